@@ -1,0 +1,132 @@
+import { promises as fsp } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeClock } from '../fake-clock';
+import { FileSecureStore } from './file-secure-store';
+import { NodeFileSystem } from './node-files';
+import { NodeProcessRunner } from './node-processes';
+import { NodeWorkerHost } from './node-workers';
+
+let dir: string;
+beforeEach(async () => {
+  const r = await new NodeFileSystem().makeTempDir('quivra-platform-');
+  if (!r.ok) throw new Error(r.error.message);
+  dir = r.value;
+});
+afterEach(async () => {
+  await fsp.rm(dir, { recursive: true, force: true });
+});
+
+describe('atomic replace', () => {
+  it('leaves the old file whole when interrupted between write and rename', async () => {
+    const target = join(dir, 'store.json');
+    await fsp.writeFile(target, '{"old":true}');
+    const crashing = new NodeFileSystem({
+      afterTempWritten: () => {
+        throw new Error('power cut');
+      },
+    });
+    const r = await crashing.replaceAtomically(target, '{"new":true}');
+    expect(r.ok).toBe(false);
+    expect(await fsp.readFile(target, 'utf8')).toBe('{"old":true}');
+    expect(await fsp.readdir(dir)).toEqual(['store.json']);
+  });
+
+  it('replaces the file and keeps its permissions', async () => {
+    const target = join(dir, 'private.json');
+    await fsp.writeFile(target, 'a', { mode: 0o600 });
+    const r = await new NodeFileSystem().replaceAtomically(target, 'b');
+    expect(r.ok).toBe(true);
+    expect(await fsp.readFile(target, 'utf8')).toBe('b');
+    expect((await fsp.stat(target)).mode & 0o777).toBe(0o600);
+  });
+});
+
+describe('files', () => {
+  it('lists a link as a link without following it', async () => {
+    await fsp.mkdir(join(dir, 'real'));
+    await fsp.symlink(join(dir, 'real'), join(dir, 'link'));
+    const r = await new NodeFileSystem().list(dir);
+    expect(r.ok && [...r.value].sort((a, b) => a.name.localeCompare(b.name))).toEqual([
+      { name: 'link', kind: 'symlink' },
+      { name: 'real', kind: 'directory' },
+    ]);
+  });
+
+  it.each([
+    [{ offset: 2, length: 3 }, 'cde'],
+    [{ offset: 8, length: 10 }, 'ij'],
+    [{ maxBytes: 4 }, 'tooLarge'],
+  ])('reads %o', async (options, want) => {
+    const p = join(dir, 'f.bin');
+    await fsp.writeFile(p, 'abcdefghij');
+    const r = await new NodeFileSystem().readBytes(p, options);
+    expect(r.ok ? new TextDecoder().decode(r.value) : r.error.kind).toBe(want);
+  });
+
+  it('reports a missing file as a value', async () => {
+    const r = await new NodeFileSystem().readText(join(dir, 'nope'));
+    expect(r.ok ? null : r.error.kind).toBe('notFound');
+  });
+});
+
+describe('fake clock', () => {
+  it('fires timers in due order and intervals repeatedly', () => {
+    const clock = new FakeClock();
+    const fired: string[] = [];
+    clock.setTimeout(() => fired.push(`late@${clock.nowMs}`), 50);
+    clock.setTimeout(() => fired.push(`early@${clock.nowMs}`), 10);
+    const tick = clock.setInterval(() => fired.push(`tick@${clock.nowMs}`), 20);
+    clock.advance(45);
+    tick.cancel();
+    clock.advance(100);
+    expect(fired).toEqual(['early@10', 'tick@20', 'tick@40', 'late@50']);
+    expect(clock.monotonicUs()).toBe(145_000);
+  });
+});
+
+describe('workers', () => {
+  it('round-trips a transferred buffer', async () => {
+    const worker = new NodeWorkerHost().spawn(new URL('../../../test/fixtures/workers/echo-worker.ts', import.meta.url), 'tag-1');
+    const reply = new Promise<{ tag: string; buffer: ArrayBuffer }>((resolve) =>
+      worker.onMessage((m) => resolve(m as { tag: string; buffer: ArrayBuffer })),
+    );
+    const sent = new Uint8Array([1, 2, 200]);
+    worker.post(sent.buffer, [sent.buffer]);
+    expect(sent.byteLength).toBe(0);
+    const got = await reply;
+    expect(got.tag).toBe('tag-1');
+    expect([...new Uint8Array(got.buffer)]).toEqual([2, 4, 144]);
+    await worker.terminate();
+  });
+});
+
+describe('processes', () => {
+  it('passes arguments without a shell', async () => {
+    const r = await new NodeProcessRunner().run('node', ['-e', 'console.log(process.argv[1])', '$HOME; echo hi']);
+    expect(r.kind === 'exited' && new TextDecoder().decode(r.stdout).trim()).toBe('$HOME; echo hi');
+  });
+
+  it('kills a process that runs past its time-out', async () => {
+    const r = await new NodeProcessRunner().run('node', ['-e', 'setTimeout(()=>{}, 60000)'], { timeoutMs: 200 });
+    expect(r.kind).toBe('timedOut');
+  });
+
+  it('reports a missing program as a value', async () => {
+    const r = await new NodeProcessRunner().run('/nonexistent/program', []);
+    expect(r.kind).toBe('failedToStart');
+  });
+});
+
+describe('secure store', () => {
+  it('keeps values in a file only the user can read', async () => {
+    const path = join(dir, 'secure', 'secrets.json');
+    const store = new FileSecureStore(path);
+    await Promise.all([store.write('a', 'one'), store.write('b', 'two')]);
+    expect(await store.read('a')).toBe('one');
+    expect((await fsp.stat(path)).mode & 0o777).toBe(0o600);
+    await store.write('a', null);
+    expect(await new FileSecureStore(path).read('a')).toBeNull();
+    expect(await store.read('b')).toBe('two');
+  });
+});

@@ -1,0 +1,44 @@
+import { join } from 'node:path';
+import type { Clock } from '../clock';
+import type { Environment } from '../environment';
+import type { Platform } from '../platform';
+import { type PlatformChannel, UnattachedChannel } from '../platform-channel';
+import { FileSecureStore } from './file-secure-store';
+import { NodeEnvironment } from './node-environment';
+import { NodeFileSystem } from './node-files';
+import { FetchHttpClient } from './node-http-client';
+import { NodeProcessRunner } from './node-processes';
+import { NodeWorkerHost } from './node-workers';
+import { SystemClock } from './system-clock';
+
+export interface NodePlatformOptions {
+  readonly clock?: Clock;
+  readonly env?: Environment;
+  /** Where the secure store keeps its file; defaults to a private folder under the home folder. */
+  readonly secureStorePath?: string;
+  readonly channels?: Readonly<Record<string, PlatformChannel>>;
+}
+
+/** The platform for the app core running directly under Node (tests, headless runs, the host). */
+export function createNodePlatform(options: NodePlatformOptions = {}): Platform {
+  const env = options.env ?? new NodeEnvironment();
+  const home = env.homeDir() ?? '.';
+  const channels = new Map<string, PlatformChannel>(Object.entries(options.channels ?? {}));
+  return {
+    files: new NodeFileSystem(),
+    clock: options.clock ?? new SystemClock(),
+    env,
+    workers: new NodeWorkerHost(),
+    http: new FetchHttpClient(),
+    processes: new NodeProcessRunner(),
+    secureStore: new FileSecureStore(options.secureStorePath ?? join(home, '.derizove', 'secure', 'secrets.json')),
+    channel: (name) => {
+      let c = channels.get(name);
+      if (!c) {
+        c = new UnattachedChannel(name);
+        channels.set(name, c);
+      }
+      return c;
+    },
+  };
+}

@@ -1,0 +1,21 @@
+import type { Clock } from './clock';
+import type { Environment } from './environment';
+import type { FileSystem } from './files';
+import type { HttpClient } from './http-client';
+import type { PlatformChannel } from './platform-channel';
+import type { ProcessRunner } from './processes';
+import type { SecureStore } from './secure-store';
+import type { WorkerHost } from './workers';
+
+/** Everything the app core may reach outside itself. */
+export interface Platform {
+  readonly files: FileSystem;
+  readonly clock: Clock;
+  readonly env: Environment;
+  readonly workers: WorkerHost;
+  readonly http: HttpClient;
+  readonly processes: ProcessRunner;
+  readonly secureStore: SecureStore;
+  /** The method channel of that name ("rev.ozazuzod.ori/platform", "rev.ozazuzod.ori/ble_midi"). */
+  channel(name: string): PlatformChannel;
+}
