@@ -1,0 +1,18 @@
+// How the engine's C interface maps onto JavaScript values. Both the engine module and its callers
+// follow these rules:
+// - instance handles are numbers, 0 meaning "no instance" (a null pointer);
+// - decks and other 8/16/32-bit integers are numbers, 32-bit statuses are numbers (0 success, negative errors);
+// - 64-bit integers (hashes, sizes that may exceed 2^53) are bigints;
+// - a NUL-terminated UTF-8 text passed in is a JavaScript string;
+// - an app-owned buffer or out-parameter (the 1080-byte telemetry frame, a float* to fill) is a typed array
+//   the callee writes into;
+// - an engine-owned text reply (a JSON document) is a `NativeString`, or null for a null pointer; the caller
+//   reads it and releases it exactly once with `quivra_engine_free_string`.
+
+/** An engine-owned UTF-8 text. Reading it after its release is a fault the engine module reports. */
+export interface NativeString {
+  readonly text: string;
+}
+
+/** A native library module: its exports are the C functions under their exact names. */
+export type NativeModule = Readonly<Record<string, unknown>>;
