@@ -16,3 +16,13 @@ export interface NativeString {
 
 /** A native library module: its exports are the C functions under their exact names. */
 export type NativeModule = Readonly<Record<string, unknown>>;
+
+/**
+ * What a library module built for this runtime needs from its host: files (to read audio) and time.
+ * A module that needs them exports `quivra_engine_attach_host(host)`, which the bindings call once after
+ * loading it and before any other function; a module without that export needs nothing.
+ */
+export interface EngineHost {
+  readonly files: import('../platform/files').FileSystem;
+  readonly clock: import('../platform/clock').Clock;
+}
