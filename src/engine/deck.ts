@@ -1,0 +1,303 @@
+import { DeckErrorCode } from './status-codes';
+
+export interface LoopRegion {
+  startS: number;
+  endS: number;
+  beats: number;
+  active: boolean;
+}
+
+export interface FxSlot {
+  type: number;
+  amount: number;
+  on: boolean;
+  owner: number;
+  division: number;
+}
+
+/** Quantize codes of the telemetry frame, by code: resolution in beats, 0 = off. */
+export const QUANTIZE_BEATS = [0, 0.0625, 0.125, 0.25, 0.5, 1, 2, 4] as const;
+
+/** Bars of four beats, phrases of four bars: what the phrase counters in the frame count in. */
+const BEATS_PER_BAR = 4;
+const BARS_PER_PHRASE = 4;
+/** The end-of-track warning lights this many seconds before the end. */
+const REMAINING_WARNING_S = 30;
+/** Integration step of the transport: loops, brakes and track ends are resolved at this granularity. */
+const STEP_S = 0.005;
+
+export const TRACK_ID_MAX_BYTES = 64;
+
+const utf8 = new TextEncoder();
+
+/** One deck: the loaded track, its transport and its mixer channel. */
+export class Deck {
+  // The track.
+  loaded = false;
+  trackId = '';
+  trackIdBytes: Uint8Array = new Uint8Array(0);
+  path = '';
+  durationS = 0;
+  /** The track's own tempo; 0 while unknown, which leaves beat-based commands without a grid. */
+  bpm = 0;
+  camelotNumber = 0;
+  camelotMode = 0;
+  /** Bumped by every load or unload, so a read that finishes late can tell it was superseded. */
+  loadGeneration = 0;
+  loadPointS: number | null = null;
+  playbackElapsedS = 0;
+
+  // The transport.
+  playing = false;
+  playheadS = 0;
+  tempoRatio = 1;
+  tempoRangePercent = 8;
+  pitchCents = 0;
+  keyLock = false;
+  syncMode = 0;
+  syncTarget: number | null = null;
+  masterOverride = false;
+  reverse = false;
+  braking = false;
+  brakeFactor = 1;
+  brakeTimeS = 1;
+  spinUpS = 0.05;
+  slipActive = false;
+  /** Where playback would be without loops, reverse, scratching or brakes: the slip position. */
+  shadowS = 0;
+  rolling = false;
+  rollSavedLoop: LoopRegion | null = null;
+  loop: LoopRegion = emptyLoop();
+  loopInS: number | null = null;
+  quantizeCode = 0;
+  cuePointS = 0;
+  hotCuePreviewS: number | null = null;
+  scratchTouch = false;
+  scratchVelocity = 0;
+  tonePlayOn = false;
+  tonePlayCents = 0;
+  errorCode: DeckErrorCode = DeckErrorCode.none;
+
+  // The mixer channel.
+  eqHighDb = 0;
+  eqMidDb = 0;
+  eqLowDb = 0;
+  eqMode = 0;
+  filter = 0;
+  pfl = false;
+  trimGain = 1;
+  faderGain = 1;
+  faderCurve = 0;
+  autoGainTarget = 0;
+  /** 0 = side A, 1 = through (not on the crossfader), 2 = side B. */
+  crossfaderAssign = 1;
+  deckGain = 1;
+  stemGains = [1, 1, 1, 1, 1, 1];
+  readonly fx: FxSlot[] = [0, 1, 2].map(() => ({ type: 0, amount: 0, on: false, owner: 0, division: 1 }));
+  /** Values of the extension opcodes (effects variants, groove circuit, DVS, scratch routine, tone play). */
+  readonly extension = new Map<number, readonly [number, number]>();
+
+  get beatLengthS(): number {
+    return this.bpm > 0 ? 60 / this.bpm : 0;
+  }
+
+  get keyShiftSemitones(): number {
+    return (this.pitchCents + (this.tonePlayOn ? this.tonePlayCents : 0)) / 100;
+  }
+
+  get effectiveBpm(): number {
+    return this.bpm * this.tempoRatio;
+  }
+
+  get beatPosition(): number {
+    return this.bpm > 0 ? (this.playheadS * this.bpm) / 60 : 0;
+  }
+
+  get phaseNorm(): number {
+    const beats = this.beatPosition;
+    return beats - Math.floor(beats);
+  }
+
+  get phraseBeat(): number {
+    if (!this.loaded || this.bpm <= 0) return 0;
+    return (Math.floor(this.beatPosition) % BEATS_PER_BAR) + 1;
+  }
+
+  get phraseBar(): number {
+    if (!this.loaded || this.bpm <= 0) return 0;
+    return (Math.floor(this.beatPosition / BEATS_PER_BAR) % BARS_PER_PHRASE) + 1;
+  }
+
+  get remainingWarning(): boolean {
+    return this.loaded && this.durationS > 0 && this.durationS - this.playheadS <= REMAINING_WARNING_S;
+  }
+
+  get quantizeBeats(): number {
+    return QUANTIZE_BEATS[this.quantizeCode] ?? 0;
+  }
+
+  /** Snaps a position to the quantize grid, when quantize is on and the track has a tempo. */
+  quantized(positionS: number): number {
+    const grid = this.quantizeBeats * this.beatLengthS;
+    if (grid <= 0) return positionS;
+    return this.clampPosition(Math.round(positionS / grid) * grid);
+  }
+
+  clampPosition(positionS: number): number {
+    return Math.min(Math.max(0, positionS), this.durationS);
+  }
+
+  /** Jumps the playhead; the slip position follows unless slip keeps it apart. */
+  seekTo(positionS: number): void {
+    this.playheadS = this.clampPosition(positionS);
+    if (!this.slipActive && !this.rolling) this.shadowS = this.playheadS;
+  }
+
+  /** Ends a divergence (loop exit, reverse off, scratch release): with slip on, playback resumes where it would be. */
+  returnFromSlip(): void {
+    if (this.slipActive || this.rolling) this.playheadS = this.clampPosition(this.shadowS);
+  }
+
+  setTrack(trackId: string, path: string, durationS: number, bpm: number, key: string): void {
+    this.loaded = true;
+    this.trackIdBytes = truncateUtf8(trackId, TRACK_ID_MAX_BYTES);
+    this.trackId = trackId;
+    this.path = path;
+    this.durationS = durationS;
+    this.bpm = Number.isFinite(bpm) && bpm > 0 ? bpm : 0;
+    const parsed = parseCamelot(key);
+    this.camelotNumber = parsed.number;
+    this.camelotMode = parsed.mode;
+    this.resetTransport();
+    this.seekTo(this.loadPointS ?? 0);
+    this.cuePointS = this.playheadS;
+    this.loadPointS = null;
+  }
+
+  clearTrack(): void {
+    this.loaded = false;
+    this.trackId = '';
+    this.trackIdBytes = new Uint8Array(0);
+    this.path = '';
+    this.durationS = 0;
+    this.bpm = 0;
+    this.camelotNumber = 0;
+    this.camelotMode = 0;
+    this.resetTransport();
+    this.playheadS = 0;
+    this.shadowS = 0;
+    this.cuePointS = 0;
+  }
+
+  /** What a fresh track starts with; tempo, key lock, quantize, slip mode and the channel settings stay. */
+  private resetTransport(): void {
+    this.playing = false;
+    this.reverse = false;
+    this.braking = false;
+    this.brakeFactor = 1;
+    this.rolling = false;
+    this.rollSavedLoop = null;
+    this.loop = emptyLoop();
+    this.loopInS = null;
+    this.hotCuePreviewS = null;
+    this.scratchTouch = false;
+    this.scratchVelocity = 0;
+    this.playbackElapsedS = 0;
+    this.errorCode = DeckErrorCode.none;
+  }
+
+  /** Moves the transport on by `dtS` seconds of engine time. */
+  advance(dtS: number): void {
+    let remaining = dtS;
+    while (remaining > 1e-12 && this.loaded && (this.playing || this.scratchTouch)) {
+      const step = Math.min(remaining, STEP_S);
+      remaining -= step;
+      this.step(step);
+    }
+  }
+
+  private step(dt: number): void {
+    const rate = this.scratchTouch
+      ? this.scratchVelocity
+      : this.tempoRatio * (this.reverse ? -1 : 1) * (this.braking ? this.brakeFactor : 1);
+    if (this.playing) {
+      this.shadowS = Math.min(this.durationS, this.shadowS + this.tempoRatio * dt);
+      this.playbackElapsedS += dt;
+    }
+    this.playheadS += rate * dt;
+    this.wrapLoop(rate);
+    if (this.playheadS >= this.durationS) {
+      this.playheadS = this.durationS;
+      if (rate > 0 && !this.scratchTouch) this.stopPlayback();
+    } else if (this.playheadS <= 0) {
+      this.playheadS = 0;
+      if (rate < 0 && !this.scratchTouch) this.stopPlayback();
+    }
+    if (this.braking && this.playing) {
+      this.brakeFactor -= dt / this.brakeTimeS;
+      if (this.brakeFactor <= 0) this.stopPlayback();
+    }
+    if (!this.slipActive && !this.rolling) this.shadowS = this.playheadS;
+  }
+
+  private wrapLoop(rate: number): void {
+    const { startS, endS, active } = this.loop;
+    const length = endS - startS;
+    if (!active || length <= 0) return;
+    if (rate > 0 && this.playheadS >= endS) this.playheadS = startS + ((this.playheadS - startS) % length);
+    else if (rate < 0 && this.playheadS < startS) this.playheadS = endS - ((startS - this.playheadS) % length);
+  }
+
+  stopPlayback(): void {
+    this.playing = false;
+    this.braking = false;
+    this.brakeFactor = 1;
+  }
+
+  /** A copy of another deck's track and transport ("instant doubles"); the channel settings stay this deck's. */
+  copyTrackFrom(other: Deck): void {
+    this.loadGeneration++;
+    this.loaded = other.loaded;
+    this.trackId = other.trackId;
+    this.trackIdBytes = other.trackIdBytes;
+    this.path = other.path;
+    this.durationS = other.durationS;
+    this.bpm = other.bpm;
+    this.camelotNumber = other.camelotNumber;
+    this.camelotMode = other.camelotMode;
+    this.playing = other.playing;
+    this.playheadS = other.playheadS;
+    this.shadowS = other.shadowS;
+    this.tempoRatio = other.tempoRatio;
+    this.reverse = other.reverse;
+    this.braking = other.braking;
+    this.brakeFactor = other.brakeFactor;
+    this.slipActive = other.slipActive;
+    this.rolling = other.rolling;
+    this.rollSavedLoop = other.rollSavedLoop === null ? null : { ...other.rollSavedLoop };
+    this.loop = { ...other.loop };
+    this.loopInS = other.loopInS;
+    this.cuePointS = other.cuePointS;
+    this.hotCuePreviewS = null;
+    this.scratchTouch = false;
+    this.playbackElapsedS = other.playbackElapsedS;
+    this.errorCode = DeckErrorCode.none;
+  }
+}
+
+export function emptyLoop(): LoopRegion {
+  return { startS: 0, endS: 0, beats: 0, active: false };
+}
+
+/** "8A" gives (8, 1), "8B" (8, 2); anything else (0, 0). Mode 1 is A (minor), 2 is B (major). */
+export function parseCamelot(key: string): { number: number; mode: number } {
+  const m = /^\s*0?([1-9]|1[0-2])\s*([AaBb])\s*$/.exec(key);
+  if (m === null) return { number: 0, mode: 0 };
+  return { number: Number(m[1]), mode: m[2]!.toUpperCase() === 'A' ? 1 : 2 };
+}
+
+/** The first `maxBytes` bytes of the text's UTF-8 form; a character cut at the end stays cut, as in C. */
+export function truncateUtf8(text: string, maxBytes: number): Uint8Array {
+  const bytes = utf8.encode(text);
+  return bytes.length <= maxBytes ? bytes : bytes.slice(0, maxBytes);
+}

@@ -1,0 +1,776 @@
+import type { FileSystem } from '../platform/files';
+import { probeAudioFile } from './audio-probe';
+import { CallTrace } from './call-trace';
+import { Deck, emptyLoop, QUANTIZE_BEATS } from './deck';
+import {
+  DeckErrorCode,
+  ERR_BACKEND,
+  ERR_INVALID_ARG,
+  ERR_INVALID_JSON,
+  ERR_NULL_PTR,
+  ERR_VALIDATION,
+  OK,
+} from './status-codes';
+import { type MasterSnapshot, TELEMETRY_SIZE, writeTelemetryFrame } from './telemetry-frame-writer';
+
+export const SPECTRUM_BANDS = 31;
+
+/** The output devices this engine can drive. There is no device layer here, so it offers one virtual output. */
+const DEVICES = [
+  {
+    id: 'default',
+    name: 'Default output',
+    outputChannels: 2,
+    sampleRate: 48000,
+    transport: 'virtual',
+    isVirtual: true,
+    isAlive: true,
+  },
+] as const;
+
+export interface SamplerPad {
+  path: string;
+  loaded: boolean;
+  durationS: number;
+  playing: boolean;
+  loop: boolean;
+  gain: number;
+  beats: number;
+  loadGeneration: number;
+}
+
+/** Where the instance gets files and time from; both may change when the module is given a host. */
+export interface InstanceEnvironment {
+  files(): FileSystem | null;
+  nowUs(): number;
+}
+
+const isDeckIndex = (d: number) => Number.isInteger(d) && d >= 0 && d <= 3;
+const finite = (...values: number[]) => values.every((v) => typeof v === 'number' && Number.isFinite(v));
+const within = (v: number, lo: number, hi: number) => finite(v) && v >= lo && v <= hi;
+// Callers narrow values to 32-bit floats, which can land a hair beyond a decimal bound such as 1.9952623.
+const withinF32 = (v: number, lo: number, hi: number) => within(v, lo - 1e-6, hi + 1e-6);
+const isIntIn = (v: number, lo: number, hi: number) => Number.isInteger(v) && v >= lo && v <= hi;
+const isByteFlag = (v: unknown) => v === 0 || v === 1 || v === true || v === false;
+const truthy = (v: unknown) => v === true || v === 1;
+
+/** One engine instance: four decks, the mixer, the sampler and pattern player, the output device. */
+export class EngineInstance {
+  readonly handle: number;
+  readonly sampleRate: number;
+  readonly bufferFrames: number;
+  readonly trace = new CallTrace();
+  readonly decks = [new Deck(), new Deck(), new Deck(), new Deck()];
+  readonly #env: InstanceEnvironment;
+  readonly #pendingWork = new Set<Promise<void>>();
+
+  running = false;
+  #lastUs: number;
+  #sequence = 0n;
+
+  // Master section and mixer settings that are not per channel.
+  crossfader = 0.5;
+  crossfaderCurve = 0;
+  crossfaderFusion = 0;
+  crossfaderReverse = false;
+  crossfaderContour = 0.5;
+  crossfaderCutIn = 0;
+  cueMix = 0.5;
+  splitCue = false;
+  headphoneGain = 1;
+  samplerCue = false;
+  masterGain = 1;
+  masterMono = false;
+  limiterCeilingDb = -0.3;
+  boothGain = 1;
+  boothMono = false;
+  boothEq: readonly [number, number, number] = [0, 0, 0];
+  testTone: readonly [number, number] | null = null;
+  audioRouting = 0;
+  outputDeviceId: string = DEVICES[0].id;
+  channelMap: unknown = null;
+  talkover = { on: false, depthDb: 0 };
+  clubMaximizer = { on: false, drive: 0, mix: 0 };
+  xyPad = { on: false, x: 0, y: 0 };
+  dvsSilentCue = new Map<number, boolean>();
+  mixPointLink: { from: number; to: number; beats: number; offset: number } | null = null;
+  aiLayer = { mask: 0, gainDb: 0, level: 0 };
+  /** Master-wide values of the extension opcodes that take no deck (headroom, mic, recording input, ...). */
+  readonly masterExtension = new Map<number, readonly [number, number]>();
+  readonly recordingDeckMeta = new Map<number, { title: string; artist: string }>();
+  auditionPath: string | null = null;
+
+  readonly samplerPads: SamplerPad[] = Array.from({ length: 64 }, () => ({
+    path: '',
+    loaded: false,
+    durationS: 0,
+    playing: false,
+    loop: false,
+    gain: 1,
+    beats: 0,
+    loadGeneration: 0,
+  }));
+  samplerLevel = 1;
+  readonly samplerSlotConfig = new Map<number, readonly [boolean, boolean, number, number]>();
+  readonly samplerSyncQuantize = new Map<number, { on: boolean; bpm: number }>();
+  pattern = { on: false, kit: 0, level: 0.72, swing: 0 };
+  readonly patternSteps = Array.from({ length: 8 }, () => new Array<number>(16).fill(0));
+  readonly patternProbabilities = Array.from({ length: 8 }, () => new Array<number>(16).fill(1));
+
+  constructor(handle: number, sampleRate: number, bufferFrames: number, env: InstanceEnvironment) {
+    this.handle = handle;
+    this.sampleRate = sampleRate;
+    this.bufferFrames = bufferFrames;
+    this.#env = env;
+    this.#lastUs = env.nowUs();
+  }
+
+  /** Restarts the clock reading, for a new time source: a switch between clocks is not elapsed time. */
+  rebase(): void {
+    this.#lastUs = this.#env.nowUs();
+  }
+
+  /** Resolves once every file read started so far has settled (tests use it to wait for a load). */
+  async whenIdle(): Promise<void> {
+    while (this.#pendingWork.size > 0) await Promise.allSettled([...this.#pendingWork]);
+  }
+
+  /** Brings the transport up to the clock. Time only moves the decks while the engine runs. */
+  tick(): void {
+    const now = this.#env.nowUs();
+    const dtS = Math.max(0, (now - this.#lastUs) / 1e6);
+    this.#lastUs = now;
+    if (!this.running || dtS === 0) return;
+    for (const deck of this.decks) this.#followSync(deck);
+    for (const deck of this.decks) deck.advance(dtS);
+  }
+
+  start(): number {
+    this.tick();
+    this.running = true;
+    return OK;
+  }
+
+  stop(): number {
+    this.tick();
+    this.running = false;
+    return OK;
+  }
+
+  /** 1 while the audio clock runs, 0 when stopped. */
+  watchdogState(): number {
+    return this.running ? 1 : 0;
+  }
+
+  pollTelemetry(buffer: unknown): number {
+    const view = viewOf(buffer, TELEMETRY_SIZE);
+    if (view === null) return buffer === null || buffer === undefined ? ERR_NULL_PTR : ERR_INVALID_ARG;
+    // A stopped engine renders nothing, so it has no new frame to report.
+    if (!this.running) return ERR_BACKEND;
+    this.tick();
+    this.#sequence += 1n;
+    writeTelemetryFrame(
+      view,
+      this.#sequence,
+      this.decks,
+      this.decks.map((_, d) => ({ isMaster: this.isMasterDeck(d) })),
+      this.#masterSnapshot(),
+    );
+    return OK;
+  }
+
+  /**
+   * The tempo master: the deck with the override on; else the first deck that synced decks follow; else the
+   * first deck playing a track of known tempo.
+   */
+  isMasterDeck(d: number): boolean {
+    return this.#masterDeckIndex() === d;
+  }
+
+  #masterDeckIndex(): number | null {
+    const override = this.decks.findIndex((deck) => deck.masterOverride);
+    if (override >= 0) return override;
+    const followed = this.decks.findIndex((_, i) => this.decks.some((other, j) => j !== i && other.syncTarget === i));
+    if (followed >= 0) return followed;
+    const playing = this.decks.findIndex((deck) => deck.loaded && deck.playing && deck.bpm > 0);
+    return playing >= 0 ? playing : null;
+  }
+
+  #masterSnapshot(): MasterSnapshot {
+    const index = this.#masterDeckIndex();
+    const master = index === null ? undefined : this.decks[index];
+    const bpm = master?.loaded && master.bpm > 0 ? master.effectiveBpm : null;
+    return { crossfader: this.crossfader, bpm };
+  }
+
+  #followSync(deck: Deck): void {
+    if (deck.syncTarget === null || deck.bpm <= 0) return;
+    const leader = this.decks[deck.syncTarget]!;
+    if (leader.loaded && leader.bpm > 0) deck.tempoRatio = leader.effectiveBpm / deck.bpm;
+  }
+
+  // Track loading.
+
+  loadTrack(d: number, trackId: unknown, path: unknown, bpm: number, key: unknown): number {
+    if (!isDeckIndex(d)) return ERR_INVALID_ARG;
+    if (typeof trackId !== 'string' || typeof path !== 'string') return ERR_NULL_PTR;
+    if (path.trim() === '' || path.includes('\0')) return ERR_INVALID_ARG;
+    const files = this.#env.files();
+    // Without file access no track can be read; refusing now says so instead of a load that never lands.
+    if (files === null) return ERR_BACKEND;
+    this.tick();
+    const deck = this.decks[d]!;
+    deck.clearTrack();
+    const generation = ++deck.loadGeneration;
+    const keyText = typeof key === 'string' ? key : '';
+    const work = probeAudioFile(files, path).then((result) => {
+      if (deck.loadGeneration !== generation) return; // superseded by a later load, unload or copy
+      this.tick();
+      if (result.kind === 'ok') {
+        deck.setTrack(trackId, path, result.facts.durationS, bpm, keyText);
+      } else {
+        deck.loadPointS = null;
+        deck.errorCode = result.kind === 'unreadable' ? DeckErrorCode.loadFailed : DeckErrorCode.unsupportedFormat;
+      }
+    });
+    this.#track(work);
+    return OK;
+  }
+
+  unloadDeck(d: number): number {
+    if (!isDeckIndex(d)) return ERR_INVALID_ARG;
+    this.tick();
+    const deck = this.decks[d]!;
+    deck.loadGeneration++;
+    deck.clearTrack();
+    deck.syncTarget = null;
+    return OK;
+  }
+
+  setDeckLoadPoint(d: number, seconds: number): number {
+    if (!isDeckIndex(d) || !finite(seconds) || seconds < 0) return ERR_INVALID_ARG;
+    this.decks[d]!.loadPointS = seconds;
+    return OK;
+  }
+
+  #track(work: Promise<void>): void {
+    this.#pendingWork.add(work);
+    void work.finally(() => this.#pendingWork.delete(work));
+  }
+
+  // Transport of one deck.
+
+  #loadedDeck(d: number): Deck | number {
+    if (!isDeckIndex(d)) return ERR_INVALID_ARG;
+    this.tick();
+    const deck = this.decks[d]!;
+    return deck.loaded ? deck : ERR_VALIDATION;
+  }
+
+  playPause(d: number, play: unknown): number {
+    const deck = this.#loadedDeck(d);
+    if (typeof deck === 'number') return deck;
+    if (truthy(play)) {
+      if (!deck.playing) deck.playing = true;
+      deck.braking = false;
+      deck.brakeFactor = 1;
+    } else {
+      deck.stopPlayback();
+    }
+    return OK;
+  }
+
+  seek(d: number, seconds: number): number {
+    if (!finite(seconds) || seconds < 0) return ERR_INVALID_ARG;
+    const deck = this.#loadedDeck(d);
+    if (typeof deck === 'number') return deck;
+    deck.playheadS = deck.clampPosition(seconds);
+    deck.shadowS = deck.playheadS;
+    return OK;
+  }
+
+  cue(d: number, seconds: number): number {
+    if (!finite(seconds) || seconds < 0) return ERR_INVALID_ARG;
+    const deck = this.#loadedDeck(d);
+    if (typeof deck === 'number') return deck;
+    deck.stopPlayback();
+    deck.cuePointS = deck.clampPosition(seconds);
+    deck.playheadS = deck.cuePointS;
+    deck.shadowS = deck.playheadS;
+    return OK;
+  }
+
+  /** Follows `target`'s tempo and beat phase; a negative target turns sync off. */
+  sync(d: number, target: number): number {
+    if (!isDeckIndex(d) || !Number.isInteger(target)) return ERR_INVALID_ARG;
+    this.tick();
+    const deck = this.decks[d]!;
+    if (target < 0) {
+      deck.syncTarget = null;
+      return OK;
+    }
+    if (target > 3 || target === d) return ERR_INVALID_ARG;
+    const leader = this.decks[target]!;
+    if (!deck.loaded || !leader.loaded) return ERR_VALIDATION;
+    if (deck.bpm <= 0 || leader.bpm <= 0) return ERR_VALIDATION;
+    deck.syncTarget = target;
+    deck.tempoRatio = leader.effectiveBpm / deck.bpm;
+    // Align the beat phase by the smaller of the two ways round.
+    let phaseDiff = leader.phaseNorm - deck.phaseNorm;
+    if (phaseDiff > 0.5) phaseDiff -= 1;
+    if (phaseDiff < -0.5) phaseDiff += 1;
+    deck.seekTo(deck.playheadS + phaseDiff * deck.beatLengthS);
+    return OK;
+  }
+
+  setTempo(d: number, ratio: number): number {
+    if (!isDeckIndex(d) || !within(ratio, 0.25, 4)) return ERR_INVALID_ARG;
+    this.tick();
+    const deck = this.decks[d]!;
+    deck.tempoRatio = ratio;
+    deck.syncTarget = null; // a manual tempo move takes the deck off sync
+    return OK;
+  }
+
+  setPitchCents(d: number, cents: number): number {
+    if (!isDeckIndex(d) || !within(cents, -2400, 2400)) return ERR_INVALID_ARG;
+    this.decks[d]!.pitchCents = cents;
+    return OK;
+  }
+
+  setKeyLock(d: number, on: unknown): number {
+    if (!isDeckIndex(d) || !isByteFlag(on)) return ERR_INVALID_ARG;
+    this.decks[d]!.keyLock = truthy(on);
+    return OK;
+  }
+
+  setSyncMode(d: number, mode: number): number {
+    if (!isDeckIndex(d) || !isIntIn(mode, 0, 3)) return ERR_INVALID_ARG;
+    this.decks[d]!.syncMode = mode;
+    return OK;
+  }
+
+  setTempoRange(d: number, percent: number): number {
+    if (!isDeckIndex(d) || !withinF32(percent, 6, 100)) return ERR_INVALID_ARG;
+    this.decks[d]!.tempoRangePercent = percent;
+    return OK;
+  }
+
+  scratchMove(d: number, velocity: number, touch: unknown): number {
+    if (!isDeckIndex(d) || !finite(velocity) || !isByteFlag(touch)) return ERR_INVALID_ARG;
+    this.tick();
+    const deck = this.decks[d]!;
+    const wasTouching = deck.scratchTouch;
+    deck.scratchTouch = truthy(touch);
+    deck.scratchVelocity = deck.scratchTouch ? velocity : 0;
+    if (wasTouching && !deck.scratchTouch) deck.returnFromSlip();
+    return OK;
+  }
+
+  /** A platter gesture: `delta` is platter travel in degrees; one turn at 33⅓ rpm plays 1.8 s. */
+  scratchGesture(d: number, touching: unknown, moving: unknown, delta: number, scale: number): number {
+    if (!isDeckIndex(d) || !isByteFlag(touching) || !isByteFlag(moving) || !finite(delta, scale)) {
+      return ERR_INVALID_ARG;
+    }
+    this.tick();
+    const deck = this.decks[d]!;
+    const wasTouching = deck.scratchTouch;
+    deck.scratchTouch = truthy(touching);
+    deck.scratchVelocity = 0;
+    if (deck.scratchTouch && truthy(moving) && deck.loaded) {
+      deck.playheadS = deck.clampPosition(deck.playheadS + (delta * scale * 1.8) / 360);
+    }
+    if (wasTouching && !deck.scratchTouch) deck.returnFromSlip();
+    return OK;
+  }
+
+  copyDeck(from: number, to: number): number {
+    if (!isDeckIndex(from) || !isDeckIndex(to) || from === to) return ERR_INVALID_ARG;
+    this.tick();
+    const source = this.decks[from]!;
+    if (!source.loaded) return ERR_VALIDATION;
+    this.decks[to]!.copyTrackFrom(source);
+    this.decks[to]!.syncTarget = null;
+    return OK;
+  }
+
+  // The opcode-multiplexed transport.
+
+  transport(d: number, opcode: number, a: number, b: number): number {
+    if (!isDeckIndex(d) || !Number.isInteger(opcode) || !finite(a, b)) return ERR_INVALID_ARG;
+    this.tick();
+    const deck = this.decks[d]!;
+    const status = this.#applyOpcode(deck, d, opcode, a, b);
+    if (status === OK) deck.errorCode = DeckErrorCode.none;
+    return status;
+  }
+
+  #applyOpcode(deck: Deck, d: number, opcode: number, a: number, b: number): number {
+    const fail = (code: DeckErrorCode) => {
+      deck.errorCode = code;
+      return ERR_VALIDATION;
+    };
+    // Releasing a hot cue or leaving a loop that is not there is a harmless no-op, not a failure.
+    const needsTrack = (opcode <= 11 && opcode !== 5 && opcode !== 10) || opcode === 20 || opcode === 43;
+    if (needsTrack && !deck.loaded) return fail(DeckErrorCode.notLoaded);
+    const beatS = deck.beatLengthS;
+    const needsGrid = [2, 4, 8, 11].includes(opcode) || (opcode === 20 && b !== 0);
+    if (needsGrid && beatS <= 0) return fail(DeckErrorCode.noBeatGrid);
+    const hasRegion = deck.loop.endS > deck.loop.startS;
+    const store = (key: number) => {
+      deck.extension.set(key, [a, b]);
+      return OK;
+    };
+    const storeMaster = (key: number) => {
+      this.masterExtension.set(key, [a, b]);
+      return OK;
+    };
+    switch (opcode) {
+      case 0: // loop in
+        deck.loopInS = deck.quantized(deck.playheadS);
+        return OK;
+      case 1: {
+        // loop out
+        if (deck.loopInS === null || deck.playheadS <= deck.loopInS) return fail(DeckErrorCode.noLoop);
+        const endS = deck.quantized(deck.playheadS);
+        if (endS <= deck.loopInS) return fail(DeckErrorCode.noLoop);
+        deck.loop = { startS: deck.loopInS, endS, beats: beatS > 0 ? (endS - deck.loopInS) / beatS : 0, active: true };
+        return OK;
+      }
+      case 2: {
+        if (a <= 0) return ERR_INVALID_ARG;
+        const startS = deck.quantized(deck.playheadS);
+        deck.loop = { startS, endS: startS + a * beatS, beats: a, active: true };
+        return OK;
+      }
+      case 3: {
+        // double (2) or halve (0.5) the loop
+        if (a <= 0) return ERR_INVALID_ARG;
+        if (!hasRegion) return fail(DeckErrorCode.noLoop);
+        const length = (deck.loop.endS - deck.loop.startS) * a;
+        deck.loop = { ...deck.loop, endS: deck.loop.startS + length, beats: deck.loop.beats * a };
+        if (deck.loop.active && deck.playheadS >= deck.loop.endS) {
+          deck.playheadS = deck.loop.startS + ((deck.playheadS - deck.loop.startS) % length);
+        }
+        return OK;
+      }
+      case 4: {
+        if (!hasRegion) return fail(DeckErrorCode.noLoop);
+        const shiftS = a * beatS;
+        deck.loop = { ...deck.loop, startS: deck.loop.startS + shiftS, endS: deck.loop.endS + shiftS };
+        if (deck.loop.active) deck.playheadS = deck.clampPosition(deck.playheadS + shiftS);
+        return OK;
+      }
+      case 5: // exit loop
+        if (!deck.loop.active) return OK;
+        deck.loop = { ...deck.loop, active: false };
+        deck.returnFromSlip();
+        return OK;
+      case 6: // reloop
+        if (!hasRegion) return fail(DeckErrorCode.noLoop);
+        deck.loop = { ...deck.loop, active: true };
+        deck.seekTo(deck.loop.startS);
+        return OK;
+      case 7: // recall a saved loop
+        if (a < 0 || b <= a) return ERR_INVALID_ARG;
+        deck.loop = { startS: a, endS: b, beats: beatS > 0 ? (b - a) / beatS : 0, active: true };
+        deck.seekTo(a);
+        return OK;
+      case 8: {
+        // loop roll: a temporary loop that slips, so playback resumes where it would have been
+        const on = b !== 0;
+        if (on) {
+          if (a <= 0) return ERR_INVALID_ARG;
+          if (!deck.rolling) {
+            deck.rollSavedLoop = { ...deck.loop };
+            deck.shadowS = deck.playheadS;
+          }
+          const startS = deck.quantized(deck.playheadS);
+          deck.loop = { startS, endS: startS + a * beatS, beats: a, active: true };
+          deck.rolling = true;
+        } else if (deck.rolling) {
+          deck.playheadS = deck.clampPosition(deck.shadowS);
+          deck.loop = deck.rollSavedLoop ?? emptyLoop();
+          deck.rollSavedLoop = null;
+          deck.rolling = false;
+        }
+        return OK;
+      }
+      case 9: // hot cue; on a stopped deck it previews while held
+        if (a < 0) return ERR_INVALID_ARG;
+        deck.seekTo(a);
+        if (b !== 0 && !deck.playing) {
+          deck.hotCuePreviewS = deck.playheadS;
+          deck.playing = true;
+        }
+        return OK;
+      case 10: // hot cue released
+        if (deck.hotCuePreviewS !== null) {
+          deck.stopPlayback();
+          deck.seekTo(deck.hotCuePreviewS);
+          deck.hotCuePreviewS = null;
+        }
+        return OK;
+      case 11: {
+        const shiftS = a * beatS;
+        if (deck.loop.active) {
+          deck.loop = { ...deck.loop, startS: deck.loop.startS + shiftS, endS: deck.loop.endS + shiftS };
+        }
+        deck.seekTo(deck.playheadS + shiftS);
+        return OK;
+      }
+      case 12: {
+        const code = QUANTIZE_BEATS.indexOf(a as (typeof QUANTIZE_BEATS)[number]);
+        if (code < 0) return ERR_INVALID_ARG;
+        deck.quantizeCode = code;
+        return OK;
+      }
+      case 13:
+        deck.slipActive = a !== 0;
+        if (!deck.slipActive && !deck.rolling) deck.shadowS = deck.playheadS;
+        return OK;
+      case 14: {
+        const wasReverse = deck.reverse;
+        deck.reverse = a !== 0;
+        if (wasReverse && !deck.reverse) deck.returnFromSlip();
+        return OK;
+      }
+      case 15:
+        if (a !== 0) {
+          if (deck.playing) {
+            deck.braking = true;
+            deck.brakeFactor = 1;
+          }
+        } else if (deck.braking) {
+          deck.braking = false;
+          deck.brakeFactor = 1;
+          deck.returnFromSlip();
+        }
+        return OK;
+      case 16: // brake and spin-up times, seconds
+        if (!within(a, 0.01, 30) || !within(b, 0, 30)) return ERR_INVALID_ARG;
+        deck.brakeTimeS = a;
+        deck.spinUpS = b;
+        return OK;
+      case 18:
+        if (!isIntIn(a, 0, 2) || b <= 0) return ERR_INVALID_ARG;
+        deck.fx[a]!.division = b;
+        return OK;
+      case 20: {
+        // move one loop edge by `b` beats (a = 1: the end, 0: the start)
+        if (!hasRegion) return fail(DeckErrorCode.noLoop);
+        const shiftS = b * beatS;
+        const startS = a !== 0 ? deck.loop.startS : deck.loop.startS + shiftS;
+        const endS = a !== 0 ? deck.loop.endS + shiftS : deck.loop.endS;
+        if (startS < 0 || endS <= startS) return ERR_INVALID_ARG;
+        deck.loop = { ...deck.loop, startS, endS, beats: beatS > 0 ? (endS - startS) / beatS : deck.loop.beats };
+        return OK;
+      }
+      case 21: // set (start, end) or, with (0, 0), clear the active loop
+        if (a === 0 && b === 0) {
+          deck.loop = emptyLoop();
+          return OK;
+        }
+        if (!deck.loaded) return fail(DeckErrorCode.notLoaded);
+        if (a < 0 || b <= a) return ERR_INVALID_ARG;
+        deck.loop = { startS: a, endS: b, beats: beatS > 0 ? (b - a) / beatS : 0, active: true };
+        if (deck.playheadS < a || deck.playheadS >= b) deck.seekTo(a);
+        return OK;
+      case 22:
+        return isIntIn(a, 0, 255) && within(b, 0, 1) ? store(opcode) : ERR_INVALID_ARG;
+      case 23:
+        return within(a, 0, 1) && within(b, 0, 1) ? store(opcode) : ERR_INVALID_ARG;
+      case 24:
+        return within(a, 0.0625, 16) && isIntIn(b, 0, 15) ? store(opcode) : ERR_INVALID_ARG;
+      case 25:
+      case 27:
+        return isIntIn(a, 0, 255) && within(b, -1, 1) ? store(opcode) : ERR_INVALID_ARG;
+      case 26:
+        return isIntIn(a, 0, 255) ? store(opcode) : ERR_INVALID_ARG;
+      case 28:
+        return a === 0 || within(a, 40, 240) ? store(opcode) : ERR_INVALID_ARG;
+      case 29:
+        return store(opcode);
+      case 30:
+        return a === 0 || within(a, 40, 260) ? store(opcode) : ERR_INVALID_ARG;
+      case 31:
+        return isIntIn(a, 0, 2) && isIntIn(b, 0, 8) ? store(opcode) : ERR_INVALID_ARG;
+      case 32:
+      case 33:
+        return store(opcode);
+      case 34:
+        return within(a, 1, 16) ? store(opcode) : ERR_INVALID_ARG;
+      case 35:
+        deck.masterOverride = a !== 0;
+        if (deck.masterOverride) {
+          for (const [i, other] of this.decks.entries()) if (i !== d) other.masterOverride = false;
+        }
+        return OK;
+      case 36:
+        return within(a, -12, 0) ? storeMaster(opcode) : ERR_INVALID_ARG;
+      case 37:
+        return isIntIn(a, 0, 2) ? store(opcode) : ERR_INVALID_ARG;
+      case 38:
+        return within(a, 0, 2) && isIntIn(b, 0, 15) ? storeMaster(opcode) : ERR_INVALID_ARG;
+      case 39:
+        return isIntIn(a, 0, 5) && within(b, -60, 255) ? storeMaster(opcode * 10 + a) : ERR_INVALID_ARG;
+      case 40:
+        return within(a, 0, 4) && isIntIn(b, 0, 6) ? storeMaster(opcode) : ERR_INVALID_ARG;
+      case 41:
+      case 44:
+        return storeMaster(opcode);
+      case 42: {
+        // the deck byte carries the first flag; a negative tempo means the second flag is off
+        if (!isIntIn(a, 0, 63) || !(Math.abs(b) >= 40 && Math.abs(b) <= 240)) return ERR_INVALID_ARG;
+        this.samplerSyncQuantize.set(a, { on: b > 0, bpm: Math.abs(b) });
+        return OK;
+      }
+      case 43: {
+        if (!isIntIn(a, 0, 63) || !within(b, 0.25, 32)) return ERR_INVALID_ARG;
+        if (beatS <= 0) return fail(DeckErrorCode.noBeatGrid);
+        const pad = this.samplerPads[a]!;
+        pad.loadGeneration++;
+        Object.assign(pad, { path: deck.path, loaded: true, durationS: b * beatS, playing: false, beats: b });
+        return OK;
+      }
+      case 45: {
+        const routine = a >= 1000 ? a - 1000 : a;
+        if (!(a === 0 || isIntIn(routine, 1, 223)) || !within(b, 0.5, 1.25)) return ERR_INVALID_ARG;
+        return store(opcode);
+      }
+      case 46:
+        return isIntIn(a, 0, 3) ? store(opcode) : ERR_INVALID_ARG;
+      case 47:
+        if (!within(a, -2400, 2400)) return ERR_INVALID_ARG;
+        deck.tonePlayOn = b !== 0;
+        deck.tonePlayCents = a;
+        return OK;
+      default:
+        return ERR_INVALID_ARG; // 17, 19 and anything past 47 are not commands
+    }
+  }
+
+  // The mixer.
+
+  setEq(d: number, high: number, mid: number, low: number): number {
+    const band = (v: number) => !Number.isNaN(v) && v <= 12 + 1e-6; // minus infinity kills the band
+    if (!isDeckIndex(d) || ![high, mid, low].every(band)) return ERR_INVALID_ARG;
+    const deck = this.decks[d]!;
+    deck.eqHighDb = high;
+    deck.eqMidDb = mid;
+    deck.eqLowDb = low;
+    return OK;
+  }
+
+  setDeckValue<K extends keyof Deck>(d: number, key: K, value: Deck[K], valid: boolean): number {
+    if (!isDeckIndex(d) || !valid) return ERR_INVALID_ARG;
+    this.decks[d]![key] = value;
+    return OK;
+  }
+
+  setFx(d: number, slot: number, type: number, amount: number, on: unknown, owner: number): number {
+    if (!isDeckIndex(d) || !isIntIn(slot, 0, 2) || !isIntIn(type, 0, 6) || !withinF32(amount, 0, 1)) {
+      return ERR_INVALID_ARG;
+    }
+    if (!isByteFlag(on) || !isIntIn(owner, 0, 3)) return ERR_INVALID_ARG;
+    const fx = this.decks[d]!.fx[slot]!;
+    Object.assign(fx, { type, amount, on: truthy(on), owner });
+    return OK;
+  }
+
+  /** Frees a slot, but only for the owner that set it; a stale release from another owner changes nothing. */
+  releaseFxOwner(d: number, slot: number, owner: number): number {
+    if (!isDeckIndex(d) || !isIntIn(slot, 0, 2) || !isIntIn(owner, 0, 3)) return ERR_INVALID_ARG;
+    const fx = this.decks[d]!.fx[slot]!;
+    if (fx.owner === owner) Object.assign(fx, { on: false, owner: 0 });
+    return OK;
+  }
+
+  // The sampler.
+
+  triggerSampler(pad: number, level: number): number {
+    if (!isIntIn(pad, 0, 63) || !withinF32(level, 0, 2)) return ERR_INVALID_ARG;
+    const p = this.samplerPads[pad]!;
+    if (!p.loaded) return ERR_VALIDATION;
+    p.playing = level > 0;
+    return OK;
+  }
+
+  samplerLoadWav(pad: number, path: unknown): number {
+    if (!isIntIn(pad, 0, 63)) return ERR_INVALID_ARG;
+    if (typeof path !== 'string') return ERR_NULL_PTR;
+    if (path.trim() === '' || path.includes('\0')) return ERR_INVALID_ARG;
+    const files = this.#env.files();
+    if (files === null) return ERR_BACKEND;
+    const p = this.samplerPads[pad]!;
+    const generation = ++p.loadGeneration;
+    Object.assign(p, { path, loaded: false, durationS: 0, playing: false });
+    this.#track(
+      probeAudioFile(files, path).then((result) => {
+        if (p.loadGeneration !== generation || result.kind !== 'ok') return;
+        Object.assign(p, { loaded: true, durationS: result.facts.durationS });
+      }),
+    );
+    return OK;
+  }
+
+  samplerStop(pad: number): number {
+    if (!isIntIn(pad, 0, 255)) return ERR_INVALID_ARG;
+    if (pad === 255) for (const p of this.samplerPads) p.playing = false;
+    else if (pad < 64) this.samplerPads[pad]!.playing = false;
+    else return ERR_INVALID_ARG;
+    return OK;
+  }
+
+  // Devices and routing.
+
+  listAudioDevicesJson(): string {
+    return JSON.stringify(DEVICES);
+  }
+
+  selectOutputDevice(id: unknown): number {
+    if (typeof id !== 'string') return ERR_NULL_PTR;
+    if (!DEVICES.some((d) => d.id === id)) return ERR_INVALID_ARG;
+    this.outputDeviceId = id;
+    return OK;
+  }
+
+  openAudioDevice(request: unknown): number {
+    if (typeof request !== 'string') return ERR_NULL_PTR;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(request);
+    } catch {
+      return ERR_INVALID_JSON;
+    }
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return ERR_INVALID_JSON;
+    const { deviceId, sampleRate, bufferFrames } = parsed as Record<string, unknown>;
+    if (typeof deviceId !== 'string' || !DEVICES.some((d) => d.id === deviceId)) return ERR_INVALID_ARG;
+    if (typeof sampleRate !== 'number' || !isIntIn(sampleRate, 8000, 384000)) return ERR_INVALID_ARG;
+    if (typeof bufferFrames !== 'number' || !isIntIn(bufferFrames, 16, 8192)) return ERR_INVALID_ARG;
+    this.outputDeviceId = deviceId;
+    return OK;
+  }
+
+  /**
+   * Nothing is rendered yet, so nothing is measured: silence while no deck plays (all bands 0, linear
+   * magnitude), and no reading (a failed poll) while one does, rather than invented bands.
+   */
+  pollSpectrum(buffer: unknown): number {
+    const view = viewOf(buffer, SPECTRUM_BANDS * 4);
+    if (view === null) return buffer === null || buffer === undefined ? ERR_NULL_PTR : ERR_INVALID_ARG;
+    if (!this.running) return ERR_BACKEND;
+    this.tick();
+    if (this.decks.some((deck) => deck.playing)) return ERR_BACKEND;
+    for (let i = 0; i < SPECTRUM_BANDS; i++) view.setFloat32(i * 4, 0, true);
+    return OK;
+  }
+}
+
+/** A writable byte view over an app-owned buffer of at least `bytes` bytes, or null. */
+export function viewOf(buffer: unknown, bytes: number): DataView | null {
+  if (!ArrayBuffer.isView(buffer) || buffer.byteLength < bytes) return null;
+  return new DataView(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+}
+
+export { isByteFlag, isDeckIndex, isIntIn, truthy, within, withinF32, finite };

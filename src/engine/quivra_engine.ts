@@ -1,0 +1,1179 @@
+// The engine library as a module: every export named quivra_engine_... is one C function of the engine's
+// interface, taking and returning values as abi.ts describes. Instance state lives in EngineInstance; this
+// file maps handles to instances, hands out and takes back reply texts, and records each call received.
+import type { EngineHost, NativeString } from './abi';
+import { CallTrace, type TracedCall } from './call-trace';
+import {
+  EngineInstance,
+  finite,
+  isByteFlag,
+  isDeckIndex,
+  isIntIn,
+  type InstanceEnvironment,
+  truthy,
+  viewOf,
+  withinF32,
+} from './engine-instance';
+import { featureRegistryJson } from './feature-registry';
+import { NativeStringLedger } from './native-strings';
+import {
+  ENGINE_UNAVAILABLE_JSON,
+  ERR_BACKEND,
+  ERR_INVALID_ARG,
+  ERR_INVALID_JSON,
+  ERR_NULL_PTR,
+  OK,
+} from './status-codes';
+import { TELEMETRY_ABI_VERSION, TELEMETRY_LAYOUT_HASH, TELEMETRY_SIZE } from './telemetry-frame-writer';
+
+type Flag = boolean | number;
+type Text = string;
+type Reply = NativeString | null;
+
+const CONTRACT_VERSION = 3;
+const RECORDING_STATUS_BYTES = 48;
+const SET_PLANNER_UNAVAILABLE_JSON =
+  '{"ok":false,"error":"engine_unavailable","message":"This engine build has no set planner"}';
+
+let host: EngineHost | null = null;
+const instances = new Map<number, EngineInstance>();
+let nextHandle = 1;
+const strings = new NativeStringLedger();
+/** Calls that reach no instance: the functions without a handle, and calls with an unknown handle. */
+const moduleTrace = new CallTrace();
+/** Each instance's trace, kept after its destruction so a test can still read what it received. */
+const traces = new Map<number, CallTrace>();
+
+const environment: InstanceEnvironment = {
+  files: () => host?.files ?? null,
+  nowUs: () => (host !== null ? host.clock.monotonicUs() : performance.now() * 1000),
+};
+
+function withInstance<T>(name: string, args: unknown[], fallback: T, body: (engine: EngineInstance) => T): T {
+  const engine = instances.get(args[0] as number);
+  if (engine === undefined) {
+    moduleTrace.record(name, args);
+    return fallback;
+  }
+  engine.trace.record(name, args);
+  return body(engine);
+}
+
+function stateless<T>(name: string, args: unknown[], body: () => T): T {
+  moduleTrace.record(name, args);
+  return body();
+}
+
+const reply = (text: string, owner = 0): NativeString => strings.allocate(text, owner);
+const unavailable = (owner = 0): NativeString => reply(ENGINE_UNAVAILABLE_JSON, owner);
+
+// ---- host, layout, instances ----
+
+/** Gives the module file access and a clock; the transport then moves on that clock. */
+export function quivra_engine_attach_host(h: EngineHost): void {
+  moduleTrace.record('quivra_engine_attach_host', ['<host>']);
+  host = h;
+  for (const engine of instances.values()) engine.rebase();
+}
+
+export function quivra_engine_contract_version(): number {
+  return stateless('quivra_engine_contract_version', [], () => CONTRACT_VERSION);
+}
+
+export function quivra_engine_telemetry_layout(): {
+  abiVersion: number;
+  telemetrySize: number;
+  layoutHash: bigint;
+} {
+  return stateless('quivra_engine_telemetry_layout', [], () => ({
+    abiVersion: TELEMETRY_ABI_VERSION,
+    telemetrySize: TELEMETRY_SIZE,
+    layoutHash: TELEMETRY_LAYOUT_HASH,
+  }));
+}
+
+export function quivra_engine_repertoire_json(): Reply {
+  return stateless('quivra_engine_repertoire_json', [], () => unavailable());
+}
+
+export function quivra_engine_repertoire_revision(): bigint {
+  return stateless('quivra_engine_repertoire_revision', [], () => 0n);
+}
+
+/** A new instance, or 0 (null) for settings no audio device could run. */
+export function quivra_engine_create(sampleRate: number, bufferFrames: number): number {
+  moduleTrace.record('quivra_engine_create', [sampleRate, bufferFrames]);
+  if (!isIntIn(sampleRate, 8000, 384000) || !isIntIn(bufferFrames, 16, 8192)) return 0;
+  const handle = nextHandle++;
+  const engine = new EngineInstance(handle, sampleRate, bufferFrames, environment);
+  engine.trace.record('quivra_engine_create', [sampleRate, bufferFrames]);
+  instances.set(handle, engine);
+  traces.set(handle, engine.trace);
+  return handle;
+}
+
+/** This engine has no device layer to simulate apart from its own, so a simulated instance is a plain one. */
+export function quivra_engine_create_simulated(sampleRate: number, bufferFrames: number): number {
+  return quivra_engine_create(sampleRate, bufferFrames);
+}
+
+export function quivra_engine_destroy(h: number): void {
+  withInstance('quivra_engine_destroy', [h], undefined, (engine) => {
+    engine.stop();
+    instances.delete(engine.handle);
+  });
+}
+
+export function quivra_engine_start(h: number): number {
+  return withInstance('quivra_engine_start', [h], ERR_NULL_PTR, (e) => e.start());
+}
+
+export function quivra_engine_stop(h: number): number {
+  return withInstance('quivra_engine_stop', [h], ERR_NULL_PTR, (e) => e.stop());
+}
+
+export function quivra_engine_watchdog_state(h: number): number {
+  return withInstance('quivra_engine_watchdog_state', [h], 0, (e) => e.watchdogState());
+}
+
+export function quivra_engine_push_command_json(h: number, command: Text): number {
+  return withInstance('quivra_engine_push_command_json', [h, command], ERR_NULL_PTR, () => {
+    if (typeof command !== 'string') return ERR_NULL_PTR;
+    try {
+      JSON.parse(command);
+    } catch {
+      return ERR_INVALID_JSON;
+    }
+    return ERR_BACKEND; // no JSON command channel in this engine: its commands are the typed functions
+  });
+}
+
+// ---- deck transport ----
+
+export function quivra_engine_play_pause(h: number, deck: number, playing: Flag): number {
+  return withInstance('quivra_engine_play_pause', [h, deck, playing], ERR_NULL_PTR, (e) =>
+    isByteFlag(playing) ? e.playPause(deck, playing) : ERR_INVALID_ARG,
+  );
+}
+
+export function quivra_engine_seek(h: number, deck: number, seconds: number): number {
+  return withInstance('quivra_engine_seek', [h, deck, seconds], ERR_NULL_PTR, (e) => e.seek(deck, seconds));
+}
+
+export function quivra_engine_cue(h: number, deck: number, seconds: number, flag: Flag): number {
+  return withInstance('quivra_engine_cue', [h, deck, seconds, flag], ERR_NULL_PTR, (e) => e.cue(deck, seconds));
+}
+
+export function quivra_engine_sync(h: number, deck: number, target: number): number {
+  return withInstance('quivra_engine_sync', [h, deck, target], ERR_NULL_PTR, (e) => e.sync(deck, target));
+}
+
+export function quivra_engine_set_tempo(h: number, deck: number, ratio: number): number {
+  return withInstance('quivra_engine_set_tempo', [h, deck, ratio], ERR_NULL_PTR, (e) => e.setTempo(deck, ratio));
+}
+
+export function quivra_engine_set_pitch_cents(h: number, deck: number, cents: number): number {
+  return withInstance('quivra_engine_set_pitch_cents', [h, deck, cents], ERR_NULL_PTR, (e) =>
+    e.setPitchCents(deck, cents),
+  );
+}
+
+export function quivra_engine_set_key_lock(h: number, deck: number, on: Flag): number {
+  return withInstance('quivra_engine_set_key_lock', [h, deck, on], ERR_NULL_PTR, (e) => e.setKeyLock(deck, on));
+}
+
+export function quivra_engine_set_sync_lock(h: number, deck: number, on: Flag, target: number): number {
+  return withInstance('quivra_engine_set_sync_lock', [h, deck, on, target], ERR_NULL_PTR, (e) =>
+    isByteFlag(on) ? e.sync(deck, truthy(on) ? target : -1) : ERR_INVALID_ARG,
+  );
+}
+
+export function quivra_engine_set_sync_mode(h: number, deck: number, mode: number): number {
+  return withInstance('quivra_engine_set_sync_mode', [h, deck, mode], ERR_NULL_PTR, (e) => e.setSyncMode(deck, mode));
+}
+
+export function quivra_engine_set_tempo_range(h: number, deck: number, range: number): number {
+  return withInstance('quivra_engine_set_tempo_range', [h, deck, range], ERR_NULL_PTR, (e) =>
+    e.setTempoRange(deck, range),
+  );
+}
+
+export function quivra_engine_transport(h: number, deck: number, opcode: number, a: number, b: number): number {
+  return withInstance('quivra_engine_transport', [h, deck, opcode, a, b], ERR_NULL_PTR, (e) =>
+    e.transport(deck, opcode, a, b),
+  );
+}
+
+export function quivra_engine_copy_deck(h: number, from: number, to: number): number {
+  return withInstance('quivra_engine_copy_deck', [h, from, to], ERR_NULL_PTR, (e) => e.copyDeck(from, to));
+}
+
+// ---- track loading ----
+
+export function quivra_engine_load_track(h: number, deck: number, trackId: Text, path: Text): number {
+  return withInstance('quivra_engine_load_track', [h, deck, trackId, path], ERR_NULL_PTR, (e) =>
+    e.loadTrack(deck, trackId, path, 0, ''),
+  );
+}
+
+export function quivra_engine_load_track_with_meta(
+  h: number,
+  deck: number,
+  trackId: Text,
+  path: Text,
+  bpm: number,
+  key: Text,
+  reserved: number,
+): number {
+  return withInstance(
+    'quivra_engine_load_track_with_meta',
+    [h, deck, trackId, path, bpm, key, reserved],
+    ERR_NULL_PTR,
+    (e) => e.loadTrack(deck, trackId, path, bpm, key),
+  );
+}
+
+/** Every load here is asynchronous (the file is read in the background), so both forms behave alike. */
+export function quivra_engine_load_track_async(
+  h: number,
+  deck: number,
+  trackId: Text,
+  path: Text,
+  bpm: number,
+  key: Text,
+  reserved: number,
+): number {
+  return withInstance(
+    'quivra_engine_load_track_async',
+    [h, deck, trackId, path, bpm, key, reserved],
+    ERR_NULL_PTR,
+    (e) => e.loadTrack(deck, trackId, path, bpm, key),
+  );
+}
+
+export function quivra_engine_unload_deck(h: number, deck: number): number {
+  return withInstance('quivra_engine_unload_deck', [h, deck], ERR_NULL_PTR, (e) => e.unloadDeck(deck));
+}
+
+export function quivra_engine_set_deck_load_point(h: number, deck: number, seconds: number): number {
+  return withInstance('quivra_engine_set_deck_load_point', [h, deck, seconds], ERR_NULL_PTR, (e) =>
+    e.setDeckLoadPoint(deck, seconds),
+  );
+}
+
+// ---- telemetry, devices, spectrum, routing ----
+
+export function quivra_engine_poll_telemetry(h: number, frame: Uint8Array): number {
+  return withInstance('quivra_engine_poll_telemetry', [h, frame], ERR_NULL_PTR, (e) => e.pollTelemetry(frame));
+}
+
+export function quivra_engine_poll_telemetry_json(h: number): Reply {
+  return withInstance('quivra_engine_poll_telemetry_json', [h], null, (e) => unavailable(e.handle));
+}
+
+export function quivra_engine_list_audio_devices_json(h: number): Reply {
+  return withInstance('quivra_engine_list_audio_devices_json', [h], null, (e) =>
+    reply(e.listAudioDevicesJson(), e.handle),
+  );
+}
+
+export function quivra_engine_select_output_device(h: number, deviceId: Text): number {
+  return withInstance('quivra_engine_select_output_device', [h, deviceId], ERR_NULL_PTR, (e) =>
+    e.selectOutputDevice(deviceId),
+  );
+}
+
+export function quivra_engine_open_audio_device_json(h: number, request: Text): number {
+  return withInstance('quivra_engine_open_audio_device_json', [h, request], ERR_NULL_PTR, (e) =>
+    e.openAudioDevice(request),
+  );
+}
+
+export function quivra_engine_set_audio_channel_map_json(h: number, map: Text): number {
+  return withInstance('quivra_engine_set_audio_channel_map_json', [h, map], ERR_NULL_PTR, (e) => {
+    if (typeof map !== 'string') return ERR_NULL_PTR;
+    try {
+      e.channelMap = JSON.parse(map);
+      return OK;
+    } catch {
+      return ERR_INVALID_JSON;
+    }
+  });
+}
+
+export function quivra_engine_poll_spectrum(h: number, bands: Float32Array): number {
+  return withInstance('quivra_engine_poll_spectrum', [h, bands], ERR_NULL_PTR, (e) => e.pollSpectrum(bands));
+}
+
+export function quivra_engine_set_audio_routing(h: number, routing: number): number {
+  return withInstance('quivra_engine_set_audio_routing', [h, routing], ERR_NULL_PTR, (e) => {
+    if (!isIntIn(routing, 0, 2)) return ERR_INVALID_ARG;
+    e.audioRouting = routing;
+    return OK;
+  });
+}
+
+export function quivra_engine_deck_shadow_playhead_s(h: number, deck: number): number {
+  return withInstance('quivra_engine_deck_shadow_playhead_s', [h, deck], -1, (e) => {
+    if (!isDeckIndex(deck)) return -1;
+    e.tick();
+    const d = e.decks[deck]!;
+    return d.loaded ? d.shadowS : -1;
+  });
+}
+
+export function quivra_engine_deck_playback_elapsed_s(h: number, deck: number): number {
+  return withInstance('quivra_engine_deck_playback_elapsed_s', [h, deck], -1, (e) => {
+    if (!isDeckIndex(deck)) return -1;
+    e.tick();
+    const d = e.decks[deck]!;
+    return d.loaded ? d.playbackElapsedS : -1;
+  });
+}
+
+export function quivra_engine_lighting_frame_json(request: Text): Reply {
+  return stateless('quivra_engine_lighting_frame_json', [request], () => unavailable());
+}
+
+// ---- mixer channel and crossfader (direct calls) ----
+
+export function quivra_engine_set_eq(h: number, deck: number, high: number, mid: number, low: number): number {
+  return withInstance('quivra_engine_set_eq', [h, deck, high, mid, low], ERR_NULL_PTR, (e) =>
+    e.setEq(deck, high, mid, low),
+  );
+}
+
+export function quivra_engine_set_eq_mode(h: number, deck: number, mode: number): number {
+  return withInstance('quivra_engine_set_eq_mode', [h, deck, mode], ERR_NULL_PTR, (e) =>
+    e.setDeckValue(deck, 'eqMode', mode, isIntIn(mode, 0, 1)),
+  );
+}
+
+export function quivra_engine_set_stem_gain(h: number, deck: number, stem: number, gain: number): number {
+  return withInstance('quivra_engine_set_stem_gain', [h, deck, stem, gain], ERR_NULL_PTR, (e) => {
+    if (!isDeckIndex(deck) || !isIntIn(stem, 0, 5) || !withinF32(gain, 0, 2)) return ERR_INVALID_ARG;
+    e.decks[deck]!.stemGains[stem] = gain;
+    return OK;
+  });
+}
+
+export function quivra_engine_set_deck_gain(h: number, deck: number, gain: number): number {
+  return withInstance('quivra_engine_set_deck_gain', [h, deck, gain], ERR_NULL_PTR, (e) =>
+    e.setDeckValue(deck, 'deckGain', gain, withinF32(gain, 0, 4)),
+  );
+}
+
+export function quivra_engine_set_crossfader(h: number, position: number): number {
+  return withInstance('quivra_engine_set_crossfader', [h, position], ERR_NULL_PTR, (e) => {
+    if (!withinF32(position, 0, 1)) return ERR_INVALID_ARG;
+    e.crossfader = Math.min(1, Math.max(0, position));
+    return OK;
+  });
+}
+
+export function quivra_engine_set_crossfader_curve(h: number, curve: number): number {
+  return withInstance('quivra_engine_set_crossfader_curve', [h, curve], ERR_NULL_PTR, (e) => {
+    if (!isIntIn(curve, 0, 2)) return ERR_INVALID_ARG;
+    e.crossfaderCurve = curve;
+    return OK;
+  });
+}
+
+export function quivra_engine_set_crossfader_fusion(h: number, mode: number): number {
+  return withInstance('quivra_engine_set_crossfader_fusion', [h, mode], ERR_NULL_PTR, (e) => {
+    if (!isIntIn(mode, 0, 5)) return ERR_INVALID_ARG;
+    e.crossfaderFusion = mode;
+    return OK;
+  });
+}
+
+export function quivra_engine_set_filter(h: number, deck: number, value: number): number {
+  return withInstance('quivra_engine_set_filter', [h, deck, value], ERR_NULL_PTR, (e) =>
+    e.setDeckValue(deck, 'filter', value, withinF32(value, -1, 1)),
+  );
+}
+
+export function quivra_engine_set_headphone_pfl(h: number, deck: number, on: Flag): number {
+  return withInstance('quivra_engine_set_headphone_pfl', [h, deck, on], ERR_NULL_PTR, (e) =>
+    e.setDeckValue(deck, 'pfl', truthy(on), isByteFlag(on)),
+  );
+}
+
+// ---- effects ----
+
+export function quivra_engine_set_fx(
+  h: number,
+  deck: number,
+  slot: number,
+  type: number,
+  amount: number,
+  on: Flag,
+): number {
+  return withInstance('quivra_engine_set_fx', [h, deck, slot, type, amount, on], ERR_NULL_PTR, (e) =>
+    e.setFx(deck, slot, type, amount, on, 0),
+  );
+}
+
+export function quivra_engine_set_fx_owned(
+  h: number,
+  deck: number,
+  slot: number,
+  type: number,
+  amount: number,
+  on: Flag,
+  owner: number,
+): number {
+  return withInstance('quivra_engine_set_fx_owned', [h, deck, slot, type, amount, on, owner], ERR_NULL_PTR, (e) =>
+    e.setFx(deck, slot, type, amount, on, owner),
+  );
+}
+
+export function quivra_engine_release_fx_owner(h: number, deck: number, slot: number, owner: number): number {
+  return withInstance('quivra_engine_release_fx_owner', [h, deck, slot, owner], ERR_NULL_PTR, (e) =>
+    e.releaseFxOwner(deck, slot, owner),
+  );
+}
+
+export function quivra_engine_set_xy_fx_pad(h: number, on: Flag, x: number, y: number): number {
+  return withInstance('quivra_engine_set_xy_fx_pad', [h, on, x, y], ERR_NULL_PTR, (e) => {
+    if (!isByteFlag(on) || !withinF32(x, 0, 1) || !withinF32(y, 0, 1)) return ERR_INVALID_ARG;
+    e.xyPad = { on: truthy(on), x, y };
+    return OK;
+  });
+}
+
+export function quivra_engine_set_club_maximizer(h: number, on: Flag, drive: number, mix: number): number {
+  return withInstance('quivra_engine_set_club_maximizer', [h, on, drive, mix], ERR_NULL_PTR, (e) => {
+    if (!isByteFlag(on) || !withinF32(drive, 0, 12) || !withinF32(mix, 0, 1)) return ERR_INVALID_ARG;
+    e.clubMaximizer = { on: truthy(on), drive, mix };
+    return OK;
+  });
+}
+
+export function quivra_engine_set_talkover(h: number, on: Flag, depthDb: number): number {
+  return withInstance('quivra_engine_set_talkover', [h, on, depthDb], ERR_NULL_PTR, (e) => {
+    if (!isByteFlag(on) || !withinF32(depthDb, 0, 24)) return ERR_INVALID_ARG;
+    e.talkover = { on: truthy(on), depthDb };
+    return OK;
+  });
+}
+
+// ---- sampler and pattern player ----
+
+export function quivra_engine_trigger_sampler(h: number, pad: number, level: number): number {
+  return withInstance('quivra_engine_trigger_sampler', [h, pad, level], ERR_NULL_PTR, (e) =>
+    e.triggerSampler(pad, level),
+  );
+}
+
+export function quivra_engine_sampler_load_wav(h: number, pad: number, path: Text): number {
+  return withInstance('quivra_engine_sampler_load_wav', [h, pad, path], ERR_NULL_PTR, (e) =>
+    e.samplerLoadWav(pad, path),
+  );
+}
+
+export function quivra_engine_sampler_stop(h: number, pad: number): number {
+  return withInstance('quivra_engine_sampler_stop', [h, pad], ERR_NULL_PTR, (e) => e.samplerStop(pad));
+}
+
+export function quivra_engine_sampler_set_loop(h: number, pad: number, loop: Flag): number {
+  return withInstance('quivra_engine_sampler_set_loop', [h, pad, loop], ERR_NULL_PTR, (e) => {
+    if (!isIntIn(pad, 0, 63) || !isByteFlag(loop)) return ERR_INVALID_ARG;
+    e.samplerPads[pad]!.loop = truthy(loop);
+    return OK;
+  });
+}
+
+export function quivra_engine_sampler_set_config(
+  h: number,
+  pad: number,
+  gain: number,
+  beats: number,
+  loop: Flag,
+): number {
+  return withInstance('quivra_engine_sampler_set_config', [h, pad, gain, beats, loop], ERR_NULL_PTR, (e) => {
+    if (!isIntIn(pad, 0, 63) || !withinF32(gain, 0, 2) || !isIntIn(beats, 0, 16) || !isByteFlag(loop)) {
+      return ERR_INVALID_ARG;
+    }
+    Object.assign(e.samplerPads[pad]!, { gain, beats, loop: truthy(loop) });
+    return OK;
+  });
+}
+
+export function quivra_engine_sampler_configure_slot(
+  h: number,
+  pad: number,
+  flagB: Flag,
+  flagA: Flag,
+  trimBeats: number,
+  bpm: number,
+): number {
+  return withInstance(
+    'quivra_engine_sampler_configure_slot',
+    [h, pad, flagB, flagA, trimBeats, bpm],
+    ERR_NULL_PTR,
+    (e) => {
+      if (!isIntIn(pad, 0, 63) || !isByteFlag(flagA) || !isByteFlag(flagB) || !finite(trimBeats, bpm)) {
+        return ERR_INVALID_ARG;
+      }
+      if (trimBeats < 0 || bpm < 0) return ERR_INVALID_ARG;
+      e.samplerSlotConfig.set(pad, [truthy(flagB), truthy(flagA), trimBeats, bpm]);
+      return OK;
+    },
+  );
+}
+
+export function quivra_engine_sampler_set_level(h: number, level: number): number {
+  return withInstance('quivra_engine_sampler_set_level', [h, level], ERR_NULL_PTR, (e) => {
+    if (!withinF32(level, 0, 2)) return ERR_INVALID_ARG;
+    e.samplerLevel = level;
+    return OK;
+  });
+}
+
+export function quivra_engine_set_pattern_player(
+  h: number,
+  on: Flag,
+  kit: number,
+  level: number,
+  swing: number,
+): number {
+  return withInstance('quivra_engine_set_pattern_player', [h, on, kit, level, swing], ERR_NULL_PTR, (e) => {
+    if (!isByteFlag(on) || !isIntIn(kit, 0, 3) || !withinF32(level, 0, 1) || !withinF32(swing, 0, 0.35)) {
+      return ERR_INVALID_ARG;
+    }
+    e.pattern = { on: truthy(on), kit, level, swing };
+    return OK;
+  });
+}
+
+export function quivra_engine_set_pattern_step(h: number, row: number, step: number, velocity: number): number {
+  return withInstance('quivra_engine_set_pattern_step', [h, row, step, velocity], ERR_NULL_PTR, (e) => {
+    if (!isIntIn(row, 0, 7) || !isIntIn(step, 0, 15) || !withinF32(velocity, 0, 1)) return ERR_INVALID_ARG;
+    e.patternSteps[row]![step] = velocity;
+    return OK;
+  });
+}
+
+export function quivra_engine_pattern_set_step_prob(h: number, row: number, step: number, probability: number): number {
+  return withInstance('quivra_engine_pattern_set_step_prob', [h, row, step, probability], ERR_NULL_PTR, (e) => {
+    if (!isIntIn(row, 0, 7) || !isIntIn(step, 0, 15) || !withinF32(probability, 0, 1)) return ERR_INVALID_ARG;
+    e.patternProbabilities[row]![step] = probability;
+    return OK;
+  });
+}
+
+// ---- scratch, DVS, mix point link, audition ----
+
+export function quivra_engine_scratch_move(h: number, deck: number, movement: number, touch: Flag): number {
+  return withInstance('quivra_engine_scratch_move', [h, deck, movement, touch], ERR_NULL_PTR, (e) =>
+    e.scratchMove(deck, movement, touch),
+  );
+}
+
+export function quivra_engine_scratch_gesture(
+  h: number,
+  deck: number,
+  touching: Flag,
+  moving: Flag,
+  delta: number,
+  scale: number,
+): number {
+  return withInstance('quivra_engine_scratch_gesture', [h, deck, touching, moving, delta, scale], ERR_NULL_PTR, (e) =>
+    e.scratchGesture(deck, touching, moving, delta, scale),
+  );
+}
+
+export function quivra_engine_scratch_capture_deck_json(h: number, deck: number): Reply {
+  return withInstance('quivra_engine_scratch_capture_deck_json', [h, deck], null, (e) => unavailable(e.handle));
+}
+
+export function quivra_engine_set_dvs_silent_cue(h: number, deck: number, on: Flag): number {
+  return withInstance('quivra_engine_set_dvs_silent_cue', [h, deck, on], ERR_NULL_PTR, (e) => {
+    if (!isDeckIndex(deck) || !isByteFlag(on)) return ERR_INVALID_ARG;
+    e.dvsSilentCue.set(deck, truthy(on));
+    return OK;
+  });
+}
+
+export function quivra_engine_arm_mix_point_link(
+  h: number,
+  from: number,
+  to: number,
+  beats: number,
+  offset: number,
+): number {
+  return withInstance('quivra_engine_arm_mix_point_link', [h, from, to, beats, offset], ERR_NULL_PTR, (e) => {
+    if (!isDeckIndex(from) || !isDeckIndex(to) || from === to || !finite(beats, offset) || beats < 0) {
+      return ERR_INVALID_ARG;
+    }
+    e.mixPointLink = { from, to, beats, offset };
+    return OK;
+  });
+}
+
+export function quivra_engine_disarm_mix_point_link(h: number): number {
+  return withInstance('quivra_engine_disarm_mix_point_link', [h], ERR_NULL_PTR, (e) => {
+    e.mixPointLink = null;
+    return OK;
+  });
+}
+
+export function quivra_engine_audition_wav_pfl_start(h: number, path: Text): number {
+  return withInstance('quivra_engine_audition_wav_pfl_start', [h, path], ERR_NULL_PTR, (e) => {
+    if (typeof path !== 'string') return ERR_NULL_PTR;
+    if (path.trim() === '' || path.includes('\0')) return ERR_INVALID_ARG;
+    if (environment.files() === null) return ERR_BACKEND;
+    e.auditionPath = path;
+    return OK;
+  });
+}
+
+export function quivra_engine_audition_wav_pfl_stop(h: number): number {
+  return withInstance('quivra_engine_audition_wav_pfl_stop', [h], ERR_NULL_PTR, (e) => {
+    e.auditionPath = null;
+    return OK;
+  });
+}
+
+// ---- mixer table ----
+
+function mixerChannel(name: string, h: number, deck: number, value: number, apply: (e: EngineInstance) => boolean) {
+  return withInstance(name, [h, deck, value], ERR_NULL_PTR, (e) =>
+    isDeckIndex(deck) && apply(e) ? OK : ERR_INVALID_ARG,
+  );
+}
+
+function mixerMaster(name: string, h: number, value: number, apply: (e: EngineInstance) => boolean): number {
+  return withInstance(name, [h, value], ERR_NULL_PTR, (e) => (apply(e) ? OK : ERR_INVALID_ARG));
+}
+
+/** +12 dB and +6 dB as linear factors: the largest trim and the largest headphone, master and booth gain. */
+const TRIM_MAX = 3.9810717;
+const GAIN_MAX = 1.9952623;
+
+const setIf = (ok: boolean, apply: () => void): boolean => {
+  if (ok) apply();
+  return ok;
+};
+
+export function quivra_engine_set_trim(h: number, deck: number, gain: number): number {
+  return mixerChannel('quivra_engine_set_trim', h, deck, gain, (e) =>
+    setIf(withinF32(gain, 0, TRIM_MAX), () => {
+      e.decks[deck]!.trimGain = Math.min(Math.max(gain, 0), TRIM_MAX);
+    }),
+  );
+}
+
+export function quivra_engine_set_channel_fader(h: number, deck: number, level: number): number {
+  return mixerChannel('quivra_engine_set_channel_fader', h, deck, level, (e) =>
+    setIf(withinF32(level, 0, 1), () => {
+      e.decks[deck]!.faderGain = Math.min(Math.max(level, 0), 1);
+    }),
+  );
+}
+
+export function quivra_engine_set_fader_curve(h: number, deck: number, curve: number): number {
+  return mixerChannel('quivra_engine_set_fader_curve', h, deck, curve, (e) =>
+    setIf(isIntIn(curve, 0, 3), () => {
+      e.decks[deck]!.faderCurve = curve;
+    }),
+  );
+}
+
+export function quivra_engine_set_auto_gain_target(h: number, deck: number, target: number): number {
+  return mixerChannel('quivra_engine_set_auto_gain_target', h, deck, target, (e) =>
+    setIf(isIntIn(target, 0, 3), () => {
+      e.decks[deck]!.autoGainTarget = target;
+    }),
+  );
+}
+
+export function quivra_engine_set_crossfader_assign(h: number, deck: number, assign: number): number {
+  return mixerChannel('quivra_engine_set_crossfader_assign', h, deck, assign, (e) =>
+    setIf(isIntIn(assign, 0, 2), () => {
+      e.decks[deck]!.crossfaderAssign = assign;
+    }),
+  );
+}
+
+export function quivra_engine_clear_clip(h: number, deck: number): number {
+  return withInstance('quivra_engine_clear_clip', [h, deck], ERR_NULL_PTR, () =>
+    isDeckIndex(deck) ? OK : ERR_INVALID_ARG,
+  );
+}
+
+export function quivra_engine_set_crossfader_reverse(h: number, on: number): number {
+  return mixerMaster('quivra_engine_set_crossfader_reverse', h, on, (e) =>
+    setIf(isByteFlag(on), () => {
+      e.crossfaderReverse = truthy(on);
+    }),
+  );
+}
+
+export function quivra_engine_set_crossfader_contour(h: number, contour: number): number {
+  return mixerMaster('quivra_engine_set_crossfader_contour', h, contour, (e) =>
+    setIf(withinF32(contour, 0, 1), () => {
+      e.crossfaderContour = contour;
+    }),
+  );
+}
+
+export function quivra_engine_set_crossfader_cut_in(h: number, lag: number): number {
+  return mixerMaster('quivra_engine_set_crossfader_cut_in', h, lag, (e) =>
+    setIf(withinF32(lag, 0, 0.1), () => {
+      e.crossfaderCutIn = lag;
+    }),
+  );
+}
+
+export function quivra_engine_set_cue_mix(h: number, mix: number): number {
+  return mixerMaster('quivra_engine_set_cue_mix', h, mix, (e) =>
+    setIf(withinF32(mix, 0, 1), () => {
+      e.cueMix = mix;
+    }),
+  );
+}
+
+export function quivra_engine_set_split_cue(h: number, on: number): number {
+  return mixerMaster('quivra_engine_set_split_cue', h, on, (e) =>
+    setIf(isByteFlag(on), () => {
+      e.splitCue = truthy(on);
+    }),
+  );
+}
+
+export function quivra_engine_set_headphone_gain(h: number, gain: number): number {
+  return mixerMaster('quivra_engine_set_headphone_gain', h, gain, (e) =>
+    setIf(withinF32(gain, 0, GAIN_MAX), () => {
+      e.headphoneGain = gain;
+    }),
+  );
+}
+
+export function quivra_engine_set_sampler_cue(h: number, on: number): number {
+  return mixerMaster('quivra_engine_set_sampler_cue', h, on, (e) =>
+    setIf(isByteFlag(on), () => {
+      e.samplerCue = truthy(on);
+    }),
+  );
+}
+
+export function quivra_engine_set_master_gain(h: number, gain: number): number {
+  return mixerMaster('quivra_engine_set_master_gain', h, gain, (e) =>
+    setIf(withinF32(gain, 0, GAIN_MAX), () => {
+      e.masterGain = gain;
+    }),
+  );
+}
+
+export function quivra_engine_set_master_mono(h: number, on: number): number {
+  return mixerMaster('quivra_engine_set_master_mono', h, on, (e) =>
+    setIf(isByteFlag(on), () => {
+      e.masterMono = truthy(on);
+    }),
+  );
+}
+
+/** The app offers -0.3 and -1.0 dB; any ceiling from -12 to 0 dB is one the limiter can hold. */
+export function quivra_engine_set_limiter_ceiling(h: number, ceilingDb: number): number {
+  return mixerMaster('quivra_engine_set_limiter_ceiling', h, ceilingDb, (e) =>
+    setIf(withinF32(ceilingDb, -12, 0), () => {
+      e.limiterCeilingDb = ceilingDb;
+    }),
+  );
+}
+
+export function quivra_engine_set_booth_gain(h: number, gain: number): number {
+  return mixerMaster('quivra_engine_set_booth_gain', h, gain, (e) =>
+    setIf(withinF32(gain, 0, GAIN_MAX), () => {
+      e.boothGain = gain;
+    }),
+  );
+}
+
+export function quivra_engine_set_booth_mono(h: number, on: number): number {
+  return mixerMaster('quivra_engine_set_booth_mono', h, on, (e) =>
+    setIf(isByteFlag(on), () => {
+      e.boothMono = truthy(on);
+    }),
+  );
+}
+
+export function quivra_engine_set_booth_eq(h: number, low: number, mid: number, high: number): number {
+  return withInstance('quivra_engine_set_booth_eq', [h, low, mid, high], ERR_NULL_PTR, (e) => {
+    if (![low, mid, high].every((v) => !Number.isNaN(v) && v <= 12)) return ERR_INVALID_ARG;
+    e.boothEq = [low, mid, high];
+    return OK;
+  });
+}
+
+export function quivra_engine_play_test_tone(h: number, channel: number, kind: number): number {
+  return withInstance('quivra_engine_play_test_tone', [h, channel, kind], ERR_NULL_PTR, (e) => {
+    if (!isIntIn(channel, 0, 255) || !isIntIn(kind, 0, 255)) return ERR_INVALID_ARG;
+    e.testTone = [channel, kind];
+    return OK;
+  });
+}
+
+export function quivra_engine_stop_test_tone(h: number): number {
+  return withInstance('quivra_engine_stop_test_tone', [h], ERR_NULL_PTR, (e) => {
+    e.testTone = null;
+    return OK;
+  });
+}
+
+// ---- AI performer and auto set ----
+
+/** The engine's own auto set is not part of this build; the app's auto DJ drives the decks instead. */
+export function quivra_engine_run_auto_set(h: number, style: number, minutes: number): number {
+  return withInstance('quivra_engine_run_auto_set', [h, style, minutes], ERR_NULL_PTR, () => ERR_BACKEND);
+}
+
+export function quivra_engine_stop_auto_set(h: number): number {
+  return withInstance('quivra_engine_stop_auto_set', [h], ERR_NULL_PTR, () => OK);
+}
+
+export function quivra_engine_set_ai_layer_state(h: number, mask: number, gainDb: number, level: number): number {
+  return withInstance('quivra_engine_set_ai_layer_state', [h, mask, gainDb, level], ERR_NULL_PTR, (e) => {
+    if (!isIntIn(mask, 0, 31) || !withinF32(gainDb, -24, 12) || !isIntIn(level, 0, 3)) return ERR_INVALID_ARG;
+    e.aiLayer = { mask, gainDb, level };
+    return OK;
+  });
+}
+
+/** Pre-triggers need the engine's beat-boundary scheduler, which this build does not have. */
+export function quivra_engine_queue_pre_trigger(
+  h: number,
+  deck: number,
+  kind: number,
+  boundary: number,
+  targetBeat: number,
+  parameter: number,
+  stemSlot: number,
+  flag: Flag,
+): number {
+  return withInstance(
+    'quivra_engine_queue_pre_trigger',
+    [h, deck, kind, boundary, targetBeat, parameter, stemSlot, flag],
+    ERR_NULL_PTR,
+    () => ERR_BACKEND,
+  );
+}
+
+export function quivra_engine_clear_pre_triggers(h: number, deck: number): number {
+  return withInstance('quivra_engine_clear_pre_triggers', [h, deck], ERR_NULL_PTR, () =>
+    isDeckIndex(deck) ? OK : ERR_INVALID_ARG,
+  );
+}
+
+export function quivra_engine_deck_pre_trigger_fired_count(h: number, deck: number): bigint {
+  return withInstance('quivra_engine_deck_pre_trigger_fired_count', [h, deck], 0n, () => 0n);
+}
+
+export function quivra_engine_step_master_move(
+  h: number,
+  move: number,
+  beat: number,
+  fromDeck: number,
+  toDeck: number,
+  flag: Flag,
+  amount: number,
+): number {
+  return withInstance(
+    'quivra_engine_step_master_move',
+    [h, move, beat, fromDeck, toDeck, flag, amount],
+    ERR_NULL_PTR,
+    () => ERR_BACKEND,
+  );
+}
+
+// ---- recording ----
+
+export function quivra_engine_start_recording(h: number, path: Text, format: number): number {
+  return withInstance('quivra_engine_start_recording', [h, path, format], ERR_NULL_PTR, () => ERR_BACKEND);
+}
+
+export function quivra_engine_stop_recording(h: number): number {
+  return withInstance('quivra_engine_stop_recording', [h], ERR_NULL_PTR, () => OK);
+}
+
+export function quivra_engine_recording_start(
+  h: number,
+  path: Text,
+  format: number,
+  bitDepth: number,
+  mp3Kbps: number,
+): number {
+  return withInstance(
+    'quivra_engine_recording_start',
+    [h, path, format, bitDepth, mp3Kbps],
+    ERR_NULL_PTR,
+    () => ERR_BACKEND,
+  );
+}
+
+/** Nothing ever records here, so the recorder is always idle with nothing dropped. */
+export function quivra_engine_recording_poll(h: number, status: Uint8Array): number {
+  return withInstance('quivra_engine_recording_poll', [h, status], ERR_NULL_PTR, () => {
+    const view = viewOf(status, RECORDING_STATUS_BYTES);
+    if (view === null) return status === null || status === undefined ? ERR_NULL_PTR : ERR_INVALID_ARG;
+    for (let i = 0; i < RECORDING_STATUS_BYTES; i++) view.setUint8(i, 0);
+    return OK;
+  });
+}
+
+export function quivra_engine_recording_result_json(h: number): Reply {
+  return withInstance('quivra_engine_recording_result_json', [h], null, (e) => unavailable(e.handle));
+}
+
+export function quivra_engine_recording_set_deck_track_meta(
+  h: number,
+  deck: number,
+  title: Text,
+  artist: Text,
+): number {
+  return withInstance('quivra_engine_recording_set_deck_track_meta', [h, deck, title, artist], ERR_NULL_PTR, (e) => {
+    if (!isDeckIndex(deck)) return ERR_INVALID_ARG;
+    if (typeof title !== 'string' || typeof artist !== 'string') return ERR_NULL_PTR;
+    e.recordingDeckMeta.set(deck, { title, artist });
+    return OK;
+  });
+}
+
+export function quivra_engine_recording_recover_list(folder: Text): Reply {
+  return stateless('quivra_engine_recording_recover_list', [folder], () => unavailable());
+}
+
+export function quivra_engine_recording_recover_finalize(path: Text): Reply {
+  return stateless('quivra_engine_recording_recover_finalize', [path], () => unavailable());
+}
+
+export function quivra_engine_recording_recover_dismiss(path: Text): number {
+  return stateless('quivra_engine_recording_recover_dismiss', [path], () => ERR_BACKEND);
+}
+
+export function quivra_engine_export_master_ring_wav_json(h: number, path: Text, seconds: number): Reply {
+  return withInstance('quivra_engine_export_master_ring_wav_json', [h, path, seconds], null, (e) =>
+    unavailable(e.handle),
+  );
+}
+
+export function quivra_engine_mic_dry_take_start(h: number): number {
+  return withInstance('quivra_engine_mic_dry_take_start', [h], ERR_NULL_PTR, () => ERR_BACKEND);
+}
+
+export function quivra_engine_mic_dry_take_stop_json(h: number, path: Text): Reply {
+  return withInstance('quivra_engine_mic_dry_take_stop_json', [h, path], null, (e) => unavailable(e.handle));
+}
+
+// ---- strings ----
+
+export function quivra_engine_free_string(s: NativeString | null): void {
+  moduleTrace.record('quivra_engine_free_string', [s === null ? null : '<string>']);
+  strings.release(s);
+}
+
+// ---- crate databases (this build keeps none: opening fails, so no database handle ever exists) ----
+
+export function quivra_engine_crate_open(path: Text, handleOut: unknown): number {
+  return stateless('quivra_engine_crate_open', [path, handleOut], () =>
+    typeof path === 'string' && path.trim() !== '' && !path.includes('\0') ? ERR_BACKEND : ERR_INVALID_ARG,
+  );
+}
+
+export function quivra_engine_crate_close(db: unknown): void {
+  moduleTrace.record('quivra_engine_crate_close', [db]);
+}
+
+export function quivra_engine_crate_search_json(db: unknown, request: Text): Reply {
+  return stateless('quivra_engine_crate_search_json', [db, request], () => unavailable());
+}
+
+export function quivra_engine_crate_import_file_json(db: unknown, path: Text, format: Text): Reply {
+  return stateless('quivra_engine_crate_import_file_json', [db, path, format], () => unavailable());
+}
+
+export function quivra_engine_crate_sync_catalog_json(db: unknown, _catalog: Text): Reply {
+  return stateless('quivra_engine_crate_sync_catalog_json', [db, '<catalogue>'], () => unavailable());
+}
+
+export function quivra_engine_crate_load_catalog_json(db: unknown): Reply {
+  return stateless('quivra_engine_crate_load_catalog_json', [db], () => unavailable());
+}
+
+export function quivra_engine_crate_load_cues_json(db: unknown, request: Text): Reply {
+  return stateless('quivra_engine_crate_load_cues_json', [db, request], () => unavailable());
+}
+
+// ---- waveforms (built by the app's own waveform pipeline, not by this engine) ----
+
+export function quivra_engine_qwvf_build(source: Text, target: Text): number {
+  return stateless('quivra_engine_qwvf_build', [source, target], () => ERR_BACKEND);
+}
+
+export function quivra_engine_qwvf_metadata_json(path: Text): Reply {
+  return stateless('quivra_engine_qwvf_metadata_json', [path], () => unavailable());
+}
+
+export function quivra_engine_qwvf_read_level_json(path: Text, level: number, from: number, count: number): Reply {
+  return stateless('quivra_engine_qwvf_read_level_json', [path, level, from, count], () => unavailable());
+}
+
+export function quivra_engine_qwvf_build_bytes(path: Text, bytesOut: unknown, sizeOut: unknown): number {
+  return stateless('quivra_engine_qwvf_build_bytes', [path, bytesOut, sizeOut], () => ERR_BACKEND);
+}
+
+export function quivra_engine_free_bytes(bytes: unknown, size: unknown): void {
+  moduleTrace.record('quivra_engine_free_bytes', [bytes, size]);
+}
+
+// ---- analysis, stems, AI JSON services, club USB: features this build does not have ----
+
+export function quivra_engine_ai_separate_stems_json(source: Text, outputFolder: Text, stemCount: number): Reply {
+  return stateless('quivra_engine_ai_separate_stems_json', [source, outputFolder, stemCount], () => unavailable());
+}
+
+export function quivra_engine_analyze_track_json(path: Text): Reply {
+  return stateless('quivra_engine_analyze_track_json', [path], () => unavailable());
+}
+
+export function quivra_engine_probe_audio_header_json(path: Text): Reply {
+  return stateless('quivra_engine_probe_audio_header_json', [path], () => unavailable());
+}
+
+export function quivra_engine_extract_vocal_slices_json(path: Text): Reply {
+  return stateless('quivra_engine_extract_vocal_slices_json', [path], () => unavailable());
+}
+
+export function quivra_engine_extract_melody_riff_json(path: Text): Reply {
+  return stateless('quivra_engine_extract_melody_riff_json', [path], () => unavailable());
+}
+
+export function quivra_engine_plan_transition_json(request: Text): Reply {
+  return stateless('quivra_engine_plan_transition_json', [request], () => unavailable());
+}
+
+export function quivra_engine_timeline_harmonize_json(request: Text): Reply {
+  return stateless('quivra_engine_timeline_harmonize_json', [request], () => unavailable());
+}
+
+export function quivra_engine_timeline_export_json(request: Text): Reply {
+  return stateless('quivra_engine_timeline_export_json', [request], () => unavailable());
+}
+
+export function quivra_engine_prompt_architect_json(request: Text): Reply {
+  return stateless('quivra_engine_prompt_architect_json', [request], () => unavailable());
+}
+
+export function quivra_engine_vet_transition_json(request: Text): Reply {
+  return stateless('quivra_engine_vet_transition_json', [request], () => unavailable());
+}
+
+export function quivra_engine_pair_lab_lookup_json(request: Text): Reply {
+  return stateless('quivra_engine_pair_lab_lookup_json', [request], () => unavailable());
+}
+
+export function quivra_engine_audition_transition_json(request: Text): Reply {
+  return stateless('quivra_engine_audition_transition_json', [request], () => unavailable());
+}
+
+export function quivra_engine_bounce_stem_remix_json(request: Text): Reply {
+  return stateless('quivra_engine_bounce_stem_remix_json', [request], () => unavailable());
+}
+
+export function quivra_engine_master_moves_catalog_json(): Reply {
+  return stateless('quivra_engine_master_moves_catalog_json', [], () => unavailable());
+}
+
+/** The set planner answers in its own failure shape, which carries a message. */
+export function quivra_engine_ai_plan_set_v2_json(_request: Text): Reply {
+  return stateless('quivra_engine_ai_plan_set_v2_json', ['<request>'], () => reply(SET_PLANNER_UNAVAILABLE_JSON));
+}
+
+export function quivra_engine_export_cdj_usb_json(db: unknown, usbRoot: Text): Reply {
+  return stateless('quivra_engine_export_cdj_usb_json', [db, usbRoot], () => unavailable());
+}
+
+export function quivra_engine_export_club_usb_json(db: unknown, usbRoot: Text, request: Text): Reply {
+  return stateless('quivra_engine_export_club_usb_json', [db, usbRoot, request], () => unavailable());
+}
+
+export function quivra_engine_inspect_usb_drive_json(folder: Text): Reply {
+  return stateless('quivra_engine_inspect_usb_drive_json', [folder], () => unavailable());
+}
+
+export function quivra_engine_verify_club_usb_json(usbRoot: Text, profile: Text): Reply {
+  return stateless('quivra_engine_verify_club_usb_json', [usbRoot, profile], () => unavailable());
+}
+
+export function quivra_engine_recover_club_usb_json(request: Text): Reply {
+  return stateless('quivra_engine_recover_club_usb_json', [request], () => unavailable());
+}
+
+// ---- feature registry ----
+
+export function quivra_engine_feature_availability_json(): Reply {
+  return stateless('quivra_engine_feature_availability_json', [], () => reply(featureRegistryJson()));
+}
+
+// ---- hardware bridge (controller records are exchanged by the controller library; none attaches here) ----
+
+export function quivra_engine_hw_record_layout(layoutOut: unknown): number {
+  return stateless('quivra_engine_hw_record_layout', [layoutOut], () => ERR_BACKEND);
+}
+
+export function quivra_engine_hw_bridge_attach(
+  h: number,
+  context: unknown,
+  onCommand: unknown,
+  onFlush: unknown,
+): number {
+  return withInstance(
+    'quivra_engine_hw_bridge_attach',
+    [h, context, onCommand, onFlush],
+    ERR_NULL_PTR,
+    () => ERR_BACKEND,
+  );
+}
+
+export function quivra_engine_hw_bridge_detach(h: number): number {
+  return withInstance('quivra_engine_hw_bridge_detach', [h], ERR_NULL_PTR, () => OK);
+}
+
+export function quivra_engine_hw_bridge_drain_app(h: number, records: unknown, count: number): number {
+  return withInstance('quivra_engine_hw_bridge_drain_app', [h, records, count], ERR_NULL_PTR, () => ERR_BACKEND);
+}
+
+export function quivra_engine_hw_bridge_stats_json(h: number): Reply {
+  return withInstance('quivra_engine_hw_bridge_stats_json', [h], null, (e) => unavailable(e.handle));
+}
+
+// ---- test-facing accessors (not part of the C interface) ----
+
+export interface StandInDiagnostics {
+  /** Reply texts handed out and not yet released: this instance's with a handle, all of them without. */
+  readonly outstandingStrings: number;
+  readonly doubleReleases: number;
+  readonly unknownReleases: number;
+  readonly readsAfterRelease: number;
+  /** The calls received: the instance's (kept after it is destroyed) with a handle, else those reaching none. */
+  readonly calls: readonly TracedCall[];
+}
+
+export function quivraStandInDiagnostics(handle?: number): StandInDiagnostics {
+  const trace = handle === undefined ? undefined : traces.get(handle);
+  const stats = strings.stats(handle);
+  return {
+    outstandingStrings: stats.outstanding,
+    doubleReleases: stats.doubleReleases,
+    unknownReleases: stats.unknownReleases,
+    readsAfterRelease: stats.readsAfterRelease,
+    calls: (trace ?? moduleTrace).calls(),
+  };
+}
+
+/** Resolves once the instance's file reads (track and sample loads) have settled. */
+export async function quivraStandInWhenIdle(handle: number): Promise<void> {
+  await instances.get(handle)?.whenIdle();
+}

@@ -1,0 +1,139 @@
+import type { Deck } from './deck';
+
+/** The frame layout this engine writes: what `quivra_engine_telemetry_layout` reports. */
+export const TELEMETRY_ABI_VERSION = 3;
+export const TELEMETRY_SIZE = 1080;
+export const TELEMETRY_LAYOUT_HASH = 0xa5f423a0afec8c8cn;
+
+export const DECK_RECORD_OFFSET = 8;
+export const DECK_RECORD_SIZE = 248;
+export const MASTER_RECORD_OFFSET = 1000;
+export const VALIDITY_MASK_OFFSET = 1072;
+
+/** Validity bits of the mask at 1072; a deck bit covers the field in all four deck records. */
+export const ValidityBit = {
+  channelPreFaderDb: 0,
+  channelAuxDb: 1,
+  channelPeakDb: 2,
+  channelRmsDb: 3,
+  heardPlayhead: 4,
+  keyLock: 5,
+  keyShift: 6,
+  syncMode: 7,
+  isMaster: 8,
+  slipPosition: 9,
+  loop: 10,
+  trim: 11,
+  fader: 12,
+  autoGain: 13,
+  channelClip: 14,
+  transportState: 15,
+  masterLimiter: 32,
+  masterAuxValue: 33,
+  masterClip: 34,
+  masterAuxLevel1: 35,
+  masterAuxLevel2: 36,
+  masterAuxLevel3: 37,
+  masterBpm: 38,
+} as const;
+
+/**
+ * Only what the engine holds or computes is marked valid. Levels, meters, clip flags, the limiter and the
+ * automatic gain stay invalid: there is no audio path measuring them, and a made-up level would be shown
+ * as real. The heard position is the transport position (no output latency to subtract without output).
+ */
+const HELD_DECK_BITS = [
+  ValidityBit.heardPlayhead,
+  ValidityBit.keyLock,
+  ValidityBit.keyShift,
+  ValidityBit.syncMode,
+  ValidityBit.isMaster,
+  ValidityBit.slipPosition,
+  ValidityBit.loop,
+  ValidityBit.trim,
+  ValidityBit.fader,
+  ValidityBit.transportState,
+];
+
+export interface MasterSnapshot {
+  readonly crossfader: number;
+  /** Master tempo, or null while no deck leads with a known tempo. */
+  readonly bpm: number | null;
+}
+
+export interface DeckFlags {
+  readonly isMaster: boolean;
+}
+
+/** Writes one whole frame, every byte of it: fields the engine does not fill are zero. */
+export function writeTelemetryFrame(
+  target: DataView,
+  sequence: bigint,
+  decks: readonly Deck[],
+  flags: readonly DeckFlags[],
+  master: MasterSnapshot,
+): void {
+  new Uint8Array(target.buffer, target.byteOffset, TELEMETRY_SIZE).fill(0);
+  target.setBigInt64(0, sequence, true);
+  for (const [d, deck] of decks.entries()) {
+    writeDeck(target, DECK_RECORD_OFFSET + DECK_RECORD_SIZE * d, deck, flags[d]?.isMaster ?? false);
+  }
+  writeMaster(target, master);
+  let mask = 0n;
+  for (const bit of HELD_DECK_BITS) mask |= 1n << BigInt(bit);
+  if (master.bpm !== null) mask |= 1n << BigInt(ValidityBit.masterBpm);
+  target.setBigUint64(VALIDITY_MASK_OFFSET, mask, true);
+}
+
+function writeDeck(v: DataView, base: number, deck: Deck, isMaster: boolean): void {
+  const u8 = (offset: number, value: number) => v.setUint8(base + offset, value & 0xff);
+  const flag = (offset: number, value: boolean) => u8(offset, value ? 1 : 0);
+  const f32 = (offset: number, value: number) => v.setFloat32(base + offset, value, true);
+  const f64 = (offset: number, value: number) => v.setFloat64(base + offset, value, true);
+
+  flag(1, deck.loaded);
+  flag(2, deck.playing);
+  flag(3, false); // stems: this engine does not separate them
+  flag(4, deck.pfl);
+  flag(5, deck.remainingWarning);
+  u8(6, deck.eqMode);
+  u8(7, deck.phraseBeat);
+  u8(8, deck.camelotNumber);
+  u8(9, deck.camelotMode);
+  const id = deck.trackIdBytes;
+  u8(10, id.length);
+  for (let i = 0; i < id.length; i++) u8(11 + i, id[i]!);
+  v.setUint32(base + 76, deck.phraseBar, true);
+  f64(80, deck.playheadS);
+  f64(88, deck.durationS);
+  f64(96, deck.bpm);
+  f64(104, deck.tempoRatio);
+  f32(112, deck.phaseNorm);
+  // Output peaks (116, 120) stay 0: nothing is rendered, so the deck's output is silence.
+  for (const [i, g] of deck.stemGains.entries()) f32(124 + 4 * i, g);
+  flag(152, deck.loop.active);
+  f32(156, deck.loop.beats);
+  f64(160, deck.loop.startS);
+  f64(168, deck.loop.endS);
+  f64(176, deck.playheadS);
+  f64(184, deck.shadowS);
+  f32(224, deck.keyShiftSemitones);
+  f32(228, deck.trimGain);
+  f32(232, deck.faderGain);
+  flag(240, deck.keyLock);
+  u8(241, deck.syncMode);
+  flag(242, isMaster);
+  // Transport flags: bit 0 slip (or a roll, which slips), bit 1 reverse; byte 246 a brake in progress.
+  u8(244, (deck.slipActive || deck.rolling ? 1 : 0) | (deck.reverse ? 2 : 0));
+  u8(245, deck.quantizeCode);
+  flag(246, deck.braking);
+  u8(247, deck.errorCode);
+}
+
+function writeMaster(v: DataView, master: MasterSnapshot): void {
+  // Silence, not a measurement gap: with no audio path the master output carries nothing.
+  v.setFloat32(1000, Number.NEGATIVE_INFINITY, true);
+  v.setFloat32(1004, Number.NEGATIVE_INFINITY, true);
+  v.setFloat32(1016, master.crossfader, true);
+  if (master.bpm !== null) v.setFloat64(1064, master.bpm, true);
+}
