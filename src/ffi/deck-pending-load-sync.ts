@@ -1,0 +1,49 @@
+/** One deck's pending track load and the transport commands held back until telemetry confirms it. */
+export class DeckPendingLoadSync {
+  generation = 0;
+  pending = false;
+  postLoadWindow = false;
+  startedAtMs = 0;
+  expectedTrackId = '';
+  sameTrackReload = false;
+  confirmFromSeq = 0;
+  replaySeq = 0;
+  queuedPlaying: boolean | null = null;
+  queuedSeekS: number | null = null;
+  queuedCueS: number | null = null;
+  queuedSyncTarget: number | null = null;
+
+  get hasQueued(): boolean {
+    return (
+      this.queuedPlaying !== null ||
+      this.queuedSeekS !== null ||
+      this.queuedCueS !== null ||
+      this.queuedSyncTarget !== null
+    );
+  }
+
+  resetPendingCommands(): void {
+    this.queuedPlaying = null;
+    this.queuedSeekS = null;
+    this.queuedCueS = null;
+    this.queuedSyncTarget = null;
+  }
+
+  cancelAll(): void {
+    this.generation++;
+    this.pending = false;
+    this.postLoadWindow = false;
+    this.startedAtMs = 0;
+    this.expectedTrackId = '';
+    this.sameTrackReload = false;
+    this.confirmFromSeq = 0;
+    this.replaySeq = 0;
+    this.resetPendingCommands();
+  }
+}
+
+/** The replayed position and play state offered to the telemetry mirror during the post-load window. */
+export interface PostLoadOverride {
+  readonly positionS: number | null;
+  readonly playing: boolean | null;
+}

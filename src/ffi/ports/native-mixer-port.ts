@@ -1,0 +1,169 @@
+import { QuivraCrossfaderCurve, QuivraEqMode } from '../../state/models/shared-enums';
+import type { ValueListenable } from '../../state/observable/listenable';
+import { select } from '../../state/observable/select';
+import { Absent, carriedEquals, combineHash, hashOf, type Reading } from '../../state/telemetry/readings';
+import type { TelemetryHub } from '../../state/telemetry/telemetry-hub';
+import { ArgumentError, StateError } from '../ffi-errors';
+import { ChannelCrossfaderAssign, type MixerBindings, MixerCommandException, TRIM_GAIN_MAX } from '../mixer-bindings';
+import type { QuivraBindings } from '../quivra-bindings';
+
+/** The mixer's crossfader assignment of a channel. */
+export type MixerAssign = 'a' | 'thru' | 'b';
+
+/**
+ * The engine's mixer as the mixer controller drives it. Every result is 0 success, a positive or negative
+ * engine status, -2 a refused value or deck, -1 no live engine.
+ */
+export interface MixerPort {
+  setTrimDb(deck: number, db: number): number;
+  setFader(deck: number, level: number): number;
+  setEq(deck: number, highDb: number, midDb: number, lowDb: number): number;
+  setFilter(deck: number, value: number): number;
+  setPfl(deck: number, on: boolean): number;
+  setEqMode(deck: number, mode: QuivraEqMode): number;
+  setCrossfader(position: number): number;
+  setCrossfaderContour(curve: QuivraCrossfaderCurve): number;
+  setCrossfaderReverse(on: boolean): number;
+  setCrossfaderAssign(deck: number, assign: MixerAssign): number;
+  clearClip(deck: number): number;
+}
+
+/** What the engine reports for one channel, beside the values the mixer asked for. */
+export class MixerChannelFeedback {
+  constructor(
+    readonly trimDb: Reading<number>,
+    readonly faderGain: Reading<number>,
+    readonly pfl: Reading<boolean>,
+    readonly eqMode: Reading<QuivraEqMode>,
+  ) {}
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof MixerChannelFeedback &&
+      carriedEquals(this.trimDb, other.trimDb) &&
+      carriedEquals(this.faderGain, other.faderGain) &&
+      carriedEquals(this.pfl, other.pfl) &&
+      carriedEquals(this.eqMode, other.eqMode)
+    );
+  }
+
+  hashCode(): number {
+    return combineHash(hashOf(this.trimDb), hashOf(this.faderGain), hashOf(this.pfl), hashOf(this.eqMode));
+  }
+}
+
+export class MixerFeedback {
+  readonly channels: readonly ValueListenable<MixerChannelFeedback>[];
+  constructor(
+    channels: readonly ValueListenable<MixerChannelFeedback>[],
+    readonly crossfader: ValueListenable<Reading<number>>,
+  ) {
+    if (channels.length !== 4) throw new ArgumentError('Mixer feedback requires four channels');
+    this.channels = Object.freeze([...channels]);
+  }
+}
+
+const ASSIGN: Readonly<Record<MixerAssign, ChannelCrossfaderAssign>> = {
+  a: ChannelCrossfaderAssign.a,
+  thru: ChannelCrossfaderAssign.thru,
+  b: ChannelCrossfaderAssign.b,
+};
+
+const TRIM_MIN_DB = -24;
+const TRIM_MAX_DB = 12;
+
+/** The mixer port over the engine bindings: never raises for the engine's refusals. */
+export class NativeMixerPort implements MixerPort {
+  constructor(readonly bindings: QuivraBindings) {}
+
+  static gainToDb(gain: number): number {
+    return gain === 0 ? Number.NEGATIVE_INFINITY : (Math.log(gain) * 20) / Math.LN10;
+  }
+
+  static feedback(hub: TelemetryHub): MixerFeedback {
+    const channels = hub.decks.map((holder) =>
+      select(holder, () => {
+        const d = holder.value;
+        const trim = d.trimGain;
+        const trimDb =
+          trim.kind === 'value' && (!Number.isFinite(trim.value) || trim.value < 0)
+            ? Absent
+            : trim.map(NativeMixerPort.gainToDb);
+        const mode = d.eqModeReading;
+        const eqMode: Reading<QuivraEqMode> =
+          mode.kind === 'value' && (mode.value < 0 || mode.value > 1)
+            ? Absent
+            : mode.map((i) => QuivraEqMode.values[i] as QuivraEqMode);
+        return new MixerChannelFeedback(trimDb, d.faderGain, d.pflReading, eqMode);
+      }),
+    );
+    return new MixerFeedback(
+      channels,
+      select(hub.master, () => hub.master.value.crossfaderReading),
+    );
+  }
+
+  /** Runs one validated mixer call and turns every expected outcome into a result code. */
+  #command(op: (m: MixerBindings) => void): number {
+    try {
+      op(this.bindings.mixer);
+      return 0;
+    } catch (e) {
+      if (e instanceof MixerCommandException) return e.code;
+      if (e instanceof ArgumentError || e instanceof RangeError) return -2;
+      if (e instanceof StateError) return -1;
+      throw e;
+    }
+  }
+
+  setTrimDb(deck: number, db: number): number {
+    let gain: number;
+    if (db === Number.NEGATIVE_INFINITY) gain = 0;
+    else if (!Number.isFinite(db) || db < TRIM_MIN_DB || db > TRIM_MAX_DB) {
+      // Without a live engine the answer is still -1, whatever the value.
+      return this.bindings.isAvailable ? -2 : -1;
+    } else gain = Math.min(TRIM_GAIN_MAX, Math.max(0, 10 ** (db / 20)));
+    return this.#command((m) => m.setTrim(deck, gain));
+  }
+
+  setFader(deck: number, level: number): number {
+    return this.#command((m) => m.setChannelFader(deck, level));
+  }
+
+  setEq(deck: number, highDb: number, midDb: number, lowDb: number): number {
+    return this.bindings.setEq(deck, highDb, midDb, lowDb);
+  }
+
+  setFilter(deck: number, value: number): number {
+    return this.bindings.setFilter(deck, value);
+  }
+
+  setPfl(deck: number, on: boolean): number {
+    return this.bindings.setHeadphonePfl(deck, on);
+  }
+
+  setEqMode(deck: number, mode: QuivraEqMode): number {
+    return this.bindings.setEqMode(deck, mode.index);
+  }
+
+  setCrossfader(position: number): number {
+    return this.bindings.setCrossfader(position);
+  }
+
+  setCrossfaderContour(curve: QuivraCrossfaderCurve | 'smooth' | 'club' | 'cut'): number {
+    const c = typeof curve === 'string' ? (QuivraCrossfaderCurve.values.find((v) => v.name === curve) ?? null) : curve;
+    return this.bindings.setCrossfaderCurve(c?.index ?? 0);
+  }
+
+  setCrossfaderReverse(on: boolean): number {
+    return this.#command((m) => m.setCrossfaderReverse(on));
+  }
+
+  setCrossfaderAssign(deck: number, assign: MixerAssign): number {
+    return this.#command((m) => m.setCrossfaderAssign(deck, ASSIGN[assign]));
+  }
+
+  clearClip(deck: number): number {
+    return this.#command((m) => m.clearClip(deck));
+  }
+}

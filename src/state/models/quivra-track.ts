@@ -1,0 +1,427 @@
+import { normalizeKeyTag } from '../services/library/rules/key-tags';
+import { LibraryClassification } from '../services/library/rules/library-classification';
+import { LibraryUse, SampleCategory } from './library-use';
+
+export { LibraryUse, SampleCategory } from './library-use';
+
+/** A labelled part of a track, in seconds from its start. */
+export class TrackSection {
+  constructor(
+    readonly label: string,
+    readonly startS: number,
+    readonly endS: number,
+  ) {}
+}
+
+/** One timed word of a vocal. Held in memory only; the catalogue never stores words. */
+export class TimedLyricWord {
+  constructor(
+    readonly text: string,
+    readonly startS: number,
+    readonly endS: number,
+  ) {}
+}
+
+export interface QuivraTrackInit {
+  readonly id: string;
+  readonly title: string;
+  readonly artist: string;
+  readonly genre?: string;
+  readonly bpm?: number;
+  readonly camelotKey?: string;
+  readonly durationS?: number;
+  readonly assetPath: string;
+  readonly sections?: readonly TrackSection[];
+  readonly lyricWords?: readonly TimedLyricWord[];
+  readonly cuePointsS?: readonly number[];
+  readonly energy?: number;
+  readonly album?: string;
+  readonly musicalKey?: string;
+  readonly integratedLufs?: number;
+  readonly isAnalyzed?: boolean;
+  readonly addedEpochMs?: number;
+  readonly keyConfidence?: number | null;
+  readonly energyConfidence?: number | null;
+  readonly libraryUse?: LibraryUse;
+  readonly sampleCategory?: SampleCategory | null;
+  readonly folderId?: string | null;
+  readonly autoFiled?: boolean;
+}
+
+/**
+ * Named values of `copyWith`. `undefined` (or a missing key) keeps the current value; for
+ * `keyConfidence`, `energyConfidence` and `sampleCategory` an explicit null clears it.
+ */
+export interface QuivraTrackChanges {
+  readonly title?: string;
+  readonly artist?: string;
+  readonly genre?: string;
+  readonly album?: string;
+  readonly bpm?: number;
+  readonly camelotKey?: string;
+  readonly musicalKey?: string;
+  readonly durationS?: number;
+  readonly energy?: number;
+  readonly integratedLufs?: number;
+  readonly isAnalyzed?: boolean;
+  readonly keyConfidence?: number | null;
+  readonly energyConfidence?: number | null;
+  readonly libraryUse?: LibraryUse;
+  readonly sampleCategory?: SampleCategory | null;
+  readonly sections?: readonly TrackSection[];
+}
+
+type JsonObject = Record<string, unknown>;
+
+/** A stored row field holds a value of the wrong type; the row is dropped, never the whole catalogue. */
+class MalformedRow extends Error {}
+
+const MAX_DURATION_S = 86400;
+const MIN_BPM = 40;
+const MAX_BPM = 240;
+const MAX_ENERGY = 0.99;
+const MIN_LUFS = -40;
+const MAX_LUFS = 0;
+const DEFAULT_LUFS = -14;
+const NO_SECTIONS: readonly TrackSection[] = Object.freeze([]);
+const NO_WORDS: readonly TimedLyricWord[] = Object.freeze([]);
+const NO_CUES: readonly number[] = Object.freeze([]);
+
+const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+
+/** Absent and null read as none; a number as itself; any other type spoils the row. */
+function readNumber(json: JsonObject, key: string): number | null {
+  return numberValue(json[key]);
+}
+
+function numberValue(value: unknown): number | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'number') return value;
+  throw new MalformedRow();
+}
+
+/** Absent and null read as none; any other value is turned into text. */
+function readText(json: JsonObject, key: string): string | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  return String(value);
+}
+
+/** Length of 16 beats, the span of the default intro, at the track's tempo (126 below 60 BPM). */
+function sixteenBeatsS(bpm: number): number {
+  const beatBpm = bpm >= 60 ? bpm : 126;
+  return (60 / beatBpm) * 16;
+}
+
+/** Deterministic across runs and platforms: the id is stored on the next catalogue save. */
+function stringHash32(text: string): number {
+  let h = 0;
+  for (let i = 0; i < text.length; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0;
+  return h;
+}
+
+/**
+ * Non-finite values would reach JSON as null; write the value a reader would settle on instead:
+ * NaN gives the fallback, an infinity the nearest bound.
+ */
+function finiteFor(value: number, fallback: number, lo = -Infinity, hi = Infinity): number {
+  if (Number.isNaN(value)) return fallback;
+  if (value === Infinity) return Number.isFinite(hi) ? hi : fallback;
+  if (value === -Infinity) return Number.isFinite(lo) ? lo : fallback;
+  return value;
+}
+
+/** One library track. Immutable: changes produce a new record through `copyWith`. */
+export class QuivraTrack {
+  readonly id: string;
+  readonly title: string;
+  readonly artist: string;
+  readonly genre: string;
+  readonly bpm: number;
+  readonly camelotKey: string;
+  readonly durationS: number;
+  readonly assetPath: string;
+  readonly sections: readonly TrackSection[];
+  readonly lyricWords: readonly TimedLyricWord[];
+  readonly cuePointsS: readonly number[];
+  readonly energy: number;
+  readonly album: string;
+  readonly musicalKey: string;
+  readonly integratedLufs: number;
+  readonly isAnalyzed: boolean;
+  readonly addedEpochMs: number;
+  readonly keyConfidence: number | null;
+  readonly energyConfidence: number | null;
+  readonly libraryUse: LibraryUse;
+  readonly sampleCategory: SampleCategory | null;
+  readonly folderId: string | null;
+  readonly autoFiled: boolean;
+
+  constructor(init: QuivraTrackInit) {
+    this.id = init.id;
+    this.title = init.title;
+    this.artist = init.artist;
+    this.genre = init.genre ?? '';
+    this.bpm = init.bpm ?? 0;
+    this.camelotKey = init.camelotKey ?? '';
+    this.durationS = init.durationS ?? 0;
+    this.assetPath = init.assetPath;
+    this.sections = Object.freeze([...(init.sections ?? NO_SECTIONS)]);
+    this.lyricWords = Object.freeze([...(init.lyricWords ?? NO_WORDS)]);
+    this.cuePointsS = Object.freeze([...(init.cuePointsS ?? NO_CUES)]);
+    this.energy = init.energy ?? 0;
+    this.album = init.album ?? '';
+    this.musicalKey = init.musicalKey ?? '';
+    this.integratedLufs = init.integratedLufs ?? DEFAULT_LUFS;
+    this.isAnalyzed = init.isAnalyzed ?? false;
+    this.addedEpochMs = init.addedEpochMs ?? 0;
+    this.keyConfidence = init.keyConfidence ?? null;
+    this.energyConfidence = init.energyConfidence ?? null;
+    this.libraryUse = init.libraryUse ?? LibraryUse.play;
+    this.sampleCategory = init.sampleCategory ?? null;
+    this.folderId = init.folderId ?? null;
+    this.autoFiled = init.autoFiled ?? true;
+  }
+
+  /** A new track with the given cue points and changes; id, path, words, added time and filing carry over. */
+  copyWith(cuePointsS: readonly number[], changes: QuivraTrackChanges = {}): QuivraTrack {
+    const pick = <T>(v: T | undefined, current: T): T => (v === undefined ? current : v);
+    return new QuivraTrack({
+      id: this.id,
+      title: pick(changes.title, this.title),
+      artist: pick(changes.artist, this.artist),
+      genre: pick(changes.genre, this.genre),
+      bpm: pick(changes.bpm, this.bpm),
+      camelotKey: pick(changes.camelotKey, this.camelotKey),
+      durationS: pick(changes.durationS, this.durationS),
+      assetPath: this.assetPath,
+      sections: pick(changes.sections, this.sections),
+      lyricWords: this.lyricWords,
+      cuePointsS,
+      energy: pick(changes.energy, this.energy),
+      album: pick(changes.album, this.album),
+      musicalKey: pick(changes.musicalKey, this.musicalKey),
+      integratedLufs: pick(changes.integratedLufs, this.integratedLufs),
+      isAnalyzed: pick(changes.isAnalyzed, this.isAnalyzed),
+      addedEpochMs: this.addedEpochMs,
+      keyConfidence: pick(changes.keyConfidence, this.keyConfidence),
+      energyConfidence: pick(changes.energyConfidence, this.energyConfidence),
+      libraryUse: pick(changes.libraryUse, this.libraryUse),
+      sampleCategory: pick(changes.sampleCategory, this.sampleCategory),
+      folderId: this.folderId,
+      autoFiled: this.autoFiled,
+    });
+  }
+
+  /** Energy on the 1..10 scale the screens show. */
+  get energyRating(): number {
+    return clamp(Math.round(this.energy * 10), 1, 10);
+  }
+
+  /** 1 for a minor (A) key, 2 for a major (B) key, 0 otherwise. */
+  get camelotMode(): number {
+    if (this.camelotKey.endsWith('A')) return 1;
+    if (this.camelotKey.endsWith('B')) return 2;
+    return 0;
+  }
+
+  get camelotNumber(): number {
+    if (this.camelotKey.length < 2) return 0;
+    const digits = this.camelotKey.slice(0, -1);
+    return /^[+-]?\d+$/.test(digits) ? Number.parseInt(digits, 10) : 0;
+  }
+
+  get formattedBpm(): string {
+    return Number.isFinite(this.bpm) && this.bpm >= MIN_BPM && this.bpm <= MAX_BPM ? this.bpm.toFixed(2) : '—';
+  }
+
+  /** Minutes and seconds, without hours (an hour-long mix reads 62:05). */
+  get formattedDuration(): string {
+    if (!Number.isFinite(this.durationS) || this.durationS <= 0) return '—';
+    const total = Math.round(this.durationS);
+    const seconds = total % 60;
+    return `${Math.floor(total / 60)}:${seconds.toString().padStart(2, '0')}`;
+  }
+
+  /** The catalogue row. Keys in a fixed order; optional keys only when set; words never. */
+  toJson(): Record<string, unknown> {
+    const durationS = finiteFor(this.durationS, 0, 0, 0);
+    const json: Record<string, unknown> = {
+      id: this.id,
+      title: this.title,
+      artist: this.artist,
+      genre: this.genre,
+      album: this.album,
+      bpm: finiteFor(this.bpm, 0, 0, 0),
+      camelotKey: this.camelotKey,
+      musicalKey: this.musicalKey,
+      durationS,
+      assetPath: this.assetPath,
+      energy: finiteFor(this.energy, 0, 0, MAX_ENERGY),
+      integratedLufs: finiteFor(this.integratedLufs, DEFAULT_LUFS, MIN_LUFS, MAX_LUFS),
+      isAnalyzed: this.isAnalyzed,
+    };
+    if (this.keyConfidence !== null && Number.isFinite(this.keyConfidence)) json.keyConfidence = this.keyConfidence;
+    if (this.energyConfidence !== null && Number.isFinite(this.energyConfidence)) {
+      json.energyConfidence = this.energyConfidence;
+    }
+    json.addedEpochMs = Math.trunc(finiteFor(this.addedEpochMs, 0, 0, 0));
+    json.libraryUse = this.libraryUse.name;
+    if (this.sampleCategory !== null) json.sampleCategory = this.sampleCategory.name;
+    if (this.folderId !== null) json.folderId = this.folderId;
+    json.autoFiled = this.autoFiled;
+    // A cue that is not a number has no place on the timeline; drop it rather than write a null.
+    json.cuePointsS = this.cuePointsS.filter((c) => Number.isFinite(c));
+    json.sections = this.sections.map((s) => ({
+      label: s.label,
+      startS: finiteFor(s.startS, 0, 0, durationS),
+      endS: finiteFor(s.endS, durationS, 0, durationS),
+    }));
+    return json;
+  }
+
+  /**
+   * Reads one catalogue row. Null when the row is rejected: no path, a demo row, a studio or
+   * work-in-progress path, or a field holding a value of the wrong type (only that row is lost).
+   */
+  static fromJson(json: unknown): QuivraTrack | null {
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
+    try {
+      return QuivraTrack.#read(json as JsonObject);
+    } catch (e) {
+      if (e instanceof MalformedRow) return null;
+      throw e;
+    }
+  }
+
+  static #read(json: JsonObject): QuivraTrack | null {
+    const assetPath = readText(json, 'assetPath') ?? '';
+    if (assetPath === '') return null;
+    if (json.isDemo === true) return null;
+    if (LibraryClassification.isExcludedStudioOrWipPath(assetPath)) return null;
+
+    const rawDuration = readNumber(json, 'durationS');
+    const durationS =
+      rawDuration !== null && Number.isFinite(rawDuration) && rawDuration > 0
+        ? clamp(rawDuration, 0, MAX_DURATION_S)
+        : 0;
+    const rawBpm = readNumber(json, 'bpm');
+    const bpm = rawBpm !== null && Number.isFinite(rawBpm) && rawBpm >= MIN_BPM && rawBpm <= MAX_BPM ? rawBpm : 0;
+    const isAnalyzed = json.isAnalyzed !== false;
+    const title = readText(json, 'title') ?? 'Untitled Track';
+    const artist = readText(json, 'artist') ?? 'Unknown Artist';
+    const album = readText(json, 'album') ?? '';
+    const genreText = readText(json, 'genre') ?? '';
+    const keyText = readText(json, 'camelotKey');
+    const camelotKey = keyText === null ? '' : (normalizeKeyTag(keyText) ?? '');
+    const storedUse = LibraryUse.fromName(readText(json, 'libraryUse'));
+    const storedCategory = SampleCategory.fromName(readText(json, 'sampleCategory'));
+
+    const classification = LibraryClassification.classifyTrack(artist, assetPath, genreText, title, durationS, {
+      album,
+      bpm,
+    });
+    const libraryUse = storedUse ?? classification.use;
+    const sampleCategory =
+      libraryUse === LibraryUse.samples
+        ? (storedCategory ??
+          classification.sampleCategory ??
+          LibraryClassification.classifySampleCategory(assetPath, genreText, title, durationS, { artist }))
+        : null;
+    const genre =
+      genreText.trim() !== ''
+        ? LibraryClassification.normalizeCanonicalGenre(assetPath, genreText, title, bpm)
+        : classification.canonicalGenre;
+    const autoFiled = json.autoFiled !== false;
+
+    const rawFolder = json.folderId;
+    if (rawFolder !== undefined && rawFolder !== null && typeof rawFolder !== 'string') throw new MalformedRow();
+    const folderId = typeof rawFolder === 'string' ? rawFolder : classification.folderId;
+
+    const sections: TrackSection[] = [];
+    if (Array.isArray(json.sections) && durationS > 0) {
+      for (const element of json.sections) {
+        if (typeof element !== 'object' || element === null || Array.isArray(element)) continue;
+        const row = element as JsonObject;
+        const label = readText(row, 'label') ?? 'PART';
+        const startS = clamp(readNumber(row, 'startS') ?? 0, 0, durationS);
+        const endS = clamp(readNumber(row, 'endS') ?? durationS, 0, durationS);
+        sections.push(new TrackSection(label, startS, endS));
+      }
+    }
+    const p = sixteenBeatsS(bpm);
+    if (sections.length === 0 && durationS >= 30) {
+      sections.push(new TrackSection('INTRO', 0, Math.min(durationS, p)));
+      sections.push(new TrackSection('DROP', Math.min(durationS * 0.5, p), durationS));
+    }
+
+    let cuePointsS: number[];
+    if (Array.isArray(json.cuePointsS)) {
+      cuePointsS = [];
+      for (const element of json.cuePointsS) {
+        // A null stands for a cue that could not be written; it is skipped, the rest are kept.
+        const cue = numberValue(element);
+        if (cue !== null) cuePointsS.push(cue);
+      }
+    } else if (durationS >= 30) {
+      cuePointsS = [0, Math.min(durationS * 0.5, p)];
+    } else {
+      cuePointsS = [];
+    }
+
+    const id = readText(json, 'id') ?? `local_${Math.abs(stringHash32(assetPath))}`;
+    const musicalKey = readText(json, 'musicalKey') ?? '';
+    const energy = clamp(readNumber(json, 'energy') ?? 0, 0, MAX_ENERGY);
+    const integratedLufs = clamp(readNumber(json, 'integratedLufs') ?? DEFAULT_LUFS, MIN_LUFS, MAX_LUFS);
+    const keyConfidence = readNumber(json, 'keyConfidence');
+    const energyConfidence = readNumber(json, 'energyConfidence');
+    const addedEpochMs = Math.trunc(readNumber(json, 'addedEpochMs') ?? 0);
+
+    return new QuivraTrack({
+      id,
+      title,
+      artist,
+      genre,
+      bpm,
+      camelotKey,
+      durationS,
+      assetPath,
+      sections,
+      lyricWords: NO_WORDS,
+      cuePointsS,
+      energy,
+      album,
+      musicalKey,
+      integratedLufs,
+      isAnalyzed,
+      addedEpochMs,
+      keyConfidence,
+      energyConfidence,
+      libraryUse,
+      sampleCategory,
+      folderId,
+      autoFiled,
+    });
+  }
+}
+
+/** A saved library search shown as a crate. */
+export class QuivraSmartCrateRule {
+  constructor(
+    readonly id: string,
+    readonly name: string,
+    readonly query: string,
+  ) {}
+
+  toJson(): { id: string; name: string; query: string } {
+    return { id: this.id, name: this.name, query: this.query };
+  }
+
+  static fromJson(json: Record<string, unknown>): QuivraSmartCrateRule {
+    const text = (key: string, fallback: string) => {
+      const v = json[key];
+      return v === undefined || v === null ? fallback : String(v);
+    };
+    return new QuivraSmartCrateRule(text('id', ''), text('name', 'Smart Crate'), text('query', ''));
+  }
+}

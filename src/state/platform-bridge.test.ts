@@ -1,0 +1,129 @@
+import { mkdtemp, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FakeClock } from '../platform/fake-clock';
+import { createNodePlatform } from '../platform/node/node-platform';
+import type { ChannelReply, PlatformChannel } from '../platform/platform-channel';
+import { PLATFORM_CHANNEL, type PlatformBridgeHost, QuivraPlatformBridge } from './platform-bridge';
+import { QuivraRuntimeConfig } from './runtime-config';
+
+type Answer = ChannelReply | 'never';
+
+class ScriptedChannel implements PlatformChannel {
+  readonly name = PLATFORM_CHANNEL;
+  readonly calls: string[] = [];
+  handler: ((method: string, args: unknown) => unknown) | null = null;
+  constructor(readonly answers: Record<string, Answer>) {}
+  invoke(method: string): Promise<ChannelReply> {
+    this.calls.push(method);
+    const a = this.answers[method] ?? { kind: 'notImplemented' };
+    return a === 'never' ? new Promise(() => {}) : Promise.resolve(a);
+  }
+  onCall(handler: (method: string, args: unknown) => unknown): () => void {
+    this.handler = handler;
+    return () => {};
+  }
+}
+
+const live = new QuivraRuntimeConfig(false, false, null);
+const ok = (value: unknown): ChannelReply => ({ kind: 'ok', value });
+
+async function setup(answers: Record<string, Answer>, over: Partial<PlatformBridgeHost> = {}) {
+  const home = await mkdtemp(join(tmpdir(), 'bridge-home-'));
+  const clock = new FakeClock();
+  const channel = new ScriptedChannel(answers);
+  const files = createNodePlatform().files;
+  QuivraPlatformBridge.attach({
+    channel,
+    files,
+    env: { homeDir: () => home },
+    clock,
+    hostName: () => 'LOCALHOST',
+    ...over,
+  });
+  return { home, clock, channel };
+}
+
+/** Lets pending promise callbacks run, then moves fake time. */
+async function settle(clock: FakeClock, ms = 0): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+  clock.advance(ms);
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+afterEach(() => QuivraPlatformBridge.resetForTests());
+
+describe('QuivraPlatformBridge', () => {
+  it('falls back to a private folder under the home folder when the host does not answer within 3 s', async () => {
+    const { home, clock } = await setup({ getAppPaths: 'never' });
+    const init = QuivraPlatformBridge.initialize(live);
+    await settle(clock, 3000);
+    await init;
+    expect(QuivraPlatformBridge.appSupportDir).toBe(`${home}/.derizove`);
+    expect(QuivraPlatformBridge.documentsDir).toBeNull();
+    expect(QuivraPlatformBridge.deviceName).toBe('DerizoVE Android');
+    await settle(clock);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(((await stat(`${home}/.derizove`)).mode & 0o777).toString(8)).toBe('700');
+  });
+
+  it('stores trimmed folders, creates a missing support folder and calls the host only once', async () => {
+    const { home, channel } = await setup({});
+    channel.answers.getAppPaths = ok({
+      appSupportDir: ` ${home}/support `,
+      documentsDir: '   ',
+      deviceName: ' Booth ',
+    });
+    await QuivraPlatformBridge.initialize(live);
+    expect(QuivraPlatformBridge.appSupportDir).toBe(`${home}/support`);
+    expect((await stat(`${home}/support`)).isDirectory()).toBe(true);
+    expect(QuivraPlatformBridge.documentsDir).toBeNull();
+    expect(QuivraPlatformBridge.deviceName).toBe('Booth');
+    await QuivraPlatformBridge.initialize(QuivraRuntimeConfig.forTests());
+    expect(QuivraPlatformBridge.isTestEnvironment).toBe(true);
+    expect(channel.calls.filter((c) => c === 'getAppPaths')).toHaveLength(1);
+  });
+
+  it('makes no channel traffic in a test environment', async () => {
+    const { channel } = await setup({ getAppPaths: ok({}) });
+    await QuivraPlatformBridge.initialize(QuivraRuntimeConfig.forTests());
+    expect(await QuivraPlatformBridge.getMobileMusicRoots()).toEqual([]);
+    expect(await QuivraPlatformBridge.pickAudio(true)).toEqual([]);
+    expect(channel.calls).toEqual([]);
+  });
+
+  it('drops empty music roots, and falls back to the documents folder on failure', async () => {
+    const { channel } = await setup({
+      getAppPaths: ok({ documentsDir: '/docs' }),
+      getPlatformMusicRoots: ok(['', '/music']),
+    });
+    await QuivraPlatformBridge.initialize(live);
+    expect(await QuivraPlatformBridge.getMobileMusicRoots()).toEqual(['/music']);
+    channel.answers.getPlatformMusicRoots = { kind: 'error', code: 'x', message: 'no' };
+    expect(await QuivraPlatformBridge.getMobileMusicRoots()).toEqual(['/docs']);
+  });
+
+  it.each([
+    ['an ftp link', 'ftp://host/file', live, false, 0],
+    ['a blank text', '   ', live, false, 0],
+    ['an https link in a smoke run', 'https://example.org', new QuivraRuntimeConfig(false, true, null), true, 0],
+    ['an https link the host opens', ' https://example.org ', live, true, 1],
+  ])('opening %s', async (_name, url, config, want, calls) => {
+    const { channel } = await setup({ getAppPaths: ok({}), openExternalUrl: ok(true) });
+    await QuivraPlatformBridge.initialize(config);
+    expect(await QuivraPlatformBridge.openExternalUrl(url)).toBe(want);
+    expect(channel.calls.filter((c) => c === 'openExternalUrl')).toHaveLength(calls);
+  });
+
+  it('lets a picker failure reach the caller and keeps the non-empty handed-in files', async () => {
+    const { channel } = await setup({
+      getAppPaths: ok({}),
+      pickAudioFiles: { kind: 'error', code: 'denied', message: 'denied' },
+    });
+    await QuivraPlatformBridge.initialize(live);
+    await expect(QuivraPlatformBridge.pickAudio(false)).rejects.toThrow('denied');
+    expect(channel.handler?.('onIncomingFiles', ['/a.mp3', ''])).toBeNull();
+    expect(QuivraPlatformBridge.lastIncomingFiles).toEqual(['/a.mp3']);
+  });
+});

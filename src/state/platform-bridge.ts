@@ -1,0 +1,232 @@
+import type { Clock } from '../platform/clock';
+import type { Environment } from '../platform/environment';
+import type { FileSystem } from '../platform/files';
+import { joinPath } from '../platform/paths';
+import type { ChannelReply, PlatformChannel } from '../platform/platform-channel';
+import { QuivraRuntimeConfig } from './runtime-config';
+
+export const PLATFORM_CHANNEL = 'rev.ozazuzod.ori/platform';
+const APP_PATHS_TIMEOUT_MS = 3000;
+const MUSIC_ROOTS_TIMEOUT_MS = 15000;
+const DEFAULT_DEVICE_NAME = 'DerizoVE Android';
+/** The app's private data folder under the home folder when the host names none. */
+const HOME_DATA_FOLDER = '.derizove';
+
+/** What the bridge needs of the platform. */
+export interface PlatformBridgeHost {
+  readonly channel: PlatformChannel;
+  readonly files: FileSystem;
+  readonly env: Pick<Environment, 'homeDir'>;
+  readonly clock: Pick<Clock, 'setTimeout'>;
+  /** The machine's host name; absent where the platform cannot tell. */
+  readonly hostName?: () => string;
+}
+
+/** A failure reported by the host over the channel. */
+export class PlatformChannelError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'PlatformChannelError';
+  }
+}
+
+const TIMED_OUT = Symbol('timeout');
+
+function textOrNull(v: unknown): string | null {
+  if (v === null || v === undefined) return null;
+  const t = String(v).trim();
+  return t === '' ? null : t;
+}
+
+function texts(v: unknown): string[] {
+  if (v === null || v === undefined) return [];
+  if (!Array.isArray(v)) throw new PlatformChannelError('bad-reply', 'Expected a list of texts');
+  return v.map((e) => String(e)).filter((t) => t !== '');
+}
+
+/** The app's door to the host platform: folders, music roots, pickers, links and handed-in files. */
+export class QuivraPlatformBridge {
+  static #override: QuivraRuntimeConfig | null = null;
+  static #initialized = false;
+  static #host: PlatformBridgeHost | null = null;
+  static #appSupportDir: string | null = null;
+  static #documentsDir: string | null = null;
+  static #deviceName: string | null = null;
+  static #lastIncomingFiles: readonly string[] = [];
+
+  private constructor() {}
+
+  static get #config(): QuivraRuntimeConfig {
+    return QuivraPlatformBridge.#override ?? QuivraRuntimeConfig.current;
+  }
+
+  static get isTestEnvironment(): boolean {
+    return QuivraPlatformBridge.#config.isTestEnvironment;
+  }
+
+  /** Gives the bridge its platform; the entry point does this before `initialize`. */
+  static attach(host: PlatformBridgeHost): void {
+    QuivraPlatformBridge.#host = host;
+  }
+
+  /** Forgets everything; for tests that drive the process-wide bridge more than once. */
+  static resetForTests(): void {
+    QuivraPlatformBridge.#override = null;
+    QuivraPlatformBridge.#initialized = false;
+    QuivraPlatformBridge.#host = null;
+    QuivraPlatformBridge.#appSupportDir = null;
+    QuivraPlatformBridge.#documentsDir = null;
+    QuivraPlatformBridge.#deviceName = null;
+    QuivraPlatformBridge.#lastIncomingFiles = [];
+  }
+
+  static async initialize(config: QuivraRuntimeConfig): Promise<void> {
+    QuivraPlatformBridge.#override = config;
+    if (QuivraPlatformBridge.#initialized) return;
+    const host = QuivraPlatformBridge.#host;
+    if (QuivraPlatformBridge.#config.isTestEnvironment || host === null) return;
+    QuivraPlatformBridge.#initialized = true;
+    host.channel.onCall((method, args) => QuivraPlatformBridge.handleIncomingCall(method, args));
+    let reply: unknown;
+    try {
+      reply = await QuivraPlatformBridge.#invoke('getAppPaths', undefined, APP_PATHS_TIMEOUT_MS);
+    } catch {
+      return;
+    }
+    if (reply === null || typeof reply !== 'object') return;
+    const map = reply as Record<string, unknown>;
+    const support = textOrNull(map.appSupportDir);
+    const documents = textOrNull(map.documentsDir);
+    const device = textOrNull(map.deviceName);
+    if (support !== null) {
+      QuivraPlatformBridge.#appSupportDir = support;
+      try {
+        if (!(await host.files.exists(support))) await host.files.mkdir(support);
+      } catch {
+        // The folder is created on first write by the stores as well.
+      }
+    }
+    if (documents !== null) QuivraPlatformBridge.#documentsDir = documents;
+    if (device !== null) QuivraPlatformBridge.#deviceName = device;
+  }
+
+  /**
+   * The host's application support folder, or else a private folder under the user's home (created
+   * owner-only): never a folder in the shared temporary folder, where other users could read or plant
+   * the app's stores.
+   */
+  static get appSupportDir(): string {
+    const stored = QuivraPlatformBridge.#appSupportDir?.trim() ?? '';
+    if (stored !== '') return stored;
+    const host = QuivraPlatformBridge.#host;
+    const home = host?.env.homeDir();
+    const dir = joinPath(home ?? '.', HOME_DATA_FOLDER);
+    if (host !== null) {
+      void host.files.mkdir(dir, { recursive: true, ownerOnly: true }).catch(() => {});
+    }
+    return dir;
+  }
+
+  static get documentsDir(): string | null {
+    const d = QuivraPlatformBridge.#documentsDir?.trim() ?? '';
+    return d === '' ? null : d;
+  }
+
+  static get deviceName(): string {
+    const stored = QuivraPlatformBridge.#deviceName?.trim() ?? '';
+    if (stored !== '') return stored;
+    try {
+      const name = QuivraPlatformBridge.#host?.hostName?.().trim() ?? '';
+      if (name !== '' && name.toLowerCase() !== 'localhost') return name;
+    } catch {
+      // an unreadable host name falls through to the default
+    }
+    return DEFAULT_DEVICE_NAME;
+  }
+
+  static async getMobileMusicRoots(): Promise<string[]> {
+    if (QuivraPlatformBridge.#config.isTestEnvironment) return [];
+    try {
+      return texts(await QuivraPlatformBridge.#invoke('getPlatformMusicRoots', undefined, MUSIC_ROOTS_TIMEOUT_MS));
+    } catch {
+      const docs = QuivraPlatformBridge.documentsDir;
+      return docs === null ? [] : [docs];
+    }
+  }
+
+  /** The picked files, or the picked folder; a host failure reaches the caller. */
+  static async pickAudio(folder: boolean): Promise<string[]> {
+    if (QuivraPlatformBridge.#config.isTestEnvironment) return [];
+    return texts(await QuivraPlatformBridge.#invoke(folder ? 'pickAudioFolder' : 'pickAudioFiles', undefined, null));
+  }
+
+  static async openExternalUrl(url: string): Promise<boolean> {
+    const trimmed = url.trim();
+    if (trimmed === '') return false;
+    let scheme: string;
+    try {
+      scheme = new URL(trimmed).protocol.toLowerCase();
+    } catch {
+      return false;
+    }
+    if (scheme !== 'https:' && scheme !== 'http:') return false;
+    const config = QuivraPlatformBridge.#config;
+    if (config.isTestEnvironment || config.smokeExit || config.screenshotTourDir !== null) return true;
+    try {
+      return (await QuivraPlatformBridge.#invoke('openExternalUrl', { url: trimmed }, null)) === true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** A hook for hosts that must reactivate an audio session before the engine restarts; none here. */
+  static async reactivateAudioSession(): Promise<void> {}
+
+  /** Calls from the host; the reply is always null. */
+  static handleIncomingCall(method: string, args: unknown): null {
+    if (method === 'onIncomingFiles' && Array.isArray(args)) {
+      QuivraPlatformBridge.#lastIncomingFiles = args.map((a) => String(a)).filter((t) => t !== '');
+    }
+    return null;
+  }
+
+  /** The files the host handed in last (nothing acts on them yet). */
+  static get lastIncomingFiles(): readonly string[] {
+    return QuivraPlatformBridge.#lastIncomingFiles;
+  }
+
+  static async #invoke(method: string, args: unknown, timeoutMs: number | null): Promise<unknown> {
+    const host = QuivraPlatformBridge.#host;
+    if (host === null) throw new PlatformChannelError('unattached', 'No platform channel');
+    const call = host.channel.invoke(method, args);
+    let reply: ChannelReply | typeof TIMED_OUT;
+    if (timeoutMs === null) reply = await call;
+    else {
+      let timer: { cancel(): void } | null = null;
+      const timeout = new Promise<typeof TIMED_OUT>((resolve) => {
+        timer = host.clock.setTimeout(() => resolve(TIMED_OUT), timeoutMs);
+      });
+      try {
+        reply = await Promise.race([call, timeout]);
+      } finally {
+        (timer as { cancel(): void } | null)?.cancel();
+      }
+    }
+    if (reply === TIMED_OUT) throw new PlatformChannelError('timeout', `${method} timed out`);
+    switch (reply.kind) {
+      case 'ok':
+        return reply.value;
+      case 'notImplemented':
+        throw new PlatformChannelError('notImplemented', `No host implementation for ${method}`);
+      case 'error':
+        throw new PlatformChannelError(reply.code, reply.message);
+      default: {
+        const never: never = reply;
+        throw new Error(`unknown reply ${String(never)}`);
+      }
+    }
+  }
+}

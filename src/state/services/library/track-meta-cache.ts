@@ -1,0 +1,140 @@
+import { LibraryUse, type QuivraTrack } from '../../models/quivra-track';
+import { isNonMusicAudioFile, isSampleOrStemTrack } from './rules/discovery-classification';
+import { durableSongKey } from './rules/durable-keys';
+import { camelotSortOrder } from './rules/key-tags';
+import { splitBaseSongAndVersion } from './rules/track-versions';
+
+export const BPM_ZONES = ['< 100', '100–115', '116–123', '124–129', '130–139', '140+'] as const;
+export const ENERGY_TIERS = ['Warmup (1–4)', 'Groove (5–6)', 'Peak (7–8)', 'Banger (9–10)'] as const;
+
+/** BPM zone label, or '' for a missing or implausible tempo. */
+export function classifyBpmZone(bpm: number): string {
+  if (!Number.isFinite(bpm) || bpm < 60 || bpm > 210) return '';
+  if (bpm < 100) return BPM_ZONES[0];
+  if (bpm < 116) return BPM_ZONES[1];
+  if (bpm < 124) return BPM_ZONES[2];
+  if (bpm < 130) return BPM_ZONES[3];
+  if (bpm < 140) return BPM_ZONES[4];
+  return BPM_ZONES[5];
+}
+
+/** The 1..10 rating of an energy 0..1 (half away from zero). */
+export function energyRatingOf(energy: number): number {
+  return Math.min(10, Math.max(1, Math.round(energy * 10)));
+}
+
+/** Energy tier label, or '' when the track has no energy value. */
+export function classifyEnergyTier(energy: number): string {
+  if (Number.isNaN(energy) || energy <= 0) return '';
+  const n = energyRatingOf(energy);
+  if (n <= 4) return ENERGY_TIERS[0];
+  if (n <= 6) return ENERGY_TIERS[1];
+  if (n <= 8) return ENERGY_TIERS[2];
+  return ENERGY_TIERS[3];
+}
+
+const REMIX_WORDS = ['remix', 'bootleg', 'rework', 'mashup'];
+const SHORT_EDIT_WORDS = ['radio edit', 'short edit', 'clean edit'];
+const CLUB_TITLE_WORDS = ['extended', 'club mix', 'original mix', 'dub mix', 'vip', 'remix'];
+const CLUB_VERSION_WORDS = ['extended', 'club', 'original', 'dub', 'remix'];
+
+const containsAny = (text: string, words: readonly string[]) => words.some((w) => text.includes(w));
+
+/** The derived facts about one track record that every library pass reads. Never changes. */
+export class CachedTrackMeta {
+  readonly lowerPath: string;
+  readonly lowerTitle: string;
+  readonly lowerArtist: string;
+  readonly lowerAlbum: string;
+  readonly genreLabel: string;
+  readonly lowerGenre: string;
+  readonly camelotOrder: number;
+  readonly isNonMusic: boolean;
+  readonly isSampleOrStem: boolean;
+  readonly baseTitle: string;
+  readonly mixVersion: string;
+  readonly lowerVersion: string;
+  readonly songIdentityKey: string;
+  readonly trackMemoryKey: string;
+  readonly isStorePreview: boolean;
+  readonly isRemix: boolean;
+  readonly isFullSong: boolean;
+  readonly isClubMix: boolean;
+  readonly bpmZone: string;
+  readonly energyTier: string;
+  #searchHaystack: string | null = null;
+  readonly #track: QuivraTrack;
+
+  constructor(track: QuivraTrack) {
+    this.#track = track;
+    this.lowerPath = track.assetPath.replaceAll('\\', '/').toLowerCase();
+    this.lowerTitle = track.title.toLowerCase();
+    this.lowerArtist = track.artist.toLowerCase();
+    this.lowerAlbum = track.album.toLowerCase();
+    const genre = track.genre.trim();
+    this.genreLabel = genre === '' ? 'Uncategorized' : genre;
+    this.lowerGenre = this.genreLabel.toLowerCase();
+    this.camelotOrder = camelotSortOrder(track.camelotKey);
+    this.isNonMusic = isNonMusicAudioFile(track.album, track.artist, track.genre, track.assetPath, track.title);
+    this.isSampleOrStem =
+      track.libraryUse === LibraryUse.samples ||
+      isSampleOrStemTrack(track.album, track.artist, track.assetPath, track.genre, track.title, track.durationS);
+    const [baseTitle, mixVersion] = splitBaseSongAndVersion(track.title);
+    this.baseTitle = baseTitle;
+    this.mixVersion = mixVersion;
+    this.lowerVersion = mixVersion.toLowerCase();
+    this.songIdentityKey = durableSongKey(track.artist, baseTitle);
+    const memoryPath = this.lowerPath.trim();
+    this.trackMemoryKey = memoryPath !== '' ? `path:${memoryPath}` : this.songIdentityKey;
+    this.isStorePreview = this.lowerPath.includes('/beatport library/')
+      ? track.durationS <= 131.5
+      : this.lowerPath.includes('/previews/') || this.lowerPath.includes('preview_cache');
+    this.isRemix = containsAny(this.lowerTitle, REMIX_WORDS);
+    this.isFullSong =
+      !this.isNonMusic &&
+      !this.isSampleOrStem &&
+      (track.libraryUse === LibraryUse.play || track.libraryUse === LibraryUse.myMusic);
+    this.isClubMix = CachedTrackMeta.#clubMix(this.lowerTitle, this.lowerVersion, track.durationS);
+    this.bpmZone = classifyBpmZone(track.bpm);
+    this.energyTier = classifyEnergyTier(track.energy);
+  }
+
+  static #clubMix(lowerTitle: string, lowerVersion: string, durationS: number): boolean {
+    if (containsAny(lowerTitle, SHORT_EDIT_WORDS) || lowerVersion.includes('radio edit')) return false;
+    if (containsAny(lowerTitle, CLUB_TITLE_WORDS) || containsAny(lowerVersion, CLUB_VERSION_WORDS)) return true;
+    return durationS >= 240;
+  }
+
+  /**
+   * The texts a plain search word is looked for in (title, artist, album, genre, key, formatted BPM),
+   * joined by NUL so that one substring test covers them all.
+   */
+  get searchHaystack(): string {
+    if (this.#searchHaystack === null) {
+      const t = this.#track;
+      this.#searchHaystack = [
+        this.lowerTitle,
+        this.lowerArtist,
+        this.lowerAlbum,
+        this.lowerGenre,
+        t.camelotKey.toLowerCase(),
+        t.formattedBpm,
+      ].join('\u0000');
+    }
+    return this.#searchHaystack;
+  }
+}
+
+const cache = new WeakMap<QuivraTrack, CachedTrackMeta>();
+
+/** Per-record derived facts, kept as long as the track record lives (records are immutable). */
+export const TrackMetaCache = {
+  of(track: QuivraTrack): CachedTrackMeta {
+    let meta = cache.get(track);
+    if (meta === undefined) {
+      meta = new CachedTrackMeta(track);
+      cache.set(track, meta);
+    }
+    return meta;
+  },
+};

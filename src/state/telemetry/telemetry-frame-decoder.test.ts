@@ -1,0 +1,132 @@
+import { describe, expect, it } from 'vitest';
+import { buildFrame, maskOf } from '../../../test/fixtures/native/frame-builder';
+import { Absent, ReadingValue, Stale } from './readings';
+import { decodeTelemetryFrame, MaskBit } from './telemetry-frame-decoder';
+import { DeckTelemetry, StereoDb, TelemetryFrame } from './telemetry-records';
+
+describe('decodeTelemetryFrame', () => {
+  it('with mask 0 every gated reading is absent while the plain fields still decode', () => {
+    const f = decodeTelemetryFrame(
+      buildFrame({
+        sequence: 41,
+        crossfader: 0.25,
+        decks: {
+          1: { loaded: true, playing: true, trackId: 'trk-1', playheadS: 12.5, tempoRatio: 1.04, outputPeak: [1, 0] },
+        },
+      }),
+    );
+    expect(f.sequence).toBe(41);
+    const b = f.decks[1] as DeckTelemetry;
+    expect([b.loaded, b.playing, b.trackId, b.playheadS, b.tempoRatio]).toEqual([true, true, 'trk-1', 12.5, 1.04]);
+    for (const d of f.decks) {
+      for (const r of [d.trimDb, d.heardPlayheadS, d.transportState, d.slipPositionS, d.loop, d.keyLock, d.faderGain]) {
+        expect(r).toBe(Absent);
+      }
+    }
+    expect(f.channels[1]?.outputPeak).toEqual(new StereoDb(0, Number.NEGATIVE_INFINITY));
+    expect(f.channels[1]?.preFaderDb).toBe(Absent);
+    expect(f.master.crossfader).toBeCloseTo(0.25);
+    expect(f.master.crossfaderReading).toEqual(new ReadingValue(0.25));
+    expect(f.master.bpm).toBe(Absent);
+  });
+
+  it.each([
+    ['4 and 9 without 15', maskOf(MaskBit.heardPlayhead, MaskBit.slipPosition), false],
+    ['4, 9 and 15', maskOf(MaskBit.heardPlayhead, MaskBit.slipPosition, MaskBit.transportState), true],
+    ['15 alone', maskOf(MaskBit.transportState), false],
+  ])('transport state with bits %s', (_name, mask, present) => {
+    const f = decodeTelemetryFrame(
+      buildFrame({ mask, decks: { 0: { heardS: 3, slipS: 4, errorCode: 5, quantizeCode: 9 } } }),
+    );
+    const d = f.decks[0] as DeckTelemetry;
+    expect(d.heardPlayheadS.kind === 'value').toBe((mask & maskOf(MaskBit.heardPlayhead)) !== 0n);
+    expect(d.transportState.kind).toBe(present ? 'value' : 'absent');
+    if (d.transportState.kind === 'value') {
+      expect(d.transportState.value.errorCode).toBe(5);
+      expect(d.transportState.value.quantizeBeats).toBe(4); // code 9 counts as 7
+      expect(d.transportState.value.slipPositionS).toBe(4);
+    }
+  });
+
+  it.each([
+    ['a length byte of 200 reads exactly 64 bytes', new TextEncoder().encode('x'.repeat(70)), 200, 'x'.repeat(64)],
+    ['a length of 0 gives the empty text', new TextEncoder().encode('abc'), 0, ''],
+    [
+      'a character cut at the end becomes a replacement character',
+      new TextEncoder().encode('ab€').subarray(0, 4),
+      4,
+      'ab\uFFFD',
+    ],
+  ])('track id: %s', (_name, id, length, want) => {
+    const f = decodeTelemetryFrame(buildFrame({ decks: { 2: { trackId: id, trackIdLength: length } } }));
+    expect(f.decks[2]?.trackId).toBe(want);
+  });
+
+  it.each([
+    ['one NaN makes the pair absent', [Number.NaN, -3], Absent],
+    ['plus infinity makes the pair absent', [Number.POSITIVE_INFINITY, -3], Absent],
+    [
+      'minus infinity and -12 are present as given',
+      [Number.NEGATIVE_INFINITY, -12],
+      new ReadingValue(new StereoDb(Number.NEGATIVE_INFINITY, -12)),
+    ],
+  ])('dB pair: %s', (_name, pair, want) => {
+    const f = decodeTelemetryFrame(
+      buildFrame({ mask: maskOf(MaskBit.preFaderDb), decks: { 3: { preFader: pair as [number, number] } } }),
+    );
+    expect(f.channels[3]?.preFaderDb.equals(want)).toBe(true);
+  });
+
+  it.each([
+    ['a negative value is absent', [-0.1, 1], Absent],
+    ['(0, 1) becomes (minus infinity, 0 dB)', [0, 1], new ReadingValue(new StereoDb(Number.NEGATIVE_INFINITY, 0))],
+  ])('linear master pair: %s', (_name, pair, want) => {
+    const f = decodeTelemetryFrame(
+      buildFrame({ mask: maskOf(MaskBit.auxLevel1), auxLevel1: pair as [number, number] }),
+    );
+    expect(f.master.auxLevel1.equals(want)).toBe(true);
+  });
+
+  it('a trim of 0 is a present zero gain and minus infinity dB; a huge bar index stays positive', () => {
+    const f = decodeTelemetryFrame(
+      buildFrame({ mask: maskOf(MaskBit.trim), decks: { 0: { trim: 0, phraseBar: 4294967295 } } }),
+    );
+    expect(f.decks[0]?.trimGain).toEqual(new ReadingValue(0));
+    expect(f.decks[0]?.trimDb).toEqual(new ReadingValue(Number.NEGATIVE_INFINITY));
+    expect(f.decks[0]?.phraseBar).toBe(4294967295);
+  });
+});
+
+describe('telemetry records', () => {
+  it('compare field by field, and stale copies keep plain values', () => {
+    const a = decodeTelemetryFrame(buildFrame({ sequence: 5, decks: { 0: { playheadS: 1 } } }));
+    const b = decodeTelemetryFrame(buildFrame({ sequence: 5, decks: { 0: { playheadS: 2 } } }));
+    expect(a.equals(b)).toBe(false);
+    expect(a.equals(decodeTelemetryFrame(buildFrame({ sequence: 5, decks: { 0: { playheadS: 1 } } })))).toBe(true);
+    expect(new DeckTelemetry().equals(new DeckTelemetry())).toBe(true);
+    const d = new DeckTelemetry({ playing: true, playheadS: 9, trackId: 't', faderGain: new ReadingValue(0.5) });
+    const stale = d.staleCopy();
+    expect([stale.playing, stale.playheadS, stale.trackId, stale.faderGain]).toEqual([true, 9, 't', Stale]);
+    expect(stale.staleCopy().equals(stale)).toBe(true);
+  });
+
+  it('a frame needs exactly four decks and four channels', () => {
+    const f = decodeTelemetryFrame(buildFrame());
+    expect(() => new TelemetryFrame(1, f.decks.slice(0, 3), f.channels, f.master)).toThrow(
+      'Telemetry requires four decks and four channels',
+    );
+  });
+
+  it('absent and stale readings are equal across types and never equal a present zero', () => {
+    expect(Absent.hashCode()).toBe(6382195);
+    expect(Stale.hashCode()).toBe(7566433);
+    expect(new ReadingValue(0).equals(Absent)).toBe(false);
+    expect(Absent.equals(Stale)).toBe(false);
+    let called = false;
+    Stale.map(() => {
+      called = true;
+      return 1;
+    });
+    expect(called).toBe(false);
+  });
+});
