@@ -1,0 +1,320 @@
+import type { FileSystem } from '../../../../platform/files';
+import { canonicalizePath } from '../rules/durable-keys';
+import { type AudioFileOverrides, DiscoveryScan, MAX_SCAN_ENTRIES } from '../rules/discovery-classification';
+import { AudioTagScanner } from '../tags/audio-tag-scanner';
+import type { LibraryDiscoveryScanResult } from './discovered-audio-entry';
+import {
+  AUDIO_EXTENSIONS,
+  PLAYLIST_EXTENSIONS,
+  isExcludedByUserRoot,
+  isProductionStemDir,
+  isSkippedStudioDirectory,
+  lastSegment,
+  pathExtension,
+  userExclusionPrefixes,
+} from './discovery-paths';
+import {
+  type ForeignTrackRef,
+  MAX_DJ_LIBRARY_BYTES,
+  parseDjLibraryText,
+  parseM3uText,
+  playlistNameOf,
+} from './dj-library-import';
+
+/** The inputs of one run; plain data, so they can be copied into a worker. */
+export interface DiscoveryInputs {
+  readonly excludedFolders: readonly string[];
+  /** Folders and files the user chose; none (or empty) means the default roots under the home folder. */
+  readonly explicitRoots?: readonly string[];
+  readonly includeDownloads: boolean;
+  readonly ownArtistAliases: readonly string[];
+  /** HOME, USERPROFILE and APPDATA as the process sees them. */
+  readonly environment: Readonly<Record<string, string | undefined>>;
+  readonly isTestEnvironment: boolean;
+}
+
+export interface DiscoveryProgress {
+  readonly entries: number;
+  readonly listed: number;
+}
+
+export interface DiscoveryContext {
+  readonly files: FileSystem;
+  readonly onProgress?: (progress: DiscoveryProgress) => void;
+  /** A zero-delay yield to the event loop; the walk takes one every 250 listed entities of a root. */
+  readonly pause?: () => Promise<void>;
+  /** The entry cap; fixed for real runs, smaller only where a test says so. */
+  readonly maxEntries?: number;
+}
+
+export const MAX_DISCOVERED_ENTRIES = MAX_SCAN_ENTRIES;
+const PAUSE_EVERY = 250;
+
+const FINAL_DIR_NAMES = new Set(['final', 'master', 'masters']);
+
+interface AddOverrides extends AudioFileOverrides {
+  /** Paths named by foreign files: only audio files are let through to the probe. */
+  readonly requireAudioExtension?: boolean;
+}
+
+/** One discovery run: its shared state and the add step, walk and readers that fill it. */
+export class DiscoveryRun {
+  readonly #ctx: DiscoveryContext;
+  readonly #inputs: DiscoveryInputs;
+  readonly #files: FileSystem;
+  readonly #cap: number;
+  #prefixes: string[] = [];
+  readonly #scan: DiscoveryScan;
+  readonly #sourceLabels: string[] = [];
+  #listed = 0;
+
+  constructor(inputs: DiscoveryInputs, ctx: DiscoveryContext) {
+    this.#inputs = inputs;
+    this.#ctx = ctx;
+    this.#files = ctx.files;
+    this.#cap = ctx.maxEntries ?? MAX_DISCOVERED_ENTRIES;
+    this.#scan = new DiscoveryScan({
+      files: ctx.files,
+      probe: (path) => AudioTagScanner.probeFile(ctx.files, path),
+      ownArtistAliases: new Set(inputs.ownArtistAliases),
+      isExcludedByUserRoot: (lower) => isExcludedByUserRoot(lower, this.#prefixes),
+      maxEntries: this.#cap,
+    });
+  }
+
+  get #entries(): readonly unknown[] {
+    return this.#scan.entries;
+  }
+
+  /** At the cap: the walk stops, and the result says more music may remain. */
+  get #full(): boolean {
+    if (this.#scan.entries.length >= this.#cap) this.#scan.capReached = true;
+    return this.#scan.capReached;
+  }
+
+  async run(): Promise<LibraryDiscoveryScanResult> {
+    const canonicalExcluded: string[] = [];
+    for (const f of this.#inputs.excludedFolders) canonicalExcluded.push(await canonicalizePath(f, this.#files));
+    this.#prefixes = userExclusionPrefixes(canonicalExcluded);
+    const roots = this.#inputs.explicitRoots ?? [];
+    if (roots.length === 0) await this.#readDefaultRoots();
+    else for (const root of roots) await this.#readExplicitRoot(root);
+    return {
+      entries: this.#scan.entries,
+      playlists: this.#scan.playlists,
+      sourceLabels: this.#sourceLabels,
+      capReached: this.#scan.capReached,
+    };
+  }
+
+  async #readDefaultRoots(): Promise<void> {
+    const env = this.#inputs.environment;
+    const home = env.HOME || env.USERPROFILE || '';
+    const appData = env.APPDATA || '';
+    if (home === '') return;
+    const libraries: [string, string][] = [
+      ['Apple Music', `${home}/Music/Music/Library.xml`],
+      ['iTunes XML', `${home}/Music/iTunes/iTunes Music Library.xml`],
+      ['Rekordbox', `${home}/Library/Pioneer/rekordbox/rekordbox.xml`],
+      ['Rekordbox', `${home}/Documents/rekordbox/rekordbox.xml`],
+      ['VirtualDJ', `${home}/Documents/VirtualDJ/database.xml`],
+    ];
+    if (appData !== '') libraries.push(['Rekordbox', `${appData}/Pioneer/rekordbox/rekordbox.xml`]);
+    for (const [label, path] of libraries) {
+      if ((await this.#kindOf(path)) !== 'file') continue;
+      await this.#counted(label, () => this.readDjLibraryFile(path));
+    }
+    await this.scanDirectory(`${home}/Music`, '~/Music');
+    if (this.#inputs.includeDownloads) await this.scanDirectory(`${home}/Downloads`, '~/Downloads');
+  }
+
+  async #readExplicitRoot(root: string): Promise<void> {
+    const kind = await this.#kindOf(root);
+    if (kind === 'file') {
+      const lower = root.toLowerCase();
+      if (lower.endsWith('.xml') || lower.endsWith('.nml')) {
+        await this.#counted(lastSegment(root), () => this.readDjLibraryFile(root));
+      } else if (lower.endsWith('.m3u8') || lower.endsWith('.m3u')) {
+        await this.#counted(lastSegment(root), () => this.readM3uFile(root));
+      } else {
+        await this.addAudioFile(root);
+      }
+    } else if (kind === 'directory') {
+      const segments = root.split('/').filter((s) => s !== '');
+      await this.scanDirectory(root, segments.at(-1) ?? root);
+    }
+  }
+
+  /** Runs one source and appends its label when it added new entries (replacements do not count). */
+  async #counted(label: string, read: () => Promise<void>): Promise<void> {
+    const before = this.#entries.length;
+    await read();
+    const n = this.#entries.length - before;
+    if (n > 0) this.#sourceLabels.push(`${label} (${n})`);
+  }
+
+  async #kindOf(path: string): Promise<string | null> {
+    const st = await this.#files.stat(path);
+    return st.ok ? st.value.kind : null;
+  }
+
+  // ---- the walk ----
+
+  async scanDirectory(root: string, label: string): Promise<void> {
+    if ((await this.#kindOf(root)) !== 'directory') return;
+    await this.#counted(label, () => this.#walk(root));
+  }
+
+  async #walk(root: string): Promise<void> {
+    const stack = [root];
+    const visited = new Set<string>();
+    let counted = 0;
+    try {
+      while (stack.length > 0 && !this.#full) {
+        const dir = stack.pop()!;
+        const key = (await canonicalizePath(dir, this.#files)).toLowerCase();
+        if (isExcludedByUserRoot(key, this.#prefixes) || visited.has(key)) continue;
+        visited.add(key);
+        const project = await this.resolveCanonicalProjectFinalDir(dir);
+        if (project !== null && (await canonicalizePath(project, this.#files)).toLowerCase() !== key) {
+          stack.push(project);
+          continue;
+        }
+        const finalFolder = FINAL_DIR_NAMES.has(lastSegment(dir).toLowerCase());
+        const listing = await this.#files.list(dir);
+        if (!listing.ok) continue;
+        for (const entity of listing.value) {
+          if (!this.#inputs.isTestEnvironment) {
+            counted++;
+            this.#listed++;
+            if (counted % PAUSE_EVERY === 0) {
+              this.#ctx.onProgress?.({ entries: this.#entries.length, listed: this.#listed });
+              await this.#ctx.pause?.();
+            }
+          }
+          if (this.#full) break;
+          const child = `${dir.endsWith('/') ? dir.slice(0, -1) : dir}/${entity.name}`;
+          switch (entity.kind) {
+            case 'directory':
+              if (finalFolder || isSkippedStudioDirectory(entity.name, child) || isProductionStemDir(child)) break;
+              stack.push(child);
+              break;
+            case 'file': {
+              const ext = pathExtension(child);
+              if (AUDIO_EXTENSIONS.has(ext)) await this.addAudioFile(child);
+              else if (PLAYLIST_EXTENSIONS.has(ext)) await this.readM3uFile(child);
+              break;
+            }
+            case 'symlink':
+              await this.#followLink(entity.name, child, stack);
+              break;
+            case 'other':
+              // Devices, pipes and sockets are never opened.
+              break;
+          }
+        }
+      }
+    } catch {
+      // An unexpected failure ends this root's walk; what it found stays.
+    }
+  }
+
+  async #followLink(name: string, link: string, stack: string[]): Promise<void> {
+    const real = await this.#files.realpath(link);
+    if (!real.ok) return;
+    const kind = await this.#kindOf(real.value);
+    if (kind === 'directory') {
+      if (!isSkippedStudioDirectory(name, real.value)) stack.push(real.value);
+    } else if (kind === 'file' && AUDIO_EXTENSIONS.has(pathExtension(real.value))) {
+      await this.addAudioFile(real.value);
+    }
+  }
+
+  /** A project folder's FINAL (or FINAL/MASTER) folder, so only the finished bounces are listed. */
+  async resolveCanonicalProjectFinalDir(dir: string): Promise<string | null> {
+    try {
+      const isDir = async (p: string): Promise<boolean> => {
+        const st = await this.#files.lstat(p);
+        return st.ok && st.value.kind === 'directory';
+      };
+      const base = dir.endsWith('/') ? dir.slice(0, -1) : dir;
+      if (await isDir(`${base}/FINAL`)) {
+        return (await isDir(`${base}/FINAL/MASTER`)) ? `${base}/FINAL/MASTER` : `${base}/FINAL`;
+      }
+      const firstSubdir = async (folder: string, names: ReadonlySet<string>): Promise<string | null> => {
+        const listing = await this.#files.list(folder);
+        if (!listing.ok) throw new Error(listing.error.message);
+        const hit = listing.value.find((e) => e.kind === 'directory' && names.has(e.name.toLowerCase()));
+        return hit ? `${folder}/${hit.name}` : null;
+      };
+      const final = await firstSubdir(base, new Set(['final']));
+      if (final === null) return null;
+      return (await firstSubdir(final, new Set(['master', 'masters']))) ?? final;
+    } catch {
+      return null;
+    }
+  }
+
+  // ---- foreign files ----
+
+  async readM3uFile(path: string): Promise<void> {
+    const bytes = await this.#files.readBytes(path);
+    if (!bytes.ok) return;
+    let text: string;
+    try {
+      text = new TextDecoder('utf-8', { fatal: true }).decode(bytes.value);
+    } catch {
+      return;
+    }
+    const base = path.slice(0, Math.max(0, path.lastIndexOf('/')));
+    for (const ref of parseM3uText(text, base, playlistNameOf(path))) await this.#addForeign(ref);
+  }
+
+  async readDjLibraryFile(path: string): Promise<void> {
+    const st = await this.#files.stat(path);
+    if (!st.ok || st.value.kind !== 'file' || st.value.sizeBytes > MAX_DJ_LIBRARY_BYTES) return;
+    const bytes = await this.#files.readBytes(path, { maxBytes: MAX_DJ_LIBRARY_BYTES });
+    if (!bytes.ok) return;
+    let text: string;
+    try {
+      text = new TextDecoder('utf-8', { fatal: true }).decode(bytes.value);
+    } catch {
+      return;
+    }
+    const base = path.slice(0, Math.max(0, path.lastIndexOf('/')));
+    try {
+      for (const ref of parseDjLibraryText(text, base)) {
+        if (this.#full) return;
+        await this.#addForeign(ref);
+      }
+    } catch {
+      // Any failure ends this file; what it handed over stays.
+    }
+  }
+
+  #addForeign(ref: ForeignTrackRef): Promise<void> {
+    const { path, ...overrides } = ref;
+    return this.addAudioFile(path, { ...overrides, requireAudioExtension: true });
+  }
+
+  // ---- the add step ----
+
+  /**
+   * Hands one file to the add step. Only an existing regular file gets there: a path from a foreign file
+   * could name a device, a pipe or a folder, and opening those can block the run or mislead the probe.
+   */
+  async addAudioFile(file: string, o: AddOverrides = {}): Promise<void> {
+    if (this.#full) return;
+    if (file === '' || file.includes('\u0000')) return;
+    const { requireAudioExtension, ...overrides } = o;
+    if (requireAudioExtension && !AUDIO_EXTENSIONS.has(pathExtension(file))) return;
+    const st = await this.#files.stat(file);
+    if (!st.ok || st.value.kind !== 'file') return;
+    if (requireAudioExtension) {
+      // A link named like audio may point at anything; the target must be audio too.
+      const real = await this.#files.realpath(file);
+      if (!real.ok || !AUDIO_EXTENSIONS.has(pathExtension(real.value))) return;
+    }
+    await this.#scan.addAudioFile(file, overrides);
+  }
+}

@@ -1,0 +1,238 @@
+import { describe, expect, it } from 'vitest';
+import { LibraryUse, QuivraTrack, type QuivraTrackInit, SampleCategory } from '../../models/quivra-track';
+import { QuivraLibraryGroupMode } from '../../models/shared-enums';
+import { LibrarySortColumn } from './library-sort-column';
+import {
+  LibraryViewCache,
+  type LibraryViewDeck,
+  type LibraryViewSource,
+  type LibraryViewStore,
+} from './library-view-cache';
+
+const track = (id: string, init: Partial<QuivraTrackInit> = {}) =>
+  new QuivraTrack({
+    id,
+    title: `Song ${id}`,
+    artist: 'Artist',
+    assetPath: `/music/${id}.mp3`,
+    durationS: 300,
+    bpm: 124,
+    camelotKey: '08A',
+    isAnalyzed: true,
+    ...init,
+  });
+
+const idleDeck: LibraryViewDeck = { isLoaded: false, track: null, bpm: 128, tempoRatio: 1, keyText: '--' };
+
+function source(tracks: QuivraTrack[], revision = 1, extra: Partial<LibraryViewSource> = {}): LibraryViewSource {
+  return {
+    crateTracks: tracks,
+    libraryRevision: revision,
+    searchText: '',
+    fitsDeckA: false,
+    fitsDeckB: false,
+    deckA: idleDeck,
+    deckB: idleDeck,
+    selectedPlaylistId: null,
+    savedPlaylists: [],
+    libraryGroupMode: QuivraLibraryGroupMode.all,
+    selectedAutoGroupId: null,
+    autoGroups: [],
+    isBatchAnalyzing: false,
+    batchAnalyzedCount: 0,
+    showSamplesAndStems: false,
+    crates: null,
+    ...extra,
+  };
+}
+
+interface Stored {
+  rating?: number;
+  plays?: number;
+  note?: string;
+}
+
+function store(user: Map<string, Stored> = new Map(), state: Partial<LibraryViewStore> = {}): LibraryViewStore {
+  return {
+    revision: 0,
+    sortColumn: LibrarySortColumn.title,
+    sortAscending: true,
+    selectedLibraryUse: null,
+    selectedSampleCategory: null,
+    remixesOnly: false,
+    selectedGenreFilter: null,
+    selectedDrivePath: null,
+    selectedCamelotKeyFilter: null,
+    harmonicNeighborhood: false,
+    selectedBpmZoneFilter: null,
+    selectedEnergyTierFilter: null,
+    filterTopRated: false,
+    filterNeverPlayed: false,
+    filterWithNotes: false,
+    filterClubMixes: false,
+    groupVersions: false,
+    isFavorite: () => false,
+    ratingFor: (t) => user.get(t.id)?.rating ?? 0,
+    playCountFor: (t) => user.get(t.id)?.plays ?? 0,
+    noteFor: (t) => user.get(t.id)?.note ?? '',
+    ...state,
+  };
+}
+
+const ids = (snapshot: { tracks: readonly QuivraTrack[] }) => snapshot.tracks.map((t) => t.id);
+
+describe('LibraryViewCache.resolve', () => {
+  it('returns the same snapshot until something changes, and a fresh one after any edit', () => {
+    const tracks = ['a', 'b', 'c', 'd', 'e'].map((id) => track(id));
+    const cache = new LibraryViewCache();
+    const s = store();
+    const first = cache.resolve(source(tracks, 1), [], s);
+    expect(cache.resolve(source(tracks, 1), [], s)).toBe(first);
+
+    // An edit of a track in the middle of the list keeps the count and the first, middle and last ids.
+    const edited = [...tracks];
+    edited[1] = tracks[1]!.copyWith([], { libraryUse: LibraryUse.remixSource });
+    const after = cache.resolve(source(edited, 2), [], s);
+    expect(after).not.toBe(first);
+    expect(ids(after)).toEqual(['a', 'c', 'd', 'e']);
+    expect(after.remixSourceTrackCount).toBe(1);
+  });
+
+  it('rebuilds for user data only when the view depends on it', () => {
+    const tracks = [track('a'), track('b', { title: 'Another Tune' })];
+    const user = new Map<string, Stored>([['a', { rating: 2 }]]);
+    const cache = new LibraryViewCache();
+    const plain = store(user, { revision: 1 });
+    const search = source(tracks, 1, { searchText: ' SONG ' });
+    const snap = cache.resolve(search, [], plain);
+    user.set('a', { rating: 5 });
+    expect(cache.resolve(search, [], { ...plain, revision: 2 })).toBe(snap);
+
+    const byRating = store(user, { revision: 2, sortColumn: LibrarySortColumn.rating, sortAscending: false });
+    const rated = cache.resolve(source(tracks, 1), [], byRating);
+    user.set('b', { rating: 4 });
+    user.set('a', { rating: 1 });
+    const reRated = cache.resolve(source(tracks, 1), [], { ...byRating, revision: 3 });
+    expect(reRated).not.toBe(rated);
+    expect(ids(reRated)).toEqual(['b', 'a']);
+
+    const notes = source(tracks, 1, { searchText: 'notes:x' });
+    const n1 = cache.resolve(notes, [], { ...plain, revision: 3 });
+    expect(cache.resolve(notes, [], { ...plain, revision: 4 })).not.toBe(n1);
+  });
+
+  it('shows samples when the hardware asks for them and no use is chosen', () => {
+    const tracks = [track('song'), track('loop', { libraryUse: LibraryUse.samples, sampleCategory: null })];
+    const snap = new LibraryViewCache().resolve(source(tracks, 1, { showSamplesAndStems: true }), [], store());
+    expect(ids(snap)).toEqual(['loop']);
+    expect(snap.sampleTrackCount).toBe(1);
+    expect([...snap.sampleCategoryCounts.values()].reduce((x, y) => x + y)).toBe(1);
+  });
+
+  it('filters by drive folder and by key, with and without the harmonic neighbourhood', () => {
+    const tracks = [
+      track('in', { assetPath: 'd:/music/x.mp3', camelotKey: '07A' }),
+      track('near', { assetPath: 'D:\\Music\\Sub\\y.mp3', camelotKey: '08B' }),
+      track('out', { assetPath: 'd:/musicals/z.mp3', camelotKey: '10A' }),
+      track('nokey', { camelotKey: '' }),
+      track('exact', { camelotKey: '08A' }),
+    ];
+    const resolve = (state: Partial<LibraryViewStore>) =>
+      ids(new LibraryViewCache().resolve(source(tracks, 1), ['D:\\Music'], store(new Map(), state)));
+    expect(resolve({ selectedDrivePath: 'D:\\Music' })).toEqual(['in', 'near']);
+    expect(resolve({ selectedCamelotKeyFilter: '08A', harmonicNeighborhood: true }).sort()).toEqual([
+      'exact',
+      'in',
+      'near',
+      'nokey',
+    ]);
+    expect(resolve({ selectedCamelotKeyFilter: '08A' })).toEqual(['exact']);
+    const snap = new LibraryViewCache().resolve(source(tracks, 1), ['D:\\Music'], store());
+    expect([...snap.volumeTrackCounts]).toEqual([['D:\\Music', 2]]);
+  });
+
+  it('keeps tracks that fit a loaded deck by key and tempo, half and double time included', () => {
+    const tracks = [
+      track('same', { bpm: 126 }),
+      track('half', { bpm: 63 }),
+      track('fast', { bpm: 140 }),
+      track('clash', { bpm: 126, camelotKey: '02A' }),
+    ];
+    const deckA: LibraryViewDeck = { isLoaded: true, track: null, bpm: 120, tempoRatio: 1.05, keyText: '08A' };
+    const snap = new LibraryViewCache().resolve(source(tracks, 1, { fitsDeckA: true, deckA }), [], store());
+    expect(ids(snap).sort()).toEqual(['half', 'same']);
+  });
+
+  it('narrows to the active crate, the selected playlist and the selected group', () => {
+    const tracks = ['a', 'b', 'c'].map((id) => track(id));
+    const crates = {
+      activeCrateId: 'c1',
+      revision: 1,
+      tracksInCrate: (_id: string, pool?: readonly QuivraTrack[]) => (pool ?? []).filter((t) => t.id !== 'c'),
+    };
+    const snap = new LibraryViewCache().resolve(
+      source(tracks, 1, {
+        crates,
+        selectedPlaylistId: 'p',
+        savedPlaylists: [{ id: 'p', trackIds: ['a', 'b', 'c'] }],
+      }),
+      [],
+      store(),
+    );
+    expect(ids(snap)).toEqual(['a', 'b']);
+  });
+
+  it('gives empty lists, zero counts and the five sample categories for an empty library', () => {
+    const snap = new LibraryViewCache().resolve(source([], 0), [], store());
+    expect(snap.tracks).toEqual([]);
+    expect([snap.musicTrackCount, snap.sampleTrackCount, snap.remixCount, snap.unanalyzedCount]).toEqual([0, 0, 0, 0]);
+    expect([...snap.sampleCategoryCounts]).toEqual(SampleCategory.values.map((c) => [c, 0]));
+    expect([snap.genreCounts.size, snap.keyCounts.size, snap.bpmZoneCounts.size]).toEqual([0, 0, 0]);
+  });
+
+  it('orders the tallies', () => {
+    const tracks = [
+      track('1', { genre: '', camelotKey: '12B', bpm: 150, energy: 0.9 }),
+      track('2', { genre: 'Techno', camelotKey: '01A', bpm: 95 }),
+      track('3', { genre: 'House', camelotKey: 'x', bpm: 0 }),
+      track('4', { genre: 'Techno', camelotKey: '01a', isAnalyzed: false }),
+      track('5', { genre: 'Deep', title: 'Tune (Remix)' }),
+    ];
+    const snap = new LibraryViewCache().resolve(source(tracks, 1), [], store());
+    expect([...snap.genreCounts]).toEqual([
+      ['Techno', 2],
+      ['Deep', 1],
+      ['House', 1],
+      ['Uncategorized', 1],
+    ]);
+    expect([...snap.keyCounts.keys()]).toEqual(['01A', '08A', '12B']);
+    expect([...snap.keyCounts.values()]).toEqual([2, 1, 1]);
+    expect([...snap.bpmZoneCounts.keys()]).toEqual(['< 100', '124–129', '140+']);
+    expect([snap.remixCount, snap.unanalyzedCount]).toEqual([1, 1]);
+  });
+});
+
+describe('LibraryViewCache key rules', () => {
+  it.each([
+    ['8A', '7A', true],
+    ['8A', '8B', true],
+    ['8A', '9B', false],
+    ['12A', '1A', true],
+    ['8A', '', true],
+    ['8A', '??', true],
+    ['8A', '10A', false],
+  ])('permissive rule %s / %s is %s', (a, b, want) => {
+    expect(LibraryViewCache.areCamelotCompatibleFast(a, b)).toBe(want);
+  });
+
+  it.each([
+    [128, '08A', 126, true],
+    [128, '08A', 40, true],
+    [59, '08A', 59, false],
+    [64, '08A', 128, true],
+    [256, '08A', 128, false],
+    [128, '03A', 128, false],
+  ])('a %d BPM track in %s fits a %d BPM deck: %s', (bpm, key, deckBpm, want) => {
+    expect(LibraryViewCache.fitsDeckFast(track('t', { bpm, camelotKey: key }), '8A', deckBpm)).toBe(want);
+  });
+});

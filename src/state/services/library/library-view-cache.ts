@@ -1,0 +1,452 @@
+import { LibraryUse, type QuivraTrack, SampleCategory } from '../../models/quivra-track';
+import { QuivraLibraryGroupMode } from '../../models/shared-enums';
+import { LibrarySortColumn } from './library-sort-column';
+import { camelotSortOrder } from './rules/key-tags';
+import { LibraryClassification } from './rules/library-classification';
+import { naturalCompare } from './rules/track-versions';
+import { groupTrackVersions, type VersionedTrackGroup } from './rules/version-groups';
+import { compileSearchQuery, type SearchUserData } from './search-language';
+import { type QuivraAutoGroup, QuivraTrackFilter } from './track-filter';
+import { BPM_ZONES, ENERGY_TIERS, TrackMetaCache } from './track-meta-cache';
+
+/** One deck as the view's deck-fit filter sees it. */
+export interface LibraryViewDeck {
+  readonly isLoaded: boolean;
+  readonly track: QuivraTrack | null;
+  readonly bpm: number;
+  readonly tempoRatio: number;
+  readonly keyText: string;
+}
+
+export interface LibraryViewPlaylist {
+  readonly id: string;
+  readonly trackIds: readonly string[];
+}
+
+/** The crate curator as the view reads it. */
+export interface LibraryViewCrates {
+  readonly activeCrateId: string | null;
+  readonly revision: number;
+  tracksInCrate(crateId: string, tracks?: readonly QuivraTrack[]): readonly QuivraTrack[];
+}
+
+/** What the view reads from the controller (and the hardware controller and crate curator). */
+export interface LibraryViewSource {
+  readonly crateTracks: readonly QuivraTrack[];
+  /**
+   * Raised on every change of the library track list or of any track in it; the base summary is
+   * rebuilt exactly when it moves.
+   */
+  readonly libraryRevision: number;
+  readonly searchText: string;
+  readonly fitsDeckA: boolean;
+  readonly fitsDeckB: boolean;
+  readonly deckA: LibraryViewDeck;
+  readonly deckB: LibraryViewDeck;
+  readonly selectedPlaylistId: string | null;
+  readonly savedPlaylists: readonly LibraryViewPlaylist[];
+  readonly libraryGroupMode: QuivraLibraryGroupMode;
+  readonly selectedAutoGroupId: string | null;
+  readonly autoGroups: readonly QuivraAutoGroup[];
+  readonly isBatchAnalyzing: boolean;
+  readonly batchAnalyzedCount: number;
+  readonly showSamplesAndStems: boolean;
+  readonly crates: LibraryViewCrates | null;
+}
+
+/** The browser state and user data of the track metadata store that the view reads. */
+export interface LibraryViewStore extends SearchUserData {
+  readonly revision: number;
+  readonly sortColumn: LibrarySortColumn;
+  readonly sortAscending: boolean;
+  readonly selectedLibraryUse: LibraryUse | null;
+  readonly selectedSampleCategory: SampleCategory | null;
+  readonly remixesOnly: boolean;
+  readonly selectedGenreFilter: string | null;
+  readonly selectedDrivePath: string | null;
+  readonly selectedCamelotKeyFilter: string | null;
+  readonly harmonicNeighborhood: boolean;
+  readonly selectedBpmZoneFilter: string | null;
+  readonly selectedEnergyTierFilter: string | null;
+  readonly filterTopRated: boolean;
+  readonly filterNeverPlayed: boolean;
+  readonly filterWithNotes: boolean;
+  readonly filterClubMixes: boolean;
+  readonly groupVersions: boolean;
+}
+
+/** The browser's current view; immutable. Tallies are ordered maps (label → count). */
+export interface LibraryViewSnapshot {
+  readonly tracks: readonly QuivraTrack[];
+  readonly versionGroups: readonly VersionedTrackGroup[];
+  readonly musicTrackCount: number;
+  readonly playTrackCount: number;
+  readonly myMusicTrackCount: number;
+  readonly remixSourceTrackCount: number;
+  readonly sampleTrackCount: number;
+  readonly remixCount: number;
+  readonly unanalyzedCount: number;
+  readonly volumeTrackCounts: ReadonlyMap<string, number>;
+  readonly genreCounts: ReadonlyMap<string, number>;
+  readonly sampleCategoryCounts: ReadonlyMap<SampleCategory, number>;
+  readonly keyCounts: ReadonlyMap<string, number>;
+  readonly bpmZoneCounts: ReadonlyMap<string, number>;
+  readonly energyTierCounts: ReadonlyMap<string, number>;
+}
+
+interface BaseSummary {
+  readonly key: readonly unknown[];
+  readonly musicTracks: readonly QuivraTrack[];
+  readonly playTracks: readonly QuivraTrack[];
+  readonly myMusicTracks: readonly QuivraTrack[];
+  readonly remixSourceTracks: readonly QuivraTrack[];
+  readonly sampleTracks: readonly QuivraTrack[];
+  readonly remixCount: number;
+  readonly unanalyzedCount: number;
+  readonly volumeTrackCounts: ReadonlyMap<string, number>;
+  readonly genreCounts: ReadonlyMap<string, number>;
+  readonly sampleCategoryCounts: ReadonlyMap<SampleCategory, number>;
+  readonly keyCounts: ReadonlyMap<string, number>;
+  readonly bpmZoneCounts: ReadonlyMap<string, number>;
+  readonly energyTierCounts: ReadonlyMap<string, number>;
+}
+
+const USER_DATA_WORDS = ['rating:', 'stars:', 'loved', 'plays:', 'unplayed', 'note:', 'notes:'];
+const ANALYSIS_TALLY_STEP = 400;
+const FALLBACK_DECK_BPM = 126;
+
+function sameKey(a: readonly unknown[], b: readonly unknown[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (!Object.is(a[i], b[i])) return false;
+  return true;
+}
+
+/** A folder prefix in the library's lower-cased "/" form, ending in "/". */
+function folderPrefix(path: string): string {
+  const p = path.toLowerCase().replaceAll('\\', '/');
+  return p.endsWith('/') ? p : `${p}/`;
+}
+
+function countInto<K>(map: Map<K, number>, key: K): void {
+  map.set(key, (map.get(key) ?? 0) + 1);
+}
+
+function effectiveSampleCategory(track: QuivraTrack): SampleCategory {
+  return (
+    track.sampleCategory ??
+    LibraryClassification.classifySampleCategory(track.assetPath, track.genre, track.title, track.durationS, {
+      artist: track.artist,
+    })
+  );
+}
+
+const registry = new WeakMap<object, LibraryViewCache>();
+
+/** The library browser's filtered, sorted view and sidebar tallies, computed once per change. */
+export class LibraryViewCache {
+  #base: BaseSummary | null = null;
+  #viewKey: readonly unknown[] | null = null;
+  #snapshot: LibraryViewSnapshot | null = null;
+
+  /** The controller's view cache, created empty on first use. */
+  static of(controller: object): LibraryViewCache {
+    let cache = registry.get(controller);
+    if (cache === undefined) {
+      cache = new LibraryViewCache();
+      registry.set(controller, cache);
+    }
+    return cache;
+  }
+
+  get snapshot(): LibraryViewSnapshot | null {
+    return this.#snapshot;
+  }
+
+  invalidate(): void {
+    this.#base = null;
+    this.#viewKey = null;
+    this.#snapshot = null;
+  }
+
+  resolve(source: LibraryViewSource, externalVolumes: readonly string[], store: LibraryViewStore): LibraryViewSnapshot {
+    const tracks = source.crateTracks;
+    const baseKey = [
+      source.libraryRevision,
+      tracks.length,
+      externalVolumes.join('|'),
+      source.isBatchAnalyzing ? Math.trunc(source.batchAnalyzedCount / ANALYSIS_TALLY_STEP) : source.batchAnalyzedCount,
+    ];
+    if (this.#base === null || !sameKey(this.#base.key, baseKey)) {
+      this.#base = this.rebuildBase(tracks, externalVolumes, baseKey);
+      this.#snapshot = null;
+    }
+    const base = this.#base;
+
+    const fitA = source.fitsDeckA && source.deckA.isLoaded;
+    const fitB = source.fitsDeckB && source.deckB.isLoaded;
+    const deckKey = (deck: LibraryViewDeck) => deck.track?.camelotKey ?? deck.keyText;
+    const use: LibraryUse | null = store.selectedLibraryUse ?? (source.showSamplesAndStems ? LibraryUse.samples : null);
+    const search = source.searchText.trim().toLowerCase();
+    const crates = source.crates;
+    const activeCrateId = crates?.activeCrateId ?? null;
+    const playlist =
+      source.selectedPlaylistId === null
+        ? null
+        : (source.savedPlaylists.find((p) => p.id === source.selectedPlaylistId) ?? null);
+    const groupSelected = source.libraryGroupMode !== QuivraLibraryGroupMode.all && source.selectedAutoGroupId !== null;
+    const group = groupSelected ? (source.autoGroups.find((g) => g.id === source.selectedAutoGroupId) ?? null) : null;
+    const dependsOnUserData =
+      store.sortColumn === LibrarySortColumn.rating ||
+      store.sortColumn === LibrarySortColumn.plays ||
+      store.groupVersions ||
+      store.filterTopRated ||
+      store.filterNeverPlayed ||
+      store.filterWithNotes ||
+      USER_DATA_WORDS.some((w) => search.includes(w));
+
+    const viewKey = [
+      ...baseKey,
+      use,
+      store.selectedSampleCategory,
+      store.remixesOnly,
+      source.selectedPlaylistId,
+      // The selected playlist and group records themselves, so an edit of either is seen.
+      playlist,
+      activeCrateId,
+      activeCrateId === null ? 0 : (crates?.revision ?? 0),
+      source.libraryGroupMode,
+      source.selectedAutoGroupId,
+      group,
+      fitA,
+      fitA ? deckKey(source.deckA) : '',
+      fitA ? Math.round(source.deckA.bpm * source.deckA.tempoRatio) : 0,
+      fitB,
+      fitB ? deckKey(source.deckB) : '',
+      fitB ? Math.round(source.deckB.bpm * source.deckB.tempoRatio) : 0,
+      search,
+      store.selectedGenreFilter?.toLowerCase() ?? '',
+      store.selectedDrivePath?.toLowerCase() ?? '',
+      store.selectedCamelotKeyFilter ?? '',
+      store.selectedBpmZoneFilter ?? '',
+      store.selectedEnergyTierFilter ?? '',
+      store.harmonicNeighborhood,
+      store.filterTopRated,
+      store.filterNeverPlayed,
+      store.filterWithNotes,
+      store.filterClubMixes,
+      store.groupVersions,
+      store.sortColumn,
+      store.sortAscending,
+      dependsOnUserData ? store.revision : 0,
+    ];
+    if (this.#snapshot !== null && this.#viewKey !== null && sameKey(this.#viewKey, viewKey)) {
+      return this.#snapshot;
+    }
+
+    let list: QuivraTrack[];
+    switch (use) {
+      case LibraryUse.samples:
+        list = [...base.sampleTracks];
+        break;
+      case LibraryUse.remixSource:
+        list = [...base.remixSourceTracks];
+        break;
+      case LibraryUse.myMusic:
+        list = [...base.myMusicTracks];
+        break;
+      case LibraryUse.play:
+        list = [...base.playTracks];
+        break;
+      default:
+        list = [...base.musicTracks];
+    }
+    if (activeCrateId !== null && crates !== null) {
+      const members = new Set(crates.tracksInCrate(activeCrateId, base.musicTracks).map((t) => t.id));
+      list = list.filter((t) => members.has(t.id));
+    }
+    if (playlist !== null) {
+      const ids = new Set(playlist.trackIds);
+      list = list.filter((t) => ids.has(t.id));
+    }
+    if (group !== null) {
+      const ids = new Set(group.trackIds);
+      list = list.filter((t) => ids.has(t.id));
+    }
+    for (const [inForce, deck] of [
+      [fitA, source.deckA],
+      [fitB, source.deckB],
+    ] as const) {
+      if (!inForce) continue;
+      const live = deck.bpm * deck.tempoRatio;
+      const bpm = live > 0 ? live : (deck.track?.bpm ?? FALLBACK_DECK_BPM);
+      const key = deckKey(deck);
+      list = list.filter((t) => LibraryViewCache.fitsDeckFast(t, key, bpm));
+    }
+
+    const sampleCategory = use === LibraryUse.samples ? store.selectedSampleCategory : null;
+    const genre = store.selectedGenreFilter?.toLowerCase() ?? null;
+    const drive = store.selectedDrivePath == null ? null : folderPrefix(store.selectedDrivePath);
+    const keyFilter = store.selectedCamelotKeyFilter;
+    const zone = store.selectedBpmZoneFilter;
+    const tier = store.selectedEnergyTierFilter;
+    const query = search === '' ? null : compileSearchQuery(search);
+    list = list.filter((t) => {
+      const meta = TrackMetaCache.of(t);
+      if (sampleCategory !== null && effectiveSampleCategory(t) !== sampleCategory) return false;
+      if (store.remixesOnly && !meta.isRemix) return false;
+      if (genre !== null && meta.lowerGenre !== genre) return false;
+      if (drive !== null && !meta.lowerPath.startsWith(drive)) return false;
+      if (keyFilter !== null) {
+        const trackKey = t.camelotKey.toUpperCase();
+        const keep = store.harmonicNeighborhood
+          ? LibraryViewCache.areCamelotCompatibleFast(keyFilter, trackKey)
+          : trackKey === keyFilter;
+        if (!keep) return false;
+      }
+      if (zone !== null && meta.bpmZone !== zone) return false;
+      if (tier !== null && meta.energyTier !== tier) return false;
+      if (store.filterTopRated && store.ratingFor(t) < 4) return false;
+      if (store.filterClubMixes && !meta.isClubMix) return false;
+      if (store.filterNeverPlayed && store.playCountFor(t) !== 0) return false;
+      if (store.filterWithNotes && store.noteFor(t) === '') return false;
+      if (query !== null && !query.matches(t, LibraryViewCache.areCamelotCompatibleFast, store)) return false;
+      return true;
+    });
+    LibraryViewCache.sortFast(list, store);
+    const versionGroups = store.groupVersions ? groupTrackVersions(list, (t) => store.ratingFor(t)) : [];
+
+    const snapshot: LibraryViewSnapshot = {
+      tracks: Object.freeze(list),
+      versionGroups: Object.freeze([...versionGroups]),
+      musicTrackCount: base.musicTracks.length,
+      playTrackCount: base.playTracks.length,
+      myMusicTrackCount: base.myMusicTracks.length,
+      remixSourceTrackCount: base.remixSourceTracks.length,
+      sampleTrackCount: base.sampleTracks.length,
+      remixCount: base.remixCount,
+      unanalyzedCount: base.unanalyzedCount,
+      volumeTrackCounts: base.volumeTrackCounts,
+      genreCounts: base.genreCounts,
+      sampleCategoryCounts: base.sampleCategoryCounts,
+      keyCounts: base.keyCounts,
+      bpmZoneCounts: base.bpmZoneCounts,
+      energyTierCounts: base.energyTierCounts,
+    };
+    this.#viewKey = viewKey;
+    this.#snapshot = Object.freeze(snapshot);
+    return this.#snapshot;
+  }
+
+  private rebuildBase(
+    tracks: readonly QuivraTrack[],
+    externalVolumes: readonly string[],
+    key: readonly unknown[],
+  ): BaseSummary {
+    const music: QuivraTrack[] = [];
+    const play: QuivraTrack[] = [];
+    const myMusic: QuivraTrack[] = [];
+    const remixSources: QuivraTrack[] = [];
+    const samples: QuivraTrack[] = [];
+    let remixCount = 0;
+    let unanalyzed = 0;
+    const volumes = externalVolumes.map((v) => [v, folderPrefix(v)] as const);
+    const volumeCounts = new Map<string, number>(externalVolumes.map((v) => [v, 0]));
+    const genres = new Map<string, number>();
+    const categories = new Map<SampleCategory, number>(SampleCategory.values.map((c) => [c, 0]));
+    const keys = new Map<string, number>();
+    const zones = new Map<string, number>();
+    const tiers = new Map<string, number>();
+    for (const t of tracks) {
+      if (!t.isAnalyzed) unanalyzed += 1;
+      const meta = TrackMetaCache.of(t);
+      if (meta.isNonMusic) continue;
+      if (meta.isSampleOrStem) {
+        samples.push(t);
+        countInto(categories, effectiveSampleCategory(t));
+        continue;
+      }
+      if (t.libraryUse === LibraryUse.remixSource) {
+        remixSources.push(t);
+        continue;
+      }
+      music.push(t);
+      if (t.libraryUse === LibraryUse.play) {
+        play.push(t);
+        countInto(genres, meta.genreLabel);
+        if (meta.isRemix) remixCount += 1;
+      } else if (t.libraryUse === LibraryUse.myMusic) {
+        myMusic.push(t);
+      }
+      if (meta.camelotOrder < 900 && t.camelotKey !== '') countInto(keys, t.camelotKey.toUpperCase());
+      if (meta.bpmZone !== '') countInto(zones, meta.bpmZone);
+      if (meta.energyTier !== '') countInto(tiers, meta.energyTier);
+      for (const [volume, prefix] of volumes) {
+        if (meta.lowerPath.startsWith(prefix)) countInto(volumeCounts, volume);
+      }
+    }
+    const orderedGenres = [...genres].sort(([ga, ca], [gb, cb]) => {
+      const ua = ga === 'Uncategorized';
+      const ub = gb === 'Uncategorized';
+      if (ua !== ub) return ua ? 1 : -1;
+      return cb - ca || naturalCompare(ga, gb);
+    });
+    const orderedKeys = [...keys].sort(([a], [b]) => camelotSortOrder(a) - camelotSortOrder(b));
+    const fixedOrder = (labels: readonly string[], counts: Map<string, number>) =>
+      new Map(labels.filter((l) => counts.has(l)).map((l) => [l, counts.get(l)!]));
+    return {
+      key,
+      musicTracks: music,
+      playTracks: play,
+      myMusicTracks: myMusic,
+      remixSourceTracks: remixSources,
+      sampleTracks: samples,
+      remixCount,
+      unanalyzedCount: unanalyzed,
+      volumeTrackCounts: volumeCounts,
+      genreCounts: new Map(orderedGenres),
+      sampleCategoryCounts: categories,
+      keyCounts: new Map(orderedKeys),
+      bpmZoneCounts: fixedOrder(BPM_ZONES, zones),
+      energyTierCounts: fixedOrder(ENERGY_TIERS, tiers),
+    };
+  }
+
+  /** Sorts in place by the store's column and direction; ratings and plays are looked up once per track. */
+  static sortFast(list: QuivraTrack[], store: LibraryViewStore): void {
+    if (list.length <= 1) return;
+    const column = store.sortColumn;
+    let ratingOf: ((t: QuivraTrack) => number) | undefined;
+    let playCountOf: ((t: QuivraTrack) => number) | undefined;
+    if (column === LibrarySortColumn.rating) {
+      const ratings = new Map(list.map((t) => [t.id, store.ratingFor(t)]));
+      ratingOf = (t) => ratings.get(t.id) ?? 0;
+    } else if (column === LibrarySortColumn.plays) {
+      const plays = new Map(list.map((t) => [t.id, store.playCountFor(t)]));
+      playCountOf = (t) => plays.get(t.id) ?? 0;
+    }
+    const ascending = store.sortAscending;
+    list.sort((a, b) => QuivraTrackFilter.compareTracks(a, b, ascending, column, playCountOf, ratingOf));
+  }
+
+  /** Permissive key rule: keys that are missing or unreadable never exclude a track. */
+  static areCamelotCompatibleFast(a: string | null | undefined, b: string | null | undefined): boolean {
+    if (a == null || b == null || a === '' || b === '') return true;
+    const oa = camelotSortOrder(a);
+    const ob = camelotSortOrder(b);
+    if (oa >= 900 || ob >= 900) return true;
+    const na = Math.ceil(oa / 2);
+    const nb = Math.ceil(ob / 2);
+    if (na === nb) return true;
+    if (oa % 2 !== ob % 2) return false;
+    const d = Math.abs(na - nb);
+    return d === 1 || d === 11;
+  }
+
+  static fitsDeckFast(track: QuivraTrack, deckKey: string, deckBpm: number): boolean {
+    const bpm = track.bpm;
+    if (!Number.isFinite(bpm) || bpm < 60 || bpm > 210) return false;
+    if (!LibraryViewCache.areCamelotCompatibleFast(deckKey, track.camelotKey)) return false;
+    const ratio = bpm / (deckBpm <= 40 ? FALLBACK_DECK_BPM : deckBpm);
+    return Math.abs(ratio - 1) <= 0.065 || Math.abs(ratio - 2) <= 0.065 || Math.abs(ratio - 0.5) <= 0.065;
+  }
+}
