@@ -1,8 +1,36 @@
 #!/usr/bin/env node
-// `npm start`: runs the `quivra` command with the arguments given after `--`.
+// `npm start`: builds the page when its sources are newer than the build, then runs the `quivra` command
+// with the arguments given after `--`.
 import { spawnSync } from 'node:child_process';
+import { readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const bin = fileURLToPath(new URL('../bin/quivra.mjs', import.meta.url));
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+function newestMs(path) {
+  let st;
+  try {
+    st = statSync(path);
+  } catch {
+    return 0;
+  }
+  if (!st.isDirectory()) return st.mtimeMs;
+  let newest = st.mtimeMs;
+  for (const name of readdirSync(path)) newest = Math.max(newest, newestMs(join(path, name)));
+  return newest;
+}
+
+const built = newestMs(join(root, 'dist', 'index.html'));
+const sources = Math.max(
+  ...['src', 'index.html', 'vite.config.ts', 'package.json', 'package-lock.json'].map((p) => newestMs(join(root, p))),
+);
+if (built === 0 || sources > built) {
+  const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+  const b = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  if (b.status !== 0) process.exit(b.status ?? 1);
+}
+
+const bin = join(root, 'bin', 'quivra.mjs');
 const r = spawnSync(process.execPath, [bin, ...process.argv.slice(2)], { stdio: 'inherit' });
 process.exit(r.status ?? 1);

@@ -1,0 +1,26 @@
+import type { ReactNode } from 'react';
+import { cssColor } from '../theme/quivra-palette';
+import { useDesign } from './quivra-design';
+import { QuivraMark } from './quivra-mark';
+
+/** The whole window while the audio engine starts: the base colour and the mark in the middle. */
+export function EngineStartSurface(): ReactNode {
+  const design = useDesign();
+  return (
+    <div
+      data-key="engine_start_surface"
+      role="status"
+      aria-label="Starting the audio engine"
+      style={{
+        position: 'fixed',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: cssColor(design.palette.surfaceBase),
+      }}
+    >
+      <QuivraMark size={48 * design.scale} hideLabel />
+    </div>
+  );
+}

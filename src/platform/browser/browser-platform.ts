@@ -1,0 +1,162 @@
+import type { Clock, TimerHandle } from '../clock';
+import { type Environment, homeFromVariables } from '../environment';
+import type { HttpClient, HttpRequest } from '../http-client';
+import type { Platform } from '../platform';
+import type { ChannelReply, PlatformChannel } from '../platform-channel';
+import type { ProcessRunner } from '../processes';
+import type { SecureStore } from '../secure-store';
+import type { BackgroundWorker, WorkerHost } from '../workers';
+import { BrowserFileSystem } from './browser-files';
+import type { SocketLink } from './socket-link';
+import type { PageBootConfig } from './socket-protocol';
+
+class PageClock implements Clock {
+  monotonicUs(): number {
+    return Math.round(performance.now() * 1000);
+  }
+  wallMs(): number {
+    return Date.now();
+  }
+  setTimeout(callback: () => void, delayMs: number): TimerHandle {
+    const t = setTimeout(callback, delayMs);
+    return { cancel: () => clearTimeout(t) };
+  }
+  setInterval(callback: () => void, periodMs: number): TimerHandle {
+    const t = setInterval(callback, periodMs);
+    return { cancel: () => clearInterval(t) };
+  }
+}
+
+class PageEnvironment implements Environment {
+  readonly operatingSystem = 'browser' as const;
+  constructor(readonly boot: PageBootConfig) {}
+  get args(): readonly string[] {
+    return this.boot.args;
+  }
+  get assetDir(): string {
+    return this.boot.assetDir;
+  }
+  variable(name: string): string | undefined {
+    return this.boot.variables[name];
+  }
+  homeDir(): string | undefined {
+    return homeFromVariables((n) => this.variable(n));
+  }
+  writeStdout(line: string): void {
+    console.log(line);
+  }
+  writeStderr(line: string): void {
+    console.error(line);
+  }
+  exit(code: number): void {
+    console.info(`quivra: the app asked to exit with code ${code}`);
+  }
+}
+
+class SocketChannel implements PlatformChannel {
+  constructor(
+    readonly name: string,
+    readonly link: SocketLink,
+  ) {}
+  async invoke(method: string, args?: unknown): Promise<ChannelReply> {
+    try {
+      return (await this.link.request({
+        op: 'channel',
+        channel: this.name,
+        method,
+        args: args ?? null,
+      })) as ChannelReply;
+    } catch (e) {
+      return { kind: 'error', code: 'channel', message: e instanceof Error ? e.message : String(e) };
+    }
+  }
+  onCall(handler: (method: string, args: unknown) => unknown | Promise<unknown>): () => void {
+    return this.link.onHostCall(this.name, handler);
+  }
+}
+
+class SocketSecureStore implements SecureStore {
+  constructor(readonly link: SocketLink) {}
+  async read(key: string): Promise<string | null> {
+    const v = await this.link.request({ op: 'secure', method: 'read', args: [key] });
+    return typeof v === 'string' ? v : null;
+  }
+  async write(key: string, value: string | null): Promise<boolean> {
+    return (await this.link.request({ op: 'secure', method: 'write', args: [key, value] })) === true;
+  }
+}
+
+/** Requests from the page go out through the browser's own fetch. */
+class PageHttpClient implements HttpClient {
+  async send(request: HttpRequest) {
+    const controller = new AbortController();
+    const timer = request.timeoutMs !== undefined ? setTimeout(() => controller.abort(), request.timeoutMs) : null;
+    try {
+      const res = await fetch(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body as BodyInit | undefined,
+        signal: controller.signal,
+      });
+      const body = new Uint8Array(await res.arrayBuffer());
+      const headers: Record<string, string> = {};
+      res.headers.forEach((v, k) => {
+        headers[k] = v;
+      });
+      return {
+        ok: true as const,
+        value: { status: res.status, headers, body, text: () => new TextDecoder().decode(body) },
+      };
+    } catch (e) {
+      const message = e instanceof Error ? e.message : String(e);
+      return {
+        ok: false as const,
+        error: controller.signal.aborted
+          ? { kind: 'timeout' as const, message }
+          : { kind: 'network' as const, message },
+      };
+    } finally {
+      if (timer !== null) clearTimeout(timer);
+    }
+  }
+}
+
+const noProcesses: ProcessRunner = {
+  run: async () => ({ kind: 'failedToStart', message: 'The page cannot start programs.' }),
+};
+
+/** Background workers in the page are the browser's module workers. */
+const pageWorkers: WorkerHost = {
+  spawn(moduleUrl: string | URL, data?: unknown): BackgroundWorker {
+    const worker = new Worker(new URL('./page-worker-bootstrap', import.meta.url), { type: 'module' });
+    worker.postMessage({ moduleUrl: String(moduleUrl), data });
+    return {
+      post: (message, transfer) => worker.postMessage(message, [...(transfer ?? [])]),
+      onMessage: (handler) => worker.addEventListener('message', (e) => handler(e.data)),
+      onError: (handler) => worker.addEventListener('error', (e) => handler(e.message), { once: true }),
+      terminate: async () => worker.terminate(),
+    };
+  },
+};
+
+/** The platform of the app core running in the page, reaching the host over one WebSocket. */
+export function createBrowserPlatform(boot: PageBootConfig, link: SocketLink): Platform {
+  const channels = new Map<string, PlatformChannel>();
+  return {
+    files: new BrowserFileSystem(link),
+    clock: new PageClock(),
+    env: new PageEnvironment(boot),
+    workers: pageWorkers,
+    http: new PageHttpClient(),
+    processes: noProcesses,
+    secureStore: new SocketSecureStore(link),
+    channel: (name) => {
+      let c = channels.get(name);
+      if (c === undefined) {
+        c = new SocketChannel(name, link);
+        channels.set(name, c);
+      }
+      return c;
+    },
+  };
+}

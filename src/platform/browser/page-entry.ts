@@ -1,0 +1,39 @@
+import { main } from '../../main';
+import { createBrowserPlatform } from './browser-platform';
+import { SocketLink } from './socket-link';
+import { BOOT_META_NAME, type PageBootConfig } from './socket-protocol';
+
+// The page's first module: connects to the host that served it, then starts the app with the browser platform.
+
+function readBoot(): PageBootConfig | null {
+  const content = document.querySelector(`meta[name="${BOOT_META_NAME}"]`)?.getAttribute('content');
+  if (content === null || content === undefined) return null;
+  try {
+    return JSON.parse(content) as PageBootConfig;
+  } catch {
+    return null;
+  }
+}
+
+function fail(message: string): void {
+  const el = document.getElementById('root');
+  if (el !== null) el.textContent = message;
+}
+
+async function start(): Promise<void> {
+  const boot = readBoot();
+  if (boot === null) {
+    fail('Open Quivra through the address that "npm start" prints.');
+    return;
+  }
+  const link = new SocketLink(boot, window.location);
+  try {
+    await link.ready;
+  } catch {
+    fail('Quivra could not reach its host. Start it again with "npm start".');
+    return;
+  }
+  await main(createBrowserPlatform(boot, link));
+}
+
+void start();

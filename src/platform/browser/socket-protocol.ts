@@ -1,0 +1,75 @@
+// The page and the host speak JSON over one WebSocket. Byte buffers travel as base64 texts wrapped in
+// {"$bytes": "..."} so they survive JSON; everything else is plain JSON.
+
+/** A request from the page: a file-system call, a channel method, or a secure-store call. */
+export type PageRequest =
+  | { readonly id: number; readonly op: 'fs'; readonly method: string; readonly args: readonly unknown[] }
+  | {
+      readonly id: number;
+      readonly op: 'channel';
+      readonly channel: string;
+      readonly method: string;
+      readonly args: unknown;
+    }
+  | {
+      readonly id: number;
+      readonly op: 'secure';
+      readonly method: 'read' | 'write';
+      readonly args: readonly unknown[];
+    };
+
+export type HostReply =
+  | { readonly id: number; readonly ok: true; readonly value: unknown }
+  | { readonly id: number; readonly ok: false; readonly code: string; readonly message: string };
+
+/** A call the host makes to the page (for example "onIncomingFiles"). */
+export interface HostCall {
+  readonly call: string;
+  readonly method: string;
+  readonly args: unknown;
+}
+
+/** What the host hands the page with the page itself. */
+export interface PageBootConfig {
+  readonly token: string;
+  readonly operatingSystem: string;
+  readonly assetDir: string;
+  /** Environment variables the page may read (the home folder ones, and the engine folder override). */
+  readonly variables: Readonly<Record<string, string>>;
+  readonly args: readonly string[];
+}
+
+export const BOOT_META_NAME = 'quivra-boot';
+export const SOCKET_PATH = '/channel';
+export const PLATFORM_CHANNEL = 'rev.ozazuzod.ori/platform';
+
+function toBase64(bytes: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(s);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const s = atob(text);
+  const out = new Uint8Array(s.length);
+  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
+  return out;
+}
+
+/** JSON text of a value, with byte buffers wrapped. */
+export function encodeMessage(value: unknown): string {
+  return JSON.stringify(value, (_k, v: unknown) => {
+    if (v instanceof Uint8Array) return { $bytes: toBase64(v) };
+    if (v instanceof ArrayBuffer) return { $bytes: toBase64(new Uint8Array(v)) };
+    return v;
+  });
+}
+
+export function decodeMessage(text: string): unknown {
+  return JSON.parse(text, (_k, v: unknown) => {
+    if (v !== null && typeof v === 'object' && typeof (v as { $bytes?: unknown }).$bytes === 'string') {
+      return fromBase64((v as { $bytes: string }).$bytes);
+    }
+    return v;
+  });
+}

@@ -1,0 +1,154 @@
+import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { EngineStartSurface } from '../design/engine-start-surface';
+import { EngineStatusChipView } from '../design/engine-status-chip';
+import { QuivraDesign } from '../design/quivra-design';
+import { useSelect } from '../design/use-select';
+import type { Clock } from '../platform/clock';
+import type { EngineStatus } from '../state/models/engine-status';
+import type { Listenable } from '../state/observable/listenable';
+import { mergeListenables } from '../state/observable/merged-listenable';
+import { select } from '../state/observable/select';
+import { RootShellState, type RootShellSource } from '../state/root-shell-state';
+import { RootEngineWatch, type RootSurface, type WatchedEngineSession } from '../state/root-surface';
+import { cssColor, DAYLIGHT_PALETTE, OBSIDIAN_PALETTE } from '../theme/quivra-palette';
+import { QuivraTheme, themeCssVariables } from '../theme/quivra-theme';
+import { AppearanceController } from './appearance-controller';
+import { EngineUnavailableScreen } from './engine_status/engine-unavailable-screen';
+import { platformHome } from './engine_status/engine-unavailable-copy';
+import { FrameTicker } from './frame-ticker';
+import { UnbuiltScreen } from './unbuilt-screen';
+
+/** What the root screen needs of the application controller. */
+export interface QuivraAppController extends Listenable, RootShellSource {
+  readonly engineSession: WatchedEngineSession & { readonly status: EngineStatus };
+  readonly telemetry: {
+    readonly autoStartTicker: boolean;
+    createPump(): { debugTick(elapsedMs: number): void; dispose(): void };
+  };
+  readonly platform: {
+    readonly clock: Clock;
+    readonly env: { variable(name: string): string | undefined };
+    channel(name: string): { invoke(method: string, args?: unknown): Promise<unknown> };
+  };
+}
+
+export const APP_TITLE = 'DerizoVE';
+
+/** The root screen: owns the frame ticker and the engine watch, and shows one full-window surface. */
+export function QuivraApp(props: {
+  readonly controller: QuivraAppController;
+  readonly autoStartTicker?: boolean;
+}): ReactNode {
+  const { controller, autoStartTicker } = props;
+  const [appearance] = useState(() => new AppearanceController());
+  const pump = useRef<{ debugTick(elapsedMs: number): void; dispose(): void } | null>(null);
+  const [ticker] = useState(() => new FrameTicker((elapsed) => pump.current?.debugTick(elapsed)));
+  const [watch] = useState(() => new RootEngineWatch(controller.platform.clock));
+
+  // A new controller or ticker choice gets a new pump; the same ones keep the running pump and ticker.
+  useEffect(() => {
+    pump.current = controller.telemetry.createPump();
+    if (autoStartTicker ?? controller.telemetry.autoStartTicker) ticker.start();
+    return () => {
+      ticker.stop();
+      pump.current?.dispose();
+      pump.current = null;
+    };
+  }, [controller, autoStartTicker, ticker]);
+
+  useEffect(() => {
+    watch.watch(controller.engineSession);
+  });
+
+  useEffect(
+    () => () => {
+      ticker.dispose();
+      watch.dispose();
+      appearance.dispose();
+    },
+    [ticker, watch, appearance],
+  );
+
+  const shellSource = useMemo(
+    () => select(mergeListenables(controller, appearance), () => RootShellState.read(controller, appearance.uiScale)),
+    [controller, appearance],
+  );
+  const shell = useSelect(shellSource, (s) => s.value);
+  const flags = useSelect(watch, (w) => `${w.startTimedOut}:${w.awaitingFirstStatus}`);
+  void flags;
+  const surface = watch.surfaceFor(shell.engineStatus, shell.screen);
+  const daylight = shell.daylight;
+  const theme = daylight ? QuivraTheme.daylightTheme : QuivraTheme.darkTheme;
+  const palette = daylight ? DAYLIGHT_PALETTE : OBSIDIAN_PALETTE;
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = 'en-US';
+  }, []);
+
+  const rootStyle = {
+    ...themeCssVariables(theme, shell.uiScale),
+    colorScheme: palette.brightness,
+    position: 'fixed',
+    inset: 0,
+    background: cssColor(theme.scaffoldBackground),
+    color: cssColor(palette.textPrimary),
+    fontFamily: theme.fontFamily,
+  } as CSSProperties;
+
+  return (
+    <QuivraDesign palette={palette} scale={shell.uiScale}>
+      <div data-key="quivra_app" data-theme={palette.id} style={rootStyle}>
+        <RootSurfaceView surface={surface} controller={controller} watch={watch} status={shell.engineStatus} />
+      </div>
+    </QuivraDesign>
+  );
+}
+
+function RootSurfaceView(props: {
+  surface: RootSurface;
+  controller: QuivraAppController;
+  watch: RootEngineWatch;
+  status: EngineStatus;
+}): ReactNode {
+  const { surface, controller, watch } = props;
+  switch (surface.kind) {
+    case 'engineUnavailable':
+      return (
+        <EngineUnavailableScreen
+          status={controller.engineSession.status}
+          timedOut={surface.timedOut}
+          tryAgain={() => watch.tryAgain()}
+          home={platformHome((n) => controller.platform.env.variable(n))}
+        />
+      );
+    case 'engineStart':
+      return <EngineStartSurface />;
+    case 'screen':
+      return <NormalSurface screen={surface.screen} controller={controller} />;
+    default: {
+      const never: never = surface;
+      return never;
+    }
+  }
+}
+
+const SCREEN_NAMES = {
+  authGate: ['Sign-in gate', 'auth_gate_screen'],
+  onboardingWizard: ['Onboarding wizard', 'onboarding_wizard_screen'],
+  workspace: ['Workspace', 'quivra_workspace'],
+} as const;
+
+function NormalSurface(props: { screen: keyof typeof SCREEN_NAMES; controller: QuivraAppController }): ReactNode {
+  // The gate and the wizard rebuild on every controller notification; the placeholder only shows the status.
+  const status = useSelect(
+    props.controller.engineSession as unknown as Listenable,
+    () => props.controller.engineSession.status,
+  );
+  const [name, key] = SCREEN_NAMES[props.screen];
+  return (
+    <UnbuiltScreen name={name} dataKey={key}>
+      <EngineStatusChipView status={status} dataKey="root_engine_status" />
+    </UnbuiltScreen>
+  );
+}
