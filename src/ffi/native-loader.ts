@@ -138,7 +138,7 @@ export class NativeLoadResult<T> {
 }
 
 /**
- * The spec'd places a shared library is looked for on each operating system. On this runtime a library is a
+ * The places a shared library is looked for on each operating system. On this runtime a library is a
  * module file instead (see `NativeLoader.candidates`); this table is what a native build would search.
  */
 export function platformLibraryCandidates(os: string, executablePath: string, name: string): string[] {
