@@ -1,0 +1,154 @@
+import { promises as fsp } from 'node:fs';
+import { homedir, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bytes, id3Tag, id3Text } from '../../test/fixtures/tags/tag-bytes-builder';
+import { NativeLoader } from '../ffi/native-loader';
+import { QuivraBindings } from '../ffi/quivra-bindings';
+import { createNodePlatform } from '../platform/node/node-platform';
+import { QuivraController } from './quivra-controller';
+import { QuivraRuntimeConfig } from './runtime-config';
+import { isExcludedStudioOrWipPath } from './services/library/rules/library-classification';
+
+const made: string[] = [];
+
+/** Discovery ignores temporary folders, so the scanned tree lives where it reads. */
+async function scanRoot(): Promise<string> {
+  for (const base of ['/dev/shm', homedir()]) {
+    try {
+      const dir = await fsp.realpath(await fsp.mkdtemp(join(base, 'quivra-controller-scan-')));
+      made.push(dir);
+      if (!isExcludedStudioOrWipPath(join(dir, 'Music', 'x.mp3'))) return dir;
+    } catch {
+      // Not writable here; try the next place.
+    }
+  }
+  throw new Error('no folder that discovery would read');
+}
+
+async function song(path: string, title: string): Promise<void> {
+  await fsp.mkdir(join(path, '..'), { recursive: true });
+  await fsp.writeFile(path, bytes(id3Tag([id3Text('TIT2', title), id3Text('TPE1', 'Tester')]), new Uint8Array(64)));
+}
+
+/** A test-mode controller without an engine; a catalogue path makes its stores live in that folder. */
+async function controllerWith(options: { catalogue?: string } = {}) {
+  const platform = createNodePlatform();
+  const bindings = await QuivraBindings.open({
+    nativeLoader: new NativeLoader({ processModules: new Map() }),
+    host: { files: platform.files, clock: platform.clock },
+  });
+  return QuivraController.create(platform, {
+    runtimeConfig: QuivraRuntimeConfig.forTests(),
+    bindings,
+    libraryCatalogPathOverride: options.catalogue ?? null,
+  });
+}
+
+afterAll(async () => {
+  for (const dir of made) await fsp.rm(dir, { recursive: true, force: true });
+});
+
+describe('music discovery on the controller', () => {
+  let music: string;
+  beforeAll(async () => {
+    music = join(await scanRoot(), 'Music');
+    await song(join(music, 'Alpha.mp3'), 'Alpha');
+    await song(join(music, 'Beta.mp3'), 'Beta');
+    await fsp.writeFile(join(music, 'Warm Up.m3u'), 'Beta.mp3\nmissing.mp3\n');
+  });
+
+  it('adds new songs last-scanned first, saves the playlist, and adds nothing on a second scan', async () => {
+    const c = await controllerWith();
+    const statuses: Array<string | null> = [];
+    c.addListener(() => statuses.push(c.statusText));
+    expect(await c.discoverAllUserMusic({ explicitRoots: [music] })).toBe(2);
+    expect(statuses[0]).toBe('Discovering music across library folders...');
+    expect(c.libraryTracks.map((t) => t.title)).toEqual(['Beta', 'Alpha']);
+    expect(c.libraryTracks.every((t) => t.id.startsWith('lib_') && t.autoFiled && !t.isAnalyzed)).toBe(true);
+    // Nothing analyses tracks yet, so the line must not claim an analysis runs.
+    expect(c.statusText).toBe('Discovered 2 songs — Ready to mix');
+    expect(c.userPlaylists.map((p) => [p.name, p.trackIds])).toEqual([['Warm Up', [c.libraryTracks[0]?.id]]]);
+    expect(c.discoveredSourceSummaries).toEqual(['Music (2)']);
+    expect(c.isDiscoveringMusic).toBe(false);
+
+    expect(await c.discoverAllUserMusic({ explicitRoots: [music] })).toBe(0);
+    expect(c.libraryTracks).toHaveLength(2);
+    expect(c.userPlaylists).toHaveLength(1);
+    expect(c.statusText).toBe('Scan complete (2 songs ready)');
+    c.dispose();
+  });
+
+  it('ignores a scan asked for while one runs', async () => {
+    const c = await controllerWith();
+    const first = c.discoverAllUserMusic({ explicitRoots: [music] });
+    expect(await c.discoverAllUserMusic({ explicitRoots: [music] })).toBe(0);
+    expect(await first).toBe(2);
+    c.dispose();
+  });
+
+  it('imports a picked file once and keeps its folder out of the watched list', async () => {
+    const c = await controllerWith();
+    const path = join(music, 'Alpha.mp3');
+    expect(await c.importAudioFilePaths([path])).toBe(1);
+    expect(await c.importAudioFilePaths([path])).toBe(0);
+    expect(c.libraryTracks.map((t) => t.assetPath)).toEqual([path]);
+    expect(c.watchedFolders).toEqual([]);
+    c.dispose();
+  });
+});
+
+describe('the stored catalogue', () => {
+  it('loads the readable rows and sidecars; a damaged row or rating is left out, not the whole library', async () => {
+    const dir = await fsp.mkdtemp(join(tmpdir(), 'quivra-catalogue-'));
+    made.push(dir);
+    const catalogue = join(dir, 'library_catalog.json');
+    await fsp.writeFile(
+      catalogue,
+      JSON.stringify({
+        version: 1,
+        catalogSchemaVersion: 2,
+        tracks: [
+          { id: 'good', title: 'Good', artist: 'A', assetPath: '/music/good.mp3', bpm: 124 },
+          { id: 'bad', title: 'Bad', artist: 'A', assetPath: '/music/bad.mp3', bpm: 'fast' },
+          { id: 'good', title: 'Twin', artist: 'A', assetPath: '/music/twin.mp3' },
+          'not a row',
+        ],
+        ratings: { good: 9, low: 0, mid: 3.7, none: null, text: 'five' },
+        watchedFolders: ['/music', ' /music ', '/more'],
+        smartCrates: [{ id: 'sc1', name: 'Peak', query: 'bpm:>126' }],
+        playlists: [{ id: 'p1', name: 'Set', trackIds: ['good'] }],
+      }),
+    );
+    const c = await controllerWith({ catalogue });
+    expect(c.libraryTracks.map((t) => t.id)).toEqual(['good']);
+    expect(c.rejectedCatalogueRows).toBe(3);
+    expect(Object.fromEntries(c.ratings)).toEqual({ good: 5, low: 1, mid: 3 });
+    expect(c.watchedFolders).toEqual(['/music', '/more']);
+    expect(c.customSmartCrates.map((s) => s.query)).toEqual(['bpm:>126']);
+    expect(c.userPlaylists.map((p) => p.name)).toEqual(['Set']);
+    await c.close();
+    // The file is rewritten without the unreadable rows, and the original is kept beside it first.
+    const saved = JSON.parse(await fsp.readFile(catalogue, 'utf8'));
+    expect(saved.tracks.map((t: { id: string }) => t.id)).toEqual(['good']);
+    expect(saved.ratings).toEqual({ good: 5, low: 1, mid: 3 });
+    const kept = JSON.parse(await fsp.readFile(`${catalogue}.corrupt`, 'utf8'));
+    expect(kept.tracks).toHaveLength(4);
+  });
+
+  it.each([
+    ['not JSON', '{"tracks": [ {"id": "a"'],
+    ['not a catalogue', '[1, 2, 3]'],
+  ])('keeps a catalogue that is %s aside before anything can write over it', async (_what, text) => {
+    const dir = await fsp.mkdtemp(join(tmpdir(), 'quivra-catalogue-'));
+    made.push(dir);
+    const catalogue = join(dir, 'library_catalog.json');
+    await fsp.writeFile(catalogue, text);
+    const c = await controllerWith({ catalogue });
+    expect(c.libraryTracks).toEqual([]);
+    expect(c.statusText).toContain('library_catalog.json.corrupt');
+    await c.savePersistedLibrary();
+    await c.close();
+    expect(await fsp.readFile(`${catalogue}.corrupt`, 'utf8')).toBe(text);
+  });
+});

@@ -1,0 +1,221 @@
+// Stand-ins for services that later work builds (hardware control, waveforms, the AI performer, the
+// co-pilot, deck effects, routine packs, automatic cues, the library edit store, diagnostics, recording,
+// the analysis queue and set planning).
+// Each implements only what the controller calls of the real service, does nothing, and never answers with
+// a made-up result: a question they cannot answer gets "none" (null) or the service's documented default.
+
+import type { TrackSection } from '../models/quivra-track';
+
+/** What the controller calls of the hardware controller. */
+export interface HardwareControllerPort {
+  /** The Showman Lock mode 0..2, or null until a controller session has reported it. */
+  readonly showmanLock: number | null;
+  readonly selectedBrowseIndex: number;
+  start(): void;
+  dispose(): void;
+}
+
+export class UnbuiltHardwareController implements HardwareControllerPort {
+  readonly showmanLock: number | null = null;
+  readonly selectedBrowseIndex = 0;
+  start(): void {}
+  dispose(): void {}
+}
+
+/** What the controller calls of the waveform controller. */
+export interface WaveformControllerPort {
+  request(track: unknown): void;
+  dispose(): void;
+}
+
+export class UnbuiltWaveformController implements WaveformControllerPort {
+  request(_track: unknown): void {}
+  dispose(): void {}
+}
+
+export type WaveformStyleName = 'rgb' | 'mono' | 'stem';
+
+/** What the controller calls of the waveform view controller: it holds the style the user chose. */
+export interface WaveformViewPort {
+  style: WaveformStyleName;
+  dispose(): void;
+}
+
+export class UnbuiltWaveformViewController implements WaveformViewPort {
+  style: WaveformStyleName = 'rgb';
+  dispose(): void {}
+}
+
+/** What the controller calls of the AI action director. */
+export interface AiDirectorPort {
+  onTrackLoaded(deckIndex: number): void;
+  onUserSeek(deckIndex: number, seconds: number): void;
+  stepMidTrackActions(): void;
+  syncHardwareBoothFeedback(): void;
+  dispose(): void;
+}
+
+export class UnbuiltAiDirector implements AiDirectorPort {
+  onTrackLoaded(_deckIndex: number): void {}
+  onUserSeek(_deckIndex: number, _seconds: number): void {}
+  stepMidTrackActions(): void {}
+  syncHardwareBoothFeedback(): void {}
+  dispose(): void {}
+}
+
+/** What the controller calls of the assistance co-pilot. */
+export interface CoPilotPort {
+  processQuantizedBoundaryTick(deckIndex: number, barIndex: number): void;
+  clearDeckPreTriggersOnTrackSwap(deckIndex: number): void;
+}
+
+export class UnbuiltCoPilot implements CoPilotPort {
+  processQuantizedBoundaryTick(_deckIndex: number, _barIndex: number): void {}
+  clearDeckPreTriggersOnTrackSwap(_deckIndex: number): void {}
+}
+
+/**
+ * What the controller calls of the deck FX service. The two booth preferences are held in memory only
+ * (no preferences file is read), starting off as a fresh install has them.
+ */
+export interface DeckFxPort {
+  trackLoadLockEnabled: boolean;
+  autoCueEnabled: boolean;
+  onTrackLoaded(deckIndex: number, track: unknown): void;
+  onDeckTrackLoaded(deckIndex: number, keepSync: boolean): void;
+  toggleSyncDeck(deckIndex: number): void;
+  pushLiveBeatgrid(deckIndex: number): void;
+}
+
+export class UnbuiltDeckFxService implements DeckFxPort {
+  trackLoadLockEnabled = false;
+  autoCueEnabled = false;
+  onTrackLoaded(_deckIndex: number, _track: unknown): void {}
+  onDeckTrackLoaded(_deckIndex: number, _keepSync: boolean): void {}
+  toggleSyncDeck(_deckIndex: number): void {}
+  pushLiveBeatgrid(_deckIndex: number): void {}
+}
+
+/** A routine pack's entry for a track; its memory cue may be none. */
+export interface RoutineOverlay {
+  readonly memoryCueS: number | null;
+}
+
+/** What the controller calls of the routine pack service. */
+export interface RoutinePackPort {
+  overlayForTrack(track: unknown): RoutineOverlay | null;
+  keepSyncFor(deckIndex: number): boolean;
+  onTrackLoadedToDeck(deckIndex: number, track: unknown): void;
+  /** The deck's quantize setting in beats (0 when it has none). */
+  quantizeBeatsFor(deckIndex: number): number;
+  readonly globalQuantizeBeats: number;
+  recordDeckQuantizeCommand(deckIndex: number, beats: number): void;
+  triggerHotCue(deckIndex: number, pad: number): void;
+}
+
+const QUANTIZE_VALUES = [0, 1 / 16, 1 / 8, 1 / 4, 1 / 2, 1, 2, 4];
+
+/** Keeps the quantize settings the deck verbs record, in memory only; no routine pack is ever mounted. */
+export class UnbuiltRoutinePackService implements RoutinePackPort {
+  readonly #deckBeats = [0, 0, 0, 0];
+  #globalBeats = 1;
+
+  overlayForTrack(_track: unknown): RoutineOverlay | null {
+    return null;
+  }
+  keepSyncFor(_deckIndex: number): boolean {
+    return false;
+  }
+  onTrackLoadedToDeck(_deckIndex: number, _track: unknown): void {}
+  quantizeBeatsFor(deckIndex: number): number {
+    return this.#deckBeats[deckIndex] ?? 0;
+  }
+  get globalQuantizeBeats(): number {
+    return this.#globalBeats;
+  }
+  recordDeckQuantizeCommand(deckIndex: number, beats: number): void {
+    const v = QUANTIZE_VALUES.includes(beats) ? beats : 1;
+    this.#deckBeats[deckIndex] = v;
+    if (v > 0) this.#globalBeats = v;
+  }
+  triggerHotCue(_deckIndex: number, _pad: number): void {}
+}
+
+/** What the controller calls of the automatic cue generator. */
+export interface AutoCuePort {
+  consumePendingLoadPoint(deckIndex: number): number | null;
+  /** Cue points and sections for a new song, or null when none can be generated. */
+  generateForTrack(genre: string, bpm: number, durationS: number): GeneratedCues | null;
+}
+
+export interface GeneratedCues {
+  readonly cuePointsS: readonly number[];
+  readonly sections: readonly TrackSection[];
+}
+
+export class UnbuiltAutoCueGenerator implements AutoCuePort {
+  consumePendingLoadPoint(_deckIndex: number): number | null {
+    return null;
+  }
+  generateForTrack(_genre: string, _bpm: number, _durationS: number): GeneratedCues | null {
+    return null;
+  }
+}
+
+/** What the controller calls of the library edit service. */
+export interface LibraryEditPort {
+  recordHistoryPlay(deckIndex: number, track: unknown): void;
+}
+
+export class UnbuiltLibraryEditService implements LibraryEditPort {
+  recordHistoryPlay(_deckIndex: number, _track: unknown): void {}
+}
+
+/** What the controller calls of the diagnostics snapshot service. */
+export interface DiagnosticsPort {
+  samplePlaybackRate(deckIndex: number, playing: boolean, expectedRatio: number, playheadS: number): void;
+}
+
+export class UnbuiltDiagnostics implements DiagnosticsPort {
+  samplePlaybackRate(_deckIndex: number, _playing: boolean, _expectedRatio: number, _playheadS: number): void {}
+}
+
+/** What the controller calls of the recording state controller. */
+export interface RecordingPort {
+  readonly notice: string | null;
+  poll(): void;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+  dispose(): void;
+}
+
+export class UnbuiltRecordingController implements RecordingPort {
+  readonly notice: string | null = null;
+  poll(): void {}
+  addListener(_listener: () => void): void {}
+  removeListener(_listener: () => void): void {}
+  dispose(): void {}
+}
+
+/** What the controller calls of the library analysis queue. */
+export interface AnalysisQueuePort {
+  /** False for the stand-in: nothing is analysed, so no status may say that an analysis runs. */
+  readonly canAnalyze: boolean;
+  analyzeAllLibraryTracks(): Promise<void>;
+}
+
+export class UnbuiltAnalysisQueue implements AnalysisQueuePort {
+  readonly canAnalyze = false;
+  async analyzeAllLibraryTracks(): Promise<void> {}
+}
+
+/** What the controller calls of set planning. */
+export interface SetPlannerPort {
+  planFreshSet(options: { readonly notify: boolean }): void;
+  recomputeTransitionPlan(): void;
+}
+
+export class UnbuiltSetPlanner implements SetPlannerPort {
+  planFreshSet(_options: { readonly notify: boolean }): void {}
+  recomputeTransitionPlan(): void {}
+}

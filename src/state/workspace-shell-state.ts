@@ -1,0 +1,125 @@
+import type { QuivraDeckId, QuivraLayoutMode, QuivraMobileTab, QuivraStudioSection } from './models/shared-enums';
+import type { Listenable } from './observable/listenable';
+import { mergeListenables } from './observable/merged-listenable';
+import { type SelectedValue, select } from './observable/select';
+
+/** What the workspace snapshot reads of the controller. */
+export interface WorkspaceShellSource extends Listenable {
+  readonly layoutMode: QuivraLayoutMode;
+  readonly fourDeckMode: boolean;
+  readonly mobileTab: QuivraMobileTab;
+  readonly activeSection: QuivraStudioSection;
+  readonly mobileDualDeckView: boolean;
+  readonly mobileFocusedDeck: QuivraDeckId;
+  readonly separateStemsMode: boolean;
+  readonly autoDjExpandedWorkspace: boolean;
+  readonly isDaylightTheme: boolean;
+  readonly commandPaletteOpen: boolean;
+  readonly slyPopoverOpen: boolean;
+  readonly scratchPopoverOpen: boolean;
+  readonly gridEditorDeck: QuivraDeckId | null;
+  readonly midiLearnOpen: boolean;
+  readonly dualScreen: boolean;
+  readonly setArchitectOpen: boolean;
+  readonly onlineDirectorDialogOpen: boolean;
+  readonly clubUsbManagerOpen: boolean;
+  readonly musicDiscoveryDialogOpen: boolean;
+  readonly onboardingOpen: boolean;
+  readonly streaming: Listenable & { readonly hubOpen: boolean };
+}
+
+export interface WorkspaceMobile {
+  readonly dualDeck: boolean;
+  readonly focusedDeck: QuivraDeckId;
+}
+
+function hashText(s: string): number {
+  let h = 0;
+  for (let i = 0; i < s.length; i++) h = (Math.imul(h, 31) + s.charCodeAt(i)) | 0;
+  return h;
+}
+
+/** The part of the controller's state that decides the workspace frame's shape; compared by value. */
+export class WorkspaceShellState {
+  /** Names of the open dialogs, popovers and panels, in ascending text order. */
+  readonly openOverlays: readonly string[];
+
+  constructor(
+    readonly layoutMode: QuivraLayoutMode,
+    readonly fourDeck: boolean,
+    readonly mobileTab: QuivraMobileTab,
+    readonly activeSection: QuivraStudioSection,
+    openOverlays: readonly string[],
+    readonly mobile: WorkspaceMobile,
+    readonly separateStems: boolean,
+    readonly autoDjExpanded: boolean,
+    readonly daylight: boolean,
+  ) {
+    this.openOverlays = Object.freeze([...openOverlays].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
+  }
+
+  static read(c: WorkspaceShellSource): WorkspaceShellState {
+    const open: Array<[string, boolean]> = [
+      ['commandPalette', c.commandPaletteOpen],
+      ['sly', c.slyPopoverOpen],
+      ['scratch', c.scratchPopoverOpen],
+      ['grid', c.gridEditorDeck !== null],
+      ['midiLearn', c.midiLearnOpen],
+      ['dualScreen', c.dualScreen],
+      ['setArchitect', c.setArchitectOpen],
+      ['onlineDirector', c.onlineDirectorDialogOpen],
+      ['clubUsb', c.clubUsbManagerOpen],
+      ['musicDiscovery', c.musicDiscoveryDialogOpen],
+      ['streaming', c.streaming.hubOpen],
+      ['onboarding', c.onboardingOpen],
+    ];
+    return new WorkspaceShellState(
+      c.layoutMode,
+      c.fourDeckMode,
+      c.mobileTab,
+      c.activeSection,
+      open.filter(([, on]) => on).map(([name]) => name),
+      { dualDeck: c.mobileDualDeckView, focusedDeck: c.mobileFocusedDeck },
+      c.separateStemsMode,
+      c.autoDjExpandedWorkspace,
+      c.isDaylightTheme,
+    );
+  }
+
+  /** The snapshot over the controller and the streaming hub; it notifies only when the snapshot changes. */
+  static select(c: WorkspaceShellSource): SelectedValue<WorkspaceShellState> {
+    return select(mergeListenables(c, c.streaming), () => WorkspaceShellState.read(c));
+  }
+
+  equals(o: unknown): boolean {
+    return (
+      o instanceof WorkspaceShellState &&
+      o.layoutMode === this.layoutMode &&
+      o.fourDeck === this.fourDeck &&
+      o.mobileTab === this.mobileTab &&
+      o.activeSection === this.activeSection &&
+      o.openOverlays.length === this.openOverlays.length &&
+      o.openOverlays.every((name, i) => name === this.openOverlays[i]) &&
+      o.mobile.dualDeck === this.mobile.dualDeck &&
+      o.mobile.focusedDeck === this.mobile.focusedDeck &&
+      o.separateStems === this.separateStems &&
+      o.autoDjExpanded === this.autoDjExpanded &&
+      o.daylight === this.daylight
+    );
+  }
+
+  get hashCode(): number {
+    const parts = [
+      hashText(this.layoutMode.name),
+      this.fourDeck ? 1231 : 1237,
+      hashText(this.mobileTab.name),
+      hashText(this.activeSection.name),
+      this.openOverlays.reduce((h, name) => (Math.imul(h, 31) + hashText(name)) | 0, 1),
+      (Math.imul(this.mobile.dualDeck ? 1231 : 1237, 31) + hashText(this.mobile.focusedDeck.name)) | 0,
+      this.separateStems ? 1231 : 1237,
+      this.autoDjExpanded ? 1231 : 1237,
+      this.daylight ? 1231 : 1237,
+    ];
+    return parts.reduce((h, p) => (Math.imul(h, 31) + p) | 0, 17);
+  }
+}
