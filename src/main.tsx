@@ -10,19 +10,35 @@ import { installFocusHighlightTracking } from './design/focus-highlight';
 import { registerFontLicence } from './design/font-licence';
 import * as engineModule from './engine/quivra_engine';
 import { NativeLoader } from './ffi/native-loader';
-import { QuivraBindings } from './ffi/quivra-bindings';
 import type { Platform } from './platform/platform';
+import { NativeAccountSessionPort, PlatformSecretBackend } from './state/account/native-account-session-port';
+import { PLATFORM_CHANNEL, QuivraPlatformBridge } from './state/platform-bridge';
+import { QuivraController } from './state/quivra-controller';
 import { QuivraRuntimeConfig } from './state/runtime-config';
-import { EngineShell } from './widgets/engine-shell';
+import { AudioPickerDialog } from './widgets/audio_picker/audio-picker-dialog';
+import type { AudioPickerModel } from './widgets/audio_picker/audio-picker-model';
 import { QuivraApp } from './widgets/quivra-app';
 
+/** What the page's wiring adds to the app: the host's picker dialog. */
+export interface PageExtras {
+  readonly picker?: AudioPickerModel;
+}
+
 /** Starts the app in the page on the platform the page's wiring built. */
-export async function main(platform: Platform): Promise<void> {
+export async function main(platform: Platform, extras: PageExtras = {}): Promise<void> {
   const env = platform.env;
   const config = QuivraRuntimeConfig.fromEnvironment({ arguments: env.args, variable: (n) => env.variable(n) });
   QuivraRuntimeConfig.current = config;
   installFocusHighlightTracking();
   registerFontLicence(async (asset) => (await fetch(`/${asset}`)).text());
+  // The page has no machine name of its own to offer; the host's "getAppPaths" reply names the device.
+  QuivraPlatformBridge.attach({
+    channel: platform.channel(PLATFORM_CHANNEL),
+    files: platform.files,
+    env: platform.env,
+    clock: platform.clock,
+  });
+  await QuivraPlatformBridge.initialize(config);
 
   // The page links the engine into itself, unless the engine folder is overridden: then the loader searches
   // that folder the way a native build would, and reports what it searched.
@@ -40,12 +56,16 @@ export async function main(platform: Platform): Promise<void> {
       },
     };
   }
-  const bindings = await QuivraBindings.open({
-    host: { files: platform.files, clock: platform.clock },
-    assetDir: platform.env.assetDir,
+  const controller = await QuivraController.create(platform, {
+    runtimeConfig: config,
+    // The refresh token lives only in the host's secure store.
+    accountSessionPort: new NativeAccountSessionPort(new PlatformSecretBackend(platform.secureStore, platform.files)),
   });
-  const controller = new EngineShell(platform, bindings, config);
   const root = document.getElementById('root');
   if (root === null) return;
-  createRoot(root).render(<QuivraApp controller={controller} />);
+  createRoot(root).render(
+    <QuivraApp controller={controller}>
+      {extras.picker !== undefined ? <AudioPickerDialog model={extras.picker} /> : null}
+    </QuivraApp>,
+  );
 }

@@ -20,6 +20,8 @@ export interface QKeyPlateProps {
   readonly width?: CSSProperties['width'];
   /** Reserve clearance below the content. */
   readonly busyRoom?: boolean;
+  /** Where the content sits along the plate; centred unless told. */
+  readonly align?: 'center' | 'start';
 }
 
 /** A rounded key plate: fill, hold fill, content, then the edge on top. */
@@ -42,7 +44,7 @@ export function QKeyPlate(props: QKeyPlateProps): ReactNode {
         boxSizing: 'border-box',
         display: 'flex',
         alignItems: 'center',
-        justifyContent: 'center',
+        justifyContent: props.align === 'start' ? 'flex-start' : 'center',
         background: cssColor(style.fill),
         borderRadius: radius,
         overflow: 'hidden',

@@ -19,6 +19,9 @@ export interface QButtonProps {
   readonly tooltip?: string;
   readonly dataKey?: string;
   readonly stretch?: boolean;
+  readonly enabled?: boolean;
+  /** Shown when a disabled button is pressed. */
+  readonly disabledReason?: string;
 }
 
 /** A key's label: wraps and centres line by line when it has a blank or hyphen, else starts at the left. */
@@ -52,6 +55,8 @@ export function QButton(props: QButtonProps): ReactNode {
     <QPressable
       dataKey={props.dataKey}
       onPressed={props.onPressed}
+      enabled={props.enabled}
+      disabledReason={props.disabledReason}
       semanticLabel={props.label}
       slotStyle={props.stretch ? { width: '100%' } : undefined}
       builder={(v) => {

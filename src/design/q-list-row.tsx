@@ -26,15 +26,18 @@ export function QListRow(props: {
       onPressed={props.onTap}
       semanticLabel={props.title}
       selected={props.selected}
+      slotStyle={{ width: '100%' }}
       builder={(v) => {
         const style = plateStyleFor(p, skin, v, { kind: 'ground', selected: props.selected });
         const color = v.disabled ? p.textSecondary : p.textPrimary;
         const text = skin === 'touch' ? QTouchType.body17(color) : design.text(QuivraTextToken.body, { color });
         return (
-          <QFocusFrame show={v.focused} radius={4} inside>
+          <QFocusFrame show={v.focused} radius={4} inside block>
             <QKeyPlate
               style={style}
               bodyKey="QListRow.body"
+              align="start"
+              width="100%"
               minWidth={Math.max(200 * s, 66)}
               minHeight={skin === 'touch' ? Math.max(48, 48 * s) : Math.max(32, 32 * s)}
               insets={{ left: 12 * s, right: 12 * s, top: 4 * s, bottom: Math.max(4 * s, 10) }}

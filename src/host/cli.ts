@@ -1,5 +1,7 @@
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startHost } from './page-server';
+import { runSmoke } from './smoke';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -11,12 +13,15 @@ export function portFrom(text: string | undefined): number | null {
   return n >= 1 && n <= 65535 ? n : null;
 }
 
+/** Files named on the command line (every argument that is not a flag), made absolute. */
+export function incomingFilesFrom(args: readonly string[], cwd: string): string[] {
+  return args.filter((a) => a !== '' && !a.startsWith('-')).map((a) => resolve(cwd, a));
+}
+
 /** The `quivra` command line. */
 export async function main(args: readonly string[]): Promise<void> {
   if (args.includes('--smoke-exit')) {
-    // smoke mode: wired by the controller
-    process.stderr.write('quivra: --smoke-exit is not built yet\n');
-    process.exitCode = 2;
+    process.exitCode = await runSmoke(args);
     return;
   }
   const port = portFrom(process.env.QUIVRA_PORT);
@@ -25,18 +30,23 @@ export async function main(args: readonly string[]): Promise<void> {
     process.exitCode = 2;
     return;
   }
+  let stopping = false;
   const host = await startHost({
     port,
     distDir: `${ROOT}dist`,
     assetDir: `${ROOT}assets`,
     variable: (name) => process.env[name],
     args,
+    incomingFiles: incomingFilesFrom(args, process.cwd()),
     log: (line) => process.stderr.write(`${line}\n`),
+    onExitRequested: (code) => stop(code),
   });
   process.stdout.write(`Quivra is running at ${host.url}\n`);
-  const stop = (): void => {
-    void host.close().then(() => process.exit(0));
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  function stop(code = 0): void {
+    if (stopping) return;
+    stopping = true;
+    void host.close().then(() => process.exit(code));
+  }
+  process.once('SIGINT', () => stop(0));
+  process.once('SIGTERM', () => stop(0));
 }

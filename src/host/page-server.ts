@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { homedir, tmpdir } from 'node:os';
-import { extname, join, normalize, sep } from 'node:path';
+import { basename, extname, join, normalize, sep } from 'node:path';
 import { spawn } from 'node:child_process';
 import { WebSocket, WebSocketServer } from 'ws';
 import { FileSecureStore } from '../platform/node/file-secure-store';
@@ -11,12 +11,17 @@ import {
   BOOT_META_NAME,
   decodeMessage,
   encodeMessage,
+  type HostCall,
   type HostReply,
   type PageBootConfig,
   type PageRequest,
+  PICKER_CALL,
+  type PickerMode,
   PLATFORM_CHANNEL,
   SOCKET_PATH,
 } from '../platform/browser/socket-protocol';
+import { EXIT_APPLICATION, SYSTEM_CHANNEL } from '../widgets/system-messages';
+import { AudioPickerSessions } from './audio-picker';
 import { FileAccessPolicy } from './file-access';
 import { appPathsFor, isOpenableUrl, platformMusicRoots } from './platform-methods';
 import { refuseHttp, refuseSocket } from './sender-check';
@@ -30,6 +35,10 @@ export interface HostOptions {
   readonly variable: (name: string) => string | undefined;
   readonly args?: readonly string[];
   readonly log?: (line: string) => void;
+  /** Absolute paths of files handed to the app on its command line; the page may read them. */
+  readonly incomingFiles?: readonly string[];
+  /** The page asked to end the app; called after the page has its answer. */
+  readonly onExitRequested?: (exitCode: number) => void;
 }
 
 export interface RunningHost {
@@ -85,6 +94,17 @@ function openUrl(url: string): boolean {
   }
 }
 
+interface Peer {
+  readonly ws: WebSocket;
+  handedFiles: boolean;
+}
+
+/** The exit code a system exit message asks for: an integer 0..255, else 0. */
+function exitCodeOf(args: unknown): number {
+  const code = (args as { exitCode?: unknown } | null)?.exitCode;
+  return typeof code === 'number' && Number.isInteger(code) && code >= 0 && code <= 255 ? code : 0;
+}
+
 /** Serves the page on loopback and answers its platform calls over one authenticated WebSocket. */
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const log = options.log ?? (() => {});
@@ -102,6 +122,21 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const engineDir = options.variable('QUIVRA_ENGINE_DIR');
   if (engineDir !== undefined && engineDir.trim() !== '') await policy.allow(engineDir, false);
   for (const root of platformMusicRoots(home)) await policy.allow(root, false);
+  const incoming: string[] = [];
+  for (const file of options.incomingFiles ?? []) {
+    const st = file.includes('\0') ? null : await files.stat(file);
+    if (st?.ok && st.value.kind === 'file') {
+      await policy.allow(file, false);
+      incoming.push(file);
+    } else log(`quivra: ignoring ${file}: not a readable file`);
+  }
+  // A choice in a picker is a folder (or files) the user lets the page read.
+  const picker = new AudioPickerSessions(
+    [{ name: 'Home', path: home }, ...platformMusicRoots(home).map((p) => ({ name: basename(p), path: p }))],
+    async (chosen) => {
+      for (const p of chosen) await policy.allow(p, false);
+    },
+  );
 
   const variables: Record<string, string> = {};
   for (const name of PAGE_VARIABLES) {
@@ -193,7 +228,15 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
   });
 
+  const sendCall = (ws: WebSocket, call: HostCall): void => {
+    if (ws.readyState === WebSocket.OPEN) ws.send(encodeMessage(call));
+  };
+  const broadcast = (call: HostCall): void => {
+    for (const ws of wss.clients) sendCall(ws, call);
+  };
+
   wss.on('connection', (ws: WebSocket) => {
+    const peer: Peer = { ws, handedFiles: false };
     ws.on('message', (data) => {
       let request: PageRequest;
       try {
@@ -201,16 +244,48 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       } catch {
         return;
       }
-      void answer(request).then((reply) => {
+      void answer(request, peer).then(({ reply, after }) => {
         if (ws.readyState === WebSocket.OPEN) ws.send(encodeMessage(reply));
+        after?.();
       });
+    });
+    ws.on('close', () => {
+      // With no page left, nobody can finish an open pick.
+      if (wss.clients.size === 0) picker.cancelAll();
     });
   });
 
-  async function answer(request: PageRequest): Promise<HostReply> {
+  async function answer(
+    request: PageRequest,
+    peer: Peer,
+  ): Promise<{ readonly reply: HostReply; readonly after?: () => void }> {
+    const id = request.id;
+    if (request.op === 'channel' && request.channel === SYSTEM_CHANNEL && request.method === EXIT_APPLICATION) {
+      const code = exitCodeOf(request.args);
+      return {
+        reply: { id, ok: true, value: { kind: 'ok', value: { response: 'exit' } } },
+        after: () => options.onExitRequested?.(code),
+      };
+    }
+    const reply = await answerRequest(request);
+    // The page installs its handler of host calls before it asks for its folders, so files handed to the
+    // app go out right after that answer.
+    const handFiles =
+      request.op === 'channel' && request.method === 'getAppPaths' && !peer.handedFiles && incoming.length > 0;
+    if (!handFiles) return { reply };
+    peer.handedFiles = true;
+    return {
+      reply,
+      after: () => sendCall(peer.ws, { call: PLATFORM_CHANNEL, method: 'onIncomingFiles', args: [...incoming] }),
+    };
+  }
+
+  async function answerRequest(request: PageRequest): Promise<HostReply> {
     const id = request.id;
     try {
       switch (request.op) {
+        case 'picker':
+          return await pickerCall(id, request.method, request.args);
         case 'fs':
           return { id, ok: true, value: await fileCall(request.method, request.args) };
         case 'secure':
@@ -297,6 +372,31 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     }
   }
 
+  async function pickerCall(id: number, method: string, args: readonly unknown[]): Promise<HostReply> {
+    if (method === 'list') {
+      const listing = await picker.list(args[0], args[1] ?? null);
+      return 'error' in listing
+        ? { id, ok: false, code: 'picker', message: listing.error }
+        : { id, ok: true, value: listing };
+    }
+    if (method === 'finish') {
+      const answer = await picker.finish(args[0], args[1] ?? null);
+      return answer.ok
+        ? { id, ok: true, value: answer.paths }
+        : { id, ok: false, code: 'picker', message: answer.message };
+    }
+    return { id, ok: false, code: 'badRequest', message: 'Unknown picker call.' };
+  }
+
+  /** Shows the picker in the app's pages and answers with what the user chose there. */
+  async function pick(mode: PickerMode): Promise<readonly string[]> {
+    const { session, chosen } = picker.open(mode);
+    broadcast({ call: PICKER_CALL, method: 'open', args: { session, mode } });
+    const paths = await chosen;
+    broadcast({ call: PICKER_CALL, method: 'close', args: { session } });
+    return paths;
+  }
+
   async function channelCall(id: number, channel: string, method: string, args: unknown): Promise<HostReply> {
     const ok = (value: unknown): HostReply => ({ id, ok: true, value: { kind: 'ok', value } });
     const notImplemented: HostReply = { id, ok: true, value: { kind: 'notImplemented' } };
@@ -311,8 +411,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         if (!isOpenableUrl(url)) return ok(false);
         return ok(openUrl(url.trim()));
       }
+      case 'pickAudioFolder':
+        return ok([...(await pick('folder'))]);
+      case 'pickAudioFiles':
+        return ok([...(await pick('files'))]);
       default:
-        // The pickers and incoming files are not offered by this host yet.
         return notImplemented;
     }
   }
@@ -329,9 +432,13 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     url,
     token,
     close: async () => {
+      picker.cancelAll();
       for (const c of wss.clients) c.terminate();
       wss.close();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      // Idle keep-alive connections of the page would hold the close for seconds.
+      server.closeAllConnections();
+      await closed;
     },
   };
 }

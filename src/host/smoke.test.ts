@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 
-const SCRIPT = new URL('../../test/fixtures/controller/run-smoke.ts', import.meta.url).pathname;
+// The real command, as a user runs it.
+const QUIVRA = new URL('../../bin/quivra.mjs', import.meta.url).pathname;
 const STALLED_ENGINE = new URL('../../test/fixtures/controller/stalled-engine', import.meta.url).pathname;
 const made: string[] = [];
 
@@ -16,7 +17,7 @@ function tempDir(prefix: string): string {
 
 /** Runs the check as a child process with its own home folder, so no store of the real user is touched. */
 function smoke(env: Record<string, string> = {}) {
-  const r = spawnSync(process.execPath, ['--import', 'tsx', SCRIPT, '--smoke-exit'], {
+  const r = spawnSync(process.execPath, [QUIVRA, '--smoke-exit'], {
     encoding: 'utf8',
     env: { ...process.env, HOME: tempDir('quivra-smoke-home-'), ...env },
     timeout: 20_000,

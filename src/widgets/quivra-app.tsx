@@ -16,6 +16,7 @@ import { AppearanceController } from './appearance-controller';
 import { EngineUnavailableScreen } from './engine_status/engine-unavailable-screen';
 import { platformHome } from './engine_status/engine-unavailable-copy';
 import { FrameTicker } from './frame-ticker';
+import { exitApplication } from './system-messages';
 import { UnbuiltScreen } from './unbuilt-screen';
 
 /** What the root screen needs of the application controller. */
@@ -38,6 +39,8 @@ export const APP_TITLE = 'DerizoVE';
 export function QuivraApp(props: {
   readonly controller: QuivraAppController;
   readonly autoStartTicker?: boolean;
+  /** Overlays shown above every surface (the host's picker dialog). */
+  readonly children?: ReactNode;
 }): ReactNode {
   const { controller, autoStartTicker } = props;
   const [appearance] = useState(() => new AppearanceController());
@@ -100,6 +103,7 @@ export function QuivraApp(props: {
     <QuivraDesign palette={palette} scale={shell.uiScale}>
       <div data-key="quivra_app" data-theme={palette.id} style={rootStyle}>
         <RootSurfaceView surface={surface} controller={controller} watch={watch} status={shell.engineStatus} />
+        {props.children}
       </div>
     </QuivraDesign>
   );
@@ -119,6 +123,7 @@ function RootSurfaceView(props: {
           status={controller.engineSession.status}
           timedOut={surface.timedOut}
           tryAgain={() => watch.tryAgain()}
+          quit={() => void exitApplication(controller.platform).catch(() => {})}
           home={platformHome((n) => controller.platform.env.variable(n))}
         />
       );

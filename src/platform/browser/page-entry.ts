@@ -1,7 +1,9 @@
 import { main } from '../../main';
+import { AudioPickerModel } from '../../widgets/audio_picker/audio-picker-model';
 import { createBrowserPlatform } from './browser-platform';
 import { SocketLink } from './socket-link';
-import { BOOT_META_NAME, type PageBootConfig } from './socket-protocol';
+import { SocketPickerPort } from './socket-picker-port';
+import { BOOT_META_NAME, type PageBootConfig, PICKER_CALL } from './socket-protocol';
 
 // The page's first module: connects to the host that served it, then starts the app with the browser platform.
 
@@ -33,7 +35,10 @@ async function start(): Promise<void> {
     fail('Quivra could not reach its host. Start it again with "npm start".');
     return;
   }
-  await main(createBrowserPlatform(boot, link));
+  // The host shows its pickers through this page: it opens a pick here and the dialog answers it.
+  const picker = new AudioPickerModel(new SocketPickerPort(link));
+  link.onHostCall(PICKER_CALL, (method, args) => picker.hostCall(method, args));
+  await main(createBrowserPlatform(boot, link), { picker });
 }
 
 void start();

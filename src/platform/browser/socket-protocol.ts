@@ -13,6 +13,12 @@ export type PageRequest =
     }
   | {
       readonly id: number;
+      readonly op: 'picker';
+      readonly method: 'list' | 'finish';
+      readonly args: readonly unknown[];
+    }
+  | {
+      readonly id: number;
       readonly op: 'secure';
       readonly method: 'read' | 'write';
       readonly args: readonly unknown[];
@@ -38,6 +44,29 @@ export interface PageBootConfig {
   readonly variables: Readonly<Record<string, string>>;
   readonly args: readonly string[];
 }
+
+/** The audio pickers: one folder, or audio files. */
+export type PickerMode = 'folder' | 'files';
+
+export interface PickerEntry {
+  readonly name: string;
+  readonly path: string;
+  readonly kind: 'folder' | 'audio';
+}
+
+/** One folder as the picker shows it; `path` null is the list of places to start from. */
+export interface PickerListing {
+  readonly path: string | null;
+  /** The folder one up, or null when going up leads back to the starting places. */
+  readonly parent: string | null;
+  readonly entries: readonly PickerEntry[];
+}
+
+/**
+ * Host calls of the picker: "open" with {session, mode} shows the dialog; "close" with {session} takes it
+ * away when the pick was settled elsewhere.
+ */
+export const PICKER_CALL = 'quivra/picker';
 
 export const BOOT_META_NAME = 'quivra-boot';
 export const SOCKET_PATH = '/channel';

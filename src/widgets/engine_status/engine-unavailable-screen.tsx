@@ -20,6 +20,11 @@ export interface EngineUnavailableScreenProps {
   readonly status: EngineStatus;
   readonly timedOut: boolean;
   readonly tryAgain: (() => void) | null;
+  /**
+   * The root screen's way to end the app. The screen's actions are copying the details and trying again,
+   * so it keeps this for the window around it rather than offering a button of its own.
+   */
+  readonly quit?: () => void;
   /** The home folder to redact, or none. */
   readonly home: string | null;
   readonly copyText?: (text: string) => void;

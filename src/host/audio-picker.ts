@@ -1,0 +1,171 @@
+import { randomBytes } from 'node:crypto';
+import { type Dirent, promises as fsp } from 'node:fs';
+import { dirname, extname, isAbsolute, join, normalize, sep } from 'node:path';
+import type { PickerEntry, PickerListing, PickerMode } from '../platform/browser/socket-protocol';
+
+/** The audio files the pickers offer, by extension. */
+export const PICKABLE_AUDIO = new Set(['.wav', '.mp3', '.m4a', '.aac', '.flac', '.aiff', '.aif', '.ogg']);
+
+const within = (child: string, root: string): boolean =>
+  child === root || child.startsWith(root.endsWith(sep) ? root : root + sep);
+
+async function realOrNull(p: string): Promise<string | null> {
+  try {
+    return await fsp.realpath(p);
+  } catch {
+    return null;
+  }
+}
+
+export type PickerAnswer =
+  { readonly ok: true; readonly paths: readonly string[] } | { readonly ok: false; readonly message: string };
+
+interface Session {
+  readonly mode: PickerMode;
+  readonly settle: (paths: readonly string[]) => void;
+}
+
+/**
+ * The host's side of the audio pickers: while a pick is open the page may list the folders and audio files
+ * below the picker roots (the home folder and the platform's music folders) and then answer with what the
+ * user chose. Hidden entries are skipped, and a link is only offered when it leads to a place below a root.
+ */
+export class AudioPickerSessions {
+  readonly #sessions = new Map<string, Session>();
+  #roots: { readonly name: string; readonly path: string }[] | null = null;
+
+  /**
+   * `rootFolders` are offered in this order under their names; `grant` is awaited with a choice before the
+   * pick settles, so whoever asked can use the chosen paths as soon as the answer arrives.
+   */
+  constructor(
+    readonly rootFolders: readonly { readonly name: string; readonly path: string }[],
+    readonly grant: (paths: readonly string[], mode: PickerMode) => Promise<void>,
+  ) {}
+
+  get openSessions(): number {
+    return this.#sessions.size;
+  }
+
+  /** Opens a pick; the promise settles with the chosen paths, or the empty list when cancelled. */
+  open(mode: PickerMode): { readonly session: string; readonly chosen: Promise<readonly string[]> } {
+    const session = randomBytes(16).toString('base64url');
+    const chosen = new Promise<readonly string[]>((resolve) => {
+      this.#sessions.set(session, { mode, settle: resolve });
+    });
+    return { session, chosen };
+  }
+
+  modeOf(session: unknown): PickerMode | null {
+    return typeof session === 'string' ? (this.#sessions.get(session)?.mode ?? null) : null;
+  }
+
+  /** Cancels every open pick (the page went away). */
+  cancelAll(): void {
+    for (const s of this.#sessions.values()) s.settle([]);
+    this.#sessions.clear();
+  }
+
+  async #realRoots(): Promise<{ readonly name: string; readonly path: string }[]> {
+    if (this.#roots === null) {
+      const found: { name: string; path: string }[] = [];
+      for (const r of this.rootFolders) {
+        const real = await realOrNull(r.path);
+        if (real !== null && !found.some((f) => f.path === real)) found.push({ name: r.name, path: real });
+      }
+      this.#roots = found;
+    }
+    return this.#roots;
+  }
+
+  /** The real path of `path` when it is an absolute path leading below a root; else null. */
+  async #confined(path: unknown): Promise<string | null> {
+    if (typeof path !== 'string' || path === '' || path.includes('\0') || !isAbsolute(path)) return null;
+    const real = await realOrNull(normalize(path));
+    if (real === null) return null;
+    const roots = await this.#realRoots();
+    return roots.some((r) => within(real, r.path)) ? real : null;
+  }
+
+  /** What the picker shows at `path`; null lists the roots themselves. */
+  async list(session: unknown, path: unknown): Promise<PickerListing | { readonly error: string }> {
+    const mode = this.modeOf(session);
+    if (mode === null) return { error: 'No pick is open.' };
+    const roots = await this.#realRoots();
+    if (path === null || path === undefined) {
+      const entries = roots.map((r) => ({ name: r.name, path: r.path, kind: 'folder' as const }));
+      return { path: null, parent: null, entries };
+    }
+    const real = await this.#confined(path);
+    if (real === null) return { error: `${String(path)} is not a folder the picker may show.` };
+    let dirents: Dirent[];
+    try {
+      dirents = await fsp.readdir(real, { withFileTypes: true });
+    } catch (e) {
+      return { error: e instanceof Error ? e.message : String(e) };
+    }
+    const shown = normalize(path as string);
+    const entries: PickerEntry[] = [];
+    for (const d of dirents) {
+      if (d.name.startsWith('.')) continue;
+      const full = join(shown, d.name);
+      let isDir = d.isDirectory();
+      let isFile = d.isFile();
+      if (d.isSymbolicLink()) {
+        const target = await this.#confined(join(real, d.name));
+        if (target === null) continue;
+        const st = await fsp.stat(target).catch(() => null);
+        if (st === null) continue;
+        isDir = st.isDirectory();
+        isFile = st.isFile();
+      }
+      if (isDir) entries.push({ name: d.name, path: full, kind: 'folder' });
+      else if (isFile && PICKABLE_AUDIO.has(extname(d.name).toLowerCase()))
+        entries.push({ name: d.name, path: full, kind: 'audio' });
+    }
+    entries.sort((a, b) =>
+      a.kind !== b.kind
+        ? a.kind === 'folder'
+          ? -1
+          : 1
+        : a.name.localeCompare(b.name, undefined, { numeric: true, sensitivity: 'base' }),
+    );
+    const atRoot = roots.some((r) => r.path === real);
+    const parent = atRoot ? null : (await this.#confined(dirname(shown))) === null ? null : dirname(shown);
+    return { path: shown, parent, entries };
+  }
+
+  /**
+   * Ends a pick with the user's choice (null cancels). A folder pick takes exactly one folder, a files pick
+   * audio files only, all below the roots; a choice that breaks this is refused and the pick stays open.
+   */
+  async finish(session: unknown, paths: unknown): Promise<PickerAnswer> {
+    const mode = this.modeOf(session);
+    if (mode === null) return { ok: false, message: 'No pick is open.' };
+    const s = this.#sessions.get(session as string) as Session;
+    if (paths === null) {
+      this.#sessions.delete(session as string);
+      s.settle([]);
+      return { ok: true, paths: [] };
+    }
+    if (!Array.isArray(paths) || paths.length === 0) return { ok: false, message: 'Nothing was chosen.' };
+    if (mode === 'folder' && paths.length !== 1) return { ok: false, message: 'Choose exactly one folder.' };
+    const chosen: string[] = [];
+    for (const p of paths) {
+      const real = await this.#confined(p);
+      const st = real === null ? null : await fsp.stat(real).catch(() => null);
+      const fits =
+        st !== null &&
+        (mode === 'folder'
+          ? st.isDirectory()
+          : st.isFile() && PICKABLE_AUDIO.has(extname(real as string).toLowerCase()));
+      if (!fits) return { ok: false, message: `${String(p)} cannot be chosen here.` };
+      const clean = normalize(p as string);
+      if (!chosen.includes(clean)) chosen.push(clean);
+    }
+    this.#sessions.delete(session as string);
+    await this.grant(chosen, mode);
+    s.settle(chosen);
+    return { ok: true, paths: chosen };
+  }
+}
