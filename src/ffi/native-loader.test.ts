@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeFakeEngine } from '../../test/fixtures/native/fake-engine';
 import { bindEngineTable } from './engine-table';
 import {
@@ -10,7 +13,35 @@ import {
 } from './native-loader';
 import { QuivraBindings } from './quivra-bindings';
 
-const FIXTURES = new URL('../../test/fixtures/native/', import.meta.url).pathname;
+// Deliberately broken engine modules, each written as a module file of its own so the loader imports it for
+// real: the options given to the fake engine, as source text.
+const BROKEN_ENGINES: Readonly<Record<string, string>> = {
+  'symbol-missing': "{ omit: ['quivra_engine_set_deck_gain'] }",
+  'layout-mismatch': '{ layout: { abiVersion: 4, telemetrySize: 1080, layoutHash: 0xa5f423a0afec8c8cn } }',
+  'layout-missing': '{ layout: null }',
+};
+
+let FIXTURES = '';
+
+beforeAll(async () => {
+  FIXTURES = `${await mkdtemp(join(tmpdir(), 'quivra-engine-modules-'))}/`;
+  const fakeEngine = new URL('../../test/fixtures/native/fake-engine.ts', import.meta.url).pathname;
+  const names = Object.keys(makeFakeEngine().module);
+  await mkdir(`${FIXTURES}empty`);
+  for (const [dir, options] of Object.entries(BROKEN_ENGINES)) {
+    await mkdir(`${FIXTURES}${dir}`);
+    const source = [
+      `import { makeFakeEngine } from ${JSON.stringify(fakeEngine)};`,
+      `const e = makeFakeEngine(${options}).module;`,
+      ...names.map((n) => `export const ${n} = e.${n};`),
+    ];
+    await writeFile(`${FIXTURES}${dir}/quivra_engine.ts`, `${source.join('\n')}\n`);
+  }
+});
+
+afterAll(async () => {
+  await rm(FIXTURES, { recursive: true, force: true });
+});
 
 function fileLoader(dir: string): NativeLoader {
   return new NativeLoader({
