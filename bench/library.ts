@@ -87,15 +87,32 @@ console.log(
   }).toFixed(1)} ms`,
 );
 
+{
+  // The machine's own pace, to read the figures below against.
+  const numbers = tracks.map((t) => t.bpm);
+  stats(
+    'reference: plain sort of 100k numbers',
+    repeat(5, () => [...numbers].sort((a, b) => a - b)),
+  );
+}
+
 const permissive = LibraryViewCache.areCamelotCompatibleFast;
+const TYPED = 'deep bpm:120-130 night';
 let hits = 0;
+// Each keystroke gives a new query text, run over the whole library as the view does it.
 stats(
-  'search keystroke "deep bpm:120-130 night"',
+  `search keystrokes typing "${TYPED}"`,
+  Array.from({ length: TYPED.length }, (_, i) =>
+    timeMs(() => {
+      hits = compileSearchQuery(TYPED.slice(0, i + 1).trim()).select(tracks, permissive, store).length;
+    }),
+  ),
+);
+stats(
+  `search keystroke "${TYPED}"`,
   repeat(30, (i) => {
-    // A new query text each time, as each keystroke gives one.
-    const q = compileSearchQuery(i % 2 === 0 ? 'deep bpm:120-130 night' : 'deep bpm:120-130 nigh');
-    hits = 0;
-    for (const t of tracks) if (q.matches(t, permissive, store)) hits++;
+    const q = compileSearchQuery(i % 2 === 0 ? TYPED : TYPED.slice(0, -1));
+    hits = q.select(tracks, permissive, store).length;
   }),
 );
 console.log(`  (${hits} hits)`);

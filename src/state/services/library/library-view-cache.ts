@@ -7,7 +7,7 @@ import { naturalCompare } from './rules/track-versions';
 import { groupTrackVersions, type VersionedTrackGroup } from './rules/version-groups';
 import { compileSearchQuery, type SearchUserData } from './search-language';
 import { type QuivraAutoGroup, QuivraTrackFilter } from './track-filter';
-import { BPM_ZONES, ENERGY_TIERS, TrackMetaCache } from './track-meta-cache';
+import { BPM_ZONES, type CachedTrackMeta, ENERGY_TIERS, TrackMetaCache } from './track-meta-cache';
 
 /** One deck as the view's deck-fit filter sees it. */
 export interface LibraryViewDeck {
@@ -141,6 +141,10 @@ function effectiveSampleCategory(track: QuivraTrack): SampleCategory {
 }
 
 const registry = new WeakMap<object, LibraryViewCache>();
+// Read once: the per-track loops compare against them for every track.
+const PLAY = LibraryUse.play;
+const MY_MUSIC = LibraryUse.myMusic;
+const REMIX_SOURCE = LibraryUse.remixSource;
 
 /** The library browser's filtered, sorted view and sidebar tallies, computed once per change. */
 export class LibraryViewCache {
@@ -243,44 +247,37 @@ export class LibraryViewCache {
       return this.#snapshot;
     }
 
-    let list: QuivraTrack[];
+    let pool: readonly QuivraTrack[];
     switch (use) {
       case LibraryUse.samples:
-        list = [...base.sampleTracks];
+        pool = base.sampleTracks;
         break;
       case LibraryUse.remixSource:
-        list = [...base.remixSourceTracks];
+        pool = base.remixSourceTracks;
         break;
       case LibraryUse.myMusic:
-        list = [...base.myMusicTracks];
+        pool = base.myMusicTracks;
         break;
       case LibraryUse.play:
-        list = [...base.playTracks];
+        pool = base.playTracks;
         break;
       default:
-        list = [...base.musicTracks];
+        pool = base.musicTracks;
     }
-    if (activeCrateId !== null && crates !== null) {
-      const members = new Set(crates.tracksInCrate(activeCrateId, base.musicTracks).map((t) => t.id));
-      list = list.filter((t) => members.has(t.id));
-    }
-    if (playlist !== null) {
-      const ids = new Set(playlist.trackIds);
-      list = list.filter((t) => ids.has(t.id));
-    }
-    if (group !== null) {
-      const ids = new Set(group.trackIds);
-      list = list.filter((t) => ids.has(t.id));
-    }
+    const crateMembers =
+      activeCrateId !== null && crates !== null
+        ? new Set(crates.tracksInCrate(activeCrateId, base.musicTracks).map((t) => t.id))
+        : null;
+    const playlistIds = playlist === null ? null : new Set(playlist.trackIds);
+    const groupIds = group === null ? null : new Set(group.trackIds);
+    const deckFits: [key: string, bpm: number][] = [];
     for (const [inForce, deck] of [
       [fitA, source.deckA],
       [fitB, source.deckB],
     ] as const) {
       if (!inForce) continue;
       const live = deck.bpm * deck.tempoRatio;
-      const bpm = live > 0 ? live : (deck.track?.bpm ?? FALLBACK_DECK_BPM);
-      const key = deckKey(deck);
-      list = list.filter((t) => LibraryViewCache.fitsDeckFast(t, key, bpm));
+      deckFits.push([deckKey(deck), live > 0 ? live : (deck.track?.bpm ?? FALLBACK_DECK_BPM)]);
     }
 
     const sampleCategory = use === LibraryUse.samples ? store.selectedSampleCategory : null;
@@ -290,28 +287,40 @@ export class LibraryViewCache {
     const zone = store.selectedBpmZoneFilter;
     const tier = store.selectedEnergyTierFilter;
     const query = search === '' ? null : compileSearchQuery(search);
-    list = list.filter((t) => {
-      const meta = TrackMetaCache.of(t);
-      if (sampleCategory !== null && effectiveSampleCategory(t) !== sampleCategory) return false;
-      if (store.remixesOnly && !meta.isRemix) return false;
-      if (genre !== null && meta.lowerGenre !== genre) return false;
-      if (drive !== null && !meta.lowerPath.startsWith(drive)) return false;
+    // Every test is a pure reading of one track, so they run in one pass over the pool and its
+    // cached facts (index for index) instead of one filtered copy per test.
+    const poolMetas = TrackMetaCache.allOf(pool);
+    const list: QuivraTrack[] = [];
+    const listMetas: CachedTrackMeta[] = [];
+    for (let i = 0; i < pool.length; i++) {
+      const t = pool[i]!;
+      if (crateMembers !== null && !crateMembers.has(t.id)) continue;
+      if (playlistIds !== null && !playlistIds.has(t.id)) continue;
+      if (groupIds !== null && !groupIds.has(t.id)) continue;
+      if (deckFits.length > 0 && !deckFits.every(([key, bpm]) => LibraryViewCache.fitsDeckFast(t, key, bpm))) continue;
+      const meta = poolMetas[i]!;
+      if (sampleCategory !== null && effectiveSampleCategory(t) !== sampleCategory) continue;
+      if (store.remixesOnly && !meta.isRemix) continue;
+      if (genre !== null && meta.lowerGenre !== genre) continue;
+      if (drive !== null && !meta.lowerPath.startsWith(drive)) continue;
       if (keyFilter !== null) {
         const trackKey = t.camelotKey.toUpperCase();
         const keep = store.harmonicNeighborhood
           ? LibraryViewCache.areCamelotCompatibleFast(keyFilter, trackKey)
           : trackKey === keyFilter;
-        if (!keep) return false;
+        if (!keep) continue;
       }
-      if (zone !== null && meta.bpmZone !== zone) return false;
-      if (tier !== null && meta.energyTier !== tier) return false;
-      if (store.filterTopRated && store.ratingFor(t) < 4) return false;
-      if (store.filterClubMixes && !meta.isClubMix) return false;
-      if (store.filterNeverPlayed && store.playCountFor(t) !== 0) return false;
-      if (store.filterWithNotes && store.noteFor(t) === '') return false;
-      if (query !== null && !query.matches(t, LibraryViewCache.areCamelotCompatibleFast, store)) return false;
-      return true;
-    });
+      if (zone !== null && meta.bpmZone !== zone) continue;
+      if (tier !== null && meta.energyTier !== tier) continue;
+      if (store.filterTopRated && store.ratingFor(t) < 4) continue;
+      if (store.filterClubMixes && !meta.isClubMix) continue;
+      if (store.filterNeverPlayed && store.playCountFor(t) !== 0) continue;
+      if (store.filterWithNotes && store.noteFor(t) === '') continue;
+      if (query !== null && !query.matchesWith(t, meta, LibraryViewCache.areCamelotCompatibleFast, store)) continue;
+      list.push(t);
+      listMetas.push(meta);
+    }
+    TrackMetaCache.remember(list, listMetas);
     LibraryViewCache.sortFast(list, store);
     const versionGroups = store.groupVersions ? groupTrackVersions(list, (t) => store.ratingFor(t)) : [];
 
@@ -356,34 +365,53 @@ export class LibraryViewCache {
     const keys = new Map<string, number>();
     const zones = new Map<string, number>();
     const tiers = new Map<string, number>();
-    for (const t of tracks) {
+    const [musicMetas, playMetas, myMusicMetas, remixSourceMetas, sampleMetas]: CachedTrackMeta[][] = [
+      [],
+      [],
+      [],
+      [],
+      [],
+    ];
+    const metas = TrackMetaCache.allOf(tracks);
+    for (let i = 0; i < tracks.length; i++) {
+      const t = tracks[i]!;
       if (!t.isAnalyzed) unanalyzed += 1;
-      const meta = TrackMetaCache.of(t);
+      const meta = metas[i]!;
       if (meta.isNonMusic) continue;
       if (meta.isSampleOrStem) {
         samples.push(t);
+        sampleMetas.push(meta);
         countInto(categories, effectiveSampleCategory(t));
         continue;
       }
-      if (t.libraryUse === LibraryUse.remixSource) {
+      if (t.libraryUse === REMIX_SOURCE) {
         remixSources.push(t);
+        remixSourceMetas.push(meta);
         continue;
       }
       music.push(t);
-      if (t.libraryUse === LibraryUse.play) {
+      musicMetas.push(meta);
+      if (t.libraryUse === PLAY) {
         play.push(t);
+        playMetas.push(meta);
         countInto(genres, meta.genreLabel);
         if (meta.isRemix) remixCount += 1;
-      } else if (t.libraryUse === LibraryUse.myMusic) {
+      } else if (t.libraryUse === MY_MUSIC) {
         myMusic.push(t);
+        myMusicMetas.push(meta);
       }
       if (meta.camelotOrder < 900 && t.camelotKey !== '') countInto(keys, t.camelotKey.toUpperCase());
       if (meta.bpmZone !== '') countInto(zones, meta.bpmZone);
       if (meta.energyTier !== '') countInto(tiers, meta.energyTier);
-      for (const [volume, prefix] of volumes) {
-        if (meta.lowerPath.startsWith(prefix)) countInto(volumeCounts, volume);
+      for (let v = 0; v < volumes.length; v++) {
+        if (meta.lowerPath.startsWith(volumes[v]![1])) countInto(volumeCounts, volumes[v]![0]);
       }
     }
+    TrackMetaCache.remember(samples, sampleMetas);
+    TrackMetaCache.remember(remixSources, remixSourceMetas);
+    TrackMetaCache.remember(myMusic, myMusicMetas);
+    TrackMetaCache.remember(play, playMetas);
+    TrackMetaCache.remember(music, musicMetas);
     const orderedGenres = [...genres].sort(([ga, ca], [gb, cb]) => {
       const ua = ga === 'Uncategorized';
       const ub = gb === 'Uncategorized';
@@ -424,8 +452,7 @@ export class LibraryViewCache {
       const plays = new Map(list.map((t) => [t.id, store.playCountFor(t)]));
       playCountOf = (t) => plays.get(t.id) ?? 0;
     }
-    const ascending = store.sortAscending;
-    list.sort((a, b) => QuivraTrackFilter.compareTracks(a, b, ascending, column, playCountOf, ratingOf));
+    QuivraTrackFilter.sortTracks(list, store.sortAscending, column, playCountOf, ratingOf);
   }
 
   /** Permissive key rule: keys that are missing or unreadable never exclude a track. */

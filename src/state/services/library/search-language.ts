@@ -92,15 +92,9 @@ function normalizedKeyOf(keyText: string): string {
   return k;
 }
 
-interface NoteMemo {
-  readonly store: SearchUserData;
-  readonly revision: number;
-  readonly note: string;
-}
-
 // A plain search word is also looked for in the DJ note of every track it misses otherwise, so on a
-// large library the note look-ups dominate a keystroke; they are remembered until the store changes.
-const noteMemo = new WeakMap<QuivraTrack, NoteMemo>();
+// large library the note look-ups dominate a keystroke; they are remembered (in the track's cached
+// facts) until the store changes.
 const notesPresent = new WeakMap<SearchUserData, { readonly revision: number; readonly any: boolean }>();
 
 function storeHasNotes(store: SearchUserData, revision: number): boolean {
@@ -120,15 +114,16 @@ function storeHasNotes(store: SearchUserData, revision: number): boolean {
   return any;
 }
 
-function noteOf(track: QuivraTrack, ctx: MatchContext): string {
+function noteOf(track: QuivraTrack, meta: CachedTrackMeta, ctx: MatchContext): string {
   const store = ctx.store;
   if (store === null) return '';
   const revision = store.revision;
   if (typeof revision !== 'number') return store.noteFor(track);
-  const memo = noteMemo.get(track);
-  if (memo !== undefined && memo.store === store && memo.revision === revision) return memo.note;
+  if (meta.noteStore === store && meta.noteRevision === revision) return meta.note;
   const note = storeHasNotes(store, revision) ? store.noteFor(track) : '';
-  noteMemo.set(track, { store, revision, note });
+  meta.noteStore = store;
+  meta.noteRevision = revision;
+  meta.note = note;
   return note;
 }
 
@@ -148,7 +143,7 @@ function textMatcher(token: string): TokenMatcher {
     ) {
       return true;
     }
-    const note = noteOf(track, ctx);
+    const note = noteOf(track, meta, ctx);
     return note !== '' && note.toLowerCase().includes(token);
   };
 }
@@ -276,7 +271,7 @@ function compileToken(token: string): TokenMatcher {
   if (token.startsWith('note:') || token.startsWith('notes:')) {
     const needle = afterFirstColon(token);
     if (needle === '') return () => true;
-    return (track, _meta, ctx) => noteOf(track, ctx).toLowerCase().includes(needle);
+    return (track, meta, ctx) => noteOf(track, meta, ctx).toLowerCase().includes(needle);
   }
   if (token.startsWith('version:') || token.startsWith('ver:')) {
     const parts = afterFirstColon(token)
@@ -351,16 +346,40 @@ export class CompiledSearchQuery {
 
   matches(track: QuivraTrack, compatible: KeyCompatibility, store: SearchUserData | null): boolean {
     if (this.tokens.length === 0) return true;
-    const meta = TrackMetaCache.of(track);
+    return this.matchesWith(track, TrackMetaCache.of(track), compatible, store);
+  }
+
+  /** `matches` for a caller that holds the track's cached facts already. */
+  matchesWith(
+    track: QuivraTrack,
+    meta: CachedTrackMeta,
+    compatible: KeyCompatibility,
+    store: SearchUserData | null,
+  ): boolean {
+    const ordered = this.#ordered;
+    if (ordered.length === 0) return true;
     let ctx = this.#ctx;
     if (ctx === null || ctx.compatible !== compatible || ctx.store !== store) {
       ctx = { compatible, store };
       this.#ctx = ctx;
     }
-    for (const t of this.#ordered) {
+    for (let i = 0; i < ordered.length; i++) {
+      const t = ordered[i]!;
       if (t.matcher(track, meta, ctx) === t.negated) return false;
     }
     return true;
+  }
+
+  /** The tracks of a list that match, in list order. */
+  select(tracks: readonly QuivraTrack[], compatible: KeyCompatibility, store: SearchUserData | null): QuivraTrack[] {
+    if (this.tokens.length === 0) return tracks.slice();
+    const metas = TrackMetaCache.allOf(tracks);
+    const out: QuivraTrack[] = [];
+    for (let i = 0; i < tracks.length; i++) {
+      const t = tracks[i]!;
+      if (this.matchesWith(t, metas[i]!, compatible, store)) out.push(t);
+    }
+    return out;
   }
 }
 

@@ -22,6 +22,35 @@ function sorted(tracks: QuivraTrack[], column: LibrarySortColumn, ascending: boo
   return [...tracks].sort((a, b) => QuivraTrackFilter.compareTracks(a, b, ascending, column, undefined, ratingOf));
 }
 
+describe('QuivraTrackFilter.sortTracks', () => {
+  const fixture = () => [
+    track({ title: 'Track 10', artist: 'Bob', bpm: 128, energy: 0.7, camelotKey: '08A', addedEpochMs: 5 }),
+    track({ title: 'track 2 (Dub)', artist: '', bpm: 0, energy: 0, camelotKey: '', addedEpochMs: 5 }),
+    track({ title: 'Track 02', artist: 'unknown artist', bpm: 250, energy: 0.7, camelotKey: 'xx', addedEpochMs: 1 }),
+    track({ title: 'Track 2 (Extended Mix)', artist: 'alice', bpm: 128, energy: 0.31, camelotKey: '8A', durationS: 0 }),
+    track({ title: 'Track 2', artist: 'Alice', bpm: 127.99, energy: Number.NaN, camelotKey: '12B', addedEpochMs: 9 }),
+    track({ title: 'É', artist: 'Bob', bpm: 128, energy: 0.7, camelotKey: '08A', durationS: 300, addedEpochMs: 5 }),
+    track({ title: 'e', artist: 'bob', bpm: 60, energy: 1, camelotKey: '1B', durationS: -1, addedEpochMs: 2 }),
+  ];
+  const ratings = (tracks: QuivraTrack[]) => new Map(tracks.map((t, i) => [t.id, [0, 5, 3, 5, 1, 0, 3][i]!]));
+
+  it.each(LibrarySortColumn.values.flatMap((column) => [true, false].map((ascending) => [column, ascending] as const)))(
+    '%s ascending=%s gives the order of compareTracks',
+    (column, ascending) => {
+      const tracks = fixture();
+      const r = ratings(tracks);
+      const ratingOf = (t: QuivraTrack) => r.get(t.id) ?? 0;
+      const playCountOf = (t: QuivraTrack) => (r.get(t.id) ?? 0) % 2;
+      const want = [...tracks].sort((a, b) =>
+        QuivraTrackFilter.compareTracks(a, b, ascending, column, playCountOf, ratingOf),
+      );
+      const got = [...tracks];
+      QuivraTrackFilter.sortTracks(got, ascending, column, playCountOf, ratingOf);
+      expect(got.map((t) => t.id)).toEqual(want.map((t) => t.id));
+    },
+  );
+});
+
 describe('QuivraTrackFilter.compareTracks', () => {
   it.each([
     [false, ['174', '128', '70', 'A 0', 'B 250']],

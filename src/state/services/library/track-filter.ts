@@ -11,7 +11,7 @@ import {
   type SearchUserData,
   tokenizeSearchDsl,
 } from './search-language';
-import { TrackMetaCache } from './track-meta-cache';
+import { type CachedTrackMeta, TrackMetaCache } from './track-meta-cache';
 
 /** One automatic group of the library browser: an id, a label and its tracks in library order. */
 export class QuivraAutoGroup {
@@ -81,6 +81,8 @@ function tieBreak(a: QuivraTrack, b: QuivraTrack): number {
 const inBpmRange = (bpm: number) => Number.isFinite(bpm) && bpm >= 60 && bpm <= 210;
 const positive = (x: number) => Number.isFinite(x) && x > 0;
 
+const compareText = (x: string, y: string) => (x < y ? -1 : x > y ? 1 : 0);
+
 /** The library's ordering, grouping and query language, as static operations. */
 export class QuivraTrackFilter {
   private constructor() {}
@@ -141,6 +143,127 @@ export class QuivraTrackFilter {
     return c === null || c === 0 ? tieBreak(a, b) : c;
   }
 
+  /**
+   * Sorts in place into the order of `compareTracks`: each track's sort values are looked up once
+   * (natural-order texts as precomputed keys), so that a comparison reads plain numbers and strings.
+   * `playCountOf` and `ratingOf` are asked once per track.
+   */
+  static sortTracks(
+    list: QuivraTrack[],
+    ascending: boolean,
+    column: LibrarySortColumn,
+    playCountOf?: (t: QuivraTrack) => number,
+    ratingOf?: (t: QuivraTrack) => number,
+  ): void {
+    const n = list.length;
+    if (n <= 1) return;
+    const d = ascending ? 1 : -1;
+    const metas = TrackMetaCache.allOf(list);
+    const tracks = list.slice();
+    const base: string[] = new Array(n);
+    const title: string[] = new Array(n);
+    for (let i = 0; i < n; i++) {
+      const m = metas[i]!;
+      base[i] = m.baseTitleSortKey;
+      title[i] = m.titleSortKey;
+    }
+    const tie = (i: number, j: number) =>
+      compareText(base[i]!, base[j]!) || compareText(title[i]!, title[j]!) || compareText(tracks[i]!.id, tracks[j]!.id);
+    const valid = new Uint8Array(n);
+    const num = new Float64Array(n);
+    const text: string[] = [];
+    const byNumber = (i: number, j: number) => d * sign(num[i]! - num[j]!) || tie(i, j);
+    const byText = (i: number, j: number) => d * compareText(text[i]!, text[j]!) || tie(i, j);
+    // `compareValid`: valid values first in either direction, then `d` × value order.
+    const byValidNumber = (i: number, j: number) => {
+      const vi = valid[i] === 1;
+      const vj = valid[j] === 1;
+      if (vi && vj) return d * sign(num[i]! - num[j]!) || tie(i, j);
+      if (vi) return -1;
+      if (vj) return 1;
+      return tie(i, j);
+    };
+    let order: (i: number, j: number) => number;
+    switch (column) {
+      case LibrarySortColumn.recent:
+        for (let i = 0; i < n; i++) num[i] = tracks[i]!.addedEpochMs;
+        order = byNumber;
+        break;
+      case LibrarySortColumn.title:
+        for (let i = 0; i < n; i++) text.push(title[i]!);
+        order = byText;
+        break;
+      case LibrarySortColumn.artist:
+        for (let i = 0; i < n; i++) {
+          const m = metas[i]!;
+          valid[i] = m.lowerArtist !== '' && m.lowerArtist !== 'unknown artist' ? 1 : 0;
+          text.push(m.artistSortKey);
+        }
+        order = (i, j) =>
+          (valid[i] === valid[j] ? d * compareText(text[i]!, text[j]!) : valid[i] === 1 ? -1 : 1) || tie(i, j);
+        break;
+      case LibrarySortColumn.version:
+        for (let i = 0; i < n; i++) text.push(metas[i]!.versionSortKey);
+        order = byText;
+        break;
+      case LibrarySortColumn.bpm:
+        for (let i = 0; i < n; i++) {
+          const bpm = tracks[i]!.bpm;
+          valid[i] = inBpmRange(bpm) ? 1 : 0;
+          num[i] = bpm;
+        }
+        order = byValidNumber;
+        break;
+      case LibrarySortColumn.key:
+        for (let i = 0; i < n; i++) {
+          const k = metas[i]!.camelotOrder;
+          valid[i] = k < 900 ? 1 : 0;
+          num[i] = k;
+        }
+        order = byValidNumber;
+        break;
+      case LibrarySortColumn.energy:
+        for (let i = 0; i < n; i++) {
+          const e = tracks[i]!.energy;
+          valid[i] = positive(e) ? 1 : 0;
+          num[i] = e;
+        }
+        order = byValidNumber;
+        break;
+      case LibrarySortColumn.duration:
+        for (let i = 0; i < n; i++) {
+          const s = tracks[i]!.durationS;
+          valid[i] = positive(s) ? 1 : 0;
+          num[i] = s;
+        }
+        order = byValidNumber;
+        break;
+      case LibrarySortColumn.rating:
+        for (let i = 0; i < n; i++) {
+          const r = ratingOf?.(tracks[i]!) ?? 0;
+          valid[i] = r >= 1 ? 1 : 0;
+          num[i] = r;
+        }
+        order = byValidNumber;
+        break;
+      case LibrarySortColumn.plays:
+        for (let i = 0; i < n; i++) num[i] = playCountOf?.(tracks[i]!) ?? 0;
+        order = byNumber;
+        break;
+      default:
+        throw new Error(`unknown sort column ${String(column)}`);
+    }
+    const at: number[] = new Array(n);
+    for (let i = 0; i < n; i++) at[i] = i;
+    at.sort(order);
+    const sortedMetas: CachedTrackMeta[] = new Array(n);
+    for (let i = 0; i < n; i++) {
+      list[i] = tracks[at[i]!]!;
+      sortedMetas[i] = metas[at[i]!]!;
+    }
+    TrackMetaCache.remember(list, sortedMetas);
+  }
+
   /** The automatic groups of one group mode over the library's full songs. */
   static buildAutoGroups(
     tracks: readonly QuivraTrack[],
@@ -149,8 +272,18 @@ export class QuivraTrackFilter {
     mode: QuivraLibraryGroupMode,
   ): QuivraAutoGroup[] {
     if (tracks.length === 0 || mode === QuivraLibraryGroupMode.all) return [];
-    const pool = tracks.filter((t) => TrackMetaCache.of(t).isFullSong);
+    const metas = TrackMetaCache.allOf(tracks);
+    const pool: QuivraTrack[] = [];
+    const poolMetas: CachedTrackMeta[] = [];
+    for (let i = 0; i < tracks.length; i++) {
+      if (metas[i]!.isFullSong) {
+        pool.push(tracks[i]!);
+        poolMetas.push(metas[i]!);
+      }
+    }
     if (pool.length === 0) return [];
+    // Walked in order by every group below, so the matcher's look-ups of the facts are index checks.
+    TrackMetaCache.remember(pool, poolMetas);
     const bucketsBy = (keyOf: (t: QuivraTrack) => string | null) => {
       const buckets = new Map<string, string[]>();
       for (const t of pool) {

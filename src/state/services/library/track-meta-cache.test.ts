@@ -6,6 +6,26 @@ const track = (init: Partial<QuivraTrackInit>) =>
   new QuivraTrack({ id: 't', title: 'Song', artist: 'Artist', assetPath: '/music/song.mp3', ...init });
 
 describe('TrackMetaCache', () => {
+  it("answers a list that changed in place, and a new list that shares tracks, with each track's own facts", () => {
+    const a = track({ title: 'A (Remix)' });
+    const b = track({ title: 'B' });
+    const c = track({ title: 'C (Remix)' });
+    const list = [a, b];
+    expect(TrackMetaCache.allOf(list).map((m) => m.isRemix)).toEqual([true, false]);
+    list.reverse();
+    list.push(c);
+    expect(TrackMetaCache.allOf(list).map((m) => m.lowerTitle)).toEqual(['b', 'a (remix)', 'c (remix)']);
+    const edited = [b, c, a];
+    expect(TrackMetaCache.allOf(edited).map((m) => m.isRemix)).toEqual([false, true, true]);
+    // Walking a remembered list in order and then out of order.
+    expect([a, c, b, a].map((t) => TrackMetaCache.of(t).lowerTitle)).toEqual([
+      'a (remix)',
+      'c (remix)',
+      'b',
+      'a (remix)',
+    ]);
+  });
+
   it.each([
     ['Song (Radio Edit) remix', 400, false],
     ['Song [Extended Mix]', 100, true],

@@ -1,8 +1,8 @@
 import { LibraryUse, type QuivraTrack } from '../../models/quivra-track';
-import { isNonMusicAudioFile, isSampleOrStemTrack } from './rules/discovery-classification';
+import { isNonMusicAudioFile, isSampleOrStemBesidesNonMusic } from './rules/discovery-classification';
 import { durableSongKey } from './rules/durable-keys';
 import { camelotSortOrder } from './rules/key-tags';
-import { splitBaseSongAndVersion } from './rules/track-versions';
+import { naturalSortKey, splitBaseSongAndVersion } from './rules/track-versions';
 
 export const BPM_ZONES = ['< 100', '100–115', '116–123', '124–129', '130–139', '140+'] as const;
 export const ENERGY_TIERS = ['Warmup (1–4)', 'Groove (5–6)', 'Peak (7–8)', 'Banger (9–10)'] as const;
@@ -40,7 +40,7 @@ const CLUB_VERSION_WORDS = ['extended', 'club', 'original', 'dub', 'remix'];
 
 const containsAny = (text: string, words: readonly string[]) => words.some((w) => text.includes(w));
 
-/** The derived facts about one track record that every library pass reads. Never changes. */
+/** The derived facts about one track record that every library pass reads. Never change (but for memos). */
 export class CachedTrackMeta {
   readonly lowerPath: string;
   readonly lowerTitle: string;
@@ -62,7 +62,15 @@ export class CachedTrackMeta {
   readonly isClubMix: boolean;
   readonly bpmZone: string;
   readonly energyTier: string;
+  // The search's memo of the track's DJ note: the store and store revision it was read under.
+  noteStore: object | null = null;
+  noteRevision = -1;
+  note = '';
   #searchHaystack: string | null = null;
+  #titleSortKey: string | null = null;
+  #baseTitleSortKey: string | null = null;
+  #artistSortKey: string | null = null;
+  #versionSortKey: string | null = null;
   readonly #track: QuivraTrack;
 
   constructor(track: QuivraTrack) {
@@ -78,7 +86,15 @@ export class CachedTrackMeta {
     this.isNonMusic = isNonMusicAudioFile(track.album, track.artist, track.genre, track.assetPath, track.title);
     this.isSampleOrStem =
       track.libraryUse === LibraryUse.samples ||
-      isSampleOrStemTrack(track.album, track.artist, track.assetPath, track.genre, track.title, track.durationS);
+      this.isNonMusic ||
+      isSampleOrStemBesidesNonMusic(
+        track.album,
+        track.artist,
+        track.assetPath,
+        track.genre,
+        track.title,
+        track.durationS,
+      );
     const [baseTitle, mixVersion] = splitBaseSongAndVersion(track.title);
     this.baseTitle = baseTitle;
     this.mixVersion = mixVersion;
@@ -105,6 +121,27 @@ export class CachedTrackMeta {
     return durationS >= 240;
   }
 
+  // Sort keys: `naturalSortKey` of the title, base title, artist and version, built on first sort.
+  get titleSortKey(): string {
+    this.#titleSortKey ??= naturalSortKey(this.#track.title);
+    return this.#titleSortKey;
+  }
+
+  get baseTitleSortKey(): string {
+    this.#baseTitleSortKey ??= naturalSortKey(this.baseTitle);
+    return this.#baseTitleSortKey;
+  }
+
+  get artistSortKey(): string {
+    this.#artistSortKey ??= naturalSortKey(this.#track.artist);
+    return this.#artistSortKey;
+  }
+
+  get versionSortKey(): string {
+    this.#versionSortKey ??= naturalSortKey(this.mixVersion);
+    return this.#versionSortKey;
+  }
+
   /**
    * The texts a plain search word is looked for in (title, artist, album, genre, key, formatted BPM),
    * joined by NUL so that one substring test covers them all.
@@ -127,14 +164,95 @@ export class CachedTrackMeta {
 
 const cache = new WeakMap<QuivraTrack, CachedTrackMeta>();
 
+/** A list's tracks as last seen (a private copy) and their facts, index for index. */
+interface ListFacts {
+  readonly tracks: QuivraTrack[];
+  readonly metas: CachedTrackMeta[];
+}
+
+const byList = new WeakMap<readonly QuivraTrack[], ListFacts>();
+// The list a pass last asked about, and where in it the next `of` is expected: passes walk a list
+// in order, and an index check is much cheaper than a weak-map look-up over a large library.
+let lastList: ListFacts | null = null;
+let cursor = 0;
+// The list `allOf` last met for the first time: the likeliest earlier form of the next new list.
+let lastNewList: ListFacts | null = null;
+
+function reused(previous: ListFacts | null, at: number, track: QuivraTrack): CachedTrackMeta | undefined {
+  return previous !== null && at < previous.tracks.length && previous.tracks[at] === track
+    ? previous.metas[at]
+    : undefined;
+}
+
+function lookUp(track: QuivraTrack): CachedTrackMeta {
+  let meta = cache.get(track);
+  if (meta === undefined) {
+    meta = new CachedTrackMeta(track);
+    cache.set(track, meta);
+  }
+  return meta;
+}
+
 /** Per-record derived facts, kept as long as the track record lives (records are immutable). */
 export const TrackMetaCache = {
   of(track: QuivraTrack): CachedTrackMeta {
-    let meta = cache.get(track);
-    if (meta === undefined) {
-      meta = new CachedTrackMeta(track);
-      cache.set(track, meta);
+    const list = lastList;
+    if (list !== null) {
+      const at = cursor;
+      if (at < list.tracks.length && list.tracks[at] === track) {
+        cursor = at + 1;
+        return list.metas[at]!;
+      }
+      if (list.tracks.length > 0 && list.tracks[0] === track) {
+        cursor = 1;
+        return list.metas[0]!;
+      }
     }
-    return meta;
+    return lookUp(track);
+  },
+
+  /**
+   * The facts of every track of a list, index for index. Remembered per list (and checked track by
+   * track, so a list changed in place is still answered right); a new list that repeats the last
+   * one's (or the last new list's) tracks at the same places (a library after one edit) reuses their facts without look-ups.
+   * The answer is only valid until the next call.
+   */
+  allOf(tracks: readonly QuivraTrack[]): readonly CachedTrackMeta[] {
+    let facts = byList.get(tracks);
+    const n = tracks.length;
+    if (facts === undefined) {
+      const earlier = lastNewList;
+      const last = lastList === earlier ? null : lastList;
+      facts = { tracks: new Array(n), metas: new Array(n) };
+      for (let i = 0; i < n; i++) {
+        const t = tracks[i]!;
+        facts.tracks[i] = t;
+        facts.metas[i] = reused(earlier, i, t) ?? reused(last, i, t) ?? lookUp(t);
+      }
+      byList.set(tracks, facts);
+      lastNewList = facts;
+    } else {
+      facts.tracks.length = n;
+      facts.metas.length = n;
+      for (let i = 0; i < n; i++) {
+        const t = tracks[i]!;
+        if (facts.tracks[i] !== t) {
+          facts.tracks[i] = t;
+          facts.metas[i] = lookUp(t);
+        }
+      }
+    }
+    lastList = facts;
+    cursor = 0;
+    return facts.metas;
+  },
+
+  /** Records the facts of a list whose tracks' facts the caller already holds, index for index. */
+  remember(tracks: readonly QuivraTrack[], metas: readonly CachedTrackMeta[]): void {
+    if (metas.length !== tracks.length) throw new Error('one fact per track is needed');
+    const facts: ListFacts = { tracks: tracks.slice(), metas: metas.slice() };
+    byList.set(tracks, facts);
+    lastList = facts;
+    cursor = 0;
   },
 };

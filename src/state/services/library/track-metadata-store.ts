@@ -78,6 +78,8 @@ function blankToNull(text: string | null | undefined): string | null {
 interface TrackKeys {
   readonly rawPath: string;
   readonly songKey: string;
+  /** `normalizeKeyPart` of the title, worked out on the first song-key look-up. */
+  titlePart: string | null;
 }
 
 const registry = new WeakMap<object, TrackMetadataStore>();
@@ -327,6 +329,7 @@ export class TrackMetadataStore extends ChangeNotifier {
       keys = {
         rawPath: fastRawPath(track.assetPath),
         songKey: track.title.trim() === '' ? '' : durableSongKey(track.artist, track.title),
+        titlePart: null,
       };
       this.#keysByTrack.set(track, keys);
     }
@@ -359,7 +362,8 @@ export class TrackMetadataStore extends ChangeNotifier {
 
   #lookupStored(track: MetadataTrack): TrackUserMetadata | null {
     if (this.#tracks.size === 0) return null;
-    const { rawPath, songKey } = this.#keysOf(track);
+    const keys = this.#keysOf(track);
+    const { rawPath, songKey } = keys;
     if (this.#pathIndex.size > 0 && rawPath !== '') {
       const hit = this.#pathIndex.get(rawPath);
       if (hit) return hit;
@@ -369,7 +373,8 @@ export class TrackMetadataStore extends ChangeNotifier {
       if (hit) return hit;
     }
     if (this.#hasSongKeys && songKey !== '') {
-      const title = normalizeKeyPart(track.title);
+      keys.titlePart ??= normalizeKeyPart(track.title);
+      const title = keys.titlePart;
       if (title !== '' && this.#songTitles.has(title)) return this.#songIndex.get(songKey) ?? null;
     }
     return null;

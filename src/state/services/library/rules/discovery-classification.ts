@@ -1,17 +1,18 @@
 import type { FileSystem } from '../../../../platform/files';
 import type { LibraryUse, SampleCategory } from '../../../models/library-use';
-import { LibraryUse as Use } from '../../../models/library-use';
 import { canonicalizePath } from './durable-keys';
 import { normalizeKeyTag } from './key-tags';
 import {
   canonicalProjectVersionKey,
   classifyTrack,
   formatPriority,
+  isClassifiedAsSample,
   isExcludedStudioOrWipPath,
   projectVersionRank,
   sameFolderBasenameKey,
   stripExtension,
 } from './library-classification';
+import { containsAnyOf } from './substring-test';
 import { resolveArtistAndTitle } from './track-versions';
 
 // All patterns here are case-sensitive and are applied to lower-cased text.
@@ -78,6 +79,7 @@ const NON_MUSIC_FOLDERS = [
   '/davinci/',
   '/.trash/',
 ];
+const IN_NON_MUSIC_FOLDER = containsAnyOf(NON_MUSIC_FOLDERS);
 const SPOKEN_GENRES: ReadonlySet<string> = new Set([
   'audiobook',
   'audiobooks',
@@ -155,7 +157,7 @@ export function isNonMusicAudioFile(
   if (!isVirtual(p)) {
     if (AUDIOBOOK_ENDINGS.some((e) => p.endsWith(e))) return true;
     if (isShardedHexCachePath(p)) return true;
-    if (NON_MUSIC_FOLDERS.some((f) => p.includes(f))) return true;
+    if (IN_NON_MUSIC_FOLDER(p)) return true;
     if (isNonMusicName(lastPiece(p))) return true;
   }
   const t = title.trim().toLowerCase();
@@ -194,12 +196,29 @@ export function isSampleOrStemTrack(
   title: string,
   durationS: number,
 ): boolean {
-  if (isNonMusicAudioFile(album, artist, genre, path, title)) return true;
+  return (
+    isNonMusicAudioFile(album, artist, genre, path, title) ||
+    isSampleOrStemBesidesNonMusic(album, artist, path, genre, title, durationS)
+  );
+}
+
+/**
+ * The sample and stem tests of `isSampleOrStemTrack` without its non-music test, for a caller that
+ * has already run `isNonMusicAudioFile` on the same track.
+ */
+export function isSampleOrStemBesidesNonMusic(
+  album: string,
+  artist: string,
+  path: string,
+  genre: string,
+  title: string,
+  durationS: number,
+): boolean {
   const p = lowerSlashed(path);
   const virtual = isVirtual(p);
   if (!virtual) {
     if (isExcludedStudioOrWipPath(path)) return true;
-    if (classifyTrack(artist, path, genre, title, durationS, { album }).use === Use.samples) return true;
+    if (isClassifiedAsSample(artist, path, genre, title, durationS, album)) return true;
   }
   const t = title.trim().toLowerCase();
   if (matchesSampleOrStemName(t)) return true;

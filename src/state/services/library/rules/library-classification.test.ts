@@ -5,6 +5,7 @@ import {
   classifySampleCategory,
   classifyTrack,
   formatPriority,
+  isClassifiedAsSample,
   isExcludedStudioOrWipPath,
   projectVersionRank,
   sameFolderBasenameKey,
@@ -135,5 +136,26 @@ describe('file identity helpers', () => {
     expect(projectVersionRank(v3b)).toBe(302);
     expect(projectVersionRank('/p/Final/Song v2 (ultimate) master.wav')).toBe(260);
     expect(projectVersionRank('/p/Final/Song.wav')).toBe(0);
+  });
+});
+
+describe('isClassifiedAsSample', () => {
+  it.each([
+    ['/music/a/Song.mp3', 'Song', '', 200],
+    ['/music/a/Song.mp3', 'Song', '', 12],
+    ['/music/Sets/Song.mp3', 'Song', '', 12],
+    ['/music/04 Full Tracks/Loopmasters/x.wav', 'Drum Loop', '', 8],
+    ['/music/Loopmasters/x.wav', 'x', '', 200],
+    ['/music/a/x.wav', 'Vocal Chops', '', 200],
+    ['/music/a/x.wav', 'Song', 'Samples & Loops', 200],
+    ['/music/a/x.wav', 'Song (Beats Mix)', '', 120],
+    ['C:\\Samples\\x.wav', 'x', '', 200],
+  ])('%s %j (%j, %d s) agrees with classifyTrack', (path, title, genre, durationS) => {
+    const want = classifyTrack('Some Artist', path, genre, title, durationS, { album: 'Sample Pack' }).use;
+    const plain = classifyTrack('Some Artist', path, genre, title, durationS).use;
+    expect(isClassifiedAsSample('Some Artist', path, genre, title, durationS, 'Sample Pack')).toBe(
+      want === LibraryUse.samples,
+    );
+    expect(isClassifiedAsSample('Some Artist', path, genre, title, durationS)).toBe(plain === LibraryUse.samples);
   });
 });

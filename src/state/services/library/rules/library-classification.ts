@@ -9,6 +9,7 @@ import {
   normalizeKeyPart,
   normalizeNfcBasic,
 } from './durable-keys';
+import { containsAnyOf } from './substring-test';
 import { naturalCompare, resolveArtistAndTitle, splitBaseSongAndVersion } from './track-versions';
 
 /** What a track is for, and where it is filed automatically. */
@@ -328,6 +329,16 @@ const VERSION_NUMBER_RE = /(?:^|[^a-z0-9])v(\d+)([a-z])?(?![a-z])/g;
 const WHITE_SPACE_RUN_RE = /\s+/g;
 
 const containsAny = (text: string, words: readonly string[]) => words.some((w) => text.includes(w));
+const HAS_NOT_SAMPLE_BY_LENGTH = containsAnyOf(NOT_SAMPLE_BY_LENGTH);
+const HAS_SAMPLE_GENRE_WORDS = containsAnyOf(SAMPLE_GENRE_WORDS);
+const HAS_SAMPLE_FOLDER_FRAGMENTS = containsAnyOf(SAMPLE_FOLDER_FRAGMENTS);
+const HAS_SAMPLE_VENDOR_WORDS = containsAnyOf(SAMPLE_VENDOR_WORDS);
+const HAS_SAMPLE_ALBUM_WORDS = containsAnyOf(SAMPLE_ALBUM_WORDS);
+const HAS_REMIX_SOURCE_FOLDERS = containsAnyOf(REMIX_SOURCE_FOLDERS);
+const HAS_OWN_MUSIC_FOLDERS = containsAnyOf(OWN_MUSIC_FOLDERS);
+const HAS_REMIX_TITLE_WORDS = containsAnyOf(REMIX_TITLE_WORDS);
+const HAS_EXCLUDED_PATH_FRAGMENTS = containsAnyOf(EXCLUDED_PATH_FRAGMENTS);
+const HAS_PRODUCTION_FOLDERS = containsAnyOf(PRODUCTION_FOLDERS);
 const slashed = (path: string) => path.replaceAll('\\', '/');
 
 /**
@@ -354,11 +365,11 @@ function isSampleTrack(
   stem: string,
   durationS: number,
 ): boolean {
-  if (durationS > 0 && durationS < 38 && !containsAny(p, NOT_SAMPLE_BY_LENGTH)) return true;
-  if (g !== '' && (SAMPLE_GENRES.has(g) || containsAny(g, SAMPLE_GENRE_WORDS))) return true;
-  if (containsAny(p, SAMPLE_FOLDER_FRAGMENTS)) return true;
+  if (durationS > 0 && durationS < 38 && !HAS_NOT_SAMPLE_BY_LENGTH(p)) return true;
+  if (g !== '' && (SAMPLE_GENRES.has(g) || HAS_SAMPLE_GENRE_WORDS(g))) return true;
+  if (HAS_SAMPLE_FOLDER_FRAGMENTS(p)) return true;
   if (a !== '') {
-    if (containsAny(a, SAMPLE_VENDOR_WORDS)) return true;
+    if (HAS_SAMPLE_VENDOR_WORDS(a)) return true;
     if (a.includes('marek tolvane') && (containsAny(t, ['riff', 'loop', 'vox filter']) || g.includes('sample'))) {
       return true;
     }
@@ -367,7 +378,7 @@ function isSampleTrack(
   if (SAMPLE_TITLE_RE.test(t) || SAMPLE_TITLE_RE.test(stem)) return true;
   if (STANDALONE_FX_STEM_RE.test(stem) || STANDALONE_FX_STEM_RE.test(t)) return true;
   if (durationS > 0 && durationS < 150 && (BEATS_MIX_TITLE_RE.test(t) || BEATS_MIX_TITLE_RE.test(stem))) return true;
-  return l !== '' && containsAny(l, SAMPLE_ALBUM_WORDS);
+  return l !== '' && HAS_SAMPLE_ALBUM_WORDS(l);
 }
 
 function isOwnArtist(a: string, t: string, aliases: ReadonlySet<string>): boolean {
@@ -402,20 +413,46 @@ export function classifyTrack(
     const category = classifySampleCategory(path, genre, title, durationS, { artist });
     return { use: LibraryUse.samples, sampleCategory: category, canonicalGenre, folderId: `samples:${category.name}` };
   }
-  if (containsAny(p, REMIX_SOURCE_FOLDERS)) {
+  if (HAS_REMIX_SOURCE_FOLDERS(p)) {
     return { use: LibraryUse.remixSource, sampleCategory: null, canonicalGenre, folderId: 'remixSource' };
   }
-  if (containsAny(p, OWN_MUSIC_FOLDERS) || isOwnArtist(a, t, options.ownArtistAliases ?? new Set())) {
+  if (HAS_OWN_MUSIC_FOLDERS(p) || isOwnArtist(a, t, options.ownArtistAliases ?? new Set())) {
     let folderId = 'myMusic:studio';
     if (t.includes('radio') || t.includes('hype')) folderId = 'myMusic:radio';
     else if (containsAny(t, ['extended', 'club', 'original'])) folderId = 'myMusic:club';
     return { use: LibraryUse.myMusic, sampleCategory: null, canonicalGenre, folderId };
   }
   const folderId =
-    containsAny(t, REMIX_TITLE_WORDS) && canonicalGenre === UNCATEGORIZED
+    HAS_REMIX_TITLE_WORDS(t) && canonicalGenre === UNCATEGORIZED
       ? 'play:remixes'
       : `play:genre:${canonicalGenre.toLowerCase()}`;
   return { use: LibraryUse.play, sampleCategory: null, canonicalGenre, folderId };
+}
+
+/**
+ * Whether `classifyTrack` files the track under samples, without working out its genre and folder:
+ * the per-track cache asks this of every track.
+ */
+export function isClassifiedAsSample(
+  artist: string,
+  path: string,
+  genre: string,
+  title: string,
+  durationS: number,
+  album = '',
+): boolean {
+  const p = slashed(path).toLowerCase();
+  if (p.includes('/04 full tracks/')) return false;
+  const stem = stripExtension(lastPiece(p));
+  return isSampleTrack(
+    p,
+    title.trim().toLowerCase(),
+    artist.trim().toLowerCase(),
+    genre.trim().toLowerCase(),
+    album.trim().toLowerCase(),
+    stem,
+    durationS,
+  );
 }
 
 /** One of the five sample categories, from path, title, artist and genre words and the clip length. */
@@ -452,12 +489,12 @@ export function isExcludedStudioOrWipPath(path: string): boolean {
     if (folder.startsWith('.') || folder.startsWith('_')) return true;
     if (STUDIO_FOLDER_NAMES.has(folder) || NAMED_STEM_DIR_RE.test(folder)) return true;
   }
-  if (containsAny(p, EXCLUDED_PATH_FRAGMENTS)) return true;
+  if (HAS_EXCLUDED_PATH_FRAGMENTS(p)) return true;
   const fileName = pieces.length > 0 ? pieces[pieces.length - 1] : '';
   if (p.includes('/mashups/') && (STUDIO_ROUND_OR_SEASON_DIR_RE.test(p) || WIP_DRAFT_FILE_RE.test(fileName))) {
     return true;
   }
-  return WIP_DRAFT_FILE_RE.test(fileName) && containsAny(p, PRODUCTION_FOLDERS);
+  return WIP_DRAFT_FILE_RE.test(fileName) && HAS_PRODUCTION_FOLDERS(p);
 }
 
 /** The same song in another format in the same folder gives the same key. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { naturalCompare, resolveArtistAndTitle, splitBaseSongAndVersion } from './track-versions';
+import { naturalCompare, naturalSortKey, resolveArtistAndTitle, splitBaseSongAndVersion } from './track-versions';
 
 describe('splitBaseSongAndVersion', () => {
   it.each([
@@ -73,5 +73,45 @@ describe('resolveArtistAndTitle', () => {
     ['/Music/01 Warmup/track.mp3', 'Unknown Artist'],
   ])('the folders of %s name %s', (path, artist) => {
     expect(resolveArtistAndTitle(path, null, null)[0]).toBe(artist);
+  });
+});
+
+describe('naturalSortKey', () => {
+  const texts = [
+    '',
+    'Track',
+    'track 2',
+    'Track 10',
+    'Track 01',
+    'Track 1',
+    'Track 007',
+    'track 007',
+    'x9y',
+    'x10a',
+    'a/',
+    'a:',
+    'a0',
+    'a00',
+    'a000b',
+    'a9',
+    'A 1 B 2',
+    'a 1 b 10',
+    'É',
+    'é',
+    'a\u0000b',
+    'a\uffff',
+    '12345678901234567890',
+    '12345678901234567891',
+    '[intro]',
+    '`back`',
+  ];
+  const order = (x: string, y: string) => (x < y ? -1 : x > y ? 1 : 0);
+
+  it('orders every pair of tricky titles as naturalCompare does', () => {
+    for (const a of texts) {
+      for (const b of texts) {
+        expect([a, b, order(naturalSortKey(a), naturalSortKey(b))]).toEqual([a, b, Math.sign(naturalCompare(a, b))]);
+      }
+    }
   });
 });

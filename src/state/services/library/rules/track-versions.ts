@@ -137,6 +137,39 @@ export function naturalCompare(a: string, b: string): number {
   return a.length - i - (b.length - j);
 }
 
+/**
+ * A text whose plain code-unit order (`<`) is the order of `naturalCompare`, so that a sort can
+ * build it once per title instead of re-reading both titles in every comparison. A digit run
+ * becomes "0" (any digit would do: only digits lie between "/" and ":", so a run meets any other
+ * character as its first digit would), its significant length, its significant digits and its
+ * count of leading zeros, each length in two code units. Other characters are folded as
+ * `naturalCompare` folds them.
+ */
+export function naturalSortKey(text: string): string {
+  const codes: number[] = [];
+  let i = 0;
+  while (i < text.length) {
+    const c = text.charCodeAt(i);
+    if (!isDigit(c)) {
+      codes.push(foldAscii(c));
+      i++;
+      continue;
+    }
+    const runStart = i;
+    while (i < text.length && text.charCodeAt(i) === 48) i++;
+    const sig = i;
+    while (i < text.length && isDigit(text.charCodeAt(i))) i++;
+    const length = i - sig;
+    const zeros = sig - runStart;
+    codes.push(48, length >>> 16, length & 0xffff);
+    for (let k = sig; k < i; k++) codes.push(text.charCodeAt(k));
+    codes.push(zeros >>> 16, zeros & 0xffff);
+  }
+  let key = '';
+  for (let at = 0; at < codes.length; at += 4096) key += String.fromCharCode(...codes.slice(at, at + 4096));
+  return key;
+}
+
 /** One pair of outer parentheses or square brackets removed, the inside trimmed. */
 export function unwrapOuterParens(text: string): string {
   if (
