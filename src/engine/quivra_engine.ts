@@ -64,6 +64,18 @@ function stateless<T>(name: string, args: unknown[], body: () => T): T {
   return body();
 }
 
+/**
+ * A setting: when the arguments are `valid`, `store` writes them into the instance and the call answers
+ * OK; otherwise it answers ERR_INVALID_ARG and the instance stays as it was.
+ */
+function setting(name: string, args: unknown[], valid: boolean, store: (engine: EngineInstance) => void): number {
+  return withInstance(name, args, ERR_NULL_PTR, (e) => {
+    if (!valid) return ERR_INVALID_ARG;
+    store(e);
+    return OK;
+  });
+}
+
 const reply = (text: string, owner = 0): NativeString => strings.allocate(text, owner);
 const unavailable = (owner = 0): NativeString => reply(ENGINE_UNAVAILABLE_JSON, owner);
 
@@ -306,10 +318,8 @@ export function quivra_engine_poll_spectrum(h: number, bands: Float32Array): num
 }
 
 export function quivra_engine_set_audio_routing(h: number, routing: number): number {
-  return withInstance('quivra_engine_set_audio_routing', [h, routing], ERR_NULL_PTR, (e) => {
-    if (!isIntIn(routing, 0, 2)) return ERR_INVALID_ARG;
+  return setting('quivra_engine_set_audio_routing', [h, routing], isIntIn(routing, 0, 2), (e) => {
     e.audioRouting = routing;
-    return OK;
   });
 }
 
@@ -350,10 +360,9 @@ export function quivra_engine_set_eq_mode(h: number, deck: number, mode: number)
 }
 
 export function quivra_engine_set_stem_gain(h: number, deck: number, stem: number, gain: number): number {
-  return withInstance('quivra_engine_set_stem_gain', [h, deck, stem, gain], ERR_NULL_PTR, (e) => {
-    if (!isDeckIndex(deck) || !isIntIn(stem, 0, 5) || !withinF32(gain, 0, 2)) return ERR_INVALID_ARG;
+  const valid = isDeckIndex(deck) && isIntIn(stem, 0, 5) && withinF32(gain, 0, 2);
+  return setting('quivra_engine_set_stem_gain', [h, deck, stem, gain], valid, (e) => {
     e.decks[deck]!.stemGains[stem] = gain;
-    return OK;
   });
 }
 
@@ -364,26 +373,20 @@ export function quivra_engine_set_deck_gain(h: number, deck: number, gain: numbe
 }
 
 export function quivra_engine_set_crossfader(h: number, position: number): number {
-  return withInstance('quivra_engine_set_crossfader', [h, position], ERR_NULL_PTR, (e) => {
-    if (!withinF32(position, 0, 1)) return ERR_INVALID_ARG;
+  return setting('quivra_engine_set_crossfader', [h, position], withinF32(position, 0, 1), (e) => {
     e.crossfader = Math.min(1, Math.max(0, position));
-    return OK;
   });
 }
 
 export function quivra_engine_set_crossfader_curve(h: number, curve: number): number {
-  return withInstance('quivra_engine_set_crossfader_curve', [h, curve], ERR_NULL_PTR, (e) => {
-    if (!isIntIn(curve, 0, 2)) return ERR_INVALID_ARG;
+  return setting('quivra_engine_set_crossfader_curve', [h, curve], isIntIn(curve, 0, 2), (e) => {
     e.crossfaderCurve = curve;
-    return OK;
   });
 }
 
 export function quivra_engine_set_crossfader_fusion(h: number, mode: number): number {
-  return withInstance('quivra_engine_set_crossfader_fusion', [h, mode], ERR_NULL_PTR, (e) => {
-    if (!isIntIn(mode, 0, 5)) return ERR_INVALID_ARG;
+  return setting('quivra_engine_set_crossfader_fusion', [h, mode], isIntIn(mode, 0, 5), (e) => {
     e.crossfaderFusion = mode;
-    return OK;
   });
 }
 
@@ -435,26 +438,22 @@ export function quivra_engine_release_fx_owner(h: number, deck: number, slot: nu
 }
 
 export function quivra_engine_set_xy_fx_pad(h: number, on: Flag, x: number, y: number): number {
-  return withInstance('quivra_engine_set_xy_fx_pad', [h, on, x, y], ERR_NULL_PTR, (e) => {
-    if (!isByteFlag(on) || !withinF32(x, 0, 1) || !withinF32(y, 0, 1)) return ERR_INVALID_ARG;
+  const valid = isByteFlag(on) && withinF32(x, 0, 1) && withinF32(y, 0, 1);
+  return setting('quivra_engine_set_xy_fx_pad', [h, on, x, y], valid, (e) => {
     e.xyPad = { on: truthy(on), x, y };
-    return OK;
   });
 }
 
 export function quivra_engine_set_club_maximizer(h: number, on: Flag, drive: number, mix: number): number {
-  return withInstance('quivra_engine_set_club_maximizer', [h, on, drive, mix], ERR_NULL_PTR, (e) => {
-    if (!isByteFlag(on) || !withinF32(drive, 0, 12) || !withinF32(mix, 0, 1)) return ERR_INVALID_ARG;
+  const valid = isByteFlag(on) && withinF32(drive, 0, 12) && withinF32(mix, 0, 1);
+  return setting('quivra_engine_set_club_maximizer', [h, on, drive, mix], valid, (e) => {
     e.clubMaximizer = { on: truthy(on), drive, mix };
-    return OK;
   });
 }
 
 export function quivra_engine_set_talkover(h: number, on: Flag, depthDb: number): number {
-  return withInstance('quivra_engine_set_talkover', [h, on, depthDb], ERR_NULL_PTR, (e) => {
-    if (!isByteFlag(on) || !withinF32(depthDb, 0, 24)) return ERR_INVALID_ARG;
+  return setting('quivra_engine_set_talkover', [h, on, depthDb], isByteFlag(on) && withinF32(depthDb, 0, 24), (e) => {
     e.talkover = { on: truthy(on), depthDb };
-    return OK;
   });
 }
 
@@ -477,10 +476,8 @@ export function quivra_engine_sampler_stop(h: number, pad: number): number {
 }
 
 export function quivra_engine_sampler_set_loop(h: number, pad: number, loop: Flag): number {
-  return withInstance('quivra_engine_sampler_set_loop', [h, pad, loop], ERR_NULL_PTR, (e) => {
-    if (!isIntIn(pad, 0, 63) || !isByteFlag(loop)) return ERR_INVALID_ARG;
+  return setting('quivra_engine_sampler_set_loop', [h, pad, loop], isIntIn(pad, 0, 63) && isByteFlag(loop), (e) => {
     e.samplerPads[pad]!.loop = truthy(loop);
-    return OK;
   });
 }
 
@@ -491,12 +488,9 @@ export function quivra_engine_sampler_set_config(
   beats: number,
   loop: Flag,
 ): number {
-  return withInstance('quivra_engine_sampler_set_config', [h, pad, gain, beats, loop], ERR_NULL_PTR, (e) => {
-    if (!isIntIn(pad, 0, 63) || !withinF32(gain, 0, 2) || !isIntIn(beats, 0, 16) || !isByteFlag(loop)) {
-      return ERR_INVALID_ARG;
-    }
+  const valid = isIntIn(pad, 0, 63) && withinF32(gain, 0, 2) && isIntIn(beats, 0, 16) && isByteFlag(loop);
+  return setting('quivra_engine_sampler_set_config', [h, pad, gain, beats, loop], valid, (e) => {
     Object.assign(e.samplerPads[pad]!, { gain, beats, loop: truthy(loop) });
-    return OK;
   });
 }
 
@@ -524,10 +518,8 @@ export function quivra_engine_sampler_configure_slot(
 }
 
 export function quivra_engine_sampler_set_level(h: number, level: number): number {
-  return withInstance('quivra_engine_sampler_set_level', [h, level], ERR_NULL_PTR, (e) => {
-    if (!withinF32(level, 0, 2)) return ERR_INVALID_ARG;
+  return setting('quivra_engine_sampler_set_level', [h, level], withinF32(level, 0, 2), (e) => {
     e.samplerLevel = level;
-    return OK;
   });
 }
 
@@ -538,28 +530,23 @@ export function quivra_engine_set_pattern_player(
   level: number,
   swing: number,
 ): number {
-  return withInstance('quivra_engine_set_pattern_player', [h, on, kit, level, swing], ERR_NULL_PTR, (e) => {
-    if (!isByteFlag(on) || !isIntIn(kit, 0, 3) || !withinF32(level, 0, 1) || !withinF32(swing, 0, 0.35)) {
-      return ERR_INVALID_ARG;
-    }
+  const valid = isByteFlag(on) && isIntIn(kit, 0, 3) && withinF32(level, 0, 1) && withinF32(swing, 0, 0.35);
+  return setting('quivra_engine_set_pattern_player', [h, on, kit, level, swing], valid, (e) => {
     e.pattern = { on: truthy(on), kit, level, swing };
-    return OK;
   });
 }
 
 export function quivra_engine_set_pattern_step(h: number, row: number, step: number, velocity: number): number {
-  return withInstance('quivra_engine_set_pattern_step', [h, row, step, velocity], ERR_NULL_PTR, (e) => {
-    if (!isIntIn(row, 0, 7) || !isIntIn(step, 0, 15) || !withinF32(velocity, 0, 1)) return ERR_INVALID_ARG;
+  const valid = isIntIn(row, 0, 7) && isIntIn(step, 0, 15) && withinF32(velocity, 0, 1);
+  return setting('quivra_engine_set_pattern_step', [h, row, step, velocity], valid, (e) => {
     e.patternSteps[row]![step] = velocity;
-    return OK;
   });
 }
 
 export function quivra_engine_pattern_set_step_prob(h: number, row: number, step: number, probability: number): number {
-  return withInstance('quivra_engine_pattern_set_step_prob', [h, row, step, probability], ERR_NULL_PTR, (e) => {
-    if (!isIntIn(row, 0, 7) || !isIntIn(step, 0, 15) || !withinF32(probability, 0, 1)) return ERR_INVALID_ARG;
+  const valid = isIntIn(row, 0, 7) && isIntIn(step, 0, 15) && withinF32(probability, 0, 1);
+  return setting('quivra_engine_pattern_set_step_prob', [h, row, step, probability], valid, (e) => {
     e.patternProbabilities[row]![step] = probability;
-    return OK;
   });
 }
 
@@ -589,10 +576,8 @@ export function quivra_engine_scratch_capture_deck_json(h: number, deck: number)
 }
 
 export function quivra_engine_set_dvs_silent_cue(h: number, deck: number, on: Flag): number {
-  return withInstance('quivra_engine_set_dvs_silent_cue', [h, deck, on], ERR_NULL_PTR, (e) => {
-    if (!isDeckIndex(deck) || !isByteFlag(on)) return ERR_INVALID_ARG;
+  return setting('quivra_engine_set_dvs_silent_cue', [h, deck, on], isDeckIndex(deck) && isByteFlag(on), (e) => {
     e.dvsSilentCue.set(deck, truthy(on));
-    return OK;
   });
 }
 
@@ -603,19 +588,15 @@ export function quivra_engine_arm_mix_point_link(
   beats: number,
   offset: number,
 ): number {
-  return withInstance('quivra_engine_arm_mix_point_link', [h, from, to, beats, offset], ERR_NULL_PTR, (e) => {
-    if (!isDeckIndex(from) || !isDeckIndex(to) || from === to || !finite(beats, offset) || beats < 0) {
-      return ERR_INVALID_ARG;
-    }
+  const valid = isDeckIndex(from) && isDeckIndex(to) && from !== to && finite(beats, offset) && beats >= 0;
+  return setting('quivra_engine_arm_mix_point_link', [h, from, to, beats, offset], valid, (e) => {
     e.mixPointLink = { from, to, beats, offset };
-    return OK;
   });
 }
 
 export function quivra_engine_disarm_mix_point_link(h: number): number {
-  return withInstance('quivra_engine_disarm_mix_point_link', [h], ERR_NULL_PTR, (e) => {
+  return setting('quivra_engine_disarm_mix_point_link', [h], true, (e) => {
     e.mixPointLink = null;
-    return OK;
   });
 }
 
@@ -630,71 +611,48 @@ export function quivra_engine_audition_wav_pfl_start(h: number, path: Text): num
 }
 
 export function quivra_engine_audition_wav_pfl_stop(h: number): number {
-  return withInstance('quivra_engine_audition_wav_pfl_stop', [h], ERR_NULL_PTR, (e) => {
+  return setting('quivra_engine_audition_wav_pfl_stop', [h], true, (e) => {
     e.auditionPath = null;
-    return OK;
   });
 }
 
 // ---- mixer table ----
 
-function mixerChannel(name: string, h: number, deck: number, value: number, apply: (e: EngineInstance) => boolean) {
-  return withInstance(name, [h, deck, value], ERR_NULL_PTR, (e) =>
-    isDeckIndex(deck) && apply(e) ? OK : ERR_INVALID_ARG,
-  );
-}
-
-function mixerMaster(name: string, h: number, value: number, apply: (e: EngineInstance) => boolean): number {
-  return withInstance(name, [h, value], ERR_NULL_PTR, (e) => (apply(e) ? OK : ERR_INVALID_ARG));
-}
-
 /** +12 dB and +6 dB as linear factors: the largest trim and the largest headphone, master and booth gain. */
 const TRIM_MAX = 3.9810717;
 const GAIN_MAX = 1.9952623;
 
-const setIf = (ok: boolean, apply: () => void): boolean => {
-  if (ok) apply();
-  return ok;
-};
-
 export function quivra_engine_set_trim(h: number, deck: number, gain: number): number {
-  return mixerChannel('quivra_engine_set_trim', h, deck, gain, (e) =>
-    setIf(withinF32(gain, 0, TRIM_MAX), () => {
-      e.decks[deck]!.trimGain = Math.min(Math.max(gain, 0), TRIM_MAX);
-    }),
-  );
+  return setting('quivra_engine_set_trim', [h, deck, gain], isDeckIndex(deck) && withinF32(gain, 0, TRIM_MAX), (e) => {
+    e.decks[deck]!.trimGain = Math.min(Math.max(gain, 0), TRIM_MAX);
+  });
 }
 
 export function quivra_engine_set_channel_fader(h: number, deck: number, level: number): number {
-  return mixerChannel('quivra_engine_set_channel_fader', h, deck, level, (e) =>
-    setIf(withinF32(level, 0, 1), () => {
-      e.decks[deck]!.faderGain = Math.min(Math.max(level, 0), 1);
-    }),
-  );
+  const valid = isDeckIndex(deck) && withinF32(level, 0, 1);
+  return setting('quivra_engine_set_channel_fader', [h, deck, level], valid, (e) => {
+    e.decks[deck]!.faderGain = Math.min(Math.max(level, 0), 1);
+  });
 }
 
 export function quivra_engine_set_fader_curve(h: number, deck: number, curve: number): number {
-  return mixerChannel('quivra_engine_set_fader_curve', h, deck, curve, (e) =>
-    setIf(isIntIn(curve, 0, 3), () => {
-      e.decks[deck]!.faderCurve = curve;
-    }),
-  );
+  return setting('quivra_engine_set_fader_curve', [h, deck, curve], isDeckIndex(deck) && isIntIn(curve, 0, 3), (e) => {
+    e.decks[deck]!.faderCurve = curve;
+  });
 }
 
 export function quivra_engine_set_auto_gain_target(h: number, deck: number, target: number): number {
-  return mixerChannel('quivra_engine_set_auto_gain_target', h, deck, target, (e) =>
-    setIf(isIntIn(target, 0, 3), () => {
-      e.decks[deck]!.autoGainTarget = target;
-    }),
-  );
+  const valid = isDeckIndex(deck) && isIntIn(target, 0, 3);
+  return setting('quivra_engine_set_auto_gain_target', [h, deck, target], valid, (e) => {
+    e.decks[deck]!.autoGainTarget = target;
+  });
 }
 
 export function quivra_engine_set_crossfader_assign(h: number, deck: number, assign: number): number {
-  return mixerChannel('quivra_engine_set_crossfader_assign', h, deck, assign, (e) =>
-    setIf(isIntIn(assign, 0, 2), () => {
-      e.decks[deck]!.crossfaderAssign = assign;
-    }),
-  );
+  const valid = isDeckIndex(deck) && isIntIn(assign, 0, 2);
+  return setting('quivra_engine_set_crossfader_assign', [h, deck, assign], valid, (e) => {
+    e.decks[deck]!.crossfaderAssign = assign;
+  });
 }
 
 export function quivra_engine_clear_clip(h: number, deck: number): number {
@@ -704,122 +662,95 @@ export function quivra_engine_clear_clip(h: number, deck: number): number {
 }
 
 export function quivra_engine_set_crossfader_reverse(h: number, on: number): number {
-  return mixerMaster('quivra_engine_set_crossfader_reverse', h, on, (e) =>
-    setIf(isByteFlag(on), () => {
-      e.crossfaderReverse = truthy(on);
-    }),
-  );
+  return setting('quivra_engine_set_crossfader_reverse', [h, on], isByteFlag(on), (e) => {
+    e.crossfaderReverse = truthy(on);
+  });
 }
 
 export function quivra_engine_set_crossfader_contour(h: number, contour: number): number {
-  return mixerMaster('quivra_engine_set_crossfader_contour', h, contour, (e) =>
-    setIf(withinF32(contour, 0, 1), () => {
-      e.crossfaderContour = contour;
-    }),
-  );
+  return setting('quivra_engine_set_crossfader_contour', [h, contour], withinF32(contour, 0, 1), (e) => {
+    e.crossfaderContour = contour;
+  });
 }
 
 export function quivra_engine_set_crossfader_cut_in(h: number, lag: number): number {
-  return mixerMaster('quivra_engine_set_crossfader_cut_in', h, lag, (e) =>
-    setIf(withinF32(lag, 0, 0.1), () => {
-      e.crossfaderCutIn = lag;
-    }),
-  );
+  return setting('quivra_engine_set_crossfader_cut_in', [h, lag], withinF32(lag, 0, 0.1), (e) => {
+    e.crossfaderCutIn = lag;
+  });
 }
 
 export function quivra_engine_set_cue_mix(h: number, mix: number): number {
-  return mixerMaster('quivra_engine_set_cue_mix', h, mix, (e) =>
-    setIf(withinF32(mix, 0, 1), () => {
-      e.cueMix = mix;
-    }),
-  );
+  return setting('quivra_engine_set_cue_mix', [h, mix], withinF32(mix, 0, 1), (e) => {
+    e.cueMix = mix;
+  });
 }
 
 export function quivra_engine_set_split_cue(h: number, on: number): number {
-  return mixerMaster('quivra_engine_set_split_cue', h, on, (e) =>
-    setIf(isByteFlag(on), () => {
-      e.splitCue = truthy(on);
-    }),
-  );
+  return setting('quivra_engine_set_split_cue', [h, on], isByteFlag(on), (e) => {
+    e.splitCue = truthy(on);
+  });
 }
 
 export function quivra_engine_set_headphone_gain(h: number, gain: number): number {
-  return mixerMaster('quivra_engine_set_headphone_gain', h, gain, (e) =>
-    setIf(withinF32(gain, 0, GAIN_MAX), () => {
-      e.headphoneGain = gain;
-    }),
-  );
+  return setting('quivra_engine_set_headphone_gain', [h, gain], withinF32(gain, 0, GAIN_MAX), (e) => {
+    e.headphoneGain = gain;
+  });
 }
 
 export function quivra_engine_set_sampler_cue(h: number, on: number): number {
-  return mixerMaster('quivra_engine_set_sampler_cue', h, on, (e) =>
-    setIf(isByteFlag(on), () => {
-      e.samplerCue = truthy(on);
-    }),
-  );
+  return setting('quivra_engine_set_sampler_cue', [h, on], isByteFlag(on), (e) => {
+    e.samplerCue = truthy(on);
+  });
 }
 
 export function quivra_engine_set_master_gain(h: number, gain: number): number {
-  return mixerMaster('quivra_engine_set_master_gain', h, gain, (e) =>
-    setIf(withinF32(gain, 0, GAIN_MAX), () => {
-      e.masterGain = gain;
-    }),
-  );
+  return setting('quivra_engine_set_master_gain', [h, gain], withinF32(gain, 0, GAIN_MAX), (e) => {
+    e.masterGain = gain;
+  });
 }
 
 export function quivra_engine_set_master_mono(h: number, on: number): number {
-  return mixerMaster('quivra_engine_set_master_mono', h, on, (e) =>
-    setIf(isByteFlag(on), () => {
-      e.masterMono = truthy(on);
-    }),
-  );
+  return setting('quivra_engine_set_master_mono', [h, on], isByteFlag(on), (e) => {
+    e.masterMono = truthy(on);
+  });
 }
 
 /** The app offers -0.3 and -1.0 dB; any ceiling from -12 to 0 dB is one the limiter can hold. */
 export function quivra_engine_set_limiter_ceiling(h: number, ceilingDb: number): number {
-  return mixerMaster('quivra_engine_set_limiter_ceiling', h, ceilingDb, (e) =>
-    setIf(withinF32(ceilingDb, -12, 0), () => {
-      e.limiterCeilingDb = ceilingDb;
-    }),
-  );
+  return setting('quivra_engine_set_limiter_ceiling', [h, ceilingDb], withinF32(ceilingDb, -12, 0), (e) => {
+    e.limiterCeilingDb = ceilingDb;
+  });
 }
 
 export function quivra_engine_set_booth_gain(h: number, gain: number): number {
-  return mixerMaster('quivra_engine_set_booth_gain', h, gain, (e) =>
-    setIf(withinF32(gain, 0, GAIN_MAX), () => {
-      e.boothGain = gain;
-    }),
-  );
+  return setting('quivra_engine_set_booth_gain', [h, gain], withinF32(gain, 0, GAIN_MAX), (e) => {
+    e.boothGain = gain;
+  });
 }
 
 export function quivra_engine_set_booth_mono(h: number, on: number): number {
-  return mixerMaster('quivra_engine_set_booth_mono', h, on, (e) =>
-    setIf(isByteFlag(on), () => {
-      e.boothMono = truthy(on);
-    }),
-  );
+  return setting('quivra_engine_set_booth_mono', [h, on], isByteFlag(on), (e) => {
+    e.boothMono = truthy(on);
+  });
 }
 
 export function quivra_engine_set_booth_eq(h: number, low: number, mid: number, high: number): number {
-  return withInstance('quivra_engine_set_booth_eq', [h, low, mid, high], ERR_NULL_PTR, (e) => {
-    if (![low, mid, high].every((v) => !Number.isNaN(v) && v <= 12)) return ERR_INVALID_ARG;
+  const valid = [low, mid, high].every((v) => !Number.isNaN(v) && v <= 12);
+  return setting('quivra_engine_set_booth_eq', [h, low, mid, high], valid, (e) => {
     e.boothEq = [low, mid, high];
-    return OK;
   });
 }
 
 export function quivra_engine_play_test_tone(h: number, channel: number, kind: number): number {
-  return withInstance('quivra_engine_play_test_tone', [h, channel, kind], ERR_NULL_PTR, (e) => {
-    if (!isIntIn(channel, 0, 255) || !isIntIn(kind, 0, 255)) return ERR_INVALID_ARG;
+  const valid = isIntIn(channel, 0, 255) && isIntIn(kind, 0, 255);
+  return setting('quivra_engine_play_test_tone', [h, channel, kind], valid, (e) => {
     e.testTone = [channel, kind];
-    return OK;
   });
 }
 
 export function quivra_engine_stop_test_tone(h: number): number {
-  return withInstance('quivra_engine_stop_test_tone', [h], ERR_NULL_PTR, (e) => {
+  return setting('quivra_engine_stop_test_tone', [h], true, (e) => {
     e.testTone = null;
-    return OK;
   });
 }
 
@@ -835,10 +766,9 @@ export function quivra_engine_stop_auto_set(h: number): number {
 }
 
 export function quivra_engine_set_ai_layer_state(h: number, mask: number, gainDb: number, level: number): number {
-  return withInstance('quivra_engine_set_ai_layer_state', [h, mask, gainDb, level], ERR_NULL_PTR, (e) => {
-    if (!isIntIn(mask, 0, 31) || !withinF32(gainDb, -24, 12) || !isIntIn(level, 0, 3)) return ERR_INVALID_ARG;
+  const valid = isIntIn(mask, 0, 31) && withinF32(gainDb, -24, 12) && isIntIn(level, 0, 3);
+  return setting('quivra_engine_set_ai_layer_state', [h, mask, gainDb, level], valid, (e) => {
     e.aiLayer = { mask, gainDb, level };
-    return OK;
   });
 }
 

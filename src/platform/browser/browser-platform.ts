@@ -1,6 +1,6 @@
 import type { Clock, TimerHandle } from '../clock';
 import { type Environment, homeFromVariables } from '../environment';
-import type { HttpClient, HttpRequest } from '../http-client';
+import { FetchHttpClient } from '../fetch-http-client';
 import type { Platform } from '../platform';
 import type { ChannelReply, PlatformChannel } from '../platform-channel';
 import type { ProcessRunner } from '../processes';
@@ -86,41 +86,6 @@ class SocketSecureStore implements SecureStore {
   }
 }
 
-/** Requests from the page go out through the browser's own fetch. */
-class PageHttpClient implements HttpClient {
-  async send(request: HttpRequest) {
-    const controller = new AbortController();
-    const timer = request.timeoutMs !== undefined ? setTimeout(() => controller.abort(), request.timeoutMs) : null;
-    try {
-      const res = await fetch(request.url, {
-        method: request.method,
-        headers: request.headers,
-        body: request.body as BodyInit | undefined,
-        signal: controller.signal,
-      });
-      const body = new Uint8Array(await res.arrayBuffer());
-      const headers: Record<string, string> = {};
-      res.headers.forEach((v, k) => {
-        headers[k] = v;
-      });
-      return {
-        ok: true as const,
-        value: { status: res.status, headers, body, text: () => new TextDecoder().decode(body) },
-      };
-    } catch (e) {
-      const message = e instanceof Error ? e.message : String(e);
-      return {
-        ok: false as const,
-        error: controller.signal.aborted
-          ? { kind: 'timeout' as const, message }
-          : { kind: 'network' as const, message },
-      };
-    } finally {
-      if (timer !== null) clearTimeout(timer);
-    }
-  }
-}
-
 const noProcesses: ProcessRunner = {
   run: async () => ({ kind: 'failedToStart', message: 'The page cannot start programs.' }),
 };
@@ -147,7 +112,8 @@ export function createBrowserPlatform(boot: PageBootConfig, link: SocketLink): P
     clock: new PageClock(),
     env: new PageEnvironment(boot),
     workers: pageWorkers,
-    http: new PageHttpClient(),
+    // Page requests without their own timeout are left to the browser.
+    http: new FetchHttpClient(null),
     processes: noProcesses,
     secureStore: new SocketSecureStore(link),
     channel: (name) => {

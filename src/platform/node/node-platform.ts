@@ -6,7 +6,7 @@ import { type PlatformChannel, UnattachedChannel } from '../platform-channel';
 import { FileSecureStore } from './file-secure-store';
 import { NodeEnvironment } from './node-environment';
 import { NodeFileSystem } from './node-files';
-import { FetchHttpClient } from './node-http-client';
+import { FetchHttpClient } from '../fetch-http-client';
 import { NodeProcessRunner } from './node-processes';
 import { NodeWorkerHost } from './node-workers';
 import { SystemClock } from './system-clock';

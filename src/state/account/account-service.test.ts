@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeAuthService } from '../../../test/fakes/fake-auth-service';
 import { NodeFileSystem } from '../../platform/node/node-files';
-import { FetchHttpClient } from '../../platform/node/node-http-client';
+import { FetchHttpClient } from '../../platform/fetch-http-client';
 import { AccountService, type AccountSettings, AccountStanding } from './account-service';
 import { AccountSessionTestDouble } from './account-session-test-double';
 import { AuthServiceConfig } from './auth-service-config';

@@ -7,7 +7,7 @@ import { FaultyFileSystem } from '../../../test/fakes/faulty-file-system';
 import { FakeClock } from '../../platform/fake-clock';
 import { FileSecureStore } from '../../platform/node/file-secure-store';
 import { NodeFileSystem } from '../../platform/node/node-files';
-import { FetchHttpClient } from '../../platform/node/node-http-client';
+import { FetchHttpClient } from '../../platform/fetch-http-client';
 import { buildAppearanceAccountSettings } from '../../settings/appearance-account-settings';
 import { SettingsService } from '../../settings/settings-service';
 import { AccountSecureStore } from './account-secure-store';

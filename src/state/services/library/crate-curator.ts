@@ -9,7 +9,7 @@ import { ChangeNotifier } from '../../observable/change-notifier';
 import { QuivraRuntimeConfig } from '../../runtime-config';
 import { CoalescedFileWriter } from './coalesced-file-writer';
 import { durableSongKey } from './rules/durable-keys';
-import { camelotSortOrder } from './rules/key-tags';
+import { areCamelotOrdersCompatible, camelotSortOrder } from './rules/key-tags';
 import { compileSearchQuery, type SearchUserData } from './search-language';
 import { TrackMetaCache } from './track-meta-cache';
 
@@ -323,13 +323,7 @@ export class CrateCuratorService extends ChangeNotifier {
   static areCamelotCompat(a: string, b: string): boolean {
     const oa = camelotSortOrder(a);
     const ob = camelotSortOrder(b);
-    if (oa >= 900 || ob >= 900) return false;
-    const na = Math.ceil(oa / 2);
-    const nb = Math.ceil(ob / 2);
-    if (na === nb) return true;
-    if (oa % 2 !== ob % 2) return false;
-    const d = Math.abs(na - nb);
-    return d === 1 || d === 11;
+    return oa < 900 && ob < 900 && areCamelotOrdersCompatible(oa, ob);
   }
 
   #holds(crate: DjCrate): (track: QuivraTrack) => boolean {

@@ -1,7 +1,7 @@
 import { LibraryUse, type QuivraTrack, SampleCategory } from '../../models/quivra-track';
 import { QuivraLibraryGroupMode } from '../../models/shared-enums';
 import { LibrarySortColumn } from './library-sort-column';
-import { camelotSortOrder } from './rules/key-tags';
+import { areCamelotOrdersCompatible, camelotSortOrder } from './rules/key-tags';
 import { LibraryClassification } from './rules/library-classification';
 import { naturalCompare } from './rules/track-versions';
 import { groupTrackVersions, type VersionedTrackGroup } from './rules/version-groups';
@@ -75,15 +75,11 @@ export interface LibraryViewStore extends SearchUserData {
   readonly groupVersions: boolean;
 }
 
-/** The browser's current view; immutable. Tallies are ordered maps (label → count). */
-export interface LibraryViewSnapshot {
-  readonly tracks: readonly QuivraTrack[];
-  readonly versionGroups: readonly VersionedTrackGroup[];
-  readonly musicTrackCount: number;
-  readonly playTrackCount: number;
-  readonly myMusicTrackCount: number;
-  readonly remixSourceTrackCount: number;
-  readonly sampleTrackCount: number;
+/**
+ * The whole library's tallies, worked out with the base summary and handed on unchanged in every view.
+ * The maps are ordered (label → count).
+ */
+export interface LibraryViewTallies {
   readonly remixCount: number;
   readonly unanalyzedCount: number;
   readonly volumeTrackCounts: ReadonlyMap<string, number>;
@@ -94,6 +90,17 @@ export interface LibraryViewSnapshot {
   readonly energyTierCounts: ReadonlyMap<string, number>;
 }
 
+/** The browser's current view; immutable. */
+export interface LibraryViewSnapshot extends LibraryViewTallies {
+  readonly tracks: readonly QuivraTrack[];
+  readonly versionGroups: readonly VersionedTrackGroup[];
+  readonly musicTrackCount: number;
+  readonly playTrackCount: number;
+  readonly myMusicTrackCount: number;
+  readonly remixSourceTrackCount: number;
+  readonly sampleTrackCount: number;
+}
+
 interface BaseSummary {
   readonly key: readonly unknown[];
   readonly musicTracks: readonly QuivraTrack[];
@@ -101,14 +108,7 @@ interface BaseSummary {
   readonly myMusicTracks: readonly QuivraTrack[];
   readonly remixSourceTracks: readonly QuivraTrack[];
   readonly sampleTracks: readonly QuivraTrack[];
-  readonly remixCount: number;
-  readonly unanalyzedCount: number;
-  readonly volumeTrackCounts: ReadonlyMap<string, number>;
-  readonly genreCounts: ReadonlyMap<string, number>;
-  readonly sampleCategoryCounts: ReadonlyMap<SampleCategory, number>;
-  readonly keyCounts: ReadonlyMap<string, number>;
-  readonly bpmZoneCounts: ReadonlyMap<string, number>;
-  readonly energyTierCounts: ReadonlyMap<string, number>;
+  readonly tallies: LibraryViewTallies;
 }
 
 const USER_DATA_WORDS = ['rating:', 'stars:', 'loved', 'plays:', 'unplayed', 'note:', 'notes:'];
@@ -332,14 +332,7 @@ export class LibraryViewCache {
       myMusicTrackCount: base.myMusicTracks.length,
       remixSourceTrackCount: base.remixSourceTracks.length,
       sampleTrackCount: base.sampleTracks.length,
-      remixCount: base.remixCount,
-      unanalyzedCount: base.unanalyzedCount,
-      volumeTrackCounts: base.volumeTrackCounts,
-      genreCounts: base.genreCounts,
-      sampleCategoryCounts: base.sampleCategoryCounts,
-      keyCounts: base.keyCounts,
-      bpmZoneCounts: base.bpmZoneCounts,
-      energyTierCounts: base.energyTierCounts,
+      ...base.tallies,
     };
     this.#viewKey = viewKey;
     this.#snapshot = Object.freeze(snapshot);
@@ -428,14 +421,16 @@ export class LibraryViewCache {
       myMusicTracks: myMusic,
       remixSourceTracks: remixSources,
       sampleTracks: samples,
-      remixCount,
-      unanalyzedCount: unanalyzed,
-      volumeTrackCounts: volumeCounts,
-      genreCounts: new Map(orderedGenres),
-      sampleCategoryCounts: categories,
-      keyCounts: new Map(orderedKeys),
-      bpmZoneCounts: fixedOrder(BPM_ZONES, zones),
-      energyTierCounts: fixedOrder(ENERGY_TIERS, tiers),
+      tallies: {
+        remixCount,
+        unanalyzedCount: unanalyzed,
+        volumeTrackCounts: volumeCounts,
+        genreCounts: new Map(orderedGenres),
+        sampleCategoryCounts: categories,
+        keyCounts: new Map(orderedKeys),
+        bpmZoneCounts: fixedOrder(BPM_ZONES, zones),
+        energyTierCounts: fixedOrder(ENERGY_TIERS, tiers),
+      },
     };
   }
 
@@ -460,13 +455,7 @@ export class LibraryViewCache {
     if (a == null || b == null || a === '' || b === '') return true;
     const oa = camelotSortOrder(a);
     const ob = camelotSortOrder(b);
-    if (oa >= 900 || ob >= 900) return true;
-    const na = Math.ceil(oa / 2);
-    const nb = Math.ceil(ob / 2);
-    if (na === nb) return true;
-    if (oa % 2 !== ob % 2) return false;
-    const d = Math.abs(na - nb);
-    return d === 1 || d === 11;
+    return oa >= 900 || ob >= 900 || areCamelotOrdersCompatible(oa, ob);
   }
 
   static fitsDeckFast(track: QuivraTrack, deckKey: string, deckBpm: number): boolean {

@@ -1,10 +1,16 @@
-import { isNonMusicName, isShardedHexCachePath, matchesSampleOrStemName } from '../rules/discovery-classification';
+import {
+  AUDIOBOOK_ENDINGS,
+  isNonMusicName,
+  isShardedHexCachePath,
+  matchesSampleOrStemName,
+  NON_MUSIC_FOLDERS,
+} from '../rules/discovery-classification';
 import { PRODUCTION_STEM_DIR_RE, lastSegment } from './discovery-paths';
 
-const AUDIOBOOK_ENDINGS = ['.m4b', '.aa', '.aax'];
-
-// Folders that hold samples, stems, app or system sounds, spoken word and other non-song audio.
+// Folders that hold samples, stems, app or system sounds, spoken word and other non-song audio: the
+// non-music folders of the track rules and more. Only whether one of them is in the path counts.
 const FRAGMENTS = [
+  ...NON_MUSIC_FOLDERS,
   '/assets/fx/',
   '/assets/mc/',
   '/samples/',
@@ -86,43 +92,9 @@ const FRAGMENTS = [
   '/derizove renders/',
   '/_serato_/recording/',
   '/pioneerdj/sampler/',
-  '/.trash/',
-  '/library/caches/',
   '/library/audio/',
   '/library/sounds/',
   '/system/library/',
-  '/caches/',
-  '/cache/',
-  '/application support/',
-  '/containers/',
-  '/group containers/',
-  '/audiobooks/',
-  '/audiobook/',
-  '/podcasts/',
-  '/podcast/',
-  '/voice memos/',
-  '/voicememos/',
-  '/voice recordings/',
-  '/call recordings/',
-  '/recordings/',
-  '/dictation/',
-  '/interviews/',
-  '/lectures/',
-  '/meetings/',
-  '/narration/',
-  '/movies/',
-  '/screen recordings/',
-  '/messages/',
-  '/whatsapp/',
-  '/telegram/',
-  '/slack/',
-  '/discord/',
-  '/zoom/',
-  '/capcut/',
-  '/imovie/',
-  '/final cut/',
-  '/premiere/',
-  '/davinci/',
   '/logic/',
   '/music/tv/',
   '/music/movies/',

@@ -42,8 +42,9 @@ const WHITE_SPACE_RE = /\s+/;
 
 /** Built-in app assets and virtual tracks, judged by their tags only. */
 const VIRTUAL_PREFIXES = ['assets/', 'test://', 'memory://'];
-const AUDIOBOOK_ENDINGS = ['.m4b', '.aa', '.aax'];
-const NON_MUSIC_FOLDERS = [
+export const AUDIOBOOK_ENDINGS: readonly string[] = ['.m4b', '.aa', '.aax'];
+/** Cache, app, system and spoken-word folders. */
+export const NON_MUSIC_FOLDERS: readonly string[] = [
   '/caches/',
   '/cache/',
   '/library/caches/',

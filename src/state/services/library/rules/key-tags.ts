@@ -87,3 +87,16 @@ export function camelotSortOrder(key: string): number {
   if (n < 1 || n > 12) return 999;
   return m[2].toUpperCase() === 'A' ? 2 * n - 1 : 2 * n;
 }
+
+/**
+ * Whether two readable Camelot sort positions (see `camelotSortOrder`) mix: the same key number, or
+ * the same letter one step round the wheel. What an unreadable key means is the caller's rule.
+ */
+export function areCamelotOrdersCompatible(oa: number, ob: number): boolean {
+  const na = Math.ceil(oa / 2);
+  const nb = Math.ceil(ob / 2);
+  if (na === nb) return true;
+  if (oa % 2 !== ob % 2) return false;
+  const d = Math.abs(na - nb);
+  return d === 1 || d === 11;
+}

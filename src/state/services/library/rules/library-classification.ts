@@ -481,13 +481,29 @@ export function classifySampleCategory(
   return SampleCategory.fxOneShots;
 }
 
+/** A lower-cased folder name that is hidden, studio work, stems, a cache or an app's: never music. */
+function isStudioFolderName(folder: string): boolean {
+  if (folder.startsWith('.') || folder.startsWith('_')) return true;
+  return STUDIO_FOLDER_NAMES.has(folder) || NAMED_STEM_DIR_RE.test(folder);
+}
+
+/**
+ * A folder the discovery walk never enters. Unlike `isExcludedStudioOrWipPath` it judges one folder,
+ * by its own name and its path: the folders above it were judged when the walk came through them, and
+ * those above the walk's root only count through the path fragments.
+ */
+export function isSkippedStudioDirectory(name: string, path: string): boolean {
+  const n = name.trim().toLowerCase();
+  if (n === '' || isStudioFolderName(n)) return true;
+  return HAS_EXCLUDED_PATH_FRAGMENTS(`${slashed(path).toLowerCase()}/`);
+}
+
 /** Studio work files, stems, caches, app and spoken-word folders: never part of the library. */
 export function isExcludedStudioOrWipPath(path: string): boolean {
   const p = slashed(path).toLowerCase();
   const pieces = p.split('/').filter((s) => s !== '');
   for (const folder of pieces.slice(0, -1)) {
-    if (folder.startsWith('.') || folder.startsWith('_')) return true;
-    if (STUDIO_FOLDER_NAMES.has(folder) || NAMED_STEM_DIR_RE.test(folder)) return true;
+    if (isStudioFolderName(folder)) return true;
   }
   if (HAS_EXCLUDED_PATH_FRAGMENTS(p)) return true;
   const fileName = pieces.length > 0 ? pieces[pieces.length - 1] : '';
@@ -551,6 +567,7 @@ export const LibraryClassification = {
   classifyTrack,
   classifySampleCategory,
   isExcludedStudioOrWipPath,
+  isSkippedStudioDirectory,
   normalizeCanonicalGenre,
   matchCanonicalGenreText,
   splitBaseSongAndVersion,

@@ -1,12 +1,17 @@
-import type { HttpClient, HttpFailure, HttpRequest, HttpResponse } from '../http-client';
-import { err, ok, type Result } from '../result';
+import type { HttpClient, HttpFailure, HttpRequest, HttpResponse } from './http-client';
+import { err, ok, type Result } from './result';
 
-/** HTTP over the runtime's fetch. Also works in the page, where the browser applies its own rules. */
+/**
+ * HTTP over the runtime's global fetch, under Node and in the page alike (where the browser applies
+ * its own rules). A request without its own timeout gets `defaultTimeoutMs`; null leaves it to fetch.
+ */
 export class FetchHttpClient implements HttpClient {
+  constructor(readonly defaultTimeoutMs: number | null = 30_000) {}
+
   async send(request: HttpRequest): Promise<Result<HttpResponse, HttpFailure>> {
     const controller = new AbortController();
-    const timeoutMs = request.timeoutMs ?? 30_000;
-    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    const timeoutMs = request.timeoutMs ?? this.defaultTimeoutMs;
+    const timer = timeoutMs !== null ? setTimeout(() => controller.abort(), timeoutMs) : null;
     try {
       const res = await fetch(request.url, {
         method: request.method,
@@ -24,7 +29,7 @@ export class FetchHttpClient implements HttpClient {
       if (controller.signal.aborted) return err({ kind: 'timeout', message: `no answer within ${timeoutMs} ms` });
       return err({ kind: 'network', message: e instanceof Error ? e.message : String(e) });
     } finally {
-      clearTimeout(timer);
+      if (timer !== null) clearTimeout(timer);
     }
   }
 }
