@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { LibraryUse, QuivraTrack, type QuivraTrackInit, TimedLyricWord } from '../../models/quivra-track';
 import { LibraryViewCache } from './library-view-cache';
-import { isFalseFlagValue, matchesSearchDsl, type SearchUserData, tokenizeSearchDsl } from './search-language';
+import {
+  compileSearchQuery,
+  isFalseFlagValue,
+  matchesSearchDsl,
+  type SearchUserData,
+  tokenizeSearchDsl,
+} from './search-language';
 
 describe('tokenizeSearchDsl', () => {
   it.each([
@@ -183,5 +189,88 @@ describe('matchesSearchDsl', () => {
     expect(matchesSearchDsl(t, 'opener', permissive, live)).toBe(true);
     expect(matchesSearchDsl(t, 'note:open', permissive, live)).toBe(true);
     expect(asked).toBe(1);
+  });
+
+  // A list is searched word by word over columns, a single track through the general matchers: both
+  // must give the same answers where the field texts are joined, lower-cased or empty.
+  const tricky = [
+    track('h', { title: 'Ünïcode Ärger', artist: 'DJ Ø', album: '', genre: '', camelotKey: '', bpm: 0 }),
+    track('i', { title: 'Dub', artist: 'Zed', album: 'Nine', genre: 'Deep House', camelotKey: '11B', bpm: 122 }),
+    track('j', { title: 'Dub\u0000Zed', artist: '', album: '', bpm: 200 }, { note: 'Ärger am ENDE' }),
+  ] as const;
+  const trickyFacts = new Map(tricky.map(([t, f]) => [t.id, f]));
+  const trickyStore: SearchUserData & { revision: number } = {
+    isFavorite: () => false,
+    playCountFor: () => 0,
+    noteFor: (t) => trickyFacts.get(t.id)?.note ?? '',
+    ratingFor: () => 0,
+    revision: 1,
+    storedRecords: new Map([['id:j', { notes: 'Ärger am ENDE' }]]),
+  };
+
+  it.each([
+    ['ünï', 'h'],
+    ['ÜNÏ', ''],
+    ['ärger', 'hj'],
+    ['am end', 'j'],
+    ['-ärger', 'i'],
+    ['dub\u0000zed', 'j'],
+    ['zed\u0000nine', ''],
+    ['\u0000', 'j'],
+    ['uncategorized', 'hj'],
+    ['—', 'h'],
+    ['-—', 'ij'],
+    ['122.00', 'i'],
+    ['11b\u0000', ''],
+    ['bpm:', ''],
+    ['bpm:>=100 -dub', ''],
+    ['!bpm:120-130', 'hj'],
+    ['bpm:=199.5', 'j'],
+    ['e', 'hij'],
+    ['"deep house" -zed', ''],
+  ])('a list searched for %j keeps %j, as each track alone does', (query, want) => {
+    const tracks = tricky.map(([t]) => t);
+    const permissive = LibraryViewCache.areCamelotCompatibleFast;
+    const listed = compileSearchQuery(query).select(tracks, permissive, trickyStore);
+    const single = tracks.filter((t) => matchesSearchDsl(t, query, permissive, trickyStore));
+    expect(listed.map((t) => t.id).join('')).toBe(want);
+    expect(single.map((t) => t.id).join('')).toBe(want);
+  });
+
+  it('keeps remembered notes across changes that leave them alone, and sees one hidden by a new record', () => {
+    const tracks = rows.map(([t]) => t);
+    const notes = new Map([['a', 'Warm closer']]);
+    const records = new Map<string, { notes: string }>([['id:a', { notes: 'Warm closer' }]]);
+    let asked = 0;
+    const live: SearchUserData & { revision: number } = {
+      ...store,
+      revision: 1,
+      storedRecords: records,
+      noteFor: (t) => {
+        asked += 1;
+        return notes.get(t.id) ?? '';
+      },
+    };
+    const permissive = LibraryViewCache.areCamelotCompatibleFast;
+    const closer = () =>
+      compileSearchQuery('closer')
+        .select(tracks, permissive, live)
+        .map((t) => t.id);
+    expect(closer()).toEqual(['a']);
+    const firstAsks = asked;
+    records.set('id:a', { notes: 'Warm closer' });
+    live.revision = 2;
+    expect(closer()).toEqual(['a']);
+    expect(asked).toBe(firstAsks);
+    // A new record without notes may be the one the store now finds for a track that had a note.
+    records.set('path:/music/a.mp3', { notes: '' });
+    notes.delete('a');
+    live.revision = 3;
+    expect(closer()).toEqual([]);
+    expect(asked).toBe(firstAsks + 1);
+    records.set('id:b', { notes: 'closer too' });
+    notes.set('b', 'closer too');
+    live.revision = 4;
+    expect(closer()).toEqual(['b']);
   });
 });

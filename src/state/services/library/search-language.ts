@@ -1,6 +1,6 @@
 import { LibraryUse, type QuivraTrack } from '../../models/quivra-track';
 import { normalizeKeyTag } from './rules/key-tags';
-import { type CachedTrackMeta, TrackMetaCache } from './track-meta-cache';
+import { type CachedTrackMeta, type ListColumns, TrackMetaCache } from './track-meta-cache';
 
 /** The user's per-track data the query language reads (the track metadata store answers it). */
 export interface SearchUserData {
@@ -10,7 +10,12 @@ export interface SearchUserData {
   ratingFor(track: QuivraTrack): number;
   /** Raised on every change of user data; when given, notes are remembered per track until it moves. */
   readonly revision?: number;
-  /** The stored records; when given, a store without any note is never asked for one. */
+  /**
+   * The stored records, in the order they were stored. When given, `noteFor` answers the notes of the
+   * record it finds for the track by the track's own keys, or '': so no note is asked for when no
+   * stored note could hold the word, and remembered notes outlive changes that leave every record's
+   * notes and place alone (a new record without notes can only hide a note, never show one).
+   */
   readonly storedRecords?: ReadonlyMap<string, { readonly notes: string }>;
 }
 
@@ -20,6 +25,10 @@ export type KeyCompatibility = (filterKey: string, trackKey: string) => boolean;
 interface MatchContext {
   readonly compatible: KeyCompatibility;
   readonly store: SearchUserData | null;
+  /** The store's revision when `notes` was brought up to date (NaN when it keeps none). */
+  readonly revision: number;
+  /** What is known of the store's notes, or null when every note must be asked for. */
+  readonly notes: NotesState | null;
 }
 
 type TokenMatcher = (track: QuivraTrack, meta: CachedTrackMeta, ctx: MatchContext) => boolean;
@@ -93,59 +102,187 @@ function normalizedKeyOf(keyText: string): string {
 }
 
 // A plain search word is also looked for in the DJ note of every track it misses otherwise, so on a
-// large library the note look-ups dominate a keystroke; they are remembered (in the track's cached
-// facts) until the store changes.
-const notesPresent = new WeakMap<SearchUserData, { readonly revision: number; readonly any: boolean }>();
-
-function storeHasNotes(store: SearchUserData, revision: number): boolean {
-  const known = notesPresent.get(store);
-  if (known !== undefined && known.revision === revision) return known.any;
-  // Read once per revision: the store may build the map afresh on every read.
-  const records = 'storedRecords' in store ? store.storedRecords : undefined;
-  if (records === undefined) return true;
-  let any = false;
-  for (const r of records.values()) {
-    if (r.notes !== '') {
-      any = true;
-      break;
-    }
-  }
-  notesPresent.set(store, { revision, any });
-  return any;
+// large library the note look-ups dominate a keystroke. They are remembered in the track's cached
+// facts under a note epoch of the store, which moves only when a change may have altered a note.
+interface NotesState {
+  revision: number;
+  epoch: number;
+  /** Remembered empty notes read at this epoch or later still hold (only note-less records came since). */
+  emptyValidFrom: number;
+  /** The stored records' keys and notes, in order, when the store lists them. */
+  keys: string[] | null;
+  rawNotes: string[] | null;
+  /** The distinct non-empty stored notes, lower-cased, or null when the store does not list them. */
+  lowerNotes: string[] | null;
 }
 
-function noteOf(track: QuivraTrack, meta: CachedTrackMeta, ctx: MatchContext): string {
+const notesStates = new WeakMap<SearchUserData, NotesState>();
+
+function notesStateOf(store: SearchUserData, revision: number): NotesState {
+  let state = notesStates.get(store);
+  if (state === undefined) {
+    state = { revision: Number.NaN, epoch: 0, emptyValidFrom: 0, keys: null, rawNotes: null, lowerNotes: null };
+    notesStates.set(store, state);
+  }
+  if (state.revision !== revision) {
+    state.revision = revision;
+    updateNotes(store, state);
+  }
+  return state;
+}
+
+function updateNotes(store: SearchUserData, state: NotesState): void {
+  // Read once per revision: the store may build the map afresh on every read.
+  const records = 'storedRecords' in store ? store.storedRecords : undefined;
+  if (records === undefined) {
+    state.epoch += 1;
+    state.emptyValidFrom = state.epoch;
+    state.keys = state.rawNotes = state.lowerNotes = null;
+    return;
+  }
+  const oldKeys = state.keys;
+  const oldNotes = state.rawNotes;
+  const keys: string[] = [];
+  const rawNotes: string[] = [];
+  const lower = new Set<string>();
+  let same = oldKeys !== null && oldNotes !== null;
+  let addedEmpty = false;
+  for (const [key, record] of records) {
+    const notes = record.notes;
+    const at = keys.length;
+    if (same) {
+      if (at < oldKeys!.length) {
+        if (oldKeys![at] !== key || oldNotes![at] !== notes) same = false;
+      } else if (notes !== '') {
+        same = false;
+      } else {
+        addedEmpty = true;
+      }
+    }
+    keys.push(key);
+    rawNotes.push(notes);
+    if (notes !== '') lower.add(notes.toLowerCase());
+  }
+  if (same && keys.length < oldKeys!.length) same = false;
+  state.keys = keys;
+  state.rawNotes = rawNotes;
+  state.lowerNotes = [...lower];
+  if (same && !addedEmpty) return;
+  state.epoch += 1;
+  if (!same) state.emptyValidFrom = state.epoch;
+}
+
+function contextFor(compatible: KeyCompatibility, store: SearchUserData | null): MatchContext {
+  const revision = store === null ? undefined : store.revision;
+  if (store === null || typeof revision !== 'number') {
+    return { compatible, store, revision: Number.NaN, notes: null };
+  }
+  return { compatible, store, revision, notes: notesStateOf(store, revision) };
+}
+
+/** The track's note, lower-cased ('' without a store). */
+function lowerNoteOf(track: QuivraTrack, meta: CachedTrackMeta, ctx: MatchContext): string {
   const store = ctx.store;
   if (store === null) return '';
-  const revision = store.revision;
-  if (typeof revision !== 'number') return store.noteFor(track);
-  if (meta.noteStore === store && meta.noteRevision === revision) return meta.note;
-  const note = storeHasNotes(store, revision) ? store.noteFor(track) : '';
+  const state = ctx.notes;
+  if (state === null) return store.noteFor(track).toLowerCase();
+  if (
+    meta.noteStore === store &&
+    (meta.noteEpoch === state.epoch || (meta.lowerNote === '' && meta.noteEpoch >= state.emptyValidFrom))
+  ) {
+    return meta.lowerNote;
+  }
+  const note = state.lowerNotes !== null && state.lowerNotes.length === 0 ? '' : store.noteFor(track).toLowerCase();
   meta.noteStore = store;
-  meta.noteRevision = revision;
-  meta.note = note;
+  meta.noteEpoch = state.epoch;
+  meta.lowerNote = note;
   return note;
 }
 
-function textMatcher(token: string): TokenMatcher {
-  // The haystack joins the searched fields with NUL, which a typed token cannot hold.
-  const fast = !token.includes('\u0000');
-  return (track, meta, ctx) => {
-    if (fast) {
-      if (meta.searchHaystack.includes(token)) return true;
-    } else if (
-      meta.lowerTitle.includes(token) ||
-      meta.lowerArtist.includes(token) ||
-      meta.lowerAlbum.includes(token) ||
-      meta.lowerGenre.includes(token) ||
-      track.camelotKey.toLowerCase().includes(token) ||
-      track.formattedBpm.includes(token)
-    ) {
-      return true;
+/** A list's notes (lower-cased) as read under one store and note epoch; a hole is not read yet. */
+interface NoteColumn {
+  readonly store: SearchUserData;
+  readonly epoch: number;
+  readonly notes: (string | undefined)[];
+}
+
+const noteColumns = new WeakMap<ListColumns, NoteColumn>();
+
+/** The list's note column for the context, or null when notes are not remembered (no store revision). */
+function noteColumnOf(columns: ListColumns, ctx: MatchContext): (string | undefined)[] | null {
+  const state = ctx.notes;
+  if (state === null || ctx.store === null) return null;
+  let column = noteColumns.get(columns);
+  if (column === undefined || column.store !== ctx.store || column.epoch !== state.epoch) {
+    column = { store: ctx.store, epoch: state.epoch, notes: new Array(columns.length) };
+    noteColumns.set(columns, column);
+  }
+  return column.notes;
+}
+
+/** A word looked for in a track's notes: answers whether any stored note could hold it at all. */
+class NoteWord {
+  #state: NotesState | null = null;
+  #epoch = -1;
+  #mayHold = true;
+
+  constructor(readonly word: string) {}
+
+  mayHold(ctx: MatchContext): boolean {
+    const state = ctx.notes;
+    if (state === null) return ctx.store !== null;
+    if (state !== this.#state || state.epoch !== this.#epoch) {
+      this.#state = state;
+      this.#epoch = state.epoch;
+      const notes = state.lowerNotes;
+      this.#mayHold = notes === null || notes.some((n) => n.includes(this.word));
     }
-    const note = noteOf(track, meta, ctx);
-    return note !== '' && note.toLowerCase().includes(token);
-  };
+    return this.#mayHold;
+  }
+
+  holds(track: QuivraTrack, meta: CachedTrackMeta, ctx: MatchContext): boolean {
+    return this.mayHold(ctx) && lowerNoteOf(track, meta, ctx).includes(this.word);
+  }
+}
+
+/** A plain word: looked for in the track's search texts, then in its note. */
+class TextWord {
+  readonly note: NoteWord;
+  // The search text joins the fields with NUL, which a typed word seldom holds (then each is searched).
+  readonly viaHaystack: boolean;
+
+  constructor(readonly word: string) {
+    this.note = new NoteWord(word);
+    this.viaHaystack = !word.includes('\u0000');
+  }
+
+  inFields(track: QuivraTrack, meta: CachedTrackMeta): boolean {
+    const w = this.word;
+    if (this.viaHaystack) return meta.searchHaystack.includes(w);
+    return (
+      meta.lowerTitle.includes(w) ||
+      meta.lowerArtist.includes(w) ||
+      meta.lowerAlbum.includes(w) ||
+      meta.lowerGenre.includes(w) ||
+      track.camelotKey.toLowerCase().includes(w) ||
+      track.formattedBpm.includes(w)
+    );
+  }
+
+  matches(track: QuivraTrack, meta: CachedTrackMeta, ctx: MatchContext): boolean {
+    return this.inFields(track, meta) || this.note.holds(track, meta, ctx);
+  }
+}
+
+// The matchers a whole list can be run through faster: plain words and tempo tests.
+const textWordOf = new WeakMap<TokenMatcher, TextWord>();
+const tempoTestOf = new WeakMap<TokenMatcher, (bpm: number) => boolean>();
+
+function textMatcher(token: string): TokenMatcher {
+  const word = new TextWord(token);
+  const matcher: TokenMatcher = (track, meta, ctx) => word.matches(track, meta, ctx);
+  textWordOf.set(matcher, word);
+  return matcher;
 }
 
 function flagMatcher(token: string, test: (track: QuivraTrack, ctx: MatchContext) => boolean): TokenMatcher {
@@ -153,8 +290,13 @@ function flagMatcher(token: string, test: (track: QuivraTrack, ctx: MatchContext
   return (track, _meta, ctx) => test(track, ctx) !== inverted;
 }
 
-function bpmMatcher(token: string): TokenMatcher {
-  const value = token.slice('bpm:'.length);
+/** Whether a track's tempo is one a tempo word can match at all. */
+function isPlausibleBpm(bpm: number): boolean {
+  return Number.isFinite(bpm) && bpm >= 60 && bpm <= 210;
+}
+
+/** The test on a plausible tempo that a "bpm:" word's value asks for, or null when it is text. */
+function tempoTest(value: string): ((bpm: number) => boolean) | null {
   let inRange: ((bpm: number) => boolean) | null = null;
   const range = BPM_RANGE_RE.exec(value);
   if (range !== null) {
@@ -169,12 +311,19 @@ function bpmMatcher(token: string): TokenMatcher {
       inRange = op === '=' ? (bpm) => Math.abs(bpm - n) <= 1 : (bpm) => compareWith(op, bpm, n);
     }
   }
+  return inRange;
+}
+
+function bpmMatcher(token: string): TokenMatcher {
+  const inRange = tempoTest(token.slice('bpm:'.length));
   const text = inRange === null ? textMatcher(token) : null;
-  return (track, meta, ctx) => {
+  const matcher: TokenMatcher = (track, meta, ctx) => {
     const bpm = track.bpm;
-    if (!Number.isFinite(bpm) || bpm < 60 || bpm > 210) return false;
+    if (!isPlausibleBpm(bpm)) return false;
     return inRange !== null ? inRange(bpm) : text!(track, meta, ctx);
   };
+  if (inRange !== null) tempoTestOf.set(matcher, inRange);
+  return matcher;
 }
 
 function keyMatcher(token: string): TokenMatcher {
@@ -271,7 +420,8 @@ function compileToken(token: string): TokenMatcher {
   if (token.startsWith('note:') || token.startsWith('notes:')) {
     const needle = afterFirstColon(token);
     if (needle === '') return () => true;
-    return (track, meta, ctx) => noteOf(track, meta, ctx).toLowerCase().includes(needle);
+    const word = new NoteWord(needle);
+    return (track, meta, ctx) => word.holds(track, meta, ctx);
   }
   if (token.startsWith('version:') || token.startsWith('ver:')) {
     const parts = afterFirstColon(token)
@@ -291,6 +441,10 @@ interface CompiledToken {
   readonly matcher: TokenMatcher;
   /** 0: the track's own fields; 1: a store look-up; 2: text, which may also read the note. */
   readonly cost: number;
+  /** For a plain word, the word (a list is then searched without the general matcher). */
+  readonly text: TextWord | null;
+  /** For a tempo word, its test on a plausible tempo (a list is then filtered on its tempo column). */
+  readonly tempo: ((bpm: number) => boolean) | null;
 }
 
 const STORE_PREFIXES = ['loved', 'unplayed', 'plays:', 'rating:', 'stars:'];
@@ -322,6 +476,9 @@ function costOf(token: string): number {
   return 2;
 }
 
+// Indices of the tracks still in the running while a list is searched, reused between searches.
+let survivors = new Int32Array(0);
+
 /** A query turned into matchers once, so evaluating it over a whole library does no parsing. */
 export class CompiledSearchQuery {
   readonly tokens: readonly CompiledToken[];
@@ -330,7 +487,14 @@ export class CompiledSearchQuery {
     this.tokens = tokenizeSearchDsl(query).map((token) => {
       const negated = token.length >= 2 && (token[0] === '-' || token[0] === '!');
       const body = negated ? token.slice(1) : token;
-      return { negated, matcher: compileToken(body), cost: costOf(body) };
+      const matcher = compileToken(body);
+      return {
+        negated,
+        matcher,
+        cost: costOf(body),
+        text: textWordOf.get(matcher) ?? null,
+        tempo: tempoTestOf.get(matcher) ?? null,
+      };
     });
     // Every word must hold, so the order of the tests is free: cheap ones first end most tracks early.
     this.#ordered = [...this.tokens].sort((a, b) => a.cost - b.cost);
@@ -349,6 +513,20 @@ export class CompiledSearchQuery {
     return this.matchesWith(track, TrackMetaCache.of(track), compatible, store);
   }
 
+  #contextFor(compatible: KeyCompatibility, store: SearchUserData | null): MatchContext {
+    let ctx = this.#ctx;
+    if (
+      ctx === null ||
+      ctx.compatible !== compatible ||
+      ctx.store !== store ||
+      (ctx.notes !== null && store!.revision !== ctx.revision)
+    ) {
+      ctx = contextFor(compatible, store);
+      this.#ctx = ctx;
+    }
+    return ctx;
+  }
+
   /** `matches` for a caller that holds the track's cached facts already. */
   matchesWith(
     track: QuivraTrack,
@@ -358,11 +536,7 @@ export class CompiledSearchQuery {
   ): boolean {
     const ordered = this.#ordered;
     if (ordered.length === 0) return true;
-    let ctx = this.#ctx;
-    if (ctx === null || ctx.compatible !== compatible || ctx.store !== store) {
-      ctx = { compatible, store };
-      this.#ctx = ctx;
-    }
+    const ctx = this.#contextFor(compatible, store);
     for (let i = 0; i < ordered.length; i++) {
       const t = ordered[i]!;
       if (t.matcher(track, meta, ctx) === t.negated) return false;
@@ -370,15 +544,65 @@ export class CompiledSearchQuery {
     return true;
   }
 
-  /** The tracks of a list that match, in list order. */
+  /**
+   * The tracks of a list that match, in list order. The list is narrowed one word at a time (the
+   * same tests, in the same order, as `matchesWith` makes per track), so each word's loop stays
+   * tight and a tempo word reads a column instead of every record.
+   */
   select(tracks: readonly QuivraTrack[], compatible: KeyCompatibility, store: SearchUserData | null): QuivraTrack[] {
-    if (this.tokens.length === 0) return tracks.slice();
+    const ordered = this.#ordered;
+    if (ordered.length === 0) return tracks.slice();
     const metas = TrackMetaCache.allOf(tracks);
-    const out: QuivraTrack[] = [];
-    for (let i = 0; i < tracks.length; i++) {
-      const t = tracks[i]!;
-      if (this.matchesWith(t, metas[i]!, compatible, store)) out.push(t);
+    const n = tracks.length;
+    const columns = TrackMetaCache.columnsOfLast();
+    const ctx = this.#contextFor(compatible, store);
+    if (survivors.length < n) survivors = new Int32Array(Math.max(n, survivors.length * 2));
+    const idx = survivors;
+    let count = n;
+    for (let i = 0; i < n; i++) idx[i] = i;
+    for (let k = 0; k < ordered.length && count > 0; k++) {
+      const t = ordered[k]!;
+      const keep = !t.negated;
+      let kept = 0;
+      if (t.tempo !== null) {
+        const inRange = t.tempo;
+        const bpms = columns.bpms;
+        for (let j = 0; j < count; j++) {
+          const i = idx[j]!;
+          const bpm = bpms[i]!;
+          if ((isPlausibleBpm(bpm) && inRange(bpm)) === keep) idx[kept++] = i;
+        }
+      } else if (t.text !== null) {
+        const word = t.text;
+        const w = word.word;
+        const haystacks = word.viaHaystack ? columns.haystacks : null;
+        // Whether any note could hold the word is settled once for the list, not per track.
+        const notesMayHold = word.note.mayHold(ctx);
+        const notes = notesMayHold ? noteColumnOf(columns, ctx) : null;
+        for (let j = 0; j < count; j++) {
+          const i = idx[j]!;
+          let hit = haystacks !== null ? haystacks[i]!.includes(w) : word.inFields(tracks[i]!, metas[i]!);
+          if (!hit && notesMayHold) {
+            let note = notes === null ? undefined : notes[i];
+            if (note === undefined) {
+              note = lowerNoteOf(tracks[i]!, metas[i]!, ctx);
+              if (notes !== null) notes[i] = note;
+            }
+            hit = note.includes(w);
+          }
+          if (hit === keep) idx[kept++] = i;
+        }
+      } else {
+        const matcher = t.matcher;
+        for (let j = 0; j < count; j++) {
+          const i = idx[j]!;
+          if (matcher(tracks[i]!, metas[i]!, ctx) === keep) idx[kept++] = i;
+        }
+      }
+      count = kept;
     }
+    const out: QuivraTrack[] = [];
+    for (let j = 0; j < count; j++) out.push(tracks[idx[j]!]!);
     return out;
   }
 }
@@ -413,5 +637,5 @@ export function matchesSingleDslToken(
   compatible: KeyCompatibility,
   store: SearchUserData | null,
 ): boolean {
-  return compileToken(token)(track, TrackMetaCache.of(track), { compatible, store });
+  return compileToken(token)(track, TrackMetaCache.of(track), contextFor(compatible, store));
 }

@@ -102,6 +102,24 @@ describe('TrackMetaCache', () => {
     expect(TrackMetaCache.of(edited).isRemix).toBe(true);
   });
 
+  it('gives a list changed in place columns that follow the change', () => {
+    const a = track({ title: 'A', bpm: 120, camelotKey: '08A' });
+    const b = track({ title: 'B', genre: 'Deep', bpm: 0 });
+    const list = [a, b];
+    TrackMetaCache.allOf(list);
+    const before = TrackMetaCache.columnsOfLast();
+    expect([...before.bpms]).toEqual([120, 0]);
+    expect(before.haystacks).toEqual([
+      'a\u0000artist\u0000\u0000uncategorized\u000008a\u0000120.00',
+      'b\u0000artist\u0000\u0000deep\u0000\u0000—',
+    ]);
+    list[1] = a;
+    TrackMetaCache.allOf(list);
+    const after = TrackMetaCache.columnsOfLast();
+    expect([...after.bpms]).toEqual([120, 120]);
+    expect(after.haystacks[1]).toBe(after.haystacks[0]);
+  });
+
   it('falls back to the song identity without a path', () => {
     const m = TrackMetaCache.of(track({ assetPath: '' }));
     expect(m.trackMemoryKey).toBe(m.songIdentityKey);

@@ -62,11 +62,15 @@ export class CachedTrackMeta {
   readonly isClubMix: boolean;
   readonly bpmZone: string;
   readonly energyTier: string;
-  // The search's memo of the track's DJ note: the store and store revision it was read under.
+  /**
+   * The texts a plain search word is looked for in (title, artist, album, genre, key, formatted BPM),
+   * lower-cased and joined by NUL so that one substring test covers them all.
+   */
+  readonly searchHaystack: string;
+  // The search's memo of the track's DJ note (lower-cased): the store and note epoch it was read under.
   noteStore: object | null = null;
-  noteRevision = -1;
-  note = '';
-  #searchHaystack: string | null = null;
+  noteEpoch = -1;
+  lowerNote = '';
   #titleSortKey: string | null = null;
   #baseTitleSortKey: string | null = null;
   #artistSortKey: string | null = null;
@@ -113,6 +117,16 @@ export class CachedTrackMeta {
     this.isClubMix = CachedTrackMeta.#clubMix(this.lowerTitle, this.lowerVersion, track.durationS);
     this.bpmZone = classifyBpmZone(track.bpm);
     this.energyTier = classifyEnergyTier(track.energy);
+    // Built here, not on the first search, so that keystroke does not pay for the whole library; a
+    // joined array is one flat string (a template would leave a rope to flatten on the first search).
+    this.searchHaystack = [
+      this.lowerTitle,
+      this.lowerArtist,
+      this.lowerAlbum,
+      this.lowerGenre,
+      track.camelotKey.toLowerCase(),
+      track.formattedBpm,
+    ].join('\u0000');
   }
 
   static #clubMix(lowerTitle: string, lowerVersion: string, durationS: number): boolean {
@@ -141,33 +155,58 @@ export class CachedTrackMeta {
     this.#versionSortKey ??= naturalSortKey(this.mixVersion);
     return this.#versionSortKey;
   }
-
-  /**
-   * The texts a plain search word is looked for in (title, artist, album, genre, key, formatted BPM),
-   * joined by NUL so that one substring test covers them all.
-   */
-  get searchHaystack(): string {
-    if (this.#searchHaystack === null) {
-      const t = this.#track;
-      this.#searchHaystack = [
-        this.lowerTitle,
-        this.lowerArtist,
-        this.lowerAlbum,
-        this.lowerGenre,
-        t.camelotKey.toLowerCase(),
-        t.formattedBpm,
-      ].join('\u0000');
-    }
-    return this.#searchHaystack;
-  }
 }
 
 const cache = new WeakMap<QuivraTrack, CachedTrackMeta>();
+
+/**
+ * Facts of a list laid out as columns, index for index, each built on first use: a search over a
+ * large library then reads compact arrays instead of visiting every record. Valid while the list's
+ * facts are unchanged (a change gives the list new columns).
+ */
+export class ListColumns {
+  #bpms: Float64Array | null = null;
+  #haystacks: string[] | null = null;
+  readonly #tracks: readonly QuivraTrack[];
+  readonly #metas: readonly CachedTrackMeta[];
+
+  constructor(tracks: readonly QuivraTrack[], metas: readonly CachedTrackMeta[]) {
+    this.#tracks = tracks;
+    this.#metas = metas;
+  }
+
+  get length(): number {
+    return this.#tracks.length;
+  }
+
+  /** Each track's `bpm`. */
+  get bpms(): Float64Array {
+    if (this.#bpms === null) {
+      const tracks = this.#tracks;
+      const bpms = new Float64Array(tracks.length);
+      for (let i = 0; i < tracks.length; i++) bpms[i] = tracks[i]!.bpm;
+      this.#bpms = bpms;
+    }
+    return this.#bpms;
+  }
+
+  /** Each track's `searchHaystack`. */
+  get haystacks(): readonly string[] {
+    if (this.#haystacks === null) {
+      const metas = this.#metas;
+      const haystacks: string[] = [];
+      for (let i = 0; i < metas.length; i++) haystacks.push(metas[i]!.searchHaystack);
+      this.#haystacks = haystacks;
+    }
+    return this.#haystacks;
+  }
+}
 
 /** A list's tracks as last seen (a private copy) and their facts, index for index. */
 interface ListFacts {
   readonly tracks: QuivraTrack[];
   readonly metas: CachedTrackMeta[];
+  columns: ListColumns | null;
 }
 
 const byList = new WeakMap<readonly QuivraTrack[], ListFacts>();
@@ -223,7 +262,7 @@ export const TrackMetaCache = {
     if (facts === undefined) {
       const earlier = lastNewList;
       const last = lastList === earlier ? null : lastList;
-      facts = { tracks: new Array(n), metas: new Array(n) };
+      facts = { tracks: new Array(n), metas: new Array(n), columns: null };
       for (let i = 0; i < n; i++) {
         const t = tracks[i]!;
         facts.tracks[i] = t;
@@ -232,6 +271,7 @@ export const TrackMetaCache = {
       byList.set(tracks, facts);
       lastNewList = facts;
     } else {
+      if (facts.tracks.length !== n) facts.columns = null;
       facts.tracks.length = n;
       facts.metas.length = n;
       for (let i = 0; i < n; i++) {
@@ -239,6 +279,7 @@ export const TrackMetaCache = {
         if (facts.tracks[i] !== t) {
           facts.tracks[i] = t;
           facts.metas[i] = lookUp(t);
+          facts.columns = null;
         }
       }
     }
@@ -247,10 +288,18 @@ export const TrackMetaCache = {
     return facts.metas;
   },
 
+  /** The columns of the list `allOf` answered last. Valid until the next call. */
+  columnsOfLast(): ListColumns {
+    const facts = lastList;
+    if (facts === null) return new ListColumns([], []);
+    facts.columns ??= new ListColumns(facts.tracks, facts.metas);
+    return facts.columns;
+  },
+
   /** Records the facts of a list whose tracks' facts the caller already holds, index for index. */
   remember(tracks: readonly QuivraTrack[], metas: readonly CachedTrackMeta[]): void {
     if (metas.length !== tracks.length) throw new Error('one fact per track is needed');
-    const facts: ListFacts = { tracks: tracks.slice(), metas: metas.slice() };
+    const facts: ListFacts = { tracks: tracks.slice(), metas: metas.slice(), columns: null };
     byList.set(tracks, facts);
     lastList = facts;
     cursor = 0;
