@@ -177,3 +177,16 @@ stats(
   'view-cache resolve, new search text',
   repeat(20, (i) => cache.resolve(source(library, 20, i % 2 === 0 ? 'deep night' : 'deep nigh'), [], sorted)),
 );
+// An edit of the column the view is sorted by: the view must be sorted afresh.
+const byBpm = withSort(LibrarySortColumn.bpm, false);
+cache.resolve(source(library, 100), [], byBpm);
+stats(
+  'view-cache resolve after an edit, sorted by it',
+  repeat(20, (i) => {
+    const edited = [...library];
+    const at = (i * 7919 + 13) % edited.length;
+    edited[at] = edited[at]!.copyWith([], { bpm: 120 + (i % 10) });
+    library = edited;
+    cache.resolve(source(library, 101 + i), [], byBpm);
+  }),
+);

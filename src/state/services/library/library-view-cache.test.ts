@@ -5,9 +5,11 @@ import { LibrarySortColumn } from './library-sort-column';
 import {
   LibraryViewCache,
   type LibraryViewDeck,
+  type LibraryViewSnapshot,
   type LibraryViewSource,
   type LibraryViewStore,
 } from './library-view-cache';
+import { compileSearchQuery } from './search-language';
 
 const track = (id: string, init: Partial<QuivraTrackInit> = {}) =>
   new QuivraTrack({
@@ -209,6 +211,89 @@ describe('LibraryViewCache.resolve', () => {
     expect([...snap.keyCounts.values()]).toEqual([2, 1, 1]);
     expect([...snap.bpmZoneCounts.keys()]).toEqual(['< 100', '124–129', '140+']);
     expect([snap.remixCount, snap.unanalyzedCount]).toEqual([1, 1]);
+  });
+});
+
+/** A view as plain data, the tallies' orders included. */
+const plain = (snap: LibraryViewSnapshot) => ({
+  ...snap,
+  tracks: [...snap.tracks],
+  volumeTrackCounts: [...snap.volumeTrackCounts],
+  genreCounts: [...snap.genreCounts],
+  sampleCategoryCounts: [...snap.sampleCategoryCounts],
+  keyCounts: [...snap.keyCounts],
+  bpmZoneCounts: [...snap.bpmZoneCounts],
+  energyTierCounts: [...snap.energyTierCounts],
+});
+
+describe('LibraryViewCache after an edit', () => {
+  const inits: [string, Partial<QuivraTrackInit>][] = [
+    ['a', { genre: 'House', bpm: 150, energy: 0.9, addedEpochMs: 5, assetPath: '/Vol/x/a.mp3' }],
+    ['b', { genre: 'Techno', title: 'Tune (Remix)', bpm: 95, addedEpochMs: 4 }],
+    ['c', { genre: 'House', camelotKey: '01A', libraryUse: LibraryUse.myMusic, addedEpochMs: 3 }],
+    ['d', { bpm: 128, energy: 0.3, isAnalyzed: false, addedEpochMs: 3 }],
+    ['e', { genre: 'Techno', camelotKey: '03B', addedEpochMs: 1 }],
+  ];
+  const library = () => {
+    const tracks = inits.map(([id, init]) => track(id, init));
+    // The same record twice: its places cannot be told apart in a sorted view.
+    tracks.push(tracks[0]!);
+    return tracks;
+  };
+  const { recent, title, key, bpm } = LibrarySortColumn;
+
+  it.each<[string, number, Partial<QuivraTrackInit>, LibrarySortColumn]>([
+    ['a tempo that changes its zone', 3, { bpm: 118 }, recent],
+    ['an energy that changes its tier', 3, { energy: 0.95 }, recent],
+    ['its analysis', 3, { isAnalyzed: true }, recent],
+    ['a title that makes it a remix', 4, { title: 'Song e (Remix)' }, title],
+    ['its genre', 1, { genre: 'House' }, recent],
+    ['its key', 4, { camelotKey: '05B' }, key],
+    ['a path onto a volume', 1, { assetPath: '/vol/X/b.mp3' }, recent],
+    ['a use that moves it to another list', 3, { libraryUse: LibraryUse.remixSource }, recent],
+    ['the value it is sorted by', 3, { addedEpochMs: 9 }, recent],
+    ['a title that breaks a tie in the sort', 3, { title: 'Aaa' }, recent],
+    ['the tempo it is sorted by', 1, { bpm: 200 }, bpm],
+    ['a record listed twice', 0, { bpm: 100 }, recent],
+  ])('gives the view a fresh cache gives after an edit of %s', (_, at, change, column) => {
+    const s = store(new Map(), { sortColumn: column, sortAscending: false });
+    const before = library();
+    const cache = new LibraryViewCache();
+    cache.resolve(source(before, 1), ['/vol/x'], s);
+    const after = [...before];
+    const [id, init] = inits[at]!;
+    after[at] = track(id, { ...init, ...change });
+    const patched = cache.resolve(source(after, 2), ['/vol/x'], s);
+    expect(plain(patched)).toEqual(plain(new LibraryViewCache().resolve(source(after, 2), ['/vol/x'], s)));
+    // And again from the patched state, back to the first library.
+    const back = cache.resolve(source(before, 3), ['/vol/x'], s);
+    expect(plain(back)).toEqual(plain(new LibraryViewCache().resolve(source(before, 3), ['/vol/x'], s)));
+  });
+
+  it.each<[string, string, Partial<LibraryViewStore>, Partial<LibraryViewSource>]>([
+    ['words alone', 'night -dub', {}, {}],
+    ['a word and a genre', 'night', { selectedGenreFilter: 'house' }, {}],
+    ['a tempo word and remixes only', 'bpm:120-130', { remixesOnly: true }, {}],
+    ['a note word and a playlist', 'closer', {}, { selectedPlaylistId: 'p' }],
+    ['a word and top ratings', 'deep', { filterTopRated: true }, {}],
+  ])('searches %s as a per-track test would', (_, searchText, state, extra) => {
+    const titles = ['Night Deep', 'Night (Dub)', 'Day (Remix)', 'Deep Night (Remix)', 'Sun', 'Night Sun'];
+    const tracks = titles.map((t, i) =>
+      track(`t${i}`, { title: t, genre: i % 2 === 0 ? 'House' : 'Techno', bpm: 118 + i * 2 }),
+    );
+    const user = new Map<string, Stored>([
+      ['t4', { note: 'Closer', rating: 5 }],
+      ['t0', { rating: 4 }],
+      ['t3', { rating: 4 }],
+    ]);
+    const s = store(user, state);
+    const playlists = { savedPlaylists: [{ id: 'p', trackIds: ['t4', 't5', 't1'] }], ...extra };
+    const unsearched = new LibraryViewCache().resolve(source(tracks, 1, playlists), [], s);
+    const query = compileSearchQuery(searchText);
+    const want = unsearched.tracks.filter((t) => query.matches(t, LibraryViewCache.areCamelotCompatibleFast, s));
+    const view = new LibraryViewCache().resolve(source(tracks, 1, { ...playlists, searchText }), [], s);
+    expect(ids(view)).toEqual(want.map((t) => t.id));
+    expect(view.tracks.length).toBeGreaterThan(0);
   });
 });
 

@@ -109,11 +109,61 @@ interface BaseSummary {
   readonly remixSourceTracks: readonly QuivraTrack[];
   readonly sampleTracks: readonly QuivraTrack[];
   readonly tallies: LibraryViewTallies;
+  /** What an edit of a few tracks is patched into instead of a rebuild over the whole library. */
+  readonly parts: BaseParts;
+}
+
+/**
+ * The base summary's working state: the library as it was summed up (a private copy, with each
+ * track's facts), where each track went, and the raw counts. The lists are changed in place by a
+ * patch; they never leave the cache (views are built from copies).
+ */
+interface BaseParts {
+  readonly tracks: QuivraTrack[];
+  readonly metas: CachedTrackMeta[];
+  readonly volumes: string;
+  /** Per library place: the track's bucket (see `bucketOf`). */
+  readonly buckets: Uint8Array;
+  /** Per library place: its index in the bucket's list (music for play and "my music"), or -1. */
+  readonly slots: Int32Array;
+  /** Per library place: its index in the play or "my music" list, or -1. */
+  readonly subSlots: Int32Array;
+  readonly music: QuivraTrack[];
+  readonly play: QuivraTrack[];
+  readonly myMusic: QuivraTrack[];
+  readonly remixSources: QuivraTrack[];
+  readonly samples: QuivraTrack[];
+  readonly zones: Map<string, number>;
+  readonly tiers: Map<string, number>;
+}
+
+// Where a track goes in the base summary; a patch keeps a track only in the bucket it had.
+const BUCKET_NON_MUSIC = 0;
+const BUCKET_SAMPLE = 1;
+const BUCKET_REMIX_SOURCE = 2;
+const BUCKET_PLAY = 3;
+const BUCKET_MY_MUSIC = 4;
+const BUCKET_OTHER_MUSIC = 5;
+// Beyond this many changed places a rebuild is as cheap as a patch.
+const MAX_PATCHED_PLACES = 64;
+
+/** The state of the last sort, so that an edit that leaves every sort key alone re-uses its order. */
+interface LastSort {
+  readonly column: LibrarySortColumn;
+  readonly ascending: boolean;
+  /** The list as it was before sorting; this and the two below are private copies. */
+  readonly unsorted: QuivraTrack[];
+  readonly sorted: QuivraTrack[];
+  readonly sortedMetas: CachedTrackMeta[];
 }
 
 const USER_DATA_WORDS = ['rating:', 'stars:', 'loved', 'plays:', 'unplayed', 'note:', 'notes:'];
 const ANALYSIS_TALLY_STEP = 400;
 const FALLBACK_DECK_BPM = 126;
+
+function fixedOrder(labels: readonly string[], counts: ReadonlyMap<string, number>): Map<string, number> {
+  return new Map(labels.filter((l) => counts.has(l)).map((l) => [l, counts.get(l)!]));
+}
 
 function sameKey(a: readonly unknown[], b: readonly unknown[]): boolean {
   if (a.length !== b.length) return false;
@@ -131,13 +181,25 @@ function countInto<K>(map: Map<K, number>, key: K): void {
   map.set(key, (map.get(key) ?? 0) + 1);
 }
 
+// Classifying reads the record's own fields alone, so it is done once per record.
+const classifiedCategories = new WeakMap<QuivraTrack, SampleCategory>();
+
 function effectiveSampleCategory(track: QuivraTrack): SampleCategory {
-  return (
-    track.sampleCategory ??
-    LibraryClassification.classifySampleCategory(track.assetPath, track.genre, track.title, track.durationS, {
-      artist: track.artist,
-    })
-  );
+  if (track.sampleCategory != null) return track.sampleCategory;
+  let category = classifiedCategories.get(track);
+  if (category === undefined) {
+    category = LibraryClassification.classifySampleCategory(
+      track.assetPath,
+      track.genre,
+      track.title,
+      track.durationS,
+      {
+        artist: track.artist,
+      },
+    );
+    classifiedCategories.set(track, category);
+  }
+  return category;
 }
 
 const registry = new WeakMap<object, LibraryViewCache>();
@@ -146,11 +208,69 @@ const PLAY = LibraryUse.play;
 const MY_MUSIC = LibraryUse.myMusic;
 const REMIX_SOURCE = LibraryUse.remixSource;
 
+// Few distinct key texts occur in a library: their upper-case forms are looked up, not made per track.
+const upperKeys = new Map<string, string>();
+function upperKeyOf(key: string): string {
+  let k = upperKeys.get(key);
+  if (k === undefined) {
+    k = key.toUpperCase();
+    if (upperKeys.size > 4096) upperKeys.clear();
+    upperKeys.set(key, k);
+  }
+  return k;
+}
+
+function bucketOf(track: QuivraTrack, meta: CachedTrackMeta): number {
+  if (meta.isNonMusic) return BUCKET_NON_MUSIC;
+  if (meta.isSampleOrStem) return BUCKET_SAMPLE;
+  if (track.libraryUse === REMIX_SOURCE) return BUCKET_REMIX_SOURCE;
+  if (track.libraryUse === PLAY) return BUCKET_PLAY;
+  if (track.libraryUse === MY_MUSIC) return BUCKET_MY_MUSIC;
+  return BUCKET_OTHER_MUSIC;
+}
+
+/** The key a music track adds to the key tally, or null. */
+function tallyKeyOf(track: QuivraTrack, meta: CachedTrackMeta): string | null {
+  return meta.camelotOrder < 900 && track.camelotKey !== '' ? upperKeyOf(track.camelotKey) : null;
+}
+
+function addCount<K>(map: Map<K, number>, key: K, by: number): void {
+  const n = (map.get(key) ?? 0) + by;
+  if (n === 0) map.delete(key);
+  else map.set(key, n);
+}
+
+/** Whether two records sort alike under a column: the column's value and the tie-breaks (titles, id). */
+function sortsAlike(a: QuivraTrack, b: QuivraTrack, column: LibrarySortColumn): boolean {
+  if (a.id !== b.id || a.title !== b.title) return false;
+  switch (column) {
+    case LibrarySortColumn.recent:
+      return Object.is(a.addedEpochMs, b.addedEpochMs);
+    case LibrarySortColumn.title:
+    case LibrarySortColumn.version:
+      return true;
+    case LibrarySortColumn.artist:
+      return a.artist === b.artist;
+    case LibrarySortColumn.bpm:
+      return Object.is(a.bpm, b.bpm);
+    case LibrarySortColumn.key:
+      return a.camelotKey === b.camelotKey;
+    case LibrarySortColumn.energy:
+      return Object.is(a.energy, b.energy);
+    case LibrarySortColumn.duration:
+      return Object.is(a.durationS, b.durationS);
+    default:
+      // Ratings and plays come from the store, not the record.
+      return false;
+  }
+}
+
 /** The library browser's filtered, sorted view and sidebar tallies, computed once per change. */
 export class LibraryViewCache {
   #base: BaseSummary | null = null;
   #viewKey: readonly unknown[] | null = null;
   #snapshot: LibraryViewSnapshot | null = null;
+  #lastSort: LastSort | null = null;
 
   /** The controller's view cache, created empty on first use. */
   static of(controller: object): LibraryViewCache {
@@ -170,6 +290,7 @@ export class LibraryViewCache {
     this.#base = null;
     this.#viewKey = null;
     this.#snapshot = null;
+    this.#lastSort = null;
   }
 
   resolve(source: LibraryViewSource, externalVolumes: readonly string[], store: LibraryViewStore): LibraryViewSnapshot {
@@ -181,7 +302,9 @@ export class LibraryViewCache {
       source.isBatchAnalyzing ? Math.trunc(source.batchAnalyzedCount / ANALYSIS_TALLY_STEP) : source.batchAnalyzedCount,
     ];
     if (this.#base === null || !sameKey(this.#base.key, baseKey)) {
-      this.#base = this.rebuildBase(tracks, externalVolumes, baseKey);
+      this.#base =
+        this.patchBase(this.#base, tracks, externalVolumes, baseKey) ??
+        this.rebuildBase(tracks, externalVolumes, baseKey);
       this.#snapshot = null;
     }
     const base = this.#base;
@@ -287,41 +410,81 @@ export class LibraryViewCache {
     const zone = store.selectedBpmZoneFilter;
     const tier = store.selectedEnergyTierFilter;
     const query = search === '' ? null : compileSearchQuery(search);
-    // Every test is a pure reading of one track, so they run in one pass over the pool and its
-    // cached facts (index for index) instead of one filtered copy per test.
+    const narrows =
+      crateMembers !== null ||
+      playlistIds !== null ||
+      groupIds !== null ||
+      deckFits.length > 0 ||
+      sampleCategory !== null ||
+      store.remixesOnly ||
+      genre !== null ||
+      drive !== null ||
+      keyFilter !== null ||
+      zone !== null ||
+      tier !== null ||
+      store.filterTopRated ||
+      store.filterClubMixes ||
+      store.filterNeverPlayed ||
+      store.filterWithNotes;
+    // Every test but the query is a pure reading of one track, so they run in one pass over the pool
+    // and its cached facts (index for index); the query then narrows what is left word by word.
     const poolMetas = TrackMetaCache.allOf(pool);
-    const list: QuivraTrack[] = [];
-    const listMetas: CachedTrackMeta[] = [];
-    for (let i = 0; i < pool.length; i++) {
-      const t = pool[i]!;
-      if (crateMembers !== null && !crateMembers.has(t.id)) continue;
-      if (playlistIds !== null && !playlistIds.has(t.id)) continue;
-      if (groupIds !== null && !groupIds.has(t.id)) continue;
-      if (deckFits.length > 0 && !deckFits.every(([key, bpm]) => LibraryViewCache.fitsDeckFast(t, key, bpm))) continue;
-      const meta = poolMetas[i]!;
-      if (sampleCategory !== null && effectiveSampleCategory(t) !== sampleCategory) continue;
-      if (store.remixesOnly && !meta.isRemix) continue;
-      if (genre !== null && meta.lowerGenre !== genre) continue;
-      if (drive !== null && !meta.lowerPath.startsWith(drive)) continue;
-      if (keyFilter !== null) {
-        const trackKey = t.camelotKey.toUpperCase();
-        const keep = store.harmonicNeighborhood
-          ? LibraryViewCache.areCamelotCompatibleFast(keyFilter, trackKey)
-          : trackKey === keyFilter;
-        if (!keep) continue;
+    let list: QuivraTrack[];
+    let listMetas: readonly CachedTrackMeta[];
+    if (narrows) {
+      const kept: QuivraTrack[] = [];
+      const keptMetas: CachedTrackMeta[] = [];
+      for (let i = 0; i < pool.length; i++) {
+        const t = pool[i]!;
+        if (crateMembers !== null && !crateMembers.has(t.id)) continue;
+        if (playlistIds !== null && !playlistIds.has(t.id)) continue;
+        if (groupIds !== null && !groupIds.has(t.id)) continue;
+        if (deckFits.length > 0 && !deckFits.every(([key, bpm]) => LibraryViewCache.fitsDeckFast(t, key, bpm))) {
+          continue;
+        }
+        const meta = poolMetas[i]!;
+        if (sampleCategory !== null && effectiveSampleCategory(t) !== sampleCategory) continue;
+        if (store.remixesOnly && !meta.isRemix) continue;
+        if (genre !== null && meta.lowerGenre !== genre) continue;
+        if (drive !== null && !meta.lowerPath.startsWith(drive)) continue;
+        if (keyFilter !== null) {
+          const trackKey = upperKeyOf(t.camelotKey);
+          const keep = store.harmonicNeighborhood
+            ? LibraryViewCache.areCamelotCompatibleFast(keyFilter, trackKey)
+            : trackKey === keyFilter;
+          if (!keep) continue;
+        }
+        if (zone !== null && meta.bpmZone !== zone) continue;
+        if (tier !== null && meta.energyTier !== tier) continue;
+        if (store.filterTopRated && store.ratingFor(t) < 4) continue;
+        if (store.filterClubMixes && !meta.isClubMix) continue;
+        if (store.filterNeverPlayed && store.playCountFor(t) !== 0) continue;
+        if (store.filterWithNotes && store.noteFor(t) === '') continue;
+        kept.push(t);
+        keptMetas.push(meta);
       }
-      if (zone !== null && meta.bpmZone !== zone) continue;
-      if (tier !== null && meta.energyTier !== tier) continue;
-      if (store.filterTopRated && store.ratingFor(t) < 4) continue;
-      if (store.filterClubMixes && !meta.isClubMix) continue;
-      if (store.filterNeverPlayed && store.playCountFor(t) !== 0) continue;
-      if (store.filterWithNotes && store.noteFor(t) === '') continue;
-      if (query !== null && !query.matchesWith(t, meta, LibraryViewCache.areCamelotCompatibleFast, store)) continue;
-      list.push(t);
-      listMetas.push(meta);
+      list = kept;
+      listMetas = keptMetas;
+    } else {
+      list = pool.slice();
+      listMetas = poolMetas;
     }
-    TrackMetaCache.remember(list, listMetas);
-    LibraryViewCache.sortFast(list, store);
+    if (query !== null) {
+      // Over the whole pool the search reads the pool's own columns, kept from keystroke to keystroke.
+      const searched: readonly QuivraTrack[] = narrows ? list : pool;
+      if (narrows) TrackMetaCache.remember(searched, listMetas);
+      list = query.select(searched, LibraryViewCache.areCamelotCompatibleFast, store);
+      // The hits are in the searched list's order: their facts are found by walking it alongside.
+      const metas = TrackMetaCache.allOf(searched);
+      const hitMetas: CachedTrackMeta[] = new Array(list.length);
+      for (let h = 0, i = 0; h < list.length; h++, i++) {
+        const t = list[h]!;
+        while (searched[i] !== t) i++;
+        hitMetas[h] = metas[i]!;
+      }
+      listMetas = hitMetas;
+    }
+    this.sortView(list, listMetas, store);
     const versionGroups = store.groupVersions ? groupTrackVersions(list, (t) => store.ratingFor(t)) : [];
 
     const snapshot: LibraryViewSnapshot = {
@@ -337,6 +500,169 @@ export class LibraryViewCache {
     this.#viewKey = viewKey;
     this.#snapshot = Object.freeze(snapshot);
     return this.#snapshot;
+  }
+
+  /**
+   * Sorts the view in place as `sortFast` does. When the list differs from the last sorted one only
+   * by records that sort exactly alike (an edit of a field the column does not read), the last order
+   * is kept with those records swapped in: a stable sort of the same keys gives that very order.
+   */
+  private sortView(list: QuivraTrack[], metas: readonly CachedTrackMeta[], store: LibraryViewStore): void {
+    const column = store.sortColumn;
+    const ascending = store.sortAscending;
+    // Ratings and plays are the store's, not the record's: their order is never carried over.
+    const byRecord = column !== LibrarySortColumn.rating && column !== LibrarySortColumn.plays;
+    const last = byRecord ? this.#lastSort : null;
+    if (last !== null && last.column === column && last.ascending === ascending && this.resort(list, last)) return;
+    // Remembered first, so the sort finds the facts without a look-up per track.
+    TrackMetaCache.remember(list, metas);
+    const unsorted = list.slice();
+    LibraryViewCache.sortFast(list, store);
+    const sortedMetas = list.length <= 1 ? metas.slice() : TrackMetaCache.allOf(list).slice();
+    this.#lastSort = { column, ascending, unsorted, sorted: list.slice(), sortedMetas };
+  }
+
+  /** Puts `list` in the last sort's order when only records that sort alike changed; false when it cannot. */
+  private resort(list: QuivraTrack[], last: LastSort): boolean {
+    const before = last.unsorted;
+    const n = list.length;
+    if (before.length !== n || n <= 1) return false;
+    const changed: number[] = [];
+    for (let i = 0; i < n; i++) {
+      if (list[i] !== before[i]) {
+        if (changed.length === MAX_PATCHED_PLACES || !sortsAlike(before[i]!, list[i]!, last.column)) return false;
+        changed.push(i);
+      }
+    }
+    const sorted = last.sorted;
+    const places: number[] = [];
+    for (const i of changed) {
+      const old = before[i]!;
+      // A record listed twice cannot be told apart from its twin in the sorted order.
+      const at = sorted.indexOf(old);
+      if (at < 0 || sorted.indexOf(old, at + 1) >= 0) return false;
+      places.push(at);
+    }
+    // The last sort's copies are patched in place: they are private and described the list before.
+    for (let c = 0; c < changed.length; c++) {
+      const t = list[changed[c]!]!;
+      before[changed[c]!] = t;
+      sorted[places[c]!] = t;
+      last.sortedMetas[places[c]!] = TrackMetaCache.of(t);
+    }
+    for (let i = 0; i < n; i++) list[i] = sorted[i]!;
+    TrackMetaCache.remember(list, last.sortedMetas);
+    return true;
+  }
+
+  /**
+   * The base summary after an edit of a few tracks, patched from the last one; null when the edit
+   * moved a track between lists or changed a tally whose order it could shift (a rebuild then).
+   */
+  private patchBase(
+    base: BaseSummary | null,
+    tracks: readonly QuivraTrack[],
+    externalVolumes: readonly string[],
+    key: readonly unknown[],
+  ): BaseSummary | null {
+    if (base === null) return null;
+    const parts = base.parts;
+    const n = tracks.length;
+    if (parts.tracks.length !== n || parts.volumes !== externalVolumes.join('|')) return null;
+    const changed: number[] = [];
+    for (let i = 0; i < n; i++) {
+      if (tracks[i] !== parts.tracks[i]) {
+        if (changed.length === MAX_PATCHED_PLACES) return null;
+        changed.push(i);
+      }
+    }
+    const old = base.tallies;
+    let remixCount = old.remixCount;
+    let unanalyzed = old.unanalyzedCount;
+    let zones: Map<string, number> | null = null;
+    let tiers: Map<string, number> | null = null;
+    let volumeCounts: Map<string, number> | null = null;
+    const volumes = externalVolumes.map(folderPrefix);
+    const newMetas: CachedTrackMeta[] = [];
+    // First check every change, so that nothing is patched when a rebuild is needed after all.
+    for (const i of changed) {
+      const a = parts.tracks[i]!;
+      const b = tracks[i]!;
+      const ma = parts.metas[i]!;
+      const mb = TrackMetaCache.of(b);
+      newMetas.push(mb);
+      const bucket = parts.buckets[i]!;
+      if (bucketOf(b, mb) !== bucket) return null;
+      if (bucket === BUCKET_SAMPLE && effectiveSampleCategory(a) !== effectiveSampleCategory(b)) return null;
+      if (bucket === BUCKET_PLAY && ma.genreLabel !== mb.genreLabel) return null;
+      if (bucket >= BUCKET_PLAY && tallyKeyOf(a, ma) !== tallyKeyOf(b, mb)) return null;
+    }
+    for (let c = 0; c < changed.length; c++) {
+      const i = changed[c]!;
+      const a = parts.tracks[i]!;
+      const b = tracks[i]!;
+      const ma = parts.metas[i]!;
+      const mb = newMetas[c]!;
+      unanalyzed += (a.isAnalyzed ? 0 : -1) + (b.isAnalyzed ? 0 : 1);
+      const bucket = parts.buckets[i]!;
+      parts.tracks[i] = b;
+      parts.metas[i] = mb;
+      const slot = parts.slots[i]!;
+      switch (bucket) {
+        case BUCKET_NON_MUSIC:
+          continue;
+        case BUCKET_SAMPLE:
+          parts.samples[slot] = b;
+          continue;
+        case BUCKET_REMIX_SOURCE:
+          parts.remixSources[slot] = b;
+          continue;
+        case BUCKET_PLAY:
+          parts.play[parts.subSlots[i]!] = b;
+          remixCount += (ma.isRemix ? -1 : 0) + (mb.isRemix ? 1 : 0);
+          break;
+        case BUCKET_MY_MUSIC:
+          parts.myMusic[parts.subSlots[i]!] = b;
+          break;
+      }
+      parts.music[slot] = b;
+      if (ma.bpmZone !== mb.bpmZone) {
+        zones ??= new Map(parts.zones);
+        if (ma.bpmZone !== '') addCount(zones, ma.bpmZone, -1);
+        if (mb.bpmZone !== '') addCount(zones, mb.bpmZone, 1);
+      }
+      if (ma.energyTier !== mb.energyTier) {
+        tiers ??= new Map(parts.tiers);
+        if (ma.energyTier !== '') addCount(tiers, ma.energyTier, -1);
+        if (mb.energyTier !== '') addCount(tiers, mb.energyTier, 1);
+      }
+      if (ma.lowerPath !== mb.lowerPath) {
+        for (let v = 0; v < volumes.length; v++) {
+          const by = (ma.lowerPath.startsWith(volumes[v]!) ? -1 : 0) + (mb.lowerPath.startsWith(volumes[v]!) ? 1 : 0);
+          if (by === 0) continue;
+          volumeCounts ??= new Map(old.volumeTrackCounts);
+          volumeCounts.set(externalVolumes[v]!, volumeCounts.get(externalVolumes[v]!)! + by);
+        }
+      }
+    }
+    const patched: BaseParts = { ...parts, zones: zones ?? parts.zones, tiers: tiers ?? parts.tiers };
+    return {
+      key,
+      musicTracks: parts.music,
+      playTracks: parts.play,
+      myMusicTracks: parts.myMusic,
+      remixSourceTracks: parts.remixSources,
+      sampleTracks: parts.samples,
+      tallies: {
+        ...old,
+        remixCount,
+        unanalyzedCount: unanalyzed,
+        volumeTrackCounts: volumeCounts ?? old.volumeTrackCounts,
+        bpmZoneCounts: zones === null ? old.bpmZoneCounts : fixedOrder(BPM_ZONES, zones),
+        energyTierCounts: tiers === null ? old.energyTierCounts : fixedOrder(ENERGY_TIERS, tiers),
+      },
+      parts: patched,
+    };
   }
 
   private rebuildBase(
@@ -365,35 +691,47 @@ export class LibraryViewCache {
       [],
       [],
     ];
-    const metas = TrackMetaCache.allOf(tracks);
-    for (let i = 0; i < tracks.length; i++) {
+    const n = tracks.length;
+    const metas = TrackMetaCache.allOf(tracks).slice();
+    const buckets = new Uint8Array(n);
+    const slots = new Int32Array(n).fill(-1);
+    const subSlots = new Int32Array(n).fill(-1);
+    for (let i = 0; i < n; i++) {
       const t = tracks[i]!;
       if (!t.isAnalyzed) unanalyzed += 1;
       const meta = metas[i]!;
-      if (meta.isNonMusic) continue;
-      if (meta.isSampleOrStem) {
+      const bucket = bucketOf(t, meta);
+      buckets[i] = bucket;
+      if (bucket === BUCKET_NON_MUSIC) continue;
+      if (bucket === BUCKET_SAMPLE) {
+        slots[i] = samples.length;
         samples.push(t);
         sampleMetas.push(meta);
         countInto(categories, effectiveSampleCategory(t));
         continue;
       }
-      if (t.libraryUse === REMIX_SOURCE) {
+      if (bucket === BUCKET_REMIX_SOURCE) {
+        slots[i] = remixSources.length;
         remixSources.push(t);
         remixSourceMetas.push(meta);
         continue;
       }
+      slots[i] = music.length;
       music.push(t);
       musicMetas.push(meta);
-      if (t.libraryUse === PLAY) {
+      if (bucket === BUCKET_PLAY) {
+        subSlots[i] = play.length;
         play.push(t);
         playMetas.push(meta);
         countInto(genres, meta.genreLabel);
         if (meta.isRemix) remixCount += 1;
-      } else if (t.libraryUse === MY_MUSIC) {
+      } else if (bucket === BUCKET_MY_MUSIC) {
+        subSlots[i] = myMusic.length;
         myMusic.push(t);
         myMusicMetas.push(meta);
       }
-      if (meta.camelotOrder < 900 && t.camelotKey !== '') countInto(keys, t.camelotKey.toUpperCase());
+      const tallyKey = tallyKeyOf(t, meta);
+      if (tallyKey !== null) countInto(keys, tallyKey);
       if (meta.bpmZone !== '') countInto(zones, meta.bpmZone);
       if (meta.energyTier !== '') countInto(tiers, meta.energyTier);
       for (let v = 0; v < volumes.length; v++) {
@@ -412,8 +750,6 @@ export class LibraryViewCache {
       return cb - ca || naturalCompare(ga, gb);
     });
     const orderedKeys = [...keys].sort(([a], [b]) => camelotSortOrder(a) - camelotSortOrder(b));
-    const fixedOrder = (labels: readonly string[], counts: Map<string, number>) =>
-      new Map(labels.filter((l) => counts.has(l)).map((l) => [l, counts.get(l)!]));
     return {
       key,
       musicTracks: music,
@@ -430,6 +766,21 @@ export class LibraryViewCache {
         keyCounts: new Map(orderedKeys),
         bpmZoneCounts: fixedOrder(BPM_ZONES, zones),
         energyTierCounts: fixedOrder(ENERGY_TIERS, tiers),
+      },
+      parts: {
+        tracks: tracks.slice(),
+        metas,
+        volumes: externalVolumes.join('|'),
+        buckets,
+        slots,
+        subSlots,
+        music,
+        play,
+        myMusic,
+        remixSources,
+        samples,
+        zones,
+        tiers,
       },
     };
   }

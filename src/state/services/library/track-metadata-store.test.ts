@@ -196,6 +196,22 @@ describe('durable keys and lookups', () => {
     ]);
   });
 
+  it.each([
+    ['its path', track('x', '/A/Song.mp3 '), 'closer', 1, 0],
+    ['its song', track('y', '/b/o.mp3', ' blue monday', 'NEW ORDER'), 'closer', 1, 0],
+    ['its title alone', track('z', '/c/o.mp3', 'Blue Monday', 'Someone Else'), '', 0, 0],
+    ['its id', track('1'), 'closer', 1, 0],
+    ['the catalogue, which lends stars only', track('cat', '/d/c.mp3', 'Other'), '', 0, 3],
+  ])('reads notes and plays of the record found by %s', (_, t, note, plays, stars) => {
+    const host = new Host();
+    host.catalog.set('cat', 3);
+    const store = new TrackMetadataStore(host);
+    const stored = track('1', '/a/Song.mp3', 'Blue Monday', 'New Order');
+    store.setNotes(stored, 'closer');
+    store.recordPlay(stored);
+    expect([store.noteFor(t), store.playCountFor(t), store.ratingFor(t)]).toEqual([note, plays, stars]);
+  });
+
   it('shows the catalogue rating until the DJ clears it', () => {
     const host = new Host();
     host.catalog.set('t', 3);

@@ -9,8 +9,8 @@ import { ChangeNotifier } from '../../observable/change-notifier';
 import { QuivraRuntimeConfig } from '../../runtime-config';
 import { CoalescedFileWriter } from './coalesced-file-writer';
 import { readExternalLovedKeys, readExternalRatings } from './track-metadata-import';
-import { durablePathKeyText as durablePathKey, durableSongKey, normalizeKeyPart } from './rules/durable-keys';
-import { fastRawPath } from './track-metadata-keys';
+import { durablePathKeyText as durablePathKey, durableSongKey } from './rules/durable-keys';
+import { durableKeysOf } from './track-metadata-keys';
 import { clampInt, TrackUserMetadata } from './track-metadata-record';
 
 export { TrackUserMetadata } from './track-metadata-record';
@@ -75,13 +75,6 @@ function blankToNull(text: string | null | undefined): string | null {
   return t === '' ? null : t;
 }
 
-interface TrackKeys {
-  readonly rawPath: string;
-  readonly songKey: string;
-  /** `normalizeKeyPart` of the title, worked out on the first song-key look-up. */
-  titlePart: string | null;
-}
-
 const registry = new WeakMap<object, TrackMetadataStore>();
 
 /**
@@ -104,7 +97,6 @@ export class TrackMetadataStore extends ChangeNotifier {
   readonly #songIndex = new Map<string, TrackUserMetadata>();
   readonly #songTitles = new Set<string>();
   #hasSongKeys = false;
-  readonly #keysByTrack = new WeakMap<object, TrackKeys>();
 
   #excludedFolders: string[] = [];
   #ownArtistAliases = new Set<string>();
@@ -323,19 +315,6 @@ export class TrackMetadataStore extends ChangeNotifier {
 
   // ---- keys ----
 
-  #keysOf(track: MetadataTrack): TrackKeys {
-    let keys = this.#keysByTrack.get(track);
-    if (!keys) {
-      keys = {
-        rawPath: fastRawPath(track.assetPath),
-        songKey: track.title.trim() === '' ? '' : durableSongKey(track.artist, track.title),
-        titlePart: null,
-      };
-      this.#keysByTrack.set(track, keys);
-    }
-    return keys;
-  }
-
   #putKey(key: string, record: TrackUserMetadata): void {
     this.#tracks.set(key, record);
     if (key.startsWith('id:')) this.#idIndex.set(key.slice(3), record);
@@ -349,7 +328,7 @@ export class TrackMetadataStore extends ChangeNotifier {
   }
 
   #writeDurableEntry(track: MetadataTrack, record: TrackUserMetadata): void {
-    const { rawPath, songKey } = this.#keysOf(track);
+    const { rawPath, songKey } = durableKeysOf(track);
     if (rawPath !== '') {
       this.#putKey(`path:${rawPath}`, record);
       this.#putKey(rawPath, record);
@@ -362,20 +341,22 @@ export class TrackMetadataStore extends ChangeNotifier {
 
   #lookupStored(track: MetadataTrack): TrackUserMetadata | null {
     if (this.#tracks.size === 0) return null;
-    const keys = this.#keysOf(track);
-    const { rawPath, songKey } = keys;
-    if (this.#pathIndex.size > 0 && rawPath !== '') {
-      const hit = this.#pathIndex.get(rawPath);
-      if (hit) return hit;
+    const keys = durableKeysOf(track);
+    if (this.#pathIndex.size > 0) {
+      const rawPath = keys.rawPath;
+      if (rawPath !== '') {
+        const hit = this.#pathIndex.get(rawPath);
+        if (hit) return hit;
+      }
     }
     if (this.#idIndex.size > 0) {
       const hit = this.#idIndex.get(track.id);
       if (hit) return hit;
     }
-    if (this.#hasSongKeys && songKey !== '') {
-      keys.titlePart ??= normalizeKeyPart(track.title);
+    if (this.#hasSongKeys) {
+      // Only a title some song key holds can find a record: the song key is built for those alone.
       const title = keys.titlePart;
-      if (title !== '' && this.#songTitles.has(title)) return this.#songIndex.get(songKey) ?? null;
+      if (title !== '' && this.#songTitles.has(title)) return this.#songIndex.get(keys.songKey) ?? null;
     }
     return null;
   }
@@ -385,7 +366,7 @@ export class TrackMetadataStore extends ChangeNotifier {
   }
 
   #fastPathKey(track: MetadataTrack): string {
-    const raw = this.#keysOf(track).rawPath;
+    const raw = durableKeysOf(track).rawPath;
     return raw === '' ? '' : `path:${raw}`;
   }
 
@@ -405,12 +386,13 @@ export class TrackMetadataStore extends ChangeNotifier {
     return this.#catalogRating(track);
   }
 
+  // The catalogue lends a rating only, so notes and plays come from the stored record alone.
   noteFor(track: MetadataTrack): string {
-    return this.metaFor(track).notes;
+    return this.#lookupStored(track)?.notes ?? '';
   }
 
   playCountFor(track: MetadataTrack): number {
-    return this.metaFor(track).playCount;
+    return this.#lookupStored(track)?.playCount ?? 0;
   }
 
   isFavorite(track: MetadataTrack): boolean {
@@ -563,7 +545,7 @@ export class TrackMetadataStore extends ChangeNotifier {
       out.set(track.id, rating);
       const pathKey = this.#fastPathKey(track);
       if (pathKey !== '') out.set(pathKey, rating);
-      const songKey = this.#keysOf(track).songKey;
+      const songKey = durableKeysOf(track).songKey;
       if (songKey !== '') out.set(songKey, rating);
     }
     return out;
