@@ -12,23 +12,23 @@ import { AccountService } from './account/account-service';
 import type { AccountSessionPort } from './account/account-session-port';
 import { effectiveAccountSessionPath } from './account/account-session-storage';
 import { AuthServiceConfig } from './account/auth-service-config';
-import { FrameCadence } from './controller-frame-cadence';
-import { QuivraDeckShadowTimeline } from './controller-deck-shadow-timeline';
-import { resolveStemIsolation } from './controller-stem-isolation';
-import { tapTempo } from './controller-tap-tempo';
-import { BindingsEngineSessionPort, EngineSessionController } from './controllers/engine-session-controller';
-import { StreamingController } from './controllers/streaming-provider-controller';
+import { FrameCadence } from './frame-cadence';
+import { QuivraDeckShadowTimeline } from './controllers/decks/deck-shadow-timeline';
+import { resolveStemIsolation } from './controllers/performance/stem-isolation';
+import { tapTempo } from './controllers/decks/tap-tempo';
+import { BindingsEngineSessionPort, EngineSessionController } from './controllers/engine-session/engine-session-controller';
+import { StreamingController } from './controllers/streaming/streaming-provider-controller';
 import {
   type DeckChannelMirror,
   type MixerActionKind,
   type MixerActionSource,
   MixerController,
-} from './controllers/mixer-controller';
-import { DeckActionBus } from './deck-action-bus';
-import { ActionSource, DeckActionKind } from './deck-action-vocabulary';
-import { catalogueDocument, keepDamagedCatalogue, LIBRARY_CATALOG_FILE, readCatalogue } from './library-catalogue';
-import { discoveryStatusText, playlistsFromScan, tracksFromScan } from './library-discovery';
-import type { MixerDeckIndex } from './mixer-state';
+} from './controllers/mixer/mixer-controller';
+import { DeckActionBus } from './actions/deck-action-bus';
+import { ActionSource, DeckActionKind } from './actions/deck-action-vocabulary';
+import { catalogueDocument, keepDamagedCatalogue, LIBRARY_CATALOG_FILE, readCatalogue } from './controllers/library/library-catalogue';
+import { discoveryStatusText, playlistsFromScan, tracksFromScan } from './controllers/library/library-discovery';
+import type { MixerDeckIndex } from './controllers/mixer/mixer-state';
 import { QuivraDeckState } from './models/deck-state';
 import type { EngineStatus } from './models/engine-status';
 import { type QuivraSmartCrateRule, QuivraTrack } from './models/quivra-track';
@@ -70,7 +70,7 @@ import { AudioTagScanner } from './services/library/tags/audio-tag-scanner';
 import { TrackMetaCache } from './services/library/track-meta-cache';
 import { type QuivraAutoGroup, QuivraTrackFilter } from './services/library/track-filter';
 import { TrackMetadataStore } from './services/library/track-metadata-store';
-import { legacyAmplitude, mirrorLegacyTelemetry } from './telemetry/legacy-telemetry-mirror';
+import { legacyAmplitude, mirrorLegacyTelemetry } from './controllers/decks/deck-telemetry-mirror';
 import type { TelemetryFrame } from './telemetry/telemetry-records';
 import { TelemetryHub } from './telemetry/telemetry-hub';
 import { TelemetryPump } from './telemetry/telemetry-pump';

@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { FaultyFileSystem } from '../../test/fakes/faulty-file-system';
 import { NodeFileSystem } from '../platform/node/node-files';
 import { FeatureAvailabilityService } from '../services/feature-availability-service';
-import { StreamingController } from '../state/controllers/streaming-provider-controller';
+import { StreamingController } from '../state/controllers/streaming/streaming-provider-controller';
 import {
   cleanupLegacyStreaming,
   isLegacyStreamRow,

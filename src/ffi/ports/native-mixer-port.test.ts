@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { makeFakeEngine } from '../../../test/fixtures/native/fake-engine';
 import { buildFrame, maskOf } from '../../../test/fixtures/native/frame-builder';
 import { FakeClock } from '../../platform/fake-clock';
-import { DeckActionBus } from '../../state/deck-action-bus';
+import { DeckActionBus } from '../../state/actions/deck-action-bus';
 import { EngineRunning } from '../../state/models/engine-status';
 import { QuivraCrossfaderCurve, QuivraEqMode } from '../../state/models/shared-enums';
 import { Absent, ReadingValue } from '../../state/telemetry/readings';

@@ -1,5 +1,5 @@
-import type { DeckActionBus, DeckActionEvent, DeckActionSubscription } from '../deck-action-bus';
-import { ActionPhase, DeckActionKind } from '../deck-action-vocabulary';
+import type { DeckActionBus, DeckActionEvent, DeckActionSubscription } from '../actions/deck-action-bus';
+import { ActionPhase, DeckActionKind } from '../actions/deck-action-vocabulary';
 import type { Reading } from './readings';
 import type { DeckTelemetry, TelemetryFrame } from './telemetry-records';
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { buildFrame, maskOf } from '../../../test/fixtures/native/frame-builder';
 import { FakeClock } from '../../platform/fake-clock';
-import { DeckActionBus, type DeckActionEvent } from '../deck-action-bus';
-import { ActionSource, DeckActionKind } from '../deck-action-vocabulary';
+import { DeckActionBus, type DeckActionEvent } from '../actions/deck-action-bus';
+import { ActionSource, DeckActionKind } from '../actions/deck-action-vocabulary';
 import { EngineRunning, EngineStarting, EngineTelemetryLost } from '../models/engine-status';
 import { QuivraDeckId } from '../models/shared-enums';
 import { legacyAmplitude } from './confirmation-rules';

@@ -1,5 +1,5 @@
 import { StateError } from '../../ffi/ffi-errors';
-import type { DeckActionBus } from '../deck-action-bus';
+import type { DeckActionBus } from '../actions/deck-action-bus';
 import { EngineRunning, type EngineStatus } from '../models/engine-status';
 import { ChangeNotifier } from '../observable/change-notifier';
 import type { ValueListenable } from '../observable/listenable';

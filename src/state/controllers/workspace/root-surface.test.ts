@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '../platform/fake-clock';
+import { FakeClock } from '../../../platform/fake-clock';
 import {
   EngineLibraryMissing,
   EngineRunning,
@@ -8,8 +8,8 @@ import {
   type EngineStatus,
   EngineStopped,
   EngineTelemetryLost,
-} from './models/engine-status';
-import { ChangeNotifier } from './observable/change-notifier';
+} from '../../models/engine-status';
+import { ChangeNotifier } from '../../observable/change-notifier';
 import { chooseRootSurface, RootEngineWatch, type RootSurface } from './root-surface';
 
 class FakeSession extends ChangeNotifier {

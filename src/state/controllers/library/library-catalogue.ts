@@ -1,13 +1,13 @@
-import type { FileSystem } from '../platform/files';
-import { isJsonMap } from '../settings/settings-json';
+import type { FileSystem } from '../../../platform/files';
+import { isJsonMap } from '../../../settings/settings-json';
 import {
   LegacyCleanupReport,
   legacyCleanupError,
   pruneLegacyLibrary,
   saveCleanedLibrary,
-} from '../streaming/legacy-streaming-cleanup';
-import { QuivraSmartCrateRule, QuivraTrack } from './models/quivra-track';
-import { QuivraSavedPlaylist } from './models/set-models';
+} from '../../../streaming/legacy-streaming-cleanup';
+import { QuivraSmartCrateRule, QuivraTrack } from '../../models/quivra-track';
+import { QuivraSavedPlaylist } from '../../models/set-models';
 
 export const LIBRARY_CATALOG_FILE = 'library_catalog.json';
 /** Written with every save; older catalogues are migrated by the library maintenance. */

@@ -1,7 +1,7 @@
-import { EngineAbiMismatchError } from '../../ffi/telemetry-layout';
-import { LayoutMismatch, type NativeLoadFailure } from '../../ffi/native-loader';
-import type { EngineCap, QuivraBindings } from '../../ffi/quivra-bindings';
-import type { Clock } from '../../platform/clock';
+import { EngineAbiMismatchError } from '../../../ffi/telemetry-layout';
+import { LayoutMismatch, type NativeLoadFailure } from '../../../ffi/native-loader';
+import type { EngineCap, QuivraBindings } from '../../../ffi/quivra-bindings';
+import type { Clock } from '../../../platform/clock';
 import {
   EngineLayoutMismatch,
   EngineLibraryMissing,
@@ -13,12 +13,12 @@ import {
   EngineSymbolMissing,
   EngineTelemetryLost,
   isLoadFailure,
-} from '../models/engine-status';
-import { StatusNotice, StatusSeverity } from '../models/status-notice';
-import { ChangeNotifier } from '../observable/change-notifier';
-import { QuivraPlatformBridge } from '../platform-bridge';
-import { BindingsTelemetryPort } from '../telemetry/telemetry-port';
-import type { TelemetryFrame } from '../telemetry/telemetry-records';
+} from '../../models/engine-status';
+import { StatusNotice, StatusSeverity } from '../../models/status-notice';
+import { ChangeNotifier } from '../../observable/change-notifier';
+import { QuivraPlatformBridge } from '../../platform-bridge';
+import { BindingsTelemetryPort } from '../../telemetry/telemetry-port';
+import type { TelemetryFrame } from '../../telemetry/telemetry-records';
 
 export interface EngineStartResult {
   readonly code: number | null;

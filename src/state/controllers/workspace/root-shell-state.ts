@@ -1,4 +1,4 @@
-import type { EngineStatus } from './models/engine-status';
+import type { EngineStatus } from '../../models/engine-status';
 
 /** Which whole screen the root shows while the engine runs or is stopped. */
 export type RootScreen = 'authGate' | 'onboardingWizard' | 'workspace';

@@ -1,9 +1,9 @@
-import type { QuivraBindings } from '../../ffi/quivra-bindings';
-import { QuivraDeckShadowTimeline } from '../controller-deck-shadow-timeline';
-import type { QuivraDeckState } from '../models/deck-state';
-import { QuivraLoopRegion } from '../models/set-models';
-import { legacyAmplitude } from './confirmation-rules';
-import type { ChannelMeters, DeckTelemetry, TelemetryFrame } from './telemetry-records';
+import type { QuivraBindings } from '../../../ffi/quivra-bindings';
+import { DeckShadowTimeline } from './deck-shadow-timeline';
+import type { QuivraDeckState } from '../../models/deck-state';
+import { QuivraLoopRegion } from '../../models/set-models';
+import { legacyAmplitude } from '../../telemetry/confirmation-rules';
+import type { ChannelMeters, DeckTelemetry, TelemetryFrame } from '../../telemetry/telemetry-records';
 
 export { legacyAmplitude };
 
@@ -24,6 +24,7 @@ export function mirrorLegacyTelemetry(
   frame: TelemetryFrame,
   states: readonly QuivraDeckState[],
   bindings: MirrorBindings,
+  shadowTimeline: DeckShadowTimeline = new DeckShadowTimeline(),
 ): void {
   for (let d = 0; d < 4; d++) {
     const state = states[d];
@@ -42,14 +43,14 @@ export function mirrorLegacyTelemetry(
     state.playheadS = override?.positionS ?? deck.playheadS;
 
     const shadow = bindings.deckShadowPlayheadS(d);
-    if (shadow >= 0) QuivraDeckShadowTimeline.setShadowPlayheadS(state, shadow);
+    if (shadow >= 0) shadowTimeline.setShadowPlayheadS(d, shadow);
     else if (deck.slipPositionS.kind === 'value') {
-      QuivraDeckShadowTimeline.setShadowPlayheadS(state, deck.slipPositionS.value);
+      shadowTimeline.setShadowPlayheadS(d, deck.slipPositionS.value);
     }
     const elapsed = bindings.deckPlaybackElapsedS(d);
-    if (elapsed >= 0) QuivraDeckShadowTimeline.setPlaybackElapsedS(state, elapsed);
+    if (elapsed >= 0) shadowTimeline.setPlaybackElapsedS(d, elapsed);
     const fired = bindings.deckPreTriggerFiredCount(d);
-    if (fired >= 0) QuivraDeckShadowTimeline.setPreTriggerFiredCount(state, fired);
+    if (fired >= 0) shadowTimeline.setPreTriggerFiredCount(d, fired);
 
     state.durationS = deck.durationS > 0 ? deck.durationS : (state.track?.durationS ?? 0);
     const trackBpm = state.track?.bpm ?? DEFAULT_BPM;

@@ -1,7 +1,7 @@
-import type { TimerHandle } from '../../platform/clock';
-import type { EngineStatus } from '../models/engine-status';
-import type { QuivraEqMode } from '../models/shared-enums';
-import { ControlSpec, clampOrNaN, eqKnobNormToDb, normalizeTrimDb } from '../mixer-control-spec';
+import type { TimerHandle } from '../../../platform/clock';
+import type { EngineStatus } from '../../models/engine-status';
+import type { QuivraEqMode } from '../../models/shared-enums';
+import { ControlSpec, clampOrNaN, eqKnobNormToDb, normalizeTrimDb } from './mixer-control-spec';
 import {
   type CrossfaderAssign,
   MixerChannelState,
@@ -10,10 +10,10 @@ import {
   MixerCrossfaderState,
   type MixerDeckIndex,
   type MixerEqMode,
-} from '../mixer-state';
-import { ChangeNotifier } from '../observable/change-notifier';
-import type { ValueListenable } from '../observable/listenable';
-import { type Reading, present } from '../telemetry/readings';
+} from './mixer-state';
+import { ChangeNotifier } from '../../observable/change-notifier';
+import type { ValueListenable } from '../../observable/listenable';
+import { type Reading, present } from '../../telemetry/readings';
 
 export const MIXER_HOLD_MS = 250;
 
