@@ -5,7 +5,10 @@ import { NativeLoader } from '../src/ffi/native-loader';
 import { QuivraBindings } from '../src/ffi/quivra-bindings';
 import { FakeClock } from '../src/platform/fake-clock';
 import { createNodePlatform } from '../src/platform/node/node-platform';
-import { BindingsEngineSessionPort, EngineSessionController } from '../src/state/controllers/engine-session/engine-session-controller';
+import {
+  BindingsEngineSessionPort,
+  EngineSessionController,
+} from '../src/state/controllers/engine-session/engine-session-controller';
 import { DeckActionBus } from '../src/state/actions/deck-action-bus';
 import { QuivraDeckState } from '../src/state/models/deck-state';
 import { QuivraDeckId } from '../src/state/models/shared-enums';
