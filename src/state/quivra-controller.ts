@@ -9,7 +9,6 @@ import { buildAppearanceAccountSettings } from '../settings/appearance-account-s
 import { SettingsService } from '../settings/settings-service';
 import { LegacyCleanupReport } from '../streaming/legacy-streaming-cleanup';
 import { AccountService } from './account/account-service';
-import type { AccountSessionPort } from './account/account-session-port';
 import { effectiveAccountSessionPath } from './account/account-session-storage';
 import { AuthServiceConfig } from './account/auth-service-config';
 import { DeckActionBus } from './actions/deck-action-bus';
@@ -22,98 +21,35 @@ import {
 } from './controllers/engine-session/engine-session-controller';
 import { LibraryController } from './controllers/library/library-controller';
 import { MixerController } from './controllers/mixer/mixer-controller';
-import type { MixerDeckIndex } from './controllers/mixer/mixer-state';
+import { mixerFeedback } from './controllers/mixer/mixer-feedback';
 import { PerformanceController } from './controllers/performance/performance-controller';
 import { StreamingController } from './controllers/streaming/streaming-provider-controller';
 import { StudioController } from './controllers/studio/studio-controller';
 import { WorkspaceViewController } from './controllers/workspace/workspace-view-controller';
 import { FrameCadence } from './frame-cadence';
 import { QuivraDeckState } from './models/deck-state';
-import { QuivraDeckId, QuivraEqMode } from './models/shared-enums';
+import { QuivraDeckId } from './models/shared-enums';
 import type { StatusNotice } from './models/status-notice';
 import { DisposableStore, toDisposable } from './observable/lifecycle';
 import { select } from './observable/select';
 import { ValueNotifier } from './observable/value-notifier';
 import { QuivraPlatformBridge } from './platform-bridge';
+import { NoAccountSessionPort, type QuivraControllerOptions, withStandIns } from './quivra-controller-options';
 import { QuivraRuntimeConfig } from './runtime-config';
 import { CrateCuratorService } from './services/library/crate-curator';
 import { StatusLine } from './status-line';
 import { TelemetryHub } from './telemetry/telemetry-hub';
 import { TelemetryPump } from './telemetry/telemetry-pump';
-import {
-  type AiDirectorPort,
-  type AnalysisQueuePort,
-  type AutoCuePort,
-  type CoPilotPort,
-  type DeckFxPort,
-  type DiagnosticsPort,
-  type HardwareControllerPort,
-  type LibraryEditPort,
-  type RecordingPort,
-  type RoutinePackPort,
-  type SetPlannerPort,
-  UnbuiltAiDirector,
-  UnbuiltAnalysisQueue,
-  UnbuiltAutoCueGenerator,
-  UnbuiltCoPilot,
-  UnbuiltDeckFxService,
-  UnbuiltDiagnostics,
-  UnbuiltHardwareController,
-  UnbuiltLibraryEditService,
-  UnbuiltRecordingController,
-  UnbuiltRoutinePackService,
-  UnbuiltSetPlanner,
-  UnbuiltWaveformController,
-  UnbuiltWaveformViewController,
-  type WaveformControllerPort,
-  type WaveformViewPort,
+import type {
+  AiDirectorPort,
+  CoPilotPort,
+  DiagnosticsPort,
+  HardwareControllerPort,
+  RecordingPort,
+  SetPlannerPort,
+  WaveformControllerPort,
+  WaveformViewPort,
 } from './unbuilt/unbuilt-services';
-
-/** Services of later subsystems the controller calls; each defaults to a stand-in that does nothing. */
-export interface ControllerServices {
-  readonly hardware?: HardwareControllerPort;
-  readonly waveforms?: WaveformControllerPort;
-  readonly waveformView?: WaveformViewPort;
-  readonly aiDirector?: AiDirectorPort;
-  readonly coPilot?: CoPilotPort;
-  readonly deckFx?: DeckFxPort;
-  readonly routinePacks?: RoutinePackPort;
-  readonly autoCues?: AutoCuePort;
-  readonly libraryEdit?: LibraryEditPort;
-  readonly diagnostics?: DiagnosticsPort;
-  readonly recording?: RecordingPort;
-  readonly analysis?: AnalysisQueuePort;
-  readonly setPlanner?: SetPlannerPort;
-}
-
-export interface QuivraControllerOptions {
-  readonly runtimeConfig?: QuivraRuntimeConfig;
-  /** Engine bindings to use; when none, the controller opens its own. */
-  readonly bindings?: QuivraBindings;
-  readonly autoStartTicker?: boolean;
-  readonly autoDiscoverOnEmpty?: boolean;
-  readonly libraryCatalogPathOverride?: string | null;
-  readonly streamingSupportDirectory?: string | null;
-  readonly services?: ControllerServices;
-  /** The platform's token store for the account; an in-memory one is the caller's choice in tests. */
-  readonly accountSessionPort?: AccountSessionPort;
-  readonly authServiceConfig?: AuthServiceConfig;
-  /** Whether a track file exists, for the engine bindings the factory opens (engine calls are synchronous). */
-  readonly fileExists?: (path: string) => boolean;
-  /** Keeps the track metadata file here (also in a test run). */
-  readonly trackMetadataFolder?: string;
-  /** Keeps the crates file here (also in a test run). */
-  readonly crateFolder?: string;
-}
-
-/** A store of the platform's account tokens that holds nothing: sign-in state then lasts one run. */
-class NoAccountSessionPort implements AccountSessionPort {
-  async writeAccountRefresh(_token: string | null): Promise<void> {}
-  async readAccountRefresh(): Promise<string | null> {
-    return null;
-  }
-  async migrateAccountSession(_legacyPath: string): Promise<void> {}
-}
 
 /**
  * The application's composition root: builds the domain controllers over one set of engine bindings and
@@ -205,20 +141,16 @@ export class QuivraController {
     // Added first, disposed last: everything else may still call the engine while it shuts down.
     store.add(bindings);
 
-    const s = options.services ?? {};
-    this.recording = store.add(s.recording ?? new UnbuiltRecordingController());
-    this.hardware = s.hardware ?? new UnbuiltHardwareController();
-    this.waveforms = s.waveforms ?? new UnbuiltWaveformController();
-    this.waveformView = s.waveformView ?? new UnbuiltWaveformViewController();
-    this.#aiDirector = s.aiDirector ?? new UnbuiltAiDirector();
-    this.#coPilot = s.coPilot ?? new UnbuiltCoPilot();
-    this.#diagnostics = s.diagnostics ?? new UnbuiltDiagnostics();
-    this.#setPlanner = s.setPlanner ?? new UnbuiltSetPlanner();
-    const deckFx: DeckFxPort = s.deckFx ?? new UnbuiltDeckFxService();
-    const routinePacks: RoutinePackPort = s.routinePacks ?? new UnbuiltRoutinePackService();
-    const autoCues: AutoCuePort = s.autoCues ?? new UnbuiltAutoCueGenerator();
-    const libraryEdit: LibraryEditPort = s.libraryEdit ?? new UnbuiltLibraryEditService();
-    const analysis: AnalysisQueuePort = s.analysis ?? new UnbuiltAnalysisQueue();
+    const s = withStandIns(options.services);
+    this.recording = store.add(s.recording);
+    this.hardware = s.hardware;
+    this.waveforms = s.waveforms;
+    this.waveformView = s.waveformView;
+    this.#aiDirector = s.aiDirector;
+    this.#coPilot = s.coPilot;
+    this.#diagnostics = s.diagnostics;
+    this.#setPlanner = s.setPlanner;
+    const { deckFx, routinePacks, autoCues, libraryEdit, analysis } = s;
     this.featureAvailability = FeatureAvailabilityService.fromRegistryJson(
       NativeFeatureAvailabilityPort.fromBindings(bindings).registryJson(),
     );
@@ -305,8 +237,8 @@ export class QuivraController {
           setTimeout: (cb, ms) => this.#clock.setTimeout(cb, ms),
           mirrorChannelToDeck: (deck, values) => this.decks.mirrorChannel(deck, values),
         },
-        new MixerPortAdapter(new NativeMixerPort(bindings)),
-        NativeMixerPort.feedback(this.telemetry),
+        new NativeMixerPort(bindings),
+        mixerFeedback(this.telemetry),
         select(this.engineSession, () => this.engineSession.status),
       ),
     );
@@ -501,21 +433,4 @@ export class QuivraController {
   dispose(): void {
     this.#store.dispose();
   }
-}
-
-/** Hands the mixer's values to the native mixer port in the forms that port takes. */
-class MixerPortAdapter {
-  constructor(readonly port: NativeMixerPort) {}
-  setTrimDb = (d: number, db: number): number => this.port.setTrimDb(d, db);
-  setFader = (d: number, v: number): number => this.port.setFader(d, v);
-  setEq = (d: number, b: { highDb: number; lowDb: number; midDb: number }): number =>
-    this.port.setEq(d, b.highDb, b.midDb, b.lowDb);
-  setFilter = (d: number, v: number): number => this.port.setFilter(d, v);
-  setPfl = (d: number, on: boolean): number => this.port.setPfl(d, on);
-  setEqMode = (d: number, mode: 'classicIsolator' | 'stemEq'): number => this.port.setEqMode(d, QuivraEqMode[mode]);
-  setCrossfader = (p: number): number => this.port.setCrossfader(p);
-  setCrossfaderContour = (c: 'smooth' | 'club' | 'cut'): number => this.port.setCrossfaderContour(c);
-  setCrossfaderReverse = (on: boolean): number => this.port.setCrossfaderReverse(on);
-  setCrossfaderAssign = (d: number, a: 'a' | 'thru' | 'b'): number => this.port.setCrossfaderAssign(d, a);
-  clearClip = (d: number): number => this.port.clearClip(d);
 }

@@ -1,3 +1,4 @@
+import type { MixerPort } from '../../../ffi/ports/native-mixer-port';
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../platform/fake-clock';
 import { EngineRunning, EngineStarting, type EngineStatus, EngineStopped } from '../../models/engine-status';
@@ -10,7 +11,6 @@ import {
   type MixerActionSource,
   type MixerChannelFeedbackLike,
   MixerController,
-  type MixerPortLike,
 } from './mixer-controller';
 
 interface Action {
@@ -37,7 +37,7 @@ function rig(options: { status?: EngineStatus; portResult?: number } = {}) {
       calls.push(`${name}(${args.map((a) => JSON.stringify(a) ?? String(a)).join(',')})`);
       return result.value;
     };
-  const port: MixerPortLike = {
+  const port: MixerPort = {
     setTrimDb: (d, db) => {
       calls.push(`setTrimDb(${d},${db})`);
       return result.value;

@@ -1,3 +1,4 @@
+import type { MixerPort } from '../../../ffi/ports/native-mixer-port';
 import type { TimerHandle } from '../../../platform/clock';
 import type { EngineStatus } from '../../models/engine-status';
 import type { QuivraEqMode } from '../../models/shared-enums';
@@ -33,24 +34,6 @@ export interface EqDetail {
   readonly highDb: number;
   readonly lowDb: number;
   readonly midDb: number;
-}
-
-/**
- * The engine's mixer as the controller drives it. Results: 0 success, -2 a refused value or deck,
- * -1 no live engine, anything else the engine's own status.
- */
-export interface MixerPortLike {
-  setTrimDb(deck: number, db: number): number;
-  setFader(deck: number, level: number): number;
-  setEq(deck: number, bands: { readonly highDb: number; readonly lowDb: number; readonly midDb: number }): number;
-  setFilter(deck: number, value: number): number;
-  setPfl(deck: number, on: boolean): number;
-  setEqMode(deck: number, mode: MixerEqMode): number;
-  setCrossfader(position: number): number;
-  setCrossfaderContour(curve: MixerCrossfaderCurve): number;
-  setCrossfaderReverse(on: boolean): number;
-  setCrossfaderAssign(deck: number, assign: CrossfaderAssign): number;
-  clearClip(deck: number): number;
 }
 
 /** What the engine reports back for one channel (the native mixer port's feedback has this shape). */
@@ -131,7 +114,7 @@ export class MixerController extends ChangeNotifier {
   readonly crossfader: MixerValue<MixerCrossfaderState>;
 
   readonly #host: MixerHost;
-  readonly #port: MixerPortLike;
+  readonly #port: MixerPort;
   readonly #feedback: MixerFeedbackLike;
   readonly #engineStatus: ValueListenable<EngineStatus>;
   #targets: MixerChannelState[];
@@ -148,7 +131,7 @@ export class MixerController extends ChangeNotifier {
 
   constructor(
     host: MixerHost,
-    port: MixerPortLike,
+    port: MixerPort,
     feedback: MixerFeedbackLike,
     engineStatus: ValueListenable<EngineStatus>,
   ) {
