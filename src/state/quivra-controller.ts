@@ -1,18 +1,12 @@
 import { NativeFeatureAvailabilityPort } from '../ffi/ports/native-feature-availability-port';
-import { NativeMixerPort } from '../ffi/ports/native-mixer-port';
 import { QuivraBindings } from '../ffi/quivra-bindings';
 import type { Clock } from '../platform/clock';
-import { dirname } from '../platform/paths';
 import type { Platform } from '../platform/platform';
 import { FeatureAvailabilityService } from '../services/feature-availability-service';
-import { buildAppearanceAccountSettings } from '../settings/appearance-account-settings';
-import { SettingsService } from '../settings/settings-service';
+import type { SettingsService } from '../settings/settings-service';
 import { LegacyCleanupReport } from '../streaming/legacy-streaming-cleanup';
-import { AccountService } from './account/account-service';
-import { effectiveAccountSessionPath } from './account/account-session-storage';
-import { AuthServiceConfig } from './account/auth-service-config';
+import type { AccountService } from './account/account-service';
 import { DeckActionBus } from './actions/deck-action-bus';
-import { ActionSource, DeckActionKind } from './actions/deck-action-vocabulary';
 import { DeckController } from './controllers/decks/deck-controller';
 import { DeckToolsController } from './controllers/decks/deck-tools-controller';
 import {
@@ -20,10 +14,10 @@ import {
   EngineSessionController,
 } from './controllers/engine-session/engine-session-controller';
 import { LibraryController } from './controllers/library/library-controller';
-import { MixerController } from './controllers/mixer/mixer-controller';
-import { mixerFeedback } from './controllers/mixer/mixer-feedback';
+import type { MixerController } from './controllers/mixer/mixer-controller';
+import { engineMixer } from './controllers/mixer/engine-mixer';
 import { PerformanceController } from './controllers/performance/performance-controller';
-import { StreamingController } from './controllers/streaming/streaming-provider-controller';
+import type { StreamingController } from './controllers/streaming/streaming-provider-controller';
 import { StudioController } from './controllers/studio/studio-controller';
 import { WorkspaceViewController } from './controllers/workspace/workspace-view-controller';
 import { FrameCadence } from './frame-cadence';
@@ -31,22 +25,17 @@ import { QuivraDeckState } from './models/deck-state';
 import { QuivraDeckId } from './models/shared-enums';
 import type { StatusNotice } from './models/status-notice';
 import { DisposableStore, toDisposable } from './observable/lifecycle';
-import { select } from './observable/select';
 import { ValueNotifier } from './observable/value-notifier';
-import { QuivraPlatformBridge } from './platform-bridge';
-import { NoAccountSessionPort, type QuivraControllerOptions, withStandIns } from './quivra-controller-options';
+import { type ControllerServices, type QuivraControllerOptions, withStandIns } from './quivra-controller-options';
 import { QuivraRuntimeConfig } from './runtime-config';
+import { openAppStores } from './app-stores';
 import { CrateCuratorService } from './services/library/crate-curator';
 import { StatusLine } from './status-line';
 import { TelemetryHub } from './telemetry/telemetry-hub';
 import { TelemetryPump } from './telemetry/telemetry-pump';
 import type {
-  AiDirectorPort,
-  CoPilotPort,
-  DiagnosticsPort,
   HardwareControllerPort,
   RecordingPort,
-  SetPlannerPort,
   WaveformControllerPort,
   WaveformViewPort,
 } from './unbuilt/unbuilt-services';
@@ -81,10 +70,7 @@ export class QuivraController {
   readonly waveforms: WaveformControllerPort;
   readonly waveformView: WaveformViewPort;
   readonly recording: RecordingPort;
-  readonly #aiDirector: AiDirectorPort;
-  readonly #coPilot: CoPilotPort;
-  readonly #diagnostics: DiagnosticsPort;
-  readonly #setPlanner: SetPlannerPort;
+  readonly #services: Required<ControllerServices>;
 
   readonly #store = new DisposableStore();
   readonly #clock: Clock;
@@ -142,15 +128,11 @@ export class QuivraController {
     store.add(bindings);
 
     const s = withStandIns(options.services);
+    this.#services = s;
     this.recording = store.add(s.recording);
     this.hardware = s.hardware;
     this.waveforms = s.waveforms;
     this.waveformView = s.waveformView;
-    this.#aiDirector = s.aiDirector;
-    this.#coPilot = s.coPilot;
-    this.#diagnostics = s.diagnostics;
-    this.#setPlanner = s.setPlanner;
-    const { deckFx, routinePacks, autoCues, libraryEdit, analysis } = s;
     this.featureAvailability = FeatureAvailabilityService.fromRegistryJson(
       NativeFeatureAvailabilityPort.fromBindings(bindings).registryJson(),
     );
@@ -184,20 +166,17 @@ export class QuivraController {
     store.add(this.engineSession);
     this.engineSession.start();
     store.add(toDisposable(this.engineSession.addListener(() => this.telemetry.setStatus(this.engineSession.status))));
-    store.add(
-      toDisposable(
-        this.recording.addListener(() => {
-          this.status.statusText = this.recording.notice;
-        }) ?? (() => {}),
-      ),
-    );
+    const onRecording = (): void => {
+      this.status.statusText = this.recording.notice;
+    };
+    this.recording.addListener(onRecording);
+    store.addTeardown(() => this.recording.removeListener(onRecording));
     store.addTeardown(() => {
       this.#clockStoppedAtUs = this.#clock.monotonicUs();
     });
     store.addTeardown(() => void this.actions.dispose());
 
     this.view = store.add(new WorkspaceViewController(this.waveformView));
-    const deckStates = QuivraDeckId.values.map((id) => new QuivraDeckState(id));
     const root = this;
     this.decks = new DeckController(
       {
@@ -210,41 +189,23 @@ export class QuivraController {
         trackMetadata: () => this.library.trackMetadata,
       },
       bindings,
-      {
-        hardware: this.hardware,
-        waveforms: this.waveforms,
-        aiDirector: this.#aiDirector,
-        coPilot: this.#coPilot,
-        deckFx,
-        routinePacks,
-        autoCues,
-        libraryEdit,
-      },
-      deckStates,
+      s,
+      QuivraDeckId.values.map((id) => new QuivraDeckState(id)),
     );
     this.mixer = store.add(
-      new MixerController(
-        {
-          runDeckAction: (kind, deck, source, detail, apply) =>
-            this.actions.run(
-              DeckActionKind[kind],
-              apply,
-              deck === null ? null : (QuivraDeckId.values[deck] as QuivraDeckId),
-              ActionSource[source],
-              detail,
-            ),
-          monotonicUs: () => this.monotonicNow(),
-          setTimeout: (cb, ms) => this.#clock.setTimeout(cb, ms),
-          mirrorChannelToDeck: (deck, values) => this.decks.mirrorChannel(deck, values),
-        },
-        new NativeMixerPort(bindings),
-        mixerFeedback(this.telemetry),
-        select(this.engineSession, () => this.engineSession.status),
-      ),
+      engineMixer({
+        bindings,
+        actions: this.actions,
+        telemetry: this.telemetry,
+        engineSession: this.engineSession,
+        clock: this.#clock,
+        monotonicUs: () => this.monotonicNow(),
+        mirrorChannelToDeck: (deck, values) => this.decks.mirrorChannel(deck, values),
+      }),
     );
     store.add(this.hardware);
     store.add(this.decks);
-    this.deckTools = store.add(new DeckToolsController(this.decks, this.status, bindings, { deckFx, routinePacks }));
+    this.deckTools = store.add(new DeckToolsController(this.decks, this.status, bindings, s));
     this.performance = store.add(new PerformanceController(this.decks, this.status, bindings));
     this.studio = store.add(new StudioController(this.decks, this.mixer, this.status, bindings));
     this.library = store.add(
@@ -257,11 +218,11 @@ export class QuivraController {
           libraryCatalogPathOverride: options.libraryCatalogPathOverride ?? null,
         },
         bindings,
-        { analysis, setPlanner: this.#setPlanner, autoCues },
+        s,
       ),
     );
     store.add(this.status);
-    store.add(this.#aiDirector);
+    store.add(s.aiDirector);
     this.telemetry.setStatus(this.engineSession.status);
   }
 
@@ -284,54 +245,21 @@ export class QuivraController {
       onStatus,
     });
     const cleanup = smoke ? LegacyCleanupReport.empty : await this.library.loadPersistedLibrary();
-    const streamingFolder = options.streamingSupportDirectory ?? (test ? null : QuivraPlatformBridge.appSupportDir);
-    this.#streaming = this.#store.add(
-      new StreamingController({
-        registry: this.featureAvailability,
-        runCleanup: !(test && options.streamingSupportDirectory == null),
-        report: cleanup,
-        folder: streamingFolder,
-        files,
-        afterFirstFrame: (callback) => void this.firstFrame.then(callback),
-      }),
-    );
-    const override = this.library.libraryCatalogPathOverride;
-    this.#settings = this.#store.add(
-      await SettingsService.forApp({
-        files,
-        clock,
-        builders: [buildAppearanceAccountSettings],
-        controllers: new Map<abstract new (...args: never[]) => unknown, unknown>([
-          [EngineSessionController, this.engineSession],
-          [MixerController, this.mixer],
-          [TelemetryHub, this.telemetry],
-          [StreamingController, this.#streaming],
-        ]),
-        engineSession: this.engineSession,
-        useTemporaryFolder: test && override === null,
-        baseFolder: override === null ? null : dirname(override),
-        appSupportFolder: async () => (test ? null : QuivraPlatformBridge.appSupportDir),
-      }),
-    );
-    const persistAccount = !(test && override === null);
-    this.#account = this.#store.add(
-      new AccountService({
-        http: this.platform.http,
-        files,
-        port: options.accountSessionPort ?? new NoAccountSessionPort(),
-        settings: this.#settings,
-        config: options.authServiceConfig ?? AuthServiceConfig.none,
-        sessionPath: effectiveAccountSessionPath(override, test ? null : QuivraPlatformBridge.appSupportDir),
-        persist: persistAccount,
-        refreshOnRestore: !test && !smoke,
-        setStatus: (text) => {
-          this.status.statusText = text;
-        },
-        onSignedOut: () => this.view.closeOnboarding(),
-      }),
-    );
-    await this.#account.load();
-    void this.#account.restoreAfterFirstFrame(this.firstFrame);
+    const stores = await openAppStores(this.#store, {
+      platform: this.platform,
+      config,
+      options,
+      cleanup,
+      featureAvailability: this.featureAvailability,
+      firstFrame: this.firstFrame,
+      engineSession: this.engineSession,
+      mixer: this.mixer,
+      telemetry: this.telemetry,
+      catalogueOverride: this.library.libraryCatalogPathOverride,
+      status: this.status,
+      view: this.view,
+    });
+    ({ streaming: this.#streaming, settings: this.#settings, account: this.#account } = stores);
     await this.library.openCrateCurator({
       files,
       clock,
@@ -342,8 +270,8 @@ export class QuivraController {
     this.library.rebuildAutoGroups({ notify: false });
     this.library.syncDecksToRealSongs();
     if (!test && !smoke) this.hardware.start();
-    if (this.library.libraryTracks.length > 0) this.#setPlanner.planFreshSet({ notify: false });
-    this.#setPlanner.recomputeTransitionPlan();
+    if (this.library.libraryTracks.length > 0) this.#services.setPlanner.planFreshSet({ notify: false });
+    this.#services.setPlanner.recomputeTransitionPlan();
     if (cleanup.removedTracks > 0) {
       this.status.statusText = `Removed ${cleanup.removedTracks} streamed previews that had been stored as tracks.`;
     }
@@ -410,16 +338,21 @@ export class QuivraController {
     }
     this.recording.poll();
     if (!telemetry) return;
-    this.#aiDirector.stepMidTrackActions();
+    this.#services.aiDirector.stepMidTrackActions();
     for (const deck of this.decks.decks) {
       if (!deck.isLoaded) continue;
       if (spectrumTick) {
         const shadow = this.decks.shadowTimeline.shadowPlayheadS(deck.id.index);
-        this.#diagnostics.samplePlaybackRate(deck.id.index, deck.isPlaying, deck.tempoRatio, shadow ?? deck.playheadS);
+        this.#services.diagnostics.samplePlaybackRate(
+          deck.id.index,
+          deck.isPlaying,
+          deck.tempoRatio,
+          shadow ?? deck.playheadS,
+        );
       }
-      if (deck.isPlaying) this.#coPilot.processQuantizedBoundaryTick(deck.id.index, deck.barIndex);
+      if (deck.isPlaying) this.#services.coPilot.processQuantizedBoundaryTick(deck.id.index, deck.barIndex);
     }
-    if (spectrumTick) this.#aiDirector.syncHardwareBoothFeedback();
+    if (spectrumTick) this.#services.aiDirector.syncHardwareBoothFeedback();
   }
 
   /** Writes what the stores still hold in memory, then disposes the controller. */
