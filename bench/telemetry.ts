@@ -36,8 +36,8 @@ const bindings = await QuivraBindings.open({
 const session = new EngineSessionController(new BindingsEngineSessionPort(bindings), { postStatus: () => {} });
 session.start();
 for (const deck of [0, 1]) {
-  bindings.loadTrack(deck, `tone-${deck}`, TONE, 1, 8, 120);
-  bindings.playPause(deck, true);
+  bindings.deck.loadTrack(deck, `tone-${deck}`, TONE, 1, 8, 120);
+  bindings.deck.playPause(deck, true);
 }
 await engine.quivraStandInWhenIdle(bindings.engineHandle);
 
@@ -53,7 +53,7 @@ const hub = new TelemetryHub(
       session,
       hub: h,
       step: () => {},
-      mirror: (frame) => mirrorLegacyTelemetry(frame, decks, bindings),
+      mirror: (frame) => mirrorLegacyTelemetry(frame, decks, bindings.deck),
       afterTick: () => {},
     }),
 );

@@ -1,4 +1,4 @@
-import type { AvailabilityBindings } from '../availability-bindings';
+import type { AvailabilityBindings } from '../bindings/availability-bindings';
 import { StateError } from '../ffi-errors';
 import type { QuivraBindings } from '../quivra-bindings';
 

@@ -2,7 +2,12 @@ import { QuivraCrossfaderCurve, QuivraEqMode } from '../../state/models/shared-e
 import type { ValueListenable } from '../../state/observable/listenable';
 import { carriedEquals, combineHash, hashOf, type Reading } from '../../state/telemetry/readings';
 import { ArgumentError, StateError } from '../ffi-errors';
-import { ChannelCrossfaderAssign, type MixerBindings, MixerCommandException, TRIM_GAIN_MAX } from '../mixer-bindings';
+import {
+  ChannelCrossfaderAssign,
+  type MixerBindings,
+  MixerCommandException,
+  TRIM_GAIN_MAX,
+} from '../bindings/mixer-bindings';
 import type { QuivraBindings } from '../quivra-bindings';
 
 /** The mixer's crossfader assignment of a channel. */
@@ -115,27 +120,27 @@ export class NativeMixerPort implements MixerPort {
   }
 
   setEq(deck: number, bands: MixerEqBands): number {
-    return this.bindings.setEq(deck, bands.highDb, bands.midDb, bands.lowDb);
+    return this.bindings.mixer.setEq(deck, bands.highDb, bands.midDb, bands.lowDb);
   }
 
   setFilter(deck: number, value: number): number {
-    return this.bindings.setFilter(deck, value);
+    return this.bindings.mixer.setFilter(deck, value);
   }
 
   setPfl(deck: number, on: boolean): number {
-    return this.bindings.setHeadphonePfl(deck, on);
+    return this.bindings.mixer.setHeadphonePfl(deck, on);
   }
 
   setEqMode(deck: number, mode: MixerEqModeName): number {
-    return this.bindings.setEqMode(deck, QuivraEqMode[mode].index);
+    return this.bindings.mixer.setEqMode(deck, QuivraEqMode[mode].index);
   }
 
   setCrossfader(position: number): number {
-    return this.bindings.setCrossfader(position);
+    return this.bindings.mixer.setCrossfader(position);
   }
 
   setCrossfaderContour(curve: MixerCurveName): number {
-    return this.bindings.setCrossfaderCurve(QuivraCrossfaderCurve[curve].index);
+    return this.bindings.mixer.setCrossfaderCurve(QuivraCrossfaderCurve[curve].index);
   }
 
   setCrossfaderReverse(on: boolean): number {

@@ -28,6 +28,9 @@ import { keysFit } from './harmonic-match';
 import { tapTempo } from './tap-tempo';
 import { TransportSession } from './transport-session';
 
+/** The engine calls the deck verbs make. */
+export type DeckEngine = Pick<QuivraBindings, 'deck' | 'transport' | 'lastFrame'>;
+
 const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
 
 /** What the deck controller needs from elsewhere in the app. */
@@ -57,7 +60,7 @@ export interface DeckPorts {
 export class DeckController extends ChangeNotifier {
   readonly #host: DeckHost;
   readonly #status: StatusLine;
-  readonly #bindings: QuivraBindings;
+  readonly #bindings: DeckEngine;
   readonly #mixer: MixerController;
   readonly #ports: DeckPorts;
   readonly #decks: readonly QuivraDeckState[];
@@ -75,7 +78,7 @@ export class DeckController extends ChangeNotifier {
   autonomousMixActive = false;
   activeSetDeck: QuivraDeckId = QuivraDeckId.a;
 
-  constructor(host: DeckHost, bindings: QuivraBindings, ports: DeckPorts, decks: readonly QuivraDeckState[]) {
+  constructor(host: DeckHost, bindings: DeckEngine, ports: DeckPorts, decks: readonly QuivraDeckState[]) {
     super();
     this.#host = host;
     this.#status = host.status;
@@ -109,7 +112,7 @@ export class DeckController extends ChangeNotifier {
   /** Copies one polled telemetry frame (also a repeated one) into the deck states and master values. */
   mirrorTelemetry(frame: TelemetryFrame): void {
     const notice = this.transportSession.observe(frame);
-    mirrorLegacyTelemetry(frame, this.#decks, this.#bindings, this.shadowTimeline);
+    mirrorLegacyTelemetry(frame, this.#decks, this.#bindings.deck, this.shadowTimeline);
     const master = frame.master;
     this.masterLufs = master.loudnessLufs;
     this.masterTruePeakDb = master.truePeakDbtp;
@@ -216,13 +219,11 @@ export class DeckController extends ChangeNotifier {
       if (point !== null && point > 0) {
         deck.playheadS = point;
         this.shadowTimeline.setShadowPlayheadS(deck.id.index, point);
-        this.#bindings.setDeckLoadPoint(i, point);
+        this.#bindings.deck.setDeckLoadPoint(i, point);
       }
-      this.#bindings.loadTrack(i, track.id, track.assetPath, track.camelotMode, track.camelotNumber, track.bpm);
-      // Lets a running recording label the deck; an engine build without recording lacks it.
-      (
-        this.#bindings as { setRecordingDeckTrackMeta?: (d: number, t: string, a: string) => void }
-      ).setRecordingDeckTrackMeta?.(i, track.title, track.artist);
+      this.#bindings.deck.loadTrack(i, track.id, track.assetPath, track.camelotMode, track.camelotNumber, track.bpm);
+      // Lets a running recording label the deck; an engine build without recording answers -1.
+      this.#bindings.deck.setRecordingDeckTrackMeta(i, track.title, track.artist);
       this.#ports.routinePacks.onTrackLoadedToDeck(i, track);
       this.#ports.deckFx.onTrackLoaded(i, track);
       this.#ports.deckFx.onDeckTrackLoaded(i, this.#ports.routinePacks.keepSyncFor(i));
@@ -260,7 +261,7 @@ export class DeckController extends ChangeNotifier {
       if (!deck.isLoaded) return;
       const wasPlaying = deck.isPlaying;
       deck.isPlaying = !wasPlaying;
-      this.#bindings.playPause(id.index, deck.isPlaying);
+      this.#bindings.deck.playPause(id.index, deck.isPlaying);
       this.#afterStop(id, wasPlaying);
     });
   }
@@ -276,7 +277,7 @@ export class DeckController extends ChangeNotifier {
       this.shadowTimeline.setShadowPlayheadS(deck.id.index, point);
       this.#ports.aiDirector.onUserSeek(id.index, point);
       deck.isPlaying = false;
-      this.#bindings.cue(id.index, point);
+      this.#bindings.deck.cue(id.index, point);
       this.#afterStop(id, wasPlaying);
     });
   }
@@ -311,7 +312,7 @@ export class DeckController extends ChangeNotifier {
       deck.playheadS = s;
       this.shadowTimeline.setShadowPlayheadS(deck.id.index, s);
       this.#ports.aiDirector.onUserSeek(id.index, s);
-      this.#bindings.seek(id.index, s);
+      this.#bindings.deck.seek(id.index, s);
       this.notifyListeners();
     });
   }
@@ -326,7 +327,7 @@ export class DeckController extends ChangeNotifier {
   #applyTempo(id: QuivraDeckId, ratio: number): void {
     const r = clamp(ratio, 0.5, 2.0);
     this.deck(id).tempoRatio = r;
-    this.#bindings.setTempo(id.index, r);
+    this.#bindings.deck.setTempo(id.index, r);
   }
 
   /** Retunes every playing deck to the master tempo; one notification for the whole operation. */
@@ -367,7 +368,7 @@ export class DeckController extends ChangeNotifier {
     batch(() => {
       const deck = this.deck(id);
       deck.keyLock = !deck.keyLock;
-      this.#bindings.setKeyLock(id.index, deck.keyLock);
+      this.#bindings.deck.setKeyLock(id.index, deck.keyLock);
       this.notifyListeners();
     });
   }
@@ -427,7 +428,7 @@ export class DeckController extends ChangeNotifier {
       const from = this.deck(source);
       const track = from.track;
       if (track === null || source === target) return;
-      if (this.#bindings.isDeckSwapPending(source.index) || this.#bindings.isDeckSwapPending(target.index)) {
+      if (this.#bindings.deck.isDeckSwapPending(source.index) || this.#bindings.deck.isDeckSwapPending(target.index)) {
         this.#status.statusText = 'Wait for track loading before instant doubles';
         this.notifyListeners();
         return;
@@ -462,8 +463,8 @@ export class DeckController extends ChangeNotifier {
       deck.isLoaded = false;
       deck.playheadS = 0;
       deck.track = null;
-      this.#bindings.playPause(id.index, false);
-      this.#bindings.unloadDeck(id.index);
+      this.#bindings.deck.playPause(id.index, false);
+      this.#bindings.deck.unloadDeck(id.index);
       this.#status.statusText = `Ejected Deck ${id.id}`;
       this.notifyListeners();
     });
@@ -474,7 +475,7 @@ export class DeckController extends ChangeNotifier {
     deck.isLoaded = false;
     deck.playheadS = 0;
     deck.track = null;
-    this.#bindings.playPause(deck.id.index, false);
-    this.#bindings.unloadDeck(deck.id.index);
+    this.#bindings.deck.playPause(deck.id.index, false);
+    this.#bindings.deck.unloadDeck(deck.id.index);
   }
 }

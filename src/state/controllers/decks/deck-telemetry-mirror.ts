@@ -1,4 +1,4 @@
-import type { QuivraBindings } from '../../../ffi/quivra-bindings';
+import type { DeckBindings } from '../../../ffi/bindings/deck-bindings';
 import { DeckShadowTimeline } from './deck-shadow-timeline';
 import type { QuivraDeckState } from '../../models/deck-state';
 import { QuivraLoopRegion } from '../../models/set-models';
@@ -12,7 +12,7 @@ const DEFAULT_BPM = 128;
 
 /** What of the bindings the mirror reads. */
 export type MirrorBindings = Pick<
-  QuivraBindings,
+  DeckBindings,
   'pendingLoads' | 'postLoadOverride' | 'deckShadowPlayheadS' | 'deckPlaybackElapsedS' | 'deckPreTriggerFiredCount'
 >;
 

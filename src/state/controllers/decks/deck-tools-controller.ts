@@ -6,6 +6,9 @@ import type { StatusLine } from '../../status-line';
 import type { DeckFxPort, RoutinePackPort } from '../../unbuilt/unbuilt-services';
 import type { DeckController } from './deck-controller';
 
+/** The engine calls the deck tools make. */
+export type DeckToolsEngine = Pick<QuivraBindings, 'deck' | 'scratch' | 'transport' | 'isAvailable'>;
+
 const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
 
 /**
@@ -15,7 +18,7 @@ const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.m
 export class DeckToolsController extends ChangeNotifier {
   readonly #decks: DeckController;
   readonly #status: StatusLine;
-  readonly #bindings: QuivraBindings;
+  readonly #bindings: DeckToolsEngine;
   readonly #deckFx: DeckFxPort;
   readonly #routinePacks: RoutinePackPort;
 
@@ -33,7 +36,7 @@ export class DeckToolsController extends ChangeNotifier {
   constructor(
     decks: DeckController,
     status: StatusLine,
-    bindings: QuivraBindings,
+    bindings: DeckToolsEngine,
     ports: { readonly deckFx: DeckFxPort; readonly routinePacks: RoutinePackPort },
   ) {
     super();
@@ -56,7 +59,7 @@ export class DeckToolsController extends ChangeNotifier {
       deck.scratchActive = touching;
       const angle = (deck.jogAngleDeg + delta * 18) % 360;
       deck.jogAngleDeg = angle < 0 ? angle + 360 : angle;
-      this.#bindings.scratchMove(id.index, touching, delta);
+      this.#bindings.scratch.scratchMove(id.index, touching, delta);
       this.#changed();
     });
   }
@@ -125,14 +128,14 @@ export class DeckToolsController extends ChangeNotifier {
       const deck = this.#decks.deck(id);
       deck.keyShiftSemitones = clamp(Math.trunc(deck.keyShiftSemitones + change), -12, 12);
       deck.pitchCents = deck.keyShiftSemitones * 100;
-      this.#bindings.setPitchCents(id.index, deck.pitchCents);
+      this.#bindings.deck.setPitchCents(id.index, deck.pitchCents);
       this.#changed();
     });
   }
 
   captureScratchPad(id: QuivraDeckId): void {
     batch(() => {
-      const reply = this.#bindings.captureScratchDeck(id.index);
+      const reply = this.#bindings.scratch.captureScratchDeck(id.index);
       const error = typeof reply.error === 'string' ? reply.error : 'engine waveform unavailable';
       this.#status.statusText = `Scratch capture failed: ${error}`;
       const wave = reply.waveform;
@@ -152,7 +155,7 @@ export class DeckToolsController extends ChangeNotifier {
   sendScratchGesture(id: QuivraDeckId, moving: boolean, touching: boolean, delta: number): void {
     batch(() => {
       this.#decks.deck(id).scratchActive = touching;
-      this.#bindings.pushScratchGesture(id.index, moving, touching, delta);
+      this.#bindings.scratch.pushScratchGesture(id.index, moving, touching, delta);
       this.#changed();
     });
   }
@@ -168,7 +171,7 @@ export class DeckToolsController extends ChangeNotifier {
   toggleDvsSilentCue(): void {
     batch(() => {
       this.dvsSilentCue = !this.dvsSilentCue;
-      this.#bindings.setDvsSilentCue(this.dvsSilentCue);
+      this.#bindings.scratch.setDvsSilentCue(this.dvsSilentCue);
       this.#status.statusText = this.dvsSilentCue
         ? 'DVS Silent Cue ARMED — Deck A muted until Hot Cue hit'
         : 'DVS Silent Cue OFF';

@@ -84,15 +84,21 @@ export class TransportSession {
     return notice;
   }
 
-  copy(bindings: QuivraBindings, from: number, to: number, trackId: string, onConfirmed: () => void): void {
+  copy(
+    bindings: Pick<QuivraBindings, 'deck' | 'transport' | 'lastFrame'>,
+    from: number,
+    to: number,
+    trackId: string,
+    onConfirmed: () => void,
+  ): void {
     bindings.transport.copyDeck(from, to);
     const base = Math.max(this.#lastSequence, bindings.lastFrame?.sequence ?? 0);
     this.#receipts.set(to, {
-      expectedTrackId: bindings.expectedNativeTrackId(trackId),
+      expectedTrackId: bindings.deck.expectedNativeTrackId(trackId),
       firstSequence: base + COPY_FIRST_OFFSET,
       lastSequence: base + COPY_LAST_OFFSET,
       onConfirmed: (deck) => {
-        bindings.confirmDeckCopy(to, deck, trackId);
+        bindings.deck.confirmDeckCopy(to, deck, trackId);
         onConfirmed();
       },
     });

@@ -88,7 +88,7 @@ export class BindingsEngineSessionPort implements EngineSessionPort {
   }
 
   selectOutputDevice(deviceId: string): number {
-    return this.bindings.selectOutputDeviceStatus(deviceId);
+    return this.bindings.device.selectOutputDeviceStatus(deviceId);
   }
 
   restartAudioEngine(): number | null {
@@ -106,7 +106,7 @@ export class BindingsEngineSessionPort implements EngineSessionPort {
   listAudioDevices(): AudioDeviceSummary[] {
     if (this.bindings.startStatus !== 0 || this.isStopped()) return [];
     const out: AudioDeviceSummary[] = [];
-    for (const d of this.bindings.listAudioDevices()) {
+    for (const d of this.bindings.device.listAudioDevices()) {
       const id = d.id;
       if (typeof id !== 'string' || id === '') continue;
       // A present but non-numeric count or rate is a malformed entry: it is skipped, the rest kept.

@@ -28,6 +28,9 @@ import { catalogueDocument, keepDamagedCatalogue, LIBRARY_CATALOG_FILE, readCata
 import { discoveryStatusText, playlistsFromScan, tracksFromScan } from './library-discovery';
 import { crateStemSlotFor, nextVibeEmoji, vibeEmojiFor } from './track-decorations';
 
+/** The engine calls the library makes. */
+export type LibraryEngine = Pick<QuivraBindings, 'crate'>;
+
 const DISCOVERY_STATUS = 'Discovering music across library folders...';
 const ANALYSIS_LIMIT = 250;
 
@@ -58,7 +61,7 @@ export class LibraryController extends ChangeNotifier {
   readonly #config: QuivraRuntimeConfig;
   readonly #status: StatusLine;
   readonly #decks: DeckController;
-  readonly #bindings: QuivraBindings;
+  readonly #bindings: LibraryEngine;
   readonly #ports: LibraryPorts;
   readonly libraryCatalogPathOverride: string | null;
 
@@ -85,7 +88,7 @@ export class LibraryController extends ChangeNotifier {
   #catalogueSavesBlocked = false;
   #crateCurator: CrateCuratorService | null = null;
 
-  constructor(host: LibraryHost, bindings: QuivraBindings, ports: LibraryPorts) {
+  constructor(host: LibraryHost, bindings: LibraryEngine, ports: LibraryPorts) {
     super();
     this.#platform = host.platform;
     this.#config = host.config;
@@ -353,9 +356,7 @@ export class LibraryController extends ChangeNotifier {
       this.#addWatchedFolder(path);
       // The engine's crate database takes the list too; its reply is not needed, and a build without it has none.
       if (isList && this.crateDbPath !== null) {
-        (
-          this.#bindings as { crateImportFile?: (db: string, file: string, format: string) => unknown }
-        ).crateImportFile?.(this.crateDbPath, path, 'auto');
+        this.#bindings.crate.crateImportFile(this.crateDbPath, path, 'auto');
       }
     });
     const n = await this.discoverAllUserMusic({ explicitRoots: paths, includeDownloads: false, runAnalysis: false });

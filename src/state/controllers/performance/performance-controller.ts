@@ -8,6 +8,9 @@ import type { DeckController } from '../decks/deck-controller';
 import { FX_KIT, MC_VOICES, type QuivraFxPackItem } from './fx-pack-items';
 import { resolveStemIsolation } from './stem-isolation';
 
+/** The engine calls the performance verbs make. */
+export type PerformanceEngine = Pick<QuivraBindings, 'fx' | 'sampler'>;
+
 const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
 
 /**
@@ -17,7 +20,7 @@ const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.m
 export class PerformanceController extends ChangeNotifier {
   readonly #decks: DeckController;
   readonly #status: StatusLine;
-  readonly #bindings: QuivraBindings;
+  readonly #bindings: PerformanceEngine;
   readonly #fxKitAssets: QuivraFxPackItem[] = [...FX_KIT];
   readonly #mcVoicePacks: QuivraFxPackItem[] = [...MC_VOICES];
 
@@ -29,7 +32,7 @@ export class PerformanceController extends ChangeNotifier {
   karaokeVocalMute = false;
   karaokeCleanCensor = false;
 
-  constructor(decks: DeckController, status: StatusLine, bindings: QuivraBindings) {
+  constructor(decks: DeckController, status: StatusLine, bindings: PerformanceEngine) {
     super();
     this.#decks = decks;
     this.#status = status;
@@ -60,7 +63,7 @@ export class PerformanceController extends ChangeNotifier {
   #applyStemGain(id: QuivraDeckId, role: number, gain: number): void {
     const g = clamp(gain, 0, 2);
     this.#decks.deck(id).stemGains[role] = g;
-    this.#bindings.setStemGain(id.index, role, g);
+    this.#bindings.fx.setStemGain(id.index, role, g);
   }
 
   applyDeckStemIsolation(id: QuivraDeckId, mode: string): void {
@@ -71,7 +74,7 @@ export class PerformanceController extends ChangeNotifier {
       r.gains.forEach((g, role) => {
         deck.stemGains[role] = g;
         deck.stemMuted[role] = g === 0;
-        this.#bindings.setStemGain(id.index, role, g);
+        this.#bindings.fx.setStemGain(id.index, role, g);
       });
       this.#status.statusText = r.statusText;
       this.#changed();
@@ -84,7 +87,7 @@ export class PerformanceController extends ChangeNotifier {
       const muted = !deck.stemMuted[role.index];
       deck.stemMuted[role.index] = muted;
       deck.stemGains[role.index] = muted ? 0 : 1;
-      this.#bindings.setStemGain(id.index, role.index, muted ? 0 : 1);
+      this.#bindings.fx.setStemGain(id.index, role.index, muted ? 0 : 1);
       this.#changed();
     });
   }
@@ -98,7 +101,7 @@ export class PerformanceController extends ChangeNotifier {
       const enabled = options.type === undefined ? !cur.enabled : cur.enabled;
       const next = cur.copyWith({ type: options.type ?? cur.type, wetDry, enabled });
       deck.fxSlots = deck.fxSlots.map((s, k) => (k === i ? next : s));
-      this.#bindings.setFx(id.index, i, next.type.index, next.enabled, next.wetDry);
+      this.#bindings.fx.setFx(id.index, i, next.type.index, next.enabled, next.wetDry);
       this.#changed();
     });
   }
@@ -107,7 +110,7 @@ export class PerformanceController extends ChangeNotifier {
     batch(() => {
       const p = clamp(Math.trunc(pad), 0, 63);
       this.lastSamplerPad = p;
-      this.#bindings.triggerSampler(p, clamp(options.velocity ?? 1.0, 0, 1));
+      this.#bindings.sampler.triggerSampler(p, clamp(options.velocity ?? 1.0, 0, 1));
       this.notifyListeners();
     });
   }
@@ -115,7 +118,7 @@ export class PerformanceController extends ChangeNotifier {
   setSamplerMasterLevel(level: number): void {
     batch(() => {
       this.samplerMasterLevel = clamp(level, 0, 1.5);
-      this.#bindings.setSamplerMasterLevel(this.samplerMasterLevel);
+      this.#bindings.sampler.setSamplerMasterLevel(this.samplerMasterLevel);
       this.notifyListeners();
     });
   }
@@ -131,7 +134,7 @@ export class PerformanceController extends ChangeNotifier {
     batch(() => {
       this.lastVoiceDrop = id;
       const lower = id.toLowerCase();
-      this.#bindings.triggerSampler(lower.includes('hand') || lower.includes('put') ? 6 : 7, 1.0);
+      this.#bindings.sampler.triggerSampler(lower.includes('hand') || lower.includes('put') ? 6 : 7, 1.0);
       this.notifyListeners();
     });
   }
@@ -171,7 +174,7 @@ export class PerformanceController extends ChangeNotifier {
 
   stopAllSamplerPads(): void {
     batch(() => {
-      this.#bindings.stopSamplerPad(255);
+      this.#bindings.sampler.stopSamplerPad(255);
       this.notifyListeners();
     });
   }

@@ -14,6 +14,9 @@ import type { DeckController } from '../decks/deck-controller';
 import type { MixerController } from '../mixer/mixer-controller';
 import { initialPatternMatrix, KIT_PRESETS, steps } from './pattern-kit-presets';
 
+/** The engine calls the studio tools make. */
+export type StudioEngine = Pick<QuivraBindings, 'device' | 'fx' | 'mixer' | 'sampler' | 'transport' | 'isAvailable'>;
+
 const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
 
 const LIGHTING_PROTOCOL_TEXT: Readonly<Record<string, string>> = {
@@ -34,7 +37,7 @@ export class StudioController extends ChangeNotifier {
   readonly #decks: DeckController;
   readonly #mixer: MixerController;
   readonly #status: StatusLine;
-  readonly #bindings: QuivraBindings;
+  readonly #bindings: StudioEngine;
 
   readonly patternCadence = new FrameCadence(112);
   samplerStepPattern: boolean[] = steps(0, 4, 6, 8, 12, 14);
@@ -63,7 +66,7 @@ export class StudioController extends ChangeNotifier {
   ];
   readonly liveRemixSlotOn: boolean[] = [true, false, true, false];
 
-  constructor(decks: DeckController, mixer: MixerController, status: StatusLine, bindings: QuivraBindings) {
+  constructor(decks: DeckController, mixer: MixerController, status: StatusLine, bindings: StudioEngine) {
     super();
     this.#decks = decks;
     this.#mixer = mixer;
@@ -84,14 +87,14 @@ export class StudioController extends ChangeNotifier {
     const n = this.patternCadence.advance(dtUs);
     for (let i = 0; i < n; i++) {
       this.patternStep = (this.patternStep + 1) % 16;
-      if (this.samplerStepPattern[this.patternStep]) this.#bindings.triggerSampler(this.patternStep % 4, 0.72);
+      if (this.samplerStepPattern[this.patternStep]) this.#bindings.sampler.triggerSampler(this.patternStep % 4, 0.72);
     }
   }
 
   #pushPatternMatrix(velocityOn: number): void {
     this.patternMatrix.forEach((row, r) => {
       row.forEach((on, s) => {
-        this.#bindings.setPatternStep(r, s, on ? velocityOn : 0);
+        this.#bindings.sampler.setPatternStep(r, s, on ? velocityOn : 0);
       });
     });
   }
@@ -101,7 +104,7 @@ export class StudioController extends ChangeNotifier {
       this.patternKit = kit;
       const preset = KIT_PRESETS[kit.name] ?? [];
       this.patternMatrix = preset.map((on) => steps(...on));
-      this.#bindings.setPatternPlayer(this.studioSequencerOn, kit.index, this.patternSwing);
+      this.#bindings.sampler.setPatternPlayer(this.studioSequencerOn, kit.index, this.patternSwing);
       this.#pushPatternMatrix(0.92);
       this.#status.statusText = `Pattern Player Kit: ${kit.label}`;
       this.notifyListeners();
@@ -114,7 +117,7 @@ export class StudioController extends ChangeNotifier {
       const cells = this.patternMatrix[row] as boolean[];
       cells[step] = !cells[step];
       if (row === 0) this.samplerStepPattern[step] = cells[step] as boolean;
-      this.#bindings.setPatternStep(row, step, cells[step] ? 0.95 : 0);
+      this.#bindings.sampler.setPatternStep(row, step, cells[step] ? 0.95 : 0);
       this.notifyListeners();
     });
   }
@@ -122,7 +125,7 @@ export class StudioController extends ChangeNotifier {
   toggleStudioSequencer(): void {
     batch(() => {
       this.studioSequencerOn = !this.studioSequencerOn;
-      this.#bindings.setPatternPlayer(this.studioSequencerOn, this.patternKit.index, this.patternSwing);
+      this.#bindings.sampler.setPatternPlayer(this.studioSequencerOn, this.patternKit.index, this.patternSwing);
       if (this.studioSequencerOn) this.#pushPatternMatrix(0.92);
       this.notifyListeners();
     });
@@ -131,7 +134,7 @@ export class StudioController extends ChangeNotifier {
   setPatternSwing(value: number): void {
     batch(() => {
       this.patternSwing = clamp(value, 0, 0.35);
-      this.#bindings.setPatternPlayer(this.studioSequencerOn, this.patternKit.index, this.patternSwing);
+      this.#bindings.sampler.setPatternPlayer(this.studioSequencerOn, this.patternKit.index, this.patternSwing);
       this.notifyListeners();
     });
   }
@@ -160,12 +163,12 @@ export class StudioController extends ChangeNotifier {
       const pad = 48 + n;
       if (on) {
         const deck = n < 2 ? 0 : 1;
-        this.#bindings.captureDeckLoopToSamplerPad(deck, pad, 4);
-        this.#bindings.configureSamplerSlot(pad, false, true, this.#decks.masterBpm);
-        this.#bindings.setSamplerPadSyncQuantize(pad, true, this.#decks.masterBpm);
-        this.#bindings.triggerSampler(pad, 0.95);
+        this.#bindings.sampler.captureDeckLoopToSamplerPad(deck, pad, 4);
+        this.#bindings.sampler.configureSamplerSlot(pad, false, true, this.#decks.masterBpm);
+        this.#bindings.sampler.setSamplerPadSyncQuantize(pad, true, this.#decks.masterBpm);
+        this.#bindings.sampler.triggerSampler(pad, 0.95);
       } else {
-        this.#bindings.stopSamplerPad(pad);
+        this.#bindings.sampler.stopSamplerPad(pad);
       }
       this.notifyListeners();
     });
@@ -176,7 +179,7 @@ export class StudioController extends ChangeNotifier {
       this.xyPadActive = active;
       this.xyPadX = clamp(x, 0, 1);
       this.xyPadY = clamp(y, 0, 1);
-      this.#bindings.setXyFxPad(active, this.xyPadX, this.xyPadY);
+      this.#bindings.fx.setXyFxPad(active, this.xyPadX, this.xyPadY);
       this.#mixer.setFilter(0, active ? (this.xyPadX * 2 - 1) * 0.75 : 0, 'ui');
       this.notifyListeners();
     });
@@ -202,7 +205,7 @@ export class StudioController extends ChangeNotifier {
   }
 
   #refreshLightingFrame(): void {
-    const reply = this.#bindings.evaluateLightingFrameJson(this.lightingFrameRequest());
+    const reply = this.#bindings.device.evaluateLightingFrameJson(this.lightingFrameRequest());
     const frame = reply?.ok === true ? reply.frame : undefined;
     const label = this.lightingProtocol.label;
     if (frame !== null && typeof frame === 'object' && !Array.isArray(frame)) {
@@ -233,7 +236,7 @@ export class StudioController extends ChangeNotifier {
   toggleClubMaximizer(): void {
     batch(() => {
       this.clubMaximizerEnabled = !this.clubMaximizerEnabled;
-      this.#bindings.setClubMaximizer(this.clubMaximizerEnabled);
+      this.#bindings.fx.setClubMaximizer(this.clubMaximizerEnabled);
       this.#status.statusText = this.clubMaximizerEnabled
         ? `Club Maximizer ON (+${(2.4).toFixed(1)} dB · Warmth)`
         : 'Club Maximizer Bypassed';
@@ -252,7 +255,7 @@ export class StudioController extends ChangeNotifier {
   setCrossfaderFusion(mode: QuivraCrossfaderFusion): void {
     batch(() => {
       this.crossfaderFusion = mode;
-      this.#bindings.setCrossfaderFusion(mode.index);
+      this.#bindings.mixer.setCrossfaderFusion(mode.index);
       this.#status.statusText =
         mode === QuivraCrossfaderFusion.off
           ? 'Crossfader Fusion OFF'
@@ -264,7 +267,7 @@ export class StudioController extends ChangeNotifier {
   setAudioRouting(routing: QuivraAudioRouting): void {
     batch(() => {
       this.audioRouting = routing;
-      this.#bindings.setAudioRouting(routing.index);
+      this.#bindings.device.setAudioRouting(routing.index);
       this.notifyListeners();
     });
   }

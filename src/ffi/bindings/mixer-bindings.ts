@@ -1,5 +1,6 @@
-import { ArgumentError, checkDeck, StateError } from './ffi-errors';
-import type { DynamicLibraryHandle, NativeFunction } from './native-loader';
+import { ArgumentError, checkDeck, clampDeck, clampInt, clampReal, StateError } from '../ffi-errors';
+import type { NativeFunction } from '../native-loader';
+import type { EngineDoor } from './engine-door';
 
 export class MixerCommandException extends Error {
   constructor(
@@ -84,25 +85,72 @@ function checkValue(v: number, bound: number): number {
 
 const u8 = (on: boolean): number => (on ? 1 : 0);
 
-/** Validated calls to the engine's mixer functions; every failure raises. */
+/**
+ * The engine's mixer. The channel EQ, filter, headphone cue and crossfader answer the engine's status (-1
+ * without a live engine); every other call is validated and raises on any failure, and an engine lacking
+ * one of those functions refuses them all.
+ */
 export class MixerBindings {
-  readonly #handle: () => number;
-  readonly #fns = new Map<MixerFunction, NativeFunction>();
+  readonly #door: EngineDoor;
+  #fns: Map<MixerFunction, NativeFunction> | null = null;
 
-  constructor(library: DynamicLibraryHandle, handle: () => number) {
-    this.#handle = handle;
-    for (const name of MIXER_FUNCTIONS) this.#fns.set(name, library.lookup(name));
+  constructor(door: EngineDoor) {
+    this.#door = door;
   }
 
   #live(): number {
-    const h = this.#handle();
+    const h = this.#door.live() === null ? 0 : this.#door.handle;
     if (!h) throw new StateError('A live native engine is required for mixer controls');
     return h;
   }
 
+  #functions(): Map<MixerFunction, NativeFunction> {
+    if (this.#fns !== null) return this.#fns;
+    const library = this.#door.table?.library;
+    if (library === undefined) throw new StateError('A live native engine is required for mixer controls');
+    const fns = new Map<MixerFunction, NativeFunction>();
+    for (const name of MIXER_FUNCTIONS) fns.set(name, library.lookup(name));
+    this.#fns = fns;
+    return fns;
+  }
+
   #call(operation: string, name: MixerFunction, ...args: unknown[]): void {
-    const status = (this.#fns.get(name) as NativeFunction)(...args) as number;
+    const status = (this.#functions().get(name) as NativeFunction)(...args) as number;
     if (status !== 0) throw new MixerCommandException(operation, status);
+  }
+
+  setEq(deck: number, highDb: number, midDb: number, lowDb: number): number {
+    return this.#door.status(
+      'quivra_engine_set_eq',
+      clampDeck(deck),
+      Math.fround(highDb),
+      Math.fround(midDb),
+      Math.fround(lowDb),
+    );
+  }
+
+  setEqMode(deck: number, mode: number): number {
+    return this.#door.status('quivra_engine_set_eq_mode', clampDeck(deck), clampInt(mode, 0, 1));
+  }
+
+  setFilter(deck: number, value: number): number {
+    return this.#door.status('quivra_engine_set_filter', clampDeck(deck), Math.fround(clampReal(value, -1, 1)));
+  }
+
+  setHeadphonePfl(deck: number, on: boolean): number {
+    return this.#door.status('quivra_engine_set_headphone_pfl', clampDeck(deck), on);
+  }
+
+  setCrossfader(position: number): number {
+    return this.#door.status('quivra_engine_set_crossfader', Math.fround(clampReal(position, 0, 1)));
+  }
+
+  setCrossfaderCurve(curve: number): number {
+    return this.#door.status('quivra_engine_set_crossfader_curve', clampInt(curve, 0, 2));
+  }
+
+  setCrossfaderFusion(fusion: number): void {
+    this.#door.optional('quivra_engine_set_crossfader_fusion')?.(this.#door.handle, clampInt(fusion, 0, 5));
   }
 
   #deckValue(operation: string, name: MixerFunction, deck: number, value: number, bound: number): void {

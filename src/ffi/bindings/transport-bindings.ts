@@ -1,5 +1,5 @@
-import { ArgumentError, checkDeck, clampReal, StateError } from './ffi-errors';
-import type { NativeFunction, NativeSymbols } from './native-loader';
+import { ArgumentError, checkDeck, clampReal, StateError } from '../ffi-errors';
+import type { NativeFunction, NativeSymbols } from '../native-loader';
 
 export class TransportCommandException extends Error {
   constructor(readonly status: number) {

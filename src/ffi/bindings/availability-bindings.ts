@@ -1,6 +1,6 @@
-import type { NativeString } from '../engine/abi';
-import { ArgumentError } from './ffi-errors';
-import type { DynamicLibraryHandle, NativeFunction } from './native-loader';
+import type { NativeString } from '../../engine/abi';
+import { ArgumentError } from '../ffi-errors';
+import type { DynamicLibraryHandle, NativeFunction } from '../native-loader';
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 

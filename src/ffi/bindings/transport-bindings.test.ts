@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { makeFakeEngine } from '../../test/fixtures/native/fake-engine';
-import { NativeLoader } from './native-loader';
-import { QuivraBindings } from './quivra-bindings';
+import { makeFakeEngine } from '../../../test/fixtures/native/fake-engine';
+import { NativeLoader } from '../native-loader';
+import { QuivraBindings } from '../quivra-bindings';
 import type { TransportBindings } from './transport-bindings';
 
 async function transport(overrides = {}) {
@@ -63,6 +63,6 @@ describe('transport opcodes', () => {
     b.initializeSession();
     expect(() => b.transport).toThrow();
     expect(() => b.transport).toThrow();
-    b.setMicVoiceFxMask(1); // guarded helpers swallow it
+    b.device.setMicVoiceFxMask(1); // guarded helpers swallow it
   });
 });
