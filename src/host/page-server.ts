@@ -20,7 +20,7 @@ import {
   PLATFORM_CHANNEL,
   SOCKET_PATH,
 } from '../platform/browser/socket-protocol';
-import { EXIT_APPLICATION, SYSTEM_CHANNEL } from '../widgets/system-messages';
+import { EXIT_APPLICATION, SYSTEM_CHANNEL } from '../platform/system-channel';
 import { AudioPickerSessions } from './audio-picker';
 import { FileAccessPolicy } from './file-access';
 import { appPathsFor, isOpenableUrl, platformMusicRoots } from './platform-methods';

@@ -1,4 +1,4 @@
-import { ArgumentError, StateError } from '../ffi/ffi-errors';
+import { ArgumentError, StateError } from '../base/errors';
 import { ActionPhase, type ActionSource, type DeckActionKind } from './deck-action-vocabulary';
 import type { QuivraDeckId } from './models/shared-enums';
 

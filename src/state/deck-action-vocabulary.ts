@@ -1,4 +1,4 @@
-import { enumByName, QuivraEnum } from './models/quivra-enum';
+import { enumByName, QuivraEnum } from '../base/enum';
 
 /** Who asked for a deck action. */
 export class ActionSource extends QuivraEnum {

@@ -54,10 +54,10 @@ import {
   type QuivraWaveformStyle,
 } from './models/shared-enums';
 import { StatusNotice, StatusSeverity } from './models/status-notice';
-import { ChangeNotifier } from './observable/change-notifier';
-import type { ValueListenable } from './observable/listenable';
-import { select } from './observable/select';
-import { ValueNotifier } from './observable/value-notifier';
+import { ChangeNotifier } from '../base/observable/change-notifier';
+import type { ValueListenable } from '../base/observable/listenable';
+import { select } from '../base/observable/select';
+import { ValueNotifier } from '../base/observable/value-notifier';
 import { QuivraPlatformBridge } from './platform-bridge';
 import { QuivraRuntimeConfig } from './runtime-config';
 import { CoalescedFileWriter } from './services/library/coalesced-file-writer';
@@ -71,7 +71,7 @@ import { TrackMetaCache } from './services/library/track-meta-cache';
 import { type QuivraAutoGroup, QuivraTrackFilter } from './services/library/track-filter';
 import { TrackMetadataStore } from './services/library/track-metadata-store';
 import { legacyAmplitude, mirrorLegacyTelemetry } from './telemetry/legacy-telemetry-mirror';
-import type { TelemetryFrame } from './telemetry/telemetry-records';
+import type { TelemetryFrame } from '../ffi/telemetry/telemetry-records';
 import { TelemetryHub } from './telemetry/telemetry-hub';
 import { TelemetryPump } from './telemetry/telemetry-pump';
 import { TransportSession } from './transport-session';

@@ -9,7 +9,7 @@ import {
   EngineStopped,
   EngineTelemetryLost,
 } from './models/engine-status';
-import { ChangeNotifier } from './observable/change-notifier';
+import { ChangeNotifier } from '../base/observable/change-notifier';
 import { chooseRootSurface, RootEngineWatch, type RootSurface } from './root-surface';
 
 class FakeSession extends ChangeNotifier {

@@ -6,7 +6,7 @@ import { QuivraBindings } from '../ffi/quivra-bindings';
 import { QuivraDeckState } from './models/deck-state';
 import { QuivraFxSlot } from './models/set-models';
 import { QuivraDeckId, QuivraFxType } from './models/shared-enums';
-import { decodeTelemetryFrame, MaskBit } from './telemetry/telemetry-frame-decoder';
+import { decodeTelemetryFrame, MaskBit } from '../ffi/telemetry/telemetry-frame-decoder';
 import { TransportSession } from './transport-session';
 
 const STATE_BITS = maskOf(MaskBit.heardPlayhead, MaskBit.slipPosition, MaskBit.transportState);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { QuivraDeckId, QuivraLayoutMode, QuivraMobileTab, QuivraStudioSection } from './models/shared-enums';
-import { ChangeNotifier } from './observable/change-notifier';
+import { ChangeNotifier } from '../base/observable/change-notifier';
 import { WorkspaceShellState, type WorkspaceShellSource } from './workspace-shell-state';
 
 class Hub extends ChangeNotifier {

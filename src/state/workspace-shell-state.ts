@@ -1,7 +1,7 @@
 import type { QuivraDeckId, QuivraLayoutMode, QuivraMobileTab, QuivraStudioSection } from './models/shared-enums';
-import type { Listenable } from './observable/listenable';
-import { mergeListenables } from './observable/merged-listenable';
-import { type SelectedValue, select } from './observable/select';
+import type { Listenable } from '../base/observable/listenable';
+import { mergeListenables } from '../base/observable/merged-listenable';
+import { type SelectedValue, select } from '../base/observable/select';
 
 /** What the workspace snapshot reads of the controller. */
 export interface WorkspaceShellSource extends Listenable {

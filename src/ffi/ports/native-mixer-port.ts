@@ -1,9 +1,9 @@
 import { QuivraCrossfaderCurve, QuivraEqMode } from '../../state/models/shared-enums';
-import type { ValueListenable } from '../../state/observable/listenable';
-import { select } from '../../state/observable/select';
-import { Absent, carriedEquals, combineHash, hashOf, type Reading } from '../../state/telemetry/readings';
+import type { ValueListenable } from '../../base/observable/listenable';
+import { select } from '../../base/observable/select';
+import { Absent, carriedEquals, combineHash, hashOf, type Reading } from '../telemetry/readings';
 import type { TelemetryHub } from '../../state/telemetry/telemetry-hub';
-import { ArgumentError, StateError } from '../ffi-errors';
+import { ArgumentError, StateError } from '../../base/errors';
 import { ChannelCrossfaderAssign, type MixerBindings, MixerCommandException, TRIM_GAIN_MAX } from '../mixer-bindings';
 import type { QuivraBindings } from '../quivra-bindings';
 

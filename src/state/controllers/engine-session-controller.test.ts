@@ -5,8 +5,8 @@ import { EngineCap } from '../../ffi/quivra-bindings';
 import { FakeClock } from '../../platform/fake-clock';
 import { EngineRunning, EngineStartFailed, EngineStopped, EngineTelemetryLost } from '../models/engine-status';
 import type { StatusNotice } from '../models/status-notice';
-import { decodeTelemetryFrame } from '../telemetry/telemetry-frame-decoder';
-import type { TelemetryFrame } from '../telemetry/telemetry-records';
+import { decodeTelemetryFrame } from '../../ffi/telemetry/telemetry-frame-decoder';
+import type { TelemetryFrame } from '../../ffi/telemetry/telemetry-records';
 import {
   AudioDeviceSummary,
   EngineSessionController,

@@ -1,4 +1,4 @@
-import { EngineAbiMismatchError } from '../../ffi/telemetry-layout';
+import { EngineAbiMismatchError } from '../../ffi/telemetry/telemetry-layout';
 import { LayoutMismatch, type NativeLoadFailure } from '../../ffi/native-loader';
 import type { EngineCap, QuivraBindings } from '../../ffi/quivra-bindings';
 import type { Clock } from '../../platform/clock';
@@ -15,10 +15,10 @@ import {
   isLoadFailure,
 } from '../models/engine-status';
 import { StatusNotice, StatusSeverity } from '../models/status-notice';
-import { ChangeNotifier } from '../observable/change-notifier';
+import { ChangeNotifier } from '../../base/observable/change-notifier';
 import { QuivraPlatformBridge } from '../platform-bridge';
 import { BindingsTelemetryPort } from '../telemetry/telemetry-port';
-import type { TelemetryFrame } from '../telemetry/telemetry-records';
+import type { TelemetryFrame } from '../../ffi/telemetry/telemetry-records';
 
 export interface EngineStartResult {
   readonly code: number | null;

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/fake-clock';
 import { EngineRunning, EngineStarting, type EngineStatus, EngineStopped } from '../models/engine-status';
 import type { MixerDeckIndex } from '../mixer-state';
-import { ValueNotifier } from '../observable/value-notifier';
-import { Absent, type Reading, present } from '../telemetry/readings';
+import { ValueNotifier } from '../../base/observable/value-notifier';
+import { Absent, type Reading, present } from '../../ffi/telemetry/readings';
 import {
   type DeckChannelMirror,
   type MixerActionKind,

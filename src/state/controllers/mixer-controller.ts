@@ -11,9 +11,9 @@ import {
   type MixerDeckIndex,
   type MixerEqMode,
 } from '../mixer-state';
-import { ChangeNotifier } from '../observable/change-notifier';
-import type { ValueListenable } from '../observable/listenable';
-import { type Reading, present } from '../telemetry/readings';
+import { ChangeNotifier } from '../../base/observable/change-notifier';
+import type { ValueListenable } from '../../base/observable/listenable';
+import { type Reading, present } from '../../ffi/telemetry/readings';
 
 export const MIXER_HOLD_MS = 250;
 

@@ -1,4 +1,4 @@
-import { enumByName, QuivraEnum } from './quivra-enum';
+import { enumByName, QuivraEnum } from '../../base/enum';
 
 /** What a library track is for. Stored by member name. */
 export class LibraryUse extends QuivraEnum {

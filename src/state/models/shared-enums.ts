@@ -1,4 +1,4 @@
-import { enumByName, QuivraEnum } from './quivra-enum';
+import { enumByName, QuivraEnum } from '../../base/enum';
 
 /** The four decks; the index is the deck number 0..3 passed to the engine. */
 export class QuivraDeckId extends QuivraEnum {

@@ -6,7 +6,7 @@ import { QuivraTrack } from '../models/quivra-track';
 import { QuivraLoopRegion } from '../models/set-models';
 import { QuivraDeckId } from '../models/shared-enums';
 import { type MirrorBindings, mirrorLegacyTelemetry } from './legacy-telemetry-mirror';
-import { decodeTelemetryFrame, MaskBit } from './telemetry-frame-decoder';
+import { decodeTelemetryFrame, MaskBit } from '../../ffi/telemetry/telemetry-frame-decoder';
 
 function bindings(over: Partial<MirrorBindings> = {}): MirrorBindings {
   return {

@@ -3,7 +3,7 @@ import { QuivraDeckShadowTimeline } from '../controller-deck-shadow-timeline';
 import type { QuivraDeckState } from '../models/deck-state';
 import { QuivraLoopRegion } from '../models/set-models';
 import { legacyAmplitude } from './confirmation-rules';
-import type { ChannelMeters, DeckTelemetry, TelemetryFrame } from './telemetry-records';
+import type { ChannelMeters, DeckTelemetry, TelemetryFrame } from '../../ffi/telemetry/telemetry-records';
 
 export { legacyAmplitude };
 

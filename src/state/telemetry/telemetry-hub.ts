@@ -1,9 +1,9 @@
-import { StateError } from '../../ffi/ffi-errors';
+import { StateError } from '../../base/errors';
 import type { DeckActionBus } from '../deck-action-bus';
 import { EngineRunning, type EngineStatus } from '../models/engine-status';
-import { ChangeNotifier } from '../observable/change-notifier';
-import type { ValueListenable } from '../observable/listenable';
-import { valueEquals } from '../observable/select';
+import { ChangeNotifier } from '../../base/observable/change-notifier';
+import type { ValueListenable } from '../../base/observable/listenable';
+import { valueEquals } from '../../base/observable/select';
 import { ConfirmationRules } from './confirmation-rules';
 import {
   ChannelMeters,
@@ -11,7 +11,7 @@ import {
   MasterTelemetry,
   type TelemetryFrame,
   TransportTelemetry,
-} from './telemetry-records';
+} from '../../ffi/telemetry/telemetry-records';
 import type { TelemetryPump } from './telemetry-pump';
 
 /** Telemetry goes stale when no new frame came for this long on the hub's own clock. */

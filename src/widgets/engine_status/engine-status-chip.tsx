@@ -5,14 +5,14 @@ import {
   type EngineStatus,
   EngineStopped,
   isEngineFault,
-} from '../state/models/engine-status';
-import { type Argb, cssColor, DANGER_RED, type QuivraPalette } from '../theme/quivra-palette';
-import { QuivraTextToken } from '../theme/quivra-text-token';
-import { focusHighlight } from './focus-highlight';
-import { QFocusFrame } from './q-focus-frame';
-import { QTooltip } from './q-tooltip';
-import { useDesign } from './quivra-design';
-import { useSelect } from './use-select';
+} from '../../state/models/engine-status';
+import { type Argb, cssColor, DANGER_RED, type QuivraPalette } from '../../theme/quivra-palette';
+import { QuivraTextToken } from '../../theme/quivra-text-token';
+import { focusHighlight } from '../../design/focus-highlight';
+import { QFocusFrame } from '../../design/q-focus-frame';
+import { QTooltip } from '../../design/q-tooltip';
+import { useDesign } from '../../design/quivra-design';
+import { useSelect } from '../../design/use-select';
 
 export type EngineChipTone = 'active' | 'dim' | 'hollow' | 'fault';
 

@@ -5,7 +5,7 @@ import { joinPath } from '../../../platform/paths';
 import { err, ok, type Result } from '../../../platform/result';
 import type { QuivraTrack } from '../../models/quivra-track';
 import { StatusNotice, StatusSeverity } from '../../models/status-notice';
-import { ChangeNotifier } from '../../observable/change-notifier';
+import { ChangeNotifier } from '../../../base/observable/change-notifier';
 import { QuivraRuntimeConfig } from '../../runtime-config';
 import { CoalescedFileWriter } from './coalesced-file-writer';
 import { durableSongKey } from './rules/durable-keys';

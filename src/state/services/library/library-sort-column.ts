@@ -1,4 +1,4 @@
-import { enumByName, QuivraEnum } from '../../models/quivra-enum';
+import { enumByName, QuivraEnum } from '../../../base/enum';
 
 /** The library browser's sort columns, in the order the column header shows them. */
 export class LibrarySortColumn extends QuivraEnum {

@@ -5,7 +5,7 @@ import { LibraryUse, type SampleCategory } from '../../models/library-use';
 import type { QuivraTrack } from '../../models/quivra-track';
 import { LibraryDensityMode, LibrarySortColumn } from '../../models/shared-enums';
 import { StatusNotice, StatusSeverity } from '../../models/status-notice';
-import { ChangeNotifier } from '../../observable/change-notifier';
+import { ChangeNotifier } from '../../../base/observable/change-notifier';
 import { QuivraRuntimeConfig } from '../../runtime-config';
 import { CoalescedFileWriter } from './coalesced-file-writer';
 import { readExternalLovedKeys, readExternalRatings } from './track-metadata-import';
