@@ -1,4 +1,4 @@
-import { Absent, type Reading, carriedEquals } from '../ffi/telemetry/readings';
+import { Absent, carriedEquals, type Reading } from '../ffi/telemetry/readings';
 
 /** The four decks as the mixer indexes them; 0..3 is the engine's deck number. */
 export type MixerDeckIndex = 0 | 1 | 2 | 3;

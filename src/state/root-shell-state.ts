@@ -1,3 +1,4 @@
+import { hashText } from '../base/hash';
 import type { EngineStatus } from './models/engine-status';
 
 /** Which whole screen the root shows while the engine runs or is stopped. */
@@ -19,12 +20,6 @@ export interface RootShellSource {
   readonly onboardingWizardOpen: boolean;
   readonly isDaylightTheme: boolean;
   readonly engineSession: { readonly status: EngineStatus };
-}
-
-function hashText(s: string): number {
-  let h = 0;
-  for (let i = 0; i < s.length; i++) h = (Math.imul(h, 31) + s.charCodeAt(i)) | 0;
-  return h;
 }
 
 /** The root screen's snapshot; it rebuilds only when this changes by value. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { QuivraDeckId, QuivraLayoutMode, QuivraMobileTab, QuivraStudioSection } from './models/shared-enums';
 import { ChangeNotifier } from '../base/observable/change-notifier';
-import { WorkspaceShellState, type WorkspaceShellSource } from './workspace-shell-state';
+import { QuivraDeckId, QuivraLayoutMode, QuivraMobileTab, QuivraStudioSection } from './models/shared-enums';
+import { type WorkspaceShellSource, WorkspaceShellState } from './workspace-shell-state';
 
 class Hub extends ChangeNotifier {
   hubOpen = false;

@@ -1,7 +1,8 @@
-import type { QuivraDeckId, QuivraLayoutMode, QuivraMobileTab, QuivraStudioSection } from './models/shared-enums';
+import { hashText } from '../base/hash';
 import type { Listenable } from '../base/observable/listenable';
 import { mergeListenables } from '../base/observable/merged-listenable';
 import { type SelectedValue, select } from '../base/observable/select';
+import type { QuivraDeckId, QuivraLayoutMode, QuivraMobileTab, QuivraStudioSection } from './models/shared-enums';
 
 /** What the workspace snapshot reads of the controller. */
 export interface WorkspaceShellSource extends Listenable {
@@ -31,12 +32,6 @@ export interface WorkspaceShellSource extends Listenable {
 export interface WorkspaceMobile {
   readonly dualDeck: boolean;
   readonly focusedDeck: QuivraDeckId;
-}
-
-function hashText(s: string): number {
-  let h = 0;
-  for (let i = 0; i < s.length; i++) h = (Math.imul(h, 31) + s.charCodeAt(i)) | 0;
-  return h;
 }
 
 /** The part of the controller's state that decides the workspace frame's shape; compared by value. */

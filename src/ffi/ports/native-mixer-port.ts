@@ -1,11 +1,12 @@
-import { QuivraCrossfaderCurve, QuivraEqMode } from '../../state/models/shared-enums';
+import { ArgumentError, StateError } from '../../base/errors';
+import { combineHash } from '../../base/hash';
 import type { ValueListenable } from '../../base/observable/listenable';
 import { select } from '../../base/observable/select';
-import { Absent, carriedEquals, combineHash, hashOf, type Reading } from '../telemetry/readings';
+import { QuivraCrossfaderCurve, QuivraEqMode } from '../../state/models/shared-enums';
 import type { TelemetryHub } from '../../state/telemetry/telemetry-hub';
-import { ArgumentError, StateError } from '../../base/errors';
 import { ChannelCrossfaderAssign, type MixerBindings, MixerCommandException, TRIM_GAIN_MAX } from '../mixer-bindings';
 import type { QuivraBindings } from '../quivra-bindings';
+import { Absent, carriedEquals, hashOf, type Reading } from '../telemetry/readings';
 
 /** The mixer's crossfader assignment of a channel. */
 export type MixerAssign = 'a' | 'thru' | 'b';

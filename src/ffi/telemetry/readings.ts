@@ -1,9 +1,4 @@
-/** Combines hash codes the way every telemetry value does: order-sensitive, 32-bit. */
-export function combineHash(...parts: readonly number[]): number {
-  let h = 17;
-  for (const p of parts) h = (Math.imul(h, 31) + (p | 0)) | 0;
-  return h;
-}
+import { combineHash, hashText } from '../../base/hash';
 
 /** A hash for any value a reading or record may carry. */
 export function hashOf(value: unknown): number {
@@ -11,14 +6,14 @@ export function hashOf(value: unknown): number {
   switch (typeof value) {
     case 'number': {
       if (Number.isInteger(value) && Math.abs(value) < 2 ** 31) return value | 0;
-      return hashString(String(value));
+      return hashText(String(value));
     }
     case 'boolean':
       return value ? 1231 : 1237;
     case 'string':
-      return hashString(value);
+      return hashText(value);
     case 'bigint':
-      return hashString(value.toString());
+      return hashText(value.toString());
     case 'object': {
       const h = (value as { hashCode?: unknown }).hashCode;
       if (typeof h === 'function') return (h as () => number).call(value);
@@ -27,12 +22,6 @@ export function hashOf(value: unknown): number {
     default:
       return 0;
   }
-}
-
-function hashString(s: string): number {
-  let h = 0;
-  for (let i = 0; i < s.length; i++) h = (Math.imul(h, 31) + s.charCodeAt(i)) | 0;
-  return h;
 }
 
 /** Equality of carried values: numbers by value (NaN equals NaN), objects by their own `equals`. */

@@ -1,4 +1,5 @@
-import { Absent, carriedEquals, combineHash, hashOf, type Reading, Stale } from './readings';
+import { combineHash } from '../../base/hash';
+import { Absent, carriedEquals, hashOf, type Reading, Stale } from './readings';
 
 /** Value semantics shared by every telemetry record: same concrete type and equal fields, in order. */
 abstract class TelemetryValue {

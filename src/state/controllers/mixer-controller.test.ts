@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '../../platform/fake-clock';
-import { EngineRunning, EngineStarting, type EngineStatus, EngineStopped } from '../models/engine-status';
-import type { MixerDeckIndex } from '../mixer-state';
 import { ValueNotifier } from '../../base/observable/value-notifier';
-import { Absent, type Reading, present } from '../../ffi/telemetry/readings';
+import { Absent, present, type Reading } from '../../ffi/telemetry/readings';
+import { FakeClock } from '../../platform/fake-clock';
+import type { MixerDeckIndex } from '../mixer-state';
+import { EngineRunning, EngineStarting, type EngineStatus, EngineStopped } from '../models/engine-status';
 import {
   type DeckChannelMirror,
   type MixerActionKind,

@@ -1,6 +1,7 @@
+import { ChangeNotifier } from '../../base/observable/change-notifier';
+import type { ValueListenable } from '../../base/observable/listenable';
+import { present, type Reading } from '../../ffi/telemetry/readings';
 import type { TimerHandle } from '../../platform/clock';
-import type { EngineStatus } from '../models/engine-status';
-import type { QuivraEqMode } from '../models/shared-enums';
 import { ControlSpec, clampOrNaN, eqKnobNormToDb, normalizeTrimDb } from '../mixer-control-spec';
 import {
   type CrossfaderAssign,
@@ -11,9 +12,8 @@ import {
   type MixerDeckIndex,
   type MixerEqMode,
 } from '../mixer-state';
-import { ChangeNotifier } from '../../base/observable/change-notifier';
-import type { ValueListenable } from '../../base/observable/listenable';
-import { type Reading, present } from '../../ffi/telemetry/readings';
+import type { EngineStatus } from '../models/engine-status';
+import type { QuivraEqMode } from '../models/shared-enums';
 
 export const MIXER_HOLD_MS = 250;
 

@@ -1,3 +1,4 @@
+import { clamp } from '../../base/math';
 import { normalizeKeyTag } from '../services/library/rules/key-tags';
 import { LibraryClassification } from '../services/library/rules/library-classification';
 import { LibraryUse, SampleCategory } from './library-use';
@@ -86,8 +87,6 @@ const DEFAULT_LUFS = -14;
 const NO_SECTIONS: readonly TrackSection[] = Object.freeze([]);
 const NO_WORDS: readonly TimedLyricWord[] = Object.freeze([]);
 const NO_CUES: readonly number[] = Object.freeze([]);
-
-const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 /** Absent and null read as none; a number as itself; any other type spoils the row. */
 function readNumber(json: JsonObject, key: string): number | null {

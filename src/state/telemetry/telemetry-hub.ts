@@ -1,10 +1,7 @@
 import { StateError } from '../../base/errors';
-import type { DeckActionBus } from '../deck-action-bus';
-import { EngineRunning, type EngineStatus } from '../models/engine-status';
 import { ChangeNotifier } from '../../base/observable/change-notifier';
 import type { ValueListenable } from '../../base/observable/listenable';
 import { valueEquals } from '../../base/observable/select';
-import { ConfirmationRules } from './confirmation-rules';
 import {
   ChannelMeters,
   DeckTelemetry,
@@ -12,6 +9,9 @@ import {
   type TelemetryFrame,
   TransportTelemetry,
 } from '../../ffi/telemetry/telemetry-records';
+import type { DeckActionBus } from '../deck-action-bus';
+import { EngineRunning, type EngineStatus } from '../models/engine-status';
+import { ConfirmationRules } from './confirmation-rules';
 import type { TelemetryPump } from './telemetry-pump';
 
 /** Telemetry goes stale when no new frame came for this long on the hub's own clock. */

@@ -1,4 +1,9 @@
 import { type KeyboardEvent, type ReactNode, useRef, useState } from 'react';
+import { focusHighlight } from '../../design/focus-highlight';
+import { QFocusFrame } from '../../design/q-focus-frame';
+import { QTooltip } from '../../design/q-tooltip';
+import { useDesign } from '../../design/quivra-design';
+import { useSelect } from '../../design/use-select';
 import {
   EngineRunning,
   EngineStarting,
@@ -8,11 +13,6 @@ import {
 } from '../../state/models/engine-status';
 import { type Argb, cssColor, DANGER_RED, type QuivraPalette } from '../../theme/quivra-palette';
 import { QuivraTextToken } from '../../theme/quivra-text-token';
-import { focusHighlight } from '../../design/focus-highlight';
-import { QFocusFrame } from '../../design/q-focus-frame';
-import { QTooltip } from '../../design/q-tooltip';
-import { useDesign } from '../../design/quivra-design';
-import { useSelect } from '../../design/use-select';
 
 export type EngineChipTone = 'active' | 'dim' | 'hollow' | 'fault';
 
