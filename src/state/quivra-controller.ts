@@ -35,31 +35,25 @@ import { ActionSource, DeckActionKind } from './deck-action-vocabulary';
 import { catalogueDocument, keepDamagedCatalogue, LIBRARY_CATALOG_FILE, readCatalogue } from './library-catalogue';
 import { discoveryStatusText, playlistsFromScan, tracksFromScan } from './library-discovery';
 import type { MixerDeckIndex } from './mixer-state';
+import { QuivraDeckId, type QuivraFxType, QuivraSamplerBankMode, QuivraStemRole } from './models/deck-enums';
 import { QuivraDeckState } from './models/deck-state';
 import type { EngineStatus } from './models/engine-status';
+import { QuivraLibraryGroupMode } from './models/library-enums';
+import { QuivraAudioRouting, QuivraCrossfaderFusion, QuivraEqMode } from './models/mixer-enums';
 import { type QuivraSmartCrateRule, QuivraTrack } from './models/quivra-track';
 import { type QuivraFxSlot, QuivraLoopRegion, type QuivraSavedPlaylist } from './models/set-models';
+import { StatusNotice, StatusSeverity } from './models/status-notice';
+import { QuivraLightingProtocol, QuivraPatternKit } from './models/studio-enums';
 import {
-  QuivraAudioRouting,
-  QuivraCrossfaderFusion,
-  QuivraDeckId,
   QuivraDockTab,
   QuivraDualScreenMode,
-  QuivraEqMode,
-  type QuivraFxType,
   QuivraLayoutMode,
-  QuivraLibraryGroupMode,
-  QuivraLightingProtocol,
   QuivraMobileTab,
   QuivraOverlay,
-  QuivraPatternKit,
-  QuivraSamplerBankMode,
-  QuivraStemRole,
   QuivraStudioSection,
   QuivraVisualizerScene,
   type QuivraWaveformStyle,
-} from './models/shared-enums';
-import { StatusNotice, StatusSeverity } from './models/status-notice';
+} from './models/view-enums';
 import { QuivraPlatformBridge } from './platform-bridge';
 import { QuivraRuntimeConfig } from './runtime-config';
 import { CoalescedFileWriter } from './services/library/coalesced-file-writer';

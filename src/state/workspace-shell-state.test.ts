@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../base/observable/change-notifier';
-import { QuivraDeckId, QuivraLayoutMode, QuivraMobileTab, QuivraStudioSection } from './models/shared-enums';
+import { QuivraDeckId } from './models/deck-enums';
+import { QuivraLayoutMode, QuivraMobileTab, QuivraStudioSection } from './models/view-enums';
 import { type WorkspaceShellSource, WorkspaceShellState } from './workspace-shell-state';
 
 class Hub extends ChangeNotifier {

@@ -2,7 +2,8 @@ import { hashText } from '../base/hash';
 import type { Listenable } from '../base/observable/listenable';
 import { mergeListenables } from '../base/observable/merged-listenable';
 import { type SelectedValue, select } from '../base/observable/select';
-import type { QuivraDeckId, QuivraLayoutMode, QuivraMobileTab, QuivraStudioSection } from './models/shared-enums';
+import type { QuivraDeckId } from './models/deck-enums';
+import type { QuivraLayoutMode, QuivraMobileTab, QuivraStudioSection } from './models/view-enums';
 
 /** What the workspace snapshot reads of the controller. */
 export interface WorkspaceShellSource extends Listenable {

@@ -4,7 +4,7 @@ import { buildFrame, maskOf } from '../../../test/fixtures/native/frame-builder'
 import { FakeClock } from '../../platform/fake-clock';
 import { DeckActionBus } from '../../state/deck-action-bus';
 import { EngineRunning } from '../../state/models/engine-status';
-import { QuivraCrossfaderCurve, QuivraEqMode } from '../../state/models/shared-enums';
+import { QuivraCrossfaderCurve, QuivraEqMode } from '../../state/models/mixer-enums';
 import { TelemetryHub } from '../../state/telemetry/telemetry-hub';
 import { NativeLoader } from '../native-loader';
 import { QuivraBindings } from '../quivra-bindings';

@@ -2,7 +2,7 @@ import { ArgumentError, StateError } from '../../base/errors';
 import { combineHash } from '../../base/hash';
 import type { ValueListenable } from '../../base/observable/listenable';
 import { select } from '../../base/observable/select';
-import { QuivraCrossfaderCurve, QuivraEqMode } from '../../state/models/shared-enums';
+import { QuivraCrossfaderCurve, QuivraEqMode } from '../../state/models/mixer-enums';
 import type { TelemetryHub } from '../../state/telemetry/telemetry-hub';
 import { ChannelCrossfaderAssign, type MixerBindings, MixerCommandException, TRIM_GAIN_MAX } from '../mixer-bindings';
 import type { QuivraBindings } from '../quivra-bindings';

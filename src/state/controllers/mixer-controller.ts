@@ -13,7 +13,7 @@ import {
   type MixerEqMode,
 } from '../mixer-state';
 import type { EngineStatus } from '../models/engine-status';
-import type { QuivraEqMode } from '../models/shared-enums';
+import type { QuivraEqMode } from '../models/mixer-enums';
 
 export const MIXER_HOLD_MS = 250;
 

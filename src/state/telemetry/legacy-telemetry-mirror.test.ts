@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { buildFrame, type DeckBytes, maskOf } from '../../../test/fixtures/native/frame-builder';
 import { DeckPendingLoadSync } from '../../ffi/deck-pending-load-sync';
 import { decodeTelemetryFrame, MaskBit } from '../../ffi/telemetry/telemetry-frame-decoder';
+import { QuivraDeckId } from '../models/deck-enums';
 import { QuivraDeckState } from '../models/deck-state';
 import { QuivraTrack } from '../models/quivra-track';
 import { QuivraLoopRegion } from '../models/set-models';
-import { QuivraDeckId } from '../models/shared-enums';
 import { type MirrorBindings, mirrorLegacyTelemetry } from './legacy-telemetry-mirror';
 
 function bindings(over: Partial<MirrorBindings> = {}): MirrorBindings {
