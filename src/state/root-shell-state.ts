@@ -1,4 +1,4 @@
-import { hashText } from '../base/hash';
+import { ValueRecord } from '../base/value-record';
 import type { EngineStatus } from './models/engine-status';
 
 /** Which whole screen the root shows while the engine runs or is stopped. */
@@ -23,13 +23,15 @@ export interface RootShellSource {
 }
 
 /** The root screen's snapshot; it rebuilds only when this changes by value. */
-export class RootShellState {
+export class RootShellState extends ValueRecord {
   constructor(
     readonly screen: RootScreen,
     readonly daylight: boolean,
     readonly uiScale: number,
     readonly engineStatus: EngineStatus,
-  ) {}
+  ) {
+    super();
+  }
 
   static read(controller: RootShellSource, uiScale: number): RootShellState {
     let screen: RootScreen = 'workspace';
@@ -39,22 +41,7 @@ export class RootShellState {
   }
 
   /** Engine statuses count as equal by kind and technical line, whatever objects they are. */
-  equals(other: unknown): boolean {
-    return (
-      other instanceof RootShellState &&
-      other.screen === this.screen &&
-      other.daylight === this.daylight &&
-      other.uiScale === this.uiScale &&
-      other.engineStatus.kind === this.engineStatus.kind &&
-      other.engineStatus.technicalLine === this.engineStatus.technicalLine
-    );
-  }
-
-  get hashCode(): number {
-    let h = hashText(this.screen);
-    h = (Math.imul(h, 31) + (this.daylight ? 1 : 0)) | 0;
-    h = (Math.imul(h, 31) + hashText(String(this.uiScale))) | 0;
-    h = (Math.imul(h, 31) + hashText(this.engineStatus.kind)) | 0;
-    return (Math.imul(h, 31) + hashText(this.engineStatus.technicalLine)) | 0;
+  protected fields(): readonly unknown[] {
+    return [this.screen, this.daylight, this.uiScale, this.engineStatus.kind, this.engineStatus.technicalLine];
   }
 }

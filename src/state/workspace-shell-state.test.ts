@@ -51,7 +51,7 @@ describe('WorkspaceShellState', () => {
       false,
     );
     expect(reordered.equals(s)).toBe(true);
-    expect(reordered.hashCode).toBe(s.hashCode);
+    expect(reordered.hashCode()).toBe(s.hashCode());
     expect(WorkspaceShellState.read(source({ gridEditorDeck: QuivraDeckId.b })).equals(s)).toBe(false);
   });
 

@@ -1,12 +1,12 @@
 import { ArgumentError, StateError } from '../../base/errors';
-import { combineHash } from '../../base/hash';
 import type { ValueListenable } from '../../base/observable/listenable';
 import { select } from '../../base/observable/select';
+import { ValueRecord } from '../../base/value-record';
 import { QuivraCrossfaderCurve, QuivraEqMode } from '../../state/models/mixer-enums';
 import type { TelemetryHub } from '../../state/telemetry/telemetry-hub';
 import { ChannelCrossfaderAssign, type MixerBindings, MixerCommandException, TRIM_GAIN_MAX } from '../mixer-bindings';
 import type { QuivraBindings } from '../quivra-bindings';
-import { Absent, carriedEquals, hashOf, type Reading } from '../telemetry/readings';
+import { Absent, type Reading } from '../telemetry/readings';
 
 /** The mixer's crossfader assignment of a channel. */
 export type MixerAssign = 'a' | 'thru' | 'b';
@@ -30,26 +30,18 @@ export interface MixerPort {
 }
 
 /** What the engine reports for one channel, beside the values the mixer asked for. */
-export class MixerChannelFeedback {
+export class MixerChannelFeedback extends ValueRecord {
   constructor(
     readonly trimDb: Reading<number>,
     readonly faderGain: Reading<number>,
     readonly pfl: Reading<boolean>,
     readonly eqMode: Reading<QuivraEqMode>,
-  ) {}
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof MixerChannelFeedback &&
-      carriedEquals(this.trimDb, other.trimDb) &&
-      carriedEquals(this.faderGain, other.faderGain) &&
-      carriedEquals(this.pfl, other.pfl) &&
-      carriedEquals(this.eqMode, other.eqMode)
-    );
+  ) {
+    super();
   }
 
-  hashCode(): number {
-    return combineHash(hashOf(this.trimDb), hashOf(this.faderGain), hashOf(this.pfl), hashOf(this.eqMode));
+  protected fields(): readonly unknown[] {
+    return [this.trimDb, this.faderGain, this.pfl, this.eqMode];
   }
 }
 

@@ -1,37 +1,5 @@
-import { combineHash, hashText } from '../../base/hash';
-
-/** A hash for any value a reading or record may carry. */
-export function hashOf(value: unknown): number {
-  if (value === null || value === undefined) return 0;
-  switch (typeof value) {
-    case 'number': {
-      if (Number.isInteger(value) && Math.abs(value) < 2 ** 31) return value | 0;
-      return hashText(String(value));
-    }
-    case 'boolean':
-      return value ? 1231 : 1237;
-    case 'string':
-      return hashText(value);
-    case 'bigint':
-      return hashText(value.toString());
-    case 'object': {
-      const h = (value as { hashCode?: unknown }).hashCode;
-      if (typeof h === 'function') return (h as () => number).call(value);
-      return 0;
-    }
-    default:
-      return 0;
-  }
-}
-
-/** Equality of carried values: numbers by value (NaN equals NaN), objects by their own `equals`. */
-export function carriedEquals(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b) || a === b) return true;
-  if (a !== null && typeof a === 'object' && typeof (a as { equals?: unknown }).equals === 'function') {
-    return (a as { equals(o: unknown): boolean }).equals(b);
-  }
-  return false;
-}
+import { combineHash } from '../../base/hash';
+import { carriedEquals, hashOf } from '../../base/value-record';
 
 const READING_VALUE_TYPE_HASH = 0x52_56_4c; // a fixed tag for the present form
 
