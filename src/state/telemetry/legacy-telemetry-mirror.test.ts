@@ -6,6 +6,7 @@ import { QuivraDeckId } from '../models/deck-enums';
 import { QuivraDeckState } from '../models/deck-state';
 import { QuivraTrack } from '../models/quivra-track';
 import { QuivraLoopRegion } from '../models/set-models';
+import { trackFromCatalogueRow } from '../services/library/catalogue-track-row';
 import { type MirrorBindings, mirrorLegacyTelemetry } from './legacy-telemetry-mirror';
 
 function bindings(over: Partial<MirrorBindings> = {}): MirrorBindings {
@@ -23,7 +24,7 @@ function decks(trackBpm: number | null = null): QuivraDeckState[] {
   return QuivraDeckId.values.map((id) => {
     const s = new QuivraDeckState(id);
     if (trackBpm !== null)
-      s.track = QuivraTrack.fromJson({
+      s.track = trackFromCatalogueRow({
         id: `t${id.id}`,
         title: 'T',
         bpm: trackBpm,
