@@ -21,7 +21,13 @@ const LAYERS = {
   ui: { rank: 4, name: 'UI' },
   wiring: { rank: 5, name: 'wiring' },
 };
-const CORE_TOP = { ffi: 'ffi', settings: 'services', services: 'services', streaming: 'services', waveform: 'services' };
+const CORE_TOP = {
+  ffi: 'ffi',
+  settings: 'services',
+  services: 'services',
+  streaming: 'services',
+  waveform: 'services',
+};
 const UI_TOP = ['design', 'theme', 'widgets', 'main', 'screenshot-tour'];
 const STATE_FOLDERS = {
   models: 'models',
@@ -66,7 +72,8 @@ export function layerOf(path) {
   const parts = path.split('/');
   const top = parts[0];
   if (top === 'base') return 'base';
-  if (top === 'platform') return parts.length > 2 && (parts[1] === 'node' || parts[1] === 'browser') ? 'wiring' : 'platform';
+  if (top === 'platform')
+    return parts.length > 2 && (parts[1] === 'node' || parts[1] === 'browser') ? 'wiring' : 'platform';
   if (top === 'engine' || top === 'hardware') return 'native';
   if (top === 'host') return 'wiring';
   if (top in CORE_TOP) return CORE_TOP[top];
@@ -106,7 +113,11 @@ function walk(dir, out) {
   return out;
 }
 
-const key = (srcDir, file) => relative(srcDir, file).split(sep).join('/').replace(/\.(ts|tsx)$/, '');
+const key = (srcDir, file) =>
+  relative(srcDir, file)
+    .split(sep)
+    .join('/')
+    .replace(/\.(ts|tsx)$/, '');
 
 /** Every problem found under `srcDir`, one line each. */
 export function checkLayers(srcDir) {

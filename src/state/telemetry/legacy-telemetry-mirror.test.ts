@@ -4,7 +4,6 @@ import { DeckPendingLoadSync } from '../../ffi/deck-pending-load-sync';
 import { decodeTelemetryFrame, MaskBit } from '../../ffi/telemetry/telemetry-frame-decoder';
 import { QuivraDeckId } from '../models/deck-enums';
 import { QuivraDeckState } from '../models/deck-state';
-import { QuivraTrack } from '../models/quivra-track';
 import { QuivraLoopRegion } from '../models/set-models';
 import { trackFromCatalogueRow } from '../services/library/catalogue-track-row';
 import { type MirrorBindings, mirrorLegacyTelemetry } from './legacy-telemetry-mirror';
