@@ -8,14 +8,14 @@ import type { QuivraTrack } from '../../models/quivra-track';
 import { StatusNotice, StatusSeverity } from '../../models/status-notice';
 import { QuivraRuntimeConfig } from '../../runtime-config';
 import { CoalescedFileWriter } from './coalesced-file-writer';
-import { durableSongKey } from './rules/durable-keys';
-import { areCamelotOrdersCompatible, camelotSortOrder } from './rules/key-tags';
 import {
   type AiCrateSuggestion,
   type CrateUserData,
   generateCrateSuggestions,
   suggestTracksForCrate,
 } from './crate-suggestions';
+import { durableSongKey } from './rules/durable-keys';
+import { areCamelotOrdersCompatible, camelotSortOrder } from './rules/key-tags';
 import { compileSearchQuery, type SearchUserData } from './search-language';
 import { TrackMetaCache } from './track-meta-cache';
 

@@ -15,9 +15,9 @@ import {
 } from './discovery-paths';
 import {
   type ForeignTrackRef,
+  M3uLineReader,
   MAX_DJ_LIBRARY_BYTES,
   parseDjLibraryText,
-  M3uLineReader,
   playlistNameOf,
 } from './dj-library-import';
 
