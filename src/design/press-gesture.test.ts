@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { type PressClock, PressGesture, type PressGestureHost, type PressTrigger } from './press-gesture';
+import { PressGesture, type PressGestureHost, type PressTrigger } from './press-gesture';
+import type { UiClock } from './ui-clock';
 
 /** A clock that runs its timers and frames only when told to advance. */
-class ScriptClock implements PressClock {
+class ScriptClock implements UiClock {
   t = 0;
   private timers: Array<{ at: number; run: () => void; live: boolean }> = [];
   now(): number {

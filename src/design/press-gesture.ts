@@ -1,30 +1,11 @@
+import { realUiClock, type UiClock } from './ui-clock';
+
 export type PressTrigger = 'down' | 'up' | 'hold';
 
 /** Pointer moves farther than this outside the control cancel its press for good. */
 export const CANCEL_SLOP_PX = 18;
 /** Even the quickest tap shows the press look this long. */
 export const MIN_PRESS_LOOK_MS = 80;
-
-/** Timers and frames, replaceable in tests. */
-export interface PressClock {
-  now(): number;
-  after(ms: number, run: () => void): () => void;
-  /** Runs `run` before the next frame; null where there are no frames. */
-  frame(run: () => void): (() => void) | null;
-}
-
-export const realPressClock: PressClock = {
-  now: () => performance.now(),
-  after(ms, run) {
-    const t = setTimeout(run, ms);
-    return () => clearTimeout(t);
-  },
-  frame(run) {
-    if (typeof requestAnimationFrame !== 'function') return null;
-    const id = requestAnimationFrame(run);
-    return () => cancelAnimationFrame(id);
-  },
-};
 
 /** What the gesture reads from and tells its control. */
 export interface PressGestureHost {
@@ -65,7 +46,7 @@ export class PressGesture {
 
   constructor(
     private readonly host: PressGestureHost,
-    private readonly clock: PressClock = realPressClock,
+    private readonly clock: UiClock = realUiClock,
   ) {}
 
   /** A press by pointer or key is in progress. */
