@@ -75,8 +75,7 @@ describe('QSegmented', () => {
   it('edges each vertical segment itself, showing only the last bottom edge, with no dividers', () => {
     const { mark } = renderSelector({ skin: 'touch', axis: 'vertical' });
     expect(document.querySelectorAll('[data-mark="divider"]')).toHaveLength(0);
-    const well = document.querySelector('[data-key="QSegmented.well"]');
-    expect(css(well).boxShadow).toBe('');
+    expect(document.querySelector('[data-mark="wellEdge"]')).toBeNull();
     const bottoms = [0, 1, 2].map((i) => css(mark(i, 'edge')).bottom);
     expect(bottoms).toEqual(['-1px', '-1px', '0px']);
     expect(css(mark(0, 'edge')).borderTopColor).toBe(cssColor(P.lineStrong));
@@ -86,7 +85,7 @@ describe('QSegmented', () => {
   it('divides a horizontal selector twice inside one well edge, with no segment edges', () => {
     const { mark } = renderSelector({ skin: 'touch' });
     expect(document.querySelectorAll('[data-mark="divider"]')).toHaveLength(2);
-    expect(css(document.querySelector('[data-key="QSegmented.well"]')).boxShadow).toContain(cssColor(P.lineStrong));
+    expect(css(document.querySelector('[data-mark="wellEdge"]')).borderTopColor).toBe(cssColor(P.lineStrong));
     expect([0, 1, 2].map((i) => mark(i, 'edge'))).toEqual([null, null, null]);
   });
 

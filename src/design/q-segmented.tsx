@@ -58,7 +58,7 @@ export function QSegmented<T>(props: {
         flexDirection: horizontal ? 'row' : 'column',
         background: cssColor(well.fill),
         borderRadius: design.u(4),
-        boxShadow: horizontal && well.edge !== null ? `inset 0 0 0 ${p.lineWidth}px ${cssColor(well.edge)}` : undefined,
+        position: 'relative',
       }}
     >
       {props.segments.map(([value, label], i) => {
@@ -156,6 +156,24 @@ export function QSegmented<T>(props: {
           </div>
         );
       })}
+      {horizontal && well.edge !== null && (
+        // The well's edge lies over the segments, so a filled segment never hides it.
+        <div
+          aria-hidden
+          data-mark="wellEdge"
+          style={{
+            position: 'absolute',
+            top: 0,
+            right: 0,
+            bottom: 0,
+            left: 0,
+            boxSizing: 'border-box',
+            border: `${p.lineWidth}px solid ${cssColor(well.edge)}`,
+            borderRadius: design.u(4),
+            pointerEvents: 'none',
+          }}
+        />
+      )}
     </div>
   );
 }
