@@ -28,6 +28,25 @@ function TrimKnob(props: { initialDb: number; log: number[] }) {
   );
 }
 
+function FilterKnob(props: { seen: number[] }) {
+  const [value, setValue] = useState(0.6);
+  return (
+    <QKnob
+      value={value}
+      onChanged={(v) => {
+        props.seen.push(v);
+        setValue(v);
+      }}
+      defaultValue={0.5}
+      detent
+      detentWidth={0.01}
+      size={40}
+      label="Filter"
+      dataKey="knob"
+    />
+  );
+}
+
 afterEach(cleanup);
 
 describe('QKnob', () => {
@@ -56,25 +75,7 @@ describe('QKnob', () => {
     ['to 0.515 shows 0.515', 0.515, 0.515],
   ])('dragged down from 0.6 %s', (_name, target, want) => {
     const seen: number[] = [];
-    function Plain() {
-      const [value, setValue] = useState(0.6);
-      return (
-        <QKnob
-          value={value}
-          onChanged={(v) => {
-            seen.push(v);
-            setValue(v);
-          }}
-          defaultValue={0.5}
-          detent
-          detentWidth={0.01}
-          size={40}
-          label="Filter"
-          dataKey="knob"
-        />
-      );
-    }
-    render(<Plain />);
+    render(<FilterKnob seen={seen} />);
     const el = document.querySelector('[data-key="knob"]') as HTMLElement;
     fireEvent.pointerDown(el, { pointerId: 1, clientX: 0, clientY: 100 });
     fireEvent.pointerMove(el, { pointerId: 1, clientX: 50, clientY: 100 + (0.6 - target) * 200 });
