@@ -39,13 +39,7 @@ const FaderFace = memo(
     const f = faderPaint(p, props.look);
     const lw = p.lineWidth;
     return (
-      <svg
-        aria-hidden
-        width={f.width}
-        height={f.height}
-        style={{ display: 'block' }}
-        data-cap-at={f.cap.x + f.cap.w / 2}
-      >
+      <svg aria-hidden width={f.width} height={f.height} style={{ display: 'block' }}>
         <rect
           x={f.track.x + lw / 2}
           y={f.track.y + lw / 2}

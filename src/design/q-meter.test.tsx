@@ -1,7 +1,8 @@
-import { cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Absent, present, Stale } from '../state/telemetry/readings';
-import { QMeter } from './q-meter';
+import { ChangeNotifier } from '../state/observable/change-notifier';
+import { Absent, present, type Reading, Stale } from '../state/telemetry/readings';
+import { QMeter, QMeterLive } from './q-meter';
 
 afterEach(cleanup);
 
@@ -46,5 +47,34 @@ describe('QMeter', () => {
     expect(onResetClip).toHaveBeenCalledTimes(resets * 2);
     expect(hit.getAttribute('tabindex')).toBe(tabIndex);
     expect(document.querySelector('[data-key="QMeter.clipLamp"]')?.getAttribute('data-clip')).toBe(String(clip));
+  });
+
+  it('takes each new reading from its source without re-rendering what surrounds it', () => {
+    class Levels extends ChangeNotifier {
+      peak: Reading<number> = present(-20);
+      set(db: number): void {
+        this.peak = present(db);
+        this.notifyListeners();
+      }
+    }
+    const levels = new Levels();
+    let outerRenders = 0;
+    function Strip() {
+      outerRenders++;
+      return (
+        <QMeterLive
+          source={levels}
+          bars={(l) => [bar(l.peak)]}
+          clip={() => false}
+          showScale={false}
+          height={120}
+          label="Channel A"
+        />
+      );
+    }
+    render(<Strip />);
+    act(() => levels.set(-6.5));
+    expect(document.querySelector('[data-key="QMeter.readout"]')?.textContent).toBe('\u22126.5');
+    expect(outerRenders).toBe(1);
   });
 });

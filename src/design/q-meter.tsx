@@ -109,12 +109,15 @@ export function QMeter(props: QMeterProps): ReactNode {
   repaintRef.current = repaintBars;
   hold.current ??= new PeakHold(props.peakHoldMs ?? 1500, realUiClock, () => repaintRef.current());
 
-  const peaksKey = useRef<readonly QMeterBar[] | null>(null);
+  // The bars repaint only when their readings or what they are drawn with changed.
+  const painted = useRef<{ bars: readonly QMeterBar[]; look: string } | null>(null);
+  const look = `${p.id}|${s}|${size.width}|${size.height}|${props.showScale}|${font}`;
   useLayoutEffect(() => {
-    if (peaksKey.current === null || !barsEqual(peaksKey.current, props.bars)) {
-      peaksKey.current = props.bars;
-      hold.current?.update(props.bars.map((b) => dbOf(b.peak)));
-    }
+    const last = painted.current;
+    const newBars = last === null || !barsEqual(last.bars, props.bars);
+    if (!newBars && last.look === look) return;
+    if (newBars) hold.current?.update(props.bars.map((b) => dbOf(b.peak)));
+    painted.current = { bars: props.bars, look };
     repaintBars();
   });
 
