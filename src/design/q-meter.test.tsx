@@ -12,6 +12,28 @@ const bar = (peak: ReturnType<typeof present<number>> | typeof Absent | typeof S
   preFader: Absent,
 });
 
+class Levels extends ChangeNotifier {
+  peak: Reading<number> = present(-20);
+  set(db: number): void {
+    this.peak = present(db);
+    this.notifyListeners();
+  }
+}
+
+function Strip(props: { levels: Levels; renders: { count: number } }) {
+  props.renders.count++;
+  return (
+    <QMeterLive
+      source={props.levels}
+      bars={(l) => [bar(l.peak)]}
+      clip={() => false}
+      showScale={false}
+      height={120}
+      label="Channel A"
+    />
+  );
+}
+
 describe('QMeter', () => {
   it.each([
     ['absent', [bar(Absent)], '\u2013', 'absent'],
@@ -50,31 +72,11 @@ describe('QMeter', () => {
   });
 
   it('takes each new reading from its source without re-rendering what surrounds it', () => {
-    class Levels extends ChangeNotifier {
-      peak: Reading<number> = present(-20);
-      set(db: number): void {
-        this.peak = present(db);
-        this.notifyListeners();
-      }
-    }
     const levels = new Levels();
-    let outerRenders = 0;
-    function Strip() {
-      outerRenders++;
-      return (
-        <QMeterLive
-          source={levels}
-          bars={(l) => [bar(l.peak)]}
-          clip={() => false}
-          showScale={false}
-          height={120}
-          label="Channel A"
-        />
-      );
-    }
-    render(<Strip />);
+    const renders = { count: 0 };
+    render(<Strip levels={levels} renders={renders} />);
     act(() => levels.set(-6.5));
     expect(document.querySelector('[data-key="QMeter.readout"]')?.textContent).toBe('\u22126.5');
-    expect(outerRenders).toBe(1);
+    expect(renders.count).toBe(1);
   });
 });
