@@ -33,20 +33,33 @@ function readoutFont(design: QuivraDesignData): string {
   return `500 ${t.fontSize}px "IBM Plex Mono", monospace`;
 }
 
-/** Width of a text on one line, rounded up to a whole pixel; 0 where there is no canvas to measure with. */
+const measured = new Map<string, number>();
+
+/**
+ * Width of a text on one line, rounded up to a whole pixel; 0 where there is no canvas to measure with.
+ * Meters re-render at display rate, so each text and font is measured once.
+ */
 function measure(text: string, font: string): number {
+  const key = `${font}|${text}`;
+  const known = measured.get(key);
+  if (known !== undefined) return known;
   const ctx = typeof document === 'undefined' ? null : document.createElement('canvas').getContext?.('2d');
   if (ctx === null || ctx === undefined) return 0;
   ctx.font = font;
-  return Math.ceil(ctx.measureText(text).width);
+  const width = Math.ceil(ctx.measureText(text).width);
+  measured.set(key, width);
+  return width;
 }
 
 function paintOps(canvas: HTMLCanvasElement | null, ops: readonly MeterOp[], w: number, h: number, font: string): void {
   const ctx = canvas?.getContext?.('2d');
   if (canvas === null || ctx === null || ctx === undefined) return;
   const ratio = globalThis.devicePixelRatio ?? 1;
-  canvas.width = Math.round(w * ratio);
-  canvas.height = Math.round(h * ratio);
+  const bw = Math.round(w * ratio);
+  const bh = Math.round(h * ratio);
+  // Resizing reallocates the backing store; most repaints keep the size.
+  if (canvas.width !== bw) canvas.width = bw;
+  if (canvas.height !== bh) canvas.height = bh;
   ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
   ctx.clearRect(0, 0, w, h);
   for (const o of ops) {
