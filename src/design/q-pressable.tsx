@@ -14,11 +14,11 @@ import { QHaptics } from './haptics';
 import { CANCEL_SLOP_PX, PressGesture, type PressTrigger } from './press-gesture';
 import { KitSkin, useKitSkin } from './kit-skin';
 import { PressVisual } from './press-visual';
+import { QTooltip, type QTooltipHandle } from './q-tooltip';
 import { useDesign } from './quivra-design';
 import { QReasonLine } from './reason-line';
 import { QReasonNudge } from './reason-nudge';
 import { announce } from './screen-reader';
-import { QTooltip, type QTooltipHandle } from './q-tooltip';
 import { useSelect } from './use-select';
 
 export type HapticKind = 'light';
