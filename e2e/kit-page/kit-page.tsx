@@ -14,7 +14,7 @@ import { QKnob } from '../../src/design/q-knob';
 import { QMeter } from '../../src/design/q-meter';
 import { QSegmented } from '../../src/design/q-segmented';
 import { QuivraDesign, useDesign } from '../../src/design/quivra-design';
-import { Absent, present, type Reading, Stale } from '../../src/state/telemetry/readings';
+import { Absent, present, type Reading, Stale } from '../../src/ffi/telemetry/readings';
 import { cssColor, DAYLIGHT_PALETTE, OBSIDIAN_PALETTE, type QuivraPalette } from '../../src/theme/quivra-palette';
 import { QuivraTextToken } from '../../src/theme/quivra-text-token';
 

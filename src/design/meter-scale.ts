@@ -1,4 +1,4 @@
-import { type Reading, readingValue } from '../state/telemetry/readings';
+import { type Reading, readingValue } from '../ffi/telemetry/readings';
 
 /** One meter bar's readings in dBFS; absent and stale readings are never drawn as silence. */
 export interface QMeterBar {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Absent, present, Stale } from '../state/telemetry/readings';
+import { Absent, present, Stale } from '../ffi/telemetry/readings';
 import { DANGER_RED, OBSIDIAN_PALETTE as P } from '../theme/quivra-palette';
 import { PeakHold } from './meter-hold';
 import { clipLampOps, meterBarOps, meterSize } from './meter-paint';

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ChangeNotifier } from '../state/observable/change-notifier';
-import { Absent, present, type Reading, Stale } from '../state/telemetry/readings';
+import { ChangeNotifier } from '../base/observable/change-notifier';
+import { Absent, present, type Reading, Stale } from '../ffi/telemetry/readings';
 import { QMeter, QMeterLive } from './q-meter';
 
 afterEach(cleanup);

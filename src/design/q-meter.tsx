@@ -1,5 +1,5 @@
 import { type KeyboardEvent, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { Listenable } from '../state/observable/listenable';
+import type { Listenable } from '../base/observable/listenable';
 import { cssColor, type QuivraPalette } from '../theme/quivra-palette';
 import { QuivraTextToken } from '../theme/quivra-text-token';
 import { KitSkin, useKitSkin } from './kit-skin';
