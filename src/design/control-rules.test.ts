@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { cssColor, DAYLIGHT_PALETTE, OBSIDIAN_PALETTE } from '../theme/quivra-palette';
 import { QControlRules as R } from './control-rules';
+import { QHolderTag } from './holder-tag';
 
 const down = (key: string) => ({ key, type: 'keydown' as const });
 
@@ -52,5 +54,18 @@ describe('QControlRules', () => {
 
   it('answers no key-up', () => {
     expect(R.valueForKey({ key: 'ArrowUp', type: 'keyup' }, false, 0.5)).toBeNull();
+  });
+
+  it.each([
+    ['ai', OBSIDIAN_PALETTE, 'AI', OBSIDIAN_PALETTE.accent],
+    ['ai', DAYLIGHT_PALETTE, 'AI', DAYLIGHT_PALETTE.textPrimary],
+    ['you', OBSIDIAN_PALETTE, 'YOU', OBSIDIAN_PALETTE.textPrimary],
+  ] as const)('holder tag of %s on %s', (holder, palette, text, color) => {
+    expect(QHolderTag.text(holder)).toBe(text);
+    expect(QHolderTag.styleFor(holder, palette).color).toBe(cssColor(color));
+  });
+
+  it('gives no holder a zero size without measuring', () => {
+    expect(QHolderTag.sizeFor('none', () => [9, 9], OBSIDIAN_PALETTE)).toEqual([0, 0]);
   });
 });

@@ -1,8 +1,8 @@
 import { memo, type ReactNode } from 'react';
 import { type Argb, cssColor, type QuivraPalette } from '../theme/quivra-palette';
 import { type ControlHolder, QControlRules } from './control-rules';
-import { type KnobArc, type KnobLook, knobPaint } from './knob-geometry';
 import { KitSkin, useKitSkin } from './kit-skin';
+import { type KnobArc, type KnobLook, knobPaint } from './knob-geometry';
 import { useDesign } from './quivra-design';
 import { useContinuousControl } from './use-continuous-control';
 

@@ -11,8 +11,8 @@ import {
 } from 'react';
 import { focusHighlight } from './focus-highlight';
 import { QHaptics } from './haptics';
-import { CANCEL_SLOP_PX, PressGesture, type PressTrigger } from './press-gesture';
 import { KitSkin, useKitSkin } from './kit-skin';
+import { CANCEL_SLOP_PX, PressGesture, type PressTrigger } from './press-gesture';
 import { PressVisual } from './press-visual';
 import { QTooltip, type QTooltipHandle } from './q-tooltip';
 import { useDesign } from './quivra-design';
