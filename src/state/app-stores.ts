@@ -11,7 +11,7 @@ import { EngineSessionController } from './controllers/engine-session/engine-ses
 import { MixerController } from './controllers/mixer/mixer-controller';
 import { StreamingController } from './controllers/streaming/streaming-provider-controller';
 import type { WorkspaceViewController } from './controllers/workspace/workspace-view-controller';
-import type { DisposableStore } from './observable/lifecycle';
+import type { DisposableStore } from '../base/lifecycle';
 import { QuivraPlatformBridge } from './platform-bridge';
 import { NoAccountSessionPort, type QuivraControllerOptions } from './quivra-controller-options';
 import type { QuivraRuntimeConfig } from './runtime-config';

@@ -1,3 +1,4 @@
+import { ValueNotifier } from '../base/observable/value-notifier';
 import { NativeFeatureAvailabilityPort } from '../ffi/ports/native-feature-availability-port';
 import { QuivraBindings } from '../ffi/quivra-bindings';
 import type { Clock } from '../platform/clock';
@@ -6,26 +7,25 @@ import { FeatureAvailabilityService } from '../services/feature-availability-ser
 import type { SettingsService } from '../settings/settings-service';
 import { LegacyCleanupReport } from '../streaming/legacy-streaming-cleanup';
 import type { AccountService } from './account/account-service';
-import { DeckActionBus } from './actions/deck-action-bus';
-import { DeckController } from './controllers/decks/deck-controller';
-import { DeckToolsController } from './controllers/decks/deck-tools-controller';
+import { FrameCadence } from './frame-cadence';
 import {
   BindingsEngineSessionPort,
   EngineSessionController,
 } from './controllers/engine-session/engine-session-controller';
-import { LibraryController } from './controllers/library/library-controller';
 import type { MixerController } from './controllers/mixer/mixer-controller';
+import type { StreamingController } from './controllers/streaming/streaming-provider-controller';
+import { DeckActionBus } from './actions/deck-action-bus';
+import { QuivraDeckId } from './models/deck-enums';
+import { QuivraDeckState } from './models/deck-state';
+import type { StatusNotice } from './models/status-notice';
+import { DeckController } from './controllers/decks/deck-controller';
+import { DeckToolsController } from './controllers/decks/deck-tools-controller';
+import { LibraryController } from './controllers/library/library-controller';
 import { engineMixer } from './controllers/mixer/engine-mixer';
 import { PerformanceController } from './controllers/performance/performance-controller';
-import type { StreamingController } from './controllers/streaming/streaming-provider-controller';
 import { StudioController } from './controllers/studio/studio-controller';
 import { WorkspaceViewController } from './controllers/workspace/workspace-view-controller';
-import { FrameCadence } from './frame-cadence';
-import { QuivraDeckState } from './models/deck-state';
-import { QuivraDeckId } from './models/shared-enums';
-import type { StatusNotice } from './models/status-notice';
-import { DisposableStore, toDisposable } from './observable/lifecycle';
-import { ValueNotifier } from './observable/value-notifier';
+import { DisposableStore, toDisposable } from '../base/lifecycle';
 import { type ControllerServices, type QuivraControllerOptions, withStandIns } from './quivra-controller-options';
 import { QuivraRuntimeConfig } from './runtime-config';
 import { openAppStores } from './app-stores';

@@ -1,7 +1,7 @@
 import { normalizePath, joinPath } from '../../platform/paths';
-import type { DeckTelemetry, TelemetryFrame } from '../../state/telemetry/telemetry-records';
+import type { DeckTelemetry, TelemetryFrame } from '../telemetry/telemetry-records';
 import type { DeckPendingLoadSync, PostLoadOverride } from '../deck-pending-load-sync';
-import { clampDeck, clampInt, clampReal, StateError } from '../ffi-errors';
+import { clampDeck, clampInt, clampReal, StateError } from '../../base/errors';
 import { truncateUtf8 } from '../ffi-json';
 import type { NativeFunction } from '../native-loader';
 import type { EngineDoor } from './engine-door';

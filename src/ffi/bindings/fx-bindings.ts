@@ -1,4 +1,4 @@
-import { clampDeck, clampInt, clampReal } from '../ffi-errors';
+import { clampDeck, clampInt, clampReal } from '../../base/errors';
 import type { EngineDoor } from './engine-door';
 
 /** Stems, the three effect slots of each deck, the XY pad and the master's club maximizer. */

@@ -1,4 +1,4 @@
-import { clampInt, clampReal } from '../ffi-errors';
+import { clampInt, clampReal } from '../../base/errors';
 import { hasNul } from '../ffi-json';
 import type { EngineDoor } from './engine-door';
 import type { TransportBindings } from './transport-bindings';

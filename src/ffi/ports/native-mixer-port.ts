@@ -1,13 +1,14 @@
-import { QuivraCrossfaderCurve, QuivraEqMode } from '../../state/models/shared-enums';
-import type { ValueListenable } from '../../state/observable/listenable';
-import { carriedEquals, combineHash, hashOf, type Reading } from '../../state/telemetry/readings';
-import { ArgumentError, StateError } from '../ffi-errors';
+import { ArgumentError, StateError } from '../../base/errors';
+import type { ValueListenable } from '../../base/observable/listenable';
+import { ValueRecord } from '../../base/value-record';
+import { QuivraCrossfaderCurve, QuivraEqMode } from '../../state/models/mixer-enums';
 import {
   ChannelCrossfaderAssign,
   type MixerBindings,
   MixerCommandException,
   TRIM_GAIN_MAX,
 } from '../bindings/mixer-bindings';
+import type { Reading } from '../telemetry/readings';
 import type { QuivraBindings } from '../quivra-bindings';
 
 /** The mixer's crossfader assignment of a channel. */
@@ -40,26 +41,18 @@ export interface MixerPort {
 }
 
 /** What the engine reports for one channel, beside the values the mixer asked for. */
-export class MixerChannelFeedback {
+export class MixerChannelFeedback extends ValueRecord {
   constructor(
     readonly trimDb: Reading<number>,
     readonly faderGain: Reading<number>,
     readonly pfl: Reading<boolean>,
     readonly eqMode: Reading<QuivraEqMode>,
-  ) {}
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof MixerChannelFeedback &&
-      carriedEquals(this.trimDb, other.trimDb) &&
-      carriedEquals(this.faderGain, other.faderGain) &&
-      carriedEquals(this.pfl, other.pfl) &&
-      carriedEquals(this.eqMode, other.eqMode)
-    );
+  ) {
+    super();
   }
 
-  hashCode(): number {
-    return combineHash(hashOf(this.trimDb), hashOf(this.faderGain), hashOf(this.pfl), hashOf(this.eqMode));
+  protected fields(): readonly unknown[] {
+    return [this.trimDb, this.faderGain, this.pfl, this.eqMode];
   }
 }
 

@@ -1,6 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import type { Environment, OperatingSystem } from '../environment';
-import { homeFromVariables } from '../environment';
+import { homeFromVariables, type Environment, type OperatingSystem } from '../environment';
 
 function operatingSystem(): OperatingSystem {
   switch (process.platform) {

@@ -1,15 +1,17 @@
+import { clamp } from '../../../base/math';
 import type { QuivraBindings } from '../../../ffi/quivra-bindings';
 import type { Clock } from '../../../platform/clock';
 import type { QuivraDeckState } from '../../models/deck-state';
 import type { QuivraTrack } from '../../models/quivra-track';
 import { QuivraLoopRegion } from '../../models/set-models';
-import { QuivraDeckId, QuivraEqMode } from '../../models/shared-enums';
-import { batch } from '../../observable/batch';
-import { ChangeNotifier } from '../../observable/change-notifier';
+import { QuivraDeckId } from '../../models/deck-enums';
+import { QuivraEqMode } from '../../models/mixer-enums';
+import { batch } from '../../../base/observable/batch';
+import { ChangeNotifier } from '../../../base/observable/change-notifier';
 import { TrackMetaCache } from '../../services/library/track-meta-cache';
 import type { TrackMetadataStore } from '../../services/library/track-metadata-store';
 import type { StatusLine } from '../../status-line';
-import type { TelemetryFrame } from '../../telemetry/telemetry-records';
+import type { TelemetryFrame } from '../../../ffi/telemetry/telemetry-records';
 import type {
   AiDirectorPort,
   AutoCuePort,
@@ -30,8 +32,6 @@ import { TransportSession } from './transport-session';
 
 /** The engine calls the deck verbs make. */
 export type DeckEngine = Pick<QuivraBindings, 'deck' | 'transport' | 'lastFrame'>;
-
-const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
 
 /** What the deck controller needs from elsewhere in the app. */
 export interface DeckHost {

@@ -1,15 +1,14 @@
+import { clamp } from '../../../base/math';
 import type { QuivraBindings } from '../../../ffi/quivra-bindings';
-import { QuivraDeckId } from '../../models/shared-enums';
-import { batch } from '../../observable/batch';
-import { ChangeNotifier } from '../../observable/change-notifier';
+import { QuivraDeckId } from '../../models/deck-enums';
+import { batch } from '../../../base/observable/batch';
+import { ChangeNotifier } from '../../../base/observable/change-notifier';
 import type { StatusLine } from '../../status-line';
 import type { DeckFxPort, RoutinePackPort } from '../../unbuilt/unbuilt-services';
 import type { DeckController } from './deck-controller';
 
 /** The engine calls the deck tools make. */
 export type DeckToolsEngine = Pick<QuivraBindings, 'deck' | 'scratch' | 'transport' | 'isAvailable'>;
-
-const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
 
 /**
  * The deck tools beside the transport: scratching and scratch capture, DVS, fluid beat grids and warp

@@ -3,8 +3,8 @@ import { buildFrame, maskOf } from '../../../../test/fixtures/native/frame-build
 import { FakeClock } from '../../../platform/fake-clock';
 import { DeckActionBus } from '../../actions/deck-action-bus';
 import { EngineRunning } from '../../models/engine-status';
-import { Absent, ReadingValue } from '../../telemetry/readings';
-import { decodeTelemetryFrame, MaskBit } from '../../telemetry/telemetry-frame-decoder';
+import { Absent, ReadingValue } from '../../../ffi/telemetry/readings';
+import { decodeTelemetryFrame, MaskBit } from '../../../ffi/telemetry/telemetry-frame-decoder';
 import { TelemetryHub } from '../../telemetry/telemetry-hub';
 import { mixerFeedback } from './mixer-feedback';
 

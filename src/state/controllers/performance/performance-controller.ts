@@ -1,8 +1,9 @@
+import { clamp } from '../../../base/math';
 import type { QuivraBindings } from '../../../ffi/quivra-bindings';
 import type { QuivraFxSlot } from '../../models/set-models';
-import { QuivraDeckId, type QuivraFxType, QuivraSamplerBankMode, QuivraStemRole } from '../../models/shared-enums';
-import { batch } from '../../observable/batch';
-import { ChangeNotifier } from '../../observable/change-notifier';
+import { QuivraDeckId, type QuivraFxType, QuivraSamplerBankMode, QuivraStemRole } from '../../models/deck-enums';
+import { batch } from '../../../base/observable/batch';
+import { ChangeNotifier } from '../../../base/observable/change-notifier';
 import type { StatusLine } from '../../status-line';
 import type { DeckController } from '../decks/deck-controller';
 import { FX_KIT, MC_VOICES, type QuivraFxPackItem } from './fx-pack-items';
@@ -10,8 +11,6 @@ import { resolveStemIsolation } from './stem-isolation';
 
 /** The engine calls the performance verbs make. */
 export type PerformanceEngine = Pick<QuivraBindings, 'fx' | 'sampler'>;
-
-const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
 
 /**
  * Stems, stem isolation, karaoke, FX slots, the sampler and its pads, voice drops and the FX kit. A change to

@@ -1,14 +1,11 @@
+import { clamp } from '../../../base/math';
 import type { QuivraBindings } from '../../../ffi/quivra-bindings';
 import { FrameCadence } from '../../frame-cadence';
-import {
-  QuivraAudioRouting,
-  QuivraCrossfaderFusion,
-  QuivraDeckId,
-  QuivraLightingProtocol,
-  QuivraPatternKit,
-} from '../../models/shared-enums';
-import { batch } from '../../observable/batch';
-import { ChangeNotifier } from '../../observable/change-notifier';
+import { QuivraAudioRouting, QuivraCrossfaderFusion } from '../../models/mixer-enums';
+import { QuivraDeckId } from '../../models/deck-enums';
+import { QuivraLightingProtocol, QuivraPatternKit } from '../../models/studio-enums';
+import { batch } from '../../../base/observable/batch';
+import { ChangeNotifier } from '../../../base/observable/change-notifier';
 import type { StatusLine } from '../../status-line';
 import type { DeckController } from '../decks/deck-controller';
 import type { MixerController } from '../mixer/mixer-controller';
@@ -16,8 +13,6 @@ import { initialPatternMatrix, KIT_PRESETS, steps } from './pattern-kit-presets'
 
 /** The engine calls the studio tools make. */
 export type StudioEngine = Pick<QuivraBindings, 'device' | 'fx' | 'mixer' | 'sampler' | 'transport' | 'isAvailable'>;
-
-const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
 
 const LIGHTING_PROTOCOL_TEXT: Readonly<Record<string, string>> = {
   artNetDmx: 'art_net_dmx',

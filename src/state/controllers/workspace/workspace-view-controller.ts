@@ -1,5 +1,6 @@
+import { clamp } from '../../../base/math';
+import { QuivraDeckId } from '../../models/deck-enums';
 import {
-  QuivraDeckId,
   QuivraDockTab,
   QuivraDualScreenMode,
   QuivraLayoutMode,
@@ -8,12 +9,10 @@ import {
   QuivraStudioSection,
   QuivraVisualizerScene,
   type QuivraWaveformStyle,
-} from '../../models/shared-enums';
-import { batch } from '../../observable/batch';
-import { ChangeNotifier } from '../../observable/change-notifier';
+} from '../../models/view-enums';
+import { batch } from '../../../base/observable/batch';
+import { ChangeNotifier } from '../../../base/observable/change-notifier';
 import type { WaveformViewPort } from '../../unbuilt/unbuilt-services';
-
-const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
 
 /** The workspace's view flags: layout, open dialogs and popovers, mobile tabs, the waveform split. */
 export class WorkspaceViewController extends ChangeNotifier {
