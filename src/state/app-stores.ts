@@ -12,7 +12,7 @@ import { MixerController } from './controllers/mixer/mixer-controller';
 import { StreamingController } from './controllers/streaming/streaming-provider-controller';
 import type { WorkspaceViewController } from './controllers/workspace/workspace-view-controller';
 import type { DisposableStore } from '../base/lifecycle';
-import { QuivraPlatformBridge } from './platform-bridge';
+import type { PlatformBridge } from './platform-bridge';
 import { NoAccountSessionPort, type QuivraControllerOptions } from './quivra-controller-options';
 import type { QuivraRuntimeConfig } from './runtime-config';
 import type { StatusLine } from './status-line';
@@ -21,6 +21,7 @@ import { TelemetryHub } from './telemetry/telemetry-hub';
 /** What the app's own stores are opened from. */
 export interface AppStoresInput {
   readonly platform: Platform;
+  readonly bridge: PlatformBridge;
   readonly config: QuivraRuntimeConfig;
   readonly options: QuivraControllerOptions;
   /** What the catalogue load found to clean up from streamed previews. */
@@ -49,7 +50,7 @@ export async function openAppStores(store: DisposableStore, input: AppStoresInpu
   const { files, clock } = input.platform;
   const test = input.config.isTestEnvironment;
   const smoke = input.config.smokeExit;
-  const streamingFolder = input.options.streamingSupportDirectory ?? (test ? null : QuivraPlatformBridge.appSupportDir);
+  const streamingFolder = input.options.streamingSupportDirectory ?? (test ? null : input.bridge.appSupportDir);
   const streaming = store.add(
     new StreamingController({
       registry: input.featureAvailability,
@@ -75,7 +76,7 @@ export async function openAppStores(store: DisposableStore, input: AppStoresInpu
       engineSession: input.engineSession,
       useTemporaryFolder: test && override === null,
       baseFolder: override === null ? null : dirname(override),
-      appSupportFolder: async () => (test ? null : QuivraPlatformBridge.appSupportDir),
+      appSupportFolder: async () => (test ? null : input.bridge.appSupportDir),
     }),
   );
   const persistAccount = !(test && override === null);
@@ -86,7 +87,7 @@ export async function openAppStores(store: DisposableStore, input: AppStoresInpu
       port: input.options.accountSessionPort ?? new NoAccountSessionPort(),
       settings,
       config: input.options.authServiceConfig ?? AuthServiceConfig.none,
-      sessionPath: effectiveAccountSessionPath(override, test ? null : QuivraPlatformBridge.appSupportDir),
+      sessionPath: effectiveAccountSessionPath(override, test ? null : input.bridge.appSupportDir),
       persist: persistAccount,
       refreshOnRestore: !test && !smoke,
       setStatus: (text) => {

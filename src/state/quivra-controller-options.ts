@@ -1,6 +1,8 @@
+import type { NativeLoader } from '../ffi/native-loader';
 import type { QuivraBindings } from '../ffi/quivra-bindings';
 import type { AccountSessionPort } from './account/account-session-port';
 import type { AuthServiceConfig } from './account/auth-service-config';
+import type { PlatformBridge } from './platform-bridge';
 import type { QuivraRuntimeConfig } from './runtime-config';
 import {
   type AiDirectorPort,
@@ -50,6 +52,10 @@ export interface ControllerServices {
 
 export interface QuivraControllerOptions {
   readonly runtimeConfig?: QuivraRuntimeConfig;
+  /** The host platform's bridge, initialised by the entry point; none in a test, which reaches no host. */
+  readonly platformBridge?: PlatformBridge;
+  /** Opens the engine library when the controller opens its own bindings. */
+  readonly nativeLoader?: NativeLoader;
   /** Engine bindings to use; when none, the controller opens its own. */
   readonly bindings?: QuivraBindings;
   readonly autoStartTicker?: boolean;

@@ -27,6 +27,7 @@ import { StudioController } from './controllers/studio/studio-controller';
 import { WorkspaceViewController } from './controllers/workspace/workspace-view-controller';
 import { DisposableStore, toDisposable } from '../base/lifecycle';
 import { type ControllerServices, type QuivraControllerOptions, withStandIns } from './quivra-controller-options';
+import { PlatformBridge } from './platform-bridge';
 import { QuivraRuntimeConfig } from './runtime-config';
 import { openAppStores } from './app-stores';
 import { CrateCuratorService } from './services/library/crate-curator';
@@ -52,6 +53,7 @@ export class QuivraController {
   readonly autoStartTicker: boolean;
   readonly autoDiscoverOnEmpty: boolean;
   readonly interactive: boolean;
+  readonly platformBridge: PlatformBridge;
   readonly frameTicks = new ValueNotifier(0);
 
   readonly status = new StatusLine();
@@ -99,6 +101,7 @@ export class QuivraController {
       options.bindings ??
       (await QuivraBindings.open({
         host: { files: platform.files, clock: platform.clock },
+        nativeLoader: options.nativeLoader,
         assetDir: platform.env.assetDir,
         fileExists: options.fileExists,
       }));
@@ -119,6 +122,7 @@ export class QuivraController {
     this.runtimeConfig = options.runtimeConfig ?? QuivraRuntimeConfig.current;
     const config = this.runtimeConfig;
     this.interactive = !config.isTestEnvironment && !config.smokeExit && config.screenshotTourDir === null;
+    this.platformBridge = options.platformBridge ?? new PlatformBridge(null, config);
     const bindings = options.bindings;
     this.bindings = bindings;
     this.autoStartTicker = options.autoStartTicker ?? true;
@@ -141,6 +145,7 @@ export class QuivraController {
     this.actions = new DeckActionBus(() => this.monotonicNow());
     this.engineSession = new EngineSessionController(new BindingsEngineSessionPort(bindings), this.status, {
       clock: this.#clock,
+      reactivate: () => this.platformBridge.reactivateAudioSession(),
     });
     this.telemetry = store.add(
       new TelemetryHub(
@@ -212,6 +217,7 @@ export class QuivraController {
       new LibraryController(
         {
           platform,
+          bridge: this.platformBridge,
           config,
           status: this.status,
           decks: this.decks,
@@ -247,6 +253,7 @@ export class QuivraController {
     const cleanup = smoke ? LegacyCleanupReport.empty : await this.library.loadPersistedLibrary();
     const stores = await openAppStores(this.#store, {
       platform: this.platform,
+      bridge: this.platformBridge,
       config,
       options,
       cleanup,

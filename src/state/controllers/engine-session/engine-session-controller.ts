@@ -17,7 +17,6 @@ import {
   isLoadFailure,
 } from '../../models/engine-status';
 import { StatusNotice, StatusSeverity } from '../../models/status-notice';
-import { QuivraPlatformBridge } from '../../platform-bridge';
 import { BindingsTelemetryPort } from '../../telemetry/telemetry-port';
 
 export interface EngineStartResult {
@@ -164,7 +163,7 @@ export class EngineSessionController extends ChangeNotifier {
     this.#port = port;
     this.#owner = owner;
     this.#probe = options.capabilityProbe ?? (() => port.probeCapabilities());
-    this.#reactivate = options.reactivate ?? (() => QuivraPlatformBridge.reactivateAudioSession());
+    this.#reactivate = options.reactivate ?? (async () => {});
     this.#clock = options.clock ?? {
       setTimeout: (cb, ms) => {
         const t = setTimeout(cb, ms);

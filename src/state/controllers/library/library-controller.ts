@@ -9,7 +9,7 @@ import type { QuivraDeckId } from '../../models/deck-enums';
 import { StatusNotice, StatusSeverity } from '../../models/status-notice';
 import { batch } from '../../../base/observable/batch';
 import { ChangeNotifier } from '../../../base/observable/change-notifier';
-import { QuivraPlatformBridge } from '../../platform-bridge';
+import type { PlatformBridge } from '../../platform-bridge';
 import type { QuivraRuntimeConfig } from '../../runtime-config';
 import { CoalescedFileWriter } from '../../services/library/coalesced-file-writer';
 import { CrateCuratorService, type CrateCuratorOptions } from '../../services/library/crate-curator';
@@ -38,6 +38,8 @@ const ANALYSIS_LIMIT = 250;
 /** What the library controller needs from elsewhere in the app. */
 export interface LibraryHost {
   readonly platform: Platform;
+  /** The host's folders, music roots and pickers. */
+  readonly bridge: PlatformBridge;
   readonly config: QuivraRuntimeConfig;
   readonly status: StatusLine;
   /** Loads imported tracks and keeps decks A and B on real songs. */
@@ -59,6 +61,7 @@ export interface LibraryPorts {
  */
 export class LibraryController extends ChangeNotifier {
   readonly #platform: Platform;
+  readonly #bridge: PlatformBridge;
   readonly #config: QuivraRuntimeConfig;
   readonly #status: StatusLine;
   readonly #decks: DeckController;
@@ -92,6 +95,7 @@ export class LibraryController extends ChangeNotifier {
   constructor(host: LibraryHost, bindings: LibraryEngine, ports: LibraryPorts) {
     super();
     this.#platform = host.platform;
+    this.#bridge = host.bridge;
     this.#config = host.config;
     this.#status = host.status;
     this.#decks = host.decks;
@@ -185,7 +189,7 @@ export class LibraryController extends ChangeNotifier {
   get libraryCatalogPath(): string | null {
     if (this.libraryCatalogPathOverride !== null) return this.libraryCatalogPathOverride;
     if (this.#config.isTestEnvironment) return null;
-    return joinPath(QuivraPlatformBridge.appSupportDir, LIBRARY_CATALOG_FILE);
+    return joinPath(this.#bridge.appSupportDir, LIBRARY_CATALOG_FILE);
   }
 
   /** Reads the stored catalogue into the library; a damaged row is left out and counted, never a failed load. */
@@ -258,7 +262,7 @@ export class LibraryController extends ChangeNotifier {
     let songs = 0;
     try {
       let roots = options.explicitRoots ?? [];
-      if (roots.length === 0) roots = await QuivraPlatformBridge.getMobileMusicRoots();
+      if (roots.length === 0) roots = await this.#bridge.getMobileMusicRoots();
       const store = this.trackMetadata;
       const result = await LibraryDiscoveryEngine.discoverMusicInBackground(
         {
@@ -326,7 +330,7 @@ export class LibraryController extends ChangeNotifier {
     this.#status.statusText = folder ? 'Opening Android folder picker...' : 'Opening Android audio file picker...';
     this.notifyListeners();
     try {
-      const picked = await QuivraPlatformBridge.pickAudio(folder);
+      const picked = await this.#bridge.pickAudio(folder);
       if (this.isDisposed) return;
       if (picked.length === 0) {
         this.#status.statusText = 'Import canceled';
