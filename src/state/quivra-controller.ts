@@ -329,7 +329,7 @@ export class QuivraController {
     const dtUs = Math.round(dtMs * 1000);
     const dtS = dtUs / 1_000_000;
     this.clockS += dtS;
-    this.decks.step(dtS, this.bindings.engineTable !== null);
+    if (this.bindings.engineTable === null) this.decks.advanceShadowTimelines(dtS);
     const telemetry = this.engineSession.hasTelemetry;
     if (!telemetry) {
       this.spectrumCadence.reset();
@@ -346,19 +346,7 @@ export class QuivraController {
     this.recording.poll();
     if (!telemetry) return;
     this.#services.aiDirector.stepMidTrackActions();
-    for (const deck of this.decks.decks) {
-      if (!deck.isLoaded) continue;
-      if (spectrumTick) {
-        const shadow = this.decks.shadowTimeline.shadowPlayheadS(deck.id.index);
-        this.#services.diagnostics.samplePlaybackRate(
-          deck.id.index,
-          deck.isPlaying,
-          deck.tempoRatio,
-          shadow ?? deck.playheadS,
-        );
-      }
-      if (deck.isPlaying) this.#services.coPilot.processQuantizedBoundaryTick(deck.id.index, deck.barIndex);
-    }
+    this.decks.stepWithTelemetry(spectrumTick);
     if (spectrumTick) this.#services.aiDirector.syncHardwareBoothFeedback();
   }
 

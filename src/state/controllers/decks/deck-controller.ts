@@ -17,6 +17,7 @@ import type {
   AutoCuePort,
   CoPilotPort,
   DeckFxPort,
+  DiagnosticsPort,
   HardwareControllerPort,
   LibraryEditPort,
   RoutinePackPort,
@@ -54,6 +55,7 @@ export interface DeckPorts {
   readonly routinePacks: RoutinePackPort;
   readonly autoCues: AutoCuePort;
   readonly libraryEdit: LibraryEditPort;
+  readonly diagnostics: DiagnosticsPort;
 }
 
 /** The four decks: loading, transport, tempo, loops, copies, scratching, beat grids and the master readings. */
@@ -138,13 +140,24 @@ export class DeckController extends ChangeNotifier {
     if (v.eqMode !== null) d.eqMode = QuivraEqMode[v.eqMode];
   }
 
-  /** Advances what moves with time on the app side; without an engine the shadow timelines run. */
-  step(dtS: number, engineRunning: boolean): void {
-    if (!engineRunning) this.#advanceShadowTimelines(dtS);
+  /**
+   * A frame's deck work while telemetry arrives: each loaded deck's playback rate goes to the diagnostics on
+   * a spectrum tick, and each playing deck's bar to the co-pilot.
+   */
+  stepWithTelemetry(spectrumTick: boolean): void {
+    for (const deck of this.#decks) {
+      if (!deck.isLoaded) continue;
+      const i = deck.id.index;
+      if (spectrumTick) {
+        const shadow = this.shadowTimeline.shadowPlayheadS(i);
+        this.#ports.diagnostics.samplePlaybackRate(i, deck.isPlaying, deck.tempoRatio, shadow ?? deck.playheadS);
+      }
+      if (deck.isPlaying) this.#ports.coPilot.processQuantizedBoundaryTick(i, deck.barIndex);
+    }
   }
 
   /** Without an engine the app's timeline still runs at the tempo the user set, at least a quarter of real time. */
-  #advanceShadowTimelines(dtS: number): void {
+  advanceShadowTimelines(dtS: number): void {
     const shadow = this.shadowTimeline;
     for (const deck of this.#decks) {
       if (!deck.isLoaded || !deck.isPlaying) continue;
