@@ -1,26 +1,9 @@
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { aiffBytes, sine, wavBytes } from '../../../test/fixtures/audio/pcm-file-builder';
-import { NodeFileSystem } from '../../platform/node/node-files';
+import { useTempAudioFolder } from '../../../test/fixtures/audio/temp-audio-folder';
 import { decodeToFloat, startDecode } from './decode-file';
 
-const files = new NodeFileSystem();
-let dir = '';
-beforeAll(async () => {
-  const made = await files.makeTempDir('quivra-decode-');
-  if (!made.ok) throw new Error(made.error.message);
-  dir = made.value;
-});
-afterAll(async () => {
-  await files.remove(dir, { recursive: true });
-});
-
-async function put(name: string, bytes: Uint8Array): Promise<string> {
-  const path = join(dir, name);
-  const r = await files.writeBytes(path, bytes);
-  if (!r.ok) throw new Error(r.error.message);
-  return path;
-}
+const { files, put, path } = useTempAudioFolder('quivra-decode-');
 
 const RATE = 44100;
 const left = sine(440, 2000, RATE, 0.6);
@@ -106,7 +89,7 @@ describe('decoding WAV and AIFF', () => {
   });
 
   it('reports a missing file as unreadable', async () => {
-    const r = await startDecode(files, `file://${join(dir, 'no%20such.wav')}`);
+    const r = await startDecode(files, `file://${path('no%20such.wav')}`);
     expect(r.kind).toBe('unreadable');
   });
 

@@ -1,5 +1,6 @@
 import { readAiffLayout } from './aiff-header';
 import type { OpenedStream } from './block-stream';
+import { openFlac, openMp3, openOgg } from './compressed-stream';
 import { MAX_COMPRESSED_FILE_BYTES, maxFramesFor, tooLongMessage } from './decode-limits';
 import { blocksOfDecoded, type FallbackDecoder } from './fallback-decoder';
 import type { PcmLayoutResult } from './pcm-layout';
@@ -25,13 +26,21 @@ export async function openStream(file: RandomAccess, fallback?: FallbackDecoder)
     case 'aiff':
       return openPcm(file, await readAiffLayout(file));
     case 'mp3':
+      return limitCompressed(file) ?? openMp3(file);
     case 'flac':
+      return limitCompressed(file) ?? openFlac(file);
     case 'ogg':
-      return { kind: 'unsupported', message: `${format.toUpperCase()} does not play yet` };
+      return limitCompressed(file) ?? openOgg(file);
     case 'mp4':
     case 'aac':
       return openWithFallback(file, format, fallback);
   }
+}
+
+function limitCompressed(file: RandomAccess): OpenedStream | null {
+  return file.sizeBytes > MAX_COMPRESSED_FILE_BYTES
+    ? { kind: 'unsupported', message: 'the file is too large to load' }
+    : null;
 }
 
 function openPcm(file: RandomAccess, result: PcmLayoutResult): OpenedStream {
