@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { aiffBytes, wavBytes } from '../../test/fixtures/audio/pcm-file-builder';
-import { useTempAudioFolder } from '../../test/fixtures/audio/temp-audio-folder';
+import { tempAudioFolderForSuite } from '../../test/fixtures/audio/temp-audio-folder';
 import { probeAudioFile } from './audio-probe';
 
-const { files, put } = useTempAudioFolder('quivra-probe-');
+const { files, put } = tempAudioFolderForSuite('quivra-probe-');
 
 describe('probeAudioFile', () => {
   it.each([

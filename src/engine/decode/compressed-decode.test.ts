@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
-import { useTempAudioFolder } from '../../../test/fixtures/audio/temp-audio-folder';
+import { tempAudioFolderForSuite } from '../../../test/fixtures/audio/temp-audio-folder';
 import { decodeToFloat } from './decode-file';
 
 const FIXTURES = new URL('../../../test/fixtures/audio/', import.meta.url).pathname;
-const { files, put } = useTempAudioFolder('quivra-decode-');
+const { files, put } = tempAudioFolderForSuite('quivra-decode-');
 
 /** Power of one frequency in a signal (Goertzel), normalised so a full-scale sine reads about 0.25. */
 function power(x: Float32Array, frequencyHz: number, sampleRate: number): number {

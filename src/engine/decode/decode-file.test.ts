@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { aiffBytes, sine, wavBytes } from '../../../test/fixtures/audio/pcm-file-builder';
-import { useTempAudioFolder } from '../../../test/fixtures/audio/temp-audio-folder';
+import { tempAudioFolderForSuite } from '../../../test/fixtures/audio/temp-audio-folder';
 import { decodeToFloat, startDecode } from './decode-file';
 
-const { files, put, path } = useTempAudioFolder('quivra-decode-');
+const { files, put, path } = tempAudioFolderForSuite('quivra-decode-');
 
 const RATE = 44100;
 const left = sine(440, 2000, RATE, 0.6);
