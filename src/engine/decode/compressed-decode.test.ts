@@ -98,3 +98,24 @@ function id3Only(): Uint8Array {
   b.set(new TextEncoder().encode('ID3\x04\0\0\0\0\x10\0'), 0); // a 2048-byte tag in a 64-byte file
   return b;
 }
+
+describe('decoding files other tools wrote, tags included', () => {
+  const TAGGED = new URL('../../../test/fixtures/tags/', import.meta.url).pathname;
+  // 0.6 s of a 440 Hz sine, mono, 22.05 kHz, with ID3v2, Vorbis comments or AIFF/RIFF tag chunks.
+  it.each([
+    'real-id3v23.mp3',
+    'real-id3v24.mp3',
+    'real-vorbis.flac',
+    'real-vorbis.ogg',
+    'real-id3.aiff',
+    'real-info.wav',
+  ])('%s plays as a mono 440 Hz tone', async (name) => {
+    const r = await decodeToFloat(files, TAGGED + name);
+    if (r.kind !== 'ok') throw new Error(r.message);
+    expect(r.error).toBeNull();
+    expect(r.channels.length).toBe(1);
+    const ch = r.channels[0]!;
+    expect(ch.length / r.sampleRate).toBeCloseTo(0.6, 1);
+    expect(power(ch, 440, r.sampleRate)).toBeGreaterThan(100 * power(ch, 880, r.sampleRate));
+  });
+});

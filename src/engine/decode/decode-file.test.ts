@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { aiffBytes, sine, wavBytes } from '../../../test/fixtures/audio/pcm-file-builder';
 import { tempAudioFolderForSuite } from '../../../test/fixtures/audio/temp-audio-folder';
 import { decodeToFloat, startDecode } from './decode-file';
+import { openStream } from './open-stream';
+import type { RandomAccess } from './random-access';
 
 const { files, put, path } = tempAudioFolderForSuite('quivra-decode-');
 
@@ -118,5 +120,43 @@ describe('decoding WAV and AIFF', () => {
     expect(r.source.error).toBe('the load was cancelled');
     expect(r.source.totalFrames).toBe(r.source.framesAvailable);
     expect(r.source.framesAvailable).toBeLessThan(RATE * 20);
+  });
+});
+
+describe('formats the browser decodes, and size limits', () => {
+  const M4A = new URL('../../../test/fixtures/tags/real-ilst.m4a', import.meta.url).pathname;
+
+  it('hands AAC/M4A to the fallback decoder and stores what it returns', async () => {
+    const given: Uint8Array[] = [];
+    const tone = sine(440, 4800, 48000);
+    const r = await decodeToFloat(files, M4A, {
+      fallbackDecoder: async (bytes) => {
+        given.push(bytes);
+        return { sampleRate: 48000, channelData: [tone, tone] };
+      },
+    });
+    expect(given[0]!.length).toBe(4173);
+    expect(r.kind === 'ok' && [r.sampleRate, r.channels.length, r.channels[0]!.length]).toEqual([48000, 2, 4800]);
+    const failed = await startDecode(files, M4A, { fallbackDecoder: async () => null });
+    expect(failed).toEqual({ kind: 'unreadable', message: 'the AAC/M4A file could not be decoded' });
+  });
+
+  /** A file of `sizeBytes` whose first bytes are `head` (the rest is never read by these checks). */
+  const sparse = (head: Uint8Array, sizeBytes: number): RandomAccess => ({
+    sizeBytes,
+    read: async (offset, length) => head.subarray(offset, Math.min(head.length, offset + length)),
+  });
+
+  it.each([
+    [
+      'a WAV whose data runs 5 GB',
+      sparse(wavBytes([new Float32Array(1)], { dataSizeField: 0xffffffff }), 5e9),
+      /^the track is too long to load \(868 min; at most 373 min at this sample rate\)$/,
+    ],
+    ['a 2 GB MP3', sparse(new Uint8Array([0xff, 0xfb, 0x90, 0x00]), 2 * 1024 ** 3), /^the file is too large to load$/],
+  ])('refuses %s before decoding it', async (_name, file, message) => {
+    const r = await openStream(file);
+    expect(r.kind).toBe('unsupported');
+    expect(r.kind !== 'ok' && r.message).toMatch(message);
   });
 });
