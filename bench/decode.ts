@@ -13,14 +13,14 @@ import { NodeFileSystem } from '../src/platform/node/node-files';
 const RATE = 44100;
 
 /** Music-like material: a few tones with a slow tremolo over some noise, so encoders do real work. */
-function material(seconds: number): Float32Array[] {
-  const frames = RATE * seconds;
+function material(seconds: number, rate = RATE): Float32Array[] {
+  const frames = rate * seconds;
   let seed = 1;
   return [0, 1].map((c) => {
     const out = new Float32Array(frames);
     for (let i = 0; i < frames; i++) {
       seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-      const t = i / RATE;
+      const t = i / rate;
       const tones = Math.sin(2 * Math.PI * (110 + c * 55) * t) + 0.5 * Math.sin(2 * Math.PI * 440 * t);
       out[i] = 0.3 * tones * (0.6 + 0.4 * Math.sin(2 * Math.PI * 2 * t)) + 0.1 * (seed / 0x7fffffff - 0.5);
     }
@@ -54,8 +54,11 @@ async function decodeTimed(path: string): Promise<{ firstMs: number; totalMs: nu
 try {
   const minute = join(work, 'minute.wav');
   writeFileSync(minute, wavBytes(material(60), { sampleRate: RATE }));
+  const hiRes = join(work, 'minute-96k.wav');
+  writeFileSync(hiRes, wavBytes(material(60, 96000), { sampleRate: 96000, bits: 24 }));
   const inputs: [string, string | null][] = [
     ['WAV 16-bit', minute],
+    ['WAV 24-bit 96 kHz (stored at 48 kHz)', hiRes],
     ['MP3 320 kbit/s', encode(minute, 'mp3')],
     ['FLAC', encode(minute, 'flac')],
     ['Ogg Vorbis q6', encode(minute, 'ogg')],

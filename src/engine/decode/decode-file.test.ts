@@ -160,3 +160,30 @@ describe('formats the browser decodes, and size limits', () => {
     expect(r.kind !== 'ok' && r.message).toMatch(message);
   });
 });
+
+describe('high sample rates', () => {
+  // A 1 kHz tone to keep and a 30 kHz tone that would fold back to an audible 18 kHz (at 48 kHz) if not removed.
+  it.each([
+    [96000, 48000],
+    [88200, 44100],
+    [192000, 48000],
+  ])('a %d Hz file is stored at %d Hz, in time and without aliases', async (rate, stored) => {
+    const frames = rate / 2;
+    const keep = sine(1000, frames, rate, 0.5);
+    const high = sine(30000, frames, rate, 0.3);
+    const mixed = keep.map((v, i) => v + high[i]!);
+    const r = await decodeToFloat(
+      files,
+      await put(`high-${rate}.wav`, wavBytes([mixed], { sampleRate: rate, format: 'float' })),
+    );
+    if (r.kind !== 'ok') throw new Error(r.message);
+    expect(r.sampleRate).toBe(stored);
+    const ch = r.channels[0]!;
+    expect(ch.length).toBe(stored / 2);
+    const want = sine(1000, ch.length, stored, 0.5);
+    let worst = 0;
+    for (let i = 100; i < ch.length - 100; i++) worst = Math.max(worst, Math.abs(ch[i]! - want[i]!));
+    // The kept tone sample for sample (so not delayed), the 0.3 alias at least 69 dB down.
+    expect(worst).toBeLessThan(1e-4);
+  });
+});

@@ -5,6 +5,7 @@ import { MAX_COMPRESSED_FILE_BYTES, maxFramesFor, tooLongMessage } from './decod
 import { blocksOfDecoded, type FallbackDecoder } from './fallback-decoder';
 import type { PcmLayoutResult } from './pcm-layout';
 import { storedChannels } from './pcm-source';
+import { storedFrames } from './stored-rate';
 import { pcmBlocks } from './pcm-stream';
 import type { RandomAccess } from './random-access';
 import { type AudioFormat, sniffFormat } from './sniff-format';
@@ -47,7 +48,7 @@ function openPcm(file: RandomAccess, result: PcmLayoutResult): OpenedStream {
   if (result.kind !== 'ok') return result;
   const { layout } = result;
   const channels = storedChannels(layout.channels);
-  if (layout.frames > maxFramesFor(channels)) {
+  if (storedFrames(layout.frames, layout.sampleRate) > maxFramesFor(channels)) {
     return { kind: 'unsupported', message: tooLongMessage(layout.frames, layout.sampleRate, channels) };
   }
   return { kind: 'ok', blocks: pcmBlocks(file, layout), knownFrames: layout.truncated ? null : layout.frames };
