@@ -42,13 +42,24 @@ function encode(wav: string, format: string): string | null {
   return spawnSync(command, args).status === 0 ? out : null;
 }
 
-async function decodeTimed(path: string): Promise<{ firstMs: number; totalMs: number; source: GrowingPcmSource }> {
+/** Decodes one file, watching how long the event loop goes without running a timer (the longest stall). */
+async function decodeTimed(
+  path: string,
+): Promise<{ firstMs: number; totalMs: number; stallMs: number; source: GrowingPcmSource }> {
+  let last = performance.now();
+  let stallMs = 0;
+  const watch = setInterval(() => {
+    const now = performance.now();
+    stallMs = Math.max(stallMs, now - last);
+    last = now;
+  }, 1);
   const t0 = performance.now();
   const r = await startDecode(files, path);
   const firstMs = performance.now() - t0;
   if (r.kind !== 'ok') throw new Error(`${path}: ${r.message}`);
   await r.done;
-  return { firstMs, totalMs: performance.now() - t0, source: r.source as GrowingPcmSource };
+  clearInterval(watch);
+  return { firstMs, totalMs: performance.now() - t0, stallMs, source: r.source as GrowingPcmSource };
 }
 
 try {
@@ -70,9 +81,13 @@ try {
     }
     await decodeTimed(path); // warm the decoder's module and the JIT
     const runs = [];
-    for (let i = 0; i < 3; i++) runs.push((await decodeTimed(path)).totalMs);
-    const best = Math.min(...runs);
-    console.log(`decode ${label}: ${(60_000 / best).toFixed(0)}x real time (60 s stereo in ${best.toFixed(0)} ms)`);
+    for (let i = 0; i < 3; i++) runs.push(await decodeTimed(path));
+    const best = Math.min(...runs.map((r) => r.totalMs));
+    const stall = Math.max(...runs.map((r) => r.stallMs));
+    console.log(
+      `decode ${label}: ${(60_000 / best).toFixed(0)}x real time (60 s stereo in ${best.toFixed(0)} ms), ` +
+        `longest stall of the event loop ${stall.toFixed(1)} ms`,
+    );
   }
   const loaded = await decodeTimed(minute);
   const mb = loaded.source.storageBytes / 1024 / 1024;
