@@ -106,6 +106,12 @@ describe('decoding WAV and AIFF', () => {
     expect(r.source.totalFrames).toBe(frames);
     await r.done;
     expect(r.source).toMatchObject({ complete: true, framesAvailable: frames, error: null });
+    // 3.5 MB of samples, read through several read-ahead windows and many decode steps, all in place.
+    const out = new Float32Array(frames);
+    r.source.read(1, 0, frames, out);
+    let worst = 0;
+    for (let i = 0; i < frames; i++) worst = Math.max(worst, Math.abs(out[i]! - tone[i]!));
+    expect(worst).toBeLessThanOrEqual(1 / 32768);
   });
 
   it('stops on abort, keeping what decoded', async () => {
