@@ -143,8 +143,10 @@ describe('formats the browser decodes, and size limits', () => {
     });
     expect(given[0]!.length).toBe(4173);
     expect(r.kind === 'ok' && [r.sampleRate, r.channels.length, r.channels[0]!.length]).toEqual([48000, 2, 4800]);
-    const failed = await startDecode(files, M4A, { fallbackDecoder: async () => null });
-    expect(failed).toEqual({ kind: 'unreadable', message: 'the AAC/M4A file could not be decoded' });
+    const unreadable = { kind: 'unreadable', message: 'the AAC/M4A file could not be decoded' };
+    expect(await startDecode(files, M4A, { fallbackDecoder: async () => null })).toEqual(unreadable);
+    const throwing = async () => Promise.reject(new Error('EncodingError'));
+    expect(await startDecode(files, M4A, { fallbackDecoder: throwing })).toEqual(unreadable);
   });
 
   /** A file of `sizeBytes` whose first bytes are `head` (the rest is never read by these checks). */

@@ -12,6 +12,7 @@ export function maxFramesFor(channels: 1 | 2): number {
   return Math.floor(MAX_STORED_BYTES / (2 * channels));
 }
 
+/** Why a track of `frames` at `sampleRate` (both as stored) is refused. */
 export function tooLongMessage(frames: number, sampleRate: number, channels: 1 | 2): string {
   const minutes = (n: number) => Math.round(n / sampleRate / 60);
   return `the track is too long to load (${minutes(frames)} min; at most ${minutes(maxFramesFor(channels))} min at this sample rate)`;

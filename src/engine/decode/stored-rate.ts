@@ -13,6 +13,10 @@ export function halvingsFor(sampleRate: number): number {
   return n;
 }
 
+export function storedRateOf(sampleRate: number): number {
+  return sampleRate / 2 ** halvingsFor(sampleRate);
+}
+
 /** Frames stored for `frames` decoded at `sampleRate`. */
 export function storedFrames(frames: number, sampleRate: number): number {
   let n = frames;
@@ -27,7 +31,7 @@ export class StoredRateConverter {
 
   constructor(sampleRate: number, channels: number) {
     const halvings = halvingsFor(sampleRate);
-    this.storedRate = sampleRate / 2 ** halvings;
+    this.storedRate = storedRateOf(sampleRate);
     this.#stages = Array.from({ length: halvings }, () => new HalfRateFilter(channels));
   }
 
