@@ -1,3 +1,4 @@
+import { ChangeNotifier } from '../../../base/observable/change-notifier';
 import type { Clock, TimerHandle } from '../../../platform/clock';
 import type { Environment } from '../../../platform/environment';
 import type { FileSystem } from '../../../platform/files';
@@ -5,17 +6,16 @@ import { joinPath } from '../../../platform/paths';
 import { err, ok, type Result } from '../../../platform/result';
 import type { QuivraTrack } from '../../models/quivra-track';
 import { StatusNotice, StatusSeverity } from '../../models/status-notice';
-import { ChangeNotifier } from '../../observable/change-notifier';
 import { QuivraRuntimeConfig } from '../../runtime-config';
 import { CoalescedFileWriter } from './coalesced-file-writer';
-import { durableSongKey } from './rules/durable-keys';
-import { areCamelotOrdersCompatible, camelotSortOrder } from './rules/key-tags';
 import {
   type AiCrateSuggestion,
   type CrateUserData,
   generateCrateSuggestions,
   suggestTracksForCrate,
 } from './crate-suggestions';
+import { durableSongKey } from './rules/durable-keys';
+import { areCamelotOrdersCompatible, camelotSortOrder } from './rules/key-tags';
 import { compileSearchQuery, type SearchUserData } from './search-language';
 import { TrackMetaCache } from './track-meta-cache';
 

@@ -1,5 +1,5 @@
+import { QuivraLibraryGroupMode } from '../../models/library-enums';
 import { LibraryUse, type QuivraTrack, SampleCategory } from '../../models/quivra-track';
-import { QuivraLibraryGroupMode } from '../../models/shared-enums';
 import { LibrarySortColumn } from './library-sort-column';
 import { areCamelotOrdersCompatible, camelotSortOrder } from './rules/key-tags';
 import { LibraryClassification } from './rules/library-classification';

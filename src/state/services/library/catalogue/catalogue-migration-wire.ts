@@ -1,4 +1,5 @@
-import { QuivraTrack } from '../../../models/quivra-track';
+import type { QuivraTrack } from '../../../models/quivra-track';
+import { trackFromCatalogueRow } from '../catalogue-track-row';
 import type { CatalogMigrationInput, CatalogMigrationResult } from './catalogue-migration';
 
 /** The migration's inputs and result as structured-clone data, for the trip to and from its worker. */
@@ -17,7 +18,7 @@ export interface WireMigrationResult {
 }
 
 const tracksFromWire = (rows: Record<string, unknown>[]): QuivraTrack[] =>
-  rows.flatMap((row) => QuivraTrack.fromJson(row) ?? []);
+  rows.flatMap((row) => trackFromCatalogueRow(row) ?? []);
 
 export const inputToWire = (i: CatalogMigrationInput): WireMigrationInput => ({
   playlists: [...i.playlists],

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createNodePlatform } from '../../../../platform/node/node-platform';
 import { NodeWorkerHost } from '../../../../platform/node/node-workers';
 import { QuivraTrack, type QuivraTrackInit, TrackSection } from '../../../models/quivra-track';
+import { trackFromCatalogueRow } from '../catalogue-track-row';
 import { type CatalogMigrationInput, migrateCatalog } from './catalogue-migration';
 import { migrateAndReorganizeCatalog } from './migrate-and-reorganize';
 
@@ -160,7 +161,7 @@ describe('catalogue migration in a worker', () => {
       migrateAndReorganizeCatalog(input, { files }, false),
     ]);
     // Compared in their stored form: reading a stored track gives it its default sections.
-    const stored = (ts: readonly QuivraTrack[]) => ts.map((t) => QuivraTrack.fromJson(t.toJson())?.toJson());
+    const stored = (ts: readonly QuivraTrack[]) => ts.map((t) => trackFromCatalogueRow(t.toJson())?.toJson());
     expect(stored(inWorker.tracks)).toEqual(stored(direct.tracks));
     expect([inWorker.ratings, inWorker.playlistTrackIds, inWorker.removedCount]).toEqual([
       direct.ratings,

@@ -1,23 +1,23 @@
 import type { FileSystem } from '../../../../platform/files';
-import { canonicalizePath } from '../rules/durable-keys';
 import { type AudioFileOverrides, DiscoveryScan, MAX_SCAN_ENTRIES } from '../rules/discovery-classification';
+import { canonicalizePath } from '../rules/durable-keys';
 import { AudioTagScanner } from '../tags/audio-tag-scanner';
 import type { LibraryDiscoveryScanResult } from './discovered-audio-entry';
 import {
   AUDIO_EXTENSIONS,
-  PLAYLIST_EXTENSIONS,
   isExcludedByUserRoot,
   isProductionStemDir,
   isSkippedStudioDirectory,
   lastSegment,
+  PLAYLIST_EXTENSIONS,
   pathExtension,
   userExclusionPrefixes,
 } from './discovery-paths';
 import {
   type ForeignTrackRef,
+  M3uLineReader,
   MAX_DJ_LIBRARY_BYTES,
   parseDjLibraryText,
-  M3uLineReader,
   playlistNameOf,
 } from './dj-library-import';
 

@@ -1,12 +1,12 @@
+import { ChangeNotifier } from '../../../../base/observable/change-notifier';
 import type { FileSystem } from '../../../../platform/files';
 import type { WorkerHost } from '../../../../platform/workers';
-import { ChangeNotifier } from '../../../observable/change-notifier';
 import { LibraryUse, type QuivraTrack } from '../../../models/quivra-track';
 import type { CatalogMigrationResult } from '../catalogue/catalogue-migration';
 import { migrateAndReorganizeCatalog } from '../catalogue/migrate-and-reorganize';
 import { canonicalizePath } from '../rules/durable-keys';
-import type { TrackMetadataStore } from '../track-metadata-store';
 import { TrackMetaCache } from '../track-meta-cache';
+import type { TrackMetadataStore } from '../track-metadata-store';
 
 /** One place music comes from, as the music sources dialog lists it. */
 export interface MusicSource {
