@@ -7,7 +7,7 @@ import { OggPageFilter } from './ogg-page-filter';
 import type { RandomAccess } from './random-access';
 import { decodedBlocks, type StreamDecoder } from './wasm-decoder-blocks';
 
-/** Compressed bytes per decode step: about 3 s of 192 kbit/s MP3, a few milliseconds of work between yields. */
+/** Compressed bytes per decode step: under a second of 192 kbit/s MP3, a few milliseconds of work between yields. */
 const STEP_BYTES = 16 * 1024;
 
 // The decoder packages are loaded on first use: each carries its WebAssembly inline, which WAV-only use never needs.

@@ -5,7 +5,7 @@
 export const MAX_STORED_BYTES = 2 * 1024 ** 3;
 /** Compressed files above this are refused before decoding (about 7 h of 320 kbit/s MP3). */
 export const MAX_COMPRESSED_FILE_BYTES = 1024 ** 3;
-/** Bytes read from the file per decode step: small enough to yield often, large enough to decode fast. */
+/** Bytes of WAV/AIFF samples decoded per step: small enough to yield often, large enough to decode fast. */
 export const READ_STEP_BYTES = 64 * 1024;
 
 export function maxFramesFor(channels: 1 | 2): number {
