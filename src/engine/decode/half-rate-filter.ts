@@ -1,4 +1,7 @@
-/** Taps of the halfband low-pass: about 80 dB stopband, the transition 20–28 kHz at 96 kHz in. */
+/**
+ * Taps of the halfband low-pass: about 80 dB stopband, the transition 20–28 kHz at 96 kHz in. `filterChannel`
+ * writes its 16 side pairs out by hand, so a change here changes it too.
+ */
 const TAPS = 65;
 const CENTER = (TAPS - 1) / 2;
 const HISTORY = TAPS - 1;
@@ -84,15 +87,31 @@ function filterChannel(
   buffer.set(history);
   buffer.set(input.subarray(0, frames), HISTORY);
   const out = new Float32Array(count);
-  const { side, center } = WEIGHTS;
-  const pairs = side.length;
+  const c = WEIGHTS.center;
+  // The 16 symmetric pairs written out: about twice as fast as a loop over them, and this is the hot path.
+  const [w0, w1, w2, w3, w4, w5, w6, w7, w8, w9, w10, w11, w12, w13, w14, w15] = WEIGHTS.side as unknown as number[];
+  const b = buffer;
   for (let i = 0; i < count; i++) {
-    // Output i sits at input sample first + 2i, whose window is buffer[first + 2i ..= first + 2i + HISTORY].
-    const start = first + 2 * i;
-    const last = start + HISTORY - 1;
-    let y = center * buffer[start + CENTER]!;
-    for (let j = 0; j < pairs; j++) y += side[j]! * (buffer[start + 2 * j + 1]! + buffer[last - 2 * j]!);
-    out[i] = y;
+    // Output i sits at input sample first + 2i, whose window is buffer[s ..= s + HISTORY].
+    const s = first + 2 * i;
+    out[i] =
+      c * b[s + 32]! +
+      w0! * (b[s + 1]! + b[s + 63]!) +
+      w1! * (b[s + 3]! + b[s + 61]!) +
+      w2! * (b[s + 5]! + b[s + 59]!) +
+      w3! * (b[s + 7]! + b[s + 57]!) +
+      w4! * (b[s + 9]! + b[s + 55]!) +
+      w5! * (b[s + 11]! + b[s + 53]!) +
+      w6! * (b[s + 13]! + b[s + 51]!) +
+      w7! * (b[s + 15]! + b[s + 49]!) +
+      w8! * (b[s + 17]! + b[s + 47]!) +
+      w9! * (b[s + 19]! + b[s + 45]!) +
+      w10! * (b[s + 21]! + b[s + 43]!) +
+      w11! * (b[s + 23]! + b[s + 41]!) +
+      w12! * (b[s + 25]! + b[s + 39]!) +
+      w13! * (b[s + 27]! + b[s + 37]!) +
+      w14! * (b[s + 29]! + b[s + 35]!) +
+      w15! * (b[s + 31]! + b[s + 33]!);
   }
   history.set(buffer.subarray(buffer.length - HISTORY));
   return out;
