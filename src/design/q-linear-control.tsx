@@ -1,6 +1,7 @@
 import { memo, type ReactNode } from 'react';
 import { type Argb, cssColor, type QuivraPalette } from '../theme/quivra-palette';
-import { QControlRules, type ControlHolder } from './control-rules';
+import type { ControlHolder } from './control-rules';
+import { QControlRules } from './control-rules';
 import { type ControlAxis, type FaderLook, faderPaint, type Segment } from './fader-geometry';
 import { KitSkin, useKitSkin } from './kit-skin';
 import { QFocusFrame } from './q-focus-frame';

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
-import { homeFromVariables, type Environment, type OperatingSystem } from '../environment';
+import type { Environment, OperatingSystem } from '../environment';
+import { homeFromVariables } from '../environment';
 
 function operatingSystem(): OperatingSystem {
   switch (process.platform) {
