@@ -1,0 +1,111 @@
+import { clamp } from '../../base/math';
+
+/** Radians the platter turns per beat of music. */
+export const JOG_RADIANS_PER_BEAT = 0.55 * Math.PI;
+/** Scratch movement per logical pixel of horizontal drag. */
+export const JOG_DRAG_SCALE = 0.045;
+
+/** The platter's angle (0 points right, positive turns clockwise): the music's beats plus the scratch angle. */
+export function jogRotation(d: {
+  readonly hasTelemetry: boolean;
+  readonly playheadS: number;
+  readonly bpm: number;
+  readonly tempoRatio: number;
+  readonly jogAngleDeg: number;
+}): number {
+  const beats = ((d.hasTelemetry ? d.playheadS : 0) * d.bpm * d.tempoRatio) / 60;
+  return beats * JOG_RADIANS_PER_BEAT + (d.jogAngleDeg * Math.PI) / 180;
+}
+
+/** Brightness 1..5 as a factor 0.2..1.0; anything outside is held to the nearest end. */
+export function jogBrightnessFactor(brightness: number): number {
+  return clamp(Math.round(brightness), 1, 5) / 5;
+}
+
+/** The progress arc's sweep: at least 0.18 rad so a fresh track still shows where the top is. */
+export function progressSweep(progress: number): number {
+  return Math.max(0.18, clamp(progress, 0, 1) * 2 * Math.PI);
+}
+
+/** The progress arc's opacity: brightest on the beat, fading within it. */
+export function progressAlpha(beatPhase: number, brightness: number): number {
+  return (0.62 + 0.35 * Math.exp(-3.5 * beatPhase)) * jogBrightnessFactor(brightness);
+}
+
+/** The centre display's text sizes for a platter `diameter` wide; the time and badge show from 96 px. */
+export function jogDisplaySizes(diameter: number): {
+  readonly key: number;
+  readonly bpm: number;
+  readonly pitch: number;
+  readonly time: number;
+  readonly showTimeAndBadge: boolean;
+} {
+  return {
+    key: Math.max(7, 0.068 * diameter),
+    bpm: Math.max(10, 0.115 * diameter),
+    pitch: Math.max(7.2, 0.074 * diameter),
+    time: Math.max(6.8, 0.068 * diameter),
+    showTimeAndBadge: diameter >= 96,
+  };
+}
+
+/** What the platter's drag sends: a touch on, each horizontal move, and a release that moves nothing. */
+export interface JogScratchPort {
+  scratch(touching: boolean, movement: number): void;
+}
+
+/**
+ * One drag on the platter. A cancelled pointer ends the touch like a release does, so the engine never
+ * keeps the platter held; the release itself sends no movement, so the platter does not jump.
+ */
+export class JogDrag {
+  #active = false;
+  #lastX = 0;
+
+  constructor(readonly port: JogScratchPort) {}
+
+  get active(): boolean {
+    return this.#active;
+  }
+
+  start(x: number): void {
+    if (this.#active) return;
+    this.#active = true;
+    this.#lastX = x;
+    this.port.scratch(true, 0);
+  }
+
+  move(x: number): void {
+    if (!this.#active) return;
+    const dx = x - this.#lastX;
+    this.#lastX = x;
+    if (dx !== 0) this.port.scratch(true, dx * JOG_DRAG_SCALE);
+  }
+
+  end(): void {
+    if (!this.#active) return;
+    this.#active = false;
+    this.port.scratch(false, 0);
+  }
+}
+
+/** The painted crossfader's left end and track length for a width (180 before layout). */
+export function crossfaderSpan(width: number | null): { readonly x0: number; readonly span: number } {
+  const w = width === null || !(width > 0) ? 180 : width;
+  return { x0: 12, span: Math.max(10, w - 24) };
+}
+
+/** A tap at `x` puts the cap under the finger: the same span the track is drawn with. */
+export function crossfaderTapPosition(x: number, width: number | null): number {
+  const { x0, span } = crossfaderSpan(width);
+  return clamp((x - x0) / span, 0, 1);
+}
+
+export function crossfaderDragPosition(position: number, dx: number, width: number | null): number {
+  return clamp(position + dx / crossfaderSpan(width).span, 0, 1);
+}
+
+/** The crossfader caption under the painted fader. */
+export function crossfaderCaption(curve: string, fusionLabel: string | null): string {
+  return fusionLabel !== null ? `ZIDEZI · ${fusionLabel}` : `ZIDEZI · ${curve.toUpperCase()}`;
+}

@@ -1,0 +1,124 @@
+import { describe, expect, it } from 'vitest';
+import { keyShiftBadge, PAD_MODE_NAMES, PAD_SERVICE_REASON, type PadDeck, padKey, padsFor } from './pad-modes';
+
+const deck: PadDeck = {
+  deckIndex: 0,
+  compact: false,
+  hasTrack: true,
+  cuePointsS: [1.5, -1, 30, -1],
+  loopActive: true,
+  loopBeats: 2,
+  stemMuted: [false, true, false, false],
+  keyShift: 0,
+};
+
+const labels = (mode: (typeof PAD_MODE_NAMES)[number], d: PadDeck = deck) => padsFor(mode, d).map((p) => p.label);
+
+describe('performance pads', () => {
+  it('offers 24 modes, each with eight pads that either call a verb or say why they wait', () => {
+    expect(PAD_MODE_NAMES).toHaveLength(24);
+    for (const mode of PAD_MODE_NAMES) {
+      const pads = padsFor(mode, deck);
+      expect(pads.map((p) => p.index)).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+      for (const p of pads) expect(p.press === null).toBe(p.reason !== null);
+    }
+  });
+
+  // The press each mode's first and last pad makes; null where the pad waits for its service.
+  it.each([
+    ['hotCue', { op: 'seek', seconds: 1.5 }, { op: 'toggleLoop', beats: 8 }],
+    ['beatLoop', { op: 'toggleLoop', beats: 0.25 }, { op: 'toggleLoop', beats: 32 }],
+    ['loopRoll', null, null],
+    ['beatJump', { op: 'beatJump', beats: -16 }, { op: 'beatJump', beats: 8 }],
+    ['stemMute', { op: 'toggleStemMute', stem: 0 }, null],
+    ['wordPads', null, null],
+    ['melodyPads', null, null],
+    ['sampler', null, null],
+    ['keyboard', null, null],
+    ['pitchPlay', null, null],
+    ['keyShift', { op: 'keyShift', semitones: 4 }, { op: 'keyShift', semitones: 3 }],
+    ['slicer', null, null],
+    ['slicerLoop', null, null],
+    ['padFx', null, null],
+    ['padFx2', null, null],
+    ['stemsFx', null, { op: 'toggleStemMute', stem: 3 }],
+    ['savedLoop', null, null],
+    ['sequenceCall', null, null],
+    ['scratchBank', null, null],
+    ['sampleScratch', null, null],
+    ['activeCensor', null, null],
+    ['flip', null, null],
+    ['memoryCue', null, null],
+    ['userPad', null, null],
+  ] as const)('%s: pad 0 presses %o, pad 7 presses %o', (mode, first, last) => {
+    const pads = padsFor(mode, deck);
+    expect(pads[0]?.press ?? null).toEqual(first);
+    expect(pads[7]?.press ?? null).toEqual(last);
+    // Nothing here is momentary: no pad sends anything on release.
+    expect(pads.every((p) => p.release === null)).toBe(true);
+  });
+
+  it.each([
+    ['beatLoop', ['¼B', '½B', '1B', '2B', '4B', '8B', '16B', '32B']],
+    ['loopRoll', ['⅛B', '¼B', '½B', '1B', '2B', '4B', '8B', '16B']],
+    ['beatJump', ['«16', '«8', '«4', '«2', '«1', '1»', '2»', '8»']],
+    ['stemMute', ['Vocal', 'Drum', 'Bass', 'Melody', 'ACAP', 'INST', 'DRUM+', 'ALL']],
+    ['keyShift', ['+4 st', '+5 st', '+6 st', '+7 st', 'RESET', '+1 st', '+2 st', '+3 st']],
+    ['pitchPlay', ['-3 st', '-2 st', '-1 st', 'ROOT', '+1 st', '+2 st', '+3 st', '+4 st']],
+    ['padFx2', ['PING PNG', 'DUB ECHO', 'SPIRAL+', 'BITCRUSH', 'BACKSPIN', 'STUTTER', 'HELIX', 'COMBO FX']],
+    ['stemsFx', ['VOX ECHO', 'INST ECHO', 'DRM ROLL', 'BASS DRP', 'Vocal', 'Drum', 'Bass', 'Melody']],
+  ] as const)('%s pads read %o', (mode, expected) => {
+    expect(labels(mode)).toEqual(expected);
+  });
+
+  it('hot cues: set cues jump, empty slots wait, the bottom row holds loops until a cue 5..8 is set', () => {
+    const pads = padsFor('hotCue', deck);
+    expect(pads.map((p) => p.label)).toEqual(['Cue 1', 'Cue 2', 'Cue 3', 'Cue 4', '1B', '2B', '4B', '8B']);
+    expect(pads.map((p) => p.look)).toEqual(['set', 'empty', 'set', 'empty', 'empty', 'set', 'empty', 'empty']);
+    expect(pads[1]?.reason).toBe(PAD_SERVICE_REASON.routinePacks);
+    const later = padsFor('hotCue', { ...deck, cuePointsS: [1, -1, -1, -1, -1, 40] });
+    expect(later.map((p) => p.label).slice(4)).toEqual(['Cue 5', 'Cue 6', 'Cue 7', 'Cue 8']);
+    expect(later[5]?.press).toEqual({ op: 'seek', seconds: 40 });
+    const compactEmpty = padsFor('hotCue', { ...deck, compact: true, hasTrack: false });
+    expect(compactEmpty.map((p) => p.label).slice(0, 4)).toEqual(['C1', 'C2', 'C3', 'C4']);
+    expect(compactEmpty[4]?.label).toBe('1B');
+  });
+
+  it('key shift: RESET set but unlit at 0; the current shift lights its pad', () => {
+    expect(padsFor('keyShift', deck).map((p) => p.look)).toEqual([
+      'empty',
+      'empty',
+      'empty',
+      'empty',
+      'set',
+      'empty',
+      'empty',
+      'empty',
+    ]);
+    expect(padsFor('keyShift', { ...deck, keyShift: 5 })[1]?.look).toBe('lit');
+    expect(keyShiftBadge(5)).toBe('+5st');
+    expect(keyShiftBadge(-2)).toBe('-2st');
+    expect(keyShiftBadge(0)).toBeNull();
+  });
+
+  it('stem pads are set while the stem plays; a muted stem FX pad reads MUTED and unmutes on press', () => {
+    expect(
+      padsFor('stemMute', deck)
+        .slice(0, 4)
+        .map((p) => p.look),
+    ).toEqual(['set', 'empty', 'set', 'set']);
+    const drum = padsFor('stemsFx', deck)[5];
+    expect([drum?.label, drum?.sub, drum?.look]).toEqual(['Drum', 'MUTED', 'empty']);
+    expect(drum?.press).toEqual({ op: 'toggleStemMute', stem: 1 });
+  });
+
+  it('sampler slots: deck B pad 0 is slot 9, deck A pad 7 slot 8', () => {
+    const b = padsFor('sampler', { ...deck, deckIndex: 1 })[0];
+    expect([b?.label, b?.sub]).toEqual(['S9', '#9']);
+    expect(padsFor('sampler', deck)[7]?.label).toBe('S8');
+  });
+
+  it('keys each pad by deck, mode and number', () => {
+    expect(padKey('B', 'hotCue', 5)).toBe('deck_B_pad_hotCue_5');
+  });
+});

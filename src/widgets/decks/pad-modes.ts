@@ -1,0 +1,281 @@
+/** The deck pad modes in the order of the mode strip: member name and chip label. */
+export const PAD_MODES = [
+  ['hotCue', 'Hot Cue'],
+  ['beatLoop', 'Beat Loop'],
+  ['loopRoll', 'Loop Roll'],
+  ['beatJump', 'Beat Jump'],
+  ['stemMute', 'Stem Mute'],
+  ['wordPads', 'Word Pads'],
+  ['melodyPads', 'Melody Pads'],
+  ['sampler', 'Sampler'],
+  ['keyboard', 'Keyboard'],
+  ['pitchPlay', 'Pitch Play'],
+  ['keyShift', 'Key Shift'],
+  ['slicer', 'Slicer'],
+  ['slicerLoop', 'Slicer Loop'],
+  ['padFx', 'Pad FX'],
+  ['padFx2', 'Pad FX 2'],
+  ['stemsFx', 'Stems FX'],
+  ['savedLoop', 'Saved Loop'],
+  ['sequenceCall', 'Seq Call'],
+  ['scratchBank', 'Scratch'],
+  ['sampleScratch', 'Sample Scr'],
+  ['activeCensor', 'Act Censor'],
+  ['flip', 'Flip'],
+  ['memoryCue', 'Mem Cue'],
+  ['userPad', 'User Pad'],
+] as const;
+
+export type PadModeName = (typeof PAD_MODES)[number][0];
+
+export const PAD_MODE_NAMES: readonly PadModeName[] = PAD_MODES.map(([name]) => name);
+
+export function isPadModeName(name: string): name is PadModeName {
+  return (PAD_MODE_NAMES as readonly string[]).includes(name);
+}
+
+/** Chips of these modes are amber; the others take the deck colour. */
+export function padModeChipAmber(mode: PadModeName): boolean {
+  return mode === 'wordPads' || mode === 'melodyPads';
+}
+
+/** Why a pad waits: the service that would run it is not part of this build yet. */
+export const PAD_SERVICE_REASON = {
+  routinePacks: 'Needs routine packs, not in this build yet',
+  performancePads: 'Needs the performance pad engine, not in this build yet',
+  deckFx: 'Needs the deck FX service, not in this build yet',
+  libraryEdit: 'Needs track editing, not in this build yet',
+  unassigned: 'No action assigned to this pad',
+} as const;
+
+/** What one press or release of a pad does, as a controller verb and its arguments. */
+export type PadCall =
+  | { readonly op: 'seek'; readonly seconds: number }
+  | { readonly op: 'toggleLoop'; readonly beats: number }
+  | { readonly op: 'beatJump'; readonly beats: number }
+  | { readonly op: 'toggleStemMute'; readonly stem: number }
+  | { readonly op: 'stemIsolation'; readonly mode: 'ACAP' | 'INST' }
+  | { readonly op: 'keyShift'; readonly semitones: number };
+
+/** A pad colour by role; the view resolves it in the theme. */
+export type PadColor =
+  | { readonly kind: 'deck' }
+  | { readonly kind: 'amber' }
+  | { readonly kind: 'red' }
+  | { readonly kind: 'stem'; readonly index: number };
+
+export type PadLook = 'lit' | 'set' | 'empty';
+
+export interface PadView {
+  readonly index: number;
+  readonly label: string;
+  readonly sub: string | null;
+  readonly color: PadColor;
+  readonly look: PadLook;
+  readonly press: PadCall | null;
+  readonly release: PadCall | null;
+  /** Set when the pad is disabled: why. */
+  readonly reason: string | null;
+}
+
+/** What the pads of one deck read. */
+export interface PadDeck {
+  readonly deckIndex: number;
+  readonly compact: boolean;
+  readonly hasTrack: boolean;
+  /** The track's cue points in seconds; a point is set when it is 0 or more. */
+  readonly cuePointsS: readonly number[];
+  readonly loopActive: boolean;
+  readonly loopBeats: number;
+  /** Per stem role (vocals, drums, bass, melody, …). */
+  readonly stemMuted: readonly boolean[];
+  readonly keyShift: number;
+}
+
+const DECK: PadColor = { kind: 'deck' };
+const AMBER: PadColor = { kind: 'amber' };
+const RED: PadColor = { kind: 'red' };
+const stem = (index: number): PadColor => ({ kind: 'stem', index });
+const STEM_LABELS = ['Vocal', 'Drum', 'Bass', 'Melody'] as const;
+const PADS = [0, 1, 2, 3, 4, 5, 6, 7] as const;
+
+function look(lit: boolean, set: boolean): PadLook {
+  return lit ? 'lit' : set ? 'set' : 'empty';
+}
+
+function pad(
+  index: number,
+  label: string,
+  sub: string | null,
+  color: PadColor,
+  state: { readonly lit?: boolean; readonly set?: boolean },
+  press: PadCall | null,
+  release: PadCall | null = null,
+  reason: string | null = null,
+): PadView {
+  return { index, label, sub, color, look: look(state.lit ?? false, state.set ?? false), press, release, reason };
+}
+
+/** A pad of a mode whose service is not in this build: its resting label, shown disabled with the reason. */
+function waiting(index: number, label: string, sub: string | null, color: PadColor, reason: string): PadView {
+  return pad(index, label, sub, color, {}, null, null, reason);
+}
+
+const loopMatches = (d: PadDeck, beats: number): boolean => d.loopActive && Math.abs(d.loopBeats - beats) < 0.01;
+
+function signedSt(n: number): string {
+  return n > 0 ? `+${n} st` : `${n} st`;
+}
+
+function loopPad(d: PadDeck, index: number, beats: number, label: string): PadView {
+  return pad(index, label, null, DECK, { set: loopMatches(d, beats) }, { op: 'toggleLoop', beats });
+}
+
+const cueSet = (s: number | undefined): s is number => s !== undefined && s >= 0;
+
+function hotCuePads(d: PadDeck): PadView[] {
+  const cues = d.hasTrack ? d.cuePointsS : [];
+  const bottomLoops = !cues.slice(4).some(cueSet);
+  return PADS.map((i) => {
+    if (i >= 4 && bottomLoops) {
+      const beats = [1, 2, 4, 8][i - 4] as number;
+      return loopPad(d, i, beats, `${beats}B`);
+    }
+    const color = i < 4 ? stem(i) : DECK;
+    const cue = cues[i];
+    if (!cueSet(cue)) {
+      // Storing a new cue on an empty slot belongs to the routine pack service.
+      return waiting(i, d.compact ? `C${i + 1}` : `Cue ${i + 1}`, null, color, PAD_SERVICE_REASON.routinePacks);
+    }
+    return pad(i, `Cue ${i + 1}`, null, color, { set: true }, { op: 'seek', seconds: cue });
+  });
+}
+
+const BEAT_LOOPS: ReadonlyArray<readonly [number, string]> = [
+  [0.25, '¼B'],
+  [0.5, '½B'],
+  [1, '1B'],
+  [2, '2B'],
+  [4, '4B'],
+  [8, '8B'],
+  [16, '16B'],
+  [32, '32B'],
+];
+const LOOP_ROLLS = ['⅛B', '¼B', '½B', '1B', '2B', '4B', '8B', '16B'];
+const BEAT_JUMPS: ReadonlyArray<readonly [number, string]> = [
+  [-16, '«16'],
+  [-8, '«8'],
+  [-4, '«4'],
+  [-2, '«2'],
+  [-1, '«1'],
+  [1, '1»'],
+  [2, '2»'],
+  [8, '8»'],
+];
+const KEY_SHIFTS = [4, 5, 6, 7, 0, 1, 2, 3];
+const PAD_FX = ['ECHO 1/2', 'ECHO 3/4', 'SPACE WASH', 'PHASER SWP', 'FLANGE JET', 'ROLL 1/4', 'TRANS 1/8', 'VINYL BRK'];
+const PAD_FX2 = ['PING PNG', 'DUB ECHO', 'SPIRAL+', 'BITCRUSH', 'BACKSPIN', 'STUTTER', 'HELIX', 'COMBO FX'];
+const STEM_FX = ['VOX ECHO', 'INST ECHO', 'DRM ROLL', 'BASS DRP'];
+const FLIP_EDITS = ['INTRO +8', 'SKIP VRS', 'CLN EDIT', 'RE-DROP'];
+const PITCH_PLAY_MID = [-3, -2, -1, 0, 1, 2, 3, 4];
+
+function stemMutePad(d: PadDeck, i: number, sub: string | null): PadView {
+  const muted = d.stemMuted[i] ?? false;
+  return pad(i, STEM_LABELS[i] as string, sub, stem(i), { set: !muted }, { op: 'toggleStemMute', stem: i });
+}
+
+/** The eight pads of a deck in a mode: labels, colours, looks and what a press and a release call. */
+export function padsFor(mode: PadModeName, d: PadDeck): readonly PadView[] {
+  const R = PAD_SERVICE_REASON;
+  switch (mode) {
+    case 'hotCue':
+      return hotCuePads(d);
+    case 'beatLoop':
+      return BEAT_LOOPS.map(([beats, label], i) => loopPad(d, i, beats, label));
+    case 'loopRoll':
+      return LOOP_ROLLS.map((label, i) => waiting(i, label, 'ROLL', DECK, R.routinePacks));
+    case 'beatJump':
+      return BEAT_JUMPS.map(([beats, label], i) => pad(i, label, null, DECK, {}, { op: 'beatJump', beats }));
+    case 'stemMute':
+      return PADS.map((i) => {
+        if (i < 4) return stemMutePad(d, i, null);
+        if (i === 4) return pad(i, 'ACAP', null, DECK, {}, { op: 'stemIsolation', mode: 'ACAP' });
+        if (i === 5) return pad(i, 'INST', null, DECK, {}, { op: 'stemIsolation', mode: 'INST' });
+        return waiting(i, i === 6 ? 'DRUM+' : 'ALL', null, DECK, R.unassigned);
+      });
+    case 'wordPads':
+      return PADS.map((i) => waiting(i, '—', null, AMBER, R.performancePads));
+    case 'melodyPads':
+      return PADS.map((i) => waiting(i, '—', null, AMBER, R.performancePads));
+    case 'sampler':
+      return PADS.map((i) => {
+        const slot = i + (d.deckIndex % 2 === 1 ? 8 : 0);
+        return waiting(i, `S${slot + 1}`, `#${slot + 1}`, AMBER, R.deckFx);
+      });
+    case 'keyboard':
+      return PADS.map((i) => waiting(i, '—', 'KEY', AMBER, R.routinePacks));
+    case 'pitchPlay':
+      return PITCH_PLAY_MID.map((n, i) => waiting(i, n === 0 ? 'ROOT' : signedSt(n), 'MID', AMBER, R.performancePads));
+    case 'keyShift':
+      return KEY_SHIFTS.map((n, i) => {
+        const set = n === d.keyShift;
+        return pad(
+          i,
+          n === 0 ? 'RESET' : `+${n} st`,
+          null,
+          AMBER,
+          { set, lit: set && n !== 0 },
+          {
+            op: 'keyShift',
+            semitones: n,
+          },
+        );
+      });
+    case 'slicer':
+      return PADS.map((i) => waiting(i, `SLICE ${i + 1}`, 'SLIP', DECK, R.performancePads));
+    case 'slicerLoop':
+      return PADS.map((i) => waiting(i, `SL-LP ${i + 1}`, 'LOOP', AMBER, R.performancePads));
+    case 'padFx':
+      return PAD_FX.map((label, i) => waiting(i, label, 'PAD FX', AMBER, R.performancePads));
+    case 'padFx2':
+      return PAD_FX2.map((label, i) => waiting(i, label, 'FX 2', AMBER, R.deckFx));
+    case 'stemsFx':
+      return PADS.map((i) =>
+        i < 4
+          ? waiting(i, STEM_FX[i] as string, 'STEM FX', AMBER, R.performancePads)
+          : stemMutePad(d, i - 4, (d.stemMuted[i - 4] ?? false) ? 'MUTED' : 'LIVE'),
+      ).map((p, i) => ({ ...p, index: i }));
+    case 'savedLoop':
+      return PADS.map((i) => waiting(i, '+ SAVE', `LOOP ${i + 1}`, DECK, R.deckFx));
+    case 'sequenceCall':
+      return PADS.map((i) => waiting(i, `SEQ ${i + 1}`, 'EMPTY', AMBER, R.deckFx));
+    case 'scratchBank':
+      return PADS.map((i) => waiting(i, `BANK ${i + 1}`, '+ STASH', AMBER, R.performancePads));
+    case 'sampleScratch':
+      return PADS.map((i) => waiting(i, `SCR S${i + 1}`, 'LOAD', AMBER, R.deckFx));
+    case 'activeCensor':
+      return PADS.map((i) => waiting(i, '+ CENSOR', '2B ZONE', AMBER, R.libraryEdit));
+    case 'flip':
+      return PADS.map((i) => {
+        if (i < 4) return waiting(i, FLIP_EDITS[i] as string, 'INSTANT', AMBER, R.performancePads);
+        if (i === 4) return waiting(i, 'REC FLIP', '0 CUES', RED, R.performancePads);
+        if (i === 5) return waiting(i, 'PLAY FLIP', 'AUTO', AMBER, R.performancePads);
+        return waiting(i, i === 6 ? 'CENSOR' : 'SLIP REV', 'HOLD', i === 6 ? AMBER : DECK, R.performancePads);
+      });
+    case 'memoryCue':
+      return PADS.map((i) => waiting(i, '+ MEM', `CUE ${i + 1}`, DECK, R.deckFx));
+    case 'userPad':
+      return PADS.map((i) => waiting(i, `USER ${i + 1}`, 'USER', DECK, R.deckFx));
+  }
+}
+
+/** The key of a pad: deck_B_pad_hotCue_5. */
+export function padKey(deckLetter: string, mode: PadModeName, index: number): string {
+  return `deck_${deckLetter}_pad_${mode}_${index}`;
+}
+
+/** The key-shift badge: "+3st", "-2st"; none at 0. */
+export function keyShiftBadge(shift: number): string | null {
+  if (shift === 0) return null;
+  return shift > 0 ? `+${shift}st` : `${shift}st`;
+}
