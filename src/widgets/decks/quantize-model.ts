@@ -1,3 +1,5 @@
+import type { DeckTelemetry } from '../../ffi/telemetry/telemetry-records';
+
 /** The beat-grid divisions the quantize menu offers, in order; the value is the step in beats. */
 export const QUANTIZE_DIVISIONS: ReadonlyArray<{
   readonly value: number;
@@ -69,4 +71,9 @@ export function deckQuantizeKey(
     ? `Deck ${deckLetter} Quantize ON (${division}) · Click to turn off, right-click/hold to change beatgrid division (1/16–4B). `
     : `Deck ${deckLetter} Quantize OFF · Click to enable beatgrid alignment, right-click/hold to pick division (1/16–4B). `;
   return { text, tooltip: head + QUANTIZE_DESCRIPTION };
+}
+
+/** The quantize step the engine reports for a deck; 0 when it reports none. */
+export function quantizeBeatsOf(t: DeckTelemetry): number {
+  return t.transportState.kind === 'value' ? t.transportState.value.quantizeBeats : 0;
 }

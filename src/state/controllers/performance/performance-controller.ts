@@ -178,9 +178,17 @@ export class PerformanceController extends ChangeNotifier {
     });
   }
 
-  /** Pad modes live in the routine pack service; the controller only tells its listeners. */
-  setPadMode(_id: QuivraDeckId, _mode: unknown): void {
+  /** Each deck's pad mode by name ("hotCue" until one is chosen); held in memory only. */
+  readonly #padModes = ['hotCue', 'hotCue', 'hotCue', 'hotCue'];
+
+  padModeFor(id: QuivraDeckId): string {
+    return this.#padModes[id.index] ?? 'hotCue';
+  }
+
+  setPadMode(id: QuivraDeckId, mode: string): void {
     batch(() => {
+      if (this.#padModes[id.index] === mode) return;
+      this.#padModes[id.index] = mode;
       this.notifyListeners();
     });
   }

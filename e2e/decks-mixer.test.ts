@@ -1,0 +1,193 @@
+import { spawnSync } from 'node:child_process';
+import { mkdir, readFile } from 'node:fs/promises';
+import { extname, join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, ROOT, SHOTS } from './page-harness';
+
+const OUT = join(ROOT, 'test-artifacts', 'decks-page');
+const ORIGIN = 'http://decks.test';
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+};
+
+let browser: Browser;
+let page: Page;
+const errors: string[] = [];
+
+beforeAll(async () => {
+  const vite = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
+  const config = join(ROOT, 'e2e', 'decks-page', 'vite.config.ts');
+  const r = spawnSync(process.execPath, [vite, 'build', '--config', config], { cwd: ROOT, stdio: 'inherit' });
+  if (r.status !== 0) throw new Error('decks page build failed');
+  await mkdir(SHOTS, { recursive: true });
+  browser = await launchBrowser();
+  page = await browser.newPage({ viewport: { width: 1440, height: 900 } });
+  page.on('pageerror', (e) => errors.push(e.message));
+  // The built page is served from its folder without a server.
+  await page.route(`${ORIGIN}/**`, async (route) => {
+    const path = new URL(route.request().url()).pathname;
+    try {
+      const body = await readFile(join(OUT, path === '/' ? 'index.html' : path));
+      await route.fulfill({ body, contentType: TYPES[extname(path) || '.html'] ?? 'application/octet-stream' });
+    } catch {
+      await route.fulfill({ status: 404 });
+    }
+  });
+  await page.goto(`${ORIGIN}/`);
+  await el('mixer.face').waitFor();
+  await page.evaluate(() => document.fonts.ready);
+  // The track on deck A is decoded by the engine before its telemetry says it is loaded.
+  await page.waitForFunction(() => {
+    const w = window as unknown as {
+      decksPage: { controller: { telemetry: { decks: { value: { loaded: boolean } }[] } } };
+    };
+    return w.decksPage.controller.telemetry.decks[0]?.value.loaded === true;
+  });
+}, 60_000);
+afterAll(async () => {
+  await browser?.close();
+});
+
+const el = (key: string) => page.locator(`[data-key="${key}"]`);
+
+/** Reads a value from the page's controller. */
+function read<T>(expr: string): Promise<T> {
+  return page.evaluate((e) => {
+    const { controller } = (window as unknown as { decksPage: { controller: unknown } }).decksPage;
+    return new Function('c', `return ${e}`)(controller) as T;
+  }, expr);
+}
+
+async function centre(
+  key: string,
+): Promise<{ x: number; y: number; box: { x: number; y: number; width: number; height: number } }> {
+  const box = await el(key).boundingBox();
+  if (box === null) throw new Error(`${key} not laid out`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2, box };
+}
+
+describe('decks and mixer in chromium', () => {
+  it('puts the keys on the controls', async () => {
+    for (const key of [
+      'deck_play_btn_A',
+      'deck_cue_btn_A',
+      'deck_sync_btn_A',
+      'deck_acap_btn_A',
+      'deck_inst_btn_A',
+      'deck_tempo_range_A',
+      'deck_overview_stripe_A',
+      'deck_A_pad_mode_hotCue',
+      'deck_A_pad_hotCue_0',
+      'ai_actions_lane_A',
+      'mixer.A.TRIM',
+      'mixer.A.HI',
+      'mixer.A.FILTER',
+      'mixer.A.PFL',
+      'mixer.A.fader',
+      'mixer.B.assign',
+      'mixer.crossfader',
+      'mixer.reverse',
+      'mixer.contour',
+      'mixer.fusion',
+    ]) {
+      expect(await el(key).count(), key).toBeGreaterThan(0);
+    }
+    expect(errors).toEqual([]);
+  });
+
+  it('dragging deck A’s channel fader with the mouse moves the engine’s fader', async () => {
+    const before = await read<number>('c.mixer.targetChannel(0).fader');
+    const { x, box } = await centre('mixer.A.fader');
+    // The cap sits at the top of its travel at full level: drag it down a third of the way.
+    const top = box.y + 12;
+    await page.mouse.move(x, top);
+    await page.mouse.down();
+    await page.mouse.move(x, top + 50, { steps: 8 });
+    await page.mouse.up();
+    const after = await read<number>('c.mixer.targetChannel(0).fader');
+    expect(after).toBeLessThan(before - 0.1);
+    // The engine reports the gain it now applies on deck A's channel.
+    await page.waitForFunction(
+      (target) => {
+        const w = window as unknown as {
+          decksPage: {
+            controller: { telemetry: { decks: { value: { faderGain: { kind: string; value?: number } } }[] } };
+          };
+        };
+        const r = w.decksPage.controller.telemetry.decks[0]?.value.faderGain;
+        return r?.kind === 'value' && Math.abs((r.value ?? 0) - target) < 0.05;
+      },
+      after,
+      { timeout: 5000 },
+    );
+  });
+
+  it('dragging the crossfader with the mouse moves the engine’s crossfader', async () => {
+    const { y, box } = await centre('mixer.crossfader');
+    await page.mouse.move(box.x + box.width / 2, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 50, y, { steps: 8 });
+    await page.mouse.up();
+    const position = await read<number>('c.mixer.targetCrossfader.position');
+    expect(position).toBeGreaterThan(0.7);
+    await page.waitForFunction(
+      (target) => {
+        const w = window as unknown as {
+          decksPage: {
+            controller: { telemetry: { master: { value: { crossfaderReading: { kind: string; value?: number } } } } };
+          };
+        };
+        const r = w.decksPage.controller.telemetry.master.value.crossfaderReading;
+        return r.kind === 'value' && Math.abs((r.value ?? 0) - target) < 0.02;
+      },
+      position,
+      { timeout: 5000 },
+    );
+  });
+
+  it('a hot-cue pad jumps the playhead to its cue', async () => {
+    await el('deck_A_pad_hotCue_1').click();
+    await page.waitForFunction(() => {
+      const w = window as unknown as {
+        decksPage: { controller: { decks: { deck(id: unknown): { playheadS: number } } }; deckA: unknown };
+      };
+      const d = w.decksPage.controller.decks.deck(w.decksPage.deckA);
+      return Math.abs(d.playheadS - 12) < 0.25;
+    });
+    expect(await read<number>('c.decks.decks[0].playheadS')).toBeCloseTo(12, 0);
+  });
+
+  it('play starts deck A and lights PLAY; SYNC stays dark after a pitch move', async () => {
+    await el('deck_play_btn_A').click();
+    await page.waitForFunction(() => {
+      const w = window as unknown as { decksPage: { controller: { decks: { decks: { isPlaying: boolean }[] } } } };
+      return w.decksPage.controller.decks.decks[0]?.isPlaying === true;
+    });
+    await page.evaluate(() => {
+      const w = window as unknown as {
+        decksPage: { controller: { decks: { setTempoRatio(d: unknown, r: number): void } }; deckA: unknown };
+      };
+      w.decksPage.controller.decks.setTempoRatio(w.decksPage.deckA, 1.03);
+    });
+    await page.waitForTimeout(200);
+    expect(await el('deck_play_btn_A').locator('[data-lit]').getAttribute('data-lit')).toBe('true');
+    expect(await el('deck_sync_btn_A').locator('[data-lit]').getAttribute('data-lit')).toBe('false');
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ['desktop', 1440, 900],
+    ['phone', 390, 844],
+  ] as const)('screenshots at the %s size', async (name, width, height) => {
+    await page.setViewportSize({ width, height });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(SHOTS, `decks-mixer-${name}.png`), fullPage: name === 'phone' });
+    await el('deck_strip_A').screenshot({ path: join(SHOTS, `deck-strip-${name}.png`) });
+    await el('mixer.face').screenshot({ path: join(SHOTS, `mixer-${name}.png`) });
+  });
+});

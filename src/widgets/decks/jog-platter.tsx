@@ -1,0 +1,129 @@
+import { type ReactNode, useEffect, useMemo, useRef } from 'react';
+import type { Argb } from '../../base/color';
+import { RepaintRegion } from '../../design/repaint-region';
+import type { QuivraDeckId } from '../../state/models/deck-enums';
+import type { QuivraController } from '../../state/quivra-controller';
+import { bpmReadout, formatRemaining, jogModeBadge, pitchReadout } from './deck-readouts';
+import { JogDrag, jogDisplaySizes, jogRotation } from './jog-geometry';
+import { paintJog } from './jog-paint';
+import { css, MONO } from './strip-colors';
+import { useDeckVisuals } from './use-deck-frame';
+
+const AMBER = 0xffe8a33d;
+const GREEN = 0xff4bb884;
+
+/** The deck's on-screen jog wheel: turns with the music and scratches on a horizontal drag. */
+export function JogPlatter(props: {
+  readonly controller: QuivraController;
+  readonly deck: QuivraDeckId;
+  readonly deckColor: Argb;
+  readonly daylight: boolean;
+  readonly diameter: number;
+  readonly brightness: number;
+}): ReactNode {
+  const { controller, deck, diameter: D } = props;
+  const v = useDeckVisuals(controller, deck);
+  const canvas = useRef<HTMLCanvasElement | null>(null);
+  const drag = useMemo(
+    () => new JogDrag({ scratch: (touching, movement) => controller.deckTools.scratchDeck(deck, touching, movement) }),
+    [controller, deck],
+  );
+  useEffect(() => () => drag.end(), [drag]);
+  const ratio = 1 + v.tempoChangePercent / 100;
+  // The visuals carry the tempo heard (track BPM × ratio), which is all the rotation needs.
+  const theta = jogRotation({
+    hasTelemetry: v.hasTelemetry,
+    playheadS: v.playheadS,
+    bpm: v.effectiveBpm,
+    tempoRatio: 1,
+    jogAngleDeg: v.jogAngleDeg,
+  });
+  const progress = v.durationS > 0 ? Math.min(1, Math.max(0, v.playheadS / v.durationS)) : 0;
+  useEffect(() => {
+    const el = canvas.current;
+    const ctx = el?.getContext('2d');
+    if (el == null || ctx == null) return;
+    const dpr = globalThis.devicePixelRatio ?? 1;
+    if (el.width !== Math.round(D * dpr)) {
+      el.width = Math.round(D * dpr);
+      el.height = Math.round(D * dpr);
+    }
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    paintJog(ctx, {
+      diameter: D,
+      theta,
+      beatPhase: v.beatPhase,
+      progress,
+      playing: v.isPlaying,
+      slip: v.slip,
+      loop: v.loopActive,
+      deckColor: props.deckColor,
+      brightness: props.brightness,
+      daylight: props.daylight,
+    });
+  });
+  const sizes = jogDisplaySizes(D);
+  const badge = jogModeBadge(v);
+  const badgeColor = badge.loop ? GREEN : AMBER;
+  const remaining = v.hasTelemetry && v.isLoaded ? formatRemaining(Math.max(0, v.durationS - v.playheadS)) : '--:--';
+  const line = (size: number, color: Argb, weight = 500) =>
+    ({ font: `${weight} ${size}px ${MONO}`, color: css(color), lineHeight: 1.1, whiteSpace: 'nowrap' }) as const;
+  return (
+    <RepaintRegion name={`jog.${deck.id}`}>
+      <div
+        data-key={`jog.${deck.id}`}
+        data-angle={theta.toFixed(4)}
+        style={{ position: 'relative', width: D, height: D, touchAction: 'none', cursor: 'grab', flex: 'none' }}
+        onPointerDown={(e) => {
+          e.currentTarget.setPointerCapture?.(e.pointerId);
+          drag.start(e.clientX);
+        }}
+        onPointerMove={(e) => drag.move(e.clientX)}
+        onPointerUp={() => drag.end()}
+        onPointerCancel={() => drag.end()}
+        onLostPointerCapture={() => drag.end()}
+      >
+        <canvas ref={canvas} style={{ width: D, height: D, display: 'block' }} />
+        <div
+          style={{
+            position: 'absolute',
+            left: D * 0.24,
+            top: D * 0.24,
+            width: D * 0.52,
+            height: D * 0.52,
+            borderRadius: '50%',
+            boxSizing: 'border-box',
+            background: 'radial-gradient(circle at 30% 20%, #14171C, #060910 60%, #030407)',
+            border: `1.5px solid ${css(props.deckColor, v.isPlaying ? 0.92 : 0.42)}`,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            overflow: 'hidden',
+            pointerEvents: 'none',
+          }}
+        >
+          <span style={line(sizes.key, v.harmonicMatch ? AMBER : props.deckColor, 700)}>{v.key}</span>
+          <span style={line(sizes.bpm, 0xffffffff, 700)}>{bpmReadout(v.effectiveBpm, 1)}</span>
+          <span style={line(sizes.pitch, props.deckColor)}>{pitchReadout(ratio)}</span>
+          {sizes.showTimeAndBadge ? (
+            <>
+              <span style={line(sizes.time, 0xff9da3ae)}>{remaining}</span>
+              <span
+                style={{
+                  ...line(6.2, badgeColor, 700),
+                  marginTop: 1,
+                  padding: '0 3px',
+                  borderRadius: 3,
+                  background: css(badgeColor, 0.22),
+                }}
+              >
+                {badge.text}
+              </span>
+            </>
+          ) : null}
+        </div>
+      </div>
+    </RepaintRegion>
+  );
+}

@@ -1,0 +1,32 @@
+import { QuivraStemRole } from '../../state/models/deck-enums';
+import type { QuivraDeckId } from '../../state/models/deck-enums';
+import type { QuivraController } from '../../state/quivra-controller';
+import type { PadCall } from './pad-modes';
+
+/** Runs one pad press or release through the controller verb it names. */
+export function runPadCall(controller: QuivraController, deck: QuivraDeckId, call: PadCall): void {
+  switch (call.op) {
+    case 'seek':
+      controller.decks.seekDeck(deck, call.seconds);
+      return;
+    case 'toggleLoop':
+      controller.decks.toggleLoop(deck, call.beats);
+      return;
+    case 'beatJump':
+      controller.decks.beatJumpDeck(deck, call.beats);
+      return;
+    case 'toggleStemMute': {
+      const role = QuivraStemRole.values[call.stem];
+      if (role !== undefined) controller.performance.toggleStemMute(deck, role);
+      return;
+    }
+    case 'stemIsolation':
+      controller.performance.applyDeckStemIsolation(deck, call.mode);
+      return;
+    case 'keyShift': {
+      const current = controller.decks.deck(deck).keyShiftSemitones;
+      controller.deckTools.shiftKeySemitones(deck, call.semitones - current);
+      return;
+    }
+  }
+}
