@@ -150,6 +150,15 @@ describe('decks and mixer in chromium', () => {
     );
   });
 
+  it('the painted crossfader follows a tap and returns to the centre on a double tap', async () => {
+    const { box } = await centre('quivra_crossfader');
+    await page.mouse.click(box.x + 12, box.y + 14);
+    await page.waitForTimeout(400);
+    expect(await read<number>('c.mixer.targetCrossfader.position')).toBe(0);
+    await page.mouse.dblclick(box.x + 30, box.y + 14);
+    expect(await read<number>('c.mixer.targetCrossfader.position')).toBe(0.5);
+  });
+
   it('a hot-cue pad jumps the playhead to its cue', async () => {
     await el('deck_A_pad_hotCue_1').click();
     await page.waitForFunction(() => {

@@ -16,6 +16,8 @@ import { QuivraController } from '../../src/state/quivra-controller';
 import { QuivraRuntimeConfig } from '../../src/state/runtime-config';
 import { OBSIDIAN_PALETTE } from '../../src/theme/quivra-palette';
 import { DeckStrip } from '../../src/widgets/decks/deck-strip';
+import { PaintedCrossfader } from '../../src/widgets/decks/painted-crossfader';
+import { QuantizeControl } from '../../src/widgets/decks/quantize-control';
 import { MixerView } from '../../src/widgets/mixer/mixer-view';
 import { beatToneWav, pagePlatform } from './page-platform';
 
@@ -40,6 +42,20 @@ function Page(props: { readonly controller: QuivraController }): ReactNode {
   );
   return (
     <QuivraDesign palette={OBSIDIAN_PALETTE}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 16, padding: '8px 8px 0' }}>
+        <QuantizeControl
+          controller={controller}
+          deck={null}
+          compact
+          longLabel={false}
+          divisionMenu
+          toggleKey="topbar_quantize_btn"
+          menuKey="topbar_quantize_div_btn"
+        />
+        <div style={{ width: 200 }}>
+          <PaintedCrossfader controller={controller} />
+        </div>
+      </div>
       <div
         data-key="decks.page"
         style={{

@@ -231,7 +231,7 @@ export function TransportBlock(props: {
             onPress={() => controller.performance.applyDeckStemIsolation(deck, 'INST')}
           />
         </div>
-        <div style={{ display: 'flex', gap: 3, alignItems: 'center', overflow: 'hidden' }}>
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 3, alignItems: 'center' }}>
           {deckKey('«16', () => controller.decks.beatJumpDeck(deck, -16))}
           {deckKey('«4', () => controller.decks.beatJumpDeck(deck, -4))}
           {deckKey('4»', () => controller.decks.beatJumpDeck(deck, 4))}

@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { QuivraDeckId, QuivraStemRole } from '../../state/models/deck-enums';
+import type { QuivraController } from '../../state/quivra-controller';
+import { runPadCall } from './pad-calls';
+import type { PadCall } from './pad-modes';
+
+function recorder(keyShift = 0) {
+  const calls: unknown[][] = [];
+  const rec =
+    (name: string) =>
+    (...args: unknown[]) =>
+      calls.push([name, ...args]);
+  const controller = {
+    decks: {
+      seekDeck: rec('seekDeck'),
+      toggleLoop: rec('toggleLoop'),
+      beatJumpDeck: rec('beatJumpDeck'),
+      deck: () => ({ keyShiftSemitones: keyShift }),
+    },
+    performance: { toggleStemMute: rec('toggleStemMute'), applyDeckStemIsolation: rec('applyDeckStemIsolation') },
+    deckTools: { shiftKeySemitones: rec('shiftKeySemitones') },
+  } as unknown as QuivraController;
+  return { controller, calls };
+}
+
+const B = QuivraDeckId.b;
+
+describe('pad calls', () => {
+  it.each([
+    [{ op: 'seek', seconds: 12 }, ['seekDeck', B, 12]],
+    [{ op: 'toggleLoop', beats: 0.5 }, ['toggleLoop', B, 0.5]],
+    [{ op: 'beatJump', beats: -16 }, ['beatJumpDeck', B, -16]],
+    [{ op: 'toggleStemMute', stem: 1 }, ['toggleStemMute', B, QuivraStemRole.drums]],
+    [{ op: 'stemIsolation', mode: 'INST' }, ['applyDeckStemIsolation', B, 'INST']],
+    [{ op: 'keyShift', semitones: 5 }, ['shiftKeySemitones', B, 3]],
+  ] as const)('%o runs %o', (call, expected) => {
+    const { controller, calls } = recorder(2);
+    runPadCall(controller, B, call as PadCall);
+    expect(calls).toEqual([expected]);
+  });
+});
