@@ -558,13 +558,6 @@ describe('reply texts', () => {
       expect(JSON.parse(r.text)).toEqual({ ok: false, error: 'engine_unavailable' });
       engine.quivra_engine_free_string(r);
     }
-    const plan = engine.quivra_engine_ai_plan_set_v2_json('{}') as NativeString;
-    expect(JSON.parse(plan.text)).toMatchObject({
-      ok: false,
-      error: 'engine_unavailable',
-      message: expect.any(String),
-    });
-    engine.quivra_engine_free_string(plan);
   });
 
   it('answers the feature registry in its document shape', () => {

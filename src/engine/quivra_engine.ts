@@ -16,6 +16,7 @@ import {
 } from './engine-instance';
 import { featureRegistryJson } from './feature-registry';
 import { NativeStringLedger } from './native-strings';
+import { planSetJson } from './planner/set-planner';
 import {
   ENGINE_UNAVAILABLE_JSON,
   ERR_BACKEND,
@@ -32,8 +33,6 @@ type Reply = NativeString | null;
 
 const CONTRACT_VERSION = 3;
 const RECORDING_STATUS_BYTES = 48;
-const SET_PLANNER_UNAVAILABLE_JSON =
-  '{"ok":false,"error":"engine_unavailable","message":"This engine build has no set planner"}';
 
 let host: EngineHost | null = null;
 const instances = new Map<number, EngineInstance>();
@@ -1016,9 +1015,9 @@ export function quivra_engine_master_moves_catalog_json(): Reply {
   return stateless('quivra_engine_master_moves_catalog_json', [], () => unavailable());
 }
 
-/** The set planner answers in its own failure shape, which carries a message. */
-export function quivra_engine_ai_plan_set_v2_json(_request: Text): Reply {
-  return stateless('quivra_engine_ai_plan_set_v2_json', ['<request>'], () => reply(SET_PLANNER_UNAVAILABLE_JSON));
+/** The set planner; its failures carry a message besides the code. */
+export function quivra_engine_ai_plan_set_v2_json(request: Text): Reply {
+  return stateless('quivra_engine_ai_plan_set_v2_json', ['<request>'], () => reply(planSetJson(request)));
 }
 
 export function quivra_engine_export_cdj_usb_json(db: unknown, usbRoot: Text): Reply {
