@@ -131,7 +131,7 @@ describe('set planner', () => {
     let best = Number.NEGATIVE_INFINITY;
     const permute = (prefix: number[], rest: number[]) => {
       if (rest.length === 0) best = Math.max(best, model.evaluate(prefix));
-      rest.forEach((t, i) => permute([...prefix, t], [...rest.slice(0, i), ...rest.slice(i + 1)]));
+      for (const [i, t] of rest.entries()) permute([...prefix, t], [...rest.slice(0, i), ...rest.slice(i + 1)]);
     };
     permute([], [...Array(7).keys()]);
     expect(model.evaluate(searchPlan(model))).toBeCloseTo(best, 9);
