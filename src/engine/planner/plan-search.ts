@@ -7,9 +7,14 @@ import type { PlanModel } from './plan-model';
 /** Beam-step expansions allowed per plan (about 150 ms of work for 500 candidates). */
 const EXPANSION_BUDGET = 8_000_000;
 const MAX_BEAM = 256;
+/** A small pool affords a far wider beam within the same budget, which makes its search close to exact. */
+const MAX_BEAM_SMALL_POOL = 1024;
+const SMALL_POOL = 64;
 const MIN_BEAM = 8;
 /** Score evaluations × plan length allowed for the local search. */
-const LOCAL_BUDGET = 6_000_000;
+const LOCAL_BUDGET = 3_000_000;
+/** Finished histories the local search starts from. */
+const POLISHED = 4;
 const EPSILON = 1e-9;
 
 interface Node {
@@ -45,7 +50,8 @@ export function searchPlan(model: PlanModel): number[] {
   for (let p = 0; p < m; p++) {
     for (let t = 0; t < m; t++) links[p * m + t] = p === t ? 0 : model.link(model.candidates[p]!, model.candidates[t]!);
   }
-  const beamWidth = Math.max(MIN_BEAM, Math.min(MAX_BEAM, Math.floor(EXPANSION_BUDGET / (n * m))));
+  const maxBeam = m <= SMALL_POOL ? MAX_BEAM_SMALL_POOL : MAX_BEAM;
+  const beamWidth = Math.max(MIN_BEAM, Math.min(maxBeam, Math.floor(EXPANSION_BUDGET / (n * m))));
   const empty = new Uint32Array((m + 31) >>> 5);
   const zobrist = zobristTable(m);
   const start = model.targetsAt(0);
@@ -63,10 +69,10 @@ export function searchPlan(model: PlanModel): number[] {
   beam = prune(beam, beamWidth);
 
   // Histories kept per (position, last track): all the beam can hold for a small pool, two for a large one.
-  const perCell = Math.max(2, Math.min(32, Math.floor((2 * beamWidth) / m)));
-  const cells: Node[][] = Array.from({ length: m }, () => []);
+  const perCell = Math.max(2, Math.min(512, Math.floor((2 * beamWidth) / m)));
+  const cells = Array.from({ length: m }, () => new Cell(perCell));
   for (let pos = 1; pos < n; pos++) {
-    for (const cell of cells) cell.length = 0;
+    for (const cell of cells) cell.clear();
     for (const node of beam) {
       const { energy, bpm } = model.targetsAt(node.elapsedS);
       const row = node.last * m;
@@ -74,33 +80,66 @@ export function searchPlan(model: PlanModel): number[] {
         if (has(node.used, t)) continue;
         const s = node.score + model.slot(t, energy, bpm) + links[row + t]!;
         const cell = cells[t]!;
-        if (cell.length === perCell && s <= cell[perCell - 1]!.score) continue;
+        if (!cell.admits(s)) continue;
         const hash = (node.hash ^ zobrist[t]!) >>> 0;
-        const same = cell.findIndex((c) => c.hash === hash);
-        if (same >= 0) {
-          // The same tracks ending on the same track have the same future: keep the better history.
-          if (s <= cell[same]!.score) continue;
-          cell.splice(same, 1);
-        }
-        const child: Node = {
+        cell.offer({
           score: s,
           last: t,
           elapsedS: node.elapsedS + model.playS[t]!,
           used: node.used,
           hash,
           parent: node,
-        };
-        let at = cell.length;
-        while (at > 0 && cell[at - 1]!.score < s) at--;
-        cell.splice(at, 0, child);
-        if (cell.length > perCell) cell.pop();
+        });
       }
     }
     const next: Node[] = [];
-    for (const cell of cells) for (const c of cell) next.push({ ...c, used: withTrack(c.parent!.used, c.last) });
+    for (const cell of cells) for (const c of cell.nodes) next.push({ ...c, used: withTrack(c.parent!.used, c.last) });
     beam = prune(next, beamWidth);
   }
-  return improve(model, orderOf(beam[0]!));
+  // Polishing a few of the best finished histories escapes a local optimum the best one may sit in.
+  let best: number[] = [];
+  let bestScore = Number.NEGATIVE_INFINITY;
+  for (const node of beam.slice(0, POLISHED)) {
+    const order = improve(model, orderOf(node), LOCAL_BUDGET / POLISHED);
+    const score = model.evaluate(order);
+    if (score > bestScore + EPSILON) [best, bestScore] = [order, score];
+  }
+  return best;
+}
+
+/** The best histories ending on one track at one position, best first, at most one per set of tracks. */
+class Cell {
+  readonly nodes: Node[] = [];
+  readonly #byHash = new Map<number, Node>();
+  constructor(readonly capacity: number) {}
+
+  clear(): void {
+    this.nodes.length = 0;
+    this.#byHash.clear();
+  }
+
+  admits(score: number): boolean {
+    return this.nodes.length < this.capacity || score > this.nodes[this.capacity - 1]!.score;
+  }
+
+  offer(child: Node): void {
+    const same = this.#byHash.get(child.hash);
+    if (same !== undefined) {
+      // The same tracks ending on the same track have the same future: keep the better history.
+      if (child.score <= same.score) return;
+      this.nodes.splice(this.nodes.indexOf(same), 1);
+    }
+    let lo = 0;
+    let hi = this.nodes.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (this.nodes[mid]!.score >= child.score) lo = mid + 1;
+      else hi = mid;
+    }
+    this.nodes.splice(lo, 0, child);
+    this.#byHash.set(child.hash, child);
+    if (this.nodes.length > this.capacity) this.#byHash.delete(this.nodes.pop()!.hash);
+  }
 }
 
 /** Fixed pseudo-random words, one per candidate (a fixed generator keeps plans repeatable). */
@@ -122,7 +161,7 @@ function prune(nodes: Node[], width: number): Node[] {
 }
 
 /** First-improvement local search; position 0 stays put when the plan has a fixed opener. */
-function improve(model: PlanModel, initial: number[]): number[] {
+function improve(model: PlanModel, initial: number[], budget: number): number[] {
   const order = [...initial];
   const n = order.length;
   const firstMovable = model.fixedFirst >= 0 ? 1 : 0;
@@ -141,10 +180,10 @@ function improve(model: PlanModel, initial: number[]): number[] {
     return false;
   };
   let improved = true;
-  while (improved && work < LOCAL_BUDGET) {
+  while (improved && work < budget) {
     improved = false;
-    for (let i = firstMovable; i < n && work < LOCAL_BUDGET; i++) {
-      for (let u = 0; u < unused.length && work < LOCAL_BUDGET; u++) {
+    for (let i = firstMovable; i < n && work < budget; i++) {
+      for (let u = 0; u < unused.length && work < budget; u++) {
         const c = [...order];
         const out = c[i]!;
         c[i] = unused[u]!;
@@ -154,15 +193,15 @@ function improve(model: PlanModel, initial: number[]): number[] {
         }
       }
     }
-    for (let i = firstMovable; i < n && work < LOCAL_BUDGET; i++) {
-      for (let j = i + 1; j < n && work < LOCAL_BUDGET; j++) {
+    for (let i = firstMovable; i < n && work < budget; i++) {
+      for (let j = i + 1; j < n && work < budget; j++) {
         const c = [...order];
         [c[i], c[j]] = [c[j]!, c[i]!];
         if (tryOrder(c)) improved = true;
       }
     }
-    for (let i = firstMovable; i < n && work < LOCAL_BUDGET; i++) {
-      for (let j = firstMovable; j < n && work < LOCAL_BUDGET; j++) {
+    for (let i = firstMovable; i < n && work < budget; i++) {
+      for (let j = firstMovable; j < n && work < budget; j++) {
         if (i === j) continue;
         const c = [...order];
         const [moved] = c.splice(i, 1);
