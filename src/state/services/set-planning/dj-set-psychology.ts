@@ -257,7 +257,7 @@ export function reshapeUnlockedSlots(
       const t = slot.track;
       let s = (1 - Math.abs(t.energy - energyTarget) / span) * 42;
       if (d.rampTracks !== null && d.targetBpm !== null) s -= t.bpm > 0 ? Math.abs(t.bpm - bpmTarget) * 40 : 1000;
-      if (decadeRe !== null && decadeRe.test(`${t.album} ${t.title} ${t.genre}`)) s += 96;
+      if (decadeRe?.test(`${t.album} ${t.title} ${t.genre}`)) s += 96;
       if (deepMood && (t.genre.toLowerCase().includes('deep') || t.title.toLowerCase().includes('roller'))) s += 24;
       if (t.bpm > 0) s += (1 - clamp(Math.abs(t.bpm - bpmTarget) / 18, 0, 1)) * 24;
       if (prev !== null) {
