@@ -2,18 +2,16 @@
 import type { JsonMap } from '../ffi-json';
 import {
   overridesOf,
-  SET_PLAN_FACT_GRADES,
   SetPlanChapter,
   SetPlanExcluded,
+  SetPlanFactGrade,
   SetPlanFailed,
-  type SetPlanFactGrade,
   SetPlanOk,
   type SetPlanOutcome,
   type SetPlanRequest,
   type SetPlanTrack,
   SetPlanTrackFacts,
   SetPlanWhy,
-  wireName,
 } from './set-plan-types';
 
 export const INVALID_RESPONSE = new SetPlanFailed('E_INVALID_RESPONSE', 'Engine returned an invalid set plan');
@@ -45,15 +43,15 @@ export function encodeSetPlanRequest(request: SetPlanRequest): JsonMap {
   const out: JsonMap = {
     schemaVersion: 1,
     prompt: request.prompt,
-    style: wireName(request.style),
-    pace: o?.pace ?? wireName(request.pace),
+    style: request.style.wireName,
+    pace: o?.pace ?? request.pace.wireName,
     targetMinutes: request.targetMinutes,
     seed: request.seed,
     startTrackId: request.startTrackId,
     exclude: [...request.exclude],
     arcStartSecond: night.arcStartSecond,
-    moods: night.moods.map(wireName),
-    curation: wireName(night.curation),
+    moods: night.moods.map((m) => m.wireName),
+    curation: night.curation.wireName,
   };
   if (o !== null) {
     if (o.occasion !== null) out.occasion = o.occasion;
@@ -62,7 +60,7 @@ export function encodeSetPlanRequest(request: SetPlanRequest): JsonMap {
     out.harmony = { keyStyle: o.keyStyle, keyPriority: o.keyPriority, bpmTolerance: 6.0 };
   }
   out.phases = night.phases.map((p) => ({
-    kind: wireName(p.kind),
+    kind: p.kind.wireName,
     share: p.share,
     targetEnergy: p.targetEnergy,
     bpmLift: p.bpmLift,
@@ -108,8 +106,9 @@ function texts(o: JsonMap, key: string): string[] {
 
 function grade(o: JsonMap, key: string): SetPlanFactGrade {
   const v = o[key];
-  if (!SET_PLAN_FACT_GRADES.includes(v as SetPlanFactGrade)) throw new InvalidReply(key);
-  return v as SetPlanFactGrade;
+  const g = typeof v === 'string' ? SetPlanFactGrade.fromName(v) : null;
+  if (g === null) throw new InvalidReply(key);
+  return g;
 }
 
 function decode(reply: unknown): SetPlanOutcome {

@@ -6,11 +6,16 @@ import { decodeSetPlanOutcome, encodeSetPlanRequest } from './set-plan-codec';
 import { NativeSetPlanPort } from './set-plan-port';
 import {
   attachOverrides,
+  SetPlanCuration,
   SetPlanFailed,
+  SetPlanMood,
   SetPlanOk,
+  SetPlanPace,
   SetPlanPhase,
+  SetPlanPhaseKind,
   SetPlanRequest,
   type SetPlanRequestFields,
+  SetPlanStyle,
   type SetPlanTrack,
   SetPlanWireOverrides,
 } from './set-plan-types';
@@ -38,16 +43,16 @@ function request(over: Partial<SetPlanRequestFields> = {}): SetPlanRequest {
   return new SetPlanRequest({
     tracks: [track('a'), track('b', { analysed: false })],
     prompt: 'deep',
-    style: 'longBlend',
-    pace: 'longBlends',
+    style: SetPlanStyle.longBlend,
+    pace: SetPlanPace.longBlends,
     targetMinutes: 30,
     seed: 3,
     startTrackId: null,
     exclude: [],
     arcStartSecond: 0,
-    moods: ['houseParty'],
-    phases: [new SetPlanPhase('lateNightRollers', 1, 0.6, 1)],
-    curation: 'deepCrate',
+    moods: [SetPlanMood.houseParty],
+    phases: [new SetPlanPhase(SetPlanPhaseKind.lateNightRollers, 1, 0.6, 1)],
+    curation: SetPlanCuration.deepCrate,
     ...over,
   });
 }
@@ -174,7 +179,12 @@ describe('native set plan port', () => {
   });
 
   it.each([
-    ['a NaN share', { phases: [new SetPlanPhase('warmUp', Number.NaN, 0.5, 0)] }, 'E_INVALID_REQUEST', 0],
+    [
+      'a NaN share',
+      { phases: [new SetPlanPhase(SetPlanPhaseKind.warmUp, Number.NaN, 0.5, 0)] },
+      'E_INVALID_REQUEST',
+      0,
+    ],
     ['an infinite duration', { tracks: [track('a', { durationS: Infinity })] }, 'E_INVALID_REQUEST', 0],
   ])('refuses %s before calling the engine', (_, over, error, calls) => {
     const planSet = vi.fn();

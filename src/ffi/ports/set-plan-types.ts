@@ -1,31 +1,23 @@
 // What the app hands the engine's set planner and what it gets back. Every list is copied into a frozen
 // list on construction.
 
-export type SetPlanStyle = 'smooth' | 'club' | 'peakTime' | 'longBlend';
-export type SetPlanPace = 'club' | 'fast' | 'longBlends';
-export type SetPlanMood =
-  | 'deep'
-  | 'groovy'
-  | 'vocal'
-  | 'melodic'
-  | 'driving'
-  | 'dark'
-  | 'disco'
-  | 'afro'
-  | 'anthems'
-  | 'houseParty'
-  | 'sensual';
-export type SetPlanCuration = 'hitsOnly' | 'chartsAndClub' | 'deepCrate';
-export type SetPlanPhaseKind =
-  'warmUp' | 'floorInvite' | 'floorBopping' | 'peakTime' | 'lateNightRollers' | 'sensualSlowBurn' | 'closingDescent';
-export type SetPlanFactGrade = 'measured' | 'estimated' | 'unknown';
+import {
+  type SetPlanCuration,
+  SetPlanFactGrade,
+  type SetPlanMood,
+  type SetPlanPace,
+  type SetPlanPhaseKind,
+  type SetPlanStyle,
+} from '../../state/models/set-plan-enums';
 
-export const SET_PLAN_FACT_GRADES: readonly SetPlanFactGrade[] = ['measured', 'estimated', 'unknown'];
-
-/** The wire form of a member name: longBlend → long_blend. */
-export function wireName(member: string): string {
-  return member.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`);
-}
+export {
+  SetPlanCuration,
+  SetPlanFactGrade,
+  SetPlanMood,
+  SetPlanPace,
+  SetPlanPhaseKind,
+  SetPlanStyle,
+} from '../../state/models/set-plan-enums';
 
 const frozen = <T>(xs: readonly T[]): readonly T[] => Object.freeze([...xs]);
 
@@ -195,7 +187,9 @@ export class SetPlanOk {
 
   get statusLine(): string {
     const planned = new Set(this.plannedOrder);
-    const estimated = this.facts.filter((f) => planned.has(f.trackId) && f.keyGrade === 'estimated').length;
+    const estimated = this.facts.filter(
+      (f) => planned.has(f.trackId) && f.keyGrade === SetPlanFactGrade.estimated,
+    ).length;
     return (
       `Set planned: ${this.plannedOrder.length} tracks · ${estimated} keys estimated · ` +
       `${this.excluded.length} left out`

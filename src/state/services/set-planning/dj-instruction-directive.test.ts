@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { QuivraAiActionLevel, QuivraExitFx, QuivraMixMove, QuivraTransitionStyle } from '../../models/shared-enums';
+import { QuivraAiActionLevel, QuivraExitFx, QuivraMixMove, QuivraTransitionStyle } from '../../models/ai-enums';
 import { DjInstructionDirective } from './dj-instruction-directive';
 import { DjManipulationPosture, DjSetShape } from './dj-set-shape';
 

@@ -1,6 +1,6 @@
 // A free-text DJ instruction ("hypnotic tracky set, no scratching, 124-128 bpm, 16-bar blends") read into
 // the structured changes the set psychology service and the AI director act on.
-import { QuivraAiActionLevel, QuivraExitFx, QuivraMixMove, QuivraTransitionStyle } from '../../models/shared-enums';
+import { QuivraAiActionLevel, QuivraExitFx, QuivraMixMove, QuivraTransitionStyle } from '../../models/ai-enums';
 import { DjManipulationPosture, DjSetShape } from './dj-set-shape';
 
 /** The AI performer's action kinds this parser can ask for or ban, by member name. */

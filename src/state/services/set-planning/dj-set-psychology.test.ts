@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { QuivraMixMove } from '../../models/ai-enums';
 import { QuivraTrack, type QuivraTrackInit, TimedLyricWord, TrackSection } from '../../models/quivra-track';
 import { QuivraPlannedSlot, QuivraSetBrief } from '../../models/set-models';
-import { QuivraMixMove } from '../../models/shared-enums';
 import { DjInstructionDirective } from './dj-instruction-directive';
 import { DjSetPsychologyService as P, reshapeUnlockedSlots } from './dj-set-psychology';
 import { DjSetShape, DjTrackContour } from './dj-set-shape';

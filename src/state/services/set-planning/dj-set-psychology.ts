@@ -1,8 +1,9 @@
 // The AI DJ's sense of a whole set: the chosen shape and posture per controller, the contour of a track,
 // the crowd's arousal, and the reordering of newly planned slots along the shape's energy contour.
+
+import type { QuivraMixMove } from '../../models/ai-enums';
 import type { QuivraTrack } from '../../models/quivra-track';
 import type { QuivraPlannedSlot, QuivraSetBrief } from '../../models/set-models';
-import type { QuivraMixMove } from '../../models/shared-enums';
 import { DjInstructionDirective } from './dj-instruction-directive';
 import { DjManipulationPosture, DjSetShape, DjTrackContour, shapeTarget } from './dj-set-shape';
 import { SetPlanService } from './set-plan-service';

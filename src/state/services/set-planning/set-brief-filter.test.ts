@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { QuivraPhaseKind, QuivraPhaseShare } from '../../models/ai-enums';
 import { QuivraTrack, type QuivraTrackInit } from '../../models/quivra-track';
 import { QuivraPhaseStage, QuivraSetBrief } from '../../models/set-models';
-import { QuivraPhaseKind, QuivraPhaseShare } from '../../models/shared-enums';
 import { SetBriefFilter } from './set-brief-filter';
 
 let n = 0;

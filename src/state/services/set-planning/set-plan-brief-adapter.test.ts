@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { encodeSetPlanRequest } from '../../../ffi/ports/set-plan-codec';
 import { SetPlanRequest } from '../../../ffi/ports/set-plan-types';
+import { QuivraMixPace, QuivraPhaseKind, QuivraPhaseShare } from '../../models/ai-enums';
 import { QuivraPhaseStage, QuivraSetBrief } from '../../models/set-models';
-import { QuivraMixPace, QuivraPhaseKind, QuivraPhaseShare } from '../../models/shared-enums';
+import { SetPlanCuration, SetPlanMood, SetPlanPace, SetPlanPhaseKind, SetPlanStyle } from '../../models/set-plan-enums';
 import { SetPlanBriefAdapter as A } from './set-plan-brief-adapter';
 
 const stage = (kind: QuivraPhaseKind, energy: number, share = QuivraPhaseShare.standard) =>
@@ -12,8 +13,8 @@ const request = () =>
   new SetPlanRequest({
     tracks: [],
     prompt: '',
-    style: 'club',
-    pace: 'club',
+    style: SetPlanStyle.club,
+    pace: SetPlanPace.club,
     targetMinutes: 60,
     seed: 1,
     startTrackId: null,
@@ -21,7 +22,7 @@ const request = () =>
     arcStartSecond: 0,
     moods: [],
     phases: [],
-    curation: 'deepCrate',
+    curation: SetPlanCuration.deepCrate,
   });
 
 describe('brief to planner', () => {
@@ -47,7 +48,8 @@ describe('brief to planner', () => {
     [QuivraPhaseKind.closing, 5, 'closingDescent', -2],
   ])('maps %s at energy %d to %s', (kind, energy, want, lift) => {
     const [p] = A.nightFromBrief(new QuivraSetBrief({ phases: [stage(kind, energy, QuivraPhaseShare.long)] })).phases;
-    expect(p).toMatchObject({ kind: want, bpmLift: lift, share: 1.65 });
+    expect(p).toMatchObject({ bpmLift: lift, share: 1.65 });
+    expect(p!.kind.name).toBe(want);
     expect(p!.targetEnergy).toBe(energy === 10 ? 0.98 : energy === 1 ? 0.2 : energy / 10);
   });
 
@@ -56,7 +58,7 @@ describe('brief to planner', () => {
       selectedMoods: new Set([' Groove ', 'party', 'PEAK', 'unknown']),
       occasionPreset: 'Peak to Closing',
     });
-    expect(A.nightFromBrief(brief).moods).toEqual(['groovy', 'houseParty', 'driving']);
+    expect(A.nightFromBrief(brief).moods.map((m) => m.name)).toEqual(['groovy', 'houseParty', 'driving']);
   });
 
   it.each([

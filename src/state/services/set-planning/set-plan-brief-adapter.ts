@@ -3,16 +3,16 @@
 import {
   attachOverrides,
   overridesOf,
-  type SetPlanCuration,
-  type SetPlanMood,
+  SetPlanCuration,
+  SetPlanMood,
   SetPlanNight,
   SetPlanPhase,
-  type SetPlanPhaseKind,
+  SetPlanPhaseKind,
   type SetPlanRequest,
   SetPlanWireOverrides,
 } from '../../../ffi/ports/set-plan-types';
+import { QuivraMixPace, QuivraPhaseKind, QuivraPhaseShare } from '../../models/ai-enums';
 import { QuivraPhaseStage, type QuivraSetBrief } from '../../models/set-models';
-import { QuivraMixPace, QuivraPhaseKind, QuivraPhaseShare } from '../../models/shared-enums';
 
 const { warmUp, groove, build, peak, deep, reset, closing } = QuivraPhaseKind;
 const { short, standard, extended, long } = QuivraPhaseShare;
@@ -162,29 +162,29 @@ const DEFAULT_VIBES: ReadonlyMap<string, string> = new Map([
 const DEFAULT_VIBE_SET = new Set(DEFAULT_VIBES.values());
 
 const MOODS: ReadonlyMap<string, SetPlanMood> = new Map([
-  ['deep', 'deep'],
-  ['groovy', 'groovy'],
-  ['groove', 'groovy'],
-  ['vocal', 'vocal'],
-  ['vocals', 'vocal'],
-  ['melodic', 'melodic'],
-  ['driving', 'driving'],
-  ['peak', 'driving'],
-  ['energy', 'driving'],
-  ['dark', 'dark'],
-  ['warehouse', 'dark'],
-  ['disco', 'disco'],
-  ['funky', 'disco'],
-  ['afro', 'afro'],
-  ['amapiano', 'afro'],
-  ['anthems', 'anthems'],
-  ['hits', 'anthems'],
-  ['house party', 'houseParty'],
-  ['house_party', 'houseParty'],
-  ['party', 'houseParty'],
-  ['sensual', 'sensual'],
-  ['date night', 'sensual'],
-] as const);
+  ['deep', SetPlanMood.deep],
+  ['groovy', SetPlanMood.groovy],
+  ['groove', SetPlanMood.groovy],
+  ['vocal', SetPlanMood.vocal],
+  ['vocals', SetPlanMood.vocal],
+  ['melodic', SetPlanMood.melodic],
+  ['driving', SetPlanMood.driving],
+  ['peak', SetPlanMood.driving],
+  ['energy', SetPlanMood.driving],
+  ['dark', SetPlanMood.dark],
+  ['warehouse', SetPlanMood.dark],
+  ['disco', SetPlanMood.disco],
+  ['funky', SetPlanMood.disco],
+  ['afro', SetPlanMood.afro],
+  ['amapiano', SetPlanMood.afro],
+  ['anthems', SetPlanMood.anthems],
+  ['hits', SetPlanMood.anthems],
+  ['house party', SetPlanMood.houseParty],
+  ['house_party', SetPlanMood.houseParty],
+  ['party', SetPlanMood.houseParty],
+  ['sensual', SetPlanMood.sensual],
+  ['date night', SetPlanMood.sensual],
+]);
 
 const SHARES: ReadonlyMap<QuivraPhaseShare, number> = new Map([
   [short, 0.75],
@@ -207,18 +207,18 @@ function toSetPlanPhase(stage: QuivraPhaseStage): SetPlanPhase {
   const e = stage.targetEnergy;
   const [kind, lift]: [SetPlanPhaseKind, number] =
     stage.kind === warmUp
-      ? ['warmUp', -1.5]
+      ? [SetPlanPhaseKind.warmUp, -1.5]
       : stage.kind === groove
-        ? [e < 8 ? 'lateNightRollers' : 'floorBopping', 1.0]
+        ? [e < 8 ? SetPlanPhaseKind.lateNightRollers : SetPlanPhaseKind.floorBopping, 1.0]
         : stage.kind === build
-          ? [e < 7 ? 'floorInvite' : 'floorBopping', 0.5]
+          ? [e < 7 ? SetPlanPhaseKind.floorInvite : SetPlanPhaseKind.floorBopping, 0.5]
           : stage.kind === peak
-            ? ['peakTime', 2.5]
+            ? [SetPlanPhaseKind.peakTime, 2.5]
             : stage.kind === deep
-              ? ['sensualSlowBurn', -1.0]
+              ? [SetPlanPhaseKind.sensualSlowBurn, -1.0]
               : stage.kind === reset
-                ? ['floorInvite', -0.5]
-                : ['closingDescent', -2.0];
+                ? [SetPlanPhaseKind.floorInvite, -0.5]
+                : [SetPlanPhaseKind.closingDescent, -2.0];
   return new SetPlanPhase(kind, SHARES.get(stage.share) ?? 1, phaseEnergyTarget(e), lift);
 }
 
@@ -229,13 +229,17 @@ function mapMoods(brief: QuivraSetBrief): SetPlanMood[] {
   };
   for (const mood of brief.selectedMoods) add(MOODS.get(norm(mood)));
   const occasion = norm(brief.occasionPreset);
-  if (occasion.includes('house party')) add('houseParty');
-  else if (occasion.includes('peak')) add('driving');
+  if (occasion.includes('house party')) add(SetPlanMood.houseParty);
+  else if (occasion.includes('peak')) add(SetPlanMood.driving);
   return out;
 }
 
 export function curationOf(mode: string): SetPlanCuration {
-  return mode === 'Hits Only' ? 'hitsOnly' : mode === 'Curated' ? 'chartsAndClub' : 'deepCrate';
+  return mode === 'Hits Only'
+    ? SetPlanCuration.hitsOnly
+    : mode === 'Curated'
+      ? SetPlanCuration.chartsAndClub
+      : SetPlanCuration.deepCrate;
 }
 
 export const SetPlanBriefAdapter = {

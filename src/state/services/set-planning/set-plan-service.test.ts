@@ -4,9 +4,10 @@ import { NativeLoader } from '../../../ffi/native-loader';
 import { decodeSetPlanOutcome } from '../../../ffi/ports/set-plan-codec';
 import { NativeSetPlanPort, type SetPlanPort } from '../../../ffi/ports/set-plan-port';
 import { SetPlanFailed, SetPlanNight, type SetPlanOk, SetPlanPhase } from '../../../ffi/ports/set-plan-types';
+import { QuivraTransitionStyle } from '../../models/ai-enums';
 import { QuivraTrack } from '../../models/quivra-track';
 import { QuivraPlannedSlot } from '../../models/set-models';
-import { QuivraTransitionStyle } from '../../models/shared-enums';
+import { SetPlanCuration, SetPlanMood, SetPlanPace, SetPlanPhaseKind, SetPlanStyle } from '../../models/set-plan-enums';
 import { SetPlanService } from './set-plan-service';
 
 const track = (id: string, key = '8A') =>
@@ -22,7 +23,12 @@ const track = (id: string, key = '8A') =>
     isAnalyzed: true,
   });
 
-const night = new SetPlanNight(0, [], [new SetPlanPhase('warmUp', 1, 0.4, -1.5)], 'deepCrate');
+const night = new SetPlanNight(
+  0,
+  [],
+  [new SetPlanPhase(SetPlanPhaseKind.warmUp, 1, 0.4, -1.5)],
+  SetPlanCuration.deepCrate,
+);
 
 function reply(order: string[], over: Record<string, unknown> = {}) {
   return decodeSetPlanOutcome({
@@ -139,8 +145,8 @@ describe('set plan service: requests', () => {
     (preset, style, minutes, wantMinutes, pace) => {
       const r = build(service, [track('a')], { preset, style, minutes });
       expect(r.targetMinutes).toBe(wantMinutes);
-      expect(r.pace).toBe(pace);
-      expect(r.style).toBe(style.name);
+      expect(r.pace.name).toBe(pace);
+      expect(r.style.name).toBe(style.name);
     },
   );
 

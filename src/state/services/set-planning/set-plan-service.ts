@@ -2,18 +2,19 @@
 // consistent plan, and turns an accepted plan into planned-queue slots with locked slots kept in place.
 import type { SetPlanPort } from '../../../ffi/ports/set-plan-port';
 import {
+  SetPlanFactGrade,
   SetPlanFailed,
   type SetPlanNight,
   type SetPlanOk,
   type SetPlanOutcome,
-  type SetPlanPace,
+  SetPlanPace,
   SetPlanRequest,
-  type SetPlanStyle,
+  SetPlanStyle,
   type SetPlanTrack,
 } from '../../../ffi/ports/set-plan-types';
+import { QuivraTransitionStyle } from '../../models/ai-enums';
 import type { QuivraTrack } from '../../models/quivra-track';
 import { QuivraPlannedSlot } from '../../models/set-models';
-import { QuivraTransitionStyle } from '../../models/shared-enums';
 import { reasonLabel } from './set-plan-reasons';
 
 const INCONSISTENT = new SetPlanFailed('E_INVALID_RESPONSE', 'Engine returned an inconsistent set plan');
@@ -21,14 +22,12 @@ const UNORDERED = new SetPlanFailed('E_INVALID_RESPONSE', 'Engine returned unord
 const HARMONIC_KEY_RE = /^0?([1-9]|1[0-2])([AB])$/;
 const REASONS_SHOWN = 3;
 
-const STYLES: readonly SetPlanStyle[] = ['smooth', 'club', 'peakTime', 'longBlend'];
-
 function paceOf(presetKind: string | null, style: QuivraTransitionStyle): SetPlanPace {
-  if (presetKind === 'peak5') return 'fast';
-  if (presetKind === 'rave3h') return 'club';
-  if (style === QuivraTransitionStyle.peakTime) return 'fast';
-  if (style === QuivraTransitionStyle.longBlend) return 'longBlends';
-  return 'club';
+  if (presetKind === 'peak5') return SetPlanPace.fast;
+  if (presetKind === 'rave3h') return SetPlanPace.club;
+  if (style === QuivraTransitionStyle.peakTime) return SetPlanPace.fast;
+  if (style === QuivraTransitionStyle.longBlend) return SetPlanPace.longBlends;
+  return SetPlanPace.club;
 }
 
 function minutesOf(presetKind: string | null, minutes: number): number {
@@ -92,7 +91,7 @@ export class SetPlanService {
     return new SetPlanRequest({
       tracks: tracks.map((t) => planTrack(t, starRating(t.id))),
       prompt,
-      style: STYLES[style.index] ?? 'club',
+      style: SetPlanStyle.fromName(style.name) ?? SetPlanStyle.club,
       pace: paceOf(presetKind, style),
       targetMinutes: minutesOf(presetKind, targetMinutes),
       seed,
@@ -136,7 +135,8 @@ export class SetPlanService {
     const reasonOf = (id: string): string => {
       const why = plan.why.find((w) => w.trackId === id);
       const labels = (why?.reasons ?? []).slice(0, REASONS_SHOWN).map(reasonLabel);
-      if (plan.facts.some((f) => f.trackId === id && f.keyGrade === 'estimated')) labels.push('Estimated key');
+      if (plan.facts.some((f) => f.trackId === id && f.keyGrade === SetPlanFactGrade.estimated))
+        labels.push('Estimated key');
       return labels.join(' · ');
     };
     const chapterOf = (id: string) => plan.chapters.find((c) => c.trackKeys.includes(id))?.name ?? null;

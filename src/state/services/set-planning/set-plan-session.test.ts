@@ -7,6 +7,7 @@ import {
   SetPlanPhase,
   SetPlanRequest,
 } from '../../../ffi/ports/set-plan-types';
+import { SetPlanCuration, SetPlanMood, SetPlanPace, SetPlanPhaseKind, SetPlanStyle } from '../../models/set-plan-enums';
 import { SetPlanService } from './set-plan-service';
 import { SetPlanSession } from './set-plan-session';
 
@@ -26,8 +27,8 @@ function request(nightOf: SetPlanNight) {
   return new SetPlanRequest({
     tracks: [],
     prompt: '',
-    style: 'club',
-    pace: 'club',
+    style: SetPlanStyle.club,
+    pace: SetPlanPace.club,
     targetMinutes: 60,
     seed: 1,
     startTrackId: null,
@@ -40,7 +41,14 @@ function request(nightOf: SetPlanNight) {
 }
 
 function session() {
-  const state = { night: new SetPlanNight(0, ['deep'], [new SetPlanPhase('warmUp', 1, 0.4, -1.5)], 'deepCrate') };
+  const state = {
+    night: new SetPlanNight(
+      0,
+      [SetPlanMood.deep],
+      [new SetPlanPhase(SetPlanPhaseKind.warmUp, 1, 0.4, -1.5)],
+      SetPlanCuration.deepCrate,
+    ),
+  };
   const s = new SetPlanSession(new SetPlanService({ plan: () => new SetPlanFailed('x', 'y') }), () => state.night);
   return { s, state };
 }
@@ -66,9 +74,13 @@ describe('set plan session', () => {
 
   it('takes the accepted night when continuing, the fresh one otherwise, and the fresh arc start without a continuation', () => {
     const { s, state } = session();
-    expect(s.nightFor(null, true).moods).toEqual(['deep']);
-    s.accept(request(new SetPlanNight(0, ['dark'], [], 'hitsOnly')), plan(['t1'], [0]), false);
-    expect(s.nightFor(300, true)).toMatchObject({ arcStartSecond: 300, moods: ['dark'], curation: 'hitsOnly' });
+    expect(s.nightFor(null, true).moods).toEqual([SetPlanMood.deep]);
+    s.accept(request(new SetPlanNight(0, [SetPlanMood.dark], [], SetPlanCuration.hitsOnly)), plan(['t1'], [0]), false);
+    expect(s.nightFor(300, true)).toMatchObject({
+      arcStartSecond: 300,
+      moods: [SetPlanMood.dark],
+      curation: SetPlanCuration.hitsOnly,
+    });
     expect(s.nightFor(null, true).arcStartSecond).toBe(0);
     expect(s.nightFor(300, false).moods).toEqual(state.night.moods);
   });
@@ -80,7 +92,7 @@ describe('set plan session', () => {
     expect(s.lastFailure).toBe(failed);
     expect(s.allowsAutomaticPlan(['brief', 12, ['a', 3]])).toBe(false);
     expect(s.allowsAutomaticPlan(inputs)).toBe(false);
-    state.night = new SetPlanNight(0, ['dark'], state.night.phases, 'deepCrate');
+    state.night = new SetPlanNight(0, [SetPlanMood.dark], state.night.phases, SetPlanCuration.deepCrate);
     expect(s.allowsAutomaticPlan(inputs)).toBe(true);
     expect(s.lastFailure).toBeNull();
     expect(s.failedInputs).toBeNull();
