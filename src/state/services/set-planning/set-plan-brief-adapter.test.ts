@@ -3,7 +3,7 @@ import { encodeSetPlanRequest } from '../../../ffi/ports/set-plan-codec';
 import { SetPlanRequest } from '../../../ffi/ports/set-plan-types';
 import { QuivraMixPace, QuivraPhaseKind, QuivraPhaseShare } from '../../models/ai-enums';
 import { QuivraPhaseStage, QuivraSetBrief } from '../../models/set-models';
-import { SetPlanCuration, SetPlanMood, SetPlanPace, SetPlanPhaseKind, SetPlanStyle } from '../../models/set-plan-enums';
+import { SetPlanCuration, SetPlanPace, SetPlanStyle } from '../../models/set-plan-enums';
 import { SetPlanBriefAdapter as A } from './set-plan-brief-adapter';
 
 const stage = (kind: QuivraPhaseKind, energy: number, share = QuivraPhaseShare.standard) =>

@@ -7,7 +7,7 @@ import { SetPlanFailed, SetPlanNight, type SetPlanOk, SetPlanPhase } from '../..
 import { QuivraTransitionStyle } from '../../models/ai-enums';
 import { QuivraTrack } from '../../models/quivra-track';
 import { QuivraPlannedSlot } from '../../models/set-models';
-import { SetPlanCuration, SetPlanMood, SetPlanPace, SetPlanPhaseKind, SetPlanStyle } from '../../models/set-plan-enums';
+import { SetPlanCuration, SetPlanPhaseKind } from '../../models/set-plan-enums';
 import { SetPlanService } from './set-plan-service';
 
 const track = (id: string, key = '8A') =>
