@@ -17,9 +17,9 @@ const rand = () => {
   return state / 2 ** 32;
 };
 
-function track(i: number) {
+function track(i: number, tempoSpread = 16) {
   const halfTime = rand() < 0.05;
-  const bpm = 116 + Math.round(rand() * 16 * 10) / 10;
+  const bpm = 124 - tempoSpread / 2 + Math.round(rand() * tempoSpread * 10) / 10;
   return {
     id: `g${i}`,
     uri: `/music/g${i}.flac`,
@@ -174,16 +174,18 @@ for (const minutes of [40, 60]) {
   );
 }
 
+for (const spread of [16, 40]) {
+  const library = Array.from({ length: 500 }, (_, i) => track(i, spread));
+  const model = modelOf(request(library, 120, 11));
+  const planned = searchPlan(model);
+  const baseline = greedy(model);
+  console.log(
+    `500 candidates at ${124 - spread / 2}..${124 + spread / 2} BPM, 120 min (${model.slots} slots): planner score ` +
+      `${model.evaluate(planned).toFixed(1)}, greedy ${model.evaluate(baseline).toFixed(1)}; compatible keys and ` +
+      `tempo within 6 BPM: planner ${pct(smoothShare(model, planned))}, greedy ${pct(smoothShare(model, baseline))}`,
+  );
+}
 const library = Array.from({ length: 500 }, (_, i) => track(i));
-const text = request(library, 120, 11);
-const model = modelOf(text);
-const planned = searchPlan(model);
-const baseline = greedy(model);
-console.log(
-  `500 candidates, 120 min (${model.slots} slots): planner score ${model.evaluate(planned).toFixed(1)}, ` +
-    `greedy ${model.evaluate(baseline).toFixed(1)}; compatible keys and tempo within 6 BPM: planner ` +
-    `${pct(smoothShare(model, planned))}, greedy ${pct(smoothShare(model, baseline))}`,
-);
 const times: number[] = [];
 for (let r = 0; r < 7; r++) {
   const t0 = performance.now();

@@ -30,13 +30,20 @@ const MIN_PLAY_S = 30;
 const FLAT_PHASE: PlanPhase = { kind: 'floor_bopping', share: 1, targetEnergy: 0.6, bpmLift: 0 };
 const EASE_SHARE = 0.3;
 
-const KEY_WEIGHT: ReadonlyMap<number, number> = new Map([
-  [100, 1],
-  [92, 0.85],
-  [80, 0.5],
-  [68, 0.1],
-  [54, -0.6],
-]);
+function keyWeightOfFit(fit: number): number {
+  switch (fit) {
+    case 100:
+      return 1;
+    case 92:
+      return 0.85;
+    case 80:
+      return 0.5;
+    case 68:
+      return 0.1;
+    default:
+      return -0.6;
+  }
+}
 
 /** 0..1, a fixed function of the seed and the track id. */
 function seededUnit(seed: number, id: string): number {
@@ -79,6 +86,8 @@ export class PlanModel {
   readonly #phases: readonly PlanPhase[];
   readonly #slotBase: Float64Array;
   readonly #foldedBpm: Float64Array;
+  #links: Float64Array | null = null;
+  #anchorLinks: Float64Array | null = null;
 
   constructor(input: PlanInput) {
     this.#input = input;
@@ -173,24 +182,49 @@ export class PlanModel {
     return s;
   }
 
-  /** The score of a whole order of candidate indices, with the elapsed seconds before each. */
+  /** link(p, t) for every pair of candidates, row p; the diagonal is 0. Built once. */
+  linkMatrix(): Float64Array {
+    if (this.#links === null) {
+      const m = this.candidates.length;
+      const links = new Float64Array(m * m);
+      for (let p = 0; p < m; p++) {
+        for (let t = 0; t < m; t++) {
+          if (p !== t) links[p * m + t] = this.link(this.candidates[p]!, this.candidates[t]!);
+        }
+      }
+      this.#links = links;
+    }
+    return this.#links;
+  }
+
+  /** link(anchor, t) for every candidate; 0 without an anchor. */
+  anchorLinks(): Float64Array {
+    if (this.#anchorLinks === null) {
+      const anchor = this.anchor;
+      this.#anchorLinks = Float64Array.from(this.candidates, (t) => (anchor === null ? 0 : this.link(anchor, t)));
+    }
+    return this.#anchorLinks;
+  }
+
+  /** The score of a whole order of candidate indices. */
   evaluate(order: readonly number[]): number {
+    const links = this.linkMatrix();
+    const m = this.candidates.length;
     let score = 0;
     let elapsed = 0;
-    let prev: PlanTrack | null = this.anchor;
+    let prev = -1;
     for (const t of order) {
       const { energy, bpm } = this.targetsAt(elapsed);
-      const track = this.candidates[t]!;
-      score += this.slot(t, energy, bpm) + (prev === null ? 0 : this.link(prev, track));
+      score += this.slot(t, energy, bpm) + (prev < 0 ? this.anchorLinks()[t]! : links[prev * m + t]!);
       elapsed += this.playS[t]!;
-      prev = track;
+      prev = t;
     }
     return score;
   }
 }
 
 function keyWeight(a: PlanKey, b: PlanKey): number {
-  return KEY_WEIGHT.get(harmonicFit(a, b)) ?? 0;
+  return keyWeightOfFit(harmonicFit(a, b));
 }
 
 /** The smallest BPM step from `a` to `b`, `b` doubled or `b` halved; null without both tempos. */

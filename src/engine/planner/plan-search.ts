@@ -12,7 +12,7 @@ const MAX_BEAM_SMALL_POOL = 1024;
 const SMALL_POOL = 64;
 const MIN_BEAM = 8;
 /** Score evaluations × plan length allowed for the local search. */
-const LOCAL_BUDGET = 3_000_000;
+const LOCAL_BUDGET = 2_000_000;
 /** Finished histories the local search starts from. */
 const POLISHED = 4;
 const EPSILON = 1e-9;
@@ -46,10 +46,7 @@ export function searchPlan(model: PlanModel): number[] {
   const m = model.candidates.length;
   const n = model.slots;
   if (n === 0) return [];
-  const links = new Float64Array(m * m);
-  for (let p = 0; p < m; p++) {
-    for (let t = 0; t < m; t++) links[p * m + t] = p === t ? 0 : model.link(model.candidates[p]!, model.candidates[t]!);
-  }
+  const links = model.linkMatrix();
   const maxBeam = m <= SMALL_POOL ? MAX_BEAM_SMALL_POOL : MAX_BEAM;
   const beamWidth = Math.max(MIN_BEAM, Math.min(maxBeam, Math.floor(EXPANSION_BUDGET / (n * m))));
   const empty = new Uint32Array((m + 31) >>> 5);
@@ -57,9 +54,7 @@ export function searchPlan(model: PlanModel): number[] {
   const start = model.targetsAt(0);
   const firsts = model.fixedFirst >= 0 ? [model.fixedFirst] : [...Array(m).keys()];
   let beam: Node[] = firsts.map((t) => ({
-    score:
-      model.slot(t, start.energy, start.bpm) +
-      (model.anchor === null ? 0 : model.link(model.anchor, model.candidates[t]!)),
+    score: model.slot(t, start.energy, start.bpm) + model.anchorLinks()[t]!,
     last: t,
     elapsedS: model.playS[t]!,
     used: withTrack(empty, t),
