@@ -27,6 +27,7 @@ import type { PlanInput, PlanPhase, PlanTrack } from './plan-request';
 
 const OVERLAP_S: Readonly<Record<string, number>> = { long_blends: 32, club: 16, fast: 8 };
 const MIN_PLAY_S = 30;
+const DEFAULT_DURATION_S = 300;
 const FLAT_PHASE: PlanPhase = { kind: 'floor_bopping', share: 1, targetEnergy: 0.6, bpmLift: 0 };
 const EASE_SHARE = 0.3;
 
@@ -96,7 +97,7 @@ export class PlanModel {
     let anchor: PlanTrack | null = null;
     for (const t of input.tracks) {
       if (t.id === input.startTrackId && input.exclude.has(t.id)) anchor ??= t;
-      if (seen.has(t.id) || input.exclude.has(t.id) || !(t.durationS > 0)) continue;
+      if (seen.has(t.id) || input.exclude.has(t.id)) continue;
       seen.add(t.id);
       candidates.push(t);
     }
@@ -104,7 +105,11 @@ export class PlanModel {
     this.anchor = anchor;
     this.fixedFirst = input.startTrackId === null ? -1 : candidates.findIndex((t) => t.id === input.startTrackId);
     const overlap = OVERLAP_S[input.pace] ?? OVERLAP_S.club!;
-    this.playS = Float64Array.from(candidates, (t) => Math.max(MIN_PLAY_S, t.durationS - overlap));
+    // A track not yet analysed may not know its length: it counts as long as the typical candidate.
+    const knownS = median(candidates.flatMap((t) => (t.durationS > 0 ? [t.durationS] : []))) ?? DEFAULT_DURATION_S;
+    this.playS = Float64Array.from(candidates, (t) =>
+      Math.max(MIN_PLAY_S, (t.durationS > 0 ? t.durationS : knownS) - overlap),
+    );
     this.centreBpm = median(candidates.flatMap((t) => (t.bpm === null ? [] : [t.bpm]))) ?? 124;
     this.#foldedBpm = Float64Array.from(candidates, (t) =>
       t.bpm === null ? Number.NaN : foldTempo(t.bpm, this.centreBpm),

@@ -137,6 +137,18 @@ describe('set planner', () => {
     expect(model.evaluate(searchPlan(model))).toBeCloseTo(best, 9);
   });
 
+  it('plans tracks of unknown length as long as the typical candidate', () => {
+    const tracks = [
+      ...pool(3),
+      ...pool(6)
+        .slice(3)
+        .map((t) => ({ ...t, durationS: 0 })),
+    ];
+    const reply = plan(request(tracks, { targetMinutes: 30 }));
+    expect(reply.plannedOrder).toHaveLength(6);
+    expect(reply.startSeconds[5]).toBe(5 * 284);
+  });
+
   it('grades facts by what was measured', () => {
     const tracks = [
       { ...wireTrack({ id: 'm', camelot: '8A', bpm: 124, energy: 0.5 }), keyConfidence: 0.9 },
@@ -156,7 +168,6 @@ describe('set planner', () => {
     ['not JSON', '{', 'E_INVALID_JSON'],
     ['no tracks array', JSON.stringify({ ...request([]), tracks: 3 }), 'E_INVALID_REQUEST'],
     ['another schema', JSON.stringify({ ...request(pool(3)), schemaVersion: 2 }), 'E_INVALID_REQUEST'],
-    ['a track without duration', JSON.stringify(request([{ ...pool(1)[0]!, durationS: 0 }])), 'E_NO_CANDIDATES'],
     ['every track excluded', JSON.stringify(request(pool(2), { exclude: ['t0', 't1'] })), 'E_NO_CANDIDATES'],
   ])('refuses %s', (_, text, error) => {
     const reply = JSON.parse(planSetJson(text));

@@ -95,15 +95,10 @@ export function planSetJson(requestText: string): string {
     prev = t;
   }
 
-  const excluded: { trackId: string; reason: string }[] = [];
-  const listed = new Set<string>();
-  for (const t of input.tracks) {
-    if (listed.has(t.id)) continue;
-    if (input.exclude.has(t.id)) excluded.push({ trackId: t.id, reason: 'Excluded by request' });
-    else if (!(t.durationS > 0)) excluded.push({ trackId: t.id, reason: 'No playable duration' });
-    else continue;
-    listed.add(t.id);
-  }
+  const sent = new Set(input.tracks.map((t) => t.id));
+  const excluded = [...input.exclude]
+    .filter((id) => sent.has(id))
+    .map((trackId) => ({ trackId, reason: 'Excluded by request' }));
 
   return JSON.stringify({
     ok: true,

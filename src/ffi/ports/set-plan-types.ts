@@ -87,6 +87,10 @@ export class SetPlanRequest {
   readonly pace: SetPlanPace;
   readonly targetMinutes: number;
   readonly seed: number;
+  /**
+   * The track the plan opens with; when `exclude` also holds it, the track already playing: the plan
+   * continues from it (its first link is from that track) and never lists it.
+   */
   readonly startTrackId: string | null;
   readonly exclude: readonly string[];
   readonly night: SetPlanNight;
