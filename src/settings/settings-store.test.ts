@@ -181,7 +181,7 @@ describe('writing', () => {
     expect(fs.replaced).toEqual([]);
     clock.advance(1);
     await store.idle;
-    expect(fs.replaced).toEqual([join(dir, 'settings.json.tmp')]);
+    expect(fs.replaced).toEqual([join(dir, 'settings.json')]);
     expect(await file()).toContain('"app.stageName": "Three"');
     expect(notified).toBe(4);
   });
