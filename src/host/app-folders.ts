@@ -1,4 +1,3 @@
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FileSystem } from '../platform/files';
 import type { FileAccessPolicy } from './file-access';
@@ -26,7 +25,6 @@ export async function allowAppFolders(
   await files.mkdir(paths.appSupportDir, { recursive: true, ownerOnly: true });
   await policy.allow(paths.appSupportDir, true);
   await policy.allow(join(home, '.derizove'), true);
-  await policy.allow(join(tmpdir(), 'derizove'), true);
   await policy.allow(facts.assetDir, false);
   const engineDir = facts.variable('QUIVRA_ENGINE_DIR');
   if (engineDir !== undefined && engineDir.trim() !== '') await policy.allow(engineDir, false);

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 import { BOOT_META_NAME, type PageBootConfig } from '../platform/browser/socket-protocol';
+import type { PageSession } from './page-session';
 
 const MIME: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -24,7 +25,19 @@ export interface StaticFilesOptions {
   /** The app's read-only assets, served under /assets/. */
   readonly assetDir: string;
   readonly boot: PageBootConfig;
+  readonly session: PageSession;
+  readonly port: () => number;
 }
+
+/** What `GET /` shows a browser without this run's session: the way in, and nothing of the app. */
+const OPEN_PRINTED_ADDRESS = `<!doctype html>
+<html lang="en-US"><head><meta charset="UTF-8"><title>Quivra</title></head>
+<body style="font-family: sans-serif; margin: 3em; max-width: 40em">
+<h1>Open the address Quivra printed</h1>
+<p>Quivra is running, but this address does not carry its one-time key. Open the address that
+<code>npm start</code> (or <code>quivra</code>) printed in its terminal, in this browser.</p>
+</body></html>
+`;
 
 function escapeAttribute(s: string): string {
   return s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
@@ -79,13 +92,32 @@ export function staticFiles(options: StaticFilesOptions): (req: IncomingMessage,
     }
   }
 
+  /** The printed address trades its token for the cookie; only a holder of the cookie gets the page. */
+  function gatePage(req: IncomingMessage, res: ServerResponse, url: URL): void {
+    const port = options.port();
+    const token = url.searchParams.get('token');
+    if (token !== null && options.session.exchange(token)) {
+      res.writeHead(303, { location: '/', 'set-cookie': options.session.setCookie(port), 'cache-control': 'no-store' });
+      res.end();
+    } else if (!options.session.holds(req.headers.cookie, port)) {
+      res.writeHead(403, { 'content-type': MIME['.html']!, 'cache-control': 'no-store' });
+      res.end(OPEN_PRINTED_ADDRESS);
+    } else if (token !== null) {
+      res.writeHead(303, { location: '/', 'cache-control': 'no-store' }).end();
+    } else void servePage(res);
+  }
+
   return (req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405).end();
       return;
     }
-    if (url.pathname === '/' || url.pathname === '/index.html') void servePage(res);
+    if (url.pathname === '/' || url.pathname === '/index.html') gatePage(req, res, url);
+    // The page names no icon; an empty answer keeps the browser from logging a missing one.
+    else if (url.pathname === '/favicon.ico') res.writeHead(204).end();
+    // Source maps are for developers running the bundler, not for the users' browsers.
+    else if (url.pathname.endsWith('.map')) res.writeHead(404).end();
     else if (url.pathname.startsWith('/assets/'))
       void serveFile(res, options.assetDir, url.pathname.slice('/assets/'.length));
     else void serveFile(res, options.distDir, url.pathname.slice(1));

@@ -1,10 +1,9 @@
-import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:http';
 import { homedir } from 'node:os';
+import { rm } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { FileSecureStore } from '../platform/node/file-secure-store';
 import { NodeFileSystem } from '../platform/node/node-files';
-import type { PageBootConfig } from '../platform/browser/socket-protocol';
 import { allowAppFolders } from './app-folders';
 import { AudioPickerSessions } from './audio-picker';
 import { FileAccessPolicy } from './file-access';
@@ -13,7 +12,10 @@ import { fileCalls } from './handlers/file-calls';
 import { pickerCalls } from './handlers/picker-calls';
 import { secureCalls } from './handlers/secure-calls';
 import { staticFiles } from './http-static';
+import { bootConfigFor } from './page-boot';
+import { PageSession } from './page-session';
 import { appPathsFor, platformMusicRoots } from './platform-methods';
+import { makePrivateTempRoot } from './private-temp';
 import { refuseHttp } from './sender-check';
 import { attachSocketServer } from './socket-server';
 
@@ -34,20 +36,20 @@ export interface HostOptions {
 
 export interface RunningHost {
   readonly port: number;
+  /** The address to open: it carries the run's one-time token. */
   readonly url: string;
   readonly token: string;
   close(): Promise<void>;
 }
 
-const PAGE_VARIABLES = ['HOME', 'USERPROFILE', 'QUIVRA_ENGINE_DIR'] as const;
-
 /** Serves the page on loopback and answers its platform calls over one authenticated WebSocket. */
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const log = options.log ?? (() => {});
-  const token = randomBytes(32).toString('base64url');
+  const session = new PageSession();
   const home = options.variable('HOME') ?? options.variable('USERPROFILE') ?? homedir();
   const paths = appPathsFor(home, options.variable);
-  const files = new NodeFileSystem();
+  const tempRoot = await makePrivateTempRoot(options.variable);
+  const files = new NodeFileSystem({}, tempRoot);
   const policy = new FileAccessPolicy();
   const facts = { home, paths, assetDir: options.assetDir, variable: options.variable, log };
   const incoming = await allowAppFolders(policy, files, { ...facts, incomingFiles: options.incomingFiles ?? [] });
@@ -58,21 +60,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       for (const p of chosen) await policy.allow(p, false);
     },
   );
-  const variables: Record<string, string> = {};
-  for (const name of PAGE_VARIABLES) {
-    const v = options.variable(name);
-    if (v !== undefined) variables[name] = v;
-  }
-  const boot: PageBootConfig = {
-    token,
-    operatingSystem: 'browser',
-    assetDir: options.assetDir,
-    variables,
-    args: options.args ?? [],
-  };
 
   let port = 0;
-  const serveStatic = staticFiles({ distDir: options.distDir, assetDir: options.assetDir, boot });
+  const boot = bootConfigFor(options);
+  const serveStatic = staticFiles({ distDir: options.distDir, assetDir: options.assetDir, boot, session, port: () => port });
   const server = createServer((req, res) => {
     const refused = refuseHttp({ remoteAddress: req.socket.remoteAddress, host: req.headers.host }, port);
     if (refused === null) serveStatic(req, res);
@@ -80,37 +71,31 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   });
   const sockets = attachSocketServer(server, {
     port: () => port,
-    token,
+    session,
     log,
     handlers: {
       fs: fileCalls({ files, policy }),
-      secure: secureCalls(new FileSecureStore(join(home, '.derizove', 'secure', 'secrets.json'))),
+      secure: secureCalls(new FileSecureStore(join(home, '.derizove', 'secure', 'secrets.json')), log),
       picker: pickerCalls(picker),
-      channel: channelCalls({
-        home,
-        paths,
-        picker,
-        incoming,
-        broadcast: (call) => sockets.broadcast(call),
-        onExitRequested: options.onExitRequested,
-      }),
-    },
-    // With no page left, nobody can finish an open pick.
-    onPeerClosed: (_peer, remaining) => {
-      if (remaining === 0) picker.cancelAll();
+      channel: channelCalls({ home, paths, picker, incoming, onExitRequested: options.onExitRequested }),
     },
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port, '127.0.0.1', () => resolve());
-  });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port, '127.0.0.1', () => resolve());
+    });
+  } catch (e) {
+    await rm(tempRoot, { recursive: true, force: true });
+    throw e;
+  }
   const address = server.address();
   port = typeof address === 'object' && address !== null ? address.port : options.port;
   return {
     port,
-    url: `http://127.0.0.1:${port}/`,
-    token,
+    url: `http://127.0.0.1:${port}/?token=${session.token}`,
+    token: session.token,
     close: async () => {
       picker.cancelAll();
       sockets.close();
@@ -118,6 +103,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       // Idle keep-alive connections of the page would hold the close for seconds.
       server.closeAllConnections();
       await closed;
+      await rm(tempRoot, { recursive: true, force: true });
     },
   };
 }

@@ -1,31 +1,72 @@
 import type { Server } from 'node:http';
-import { WebSocket, WebSocketServer } from 'ws';
-import { decodeMessage, encodeMessage, type HostCall, SOCKET_PATH } from '../platform/browser/socket-protocol';
-import type { Handler, HandlerRequest, HostPeer } from './handlers/handler';
+import type { Duplex } from 'node:stream';
+import { type RawData, WebSocket, WebSocketServer } from 'ws';
+import {
+  decodeMessage,
+  encodeMessage,
+  type HostReply,
+  MAX_MESSAGE_BYTES,
+  SOCKET_PATH,
+} from '../platform/browser/socket-protocol';
+import type { Handler, HandlerAnswer, HandlerRequest, HostPeer } from './handlers/handler';
+import type { PageSession } from './page-session';
 import { refuseSocket } from './sender-check';
 
 export interface SocketServerOptions {
   /** The port the host listens on (known once it listens). */
   readonly port: () => number;
-  readonly token: string;
+  readonly session: PageSession;
   /** One handler per request `op`. */
   readonly handlers: Readonly<Record<string, Handler>>;
   readonly log: (line: string) => void;
-  /** A page connection closed; `remaining` are still open. */
-  readonly onPeerClosed?: (peer: HostPeer, remaining: number) => void;
 }
 
 export interface SocketServer {
-  broadcast(call: HostCall): void;
   close(): void;
+}
+
+/** WebSocket close codes: a message that breaks the protocol, and one over the size limit. */
+const PROTOCOL_ERROR = 1002;
+const TOO_BIG = 1009;
+
+type Parsed = { readonly ok: true; readonly op: string; readonly request: HandlerRequest } | { readonly ok: false };
+
+/** Checks a message's envelope before anything in it is read: an object with an integer id, an op, a method. */
+export function parseRequest(text: string, ops: Readonly<Record<string, Handler>>): Parsed {
+  let m: unknown;
+  try {
+    m = decodeMessage(text);
+  } catch {
+    return { ok: false };
+  }
+  if (m === null || typeof m !== 'object' || Array.isArray(m)) return { ok: false };
+  const { id, op, method, channel, args } = m as Record<string, unknown>;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 0) return { ok: false };
+  if (typeof op !== 'string' || !Object.hasOwn(ops, op) || typeof method !== 'string') return { ok: false };
+  if (channel !== undefined && typeof channel !== 'string') return { ok: false };
+  return { ok: true, op, request: { id, method, channel, args } };
+}
+
+const failure = (id: number, code: string, message: string): HandlerAnswer => ({
+  reply: { id, ok: false, code, message } satisfies HostReply,
+});
+
+/** Ends a raw connection that failed before or during the upgrade, without letting its error escape. */
+function refuseRaw(socket: Duplex): void {
+  socket.on('error', () => {});
+  socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
 }
 
 /** The page's WebSocket: accepts only the page this host served, and hands each request to its op's handler. */
 export function attachSocketServer(server: Server, options: SocketServerOptions): SocketServer {
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 * 1024 });
+  // The size limit is checked on each frame's header, so a larger message is refused before it is buffered.
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+  wss.on('error', (e) => options.log(`quivra: channel server error (${e.message})`));
   let nextPeer = 1;
 
   server.on('upgrade', (req, socket, head) => {
+    socket.on('error', () => socket.destroy());
+    const port = options.port();
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const refused =
       url.pathname !== SOCKET_PATH
@@ -35,14 +76,14 @@ export function attachSocketServer(server: Server, options: SocketServerOptions)
               remoteAddress: req.socket.remoteAddress,
               host: req.headers.host,
               origin: req.headers.origin,
-              token: url.searchParams.get('token'),
+              session: options.session.presented(req.headers.cookie, port),
             },
-            options.port(),
-            options.token,
+            port,
+            options.session.secret,
           );
     if (refused !== null) {
       options.log(`quivra: refused a channel connection (${refused})`);
-      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+      refuseRaw(socket);
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
@@ -53,41 +94,40 @@ export function attachSocketServer(server: Server, options: SocketServerOptions)
   };
 
   wss.on('connection', (ws: WebSocket) => {
-    const peer: HostPeer = { id: nextPeer++, send: (call) => send(ws, call), handedFiles: false };
-    ws.on('message', (data) => {
-      let request: HandlerRequest & { op: string };
-      try {
-        request = decodeMessage(String(data)) as HandlerRequest & { op: string };
-      } catch {
+    const closers: (() => void)[] = [];
+    const peer: HostPeer = {
+      id: nextPeer++,
+      send: (call) => send(ws, call),
+      handedFiles: false,
+      onClose: (dispose) => closers.push(dispose),
+    };
+    // A malformed frame (bad UTF-8, reserved bits, no mask, unknown opcode, too large) lands here: that
+    // connection ends, the host goes on.
+    ws.on('error', (e: Error & { code?: string }) => {
+      if (ws.readyState === WebSocket.OPEN) ws.close(e.code === 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH' ? TOO_BIG : PROTOCOL_ERROR);
+      else ws.terminate();
+    });
+    ws.on('message', (data: RawData, isBinary: boolean) => {
+      const parsed = isBinary ? ({ ok: false } as const) : parseRequest(String(data), options.handlers);
+      if (!parsed.ok) {
+        ws.close(PROTOCOL_ERROR, 'malformed request');
         return;
       }
-      const handler = options.handlers[request.op];
-      const answered = handler
-        ? handler(request, peer).catch((e: unknown) => ({
-            reply: {
-              id: request.id,
-              ok: false as const,
-              code: 'hostError',
-              message: e instanceof Error ? e.message : String(e),
-            },
-            after: undefined,
-          }))
-        : Promise.resolve({
-            reply: { id: request.id, ok: false as const, code: 'badRequest', message: 'Unknown request.' },
-            after: undefined,
-          });
-      void answered.then(({ reply, after }) => {
-        send(ws, reply);
-        after?.();
-      });
+      const { op, request } = parsed;
+      const handler = options.handlers[op] as Handler;
+      void handler(request, peer)
+        .catch((e: unknown) => failure(request.id, 'hostError', e instanceof Error ? e.message : String(e)))
+        .then(({ reply, after }) => {
+          send(ws, reply);
+          after?.();
+        });
     });
-    ws.on('close', () => options.onPeerClosed?.(peer, wss.clients.size));
+    ws.on('close', () => {
+      for (const dispose of closers.splice(0)) dispose();
+    });
   });
 
   return {
-    broadcast: (call) => {
-      for (const ws of wss.clients) send(ws, call);
-    },
     close: () => {
       for (const c of wss.clients) c.terminate();
       wss.close();

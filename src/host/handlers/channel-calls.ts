@@ -10,8 +10,6 @@ export interface ChannelCallsDeps {
   readonly picker: AudioPickerSessions;
   /** Files handed to the app on its command line. */
   readonly incoming: readonly string[];
-  /** Sends a host call to every page. */
-  readonly broadcast: (call: { call: string; method: string; args: unknown }) => void;
   readonly onExitRequested?: (exitCode: number) => void;
 }
 
@@ -25,16 +23,18 @@ function exitCodeOf(args: unknown): number {
 export function channelCalls(deps: ChannelCallsDeps): Handler {
   const { picker } = deps;
 
-  /** Shows the picker in the app's pages and answers with what the user chose there. */
-  async function pick(mode: PickerMode): Promise<readonly string[]> {
-    const { session, chosen } = picker.open(mode);
-    deps.broadcast({ call: PICKER_CALL, method: 'open', args: { session, mode } });
+  /** Shows the picker in the page that asked and answers with what the user chose there. */
+  async function pick(mode: PickerMode, peer: HostPeer): Promise<readonly string[]> {
+    const { session, chosen } = picker.open(mode, peer.id);
+    // Nobody else may finish it, so it ends with the page.
+    peer.onClose(() => picker.cancelOwnedBy(peer.id));
+    peer.send({ call: PICKER_CALL, method: 'open', args: { session, mode } });
     const paths = await chosen;
-    deps.broadcast({ call: PICKER_CALL, method: 'close', args: { session } });
+    peer.send({ call: PICKER_CALL, method: 'close', args: { session } });
     return paths;
   }
 
-  async function platformValue(method: string, args: unknown): Promise<{ value: unknown } | null> {
+  async function platformValue(method: string, args: unknown, peer: HostPeer): Promise<{ value: unknown } | null> {
     switch (method) {
       case 'getAppPaths':
         return { value: { ...deps.paths } };
@@ -45,9 +45,9 @@ export function channelCalls(deps: ChannelCallsDeps): Handler {
         return { value: isOpenableUrl(url) ? openUrl(url.trim()) : false };
       }
       case 'pickAudioFolder':
-        return { value: [...(await pick('folder'))] };
+        return { value: [...(await pick('folder', peer))] };
       case 'pickAudioFiles':
-        return { value: [...(await pick('files'))] };
+        return { value: [...(await pick('files', peer))] };
       default:
         return null;
     }
@@ -61,7 +61,7 @@ export function channelCalls(deps: ChannelCallsDeps): Handler {
         after: () => deps.onExitRequested?.(code),
       };
     }
-    const result = channel === PLATFORM_CHANNEL ? await platformValue(method, args) : null;
+    const result = channel === PLATFORM_CHANNEL ? await platformValue(method, args, peer) : null;
     const answer = answerValue(id, result === null ? { kind: 'notImplemented' } : { kind: 'ok', value: result.value });
     // The page installs its handler of host calls before it asks for its folders, so files handed to the
     // app go out right after that answer.

@@ -1,22 +1,103 @@
-import type { FileSystem } from '../../platform/files';
+import { WRITE_CHUNK_BYTES } from '../../platform/browser/socket-protocol';
+import type { FsResult, ReadOptions } from '../../platform/files';
+import type { NodeFileSystem, StagedReplace } from '../../platform/node/node-files';
 import type { FileAccessPolicy } from '../file-access';
-import { answerError, answerValue, argList, type Handler } from './handler';
+import { answerError, answerValue, argList, type Handler, type HostPeer } from './handler';
 
 export interface FileCallsDeps {
-  readonly files: FileSystem;
+  readonly files: NodeFileSystem;
   readonly policy: FileAccessPolicy;
 }
+
+/** Replaces in parts one page connection may have open at once. */
+const MAX_STAGES_PER_PEER = 16;
+
+class BadArguments extends Error {}
 
 const refused = (path: unknown, message: string) => ({
   ok: false,
   error: { kind: 'permission', path: typeof path === 'string' ? path : '', message },
 });
 
-/** The "fs" op: file calls of the page, each confined to the folders the policy allows. */
+const fsFailure = (path: string, message: string): FsResult<never> => ({
+  ok: false,
+  error: { kind: 'io', path, message },
+});
+
+/** An options object of booleans and non-negative integers, as the page's file calls send them. */
+function options<T>(value: unknown, fields: Readonly<Record<string, 'boolean' | 'count'>>): T {
+  if (value === null || value === undefined) return {} as T;
+  if (typeof value !== 'object' || Array.isArray(value)) throw new BadArguments('Options must be an object.');
+  const out: Record<string, unknown> = {};
+  for (const [name, kind] of Object.entries(fields)) {
+    const v = (value as Record<string, unknown>)[name];
+    if (v === undefined || v === null) continue;
+    const fits = kind === 'boolean' ? typeof v === 'boolean' : Number.isSafeInteger(v) && (v as number) >= 0;
+    if (!fits) throw new BadArguments(`The option ${name} is not valid.`);
+    out[name] = v;
+  }
+  return out as T;
+}
+
+function bytesOf(value: unknown, textToo: boolean): Uint8Array | string {
+  if (value instanceof Uint8Array || (textToo && typeof value === 'string')) return value;
+  throw new BadArguments(textToo ? 'The content must be bytes or a text.' : 'The content must be bytes.');
+}
+
+const READ_OPTIONS = { offset: 'count', length: 'count', maxBytes: 'count' } as const;
+
+/**
+ * The "fs" op: file calls of the page, each confined to the folders the policy allows. Content larger than
+ * one message comes as a staged replace: "stageReplace", then "appendStaged" parts, then "commitStaged".
+ */
 export function fileCalls({ files, policy }: FileCallsDeps): Handler {
   const check = (p: unknown, mode: 'read' | 'write', follow = true) => policy.check(p, mode, follow);
+  const stagesOf = new Map<number, Map<string, StagedReplace>>();
+  let nextStage = 1;
 
-  async function call(method: string, args: readonly unknown[]): Promise<unknown> {
+  function stages(peer: HostPeer): Map<string, StagedReplace> {
+    let mine = stagesOf.get(peer.id);
+    if (mine === undefined) {
+      const created = new Map<string, StagedReplace>();
+      stagesOf.set(peer.id, created);
+      // A page that goes away mid-write leaves its targets as they were.
+      peer.onClose(() => {
+        for (const s of created.values()) void s.abort();
+        stagesOf.delete(peer.id);
+      });
+      mine = created;
+    }
+    return mine;
+  }
+
+  async function staged(method: string, args: readonly unknown[], peer: HostPeer): Promise<unknown> {
+    const [a, b] = args;
+    if (method === 'stageReplace') {
+      const d = await check(a, 'write');
+      if (!d.ok) return refused(a, d.message);
+      const mine = stages(peer);
+      if (mine.size >= MAX_STAGES_PER_PEER) return fsFailure(d.path, 'Too many writes are open at once.');
+      const stage = await files.stageReplace(d.path);
+      if (!stage.ok) return stage;
+      const id = String(nextStage++);
+      mine.set(id, stage.value);
+      return { ok: true, value: id };
+    }
+    const id = String(a);
+    const stage = stages(peer).get(id);
+    if (stage === undefined) return fsFailure('', `No write ${id} is open.`);
+    if (method === 'appendStaged') {
+      const part = bytesOf(b, false) as Uint8Array;
+      if (part.length > WRITE_CHUNK_BYTES) throw new BadArguments('The part is larger than a write part may be.');
+      return stage.append(part);
+    }
+    stages(peer).delete(id);
+    if (method === 'commitStaged') return stage.commit();
+    await stage.abort();
+    return { ok: true, value: undefined };
+  }
+
+  async function call(method: string, args: readonly unknown[], peer: HostPeer): Promise<unknown> {
     const [a, b] = args;
     switch (method) {
       case 'readBytes':
@@ -24,10 +105,11 @@ export function fileCalls({ files, policy }: FileCallsDeps): Handler {
       case 'stat':
       case 'realpath':
       case 'list': {
+        const readOptions = options<ReadOptions>(b, method === 'readBytes' ? READ_OPTIONS : { maxBytes: 'count' });
         const d = await check(a, 'read');
         if (!d.ok) return refused(a, d.message);
-        if (method === 'readBytes') return files.readBytes(d.path, (b ?? undefined) as never);
-        if (method === 'readText') return files.readText(d.path, (b ?? undefined) as never);
+        if (method === 'readBytes') return files.readBytes(d.path, readOptions);
+        if (method === 'readText') return files.readText(d.path, readOptions);
         if (method === 'stat') return files.stat(d.path);
         if (method === 'realpath') return files.realpath(d.path);
         return files.list(d.path);
@@ -41,17 +123,23 @@ export function fileCalls({ files, policy }: FileCallsDeps): Handler {
         return d.ok ? files.exists(d.path) : false;
       }
       case 'writeBytes':
-      case 'replaceAtomically':
-      case 'mkdir': {
+      case 'replaceAtomically': {
+        const content = bytesOf(b, method === 'replaceAtomically');
         const d = await check(a, 'write');
         if (!d.ok) return refused(a, d.message);
-        if (method === 'writeBytes') return files.writeBytes(d.path, b as Uint8Array);
-        if (method === 'replaceAtomically') return files.replaceAtomically(d.path, b as Uint8Array | string);
-        return files.mkdir(d.path, (b ?? undefined) as never);
+        return typeof content === 'string' || method === 'replaceAtomically'
+          ? files.replaceAtomically(d.path, content)
+          : files.writeBytes(d.path, content);
+      }
+      case 'mkdir': {
+        const mkdirOptions = options(b, { recursive: 'boolean', ownerOnly: 'boolean' });
+        const d = await check(a, 'write');
+        return d.ok ? files.mkdir(d.path, mkdirOptions) : refused(a, d.message);
       }
       case 'remove': {
+        const removeOptions = options(b, { recursive: 'boolean' });
         const d = await check(a, 'write', false);
-        return d.ok ? files.remove(d.path, (b ?? undefined) as never) : refused(a, d.message);
+        return d.ok ? files.remove(d.path, removeOptions) : refused(a, d.message);
       }
       case 'rename':
       case 'copy': {
@@ -62,18 +150,29 @@ export function fileCalls({ files, policy }: FileCallsDeps): Handler {
         return method === 'rename' ? files.rename(from.path, to.path) : files.copy(from.path, to.path);
       }
       case 'makeTempDir': {
-        const prefix = String(a ?? 'quivra_').replace(/[^A-Za-z0-9_.-]/g, '_');
-        const made = await files.makeTempDir(prefix);
+        const made = await files.makeTempDir(typeof a === 'string' ? a : 'quivra_');
         if (made.ok) await policy.allow(made.value, true);
         return made;
       }
+      case 'stageReplace':
+      case 'appendStaged':
+      case 'commitStaged':
+      case 'abortStaged':
+        return staged(method, args, peer);
       default:
         return undefined;
     }
   }
 
-  return async ({ id, method, args }) => {
-    const value = await call(method, argList(args) ?? []);
-    return value === undefined ? answerError(id, 'badRequest', `Unknown file call ${method}`) : answerValue(id, value);
+  return async ({ id, method, args }, peer) => {
+    const list = argList(args);
+    if (list === null) return answerError(id, 'badRequest', 'File calls take a list of arguments.');
+    try {
+      const value = await call(method, list, peer);
+      return value === undefined ? answerError(id, 'badRequest', `Unknown file call ${method}`) : answerValue(id, value);
+    } catch (e) {
+      if (e instanceof BadArguments) return answerError(id, 'badRequest', e.message);
+      throw e;
+    }
   };
 }

@@ -8,6 +8,8 @@ export interface HostPeer {
   send(call: HostCall): void;
   /** The files handed to the app on its command line went to this connection already. */
   handedFiles: boolean;
+  /** Runs `dispose` when the connection closes. */
+  onClose(dispose: () => void): void;
 }
 
 /** A request after its envelope (id, op, method) was checked; `args` is still whatever the page sent. */

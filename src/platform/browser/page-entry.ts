@@ -28,7 +28,7 @@ async function start(): Promise<void> {
     fail('Open Quivra through the address that "npm start" prints.');
     return;
   }
-  const link = new SocketLink(boot, window.location);
+  const link = new SocketLink(window.location);
   try {
     await link.ready;
   } catch {

@@ -20,7 +20,7 @@ export type PageRequest =
   | {
       readonly id: number;
       readonly op: 'secure';
-      readonly method: 'read' | 'write';
+      readonly method: 'read' | 'write' | 'delete';
       readonly args: readonly unknown[];
     };
 
@@ -35,9 +35,8 @@ export interface HostCall {
   readonly args: unknown;
 }
 
-/** What the host hands the page with the page itself. */
+/** What the host hands the page with the page itself (the page's right to its socket is a cookie). */
 export interface PageBootConfig {
-  readonly token: string;
   readonly operatingSystem: string;
   readonly assetDir: string;
   /** Environment variables the page may read (the home folder ones, and the engine folder override). */
@@ -69,6 +68,13 @@ export interface PickerListing {
 export const PICKER_CALL = 'quivra/picker';
 
 export const BOOT_META_NAME = 'quivra-boot';
+/** The largest message the host accepts; larger ones are refused before they are read. */
+export const MAX_MESSAGE_BYTES = 16 * 1024 * 1024;
+/**
+ * File data the page sends goes in parts of at most this many bytes, so a message stays under the limit
+ * (base64 adds a third).
+ */
+export const WRITE_CHUNK_BYTES = 4 * 1024 * 1024;
 export const SOCKET_PATH = '/channel';
 export const PLATFORM_CHANNEL = 'rev.ozazuzod.ori/platform';
 

@@ -23,7 +23,7 @@ export class FileSecureStore implements SecureStore {
   read(key: string): Promise<string | null> {
     return this.#serial(async () => {
       const loaded = await this.#load();
-      const value = loaded.ok ? loaded.all[key] : undefined;
+      const value = loaded.ok && Object.hasOwn(loaded.all, key) ? loaded.all[key] : undefined;
       return typeof value === 'string' ? value : null;
     });
   }
@@ -39,7 +39,7 @@ export class FileSecureStore implements SecureStore {
       if (!loaded.ok) return err(`The secret store ${this.path} was left untouched: ${loaded.why}`);
       const all = { ...loaded.all };
       if (value === null) delete all[key];
-      else all[key] = value;
+      else Object.defineProperty(all, key, { value, enumerable: true, writable: true, configurable: true });
       const text = JSON.stringify(all);
       if (Buffer.byteLength(text, 'utf8') > SECURE_STORE_LIMIT_BYTES)
         return err(`The secret store would grow past ${SECURE_STORE_LIMIT_BYTES} bytes.`);
