@@ -132,12 +132,12 @@ export function fileCalls({ files, policy }: FileCallsDeps): Handler {
           : files.writeBytes(d.path, content);
       }
       case 'mkdir': {
-        const mkdirOptions = options(b, { recursive: 'boolean', ownerOnly: 'boolean' });
+        const mkdirOptions = options<{ recursive?: boolean; ownerOnly?: boolean }>(b, { recursive: 'boolean', ownerOnly: 'boolean' });
         const d = await check(a, 'write');
         return d.ok ? files.mkdir(d.path, mkdirOptions) : refused(a, d.message);
       }
       case 'remove': {
-        const removeOptions = options(b, { recursive: 'boolean' });
+        const removeOptions = options<{ recursive?: boolean }>(b, { recursive: 'boolean' });
         const d = await check(a, 'write', false);
         return d.ok ? files.remove(d.path, removeOptions) : refused(a, d.message);
       }
