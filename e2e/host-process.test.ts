@@ -6,7 +6,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { FakePage } from '../test/fakes/fake-page';
 import { MAX_MESSAGE_BYTES, PLATFORM_CHANNEL } from '../src/platform/browser/socket-protocol';
-import { closedWithin, type FrameShape, frame, type HostProcess, hostAnswers, rawChannel, startHostProcess } from './host-process';
+import {
+  closedWithin,
+  type FrameShape,
+  frame,
+  type HostProcess,
+  hostAnswers,
+  rawChannel,
+  startHostProcess,
+} from './host-process';
 
 let host: HostProcess;
 let plantedTmp: string;
@@ -77,7 +85,10 @@ describe('a malformed request', () => {
 
 describe('paths', () => {
   it('refuses a path of 50,000 parts at once, while another page is answered', async () => {
-    const [attacker, other] = [await FakePage.open(host.port, host.cookie), await FakePage.open(host.port, host.cookie)];
+    const [attacker, other] = [
+      await FakePage.open(host.port, host.cookie),
+      await FakePage.open(host.port, host.cookie),
+    ];
     const long = attacker.fs('readText', `/${'a/'.repeat(50_000)}`);
     const roots = other.channel(PLATFORM_CHANNEL, 'getPlatformMusicRoots');
     expect((await roots).ok).toBe(true);

@@ -96,7 +96,10 @@ export class AudioPickerSessions {
       .sort((a, b) => b.path.length - a.path.length)[0];
     if (root === undefined) return false;
     let at = root.path;
-    for (const part of real.slice(root.path.length).split(sep).filter((c) => c !== '')) {
+    for (const part of real
+      .slice(root.path.length)
+      .split(sep)
+      .filter((c) => c !== '')) {
       at = join(at, part);
       if (part.startsWith('.') && !s.opened.has(at)) return false;
     }
@@ -191,8 +194,7 @@ export class AudioPickerSessions {
     const chosen: string[] = [];
     for (const p of paths) {
       const real = await this.#confined(p);
-      const st =
-        real === null || !(await this.#hiddenOpened(real, s)) ? null : await fsp.stat(real).catch(() => null);
+      const st = real === null || !(await this.#hiddenOpened(real, s)) ? null : await fsp.stat(real).catch(() => null);
       const fits =
         st !== null &&
         (mode === 'folder'

@@ -48,7 +48,9 @@ export async function main(args: readonly string[]): Promise<void> {
   });
   if (started === null) return;
   const host = started;
-  process.stdout.write(`Quivra is running at ${host.url}\nOpen that address in your browser; it carries this run's one-time key.\n`);
+  process.stdout.write(
+    `Quivra is running at ${host.url}\nOpen that address in your browser; it carries this run's one-time key.\n`,
+  );
   function stop(code = 0): void {
     if (stopping) return;
     stopping = true;

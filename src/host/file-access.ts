@@ -71,7 +71,8 @@ export async function resolveReal(p: string, hops = 0): Promise<string | null> {
 /** Why a path is refused before any file-system work, or null. */
 export function refusePathShape(path: unknown): string | null {
   if (typeof path !== 'string' || path === '') return 'A path must be a non-empty text.';
-  if (Buffer.byteLength(path, 'utf8') > MAX_PATH_BYTES) return `Refused: the path is longer than ${MAX_PATH_BYTES} bytes.`;
+  if (Buffer.byteLength(path, 'utf8') > MAX_PATH_BYTES)
+    return `Refused: the path is longer than ${MAX_PATH_BYTES} bytes.`;
   if (path.includes('\0')) return 'Refused: the path contains a NUL character.';
   if (!isAbsolute(path)) return `Refused: ${path} is not an absolute path.`;
   let components = 0;

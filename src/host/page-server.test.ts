@@ -179,17 +179,20 @@ describe('file calls', () => {
     expect(await readdir(dir)).toEqual(['catalogue.bin']);
   });
 
-  it.each(['', '.', '..', '../../x'])('makes the temporary folder for prefix %j in a private folder of the run', async (prefix) => {
-    const host = await startIn(await tree());
-    const page = await openPage(host);
-    const made = (await page.fs('makeTempDir', prefix)).value as { ok: true; value: string };
-    const root = dirname(made.value);
-    expect((await stat(root)).mode & 0o777).toBe(0o700);
-    expect(dirname(root)).toBe(realTmp);
-    expect((await page.fs('writeBytes', join(made.value, 'a.bin'), new Uint8Array([1]))).value).toEqual({ ok: true });
-    await host.close();
-    await expect(stat(root)).rejects.toThrow();
-  });
+  it.each(['', '.', '..', '../../x'])(
+    'makes the temporary folder for prefix %j in a private folder of the run',
+    async (prefix) => {
+      const host = await startIn(await tree());
+      const page = await openPage(host);
+      const made = (await page.fs('makeTempDir', prefix)).value as { ok: true; value: string };
+      const root = dirname(made.value);
+      expect((await stat(root)).mode & 0o777).toBe(0o700);
+      expect(dirname(root)).toBe(realTmp);
+      expect((await page.fs('writeBytes', join(made.value, 'a.bin'), new Uint8Array([1]))).value).toEqual({ ok: true });
+      await host.close();
+      await expect(stat(root)).rejects.toThrow();
+    },
+  );
 
   it.each([
     ['options of the wrong kind', 'readBytes', ['/x', { offset: -1 }]],

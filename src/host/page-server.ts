@@ -63,7 +63,13 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
 
   let port = 0;
   const boot = bootConfigFor(options);
-  const serveStatic = staticFiles({ distDir: options.distDir, assetDir: options.assetDir, boot, session, port: () => port });
+  const serveStatic = staticFiles({
+    distDir: options.distDir,
+    assetDir: options.assetDir,
+    boot,
+    session,
+    port: () => port,
+  });
   const server = createServer((req, res) => {
     const refused = refuseHttp({ remoteAddress: req.socket.remoteAddress, host: req.headers.host }, port);
     if (refused === null) serveStatic(req, res);

@@ -104,7 +104,8 @@ export function attachSocketServer(server: Server, options: SocketServerOptions)
     // A malformed frame (bad UTF-8, reserved bits, no mask, unknown opcode, too large) lands here: that
     // connection ends, the host goes on.
     ws.on('error', (e: Error & { code?: string }) => {
-      if (ws.readyState === WebSocket.OPEN) ws.close(e.code === 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH' ? TOO_BIG : PROTOCOL_ERROR);
+      if (ws.readyState === WebSocket.OPEN)
+        ws.close(e.code === 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH' ? TOO_BIG : PROTOCOL_ERROR);
       else ws.terminate();
     });
     ws.on('message', (data: RawData, isBinary: boolean) => {

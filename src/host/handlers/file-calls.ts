@@ -132,7 +132,10 @@ export function fileCalls({ files, policy }: FileCallsDeps): Handler {
           : files.writeBytes(d.path, content);
       }
       case 'mkdir': {
-        const mkdirOptions = options<{ recursive?: boolean; ownerOnly?: boolean }>(b, { recursive: 'boolean', ownerOnly: 'boolean' });
+        const mkdirOptions = options<{ recursive?: boolean; ownerOnly?: boolean }>(b, {
+          recursive: 'boolean',
+          ownerOnly: 'boolean',
+        });
         const d = await check(a, 'write');
         return d.ok ? files.mkdir(d.path, mkdirOptions) : refused(a, d.message);
       }
@@ -169,7 +172,9 @@ export function fileCalls({ files, policy }: FileCallsDeps): Handler {
     if (list === null) return answerError(id, 'badRequest', 'File calls take a list of arguments.');
     try {
       const value = await call(method, list, peer);
-      return value === undefined ? answerError(id, 'badRequest', `Unknown file call ${method}`) : answerValue(id, value);
+      return value === undefined
+        ? answerError(id, 'badRequest', `Unknown file call ${method}`)
+        : answerValue(id, value);
     } catch (e) {
       if (e instanceof BadArguments) return answerError(id, 'badRequest', e.message);
       throw e;

@@ -31,9 +31,7 @@ export class BrowserFileSystem implements FileSystem {
     if (typeof content === 'string' && content.length * 3 <= WRITE_CHUNK_BYTES)
       return this.#call('replaceAtomically', path, content);
     const bytes = typeof content === 'string' ? new TextEncoder().encode(content) : content;
-    return bytes.length > WRITE_CHUNK_BYTES
-      ? this.#inParts(path, bytes)
-      : this.#call('replaceAtomically', path, bytes);
+    return bytes.length > WRITE_CHUNK_BYTES ? this.#inParts(path, bytes) : this.#call('replaceAtomically', path, bytes);
   }
 
   /** Content over one message's worth goes in parts to a staged replace, which the host commits at once. */

@@ -1,10 +1,4 @@
-import {
-  decodeMessage,
-  encodeMessage,
-  type HostCall,
-  type HostReply,
-  SOCKET_PATH,
-} from './socket-protocol';
+import { decodeMessage, encodeMessage, type HostCall, type HostReply, SOCKET_PATH } from './socket-protocol';
 
 type Pending = { resolve(value: unknown): void; reject(error: Error): void };
 type DistributiveOmit<T, K extends keyof T> = T extends unknown ? Omit<T, K> : never;

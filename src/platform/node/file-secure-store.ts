@@ -7,7 +7,8 @@ import { NodeFileSystem } from './node-files';
 /** Far above any set of tokens; a larger file is not ours to rewrite. */
 export const SECURE_STORE_LIMIT_BYTES = 16 * 1024 * 1024;
 
-type Loaded = { readonly ok: true; readonly all: Record<string, unknown> } | { readonly ok: false; readonly why: string };
+type Loaded =
+  { readonly ok: true; readonly all: Record<string, unknown> } | { readonly ok: false; readonly why: string };
 
 /**
  * Secrets in one JSON file that only the user can read (0600 in a 0700 folder). Values are never logged;

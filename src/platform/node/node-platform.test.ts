@@ -93,12 +93,15 @@ describe('files', () => {
     expect(r.ok ? new TextDecoder().decode(r.value) : r.error.kind).toBe(want);
   });
 
-  it.each(['', '.', '..', '../escape-', 'a/b', '/etc/'])('makes a temporary folder for prefix %j inside its root', async (prefix) => {
-    const made = await new NodeFileSystem({}, dir).makeTempDir(prefix);
-    if (!made.ok) throw new Error(made.error.message);
-    expect(dirname(made.value)).toBe(dir);
-    expect(basename(made.value).startsWith('.')).toBe(false);
-  });
+  it.each(['', '.', '..', '../escape-', 'a/b', '/etc/'])(
+    'makes a temporary folder for prefix %j inside its root',
+    async (prefix) => {
+      const made = await new NodeFileSystem({}, dir).makeTempDir(prefix);
+      if (!made.ok) throw new Error(made.error.message);
+      expect(dirname(made.value)).toBe(dir);
+      expect(basename(made.value).startsWith('.')).toBe(false);
+    },
+  );
 
   it('reports a missing file as a value', async () => {
     const r = await new NodeFileSystem().readText(join(dir, 'nope'));
@@ -123,7 +126,10 @@ describe('fake clock', () => {
 
 describe('workers', () => {
   it('round-trips a transferred buffer', async () => {
-    const worker = new NodeWorkerHost().spawn(new URL('../../../test/fixtures/workers/echo-worker.ts', import.meta.url), 'tag-1');
+    const worker = new NodeWorkerHost().spawn(
+      new URL('../../../test/fixtures/workers/echo-worker.ts', import.meta.url),
+      'tag-1',
+    );
     const reply = new Promise<{ tag: string; buffer: ArrayBuffer }>((resolve) =>
       worker.onMessage((m) => resolve(m as { tag: string; buffer: ArrayBuffer })),
     );
