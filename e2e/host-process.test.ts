@@ -1,4 +1,5 @@
 import { mkdir, mkdtemp, rm, stat, symlink, writeFile } from 'node:fs/promises';
+import { spawn } from 'node:child_process';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -15,6 +16,7 @@ import {
   rawChannel,
   startHostProcess,
 } from './host-process';
+import { ROOT } from './page-harness';
 
 let host: HostProcess;
 let plantedTmp: string;
@@ -130,7 +132,9 @@ describe('message size', () => {
     const closed = new Promise<number>((resolve) => ws.once('close', resolve));
     ws.on('error', () => {});
     ws.send('x'.repeat(MAX_MESSAGE_BYTES + 1));
-    expect(await closed).toBe(1009);
+    // The host drops the connection as soon as the header announces too much; whether the client sees the
+    // close frame (1009) or only the drop (1006) depends on how much it had sent by then.
+    expect([1006, 1009]).toContain(await closed);
     expect(await hostAnswers(host)).toBe(true);
   });
 });
@@ -163,9 +167,26 @@ describe('the page address', () => {
     expect(body).not.toContain('quivra-boot');
   });
 
-  it('serves the page to the cookie, and an empty icon', async () => {
+  it('serves the page to the cookie, an empty icon, and no source maps', async () => {
     expect((await get('/', host.cookie)).body).not.toContain('Open the address');
     expect((await get('/favicon.ico')).status).toBe(204);
+    expect((await get('/_page/index.js.map', host.cookie)).status).toBe(404);
+  });
+
+  it('says in one line that its port is in use', async () => {
+    const second = spawn(process.execPath, [join(ROOT, 'bin', 'quivra.mjs')], {
+      env: { ...process.env, HOME: host.home, QUIVRA_PORT: String(host.port) },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stderr = '';
+    second.stderr.on('data', (c) => {
+      stderr += String(c);
+    });
+    const code = await new Promise((resolve) => second.once('exit', resolve));
+    expect([code, stderr]).toEqual([
+      1,
+      `quivra: port ${host.port} is in use; set QUIVRA_PORT to a free port, or unset it to pick one\n`,
+    ]);
   });
 
   it('logs no token or cookie', async () => {

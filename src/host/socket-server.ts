@@ -25,9 +25,8 @@ export interface SocketServer {
   close(): void;
 }
 
-/** WebSocket close codes: a message that breaks the protocol, and one over the size limit. */
+/** The WebSocket close code of a message that breaks the protocol. */
 const PROTOCOL_ERROR = 1002;
-const TOO_BIG = 1009;
 
 type Parsed = { readonly ok: true; readonly op: string; readonly request: HandlerRequest } | { readonly ok: false };
 
@@ -101,13 +100,9 @@ export function attachSocketServer(server: Server, options: SocketServerOptions)
       handedFiles: false,
       onClose: (dispose) => closers.push(dispose),
     };
-    // A malformed frame (bad UTF-8, reserved bits, no mask, unknown opcode, too large) lands here: that
-    // connection ends, the host goes on.
-    ws.on('error', (e: Error & { code?: string }) => {
-      if (ws.readyState === WebSocket.OPEN)
-        ws.close(e.code === 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH' ? TOO_BIG : PROTOCOL_ERROR);
-      else ws.terminate();
-    });
+    // A malformed frame (bad UTF-8, reserved bits, no mask, unknown opcode, too large) lands here, after the
+    // server side sent its close code: that connection ends, the host goes on.
+    ws.on('error', () => ws.terminate());
     ws.on('message', (data: RawData, isBinary: boolean) => {
       const parsed = isBinary ? ({ ok: false } as const) : parseRequest(String(data), options.handlers);
       if (!parsed.ok) {
