@@ -332,5 +332,6 @@ describe('controller preset folder', () => {
       executablePath: `${tmp.value}/bin/quivra`,
     });
     expect(await b.resolveControllerPresetsDir()).toBe(`${assets}/presets/controllers`);
+    await files.remove(tmp.value, { recursive: true });
   });
 });

@@ -1,4 +1,4 @@
-import { mkdtemp, stat } from 'node:fs/promises';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -31,6 +31,7 @@ const ok = (value: unknown): ChannelReply => ({ kind: 'ok', value });
 
 async function setup(answers: Record<string, Answer>, over: Partial<PlatformBridgeHost> = {}) {
   const home = await mkdtemp(join(tmpdir(), 'bridge-home-'));
+  homes.push(home);
   const clock = new FakeClock();
   const channel = new ScriptedChannel(answers);
   const files = createNodePlatform().files;
@@ -52,7 +53,11 @@ async function settle(clock: FakeClock, ms = 0): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 }
 
-afterEach(() => QuivraPlatformBridge.resetForTests());
+const homes: string[] = [];
+afterEach(async () => {
+  QuivraPlatformBridge.resetForTests();
+  for (const home of homes.splice(0)) await rm(home, { recursive: true, force: true });
+});
 
 describe('QuivraPlatformBridge', () => {
   it('falls back to a private folder under the home folder when the host does not answer within 3 s', async () => {
