@@ -6,7 +6,7 @@ import { FakePage, sessionCookie } from '../../test/fakes/fake-page';
 import { BrowserFileSystem } from '../platform/browser/browser-files';
 import type { SocketLink } from '../platform/browser/socket-link';
 import { PICKER_CALL, PLATFORM_CHANNEL, WRITE_CHUNK_BYTES } from '../platform/browser/socket-protocol';
-import { EXIT_APPLICATION, REQUIRED_EXIT, SYSTEM_CHANNEL } from '../widgets/system-messages';
+import { EXIT_APPLICATION, REQUIRED_EXIT, SYSTEM_CHANNEL } from '../platform/system-channel';
 import { type HostOptions, type RunningHost, startHost } from './page-server';
 
 const realTmp = await realpath(tmpdir());

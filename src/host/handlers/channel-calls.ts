@@ -1,5 +1,5 @@
 import { PICKER_CALL, type PickerMode, PLATFORM_CHANNEL } from '../../platform/browser/socket-protocol';
-import { EXIT_APPLICATION, SYSTEM_CHANNEL } from '../../widgets/system-messages';
+import { EXIT_APPLICATION, SYSTEM_CHANNEL } from '../../platform/system-channel';
 import type { AudioPickerSessions } from '../audio-picker';
 import { type AppPaths, isOpenableUrl, openUrl, platformMusicRoots } from '../platform-methods';
 import { answerValue, type Handler, type HandlerAnswer, type HostPeer } from './handler';
