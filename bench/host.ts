@@ -4,7 +4,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startHostProcess } from '../e2e/host-process';
-import { MAX_MESSAGE_BYTES, PLATFORM_CHANNEL } from '../src/platform/browser/socket-protocol';
+import { WebSocket } from 'ws';
+import { encodeMessage, MAX_MESSAGE_BYTES, PLATFORM_CHANNEL } from '../src/platform/browser/socket-protocol';
 import { FakePage } from '../test/fakes/fake-page';
 import { MAX_PATH_BYTES, MAX_PATH_COMPONENTS } from '../src/host/file-access';
 
@@ -56,9 +57,36 @@ try {
   await flood;
   console.log(`  (${sent} worst-case paths answered meanwhile)`);
 
+  // The largest messages the host accepts, one after another, from a connection of their own; the message is
+  // encoded once, so this process spends its time measuring.
+  const heavyText = encodeMessage({
+    id: 0,
+    op: 'fs',
+    method: 'writeBytes',
+    args: [join(support, 'flood.bin'), new Uint8Array(Math.floor(((MAX_MESSAGE_BYTES - 512) * 3) / 4))],
+  });
+  const flooder = new WebSocket(`ws://127.0.0.1:${host.port}/channel`, {
+    headers: { Origin: `http://127.0.0.1:${host.port}`, Cookie: host.cookie },
+  });
+  await new Promise((resolve) => flooder.once('open', resolve));
+  let heavySent = 0;
+  flooder.on('message', () => {
+    heavySent++;
+    flooder.send(heavyText);
+  });
+  for (let i = 0; i < 4; i++) flooder.send(heavyText);
+  report(`file call, another page sending ${Buffer.byteLength(heavyText)}-byte messages`, await timed());
+  flooder.terminate();
+  console.log(`  (${heavySent} of them answered meanwhile)`);
+
   const before = memoryMiB(host.child.pid as number);
   // base64 grows bytes by a third; leave room for the envelope.
   const bytes = new Uint8Array(Math.floor(((MAX_MESSAGE_BYTES - 512) * 3) / 4));
+  if (
+    encodeMessage({ id: 1, op: 'fs', method: 'writeBytes', args: [join(support, 'largest.bin'), bytes] }).length >
+    MAX_MESSAGE_BYTES
+  )
+    throw new Error('the largest message would be refused');
   const reply = await page.fs('writeBytes', join(support, 'largest.bin'), bytes);
   const after = memoryMiB(host.child.pid as number);
   console.log(

@@ -27,7 +27,7 @@ beforeAll(async () => {
   await mkdir(join(plantedTmp, 'elsewhere'));
   await writeFile(join(plantedTmp, 'elsewhere', 'loot.txt'), 'loot');
   await symlink(join(plantedTmp, 'elsewhere'), join(plantedTmp, 'derizove'));
-  host = await startHostProcess({ TMPDIR: plantedTmp });
+  host = await startHostProcess({ TMPDIR: plantedTmp, XDG_RUNTIME_DIR: '' });
 });
 afterAll(async () => {
   await host?.stop();
