@@ -179,6 +179,20 @@ describe('file calls', () => {
     expect(await readdir(dir)).toEqual(['catalogue.bin']);
   });
 
+  it('keeps a write in parts to the page that began it, and drops it when that page goes away', async () => {
+    const home = await tree();
+    const host = await startIn(home);
+    const [page, other] = [await openPage(host), await openPage(host)];
+    const target = join(home, 'data', 'derizove', 'catalogue.json');
+    await writeFile(target, 'old');
+    const stage = (await page.fs('stageReplace', target)).value as { ok: true; value: string };
+    await page.fs('appendStaged', stage.value, new Uint8Array([1, 2, 3]));
+    expect((await other.fs('commitStaged', stage.value)).value).toMatchObject({ ok: false });
+    page.close();
+    await expect.poll(() => readdir(dirname(target))).toEqual(['catalogue.json']);
+    expect(await readFile(target, 'utf8')).toBe('old');
+  });
+
   it.each(['', '.', '..', '../../x'])(
     'makes the temporary folder for prefix %j in a private folder of the run',
     async (prefix) => {

@@ -1,16 +1,14 @@
 import { WRITE_CHUNK_BYTES } from '../../platform/browser/socket-protocol';
 import type { FsResult, ReadOptions } from '../../platform/files';
-import type { NodeFileSystem, StagedReplace } from '../../platform/node/node-files';
+import type { NodeFileSystem } from '../../platform/node/node-files';
 import type { FileAccessPolicy } from '../file-access';
+import { StagedWrites } from '../staged-writes';
 import { answerError, answerValue, argList, type Handler, type HostPeer } from './handler';
 
 export interface FileCallsDeps {
   readonly files: NodeFileSystem;
   readonly policy: FileAccessPolicy;
 }
-
-/** Replaces in parts one page connection may have open at once. */
-const MAX_STAGES_PER_PEER = 16;
 
 class BadArguments extends Error {}
 
@@ -52,46 +50,25 @@ const READ_OPTIONS = { offset: 'count', length: 'count', maxBytes: 'count' } as 
  */
 export function fileCalls({ files, policy }: FileCallsDeps): Handler {
   const check = (p: unknown, mode: 'read' | 'write', follow = true) => policy.check(p, mode, follow);
-  const stagesOf = new Map<number, Map<string, StagedReplace>>();
-  let nextStage = 1;
-
-  function stages(peer: HostPeer): Map<string, StagedReplace> {
-    let mine = stagesOf.get(peer.id);
-    if (mine === undefined) {
-      const created = new Map<string, StagedReplace>();
-      stagesOf.set(peer.id, created);
-      // A page that goes away mid-write leaves its targets as they were.
-      peer.onClose(() => {
-        for (const s of created.values()) void s.abort();
-        stagesOf.delete(peer.id);
-      });
-      mine = created;
-    }
-    return mine;
-  }
+  const stages = new StagedWrites();
 
   async function staged(method: string, args: readonly unknown[], peer: HostPeer): Promise<unknown> {
     const [a, b] = args;
     if (method === 'stageReplace') {
       const d = await check(a, 'write');
       if (!d.ok) return refused(a, d.message);
-      const mine = stages(peer);
-      if (mine.size >= MAX_STAGES_PER_PEER) return fsFailure(d.path, 'Too many writes are open at once.');
+      if (!stages.hasRoom(peer)) return fsFailure(d.path, 'Too many writes are open at once.');
       const stage = await files.stageReplace(d.path);
-      if (!stage.ok) return stage;
-      const id = String(nextStage++);
-      mine.set(id, stage.value);
-      return { ok: true, value: id };
+      return stage.ok ? { ok: true, value: stages.add(peer, stage.value) } : stage;
     }
-    const id = String(a);
-    const stage = stages(peer).get(id);
-    if (stage === undefined) return fsFailure('', `No write ${id} is open.`);
     if (method === 'appendStaged') {
       const part = bytesOf(b, false) as Uint8Array;
       if (part.length > WRITE_CHUNK_BYTES) throw new BadArguments('The part is larger than a write part may be.');
-      return stage.append(part);
+      const stage = stages.get(peer, a);
+      return stage === undefined ? fsFailure('', `No write ${String(a)} is open.`) : stage.append(part);
     }
-    stages(peer).delete(id);
+    const stage = stages.take(peer, a);
+    if (stage === undefined) return fsFailure('', `No write ${String(a)} is open.`);
     if (method === 'commitStaged') return stage.commit();
     await stage.abort();
     return { ok: true, value: undefined };
