@@ -1,6 +1,7 @@
 import { mkdir, mkdtemp, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { spawn } from 'node:child_process';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -120,6 +121,40 @@ describe('paths', () => {
     expect(planted.value).toMatchObject({ ok: false, error: { kind: 'permission' } });
     expect(dirname(dirname(made.value))).toBe(plantedTmp);
     expect((await stat(dirname(made.value))).mode & 0o777).toBe(0o700);
+  });
+});
+
+describe('a malformed HTTP request', () => {
+  it.each([
+    ['GET //[ HTTP/1.1', false],
+    ['GET http://[ HTTP/1.1', false],
+    ['GET //[ HTTP/1.1', true],
+  ])('%s (upgrade: %s) is refused, and the host answers on', async (line, upgrade) => {
+    const socket = connect(host.port, '127.0.0.1');
+    await new Promise((resolve) => socket.once('connect', resolve));
+    const headers = [`Host: 127.0.0.1:${host.port}`, `Origin: http://127.0.0.1:${host.port}`, `Cookie: ${host.cookie}`];
+    if (upgrade)
+      headers.push(
+        'Upgrade: websocket',
+        'Connection: Upgrade',
+        'Sec-WebSocket-Key: AAAAAAAAAAAAAAAAAAAAAA==',
+        'Sec-WebSocket-Version: 13',
+      );
+    socket.write(`${line}\r\n${headers.join('\r\n')}\r\n\r\n`);
+    const answer = await new Promise<string>((resolve) => {
+      let got = '';
+      socket.on('data', (c) => {
+        got += String(c);
+      });
+      socket.on('error', () => resolve(got));
+      socket.on('close', () => resolve(got));
+      setTimeout(() => {
+        socket.destroy();
+        resolve(got);
+      }, 2000);
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 4\d\d/);
+    expect(await hostAnswers(host)).toBe(true);
   });
 });
 

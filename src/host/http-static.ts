@@ -43,6 +43,15 @@ function escapeAttribute(s: string): string {
   return s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
+/** The request's target as a URL, or null when it is none (a request line like "GET //[" must not throw). */
+export function requestUrl(target: string | undefined): URL | null {
+  try {
+    return new URL(target ?? '/', 'http://127.0.0.1');
+  } catch {
+    return null;
+  }
+}
+
 /** The file under `root` that a URL path names, or null when it would leave the folder. */
 export function fileUnder(root: string, urlPath: string): string | null {
   let decoded: string;
@@ -108,7 +117,11 @@ export function staticFiles(options: StaticFilesOptions): (req: IncomingMessage,
   }
 
   return (req, res) => {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const url = requestUrl(req.url);
+    if (url === null) {
+      res.writeHead(400).end();
+      return;
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405).end();
       return;

@@ -10,6 +10,7 @@ import {
 } from '../platform/browser/socket-protocol';
 import type { Handler, HandlerAnswer, HandlerRequest, HostPeer } from './handlers/handler';
 import type { PageSession } from './page-session';
+import { requestUrl } from './http-static';
 import { refuseSocket } from './sender-check';
 
 export interface SocketServerOptions {
@@ -52,7 +53,6 @@ const failure = (id: number, code: string, message: string): HandlerAnswer => ({
 
 /** Ends a raw connection that failed before or during the upgrade, without letting its error escape. */
 function refuseRaw(socket: Duplex): void {
-  socket.on('error', () => {});
   socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
 }
 
@@ -66,9 +66,9 @@ export function attachSocketServer(server: Server, options: SocketServerOptions)
   server.on('upgrade', (req, socket, head) => {
     socket.on('error', () => socket.destroy());
     const port = options.port();
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const url = requestUrl(req.url);
     const refused =
-      url.pathname !== SOCKET_PATH
+      url?.pathname !== SOCKET_PATH
         ? 'unknown path'
         : refuseSocket(
             {
@@ -104,6 +104,8 @@ export function attachSocketServer(server: Server, options: SocketServerOptions)
     // server side sent its close code: that connection ends, the host goes on.
     ws.on('error', () => ws.terminate());
     ws.on('message', (data: RawData, isBinary: boolean) => {
+      // After a malformed message the connection is closing; nothing more from it is answered.
+      if (ws.readyState !== WebSocket.OPEN) return;
       const parsed = isBinary ? ({ ok: false } as const) : parseRequest(String(data), options.handlers);
       if (!parsed.ok) {
         ws.close(PROTOCOL_ERROR, 'malformed request');
@@ -116,7 +118,8 @@ export function attachSocketServer(server: Server, options: SocketServerOptions)
         .then(({ reply, after }) => {
           send(ws, reply);
           after?.();
-        });
+        })
+        .catch((e: unknown) => options.log(`quivra: a reply failed (${e instanceof Error ? e.message : String(e)})`));
     });
     ws.on('close', () => {
       for (const dispose of closers.splice(0)) dispose();
