@@ -208,6 +208,18 @@ describe('the page address', () => {
     expect((await get('/_page/index.js.map', host.cookie)).status).toBe(404);
   });
 
+  it.each([
+    '/assets/..%2f..%2f..%2fetc%2fpasswd',
+    '/assets/%2e%2e/%2e%2e/%2e%2e/etc/passwd',
+    '/..%2f..%2f..%2fetc%2fpasswd',
+    '/assets/%00.txt',
+    '/assets/%E0%A4%A',
+  ])('serves nothing outside its folders for %s', async (path) => {
+    const { status, body } = await get(path, host.cookie);
+    expect(status).toBe(404);
+    expect(body).not.toContain('root:');
+  });
+
   it('says in one line that its port is in use', async () => {
     const second = spawn(process.execPath, [join(ROOT, 'bin', 'quivra.mjs')], {
       env: { ...process.env, HOME: host.home, QUIVRA_PORT: String(host.port) },
