@@ -32,6 +32,7 @@ describe('the page', () => {
         .toBeGreaterThan(0);
       await normal.waitFor({ timeout: 10_000 });
       await expect.poll(() => page.locator('[data-key="root_engine_status"]').innerText()).toContain('AUDIO LIVE');
+      expect(page.url()).toBe(`http://127.0.0.1:${host.port}/`);
       await screenshot(page, 'running');
       await page.close();
     } finally {

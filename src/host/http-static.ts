@@ -67,12 +67,13 @@ export function fileUnder(root: string, urlPath: string): string | null {
 
 /** Serves the page (with its boot configuration), its built files and the app's assets. */
 export function staticFiles(options: StaticFilesOptions): (req: IncomingMessage, res: ServerResponse) => void {
-  async function servePage(res: ServerResponse): Promise<void> {
+  /** `extra` carries the session cookie when this answer is the one the printed address was traded for. */
+  async function servePage(res: ServerResponse, extra: Record<string, string> = {}): Promise<void> {
     let html: string;
     try {
       html = await readFile(join(options.distDir, 'index.html'), 'utf8');
     } catch {
-      res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
+      res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8', ...extra });
       res.end('The page is not built. Run "npm run build" first.');
       return;
     }
@@ -82,6 +83,7 @@ export function staticFiles(options: StaticFilesOptions): (req: IncomingMessage,
       'cache-control': 'no-store',
       'referrer-policy': 'no-referrer',
       'x-frame-options': 'DENY',
+      ...extra,
     });
     res.end(html.replace('<head>', `<head>\n    ${meta}`));
   }
@@ -101,13 +103,16 @@ export function staticFiles(options: StaticFilesOptions): (req: IncomingMessage,
     }
   }
 
-  /** The printed address trades its token for the cookie; only a holder of the cookie gets the page. */
+  /**
+   * The printed address trades its token for the cookie, with the page itself (no redirect, which a browser
+   * may treat as a cross-site request and send without the strict cookie); only a holder of the cookie gets
+   * the page after that.
+   */
   function gatePage(req: IncomingMessage, res: ServerResponse, url: URL): void {
     const port = options.port();
     const token = url.searchParams.get('token');
     if (token !== null && options.session.exchange(token)) {
-      res.writeHead(303, { location: '/', 'set-cookie': options.session.setCookie(port), 'cache-control': 'no-store' });
-      res.end();
+      void servePage(res, { 'set-cookie': options.session.setCookie(port) });
     } else if (!options.session.holds(req.headers.cookie, port)) {
       res.writeHead(403, { 'content-type': MIME['.html']!, 'cache-control': 'no-store' });
       res.end(OPEN_PRINTED_ADDRESS);

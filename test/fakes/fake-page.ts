@@ -17,7 +17,7 @@ export function sessionCookie(address: string): Promise<string> {
     const req = request({ host: url.hostname, port: url.port, path: `${url.pathname}${url.search}` }, (res) => {
       res.resume();
       const cookie = res.headers['set-cookie']?.[0]?.split(';')[0];
-      if (res.statusCode === 303 && cookie !== undefined) resolve(cookie);
+      if (cookie !== undefined) resolve(cookie);
       else reject(new Error(`no session cookie (status ${res.statusCode})`));
     });
     req.on('error', reject);
