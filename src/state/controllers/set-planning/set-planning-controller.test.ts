@@ -1,0 +1,128 @@
+import { describe, expect, it } from 'vitest';
+import * as engine from '../../../engine/quivra_engine';
+import { NativeLoader } from '../../../ffi/native-loader';
+import { NativeSetPlanPort } from '../../../ffi/ports/set-plan-port';
+import { QuivraDeckId } from '../../models/deck-enums';
+import { QuivraDeckState } from '../../models/deck-state';
+import { LibraryUse, QuivraTrack, type QuivraTrackInit } from '../../models/quivra-track';
+import { QuivraRuntimeConfig } from '../../runtime-config';
+import { TrackMetadataStore } from '../../services/library/track-metadata-store';
+import { StatusLine } from '../../status-line';
+import { SetPlanningController } from './set-planning-controller';
+
+QuivraRuntimeConfig.current = QuivraRuntimeConfig.forTests();
+
+const KEYS = ['8A', '9A', '10A', '8B', '9B', '7A'];
+const song = (i: number, over: Partial<QuivraTrackInit> = {}) =>
+  new QuivraTrack({
+    id: `s${i}`,
+    title: `Song ${i}`,
+    artist: `Artist ${i}`,
+    genre: 'House',
+    bpm: 122 + (i % 5),
+    camelotKey: KEYS[i % KEYS.length],
+    durationS: 300,
+    energy: 0.3 + (i % 7) / 10,
+    isAnalyzed: true,
+    assetPath: `/music/s${i}.flac`,
+    ...over,
+  });
+
+async function setUp(tracks: QuivraTrack[], onAir = QuivraDeckId.a) {
+  const decks = QuivraDeckId.values.map((id) => new QuivraDeckState(id));
+  const ratings = new Map(tracks.map((t) => [t.id, 4]));
+  const host = { starRatingForTrack: (id: string) => ratings.get(id) ?? 0 };
+  const metadata = new TrackMetadataStore(host);
+  const status = new StatusLine();
+  const c = new SetPlanningController({
+    status,
+    wallClockMs: () => 0,
+    libraryTracks: () => tracks,
+    ratings: () => ratings,
+    starRatingForTrack: host.starRatingForTrack,
+    trackMetadata: () => metadata,
+    crateCurator: () => null,
+    decks: () => decks,
+    activeSetDeck: () => onAir,
+    autonomousMixActive: () => false,
+  });
+  const loader = new NativeLoader({
+    processModules: new Map([['quivra_engine', engine as unknown as Record<string, unknown>]]),
+  });
+  c.planThrough(await NativeSetPlanPort.open(loader));
+  c.updateSetBrief(c.setBrief.copyWith({ durationMinutes: 30 }));
+  return { c, decks, status, ratings };
+}
+
+describe('set planning controller', () => {
+  it('plans a fresh set into the queue and reports it on the status line and in the log', async () => {
+    const { c, status } = await setUp(Array.from({ length: 20 }, (_, i) => song(i)));
+    c.planFreshSet();
+    expect(c.plannedSetQueue).toHaveLength(6);
+    expect(status.statusText).toBe('Set planned: 6 tracks · 0 keys estimated · 0 left out');
+    expect(c.directorActivityLog[0]).toMatchObject({ source: 'SetDirector', message: status.statusText });
+  });
+
+  it('plans the next set from the track on air without the track itself', async () => {
+    const tracks = Array.from({ length: 20 }, (_, i) => song(i));
+    const { c, decks } = await setUp(tracks);
+    decks[0]!.track = tracks[3]!;
+    c.planNextSet();
+    expect(c.session.lastFailure).toBeNull();
+    expect(c.plannedSetQueue.length).toBeGreaterThan(0);
+    expect(c.plannedSetQueue.map((s) => s.track.id)).not.toContain('s3');
+  });
+
+  it('keeps locked slots at their positions when the set is planned again', async () => {
+    const { c } = await setUp(Array.from({ length: 20 }, (_, i) => song(i)));
+    c.planFreshSet();
+    c.toggleLockSlot(2);
+    const locked = c.plannedSetQueue[2]!;
+    c.planFreshSet();
+    expect(c.plannedSetQueue[2]).toMatchObject({ id: locked.id, locked: true });
+    expect(c.plannedSetQueue.filter((s) => s.track.id === locked.track.id)).toHaveLength(1);
+  });
+
+  it('reports the filter message when no full song matches', async () => {
+    const { c, status } = await setUp([song(1, { libraryUse: LibraryUse.samples })]);
+    c.planFreshSet();
+    expect(status.statusText).toMatch(
+      /^Set plan failed: No full songs match current filters \(1 samples\/stems excluded\)\. .* \(E_NO_MATCHING_TRACKS\)$/,
+    );
+    expect(c.allowsAutomaticPlanNow()).toBe(false);
+  });
+
+  it('plans the transition from the deck on air to the other one', async () => {
+    const tracks = Array.from({ length: 4 }, (_, i) => song(i));
+    const { c, decks } = await setUp(tracks, QuivraDeckId.b);
+    decks[0]!.bpm = 120;
+    decks[1]!.bpm = 126;
+    c.recomputeTransitionPlan();
+    expect(c.transitionRequest).toMatchObject({ outBpm: 126, inBpm: 120 });
+    expect(c.transitionPlan).toEqual({ ok: false, error: 'engine_unavailable' });
+  });
+
+  it('swaps a slot only for a track the AI set may play', async () => {
+    const tracks = [song(0, { camelotKey: '8A' }), song(1, { camelotKey: '3B' })];
+    // A sample and a 1-star song come first in the library and match the key as well as s0 does.
+    const sample = song(2, { camelotKey: '8A', libraryUse: LibraryUse.samples });
+    const oneStar = song(3, { camelotKey: '8A' });
+    const { c, ratings } = await setUp([sample, oneStar, ...tracks]);
+    ratings.set(oneStar.id, 1);
+    c.enqueueTrackToPlannedSet(tracks[0]!);
+    c.enqueueTrackToPlannedSet(tracks[1]!);
+    c.swapSlotWithAlternative(1);
+    expect(c.plannedSetQueue[1]!.track.id).toBe('s0');
+  });
+
+  it('steers the room without moving locked slots', async () => {
+    const tracks = [0.2, 0.9, 0.5].map((e, i) => song(i, { energy: e }));
+    const { c } = await setUp(tracks);
+    for (const t of tracks) c.enqueueTrackToPlannedSet(t);
+    c.toggleLockSlot(0);
+    c.steerRoomQueue('LIFT');
+    expect(c.plannedSetQueue.map((s) => s.track.id)).toEqual(['s0', 's1', 's2']);
+    c.steerRoomQueue('DEEPER');
+    expect(c.plannedSetQueue.map((s) => s.track.id)).toEqual(['s0', 's2', 's1']);
+  });
+});
