@@ -221,7 +221,7 @@ export class QuivraController {
     this.studio = store.add(new StudioController(this.decks, this.mixer, this.status, bindings));
     this.setPlanning = new SetPlanningController({
       status: this.status,
-      wallClockMs: () => Date.now(),
+      wallClockMs: () => this.#clock.wallMs(),
       libraryTracks: () => this.library.libraryTracks,
       ratings: () => this.library.ratings,
       starRatingForTrack: (id) => this.library.starRatingForTrack(id),
@@ -230,6 +230,9 @@ export class QuivraController {
       decks: () => this.decks.decks,
       activeSetDeck: () => this.decks.activeSetDeck,
       autonomousMixActive: () => this.decks.autonomousMixActive,
+      autoDjOn: () => this.decks.autoDjOn,
+      masterBpm: () => this.decks.masterBpm,
+      nowUs: () => this.#clock.wallMs() * 1000,
     });
     this.#setPlanner = options.services?.setPlanner ?? this.setPlanning;
     this.library = store.add(

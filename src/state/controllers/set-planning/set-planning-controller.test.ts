@@ -45,6 +45,9 @@ async function setUp(tracks: QuivraTrack[], onAir = QuivraDeckId.a) {
     decks: () => decks,
     activeSetDeck: () => onAir,
     autonomousMixActive: () => false,
+    autoDjOn: () => false,
+    masterBpm: () => 124,
+    nowUs: () => 1_000_000,
   });
   const loader = new NativeLoader({
     processModules: new Map([['quivra_engine', engine as unknown as Record<string, unknown>]]),
@@ -120,9 +123,76 @@ describe('set planning controller', () => {
     const { c } = await setUp(tracks);
     for (const t of tracks) c.enqueueTrackToPlannedSet(t);
     c.toggleLockSlot(0);
-    c.steerRoomQueue('LIFT');
+    c.steerRoom('lift');
     expect(c.plannedSetQueue.map((s) => s.track.id)).toEqual(['s0', 's1', 's2']);
-    c.steerRoomQueue('DEEPER');
+    c.steerRoom('DEEPER');
     expect(c.plannedSetQueue.map((s) => s.track.id)).toEqual(['s0', 's2', 's1']);
+  });
+
+  it('edits phase stages: never the last one, adds alternating stages, undoes a clear once', async () => {
+    const { c } = await setUp([song(0)]);
+    c.addPhaseStage();
+    c.addPhaseStage();
+    c.addPhaseStage();
+    expect(c.setBrief.phases.slice(4).map((p) => [p.kind.name, p.targetEnergy])).toEqual([
+      ['build', 10],
+      ['peak', 10],
+      ['build', 10],
+    ]);
+    const before = c.setBrief.phases;
+    c.clearPhaseStages();
+    expect(c.hasClearedPhaseStagesBackup).toBe(true);
+    c.undoClearPhaseStages();
+    expect(c.setBrief.phases).toEqual(before);
+    c.undoClearPhaseStages();
+    expect(c.setBrief.phases).toEqual(before);
+    c.clearPhaseStages();
+    c.addPhaseStage();
+    expect(c.setBrief.phases.map((p) => [p.kind.name, p.targetEnergy])).toEqual([['build', 6]]);
+    c.removePhaseStage(0);
+    expect(c.setBrief.phases).toHaveLength(1);
+  });
+
+  it('remembers a queue per venue and loads it back as manual slots', async () => {
+    const tracks = [song(0), song(1), song(2)];
+    const { c, status } = await setUp(tracks);
+    for (const t of tracks) c.enqueueTrackToPlannedSet(t);
+    c.rememberCurrentSetForCrowdMemory('  ', 'Warehouse');
+    expect(status.statusText).toBe('Saved Crowd Memory for Warehouse');
+    const memory = c.crowdMemories[0]!;
+    expect(memory).toMatchObject({ title: 'Saved Crowd Memory', trackIds: ['s0', 's1', 's2'] });
+    c.toggleLockSlot(0);
+    c.applyCrowdMemory(memory.id);
+    expect(c.plannedSetQueue.map((s) => [s.id, s.locked, s.harmonicScore])).toEqual([
+      ['s0_0', false, null],
+      ['s1_1', false, null],
+      ['s2_2', false, null],
+    ]);
+    expect(c.directorActivityLog[0]!.message).toBe('Applied Crowd Memory "Saved Crowd Memory" (Warehouse)');
+  });
+
+  it('takes a DJ instruction: shape, blends and brief, then plans the set', async () => {
+    const { c } = await setUp(Array.from({ length: 20 }, (_, i) => song(i)));
+    c.submitBoothWhisper('hypnotic flat / tracky set, 124-128');
+    expect(c.setBrief).toMatchObject({ occasionPreset: 'Flat / Tracky Set', bpmMin: 124, bpmMax: 128 });
+    expect(c.blendLengthBars).toBe(32);
+    expect(c.transitionOverlapBars).toBe(16);
+    expect(c.boothWhisper).toBe('hypnotic flat / tracky set, 124-128');
+    expect(c.plannedSetQueue.length).toBeGreaterThan(0);
+    expect(c.plannedSetQueue.every((s) => s.track.bpm >= 123.5 && s.track.bpm <= 128.5)).toBe(true);
+  });
+
+  it.each([
+    ['hold', 'Room Steer: HOLD (sustaining current groove pressure)'],
+    ['close', 'Room Steer: CLOSE 🌙 (tapered closing blend + phrase outro armed)'],
+  ])('steers the room with %s', async (move, text) => {
+    const { c, status } = await setUp([song(0)]);
+    c.steerRoom(move);
+    expect(status.statusText).toBe(text);
+    expect(c.autoDjHold || c.stopAtNextMixPoint).toBe(true);
+    expect(c.directorActivityLog[0]).toMatchObject({
+      source: 'Booth Steer',
+      message: `Triggered room steering: ${move.toUpperCase()}`,
+    });
   });
 });

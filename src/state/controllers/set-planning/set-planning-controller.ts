@@ -6,18 +6,32 @@ import { ChangeNotifier } from '../../../base/observable/change-notifier';
 import type { SetPlanPort } from '../../../ffi/ports/set-plan-port';
 import { ENGINE_UNAVAILABLE } from '../../../ffi/ports/set-plan-port';
 import { SetPlanFailed, type SetPlanOutcome, type SetPlanRequest } from '../../../ffi/ports/set-plan-types';
-import { QuivraExitFx, QuivraMixMove, QuivraTransitionStyle } from '../../models/ai-enums';
+import {
+  QuivraExitFx,
+  QuivraMixMove,
+  QuivraPhaseKind,
+  QuivraPhaseShare,
+  QuivraTransitionStyle,
+} from '../../models/ai-enums';
 import { QuivraDeckId } from '../../models/deck-enums';
 import type { QuivraDeckState } from '../../models/deck-state';
 import type { QuivraTrack } from '../../models/quivra-track';
-import { QuivraDirectorLogEntry, type QuivraPlannedSlot, QuivraSetBrief } from '../../models/set-models';
+import {
+  QuivraCrowdMemoryEntry,
+  QuivraDirectorLogEntry,
+  QuivraPhaseStage,
+  type QuivraPlannedSlot,
+  QuivraSetBrief,
+} from '../../models/set-models';
 import type { CrateCuratorService } from '../../services/library/crate-curator';
 import type { TrackMetadataStore } from '../../services/library/track-metadata-store';
+import { DjSetPsychologyService, type PsychologyContext } from '../../services/set-planning/dj-set-psychology';
+import { briefAfterInstruction } from '../../services/set-planning/instruction-brief';
 import { SetBriefFilter, type SetBriefFilterResult } from '../../services/set-planning/set-brief-filter';
 import { SetPlanBriefAdapter } from '../../services/set-planning/set-plan-brief-adapter';
 import { SetPlanService } from '../../services/set-planning/set-plan-service';
 import { SetPlanSession } from '../../services/set-planning/set-plan-session';
-import { type SteerMove, steeredQueueOrder } from '../../services/set-planning/steered-queue-order';
+import { steeredQueueOrder } from '../../services/set-planning/steered-queue-order';
 import type { StatusLine } from '../../status-line';
 
 /** What set planning reads of the library and the decks. */
@@ -32,6 +46,10 @@ export interface SetPlanningHost {
   readonly decks: () => readonly QuivraDeckState[];
   readonly activeSetDeck: () => QuivraDeckId;
   readonly autonomousMixActive: () => boolean;
+  /** Whether the auto DJ runs (an instruction then steers the running set). */
+  readonly autoDjOn: () => boolean;
+  readonly masterBpm: () => number;
+  readonly nowUs: () => number;
 }
 
 interface RunOptions {
@@ -61,6 +79,12 @@ export class SetPlanningController extends ChangeNotifier {
   transitionOverlapBars = 16;
   mixMove = QuivraMixMove.eqSwap;
   exitFx = QuivraExitFx.echo;
+  /** Room steering asked to hold the groove, or to stop at the live track's mix point. */
+  autoDjHold = false;
+  stopAtNextMixPoint = false;
+  #clearedPhaseStagesBackup: readonly QuivraPhaseStage[] | null = null;
+  readonly #crowdMemories: QuivraCrowdMemoryEntry[] = [];
+  crowdMemoryVenue = 'Main Room Residency';
   /** The last transition plan reply; the engine here has no transition planner. */
   transitionPlan: Readonly<Record<string, unknown>> = {};
   /** The request the last transition plan was asked with (from the deck on air to the other). */
@@ -222,7 +246,15 @@ export class SetPlanningController extends ChangeNotifier {
         outcome = new SetPlanFailed('E_LOCK_CONFLICT', 'Too few planned tracks to preserve locked positions');
       } else {
         if (!append) this.#queue.length = 0;
-        this.#queue.push(...(append ? slots.slice(0, APPENDED_SLOTS) : slots));
+        const fresh = append ? slots.slice(0, APPENDED_SLOTS) : slots;
+        DjSetPsychologyService.postProcessPlannedSlots(
+          this,
+          this.#psychologyContext(),
+          fresh,
+          continuing,
+          filtered.effectivePrompt,
+        );
+        this.#queue.push(...fresh);
         this.session.accept(request, outcome, append);
       }
     }
@@ -363,12 +395,209 @@ export class SetPlanningController extends ChangeNotifier {
     });
   }
 
-  /** Room steering that reorders the queue; locked slots keep their positions. */
-  steerRoomQueue(move: SteerMove): void {
+  #psychologyContext(): PsychologyContext {
+    const live = this.#liveDeck;
+    return {
+      setBrief: this.setBrief,
+      liveTrack: live?.track ?? null,
+      liveBpm: live?.bpm ?? 0,
+      liveTempoRatio: live?.tempoRatio ?? 1,
+      masterBpm: this.#host.masterBpm(),
+    };
+  }
+
+  /** Room steering; re-sorting moves keep locked slots at their positions. */
+  steerRoom(move: string): void {
+    const m = move.toUpperCase();
     batch(() => {
-      const order = steeredQueueOrder(this.#queue, move, this.#host.starRatingForTrack);
-      this.#queue.splice(0, this.#queue.length, ...order);
+      const status: Record<string, string> = {
+        LIFT: 'Room Steer: LIFT ↑ (higher BPM & peak intensity queued)',
+        HOLD: 'Room Steer: HOLD (sustaining current groove pressure)',
+        DEEPER: 'Room Steer: DEEPER ↓ (hypnotic & deeper crate prioritized)',
+        RESCUE: 'Room Steer: RESCUE 🔥 (5★ floor filler queued next via Drop Swap)',
+        CLOSE: 'Room Steer: CLOSE 🌙 (tapered closing blend + phrase outro armed)',
+      };
+      if (m === 'LIFT' || m === 'DEEPER' || m === 'RESCUE') {
+        if (m === 'RESCUE') this.mixMove = QuivraMixMove.dropSwap;
+        const order = steeredQueueOrder(this.#queue, m, this.#host.starRatingForTrack);
+        this.#queue.splice(0, this.#queue.length, ...order);
+      } else if (m === 'HOLD') {
+        this.autoDjHold = true;
+      } else if (m === 'CLOSE') {
+        this.mixMove = QuivraMixMove.phraseBlend;
+        this.stopAtNextMixPoint = true;
+      }
+      const text = status[m];
+      if (text !== undefined) this.#host.status.statusText = text;
+      this.appendDirectorLog('Booth Steer', `Triggered room steering: ${m}`);
       this.notifyListeners();
+    });
+  }
+
+  updatePhaseStage(index: number, stage: QuivraPhaseStage): void {
+    const phases = this.setBrief.phases;
+    if (index < 0 || index >= phases.length) return;
+    this.updateSetBrief(this.setBrief.copyWith({ phases: phases.map((p, i) => (i === index ? stage : p)) }));
+  }
+
+  removePhaseStage(index: number): void {
+    const phases = this.setBrief.phases;
+    if (phases.length <= 1 || index < 0 || index >= phases.length) return;
+    this.updateSetBrief(this.setBrief.copyWith({ phases: phases.filter((_, i) => i !== index) }));
+  }
+
+  addPhaseStage(): void {
+    const phases = this.setBrief.phases;
+    const n = phases.length + 1;
+    const stage = new QuivraPhaseStage(
+      `ph_${Math.trunc(this.#host.nowUs())}_${n}`,
+      n % 2 === 0 ? QuivraPhaseKind.peak : QuivraPhaseKind.build,
+      Math.min(10, Math.max(4, Math.min(phases.length + 6, 10))),
+      QuivraPhaseShare.standard,
+    );
+    this.updateSetBrief(this.setBrief.copyWith({ phases: [...phases, stage] }));
+  }
+
+  clearPhaseStages(): void {
+    this.#clearedPhaseStagesBackup = [...this.setBrief.phases];
+    this.updateSetBrief(this.setBrief.copyWith({ phases: [] }));
+  }
+
+  undoClearPhaseStages(): void {
+    const backup = this.#clearedPhaseStagesBackup;
+    if (backup === null || backup.length === 0) return;
+    this.#clearedPhaseStagesBackup = null;
+    this.updateSetBrief(this.setBrief.copyWith({ phases: [...backup] }));
+  }
+
+  get hasClearedPhaseStagesBackup(): boolean {
+    return (this.#clearedPhaseStagesBackup?.length ?? 0) > 0;
+  }
+
+  resetPhaseStages(): void {
+    this.updateSetBrief(this.setBrief.copyWith({ phases: new QuivraSetBrief().phases }));
+  }
+
+  get crowdMemories(): readonly QuivraCrowdMemoryEntry[] {
+    return Object.freeze([...this.#crowdMemories]);
+  }
+
+  rememberCurrentSetForCrowdMemory(name: string, venue: string): void {
+    batch(() => {
+      const v = venue.trim() === '' ? this.crowdMemoryVenue : venue.trim();
+      const entry = QuivraCrowdMemoryEntry.create(
+        this.#host.nowUs(),
+        name.trim(),
+        v,
+        this.#queue.map((s) => s.track.id),
+      );
+      this.#crowdMemories.unshift(entry);
+      this.#host.status.statusText = `Saved Crowd Memory for ${entry.venue}`;
+      this.notifyListeners();
+    });
+  }
+
+  applyCrowdMemory(id: string): void {
+    const entry = this.#crowdMemories.find((e) => e.id === id);
+    if (entry === undefined) return;
+    batch(() => {
+      this.crowdMemoryVenue = entry.venue;
+      const library = this.#host.libraryTracks();
+      const tracks = entry.trackIds.flatMap((tid) => library.find((t) => t.id === tid) ?? []);
+      if (tracks.length > 0) {
+        const service = this.session.service;
+        this.#queue.splice(
+          0,
+          this.#queue.length,
+          ...tracks.map((t, i) => service.manualSlot(t, i, this.blendLengthBars, null)),
+        );
+      }
+      this.#host.status.statusText = `Loaded Crowd Memory: ${entry.title}`;
+      this.appendDirectorLog('SetDirector', `Applied Crowd Memory "${entry.title}" (${entry.venue})`);
+      this.notifyListeners();
+    });
+  }
+
+  setCrowdMemoryVenue(venue: string): void {
+    const v = venue.trim();
+    if (v === '') return;
+    batch(() => {
+      this.crowdMemoryVenue = v;
+      this.notifyListeners();
+    });
+  }
+
+  selectExitFx(fx: QuivraExitFx): void {
+    batch(() => {
+      this.exitFx = fx;
+      this.recomputeTransitionPlan();
+      this.notifyListeners();
+    });
+  }
+
+  selectMixMove(move: QuivraMixMove): void {
+    batch(() => {
+      this.mixMove = move;
+      this.recomputeTransitionPlan();
+      this.notifyListeners();
+    });
+  }
+
+  setBlendLengthBars(bars: number): void {
+    batch(() => {
+      this.blendLengthBars = bars;
+      if (bars > 0) this.transitionOverlapBars = Math.min(16, Math.max(1, bars));
+      this.recomputeTransitionPlan();
+      this.notifyListeners();
+    });
+  }
+
+  setAiTransitionStyle(style: QuivraTransitionStyle): void {
+    batch(() => {
+      this.aiTransitionStyle = style;
+      this.notifyListeners();
+    });
+  }
+
+  setBoothWhisper(text: string): void {
+    const t = text.trim();
+    if (t === '') return;
+    batch(() => {
+      this.boothWhisper = t;
+      const d = DjSetPsychologyService.parseInstruction(t, { referenceBpm: this.#host.masterBpm() });
+      const state = DjSetPsychologyService.stateOf(this);
+      if (d.shape !== null) state.shape = d.shape;
+      if (d.posture !== null) state.posture = d.posture;
+      this.notifyListeners();
+    });
+  }
+
+  /**
+   * A full DJ instruction: its shape and posture, transition settings and brief take effect, it becomes the
+   * booth whisper, and the set is planned again (from the track on air when a set runs).
+   */
+  submitBoothWhisper(text: string): void {
+    const t = text.trim();
+    if (t === '') return;
+    const live = this.#host.autoDjOn() || (this.#liveDeck?.isPlaying ?? false);
+    batch(() => {
+      const state = DjSetPsychologyService.stateOf(this);
+      state.engaged = true;
+      const deck = this.#liveDeck;
+      const deckBpm = (deck?.bpm ?? 0) * (deck?.tempoRatio ?? 1);
+      const d = DjSetPsychologyService.parseInstruction(t, {
+        referenceBpm: deckBpm > 40 ? deckBpm : this.#host.masterBpm(),
+      });
+      if (d.shape !== null) state.shape = d.shape;
+      if (d.posture !== null) state.posture = d.posture;
+      if (d.transitionStyle !== null) this.setAiTransitionStyle(d.transitionStyle);
+      if (d.blendBars !== null) this.setBlendLengthBars(d.blendBars);
+      if (d.mixMove !== null) this.selectMixMove(d.mixMove);
+      if (d.exitFx !== null) this.selectExitFx(d.exitFx);
+      this.updateSetBrief(briefAfterInstruction(this.setBrief, d, t));
+      this.setBoothWhisper(t);
+      if (live) this.planNextSet();
+      else this.planFreshSet();
     });
   }
 }
