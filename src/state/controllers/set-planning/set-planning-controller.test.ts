@@ -195,4 +195,30 @@ describe('set planning controller', () => {
       message: `Triggered room steering: ${move.toUpperCase()}`,
     });
   });
+
+  it('arms a drop swap, disarming keeps the move; clamps the overlap; filters next picks', async () => {
+    const { c, status } = await setUp([song(0)]);
+    c.toggleDropSwap();
+    c.toggleDropSwap();
+    expect(c.mixMove.name).toBe('dropSwap');
+    expect(status.statusText).toBe('Drop Swap disarmed');
+    c.setTransitionOverlapBars(0);
+    expect(c.transitionOverlapBars).toBe(1);
+    c.setTransitionOverlapBars(32);
+    expect(c.transitionOverlapBars).toBe(16);
+    c.setNextPicksFilters({ bpmWindow: 1 });
+    c.setNextPicksFilters({ harmonicOnly: false });
+    expect([c.harmonicOnly, c.bpmWindow]).toEqual([false, 2]);
+  });
+
+  it('ranks next picks against deck B when only B plays', async () => {
+    const near = song(1, { bpm: 128, camelotKey: '9A' });
+    const far = song(2, { bpm: 140, camelotKey: '3B' });
+    const { c, decks, ratings } = await setUp([far, near]);
+    ratings.set(near.id, 4);
+    Object.assign(decks[1]!, { isPlaying: true, bpm: 126, key: '8A' });
+    expect(c.rankedNextPicks()[0]).toBe(near); // 50 + 30 + 20
+    Object.assign(decks[0]!, { isPlaying: true, bpm: 140, key: '3B' });
+    expect(c.rankedNextPicks()[0]).toBe(far);
+  });
 });

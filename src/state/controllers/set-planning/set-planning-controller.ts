@@ -33,6 +33,7 @@ import { SetPlanService } from '../../services/set-planning/set-plan-service';
 import { SetPlanSession } from '../../services/set-planning/set-plan-session';
 import { steeredQueueOrder } from '../../services/set-planning/steered-queue-order';
 import type { StatusLine } from '../../status-line';
+import { keysFit } from '../decks/harmonic-match';
 
 /** What set planning reads of the library and the decks. */
 export interface SetPlanningHost {
@@ -82,6 +83,10 @@ export class SetPlanningController extends ChangeNotifier {
   /** Room steering asked to hold the groove, or to stop at the live track's mix point. */
   autoDjHold = false;
   stopAtNextMixPoint = false;
+  dropSwapArmed = false;
+  /** Next-pick filters the next-picks panel reads. */
+  harmonicOnly = true;
+  bpmWindow = 8.0;
   #clearedPhaseStagesBackup: readonly QuivraPhaseStage[] | null = null;
   readonly #crowdMemories: QuivraCrowdMemoryEntry[] = [];
   crowdMemoryVenue = 'Main Room Residency';
@@ -568,6 +573,69 @@ export class SetPlanningController extends ChangeNotifier {
       const state = DjSetPsychologyService.stateOf(this);
       if (d.shape !== null) state.shape = d.shape;
       if (d.posture !== null) state.posture = d.posture;
+      this.notifyListeners();
+    });
+  }
+
+  toggleDropSwap(): void {
+    batch(() => {
+      this.dropSwapArmed = !this.dropSwapArmed;
+      if (this.dropSwapArmed) {
+        this.mixMove = QuivraMixMove.dropSwap;
+        this.recomputeTransitionPlan();
+      }
+      this.#host.status.statusText = this.dropSwapArmed ? 'Drop Swap armed for upcoming build' : 'Drop Swap disarmed';
+      this.notifyListeners();
+    });
+  }
+
+  toggleAutoDjHold(): void {
+    batch(() => {
+      this.autoDjHold = !this.autoDjHold;
+      this.#host.status.statusText = this.autoDjHold ? 'Auto DJ Held on Current Phrase' : 'Auto DJ Hold Released';
+      this.notifyListeners();
+    });
+  }
+
+  setTransitionOverlapBars(bars: number): void {
+    batch(() => {
+      this.transitionOverlapBars = Math.min(16, Math.max(1, bars));
+      this.recomputeTransitionPlan();
+      this.notifyListeners();
+    });
+  }
+
+  requestOnlineDirectorRefresh(): void {
+    this.planFreshSet();
+  }
+
+  /** Library tracks ranked to follow the reference deck: key fit, a close tempo and the stars. */
+  rankedNextPicks(): QuivraTrack[] {
+    const decks = this.#host.decks();
+    const [a, b] = [decks.find((d) => d.id === QuivraDeckId.a), decks.find((d) => d.id === QuivraDeckId.b)];
+    const ref = b !== undefined && b.isPlaying && !(a?.isPlaying ?? false) ? b : a;
+    if (ref === undefined) return [];
+    const refBpm = ref.bpm * ref.tempoRatio;
+    const score = (t: QuivraTrack) => {
+      const d = Math.abs(t.bpm - refBpm);
+      return (
+        (keysFit(ref.key, t.camelotKey) ? 50 : 0) +
+        (d <= 4 ? Math.round(40 - 5 * d) : 0) +
+        5 * this.#host.starRatingForTrack(t.id)
+      );
+    };
+    return this.#host
+      .libraryTracks()
+      .filter((t) => t.id !== ref.track?.id)
+      .map((t) => ({ t, s: score(t) }))
+      .sort((x, y) => y.s - x.s)
+      .map((x) => x.t);
+  }
+
+  setNextPicksFilters(o: { readonly harmonicOnly?: boolean; readonly bpmWindow?: number } = {}): void {
+    batch(() => {
+      if (o.harmonicOnly !== undefined) this.harmonicOnly = o.harmonicOnly;
+      if (o.bpmWindow !== undefined) this.bpmWindow = Math.min(24, Math.max(2, o.bpmWindow));
       this.notifyListeners();
     });
   }
