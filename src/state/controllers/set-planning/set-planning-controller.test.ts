@@ -122,6 +122,13 @@ describe('set planning controller', () => {
     const tracks = [0.2, 0.9, 0.5].map((e, i) => song(i, { energy: e }));
     const { c } = await setUp(tracks);
     for (const t of tracks) c.enqueueTrackToPlannedSet(t);
+    c.moveSlot(2, 1);
+    c.moveSlot(0, -1);
+    c.removeSlot(3);
+    expect(c.plannedSetQueue.map((s) => s.track.id)).toEqual(['s0', 's1', 's2']);
+    c.moveSlot(2, -2);
+    expect(c.plannedSetQueue.map((s) => s.track.id)).toEqual(['s2', 's0', 's1']);
+    c.moveSlot(0, 2);
     c.toggleLockSlot(0);
     c.steerRoom('lift');
     expect(c.plannedSetQueue.map((s) => s.track.id)).toEqual(['s0', 's1', 's2']);

@@ -367,6 +367,25 @@ export class SetPlanningController extends ChangeNotifier {
     });
   }
 
+  removeSlot(index: number): void {
+    if (index < 0 || index >= this.#queue.length) return;
+    batch(() => {
+      this.#queue.splice(index, 1);
+      this.notifyListeners();
+    });
+  }
+
+  moveSlot(index: number, offset: number): void {
+    const target = index + offset;
+    if (index < 0 || index >= this.#queue.length || target < 0 || target >= this.#queue.length) return;
+    batch(() => {
+      const [slot] = this.#queue.splice(index, 1);
+      this.#queue.splice(target, 0, slot!);
+      this.recomputeTransitionPlan();
+      this.notifyListeners();
+    });
+  }
+
   toggleLockSlot(index: number): void {
     const slot = this.#queue[index];
     if (slot === undefined) return;
