@@ -34,7 +34,7 @@ describe('buildQwvf', () => {
     ['a 300 Hz bin of 8 kHz', QwvfZoomLevel.detail300Hz, 450, [64, 64, 45, 0, 3, 42]],
   ])('%s reads back as the signal implies', (_, level, bin, want) => {
     const got = binAt(data.levelBytes(level), bin);
-    got.forEach((v, i) => expect(Math.abs(v - want[i]!), `byte ${i} of ${got}`).toBeLessThanOrEqual(6));
+    for (const [i, v] of got.entries()) expect(Math.abs(v - want[i]!), `byte ${i} of ${got}`).toBeLessThanOrEqual(6);
   });
 
   it('builds a valid file from a very short signal', () => {
