@@ -92,30 +92,29 @@ export class LoudnessMeter {
 
   /** Gated loudness of everything since the last reset: absolute gate at -70 LUFS, then relative at -10 LU. */
   get integratedLufs(): number {
-    if (this.#integratedCache !== null) return this.#integratedCache;
-    const absoluteGate = energyOf(ABSOLUTE_GATE_LUFS);
+    if (this.#integratedCache === null) {
+      const absoluteGate = energyOf(ABSOLUTE_GATE_LUFS);
+      const ungated = this.#gatedMean(absoluteGate);
+      this.#integratedCache =
+        ungated === 0
+          ? Number.NEGATIVE_INFINITY
+          : lufs(this.#gatedMean(Math.max(absoluteGate, energyOf(lufs(ungated) + RELATIVE_GATE_LU))));
+    }
+    return this.#integratedCache;
+  }
+
+  /** Mean energy of the gating blocks above `gate`; 0 when none is. */
+  #gatedMean(gate: number): number {
     let sum = 0;
     let count = 0;
     for (let i = 0; i < this.#blockCount; i++) {
       const e = this.#blocks[i]!;
-      if (e > absoluteGate) {
+      if (e > gate) {
         sum += e;
         count++;
       }
     }
-    if (count === 0) return (this.#integratedCache = Number.NEGATIVE_INFINITY);
-    const relativeGate = energyOf(lufs(sum / count) + RELATIVE_GATE_LU);
-    sum = 0;
-    count = 0;
-    for (let i = 0; i < this.#blockCount; i++) {
-      const e = this.#blocks[i]!;
-      if (e > absoluteGate && e > relativeGate) {
-        sum += e;
-        count++;
-      }
-    }
-    this.#integratedCache = count === 0 ? Number.NEGATIVE_INFINITY : lufs(sum / count);
-    return this.#integratedCache;
+    return count === 0 ? 0 : sum / count;
   }
 
   /** Largest inter-sample peak since the last reset, in dBTP. */
