@@ -40,7 +40,7 @@ export async function analyzeAudioFile(files: FileSystem, location: string): Pro
 
 /** BS.1770 integrated loudness in LUFS (a mono file is one channel, not two), or null for silence. */
 function integratedLoudness(channels: readonly Float32Array[], sampleRate: number): number | null {
-  const meter = new LoudnessMeter(sampleRate);
+  const meter = new LoudnessMeter(sampleRate, { truePeak: false });
   const left = channels[0]!;
   const right = channels[1] ?? new Float32Array(left.length);
   meter.push(left, right, Math.min(left.length, right.length));

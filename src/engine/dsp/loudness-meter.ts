@@ -16,6 +16,7 @@ export class LoudnessMeter {
   readonly sampleRate: number;
   readonly #weighting: [Biquad, Biquad][];
   readonly #truePeak: [TruePeakDetector, TruePeakDetector];
+  readonly #measuresTruePeak: boolean;
   readonly #stepFrames: number;
   #stepFill = 0;
   #stepSum = 0;
@@ -27,8 +28,10 @@ export class LoudnessMeter {
   #blockCount = 0;
   #integratedCache: number | null = null;
 
-  constructor(sampleRate: number) {
+  /** `truePeak: false` skips the oversampled peak (most of the cost) when only loudness is wanted. */
+  constructor(sampleRate: number, options: { readonly truePeak?: boolean } = {}) {
     this.sampleRate = sampleRate;
+    this.#measuresTruePeak = options.truePeak ?? true;
     const shelf = kWeightingShelf(sampleRate);
     const highPass = kWeightingHighPass(sampleRate);
     this.#weighting = [0, 1].map(() => {
@@ -49,8 +52,10 @@ export class LoudnessMeter {
     for (let i = offset; i < offset + frames; i++) {
       const xl = left[i]!;
       const xr = right[i]!;
-      tpl.push(xl);
-      tpr.push(xr);
+      if (this.#measuresTruePeak) {
+        tpl.push(xl);
+        tpr.push(xr);
+      }
       const yl = l2.process(l1.process(xl));
       const yr = r2.process(r1.process(xr));
       this.#stepSum += yl * yl + yr * yr;

@@ -3,7 +3,7 @@ import { Biquad, design } from '../dsp/biquad';
 /**
  * Splits a signal into low (< 250 Hz), mid and high (> 4 kHz) bands with fourth-order Linkwitz–Riley
  * filters (two Butterworth sections in a row); the mid band is high-passed at 250 Hz and low-passed at
- * 4 kHz. Filter state carries over from sample to sample.
+ * 4 kHz. Works on blocks; filter state carries over from block to block.
  */
 export class BandSplit {
   readonly #low: Biquad[];
@@ -26,16 +26,15 @@ export class BandSplit {
     this.#high = [section('highpass', highHz), section('highpass', highHz)];
   }
 
-  /** The low, mid and high parts of the next sample, into `out`. */
-  step(x: number, out: Float64Array): void {
-    out[0] = chain(this.#low, x);
-    out[1] = chain(this.#mid, x);
-    out[2] = chain(this.#high, x);
+  /** The first `frames` samples of `input`, split into `low`, `mid` and `high`. */
+  split(input: Float32Array, frames: number, low: Float32Array, mid: Float32Array, high: Float32Array): void {
+    for (const [sections, out] of [
+      [this.#low, low],
+      [this.#mid, mid],
+      [this.#high, high],
+    ] as const) {
+      out.set(input.subarray(0, frames));
+      for (const s of sections) s.run(out, 0, frames);
+    }
   }
-}
-
-function chain(sections: Biquad[], x: number): number {
-  let y = x;
-  for (const s of sections) y = s.process(y);
-  return y;
 }

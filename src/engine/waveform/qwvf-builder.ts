@@ -21,6 +21,7 @@ const LOW = 3;
 const MID = 4;
 const HIGH = 5;
 const COUNT = 6;
+const BLOCK = 4096;
 
 /**
  * The QWVF bytes of decoded audio, in one pass over the samples (channels folded to mono). The 150 and
@@ -35,15 +36,59 @@ export function buildQwvf(channels: readonly Float32Array[], sampleRate: number)
   const overview = new Float64Array(QWVF_OVERVIEW_BINS * FIELDS);
   const split = new BandSplit(sampleRate);
   const scale = 1 / Math.max(1, channels.length);
-  const binsPerSample = finestRate / sampleRate;
-  const bands = new Float64Array(3);
-  for (let i = 0; i < frames; i++) {
-    let x = 0;
-    for (const c of channels) x += c[i]!;
-    x *= scale;
-    split.step(x, bands);
-    accumulate(fine, Math.min(counts[2] - 1, Math.floor(i * binsPerSample)), x, bands);
-    accumulate(overview, Math.floor((i * QWVF_OVERVIEW_BINS) / frames), x, bands);
+  const mono = new Float32Array(BLOCK);
+  const low = new Float32Array(BLOCK);
+  const mid = new Float32Array(BLOCK);
+  const high = new Float32Array(BLOCK);
+  // Bin boundaries advance incrementally: the first sample index of the next fine and overview bin.
+  let fineBin = 0;
+  let fineNext = firstSampleOf(1, finestRate, sampleRate);
+  let overviewBin = 0;
+  let overviewNext = Math.ceil(frames / QWVF_OVERVIEW_BINS);
+  for (let start = 0; start < frames; start += BLOCK) {
+    const n = Math.min(BLOCK, frames - start);
+    mono.fill(0, 0, n);
+    for (const c of channels) {
+      for (let i = 0; i < n; i++) mono[i]! += c[start + i]!;
+    }
+    if (scale !== 1) for (let i = 0; i < n; i++) mono[i]! *= scale;
+    split.split(mono, n, low, mid, high);
+    // Runs of samples that share both their fine bin and their overview bin are summed once for both.
+    for (let i = 0; i < n; ) {
+      const at = start + i;
+      while (at >= fineNext && fineBin < counts[2] - 1) fineNext = firstSampleOf(++fineBin + 1, finestRate, sampleRate);
+      while (at >= overviewNext) overviewNext = Math.ceil(((++overviewBin + 1) * frames) / QWVF_OVERVIEW_BINS);
+      const fineEnd = fineBin < counts[2] - 1 ? fineNext - start : n;
+      const end = Math.min(n, fineEnd, overviewNext - start);
+      let up = 0;
+      let down = 0;
+      let all = 0;
+      let lows = 0;
+      let mids = 0;
+      let highs = 0;
+      for (let j = i; j < end; j++) {
+        const x = mono[j]!;
+        if (x > up) up = x;
+        else if (-x > down) down = -x;
+        all += x * x;
+        lows += low[j]! * low[j]!;
+        mids += mid[j]! * mid[j]!;
+        highs += high[j]! * high[j]!;
+      }
+      for (const [sums, o] of [
+        [fine, fineBin * FIELDS],
+        [overview, overviewBin * FIELDS],
+      ] as const) {
+        if (up > sums[o + UP]!) sums[o + UP] = up;
+        if (down > sums[o + DOWN]!) sums[o + DOWN] = down;
+        sums[o + ALL]! += all;
+        sums[o + LOW]! += lows;
+        sums[o + MID]! += mids;
+        sums[o + HIGH]! += highs;
+        sums[o + COUNT]! += end - i;
+      }
+      i = end;
+    }
   }
   const middle = halve(fine, counts[1]);
   const coarse = halve(middle, counts[0]);
@@ -63,19 +108,8 @@ export function buildQwvf(channels: readonly Float32Array[], sampleRate: number)
   return bytes;
 }
 
-function accumulate(sums: Float64Array, bin: number, x: number, bands: Float64Array): void {
-  const o = bin * FIELDS;
-  const low = bands[0]!;
-  const mid = bands[1]!;
-  const high = bands[2]!;
-  if (x > sums[o + UP]!) sums[o + UP] = x;
-  if (-x > sums[o + DOWN]!) sums[o + DOWN] = -x;
-  sums[o + ALL]! += x * x;
-  sums[o + LOW]! += low * low;
-  sums[o + MID]! += mid * mid;
-  sums[o + HIGH]! += high * high;
-  sums[o + COUNT]! += 1;
-}
+/** First sample of bin `bin` of a level of `rate` bins per second: ceil(bin × sampleRate / rate). */
+const firstSampleOf = (bin: number, rate: number, sampleRate: number) => Math.ceil((bin * sampleRate) / rate);
 
 /** A level of `count` bins, bin k merging bins 2k and 2k+1 of the finer one. */
 function halve(finer: Float64Array, count: number): Float64Array {
