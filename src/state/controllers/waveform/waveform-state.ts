@@ -42,9 +42,10 @@ export const waveformUnavailable = (failure: WaveformFailure): WaveformState => 
 export class WaveformStateNotifier extends ValueNotifier<WaveformState> {
   readonly #added: (() => void)[] = [];
 
-  override addListener(listener: () => void): void {
-    super.addListener(listener);
+  override addListener(listener: () => void): ReturnType<ValueNotifier<WaveformState>['addListener']> {
+    const added = super.addListener(listener);
     this.#added.push(listener);
+    return added;
   }
 
   override removeListener(listener: () => void): void {
