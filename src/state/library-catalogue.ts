@@ -62,7 +62,8 @@ export function catalogueStars(value: unknown): number | null {
  */
 export async function readCatalogue(files: FileSystem, path: string): Promise<LoadedCatalogue> {
   const read = await files.readText(path, { maxBytes: CATALOG_LIMIT_BYTES });
-  if (!read.ok) return read.error.kind === 'notFound' ? EMPTY_CATALOGUE : damaged(`could not be read (${read.error.kind})`);
+  if (!read.ok)
+    return read.error.kind === 'notFound' ? EMPTY_CATALOGUE : damaged(`could not be read (${read.error.kind})`);
   let doc: unknown;
   try {
     doc = JSON.parse(read.value);

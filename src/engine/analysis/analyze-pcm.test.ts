@@ -43,6 +43,19 @@ describe('analyzePcm', () => {
     },
   );
 
+  it.each([170, 135, 100])('finds %d BPM under noise and a room echo', (bpm) => {
+    const track = synthesizeTrack({ bpm, firstDownbeatS: 0.37, bars: 48, chords: A_MINOR, dropBar: 16 });
+    const c = track.channels[0]!;
+    let seed = 7;
+    for (let i = c.length - 1; i >= 0; i--) {
+      seed = (seed * 1103515245 + 12345) >>> 0;
+      c[i] = c[i]! + 0.05 * (seed / 2 ** 32 - 0.5) + (i > 132 ? 0.3 * c[i - 132]! : 0);
+    }
+    const r = analyzePcm([c], track.sampleRate);
+    expect(Math.abs(r.bpm! - bpm)).toBeLessThanOrEqual(0.05);
+    expect(Math.abs(r.firstDownbeatS! - 0.37)).toBeLessThanOrEqual(0.01);
+  });
+
   it('labels a quiet middle a breakdown and numbers the drops', () => {
     const rate = 22050;
     const loud = synthesizeTrack({

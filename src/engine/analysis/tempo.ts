@@ -18,6 +18,13 @@ const MAX_BPM = 200;
 const PREFERRED_MIN_BPM = 80;
 const PREFERRED_MAX_BPM = 180;
 const HARMONICS = 4;
+/** The strongest periodicities whose tempo family is weighed. */
+const CANDIDATE_PEAKS = 5;
+/** A beat's onset counts for the fit when it reaches this share of the strongest onset. */
+const MIN_PEAK_SHARE = 0.1;
+/** The grid's anchor: the first this many beats whose onset reaches ANCHOR_SHARE of the strongest. */
+const ANCHOR_BEATS = 32;
+const ANCHOR_SHARE = 0.3;
 
 export function estimateBeatGrid(envelope: OnsetEnvelope, durationS: number): BeatGrid | null {
   const coarse = coarsen(envelope, 4);
@@ -32,17 +39,26 @@ export function estimateBeatGrid(envelope: OnsetEnvelope, durationS: number): Be
   // component at 1/(2P)), so it settles the octave, together with the preference for DJ tempi.
   const acf = autocorrelation(onsets);
   const salience = (bpm: number) => combSalience(acf, (60 * coarse.frameRate) / bpm);
-  let best = MIN_BPM;
-  let bestScore = Number.NEGATIVE_INFINITY;
+  const peaks: { bpm: number; score: number }[] = [];
+  let previous = salience(MIN_BPM / 2 - 0.5);
+  let here = salience(MIN_BPM / 2);
   for (let bpm = MIN_BPM / 2; bpm <= MAX_BPM * 2; bpm += 0.5) {
-    const s = salience(bpm);
-    if (s > bestScore) [best, bestScore] = [bpm, s];
+    const next = salience(bpm + 0.5);
+    if (here >= previous && here > next) peaks.push({ bpm, score: here });
+    [previous, here] = [here, next];
   }
-  let chosen = best;
+  peaks.sort((a, b) => b.score - a.score);
+  const candidates: number[] = [];
+  for (const peak of peaks.slice(0, CANDIDATE_PEAKS)) {
+    for (const factor of [1 / 4, 1 / 3, 1 / 2, 2 / 3, 1, 3 / 2, 2, 3, 4]) {
+      const c = peak.bpm * factor;
+      if (c >= MIN_BPM && c <= MAX_BPM && !candidates.some((o) => Math.abs(o / c - 1) < 0.01)) candidates.push(c);
+    }
+  }
+  if (candidates.length === 0) return null;
+  let chosen = candidates[0]!;
   let chosenScore = Number.NEGATIVE_INFINITY;
-  for (const factor of [1 / 4, 1 / 3, 1 / 2, 2 / 3, 1, 3 / 2, 2, 3, 4]) {
-    const c = best * factor;
-    if (c < MIN_BPM || c > MAX_BPM) continue;
+  for (const c of candidates) {
     const score = fundamentalPower(onsets, coarse.frameRate, c) * preference(c);
     if (score > chosenScore) [chosen, chosenScore] = [c, score];
   }
@@ -70,7 +86,7 @@ export function estimateBeatGrid(envelope: OnsetEnvelope, durationS: number): Be
 /** Largest power of the candidate's fundamental within ±1 % (the coarse estimate is that close). */
 function fundamentalPower(onsets: Float32Array, frameRate: number, bpm: number): number {
   let best = 0;
-  for (let c = bpm * 0.99; c <= bpm * 1.01; c += bpm * 0.0005) {
+  for (let c = bpm * 0.99; c <= bpm * 1.01; c += bpm * 0.001) {
     const [re, im] = fourier(onsets, c / 60 / frameRate);
     best = Math.max(best, re * re + im * im);
   }
@@ -80,7 +96,7 @@ function fundamentalPower(onsets: Float32Array, frameRate: number, bpm: number):
 /** 1 inside the range DJs count in, falling off steeply outside it. */
 function preference(bpm: number): number {
   const octaves = bpm < PREFERRED_MIN_BPM ? Math.log2(PREFERRED_MIN_BPM / bpm) : Math.log2(bpm / PREFERRED_MAX_BPM);
-  return octaves <= 0 ? 1 : Math.exp(-0.5 * (octaves / 0.03) ** 2);
+  return octaves <= 0 ? 1 : Math.exp(-0.5 * (octaves / 0.015) ** 2);
 }
 
 /** Autocorrelation for lags 0..n−1 through one FFT pair (zero-padded, so no wrap-around). */
@@ -106,10 +122,17 @@ function autocorrelation(x: Float32Array): Float64Array {
   return out;
 }
 
-/** Autocorrelation at the beat lag and its multiples: a pulse train scores at every multiple. */
+/**
+ * Autocorrelation at the beat lag and its multiples: a pulse train scores at every multiple. Onsets sit on
+ * whole frames, so the autocorrelation's peaks are a frame wide; each multiple takes the largest value
+ * within a frame of it, or tempi whose lag happens to fall on a whole frame would win.
+ */
 function combSalience(acf: Float64Array, lag: number): number {
   let sum = 0;
-  for (let h = 1; h <= HARMONICS; h++) sum += interpolate(acf, lag * h) / h ** 0.5;
+  for (let h = 1; h <= HARMONICS; h++) {
+    const at = lag * h;
+    sum += Math.max(interpolate(acf, at - 1), interpolate(acf, at), interpolate(acf, at + 1)) / h ** 0.5;
+  }
   return sum;
 }
 
@@ -220,14 +243,13 @@ function fitBeats(
   const predicted = (k: number) => phaseS + k * interval;
   const log = beatPeaks(highlightOnsets(envelope, 0.25), envelope.frameRate, interval, predicted, durationS);
   if (log.ks.length < 8) return null;
-  let line = leastSquares(log.ks, log.ts);
+  // Weighted by onset strength: the clear hits (kicks) set the grid, faint ones in a sparse intro barely do.
+  let line = leastSquares(log.ks, log.ts, log.ws);
   const keep = log.ks.map((k, i) => Math.abs(log.ts[i]! - (line.a + line.b * k)) < 0.02);
   const kept = keep.filter(Boolean).length;
   if (kept >= 8) {
-    line = leastSquares(
-      log.ks.filter((_, i) => keep[i]),
-      log.ts.filter((_, i) => keep[i]),
-    );
+    const only = <T>(xs: T[]) => xs.filter((_, i) => keep[i]);
+    line = leastSquares(only(log.ks), only(log.ts), only(log.ws));
   }
   const fitted = line;
   const plain = beatPeaks(
@@ -237,8 +259,15 @@ function fitBeats(
     (k) => fitted.a + k * fitted.b,
     durationS,
   );
-  const offsets = plain.ks.map((k, i) => plain.ts[i]! - (fitted.a + fitted.b * k)).sort((x, y) => x - y);
-  const shift = offsets.length >= 8 ? offsets[offsets.length >> 1]! : 0;
+  // The grid is anchored on the first clear beats rather than on the whole track's centre, so that a tiny
+  // error of the interval does not add up between the centre and the first downbeat.
+  const strongest = Math.max(0, ...plain.ws);
+  const early = plain.ks
+    .map((k, i) => ({ offset: plain.ts[i]! - (fitted.a + fitted.b * k), weight: plain.ws[i]! }))
+    .filter((e) => e.weight >= ANCHOR_SHARE * strongest)
+    .slice(0, ANCHOR_BEATS)
+    .sort((x, y) => x.offset - y.offset);
+  const shift = early.length >= 8 ? weightedMedian(early) : 0;
   return { bpm: 60 / fitted.b, originS: fitted.a + shift, onGridShare: log.onGridShare, beats: kept };
 }
 
@@ -249,7 +278,7 @@ function beatPeaks(
   interval: number,
   predicted: (k: number) => number,
   durationS: number,
-): { ks: number[]; ts: number[]; onGridShare: number } {
+): { ks: number[]; ts: number[]; ws: number[]; onGridShare: number } {
   const reach = Math.max(2, Math.round(Math.min(0.06, interval / 6) * rate));
   let peak = 0;
   let total = 0;
@@ -259,6 +288,7 @@ function beatPeaks(
   }
   const ks: number[] = [];
   const ts: number[] = [];
+  const ws: number[] = [];
   let onGrid = 0;
   for (let k = 0; predicted(k) < durationS; k++) {
     const centre = Math.round(predicted(k) * rate);
@@ -267,7 +297,7 @@ function beatPeaks(
     for (let i = Math.max(1, centre - reach); i <= Math.min(v.length - 2, centre + reach); i++) {
       if (v[i]! > bestValue) [best, bestValue] = [i, v[i]!];
     }
-    if (best < 0 || bestValue < 0.1 * peak) continue;
+    if (best < 0 || bestValue < MIN_PEAK_SHARE * peak) continue;
     for (let i = Math.max(0, best - 3); i <= Math.min(v.length - 1, best + 3); i++) onGrid += v[i]!;
     const a = v[best - 1]!;
     const b = v[best]!;
@@ -276,28 +306,41 @@ function beatPeaks(
     const offset = denominator < 0 ? (0.5 * (a - c)) / denominator : 0;
     ks.push(k);
     ts.push((best + offset) / rate);
+    ws.push(bestValue);
   }
-  return { ks, ts, onGridShare: total > 0 ? Math.min(1, onGrid / total) : 0 };
+  return { ks, ts, ws, onGridShare: total > 0 ? Math.min(1, onGrid / total) : 0 };
 }
 
-function leastSquares(xs: number[], ys: number[]): { a: number; b: number } {
-  const n = xs.length;
+function leastSquares(xs: number[], ys: number[], ws: number[]): { a: number; b: number } {
+  let sw = 0;
   let sx = 0;
   let sy = 0;
-  for (let i = 0; i < n; i++) {
-    sx += xs[i]!;
-    sy += ys[i]!;
+  for (let i = 0; i < xs.length; i++) {
+    sw += ws[i]!;
+    sx += ws[i]! * xs[i]!;
+    sy += ws[i]! * ys[i]!;
   }
-  const mx = sx / n;
-  const my = sy / n;
+  const mx = sx / sw;
+  const my = sy / sw;
   let sxx = 0;
   let sxy = 0;
-  for (let i = 0; i < n; i++) {
-    sxx += (xs[i]! - mx) ** 2;
-    sxy += (xs[i]! - mx) * (ys[i]! - my);
+  for (let i = 0; i < xs.length; i++) {
+    sxx += ws[i]! * (xs[i]! - mx) ** 2;
+    sxy += ws[i]! * (xs[i]! - mx) * (ys[i]! - my);
   }
   const b = sxy / sxx;
   return { a: my - b * mx, b };
+}
+
+/** The offset at which half the weight lies on either side (entries sorted by offset). */
+function weightedMedian(entries: { offset: number; weight: number }[]): number {
+  const half = entries.reduce((s, e) => s + e.weight, 0) / 2;
+  let sum = 0;
+  for (const e of entries) {
+    sum += e.weight;
+    if (sum >= half) return e.offset;
+  }
+  return entries[entries.length - 1]!.offset;
 }
 
 const round3 = (x: number) => Math.round(x * 1000) / 1000;
