@@ -46,6 +46,8 @@ const SAVE_EVERY = 2500;
  * cancellable; one worker per run; progress notified at most every 1.5 s plus the last step.
  */
 export class LibraryAnalysisQueue {
+  /** The engine's analysis is real here, so a status may say that tracks are being analysed. */
+  readonly canAnalyze = true;
   readonly #host: AnalysisQueueHost;
   isAnalysisRunning = false;
   isAnalysisPaused = false;

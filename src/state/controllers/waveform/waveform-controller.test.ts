@@ -57,6 +57,11 @@ async function audio(name: string, content = 'RIFF audio'): Promise<QuivraTrack>
 const stemTrack = (t: QuivraTrack, role: string) =>
   new QuivraTrack({ id: `${t.id}__stem_${role}`, title: t.title, artist: 'A', assetPath: t.assetPath });
 
+async function waitFor(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 400 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
+  if (!condition()) throw new Error('condition not reached');
+}
+
 /** Waits until no entry of these tracks is building. */
 async function settled(controller: WaveformController, ...tracks: QuivraTrack[]): Promise<void> {
   for (let i = 0; i < 400; i++) {
@@ -85,7 +90,8 @@ describe('WaveformController', () => {
     expect(worker.builds.length).toBe(1);
     expect(controller.stateFor(t).value.data?.header.durationMs).toBe(3000);
     controller.request(t);
-    await settled(controller, t);
+    // A ready entry stays ready while it is reloaded: the second publish is the sign it is done.
+    await waitFor(() => seen.length === 2);
     expect(worker.builds.length).toBe(1);
     expect(kinds).toEqual(['building', 'ready']);
     expect(seen).toEqual([t.assetPath, t.assetPath]);
