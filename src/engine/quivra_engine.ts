@@ -7,10 +7,10 @@ import { CallTrace, type TracedCall } from './call-trace';
 import {
   EngineInstance,
   finite,
+  type InstanceEnvironment,
   isByteFlag,
   isDeckIndex,
   isIntIn,
-  type InstanceEnvironment,
   truthy,
   viewOf,
   withinF32,

@@ -1,9 +1,9 @@
+import { ChangeNotifier } from '../../base/observable/change-notifier';
 import type { FileSystem } from '../../platform/files';
 import type { HttpClient, HttpRequest } from '../../platform/http-client';
 import { isJsonMap } from '../../settings/settings-json';
 import type { FirstRunRecovery } from '../../settings/settings-service';
 import { normalizeStageName } from '../../settings/stage-name';
-import { ChangeNotifier } from '../observable/change-notifier';
 import { AccountSecureStore } from './account-secure-store';
 import type { AccountSessionPort } from './account-session-port';
 import { AccountSessionStorage } from './account-session-storage';
@@ -387,7 +387,9 @@ export class AccountService extends ChangeNotifier {
       url,
       headers: { 'Content-Type': 'application/json; charset=utf-8', ...headers },
       body: JSON.stringify(body),
-      // The platform client has one deadline per request: connecting plus waiting for the answer.
+      connectTimeoutMs: POST_CONNECT_TIMEOUT_MS,
+      responseStartTimeoutMs: POST_RESPONSE_TIMEOUT_MS,
+      // The body of a reply that has started must not hold the operation for ever either.
       timeoutMs: POST_CONNECT_TIMEOUT_MS + POST_RESPONSE_TIMEOUT_MS,
     });
   }
@@ -445,6 +447,8 @@ export class AccountService extends ChangeNotifier {
         method: 'GET',
         url: `${this.#authBase()}/rest/v1/profiles?select=stage_name&limit=1`,
         headers: { ...this.#apiKey(), Authorization: `Bearer ${accessToken}`, 'Accept-Profile': 'derizove' },
+        connectTimeoutMs: PROFILE_CONNECT_TIMEOUT_MS,
+        responseStartTimeoutMs: PROFILE_RESPONSE_TIMEOUT_MS,
         timeoutMs: PROFILE_CONNECT_TIMEOUT_MS + PROFILE_RESPONSE_TIMEOUT_MS,
       });
       if (!r.ok) return;
