@@ -1,7 +1,7 @@
 // The engine library as a module: every export named quivra_engine_... is one C function of the engine's
 // interface, taking and returning values as abi.ts describes. Instance state lives in EngineInstance; this
 // file maps handles to instances, hands out and takes back reply texts, and records each call received.
-import type { EngineHost, NativeString } from './abi';
+import type { BytePointerCell, EngineHost, NativeString, SizeCell } from './abi';
 import { analyzeAudioFile } from './analysis/analyze-file';
 import { CallTrace, type TracedCall } from './call-trace';
 import {
@@ -26,7 +26,6 @@ import {
   OK,
 } from './status-codes';
 import { TELEMETRY_ABI_VERSION, TELEMETRY_LAYOUT_HASH, TELEMETRY_SIZE } from './telemetry-frame-writer';
-import type { BytePointerCell, SizeCell } from './waveform/byte-cells';
 import { buildQwvfFromFile, qwvfLevelBins, qwvfMetadata } from './waveform/qwvf-files';
 
 type Flag = boolean | number;

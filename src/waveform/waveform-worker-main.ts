@@ -1,5 +1,4 @@
-import type { EngineHost, NativeModule } from '../engine/abi';
-import type { BytePointerCell, SizeCell } from '../engine/waveform/byte-cells';
+import type { BytePointerCell, EngineHost, NativeModule, SizeCell } from '../engine/abi';
 import { type NativeFunction, NativeLoader } from '../ffi/native-loader';
 import type { Clock, TimerHandle } from '../platform/clock';
 import type { FileSystem } from '../platform/files';
@@ -8,9 +7,8 @@ import { RemoteFileSystem } from '../state/services/library/discovery/worker-fil
 import { WAVEFORM_FAILURES, type WaveformFailure } from './waveform-build-result';
 import { statusName, WORKER_READY, type WaveformReply } from './waveform-worker-protocol';
 
-/** How the worker finds the engine: linked into the worker itself, or module files in these folders. */
+/** Where the worker finds the engine library's module file. */
 export interface WaveformWorkerData {
-  readonly linkEngine?: boolean;
   readonly engineDir?: string;
   readonly moduleDirs?: readonly string[];
 }
@@ -77,12 +75,9 @@ export async function loadWaveformEngine(
   data: WaveformWorkerData,
   files: FileSystem,
 ): Promise<{ load: WaveformEngineLoad; loadCount: number }> {
-  const processModules = new Map<string, NativeModule>();
-  if (data.linkEngine) processModules.set('quivra_engine', await import('../engine/quivra_engine'));
   const loader = new NativeLoader({
     engineDir: data.engineDir,
     moduleDirs: data.moduleDirs,
-    processModules,
     importModule: async (path) => (await import(/* @vite-ignore */ path)) as NativeModule,
   });
   let loadCount = 0;

@@ -11,6 +11,9 @@ import { WaveformWorker } from './waveform-worker';
 import { serveWaveformRequests, type WaveformBindings } from './waveform-worker-main';
 import { WORKER_READY } from './waveform-worker-protocol';
 
+/** The engine library's module file sits here; the workers load it like the app does. */
+const ENGINE_DIR = new URL('../engine', import.meta.url).pathname;
+
 /** A worker host whose workers the test drives: it sees what the client posts and speaks for the worker. */
 class ScriptedWorkers implements WorkerHost {
   readonly spawned: ScriptedWorker[] = [];
@@ -198,13 +201,17 @@ describe('the worker side', () => {
     expect(freed).toEqual([0, 4]);
   });
 
-  it('builds a real file in a worker thread with the engine linked in', async () => {
+  it('builds a real file in a worker thread with the engine it loads itself', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'waveform-worker-'));
     try {
       const audio = join(dir, 'tone.wav');
       const tone = Float32Array.from({ length: 44100 }, (_, i) => 0.5 * Math.sin((2 * Math.PI * 220 * i) / 44100));
       await writeFile(audio, wavBytes([tone], { sampleRate: 44100 }));
-      const client = new WaveformWorker({ workers: new NodeWorkerHost(), files, workerData: { linkEngine: true } });
+      const client = new WaveformWorker({
+        workers: new NodeWorkerHost(),
+        files,
+        workerData: { engineDir: ENGINE_DIR },
+      });
       const built = await client.build(audio);
       const missing = await client.build(join(dir, 'missing.wav'));
       client.dispose();

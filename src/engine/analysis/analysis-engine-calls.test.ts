@@ -6,9 +6,8 @@ import { wavBytes } from '../../../test/fixtures/audio/pcm-file-builder';
 import { FakeClock } from '../../platform/fake-clock';
 import { createNodePlatform } from '../../platform/node/node-platform';
 import { QwvfReader, QwvfZoomLevel } from '../../waveform/qwvf-reader';
-import type { NativeString } from '../abi';
+import type { BytePointerCell, NativeString, SizeCell } from '../abi';
 import * as engine from '../quivra_engine';
-import type { BytePointerCell, SizeCell } from '../waveform/byte-cells';
 import { synthesizeTrack } from './test-tracks';
 
 const A_MINOR = [

@@ -5,9 +5,8 @@ import type { WorkerMain } from '../../../platform/workers';
 import { RemoteFileSystem } from '../../services/library/discovery/worker-file-system';
 import { analyzeTrackMetadataInIsolate } from './analyze-track-call';
 
-/** How the analysis worker finds the engine: linked into the worker itself, or module files in these folders. */
+/** Where the analysis worker finds the engine library's module file. */
 export interface AnalysisWorkerData {
-  readonly linkEngine?: boolean;
   readonly engineDir?: string;
   readonly moduleDirs?: readonly string[];
 }
@@ -34,12 +33,9 @@ const workerClock: Clock = {
 const main: WorkerMain = async (port, data) => {
   const options = (data ?? {}) as AnalysisWorkerData;
   const files = new RemoteFileSystem(port);
-  const processModules = new Map<string, NativeModule>();
-  if (options.linkEngine) processModules.set('quivra_engine', await import('../../../engine/quivra_engine'));
   const loaderOptions: NativeLoaderOptions = {
     engineDir: options.engineDir,
     moduleDirs: options.moduleDirs,
-    processModules,
     importModule: async (path) => (await import(/* @vite-ignore */ path)) as NativeModule,
   };
   let queue = Promise.resolve();

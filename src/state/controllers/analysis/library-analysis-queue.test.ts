@@ -13,6 +13,9 @@ import { analyzeTrackMetadataInIsolate } from './analyze-track-call';
 import { spawnAnalysisWorker } from './analysis-worker';
 import { type AnalysisQueueHost, LibraryAnalysisQueue } from './library-analysis-queue';
 
+/** The engine library's module file sits here; the workers load it like the app does. */
+const ENGINE_DIR = new URL('../../../engine', import.meta.url).pathname;
+
 const track = (i: number, analysed = false) =>
   new QuivraTrack({ id: `local_${i}`, title: `T${i}`, artist: 'A', assetPath: `/m/${i}.mp3`, isAnalyzed: analysed });
 
@@ -185,7 +188,7 @@ describe('the analysis worker', () => {
       const t = synthesizeTrack({ bpm: 124, firstDownbeatS: 0, bars: 8, chords: [[9, 0, 4]] });
       const path = join(dir, 'a.wav');
       await writeFile(path, wavBytes(t.channels, { sampleRate: t.sampleRate }));
-      const worker = await spawnAnalysisWorker(new NodeWorkerHost(), new NodeFileSystem(), { linkEngine: true });
+      const worker = await spawnAnalysisWorker(new NodeWorkerHost(), new NodeFileSystem(), { engineDir: ENGINE_DIR });
       const [good, bad] = await Promise.all([worker.analyze(path), worker.analyze(join(dir, 'missing.wav'))]);
       worker.dispose();
       expect(good).toMatchObject({ ok: true });

@@ -1,4 +1,4 @@
-import { ValueNotifier } from '../../observable/value-notifier';
+import { ValueNotifier } from '../../../base/observable/value-notifier';
 import type { QwvfData } from '../../../waveform/qwvf-reader';
 import type { WaveformFailure } from '../../../waveform/waveform-build-result';
 
