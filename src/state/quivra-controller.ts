@@ -29,6 +29,7 @@ import { PerformanceController } from './controllers/performance/performance-con
 import { StudioController } from './controllers/studio/studio-controller';
 import { WorkspaceViewController } from './controllers/workspace/workspace-view-controller';
 import { DisposableStore, toDisposable } from '../base/lifecycle';
+import { analysisServices } from './controllers/analysis/analysis-services';
 import { type QuivraControllerOptions, type ServicesWithStandIns, withStandIns } from './quivra-controller-options';
 import { PlatformBridge } from './platform-bridge';
 import { QuivraRuntimeConfig } from './runtime-config';
@@ -137,7 +138,20 @@ export class QuivraController {
     // Added first, disposed last: everything else may still call the engine while it shuts down.
     store.add(bindings);
 
-    const s = withStandIns(options.services);
+    // Outside a test run the real waveform, analysis and cue services serve; a test passes its own or none.
+    const real = config.isTestEnvironment
+      ? {}
+      : analysisServices({
+          platform,
+          bindings,
+          config,
+          status: this.status,
+          decks: () => this.decks,
+          library: () => this.library,
+          setPlanner: () => this.#setPlanner,
+          supportFolder: () => this.platformBridge.appSupportDir,
+        });
+    const s = withStandIns({ ...real, ...options.services });
     this.#services = s;
     this.recording = store.add(s.recording);
     this.hardware = s.hardware;
