@@ -7,6 +7,7 @@ import '@fontsource/ibm-plex-mono/700.css';
 import { type ReactNode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { QuivraDesign } from '../../src/design/quivra-design';
+import { useSelect } from '../../src/design/use-select';
 import * as engineModule from '../../src/engine/quivra_engine';
 import { NativeLoader } from '../../src/ffi/native-loader';
 import { FrameTicker } from '../../src/platform/browser/frame-ticker';
@@ -26,6 +27,42 @@ import { beatToneWav, pagePlatform } from './page-platform';
 
 const TRACK_PATH = '/music/beat-tone.wav';
 
+const sameIds = (a: readonly QuivraDeckId[], b: readonly QuivraDeckId[]) =>
+  a.length === b.length && a.every((x, i) => x === b[i]);
+
+/**
+ * Times `count` display frames: from the frame's start through the telemetry step, the screens' updates
+ * and the layout they cause, in ms.
+ */
+function frameTimer(pump: { debugTick(elapsedMs: number): void }) {
+  const times: number[] = [];
+  let start: number | null = null;
+  let left = 0;
+  let done: ((t: number[]) => void) | null = null;
+  const step = (now: number) => {
+    start ??= now;
+    const t0 = performance.now();
+    pump.debugTick(now - start);
+    // Screen updates from the tick are flushed in a microtask; the layout read makes the browser lay out.
+    queueMicrotask(() => {
+      void document.body.offsetHeight;
+      times.push(performance.now() - t0);
+      left -= 1;
+      if (left > 0) requestAnimationFrame(step);
+      else done?.(times.splice(0));
+    });
+  };
+  return {
+    step,
+    measure(count: number): Promise<number[]> {
+      left = count;
+      return new Promise((resolve) => {
+        done = resolve;
+      });
+    },
+  };
+}
+
 function Page(props: { readonly controller: QuivraController }): ReactNode {
   const { controller } = props;
   const [wide, setWide] = useState(() => window.innerWidth >= 900);
@@ -34,7 +71,15 @@ function Page(props: { readonly controller: QuivraController }): ReactNode {
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
   }, []);
-  const [a, b] = [QuivraDeckId.a, QuivraDeckId.b];
+  const visible = useSelect(controller.decks, (d) => d.visibleDecks.map((x) => x.id), sameIds);
+  const left = visible.slice(0, visible.length / 2);
+  const right = visible.slice(visible.length / 2);
+  const strips = (ids: readonly QuivraDeckId[]) =>
+    ids.map((id) => (
+      <div key={id.name} style={{ flex: 1, minWidth: 0 }}>
+        <DeckStrip controller={controller} deck={id} height={wide ? 560 : null} />
+      </div>
+    ));
   const mixer = (
     <div style={{ width: 304, height: 536, flex: 'none' }}>
       <MixerView controller={controller} />
@@ -66,13 +111,9 @@ function Page(props: { readonly controller: QuivraController }): ReactNode {
           padding: 8,
         }}
       >
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <DeckStrip controller={controller} deck={a} height={wide ? 560 : null} />
-        </div>
+        {strips(left)}
         {wide ? mixer : null}
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <DeckStrip controller={controller} deck={b} height={wide ? 560 : null} />
-        </div>
+        {strips(right)}
         {wide ? null : mixer}
       </div>
     </QuivraDesign>
@@ -89,6 +130,15 @@ async function start(): Promise<void> {
   });
   const pump = controller.telemetry.createPump();
   const ticker = new FrameTicker((elapsed) => pump.debugTick(elapsed));
+  const timer = frameTimer(pump);
+  const measureFrames = async (count: number): Promise<number[]> => {
+    ticker.stop();
+    const result = timer.measure(count);
+    requestAnimationFrame(timer.step);
+    const times = await result;
+    ticker.start();
+    return times;
+  };
   ticker.start();
   const track = new QuivraTrack({
     id: 'beat-tone',
@@ -99,8 +149,14 @@ async function start(): Promise<void> {
     durationS: 24,
     cuePointsS: [4, 12, -1, -1],
   });
-  controller.decks.loadTrack(QuivraDeckId.a, track);
-  Object.assign(window, { decksPage: { controller, deckA: QuivraDeckId.a } });
+  const fourDecks = new URLSearchParams(window.location.search).has('four');
+  if (fourDecks) {
+    controller.view.setFourDeckMode(true);
+    for (const id of QuivraDeckId.values) controller.decks.loadTrack(id, track);
+  } else {
+    controller.decks.loadTrack(QuivraDeckId.a, track);
+  }
+  Object.assign(window, { decksPage: { controller, deckA: QuivraDeckId.a, measureFrames } });
   const root = document.getElementById('root');
   if (root !== null) createRoot(root).render(<Page controller={controller} />);
 }
