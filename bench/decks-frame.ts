@@ -42,15 +42,22 @@ try {
     for (const d of c.decks.decks) c.decks.togglePlayPause(d.id);
   });
   await page.waitForTimeout(500);
-  const times = await page.evaluate(async () => {
-    const w = window as unknown as { decksPage: { measureFrames(n: number): Promise<number[]> } };
+  const { times, ticks } = await page.evaluate(async () => {
+    const w = window as unknown as {
+      decksPage: { measureFrames(n: number): Promise<number[]>; tickTimes(): number[] };
+    };
     await w.decksPage.measureFrames(60);
-    return w.decksPage.measureFrames(600);
+    const times = await w.decksPage.measureFrames(600);
+    return { times, ticks: w.decksPage.tickTimes() };
   });
-  const sorted = [...times].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+  const figures = (xs: number[]) => {
+    const sorted = [...xs].sort((a, b) => a - b);
+    const at = (q: number) => (sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0).toFixed(2);
+    return `median ${at(0.5)} ms, p99 ${at(0.99)} ms, max ${at(1)} ms`;
+  };
+  console.log(`four decks playing, ${times.length} frames: scripting+layout ${figures(times)}`);
   console.log(
-    `four decks playing, ${times.length} frames: scripting+layout median ${at(0.5).toFixed(2)} ms, p99 ${at(0.99).toFixed(2)} ms, max ${at(1).toFixed(2)} ms`,
+    `  of which the engine poll, the controller step and the regions painted directly (jogs, playheads): ${figures(ticks)}`,
   );
 
   await page.evaluate(() => {

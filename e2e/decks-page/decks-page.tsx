@@ -36,6 +36,7 @@ const sameIds = (a: readonly QuivraDeckId[], b: readonly QuivraDeckId[]) =>
  */
 function frameTimer(pump: { debugTick(elapsedMs: number): void }) {
   const times: number[] = [];
+  const ticks: number[] = [];
   let start: number | null = null;
   let left = 0;
   let done: ((t: number[]) => void) | null = null;
@@ -43,6 +44,7 @@ function frameTimer(pump: { debugTick(elapsedMs: number): void }) {
     start ??= now;
     const t0 = performance.now();
     pump.debugTick(now - start);
+    ticks.push(performance.now() - t0);
     // Screen updates from the tick are flushed in a microtask; the layout read makes the browser lay out.
     queueMicrotask(() => {
       void document.body.offsetHeight;
@@ -54,6 +56,10 @@ function frameTimer(pump: { debugTick(elapsedMs: number): void }) {
   };
   return {
     step,
+    /** The telemetry step's own share of the frames measured last. */
+    takeTicks(): number[] {
+      return ticks.splice(0);
+    },
     measure(count: number): Promise<number[]> {
       left = count;
       return new Promise((resolve) => {
@@ -133,6 +139,7 @@ async function start(): Promise<void> {
   const timer = frameTimer(pump);
   const measureFrames = async (count: number): Promise<number[]> => {
     ticker.stop();
+    timer.takeTicks();
     const result = timer.measure(count);
     requestAnimationFrame(timer.step);
     const times = await result;
@@ -156,7 +163,8 @@ async function start(): Promise<void> {
   } else {
     controller.decks.loadTrack(QuivraDeckId.a, track);
   }
-  Object.assign(window, { decksPage: { controller, deckA: QuivraDeckId.a, measureFrames } });
+  const tickTimes = () => timer.takeTicks();
+  Object.assign(window, { decksPage: { controller, deckA: QuivraDeckId.a, measureFrames, tickTimes } });
   const root = document.getElementById('root');
   if (root !== null) createRoot(root).render(<Page controller={controller} />);
 }

@@ -3,7 +3,8 @@ import type { Argb } from '../../base/color';
 import type { QuivraDeckId } from '../../state/models/deck-enums';
 import type { QuivraController } from '../../state/quivra-controller';
 import { css, MONO, SANS, type StripColors } from '../decks/strip-colors';
-import { useDeckVisuals } from '../decks/use-deck-frame';
+import { useDeckVisualsSource, usePaintOnFrame } from '../decks/use-deck-frame';
+import { useSelect } from '../../design/use-select';
 import { useElementWidth } from '../decks/use-element-size';
 import { AI_LANE_SIZES, lanePlayheadX } from './ai-lane-layout';
 
@@ -14,24 +15,30 @@ export function emptyLaneStatus(hasTrack: boolean): string {
 
 const TICKS = [1, 2, 3, 4, 5, 6, 7];
 
-/** The playhead over the lane; repaints each frame on its own. */
+/** The playhead over the lane, moved every frame without re-rendering the lane. */
 function LanePlayhead(props: {
   readonly controller: QuivraController;
   readonly deck: QuivraDeckId;
   readonly width: number;
   readonly color: Argb;
 }) {
-  const v = useDeckVisuals(props.controller, props.deck);
-  const x = lanePlayheadX(v.track !== null, v.playheadS, v.durationS, props.width);
-  if (x === null) return null;
+  const source = useDeckVisualsSource(props.controller, props.deck);
+  const line = useRef<HTMLDivElement | null>(null);
+  usePaintOnFrame(source, (v) => {
+    const x = lanePlayheadX(v.track !== null, v.playheadS, v.durationS, props.width);
+    const el = line.current;
+    if (el === null) return;
+    el.style.display = x === null ? 'none' : 'block';
+    el.style.left = `${x ?? 0}px`;
+  });
   return (
     <div
+      ref={line}
       data-key={`ai_actions_playhead_${props.deck.id}`}
       style={{
         position: 'absolute',
         top: 0,
         bottom: 0,
-        left: x,
         width: 1.5,
         background: css(props.color),
         pointerEvents: 'none',
@@ -55,8 +62,7 @@ export function AiActionsLane(props: {
   const size = props.compact ? AI_LANE_SIZES.compact : AI_LANE_SIZES.normal;
   const ref = useRef<HTMLDivElement | null>(null);
   const width = useElementWidth(ref, 300);
-  const v = useDeckVisuals(controller, deck);
-  const hasTrack = v.track !== null;
+  const hasTrack = useSelect(controller.decks, (d) => d.deck(deck).track !== null);
   const line = c.daylight ? 0xffbebebc : 0xff474d56;
   return (
     <div data-key={`ai_actions_lane_${deck.id}`} style={{ display: 'flex', flexDirection: 'column', gap: size.gap }}>

@@ -8,7 +8,7 @@ import { headerRowParts } from './deck-strip-metrics';
 import { MicroKey } from './micro-key';
 import { deckQuantizeKey, quantizeBeatsOf } from './quantize-model';
 import { css, MONO, SANS, type StripColors } from './strip-colors';
-import { useDeckTransport, useDeckVisuals } from './use-deck-frame';
+import { useDeckTransport, useDeckVisualsSource } from './use-deck-frame';
 import { useElementWidth } from './use-element-size';
 
 const GOLD = 0xffd9a441;
@@ -20,19 +20,31 @@ function DeckTime(props: {
   readonly deck: QuivraDeckId;
   readonly colors: StripColors;
 }) {
-  const v = useDeckVisuals(props.controller, props.deck);
   const remainingWarning = useSelect(props.controller.decks, (d) => d.deck(props.deck).remainingWarning);
-  const d = { isLoaded: v.isLoaded, playheadS: v.playheadS, durationS: v.durationS, remainingWarning };
+  // Re-rendered only when the shown text or its colour changes, not on every frame.
+  const t = useSelect(
+    useDeckVisualsSource(props.controller, props.deck),
+    (s) => {
+      const d = {
+        isLoaded: s.value.isLoaded,
+        playheadS: s.value.playheadS,
+        durationS: s.value.durationS,
+        remainingWarning,
+      };
+      return { text: deckTimeReadout(s.value.hasTelemetry, d), warn: endWarning(d) };
+    },
+    (a, b) => a.text === b.text && a.warn === b.warn,
+  );
   return (
     <span
       data-key={`deck_time_${props.deck.id}`}
       style={{
         font: `500 10px ${MONO}`,
-        color: css(endWarning(d) ? props.colors.amber : props.colors.textSecondary),
+        color: css(t.warn ? props.colors.amber : props.colors.textSecondary),
         flex: 'none',
       }}
     >
-      {deckTimeReadout(v.hasTelemetry, d)}
+      {t.text}
     </span>
   );
 }

@@ -20,7 +20,7 @@ import {
   themePalette,
 } from './strip-colors';
 import { TransportBlock } from './transport-block';
-import { useDeckVisuals } from './use-deck-frame';
+import { useDeckVisualsSource, usePaintOnFrame } from './use-deck-frame';
 import { QuivraStemRole } from '../../state/models/deck-enums';
 
 /** The overview lane: cue marks and the playhead over the track; a click seeks there. */
@@ -32,27 +32,42 @@ function OverviewLane(props: {
   readonly deckColor: Argb;
 }): ReactNode {
   const { controller, deck } = props;
-  const v = useDeckVisuals(controller, deck);
+  const source = useDeckVisualsSource(controller, deck);
+  const lane = useSelect(
+    source,
+    (s) => ({ isLoaded: s.value.isLoaded, durationS: s.value.durationS }),
+    (a, b) => a.isLoaded === b.isLoaded && a.durationS === b.durationS,
+  );
   const ref = useRef<HTMLDivElement | null>(null);
+  const fill = useRef<HTMLDivElement | null>(null);
+  const head = useRef<HTMLDivElement | null>(null);
   const palette = themePalette(props.colors.daylight);
   const cues = useSelect(
     controller.decks,
     (d) => d.deck(deck).track?.cuePointsS ?? [],
     (a, b) => a.length === b.length && a.every((x, i) => x === b[i]),
   );
-  const progress = v.durationS > 0 ? Math.min(1, Math.max(0, v.playheadS / v.durationS)) : 0;
+  // The playhead moves every frame: it is placed directly, without re-rendering the lane.
+  usePaintOnFrame(source, (f) => {
+    const progress = `${(f.durationS > 0 ? Math.min(1, Math.max(0, f.playheadS / f.durationS)) : 0) * 100}%`;
+    if (fill.current !== null) fill.current.style.width = progress;
+    if (head.current !== null) head.current.style.left = progress;
+    ref.current?.setAttribute('aria-valuenow', String(Math.round(f.playheadS)));
+  });
   return (
     <div
       ref={ref}
       role="slider"
+      aria-valuemin={0}
+      aria-valuemax={Math.round(lane.durationS)}
+      aria-valuenow={0}
       aria-label={`Deck ${deck.id} overview`}
-      aria-valuenow={Math.round(v.playheadS)}
       tabIndex={-1}
       data-key={`deck_overview_stripe_${deck.id}`}
       onPointerDown={(e) => {
         const r = e.currentTarget.getBoundingClientRect();
-        if (r.width > 0 && v.durationS > 0)
-          controller.decks.seekDeck(deck, ((e.clientX - r.left) / r.width) * v.durationS);
+        if (r.width > 0 && lane.durationS > 0)
+          controller.decks.seekDeck(deck, ((e.clientX - r.left) / r.width) * lane.durationS);
       }}
       style={{
         position: 'relative',
@@ -63,19 +78,19 @@ function OverviewLane(props: {
         cursor: 'pointer',
       }}
     >
-      {v.isLoaded ? (
+      {lane.isLoaded ? (
         <div
+          ref={fill}
           style={{
             position: 'absolute',
             left: 0,
             top: 0,
             bottom: 0,
-            width: `${progress * 100}%`,
             background: css(props.deckColor, 0.18),
           }}
         />
       ) : null}
-      {cueFractions(cues, v.durationS).map((f, i) => (
+      {cueFractions(cues, lane.durationS).map((f, i) => (
         <div
           // biome-ignore lint/suspicious/noArrayIndexKey: cues are drawn by slot
           key={i}
@@ -89,13 +104,13 @@ function OverviewLane(props: {
           }}
         />
       ))}
-      {v.isLoaded ? (
+      {lane.isLoaded ? (
         <div
+          ref={head}
           style={{
             position: 'absolute',
             top: 0,
             bottom: 0,
-            left: `${progress * 100}%`,
             width: 1.5,
             background: css(props.colors.text),
           }}

@@ -7,10 +7,43 @@ import { bpmReadout, formatRemaining, jogModeBadge, pitchReadout } from './deck-
 import { JogDrag, jogDisplaySizes, jogRotation } from './jog-geometry';
 import { paintJog } from './jog-paint';
 import { css, MONO } from './strip-colors';
-import { useDeckVisuals } from './use-deck-frame';
+import { useDeckVisualsSource, usePaintOnFrame } from './use-deck-frame';
+import type { DeckVisuals } from '../../state/controllers/decks/deck-selectors';
+import { useSelect } from '../../design/use-select';
 
 const AMBER = 0xffe8a33d;
 const GREEN = 0xff4bb884;
+
+interface JogDisplay {
+  readonly key: string;
+  readonly harmonicMatch: boolean;
+  readonly isPlaying: boolean;
+  readonly bpm: string;
+  readonly pitch: string;
+  readonly remaining: string;
+  readonly badge: { readonly text: string; readonly loop: boolean };
+}
+
+function jogDisplay(v: DeckVisuals): JogDisplay {
+  return {
+    key: v.key,
+    harmonicMatch: v.harmonicMatch,
+    isPlaying: v.isPlaying,
+    bpm: bpmReadout(v.effectiveBpm, 1),
+    pitch: pitchReadout(1 + v.tempoChangePercent / 100),
+    remaining: v.hasTelemetry && v.isLoaded ? formatRemaining(Math.max(0, v.durationS - v.playheadS)) : '--:--',
+    badge: jogModeBadge(v),
+  };
+}
+
+const displayEquals = (a: JogDisplay, b: JogDisplay): boolean =>
+  a.key === b.key &&
+  a.harmonicMatch === b.harmonicMatch &&
+  a.isPlaying === b.isPlaying &&
+  a.bpm === b.bpm &&
+  a.pitch === b.pitch &&
+  a.remaining === b.remaining &&
+  a.badge.text === b.badge.text;
 
 /** The deck's on-screen jog wheel: turns with the music and scratches on a horizontal drag. */
 export function JogPlatter(props: {
@@ -22,24 +55,17 @@ export function JogPlatter(props: {
   readonly brightness: number;
 }): ReactNode {
   const { controller, deck, diameter: D } = props;
-  const v = useDeckVisuals(controller, deck);
+  const source = useDeckVisualsSource(controller, deck);
+  // The centre display changes about once a second; the wheel itself is painted every frame it moves.
+  const v = useSelect(source, (s) => jogDisplay(s.value), displayEquals);
   const canvas = useRef<HTMLCanvasElement | null>(null);
+  const region = useRef<HTMLDivElement | null>(null);
   const drag = useMemo(
     () => new JogDrag({ scratch: (touching, movement) => controller.deckTools.scratchDeck(deck, touching, movement) }),
     [controller, deck],
   );
   useEffect(() => () => drag.end(), [drag]);
-  const ratio = 1 + v.tempoChangePercent / 100;
-  // The visuals carry the tempo heard (track BPM × ratio), which is all the rotation needs.
-  const theta = jogRotation({
-    hasTelemetry: v.hasTelemetry,
-    playheadS: v.playheadS,
-    bpm: v.effectiveBpm,
-    tempoRatio: 1,
-    jogAngleDeg: v.jogAngleDeg,
-  });
-  const progress = v.durationS > 0 ? Math.min(1, Math.max(0, v.playheadS / v.durationS)) : 0;
-  useEffect(() => {
+  usePaintOnFrame(source, (f) => {
     const el = canvas.current;
     const ctx = el?.getContext('2d');
     if (el == null || ctx == null) return;
@@ -48,31 +74,39 @@ export function JogPlatter(props: {
       el.width = Math.round(D * dpr);
       el.height = Math.round(D * dpr);
     }
+    // The visuals carry the tempo heard (track BPM × ratio), which is all the rotation needs.
+    const theta = jogRotation({
+      hasTelemetry: f.hasTelemetry,
+      playheadS: f.playheadS,
+      bpm: f.effectiveBpm,
+      tempoRatio: 1,
+      jogAngleDeg: f.jogAngleDeg,
+    });
+    region.current?.setAttribute('data-angle', theta.toFixed(4));
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
     paintJog(ctx, {
       diameter: D,
       theta,
-      beatPhase: v.beatPhase,
-      progress,
-      playing: v.isPlaying,
-      slip: v.slip,
-      loop: v.loopActive,
+      beatPhase: f.beatPhase,
+      progress: f.durationS > 0 ? Math.min(1, Math.max(0, f.playheadS / f.durationS)) : 0,
+      playing: f.isPlaying,
+      slip: f.slip,
+      loop: f.loopActive,
       deckColor: props.deckColor,
       brightness: props.brightness,
       daylight: props.daylight,
     });
   });
   const sizes = jogDisplaySizes(D);
-  const badge = jogModeBadge(v);
+  const badge = v.badge;
   const badgeColor = badge.loop ? GREEN : AMBER;
-  const remaining = v.hasTelemetry && v.isLoaded ? formatRemaining(Math.max(0, v.durationS - v.playheadS)) : '--:--';
   const line = (size: number, color: Argb, weight = 500) =>
     ({ font: `${weight} ${size}px ${MONO}`, color: css(color), lineHeight: 1.1, whiteSpace: 'nowrap' }) as const;
   return (
     <RepaintRegion name={`jog.${deck.id}`}>
       <div
+        ref={region}
         data-key={`jog.${deck.id}`}
-        data-angle={theta.toFixed(4)}
         style={{ position: 'relative', width: D, height: D, touchAction: 'none', cursor: 'grab', flex: 'none' }}
         onPointerDown={(e) => {
           e.currentTarget.setPointerCapture?.(e.pointerId);
@@ -104,11 +138,11 @@ export function JogPlatter(props: {
           }}
         >
           <span style={line(sizes.key, v.harmonicMatch ? AMBER : props.deckColor, 700)}>{v.key}</span>
-          <span style={line(sizes.bpm, 0xffffffff, 700)}>{bpmReadout(v.effectiveBpm, 1)}</span>
-          <span style={line(sizes.pitch, props.deckColor)}>{pitchReadout(ratio)}</span>
+          <span style={line(sizes.bpm, 0xffffffff, 700)}>{v.bpm}</span>
+          <span style={line(sizes.pitch, props.deckColor)}>{v.pitch}</span>
           {sizes.showTimeAndBadge ? (
             <>
-              <span style={line(sizes.time, 0xff9da3ae)}>{remaining}</span>
+              <span style={line(sizes.time, 0xff9da3ae)}>{v.remaining}</span>
               <span
                 style={{
                   ...line(6.2, badgeColor, 700),

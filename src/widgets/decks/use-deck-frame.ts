@@ -1,5 +1,6 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { useSelect } from '../../design/use-select';
+import type { SelectedValue } from '../../base/observable/select';
 import {
   type DeckTransportControls,
   type DeckVisuals,
@@ -8,19 +9,6 @@ import {
 } from '../../state/controllers/decks/deck-selectors';
 import type { QuivraDeckId } from '../../state/models/deck-enums';
 import type { QuivraController } from '../../state/quivra-controller';
-
-/** The deck's per-frame visuals; the calling component re-renders only on frames where they changed. */
-export function useDeckVisuals(controller: QuivraController, deck: QuivraDeckId): DeckVisuals {
-  const selected = useMemo(
-    () =>
-      selectDeckVisuals(
-        { frameTicks: controller.frameTicks, engineSession: controller.engineSession },
-        controller.decks.deck(deck),
-      ),
-    [controller, deck],
-  );
-  return useSelect(selected, (s) => s.value);
-}
 
 export function useDeckTransport(controller: QuivraController, deck: QuivraDeckId): DeckTransportControls {
   const selected = useMemo(
@@ -32,4 +20,26 @@ export function useDeckTransport(controller: QuivraController, deck: QuivraDeckI
     [controller, deck],
   );
   return useSelect(selected, (s) => s.value);
+}
+
+/** The deck's per-frame visuals as a selected value, for regions that paint without re-rendering. */
+export function useDeckVisualsSource(controller: QuivraController, deck: QuivraDeckId): SelectedValue<DeckVisuals> {
+  return useMemo(
+    () =>
+      selectDeckVisuals(
+        { frameTicks: controller.frameTicks, engineSession: controller.engineSession },
+        controller.decks.deck(deck),
+      ),
+    [controller, deck],
+  );
+}
+
+/** Calls `paint` now and on every frame where the deck's visuals changed, outside React's rendering. */
+export function usePaintOnFrame(source: SelectedValue<DeckVisuals>, paint: (v: DeckVisuals) => void): void {
+  useEffect(() => {
+    const run = () => paint(source.value);
+    run();
+    source.addListener(run);
+    return () => source.removeListener(run);
+  });
 }
