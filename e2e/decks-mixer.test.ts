@@ -159,6 +159,16 @@ describe('decks and mixer in chromium', () => {
     expect(await read<number>('c.mixer.targetCrossfader.position')).toBe(0.5);
   });
 
+  it('the fusion list opens from its button, and a choice reaches the controller and closes the list', async () => {
+    await el('mixer.fusion').click();
+    await el('xfader_fusion_drumCut').click();
+    expect(await el('mixer.fusion.list').count()).toBe(0);
+    expect(await el('mixer.fusion').textContent()).toBe('FUSION DRUM');
+    expect(await read<string>('c.studio.crossfaderFusion.name')).toBe('drumCut');
+    await el('mixer.reverse').click();
+    expect(await read<boolean>('c.mixer.targetCrossfader.reverse')).toBe(true);
+  });
+
   it('a hot-cue pad jumps the playhead to its cue', async () => {
     await el('deck_A_pad_hotCue_1').click();
     await page.waitForFunction(() => {
