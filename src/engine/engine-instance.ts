@@ -1,6 +1,7 @@
 import type { FileSystem } from '../platform/files';
-import { probeAudioFile } from './audio-probe';
 import { CallTrace } from './call-trace';
+import { startDecode } from './decode/decode-file';
+import type { PcmSource } from './decode/pcm-source';
 import { Deck, emptyLoop, QUANTIZE_BEATS } from './deck';
 import {
   DeckErrorCode,
@@ -11,9 +12,13 @@ import {
   ERR_VALIDATION,
   OK,
 } from './status-codes';
+import { SPECTRUM_BANDS } from './dsp/spectrum-analyzer';
+import { EngineRenderer } from './render/engine-renderer';
+import type { MixState } from './render/mix-state';
 import { type MasterSnapshot, TELEMETRY_SIZE, writeTelemetryFrame } from './telemetry-frame-writer';
+import { readMeters } from './telemetry-meters';
 
-export const SPECTRUM_BANDS = 31;
+export { SPECTRUM_BANDS };
 
 /** The output devices this engine can drive. There is no device layer here, so it offers one virtual output. */
 const DEVICES = [
@@ -55,7 +60,7 @@ const isByteFlag = (v: unknown) => v === 0 || v === 1 || v === true || v === fal
 const truthy = (v: unknown) => v === true || v === 1;
 
 /** One engine instance: four decks, the mixer, the sampler and pattern player, the output device. */
-export class EngineInstance {
+export class EngineInstance implements MixState {
   readonly handle: number;
   readonly sampleRate: number;
   readonly bufferFrames: number;
@@ -67,6 +72,9 @@ export class EngineInstance {
   running = false;
   #lastUs: number;
   #sequence = 0n;
+  readonly renderer: EngineRenderer;
+  /** Fractions of a frame the clock has moved past the last rendered frame, so no time is ever lost. */
+  #pendingFrames = 0;
 
   // Master section and mixer settings that are not per channel.
   crossfader = 0.5;
@@ -123,6 +131,13 @@ export class EngineInstance {
     this.bufferFrames = bufferFrames;
     this.#env = env;
     this.#lastUs = env.nowUs();
+    this.renderer = new EngineRenderer(sampleRate);
+  }
+
+  get patternBpm(): number {
+    const index = this.#masterDeckIndex();
+    const master = index === null ? undefined : this.decks[index];
+    return master?.loaded && master.bpm > 0 ? master.effectiveBpm : 120;
   }
 
   /** Restarts the clock reading, for a new time source: a switch between clocks is not elapsed time. */
@@ -135,15 +150,41 @@ export class EngineInstance {
     while (this.#pendingWork.size > 0) await Promise.allSettled([...this.#pendingWork]);
   }
 
-  /** Brings the transport up to the clock. Time only moves the decks while the engine runs. */
+  /**
+   * Renders the audio up to the clock: the elapsed time in frames, so the transport, loops and meters all
+   * come from rendered samples. Time only renders while the engine runs.
+   */
   tick(): void {
     const now = this.#env.nowUs();
     const dtS = Math.max(0, (now - this.#lastUs) / 1e6);
     this.#lastUs = now;
     if (!this.running || dtS === 0) return;
+    this.#pendingFrames += dtS * this.sampleRate;
+    const frames = Math.floor(this.#pendingFrames + 1e-6);
+    if (frames <= 0) return;
+    this.#pendingFrames -= frames;
     for (const deck of this.decks) this.#followSync(deck);
-    for (const deck of this.decks) deck.advance(dtS);
+    this.#followDecodes();
+    this.renderer.render(this, frames);
+    for (const [p, pad] of this.samplerPads.entries())
+      if (pad.playing && !this.renderer.pads[p]!.active) pad.playing = false;
   }
+
+  /** A track still decoding grows; once done, a damaged file's error shows on its deck. */
+  #followDecodes(): void {
+    for (const [d, deck] of this.decks.entries()) {
+      const source = this.renderer.strips[d]!.voice.source;
+      if (source === null || !deck.loaded) continue;
+      const known = source.totalFrames ?? source.framesAvailable;
+      deck.durationS = known / source.sampleRate;
+      if (source.complete && source.error !== null && !this.#reportedDamage.has(source)) {
+        this.#reportedDamage.add(source);
+        deck.errorCode = DeckErrorCode.loadFailed;
+      }
+    }
+  }
+
+  readonly #reportedDamage = new WeakSet<PcmSource>();
 
   start(): number {
     this.tick();
@@ -175,6 +216,7 @@ export class EngineInstance {
       this.decks,
       this.decks.map((_, d) => ({ isMaster: this.isMasterDeck(d) })),
       this.#masterSnapshot(),
+      readMeters(this.renderer),
     );
     return OK;
   }
@@ -223,11 +265,15 @@ export class EngineInstance {
     deck.clearTrack();
     const generation = ++deck.loadGeneration;
     const keyText = typeof key === 'string' ? key : '';
-    const work = probeAudioFile(files, path).then((result) => {
+    const voice = this.renderer.strips[d]!.voice;
+    voice.source = null;
+    const work = startDecode(files, path).then((result) => {
       if (deck.loadGeneration !== generation) return; // superseded by a later load, unload or copy
       this.tick();
       if (result.kind === 'ok') {
-        deck.setTrack(trackId, path, result.facts.durationS, bpm, keyText);
+        const { source } = result;
+        voice.source = source;
+        deck.setTrack(trackId, path, (source.totalFrames ?? source.framesAvailable) / source.sampleRate, bpm, keyText);
       } else {
         deck.loadPointS = null;
         deck.errorCode = result.kind === 'unreadable' ? DeckErrorCode.loadFailed : DeckErrorCode.unsupportedFormat;
@@ -244,6 +290,7 @@ export class EngineInstance {
     deck.loadGeneration++;
     deck.clearTrack();
     deck.syncTarget = null;
+    this.renderer.strips[d]!.voice.source = null;
     return OK;
   }
 
@@ -390,6 +437,7 @@ export class EngineInstance {
     const source = this.decks[from]!;
     if (!source.loaded) return ERR_VALIDATION;
     this.decks[to]!.copyTrackFrom(source);
+    this.renderer.strips[to]!.voice.source = this.renderer.strips[from]!.voice.source;
     this.decks[to]!.syncTarget = null;
     return OK;
   }
@@ -631,6 +679,12 @@ export class EngineInstance {
         const pad = this.samplerPads[a]!;
         pad.loadGeneration++;
         Object.assign(pad, { path: deck.path, loaded: true, durationS: b * beatS, playing: false, beats: b });
+        // The pad plays the deck's own decoded audio from where its playhead is, for that many beats.
+        const voice = this.renderer.pads[a]!;
+        const source = this.renderer.strips[d]!.voice.source;
+        voice.source = source;
+        voice.startFrame = source === null ? 0 : Math.floor(deck.playheadS * source.sampleRate);
+        voice.lengthFrames = source === null ? 0 : Math.round(b * beatS * source.sampleRate);
         return OK;
       }
       case 45: {
@@ -692,7 +746,9 @@ export class EngineInstance {
     if (!isIntIn(pad, 0, 63) || !withinF32(level, 0, 2)) return ERR_INVALID_ARG;
     const p = this.samplerPads[pad]!;
     if (!p.loaded) return ERR_VALIDATION;
+    this.tick();
     p.playing = level > 0;
+    if (p.playing) this.renderer.retrigger(pad, level);
     return OK;
   }
 
@@ -705,10 +761,18 @@ export class EngineInstance {
     const p = this.samplerPads[pad]!;
     const generation = ++p.loadGeneration;
     Object.assign(p, { path, loaded: false, durationS: 0, playing: false });
+    const voice = this.renderer.pads[pad]!;
+    voice.source = null;
+    voice.startFrame = 0;
+    voice.lengthFrames = 0;
     this.#track(
-      probeAudioFile(files, path).then((result) => {
+      startDecode(files, path).then((result) => {
         if (p.loadGeneration !== generation || result.kind !== 'ok') return;
-        Object.assign(p, { loaded: true, durationS: result.facts.durationS });
+        voice.source = result.source;
+        Object.assign(p, {
+          loaded: true,
+          durationS: (result.source.totalFrames ?? result.source.framesAvailable) / result.source.sampleRate,
+        });
       }),
     );
     return OK;
@@ -752,19 +816,19 @@ export class EngineInstance {
     return OK;
   }
 
-  /**
-   * Nothing is rendered yet, so nothing is measured: silence while no deck plays (all bands 0, linear
-   * magnitude), and no reading (a failed poll) while one does, rather than invented bands.
-   */
+  /** The 31 third-octave bands of the master (linear magnitude); all 0 before anything was rendered. */
   pollSpectrum(buffer: unknown): number {
     const view = viewOf(buffer, SPECTRUM_BANDS * 4);
     if (view === null) return buffer === null || buffer === undefined ? ERR_NULL_PTR : ERR_INVALID_ARG;
     if (!this.running) return ERR_BACKEND;
     this.tick();
-    if (this.decks.some((deck) => deck.playing)) return ERR_BACKEND;
-    for (let i = 0; i < SPECTRUM_BANDS; i++) view.setFloat32(i * 4, 0, true);
+    const bands = this.#spectrumBands;
+    if (!this.renderer.master.spectrum.bands(bands)) bands.fill(0);
+    for (let i = 0; i < SPECTRUM_BANDS; i++) view.setFloat32(i * 4, bands[i]!, true);
     return OK;
   }
+
+  readonly #spectrumBands = new Float32Array(SPECTRUM_BANDS);
 }
 
 /** A writable byte view over an app-owned buffer of at least `bytes` bytes, or null. */

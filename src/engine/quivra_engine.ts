@@ -656,9 +656,9 @@ export function quivra_engine_set_crossfader_assign(h: number, deck: number, ass
 }
 
 export function quivra_engine_clear_clip(h: number, deck: number): number {
-  return withInstance('quivra_engine_clear_clip', [h, deck], ERR_NULL_PTR, () =>
-    isDeckIndex(deck) ? OK : ERR_INVALID_ARG,
-  );
+  return setting('quivra_engine_clear_clip', [h, deck], isDeckIndex(deck), (e) => {
+    e.renderer.strips[deck]!.postFader.clipped = false;
+  });
 }
 
 export function quivra_engine_set_crossfader_reverse(h: number, on: number): number {

@@ -27,8 +27,12 @@ export class LoudnessMeter {
   #blockCount = 0;
   #integratedCache: number | null = null;
 
-  constructor(sampleRate: number) {
+  readonly #measureTruePeak: boolean;
+
+  /** `truePeak: false` skips the oversampled peak, for meters that only need the loudness. */
+  constructor(sampleRate: number, options: { truePeak?: boolean } = {}) {
     this.sampleRate = sampleRate;
+    this.#measureTruePeak = options.truePeak ?? true;
     const shelf = kWeightingShelf(sampleRate);
     const highPass = kWeightingHighPass(sampleRate);
     this.#weighting = [0, 1].map(() => {
@@ -49,8 +53,10 @@ export class LoudnessMeter {
     for (let i = offset; i < offset + frames; i++) {
       const xl = left[i]!;
       const xr = right[i]!;
-      tpl.push(xl);
-      tpr.push(xr);
+      if (this.#measureTruePeak) {
+        tpl.push(xl);
+        tpr.push(xr);
+      }
       const yl = l2.process(l1.process(xl));
       const yr = r2.process(r1.process(xr));
       this.#stepSum += yl * yl + yr * yr;
@@ -121,6 +127,14 @@ export class LoudnessMeter {
   get truePeakDbtp(): number {
     const peak = Math.max(this.#truePeak[0].peak, this.#truePeak[1].peak);
     return peak > 0 ? 20 * Math.log10(peak) : Number.NEGATIVE_INFINITY;
+  }
+
+  /** The true peak since the last call, dBTP; the next call measures from here. */
+  takeTruePeakDbtp(): number {
+    const db = this.truePeakDbtp;
+    this.#truePeak[0].peak = 0;
+    this.#truePeak[1].peak = 0;
+    return db;
   }
 
   /** Starts a new programme: integrated loudness and true peak from here on (the filters keep their state). */

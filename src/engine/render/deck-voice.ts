@@ -1,0 +1,86 @@
+import type { PcmSource } from '../decode/pcm-source';
+import type { Deck } from '../deck';
+import { KeyLockStretcher } from './key-lock-stretcher';
+import { interpolateRun, reachOf } from './sinc-interpolator';
+import { SourceSpan } from './source-span';
+
+/** The transport is resolved in runs of at most this many frames: the speed is constant within one. */
+const RUN_FRAMES = 64;
+
+/**
+ * Plays a deck's decoded track into a block: the playhead moves by the rendered frames at the deck's
+ * speed (tempo, reverse, brake, scratch), loops wrap on the exact frame, and with key lock or a key shift
+ * the time-stretcher keeps or moves the pitch independently of the speed.
+ */
+export class DeckVoice {
+  source: PcmSource | null = null;
+  readonly #span = new SourceSpan();
+  readonly #stretcher: KeyLockStretcher;
+  readonly #sampleRate: number;
+  #stretching = false;
+
+  constructor(sampleRate: number) {
+    this.#sampleRate = sampleRate;
+    this.#stretcher = new KeyLockStretcher(sampleRate);
+  }
+
+  /** Renders `frames` frames into `outL`/`outR` (overwritten) and moves the deck's transport by them. */
+  render(deck: Deck, outL: Float32Array, outR: Float32Array, frames: number): void {
+    const source = this.source;
+    const dt = 1 / this.#sampleRate;
+    let done = 0;
+    while (done < frames) {
+      if (source === null || !deck.loaded || !(deck.playing || deck.scratchTouch)) {
+        outL.fill(0, done, frames);
+        outR.fill(0, done, frames);
+        this.#stretching = false;
+        return;
+      }
+      const rate = deck.currentRate();
+      const n = Math.min(frames - done, RUN_FRAMES, framesToNextEdge(deck, rate, dt));
+      const sourcePerOut = source.sampleRate / this.#sampleRate;
+      const pitch = 2 ** (deck.keyShiftSemitones / 12);
+      const stretch = !deck.scratchTouch && rate !== 0 && (deck.keyLock || pitch !== 1);
+      if (stretch) {
+        if (!this.#stretching) this.#stretcher.restart();
+        this.#stretching = true;
+        // With key lock the pitch is the track's own, moved only by the key shift; without it the shift adds to the speed's.
+        const contentRate = (deck.keyLock ? 1 : Math.abs(rate)) * pitch * Math.sign(rate);
+        this.#stretcher.render(
+          source,
+          deck.playheadS * source.sampleRate,
+          rate * sourcePerOut,
+          contentRate * sourcePerOut,
+          n,
+          outL,
+          outR,
+          done,
+        );
+      } else {
+        this.#stretching = false;
+        const p0 = deck.playheadS * source.sampleRate;
+        const step = rate * sourcePerOut;
+        const reach = reachOf(step);
+        const last = p0 + step * (n - 1);
+        const lo = Math.floor(Math.min(p0, last)) - reach;
+        const hi = Math.ceil(Math.max(p0, last)) + reach;
+        this.#span.fill(source, lo, hi - lo + 1);
+        interpolateRun(this.#span.left, this.#span.right, lo, p0, step, n, outL, outR, done);
+      }
+      deck.step(n * dt);
+      done += n;
+    }
+  }
+}
+
+/** Frames until the playhead reaches the loop edge or the track's end at `rate`, at least 1. */
+function framesToNextEdge(deck: Deck, rate: number, dt: number): number {
+  if (rate === 0) return Number.POSITIVE_INFINITY;
+  const perFrame = rate * dt;
+  let edge: number;
+  const { startS, endS, active } = deck.loop;
+  if (rate > 0) edge = active && endS > startS && deck.playheadS < endS ? endS : deck.durationS;
+  else edge = active && endS > startS && deck.playheadS >= startS ? startS : 0;
+  const frames = Math.ceil((edge - deck.playheadS) / perFrame - 1e-9);
+  return Math.max(1, frames);
+}
