@@ -55,7 +55,12 @@ export class ReverbEffect implements DeckEffect {
   }
 
   reset(): void {
-    for (const side of this.#combs) for (const comb of side) comb.line.clear(), (comb.store = 0);
+    for (const side of this.#combs) {
+      for (const comb of side) {
+        comb.line.clear();
+        comb.store = 0;
+      }
+    }
     for (const side of this.#allPasses) for (const ap of side) ap.line.clear();
   }
 }
