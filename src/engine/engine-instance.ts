@@ -145,7 +145,7 @@ export class EngineInstance implements MixState {
     this.#lastUs = this.#env.nowUs();
   }
 
-  /** Resolves once every file read started so far has settled (tests use it to wait for a load). */
+  /** Resolves once every file read and decode started so far has settled (tests use it to wait for a load). */
   async whenIdle(): Promise<void> {
     while (this.#pendingWork.size > 0) await Promise.allSettled([...this.#pendingWork]);
   }
@@ -273,6 +273,7 @@ export class EngineInstance implements MixState {
       if (result.kind === 'ok') {
         const { source } = result;
         voice.source = source;
+        this.#track(result.done);
         deck.setTrack(trackId, path, (source.totalFrames ?? source.framesAvailable) / source.sampleRate, bpm, keyText);
       } else {
         deck.loadPointS = null;

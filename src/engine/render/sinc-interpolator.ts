@@ -1,10 +1,10 @@
-/** Zero crossings of the kernel on each side: 16 taps at unity rate. */
-export const HALF_WIDTH = 8;
+/** Zero crossings of the kernel on each side: 32 taps at unity rate. */
+export const HALF_WIDTH = 16;
 /** Table entries per unit of the kernel's argument; values between entries are interpolated linearly. */
 const RESOLUTION = 512;
 /** Pass band edge as a fraction of Nyquist; the rest is the transition band the window shapes. */
-const CUTOFF = 0.92;
-const KAISER_BETA = 7.5;
+const CUTOFF = 0.9;
+const KAISER_BETA = 6.5;
 /** Beyond this speed the kernel stops widening (scratching fast): aliasing then is the sound of it. */
 export const MAX_STRETCH = 4;
 

@@ -1,0 +1,173 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  dominantFrequency,
+  offlineEngine,
+  RATE,
+  toneAmplitude,
+  writeToneWav,
+} from '../../../test/fixtures/audio/offline-engine';
+import { createNodePlatform } from '../../platform/node/node-platform';
+
+const files = createNodePlatform().files;
+let dir = '';
+let tone440 = '';
+let lowAndHigh = '';
+
+beforeAll(async () => {
+  const made = await files.makeTempDir('quivra-sound-');
+  if (!made.ok) throw new Error(made.error.message);
+  dir = made.value;
+  tone440 = await writeToneWav(files, dir, 'a440.wav', [[440, 0.5]], 6);
+  lowAndHigh = await writeToneWav(
+    files,
+    dir,
+    'low-high.wav',
+    [
+      [60, 0.3],
+      [5000, 0.3],
+    ],
+    4,
+  );
+});
+afterAll(async () => {
+  await files.remove(dir, { recursive: true });
+});
+
+async function playing(path: string, deck = 0) {
+  const o = offlineEngine();
+  expect(o.engine.loadTrack(deck, 't', path, 120, '8A')).toBe(0);
+  await o.engine.whenIdle();
+  expect(o.engine.playPause(deck, true)).toBe(0);
+  return o;
+}
+
+const seconds = (x: Float32Array, from: number, to: number) =>
+  x.subarray(Math.round(from * RATE), Math.round(to * RATE));
+
+describe('a deck playing a track', () => {
+  it('plays a 440 Hz file at 440 Hz, and the playhead follows the rendered time', async () => {
+    const o = await playing(tone440);
+    const [left] = o.render(1.5);
+    expect(dominantFrequency(seconds(left, 0.2, 1.2), 400, 520)).toBeCloseTo(440, 0);
+    expect(o.engine.decks[0]!.playheadS).toBeCloseTo(1.5, 9);
+  });
+
+  it.each([
+    // tempo, key lock, expected pitch
+    [1.08, false, 475.2],
+    [1.08, true, 440],
+    [0.5, false, 220],
+    [1.5, false, 660],
+  ])('at tempo %d with key lock %s plays %d Hz, the playhead moving at the tempo', async (tempo, keyLock, hz) => {
+    const o = await playing(tone440);
+    o.engine.setTempo(0, tempo);
+    o.engine.setKeyLock(0, keyLock);
+    const [left] = o.render(2);
+    expect(Math.abs(dominantFrequency(seconds(left, 0.5, 1.5), hz - 40, hz + 40) - hz)).toBeLessThan(1);
+    expect(o.engine.decks[0]!.playheadS).toBeCloseTo(2 * tempo, 6);
+  });
+
+  it('holds the level of a key-locked sine steady (no beating between grains)', async () => {
+    const o = await playing(tone440);
+    o.engine.setTempo(0, 1.08);
+    o.engine.setKeyLock(0, true);
+    const [left] = o.render(2);
+    const levels = [0.5, 0.75, 1, 1.25].map((t) => toneAmplitude(seconds(left, t, t + 0.2), 440));
+    for (const level of levels) expect(level).toBeGreaterThan(0.4);
+    expect(Math.max(...levels) - Math.min(...levels)).toBeLessThan(0.05);
+  });
+
+  it('keeps the level of a sped-up tone and does not fold it back (no aliasing at +50 %)', async () => {
+    const path = await writeToneWav(files, dir, 'high.wav', [[18000, 0.5]], 2);
+    const o = await playing(path);
+    o.engine.setTempo(0, 1.5);
+    const [left] = o.render(1);
+    // 18 kHz at 1.5x is 27 kHz, above Nyquist: it must vanish, not fold back to 21 kHz.
+    expect(toneAmplitude(seconds(left, 0.2, 0.8), 48000 - 27000)).toBeLessThan(0.005);
+  });
+
+  it('plays in reverse and wraps a loop on the exact frame', async () => {
+    const o = await playing(tone440);
+    o.engine.seek(0, 3);
+    o.engine.transport(0, 14, 1, 0);
+    o.render(1);
+    expect(o.engine.decks[0]!.playheadS).toBeCloseTo(2, 9);
+    o.engine.transport(0, 14, 0, 0);
+    o.engine.transport(0, 21, 2, 2.25);
+    o.render(1);
+    // From 2.0, a quarter-second loop: after 1 s the playhead is back at its start.
+    expect(o.engine.decks[0]!.playheadS).toBeCloseTo(2, 6);
+  });
+});
+
+describe('the channel', () => {
+  it('kills the low band by at least 40 dB and leaves 5 kHz within 1 dB', async () => {
+    const flat = await playing(lowAndHigh);
+    const [before] = flat.render(1);
+    const killed = await playing(lowAndHigh);
+    killed.engine.setEq(0, 0, 0, Number.NEGATIVE_INFINITY);
+    const [after] = killed.render(1);
+    const db = (a: number, b: number) => 20 * Math.log10(a / b);
+    const window = (x: Float32Array) => seconds(x, 0.3, 0.9);
+    expect(db(toneAmplitude(window(after), 60), toneAmplitude(window(before), 60))).toBeLessThan(-40);
+    expect(Math.abs(db(toneAmplitude(window(after), 5000), toneAmplitude(window(before), 5000)))).toBeLessThan(1);
+  });
+
+  it('moves a fader without a click: the step between samples stays that of the tone', async () => {
+    const o = await playing(tone440);
+    o.render(0.2);
+    o.engine.setDeckValue(0, 'faderGain', 0, true);
+    const [left] = o.render(0.05);
+    let largest = 0;
+    for (let i = 1; i < left.length; i++) largest = Math.max(largest, Math.abs(left[i]! - left[i - 1]!));
+    // A 440 Hz sine at 0.5 (constant-power crossfader centre) moves at most 2*pi*440/48000*0.5 per sample.
+    expect(largest).toBeLessThan(((2 * Math.PI * 440) / RATE) * 0.5 * 1.05);
+  });
+});
+
+describe('the master', () => {
+  it('never lets a sample past the limiter ceiling', async () => {
+    const loud = await writeToneWav(
+      files,
+      dir,
+      'loud.wav',
+      [
+        [100, 0.9],
+        [3000, 0.9],
+      ],
+      2,
+    );
+    const o = await playing(loud);
+    await (async () => {
+      o.engine.loadTrack(1, 'u', loud, 120, '');
+      await o.engine.whenIdle();
+      o.engine.playPause(1, true);
+    })();
+    o.engine.setDeckValue(0, 'trimGain', 3.98, true);
+    o.engine.limiterCeilingDb = -1;
+    const [left, right] = o.render(1.5);
+    const ceiling = 10 ** (-1 / 20);
+    let peak = 0;
+    for (let i = 0; i < left.length; i++) peak = Math.max(peak, Math.abs(left[i]!), Math.abs(right[i]!));
+    expect(peak).toBeLessThanOrEqual(ceiling);
+    expect(peak).toBeGreaterThan(ceiling * 0.9);
+    expect(o.engine.renderer.master.limiter.takeGainReductionDb()).toBeGreaterThan(6);
+  });
+
+  it('ducks the music under talkover by the depth asked', async () => {
+    const o = await playing(tone440);
+    const [open] = o.render(0.5);
+    o.engine.talkover = { on: true, depthDb: 12 };
+    o.render(0.1);
+    const [ducked] = o.render(0.5);
+    const db = 20 * Math.log10(toneAmplitude(ducked, 440) / toneAmplitude(open, 440));
+    expect(db).toBeCloseTo(-12, 0);
+  });
+
+  it('renders exactly the time the clock moved, across uneven steps', async () => {
+    const o = await playing(tone440);
+    let frames = 0;
+    for (const s of [0.0101, 0.333, 0.2569]) frames += o.render(s)[0].length;
+    expect(frames).toBe(Math.round(0.6 * RATE));
+  });
+});
