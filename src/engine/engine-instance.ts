@@ -13,6 +13,8 @@ import {
   OK,
 } from './status-codes';
 import { SPECTRUM_BANDS } from './dsp/spectrum-analyzer';
+import { MasterRecorder } from './recording/master-recorder';
+import { MasterRing } from './recording/master-ring';
 import { EngineRenderer } from './render/engine-renderer';
 import type { MixState } from './render/mix-state';
 import { type MasterSnapshot, TELEMETRY_SIZE, writeTelemetryFrame } from './telemetry-frame-writer';
@@ -73,6 +75,8 @@ export class EngineInstance implements MixState {
   #lastUs: number;
   #sequence = 0n;
   readonly renderer: EngineRenderer;
+  readonly recorder: MasterRecorder;
+  readonly masterRing: MasterRing;
   /** Fractions of a frame the clock has moved past the last rendered frame, so no time is ever lost. */
   #pendingFrames = 0;
 
@@ -132,6 +136,10 @@ export class EngineInstance implements MixState {
     this.#env = env;
     this.#lastUs = env.nowUs();
     this.renderer = new EngineRenderer(sampleRate);
+    this.recorder = new MasterRecorder(sampleRate);
+    this.masterRing = new MasterRing(sampleRate);
+    this.renderer.taps.add(this.recorder.tap);
+    this.renderer.taps.add(this.masterRing.tap);
   }
 
   get patternBpm(): number {
@@ -148,6 +156,7 @@ export class EngineInstance implements MixState {
   /** Resolves once every file read and decode started so far has settled (tests use it to wait for a load). */
   async whenIdle(): Promise<void> {
     while (this.#pendingWork.size > 0) await Promise.allSettled([...this.#pendingWork]);
+    await this.recorder.whenWritten();
   }
 
   /**
@@ -785,6 +794,56 @@ export class EngineInstance implements MixState {
     else if (pad < 64) this.samplerPads[pad]!.playing = false;
     else return ERR_INVALID_ARG;
     return OK;
+  }
+
+  // Recording.
+
+  startRecording(path: unknown, format: number, bits: number): number {
+    if (typeof path !== 'string') return ERR_NULL_PTR;
+    if (!isIntIn(format, 0, 255) || !isIntIn(bits, 0, 255)) return ERR_INVALID_ARG;
+    this.tick();
+    const outcome = this.recorder.start(this.#env.files(), path, format, bits, Date.now());
+    return outcome.ok ? OK : ERR_BACKEND;
+  }
+
+  stopRecording(): number {
+    this.tick();
+    this.recorder.stop();
+    return OK;
+  }
+
+  pollRecording(status: unknown): number {
+    const view = viewOf(status, 48);
+    if (view === null) return status === null || status === undefined ? ERR_NULL_PTR : ERR_INVALID_ARG;
+    this.tick();
+    this.recorder.writeStatus(view);
+    return OK;
+  }
+
+  /** Writes the last `seconds` of the master as a WAV; the reply says what is being written. */
+  exportMasterRing(path: unknown, seconds: number): string {
+    const files = this.#env.files();
+    if (typeof path !== 'string' || path.trim() === '' || path.includes('\0') || !finite(seconds) || seconds <= 0) {
+      return JSON.stringify({
+        ok: false,
+        error: 'invalid_argument',
+        message: 'a path and a positive number of seconds are needed',
+      });
+    }
+    if (files === null)
+      return JSON.stringify({ ok: false, error: 'no_files', message: 'the engine has no file access' });
+    this.tick();
+    const [l] = this.masterRing.latest(seconds);
+    if (l.length === 0) return JSON.stringify({ ok: false, error: 'empty', message: 'nothing has been rendered yet' });
+    this.#track(this.masterRing.exportWav(files, path, seconds).then(() => undefined));
+    return JSON.stringify({
+      ok: true,
+      path,
+      frames: l.length,
+      seconds: l.length / this.sampleRate,
+      sampleRate: this.sampleRate,
+      bitDepth: 24,
+    });
   }
 
   // Devices and routing.

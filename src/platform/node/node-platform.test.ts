@@ -87,7 +87,10 @@ describe('fake clock', () => {
 
 describe('workers', () => {
   it('round-trips a transferred buffer', async () => {
-    const worker = new NodeWorkerHost().spawn(new URL('../../../test/fixtures/workers/echo-worker.ts', import.meta.url), 'tag-1');
+    const worker = new NodeWorkerHost().spawn(
+      new URL('../../../test/fixtures/workers/echo-worker.ts', import.meta.url),
+      'tag-1',
+    );
     const reply = new Promise<{ tag: string; buffer: ArrayBuffer }>((resolve) =>
       worker.onMessage((m) => resolve(m as { tag: string; buffer: ArrayBuffer })),
     );
