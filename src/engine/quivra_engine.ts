@@ -11,7 +11,6 @@ import {
   isIntIn,
   type InstanceEnvironment,
   truthy,
-  viewOf,
   withinF32,
 } from './engine-instance';
 import { featureRegistryJson } from './feature-registry';
