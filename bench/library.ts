@@ -2,7 +2,7 @@
 // sorting, an auto-group rebuild and a view-cache resolve after an edit. Prints figures only.
 import { performance } from 'node:perf_hooks';
 import { LibraryUse, QuivraTrack } from '../src/state/models/quivra-track';
-import { QuivraLibraryGroupMode } from '../src/state/models/shared-enums';
+import { QuivraLibraryGroupMode } from '../src/state/models/library-enums';
 import { QuivraRuntimeConfig } from '../src/state/runtime-config';
 import { LibrarySortColumn } from '../src/state/services/library/library-sort-column';
 import { LibraryViewCache, type LibraryViewSource } from '../src/state/services/library/library-view-cache';

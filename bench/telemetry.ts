@@ -8,9 +8,9 @@ import { createNodePlatform } from '../src/platform/node/node-platform';
 import { BindingsEngineSessionPort, EngineSessionController } from '../src/state/controllers/engine-session-controller';
 import { DeckActionBus } from '../src/state/deck-action-bus';
 import { QuivraDeckState } from '../src/state/models/deck-state';
-import { QuivraDeckId } from '../src/state/models/shared-enums';
+import { QuivraDeckId } from '../src/state/models/deck-enums';
 import { mirrorLegacyTelemetry } from '../src/state/telemetry/legacy-telemetry-mirror';
-import { decodeTelemetryFrame } from '../src/state/telemetry/telemetry-frame-decoder';
+import { decodeTelemetryFrame } from '../src/ffi/telemetry/telemetry-frame-decoder';
 import { TelemetryHub } from '../src/state/telemetry/telemetry-hub';
 import { TelemetryPump } from '../src/state/telemetry/telemetry-pump';
 

@@ -1,70 +1,158 @@
 #!/usr/bin/env node
-// Enforces the import layering of src/: each layer imports only from the layers below it,
-// and the app core stays free of Node, React and DOM-only modules so it runs in the page and under Node.
+// Enforces the import layering of src/: each file imports only from its own layer and the layers below it,
+// every file belongs to a layer, and everything below the UI stays free of Node, React and DOM-only
+// modules so it runs in the page and under Node.
+//
+// Usage: node scripts/check-layers.mjs [srcDir]   (exit 1 and one line per problem when the rule is broken)
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 
-const root = resolve(dirname(new URL(import.meta.url).pathname), '..');
-const src = join(root, 'src');
+// Ranks: a file may import a file of the same or a lower rank. The app core (3.x) is ordered inside.
+const LAYERS = {
+  base: { rank: 0, name: 'base' },
+  platform: { rank: 1, name: 'platform interfaces' },
+  native: { rank: 2, name: 'native stand-ins' },
+  models: { rank: 3.0, name: 'models' },
+  ffi: { rank: 3.1, name: 'engine bridge' },
+  actions: { rank: 3.2, name: 'actions and telemetry' },
+  services: { rank: 3.3, name: 'settings, account, streaming and services' },
+  controllers: { rank: 3.4, name: 'controllers' },
+  root: { rank: 3.5, name: 'the root controller' },
+  ui: { rank: 4, name: 'UI' },
+  wiring: { rank: 5, name: 'wiring' },
+};
+const CORE_TOP = {
+  ffi: 'ffi',
+  settings: 'services',
+  services: 'services',
+  streaming: 'services',
+  waveform: 'services',
+};
+const UI_TOP = ['design', 'theme', 'widgets', 'main', 'screenshot-tour'];
+const STATE_FOLDERS = {
+  models: 'models',
+  actions: 'actions',
+  telemetry: 'actions',
+  services: 'services',
+  account: 'services',
+  unbuilt: 'services',
+  controllers: 'controllers',
+};
+const STATE_ROOT_FILES = {
+  'quivra-controller': 'root',
+  'status-line': 'controllers',
+  'frame-cadence': 'controllers',
+  'runtime-config': 'services',
+  'platform-bridge': 'services',
+};
+// Files that still sit where they were before moving into the folders above, checked as the layer they go to.
+const MOVING = {
+  'state/controller-deck-shadow-timeline': 'controllers',
+  'state/controller-frame-cadence': 'controllers',
+  'state/controller-stem-isolation': 'controllers',
+  'state/controller-tap-tempo': 'controllers',
+  'state/deck-action-bus': 'actions',
+  'state/deck-action-vocabulary': 'actions',
+  'state/deck-selectors': 'controllers',
+  'state/library-catalogue': 'controllers',
+  'state/library-discovery': 'controllers',
+  'state/mixer-control-spec': 'controllers',
+  'state/mixer-state': 'controllers',
+  'state/root-shell-state': 'controllers',
+  'state/root-surface': 'controllers',
+  'state/transport-session': 'controllers',
+  'state/workspace-shell-state': 'controllers',
+  'state/telemetry/legacy-telemetry-mirror': 'controllers',
+  'ffi/ports/native-mixer-port': 'actions',
+};
 
-const CORE = ['state', 'ffi', 'services', 'settings', 'streaming', 'waveform'];
-const UI = ['design', 'theme', 'widgets', 'main', 'screenshot-tour'];
-
-/** Layer of a file, from its path under src/. */
-function layerOf(rel) {
-  const parts = rel.split(sep);
-  const top = parts[0].replace(/\.(ts|tsx)$/, '');
-  if (top === 'platform') {
-    if (parts[1] === 'node' || parts[1] === 'browser') return 5;
-    return 1;
+/** Layer key of a file, from its path under src/ (without extension, '/'-separated); null when it has none. */
+export function layerOf(path) {
+  if (path in MOVING) return MOVING[path];
+  const parts = path.split('/');
+  const top = parts[0];
+  if (top === 'base') return 'base';
+  if (top === 'platform')
+    return parts.length > 2 && (parts[1] === 'node' || parts[1] === 'browser') ? 'wiring' : 'platform';
+  if (top === 'engine' || top === 'hardware') return 'native';
+  if (top === 'host') return 'wiring';
+  if (top in CORE_TOP) return CORE_TOP[top];
+  if (UI_TOP.includes(top)) return 'ui';
+  if (top === 'state') {
+    if (parts.length === 2) return STATE_ROOT_FILES[parts[1]] ?? null;
+    return STATE_FOLDERS[parts[1]] ?? null;
   }
-  if (top === 'engine' || top === 'hardware') return 2;
-  if (CORE.includes(top)) return 3;
-  if (UI.includes(top)) return 4;
-  if (top === 'host') return 5;
-  return 5;
+  return null;
 }
 
-const LAYER_NAMES = { 1: 'platform interfaces', 2: 'native stand-ins', 3: 'app core', 4: 'UI', 5: 'wiring' };
+/** Why `from` may not import `to` (both paths as for `layerOf`), or null when it may. */
+export function importProblem(from, to) {
+  const fl = layerOf(from);
+  const tl = layerOf(to);
+  if (fl === null || tl === null) return null; // reported once per file
+  // The page's own platform is below the UI that runs in it.
+  if (fl === 'ui' && to.startsWith('platform/browser/')) return null;
+  // The app core reaches the native engine through its ABI only.
+  if (tl === 'native' && fl !== 'native' && LAYERS[fl].rank >= 3 && LAYERS[fl].rank < 4 && to !== 'engine/abi') {
+    return `${LAYERS[fl].name} may reach the engine only through engine/abi`;
+  }
+  if (LAYERS[tl].rank > LAYERS[fl].rank) return `${LAYERS[fl].name} may not import ${LAYERS[tl].name}`;
+  return null;
+}
+
+const NODE_MODULE = /^(node:|(fs|path|os|child_process|worker_threads|http|https|net|crypto)(\/|$))/;
+const REACT_MODULE = /^react(-dom)?(\/|$)/;
+const IMPORT = /(?:^|\n)\s*(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
 
 function walk(dir, out) {
   for (const name of readdirSync(dir)) {
     const p = join(dir, name);
     if (statSync(p).isDirectory()) walk(p, out);
-    else if (/\.(ts|tsx)$/.test(name) && !/\.test\.tsx?$/.test(name)) out.push(p);
+    else if (/\.(ts|tsx)$/.test(name) && !/\.test\.tsx?$/.test(name) && !/\.d\.ts$/.test(name)) out.push(p);
   }
   return out;
 }
 
-const importRe = /(?:^|\n)\s*(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
-const problems = [];
-for (const file of walk(src, [])) {
-  const rel = relative(src, file);
-  const layer = layerOf(rel);
-  const text = readFileSync(file, 'utf8');
-  for (const m of text.matchAll(importRe)) {
-    const spec = m[1] ?? m[2];
-    if (spec.startsWith('.')) {
-      const target = relative(src, resolve(dirname(file), spec));
-      if (target.startsWith('..')) continue;
-      const tl = layerOf(target);
-      if (tl > layer) {
-        problems.push(`${rel}: ${LAYER_NAMES[layer]} may not import ${LAYER_NAMES[tl]} (${spec})`);
-      }
-    } else if (layer <= 3) {
-      if (spec.startsWith('node:') || /^(fs|path|os|child_process|worker_threads|http|https|net|crypto)$/.test(spec)) {
-        problems.push(`${rel}: ${LAYER_NAMES[layer]} may not import the Node module ${spec}`);
-      }
-      if (spec === 'react' || spec.startsWith('react-dom') || spec.startsWith('react/')) {
-        problems.push(`${rel}: ${LAYER_NAMES[layer]} may not import ${spec}`);
+const key = (srcDir, file) =>
+  relative(srcDir, file)
+    .split(sep)
+    .join('/')
+    .replace(/\.(ts|tsx)$/, '');
+
+/** Every problem found under `srcDir`, one line each. */
+export function checkLayers(srcDir) {
+  const problems = [];
+  for (const file of walk(srcDir, [])) {
+    const from = key(srcDir, file);
+    const layer = layerOf(from);
+    if (layer === null) {
+      problems.push(`${from}: belongs to no layer (place it in a known folder)`);
+      continue;
+    }
+    for (const m of readFileSync(file, 'utf8').matchAll(IMPORT)) {
+      const spec = m[1] ?? m[2];
+      if (spec.startsWith('.')) {
+        const target = resolve(dirname(file), spec);
+        if (relative(srcDir, target).startsWith('..')) continue;
+        const problem = importProblem(from, key(srcDir, target));
+        if (problem !== null) problems.push(`${from}: ${problem} (${spec})`);
+      } else if (LAYERS[layer].rank < LAYERS.ui.rank) {
+        if (NODE_MODULE.test(spec) || REACT_MODULE.test(spec)) {
+          problems.push(`${from}: ${LAYERS[layer].name} may not import ${spec}`);
+        }
       }
     }
   }
+  return problems;
 }
 
-if (problems.length > 0) {
-  console.error(problems.join('\n'));
-  console.error(`layering: ${problems.length} import(s) break the layer rule`);
-  process.exit(1);
+if (process.argv[1] && resolve(process.argv[1]) === resolve(new URL(import.meta.url).pathname)) {
+  const srcDir = resolve(process.argv[2] ?? join(dirname(new URL(import.meta.url).pathname), '..', 'src'));
+  const problems = checkLayers(srcDir);
+  if (problems.length > 0) {
+    console.error(problems.join('\n'));
+    console.error(`layering: ${problems.length} problem(s) break the layer rule`);
+    process.exit(1);
+  }
+  console.log('layering: ok');
 }
-console.log('layering: ok');

@@ -1,4 +1,4 @@
-import { ValueNotifier } from '../state/observable/value-notifier';
+import { ValueNotifier } from '../base/observable/value-notifier';
 
 /** Whether focus is shown: only while the user navigates by keyboard, not after touch or mouse input. */
 export type HighlightMode = 'keyboard' | 'touch';

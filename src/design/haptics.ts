@@ -1,4 +1,4 @@
-import { ValueNotifier } from '../state/observable/value-notifier';
+import { ValueNotifier } from '../base/observable/value-notifier';
 
 /** The platform's haptic calls; the page maps them to the vibration API where there is one. */
 export interface HapticPlatform {

@@ -1,6 +1,6 @@
 import { type Argb, type QuivraPalette, TRANSPARENT } from '../theme/quivra-palette';
-import type { QuivraTextStyle } from '../theme/quivra-theme';
 import { QuivraTextToken } from '../theme/quivra-text-token';
+import type { QuivraTextStyle } from '../theme/quivra-theme';
 import type { KitSkin } from './kit-skin';
 import type { PressVisual } from './press-visual';
 import type { QuivraDesignData } from './quivra-design';

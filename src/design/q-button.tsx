@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
-import { QTooltip } from './q-tooltip';
-import { QFocusFrame } from './q-focus-frame';
+import type { QuivraTextStyle } from '../theme/quivra-theme';
 import { QKeyContent, QKeyPlate } from './key-plate';
 import { useKitSkin } from './kit-skin';
 import { keyLabelStyle, keyLabelText, plateStyleFor, type QKeyKind } from './plate-style';
+import { QFocusFrame } from './q-focus-frame';
 import { QPressable } from './q-pressable';
+import { QTooltip } from './q-tooltip';
 import { useDesign } from './quivra-design';
-import type { QuivraTextStyle } from '../theme/quivra-theme';
 
 export type QButtonEmphasis = 'primary' | 'secondary' | 'quiet';
 

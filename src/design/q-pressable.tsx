@@ -14,11 +14,11 @@ import { focusHighlight } from './focus-highlight';
 import { QHaptics } from './haptics';
 import { KitSkin, useKitSkin } from './kit-skin';
 import { PressVisual } from './press-visual';
+import { QTooltip, type QTooltipHandle } from './q-tooltip';
 import { useDesign } from './quivra-design';
 import { QReasonLine } from './reason-line';
 import { QReasonNudge } from './reason-nudge';
 import { announce } from './screen-reader';
-import { QTooltip, type QTooltipHandle } from './q-tooltip';
 import { useSelect } from './use-select';
 
 export type PressTrigger = 'down' | 'up' | 'hold';

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../state/observable/change-notifier';
+import { ChangeNotifier } from '../base/observable/change-notifier';
 
 export const NUDGE_MS = 900;
 

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
-import type { Listenable } from '../state/observable/listenable';
-import { type Equality, valueEquals } from '../state/observable/select';
+import type { Listenable } from '../base/observable/listenable';
+import { type Equality, valueEquals } from '../base/observable/select';
 
 /**
  * Reads a value derived from a listenable; the component re-renders only when the derived value changes by

@@ -897,4 +897,4 @@ export function viewOf(buffer: unknown, bytes: number): DataView | null {
   return new DataView(buffer.buffer, buffer.byteOffset, buffer.byteLength);
 }
 
-export { isByteFlag, isDeckIndex, isIntIn, truthy, within, withinF32, finite };
+export { finite, isByteFlag, isDeckIndex, isIntIn, truthy, within, withinF32 };

@@ -6,10 +6,10 @@ import { CallTrace, type TracedCall } from './call-trace';
 import {
   EngineInstance,
   finite,
+  type InstanceEnvironment,
   isByteFlag,
   isDeckIndex,
   isIntIn,
-  type InstanceEnvironment,
   truthy,
   withinF32,
 } from './engine-instance';

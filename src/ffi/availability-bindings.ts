@@ -1,5 +1,5 @@
+import { ArgumentError } from '../base/errors';
 import type { NativeString } from '../engine/abi';
-import { ArgumentError } from './ffi-errors';
 import type { DynamicLibraryHandle, NativeFunction } from './native-loader';
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;

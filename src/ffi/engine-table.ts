@@ -1,5 +1,5 @@
 import { type DynamicLibraryHandle, type NativeFunction, NativeSymbols } from './native-loader';
-import { readNativeTelemetryLayout, type TelemetryLayout } from './telemetry-layout';
+import { readNativeTelemetryLayout, type TelemetryLayout } from './telemetry/telemetry-layout';
 
 /**
  * How a function is bound: required (missing fails the load), presence (required but never called),

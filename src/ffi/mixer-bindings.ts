@@ -1,4 +1,4 @@
-import { ArgumentError, checkDeck, StateError } from './ffi-errors';
+import { ArgumentError, checkDeck, StateError } from '../base/errors';
 import type { DynamicLibraryHandle, NativeFunction } from './native-loader';
 
 export class MixerCommandException extends Error {

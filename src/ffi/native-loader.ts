@@ -1,7 +1,7 @@
+import { ArgumentError } from '../base/errors';
 import type { NativeModule } from '../engine/abi';
 import type { OperatingSystem } from '../platform/environment';
 import { dirname, joinPath, normalizePath } from '../platform/paths';
-import { ArgumentError } from './ffi-errors';
 
 export const PROCESS_CANDIDATE = '<process>';
 

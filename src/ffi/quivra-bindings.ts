@@ -1,12 +1,10 @@
+import { clampDeck, clampInt, clampReal, StateError } from '../base/errors';
 import type { EngineHost, NativeModule, NativeString } from '../engine/abi';
 import type { FileSystem } from '../platform/files';
 import { dirname, joinPath, normalizePath } from '../platform/paths';
-import { decodeTelemetryFrame, TELEMETRY_FRAME_BYTES } from '../state/telemetry/telemetry-frame-decoder';
-import type { DeckTelemetry, TelemetryFrame } from '../state/telemetry/telemetry-records';
 import { AvailabilityBindings } from './availability-bindings';
 import { DeckPendingLoadSync, type PostLoadOverride } from './deck-pending-load-sync';
 import { bindEngineTable, type NativeEngineTable } from './engine-table';
-import { clampDeck, clampInt, clampReal, StateError } from './ffi-errors';
 import { decodeFfiJsonMap, engineUnavailableReply, hasNul, type JsonMap, takeReply, truncateUtf8 } from './ffi-json';
 import { MixerBindings } from './mixer-bindings';
 import {
@@ -17,7 +15,9 @@ import {
   type NativeLoadResult,
   type NativeSymbols,
 } from './native-loader';
-import { checkTelemetryLayout, type EngineAbiMismatchError, TelemetryLayout } from './telemetry-layout';
+import { decodeTelemetryFrame, TELEMETRY_FRAME_BYTES } from './telemetry/telemetry-frame-decoder';
+import { checkTelemetryLayout, type EngineAbiMismatchError, TelemetryLayout } from './telemetry/telemetry-layout';
+import type { DeckTelemetry, TelemetryFrame } from './telemetry/telemetry-records';
 import { TransportBindings } from './transport-bindings';
 
 export enum EngineCap {

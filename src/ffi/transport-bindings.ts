@@ -1,4 +1,4 @@
-import { ArgumentError, checkDeck, clampReal, StateError } from './ffi-errors';
+import { ArgumentError, checkDeck, clampReal, StateError } from '../base/errors';
 import type { NativeFunction, NativeSymbols } from './native-loader';
 
 export class TransportCommandException extends Error {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { decodeMessage, encodeMessage, PICKER_CALL, PLATFORM_CHANNEL } from '../platform/browser/socket-protocol';
-import { EXIT_APPLICATION, REQUIRED_EXIT, SYSTEM_CHANNEL } from '../widgets/system-messages';
+import { EXIT_APPLICATION, REQUIRED_EXIT, SYSTEM_CHANNEL } from '../platform/system-channel';
 import { type HostOptions, type RunningHost, startHost } from './page-server';
 
 /** A page's socket as the test drives it: requests by id, and the host's calls as they come. */

@@ -1,12 +1,10 @@
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { homedir, tmpdir } from 'node:os';
 import { basename, extname, join, normalize, sep } from 'node:path';
-import { spawn } from 'node:child_process';
 import { WebSocket, WebSocketServer } from 'ws';
-import { FileSecureStore } from '../platform/node/file-secure-store';
-import { NodeFileSystem } from '../platform/node/node-files';
 import {
   BOOT_META_NAME,
   decodeMessage,
@@ -20,7 +18,9 @@ import {
   PLATFORM_CHANNEL,
   SOCKET_PATH,
 } from '../platform/browser/socket-protocol';
-import { EXIT_APPLICATION, SYSTEM_CHANNEL } from '../widgets/system-messages';
+import { FileSecureStore } from '../platform/node/file-secure-store';
+import { NodeFileSystem } from '../platform/node/node-files';
+import { EXIT_APPLICATION, SYSTEM_CHANNEL } from '../platform/system-channel';
 import { AudioPickerSessions } from './audio-picker';
 import { FileAccessPolicy } from './file-access';
 import { appPathsFor, isOpenableUrl, platformMusicRoots } from './platform-methods';

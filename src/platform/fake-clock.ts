@@ -62,7 +62,13 @@ export class FakeClock implements Clock {
   }
 
   #add(callback: () => void, delayMs: number, periodMs: number | null): TimerHandle {
-    const timer: PendingTimer = { id: this.#nextId++, dueMs: this.#nowMs + delayMs, periodMs, callback, cancelled: false };
+    const timer: PendingTimer = {
+      id: this.#nextId++,
+      dueMs: this.#nowMs + delayMs,
+      periodMs,
+      callback,
+      cancelled: false,
+    };
     this.#timers.push(timer);
     return {
       cancel: () => {

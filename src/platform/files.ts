@@ -54,7 +54,10 @@ export interface FileSystem {
   /** Stat of the entry itself (a link is `symlink`). */
   lstat(path: string): Promise<FsResult<FileStat>>;
   realpath(path: string): Promise<FsResult<string>>;
-  mkdir(path: string, options?: { readonly recursive?: boolean; readonly ownerOnly?: boolean }): Promise<FsResult<void>>;
+  mkdir(
+    path: string,
+    options?: { readonly recursive?: boolean; readonly ownerOnly?: boolean },
+  ): Promise<FsResult<void>>;
   remove(path: string, options?: { readonly recursive?: boolean }): Promise<FsResult<void>>;
   rename(from: string, to: string): Promise<FsResult<void>>;
   copy(from: string, to: string): Promise<FsResult<void>>;

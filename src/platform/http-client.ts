@@ -17,8 +17,7 @@ export interface HttpResponse {
 }
 
 export type HttpFailure =
-  | { readonly kind: 'timeout'; readonly message: string }
-  | { readonly kind: 'network'; readonly message: string };
+  { readonly kind: 'timeout'; readonly message: string } | { readonly kind: 'network'; readonly message: string };
 
 export interface HttpClient {
   send(request: HttpRequest): Promise<Result<HttpResponse, HttpFailure>>;

@@ -1,4 +1,4 @@
-import { ArgumentError } from '../ffi/ffi-errors';
+import { ArgumentError } from '../base/errors';
 
 /** Why a setting cannot be changed right now. */
 export enum UnavailableReason {

@@ -1,4 +1,4 @@
-import { ArgumentError } from '../ffi/ffi-errors';
+import { ArgumentError } from '../base/errors';
 import type { EngineCap } from '../ffi/quivra-bindings';
 import { Availability } from './availability';
 import type { SettingWriteResult } from './setting-write-result';

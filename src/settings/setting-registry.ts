@@ -1,5 +1,5 @@
-import { ArgumentError } from '../ffi/ffi-errors';
-import { ChangeNotifier } from '../state/observable/change-notifier';
+import { ArgumentError } from '../base/errors';
+import { ChangeNotifier } from '../base/observable/change-notifier';
 import { SETTINGS_TAB_ORDER, type SettingDef } from './setting-def';
 
 /** Every setting definition, in registration order; rejects duplicates and dependency cycles. */

@@ -1,8 +1,8 @@
-import { StateError } from '../ffi/ffi-errors';
+import { StateError } from '../base/errors';
+import { ChangeNotifier } from '../base/observable/change-notifier';
+import type { Listenable } from '../base/observable/listenable';
 import type { EngineCap } from '../ffi/quivra-bindings';
 import type { EngineStatus } from '../state/models/engine-status';
-import { ChangeNotifier } from '../state/observable/change-notifier';
-import type { Listenable } from '../state/observable/listenable';
 
 /** What the settings code needs of the engine session controller. */
 export interface SettingsEngineSession extends Listenable {

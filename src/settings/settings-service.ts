@@ -1,10 +1,10 @@
-import { ArgumentError } from '../ffi/ffi-errors';
+import { ArgumentError } from '../base/errors';
+import { ChangeNotifier } from '../base/observable/change-notifier';
 import type { EngineCap } from '../ffi/quivra-bindings';
 import type { Clock } from '../platform/clock';
 import type { FileSystem } from '../platform/files';
 import { joinPath } from '../platform/paths';
 import { EngineRunning } from '../state/models/engine-status';
-import { ChangeNotifier } from '../state/observable/change-notifier';
 import { Availability, UnavailableReason } from './availability';
 import { LocalSettingsFiles, SettingsFileError } from './local-settings-files';
 import type { SettingDef } from './setting-def';

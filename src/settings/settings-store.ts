@@ -1,6 +1,6 @@
-import { ArgumentError, StateError } from '../ffi/ffi-errors';
+import { ArgumentError, StateError } from '../base/errors';
+import { ChangeNotifier } from '../base/observable/change-notifier';
 import type { Clock, TimerHandle } from '../platform/clock';
-import { ChangeNotifier } from '../state/observable/change-notifier';
 import { LocalSettingsFiles, SettingsFileError, writeAtomicSettingsFile } from './local-settings-files';
 import type { SettingRegistry } from './setting-registry';
 import {

@@ -1,5 +1,5 @@
-import type { Listenable } from './observable/listenable';
-import { type SelectedValue, select } from './observable/select';
+import type { Listenable } from '../base/observable/listenable';
+import { type SelectedValue, select } from '../base/observable/select';
 
 /** The deck-state fields the deck views follow. */
 export interface DeckVisualSource {

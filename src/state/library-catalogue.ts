@@ -6,8 +6,9 @@ import {
   pruneLegacyLibrary,
   saveCleanedLibrary,
 } from '../streaming/legacy-streaming-cleanup';
-import { QuivraSmartCrateRule, QuivraTrack } from './models/quivra-track';
+import { QuivraSmartCrateRule, type QuivraTrack } from './models/quivra-track';
 import { QuivraSavedPlaylist } from './models/set-models';
+import { trackFromCatalogueRow } from './services/library/catalogue-track-row';
 
 export const LIBRARY_CATALOG_FILE = 'library_catalog.json';
 /** Written with every save; older catalogues are migrated by the library maintenance. */
@@ -62,7 +63,8 @@ export function catalogueStars(value: unknown): number | null {
  */
 export async function readCatalogue(files: FileSystem, path: string): Promise<LoadedCatalogue> {
   const read = await files.readText(path, { maxBytes: CATALOG_LIMIT_BYTES });
-  if (!read.ok) return read.error.kind === 'notFound' ? EMPTY_CATALOGUE : damaged(`could not be read (${read.error.kind})`);
+  if (!read.ok)
+    return read.error.kind === 'notFound' ? EMPTY_CATALOGUE : damaged(`could not be read (${read.error.kind})`);
   let doc: unknown;
   try {
     doc = JSON.parse(read.value);
@@ -89,7 +91,7 @@ export async function readCatalogue(files: FileSystem, path: string): Promise<Lo
   let rejectedRows = 0;
   if (Array.isArray(doc.tracks)) {
     for (const row of doc.tracks) {
-      const track = QuivraTrack.fromJson(row);
+      const track = trackFromCatalogueRow(row);
       if (track === null || track.id === '' || ids.has(track.id)) {
         rejectedRows++;
         continue;

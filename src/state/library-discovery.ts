@@ -1,7 +1,7 @@
-import type { DiscoveredAudioEntry } from './services/library/discovery/discovered-audio-entry';
 import { LibraryUse } from './models/library-use';
 import { QuivraTrack } from './models/quivra-track';
 import { QuivraSavedPlaylist } from './models/set-models';
+import type { DiscoveredAudioEntry } from './services/library/discovery/discovered-audio-entry';
 import type { AutoCuePort } from './unbuilt/unbuilt-services';
 
 /** The 32-bit string hash of the text, as a non-negative decimal-ready integer. */

@@ -1,4 +1,5 @@
-import { Absent, type Reading, carriedEquals } from './telemetry/readings';
+import { carriedEquals } from '../base/value-record';
+import { Absent, type Reading } from '../ffi/telemetry/readings';
 
 /** The four decks as the mixer indexes them; 0..3 is the engine's deck number. */
 export type MixerDeckIndex = 0 | 1 | 2 | 3;

@@ -1,9 +1,15 @@
-import type { Clock, TimerHandle } from '../platform/clock';
-import type { Platform } from '../platform/platform';
-import { QuivraBindings } from '../ffi/quivra-bindings';
+import { clamp } from '../base/math';
+import { ChangeNotifier } from '../base/observable/change-notifier';
+import type { ValueListenable } from '../base/observable/listenable';
+import { select } from '../base/observable/select';
+import { ValueNotifier } from '../base/observable/value-notifier';
 import { NativeFeatureAvailabilityPort } from '../ffi/ports/native-feature-availability-port';
 import { NativeMixerPort } from '../ffi/ports/native-mixer-port';
+import { QuivraBindings } from '../ffi/quivra-bindings';
+import type { TelemetryFrame } from '../ffi/telemetry/telemetry-records';
+import type { Clock, TimerHandle } from '../platform/clock';
 import { dirname, joinPath } from '../platform/paths';
+import type { Platform } from '../platform/platform';
 import { FeatureAvailabilityService } from '../services/feature-availability-service';
 import { buildAppearanceAccountSettings } from '../settings/appearance-account-settings';
 import { SettingsService } from '../settings/settings-service';
@@ -12,66 +18,55 @@ import { AccountService } from './account/account-service';
 import type { AccountSessionPort } from './account/account-session-port';
 import { effectiveAccountSessionPath } from './account/account-session-storage';
 import { AuthServiceConfig } from './account/auth-service-config';
-import { FrameCadence } from './controller-frame-cadence';
 import { QuivraDeckShadowTimeline } from './controller-deck-shadow-timeline';
+import { FrameCadence } from './controller-frame-cadence';
 import { resolveStemIsolation } from './controller-stem-isolation';
 import { tapTempo } from './controller-tap-tempo';
 import { BindingsEngineSessionPort, EngineSessionController } from './controllers/engine-session-controller';
-import { StreamingController } from './controllers/streaming-provider-controller';
 import {
   type DeckChannelMirror,
   type MixerActionKind,
   type MixerActionSource,
   MixerController,
 } from './controllers/mixer-controller';
+import { StreamingController } from './controllers/streaming-provider-controller';
 import { DeckActionBus } from './deck-action-bus';
 import { ActionSource, DeckActionKind } from './deck-action-vocabulary';
 import { catalogueDocument, keepDamagedCatalogue, LIBRARY_CATALOG_FILE, readCatalogue } from './library-catalogue';
 import { discoveryStatusText, playlistsFromScan, tracksFromScan } from './library-discovery';
 import type { MixerDeckIndex } from './mixer-state';
+import { QuivraDeckId, type QuivraFxType, QuivraSamplerBankMode, QuivraStemRole } from './models/deck-enums';
 import { QuivraDeckState } from './models/deck-state';
 import type { EngineStatus } from './models/engine-status';
+import { QuivraLibraryGroupMode } from './models/library-enums';
+import { QuivraAudioRouting, QuivraCrossfaderFusion, QuivraEqMode } from './models/mixer-enums';
 import { type QuivraSmartCrateRule, QuivraTrack } from './models/quivra-track';
 import { type QuivraFxSlot, QuivraLoopRegion, type QuivraSavedPlaylist } from './models/set-models';
+import { StatusNotice, StatusSeverity } from './models/status-notice';
+import { QuivraLightingProtocol, QuivraPatternKit } from './models/studio-enums';
 import {
-  QuivraAudioRouting,
-  QuivraCrossfaderFusion,
-  QuivraDeckId,
   QuivraDockTab,
   QuivraDualScreenMode,
-  QuivraEqMode,
-  type QuivraFxType,
   QuivraLayoutMode,
-  QuivraLibraryGroupMode,
-  QuivraLightingProtocol,
   QuivraMobileTab,
   QuivraOverlay,
-  QuivraPatternKit,
-  QuivraSamplerBankMode,
-  QuivraStemRole,
   QuivraStudioSection,
   QuivraVisualizerScene,
   type QuivraWaveformStyle,
-} from './models/shared-enums';
-import { StatusNotice, StatusSeverity } from './models/status-notice';
-import { ChangeNotifier } from './observable/change-notifier';
-import type { ValueListenable } from './observable/listenable';
-import { select } from './observable/select';
-import { ValueNotifier } from './observable/value-notifier';
+} from './models/view-enums';
 import { QuivraPlatformBridge } from './platform-bridge';
 import { QuivraRuntimeConfig } from './runtime-config';
 import { CoalescedFileWriter } from './services/library/coalesced-file-writer';
 import { CrateCuratorService } from './services/library/crate-curator';
 import { LibraryDiscoveryEngine } from './services/library/discovery/library-discovery-engine';
 import { LibraryViewCache } from './services/library/library-view-cache';
-import { LibraryClassification } from './services/library/rules/library-classification';
 import { normalizeKeyTag } from './services/library/rules/key-tags';
+import { LibraryClassification } from './services/library/rules/library-classification';
 import { AudioTagScanner } from './services/library/tags/audio-tag-scanner';
-import { TrackMetaCache } from './services/library/track-meta-cache';
 import { type QuivraAutoGroup, QuivraTrackFilter } from './services/library/track-filter';
+import { TrackMetaCache } from './services/library/track-meta-cache';
 import { TrackMetadataStore } from './services/library/track-metadata-store';
 import { legacyAmplitude, mirrorLegacyTelemetry } from './telemetry/legacy-telemetry-mirror';
-import type { TelemetryFrame } from './telemetry/telemetry-records';
 import { TelemetryHub } from './telemetry/telemetry-hub';
 import { TelemetryPump } from './telemetry/telemetry-pump';
 import { TransportSession } from './transport-session';
@@ -174,8 +169,6 @@ const LIGHTING_PROTOCOL_TEXT: Readonly<Record<string, string>> = {
 
 /** The booth's lighting request carries no live bass analysis; this fixed level stands in for it. */
 const LIGHTING_PLACEHOLDER_BASS_ENERGY = 0.85;
-
-const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
 
 /** Services of later subsystems the controller calls; each defaults to a stand-in that does nothing. */
 export interface ControllerServices {

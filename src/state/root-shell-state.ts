@@ -1,3 +1,4 @@
+import { ValueRecord } from '../base/value-record';
 import type { EngineStatus } from './models/engine-status';
 
 /** Which whole screen the root shows while the engine runs or is stopped. */
@@ -21,20 +22,16 @@ export interface RootShellSource {
   readonly engineSession: { readonly status: EngineStatus };
 }
 
-function hashText(s: string): number {
-  let h = 0;
-  for (let i = 0; i < s.length; i++) h = (Math.imul(h, 31) + s.charCodeAt(i)) | 0;
-  return h;
-}
-
 /** The root screen's snapshot; it rebuilds only when this changes by value. */
-export class RootShellState {
+export class RootShellState extends ValueRecord {
   constructor(
     readonly screen: RootScreen,
     readonly daylight: boolean,
     readonly uiScale: number,
     readonly engineStatus: EngineStatus,
-  ) {}
+  ) {
+    super();
+  }
 
   static read(controller: RootShellSource, uiScale: number): RootShellState {
     let screen: RootScreen = 'workspace';
@@ -44,22 +41,7 @@ export class RootShellState {
   }
 
   /** Engine statuses count as equal by kind and technical line, whatever objects they are. */
-  equals(other: unknown): boolean {
-    return (
-      other instanceof RootShellState &&
-      other.screen === this.screen &&
-      other.daylight === this.daylight &&
-      other.uiScale === this.uiScale &&
-      other.engineStatus.kind === this.engineStatus.kind &&
-      other.engineStatus.technicalLine === this.engineStatus.technicalLine
-    );
-  }
-
-  get hashCode(): number {
-    let h = hashText(this.screen);
-    h = (Math.imul(h, 31) + (this.daylight ? 1 : 0)) | 0;
-    h = (Math.imul(h, 31) + hashText(String(this.uiScale))) | 0;
-    h = (Math.imul(h, 31) + hashText(this.engineStatus.kind)) | 0;
-    return (Math.imul(h, 31) + hashText(this.engineStatus.technicalLine)) | 0;
+  protected fields(): readonly unknown[] {
+    return [this.screen, this.daylight, this.uiScale, this.engineStatus.kind, this.engineStatus.technicalLine];
   }
 }

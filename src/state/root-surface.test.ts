@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ChangeNotifier } from '../base/observable/change-notifier';
 import { FakeClock } from '../platform/fake-clock';
 import {
   EngineLibraryMissing,
@@ -9,7 +10,6 @@ import {
   EngineStopped,
   EngineTelemetryLost,
 } from './models/engine-status';
-import { ChangeNotifier } from './observable/change-notifier';
 import { chooseRootSurface, RootEngineWatch, type RootSurface } from './root-surface';
 
 class FakeSession extends ChangeNotifier {

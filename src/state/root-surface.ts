@@ -1,6 +1,6 @@
+import { ChangeNotifier } from '../base/observable/change-notifier';
 import type { Clock, TimerHandle } from '../platform/clock';
 import { EngineStarting, type EngineStatus, isEngineFault } from './models/engine-status';
-import { ChangeNotifier } from './observable/change-notifier';
 import type { RootScreen } from './root-shell-state';
 
 /** How long the engine may report "starting" before the root shows the engine-unavailable screen. */

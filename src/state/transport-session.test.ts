@@ -3,10 +3,10 @@ import { makeFakeEngine } from '../../test/fixtures/native/fake-engine';
 import { buildFrame, maskOf } from '../../test/fixtures/native/frame-builder';
 import { NativeLoader } from '../ffi/native-loader';
 import { QuivraBindings } from '../ffi/quivra-bindings';
+import { decodeTelemetryFrame, MaskBit } from '../ffi/telemetry/telemetry-frame-decoder';
+import { QuivraDeckId, QuivraFxType } from './models/deck-enums';
 import { QuivraDeckState } from './models/deck-state';
 import { QuivraFxSlot } from './models/set-models';
-import { QuivraDeckId, QuivraFxType } from './models/shared-enums';
-import { decodeTelemetryFrame, MaskBit } from './telemetry/telemetry-frame-decoder';
 import { TransportSession } from './transport-session';
 
 const STATE_BITS = maskOf(MaskBit.heardPlayhead, MaskBit.slipPosition, MaskBit.transportState);

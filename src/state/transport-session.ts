@@ -1,7 +1,7 @@
 import type { QuivraBindings } from '../ffi/quivra-bindings';
+import type { DeckTelemetry, TelemetryFrame } from '../ffi/telemetry/telemetry-records';
+import { QuivraFxType } from './models/deck-enums';
 import type { QuivraDeckState } from './models/deck-state';
-import { QuivraFxType } from './models/shared-enums';
-import type { DeckTelemetry, TelemetryFrame } from './telemetry/telemetry-records';
 
 interface CopyReceipt {
   readonly expectedTrackId: string;

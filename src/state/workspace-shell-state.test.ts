@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { QuivraDeckId, QuivraLayoutMode, QuivraMobileTab, QuivraStudioSection } from './models/shared-enums';
-import { ChangeNotifier } from './observable/change-notifier';
-import { WorkspaceShellState, type WorkspaceShellSource } from './workspace-shell-state';
+import { ChangeNotifier } from '../base/observable/change-notifier';
+import { QuivraDeckId } from './models/deck-enums';
+import { QuivraLayoutMode, QuivraMobileTab, QuivraStudioSection } from './models/view-enums';
+import { type WorkspaceShellSource, WorkspaceShellState } from './workspace-shell-state';
 
 class Hub extends ChangeNotifier {
   hubOpen = false;
@@ -50,7 +51,7 @@ describe('WorkspaceShellState', () => {
       false,
     );
     expect(reordered.equals(s)).toBe(true);
-    expect(reordered.hashCode).toBe(s.hashCode);
+    expect(reordered.hashCode()).toBe(s.hashCode());
     expect(WorkspaceShellState.read(source({ gridEditorDeck: QuivraDeckId.b })).equals(s)).toBe(false);
   });
 

@@ -1,7 +1,9 @@
-import type { QuivraDeckId, QuivraLayoutMode, QuivraMobileTab, QuivraStudioSection } from './models/shared-enums';
-import type { Listenable } from './observable/listenable';
-import { mergeListenables } from './observable/merged-listenable';
-import { type SelectedValue, select } from './observable/select';
+import type { Listenable } from '../base/observable/listenable';
+import { mergeListenables } from '../base/observable/merged-listenable';
+import { type SelectedValue, select } from '../base/observable/select';
+import { ValueRecord } from '../base/value-record';
+import type { QuivraDeckId } from './models/deck-enums';
+import type { QuivraLayoutMode, QuivraMobileTab, QuivraStudioSection } from './models/view-enums';
 
 /** What the workspace snapshot reads of the controller. */
 export interface WorkspaceShellSource extends Listenable {
@@ -33,14 +35,8 @@ export interface WorkspaceMobile {
   readonly focusedDeck: QuivraDeckId;
 }
 
-function hashText(s: string): number {
-  let h = 0;
-  for (let i = 0; i < s.length; i++) h = (Math.imul(h, 31) + s.charCodeAt(i)) | 0;
-  return h;
-}
-
 /** The part of the controller's state that decides the workspace frame's shape; compared by value. */
-export class WorkspaceShellState {
+export class WorkspaceShellState extends ValueRecord {
   /** Names of the open dialogs, popovers and panels, in ascending text order. */
   readonly openOverlays: readonly string[];
 
@@ -55,6 +51,7 @@ export class WorkspaceShellState {
     readonly autoDjExpanded: boolean,
     readonly daylight: boolean,
   ) {
+    super();
     this.openOverlays = Object.freeze([...openOverlays].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
   }
 
@@ -91,35 +88,19 @@ export class WorkspaceShellState {
     return select(mergeListenables(c, c.streaming), () => WorkspaceShellState.read(c));
   }
 
-  equals(o: unknown): boolean {
-    return (
-      o instanceof WorkspaceShellState &&
-      o.layoutMode === this.layoutMode &&
-      o.fourDeck === this.fourDeck &&
-      o.mobileTab === this.mobileTab &&
-      o.activeSection === this.activeSection &&
-      o.openOverlays.length === this.openOverlays.length &&
-      o.openOverlays.every((name, i) => name === this.openOverlays[i]) &&
-      o.mobile.dualDeck === this.mobile.dualDeck &&
-      o.mobile.focusedDeck === this.mobile.focusedDeck &&
-      o.separateStems === this.separateStems &&
-      o.autoDjExpanded === this.autoDjExpanded &&
-      o.daylight === this.daylight
-    );
-  }
-
-  get hashCode(): number {
-    const parts = [
-      hashText(this.layoutMode.name),
-      this.fourDeck ? 1231 : 1237,
-      hashText(this.mobileTab.name),
-      hashText(this.activeSection.name),
-      this.openOverlays.reduce((h, name) => (Math.imul(h, 31) + hashText(name)) | 0, 1),
-      (Math.imul(this.mobile.dualDeck ? 1231 : 1237, 31) + hashText(this.mobile.focusedDeck.name)) | 0,
-      this.separateStems ? 1231 : 1237,
-      this.autoDjExpanded ? 1231 : 1237,
-      this.daylight ? 1231 : 1237,
+  protected fields(): readonly unknown[] {
+    return [
+      this.layoutMode,
+      this.fourDeck,
+      this.mobileTab,
+      this.activeSection,
+      this.openOverlays.length,
+      ...this.openOverlays,
+      this.mobile.dualDeck,
+      this.mobile.focusedDeck,
+      this.separateStems,
+      this.autoDjExpanded,
+      this.daylight,
     ];
-    return parts.reduce((h, p) => (Math.imul(h, 31) + p) | 0, 17);
   }
 }

@@ -1,5 +1,6 @@
-/** A 32-bit colour, 0xAARRGGBB. */
-export type Argb = number;
+import type { Argb } from '../base/color';
+
+export type { Argb };
 
 export type QuivraThemeId = 'obsidian' | 'daylight' | 'highContrast';
 export const QuivraThemeId = {

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../state/observable/change-notifier';
+import { ChangeNotifier } from '../base/observable/change-notifier';
 
 /** Holds the UI scale of the whole app. */
 export class AppearanceController extends ChangeNotifier {

@@ -1,22 +1,22 @@
 import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import { EngineStartSurface } from '../design/engine-start-surface';
-import { EngineStatusChipView } from '../design/engine-status-chip';
+import type { Listenable } from '../base/observable/listenable';
+import { mergeListenables } from '../base/observable/merged-listenable';
+import { select } from '../base/observable/select';
 import { QuivraDesign } from '../design/quivra-design';
 import { useSelect } from '../design/use-select';
+import { FrameTicker } from '../platform/browser/frame-ticker';
 import type { Clock } from '../platform/clock';
+import { exitApplication } from '../platform/system-channel';
 import type { EngineStatus } from '../state/models/engine-status';
-import type { Listenable } from '../state/observable/listenable';
-import { mergeListenables } from '../state/observable/merged-listenable';
-import { select } from '../state/observable/select';
-import { RootShellState, type RootShellSource } from '../state/root-shell-state';
+import { type RootShellSource, RootShellState } from '../state/root-shell-state';
 import { RootEngineWatch, type RootSurface, type WatchedEngineSession } from '../state/root-surface';
 import { cssColor, DAYLIGHT_PALETTE, OBSIDIAN_PALETTE } from '../theme/quivra-palette';
 import { QuivraTheme, themeCssVariables } from '../theme/quivra-theme';
 import { AppearanceController } from './appearance-controller';
-import { EngineUnavailableScreen } from './engine_status/engine-unavailable-screen';
+import { EngineStartSurface } from './engine_status/engine-start-surface';
+import { EngineStatusChipView } from './engine_status/engine-status-chip';
 import { platformHome } from './engine_status/engine-unavailable-copy';
-import { FrameTicker } from './frame-ticker';
-import { exitApplication } from './system-messages';
+import { EngineUnavailableScreen } from './engine_status/engine-unavailable-screen';
 import { UnbuiltScreen } from './unbuilt-screen';
 
 /** What the root screen needs of the application controller. */

@@ -1,6 +1,6 @@
+import { ChangeNotifier } from '../../src/base/observable/change-notifier';
 import type { EngineCap } from '../../src/ffi/quivra-bindings';
 import { EngineStarting, type EngineStatus } from '../../src/state/models/engine-status';
-import { ChangeNotifier } from '../../src/state/observable/change-notifier';
 
 /** An engine session whose status a test moves by hand. */
 export class FakeEngineSession extends ChangeNotifier {

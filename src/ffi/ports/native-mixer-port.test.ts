@@ -4,12 +4,12 @@ import { buildFrame, maskOf } from '../../../test/fixtures/native/frame-builder'
 import { FakeClock } from '../../platform/fake-clock';
 import { DeckActionBus } from '../../state/deck-action-bus';
 import { EngineRunning } from '../../state/models/engine-status';
-import { QuivraCrossfaderCurve, QuivraEqMode } from '../../state/models/shared-enums';
-import { Absent, ReadingValue } from '../../state/telemetry/readings';
-import { decodeTelemetryFrame, MaskBit } from '../../state/telemetry/telemetry-frame-decoder';
+import { QuivraCrossfaderCurve, QuivraEqMode } from '../../state/models/mixer-enums';
 import { TelemetryHub } from '../../state/telemetry/telemetry-hub';
 import { NativeLoader } from '../native-loader';
 import { QuivraBindings } from '../quivra-bindings';
+import { Absent, ReadingValue } from '../telemetry/readings';
+import { decodeTelemetryFrame, MaskBit } from '../telemetry/telemetry-frame-decoder';
 import { NativeFeatureAvailabilityPort } from './native-feature-availability-port';
 import { NativeMixerPort } from './native-mixer-port';
 

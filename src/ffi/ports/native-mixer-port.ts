@@ -1,11 +1,12 @@
-import { QuivraCrossfaderCurve, QuivraEqMode } from '../../state/models/shared-enums';
-import type { ValueListenable } from '../../state/observable/listenable';
-import { select } from '../../state/observable/select';
-import { Absent, carriedEquals, combineHash, hashOf, type Reading } from '../../state/telemetry/readings';
+import { ArgumentError, StateError } from '../../base/errors';
+import type { ValueListenable } from '../../base/observable/listenable';
+import { select } from '../../base/observable/select';
+import { ValueRecord } from '../../base/value-record';
+import { QuivraCrossfaderCurve, QuivraEqMode } from '../../state/models/mixer-enums';
 import type { TelemetryHub } from '../../state/telemetry/telemetry-hub';
-import { ArgumentError, StateError } from '../ffi-errors';
 import { ChannelCrossfaderAssign, type MixerBindings, MixerCommandException, TRIM_GAIN_MAX } from '../mixer-bindings';
 import type { QuivraBindings } from '../quivra-bindings';
+import { Absent, type Reading } from '../telemetry/readings';
 
 /** The mixer's crossfader assignment of a channel. */
 export type MixerAssign = 'a' | 'thru' | 'b';
@@ -29,26 +30,18 @@ export interface MixerPort {
 }
 
 /** What the engine reports for one channel, beside the values the mixer asked for. */
-export class MixerChannelFeedback {
+export class MixerChannelFeedback extends ValueRecord {
   constructor(
     readonly trimDb: Reading<number>,
     readonly faderGain: Reading<number>,
     readonly pfl: Reading<boolean>,
     readonly eqMode: Reading<QuivraEqMode>,
-  ) {}
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof MixerChannelFeedback &&
-      carriedEquals(this.trimDb, other.trimDb) &&
-      carriedEquals(this.faderGain, other.faderGain) &&
-      carriedEquals(this.pfl, other.pfl) &&
-      carriedEquals(this.eqMode, other.eqMode)
-    );
+  ) {
+    super();
   }
 
-  hashCode(): number {
-    return combineHash(hashOf(this.trimDb), hashOf(this.faderGain), hashOf(this.pfl), hashOf(this.eqMode));
+  protected fields(): readonly unknown[] {
+    return [this.trimDb, this.faderGain, this.pfl, this.eqMode];
   }
 }
 

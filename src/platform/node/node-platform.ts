@@ -1,12 +1,12 @@
 import { join } from 'node:path';
 import type { Clock } from '../clock';
 import type { Environment } from '../environment';
+import { FetchHttpClient } from '../fetch-http-client';
 import type { Platform } from '../platform';
 import { type PlatformChannel, UnattachedChannel } from '../platform-channel';
 import { FileSecureStore } from './file-secure-store';
 import { NodeEnvironment } from './node-environment';
 import { NodeFileSystem } from './node-files';
-import { FetchHttpClient } from '../fetch-http-client';
 import { NodeProcessRunner } from './node-processes';
 import { NodeWorkerHost } from './node-workers';
 import { SystemClock } from './system-clock';

@@ -1,9 +1,9 @@
+import { ChangeNotifier } from '../../base/observable/change-notifier';
 import type { FileSystem } from '../../platform/files';
 import type { HttpClient, HttpRequest } from '../../platform/http-client';
 import { isJsonMap } from '../../settings/settings-json';
 import type { FirstRunRecovery } from '../../settings/settings-service';
 import { normalizeStageName } from '../../settings/stage-name';
-import { ChangeNotifier } from '../observable/change-notifier';
 import { AccountSecureStore } from './account-secure-store';
 import type { AccountSessionPort } from './account-session-port';
 import { AccountSessionStorage } from './account-session-storage';

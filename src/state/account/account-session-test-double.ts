@@ -1,4 +1,4 @@
-import { StateError } from '../../ffi/ffi-errors';
+import { StateError } from '../../base/errors';
 import type { AccountSessionPort } from './account-session-port';
 
 /** An in-memory token store for test runs. */

@@ -1,5 +1,5 @@
+import { ChangeNotifier } from '../../base/observable/change-notifier';
 import { normalizeStageName } from '../../settings/stage-name';
-import { ChangeNotifier } from '../observable/change-notifier';
 import type { AccountSettings } from './account-service';
 
 /** Deck A or deck B, where the wizard puts the first two playable tracks. */

@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { buildFrame } from '../../../test/fixtures/native/frame-builder';
 import { LayoutMismatch, SymbolMissing } from '../../ffi/native-loader';
 import { EngineCap } from '../../ffi/quivra-bindings';
+import { decodeTelemetryFrame } from '../../ffi/telemetry/telemetry-frame-decoder';
+import type { TelemetryFrame } from '../../ffi/telemetry/telemetry-records';
 import { FakeClock } from '../../platform/fake-clock';
 import { EngineRunning, EngineStartFailed, EngineStopped, EngineTelemetryLost } from '../models/engine-status';
 import type { StatusNotice } from '../models/status-notice';
-import { decodeTelemetryFrame } from '../telemetry/telemetry-frame-decoder';
-import type { TelemetryFrame } from '../telemetry/telemetry-records';
 import {
   AudioDeviceSummary,
   EngineSessionController,

@@ -1,6 +1,8 @@
-import { EngineAbiMismatchError } from '../../ffi/telemetry-layout';
+import { ChangeNotifier } from '../../base/observable/change-notifier';
 import { LayoutMismatch, type NativeLoadFailure } from '../../ffi/native-loader';
 import type { EngineCap, QuivraBindings } from '../../ffi/quivra-bindings';
+import { EngineAbiMismatchError } from '../../ffi/telemetry/telemetry-layout';
+import type { TelemetryFrame } from '../../ffi/telemetry/telemetry-records';
 import type { Clock } from '../../platform/clock';
 import {
   EngineLayoutMismatch,
@@ -15,10 +17,8 @@ import {
   isLoadFailure,
 } from '../models/engine-status';
 import { StatusNotice, StatusSeverity } from '../models/status-notice';
-import { ChangeNotifier } from '../observable/change-notifier';
 import { QuivraPlatformBridge } from '../platform-bridge';
 import { BindingsTelemetryPort } from '../telemetry/telemetry-port';
-import type { TelemetryFrame } from '../telemetry/telemetry-records';
 
 export interface EngineStartResult {
   readonly code: number | null;

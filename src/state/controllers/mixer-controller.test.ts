@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { ValueNotifier } from '../../base/observable/value-notifier';
+import { Absent, present, type Reading } from '../../ffi/telemetry/readings';
 import { FakeClock } from '../../platform/fake-clock';
-import { EngineRunning, EngineStarting, type EngineStatus, EngineStopped } from '../models/engine-status';
 import type { MixerDeckIndex } from '../mixer-state';
-import { ValueNotifier } from '../observable/value-notifier';
-import { Absent, type Reading, present } from '../telemetry/readings';
+import { EngineRunning, EngineStarting, type EngineStatus, EngineStopped } from '../models/engine-status';
 import {
   type DeckChannelMirror,
   type MixerActionKind,

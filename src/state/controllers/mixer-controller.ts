@@ -1,6 +1,9 @@
+import { ChangeNotifier } from '../../base/observable/change-notifier';
+import type { ValueListenable } from '../../base/observable/listenable';
+import { valueEquals } from '../../base/observable/select';
+import { ValueNotifier } from '../../base/observable/value-notifier';
+import { present, type Reading } from '../../ffi/telemetry/readings';
 import type { TimerHandle } from '../../platform/clock';
-import type { EngineStatus } from '../models/engine-status';
-import type { QuivraEqMode } from '../models/shared-enums';
 import { ControlSpec, clampOrNaN, eqKnobNormToDb, normalizeTrimDb } from '../mixer-control-spec';
 import {
   type CrossfaderAssign,
@@ -11,9 +14,8 @@ import {
   type MixerDeckIndex,
   type MixerEqMode,
 } from '../mixer-state';
-import { ChangeNotifier } from '../observable/change-notifier';
-import type { ValueListenable } from '../observable/listenable';
-import { type Reading, present } from '../telemetry/readings';
+import type { EngineStatus } from '../models/engine-status';
+import type { QuivraEqMode } from '../models/mixer-enums';
 
 export const MIXER_HOLD_MS = 250;
 
@@ -93,28 +95,6 @@ export interface MixerHost {
 
 const DECKS: readonly MixerDeckIndex[] = [0, 1, 2, 3];
 
-/** A published value holder that notifies only when the new value differs by the value's own equality. */
-export class MixerValue<T extends { equals(o: unknown): boolean }>
-  extends ChangeNotifier
-  implements ValueListenable<T>
-{
-  #value: T;
-
-  constructor(value: T) {
-    super();
-    this.#value = value;
-  }
-
-  get value(): T {
-    return this.#value;
-  }
-
-  set value(next: T) {
-    if (next.equals(this.#value)) return;
-    this.#value = next;
-    this.notifyListeners();
-  }
-}
 const DISPOSED = 'MixerController is disposed';
 
 function holdKey(deck: MixerDeckIndex | null, control: MixerControl): string {
@@ -127,8 +107,8 @@ function holdKey(deck: MixerDeckIndex | null, control: MixerControl): string {
  * shows the user's value for 250 ms (or during a gesture) and then the engine's reading again.
  */
 export class MixerController extends ChangeNotifier {
-  readonly channels: readonly MixerValue<MixerChannelState>[];
-  readonly crossfader: MixerValue<MixerCrossfaderState>;
+  readonly channels: readonly ValueNotifier<MixerChannelState>[];
+  readonly crossfader: ValueNotifier<MixerCrossfaderState>;
 
   readonly #host: MixerHost;
   readonly #port: MixerPortLike;
@@ -158,8 +138,8 @@ export class MixerController extends ChangeNotifier {
     this.#feedback = feedback;
     this.#engineStatus = engineStatus;
     this.#targets = DECKS.map((d) => MixerChannelState.initial(d));
-    this.channels = DECKS.map((d) => new MixerValue(MixerChannelState.initial(d)));
-    this.crossfader = new MixerValue(MixerCrossfaderState.initial);
+    this.channels = DECKS.map((d) => new ValueNotifier(MixerChannelState.initial(d), valueEquals));
+    this.crossfader = new ValueNotifier(MixerCrossfaderState.initial, valueEquals);
     for (const d of DECKS) {
       const listener = (): void => this.#publishChannel(d);
       this.#channelListeners.push(listener);

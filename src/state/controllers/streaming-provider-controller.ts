@@ -1,8 +1,8 @@
+import { ChangeNotifier } from '../../base/observable/change-notifier';
 import type { FileSystem } from '../../platform/files';
 import type { FeatureAvailabilityService } from '../../services/feature-availability-service';
 import { cleanupLegacyStreaming, LegacyCleanupReport } from '../../streaming/legacy-streaming-cleanup';
 import { providerStatuses, type StreamingProviderStatus } from '../../streaming/streaming-provider';
-import { ChangeNotifier } from '../observable/change-notifier';
 
 export interface StreamingControllerOptions {
   readonly registry: FeatureAvailabilityService;

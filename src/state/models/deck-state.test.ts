@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { QuivraFxType } from './deck-enums';
 import { QuivraDeckId, QuivraDeckState } from './deck-state';
-import { QuivraFxType } from './shared-enums';
 
 describe('QuivraDeckState', () => {
   it('starts empty, stopped, at 128 BPM with key lock and three idle effect slots', () => {

@@ -1,8 +1,9 @@
+import { type QuivraDeckId, QuivraFxType } from './deck-enums';
+import { QuivraEqMode } from './mixer-enums';
 import type { QuivraTrack } from './quivra-track';
 import { QuivraFxSlot, QuivraLoopRegion } from './set-models';
-import { type QuivraDeckId, QuivraEqMode, QuivraFxType } from './shared-enums';
 
-export { QuivraDeckId } from './shared-enums';
+export { QuivraDeckId } from './deck-enums';
 
 /** Number of stem slots of a deck. */
 export const STEM_SLOT_COUNT = 6;

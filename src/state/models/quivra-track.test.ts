@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { LibraryUse, QuivraSmartCrateRule, QuivraTrack, SampleCategory, TrackSection } from './quivra-track';
+import { trackFromCatalogueRow } from '../services/library/catalogue-track-row';
+import { LibraryUse, QuivraSmartCrateRule, type QuivraTrack, SampleCategory, TrackSection } from './quivra-track';
 
 const PATH = '/music/artist/song.mp3';
 const row = (extra: Record<string, unknown> = {}) => ({ assetPath: PATH, title: 'Song', artist: 'Artist', ...extra });
 const read = (extra: Record<string, unknown> = {}) => {
-  const t = QuivraTrack.fromJson(row(extra));
+  const t = trackFromCatalogueRow(row(extra));
   if (t === null) throw new Error('row rejected');
   return t;
 };
@@ -53,7 +54,7 @@ describe('QuivraTrack JSON', () => {
       'sections',
     ]);
     expect(Object.keys((json.sections as object[])[0])).toEqual(['label', 'startS', 'endS']);
-    const back = QuivraTrack.fromJson(JSON.parse(JSON.stringify(json)));
+    const back = trackFromCatalogueRow(JSON.parse(JSON.stringify(json)));
     expect(back?.toJson()).toEqual(json);
     expect(back?.camelotKey).toBe('08A');
     expect(back?.cuePointsS).toEqual([12, 3.5]);
@@ -119,7 +120,7 @@ describe('QuivraTrack JSON', () => {
   });
 
   it('fills the defaults of a bare row', () => {
-    const t = QuivraTrack.fromJson({ assetPath: PATH });
+    const t = trackFromCatalogueRow({ assetPath: PATH });
     expect(t).not.toBeNull();
     expect(t?.title).toBe('Untitled Track');
     expect(t?.artist).toBe('Unknown Artist');
@@ -129,8 +130,8 @@ describe('QuivraTrack JSON', () => {
     expect(t?.energy).toBe(0);
     expect(t?.keyConfidence).toBeNull();
     expect(t?.id).toMatch(/^local_\d+$/);
-    expect(QuivraTrack.fromJson({ assetPath: PATH })?.id).toBe(t?.id);
-    expect(QuivraTrack.fromJson({ assetPath: '/music/artist/other.mp3' })?.id).not.toBe(t?.id);
+    expect(trackFromCatalogueRow({ assetPath: PATH })?.id).toBe(t?.id);
+    expect(trackFromCatalogueRow({ assetPath: '/music/artist/other.mp3' })?.id).not.toBe(t?.id);
   });
 
   it('keeps a stored sample category only for samples, and matches use names exactly', () => {
@@ -172,11 +173,11 @@ describe('QuivraTrack JSON', () => {
     ['a text cue point', { cuePointsS: [1, '2'] }],
   ])('rejects a row with %s, alone', (_name, extra) => {
     const rows = [row({ id: 'before' }), row(extra), row({ id: 'after', assetPath: '/music/b/after.mp3' })];
-    expect(rows.map((r) => QuivraTrack.fromJson(r)?.id ?? null)).toEqual(['before', null, 'after']);
+    expect(rows.map((r) => trackFromCatalogueRow(r)?.id ?? null)).toEqual(['before', null, 'after']);
   });
 
   it('rejects values that are not objects', () => {
-    expect([null, 3, 'x', [row()]].map((v) => QuivraTrack.fromJson(v))).toEqual([null, null, null, null]);
+    expect([null, 3, 'x', [row()]].map((v) => trackFromCatalogueRow(v))).toEqual([null, null, null, null]);
   });
 
   it('turns present text fields of any type into text', () => {
@@ -202,7 +203,7 @@ describe('QuivraTrack JSON', () => {
     expect(json).toMatchObject({ bpm: 0, energy: 0.99, integratedLufs: -40, durationS: 0, cuePointsS: [4] });
     expect(json).not.toHaveProperty('keyConfidence');
     expect(json.sections).toEqual([{ label: 'X', startS: 0, endS: 0 }]);
-    expect(QuivraTrack.fromJson(JSON.parse(JSON.stringify(json)))).not.toBeNull();
+    expect(trackFromCatalogueRow(JSON.parse(JSON.stringify(json)))).not.toBeNull();
   });
 });
 

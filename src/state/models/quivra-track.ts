@@ -1,6 +1,5 @@
-import { normalizeKeyTag } from '../services/library/rules/key-tags';
-import { LibraryClassification } from '../services/library/rules/library-classification';
-import { LibraryUse, SampleCategory } from './library-use';
+import { clamp } from '../../base/math';
+import { LibraryUse, type SampleCategory } from './library-use';
 
 export { LibraryUse, SampleCategory } from './library-use';
 
@@ -71,54 +70,16 @@ export interface QuivraTrackChanges {
   readonly sections?: readonly TrackSection[];
 }
 
-type JsonObject = Record<string, unknown>;
-
-/** A stored row field holds a value of the wrong type; the row is dropped, never the whole catalogue. */
-class MalformedRow extends Error {}
-
-const MAX_DURATION_S = 86400;
-const MIN_BPM = 40;
-const MAX_BPM = 240;
-const MAX_ENERGY = 0.99;
-const MIN_LUFS = -40;
-const MAX_LUFS = 0;
-const DEFAULT_LUFS = -14;
+export const MAX_DURATION_S = 86400;
+export const MIN_BPM = 40;
+export const MAX_BPM = 240;
+export const MAX_ENERGY = 0.99;
+export const MIN_LUFS = -40;
+export const MAX_LUFS = 0;
+export const DEFAULT_LUFS = -14;
 const NO_SECTIONS: readonly TrackSection[] = Object.freeze([]);
-const NO_WORDS: readonly TimedLyricWord[] = Object.freeze([]);
+export const NO_WORDS: readonly TimedLyricWord[] = Object.freeze([]);
 const NO_CUES: readonly number[] = Object.freeze([]);
-
-const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
-
-/** Absent and null read as none; a number as itself; any other type spoils the row. */
-function readNumber(json: JsonObject, key: string): number | null {
-  return numberValue(json[key]);
-}
-
-function numberValue(value: unknown): number | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'number') return value;
-  throw new MalformedRow();
-}
-
-/** Absent and null read as none; any other value is turned into text. */
-function readText(json: JsonObject, key: string): string | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  return String(value);
-}
-
-/** Length of 16 beats, the span of the default intro, at the track's tempo (126 below 60 BPM). */
-function sixteenBeatsS(bpm: number): number {
-  const beatBpm = bpm >= 60 ? bpm : 126;
-  return (60 / beatBpm) * 16;
-}
-
-/** Deterministic across runs and platforms: the id is stored on the next catalogue save. */
-function stringHash32(text: string): number {
-  let h = 0;
-  for (let i = 0; i < text.length; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0;
-  return h;
-}
 
 /**
  * Non-finite values would reach JSON as null; write the value a reader would settle on instead:
@@ -278,130 +239,6 @@ export class QuivraTrack {
       endS: finiteFor(s.endS, durationS, 0, durationS),
     }));
     return json;
-  }
-
-  /**
-   * Reads one catalogue row. Null when the row is rejected: no path, a demo row, a studio or
-   * work-in-progress path, or a field holding a value of the wrong type (only that row is lost).
-   */
-  static fromJson(json: unknown): QuivraTrack | null {
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
-    try {
-      return QuivraTrack.#read(json as JsonObject);
-    } catch (e) {
-      if (e instanceof MalformedRow) return null;
-      throw e;
-    }
-  }
-
-  static #read(json: JsonObject): QuivraTrack | null {
-    const assetPath = readText(json, 'assetPath') ?? '';
-    if (assetPath === '') return null;
-    if (json.isDemo === true) return null;
-    if (LibraryClassification.isExcludedStudioOrWipPath(assetPath)) return null;
-
-    const rawDuration = readNumber(json, 'durationS');
-    const durationS =
-      rawDuration !== null && Number.isFinite(rawDuration) && rawDuration > 0
-        ? clamp(rawDuration, 0, MAX_DURATION_S)
-        : 0;
-    const rawBpm = readNumber(json, 'bpm');
-    const bpm = rawBpm !== null && Number.isFinite(rawBpm) && rawBpm >= MIN_BPM && rawBpm <= MAX_BPM ? rawBpm : 0;
-    const isAnalyzed = json.isAnalyzed !== false;
-    const title = readText(json, 'title') ?? 'Untitled Track';
-    const artist = readText(json, 'artist') ?? 'Unknown Artist';
-    const album = readText(json, 'album') ?? '';
-    const genreText = readText(json, 'genre') ?? '';
-    const keyText = readText(json, 'camelotKey');
-    const camelotKey = keyText === null ? '' : (normalizeKeyTag(keyText) ?? '');
-    const storedUse = LibraryUse.fromName(readText(json, 'libraryUse'));
-    const storedCategory = SampleCategory.fromName(readText(json, 'sampleCategory'));
-
-    const classification = LibraryClassification.classifyTrack(artist, assetPath, genreText, title, durationS, {
-      album,
-      bpm,
-    });
-    const libraryUse = storedUse ?? classification.use;
-    const sampleCategory =
-      libraryUse === LibraryUse.samples
-        ? (storedCategory ??
-          classification.sampleCategory ??
-          LibraryClassification.classifySampleCategory(assetPath, genreText, title, durationS, { artist }))
-        : null;
-    const genre =
-      genreText.trim() !== ''
-        ? LibraryClassification.normalizeCanonicalGenre(assetPath, genreText, title, bpm)
-        : classification.canonicalGenre;
-    const autoFiled = json.autoFiled !== false;
-
-    const rawFolder = json.folderId;
-    if (rawFolder !== undefined && rawFolder !== null && typeof rawFolder !== 'string') throw new MalformedRow();
-    const folderId = typeof rawFolder === 'string' ? rawFolder : classification.folderId;
-
-    const sections: TrackSection[] = [];
-    if (Array.isArray(json.sections) && durationS > 0) {
-      for (const element of json.sections) {
-        if (typeof element !== 'object' || element === null || Array.isArray(element)) continue;
-        const row = element as JsonObject;
-        const label = readText(row, 'label') ?? 'PART';
-        const startS = clamp(readNumber(row, 'startS') ?? 0, 0, durationS);
-        const endS = clamp(readNumber(row, 'endS') ?? durationS, 0, durationS);
-        sections.push(new TrackSection(label, startS, endS));
-      }
-    }
-    const p = sixteenBeatsS(bpm);
-    if (sections.length === 0 && durationS >= 30) {
-      sections.push(new TrackSection('INTRO', 0, Math.min(durationS, p)));
-      sections.push(new TrackSection('DROP', Math.min(durationS * 0.5, p), durationS));
-    }
-
-    let cuePointsS: number[];
-    if (Array.isArray(json.cuePointsS)) {
-      cuePointsS = [];
-      for (const element of json.cuePointsS) {
-        // A null stands for a cue that could not be written; it is skipped, the rest are kept.
-        const cue = numberValue(element);
-        if (cue !== null) cuePointsS.push(cue);
-      }
-    } else if (durationS >= 30) {
-      cuePointsS = [0, Math.min(durationS * 0.5, p)];
-    } else {
-      cuePointsS = [];
-    }
-
-    const id = readText(json, 'id') ?? `local_${Math.abs(stringHash32(assetPath))}`;
-    const musicalKey = readText(json, 'musicalKey') ?? '';
-    const energy = clamp(readNumber(json, 'energy') ?? 0, 0, MAX_ENERGY);
-    const integratedLufs = clamp(readNumber(json, 'integratedLufs') ?? DEFAULT_LUFS, MIN_LUFS, MAX_LUFS);
-    const keyConfidence = readNumber(json, 'keyConfidence');
-    const energyConfidence = readNumber(json, 'energyConfidence');
-    const addedEpochMs = Math.trunc(readNumber(json, 'addedEpochMs') ?? 0);
-
-    return new QuivraTrack({
-      id,
-      title,
-      artist,
-      genre,
-      bpm,
-      camelotKey,
-      durationS,
-      assetPath,
-      sections,
-      lyricWords: NO_WORDS,
-      cuePointsS,
-      energy,
-      album,
-      musicalKey,
-      integratedLufs,
-      isAnalyzed,
-      addedEpochMs,
-      keyConfidence,
-      energyConfidence,
-      libraryUse,
-      sampleCategory,
-      folderId,
-      autoFiled,
-    });
   }
 }
 

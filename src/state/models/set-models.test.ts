@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { QuivraMixMove, QuivraPhaseKind, QuivraPhaseShare } from './ai-enums';
+import { QuivraDeckId, QuivraPadMode } from './deck-enums';
 import { QuivraTrack } from './quivra-track';
 import {
   QuivraCrowdMemoryEntry,
@@ -7,17 +9,7 @@ import {
   QuivraPlannedSlot,
   QuivraSetBrief,
 } from './set-models';
-import {
-  QuivraDeckId,
-  QuivraMixMove,
-  QuivraPadMode,
-  QuivraPhaseKind,
-  QuivraPhaseShare,
-  SetPlanFactGrade,
-  SetPlanMood,
-  SetPlanPhaseKind,
-  SetPlanStyle,
-} from './shared-enums';
+import { SetPlanFactGrade, SetPlanMood, SetPlanPhaseKind, SetPlanStyle } from './set-plan-enums';
 
 describe('shared enums', () => {
   it('print as type and member, with the index as position', () => {

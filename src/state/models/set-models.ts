@@ -1,11 +1,6 @@
+import { type QuivraMixMove, QuivraMixPace, QuivraPhaseKind, QuivraPhaseShare } from './ai-enums';
+import type { QuivraFxType } from './deck-enums';
 import type { QuivraTrack } from './quivra-track';
-import {
-  type QuivraFxType,
-  type QuivraMixMove,
-  QuivraMixPace,
-  QuivraPhaseKind,
-  QuivraPhaseShare,
-} from './shared-enums';
 
 /** One stage of a set's arc. */
 export class QuivraPhaseStage {

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { buildFrame, type DeckBytes, maskOf } from '../../../test/fixtures/native/frame-builder';
 import { DeckPendingLoadSync } from '../../ffi/deck-pending-load-sync';
+import { decodeTelemetryFrame, MaskBit } from '../../ffi/telemetry/telemetry-frame-decoder';
+import { QuivraDeckId } from '../models/deck-enums';
 import { QuivraDeckState } from '../models/deck-state';
-import { QuivraTrack } from '../models/quivra-track';
 import { QuivraLoopRegion } from '../models/set-models';
-import { QuivraDeckId } from '../models/shared-enums';
+import { trackFromCatalogueRow } from '../services/library/catalogue-track-row';
 import { type MirrorBindings, mirrorLegacyTelemetry } from './legacy-telemetry-mirror';
-import { decodeTelemetryFrame, MaskBit } from './telemetry-frame-decoder';
 
 function bindings(over: Partial<MirrorBindings> = {}): MirrorBindings {
   return {
@@ -23,7 +23,7 @@ function decks(trackBpm: number | null = null): QuivraDeckState[] {
   return QuivraDeckId.values.map((id) => {
     const s = new QuivraDeckState(id);
     if (trackBpm !== null)
-      s.track = QuivraTrack.fromJson({
+      s.track = trackFromCatalogueRow({
         id: `t${id.id}`,
         title: 'T',
         bpm: trackBpm,

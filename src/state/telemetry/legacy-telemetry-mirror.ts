@@ -1,9 +1,9 @@
 import type { QuivraBindings } from '../../ffi/quivra-bindings';
+import type { ChannelMeters, DeckTelemetry, TelemetryFrame } from '../../ffi/telemetry/telemetry-records';
 import { QuivraDeckShadowTimeline } from '../controller-deck-shadow-timeline';
 import type { QuivraDeckState } from '../models/deck-state';
 import { QuivraLoopRegion } from '../models/set-models';
 import { legacyAmplitude } from './confirmation-rules';
-import type { ChannelMeters, DeckTelemetry, TelemetryFrame } from './telemetry-records';
 
 export { legacyAmplitude };
 

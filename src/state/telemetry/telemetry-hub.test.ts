@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { buildFrame, maskOf } from '../../../test/fixtures/native/frame-builder';
+import { Stale } from '../../ffi/telemetry/readings';
+import { decodeTelemetryFrame, MaskBit } from '../../ffi/telemetry/telemetry-frame-decoder';
+import type { TelemetryFrame } from '../../ffi/telemetry/telemetry-records';
 import { FakeClock } from '../../platform/fake-clock';
 import { DeckActionBus, type DeckActionEvent } from '../deck-action-bus';
 import { ActionSource, DeckActionKind } from '../deck-action-vocabulary';
+import { QuivraDeckId } from '../models/deck-enums';
 import { EngineRunning, EngineStarting, EngineTelemetryLost } from '../models/engine-status';
-import { QuivraDeckId } from '../models/shared-enums';
 import { legacyAmplitude } from './confirmation-rules';
-import { Stale } from './readings';
-import { decodeTelemetryFrame, MaskBit } from './telemetry-frame-decoder';
 import { TelemetryHub } from './telemetry-hub';
 import { TelemetryPump } from './telemetry-pump';
-import type { TelemetryFrame } from './telemetry-records';
 
 const running = new EngineRunning('System output');
 const frameOf = (sequence: number, fader = 0.5, playing = false): TelemetryFrame =>

@@ -1,38 +1,20 @@
-import { StateError } from '../../ffi/ffi-errors';
-import type { DeckActionBus } from '../deck-action-bus';
-import { EngineRunning, type EngineStatus } from '../models/engine-status';
-import { ChangeNotifier } from '../observable/change-notifier';
-import type { ValueListenable } from '../observable/listenable';
-import { valueEquals } from '../observable/select';
-import { ConfirmationRules } from './confirmation-rules';
+import { StateError } from '../../base/errors';
+import { valueEquals } from '../../base/observable/select';
+import { ValueNotifier } from '../../base/observable/value-notifier';
 import {
   ChannelMeters,
   DeckTelemetry,
   MasterTelemetry,
   type TelemetryFrame,
   TransportTelemetry,
-} from './telemetry-records';
+} from '../../ffi/telemetry/telemetry-records';
+import type { DeckActionBus } from '../deck-action-bus';
+import { EngineRunning, type EngineStatus } from '../models/engine-status';
+import { ConfirmationRules } from './confirmation-rules';
 import type { TelemetryPump } from './telemetry-pump';
 
 /** Telemetry goes stale when no new frame came for this long on the hub's own clock. */
 export const STALE_AFTER_MS = 250;
-
-/** An observable value that notifies only when it receives a value unequal to the one it holds. */
-export class TelemetryHolder<T> extends ChangeNotifier implements ValueListenable<T> {
-  #value: T;
-  constructor(value: T) {
-    super();
-    this.#value = value;
-  }
-  get value(): T {
-    return this.#value;
-  }
-  set value(next: T) {
-    if (valueEquals(next, this.#value)) return;
-    this.#value = next;
-    this.notifyListeners();
-  }
-}
 
 /**
  * Fans each new telemetry frame out to small observable holders (per deck and kind of record, and the
@@ -40,11 +22,11 @@ export class TelemetryHolder<T> extends ChangeNotifier implements ValueListenabl
  */
 export class TelemetryHub {
   readonly autoStartTicker: boolean;
-  readonly decks: readonly TelemetryHolder<DeckTelemetry>[];
-  readonly meters: readonly TelemetryHolder<ChannelMeters>[];
-  readonly transport: readonly TelemetryHolder<TransportTelemetry>[];
-  readonly master = new TelemetryHolder(MasterTelemetry.empty);
-  readonly sequence = new TelemetryHolder(0);
+  readonly decks: readonly ValueNotifier<DeckTelemetry>[];
+  readonly meters: readonly ValueNotifier<ChannelMeters>[];
+  readonly transport: readonly ValueNotifier<TransportTelemetry>[];
+  readonly master = new ValueNotifier(MasterTelemetry.empty, valueEquals);
+  readonly sequence = new ValueNotifier(0, valueEquals);
   readonly #rules: ConfirmationRules;
   readonly #pumpFactory: (hub: TelemetryHub) => TelemetryPump;
   #lastSequence: number | null = null;
@@ -62,9 +44,9 @@ export class TelemetryHub {
   ) {
     this.autoStartTicker = autoStartTicker;
     this.#pumpFactory = pumpFactory;
-    this.decks = [0, 1, 2, 3].map(() => new TelemetryHolder(new DeckTelemetry()));
-    this.meters = [0, 1, 2, 3].map(() => new TelemetryHolder(ChannelMeters.empty));
-    this.transport = [0, 1, 2, 3].map(() => new TelemetryHolder(TransportTelemetry.empty));
+    this.decks = [0, 1, 2, 3].map(() => new ValueNotifier(new DeckTelemetry(), valueEquals));
+    this.meters = [0, 1, 2, 3].map(() => new ValueNotifier(ChannelMeters.empty, valueEquals));
+    this.transport = [0, 1, 2, 3].map(() => new ValueNotifier(TransportTelemetry.empty, valueEquals));
     this.#rules = new ConfirmationRules(bus, clockUs);
   }
 
@@ -95,9 +77,9 @@ export class TelemetryHub {
     this.#rules.observe(frame);
     for (let d = 0; d < 4; d++) {
       const deck = frame.decks[d] as DeckTelemetry;
-      (this.decks[d] as TelemetryHolder<DeckTelemetry>).value = deck;
-      (this.meters[d] as TelemetryHolder<ChannelMeters>).value = frame.channels[d] as ChannelMeters;
-      (this.transport[d] as TelemetryHolder<TransportTelemetry>).value = TransportTelemetry.fromDeck(deck);
+      (this.decks[d] as ValueNotifier<DeckTelemetry>).value = deck;
+      (this.meters[d] as ValueNotifier<ChannelMeters>).value = frame.channels[d] as ChannelMeters;
+      (this.transport[d] as ValueNotifier<TransportTelemetry>).value = TransportTelemetry.fromDeck(deck);
     }
     this.master.value = frame.master;
     this.sequence.value = frame.sequence;
@@ -111,11 +93,11 @@ export class TelemetryHub {
     if (this.#stale) return;
     this.#stale = true;
     for (let d = 0; d < 4; d++) {
-      const deck = this.decks[d] as TelemetryHolder<DeckTelemetry>;
+      const deck = this.decks[d] as ValueNotifier<DeckTelemetry>;
       deck.value = deck.value.staleCopy();
-      const meters = this.meters[d] as TelemetryHolder<ChannelMeters>;
+      const meters = this.meters[d] as ValueNotifier<ChannelMeters>;
       meters.value = meters.value.staleCopy();
-      const transport = this.transport[d] as TelemetryHolder<TransportTelemetry>;
+      const transport = this.transport[d] as ValueNotifier<TransportTelemetry>;
       transport.value = transport.value.staleCopy();
     }
     this.master.value = this.master.value.staleCopy();

@@ -1,5 +1,5 @@
 import type { QuivraBindings } from '../../ffi/quivra-bindings';
-import type { TelemetryFrame } from './telemetry-records';
+import type { TelemetryFrame } from '../../ffi/telemetry/telemetry-records';
 
 export interface TelemetryPort {
   poll(): TelemetryFrame | null;

@@ -1,6 +1,6 @@
+import type { TelemetryFrame } from '../../ffi/telemetry/telemetry-records';
 import type { EngineStatus } from '../models/engine-status';
 import type { TelemetryHub } from './telemetry-hub';
-import type { TelemetryFrame } from './telemetry-records';
 
 /** What the pump polls: the engine session. */
 export interface TelemetrySession {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { argbToHex, CamelotWheel, HarmonicMatchKind, lerpArgb, withOpacity } from './camelot-wheel';
+import { lerpArgb, withOpacity } from '../../../base/color';
+import { argbToHex, CamelotWheel, HarmonicMatchKind } from './camelot-wheel';
 
 describe('CamelotWheel parsing and display', () => {
   it.each([

@@ -1,23 +1,4 @@
-/** A colour as a 32-bit ARGB number (0xAARRGGBB), the form the palettes use. */
-export type Argb = number;
-
-/** The colour with its alpha set from an opacity 0..1. */
-export function withOpacity(color: Argb, opacity: number): Argb {
-  const a = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
-  return ((a << 24) | (color & 0xffffff)) >>> 0;
-}
-
-/** Channel-wise linear interpolation from `a` towards `b` by `t` (0..1). */
-export function lerpArgb(a: Argb, b: Argb, t: number): Argb {
-  let out = 0;
-  for (const shift of [24, 16, 8, 0]) {
-    const ca = (a >>> shift) & 0xff;
-    const cb = (b >>> shift) & 0xff;
-    const c = Math.min(255, Math.max(0, Math.round(ca + (cb - ca) * t)));
-    out = out * 256 + c;
-  }
-  return out;
-}
+import { type Argb, lerpArgb, withOpacity } from '../../../base/color';
 
 export function argbToHex(color: Argb): string {
   return `#${(color >>> 0).toString(16).toUpperCase().padStart(8, '0')}`;

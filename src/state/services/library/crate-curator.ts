@@ -1,3 +1,4 @@
+import { ChangeNotifier } from '../../../base/observable/change-notifier';
 import type { Clock, TimerHandle } from '../../../platform/clock';
 import type { Environment } from '../../../platform/environment';
 import type { FileSystem } from '../../../platform/files';
@@ -5,9 +6,14 @@ import { joinPath } from '../../../platform/paths';
 import { err, ok, type Result } from '../../../platform/result';
 import type { QuivraTrack } from '../../models/quivra-track';
 import { StatusNotice, StatusSeverity } from '../../models/status-notice';
-import { ChangeNotifier } from '../../observable/change-notifier';
 import { QuivraRuntimeConfig } from '../../runtime-config';
 import { CoalescedFileWriter } from './coalesced-file-writer';
+import {
+  type AiCrateSuggestion,
+  type CrateUserData,
+  generateCrateSuggestions,
+  suggestTracksForCrate,
+} from './crate-suggestions';
 import { durableSongKey } from './rules/durable-keys';
 import { areCamelotOrdersCompatible, camelotSortOrder } from './rules/key-tags';
 import { compileSearchQuery, type SearchUserData } from './search-language';
@@ -86,6 +92,11 @@ export class DjCrate {
     this.colorSlot = Number.isFinite(colorSlot) ? Math.abs(Math.trunc(colorSlot)) : 0;
   }
 
+  copyWith(trackIds: readonly string[], trackKeys: readonly string[], updatedAt: Date): DjCrate {
+    const { id, name, description, colorSlot, isAiCurated } = this;
+    return new DjCrate(id, name, description, colorSlot, trackIds, trackKeys, isAiCurated, updatedAt);
+  }
+
   /** Index into the palette's six crate colours. */
   get colorIndex(): number {
     return this.colorSlot % 6;
@@ -158,11 +169,29 @@ export interface CrateCuratorOptions {
   readonly clock: Clock;
   /** The folder holding "dj_crates.json"; null keeps everything in memory. */
   readonly storageFolder: string | null;
-  /** The track metadata store, for smart scopes that ask about ratings, plays, love or notes. */
-  readonly userData?: SearchUserData | null;
+  /** The track metadata store, for smart scopes and crate ideas (ratings, plays, love, notes, exclusions). */
+  readonly userData?: (SearchUserData & CrateUserData) | null;
   /** Where problems with the crates file are reported for the status line. */
   readonly onStatus?: (notice: StatusNotice) => void;
 }
+
+/** One scope an AI set may draw from, as the scope selector lists it. */
+export interface AiSetScopeOption {
+  readonly id: string;
+  readonly label: string;
+  readonly trackCount: number;
+  readonly colorSlot: number;
+}
+
+export interface ApplySuggestionOptions {
+  /** Only these of the suggestion's tracks (the ones the DJ kept ticked). */
+  readonly onlyTrackIds?: ReadonlySet<string>;
+  /** Afterwards the AI set draws from this crate alone. */
+  readonly scopeAiSetToCrate?: boolean;
+}
+
+/** User data for a curator without a store: nothing rated, loved or excluded. */
+const NO_USER_DATA: CrateUserData = { ratingFor: () => 0, isFavorite: () => false, isExcludedFromAiSets: () => false };
 
 export interface CreateCrateOptions {
   readonly colorSlot?: number;
@@ -185,6 +214,10 @@ export class CrateCuratorService extends ChangeNotifier {
   #saveTimer: TimerHandle | null = null;
   readonly #writer: CoalescedFileWriter | null;
   #lastSaveError: string | null = null;
+  #suggestions: AiCrateSuggestion[] = [];
+  readonly #dismissedSuggestionIds = new Set<string>();
+  #countMemoKey = '';
+  #countMemo = new Map<string, number>();
 
   constructor(
     private readonly host: CrateCuratorHost,
@@ -467,7 +500,233 @@ export class CrateCuratorService extends ChangeNotifier {
     const next = id !== null && this.crateById(id) !== null ? id : null;
     if (next === this.#activeCrateId) return;
     this.#activeCrateId = next;
-    this.notifyListeners();
+    this.#bump({ persist: false });
+  }
+
+  // ---- the batch selection ----
+
+  toggleTrackSelection(trackId: string): void {
+    if (!this.#selectedTrackIds.delete(trackId)) this.#selectedTrackIds.add(trackId);
+    this.#bump({ persist: false });
+  }
+
+  clearSelection(): void {
+    if (this.#selectedTrackIds.size === 0) return;
+    this.#selectedTrackIds.clear();
+    this.#bump({ persist: false });
+  }
+
+  // ---- crate contents ----
+
+  #scopeHoldsCrate(crateId: string): boolean {
+    return this.#scopeIds.has(`crate:${crateId}`);
+  }
+
+  /** Adds tracks by id and by durable key, each list skipping what it holds already. */
+  addTracksToCrate(crateId: string, tracks: readonly QuivraTrack[]): void {
+    const at = this.#crates.findIndex((c) => c.id === crateId);
+    if (at < 0) return;
+    const crate = this.#crates[at]!;
+    const ids = [...crate.trackIds];
+    const keys = [...crate.trackKeys];
+    const idSet = new Set(ids);
+    const keySet = new Set(keys);
+    for (const t of tracks) {
+      if (!idSet.has(t.id)) {
+        idSet.add(t.id);
+        ids.push(t.id);
+      }
+      const key = CrateCuratorService.durableTrackKey(t);
+      if (!keySet.has(key)) {
+        keySet.add(key);
+        keys.push(key);
+      }
+    }
+    if (ids.length === crate.trackIds.length && keys.length === crate.trackKeys.length) return;
+    this.#replaceCrate(at, crate.copyWith(ids, keys, new Date(this.options.clock.wallMs())));
+    this.#bump({ persist: true, scopeChanged: this.#scopeHoldsCrate(crateId) });
+  }
+
+  addTrackToCrate(crateId: string, track: QuivraTrack): void {
+    this.addTracksToCrate(crateId, [track]);
+  }
+
+  /** Puts the selected library tracks into a crate and clears the selection; the number of tracks passed. */
+  addSelectedTracksToCrate(crateId: string): number {
+    if (this.#selectedTrackIds.size === 0) return 0;
+    const byId = new Map(this.host.crateTracks.map((t) => [t.id, t] as const));
+    const tracks = [...this.#selectedTrackIds].flatMap((id) => byId.get(id) ?? []);
+    if (tracks.length === 0) return 0;
+    this.addTracksToCrate(crateId, tracks);
+    this.#selectedTrackIds.clear();
+    this.#bump({ persist: false });
+    return tracks.length;
+  }
+
+  /** Removes the track's own id and durable key; other entries stay. */
+  removeTrackFromCrate(crateId: string, track: QuivraTrack): void {
+    const at = this.#crates.findIndex((c) => c.id === crateId);
+    if (at < 0) return;
+    const crate = this.#crates[at]!;
+    const key = CrateCuratorService.durableTrackKey(track);
+    const ids = crate.trackIds.filter((id) => id !== track.id);
+    const keys = crate.trackKeys.filter((k) => k !== key);
+    if (ids.length === crate.trackIds.length && keys.length === crate.trackKeys.length) return;
+    this.#replaceCrate(at, crate.copyWith(ids, keys, new Date(this.options.clock.wallMs())));
+    this.#bump({ persist: true, scopeChanged: this.#scopeHoldsCrate(crateId) });
+  }
+
+  toggleTrackInCrate(crateId: string, track: QuivraTrack): void {
+    if (this.isTrackInCrate(crateId, track)) this.removeTrackFromCrate(crateId, track);
+    else this.addTrackToCrate(crateId, track);
+  }
+
+  #replaceCrate(at: number, crate: DjCrate): void {
+    const crates = [...this.#crates];
+    crates[at] = crate;
+    this.#crates = crates;
+  }
+
+  crateMatchesTrack(crate: DjCrate, track: QuivraTrack): boolean {
+    if (crate.trackIds.includes(track.id)) return true;
+    return crate.trackKeys.length > 0 && crate.trackKeys.includes(CrateCuratorService.durableTrackKey(track));
+  }
+
+  isTrackInCrate(crateId: string, track: QuivraTrack): boolean {
+    const crate = this.crateById(crateId);
+    return crate !== null && this.crateMatchesTrack(crate, track);
+  }
+
+  cratesContaining(track: QuivraTrack): DjCrate[] {
+    return this.#crates.filter((c) => this.crateMatchesTrack(c, track));
+  }
+
+  /**
+   * How many tracks of a pool a crate holds. Every crate is counted at once and remembered until the crates
+   * change or the pool's length, first, middle or last track does.
+   */
+  countTracksInCrate(crateId: string, pool: readonly QuivraTrack[] = this.host.crateTracks): number {
+    if (this.crateById(crateId) === null) return 0;
+    const n = pool.length;
+    const key = [this.#revision, n, pool[0]?.id ?? '', pool[Math.floor(n / 2)]?.id ?? '', pool[n - 1]?.id ?? ''];
+    const memoKey = JSON.stringify(key);
+    if (memoKey !== this.#countMemoKey) {
+      this.#countMemoKey = memoKey;
+      this.#countMemo = new Map();
+      if (this.#crates.length > 0 && n > 0) {
+        const poolIds = new Set(pool.map((t) => t.id));
+        const needKeys = this.#crates.some((c) => c.trackKeys.length > 0);
+        const poolKeys = needKeys ? pool.map((t) => CrateCuratorService.durableTrackKey(t)) : [];
+        for (const crate of this.#crates) {
+          let count = 0;
+          if (crate.trackKeys.length > 0) {
+            const ids = new Set(crate.trackIds);
+            const keys = new Set(crate.trackKeys);
+            for (let i = 0; i < n; i++) if (ids.has(pool[i]!.id) || keys.has(poolKeys[i]!)) count++;
+          } else {
+            for (const id of crate.trackIds) if (poolIds.has(id)) count++;
+          }
+          this.#countMemo.set(crate.id, count);
+        }
+      }
+    }
+    return this.#countMemo.get(crateId) ?? 0;
+  }
+
+  /** Every crate, saved playlist and smart crate an AI set could draw from, with its track count. */
+  availableAiSetScopes(): AiSetScopeOption[] {
+    const library = this.host.crateTracks;
+    const options: AiSetScopeOption[] = this.#crates.map((c) => ({
+      id: `crate:${c.id}`,
+      label: c.name,
+      trackCount: this.countTracksInCrate(c.id, library),
+      colorSlot: c.colorSlot,
+    }));
+    for (const p of this.host.savedPlaylists) {
+      const ids = new Set(p.trackIds);
+      const trackCount = library.reduce((n, t) => n + (ids.has(t.id) ? 1 : 0), 0);
+      options.push({ id: `playlist:${p.id}`, label: p.name, trackCount, colorSlot: 2 });
+    }
+    const store = this.options.userData ?? null;
+    for (const s of this.host.smartCrates) {
+      const query = compileSearchQuery(s.query.trim().toLowerCase());
+      let trackCount = 0;
+      for (const t of library) {
+        if (TrackMetaCache.of(t).isFullSong && query.matches(t, CrateCuratorService.areCamelotCompat, store)) {
+          trackCount++;
+        }
+      }
+      options.push({ id: `smart:${s.id}`, label: s.name, trackCount, colorSlot: 4 });
+    }
+    return options;
+  }
+
+  // ---- crate ideas ----
+
+  get suggestions(): readonly AiCrateSuggestion[] {
+    return [...this.#suggestions];
+  }
+
+  get #userData(): CrateUserData {
+    return this.options.userData ?? NO_USER_DATA;
+  }
+
+  /** Builds the library-wide crate ideas afresh. */
+  generateCrateSuggestions(): readonly AiCrateSuggestion[] {
+    this.#suggestions = generateCrateSuggestions(
+      this.host.crateTracks,
+      this.#crates,
+      this.#dismissedSuggestionIds,
+      this.#userData,
+    );
+    this.#bump({ persist: false });
+    return this.suggestions;
+  }
+
+  /** Library tracks that would suit a crate, as a fill to apply; null when none fits. */
+  suggestTracksForCrate(crateId: string): AiCrateSuggestion | null {
+    const crate = this.crateById(crateId);
+    if (crate === null) return null;
+    const library = this.host.crateTracks;
+    const inCrate = library.filter((t) => this.crateMatchesTrack(crate, t));
+    return suggestTracksForCrate(crate, inCrate, library, this.#userData, CrateCuratorService.areCamelotCompat);
+  }
+
+  /** Makes a crate of an idea, or fills the crate a fill targets; null when none of its tracks is left. */
+  applySuggestion(suggestion: AiCrateSuggestion, options: ApplySuggestionOptions = {}): DjCrate | null {
+    const byId = new Map(this.host.crateTracks.map((t) => [t.id, t] as const));
+    const only = options.onlyTrackIds;
+    const tracks = suggestion.trackIds.flatMap((id) =>
+      only !== undefined && !only.has(id) ? [] : (byId.get(id) ?? []),
+    );
+    if (tracks.length === 0) return null;
+    let crate: DjCrate | null;
+    if (suggestion.targetCrateId === null) {
+      crate = this.createCrate(suggestion.name, {
+        description: suggestion.description,
+        colorSlot: suggestion.colorSlot,
+        initialTracks: tracks,
+        isAiCurated: true,
+      });
+    } else {
+      this.addTracksToCrate(suggestion.targetCrateId, tracks);
+      crate = this.crateById(suggestion.targetCrateId);
+    }
+    this.#suggestions = this.#suggestions.filter((s) => s.id !== suggestion.id);
+    if (options.scopeAiSetToCrate === true && crate !== null) this.setAiSetScopes([`crate:${crate.id}`]);
+    else this.#bump({ persist: true });
+    return crate;
+  }
+
+  dismissSuggestion(id: string): void {
+    this.#dismissedSuggestionIds.add(id);
+    this.#suggestions = this.#suggestions.filter((s) => s.id !== id);
+    this.#bump({ persist: false });
+  }
+
+  resetDismissedSuggestions(): void {
+    this.#dismissedSuggestionIds.clear();
+    this.generateCrateSuggestions();
   }
 
   toggleAiSetScope(scopeId: string): void {
@@ -476,7 +735,7 @@ export class CrateCuratorService extends ChangeNotifier {
   }
 
   setAiSetScopes(scopeIds: readonly string[]): void {
-    const next = scopeIds.filter((s) => s !== '');
+    const next = [...new Set(scopeIds.filter((s) => s.trim() !== ''))];
     const same = next.length === this.#scopeIds.size && next.every((s) => this.#scopeIds.has(s));
     if (same) return;
     this.#scopeIds.clear();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { QuivraLibraryGroupMode } from '../../models/library-enums';
 import { LibraryUse, QuivraTrack, type QuivraTrackInit, SampleCategory } from '../../models/quivra-track';
-import { QuivraLibraryGroupMode } from '../../models/shared-enums';
 import { LibrarySortColumn } from './library-sort-column';
 import {
   LibraryViewCache,
@@ -319,5 +319,48 @@ describe('LibraryViewCache key rules', () => {
     [128, '03A', 128, false],
   ])('a %d BPM track in %s fits a %d BPM deck: %s', (bpm, key, deckBpm, want) => {
     expect(LibraryViewCache.fitsDeckFast(track('t', { bpm, camelotKey: key }), '8A', deckBpm)).toBe(want);
+  });
+});
+
+describe('LibraryViewCache while a search is typed', () => {
+  // Enough tracks that searches read their hits off the sorted pool; seeded, so any failure repeats.
+  const WORDS = ['Night', 'Drive', 'Deep', 'Sun', 'Echo', 'Neon'];
+  let seed = 7;
+  const rand = () => {
+    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+    return seed / 2 ** 32;
+  };
+  const library = Array.from({ length: 6000 }, (_, i) =>
+    track(`t${i}`, {
+      title: `${WORDS[Math.floor(rand() * 6)]} ${WORDS[Math.floor(rand() * 6)]} ${i % 97}`,
+      bpm: rand() < 0.1 ? 0 : Math.round(70 + rand() * 110),
+      camelotKey: rand() < 0.05 ? '' : `${1 + Math.floor(rand() * 12)}${rand() < 0.5 ? 'A' : 'B'}`,
+      addedEpochMs: Math.floor(rand() * 50),
+    }),
+  );
+  const fresh = (query: string, sortColumn: LibrarySortColumn) => {
+    const s = store(new Map(), { sortColumn });
+    const hits = library.filter((t) =>
+      compileSearchQuery(query).matches(t, LibraryViewCache.areCamelotCompatibleFast, s),
+    );
+    LibraryViewCache.sortFast(hits, s);
+    return hits.map((t) => t.id);
+  };
+
+  it.each([
+    ['deep bpm:120-130 night', LibrarySortColumn.title],
+    ['night drive -sun', LibrarySortColumn.recent],
+    ['key:8A deep', LibrarySortColumn.bpm],
+    ['key:~8 e', LibrarySortColumn.key],
+  ])('gives the fresh sorted result after each key of %j', (typed, sortColumn) => {
+    const cache = new LibraryViewCache();
+    const s = store(new Map(), { sortColumn });
+    // Each key typed, then the text erased again a key at a time.
+    const texts = [...typed].map((_, i) => typed.slice(0, i + 1));
+    for (const text of [...texts, ...texts.slice(0, -1).reverse()]) {
+      expect(ids(cache.resolve(source(library, 1, { searchText: text }), [], s)), text).toEqual(
+        fresh(text.trim(), sortColumn),
+      );
+    }
   });
 });

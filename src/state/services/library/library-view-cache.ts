@@ -1,5 +1,5 @@
+import { QuivraLibraryGroupMode } from '../../models/library-enums';
 import { LibraryUse, type QuivraTrack, SampleCategory } from '../../models/quivra-track';
-import { QuivraLibraryGroupMode } from '../../models/shared-enums';
 import { LibrarySortColumn } from './library-sort-column';
 import { areCamelotOrdersCompatible, camelotSortOrder } from './rules/key-tags';
 import { LibraryClassification } from './rules/library-classification';
@@ -148,6 +148,16 @@ const BUCKET_OTHER_MUSIC = 5;
 const MAX_PATCHED_PLACES = 64;
 
 /** The state of the last sort, so that an edit that leaves every sort key alone re-uses its order. */
+interface SortedPool {
+  readonly pool: readonly QuivraTrack[];
+  readonly column: LibrarySortColumn;
+  readonly ascending: boolean;
+  readonly sorted: readonly QuivraTrack[];
+}
+
+/** Hits of a search above this many are read off the sorted pool; fewer are cheaper to sort. */
+const SORTED_POOL_MIN_HITS = 2048;
+
 interface LastSort {
   readonly column: LibrarySortColumn;
   readonly ascending: boolean;
@@ -271,6 +281,8 @@ export class LibraryViewCache {
   #viewKey: readonly unknown[] | null = null;
   #snapshot: LibraryViewSnapshot | null = null;
   #lastSort: LastSort | null = null;
+  /** The pool in the order of one sort column, for searches: their hits are read off it instead of sorted. */
+  #sortedPool: SortedPool | null = null;
 
   /** The controller's view cache, created empty on first use. */
   static of(controller: object): LibraryViewCache {
@@ -291,6 +303,7 @@ export class LibraryViewCache {
     this.#viewKey = null;
     this.#snapshot = null;
     this.#lastSort = null;
+    this.#sortedPool = null;
   }
 
   resolve(source: LibraryViewSource, externalVolumes: readonly string[], store: LibraryViewStore): LibraryViewSnapshot {
@@ -484,7 +497,7 @@ export class LibraryViewCache {
       }
       listMetas = hitMetas;
     }
-    this.sortView(list, listMetas, store);
+    this.sortView(list, listMetas, store, query !== null ? pool : null);
     const versionGroups = store.groupVersions ? groupTrackVersions(list, (t) => store.ratingFor(t)) : [];
 
     const snapshot: LibraryViewSnapshot = {
@@ -507,19 +520,49 @@ export class LibraryViewCache {
    * by records that sort exactly alike (an edit of a field the column does not read), the last order
    * is kept with those records swapped in: a stable sort of the same keys gives that very order.
    */
-  private sortView(list: QuivraTrack[], metas: readonly CachedTrackMeta[], store: LibraryViewStore): void {
+  private sortView(
+    list: QuivraTrack[],
+    metas: readonly CachedTrackMeta[],
+    store: LibraryViewStore,
+    searchedPool: readonly QuivraTrack[] | null,
+  ): void {
     const column = store.sortColumn;
     const ascending = store.sortAscending;
     // Ratings and plays are the store's, not the record's: their order is never carried over.
     const byRecord = column !== LibrarySortColumn.rating && column !== LibrarySortColumn.plays;
     const last = byRecord ? this.#lastSort : null;
     if (last !== null && last.column === column && last.ascending === ascending && this.resort(list, last)) return;
+    const unsorted = list.slice();
+    if (byRecord && searchedPool !== null && list.length >= SORTED_POOL_MIN_HITS) {
+      // The hits keep the pool's order, and the sort is stable: so the sorted pool, thinned to the hits, is
+      // exactly their sorted order, at the cost of one pass instead of a sort per keystroke.
+      const sortedPool = this.sortedPool(searchedPool, store);
+      const hits = new Set(list);
+      let at = 0;
+      for (const t of sortedPool) if (hits.has(t)) list[at++] = t;
+      const sortedMetas = TrackMetaCache.allOf(list).slice();
+      this.#lastSort = { column, ascending, unsorted, sorted: list.slice(), sortedMetas };
+      return;
+    }
     // Remembered first, so the sort finds the facts without a look-up per track.
     TrackMetaCache.remember(list, metas);
-    const unsorted = list.slice();
     LibraryViewCache.sortFast(list, store);
     const sortedMetas = list.length <= 1 ? metas.slice() : TrackMetaCache.allOf(list).slice();
     this.#lastSort = { column, ascending, unsorted, sorted: list.slice(), sortedMetas };
+  }
+
+  private sortedPool(pool: readonly QuivraTrack[], store: LibraryViewStore): readonly QuivraTrack[] {
+    const cached = this.#sortedPool;
+    const column = store.sortColumn;
+    const ascending = store.sortAscending;
+    if (cached !== null && cached.pool === pool && cached.column === column && cached.ascending === ascending) {
+      return cached.sorted;
+    }
+    const sorted = pool.slice();
+    TrackMetaCache.remember(sorted, TrackMetaCache.allOf(pool));
+    LibraryViewCache.sortFast(sorted, store);
+    this.#sortedPool = { pool, column, ascending, sorted };
+    return sorted;
   }
 
   /** Puts `list` in the last sort's order when only records that sort alike changed; false when it cannot. */

@@ -314,36 +314,52 @@ function tempoTest(value: string): ((bpm: number) => boolean) | null {
   return inRange;
 }
 
+// "bpm:" words whose value is not a tempo (such as "bpm:120-" while it is typed) are searched as text, but
+// only on tracks with a plausible tempo.
+const tempoGated = new WeakSet<TokenMatcher>();
+
 function bpmMatcher(token: string): TokenMatcher {
   const inRange = tempoTest(token.slice('bpm:'.length));
-  const text = inRange === null ? textMatcher(token) : null;
-  const matcher: TokenMatcher = (track, meta, ctx) => {
-    const bpm = track.bpm;
-    if (!isPlausibleBpm(bpm)) return false;
-    return inRange !== null ? inRange(bpm) : text!(track, meta, ctx);
-  };
-  if (inRange !== null) tempoTestOf.set(matcher, inRange);
+  if (inRange === null) {
+    const word = new TextWord(token);
+    const matcher: TokenMatcher = (track, meta, ctx) => isPlausibleBpm(track.bpm) && word.matches(track, meta, ctx);
+    textWordOf.set(matcher, word);
+    tempoGated.add(matcher);
+    return matcher;
+  }
+  const matcher: TokenMatcher = (track) => isPlausibleBpm(track.bpm) && inRange(track.bpm);
+  tempoTestOf.set(matcher, inRange);
   return matcher;
 }
 
-function keyMatcher(token: string): TokenMatcher {
+/** A key word's test on a track's key text as stored (the same for every track with that text). */
+type KeyTest = (keyText: string, ctx: MatchContext) => boolean;
+
+function keyTestFor(token: string): KeyTest {
   let value = token.slice('key:'.length);
   const wantsCompatible = value.startsWith('~');
   if (wantsCompatible) value = value.slice(1);
   value = value.toUpperCase();
   if (!wantsCompatible && BARE_KEY_NUMBER_RE.test(value)) {
     const n = Number(value);
-    return (track) => {
-      if (track.camelotKey.trim() === '') return false;
-      const digits = track.camelotKey.toUpperCase().replace(NON_DIGIT_RE, '');
+    return (keyText) => {
+      if (keyText.trim() === '') return false;
+      const digits = keyText.toUpperCase().replace(NON_DIGIT_RE, '');
       return digits !== '' && Number.parseInt(digits, 10) === n;
     };
   }
   const filterKey = normalizeKeyTag(value) ?? value;
-  if (wantsCompatible) {
-    return (track, _meta, ctx) => track.camelotKey.trim() !== '' && ctx.compatible(filterKey, track.camelotKey);
-  }
-  return (track) => track.camelotKey.trim() !== '' && normalizedKeyOf(track.camelotKey) === filterKey;
+  if (wantsCompatible) return (keyText, ctx) => keyText.trim() !== '' && ctx.compatible(filterKey, keyText);
+  return (keyText) => keyText.trim() !== '' && normalizedKeyOf(keyText) === filterKey;
+}
+
+const keyTestOf = new WeakMap<TokenMatcher, KeyTest>();
+
+function keyMatcher(token: string): TokenMatcher {
+  const test = keyTestFor(token);
+  const matcher: TokenMatcher = (track, _meta, ctx) => test(track.camelotKey, ctx);
+  keyTestOf.set(matcher, test);
+  return matcher;
 }
 
 function libraryUseMatcher(token: string): TokenMatcher {
@@ -437,12 +453,18 @@ function compileToken(token: string): TokenMatcher {
 }
 
 interface CompiledToken {
+  /** The word without its negation mark. */
+  readonly body: string;
   readonly negated: boolean;
   readonly matcher: TokenMatcher;
   /** 0: the track's own fields; 1: a store look-up; 2: text, which may also read the note. */
   readonly cost: number;
   /** For a plain word, the word (a list is then searched without the general matcher). */
   readonly text: TextWord | null;
+  /** Whether the text word holds only on tracks with a plausible tempo (a "bpm:" word that is not a tempo). */
+  readonly tempoGated: boolean;
+  /** For a key word, its test on a key text (a list is then tested once per distinct key). */
+  readonly key: KeyTest | null;
   /** For a tempo word, its test on a plausible tempo (a list is then filtered on its tempo column). */
   readonly tempo: ((bpm: number) => boolean) | null;
 }
@@ -489,10 +511,13 @@ export class CompiledSearchQuery {
       const body = negated ? token.slice(1) : token;
       const matcher = compileToken(body);
       return {
+        body,
         negated,
         matcher,
         cost: costOf(body),
         text: textWordOf.get(matcher) ?? null,
+        tempoGated: tempoGated.has(matcher),
+        key: keyTestOf.get(matcher) ?? null,
         tempo: tempoTestOf.get(matcher) ?? null,
       };
     });
@@ -559,7 +584,14 @@ export class CompiledSearchQuery {
     if (survivors.length < n) survivors = new Int32Array(Math.max(n, survivors.length * 2));
     const idx = survivors;
     let count = n;
-    for (let i = 0; i < n; i++) idx[i] = i;
+    const earlier = lastSelection;
+    if (earlier !== null && earlier.columns === columns && sameUserData(earlier, ctx) && this.#narrows(earlier.query)) {
+      // Typing only ever adds to the query here: what the earlier query refused stays refused.
+      count = earlier.indices.length;
+      idx.set(earlier.indices);
+    } else {
+      for (let i = 0; i < n; i++) idx[i] = i;
+    }
     for (let k = 0; k < ordered.length && count > 0; k++) {
       const t = ordered[k]!;
       const keep = !t.negated;
@@ -572,15 +604,35 @@ export class CompiledSearchQuery {
           const bpm = bpms[i]!;
           if ((isPlausibleBpm(bpm) && inRange(bpm)) === keep) idx[kept++] = i;
         }
+      } else if (t.key !== null) {
+        const test = t.key;
+        const keys = columns.keys;
+        // A library holds few distinct key texts: each is tested once.
+        const verdicts = new Map<string, boolean>();
+        for (let j = 0; j < count; j++) {
+          const i = idx[j]!;
+          const keyText = keys[i]!;
+          let hit = verdicts.get(keyText);
+          if (hit === undefined) {
+            hit = test(keyText, ctx);
+            verdicts.set(keyText, hit);
+          }
+          if (hit === keep) idx[kept++] = i;
+        }
       } else if (t.text !== null) {
         const word = t.text;
         const w = word.word;
         const haystacks = word.viaHaystack ? columns.haystacks : null;
+        const bpms = t.tempoGated ? columns.bpms : null;
         // Whether any note could hold the word is settled once for the list, not per track.
         const notesMayHold = word.note.mayHold(ctx);
         const notes = notesMayHold ? noteColumnOf(columns, ctx) : null;
         for (let j = 0; j < count; j++) {
           const i = idx[j]!;
+          if (bpms !== null && !isPlausibleBpm(bpms[i]!)) {
+            if (!keep) idx[kept++] = i;
+            continue;
+          }
           let hit = haystacks !== null ? haystacks[i]!.includes(w) : word.inFields(tracks[i]!, metas[i]!);
           if (!hit && notesMayHold) {
             let note = notes === null ? undefined : notes[i];
@@ -601,10 +653,63 @@ export class CompiledSearchQuery {
       }
       count = kept;
     }
+    lastSelection = {
+      columns,
+      query: this,
+      compatible,
+      store,
+      revision: ctx.revision,
+      noteEpoch: ctx.notes?.epoch ?? Number.NaN,
+      indices: idx.slice(0, count),
+    };
     const out: QuivraTrack[] = [];
     for (let j = 0; j < count; j++) out.push(tracks[idx[j]!]!);
     return out;
   }
+
+  /**
+   * Whether every track this query matches also matches `earlier`: each of the earlier words is here
+   * unchanged, or was a plain word that a plain (or tempo-gated) word here contains.
+   */
+  #narrows(earlier: CompiledSearchQuery): boolean {
+    if (earlier === this) return true;
+    return earlier.tokens.every((p) =>
+      this.tokens.some(
+        (q) =>
+          (q.negated === p.negated && q.body === p.body) ||
+          (!p.negated &&
+            !q.negated &&
+            p.text !== null &&
+            q.text !== null &&
+            (!p.tempoGated || q.tempoGated) &&
+            q.text.word.includes(p.text.word)),
+      ),
+    );
+  }
+}
+
+/** The last list selection, so a query that only narrows the one before is run over its hits. */
+interface LastSelection {
+  readonly columns: ListColumns;
+  readonly query: CompiledSearchQuery;
+  readonly compatible: KeyCompatibility;
+  readonly store: SearchUserData | null;
+  readonly revision: number;
+  readonly noteEpoch: number;
+  readonly indices: Int32Array;
+}
+
+let lastSelection: LastSelection | null = null;
+
+/** Whether the user data a selection read is the same now (a store without a revision can't tell: never). */
+function sameUserData(earlier: LastSelection, ctx: MatchContext): boolean {
+  if (earlier.compatible !== ctx.compatible || earlier.store !== ctx.store) return false;
+  if (ctx.store === null) return true;
+  return (
+    !Number.isNaN(ctx.revision) &&
+    earlier.revision === ctx.revision &&
+    earlier.noteEpoch === (ctx.notes?.epoch ?? Number.NaN)
+  );
 }
 
 const compiledQueries = new Map<string, CompiledSearchQuery>();

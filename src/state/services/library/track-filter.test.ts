@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { QuivraLibraryGroupMode } from '../../models/library-enums';
 import { LibraryUse, QuivraTrack, type QuivraTrackInit } from '../../models/quivra-track';
-import { QuivraLibraryGroupMode } from '../../models/shared-enums';
 import { LibrarySortColumn } from './library-sort-column';
 import { QuivraTrackFilter } from './track-filter';
 

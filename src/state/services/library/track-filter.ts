@@ -1,5 +1,5 @@
+import { QuivraLibraryGroupMode } from '../../models/library-enums';
 import type { QuivraSmartCrateRule, QuivraTrack } from '../../models/quivra-track';
-import { QuivraLibraryGroupMode } from '../../models/shared-enums';
 import { LibrarySortColumn } from './library-sort-column';
 import { camelotSortOrder } from './rules/key-tags';
 import { naturalCompare } from './rules/track-versions';

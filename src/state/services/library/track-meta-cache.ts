@@ -167,6 +167,7 @@ const cache = new WeakMap<QuivraTrack, CachedTrackMeta>();
 export class ListColumns {
   #bpms: Float64Array | null = null;
   #haystacks: string[] | null = null;
+  #keys: string[] | null = null;
   readonly #tracks: readonly QuivraTrack[];
   readonly #metas: readonly CachedTrackMeta[];
 
@@ -188,6 +189,17 @@ export class ListColumns {
       this.#bpms = bpms;
     }
     return this.#bpms;
+  }
+
+  /** Each track's `camelotKey` as stored: the key words of a search test these, a distinct text at a time. */
+  get keys(): readonly string[] {
+    if (this.#keys === null) {
+      const tracks = this.#tracks;
+      const keys: string[] = new Array(tracks.length);
+      for (let i = 0; i < tracks.length; i++) keys[i] = tracks[i]!.camelotKey;
+      this.#keys = keys;
+    }
+    return this.#keys;
   }
 
   /** Each track's `searchHaystack`. */

@@ -7,9 +7,9 @@ import type { FileSystem } from '../../../platform/files';
 import { NodeFileSystem } from '../../../platform/node/node-files';
 import { err } from '../../../platform/result';
 import { LibraryUse, SampleCategory } from '../../models/library-use';
-import { LibrarySortColumn } from '../../models/shared-enums';
 import type { StatusNotice } from '../../models/status-notice';
 import { QuivraRuntimeConfig } from '../../runtime-config';
+import { LibrarySortColumn } from './library-sort-column';
 import { type MetadataTrack, TrackMetadataStore, type TrackMetadataStoreOptions } from './track-metadata-store';
 
 const track = (id: string, assetPath = '', title = '', artist = ''): MetadataTrack => ({

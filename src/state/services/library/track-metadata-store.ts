@@ -1,15 +1,16 @@
+import { ChangeNotifier } from '../../../base/observable/change-notifier';
 import type { Clock, TimerHandle } from '../../../platform/clock';
 import type { FileSystem } from '../../../platform/files';
 import { joinPath } from '../../../platform/paths';
+import { LibraryDensityMode } from '../../models/library-enums';
 import { LibraryUse, type SampleCategory } from '../../models/library-use';
 import type { QuivraTrack } from '../../models/quivra-track';
-import { LibraryDensityMode, LibrarySortColumn } from '../../models/shared-enums';
 import { StatusNotice, StatusSeverity } from '../../models/status-notice';
-import { ChangeNotifier } from '../../observable/change-notifier';
 import { QuivraRuntimeConfig } from '../../runtime-config';
 import { CoalescedFileWriter } from './coalesced-file-writer';
-import { readExternalLovedKeys, readExternalRatings } from './track-metadata-import';
+import { LibrarySortColumn } from './library-sort-column';
 import { durablePathKeyText as durablePathKey, durableSongKey } from './rules/durable-keys';
+import { readExternalLovedKeys, readExternalRatings } from './track-metadata-import';
 import { durableKeysOf } from './track-metadata-keys';
 import { clampInt, TrackUserMetadata } from './track-metadata-record';
 

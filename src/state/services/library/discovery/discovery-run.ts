@@ -1,23 +1,23 @@
 import type { FileSystem } from '../../../../platform/files';
-import { canonicalizePath } from '../rules/durable-keys';
 import { type AudioFileOverrides, DiscoveryScan, MAX_SCAN_ENTRIES } from '../rules/discovery-classification';
+import { canonicalizePath } from '../rules/durable-keys';
 import { AudioTagScanner } from '../tags/audio-tag-scanner';
 import type { LibraryDiscoveryScanResult } from './discovered-audio-entry';
 import {
   AUDIO_EXTENSIONS,
-  PLAYLIST_EXTENSIONS,
   isExcludedByUserRoot,
   isProductionStemDir,
   isSkippedStudioDirectory,
   lastSegment,
+  PLAYLIST_EXTENSIONS,
   pathExtension,
   userExclusionPrefixes,
 } from './discovery-paths';
 import {
   type ForeignTrackRef,
+  M3uLineReader,
   MAX_DJ_LIBRARY_BYTES,
   parseDjLibraryText,
-  parseM3uText,
   playlistNameOf,
 } from './dj-library-import';
 
@@ -49,6 +49,8 @@ export interface DiscoveryContext {
 
 export const MAX_DISCOVERED_ENTRIES = MAX_SCAN_ENTRIES;
 const PAUSE_EVERY = 250;
+/** Playlists are read a piece at a time, so a huge one never sits in memory whole. */
+const PLAYLIST_CHUNK_BYTES = 1_048_576;
 
 const FINAL_DIR_NAMES = new Set(['final', 'master', 'masters']);
 
@@ -257,17 +259,42 @@ export class DiscoveryRun {
 
   // ---- foreign files ----
 
+  /**
+   * Reads a playlist in pieces (playlists are capped like library files), handing each entry over as its line
+   * completes; an error part-way keeps what was handed over.
+   */
   async readM3uFile(path: string): Promise<void> {
-    const bytes = await this.#files.readBytes(path);
-    if (!bytes.ok) return;
-    let text: string;
+    const st = await this.#files.stat(path);
+    if (!st.ok || st.value.kind !== 'file' || st.value.sizeBytes > MAX_DJ_LIBRARY_BYTES) return;
+    const base = path.slice(0, Math.max(0, path.lastIndexOf('/')));
+    const reader = new M3uLineReader(base, playlistNameOf(path));
+    const decoder = new TextDecoder('utf-8', { fatal: true });
+    let carry = '';
+    for (let offset = 0; offset < st.value.sizeBytes; offset += PLAYLIST_CHUNK_BYTES) {
+      const chunk = await this.#files.readBytes(path, { offset, length: PLAYLIST_CHUNK_BYTES });
+      if (!chunk.ok || chunk.value.length === 0) return;
+      let text: string;
+      try {
+        text = carry + decoder.decode(chunk.value, { stream: true });
+      } catch {
+        return;
+      }
+      // A "\r" at the end of a piece may be the first half of "\r\n": keep it with the unfinished line.
+      const lines = text.split(/\r\n|\r(?!$)|\n/);
+      carry = lines.pop() ?? '';
+      for (const line of lines) await this.#handM3uLine(reader, line);
+    }
     try {
-      text = new TextDecoder('utf-8', { fatal: true }).decode(bytes.value);
+      carry += decoder.decode();
     } catch {
       return;
     }
-    const base = path.slice(0, Math.max(0, path.lastIndexOf('/')));
-    for (const ref of parseM3uText(text, base, playlistNameOf(path))) await this.#addForeign(ref);
+    for (const line of carry.split(/\r\n|\r|\n/)) await this.#handM3uLine(reader, line);
+  }
+
+  async #handM3uLine(reader: M3uLineReader, line: string): Promise<void> {
+    const ref = reader.line(line);
+    if (ref !== null) await this.#addForeign(ref);
   }
 
   async readDjLibraryFile(path: string): Promise<void> {

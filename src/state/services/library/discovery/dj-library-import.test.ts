@@ -18,7 +18,11 @@ describe('entry resolution', () => {
     ['file:///storage/Music/a.flac', '/storage/Music/a.flac'],
     ['C:\\Music\\a.mp3', 'C:\\Music\\a.mp3'],
     ['  music/a.mp3 ', '/u/lists/music/a.mp3'],
-    ['../up/b.mp3', '/u/lists/../up/b.mp3'],
+    ['../Tracks/b.mp3', '/u/Tracks/b.mp3'],
+    ['./x.wav', '/u/lists/x.wav'],
+    ['../../../../x.wav', '/x.wav'],
+    ['file://localhost/C:/Users/dj/My%20Song.mp3', 'C:/Users/dj/My Song.mp3'],
+    ['file:///D:/Music/a.flac', 'D:/Music/a.flac'],
     ['bad%zzescape.mp3', '/u/lists/bad%zzescape.mp3'],
   ])('%s resolves to %s', (entry, want) => {
     expect(decodeFileUrlOrRelative(entry, '/u/lists')).toBe(want);
@@ -28,7 +32,11 @@ describe('entry resolution', () => {
     ['Rock &amp;amp; Roll', 'Rock &amp; Roll'],
     ['&amp;lt;', '&lt;'],
     ['&quot;&apos;&#38;&lt;&gt;', '"\'&<>'],
-    ['&nbsp;&#39;', '&nbsp;&#39;'],
+    ['&nbsp;&#39;', "&nbsp;'"],
+    ['Caf&#233; Jos&#xE9; &#X1F3B5;', 'Caf\u00e9 Jos\u00e9 \u{1F3B5}'],
+    ['I &#60;3 House', 'I <3 House'],
+    ['&#38;#60; &amp;#60;', '&#60; &#60;'],
+    ['&#0; &#xD800; &#x110000; &#12345678;', '&#0; &#xD800; &#x110000; &#12345678;'],
   ])('%s decodes once to %s', (text, want) => {
     expect(xmlUnescape(text)).toBe(want);
   });
@@ -82,6 +90,29 @@ describe('DJ library files', () => {
       ['/Users/dj/Music/Seconds.mp3', 'Seconds Per Beat', 'Beat Maker', 128, 'Am'],
       ['/lib/relative/Plain.mp3', 'Plain BPM', 'Plain', 128, undefined],
     ]);
+  });
+
+  it.each([
+    [
+      'nested dictionary before the key',
+      '<dict><key>A</key><dict></dict><key>Location</key><string>/a.mp3</string></dict>',
+      ['/a.mp3'],
+    ],
+    [
+      'two tracks, one without a location',
+      '<dict><key>Name</key><string>x</string></dict><dict><key>Location</key><string>/b.mp3</string></dict>',
+      ['/b.mp3'],
+    ],
+    ['a key with no dictionary before it', '<key>Location</key><string>/c.mp3</string></dict>', []],
+    ['a key with no closing tag', '<dict><key>Location</key><string>/d.mp3</string>', []],
+    [
+      'a second key inside the same dictionary',
+      '<dict><key>Location</key><string>/e.mp3</string><key>Location</key><string>/f.mp3</string></dict>',
+      ['/e.mp3'],
+    ],
+  ])('finds property-list tracks in one forward pass: %s', (_name, body, want) => {
+    const refs = [...parseDjLibraryText(`<plist>${body}</plist>`, '/lib')];
+    expect(refs.map((r) => r.path)).toEqual(want);
   });
 
   it('reads an iTunes property list, with the total time in milliseconds', () => {

@@ -1,6 +1,7 @@
 // Text scanners for playlists and other DJ applications' library files. They are not XML parsers: they
-// look for fixed markers and attribute patterns, decode six references once each (so no entity is ever
-// expanded into another), and hand every track they find to the caller.
+// look for fixed markers and attribute patterns, decode the named and numeric character references once
+// each (so no entity is ever expanded into another; no entity definitions), and hand every track they find to
+// the caller.
 
 import { AUDIO_EXTENSIONS, lastSegment, pathExtension } from './discovery-paths';
 
@@ -23,65 +24,125 @@ const REFERENCES: Readonly<Record<string, string>> = {
   '&amp;': '&',
   '&quot;': '"',
   '&apos;': "'",
-  '&#38;': '&',
   '&lt;': '<',
   '&gt;': '>',
 };
-const REFERENCE_RE = /&(?:amp|quot|apos|#38|lt|gt);/g;
+const REFERENCE_RE = /&(?:amp|quot|apos|lt|gt|#[0-9]{1,7}|#[xX][0-9A-Fa-f]{1,6});/g;
+
+/** The character of a decimal or hexadecimal reference, or null when it names no character XML allows. */
+function numericReference(ref: string): string | null {
+  const hex = ref[2] === 'x' || ref[2] === 'X';
+  const code = Number.parseInt(ref.slice(hex ? 3 : 2, -1), hex ? 16 : 10);
+  const allowed =
+    code === 0x9 ||
+    code === 0xa ||
+    code === 0xd ||
+    (code >= 0x20 && code <= 0xd7ff) ||
+    (code >= 0xe000 && code <= 0xfffd) ||
+    (code >= 0x10000 && code <= 0x10ffff);
+  return allowed ? String.fromCodePoint(code) : null;
+}
 
 /** One pass: a character produced by a replacement never joins a further reference. */
 export function xmlUnescape(text: string): string {
-  return text.replace(REFERENCE_RE, (ref) => REFERENCES[ref]!);
+  if (!text.includes('&')) return text;
+  return text.replace(REFERENCE_RE, (ref) => REFERENCES[ref] ?? numericReference(ref) ?? ref);
 }
 
 const DRIVE_PATH_RE = /^[A-Za-z]:[\\/]/;
 
-/** A file URL or a path, relative ones joined to the folder of the file that named them. */
+/** A drive-letter path written as a URL path ("/C:/Users/…" from "file://localhost/C:/Users/…"). */
+const URL_DRIVE_PATH_RE = /^\/[A-Za-z]:[\\/]/;
+
+/**
+ * A file URL or a path, relative ones joined to the folder of the file that named them with their "." and ".."
+ * pieces folded, since the later path rules treat a piece starting with "." as a hidden folder.
+ */
 export function decodeFileUrlOrRelative(entry: string, baseFolder: string): string {
   let t = entry.trim();
+  const isUrl = t.startsWith('file://');
   if (t.startsWith('file://localhost')) t = t.slice(16);
-  else if (t.startsWith('file://')) t = t.slice(7);
+  else if (isUrl) t = t.slice(7);
   try {
     t = decodeURIComponent(t);
   } catch {
     // Not valid percent-encoding: the text stands as written.
   }
+  if (isUrl && URL_DRIVE_PATH_RE.test(t)) return t.slice(1);
   if (t.startsWith('/') || DRIVE_PATH_RE.test(t)) return t;
-  return `${baseFolder}/${t}`;
+  return foldDotSegments(`${baseFolder}/${t}`);
+}
+
+/** Removes "." pieces and lets ".." drop the piece before it; ".." at the root stays at the root. */
+function foldDotSegments(path: string): string {
+  const absolute = path.startsWith('/');
+  const out: string[] = [];
+  for (const piece of path.split('/')) {
+    if (piece === '' || piece === '.') continue;
+    if (piece === '..') {
+      if (out.length > 0 && out[out.length - 1] !== '..') out.pop();
+      else if (!absolute) out.push('..');
+      continue;
+    }
+    out.push(piece);
+  }
+  return (absolute ? '/' : '') + out.join('/');
 }
 
 export function playlistNameOf(path: string): string {
   return lastSegment(path).replace(/\.(m3u8|m3u)$/i, '');
 }
 
-/** The tracks of an M3U or M3U8 playlist's text, with the artist and title its EXTINF lines give. */
-export function parseM3uText(text: string, baseFolder: string, playlistName: string): ForeignTrackRef[] {
-  const out: ForeignTrackRef[] = [];
-  let title: string | undefined;
-  let artist: string | undefined;
-  for (const raw of text.split(/\r\n|\r|\n/)) {
+/**
+ * Reads an M3U or M3U8 playlist line by line, so a reader can feed it a file in pieces; the artist and title of
+ * an EXTINF line go with the next entry.
+ */
+export class M3uLineReader {
+  readonly #baseFolder: string;
+  readonly #playlistName: string;
+  #title: string | undefined;
+  #artist: string | undefined;
+
+  constructor(baseFolder: string, playlistName: string) {
+    this.#baseFolder = baseFolder;
+    this.#playlistName = playlistName;
+  }
+
+  /** The entry a line names, or null for directives, comments, blank lines and files that are not audio. */
+  line(raw: string): ForeignTrackRef | null {
     const line = raw.replace(/^\ufeff/, '').trim();
-    if (line === '') continue;
+    if (line === '') return null;
     if (line.startsWith('#EXTINF:')) {
       const comma = line.indexOf(',');
-      if (comma < 0 || comma === line.length - 1) continue;
+      if (comma < 0 || comma === line.length - 1) return null;
       const info = line.slice(comma + 1).trim();
       const dash = info.indexOf(' - ');
       if (dash >= 0) {
-        artist = info.slice(0, dash).trim();
-        title = info.slice(dash + 3).trim();
+        this.#artist = info.slice(0, dash).trim();
+        this.#title = info.slice(dash + 3).trim();
       } else if (info !== '') {
-        title = info;
+        this.#title = info;
       }
-      continue;
+      return null;
     }
-    if (line.startsWith('#')) continue;
-    const path = decodeFileUrlOrRelative(line, baseFolder);
-    if (AUDIO_EXTENSIONS.has(pathExtension(path))) {
-      out.push({ path, titleOverride: title, artistOverride: artist, playlistName });
-    }
-    title = undefined;
-    artist = undefined;
+    if (line.startsWith('#')) return null;
+    const path = decodeFileUrlOrRelative(line, this.#baseFolder);
+    const ref: ForeignTrackRef | null = AUDIO_EXTENSIONS.has(pathExtension(path))
+      ? { path, titleOverride: this.#title, artistOverride: this.#artist, playlistName: this.#playlistName }
+      : null;
+    this.#title = undefined;
+    this.#artist = undefined;
+    return ref;
+  }
+}
+
+/** The tracks of an M3U or M3U8 playlist's text, with the artist and title its EXTINF lines give. */
+export function parseM3uText(text: string, baseFolder: string, playlistName: string): ForeignTrackRef[] {
+  const reader = new M3uLineReader(baseFolder, playlistName);
+  const out: ForeignTrackRef[] = [];
+  for (const raw of text.split(/\r\n|\r|\n/)) {
+    const ref = reader.line(raw);
+    if (ref !== null) out.push(ref);
   }
   return out;
 }
@@ -171,20 +232,31 @@ function plistInteger(dict: string, key: string): number | undefined {
   return m ? Number(m[1]) : undefined;
 }
 
+const PLIST_MARKER_RE = /<dict>|<\/dict>|<key>Location<\/key>/g;
+
+/**
+ * One forward pass over the markers: a track's dictionary runs from the last "<dict>" before its Location key to
+ * the first "</dict>" after it. Remembering the last "<dict>" seen, instead of searching back from each key,
+ * keeps the pass linear in the file.
+ */
 function* plistTracks(text: string, base: string): Generator<ForeignTrackRef> {
   if (!text.includes('<plist')) return;
-  let from = 0;
-  for (;;) {
-    const d = text.indexOf('<key>Location</key>', from);
-    if (d < 0) return;
-    const open = text.lastIndexOf('<dict>', d);
-    const close = text.indexOf('</dict>', d);
-    if (open < 0 || close < 0 || open >= close) {
-      from = d + 19;
+  const markers = new RegExp(PLIST_MARKER_RE.source, 'g');
+  let lastOpen = -1;
+  let dictOpen = -1; // the open "<dict>" of a Location key waiting for its "</dict>", or -1
+  for (let m = markers.exec(text); m !== null; m = markers.exec(text)) {
+    const marker = m[0];
+    if (marker === '<dict>') {
+      lastOpen = m.index;
       continue;
     }
-    from = close + 7;
-    const dict = text.slice(open + 6, close);
+    if (marker !== '</dict>') {
+      if (dictOpen < 0) dictOpen = lastOpen;
+      continue;
+    }
+    if (dictOpen < 0) continue;
+    const dict = text.slice(dictOpen + 6, m.index);
+    dictOpen = -1;
     const location = plistString(dict, 'Location');
     if (location === undefined || location === '') continue;
     const totalMs = plistInteger(dict, 'Total Time');

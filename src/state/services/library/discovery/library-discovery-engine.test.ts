@@ -168,6 +168,26 @@ describe('DJ library files', () => {
     expect((await discover({ explicitRoots: [path] })).entries).toEqual([]);
   });
 
+  it('reads a playlist larger than one read piece, keeping lines and characters split across pieces', async () => {
+    const d = join(root, 'lists', 'big');
+    await song(join(root, 'lists', 'Tracks', 'Caf\u00e9 Up.mp3'), 'Up');
+    await song(join(d, 'Here.mp3'), 'Here');
+    // Padding puts the first entry's "\r\n" and its "é" across the 1 MiB boundary.
+    const pad = `#${'x'.repeat(1_048_576 - 18)}\n`;
+    await fsp.writeFile(join(d, 'set.m3u8'), `${pad}../Tracks/Caf\u00e9 Up.mp3\r\n./Here.mp3\r\n`);
+    const r = await discover({ explicitRoots: [join(d, 'set.m3u8')] });
+    expect(titles(r)).toEqual(['Here', 'Up']);
+    expect(r.playlists.get('set')).toEqual([join(root, 'lists', 'Tracks', 'Caf\u00e9 Up.mp3'), join(d, 'Here.mp3')]);
+  });
+
+  it('reads nothing from a playlist over the size limit', async () => {
+    const d = join(root, 'lists', 'huge');
+    await song(join(d, 'A.mp3'), 'A');
+    await fsp.writeFile(join(d, 'huge.m3u'), 'A.mp3\n');
+    await fsp.truncate(join(d, 'huge.m3u'), 67_108_865);
+    expect((await discover({ explicitRoots: [join(d, 'huge.m3u')] })).entries).toEqual([]);
+  });
+
   it('takes nothing from a playlist that is not UTF-8', async () => {
     const d = join(root, 'latin');
     await song(join(d, 'Caf\u00e9.mp3'), 'Cafe');

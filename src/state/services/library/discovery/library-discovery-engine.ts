@@ -1,7 +1,7 @@
 import type { FileSystem } from '../../../../platform/files';
 import type { WorkerHost } from '../../../../platform/workers';
 import { QuivraRuntimeConfig } from '../../../runtime-config';
-import { normalizeKeyTag, camelotSortOrder } from '../rules/key-tags';
+import { camelotSortOrder, normalizeKeyTag } from '../rules/key-tags';
 import { fromWire, type LibraryDiscoveryScanResult, type WireScanResult } from './discovered-audio-entry';
 import { extractMixVersion, isSkippedStudioDirectory } from './discovery-paths';
 import { type DiscoveryInputs, type DiscoveryProgress, DiscoveryRun } from './discovery-run';

@@ -5,7 +5,7 @@ import {
   matchesSampleOrStemName,
   NON_MUSIC_FOLDERS,
 } from '../rules/discovery-classification';
-import { PRODUCTION_STEM_DIR_RE, lastSegment } from './discovery-paths';
+import { lastSegment, PRODUCTION_STEM_DIR_RE } from './discovery-paths';
 
 // Folders that hold samples, stems, app or system sounds, spoken word and other non-song audio: the
 // non-music folders of the track rules and more. Only whether one of them is in the path counts.

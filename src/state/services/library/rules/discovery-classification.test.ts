@@ -3,8 +3,8 @@ import type { FileSystem } from '../../../../platform/files';
 import { LibraryUse } from '../../../models/library-use';
 import {
   type DiscoveryProbe,
-  type DiscoveryScanOptions,
   DiscoveryScan,
+  type DiscoveryScanOptions,
   isNonMusicAudioFile,
   isSampleOrStemTrack,
 } from './discovery-classification';

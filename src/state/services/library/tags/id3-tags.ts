@@ -1,3 +1,4 @@
+import { clamp } from '../../../../base/math';
 import { AudioHeaderProbeResult, type ProbeFields } from './audio-header-probe-result';
 import { cleanGenreTag, genreByIndex } from './genre-table';
 import {
@@ -26,9 +27,8 @@ export function popmStars(byte: number): number | undefined {
 export function parseRatingValue(text: string): number | undefined {
   const v = parseReal(text);
   if (v === undefined || v <= 0) return undefined;
-  const clamp = (n: number): number => Math.min(5, Math.max(1, n));
-  if (v <= 5) return clamp(Math.round(v));
-  if (v <= 100) return clamp(Math.ceil(v / 20));
+  if (v <= 5) return clamp(Math.round(v), 1, 5);
+  if (v <= 100) return clamp(Math.ceil(v / 20), 1, 5);
   if (v <= 255) return popmStars(Math.round(v));
   return undefined;
 }

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { cssColor } from '../theme/quivra-palette';
-import { useDesign } from './quivra-design';
-import { QuivraMark } from './quivra-mark';
+import { useDesign } from '../../design/quivra-design';
+import { QuivraMark } from '../../design/quivra-mark';
+import { cssColor } from '../../theme/quivra-palette';
 
 /** The whole window while the audio engine starts: the base colour and the mark in the middle. */
 export function EngineStartSurface(): ReactNode {

@@ -1,18 +1,18 @@
 import { type KeyboardEvent, type ReactNode, useRef, useState } from 'react';
+import { focusHighlight } from '../../design/focus-highlight';
+import { QFocusFrame } from '../../design/q-focus-frame';
+import { QTooltip } from '../../design/q-tooltip';
+import { useDesign } from '../../design/quivra-design';
+import { useSelect } from '../../design/use-select';
 import {
   EngineRunning,
   EngineStarting,
   type EngineStatus,
   EngineStopped,
   isEngineFault,
-} from '../state/models/engine-status';
-import { type Argb, cssColor, DANGER_RED, type QuivraPalette } from '../theme/quivra-palette';
-import { QuivraTextToken } from '../theme/quivra-text-token';
-import { focusHighlight } from './focus-highlight';
-import { QFocusFrame } from './q-focus-frame';
-import { QTooltip } from './q-tooltip';
-import { useDesign } from './quivra-design';
-import { useSelect } from './use-select';
+} from '../../state/models/engine-status';
+import { type Argb, cssColor, DANGER_RED, type QuivraPalette } from '../../theme/quivra-palette';
+import { QuivraTextToken } from '../../theme/quivra-text-token';
 
 export type EngineChipTone = 'active' | 'dim' | 'hollow' | 'fault';
 

@@ -46,7 +46,12 @@ describe('select', () => {
 
   it('uses a value’s own equals method', () => {
     const c = new Counter();
-    const v = select(c, () => ({ big: c.n > 10, equals(o: { big: boolean }) { return o.big === this.big; } }));
+    const v = select(c, () => ({
+      big: c.n > 10,
+      equals(o: { big: boolean }) {
+        return o.big === this.big;
+      },
+    }));
     let calls = 0;
     v.addListener(() => calls++);
     c.bump(3);

@@ -1,4 +1,4 @@
-import { TELEMETRY_FRAME_BYTES } from '../state/telemetry/telemetry-frame-decoder';
+import { TELEMETRY_FRAME_BYTES } from './telemetry-frame-decoder';
 
 /** "0x" and exactly 16 lower-case hex digits of the unsigned 64-bit value. */
 export function hex64(value: bigint): string {

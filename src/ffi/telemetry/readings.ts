@@ -1,48 +1,5 @@
-/** Combines hash codes the way every telemetry value does: order-sensitive, 32-bit. */
-export function combineHash(...parts: readonly number[]): number {
-  let h = 17;
-  for (const p of parts) h = (Math.imul(h, 31) + (p | 0)) | 0;
-  return h;
-}
-
-/** A hash for any value a reading or record may carry. */
-export function hashOf(value: unknown): number {
-  if (value === null || value === undefined) return 0;
-  switch (typeof value) {
-    case 'number': {
-      if (Number.isInteger(value) && Math.abs(value) < 2 ** 31) return value | 0;
-      return hashString(String(value));
-    }
-    case 'boolean':
-      return value ? 1231 : 1237;
-    case 'string':
-      return hashString(value);
-    case 'bigint':
-      return hashString(value.toString());
-    case 'object': {
-      const h = (value as { hashCode?: unknown }).hashCode;
-      if (typeof h === 'function') return (h as () => number).call(value);
-      return 0;
-    }
-    default:
-      return 0;
-  }
-}
-
-function hashString(s: string): number {
-  let h = 0;
-  for (let i = 0; i < s.length; i++) h = (Math.imul(h, 31) + s.charCodeAt(i)) | 0;
-  return h;
-}
-
-/** Equality of carried values: numbers by value (NaN equals NaN), objects by their own `equals`. */
-export function carriedEquals(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b) || a === b) return true;
-  if (a !== null && typeof a === 'object' && typeof (a as { equals?: unknown }).equals === 'function') {
-    return (a as { equals(o: unknown): boolean }).equals(b);
-  }
-  return false;
-}
+import { combineHash } from '../../base/hash';
+import { carriedEquals, hashOf } from '../../base/value-record';
 
 const READING_VALUE_TYPE_HASH = 0x52_56_4c; // a fixed tag for the present form
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { exitApplication } from './system-messages';
+import { exitApplication } from './system-channel';
 
 describe('exitApplication', () => {
   it('sends the required exit with code 0 on the system channel', async () => {

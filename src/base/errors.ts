@@ -1,3 +1,5 @@
+import { clamp } from './math';
+
 /** An argument the caller should never have passed (a bad value, an absent symbol). */
 export class ArgumentError extends Error {
   constructor(
@@ -42,11 +44,10 @@ export function clampDeck(deck: number): number {
 
 export function clampInt(v: number, lo: number, hi: number): number {
   if (Number.isNaN(v)) return lo;
-  return Math.min(hi, Math.max(lo, Math.trunc(v)));
+  return clamp(Math.trunc(v), lo, hi);
 }
 
 /** A real clamp: NaN stays NaN. */
 export function clampReal(v: number, lo: number, hi: number): number {
-  if (Number.isNaN(v)) return v;
-  return Math.min(hi, Math.max(lo, v));
+  return clamp(v, lo, hi);
 }

@@ -1,27 +1,7 @@
-import { Absent, carriedEquals, combineHash, hashOf, type Reading, Stale } from './readings';
+import { ValueRecord } from '../../base/value-record';
+import { Absent, type Reading, Stale } from './readings';
 
-/** Value semantics shared by every telemetry record: same concrete type and equal fields, in order. */
-abstract class TelemetryValue {
-  protected abstract fields(): readonly unknown[];
-
-  equals(other: unknown): boolean {
-    if (this === other) return true;
-    if (!(other instanceof TelemetryValue) || other.constructor !== this.constructor) return false;
-    const a = this.fields();
-    const b = other.fields();
-    if (a.length !== b.length) return false;
-    for (let i = 0; i < a.length; i++) {
-      if (!carriedEquals(a[i], b[i])) return false;
-    }
-    return true;
-  }
-
-  hashCode(): number {
-    return combineHash(hashOf(this.constructor.name), ...this.fields().map(hashOf));
-  }
-}
-
-export class StereoDb extends TelemetryValue {
+export class StereoDb extends ValueRecord {
   constructor(
     readonly left: number,
     readonly right: number,
@@ -34,7 +14,7 @@ export class StereoDb extends TelemetryValue {
   }
 }
 
-export class LoopState extends TelemetryValue {
+export class LoopState extends ValueRecord {
   constructor(
     readonly active: boolean,
     readonly startS: number,
@@ -48,7 +28,7 @@ export class LoopState extends TelemetryValue {
   }
 }
 
-export class TransportState extends TelemetryValue {
+export class TransportState extends ValueRecord {
   constructor(
     readonly slipActive: boolean,
     readonly quantizeBeats: number,
@@ -110,7 +90,7 @@ export interface DeckTelemetryFields {
 const ZERO_STEMS: readonly number[] = Object.freeze([0, 0, 0, 0, 0, 0]);
 
 /** One deck as the engine reports it in a frame. */
-export class DeckTelemetry extends TelemetryValue implements DeckTelemetryFields {
+export class DeckTelemetry extends ValueRecord implements DeckTelemetryFields {
   readonly trimDb: Reading<number>;
   readonly eqModeReading: Reading<number>;
   readonly pflReading: Reading<boolean>;
@@ -291,7 +271,7 @@ export interface ChannelMetersFields {
 }
 
 /** The mixer channel's meters of one deck. */
-export class ChannelMeters extends TelemetryValue implements ChannelMetersFields {
+export class ChannelMeters extends ValueRecord implements ChannelMetersFields {
   readonly preFaderDb: Reading<StereoDb>;
   readonly auxDb: Reading<StereoDb>;
   readonly peakDb: Reading<StereoDb>;
@@ -354,7 +334,7 @@ export interface MasterTelemetryFields {
 }
 
 /** The master section of a frame. */
-export class MasterTelemetry extends TelemetryValue implements MasterTelemetryFields {
+export class MasterTelemetry extends ValueRecord implements MasterTelemetryFields {
   readonly crossfaderReading: Reading<number>;
   readonly loudnessLufs: number;
   readonly truePeakDbtp: number;
@@ -460,7 +440,7 @@ export interface TransportTelemetryFields {
 }
 
 /** The per-deck transport summary the hub publishes. */
-export class TransportTelemetry extends TelemetryValue implements TransportTelemetryFields {
+export class TransportTelemetry extends ValueRecord implements TransportTelemetryFields {
   readonly playing: boolean;
   readonly playheadS: number;
   readonly phaseNorm: number;
@@ -516,7 +496,7 @@ export class TransportTelemetry extends TelemetryValue implements TransportTelem
 }
 
 /** One decoded telemetry frame. */
-export class TelemetryFrame extends TelemetryValue {
+export class TelemetryFrame extends ValueRecord {
   readonly decks: readonly DeckTelemetry[];
   readonly channels: readonly ChannelMeters[];
 
