@@ -367,7 +367,7 @@ export class QuivraBindings {
     }
     record.expectedTrackId = this.expectedNativeTrackId(trackId);
     record.sameTrackReload = wasLoaded && shownId === record.expectedTrackId;
-    record.confirmFromSeq = 0;
+    record.confirmFromSeq = 0n;
     record.startedAtMs = this.#wallMs();
     record.pending = true;
   }
@@ -409,7 +409,7 @@ export class QuivraBindings {
       const deck = frame.decks[d] as DeckTelemetry;
       const r = this.pendingLoads[d] as DeckPendingLoadSync;
       if (r.pending) {
-        if (r.sameTrackReload && r.confirmFromSeq === 0) r.confirmFromSeq = s + 2;
+        if (r.sameTrackReload && r.confirmFromSeq === 0n) r.confirmFromSeq = s + 2n;
         const confirmed =
           deck.loaded && deck.trackId === r.expectedTrackId && !(r.sameTrackReload && s < r.confirmFromSeq);
         if (!confirmed) {
@@ -425,7 +425,7 @@ export class QuivraBindings {
         this.#replayPendingPostLoadCommands(d, r, deck.durationS);
         r.replaySeq = s;
         r.postLoadWindow = true;
-      } else if (r.postLoadWindow && s >= r.replaySeq + 2) {
+      } else if (r.postLoadWindow && s >= r.replaySeq + 2n) {
         r.postLoadWindow = false;
         r.resetPendingCommands();
       }

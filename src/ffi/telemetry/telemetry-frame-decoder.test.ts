@@ -15,7 +15,7 @@ describe('decodeTelemetryFrame', () => {
         },
       }),
     );
-    expect(f.sequence).toBe(41);
+    expect(f.sequence).toBe(41n);
     const b = f.decks[1] as DeckTelemetry;
     expect([b.loaded, b.playing, b.trackId, b.playheadS, b.tempoRatio]).toEqual([true, true, 'trk-1', 12.5, 1.04]);
     for (const d of f.decks) {
@@ -112,7 +112,7 @@ describe('telemetry records', () => {
 
   it('a frame needs exactly four decks and four channels', () => {
     const f = decodeTelemetryFrame(buildFrame());
-    expect(() => new TelemetryFrame(1, f.decks.slice(0, 3), f.channels, f.master)).toThrow(
+    expect(() => new TelemetryFrame(1n, f.decks.slice(0, 3), f.channels, f.master)).toThrow(
       'Telemetry requires four decks and four channels',
     );
   });

@@ -178,6 +178,6 @@ export function decodeTelemetryFrame(bytes: Uint8Array): TelemetryFrame {
     decks.push(decodeDeck(bytes, view, base, bit));
     channels.push(decodeChannel(view, base, bit));
   }
-  const sequence = Number(view.getBigInt64(0, true));
+  const sequence = view.getBigInt64(0, true);
   return new TelemetryFrame(sequence, decks, channels, decodeMaster(view, bit));
 }

@@ -501,7 +501,8 @@ export class TelemetryFrame extends ValueRecord {
   readonly channels: readonly ChannelMeters[];
 
   constructor(
-    readonly sequence: number,
+    /** The engine's i64 sequence, exact at any size: a new number means a new frame. */
+    readonly sequence: bigint,
     decks: readonly DeckTelemetry[],
     channels: readonly ChannelMeters[],
     readonly master: MasterTelemetry,
