@@ -24,6 +24,8 @@ export class Limiter {
   readonly #delay: [Float32Array, Float32Array];
   #at = 0;
   #delayAt = 0;
+  /** Entries of the window that want less than unity; while none does, the window needs no scan. */
+  #reducing = 0;
   #release = 1;
   readonly #releaseStep: number;
   /** Smallest gain applied since the last read, for the gain-reduction meter. */
@@ -48,11 +50,14 @@ export class Limiter {
     for (let i = 0; i < frames; i++) {
       const xl = left[i]!;
       const xr = right[i]!;
-      const peak = Math.max(tl.push(xl), tr.push(xr));
-      this.#wanted[this.#at] = peak > ceiling ? ceiling / peak : 1;
+      const peak = Math.max(tl.push(xl, ceiling), tr.push(xr, ceiling));
+      const wanted = peak > ceiling ? ceiling / peak : 1;
+      if (this.#wanted[this.#at]! < 1) this.#reducing--;
+      if (wanted < 1) this.#reducing++;
+      this.#wanted[this.#at] = wanted;
       // The smallest wanted gain over the window ahead; the window is short, so a scan is cheap enough.
       let lowest = 1;
-      for (let k = 0; k < n; k++) if (this.#wanted[k]! < lowest) lowest = this.#wanted[k]!;
+      if (this.#reducing > 0) for (let k = 0; k < n; k++) if (this.#wanted[k]! < lowest) lowest = this.#wanted[k]!;
       this.#release = lowest < this.#release ? lowest : this.#release + (lowest - this.#release) * this.#releaseStep;
       this.#releasedSum += this.#release - this.#released[this.#at]!;
       this.#released[this.#at] = this.#release;

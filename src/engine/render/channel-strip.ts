@@ -47,7 +47,6 @@ export class ChannelStrip {
   readonly cueSend = new LevelMeter();
   autoGainDb = 0;
   readonly #eq: ChannelEq;
-  readonly #eqScratch: Float32Array[];
   readonly #filter: ChannelFilter;
   readonly #slots: EffectSlotState[] = [0, 1, 2].map(() => ({ type: -1, effect: null, wet: 0 }));
   readonly #fusionEcho: EchoEffect;
@@ -64,7 +63,6 @@ export class ChannelStrip {
     this.cueLeft = new Float32Array(quantum);
     this.cueRight = new Float32Array(quantum);
     this.#eq = new ChannelEq(sampleRate);
-    this.#eqScratch = [0, 1, 2].map(() => new Float32Array(quantum));
     this.#filter = new ChannelFilter(sampleRate);
     this.#fusionEcho = new EchoEffect(sampleRate);
     this.#loudness = new LoudnessMeter(sampleRate, { truePeak: false });
@@ -88,7 +86,7 @@ export class ChannelStrip {
     if (fusion.mode === 2) eqMidDb = Math.min(eqMidDb, gainToDb(1 - out));
     if (fusion.mode === 4) eqLowDb = Math.min(eqLowDb, gainToDb(1 - out));
     if (fusion.mode === 5) eqHighDb = Math.min(eqHighDb, gainToDb(1 - out));
-    this.#eq.process([l, r], frames, eqHighDb, eqMidDb, eqLowDb, this.#eqScratch);
+    this.#eq.process([l, r], frames, eqHighDb, eqMidDb, eqLowDb);
     this.#filter.process([l, r], frames, filter);
     this.#runEffects(deck, frames, fusion.mode === 3 ? out : 0);
     this.preFader.measure(l, r, frames);

@@ -105,45 +105,51 @@ export class KeyLockStretcher {
   /** The place near `nominal` whose waveform best continues the previous grain's (which would play `natural`). */
   #bestStart(source: PcmSource, nominal: number, natural: number, step: number): number {
     const length = this.#hop;
-    const span = Math.abs(step) * length;
-    const lo =
-      Math.floor(
-        Math.min(
-          nominal - this.#search,
-          natural,
-          nominal - this.#search + Math.min(0, step * length),
-          natural + Math.min(0, step * length),
-        ),
-      ) - 2;
-    const hi = Math.ceil(Math.max(nominal + this.#search, natural) + span) + 2;
+    const points = Math.ceil(length / MATCH_DECIMATION);
+    const centre = Math.round(nominal);
+    const from = Math.round(natural);
+    // Offsets of the compared frames from a grain's start, at the content rate.
+    const offsets = this.#offsets;
+    for (let j = 0; j < points; j++) offsets[j] = Math.round(j * MATCH_DECIMATION * step);
+    const lastOffset = offsets[points - 1]!;
+    const lo = Math.min(centre - this.#search, from) + Math.min(0, lastOffset) - 1;
+    const hi = Math.max(centre + this.#search, from) + Math.max(0, lastOffset) + 1;
     const m = this.#matchSpan;
     m.fill(source, lo, hi - lo + 1);
-    const l = m.left;
-    const r = m.right;
-    const at = (p: number) => {
-      const k = Math.round(p) - lo;
-      return l[k]! + r[k]!;
-    };
-    let reference = 0;
-    for (let j = 0; j < length; j += MATCH_DECIMATION) reference += at(natural + j * step) ** 2;
-    if (reference === 0) return nominal;
+    const mono =
+      this.#mono.length >= hi - lo + 1
+        ? this.#mono
+        : (this.#mono = new Float32Array(2 ** Math.ceil(Math.log2(hi - lo + 1))));
+    for (let k = 0; k <= hi - lo; k++) mono[k] = m.left[k]! + m.right[k]!;
+    const reference = this.#reference;
+    let referenceEnergy = 0;
+    for (let j = 0; j < points; j++) {
+      const v = mono[from - lo + offsets[j]!]!;
+      reference[j] = v;
+      referenceEnergy += v * v;
+    }
+    if (referenceEnergy === 0) return nominal;
     let best = nominal;
     let bestScore = Number.NEGATIVE_INFINITY;
     for (let d = -this.#search; d <= this.#search; d += SEARCH_STEP) {
-      const candidate = nominal + d;
+      const base = centre + d - lo;
       let dot = 0;
       let energy = 0;
-      for (let j = 0; j < length; j += MATCH_DECIMATION) {
-        const c = at(candidate + j * step);
-        dot += c * at(natural + j * step);
+      for (let j = 0; j < points; j++) {
+        const c = mono[base + offsets[j]!]!;
+        dot += c * reference[j]!;
         energy += c * c;
       }
       const score = energy > 0 ? dot / Math.sqrt(energy) : 0;
       if (score > bestScore) {
         bestScore = score;
-        best = candidate;
+        best = nominal + d;
       }
     }
     return best;
   }
+
+  readonly #offsets = new Int32Array(4096);
+  readonly #reference = new Float32Array(4096);
+  #mono = new Float32Array(8192);
 }

@@ -1,18 +1,30 @@
-/** Zero crossings of the kernel on each side: 32 taps at unity rate. */
-export const HALF_WIDTH = 16;
-/** Table entries per unit of the kernel's argument; values between entries are interpolated linearly. */
-const RESOLUTION = 512;
+/** Zero crossings of the kernel on each side at unity speed: 24 taps. */
+const HALF_WIDTH = 12;
+/** Fractional positions are rounded to 1/PHASES of a frame: under 1/2048 frame of timing error. */
+const PHASES = 1024;
 /** Pass band edge as a fraction of Nyquist; the rest is the transition band the window shapes. */
 const CUTOFF = 0.9;
 const KAISER_BETA = 6.5;
-/** Beyond this speed the kernel stops widening (scratching fast): aliasing then is the sound of it. */
-export const MAX_STRETCH = 4;
+/**
+ * Playing faster than the source, the kernel widens by the speed so its cutoff follows the new Nyquist.
+ * Speeds are grouped into these classes (each the widest speed it covers), one table per class.
+ */
+const SPEED_CLASSES = [1, 1.1, 1.25, 1.5, 2, 3, 4];
+/** Beyond the last class (scratching fast) the kernel stops widening: aliasing then is the sound of it. */
+export const MAX_STRETCH = SPEED_CLASSES[SPEED_CLASSES.length - 1]!;
 
-const kernel = buildKernel();
+interface KernelTable {
+  /** Taps on each side of the position (the row holds 2 * reach taps, from 1 - reach to reach). */
+  readonly reach: number;
+  /** PHASES + 1 rows of 2 * reach taps, each row normalised to unity gain. */
+  readonly rows: Float32Array;
+}
+
+const tables: (KernelTable | undefined)[] = [];
 
 /**
- * Band-limited interpolation from a span of source frames: a Kaiser-windowed sinc, widened by the speed
- * when playing faster than the source, so its cutoff follows the new Nyquist and nothing aliases.
+ * Band-limited interpolation from a span of source frames: a Kaiser-windowed sinc from precomputed phase
+ * tables, widened when playing faster than the source so nothing aliases.
  *
  * `span*` hold source frames from `spanStart`; the output frame i is the source at `p0 + i * step`.
  */
@@ -27,10 +39,6 @@ export function interpolateRun(
   outR: Float32Array,
   outOffset: number,
 ): void {
-  const stretch = Math.min(MAX_STRETCH, Math.max(1, Math.abs(step)));
-  const reach = Math.ceil(HALF_WIDTH * stretch);
-  const scale = RESOLUTION / stretch;
-  const norm = 1 / stretch;
   const first = p0 - spanStart;
   if (step === 1 && Math.abs(first - Math.round(first)) < 1e-9) {
     // Whole frames at unity speed: the samples themselves.
@@ -39,48 +47,65 @@ export function interpolateRun(
     outR.set(spanR.subarray(at, at + frames), outOffset);
     return;
   }
+  const { reach, rows } = tableFor(Math.abs(step));
+  const width = 2 * reach;
   for (let i = 0; i < frames; i++) {
     const centre = first + i * step;
     const j = Math.floor(centre);
-    const frac = centre - j;
+    const row = Math.round((centre - j) * PHASES) * width;
+    const base = j - reach + 1;
     let l = 0;
     let r = 0;
-    let weights = 0;
-    for (let t = -reach + 1; t <= reach; t++) {
-      const u = Math.abs(t - frac) * scale;
-      const k = u | 0;
-      if (k >= kernel.length - 1) continue;
-      const w = kernel[k]! + (kernel[k + 1]! - kernel[k]!) * (u - k);
-      const s = j + t;
-      l += w * spanL[s]!;
-      r += w * spanR[s]!;
-      weights += w;
+    for (let t = 0; t < width; t++) {
+      const w = rows[row + t]!;
+      l += w * spanL[base + t]!;
+      r += w * spanR[base + t]!;
     }
-    // Normalising by the weights keeps the gain exactly unity at every fractional position.
-    const g = weights !== 0 ? 1 / weights : norm;
-    outL[outOffset + i] = l * g;
-    outR[outOffset + i] = r * g;
+    outL[outOffset + i] = l;
+    outR[outOffset + i] = r;
   }
 }
 
 /** Source frames an interpolated run reads on each side of its positions. */
 export function reachOf(step: number): number {
-  return Math.ceil(HALF_WIDTH * Math.min(MAX_STRETCH, Math.max(1, Math.abs(step)))) + 1;
+  return tableFor(Math.abs(step)).reach + 1;
 }
 
-function buildKernel(): Float32Array {
-  const n = HALF_WIDTH * RESOLUTION + 2;
-  const table = new Float32Array(n);
-  const i0Beta = besselI0(KAISER_BETA);
-  for (let k = 0; k < n; k++) {
-    const u = k / RESOLUTION;
-    if (u >= HALF_WIDTH) continue;
-    const x = CUTOFF * u;
-    const sinc = x === 0 ? 1 : Math.sin(Math.PI * x) / (Math.PI * x);
-    const r = u / HALF_WIDTH;
-    table[k] = CUTOFF * sinc * (besselI0(KAISER_BETA * Math.sqrt(1 - r * r)) / i0Beta);
+function tableFor(speed: number): KernelTable {
+  let c = 0;
+  while (c < SPEED_CLASSES.length - 1 && speed > SPEED_CLASSES[c]! + 1e-9) c++;
+  let table = tables[c];
+  if (table === undefined) {
+    table = buildTable(SPEED_CLASSES[c]!);
+    tables[c] = table;
   }
   return table;
+}
+
+function buildTable(stretch: number): KernelTable {
+  const reach = Math.ceil(HALF_WIDTH * stretch);
+  const width = 2 * reach;
+  const rows = new Float32Array((PHASES + 1) * width);
+  const i0Beta = besselI0(KAISER_BETA);
+  const cutoff = CUTOFF / stretch;
+  for (let p = 0; p <= PHASES; p++) {
+    const frac = p / PHASES;
+    let sum = 0;
+    for (let t = 0; t < width; t++) {
+      // Tap t reads the frame at offset (t - reach + 1) from floor(position).
+      const x = t - reach + 1 - frac;
+      const r = x / (HALF_WIDTH * stretch);
+      if (Math.abs(r) >= 1) continue;
+      const arg = cutoff * x;
+      const sinc = arg === 0 ? 1 : Math.sin(Math.PI * arg) / (Math.PI * arg);
+      const w = sinc * (besselI0(KAISER_BETA * Math.sqrt(1 - r * r)) / i0Beta);
+      rows[p * width + t] = w;
+      sum += w;
+    }
+    // Unity gain at every phase, so a constant stays constant whatever the position.
+    for (let t = 0; t < width; t++) rows[p * width + t] = rows[p * width + t]! / sum;
+  }
+  return { reach, rows };
 }
 
 function besselI0(x: number): number {

@@ -20,6 +20,13 @@ export class DelayLine {
     return a + (b - a) * f;
   }
 
+  /** The value written exactly `delay` whole frames ago (1 .. capacity). */
+  readWhole(delay: number): number {
+    let p = this.#at - delay;
+    if (p < 0) p += this.#buffer.length;
+    return this.#buffer[p]!;
+  }
+
   write(x: number): void {
     this.#buffer[this.#at] = x;
     this.#at = this.#at + 1 === this.#buffer.length ? 0 : this.#at + 1;

@@ -26,11 +26,14 @@ export class PhaserEffect implements DeckEffect {
       const z = this.#state[c]!;
       let last = this.#last[c]!;
       let phase = start + c * 0.25;
+      let a = 0;
       for (let i = 0; i < frames; i++) {
-        const sweep = 0.5 - 0.5 * Math.cos(2 * Math.PI * phase);
-        const freq = MIN_HZ * (MAX_HZ / MIN_HZ) ** sweep;
-        const t = Math.tan((Math.PI * freq) / this.#sampleRate);
-        const a = (t - 1) / (t + 1);
+        // The sweep moves slowly: its coefficient is recomputed every 16 frames.
+        if ((i & 15) === 0) {
+          const sweep = 0.5 - 0.5 * Math.cos(2 * Math.PI * phase);
+          const t = Math.tan((Math.PI * MIN_HZ * (MAX_HZ / MIN_HZ) ** sweep) / this.#sampleRate);
+          a = (t - 1) / (t + 1);
+        }
         let y = x[i]! + last * FEEDBACK;
         for (let s = 0; s < STAGES; s++) {
           const out = a * y + z[s]!;

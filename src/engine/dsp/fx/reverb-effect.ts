@@ -39,13 +39,13 @@ export class ReverbEffect implements DeckEffect {
         const input = x[i]! * 0.015;
         let sum = 0;
         for (const comb of combs) {
-          const out = comb.line.read(comb.length);
+          const out = comb.line.readWhole(comb.length);
           comb.store = out * (1 - DAMPING) + comb.store * DAMPING;
           comb.line.write(input + comb.store * ROOM);
           sum += out;
         }
         for (const ap of allPasses) {
-          const delayed = ap.line.read(ap.length);
+          const delayed = ap.line.readWhole(ap.length);
           ap.line.write(sum + delayed * 0.5);
           sum = delayed - sum;
         }
