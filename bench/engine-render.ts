@@ -1,7 +1,7 @@
 // The engine's audio path against real time, rendering offline on a fake clock: four decks playing with EQ,
 // filter, an effect and the limiter; the same with key lock on all four; the time from a load call to the
 // first rendered frame; the decoded audio's memory per loaded minute. Prints figures; asserts nothing.
-import { GrowingPcmSource } from '../src/engine/decode/pcm-source';
+import type { GrowingPcmSource } from '../src/engine/decode/pcm-source';
 import { EngineInstance } from '../src/engine/engine-instance';
 import { FakeClock } from '../src/platform/fake-clock';
 import { createNodePlatform } from '../src/platform/node/node-platform';

@@ -116,10 +116,8 @@ export class KeyLockStretcher {
     const hi = Math.max(centre + this.#search, from) + Math.max(0, lastOffset) + 1;
     const m = this.#matchSpan;
     m.fill(source, lo, hi - lo + 1);
-    const mono =
-      this.#mono.length >= hi - lo + 1
-        ? this.#mono
-        : (this.#mono = new Float32Array(2 ** Math.ceil(Math.log2(hi - lo + 1))));
+    if (this.#mono.length < hi - lo + 1) this.#mono = new Float32Array(2 ** Math.ceil(Math.log2(hi - lo + 1)));
+    const mono = this.#mono;
     for (let k = 0; k <= hi - lo; k++) mono[k] = m.left[k]! + m.right[k]!;
     const reference = this.#reference;
     let referenceEnergy = 0;
