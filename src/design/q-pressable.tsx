@@ -4,7 +4,6 @@ import {
   type KeyboardEvent,
   type PointerEvent,
   type ReactNode,
-  useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -13,6 +12,7 @@ import {
 import { focusHighlight } from './focus-highlight';
 import { QHaptics } from './haptics';
 import { KitSkin, useKitSkin } from './kit-skin';
+import { CANCEL_SLOP_PX, PressGesture, type PressTrigger } from './press-gesture';
 import { PressVisual } from './press-visual';
 import { QTooltip, type QTooltipHandle } from './q-tooltip';
 import { useDesign } from './quivra-design';
@@ -21,13 +21,7 @@ import { QReasonNudge } from './reason-nudge';
 import { announce } from './screen-reader';
 import { useSelect } from './use-select';
 
-export type PressTrigger = 'down' | 'up' | 'hold';
 export type HapticKind = 'light';
-
-/** Pointer moves farther than this outside the control cancel its press for good. */
-export const CANCEL_SLOP_PX = 18;
-/** Even the quickest tap shows the press look this long. */
-export const MIN_PRESS_LOOK_MS = 80;
 const REASON_TOOLTIP_MS = 2000;
 
 export interface QPressableProps {
@@ -55,9 +49,6 @@ export interface QPressableProps {
   readonly onKeyDownExtra?: (e: KeyboardEvent) => boolean;
 }
 
-/** Which control drives each pointer: the innermost one under a finger claims it first. */
-const owners = new Map<number, object>();
-
 const ACTIVATION_KEYS = new Set(['Enter', ' ', 'Spacebar']);
 function isActivationKey(e: KeyboardEvent): boolean {
   return ACTIVATION_KEYS.has(e.key) || e.code === 'NumpadEnter' || e.code === 'Space';
@@ -81,7 +72,6 @@ export function QPressable(props: QPressableProps): ReactNode {
   const holdMs = props.holdDurationMs ?? 600;
   const reason = !enabled && (props.disabledReason ?? '') !== '' ? (props.disabledReason as string) : null;
 
-  const self = useRef<object>({});
   const hit = useRef<HTMLDivElement | null>(null);
   const face = useRef<HTMLDivElement | null>(null);
   const tooltip = useRef<QTooltipHandle | null>(null);
@@ -97,124 +87,13 @@ export function QPressable(props: QPressableProps): ReactNode {
   const highlight = useSelect(focusHighlight, (h) => h.value);
 
   const mounted = useRef(false);
-  const activePointer = useRef<number | null>(null);
-  const pressStart = useRef(0);
-  const cancelled = useRef(false);
-  const heldKey = useRef<string | null>(null);
-  const releaseTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const holdTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const holdFrame = useRef<number | null>(null);
   const watched = useRef<Array<() => void>>([]);
-  const pressedRef = useRef(false);
 
   // The latest parameters, for handlers that outlive a render.
   const live = useRef({ props, enabled, trigger, holdMs, reason, skin });
   live.current = { props, enabled, trigger, holdMs, reason, skin };
 
-  const setLook = useCallback((on: boolean) => {
-    if (pressedRef.current === on) return;
-    pressedRef.current = on;
-    if (mounted.current) setPressed(on);
-  }, []);
-
-  const clearTimer = (t: { current: ReturnType<typeof setTimeout> | null }): void => {
-    if (t.current !== null) clearTimeout(t.current);
-    t.current = null;
-  };
-  const stopHoldFrames = (): void => {
-    if (holdFrame.current !== null) cancelAnimationFrame(holdFrame.current);
-    holdFrame.current = null;
-  };
-
-  const activate = useCallback(() => {
-    const { props: p, enabled: on } = live.current;
-    if (on && p.onPressed !== undefined) p.onPressed();
-  }, []);
-
-  const unwatchScrolls = useCallback(() => {
-    for (const off of watched.current) off();
-    watched.current = [];
-  }, []);
-
-  const releaseLook = useCallback(
-    (timeMs: number) => {
-      const remaining = MIN_PRESS_LOOK_MS - (timeMs - pressStart.current);
-      clearTimer(releaseTimer);
-      if (remaining <= 0) {
-        setLook(false);
-        return;
-      }
-      releaseTimer.current = setTimeout(() => {
-        releaseTimer.current = null;
-        setLook(false);
-      }, remaining);
-    },
-    [setLook],
-  );
-
-  const onScroll = useCallback(() => {
-    if (activePointer.current === null || cancelled.current) return;
-    cancelled.current = true;
-    releaseLook(pressStart.current + MIN_PRESS_LOOK_MS);
-  }, [releaseLook]);
-
-  const watchScrolls = useCallback(() => {
-    unwatchScrolls();
-    const el = hit.current;
-    if (el === null) return;
-    for (const s of nearestScrollers(el)) {
-      s.addEventListener('scroll', onScroll, { passive: true });
-      watched.current.push(() => s.removeEventListener('scroll', onScroll));
-    }
-  }, [onScroll, unwatchScrolls]);
-
-  const completeHold = useCallback(() => {
-    holdTimer.current = null;
-    stopHoldFrames();
-    if ((activePointer.current === null && heldKey.current === null) || cancelled.current) return;
-    if (!live.current.enabled) return;
-    if (mounted.current) setHold(1);
-    QHaptics.selection();
-    live.current.props.onPressed?.();
-  }, []);
-
-  const startHold = useCallback(() => {
-    clearTimer(holdTimer);
-    stopHoldFrames();
-    const ms = live.current.holdMs;
-    const t0 = performance.now();
-    if (mounted.current) setHold(0);
-    const step = (): void => {
-      const v = Math.min(1, (performance.now() - t0) / ms);
-      if (mounted.current) setHold(v);
-      holdFrame.current = v < 1 ? requestAnimationFrame(step) : null;
-    };
-    if (typeof requestAnimationFrame === 'function') holdFrame.current = requestAnimationFrame(step);
-    holdTimer.current = setTimeout(completeHold, ms);
-  }, [completeHold]);
-
-  const begin = useCallback(
-    (timeMs: number) => {
-      cancelled.current = false;
-      clearTimer(releaseTimer);
-      pressStart.current = timeMs;
-      setLook(true);
-      const t = live.current.trigger;
-      if (t === 'down') activate();
-      else if (t === 'hold') startHold();
-    },
-    [activate, setLook, startHold],
-  );
-
-  const end = useCallback(
-    (doActivate: boolean, timeMs: number) => {
-      if (doActivate && live.current.trigger === 'up') activate();
-      releaseLook(timeMs);
-    },
-    [activate, releaseLook],
-  );
-
-  const explain = useCallback(() => {
+  const explain = (): void => {
     const r = live.current.reason;
     if (r === null) return;
     if (live.current.skin === 'touch') {
@@ -223,82 +102,69 @@ export function QPressable(props: QPressableProps): ReactNode {
     } else {
       tooltip.current?.showFor(REASON_TOOLTIP_MS);
     }
-  }, [nudge]);
-
-  const inside = (clientX: number, clientY: number): boolean => {
-    const el = hit.current;
-    if (el === null || !el.isConnected) return false;
-    const r = el.getBoundingClientRect();
-    if (r.width === 0 && r.height === 0) return false;
-    return (
-      clientX >= r.left - CANCEL_SLOP_PX &&
-      clientX <= r.right + CANCEL_SLOP_PX &&
-      clientY >= r.top - CANCEL_SLOP_PX &&
-      clientY <= r.bottom + CANCEL_SLOP_PX
-    );
   };
+  const explainRef = useRef(explain);
+  explainRef.current = explain;
 
-  const cancelPress = useCallback(() => {
-    if (activePointer.current === null && heldKey.current === null && !pressedRef.current) return;
-    activePointer.current = null;
-    unwatchScrolls();
-    heldKey.current = null;
-    clearTimer(holdTimer);
-    clearTimer(releaseTimer);
-    stopHoldFrames();
-    cancelled.current = true;
-    setLook(false);
-    if (mounted.current) setHold(0);
-  }, [setLook, unwatchScrolls]);
+  const gestureRef = useRef<PressGesture | null>(null);
+  if (gestureRef.current === null) {
+    const unwatchScrolls = (): void => {
+      for (const off of watched.current) off();
+      watched.current = [];
+    };
+    gestureRef.current = new PressGesture({
+      get trigger() {
+        return live.current.trigger;
+      },
+      get holdMs() {
+        return live.current.holdMs;
+      },
+      get enabled() {
+        return live.current.enabled;
+      },
+      activate: () => live.current.props.onPressed?.(),
+      explain: () => explainRef.current(),
+      inside: (x, y) => {
+        const el = hit.current;
+        if (el === null || !el.isConnected) return false;
+        const r = el.getBoundingClientRect();
+        if (r.width === 0 && r.height === 0) return false;
+        return (
+          x >= r.left - CANCEL_SLOP_PX &&
+          x <= r.right + CANCEL_SLOP_PX &&
+          y >= r.top - CANCEL_SLOP_PX &&
+          y <= r.bottom + CANCEL_SLOP_PX
+        );
+      },
+      showPressed: (on) => {
+        if (mounted.current) setPressed(on);
+      },
+      showHold: (v) => {
+        if (mounted.current) setHold(v);
+      },
+      tracking: (on) => {
+        unwatchScrolls();
+        const el = hit.current;
+        if (!on || el === null) return;
+        const onScroll = (): void => gestureRef.current?.scrolled();
+        for (const s of nearestScrollers(el)) {
+          s.addEventListener('scroll', onScroll, { passive: true });
+          watched.current.push(() => s.removeEventListener('scroll', onScroll));
+        }
+      },
+      lightHaptic: () => QHaptics.light(),
+      selectionHaptic: () => QHaptics.selection(),
+    });
+  }
+  const gesture = gestureRef.current;
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>): void => {
-    const owner = owners.get(e.pointerId);
-    if (owner !== undefined && owner !== self.current) return;
-    owners.set(e.pointerId, self.current);
-    if (!live.current.enabled) {
-      explain();
-      return;
-    }
-    if (activePointer.current !== null || heldKey.current !== null) return;
-    activePointer.current = e.pointerId;
+    if (!gesture.pointerDown(e.pointerId, e.timeStamp)) return;
     try {
       e.currentTarget.setPointerCapture?.(e.pointerId);
     } catch {
       // Capture is a convenience for moves outside the box; the press works without it.
     }
-    watchScrolls();
-    QHaptics.light();
-    begin(e.timeStamp);
-  };
-
-  const onPointerMove = (e: PointerEvent<HTMLDivElement>): void => {
-    if (e.pointerId !== activePointer.current || cancelled.current) return;
-    if (!inside(e.clientX, e.clientY)) {
-      cancelled.current = true;
-      releaseLook(e.timeStamp);
-    }
-  };
-
-  const releaseClaim = (pointerId: number): void => {
-    if (owners.get(pointerId) === self.current) owners.delete(pointerId);
-  };
-
-  const onPointerUp = (e: PointerEvent<HTMLDivElement>): void => {
-    releaseClaim(e.pointerId);
-    if (e.pointerId !== activePointer.current) return;
-    const doActivate = !cancelled.current && inside(e.clientX, e.clientY);
-    activePointer.current = null;
-    unwatchScrolls();
-    end(doActivate, e.timeStamp);
-  };
-
-  const onPointerCancel = (e: PointerEvent<HTMLDivElement>): void => {
-    releaseClaim(e.pointerId);
-    if (e.pointerId !== activePointer.current) return;
-    activePointer.current = null;
-    cancelled.current = true;
-    unwatchScrolls();
-    end(false, e.timeStamp);
   };
 
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>): void => {
@@ -310,30 +176,18 @@ export function QPressable(props: QPressableProps): ReactNode {
     e.preventDefault();
     e.stopPropagation();
     if (e.repeat) return;
-    if (!live.current.enabled) {
-      explain();
-      return;
-    }
-    if (activePointer.current !== null || heldKey.current !== null) return;
-    heldKey.current = e.code || e.key;
-    begin(e.timeStamp);
+    gesture.keyDown(e.code || e.key, e.timeStamp);
   };
 
   const onKeyUp = (e: KeyboardEvent<HTMLDivElement>): void => {
-    if (!isActivationKey(e) || heldKey.current !== (e.code || e.key)) return;
+    if (!isActivationKey(e)) return;
+    if (!gesture.keyUp(e.code || e.key, e.timeStamp)) return;
     e.preventDefault();
     e.stopPropagation();
-    heldKey.current = null;
-    if (!live.current.enabled) return;
-    end(!cancelled.current, e.timeStamp);
   };
 
   const onFocusChange = (now: boolean): void => {
-    if (!now && heldKey.current !== null) {
-      cancelled.current = true;
-      heldKey.current = null;
-      end(false, pressStart.current + MIN_PRESS_LOOK_MS);
-    }
+    if (!now) gesture.focusLost();
     setFocused(now);
     if (now && live.current.reason !== null && live.current.skin === 'pointer' && focusHighlight.value === 'keyboard') {
       tooltip.current?.showFor(REASON_TOOLTIP_MS);
@@ -342,21 +196,16 @@ export function QPressable(props: QPressableProps): ReactNode {
 
   // Going from enabled to disabled drops a press in progress at once.
   useLayoutEffect(() => {
-    if (!enabled) cancelPress();
-  }, [enabled, cancelPress]);
+    if (!enabled) gesture.cancel();
+  }, [enabled]);
 
   useEffect(() => {
     mounted.current = true;
-    const me = self.current;
     return () => {
       mounted.current = false;
-      for (const [id, owner] of owners) if (owner === me) owners.delete(id);
-      cancelPress();
-      clearTimer(holdTimer);
-      clearTimer(releaseTimer);
-      stopHoldFrames();
+      gesture.dispose();
     };
-  }, [cancelPress]);
+  }, []);
 
   useEffect(() => {
     const own = ownNudge.current;
@@ -388,9 +237,9 @@ export function QPressable(props: QPressableProps): ReactNode {
       data-pressed={pressed ? 'true' : 'false'}
       data-focused={visual.focused ? 'true' : 'false'}
       onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerUp}
-      onPointerCancel={onPointerCancel}
+      onPointerMove={(e) => gesture.pointerMove(e.pointerId, e.clientX, e.clientY, e.timeStamp)}
+      onPointerUp={(e) => gesture.pointerUp(e.pointerId, e.clientX, e.clientY, e.timeStamp)}
+      onPointerCancel={(e) => gesture.pointerCancel(e.pointerId, e.timeStamp)}
       onPointerEnter={(e) => {
         if (e.pointerType !== 'mouse') return;
         setHovered(true);
@@ -410,7 +259,7 @@ export function QPressable(props: QPressableProps): ReactNode {
       }}
       onClick={(e) => {
         // A click without a pointer press (detail 0) is the screen reader's or the browser's own activation.
-        if (e.detail === 0 && activePointer.current === null) activate();
+        if (e.detail === 0 && gesture.pointer === null && live.current.enabled) live.current.props.onPressed?.();
       }}
       style={{
         boxSizing: 'border-box',

@@ -1,12 +1,15 @@
 import { type KeyboardEvent, type ReactNode, useEffect, useRef } from 'react';
-import { cssColor, TRANSPARENT } from '../theme/quivra-palette';
+import { cssColor } from '../theme/quivra-palette';
 import { QuivraTextToken } from '../theme/quivra-text-token';
-import { useKitSkin } from './kit-skin';
+import { KitSkin, useKitSkin } from './kit-skin';
 import { keyLabelStyle, keyLabelText, plateStyleFor } from './plate-style';
 import { PressVisual } from './press-visual';
 import { QPressable } from './q-pressable';
+import { QSegmentMarks } from './q-segment-marks';
 import { useDesign } from './quivra-design';
 import { QReasonNudge } from './reason-nudge';
+import { segmentFace, segmentRadii } from './segment-face';
+import type { SegmentMarks } from './segment-marks';
 
 /** The segment an arrow key moves to; -1 (nothing selected) moves to the first. */
 export function segmentAfterKey(index: number, count: number, key: string): number | null {
@@ -35,6 +38,7 @@ export function QSegmented<T>(props: {
   const index = props.segments.findIndex(([v]) => Object.is(v, props.value));
   const well = plateStyleFor(p, skin, PressVisual.idle);
   const n = props.segments.length;
+  const minHit = KitSkin.minHit(skin, design);
 
   const onKey = (e: KeyboardEvent): void => {
     if (e.type !== 'keydown') return;
@@ -53,29 +57,20 @@ export function QSegmented<T>(props: {
         display: 'inline-flex',
         flexDirection: horizontal ? 'row' : 'column',
         background: cssColor(well.fill),
-        borderRadius: 4,
-        boxShadow: horizontal && well.edge !== null ? `inset 0 0 0 ${p.lineWidth}px ${cssColor(well.edge)}` : undefined,
+        borderRadius: design.u(4),
+        position: 'relative',
       }}
     >
       {props.segments.map(([value, label], i) => {
         const selected = i === index;
-        const r = 4;
-        const radius =
-          n === 1
-            ? `${r}px`
-            : i === 0
-              ? horizontal
-                ? `${r}px 0 0 ${r}px`
-                : `${r}px ${r}px 0 0`
-              : i === n - 1
-                ? horizontal
-                  ? `0 ${r}px ${r}px 0`
-                  : `0 0 ${r}px ${r}px`
-                : '0';
+        const radius = segmentRadii(i, n, horizontal, design.u(4));
         return (
           <div key={label} style={{ display: 'flex', flexDirection: horizontal ? 'row' : 'column' }}>
             {horizontal && i > 0 && (
-              <div style={{ width: p.lineWidth, alignSelf: 'stretch', background: cssColor(p.lineStrong) }} />
+              <div
+                data-mark="divider"
+                style={{ width: p.lineWidth, alignSelf: 'stretch', background: cssColor(p.lineStrong) }}
+              />
             )}
             <QPressable
               dataKey={`QSegmented.segment.${i}`}
@@ -86,35 +81,29 @@ export function QSegmented<T>(props: {
               exclusive
               nudge={nudge.current ?? undefined}
               showReasonLine={false}
+              slotStyle={{ height: minHit, ...(horizontal ? {} : { width: '100%' }) }}
               builder={(v) => {
-                const style = plateStyleFor(p, skin, v, { on: selected });
-                const bg =
-                  skin === 'touch'
-                    ? style.fill === p.surfaceRaised
-                      ? TRANSPARENT
-                      : style.fill
-                    : v.disabled
-                      ? TRANSPARENT
-                      : v.pressed
-                        ? p.surfacePressed
-                        : selected
-                          ? p.surfacePanel
-                          : TRANSPARENT;
-                const color = v.disabled
-                  ? selected
-                    ? p.textPrimary
-                    : p.textSecondary
-                  : skin === 'touch'
-                    ? style.text
-                    : selected || v.pressed || v.focused
-                      ? p.textPrimary
-                      : p.textSecondary;
+                const face = segmentFace(p, skin, v, selected, horizontal);
                 const text =
                   skin === 'pointer'
-                    ? { ...design.text(QuivraTextToken.micro, { color }), letterSpacing: 0 }
-                    : keyLabelStyle(design, skin, color);
+                    ? { ...design.text(QuivraTextToken.micro, { color: face.label }), letterSpacing: 0 }
+                    : keyLabelStyle(design, skin, face.label);
+                const marks: SegmentMarks = {
+                  radius,
+                  lineWidth: p.lineWidth,
+                  edge: horizontal ? null : p.lineStrong,
+                  last: i === n - 1,
+                  selectedRing: v.disabled && selected ? p.textPrimary : null,
+                  selectedRingInset: 2,
+                  innerRing: face.innerRing,
+                  focus: v.focused ? p.accent : null,
+                  gapColor: p.surfaceBase,
+                  gap: !horizontal && skin === 'pointer' ? 0 : 2,
+                  focusWidth: 2,
+                };
                 return (
                   <div
+                    data-mark="face"
                     style={{
                       position: 'relative',
                       display: 'flex',
@@ -124,16 +113,31 @@ export function QSegmented<T>(props: {
                       width: '100%',
                       height: '100%',
                       padding: horizontal ? '0 6px' : 0,
-                      background: cssColor(bg),
-                      borderRadius: radius,
-                      boxShadow: v.focused
-                        ? `inset 0 0 0 2px ${cssColor(p.surfaceBase)}, inset 0 0 0 4px ${cssColor(p.accent)}`
-                        : undefined,
+                      background: cssColor(face.background),
+                      borderRadius: radius.map((r) => `${r}px`).join(' '),
+                      overflow: 'hidden',
                     }}
                   >
-                    <span style={{ ...text, whiteSpace: 'nowrap' }}>{keyLabelText(label, skin)}</span>
-                    {skin === 'pointer' && selected && !v.disabled && (
+                    {face.insetPressed !== null && (
+                      <div
+                        aria-hidden
+                        data-mark="insetPressed"
+                        style={{
+                          position: 'absolute',
+                          top: 4,
+                          right: 4,
+                          bottom: 4,
+                          left: 4,
+                          background: cssColor(face.insetPressed),
+                        }}
+                      />
+                    )}
+                    <span style={{ ...text, position: 'relative', whiteSpace: 'nowrap' }}>
+                      {keyLabelText(label, skin)}
+                    </span>
+                    {face.underline && (
                       <span
+                        data-mark="underline"
                         style={{
                           position: 'absolute',
                           left: 0,
@@ -144,6 +148,7 @@ export function QSegmented<T>(props: {
                         }}
                       />
                     )}
+                    <QSegmentMarks marks={marks} />
                   </div>
                 );
               }}
@@ -151,6 +156,24 @@ export function QSegmented<T>(props: {
           </div>
         );
       })}
+      {horizontal && well.edge !== null && (
+        // The well's edge lies over the segments, so a filled segment never hides it.
+        <div
+          aria-hidden
+          data-mark="wellEdge"
+          style={{
+            position: 'absolute',
+            top: 0,
+            right: 0,
+            bottom: 0,
+            left: 0,
+            boxSizing: 'border-box',
+            border: `${p.lineWidth}px solid ${cssColor(well.edge)}`,
+            borderRadius: design.u(4),
+            pointerEvents: 'none',
+          }}
+        />
+      )}
     </div>
   );
 }

@@ -1,19 +1,9 @@
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { aiffBytes, wavBytes } from '../../test/fixtures/audio/pcm-file-builder';
-import { NodeFileSystem } from '../platform/node/node-files';
+import { tempAudioFolderForSuite } from '../../test/fixtures/audio/temp-audio-folder';
 import { probeAudioFile } from './audio-probe';
 
-const files = new NodeFileSystem();
-let dir = '';
-beforeAll(async () => {
-  const made = await files.makeTempDir('quivra-probe-');
-  if (!made.ok) throw new Error(made.error.message);
-  dir = made.value;
-});
-afterAll(async () => {
-  await files.remove(dir, { recursive: true });
-});
+const { files, put } = tempAudioFolderForSuite('quivra-probe-');
 
 describe('probeAudioFile', () => {
   it.each([
@@ -28,8 +18,6 @@ describe('probeAudioFile', () => {
       { durationS: 0.25, sampleRate: 44100, channels: 2 },
     ],
   ])('reads the facts of %s from its header', async (name, bytes, facts) => {
-    const path = join(dir, name);
-    await files.writeBytes(path, bytes);
-    expect(await probeAudioFile(files, path)).toEqual({ kind: 'ok', facts });
+    expect(await probeAudioFile(files, await put(name, bytes))).toEqual({ kind: 'ok', facts });
   });
 });

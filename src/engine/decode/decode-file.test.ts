@@ -1,26 +1,11 @@
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { aiffBytes, sine, wavBytes } from '../../../test/fixtures/audio/pcm-file-builder';
-import { NodeFileSystem } from '../../platform/node/node-files';
+import { tempAudioFolderForSuite } from '../../../test/fixtures/audio/temp-audio-folder';
 import { decodeToFloat, startDecode } from './decode-file';
+import { openStream } from './open-stream';
+import type { RandomAccess } from './random-access';
 
-const files = new NodeFileSystem();
-let dir = '';
-beforeAll(async () => {
-  const made = await files.makeTempDir('quivra-decode-');
-  if (!made.ok) throw new Error(made.error.message);
-  dir = made.value;
-});
-afterAll(async () => {
-  await files.remove(dir, { recursive: true });
-});
-
-async function put(name: string, bytes: Uint8Array): Promise<string> {
-  const path = join(dir, name);
-  const r = await files.writeBytes(path, bytes);
-  if (!r.ok) throw new Error(r.error.message);
-  return path;
-}
+const { files, put, path } = tempAudioFolderForSuite('quivra-decode-');
 
 const RATE = 44100;
 const left = sine(440, 2000, RATE, 0.6);
@@ -106,7 +91,7 @@ describe('decoding WAV and AIFF', () => {
   });
 
   it('reports a missing file as unreadable', async () => {
-    const r = await startDecode(files, `file://${join(dir, 'no%20such.wav')}`);
+    const r = await startDecode(files, `file://${path('no%20such.wav')}`);
     expect(r.kind).toBe('unreadable');
   });
 
@@ -121,6 +106,12 @@ describe('decoding WAV and AIFF', () => {
     expect(r.source.totalFrames).toBe(frames);
     await r.done;
     expect(r.source).toMatchObject({ complete: true, framesAvailable: frames, error: null });
+    // 3.5 MB of samples, read through several read-ahead windows and many decode steps, all in place.
+    const out = new Float32Array(frames);
+    r.source.read(1, 0, frames, out);
+    let worst = 0;
+    for (let i = 0; i < frames; i++) worst = Math.max(worst, Math.abs(out[i]! - tone[i]!));
+    expect(worst).toBeLessThanOrEqual(1 / 32768);
   });
 
   it('stops on abort, keeping what decoded', async () => {
@@ -135,5 +126,72 @@ describe('decoding WAV and AIFF', () => {
     expect(r.source.error).toBe('the load was cancelled');
     expect(r.source.totalFrames).toBe(r.source.framesAvailable);
     expect(r.source.framesAvailable).toBeLessThan(RATE * 20);
+  });
+});
+
+describe('formats the browser decodes, and size limits', () => {
+  const M4A = new URL('../../../test/fixtures/tags/real-ilst.m4a', import.meta.url).pathname;
+
+  it('hands AAC/M4A to the fallback decoder and stores what it returns', async () => {
+    const given: Uint8Array[] = [];
+    const tone = sine(440, 4800, 48000);
+    const r = await decodeToFloat(files, M4A, {
+      fallbackDecoder: async (bytes) => {
+        given.push(bytes);
+        return { sampleRate: 48000, channelData: [tone, tone] };
+      },
+    });
+    expect(given[0]!.length).toBe(4173);
+    expect(r.kind === 'ok' && [r.sampleRate, r.channels.length, r.channels[0]!.length]).toEqual([48000, 2, 4800]);
+    const unreadable = { kind: 'unreadable', message: 'the AAC/M4A file could not be decoded' };
+    expect(await startDecode(files, M4A, { fallbackDecoder: async () => null })).toEqual(unreadable);
+    const throwing = async () => Promise.reject(new Error('EncodingError'));
+    expect(await startDecode(files, M4A, { fallbackDecoder: throwing })).toEqual(unreadable);
+  });
+
+  /** A file of `sizeBytes` whose first bytes are `head` (the rest is never read by these checks). */
+  const sparse = (head: Uint8Array, sizeBytes: number): RandomAccess => ({
+    sizeBytes,
+    read: async (offset, length) => head.subarray(offset, Math.min(head.length, offset + length)),
+  });
+
+  it.each([
+    [
+      'a WAV whose data runs 5 GB',
+      sparse(wavBytes([new Float32Array(1)], { dataSizeField: 0xffffffff }), 5e9),
+      /^the track is too long to load \(868 min; at most 373 min at this sample rate\)$/,
+    ],
+    ['a 2 GB MP3', sparse(new Uint8Array([0xff, 0xfb, 0x90, 0x00]), 2 * 1024 ** 3), /^the file is too large to load$/],
+  ])('refuses %s before decoding it', async (_name, file, message) => {
+    const r = await openStream(file);
+    expect(r.kind).toBe('unsupported');
+    expect(r.kind !== 'ok' && r.message).toMatch(message);
+  });
+});
+
+describe('high sample rates', () => {
+  // A 1 kHz tone to keep and a 30 kHz tone that would fold back to an audible 18 kHz (at 48 kHz) if not removed.
+  it.each([
+    [96000, 48000],
+    [88200, 44100],
+    [192000, 48000],
+  ])('a %d Hz file is stored at %d Hz, in time and without aliases', async (rate, stored) => {
+    const frames = rate / 2;
+    const keep = sine(1000, frames, rate, 0.5);
+    const high = sine(30000, frames, rate, 0.3);
+    const mixed = keep.map((v, i) => v + high[i]!);
+    const r = await decodeToFloat(
+      files,
+      await put(`high-${rate}.wav`, wavBytes([mixed], { sampleRate: rate, format: 'float' })),
+    );
+    if (r.kind !== 'ok') throw new Error(r.message);
+    expect(r.sampleRate).toBe(stored);
+    const ch = r.channels[0]!;
+    expect(ch.length).toBe(stored / 2);
+    const want = sine(1000, ch.length, stored, 0.5);
+    let worst = 0;
+    for (let i = 100; i < ch.length - 100; i++) worst = Math.max(worst, Math.abs(ch[i]! - want[i]!));
+    // The kept tone sample for sample (so not delayed), the 0.3 alias at least 69 dB down.
+    expect(worst).toBeLessThan(1e-4);
   });
 });

@@ -5,6 +5,7 @@ import { openStream } from './open-stream';
 import { GrowingPcmSource, type PcmSource, storedChannels } from './pcm-source';
 import type { FallbackDecoder } from './fallback-decoder';
 import { randomAccessFromFile } from './random-access';
+import { StoredRateConverter, storedFrames } from './stored-rate';
 import { pathFromLocation } from './track-location';
 import { yieldToEventLoop } from './yield-to-event-loop';
 
@@ -37,10 +38,14 @@ export async function startDecode(
   if (first.kind === 'end') {
     return { kind: 'unreadable', message: first.error ?? 'the file holds no audio' };
   }
-  const channels = storedChannels(first.block.channelData.length);
-  const source = new GrowingPcmSource(first.block.sampleRate, channels, maxFramesFor(channels), knownFrames);
-  source.append(first.block.channelData, first.block.frames);
-  const done = pump(source, blocks, options.signal);
+  const { sampleRate, channelData } = first.block;
+  const channels = storedChannels(channelData.length);
+  const converter = new StoredRateConverter(sampleRate, channelData.length);
+  const expected = knownFrames === null ? null : storedFrames(knownFrames, sampleRate);
+  const source = new GrowingPcmSource(converter.storedRate, channels, maxFramesFor(channels), expected);
+  const feed = { source, converter, decodedRate: sampleRate };
+  appendConverted(feed, first.block);
+  const done = pump(feed, blocks, options.signal);
   return { kind: 'ok', source, done };
 }
 
@@ -87,27 +92,38 @@ async function nextBlock(blocks: BlockStream): Promise<Next> {
   }
 }
 
-async function pump(source: GrowingPcmSource, blocks: BlockStream, signal: AbortSignal | undefined): Promise<void> {
+interface Feed {
+  readonly source: GrowingPcmSource;
+  readonly converter: StoredRateConverter;
+  /** The rate the decoder delivers (the source may store a lower one). */
+  readonly decodedRate: number;
+}
+
+/** False once the source takes no more (it is full). */
+function appendConverted(feed: Feed, block: DecodedBlock): boolean {
+  const converted = feed.converter.process(block.channelData, block.frames);
+  return feed.source.append(converted.channelData, converted.frames);
+}
+
+async function pump(feed: Feed, blocks: BlockStream, signal: AbortSignal | undefined): Promise<void> {
+  const { source } = feed;
+  const stop = async (error: string | null) => {
+    await blocks.return(null).catch(() => undefined);
+    source.finish(error);
+  };
   for (;;) {
     await yieldToEventLoop();
-    if (signal?.aborted) {
-      await blocks.return(null).catch(() => undefined);
-      source.finish('the load was cancelled');
-      return;
-    }
+    if (signal?.aborted) return stop('the load was cancelled');
     const next = await nextBlock(blocks);
     if (next.kind === 'end') {
+      const tail = feed.converter.flush();
+      if (tail.frames > 0) source.append(tail.channelData, tail.frames);
       source.finish(next.error);
       return;
     }
-    if (next.block.sampleRate !== source.sampleRate) {
-      await blocks.return(null).catch(() => undefined);
-      source.finish('the sample rate changes part way through; the rest was left out');
-      return;
+    if (next.block.sampleRate !== feed.decodedRate) {
+      return stop('the sample rate changes part way through; the rest was left out');
     }
-    if (!source.append(next.block.channelData, next.block.frames)) {
-      await blocks.return(null).catch(() => undefined);
-      return;
-    }
+    if (!appendConverted(feed, next.block)) return stop(source.error);
   }
 }

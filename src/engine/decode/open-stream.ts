@@ -1,9 +1,11 @@
 import { readAiffLayout } from './aiff-header';
 import type { OpenedStream } from './block-stream';
+import { openFlac, openMp3, openOgg } from './compressed-stream';
 import { MAX_COMPRESSED_FILE_BYTES, maxFramesFor, tooLongMessage } from './decode-limits';
 import { blocksOfDecoded, type FallbackDecoder } from './fallback-decoder';
 import type { PcmLayoutResult } from './pcm-layout';
 import { storedChannels } from './pcm-source';
+import { storedFrames, storedRateOf } from './stored-rate';
 import { pcmBlocks } from './pcm-stream';
 import type { RandomAccess } from './random-access';
 import { type AudioFormat, sniffFormat } from './sniff-format';
@@ -25,22 +27,36 @@ export async function openStream(file: RandomAccess, fallback?: FallbackDecoder)
     case 'aiff':
       return openPcm(file, await readAiffLayout(file));
     case 'mp3':
+      return limitCompressed(file) ?? openMp3(file);
     case 'flac':
+      return limitCompressed(file) ?? openFlac(file);
     case 'ogg':
-      return { kind: 'unsupported', message: `${format.toUpperCase()} does not play yet` };
+      return limitCompressed(file) ?? openOgg(file);
     case 'mp4':
     case 'aac':
       return openWithFallback(file, format, fallback);
   }
 }
 
+function limitCompressed(file: RandomAccess): OpenedStream | null {
+  return file.sizeBytes > MAX_COMPRESSED_FILE_BYTES
+    ? { kind: 'unsupported', message: 'the file is too large to load' }
+    : null;
+}
+
+/** A refusal for audio of `frames` decoded at `sampleRate` that would not fit once stored. */
+function tooLong(frames: number, sampleRate: number, channels: 1 | 2): OpenedStream | null {
+  const stored = storedFrames(frames, sampleRate);
+  if (stored <= maxFramesFor(channels)) return null;
+  return { kind: 'unsupported', message: tooLongMessage(stored, storedRateOf(sampleRate), channels) };
+}
+
 function openPcm(file: RandomAccess, result: PcmLayoutResult): OpenedStream {
   if (result.kind !== 'ok') return result;
   const { layout } = result;
   const channels = storedChannels(layout.channels);
-  if (layout.frames > maxFramesFor(channels)) {
-    return { kind: 'unsupported', message: tooLongMessage(layout.frames, layout.sampleRate, channels) };
-  }
+  const refusal = tooLong(layout.frames, layout.sampleRate, channels);
+  if (refusal !== null) return refusal;
   return { kind: 'ok', blocks: pcmBlocks(file, layout), knownFrames: layout.truncated ? null : layout.frames };
 }
 
@@ -53,19 +69,19 @@ async function openWithFallback(
   if (fallback === undefined) {
     return { kind: 'unsupported', message: `${name} plays only in the app window, through the browser's decoder` };
   }
-  if (file.sizeBytes > MAX_COMPRESSED_FILE_BYTES)
-    return { kind: 'unsupported', message: 'the file is too large to load' };
+  const tooLarge = limitCompressed(file);
+  if (tooLarge !== null) return tooLarge;
   const bytes = await file.read(0, file.sizeBytes);
   if (bytes === null) return { kind: 'unreadable', message: 'the file could not be read' };
-  const decoded = await fallback(bytes);
+  // The hook comes from the host: a throw from it is a failed decode, not a failed load call.
+  const decoded = await fallback(bytes).catch(() => null);
   if (decoded === null || decoded.channelData.length === 0) {
     return { kind: 'unreadable', message: `the ${name} file could not be decoded` };
   }
   const frames = decoded.channelData[0]!.length;
   const channels = storedChannels(decoded.channelData.length);
-  if (frames > maxFramesFor(channels)) {
-    return { kind: 'unsupported', message: tooLongMessage(frames, decoded.sampleRate, channels) };
-  }
+  const refusal = tooLong(frames, decoded.sampleRate, channels);
+  if (refusal !== null) return refusal;
   return {
     kind: 'ok',
     blocks: blocksOfDecoded(decoded.sampleRate, decoded.channelData, FALLBACK_STEP_FRAMES),

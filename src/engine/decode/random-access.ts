@@ -14,7 +14,10 @@ export function randomAccessFromBytes(bytes: Uint8Array): RandomAccess {
   };
 }
 
-/** A platform file; the first `headBytes` are read once and served from memory. */
+/** Each read from the platform fetches at least this much, so decoding in small steps costs few file reads. */
+const READ_AHEAD_BYTES = 1024 * 1024;
+
+/** A platform file, read through a window of read-ahead (the first read fills it with the file's head). */
 export async function randomAccessFromFile(
   files: FileSystem,
   path: string,
@@ -23,15 +26,20 @@ export async function randomAccessFromFile(
 ): Promise<RandomAccess | { readonly error: string }> {
   const head = await files.readBytes(path, { length: Math.min(headBytes, sizeBytes) });
   if (!head.ok) return { error: head.error.message };
-  const cached = head.value;
+  let window = head.value;
+  let windowStart = 0;
   return {
     sizeBytes,
     read: async (offset, length) => {
       const end = Math.min(sizeBytes, offset + length);
-      if (end <= cached.length) return cached.subarray(offset, end);
-      if (offset >= sizeBytes) return new Uint8Array(0);
-      const r = await files.readBytes(path, { offset, length: end - offset });
-      return r.ok ? r.value : null;
+      if (offset >= end) return new Uint8Array(0);
+      if (offset < windowStart || end > windowStart + window.length) {
+        const r = await files.readBytes(path, { offset, length: Math.max(end - offset, READ_AHEAD_BYTES) });
+        if (!r.ok) return null;
+        window = r.value;
+        windowStart = offset;
+      }
+      return window.subarray(offset - windowStart, end - windowStart);
     },
   };
 }

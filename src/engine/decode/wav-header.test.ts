@@ -53,6 +53,7 @@ describe('readWavLayout', () => {
       'WAV sample format 0x2 is not supported',
     ],
     ['a header cut before its data chunk', null, 'malformed WAV header'],
+    ['a sample rate of 4 GHz', (b: Uint8Array) => b.set([0, 0, 0, 0xf0], 24), 'malformed WAV header'],
   ])('refuses %s', async (_name, damage, message) => {
     let b = wavBytes(stereo(100));
     if (damage === null) b = b.subarray(0, 30);

@@ -4,6 +4,8 @@ import type { RandomAccess } from './random-access';
 const FORMAT_PCM = 1;
 const FORMAT_FLOAT = 3;
 const FORMAT_EXTENSIBLE = 0xfffe;
+/** No real recording goes above this; a larger rate is a damaged header. */
+const MAX_SAMPLE_RATE = 1_000_000;
 /** Streams written without knowing their length leave the data size at one of these. */
 const OPEN_SIZES = new Set([0, 0xffffffff]);
 
@@ -67,7 +69,9 @@ function layoutFrom(f: WavFormat, dataOffset: number, declared: number, fileSize
   if (f.tag !== FORMAT_PCM && f.tag !== FORMAT_FLOAT) {
     return { kind: 'unsupported', message: `WAV sample format 0x${f.tag.toString(16)} is not supported` };
   }
-  if (f.channels === 0 || f.sampleRate === 0) return { kind: 'unsupported', message: 'malformed WAV header' };
+  if (f.channels === 0 || f.sampleRate === 0 || f.sampleRate > MAX_SAMPLE_RATE) {
+    return { kind: 'unsupported', message: 'malformed WAV header' };
+  }
   // The container width comes from the block size, so 20-bit samples in 3 bytes read right.
   const bytesPerSample =
     f.blockAlign > 0 && f.blockAlign % f.channels === 0 ? f.blockAlign / f.channels : Math.ceil(f.bitsPerSample / 8);

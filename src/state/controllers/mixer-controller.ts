@@ -16,6 +16,7 @@ import {
 } from '../mixer-state';
 import type { EngineStatus } from '../models/engine-status';
 import type { QuivraEqMode } from '../models/mixer-enums';
+import type { TrimDbDetail } from '../telemetry/confirmation-rules';
 
 export const MIXER_HOLD_MS = 250;
 
@@ -25,11 +26,6 @@ export type MixerActionSource = 'ui' | 'hardware' | 'ai' | 'system';
 /** The deck action kinds the mixer produces. */
 export type MixerActionKind =
   'trim' | 'fader' | 'eq' | 'filter' | 'pfl' | 'crossfader' | 'crossfaderAssign' | 'mixerSetting';
-
-/** The trim detail is a record, so confirmation can tell a trim in dB from a linear gain. */
-export interface TrimDbDetail {
-  readonly trimDb: number;
-}
 
 export interface EqDetail {
   readonly highDb: number;

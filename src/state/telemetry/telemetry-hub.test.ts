@@ -129,6 +129,23 @@ describe('ConfirmationRules', () => {
     expect(judged(events)).toEqual(want);
   });
 
+  // The detail is the one the mixer sends for a trim in dB; the engine reports the trim as a linear gain.
+  it.each([
+    ['-6 dB read as -6.02 dB', { trimDb: -6 }, 0.5, ['confirmed']],
+    ['-6 dB read as -12 dB at 250 ms', { trimDb: -6 }, 0.25, ['unconfirmed']],
+    ['minus infinity read as a gain of 0', { trimDb: Number.NEGATIVE_INFINITY }, 0, ['confirmed']],
+    ['minus infinity read as a gain of 0.5 at 250 ms', { trimDb: Number.NEGATIVE_INFINITY }, 0.5, ['unconfirmed']],
+    ['a linear gain of 0.5 read as 0.5', 0.5, 0.5, ['confirmed']],
+  ])('trim %s', (_name, detail, trimGain, want) => {
+    const { clock, bus, hub, events } = setup();
+    bus.run(DeckActionKind.trim, () => 0, deckA, ActionSource.ui, detail);
+    const afterMs = want[0] === 'confirmed' ? 10 : 250;
+    clock.advance(afterMs);
+    const frame = buildFrame({ sequence: 2, mask: maskOf(MaskBit.trim), decks: { 0: { trim: trimGain } } });
+    hub.update(decodeTelemetryFrame(frame), afterMs, running);
+    expect(judged(events)).toEqual(want);
+  });
+
   it('a new request for the same deck and kind drops the pending one, which never completes', () => {
     const { clock, bus, hub, events } = setup();
     bus.run(DeckActionKind.fader, () => 0, deckA, ActionSource.ui, 0.5);
