@@ -586,6 +586,45 @@ describe('reply texts', () => {
   });
 });
 
+describe('recording through the module', () => {
+  const text = (reply: NativeString | null) => {
+    const parsed = JSON.parse(reply?.text ?? 'null');
+    if (reply !== null) engine.quivra_engine_free_string(reply);
+    return parsed;
+  };
+
+  it('records, polls the status record and answers the recovery calls once the drive was read', async () => {
+    const made = await files.makeTempDir('quivra-module-rec-');
+    if (!made.ok) throw new Error(made.error.message);
+    const dir = made.value;
+    try {
+      const h = await loadedEngine();
+      engine.quivra_engine_play_pause(h, 0, true);
+      expect(engine.quivra_engine_recording_start(h, `${dir}/set`, 0, 24, 320)).toBe(0);
+      clock.advance(1500);
+      const status = new Uint8Array(48);
+      expect(engine.quivra_engine_recording_poll(h, status)).toBe(0);
+      expect(status[0]).toBe(1);
+      await engine.quivraStandInWhenIdle(h);
+      expect(text(engine.quivra_engine_recording_recover_list(dir))).toMatchObject({ error: 'pending' });
+      await engine.quivraRecoveryWhenIdle();
+      const listed = text(engine.quivra_engine_recording_recover_list(dir));
+      expect(listed).toMatchObject({ ok: true, recordings: [{ path: `${dir}/set.wav` }] });
+      engine.quivra_engine_stop_recording(h);
+      await engine.quivraStandInWhenIdle(h);
+      expect(text(engine.quivra_engine_recording_result_json(h))).toMatchObject({
+        state: 'done',
+        path: `${dir}/set.wav`,
+      });
+      expect(engine.quivra_engine_start_recording(h, `${dir}/x`, 2)).not.toBe(0);
+      expect(text(engine.quivra_engine_recording_result_json(h)).startError).toMatch(/FLAC/);
+      expect(engine.quivra_engine_recording_recover_dismiss('')).toBe(-2);
+    } finally {
+      await files.remove(dir, { recursive: true });
+    }
+  });
+});
+
 describe('spectrum and trace', () => {
   it('is silent while nothing plays and shows the playing tone in its band', async () => {
     const h = await loadedEngine();
