@@ -208,3 +208,79 @@ describe('the master', () => {
     expect(frames).toBe(Math.round(0.6 * RATE));
   });
 });
+
+describe('meters in the telemetry frame', () => {
+  it('reports the measured channel and master levels of a 0.5 sine, with their validity bits', async () => {
+    const o = await playing(tone440);
+    o.render(0.5);
+    const frame = new Uint8Array(1080);
+    expect(o.engine.pollTelemetry(frame)).toBe(0);
+    o.render(0.5);
+    expect(o.engine.pollTelemetry(frame)).toBe(0);
+    const v = new DataView(frame.buffer);
+    const deck = 8;
+    expect(v.getFloat32(deck + 116, true)).toBeCloseTo(0.5, 2);
+    expect(v.getFloat32(deck + 208, true)).toBeCloseTo(20 * Math.log10(0.5), 1);
+    expect(v.getFloat32(deck + 216, true)).toBeCloseTo(20 * Math.log10(0.5 / Math.SQRT2), 1);
+    expect(v.getFloat32(deck + 192, true)).toBeCloseTo(20 * Math.log10(0.5), 1);
+    // A stereo sine of peak 0.5 (-6 dBFS) at 440 Hz reads about -6.7 LUFS momentary (K-weighting is near 0 dB there).
+    expect(v.getFloat32(1000, true)).toBeGreaterThan(-7.5);
+    expect(v.getFloat32(1000, true)).toBeLessThan(-6);
+    expect(v.getFloat32(1004, true)).toBeCloseTo(20 * Math.log10(0.5), 0);
+    expect(v.getFloat32(1008, true)).toBeCloseTo(0.5, 2);
+    expect(v.getFloat32(1028, true)).toBe(0);
+    const mask = v.getBigUint64(1072, true);
+    for (const b of [0, 1, 2, 3, 13, 14, 32, 34, 35, 36]) expect((mask >> BigInt(b)) & 1n).toBe(1n);
+  });
+});
+
+describe('the other sources and busses', () => {
+  it('plays the test tone on the side asked and stops it', async () => {
+    const o = offlineEngine();
+    o.engine.testTone = [1, 0];
+    const [left, right] = o.render(0.3);
+    expect(toneAmplitude(left, 1000)).toBeCloseTo(10 ** (-18 / 20), 2);
+    expect(toneAmplitude(right, 1000)).toBeLessThan(1e-6);
+    o.engine.testTone = null;
+    // The limiter's look-ahead still holds a millisecond or two of the tone.
+    o.render(0.01);
+    expect(o.render(0.2)[0].every((x) => x === 0)).toBe(true);
+  });
+
+  it('puts a cued channel in the headphones only, at the cue mix', async () => {
+    const o = await playing(tone440);
+    o.engine.setDeckValue(0, 'faderGain', 0, true);
+    o.engine.setDeckValue(0, 'pfl', true, true);
+    o.engine.cueMix = 0;
+    o.render(0.3);
+    const phones = o.engine.renderer.master.phonesMeter;
+    phones.restart();
+    const [master] = o.render(0.2);
+    expect(Math.max(...master.map(Math.abs))).toBeLessThan(1e-4);
+    expect(phones.peak[0]).toBeCloseTo(0.5, 2);
+  });
+
+  it('plays a sampler pad from its start when triggered and stops it on request', async () => {
+    const o = offlineEngine();
+    expect(o.engine.samplerLoadWav(3, tone440)).toBe(0);
+    await o.engine.whenIdle();
+    expect(o.engine.triggerSampler(3, 1)).toBe(0);
+    const [left] = o.render(0.3);
+    expect(dominantFrequency(seconds(left, 0.05, 0.25), 400, 480)).toBeCloseTo(440, 0);
+    expect(o.engine.samplerStop(3)).toBe(0);
+    o.render(0.05);
+    expect(o.render(0.1)[0].every((x) => x === 0)).toBe(true);
+  });
+
+  it('sounds the pattern player steps at the master tempo', async () => {
+    const o = offlineEngine();
+    o.engine.pattern = { on: true, kit: 0, level: 1, swing: 0 };
+    o.engine.patternSteps[0]![0] = 1; // a kick on the first sixteenth of each bar
+    const [left] = o.render(2.1);
+    // At 120 BPM a bar lasts 2 s: a kick at 0 s and at 2 s, silence in between.
+    const energy = (from: number, to: number) => seconds(left, from, to).reduce((e, x) => e + x * x, 0);
+    expect(energy(0, 0.2)).toBeGreaterThan(100);
+    expect(energy(1.5, 1.95)).toBeLessThan(energy(0, 0.2) / 1000);
+    expect(energy(2, 2.1)).toBeGreaterThan(50);
+  });
+});
