@@ -43,36 +43,80 @@ export class ChannelEq {
     const d0 = (targets[0] - g0) / frames;
     const d1 = (targets[1] - g1) / frames;
     const d2 = (targets[2] - g2) / frames;
-    for (let c = 0; c < channels.length; c++) {
-      const x = channels[c]!;
-      const z = this.#state[c]!;
-      for (let i = 0; i < frames; i++) {
-        const input = x[i]!;
-        const low = this.#cascade(z, 0, 3, input);
-        const rest = this.#cascade(z, 3, 5, input);
-        const mid = this.#cascade(z, 5, 7, rest);
-        const high = this.#cascade(z, 7, 9, rest);
-        x[i] = low * (g0 + d0 * i) + mid * (g1 + d1 * i) + high * (g2 + d2 * i);
-      }
-      for (let k = 0; k < z.length; k++) if (Math.abs(z[k]!) < 1e-20) z[k] = 0;
-    }
+    for (let c = 0; c < channels.length; c++)
+      this.#channel(channels[c]!, this.#state[c]!, frames, g0, d0, g1, d1, g2, d2);
     this.gains[0] = targets[0];
     this.gains[1] = targets[1];
     this.gains[2] = targets[2];
   }
 
-  /** Sections [from, to) in series on one sample (transposed direct form II). */
-  #cascade(z: Float64Array, from: number, to: number, input: number): number {
+  /**
+   * One channel through the nine sections, every coefficient and state value in a local: written out so
+   * the compiler keeps them in registers (this is the engine's hottest loop).
+   */
+  #channel(
+    x: Float32Array,
+    z: Float64Array,
+    frames: number,
+    g0: number,
+    d0: number,
+    g1: number,
+    d1: number,
+    g2: number,
+    d2: number,
+  ): void {
     const k = this.#coefficients;
-    let x = input;
-    for (let s = from; s < to; s++) {
-      const c = s * 5;
-      const y = k[c]! * x + z[2 * s]!;
-      z[2 * s] = k[c + 1]! * x - k[c + 3]! * y + z[2 * s + 1]!;
-      z[2 * s + 1] = k[c + 2]! * x - k[c + 4]! * y;
-      x = y;
+    const [a0, a1, a2, a3, a4, b0, b1, b2, b3, b4, c0, c1, c2, c3, c4] = k.subarray(0, 15) as unknown as number[];
+    const [e0, e1, e2, e3, e4] = k.subarray(25, 30) as unknown as number[];
+    const [f0, f1, f2, f3, f4] = k.subarray(35, 40) as unknown as number[];
+    // Sections 0-1, 3-4, 5-6, 7-8 are identical pairs (the two halves of each Linkwitz-Riley filter).
+    const [h0, h1, h2, h3, h4] = k.subarray(15, 20) as unknown as number[];
+    let [s0, t0, s1, t1, s2, t2, s3, t3, s4, t4, s5, t5, s6, t6, s7, t7, s8, t8] = z as unknown as number[];
+    for (let i = 0; i < frames; i++) {
+      const input = x[i]!;
+      // Low: low-pass twice, then the upper crossover's all-pass.
+      let y = a0! * input + s0!;
+      s0 = a1! * input - a3! * y + t0!;
+      t0 = a2! * input - a4! * y;
+      let u = y;
+      y = b0! * u + s1!;
+      s1 = b1! * u - b3! * y + t1!;
+      t1 = b2! * u - b4! * y;
+      u = y;
+      y = c0! * u + s2!;
+      s2 = c1! * u - c3! * y + t2!;
+      t2 = c2! * u - c4! * y;
+      const low = y;
+      // The rest: high-pass twice.
+      y = h0! * input + s3!;
+      s3 = h1! * input - h3! * y + t3!;
+      t3 = h2! * input - h4! * y;
+      u = y;
+      y = h0! * u + s4!;
+      s4 = h1! * u - h3! * y + t4!;
+      t4 = h2! * u - h4! * y;
+      const rest = y;
+      // Mid: the rest low-passed twice; high: the rest high-passed twice.
+      y = e0! * rest + s5!;
+      s5 = e1! * rest - e3! * y + t5!;
+      t5 = e2! * rest - e4! * y;
+      u = y;
+      y = e0! * u + s6!;
+      s6 = e1! * u - e3! * y + t6!;
+      t6 = e2! * u - e4! * y;
+      const mid = y;
+      y = f0! * rest + s7!;
+      s7 = f1! * rest - f3! * y + t7!;
+      t7 = f2! * rest - f4! * y;
+      u = y;
+      y = f0! * u + s8!;
+      s8 = f1! * u - f3! * y + t8!;
+      t8 = f2! * u - f4! * y;
+      x[i] = low * (g0 + d0 * i) + mid * (g1 + d1 * i) + y * (g2 + d2 * i);
     }
-    return x;
+    const state = [s0, t0, s1, t1, s2, t2, s3, t3, s4, t4, s5, t5, s6, t6, s7, t7, s8, t8];
+    // Denormals cost dearly in a long silence; below this the state is inaudible.
+    for (let n = 0; n < state.length; n++) z[n] = Math.abs(state[n]!) < 1e-20 ? 0 : state[n]!;
   }
 }
 

@@ -84,11 +84,15 @@ export class MasterSection {
 
   #renderBooth(state: MixState, frames: number): void {
     const [low, mid, high] = state.boothEq;
-    const shapes = [
-      design('lowShelf', this.#sampleRate, 200, Math.SQRT1_2, Math.max(-40, low)),
-      design('peaking', this.#sampleRate, 1200, 0.7, Math.max(-40, mid)),
-      design('highShelf', this.#sampleRate, 4000, Math.SQRT1_2, Math.max(-40, high)),
-    ];
+    // At 0 dB the shelves and the peak are exactly transparent, so a flat booth EQ is not run at all.
+    const flat = low === 0 && mid === 0 && high === 0;
+    const shapes = flat
+      ? []
+      : [
+          design('lowShelf', this.#sampleRate, 200, Math.SQRT1_2, Math.max(-40, low)),
+          design('peaking', this.#sampleRate, 1200, 0.7, Math.max(-40, mid)),
+          design('highShelf', this.#sampleRate, 4000, Math.SQRT1_2, Math.max(-40, high)),
+        ];
     const [g0, dg] = [this.#boothGain, (state.boothGain - this.#boothGain) / frames];
     const sides = [
       [this.masterL, this.boothL],
@@ -96,6 +100,7 @@ export class MasterSection {
     ] as const;
     for (const [c, [from, to]] of sides.entries()) {
       for (let i = 0; i < frames; i++) to[i] = from[i]! * (g0 + dg * i);
+      if (flat) continue;
       for (const [k, f] of this.#boothEq[c]!.entries()) {
         f.set(shapes[k]!);
         f.run(to, 0, frames);
