@@ -2,7 +2,7 @@ import type { FileSystem } from '../platform/files';
 import { CallTrace } from './call-trace';
 import { startDecode } from './decode/decode-file';
 import type { PcmSource } from './decode/pcm-source';
-import { Deck, } from './deck';
+import { Deck } from './deck';
 import {
   DeckErrorCode,
   ERR_BACKEND,
