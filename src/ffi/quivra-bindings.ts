@@ -14,6 +14,7 @@ import { EngineDoor } from './bindings/engine-door';
 import { FxBindings } from './bindings/fx-bindings';
 import { SamplerBindings } from './bindings/sampler-bindings';
 import { ScratchBindings } from './bindings/scratch-bindings';
+import { RecordingBindings } from './bindings/recording-bindings';
 import {
   type DynamicLibraryHandle,
   LayoutMismatch,
@@ -107,6 +108,7 @@ export class QuivraBindings {
   readonly scratch: ScratchBindings;
   readonly device: DeviceBindings;
   readonly crate: CrateBindings;
+  readonly recording: RecordingBindings;
   readonly #door: EngineDoor;
   #startStatus: number | null = null;
   #lastPollFresh = false;
@@ -156,6 +158,11 @@ export class QuivraBindings {
       guardedTransport,
     });
     this.crate = new CrateBindings(door);
+    this.recording = new RecordingBindings(door, {
+      table: this.recordingTable,
+      layoutError: () => this.#layoutError,
+      disposed: () => this.#disposed,
+    });
   }
 
   /** Loads the engine's tables and builds the bindings; a missing library or function stays in the results. */

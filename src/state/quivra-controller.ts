@@ -26,6 +26,7 @@ import { PerformanceController } from './controllers/performance/performance-con
 import { StudioController } from './controllers/studio/studio-controller';
 import { WorkspaceViewController } from './controllers/workspace/workspace-view-controller';
 import { DisposableStore, toDisposable } from '../base/lifecycle';
+import { RecordingStateController } from './controllers/recording/recording-state-controller';
 import { type ControllerServices, type QuivraControllerOptions, withStandIns } from './quivra-controller-options';
 import { PlatformBridge } from './platform-bridge';
 import { QuivraRuntimeConfig } from './runtime-config';
@@ -131,7 +132,10 @@ export class QuivraController {
     // Added first, disposed last: everything else may still call the engine while it shuts down.
     store.add(bindings);
 
-    const s = withStandIns(options.services);
+    const s = withStandIns({
+      ...options.services,
+      recording: options.services?.recording ?? new RecordingStateController(bindings.recording),
+    });
     this.#services = s;
     this.recording = store.add(s.recording);
     this.hardware = s.hardware;
