@@ -26,6 +26,7 @@ import { PerformanceController } from './controllers/performance/performance-con
 import { StudioController } from './controllers/studio/studio-controller';
 import { WorkspaceViewController } from './controllers/workspace/workspace-view-controller';
 import { DisposableStore, toDisposable } from '../base/lifecycle';
+import { RecordingControls, recordingOutputPath } from './controllers/recording/recording-controls';
 import { RecordingStateController } from './controllers/recording/recording-state-controller';
 import { type ControllerServices, type QuivraControllerOptions, withStandIns } from './quivra-controller-options';
 import { PlatformBridge } from './platform-bridge';
@@ -73,6 +74,8 @@ export class QuivraController {
   readonly waveforms: WaveformControllerPort;
   readonly waveformView: WaveformViewPort;
   readonly recording: RecordingPort;
+  /** The recording buttons: `toggleRecording`, `toggleRecordSetArmed`, the chosen format. */
+  readonly recordingControls: RecordingControls;
   readonly #services: Required<ControllerServices>;
 
   readonly #store = new DisposableStore();
@@ -138,6 +141,11 @@ export class QuivraController {
     });
     this.#services = s;
     this.recording = store.add(s.recording);
+    this.recordingControls = store.add(
+      new RecordingControls(this.recording, () =>
+        recordingOutputPath(platform.env.homeDir(), new Date(platform.clock.wallMs()), config.isTestEnvironment),
+      ),
+    );
     this.hardware = s.hardware;
     this.waveforms = s.waveforms;
     this.waveformView = s.waveformView;

@@ -63,22 +63,22 @@ async function playingEngine(fileSystem: FileSystem = files) {
 }
 
 describe('recording the master', () => {
-  it('writes 10 s of the master as a 24-bit WAV equal to the rendered output, sample for sample', async () => {
+  it('writes 10 s of the master as a 24-bit WAV equal to the rendered output, sample for sample, making its folder', async () => {
     const o = await playingEngine();
     o.render(0.5);
-    expect(o.engine.startRecording(`${dir}/take`, 0, 24)).toBe(0);
+    expect(o.engine.startRecording(`${dir}/sets/take`, 0, 24)).toBe(0);
     expect(status(o.engine).phase).toBe(1);
     const [left, right] = o.render(10);
     o.engine.stopRecording();
     await o.engine.whenIdle();
     expect(status(o.engine)).toEqual({ phase: 3, dropped: 0n });
     const result = JSON.parse(o.engine.recorder.resultJson());
-    expect(result).toMatchObject({ ok: true, state: 'done', path: `${dir}/take.wav`, frames: 10 * RATE, bitDepth: 24 });
-    expect(await files.exists(`${dir}/take.wav.qrec`)).toBe(false);
-    const decoded = await decodeToFloat(files, `${dir}/take.wav`);
+    expect(result).toMatchObject({ ok: true, state: 'done', path: `${dir}/sets/take.wav`, frames: 10 * RATE, bitDepth: 24 });
+    expect(await files.exists(`${dir}/sets/take.wav.qrec`)).toBe(false);
+    const decoded = await decodeToFloat(files, `${dir}/sets/take.wav`);
     if (decoded.kind !== 'ok') throw new Error(decoded.kind);
     expect(decoded.channels[0]!.length).toBe(10 * RATE);
-    const raw = await files.readBytes(`${dir}/take.wav`, { offset: 44 });
+    const raw = await files.readBytes(`${dir}/sets/take.wav`, { offset: 44 });
     if (!raw.ok) throw new Error(raw.error.message);
     const b = raw.value;
     let mismatches = 0;

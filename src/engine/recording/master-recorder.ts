@@ -71,6 +71,9 @@ export class MasterRecorder {
     this.#startError = null;
     this.#phase = RecordingPhase.recording;
     this.#enqueue(async (f) => {
+      // A missing folder is made; when that fails, the first write says why.
+      const folder = this.#path.slice(0, this.#path.lastIndexOf('/'));
+      if (folder !== '') await f.mkdir(folder, { recursive: true });
       // Never record over a file that is already there.
       if (await f.exists(this.#path)) this.#path = await freePath(f, this.#path);
       const journal = { path: this.#path, sampleRate: this.#sampleRate, channels: 2, bits, startedAtMs: nowMs };
