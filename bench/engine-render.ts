@@ -101,4 +101,22 @@ console.log(`the same with key lock on all four decks: ${(await realTimeRatio(tr
   );
 }
 
+{
+  // A six-minute MP3: the 1 s fixture's frames repeated (MP3 frames stand alone, so the joins decode).
+  const one = await files.readBytes(new URL('../test/fixtures/audio/tone-440-880hz-1s.mp3', import.meta.url).pathname);
+  if (!one.ok) throw new Error(one.error.message);
+  const long = new Uint8Array(one.value.length * 360);
+  for (let k = 0; k < 360; k++) long.set(one.value, k * one.value.length);
+  const path = `${dir}/six-minutes.mp3`;
+  await files.writeBytes(path, long);
+  const clock = new FakeClock();
+  const engine = new EngineInstance(1, RATE, 512, { files: () => files, nowUs: () => clock.monotonicUs() });
+  engine.start();
+  const t0 = performance.now();
+  engine.loadTrack(0, 'mp3', path, 120, '');
+  while (engine.renderer.strips[0]!.voice.source === null) await new Promise((r) => setImmediate(r));
+  console.log(`load call to first playable frame (6-minute MP3): ${(performance.now() - t0).toFixed(1)} ms`);
+  await engine.whenIdle();
+}
+
 await files.remove(dir, { recursive: true });
