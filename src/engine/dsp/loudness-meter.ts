@@ -50,12 +50,23 @@ export class LoudnessMeter {
   push(left: Float32Array, right: Float32Array, frames = left.length, offset = 0): void {
     const [[l1, l2], [r1, r2]] = this.#weighting as [[Biquad, Biquad], [Biquad, Biquad]];
     const [tpl, tpr] = this.#truePeak;
+    // The true peak is at least the block's largest sample, so only what could pass that needs oversampling.
+    let floorL = tpl.peak;
+    let floorR = tpr.peak;
+    if (this.#measureTruePeak) {
+      for (let i = offset; i < offset + frames; i++) {
+        const al = Math.abs(left[i]!);
+        const ar = Math.abs(right[i]!);
+        if (al > floorL) floorL = al;
+        if (ar > floorR) floorR = ar;
+      }
+    }
     for (let i = offset; i < offset + frames; i++) {
       const xl = left[i]!;
       const xr = right[i]!;
       if (this.#measureTruePeak) {
-        tpl.push(xl);
-        tpr.push(xr);
+        tpl.push(xl, floorL);
+        tpr.push(xr, floorR);
       }
       const yl = l2.process(l1.process(xl));
       const yr = r2.process(r1.process(xr));

@@ -54,6 +54,8 @@ export class ChannelStrip {
   readonly #loudness: LoudnessMeter;
   readonly #sampleRate: number;
   #gain = 0;
+  /** Frames since the channel last had sound going into its EQ; past a second its filters hold nothing. */
+  #silentFrames = 0;
 
   constructor(sampleRate: number, quantum: number) {
     this.#sampleRate = sampleRate;
@@ -86,8 +88,12 @@ export class ChannelStrip {
     if (fusion.mode === 2) eqMidDb = Math.min(eqMidDb, gainToDb(1 - out));
     if (fusion.mode === 4) eqLowDb = Math.min(eqLowDb, gainToDb(1 - out));
     if (fusion.mode === 5) eqHighDb = Math.min(eqHighDb, gainToDb(1 - out));
-    this.#eq.process([l, r], frames, eqHighDb, eqMidDb, eqLowDb);
-    this.#filter.process([l, r], frames, filter);
+    this.#silentFrames = audible ? 0 : this.#silentFrames + frames;
+    // A stopped deck feeds silence: once the filters have rung out, running them only computes zeros.
+    if (this.#silentFrames < this.#sampleRate) {
+      this.#eq.process([l, r], frames, eqHighDb, eqMidDb, eqLowDb);
+      this.#filter.process([l, r], frames, filter);
+    }
     this.#runEffects(deck, frames, fusion.mode === 3 ? out : 0);
     this.preFader.measure(l, r, frames);
     this.cueLeft.set(l.subarray(0, frames));
