@@ -295,13 +295,14 @@ interface RecordCache {
   lastChannel: ChannelMeters | undefined;
 }
 
-const recordCache = new Map<number, RecordCache>();
+/** By record offset / 4; five records (four decks, the master). */
+const recordCache: (RecordCache | undefined)[] = [];
 
 /** The cache entry for `length` bytes at `base` when they (and the mask) are unchanged, else a refreshed empty one. */
 function cached(words: Int32Array, base: number, length: number, lo: number, hi: number): RecordCache {
   const first = base >> 2;
   const count = length >> 2;
-  let entry = recordCache.get(base);
+  let entry = recordCache[first];
   if (entry !== undefined && entry.lo === lo && entry.hi === hi) {
     const previous = entry.words;
     const hint = entry.lastDifference;
@@ -323,20 +324,31 @@ function cached(words: Int32Array, base: number, length: number, lo: number, hi:
     lastDeck: undefined,
     lastChannel: undefined,
   };
-  entry.words.set(words.subarray(first, first + count));
+  const copy = entry.words;
+  for (let i = 0; i < count; i++) copy[i] = words[first + i]!;
   entry.lo = lo;
   entry.hi = hi;
   entry.deck = null;
   entry.channel = null;
   entry.master = null;
-  recordCache.set(base, entry);
+  recordCache[first] = entry;
   return entry;
 }
 
-/** The frame as 32-bit words; a frame at an unaligned offset is copied once to compare it. */
-function wordsOf(bytes: Uint8Array): Int32Array {
-  if ((bytes.byteOffset & 3) === 0) return new Int32Array(bytes.buffer, bytes.byteOffset, TELEMETRY_FRAME_BYTES >> 2);
-  return new Int32Array(bytes.slice(0, TELEMETRY_FRAME_BYTES).buffer);
+/** Views of the frame buffer last decoded: the app polls into the same buffer every frame. */
+let lastBytes: Uint8Array | null = null;
+let lastWords: Int32Array<ArrayBufferLike> = new Int32Array(0);
+let lastView: DataView<ArrayBufferLike> = new DataView(new ArrayBuffer(0));
+
+/** The frame as 32-bit words and as a view; a frame at an unaligned offset is copied to compare it. */
+function viewsOf(bytes: Uint8Array): void {
+  if (bytes === lastBytes && (bytes.byteOffset & 3) === 0) return;
+  lastView = new DataView(bytes.buffer, bytes.byteOffset, TELEMETRY_FRAME_BYTES);
+  lastWords =
+    (bytes.byteOffset & 3) === 0
+      ? new Int32Array(bytes.buffer, bytes.byteOffset, TELEMETRY_FRAME_BYTES >> 2)
+      : new Int32Array(bytes.slice(0, TELEMETRY_FRAME_BYTES).buffer);
+  lastBytes = bytes;
 }
 
 function deckAt(
@@ -361,11 +373,12 @@ function deckAt(
 
 /** Decodes one 1080-byte telemetry record. Every byte pattern decodes; nothing is checked. */
 export function decodeTelemetryFrame(bytes: Uint8Array): TelemetryFrame {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, TELEMETRY_FRAME_BYTES);
+  viewsOf(bytes);
+  const view = lastView;
   // The mask's two halves as 32-bit words, so bit tests stay in plain number arithmetic.
   const lo = view.getUint32(MASK_OFFSET, true);
   const hi = view.getUint32(MASK_OFFSET + 4, true);
-  const words = wordsOf(bytes);
+  const words = lastWords;
   const d0 = deckAt(bytes, words, view, DECKS_OFFSET, lo, hi);
   const d1 = deckAt(bytes, words, view, DECKS_OFFSET + DECK_RECORD_BYTES, lo, hi);
   const d2 = deckAt(bytes, words, view, DECKS_OFFSET + 2 * DECK_RECORD_BYTES, lo, hi);
