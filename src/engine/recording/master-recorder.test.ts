@@ -73,7 +73,13 @@ describe('recording the master', () => {
     await o.engine.whenIdle();
     expect(status(o.engine)).toEqual({ phase: 3, dropped: 0n });
     const result = JSON.parse(o.engine.recorder.resultJson());
-    expect(result).toMatchObject({ ok: true, state: 'done', path: `${dir}/sets/take.wav`, frames: 10 * RATE, bitDepth: 24 });
+    expect(result).toMatchObject({
+      ok: true,
+      state: 'done',
+      path: `${dir}/sets/take.wav`,
+      frames: 10 * RATE,
+      bitDepth: 24,
+    });
     expect(await files.exists(`${dir}/sets/take.wav.qrec`)).toBe(false);
     const decoded = await decodeToFloat(files, `${dir}/sets/take.wav`);
     if (decoded.kind !== 'ok') throw new Error(decoded.kind);

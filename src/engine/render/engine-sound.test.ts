@@ -6,6 +6,7 @@ import {
   toneAmplitude,
   writeToneWav,
 } from '../../../test/fixtures/audio/offline-engine';
+import { wavBytes } from '../../../test/fixtures/audio/pcm-file-builder';
 import { createNodePlatform } from '../../platform/node/node-platform';
 
 const files = createNodePlatform().files;
@@ -75,6 +76,32 @@ describe('a deck playing a track', () => {
     const levels = [0.5, 0.75, 1, 1.25].map((t) => toneAmplitude(seconds(left, t, t + 0.2), 440));
     for (const level of levels) expect(level).toBeGreaterThan(0.4);
     expect(Math.max(...levels) - Math.min(...levels)).toBeLessThan(0.05);
+  });
+
+  it('keeps a drum-like hit short under key lock: no hit smeared by more than a millisecond', async () => {
+    const hits = new Float32Array(RATE * 4);
+    for (let k = 0; k < 8; k++) {
+      for (let j = 0; j < 480; j++)
+        hits[k * (RATE / 2) + j] = 0.8 * Math.exp(-j / 30) * Math.sin((2 * Math.PI * 1500 * j) / RATE);
+    }
+    const path = `${dir}/hits.wav`;
+    await files.writeBytes(path, wavBytes([hits, hits], { sampleRate: RATE }));
+    const o = await playing(path);
+    o.engine.setTempo(0, 1.08);
+    o.engine.setKeyLock(0, true);
+    const [left] = o.render(3);
+    // Each hit is above 0.05 for about 1.7 ms in the file.
+    const spans: number[] = [];
+    for (let i = 0; i < left.length; i++) {
+      if (Math.abs(left[i]!) <= 0.05) continue;
+      let last = i;
+      let j = i;
+      for (; j < left.length && j - last < 480; j++) if (Math.abs(left[j]!) > 0.05) last = j;
+      spans.push(((last - i) / RATE) * 1000);
+      i = j;
+    }
+    expect(spans.length).toBeGreaterThanOrEqual(6);
+    for (const ms of spans) expect(ms).toBeLessThan(1.7 + 1);
   });
 
   it('keeps the level of a sped-up tone and does not fold it back (no aliasing at +50 %)', async () => {
