@@ -52,6 +52,8 @@ export interface SamplerPad {
 export interface InstanceEnvironment {
   files(): FileSystem | null;
   nowUs(): number;
+  /** The most one tick renders; time beyond it (a stall of the host) passes unrendered. Unbounded when absent. */
+  maxCatchUpS?(): number;
 }
 
 /** One engine instance: four decks, the mixer, the sampler and pattern player, the output device. */
@@ -158,7 +160,10 @@ export class EngineInstance implements MixState {
    */
   tick(): void {
     const now = this.#env.nowUs();
-    const dtS = Math.max(0, (now - this.#lastUs) / 1e6);
+    const dtS = Math.min(
+      Math.max(0, (now - this.#lastUs) / 1e6),
+      this.#env.maxCatchUpS?.() ?? Number.POSITIVE_INFINITY,
+    );
     this.#lastUs = now;
     if (!this.running || dtS === 0) return;
     this.#pendingFrames += dtS * this.sampleRate;

@@ -44,9 +44,13 @@ const moduleTrace = new CallTrace();
 /** Each instance's trace, kept after its destruction so a test can still read what it received. */
 const traces = new Map<number, CallTrace>();
 
+/** The most a live engine renders in one go after a stall, seconds. */
+const REAL_TIME_CATCH_UP_S = 2;
+
 const environment: InstanceEnvironment = {
   files: () => host?.files ?? null,
   nowUs: () => (host !== null ? host.clock.monotonicUs() : performance.now() * 1000),
+  maxCatchUpS: () => (host?.realTime === true ? REAL_TIME_CATCH_UP_S : Number.POSITIVE_INFINITY),
 };
 
 function withInstance<T>(name: string, args: unknown[], fallback: T, body: (engine: EngineInstance) => T): T {

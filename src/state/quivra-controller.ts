@@ -104,7 +104,11 @@ export class QuivraController {
     const bindings =
       options.bindings ??
       (await QuivraBindings.open({
-        host: { files: platform.files, clock: platform.clock },
+        host: {
+          files: platform.files,
+          clock: platform.clock,
+          realTime: !(options.runtimeConfig ?? QuivraRuntimeConfig.current).isTestEnvironment,
+        },
         nativeLoader: options.nativeLoader,
         assetDir: platform.env.assetDir,
         fileExists: options.fileExists,

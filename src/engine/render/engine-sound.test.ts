@@ -7,7 +7,9 @@ import {
   writeToneWav,
 } from '../../../test/fixtures/audio/offline-engine';
 import { wavBytes } from '../../../test/fixtures/audio/pcm-file-builder';
+import { FakeClock } from '../../platform/fake-clock';
 import { createNodePlatform } from '../../platform/node/node-platform';
+import { EngineInstance } from '../engine-instance';
 
 const files = createNodePlatform().files;
 let dir = '';
@@ -226,6 +228,19 @@ describe('the master', () => {
     const [ducked] = o.render(0.5);
     const db = 20 * Math.log10(toneAmplitude(ducked, 440) / toneAmplitude(open, 440));
     expect(db).toBeCloseTo(-12, 0);
+  });
+
+  it('on a live clock, catches up at most the bound after a stall instead of rendering all of it', async () => {
+    const clock = new FakeClock();
+    const engine = new EngineInstance(9, RATE, 512, {
+      files: () => files,
+      nowUs: () => clock.monotonicUs(),
+      maxCatchUpS: () => 2,
+    });
+    engine.start();
+    clock.advance(60_000);
+    engine.tick();
+    expect(engine.renderer.renderedFrames).toBe(2 * RATE);
   });
 
   it('renders exactly the time the clock moved, across uneven steps', async () => {
