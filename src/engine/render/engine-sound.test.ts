@@ -179,6 +179,62 @@ describe('the channel', () => {
     expect(Math.abs(db(toneAmplitude(window(after), 5000), toneAmplitude(window(before), 5000)))).toBeLessThan(1);
   });
 
+  it.each([
+    [0, 'echo'],
+    [1, 'reverb'],
+    [2, 'phaser'],
+    [3, 'flanger'],
+    [4, 'trans'],
+    [5, 'loop roll'],
+    [6, 'vinyl brake'],
+  ])('effect %d (%s) changes the sound, stays finite and bounded, and goes when switched off', async (type) => {
+    const dry = await playing(lowAndHigh);
+    const [reference] = dry.render(1.5);
+    const o = await playing(lowAndHigh);
+    expect(o.engine.setFx(0, 0, type, 1, true, 0)).toBe(0);
+    const [wet] = o.render(1.5);
+    let difference = 0;
+    let peak = 0;
+    for (let i = 0; i < wet.length; i++) {
+      expect(Number.isFinite(wet[i]!)).toBe(true);
+      difference += (wet[i]! - reference[i]!) ** 2;
+      peak = Math.max(peak, Math.abs(wet[i]!));
+    }
+    expect(Math.sqrt(difference / wet.length)).toBeGreaterThan(0.01);
+    expect(peak).toBeLessThanOrEqual(10 ** (-0.3 / 20));
+    o.engine.setFx(0, 0, type, 1, false, 0);
+    o.render(0.2);
+    const [after] = o.render(0.3);
+    const [expected] = dry.render(0.5);
+    // Off again, the channel is dry (echo and reverb tails aside, which are cut when the slot empties).
+    expect(toneAmplitude(after, 5000)).toBeCloseTo(toneAmplitude(expected.subarray(0.2 * RATE), 5000), 1);
+  });
+
+  it('rides a quiet track up towards the auto gain target, slowly, within its range', async () => {
+    const quiet = await writeToneWav(files, dir, 'quiet.wav', [[1000, 0.02]], 8);
+    const o = await playing(quiet);
+    o.engine.setDeckValue(0, 'autoGainTarget', 1, true);
+    o.render(4);
+    const after4 = o.engine.renderer.strips[0]!.autoGainDb;
+    // About -37 LUFS wants +23 dB; the gain moves 3 dB a second once the meter has 3 s, and stops at +12.
+    expect(after4).toBeGreaterThan(1);
+    expect(after4).toBeLessThan(6);
+    o.render(4);
+    expect(o.engine.renderer.strips[0]!.autoGainDb).toBeCloseTo(12, 5);
+  });
+
+  it('follows the crossfader assignment: a side-A deck is gone with the fader at B', async () => {
+    const o = await playing(tone440);
+    o.engine.setDeckValue(0, 'crossfaderAssign', 0, true);
+    o.engine.crossfader = 1;
+    o.render(0.1);
+    const [left] = o.render(0.3);
+    expect(Math.max(...left.map(Math.abs))).toBeLessThan(1e-6);
+    o.engine.crossfader = 0;
+    o.render(0.1);
+    expect(toneAmplitude(o.render(0.3)[0], 440)).toBeCloseTo(0.5, 2);
+  });
+
   it('moves a fader without a click: the step between samples stays that of the tone', async () => {
     const o = await playing(tone440);
     o.render(0.2);
