@@ -25,6 +25,7 @@ export class DeckVoice {
   /** The path a jump left, still fading out: its position, or null when fading in from silence. */
   #fadeFrom: number | null = null;
   #fadeLeft = 0;
+  #lastStep = 1;
   readonly #fadeL = new Float32Array(RUN_FRAMES);
   readonly #fadeR = new Float32Array(RUN_FRAMES);
 
@@ -40,8 +41,20 @@ export class DeckVoice {
     let done = 0;
     while (done < frames) {
       if (source === null || !deck.loaded || !(deck.playing || deck.scratchTouch)) {
-        outL.fill(0, done, frames);
-        outR.fill(0, done, frames);
+        let silentFrom = done;
+        if (source !== null && this.#expected !== null) {
+          // Stopping mid-waveform fades out over 2 ms from where playback was, instead of dropping to zero.
+          const m = Math.min(frames - done, FADE_FRAMES);
+          this.#play(source, this.#expected, this.#lastStep, m, outL, outR, done);
+          for (let i = 0; i < m; i++) {
+            const g = 1 - (i + 1) / FADE_FRAMES;
+            outL[done + i] = outL[done + i]! * g;
+            outR[done + i] = outR[done + i]! * g;
+          }
+          silentFrom = done + m;
+        }
+        outL.fill(0, silentFrom, frames);
+        outR.fill(0, silentFrom, frames);
         this.#stretching = false;
         this.#expected = null;
         this.#fadeLeft = 0;
@@ -80,6 +93,7 @@ export class DeckVoice {
         this.#play(source, p0, step, n, outL, outR, done);
         if (this.#fadeLeft > 0) this.#crossFade(source, step, n, outL, outR, done);
         this.#expected = p0 + step * n;
+        this.#lastStep = step;
       }
       deck.step(n * dt);
       done += n;

@@ -238,6 +238,7 @@ describe('the channel', () => {
   it.each([
     ['a loop seam', (o: Awaited<ReturnType<typeof playing>>) => o.engine.transport(0, 21, 1, 1.2513)],
     ['a seek', (o: Awaited<ReturnType<typeof playing>>) => o.engine.seek(0, 3.0007)],
+    ['a stop', (o: Awaited<ReturnType<typeof playing>>) => o.engine.playPause(0, false)],
   ])('plays over %s without a click', async (_name, jump) => {
     const o = await playing(tone440);
     o.render(1.1);
