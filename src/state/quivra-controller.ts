@@ -30,6 +30,8 @@ import { StudioController } from './controllers/studio/studio-controller';
 import { WorkspaceViewController } from './controllers/workspace/workspace-view-controller';
 import { DisposableStore, toDisposable } from '../base/lifecycle';
 import { analysisServices } from './controllers/analysis/analysis-services';
+import { RecordingControls, recordingOutputPath } from './controllers/recording/recording-controls';
+import { RecordingStateController } from './controllers/recording/recording-state-controller';
 import { type QuivraControllerOptions, type ServicesWithStandIns, withStandIns } from './quivra-controller-options';
 import { PlatformBridge } from './platform-bridge';
 import { QuivraRuntimeConfig } from './runtime-config';
@@ -79,6 +81,8 @@ export class QuivraController {
   readonly waveforms: WaveformControllerPort;
   readonly waveformView: WaveformViewPort;
   readonly recording: RecordingPort;
+  /** The recording buttons: `toggleRecording`, `toggleRecordSetArmed`, the chosen format. */
+  readonly recordingControls: RecordingControls;
   readonly #services: ServicesWithStandIns;
 
   readonly #store = new DisposableStore();
@@ -107,7 +111,11 @@ export class QuivraController {
     const bindings =
       options.bindings ??
       (await QuivraBindings.open({
-        host: { files: platform.files, clock: platform.clock },
+        host: {
+          files: platform.files,
+          clock: platform.clock,
+          realTime: !(options.runtimeConfig ?? QuivraRuntimeConfig.current).isTestEnvironment,
+        },
         nativeLoader: options.nativeLoader,
         assetDir: platform.env.assetDir,
         fileExists: options.fileExists,
@@ -151,9 +159,18 @@ export class QuivraController {
           setPlanner: () => this.#setPlanner,
           supportFolder: () => this.platformBridge.appSupportDir,
         });
-    const s = withStandIns({ ...real, ...options.services });
+    const s = withStandIns({
+      ...real,
+      ...options.services,
+      recording: options.services?.recording ?? new RecordingStateController(bindings.recording),
+    });
     this.#services = s;
     this.recording = store.add(s.recording);
+    this.recordingControls = store.add(
+      new RecordingControls(this.recording, () =>
+        recordingOutputPath(platform.env.homeDir(), new Date(platform.clock.wallMs()), config.isTestEnvironment),
+      ),
+    );
     this.hardware = s.hardware;
     this.waveforms = s.waveforms;
     this.waveformView = s.waveformView;
