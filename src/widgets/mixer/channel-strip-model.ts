@@ -82,7 +82,7 @@ export function clipOf(reading: Reading<boolean>): boolean | null {
 }
 
 /** The master meter's two bars: absent before the first frame or when a side is +∞ or NaN. */
-export function masterMeterBars(master: MasterTelemetry, sequence: number): readonly QMeterBar[] {
+export function masterMeterBars(master: MasterTelemetry, sequence: bigint): readonly QMeterBar[] {
   const none = { peak: Absent, rms: Absent, preFader: Absent } as const;
   if (master.crossfaderReading.kind === 'stale') {
     const stale = { peak: master.crossfaderReading, rms: Absent, preFader: Absent };
@@ -90,7 +90,7 @@ export function masterMeterBars(master: MasterTelemetry, sequence: number): read
   }
   const { left, right } = master.peak;
   const bad = (v: number) => Number.isNaN(v) || v === Number.POSITIVE_INFINITY;
-  if (sequence === 0 || bad(left) || bad(right)) return [none, none];
+  if (sequence === 0n || bad(left) || bad(right)) return [none, none];
   return [
     { peak: present(left), rms: Absent, preFader: Absent },
     { peak: present(right), rms: Absent, preFader: Absent },

@@ -72,10 +72,10 @@ describe('channel readouts', () => {
 
   it('the master meter shows nothing before the first frame or with a NaN side, silence as −∞', () => {
     const m = (left: number, right: number) => new MasterTelemetry({ peak: new StereoDb(left, right) });
-    expect(masterMeterBars(m(-6, -7), 0)[0]?.peak).toBe(Absent);
-    expect(masterMeterBars(m(-6, Number.NaN), 5)[1]?.peak).toBe(Absent);
-    expect(masterMeterBars(m(-Infinity, -Infinity), 5)[0]?.peak).toEqual(present(Number.NEGATIVE_INFINITY));
-    expect(masterMeterBars(new MasterTelemetry({ crossfaderReading: Stale }), 5)[0]?.peak).toBe(Stale);
+    expect(masterMeterBars(m(-6, -7), 0n)[0]?.peak).toBe(Absent);
+    expect(masterMeterBars(m(-6, Number.NaN), 5n)[1]?.peak).toBe(Absent);
+    expect(masterMeterBars(m(-Infinity, -Infinity), 5n)[0]?.peak).toEqual(present(Number.NEGATIVE_INFINITY));
+    expect(masterMeterBars(new MasterTelemetry({ crossfaderReading: Stale }), 5n)[0]?.peak).toBe(Stale);
   });
 });
 
