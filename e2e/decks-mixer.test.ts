@@ -199,6 +199,16 @@ describe('decks and mixer in chromium', () => {
     expect(errors).toEqual([]);
   });
 
+  it('a mode chip switches deck B to Word Pads, whose bar opens the lyric editor', async () => {
+    await el('deck_B_pad_mode_wordPads').click();
+    expect(await read<string>('c.performance.padModeFor(c.decks.decks[1].id)')).toBe('wordPads');
+    await el('deck_B_word_align_btn').click();
+    await page.locator('[placeholder="Paste vocal words to map onto pads..."]').waitFor();
+    expect(await el('deck_B_pad_wordPads_0').getAttribute('aria-disabled')).toBe('true');
+    await el('deck_strip_B').screenshot({ path: join(SHOTS, 'deck-strip-word-pads.png') });
+    await el('deck_B_pad_mode_hotCue').click();
+  });
+
   it.each([
     ['desktop', 1440, 900],
     ['phone', 390, 844],

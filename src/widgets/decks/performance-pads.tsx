@@ -9,6 +9,7 @@ import type { QuivraDeckId } from '../../state/models/deck-enums';
 import type { QuivraController } from '../../state/quivra-controller';
 import { ChipPress } from './chip-press';
 import { runPadCall } from './pad-calls';
+import { PadModeBar } from './pad-mode-bars';
 import {
   isPadModeName,
   keyShiftBadge,
@@ -273,6 +274,7 @@ export function DeckPerformancePads(props: {
             ) : null}
           </div>
         )}
+        {props.compact ? null : <PadModeBar mode={mode} deck={deck} deckColor={props.deckColor} colors={c} />}
         {row(0)}
         <div style={{ height: 3 }} />
         {row(4)}
