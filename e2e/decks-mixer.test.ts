@@ -165,6 +165,12 @@ describe('decks and mixer in chromium', () => {
     expect(await el('mixer.fusion.list').count()).toBe(0);
     expect(await el('mixer.fusion').textContent()).toBe('FUSION DRUM');
     expect(await read<string>('c.studio.crossfaderFusion.name')).toBe('drumCut');
+    // Opening puts the focus on the current mode's row; Escape closes and gives it back to the button.
+    await el('mixer.fusion').click();
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-key') === 'xfader_fusion_drumCut');
+    await page.keyboard.press('Escape');
+    expect(await el('mixer.fusion.list').count()).toBe(0);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-key'))).toBe('mixer.fusion');
     await el('mixer.reverse').click();
     expect(await read<boolean>('c.mixer.targetCrossfader.reverse')).toBe(true);
   });
