@@ -260,7 +260,7 @@ export function TransportBlock(props: {
                 value={fader}
                 onChanged={(v) => controller.decks.setTempoRatio(deck, 1 - R + v * 2 * R)}
                 defaultValue={0.5}
-                travel={Math.max(40, width - diameter - 150)}
+                travel={Math.max(40, width - diameter - (m.compact ? 86 : 120))}
                 detent
                 accent={props.deckColor}
                 label={`Deck ${d} pitch`}
