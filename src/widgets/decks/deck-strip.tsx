@@ -288,6 +288,7 @@ export function DeckStrip(props: {
           colors={c}
           metrics={m}
           height={props.height}
+          // No AI director in this build owns a deck's stems.
           aiStems={false}
         />
         <div style={{ height: m.laneGap }} />

@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  crossfaderCaption,
-  crossfaderDragPosition,
-  crossfaderTapPosition,
-  JogDrag,
-  jogBrightnessFactor,
-  jogDisplaySizes,
-  jogRotation,
-  progressSweep,
-} from './jog-geometry';
+import { crossfaderCaption, crossfaderDragPosition, crossfaderTapPosition } from './crossfader-geometry';
+import { JogDrag, jogBrightnessFactor, jogDisplaySizes, jogRotation, progressSweep } from './jog-geometry';
 
 describe('jog platter', () => {
   it('turns 0.55π per beat with telemetry, and by the scratch angle alone without', () => {

@@ -4,7 +4,12 @@ import { useSelect } from '../../design/use-select';
 import { readingValue } from '../../ffi/telemetry/readings';
 import { QuivraCrossfaderFusion } from '../../state/models/mixer-enums';
 import type { QuivraController } from '../../state/quivra-controller';
-import { crossfaderCaption, crossfaderDragPosition, crossfaderSpan, crossfaderTapPosition } from './jog-geometry';
+import {
+  crossfaderCaption,
+  crossfaderDragPosition,
+  crossfaderSpan,
+  crossfaderTapPosition,
+} from './crossfader-geometry';
 import { css, SANS, themePalette } from './strip-colors';
 import { useElementWidth } from './use-element-size';
 
