@@ -65,7 +65,7 @@ export function deckQuantizeKey(
   deckLetter: string,
   q: DeckQuantize,
 ): { readonly text: string; readonly tooltip: string } {
-  const division = formatQuantizeLabel(q.on && q.beats > 0 ? q.beats : q.on ? 1 : q.beats);
+  const division = formatQuantizeLabel(q.beats > 0 ? q.beats : 1);
   const text = q.on && division !== '1B' && division !== 'OFF' ? `Q ${division}` : 'Q';
   const head = q.on
     ? `Deck ${deckLetter} Quantize ON (${division}) · Click to turn off, right-click/hold to change beatgrid division (1/16–4B). `
