@@ -28,8 +28,10 @@ function LanePlayhead(props: {
     const x = lanePlayheadX(v.track !== null, v.playheadS, v.durationS, props.width);
     const el = line.current;
     if (el === null) return;
-    el.style.display = x === null ? 'none' : 'block';
-    el.style.left = `${x ?? 0}px`;
+    const display = x === null ? 'none' : 'block';
+    if (el.style.display !== display) el.style.display = display;
+    // A transform moves the line without a layout pass.
+    el.style.transform = `translateX(${x ?? 0}px)`;
   });
   return (
     <div
@@ -37,6 +39,7 @@ function LanePlayhead(props: {
       data-key={`ai_actions_playhead_${props.deck.id}`}
       style={{
         position: 'absolute',
+        left: 0,
         top: 0,
         bottom: 0,
         width: 1.5,

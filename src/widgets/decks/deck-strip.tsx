@@ -47,12 +47,18 @@ function OverviewLane(props: {
     (d) => d.deck(deck).track?.cuePointsS ?? [],
     (a, b) => a.length === b.length && a.every((x, i) => x === b[i]),
   );
-  // The playhead moves every frame: it is placed directly, without re-rendering the lane.
+  const shownSecond = useRef(-1);
+  // The playhead moves every frame: it is moved by transforms alone, which need no layout, and without
+  // re-rendering the lane.
   usePaintOnFrame(source, (f) => {
-    const progress = `${(f.durationS > 0 ? Math.min(1, Math.max(0, f.playheadS / f.durationS)) : 0) * 100}%`;
-    if (fill.current !== null) fill.current.style.width = progress;
-    if (head.current !== null) head.current.style.left = progress;
-    ref.current?.setAttribute('aria-valuenow', String(Math.round(f.playheadS)));
+    const progress = f.durationS > 0 ? Math.min(1, Math.max(0, f.playheadS / f.durationS)) : 0;
+    if (fill.current !== null) fill.current.style.transform = `scaleX(${progress})`;
+    if (head.current !== null) head.current.style.transform = `translateX(${progress * 100}%)`;
+    const second = Math.round(f.playheadS);
+    if (second !== shownSecond.current) {
+      shownSecond.current = second;
+      ref.current?.setAttribute('aria-valuenow', String(second));
+    }
   });
   return (
     <div
@@ -83,9 +89,9 @@ function OverviewLane(props: {
           ref={fill}
           style={{
             position: 'absolute',
-            left: 0,
-            top: 0,
-            bottom: 0,
+            inset: 0,
+            transformOrigin: 'left',
+            transform: 'scaleX(0)',
             background: css(props.deckColor, 0.18),
           }}
         />
@@ -105,16 +111,12 @@ function OverviewLane(props: {
         />
       ))}
       {lane.isLoaded ? (
-        <div
-          ref={head}
-          style={{
-            position: 'absolute',
-            top: 0,
-            bottom: 0,
-            width: 1.5,
-            background: css(props.colors.text),
-          }}
-        />
+        // A lane-wide layer shifted by the progress, with the line at its left edge.
+        <div ref={head} style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+          <div
+            style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: 1.5, background: css(props.colors.text) }}
+          />
+        </div>
       ) : null}
     </div>
   );

@@ -59,7 +59,6 @@ export function JogPlatter(props: {
   // The centre display changes about once a second; the wheel itself is painted every frame it moves.
   const v = useSelect(source, (s) => jogDisplay(s.value), displayEquals);
   const canvas = useRef<HTMLCanvasElement | null>(null);
-  const region = useRef<HTMLDivElement | null>(null);
   const drag = useMemo(
     () => new JogDrag({ scratch: (touching, movement) => controller.deckTools.scratchDeck(deck, touching, movement) }),
     [controller, deck],
@@ -82,7 +81,6 @@ export function JogPlatter(props: {
       tempoRatio: 1,
       jogAngleDeg: f.jogAngleDeg,
     });
-    region.current?.setAttribute('data-angle', theta.toFixed(4));
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
     paintJog(ctx, {
       diameter: D,
@@ -105,7 +103,6 @@ export function JogPlatter(props: {
   return (
     <RepaintRegion name={`jog.${deck.id}`}>
       <div
-        ref={region}
         data-key={`jog.${deck.id}`}
         style={{ position: 'relative', width: D, height: D, touchAction: 'none', cursor: 'grab', flex: 'none' }}
         onPointerDown={(e) => {
