@@ -279,12 +279,18 @@ export class EmbeddedAccountService {
   }
 
   #profile(req: IncomingMessage, res: ServerResponse): void {
-    if (!this.#keyOk(req)) return sendError(res, 401, TEXT.badKey);
+    if (!this.#keyOk(req)) {
+      sendError(res, 401, TEXT.badKey);
+      return;
+    }
     const auth = req.headers.authorization ?? '';
     const bearer = auth.startsWith('Bearer ') ? auth.slice(7).trim() : '';
     const id = bearer === '' ? null : this.#access.accountOf(bearer);
     const account = id === null ? null : this.#store.byId(id);
-    if (account === null) return sendError(res, 401, TEXT.badBearer);
+    if (account === null) {
+      sendError(res, 401, TEXT.badBearer);
+      return;
+    }
     sendJson(res, 200, account.stageName === '' ? [] : [{ stage_name: account.stageName }]);
   }
 }
