@@ -1,7 +1,7 @@
 import type { Reading } from '../../ffi/telemetry/readings';
 import type { DeckTelemetry, TelemetryFrame } from '../../ffi/telemetry/telemetry-records';
-import type { DeckActionBus, DeckActionEvent, DeckActionSubscription } from '../deck-action-bus';
-import { ActionPhase, DeckActionKind } from '../deck-action-vocabulary';
+import type { DeckActionBus, DeckActionEvent, DeckActionSubscription } from '../actions/deck-action-bus';
+import { ActionPhase, DeckActionKind } from '../actions/deck-action-vocabulary';
 
 /** How long telemetry may take to show an accepted action's effect, per kind; other kinds are not tracked. */
 export const CONFIRMATION_WINDOW_MS: ReadonlyMap<DeckActionKind, number> = new Map([
