@@ -1,5 +1,5 @@
 import type { Listenable } from '../../base/observable/listenable';
-import type { AudioDeviceSummary } from '../../state/controllers/engine-session-controller';
+import type { AudioDeviceSummary } from '../../state/controllers/engine-session/engine-session-controller';
 import type { EngineStatus } from '../../state/models/engine-status';
 import type { QuivraAudioRouting } from '../../state/models/mixer-enums';
 import type { StatusNotice } from '../../state/models/status-notice';
