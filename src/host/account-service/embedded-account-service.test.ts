@@ -9,6 +9,7 @@ import { NodeFileSystem } from '../../platform/node/node-files';
 import { AccountService, type AccountSettings } from '../../state/account/account-service';
 import { AccountSessionTestDouble } from '../../state/account/account-session-test-double';
 import { AuthServiceConfig } from '../../state/account/auth-service-config';
+import { StatusSeverity } from '../../state/models/status-notice';
 import { EmbeddedAccountService, LIMIT } from './embedded-account-service';
 
 const KEY = 'run-key-for-this-test';
@@ -36,6 +37,7 @@ let nowMs: number;
 let terminal: string[];
 let logLines: string[];
 let status: string[];
+let severities: StatusSeverity[];
 let settings: MemorySettings;
 let port: AccountSessionTestDouble;
 
@@ -69,7 +71,10 @@ function app(): AccountService {
     sessionPath: join(dir, 'account_session.json'),
     persist: true,
     refreshOnRestore: false,
-    setStatus: (t) => status.push(t),
+    setStatus: (t, severity) => {
+      status.push(t);
+      severities.push(severity);
+    },
   });
 }
 
@@ -103,6 +108,7 @@ beforeEach(async () => {
   terminal = [];
   logLines = [];
   status = [];
+  severities = [];
   settings = new MemorySettings();
   port = new AccountSessionTestDouble();
   await startService();
@@ -126,6 +132,7 @@ describe('sign-up and code confirmation', () => {
     expect(await a.verifyAccountEmailCode(code, 'dj@example.com')).toBe(true);
     expect(a.accountEmail).toBe('dj@example.com');
     expect(status.at(-1)).toBe('Signed in as dj@example.com');
+    expect(severities.at(-1)).toBe(StatusSeverity.info);
     expect(settings.values.get('app.stageName')).toBe('DJ Nova');
 
     const refresh = (await port.readAccountRefresh()) ?? '';
@@ -146,6 +153,8 @@ describe('sign-up and code confirmation', () => {
     await a.verifyAccountEmailCode(lastCode(), 'dj@example.com');
     expect(await app().signUpWithAccountPassword('dj@example.com', 'another password', '')).toBe(false);
     expect(status.at(-1)).toBe('Account setup failed: User already registered');
+    // Nothing in that text says "fail" the way a word match would want: the severity carries it.
+    expect(severities.at(-1)).toBe(StatusSeverity.error);
   });
 
   it('refuses a code after its ten minutes and a code used once already', async () => {
