@@ -1,3 +1,4 @@
+import { DisposableStore, toDisposable } from '../base/lifecycle';
 import { ValueNotifier } from '../base/observable/value-notifier';
 import { NativeFeatureAvailabilityPort } from '../ffi/ports/native-feature-availability-port';
 import { QuivraBindings } from '../ffi/quivra-bindings';
@@ -7,34 +8,35 @@ import { FeatureAvailabilityService } from '../services/feature-availability-ser
 import type { SettingsService } from '../settings/settings-service';
 import { LegacyCleanupReport } from '../streaming/legacy-streaming-cleanup';
 import type { AccountService } from './account/account-service';
-import { FrameCadence } from './frame-cadence';
+import { DeckActionBus } from './actions/deck-action-bus';
+import { openAppStores } from './app-stores';
+import { DeckController } from './controllers/decks/deck-controller';
+import { DeckToolsController } from './controllers/decks/deck-tools-controller';
 import {
   BindingsEngineSessionPort,
   EngineSessionController,
 } from './controllers/engine-session/engine-session-controller';
+import { LibraryController } from './controllers/library/library-controller';
+import { engineMixer } from './controllers/mixer/engine-mixer';
 import type { MixerController } from './controllers/mixer/mixer-controller';
+import { PerformanceController } from './controllers/performance/performance-controller';
 import type { StreamingController } from './controllers/streaming/streaming-provider-controller';
-import { DeckActionBus } from './actions/deck-action-bus';
+import { StudioController } from './controllers/studio/studio-controller';
+import { WorkspaceViewController } from './controllers/workspace/workspace-view-controller';
+import { FrameCadence } from './frame-cadence';
 import { QuivraDeckId } from './models/deck-enums';
 import { QuivraDeckState } from './models/deck-state';
 import type { StatusNotice } from './models/status-notice';
-import { DeckController } from './controllers/decks/deck-controller';
-import { DeckToolsController } from './controllers/decks/deck-tools-controller';
-import { LibraryController } from './controllers/library/library-controller';
-import { engineMixer } from './controllers/mixer/engine-mixer';
-import { PerformanceController } from './controllers/performance/performance-controller';
-import { StudioController } from './controllers/studio/studio-controller';
-import { WorkspaceViewController } from './controllers/workspace/workspace-view-controller';
-import { DisposableStore, toDisposable } from '../base/lifecycle';
-import { type ControllerServices, type QuivraControllerOptions, withStandIns } from './quivra-controller-options';
 import { PlatformBridge } from './platform-bridge';
+import { type ControllerServices, type QuivraControllerOptions, withStandIns } from './quivra-controller-options';
 import { QuivraRuntimeConfig } from './runtime-config';
-import { openAppStores } from './app-stores';
 import { CrateCuratorService } from './services/library/crate-curator';
+import { scheduleStartupJobs, startupJobsHost } from './startup-jobs';
 import { StatusLine } from './status-line';
 import { TelemetryHub } from './telemetry/telemetry-hub';
 import { TelemetryPump } from './telemetry/telemetry-pump';
 import type {
+  AnalysisQueuePort,
   HardwareControllerPort,
   RecordingPort,
   WaveformControllerPort,
@@ -277,11 +279,33 @@ export class QuivraController {
     this.library.rebuildAutoGroups({ notify: false });
     this.library.syncDecksToRealSongs();
     if (!test && !smoke) this.hardware.start();
-    if (this.library.libraryTracks.length > 0) this.#services.setPlanner.planFreshSet({ notify: false });
+    this.#scheduleStartupJobs();
     this.#services.setPlanner.recomputeTransitionPlan();
     if (cleanup.removedTracks > 0) {
       this.status.statusText = `Removed ${cleanup.removedTracks} streamed previews that had been stored as tracks.`;
     }
+  }
+
+  #scheduleStartupJobs(): void {
+    scheduleStartupJobs(
+      startupJobsHost({
+        clock: this.#clock,
+        isDisposed: () => this.#store.isDisposed,
+        config: this.runtimeConfig,
+        autoDiscoverOnEmpty: this.autoDiscoverOnEmpty,
+        accountSignedIn: (this.accountEmail ?? '') !== '',
+        firstRunCompleted: this.firstRunCompleted,
+        library: this.library,
+        setPlanner: this.#services.setPlanner,
+        analysis: this.#services.analysis,
+        status: this.status,
+      }),
+    );
+  }
+
+  /** The library analysis queue the screens start and show. */
+  get analysisQueue(): AnalysisQueuePort {
+    return this.#services.analysis;
   }
 
   /** Microseconds since construction on the controller's one monotonic clock; frozen after dispose. */

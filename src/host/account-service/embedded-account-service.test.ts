@@ -153,7 +153,6 @@ describe('sign-up and code confirmation', () => {
     await a.verifyAccountEmailCode(lastCode(), 'dj@example.com');
     expect(await app().signUpWithAccountPassword('dj@example.com', 'another password', '')).toBe(false);
     expect(status.at(-1)).toBe('Account setup failed: User already registered');
-    // Nothing in that text says "fail" the way a word match would want: the severity carries it.
     expect(severities.at(-1)).toBe(StatusSeverity.error);
   });
 
