@@ -18,6 +18,7 @@ import { QuivraController } from './state/quivra-controller';
 import { QuivraRuntimeConfig } from './state/runtime-config';
 import { AudioPickerDialog } from './widgets/audio_picker/audio-picker-dialog';
 import type { AudioPickerModel } from './widgets/audio_picker/audio-picker-model';
+import { ControllerOnboardingHost } from './widgets/onboarding/controller-onboarding-host';
 import { QuivraApp } from './widgets/quivra-app';
 
 /** What the page's wiring adds to the app: the host's picker dialog. */
@@ -73,7 +74,7 @@ export async function main(platform: Platform, extras: PageExtras = {}): Promise
   const root = document.getElementById('root');
   if (root === null) return;
   createRoot(root).render(
-    <QuivraApp controller={controller}>
+    <QuivraApp controller={controller} onboarding={new ControllerOnboardingHost(controller)}>
       {extras.picker !== undefined ? <AudioPickerDialog model={extras.picker} /> : null}
     </QuivraApp>,
   );

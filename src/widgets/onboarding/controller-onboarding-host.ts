@@ -2,12 +2,10 @@ import type { Listenable } from '../../base/observable/listenable';
 import { mergeListenables } from '../../base/observable/merged-listenable';
 import { OnboardingFlow } from '../../state/account/onboarding-flow';
 import { QuivraDeckId } from '../../state/models/deck-enums';
-import type { QuivraLibraryGroupMode } from '../../state/models/library-enums';
 import type { QuivraAudioRouting } from '../../state/models/mixer-enums';
 import type { QuivraTrack } from '../../state/models/quivra-track';
 import { StatusNotice } from '../../state/models/status-notice';
 import type { QuivraController } from '../../state/quivra-controller';
-import type { MusicSource } from '../../state/services/library/maintenance/library-maintenance-service';
 import { TrackMetaCache } from '../../state/services/library/track-meta-cache';
 import type { MusicDiscoveryHost } from './music-discovery-model';
 import type { AnalysisView, StreamingHubHost } from './onboarding-host';
@@ -134,6 +132,12 @@ export class ControllerOnboardingHost
     await this.#flow.completeOnboarding(name);
     this.#c.view.closeOnboarding();
   }
+  get onboardingDialogOpen(): boolean {
+    return this.#c.view.onboardingOpen;
+  }
+  openOnboarding(): void {
+    this.#c.view.openOnboarding();
+  }
   openOnboardingWizard(): void {
     this.#c.view.openOnboardingWizard();
   }
@@ -230,5 +234,3 @@ export class ControllerOnboardingHost
     this.#c.engineSession.selectAudioOutputDevice(id);
   }
 }
-
-export type { MusicSource, QuivraLibraryGroupMode };
