@@ -107,6 +107,7 @@ export function AuthGateScreen(props: { readonly host: AccountScreenHost }): Rea
               data-key={t.key}
               onClick={() => model.selectTab(t.tab)}
               style={{
+                font: 'inherit',
                 flex: 1,
                 minWidth: 0,
                 minHeight: 34,
@@ -120,7 +121,6 @@ export function AuthGateScreen(props: { readonly host: AccountScreenHost }): Rea
                 overflow: 'hidden',
                 textOverflow: 'ellipsis',
                 cursor: 'pointer',
-                font: 'inherit',
               }}
             >
               {t.label}

@@ -11,11 +11,11 @@ const GLYPHS = {
   addPerson: '+',
   emailRead: '✉',
   at: '@',
-  lock: '🔒',
+  lock: '✱',
   pin: '#',
   person: '☺',
-  headphones: '🎧',
-  eyeOpen: '👁',
+  headphones: '♫',
+  eyeOpen: '◉',
   eyeCrossed: '⊘',
   sparkle: '✦',
   close: '✕',
@@ -25,13 +25,13 @@ const GLYPHS = {
   forward: '→',
   play: '▶',
   bolt: 'ϟ',
-  folder: '📁',
+  folder: '▣',
   audioFile: '♪',
   cloud: '☁',
   refresh: '↻',
   wave: '∿',
-  usb: '⏚',
-  album: '◉',
+  usb: '⇌',
+  album: '◎',
   equalizer: '≡',
   library: '♫',
   clean: '⌫',
@@ -205,7 +205,8 @@ export function ActionButton(props: ActionButtonProps): ReactNode {
           justifyContent: 'center',
           gap: 6 * s,
           boxSizing: 'border-box',
-          width: props.stretch ? '100%' : undefined,
+          flex: props.stretch ? '1 1 auto' : undefined,
+          boxShadow: v.focused ? `0 0 0 2px ${cssColor(props.filled ? 0xffffffff : props.accent)}` : undefined,
           minHeight: props.height ?? Math.max(36, 36 * s),
           padding: `0 ${14 * s}px`,
           background: cssColor(fill),
@@ -218,12 +219,10 @@ export function ActionButton(props: ActionButtonProps): ReactNode {
           userSelect: 'none',
         };
         return (
-          <QFocusFrame show={v.focused} radius={8} block={props.stretch}>
-            <div style={style}>
-              {props.icon}
-              <span>{props.label}</span>
-            </div>
-          </QFocusFrame>
+          <div style={style}>
+            {props.icon}
+            <span>{props.label}</span>
+          </div>
         );
       }}
     />

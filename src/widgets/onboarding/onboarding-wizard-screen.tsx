@@ -126,8 +126,8 @@ export function OnboardingWizardScreen(props: {
                 border: 'none',
                 color: cssColor(c.dimText),
                 cursor: 'pointer',
-                fontSize: 11,
                 font: 'inherit',
+                fontSize: 11,
               }}
             >
               Switch Account
