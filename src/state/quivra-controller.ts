@@ -1,6 +1,8 @@
 import { DisposableStore, toDisposable } from '../base/lifecycle';
 import { ValueNotifier } from '../base/observable/value-notifier';
+import { NativeLoader } from '../ffi/native-loader';
 import { NativeFeatureAvailabilityPort } from '../ffi/ports/native-feature-availability-port';
+import { NativeSetPlanPort } from '../ffi/ports/set-plan-port';
 import { QuivraBindings } from '../ffi/quivra-bindings';
 import type { Clock } from '../platform/clock';
 import type { Platform } from '../platform/platform';
@@ -10,6 +12,7 @@ import { LegacyCleanupReport } from '../streaming/legacy-streaming-cleanup';
 import type { AccountService } from './account/account-service';
 import { DeckActionBus } from './actions/deck-action-bus';
 import { openAppStores } from './app-stores';
+import { analysisServices } from './controllers/analysis/analysis-services';
 import { DeckController } from './controllers/decks/deck-controller';
 import { DeckToolsController } from './controllers/decks/deck-tools-controller';
 import {
@@ -20,6 +23,7 @@ import { LibraryController } from './controllers/library/library-controller';
 import { engineMixer } from './controllers/mixer/engine-mixer';
 import type { MixerController } from './controllers/mixer/mixer-controller';
 import { PerformanceController } from './controllers/performance/performance-controller';
+import { SetPlanningController } from './controllers/set-planning/set-planning-controller';
 import type { StreamingController } from './controllers/streaming/streaming-provider-controller';
 import { StudioController } from './controllers/studio/studio-controller';
 import { WorkspaceViewController } from './controllers/workspace/workspace-view-controller';
@@ -28,7 +32,7 @@ import { QuivraDeckId } from './models/deck-enums';
 import { QuivraDeckState } from './models/deck-state';
 import type { StatusNotice } from './models/status-notice';
 import { PlatformBridge } from './platform-bridge';
-import { type ControllerServices, type QuivraControllerOptions, withStandIns } from './quivra-controller-options';
+import { type QuivraControllerOptions, type ServicesWithStandIns, withStandIns } from './quivra-controller-options';
 import { QuivraRuntimeConfig } from './runtime-config';
 import { CrateCuratorService } from './services/library/crate-curator';
 import { scheduleStartupJobs, startupJobsHost } from './startup-jobs';
@@ -39,6 +43,7 @@ import type {
   AnalysisQueuePort,
   HardwareControllerPort,
   RecordingPort,
+  SetPlannerPort,
   WaveformControllerPort,
   WaveformViewPort,
 } from './unbuilt/unbuilt-services';
@@ -69,12 +74,14 @@ export class QuivraController {
   readonly performance: PerformanceController;
   readonly studio: StudioController;
   readonly library: LibraryController;
+  readonly setPlanning: SetPlanningController;
+  readonly #setPlanner: SetPlannerPort;
   readonly featureAvailability: FeatureAvailabilityService;
   readonly hardware: HardwareControllerPort;
   readonly waveforms: WaveformControllerPort;
   readonly waveformView: WaveformViewPort;
   readonly recording: RecordingPort;
-  readonly #services: Required<ControllerServices>;
+  readonly #services: ServicesWithStandIns;
 
   readonly #store = new DisposableStore();
   readonly #clock: Clock;
@@ -133,7 +140,20 @@ export class QuivraController {
     // Added first, disposed last: everything else may still call the engine while it shuts down.
     store.add(bindings);
 
-    const s = withStandIns(options.services);
+    // Outside a test run the real waveform, analysis and cue services serve; a test passes its own or none.
+    const real = config.isTestEnvironment
+      ? {}
+      : analysisServices({
+          platform,
+          bindings,
+          config,
+          status: this.status,
+          decks: () => this.decks,
+          library: () => this.library,
+          setPlanner: () => this.#setPlanner,
+          supportFolder: () => this.platformBridge.appSupportDir,
+        });
+    const s = withStandIns({ ...real, ...options.services });
     this.#services = s;
     this.recording = store.add(s.recording);
     this.hardware = s.hardware;
@@ -215,6 +235,22 @@ export class QuivraController {
     this.deckTools = store.add(new DeckToolsController(this.decks, this.status, bindings, s));
     this.performance = store.add(new PerformanceController(this.decks, this.status, bindings));
     this.studio = store.add(new StudioController(this.decks, this.mixer, this.status, bindings));
+    this.setPlanning = new SetPlanningController({
+      status: this.status,
+      wallClockMs: () => this.#clock.wallMs(),
+      libraryTracks: () => this.library.libraryTracks,
+      ratings: () => this.library.ratings,
+      starRatingForTrack: (id) => this.library.starRatingForTrack(id),
+      trackMetadata: () => this.library.trackMetadata,
+      crateCurator: () => this.library.crateCuratorIfOpen,
+      decks: () => this.decks.decks,
+      activeSetDeck: () => this.decks.activeSetDeck,
+      autonomousMixActive: () => this.decks.autonomousMixActive,
+      autoDjOn: () => this.decks.autoDjOn,
+      masterBpm: () => this.decks.masterBpm,
+      nowUs: () => this.#clock.wallMs() * 1000,
+    });
+    this.#setPlanner = options.services?.setPlanner ?? this.setPlanning;
     this.library = store.add(
       new LibraryController(
         {
@@ -226,7 +262,7 @@ export class QuivraController {
           libraryCatalogPathOverride: options.libraryCatalogPathOverride ?? null,
         },
         bindings,
-        s,
+        { ...s, setPlanner: this.#setPlanner },
       ),
     );
     store.add(this.status);
@@ -279,33 +315,12 @@ export class QuivraController {
     this.library.rebuildAutoGroups({ notify: false });
     this.library.syncDecksToRealSongs();
     if (!test && !smoke) this.hardware.start();
+    this.setPlanning.planThrough(await NativeSetPlanPort.open(options.nativeLoader ?? new NativeLoader()));
     this.#scheduleStartupJobs();
-    this.#services.setPlanner.recomputeTransitionPlan();
+    this.#setPlanner.recomputeTransitionPlan();
     if (cleanup.removedTracks > 0) {
       this.status.statusText = `Removed ${cleanup.removedTracks} streamed previews that had been stored as tracks.`;
     }
-  }
-
-  #scheduleStartupJobs(): void {
-    scheduleStartupJobs(
-      startupJobsHost({
-        clock: this.#clock,
-        isDisposed: () => this.#store.isDisposed,
-        config: this.runtimeConfig,
-        autoDiscoverOnEmpty: this.autoDiscoverOnEmpty,
-        accountSignedIn: (this.accountEmail ?? '') !== '',
-        firstRunCompleted: this.firstRunCompleted,
-        library: this.library,
-        setPlanner: this.#services.setPlanner,
-        analysis: this.#services.analysis,
-        status: this.status,
-      }),
-    );
-  }
-
-  /** The library analysis queue the screens start and show. */
-  get analysisQueue(): AnalysisQueuePort {
-    return this.#services.analysis;
   }
 
   /** Microseconds since construction on the controller's one monotonic clock; frozen after dispose. */
@@ -319,6 +334,28 @@ export class QuivraController {
 
   get settings(): SettingsService {
     return QuivraController.#built(this.#settings, 'settings');
+  }
+
+  #scheduleStartupJobs(): void {
+    scheduleStartupJobs(
+      startupJobsHost({
+        clock: this.#clock,
+        isDisposed: () => this.#store.isDisposed,
+        config: this.runtimeConfig,
+        autoDiscoverOnEmpty: this.autoDiscoverOnEmpty,
+        accountSignedIn: (this.accountEmail ?? '') !== '',
+        firstRunCompleted: this.firstRunCompleted,
+        library: this.library,
+        setPlanner: this.#setPlanner,
+        analysis: this.#services.analysis,
+        status: this.status,
+      }),
+    );
+  }
+
+  /** The library analysis queue the screens start and show. */
+  get analysisQueue(): AnalysisQueuePort {
+    return this.#services.analysis;
   }
 
   get account(): AccountService {

@@ -135,8 +135,9 @@ export function startupJobsHost(c: {
       return library.isDiscoveringMusic;
     },
     canAnalyze: c.analysis.canAnalyze,
-    // The queue runs one analysis at a time and guards its own re-entry.
-    analysisRunning: false,
+    get analysisRunning() {
+      return (c.analysis as { readonly isAnalysisRunning?: boolean }).isAnalysisRunning === true;
+    },
     // No volume watcher runs on this platform yet: nothing is found beyond the music folders.
     unindexedExternalVolumes: [],
     planFreshSet: (o) => c.setPlanner.planFreshSet(o),

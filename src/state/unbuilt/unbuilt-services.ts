@@ -201,7 +201,7 @@ export class UnbuiltRecordingController implements RecordingPort {
 export interface AnalysisQueuePort {
   /** False for the stand-in: nothing is analysed, so no status may say that an analysis runs. */
   readonly canAnalyze: boolean;
-  analyzeAllLibraryTracks(): Promise<void>;
+  analyzeAllLibraryTracks(options?: { readonly forceReanalyze?: boolean }): Promise<void>;
 }
 
 export class UnbuiltAnalysisQueue implements AnalysisQueuePort {
@@ -213,9 +213,4 @@ export class UnbuiltAnalysisQueue implements AnalysisQueuePort {
 export interface SetPlannerPort {
   planFreshSet(options: { readonly notify: boolean }): void;
   recomputeTransitionPlan(): void;
-}
-
-export class UnbuiltSetPlanner implements SetPlannerPort {
-  planFreshSet(_options: { readonly notify: boolean }): void {}
-  recomputeTransitionPlan(): void {}
 }

@@ -12,6 +12,19 @@ import type { AnalysisView, StreamingHubHost } from './onboarding-host';
 import type { ProfileHost } from './onboarding-profile-model';
 import type { WizardHost } from './onboarding-wizard-screen';
 
+/** The analysis queue's progress, where the queue is the real one (the stand-in has none). */
+interface QueueWithState {
+  readonly isAnalysisRunning: boolean;
+  readonly isAnalysisPaused: boolean;
+  readonly analysisCompletedCount: number;
+  readonly analysisTotalCount: number;
+  readonly analysisCurrentTitle: string | null;
+  pauseAnalysisQueue(): void;
+  resumeAnalysisQueue(): void;
+}
+
+const isQueueWithState = (q: object): q is QueueWithState => 'isAnalysisRunning' in q && 'pauseAnalysisQueue' in q;
+
 const IDLE_ANALYSIS: AnalysisView = { running: false, paused: false, done: 0, total: 0, currentTitle: null };
 
 /**
@@ -162,7 +175,15 @@ export class ControllerOnboardingHost
     return this.#c.library.discoveredSourceSummaries;
   }
   get analysis(): AnalysisView {
-    return IDLE_ANALYSIS;
+    const q = this.#c.analysisQueue;
+    if (!isQueueWithState(q)) return IDLE_ANALYSIS;
+    return {
+      running: q.isAnalysisRunning,
+      paused: q.isAnalysisPaused,
+      done: q.analysisCompletedCount,
+      total: q.analysisTotalCount,
+      currentTitle: q.analysisCurrentTitle,
+    };
   }
   discoverAllUserMusic(options: {
     readonly explicitRoots?: readonly string[];
@@ -179,11 +200,17 @@ export class ControllerOnboardingHost
   openStreamingHub(): void {
     this.#c.streaming.openHub();
   }
-  async analyzeAllLibraryTracks(_options: { readonly forceReanalyze: boolean }): Promise<void> {
-    await this.#c.analysisQueue.analyzeAllLibraryTracks();
+  analyzeAllLibraryTracks(options: { readonly forceReanalyze: boolean }): Promise<void> {
+    return this.#c.analysisQueue.analyzeAllLibraryTracks(options);
   }
-  pauseAnalysisQueue(): void {}
-  resumeAnalysisQueue(): void {}
+  pauseAnalysisQueue(): void {
+    const q = this.#c.analysisQueue;
+    if (isQueueWithState(q)) q.pauseAnalysisQueue();
+  }
+  resumeAnalysisQueue(): void {
+    const q = this.#c.analysisQueue;
+    if (isQueueWithState(q)) q.resumeAnalysisQueue();
+  }
   purgeSampleAndDemoTracks(): void {
     this.#c.library.purgeSampleAndDemoTracks();
   }
