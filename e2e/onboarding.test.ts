@@ -148,6 +148,9 @@ describe('the first run', () => {
       ] as const) {
         await key(page, 'wizard_next_btn').click();
         await key(page, step).waitFor();
+        if (step === 'wizard_routing_systemStereo') {
+          await expect.poll(() => key(page, 'wizard_engine_status').innerText()).toContain('AUDIO LIVE');
+        }
         await screenshot(page, shot);
       }
       expect(await key(page, 'wizard_launch_card').innerText()).toContain('Your Booth Is Ready, DJ Nova!');
