@@ -1,18 +1,20 @@
 import { clampReal, StateError } from '../base/errors';
 import type { EngineHost, NativeModule } from '../engine/abi';
 import { AvailabilityBindings } from './bindings/availability-bindings';
+import { DeckPendingLoadSync } from './deck-pending-load-sync';
+import { bindEngineTable, type NativeEngineTable } from './engine-table';
+import { decodeFfiJsonMap, type JsonMap } from './ffi-json';
+import { MixerBindings } from './bindings/mixer-bindings';
+import { decodeTelemetryFrame, TELEMETRY_FRAME_BYTES } from './telemetry/telemetry-frame-decoder';
+import type { DeckTelemetry, TelemetryFrame } from './telemetry/telemetry-records';
 import { CrateBindings } from './bindings/crate-bindings';
 import { DeckBindings } from './bindings/deck-bindings';
 import { DeviceBindings } from './bindings/device-bindings';
 import { EngineDoor } from './bindings/engine-door';
 import { FxBindings } from './bindings/fx-bindings';
-import { MixerBindings } from './bindings/mixer-bindings';
 import { SamplerBindings } from './bindings/sampler-bindings';
 import { ScratchBindings } from './bindings/scratch-bindings';
-import { TransportBindings } from './bindings/transport-bindings';
-import { DeckPendingLoadSync } from './deck-pending-load-sync';
-import { bindEngineTable, type NativeEngineTable } from './engine-table';
-import { decodeFfiJsonMap, type JsonMap } from './ffi-json';
+import { RecordingBindings } from './bindings/recording-bindings';
 import {
   type DynamicLibraryHandle,
   LayoutMismatch,
@@ -21,9 +23,8 @@ import {
   type NativeLoadResult,
   type NativeSymbols,
 } from './native-loader';
-import { decodeTelemetryFrame, TELEMETRY_FRAME_BYTES } from './telemetry/telemetry-frame-decoder';
 import { checkTelemetryLayout, type EngineAbiMismatchError, TelemetryLayout } from './telemetry/telemetry-layout';
-import type { DeckTelemetry, TelemetryFrame } from './telemetry/telemetry-records';
+import { TransportBindings } from './bindings/transport-bindings';
 
 export enum EngineCap {
   core = 'core',
@@ -107,6 +108,7 @@ export class QuivraBindings {
   readonly scratch: ScratchBindings;
   readonly device: DeviceBindings;
   readonly crate: CrateBindings;
+  readonly recording: RecordingBindings;
   readonly #door: EngineDoor;
   #startStatus: number | null = null;
   #lastPollFresh = false;
@@ -156,6 +158,11 @@ export class QuivraBindings {
       guardedTransport,
     });
     this.crate = new CrateBindings(door);
+    this.recording = new RecordingBindings(door, {
+      table: this.recordingTable,
+      layoutError: () => this.#layoutError,
+      disposed: () => this.#disposed,
+    });
   }
 
   /** Loads the engine's tables and builds the bindings; a missing library or function stays in the results. */
@@ -347,7 +354,7 @@ export class QuivraBindings {
       const deck = frame.decks[d] as DeckTelemetry;
       const r = this.pendingLoads[d] as DeckPendingLoadSync;
       if (r.pending) {
-        if (r.sameTrackReload && r.confirmFromSeq === 0) r.confirmFromSeq = s + 2;
+        if (r.sameTrackReload && r.confirmFromSeq === 0n) r.confirmFromSeq = s + 2n;
         const confirmed =
           deck.loaded && deck.trackId === r.expectedTrackId && !(r.sameTrackReload && s < r.confirmFromSeq);
         if (!confirmed) {
@@ -363,7 +370,7 @@ export class QuivraBindings {
         this.#replayPendingPostLoadCommands(d, r, deck.durationS);
         r.replaySeq = s;
         r.postLoadWindow = true;
-      } else if (r.postLoadWindow && s >= r.replaySeq + 2) {
+      } else if (r.postLoadWindow && s >= r.replaySeq + 2n) {
         r.postLoadWindow = false;
         r.resetPendingCommands();
       }

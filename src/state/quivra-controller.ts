@@ -1,8 +1,5 @@
-import { DisposableStore, toDisposable } from '../base/lifecycle';
 import { ValueNotifier } from '../base/observable/value-notifier';
-import { NativeLoader } from '../ffi/native-loader';
 import { NativeFeatureAvailabilityPort } from '../ffi/ports/native-feature-availability-port';
-import { NativeSetPlanPort } from '../ffi/ports/set-plan-port';
 import { QuivraBindings } from '../ffi/quivra-bindings';
 import type { Clock } from '../platform/clock';
 import type { Platform } from '../platform/platform';
@@ -10,30 +7,35 @@ import { FeatureAvailabilityService } from '../services/feature-availability-ser
 import type { SettingsService } from '../settings/settings-service';
 import { LegacyCleanupReport } from '../streaming/legacy-streaming-cleanup';
 import type { AccountService } from './account/account-service';
-import { DeckActionBus } from './actions/deck-action-bus';
-import { openAppStores } from './app-stores';
-import { analysisServices } from './controllers/analysis/analysis-services';
-import { DeckController } from './controllers/decks/deck-controller';
-import { DeckToolsController } from './controllers/decks/deck-tools-controller';
+import { FrameCadence } from './frame-cadence';
 import {
   BindingsEngineSessionPort,
   EngineSessionController,
 } from './controllers/engine-session/engine-session-controller';
-import { LibraryController } from './controllers/library/library-controller';
-import { engineMixer } from './controllers/mixer/engine-mixer';
 import type { MixerController } from './controllers/mixer/mixer-controller';
-import { PerformanceController } from './controllers/performance/performance-controller';
-import { SetPlanningController } from './controllers/set-planning/set-planning-controller';
 import type { StreamingController } from './controllers/streaming/streaming-provider-controller';
-import { StudioController } from './controllers/studio/studio-controller';
-import { WorkspaceViewController } from './controllers/workspace/workspace-view-controller';
-import { FrameCadence } from './frame-cadence';
+import { DeckActionBus } from './actions/deck-action-bus';
 import { QuivraDeckId } from './models/deck-enums';
 import { QuivraDeckState } from './models/deck-state';
 import type { StatusNotice } from './models/status-notice';
-import { PlatformBridge } from './platform-bridge';
+import { DeckController } from './controllers/decks/deck-controller';
+import { DeckToolsController } from './controllers/decks/deck-tools-controller';
+import { LibraryController } from './controllers/library/library-controller';
+import { SetPlanningController } from './controllers/set-planning/set-planning-controller';
+import { NativeSetPlanPort } from '../ffi/ports/set-plan-port';
+import { NativeLoader } from '../ffi/native-loader';
+import { engineMixer } from './controllers/mixer/engine-mixer';
+import { PerformanceController } from './controllers/performance/performance-controller';
+import { StudioController } from './controllers/studio/studio-controller';
+import { WorkspaceViewController } from './controllers/workspace/workspace-view-controller';
+import { DisposableStore, toDisposable } from '../base/lifecycle';
+import { analysisServices } from './controllers/analysis/analysis-services';
+import { RecordingControls, recordingOutputPath } from './controllers/recording/recording-controls';
+import { RecordingStateController } from './controllers/recording/recording-state-controller';
 import { type QuivraControllerOptions, type ServicesWithStandIns, withStandIns } from './quivra-controller-options';
+import { PlatformBridge } from './platform-bridge';
 import { QuivraRuntimeConfig } from './runtime-config';
+import { openAppStores } from './app-stores';
 import { CrateCuratorService } from './services/library/crate-curator';
 import { scheduleStartupJobs, startupJobsHost } from './startup-jobs';
 import { StatusLine } from './status-line';
@@ -81,6 +83,8 @@ export class QuivraController {
   readonly waveforms: WaveformControllerPort;
   readonly waveformView: WaveformViewPort;
   readonly recording: RecordingPort;
+  /** The recording buttons: `toggleRecording`, `toggleRecordSetArmed`, the chosen format. */
+  readonly recordingControls: RecordingControls;
   readonly #services: ServicesWithStandIns;
 
   readonly #store = new DisposableStore();
@@ -109,7 +113,11 @@ export class QuivraController {
     const bindings =
       options.bindings ??
       (await QuivraBindings.open({
-        host: { files: platform.files, clock: platform.clock },
+        host: {
+          files: platform.files,
+          clock: platform.clock,
+          realTime: !(options.runtimeConfig ?? QuivraRuntimeConfig.current).isTestEnvironment,
+        },
         nativeLoader: options.nativeLoader,
         assetDir: platform.env.assetDir,
         fileExists: options.fileExists,
@@ -153,9 +161,18 @@ export class QuivraController {
           setPlanner: () => this.#setPlanner,
           supportFolder: () => this.platformBridge.appSupportDir,
         });
-    const s = withStandIns({ ...real, ...options.services });
+    const s = withStandIns({
+      ...real,
+      ...options.services,
+      recording: options.services?.recording ?? new RecordingStateController(bindings.recording),
+    });
     this.#services = s;
     this.recording = store.add(s.recording);
+    this.recordingControls = store.add(
+      new RecordingControls(this.recording, () =>
+        recordingOutputPath(platform.env.homeDir(), new Date(platform.clock.wallMs()), config.isTestEnvironment),
+      ),
+    );
     this.hardware = s.hardware;
     this.waveforms = s.waveforms;
     this.waveformView = s.waveformView;
