@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdir, mkdtemp, realpath, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, realpath, rm, writeFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -71,6 +71,16 @@ async function startQuivra(): Promise<Quivra> {
       await exited;
     },
   };
+}
+
+/** Whether a settings file under the home folder holds the finished first run. */
+async function firstRunStored(): Promise<boolean> {
+  const names = await readdir(home, { recursive: true });
+  for (const name of names.filter((n) => n.endsWith('settings.json'))) {
+    const text = await readFile(join(home, name), 'utf8').catch(() => '');
+    if (/"app\.firstRun\.completed":\s*true/.test(text)) return true;
+  }
+  return false;
 }
 
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
@@ -156,6 +166,8 @@ describe('the first run', () => {
       expect(await key(page, 'wizard_launch_card').innerText()).toContain('Your Booth Is Ready, DJ Nova!');
       await key(page, 'wizard_next_btn').click();
       await key(page, 'quivra_workspace').waitFor({ timeout: 10_000 });
+      // The finished first run is written in the background; the restart below must find it on disk.
+      await expect.poll(firstRunStored, { timeout: 10_000 }).toBe(true);
       await screenshot(page, 'onboarding-09-workspace');
       await page.close();
     } finally {
