@@ -6,85 +6,7 @@ import { FakeClock } from '../platform/fake-clock';
 import * as hw from './quivra_hardware';
 import { HW_COMMAND_SIZE, HW_LAYOUT_HASH, HwFlag, writeFeedback } from './record-layout';
 
-const PRESET = `
-[preset]
-id = "test-deck"
-name = "Test deck"
-vendor = "Test Maker"
-model = "TD-1"
-tier = "community"
-match = ["td-1"]
-jog_resolution = 64
-
-[[control]]
-action = "play"
-deck = 0
-message = "note"
-channel = 1
-number = 11
-
-[[control]]
-action = "load"
-deck = 0
-message = "note"
-channel = 1
-number = 70
-
-[[control]]
-action = "hot_cue"
-deck = 0
-index = 3
-message = "note"
-channel = 8
-number = 3
-
-[[control]]
-action = "hot_cue"
-deck = 0
-index = 3
-layer = "shift"
-message = "note"
-channel = 8
-number = 3
-
-[[control]]
-action = "shift"
-message = "note"
-channel = 1
-number = 63
-
-[[control]]
-action = "filter"
-deck = 1
-channel = 7
-number = 23
-
-[[control]]
-action = "channel_fader"
-deck = 0
-message = "cc14"
-channel = 1
-number = 19
-lsb = 51
-
-[[control]]
-action = "crossfader"
-message = "pitch_bend"
-channel = 16
-
-[[control]]
-action = "jog"
-deck = 0
-channel = 1
-number = 33
-encoding = "relative"
-
-[[light]]
-feedback = 1
-deck = 0
-channel = 1
-number = 11
-`;
+const PRESET_FILE = new URL('../../test/fixtures/hardware/test-deck.toml', import.meta.url).pathname;
 
 const files = new NodeFileSystem();
 let dir = '';
@@ -156,7 +78,7 @@ beforeEach(async () => {
   const made = await files.makeTempDir('quivra-hw-');
   if (!made.ok) throw new Error(made.error.message);
   dir = made.value;
-  await files.writeBytes(`${dir}/test-deck.toml`, new TextEncoder().encode(PRESET));
+  await files.copy(PRESET_FILE, `${dir}/test-deck.toml`);
   await files.writeBytes(`${dir}/broken.toml`, new TextEncoder().encode('[preset]\nid = 3\n'));
   access = new FakeMidiAccess();
 });

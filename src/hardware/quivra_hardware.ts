@@ -11,6 +11,7 @@ import type { FileSystem } from '../platform/files';
 import { HardwareSession, type SessionConfig } from './hardware-session';
 import type { MidiAccessLike } from './midi-access';
 import { PresetCatalogue } from './preset-catalogue';
+import { runtimeClock } from './runtime-clock';
 import {
   HW_COMMAND_SIZE,
   HW_FEEDBACK_SIZE,
@@ -83,18 +84,7 @@ export async function quivra_hardware_session_start(
   const config = parseConfig(configJson, presetsDir);
   if (config === null) return fail('The session configuration is not valid JSON of the expected shape.');
   const h = host;
-  const clock: Clock = h?.clock ?? {
-    monotonicUs: () => performance.now() * 1000,
-    wallMs: () => Date.now(),
-    setTimeout: (cb, ms) => {
-      const t = setTimeout(cb, ms);
-      return { cancel: () => clearTimeout(t) };
-    },
-    setInterval: (cb, ms) => {
-      const t = setInterval(cb, ms);
-      return { cancel: () => clearInterval(t) };
-    },
-  };
+  const clock = h?.clock ?? runtimeClock;
   const catalogue = await PresetCatalogue.load(h?.files ?? null, presetsDir, config.userProfilesDir);
   let access: MidiAccessLike | null = null;
   let midiError: string | null = null;
