@@ -30,18 +30,18 @@ const tick = (): void => {
   pump.debugTick(elapsed);
 };
 for (const id of QuivraDeckId.values) {
-  controller.loadTrack(
+  controller.decks.loadTrack(
     id,
     new QuivraTrack({ id: `t-${id.id}`, title: id.id, artist: 'bench', assetPath: TONE, bpm: 120, durationS: 2 }),
   );
 }
 await quivraStandInWhenIdle(bindings.engineHandle);
 for (let i = 0; i < 20; i++) tick();
-controller.togglePlayPause(QuivraDeckId.a);
-controller.togglePlayPause(QuivraDeckId.b);
+controller.decks.togglePlayPause(QuivraDeckId.a);
+controller.decks.togglePlayPause(QuivraDeckId.b);
 // The fixture is 2 s long; a one-second loop keeps both decks playing through all the frames.
-controller.toggleLoop(QuivraDeckId.a, 2);
-controller.toggleLoop(QuivraDeckId.b, 2);
+controller.decks.toggleLoop(QuivraDeckId.a, 2);
+controller.decks.toggleLoop(QuivraDeckId.b, 2);
 tick();
 const samples: number[] = [];
 for (let i = 0; i < FRAMES; i++) {
@@ -54,6 +54,6 @@ const at = (q: number): number => samples[Math.min(samples.length - 1, Math.floo
 console.log(
   `frame-step: ${FRAMES} frames, median ${(at(0.5) * 1000).toFixed(1)} µs, p99 ${(at(0.99) * 1000).toFixed(1)} µs`,
 );
-const playing = controller.decks.filter((d) => d.isPlaying).length;
-console.log(`frame-step: decks loaded ${controller.decks.filter((d) => d.isLoaded).length}, playing ${playing}`);
+const playing = controller.decks.decks.filter((d) => d.isPlaying).length;
+console.log(`frame-step: decks loaded ${controller.decks.decks.filter((d) => d.isLoaded).length}, playing ${playing}`);
 controller.dispose();

@@ -5,11 +5,14 @@ import { NativeLoader } from '../src/ffi/native-loader';
 import { QuivraBindings } from '../src/ffi/quivra-bindings';
 import { FakeClock } from '../src/platform/fake-clock';
 import { createNodePlatform } from '../src/platform/node/node-platform';
-import { BindingsEngineSessionPort, EngineSessionController } from '../src/state/controllers/engine-session-controller';
-import { DeckActionBus } from '../src/state/deck-action-bus';
+import {
+  BindingsEngineSessionPort,
+  EngineSessionController,
+} from '../src/state/controllers/engine-session/engine-session-controller';
+import { DeckActionBus } from '../src/state/actions/deck-action-bus';
 import { QuivraDeckState } from '../src/state/models/deck-state';
 import { QuivraDeckId } from '../src/state/models/deck-enums';
-import { mirrorLegacyTelemetry } from '../src/state/telemetry/legacy-telemetry-mirror';
+import { mirrorLegacyTelemetry } from '../src/state/controllers/decks/deck-telemetry-mirror';
 import { decodeTelemetryFrame } from '../src/ffi/telemetry/telemetry-frame-decoder';
 import { TelemetryHub } from '../src/state/telemetry/telemetry-hub';
 import { TelemetryPump } from '../src/state/telemetry/telemetry-pump';
@@ -33,8 +36,8 @@ const bindings = await QuivraBindings.open({
 const session = new EngineSessionController(new BindingsEngineSessionPort(bindings), { postStatus: () => {} });
 session.start();
 for (const deck of [0, 1]) {
-  bindings.loadTrack(deck, `tone-${deck}`, TONE, 1, 8, 120);
-  bindings.playPause(deck, true);
+  bindings.deck.loadTrack(deck, `tone-${deck}`, TONE, 1, 8, 120);
+  bindings.deck.playPause(deck, true);
 }
 await engine.quivraStandInWhenIdle(bindings.engineHandle);
 
@@ -50,7 +53,7 @@ const hub = new TelemetryHub(
       session,
       hub: h,
       step: () => {},
-      mirror: (frame) => mirrorLegacyTelemetry(frame, decks, bindings),
+      mirror: (frame) => mirrorLegacyTelemetry(frame, decks, bindings.deck),
       afterTick: () => {},
     }),
 );

@@ -40,35 +40,16 @@ const STATE_FOLDERS = {
 };
 const STATE_ROOT_FILES = {
   'quivra-controller': 'root',
+  'quivra-controller-options': 'root',
+  'app-stores': 'root',
   'status-line': 'controllers',
   'frame-cadence': 'controllers',
   'runtime-config': 'services',
   'platform-bridge': 'services',
 };
-// Files that still sit where they were before moving into the folders above, checked as the layer they go to.
-const MOVING = {
-  'state/controller-deck-shadow-timeline': 'controllers',
-  'state/controller-frame-cadence': 'controllers',
-  'state/controller-stem-isolation': 'controllers',
-  'state/controller-tap-tempo': 'controllers',
-  'state/deck-action-bus': 'actions',
-  'state/deck-action-vocabulary': 'actions',
-  'state/deck-selectors': 'controllers',
-  'state/library-catalogue': 'controllers',
-  'state/library-discovery': 'controllers',
-  'state/mixer-control-spec': 'controllers',
-  'state/mixer-state': 'controllers',
-  'state/root-shell-state': 'controllers',
-  'state/root-surface': 'controllers',
-  'state/transport-session': 'controllers',
-  'state/workspace-shell-state': 'controllers',
-  'state/telemetry/legacy-telemetry-mirror': 'controllers',
-  'ffi/ports/native-mixer-port': 'actions',
-};
 
 /** Layer key of a file, from its path under src/ (without extension, '/'-separated); null when it has none. */
 export function layerOf(path) {
-  if (path in MOVING) return MOVING[path];
   const parts = path.split('/');
   const top = parts[0];
   if (top === 'base') return 'base';

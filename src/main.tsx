@@ -12,7 +12,7 @@ import * as engineModule from './engine/quivra_engine';
 import { NativeLoader } from './ffi/native-loader';
 import type { Platform } from './platform/platform';
 import { NativeAccountSessionPort, PlatformSecretBackend } from './state/account/native-account-session-port';
-import { PLATFORM_CHANNEL, QuivraPlatformBridge } from './state/platform-bridge';
+import { PLATFORM_CHANNEL, PlatformBridge } from './state/platform-bridge';
 import { QuivraController } from './state/quivra-controller';
 import { QuivraRuntimeConfig } from './state/runtime-config';
 import { AudioPickerDialog } from './widgets/audio_picker/audio-picker-dialog';
@@ -32,32 +32,38 @@ export async function main(platform: Platform, extras: PageExtras = {}): Promise
   installFocusHighlightTracking();
   registerFontLicence(async (asset) => (await fetch(`/${asset}`)).text());
   // The page has no machine name of its own to offer; the host's "getAppPaths" reply names the device.
-  QuivraPlatformBridge.attach({
-    channel: platform.channel(PLATFORM_CHANNEL),
-    files: platform.files,
-    env: platform.env,
-    clock: platform.clock,
-  });
-  await QuivraPlatformBridge.initialize(config);
+  const platformBridge = new PlatformBridge(
+    {
+      channel: platform.channel(PLATFORM_CHANNEL),
+      files: platform.files,
+      env: platform.env,
+      clock: platform.clock,
+    },
+    config,
+  );
+  await platformBridge.initialize();
 
   // The page links the engine into itself, unless the engine folder is overridden: then the loader searches
   // that folder the way a native build would, and reports what it searched.
   const engineDir = env.variable('QUIVRA_ENGINE_DIR')?.trim() ?? '';
+  let nativeLoader: NativeLoader;
   if (engineDir === '') {
     NativeLoader.linkIntoProcess('quivra_engine', engineModule);
-    NativeLoader.defaults = { operatingSystem: 'browser' };
+    nativeLoader = new NativeLoader({ operatingSystem: 'browser' });
   } else {
-    NativeLoader.defaults = {
+    nativeLoader = new NativeLoader({
       operatingSystem: 'browser',
       engineDir,
       moduleExists: (path) => platform.files.exists(path),
       importModule: async (path) => {
         throw new Error(`${path}: the page opens only the engine linked into it`);
       },
-    };
+    });
   }
   const controller = await QuivraController.create(platform, {
     runtimeConfig: config,
+    platformBridge,
+    nativeLoader,
     // The refresh token lives only in the host's secure store.
     accountSessionPort: new NativeAccountSessionPort(new PlatformSecretBackend(platform.secureStore, platform.files)),
   });

@@ -29,6 +29,22 @@ export class DeckPendingLoadSync {
     this.queuedSyncTarget = null;
   }
 
+  /**
+   * The gate of play, seek, cue and sync: while the load is pending the command is queued (`queue`) and the
+   * answer is true; otherwise the post-load window closes and the command goes straight to the engine.
+   */
+  holdWhileLoading(queue: (r: DeckPendingLoadSync) => void): boolean {
+    if (this.pending) {
+      queue(this);
+      return true;
+    }
+    if (this.postLoadWindow) {
+      this.postLoadWindow = false;
+      this.resetPendingCommands();
+    }
+    return false;
+  }
+
   cancelAll(): void {
     this.generation++;
     this.pending = false;

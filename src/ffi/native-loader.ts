@@ -179,9 +179,6 @@ const processRegistry = new Map<string, NativeModule>();
  * candidates are the modules linked into the process, then module files in the configured folders.
  */
 export class NativeLoader {
-  /** What `new NativeLoader()` takes from the platform; the wiring sets it once at start. */
-  static defaults: NativeLoaderOptions = {};
-
   /** Registers a library linked into the running program. */
   static linkIntoProcess(name: string, module: NativeModule): void {
     processRegistry.set(name, module);
@@ -195,7 +192,7 @@ export class NativeLoader {
   readonly executablePath: string;
   readonly #options: NativeLoaderOptions;
 
-  constructor(options: NativeLoaderOptions = NativeLoader.defaults) {
+  constructor(options: NativeLoaderOptions = {}) {
     this.#options = options;
     this.operatingSystem = options.operatingSystem ?? 'browser';
     this.executablePath = options.executablePath ?? '/quivra';

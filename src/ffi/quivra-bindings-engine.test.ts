@@ -2,8 +2,11 @@ import { describe, expect, it } from 'vitest';
 import * as standIn from '../engine/quivra_engine';
 import { FakeClock } from '../platform/fake-clock';
 import { createNodePlatform } from '../platform/node/node-platform';
-import { BindingsEngineSessionPort, EngineSessionController } from '../state/controllers/engine-session-controller';
-import { DeckActionBus } from '../state/deck-action-bus';
+import {
+  BindingsEngineSessionPort,
+  EngineSessionController,
+} from '../state/controllers/engine-session/engine-session-controller';
+import { DeckActionBus } from '../state/actions/deck-action-bus';
 import { EngineRunning } from '../state/models/engine-status';
 import { TelemetryHub } from '../state/telemetry/telemetry-hub';
 import { TelemetryPump } from '../state/telemetry/telemetry-pump';
@@ -41,7 +44,7 @@ describe('bindings against the engine stand-in', () => {
     expect(b.engineWatchdogState).not.toBe(0);
     const calls = standIn.quivraStandInDiagnostics(handle).calls.map((c) => c.name);
     expect(calls.filter((n) => n === 'quivra_engine_stop')).toHaveLength(1);
-    b.listAudioDevices();
+    b.device.listAudioDevices();
     expect(standIn.quivraStandInDiagnostics(handle).outstandingStrings).toBe(0);
     b.dispose();
     expect(b.isAvailable).toBe(false);
@@ -53,8 +56,8 @@ describe('bindings against the engine stand-in', () => {
     const clock = new FakeClock();
     const b = await openStandIn(clock);
     b.initializeSession();
-    b.setTempo(2, 1.5);
-    b.setCrossfader(0.75);
+    b.deck.setTempo(2, 1.5);
+    b.mixer.setCrossfader(0.75);
     expect(b.mixer).toBeDefined();
     b.mixer.setChannelFader(2, 0.25);
     const frame = b.pollFrame();
@@ -86,13 +89,13 @@ describe('bindings against the engine stand-in', () => {
       new TelemetryPump({ session, hub: h, step: () => {}, mirror: () => {}, afterTick: () => {} });
     const pump = hub.createPump();
 
-    b.loadTrack(1, 'tone-b', TONE, 1, 8, 120);
-    b.playPause(1, true); // held back until telemetry shows the track
-    b.setTempo(1, 1.25);
+    b.deck.loadTrack(1, 'tone-b', TONE, 1, 8, 120);
+    b.deck.playPause(1, true); // held back until telemetry shows the track
+    b.deck.setTempo(1, 1.25);
     await standIn.quivraStandInWhenIdle(b.engineHandle);
     pump.debugTick(0);
     expect(session.status).toBeInstanceOf(EngineRunning);
-    expect(b.isDeckSwapPending(1)).toBe(false);
+    expect(b.deck.isDeckSwapPending(1)).toBe(false);
     expect(hub.decks[1]?.value.trackId).toBe('tone-b');
 
     const start = hub.decks[1]?.value.playheadS ?? 0;
@@ -103,7 +106,7 @@ describe('bindings against the engine stand-in', () => {
     expect(deck?.tempoRatio).toBe(1.25);
     expect((deck?.playheadS ?? 0) - start).toBeCloseTo(0.5, 2);
 
-    b.playPause(1, false);
+    b.deck.playPause(1, false);
     pump.debugTick(416);
     const paused = hub.decks[1]?.value.playheadS ?? 0;
     clock.advance(500);

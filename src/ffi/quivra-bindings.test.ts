@@ -70,7 +70,7 @@ describe('bindings lifecycle', () => {
     expect(b.restartAudioEngineStatus()).toBe(4);
     expect(b.isAvailable).toBe(true);
     expect(fake.calls.map((c) => c.name)).toEqual(['quivra_engine_stop', 'quivra_engine_start']);
-    expect(b.selectOutputDeviceStatus('x')).toBe(-1);
+    expect(b.device.selectOutputDeviceStatus('x')).toBe(-1);
   });
 
   it('without a library every call answers its neutral value', async () => {
@@ -78,18 +78,18 @@ describe('bindings lifecycle', () => {
     expect(b.engineLoadResult.failure?.kind).toBe('libraryMissing');
     expect(b.initializeSession()).toBe(false);
     expect(b.pollFrame()).toBeNull();
-    expect(b.listAudioDevices()).toEqual([]);
+    expect(b.device.listAudioDevices()).toEqual([]);
     expect(b.pollSpectrum()).toEqual([]);
-    expect(b.setEq(0, 1, 2, 3)).toBe(-1);
-    expect(b.deckShadowPlayheadS(0)).toBe(-1);
+    expect(b.mixer.setEq(0, 1, 2, 3)).toBe(-1);
+    expect(b.deck.deckShadowPlayheadS(0)).toBe(-1);
     expect(b.probeCapabilities().size).toBe(0);
-    expect(b.evaluateLightingFrameJson({})).toEqual({ ok: false, error: 'engine_unavailable' });
+    expect(b.device.evaluateLightingFrameJson({})).toEqual({ ok: false, error: 'engine_unavailable' });
     expect(() => b.availability).toThrow('A native engine library is required for availability');
   });
 
   it('an owned effect call with no engine at all reports that nothing was sent', async () => {
     const b = await QuivraBindings.open({ nativeLoader: new NativeLoader({ processModules: new Map() }) });
-    expect(b.setFxOwned(0, 5, 9, true, 8, 1.5)).toBe(false);
+    expect(b.fx.setFxOwned(0, 5, 9, true, 8, 1.5)).toBe(false);
   });
 
   it.each([
@@ -99,8 +99,30 @@ describe('bindings lifecycle', () => {
     const fake = makeFakeEngine({ omit });
     const b = await openFake(fake);
     b.initializeSession();
-    expect(b.setFxOwned(0, 5, 9, true, 8, 1.5)).toBe(result);
+    expect(b.fx.setFxOwned(0, 5, 9, true, 8, 1.5)).toBe(result);
     expect(fake.callsOf(`quivra_engine_${fn}`)).toEqual([args]);
+  });
+});
+
+describe('optional engine functions', () => {
+  it.each([
+    ['an engine without the recording functions', { omit: ['quivra_engine_recording_set_deck_track_meta'] }, -1],
+    ['an engine with them', {}, 0],
+  ])('labelling a recorded deck with %s answers %s', async (_name, options, want) => {
+    const fake = makeFakeEngine(options);
+    const b = await openFake(fake);
+    b.initializeSession();
+    expect(b.deck.setRecordingDeckTrackMeta(1, 'Title', 'Artist')).toBe(want);
+    expect(fake.callsOf('quivra_engine_recording_set_deck_track_meta')).toEqual(
+      want === 0 ? [[7, 1, 'Title', 'Artist']] : [],
+    );
+  });
+
+  it('a crate import without the crate function says the engine is unavailable and calls nothing', async () => {
+    const fake = makeFakeEngine({ omit: ['quivra_engine_crate_import_file_json'] });
+    const b = await openFake(fake);
+    expect(b.crate.crateImportFile('db', '/lists/set.m3u', 'auto')).toEqual({ ok: false, error: 'engine_unavailable' });
+    expect(fake.calls.filter((c) => c.name.includes('crate'))).toEqual([]);
   });
 });
 
@@ -122,15 +144,15 @@ describe('stateless JSON calls', () => {
   it('without the function nothing is called; a null reply gives none; every reply is released', async () => {
     const absent = makeFakeEngine({ omit: ['quivra_engine_lighting_frame_json'] });
     const b1 = await openFake(absent);
-    expect(b1.evaluateLightingFrameJson({ a: 1 })).toEqual({ ok: false, error: 'engine_unavailable' });
+    expect(b1.device.evaluateLightingFrameJson({ a: 1 })).toEqual({ ok: false, error: 'engine_unavailable' });
 
     let reply: { text: string } | null = null;
     const fake = makeFakeEngine({ overrides: { quivra_engine_lighting_frame_json: () => reply } });
     const b2 = await openFake(fake);
-    expect(b2.evaluateLightingFrameJson({ a: 1 })).toBeNull();
+    expect(b2.device.evaluateLightingFrameJson({ a: 1 })).toBeNull();
     reply = { text: '{"dmx":[1]}' };
     // Works before any session start: no instance handle is needed.
-    expect(b2.evaluateLightingFrameJson({ a: 1 })).toEqual({ dmx: [1] });
+    expect(b2.device.evaluateLightingFrameJson({ a: 1 })).toEqual({ dmx: [1] });
     expect(fake.callsOf('quivra_engine_lighting_frame_json').at(-1)).toEqual(['{"a":1}']);
     expect(fake.callsOf('quivra_engine_free_string')).toHaveLength(1);
   });
@@ -139,30 +161,30 @@ describe('stateless JSON calls', () => {
 describe('track loading and post-load replay', () => {
   it('holds play and seek during a pending load and replays them in the order cue, sync, seek, play', async () => {
     const { fake, b } = await started();
-    b.loadTrack(1, 'trk', '/music/a.wav', 2, 8, 124);
+    b.deck.loadTrack(1, 'trk', '/music/a.wav', 2, 8, 124);
     expect(fake.callsOf('quivra_engine_load_track_async')).toEqual([
       [7, 1, 'trk', '/music/a.wav', 124, '8B', Number.NaN],
     ]);
-    b.playPause(1, true);
-    b.syncDeck(1, 0);
-    b.seek(1, 500);
-    b.cue(1, 12);
-    b.syncDeck(1, 2);
-    b.playPause(1, true);
+    b.deck.playPause(1, true);
+    b.deck.syncDeck(1, 0);
+    b.deck.seek(1, 500);
+    b.deck.cue(1, 12);
+    b.deck.syncDeck(1, 2);
+    b.deck.playPause(1, true);
     expect(transportCalls(fake)).toEqual([]);
-    expect(b.isDeckSwapPending(1)).toBe(true);
+    expect(b.deck.isDeckSwapPending(1)).toBe(true);
 
     show(fake, 10, { loaded: true, trackId: 'trk', durationS: 300 });
     b.pollFrame();
     expect(transportCalls(fake)).toEqual(['cue(1,12,false)', 'sync(1,2)', 'seek(1,12)', 'play_pause(1,true)']);
-    expect(b.postLoadOverride(1)).toEqual({ positionS: 12, playing: true });
+    expect(b.deck.postLoadOverride(1)).toEqual({ positionS: 12, playing: true });
 
     show(fake, 11, { loaded: true, trackId: 'trk' });
     b.pollFrame();
-    expect(b.postLoadOverride(1)).not.toBeNull();
+    expect(b.deck.postLoadOverride(1)).not.toBeNull();
     show(fake, 12, { loaded: true, trackId: 'trk' });
     b.pollFrame();
-    expect(b.postLoadOverride(1)).toBeNull();
+    expect(b.deck.postLoadOverride(1)).toBeNull();
   });
 
   it('limits a replayed seek to the reported duration, or only to 0 or more when it is 0', async () => {
@@ -171,8 +193,8 @@ describe('track loading and post-load replay', () => {
       [0, 500],
     ] as const) {
       const { fake, b } = await started();
-      b.loadTrack(1, 'trk', '', 0, 0, 120);
-      b.seek(1, 500);
+      b.deck.loadTrack(1, 'trk', '', 0, 0, 120);
+      b.deck.seek(1, 500);
       show(fake, 3, { loaded: true, trackId: 'trk', durationS });
       b.pollFrame();
       expect(fake.callsOf('quivra_engine_seek')).toEqual([[7, 1, want]]);
@@ -183,8 +205,8 @@ describe('track loading and post-load replay', () => {
     const { fake, b } = await started();
     show(fake, 20, { loaded: true, trackId: 'same' });
     b.pollFrame();
-    b.loadTrack(1, 'same', '', 0, 0, 120);
-    b.playPause(1, true);
+    b.deck.loadTrack(1, 'same', '', 0, 0, 120);
+    b.deck.playPause(1, true);
     for (const [seq, pending] of [
       [21, true],
       [22, true],
@@ -192,7 +214,7 @@ describe('track loading and post-load replay', () => {
     ] as const) {
       show(fake, seq, { loaded: true, trackId: 'same' });
       b.pollFrame();
-      expect(b.isDeckSwapPending(1)).toBe(pending);
+      expect(b.deck.isDeckSwapPending(1)).toBe(pending);
     }
     expect(fake.callsOf('quivra_engine_play_pause')).toEqual([[7, 1, true]]);
   });
@@ -200,16 +222,16 @@ describe('track loading and post-load replay', () => {
   it('gives a load up after more than 8000 ms without confirmation and drops what was queued', async () => {
     const clock = new FakeClock();
     const { fake, b } = await started({ wallClockMs: () => clock.wallMs() });
-    b.loadTrack(1, 'slow', '', 0, 0, 120);
-    b.playPause(1, true);
+    b.deck.loadTrack(1, 'slow', '', 0, 0, 120);
+    b.deck.playPause(1, true);
     clock.advance(8000);
     show(fake, 1, { loaded: false });
     b.pollFrame();
-    expect(b.isDeckSwapPending(1)).toBe(true);
+    expect(b.deck.isDeckSwapPending(1)).toBe(true);
     clock.advance(1);
     show(fake, 2, { loaded: false });
     b.pollFrame();
-    expect(b.isDeckSwapPending(1)).toBe(false);
+    expect(b.deck.isDeckSwapPending(1)).toBe(false);
     show(fake, 3, { loaded: true, trackId: 'slow' });
     b.pollFrame();
     expect(fake.callsOf('quivra_engine_play_pause')).toEqual([]);
@@ -218,50 +240,50 @@ describe('track loading and post-load replay', () => {
   it('confirms a long id against its first 64 bytes; a refused load leaves nothing pending', async () => {
     const { fake, b } = await started();
     const id = 'é'.repeat(40); // 80 bytes
-    b.loadTrack(1, id, '', 0, 0, 120);
+    b.deck.loadTrack(1, id, '', 0, 0, 120);
     show(fake, 1, { loaded: true, trackId: new TextEncoder().encode(id).subarray(0, 64) });
     b.pollFrame();
-    expect(b.isDeckSwapPending(1)).toBe(false);
+    expect(b.deck.isDeckSwapPending(1)).toBe(false);
 
     const refusing = makeFakeEngine({ overrides: { quivra_engine_load_track_async: () => -6 } });
     const r = await openFake(refusing);
     r.initializeSession();
-    r.loadTrack(0, 'x', '', 0, 0, 120);
-    expect(r.isDeckSwapPending(0)).toBe(false);
+    r.deck.loadTrack(0, 'x', '', 0, 0, 120);
+    expect(r.deck.isDeckSwapPending(0)).toBe(false);
   });
 
   it('a failed poll leaves the last frame and the records as they were', async () => {
     const { fake, b } = await started();
     show(fake, 5, { loaded: true, trackId: 'a' });
     const first = b.pollFrame();
-    b.loadTrack(1, 'b', '', 0, 0, 120);
+    b.deck.loadTrack(1, 'b', '', 0, 0, 120);
     fake.pollStatus = -5;
     expect(b.pollFrame()).toBeNull();
     expect(b.lastPollFresh).toBe(false);
     expect(b.lastFrame).toBe(first);
-    expect(b.isDeckSwapPending(1)).toBe(true);
+    expect(b.deck.isDeckSwapPending(1)).toBe(true);
   });
 
   it('resolves relative paths only inside the asset folder', async () => {
     const files = new Set(['/app/assets/demo/a.wav', '/music/b.wav']);
     const { b } = await started({ assetDir: '/app/assets', fileExists: (p) => files.has(p) });
-    expect(b.resolveNativeTrackUri('demo/a.wav')).toBe('/app/assets/demo/a.wav');
-    expect(b.resolveNativeTrackUri('/music/./b.wav')).toBe('/music/b.wav');
-    expect(b.resolveNativeTrackUri('../../etc/passwd')).toBe('../../etc/passwd');
-    expect(b.resolveNativeTrackUri('missing.wav')).toBe('missing.wav');
+    expect(b.deck.resolveNativeTrackUri('demo/a.wav')).toBe('/app/assets/demo/a.wav');
+    expect(b.deck.resolveNativeTrackUri('/music/./b.wav')).toBe('/music/b.wav');
+    expect(b.deck.resolveNativeTrackUri('../../etc/passwd')).toBe('../../etc/passwd');
+    expect(b.deck.resolveNativeTrackUri('missing.wav')).toBe('missing.wav');
   });
 });
 
 describe('direct deck calls', () => {
   it.each([
-    ['cue on deck 7 at -3 s', (b: QuivraBindings) => b.cue(7, -3), 'cue', [7, 3, 0, false]],
-    ['tempo 3.0', (b: QuivraBindings) => b.setTempo(0, 3.0), 'set_tempo', [7, 0, 2.0]],
-    ['tempo range 4', (b: QuivraBindings) => b.setTempoRange(0, 4), 'set_tempo_range', [7, 0, 6]],
-    ['sampler pad 255', (b: QuivraBindings) => b.triggerSampler(255, 1), 'trigger_sampler', [7, 63, 1]],
-    ['stop pad 255', (b: QuivraBindings) => b.stopSamplerPad(255), 'sampler_stop', [7, 255]],
-    ['routing 7', (b: QuivraBindings) => b.setAudioRouting(7), 'set_audio_routing', [7, 2]],
-    ['routing -1', (b: QuivraBindings) => b.setAudioRouting(-1), 'set_audio_routing', [7, 0]],
-    ['filter deck 7 at 2.5', (b: QuivraBindings) => b.setFilter(7, 2.5), 'set_filter', [7, 3, 1]],
+    ['cue on deck 7 at -3 s', (b: QuivraBindings) => b.deck.cue(7, -3), 'cue', [7, 3, 0, false]],
+    ['tempo 3.0', (b: QuivraBindings) => b.deck.setTempo(0, 3.0), 'set_tempo', [7, 0, 2.0]],
+    ['tempo range 4', (b: QuivraBindings) => b.deck.setTempoRange(0, 4), 'set_tempo_range', [7, 0, 6]],
+    ['sampler pad 255', (b: QuivraBindings) => b.sampler.triggerSampler(255, 1), 'trigger_sampler', [7, 63, 1]],
+    ['stop pad 255', (b: QuivraBindings) => b.sampler.stopSamplerPad(255), 'sampler_stop', [7, 255]],
+    ['routing 7', (b: QuivraBindings) => b.device.setAudioRouting(7), 'set_audio_routing', [7, 2]],
+    ['routing -1', (b: QuivraBindings) => b.device.setAudioRouting(-1), 'set_audio_routing', [7, 0]],
+    ['filter deck 7 at 2.5', (b: QuivraBindings) => b.mixer.setFilter(7, 2.5), 'set_filter', [7, 3, 1]],
   ])('%s', async (_name, call, fn, args) => {
     const { fake, b } = await started();
     call(b);
@@ -270,8 +292,8 @@ describe('direct deck calls', () => {
 
   it('audition refuses blank paths and NUL characters without calling', async () => {
     const { fake, b } = await started();
-    expect(b.startAuditionWavPfl('   ')).toBe(false);
-    expect(b.startAuditionWavPfl('/a\u0000b.wav')).toBe(false);
+    expect(b.sampler.startAuditionWavPfl('   ')).toBe(false);
+    expect(b.sampler.startAuditionWavPfl('/a\u0000b.wav')).toBe(false);
     expect(fake.callsOf('quivra_engine_audition_wav_pfl_start')).toEqual([]);
   });
 
@@ -285,7 +307,7 @@ describe('direct deck calls', () => {
       const fake = makeFakeEngine({ overrides: { quivra_engine_list_audio_devices_json: () => ({ text }) } });
       const b = await openFake(fake);
       b.initializeSession();
-      expect(b.listAudioDevices()).toHaveLength(n);
+      expect(b.device.listAudioDevices()).toHaveLength(n);
       expect(fake.callsOf('quivra_engine_free_string')).toHaveLength(1);
     }
   });
@@ -309,7 +331,7 @@ describe('direct deck calls', () => {
 
   it('the open-device request always asks for shared mode', async () => {
     const { fake, b } = await started();
-    b.openAudioDevice({ deviceId: 'hw:1', sampleRate: 44100, bufferFrames: 256 });
+    b.device.openAudioDevice({ deviceId: 'hw:1', sampleRate: 44100, bufferFrames: 256 });
     expect(fake.callsOf('quivra_engine_open_audio_device_json')).toEqual([
       [7, '{"deviceId":"hw:1","sampleRate":44100,"bufferFrames":256,"shareMode":"shared"}'],
     ]);
@@ -331,6 +353,7 @@ describe('controller preset folder', () => {
       assetDir: assets,
       executablePath: `${tmp.value}/bin/quivra`,
     });
-    expect(await b.resolveControllerPresetsDir()).toBe(`${assets}/presets/controllers`);
+    expect(await b.device.resolveControllerPresetsDir()).toBe(`${assets}/presets/controllers`);
+    await files.remove(tmp.value, { recursive: true });
   });
 });

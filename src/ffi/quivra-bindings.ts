@@ -1,12 +1,19 @@
-import { clampDeck, clampInt, clampReal, StateError } from '../base/errors';
-import type { EngineHost, NativeModule, NativeString } from '../engine/abi';
-import type { FileSystem } from '../platform/files';
-import { dirname, joinPath, normalizePath } from '../platform/paths';
-import { AvailabilityBindings } from './availability-bindings';
-import { DeckPendingLoadSync, type PostLoadOverride } from './deck-pending-load-sync';
+import { clampReal, StateError } from '../base/errors';
+import type { EngineHost, NativeModule } from '../engine/abi';
+import { AvailabilityBindings } from './bindings/availability-bindings';
+import { DeckPendingLoadSync } from './deck-pending-load-sync';
 import { bindEngineTable, type NativeEngineTable } from './engine-table';
-import { decodeFfiJsonMap, engineUnavailableReply, hasNul, type JsonMap, takeReply, truncateUtf8 } from './ffi-json';
-import { MixerBindings } from './mixer-bindings';
+import { decodeFfiJsonMap, type JsonMap } from './ffi-json';
+import { MixerBindings } from './bindings/mixer-bindings';
+import { decodeTelemetryFrame, TELEMETRY_FRAME_BYTES } from './telemetry/telemetry-frame-decoder';
+import type { DeckTelemetry, TelemetryFrame } from './telemetry/telemetry-records';
+import { CrateBindings } from './bindings/crate-bindings';
+import { DeckBindings } from './bindings/deck-bindings';
+import { DeviceBindings } from './bindings/device-bindings';
+import { EngineDoor } from './bindings/engine-door';
+import { FxBindings } from './bindings/fx-bindings';
+import { SamplerBindings } from './bindings/sampler-bindings';
+import { ScratchBindings } from './bindings/scratch-bindings';
 import {
   type DynamicLibraryHandle,
   LayoutMismatch,
@@ -15,10 +22,8 @@ import {
   type NativeLoadResult,
   type NativeSymbols,
 } from './native-loader';
-import { decodeTelemetryFrame, TELEMETRY_FRAME_BYTES } from './telemetry/telemetry-frame-decoder';
 import { checkTelemetryLayout, type EngineAbiMismatchError, TelemetryLayout } from './telemetry/telemetry-layout';
-import type { DeckTelemetry, TelemetryFrame } from './telemetry/telemetry-records';
-import { TransportBindings } from './transport-bindings';
+import { TransportBindings } from './bindings/transport-bindings';
 
 export enum EngineCap {
   core = 'core',
@@ -76,24 +81,6 @@ export interface QuivraBindingsOptions {
   readonly workingDir?: string;
 }
 
-/** True when the folder holds a ".toml" file at any depth; links are not followed. */
-async function holdsToml(files: FileSystem, dir: string, depth = 0): Promise<boolean> {
-  if (depth > 16) return false;
-  const listed = await files.list(dir);
-  if (!listed.ok) return false;
-  for (const e of listed.value) {
-    const path = joinPath(dir, e.name);
-    if (e.kind === 'file' && path.toLowerCase().endsWith('.toml')) return true;
-    if (e.kind === 'directory' && (await holdsToml(files, path, depth + 1))) return true;
-  }
-  return false;
-}
-
-export interface DeckShadowTimeline {
-  readonly shadowPlayheadS: number;
-  readonly playbackElapsedS: number;
-}
-
 const LOAD_GIVE_UP_MS = 8000;
 function attachHost(module: NativeModule, host: EngineHost | undefined, attached: Set<NativeModule>): void {
   const attach = module.quivra_engine_attach_host;
@@ -102,34 +89,36 @@ function attachHost(module: NativeModule, host: EngineHost | undefined, attached
   (attach as (h: EngineHost) => void)(host);
 }
 
-const safePosition = (s: number): number => (Number.isFinite(s) ? Math.max(0, s) : 0);
-
 /**
  * The UI thread's one door to the native engine. Without a loaded, started engine, or after disposal, every
  * method answers a neutral value instead of raising; only a telemetry layout mismatch is raised.
  */
 export class QuivraBindings {
-  engineLoadResult: NativeLoadResult<NativeEngineTable>;
+  #engineLoadResult: NativeLoadResult<NativeEngineTable>;
   readonly recordingLoadResult: NativeLoadResult<NativeRecordingTable>;
-  startStatus: number | null = null;
-  lastPollFresh = false;
   readonly expectedTelemetryLayout: TelemetryLayout;
-  layoutError: EngineAbiMismatchError | null = null;
-  telemetryBuffer: Uint8Array | null = new Uint8Array(TELEMETRY_FRAME_BYTES);
-  spectrumBuffer: Float32Array | null = new Float32Array(31);
   readonly engineTable: NativeEngineTable | null;
   readonly recordingTable: NativeRecordingTable | null;
-  #mixer: MixerBindings | null = null;
+  readonly pendingLoads: readonly DeckPendingLoadSync[] = [0, 1, 2, 3].map(() => new DeckPendingLoadSync());
+  readonly deck: DeckBindings;
+  readonly mixer: MixerBindings;
+  readonly fx: FxBindings;
+  readonly sampler: SamplerBindings;
+  readonly scratch: ScratchBindings;
+  readonly device: DeviceBindings;
+  readonly crate: CrateBindings;
+  readonly #door: EngineDoor;
+  #startStatus: number | null = null;
+  #lastPollFresh = false;
+  #layoutError: EngineAbiMismatchError | null = null;
+  #telemetryBuffer: Uint8Array | null = new Uint8Array(TELEMETRY_FRAME_BYTES);
+  #spectrumBuffer: Float32Array | null = new Float32Array(31);
   #availability: AvailabilityBindings | null = null;
   #transport: TransportBindings | null = null;
-  engineHandle = 0;
-  disposed = false;
-  readonly pendingLoads: readonly DeckPendingLoadSync[] = [0, 1, 2, 3].map(() => new DeckPendingLoadSync());
-  lastFrame: TelemetryFrame | null = null;
+  #engineHandle = 0;
+  #disposed = false;
+  #lastFrame: TelemetryFrame | null = null;
   readonly #wallMs: () => number;
-  readonly #assetDir: string | null;
-  readonly #fileExists: (path: string) => boolean;
-  readonly #options: QuivraBindingsOptions;
 
   constructor(
     engineLoadResult: NativeLoadResult<NativeEngineTable>,
@@ -137,14 +126,36 @@ export class QuivraBindings {
     options: QuivraBindingsOptions = {},
   ) {
     this.expectedTelemetryLayout = options.expectedTelemetryLayout ?? TelemetryLayout.expected;
-    this.engineLoadResult = engineLoadResult;
+    this.#engineLoadResult = engineLoadResult;
     this.engineTable = engineLoadResult.value;
     this.recordingLoadResult = recordingLoadResult;
     this.recordingTable = recordingLoadResult.value;
     this.#wallMs = options.wallClockMs ?? options.host?.clock.wallMs.bind(options.host.clock) ?? Date.now;
-    this.#assetDir = options.assetDir ?? null;
-    this.#fileExists = options.fileExists ?? (() => false);
-    this.#options = options;
+    const door = new EngineDoor(this.engineTable, () => this.#engineHandle);
+    this.#door = door;
+    const assetDir = options.assetDir ?? null;
+    const guardedTransport = (run: (t: TransportBindings) => void): void => this.#guardedTransport(run);
+    this.deck = new DeckBindings(door, {
+      pendingLoads: this.pendingLoads,
+      lastFrame: () => this.#lastFrame,
+      wallMs: this.#wallMs,
+      assetDir,
+      fileExists: options.fileExists ?? (() => false),
+      recordingDeckTrackMeta: this.recordingTable?.fn('quivra_engine_recording_set_deck_track_meta') ?? null,
+    });
+    this.mixer = new MixerBindings(door);
+    this.fx = new FxBindings(door);
+    this.sampler = new SamplerBindings(door, (path) => this.deck.resolveNativeTrackUri(path), guardedTransport);
+    this.scratch = new ScratchBindings(door);
+    this.device = new DeviceBindings(door, {
+      files: options.host?.files,
+      executablePath: options.executablePath,
+      workingDir: options.workingDir,
+      assetDir,
+      startStatus: () => this.#startStatus,
+      guardedTransport,
+    });
+    this.crate = new CrateBindings(door);
   }
 
   /** Loads the engine's tables and builds the bindings; a missing library or function stays in the results. */
@@ -176,10 +187,35 @@ export class QuivraBindings {
     return decodeFfiJsonMap(text, label);
   }
 
-  // ---- lifecycle -------------------------------------------------------------------------------
+  get engineLoadResult(): NativeLoadResult<NativeEngineTable> {
+    return this.#engineLoadResult;
+  }
+  get startStatus(): number | null {
+    return this.#startStatus;
+  }
+  /** Whether the last poll read a new frame. */
+  get lastPollFresh(): boolean {
+    return this.#lastPollFresh;
+  }
+  get layoutError(): EngineAbiMismatchError | null {
+    return this.#layoutError;
+  }
+  /** The buffer each telemetry poll fills; null after disposal. */
+  get telemetryBuffer(): Uint8Array | null {
+    return this.#telemetryBuffer;
+  }
+  get engineHandle(): number {
+    return this.#engineHandle;
+  }
+  get disposed(): boolean {
+    return this.#disposed;
+  }
+  get lastFrame(): TelemetryFrame | null {
+    return this.#lastFrame;
+  }
 
   get isAvailable(): boolean {
-    return !this.disposed && this.engineTable !== null && this.engineHandle !== 0;
+    return !this.#disposed && this.engineTable !== null && this.#engineHandle !== 0;
   }
 
   /** The engine library, when its table loaded. */
@@ -188,63 +224,63 @@ export class QuivraBindings {
   }
 
   #live(): NativeEngineTable | null {
-    return this.engineTable !== null && this.engineHandle !== 0 ? this.engineTable : null;
+    return this.engineTable !== null && this.#engineHandle !== 0 ? this.engineTable : null;
   }
 
   initializeSession(): boolean {
-    if (this.disposed) {
-      this.startStatus = null;
+    if (this.#disposed) {
+      this.#startStatus = null;
       return false;
     }
     const table = this.engineTable;
-    if (table !== null && this.engineHandle === 0) {
-      this.lastPollFresh = false;
-      this.lastFrame = null;
-      this.layoutError ??= checkTelemetryLayout(TELEMETRY_FRAME_BYTES, this.expectedTelemetryLayout, table.layout);
-      if (this.layoutError !== null) {
-        this.engineLoadResult = this.engineLoadResult.withFailure(
+    if (table !== null && this.#engineHandle === 0) {
+      this.#lastPollFresh = false;
+      this.#lastFrame = null;
+      this.#layoutError ??= checkTelemetryLayout(TELEMETRY_FRAME_BYTES, this.expectedTelemetryLayout, table.layout);
+      if (this.#layoutError !== null) {
+        this.#engineLoadResult = this.#engineLoadResult.withFailure(
           new LayoutMismatch(
             this.expectedTelemetryLayout.toString(),
             table.layout?.toString() ?? 'missing layout export',
           ),
         );
-        throw this.layoutError;
+        throw this.#layoutError;
       }
-      this.startStatus = null;
+      this.#startStatus = null;
       const handle = Number(table.fn('quivra_engine_create')(48000, 512) ?? 0);
       if (handle !== 0) {
-        this.engineHandle = handle;
-        this.startStatus = table.fn('quivra_engine_start')(handle) as number;
-        if (this.startStatus !== 0) {
+        this.#engineHandle = handle;
+        this.#startStatus = table.fn('quivra_engine_start')(handle) as number;
+        if (this.#startStatus !== 0) {
           table.fn('quivra_engine_destroy')(handle);
-          this.engineHandle = 0;
+          this.#engineHandle = 0;
           return false;
         }
       }
     }
-    return this.engineHandle !== 0 && this.startStatus === 0;
+    return this.#engineHandle !== 0 && this.#startStatus === 0;
   }
 
   restartAudioEngineStatus(): number | null {
     const table = this.engineTable;
-    if (this.disposed || table === null || this.layoutError !== null) return null;
-    this.lastPollFresh = false;
-    this.lastFrame = null;
-    if (this.engineHandle === 0) {
+    if (this.#disposed || table === null || this.#layoutError !== null) return null;
+    this.#lastPollFresh = false;
+    this.#lastFrame = null;
+    if (this.#engineHandle === 0) {
       this.initializeSession();
-      return this.startStatus;
+      return this.#startStatus;
     }
-    const stopped = table.fn('quivra_engine_stop')(this.engineHandle) as number;
+    const stopped = table.fn('quivra_engine_stop')(this.#engineHandle) as number;
     if (stopped !== 0) return stopped;
-    this.startStatus = table.fn('quivra_engine_start')(this.engineHandle) as number;
-    return this.startStatus;
+    this.#startStatus = table.fn('quivra_engine_start')(this.#engineHandle) as number;
+    return this.#startStatus;
   }
 
   get engineWatchdogState(): number | null {
-    if (this.disposed) return null;
-    const t = this.#live();
-    if (t === null || this.layoutError !== null) return null;
-    return t.fn('quivra_engine_watchdog_state')(this.engineHandle) as number;
+    if (this.#disposed) return null;
+    const t = this.#door.live();
+    if (t === null || this.#layoutError !== null) return null;
+    return t.fn('quivra_engine_watchdog_state')(this.#engineHandle) as number;
   }
 
   probeCapabilities(): ReadonlySet<EngineCap> {
@@ -254,23 +290,15 @@ export class QuivraBindings {
   }
 
   get transport(): TransportBindings {
-    if (this.disposed || this.engineTable === null || this.engineHandle === 0) {
+    if (this.#disposed || this.engineTable === null || this.#engineHandle === 0) {
       throw new StateError('A live native engine is required for transport controls');
     }
-    this.#transport ??= new TransportBindings(this.engineTable.symbols, () => this.engineHandle);
+    this.#transport ??= new TransportBindings(this.engineTable.symbols, () => this.#engineHandle);
     return this.#transport;
   }
 
-  get mixer(): MixerBindings {
-    if (this.disposed || this.engineTable === null || this.engineHandle === 0) {
-      throw new StateError('A live native engine is required for mixer controls');
-    }
-    this.#mixer ??= new MixerBindings(this.engineTable.library, () => this.engineHandle);
-    return this.#mixer;
-  }
-
   get availability(): AvailabilityBindings {
-    if (this.disposed || this.engineTable === null) {
+    if (this.#disposed || this.engineTable === null) {
       throw new StateError('A native engine library is required for availability');
     }
     this.#availability ??= new AvailabilityBindings(this.engineTable.library);
@@ -278,132 +306,42 @@ export class QuivraBindings {
   }
 
   dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
+    if (this.#disposed) return;
+    this.#disposed = true;
     for (const r of this.pendingLoads) r.cancelAll();
-    if (this.engineHandle !== 0 && this.engineTable !== null) {
-      this.engineTable.fn('quivra_engine_destroy')(this.engineHandle);
-      this.engineHandle = 0;
+    if (this.#engineHandle !== 0 && this.engineTable !== null) {
+      this.engineTable.fn('quivra_engine_destroy')(this.#engineHandle);
+      this.#engineHandle = 0;
     }
-    this.telemetryBuffer = null;
-    this.spectrumBuffer = null;
-  }
-
-  // ---- JSON calls ------------------------------------------------------------------------------
-
-  #freeString(reply: NativeString): void {
-    this.engineTable?.fn('quivra_engine_free_string')(reply);
+    this.#telemetryBuffer = null;
+    this.#spectrumBuffer = null;
   }
 
   /** A reply-from-one-text function that needs no instance handle. */
   callStatelessJsonFn(entry: NativeFunction | null, request: JsonMap, label: string): JsonMap | null {
-    if (entry === null || this.engineTable === null) return engineUnavailableReply();
-    const text = JSON.stringify(request);
-    let reply: NativeString | null = null;
+    return this.#door.callStatelessJsonFn(entry, request, label);
+  }
+
+  #guardedTransport(run: (t: TransportBindings) => void): void {
+    if (!this.isAvailable) return;
     try {
-      reply = (entry(text) as NativeString | null) ?? null;
-      if (reply === null) return null;
-      const body = reply.text;
-      if (typeof body !== 'string') return null;
-      return decodeFfiJsonMap(body, label);
+      run(this.transport);
     } catch {
-      return null;
-    } finally {
-      if (reply !== null) this.#freeString(reply);
+      // These helpers are fire-and-forget: a missing or refusing transport leaves the feature off.
     }
-  }
-
-  // ---- track loading ---------------------------------------------------------------------------
-
-  expectedNativeTrackId(trackId: string): string {
-    return truncateUtf8(trackId, 64);
-  }
-
-  /**
-   * The path the engine is given: an existing absolute path, or a relative one found in the app's own asset
-   * folder. Nothing is looked up relative to the working folder, whose content an installed app does not
-   * control.
-   */
-  resolveNativeTrackUri(path: string): string {
-    if (path === '') return path;
-    if (path.startsWith('/')) {
-      const abs = normalizePath(path);
-      return this.#fileExists(abs) ? abs : path;
-    }
-    if (this.#assetDir !== null) {
-      const candidate = joinPath(this.#assetDir, path);
-      if (candidate.startsWith(normalizePath(this.#assetDir)) && this.#fileExists(candidate)) return candidate;
-    }
-    return path;
-  }
-
-  loadTrack(
-    deck: number,
-    trackId: string,
-    path: string,
-    camelotMode: number,
-    camelotNumber: number,
-    bpm: number,
-  ): void {
-    const d = clampDeck(deck);
-    const record = this.pendingLoads[d] as DeckPendingLoadSync;
-    record.cancelAll();
-    const t = this.#live();
-    if (t === null) return;
-    const shown = this.lastFrame?.decks[d];
-    const wasLoaded = shown?.loaded ?? false;
-    const shownId = shown?.trackId ?? '';
-    const resolved = this.resolveNativeTrackUri(path);
-    const key = camelotNumber >= 1 && camelotNumber <= 12 ? `${camelotNumber}${camelotMode === 1 ? 'A' : 'B'}` : '';
-    const withMeta = t.entry('quivra_engine_load_track_async') ?? t.entry('quivra_engine_load_track_with_meta');
-    const status = (
-      withMeta !== null
-        ? withMeta(this.engineHandle, d, trackId, resolved, bpm, key, Number.NaN)
-        : t.fn('quivra_engine_load_track')(this.engineHandle, d, trackId, resolved)
-    ) as number;
-    if (status !== 0) {
-      record.cancelAll();
-      return;
-    }
-    record.expectedTrackId = this.expectedNativeTrackId(trackId);
-    record.sameTrackReload = wasLoaded && shownId === record.expectedTrackId;
-    record.confirmFromSeq = 0;
-    record.startedAtMs = this.#wallMs();
-    record.pending = true;
-  }
-
-  setDeckLoadPoint(deck: number, seconds: number): void {
-    if (!Number.isFinite(seconds) || seconds < 0) return;
-    const f = this.#live()?.entry('quivra_engine_set_deck_load_point') ?? null;
-    if (f !== null) f(this.engineHandle, clampDeck(deck), seconds);
-  }
-
-  unloadDeck(deck: number): void {
-    const d = clampDeck(deck);
-    this.pendingLoads[d]?.cancelAll();
-    this.#live()?.fn('quivra_engine_unload_deck')(this.engineHandle, d);
-  }
-
-  isDeckSwapPending(deck: number): boolean {
-    return this.pendingLoads[clampDeck(deck)]?.pending ?? false;
-  }
-
-  postLoadOverride(deck: number): PostLoadOverride | null {
-    const r = this.pendingLoads[clampDeck(deck)] as DeckPendingLoadSync;
-    return r.postLoadWindow ? { positionS: r.queuedSeekS, playing: r.queuedPlaying } : null;
   }
 
   pollFrame(): TelemetryFrame | null {
-    this.lastPollFresh = false;
-    if (this.disposed) return null;
-    if (this.layoutError !== null) throw this.layoutError;
-    const t = this.#live();
-    const buffer = this.telemetryBuffer;
+    this.#lastPollFresh = false;
+    if (this.#disposed) return null;
+    if (this.#layoutError !== null) throw this.#layoutError;
+    const t = this.#door.live();
+    const buffer = this.#telemetryBuffer;
     if (t === null || buffer === null) return null;
-    if ((t.fn('quivra_engine_poll_telemetry')(this.engineHandle, buffer) as number) !== 0) return null;
-    this.lastPollFresh = true;
+    if ((t.fn('quivra_engine_poll_telemetry')(this.#engineHandle, buffer) as number) !== 0) return null;
+    this.#lastPollFresh = true;
     const frame = decodeTelemetryFrame(buffer);
-    this.lastFrame = frame;
+    this.#lastFrame = frame;
     const s = frame.sequence;
     for (let d = 0; d < 4; d++) {
       const deck = frame.decks[d] as DeckTelemetry;
@@ -434,9 +372,9 @@ export class QuivraBindings {
   }
 
   #replayPendingPostLoadCommands(deck: number, r: DeckPendingLoadSync, durationS: number): void {
-    const t = this.#live();
+    const t = this.#door.live();
     if (t === null) return;
-    const h = this.engineHandle;
+    const h = this.#engineHandle;
     if (r.queuedCueS !== null) t.fn('quivra_engine_cue')(h, deck, r.queuedCueS, false);
     if (r.queuedSyncTarget !== null) t.fn('quivra_engine_sync')(h, deck, r.queuedSyncTarget);
     if (r.queuedSeekS !== null) {
@@ -446,475 +384,11 @@ export class QuivraBindings {
     if (r.queuedPlaying !== null) t.fn('quivra_engine_play_pause')(h, deck, r.queuedPlaying);
   }
 
-  /** The queueing gate of play, seek, cue and sync: true when the request was held back. */
-  #queueOrOpen(deck: number, queue: (r: DeckPendingLoadSync) => void): boolean {
-    const r = this.pendingLoads[deck] as DeckPendingLoadSync;
-    if (r.pending) {
-      queue(r);
-      return true;
-    }
-    if (r.postLoadWindow) {
-      r.postLoadWindow = false;
-      r.resetPendingCommands();
-    }
-    return false;
-  }
-
-  // ---- transport of one deck -------------------------------------------------------------------
-
-  playPause(deck: number, play: boolean): void {
-    const d = clampDeck(deck);
-    const t = this.#live();
-    if (t === null) return;
-    if (this.#queueOrOpen(d, (r) => (r.queuedPlaying = play))) return;
-    t.fn('quivra_engine_play_pause')(this.engineHandle, d, play);
-  }
-
-  cue(deck: number, seconds: number): void {
-    const d = clampDeck(deck);
-    const s = safePosition(seconds);
-    const t = this.#live();
-    if (t === null) return;
-    const queued = this.#queueOrOpen(d, (r) => {
-      r.queuedCueS = s;
-      r.queuedSeekS = s;
-      r.queuedPlaying = false;
-      r.queuedSyncTarget = null;
-    });
-    if (!queued) t.fn('quivra_engine_cue')(this.engineHandle, d, s, false);
-  }
-
-  seek(deck: number, seconds: number): void {
-    const d = clampDeck(deck);
-    const s = safePosition(seconds);
-    const t = this.#live();
-    if (t === null) return;
-    const queued = this.#queueOrOpen(d, (r) => {
-      r.queuedSeekS = s;
-      r.queuedSyncTarget = null;
-    });
-    if (!queued) t.fn('quivra_engine_seek')(this.engineHandle, d, s);
-  }
-
-  syncDeck(deck: number, target: number): void {
-    const d = clampDeck(deck);
-    const t = this.#live();
-    if (t === null) return;
-    if (this.#queueOrOpen(d, (r) => (r.queuedSyncTarget = target))) return;
-    t.fn('quivra_engine_sync')(this.engineHandle, d, (target << 24) >> 24);
-  }
-
-  setTempo(deck: number, ratio: number): void {
-    this.#live()?.fn('quivra_engine_set_tempo')(this.engineHandle, clampDeck(deck), clampReal(ratio, 0.5, 2.0));
-  }
-
-  setPitchCents(deck: number, cents: number): void {
-    this.#live()?.fn('quivra_engine_set_pitch_cents')(this.engineHandle, clampDeck(deck), Math.fround(cents));
-  }
-
-  #optional(name: string): NativeFunction | null {
-    return this.#live()?.entry(name) ?? null;
-  }
-
-  setKeyLock(deck: number, on: boolean): void {
-    this.#optional('quivra_engine_set_key_lock')?.(this.engineHandle, clampDeck(deck), on);
-  }
-
-  setSyncMode(deck: number, mode: number): void {
-    this.#optional('quivra_engine_set_sync_mode')?.(this.engineHandle, clampDeck(deck), clampInt(mode, 0, 3));
-  }
-
-  setTempoRange(deck: number, percent: number): void {
-    this.#optional('quivra_engine_set_tempo_range')?.(
-      this.engineHandle,
-      clampDeck(deck),
-      Math.fround(clampReal(percent, 6, 100)),
-    );
-  }
-
-  // ---- mixer channel and crossfader ------------------------------------------------------------
-
-  #status(name: string, ...args: unknown[]): number {
-    const t = this.#live();
-    return t === null ? -1 : (t.fn(name)(this.engineHandle, ...args) as number);
-  }
-
-  setEq(deck: number, highDb: number, midDb: number, lowDb: number): number {
-    return this.#status(
-      'quivra_engine_set_eq',
-      clampDeck(deck),
-      Math.fround(highDb),
-      Math.fround(midDb),
-      Math.fround(lowDb),
-    );
-  }
-
-  setEqMode(deck: number, mode: number): number {
-    return this.#status('quivra_engine_set_eq_mode', clampDeck(deck), clampInt(mode, 0, 1));
-  }
-
-  setFilter(deck: number, value: number): number {
-    return this.#status('quivra_engine_set_filter', clampDeck(deck), Math.fround(clampReal(value, -1, 1)));
-  }
-
-  setHeadphonePfl(deck: number, on: boolean): number {
-    return this.#status('quivra_engine_set_headphone_pfl', clampDeck(deck), on);
-  }
-
-  setCrossfader(position: number): number {
-    return this.#status('quivra_engine_set_crossfader', Math.fround(clampReal(position, 0, 1)));
-  }
-
-  setCrossfaderCurve(curve: number): number {
-    return this.#status('quivra_engine_set_crossfader_curve', clampInt(curve, 0, 2));
-  }
-
-  setCrossfaderFusion(fusion: number): void {
-    this.#optional('quivra_engine_set_crossfader_fusion')?.(this.engineHandle, clampInt(fusion, 0, 5));
-  }
-
-  // ---- stems and effects -----------------------------------------------------------------------
-
-  setStemGain(deck: number, stem: number, gain: number): void {
-    this.#live()?.fn('quivra_engine_set_stem_gain')(
-      this.engineHandle,
-      clampDeck(deck),
-      clampInt(stem, 0, 5),
-      Math.fround(clampReal(gain, 0, 2)),
-    );
-  }
-
-  setFx(deck: number, slot: number, type: number, enabled: boolean, wetDry: number): void {
-    this.#live()?.fn('quivra_engine_set_fx')(
-      this.engineHandle,
-      clampDeck(deck),
-      slot & 0xff,
-      type & 0xff,
-      Math.fround(wetDry),
-      enabled,
-    );
-  }
-
-  /**
-   * An effect slot set on behalf of an owner. Without the owned function the plain effect call stands in;
-   * the answer is true only when a call reached a live engine and (for the owned call) succeeded.
-   */
-  setFxOwned(deck: number, slot: number, type: number, enabled: boolean, owner: number, wetDry: number): boolean {
-    const owned = this.#optional('quivra_engine_set_fx_owned');
-    if (owned === null) {
-      if (this.#live() === null) return false;
-      this.setFx(deck, slot, type, enabled, wetDry);
-      return true;
-    }
-    const status = owned(
-      this.engineHandle,
-      clampDeck(deck),
-      clampInt(slot, 0, 2),
-      clampInt(type, 0, 6),
-      Math.fround(clampReal(wetDry, 0, 1)),
-      enabled,
-      clampInt(owner, 0, 3),
-    ) as number;
-    return status === 0;
-  }
-
-  releaseFxOwner(deck: number, slot: number, owner: number): void {
-    this.#optional('quivra_engine_release_fx_owner')?.(
-      this.engineHandle,
-      clampDeck(deck),
-      clampInt(slot, 0, 2),
-      clampInt(owner, 0, 3),
-    );
-  }
-
-  setXyFxPad(on: boolean, x: number, y: number): void {
-    this.#optional('quivra_engine_set_xy_fx_pad')?.(
-      this.engineHandle,
-      on,
-      Math.fround(clampReal(x, 0, 1)),
-      Math.fround(clampReal(y, 0, 1)),
-    );
-  }
-
-  setClubMaximizer(on: boolean): void {
-    this.#optional('quivra_engine_set_club_maximizer')?.(this.engineHandle, on, Math.fround(2.4), Math.fround(0.3));
-  }
-
-  // ---- scratch, DVS, mix point link ------------------------------------------------------------
-
-  scratchMove(deck: number, touching: boolean, velocity: number): void {
-    this.#live()?.fn('quivra_engine_scratch_move')(this.engineHandle, clampDeck(deck), Math.fround(velocity), touching);
-  }
-
-  pushScratchGesture(deck: number, moving: boolean, touching: boolean, delta: number): void {
-    this.#optional('quivra_engine_scratch_gesture')?.(this.engineHandle, clampDeck(deck), touching, moving, delta, 1.0);
-  }
-
-  captureScratchDeck(deck: number): JsonMap {
-    const f = this.#optional('quivra_engine_scratch_capture_deck_json');
-    if (f === null) return engineUnavailableReply();
-    const text = takeReply(f(this.engineHandle, clampDeck(deck)) as NativeString | null, (s) => this.#freeString(s));
-    return text === null ? engineUnavailableReply() : decodeFfiJsonMap(text, 'captureScratchDeck');
-  }
-
-  setDvsSilentCue(on: boolean): void {
-    this.#optional('quivra_engine_set_dvs_silent_cue')?.(this.engineHandle, 0, on);
-  }
-
-  armMixPointLink(beats: number): void {
-    this.#optional('quivra_engine_arm_mix_point_link')?.(this.engineHandle, 0, 1, beats, 0.0);
-  }
-
-  disarmMixPointLink(): void {
-    this.#optional('quivra_engine_disarm_mix_point_link')?.(this.engineHandle);
-  }
-
-  // ---- mic -------------------------------------------------------------------------------------
-
-  setTalkover(on: boolean, depthDb: number): void {
-    this.#optional('quivra_engine_set_talkover')?.(this.engineHandle, on, Math.fround(clampReal(depthDb, 0, 24)));
-  }
-
-  #guardedTransport(run: (t: TransportBindings) => void): void {
-    if (!this.isAvailable) return;
-    try {
-      run(this.transport);
-    } catch {
-      // These helpers are fire-and-forget: a missing or refusing transport leaves the feature off.
-    }
-  }
-
-  setMicVoiceFxMask(mask: number): void {
-    this.#guardedTransport((t) => t.setMicVoiceFxMask(mask));
-  }
-
-  setMicControlSafe(channelMask: number): void {
-    this.#guardedTransport((t) => t.setMicControl(channelMask, 1));
-  }
-
-  // ---- sampler ---------------------------------------------------------------------------------
-
-  triggerSampler(pad: number, velocity: number): void {
-    this.#live()?.fn('quivra_engine_trigger_sampler')(this.engineHandle, clampInt(pad, 0, 63), Math.fround(velocity));
-  }
-
-  configureSamplerSlot(
-    pad: number,
-    flagA: boolean,
-    flagB: boolean,
-    bpm: number,
-    options: { trimBeats?: number } = {},
-  ): void {
-    this.#optional('quivra_engine_sampler_configure_slot')?.(
-      this.engineHandle,
-      clampInt(pad, 0, 63),
-      flagB,
-      flagA,
-      Math.fround(options.trimBeats ?? 0),
-      Math.fround(bpm),
-    );
-  }
-
-  setSamplerPadConfig(pad: number, beats: number, loop: boolean, gain: number): void {
-    this.#optional('quivra_engine_sampler_set_config')?.(
-      this.engineHandle,
-      clampInt(pad, 0, 63),
-      Math.fround(clampReal(gain, 0, 2)),
-      clampInt(beats, 0, 16),
-      loop,
-    );
-  }
-
-  loadSamplerWav(pad: number, path: string): boolean {
-    const f = this.#optional('quivra_engine_sampler_load_wav');
-    if (f === null) return false;
-    return f(this.engineHandle, clampInt(pad, 0, 63), this.resolveNativeTrackUri(path)) === 0;
-  }
-
-  setSamplerMasterLevel(level: number): void {
-    this.#optional('quivra_engine_sampler_set_level')?.(this.engineHandle, Math.fround(clampReal(level, 0, 2)));
-  }
-
-  stopSamplerPad(pad: number): void {
-    this.#optional('quivra_engine_sampler_stop')?.(this.engineHandle, clampInt(pad, 0, 255));
-  }
-
-  setSamplerPadLoop(pad: number, on: boolean): void {
-    this.#optional('quivra_engine_sampler_set_loop')?.(this.engineHandle, clampInt(pad, 0, 63), on);
-  }
-
-  setSamplerPadSyncQuantize(pad: number, on: boolean, bpm: number): void {
-    this.#guardedTransport((t) => t.setSamplerSyncQuantize(pad, true, on, bpm));
-  }
-
-  captureDeckLoopToSamplerPad(deck: number, pad: number, beats: number): void {
-    this.#guardedTransport((t) => t.captureDeckLoopToSampler(deck, pad, beats));
-  }
-
-  // ---- pattern player --------------------------------------------------------------------------
-
-  setPatternPlayer(on: boolean, kit: number, swing: number): void {
-    this.#optional('quivra_engine_set_pattern_player')?.(
-      this.engineHandle,
-      on,
-      clampInt(kit, 0, 3),
-      Math.fround(0.72),
-      Math.fround(clampReal(swing, 0, 0.35)),
-    );
-  }
-
-  setPatternStep(row: number, step: number, velocity: number): void {
-    this.#optional('quivra_engine_set_pattern_step')?.(
-      this.engineHandle,
-      clampInt(row, 0, 7),
-      clampInt(step, 0, 15),
-      Math.fround(clampReal(velocity, 0, 1)),
-    );
-  }
-
-  setPatternStepProb(row: number, step: number, probability: number): void {
-    this.#optional('quivra_engine_pattern_set_step_prob')?.(
-      this.engineHandle,
-      clampInt(row, 0, 7),
-      clampInt(step, 0, 15),
-      Math.fround(clampReal(probability, 0, 1)),
-    );
-  }
-
-  // ---- headphone audition ----------------------------------------------------------------------
-
-  startAuditionWavPfl(path: string): boolean {
-    if (path.trim() === '' || hasNul(path)) return false;
-    const f = this.#optional('quivra_engine_audition_wav_pfl_start');
-    return f !== null && f(this.engineHandle, path) === 0;
-  }
-
-  stopAuditionWavPfl(): boolean {
-    const f = this.#optional('quivra_engine_audition_wav_pfl_stop');
-    return f !== null && f(this.engineHandle) === 0;
-  }
-
-  // ---- deck copy -------------------------------------------------------------------------------
-
-  confirmDeckCopy(deck: number, telemetry: DeckTelemetry, trackId: string): void {
-    const r = this.pendingLoads[deck];
-    if (!Number.isInteger(deck) || r === undefined) {
-      throw new RangeError(`Invalid value (deck): Not in inclusive range 0..3: ${deck}`);
-    }
-    if (!(telemetry.loaded && telemetry.trackId === this.expectedNativeTrackId(trackId))) {
-      throw new StateError('A matching loaded deck is required to confirm a copy');
-    }
-    r.cancelAll();
-  }
-
-  // ---- devices, spectrum, timings, routing, lighting -------------------------------------------
-
-  listAudioDevicesJson(): string {
-    const t = this.#live();
-    if (t === null) return '[]';
-    const reply = t.fn('quivra_engine_list_audio_devices_json')(this.engineHandle) as NativeString | null;
-    return takeReply(reply, (s) => this.#freeString(s)) ?? '[]';
-  }
-
-  listAudioDevices(): Record<string, unknown>[] {
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(this.listAudioDevicesJson());
-    } catch {
-      return [];
-    }
-    const list = Array.isArray(parsed)
-      ? parsed
-      : parsed !== null && typeof parsed === 'object' && Array.isArray((parsed as { devices?: unknown }).devices)
-        ? ((parsed as { devices: unknown[] }).devices as unknown[])
-        : [];
-    return list
-      .filter((e): e is Record<string, unknown> => e !== null && typeof e === 'object' && !Array.isArray(e))
-      .map((e) => ({ ...e }));
-  }
-
-  selectOutputDeviceStatus(deviceId: string): number {
-    const t = this.#live();
-    if (this.disposed || t === null || this.startStatus !== 0) return -1;
-    return t.fn('quivra_engine_select_output_device')(this.engineHandle, deviceId) as number;
-  }
-
-  openAudioDevice(options: { deviceId: string; sampleRate: number; bufferFrames: number }): number {
-    const f = this.#optional('quivra_engine_open_audio_device_json');
-    if (f === null) return -1;
-    const request = JSON.stringify({
-      deviceId: options.deviceId,
-      sampleRate: Math.trunc(options.sampleRate),
-      bufferFrames: Math.trunc(options.bufferFrames),
-      shareMode: 'shared',
-    });
-    return f(this.engineHandle, request) as number;
-  }
-
   pollSpectrum(): number[] {
-    const f = this.#optional('quivra_engine_poll_spectrum');
-    const buffer = this.spectrumBuffer;
+    const f = this.#door.optional('quivra_engine_poll_spectrum');
+    const buffer = this.#spectrumBuffer;
     if (f === null || buffer === null) return [];
-    if ((f(this.engineHandle, buffer) as number) !== 0) return [];
+    if ((f(this.#engineHandle, buffer) as number) !== 0) return [];
     return Object.freeze(Array.from(buffer)) as number[];
-  }
-
-  #deckDouble(name: string, deck: number): number {
-    const f = this.#optional(name);
-    return f === null ? -1 : Number(f(this.engineHandle, clampDeck(deck)));
-  }
-
-  deckShadowPlayheadS(deck: number): number {
-    return this.#deckDouble('quivra_engine_deck_shadow_playhead_s', deck);
-  }
-
-  deckPlaybackElapsedS(deck: number): number {
-    return this.#deckDouble('quivra_engine_deck_playback_elapsed_s', deck);
-  }
-
-  deckPreTriggerFiredCount(deck: number): number {
-    return this.#deckDouble('quivra_engine_deck_pre_trigger_fired_count', deck);
-  }
-
-  setAudioRouting(index: number): void {
-    this.#live()?.fn('quivra_engine_set_audio_routing')(this.engineHandle, clampInt(index, 0, 2));
-  }
-
-  evaluateLightingFrameJson(request: JsonMap): JsonMap | null {
-    return this.callStatelessJsonFn(
-      this.engineTable?.entry('quivra_engine_lighting_frame_json') ?? null,
-      request,
-      'lightingFrame',
-    );
-  }
-
-  /** The first folder holding controller presets (".toml" files at any depth), or null. */
-  async resolveControllerPresetsDir(): Promise<string | null> {
-    const files = this.#options.host?.files;
-    if (files === undefined) return null;
-    const candidates: string[] = [];
-    const exe = this.#options.executablePath;
-    if (exe !== undefined) candidates.push(joinPath(dirname(exe), '../Resources/presets/controllers'));
-    if (this.#assetDir !== null) candidates.push(joinPath(this.#assetDir, 'presets/controllers'));
-    const cwd = this.#options.workingDir;
-    if (cwd !== undefined) {
-      for (const rel of [
-        'assets/presets/controllers',
-        'presets/controllers',
-        '../../presets/controllers',
-        '../../../presets/controllers',
-      ]) {
-        candidates.push(joinPath(cwd, rel));
-      }
-    }
-    for (const dir of candidates) {
-      if (await holdsToml(files, dir)) return dir;
-    }
-    return null;
-  }
-
-  /** What the controller subsystem's hardware port is built from: the live handle and the engine library. */
-  hardwarePortInputs(): { readonly handle: () => number; readonly library: DynamicLibraryHandle | null } {
-    return { handle: () => (this.disposed ? 0 : this.engineHandle), library: this.engineLibrary };
   }
 }

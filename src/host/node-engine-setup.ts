@@ -5,7 +5,7 @@ import type { NativeModule } from '../engine/abi';
 import { NativeLoader } from '../ffi/native-loader';
 import type { Environment } from '../platform/environment';
 import type { Platform } from '../platform/platform';
-import { PLATFORM_CHANNEL, QuivraPlatformBridge } from '../state/platform-bridge';
+import { PLATFORM_CHANNEL, type PlatformBridgeHost } from '../state/platform-bridge';
 
 /** Engine modules are looked for here unless QUIVRA_ENGINE_DIR names another folder. */
 export const DEFAULT_ENGINE_DIR = fileURLToPath(new URL('../engine', import.meta.url));
@@ -17,17 +17,17 @@ export function engineDirFrom(env: Pick<Environment, 'variable'>): string {
 }
 
 /**
- * Points `new NativeLoader()` at the engine folder, importing module files by URL. A folder without the
- * engine module makes the library missing, which the engine session reports.
+ * A loader that searches the engine folder, importing module files by URL. A folder without the engine
+ * module makes the library missing, which the engine session reports.
  */
-export function configureNodeLoader(env: Pick<Environment, 'variable' | 'operatingSystem'>): void {
-  NativeLoader.defaults = {
+export function nodeNativeLoader(env: Pick<Environment, 'variable' | 'operatingSystem'>): NativeLoader {
+  return new NativeLoader({
     operatingSystem: env.operatingSystem,
     executablePath: process.execPath,
     engineDir: engineDirFrom(env),
     importModule: async (path) => (await import(pathToFileURL(path).href)) as NativeModule,
     moduleExists: async (path) => existsSync(path),
-  };
+  });
 }
 
 /** Engine calls are synchronous, so the bindings ask this for a track file's existence. */
@@ -39,13 +39,13 @@ export function nodeFileExists(path: string): boolean {
   }
 }
 
-/** Hands the platform bridge its host; `QuivraPlatformBridge.initialize` must follow before the controller. */
-export function attachNodePlatformBridge(platform: Platform): void {
-  QuivraPlatformBridge.attach({
+/** What the platform bridge reaches of the Node platform. */
+export function nodePlatformBridgeHost(platform: Platform): PlatformBridgeHost {
+  return {
     channel: platform.channel(PLATFORM_CHANNEL),
     files: platform.files,
     env: platform.env,
     clock: platform.clock,
     hostName: () => hostname(),
-  });
+  };
 }

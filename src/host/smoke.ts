@@ -1,9 +1,9 @@
 import type { TimerHandle } from '../platform/clock';
 import { createNodePlatform } from '../platform/node/node-platform';
-import { QuivraPlatformBridge } from '../state/platform-bridge';
+import { PlatformBridge } from '../state/platform-bridge';
 import { QuivraController } from '../state/quivra-controller';
 import { QuivraRuntimeConfig } from '../state/runtime-config';
-import { attachNodePlatformBridge, configureNodeLoader, nodeFileExists } from './node-engine-setup';
+import { nodeFileExists, nodeNativeLoader, nodePlatformBridgeHost } from './node-engine-setup';
 
 const SMOKE_POLL_MS = 25;
 /** No definite engine status within this long is a failed check. */
@@ -26,9 +26,9 @@ export async function runSmoke(args: readonly string[]): Promise<number> {
   const env = platform.env;
   const config = QuivraRuntimeConfig.fromEnvironment({ arguments: args, variable: (n) => env.variable(n) });
   QuivraRuntimeConfig.current = config;
-  configureNodeLoader(env);
-  attachNodePlatformBridge(platform);
-  await QuivraPlatformBridge.initialize(config);
+  const nativeLoader = nodeNativeLoader(env);
+  const platformBridge = new PlatformBridge(nodePlatformBridgeHost(platform), config);
+  await platformBridge.initialize();
 
   const timers: TimerHandle[] = [];
   const timedOut = new Promise<SmokeOutcome>((resolve) => {
@@ -36,7 +36,12 @@ export async function runSmoke(args: readonly string[]): Promise<number> {
   });
   const built: QuivraController[] = [];
   const checked = (async (): Promise<SmokeOutcome> => {
-    const controller = await QuivraController.create(platform, { runtimeConfig: config, fileExists: nodeFileExists });
+    const controller = await QuivraController.create(platform, {
+      runtimeConfig: config,
+      platformBridge,
+      nativeLoader,
+      fileExists: nodeFileExists,
+    });
     built.push(controller);
     const session = controller.engineSession;
     session.poll();

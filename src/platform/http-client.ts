@@ -5,7 +5,12 @@ export interface HttpRequest {
   readonly url: string;
   readonly headers?: Readonly<Record<string, string>>;
   readonly body?: string | Uint8Array;
+  /** Deadline for the whole exchange, body included. */
   readonly timeoutMs?: number;
+  /** Time allowed to establish the connection (a fetch-based client folds it into `responseStartTimeoutMs`). */
+  readonly connectTimeoutMs?: number;
+  /** Time allowed, once the request is sent, for the response to start (its status line and headers). */
+  readonly responseStartTimeoutMs?: number;
 }
 
 export interface HttpResponse {

@@ -1,11 +1,11 @@
-import { mkdtemp, stat } from 'node:fs/promises';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/fake-clock';
 import { createNodePlatform } from '../platform/node/node-platform';
 import type { ChannelReply, PlatformChannel } from '../platform/platform-channel';
-import { PLATFORM_CHANNEL, type PlatformBridgeHost, QuivraPlatformBridge } from './platform-bridge';
+import { PLATFORM_CHANNEL, PlatformBridge, type PlatformBridgeHost } from './platform-bridge';
 import { QuivraRuntimeConfig } from './runtime-config';
 
 type Answer = ChannelReply | 'never';
@@ -29,20 +29,23 @@ class ScriptedChannel implements PlatformChannel {
 const live = new QuivraRuntimeConfig(false, false, null);
 const ok = (value: unknown): ChannelReply => ({ kind: 'ok', value });
 
+const homes: string[] = [];
+
 async function setup(answers: Record<string, Answer>, over: Partial<PlatformBridgeHost> = {}) {
   const home = await mkdtemp(join(tmpdir(), 'bridge-home-'));
+  homes.push(home);
   const clock = new FakeClock();
   const channel = new ScriptedChannel(answers);
   const files = createNodePlatform().files;
-  QuivraPlatformBridge.attach({
+  const host: PlatformBridgeHost = {
     channel,
     files,
     env: { homeDir: () => home },
     clock,
     hostName: () => 'LOCALHOST',
     ...over,
-  });
-  return { home, clock, channel };
+  };
+  return { home, clock, channel, host, bridge: (config = live) => new PlatformBridge(host, config) };
 }
 
 /** Lets pending promise callbacks run, then moves fake time. */
@@ -52,56 +55,62 @@ async function settle(clock: FakeClock, ms = 0): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 }
 
-afterEach(() => QuivraPlatformBridge.resetForTests());
+afterEach(async () => {
+  for (const home of homes.splice(0)) await rm(home, { recursive: true, force: true });
+});
 
-describe('QuivraPlatformBridge', () => {
+describe('PlatformBridge', () => {
   it('falls back to a private folder under the home folder when the host does not answer within 3 s', async () => {
-    const { home, clock } = await setup({ getAppPaths: 'never' });
-    const init = QuivraPlatformBridge.initialize(live);
+    const { home, clock, bridge } = await setup({ getAppPaths: 'never' });
+    const b = bridge();
+    const init = b.initialize();
     await settle(clock, 3000);
     await init;
-    expect(QuivraPlatformBridge.appSupportDir).toBe(`${home}/.derizove`);
-    expect(QuivraPlatformBridge.documentsDir).toBeNull();
-    expect(QuivraPlatformBridge.deviceName).toBe('DerizoVE Android');
+    expect(b.appSupportDir).toBe(`${home}/.derizove`);
+    expect(b.documentsDir).toBeNull();
+    expect(b.deviceName).toBe('DerizoVE Android');
     await settle(clock);
     await new Promise((r) => setTimeout(r, 20));
     expect(((await stat(`${home}/.derizove`)).mode & 0o777).toString(8)).toBe('700');
   });
 
   it('stores trimmed folders, creates a missing support folder and calls the host only once', async () => {
-    const { home, channel } = await setup({});
+    const { home, channel, bridge } = await setup({});
+    const b = bridge();
     channel.answers.getAppPaths = ok({
       appSupportDir: ` ${home}/support `,
       documentsDir: '   ',
       deviceName: ' Booth ',
     });
-    await QuivraPlatformBridge.initialize(live);
-    expect(QuivraPlatformBridge.appSupportDir).toBe(`${home}/support`);
+    await b.initialize();
+    expect(b.appSupportDir).toBe(`${home}/support`);
     expect((await stat(`${home}/support`)).isDirectory()).toBe(true);
-    expect(QuivraPlatformBridge.documentsDir).toBeNull();
-    expect(QuivraPlatformBridge.deviceName).toBe('Booth');
-    await QuivraPlatformBridge.initialize(QuivraRuntimeConfig.forTests());
-    expect(QuivraPlatformBridge.isTestEnvironment).toBe(true);
+    expect(b.documentsDir).toBeNull();
+    expect(b.deviceName).toBe('Booth');
+    await b.initialize();
+    expect(bridge(QuivraRuntimeConfig.forTests()).isTestEnvironment).toBe(true);
     expect(channel.calls.filter((c) => c === 'getAppPaths')).toHaveLength(1);
   });
 
   it('makes no channel traffic in a test environment', async () => {
-    const { channel } = await setup({ getAppPaths: ok({}) });
-    await QuivraPlatformBridge.initialize(QuivraRuntimeConfig.forTests());
-    expect(await QuivraPlatformBridge.getMobileMusicRoots()).toEqual([]);
-    expect(await QuivraPlatformBridge.pickAudio(true)).toEqual([]);
+    const { channel, bridge } = await setup({ getAppPaths: ok({}) });
+    const b = bridge(QuivraRuntimeConfig.forTests());
+    await b.initialize();
+    expect(await b.getMobileMusicRoots()).toEqual([]);
+    expect(await b.pickAudio(true)).toEqual([]);
     expect(channel.calls).toEqual([]);
   });
 
   it('drops empty music roots, and falls back to the documents folder on failure', async () => {
-    const { channel } = await setup({
+    const { channel, bridge } = await setup({
       getAppPaths: ok({ documentsDir: '/docs' }),
       getPlatformMusicRoots: ok(['', '/music']),
     });
-    await QuivraPlatformBridge.initialize(live);
-    expect(await QuivraPlatformBridge.getMobileMusicRoots()).toEqual(['/music']);
+    const b = bridge();
+    await b.initialize();
+    expect(await b.getMobileMusicRoots()).toEqual(['/music']);
     channel.answers.getPlatformMusicRoots = { kind: 'error', code: 'x', message: 'no' };
-    expect(await QuivraPlatformBridge.getMobileMusicRoots()).toEqual(['/docs']);
+    expect(await b.getMobileMusicRoots()).toEqual(['/docs']);
   });
 
   it.each([
@@ -110,20 +119,22 @@ describe('QuivraPlatformBridge', () => {
     ['an https link in a smoke run', 'https://example.org', new QuivraRuntimeConfig(false, true, null), true, 0],
     ['an https link the host opens', ' https://example.org ', live, true, 1],
   ])('opening %s', async (_name, url, config, want, calls) => {
-    const { channel } = await setup({ getAppPaths: ok({}), openExternalUrl: ok(true) });
-    await QuivraPlatformBridge.initialize(config);
-    expect(await QuivraPlatformBridge.openExternalUrl(url)).toBe(want);
+    const { channel, bridge } = await setup({ getAppPaths: ok({}), openExternalUrl: ok(true) });
+    const b = bridge(config);
+    await b.initialize();
+    expect(await b.openExternalUrl(url)).toBe(want);
     expect(channel.calls.filter((c) => c === 'openExternalUrl')).toHaveLength(calls);
   });
 
   it('lets a picker failure reach the caller and keeps the non-empty handed-in files', async () => {
-    const { channel } = await setup({
+    const { channel, bridge } = await setup({
       getAppPaths: ok({}),
       pickAudioFiles: { kind: 'error', code: 'denied', message: 'denied' },
     });
-    await QuivraPlatformBridge.initialize(live);
-    await expect(QuivraPlatformBridge.pickAudio(false)).rejects.toThrow('denied');
+    const b = bridge();
+    await b.initialize();
+    await expect(b.pickAudio(false)).rejects.toThrow('denied');
     expect(channel.handler?.('onIncomingFiles', ['/a.mp3', ''])).toBeNull();
-    expect(QuivraPlatformBridge.lastIncomingFiles).toEqual(['/a.mp3']);
+    expect(b.lastIncomingFiles).toEqual(['/a.mp3']);
   });
 });

@@ -3,7 +3,7 @@ import type { Environment } from '../platform/environment';
 import type { FileSystem } from '../platform/files';
 import { joinPath } from '../platform/paths';
 import type { ChannelReply, PlatformChannel } from '../platform/platform-channel';
-import { QuivraRuntimeConfig } from './runtime-config';
+import type { QuivraRuntimeConfig } from './runtime-config';
 
 export const PLATFORM_CHANNEL = 'rev.ozazuzod.ori/platform';
 const APP_PATHS_TIMEOUT_MS = 3000;
@@ -47,52 +47,38 @@ function texts(v: unknown): string[] {
   return v.map((e) => String(e)).filter((t) => t !== '');
 }
 
-/** The app's door to the host platform: folders, music roots, pickers, links and handed-in files. */
-export class QuivraPlatformBridge {
-  static #override: QuivraRuntimeConfig | null = null;
-  static #initialized = false;
-  static #host: PlatformBridgeHost | null = null;
-  static #appSupportDir: string | null = null;
-  static #documentsDir: string | null = null;
-  static #deviceName: string | null = null;
-  static #lastIncomingFiles: readonly string[] = [];
+/**
+ * The app's door to the host platform: folders, music roots, pickers, links and handed-in files. One per
+ * app, built by the entry point with its platform (none in a test) and the run's configuration.
+ */
+export class PlatformBridge {
+  readonly #host: PlatformBridgeHost | null;
+  readonly #config: QuivraRuntimeConfig;
+  #initialized = false;
+  #appSupportDir: string | null = null;
+  #documentsDir: string | null = null;
+  #deviceName: string | null = null;
+  #lastIncomingFiles: readonly string[] = [];
 
-  private constructor() {}
-
-  static get #config(): QuivraRuntimeConfig {
-    return QuivraPlatformBridge.#override ?? QuivraRuntimeConfig.current;
+  constructor(host: PlatformBridgeHost | null, config: QuivraRuntimeConfig) {
+    this.#host = host;
+    this.#config = config;
   }
 
-  static get isTestEnvironment(): boolean {
-    return QuivraPlatformBridge.#config.isTestEnvironment;
+  get isTestEnvironment(): boolean {
+    return this.#config.isTestEnvironment;
   }
 
-  /** Gives the bridge its platform; the entry point does this before `initialize`. */
-  static attach(host: PlatformBridgeHost): void {
-    QuivraPlatformBridge.#host = host;
-  }
-
-  /** Forgets everything; for tests that drive the process-wide bridge more than once. */
-  static resetForTests(): void {
-    QuivraPlatformBridge.#override = null;
-    QuivraPlatformBridge.#initialized = false;
-    QuivraPlatformBridge.#host = null;
-    QuivraPlatformBridge.#appSupportDir = null;
-    QuivraPlatformBridge.#documentsDir = null;
-    QuivraPlatformBridge.#deviceName = null;
-    QuivraPlatformBridge.#lastIncomingFiles = [];
-  }
-
-  static async initialize(config: QuivraRuntimeConfig): Promise<void> {
-    QuivraPlatformBridge.#override = config;
-    if (QuivraPlatformBridge.#initialized) return;
-    const host = QuivraPlatformBridge.#host;
-    if (QuivraPlatformBridge.#config.isTestEnvironment || host === null) return;
-    QuivraPlatformBridge.#initialized = true;
-    host.channel.onCall((method, args) => QuivraPlatformBridge.handleIncomingCall(method, args));
+  /** Listens for the host's calls and reads the app's folders from it; once, and never in a test run. */
+  async initialize(): Promise<void> {
+    if (this.#initialized) return;
+    const host = this.#host;
+    if (this.#config.isTestEnvironment || host === null) return;
+    this.#initialized = true;
+    host.channel.onCall((method, args) => this.handleIncomingCall(method, args));
     let reply: unknown;
     try {
-      reply = await QuivraPlatformBridge.#invoke('getAppPaths', undefined, APP_PATHS_TIMEOUT_MS);
+      reply = await this.#invoke('getAppPaths', undefined, APP_PATHS_TIMEOUT_MS);
     } catch {
       return;
     }
@@ -102,15 +88,15 @@ export class QuivraPlatformBridge {
     const documents = textOrNull(map.documentsDir);
     const device = textOrNull(map.deviceName);
     if (support !== null) {
-      QuivraPlatformBridge.#appSupportDir = support;
+      this.#appSupportDir = support;
       try {
         if (!(await host.files.exists(support))) await host.files.mkdir(support);
       } catch {
         // The folder is created on first write by the stores as well.
       }
     }
-    if (documents !== null) QuivraPlatformBridge.#documentsDir = documents;
-    if (device !== null) QuivraPlatformBridge.#deviceName = device;
+    if (documents !== null) this.#documentsDir = documents;
+    if (device !== null) this.#deviceName = device;
   }
 
   /**
@@ -118,10 +104,10 @@ export class QuivraPlatformBridge {
    * owner-only): never a folder in the shared temporary folder, where other users could read or plant
    * the app's stores.
    */
-  static get appSupportDir(): string {
-    const stored = QuivraPlatformBridge.#appSupportDir?.trim() ?? '';
+  get appSupportDir(): string {
+    const stored = this.#appSupportDir?.trim() ?? '';
     if (stored !== '') return stored;
-    const host = QuivraPlatformBridge.#host;
+    const host = this.#host;
     const home = host?.env.homeDir();
     const dir = joinPath(home ?? '.', HOME_DATA_FOLDER);
     if (host !== null) {
@@ -130,16 +116,16 @@ export class QuivraPlatformBridge {
     return dir;
   }
 
-  static get documentsDir(): string | null {
-    const d = QuivraPlatformBridge.#documentsDir?.trim() ?? '';
+  get documentsDir(): string | null {
+    const d = this.#documentsDir?.trim() ?? '';
     return d === '' ? null : d;
   }
 
-  static get deviceName(): string {
-    const stored = QuivraPlatformBridge.#deviceName?.trim() ?? '';
+  get deviceName(): string {
+    const stored = this.#deviceName?.trim() ?? '';
     if (stored !== '') return stored;
     try {
-      const name = QuivraPlatformBridge.#host?.hostName?.().trim() ?? '';
+      const name = this.#host?.hostName?.().trim() ?? '';
       if (name !== '' && name.toLowerCase() !== 'localhost') return name;
     } catch {
       // an unreadable host name falls through to the default
@@ -147,23 +133,23 @@ export class QuivraPlatformBridge {
     return DEFAULT_DEVICE_NAME;
   }
 
-  static async getMobileMusicRoots(): Promise<string[]> {
-    if (QuivraPlatformBridge.#config.isTestEnvironment) return [];
+  async getMobileMusicRoots(): Promise<string[]> {
+    if (this.#config.isTestEnvironment) return [];
     try {
-      return texts(await QuivraPlatformBridge.#invoke('getPlatformMusicRoots', undefined, MUSIC_ROOTS_TIMEOUT_MS));
+      return texts(await this.#invoke('getPlatformMusicRoots', undefined, MUSIC_ROOTS_TIMEOUT_MS));
     } catch {
-      const docs = QuivraPlatformBridge.documentsDir;
+      const docs = this.documentsDir;
       return docs === null ? [] : [docs];
     }
   }
 
   /** The picked files, or the picked folder; a host failure reaches the caller. */
-  static async pickAudio(folder: boolean): Promise<string[]> {
-    if (QuivraPlatformBridge.#config.isTestEnvironment) return [];
-    return texts(await QuivraPlatformBridge.#invoke(folder ? 'pickAudioFolder' : 'pickAudioFiles', undefined, null));
+  async pickAudio(folder: boolean): Promise<string[]> {
+    if (this.#config.isTestEnvironment) return [];
+    return texts(await this.#invoke(folder ? 'pickAudioFolder' : 'pickAudioFiles', undefined, null));
   }
 
-  static async openExternalUrl(url: string): Promise<boolean> {
+  async openExternalUrl(url: string): Promise<boolean> {
     const trimmed = url.trim();
     if (trimmed === '') return false;
     let scheme: string;
@@ -173,33 +159,33 @@ export class QuivraPlatformBridge {
       return false;
     }
     if (scheme !== 'https:' && scheme !== 'http:') return false;
-    const config = QuivraPlatformBridge.#config;
+    const config = this.#config;
     if (config.isTestEnvironment || config.smokeExit || config.screenshotTourDir !== null) return true;
     try {
-      return (await QuivraPlatformBridge.#invoke('openExternalUrl', { url: trimmed }, null)) === true;
+      return (await this.#invoke('openExternalUrl', { url: trimmed }, null)) === true;
     } catch {
       return false;
     }
   }
 
   /** A hook for hosts that must reactivate an audio session before the engine restarts; none here. */
-  static async reactivateAudioSession(): Promise<void> {}
+  async reactivateAudioSession(): Promise<void> {}
 
   /** Calls from the host; the reply is always null. */
-  static handleIncomingCall(method: string, args: unknown): null {
+  handleIncomingCall(method: string, args: unknown): null {
     if (method === 'onIncomingFiles' && Array.isArray(args)) {
-      QuivraPlatformBridge.#lastIncomingFiles = args.map((a) => String(a)).filter((t) => t !== '');
+      this.#lastIncomingFiles = args.map((a) => String(a)).filter((t) => t !== '');
     }
     return null;
   }
 
   /** The files the host handed in last (nothing acts on them yet). */
-  static get lastIncomingFiles(): readonly string[] {
-    return QuivraPlatformBridge.#lastIncomingFiles;
+  get lastIncomingFiles(): readonly string[] {
+    return this.#lastIncomingFiles;
   }
 
-  static async #invoke(method: string, args: unknown, timeoutMs: number | null): Promise<unknown> {
-    const host = QuivraPlatformBridge.#host;
+  async #invoke(method: string, args: unknown, timeoutMs: number | null): Promise<unknown> {
+    const host = this.#host;
     if (host === null) throw new PlatformChannelError('unattached', 'No platform channel');
     const call = host.channel.invoke(method, args);
     let reply: ChannelReply | typeof TIMED_OUT;

@@ -61,28 +61,30 @@ describe('music discovery on the controller', () => {
   it('adds new songs last-scanned first, saves the playlist, and adds nothing on a second scan', async () => {
     const c = await controllerWith();
     const statuses: Array<string | null> = [];
-    c.addListener(() => statuses.push(c.statusText));
-    expect(await c.discoverAllUserMusic({ explicitRoots: [music] })).toBe(2);
+    c.library.addListener(() => statuses.push(c.status.statusText));
+    expect(await c.library.discoverAllUserMusic({ explicitRoots: [music] })).toBe(2);
     expect(statuses[0]).toBe('Discovering music across library folders...');
-    expect(c.libraryTracks.map((t) => t.title)).toEqual(['Beta', 'Alpha']);
-    expect(c.libraryTracks.every((t) => t.id.startsWith('lib_') && t.autoFiled && !t.isAnalyzed)).toBe(true);
+    expect(c.library.libraryTracks.map((t) => t.title)).toEqual(['Beta', 'Alpha']);
+    expect(c.library.libraryTracks.every((t) => t.id.startsWith('lib_') && t.autoFiled && !t.isAnalyzed)).toBe(true);
     // Nothing analyses tracks yet, so the line must not claim an analysis runs.
-    expect(c.statusText).toBe('Discovered 2 songs — Ready to mix');
-    expect(c.userPlaylists.map((p) => [p.name, p.trackIds])).toEqual([['Warm Up', [c.libraryTracks[0]?.id]]]);
-    expect(c.discoveredSourceSummaries).toEqual(['Music (2)']);
-    expect(c.isDiscoveringMusic).toBe(false);
+    expect(c.status.statusText).toBe('Discovered 2 songs — Ready to mix');
+    expect(c.library.userPlaylists.map((p) => [p.name, p.trackIds])).toEqual([
+      ['Warm Up', [c.library.libraryTracks[0]?.id]],
+    ]);
+    expect(c.library.discoveredSourceSummaries).toEqual(['Music (2)']);
+    expect(c.library.isDiscoveringMusic).toBe(false);
 
-    expect(await c.discoverAllUserMusic({ explicitRoots: [music] })).toBe(0);
-    expect(c.libraryTracks).toHaveLength(2);
-    expect(c.userPlaylists).toHaveLength(1);
-    expect(c.statusText).toBe('Scan complete (2 songs ready)');
+    expect(await c.library.discoverAllUserMusic({ explicitRoots: [music] })).toBe(0);
+    expect(c.library.libraryTracks).toHaveLength(2);
+    expect(c.library.userPlaylists).toHaveLength(1);
+    expect(c.status.statusText).toBe('Scan complete (2 songs ready)');
     c.dispose();
   });
 
   it('ignores a scan asked for while one runs', async () => {
     const c = await controllerWith();
-    const first = c.discoverAllUserMusic({ explicitRoots: [music] });
-    expect(await c.discoverAllUserMusic({ explicitRoots: [music] })).toBe(0);
+    const first = c.library.discoverAllUserMusic({ explicitRoots: [music] });
+    expect(await c.library.discoverAllUserMusic({ explicitRoots: [music] })).toBe(0);
     expect(await first).toBe(2);
     c.dispose();
   });
@@ -90,10 +92,10 @@ describe('music discovery on the controller', () => {
   it('imports a picked file once and keeps its folder out of the watched list', async () => {
     const c = await controllerWith();
     const path = join(music, 'Alpha.mp3');
-    expect(await c.importAudioFilePaths([path])).toBe(1);
-    expect(await c.importAudioFilePaths([path])).toBe(0);
-    expect(c.libraryTracks.map((t) => t.assetPath)).toEqual([path]);
-    expect(c.watchedFolders).toEqual([]);
+    expect(await c.library.importAudioFilePaths([path])).toBe(1);
+    expect(await c.library.importAudioFilePaths([path])).toBe(0);
+    expect(c.library.libraryTracks.map((t) => t.assetPath)).toEqual([path]);
+    expect(c.library.watchedFolders).toEqual([]);
     c.dispose();
   });
 });
@@ -121,12 +123,12 @@ describe('the stored catalogue', () => {
       }),
     );
     const c = await controllerWith({ catalogue });
-    expect(c.libraryTracks.map((t) => t.id)).toEqual(['good']);
-    expect(c.rejectedCatalogueRows).toBe(3);
-    expect(Object.fromEntries(c.ratings)).toEqual({ good: 5, low: 1, mid: 3 });
-    expect(c.watchedFolders).toEqual(['/music', '/more']);
-    expect(c.customSmartCrates.map((s) => s.query)).toEqual(['bpm:>126']);
-    expect(c.userPlaylists.map((p) => p.name)).toEqual(['Set']);
+    expect(c.library.libraryTracks.map((t) => t.id)).toEqual(['good']);
+    expect(c.library.rejectedCatalogueRows).toBe(3);
+    expect(Object.fromEntries(c.library.ratings)).toEqual({ good: 5, low: 1, mid: 3 });
+    expect(c.library.watchedFolders).toEqual(['/music', '/more']);
+    expect(c.library.customSmartCrates.map((s) => s.query)).toEqual(['bpm:>126']);
+    expect(c.library.userPlaylists.map((p) => p.name)).toEqual(['Set']);
     await c.close();
     // The file is rewritten without the unreadable rows, and the original is kept beside it first.
     const saved = JSON.parse(await fsp.readFile(catalogue, 'utf8'));
@@ -145,9 +147,9 @@ describe('the stored catalogue', () => {
     const catalogue = join(dir, 'library_catalog.json');
     await fsp.writeFile(catalogue, text);
     const c = await controllerWith({ catalogue });
-    expect(c.libraryTracks).toEqual([]);
-    expect(c.statusText).toContain('library_catalog.json.corrupt');
-    await c.savePersistedLibrary();
+    expect(c.library.libraryTracks).toEqual([]);
+    expect(c.status.statusText).toContain('library_catalog.json.corrupt');
+    await c.library.savePersistedLibrary();
     await c.close();
     expect(await fsp.readFile(`${catalogue}.corrupt`, 'utf8')).toBe(text);
   });

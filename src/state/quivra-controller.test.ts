@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import * as engine from '../engine/quivra_engine';
-import { quivraStandInWhenIdle } from '../engine/quivra_engine';
+import { quivraStandInDiagnostics, quivraStandInWhenIdle } from '../engine/quivra_engine';
 import { NativeLoader } from '../ffi/native-loader';
 import { QuivraBindings } from '../ffi/quivra-bindings';
 import { FakeClock } from '../platform/fake-clock';
 import { createNodePlatform } from '../platform/node/node-platform';
-import { QuivraDeckShadowTimeline } from './controller-deck-shadow-timeline';
-import { ActionSource } from './deck-action-vocabulary';
+import { ActionSource } from './actions/deck-action-vocabulary';
 import { QuivraDeckId, QuivraStemRole } from './models/deck-enums';
 import { QuivraTrack } from './models/quivra-track';
 import { QuivraController } from './quivra-controller';
@@ -41,7 +40,11 @@ async function headless(options: { withEngine?: boolean } = {}) {
   };
   // The stand-in reads track files asynchronously; a load lands once its reads have settled.
   const settle = () => quivraStandInWhenIdle(bindings.engineHandle);
-  return { controller, clock, frames, deckFx, settle };
+  const calls = (name: string) =>
+    quivraStandInDiagnostics(bindings.engineHandle)
+      .calls.filter((c) => c.name === name)
+      .map((c) => c.args);
+  return { controller, clock, frames, deckFx, settle, calls };
 }
 
 const tone = new QuivraTrack({
@@ -57,35 +60,35 @@ describe('QuivraController on the engine stand-in', () => {
   it('loads and plays a track on deck B and mirrors the telemetry into the deck state', async () => {
     const { controller, frames, settle } = await headless();
     frames(3);
-    controller.loadTrack(QuivraDeckId.b, tone);
-    const b = controller.deck(QuivraDeckId.b);
+    controller.decks.loadTrack(QuivraDeckId.b, tone);
+    const b = controller.decks.deck(QuivraDeckId.b);
     expect(b.isLoaded).toBe(true);
     expect(b.track).toBe(tone);
     await settle();
     frames(10);
-    controller.togglePlayPause(QuivraDeckId.b);
+    controller.decks.togglePlayPause(QuivraDeckId.b);
     expect(b.isPlaying).toBe(true);
     frames(30);
     expect(controller.engineSession.status.kind).toBe('running');
     expect(b.isPlaying).toBe(true);
     expect(b.playheadS).toBeGreaterThan(0.2);
-    expect(controller.deck(QuivraDeckId.a).isLoaded).toBe(false);
+    expect(controller.decks.deck(QuivraDeckId.a).isLoaded).toBe(false);
     controller.dispose();
   });
 
   it('refuses to load onto a playing deck while the load lock is on', async () => {
     const { controller, frames, deckFx } = await headless();
     frames(2);
-    controller.loadTrack(QuivraDeckId.b, tone);
+    controller.decks.loadTrack(QuivraDeckId.b, tone);
     frames(10);
-    controller.togglePlayPause(QuivraDeckId.b);
+    controller.decks.togglePlayPause(QuivraDeckId.b);
     deckFx.trackLoadLockEnabled = true;
     const other = new QuivraTrack({ id: 'other', title: 'Other', artist: 'X', assetPath: TONE });
     let notified = 0;
-    controller.addListener(() => notified++);
-    controller.loadTrack(QuivraDeckId.b, other);
-    expect(controller.statusText).toBe('Track Load Lock active on Deck B — pause deck to load');
-    expect(controller.deck(QuivraDeckId.b).track).toBe(tone);
+    controller.decks.addListener(() => notified++);
+    controller.decks.loadTrack(QuivraDeckId.b, other);
+    expect(controller.status.statusText).toBe('Track Load Lock active on Deck B — pause deck to load');
+    expect(controller.decks.deck(QuivraDeckId.b).track).toBe(tone);
     expect(notified).toBe(1);
     controller.dispose();
   });
@@ -102,51 +105,80 @@ describe('QuivraController on the engine stand-in', () => {
     controller.dispose();
   });
 
+  it('clamps a seek to an infinity, and ignores non-finite values from a control', async () => {
+    const { controller, frames, settle, calls } = await headless();
+    frames(3);
+    controller.decks.loadTrack(QuivraDeckId.a, tone);
+    await settle();
+    frames(3);
+    const a = controller.decks.deck(QuivraDeckId.a);
+    controller.decks.seekDeck(QuivraDeckId.a, Number.POSITIVE_INFINITY);
+    expect([a.playheadS, calls('quivra_engine_seek').at(-1)?.slice(1)]).toEqual([2, [0, 2]]);
+    controller.decks.seekDeck(QuivraDeckId.a, Number.NEGATIVE_INFINITY);
+    expect(a.playheadS).toBe(0);
+    const sent = (name: string) => calls(name).length;
+    const before = [sent('quivra_engine_seek'), sent('quivra_engine_set_tempo'), sent('quivra_engine_scratch_move')];
+    controller.decks.setTempoRatio(QuivraDeckId.a, 1.04);
+    const tempoSent = sent('quivra_engine_set_tempo');
+    for (const bad of [Number.NaN, Number.POSITIVE_INFINITY]) {
+      controller.decks.seekDeck(QuivraDeckId.a, Number.NaN);
+      controller.decks.setTempoRatio(QuivraDeckId.a, bad);
+      controller.deckTools.scratchDeck(QuivraDeckId.a, true, bad);
+    }
+    expect([a.playheadS, a.tempoRatio, a.jogAngleDeg]).toEqual([0, 1.04, 0]);
+    expect([sent('quivra_engine_seek'), sent('quivra_engine_set_tempo'), sent('quivra_engine_scratch_move')]).toEqual([
+      before[0],
+      tempoSent,
+      before[2],
+    ]);
+    controller.dispose();
+  });
+
   it('keeps the shadow timeline moving without an engine, at least a quarter of real time', async () => {
     const { controller, frames } = await headless({ withEngine: false });
-    const a = controller.deck(QuivraDeckId.a);
-    controller.loadTrack(QuivraDeckId.a, tone);
-    controller.togglePlayPause(QuivraDeckId.a);
-    controller.setTempoRatio(QuivraDeckId.a, 0.5);
+    const a = controller.decks.deck(QuivraDeckId.a);
+    controller.decks.loadTrack(QuivraDeckId.a, tone);
+    controller.decks.togglePlayPause(QuivraDeckId.a);
+    controller.decks.setTempoRatio(QuivraDeckId.a, 0.5);
     a.tempoRatio = 0.1;
     frames(1);
     frames(1, 100);
     expect(controller.engineSession.hasTelemetry).toBe(false);
     expect(controller.clockS).toBeCloseTo(0.1, 9);
     // A tempo ratio of 0.1 still moves the timeline at a quarter of real time.
-    expect(QuivraDeckShadowTimeline.shadowPlayheadS(a)).toBeCloseTo(0.1 * 0.25, 9);
+    expect(controller.decks.shadowTimeline.shadowPlayheadS(a.id.index)).toBeCloseTo(0.1 * 0.25, 9);
     controller.dispose();
   });
 
   it('notifies once for a tap that retunes several playing decks', async () => {
     const { controller, clock } = await headless({ withEngine: false });
     for (const id of [QuivraDeckId.a, QuivraDeckId.b]) {
-      controller.loadTrack(id, tone);
-      controller.togglePlayPause(id);
+      controller.decks.loadTrack(id, tone);
+      controller.decks.togglePlayPause(id);
     }
-    controller.tapMasterTempo();
+    controller.decks.tapMasterTempo();
     clock.advance(500);
     let notified = 0;
-    controller.addListener(() => notified++);
-    controller.tapMasterTempo();
-    expect(controller.masterBpm).toBeCloseTo(120, 9);
-    expect(controller.deck(QuivraDeckId.b).tempoRatio).toBeCloseTo(1, 9);
+    controller.decks.addListener(() => notified++);
+    controller.decks.tapMasterTempo();
+    expect(controller.decks.masterBpm).toBeCloseTo(120, 9);
+    expect(controller.decks.deck(QuivraDeckId.b).tempoRatio).toBeCloseTo(1, 9);
     expect(notified).toBe(1);
     controller.dispose();
   });
 
   it('isolates and restores stems and writes the status line', async () => {
     const { controller } = await headless({ withEngine: false });
-    const b = controller.deck(QuivraDeckId.b);
-    controller.applyDeckStemIsolation(QuivraDeckId.b, 'acap');
-    expect(controller.statusText).toBe('Deck B: ACAP Isolated');
+    const b = controller.decks.deck(QuivraDeckId.b);
+    controller.performance.applyDeckStemIsolation(QuivraDeckId.b, 'acap');
+    expect(controller.status.statusText).toBe('Deck B: ACAP Isolated');
     expect(b.stemMuted.slice(0, 4)).toEqual([false, true, true, true]);
-    controller.applyDeckStemIsolation(QuivraDeckId.b, 'ACAP');
+    controller.performance.applyDeckStemIsolation(QuivraDeckId.b, 'ACAP');
     expect(b.stemGains.slice(0, 4)).toEqual([1, 1, 1, 1]);
-    controller.toggleKaraokeCleanCensor();
-    controller.toggleKaraokeVocalMute();
-    controller.toggleKaraokeCleanCensor();
-    expect(controller.deck(QuivraDeckId.a).stemMuted[QuivraStemRole.vocals.index]).toBe(true);
+    controller.performance.toggleKaraokeCleanCensor();
+    controller.performance.toggleKaraokeVocalMute();
+    controller.performance.toggleKaraokeCleanCensor();
+    expect(controller.decks.deck(QuivraDeckId.a).stemMuted[QuivraStemRole.vocals.index]).toBe(true);
     controller.dispose();
   });
 });

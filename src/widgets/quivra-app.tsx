@@ -8,20 +8,28 @@ import { FrameTicker } from '../platform/browser/frame-ticker';
 import type { Clock } from '../platform/clock';
 import { exitApplication } from '../platform/system-channel';
 import type { EngineStatus } from '../state/models/engine-status';
-import { type RootShellSource, RootShellState } from '../state/root-shell-state';
-import { RootEngineWatch, type RootSurface, type WatchedEngineSession } from '../state/root-surface';
+import { type RootShellSource, RootShellState } from '../state/controllers/workspace/root-shell-state';
+import {
+  RootEngineWatch,
+  type RootSurface,
+  type WatchedEngineSession,
+} from '../state/controllers/workspace/root-surface';
 import { cssColor, DAYLIGHT_PALETTE, OBSIDIAN_PALETTE } from '../theme/quivra-palette';
 import { QuivraTheme, themeCssVariables } from '../theme/quivra-theme';
-import { AppearanceController } from './appearance-controller';
+import { AppearanceController } from '../state/controllers/workspace/appearance-controller';
 import { EngineStartSurface } from './engine_status/engine-start-surface';
 import { EngineStatusChipView } from './engine_status/engine-status-chip';
-import { platformHome } from './engine_status/engine-unavailable-copy';
 import { EngineUnavailableScreen } from './engine_status/engine-unavailable-screen';
+import { platformHome } from './engine_status/engine-unavailable-copy';
 import { UnbuiltScreen } from './unbuilt-screen';
 
 /** What the root screen needs of the application controller. */
-export interface QuivraAppController extends Listenable, RootShellSource {
-  readonly engineSession: WatchedEngineSession & { readonly status: EngineStatus };
+export interface QuivraAppController {
+  readonly mustShowAuthGate: boolean;
+  readonly mustShowOnboardingWizard: boolean;
+  readonly view: Listenable & { readonly onboardingWizardOpen: boolean; readonly isDaylightTheme: boolean };
+  readonly account: Listenable;
+  readonly engineSession: WatchedEngineSession & Listenable & { readonly status: EngineStatus };
   readonly telemetry: {
     readonly autoStartTicker: boolean;
     createPump(): { debugTick(elapsedMs: number): void; dispose(): void };
@@ -34,6 +42,25 @@ export interface QuivraAppController extends Listenable, RootShellSource {
 }
 
 export const APP_TITLE = 'DerizoVE';
+
+/** The root shell's reading of the controller: its own gates, the view's flags and the engine status. */
+function rootShellSource(controller: QuivraAppController): RootShellSource {
+  return {
+    get mustShowAuthGate() {
+      return controller.mustShowAuthGate;
+    },
+    get mustShowOnboardingWizard() {
+      return controller.mustShowOnboardingWizard;
+    },
+    get onboardingWizardOpen() {
+      return controller.view.onboardingWizardOpen;
+    },
+    get isDaylightTheme() {
+      return controller.view.isDaylightTheme;
+    },
+    engineSession: controller.engineSession,
+  };
+}
 
 /** The root screen: owns the frame ticker and the engine watch, and shows one full-window surface. */
 export function QuivraApp(props: {
@@ -72,10 +99,11 @@ export function QuivraApp(props: {
     [ticker, watch, appearance],
   );
 
-  const shellSource = useMemo(
-    () => select(mergeListenables(controller, appearance), () => RootShellState.read(controller, appearance.uiScale)),
-    [controller, appearance],
-  );
+  const shellSource = useMemo(() => {
+    const source = rootShellSource(controller);
+    const changes = mergeListenables(controller.view, controller.account, controller.engineSession, appearance);
+    return select(changes, () => RootShellState.read(source, appearance.uiScale));
+  }, [controller, appearance]);
   const shell = useSelect(shellSource, (s) => s.value);
   const flags = useSelect(watch, (w) => `${w.startTimedOut}:${w.awaitingFirstStatus}`);
   void flags;
@@ -146,10 +174,7 @@ const SCREEN_NAMES = {
 
 function NormalSurface(props: { screen: keyof typeof SCREEN_NAMES; controller: QuivraAppController }): ReactNode {
   // The gate and the wizard rebuild on every controller notification; the placeholder only shows the status.
-  const status = useSelect(
-    props.controller.engineSession as unknown as Listenable,
-    () => props.controller.engineSession.status,
-  );
+  const status = useSelect(props.controller.engineSession, () => props.controller.engineSession.status);
   const [name, key] = SCREEN_NAMES[props.screen];
   return (
     <UnbuiltScreen name={name} dataKey={key}>

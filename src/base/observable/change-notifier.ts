@@ -1,3 +1,4 @@
+import { deferNotification } from './batch';
 import type { Listenable } from './listenable';
 
 /**
@@ -17,9 +18,11 @@ export class ChangeNotifier implements Listenable {
     return this.#disposed;
   }
 
-  addListener(listener: () => void): void {
+  /** Adds a listener; the answer removes it again. */
+  addListener(listener: () => void): () => void {
     if (this.#disposed) throw new Error(`A ${this.constructor.name} was used after being disposed.`);
     this.#listeners = [...this.#listeners, listener];
+    return () => this.removeListener(listener);
   }
 
   removeListener(listener: () => void): void {
@@ -29,7 +32,14 @@ export class ChangeNotifier implements Listenable {
     this.#listeners = [...this.#listeners.slice(0, i), ...this.#listeners.slice(i + 1)];
   }
 
+  /** Calls the listeners now, or once when the running batch ends. */
   notifyListeners(): void {
+    if (this.#disposed) return;
+    if (deferNotification(this, this.#notifyNow)) return;
+    this.#notifyNow();
+  }
+
+  readonly #notifyNow = (): void => {
     if (this.#disposed) return;
     const snapshot = this.#listeners;
     for (const listener of snapshot) {
@@ -37,7 +47,7 @@ export class ChangeNotifier implements Listenable {
       if (this.#listeners !== snapshot && !this.#listeners.includes(listener)) continue;
       listener();
     }
-  }
+  };
 
   dispose(): void {
     this.#disposed = true;

@@ -1,6 +1,7 @@
 /** Anything that can be listened to: a change notifier, a value holder, a merge of several. */
 export interface Listenable {
-  addListener(listener: () => void): void;
+  /** Adds a listener; the answer removes it again. */
+  addListener(listener: () => void): () => void;
   removeListener(listener: () => void): void;
 }
 

@@ -45,13 +45,14 @@ export class SelectedValue<T> extends ChangeNotifier implements ValueListenable<
     return this.#attached;
   }
 
-  override addListener(listener: () => void): void {
+  override addListener(listener: () => void): () => void {
     if (!this.#attached) {
       this.#cached = this.#selector();
       this.#source.addListener(this.#onSourceChange);
       this.#attached = true;
     }
     super.addListener(listener);
+    return () => this.removeListener(listener);
   }
 
   override removeListener(listener: () => void): void {

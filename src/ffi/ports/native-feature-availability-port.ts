@@ -1,5 +1,5 @@
 import { StateError } from '../../base/errors';
-import type { AvailabilityBindings } from '../availability-bindings';
+import type { AvailabilityBindings } from '../bindings/availability-bindings';
 import type { QuivraBindings } from '../quivra-bindings';
 
 export interface FeatureAvailabilityPort {

@@ -1,15 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeFakeEngine } from '../../../test/fixtures/native/fake-engine';
-import { buildFrame, maskOf } from '../../../test/fixtures/native/frame-builder';
-import { FakeClock } from '../../platform/fake-clock';
-import { DeckActionBus } from '../../state/deck-action-bus';
-import { EngineRunning } from '../../state/models/engine-status';
-import { QuivraCrossfaderCurve, QuivraEqMode } from '../../state/models/mixer-enums';
-import { TelemetryHub } from '../../state/telemetry/telemetry-hub';
 import { NativeLoader } from '../native-loader';
 import { QuivraBindings } from '../quivra-bindings';
-import { Absent, ReadingValue } from '../telemetry/readings';
-import { decodeTelemetryFrame, MaskBit } from '../telemetry/telemetry-frame-decoder';
 import { NativeFeatureAvailabilityPort } from './native-feature-availability-port';
 import { NativeMixerPort } from './native-mixer-port';
 
@@ -51,7 +43,7 @@ describe('NativeMixerPort', () => {
     const idle = await port({}, false);
     expect(idle.p.setFader(4, 9)).toBe(-1);
     expect(idle.p.setTrimDb(0, 99)).toBe(-1);
-    expect(idle.p.setEq(0, 0, 0, 0)).toBe(-1);
+    expect(idle.p.setEq(0, { highDb: 0, midDb: 0, lowDb: 0 })).toBe(-1);
 
     const refusing = await port({ overrides: { quivra_engine_set_crossfader_reverse: () => 5 } });
     expect(refusing.p.setCrossfaderReverse(true)).toBe(5);
@@ -65,41 +57,12 @@ describe('NativeMixerPort', () => {
 
   it('passes the direct paths on clamped, bands in the order high, mid, low', async () => {
     const { fake, p } = await port();
-    p.setEq(1, 3, -6, 0);
-    p.setCrossfaderContour(QuivraCrossfaderCurve.cut);
-    p.setEqMode(0, QuivraEqMode.stemEq);
+    p.setEq(1, { highDb: 3, midDb: -6, lowDb: 0 });
+    p.setCrossfaderContour('cut');
+    p.setEqMode(0, 'stemEq');
     expect(fake.callsOf('quivra_engine_set_eq')).toEqual([[7, 1, 3, -6, 0]]);
     expect(fake.callsOf('quivra_engine_set_crossfader_curve')).toEqual([[7, 2]]);
     expect(fake.callsOf('quivra_engine_set_eq_mode')).toEqual([[7, 0, 1]]);
-  });
-
-  it('builds channel feedback that only notifies on a changed reading', () => {
-    const clock = new FakeClock();
-    const hub = new TelemetryHub(
-      new DeckActionBus(() => 0),
-      true,
-      () => clock.monotonicUs(),
-      () => {
-        throw new Error('unused');
-      },
-    );
-    const feedback = NativeMixerPort.feedback(hub);
-    let notes = 0;
-    feedback.channels[0]?.addListener(() => notes++);
-    const frame = (seq: number, trim: number, eqMode = 0) => {
-      const bytes = buildFrame({ sequence: seq, mask: maskOf(MaskBit.trim), decks: { 0: { trim } } });
-      bytes[8 + 6] = eqMode;
-      return decodeTelemetryFrame(bytes);
-    };
-    const running = new EngineRunning('x');
-    hub.update(frame(1, -0.5), 0, running);
-    expect(feedback.channels[0]?.value.trimDb).toBe(Absent);
-    hub.update(frame(2, 0, 2), 1, running);
-    expect(feedback.channels[0]?.value.trimDb).toEqual(new ReadingValue(Number.NEGATIVE_INFINITY));
-    expect(feedback.channels[0]?.value.eqMode).toBe(Absent);
-    const before = notes;
-    hub.update(frame(3, 0, 2), 2, running);
-    expect(notes).toBe(before);
   });
 });
 

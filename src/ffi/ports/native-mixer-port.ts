@@ -1,15 +1,26 @@
 import { ArgumentError, StateError } from '../../base/errors';
 import type { ValueListenable } from '../../base/observable/listenable';
-import { select } from '../../base/observable/select';
 import { ValueRecord } from '../../base/value-record';
 import { QuivraCrossfaderCurve, QuivraEqMode } from '../../state/models/mixer-enums';
-import type { TelemetryHub } from '../../state/telemetry/telemetry-hub';
-import { ChannelCrossfaderAssign, type MixerBindings, MixerCommandException, TRIM_GAIN_MAX } from '../mixer-bindings';
+import {
+  ChannelCrossfaderAssign,
+  type MixerBindings,
+  MixerCommandException,
+  TRIM_GAIN_MAX,
+} from '../bindings/mixer-bindings';
+import type { Reading } from '../telemetry/readings';
 import type { QuivraBindings } from '../quivra-bindings';
-import { Absent, type Reading } from '../telemetry/readings';
 
 /** The mixer's crossfader assignment of a channel. */
 export type MixerAssign = 'a' | 'thru' | 'b';
+export type MixerEqModeName = 'classicIsolator' | 'stemEq';
+export type MixerCurveName = 'smooth' | 'club' | 'cut';
+
+export interface MixerEqBands {
+  readonly highDb: number;
+  readonly lowDb: number;
+  readonly midDb: number;
+}
 
 /**
  * The engine's mixer as the mixer controller drives it. Every result is 0 success, a positive or negative
@@ -18,12 +29,12 @@ export type MixerAssign = 'a' | 'thru' | 'b';
 export interface MixerPort {
   setTrimDb(deck: number, db: number): number;
   setFader(deck: number, level: number): number;
-  setEq(deck: number, highDb: number, midDb: number, lowDb: number): number;
+  setEq(deck: number, bands: MixerEqBands): number;
   setFilter(deck: number, value: number): number;
   setPfl(deck: number, on: boolean): number;
-  setEqMode(deck: number, mode: QuivraEqMode): number;
+  setEqMode(deck: number, mode: MixerEqModeName): number;
   setCrossfader(position: number): number;
-  setCrossfaderContour(curve: QuivraCrossfaderCurve): number;
+  setCrossfaderContour(curve: MixerCurveName): number;
   setCrossfaderReverse(on: boolean): number;
   setCrossfaderAssign(deck: number, assign: MixerAssign): number;
   clearClip(deck: number): number;
@@ -65,36 +76,14 @@ const ASSIGN: Readonly<Record<MixerAssign, ChannelCrossfaderAssign>> = {
 const TRIM_MIN_DB = -24;
 const TRIM_MAX_DB = 12;
 
+/** Gain to dB; a gain of 0 is minus infinity. */
+export function gainToDb(gain: number): number {
+  return gain === 0 ? Number.NEGATIVE_INFINITY : (Math.log(gain) * 20) / Math.LN10;
+}
+
 /** The mixer port over the engine bindings: never raises for the engine's refusals. */
 export class NativeMixerPort implements MixerPort {
   constructor(readonly bindings: QuivraBindings) {}
-
-  static gainToDb(gain: number): number {
-    return gain === 0 ? Number.NEGATIVE_INFINITY : (Math.log(gain) * 20) / Math.LN10;
-  }
-
-  static feedback(hub: TelemetryHub): MixerFeedback {
-    const channels = hub.decks.map((holder) =>
-      select(holder, () => {
-        const d = holder.value;
-        const trim = d.trimGain;
-        const trimDb =
-          trim.kind === 'value' && (!Number.isFinite(trim.value) || trim.value < 0)
-            ? Absent
-            : trim.map(NativeMixerPort.gainToDb);
-        const mode = d.eqModeReading;
-        const eqMode: Reading<QuivraEqMode> =
-          mode.kind === 'value' && (mode.value < 0 || mode.value > 1)
-            ? Absent
-            : mode.map((i) => QuivraEqMode.values[i] as QuivraEqMode);
-        return new MixerChannelFeedback(trimDb, d.faderGain, d.pflReading, eqMode);
-      }),
-    );
-    return new MixerFeedback(
-      channels,
-      select(hub.master, () => hub.master.value.crossfaderReading),
-    );
-  }
 
   /** Runs one validated mixer call and turns every expected outcome into a result code. */
   #command(op: (m: MixerBindings) => void): number {
@@ -123,29 +112,28 @@ export class NativeMixerPort implements MixerPort {
     return this.#command((m) => m.setChannelFader(deck, level));
   }
 
-  setEq(deck: number, highDb: number, midDb: number, lowDb: number): number {
-    return this.bindings.setEq(deck, highDb, midDb, lowDb);
+  setEq(deck: number, bands: MixerEqBands): number {
+    return this.bindings.mixer.setEq(deck, bands.highDb, bands.midDb, bands.lowDb);
   }
 
   setFilter(deck: number, value: number): number {
-    return this.bindings.setFilter(deck, value);
+    return this.bindings.mixer.setFilter(deck, value);
   }
 
   setPfl(deck: number, on: boolean): number {
-    return this.bindings.setHeadphonePfl(deck, on);
+    return this.bindings.mixer.setHeadphonePfl(deck, on);
   }
 
-  setEqMode(deck: number, mode: QuivraEqMode): number {
-    return this.bindings.setEqMode(deck, mode.index);
+  setEqMode(deck: number, mode: MixerEqModeName): number {
+    return this.bindings.mixer.setEqMode(deck, QuivraEqMode[mode].index);
   }
 
   setCrossfader(position: number): number {
-    return this.bindings.setCrossfader(position);
+    return this.bindings.mixer.setCrossfader(position);
   }
 
-  setCrossfaderContour(curve: QuivraCrossfaderCurve | 'smooth' | 'club' | 'cut'): number {
-    const c = typeof curve === 'string' ? (QuivraCrossfaderCurve.values.find((v) => v.name === curve) ?? null) : curve;
-    return this.bindings.setCrossfaderCurve(c?.index ?? 0);
+  setCrossfaderContour(curve: MixerCurveName): number {
+    return this.bindings.mixer.setCrossfaderCurve(QuivraCrossfaderCurve[curve].index);
   }
 
   setCrossfaderReverse(on: boolean): number {

@@ -1,9 +1,10 @@
-import { mkdtemp, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeAuthService } from '../../../test/fakes/fake-auth-service';
 import { FetchHttpClient } from '../../platform/fetch-http-client';
+import type { HttpClient, HttpRequest } from '../../platform/http-client';
 import { NodeFileSystem } from '../../platform/node/node-files';
 import { AccountService, type AccountSettings, AccountStanding } from './account-service';
 import { AccountSessionTestDouble } from './account-session-test-double';
@@ -40,9 +41,10 @@ function account(
     authServiceAnonKey: ANON_KEY,
     signInCodeBaseUrl: service.baseUrl,
   }),
+  http: HttpClient = new FetchHttpClient(),
 ) {
   return new AccountService({
-    http: new FetchHttpClient(),
+    http,
     files: new NodeFileSystem(),
     port,
     settings,
@@ -66,7 +68,10 @@ beforeEach(async () => {
   service.on('GET', '/rest/v1/profiles', { status: 200, body: [] });
 });
 
-afterEach(() => service.stop());
+afterEach(async () => {
+  await service.stop();
+  await rm(dir, { recursive: true, force: true });
+});
 
 describe('code sign-in', () => {
   it('retries a code the service rejects as magiclink once as email, then signs in and stores the token', async () => {
@@ -156,6 +161,23 @@ describe('sign-in and onboarding', () => {
     const b = account();
     expect(await b.signUpWithAccountPassword('new@example.com', 'long enough', '')).toBe(true);
     expect([b.emailCodeSent, b.isAccountSignedIn]).toEqual([true, false]);
+  });
+
+  it('gives a POST 12 s to connect and 15 s for its reply to start, and the profile read 8 s and 8 s', async () => {
+    service.on('POST', '/auth/v1/token', { status: 200, body: session });
+    const sent: HttpRequest[] = [];
+    const fetchClient = new FetchHttpClient();
+    const recording: HttpClient = {
+      send: (r) => {
+        sent.push(r);
+        return fetchClient.send(r);
+      },
+    };
+    expect(await account(undefined, recording).signInWithAccountPassword('dj@example.com', 'pw')).toBe(true);
+    expect(sent.map((r) => [r.method, r.connectTimeoutMs, r.responseStartTimeoutMs])).toEqual([
+      ['POST', 12_000, 15_000],
+      ['GET', 8_000, 8_000],
+    ]);
   });
 
   it('counts a reply that is not JSON as no answer, with the parser text after the failure prefix', async () => {

@@ -387,7 +387,9 @@ export class AccountService extends ChangeNotifier {
       url,
       headers: { 'Content-Type': 'application/json; charset=utf-8', ...headers },
       body: JSON.stringify(body),
-      // The platform client has one deadline per request: connecting plus waiting for the answer.
+      connectTimeoutMs: POST_CONNECT_TIMEOUT_MS,
+      responseStartTimeoutMs: POST_RESPONSE_TIMEOUT_MS,
+      // The body of a reply that has started must not hold the operation for ever either.
       timeoutMs: POST_CONNECT_TIMEOUT_MS + POST_RESPONSE_TIMEOUT_MS,
     });
   }
@@ -445,6 +447,8 @@ export class AccountService extends ChangeNotifier {
         method: 'GET',
         url: `${this.#authBase()}/rest/v1/profiles?select=stage_name&limit=1`,
         headers: { ...this.#apiKey(), Authorization: `Bearer ${accessToken}`, 'Accept-Profile': 'derizove' },
+        connectTimeoutMs: PROFILE_CONNECT_TIMEOUT_MS,
+        responseStartTimeoutMs: PROFILE_RESPONSE_TIMEOUT_MS,
         timeoutMs: PROFILE_CONNECT_TIMEOUT_MS + PROFILE_RESPONSE_TIMEOUT_MS,
       });
       if (!r.ok) return;

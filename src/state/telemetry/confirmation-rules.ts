@@ -1,7 +1,7 @@
 import type { Reading } from '../../ffi/telemetry/readings';
 import type { DeckTelemetry, TelemetryFrame } from '../../ffi/telemetry/telemetry-records';
-import type { DeckActionBus, DeckActionEvent, DeckActionSubscription } from '../deck-action-bus';
-import { ActionPhase, DeckActionKind } from '../deck-action-vocabulary';
+import type { DeckActionBus, DeckActionEvent, DeckActionSubscription } from '../actions/deck-action-bus';
+import { ActionPhase, DeckActionKind } from '../actions/deck-action-vocabulary';
 
 /** How long telemetry may take to show an accepted action's effect, per kind; other kinds are not tracked. */
 export const CONFIRMATION_WINDOW_MS: ReadonlyMap<DeckActionKind, number> = new Map([
@@ -21,15 +21,15 @@ export const CONFIRMATION_WINDOW_MS: ReadonlyMap<DeckActionKind, number> = new M
   [DeckActionKind.stemGain, 500],
 ]);
 
-/** The trim detail the mixer sends when it asks for a level in dB. */
+/** The trim detail the mixer sends when it asks for a level in dB (minus infinity at the minimum). */
 export interface TrimDbDetail {
-  readonly db: number;
+  readonly trimDb: number;
 }
 
 function isTrimDbDetail(detail: unknown): detail is TrimDbDetail {
   if (detail === null || typeof detail !== 'object') return false;
   const keys = Object.keys(detail);
-  return keys.length === 1 && keys[0] === 'db' && typeof (detail as TrimDbDetail).db === 'number';
+  return keys.length === 1 && keys[0] === 'trimDb' && typeof (detail as TrimDbDetail).trimDb === 'number';
 }
 
 /** Within tolerance of the expected value, or null when either side is not a finite number. */
@@ -67,10 +67,10 @@ function matches(event: DeckActionEvent, frame: TelemetryFrame): boolean | null 
     }
     case DeckActionKind.trim: {
       if (isTrimDbDetail(event.detail)) {
-        if (event.detail.db === Number.NEGATIVE_INFINITY) {
+        if (event.detail.trimDb === Number.NEGATIVE_INFINITY) {
           return deck.trimGain.kind === 'value' ? deck.trimGain.value === 0 : null;
         }
-        return near(deck.trimDb, event.detail.db, 0.1);
+        return near(deck.trimDb, event.detail.trimDb, 0.1);
       }
       return near(deck.trimGain, event.detail, 0.01);
     }

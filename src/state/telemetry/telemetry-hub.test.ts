@@ -4,8 +4,8 @@ import { Stale } from '../../ffi/telemetry/readings';
 import { decodeTelemetryFrame, MaskBit } from '../../ffi/telemetry/telemetry-frame-decoder';
 import type { TelemetryFrame } from '../../ffi/telemetry/telemetry-records';
 import { FakeClock } from '../../platform/fake-clock';
-import { DeckActionBus, type DeckActionEvent } from '../deck-action-bus';
-import { ActionSource, DeckActionKind } from '../deck-action-vocabulary';
+import { DeckActionBus, type DeckActionEvent } from '../actions/deck-action-bus';
+import { ActionSource, DeckActionKind } from '../actions/deck-action-vocabulary';
 import { QuivraDeckId } from '../models/deck-enums';
 import { EngineRunning, EngineStarting, EngineTelemetryLost } from '../models/engine-status';
 import { legacyAmplitude } from './confirmation-rules';
@@ -126,6 +126,23 @@ describe('ConfirmationRules', () => {
     bus.run(kind, () => 0, deck, ActionSource.ui, detail);
     clock.advance(afterMs);
     hub.update(frame, afterMs, running);
+    expect(judged(events)).toEqual(want);
+  });
+
+  // The detail is the one the mixer sends for a trim in dB; the engine reports the trim as a linear gain.
+  it.each([
+    ['-6 dB read as -6.02 dB', { trimDb: -6 }, 0.5, ['confirmed']],
+    ['-6 dB read as -12 dB at 250 ms', { trimDb: -6 }, 0.25, ['unconfirmed']],
+    ['minus infinity read as a gain of 0', { trimDb: Number.NEGATIVE_INFINITY }, 0, ['confirmed']],
+    ['minus infinity read as a gain of 0.5 at 250 ms', { trimDb: Number.NEGATIVE_INFINITY }, 0.5, ['unconfirmed']],
+    ['a linear gain of 0.5 read as 0.5', 0.5, 0.5, ['confirmed']],
+  ])('trim %s', (_name, detail, trimGain, want) => {
+    const { clock, bus, hub, events } = setup();
+    bus.run(DeckActionKind.trim, () => 0, deckA, ActionSource.ui, detail);
+    const afterMs = want[0] === 'confirmed' ? 10 : 250;
+    clock.advance(afterMs);
+    const frame = buildFrame({ sequence: 2, mask: maskOf(MaskBit.trim), decks: { 0: { trim: trimGain } } });
+    hub.update(decodeTelemetryFrame(frame), afterMs, running);
     expect(judged(events)).toEqual(want);
   });
 

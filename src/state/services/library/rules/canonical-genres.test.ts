@@ -29,6 +29,10 @@ describe('normalizeCanonicalGenre', () => {
     ['Trapeze Rap', 'Trap / Future Bass'],
     ['Deep Pop', 'Pop'],
     ['Popcorn', 'Uncategorized'],
+    ["Drum'n'Bass", 'Drum & Bass'],
+    ['Drum n Bass', 'Drum & Bass'],
+    ["Drum 'n' Bass", 'Drum & Bass'],
+    ['Liquid DnB', 'Drum & Bass'],
   ])('the tag %s gives %s', (tag, want) => {
     expect(genreOf(tag)).toBe(want);
   });

@@ -73,7 +73,10 @@ const GENRE_RULES: readonly GenreRule[] = [
   byWords(['funky house', 'funky / groove / jackin'], 'Funky House'),
   byWords(['jackin house', 'jackin'], 'Jackin House'),
   byWords(['uk garage', 'bassline', '2-step', 'ukg'], 'UK Garage / Bassline'),
-  byWords(['drum & bass', 'drum and bass', 'd&b', 'dnb', 'jungle'], 'Drum & Bass'),
+  byWords(
+    ['drum & bass', 'drum and bass', "drum'n'bass", "drum 'n' bass", 'drum n bass', 'd&b', 'dnb', 'jungle'],
+    'Drum & Bass',
+  ),
   byWords(['dark disco'], 'Indie Dance'),
   byWords(['nu disco', 'nu-disco', 'disco'], 'Nu Disco / Disco'),
   byWords(['indie tech'], 'Indie Tech'),

@@ -48,8 +48,17 @@ describe('resolveArtistAndTitle', () => {
     ['/m/Folder Artist/Artist - Extended Mix.mp3', 'Folder Artist', 'Artist (Extended Mix)'],
     ['/m/x/Song - Blue Room Remix.wav', 'Blue Room', 'Song (Blue Room Remix)'],
     ['C:\\Music\\Some_Artist\\my_song.mp3', 'Some_Artist', 'my song'],
+    ['/m/Crate/Artist - Title - Extended Mix.mp3', 'Artist', 'Title (Extended Mix)'],
+    ['/m/Crate/Artist - Title - (Blue Room Remix).mp3', 'Artist', 'Title (Blue Room Remix)'],
+    ['/m/Crate/Artist - Title - Part Two.mp3', 'Artist', 'Title - Part Two'],
+    ['/m/Crate/808 State - Pacific.mp3', '808 State', 'Pacific'],
   ])('an untagged %s gives %s / %s', (path, artist, title) => {
     expect(resolveArtistAndTitle(path, null, null)).toEqual([artist, title]);
+  });
+
+  it.each([['50 Cent'], ['2 Chainz'], ['808 State']])('keeps the artist tag %s, which begins with digits', (tag) => {
+    expect(resolveArtistAndTitle('/m/01 Singles/track.mp3', tag, 'Song')).toEqual([tag, 'Song']);
+    expect(resolveArtistAndTitle(`/m/${tag}/track.mp3`, null, 'Song')).toEqual(['Unknown Artist', 'Song']);
   });
 
   it('trusts both tags when usable and neither when the title is only a version label', () => {

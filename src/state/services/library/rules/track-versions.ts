@@ -199,13 +199,21 @@ export function extractRemixerFromLabel(label: string): string | null {
   return remixer;
 }
 
-/** A folder or tag name that cannot be an artist (generic folders, release folders, numbered folders, shards). */
-export function isInvalidArtistFolder(name: string): boolean {
+/** A tag or file-name part that cannot be an artist (generic folder names, release folders, shards). */
+export function isInvalidArtistName(name: string): boolean {
   const n = name.trim().toLowerCase();
   if (n === '' || INVALID_ARTIST_NAMES.has(n)) return true;
   if (RELEASE_FOLDER_ENDINGS.some((e) => n.endsWith(e))) return true;
-  if (NUMBERED_FOLDER_RE.test(n) || HEX_SHARD_RE.test(n)) return true;
+  if (HEX_SHARD_RE.test(n)) return true;
   return n.includes('_parts') || n.includes('_own') || n.includes('sample');
+}
+
+/**
+ * A folder name that cannot be an artist: an invalid artist name, or a numbered folder ("01 Intro").
+ * Only folders are tested for numbers: artists such as "50 Cent" begin with digits.
+ */
+export function isInvalidArtistFolder(name: string): boolean {
+  return isInvalidArtistName(name) || NUMBERED_FOLDER_RE.test(name.trim());
 }
 
 /** The artist the folders of a path name, or null. */
@@ -251,6 +259,43 @@ function stripTrackNumber(name: string): string {
 }
 
 /**
+ * "Artist - Title" at the first separator that leaves text on both sides; a version label after it
+ * ("Song - Blue Room Remix") moves into the title's brackets and names the remixer as the artist.
+ */
+function splitArtistTitle(name: string, fallbackTitle: string): [artist: string | null, title: string] {
+  for (const sep of ARTIST_TITLE_SEPARATORS) {
+    const at = name.indexOf(sep);
+    if (at <= 0) continue;
+    const before = name.slice(0, at).trim();
+    const after = name.slice(at + sep.length).trim();
+    if (before === '' || after === '') continue;
+    if (isPureMixOrRemixLabel(after)) {
+      const label = unwrapOuterParens(after);
+      return [extractRemixerFromLabel(label), `${before} (${label})`];
+    }
+    return [before, after];
+  }
+  return [null, fallbackTitle];
+}
+
+/**
+ * "Artist - Title - Extended Mix": two or more separators of one kind with a version word in the last part
+ * give the first part as the artist and the version in brackets after the title; null for any other name.
+ */
+function splitArtistTitleVersion(name: string): [artist: string, title: string] | null {
+  for (const sep of ARTIST_TITLE_SEPARATORS) {
+    const parts = name.split(sep).map((p) => p.trim());
+    if (parts.length < 3) continue;
+    const artist = parts[0];
+    const title = parts.slice(1, -1).join(sep);
+    const version = unwrapOuterParens(parts[parts.length - 1]);
+    if (artist === '' || title === '' || version === '' || !VERSION_WORD_RE.test(version)) continue;
+    return [artist, `${title} (${version})`];
+  }
+  return null;
+}
+
+/**
  * Artist and title of a file: the tags when both are usable, otherwise the file name
  * ("Artist - Title"), then the folders. Neither result is ever empty.
  */
@@ -261,7 +306,7 @@ export function resolveArtistAndTitle(
 ): [artist: string, title: string] {
   const cleanArtist = (a: string | null | undefined): string | null => {
     const t = a?.trim() ?? '';
-    return t === '' || isInvalidArtistFolder(t) ? null : t;
+    return t === '' || isInvalidArtistName(t) ? null : t;
   };
   let title: string | null = titleTag?.trim() || null;
   let artist = cleanArtist(artistTag);
@@ -277,23 +322,7 @@ export function resolveArtistAndTitle(
   const stripped = stripTrackNumber(name);
   const fallbackTitle = stripped === '' ? UNTITLED_TRACK : stripped;
 
-  let artistPart: string | null = null;
-  let titlePart = fallbackTitle;
-  for (const sep of ARTIST_TITLE_SEPARATORS) {
-    const at = stripped.indexOf(sep);
-    if (at <= 0) continue;
-    const before = stripped.slice(0, at).trim();
-    const after = stripped.slice(at + sep.length).trim();
-    if (before === '' || after === '') continue;
-    if (isPureMixOrRemixLabel(after)) {
-      titlePart = `${before} (${unwrapOuterParens(after)})`;
-      artistPart = extractRemixerFromLabel(unwrapOuterParens(after));
-    } else {
-      artistPart = before;
-      titlePart = after;
-    }
-    break;
-  }
+  const [artistPart, titlePart] = splitArtistTitleVersion(stripped) ?? splitArtistTitle(stripped, fallbackTitle);
 
   const resolvedArtist = artist ?? cleanArtist(artistPart) ?? safeParentFolderArtist(path) ?? UNKNOWN_ARTIST;
   return [resolvedArtist, title ?? titlePart];

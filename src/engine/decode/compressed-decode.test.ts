@@ -1,0 +1,121 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it, vi } from 'vitest';
+import { tempAudioFolderForSuite } from '../../../test/fixtures/audio/temp-audio-folder';
+import { decodeToFloat } from './decode-file';
+
+const FIXTURES = new URL('../../../test/fixtures/audio/', import.meta.url).pathname;
+const { files, put } = tempAudioFolderForSuite('quivra-decode-');
+
+/** Power of one frequency in a signal (Goertzel), normalised so a full-scale sine reads about 0.25. */
+function power(x: Float32Array, frequencyHz: number, sampleRate: number): number {
+  const k = 2 * Math.cos((2 * Math.PI * frequencyHz) / sampleRate);
+  let s1 = 0;
+  let s2 = 0;
+  for (const v of x) {
+    const s = v + k * s1 - s2;
+    s2 = s1;
+    s1 = s;
+  }
+  return (s1 * s1 + s2 * s2 - k * s1 * s2) / (x.length * x.length);
+}
+
+const peak = (x: Float32Array) => x.reduce((m, v) => Math.max(m, Math.abs(v)), 0);
+
+async function decodeBytes(name: string, bytes: Uint8Array) {
+  const r = await decodeToFloat(files, await put(name, bytes));
+  if (r.kind !== 'ok') throw new Error(r.message);
+  return r;
+}
+
+const STEREO = ['tone-440-880hz-1s.mp3', 'tone-440-880hz-1s.flac', 'tone-440-880hz-3s.ogg'];
+const FRAMES: Record<string, number> = { mp3: 44100, flac: 44100, ogg: 3 * 44100 };
+const framesOf = (name: string) => FRAMES[name.slice(name.lastIndexOf('.') + 1)]!;
+
+describe('decoding MP3, FLAC and Ogg Vorbis', () => {
+  it.each(STEREO)('%s decodes to its length with each channel at its own pitch', async (name) => {
+    const r = await decodeToFloat(files, FIXTURES + name);
+    if (r.kind !== 'ok') throw new Error(r.message);
+    expect(r).toMatchObject({ sampleRate: 44100, error: null });
+    expect(r.channels.length).toBe(2);
+    expect(r.channels[0]!.length).toBe(framesOf(name));
+    const [left, right] = r.channels as [Float32Array, Float32Array];
+    expect(power(left, 440, 44100)).toBeGreaterThan(100 * power(left, 880, 44100));
+    expect(power(right, 880, 44100)).toBeGreaterThan(100 * power(right, 440, 44100));
+    expect(peak(left)).toBeCloseTo(0.5, 1);
+  });
+
+  it('keeps a mono MP3 as one channel', async () => {
+    const r = await decodeToFloat(files, FIXTURES + 'tone-440hz-mono-0.5s.mp3');
+    expect(r.kind === 'ok' && [r.channels.length, r.channels[0]!.length]).toEqual([1, 22050]);
+  });
+
+  it.each(STEREO)('a cut %s plays its decodable part and says it was cut', async (name) => {
+    const whole = readFileSync(FIXTURES + name);
+    const r = await decodeBytes(`cut-${name}`, whole.subarray(0, Math.floor(whole.length * 0.6)));
+    expect(r.error).toBe('the file ends before its audio does');
+    expect(r.channels[0]!.length).toBeGreaterThan(framesOf(name) * 0.2);
+    expect(r.channels[0]!.length).toBeLessThan(framesOf(name) * 0.7);
+    expect(peak(r.channels[0]!)).toBeLessThan(0.6);
+  });
+
+  // A few garbled bytes inside a packet, and a longer run across a page boundary.
+  it.each(STEREO.flatMap((name) => [[name, 0.3, 16] as const, [name, 0.6, 1500] as const]))(
+    'a %s damaged at %d (%d bytes) plays on without a burst',
+    async (name, at, length) => {
+      const spy = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const bytes = new Uint8Array(readFileSync(FIXTURES + name));
+      const from = Math.floor(bytes.length * at);
+      for (let i = from; i < from + length; i++) bytes[i] = (i * 2654435761) >>> 24;
+      const r = await decodeBytes(`damaged-${at}-${name}`, bytes);
+      spy.mockRestore();
+      expect(r.channels[0]!.length).toBeGreaterThan(framesOf(name) * 0.25);
+      expect(peak(r.channels[0]!)).toBeLessThan(0.7);
+    },
+  );
+
+  it.each([
+    ['Ogg Opus', oggPage('OpusHead'), 'unsupported', 'Ogg files with Opus inside do not play; Ogg Vorbis does'],
+    ['MP3 cut inside its tag', id3Only(), 'unreadable', 'the MP3 file has no audio frame where one should start'],
+  ])('refuses %s with a message', async (name, bytes, kind, message) => {
+    expect(await decodeToFloat(files, await put(`${name}.bin`, bytes))).toEqual({ kind, message });
+  });
+});
+
+/** A first Ogg page whose only packet starts with `magic`. */
+function oggPage(magic: string): Uint8Array {
+  const packet = new TextEncoder().encode(`${magic}\x01\x02\0\0\x80\xbb\0\0\0\0\0`);
+  const page = new Uint8Array(28 + packet.length);
+  page.set(new TextEncoder().encode('OggS'), 0);
+  page[5] = 2; // beginning of stream
+  page[26] = 1;
+  page[27] = packet.length;
+  page.set(packet, 28);
+  return page;
+}
+
+function id3Only(): Uint8Array {
+  const b = new Uint8Array(64);
+  b.set(new TextEncoder().encode('ID3\x04\0\0\0\0\x10\0'), 0); // a 2048-byte tag in a 64-byte file
+  return b;
+}
+
+describe('decoding files other tools wrote, tags included', () => {
+  const TAGGED = new URL('../../../test/fixtures/tags/', import.meta.url).pathname;
+  // 0.6 s of a 440 Hz sine, mono, 22.05 kHz, with ID3v2, Vorbis comments or AIFF/RIFF tag chunks.
+  it.each([
+    'real-id3v23.mp3',
+    'real-id3v24.mp3',
+    'real-vorbis.flac',
+    'real-vorbis.ogg',
+    'real-id3.aiff',
+    'real-info.wav',
+  ])('%s plays as a mono 440 Hz tone', async (name) => {
+    const r = await decodeToFloat(files, TAGGED + name);
+    if (r.kind !== 'ok') throw new Error(r.message);
+    expect(r.error).toBeNull();
+    expect(r.channels.length).toBe(1);
+    const ch = r.channels[0]!;
+    expect(ch.length / r.sampleRate).toBeCloseTo(0.6, 1);
+    expect(power(ch, 440, r.sampleRate)).toBeGreaterThan(100 * power(ch, 880, r.sampleRate));
+  });
+});

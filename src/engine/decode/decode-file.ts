@@ -1,0 +1,129 @@
+import type { FileSystem } from '../../platform/files';
+import type { BlockStream, DecodedBlock, OpenedStream } from './block-stream';
+import { maxFramesFor } from './decode-limits';
+import { openStream } from './open-stream';
+import { GrowingPcmSource, type PcmSource, storedChannels } from './pcm-source';
+import type { FallbackDecoder } from './fallback-decoder';
+import { randomAccessFromFile } from './random-access';
+import { StoredRateConverter, storedFrames } from './stored-rate';
+import { pathFromLocation } from './track-location';
+import { yieldToEventLoop } from './yield-to-event-loop';
+
+export type DecodeStart =
+  /** Playable as soon as frames exist; `done` settles (never rejects) when decoding stops. */
+  | { readonly kind: 'ok'; readonly source: PcmSource; readonly done: Promise<void> }
+  | { readonly kind: 'unreadable'; readonly message: string }
+  | { readonly kind: 'unsupported'; readonly message: string };
+
+export interface DecodeOptions {
+  /** Aborting stops the decode; what decoded stays playable, with `error` saying it was cancelled. */
+  readonly signal?: AbortSignal;
+  /** Decodes the formats our own decoders lack (AAC/M4A), supplied by the page from the browser's decoder. */
+  readonly fallbackDecoder?: FallbackDecoder;
+}
+
+/**
+ * Opens a track and starts decoding it into a growing source, resolving once the first frames exist so
+ * playback can start while the rest decodes (each step yields to the event loop).
+ */
+export async function startDecode(
+  files: FileSystem,
+  location: string,
+  options: DecodeOptions = {},
+): Promise<DecodeStart> {
+  const opened = await openLocation(files, location, options);
+  if (opened.kind !== 'ok') return opened;
+  const { blocks, knownFrames } = opened;
+  const first = await nextBlock(blocks);
+  if (first.kind === 'end') {
+    return { kind: 'unreadable', message: first.error ?? 'the file holds no audio' };
+  }
+  const { sampleRate, channelData } = first.block;
+  const channels = storedChannels(channelData.length);
+  const converter = new StoredRateConverter(sampleRate, channelData.length);
+  const expected = knownFrames === null ? null : storedFrames(knownFrames, sampleRate);
+  const source = new GrowingPcmSource(converter.storedRate, channels, maxFramesFor(channels), expected);
+  const feed = { source, converter, decodedRate: sampleRate };
+  appendConverted(feed, first.block);
+  const done = pump(feed, blocks, options.signal);
+  return { kind: 'ok', source, done };
+}
+
+/** Whole-file decode to floats for analysis: the same decoders and the same 16-bit samples playback uses. */
+export async function decodeToFloat(
+  files: FileSystem,
+  location: string,
+  options: DecodeOptions = {},
+): Promise<
+  | { kind: 'ok'; sampleRate: number; channels: Float32Array[]; error: string | null }
+  | { kind: 'unreadable' | 'unsupported'; message: string }
+> {
+  const started = await startDecode(files, location, options);
+  if (started.kind !== 'ok') return started;
+  await started.done;
+  const { source } = started;
+  const channels = Array.from({ length: source.channels }, (_, c) => {
+    const out = new Float32Array(source.framesAvailable);
+    source.read(c, 0, out.length, out);
+    return out;
+  });
+  return { kind: 'ok', sampleRate: source.sampleRate, channels, error: source.error };
+}
+
+async function openLocation(files: FileSystem, location: string, options: DecodeOptions): Promise<OpenedStream> {
+  const path = pathFromLocation(location);
+  const stat = await files.stat(path);
+  if (!stat.ok) return { kind: 'unreadable', message: stat.error.message };
+  if (stat.value.kind !== 'file') return { kind: 'unreadable', message: `${path} is not a file` };
+  const file = await randomAccessFromFile(files, path, stat.value.sizeBytes);
+  if ('error' in file) return { kind: 'unreadable', message: file.error };
+  return openStream(file, options.fallbackDecoder);
+}
+
+type Next = { kind: 'block'; block: DecodedBlock } | { kind: 'end'; error: string | null };
+
+async function nextBlock(blocks: BlockStream): Promise<Next> {
+  try {
+    const r = await blocks.next();
+    return r.done ? { kind: 'end', error: r.value } : { kind: 'block', block: r.value };
+  } catch (e) {
+    // A decoder that throws on damage ends the stream like one that reports it.
+    return { kind: 'end', error: `decoding failed: ${e instanceof Error ? e.message : String(e)}` };
+  }
+}
+
+interface Feed {
+  readonly source: GrowingPcmSource;
+  readonly converter: StoredRateConverter;
+  /** The rate the decoder delivers (the source may store a lower one). */
+  readonly decodedRate: number;
+}
+
+/** False once the source takes no more (it is full). */
+function appendConverted(feed: Feed, block: DecodedBlock): boolean {
+  const converted = feed.converter.process(block.channelData, block.frames);
+  return feed.source.append(converted.channelData, converted.frames);
+}
+
+async function pump(feed: Feed, blocks: BlockStream, signal: AbortSignal | undefined): Promise<void> {
+  const { source } = feed;
+  const stop = async (error: string | null) => {
+    await blocks.return(null).catch(() => undefined);
+    source.finish(error);
+  };
+  for (;;) {
+    await yieldToEventLoop();
+    if (signal?.aborted) return stop('the load was cancelled');
+    const next = await nextBlock(blocks);
+    if (next.kind === 'end') {
+      const tail = feed.converter.flush();
+      if (tail.frames > 0) source.append(tail.channelData, tail.frames);
+      source.finish(next.error);
+      return;
+    }
+    if (next.block.sampleRate !== feed.decodedRate) {
+      return stop('the sample rate changes part way through; the rest was left out');
+    }
+    if (!appendConverted(feed, next.block)) return stop(source.error);
+  }
+}

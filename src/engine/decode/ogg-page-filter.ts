@@ -1,0 +1,106 @@
+const HEADER_BYTES = 27;
+const CONTINUED_PACKET = 0x01;
+
+/** CRC-32 as Ogg computes it: polynomial 0x04c11db7, not reflected, starting at 0. */
+const CRC_TABLE = (() => {
+  const table = new Uint32Array(256);
+  for (let i = 0; i < 256; i++) {
+    let r = i << 24;
+    for (let k = 0; k < 8; k++) r = r & 0x80000000 ? (r << 1) ^ 0x04c11db7 : r << 1;
+    table[i] = r >>> 0;
+  }
+  return table;
+})();
+
+function pageCrc(page: Uint8Array): number {
+  let crc = 0;
+  for (let i = 0; i < page.length; i++) {
+    // The checksum field (bytes 22..25) counts as zero.
+    const byte = i >= 22 && i < 26 ? 0 : page[i]!;
+    crc = ((crc << 8) ^ CRC_TABLE[((crc >>> 24) ^ byte) & 0xff]!) >>> 0;
+  }
+  return crc;
+}
+
+/**
+ * Passes on only Ogg pages whose checksum holds. A Vorbis decoder fed a damaged packet can put out a full-scale
+ * burst; dropping the page (and any page that continues a packet from a dropped one) leaves a short gap instead.
+ */
+export class OggPageFilter {
+  #pending: Uint8Array = new Uint8Array(0);
+  #resyncing = false;
+  /** Pages dropped for a bad checksum, and bytes skipped looking for the next page. */
+  damaged = 0;
+
+  /** The whole, intact pages completed by `bytes`; a page split across calls is held until its end arrives. */
+  push(bytes: Uint8Array): Uint8Array {
+    const data = concat(this.#pending, bytes);
+    const kept: Uint8Array[] = [];
+    let at = 0;
+    for (;;) {
+      const start = findCapture(data, at);
+      if (start < 0) {
+        at = Math.max(at, data.length - 3); // keep a partial capture pattern for the next call
+        break;
+      }
+      if (start > at) this.#skip();
+      if (start + HEADER_BYTES > data.length) {
+        at = start;
+        break;
+      }
+      const segments = data[start + 26]!;
+      const tableEnd = start + HEADER_BYTES + segments;
+      if (tableEnd > data.length) {
+        at = start;
+        break;
+      }
+      let bodyBytes = 0;
+      for (let i = start + HEADER_BYTES; i < tableEnd; i++) bodyBytes += data[i]!;
+      const end = tableEnd + bodyBytes;
+      if (end > data.length) {
+        at = start;
+        break;
+      }
+      const page = data.subarray(start, end);
+      const stored = new DataView(page.buffer, page.byteOffset, page.byteLength).getUint32(22, true);
+      if (pageCrc(page) !== stored) {
+        this.#skip();
+        at = start + 1;
+        continue;
+      }
+      const continues = (page[5]! & CONTINUED_PACKET) !== 0;
+      if (this.#resyncing && continues) {
+        at = end;
+        continue;
+      }
+      this.#resyncing = false;
+      kept.push(page);
+      at = end;
+    }
+    this.#pending = data.slice(at);
+    return concat(...kept);
+  }
+
+  #skip(): void {
+    if (!this.#resyncing) this.damaged++;
+    this.#resyncing = true;
+  }
+}
+
+function findCapture(b: Uint8Array, from: number): number {
+  for (let i = from; i + 4 <= b.length; i++) {
+    if (b[i] === 0x4f && b[i + 1] === 0x67 && b[i + 2] === 0x67 && b[i + 3] === 0x53) return i;
+  }
+  return -1;
+}
+
+function concat(...parts: Uint8Array[]): Uint8Array {
+  if (parts.length === 1) return parts[0]!;
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}

@@ -1,0 +1,21 @@
+import type { BlockStream } from './block-stream';
+import type { PcmLayout } from './pcm-layout';
+import { deinterleave } from './pcm-samples';
+import type { RandomAccess } from './random-access';
+import { READ_STEP_BYTES } from './decode-limits';
+
+/** The samples of a WAV or AIFF file, read a step at a time from its data offset. */
+export async function* pcmBlocks(file: RandomAccess, layout: PcmLayout): BlockStream {
+  const frameBytes = layout.bytesPerSample * layout.channels;
+  const stepFrames = Math.max(1, Math.floor(READ_STEP_BYTES / frameBytes));
+  for (let frame = 0; frame < layout.frames; frame += stepFrames) {
+    const n = Math.min(stepFrames, layout.frames - frame);
+    const bytes = await file.read(layout.dataOffset + frame * frameBytes, n * frameBytes);
+    if (bytes === null) return 'reading the file failed part way through';
+    const channelData = deinterleave(bytes, layout);
+    const frames = channelData[0]?.length ?? 0;
+    if (frames > 0) yield { sampleRate: layout.sampleRate, channelData, frames };
+    if (frames < n) return 'the file ends before its audio does';
+  }
+  return layout.truncated ? 'the file ends before its audio does' : null;
+}

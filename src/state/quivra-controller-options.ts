@@ -1,0 +1,103 @@
+import type { NativeLoader } from '../ffi/native-loader';
+import type { QuivraBindings } from '../ffi/quivra-bindings';
+import type { AccountSessionPort } from './account/account-session-port';
+import type { AuthServiceConfig } from './account/auth-service-config';
+import type { PlatformBridge } from './platform-bridge';
+import type { QuivraRuntimeConfig } from './runtime-config';
+import {
+  type AiDirectorPort,
+  type AnalysisQueuePort,
+  type AutoCuePort,
+  type CoPilotPort,
+  type DeckFxPort,
+  type DiagnosticsPort,
+  type HardwareControllerPort,
+  type LibraryEditPort,
+  type RecordingPort,
+  type RoutinePackPort,
+  type SetPlannerPort,
+  UnbuiltAiDirector,
+  UnbuiltAnalysisQueue,
+  UnbuiltAutoCueGenerator,
+  UnbuiltCoPilot,
+  UnbuiltDeckFxService,
+  UnbuiltDiagnostics,
+  UnbuiltHardwareController,
+  UnbuiltLibraryEditService,
+  UnbuiltRecordingController,
+  UnbuiltRoutinePackService,
+  UnbuiltSetPlanner,
+  UnbuiltWaveformController,
+  UnbuiltWaveformViewController,
+  type WaveformControllerPort,
+  type WaveformViewPort,
+} from './unbuilt/unbuilt-services';
+
+/** Services of later subsystems the controller calls; each defaults to a stand-in that does nothing. */
+export interface ControllerServices {
+  readonly hardware?: HardwareControllerPort;
+  readonly waveforms?: WaveformControllerPort;
+  readonly waveformView?: WaveformViewPort;
+  readonly aiDirector?: AiDirectorPort;
+  readonly coPilot?: CoPilotPort;
+  readonly deckFx?: DeckFxPort;
+  readonly routinePacks?: RoutinePackPort;
+  readonly autoCues?: AutoCuePort;
+  readonly libraryEdit?: LibraryEditPort;
+  readonly diagnostics?: DiagnosticsPort;
+  readonly recording?: RecordingPort;
+  readonly analysis?: AnalysisQueuePort;
+  readonly setPlanner?: SetPlannerPort;
+}
+
+export interface QuivraControllerOptions {
+  readonly runtimeConfig?: QuivraRuntimeConfig;
+  /** The host platform's bridge, initialised by the entry point; none in a test, which reaches no host. */
+  readonly platformBridge?: PlatformBridge;
+  /** Opens the engine library when the controller opens its own bindings. */
+  readonly nativeLoader?: NativeLoader;
+  /** Engine bindings to use; when none, the controller opens its own. */
+  readonly bindings?: QuivraBindings;
+  readonly autoStartTicker?: boolean;
+  readonly autoDiscoverOnEmpty?: boolean;
+  readonly libraryCatalogPathOverride?: string | null;
+  readonly streamingSupportDirectory?: string | null;
+  readonly services?: ControllerServices;
+  /** The platform's token store for the account; an in-memory one is the caller's choice in tests. */
+  readonly accountSessionPort?: AccountSessionPort;
+  readonly authServiceConfig?: AuthServiceConfig;
+  /** Whether a track file exists, for the engine bindings the factory opens (engine calls are synchronous). */
+  readonly fileExists?: (path: string) => boolean;
+  /** Keeps the track metadata file here (also in a test run). */
+  readonly trackMetadataFolder?: string;
+  /** Keeps the crates file here (also in a test run). */
+  readonly crateFolder?: string;
+}
+
+/** Every service, a stand-in that does nothing where the caller gave none. */
+export function withStandIns(s: ControllerServices = {}): Required<ControllerServices> {
+  return {
+    hardware: s.hardware ?? new UnbuiltHardwareController(),
+    waveforms: s.waveforms ?? new UnbuiltWaveformController(),
+    waveformView: s.waveformView ?? new UnbuiltWaveformViewController(),
+    aiDirector: s.aiDirector ?? new UnbuiltAiDirector(),
+    coPilot: s.coPilot ?? new UnbuiltCoPilot(),
+    deckFx: s.deckFx ?? new UnbuiltDeckFxService(),
+    routinePacks: s.routinePacks ?? new UnbuiltRoutinePackService(),
+    autoCues: s.autoCues ?? new UnbuiltAutoCueGenerator(),
+    libraryEdit: s.libraryEdit ?? new UnbuiltLibraryEditService(),
+    diagnostics: s.diagnostics ?? new UnbuiltDiagnostics(),
+    recording: s.recording ?? new UnbuiltRecordingController(),
+    analysis: s.analysis ?? new UnbuiltAnalysisQueue(),
+    setPlanner: s.setPlanner ?? new UnbuiltSetPlanner(),
+  };
+}
+
+/** A store of the platform's account tokens that holds nothing: sign-in state then lasts one run. */
+export class NoAccountSessionPort implements AccountSessionPort {
+  async writeAccountRefresh(_token: string | null): Promise<void> {}
+  async readAccountRefresh(): Promise<string | null> {
+    return null;
+  }
+  async migrateAccountSession(_legacyPath: string): Promise<void> {}
+}
