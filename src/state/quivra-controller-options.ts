@@ -22,7 +22,6 @@ import {
   UnbuiltCoPilot,
   UnbuiltDeckFxService,
   UnbuiltDiagnostics,
-  UnbuiltHardwareController,
   UnbuiltLibraryEditService,
   UnbuiltRecordingController,
   UnbuiltRoutinePackService,
@@ -74,10 +73,12 @@ export interface QuivraControllerOptions {
   readonly crateFolder?: string;
 }
 
-/** Every service, a stand-in that does nothing where the caller gave none. */
-export function withStandIns(s: ControllerServices = {}): Required<ControllerServices> {
+/** The services the controller builds itself when the caller gives none. */
+export type BuiltServices = 'hardware';
+
+/** Every other service, a stand-in that does nothing where the caller gave none. */
+export function withStandIns(s: ControllerServices = {}): Required<Omit<ControllerServices, BuiltServices>> {
   return {
-    hardware: s.hardware ?? new UnbuiltHardwareController(),
     waveforms: s.waveforms ?? new UnbuiltWaveformController(),
     waveformView: s.waveformView ?? new UnbuiltWaveformViewController(),
     aiDirector: s.aiDirector ?? new UnbuiltAiDirector(),

@@ -26,6 +26,7 @@ import { PerformanceController } from './controllers/performance/performance-con
 import { StudioController } from './controllers/studio/studio-controller';
 import { WorkspaceViewController } from './controllers/workspace/workspace-view-controller';
 import { DisposableStore, toDisposable } from '../base/lifecycle';
+import { createHardwareController } from './controllers/hardware/create-hardware-controller';
 import { type ControllerServices, type QuivraControllerOptions, withStandIns } from './quivra-controller-options';
 import { PlatformBridge } from './platform-bridge';
 import { QuivraRuntimeConfig } from './runtime-config';
@@ -131,12 +132,10 @@ export class QuivraController {
     // Added first, disposed last: everything else may still call the engine while it shuts down.
     store.add(bindings);
 
-    const s = withStandIns(options.services);
-    this.#services = s;
-    this.recording = store.add(s.recording);
-    this.hardware = s.hardware;
-    this.waveforms = s.waveforms;
-    this.waveformView = s.waveformView;
+    const standIns = withStandIns(options.services);
+    this.recording = store.add(standIns.recording);
+    this.waveforms = standIns.waveforms;
+    this.waveformView = standIns.waveformView;
     this.featureAvailability = FeatureAvailabilityService.fromRegistryJson(
       NativeFeatureAvailabilityPort.fromBindings(bindings).registryJson(),
     );
@@ -147,6 +146,16 @@ export class QuivraController {
       clock: this.#clock,
       reactivate: () => this.platformBridge.reactivateAudioSession(),
     });
+    this.hardware =
+      options.services?.hardware ??
+      createHardwareController(this, {
+        clock: this.#clock,
+        files: platform.files,
+        supportFolder: this.platformBridge.appSupportDir,
+        loader: options.nativeLoader,
+      });
+    const s: Required<ControllerServices> = { ...standIns, hardware: this.hardware };
+    this.#services = s;
     this.telemetry = store.add(
       new TelemetryHub(
         this.actions,

@@ -28,6 +28,8 @@ const MASTER_GAIN_MAX = 1.9952623;
 const HEADPHONE_GAIN_MAX = 1.995;
 
 const clamp01 = (v: number) => Math.min(1, Math.max(0, Number.isFinite(v) ? v : 0));
+/** An EQ knob's taper: the lower half cuts to -60 dB, the upper half boosts to +12 dB. */
+const eqKnobDb = (n: number) => (n <= 0.5 ? -60 + 120 * n : 12 * (n - 0.5));
 
 export class HardwareBridge {
   readonly #engine: EngineInstance;
@@ -89,7 +91,7 @@ export class HardwareBridge {
       this.applied++;
       return;
     }
-    if (c.kind === CommandKind.control) this.#applyLevel(c);
+    if (c.kind === CommandKind.control) this.#applyMixerControl(c);
     if (this.#ring.length >= APP_RING_CAPACITY) {
       this.appRingDropped++;
       return;
@@ -129,14 +131,33 @@ export class HardwareBridge {
     }
   }
 
-  /** The output levels move in the engine at once; the app is told too, to show them. */
-  #applyLevel(c: HwCommand): void {
+  /** Mixer controls move in the engine at once; the app is told too, to show them. */
+  #applyMixerControl(c: HwCommand): void {
+    const e = this.#engine;
     const v = clamp01(c.value);
-    if (c.code === ControlCode.masterLevel)
-      this.#engine.masterGain = Math.min(v * v * MASTER_GAIN_MAX, MASTER_GAIN_MAX);
-    else if (c.code === ControlCode.cueMixLevel) this.#engine.cueMix = v;
-    else if (c.code === ControlCode.headphoneLevel) {
-      this.#engine.headphoneGain = Math.min(v * v * HEADPHONE_GAIN_MAX, HEADPHONE_GAIN_MAX);
+    const deck = c.deck >= 0 && c.deck <= 3 ? e.decks[c.deck] : undefined;
+    switch (c.code) {
+      case ControlCode.masterLevel:
+        e.masterGain = Math.min(v * v * MASTER_GAIN_MAX, MASTER_GAIN_MAX);
+        break;
+      case ControlCode.cueMixLevel:
+        e.cueMix = v;
+        break;
+      case ControlCode.headphoneLevel:
+        e.headphoneGain = Math.min(v * v * HEADPHONE_GAIN_MAX, HEADPHONE_GAIN_MAX);
+        break;
+      case ControlCode.eqHigh:
+        if (deck !== undefined) deck.eqHighDb = eqKnobDb(v);
+        break;
+      case ControlCode.eqMid:
+        if (deck !== undefined) deck.eqMidDb = eqKnobDb(v);
+        break;
+      case ControlCode.eqLow:
+        if (deck !== undefined) deck.eqLowDb = eqKnobDb(v);
+        break;
+      case ControlCode.filter:
+        if (deck !== undefined) deck.filter = v * 2 - 1;
+        break;
     }
   }
 
