@@ -5,7 +5,6 @@
 import { FakeMidiAccess } from '../test/fakes/fake-midi-access';
 import * as engine from '../src/engine/quivra_engine';
 import { NativeHardwarePort } from '../src/ffi/hardware/native-hardware-port';
-import { HardwareStartConfig } from '../src/ffi/hardware/hardware-port';
 import { DynamicLibraryHandle, NativeLoader } from '../src/ffi/native-loader';
 import * as hardware from '../src/hardware/quivra_hardware';
 import { FakeClock } from '../src/platform/fake-clock';
