@@ -4,7 +4,7 @@
 import type { Clock } from '../platform/clock';
 import { decodeBleMidiPacket, encodeBleMidiPackets } from './ble-midi-packet';
 import { CommandKind, EngineFeedbackCode } from './command-kinds';
-import type { ControllerPreset } from './controller-preset';
+import type { ControllerPreset, PresetControl } from './controller-preset';
 import { FeedbackEncoder } from './feedback-encoder';
 import type { MidiAccessLike, MidiInputLike, MidiOutputLike } from './midi-access';
 import { MidiDecoder } from './midi-decoder';
@@ -69,6 +69,8 @@ export class HardwareSession {
   #dropped = 0;
   #running = true;
   #showman = 0;
+  /** Controls bound by MIDI learn, applied to every device, also to those that connect later. */
+  readonly #learned: PresetControl[] = [];
   /** Decks whose play light the engine last reported on. */
   readonly #playing = [false, false, false, false];
   lastError: string | null = null;
@@ -149,6 +151,7 @@ export class HardwareSession {
       output: null,
       bleOut: [],
     };
+    for (const c of this.#learned) d.decoder.learn(c);
     this.#devices.push(d);
     this.#event(CommandKind.deviceAdded, d.slot);
     return d;
@@ -254,8 +257,18 @@ export class HardwareSession {
     if (chosen === undefined) return HW_ERR_NOT_FOUND;
     d.selected = chosen;
     d.decoder = new MidiDecoder(presetInUse(d));
+    for (const c of this.#learned) d.decoder.learn(c);
     d.encoder = new FeedbackEncoder(presetInUse(d));
     return HW_OK;
+  }
+
+  learn(c: PresetControl): void {
+    const same = this.#learned.findIndex(
+      (x) => x.message === c.message && x.channel === c.channel && x.number === c.number,
+    );
+    if (same >= 0) this.#learned.splice(same, 1);
+    this.#learned.push(c);
+    for (const d of this.#devices) d.decoder.learn(c);
   }
 
   snapshot(): unknown {

@@ -59,6 +59,11 @@ export class MidiDecoder {
     }
   }
 
+  /** Binds a learned control; it takes its message over from whatever the preset had there. */
+  learn(c: PresetControl): void {
+    this.#controls.set(keyOf(c.message, c.channel, c.number), [c]);
+  }
+
   #file(key: string, c: PresetControl): void {
     const list = this.#controls.get(key);
     if (list === undefined) this.#controls.set(key, [c]);

@@ -128,6 +128,22 @@ describe('controller library', () => {
     expect(poll()).toEqual([]);
   });
 
+  it('decodes a learned move as its target on every device, also one plugged in later', async () => {
+    const { input } = access.plug('Other Pads');
+    session = await start();
+    const request = { target: { deck: null, control: { kind: 'crossfader' } }, message: 'cc', channel: 3, number: 44 };
+    expect(hw.quivra_hardware_learn_start(session, JSON.stringify(request))).toBe(0);
+    expect(hw.quivra_hardware_learn_start(session, '{"target":{"control":{"kind":"tempo_fader"}}}')).toBeLessThan(0);
+    const later = access.plug('More Pads').input;
+    poll();
+    input.play([0xb3, 44, 127]);
+    later.play([0xb3, 44, 0]);
+    expect(poll().map((r) => [r.kind, r.value])).toEqual([
+      [6, 1],
+      [6, 0],
+    ]);
+  });
+
   it('lights the play LED when the engine reports the deck playing, once per change', async () => {
     const { output } = access.plug('TD-1 MIDI');
     session = await start();

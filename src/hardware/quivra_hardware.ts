@@ -9,6 +9,7 @@ import { NativeStringLedger } from '../engine/native-strings';
 import type { Clock } from '../platform/clock';
 import type { FileSystem } from '../platform/files';
 import { HardwareSession, type SessionConfig } from './hardware-session';
+import { learnedControl } from './learned-control';
 import type { MidiAccessLike } from './midi-access';
 import { PresetCatalogue } from './preset-catalogue';
 import { runtimeClock } from './runtime-clock';
@@ -222,13 +223,23 @@ export function quivra_hardware_session_ble_drain_out_json(session: number, id: 
   return packets === null ? null : reply(packets);
 }
 
-// The learn functions exist for callers that probe for them; learning happens in the app, over raw records.
-export function quivra_hardware_learn_start(_session: number, _targetJson: string): number {
-  return HW_ERR_INVALID_ARG;
+/**
+ * Binds a control by MIDI learn. The request names the target (a learn target description) and the move to
+ * bind: {"target": {"deck": "a" | null, "control": {"kind": ..., "index"?: n}}, "message": "cc" | "note",
+ * "channel": 0..15, "number": 0..127}.
+ */
+export function quivra_hardware_learn_start(session: number, requestJson: string): number {
+  const s = sessions.get(session);
+  if (s === undefined) return HW_ERR_NULL;
+  const control = learnedControl(requestJson);
+  if (control === null) return HW_ERR_INVALID_ARG;
+  s.learn(control);
+  return HW_OK;
 }
 
-export function quivra_hardware_learn_cancel(_session: number): number {
-  return HW_OK;
+/** Learning is one call; there is nothing in progress to cancel. */
+export function quivra_hardware_learn_cancel(session: number): number {
+  return sessions.has(session) ? HW_OK : HW_ERR_NULL;
 }
 
 // ---- test-facing accessors (not part of the C interface) ----

@@ -11,7 +11,6 @@ import {
   type CoPilotPort,
   type DeckFxPort,
   type DiagnosticsPort,
-  type HardwareControllerPort,
   type LibraryEditPort,
   type RecordingPort,
   type RoutinePackPort,
@@ -32,9 +31,11 @@ import {
   type WaveformViewPort,
 } from './unbuilt/unbuilt-services';
 
-/** Services of later subsystems the controller calls; each defaults to a stand-in that does nothing. */
+/**
+ * Services of later subsystems the controller calls; each defaults to a stand-in that does nothing. The
+ * controller builds its hardware controller itself.
+ */
 export interface ControllerServices {
-  readonly hardware?: HardwareControllerPort;
   readonly waveforms?: WaveformControllerPort;
   readonly waveformView?: WaveformViewPort;
   readonly aiDirector?: AiDirectorPort;
@@ -73,11 +74,8 @@ export interface QuivraControllerOptions {
   readonly crateFolder?: string;
 }
 
-/** The services the controller builds itself when the caller gives none. */
-export type BuiltServices = 'hardware';
-
-/** Every other service, a stand-in that does nothing where the caller gave none. */
-export function withStandIns(s: ControllerServices = {}): Required<Omit<ControllerServices, BuiltServices>> {
+/** Every service, a stand-in that does nothing where the caller gave none. */
+export function withStandIns(s: ControllerServices = {}): Required<ControllerServices> {
   return {
     waveforms: s.waveforms ?? new UnbuiltWaveformController(),
     waveformView: s.waveformView ?? new UnbuiltWaveformViewController(),

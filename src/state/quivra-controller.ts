@@ -27,6 +27,8 @@ import { StudioController } from './controllers/studio/studio-controller';
 import { WorkspaceViewController } from './controllers/workspace/workspace-view-controller';
 import { DisposableStore, toDisposable } from '../base/lifecycle';
 import { createHardwareController } from './controllers/hardware/create-hardware-controller';
+import type { HardwareController } from './controllers/hardware/hardware-controller';
+import { MidiLearnController } from './controllers/hardware/midi-learn-controller';
 import { type ControllerServices, type QuivraControllerOptions, withStandIns } from './quivra-controller-options';
 import { PlatformBridge } from './platform-bridge';
 import { QuivraRuntimeConfig } from './runtime-config';
@@ -35,12 +37,7 @@ import { CrateCuratorService } from './services/library/crate-curator';
 import { StatusLine } from './status-line';
 import { TelemetryHub } from './telemetry/telemetry-hub';
 import { TelemetryPump } from './telemetry/telemetry-pump';
-import type {
-  HardwareControllerPort,
-  RecordingPort,
-  WaveformControllerPort,
-  WaveformViewPort,
-} from './unbuilt/unbuilt-services';
+import type { RecordingPort, WaveformControllerPort, WaveformViewPort } from './unbuilt/unbuilt-services';
 
 /**
  * The application's composition root: builds the domain controllers over one set of engine bindings and
@@ -69,11 +66,12 @@ export class QuivraController {
   readonly studio: StudioController;
   readonly library: LibraryController;
   readonly featureAvailability: FeatureAvailabilityService;
-  readonly hardware: HardwareControllerPort;
+  readonly hardware: HardwareController;
+  readonly midiLearn: MidiLearnController;
   readonly waveforms: WaveformControllerPort;
   readonly waveformView: WaveformViewPort;
   readonly recording: RecordingPort;
-  readonly #services: Required<ControllerServices>;
+  readonly #services: Required<ControllerServices> & { readonly hardware: HardwareController };
 
   readonly #store = new DisposableStore();
   readonly #clock: Clock;
@@ -146,15 +144,14 @@ export class QuivraController {
       clock: this.#clock,
       reactivate: () => this.platformBridge.reactivateAudioSession(),
     });
-    this.hardware =
-      options.services?.hardware ??
-      createHardwareController(this, {
-        clock: this.#clock,
-        files: platform.files,
-        supportFolder: this.platformBridge.appSupportDir,
-        loader: options.nativeLoader,
-      });
-    const s: Required<ControllerServices> = { ...standIns, hardware: this.hardware };
+    this.hardware = createHardwareController(this, {
+      clock: this.#clock,
+      files: platform.files,
+      supportFolder: this.platformBridge.appSupportDir,
+      loader: options.nativeLoader,
+    });
+    this.midiLearn = store.add(new MidiLearnController(this.hardware, this.#clock));
+    const s = { ...standIns, hardware: this.hardware };
     this.#services = s;
     this.telemetry = store.add(
       new TelemetryHub(

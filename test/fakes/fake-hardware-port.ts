@@ -6,6 +6,7 @@ import type {
   HardwareBridgeStats,
   HardwarePort,
   HardwareStartConfig,
+  LearnBinding,
 } from '../../src/ffi/hardware/hardware-port';
 import type { HardwareRecord } from '../../src/ffi/hardware/hardware-records';
 import { HardwareSnapshot } from '../../src/ffi/hardware/hardware-snapshot';
@@ -113,5 +114,10 @@ export class FakeHardwarePort implements HardwarePort {
   }
   bleDrainOutboundPackets(): Uint8Array[] {
     return [];
+  }
+  readonly learned: LearnBinding[] = [];
+  learnBind(request: LearnBinding): number {
+    this.learned.push(request);
+    return 0;
   }
 }

@@ -42,6 +42,8 @@ export class HardwareSessionBindings {
   readonly bleDisconnect: NativeFunction | null;
   readonly bleFeedPacket: NativeFunction | null;
   readonly bleDrain: NativeFunction | null;
+  /** Binds a learned control; optional, like the Bluetooth functions. */
+  readonly learn: NativeFunction | null;
 
   constructor(s: NativeSymbols) {
     const optional = (name: string) => (s.providesSymbol(name) ? s.lookup(name) : null);
@@ -62,6 +64,7 @@ export class HardwareSessionBindings {
     this.bleDisconnect = optional('quivra_hardware_session_ble_disconnect');
     this.bleFeedPacket = optional('quivra_hardware_session_ble_feed_packet');
     this.bleDrain = optional('quivra_hardware_session_ble_drain_out_json');
+    this.learn = optional('quivra_hardware_learn_start');
   }
 
   readLayout(): HardwareRecordLayout {

@@ -52,4 +52,14 @@ export interface HardwarePort {
   bleDisconnect(id: string): number;
   bleFeedPacket(id: string, bytes: Uint8Array, timestampUs: number): number;
   bleDrainOutboundPackets(id: string): Uint8Array[];
+  /** Binds a move to a learn target in the session: status, or -1 without a session or the function. */
+  learnBind(request: LearnBinding): number;
+}
+
+/** A move MIDI learn captured, and the target it binds (a learn target description). */
+export interface LearnBinding {
+  readonly target: unknown;
+  readonly message: 'cc' | 'note';
+  readonly channel: number;
+  readonly number: number;
 }

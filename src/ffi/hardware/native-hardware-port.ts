@@ -11,7 +11,13 @@ import {
 } from '../native-loader';
 import { HwBridgeBindings, HardwareSessionBindings } from './hardware-bindings';
 import { HardwareFailure, HardwareReason, type HardwareUnavailableReason, startFailed } from './hardware-failure';
-import type { FeedbackOptions, HardwareBridgeStats, HardwarePort, HardwareStartConfig } from './hardware-port';
+import type {
+  FeedbackOptions,
+  HardwareBridgeStats,
+  HardwarePort,
+  HardwareStartConfig,
+  LearnBinding,
+} from './hardware-port';
 import {
   COMMAND_RECORD_SIZE,
   encodeFeedbackRecord,
@@ -267,6 +273,7 @@ export class NativeHardwarePort implements HardwarePort {
     return { appRingDropped: dropped as number };
   }
 
+  /** An optional session function, or null without a session or the function. */
   #ble(pick: (b: HardwareSessionBindings) => NativeFunction | null): NativeFunction | null {
     if (this.#handle === 0 || this.#session === null) return null;
     return pick(this.#session);
@@ -287,6 +294,11 @@ export class NativeHardwarePort implements HardwarePort {
     if (f === null || bytes.length === 0) return -1;
     const copy = Uint8Array.from(bytes);
     return Number(f(this.#handle, id, copy, copy.length, BigInt(Math.trunc(timestampUs))));
+  }
+
+  learnBind(request: LearnBinding): number {
+    const f = this.#ble((b) => b.learn);
+    return f === null ? -1 : Number(f(this.#handle, JSON.stringify(request)));
   }
 
   bleDrainOutboundPackets(id: string): Uint8Array[] {

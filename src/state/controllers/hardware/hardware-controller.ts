@@ -10,7 +10,7 @@ import {
   HardwareReason,
   startFailed,
 } from '../../../ffi/hardware/hardware-failure';
-import { type HardwarePort, HardwareStartConfig } from '../../../ffi/hardware/hardware-port';
+import { type HardwarePort, HardwareStartConfig, type LearnBinding } from '../../../ffi/hardware/hardware-port';
 import { type HardwareRecord, RAW_RECORD_FLAG } from '../../../ffi/hardware/hardware-records';
 import type { HardwareDevice } from '../../../ffi/hardware/hardware-snapshot';
 import type { Clock, TimerHandle } from '../../../platform/clock';
@@ -496,6 +496,12 @@ export class HardwareController extends ChangeNotifier {
   sendHotCueLed(deck: QuivraDeckId, pad: number, lit: boolean): void {
     if (!this.#started || this.#disposed || pad < 0 || pad > 7) return;
     this.#o.port.sendFeedback(9, deck.index, { index: pad, on: lit });
+  }
+
+  /** Binds a learned move in the session; -1 before the session has started. */
+  learnBind(request: LearnBinding): number {
+    if (!this.#started || this.#disposed) return -1;
+    return this.#o.port.learnBind(request);
   }
 
   // ---- Showman Lock ----
