@@ -26,6 +26,7 @@ import { PerformanceController } from './controllers/performance/performance-con
 import { StudioController } from './controllers/studio/studio-controller';
 import { WorkspaceViewController } from './controllers/workspace/workspace-view-controller';
 import { DisposableStore, toDisposable } from '../base/lifecycle';
+import { BLE_MIDI_CHANNEL, BleMidiController } from './controllers/hardware/ble-midi-controller';
 import { createHardwareController } from './controllers/hardware/create-hardware-controller';
 import type { HardwareController } from './controllers/hardware/hardware-controller';
 import { MidiLearnController } from './controllers/hardware/midi-learn-controller';
@@ -68,6 +69,7 @@ export class QuivraController {
   readonly featureAvailability: FeatureAvailabilityService;
   readonly hardware: HardwareController;
   readonly midiLearn: MidiLearnController;
+  readonly bluetooth: BleMidiController;
   readonly waveforms: WaveformControllerPort;
   readonly waveformView: WaveformViewPort;
   readonly recording: RecordingPort;
@@ -144,7 +146,9 @@ export class QuivraController {
       clock: this.#clock,
       reactivate: () => this.platformBridge.reactivateAudioSession(),
     });
+    this.bluetooth = new BleMidiController(platform.channel(BLE_MIDI_CHANNEL), this.#clock);
     this.hardware = createHardwareController(this, {
+      ble: this.bluetooth,
       clock: this.#clock,
       files: platform.files,
       supportFolder: this.platformBridge.appSupportDir,
@@ -214,6 +218,7 @@ export class QuivraController {
         mirrorChannelToDeck: (deck, values) => this.decks.mirrorChannel(deck, values),
       }),
     );
+    store.add(this.bluetooth);
     store.add(this.hardware);
     store.add(this.decks);
     this.deckTools = store.add(new DeckToolsController(this.decks, this.status, bindings, s));

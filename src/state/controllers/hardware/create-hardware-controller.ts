@@ -19,7 +19,7 @@ import type { MixerDeckIndex } from '../mixer/mixer-state';
 import type { PerformanceController } from '../performance/performance-controller';
 import type { WorkspaceViewController } from '../workspace/workspace-view-controller';
 import { hardwareAppFunctions } from './hardware-app-wiring';
-import { HardwareController } from './hardware-controller';
+import { type BlePortHost, HardwareController } from './hardware-controller';
 
 /** The parts of the application the hardware controller's actions reach. */
 export interface HardwareApplication {
@@ -42,6 +42,7 @@ export function createHardwareController(
     readonly files: FileSystem;
     readonly supportFolder: string;
     readonly loader?: NativeLoader;
+    readonly ble?: BlePortHost;
   },
 ): HardwareController {
   const b = app.bindings;
@@ -108,6 +109,7 @@ export function createHardwareController(
     store: new AcceptedDevicesStore(options.supportFolder, options.files),
     presetsDir: () => b.device.resolveControllerPresetsDir(),
     clock: options.clock,
+    ble: options.ble ?? null,
   });
   return controller;
 }
