@@ -103,16 +103,16 @@ export class FakeHardwarePort implements HardwarePort {
   bridgeStats(): HardwareBridgeStats {
     return { appRingDropped: this.dropped };
   }
-  bleConnect(): number {
+  bleConnect(_id: string, _name: string): number {
     return -1;
   }
-  bleDisconnect(): number {
+  bleDisconnect(_id: string): number {
     return -1;
   }
-  bleFeedPacket(): number {
+  bleFeedPacket(_id: string, _bytes: Uint8Array, _timestampUs: number): number {
     return -1;
   }
-  bleDrainOutboundPackets(): Uint8Array[] {
+  bleDrainOutboundPackets(_id: string): Uint8Array[] {
     return [];
   }
   readonly learned: LearnBinding[] = [];
