@@ -121,11 +121,14 @@ export class BleMidiController extends ChangeNotifier {
         this.#applyState(args);
         return;
       case 'onConnected':
-        return this.#connected(textOf(args.id, ''), textOf(args.name, 'BLE-MIDI Controller'));
+        this.#connected(textOf(args.id, ''), textOf(args.name, 'BLE-MIDI Controller'));
+        return;
       case 'onDisconnected':
-        return this.#disconnected(textOf(args.id, ''), textOf(args.name, 'BLE-MIDI Controller'), args.error);
+        this.#disconnected(textOf(args.id, ''), textOf(args.name, 'BLE-MIDI Controller'), args.error);
+        return;
       case 'onMidiPacket':
-        return this.#packet(textOf(args.id, ''), args.bytes, args.timestampUs);
+        this.#packet(textOf(args.id, ''), args.bytes, args.timestampUs);
+        return;
     }
   }
 
