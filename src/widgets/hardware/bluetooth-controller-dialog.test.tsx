@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../../base/observable/change-notifier';
 import { HardwareDevice } from '../../ffi/hardware/hardware-snapshot';
 import { FakeClock } from '../../platform/fake-clock';
-import { UnattachedChannel } from '../../platform/platform-channel';
+import { type PlatformChannel, UnattachedChannel } from '../../platform/platform-channel';
 import { BleMidiController, BleMidiDevice } from '../../state/controllers/hardware/ble-midi-controller';
 import { BluetoothControllerDialog } from './bluetooth-controller-dialog';
 import { bluetoothDialogView } from './bluetooth-controller-dialog-model';
@@ -64,10 +64,13 @@ describe('Bluetooth controller dialog', () => {
 
   it('stops the scan once when it closes', async () => {
     const sent: string[] = [];
-    const channel = new UnattachedChannel('ble');
-    channel.invoke = async (method: string) => {
-      sent.push(method);
-      return { kind: 'ok', value: { scanning: true } };
+    const channel: PlatformChannel = {
+      name: 'ble',
+      invoke: async (method) => {
+        sent.push(method);
+        return { kind: 'ok', value: { scanning: true } };
+      },
+      onCall: () => () => {},
     };
     const ble = new BleMidiController(channel, new FakeClock());
     const view = render(<BluetoothControllerDialog ble={ble} hardware={new Session()} onClose={() => {}} />);
