@@ -103,8 +103,8 @@ export function BluetoothControllerDialog(props: BluetoothControllerDialogProps)
         }}
       >
         <div style={{ display: 'flex', alignItems: 'center', gap: 8 * s }}>
-          <span aria-hidden style={{ color: tone('deckA'), fontSize: 18 * s }}>
-            ᛒ
+          <span aria-hidden style={{ ...design.text(QuivraTextToken.micro), color: tone('deckA') }}>
+            BT
           </span>
           <h2 style={{ ...design.text(QuivraTextToken.title), margin: 0, flex: '1 1 auto' }}>
             Bluetooth DJ Controllers (DDJ-FLX4 / BLE-MIDI)

@@ -36,7 +36,10 @@ export function midiLearnOverlayView(learn: LearnState, showmanLockMode: number 
       label: `${t}${bindingSuffix(mappings.get(t))}`,
       current: t === target,
     })),
-    listeningLine: target === null ? null : `Listening for hardware move on "${target}" (${learn.midiLearnTimeoutS}s)`,
+    listeningLine:
+      target === null || learn.midiLearnTimeoutS <= 0
+        ? null
+        : `Listening for hardware move on "${target}" (${learn.midiLearnTimeoutS}s)`,
     conflictLine: learn.midiLearnStatus === null ? null : `Conflict with "${learn.midiLearnStatus}". Overwrite?`,
     showmanOn: showmanLockMode !== null && showmanLockMode > 0,
     showmanAvailable: showmanLockMode !== null,

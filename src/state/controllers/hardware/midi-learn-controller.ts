@@ -46,7 +46,7 @@ export class MidiLearnController extends ChangeNotifier {
   midiLearnOpen = false;
   midiLearnTarget: string | null = null;
   midiLearnStatus: string | null = null;
-  /** Whole seconds left to listen; 0 while not listening. */
+  /** Whole seconds left to listen; 0 while not listening (also once a move was heard). */
   midiLearnTimeoutS = 0;
 
   constructor(hardware: LearnHardware, clock: Clock) {
@@ -119,6 +119,7 @@ export class MidiLearnController extends ChangeNotifier {
     this.#captured = move;
     this.#timer?.cancel();
     this.#timer = null;
+    this.midiLearnTimeoutS = 0;
     this.bindMidiLearn(this.midiLearnTarget, false);
   }
 
