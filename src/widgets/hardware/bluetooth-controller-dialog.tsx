@@ -110,7 +110,8 @@ export function BluetoothControllerDialog(props: BluetoothControllerDialogProps)
             Bluetooth DJ Controllers (DDJ-FLX4 / BLE-MIDI)
           </h2>
           <QButton
-            label="Close Bluetooth pairing dialog"
+            label="Close"
+            tooltip="Close Bluetooth pairing dialog"
             emphasis="quiet"
             dataKey="bt_dialog_close"
             onPressed={onClose}
@@ -135,13 +136,15 @@ export function BluetoothControllerDialog(props: BluetoothControllerDialogProps)
             {view.statusText}
           </span>
           <QButton
-            label={view.scanning ? 'Stop Bluetooth scan' : 'Scan for Bluetooth controllers'}
+            label={view.scanning ? 'STOP SCAN' : 'SCAN'}
+            tooltip={view.scanning ? 'Stop Bluetooth scan' : 'Scan for Bluetooth controllers'}
             emphasis={view.scanning ? 'primary' : 'secondary'}
             dataKey="bt_scan_toggle"
             onPressed={() => void (view.scanning ? ble.stopScan() : ble.startScan())}
           />
           <QButton
-            label="Open Apple System Bluetooth MIDI window"
+            label="SYSTEM BT MIDI"
+            tooltip="Open Apple System Bluetooth MIDI window"
             emphasis="quiet"
             dataKey="bt_system_midi_btn"
             onPressed={() => void ble.openSystemBluetoothMidi()}
@@ -199,7 +202,8 @@ export function BluetoothControllerDialog(props: BluetoothControllerDialogProps)
                   <div style={{ ...small, color: tone(r.secondaryTone) }}>{r.secondary}</div>
                 </div>
                 <QButton
-                  label={r.buttonLabel}
+                  label={r.buttonFace}
+                  tooltip={r.buttonLabel}
                   emphasis={r.connected ? 'primary' : 'secondary'}
                   dataKey={r.buttonKey}
                   enabled={r.buttonEnabled}
