@@ -20,7 +20,8 @@ export function linkControllerLibrary(platform: Platform, nav: Navigator = navig
     files: platform.files,
     clock: platform.clock,
     requestMidiAccess: webMidiRequest(nav),
-    bluetooth: 'bluetooth' in nav,
+    // Bluetooth LE MIDI arrives over the app's Bluetooth channel, which no platform side answers here yet.
+    bluetooth: false,
   });
   NativeLoader.linkIntoProcess('quivra_hardware', hardwareModule);
 }
