@@ -550,7 +550,6 @@ describe('reply texts', () => {
 
   it('answers features it does not have with the engine-unavailable reply', () => {
     for (const call of [
-      () => engine.quivra_engine_analyze_track_json(FIXTURE),
       () => engine.quivra_engine_ai_separate_stems_json(FIXTURE, '/tmp/out', 6),
       () => engine.quivra_engine_timeline_export_json('{}'),
     ]) {
@@ -558,13 +557,6 @@ describe('reply texts', () => {
       expect(JSON.parse(r.text)).toEqual({ ok: false, error: 'engine_unavailable' });
       engine.quivra_engine_free_string(r);
     }
-    const plan = engine.quivra_engine_ai_plan_set_v2_json('{}') as NativeString;
-    expect(JSON.parse(plan.text)).toMatchObject({
-      ok: false,
-      error: 'engine_unavailable',
-      message: expect.any(String),
-    });
-    engine.quivra_engine_free_string(plan);
   });
 
   it('answers the feature registry in its document shape', () => {

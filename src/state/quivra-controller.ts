@@ -21,16 +21,20 @@ import type { StatusNotice } from './models/status-notice';
 import { DeckController } from './controllers/decks/deck-controller';
 import { DeckToolsController } from './controllers/decks/deck-tools-controller';
 import { LibraryController } from './controllers/library/library-controller';
+import { SetPlanningController } from './controllers/set-planning/set-planning-controller';
+import { NativeSetPlanPort } from '../ffi/ports/set-plan-port';
+import { NativeLoader } from '../ffi/native-loader';
 import { engineMixer } from './controllers/mixer/engine-mixer';
 import { PerformanceController } from './controllers/performance/performance-controller';
 import { StudioController } from './controllers/studio/studio-controller';
 import { WorkspaceViewController } from './controllers/workspace/workspace-view-controller';
 import { DisposableStore, toDisposable } from '../base/lifecycle';
+import { analysisServices } from './controllers/analysis/analysis-services';
 import { BLE_MIDI_CHANNEL, BleMidiController } from './controllers/hardware/ble-midi-controller';
 import { createHardwareController } from './controllers/hardware/create-hardware-controller';
 import type { HardwareController } from './controllers/hardware/hardware-controller';
 import { MidiLearnController } from './controllers/hardware/midi-learn-controller';
-import { type ControllerServices, type QuivraControllerOptions, withStandIns } from './quivra-controller-options';
+import { type QuivraControllerOptions, type ServicesWithStandIns, withStandIns } from './quivra-controller-options';
 import { PlatformBridge } from './platform-bridge';
 import { QuivraRuntimeConfig } from './runtime-config';
 import { openAppStores } from './app-stores';
@@ -38,7 +42,12 @@ import { CrateCuratorService } from './services/library/crate-curator';
 import { StatusLine } from './status-line';
 import { TelemetryHub } from './telemetry/telemetry-hub';
 import { TelemetryPump } from './telemetry/telemetry-pump';
-import type { RecordingPort, WaveformControllerPort, WaveformViewPort } from './unbuilt/unbuilt-services';
+import type {
+  RecordingPort,
+  SetPlannerPort,
+  WaveformControllerPort,
+  WaveformViewPort,
+} from './unbuilt/unbuilt-services';
 
 /**
  * The application's composition root: builds the domain controllers over one set of engine bindings and
@@ -66,6 +75,8 @@ export class QuivraController {
   readonly performance: PerformanceController;
   readonly studio: StudioController;
   readonly library: LibraryController;
+  readonly setPlanning: SetPlanningController;
+  readonly #setPlanner: SetPlannerPort;
   readonly featureAvailability: FeatureAvailabilityService;
   readonly hardware: HardwareController;
   readonly midiLearn: MidiLearnController;
@@ -73,7 +84,7 @@ export class QuivraController {
   readonly waveforms: WaveformControllerPort;
   readonly waveformView: WaveformViewPort;
   readonly recording: RecordingPort;
-  readonly #services: Required<ControllerServices> & { readonly hardware: HardwareController };
+  readonly #services: ServicesWithStandIns & { readonly hardware: HardwareController };
 
   readonly #store = new DisposableStore();
   readonly #clock: Clock;
@@ -132,7 +143,20 @@ export class QuivraController {
     // Added first, disposed last: everything else may still call the engine while it shuts down.
     store.add(bindings);
 
-    const standIns = withStandIns(options.services);
+    // Outside a test run the real waveform, analysis and cue services serve; a test passes its own or none.
+    const real = config.isTestEnvironment
+      ? {}
+      : analysisServices({
+          platform,
+          bindings,
+          config,
+          status: this.status,
+          decks: () => this.decks,
+          library: () => this.library,
+          setPlanner: () => this.#setPlanner,
+          supportFolder: () => this.platformBridge.appSupportDir,
+        });
+    const standIns = withStandIns({ ...real, ...options.services });
     this.recording = store.add(standIns.recording);
     this.waveforms = standIns.waveforms;
     this.waveformView = standIns.waveformView;
@@ -224,6 +248,22 @@ export class QuivraController {
     this.deckTools = store.add(new DeckToolsController(this.decks, this.status, bindings, s));
     this.performance = store.add(new PerformanceController(this.decks, this.status, bindings));
     this.studio = store.add(new StudioController(this.decks, this.mixer, this.status, bindings));
+    this.setPlanning = new SetPlanningController({
+      status: this.status,
+      wallClockMs: () => this.#clock.wallMs(),
+      libraryTracks: () => this.library.libraryTracks,
+      ratings: () => this.library.ratings,
+      starRatingForTrack: (id) => this.library.starRatingForTrack(id),
+      trackMetadata: () => this.library.trackMetadata,
+      crateCurator: () => this.library.crateCuratorIfOpen,
+      decks: () => this.decks.decks,
+      activeSetDeck: () => this.decks.activeSetDeck,
+      autonomousMixActive: () => this.decks.autonomousMixActive,
+      autoDjOn: () => this.decks.autoDjOn,
+      masterBpm: () => this.decks.masterBpm,
+      nowUs: () => this.#clock.wallMs() * 1000,
+    });
+    this.#setPlanner = options.services?.setPlanner ?? this.setPlanning;
     this.library = store.add(
       new LibraryController(
         {
@@ -235,7 +275,7 @@ export class QuivraController {
           libraryCatalogPathOverride: options.libraryCatalogPathOverride ?? null,
         },
         bindings,
-        s,
+        { ...s, setPlanner: this.#setPlanner },
       ),
     );
     store.add(this.status);
@@ -288,8 +328,9 @@ export class QuivraController {
     this.library.rebuildAutoGroups({ notify: false });
     this.library.syncDecksToRealSongs();
     if (!test && !smoke) this.hardware.start();
-    if (this.library.libraryTracks.length > 0) this.#services.setPlanner.planFreshSet({ notify: false });
-    this.#services.setPlanner.recomputeTransitionPlan();
+    this.setPlanning.planThrough(await NativeSetPlanPort.open(options.nativeLoader ?? new NativeLoader()));
+    if (this.library.libraryTracks.length > 0) this.#setPlanner.planFreshSet({ notify: false });
+    this.#setPlanner.recomputeTransitionPlan();
     if (cleanup.removedTracks > 0) {
       this.status.statusText = `Removed ${cleanup.removedTracks} streamed previews that had been stored as tracks.`;
     }

@@ -207,8 +207,3 @@ export interface SetPlannerPort {
   planFreshSet(options: { readonly notify: boolean }): void;
   recomputeTransitionPlan(): void;
 }
-
-export class UnbuiltSetPlanner implements SetPlannerPort {
-  planFreshSet(_options: { readonly notify: boolean }): void {}
-  recomputeTransitionPlan(): void {}
-}
