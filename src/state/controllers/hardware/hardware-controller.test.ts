@@ -228,6 +228,32 @@ describe('hardware controller', () => {
     });
   });
 
+  it('detaches while the engine is stopped and attaches again, without a second discard, when it runs', async () => {
+    await controller.start();
+    engine.moveTo(EngineStopped.instance);
+    expect([controller.status?.kind, port.attachedTo]).toEqual(['HardwareStarting', 0]);
+    engine.moveTo(new EngineRunning('test'));
+    expect(controller.status?.kind).toBe('HardwareRunning');
+    expect([port.count('attach'), port.count('discard')]).toEqual([2, 1]);
+  });
+
+  it('reports a cleanup that fails after a failed start', async () => {
+    port.devicesDoc = [
+      { slot: 0, id: 'x', transport: 'midi', tier: 'gold', input: { state: 'open' }, output: { state: 'open' } },
+    ];
+    port.stop = async () => {
+      throw new Error('stuck');
+    };
+    await controller.start();
+    expect(controller.status).toEqual({
+      kind: 'HardwareUnavailable',
+      reason: { kind: 'HardwareStartFailed', message: 'Unknown hardware tier' },
+    });
+    expect(notices.map((n) => n.text)).toEqual([
+      'Controller session cleanup reported an error. Reconnect the controller before trying again.',
+    ]);
+  });
+
   it('refuses Showman Lock before the session is ready', () => {
     expect(controller.setShowmanLock(1)).toBe(-6);
     controller.cycleShowmanLock();
