@@ -73,6 +73,7 @@ describe('native hardware port over the controller library and the engine bridge
     port.discardCommands();
     expect(port.attach(h)).toBe(0);
     expect(() => port.discardCommands()).toThrow('The bridge owns the command consumer for this session.');
+    clock.advance(1);
     input.play([0x90, 11, 127]);
     input.play([0xb0, 19, 32]);
     input.play([0xef, 0x7f, 0x7f]);
@@ -84,7 +85,13 @@ describe('native hardware port over the controller library and the engine bridge
     input.play([0xb0, 33, 0x10]); // a quarter turn of the platter moves the record 0.45 s
     clock.advance(1);
     expect(readDeckA().playheadS - before.playheadS).toBeCloseTo(0.45 + 0.001, 3);
-    expect(output.sent).toContainEqual([0x90, 11, 127]);
+    // The cue button lights while the loaded deck waits, the play button once it plays.
+    expect(output.sent).toEqual([
+      [0x90, 11, 0],
+      [0x90, 12, 127],
+      [0x90, 11, 127],
+      [0x90, 12, 0],
+    ]);
     input.play([0xb6, 23, 127]);
     const records = port.drainApp();
     expect(records.map((r) => [r.kind, r.code, r.deck])).toEqual([[100, 11, 1]]);
