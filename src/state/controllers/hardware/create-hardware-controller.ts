@@ -9,6 +9,7 @@ import type { QuivraDeckId } from '../../models/deck-enums';
 import { StatusNotice } from '../../models/status-notice';
 import { AcceptedDevicesStore } from '../../services/hardware/accepted-devices-store';
 import { DefaultHardwareAppActions } from '../../services/hardware/hardware-app-actions';
+import { HardwareActionUnconnected } from '../../services/hardware/hardware-control-event';
 import type { StatusLine } from '../../status-line';
 import type { DeckController } from '../decks/deck-controller';
 import type { DeckToolsController } from '../decks/deck-tools-controller';
@@ -65,8 +66,10 @@ export function createHardwareController(
       return app.decks.activeSetDeck;
     },
     syncDeck: (id) => app.decks.syncDeck(id),
-    // The auto DJ hands control back through its takeover switch; this build has no auto DJ of its own.
-    toggleAutoDj: () => app.decks.triggerSeamlessAiTakeover(),
+    // This build has no auto DJ to switch: the commands that would are reported as not connected.
+    toggleAutoDj: () => {
+      throw new HardwareActionUnconnected();
+    },
     tapMasterTempo: () => app.decks.tapMasterTempo(),
     cloneDeckTo: (from, to) => app.decks.cloneDeckTo(from, to),
     loadTrack: (id, track) => app.decks.loadTrack(id, track),

@@ -9,6 +9,7 @@ import { EngineRunning, EngineStopped } from '../../models/engine-status';
 import type { StatusNotice } from '../../models/status-notice';
 import { AcceptedDevicesStore } from '../../services/hardware/accepted-devices-store';
 import { DefaultHardwareAppActions, type HardwareAppFunctions } from '../../services/hardware/hardware-app-actions';
+import { HardwareActionUnconnected } from '../../services/hardware/hardware-control-event';
 import { HardwareController, TICK_MS } from './hardware-controller';
 
 const files = new NodeFileSystem();
@@ -26,7 +27,8 @@ function appFunctions(): HardwareAppFunctions {
   const log =
     (name: string) =>
     (...args: unknown[]) => {
-      if (throwOn === name) throw new Error('deck is busy');
+      if (throwOn === name)
+        throw name === 'toggleAutoSet' ? new HardwareActionUnconnected() : new Error('deck is busy');
       calls.push(
         `${name}(${args.map((a) => (typeof a === 'object' && a !== null && 'id' in a ? (a as QuivraDeckId).id : JSON.stringify(a))).join(',')})`,
       );
@@ -182,6 +184,12 @@ describe('hardware controller', () => {
       dispatch({ kind: 207 });
       expect(unconnected).toEqual([207, 207]);
       expect(notices.map((n) => n.text)).toEqual(['AI Live on the controller is not connected in this build yet.']);
+    });
+
+    it('reports a command the build has no action for as not connected', () => {
+      throwOn = 'toggleAutoSet';
+      dispatch({ kind: 17 });
+      expect(notices.map((n) => n.text)).toEqual(['Control 17 on the controller is not connected in this build yet.']);
     });
 
     it('reports a failing app action and keeps the session for the next record', () => {

@@ -29,10 +29,14 @@ export class HardwareControlEvent {
   }
 }
 
-/** Raised by an app action that the application has no action for. */
+/** Raised by an app action that the application has no action for (in this build). */
 export class HardwareActionUnconnected extends Error {
-  constructor(readonly record: HardwareRecord) {
-    super(`No app action for controller command kind ${record.kind}`);
+  constructor(readonly record: HardwareRecord | null = null) {
+    super(
+      record === null
+        ? 'No app action for this controller command'
+        : `No app action for controller command kind ${record.kind}`,
+    );
     this.name = 'HardwareActionUnconnected';
   }
 }
