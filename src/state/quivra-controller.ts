@@ -34,6 +34,8 @@ import { BLE_MIDI_CHANNEL, BleMidiController } from './controllers/hardware/ble-
 import { createHardwareController } from './controllers/hardware/create-hardware-controller';
 import type { HardwareController } from './controllers/hardware/hardware-controller';
 import { MidiLearnController } from './controllers/hardware/midi-learn-controller';
+import { RecordingControls, recordingOutputPath } from './controllers/recording/recording-controls';
+import { RecordingStateController } from './controllers/recording/recording-state-controller';
 import { type QuivraControllerOptions, type ServicesWithStandIns, withStandIns } from './quivra-controller-options';
 import { PlatformBridge } from './platform-bridge';
 import { QuivraRuntimeConfig } from './runtime-config';
@@ -84,6 +86,8 @@ export class QuivraController {
   readonly waveforms: WaveformControllerPort;
   readonly waveformView: WaveformViewPort;
   readonly recording: RecordingPort;
+  /** The recording buttons: `toggleRecording`, `toggleRecordSetArmed`, the chosen format. */
+  readonly recordingControls: RecordingControls;
   readonly #services: ServicesWithStandIns & { readonly hardware: HardwareController };
 
   readonly #store = new DisposableStore();
@@ -112,7 +116,11 @@ export class QuivraController {
     const bindings =
       options.bindings ??
       (await QuivraBindings.open({
-        host: { files: platform.files, clock: platform.clock },
+        host: {
+          files: platform.files,
+          clock: platform.clock,
+          realTime: !(options.runtimeConfig ?? QuivraRuntimeConfig.current).isTestEnvironment,
+        },
         nativeLoader: options.nativeLoader,
         assetDir: platform.env.assetDir,
         fileExists: options.fileExists,
@@ -156,8 +164,17 @@ export class QuivraController {
           setPlanner: () => this.#setPlanner,
           supportFolder: () => this.platformBridge.appSupportDir,
         });
-    const standIns = withStandIns({ ...real, ...options.services });
+    const standIns = withStandIns({
+      ...real,
+      ...options.services,
+      recording: options.services?.recording ?? new RecordingStateController(bindings.recording),
+    });
     this.recording = store.add(standIns.recording);
+    this.recordingControls = store.add(
+      new RecordingControls(this.recording, () =>
+        recordingOutputPath(platform.env.homeDir(), new Date(platform.clock.wallMs()), config.isTestEnvironment),
+      ),
+    );
     this.waveforms = standIns.waveforms;
     this.waveformView = standIns.waveformView;
     this.featureAvailability = FeatureAvailabilityService.fromRegistryJson(
