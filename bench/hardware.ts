@@ -1,7 +1,8 @@
 // The cost from a MIDI message arriving to the engine applying it, on the two paths a controller move
 // takes: the engine's own bridge (a fader or play button, applied when the engine polls the session) and
 // the app's 4 ms drain (an EQ knob dispatched to the app actions). Prints median and 99th percentile of the
-// work done per message; the wait for the next poll (at most 1 ms, and 4 ms for the app) comes on top.
+// work done per message, which includes the engine rendering the time that passed (1 ms, and 4 ms for the app
+// path); the wait for the next poll (at most 1 ms, and 4 ms for the app) comes on top.
 import { FakeMidiAccess } from '../test/fakes/fake-midi-access';
 import * as engine from '../src/engine/quivra_engine';
 import { NativeHardwarePort } from '../src/ffi/hardware/native-hardware-port';

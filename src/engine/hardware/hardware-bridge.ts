@@ -74,6 +74,8 @@ export class HardwareBridge {
   /** Polls the session until it is empty, applies what the engine owns and rings the rest for the app. */
   pump(): void {
     this.polls++;
+    // The transport first catches up to now, so a move takes effect from the moment it is applied.
+    this.#engine.tick();
     const view = new DataView(this.#buffer.buffer);
     for (;;) {
       const n = Number(this.#poll(this.#session, this.#buffer, POLL_CAPACITY));
@@ -81,7 +83,6 @@ export class HardwareBridge {
       for (let i = 0; i < n; i++) this.#route(readCommand(view, i * HW_COMMAND_SIZE));
       if (n < POLL_CAPACITY) break;
     }
-    this.#engine.tick();
     this.#updateLights();
   }
 
