@@ -14,6 +14,18 @@ export interface NativeString {
   readonly text: string;
 }
 
+/**
+ * Out-parameters of a call that hands back an engine-allocated byte buffer: where C passes the address of
+ * a byte pointer and of a size, the caller passes these cells and the engine fills them.
+ */
+export interface BytePointerCell {
+  value: Uint8Array | null;
+}
+
+export interface SizeCell {
+  value: number;
+}
+
 /** A native library module: its exports are the C functions under their exact names. */
 export type NativeModule = Readonly<Record<string, unknown>>;
 

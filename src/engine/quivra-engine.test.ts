@@ -550,7 +550,6 @@ describe('reply texts', () => {
 
   it('answers features it does not have with the engine-unavailable reply', () => {
     for (const call of [
-      () => engine.quivra_engine_analyze_track_json(FIXTURE),
       () => engine.quivra_engine_ai_separate_stems_json(FIXTURE, '/tmp/out', 6),
       () => engine.quivra_engine_timeline_export_json('{}'),
     ]) {

@@ -1,7 +1,8 @@
 // The engine library as a module: every export named quivra_engine_... is one C function of the engine's
 // interface, taking and returning values as abi.ts describes. Instance state lives in EngineInstance; this
 // file maps handles to instances, hands out and takes back reply texts, and records each call received.
-import type { EngineHost, NativeString } from './abi';
+import type { BytePointerCell, EngineHost, NativeString, SizeCell } from './abi';
+import { analyzeAudioFile } from './analysis/analyze-file';
 import { CallTrace, type TracedCall } from './call-trace';
 import {
   EngineInstance,
@@ -25,6 +26,7 @@ import {
   OK,
 } from './status-codes';
 import { TELEMETRY_ABI_VERSION, TELEMETRY_LAYOUT_HASH, TELEMETRY_SIZE } from './telemetry-frame-writer';
+import { buildQwvfFromFile, qwvfLevelBins, qwvfMetadata } from './waveform/qwvf-files';
 
 type Flag = boolean | number;
 type Text = string;
@@ -34,6 +36,9 @@ const CONTRACT_VERSION = 3;
 const RECORDING_STATUS_BYTES = 48;
 const SET_PLANNER_UNAVAILABLE_JSON =
   '{"ok":false,"error":"engine_unavailable","message":"This engine build has no set planner"}';
+
+const INVALID_ARGUMENT_JSON = '{"ok":false,"error":"invalid_argument"}';
+const DECODE_FAILED_JSON = '{"ok":false,"error":"decode_failed"}';
 
 let host: EngineHost | null = null;
 const instances = new Map<number, EngineInstance>();
@@ -936,26 +941,75 @@ export function quivra_engine_crate_load_cues_json(db: unknown, request: Text): 
   return stateless('quivra_engine_crate_load_cues_json', [db, request], () => unavailable());
 }
 
-// ---- waveforms (built by the app's own waveform pipeline, not by this engine) ----
+// ---- waveforms (QWVF files built from the decoded audio; these read files, so they answer promises) ----
 
-export function quivra_engine_qwvf_build(source: Text, target: Text): number {
-  return stateless('quivra_engine_qwvf_build', [source, target], () => ERR_BACKEND);
+const validLocation = (path: unknown): path is string =>
+  typeof path === 'string' && path.trim() !== '' && !path.includes('\0');
+
+/** Builds the QWVF file of `source` at `target` (written atomically). */
+export async function quivra_engine_qwvf_build(source: Text, target: Text): Promise<number> {
+  moduleTrace.record('quivra_engine_qwvf_build', [source, target]);
+  if (!validLocation(source) || !validLocation(target)) return ERR_INVALID_ARG;
+  const files = host?.files;
+  if (files === undefined) return ERR_BACKEND;
+  const built = await buildQwvfFromFile(files, source);
+  if (built.kind !== 'ok') return ERR_BACKEND;
+  const written = await files.replaceAtomically(target, built.bytes);
+  return written.ok ? OK : ERR_BACKEND;
 }
 
-export function quivra_engine_qwvf_metadata_json(path: Text): Reply {
-  return stateless('quivra_engine_qwvf_metadata_json', [path], () => unavailable());
+export async function quivra_engine_qwvf_metadata_json(path: Text): Promise<Reply> {
+  moduleTrace.record('quivra_engine_qwvf_metadata_json', [path]);
+  if (!validLocation(path)) return reply(INVALID_ARGUMENT_JSON);
+  const files = host?.files;
+  if (files === undefined) return unavailable();
+  return reply(JSON.stringify(await qwvfMetadata(files, path)));
 }
 
-export function quivra_engine_qwvf_read_level_json(path: Text, level: number, from: number, count: number): Reply {
-  return stateless('quivra_engine_qwvf_read_level_json', [path, level, from, count], () => unavailable());
+export async function quivra_engine_qwvf_read_level_json(
+  path: Text,
+  level: number,
+  from: number,
+  count: number,
+): Promise<Reply> {
+  moduleTrace.record('quivra_engine_qwvf_read_level_json', [path, level, from, count]);
+  if (!validLocation(path)) return reply(INVALID_ARGUMENT_JSON);
+  const files = host?.files;
+  if (files === undefined) return unavailable();
+  return reply(JSON.stringify(await qwvfLevelBins(files, path, level, from, count)));
 }
 
-export function quivra_engine_qwvf_build_bytes(path: Text, bytesOut: unknown, sizeOut: unknown): number {
-  return stateless('quivra_engine_qwvf_build_bytes', [path, bytesOut, sizeOut], () => ERR_BACKEND);
+/**
+ * Builds the QWVF bytes of an audio file into `bytesOut` and their length into `sizeOut`; the caller hands
+ * the buffer back with `quivra_engine_free_bytes`.
+ */
+export async function quivra_engine_qwvf_build_bytes(
+  path: Text,
+  bytesOut: BytePointerCell | null,
+  sizeOut: SizeCell | null,
+): Promise<number> {
+  moduleTrace.record('quivra_engine_qwvf_build_bytes', [
+    path,
+    bytesOut === null ? null : '<cell>',
+    sizeOut === null ? null : '<cell>',
+  ]);
+  if (bytesOut === null || sizeOut === null) return ERR_NULL_PTR;
+  if (!validLocation(path)) return ERR_INVALID_ARG;
+  const files = host?.files;
+  if (files === undefined) return ERR_BACKEND;
+  const built = await buildQwvfFromFile(files, path);
+  if (built.kind !== 'ok') return ERR_BACKEND;
+  bytesOut.value = built.bytes;
+  sizeOut.value = built.bytes.length;
+  return OK;
 }
 
+/** Takes back a builder's buffer. Its memory is the garbage collector's; this only records the release. */
 export function quivra_engine_free_bytes(bytes: unknown, size: unknown): void {
-  moduleTrace.record('quivra_engine_free_bytes', [bytes, size]);
+  moduleTrace.record('quivra_engine_free_bytes', [
+    bytes instanceof Uint8Array ? `Uint8Array(${bytes.length} bytes)` : bytes,
+    size,
+  ]);
 }
 
 // ---- analysis, stems, AI JSON services, club USB: features this build does not have ----
@@ -964,8 +1018,13 @@ export function quivra_engine_ai_separate_stems_json(source: Text, outputFolder:
   return stateless('quivra_engine_ai_separate_stems_json', [source, outputFolder, stemCount], () => unavailable());
 }
 
-export function quivra_engine_analyze_track_json(path: Text): Reply {
-  return stateless('quivra_engine_analyze_track_json', [path], () => unavailable());
+/** Analyses one audio file (tempo, beat grid, key, loudness, energy, sections); needs no instance. */
+export async function quivra_engine_analyze_track_json(path: Text): Promise<Reply> {
+  moduleTrace.record('quivra_engine_analyze_track_json', [path]);
+  if (!validLocation(path)) return reply(DECODE_FAILED_JSON);
+  const files = host?.files;
+  if (files === undefined) return reply(DECODE_FAILED_JSON);
+  return reply(JSON.stringify(await analyzeAudioFile(files, path)));
 }
 
 export function quivra_engine_probe_audio_header_json(path: Text): Reply {
