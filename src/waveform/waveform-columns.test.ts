@@ -91,9 +91,9 @@ describe('computeColumns', () => {
         detail300Hz: new Uint8Array(6),
       },
     );
-    expect(() =>
-      computeColumns(broken, m, testPalette(), new WaveformView(1, 64, 'mono', 'playing'), 50, 144),
-    ).toThrow('Waveform level contains a partial bin');
+    expect(() => computeColumns(broken, m, testPalette(), new WaveformView(1, 64, 'mono', 'playing'), 50, 144)).toThrow(
+      'Waveform level contains a partial bin',
+    );
   });
 });
 

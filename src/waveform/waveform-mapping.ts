@@ -164,7 +164,8 @@ class KeyReader {
 
   positiveIntList(key: string): readonly number[] {
     const v = this.#value(key);
-    if (!Array.isArray(v) || v.length === 0 || !v.every(isPositiveInt)) fail(`Expected positive integer list at ${key}`);
+    if (!Array.isArray(v) || v.length === 0 || !v.every(isPositiveInt))
+      fail(`Expected positive integer list at ${key}`);
     return Object.freeze([...(v as number[])]);
   }
 

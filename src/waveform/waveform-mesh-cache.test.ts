@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { laneStartColumn, WaveformMeshCache, waveformLanePicture, waveformOverviewPicture } from './waveform-mesh-cache';
+import {
+  laneStartColumn,
+  WaveformMeshCache,
+  waveformLanePicture,
+  waveformOverviewPicture,
+} from './waveform-mesh-cache';
 import { testPalette, waveformData } from './waveform-test-data';
 import { WaveformView } from './waveform-view';
 
