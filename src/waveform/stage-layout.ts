@@ -1,3 +1,5 @@
+import type { DeckDisplayId } from './deck-display-id';
+
 /** Height of the one-line ribbon over the lanes and the 1-pixel lines, as the stage lays them out. */
 const RIBBON_AND_BORDER = 34;
 
@@ -14,7 +16,7 @@ export function stageMinHeight(lanes: number, laneLine: number): number {
 }
 
 /** The lanes' deck ids, top to bottom. */
-export function stageLaneOrder(fourDeckMode: boolean): readonly ('A' | 'B' | 'C' | 'D')[] {
+export function stageLaneOrder(fourDeckMode: boolean): readonly DeckDisplayId[] {
   return fourDeckMode ? ['C', 'A', 'B', 'D'] : ['A', 'B'];
 }
 
