@@ -12,22 +12,9 @@ import { type WaveformStyle, WaveformView } from '../../waveform/waveform-view';
 import type { Canvas2D, RasterFactory } from './canvas-2d';
 import { LaneRaster } from './lane-raster';
 import { canvasMeasure, paintOverlay } from './overlay-painter';
+import { identityOf } from './object-identity';
 import { paintWaveform, type WaveformPaintInput, waveformNeedsRepaint } from './waveform-painter';
 import { waveformPaletteFor } from './waveform-palette-for';
-
-const identities = new WeakMap<object, number>();
-let nextIdentity = 1;
-
-/** A number naming an object for as long as it lives, for value-compared repaint keys; 0 for null. */
-function identityOf(o: object | null): number {
-  if (o === null) return 0;
-  let id = identities.get(o);
-  if (id === undefined) {
-    id = nextIdentity++;
-    identities.set(o, id);
-  }
-  return id;
-}
 
 /** What a lane shows at one display frame. */
 export interface LaneFrame {

@@ -41,42 +41,44 @@ function RibbonKey(props: {
   const on = props.active === true;
   const text = useRibbonText(on ? p.textPrimary : p.textSecondary);
   return (
-    <QPressable
-      dataKey={props.dataKey ?? `ribbon_key_${props.label.toLowerCase().replaceAll(' ', '_')}`}
-      onPressed={props.onTap}
-      semanticLabel={props.label}
-      {...(props.active === null ? {} : { toggled: on })}
-      builder={() => (
-        <div
-          style={{
-            minWidth: 32,
-            height: props.height,
-            padding: '0 7px',
-            boxSizing: 'border-box',
-            borderRadius: 4,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 5,
-            cursor: 'pointer',
-            background: on && !props.led ? cssColor(p.surfaceRaised) : 'transparent',
-          }}
-        >
-          {props.led ? (
-            <span
-              style={{
-                width: 6,
-                height: 6,
-                borderRadius: 3,
-                background: cssColor(on ? p.accent : p.lineStrong),
-                flex: 'none',
-              }}
-            />
-          ) : null}
-          <span style={text}>{props.label}</span>
-        </div>
-      )}
-    />
+    <div style={{ flex: 'none' }}>
+      <QPressable
+        dataKey={props.dataKey ?? `ribbon_key_${props.label.toLowerCase().replaceAll(' ', '_')}`}
+        onPressed={props.onTap}
+        semanticLabel={props.label}
+        {...(props.active === null ? {} : { toggled: on })}
+        builder={() => (
+          <div
+            style={{
+              minWidth: 32,
+              height: props.height,
+              padding: '0 7px',
+              boxSizing: 'border-box',
+              borderRadius: 4,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 5,
+              cursor: 'pointer',
+              background: on && !props.led ? cssColor(p.surfaceRaised) : 'transparent',
+            }}
+          >
+            {props.led ? (
+              <span
+                style={{
+                  width: 6,
+                  height: 6,
+                  borderRadius: 3,
+                  background: cssColor(on ? p.accent : p.lineStrong),
+                  flex: 'none',
+                }}
+              />
+            ) : null}
+            <span style={text}>{props.label}</span>
+          </div>
+        )}
+      />
+    </div>
   );
 }
 
