@@ -81,6 +81,25 @@ describe('computeColumns', () => {
     expect(cols.coreColor[80]! & 0xffffff).toBe(0xff9494);
   });
 
+  it('takes each column with an unchanged alpha from its twin and computes the rest', () => {
+    const varied = waveformData(30, (i) => [(i * 37) % 256, (i * 11) % 256, 90, (i * 5) % 256, 100, 40]);
+    // 150 px → 100 columns of 0.08 s; the second window lies three columns later.
+    const at = (c: number, reuse: Parameters<typeof computeColumns>[6] = null) =>
+      computeColumns(varied, m, testPalette(), new WaveformView(c, 8, 'spectral3', 'playing'), 60, 150, reuse);
+    const first = at(12);
+    const reused = at(12.24, { columns: first, shift: 3 });
+    const fresh = at(12.24);
+    const source = [...Array(101).keys()].map((i) =>
+      i + 3 < 101 && first.color[i + 3]! >>> 24 === fresh.color[i]! >>> 24 ? 'twin' : 'fresh',
+    );
+    // Columns 47..49 just turned played; 98..100 are new.
+    expect(source.flatMap((s, i) => (s === 'fresh' ? [i] : []))).toEqual([47, 48, 49, 98, 99, 100]);
+    source.forEach((s, i) => {
+      const want = s === 'twin' ? [first.top[i + 3], first.color[i + 3]] : [fresh.top[i], fresh.color[i]];
+      expect([reused.top[i], reused.color[i]]).toEqual(want);
+    });
+  });
+
   it('refuses a level with a partial bin', () => {
     const broken = new QwvfData(
       { durationMs: 1000 },

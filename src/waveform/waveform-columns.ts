@@ -47,6 +47,16 @@ export function detailLevelFor(mapping: WaveformMapping, columnsPerSecond: numbe
   return i < 0 ? DETAIL_LEVELS.length - 1 : i;
 }
 
+/**
+ * Columns of an earlier build of the same lane, `shift` columns to the right of this one: a column whose
+ * played or unplayed alpha matches its twin there is taken from it rather than reduced from the bins again.
+ * The result is the same as computing every column and then keeping the visible ones.
+ */
+export interface ColumnReuse {
+  readonly columns: WaveformColumns;
+  readonly shift: number;
+}
+
 /** Columns of a lane window, with one overscan column beyond the right edge for the sub-column shift. */
 export function computeColumns(
   data: QwvfData,
@@ -55,6 +65,7 @@ export function computeColumns(
   view: WaveformView,
   height: number,
   width: number,
+  reuse: ColumnReuse | null = null,
 ): WaveformColumns {
   const count = waveformColumnCount(mapping, width, height);
   const level = detailLevelFor(mapping, count / view.seconds);
@@ -71,6 +82,7 @@ export function computeColumns(
     start: view.startSeconds,
     width,
     overscan: 1,
+    reuse,
   });
 }
 
@@ -101,6 +113,7 @@ export function computeOverviewColumns(
     start: 0,
     width,
     overscan: 0,
+    reuse: null,
   });
 }
 
@@ -117,6 +130,7 @@ interface ComputeInput {
   readonly start: number;
   readonly width: number;
   readonly overscan: number;
+  readonly reuse: ColumnReuse | null;
 }
 
 function compute(p: ComputeInput): WaveformColumns {
@@ -141,6 +155,9 @@ function compute(p: ComputeInput): WaveformColumns {
     if (last < 0 || first >= bins || bins === 0) continue;
     first = Math.max(0, first);
     last = Math.min(bins - 1, last);
+    const alpha = (p.playheadFraction > (i + 0.5) / count ? m.alphaPlayed : m.alphaUnplayed) * dim;
+    const alphaByte = toByte(alpha * 255);
+    if (p.reuse !== null && copyTwin(p.reuse, cols, i, alphaByte)) continue;
     let upper = 0;
     let lower = 0;
     let rms = 0;
@@ -159,15 +176,29 @@ function compute(p: ComputeInput): WaveformColumns {
     const meanRms = rms / k;
     cols.top[i] = halfH - Math.max(m.minHalfPx, Math.min((upper / 255) * m.amplitudeGain, 1) * maxHalf * dim);
     cols.bottom[i] = halfH + Math.max(m.minHalfPx, Math.min((lower / 255) * m.amplitudeGain, 1) * maxHalf * dim);
-    const body = palette.rgbForBands(m, low / k, mid / k, high / k);
-    const alpha = (p.playheadFraction > (i + 0.5) / count ? m.alphaPlayed : m.alphaUnplayed) * dim;
-    cols.color[i] = body.withAlpha(toByte(alpha * 255));
+    const body = palette.packedForBands(m, low / k, mid / k, high / k);
+    cols.color[i] = ((alphaByte << 24) | body) >>> 0;
     if (meanRms > m.coreMinRms) {
       const e = Math.min(meanRms * m.amplitudeGain, 1) * m.coreScale * maxHalf * dim;
       cols.coreTop[i] = halfH - e;
       cols.coreBottom[i] = halfH + e;
-      cols.coreColor[i] = body.mix(palette.ink, m.coreInkMix).withAlpha(toByte(alpha * m.alphaCore * 255));
+      const core = palette.packedTowardInk(body, m.coreInkMix);
+      cols.coreColor[i] = ((toByte(alpha * m.alphaCore * 255) << 24) | core) >>> 0;
     }
   }
   return cols;
+}
+
+/** Takes column i from its twin in the earlier build when their alphas match; false when it must be computed. */
+function copyTwin(reuse: ColumnReuse, cols: WaveformColumns, i: number, alphaByte: number): boolean {
+  const p = reuse.columns;
+  const j = i + reuse.shift;
+  if (j < 0 || j >= p.length || p.color[j]! >>> 24 !== alphaByte) return false;
+  cols.top[i] = p.top[j]!;
+  cols.bottom[i] = p.bottom[j]!;
+  cols.coreTop[i] = p.coreTop[j]!;
+  cols.coreBottom[i] = p.coreBottom[j]!;
+  cols.color[i] = p.color[j]!;
+  cols.coreColor[i] = p.coreColor[j]!;
+  return true;
 }

@@ -1,5 +1,11 @@
 import type { QwvfData } from './qwvf-reader';
-import { computeColumns, computeOverviewColumns, waveformColumnCount, type WaveformColumns } from './waveform-columns';
+import {
+  type ColumnReuse,
+  computeColumns,
+  computeOverviewColumns,
+  type WaveformColumns,
+  waveformColumnCount,
+} from './waveform-columns';
 import { defaultWaveformMapping, roundHalfAway } from './waveform-mapping';
 import type { WaveformPalette } from './waveform-palette';
 import { WaveformView } from './waveform-view';
@@ -17,6 +23,8 @@ export class WaveformMesh {
     readonly columns: WaveformColumns,
     readonly previous: WaveformMesh | null = null,
     readonly shift = 0,
+    /** The lane column of column 0, counted from the track start. */
+    readonly startColumn = 0,
   ) {
     this.fresh = new Uint8Array(columns.length).fill(1);
   }
@@ -61,15 +69,15 @@ export class WaveformMeshCache {
     palette: WaveformPalette,
     key: string,
     start: number,
-    build: () => WaveformColumns,
+    build: (reuse: ColumnReuse | null) => WaveformColumns,
   ): WaveformMesh {
     const prev = this.#mesh;
     const matching = prev !== null && key === this.#key && data === this.#data && palette === this.#palette;
     if (matching && start === this.#start) return prev;
-    const columns = build();
-    this.builds++;
     const shift = start - this.#start;
-    const mesh = matching ? new WaveformMesh(columns, prev, shift) : new WaveformMesh(columns);
+    const columns = build(matching ? { columns: prev.columns, shift } : null);
+    this.builds++;
+    const mesh = matching ? new WaveformMesh(columns, prev, shift, start) : new WaveformMesh(columns, null, 0, start);
     if (matching) keepVisibleColumns(prev.columns, mesh, shift);
     // The previous mesh stays readable for the painter's carry-over; only its resources are released.
     prev?.dispose();
@@ -124,7 +132,7 @@ export function waveformLanePicture(
   const d = (view.startSeconds * count) / view.seconds;
   const e = laneStartColumn(d);
   const key = `${size.width}x${size.height}|${view.seconds}|${view.playheadFraction}|${view.shade}`;
-  const mesh = cache.mesh(data, palette, key, e, () => {
+  const mesh = cache.mesh(data, palette, key, e, (reuse) => {
     const aligned = new WaveformView(
       (e * view.seconds) / count + view.playheadFraction * view.seconds,
       view.seconds,
@@ -132,7 +140,7 @@ export function waveformLanePicture(
       view.shade,
       view.playheadFraction,
     );
-    return computeColumns(data, mapping, palette, aligned, size.height, size.width);
+    return computeColumns(data, mapping, palette, aligned, size.height, size.width, reuse);
   });
   return { mesh, offsetPx: (Math.max(0, d - e) * size.width) / count };
 }

@@ -6,6 +6,7 @@ export type Canvas2D = Pick<
   | 'lineWidth'
   | 'font'
   | 'textBaseline'
+  | 'imageSmoothingEnabled'
   | 'fillRect'
   | 'clearRect'
   | 'save'

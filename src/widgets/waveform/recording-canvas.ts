@@ -10,6 +10,7 @@ export class RecordingCanvas {
   lineWidth = 1;
   font = '10px sans-serif';
   textBaseline: CanvasTextBaseline = 'alphabetic';
+  imageSmoothingEnabled = true;
 
   #record(name: string, args: unknown[]): void {
     this.calls.push([name, ...args]);

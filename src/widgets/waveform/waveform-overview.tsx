@@ -74,7 +74,8 @@ export function WaveformOverview(props: WaveformOverviewProps): ReactNode {
     const slot = paint.current!;
     const input: WaveformPaintInput = {
       picture: data === null ? null : (s) => waveformOverviewPicture(slot.cache, data, palette, s, progress ?? 0),
-      repaintKey: `${identityOf(data)}|${progress}|${p.id}`,
+      // The playhead moves on screen only when it crosses a device pixel.
+      repaintKey: `${identityOf(data)}|${progress === null ? -1 : Math.round(progress * size.width * dpr)}|${p.id}`,
       background: p.surfaceBase,
       playheadColor: p.textPrimary,
       playheadX: progress === null ? null : (w) => progress * w,

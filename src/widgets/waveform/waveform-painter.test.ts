@@ -37,9 +37,12 @@ describe('paintWaveform', () => {
       ['rgb(74, 158, 255)', 0, 0, 3, 60],
       ['rgb(255, 255, 255)', 74, 0, 2, 60],
     ]);
-    // 101 columns at 3 device px each (1.5 CSS px at 2×), half a column to the left.
-    const [draw] = canvas.of('drawImage');
-    expect(draw!.slice(1)).toEqual([0, 0, 303, 120, -0.75, 0, 151.5, 60]);
+    // 101 columns at 3 device px each (1.5 CSS px at 2×), half a column to the left. The lane's left edge is
+    // column 200, which lives in ring slot 200 mod 101 = 99: slots 99..100 first, then 0..98.
+    expect(canvas.of('drawImage').map((d) => d.slice(1))).toEqual([
+      [297, 0, 6, 120, -0.75, 0, 3, 60],
+      [0, 0, 297, 120, 2.25, 0, 148.5, 60],
+    ]);
   });
 
   it.each([
@@ -77,8 +80,8 @@ describe('paintWaveform', () => {
     paintWaveform(new RecordingCanvas().ctx, size, lane(cache, 20 + 3 * 0.08), raster, 1);
     // Three new columns at the right and three that crossed the playhead.
     expect(raster.columnsDrawn).toBe(107);
-    expect(made.length).toBe(2);
-    expect(made[1]!.of('drawImage')[0]!.slice(1)).toEqual([-6, 0]);
+    // One ring, never copied: the carried columns stay in their slots.
+    expect([made.length, made[0]!.of('drawImage')]).toEqual([1, []]);
   });
 
   it('asks for a repaint only when the key or a colour changes', () => {

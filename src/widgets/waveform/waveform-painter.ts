@@ -44,24 +44,13 @@ export function paintWaveform(
   ctx.fillRect(0, 0, width, height);
   const picture = input.picture?.(size) ?? null;
   if (picture !== null) {
-    const cols = picture.mesh.columns;
-    const bitmap = raster.update(picture.mesh, height, dpr);
-    const columnWidth = cols.length > 0 ? cols.right[0]! - cols.left[0]! : 0;
     ctx.save();
     ctx.beginPath();
     ctx.rect(0, 0, width, height);
     ctx.clip();
-    ctx.drawImage(
-      bitmap.image,
-      0,
-      0,
-      bitmap.width,
-      bitmap.height,
-      -picture.offsetPx,
-      0,
-      cols.length * columnWidth,
-      height,
-    );
+    // Whole device pixels per column: a nearest-pixel blit keeps column edges crisp and costs least.
+    ctx.imageSmoothingEnabled = false;
+    raster.draw(ctx, picture.mesh, height, dpr, picture.offsetPx);
     ctx.restore();
   }
   if (input.markerColor !== null) {
