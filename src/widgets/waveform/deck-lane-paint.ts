@@ -8,7 +8,7 @@ import {
 } from '../../waveform/deck-waveform-reading';
 import { type LaneOverlayInput, laneOverlayRepaintKey, laneOverlayShapes } from '../../waveform/lane-overlay';
 import { WaveformMeshCache, type WaveformSize, waveformLanePicture } from '../../waveform/waveform-mesh-cache';
-import { type WaveformStyle, WaveformView } from '../../waveform/waveform-view';
+import { type TransportShade, type WaveformStyle, WaveformView } from '../../waveform/waveform-view';
 import type { Canvas2D, RasterFactory } from './canvas-2d';
 import { LaneRaster } from './lane-raster';
 import { canvasMeasure, paintOverlay } from './overlay-painter';
@@ -29,8 +29,8 @@ export interface LaneFrame {
   readonly overlay: Omit<LaneOverlayInput, 'view'> | null;
   /** Overrides the telemetry's playhead when it has none (stem lanes). */
   readonly playheadFallback?: (telemetryS: number) => number;
-  /** Overrides the transport shade (a muted stem dims as paused). */
-  readonly shade?: 'paused';
+  /** Overrides the shade taken from the transport (stem lanes shade by mute and play state). */
+  readonly shade?: TransportShade;
 }
 
 /**
