@@ -162,7 +162,7 @@ export function StageRibbon(props: { host: WaveformStageHost; compact: boolean; 
       <Divider />
       <RibbonKey
         label={host.separateStemsMode ? 'Stems Expanded' : 'Spread Stems'}
-        dataKey="ribbon_key_stems"
+        dataKey="ribbon_key_spread_stems"
         height={h}
         led
         active={host.separateStemsMode}
