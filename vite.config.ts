@@ -9,6 +9,13 @@ export default defineConfig({
     outDir: 'dist',
     assetsDir: '_page',
     emptyOutDir: true,
-    sourcemap: true,
+    // Source maps would be served to every user; developers debug with the dev server instead.
+    sourcemap: false,
+    rolldownOptions: {
+      output: {
+        // The libraries change less often than the app, and the app's own code stays under the size warning.
+        codeSplitting: { groups: [{ name: 'vendor', test: /node_modules/ }] },
+      },
+    },
   },
 });

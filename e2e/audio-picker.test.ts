@@ -1,8 +1,7 @@
 import { mkdir, realpath, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page, WebSocketRoute } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
 import { decodeMessage, encodeMessage, PLATFORM_CHANNEL } from '../src/platform/browser/socket-protocol';
 import { buildPage, launchBrowser, screenshot, startTestHost } from './page-harness';
 
@@ -16,24 +15,30 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** Asks the host for a pick over a socket of its own, the way the app's core asks. */
-function askForPick(port: number, token: string, method: string): Promise<unknown> {
-  const ws = new WebSocket(`ws://127.0.0.1:${port}/channel?token=${encodeURIComponent(token)}`, {
-    headers: { Origin: `http://127.0.0.1:${port}` },
-  });
-  return new Promise((resolve, reject) => {
-    ws.once('error', reject);
-    ws.once('open', () =>
-      ws.send(encodeMessage({ id: 1, op: 'channel', channel: PLATFORM_CHANNEL, method, args: null })),
-    );
-    ws.on('message', (data) => {
-      const m = decodeMessage(String(data)) as { id?: number; value?: unknown };
-      if (m.id === 1) {
-        ws.close();
-        resolve(m.value);
-      }
+/** An id the page's own requests never reach in a test. */
+const PICK_ID = 1_000_000;
+
+/**
+ * Routes the page's channel through the test, so the test can ask for a pick over the page's own connection,
+ * the way the app's core asks, and catch the host's answer to it.
+ */
+async function pickThroughPage(page: Page): Promise<(method: string) => Promise<unknown>> {
+  let server: WebSocketRoute | null = null;
+  let answer: ((value: unknown) => void) | null = null;
+  await page.routeWebSocket(/\/channel$/, (ws) => {
+    const toHost = ws.connectToServer();
+    server = toHost;
+    toHost.onMessage((message) => {
+      const m = decodeMessage(String(message)) as { id?: number; value?: unknown };
+      if (m.id === PICK_ID) answer?.(m.value);
+      else ws.send(message);
     });
   });
+  return (method) =>
+    new Promise((resolve) => {
+      answer = resolve;
+      server?.send(encodeMessage({ id: PICK_ID, op: 'channel', channel: PLATFORM_CHANNEL, method, args: null }));
+    });
 }
 
 describe('the folder picker', () => {
@@ -47,9 +52,10 @@ describe('the folder picker', () => {
     await mkdir(join(home, '.config'));
     try {
       const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+      const askForPick = await pickThroughPage(page);
       await page.goto(host.url);
       await page.locator('[data-key="quivra_app"]').waitFor({ timeout: 10_000 });
-      const reply = askForPick(host.port, host.token, 'pickAudioFolder');
+      const reply = askForPick('pickAudioFolder');
       const dialog = page.getByRole('dialog', { name: 'Choose a music folder' });
       await dialog.waitFor({ timeout: 10_000 });
       await page.getByRole('button', { name: 'Home/' }).click();

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdir, mkdtemp } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -36,7 +36,10 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A host on a free port over a throwaway home folder; `variables` are added to its environment. */
+/**
+ * A host on a free port over a throwaway home folder, which its `close` removes; `variables` are added to its
+ * environment. Open `host.url`, the address it would print, to get the page.
+ */
 export async function startTestHost(
   variables: Record<string, string> = {},
 ): Promise<{ host: RunningHost; home: string }> {
@@ -48,7 +51,11 @@ export async function startTestHost(
     assetDir: join(ROOT, 'assets'),
     variable: (n) => env[n],
   });
-  return { host, home };
+  const close = async (): Promise<void> => {
+    await host.close();
+    await rm(home, { recursive: true, force: true });
+  };
+  return { host: { port: host.port, url: host.url, token: host.token, close }, home };
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {

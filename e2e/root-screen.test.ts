@@ -1,4 +1,4 @@
-import { mkdtemp } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -32,7 +32,22 @@ describe('the page', () => {
         .toBeGreaterThan(0);
       await normal.waitFor({ timeout: 10_000 });
       await expect.poll(() => page.locator('[data-key="root_engine_status"]').innerText()).toContain('AUDIO LIVE');
+      expect(page.url()).toBe(`http://127.0.0.1:${host.port}/`);
       await screenshot(page, 'running');
+      await page.close();
+    } finally {
+      await host.close();
+    }
+  });
+
+  it('without the printed address, says to open it and shows nothing of the app', async () => {
+    const { host } = await startTestHost();
+    try {
+      const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+      await page.goto(`http://127.0.0.1:${host.port}/`);
+      await page.getByRole('heading', { name: 'Open the address Quivra printed' }).waitFor();
+      expect(await page.locator('meta[name="quivra-boot"]').count()).toBe(0);
+      await screenshot(page, 'open-printed-address');
       await page.close();
     } finally {
       await host.close();
@@ -57,14 +72,20 @@ describe('the page', () => {
       await page.close();
     } finally {
       await host.close();
+      await rm(empty, { recursive: true, force: true });
     }
   });
 });
 
 describe('the channel socket', () => {
   let host: RunningHost;
+  let cookie = '';
+  let setCookie = '';
   beforeAll(async () => {
     host = (await startTestHost()).host;
+    const res = await fetch(host.url, { redirect: 'manual' });
+    setCookie = res.headers.get('set-cookie') ?? '';
+    cookie = setCookie.split(';')[0] ?? '';
   });
   afterAll(async () => {
     await host.close();
@@ -81,17 +102,24 @@ describe('the channel socket', () => {
       ws.on('error', () => resolve(0));
     });
 
+  it('trades the printed token for a cookie no script reads and no other site sends', () => {
+    expect(setCookie).toMatch(new RegExp(`^quivra-${host.port}=[\\w-]{43}; HttpOnly; SameSite=Strict; Path=/$`));
+  });
+
   it.each([
     ['the page itself', {}, true, 'open'],
     ['another origin', { Origin: 'https://evil.example' }, true, 403],
     ['a foreign Host header', { Host: 'rebound.example' }, true, 403],
-    ['no token', {}, false, 403],
-  ] as const)('%s', async (_name, change, withToken, want) => {
+    ['no cookie', {}, false, 403],
+    ['the printed token instead of the cookie', { token: true }, false, 403],
+  ] as const)('%s', async (_name, change, withCookie, want) => {
     const origin = `http://127.0.0.1:${host.port}`;
-    const url = `ws://127.0.0.1:${host.port}/channel${withToken ? `?token=${encodeURIComponent(host.token)}` : ''}`;
-    const headers: Record<string, string> = { Origin: origin, ...change };
+    const query = 'token' in change ? `?token=${encodeURIComponent(host.token)}` : '';
+    const headers: Record<string, string> = { Origin: origin };
+    if ('Origin' in change) headers.Origin = change.Origin;
     if ('Host' in change) headers.Host = `${change.Host}:${host.port}`;
-    expect(await attempt(url, headers)).toBe(want);
+    if (withCookie) headers.Cookie = cookie;
+    expect(await attempt(`ws://127.0.0.1:${host.port}/channel${query}`, headers)).toBe(want);
   });
 
   it('refuses the page itself to a rebinding DNS name', async () => {

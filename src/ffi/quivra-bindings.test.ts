@@ -354,5 +354,6 @@ describe('controller preset folder', () => {
       executablePath: `${tmp.value}/bin/quivra`,
     });
     expect(await b.device.resolveControllerPresetsDir()).toBe(`${assets}/presets/controllers`);
+    await files.remove(tmp.value, { recursive: true });
   });
 });

@@ -1,7 +1,7 @@
-import { mkdir, mkdtemp, realpath, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, realpath, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AudioPickerSessions } from './audio-picker';
 
 let home: string;
@@ -21,7 +21,10 @@ beforeAll(async () => {
   await symlink(outside, join(home, 'Music', 'escape'));
   await symlink(join(outside, 'secret.wav'), join(home, 'Music', 'secret.wav'));
   await symlink(join(home, 'Music', 'Set 9'), join(home, 'Music', 'nine'));
+});afterAll(async () => {
+  for (const dir of [home, outside]) await rm(dir, { recursive: true, force: true });
 });
+
 
 function sessions(granted: string[][] = []) {
   return new AudioPickerSessions(

@@ -22,6 +22,10 @@ export type PickerAnswer =
 
 interface Session {
   readonly mode: PickerMode;
+  /** The page connection the pick was shown on; only it may list and answer. */
+  readonly owner: number;
+  /** Real paths of the folders the dialog showed: the only way a hidden folder becomes choosable. */
+  readonly opened: Set<string>;
   readonly settle: (paths: readonly string[]) => void;
 }
 
@@ -29,6 +33,8 @@ interface Session {
  * The host's side of the audio pickers: while a pick is open the page may list the folders and audio files
  * below the picker roots (the home folder and the platform's music folders) and then answer with what the
  * user chose. Hidden entries are skipped, and a link is only offered when it leads to a place below a root.
+ * A pick belongs to the page connection it was shown on, and a path through a hidden folder can be chosen
+ * only when the user opened that folder in the dialog.
  */
 export class AudioPickerSessions {
   readonly #sessions = new Map<string, Session>();
@@ -47,23 +53,57 @@ export class AudioPickerSessions {
     return this.#sessions.size;
   }
 
-  /** Opens a pick; the promise settles with the chosen paths, or the empty list when cancelled. */
-  open(mode: PickerMode): { readonly session: string; readonly chosen: Promise<readonly string[]> } {
+  /**
+   * Opens a pick shown on connection `owner`; the promise settles with the chosen paths, or the empty list
+   * when cancelled.
+   */
+  open(mode: PickerMode, owner = 0): { readonly session: string; readonly chosen: Promise<readonly string[]> } {
     const session = randomBytes(16).toString('base64url');
     const chosen = new Promise<readonly string[]>((resolve) => {
-      this.#sessions.set(session, { mode, settle: resolve });
+      this.#sessions.set(session, { mode, owner, opened: new Set(), settle: resolve });
     });
     return { session, chosen };
   }
 
-  modeOf(session: unknown): PickerMode | null {
-    return typeof session === 'string' ? (this.#sessions.get(session)?.mode ?? null) : null;
+  #session(session: unknown, owner: number): Session | null {
+    const s = typeof session === 'string' ? this.#sessions.get(session) : undefined;
+    return s !== undefined && s.owner === owner ? s : null;
+  }
+
+  modeOf(session: unknown, owner = 0): PickerMode | null {
+    return this.#session(session, owner)?.mode ?? null;
   }
 
   /** Cancels every open pick (the page went away). */
   cancelAll(): void {
     for (const s of this.#sessions.values()) s.settle([]);
     this.#sessions.clear();
+  }
+
+  /** Cancels the picks shown on connection `owner` (it closed). */
+  cancelOwnedBy(owner: number): void {
+    for (const [id, s] of this.#sessions) {
+      if (s.owner !== owner) continue;
+      this.#sessions.delete(id);
+      s.settle([]);
+    }
+  }
+
+  /** True when every hidden folder on the way from its root to `real` was opened in the dialog. */
+  async #hiddenOpened(real: string, s: Session): Promise<boolean> {
+    const root = (await this.#realRoots())
+      .filter((r) => within(real, r.path))
+      .sort((a, b) => b.path.length - a.path.length)[0];
+    if (root === undefined) return false;
+    let at = root.path;
+    for (const part of real
+      .slice(root.path.length)
+      .split(sep)
+      .filter((c) => c !== '')) {
+      at = join(at, part);
+      if (part.startsWith('.') && !s.opened.has(at)) return false;
+    }
+    return true;
   }
 
   async #realRoots(): Promise<{ readonly name: string; readonly path: string }[]> {
@@ -88,9 +128,9 @@ export class AudioPickerSessions {
   }
 
   /** What the picker shows at `path`; null lists the roots themselves. */
-  async list(session: unknown, path: unknown): Promise<PickerListing | { readonly error: string }> {
-    const mode = this.modeOf(session);
-    if (mode === null) return { error: 'No pick is open.' };
+  async list(session: unknown, path: unknown, owner = 0): Promise<PickerListing | { readonly error: string }> {
+    const s = this.#session(session, owner);
+    if (s === null) return { error: 'No pick is open.' };
     const roots = await this.#realRoots();
     if (path === null || path === undefined) {
       const entries = roots.map((r) => ({ name: r.name, path: r.path, kind: 'folder' as const }));
@@ -104,6 +144,7 @@ export class AudioPickerSessions {
     } catch (e) {
       return { error: e instanceof Error ? e.message : String(e) };
     }
+    s.opened.add(real);
     const shown = normalize(path as string);
     const entries: PickerEntry[] = [];
     for (const d of dirents) {
@@ -139,10 +180,10 @@ export class AudioPickerSessions {
    * Ends a pick with the user's choice (null cancels). A folder pick takes exactly one folder, a files pick
    * audio files only, all below the roots; a choice that breaks this is refused and the pick stays open.
    */
-  async finish(session: unknown, paths: unknown): Promise<PickerAnswer> {
-    const mode = this.modeOf(session);
-    if (mode === null) return { ok: false, message: 'No pick is open.' };
-    const s = this.#sessions.get(session as string) as Session;
+  async finish(session: unknown, paths: unknown, owner = 0): Promise<PickerAnswer> {
+    const s = this.#session(session, owner);
+    if (s === null) return { ok: false, message: 'No pick is open.' };
+    const mode = s.mode;
     if (paths === null) {
       this.#sessions.delete(session as string);
       s.settle([]);
@@ -153,7 +194,7 @@ export class AudioPickerSessions {
     const chosen: string[] = [];
     for (const p of paths) {
       const real = await this.#confined(p);
-      const st = real === null ? null : await fsp.stat(real).catch(() => null);
+      const st = real === null || !(await this.#hiddenOpened(real, s)) ? null : await fsp.stat(real).catch(() => null);
       const fits =
         st !== null &&
         (mode === 'folder'

@@ -31,7 +31,7 @@ export async function main(args: readonly string[]): Promise<void> {
     return;
   }
   let stopping = false;
-  const host = await startHost({
+  const started = await startHost({
     port,
     distDir: `${ROOT}dist`,
     assetDir: `${ROOT}assets`,
@@ -40,8 +40,17 @@ export async function main(args: readonly string[]): Promise<void> {
     incomingFiles: incomingFilesFrom(args, process.cwd()),
     log: (line) => process.stderr.write(`${line}\n`),
     onExitRequested: (code) => stop(code),
+  }).catch((e: NodeJS.ErrnoException) => {
+    if (e.code !== 'EADDRINUSE') throw e;
+    process.stderr.write(`quivra: port ${port} is in use; set QUIVRA_PORT to a free port, or unset it to pick one\n`);
+    process.exitCode = 1;
+    return null;
   });
-  process.stdout.write(`Quivra is running at ${host.url}\n`);
+  if (started === null) return;
+  const host = started;
+  process.stdout.write(
+    `Quivra is running at ${host.url}\nOpen that address in your browser; it carries this run's one-time key.\n`,
+  );
   function stop(code = 0): void {
     if (stopping) return;
     stopping = true;

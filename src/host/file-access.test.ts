@@ -16,6 +16,11 @@ beforeAll(async () => {
   await writeFile(join(base, 'secret', 'key.txt'), 'x');
   await symlink(join(base, 'secret'), join(base, 'music', 'escape'));
   await symlink(join(base, 'secret', 'key.txt'), join(base, 'music', 'key-link.wav'));
+  await symlink(join(base, 'secret', 'planted.txt'), join(base, 'music', 'dangling-out.wav'));
+  await symlink('fresh.wav', join(base, 'music', 'dangling-in.wav'));
+  await symlink(join(base, 'outside-dir'), join(base, 'music', 'dangling-dir'));
+  await symlink('loop-b', join(base, 'music', 'loop-a'));
+  await symlink('loop-a', join(base, 'music', 'loop-b'));
   await policy.allow(join(base, 'music'), true);
   await policy.allow(join(base, 'assets'), false);
 });
@@ -35,6 +40,14 @@ describe('FileAccessPolicy', () => {
     ['a file link leading out', () => join(base, 'music', 'key-link.wav'), 'read', false],
     ['a path with NUL', () => `${join(base, 'music', 'a.wav')}\0.txt`, 'read', false],
     ['a relative path', () => 'music/a.wav', 'read', false],
+    ['a write through a dangling link leading out', () => join(base, 'music', 'dangling-out.wav'), 'write', false],
+    ['a write through a dangling link staying in', () => join(base, 'music', 'dangling-in.wav'), 'write', true],
+    ['a new file below a dangling folder link', () => join(base, 'music', 'dangling-dir', 'x', 'y'), 'write', false],
+    ['a link loop', () => join(base, 'music', 'loop-a', 'x'), 'write', false],
+    ['a path over 4096 bytes', () => join(base, 'music', 'a'.repeat(4096)), 'read', false],
+    ['50,000 components', () => join(base, 'music', 'a/'.repeat(50_000)), 'read', false],
+    ['300 components within 4096 bytes', () => join(base, 'music', 'a/'.repeat(300)), 'write', false],
+    ['200 components that do not exist', () => join(base, 'music', 'a/'.repeat(200)), 'write', true],
   ])('%s', async (_name, path, mode, allowed) => {
     const d = await policy.check(path(), mode);
     expect(d.ok).toBe(allowed);

@@ -1,5 +1,5 @@
-import { realpath } from 'node:fs/promises';
-import { basename, dirname, isAbsolute, join, normalize, sep } from 'node:path';
+import { lstat, readlink, realpath } from 'node:fs/promises';
+import { basename, dirname, isAbsolute, join, normalize, resolve, sep } from 'node:path';
 
 export type AccessMode = 'read' | 'write';
 
@@ -11,6 +11,13 @@ interface Root {
   readonly writable: boolean;
 }
 
+/** Linux's PATH_MAX: no system call takes a longer path. */
+export const MAX_PATH_BYTES = 4096;
+/** Far deeper than any music library; bounds the work one request can cause. */
+export const MAX_PATH_COMPONENTS = 256;
+/** As the kernel: a chain of more links than this is a loop. */
+const MAX_LINK_HOPS = 40;
+
 const within = (child: string, root: string): boolean =>
   child === root || child.startsWith(root.endsWith(sep) ? root : root + sep);
 
@@ -20,6 +27,58 @@ async function realOrNull(p: string): Promise<string | null> {
   } catch {
     return null;
   }
+}
+
+async function lstatOrNull(p: string) {
+  try {
+    return await lstat(p);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Where an absolute, normalised path really leads, also when its end does not exist yet: links on the way are
+ * followed, a dangling one by its text, so a write through it is judged by the place it would create. One
+ * lstat per component at most, so the cost is linear in the path. Null for a link loop.
+ */
+export async function resolveReal(p: string, hops = 0): Promise<string | null> {
+  const real = await realOrNull(p);
+  if (real !== null) return real;
+  const parts = p.split(sep).filter((c) => c !== '');
+  let base: string = sep;
+  for (let i = 0; i < parts.length; i++) {
+    const next = join(base, parts[i] as string);
+    const st = await lstatOrNull(next);
+    if (st === null) return join(base, ...parts.slice(i));
+    if (!st.isSymbolicLink()) {
+      base = next;
+      continue;
+    }
+    const target = await realOrNull(next);
+    if (target !== null) {
+      base = target;
+      continue;
+    }
+    if (hops >= MAX_LINK_HOPS) return null;
+    const text = await readlink(next).catch(() => null);
+    if (text === null) return null;
+    return resolveReal(join(resolve(base, text), ...parts.slice(i + 1)), hops + 1);
+  }
+  return base;
+}
+
+/** Why a path is refused before any file-system work, or null. */
+export function refusePathShape(path: unknown): string | null {
+  if (typeof path !== 'string' || path === '') return 'A path must be a non-empty text.';
+  if (Buffer.byteLength(path, 'utf8') > MAX_PATH_BYTES)
+    return `Refused: the path is longer than ${MAX_PATH_BYTES} bytes.`;
+  if (path.includes('\0')) return 'Refused: the path contains a NUL character.';
+  if (!isAbsolute(path)) return `Refused: ${path} is not an absolute path.`;
+  let components = 0;
+  for (const c of path.split(sep)) if (c !== '' && ++components > MAX_PATH_COMPONENTS) break;
+  if (components > MAX_PATH_COMPONENTS) return `Refused: the path has more than ${MAX_PATH_COMPONENTS} parts.`;
+  return null;
 }
 
 /**
@@ -45,33 +104,27 @@ export class FileAccessPolicy {
    * folder, not by its target.
    */
   async check(path: unknown, mode: AccessMode, followLast = true): Promise<AccessDecision> {
-    if (typeof path !== 'string' || path === '') return { ok: false, message: 'A path must be a non-empty text.' };
-    if (path.includes('\0')) return { ok: false, message: 'Refused: the path contains a NUL character.' };
-    if (!isAbsolute(path)) return { ok: false, message: `Refused: ${path} is not an absolute path.` };
-    const clean = normalize(path);
-    const resolved = followLast ? await this.#resolve(clean) : await this.#resolveParent(clean);
-    const root = this.#roots.find((r) => within(resolved, r.path) && (mode === 'read' || r.writable));
+    const shape = refusePathShape(path);
+    if (shape !== null) return { ok: false, message: shape };
+    const clean = normalize(path as string);
+    const resolved = followLast ? await resolveReal(clean) : await this.#resolveParent(clean);
+    const root =
+      resolved === null
+        ? undefined
+        : this.#roots.find((r) => within(resolved, r.path) && (mode === 'read' || r.writable));
     if (root === undefined) {
       return {
         ok: false,
-        message: `Refused: ${path} is outside the folders Quivra may ${mode === 'read' ? 'read' : 'change'}.`,
+        message: `Refused: ${String(path)} is outside the folders Quivra may ${mode === 'read' ? 'read' : 'change'}.`,
       };
     }
     return { ok: true, path: clean };
   }
 
-  /** The real path, resolving the deepest existing ancestor for paths that do not exist yet. */
-  async #resolve(p: string): Promise<string> {
-    const real = await realOrNull(p);
-    if (real !== null) return real;
+  async #resolveParent(p: string): Promise<string | null> {
     const parent = dirname(p);
     if (parent === p) return p;
-    return join(await this.#resolve(parent), basename(p));
-  }
-
-  async #resolveParent(p: string): Promise<string> {
-    const parent = dirname(p);
-    if (parent === p) return p;
-    return join(await this.#resolve(parent), basename(p));
+    const real = await resolveReal(parent);
+    return real === null ? null : join(real, basename(p));
   }
 }

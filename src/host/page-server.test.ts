@@ -1,69 +1,28 @@
-import { mkdir, mkdtemp, realpath, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, realpath, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
-import { decodeMessage, encodeMessage, PICKER_CALL, PLATFORM_CHANNEL } from '../platform/browser/socket-protocol';
+import { FakePage, sessionCookie } from '../../test/fakes/fake-page';
+import { BrowserFileSystem } from '../platform/browser/browser-files';
+import type { SocketLink } from '../platform/browser/socket-link';
+import { PICKER_CALL, PLATFORM_CHANNEL, WRITE_CHUNK_BYTES } from '../platform/browser/socket-protocol';
 import { EXIT_APPLICATION, REQUIRED_EXIT, SYSTEM_CHANNEL } from '../platform/system-channel';
 import { type HostOptions, type RunningHost, startHost } from './page-server';
 
-/** A page's socket as the test drives it: requests by id, and the host's calls as they come. */
-class TestPage {
-  readonly calls: { call: string; method: string; args: unknown }[] = [];
-  readonly #waiting = new Map<number, (v: unknown) => void>();
-  #next = 1;
-  #onCall: (() => void) | null = null;
-
-  private constructor(readonly ws: WebSocket) {
-    ws.on('message', (data) => {
-      const m = decodeMessage(String(data)) as { id?: number; call?: string; method: string; args: unknown };
-      if (m.call !== undefined) {
-        this.calls.push(m as { call: string; method: string; args: unknown });
-        this.#onCall?.();
-      } else this.#waiting.get(m.id as number)?.(m);
-    });
-  }
-
-  static open(host: RunningHost): Promise<TestPage> {
-    const ws = new WebSocket(`ws://127.0.0.1:${host.port}/channel?token=${encodeURIComponent(host.token)}`, {
-      headers: { Origin: `http://127.0.0.1:${host.port}` },
-    });
-    return new Promise((resolve, reject) => {
-      ws.once('open', () => resolve(new TestPage(ws)));
-      ws.once('error', reject);
-    });
-  }
-
-  request(request: Record<string, unknown>): Promise<{ ok: boolean; value?: unknown; message?: string }> {
-    const id = this.#next++;
-    return new Promise((resolve) => {
-      this.#waiting.set(id, resolve as (v: unknown) => void);
-      this.ws.send(encodeMessage({ ...request, id }));
-    });
-  }
-
-  channel(channel: string, method: string, args: unknown = null) {
-    return this.request({ op: 'channel', channel, method, args });
-  }
-
-  async nextCall(call: string): Promise<{ method: string; args: unknown }> {
-    for (;;) {
-      const found = this.calls.find((c) => c.call === call);
-      if (found !== undefined) {
-        this.calls.splice(this.calls.indexOf(found), 1);
-        return found;
-      }
-      await new Promise<void>((resolve) => {
-        this.#onCall = resolve;
-      });
-    }
-  }
-}
-
+const realTmp = await realpath(tmpdir());
 const hosts: RunningHost[] = [];
+const homes: string[] = [];
 afterEach(async () => {
   for (const h of hosts.splice(0)) await h.close();
+  for (const home of homes.splice(0)) await rm(home, { recursive: true, force: true });
 });
+
+// The printed token is spent on first use; every page of a host shares the cookie it was traded for.
+const cookies = new WeakMap<RunningHost, Promise<string>>();
+function openPage(host: RunningHost): Promise<FakePage> {
+  if (!cookies.has(host)) cookies.set(host, sessionCookie(host.url));
+  return (cookies.get(host) as Promise<string>).then((cookie) => FakePage.open(host.port, cookie));
+}
 
 async function startIn(home: string, extra: Partial<HostOptions> = {}): Promise<RunningHost> {
   const env: Record<string, string> = { HOME: home, XDG_DATA_HOME: join(home, 'data') };
@@ -80,6 +39,7 @@ async function startIn(home: string, extra: Partial<HostOptions> = {}): Promise<
 
 async function tree(): Promise<string> {
   const home = await realpath(await mkdtemp(join(tmpdir(), 'quivra-host-home-')));
+  homes.push(home);
   for (const set of ['set1', 'set2']) {
     await mkdir(join(home, 'crates', set), { recursive: true });
     await writeFile(join(home, 'crates', set, 'track.wav'), set);
@@ -87,13 +47,13 @@ async function tree(): Promise<string> {
   return home;
 }
 
-const readText = (page: TestPage, path: string) => page.request({ op: 'fs', method: 'readText', args: [path] });
+const readText = (page: FakePage, path: string) => page.request({ op: 'fs', method: 'readText', args: [path] });
 
 describe('the host pickers', () => {
   it('answers pickAudioFolder with the folder chosen in the page, which the page may then read', async () => {
     const home = await tree();
     const host = await startIn(home);
-    const page = await TestPage.open(host);
+    const page = await openPage(host);
     const inSet1 = join(home, 'crates', 'set1', 'track.wav');
     expect((await readText(page, inSet1)).value).toMatchObject({ ok: false, error: { kind: 'permission' } });
 
@@ -113,7 +73,7 @@ describe('the host pickers', () => {
 
   it('answers the empty list when the page cancels', async () => {
     const host = await startIn(await tree());
-    const page = await TestPage.open(host);
+    const page = await openPage(host);
     const reply = page.channel(PLATFORM_CHANNEL, 'pickAudioFiles');
     const open = await page.nextCall(PICKER_CALL);
     await page.request({ op: 'picker', method: 'finish', args: [(open.args as { session: string }).session, null] });
@@ -126,7 +86,7 @@ describe('files handed to the app', () => {
     const home = await tree();
     const file = join(home, 'crates', 'set2', 'track.wav');
     const host = await startIn(home, { incomingFiles: [file, join(home, 'missing.wav')] });
-    const page = await TestPage.open(host);
+    const page = await openPage(host);
     await page.channel(PLATFORM_CHANNEL, 'getAppPaths');
     expect(await page.nextCall(PLATFORM_CHANNEL)).toMatchObject({ method: 'onIncomingFiles', args: [file] });
     expect((await readText(page, file)).value).toEqual({ ok: true, value: 'set2' });
@@ -139,9 +99,122 @@ describe('the exit message', () => {
   it('answers the page, then asks the process to end with the given code', async () => {
     const exits: number[] = [];
     const host = await startIn(await tree(), { onExitRequested: (code) => exits.push(code) });
-    const page = await TestPage.open(host);
+    const page = await openPage(host);
     const reply = await page.channel(SYSTEM_CHANNEL, EXIT_APPLICATION, REQUIRED_EXIT);
     expect(reply).toMatchObject({ ok: true, value: { kind: 'ok' } });
     await expect.poll(() => exits).toEqual([0]);
+  });
+});
+
+describe('a pick', () => {
+  it('is shown on the page that asked, and no other connection may list or answer it', async () => {
+    const home = await tree();
+    await mkdir(join(home, '.ssh'));
+    const host = await startIn(home);
+    const page = await openPage(host);
+    const other = await openPage(host);
+    const reply = page.channel(PLATFORM_CHANNEL, 'pickAudioFolder');
+    const session = ((await page.nextCall(PICKER_CALL)).args as { session: string }).session;
+    for (const [method, arg] of [
+      ['list', join(home, 'crates')],
+      ['finish', [join(home, '.ssh')]],
+    ] as const) {
+      const answer = await other.request({ op: 'picker', method, args: [session, arg] });
+      expect(answer).toMatchObject({ ok: false, message: 'No pick is open.' });
+    }
+    expect(other.calls).toEqual([]);
+    // A hidden folder the user never opened is not the page's to choose either.
+    const hidden = await page.request({ op: 'picker', method: 'finish', args: [session, [join(home, '.ssh')]] });
+    expect(hidden.ok).toBe(false);
+    await page.request({ op: 'picker', method: 'list', args: [session, join(home, '.ssh')] });
+    await page.request({ op: 'picker', method: 'finish', args: [session, [join(home, '.ssh')]] });
+    expect((await reply).value).toEqual({ kind: 'ok', value: [join(home, '.ssh')] });
+  });
+});
+
+describe('the secret store', () => {
+  it('reads, writes and deletes, and refuses other methods', async () => {
+    const host = await startIn(await tree());
+    const page = await openPage(host);
+    const secure = (method: string, ...args: unknown[]) => page.request({ op: 'secure', method, args });
+    expect((await secure('write', 'account_refresh', 'r-1')).value).toBe(true);
+    expect((await secure('read', 'account_refresh')).value).toBe('r-1');
+    expect((await secure('delete', 'account_refresh')).value).toBe(true);
+    expect((await secure('read', 'account_refresh')).value).toBeNull();
+    expect(await secure('erase', 'account_refresh')).toMatchObject({ ok: false, code: 'badRequest' });
+    expect(await secure('write', 'account_refresh', 42)).toMatchObject({ ok: false, code: 'badRequest' });
+  });
+
+  it('fails a write to a store it cannot read, saying why, and leaves the file alone', async () => {
+    const home = await tree();
+    const file = join(home, '.derizove', 'secure', 'secrets.json');
+    await mkdir(join(home, '.derizove', 'secure'), { recursive: true });
+    await writeFile(file, '{"account_refresh": "r-1", "other":');
+    const host = await startIn(home);
+    const page = await openPage(host);
+    const put = await page.request({ op: 'secure', method: 'write', args: ['account_refresh', 'r-2'] });
+    expect(put).toMatchObject({ ok: false, code: 'secureStore', message: expect.stringMatching(/not valid JSON/) });
+    expect(await readFile(file, 'utf8')).toBe('{"account_refresh": "r-1", "other":');
+  });
+});
+
+describe('file calls', () => {
+  it('takes content larger than one message in parts', async () => {
+    const home = await tree();
+    const host = await startIn(home);
+    const page = await openPage(host);
+    const files = new BrowserFileSystem({
+      request: async (r: Record<string, unknown>) => {
+        const reply = await page.request(r);
+        if (!reply.ok) throw new Error(reply.message);
+        return reply.value;
+      },
+    } as unknown as SocketLink);
+    const dir = join(home, 'data', 'derizove');
+    const big = new Uint8Array(WRITE_CHUNK_BYTES * 2 + 5).map((_, i) => i % 251);
+    expect(await files.replaceAtomically(join(dir, 'catalogue.bin'), big)).toEqual({ ok: true });
+    expect((await readFile(join(dir, 'catalogue.bin'))).equals(big)).toBe(true);
+    const outside = await files.writeBytes(join(home, 'crates', 'big.bin'), big);
+    expect(outside).toMatchObject({ ok: false, error: { kind: 'permission' } });
+    expect(await readdir(dir)).toEqual(['catalogue.bin']);
+  });
+
+  it('keeps a write in parts to the page that began it, and drops it when that page goes away', async () => {
+    const home = await tree();
+    const host = await startIn(home);
+    const [page, other] = [await openPage(host), await openPage(host)];
+    const target = join(home, 'data', 'derizove', 'catalogue.json');
+    await writeFile(target, 'old');
+    const stage = (await page.fs('stageReplace', target)).value as { ok: true; value: string };
+    await page.fs('appendStaged', stage.value, new Uint8Array([1, 2, 3]));
+    expect((await other.fs('commitStaged', stage.value)).value).toMatchObject({ ok: false });
+    page.close();
+    await expect.poll(() => readdir(dirname(target))).toEqual(['catalogue.json']);
+    expect(await readFile(target, 'utf8')).toBe('old');
+  });
+
+  it.each(['', '.', '..', '../../x'])(
+    'makes the temporary folder for prefix %j in a private folder of the run',
+    async (prefix) => {
+      const host = await startIn(await tree());
+      const page = await openPage(host);
+      const made = (await page.fs('makeTempDir', prefix)).value as { ok: true; value: string };
+      const root = dirname(made.value);
+      expect((await stat(root)).mode & 0o777).toBe(0o700);
+      expect(dirname(root)).toBe(realTmp);
+      expect((await page.fs('writeBytes', join(made.value, 'a.bin'), new Uint8Array([1]))).value).toEqual({ ok: true });
+      await host.close();
+      await expect(stat(root)).rejects.toThrow();
+    },
+  );
+
+  it.each([
+    ['options of the wrong kind', 'readBytes', ['/x', { offset: -1 }]],
+    ['no argument list', 'readText', { path: '/x' }],
+    ['bytes of the wrong kind', 'writeBytes', ['/x', 'text']],
+    ['an unknown call', 'chmod', ['/x']],
+  ])('refuses %s as a bad request', async (_name, method, args) => {
+    const page = await openPage(await startIn(await tree()));
+    expect(await page.request({ op: 'fs', method, args })).toMatchObject({ ok: false, code: 'badRequest' });
   });
 });

@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { refuseSocket } from './sender-check';
 
 const PORT = 4173;
-const TOKEN = 'a'.repeat(43);
+const SESSION = 'a'.repeat(43);
 const good = {
   remoteAddress: '127.0.0.1',
   host: `127.0.0.1:${PORT}`,
   origin: `http://127.0.0.1:${PORT}`,
-  token: TOKEN,
+  session: SESSION,
 };
 
 describe('refuseSocket', () => {
@@ -21,10 +21,10 @@ describe('refuseSocket', () => {
     ['no Host header', { host: undefined }, 'foreign Host header'],
     ['another site', { origin: 'https://evil.example' }, 'foreign Origin'],
     ['no Origin', { origin: undefined }, 'foreign Origin'],
-    ['no token', { token: null }, 'missing or wrong token'],
-    ['a wrong token of the same length', { token: 'b'.repeat(43) }, 'missing or wrong token'],
-    ['a token prefix', { token: TOKEN.slice(0, 10) }, 'missing or wrong token'],
+    ['no session cookie', { session: null }, 'missing or wrong session cookie'],
+    ['a wrong cookie of the same length', { session: 'b'.repeat(43) }, 'missing or wrong session cookie'],
+    ['a cookie prefix', { session: SESSION.slice(0, 10) }, 'missing or wrong session cookie'],
   ])('%s', (_name, change, want) => {
-    expect(refuseSocket({ ...good, ...change }, PORT, TOKEN)).toBe(want);
+    expect(refuseSocket({ ...good, ...change }, PORT, SESSION)).toBe(want);
   });
 });

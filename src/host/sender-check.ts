@@ -4,7 +4,8 @@ export interface SenderFacts {
   readonly remoteAddress: string | undefined;
   readonly host: string | undefined;
   readonly origin: string | undefined;
-  readonly token: string | null;
+  /** The session cookie's value, if the request carried one. */
+  readonly session: string | null;
 }
 
 const LOOPBACK_V4 = /^127(\.\d{1,3}){3}$/;
@@ -36,16 +37,17 @@ export function tokensMatch(given: string | null, expected: string): boolean {
 }
 
 /** Why a request is refused, or null when it comes from the page this host served. */
-export function refuseHttp(facts: Omit<SenderFacts, 'origin' | 'token'>, port: number): string | null {
+export function refuseHttp(facts: Omit<SenderFacts, 'origin' | 'session'>, port: number): string | null {
   if (!isLoopbackAddress(facts.remoteAddress)) return 'not a loopback peer';
   if (!isOwnHost(facts.host, port)) return 'foreign Host header';
   return null;
 }
 
-export function refuseSocket(facts: SenderFacts, port: number, token: string): string | null {
+/** Why a socket is refused: it must come from the page, with this run's session cookie. */
+export function refuseSocket(facts: SenderFacts, port: number, session: string): string | null {
   const http = refuseHttp(facts, port);
   if (http !== null) return http;
   if (!isOwnOrigin(facts.origin, port)) return 'foreign Origin';
-  if (!tokensMatch(facts.token, token)) return 'missing or wrong token';
+  if (!tokensMatch(facts.session, session)) return 'missing or wrong session cookie';
   return null;
 }

@@ -79,29 +79,20 @@ function unwrap<T>(r: { ok: true; value: T } | { ok: false; error: FsError }): T
 }
 
 /**
- * The atomic writer of the small settings and account files: "<name>.tmp" is written and flushed, then
- * moved over the file; a ".bak" left by an older version is restored when the file is missing and dropped
- * once a new file is in place.
+ * The atomic writer of the small settings and account files: the file system's atomic replace writes and
+ * flushes a temporary file beside the file and moves it over. A ".bak" left by an older version is restored
+ * when the file is missing and dropped once a new file is in place; a "<name>.tmp" an older version left is
+ * removed.
  */
 export async function writeAtomicSettingsFile(
   files: LocalSettingsFiles,
   path: string,
   bytes: Uint8Array,
 ): Promise<void> {
-  const tmp = `${path}.tmp`;
   const bak = `${path}.bak`;
-  try {
-    await files.createDirectory();
-    if (!(await files.exists(path)) && (await files.exists(bak))) await files.rename(bak, path);
-    await files.writeFlushed(tmp, bytes);
-    if (await files.exists(path)) await files.delete(bak);
-    await files.rename(tmp, path);
-  } catch (e) {
-    try {
-      await files.delete(tmp);
-    } catch {
-      // The first failure is the one worth reporting.
-    }
-    throw e;
-  }
+  await files.createDirectory();
+  if (!(await files.exists(path)) && (await files.exists(bak))) await files.rename(bak, path);
+  await files.writeFlushed(path, bytes);
+  await files.delete(bak);
+  await files.delete(`${path}.tmp`);
 }

@@ -1,7 +1,7 @@
-import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeEngineSession } from '../../test/fakes/fake-engine-session';
 import { FaultyFileSystem } from '../../test/fakes/faulty-file-system';
 import { FakeClock } from '../platform/fake-clock';
@@ -23,6 +23,9 @@ beforeEach(async () => {
   fs = new FaultyFileSystem(new NodeFileSystem());
   clock = new FakeClock();
   session = new FakeEngineSession();
+});
+afterEach(async () => {
+  await rm(base, { recursive: true, force: true });
 });
 
 function forApp(builders: SettingDefBuilder[] = [buildAppearanceAccountSettings]): Promise<SettingsService> {

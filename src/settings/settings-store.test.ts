@@ -1,7 +1,7 @@
-import { mkdtemp, readdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeEngineSession } from '../../test/fakes/fake-engine-session';
 import { FaultyFileSystem } from '../../test/fakes/faulty-file-system';
 import { FakeClock } from '../platform/fake-clock';
@@ -55,6 +55,9 @@ beforeEach(async () => {
   fs = new FaultyFileSystem(new NodeFileSystem());
   // 2024-03-05T07:08:09Z
   clock = new FakeClock({ wallEpochMs: Date.UTC(2024, 2, 5, 7, 8, 9) });
+});
+afterEach(async () => {
+  await rm(dir, { recursive: true, force: true });
 });
 
 describe('settings.json text', () => {
@@ -181,7 +184,7 @@ describe('writing', () => {
     expect(fs.replaced).toEqual([]);
     clock.advance(1);
     await store.idle;
-    expect(fs.replaced).toEqual([join(dir, 'settings.json.tmp')]);
+    expect(fs.replaced).toEqual([join(dir, 'settings.json')]);
     expect(await file()).toContain('"app.stageName": "Three"');
     expect(notified).toBe(4);
   });

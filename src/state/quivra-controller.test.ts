@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import * as engine from '../engine/quivra_engine';
-import { quivraStandInWhenIdle } from '../engine/quivra_engine';
+import { quivraStandInDiagnostics, quivraStandInWhenIdle } from '../engine/quivra_engine';
 import { NativeLoader } from '../ffi/native-loader';
 import { QuivraBindings } from '../ffi/quivra-bindings';
 import { FakeClock } from '../platform/fake-clock';
@@ -40,7 +40,11 @@ async function headless(options: { withEngine?: boolean } = {}) {
   };
   // The stand-in reads track files asynchronously; a load lands once its reads have settled.
   const settle = () => quivraStandInWhenIdle(bindings.engineHandle);
-  return { controller, clock, frames, deckFx, settle };
+  const calls = (name: string) =>
+    quivraStandInDiagnostics(bindings.engineHandle)
+      .calls.filter((c) => c.name === name)
+      .map((c) => c.args);
+  return { controller, clock, frames, deckFx, settle, calls };
 }
 
 const tone = new QuivraTrack({
@@ -98,6 +102,35 @@ describe('QuivraController on the engine stand-in', () => {
     frames(3);
     expect(sources).toHaveLength(31);
     expect(sources.every((s) => s === ActionSource.system.name)).toBe(true);
+    controller.dispose();
+  });
+
+  it('clamps a seek to an infinity, and ignores non-finite values from a control', async () => {
+    const { controller, frames, settle, calls } = await headless();
+    frames(3);
+    controller.decks.loadTrack(QuivraDeckId.a, tone);
+    await settle();
+    frames(3);
+    const a = controller.decks.deck(QuivraDeckId.a);
+    controller.decks.seekDeck(QuivraDeckId.a, Number.POSITIVE_INFINITY);
+    expect([a.playheadS, calls('quivra_engine_seek').at(-1)?.slice(1)]).toEqual([2, [0, 2]]);
+    controller.decks.seekDeck(QuivraDeckId.a, Number.NEGATIVE_INFINITY);
+    expect(a.playheadS).toBe(0);
+    const sent = (name: string) => calls(name).length;
+    const before = [sent('quivra_engine_seek'), sent('quivra_engine_set_tempo'), sent('quivra_engine_scratch_move')];
+    controller.decks.setTempoRatio(QuivraDeckId.a, 1.04);
+    const tempoSent = sent('quivra_engine_set_tempo');
+    for (const bad of [Number.NaN, Number.POSITIVE_INFINITY]) {
+      controller.decks.seekDeck(QuivraDeckId.a, Number.NaN);
+      controller.decks.setTempoRatio(QuivraDeckId.a, bad);
+      controller.deckTools.scratchDeck(QuivraDeckId.a, true, bad);
+    }
+    expect([a.playheadS, a.tempoRatio, a.jogAngleDeg]).toEqual([0, 1.04, 0]);
+    expect([sent('quivra_engine_seek'), sent('quivra_engine_set_tempo'), sent('quivra_engine_scratch_move')]).toEqual([
+      before[0],
+      tempoSent,
+      before[2],
+    ]);
     controller.dispose();
   });
 

@@ -1,7 +1,7 @@
-import { mkdir, mkdtemp, readdir, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FaultyFileSystem } from '../../test/fakes/faulty-file-system';
 import { NodeFileSystem } from '../platform/node/node-files';
 import { FeatureAvailabilityService } from '../services/feature-availability-service';
@@ -17,6 +17,9 @@ import { providerStatuses, StreamingProviderState } from './streaming-provider';
 let dir: string;
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'quivra-stream-'));
+});
+afterEach(async () => {
+  await rm(dir, { recursive: true, force: true });
 });
 
 describe('old streaming data on disk', () => {

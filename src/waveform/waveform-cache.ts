@@ -20,16 +20,27 @@ export type WaveformCacheWrite = { readonly ok: true } | { readonly ok: false; r
  * files left by a crash are removed when the cache starts, and never count toward the budget.
  */
 export class WaveformCache {
-  readonly folder: string;
+  readonly #supportFolder: string | (() => string);
+  #folder: string | null = null;
   readonly #files: FileSystem;
   readonly #budgetBytes: number;
   #initialized: Promise<string | null> | null = null;
   #touchCounter = 0;
 
-  constructor(files: FileSystem, supportFolder: string, budgetBytes = WAVEFORM_CACHE_BUDGET_BYTES) {
+  /** `supportFolder` may be given as a function: the app's folders are known only once the host has told. */
+  constructor(files: FileSystem, supportFolder: string | (() => string), budgetBytes = WAVEFORM_CACHE_BUDGET_BYTES) {
     this.#files = files;
-    this.folder = `${supportFolder.replace(/\/+$/, '')}/waveforms/v1`;
+    this.#supportFolder = supportFolder;
     this.#budgetBytes = budgetBytes;
+  }
+
+  /** "<support folder>/waveforms/v1", fixed at its first use. */
+  get folder(): string {
+    if (this.#folder === null) {
+      const support = typeof this.#supportFolder === 'string' ? this.#supportFolder : this.#supportFolder();
+      this.#folder = `${support.replace(/\/+$/, '')}/waveforms/v1`;
+    }
+    return this.#folder;
   }
 
   /** Starts (once) and awaits the set-up: the folder made, stale temporary files removed. Null or the error. */

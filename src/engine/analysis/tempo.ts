@@ -56,10 +56,19 @@ export function estimateBeatGrid(envelope: OnsetEnvelope, durationS: number): Be
     }
   }
   if (candidates.length === 0) return null;
+  // Each candidate's own Fourier component, on all onsets and on the bass onsets alone (each relative to its
+  // best candidate). Off-beat hats give the whole envelope a strong component at twice the tempo; the kicks
+  // and bass notes keep the beat's own.
+  const bass = highlightOnsets(coarse, 1, coarse.low);
+  const broadPower = candidates.map((c) => fundamentalPower(onsets, coarse.frameRate, c));
+  const bassPower = candidates.map((c) => fundamentalPower(bass, coarse.frameRate, c));
+  const broadBest = Math.max(...broadPower);
+  const bassBest = Math.max(...bassPower);
   let chosen = candidates[0]!;
   let chosenScore = Number.NEGATIVE_INFINITY;
-  for (const c of candidates) {
-    const score = fundamentalPower(onsets, coarse.frameRate, c) * preference(c);
+  for (const [i, c] of candidates.entries()) {
+    const evidence = broadPower[i]! / broadBest + (bassBest > 0 ? bassPower[i]! / bassBest : 0);
+    const score = evidence * preference(c);
     if (score > chosenScore) [chosen, chosenScore] = [c, score];
   }
 

@@ -1,5 +1,6 @@
 import type { DirEntry, FileStat, FileSystem, FsResult, ReadOptions } from '../files';
 import type { SocketLink } from './socket-link';
+import { WRITE_CHUNK_BYTES } from './socket-protocol';
 
 function failure<T>(path: string, e: unknown): FsResult<T> {
   return { ok: false, error: { kind: 'io', path, message: e instanceof Error ? e.message : String(e) } };
@@ -24,10 +25,28 @@ export class BrowserFileSystem implements FileSystem {
     return this.#call('readText', path, options ?? null);
   }
   writeBytes(path: string, bytes: Uint8Array): Promise<FsResult<void>> {
-    return this.#call('writeBytes', path, bytes);
+    return bytes.length > WRITE_CHUNK_BYTES ? this.#inParts(path, bytes) : this.#call('writeBytes', path, bytes);
   }
   replaceAtomically(path: string, content: Uint8Array | string): Promise<FsResult<void>> {
-    return this.#call('replaceAtomically', path, content);
+    if (typeof content === 'string' && content.length * 3 <= WRITE_CHUNK_BYTES)
+      return this.#call('replaceAtomically', path, content);
+    const bytes = typeof content === 'string' ? new TextEncoder().encode(content) : content;
+    return bytes.length > WRITE_CHUNK_BYTES ? this.#inParts(path, bytes) : this.#call('replaceAtomically', path, bytes);
+  }
+
+  /** Content over one message's worth goes in parts to a staged replace, which the host commits at once. */
+  async #inParts(path: string, bytes: Uint8Array): Promise<FsResult<void>> {
+    const staged = await this.#call<string>('stageReplace', path);
+    if (!staged.ok) return staged;
+    const stage = staged.value;
+    for (let at = 0; at < bytes.length; at += WRITE_CHUNK_BYTES) {
+      const part = await this.#call<void>('appendStaged', stage, bytes.subarray(at, at + WRITE_CHUNK_BYTES));
+      if (!part.ok) {
+        await this.#call('abortStaged', stage);
+        return { ok: false, error: { ...part.error, path } };
+      }
+    }
+    return this.#call('commitStaged', stage);
   }
   list(path: string): Promise<FsResult<DirEntry[]>> {
     return this.#call('list', path);

@@ -82,7 +82,13 @@ class SocketSecureStore implements SecureStore {
     return typeof v === 'string' ? v : null;
   }
   async write(key: string, value: string | null): Promise<boolean> {
-    return (await this.link.request({ op: 'secure', method: 'write', args: [key, value] })) === true;
+    try {
+      return (await this.link.request({ op: 'secure', method: 'write', args: [key, value] })) === true;
+    } catch (e) {
+      // The host says why (for example a store it cannot read, which it will not overwrite).
+      console.error(`quivra: ${e instanceof Error ? e.message : String(e)}`);
+      return false;
+    }
   }
 }
 

@@ -23,12 +23,14 @@ function fail(message: string): void {
 }
 
 async function start(): Promise<void> {
+  // The one-time token in the address is spent; keep it out of the address bar and the history.
+  if (window.location.search !== '') window.history.replaceState(null, '', window.location.pathname);
   const boot = readBoot();
   if (boot === null) {
     fail('Open Quivra through the address that "npm start" prints.');
     return;
   }
-  const link = new SocketLink(boot, window.location);
+  const link = new SocketLink(window.location);
   try {
     await link.ready;
   } catch {

@@ -1,11 +1,4 @@
-import {
-  decodeMessage,
-  encodeMessage,
-  type HostCall,
-  type HostReply,
-  type PageBootConfig,
-  SOCKET_PATH,
-} from './socket-protocol';
+import { decodeMessage, encodeMessage, type HostCall, type HostReply, SOCKET_PATH } from './socket-protocol';
 
 type Pending = { resolve(value: unknown): void; reject(error: Error): void };
 type DistributiveOmit<T, K extends keyof T> = T extends unknown ? Omit<T, K> : never;
@@ -20,9 +13,10 @@ export class SocketLink {
   #nextId = 1;
   #closed: Error | null = null;
 
-  constructor(boot: PageBootConfig, location: Pick<Location, 'host' | 'protocol'>) {
+  /** The browser sends the page's session cookie with the upgrade; nothing secret is in the address. */
+  constructor(location: Pick<Location, 'host' | 'protocol'>) {
     const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
-    this.#socket = new WebSocket(`${scheme}//${location.host}${SOCKET_PATH}?token=${encodeURIComponent(boot.token)}`);
+    this.#socket = new WebSocket(`${scheme}//${location.host}${SOCKET_PATH}`);
     this.#opened = new Promise((resolve, reject) => {
       this.#socket.addEventListener('open', () => resolve(), { once: true });
       this.#socket.addEventListener('error', () => reject(new Error('The host refused or dropped the channel.')), {

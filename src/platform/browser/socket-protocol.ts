@@ -20,7 +20,7 @@ export type PageRequest =
   | {
       readonly id: number;
       readonly op: 'secure';
-      readonly method: 'read' | 'write';
+      readonly method: 'read' | 'write' | 'delete';
       readonly args: readonly unknown[];
     };
 
@@ -35,9 +35,8 @@ export interface HostCall {
   readonly args: unknown;
 }
 
-/** What the host hands the page with the page itself. */
+/** What the host hands the page with the page itself (the page's right to its socket is a cookie). */
 export interface PageBootConfig {
-  readonly token: string;
   readonly operatingSystem: string;
   readonly assetDir: string;
   /** Environment variables the page may read (the home folder ones, and the engine folder override). */
@@ -69,16 +68,53 @@ export interface PickerListing {
 export const PICKER_CALL = 'quivra/picker';
 
 export const BOOT_META_NAME = 'quivra-boot';
+/**
+ * The largest message the host accepts; larger ones are refused before they are read. Small enough that
+ * decoding one holds the host's event loop for a few milliseconds only.
+ */
+export const MAX_MESSAGE_BYTES = 1024 * 1024;
+/**
+ * File data the page sends goes in parts of at most this many bytes, so a message stays under the limit
+ * (base64 adds a third).
+ */
+export const WRITE_CHUNK_BYTES = 512 * 1024;
 export const SOCKET_PATH = '/channel';
 export const PLATFORM_CHANNEL = 'rev.ozazuzod.ori/platform';
 
+/** The native base64 codecs where the runtime has them (newer browsers; Node's Buffer), which are many times faster. */
+interface NativeBase64 {
+  toBase64?: (this: Uint8Array) => string;
+}
+interface NativeBase64Constructor {
+  fromBase64?: (text: string) => Uint8Array;
+}
+interface NodeBuffer {
+  from(bytes: Uint8Array | string, encoding?: string): Uint8Array & { toString(encoding: string): string };
+}
+const nodeBuffer = (globalThis as { Buffer?: NodeBuffer }).Buffer;
+
 function toBase64(bytes: Uint8Array): string {
+  const native = (bytes as NativeBase64).toBase64;
+  if (native !== undefined) return native.call(bytes);
+  if (nodeBuffer !== undefined)
+    return nodeBuffer
+      .from(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as never)
+      .toString('base64');
   let s = '';
   for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(s);
 }
 
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
 function fromBase64(text: string): Uint8Array {
+  const native = (Uint8Array as NativeBase64Constructor).fromBase64;
+  if (native !== undefined) return native(text);
+  if (nodeBuffer !== undefined) {
+    // Buffer skips what is not base64; refuse it as atob would.
+    if (text.length % 4 !== 0 || !BASE64.test(text)) throw new SyntaxError('Not base64.');
+    return new Uint8Array(nodeBuffer.from(text, 'base64'));
+  }
   const s = atob(text);
   const out = new Uint8Array(s.length);
   for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);

@@ -53,8 +53,50 @@ export interface AtomicWriteHooks {
   afterTempWritten?: (tempPath: string) => void | Promise<void>;
 }
 
+/** An atomic replace fed in parts: nothing changes at the target until `commit`. */
+export interface StagedReplace {
+  append(bytes: Uint8Array): Promise<FsResult<void>>;
+  /** Flushes the parts and moves them over the target; the stage is spent either way. */
+  commit(): Promise<FsResult<void>>;
+  /** Drops the parts; the target stays as it was. */
+  abort(): Promise<void>;
+}
+
+/** Temporary files of replaces still running in this process; every other one of ours is stale. */
+const liveTemps = new Set<string>();
+
+const escapeRegExp = (s: string): string => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** The temporary-file names the atomic writer uses beside `target`. */
+function tempPattern(target: string): RegExp {
+  return new RegExp(`^\\.${escapeRegExp(basename(target))}\\.[0-9a-f]{12}\\.tmp$`);
+}
+
+/** Removes what interrupted replaces of `target` left beside it (a crash between write and rename). */
+async function removeStaleTemps(target: string): Promise<void> {
+  const dir = dirname(target);
+  const names = await fsp.readdir(dir).catch(() => [] as string[]);
+  const ours = tempPattern(target);
+  for (const name of names) {
+    const full = join(dir, name);
+    if (ours.test(name) && !liveTemps.has(full)) await fsp.rm(full, { force: true }).catch(() => {});
+  }
+}
+
+/** A temporary-folder prefix that stays one plain name: no separators, no leading dots. */
+export function safeTempPrefix(prefix: unknown): string {
+  const clean = String(prefix ?? '')
+    .replace(/[^A-Za-z0-9_-]/g, '_')
+    .slice(0, 32);
+  return /[A-Za-z0-9]/.test(clean) ? clean : 'quivra_';
+}
+
 export class NodeFileSystem implements FileSystem {
-  constructor(private readonly hooks: AtomicWriteHooks = {}) {}
+  /** `tempRoot` is where `makeTempDir` makes its folders. */
+  constructor(
+    private readonly hooks: AtomicWriteHooks = {},
+    private readonly tempRoot: string = tmpdir(),
+  ) {}
 
   async readBytes(path: string, options: ReadOptions = {}): Promise<FsResult<Uint8Array>> {
     return attempt(path, async () => {
@@ -92,30 +134,80 @@ export class NodeFileSystem implements FileSystem {
     return attempt(path, () => fsp.writeFile(path, bytes));
   }
 
-  async replaceAtomically(path: string, content: Uint8Array | string): Promise<FsResult<void>> {
-    const bytes = typeof content === 'string' ? new TextEncoder().encode(content) : content;
-    const temp = join(dirname(path), `.${basename(path)}.${randomBytes(6).toString('hex')}.tmp`);
-    const r = await attempt(path, async () => {
-      const handle = await fsp.open(temp, 'w', 0o600);
+  /**
+   * Writes `bytes` at `offset` of a file, creating it when missing and leaving the rest as it is, then flushes
+   * it to the device: for files that grow while written (the engine's recordings).
+   */
+  async writeAt(path: string, offset: number, bytes: Uint8Array): Promise<FsResult<void>> {
+    return attempt(path, async () => {
+      const handle = await fsp.open(path, constants.O_WRONLY | constants.O_CREAT, 0o644);
       try {
-        await handle.writeFile(bytes);
-        await handle.sync();
+        let written = 0;
+        while (written < bytes.length) {
+          const { bytesWritten } = await handle.write(bytes, written, bytes.length - written, offset + written);
+          written += bytesWritten;
+        }
+        await handle.datasync();
       } finally {
         await handle.close();
       }
-      // Keep the permissions of the file being replaced, so a private file stays private.
-      const old = await fsp.stat(path).catch(() => null);
-      await fsp.chmod(temp, old ? old.mode & 0o777 : 0o644);
-      await this.hooks.afterTempWritten?.(temp);
-      await fsp.rename(temp, path);
-      const dir = await fsp.open(dirname(path), constants.O_RDONLY).catch(() => null);
-      if (dir) {
-        await dir.sync().catch(() => {});
-        await dir.close();
-      }
     });
-    if (!r.ok) await fsp.rm(temp, { force: true }).catch(() => {});
-    return r;
+  }
+
+  async replaceAtomically(path: string, content: Uint8Array | string): Promise<FsResult<void>> {
+    const bytes = typeof content === 'string' ? new TextEncoder().encode(content) : content;
+    const staged = await this.stageReplace(path);
+    if (!staged.ok) return staged;
+    const appended = await staged.value.append(bytes);
+    if (!appended.ok) {
+      await staged.value.abort();
+      return appended;
+    }
+    return staged.value.commit();
+  }
+
+  /**
+   * Starts an atomic replace of `path`: a temporary file beside it takes the parts. Temporary files an
+   * interrupted replace of the same target left behind are removed first.
+   */
+  async stageReplace(path: string): Promise<FsResult<StagedReplace>> {
+    await removeStaleTemps(path);
+    const temp = join(dirname(path), `.${basename(path)}.${randomBytes(6).toString('hex')}.tmp`);
+    const opened = await attempt(path, () => fsp.open(temp, 'wx', 0o600));
+    if (!opened.ok) return opened;
+    const handle = opened.value;
+    liveTemps.add(temp);
+    let spent = false;
+    const finish = async (keep: boolean): Promise<void> => {
+      spent = true;
+      await handle.close().catch(() => {});
+      if (!keep) await fsp.rm(temp, { force: true }).catch(() => {});
+      liveTemps.delete(temp);
+    };
+    const spentError = (): FsResult<void> =>
+      err({ kind: 'io', path, message: `The replace of ${path} already ended.` });
+    return ok({
+      append: async (bytes) => (spent ? spentError() : attempt(path, async () => void (await handle.write(bytes)))),
+      abort: () => (spent ? Promise.resolve() : finish(false)),
+      commit: async () => {
+        if (spent) return spentError();
+        const r = await attempt(path, async () => {
+          await handle.sync();
+          // Keep the permissions of the file being replaced, so a private file stays private.
+          const old = await fsp.stat(path).catch(() => null);
+          await handle.chmod(old ? old.mode & 0o777 : 0o644);
+          await this.hooks.afterTempWritten?.(temp);
+          await fsp.rename(temp, path);
+          const dir = await fsp.open(dirname(path), constants.O_RDONLY).catch(() => null);
+          if (dir) {
+            await dir.sync().catch(() => {});
+            await dir.close();
+          }
+        });
+        await finish(r.ok);
+        return r;
+      },
+    });
   }
 
   async list(path: string): Promise<FsResult<DirEntry[]>> {
@@ -172,6 +264,6 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async makeTempDir(prefix: string): Promise<FsResult<string>> {
-    return attempt(prefix, () => fsp.mkdtemp(join(tmpdir(), prefix)));
+    return attempt(prefix, () => fsp.mkdtemp(join(this.tempRoot, safeTempPrefix(prefix))));
   }
 }

@@ -1,5 +1,5 @@
 import { promises as fsp } from 'node:fs';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../fake-clock';
 import { FileSecureStore } from './file-secure-store';
@@ -30,6 +30,35 @@ describe('atomic replace', () => {
     expect(r.ok).toBe(false);
     expect(await fsp.readFile(target, 'utf8')).toBe('{"old":true}');
     expect(await fsp.readdir(dir)).toEqual(['store.json']);
+  });
+
+  it('removes the temporary files interrupted replaces of the same file left, and nothing else', async () => {
+    const target = join(dir, 'store.json');
+    const left = ['.store.json.0123456789ab.tmp', '.store.json.ba9876543210.tmp'];
+    const others = ['.other.json.0123456789ab.tmp', 'store.json.tmp.keep', '.store.json.x.tmp'];
+    for (const name of [...left, ...others]) await fsp.writeFile(join(dir, name), 'partial');
+    expect((await new NodeFileSystem().replaceAtomically(target, 'new')).ok).toBe(true);
+    expect((await fsp.readdir(dir)).sort()).toEqual([...others, 'store.json'].sort());
+  });
+
+  it('takes a replace in parts and changes nothing until it is committed', async () => {
+    const target = join(dir, 'big.bin');
+    await fsp.writeFile(target, 'old');
+    const files = new NodeFileSystem();
+    const staged = await files.stageReplace(target);
+    if (!staged.ok) throw new Error(staged.error.message);
+    await staged.value.append(new TextEncoder().encode('one,'));
+    await staged.value.append(new TextEncoder().encode('two'));
+    expect(await fsp.readFile(target, 'utf8')).toBe('old');
+    expect((await staged.value.commit()).ok).toBe(true);
+    expect(await fsp.readFile(target, 'utf8')).toBe('one,two');
+    expect((await staged.value.append(new Uint8Array(1))).ok).toBe(false);
+    const dropped = await files.stageReplace(target);
+    if (!dropped.ok) throw new Error(dropped.error.message);
+    await dropped.value.append(new Uint8Array(3));
+    await dropped.value.abort();
+    expect(await fsp.readdir(dir)).toEqual(['big.bin']);
+    expect(await fsp.readFile(target, 'utf8')).toBe('one,two');
   });
 
   it('replaces the file and keeps its permissions', async () => {
@@ -63,6 +92,16 @@ describe('files', () => {
     const r = await new NodeFileSystem().readBytes(p, options);
     expect(r.ok ? new TextDecoder().decode(r.value) : r.error.kind).toBe(want);
   });
+
+  it.each(['', '.', '..', '../escape-', 'a/b', '/etc/'])(
+    'makes a temporary folder for prefix %j inside its root',
+    async (prefix) => {
+      const made = await new NodeFileSystem({}, dir).makeTempDir(prefix);
+      if (!made.ok) throw new Error(made.error.message);
+      expect(dirname(made.value)).toBe(dir);
+      expect(basename(made.value).startsWith('.')).toBe(false);
+    },
+  );
 
   it('reports a missing file as a value', async () => {
     const r = await new NodeFileSystem().readText(join(dir, 'nope'));
@@ -131,5 +170,28 @@ describe('secure store', () => {
     await store.write('a', null);
     expect(await new FileSecureStore(path).read('a')).toBeNull();
     expect(await store.read('b')).toBe('two');
+  });
+
+  it('keeps every secret of a store past 1 MiB', async () => {
+    const path = join(dir, 'secrets.json');
+    const store = new FileSecureStore(path);
+    expect(await store.write('refresh', 'token-1')).toBe(true);
+    expect(await store.write('bulk', 'x'.repeat(1_200_000))).toBe(true);
+    expect(await store.write('other', 'two')).toBe(true);
+    expect(await new FileSecureStore(path).read('refresh')).toBe('token-1');
+    expect((await store.read('bulk'))?.length).toBe(1_200_000);
+  });
+
+  it.each([
+    ['damaged', '{"refresh": "token-1"'],
+    ['a JSON list', '["token-1"]'],
+  ])('never overwrites a store that is %s, and says why', async (_name, content) => {
+    const path = join(dir, 'secrets.json');
+    await fsp.writeFile(path, content);
+    const store = new FileSecureStore(path);
+    const put = await store.put('new', 'value');
+    expect(put.ok ? null : put.error).toMatch(/left untouched/);
+    expect(await store.write('new', null)).toBe(false);
+    expect(await fsp.readFile(path, 'utf8')).toBe(content);
   });
 });

@@ -1,4 +1,4 @@
-import { mkdtemp, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -68,7 +68,10 @@ beforeEach(async () => {
   service.on('GET', '/rest/v1/profiles', { status: 200, body: [] });
 });
 
-afterEach(() => service.stop());
+afterEach(async () => {
+  await service.stop();
+  await rm(dir, { recursive: true, force: true });
+});
 
 describe('code sign-in', () => {
   it('retries a code the service rejects as magiclink once as email, then signs in and stores the token', async () => {

@@ -1,7 +1,7 @@
-import { mkdir, mkdtemp, readdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeEngineSession } from '../../../test/fakes/fake-engine-session';
 import { FaultyFileSystem } from '../../../test/fakes/faulty-file-system';
 import { FakeClock } from '../../platform/fake-clock';
@@ -28,7 +28,10 @@ beforeEach(async () => {
   fs = new FaultyFileSystem(new NodeFileSystem());
   secrets = new FileSecureStore(join(dir, 'secure', 'secrets.json'));
   status = [];
+});afterEach(async () => {
+  await rm(dir, { recursive: true, force: true });
 });
+
 
 /** One app start over the folder: settings, then the account's load and its after-first-frame restore. */
 async function start(): Promise<AccountService> {

@@ -320,8 +320,9 @@ export class DeckController extends ChangeNotifier {
   seekDeck(id: QuivraDeckId, seconds: number): void {
     batch(() => {
       const deck = this.deck(id);
-      if (!deck.isLoaded) return;
-      const s = clamp(Number.isFinite(seconds) ? seconds : 0, 0, Math.max(0, deck.durationS));
+      // NaN names no place in the track; an infinity clamps to the end it points at.
+      if (!deck.isLoaded || Number.isNaN(seconds)) return;
+      const s = clamp(seconds, 0, Math.max(0, deck.durationS));
       deck.playheadS = s;
       this.shadowTimeline.setShadowPlayheadS(deck.id.index, s);
       this.#ports.aiDirector.onUserSeek(id.index, s);
@@ -331,6 +332,8 @@ export class DeckController extends ChangeNotifier {
   }
 
   setTempoRatio(id: QuivraDeckId, ratio: number): void {
+    // A control that sends a non-finite value leaves the tempo where it was.
+    if (!Number.isFinite(ratio)) return;
     batch(() => {
       this.#applyTempo(id, ratio);
       this.notifyListeners();

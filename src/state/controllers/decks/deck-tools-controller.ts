@@ -53,6 +53,8 @@ export class DeckToolsController extends ChangeNotifier {
   }
 
   scratchDeck(id: QuivraDeckId, touching: boolean, delta: number): void {
+    // A non-finite movement would leave the jog angle unusable for good: it is ignored.
+    if (!Number.isFinite(delta)) return;
     batch(() => {
       const deck = this.#decks.deck(id);
       deck.scratchActive = touching;

@@ -87,22 +87,27 @@ export class WaveformController {
   #disposed = false;
   #cacheWarned = false;
 
+  /**
+   * `startCache: false` leaves the cache's set-up to its first use, for a support folder that is not known
+   * yet; by default it starts at once when the engine is available.
+   */
   constructor(
     host: WaveformControllerHost,
     worker: WaveformWorkerPort,
     files: FileSystem,
-    supportFolder: string,
-    cache = new WaveformCache(files, supportFolder, WAVEFORM_CACHE_BUDGET_BYTES),
+    supportFolder: string | (() => string),
+    { startCache = true }: { readonly startCache?: boolean } = {},
   ) {
     this.#host = host;
     this.#worker = worker;
     this.#files = files;
-    this.#cache = cache;
-    this.initialized = host.isEngineAvailable()
-      ? cache.initialized().then((failed) => {
-          if (failed !== null) this.#cacheWarning(failed);
-        })
-      : Promise.resolve();
+    this.#cache = new WaveformCache(files, supportFolder, WAVEFORM_CACHE_BUDGET_BYTES);
+    this.initialized =
+      startCache && host.isEngineAvailable()
+        ? this.#cache.initialized().then((failed) => {
+            if (failed !== null) this.#cacheWarning(failed);
+          })
+        : Promise.resolve();
   }
 
   request(track: QuivraTrack): void {

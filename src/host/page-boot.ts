@@ -1,0 +1,18 @@
+import type { PageBootConfig } from '../platform/browser/socket-protocol';
+
+/** Environment variables the page may read: the home folder ones, and the engine folder override. */
+const PAGE_VARIABLES = ['HOME', 'USERPROFILE', 'QUIVRA_ENGINE_DIR'] as const;
+
+/** What the page gets with itself: its platform's facts, never a secret. */
+export function bootConfigFor(options: {
+  readonly assetDir: string;
+  readonly variable: (name: string) => string | undefined;
+  readonly args?: readonly string[];
+}): PageBootConfig {
+  const variables: Record<string, string> = {};
+  for (const name of PAGE_VARIABLES) {
+    const v = options.variable(name);
+    if (v !== undefined) variables[name] = v;
+  }
+  return { operatingSystem: 'browser', assetDir: options.assetDir, variables, args: options.args ?? [] };
+}
