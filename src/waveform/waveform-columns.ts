@@ -22,14 +22,18 @@ export class WaveformColumns {
   readonly coreColor: Uint32Array;
 
   constructor(readonly length: number) {
-    this.left = new Float32Array(length);
-    this.right = new Float32Array(length);
-    this.top = new Float32Array(length);
-    this.bottom = new Float32Array(length);
-    this.coreTop = new Float32Array(length);
-    this.coreBottom = new Float32Array(length);
-    this.color = new Uint32Array(length);
-    this.coreColor = new Uint32Array(length);
+    // One buffer for all eight arrays: a lane builds a set a frame while it scrolls.
+    const buffer = new ArrayBuffer(length * 4 * 8);
+    const f32 = (k: number) => new Float32Array(buffer, k * length * 4, length);
+    const u32 = (k: number) => new Uint32Array(buffer, k * length * 4, length);
+    this.left = f32(0);
+    this.right = f32(1);
+    this.top = f32(2);
+    this.bottom = f32(3);
+    this.coreTop = f32(4);
+    this.coreBottom = f32(5);
+    this.color = u32(6);
+    this.coreColor = u32(7);
   }
 }
 
@@ -94,6 +98,7 @@ export function computeOverviewColumns(
   height: number,
   playheadSeconds: number,
   width: number,
+  reuse: ColumnReuse | null = null,
 ): WaveformColumns {
   const count = waveformColumnCount(mapping, width, height);
   const duration = data.header.durationMs / 1000;
@@ -113,7 +118,7 @@ export function computeOverviewColumns(
     start: 0,
     width,
     overscan: 0,
-    reuse: null,
+    reuse,
   });
 }
 

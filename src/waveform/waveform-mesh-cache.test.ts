@@ -83,4 +83,15 @@ describe('waveformOverviewPicture', () => {
     // Column centres at (i + 0.5) / 100: 0.105 is crossed once.
     expect(cache.builds).toBe(2);
   });
+
+  it('recomputes only the column the playhead crossed, giving what a full build gives', () => {
+    const cache = new WaveformMeshCache();
+    const palette = testPalette();
+    waveformOverviewPicture(cache, data, palette, size, 0.1);
+    const crossed = waveformOverviewPicture(cache, data, palette, size, 0.106).mesh;
+    const full = waveformOverviewPicture(new WaveformMeshCache(), data, palette, size, 0.106).mesh;
+    expect([...crossed.fresh].flatMap((f, i) => (f ? [i] : []))).toEqual([10]);
+    expect([...crossed.columns.color]).toEqual([...full.columns.color]);
+    expect([...crossed.columns.top]).toEqual([...full.columns.top]);
+  });
 });

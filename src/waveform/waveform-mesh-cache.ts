@@ -57,6 +57,7 @@ export interface WaveformPicture {
  */
 export class WaveformMeshCache {
   #key: string | null = null;
+  #twinKey: string | null = null;
   #start = 0;
   #data: QwvfData | null = null;
   #palette: WaveformPalette | null = null;
@@ -64,16 +65,23 @@ export class WaveformMeshCache {
   /** Fresh column builds so far; the benches and tests read it. */
   builds = 0;
 
+  /**
+   * `twinKey`, when given, names what the columns' shapes depend on besides the key: a build whose key differs
+   * but whose twin key matches may still take unchanged columns from the previous build (the overview, whose
+   * key moves with the playhead while its columns stay where they are).
+   */
   mesh(
     data: QwvfData,
     palette: WaveformPalette,
     key: string,
     start: number,
     build: (reuse: ColumnReuse | null) => WaveformColumns,
+    twinKey: string | null = null,
   ): WaveformMesh {
     const prev = this.#mesh;
-    const matching = prev !== null && key === this.#key && data === this.#data && palette === this.#palette;
-    if (matching && start === this.#start) return prev;
+    const same = prev !== null && data === this.#data && palette === this.#palette;
+    const matching = same && (key === this.#key || (twinKey !== null && twinKey === this.#twinKey));
+    if (same && key === this.#key && start === this.#start) return prev;
     const shift = start - this.#start;
     const columns = build(matching ? { columns: prev.columns, shift } : null);
     this.builds++;
@@ -82,6 +90,7 @@ export class WaveformMeshCache {
     // The previous mesh stays readable for the painter's carry-over; only its resources are released.
     prev?.dispose();
     this.#key = key;
+    this.#twinKey = twinKey;
     this.#start = start;
     this.#data = data;
     this.#palette = palette;
@@ -156,10 +165,16 @@ export function waveformOverviewPicture(
   const mapping = defaultWaveformMapping();
   const count = waveformColumnCount(mapping, size.width, size.height);
   const f = Math.min(1, Math.max(0, playheadFraction));
-  const key = `${size.width}x${size.height}|${Math.ceil(f * count - 0.5)}`;
+  const sizeKey = `${size.width}x${size.height}`;
+  const key = `${sizeKey}|${Math.ceil(f * count - 0.5)}`;
   const duration = data.header.durationMs / 1000;
-  const mesh = cache.mesh(data, palette, key, 0, () =>
-    computeOverviewColumns(data, mapping, palette, size.height, f * duration, size.width),
+  const mesh = cache.mesh(
+    data,
+    palette,
+    key,
+    0,
+    (reuse) => computeOverviewColumns(data, mapping, palette, size.height, f * duration, size.width, reuse),
+    sizeKey,
   );
   return { mesh, offsetPx: 0 };
 }
