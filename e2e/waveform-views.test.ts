@@ -83,6 +83,16 @@ describe('waveform views in chromium', () => {
     const after = await columnUnderPlayhead(page, 'A');
     expect(before.some((v, i) => i % 4 !== 3 && v > 60)).toBe(true);
     expect(after).not.toEqual(before);
+    const lane = (await page.locator('[data-key="waveform_lane_B"]').boundingBox())!;
+    await page.mouse.move(lane.x + lane.width * 0.7, lane.y + lane.height / 2);
+    await expect(page.locator('[data-key="stage_hover_section_pill_B"]').textContent()).resolves.toMatch(
+      /^Deck B · (INTRO|DROP) · \d+:\d\d$/,
+    );
+    const overview = (await page.locator('[data-key="waveform_overview_A"]').boundingBox())!;
+    await page.mouse.move(overview.x + overview.width * 0.45, overview.y + overview.height / 2);
+    await expect(page.locator('[data-key="waveform_hover_section_pill"]').textContent()).resolves.toMatch(
+      /^BREAKDOWN\d+:\d\d \/ 0:48$/,
+    );
     await page.screenshot({ path: join(SHOTS, 'waveform-views-1440x900.png') });
     await page.close();
   });

@@ -9,7 +9,7 @@ import type { DeckDisplayId } from '../../waveform/deck-display-id';
 import type { TransportSample } from '../../waveform/deck-waveform-reading';
 import type { OverlayName } from '../../waveform/lane-overlay';
 import { waveformData } from '../../waveform/waveform-test-data';
-import { StackedWaveformStage } from './stacked-waveform-stage';
+import { StackedWaveformStage, stageMinHeightFor } from './stacked-waveform-stage';
 import type { WaveformDeckReader, WaveformStageHost, WaveformTrackReader } from './waveform-stage-host';
 
 const track: WaveformTrackReader = {

@@ -31,9 +31,17 @@ export interface StackedWaveformStageProps {
   readonly maxHeight: number;
 }
 
-/** The least height at which the stage shows n lanes, from the larger of the two text lines a lane carries. */
-export function stageMinHeightFor(lanes: number, laneLinePx = 14): number {
-  return stageMinHeight(lanes, laneLinePx);
+/**
+ * The height of one line of lane text: the larger of the ribbon text (size max(11, 11 × design scale)) and the
+ * plate title (size 11), both at line height 1.2, through the platform's text scale.
+ */
+export function stageLaneLine(designScale = 1, textScale = 1): number {
+  return Math.max(Math.max(11, 11 * designScale), 11) * 1.2 * textScale;
+}
+
+/** The least height at which the stage shows n lanes. */
+export function stageMinHeightFor(lanes: number, designScale = 1, textScale = 1): number {
+  return stageMinHeight(lanes, stageLaneLine(designScale, textScale));
 }
 
 /** One scrolling lane per visible deck under the ribbon; drag to scrub, pinch or wheel to zoom, hover to read. */

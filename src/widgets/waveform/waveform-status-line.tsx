@@ -3,9 +3,6 @@ import { useDesign } from '../../design/quivra-design';
 import { cssColor } from '../../theme/quivra-palette';
 import { QuivraTextToken } from '../../theme/quivra-text-token';
 
-/** Top of the 1-pixel centre line of a box `height` high. */
-export const centreLineTop = (height: number) => Math.floor(height / 2);
-
 /** A small text plate over a lane, 8 px from its left edge, cut with an ellipsis. */
 export function WaveformLabel(props: { text: string; align: 'topLeft' | 'centreLeft' }): ReactNode {
   const design = useDesign();
