@@ -106,6 +106,7 @@ describe('StackedWaveformStage', () => {
       'waveform_lane_B',
       'waveform_lane_D',
     ]);
+    expect(stageMinHeightFor(4)).toBeCloseTo(37 + 4 * 13.2, 9);
   });
 
   it('names each deck, with title and heard tempo unless compact or empty', () => {
