@@ -77,6 +77,7 @@ describe('waveform views in chromium', () => {
       await expect(page.locator(`[data-key="${key}"]`).count()).resolves.toBe(1);
     }
     await expect(page.getByRole('region', { name: 'Stacked Waveform Stage' }).count()).resolves.toBe(1);
+    await expect(page.locator('[data-key="stem_lane_A_vocals"]').textContent()).resolves.toContain('Separating stems…');
     await page.waitForTimeout(300);
     const before = await columnUnderPlayhead(page, 'A');
     await page.waitForTimeout(600);

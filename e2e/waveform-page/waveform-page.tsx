@@ -14,6 +14,8 @@ import type { DeckDisplayId } from '../../src/waveform/deck-display-id';
 import type { TransportSample } from '../../src/waveform/deck-waveform-reading';
 import type { OverlayName } from '../../src/waveform/lane-overlay';
 import { QwvfReader } from '../../src/waveform/qwvf-reader';
+import { AiLiveLayerScope } from '../../src/widgets/waveform/ai-live-layer-scope';
+import { LayerWaveformStrip } from '../../src/widgets/waveform/layer-waveform-strip';
 import { StackedWaveformStage } from '../../src/widgets/waveform/stacked-waveform-stage';
 import { waveformFrameLoop } from '../../src/widgets/waveform/waveform-frame-loop';
 import { WaveformOverview } from '../../src/widgets/waveform/waveform-overview';
@@ -152,6 +154,23 @@ class PageHost extends ChangeNotifier implements WaveformStageHost {
 }
 
 const host = new PageHost();
+
+const aiHost = {
+  changes: host,
+  director: host,
+  barState: () => ({
+    daylight: false,
+    level: 'balanced' as const,
+    autoDjOn: false,
+    autoSetRunning: false,
+    deckAPlaying: host.deck('A').isPlaying,
+    deckBPlaying: host.deck('B').isPlaying,
+    layerBits: 0b00101,
+  }),
+  directorLine: () => null,
+  toggleAiPerformerLayer: () => {},
+  stage: host,
+};
 // Telemetry arrives on its own cadence, apart from the display frames the lanes paint at.
 setInterval(() => {
   const now = performance.now();
@@ -184,6 +203,47 @@ function Page(): ReactNode {
             </div>
           );
         })}
+        <div style={{ margin: '0 8px' }}>
+          <LayerWaveformStrip
+            dataKey="stem_lane_A_drums"
+            label="Drum"
+            roleIndex={1}
+            deck={host.deck('A')}
+            gain={1}
+            muted={false}
+            soloed={false}
+            daylight={false}
+            onGainChanged={() => {}}
+            onMute={() => {}}
+            onSolo={() => {}}
+            transport={host.transport('A')}
+            stemState={host.deck('A').state}
+            separating={false}
+            view={host.view}
+            height={56}
+            bottomMargin={5}
+          />
+          <LayerWaveformStrip
+            dataKey="stem_lane_A_vocals"
+            label="Vocal"
+            roleIndex={0}
+            deck={host.deck('A')}
+            gain={2}
+            muted
+            soloed={false}
+            daylight={false}
+            onGainChanged={() => {}}
+            onMute={() => {}}
+            onSolo={() => {}}
+            transport={host.transport('A')}
+            stemState={null}
+            separating
+            view={host.view}
+            height={56}
+            bottomMargin={0}
+          />
+        </div>
+        <AiLiveLayerScope host={aiHost} />
       </div>
     </QuivraDesign>
   );
