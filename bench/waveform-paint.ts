@@ -1,6 +1,5 @@
 // Paint cost per display frame of the waveform test page with four scrolling lanes, four overviews, two stem
-// lanes and the AI bar's lane, in Debian's
-// chromium (software 2D canvas, as headless runs here). Prints the median and 99th percentile of the waveform's
+// lanes and the AI bar's lane, in Debian's chromium (software 2D canvas, as headless runs here). Prints the median and 99th percentile of the waveform's
 // paint time per frame over 10 s, and the frames whose interval ran long while painting took part of it;
 // asserts nothing.
 import { spawnSync } from 'node:child_process';
