@@ -185,10 +185,12 @@ export class PerformanceController extends ChangeNotifier {
     return this.#padModes[id.index] ?? 'hotCue';
   }
 
-  setPadMode(id: QuivraDeckId, mode: string): void {
+  /** Takes a mode by name, or a hardware pad-mode member (its name is used). */
+  setPadMode(id: QuivraDeckId, mode: string | { readonly name: string }): void {
     batch(() => {
-      if (this.#padModes[id.index] === mode) return;
-      this.#padModes[id.index] = mode;
+      const name = typeof mode === 'string' ? mode : mode.name;
+      if (this.#padModes[id.index] === name) return;
+      this.#padModes[id.index] = name;
       this.notifyListeners();
     });
   }
