@@ -59,7 +59,7 @@ function HeaderRow(props: {
       aria-label={h.semanticLabel(d)}
       style={{ ...GROUP, display: 'flex', alignItems: 'center', padding: `0 ${4 * s}px`, gap: 4 * s }}
     >
-      <div aria-hidden style={{ flex: 1, minWidth: 0 }}>
+      <div aria-hidden style={{ flex: 1, minWidth: 0, overflow: 'hidden', whiteSpace: 'nowrap' }}>
         <div style={{ display: 'flex', gap: 4 * s, alignItems: 'baseline' }}>
           <span style={{ ...design.text(QuivraTextToken.caption, { weight: 600 }), color: cssColor(p.textPrimary) }}>
             {d}
