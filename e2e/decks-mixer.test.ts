@@ -100,6 +100,30 @@ describe('decks and mixer in chromium', () => {
     expect(errors).toEqual([]);
   });
 
+  it('tabs through a channel strip in its order', async () => {
+    await el('mixer.A.TRIM').focus();
+    const order: (string | null)[] = [];
+    for (let i = 0; i < 10; i++) {
+      await page.keyboard.press('Tab');
+      order.push(
+        await page.evaluate(() => {
+          const a = document.activeElement;
+          return a?.closest('[data-key^="mixer."]')?.getAttribute('data-key') ?? a?.getAttribute('data-key') ?? null;
+        }),
+      );
+    }
+    // The assignment's segments are stops of their own: count the control once.
+    const controls = order.filter((k, i) => k !== order[i - 1]);
+    expect(controls.slice(0, 6)).toEqual([
+      'mixer.A.HI',
+      'mixer.A.MID',
+      'mixer.A.LOW',
+      'mixer.A.assign',
+      'mixer.A.FILTER',
+      'mixer.A.PFL',
+    ]);
+  });
+
   it('dragging deck A’s channel fader with the mouse moves the engine’s fader', async () => {
     const before = await read<number>('c.mixer.targetChannel(0).fader');
     const { x, box } = await centre('mixer.A.fader');

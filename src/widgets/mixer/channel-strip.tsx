@@ -187,6 +187,26 @@ export function ChannelStrip(props: {
           {eq('HI', ch.eqHighDb, 'highDb')}
           {eq('MID', ch.eqMidDb, 'midDb')}
           {eq('LOW', ch.eqLowDb, 'lowDb')}
+          {/* Between LOW and the filter in the tab order; drawn at the strip's right edge. */}
+          <fieldset
+            data-key={`mixer.${d}.assign`}
+            aria-label={`Channel ${d} crossfader assignment`}
+            style={{
+              ...GROUP,
+              position: 'absolute',
+              right: p.lineWidth,
+              top: '80%',
+              transform: 'translateY(-50%)',
+              width: 34 * s,
+            }}
+          >
+            <QSegmented
+              segments={ASSIGN}
+              value={ch.assignment}
+              axis="vertical"
+              onChanged={(a) => mixer.setCrossfaderAssign(i, a)}
+            />
+          </fieldset>
           <KnobCell
             label={`Channel ${d} FILTER`}
             caption={filterCaption(ch.filter)}
@@ -198,25 +218,6 @@ export function ChannelStrip(props: {
             dataKey={`mixer.${d}.FILTER`}
           />
         </div>
-        <fieldset
-          data-key={`mixer.${d}.assign`}
-          aria-label={`Channel ${d} crossfader assignment`}
-          style={{
-            ...GROUP,
-            position: 'absolute',
-            right: p.lineWidth,
-            top: '80%',
-            transform: 'translateY(-50%)',
-            width: 34 * s,
-          }}
-        >
-          <QSegmented
-            segments={ASSIGN}
-            value={ch.assignment}
-            axis="vertical"
-            onChanged={(a) => mixer.setCrossfaderAssign(i, a)}
-          />
-        </fieldset>
       </div>
       <fieldset
         aria-label={`Channel ${d}`}
