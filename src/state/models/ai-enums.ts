@@ -349,3 +349,28 @@ export const AI_LEVEL_DIRECTOR_NAMES: Readonly<Record<QuivraAiActionLevel['name'
   balanced: 'Club',
   wild: 'Wild',
 });
+
+/** What a master move does for the set. */
+export const DjMasterMoveRole = quivraEnum('DjMasterMoveRole', [
+  'foundation',
+  'grooveCraft',
+  'creativeAccent',
+  'flashyPunctuation',
+  'turntablistShowcase',
+]);
+export type DjMasterMoveRole = MemberOfEnum<typeof DjMasterMoveRole>;
+
+/** Where in the phrase structure a master move belongs. */
+export const DjMasterMoveWindow = quivraEnum('DjMasterMoveWindow', [
+  'preCuePrep',
+  'intro',
+  'groove',
+  'build',
+  'preDrop',
+  'drop',
+  'breakdown',
+  'phraseBoundary',
+  'outroTransition',
+  'continuousLayer',
+]);
+export type DjMasterMoveWindow = MemberOfEnum<typeof DjMasterMoveWindow>;
