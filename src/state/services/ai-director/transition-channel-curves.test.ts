@@ -45,7 +45,8 @@ describe('long blend without a decision', () => {
     });
     const end = frame(1);
     expect(end.in).toMatchObject({ fader: 1, lowDb: 0 });
-    expect(end.out).toMatchObject({ fader: 0, lowDb: -24, midDb: -7.5, highDb: -6 });
+    expect(end.out).toMatchObject({ fader: 0, lowDb: -24, midDb: -7.5 });
+    expect(end.out.highDb).toBeCloseTo(-6, 12);
   });
 
   it('the gradual equal-power bass crossfade crosses at p = 0.5', () => {
