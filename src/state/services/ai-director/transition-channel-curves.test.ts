@@ -45,7 +45,8 @@ describe('long blend without a decision', () => {
     });
     const end = frame(1);
     expect(end.in).toMatchObject({ fader: 1, lowDb: 0 });
-    expect(end.out).toMatchObject({ fader: 0, lowDb: -24, midDb: -7.5 });
+    expect(end.out).toMatchObject({ fader: 0, midDb: -7.5 });
+    expect(end.out.lowDb).toBeCloseTo(-24, 12);
     expect(end.out.highDb).toBeCloseTo(-6, 12);
   });
 
