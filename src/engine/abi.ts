@@ -37,4 +37,10 @@ export type NativeModule = Readonly<Record<string, unknown>>;
 export interface EngineHost {
   readonly files: import('../platform/files').FileSystem;
   readonly clock: import('../platform/clock').Clock;
+  /**
+   * True when the clock is the system's and the app is live: after a stall (a hidden page, a suspended
+   * machine) the engine then renders at most a couple of seconds to catch up instead of freezing the thread
+   * on minutes of audio. Absent or false, every moment of the clock is rendered (test and bench clocks).
+   */
+  readonly realTime?: boolean;
 }

@@ -12,12 +12,16 @@ import {
   isDeckIndex,
   isIntIn,
   truthy,
-  viewOf,
   withinF32,
 } from './engine-instance';
 import { featureRegistryJson } from './feature-registry';
+import { HW_LAYOUT_SIZE, recordView, writeLayout } from '../hardware/record-layout';
+import { runtimeClock } from '../hardware/runtime-clock';
+import { attachBridge, bridgeOf, DETACHED_STATS_JSON, detachBridge } from './hardware/hardware-bridge';
 import { NativeStringLedger } from './native-strings';
 import { planSetJson } from './planner/set-planner';
+import { PendingReplies } from './recording/pending-replies';
+import { dismissRecoverable, finalizeRecoverable, listRecoverable } from './recording/recording-recovery';
 import {
   ENGINE_UNAVAILABLE_JSON,
   ERR_BACKEND,
@@ -34,8 +38,6 @@ type Text = string;
 type Reply = NativeString | null;
 
 const CONTRACT_VERSION = 3;
-const RECORDING_STATUS_BYTES = 48;
-
 const INVALID_ARGUMENT_JSON = '{"ok":false,"error":"invalid_argument"}';
 const DECODE_FAILED_JSON = '{"ok":false,"error":"decode_failed"}';
 
@@ -48,9 +50,13 @@ const moduleTrace = new CallTrace();
 /** Each instance's trace, kept after its destruction so a test can still read what it received. */
 const traces = new Map<number, CallTrace>();
 
+/** The most a live engine renders in one go after a stall, seconds. */
+const REAL_TIME_CATCH_UP_S = 2;
+
 const environment: InstanceEnvironment = {
   files: () => host?.files ?? null,
   nowUs: () => (host !== null ? host.clock.monotonicUs() : performance.now() * 1000),
+  maxCatchUpS: () => (host?.realTime === true ? REAL_TIME_CATCH_UP_S : Number.POSITIVE_INFINITY),
 };
 
 function withInstance<T>(name: string, args: unknown[], fallback: T, body: (engine: EngineInstance) => T): T {
@@ -136,6 +142,7 @@ export function quivra_engine_create_simulated(sampleRate: number, bufferFrames:
 export function quivra_engine_destroy(h: number): void {
   withInstance('quivra_engine_destroy', [h], undefined, (engine) => {
     engine.stop();
+    detachBridge(engine.handle);
     instances.delete(engine.handle);
   });
 }
@@ -660,9 +667,9 @@ export function quivra_engine_set_crossfader_assign(h: number, deck: number, ass
 }
 
 export function quivra_engine_clear_clip(h: number, deck: number): number {
-  return withInstance('quivra_engine_clear_clip', [h, deck], ERR_NULL_PTR, () =>
-    isDeckIndex(deck) ? OK : ERR_INVALID_ARG,
-  );
+  return setting('quivra_engine_clear_clip', [h, deck], isDeckIndex(deck), (e) => {
+    e.renderer.strips[deck]!.postFader.clipped = false;
+  });
 }
 
 export function quivra_engine_set_crossfader_reverse(h: number, on: number): number {
@@ -825,11 +832,13 @@ export function quivra_engine_step_master_move(
 // ---- recording ----
 
 export function quivra_engine_start_recording(h: number, path: Text, format: number): number {
-  return withInstance('quivra_engine_start_recording', [h, path, format], ERR_NULL_PTR, () => ERR_BACKEND);
+  return withInstance('quivra_engine_start_recording', [h, path, format], ERR_NULL_PTR, (e) =>
+    e.startRecording(path, format, 24),
+  );
 }
 
 export function quivra_engine_stop_recording(h: number): number {
-  return withInstance('quivra_engine_stop_recording', [h], ERR_NULL_PTR, () => OK);
+  return withInstance('quivra_engine_stop_recording', [h], ERR_NULL_PTR, (e) => e.stopRecording());
 }
 
 export function quivra_engine_recording_start(
@@ -839,26 +848,19 @@ export function quivra_engine_recording_start(
   bitDepth: number,
   mp3Kbps: number,
 ): number {
-  return withInstance(
-    'quivra_engine_recording_start',
-    [h, path, format, bitDepth, mp3Kbps],
-    ERR_NULL_PTR,
-    () => ERR_BACKEND,
+  return withInstance('quivra_engine_recording_start', [h, path, format, bitDepth, mp3Kbps], ERR_NULL_PTR, (e) =>
+    e.startRecording(path, format, bitDepth),
   );
 }
 
-/** Nothing ever records here, so the recorder is always idle with nothing dropped. */
 export function quivra_engine_recording_poll(h: number, status: Uint8Array): number {
-  return withInstance('quivra_engine_recording_poll', [h, status], ERR_NULL_PTR, () => {
-    const view = viewOf(status, RECORDING_STATUS_BYTES);
-    if (view === null) return status === null || status === undefined ? ERR_NULL_PTR : ERR_INVALID_ARG;
-    for (let i = 0; i < RECORDING_STATUS_BYTES; i++) view.setUint8(i, 0);
-    return OK;
-  });
+  return withInstance('quivra_engine_recording_poll', [h, status], ERR_NULL_PTR, (e) => e.pollRecording(status));
 }
 
 export function quivra_engine_recording_result_json(h: number): Reply {
-  return withInstance('quivra_engine_recording_result_json', [h], null, (e) => unavailable(e.handle));
+  return withInstance('quivra_engine_recording_result_json', [h], null, (e) =>
+    reply(e.recorder.resultJson(), e.handle),
+  );
 }
 
 export function quivra_engine_recording_set_deck_track_meta(
@@ -875,21 +877,77 @@ export function quivra_engine_recording_set_deck_track_meta(
   });
 }
 
+const recoveryReplies = new PendingReplies();
+const recoveryWork = new Set<Promise<void>>();
+const trackRecovery = (work: Promise<void>) => {
+  recoveryWork.add(work);
+  void work.finally(() => recoveryWork.delete(work));
+};
+const validPath = (path: unknown): path is string =>
+  typeof path === 'string' && path.trim() !== '' && !path.includes('\0');
+const invalidPathReply = () => reply('{"ok":false,"error":"invalid_argument","message":"a path is needed"}');
+
+/** Interrupted takes in a folder. The drive is read in the background: the first call answers "pending". */
 export function quivra_engine_recording_recover_list(folder: Text): Reply {
-  return stateless('quivra_engine_recording_recover_list', [folder], () => unavailable());
+  return stateless('quivra_engine_recording_recover_list', [folder], () => {
+    const files = environment.files();
+    if (files === null) return unavailable();
+    if (!validPath(folder)) return invalidPathReply();
+    return reply(
+      recoveryReplies.answer(
+        `list:${folder}`,
+        async () => {
+          const found = await listRecoverable(files, folder);
+          return typeof found === 'string'
+            ? JSON.stringify({ ok: false, error: 'unreadable', message: found })
+            : JSON.stringify({ ok: true, recordings: found });
+        },
+        trackRecovery,
+      ),
+    );
+  });
 }
 
 export function quivra_engine_recording_recover_finalize(path: Text): Reply {
-  return stateless('quivra_engine_recording_recover_finalize', [path], () => unavailable());
+  return stateless('quivra_engine_recording_recover_finalize', [path], () => {
+    const files = environment.files();
+    if (files === null) return unavailable();
+    if (!validPath(path)) return invalidPathReply();
+    return reply(
+      recoveryReplies.answer(
+        `finalize:${path}`,
+        async () => {
+          const done = await finalizeRecoverable(files, path);
+          return typeof done === 'string'
+            ? JSON.stringify({ ok: false, error: 'not_recovered', message: done })
+            : JSON.stringify({ ok: true, ...done });
+        },
+        trackRecovery,
+      ),
+    );
+  });
 }
 
+/** Forgets an interrupted take (its audio file stays); the journal is removed in the background. */
 export function quivra_engine_recording_recover_dismiss(path: Text): number {
-  return stateless('quivra_engine_recording_recover_dismiss', [path], () => ERR_BACKEND);
+  return stateless('quivra_engine_recording_recover_dismiss', [path], () => {
+    const files = environment.files();
+    if (files === null) return ERR_BACKEND;
+    if (typeof path !== 'string') return ERR_NULL_PTR;
+    if (!validPath(path)) return ERR_INVALID_ARG;
+    trackRecovery(dismissRecoverable(files, path).then(() => undefined));
+    return OK;
+  });
+}
+
+/** Resolves once the recovery calls' drive work has settled (tests use it). */
+export async function quivraRecoveryWhenIdle(): Promise<void> {
+  while (recoveryWork.size > 0) await Promise.allSettled([...recoveryWork]);
 }
 
 export function quivra_engine_export_master_ring_wav_json(h: number, path: Text, seconds: number): Reply {
   return withInstance('quivra_engine_export_master_ring_wav_json', [h, path, seconds], null, (e) =>
-    unavailable(e.handle),
+    reply(e.exportMasterRing(path, seconds), e.handle),
   );
 }
 
@@ -1105,36 +1163,47 @@ export function quivra_engine_feature_availability_json(): Reply {
   return stateless('quivra_engine_feature_availability_json', [], () => reply(featureRegistryJson()));
 }
 
-// ---- hardware bridge (controller records are exchanged by the controller library; none attaches here) ----
+// ---- hardware bridge (the controller library's session, polled by the engine itself) ----
 
 export function quivra_engine_hw_record_layout(layoutOut: unknown): number {
-  return stateless('quivra_engine_hw_record_layout', [layoutOut], () => ERR_BACKEND);
+  return stateless('quivra_engine_hw_record_layout', [layoutOut], () => {
+    const view = recordView(layoutOut, HW_LAYOUT_SIZE);
+    if (view === null) return ERR_NULL_PTR;
+    writeLayout(view);
+    return OK;
+  });
 }
 
 export function quivra_engine_hw_bridge_attach(
   h: number,
-  context: unknown,
-  onCommand: unknown,
-  onFlush: unknown,
+  session: unknown,
+  pollCommands: unknown,
+  sendFeedback: unknown,
+  recordLayout: unknown,
 ): number {
-  return withInstance(
-    'quivra_engine_hw_bridge_attach',
-    [h, context, onCommand, onFlush],
-    ERR_NULL_PTR,
-    () => ERR_BACKEND,
+  return withInstance('quivra_engine_hw_bridge_attach', [h, session, '<fn>', '<fn>', '<fn>'], ERR_NULL_PTR, (e) =>
+    attachBridge(e, session, pollCommands, sendFeedback, recordLayout, host?.clock ?? runtimeClock),
   );
 }
 
 export function quivra_engine_hw_bridge_detach(h: number): number {
-  return withInstance('quivra_engine_hw_bridge_detach', [h], ERR_NULL_PTR, () => OK);
+  return withInstance('quivra_engine_hw_bridge_detach', [h], ERR_NULL_PTR, (e) => {
+    detachBridge(e.handle);
+    return OK;
+  });
 }
 
 export function quivra_engine_hw_bridge_drain_app(h: number, records: unknown, count: number): number {
-  return withInstance('quivra_engine_hw_bridge_drain_app', [h, records, count], ERR_NULL_PTR, () => ERR_BACKEND);
+  return withInstance('quivra_engine_hw_bridge_drain_app', [h, '<records>', count], ERR_NULL_PTR, (e) => {
+    const bridge = bridgeOf(e.handle);
+    return bridge === undefined ? 0 : bridge.drain(records, count);
+  });
 }
 
 export function quivra_engine_hw_bridge_stats_json(h: number): Reply {
-  return withInstance('quivra_engine_hw_bridge_stats_json', [h], null, (e) => unavailable(e.handle));
+  return withInstance('quivra_engine_hw_bridge_stats_json', [h], null, (e) =>
+    reply(bridgeOf(e.handle)?.statsJson() ?? DETACHED_STATS_JSON, e.handle),
+  );
 }
 
 // ---- test-facing accessors (not part of the C interface) ----

@@ -30,16 +30,23 @@ import { StudioController } from './controllers/studio/studio-controller';
 import { WorkspaceViewController } from './controllers/workspace/workspace-view-controller';
 import { DisposableStore, toDisposable } from '../base/lifecycle';
 import { analysisServices } from './controllers/analysis/analysis-services';
+import { BLE_MIDI_CHANNEL, BleMidiController } from './controllers/hardware/ble-midi-controller';
+import { createHardwareController } from './controllers/hardware/create-hardware-controller';
+import type { HardwareController } from './controllers/hardware/hardware-controller';
+import { MidiLearnController } from './controllers/hardware/midi-learn-controller';
+import { RecordingControls, recordingOutputPath } from './controllers/recording/recording-controls';
+import { RecordingStateController } from './controllers/recording/recording-state-controller';
 import { type QuivraControllerOptions, type ServicesWithStandIns, withStandIns } from './quivra-controller-options';
 import { PlatformBridge } from './platform-bridge';
 import { QuivraRuntimeConfig } from './runtime-config';
 import { openAppStores } from './app-stores';
 import { CrateCuratorService } from './services/library/crate-curator';
+import { scheduleStartupJobs, startupJobsHost } from './startup-jobs';
 import { StatusLine } from './status-line';
 import { TelemetryHub } from './telemetry/telemetry-hub';
 import { TelemetryPump } from './telemetry/telemetry-pump';
 import type {
-  HardwareControllerPort,
+  AnalysisQueuePort,
   RecordingPort,
   SetPlannerPort,
   WaveformControllerPort,
@@ -75,11 +82,15 @@ export class QuivraController {
   readonly setPlanning: SetPlanningController;
   readonly #setPlanner: SetPlannerPort;
   readonly featureAvailability: FeatureAvailabilityService;
-  readonly hardware: HardwareControllerPort;
+  readonly hardware: HardwareController;
+  readonly midiLearn: MidiLearnController;
+  readonly bluetooth: BleMidiController;
   readonly waveforms: WaveformControllerPort;
   readonly waveformView: WaveformViewPort;
   readonly recording: RecordingPort;
-  readonly #services: ServicesWithStandIns;
+  /** The recording buttons: `toggleRecording`, `toggleRecordSetArmed`, the chosen format. */
+  readonly recordingControls: RecordingControls;
+  readonly #services: ServicesWithStandIns & { readonly hardware: HardwareController };
 
   readonly #store = new DisposableStore();
   readonly #clock: Clock;
@@ -107,7 +118,11 @@ export class QuivraController {
     const bindings =
       options.bindings ??
       (await QuivraBindings.open({
-        host: { files: platform.files, clock: platform.clock },
+        host: {
+          files: platform.files,
+          clock: platform.clock,
+          realTime: !(options.runtimeConfig ?? QuivraRuntimeConfig.current).isTestEnvironment,
+        },
         nativeLoader: options.nativeLoader,
         assetDir: platform.env.assetDir,
         fileExists: options.fileExists,
@@ -151,12 +166,19 @@ export class QuivraController {
           setPlanner: () => this.#setPlanner,
           supportFolder: () => this.platformBridge.appSupportDir,
         });
-    const s = withStandIns({ ...real, ...options.services });
-    this.#services = s;
-    this.recording = store.add(s.recording);
-    this.hardware = s.hardware;
-    this.waveforms = s.waveforms;
-    this.waveformView = s.waveformView;
+    const standIns = withStandIns({
+      ...real,
+      ...options.services,
+      recording: options.services?.recording ?? new RecordingStateController(bindings.recording),
+    });
+    this.recording = store.add(standIns.recording);
+    this.recordingControls = store.add(
+      new RecordingControls(this.recording, () =>
+        recordingOutputPath(platform.env.homeDir(), new Date(platform.clock.wallMs()), config.isTestEnvironment),
+      ),
+    );
+    this.waveforms = standIns.waveforms;
+    this.waveformView = standIns.waveformView;
     this.featureAvailability = FeatureAvailabilityService.fromRegistryJson(
       NativeFeatureAvailabilityPort.fromBindings(bindings).registryJson(),
     );
@@ -167,6 +189,17 @@ export class QuivraController {
       clock: this.#clock,
       reactivate: () => this.platformBridge.reactivateAudioSession(),
     });
+    this.bluetooth = new BleMidiController(platform.channel(BLE_MIDI_CHANNEL), this.#clock);
+    this.hardware = createHardwareController(this, {
+      ble: this.bluetooth,
+      clock: this.#clock,
+      files: platform.files,
+      supportFolder: this.platformBridge.appSupportDir,
+      loader: options.nativeLoader,
+    });
+    this.midiLearn = store.add(new MidiLearnController(this.hardware, this.#clock));
+    const s = { ...standIns, hardware: this.hardware };
+    this.#services = s;
     this.telemetry = store.add(
       new TelemetryHub(
         this.actions,
@@ -228,6 +261,7 @@ export class QuivraController {
         mirrorChannelToDeck: (deck, values) => this.decks.mirrorChannel(deck, values),
       }),
     );
+    store.add(this.bluetooth);
     store.add(this.hardware);
     store.add(this.decks);
     this.deckTools = store.add(new DeckToolsController(this.decks, this.status, bindings, s));
@@ -314,7 +348,7 @@ export class QuivraController {
     this.library.syncDecksToRealSongs();
     if (!test && !smoke) this.hardware.start();
     this.setPlanning.planThrough(await NativeSetPlanPort.open(options.nativeLoader ?? new NativeLoader()));
-    if (this.library.libraryTracks.length > 0) this.#setPlanner.planFreshSet({ notify: false });
+    this.#scheduleStartupJobs();
     this.#setPlanner.recomputeTransitionPlan();
     if (cleanup.removedTracks > 0) {
       this.status.statusText = `Removed ${cleanup.removedTracks} streamed previews that had been stored as tracks.`;
@@ -332,6 +366,28 @@ export class QuivraController {
 
   get settings(): SettingsService {
     return QuivraController.#built(this.#settings, 'settings');
+  }
+
+  #scheduleStartupJobs(): void {
+    scheduleStartupJobs(
+      startupJobsHost({
+        clock: this.#clock,
+        isDisposed: () => this.#store.isDisposed,
+        config: this.runtimeConfig,
+        autoDiscoverOnEmpty: this.autoDiscoverOnEmpty,
+        accountSignedIn: (this.accountEmail ?? '') !== '',
+        firstRunCompleted: this.firstRunCompleted,
+        library: this.library,
+        setPlanner: this.#setPlanner,
+        analysis: this.#services.analysis,
+        status: this.status,
+      }),
+    );
+  }
+
+  /** The library analysis queue the screens start and show. */
+  get analysisQueue(): AnalysisQueuePort {
+    return this.#services.analysis;
   }
 
   get account(): AccountService {

@@ -16,7 +16,6 @@ export class LoudnessMeter {
   readonly sampleRate: number;
   readonly #weighting: [Biquad, Biquad][];
   readonly #truePeak: [TruePeakDetector, TruePeakDetector];
-  readonly #measuresTruePeak: boolean;
   readonly #stepFrames: number;
   #stepFill = 0;
   #stepSum = 0;
@@ -28,10 +27,12 @@ export class LoudnessMeter {
   #blockCount = 0;
   #integratedCache: number | null = null;
 
-  /** `truePeak: false` skips the oversampled peak (most of the cost) when only loudness is wanted. */
-  constructor(sampleRate: number, options: { readonly truePeak?: boolean } = {}) {
+  readonly #measureTruePeak: boolean;
+
+  /** `truePeak: false` skips the oversampled peak, for meters that only need the loudness. */
+  constructor(sampleRate: number, options: { truePeak?: boolean } = {}) {
     this.sampleRate = sampleRate;
-    this.#measuresTruePeak = options.truePeak ?? true;
+    this.#measureTruePeak = options.truePeak ?? true;
     const shelf = kWeightingShelf(sampleRate);
     const highPass = kWeightingHighPass(sampleRate);
     this.#weighting = [0, 1].map(() => {
@@ -49,12 +50,23 @@ export class LoudnessMeter {
   push(left: Float32Array, right: Float32Array, frames = left.length, offset = 0): void {
     const [[l1, l2], [r1, r2]] = this.#weighting as [[Biquad, Biquad], [Biquad, Biquad]];
     const [tpl, tpr] = this.#truePeak;
+    // The true peak is at least the block's largest sample, so only what could pass that needs oversampling.
+    let floorL = tpl.peak;
+    let floorR = tpr.peak;
+    if (this.#measureTruePeak) {
+      for (let i = offset; i < offset + frames; i++) {
+        const al = Math.abs(left[i]!);
+        const ar = Math.abs(right[i]!);
+        if (al > floorL) floorL = al;
+        if (ar > floorR) floorR = ar;
+      }
+    }
     for (let i = offset; i < offset + frames; i++) {
       const xl = left[i]!;
       const xr = right[i]!;
-      if (this.#measuresTruePeak) {
-        tpl.push(xl);
-        tpr.push(xr);
+      if (this.#measureTruePeak) {
+        tpl.push(xl, floorL);
+        tpr.push(xr, floorR);
       }
       const yl = l2.process(l1.process(xl));
       const yr = r2.process(r1.process(xr));
@@ -126,6 +138,14 @@ export class LoudnessMeter {
   get truePeakDbtp(): number {
     const peak = Math.max(this.#truePeak[0].peak, this.#truePeak[1].peak);
     return peak > 0 ? 20 * Math.log10(peak) : Number.NEGATIVE_INFINITY;
+  }
+
+  /** The true peak since the last call, dBTP; the next call measures from here. */
+  takeTruePeakDbtp(): number {
+    const db = this.truePeakDbtp;
+    this.#truePeak[0].peak = 0;
+    this.#truePeak[1].peak = 0;
+    return db;
   }
 
   /** Starts a new programme: integrated loudness and true peak from here on (the filters keep their state). */

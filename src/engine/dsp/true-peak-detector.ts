@@ -9,24 +9,35 @@ export class TruePeakDetector {
   readonly factor: number;
   readonly #phases: Float64Array[];
   readonly #history: Float64Array;
+  /** The oversampled value is at most this times the largest sample in the window. */
+  readonly #bound: number;
   #at = 0;
+  /** Samples until the last one that could reach the floor leaves the window. */
+  #countdown = 0;
   peak = 0;
 
   constructor(sampleRate: number) {
     this.factor = sampleRate < 96000 ? 4 : sampleRate < 192000 ? 2 : 1;
     this.#phases = interpolatorPhases(this.factor);
     this.#history = new Float64Array(TAPS_PER_PHASE * 2);
+    this.#bound = Math.max(1, ...this.#phases.map((p) => p.reduce((sum, t) => sum + Math.abs(t), 0)));
   }
 
-  /** Feeds one sample; returns the largest oversampled magnitude it produced. */
-  push(x: number): number {
+  /**
+   * Feeds one sample; returns the largest oversampled magnitude it produced. Only magnitudes above `floor`
+   * matter to the caller: while no sample in the window could interpolate past it, the work is skipped and
+   * the sample's own magnitude is returned.
+   */
+  push(x: number, floor = this.peak): number {
     const h = this.#history;
     // Written twice so a contiguous window of the last TAPS_PER_PHASE samples always exists.
     h[this.#at] = x;
     h[this.#at + TAPS_PER_PHASE] = x;
     this.#at = (this.#at + 1) % TAPS_PER_PHASE;
     let largest = Math.abs(x);
-    if (this.factor > 1) {
+    if (largest * this.#bound > floor) this.#countdown = TAPS_PER_PHASE;
+    else if (this.#countdown > 0) this.#countdown--;
+    if (this.factor > 1 && this.#countdown > 0) {
       for (const phase of this.#phases) {
         let y = 0;
         for (let k = 0; k < TAPS_PER_PHASE; k++) y += phase[k]! * h[this.#at + k]!;

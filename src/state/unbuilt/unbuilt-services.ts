@@ -1,9 +1,10 @@
-// Stand-ins for services that later work builds (hardware control, waveforms, the AI performer, the
+// Stand-ins for services that later work builds (waveforms, the AI performer, the
 // co-pilot, deck effects, routine packs, automatic cues, the library edit store, diagnostics, recording,
 // the analysis queue and set planning).
 // Each implements only what the controller calls of the real service, does nothing, and never answers with
 // a made-up result: a question they cannot answer gets "none" (null) or the service's documented default.
 
+import { RecordingStatusSnapshot } from '../../ffi/bindings/recording-status';
 import type { TrackSection } from '../models/quivra-track';
 
 /** What the controller calls of the hardware controller. */
@@ -13,13 +14,6 @@ export interface HardwareControllerPort {
   readonly selectedBrowseIndex: number;
   start(): void;
   dispose(): void;
-}
-
-export class UnbuiltHardwareController implements HardwareControllerPort {
-  readonly showmanLock: number | null = null;
-  readonly selectedBrowseIndex = 0;
-  start(): void {}
-  dispose(): void {}
 }
 
 /** What the controller calls of the waveform controller. */
@@ -183,7 +177,11 @@ export class UnbuiltDiagnostics implements DiagnosticsPort {
 /** What the controller calls of the recording state controller. */
 export interface RecordingPort {
   readonly notice: string | null;
+  /** The engine's last recording status; null when none could be read. */
+  readonly snapshot: RecordingStatusSnapshot | null;
   poll(): void;
+  start(format: number, path: string): void;
+  stop(): void;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
   dispose(): void;
@@ -191,7 +189,10 @@ export interface RecordingPort {
 
 export class UnbuiltRecordingController implements RecordingPort {
   readonly notice: string | null = null;
+  readonly snapshot: RecordingStatusSnapshot | null = RecordingStatusSnapshot.idle;
   poll(): void {}
+  start(_format: number, _path: string): void {}
+  stop(): void {}
   addListener(_listener: () => void): void {}
   removeListener(_listener: () => void): void {}
   dispose(): void {}
@@ -201,7 +202,7 @@ export class UnbuiltRecordingController implements RecordingPort {
 export interface AnalysisQueuePort {
   /** False for the stand-in: nothing is analysed, so no status may say that an analysis runs. */
   readonly canAnalyze: boolean;
-  analyzeAllLibraryTracks(): Promise<void>;
+  analyzeAllLibraryTracks(options?: { readonly forceReanalyze?: boolean }): Promise<void>;
 }
 
 export class UnbuiltAnalysisQueue implements AnalysisQueuePort {
