@@ -4,14 +4,8 @@
  */
 import type { FileSystem, FsResult } from '../../../platform/files';
 import { joinPath } from '../../../platform/paths';
-import { AiActionKind, DjScratchChild, DjTransitionSignature } from '../../models/ai-enums';
 import { CoalescedFileWriter } from '../library/coalesced-file-writer';
-import {
-  CONFIGURABLE_ACTION_KINDS,
-  type LevelActionMatrix,
-  type LevelSets,
-  MATRIX_LEVELS,
-} from './level-action-matrix';
+import { type LevelActionMatrix, type LevelSets, MATRIX_LEVELS } from './level-action-matrix';
 
 export const LEVEL_MATRIX_FILE = 'ai_level_action_matrix_v1.json';
 
@@ -19,27 +13,22 @@ export function levelMatrixPath(appSupportDir: string): string {
   return joinPath(appSupportDir, LEVEL_MATRIX_FILE);
 }
 
-/** File sections in key order, with the member names each may hold. */
-const SECTIONS: readonly (readonly [string, keyof LevelSets, (name: string) => { name: string } | null])[] = [
-  ['actions', 'enabledActions', configurableKind],
-  ['promotedActions', 'promotedActions', configurableKind],
-  ['disabledActions', 'disabledActions', configurableKind],
-  ['signatures', 'signatures', (n) => DjTransitionSignature.fromName(n)],
-  ['scratchChildren', 'scratchChildren', (n) => DjScratchChild.fromName(n)],
+/** File sections in key order, with the matrix set each holds. */
+const SECTIONS: readonly (readonly [string, keyof LevelSets])[] = [
+  ['actions', 'enabledActions'],
+  ['promotedActions', 'promotedActions'],
+  ['disabledActions', 'disabledActions'],
+  ['signatures', 'signatures'],
+  ['scratchChildren', 'scratchChildren'],
 ];
-
-function configurableKind(name: string): AiActionKind | null {
-  const kind = AiActionKind.fromName(name);
-  return kind && CONFIGURABLE_ACTION_KINDS.includes(kind) ? kind : null;
-}
 
 export function encodeLevelMatrix(matrix: LevelActionMatrix): string {
   const root: Record<string, unknown> = { schemaVersion: 1 };
   for (const [key, section] of SECTIONS) {
     const byLevel: Record<string, string[]> = {};
     for (const level of MATRIX_LEVELS) {
-      const set = matrix.setsFor(level)?.[section] as ReadonlySet<{ name: string }> | undefined;
-      byLevel[level.name] = [...(set ?? [])].map((m) => m.name);
+      const set: ReadonlySet<{ readonly name: string }> = matrix.setsFor(level)?.[section] ?? new Set();
+      byLevel[level.name] = [...set].map((m) => m.name);
     }
     root[key] = byLevel;
   }
@@ -63,13 +52,12 @@ export function decodeLevelMatrixInto(text: string, matrix: LevelActionMatrix): 
     return { kind: 'damaged', reason: 'the root is not an object' };
   }
   for (const level of MATRIX_LEVELS) {
-    for (const [key, section, lookup] of SECTIONS) {
+    for (const [key, section] of SECTIONS) {
       const byLevel = (root as Record<string, unknown>)[key];
       if (typeof byLevel !== 'object' || byLevel === null || Array.isArray(byLevel)) continue;
       const names = (byLevel as Record<string, unknown>)[level.name];
       if (!Array.isArray(names)) continue;
-      const members = new Set(names.flatMap((n) => lookup(String(n)) ?? []));
-      matrix.restoreSection(level, section, members as never);
+      matrix.restoreSection(level, section, names);
     }
   }
   return { kind: 'read' };

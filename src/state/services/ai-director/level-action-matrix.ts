@@ -117,12 +117,23 @@ export class LevelActionMatrix {
     return this.#scratchCleared.has(level);
   }
 
-  /** Replaces one section of a level from a stored file; an emptied scratch set counts as cleared by the user. */
-  restoreSection<K extends keyof LevelSets>(level: Level, section: K, value: LevelSets[K]): void {
+  /**
+   * Replaces one section of a level with the members a stored list names; names that match no member (or a kind
+   * that is not configurable) are skipped. An emptied scratch set counts as cleared by the user.
+   */
+  restoreSection(level: Level, section: keyof LevelSets, names: readonly unknown[]): void {
     const sets = this.#sets.get(level);
     if (!sets) return;
-    sets[section] = value;
-    if (section === 'scratchChildren') this.#markScratch(level, sets.scratchChildren);
+    const texts = names.map(String);
+    if (section === 'signatures') {
+      sets.signatures = new Set(texts.flatMap((n) => S.fromName(n) ?? []));
+    } else if (section === 'scratchChildren') {
+      sets.scratchChildren = new Set(texts.flatMap((n) => DjScratchChild.fromName(n) ?? []));
+      this.#markScratch(level, sets.scratchChildren);
+    } else {
+      const kinds = texts.flatMap((n) => K.fromName(n) ?? []).filter((k) => CONFIGURABLE_ACTION_KINDS.includes(k));
+      sets[section] = new Set(kinds);
+    }
   }
 
   enabledActionsForLevel(level: Level): ReadonlySet<AiActionKind> {
