@@ -76,6 +76,8 @@ interface Context extends PairTraits {
   readonly tempoFallsHard: boolean;
   readonly preferred: SignatureSet;
   readonly incomingBpm: number;
+  /** Outgoing BPM clamped to 60..210: the tempo bar lengths are counted in. */
+  readonly barBpm: number;
 }
 
 function mixCapacity(durationS: number): number {
@@ -509,6 +511,7 @@ function buildContext(
     tempoFallsHard: incomingBpm - outgoingBpm < -8 && tempo.bridge !== B.halfDoubleTime,
     preferred: o.preferredSignatures ?? new Set(),
     incomingBpm,
+    barBpm: clamp(outgoingBpm, 60, 210),
   };
 }
 
@@ -600,6 +603,5 @@ export function planPairTransition(
 function shouldLoopOutgoing(d: Draft, outgoing: QuivraTrack | null, c: Context): boolean {
   if (d.signature === S.infiniteLoopTexture) return true;
   if (d.blendBars < 8 || !outgoing || outgoing.durationS < 45 || c.outgoingCapacity >= d.blendBars) return false;
-  const barBpm = clamp(outgoing.bpm > 40 ? outgoing.bpm : c.incomingBpm, 60, 210);
-  return (d.blendBars * 4 * 60) / barBpm > 0.24 * outgoing.durationS;
+  return (d.blendBars * 4 * 60) / c.barBpm > 0.24 * outgoing.durationS;
 }
