@@ -50,6 +50,12 @@ describe('transitionEffectCues', () => {
     else expect(brake.brakeRampS).toBeCloseTo(ramp, 10);
   });
 
+  it('the brake slows the shown tempo from 1 towards 0 over its length', () => {
+    const brake = { move: M.fxExit, signature: S.vinylBrakeDrop, exitFx: QuivraExitFx.brake };
+    expect(cues(0.1875, brake).brakeDisplayTempoRatio).toBeCloseTo(1, 12);
+    expect(cues(0.1875 + 0.5625 / 2, brake).brakeDisplayTempoRatio).toBeCloseTo(0.25, 12);
+  });
+
   it('a merge slam rises on the hashed merge type and fires its drop at 1', () => {
     const slam = { move: M.dropSwap, signature: S.mergeFxSlam };
     const type = stableHash('out-1') & 3;

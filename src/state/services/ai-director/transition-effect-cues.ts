@@ -67,6 +67,8 @@ export interface EffectCues {
   slipRollBeats?: number | null;
   /** The brake begins now with this ramp in seconds; sent once per mix (the caller keeps the marker). */
   brakeRampS?: number;
+  /** Without a live engine, the tempo ratio the deck shows while the brake slows it down. */
+  brakeDisplayTempoRatio?: number;
   /** Fires at the drop; once per mix (the caller keeps the marker). */
   mergeDrop?: boolean;
 }
@@ -243,7 +245,10 @@ function fxExitCues(i: EffectCueInput, p: number, r: number, cues: EffectCues): 
   }
   if (i.exitFx === X.brake) {
     const m = Math.min(4.5 / i.blendS, landing - 0.15);
-    if (p < landing && p >= landing - m) cues.brakeRampS = clamp(i.blendS * (landing - p), 0.001, 4.5);
+    if (p < landing && p >= landing - m) {
+      cues.brakeRampS = clamp(i.blendS * (landing - p), 0.001, 4.5);
+      cues.brakeDisplayTempoRatio = (1 - c01((p - (landing - m)) / m)) ** 2;
+    }
     return;
   }
   if (i.exitFx === X.wash) {
