@@ -78,10 +78,13 @@ function offers(t: PairTraits): DjTransitionSignature[] {
   const wild = t.level === L.wild;
   const score = t.harmony.score;
   const firstOfSession = t.recentMoves.length === 0 && t.recentSignatures.length === 0;
+  // A calm session opens with a blend: effect and drop offers wait, unless no classic blend is allowed.
   const mayEscape =
-    !firstOfSession || wild || quick || t.style === QuivraTransitionStyle.peakTime
-      ? true
-      : t.allowed !== null && !t.allowed.has(S.bassSwap) && !t.allowed.has(S.stagedEqBlend);
+    !firstOfSession ||
+    wild ||
+    quick ||
+    t.style === QuivraTransitionStyle.peakTime ||
+    (t.allowed !== null && !t.allowed.has(S.bassSwap) && !t.allowed.has(S.stagedEqBlend));
   const offer = (s: DjTransitionSignature, when = true): void => {
     if (!when) return;
     const passes = t.allowed ? t.allowed.has(s) : t.level.index >= s.minLevel.index || t.level === L.off;
