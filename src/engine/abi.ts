@@ -43,4 +43,9 @@ export interface EngineHost {
    * on minutes of audio. Absent or false, every moment of the clock is rendered (test and bench clocks).
    */
   readonly realTime?: boolean;
+  /**
+   * Where a host with a real output takes the sound: every block of an instance's master, as rendered (after
+   * the limiter). The arrays are the engine's own and are reused for the next block.
+   */
+  readonly masterOutput?: (handle: number, left: Float32Array, right: Float32Array, frames: number) => void;
 }

@@ -125,6 +125,7 @@ export function quivra_engine_create(sampleRate: number, bufferFrames: number): 
   if (!isIntIn(sampleRate, 8000, 384000) || !isIntIn(bufferFrames, 16, 8192)) return 0;
   const handle = nextHandle++;
   const engine = new EngineInstance(handle, sampleRate, bufferFrames, environment);
+  engine.renderer.taps.add((left, right, frames) => host?.masterOutput?.(handle, left, right, frames));
   engine.trace.record('quivra_engine_create', [sampleRate, bufferFrames]);
   instances.set(handle, engine);
   traces.set(handle, engine.trace);
