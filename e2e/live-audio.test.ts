@@ -141,3 +141,38 @@ describe('the engine live in the page', () => {
     expect(last.renders - first.renders).toBeGreaterThan((2 * RATE) / 128 / 2);
   });
 });
+
+describe('output devices', () => {
+  it('lists the browser outputs and switches while playing, and playback goes on', async () => {
+    const before = await read();
+    const switched = await page.evaluate(async () => {
+      const live = (globalThis as unknown as {
+        live: {
+          engine: Record<string, (...a: unknown[]) => unknown>;
+          thread: { refreshDevices(): Promise<void> };
+          h: number;
+        };
+      }).live;
+      // Output labels and ids are the page's to know once it may use a microphone.
+      const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+      for (const t of stream.getTracks()) t.stop();
+      await live.thread.refreshDevices();
+      const reply = live.engine.quivra_engine_list_audio_devices_json!(live.h) as { text: string };
+      const devices = JSON.parse(reply.text) as Array<{ id: string; name: string }>;
+      live.engine.quivra_engine_free_string!(reply);
+      const other = devices.find((d) => d.id !== 'default');
+      const status = live.engine.quivra_engine_select_output_device!(live.h, other?.id ?? 'default');
+      const unknown = live.engine.quivra_engine_select_output_device!(live.h, 'no-such-device');
+      return { devices, status, unknown };
+    });
+    expect(switched.devices[0]).toMatchObject({ id: 'default', outputChannels: 2, isAlive: true });
+    expect(switched.devices.length).toBeGreaterThan(1);
+    expect(switched.status).toBe(0);
+    expect(switched.unknown).toBe(-2);
+    await page.waitForTimeout(1000);
+    const after = await read();
+    expect(after.playheadS - before.playheadS).toBeGreaterThan(0.8);
+    expect(after.peakValid && Math.abs(after.peakDb - 20 * Math.log10(AMPLITUDE)) < 1.5).toBe(true);
+    expect(await page.textContent('#status')).toContain('"note":null');
+  });
+});
