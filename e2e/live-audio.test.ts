@@ -1,85 +1,27 @@
-import { createServer, type Server } from 'node:http';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { build, type Rollup } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ISOLATION_HEADERS } from '../src/host/http-static';
-import { launchBrowser, ROOT } from './page-harness';
+import { RATE, serveLivePage, sineWav } from './live-page/live-page-server';
+import { launchBrowser } from './page-harness';
 
-const RATE = 48000;
 const AMPLITUDE = 0.5; // −6 dBFS
-const SECONDS = 6;
 
-/** A stereo 16-bit sine at `AMPLITUDE`: its peak is known exactly. */
-function sineWav(): Buffer {
-  const frames = RATE * SECONDS;
-  const out = Buffer.alloc(44 + frames * 4);
-  out.write('RIFF', 0);
-  out.writeUInt32LE(36 + frames * 4, 4);
-  out.write('WAVEfmt ', 8);
-  out.writeUInt32LE(16, 16);
-  out.writeUInt16LE(1, 20);
-  out.writeUInt16LE(2, 22);
-  out.writeUInt32LE(RATE, 24);
-  out.writeUInt32LE(RATE * 4, 28);
-  out.writeUInt16LE(4, 32);
-  out.writeUInt16LE(16, 34);
-  out.write('data', 36);
-  out.writeUInt32LE(frames * 4, 40);
-  for (let i = 0; i < frames; i++) {
-    const v = Math.round(AMPLITUDE * 32767 * Math.sin((2 * Math.PI * 440 * i) / RATE));
-    out.writeInt16LE(v, 44 + i * 4);
-    out.writeInt16LE(v, 46 + i * 4);
-  }
-  return out;
-}
-
-async function bundle(entry: string, format: 'iife' | 'es'): Promise<string> {
-  const out = (await build({
-    configFile: false,
-    logLevel: 'error',
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: join(ROOT, entry), formats: [format], name: 'livePage' },
-      rollupOptions: { output: { inlineDynamicImports: true } },
-    },
-  })) as Rollup.RollupOutput[];
-  return out[0]!.output[0].code;
-}
-
-let server: Server;
-let origin: string;
+let server: { origin: string; close(): Promise<void> };
 let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  const files: Record<string, [string, string | Buffer]> = {
-    '/': ['text/html', '<!doctype html><p id="status"></p><script src="/page.js"></script>'],
-    '/page.js': ['text/javascript', await bundle('e2e/live-page/live-page-entry.ts', 'iife')],
-    '/worklet.js': ['text/javascript', await bundle('src/platform/browser/audio-worklet-processor.ts', 'es')],
-    '/tone.wav': ['audio/wav', sineWav()],
-  };
-  server = createServer((req, res) => {
-    const file = files[req.url ?? ''];
-    if (file === undefined) return void res.writeHead(404).end();
-    res.writeHead(200, { 'content-type': file[0], 'content-length': Buffer.byteLength(file[1]), ...ISOLATION_HEADERS });
-    res.end(req.method === 'HEAD' ? undefined : file[1]);
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const address = server.address();
-  origin = `http://127.0.0.1:${typeof address === 'object' && address !== null ? address.port : 0}`;
+  server = await serveLivePage('e2e/live-page/live-page-entry.ts', { '/tone.wav': sineWav(6, AMPLITUDE) });
   browser = await launchBrowser([
     '--autoplay-policy=no-user-gesture-required',
     '--use-fake-device-for-media-stream',
     '--use-fake-ui-for-media-stream',
   ]);
   page = await browser.newPage();
-  await page.goto(`${origin}/`);
+  await page.goto(`${server.origin}/`);
 });
 afterAll(async () => {
   await browser?.close();
-  await new Promise((r) => server?.close(r));
+  await server?.close();
 });
 
 interface Reading {
