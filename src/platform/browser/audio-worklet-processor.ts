@@ -35,6 +35,8 @@ class EngineProcessor extends AudioWorkletProcessor {
   /** The copy whose master goes to the output: the one started last. */
   #audible = 0;
   #renderedFrames = 0;
+  /** The file each deck of each copy plays, so a file no deck plays any more is let go. */
+  readonly #deckFiles = new Map<string, string>();
   #out: Float32Array[] = [];
   #outAt = 0;
 
@@ -100,12 +102,22 @@ class EngineProcessor extends AudioWorkletProcessor {
     const local = typeof first === 'number' ? this.#handles.get(first) : undefined;
     if (local === undefined) return;
     const result = fn(local, ...rest);
+    if (/^quivra_engine_(load_track|unload_deck)/.test(call.name)) this.#followDeckFile(local, rest[0], rest[2]);
     if (typeof result === 'object' && result !== null && 'text' in result) engine.quivra_engine_free_string(result as never);
     if (call.name === 'quivra_engine_start' && result === 0) this.#audible = local;
     if (call.name === 'quivra_engine_destroy') {
       this.#handles.delete(first as number);
       if (this.#audible === local) this.#audible = 0;
     }
+  }
+
+  #followDeckFile(local: number, deck: unknown, path: unknown): void {
+    const key = `${local}:${String(deck)}`;
+    const before = this.#deckFiles.get(key);
+    if (typeof path === 'string') this.#deckFiles.set(key, path);
+    else this.#deckFiles.delete(key);
+    if (before !== undefined && before !== path && ![...this.#deckFiles.values()].includes(before))
+      this.#files.forget(before);
   }
 }
 

@@ -2,7 +2,7 @@ import type { EngineHost, NativeModule, NativeString } from '../../engine/abi';
 import { ERR_INVALID_ARG, ERR_NULL_PTR, OK } from '../../engine/status-codes';
 import type { FileSystem } from '../files';
 import { ControlRingWriter, controlRingBuffer } from './control-ring';
-import { encodeEngineCall, isEngineArg } from './engine-call-codec';
+import { type EngineArg, type EngineCall, encodeEngineCall, isEngineArg } from './engine-call-codec';
 import {
   ENGINE_PROCESSOR_NAME,
   type EngineProcessorMessage,
@@ -14,6 +14,8 @@ import { TelemetrySlotReader, telemetrySlotBuffer } from './telemetry-seqlock';
 const RING_BYTES = 1 << 20;
 /** An audio thread that renders no block for this long is reported stopped by the watchdog. */
 const STALL_MS = 500;
+/** Calls kept for an instance that has not started; beyond this it is a work instance that never will. */
+const MAX_BACKLOG = 4096;
 
 export type AudioStatus =
   | { readonly kind: 'waiting-for-click' }
@@ -61,7 +63,13 @@ export class EngineAudioThread {
   readonly #telemetryBuffer = telemetrySlotBuffer(TELEMETRY_BYTES);
   readonly #ring = new ControlRingWriter(this.#ringBuffer);
   readonly #slot = new TelemetrySlotReader(this.#telemetryBuffer);
+  /** Instances the audio thread has a copy of: those started at least once. */
   readonly #handles = new Set<number>();
+  /**
+   * Calls to instances not started yet (analysis and other work instances are never started): they reach the
+   * audio thread only when the instance starts, so a work instance costs the audio thread nothing.
+   */
+  readonly #unstarted = new Map<number, EngineCall[]>();
   readonly #ownReplies = new WeakSet<object>();
   readonly #listeners = new Set<(status: AudioStatus) => void>();
   readonly #pendingFiles: EngineProcessorMessage[] = [];
@@ -204,9 +212,11 @@ export class EngineAudioThread {
     for (const listener of this.#listeners) listener(status);
   }
 
-  #forward(name: string, args: readonly unknown[]): void {
-    if (!args.every(isEngineArg)) return;
-    if (!this.#ring.write(encodeEngineCall({ name, args }))) this.droppedCalls++;
+  /** Puts a call on the ring; a load first hands the audio thread the file's bytes. */
+  #forward(call: EngineCall): void {
+    const path = call.args[3];
+    if (LOADS.test(call.name) && typeof path === 'string') this.#shipFile(path);
+    if (!this.#ring.write(encodeEngineCall(call))) this.droppedCalls++;
   }
 
   #shipFile(path: string): void {
@@ -285,16 +295,26 @@ export class EngineAudioThread {
     }
     const result = fn(...args);
     if (CREATES.has(name)) {
-      if (typeof result === 'number' && result !== 0) {
-        this.#handles.add(result);
-        this.#forward(name, [...args, result]);
-      }
+      if (typeof result === 'number' && result !== 0) this.#unstarted.set(result, [{ name, args: [...plain(args), result] }]);
       return result;
     }
-    if (!ours || NOT_FORWARDED.test(name)) return result;
-    if (LOADS.test(name) && result === OK && typeof args[3] === 'string') this.#shipFile(args[3]);
-    this.#forward(name, args);
-    if (name === 'quivra_engine_destroy') this.#handles.delete(handle as number);
+    if (typeof handle !== 'number' || NOT_FORWARDED.test(name) || !args.every(isEngineArg)) return result;
+    const call: EngineCall = { name, args: args as EngineArg[] };
+    const backlog = this.#unstarted.get(handle);
+    if (backlog !== undefined) {
+      if (name === 'quivra_engine_destroy') this.#unstarted.delete(handle);
+      else if (name === 'quivra_engine_start' && result === OK) {
+        this.#unstarted.delete(handle);
+        this.#handles.add(handle);
+        for (const earlier of backlog) this.#forward(earlier);
+        this.#forward(call);
+      } else if (backlog.length < MAX_BACKLOG) backlog.push(call);
+      else this.droppedCalls++;
+      return result;
+    }
+    if (!ours || (LOADS.test(name) && result !== OK)) return result;
+    this.#forward(call);
+    if (name === 'quivra_engine_destroy') this.#handles.delete(handle);
     return result;
   }
 
@@ -316,6 +336,10 @@ export class EngineAudioThread {
     }
     return now - this.#lastRenderSeenMs > STALL_MS;
   }
+}
+
+function plain(args: readonly unknown[]): EngineArg[] {
+  return args.filter(isEngineArg);
 }
 
 function defaultDevice(sampleRate: number): OutputDevice {

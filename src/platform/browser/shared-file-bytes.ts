@@ -14,16 +14,22 @@ export interface SharedFile {
  */
 export class SharedFileBytes implements Pick<FileSystem, 'stat' | 'readBytes'> {
   readonly #files = new Map<string, SharedFile>();
+  /** Deliveries not yet matched by a `forget`: a path handed over again before its old load let go stays. */
+  readonly #holds = new Map<string, number>();
   readonly #waiting = new Map<string, Array<(file: SharedFile) => void>>();
 
   deliver(file: SharedFile): void {
     this.#files.set(file.path, file);
+    this.#holds.set(file.path, (this.#holds.get(file.path) ?? 0) + 1);
     for (const wake of this.#waiting.get(file.path) ?? []) wake(file);
     this.#waiting.delete(file.path);
   }
 
-  /** Lets go of a file no deck plays any more. */
+  /** Lets go of one delivery of a file no deck plays any more. */
   forget(path: string): void {
+    const holds = (this.#holds.get(path) ?? 0) - 1;
+    if (holds > 0) return void this.#holds.set(path, holds);
+    this.#holds.delete(path);
     this.#files.delete(path);
   }
 
