@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RATE, serveLivePage, sineWav } from './live-page/live-page-server';
-import { launchBrowser } from './page-harness';
+import { buildPage, launchBrowser, screenshot, startTestHost } from './page-harness';
 
 const AMPLITUDE = 0.5; // −6 dBFS
 
@@ -116,5 +116,26 @@ describe('output devices', () => {
     expect(after.playheadS - before.playheadS).toBeGreaterThan(0.8);
     expect(after.peakValid && Math.abs(after.peakDb - 20 * Math.log10(AMPLITUDE)) < 1.5).toBe(true);
     expect(await page.textContent('#status')).toContain('"note":null');
+  });
+});
+
+describe('the app page', () => {
+  it('is served cross-origin isolated, says audio waits for a click, and starts it on the first one', async () => {
+    buildPage();
+    const { host } = await startTestHost();
+    const app = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    try {
+      await app.goto(host.url);
+      expect(await app.evaluate(() => globalThis.crossOriginIsolated)).toBe(true);
+      const line = app.locator('#audio-status');
+      await expect.poll(() => line.innerText()).toContain('Audio is waiting for a click');
+      await app.locator('[data-key="auth_gate_screen"]').waitFor({ timeout: 10_000 });
+      await screenshot(app, 'audio-waiting-for-click');
+      await app.mouse.click(640, 20);
+      await expect.poll(() => line.isHidden(), { timeout: 10_000 }).toBe(true);
+    } finally {
+      await app.close();
+      await host.close();
+    }
   });
 });

@@ -9,6 +9,7 @@ import { createRoot } from 'react-dom/client';
 import { installFocusHighlightTracking } from './design/focus-highlight';
 import { registerFontLicence } from './design/font-licence';
 import * as engineModule from './engine/quivra_engine';
+import type { NativeModule } from './engine/abi';
 import { NativeLoader } from './ffi/native-loader';
 import type { Platform } from './platform/platform';
 import { NativeAccountSessionPort, PlatformSecretBackend } from './state/account/native-account-session-port';
@@ -19,9 +20,10 @@ import { AudioPickerDialog } from './widgets/audio_picker/audio-picker-dialog';
 import type { AudioPickerModel } from './widgets/audio_picker/audio-picker-model';
 import { QuivraApp } from './widgets/quivra-app';
 
-/** What the page's wiring adds to the app: the host's picker dialog. */
+/** What the page's wiring adds to the app: the host's picker dialog, the engine behind its audio thread. */
 export interface PageExtras {
   readonly picker?: AudioPickerModel;
+  readonly engineModule?: NativeModule;
 }
 
 /** Starts the app in the page on the platform the page's wiring built. */
@@ -48,7 +50,7 @@ export async function main(platform: Platform, extras: PageExtras = {}): Promise
   const engineDir = env.variable('QUIVRA_ENGINE_DIR')?.trim() ?? '';
   let nativeLoader: NativeLoader;
   if (engineDir === '') {
-    NativeLoader.linkIntoProcess('quivra_engine', engineModule);
+    NativeLoader.linkIntoProcess('quivra_engine', extras.engineModule ?? engineModule);
     nativeLoader = new NativeLoader({ operatingSystem: 'browser' });
   } else {
     nativeLoader = new NativeLoader({
