@@ -20,7 +20,7 @@ export function mountAudioStatusLine(subscribe: (listener: (status: AudioStatus)
   line.setAttribute('role', 'status');
   line.id = 'audio-status';
   line.style.cssText =
-    'position:fixed;left:0;right:0;bottom:0;padding:6px 12px;font:13px 'IBM Plex Sans',sans-serif;background:#20232a;color:#f4f4f4;z-index:10000';
+    'position:fixed;left:0;right:0;bottom:0;padding:6px 12px;font:13px "IBM Plex Sans",sans-serif;background:#20232a;color:#f4f4f4;z-index:10000';
   document.body.append(line);
   subscribe((status) => {
     const text = audioStatusText(status);
