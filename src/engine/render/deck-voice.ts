@@ -6,6 +6,8 @@ import { SourceSpan } from './source-span';
 
 /** The transport is resolved in runs of at most this many frames: the speed is constant within one. */
 const RUN_FRAMES = 64;
+/** A jump of the playhead (loop, seek, cue, beat jump) or a start cross-fades over this many frames (2 ms). */
+const FADE_FRAMES = 96;
 
 /**
  * Plays a deck's decoded track into a block: the playhead moves by the rendered frames at the deck's
@@ -18,6 +20,14 @@ export class DeckVoice {
   readonly #stretcher: KeyLockStretcher;
   readonly #sampleRate: number;
   #stretching = false;
+  /** Where the next run starts if playback is continuous (source frames), or null after silence. */
+  #expected: number | null = null;
+  /** The path a jump left, still fading out: its position, or null when fading in from silence. */
+  #fadeFrom: number | null = null;
+  #fadeLeft = 0;
+  #lastStep = 1;
+  readonly #fadeL = new Float32Array(RUN_FRAMES);
+  readonly #fadeR = new Float32Array(RUN_FRAMES);
 
   constructor(sampleRate: number) {
     this.#sampleRate = sampleRate;
@@ -31,9 +41,23 @@ export class DeckVoice {
     let done = 0;
     while (done < frames) {
       if (source === null || !deck.loaded || !(deck.playing || deck.scratchTouch)) {
-        outL.fill(0, done, frames);
-        outR.fill(0, done, frames);
+        let silentFrom = done;
+        if (source !== null && this.#expected !== null) {
+          // Stopping mid-waveform fades out over 2 ms from where playback was, instead of dropping to zero.
+          const m = Math.min(frames - done, FADE_FRAMES);
+          this.#play(source, this.#expected, this.#lastStep, m, outL, outR, done);
+          for (let i = 0; i < m; i++) {
+            const g = 1 - (i + 1) / FADE_FRAMES;
+            outL[done + i] = outL[done + i]! * g;
+            outR[done + i] = outR[done + i]! * g;
+          }
+          silentFrom = done + m;
+        }
+        outL.fill(0, silentFrom, frames);
+        outR.fill(0, silentFrom, frames);
         this.#stretching = false;
+        this.#expected = null;
+        this.#fadeLeft = 0;
         return;
       }
       const rate = deck.currentRate();
@@ -56,20 +80,58 @@ export class DeckVoice {
           outR,
           done,
         );
+        this.#expected = null;
+        this.#fadeLeft = 0;
       } else {
         this.#stretching = false;
         const p0 = deck.playheadS * source.sampleRate;
         const step = rate * sourcePerOut;
-        const reach = reachOf(step);
-        const last = p0 + step * (n - 1);
-        const lo = Math.floor(Math.min(p0, last)) - reach;
-        const hi = Math.ceil(Math.max(p0, last)) + reach;
-        this.#span.fill(source, lo, hi - lo + 1);
-        interpolateRun(this.#span.left, this.#span.right, lo, p0, step, n, outL, outR, done);
+        if (this.#expected === null || Math.abs(p0 - this.#expected) > 0.5) {
+          this.#fadeFrom = this.#expected;
+          this.#fadeLeft = FADE_FRAMES;
+        }
+        this.#play(source, p0, step, n, outL, outR, done);
+        if (this.#fadeLeft > 0) this.#crossFade(source, step, n, outL, outR, done);
+        this.#expected = p0 + step * n;
+        this.#lastStep = step;
       }
       deck.step(n * dt);
       done += n;
     }
+  }
+
+  /** `n` frames of the source from `p0` at `step` source frames per output frame. */
+  #play(
+    source: PcmSource,
+    p0: number,
+    step: number,
+    n: number,
+    outL: Float32Array,
+    outR: Float32Array,
+    at: number,
+  ): void {
+    const reach = reachOf(step);
+    const last = p0 + step * (n - 1);
+    const lo = Math.floor(Math.min(p0, last)) - reach;
+    const hi = Math.ceil(Math.max(p0, last)) + reach;
+    this.#span.fill(source, lo, hi - lo + 1);
+    interpolateRun(this.#span.left, this.#span.right, lo, p0, step, n, outL, outR, at);
+  }
+
+  /** Fades the new path in over the old one (or over silence), so a jump is never a step in the waveform. */
+  #crossFade(source: PcmSource, step: number, n: number, outL: Float32Array, outR: Float32Array, at: number): void {
+    const m = Math.min(n, this.#fadeLeft);
+    const from = this.#fadeFrom;
+    if (from !== null) this.#play(source, from, step, m, this.#fadeL, this.#fadeR, 0);
+    for (let i = 0; i < m; i++) {
+      const g = (this.#fadeLeft - i) / FADE_FRAMES;
+      const oldL = from === null ? 0 : this.#fadeL[i]!;
+      const oldR = from === null ? 0 : this.#fadeR[i]!;
+      outL[at + i] = outL[at + i]! * (1 - g) + oldL * g;
+      outR[at + i] = outR[at + i]! * (1 - g) + oldR * g;
+    }
+    this.#fadeLeft -= m;
+    if (from !== null) this.#fadeFrom = from + step * m;
   }
 }
 

@@ -235,6 +235,21 @@ describe('the channel', () => {
     expect(toneAmplitude(o.render(0.3)[0], 440)).toBeCloseTo(0.5, 2);
   });
 
+  it.each([
+    ['a loop seam', (o: Awaited<ReturnType<typeof playing>>) => o.engine.transport(0, 21, 1, 1.2513)],
+    ['a seek', (o: Awaited<ReturnType<typeof playing>>) => o.engine.seek(0, 3.0007)],
+    ['a stop', (o: Awaited<ReturnType<typeof playing>>) => o.engine.playPause(0, false)],
+  ])('plays over %s without a click', async (_name, jump) => {
+    const o = await playing(tone440);
+    o.render(1.1);
+    jump(o);
+    const [left] = o.render(0.6);
+    let largest = 0;
+    for (let i = 1; i < left.length; i++) largest = Math.max(largest, Math.abs(left[i]! - left[i - 1]!));
+    // A cross-fade of two 0.5 sines moves at most about twice as fast per sample as one of them.
+    expect(largest).toBeLessThan(((2 * Math.PI * 440) / RATE) * 0.5 * 2.2);
+  });
+
   it('moves a fader without a click: the step between samples stays that of the tone', async () => {
     const o = await playing(tone440);
     o.render(0.2);
