@@ -37,10 +37,12 @@ import { PlatformBridge } from './platform-bridge';
 import { QuivraRuntimeConfig } from './runtime-config';
 import { openAppStores } from './app-stores';
 import { CrateCuratorService } from './services/library/crate-curator';
+import { scheduleStartupJobs, startupJobsHost } from './startup-jobs';
 import { StatusLine } from './status-line';
 import { TelemetryHub } from './telemetry/telemetry-hub';
 import { TelemetryPump } from './telemetry/telemetry-pump';
 import type {
+  AnalysisQueuePort,
   HardwareControllerPort,
   RecordingPort,
   SetPlannerPort,
@@ -331,7 +333,7 @@ export class QuivraController {
     this.library.syncDecksToRealSongs();
     if (!test && !smoke) this.hardware.start();
     this.setPlanning.planThrough(await NativeSetPlanPort.open(options.nativeLoader ?? new NativeLoader()));
-    if (this.library.libraryTracks.length > 0) this.#setPlanner.planFreshSet({ notify: false });
+    this.#scheduleStartupJobs();
     this.#setPlanner.recomputeTransitionPlan();
     if (cleanup.removedTracks > 0) {
       this.status.statusText = `Removed ${cleanup.removedTracks} streamed previews that had been stored as tracks.`;
@@ -349,6 +351,28 @@ export class QuivraController {
 
   get settings(): SettingsService {
     return QuivraController.#built(this.#settings, 'settings');
+  }
+
+  #scheduleStartupJobs(): void {
+    scheduleStartupJobs(
+      startupJobsHost({
+        clock: this.#clock,
+        isDisposed: () => this.#store.isDisposed,
+        config: this.runtimeConfig,
+        autoDiscoverOnEmpty: this.autoDiscoverOnEmpty,
+        accountSignedIn: (this.accountEmail ?? '') !== '',
+        firstRunCompleted: this.firstRunCompleted,
+        library: this.library,
+        setPlanner: this.#setPlanner,
+        analysis: this.#services.analysis,
+        status: this.status,
+      }),
+    );
+  }
+
+  /** The library analysis queue the screens start and show. */
+  get analysisQueue(): AnalysisQueuePort {
+    return this.#services.analysis;
   }
 
   get account(): AccountService {

@@ -209,7 +209,7 @@ export class UnbuiltRecordingController implements RecordingPort {
 export interface AnalysisQueuePort {
   /** False for the stand-in: nothing is analysed, so no status may say that an analysis runs. */
   readonly canAnalyze: boolean;
-  analyzeAllLibraryTracks(): Promise<void>;
+  analyzeAllLibraryTracks(options?: { readonly forceReanalyze?: boolean }): Promise<void>;
 }
 
 export class UnbuiltAnalysisQueue implements AnalysisQueuePort {
