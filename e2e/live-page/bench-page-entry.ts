@@ -20,7 +20,7 @@ async function measure(keyLock: boolean, warmS: number, measureS: number): Promi
   const node = new AudioWorkletNode(context, ENGINE_PROCESSOR_NAME, {
     numberOfInputs: 0,
     outputChannelCount: [2],
-    processorOptions: { ring, telemetry },
+    processorOptions: { ring, telemetry, decodeInWorker: false },
   });
   node.connect(context.destination);
   const writer = new ControlRingWriter(ring);

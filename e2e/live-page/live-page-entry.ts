@@ -20,7 +20,11 @@ const served: Pick<FileSystem, 'stat' | 'readBytes'> = {
   },
 };
 const files = served as FileSystem;
-const thread = new EngineAudioThread(engineModule as NativeModule, { files, workletUrl: '/worklet.js' });
+const thread = new EngineAudioThread(engineModule as NativeModule, {
+  files,
+  workletUrl: '/worklet.js',
+  decodeWorker: new Worker('/decode-worker.js', { type: 'module' }),
+});
 const engine = thread.module as Record<string, (...args: unknown[]) => unknown>;
 engine.quivra_engine_attach_host!({ files, clock: { monotonicUs: () => performance.now() * 1000 } });
 thread.startOnFirstGesture(document);

@@ -57,6 +57,7 @@ export async function serveLivePage(
     '/': ['text/html', '<!doctype html><p id="status"></p><script src="/page.js"></script>'],
     '/page.js': ['text/javascript', await bundle(pageEntry, 'iife')],
     '/worklet.js': ['text/javascript', await bundle('src/platform/browser/audio-worklet-processor.ts', 'es')],
+    '/decode-worker.js': ['text/javascript', await bundle('src/platform/browser/decode-worker.ts', 'es')],
   };
   for (const [path, wav] of Object.entries(wavs)) files[path] = ['audio/wav', wav];
   const server: Server = createServer((req, res) => {

@@ -54,6 +54,7 @@ const environment: InstanceEnvironment = {
   files: () => host?.files ?? null,
   nowUs: () => (host !== null ? host.clock.monotonicUs() : performance.now() * 1000),
   maxCatchUpS: () => (host?.realTime === true ? REAL_TIME_CATCH_UP_S : Number.POSITIVE_INFINITY),
+  decodeTrack: (path) => host?.decodeTrack?.(path),
 };
 
 function withInstance<T>(name: string, args: unknown[], fallback: T, body: (engine: EngineInstance) => T): T {

@@ -14,6 +14,7 @@ import {
 } from './engine-processor-protocol';
 import { SharedFileBytes } from './shared-file-bytes';
 import { TelemetrySlotWriter } from './telemetry-seqlock';
+import { TrackDecodes } from './track-decodes';
 
 /** What the AudioWorkletGlobalScope provides; the DOM typings do not describe it. */
 declare const sampleRate: number;
@@ -29,6 +30,7 @@ class EngineProcessor extends AudioWorkletProcessor {
   readonly #ring: ControlRingReader;
   readonly #slot: TelemetrySlotWriter;
   readonly #files = new SharedFileBytes();
+  readonly #decodes = new TrackDecodes();
   readonly #frame = new Uint8Array(TELEMETRY_BYTES);
   /** UI-side handles to the handles of the copies here. */
   readonly #handles = new Map<number, number>();
@@ -42,11 +44,12 @@ class EngineProcessor extends AudioWorkletProcessor {
 
   constructor(options: { processorOptions: unknown }) {
     super();
-    const { ring, telemetry } = options.processorOptions as EngineProcessorOptions;
+    const { ring, telemetry, decodeInWorker } = options.processorOptions as EngineProcessorOptions;
     this.#ring = new ControlRingReader(ring);
     this.#slot = new TelemetrySlotWriter(telemetry);
     this.port.onmessage = (e: MessageEvent<EngineProcessorMessage>) => {
       if (e.data?.kind === 'file') this.#files.deliver(e.data.file);
+      else if (e.data?.kind === 'decode') this.#decodes.accept(e.data.message);
     };
     const never = { cancel: () => {} };
     engine.quivra_engine_attach_host({
@@ -58,6 +61,7 @@ class EngineProcessor extends AudioWorkletProcessor {
         setTimeout: () => never,
         setInterval: () => never,
       },
+      decodeTrack: decodeInWorker ? (path) => this.#decodes.next(path) : undefined,
       masterOutput: (handle, left, right, frames) => {
         if (handle !== this.#audible) return;
         const [outL, outR] = this.#out;

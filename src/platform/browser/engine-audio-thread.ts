@@ -10,6 +10,8 @@ import {
   TELEMETRY_BYTES,
 } from './engine-processor-protocol';
 import { TelemetrySlotReader, telemetrySlotBuffer } from './telemetry-seqlock';
+import type { DecodeMessage, DecodeRequest } from './track-decode-messages';
+import { TrackDecodes } from './track-decodes';
 
 const RING_BYTES = 1 << 20;
 /** An audio thread that renders no block for this long is reported stopped by the watchdog. */
@@ -72,7 +74,11 @@ export class EngineAudioThread {
   readonly #unstarted = new Map<number, EngineCall[]>();
   readonly #ownReplies = new WeakSet<object>();
   readonly #listeners = new Set<(status: AudioStatus) => void>();
-  readonly #pendingFiles: EngineProcessorMessage[] = [];
+  /** What the audio thread must receive once it exists: files and decodes made before the first click. */
+  readonly #pendingForAudio: EngineProcessorMessage[] = [];
+  readonly #decodeWorker: Worker | null;
+  readonly #decodes = new TrackDecodes();
+  #nextDecodeId = 1;
   #status: AudioStatus = { kind: 'waiting-for-click' };
   #context: AudioContext | null = null;
   #node: AudioWorkletNode | null = null;
@@ -84,8 +90,21 @@ export class EngineAudioThread {
   droppedCalls = 0;
   readonly module: NativeModule;
 
-  constructor(engine: NativeModule, options: { readonly files: FileSystem; readonly workletUrl: string | URL }) {
+  /**
+   * `decodeWorker` runs the decode worker module; without it, the audio thread decodes tracks itself from
+   * their bytes, between blocks.
+   */
+  constructor(
+    engine: NativeModule,
+    options: { readonly files: FileSystem; readonly workletUrl: string | URL; readonly decodeWorker?: Worker },
+  ) {
     this.#engine = engine;
+    this.#decodeWorker = options.decodeWorker ?? null;
+    if (this.#decodeWorker !== null)
+      this.#decodeWorker.onmessage = (e: MessageEvent<DecodeMessage>) => {
+        this.#decodes.accept(e.data);
+        this.#toAudio({ kind: 'decode', message: e.data });
+      };
     this.#files = options.files;
     this.#workletUrl = options.workletUrl;
     this.module = this.#wrap();
@@ -120,7 +139,11 @@ export class EngineAudioThread {
     try {
       const context = new AudioContext({ latencyHint: 'interactive', sampleRate: 48000 });
       await context.audioWorklet.addModule(this.#workletUrl);
-      const processorOptions: EngineProcessorOptions = { ring: this.#ringBuffer, telemetry: this.#telemetryBuffer };
+      const processorOptions: EngineProcessorOptions = {
+        ring: this.#ringBuffer,
+        telemetry: this.#telemetryBuffer,
+        decodeInWorker: this.#decodeWorker !== null,
+      };
       const node = new AudioWorkletNode(context, ENGINE_PROCESSOR_NAME, {
         numberOfInputs: 0,
         numberOfOutputs: 1,
@@ -132,7 +155,7 @@ export class EngineAudioThread {
       await context.resume();
       this.#context = context;
       this.#node = node;
-      for (const message of this.#pendingFiles.splice(0)) node.port.postMessage(message);
+      for (const message of this.#pendingForAudio.splice(0)) node.port.postMessage(message);
       this.#setStatus({ kind: 'running', outputLatencyMs: this.outputLatencyMs(), note: null });
       await this.refreshDevices();
       navigator.mediaDevices?.addEventListener?.('devicechange', () => void this.#followDeviceChange());
@@ -215,7 +238,7 @@ export class EngineAudioThread {
   /** Puts a call on the ring; a load first hands the audio thread the file's bytes. */
   #forward(call: EngineCall): void {
     const path = call.args[3];
-    if (LOADS.test(call.name) && typeof path === 'string') this.#shipFile(path);
+    if (LOADS.test(call.name) && typeof path === 'string' && this.#decodeWorker === null) this.#shipFile(path);
     if (!this.#ring.write(encodeEngineCall(call))) this.droppedCalls++;
   }
 
@@ -227,9 +250,25 @@ export class EngineAudioThread {
         new Uint8Array(bytes).set(read.value);
         message = { kind: 'file', file: { path, bytes } };
       } else message = { kind: 'file', file: { path, bytes: null, error: read.error.message } };
-      if (this.#node !== null) this.#node.port.postMessage(message);
-      else this.#pendingFiles.push(message);
+      this.#toAudio(message);
     });
+  }
+
+  #toAudio(message: EngineProcessorMessage): void {
+    if (this.#node !== null) this.#node.port.postMessage(message);
+    else this.#pendingForAudio.push(message);
+  }
+
+  /** A load's decode, in the worker: the UI's copy and the audio thread's both play from its shared memory. */
+  #decodeInWorker(worker: Worker, path: string): ReturnType<TrackDecodes['next']> {
+    const id = this.#nextDecodeId++;
+    void this.#files.readBytes(path).then((read) => {
+      const request: DecodeRequest = read.ok
+        ? { id, path, bytes: read.value }
+        : { id, path, bytes: null, error: read.error.message };
+      worker.postMessage(request);
+    });
+    return this.#decodes.next(path);
   }
 
   #reply(text: string): NativeString {
@@ -258,7 +297,13 @@ export class EngineAudioThread {
       case 'quivra_engine_attach_host': {
         // The UI-side copy keeps time standing still: the audio thread's copy is the one that renders.
         const host = args[0] as EngineHost;
-        return fn({ ...host, clock: { ...host.clock, monotonicUs: () => 0 }, realTime: false });
+        const worker = this.#decodeWorker;
+        return fn({
+          ...host,
+          clock: { ...host.clock, monotonicUs: () => 0 },
+          realTime: false,
+          decodeTrack: worker === null ? undefined : (path: string) => this.#decodeInWorker(worker, path),
+        });
       }
       case 'quivra_engine_free_string':
         if (typeof args[0] === 'object' && args[0] !== null && this.#ownReplies.has(args[0])) {

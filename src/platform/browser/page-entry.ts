@@ -5,6 +5,7 @@ import { AudioPickerModel } from '../../widgets/audio_picker/audio-picker-model'
 import type { FileSystem } from '../files';
 import { mountAudioStatusLine } from './audio-status-line';
 import workletUrl from './audio-worklet-processor.ts?worker&url';
+import DecodeWorker from './decode-worker.ts?worker';
 import { createBrowserPlatform } from './browser-platform';
 import { EngineAudioThread, isolationProblem } from './engine-audio-thread';
 import { SocketLink } from './socket-link';
@@ -57,7 +58,7 @@ function liveEngine(files: FileSystem): NativeModule {
     mountAudioStatusLine((show) => show({ kind: 'failed', message: problem }));
     return engineModule;
   }
-  const audio = new EngineAudioThread(engineModule, { files, workletUrl });
+  const audio = new EngineAudioThread(engineModule, { files, workletUrl, decodeWorker: new DecodeWorker() });
   mountAudioStatusLine((show) => audio.onStatus(show));
   audio.startOnFirstGesture(document);
   return audio.module;
