@@ -30,6 +30,10 @@ import { StudioController } from './controllers/studio/studio-controller';
 import { WorkspaceViewController } from './controllers/workspace/workspace-view-controller';
 import { DisposableStore, toDisposable } from '../base/lifecycle';
 import { analysisServices } from './controllers/analysis/analysis-services';
+import { BLE_MIDI_CHANNEL, BleMidiController } from './controllers/hardware/ble-midi-controller';
+import { createHardwareController } from './controllers/hardware/create-hardware-controller';
+import type { HardwareController } from './controllers/hardware/hardware-controller';
+import { MidiLearnController } from './controllers/hardware/midi-learn-controller';
 import { RecordingControls, recordingOutputPath } from './controllers/recording/recording-controls';
 import { RecordingStateController } from './controllers/recording/recording-state-controller';
 import { type QuivraControllerOptions, type ServicesWithStandIns, withStandIns } from './quivra-controller-options';
@@ -43,7 +47,6 @@ import { TelemetryHub } from './telemetry/telemetry-hub';
 import { TelemetryPump } from './telemetry/telemetry-pump';
 import type {
   AnalysisQueuePort,
-  HardwareControllerPort,
   RecordingPort,
   SetPlannerPort,
   WaveformControllerPort,
@@ -79,13 +82,15 @@ export class QuivraController {
   readonly setPlanning: SetPlanningController;
   readonly #setPlanner: SetPlannerPort;
   readonly featureAvailability: FeatureAvailabilityService;
-  readonly hardware: HardwareControllerPort;
+  readonly hardware: HardwareController;
+  readonly midiLearn: MidiLearnController;
+  readonly bluetooth: BleMidiController;
   readonly waveforms: WaveformControllerPort;
   readonly waveformView: WaveformViewPort;
   readonly recording: RecordingPort;
   /** The recording buttons: `toggleRecording`, `toggleRecordSetArmed`, the chosen format. */
   readonly recordingControls: RecordingControls;
-  readonly #services: ServicesWithStandIns;
+  readonly #services: ServicesWithStandIns & { readonly hardware: HardwareController };
 
   readonly #store = new DisposableStore();
   readonly #clock: Clock;
@@ -161,21 +166,19 @@ export class QuivraController {
           setPlanner: () => this.#setPlanner,
           supportFolder: () => this.platformBridge.appSupportDir,
         });
-    const s = withStandIns({
+    const standIns = withStandIns({
       ...real,
       ...options.services,
       recording: options.services?.recording ?? new RecordingStateController(bindings.recording),
     });
-    this.#services = s;
-    this.recording = store.add(s.recording);
+    this.recording = store.add(standIns.recording);
     this.recordingControls = store.add(
       new RecordingControls(this.recording, () =>
         recordingOutputPath(platform.env.homeDir(), new Date(platform.clock.wallMs()), config.isTestEnvironment),
       ),
     );
-    this.hardware = s.hardware;
-    this.waveforms = s.waveforms;
-    this.waveformView = s.waveformView;
+    this.waveforms = standIns.waveforms;
+    this.waveformView = standIns.waveformView;
     this.featureAvailability = FeatureAvailabilityService.fromRegistryJson(
       NativeFeatureAvailabilityPort.fromBindings(bindings).registryJson(),
     );
@@ -186,6 +189,17 @@ export class QuivraController {
       clock: this.#clock,
       reactivate: () => this.platformBridge.reactivateAudioSession(),
     });
+    this.bluetooth = new BleMidiController(platform.channel(BLE_MIDI_CHANNEL), this.#clock);
+    this.hardware = createHardwareController(this, {
+      ble: this.bluetooth,
+      clock: this.#clock,
+      files: platform.files,
+      supportFolder: this.platformBridge.appSupportDir,
+      loader: options.nativeLoader,
+    });
+    this.midiLearn = store.add(new MidiLearnController(this.hardware, this.#clock));
+    const s = { ...standIns, hardware: this.hardware };
+    this.#services = s;
     this.telemetry = store.add(
       new TelemetryHub(
         this.actions,
@@ -247,6 +261,7 @@ export class QuivraController {
         mirrorChannelToDeck: (deck, values) => this.decks.mirrorChannel(deck, values),
       }),
     );
+    store.add(this.bluetooth);
     store.add(this.hardware);
     store.add(this.decks);
     this.deckTools = store.add(new DeckToolsController(this.decks, this.status, bindings, s));
