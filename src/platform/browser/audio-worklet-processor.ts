@@ -77,7 +77,12 @@ class EngineProcessor extends AudioWorkletProcessor {
   process(_inputs: Float32Array[][], outputs: Float32Array[][]): boolean {
     for (let bytes = this.#ring.read(); bytes !== null; bytes = this.#ring.read()) {
       const call = decodeEngineCall(bytes);
-      if (call !== null) this.#apply(call);
+      if (call === null) continue;
+      try {
+        this.#apply(call);
+      } catch {
+        // A call that fails here fails alone: the audio thread keeps rendering what it has.
+      }
     }
     const channels = outputs[0] ?? [];
     this.#out = channels;
