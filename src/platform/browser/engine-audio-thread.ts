@@ -110,6 +110,11 @@ export class EngineAudioThread {
     this.module = this.#wrap();
   }
 
+  /** The shared memory the audio thread's processor is created with. */
+  get processorOptions(): EngineProcessorOptions {
+    return { ring: this.#ringBuffer, telemetry: this.#telemetryBuffer, decodeInWorker: this.#decodeWorker !== null };
+  }
+
   get status(): AudioStatus {
     return this.#status;
   }
@@ -139,11 +144,7 @@ export class EngineAudioThread {
     try {
       const context = new AudioContext({ latencyHint: 'interactive', sampleRate: 48000 });
       await context.audioWorklet.addModule(this.#workletUrl);
-      const processorOptions: EngineProcessorOptions = {
-        ring: this.#ringBuffer,
-        telemetry: this.#telemetryBuffer,
-        decodeInWorker: this.#decodeWorker !== null,
-      };
+      const processorOptions = this.processorOptions;
       const node = new AudioWorkletNode(context, ENGINE_PROCESSOR_NAME, {
         numberOfInputs: 0,
         numberOfOutputs: 1,
