@@ -105,15 +105,17 @@ describe('the stored catalogue', () => {
     const dir = await fsp.mkdtemp(join(tmpdir(), 'quivra-catalogue-'));
     made.push(dir);
     const catalogue = join(dir, 'library_catalog.json');
+    const music = await scanRoot();
+    for (const name of ['good', 'bad', 'twin']) await fsp.writeFile(join(music, `${name}.mp3`), '');
     await fsp.writeFile(
       catalogue,
       JSON.stringify({
         version: 1,
         catalogSchemaVersion: 2,
         tracks: [
-          { id: 'good', title: 'Good', artist: 'A', assetPath: '/music/good.mp3', bpm: 124 },
-          { id: 'bad', title: 'Bad', artist: 'A', assetPath: '/music/bad.mp3', bpm: 'fast' },
-          { id: 'good', title: 'Twin', artist: 'A', assetPath: '/music/twin.mp3' },
+          { id: 'good', title: 'Good', artist: 'A', assetPath: join(music, 'good.mp3'), bpm: 124, libraryUse: 'play' },
+          { id: 'bad', title: 'Bad', artist: 'A', assetPath: join(music, 'bad.mp3'), bpm: 'fast' },
+          { id: 'good', title: 'Twin', artist: 'A', assetPath: join(music, 'twin.mp3') },
           'not a row',
         ],
         ratings: { good: 9, low: 0, mid: 3.7, none: null, text: 'five' },

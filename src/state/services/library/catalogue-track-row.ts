@@ -91,10 +91,8 @@ function readRow(json: JsonObject): QuivraTrack | null {
         classification.sampleCategory ??
         LibraryClassification.classifySampleCategory(assetPath, genreText, title, durationS, { artist }))
       : null;
-  const genre =
-    genreText.trim() !== ''
-      ? LibraryClassification.normalizeCanonicalGenre(assetPath, genreText, title, bpm)
-      : classification.canonicalGenre;
+  // The classification has already normalised the stored genre (with the same path, title and tempo).
+  const genre = classification.canonicalGenre;
   const autoFiled = json.autoFiled !== false;
 
   const rawFolder = json.folderId;
