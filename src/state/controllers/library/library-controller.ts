@@ -1,14 +1,14 @@
+import { batch } from '../../../base/observable/batch';
+import { ChangeNotifier } from '../../../base/observable/change-notifier';
 import type { QuivraBindings } from '../../../ffi/quivra-bindings';
 import { dirname, joinPath } from '../../../platform/paths';
 import type { Platform } from '../../../platform/platform';
 import { LegacyCleanupReport } from '../../../streaming/legacy-streaming-cleanup';
+import { QuivraDeckId } from '../../models/deck-enums';
+import { QuivraLibraryGroupMode } from '../../models/library-enums';
 import { QuivraSmartCrateRule, QuivraTrack } from '../../models/quivra-track';
 import { QuivraSavedPlaylist } from '../../models/set-models';
-import { QuivraLibraryGroupMode } from '../../models/library-enums';
-import { QuivraDeckId } from '../../models/deck-enums';
 import { StatusNotice, StatusSeverity } from '../../models/status-notice';
-import { batch } from '../../../base/observable/batch';
-import { ChangeNotifier } from '../../../base/observable/change-notifier';
 import type { PlatformBridge } from '../../platform-bridge';
 import type { QuivraRuntimeConfig } from '../../runtime-config';
 import {
@@ -22,26 +22,26 @@ import {
   readCatalogue,
 } from '../../services/library/catalogue-file';
 import { CoalescedFileWriter } from '../../services/library/coalesced-file-writer';
+import { type CrateCuratorOptions, CrateCuratorService } from '../../services/library/crate-curator';
+import { LibraryDiscoveryEngine } from '../../services/library/discovery/library-discovery-engine';
+import { LibraryViewCache } from '../../services/library/library-view-cache';
 import {
   type CrateMutation,
   LibraryMaintenanceService,
 } from '../../services/library/maintenance/library-maintenance-service';
-import { CrateCuratorService, type CrateCuratorOptions } from '../../services/library/crate-curator';
-import { LibraryDiscoveryEngine } from '../../services/library/discovery/library-discovery-engine';
-import { LibraryViewCache } from '../../services/library/library-view-cache';
-import { LibraryClassification } from '../../services/library/rules/library-classification';
 import { normalizeKeyTag } from '../../services/library/rules/key-tags';
+import { LibraryClassification } from '../../services/library/rules/library-classification';
 import { AudioTagScanner } from '../../services/library/tags/audio-tag-scanner';
-import { TrackMetaCache } from '../../services/library/track-meta-cache';
 import { type QuivraAutoGroup, QuivraTrackFilter } from '../../services/library/track-filter';
+import { TrackMetaCache } from '../../services/library/track-meta-cache';
 import { TrackMetadataStore, type TrackMetadataStoreOptions } from '../../services/library/track-metadata-store';
 import type { StatusLine } from '../../status-line';
 import type { AnalysisQueuePort, AutoCuePort, SetPlannerPort } from '../../unbuilt/unbuilt-services';
 import type { DeckController } from '../decks/deck-controller';
 import { keysFit } from '../decks/harmonic-match';
 import { catalogueDocument } from './library-catalogue';
-import { filterLibraryView, trackFitsDeck } from './library-view-filters';
 import { discoveryStatusText, playlistsFromScan, tracksFromScan } from './library-discovery';
+import { filterLibraryView, trackFitsDeck } from './library-view-filters';
 import { crateStemSlotFor, nextVibeEmoji, vibeEmojiFor } from './track-decorations';
 
 /** The engine calls the library makes. */
@@ -292,9 +292,8 @@ export class LibraryController extends ChangeNotifier {
     const interactive = !this.#config.isTestEnvironment && !this.#config.smokeExit;
     if (loaded.needsMigration && interactive) {
       void this.maintenance.reorganizeAndMigrateLibrary({ silent: options.silentMigration });
-    } else if (loaded.scrubbed || (loaded.rejectedRows > 0 && !loaded.needsMigration)) {
-      // A damaged original is kept aside first, so rewriting without the unreadable rows loses nothing; an old
-      // schema is left for the migration to rewrite.
+    } else if (loaded.scrubbed || loaded.rejectedRows > 0) {
+      // A damaged original is kept aside first, so rewriting without the unreadable rows loses nothing.
       void this.savePersistedLibrary();
     }
   }

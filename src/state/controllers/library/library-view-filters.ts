@@ -1,6 +1,6 @@
 import type { QuivraDeckState } from '../../models/deck-state';
-import { LibraryUse, type QuivraTrack } from '../../models/quivra-track';
 import { QuivraLibraryGroupMode } from '../../models/library-enums';
+import { LibraryUse, type QuivraTrack } from '../../models/quivra-track';
 import type { QuivraSavedPlaylist } from '../../models/set-models';
 import type { QuivraAutoGroup } from '../../services/library/track-filter';
 import { TrackMetaCache } from '../../services/library/track-meta-cache';

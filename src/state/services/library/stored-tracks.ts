@@ -1,7 +1,7 @@
 import type { FileSystem } from '../../../platform/files';
 import type { QuivraTrack } from '../../models/quivra-track';
 import { trackFromCatalogueRow } from './catalogue-track-row';
-import { TrackMetaCache } from './track-meta-cache';
+import { isNonMusicAudioFile } from './rules/discovery-classification';
 
 /** Catalogues with more rows than this load without testing that each file exists. */
 export const EXISTENCE_TEST_MAX_ROWS = 250;
@@ -27,7 +27,8 @@ export function isPlaceholderRow(row: Readonly<Record<string, unknown>>): boolea
   const num = (key: string): number => (typeof row[key] === 'number' ? (row[key] as number) : 0);
   const text = (key: string): string => (typeof row[key] === 'string' ? (row[key] as string) : '');
   const durationS = num('durationS');
-  const placeholderTempoAndKey = Math.abs(num('bpm') - PLACEHOLDER_BPM) < 0.01 && text('camelotKey') === PLACEHOLDER_KEY;
+  const placeholderTempoAndKey =
+    Math.abs(num('bpm') - PLACEHOLDER_BPM) < 0.01 && text('camelotKey') === PLACEHOLDER_KEY;
   if (row.isAnalyzed !== false) {
     if (Math.abs(durationS - PLACEHOLDER_DURATION_S) >= 0.01) return false;
     return placeholderTempoAndKey && Math.abs(num('energy') - PLACEHOLDER_ENERGY) < 0.005;
@@ -107,7 +108,7 @@ export async function loadPersistedTracks(rows: readonly unknown[], files: FileS
       rejectedRows++;
       continue;
     }
-    if (TrackMetaCache.of(track).isNonMusic) {
+    if (isNonMusicAudioFile(track.album, track.artist, track.genre, track.assetPath, track.title)) {
       scrubbed = true;
       continue;
     }
