@@ -28,7 +28,8 @@ describe('catalogueDocument', () => {
         ['song', 2],
         ['book', 3],
       ]),
-      durableRatings: (tracks) => new Map(tracks.map((t) => [`path:${t.assetPath}`, 4] as const).concat([['song', 5]])),
+      durableRatings: (tracks) =>
+        new Map<string, number>([...tracks.map((t): [string, number] => [`path:${t.assetPath}`, 4]), ['song', 5]]),
       watchedFolders: ['/m'],
       smartCrates: [],
       playlists: [],

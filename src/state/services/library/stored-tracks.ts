@@ -69,7 +69,7 @@ export async function isVolumeOfflineOrDenied(
   let accessible = cache.get(root);
   if (accessible === undefined) {
     const listed = await files.list(root).catch(() => null);
-    accessible = listed !== null && listed.ok && listed.value.length > 0;
+    accessible = listed?.ok === true && listed.value.length > 0;
     cache.set(root, accessible);
   }
   return !accessible;
