@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useDesign } from '../../design/quivra-design';
 import { useSelect } from '../../design/use-select';
 import type { QuivraTrack } from '../../state/models/quivra-track';
@@ -42,7 +42,7 @@ export function CrateBrowser(props: { host: CrateBrowserHost; embedded?: boolean
     void model.refreshExternalVolumes();
     return () => model.dispose();
   }, [model]);
-  useSelect(model, (m) => m.revision);
+  const revision = useSelect(model, (m) => m.revision);
   const [searchText, setSearchText] = useState(host.library.searchQuery);
   // A search text set elsewhere reaches the field; the field's own edits are already the same.
   const libraryQuery = host.library.searchQuery;
@@ -60,12 +60,21 @@ export function CrateBrowser(props: { host: CrateBrowserHost; embedded?: boolean
   const [frameRef, width] = useWidth();
   const listRef = useRef<HTMLDivElement | null>(null);
 
+  const inline = useRef(false);
+  const onInspect = useCallback(
+    (track: QuivraTrack) => {
+      host.store.selectInspectedTrack(track.id);
+      if (!inline.current) setDialogTrack(track);
+    },
+    [host],
+  );
   const snap = model.snapshot;
   const layout = bodyLayout(width, {
     shrink: embedded,
     libraryExpanded: host.libraryExpanded(),
     coPilotSplit: false,
   });
+  inline.current = layout.inlineInspector;
   const extent = fixedRowExtent(layout, host.store.groupVersions);
   const onAir = host.onAirDeck();
   const audibleKey = onAir === null ? '' : (host.decks.deck(onAir).track?.camelotKey ?? host.decks.deck(onAir).key);
@@ -161,10 +170,8 @@ export function CrateBrowser(props: { host: CrateBrowserHost; embedded?: boolean
             audibleKey={audibleKey}
             browseIndex={props.browseIndex ?? 0}
             scrollRef={listRef}
-            onInspect={(track) => {
-              host.store.selectInspectedTrack(track.id);
-              if (!layout.inlineInspector) setDialogTrack(track);
-            }}
+            onInspect={onInspect}
+            revision={revision}
             emptyCard={emptyCard}
           />
         </div>

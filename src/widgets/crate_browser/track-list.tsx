@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, type RefObject, useEffect } from 'react';
+import { type ReactNode, type RefObject, useCallback, useEffect } from 'react';
 import { QPressable } from '../../design/q-pressable';
 import { useDesign } from '../../design/quivra-design';
 import { LibraryDensityMode } from '../../state/models/library-enums';
@@ -24,6 +24,7 @@ export interface TrackListProps {
   readonly browseIndex: number;
   readonly scrollRef: RefObject<HTMLDivElement | null>;
   readonly onInspect: (track: QuivraTrack) => void;
+  readonly revision: number;
   readonly emptyCard: ReactNode;
 }
 
@@ -112,6 +113,8 @@ export function TrackList(props: TrackListProps): ReactNode {
   });
   // A new row form changes the rows' heights; what was measured for the old form no longer holds.
   useEffect(() => virtualizer.measure(), [virtualizer, guess]);
+  const store = host.store;
+  const onSelect = useCallback((track: QuivraTrack) => store.selectInspectedTrack(track.id), [store]);
   const inspected = host.store.inspectedTrackId;
   const highlighted =
     inspected !== null ? -1 : Math.min(Math.max(0, props.browseIndex), Math.max(0, tracks.length - 1));
@@ -151,8 +154,9 @@ export function TrackList(props: TrackListProps): ReactNode {
                   wideTable={props.wideTable}
                   rowWidth={rowWidth}
                   audibleKey={props.audibleKey}
-                  onSelect={() => host.store.selectInspectedTrack(track.id)}
-                  onInspect={() => props.onInspect(track)}
+                  revision={props.revision}
+                  onSelect={onSelect}
+                  onInspect={props.onInspect}
                 />
               </div>
             );

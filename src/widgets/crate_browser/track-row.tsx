@@ -1,4 +1,4 @@
-import { type ReactNode, useMemo } from 'react';
+import { memo, type ReactNode, useMemo } from 'react';
 import { useDesign } from '../../design/quivra-design';
 import { QuivraDeckId } from '../../state/models/deck-enums';
 import { LibraryDensityMode } from '../../state/models/library-enums';
@@ -21,8 +21,10 @@ export interface TrackRowProps {
   readonly wideTable: boolean;
   readonly rowWidth: number;
   readonly audibleKey: string;
-  readonly onSelect: () => void;
-  readonly onInspect: () => void;
+  /** Raised whenever the user data shown may have changed; a row re-renders only for new props. */
+  readonly revision: number;
+  readonly onSelect: (track: QuivraTrack) => void;
+  readonly onInspect: (track: QuivraTrack) => void;
 }
 
 function Stars(props: { track: QuivraTrack; rating: number; host: CrateBrowserHost }): ReactNode {
@@ -62,7 +64,7 @@ function Stars(props: { track: QuivraTrack; rating: number; host: CrateBrowserHo
 }
 
 /** One track of the list: song, tempo, key against the key heard, energy, stars and the deck buttons. */
-export function TrackRow(props: TrackRowProps): ReactNode {
+export const TrackRow = memo(function TrackRow(props: TrackRowProps): ReactNode {
   const design = useDesign();
   const p = design.palette;
   const { host, track, rowWidth } = props;
@@ -108,15 +110,17 @@ export function TrackRow(props: TrackRowProps): ReactNode {
       )}
     </span>
   );
+  const onSelect = () => props.onSelect(track);
+  const onInspect = () => props.onInspect(track);
   const songCell = (
     <span
       role="button"
       tabIndex={0}
       aria-label={`Select ${track.title} by ${track.artist}`}
-      onClick={props.onSelect}
-      onDoubleClick={props.onInspect}
+      onClick={onSelect}
+      onDoubleClick={onInspect}
       onKeyDown={(e) => {
-        if (e.key === 'Enter') props.onInspect();
+        if (e.key === 'Enter') onInspect();
       }}
       style={{ minWidth: 0, flex: 4, cursor: 'pointer', overflow: 'hidden' }}
     >
@@ -180,12 +184,12 @@ export function TrackRow(props: TrackRowProps): ReactNode {
               display: 'block',
               cursor: 'pointer',
             }}
-            onClick={props.onSelect}
-            onDoubleClick={props.onInspect}
+            onClick={onSelect}
+            onDoubleClick={onInspect}
             role="button"
             tabIndex={0}
             aria-label={`Select ${track.title}`}
-            onKeyDown={(e) => e.key === 'Enter' && props.onInspect()}
+            onKeyDown={(e) => e.key === 'Enter' && onInspect()}
           >
             {track.title}
             {skip ? `  ${skipBadge(rating)}` : ''}
@@ -272,7 +276,7 @@ export function TrackRow(props: TrackRowProps): ReactNode {
                 cursor: 'pointer',
                 color: cssColor(store.noteFor(track) === '' ? tint(p.textMuted, 0.65) : amber),
               }}
-              onClick={props.onInspect}
+              onClick={onInspect}
               onKeyDown={() => {}}
             >
               ✎
@@ -360,4 +364,4 @@ export function TrackRow(props: TrackRowProps): ReactNode {
       </span>
     </div>
   );
-}
+});
