@@ -11,7 +11,7 @@ const SCROLL_RUN = `new Promise((resolve) => {
     if (last > 0) frames.push(t - last);
     last = t;
     list.scrollTop += 120;
-    mounted = Math.max(mounted, list.querySelectorAll('[role="listitem"]').length);
+    mounted = Math.max(mounted, list.querySelectorAll('li').length);
     if (++n < 400) requestAnimationFrame(step);
     else resolve({ frames, mounted, scrolled: list.scrollTop });
   };

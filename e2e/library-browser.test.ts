@@ -20,7 +20,7 @@ afterAll(async () => {
 const el = (page: Page, key: string) => page.locator(`[data-key="${key}"]`);
 const shownCount = async (page: Page) =>
   Number((await el(page, 'crate_title').textContent())?.match(/\((\d+)\)/)?.[1] ?? Number.NaN);
-const mountedRows = (page: Page) => page.locator('[data-key="crate_track_list"] [role="listitem"]').count();
+const mountedRows = (page: Page) => page.locator('[data-key="crate_track_list"] li').count();
 
 describe('the library browser in chromium over 100,000 tracks', () => {
   it('filters as each key of "deep bpm:120-130" is typed, with no more than about 60 rows mounted', async () => {

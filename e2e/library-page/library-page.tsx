@@ -34,6 +34,7 @@ function DeckDrop(props: { deck: QuivraDeckId }): ReactNode {
   const [over, setOver] = useState(false);
   const color = props.deck === QuivraDeckId.a ? OBSIDIAN_PALETTE.deckA : OBSIDIAN_PALETTE.deckB;
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: a drop target; the rows' buttons load by keyboard
     <div
       data-key={`deck_drop_${props.deck.name}`}
       onDragOver={(e) => {

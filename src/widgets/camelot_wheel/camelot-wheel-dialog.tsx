@@ -161,6 +161,7 @@ export function CamelotWheelDialog(props: {
           if (next !== undefined) setFilter(next, harmonic);
         }}
       >
+        <title>Camelot key wheel</title>
         {NUMBERS.flatMap((n) => [ring(n, 'A'), ring(n, 'B')])}
       </svg>
       <div style={design.text(QuivraTextToken.caption, { color: p.textMuted })}>

@@ -58,7 +58,7 @@ export function CrateBrowser(props: { host: CrateBrowserHost; embedded?: boolean
   const [wheelOpen, setWheelOpen] = useState(false);
   const [dialogTrack, setDialogTrack] = useState<QuivraTrack | null>(null);
   const [frameRef, width] = useWidth();
-  const listRef = useRef<HTMLDivElement | null>(null);
+  const listRef = useRef<HTMLElement | null>(null);
 
   const inline = useRef(false);
   const onInspect = useCallback(

@@ -177,6 +177,7 @@ export function CrateToolbar(props: CrateToolbarProps): ReactNode {
           >
             <option value="">All Playlists</option>
             {library.savedPlaylists.map((pl, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: imported playlists may share an id
               <option key={`${i}`} value={pl.id}>
                 {pl.name}
               </option>

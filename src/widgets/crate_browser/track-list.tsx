@@ -22,7 +22,7 @@ export interface TrackListProps {
   readonly fixedExtent: number | null;
   readonly audibleKey: string;
   readonly browseIndex: number;
-  readonly scrollRef: RefObject<HTMLDivElement | null>;
+  readonly scrollRef: RefObject<HTMLElement | null>;
   readonly onInspect: (track: QuivraTrack) => void;
   readonly revision: number;
   readonly emptyCard: ReactNode;
@@ -112,6 +112,7 @@ export function TrackList(props: TrackListProps): ReactNode {
     overscan: 6,
   });
   // A new row form changes the rows' heights; what was measured for the old form no longer holds.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the guess names the row form that was measured
   useEffect(() => virtualizer.measure(), [virtualizer, guess]);
   const store = host.store;
   const onSelect = useCallback((track: QuivraTrack) => store.selectInspectedTrack(track.id), [store]);
@@ -122,20 +123,29 @@ export function TrackList(props: TrackListProps): ReactNode {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 2, minHeight: 0, flex: 1 }}>
       <ColumnHeader host={host} wideTable={props.wideTable} tableWidth={props.tableWidth} />
-      <div
+      <section
         ref={props.scrollRef}
         data-key="crate_track_list"
-        role="list"
-        aria-rowcount={tracks.length}
+        aria-label={`${tracks.length} tracks`}
         style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', contain: 'strict' }}
       >
-        <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+        <ul
+          style={{
+            height: virtualizer.getTotalSize(),
+            position: 'relative',
+            width: '100%',
+            margin: 0,
+            padding: 0,
+            listStyle: 'none',
+          }}
+        >
           {virtualizer.getVirtualItems().map((item) => {
             const track = tracks[item.index] as QuivraTrack;
             return (
-              <div
+              <li
                 key={track.id}
-                role="listitem"
+                aria-setsize={tracks.length}
+                aria-posinset={item.index + 1}
                 data-index={item.index}
                 ref={fixedExtent === null ? virtualizer.measureElement : undefined}
                 style={{
@@ -158,11 +168,11 @@ export function TrackList(props: TrackListProps): ReactNode {
                   onSelect={onSelect}
                   onInspect={props.onInspect}
                 />
-              </div>
+              </li>
             );
           })}
-        </div>
-      </div>
+        </ul>
+      </section>
     </div>
   );
 }

@@ -27,6 +27,17 @@ export interface TrackRowProps {
   readonly onInspect: (track: QuivraTrack) => void;
 }
 
+/** A native button that looks like its content. */
+const PLAIN_BUTTON = {
+  border: 0,
+  background: 'none',
+  padding: 0,
+  font: 'inherit',
+  color: 'inherit',
+  textAlign: 'left',
+  cursor: 'pointer',
+} as const;
+
 function Stars(props: { track: QuivraTrack; rating: number; host: CrateBrowserHost }): ReactNode {
   const design = useDesign();
   const { track, rating } = props;
@@ -113,16 +124,12 @@ export const TrackRow = memo(function TrackRow(props: TrackRowProps): ReactNode 
   const onSelect = () => props.onSelect(track);
   const onInspect = () => props.onInspect(track);
   const songCell = (
-    <span
-      role="button"
-      tabIndex={0}
+    <button
+      type="button"
       aria-label={`Select ${track.title} by ${track.artist}`}
       onClick={onSelect}
       onDoubleClick={onInspect}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') onInspect();
-      }}
-      style={{ minWidth: 0, flex: 4, cursor: 'pointer', overflow: 'hidden' }}
+      style={{ ...PLAIN_BUTTON, minWidth: 0, flex: 4, overflow: 'hidden' }}
     >
       <span style={{ display: 'flex', gap: 6, alignItems: 'baseline', minWidth: 0 }}>
         <span
@@ -151,7 +158,7 @@ export const TrackRow = memo(function TrackRow(props: TrackRowProps): ReactNode 
           {props.wideTable ? '' : ` · NRG ${energyText(track.isAnalyzed, track.energy, track.energyRating)}/10`}
         </span>
       )}
-    </span>
+    </button>
   );
   const keyBadge = (
     <span style={{ display: 'inline-flex', alignItems: 'center', gap: 3, flex: 'none', opacity: relation.strength }}>
@@ -175,8 +182,10 @@ export const TrackRow = memo(function TrackRow(props: TrackRowProps): ReactNode 
     switch (id) {
       case 'song':
         return compact ? (
-          <span
+          <button
+            type="button"
             style={{
+              ...PLAIN_BUTTON,
               ...design.text(QuivraTextToken.label, { color: skip ? p.textMuted : p.textPrimary }),
               overflow: 'hidden',
               textOverflow: 'ellipsis',
@@ -186,14 +195,11 @@ export const TrackRow = memo(function TrackRow(props: TrackRowProps): ReactNode 
             }}
             onClick={onSelect}
             onDoubleClick={onInspect}
-            role="button"
-            tabIndex={0}
             aria-label={`Select ${track.title}`}
-            onKeyDown={(e) => e.key === 'Enter' && onInspect()}
           >
             {track.title}
             {skip ? `  ${skipBadge(rating)}` : ''}
-          </span>
+          </button>
         ) : (
           songCell
         );
@@ -253,34 +259,30 @@ export const TrackRow = memo(function TrackRow(props: TrackRowProps): ReactNode 
       case 'loveNote':
         return (
           <span style={{ ...muted, display: 'inline-flex', gap: 6 }}>
-            <span
-              role="button"
-              tabIndex={-1}
+            <button
+              type="button"
               data-key={`track_row_love_${track.id}`}
               aria-label={store.isFavorite(track) ? `Remove love from ${track.title}` : `Love ${track.title}`}
               style={{
-                cursor: 'pointer',
+                ...PLAIN_BUTTON,
                 color: cssColor(store.isFavorite(track) ? p.danger : tint(p.textMuted, 0.4)),
               }}
               onClick={() => store.toggleFavorite(track)}
-              onKeyDown={() => {}}
             >
               ♥
-            </span>
-            <span
-              role="button"
-              tabIndex={-1}
+            </button>
+            <button
+              type="button"
               data-key={`track_row_note_${track.id}`}
               aria-label={`${store.noteFor(track) === '' ? 'Add' : 'Edit'} DJ note for ${track.title}`}
               style={{
-                cursor: 'pointer',
+                ...PLAIN_BUTTON,
                 color: cssColor(store.noteFor(track) === '' ? tint(p.textMuted, 0.65) : amber),
               }}
               onClick={onInspect}
-              onKeyDown={() => {}}
             >
               ✎
-            </span>
+            </button>
           </span>
         );
       case 'plays': {
