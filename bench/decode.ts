@@ -5,10 +5,10 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { wavBytes } from '../test/fixtures/audio/pcm-file-builder';
 import { startDecode } from '../src/engine/decode/decode-file';
 import type { GrowingPcmSource } from '../src/engine/decode/pcm-source';
 import { NodeFileSystem } from '../src/platform/node/node-files';
-import { wavBytes } from '../test/fixtures/audio/pcm-file-builder';
 
 const RATE = 44100;
 

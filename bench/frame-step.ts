@@ -6,8 +6,8 @@ import { NativeLoader } from '../src/ffi/native-loader';
 import { QuivraBindings } from '../src/ffi/quivra-bindings';
 import { FakeClock } from '../src/platform/fake-clock';
 import { createNodePlatform } from '../src/platform/node/node-platform';
-import { QuivraDeckId } from '../src/state/models/deck-enums';
 import { QuivraTrack } from '../src/state/models/quivra-track';
+import { QuivraDeckId } from '../src/state/models/deck-enums';
 import { QuivraController } from '../src/state/quivra-controller';
 import { QuivraRuntimeConfig } from '../src/state/runtime-config';
 

@@ -3,11 +3,11 @@
 // figures; asserts nothing.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { WebSocket } from 'ws';
 import { startHostProcess } from '../e2e/host-process';
-import { MAX_PATH_BYTES, MAX_PATH_COMPONENTS } from '../src/host/file-access';
+import { WebSocket } from 'ws';
 import { encodeMessage, MAX_MESSAGE_BYTES, PLATFORM_CHANNEL } from '../src/platform/browser/socket-protocol';
 import { FakePage } from '../test/fakes/fake-page';
+import { MAX_PATH_BYTES, MAX_PATH_COMPONENTS } from '../src/host/file-access';
 
 const CALLS = 400;
 

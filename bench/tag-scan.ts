@@ -7,10 +7,10 @@ import { parseFile } from 'music-metadata';
 import { NodeFileSystem } from '../src/platform/node/node-files';
 import { AudioTagScanner } from '../src/state/services/library/tags/audio-tag-scanner';
 import {
+  FTYP,
   atom,
   be32,
   bytes,
-  FTYP,
   flacBlock,
   flacFile,
   flacStreamInfo,

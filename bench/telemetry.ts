@@ -3,17 +3,17 @@
 import * as engine from '../src/engine/quivra_engine';
 import { NativeLoader } from '../src/ffi/native-loader';
 import { QuivraBindings } from '../src/ffi/quivra-bindings';
-import { decodeTelemetryFrame } from '../src/ffi/telemetry/telemetry-frame-decoder';
 import { FakeClock } from '../src/platform/fake-clock';
 import { createNodePlatform } from '../src/platform/node/node-platform';
-import { DeckActionBus } from '../src/state/actions/deck-action-bus';
-import { mirrorLegacyTelemetry } from '../src/state/controllers/decks/deck-telemetry-mirror';
 import {
   BindingsEngineSessionPort,
   EngineSessionController,
 } from '../src/state/controllers/engine-session/engine-session-controller';
-import { QuivraDeckId } from '../src/state/models/deck-enums';
+import { DeckActionBus } from '../src/state/actions/deck-action-bus';
 import { QuivraDeckState } from '../src/state/models/deck-state';
+import { QuivraDeckId } from '../src/state/models/deck-enums';
+import { mirrorLegacyTelemetry } from '../src/state/controllers/decks/deck-telemetry-mirror';
+import { decodeTelemetryFrame } from '../src/ffi/telemetry/telemetry-frame-decoder';
 import { TelemetryHub } from '../src/state/telemetry/telemetry-hub';
 import { TelemetryPump } from '../src/state/telemetry/telemetry-pump';
 

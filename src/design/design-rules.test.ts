@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { AppearanceController } from '../state/controllers/workspace/appearance-controller';
 import { DAYLIGHT_PALETTE, OBSIDIAN_PALETTE, TRANSPARENT } from '../theme/quivra-palette';
 import { QuivraTextToken } from '../theme/quivra-text-token';
 import { QuivraTheme } from '../theme/quivra-theme';
+import { AppearanceController } from '../state/controllers/workspace/appearance-controller';
 import { KitSkin } from './kit-skin';
 import { dashIntervals, plateStyleFor } from './plate-style';
 import { PressVisual } from './press-visual';

@@ -1,18 +1,19 @@
 import { clampReal, StateError } from '../base/errors';
 import type { EngineHost, NativeModule } from '../engine/abi';
 import { AvailabilityBindings } from './bindings/availability-bindings';
+import { DeckPendingLoadSync } from './deck-pending-load-sync';
+import { bindEngineTable, type NativeEngineTable } from './engine-table';
+import { decodeFfiJsonMap, type JsonMap } from './ffi-json';
+import { MixerBindings } from './bindings/mixer-bindings';
+import { decodeTelemetryFrame, TELEMETRY_FRAME_BYTES } from './telemetry/telemetry-frame-decoder';
+import type { DeckTelemetry, TelemetryFrame } from './telemetry/telemetry-records';
 import { CrateBindings } from './bindings/crate-bindings';
 import { DeckBindings } from './bindings/deck-bindings';
 import { DeviceBindings } from './bindings/device-bindings';
 import { EngineDoor } from './bindings/engine-door';
 import { FxBindings } from './bindings/fx-bindings';
-import { MixerBindings } from './bindings/mixer-bindings';
 import { SamplerBindings } from './bindings/sampler-bindings';
 import { ScratchBindings } from './bindings/scratch-bindings';
-import { TransportBindings } from './bindings/transport-bindings';
-import { DeckPendingLoadSync } from './deck-pending-load-sync';
-import { bindEngineTable, type NativeEngineTable } from './engine-table';
-import { decodeFfiJsonMap, type JsonMap } from './ffi-json';
 import {
   type DynamicLibraryHandle,
   LayoutMismatch,
@@ -21,9 +22,8 @@ import {
   type NativeLoadResult,
   type NativeSymbols,
 } from './native-loader';
-import { decodeTelemetryFrame, TELEMETRY_FRAME_BYTES } from './telemetry/telemetry-frame-decoder';
 import { checkTelemetryLayout, type EngineAbiMismatchError, TelemetryLayout } from './telemetry/telemetry-layout';
-import type { DeckTelemetry, TelemetryFrame } from './telemetry/telemetry-records';
+import { TransportBindings } from './bindings/transport-bindings';
 
 export enum EngineCap {
   core = 'core',

@@ -1,6 +1,6 @@
-import { rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { homedir } from 'node:os';
+import { rm } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { FileSecureStore } from '../platform/node/file-secure-store';
 import { NodeFileSystem } from '../platform/node/node-files';

@@ -9,8 +9,8 @@ import {
   SOCKET_PATH,
 } from '../platform/browser/socket-protocol';
 import type { Handler, HandlerAnswer, HandlerRequest, HostPeer } from './handlers/handler';
-import { requestUrl } from './http-static';
 import type { PageSession } from './page-session';
+import { requestUrl } from './http-static';
 import { refuseSocket } from './sender-check';
 
 export interface SocketServerOptions {

@@ -1,6 +1,5 @@
-import type { DisposableStore } from '../base/lifecycle';
-import { dirname } from '../platform/paths';
 import type { Platform } from '../platform/platform';
+import { dirname } from '../platform/paths';
 import type { FeatureAvailabilityService } from '../services/feature-availability-service';
 import { buildAppearanceAccountSettings } from '../settings/appearance-account-settings';
 import { SettingsService } from '../settings/settings-service';
@@ -12,6 +11,7 @@ import { EngineSessionController } from './controllers/engine-session/engine-ses
 import { MixerController } from './controllers/mixer/mixer-controller';
 import { StreamingController } from './controllers/streaming/streaming-provider-controller';
 import type { WorkspaceViewController } from './controllers/workspace/workspace-view-controller';
+import type { DisposableStore } from '../base/lifecycle';
 import type { PlatformBridge } from './platform-bridge';
 import { NoAccountSessionPort, type QuivraControllerOptions } from './quivra-controller-options';
 import type { QuivraRuntimeConfig } from './runtime-config';

@@ -1,4 +1,3 @@
-import { DisposableStore, toDisposable } from '../base/lifecycle';
 import { ValueNotifier } from '../base/observable/value-notifier';
 import { NativeFeatureAvailabilityPort } from '../ffi/ports/native-feature-availability-port';
 import { QuivraBindings } from '../ffi/quivra-bindings';
@@ -8,28 +7,29 @@ import { FeatureAvailabilityService } from '../services/feature-availability-ser
 import type { SettingsService } from '../settings/settings-service';
 import { LegacyCleanupReport } from '../streaming/legacy-streaming-cleanup';
 import type { AccountService } from './account/account-service';
-import { DeckActionBus } from './actions/deck-action-bus';
-import { openAppStores } from './app-stores';
-import { DeckController } from './controllers/decks/deck-controller';
-import { DeckToolsController } from './controllers/decks/deck-tools-controller';
+import { FrameCadence } from './frame-cadence';
 import {
   BindingsEngineSessionPort,
   EngineSessionController,
 } from './controllers/engine-session/engine-session-controller';
-import { LibraryController } from './controllers/library/library-controller';
-import { engineMixer } from './controllers/mixer/engine-mixer';
 import type { MixerController } from './controllers/mixer/mixer-controller';
-import { PerformanceController } from './controllers/performance/performance-controller';
 import type { StreamingController } from './controllers/streaming/streaming-provider-controller';
-import { StudioController } from './controllers/studio/studio-controller';
-import { WorkspaceViewController } from './controllers/workspace/workspace-view-controller';
-import { FrameCadence } from './frame-cadence';
+import { DeckActionBus } from './actions/deck-action-bus';
 import { QuivraDeckId } from './models/deck-enums';
 import { QuivraDeckState } from './models/deck-state';
 import type { StatusNotice } from './models/status-notice';
-import { PlatformBridge } from './platform-bridge';
+import { DeckController } from './controllers/decks/deck-controller';
+import { DeckToolsController } from './controllers/decks/deck-tools-controller';
+import { LibraryController } from './controllers/library/library-controller';
+import { engineMixer } from './controllers/mixer/engine-mixer';
+import { PerformanceController } from './controllers/performance/performance-controller';
+import { StudioController } from './controllers/studio/studio-controller';
+import { WorkspaceViewController } from './controllers/workspace/workspace-view-controller';
+import { DisposableStore, toDisposable } from '../base/lifecycle';
 import { type ControllerServices, type QuivraControllerOptions, withStandIns } from './quivra-controller-options';
+import { PlatformBridge } from './platform-bridge';
 import { QuivraRuntimeConfig } from './runtime-config';
+import { openAppStores } from './app-stores';
 import { CrateCuratorService } from './services/library/crate-curator';
 import { StatusLine } from './status-line';
 import { TelemetryHub } from './telemetry/telemetry-hub';

@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../base/observable/change-notifier';
 import type { StatusNotice } from './models/status-notice';
+import { ChangeNotifier } from '../base/observable/change-notifier';
 
 /** The one status line every domain writes to; listeners hear each change of its text. */
 export class StatusLine extends ChangeNotifier {

@@ -7,20 +7,20 @@ import { useSelect } from '../design/use-select';
 import { FrameTicker } from '../platform/browser/frame-ticker';
 import type { Clock } from '../platform/clock';
 import { exitApplication } from '../platform/system-channel';
-import { AppearanceController } from '../state/controllers/workspace/appearance-controller';
+import type { EngineStatus } from '../state/models/engine-status';
 import { type RootShellSource, RootShellState } from '../state/controllers/workspace/root-shell-state';
 import {
   RootEngineWatch,
   type RootSurface,
   type WatchedEngineSession,
 } from '../state/controllers/workspace/root-surface';
-import type { EngineStatus } from '../state/models/engine-status';
 import { cssColor, DAYLIGHT_PALETTE, OBSIDIAN_PALETTE } from '../theme/quivra-palette';
 import { QuivraTheme, themeCssVariables } from '../theme/quivra-theme';
+import { AppearanceController } from '../state/controllers/workspace/appearance-controller';
 import { EngineStartSurface } from './engine_status/engine-start-surface';
 import { EngineStatusChipView } from './engine_status/engine-status-chip';
-import { platformHome } from './engine_status/engine-unavailable-copy';
 import { EngineUnavailableScreen } from './engine_status/engine-unavailable-screen';
+import { platformHome } from './engine_status/engine-unavailable-copy';
 import { UnbuiltScreen } from './unbuilt-screen';
 
 /** What the root screen needs of the application controller. */

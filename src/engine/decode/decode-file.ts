@@ -1,9 +1,9 @@
 import type { FileSystem } from '../../platform/files';
 import type { BlockStream, DecodedBlock, OpenedStream } from './block-stream';
 import { maxFramesFor } from './decode-limits';
-import type { FallbackDecoder } from './fallback-decoder';
 import { openStream } from './open-stream';
 import { GrowingPcmSource, type PcmSource, storedChannels } from './pcm-source';
+import type { FallbackDecoder } from './fallback-decoder';
 import { randomAccessFromFile } from './random-access';
 import { StoredRateConverter, storedFrames } from './stored-rate';
 import { pathFromLocation } from './track-location';

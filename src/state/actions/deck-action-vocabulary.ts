@@ -1,4 +1,4 @@
-import { type MemberOfEnum, quivraEnum } from '../../base/enum';
+import { quivraEnum, type MemberOfEnum } from '../../base/enum';
 
 /** Who asked for a deck action. */
 export const ActionSource = quivraEnum('ActionSource', ['ui', 'hardware', 'ai', 'system']);

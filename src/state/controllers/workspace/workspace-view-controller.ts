@@ -1,6 +1,4 @@
 import { clamp } from '../../../base/math';
-import { batch } from '../../../base/observable/batch';
-import { ChangeNotifier } from '../../../base/observable/change-notifier';
 import { QuivraDeckId } from '../../models/deck-enums';
 import {
   QuivraDockTab,
@@ -12,6 +10,8 @@ import {
   QuivraVisualizerScene,
   type QuivraWaveformStyle,
 } from '../../models/view-enums';
+import { batch } from '../../../base/observable/batch';
+import { ChangeNotifier } from '../../../base/observable/change-notifier';
 import type { WaveformViewPort } from '../../unbuilt/unbuilt-services';
 
 /** The workspace's view flags: layout, open dialogs and popovers, mobile tabs, the waveform split. */
