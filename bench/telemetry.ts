@@ -71,7 +71,7 @@ const decode: number[] = [];
 let sink = 0;
 for (let i = 0; i < ITERATIONS; i++) {
   const t0 = performance.now();
-  sink += decodeTelemetryFrame(buffer).sequence;
+  sink += Number(decodeTelemetryFrame(buffer).sequence & 1n);
   decode.push((performance.now() - t0) * 1000);
 }
 

@@ -42,6 +42,7 @@ const STATE_ROOT_FILES = {
   'quivra-controller': 'root',
   'quivra-controller-options': 'root',
   'app-stores': 'root',
+  'startup-jobs': 'root',
   'status-line': 'controllers',
   'frame-cadence': 'controllers',
   'runtime-config': 'services',

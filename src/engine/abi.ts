@@ -14,6 +14,18 @@ export interface NativeString {
   readonly text: string;
 }
 
+/**
+ * Out-parameters of a call that hands back an engine-allocated byte buffer: where C passes the address of
+ * a byte pointer and of a size, the caller passes these cells and the engine fills them.
+ */
+export interface BytePointerCell {
+  value: Uint8Array | null;
+}
+
+export interface SizeCell {
+  value: number;
+}
+
 /** A native library module: its exports are the C functions under their exact names. */
 export type NativeModule = Readonly<Record<string, unknown>>;
 
@@ -25,4 +37,10 @@ export type NativeModule = Readonly<Record<string, unknown>>;
 export interface EngineHost {
   readonly files: import('../platform/files').FileSystem;
   readonly clock: import('../platform/clock').Clock;
+  /**
+   * True when the clock is the system's and the app is live: after a stall (a hidden page, a suspended
+   * machine) the engine then renders at most a couple of seconds to catch up instead of freezing the thread
+   * on minutes of audio. Absent or false, every moment of the clock is rendered (test and bench clocks).
+   */
+  readonly realTime?: boolean;
 }

@@ -23,8 +23,6 @@ const BEATS_PER_BAR = 4;
 const BARS_PER_PHRASE = 4;
 /** The end-of-track warning lights this many seconds before the end. */
 const REMAINING_WARNING_S = 30;
-/** Integration step of the transport: loops, brakes and track ends are resolved at this granularity. */
-const STEP_S = 0.005;
 
 export const TRACK_ID_MAX_BYTES = 64;
 
@@ -206,20 +204,16 @@ export class Deck {
     this.errorCode = DeckErrorCode.none;
   }
 
-  /** Moves the transport on by `dtS` seconds of engine time. */
-  advance(dtS: number): void {
-    let remaining = dtS;
-    while (remaining > 1e-12 && this.loaded && (this.playing || this.scratchTouch)) {
-      const step = Math.min(remaining, STEP_S);
-      remaining -= step;
-      this.step(step);
-    }
+  /** Track seconds per second of output now: tempo, reverse and brake, or the platter's speed while touched. */
+  currentRate(): number {
+    if (this.scratchTouch) return this.scratchVelocity;
+    return this.tempoRatio * (this.reverse ? -1 : 1) * (this.braking ? this.brakeFactor : 1);
   }
 
-  private step(dt: number): void {
-    const rate = this.scratchTouch
-      ? this.scratchVelocity
-      : this.tempoRatio * (this.reverse ? -1 : 1) * (this.braking ? this.brakeFactor : 1);
+  /** Moves the transport by `dt` seconds of rendered output at the current rate. */
+  step(dt: number): void {
+    if (!this.loaded || !(this.playing || this.scratchTouch)) return;
+    const rate = this.currentRate();
     if (this.playing) {
       this.shadowS = Math.min(this.durationS, this.shadowS + this.tempoRatio * dt);
       this.playbackElapsedS += dt;

@@ -1,7 +1,8 @@
 import type { FileSystem } from '../platform/files';
-import { probeAudioFile } from './audio-probe';
 import { CallTrace } from './call-trace';
-import { Deck, emptyLoop, QUANTIZE_BEATS } from './deck';
+import { startDecode } from './decode/decode-file';
+import type { PcmSource } from './decode/pcm-source';
+import { Deck } from './deck';
 import {
   DeckErrorCode,
   ERR_BACKEND,
@@ -11,9 +12,17 @@ import {
   ERR_VALIDATION,
   OK,
 } from './status-codes';
+import { SPECTRUM_BANDS } from './dsp/spectrum-analyzer';
+import { MasterRecorder } from './recording/master-recorder';
+import { MasterRing } from './recording/master-ring';
+import { EngineRenderer } from './render/engine-renderer';
+import type { MixState } from './render/mix-state';
+import { applyTransportOpcode } from './transport-opcodes';
+import { finite, isByteFlag, isDeckIndex, isIntIn, truthy, within, withinF32 } from './value-checks';
 import { type MasterSnapshot, TELEMETRY_SIZE, writeTelemetryFrame } from './telemetry-frame-writer';
+import { readMeters } from './telemetry-meters';
 
-export const SPECTRUM_BANDS = 31;
+export { SPECTRUM_BANDS };
 
 /** The output devices this engine can drive. There is no device layer here, so it offers one virtual output. */
 const DEVICES = [
@@ -43,19 +52,12 @@ export interface SamplerPad {
 export interface InstanceEnvironment {
   files(): FileSystem | null;
   nowUs(): number;
+  /** The most one tick renders; time beyond it (a stall of the host) passes unrendered. Unbounded when absent. */
+  maxCatchUpS?(): number;
 }
 
-const isDeckIndex = (d: number) => Number.isInteger(d) && d >= 0 && d <= 3;
-const finite = (...values: number[]) => values.every((v) => typeof v === 'number' && Number.isFinite(v));
-const within = (v: number, lo: number, hi: number) => finite(v) && v >= lo && v <= hi;
-// Callers narrow values to 32-bit floats, which can land a hair beyond a decimal bound such as 1.9952623.
-const withinF32 = (v: number, lo: number, hi: number) => within(v, lo - 1e-6, hi + 1e-6);
-const isIntIn = (v: number, lo: number, hi: number) => Number.isInteger(v) && v >= lo && v <= hi;
-const isByteFlag = (v: unknown) => v === 0 || v === 1 || v === true || v === false;
-const truthy = (v: unknown) => v === true || v === 1;
-
 /** One engine instance: four decks, the mixer, the sampler and pattern player, the output device. */
-export class EngineInstance {
+export class EngineInstance implements MixState {
   readonly handle: number;
   readonly sampleRate: number;
   readonly bufferFrames: number;
@@ -67,6 +69,11 @@ export class EngineInstance {
   running = false;
   #lastUs: number;
   #sequence = 0n;
+  readonly renderer: EngineRenderer;
+  readonly recorder: MasterRecorder;
+  readonly masterRing: MasterRing;
+  /** Fractions of a frame the clock has moved past the last rendered frame, so no time is ever lost. */
+  #pendingFrames = 0;
 
   // Master section and mixer settings that are not per channel.
   crossfader = 0.5;
@@ -123,6 +130,17 @@ export class EngineInstance {
     this.bufferFrames = bufferFrames;
     this.#env = env;
     this.#lastUs = env.nowUs();
+    this.renderer = new EngineRenderer(sampleRate);
+    this.recorder = new MasterRecorder(sampleRate);
+    this.masterRing = new MasterRing(sampleRate);
+    this.renderer.taps.add(this.recorder.tap);
+    this.renderer.taps.add(this.masterRing.tap);
+  }
+
+  get patternBpm(): number {
+    const index = this.#masterDeckIndex();
+    const master = index === null ? undefined : this.decks[index];
+    return master?.loaded && master.bpm > 0 ? master.effectiveBpm : 120;
   }
 
   /** Restarts the clock reading, for a new time source: a switch between clocks is not elapsed time. */
@@ -130,20 +148,50 @@ export class EngineInstance {
     this.#lastUs = this.#env.nowUs();
   }
 
-  /** Resolves once every file read started so far has settled (tests use it to wait for a load). */
+  /** Resolves once every file read and decode started so far has settled (tests use it to wait for a load). */
   async whenIdle(): Promise<void> {
     while (this.#pendingWork.size > 0) await Promise.allSettled([...this.#pendingWork]);
+    await this.recorder.whenWritten();
   }
 
-  /** Brings the transport up to the clock. Time only moves the decks while the engine runs. */
+  /**
+   * Renders the audio up to the clock: the elapsed time in frames, so the transport, loops and meters all
+   * come from rendered samples. Time only renders while the engine runs.
+   */
   tick(): void {
     const now = this.#env.nowUs();
-    const dtS = Math.max(0, (now - this.#lastUs) / 1e6);
+    const dtS = Math.min(
+      Math.max(0, (now - this.#lastUs) / 1e6),
+      this.#env.maxCatchUpS?.() ?? Number.POSITIVE_INFINITY,
+    );
     this.#lastUs = now;
     if (!this.running || dtS === 0) return;
+    this.#pendingFrames += dtS * this.sampleRate;
+    const frames = Math.floor(this.#pendingFrames + 1e-6);
+    if (frames <= 0) return;
+    this.#pendingFrames -= frames;
     for (const deck of this.decks) this.#followSync(deck);
-    for (const deck of this.decks) deck.advance(dtS);
+    this.#followDecodes();
+    this.renderer.render(this, frames);
+    for (const [p, pad] of this.samplerPads.entries())
+      if (pad.playing && !this.renderer.pads[p]!.active) pad.playing = false;
   }
+
+  /** A track still decoding grows; once done, a damaged file's error shows on its deck. */
+  #followDecodes(): void {
+    for (const [d, deck] of this.decks.entries()) {
+      const source = this.renderer.strips[d]!.voice.source;
+      if (source === null || !deck.loaded) continue;
+      const known = source.totalFrames ?? source.framesAvailable;
+      deck.durationS = known / source.sampleRate;
+      if (source.complete && source.error !== null && !this.#reportedDamage.has(source)) {
+        this.#reportedDamage.add(source);
+        deck.errorCode = DeckErrorCode.loadFailed;
+      }
+    }
+  }
+
+  readonly #reportedDamage = new WeakSet<PcmSource>();
 
   start(): number {
     this.tick();
@@ -175,6 +223,7 @@ export class EngineInstance {
       this.decks,
       this.decks.map((_, d) => ({ isMaster: this.isMasterDeck(d) })),
       this.#masterSnapshot(),
+      readMeters(this.renderer),
     );
     return OK;
   }
@@ -223,11 +272,16 @@ export class EngineInstance {
     deck.clearTrack();
     const generation = ++deck.loadGeneration;
     const keyText = typeof key === 'string' ? key : '';
-    const work = probeAudioFile(files, path).then((result) => {
+    const voice = this.renderer.strips[d]!.voice;
+    voice.source = null;
+    const work = startDecode(files, path).then((result) => {
       if (deck.loadGeneration !== generation) return; // superseded by a later load, unload or copy
       this.tick();
       if (result.kind === 'ok') {
-        deck.setTrack(trackId, path, result.facts.durationS, bpm, keyText);
+        const { source } = result;
+        voice.source = source;
+        this.#track(result.done);
+        deck.setTrack(trackId, path, (source.totalFrames ?? source.framesAvailable) / source.sampleRate, bpm, keyText);
       } else {
         deck.loadPointS = null;
         deck.errorCode = result.kind === 'unreadable' ? DeckErrorCode.loadFailed : DeckErrorCode.unsupportedFormat;
@@ -244,6 +298,7 @@ export class EngineInstance {
     deck.loadGeneration++;
     deck.clearTrack();
     deck.syncTarget = null;
+    this.renderer.strips[d]!.voice.source = null;
     return OK;
   }
 
@@ -390,6 +445,7 @@ export class EngineInstance {
     const source = this.decks[from]!;
     if (!source.loaded) return ERR_VALIDATION;
     this.decks[to]!.copyTrackFrom(source);
+    this.renderer.strips[to]!.voice.source = this.renderer.strips[from]!.voice.source;
     this.decks[to]!.syncTarget = null;
     return OK;
   }
@@ -400,254 +456,9 @@ export class EngineInstance {
     if (!isDeckIndex(d) || !Number.isInteger(opcode) || !finite(a, b)) return ERR_INVALID_ARG;
     this.tick();
     const deck = this.decks[d]!;
-    const status = this.#applyOpcode(deck, d, opcode, a, b);
+    const status = applyTransportOpcode(this, deck, d, opcode, a, b);
     if (status === OK) deck.errorCode = DeckErrorCode.none;
     return status;
-  }
-
-  #applyOpcode(deck: Deck, d: number, opcode: number, a: number, b: number): number {
-    const fail = (code: DeckErrorCode) => {
-      deck.errorCode = code;
-      return ERR_VALIDATION;
-    };
-    // Releasing a hot cue or leaving a loop that is not there is a harmless no-op, not a failure.
-    const needsTrack = (opcode <= 11 && opcode !== 5 && opcode !== 10) || opcode === 20 || opcode === 43;
-    if (needsTrack && !deck.loaded) return fail(DeckErrorCode.notLoaded);
-    const beatS = deck.beatLengthS;
-    const needsGrid = [2, 4, 8, 11].includes(opcode) || (opcode === 20 && b !== 0);
-    if (needsGrid && beatS <= 0) return fail(DeckErrorCode.noBeatGrid);
-    const hasRegion = deck.loop.endS > deck.loop.startS;
-    const store = (key: number) => {
-      deck.extension.set(key, [a, b]);
-      return OK;
-    };
-    const storeMaster = (key: number) => {
-      this.masterExtension.set(key, [a, b]);
-      return OK;
-    };
-    switch (opcode) {
-      case 0: // loop in
-        deck.loopInS = deck.quantized(deck.playheadS);
-        return OK;
-      case 1: {
-        // loop out
-        if (deck.loopInS === null || deck.playheadS <= deck.loopInS) return fail(DeckErrorCode.noLoop);
-        const endS = deck.quantized(deck.playheadS);
-        if (endS <= deck.loopInS) return fail(DeckErrorCode.noLoop);
-        deck.loop = { startS: deck.loopInS, endS, beats: beatS > 0 ? (endS - deck.loopInS) / beatS : 0, active: true };
-        return OK;
-      }
-      case 2: {
-        if (a <= 0) return ERR_INVALID_ARG;
-        const startS = deck.quantized(deck.playheadS);
-        deck.loop = { startS, endS: startS + a * beatS, beats: a, active: true };
-        return OK;
-      }
-      case 3: {
-        // double (2) or halve (0.5) the loop
-        if (a <= 0) return ERR_INVALID_ARG;
-        if (!hasRegion) return fail(DeckErrorCode.noLoop);
-        const length = (deck.loop.endS - deck.loop.startS) * a;
-        deck.loop = { ...deck.loop, endS: deck.loop.startS + length, beats: deck.loop.beats * a };
-        if (deck.loop.active && deck.playheadS >= deck.loop.endS) {
-          deck.playheadS = deck.loop.startS + ((deck.playheadS - deck.loop.startS) % length);
-        }
-        return OK;
-      }
-      case 4: {
-        if (!hasRegion) return fail(DeckErrorCode.noLoop);
-        const shiftS = a * beatS;
-        deck.loop = { ...deck.loop, startS: deck.loop.startS + shiftS, endS: deck.loop.endS + shiftS };
-        if (deck.loop.active) deck.playheadS = deck.clampPosition(deck.playheadS + shiftS);
-        return OK;
-      }
-      case 5: // exit loop
-        if (!deck.loop.active) return OK;
-        deck.loop = { ...deck.loop, active: false };
-        deck.returnFromSlip();
-        return OK;
-      case 6: // reloop
-        if (!hasRegion) return fail(DeckErrorCode.noLoop);
-        deck.loop = { ...deck.loop, active: true };
-        deck.seekTo(deck.loop.startS);
-        return OK;
-      case 7: // recall a saved loop
-        if (a < 0 || b <= a) return ERR_INVALID_ARG;
-        deck.loop = { startS: a, endS: b, beats: beatS > 0 ? (b - a) / beatS : 0, active: true };
-        deck.seekTo(a);
-        return OK;
-      case 8: {
-        // loop roll: a temporary loop that slips, so playback resumes where it would have been
-        const on = b !== 0;
-        if (on) {
-          if (a <= 0) return ERR_INVALID_ARG;
-          if (!deck.rolling) {
-            deck.rollSavedLoop = { ...deck.loop };
-            deck.shadowS = deck.playheadS;
-          }
-          const startS = deck.quantized(deck.playheadS);
-          deck.loop = { startS, endS: startS + a * beatS, beats: a, active: true };
-          deck.rolling = true;
-        } else if (deck.rolling) {
-          deck.playheadS = deck.clampPosition(deck.shadowS);
-          deck.loop = deck.rollSavedLoop ?? emptyLoop();
-          deck.rollSavedLoop = null;
-          deck.rolling = false;
-        }
-        return OK;
-      }
-      case 9: // hot cue; on a stopped deck it previews while held
-        if (a < 0) return ERR_INVALID_ARG;
-        deck.seekTo(a);
-        if (b !== 0 && !deck.playing) {
-          deck.hotCuePreviewS = deck.playheadS;
-          deck.playing = true;
-        }
-        return OK;
-      case 10: // hot cue released
-        if (deck.hotCuePreviewS !== null) {
-          deck.stopPlayback();
-          deck.seekTo(deck.hotCuePreviewS);
-          deck.hotCuePreviewS = null;
-        }
-        return OK;
-      case 11: {
-        const shiftS = a * beatS;
-        if (deck.loop.active) {
-          deck.loop = { ...deck.loop, startS: deck.loop.startS + shiftS, endS: deck.loop.endS + shiftS };
-        }
-        deck.seekTo(deck.playheadS + shiftS);
-        return OK;
-      }
-      case 12: {
-        const code = QUANTIZE_BEATS.indexOf(a as (typeof QUANTIZE_BEATS)[number]);
-        if (code < 0) return ERR_INVALID_ARG;
-        deck.quantizeCode = code;
-        return OK;
-      }
-      case 13:
-        deck.slipActive = a !== 0;
-        if (!deck.slipActive && !deck.rolling) deck.shadowS = deck.playheadS;
-        return OK;
-      case 14: {
-        const wasReverse = deck.reverse;
-        deck.reverse = a !== 0;
-        if (wasReverse && !deck.reverse) deck.returnFromSlip();
-        return OK;
-      }
-      case 15:
-        if (a !== 0) {
-          if (deck.playing) {
-            deck.braking = true;
-            deck.brakeFactor = 1;
-          }
-        } else if (deck.braking) {
-          deck.braking = false;
-          deck.brakeFactor = 1;
-          deck.returnFromSlip();
-        }
-        return OK;
-      case 16: // brake and spin-up times, seconds
-        if (!within(a, 0.01, 30) || !within(b, 0, 30)) return ERR_INVALID_ARG;
-        deck.brakeTimeS = a;
-        deck.spinUpS = b;
-        return OK;
-      case 18:
-        if (!isIntIn(a, 0, 2) || b <= 0) return ERR_INVALID_ARG;
-        deck.fx[a]!.division = b;
-        return OK;
-      case 20: {
-        // move one loop edge by `b` beats (a = 1: the end, 0: the start)
-        if (!hasRegion) return fail(DeckErrorCode.noLoop);
-        const shiftS = b * beatS;
-        const startS = a !== 0 ? deck.loop.startS : deck.loop.startS + shiftS;
-        const endS = a !== 0 ? deck.loop.endS + shiftS : deck.loop.endS;
-        if (startS < 0 || endS <= startS) return ERR_INVALID_ARG;
-        deck.loop = { ...deck.loop, startS, endS, beats: beatS > 0 ? (endS - startS) / beatS : deck.loop.beats };
-        return OK;
-      }
-      case 21: // set (start, end) or, with (0, 0), clear the active loop
-        if (a === 0 && b === 0) {
-          deck.loop = emptyLoop();
-          return OK;
-        }
-        if (!deck.loaded) return fail(DeckErrorCode.notLoaded);
-        if (a < 0 || b <= a) return ERR_INVALID_ARG;
-        deck.loop = { startS: a, endS: b, beats: beatS > 0 ? (b - a) / beatS : 0, active: true };
-        if (deck.playheadS < a || deck.playheadS >= b) deck.seekTo(a);
-        return OK;
-      case 22:
-        return isIntIn(a, 0, 255) && within(b, 0, 1) ? store(opcode) : ERR_INVALID_ARG;
-      case 23:
-        return within(a, 0, 1) && within(b, 0, 1) ? store(opcode) : ERR_INVALID_ARG;
-      case 24:
-        return within(a, 0.0625, 16) && isIntIn(b, 0, 15) ? store(opcode) : ERR_INVALID_ARG;
-      case 25:
-      case 27:
-        return isIntIn(a, 0, 255) && within(b, -1, 1) ? store(opcode) : ERR_INVALID_ARG;
-      case 26:
-        return isIntIn(a, 0, 255) ? store(opcode) : ERR_INVALID_ARG;
-      case 28:
-        return a === 0 || within(a, 40, 240) ? store(opcode) : ERR_INVALID_ARG;
-      case 29:
-        return store(opcode);
-      case 30:
-        return a === 0 || within(a, 40, 260) ? store(opcode) : ERR_INVALID_ARG;
-      case 31:
-        return isIntIn(a, 0, 2) && isIntIn(b, 0, 8) ? store(opcode) : ERR_INVALID_ARG;
-      case 32:
-      case 33:
-        return store(opcode);
-      case 34:
-        return within(a, 1, 16) ? store(opcode) : ERR_INVALID_ARG;
-      case 35:
-        deck.masterOverride = a !== 0;
-        if (deck.masterOverride) {
-          for (const [i, other] of this.decks.entries()) if (i !== d) other.masterOverride = false;
-        }
-        return OK;
-      case 36:
-        return within(a, -12, 0) ? storeMaster(opcode) : ERR_INVALID_ARG;
-      case 37:
-        return isIntIn(a, 0, 2) ? store(opcode) : ERR_INVALID_ARG;
-      case 38:
-        return within(a, 0, 2) && isIntIn(b, 0, 15) ? storeMaster(opcode) : ERR_INVALID_ARG;
-      case 39:
-        return isIntIn(a, 0, 5) && within(b, -60, 255) ? storeMaster(opcode * 10 + a) : ERR_INVALID_ARG;
-      case 40:
-        return within(a, 0, 4) && isIntIn(b, 0, 6) ? storeMaster(opcode) : ERR_INVALID_ARG;
-      case 41:
-      case 44:
-        return storeMaster(opcode);
-      case 42: {
-        // the deck byte carries the first flag; a negative tempo means the second flag is off
-        if (!isIntIn(a, 0, 63) || !(Math.abs(b) >= 40 && Math.abs(b) <= 240)) return ERR_INVALID_ARG;
-        this.samplerSyncQuantize.set(a, { on: b > 0, bpm: Math.abs(b) });
-        return OK;
-      }
-      case 43: {
-        if (!isIntIn(a, 0, 63) || !within(b, 0.25, 32)) return ERR_INVALID_ARG;
-        if (beatS <= 0) return fail(DeckErrorCode.noBeatGrid);
-        const pad = this.samplerPads[a]!;
-        pad.loadGeneration++;
-        Object.assign(pad, { path: deck.path, loaded: true, durationS: b * beatS, playing: false, beats: b });
-        return OK;
-      }
-      case 45: {
-        const routine = a >= 1000 ? a - 1000 : a;
-        if (!(a === 0 || isIntIn(routine, 1, 223)) || !within(b, 0.5, 1.25)) return ERR_INVALID_ARG;
-        return store(opcode);
-      }
-      case 46:
-        return isIntIn(a, 0, 3) ? store(opcode) : ERR_INVALID_ARG;
-      case 47:
-        if (!within(a, -2400, 2400)) return ERR_INVALID_ARG;
-        deck.tonePlayOn = b !== 0;
-        deck.tonePlayCents = a;
-        return OK;
-      default:
-        return ERR_INVALID_ARG; // 17, 19 and anything past 47 are not commands
-    }
   }
 
   // The mixer.
@@ -692,7 +503,9 @@ export class EngineInstance {
     if (!isIntIn(pad, 0, 63) || !withinF32(level, 0, 2)) return ERR_INVALID_ARG;
     const p = this.samplerPads[pad]!;
     if (!p.loaded) return ERR_VALIDATION;
+    this.tick();
     p.playing = level > 0;
+    if (p.playing) this.renderer.retrigger(pad, level);
     return OK;
   }
 
@@ -705,10 +518,18 @@ export class EngineInstance {
     const p = this.samplerPads[pad]!;
     const generation = ++p.loadGeneration;
     Object.assign(p, { path, loaded: false, durationS: 0, playing: false });
+    const voice = this.renderer.pads[pad]!;
+    voice.source = null;
+    voice.startFrame = 0;
+    voice.lengthFrames = 0;
     this.#track(
-      probeAudioFile(files, path).then((result) => {
+      startDecode(files, path).then((result) => {
         if (p.loadGeneration !== generation || result.kind !== 'ok') return;
-        Object.assign(p, { loaded: true, durationS: result.facts.durationS });
+        voice.source = result.source;
+        Object.assign(p, {
+          loaded: true,
+          durationS: (result.source.totalFrames ?? result.source.framesAvailable) / result.source.sampleRate,
+        });
       }),
     );
     return OK;
@@ -720,6 +541,56 @@ export class EngineInstance {
     else if (pad < 64) this.samplerPads[pad]!.playing = false;
     else return ERR_INVALID_ARG;
     return OK;
+  }
+
+  // Recording.
+
+  startRecording(path: unknown, format: number, bits: number): number {
+    if (typeof path !== 'string') return ERR_NULL_PTR;
+    if (!isIntIn(format, 0, 255) || !isIntIn(bits, 0, 255)) return ERR_INVALID_ARG;
+    this.tick();
+    const outcome = this.recorder.start(this.#env.files(), path, format, bits, Date.now());
+    return outcome.ok ? OK : ERR_BACKEND;
+  }
+
+  stopRecording(): number {
+    this.tick();
+    this.recorder.stop();
+    return OK;
+  }
+
+  pollRecording(status: unknown): number {
+    const view = viewOf(status, 48);
+    if (view === null) return status === null || status === undefined ? ERR_NULL_PTR : ERR_INVALID_ARG;
+    this.tick();
+    this.recorder.writeStatus(view);
+    return OK;
+  }
+
+  /** Writes the last `seconds` of the master as a WAV; the reply says what is being written. */
+  exportMasterRing(path: unknown, seconds: number): string {
+    const files = this.#env.files();
+    if (typeof path !== 'string' || path.trim() === '' || path.includes('\0') || !finite(seconds) || seconds <= 0) {
+      return JSON.stringify({
+        ok: false,
+        error: 'invalid_argument',
+        message: 'a path and a positive number of seconds are needed',
+      });
+    }
+    if (files === null)
+      return JSON.stringify({ ok: false, error: 'no_files', message: 'the engine has no file access' });
+    this.tick();
+    const [l] = this.masterRing.latest(seconds);
+    if (l.length === 0) return JSON.stringify({ ok: false, error: 'empty', message: 'nothing has been rendered yet' });
+    this.#track(this.masterRing.exportWav(files, path, seconds).then(() => undefined));
+    return JSON.stringify({
+      ok: true,
+      path,
+      frames: l.length,
+      seconds: l.length / this.sampleRate,
+      sampleRate: this.sampleRate,
+      bitDepth: 24,
+    });
   }
 
   // Devices and routing.
@@ -752,19 +623,19 @@ export class EngineInstance {
     return OK;
   }
 
-  /**
-   * Nothing is rendered yet, so nothing is measured: silence while no deck plays (all bands 0, linear
-   * magnitude), and no reading (a failed poll) while one does, rather than invented bands.
-   */
+  /** The 31 third-octave bands of the master (linear magnitude); all 0 before anything was rendered. */
   pollSpectrum(buffer: unknown): number {
     const view = viewOf(buffer, SPECTRUM_BANDS * 4);
     if (view === null) return buffer === null || buffer === undefined ? ERR_NULL_PTR : ERR_INVALID_ARG;
     if (!this.running) return ERR_BACKEND;
     this.tick();
-    if (this.decks.some((deck) => deck.playing)) return ERR_BACKEND;
-    for (let i = 0; i < SPECTRUM_BANDS; i++) view.setFloat32(i * 4, 0, true);
+    const bands = this.#spectrumBands;
+    if (!this.renderer.master.spectrum.bands(bands)) bands.fill(0);
+    for (let i = 0; i < SPECTRUM_BANDS; i++) view.setFloat32(i * 4, bands[i]!, true);
     return OK;
   }
+
+  readonly #spectrumBands = new Float32Array(SPECTRUM_BANDS);
 }
 
 /** A writable byte view over an app-owned buffer of at least `bytes` bytes, or null. */

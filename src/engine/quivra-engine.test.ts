@@ -167,16 +167,18 @@ describe('telemetry frame after load and play', () => {
       camelotMode: 1,
       phraseBeat: 2,
       phraseBar: 1,
-      outputPeak: [0, 0],
     });
+    expect(deck.outputPeak[0]).toBeGreaterThan(0.1);
     expect(deck.playheadS).toBeCloseTo(0.75, 6);
     expect(deck.heardPlayheadS).toBeCloseTo(0.75, 6);
     expect(deck.phaseNorm).toBeCloseTo(0.5, 5);
     expect(frame.decks[0]!.loaded).toBe(false);
-    // Held values are valid; levels, clip, auto gain and the master meters are not measured, so invalid.
-    for (const held of [4, 5, 6, 7, 8, 9, 10, 11, 12, 15]) expect(bit(frame.mask, held)).toBe(true);
-    for (const measured of [0, 1, 2, 3, 13, 14, 32, 33, 34, 35, 36, 37]) expect(bit(frame.mask, measured)).toBe(false);
-    expect(frame.master.loudnessLufs).toBe(Number.NEGATIVE_INFINITY);
+    // Held and measured values are valid; the aux value and third aux level are not measured.
+    for (const valid of [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 32, 34, 35, 36]) {
+      expect(bit(frame.mask, valid)).toBe(true);
+    }
+    for (const unmeasured of [33, 37]) expect(bit(frame.mask, unmeasured)).toBe(false);
+    expect(frame.master.loudnessLufs).toBeGreaterThan(-40);
     // The only deck playing a track of known tempo leads.
     expect(deck.isMaster).toBe(true);
     expect(bit(frame.mask, 38)).toBe(true);
@@ -313,7 +315,10 @@ const opcodeCases: {
     afterMs: 500,
     afterwards: [[1]],
     want: (d) => {
-      expect(d.loop).toEqual({ active: true, beats: 1, startS: 0.5, endS: 1 });
+      expect(d.loop).toMatchObject({ active: true, startS: 0.5 });
+      // The playhead is the sum of rendered frames, so the end lands within a rounding error of 1 s.
+      expect(d.loop.endS).toBeCloseTo(1, 9);
+      expect(d.loop.beats).toBeCloseTo(1, 9);
     },
   },
   {
@@ -326,7 +331,10 @@ const opcodeCases: {
     ],
     afterMs: 800,
     want: (d) => {
-      expect(d.loop).toEqual({ active: true, beats: 1, startS: 0.5, endS: 1 });
+      expect(d.loop).toMatchObject({ active: true, startS: 0.5 });
+      // The playhead is the sum of rendered frames, so the end lands within a rounding error of 1 s.
+      expect(d.loop.endS).toBeCloseTo(1, 9);
+      expect(d.loop.beats).toBeCloseTo(1, 9);
       expect(d.quantizeCode).toBe(5);
       expect(d.playheadS).toBeCloseTo(0.6, 6); // 0.3 + 0.8 = 1.1, wrapped by the 0.5 s loop
     },
@@ -550,7 +558,6 @@ describe('reply texts', () => {
 
   it('answers features it does not have with the engine-unavailable reply', () => {
     for (const call of [
-      () => engine.quivra_engine_analyze_track_json(FIXTURE),
       () => engine.quivra_engine_ai_separate_stems_json(FIXTURE, '/tmp/out', 6),
       () => engine.quivra_engine_timeline_export_json('{}'),
     ]) {
@@ -558,13 +565,6 @@ describe('reply texts', () => {
       expect(JSON.parse(r.text)).toEqual({ ok: false, error: 'engine_unavailable' });
       engine.quivra_engine_free_string(r);
     }
-    const plan = engine.quivra_engine_ai_plan_set_v2_json('{}') as NativeString;
-    expect(JSON.parse(plan.text)).toMatchObject({
-      ok: false,
-      error: 'engine_unavailable',
-      message: expect.any(String),
-    });
-    engine.quivra_engine_free_string(plan);
   });
 
   it('answers the feature registry in its document shape', () => {
@@ -578,14 +578,58 @@ describe('reply texts', () => {
   });
 });
 
+describe('recording through the module', () => {
+  const text = (reply: NativeString | null) => {
+    const parsed = JSON.parse(reply?.text ?? 'null');
+    if (reply !== null) engine.quivra_engine_free_string(reply);
+    return parsed;
+  };
+
+  it('records, polls the status record and answers the recovery calls once the drive was read', async () => {
+    const made = await files.makeTempDir('quivra-module-rec-');
+    if (!made.ok) throw new Error(made.error.message);
+    const dir = made.value;
+    try {
+      const h = await loadedEngine();
+      engine.quivra_engine_play_pause(h, 0, true);
+      expect(engine.quivra_engine_recording_start(h, `${dir}/set`, 0, 24, 320)).toBe(0);
+      clock.advance(1500);
+      const status = new Uint8Array(48);
+      expect(engine.quivra_engine_recording_poll(h, status)).toBe(0);
+      expect(status[0]).toBe(1);
+      await engine.quivraStandInWhenIdle(h);
+      expect(text(engine.quivra_engine_recording_recover_list(dir))).toMatchObject({ error: 'pending' });
+      await engine.quivraRecoveryWhenIdle();
+      const listed = text(engine.quivra_engine_recording_recover_list(dir));
+      expect(listed).toMatchObject({ ok: true, recordings: [{ path: `${dir}/set.wav` }] });
+      engine.quivra_engine_stop_recording(h);
+      await engine.quivraStandInWhenIdle(h);
+      expect(text(engine.quivra_engine_recording_result_json(h))).toMatchObject({
+        state: 'done',
+        path: `${dir}/set.wav`,
+      });
+      expect(engine.quivra_engine_start_recording(h, `${dir}/x`, 2)).not.toBe(0);
+      expect(text(engine.quivra_engine_recording_result_json(h)).startError).toMatch(/FLAC/);
+      expect(engine.quivra_engine_recording_recover_dismiss('')).toBe(-2);
+    } finally {
+      await files.remove(dir, { recursive: true });
+    }
+  });
+});
+
 describe('spectrum and trace', () => {
-  it('is silent while nothing plays and not measured while a deck plays', async () => {
+  it('is silent while nothing plays and shows the playing tone in its band', async () => {
     const h = await loadedEngine();
     const bands = new Float32Array(31).fill(7);
     expect(engine.quivra_engine_poll_spectrum(h, bands)).toBe(0);
     expect([...bands]).toEqual(new Array(31).fill(0));
     engine.quivra_engine_play_pause(h, 0, true);
-    expect(engine.quivra_engine_poll_spectrum(h, bands)).toBe(-5);
+    clock.advance(300);
+    expect(engine.quivra_engine_poll_spectrum(h, bands)).toBe(0);
+    const loudest = bands.indexOf(Math.max(...bands));
+    // 440 Hz sits on the edge between the 400 Hz and 500 Hz third-octave bands.
+    expect([13, 14]).toContain(loudest);
+    expect(bands[5]!).toBeLessThan(bands[loudest]! / 100);
   });
 
   it('records the calls an instance received, bounded', () => {

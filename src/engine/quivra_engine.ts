@@ -1,7 +1,8 @@
 // The engine library as a module: every export named quivra_engine_... is one C function of the engine's
 // interface, taking and returning values as abi.ts describes. Instance state lives in EngineInstance; this
 // file maps handles to instances, hands out and takes back reply texts, and records each call received.
-import type { EngineHost, NativeString } from './abi';
+import type { BytePointerCell, EngineHost, NativeString, SizeCell } from './abi';
+import { analyzeAudioFile } from './analysis/analyze-file';
 import { CallTrace, type TracedCall } from './call-trace';
 import {
   EngineInstance,
@@ -11,11 +12,13 @@ import {
   isDeckIndex,
   isIntIn,
   truthy,
-  viewOf,
   withinF32,
 } from './engine-instance';
 import { featureRegistryJson } from './feature-registry';
 import { NativeStringLedger } from './native-strings';
+import { planSetJson } from './planner/set-planner';
+import { PendingReplies } from './recording/pending-replies';
+import { dismissRecoverable, finalizeRecoverable, listRecoverable } from './recording/recording-recovery';
 import {
   ENGINE_UNAVAILABLE_JSON,
   ERR_BACKEND,
@@ -25,15 +28,15 @@ import {
   OK,
 } from './status-codes';
 import { TELEMETRY_ABI_VERSION, TELEMETRY_LAYOUT_HASH, TELEMETRY_SIZE } from './telemetry-frame-writer';
+import { buildQwvfFromFile, qwvfLevelBins, qwvfMetadata } from './waveform/qwvf-files';
 
 type Flag = boolean | number;
 type Text = string;
 type Reply = NativeString | null;
 
 const CONTRACT_VERSION = 3;
-const RECORDING_STATUS_BYTES = 48;
-const SET_PLANNER_UNAVAILABLE_JSON =
-  '{"ok":false,"error":"engine_unavailable","message":"This engine build has no set planner"}';
+const INVALID_ARGUMENT_JSON = '{"ok":false,"error":"invalid_argument"}';
+const DECODE_FAILED_JSON = '{"ok":false,"error":"decode_failed"}';
 
 let host: EngineHost | null = null;
 const instances = new Map<number, EngineInstance>();
@@ -44,9 +47,13 @@ const moduleTrace = new CallTrace();
 /** Each instance's trace, kept after its destruction so a test can still read what it received. */
 const traces = new Map<number, CallTrace>();
 
+/** The most a live engine renders in one go after a stall, seconds. */
+const REAL_TIME_CATCH_UP_S = 2;
+
 const environment: InstanceEnvironment = {
   files: () => host?.files ?? null,
   nowUs: () => (host !== null ? host.clock.monotonicUs() : performance.now() * 1000),
+  maxCatchUpS: () => (host?.realTime === true ? REAL_TIME_CATCH_UP_S : Number.POSITIVE_INFINITY),
 };
 
 function withInstance<T>(name: string, args: unknown[], fallback: T, body: (engine: EngineInstance) => T): T {
@@ -656,9 +663,9 @@ export function quivra_engine_set_crossfader_assign(h: number, deck: number, ass
 }
 
 export function quivra_engine_clear_clip(h: number, deck: number): number {
-  return withInstance('quivra_engine_clear_clip', [h, deck], ERR_NULL_PTR, () =>
-    isDeckIndex(deck) ? OK : ERR_INVALID_ARG,
-  );
+  return setting('quivra_engine_clear_clip', [h, deck], isDeckIndex(deck), (e) => {
+    e.renderer.strips[deck]!.postFader.clipped = false;
+  });
 }
 
 export function quivra_engine_set_crossfader_reverse(h: number, on: number): number {
@@ -821,11 +828,13 @@ export function quivra_engine_step_master_move(
 // ---- recording ----
 
 export function quivra_engine_start_recording(h: number, path: Text, format: number): number {
-  return withInstance('quivra_engine_start_recording', [h, path, format], ERR_NULL_PTR, () => ERR_BACKEND);
+  return withInstance('quivra_engine_start_recording', [h, path, format], ERR_NULL_PTR, (e) =>
+    e.startRecording(path, format, 24),
+  );
 }
 
 export function quivra_engine_stop_recording(h: number): number {
-  return withInstance('quivra_engine_stop_recording', [h], ERR_NULL_PTR, () => OK);
+  return withInstance('quivra_engine_stop_recording', [h], ERR_NULL_PTR, (e) => e.stopRecording());
 }
 
 export function quivra_engine_recording_start(
@@ -835,26 +844,19 @@ export function quivra_engine_recording_start(
   bitDepth: number,
   mp3Kbps: number,
 ): number {
-  return withInstance(
-    'quivra_engine_recording_start',
-    [h, path, format, bitDepth, mp3Kbps],
-    ERR_NULL_PTR,
-    () => ERR_BACKEND,
+  return withInstance('quivra_engine_recording_start', [h, path, format, bitDepth, mp3Kbps], ERR_NULL_PTR, (e) =>
+    e.startRecording(path, format, bitDepth),
   );
 }
 
-/** Nothing ever records here, so the recorder is always idle with nothing dropped. */
 export function quivra_engine_recording_poll(h: number, status: Uint8Array): number {
-  return withInstance('quivra_engine_recording_poll', [h, status], ERR_NULL_PTR, () => {
-    const view = viewOf(status, RECORDING_STATUS_BYTES);
-    if (view === null) return status === null || status === undefined ? ERR_NULL_PTR : ERR_INVALID_ARG;
-    for (let i = 0; i < RECORDING_STATUS_BYTES; i++) view.setUint8(i, 0);
-    return OK;
-  });
+  return withInstance('quivra_engine_recording_poll', [h, status], ERR_NULL_PTR, (e) => e.pollRecording(status));
 }
 
 export function quivra_engine_recording_result_json(h: number): Reply {
-  return withInstance('quivra_engine_recording_result_json', [h], null, (e) => unavailable(e.handle));
+  return withInstance('quivra_engine_recording_result_json', [h], null, (e) =>
+    reply(e.recorder.resultJson(), e.handle),
+  );
 }
 
 export function quivra_engine_recording_set_deck_track_meta(
@@ -871,21 +873,77 @@ export function quivra_engine_recording_set_deck_track_meta(
   });
 }
 
+const recoveryReplies = new PendingReplies();
+const recoveryWork = new Set<Promise<void>>();
+const trackRecovery = (work: Promise<void>) => {
+  recoveryWork.add(work);
+  void work.finally(() => recoveryWork.delete(work));
+};
+const validPath = (path: unknown): path is string =>
+  typeof path === 'string' && path.trim() !== '' && !path.includes('\0');
+const invalidPathReply = () => reply('{"ok":false,"error":"invalid_argument","message":"a path is needed"}');
+
+/** Interrupted takes in a folder. The drive is read in the background: the first call answers "pending". */
 export function quivra_engine_recording_recover_list(folder: Text): Reply {
-  return stateless('quivra_engine_recording_recover_list', [folder], () => unavailable());
+  return stateless('quivra_engine_recording_recover_list', [folder], () => {
+    const files = environment.files();
+    if (files === null) return unavailable();
+    if (!validPath(folder)) return invalidPathReply();
+    return reply(
+      recoveryReplies.answer(
+        `list:${folder}`,
+        async () => {
+          const found = await listRecoverable(files, folder);
+          return typeof found === 'string'
+            ? JSON.stringify({ ok: false, error: 'unreadable', message: found })
+            : JSON.stringify({ ok: true, recordings: found });
+        },
+        trackRecovery,
+      ),
+    );
+  });
 }
 
 export function quivra_engine_recording_recover_finalize(path: Text): Reply {
-  return stateless('quivra_engine_recording_recover_finalize', [path], () => unavailable());
+  return stateless('quivra_engine_recording_recover_finalize', [path], () => {
+    const files = environment.files();
+    if (files === null) return unavailable();
+    if (!validPath(path)) return invalidPathReply();
+    return reply(
+      recoveryReplies.answer(
+        `finalize:${path}`,
+        async () => {
+          const done = await finalizeRecoverable(files, path);
+          return typeof done === 'string'
+            ? JSON.stringify({ ok: false, error: 'not_recovered', message: done })
+            : JSON.stringify({ ok: true, ...done });
+        },
+        trackRecovery,
+      ),
+    );
+  });
 }
 
+/** Forgets an interrupted take (its audio file stays); the journal is removed in the background. */
 export function quivra_engine_recording_recover_dismiss(path: Text): number {
-  return stateless('quivra_engine_recording_recover_dismiss', [path], () => ERR_BACKEND);
+  return stateless('quivra_engine_recording_recover_dismiss', [path], () => {
+    const files = environment.files();
+    if (files === null) return ERR_BACKEND;
+    if (typeof path !== 'string') return ERR_NULL_PTR;
+    if (!validPath(path)) return ERR_INVALID_ARG;
+    trackRecovery(dismissRecoverable(files, path).then(() => undefined));
+    return OK;
+  });
+}
+
+/** Resolves once the recovery calls' drive work has settled (tests use it). */
+export async function quivraRecoveryWhenIdle(): Promise<void> {
+  while (recoveryWork.size > 0) await Promise.allSettled([...recoveryWork]);
 }
 
 export function quivra_engine_export_master_ring_wav_json(h: number, path: Text, seconds: number): Reply {
   return withInstance('quivra_engine_export_master_ring_wav_json', [h, path, seconds], null, (e) =>
-    unavailable(e.handle),
+    reply(e.exportMasterRing(path, seconds), e.handle),
   );
 }
 
@@ -936,26 +994,75 @@ export function quivra_engine_crate_load_cues_json(db: unknown, request: Text): 
   return stateless('quivra_engine_crate_load_cues_json', [db, request], () => unavailable());
 }
 
-// ---- waveforms (built by the app's own waveform pipeline, not by this engine) ----
+// ---- waveforms (QWVF files built from the decoded audio; these read files, so they answer promises) ----
 
-export function quivra_engine_qwvf_build(source: Text, target: Text): number {
-  return stateless('quivra_engine_qwvf_build', [source, target], () => ERR_BACKEND);
+const validLocation = (path: unknown): path is string =>
+  typeof path === 'string' && path.trim() !== '' && !path.includes('\0');
+
+/** Builds the QWVF file of `source` at `target` (written atomically). */
+export async function quivra_engine_qwvf_build(source: Text, target: Text): Promise<number> {
+  moduleTrace.record('quivra_engine_qwvf_build', [source, target]);
+  if (!validLocation(source) || !validLocation(target)) return ERR_INVALID_ARG;
+  const files = host?.files;
+  if (files === undefined) return ERR_BACKEND;
+  const built = await buildQwvfFromFile(files, source);
+  if (built.kind !== 'ok') return ERR_BACKEND;
+  const written = await files.replaceAtomically(target, built.bytes);
+  return written.ok ? OK : ERR_BACKEND;
 }
 
-export function quivra_engine_qwvf_metadata_json(path: Text): Reply {
-  return stateless('quivra_engine_qwvf_metadata_json', [path], () => unavailable());
+export async function quivra_engine_qwvf_metadata_json(path: Text): Promise<Reply> {
+  moduleTrace.record('quivra_engine_qwvf_metadata_json', [path]);
+  if (!validLocation(path)) return reply(INVALID_ARGUMENT_JSON);
+  const files = host?.files;
+  if (files === undefined) return unavailable();
+  return reply(JSON.stringify(await qwvfMetadata(files, path)));
 }
 
-export function quivra_engine_qwvf_read_level_json(path: Text, level: number, from: number, count: number): Reply {
-  return stateless('quivra_engine_qwvf_read_level_json', [path, level, from, count], () => unavailable());
+export async function quivra_engine_qwvf_read_level_json(
+  path: Text,
+  level: number,
+  from: number,
+  count: number,
+): Promise<Reply> {
+  moduleTrace.record('quivra_engine_qwvf_read_level_json', [path, level, from, count]);
+  if (!validLocation(path)) return reply(INVALID_ARGUMENT_JSON);
+  const files = host?.files;
+  if (files === undefined) return unavailable();
+  return reply(JSON.stringify(await qwvfLevelBins(files, path, level, from, count)));
 }
 
-export function quivra_engine_qwvf_build_bytes(path: Text, bytesOut: unknown, sizeOut: unknown): number {
-  return stateless('quivra_engine_qwvf_build_bytes', [path, bytesOut, sizeOut], () => ERR_BACKEND);
+/**
+ * Builds the QWVF bytes of an audio file into `bytesOut` and their length into `sizeOut`; the caller hands
+ * the buffer back with `quivra_engine_free_bytes`.
+ */
+export async function quivra_engine_qwvf_build_bytes(
+  path: Text,
+  bytesOut: BytePointerCell | null,
+  sizeOut: SizeCell | null,
+): Promise<number> {
+  moduleTrace.record('quivra_engine_qwvf_build_bytes', [
+    path,
+    bytesOut === null ? null : '<cell>',
+    sizeOut === null ? null : '<cell>',
+  ]);
+  if (bytesOut === null || sizeOut === null) return ERR_NULL_PTR;
+  if (!validLocation(path)) return ERR_INVALID_ARG;
+  const files = host?.files;
+  if (files === undefined) return ERR_BACKEND;
+  const built = await buildQwvfFromFile(files, path);
+  if (built.kind !== 'ok') return ERR_BACKEND;
+  bytesOut.value = built.bytes;
+  sizeOut.value = built.bytes.length;
+  return OK;
 }
 
+/** Takes back a builder's buffer. Its memory is the garbage collector's; this only records the release. */
 export function quivra_engine_free_bytes(bytes: unknown, size: unknown): void {
-  moduleTrace.record('quivra_engine_free_bytes', [bytes, size]);
+  moduleTrace.record('quivra_engine_free_bytes', [
+    bytes instanceof Uint8Array ? `Uint8Array(${bytes.length} bytes)` : bytes,
+    size,
+  ]);
 }
 
 // ---- analysis, stems, AI JSON services, club USB: features this build does not have ----
@@ -964,8 +1071,13 @@ export function quivra_engine_ai_separate_stems_json(source: Text, outputFolder:
   return stateless('quivra_engine_ai_separate_stems_json', [source, outputFolder, stemCount], () => unavailable());
 }
 
-export function quivra_engine_analyze_track_json(path: Text): Reply {
-  return stateless('quivra_engine_analyze_track_json', [path], () => unavailable());
+/** Analyses one audio file (tempo, beat grid, key, loudness, energy, sections); needs no instance. */
+export async function quivra_engine_analyze_track_json(path: Text): Promise<Reply> {
+  moduleTrace.record('quivra_engine_analyze_track_json', [path]);
+  if (!validLocation(path)) return reply(DECODE_FAILED_JSON);
+  const files = host?.files;
+  if (files === undefined) return reply(DECODE_FAILED_JSON);
+  return reply(JSON.stringify(await analyzeAudioFile(files, path)));
 }
 
 export function quivra_engine_probe_audio_header_json(path: Text): Reply {
@@ -1016,9 +1128,9 @@ export function quivra_engine_master_moves_catalog_json(): Reply {
   return stateless('quivra_engine_master_moves_catalog_json', [], () => unavailable());
 }
 
-/** The set planner answers in its own failure shape, which carries a message. */
-export function quivra_engine_ai_plan_set_v2_json(_request: Text): Reply {
-  return stateless('quivra_engine_ai_plan_set_v2_json', ['<request>'], () => reply(SET_PLANNER_UNAVAILABLE_JSON));
+/** The set planner; its failures carry a message besides the code. */
+export function quivra_engine_ai_plan_set_v2_json(request: Text): Reply {
+  return stateless('quivra_engine_ai_plan_set_v2_json', ['<request>'], () => reply(planSetJson(request)));
 }
 
 export function quivra_engine_export_cdj_usb_json(db: unknown, usbRoot: Text): Reply {

@@ -1,4 +1,5 @@
 import type { Deck } from './deck';
+import type { ChannelMeterReading, MeterReadings } from './telemetry-meters';
 
 /** The frame layout this engine writes: what `quivra_engine_telemetry_layout` reports. */
 export const TELEMETRY_ABI_VERSION = 3;
@@ -38,9 +39,8 @@ export const ValidityBit = {
 } as const;
 
 /**
- * Only what the engine holds or computes is marked valid. Levels, meters, clip flags, the limiter and the
- * automatic gain stay invalid: there is no audio path measuring them, and a made-up level would be shown
- * as real. The heard position is the transport position (no output latency to subtract without output).
+ * What the engine holds is always valid. The heard position is the transport position: the output has no
+ * device latency to subtract here.
  */
 const HELD_DECK_BITS = [
   ValidityBit.heardPlayhead,
@@ -53,6 +53,20 @@ const HELD_DECK_BITS = [
   ValidityBit.trim,
   ValidityBit.fader,
   ValidityBit.transportState,
+];
+
+/** Valid only once audio was rendered and measured since the previous frame. */
+const MEASURED_BITS = [
+  ValidityBit.channelPreFaderDb,
+  ValidityBit.channelAuxDb,
+  ValidityBit.channelPeakDb,
+  ValidityBit.channelRmsDb,
+  ValidityBit.autoGain,
+  ValidityBit.channelClip,
+  ValidityBit.masterLimiter,
+  ValidityBit.masterClip,
+  ValidityBit.masterAuxLevel1,
+  ValidityBit.masterAuxLevel2,
 ];
 
 export interface MasterSnapshot {
@@ -72,15 +86,20 @@ export function writeTelemetryFrame(
   decks: readonly Deck[],
   flags: readonly DeckFlags[],
   master: MasterSnapshot,
+  meters: MeterReadings,
 ): void {
   new Uint8Array(target.buffer, target.byteOffset, TELEMETRY_SIZE).fill(0);
   target.setBigInt64(0, sequence, true);
   for (const [d, deck] of decks.entries()) {
-    writeDeck(target, DECK_RECORD_OFFSET + DECK_RECORD_SIZE * d, deck, flags[d]?.isMaster ?? false);
+    const base = DECK_RECORD_OFFSET + DECK_RECORD_SIZE * d;
+    writeDeck(target, base, deck, flags[d]?.isMaster ?? false);
+    const channel = meters.channels[d];
+    if (meters.measured && channel !== undefined) writeChannelMeters(target, base, channel);
   }
-  writeMaster(target, master);
+  writeMaster(target, master, meters);
   let mask = 0n;
   for (const bit of HELD_DECK_BITS) mask |= 1n << BigInt(bit);
+  if (meters.measured) for (const bit of MEASURED_BITS) mask |= 1n << BigInt(bit);
   if (master.bpm !== null) mask |= 1n << BigInt(ValidityBit.masterBpm);
   target.setBigUint64(VALIDITY_MASK_OFFSET, mask, true);
 }
@@ -109,7 +128,6 @@ function writeDeck(v: DataView, base: number, deck: Deck, isMaster: boolean): vo
   f64(96, deck.bpm);
   f64(104, deck.tempoRatio);
   f32(112, deck.phaseNorm);
-  // Output peaks (116, 120) stay 0: nothing is rendered, so the deck's output is silence.
   for (const [i, g] of deck.stemGains.entries()) f32(124 + 4 * i, g);
   flag(152, deck.loop.active);
   f32(156, deck.loop.beats);
@@ -130,10 +148,34 @@ function writeDeck(v: DataView, base: number, deck: Deck, isMaster: boolean): vo
   u8(247, deck.errorCode);
 }
 
-function writeMaster(v: DataView, master: MasterSnapshot): void {
-  // Silence, not a measurement gap: with no audio path the master output carries nothing.
-  v.setFloat32(1000, Number.NEGATIVE_INFINITY, true);
-  v.setFloat32(1004, Number.NEGATIVE_INFINITY, true);
+function writeChannelMeters(v: DataView, base: number, m: ChannelMeterReading): void {
+  const pair = (offset: number, values: readonly [number, number]) => {
+    v.setFloat32(base + offset, values[0], true);
+    v.setFloat32(base + offset + 4, values[1], true);
+  };
+  pair(116, m.outputPeak);
+  pair(192, m.preFaderDb);
+  pair(200, m.auxDb);
+  pair(208, m.peakDb);
+  pair(216, m.rmsDb);
+  v.setFloat32(base + 236, m.autoGainDb, true);
+  v.setUint8(base + 243, m.clip ? 1 : 0);
+}
+
+function writeMaster(v: DataView, master: MasterSnapshot, meters: MeterReadings): void {
+  // Before anything is rendered the master carries silence.
+  v.setFloat32(1000, meters.measured ? meters.loudnessLufs : Number.NEGATIVE_INFINITY, true);
+  v.setFloat32(1004, meters.measured ? meters.truePeakDbtp : Number.NEGATIVE_INFINITY, true);
+  if (meters.measured) {
+    v.setFloat32(1008, meters.masterPeak[0], true);
+    v.setFloat32(1012, meters.masterPeak[1], true);
+    v.setUint8(1026, meters.masterClip ? 1 : 0);
+    v.setFloat32(1028, meters.limiterGainReductionDb, true);
+    for (const [k, level] of meters.auxLevels.entries()) {
+      v.setFloat32(1036 + 8 * k, level[0], true);
+      v.setFloat32(1040 + 8 * k, level[1], true);
+    }
+  }
   v.setFloat32(1016, master.crossfader, true);
   if (master.bpm !== null) v.setFloat64(1064, master.bpm, true);
 }

@@ -6,8 +6,9 @@ export class DeckPendingLoadSync {
   startedAtMs = 0;
   expectedTrackId = '';
   sameTrackReload = false;
-  confirmFromSeq = 0;
-  replaySeq = 0;
+  /** Frame sequences (the engine's i64); 0 until set. */
+  confirmFromSeq = 0n;
+  replaySeq = 0n;
   queuedPlaying: boolean | null = null;
   queuedSeekS: number | null = null;
   queuedCueS: number | null = null;
@@ -52,8 +53,8 @@ export class DeckPendingLoadSync {
     this.startedAtMs = 0;
     this.expectedTrackId = '';
     this.sameTrackReload = false;
-    this.confirmFromSeq = 0;
-    this.replaySeq = 0;
+    this.confirmFromSeq = 0n;
+    this.replaySeq = 0n;
     this.resetPendingCommands();
   }
 }

@@ -14,6 +14,7 @@ import { EngineDoor } from './bindings/engine-door';
 import { FxBindings } from './bindings/fx-bindings';
 import { SamplerBindings } from './bindings/sampler-bindings';
 import { ScratchBindings } from './bindings/scratch-bindings';
+import { RecordingBindings } from './bindings/recording-bindings';
 import {
   type DynamicLibraryHandle,
   LayoutMismatch,
@@ -107,6 +108,7 @@ export class QuivraBindings {
   readonly scratch: ScratchBindings;
   readonly device: DeviceBindings;
   readonly crate: CrateBindings;
+  readonly recording: RecordingBindings;
   readonly #door: EngineDoor;
   #startStatus: number | null = null;
   #lastPollFresh = false;
@@ -156,6 +158,11 @@ export class QuivraBindings {
       guardedTransport,
     });
     this.crate = new CrateBindings(door);
+    this.recording = new RecordingBindings(door, {
+      table: this.recordingTable,
+      layoutError: () => this.#layoutError,
+      disposed: () => this.#disposed,
+    });
   }
 
   /** Loads the engine's tables and builds the bindings; a missing library or function stays in the results. */
@@ -347,7 +354,7 @@ export class QuivraBindings {
       const deck = frame.decks[d] as DeckTelemetry;
       const r = this.pendingLoads[d] as DeckPendingLoadSync;
       if (r.pending) {
-        if (r.sameTrackReload && r.confirmFromSeq === 0) r.confirmFromSeq = s + 2;
+        if (r.sameTrackReload && r.confirmFromSeq === 0n) r.confirmFromSeq = s + 2n;
         const confirmed =
           deck.loaded && deck.trackId === r.expectedTrackId && !(r.sameTrackReload && s < r.confirmFromSeq);
         if (!confirmed) {
@@ -363,7 +370,7 @@ export class QuivraBindings {
         this.#replayPendingPostLoadCommands(d, r, deck.durationS);
         r.replaySeq = s;
         r.postLoadWindow = true;
-      } else if (r.postLoadWindow && s >= r.replaySeq + 2) {
+      } else if (r.postLoadWindow && s >= r.replaySeq + 2n) {
         r.postLoadWindow = false;
         r.resetPendingCommands();
       }

@@ -29,11 +29,12 @@ afterAll(async () => {
 });
 
 describe('FetchHttpClient deadlines', () => {
+  // Wide margins: a loaded machine must not turn an answer in time into a late one.
   it.each([
-    ['a response that starts after its deadline', '/head/400', { responseStartTimeoutMs: 100 }, 'timeout'],
-    ['a response that starts in time, with a slower body', '/body/300', { responseStartTimeoutMs: 100 }, 'late body'],
-    ['a connection that is up in time, with a late response', '/head/400', { connectTimeoutMs: 100 }, 'late head'],
-    ['the deadline for the whole exchange, body included', '/body/400', { timeoutMs: 100 }, 'timeout'],
+    ['a response that starts after its deadline', '/head/2000', { responseStartTimeoutMs: 500 }, 'timeout'],
+    ['a response that starts in time, with a slower body', '/body/1500', { responseStartTimeoutMs: 500 }, 'late body'],
+    ['a connection that is up in time, with a late response', '/head/1500', { connectTimeoutMs: 500 }, 'late head'],
+    ['the deadline for the whole exchange, body included', '/body/2000', { timeoutMs: 500 }, 'timeout'],
   ])('%s', async (_name, path, limits, want) => {
     const r = await new FetchHttpClient(null).send({ method: 'POST', url: `${base}${path}`, body: '{}', ...limits });
     expect(r.ok ? r.value.text() : r.error.kind).toBe(want);

@@ -26,7 +26,6 @@ import {
   UnbuiltLibraryEditService,
   UnbuiltRecordingController,
   UnbuiltRoutinePackService,
-  UnbuiltSetPlanner,
   UnbuiltWaveformController,
   UnbuiltWaveformViewController,
   type WaveformControllerPort,
@@ -74,8 +73,11 @@ export interface QuivraControllerOptions {
   readonly crateFolder?: string;
 }
 
+/** The services with a stand-in; set planning is the controller's own unless a caller gives one. */
+export type ServicesWithStandIns = Required<Omit<ControllerServices, 'setPlanner'>>;
+
 /** Every service, a stand-in that does nothing where the caller gave none. */
-export function withStandIns(s: ControllerServices = {}): Required<ControllerServices> {
+export function withStandIns(s: ControllerServices = {}): ServicesWithStandIns {
   return {
     hardware: s.hardware ?? new UnbuiltHardwareController(),
     waveforms: s.waveforms ?? new UnbuiltWaveformController(),
@@ -89,7 +91,6 @@ export function withStandIns(s: ControllerServices = {}): Required<ControllerSer
     diagnostics: s.diagnostics ?? new UnbuiltDiagnostics(),
     recording: s.recording ?? new UnbuiltRecordingController(),
     analysis: s.analysis ?? new UnbuiltAnalysisQueue(),
-    setPlanner: s.setPlanner ?? new UnbuiltSetPlanner(),
   };
 }
 

@@ -21,22 +21,31 @@ import type { StatusNotice } from './models/status-notice';
 import { DeckController } from './controllers/decks/deck-controller';
 import { DeckToolsController } from './controllers/decks/deck-tools-controller';
 import { LibraryController } from './controllers/library/library-controller';
+import { SetPlanningController } from './controllers/set-planning/set-planning-controller';
+import { NativeSetPlanPort } from '../ffi/ports/set-plan-port';
+import { NativeLoader } from '../ffi/native-loader';
 import { engineMixer } from './controllers/mixer/engine-mixer';
 import { PerformanceController } from './controllers/performance/performance-controller';
 import { StudioController } from './controllers/studio/studio-controller';
 import { WorkspaceViewController } from './controllers/workspace/workspace-view-controller';
 import { DisposableStore, toDisposable } from '../base/lifecycle';
-import { type ControllerServices, type QuivraControllerOptions, withStandIns } from './quivra-controller-options';
+import { analysisServices } from './controllers/analysis/analysis-services';
+import { RecordingControls, recordingOutputPath } from './controllers/recording/recording-controls';
+import { RecordingStateController } from './controllers/recording/recording-state-controller';
+import { type QuivraControllerOptions, type ServicesWithStandIns, withStandIns } from './quivra-controller-options';
 import { PlatformBridge } from './platform-bridge';
 import { QuivraRuntimeConfig } from './runtime-config';
 import { openAppStores } from './app-stores';
 import { CrateCuratorService } from './services/library/crate-curator';
+import { scheduleStartupJobs, startupJobsHost } from './startup-jobs';
 import { StatusLine } from './status-line';
 import { TelemetryHub } from './telemetry/telemetry-hub';
 import { TelemetryPump } from './telemetry/telemetry-pump';
 import type {
+  AnalysisQueuePort,
   HardwareControllerPort,
   RecordingPort,
+  SetPlannerPort,
   WaveformControllerPort,
   WaveformViewPort,
 } from './unbuilt/unbuilt-services';
@@ -67,12 +76,16 @@ export class QuivraController {
   readonly performance: PerformanceController;
   readonly studio: StudioController;
   readonly library: LibraryController;
+  readonly setPlanning: SetPlanningController;
+  readonly #setPlanner: SetPlannerPort;
   readonly featureAvailability: FeatureAvailabilityService;
   readonly hardware: HardwareControllerPort;
   readonly waveforms: WaveformControllerPort;
   readonly waveformView: WaveformViewPort;
   readonly recording: RecordingPort;
-  readonly #services: Required<ControllerServices>;
+  /** The recording buttons: `toggleRecording`, `toggleRecordSetArmed`, the chosen format. */
+  readonly recordingControls: RecordingControls;
+  readonly #services: ServicesWithStandIns;
 
   readonly #store = new DisposableStore();
   readonly #clock: Clock;
@@ -100,7 +113,11 @@ export class QuivraController {
     const bindings =
       options.bindings ??
       (await QuivraBindings.open({
-        host: { files: platform.files, clock: platform.clock },
+        host: {
+          files: platform.files,
+          clock: platform.clock,
+          realTime: !(options.runtimeConfig ?? QuivraRuntimeConfig.current).isTestEnvironment,
+        },
         nativeLoader: options.nativeLoader,
         assetDir: platform.env.assetDir,
         fileExists: options.fileExists,
@@ -131,9 +148,31 @@ export class QuivraController {
     // Added first, disposed last: everything else may still call the engine while it shuts down.
     store.add(bindings);
 
-    const s = withStandIns(options.services);
+    // Outside a test run the real waveform, analysis and cue services serve; a test passes its own or none.
+    const real = config.isTestEnvironment
+      ? {}
+      : analysisServices({
+          platform,
+          bindings,
+          config,
+          status: this.status,
+          decks: () => this.decks,
+          library: () => this.library,
+          setPlanner: () => this.#setPlanner,
+          supportFolder: () => this.platformBridge.appSupportDir,
+        });
+    const s = withStandIns({
+      ...real,
+      ...options.services,
+      recording: options.services?.recording ?? new RecordingStateController(bindings.recording),
+    });
     this.#services = s;
     this.recording = store.add(s.recording);
+    this.recordingControls = store.add(
+      new RecordingControls(this.recording, () =>
+        recordingOutputPath(platform.env.homeDir(), new Date(platform.clock.wallMs()), config.isTestEnvironment),
+      ),
+    );
     this.hardware = s.hardware;
     this.waveforms = s.waveforms;
     this.waveformView = s.waveformView;
@@ -213,6 +252,22 @@ export class QuivraController {
     this.deckTools = store.add(new DeckToolsController(this.decks, this.status, bindings, s));
     this.performance = store.add(new PerformanceController(this.decks, this.status, bindings));
     this.studio = store.add(new StudioController(this.decks, this.mixer, this.status, bindings));
+    this.setPlanning = new SetPlanningController({
+      status: this.status,
+      wallClockMs: () => this.#clock.wallMs(),
+      libraryTracks: () => this.library.libraryTracks,
+      ratings: () => this.library.ratings,
+      starRatingForTrack: (id) => this.library.starRatingForTrack(id),
+      trackMetadata: () => this.library.trackMetadata,
+      crateCurator: () => this.library.crateCuratorIfOpen,
+      decks: () => this.decks.decks,
+      activeSetDeck: () => this.decks.activeSetDeck,
+      autonomousMixActive: () => this.decks.autonomousMixActive,
+      autoDjOn: () => this.decks.autoDjOn,
+      masterBpm: () => this.decks.masterBpm,
+      nowUs: () => this.#clock.wallMs() * 1000,
+    });
+    this.#setPlanner = options.services?.setPlanner ?? this.setPlanning;
     this.library = store.add(
       new LibraryController(
         {
@@ -224,7 +279,7 @@ export class QuivraController {
           libraryCatalogPathOverride: options.libraryCatalogPathOverride ?? null,
         },
         bindings,
-        s,
+        { ...s, setPlanner: this.#setPlanner },
       ),
     );
     store.add(this.status);
@@ -277,8 +332,9 @@ export class QuivraController {
     this.library.rebuildAutoGroups({ notify: false });
     this.library.syncDecksToRealSongs();
     if (!test && !smoke) this.hardware.start();
-    if (this.library.libraryTracks.length > 0) this.#services.setPlanner.planFreshSet({ notify: false });
-    this.#services.setPlanner.recomputeTransitionPlan();
+    this.setPlanning.planThrough(await NativeSetPlanPort.open(options.nativeLoader ?? new NativeLoader()));
+    this.#scheduleStartupJobs();
+    this.#setPlanner.recomputeTransitionPlan();
     if (cleanup.removedTracks > 0) {
       this.status.statusText = `Removed ${cleanup.removedTracks} streamed previews that had been stored as tracks.`;
     }
@@ -295,6 +351,28 @@ export class QuivraController {
 
   get settings(): SettingsService {
     return QuivraController.#built(this.#settings, 'settings');
+  }
+
+  #scheduleStartupJobs(): void {
+    scheduleStartupJobs(
+      startupJobsHost({
+        clock: this.#clock,
+        isDisposed: () => this.#store.isDisposed,
+        config: this.runtimeConfig,
+        autoDiscoverOnEmpty: this.autoDiscoverOnEmpty,
+        accountSignedIn: (this.accountEmail ?? '') !== '',
+        firstRunCompleted: this.firstRunCompleted,
+        library: this.library,
+        setPlanner: this.#setPlanner,
+        analysis: this.#services.analysis,
+        status: this.status,
+      }),
+    );
+  }
+
+  /** The library analysis queue the screens start and show. */
+  get analysisQueue(): AnalysisQueuePort {
+    return this.#services.analysis;
   }
 
   get account(): AccountService {

@@ -93,7 +93,7 @@ export class DeckBindings {
     }
     record.expectedTrackId = this.expectedNativeTrackId(trackId);
     record.sameTrackReload = wasLoaded && shownId === record.expectedTrackId;
-    record.confirmFromSeq = 0;
+    record.confirmFromSeq = 0n;
     record.startedAtMs = this.#options.wallMs();
     record.pending = true;
   }

@@ -15,7 +15,7 @@ describe('decodeTelemetryFrame', () => {
         },
       }),
     );
-    expect(f.sequence).toBe(41);
+    expect(f.sequence).toBe(41n);
     const b = f.decks[1] as DeckTelemetry;
     expect([b.loaded, b.playing, b.trackId, b.playheadS, b.tempoRatio]).toEqual([true, true, 'trk-1', 12.5, 1.04]);
     for (const d of f.decks) {
@@ -97,6 +97,39 @@ describe('decodeTelemetryFrame', () => {
   });
 });
 
+describe('decodeTelemetryFrame exactness and reuse', () => {
+  it('keeps the i64 sequence exact above 2^53, so neighbouring frames stay distinct', () => {
+    const at = 2n ** 53n;
+    const a = decodeTelemetryFrame(buildFrame({ sequence: at }));
+    const b = decodeTelemetryFrame(buildFrame({ sequence: at + 1n }));
+    expect([a.sequence, b.sequence]).toEqual([at, at + 1n]);
+    expect(decodeTelemetryFrame(buildFrame({ sequence: -1n })).sequence).toBe(-1n);
+  });
+
+  it("keeps a track id's leading U+FEFF, and follows an id whose bytes change", () => {
+    const withMark = '\uFEFFtrack-1';
+    const f = decodeTelemetryFrame(buildFrame({ decks: { 2: { loaded: true, trackId: withMark } } }));
+    expect(f.decks[2]?.trackId).toBe(withMark);
+    const g = decodeTelemetryFrame(buildFrame({ decks: { 2: { loaded: true, trackId: 'track-2' } } }));
+    expect(g.decks[2]?.trackId).toBe('track-2');
+  });
+
+  it('gives an unchanged deck back as the same record, and a changed one fresh values', () => {
+    const frame = (playheadS: number) =>
+      buildFrame({ sequence: 1, mask: maskOf(MaskBit.fader, MaskBit.heardPlayhead), decks: { 0: { playheadS } } });
+    const a = decodeTelemetryFrame(frame(1));
+    const b = decodeTelemetryFrame(frame(1));
+    expect(b.decks[0]).toBe(a.decks[0]);
+    const c = decodeTelemetryFrame(frame(2));
+    expect(c.decks[0]?.playheadS).toBe(2);
+    expect(c.decks[0]?.faderGain).toBe(a.decks[0]?.faderGain);
+    // A frame at an odd offset of its buffer decodes the same.
+    const shifted = new Uint8Array(1081);
+    shifted.set(frame(3), 1);
+    expect(decodeTelemetryFrame(shifted.subarray(1)).decks[0]?.playheadS).toBe(3);
+  });
+});
+
 describe('telemetry records', () => {
   it('compare field by field, and stale copies keep plain values', () => {
     const a = decodeTelemetryFrame(buildFrame({ sequence: 5, decks: { 0: { playheadS: 1 } } }));
@@ -112,7 +145,7 @@ describe('telemetry records', () => {
 
   it('a frame needs exactly four decks and four channels', () => {
     const f = decodeTelemetryFrame(buildFrame());
-    expect(() => new TelemetryFrame(1, f.decks.slice(0, 3), f.channels, f.master)).toThrow(
+    expect(() => new TelemetryFrame(1n, f.decks.slice(0, 3), f.channels, f.master)).toThrow(
       'Telemetry requires four decks and four channels',
     );
   });

@@ -12,6 +12,8 @@ import {
 export const TELEMETRY_FRAME_BYTES = 1080;
 export const DECK_RECORD_BYTES = 248;
 const DECKS_OFFSET = 8;
+const MASTER_OFFSET = 1000;
+const MASTER_BYTES = 72;
 const MASK_OFFSET = 1072;
 const TRACK_ID_MAX_BYTES = 64;
 
@@ -43,141 +45,350 @@ export const MaskBit = {
 } as const;
 
 const QUANTIZE_BEATS = [0, 0.0625, 0.125, 0.25, 0.5, 1, 2, 4] as const;
-const utf8 = new TextDecoder('utf-8', { fatal: false });
+/** A byte-order mark at the start of a track id is part of the id, so it is kept. */
+const utf8 = new TextDecoder('utf-8', { fatal: false, ignoreBOM: true });
+
+const TRUE_READING = new ReadingValue(true);
+const FALSE_READING = new ReadingValue(false);
+const SMALL_INT_READINGS = Array.from({ length: 256 }, (_, i) => new ReadingValue(i));
+const flagReading = (on: boolean): ReadingValue<boolean> => (on ? TRUE_READING : FALSE_READING);
+
+/**
+ * The last track id decoded at each deck record offset, with its bytes: a frame repeats the id of the
+ * previous one nearly always, so the text is decoded again only when its bytes change.
+ */
+const trackIdCache = new Map<number, { bytes: Uint8Array; length: number; text: string }>();
+
+function trackIdAt(bytes: Uint8Array, at: number, length: number, base: number): string {
+  if (length === 0) return '';
+  let cached = trackIdCache.get(base);
+  if (cached !== undefined && cached.length === length) {
+    let same = true;
+    for (let i = 0; i < length; i++) {
+      if (cached.bytes[i] !== bytes[at + i]) {
+        same = false;
+        break;
+      }
+    }
+    if (same) return cached.text;
+  }
+  cached ??= { bytes: new Uint8Array(TRACK_ID_MAX_BYTES), length: 0, text: '' };
+  cached.bytes.set(bytes.subarray(at, at + length));
+  cached.length = length;
+  cached.text = utf8.decode(bytes.subarray(at, at + length));
+  trackIdCache.set(base, cached);
+  return cached.text;
+}
 
 /** Linear amplitude to dB: 0 is minus infinity, negatives give NaN, nothing is clamped. */
 export function linearToDb(v: number): number {
   return v === 0 ? Number.NEGATIVE_INFINITY : (20 * Math.log(v)) / Math.LN10;
 }
 
-function dbPair(view: DataView, at: number, valid: boolean): Reading<StereoDb> {
+const isDb = (v: number): boolean => Number.isFinite(v) || v === Number.NEGATIVE_INFINITY;
+const isLinear = (v: number): boolean => Number.isFinite(v) && v >= 0;
+
+function dbPair(view: DataView, at: number, valid: boolean, previous?: Reading<StereoDb>): Reading<StereoDb> {
   if (!valid) return Absent;
   const l = view.getFloat32(at, true);
   const r = view.getFloat32(at + 4, true);
-  const ok = (v: number): boolean => Number.isFinite(v) || v === Number.NEGATIVE_INFINITY;
-  return ok(l) && ok(r) ? new ReadingValue(new StereoDb(l, r)) : Absent;
+  if (!(isDb(l) && isDb(r))) return Absent;
+  return sameStereo(previous, l, r) ?? new ReadingValue(new StereoDb(l, r));
 }
 
 function linearPair(view: DataView, at: number, valid: boolean): Reading<StereoDb> {
   if (!valid) return Absent;
   const l = view.getFloat32(at, true);
   const r = view.getFloat32(at + 4, true);
-  const ok = (v: number): boolean => Number.isFinite(v) && v >= 0;
-  return ok(l) && ok(r) ? new ReadingValue(new StereoDb(linearToDb(l), linearToDb(r))) : Absent;
+  return isLinear(l) && isLinear(r) ? new ReadingValue(new StereoDb(linearToDb(l), linearToDb(r))) : Absent;
 }
 
-function decodeDeck(bytes: Uint8Array, view: DataView, base: number, bit: (b: number) => boolean): DeckTelemetry {
-  const u8 = (o: number): number => bytes[base + o] as number;
-  const f32 = (o: number): number => view.getFloat32(base + o, true);
-  const f64 = (o: number): number => view.getFloat64(base + o, true);
-  const idLength = Math.min(u8(10), TRACK_ID_MAX_BYTES);
-  const trackId = idLength === 0 ? '' : utf8.decode(bytes.subarray(base + 11, base + 11 + idLength));
-  const pfl = u8(4) !== 0;
-  const eqMode = u8(6);
-  const trimValid = bit(MaskBit.trim);
-  const trim = trimValid ? f32(228) : 0;
-  const heardValid = bit(MaskBit.heardPlayhead);
-  const slipValid = bit(MaskBit.slipPosition);
+/** A present number reading: the previous one when it holds the same value (so nothing is allocated). */
+function numberReading(previous: Reading<number> | undefined, value: number): Reading<number> {
+  return previous !== undefined && previous.kind === 'value' && Object.is(previous.value, value)
+    ? previous
+    : new ReadingValue(value);
+}
+
+function sameStereo(previous: Reading<StereoDb> | undefined, l: number, r: number): Reading<StereoDb> | null {
+  return previous !== undefined &&
+    previous.kind === 'value' &&
+    Object.is(previous.value.left, l) &&
+    Object.is(previous.value.right, r)
+    ? previous
+    : null;
+}
+
+/** Bit `b` of the validity mask given as its low and high 32-bit words. */
+const maskBit = (lo: number, hi: number, b: number): boolean => (b < 32 ? (lo >>> b) & 1 : (hi >>> (b - 32)) & 1) === 1;
+
+function f32(view: DataView, at: number): number {
+  return view.getFloat32(at, true);
+}
+
+function f64(view: DataView, at: number): number {
+  return view.getFloat64(at, true);
+}
+
+/** The six stem gains; the previous frame's frozen array is reused while the values stay the same. */
+const stemCache = new Map<number, readonly number[]>();
+
+function stemGainsAt(view: DataView, base: number): readonly number[] {
+  const previous = stemCache.get(base);
+  if (previous !== undefined) {
+    let same = true;
+    for (let i = 0; i < 6; i++) {
+      if (!Object.is(previous[i], f32(view, base + 124 + 4 * i))) {
+        same = false;
+        break;
+      }
+    }
+    if (same) return previous;
+  }
+  const gains = Object.freeze([0, 1, 2, 3, 4, 5].map((i) => f32(view, base + 124 + 4 * i)));
+  stemCache.set(base, gains);
+  return gains;
+}
+
+function decodeDeck(
+  bytes: Uint8Array,
+  view: DataView,
+  base: number,
+  lo: number,
+  hi: number,
+  previous: DeckTelemetry | undefined,
+): DeckTelemetry {
+  const idLength = Math.min(bytes[base + 10]!, TRACK_ID_MAX_BYTES);
+  const pfl = bytes[base + 4]! !== 0;
+  const eqMode = bytes[base + 6]!;
+  const trimValid = maskBit(lo, hi, MaskBit.trim);
+  const trim = trimValid ? f32(view, base + 228) : 0;
+  const heardValid = maskBit(lo, hi, MaskBit.heardPlayhead);
+  const slipValid = maskBit(lo, hi, MaskBit.slipPosition);
   let transportState: Reading<TransportState> = Absent;
-  if (heardValid && slipValid && bit(MaskBit.transportState)) {
-    const flags = u8(244);
+  if (heardValid && slipValid && maskBit(lo, hi, MaskBit.transportState)) {
+    const flags = bytes[base + 244]!;
     transportState = new ReadingValue(
       new TransportState(
         (flags & 1) !== 0,
-        QUANTIZE_BEATS[Math.min(u8(245), 7)] as number,
-        u8(246) !== 0,
+        QUANTIZE_BEATS[Math.min(bytes[base + 245]!, 7)] as number,
+        bytes[base + 246]! !== 0,
         (flags & 2) !== 0,
-        u8(247),
-        f64(184),
-        f64(176),
+        bytes[base + 247]!,
+        f64(view, base + 184),
+        f64(view, base + 176),
       ),
     );
   }
   return new DeckTelemetry({
-    trimDb: trimValid ? new ReadingValue(linearToDb(trim)) : Absent,
-    eqModeReading: new ReadingValue(eqMode),
-    pflReading: new ReadingValue(pfl),
-    loaded: u8(1) !== 0,
-    playing: u8(2) !== 0,
-    stemsReady: u8(3) !== 0,
+    trimDb: trimValid ? numberReading(previous?.trimDb, linearToDb(trim)) : Absent,
+    eqModeReading: SMALL_INT_READINGS[eqMode],
+    pflReading: flagReading(pfl),
+    loaded: bytes[base + 1]! !== 0,
+    playing: bytes[base + 2]! !== 0,
+    stemsReady: bytes[base + 3]! !== 0,
     pflEnabled: pfl,
-    remainingWarning: u8(5) !== 0,
+    remainingWarning: bytes[base + 5]! !== 0,
     eqMode,
     phraseBar: view.getUint32(base + 76, true),
-    phraseBeat: u8(7),
-    camelotNumber: u8(8),
-    camelotMode: u8(9),
-    trackId,
-    playheadS: f64(80),
-    durationS: f64(88),
-    bpm: f64(96),
-    tempoRatio: f64(104),
-    phaseNorm: f32(112),
-    stemGains: [f32(124), f32(128), f32(132), f32(136), f32(140), f32(144)],
-    heardPlayheadS: heardValid ? new ReadingValue(f64(176)) : Absent,
+    phraseBeat: bytes[base + 7],
+    camelotNumber: bytes[base + 8],
+    camelotMode: bytes[base + 9],
+    trackId: trackIdAt(bytes, base + 11, idLength, base),
+    playheadS: f64(view, base + 80),
+    durationS: f64(view, base + 88),
+    bpm: f64(view, base + 96),
+    tempoRatio: f64(view, base + 104),
+    phaseNorm: f32(view, base + 112),
+    stemGains: stemGainsAt(view, base),
+    heardPlayheadS: heardValid ? numberReading(previous?.heardPlayheadS, f64(view, base + 176)) : Absent,
     transportState,
-    slipPositionS: slipValid ? new ReadingValue(f64(184)) : Absent,
-    keyShiftSemitones: bit(MaskBit.keyShift) ? new ReadingValue(f32(224)) : Absent,
-    trimGain: trimValid ? new ReadingValue(trim) : Absent,
-    faderGain: bit(MaskBit.fader) ? new ReadingValue(f32(232)) : Absent,
-    autoGainDb: bit(MaskBit.autoGain) ? new ReadingValue(f32(236)) : Absent,
-    keyLock: bit(MaskBit.keyLock) ? new ReadingValue(u8(240) !== 0) : Absent,
-    isMaster: bit(MaskBit.isMaster) ? new ReadingValue(u8(242) !== 0) : Absent,
-    syncMode: bit(MaskBit.syncMode) ? new ReadingValue(u8(241)) : Absent,
-    loop: bit(MaskBit.loop) ? new ReadingValue(new LoopState(u8(152) !== 0, f64(160), f64(168), f32(156))) : Absent,
+    slipPositionS: slipValid ? numberReading(previous?.slipPositionS, f64(view, base + 184)) : Absent,
+    keyShiftSemitones: maskBit(lo, hi, MaskBit.keyShift)
+      ? numberReading(previous?.keyShiftSemitones, f32(view, base + 224))
+      : Absent,
+    trimGain: trimValid ? numberReading(previous?.trimGain, trim) : Absent,
+    faderGain: maskBit(lo, hi, MaskBit.fader) ? numberReading(previous?.faderGain, f32(view, base + 232)) : Absent,
+    autoGainDb: maskBit(lo, hi, MaskBit.autoGain) ? numberReading(previous?.autoGainDb, f32(view, base + 236)) : Absent,
+    keyLock: maskBit(lo, hi, MaskBit.keyLock) ? flagReading(bytes[base + 240]! !== 0) : Absent,
+    isMaster: maskBit(lo, hi, MaskBit.isMaster) ? flagReading(bytes[base + 242]! !== 0) : Absent,
+    syncMode: maskBit(lo, hi, MaskBit.syncMode) ? SMALL_INT_READINGS[bytes[base + 241]!] : Absent,
+    loop: maskBit(lo, hi, MaskBit.loop) ? loopReading(bytes, view, base, previous?.loop) : Absent,
   });
 }
 
-function decodeChannel(view: DataView, base: number, bit: (b: number) => boolean): ChannelMeters {
+function loopReading(
+  bytes: Uint8Array,
+  view: DataView,
+  base: number,
+  previous?: Reading<LoopState>,
+): Reading<LoopState> {
+  const active = bytes[base + 152]! !== 0;
+  const startS = f64(view, base + 160);
+  const endS = f64(view, base + 168);
+  const beats = f32(view, base + 156);
+  if (previous !== undefined && previous.kind === 'value') {
+    const p = previous.value;
+    if (p.active === active && Object.is(p.startS, startS) && Object.is(p.endS, endS) && Object.is(p.beats, beats)) {
+      return previous;
+    }
+  }
+  return new ReadingValue(new LoopState(active, startS, endS, beats));
+}
+
+function decodeChannel(
+  bytes: Uint8Array,
+  view: DataView,
+  base: number,
+  lo: number,
+  hi: number,
+  previous: ChannelMeters | undefined,
+): ChannelMeters {
   return new ChannelMeters({
-    preFaderDb: dbPair(view, base + 192, bit(MaskBit.preFaderDb)),
-    auxDb: dbPair(view, base + 200, bit(MaskBit.auxDb)),
-    peakDb: dbPair(view, base + 208, bit(MaskBit.peakDb)),
-    rmsDb: dbPair(view, base + 216, bit(MaskBit.rmsDb)),
-    clip: bit(MaskBit.channelClip) ? new ReadingValue(view.getUint8(base + 243) !== 0) : Absent,
-    outputPeak: new StereoDb(
-      linearToDb(view.getFloat32(base + 116, true)),
-      linearToDb(view.getFloat32(base + 120, true)),
-    ),
+    preFaderDb: dbPair(view, base + 192, maskBit(lo, hi, MaskBit.preFaderDb), previous?.preFaderDb),
+    auxDb: dbPair(view, base + 200, maskBit(lo, hi, MaskBit.auxDb), previous?.auxDb),
+    peakDb: dbPair(view, base + 208, maskBit(lo, hi, MaskBit.peakDb), previous?.peakDb),
+    rmsDb: dbPair(view, base + 216, maskBit(lo, hi, MaskBit.rmsDb), previous?.rmsDb),
+    clip: maskBit(lo, hi, MaskBit.channelClip) ? flagReading(bytes[base + 243]! !== 0) : Absent,
+    outputPeak: new StereoDb(linearToDb(f32(view, base + 116)), linearToDb(f32(view, base + 120))),
   });
 }
 
-function decodeMaster(view: DataView, bit: (b: number) => boolean): MasterTelemetry {
-  const f32 = (o: number): number => view.getFloat32(o, true);
-  const crossfader = f32(1016);
+function decodeMaster(bytes: Uint8Array, view: DataView, lo: number, hi: number): MasterTelemetry {
+  const crossfader = f32(view, 1016);
   return new MasterTelemetry({
-    loudnessLufs: f32(1000),
-    truePeakDbtp: f32(1004),
-    peak: new StereoDb(linearToDb(f32(1008)), linearToDb(f32(1012))),
+    loudnessLufs: f32(view, 1000),
+    truePeakDbtp: f32(view, 1004),
+    peak: new StereoDb(linearToDb(f32(view, 1008)), linearToDb(f32(view, 1012))),
     crossfader,
     crossfaderReading: new ReadingValue(crossfader),
-    auxByte1: view.getUint8(1020),
-    auxByte2: view.getUint8(1021),
-    auxByte3: view.getUint8(1022),
-    limiterGainReductionDb: bit(MaskBit.limiter) ? new ReadingValue(f32(1028)) : Absent,
-    auxValue: bit(MaskBit.auxValue) ? new ReadingValue(f32(1032)) : Absent,
-    clip: bit(MaskBit.masterClip) ? new ReadingValue(view.getUint8(1026) !== 0) : Absent,
-    auxLevel1: linearPair(view, 1036, bit(MaskBit.auxLevel1)),
-    auxLevel2: linearPair(view, 1044, bit(MaskBit.auxLevel2)),
-    auxLevel3: linearPair(view, 1052, bit(MaskBit.auxLevel3)),
-    bpm: bit(MaskBit.masterBpm) ? new ReadingValue(view.getFloat64(1064, true)) : Absent,
+    auxByte1: bytes[1020],
+    auxByte2: bytes[1021],
+    auxByte3: bytes[1022],
+    limiterGainReductionDb: maskBit(lo, hi, MaskBit.limiter) ? new ReadingValue(f32(view, 1028)) : Absent,
+    auxValue: maskBit(lo, hi, MaskBit.auxValue) ? new ReadingValue(f32(view, 1032)) : Absent,
+    clip: maskBit(lo, hi, MaskBit.masterClip) ? flagReading(bytes[1026]! !== 0) : Absent,
+    auxLevel1: linearPair(view, 1036, maskBit(lo, hi, MaskBit.auxLevel1)),
+    auxLevel2: linearPair(view, 1044, maskBit(lo, hi, MaskBit.auxLevel2)),
+    auxLevel3: linearPair(view, 1052, maskBit(lo, hi, MaskBit.auxLevel3)),
+    bpm: maskBit(lo, hi, MaskBit.masterBpm) ? new ReadingValue(f64(view, 1064)) : Absent,
   });
+}
+
+/**
+ * The last record decoded at each offset with its bytes and mask words: a deck that did not change (a
+ * stopped or empty deck, nearly always) gives back the very records it gave before, with nothing decoded
+ * or allocated. The records are immutable, so sharing them is safe.
+ */
+interface RecordCache {
+  /** The record's bytes as 32-bit words (every record offset and length is a multiple of 4). */
+  readonly words: Int32Array;
+  lo: number;
+  hi: number;
+  deck: DeckTelemetry | null;
+  channel: ChannelMeters | null;
+  master: MasterTelemetry | null;
+  /** Where the bytes differed last time: a playing deck differs there again, so it is checked first. */
+  lastDifference: number;
+  /** The records decoded last time, whose unchanged readings a new decode reuses. */
+  lastDeck: DeckTelemetry | undefined;
+  lastChannel: ChannelMeters | undefined;
+}
+
+/** By record offset / 4; five records (four decks, the master). */
+const recordCache: (RecordCache | undefined)[] = [];
+
+/** The cache entry for `length` bytes at `base` when they (and the mask) are unchanged, else a refreshed empty one. */
+function cached(words: Int32Array, base: number, length: number, lo: number, hi: number): RecordCache {
+  const first = base >> 2;
+  const count = length >> 2;
+  let entry = recordCache[first];
+  if (entry !== undefined && entry.lo === lo && entry.hi === hi) {
+    const previous = entry.words;
+    const hint = entry.lastDifference;
+    if (previous[hint] === words[first + hint]) {
+      let i = 0;
+      while (i < count && previous[i] === words[first + i]) i++;
+      if (i === count) return entry;
+      entry.lastDifference = i;
+    }
+  }
+  entry ??= {
+    words: new Int32Array(count),
+    lo,
+    hi,
+    deck: null,
+    channel: null,
+    master: null,
+    lastDifference: 0,
+    lastDeck: undefined,
+    lastChannel: undefined,
+  };
+  const copy = entry.words;
+  for (let i = 0; i < count; i++) copy[i] = words[first + i]!;
+  entry.lo = lo;
+  entry.hi = hi;
+  entry.deck = null;
+  entry.channel = null;
+  entry.master = null;
+  recordCache[first] = entry;
+  return entry;
+}
+
+/** Views of the frame buffer last decoded: the app polls into the same buffer every frame. */
+let lastBytes: Uint8Array | null = null;
+let lastWords: Int32Array<ArrayBufferLike> = new Int32Array(0);
+let lastView: DataView<ArrayBufferLike> = new DataView(new ArrayBuffer(0));
+
+/** The frame as 32-bit words and as a view; a frame at an unaligned offset is copied to compare it. */
+function viewsOf(bytes: Uint8Array): void {
+  if (bytes === lastBytes && (bytes.byteOffset & 3) === 0) return;
+  lastView = new DataView(bytes.buffer, bytes.byteOffset, TELEMETRY_FRAME_BYTES);
+  lastWords =
+    (bytes.byteOffset & 3) === 0
+      ? new Int32Array(bytes.buffer, bytes.byteOffset, TELEMETRY_FRAME_BYTES >> 2)
+      : new Int32Array(bytes.slice(0, TELEMETRY_FRAME_BYTES).buffer);
+  lastBytes = bytes;
+}
+
+function deckAt(
+  bytes: Uint8Array,
+  words: Int32Array,
+  view: DataView,
+  base: number,
+  lo: number,
+  hi: number,
+): RecordCache {
+  const entry = cached(words, base, DECK_RECORD_BYTES, lo, hi);
+  if (entry.deck === null) {
+    entry.deck = decodeDeck(bytes, view, base, lo, hi, entry.lastDeck);
+    entry.lastDeck = entry.deck;
+  }
+  if (entry.channel === null) {
+    entry.channel = decodeChannel(bytes, view, base, lo, hi, entry.lastChannel);
+    entry.lastChannel = entry.channel;
+  }
+  return entry;
 }
 
 /** Decodes one 1080-byte telemetry record. Every byte pattern decodes; nothing is checked. */
 export function decodeTelemetryFrame(bytes: Uint8Array): TelemetryFrame {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, TELEMETRY_FRAME_BYTES);
+  viewsOf(bytes);
+  const view = lastView;
   // The mask's two halves as 32-bit words, so bit tests stay in plain number arithmetic.
   const lo = view.getUint32(MASK_OFFSET, true);
   const hi = view.getUint32(MASK_OFFSET + 4, true);
-  const bit = (b: number): boolean => (b < 32 ? (lo >>> b) & 1 : (hi >>> (b - 32)) & 1) === 1;
-  const decks: DeckTelemetry[] = [];
-  const channels: ChannelMeters[] = [];
-  for (let d = 0; d < 4; d++) {
-    const base = DECKS_OFFSET + DECK_RECORD_BYTES * d;
-    decks.push(decodeDeck(bytes, view, base, bit));
-    channels.push(decodeChannel(view, base, bit));
-  }
-  const sequence = Number(view.getBigInt64(0, true));
-  return new TelemetryFrame(sequence, decks, channels, decodeMaster(view, bit));
+  const words = lastWords;
+  const d0 = deckAt(bytes, words, view, DECKS_OFFSET, lo, hi);
+  const d1 = deckAt(bytes, words, view, DECKS_OFFSET + DECK_RECORD_BYTES, lo, hi);
+  const d2 = deckAt(bytes, words, view, DECKS_OFFSET + 2 * DECK_RECORD_BYTES, lo, hi);
+  const d3 = deckAt(bytes, words, view, DECKS_OFFSET + 3 * DECK_RECORD_BYTES, lo, hi);
+  const m = cached(words, MASTER_OFFSET, MASTER_BYTES, lo, hi);
+  m.master ??= decodeMaster(bytes, view, lo, hi);
+  return new TelemetryFrame(
+    view.getBigInt64(0, true),
+    Object.freeze([d0.deck!, d1.deck!, d2.deck!, d3.deck!]),
+    Object.freeze([d0.channel!, d1.channel!, d2.channel!, d3.channel!]),
+    m.master,
+  );
 }

@@ -144,7 +144,13 @@ export class DeckTelemetry extends ValueRecord implements DeckTelemetryFields {
     this.bpm = f.bpm ?? 0;
     this.tempoRatio = f.tempoRatio ?? 0;
     this.phaseNorm = f.phaseNorm ?? 0;
-    this.stemGains = f.stemGains === undefined ? ZERO_STEMS : Object.freeze([...f.stemGains]);
+    // A frozen array cannot change under the record, so it is kept rather than copied.
+    this.stemGains =
+      f.stemGains === undefined
+        ? ZERO_STEMS
+        : Object.isFrozen(f.stemGains)
+          ? f.stemGains
+          : Object.freeze([...f.stemGains]);
     this.heardPlayheadS = f.heardPlayheadS ?? Absent;
     this.transportState = f.transportState ?? Absent;
     this.slipPositionS = f.slipPositionS ?? Absent;
@@ -501,7 +507,8 @@ export class TelemetryFrame extends ValueRecord {
   readonly channels: readonly ChannelMeters[];
 
   constructor(
-    readonly sequence: number,
+    /** The engine's i64 sequence, exact at any size: a new number means a new frame. */
+    readonly sequence: bigint,
     decks: readonly DeckTelemetry[],
     channels: readonly ChannelMeters[],
     readonly master: MasterTelemetry,
@@ -510,8 +517,8 @@ export class TelemetryFrame extends ValueRecord {
     if (decks.length !== 4 || channels.length !== 4) {
       throw new RangeError('Telemetry requires four decks and four channels');
     }
-    this.decks = Object.freeze([...decks]);
-    this.channels = Object.freeze([...channels]);
+    this.decks = Object.isFrozen(decks) ? decks : Object.freeze([...decks]);
+    this.channels = Object.isFrozen(channels) ? channels : Object.freeze([...channels]);
   }
 
   protected fields(): readonly unknown[] {

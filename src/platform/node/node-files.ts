@@ -134,6 +134,26 @@ export class NodeFileSystem implements FileSystem {
     return attempt(path, () => fsp.writeFile(path, bytes));
   }
 
+  /**
+   * Writes `bytes` at `offset` of a file, creating it when missing and leaving the rest as it is, then flushes
+   * it to the device: for files that grow while written (the engine's recordings).
+   */
+  async writeAt(path: string, offset: number, bytes: Uint8Array): Promise<FsResult<void>> {
+    return attempt(path, async () => {
+      const handle = await fsp.open(path, constants.O_WRONLY | constants.O_CREAT, 0o644);
+      try {
+        let written = 0;
+        while (written < bytes.length) {
+          const { bytesWritten } = await handle.write(bytes, written, bytes.length - written, offset + written);
+          written += bytesWritten;
+        }
+        await handle.datasync();
+      } finally {
+        await handle.close();
+      }
+    });
+  }
+
   async replaceAtomically(path: string, content: Uint8Array | string): Promise<FsResult<void>> {
     const bytes = typeof content === 'string' ? new TextEncoder().encode(content) : content;
     const staged = await this.stageReplace(path);

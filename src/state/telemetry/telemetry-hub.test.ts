@@ -51,7 +51,7 @@ describe('TelemetryHub', () => {
     expect(hub.decks[0]?.value.faderGain).toBe(Stale);
     hub.update(null, 400, running);
     expect(deckNotes).toBe(2);
-    expect(hub.sequence.value).toBe(7);
+    expect(hub.sequence.value).toBe(7n);
   });
 
   it('a clock that goes backwards does not age telemetry; a non-running status makes it stale at once', () => {

@@ -26,10 +26,10 @@ export class TelemetryHub {
   readonly meters: readonly ValueNotifier<ChannelMeters>[];
   readonly transport: readonly ValueNotifier<TransportTelemetry>[];
   readonly master = new ValueNotifier(MasterTelemetry.empty, valueEquals);
-  readonly sequence = new ValueNotifier(0, valueEquals);
+  readonly sequence = new ValueNotifier(0n, valueEquals);
   readonly #rules: ConfirmationRules;
   readonly #pumpFactory: (hub: TelemetryHub) => TelemetryPump;
-  #lastSequence: number | null = null;
+  #lastSequence: bigint | null = null;
   #lastUpdateMs: number | null = null;
   #elapsedMs = 0;
   #lastFrameMs = 0;

@@ -4,6 +4,7 @@
 // Each implements only what the controller calls of the real service, does nothing, and never answers with
 // a made-up result: a question they cannot answer gets "none" (null) or the service's documented default.
 
+import { RecordingStatusSnapshot } from '../../ffi/bindings/recording-status';
 import type { TrackSection } from '../models/quivra-track';
 
 /** What the controller calls of the hardware controller. */
@@ -183,7 +184,11 @@ export class UnbuiltDiagnostics implements DiagnosticsPort {
 /** What the controller calls of the recording state controller. */
 export interface RecordingPort {
   readonly notice: string | null;
+  /** The engine's last recording status; null when none could be read. */
+  readonly snapshot: RecordingStatusSnapshot | null;
   poll(): void;
+  start(format: number, path: string): void;
+  stop(): void;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
   dispose(): void;
@@ -191,7 +196,10 @@ export interface RecordingPort {
 
 export class UnbuiltRecordingController implements RecordingPort {
   readonly notice: string | null = null;
+  readonly snapshot: RecordingStatusSnapshot | null = RecordingStatusSnapshot.idle;
   poll(): void {}
+  start(_format: number, _path: string): void {}
+  stop(): void {}
   addListener(_listener: () => void): void {}
   removeListener(_listener: () => void): void {}
   dispose(): void {}
@@ -201,7 +209,7 @@ export class UnbuiltRecordingController implements RecordingPort {
 export interface AnalysisQueuePort {
   /** False for the stand-in: nothing is analysed, so no status may say that an analysis runs. */
   readonly canAnalyze: boolean;
-  analyzeAllLibraryTracks(): Promise<void>;
+  analyzeAllLibraryTracks(options?: { readonly forceReanalyze?: boolean }): Promise<void>;
 }
 
 export class UnbuiltAnalysisQueue implements AnalysisQueuePort {
@@ -213,9 +221,4 @@ export class UnbuiltAnalysisQueue implements AnalysisQueuePort {
 export interface SetPlannerPort {
   planFreshSet(options: { readonly notify: boolean }): void;
   recomputeTransitionPlan(): void;
-}
-
-export class UnbuiltSetPlanner implements SetPlannerPort {
-  planFreshSet(_options: { readonly notify: boolean }): void {}
-  recomputeTransitionPlan(): void {}
 }

@@ -31,7 +31,7 @@ export function mirrorLegacyTelemetry(
     if (state === undefined) continue;
     const deck = frame.decks[d] as DeckTelemetry;
     const channel = frame.channels[d] as ChannelMeters;
-    if (frame.sequence === 0 && state.track !== null && !deck.loaded) continue;
+    if (frame.sequence === 0n && state.track !== null && !deck.loaded) continue;
     if (bindings.pendingLoads[d]?.pending === true) continue;
     const override = bindings.postLoadOverride(d);
     state.isLoaded = deck.loaded;

@@ -5,8 +5,8 @@ import type { QuivraDeckState } from '../../models/deck-state';
 
 interface CopyReceipt {
   readonly expectedTrackId: string;
-  readonly firstSequence: number;
-  readonly lastSequence: number;
+  readonly firstSequence: bigint;
+  readonly lastSequence: bigint;
   readonly onConfirmed: (deck: DeckTelemetry) => void;
 }
 
@@ -20,8 +20,8 @@ export interface TransportSessionHooks {
 
 const DECK_LETTERS = ['A', 'B', 'C', 'D'] as const;
 /** A copy counts only from the second frame after it, and times out 256 frames after it. */
-const COPY_FIRST_OFFSET = 2;
-const COPY_LAST_OFFSET = 256;
+const COPY_FIRST_OFFSET = 2n;
+const COPY_LAST_OFFSET = 256n;
 
 /**
  * Runs transport commands so that a failure becomes a notice rather than an error, turns transport
@@ -30,7 +30,7 @@ const COPY_LAST_OFFSET = 256;
 export class TransportSession {
   readonly #hooks: TransportSessionHooks;
   readonly #receipts = new Map<number, CopyReceipt>();
-  #lastSequence = 0;
+  #lastSequence = 0n;
   readonly #lastErrorCodes = [0, 0, 0, 0];
   #lastNotice: string | null = null;
 
@@ -92,7 +92,8 @@ export class TransportSession {
     onConfirmed: () => void,
   ): void {
     bindings.transport.copyDeck(from, to);
-    const base = Math.max(this.#lastSequence, bindings.lastFrame?.sequence ?? 0);
+    const shown = bindings.lastFrame?.sequence ?? 0n;
+    const base = shown > this.#lastSequence ? shown : this.#lastSequence;
     this.#receipts.set(to, {
       expectedTrackId: bindings.deck.expectedNativeTrackId(trackId),
       firstSequence: base + COPY_FIRST_OFFSET,

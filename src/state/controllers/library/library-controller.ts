@@ -158,6 +158,11 @@ export class LibraryController extends ChangeNotifier {
     return LibraryViewCache.of(this);
   }
 
+  /** The crate curator once `create` has opened it, else null. */
+  get crateCuratorIfOpen(): CrateCuratorService | null {
+    return this.#crateCurator;
+  }
+
   get crateCurator(): CrateCuratorService {
     if (this.#crateCurator === null)
       throw new Error('QuivraController.crateCurator is set up by QuivraController.create');

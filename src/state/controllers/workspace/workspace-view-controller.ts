@@ -1,4 +1,6 @@
 import { clamp } from '../../../base/math';
+import { batch } from '../../../base/observable/batch';
+import { ChangeNotifier } from '../../../base/observable/change-notifier';
 import { QuivraDeckId } from '../../models/deck-enums';
 import {
   QuivraDockTab,
@@ -10,8 +12,6 @@ import {
   QuivraVisualizerScene,
   type QuivraWaveformStyle,
 } from '../../models/view-enums';
-import { batch } from '../../../base/observable/batch';
-import { ChangeNotifier } from '../../../base/observable/change-notifier';
 import type { WaveformViewPort } from '../../unbuilt/unbuilt-services';
 
 /** The workspace's view flags: layout, open dialogs and popovers, mobile tabs, the waveform split. */
@@ -250,6 +250,23 @@ export class WorkspaceViewController extends ChangeNotifier {
   openOnboarding(): void {
     this.#set(() => {
       this.onboardingOpen = true;
+    });
+  }
+  closeOnboardingDialog(): void {
+    this.#set(() => {
+      this.onboardingOpen = false;
+    });
+  }
+  /** The wizard opened again later replaces the profile dialog. */
+  openOnboardingWizard(): void {
+    this.#set(() => {
+      this.onboardingOpen = false;
+      this.onboardingWizardOpen = true;
+    });
+  }
+  closeOnboardingWizard(): void {
+    this.#set(() => {
+      this.onboardingWizardOpen = false;
     });
   }
   toggleOverlay(overlay: QuivraOverlay): void {

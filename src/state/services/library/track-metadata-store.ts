@@ -467,6 +467,15 @@ export class TrackMetadataStore extends ChangeNotifier {
     if (!this.#peakTimeThumpersOrder.includes(key)) this.#peakTimeThumpersOrder.push(key);
   }
 
+  /** Records (or, with null, clears) why a track's file could not be analysed, and saves. */
+  setUnreadableTrackError(trackId: string, error: string | null): void {
+    const had = this.#unreadableTrackErrors.get(trackId);
+    if (error === null ? had === undefined : had === error) return;
+    if (error === null) this.#unreadableTrackErrors.delete(trackId);
+    else this.#unreadableTrackErrors.set(trackId, error);
+    this.#changed();
+  }
+
   recordPlay(track: MetadataTrack): void {
     const meta = this.metaFor(track);
     this.#writeDurableEntry(

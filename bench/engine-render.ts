@@ -1,0 +1,122 @@
+// The engine's audio path against real time, rendering offline on a fake clock: four decks playing with EQ,
+// filter, an effect and the limiter; the same with key lock on all four; the time from a load call to the
+// first rendered frame; the decoded audio's memory per loaded minute. Prints figures; asserts nothing.
+import type { GrowingPcmSource } from '../src/engine/decode/pcm-source';
+import { EngineInstance } from '../src/engine/engine-instance';
+import { FakeClock } from '../src/platform/fake-clock';
+import { createNodePlatform } from '../src/platform/node/node-platform';
+import { wavBytes } from '../test/fixtures/audio/pcm-file-builder';
+
+const RATE = 48000;
+const TRACK_S = 120;
+const RENDER_S = 60;
+
+const files = createNodePlatform().files;
+const made = await files.makeTempDir('quivra-bench-render-');
+if (!made.ok) throw new Error(made.error.message);
+const dir = made.value;
+
+/** A track-like signal: a bass line, a chord and noise bursts on the beat, at 44.1 kHz so playback resamples. */
+function trackWav(seconds: number, seed: number): Uint8Array {
+  const rate = 44100;
+  const n = seconds * rate;
+  const l = new Float32Array(n);
+  const r = new Float32Array(n);
+  let noise = seed;
+  for (let i = 0; i < n; i++) {
+    const t = i / rate;
+    noise = (Math.imul(noise, 1664525) + 1013904223) >>> 0;
+    const beat = (t * 2) % 1;
+    const hit = beat < 0.05 ? ((noise / 2 ** 32) * 2 - 1) * (1 - beat / 0.05) * 0.3 : 0;
+    const bass = 0.3 * Math.sin(2 * Math.PI * (55 + seed) * t);
+    const chord =
+      0.1 * (Math.sin(2 * Math.PI * 440 * t) + Math.sin(2 * Math.PI * 554 * t) + Math.sin(2 * Math.PI * 659 * t));
+    l[i] = bass + chord + hit;
+    r[i] = bass + chord * 0.8 + hit;
+  }
+  return wavBytes([l, r], { sampleRate: rate });
+}
+
+const paths: string[] = [];
+for (let d = 0; d < 4; d++) {
+  const path = `${dir}/track-${d}.wav`;
+  const wrote = await files.writeBytes(path, trackWav(TRACK_S, d + 1));
+  if (!wrote.ok) throw new Error(wrote.error.message);
+  paths.push(path);
+}
+
+async function engineWithFourDecks(keyLock: boolean): Promise<{ engine: EngineInstance; clock: FakeClock }> {
+  const clock = new FakeClock();
+  const engine = new EngineInstance(1, RATE, 512, { files: () => files, nowUs: () => clock.monotonicUs() });
+  engine.start();
+  for (const [d, path] of paths.entries()) {
+    engine.loadTrack(d, `t${d}`, path, 120, '8A');
+  }
+  await engine.whenIdle();
+  for (let d = 0; d < 4; d++) {
+    engine.setEq(d, 2, -3, -6);
+    engine.setDeckValue(d, 'filter', 0.25, true);
+    engine.setFx(d, 0, d % 4, 0.4, true, 0);
+    engine.setTempo(d, 1.04);
+    engine.setKeyLock(d, keyLock);
+    engine.playPause(d, true);
+  }
+  engine.crossfader = 0.4;
+  return { engine, clock };
+}
+
+async function realTimeRatio(keyLock: boolean): Promise<number> {
+  const { engine, clock } = await engineWithFourDecks(keyLock);
+  const frame = new Uint8Array(1080);
+  // Warm up, then render as the app does: a telemetry poll every 16 ms.
+  for (let i = 0; i < 60; i++) {
+    clock.advance(16);
+    engine.pollTelemetry(frame);
+  }
+  const t0 = performance.now();
+  for (let ms = 0; ms < RENDER_S * 1000; ms += 16) {
+    clock.advance(16);
+    engine.pollTelemetry(frame);
+  }
+  return (RENDER_S * 1000) / (performance.now() - t0);
+}
+
+console.log(`four decks, EQ + filter + one effect + limiter: ${(await realTimeRatio(false)).toFixed(1)}x real time`);
+console.log(`the same with key lock on all four decks: ${(await realTimeRatio(true)).toFixed(1)}x real time`);
+
+{
+  const clock = new FakeClock();
+  const engine = new EngineInstance(1, RATE, 512, { files: () => files, nowUs: () => clock.monotonicUs() });
+  engine.start();
+  const t0 = performance.now();
+  engine.loadTrack(0, 't', paths[0]!, 120, '');
+  while (engine.renderer.strips[0]!.voice.source === null) await new Promise((r) => setImmediate(r));
+  const firstSample = performance.now() - t0;
+  await engine.whenIdle();
+  const source = engine.renderer.strips[0]!.voice.source as GrowingPcmSource;
+  const minutes = source.framesAvailable / source.sampleRate / 60;
+  console.log(`load call to first playable frame (${TRACK_S} s WAV): ${firstSample.toFixed(1)} ms`);
+  console.log(
+    `decoded audio memory: ${(source.storageBytes / minutes / 1e6).toFixed(2)} MB per loaded minute (stereo)`,
+  );
+}
+
+{
+  // A six-minute MP3: the 1 s fixture's frames repeated (MP3 frames stand alone, so the joins decode).
+  const one = await files.readBytes(new URL('../test/fixtures/audio/tone-440-880hz-1s.mp3', import.meta.url).pathname);
+  if (!one.ok) throw new Error(one.error.message);
+  const long = new Uint8Array(one.value.length * 360);
+  for (let k = 0; k < 360; k++) long.set(one.value, k * one.value.length);
+  const path = `${dir}/six-minutes.mp3`;
+  await files.writeBytes(path, long);
+  const clock = new FakeClock();
+  const engine = new EngineInstance(1, RATE, 512, { files: () => files, nowUs: () => clock.monotonicUs() });
+  engine.start();
+  const t0 = performance.now();
+  engine.loadTrack(0, 'mp3', path, 120, '');
+  while (engine.renderer.strips[0]!.voice.source === null) await new Promise((r) => setImmediate(r));
+  console.log(`load call to first playable frame (6-minute MP3): ${(performance.now() - t0).toFixed(1)} ms`);
+  await engine.whenIdle();
+}
+
+await files.remove(dir, { recursive: true });

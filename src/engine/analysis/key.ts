@@ -1,0 +1,102 @@
+import type { AnalysisSignal } from './analysis-signal';
+import { MagnitudeSpectrum } from './spectrum-frames';
+
+/**
+ * Key profiles of Krumhansl and Kessler (probe-tone ratings, C. L. Krumhansl, "Cognitive Foundations of
+ * Musical Pitch", 1990, table 4.1), index 0 = the tonic.
+ */
+const MAJOR_PROFILE = [6.35, 2.23, 3.48, 2.33, 4.38, 4.09, 2.52, 5.19, 2.39, 3.66, 2.29, 2.88];
+const MINOR_PROFILE = [6.33, 2.68, 3.52, 5.38, 2.6, 3.53, 2.54, 4.75, 3.98, 2.69, 3.34, 3.17];
+
+const NOTE_NAMES = ['C', 'C#', 'D', 'Eb', 'E', 'F', 'F#', 'G', 'Ab', 'A', 'Bb', 'B'];
+
+export interface KeyEstimate {
+  /** Pitch class of the tonic, 0 = C. */
+  readonly tonic: number;
+  readonly minor: boolean;
+  /** Two-digit Camelot code, "01A".."12B". */
+  readonly camelotKey: string;
+  /** The key spelled out, for example "A minor". */
+  readonly musicalKey: string;
+  /** 0..1: the winner's correlation and its lead over the runner-up. */
+  readonly confidence: number;
+}
+
+const FRAME = 4096;
+const MIN_HZ = 55;
+const MAX_HZ = 2000;
+
+/** Pitch-class energy summed over the whole signal (12 values, 0 = C); all zeros for silence. */
+export function chromagram(signal: AnalysisSignal, startSample = 0, endSample = signal.samples.length): Float64Array {
+  const chroma = new Float64Array(12);
+  const spectrum = new MagnitudeSpectrum(FRAME);
+  const magnitudes = new Float32Array(FRAME / 2);
+  const binHz = signal.sampleRate / FRAME;
+  const pitchClassOfBin = new Int8Array(FRAME / 2).fill(-1);
+  for (let k = Math.ceil(MIN_HZ / binHz); k < FRAME / 2 && k * binHz <= MAX_HZ; k++) {
+    const midi = 69 + 12 * Math.log2((k * binHz) / 440);
+    pitchClassOfBin[k] = ((Math.round(midi) % 12) + 12) % 12;
+  }
+  // Frames lie within the range (one frame at least), so a short range is not coloured by what follows it.
+  for (let start = startSample; start === startSample || start + FRAME <= endSample; start += FRAME / 2) {
+    spectrum.frame(signal.samples, start, magnitudes);
+    for (let k = 0; k < magnitudes.length; k++) {
+      const pc = pitchClassOfBin[k]!;
+      // Squared magnitude: the spectral peak of a tone dominates the leakage into neighbouring pitch classes.
+      if (pc >= 0) chroma[pc]! += magnitudes[k]! * magnitudes[k]!;
+    }
+  }
+  return chroma;
+}
+
+export function estimateKey(chroma: Float64Array): KeyEstimate | null {
+  let total = 0;
+  for (const v of chroma) total += v;
+  if (!(total > 1e-9)) return null;
+  const scores: { tonic: number; minor: boolean; r: number }[] = [];
+  for (let tonic = 0; tonic < 12; tonic++) {
+    scores.push({ tonic, minor: false, r: correlation(chroma, MAJOR_PROFILE, tonic) });
+    scores.push({ tonic, minor: true, r: correlation(chroma, MINOR_PROFILE, tonic) });
+  }
+  scores.sort((a, b) => b.r - a.r);
+  const best = scores[0]!;
+  const lead = best.r - scores[1]!.r;
+  const confidence = Math.max(0, Math.min(1, 0.5 * Math.max(0, best.r) + 2.5 * lead));
+  return {
+    tonic: best.tonic,
+    minor: best.minor,
+    camelotKey: camelotCode(best.tonic, best.minor),
+    musicalKey: `${NOTE_NAMES[best.tonic]} ${best.minor ? 'minor' : 'major'}`,
+    confidence: Math.round(confidence * 1000) / 1000,
+  };
+}
+
+/** Camelot wheel: C major is 8B, each step of a fifth one number on; a minor key shares its relative major's. */
+export function camelotCode(tonic: number, minor: boolean): string {
+  const major = minor ? (tonic + 3) % 12 : tonic;
+  const number = ((((major * 7) % 12) + 7) % 12) + 1;
+  return `${String(number).padStart(2, '0')}${minor ? 'A' : 'B'}`;
+}
+
+/** Pearson correlation of the chroma with the profile turned to `tonic`. */
+function correlation(chroma: Float64Array, profile: readonly number[], tonic: number): number {
+  let mx = 0;
+  let my = 0;
+  for (let i = 0; i < 12; i++) {
+    mx += chroma[i]!;
+    my += profile[i]!;
+  }
+  mx /= 12;
+  my /= 12;
+  let sxy = 0;
+  let sxx = 0;
+  let syy = 0;
+  for (let i = 0; i < 12; i++) {
+    const x = chroma[(i + tonic) % 12]! - mx;
+    const y = profile[i]! - my;
+    sxy += x * y;
+    sxx += x * x;
+    syy += y * y;
+  }
+  return sxx > 0 ? sxy / Math.sqrt(sxx * syy) : 0;
+}

@@ -1,0 +1,101 @@
+// Synthesised music with known tempo, key, downbeat and arrangement, for the analysis tests and benches.
+
+export interface SyntheticTrackOptions {
+  readonly sampleRate?: number;
+  readonly bpm: number;
+  /** Seconds of the first beat; beat 0 starts a bar. */
+  readonly firstDownbeatS: number;
+  readonly bars: number;
+  /** Chords as pitch-class triads, one per bar, repeating. */
+  readonly chords: readonly (readonly number[])[];
+  /** Bar at which the kick and bass enter at full level (the drop); bars before hold only pads and hats. */
+  readonly dropBar?: number;
+  /** Seconds of silence after the last bar. */
+  readonly tailS?: number;
+}
+
+/** Stereo Float32 PCM of the described track (both channels alike). */
+export function synthesizeTrack(o: SyntheticTrackOptions): { sampleRate: number; channels: Float32Array[] } {
+  const rate = o.sampleRate ?? 44100;
+  const beatS = 60 / o.bpm;
+  const barS = beatS * 4;
+  const totalS = o.firstDownbeatS + o.bars * barS + (o.tailS ?? 0);
+  const out = new Float32Array(Math.ceil(totalS * rate));
+  const dropBar = o.dropBar ?? 0;
+  let seed = 12345;
+  const noise = () => {
+    seed = (seed * 1103515245 + 12345) >>> 0;
+    return seed / 2 ** 31 - 1;
+  };
+  for (let bar = 0; bar < o.bars; bar++) {
+    const barStart = o.firstDownbeatS + bar * barS;
+    const loud = bar >= dropBar;
+    const chord = o.chords[bar % o.chords.length]!;
+    addChord(out, rate, barStart, barS, chord, loud ? 0.06 : 0.04);
+    if (loud) addTone(out, rate, barStart, barS, 36 + chord[0]!, 0.12, 0.5);
+    for (let beat = 0; beat < 4; beat++) {
+      const t = barStart + beat * beatS;
+      if (loud) addKick(out, rate, t, 0.6);
+      addHat(out, rate, t + beatS / 2, loud ? 0.12 : 0.08, noise);
+    }
+  }
+  return { sampleRate: rate, channels: [out, out.slice()] };
+}
+
+/** MIDI note number → Hz. */
+const hz = (midi: number) => 440 * 2 ** ((midi - 69) / 12);
+
+function addChord(
+  out: Float32Array,
+  rate: number,
+  at: number,
+  lengthS: number,
+  triad: readonly number[],
+  gain: number,
+) {
+  for (const pc of triad) addTone(out, rate, at, lengthS, 60 + pc, gain, 0.02);
+}
+
+/** A note with two overtones and short fades, so it neither clicks nor sounds as an onset of its own. */
+function addTone(
+  out: Float32Array,
+  rate: number,
+  at: number,
+  lengthS: number,
+  midi: number,
+  gain: number,
+  fadeS: number,
+) {
+  const f = hz(midi);
+  const start = Math.round(at * rate);
+  const n = Math.round(lengthS * rate);
+  const fade = Math.max(1, Math.round(fadeS * rate));
+  for (let i = 0; i < n && start + i < out.length; i++) {
+    const t = i / rate;
+    const envelope = Math.min(1, i / fade, (n - i) / fade);
+    const w = 2 * Math.PI * f * t;
+    out[start + i]! += gain * envelope * (Math.sin(w) + 0.4 * Math.sin(2 * w) + 0.2 * Math.sin(3 * w));
+  }
+}
+
+/** A kick: a sine falling from 150 Hz to 50 Hz with a 180 ms decay. */
+function addKick(out: Float32Array, rate: number, at: number, gain: number) {
+  const start = Math.round(at * rate);
+  let phase = 0;
+  for (let i = 0; i < rate * 0.3 && start + i < out.length; i++) {
+    const t = i / rate;
+    phase += (2 * Math.PI * (50 + 100 * Math.exp(-t / 0.03))) / rate;
+    out[start + i]! += gain * Math.exp(-t / 0.18) * Math.sin(phase);
+  }
+}
+
+/** A hi-hat: differenced noise (mostly highs) with a 30 ms decay. */
+function addHat(out: Float32Array, rate: number, at: number, gain: number, noise: () => number) {
+  const start = Math.round(at * rate);
+  let last = 0;
+  for (let i = 0; i < rate * 0.1 && start + i < out.length; i++) {
+    const v = noise();
+    out[start + i]! += gain * Math.exp(-i / rate / 0.03) * (v - last);
+    last = v;
+  }
+}

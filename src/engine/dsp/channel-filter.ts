@@ -1,0 +1,50 @@
+import { Biquad, design } from './biquad';
+
+/** Below this knob distance from the centre the filter is open. */
+const DEAD_ZONE = 0.02;
+const RESONANCE_Q = 1.0;
+
+/**
+ * The one-knob filter: left of centre a low-pass sweeping from 20 kHz down to 80 Hz, right of centre a
+ * high-pass sweeping from 20 Hz up to 12 kHz, both exponential in the knob. The coefficients move once per
+ * quantum (a few milliseconds), small enough steps to sweep without zipper noise.
+ */
+export class ChannelFilter {
+  readonly #filters = [new Biquad(), new Biquad()];
+  #value = 0;
+  readonly #sampleRate: number;
+
+  constructor(sampleRate: number) {
+    this.#sampleRate = sampleRate;
+  }
+
+  process(channels: readonly Float32Array[], frames: number, target: number): void {
+    // A quarter of the way per quantum: about 10 ms to settle at 48 kHz and 128-frame quanta.
+    const next = Math.abs(target - this.#value) < 1e-4 ? target : this.#value + (target - this.#value) * 0.25;
+    const wasOpen = Math.abs(this.#value) < DEAD_ZONE;
+    this.#value = next;
+    if (Math.abs(next) < DEAD_ZONE) {
+      if (!wasOpen) for (const f of this.#filters) f.reset();
+      return;
+    }
+    const c =
+      next < 0
+        ? design(
+            'lowpass',
+            this.#sampleRate,
+            20000 * (80 / 20000) ** ((-next - DEAD_ZONE) / (1 - DEAD_ZONE)),
+            RESONANCE_Q,
+          )
+        : design(
+            'highpass',
+            this.#sampleRate,
+            20 * (12000 / 20) ** ((next - DEAD_ZONE) / (1 - DEAD_ZONE)),
+            RESONANCE_Q,
+          );
+    for (let ch = 0; ch < channels.length; ch++) {
+      const f = this.#filters[ch]!;
+      f.set(c);
+      f.run(channels[ch]!, 0, frames);
+    }
+  }
+}

@@ -1,0 +1,188 @@
+import { Biquad, type BiquadCoefficients } from './biquad';
+import { TruePeakDetector } from './true-peak-detector';
+
+/** Loudness is measured in 100 ms steps; momentary over 4 steps, short-term over 30. */
+const STEP_S = 0.1;
+const MOMENTARY_STEPS = 4;
+const SHORT_TERM_STEPS = 30;
+const ABSOLUTE_GATE_LUFS = -70;
+const RELATIVE_GATE_LU = -10;
+
+/**
+ * ITU-R BS.1770 loudness of a stereo stream: K-weighting, mean square per 100 ms step, momentary (400 ms),
+ * short-term (3 s) and integrated (gated) loudness in LUFS, and the true peak. Silence reads -Infinity.
+ */
+export class LoudnessMeter {
+  readonly sampleRate: number;
+  readonly #weighting: [Biquad, Biquad][];
+  readonly #truePeak: [TruePeakDetector, TruePeakDetector];
+  readonly #stepFrames: number;
+  #stepFill = 0;
+  #stepSum = 0;
+  /** Mean-square energy of the most recent steps, a ring of SHORT_TERM_STEPS. */
+  readonly #recent = new Float64Array(SHORT_TERM_STEPS);
+  #stepsDone = 0;
+  /** Mean-square energy of every 400 ms gating block (75 % overlap) since the last reset. */
+  #blocks = new Float64Array(1024);
+  #blockCount = 0;
+  #integratedCache: number | null = null;
+
+  readonly #measureTruePeak: boolean;
+
+  /** `truePeak: false` skips the oversampled peak, for meters that only need the loudness. */
+  constructor(sampleRate: number, options: { truePeak?: boolean } = {}) {
+    this.sampleRate = sampleRate;
+    this.#measureTruePeak = options.truePeak ?? true;
+    const shelf = kWeightingShelf(sampleRate);
+    const highPass = kWeightingHighPass(sampleRate);
+    this.#weighting = [0, 1].map(() => {
+      const a = new Biquad();
+      const b = new Biquad();
+      a.set(shelf);
+      b.set(highPass);
+      return [a, b] as [Biquad, Biquad];
+    });
+    this.#truePeak = [new TruePeakDetector(sampleRate), new TruePeakDetector(sampleRate)];
+    this.#stepFrames = Math.round(sampleRate * STEP_S);
+  }
+
+  /** Feeds `frames` frames of the left and right channels from `offset`. */
+  push(left: Float32Array, right: Float32Array, frames = left.length, offset = 0): void {
+    const [[l1, l2], [r1, r2]] = this.#weighting as [[Biquad, Biquad], [Biquad, Biquad]];
+    const [tpl, tpr] = this.#truePeak;
+    // The true peak is at least the block's largest sample, so only what could pass that needs oversampling.
+    let floorL = tpl.peak;
+    let floorR = tpr.peak;
+    if (this.#measureTruePeak) {
+      for (let i = offset; i < offset + frames; i++) {
+        const al = Math.abs(left[i]!);
+        const ar = Math.abs(right[i]!);
+        if (al > floorL) floorL = al;
+        if (ar > floorR) floorR = ar;
+      }
+    }
+    for (let i = offset; i < offset + frames; i++) {
+      const xl = left[i]!;
+      const xr = right[i]!;
+      if (this.#measureTruePeak) {
+        tpl.push(xl, floorL);
+        tpr.push(xr, floorR);
+      }
+      const yl = l2.process(l1.process(xl));
+      const yr = r2.process(r1.process(xr));
+      this.#stepSum += yl * yl + yr * yr;
+      if (++this.#stepFill === this.#stepFrames) this.#endStep();
+    }
+  }
+
+  #endStep(): void {
+    this.#recent[this.#stepsDone % SHORT_TERM_STEPS] = this.#stepSum / this.#stepFrames;
+    this.#stepsDone++;
+    this.#stepSum = 0;
+    this.#stepFill = 0;
+    if (this.#stepsDone >= MOMENTARY_STEPS) {
+      if (this.#blockCount === this.#blocks.length) {
+        const grown = new Float64Array(this.#blocks.length * 2);
+        grown.set(this.#blocks);
+        this.#blocks = grown;
+      }
+      this.#blocks[this.#blockCount++] = this.#meanOfRecent(MOMENTARY_STEPS);
+      this.#integratedCache = null;
+    }
+  }
+
+  #meanOfRecent(steps: number): number {
+    let sum = 0;
+    for (let k = 1; k <= steps; k++) sum += this.#recent[(this.#stepsDone - k) % SHORT_TERM_STEPS]!;
+    return sum / steps;
+  }
+
+  /** Loudness of the last 400 ms; -Infinity until 400 ms were measured. */
+  get momentaryLufs(): number {
+    return this.#stepsDone < MOMENTARY_STEPS ? Number.NEGATIVE_INFINITY : lufs(this.#meanOfRecent(MOMENTARY_STEPS));
+  }
+
+  /** Loudness of the last 3 s; -Infinity until 3 s were measured. */
+  get shortTermLufs(): number {
+    return this.#stepsDone < SHORT_TERM_STEPS ? Number.NEGATIVE_INFINITY : lufs(this.#meanOfRecent(SHORT_TERM_STEPS));
+  }
+
+  /** Gated loudness of everything since the last reset: absolute gate at -70 LUFS, then relative at -10 LU. */
+  get integratedLufs(): number {
+    if (this.#integratedCache === null) {
+      const absoluteGate = energyOf(ABSOLUTE_GATE_LUFS);
+      const ungated = this.#gatedMean(absoluteGate);
+      this.#integratedCache =
+        ungated === 0
+          ? Number.NEGATIVE_INFINITY
+          : lufs(this.#gatedMean(Math.max(absoluteGate, energyOf(lufs(ungated) + RELATIVE_GATE_LU))));
+    }
+    return this.#integratedCache;
+  }
+
+  /** Mean energy of the gating blocks above `gate`; 0 when none is. */
+  #gatedMean(gate: number): number {
+    let sum = 0;
+    let count = 0;
+    for (let i = 0; i < this.#blockCount; i++) {
+      const e = this.#blocks[i]!;
+      if (e > gate) {
+        sum += e;
+        count++;
+      }
+    }
+    return count === 0 ? 0 : sum / count;
+  }
+
+  /** Largest inter-sample peak since the last reset, in dBTP. */
+  get truePeakDbtp(): number {
+    const peak = Math.max(this.#truePeak[0].peak, this.#truePeak[1].peak);
+    return peak > 0 ? 20 * Math.log10(peak) : Number.NEGATIVE_INFINITY;
+  }
+
+  /** The true peak since the last call, dBTP; the next call measures from here. */
+  takeTruePeakDbtp(): number {
+    const db = this.truePeakDbtp;
+    this.#truePeak[0].peak = 0;
+    this.#truePeak[1].peak = 0;
+    return db;
+  }
+
+  /** Starts a new programme: integrated loudness and true peak from here on (the filters keep their state). */
+  reset(): void {
+    this.#blockCount = 0;
+    this.#integratedCache = null;
+    this.#truePeak[0].peak = 0;
+    this.#truePeak[1].peak = 0;
+  }
+}
+
+const lufs = (meanSquare: number) => (meanSquare > 0 ? -0.691 + 10 * Math.log10(meanSquare) : Number.NEGATIVE_INFINITY);
+const energyOf = (loudness: number) => 10 ** ((loudness + 0.691) / 10);
+
+/** The head-related high shelf (about +4 dB above 1.7 kHz), designed for any sample rate. */
+function kWeightingShelf(sampleRate: number): BiquadCoefficients {
+  const f0 = 1681.974450955533;
+  const gainDb = 3.999843853973347;
+  const q = 0.7071752369554196;
+  const k = Math.tan((Math.PI * f0) / sampleRate);
+  const vh = 10 ** (gainDb / 20);
+  const vb = vh ** 0.4996667741545416;
+  const a0 = 1 + k / q + k * k;
+  return {
+    b0: (vh + (vb * k) / q + k * k) / a0,
+    b1: (2 * (k * k - vh)) / a0,
+    b2: (vh - (vb * k) / q + k * k) / a0,
+    a1: (2 * (k * k - 1)) / a0,
+    a2: (1 - k / q + k * k) / a0,
+  };
+}
+
+/** The revised low-frequency B-curve: a second-order high-pass near 38 Hz. */
+function kWeightingHighPass(sampleRate: number): BiquadCoefficients {
+  const f0 = 38.13547087602444;
+  const q = 0.5003270373238773;
+  const k = Math.tan((Math.PI * f0) / sampleRate);
+  const a0 = 1 + k / q + k * k;
+  return { b0: 1, b1: -2, b2: 1, a1: (2 * (k * k - 1)) / a0, a2: (1 - k / q + k * k) / a0 };
+}

@@ -1,0 +1,160 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { offlineEngine, RATE, writeToneWav } from '../../../test/fixtures/audio/offline-engine';
+import type { FileSystem } from '../../platform/files';
+import { createNodePlatform } from '../../platform/node/node-platform';
+import { decodeToFloat } from '../decode/decode-file';
+import type { EngineInstance } from '../engine-instance';
+import { finalizeRecoverable, listRecoverable } from './recording-recovery';
+
+const files = createNodePlatform().files;
+let dir = '';
+let music = '';
+
+beforeAll(async () => {
+  const made = await files.makeTempDir('quivra-rec-');
+  if (!made.ok) throw new Error(made.error.message);
+  dir = made.value;
+  music = await writeToneWav(
+    files,
+    dir,
+    'music.wav',
+    [
+      [220, 0.4],
+      [1330, 0.2],
+    ],
+    12,
+  );
+});
+afterAll(async () => {
+  await files.remove(dir, { recursive: true });
+});
+
+function status(engine: EngineInstance) {
+  const bytes = new Uint8Array(48);
+  expect(engine.pollRecording(bytes)).toBe(0);
+  const v = new DataView(bytes.buffer);
+  return { phase: bytes[0], dropped: v.getBigInt64(24, true) };
+}
+
+/** Files whose in-place writes start failing after `allowed` of them, as a drive that fills up. */
+function fillingDrive(allowed: number): FileSystem {
+  let writes = 0;
+  return new Proxy(files, {
+    get(target, prop) {
+      if (prop === 'writeAt') {
+        return (path: string, offset: number, bytes: Uint8Array) =>
+          ++writes > allowed
+            ? Promise.resolve({ ok: false, error: { kind: 'io', path, message: 'no space left on the device' } })
+            : (target as unknown as { writeAt: typeof writeAtType }).writeAt(path, offset, bytes);
+      }
+      const value = Reflect.get(target, prop) as unknown;
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+}
+declare function writeAtType(path: string, offset: number, bytes: Uint8Array): Promise<unknown>;
+
+async function playingEngine(fileSystem: FileSystem = files) {
+  const o = offlineEngine(fileSystem);
+  o.engine.loadTrack(0, 'm', music, 120, '');
+  await o.engine.whenIdle();
+  o.engine.playPause(0, true);
+  return o;
+}
+
+describe('recording the master', () => {
+  it('writes 10 s of the master as a 24-bit WAV equal to the rendered output, sample for sample, making its folder', async () => {
+    const o = await playingEngine();
+    o.render(0.5);
+    expect(o.engine.startRecording(`${dir}/sets/take`, 0, 24)).toBe(0);
+    expect(status(o.engine).phase).toBe(1);
+    const [left, right] = o.render(10);
+    o.engine.stopRecording();
+    await o.engine.whenIdle();
+    expect(status(o.engine)).toEqual({ phase: 3, dropped: 0n });
+    const result = JSON.parse(o.engine.recorder.resultJson());
+    expect(result).toMatchObject({
+      ok: true,
+      state: 'done',
+      path: `${dir}/sets/take.wav`,
+      frames: 10 * RATE,
+      bitDepth: 24,
+    });
+    expect(await files.exists(`${dir}/sets/take.wav.qrec`)).toBe(false);
+    const decoded = await decodeToFloat(files, `${dir}/sets/take.wav`);
+    if (decoded.kind !== 'ok') throw new Error(decoded.kind);
+    expect(decoded.channels[0]!.length).toBe(10 * RATE);
+    const raw = await files.readBytes(`${dir}/sets/take.wav`, { offset: 44 });
+    if (!raw.ok) throw new Error(raw.error.message);
+    const b = raw.value;
+    let mismatches = 0;
+    for (let i = 0; i < left.length; i++) {
+      for (const [c, x] of [left[i]!, right[i]!].entries()) {
+        const at = (i * 2 + c) * 3;
+        const stored = ((b[at]! | (b[at + 1]! << 8) | (b[at + 2]! << 16)) << 8) >> 8;
+        if (stored !== Math.round(x * 8388607)) mismatches++;
+      }
+    }
+    expect(mismatches).toBe(0);
+  });
+
+  it('never records over an existing file, and refuses formats it cannot encode', async () => {
+    const o = await playingEngine();
+    expect(o.engine.startRecording(`${dir}/music`, 0, 24)).toBe(0);
+    o.render(1.2);
+    o.engine.stopRecording();
+    await o.engine.whenIdle();
+    expect(JSON.parse(o.engine.recorder.resultJson()).path).toBe(`${dir}/music (2).wav`);
+    expect(o.engine.startRecording(`${dir}/x`, 1, 24)).not.toBe(0);
+    expect(JSON.parse(o.engine.recorder.resultJson()).startError).toMatch(/MP3 .*record as WAV/);
+  });
+
+  it('stops with the error when the drive fills up and keeps every byte written as a valid file', async () => {
+    // Header, then two flushes of a second each succeed; the third write fails.
+    const o = await playingEngine(fillingDrive(3));
+    expect(o.engine.startRecording(`${dir}/full`, 0, 24)).toBe(0);
+    o.render(4.5);
+    await o.engine.whenIdle();
+    const s = status(o.engine);
+    expect(s.phase).toBe(4);
+    expect(s.dropped).toBeGreaterThan(0n);
+    const result = JSON.parse(o.engine.recorder.resultJson());
+    expect(result).toMatchObject({
+      ok: false,
+      state: 'failed',
+      error: 'no space left on the device',
+      frames: 2 * RATE,
+    });
+    const decoded = await decodeToFloat(files, result.path);
+    expect(decoded.kind === 'ok' && decoded.channels[0]!.length).toBe(2 * RATE);
+  });
+
+  it('recovers an interrupted take: listed with its length, finalised into a playable file', async () => {
+    const o = await playingEngine();
+    const folder = `${dir}/crash`;
+    await files.mkdir(folder);
+    expect(o.engine.startRecording(`${folder}/lost`, 0, 24)).toBe(0);
+    o.render(3.2);
+    await o.engine.whenIdle();
+    // The process "dies" here: no stop, the journal stays.
+    const listed = await listRecoverable(files, folder);
+    expect(listed).toEqual([expect.objectContaining({ path: `${folder}/lost.wav`, frames: 3 * RATE })]);
+    const done = await finalizeRecoverable(files, `${folder}/lost.wav`);
+    expect(done).toMatchObject({ path: `${folder}/lost.wav`, seconds: 3 });
+    expect(await listRecoverable(files, folder)).toEqual([]);
+    const decoded = await decodeToFloat(files, `${folder}/lost.wav`);
+    expect(decoded.kind === 'ok' && decoded.channels[0]!.length).toBe(3 * RATE);
+    expect(await finalizeRecoverable(files, `${folder}/lost.wav`)).toMatch(/no interrupted recording/);
+  });
+
+  it('exports the last seconds of the master', async () => {
+    const o = await playingEngine();
+    o.render(2);
+    const reply = JSON.parse(o.engine.exportMasterRing(`${dir}/ring.wav`, 15));
+    expect(reply).toMatchObject({ ok: true, frames: 2 * RATE });
+    await o.engine.whenIdle();
+    const decoded = await decodeToFloat(files, `${dir}/ring.wav`);
+    expect(decoded.kind === 'ok' && decoded.channels[0]!.length).toBe(2 * RATE);
+    expect(JSON.parse(o.engine.exportMasterRing('  ', 15)).ok).toBe(false);
+  });
+});

@@ -1,0 +1,220 @@
+import type { FileSystem } from '../../platform/files';
+import { canWriteInPlace, JOURNAL_SUFFIX, type PositionalFiles } from './positional-files';
+import { encodePcm, WAV_HEADER_BYTES, wavHeader } from './wav-encoding';
+
+export const RecordingPhase = { idle: 0, recording: 1, finalising: 2, done: 3, failed: 4 } as const;
+type Phase = (typeof RecordingPhase)[keyof typeof RecordingPhase];
+
+/** Format codes: WAV, MP3, FLAC. */
+const FORMAT_NAMES = ['WAV', 'MP3', 'FLAC'] as const;
+/** Audio is written to the drive about once a second. */
+const FLUSH_S = 1;
+
+export type StartOutcome = { ok: true } | { ok: false; reason: string };
+
+/**
+ * Records the master output into a 24-bit (or 16-bit) WAV that grows on the drive while the take runs: the
+ * header first with open-ended sizes, then the audio about once a second, written in place and flushed,
+ * and a journal beside it until the take is finalised. A failed write stops the take with the error and
+ * leaves everything written so far in the file, which recovery can finalise.
+ */
+export class MasterRecorder {
+  #phase: Phase = RecordingPhase.idle;
+  #files: PositionalFiles | null = null;
+  #path = '';
+  #bits: 16 | 24 = 24;
+  #pending: Uint8Array[] = [];
+  #pendingFrames = 0;
+  #framesRendered = 0;
+  #framesWritten = 0;
+  #droppedFrames = 0;
+  #bytesOnDrive = 0;
+  #error: string | null = null;
+  #startError: string | null = null;
+  #writing: Promise<void> = Promise.resolve();
+  readonly #sampleRate: number;
+
+  constructor(sampleRate: number) {
+    this.#sampleRate = sampleRate;
+  }
+
+  get phase(): Phase {
+    return this.#phase;
+  }
+
+  /** Starts a take at `path` (".wav" is added when missing). Refusals say why, for the result's "startError". */
+  start(files: FileSystem | null, path: string, format: number, bits: number, nowMs: number): StartOutcome {
+    const refuse = (reason: string): StartOutcome => {
+      this.#startError = reason;
+      return { ok: false, reason };
+    };
+    if (this.#phase === RecordingPhase.recording || this.#phase === RecordingPhase.finalising) {
+      return refuse('a recording is already running');
+    }
+    if (format !== 0) {
+      const name = FORMAT_NAMES[format] ?? `format ${format}`;
+      return refuse(`${name} recording needs an encoder this engine does not have; record as WAV`);
+    }
+    if (bits !== 16 && bits !== 24) return refuse(`${bits}-bit WAV is not offered; record at 24 or 16 bits`);
+    if (path.trim() === '' || path.includes('\0')) return refuse('the recording path is empty or invalid');
+    if (files === null || !canWriteInPlace(files)) return refuse('this platform cannot write a recording to its drive');
+    this.#files = files;
+    this.#path = /\.wav$/i.test(path) ? path : `${path}.wav`;
+    this.#bits = bits;
+    this.#pending = [];
+    this.#pendingFrames = 0;
+    this.#framesRendered = 0;
+    this.#framesWritten = 0;
+    this.#droppedFrames = 0;
+    this.#bytesOnDrive = 0;
+    this.#error = null;
+    this.#startError = null;
+    this.#phase = RecordingPhase.recording;
+    this.#enqueue(async (f) => {
+      // A missing folder is made; when that fails, the first write says why.
+      const folder = this.#path.slice(0, this.#path.lastIndexOf('/'));
+      if (folder !== '') await f.mkdir(folder, { recursive: true });
+      // Never record over a file that is already there.
+      if (await f.exists(this.#path)) this.#path = await freePath(f, this.#path);
+      const journal = { path: this.#path, sampleRate: this.#sampleRate, channels: 2, bits, startedAtMs: nowMs };
+      const wrote = await f.replaceAtomically(`${this.#path}${JOURNAL_SUFFIX}`, JSON.stringify(journal));
+      if (!wrote.ok) return wrote.error.message;
+      const header = await f.writeAt(this.#path, 0, wavHeader(this.#sampleRate, 2, this.#bits, 0));
+      if (!header.ok) return header.error.message;
+      this.#bytesOnDrive = WAV_HEADER_BYTES;
+      return null;
+    });
+    return { ok: true };
+  }
+
+  /** The master tap: takes every rendered block while a take runs. */
+  readonly tap = (left: Float32Array, right: Float32Array, frames: number): void => {
+    if (this.#phase !== RecordingPhase.recording) return;
+    this.#pending.push(encodePcm(left, right, frames, this.#bits));
+    this.#pendingFrames += frames;
+    this.#framesRendered += frames;
+    if (this.#pendingFrames >= FLUSH_S * this.#sampleRate) this.#flush();
+  };
+
+  /** Ends the take: writes what is left, the final sizes, and removes the journal. */
+  stop(): void {
+    if (this.#phase !== RecordingPhase.recording) return;
+    this.#flush();
+    this.#phase = RecordingPhase.finalising;
+    this.#enqueue(
+      async (f) => {
+        if (this.#framesWritten === 0) {
+          // Nothing was heard: no file is left behind.
+          await f.remove(this.#path);
+          await f.remove(`${this.#path}${JOURNAL_SUFFIX}`);
+          this.#path = '';
+          return null;
+        }
+        const dataBytes = this.#bytesOnDrive - WAV_HEADER_BYTES;
+        const header = await f.writeAt(this.#path, 0, wavHeader(this.#sampleRate, 2, this.#bits, dataBytes));
+        if (!header.ok) return header.error.message;
+        await f.remove(`${this.#path}${JOURNAL_SUFFIX}`);
+        return null;
+      },
+      () => {
+        if (this.#phase === RecordingPhase.finalising) this.#phase = RecordingPhase.done;
+      },
+    );
+  }
+
+  /** Settles once every write queued so far is done. */
+  async whenWritten(): Promise<void> {
+    let seen: Promise<void>;
+    do {
+      seen = this.#writing;
+      await seen;
+    } while (seen !== this.#writing);
+  }
+
+  #flush(): void {
+    if (this.#pending.length === 0) return;
+    const chunks = this.#pending;
+    const frames = this.#pendingFrames;
+    this.#pending = [];
+    this.#pendingFrames = 0;
+    const bytes = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+    let at = 0;
+    for (const c of chunks) {
+      bytes.set(c, at);
+      at += c.length;
+    }
+    this.#enqueue(async (f) => {
+      const wrote = await f.writeAt(this.#path, this.#bytesOnDrive, bytes);
+      if (!wrote.ok) {
+        this.#droppedFrames += frames;
+        return wrote.error.message;
+      }
+      this.#bytesOnDrive += bytes.length;
+      this.#framesWritten += frames;
+      return null;
+    });
+  }
+
+  /** Runs `step` after the writes before it; an error text stops the take as failed. */
+  #enqueue(step: (files: PositionalFiles) => Promise<string | null>, after?: () => void): void {
+    const files = this.#files;
+    if (files === null) return;
+    this.#writing = this.#writing.then(async () => {
+      if (this.#phase === RecordingPhase.failed) return;
+      const error = await step(files).catch((e: unknown) => (e instanceof Error ? e.message : String(e)));
+      if (error !== null) await this.#fail(files, error);
+      else after?.();
+    });
+  }
+
+  async #fail(files: PositionalFiles, error: string): Promise<void> {
+    this.#phase = RecordingPhase.failed;
+    this.#error = error;
+    this.#droppedFrames += this.#pendingFrames;
+    this.#pending = [];
+    this.#pendingFrames = 0;
+    // Try to close what was written as a valid file; when even that fails the journal lets recovery do it later.
+    if (this.#bytesOnDrive > WAV_HEADER_BYTES) {
+      const dataBytes = this.#bytesOnDrive - WAV_HEADER_BYTES;
+      const header = await files.writeAt(this.#path, 0, wavHeader(this.#sampleRate, 2, this.#bits, dataBytes));
+      if (header.ok) await files.remove(`${this.#path}${JOURNAL_SUFFIX}`);
+    }
+  }
+
+  /** The 48-byte status record: phase at 0, frames recorded (u64) at 8, frames dropped (i64) at 24. */
+  writeStatus(view: DataView): void {
+    for (let i = 0; i < 48; i++) view.setUint8(i, 0);
+    view.setUint8(0, this.#phase);
+    view.setBigUint64(8, BigInt(this.#framesRendered), true);
+    view.setBigInt64(24, BigInt(this.#droppedFrames), true);
+  }
+
+  /** The result document of the current or last take. */
+  resultJson(): string {
+    const state = (Object.keys(RecordingPhase) as (keyof typeof RecordingPhase)[]).find(
+      (k) => RecordingPhase[k] === this.#phase,
+    )!;
+    const base = {
+      ok: this.#phase !== RecordingPhase.failed && this.#startError === null,
+      state,
+      path: this.#path,
+      format: 'wav',
+      bitDepth: this.#bits,
+      sampleRate: this.#sampleRate,
+      frames: this.#framesWritten,
+      seconds: this.#framesWritten / this.#sampleRate,
+      droppedFrames: this.#droppedFrames,
+    };
+    if (this.#startError !== null) return JSON.stringify({ ...base, startError: this.#startError });
+    if (this.#error !== null) return JSON.stringify({ ...base, error: this.#error });
+    return JSON.stringify(base);
+  }
+}
+
+async function freePath(files: FileSystem, path: string): Promise<string> {
+  const base = path.replace(/\.wav$/i, '');
+  for (let n = 2; ; n++) {
+    const candidate = `${base} (${n}).wav`;
+    if (!(await files.exists(candidate))) return candidate;
+  }
+}

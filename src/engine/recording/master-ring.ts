@@ -1,0 +1,53 @@
+import type { FileSystem } from '../../platform/files';
+import { encodePcm, wavHeader } from './wav-encoding';
+
+/** Seconds of the master kept for export. */
+export const MASTER_RING_S = 30;
+
+/** The last seconds of the master output, kept in memory for a diagnostics export. */
+export class MasterRing {
+  readonly #left: Float32Array;
+  readonly #right: Float32Array;
+  #at = 0;
+  #filled = 0;
+
+  constructor(readonly sampleRate: number) {
+    this.#left = new Float32Array(MASTER_RING_S * sampleRate);
+    this.#right = new Float32Array(MASTER_RING_S * sampleRate);
+  }
+
+  readonly tap = (left: Float32Array, right: Float32Array, frames: number): void => {
+    const size = this.#left.length;
+    for (let i = 0; i < frames; i++) {
+      this.#left[this.#at] = left[i]!;
+      this.#right[this.#at] = right[i]!;
+      this.#at = this.#at + 1 === size ? 0 : this.#at + 1;
+    }
+    this.#filled = Math.min(size, this.#filled + frames);
+  };
+
+  /** The most recent `seconds` (at most what was rendered), oldest first. */
+  latest(seconds: number): [Float32Array, Float32Array] {
+    const size = this.#left.length;
+    const frames = Math.min(this.#filled, Math.max(0, Math.round(seconds * this.sampleRate)));
+    const l = new Float32Array(frames);
+    const r = new Float32Array(frames);
+    for (let i = 0; i < frames; i++) {
+      const k = (this.#at - frames + i + size) % size;
+      l[i] = this.#left[k]!;
+      r[i] = this.#right[k]!;
+    }
+    return [l, r];
+  }
+
+  /** Writes the most recent `seconds` as a 24-bit WAV, atomically; resolves with the frames written or an error. */
+  async exportWav(files: FileSystem, path: string, seconds: number): Promise<{ frames: number } | { error: string }> {
+    const [l, r] = this.latest(seconds);
+    const data = encodePcm(l, r, l.length, 24);
+    const bytes = new Uint8Array(44 + data.length);
+    bytes.set(wavHeader(this.sampleRate, 2, 24, data.length), 0);
+    bytes.set(data, 44);
+    const wrote = await files.replaceAtomically(path, bytes);
+    return wrote.ok ? { frames: l.length } : { error: wrote.error.message };
+  }
+}

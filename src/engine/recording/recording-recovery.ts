@@ -1,0 +1,64 @@
+import type { FileSystem } from '../../platform/files';
+import { canWriteInPlace, JOURNAL_SUFFIX, parseJournal, type RecordingJournal } from './positional-files';
+import { WAV_HEADER_BYTES, wavHeader } from './wav-encoding';
+
+export interface RecoverableRecording {
+  readonly path: string;
+  readonly frames: number;
+  readonly seconds: number;
+  readonly startedAtMs: number;
+}
+
+/** Takes whose journal is still beside their file in `folder`: interrupted before they were finalised. */
+export async function listRecoverable(files: FileSystem, folder: string): Promise<RecoverableRecording[] | string> {
+  const listed = await files.list(folder);
+  if (!listed.ok) return listed.error.message;
+  const found: RecoverableRecording[] = [];
+  for (const entry of listed.value) {
+    if (entry.kind !== 'file' || !entry.name.endsWith(JOURNAL_SUFFIX)) continue;
+    const journal = await readJournal(files, `${folder.replace(/\/+$/, '')}/${entry.name}`);
+    if (journal === null) continue;
+    const frames = await framesOnDrive(files, journal);
+    if (frames === null) continue;
+    found.push({ path: journal.path, frames, seconds: frames / journal.sampleRate, startedAtMs: journal.startedAtMs });
+  }
+  return found;
+}
+
+/**
+ * Makes an interrupted take a finished WAV: the header gets the sizes of every whole frame on the drive
+ * (a torn last frame is left out of the count), and the journal goes. `path` is the recording or its journal.
+ */
+export async function finalizeRecoverable(files: FileSystem, path: string): Promise<RecoverableRecording | string> {
+  const journalPath = path.endsWith(JOURNAL_SUFFIX) ? path : `${path}${JOURNAL_SUFFIX}`;
+  const journal = await readJournal(files, journalPath);
+  if (journal === null) return `no interrupted recording at ${path}`;
+  if (!canWriteInPlace(files)) return 'this platform cannot write a recording in place';
+  const frames = await framesOnDrive(files, journal);
+  if (frames === null) return `the recording ${journal.path} is missing`;
+  const blockAlign = (journal.channels * journal.bits) / 8;
+  const header = wavHeader(journal.sampleRate, journal.channels, journal.bits, frames * blockAlign);
+  const wrote = await files.writeAt(journal.path, 0, header);
+  if (!wrote.ok) return wrote.error.message;
+  await files.remove(journalPath);
+  return { path: journal.path, frames, seconds: frames / journal.sampleRate, startedAtMs: journal.startedAtMs };
+}
+
+/** Forgets an interrupted take: its journal goes, the audio file stays where it is. */
+export async function dismissRecoverable(files: FileSystem, path: string): Promise<boolean> {
+  const journalPath = path.endsWith(JOURNAL_SUFFIX) ? path : `${path}${JOURNAL_SUFFIX}`;
+  if ((await readJournal(files, journalPath)) === null) return false;
+  return (await files.remove(journalPath)).ok;
+}
+
+async function readJournal(files: FileSystem, path: string): Promise<RecordingJournal | null> {
+  const text = await files.readText(path, { maxBytes: 64 * 1024 });
+  return text.ok ? parseJournal(text.value) : null;
+}
+
+async function framesOnDrive(files: FileSystem, journal: RecordingJournal): Promise<number | null> {
+  const stat = await files.stat(journal.path);
+  if (!stat.ok || stat.value.kind !== 'file') return null;
+  const blockAlign = (journal.channels * journal.bits) / 8;
+  return Math.max(0, Math.floor((stat.value.sizeBytes - WAV_HEADER_BYTES) / blockAlign));
+}

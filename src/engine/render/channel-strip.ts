@@ -1,0 +1,153 @@
+import type { Deck } from '../deck';
+import { ChannelEq } from '../dsp/channel-eq';
+import { ChannelFilter } from '../dsp/channel-filter';
+import type { DeckEffect } from '../dsp/fx/deck-effect';
+import { EchoEffect } from '../dsp/fx/echo-effect';
+import { createEffect } from '../dsp/fx/effect-factory';
+import { channelFaderGain, dbToGain, gainToDb } from '../dsp/gain-curves';
+import { LevelMeter } from '../dsp/level-meter';
+import { LoudnessMeter } from '../dsp/loudness-meter';
+import { DeckVoice } from './deck-voice';
+
+/** Auto gain targets by code (off, -14, -12, -9 LUFS). */
+const AUTO_GAIN_TARGETS = [null, -14, -12, -9] as const;
+const AUTO_GAIN_RANGE_DB = 12;
+/** dB per second the auto gain may move: slow enough to ride a track, not pump with it. */
+const AUTO_GAIN_SPEED_DB_S = 3;
+/** Below this the programme is a break or silence, and the auto gain holds. */
+const AUTO_GAIN_FLOOR_LUFS = -45;
+/** An effect's amount moves this far per quantum towards its setting (about 10 ms from off to full). */
+const WET_STEP = 0.1;
+
+interface EffectSlotState {
+  type: number;
+  effect: DeckEffect | null;
+  wet: number;
+}
+
+/** How the crossfader fusion treats this channel now: the mode and how far the fader has taken it out (0..1). */
+export interface FusionInput {
+  readonly mode: number;
+  readonly amount: number;
+}
+
+/**
+ * One deck's channel: the track, trim and auto gain, EQ, filter, the three effect slots, the fader and the
+ * crossfader gain, with the meters that measure the channel before and after its fader.
+ */
+export class ChannelStrip {
+  readonly voice: DeckVoice;
+  readonly left: Float32Array;
+  readonly right: Float32Array;
+  /** The channel after its effects and before its fader: what the headphone cue hears. */
+  readonly cueLeft: Float32Array;
+  readonly cueRight: Float32Array;
+  readonly preFader = new LevelMeter();
+  readonly postFader = new LevelMeter();
+  readonly cueSend = new LevelMeter();
+  autoGainDb = 0;
+  readonly #eq: ChannelEq;
+  readonly #filter: ChannelFilter;
+  readonly #slots: EffectSlotState[] = [0, 1, 2].map(() => ({ type: -1, effect: null, wet: 0 }));
+  readonly #fusionEcho: EchoEffect;
+  #fusionEchoWet = 0;
+  readonly #loudness: LoudnessMeter;
+  readonly #sampleRate: number;
+  #gain = 0;
+  /** Frames since the channel last had sound going into its EQ; past a second its filters hold nothing. */
+  #silentFrames = 0;
+
+  constructor(sampleRate: number, quantum: number) {
+    this.#sampleRate = sampleRate;
+    this.voice = new DeckVoice(sampleRate);
+    this.left = new Float32Array(quantum);
+    this.right = new Float32Array(quantum);
+    this.cueLeft = new Float32Array(quantum);
+    this.cueRight = new Float32Array(quantum);
+    this.#eq = new ChannelEq(sampleRate);
+    this.#filter = new ChannelFilter(sampleRate);
+    this.#fusionEcho = new EchoEffect(sampleRate);
+    this.#loudness = new LoudnessMeter(sampleRate, { truePeak: false });
+  }
+
+  /** Renders `frames` frames of the deck through the channel; `crossfaderGain` is this channel's side's gain. */
+  process(deck: Deck, frames: number, crossfaderGain: number, fusion: FusionInput): void {
+    const l = this.left;
+    const r = this.right;
+    this.voice.render(deck, l, r, frames);
+    const audible = deck.loaded && (deck.playing || deck.scratchTouch);
+    this.#followAutoGain(deck, frames, audible);
+    const trim = deck.trimGain * deck.deckGain * dbToGain(this.autoGainDb);
+    for (let i = 0; i < frames; i++) {
+      l[i] = l[i]! * trim;
+      r[i] = r[i]! * trim;
+    }
+    let { eqLowDb, eqMidDb, eqHighDb, filter } = deck;
+    const out = fusion.amount;
+    if (fusion.mode === 1) filter = Math.min(1, Math.max(filter, out * 0.85));
+    if (fusion.mode === 2) eqMidDb = Math.min(eqMidDb, gainToDb(1 - out));
+    if (fusion.mode === 4) eqLowDb = Math.min(eqLowDb, gainToDb(1 - out));
+    if (fusion.mode === 5) eqHighDb = Math.min(eqHighDb, gainToDb(1 - out));
+    this.#silentFrames = audible ? 0 : this.#silentFrames + frames;
+    // A stopped deck feeds silence: once the filters have rung out, running them only computes zeros.
+    if (this.#silentFrames < this.#sampleRate) {
+      this.#eq.process([l, r], frames, eqHighDb, eqMidDb, eqLowDb);
+      this.#filter.process([l, r], frames, filter);
+    }
+    this.#runEffects(deck, frames, fusion.mode === 3 ? out : 0);
+    this.preFader.measure(l, r, frames);
+    this.cueLeft.set(l.subarray(0, frames));
+    this.cueRight.set(r.subarray(0, frames));
+    if (deck.pfl) this.cueSend.measure(l, r, frames);
+    const target = channelFaderGain(deck.faderGain, deck.faderCurve) * crossfaderGain;
+    const from = this.#gain;
+    const slope = (target - from) / frames;
+    for (let i = 0; i < frames; i++) {
+      const g = from + slope * i;
+      l[i] = l[i]! * g;
+      r[i] = r[i]! * g;
+    }
+    this.#gain = target;
+    this.postFader.measure(l, r, frames);
+  }
+
+  #runEffects(deck: Deck, frames: number, fusionEcho: number): void {
+    const timing = { beatS: deck.beatLengthS > 0 ? deck.beatLengthS / deck.tempoRatio : 0.5, division: 1 };
+    for (const [s, slot] of this.#slots.entries()) {
+      const setting = deck.fx[s]!;
+      if (slot.type !== setting.type) {
+        // A new type starts clean; the old one's tail is cut short rather than carried into a different effect.
+        slot.type = setting.type;
+        slot.effect = null;
+        slot.wet = 0;
+      }
+      const target = setting.on ? setting.amount : 0;
+      slot.wet += Math.max(-WET_STEP, Math.min(WET_STEP, target - slot.wet));
+      if (slot.wet <= 0 && target <= 0) {
+        if (slot.effect !== null) slot.effect.reset();
+        continue;
+      }
+      slot.effect ??= createEffect(setting.type, this.#sampleRate);
+      slot.effect.process(this.left, this.right, frames, slot.wet, { ...timing, division: setting.division });
+    }
+    this.#fusionEchoWet += Math.max(-WET_STEP, Math.min(WET_STEP, fusionEcho - this.#fusionEchoWet));
+    if (this.#fusionEchoWet > 0)
+      this.#fusionEcho.process(this.left, this.right, frames, this.#fusionEchoWet, { ...timing, division: 0.75 });
+  }
+
+  #followAutoGain(deck: Deck, frames: number, audible: boolean): void {
+    const target = AUTO_GAIN_TARGETS[deck.autoGainTarget] ?? null;
+    if (target === null) {
+      this.autoGainDb = 0;
+      return;
+    }
+    if (!audible) return;
+    this.#loudness.push(this.left, this.right, frames);
+    const measured = this.#loudness.shortTermLufs;
+    if (!(measured > AUTO_GAIN_FLOOR_LUFS)) return;
+    // The meter hears the track before the auto gain, so the wanted gain is the distance to the target.
+    const wanted = Math.max(-AUTO_GAIN_RANGE_DB, Math.min(AUTO_GAIN_RANGE_DB, target - measured));
+    const step = (AUTO_GAIN_SPEED_DB_S * frames) / this.#sampleRate;
+    this.autoGainDb += Math.max(-step, Math.min(step, wanted - this.autoGainDb));
+  }
+}

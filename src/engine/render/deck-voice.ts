@@ -1,0 +1,148 @@
+import type { PcmSource } from '../decode/pcm-source';
+import type { Deck } from '../deck';
+import { KeyLockStretcher } from './key-lock-stretcher';
+import { interpolateRun, reachOf } from './sinc-interpolator';
+import { SourceSpan } from './source-span';
+
+/** The transport is resolved in runs of at most this many frames: the speed is constant within one. */
+const RUN_FRAMES = 64;
+/** A jump of the playhead (loop, seek, cue, beat jump) or a start cross-fades over this many frames (2 ms). */
+const FADE_FRAMES = 96;
+
+/**
+ * Plays a deck's decoded track into a block: the playhead moves by the rendered frames at the deck's
+ * speed (tempo, reverse, brake, scratch), loops wrap on the exact frame, and with key lock or a key shift
+ * the time-stretcher keeps or moves the pitch independently of the speed.
+ */
+export class DeckVoice {
+  source: PcmSource | null = null;
+  readonly #span = new SourceSpan();
+  readonly #stretcher: KeyLockStretcher;
+  readonly #sampleRate: number;
+  #stretching = false;
+  /** Where the next run starts if playback is continuous (source frames), or null after silence. */
+  #expected: number | null = null;
+  /** The path a jump left, still fading out: its position, or null when fading in from silence. */
+  #fadeFrom: number | null = null;
+  #fadeLeft = 0;
+  #lastStep = 1;
+  readonly #fadeL = new Float32Array(RUN_FRAMES);
+  readonly #fadeR = new Float32Array(RUN_FRAMES);
+
+  constructor(sampleRate: number) {
+    this.#sampleRate = sampleRate;
+    this.#stretcher = new KeyLockStretcher(sampleRate);
+  }
+
+  /** Renders `frames` frames into `outL`/`outR` (overwritten) and moves the deck's transport by them. */
+  render(deck: Deck, outL: Float32Array, outR: Float32Array, frames: number): void {
+    const source = this.source;
+    const dt = 1 / this.#sampleRate;
+    let done = 0;
+    while (done < frames) {
+      if (source === null || !deck.loaded || !(deck.playing || deck.scratchTouch)) {
+        let silentFrom = done;
+        if (source !== null && this.#expected !== null) {
+          // Stopping mid-waveform fades out over 2 ms from where playback was, instead of dropping to zero.
+          const m = Math.min(frames - done, FADE_FRAMES);
+          this.#play(source, this.#expected, this.#lastStep, m, outL, outR, done);
+          for (let i = 0; i < m; i++) {
+            const g = 1 - (i + 1) / FADE_FRAMES;
+            outL[done + i] = outL[done + i]! * g;
+            outR[done + i] = outR[done + i]! * g;
+          }
+          silentFrom = done + m;
+        }
+        outL.fill(0, silentFrom, frames);
+        outR.fill(0, silentFrom, frames);
+        this.#stretching = false;
+        this.#expected = null;
+        this.#fadeLeft = 0;
+        return;
+      }
+      const rate = deck.currentRate();
+      const n = Math.min(frames - done, RUN_FRAMES, framesToNextEdge(deck, rate, dt));
+      const sourcePerOut = source.sampleRate / this.#sampleRate;
+      const pitch = 2 ** (deck.keyShiftSemitones / 12);
+      const stretch = !deck.scratchTouch && rate !== 0 && (deck.keyLock || pitch !== 1);
+      if (stretch) {
+        if (!this.#stretching) this.#stretcher.restart();
+        this.#stretching = true;
+        // With key lock the pitch is the track's own, moved only by the key shift; without it the shift adds to the speed's.
+        const contentRate = (deck.keyLock ? 1 : Math.abs(rate)) * pitch * Math.sign(rate);
+        this.#stretcher.render(
+          source,
+          deck.playheadS * source.sampleRate,
+          rate * sourcePerOut,
+          contentRate * sourcePerOut,
+          n,
+          outL,
+          outR,
+          done,
+        );
+        this.#expected = null;
+        this.#fadeLeft = 0;
+      } else {
+        this.#stretching = false;
+        const p0 = deck.playheadS * source.sampleRate;
+        const step = rate * sourcePerOut;
+        if (this.#expected === null || Math.abs(p0 - this.#expected) > 0.5) {
+          this.#fadeFrom = this.#expected;
+          this.#fadeLeft = FADE_FRAMES;
+        }
+        this.#play(source, p0, step, n, outL, outR, done);
+        if (this.#fadeLeft > 0) this.#crossFade(source, step, n, outL, outR, done);
+        this.#expected = p0 + step * n;
+        this.#lastStep = step;
+      }
+      deck.step(n * dt);
+      done += n;
+    }
+  }
+
+  /** `n` frames of the source from `p0` at `step` source frames per output frame. */
+  #play(
+    source: PcmSource,
+    p0: number,
+    step: number,
+    n: number,
+    outL: Float32Array,
+    outR: Float32Array,
+    at: number,
+  ): void {
+    const reach = reachOf(step);
+    const last = p0 + step * (n - 1);
+    const lo = Math.floor(Math.min(p0, last)) - reach;
+    const hi = Math.ceil(Math.max(p0, last)) + reach;
+    this.#span.fill(source, lo, hi - lo + 1);
+    interpolateRun(this.#span.left, this.#span.right, lo, p0, step, n, outL, outR, at);
+  }
+
+  /** Fades the new path in over the old one (or over silence), so a jump is never a step in the waveform. */
+  #crossFade(source: PcmSource, step: number, n: number, outL: Float32Array, outR: Float32Array, at: number): void {
+    const m = Math.min(n, this.#fadeLeft);
+    const from = this.#fadeFrom;
+    if (from !== null) this.#play(source, from, step, m, this.#fadeL, this.#fadeR, 0);
+    for (let i = 0; i < m; i++) {
+      const g = (this.#fadeLeft - i) / FADE_FRAMES;
+      const oldL = from === null ? 0 : this.#fadeL[i]!;
+      const oldR = from === null ? 0 : this.#fadeR[i]!;
+      outL[at + i] = outL[at + i]! * (1 - g) + oldL * g;
+      outR[at + i] = outR[at + i]! * (1 - g) + oldR * g;
+    }
+    this.#fadeLeft -= m;
+    if (from !== null) this.#fadeFrom = from + step * m;
+  }
+}
+
+/** Frames until the playhead reaches the loop edge or the track's end at `rate`, at least 1. */
+function framesToNextEdge(deck: Deck, rate: number, dt: number): number {
+  if (rate === 0) return Number.POSITIVE_INFINITY;
+  const perFrame = rate * dt;
+  let edge: number;
+  const { startS, endS, active } = deck.loop;
+  if (rate > 0) edge = active && endS > startS && deck.playheadS < endS ? endS : deck.durationS;
+  else edge = active && endS > startS && deck.playheadS >= startS ? startS : 0;
+  const frames = Math.ceil((edge - deck.playheadS) / perFrame - 1e-9);
+  return Math.max(1, frames);
+}

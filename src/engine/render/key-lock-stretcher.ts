@@ -1,0 +1,153 @@
+import type { PcmSource } from '../decode/pcm-source';
+import { interpolateRun, reachOf } from './sinc-interpolator';
+import { SourceSpan } from './source-span';
+
+/** Grain length, seconds: long enough for a bass note's period, short enough not to smear a beat. */
+const GRAIN_S = 0.04;
+/** How far a grain may move from its nominal place to continue the previous one's waveform, seconds. */
+const SEARCH_S = 0.008;
+/** Matching compares every fourth frame of half a grain, at every second offset. */
+const MATCH_DECIMATION = 4;
+const SEARCH_STEP = 2;
+
+/**
+ * Time-stretching by waveform-similarity overlap-add: grains of the source, read at the content rate
+ * (the pitch), are laid down at half-grain hops and cross-faded with a Hann window, while their nominal
+ * places advance at the tempo rate. Each grain is shifted, within a few milliseconds, to where it best
+ * continues the waveform of the previous one, so sustained tones keep their phase instead of beating.
+ */
+export class KeyLockStretcher {
+  readonly #grain: number;
+  readonly #hop: number;
+  readonly #search: number;
+  readonly #window: Float32Array;
+  readonly #grainL: Float32Array;
+  readonly #grainR: Float32Array;
+  readonly #tailL: Float32Array;
+  readonly #tailR: Float32Array;
+  readonly #fifoL: Float32Array;
+  readonly #fifoR: Float32Array;
+  #fifoAt: number;
+  #previousStart: number | null = null;
+  readonly #span = new SourceSpan();
+  readonly #matchSpan = new SourceSpan();
+
+  constructor(sampleRate: number) {
+    this.#hop = Math.round((GRAIN_S * sampleRate) / 2);
+    this.#grain = this.#hop * 2;
+    this.#search = Math.round(SEARCH_S * sampleRate);
+    this.#window = new Float32Array(this.#grain);
+    for (let j = 0; j < this.#grain; j++) this.#window[j] = Math.sin((Math.PI * j) / this.#grain) ** 2;
+    this.#grainL = new Float32Array(this.#grain);
+    this.#grainR = new Float32Array(this.#grain);
+    this.#tailL = new Float32Array(this.#hop);
+    this.#tailR = new Float32Array(this.#hop);
+    this.#fifoL = new Float32Array(this.#hop);
+    this.#fifoR = new Float32Array(this.#hop);
+    this.#fifoAt = this.#hop;
+  }
+
+  /** Forgets the previous grain: the next output fades in from the current place. */
+  restart(): void {
+    this.#previousStart = null;
+    this.#tailL.fill(0);
+    this.#tailR.fill(0);
+    this.#fifoAt = this.#hop;
+  }
+
+  /**
+   * Renders `frames` frames: output frame i belongs to the nominal source place `position + i * tempoStep`,
+   * and its content is read at `contentStep` source frames per output frame.
+   */
+  render(
+    source: PcmSource,
+    position: number,
+    tempoStep: number,
+    contentStep: number,
+    frames: number,
+    outL: Float32Array,
+    outR: Float32Array,
+    outOffset: number,
+  ): void {
+    for (let i = 0; i < frames; ) {
+      if (this.#fifoAt === this.#hop) this.#synthesise(source, position + i * tempoStep, contentStep);
+      const n = Math.min(frames - i, this.#hop - this.#fifoAt);
+      outL.set(this.#fifoL.subarray(this.#fifoAt, this.#fifoAt + n), outOffset + i);
+      outR.set(this.#fifoR.subarray(this.#fifoAt, this.#fifoAt + n), outOffset + i);
+      this.#fifoAt += n;
+      i += n;
+    }
+  }
+
+  #synthesise(source: PcmSource, nominal: number, step: number): void {
+    const start =
+      this.#previousStart === null
+        ? nominal
+        : this.#bestStart(source, nominal, this.#previousStart + this.#hop * step, step);
+    const reach = reachOf(step);
+    const end = start + step * (this.#grain - 1);
+    const lo = Math.floor(Math.min(start, end)) - reach;
+    const hi = Math.ceil(Math.max(start, end)) + reach;
+    this.#span.fill(source, lo, hi - lo + 1);
+    interpolateRun(this.#span.left, this.#span.right, lo, start, step, this.#grain, this.#grainL, this.#grainR, 0);
+    const h = this.#hop;
+    const w = this.#window;
+    for (let j = 0; j < h; j++) {
+      this.#fifoL[j] = this.#tailL[j]! + this.#grainL[j]! * w[j]!;
+      this.#fifoR[j] = this.#tailR[j]! + this.#grainR[j]! * w[j]!;
+      this.#tailL[j] = this.#grainL[h + j]! * w[h + j]!;
+      this.#tailR[j] = this.#grainR[h + j]! * w[h + j]!;
+    }
+    this.#fifoAt = 0;
+    this.#previousStart = start;
+  }
+
+  /** The place near `nominal` whose waveform best continues the previous grain's (which would play `natural`). */
+  #bestStart(source: PcmSource, nominal: number, natural: number, step: number): number {
+    const length = this.#hop;
+    const points = Math.ceil(length / MATCH_DECIMATION);
+    const centre = Math.round(nominal);
+    const from = Math.round(natural);
+    // Offsets of the compared frames from a grain's start, at the content rate.
+    const offsets = this.#offsets;
+    for (let j = 0; j < points; j++) offsets[j] = Math.round(j * MATCH_DECIMATION * step);
+    const lastOffset = offsets[points - 1]!;
+    const lo = Math.min(centre - this.#search, from) + Math.min(0, lastOffset) - 1;
+    const hi = Math.max(centre + this.#search, from) + Math.max(0, lastOffset) + 1;
+    const m = this.#matchSpan;
+    m.fill(source, lo, hi - lo + 1);
+    if (this.#mono.length < hi - lo + 1) this.#mono = new Float32Array(2 ** Math.ceil(Math.log2(hi - lo + 1)));
+    const mono = this.#mono;
+    for (let k = 0; k <= hi - lo; k++) mono[k] = m.left[k]! + m.right[k]!;
+    const reference = this.#reference;
+    let referenceEnergy = 0;
+    for (let j = 0; j < points; j++) {
+      const v = mono[from - lo + offsets[j]!]!;
+      reference[j] = v;
+      referenceEnergy += v * v;
+    }
+    if (referenceEnergy === 0) return nominal;
+    let best = nominal;
+    let bestScore = Number.NEGATIVE_INFINITY;
+    for (let d = -this.#search; d <= this.#search; d += SEARCH_STEP) {
+      const base = centre + d - lo;
+      let dot = 0;
+      let energy = 0;
+      for (let j = 0; j < points; j++) {
+        const c = mono[base + offsets[j]!]!;
+        dot += c * reference[j]!;
+        energy += c * c;
+      }
+      const score = energy > 0 ? dot / Math.sqrt(energy) : 0;
+      if (score > bestScore) {
+        bestScore = score;
+        best = nominal + d;
+      }
+    }
+    return best;
+  }
+
+  readonly #offsets = new Int32Array(4096);
+  readonly #reference = new Float32Array(4096);
+  #mono = new Float32Array(8192);
+}

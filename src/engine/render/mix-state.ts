@@ -1,0 +1,31 @@
+import type { Deck } from '../deck';
+
+/** What one block of audio is rendered from: the instance's decks, mixer, sampler and pattern settings. */
+export interface MixState {
+  readonly decks: readonly Deck[];
+  readonly crossfader: number;
+  readonly crossfaderCurve: number;
+  readonly crossfaderFusion: number;
+  readonly crossfaderReverse: boolean;
+  readonly crossfaderContour: number;
+  readonly crossfaderCutIn: number;
+  readonly cueMix: number;
+  readonly splitCue: boolean;
+  readonly headphoneGain: number;
+  readonly samplerCue: boolean;
+  readonly masterGain: number;
+  readonly masterMono: boolean;
+  readonly limiterCeilingDb: number;
+  readonly boothGain: number;
+  readonly boothMono: boolean;
+  readonly boothEq: readonly [number, number, number];
+  readonly testTone: readonly [number, number] | null;
+  readonly talkover: { readonly on: boolean; readonly depthDb: number };
+  readonly samplerLevel: number;
+  readonly samplerPads: readonly { readonly playing: boolean; readonly loop: boolean; readonly gain: number }[];
+  readonly pattern: { readonly on: boolean; readonly kit: number; readonly level: number; readonly swing: number };
+  readonly patternSteps: readonly (readonly number[])[];
+  readonly patternProbabilities: readonly (readonly number[])[];
+  /** The tempo the pattern player follows: the master deck's, else 120. */
+  readonly patternBpm: number;
+}

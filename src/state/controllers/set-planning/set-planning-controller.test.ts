@@ -1,0 +1,231 @@
+import { describe, expect, it } from 'vitest';
+import * as engine from '../../../engine/quivra_engine';
+import { NativeLoader } from '../../../ffi/native-loader';
+import { NativeSetPlanPort } from '../../../ffi/ports/set-plan-port';
+import { QuivraDeckId } from '../../models/deck-enums';
+import { QuivraDeckState } from '../../models/deck-state';
+import { LibraryUse, QuivraTrack, type QuivraTrackInit } from '../../models/quivra-track';
+import { QuivraRuntimeConfig } from '../../runtime-config';
+import { TrackMetadataStore } from '../../services/library/track-metadata-store';
+import { StatusLine } from '../../status-line';
+import { SetPlanningController } from './set-planning-controller';
+
+QuivraRuntimeConfig.current = QuivraRuntimeConfig.forTests();
+
+const KEYS = ['8A', '9A', '10A', '8B', '9B', '7A'];
+const song = (i: number, over: Partial<QuivraTrackInit> = {}) =>
+  new QuivraTrack({
+    id: `s${i}`,
+    title: `Song ${i}`,
+    artist: `Artist ${i}`,
+    genre: 'House',
+    bpm: 122 + (i % 5),
+    camelotKey: KEYS[i % KEYS.length],
+    durationS: 300,
+    energy: 0.3 + (i % 7) / 10,
+    isAnalyzed: true,
+    assetPath: `/music/s${i}.flac`,
+    ...over,
+  });
+
+async function setUp(tracks: QuivraTrack[], onAir = QuivraDeckId.a) {
+  const decks = QuivraDeckId.values.map((id) => new QuivraDeckState(id));
+  const ratings = new Map(tracks.map((t) => [t.id, 4]));
+  const host = { starRatingForTrack: (id: string) => ratings.get(id) ?? 0 };
+  const metadata = new TrackMetadataStore(host);
+  const status = new StatusLine();
+  const c = new SetPlanningController({
+    status,
+    wallClockMs: () => 0,
+    libraryTracks: () => tracks,
+    ratings: () => ratings,
+    starRatingForTrack: host.starRatingForTrack,
+    trackMetadata: () => metadata,
+    crateCurator: () => null,
+    decks: () => decks,
+    activeSetDeck: () => onAir,
+    autonomousMixActive: () => false,
+    autoDjOn: () => false,
+    masterBpm: () => 124,
+    nowUs: () => 1_000_000,
+  });
+  const loader = new NativeLoader({
+    processModules: new Map([['quivra_engine', engine as unknown as Record<string, unknown>]]),
+  });
+  c.planThrough(await NativeSetPlanPort.open(loader));
+  c.updateSetBrief(c.setBrief.copyWith({ durationMinutes: 30 }));
+  return { c, decks, status, ratings };
+}
+
+describe('set planning controller', () => {
+  it('plans a fresh set into the queue and reports it on the status line and in the log', async () => {
+    const { c, status } = await setUp(Array.from({ length: 20 }, (_, i) => song(i)));
+    c.planFreshSet();
+    expect(c.plannedSetQueue).toHaveLength(6);
+    expect(status.statusText).toBe('Set planned: 6 tracks · 0 keys estimated · 0 left out');
+    expect(c.directorActivityLog[0]).toMatchObject({ source: 'SetDirector', message: status.statusText });
+  });
+
+  it('plans the next set from the track on air without the track itself', async () => {
+    const tracks = Array.from({ length: 20 }, (_, i) => song(i));
+    const { c, decks } = await setUp(tracks);
+    decks[0]!.track = tracks[3]!;
+    c.planNextSet();
+    expect(c.session.lastFailure).toBeNull();
+    expect(c.plannedSetQueue.length).toBeGreaterThan(0);
+    expect(c.plannedSetQueue.map((s) => s.track.id)).not.toContain('s3');
+  });
+
+  it('keeps locked slots at their positions when the set is planned again', async () => {
+    const { c } = await setUp(Array.from({ length: 20 }, (_, i) => song(i)));
+    c.planFreshSet();
+    c.toggleLockSlot(2);
+    const locked = c.plannedSetQueue[2]!;
+    c.planFreshSet();
+    expect(c.plannedSetQueue[2]).toMatchObject({ id: locked.id, locked: true });
+    expect(c.plannedSetQueue.filter((s) => s.track.id === locked.track.id)).toHaveLength(1);
+  });
+
+  it('reports the filter message when no full song matches', async () => {
+    const { c, status } = await setUp([song(1, { libraryUse: LibraryUse.samples })]);
+    c.planFreshSet();
+    expect(status.statusText).toMatch(
+      /^Set plan failed: No full songs match current filters \(1 samples\/stems excluded\)\. .* \(E_NO_MATCHING_TRACKS\)$/,
+    );
+    expect(c.allowsAutomaticPlanNow()).toBe(false);
+  });
+
+  it('plans the transition from the deck on air to the other one', async () => {
+    const tracks = Array.from({ length: 4 }, (_, i) => song(i));
+    const { c, decks } = await setUp(tracks, QuivraDeckId.b);
+    decks[0]!.bpm = 120;
+    decks[1]!.bpm = 126;
+    c.recomputeTransitionPlan();
+    expect(c.transitionRequest).toMatchObject({ outBpm: 126, inBpm: 120 });
+    expect(c.transitionPlan).toEqual({ ok: false, error: 'engine_unavailable' });
+  });
+
+  it('swaps a slot only for a track the AI set may play', async () => {
+    const tracks = [song(0, { camelotKey: '8A' }), song(1, { camelotKey: '3B' })];
+    // A sample and a 1-star song come first in the library and match the key as well as s0 does.
+    const sample = song(2, { camelotKey: '8A', libraryUse: LibraryUse.samples });
+    const oneStar = song(3, { camelotKey: '8A' });
+    const { c, ratings } = await setUp([sample, oneStar, ...tracks]);
+    ratings.set(oneStar.id, 1);
+    c.enqueueTrackToPlannedSet(tracks[0]!);
+    c.enqueueTrackToPlannedSet(tracks[1]!);
+    c.swapSlotWithAlternative(1);
+    expect(c.plannedSetQueue[1]!.track.id).toBe('s0');
+  });
+
+  it('steers the room without moving locked slots', async () => {
+    const tracks = [0.2, 0.9, 0.5].map((e, i) => song(i, { energy: e }));
+    const { c } = await setUp(tracks);
+    for (const t of tracks) c.enqueueTrackToPlannedSet(t);
+    c.moveSlot(2, 1);
+    c.moveSlot(0, -1);
+    c.removeSlot(3);
+    expect(c.plannedSetQueue.map((s) => s.track.id)).toEqual(['s0', 's1', 's2']);
+    c.moveSlot(2, -2);
+    expect(c.plannedSetQueue.map((s) => s.track.id)).toEqual(['s2', 's0', 's1']);
+    c.moveSlot(0, 2);
+    c.toggleLockSlot(0);
+    c.steerRoom('lift');
+    expect(c.plannedSetQueue.map((s) => s.track.id)).toEqual(['s0', 's1', 's2']);
+    c.steerRoom('DEEPER');
+    expect(c.plannedSetQueue.map((s) => s.track.id)).toEqual(['s0', 's2', 's1']);
+  });
+
+  it('edits phase stages: never the last one, adds alternating stages, undoes a clear once', async () => {
+    const { c } = await setUp([song(0)]);
+    c.addPhaseStage();
+    c.addPhaseStage();
+    c.addPhaseStage();
+    expect(c.setBrief.phases.slice(4).map((p) => [p.kind.name, p.targetEnergy])).toEqual([
+      ['build', 10],
+      ['peak', 10],
+      ['build', 10],
+    ]);
+    const before = c.setBrief.phases;
+    c.clearPhaseStages();
+    expect(c.hasClearedPhaseStagesBackup).toBe(true);
+    c.undoClearPhaseStages();
+    expect(c.setBrief.phases).toEqual(before);
+    c.undoClearPhaseStages();
+    expect(c.setBrief.phases).toEqual(before);
+    c.clearPhaseStages();
+    c.addPhaseStage();
+    expect(c.setBrief.phases.map((p) => [p.kind.name, p.targetEnergy])).toEqual([['build', 6]]);
+    c.removePhaseStage(0);
+    expect(c.setBrief.phases).toHaveLength(1);
+  });
+
+  it('remembers a queue per venue and loads it back as manual slots', async () => {
+    const tracks = [song(0), song(1), song(2)];
+    const { c, status } = await setUp(tracks);
+    for (const t of tracks) c.enqueueTrackToPlannedSet(t);
+    c.rememberCurrentSetForCrowdMemory('  ', 'Warehouse');
+    expect(status.statusText).toBe('Saved Crowd Memory for Warehouse');
+    const memory = c.crowdMemories[0]!;
+    expect(memory).toMatchObject({ title: 'Saved Crowd Memory', trackIds: ['s0', 's1', 's2'] });
+    c.toggleLockSlot(0);
+    c.applyCrowdMemory(memory.id);
+    expect(c.plannedSetQueue.map((s) => [s.id, s.locked, s.harmonicScore])).toEqual([
+      ['s0_0', false, null],
+      ['s1_1', false, null],
+      ['s2_2', false, null],
+    ]);
+    expect(c.directorActivityLog[0]!.message).toBe('Applied Crowd Memory "Saved Crowd Memory" (Warehouse)');
+  });
+
+  it('takes a DJ instruction: shape, blends and brief, then plans the set', async () => {
+    const { c } = await setUp(Array.from({ length: 20 }, (_, i) => song(i)));
+    c.submitBoothWhisper('hypnotic flat / tracky set, 124-128');
+    expect(c.setBrief).toMatchObject({ occasionPreset: 'Flat / Tracky Set', bpmMin: 124, bpmMax: 128 });
+    expect(c.blendLengthBars).toBe(32);
+    expect(c.transitionOverlapBars).toBe(16);
+    expect(c.boothWhisper).toBe('hypnotic flat / tracky set, 124-128');
+    expect(c.plannedSetQueue.length).toBeGreaterThan(0);
+    expect(c.plannedSetQueue.every((s) => s.track.bpm >= 123.5 && s.track.bpm <= 128.5)).toBe(true);
+  });
+
+  it.each([
+    ['hold', 'Room Steer: HOLD (sustaining current groove pressure)'],
+    ['close', 'Room Steer: CLOSE 🌙 (tapered closing blend + phrase outro armed)'],
+  ])('steers the room with %s', async (move, text) => {
+    const { c, status } = await setUp([song(0)]);
+    c.steerRoom(move);
+    expect(status.statusText).toBe(text);
+    expect(c.autoDjHold || c.stopAtNextMixPoint).toBe(true);
+    expect(c.directorActivityLog[0]).toMatchObject({
+      source: 'Booth Steer',
+      message: `Triggered room steering: ${move.toUpperCase()}`,
+    });
+  });
+
+  it('arms a drop swap, disarming keeps the move; clamps the overlap; filters next picks', async () => {
+    const { c, status } = await setUp([song(0)]);
+    c.toggleDropSwap();
+    c.toggleDropSwap();
+    expect(c.mixMove.name).toBe('dropSwap');
+    expect(status.statusText).toBe('Drop Swap disarmed');
+    c.setTransitionOverlapBars(0);
+    expect(c.transitionOverlapBars).toBe(1);
+    c.setTransitionOverlapBars(32);
+    expect(c.transitionOverlapBars).toBe(16);
+    c.setNextPicksFilters({ bpmWindow: 1 });
+    c.setNextPicksFilters({ harmonicOnly: false });
+    expect([c.harmonicOnly, c.bpmWindow]).toEqual([false, 2]);
+  });
+
+  it('ranks next picks against deck B when only B plays', async () => {
+    const near = song(1, { bpm: 128, camelotKey: '9A' });
+    const far = song(2, { bpm: 140, camelotKey: '3B' });
+    const { c, decks, ratings } = await setUp([far, near]);
+    ratings.set(near.id, 4);
+    Object.assign(decks[1]!, { isPlaying: true, bpm: 126, key: '8A' });
+    expect(c.rankedNextPicks()[0]).toBe(near); // 50 + 30 + 20
+    Object.assign(decks[0]!, { isPlaying: true, bpm: 140, key: '3B' });
+    expect(c.rankedNextPicks()[0]).toBe(far);
+  });
+});
