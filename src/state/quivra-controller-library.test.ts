@@ -2,6 +2,7 @@ import { promises as fsp } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FaultyFileSystem } from '../../test/fakes/faulty-file-system';
 import { bytes, id3Tag, id3Text } from '../../test/fixtures/tags/tag-bytes-builder';
 import { NativeLoader } from '../ffi/native-loader';
 import { QuivraBindings } from '../ffi/quivra-bindings';
@@ -145,6 +146,30 @@ describe('the stored catalogue', () => {
     });
     const kept = JSON.parse(await fsp.readFile(`${catalogue}.corrupt`, 'utf8'));
     expect(kept.tracks).toHaveLength(4);
+  });
+
+  it('reports a catalogue save that fails on the status line and leaves the stored file as it was', async () => {
+    const dir = await fsp.mkdtemp(join(tmpdir(), 'quivra-catalogue-'));
+    made.push(dir);
+    const catalogue = join(dir, 'library_catalog.json');
+    const stored =
+      '{"version":1,"catalogSchemaVersion":2,"tracks":[],"smartCrates":[{"id":"s","name":"Mine","query":"x"}]}';
+    await fsp.writeFile(catalogue, stored);
+    const platform = createNodePlatform();
+    const files = new FaultyFileSystem(platform.files);
+    files.readOnly.add(dir);
+    const bindings = await QuivraBindings.open({
+      nativeLoader: new NativeLoader({ processModules: new Map() }),
+      host: { files, clock: platform.clock },
+    });
+    const c = await QuivraController.create(
+      { ...platform, files },
+      { runtimeConfig: QuivraRuntimeConfig.forTests(), bindings, libraryCatalogPathOverride: catalogue },
+    );
+    await c.library.savePersistedLibrary();
+    expect(c.status.statusText).toMatch(/^Library could not be saved: /);
+    await c.close();
+    expect(await fsp.readFile(catalogue, 'utf8')).toBe(stored);
   });
 
   it.each([
