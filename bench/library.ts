@@ -199,13 +199,24 @@ stats(
   const { parseCatalogSidecars } = await import('../src/state/services/library/catalogue-sidecars');
   const files = (await import('../src/platform/node/node-platform')).createNodePlatform().files;
   const saveTimes: number[] = [];
+  const documentOf = (library: readonly QuivraTrack[]) =>
+    catalogueDocument({
+      tracks: library,
+      ratings: new Map(),
+      durableRatings: (t) => store.exportDurableCatalogRatings(t),
+      watchedFolders: [],
+      smartCrates: [],
+      playlists: [],
+    });
+  // The library as a load files it (use, folder, canonical genre): what every later save writes.
+  const filed = (await loadPersistedTracks(JSON.parse(JSON.stringify(documentOf(tracks).tracks)), files)).tracks;
   let text = '';
   for (let i = 0; i < 5; i++) {
     saveTimes.push(
       timeMs(() => {
         text = JSON.stringify(
           catalogueDocument({
-            tracks,
+            tracks: filed,
             ratings: new Map(),
             durableRatings: (t) => store.exportDurableCatalogRatings(t),
             watchedFolders: [],
@@ -225,7 +236,7 @@ stats(
     const loaded = await loadPersistedTracks(doc.tracks, files);
     parseCatalogSidecars(doc);
     loadTimes.push(performance.now() - start);
-    if (loaded.tracks.length !== tracks.length) throw new Error(`loaded ${loaded.tracks.length} of ${tracks.length}`);
+    if (loaded.tracks.length !== filed.length) throw new Error(`loaded ${loaded.tracks.length} of ${filed.length}`);
   }
   stats(`plain JSON.parse of the file (${(text.length / 1e6).toFixed(1)} MB)`, parseTimes);
   stats('catalogue load: parse, rows, sidecars', loadTimes);

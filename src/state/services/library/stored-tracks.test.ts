@@ -97,3 +97,20 @@ describe('loadPersistedTracks', () => {
     expect([loaded.scrubbed, loaded.rejectedRows]).toEqual([false, 2]);
   });
 });
+
+describe('filing of stored rows', () => {
+  it('takes the filing of a row this library wrote as stored, and classifies any other row', async () => {
+    const files = filesWith(['/home/dj/Music/House/a.mp3', '/home/dj/Music/House/b.mp3']);
+    const { tracks } = await loadPersistedTracks(
+      [
+        row('filed', '/home/dj/Music/House/a.mp3', { genre: 'Techno (Peak Time / Driving)', folderId: 'play:custom' }),
+        row('tagged', '/home/dj/Music/House/b.mp3', { genre: 'deep house vibes' }),
+      ],
+      files,
+    );
+    expect(tracks.map((t) => [t.id, t.genre, t.folderId])).toEqual([
+      ['filed', 'Techno (Peak Time / Driving)', 'play:custom'],
+      ['tagged', 'Deep House', 'play:genre:deep house'],
+    ]);
+  });
+});
