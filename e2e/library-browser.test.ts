@@ -78,7 +78,7 @@ describe('the library browser in chromium over 100,000 tracks', () => {
     await page.close();
   }, 120_000);
 
-  it('loads a track dragged onto deck B, and one by its button', async () => {
+  it('loads a track dragged onto deck B, one by its button and one by keyboard', async () => {
     const page = await openPage(1440, 900);
     const first = page.locator('[data-key^="track_row_t"]').first();
     const id = (await first.getAttribute('data-key'))?.replace('track_row_', '');
@@ -94,6 +94,13 @@ describe('the library browser in chromium over 100,000 tracks', () => {
     await el(page, 'track_row_load_a_t1').click();
     expect(await el(page, 'deck_title_a').textContent()).toContain('DECK A · ');
     expect(await el(page, 'deck_title_a').textContent()).not.toContain('—');
+    // By keyboard: the row's deck button takes the focus and Enter loads.
+    const before = await el(page, 'deck_title_b').textContent();
+    await el(page, 'track_row_load_b_t2').focus();
+    await page.keyboard.press('Enter');
+    const after = await el(page, 'deck_title_b').textContent();
+    expect(after).not.toBe(before);
+    expect(after).toContain('DECK B · ');
     await page.close();
   }, 120_000);
 
