@@ -4,6 +4,7 @@ import { createBrowserPlatform } from './browser-platform';
 import { SocketLink } from './socket-link';
 import { SocketPickerPort } from './socket-picker-port';
 import { BOOT_META_NAME, type PageBootConfig, PICKER_CALL } from './socket-protocol';
+import { linkControllerLibrary, withPageBluetooth } from './web-midi';
 
 // The page's first module: connects to the host that served it, then starts the app with the browser platform.
 
@@ -40,7 +41,9 @@ async function start(): Promise<void> {
   // The host shows its pickers through this page: it opens a pick here and the dialog answers it.
   const picker = new AudioPickerModel(new SocketPickerPort(link));
   link.onHostCall(PICKER_CALL, (method, args) => picker.hostCall(method, args));
-  await main(createBrowserPlatform(boot, link), { picker });
+  const platform = withPageBluetooth(createBrowserPlatform(boot, link));
+  linkControllerLibrary(platform);
+  await main(platform, { picker });
 }
 
 void start();
