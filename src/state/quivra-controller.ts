@@ -21,7 +21,7 @@ import type { StatusNotice } from './models/status-notice';
 import { DeckController } from './controllers/decks/deck-controller';
 import { DeckToolsController } from './controllers/decks/deck-tools-controller';
 import { LibraryController } from './controllers/library/library-controller';
-import { SetPlanningController } from './controllers/set-planning/set-planning-controller';
+import { type SetPlanningController, setPlanningOver } from './controllers/set-planning/set-planning-controller';
 import { NativeSetPlanPort } from '../ffi/ports/set-plan-port';
 import { NativeLoader } from '../ffi/native-loader';
 import { engineMixer } from './controllers/mixer/engine-mixer';
@@ -29,14 +29,13 @@ import { PerformanceController } from './controllers/performance/performance-con
 import { StudioController } from './controllers/studio/studio-controller';
 import { WorkspaceViewController } from './controllers/workspace/workspace-view-controller';
 import { DisposableStore, toDisposable } from '../base/lifecycle';
-import { analysisServices } from './controllers/analysis/analysis-services';
 import { BLE_MIDI_CHANNEL, BleMidiController } from './controllers/hardware/ble-midi-controller';
 import { createHardwareController } from './controllers/hardware/create-hardware-controller';
 import type { HardwareController } from './controllers/hardware/hardware-controller';
 import { MidiLearnController } from './controllers/hardware/midi-learn-controller';
-import { RecordingControls, recordingOutputPath } from './controllers/recording/recording-controls';
-import { RecordingStateController } from './controllers/recording/recording-state-controller';
-import { type QuivraControllerOptions, type ServicesWithStandIns, withStandIns } from './quivra-controller-options';
+import type { RecordingControls } from './controllers/recording/recording-controls';
+import type { QuivraControllerOptions, ServicesWithStandIns } from './quivra-controller-options';
+import { rootServices } from './root-services';
 import { PlatformBridge } from './platform-bridge';
 import { QuivraRuntimeConfig } from './runtime-config';
 import { openAppStores } from './app-stores';
@@ -153,30 +152,21 @@ export class QuivraController {
     // Added first, disposed last: everything else may still call the engine while it shuts down.
     store.add(bindings);
 
-    // Outside a test run the real waveform, analysis and cue services serve; a test passes its own or none.
-    const real = config.isTestEnvironment
-      ? {}
-      : analysisServices({
-          platform,
-          bindings,
-          config,
-          status: this.status,
-          decks: () => this.decks,
-          library: () => this.library,
-          setPlanner: () => this.#setPlanner,
-          supportFolder: () => this.platformBridge.appSupportDir,
-        });
-    const standIns = withStandIns({
-      ...real,
-      ...options.services,
-      recording: options.services?.recording ?? new RecordingStateController(bindings.recording),
-    });
-    this.recording = store.add(standIns.recording);
-    this.recordingControls = store.add(
-      new RecordingControls(this.recording, () =>
-        recordingOutputPath(platform.env.homeDir(), new Date(platform.clock.wallMs()), config.isTestEnvironment),
-      ),
+    const { services: standIns, recordingControls } = rootServices(
+      {
+        platform,
+        bindings,
+        config,
+        status: this.status,
+        decks: () => this.decks,
+        library: () => this.library,
+        setPlanner: () => this.#setPlanner,
+        supportFolder: () => this.platformBridge.appSupportDir,
+      },
+      options.services,
     );
+    this.recording = store.add(standIns.recording);
+    this.recordingControls = store.add(recordingControls);
     this.waveforms = standIns.waveforms;
     this.waveformView = standIns.waveformView;
     this.featureAvailability = FeatureAvailabilityService.fromRegistryJson(
@@ -267,21 +257,12 @@ export class QuivraController {
     this.deckTools = store.add(new DeckToolsController(this.decks, this.status, bindings, s));
     this.performance = store.add(new PerformanceController(this.decks, this.status, bindings));
     this.studio = store.add(new StudioController(this.decks, this.mixer, this.status, bindings));
-    this.setPlanning = new SetPlanningController({
-      status: this.status,
-      wallClockMs: () => this.#clock.wallMs(),
-      libraryTracks: () => this.library.libraryTracks,
-      ratings: () => this.library.ratings,
-      starRatingForTrack: (id) => this.library.starRatingForTrack(id),
-      trackMetadata: () => this.library.trackMetadata,
-      crateCurator: () => this.library.crateCuratorIfOpen,
-      decks: () => this.decks.decks,
-      activeSetDeck: () => this.decks.activeSetDeck,
-      autonomousMixActive: () => this.decks.autonomousMixActive,
-      autoDjOn: () => this.decks.autoDjOn,
-      masterBpm: () => this.decks.masterBpm,
-      nowUs: () => this.#clock.wallMs() * 1000,
-    });
+    this.setPlanning = setPlanningOver(
+      this.status,
+      this.#clock,
+      () => this.library,
+      () => this.decks,
+    );
     this.#setPlanner = options.services?.setPlanner ?? this.setPlanning;
     this.library = store.add(
       new LibraryController(
