@@ -223,7 +223,37 @@ describe('decks and mixer in chromium', () => {
       };
       w.decksPage.controller.decks.setTempoRatio(w.decksPage.deckA, 1.03);
     });
-    await page.waitForTimeout(200);
+    // The engine measures the master on the audio it renders: the level rises off silence while A plays.
+    await page.waitForFunction(
+      () => {
+        const w = window as unknown as {
+          decksPage: { controller: { telemetry: { master: { value: { peak: { left: number } } } } } };
+        };
+        return w.decksPage.controller.telemetry.master.value.peak.left > -60;
+      },
+      undefined,
+      { timeout: 5000 },
+    );
+    // Pulling deck A's channel fader all the way down with the mouse takes the master back to silence.
+    const fader = el('mixer.A.fader');
+    const box = await fader.boundingBox();
+    if (box === null) throw new Error('fader not laid out');
+    const capY = box.y + box.height - 11 - 120 * Number(await fader.getAttribute('data-value'));
+    await page.mouse.move(box.x + box.width / 2, capY);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, capY + 200, { steps: 8 });
+    await page.mouse.up();
+    expect(await read<number>('c.mixer.targetChannel(0).fader')).toBe(0);
+    await page.waitForFunction(
+      () => {
+        const w = window as unknown as {
+          decksPage: { controller: { telemetry: { master: { value: { peak: { left: number } } } } } };
+        };
+        return w.decksPage.controller.telemetry.master.value.peak.left < -60;
+      },
+      undefined,
+      { timeout: 5000 },
+    );
     expect(await el('deck_play_btn_A').locator('[data-lit]').getAttribute('data-lit')).toBe('true');
     expect(await el('deck_sync_btn_A').locator('[data-lit]').getAttribute('data-lit')).toBe('false');
     expect(errors).toEqual([]);
