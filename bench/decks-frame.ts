@@ -57,8 +57,9 @@ try {
   };
   console.log(`four decks playing, ${times.length} frames: scripting+layout ${figures(times)}`);
   console.log(
-    `  of which the engine poll, the controller step and the regions painted directly (jogs, playheads): ${figures(ticks)}`,
+    `  of which the engine (rendering in this thread on the test page), the controller step and the regions painted directly (jogs, playheads): ${figures(ticks)}`,
   );
+  console.log(`  the screens' React updates and layout after it: ${figures(times.map((t, i) => t - (ticks[i] ?? 0)))}`);
 
   await page.evaluate(() => {
     const w = window as unknown as { longTasks: number[] };
