@@ -1,4 +1,6 @@
 import { clamp } from '../../../base/math';
+import { batch } from '../../../base/observable/batch';
+import { ChangeNotifier } from '../../../base/observable/change-notifier';
 import { QuivraDeckId } from '../../models/deck-enums';
 import {
   QuivraDockTab,
@@ -10,8 +12,6 @@ import {
   QuivraVisualizerScene,
   type QuivraWaveformStyle,
 } from '../../models/view-enums';
-import { batch } from '../../../base/observable/batch';
-import { ChangeNotifier } from '../../../base/observable/change-notifier';
 import type { WaveformViewPort } from '../../unbuilt/unbuilt-services';
 
 /** The workspace's view flags: layout, open dialogs and popovers, mobile tabs, the waveform split. */
@@ -90,7 +90,7 @@ export class WorkspaceViewController extends ChangeNotifier {
       this.setArchitectOpen = false;
     });
   }
-  openGridEditor(deck: QuivraDeckId): void {
+  openGridEditor(deck: QuivraDeckId | null): void {
     this.#set(() => {
       this.gridEditorDeck = deck;
     });
@@ -245,6 +245,31 @@ export class WorkspaceViewController extends ChangeNotifier {
     if (this.separateStemsMode === on) return;
     this.#set(() => {
       this.separateStemsMode = on;
+    });
+  }
+  openMidiLearn(): void {
+    this.#set(() => {
+      this.midiLearnOpen = true;
+    });
+  }
+  closeMidiLearn(): void {
+    this.#set(() => {
+      this.midiLearnOpen = false;
+    });
+  }
+  openClubUsbManager(): void {
+    this.#set(() => {
+      this.clubUsbManagerOpen = true;
+    });
+  }
+  closeClubUsbManager(): void {
+    this.#set(() => {
+      this.clubUsbManagerOpen = false;
+    });
+  }
+  toggleClubUsbManager(): void {
+    this.#set(() => {
+      this.clubUsbManagerOpen = !this.clubUsbManagerOpen;
     });
   }
   openOnboarding(): void {
