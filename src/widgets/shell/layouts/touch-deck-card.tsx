@@ -333,7 +333,7 @@ export function TouchDeckCard(props: {
           <div style={{ display: 'flex', flexWrap: 'wrap', gap: 5, marginTop: 6 }}>
             {deck.fxSlots.map((slot, i) => (
               <ShellKey
-                key={i}
+                key={FX_SLOT_KEYS[i]}
                 dataKey={`touch_fx_${k}_${i}`}
                 label={`FX${i + 1}: ${slot.type.label}`}
                 lit={slot.enabled}
