@@ -12,7 +12,7 @@ const ICONS: Readonly<Record<string, string>> = {
   library: '♫',
   studio: '▦',
   remixLab: '▤',
-  vocalBooth: '🎙',
+  vocalBooth: '◖',
   aiWing: '✦',
   settings: '⚙',
 };

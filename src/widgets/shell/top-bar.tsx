@@ -188,7 +188,7 @@ function CompactBar(props: { readonly c: QuivraController }): ReactNode {
           tooltip="Daylight"
           onPressed={() => c.view.toggleTheme()}
         />
-        <ShellKey dataKey="topbar_profile_btn" label="👤" tooltip="Account" onPressed={() => c.view.openOnboarding()} />
+        <ShellKey dataKey="topbar_profile_btn" label="☺" tooltip="Account" onPressed={() => c.view.openOnboarding()} />
       </div>
     </div>
   );

@@ -17,7 +17,7 @@ function DeckRow(props: { readonly decks: readonly QuivraDeckId[] }): ReactNode 
       {props.decks.map((d) => (
         <div key={d.id} style={fill}>
           <ShellRegion name={`deck.${d.id}`} style={{ flex: 1 }}>
-            <UnbuiltSlot name={`Deck strip ${d.id}`} dataKey={`deck_strip_${d.id}`} style={{ height: '100%' }} />
+            <UnbuiltSlot name={`Deck strip ${d.id}`} dataKey={`deck_strip_${d.id}`} style={{ flex: 1 }} />
           </ShellRegion>
         </div>
       ))}
@@ -57,7 +57,7 @@ export function ProBoothLayout(props: { readonly controller: QuivraController })
   const mixer = (
     <div style={{ width: mixerWidth, flex: 'none', display: 'flex' }}>
       <ShellRegion name="mixer">
-        <UnbuiltSlot name="Mixer" dataKey="booth_mixer" style={{ height: '100%', width: mixerWidth }} />
+        <UnbuiltSlot name="Mixer" dataKey="booth_mixer" style={{ flex: 1 }} />
       </ShellRegion>
     </div>
   );
