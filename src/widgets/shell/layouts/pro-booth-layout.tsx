@@ -56,7 +56,7 @@ export function ProBoothLayout(props: { readonly controller: QuivraController })
   const dock = <UnbuiltSlot name="Performance dock" dataKey="booth_dock" style={{ flex: 1 }} />;
   const mixer = (
     <div style={{ width: mixerWidth, flex: 'none', display: 'flex' }}>
-      <ShellRegion name="mixer">
+      <ShellRegion name="mixer" style={{ flex: 1 }}>
         <UnbuiltSlot name="Mixer" dataKey="booth_mixer" style={{ flex: 1 }} />
       </ShellRegion>
     </div>
