@@ -30,8 +30,9 @@ describe('the page', () => {
       await expect
         .poll(async () => (await start.count()) + (await normal.count()), { timeout: 10_000 })
         .toBeGreaterThan(0);
+      // Signed out, the running engine's screen is the sign-in gate; the engine chip is checked on the
+      // wizard's audio step (onboarding.test.ts).
       await normal.waitFor({ timeout: 10_000 });
-      await expect.poll(() => page.locator('[data-key="root_engine_status"]').innerText()).toContain('AUDIO LIVE');
       expect(page.url()).toBe(`http://127.0.0.1:${host.port}/`);
       await screenshot(page, 'running');
       await page.close();

@@ -42,6 +42,8 @@ const STATE_ROOT_FILES = {
   'quivra-controller': 'root',
   'quivra-controller-options': 'root',
   'app-stores': 'root',
+  'startup-jobs': 'root',
+  'root-services': 'root',
   'status-line': 'controllers',
   'frame-cadence': 'controllers',
   'runtime-config': 'services',

@@ -9,19 +9,23 @@ import { createRoot } from 'react-dom/client';
 import { installFocusHighlightTracking } from './design/focus-highlight';
 import { registerFontLicence } from './design/font-licence';
 import * as engineModule from './engine/quivra_engine';
+import type { NativeModule } from './engine/abi';
 import { NativeLoader } from './ffi/native-loader';
 import type { Platform } from './platform/platform';
+import { AuthServiceConfig } from './state/account/auth-service-config';
 import { NativeAccountSessionPort, PlatformSecretBackend } from './state/account/native-account-session-port';
 import { PLATFORM_CHANNEL, PlatformBridge } from './state/platform-bridge';
 import { QuivraController } from './state/quivra-controller';
 import { QuivraRuntimeConfig } from './state/runtime-config';
 import { AudioPickerDialog } from './widgets/audio_picker/audio-picker-dialog';
 import type { AudioPickerModel } from './widgets/audio_picker/audio-picker-model';
+import { ControllerOnboardingHost } from './widgets/onboarding/controller-onboarding-host';
 import { QuivraApp } from './widgets/quivra-app';
 
-/** What the page's wiring adds to the app: the host's picker dialog. */
+/** What the page's wiring adds to the app: the host's picker dialog, the engine behind its audio thread. */
 export interface PageExtras {
   readonly picker?: AudioPickerModel;
+  readonly engineModule?: NativeModule;
 }
 
 /** Starts the app in the page on the platform the page's wiring built. */
@@ -48,7 +52,7 @@ export async function main(platform: Platform, extras: PageExtras = {}): Promise
   const engineDir = env.variable('QUIVRA_ENGINE_DIR')?.trim() ?? '';
   let nativeLoader: NativeLoader;
   if (engineDir === '') {
-    NativeLoader.linkIntoProcess('quivra_engine', engineModule);
+    NativeLoader.linkIntoProcess('quivra_engine', extras.engineModule ?? engineModule);
     nativeLoader = new NativeLoader({ operatingSystem: 'browser' });
   } else {
     nativeLoader = new NativeLoader({
@@ -66,11 +70,13 @@ export async function main(platform: Platform, extras: PageExtras = {}): Promise
     nativeLoader,
     // The refresh token lives only in the host's secure store.
     accountSessionPort: new NativeAccountSessionPort(new PlatformSecretBackend(platform.secureStore, platform.files)),
+    // The host hands the page its account service: a configured hosted one, else its own.
+    authServiceConfig: AuthServiceConfig.fromEnvironment((n) => env.variable(n)),
   });
   const root = document.getElementById('root');
   if (root === null) return;
   createRoot(root).render(
-    <QuivraApp controller={controller}>
+    <QuivraApp controller={controller} onboarding={new ControllerOnboardingHost(controller)}>
       {extras.picker !== undefined ? <AudioPickerDialog model={extras.picker} /> : null}
     </QuivraApp>,
   );

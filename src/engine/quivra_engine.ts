@@ -15,6 +15,9 @@ import {
   withinF32,
 } from './engine-instance';
 import { featureRegistryJson } from './feature-registry';
+import { HW_LAYOUT_SIZE, recordView, writeLayout } from '../hardware/record-layout';
+import { runtimeClock } from '../hardware/runtime-clock';
+import { attachBridge, bridgeOf, DETACHED_STATS_JSON, detachBridge } from './hardware/hardware-bridge';
 import { NativeStringLedger } from './native-strings';
 import { planSetJson } from './planner/set-planner';
 import { PendingReplies } from './recording/pending-replies';
@@ -54,6 +57,7 @@ const environment: InstanceEnvironment = {
   files: () => host?.files ?? null,
   nowUs: () => (host !== null ? host.clock.monotonicUs() : performance.now() * 1000),
   maxCatchUpS: () => (host?.realTime === true ? REAL_TIME_CATCH_UP_S : Number.POSITIVE_INFINITY),
+  decodeTrack: (path) => host?.decodeTrack?.(path),
 };
 
 function withInstance<T>(name: string, args: unknown[], fallback: T, body: (engine: EngineInstance) => T): T {
@@ -125,6 +129,7 @@ export function quivra_engine_create(sampleRate: number, bufferFrames: number): 
   if (!isIntIn(sampleRate, 8000, 384000) || !isIntIn(bufferFrames, 16, 8192)) return 0;
   const handle = nextHandle++;
   const engine = new EngineInstance(handle, sampleRate, bufferFrames, environment);
+  engine.renderer.taps.add((left, right, frames) => host?.masterOutput?.(handle, left, right, frames));
   engine.trace.record('quivra_engine_create', [sampleRate, bufferFrames]);
   instances.set(handle, engine);
   traces.set(handle, engine.trace);
@@ -139,6 +144,7 @@ export function quivra_engine_create_simulated(sampleRate: number, bufferFrames:
 export function quivra_engine_destroy(h: number): void {
   withInstance('quivra_engine_destroy', [h], undefined, (engine) => {
     engine.stop();
+    detachBridge(engine.handle);
     instances.delete(engine.handle);
   });
 }
@@ -1159,36 +1165,47 @@ export function quivra_engine_feature_availability_json(): Reply {
   return stateless('quivra_engine_feature_availability_json', [], () => reply(featureRegistryJson()));
 }
 
-// ---- hardware bridge (controller records are exchanged by the controller library; none attaches here) ----
+// ---- hardware bridge (the controller library's session, polled by the engine itself) ----
 
 export function quivra_engine_hw_record_layout(layoutOut: unknown): number {
-  return stateless('quivra_engine_hw_record_layout', [layoutOut], () => ERR_BACKEND);
+  return stateless('quivra_engine_hw_record_layout', [layoutOut], () => {
+    const view = recordView(layoutOut, HW_LAYOUT_SIZE);
+    if (view === null) return ERR_NULL_PTR;
+    writeLayout(view);
+    return OK;
+  });
 }
 
 export function quivra_engine_hw_bridge_attach(
   h: number,
-  context: unknown,
-  onCommand: unknown,
-  onFlush: unknown,
+  session: unknown,
+  pollCommands: unknown,
+  sendFeedback: unknown,
+  recordLayout: unknown,
 ): number {
-  return withInstance(
-    'quivra_engine_hw_bridge_attach',
-    [h, context, onCommand, onFlush],
-    ERR_NULL_PTR,
-    () => ERR_BACKEND,
+  return withInstance('quivra_engine_hw_bridge_attach', [h, session, '<fn>', '<fn>', '<fn>'], ERR_NULL_PTR, (e) =>
+    attachBridge(e, session, pollCommands, sendFeedback, recordLayout, host?.clock ?? runtimeClock),
   );
 }
 
 export function quivra_engine_hw_bridge_detach(h: number): number {
-  return withInstance('quivra_engine_hw_bridge_detach', [h], ERR_NULL_PTR, () => OK);
+  return withInstance('quivra_engine_hw_bridge_detach', [h], ERR_NULL_PTR, (e) => {
+    detachBridge(e.handle);
+    return OK;
+  });
 }
 
 export function quivra_engine_hw_bridge_drain_app(h: number, records: unknown, count: number): number {
-  return withInstance('quivra_engine_hw_bridge_drain_app', [h, records, count], ERR_NULL_PTR, () => ERR_BACKEND);
+  return withInstance('quivra_engine_hw_bridge_drain_app', [h, '<records>', count], ERR_NULL_PTR, (e) => {
+    const bridge = bridgeOf(e.handle);
+    return bridge === undefined ? 0 : bridge.drain(records, count);
+  });
 }
 
 export function quivra_engine_hw_bridge_stats_json(h: number): Reply {
-  return withInstance('quivra_engine_hw_bridge_stats_json', [h], null, (e) => unavailable(e.handle));
+  return withInstance('quivra_engine_hw_bridge_stats_json', [h], null, (e) =>
+    reply(bridgeOf(e.handle)?.statsJson() ?? DETACHED_STATS_JSON, e.handle),
+  );
 }
 
 // ---- test-facing accessors (not part of the C interface) ----

@@ -21,10 +21,10 @@ beforeAll(async () => {
   await symlink(outside, join(home, 'Music', 'escape'));
   await symlink(join(outside, 'secret.wav'), join(home, 'Music', 'secret.wav'));
   await symlink(join(home, 'Music', 'Set 9'), join(home, 'Music', 'nine'));
-});afterAll(async () => {
+});
+afterAll(async () => {
   for (const dir of [home, outside]) await rm(dir, { recursive: true, force: true });
 });
-
 
 function sessions(granted: string[][] = []) {
   return new AudioPickerSessions(

@@ -40,6 +40,7 @@ export async function main(args: readonly string[]): Promise<void> {
     incomingFiles: incomingFilesFrom(args, process.cwd()),
     log: (line) => process.stderr.write(`${line}\n`),
     onExitRequested: (code) => stop(code),
+    terminal: (line) => process.stdout.write(`${line}\n`),
   }).catch((e: NodeJS.ErrnoException) => {
     if (e.code !== 'EADDRINUSE') throw e;
     process.stderr.write(`quivra: port ${port} is in use; set QUIVRA_PORT to a free port, or unset it to pick one\n`);

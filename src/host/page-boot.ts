@@ -3,13 +3,19 @@ import type { PageBootConfig } from '../platform/browser/socket-protocol';
 /** Environment variables the page may read: the home folder ones, and the engine folder override. */
 const PAGE_VARIABLES = ['HOME', 'USERPROFILE', 'QUIVRA_ENGINE_DIR'] as const;
 
-/** What the page gets with itself: its platform's facts, never a secret. */
-export function bootConfigFor(options: {
-  readonly assetDir: string;
-  readonly variable: (name: string) => string | undefined;
-  readonly args?: readonly string[];
-}): PageBootConfig {
-  const variables: Record<string, string> = {};
+/**
+ * What the page gets with itself: its platform's facts and where its account service is. Only the holder of
+ * the run's session cookie is given the page.
+ */
+export function bootConfigFor(
+  options: {
+    readonly assetDir: string;
+    readonly variable: (name: string) => string | undefined;
+    readonly args?: readonly string[];
+  },
+  accountVariables: Readonly<Record<string, string>> = {},
+): PageBootConfig {
+  const variables: Record<string, string> = { ...accountVariables };
   for (const name of PAGE_VARIABLES) {
     const v = options.variable(name);
     if (v !== undefined) variables[name] = v;

@@ -1,12 +1,13 @@
-import { createServer } from 'node:http';
-import { homedir } from 'node:os';
 import { rm } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { homedir } from 'node:os';
 import { basename, join } from 'node:path';
 import { FileSecureStore } from '../platform/node/file-secure-store';
 import { NodeFileSystem } from '../platform/node/node-files';
 import { allowAppFolders } from './app-folders';
 import { AudioPickerSessions } from './audio-picker';
 import { FileAccessPolicy } from './file-access';
+import { accountRequests } from './handlers/account-requests';
 import { channelCalls } from './handlers/channel-calls';
 import { fileCalls } from './handlers/file-calls';
 import { pickerCalls } from './handlers/picker-calls';
@@ -32,6 +33,8 @@ export interface HostOptions {
   readonly incomingFiles?: readonly string[];
   /** The page asked to end the app; called after the page has its answer. */
   readonly onExitRequested?: (exitCode: number) => void;
+  /** The terminal the host was started from: the embedded account service shows its sign-in codes there. */
+  readonly terminal?: (line: string) => void;
 }
 
 export interface RunningHost {
@@ -62,18 +65,21 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   );
 
   let port = 0;
-  const boot = bootConfigFor(options);
-  const serveStatic = staticFiles({
-    distDir: options.distDir,
-    assetDir: options.assetDir,
-    boot,
+  const accounts = await accountRequests({
+    variable: options.variable,
+    files,
+    appSupportDir: paths.appSupportDir,
     session,
-    port: () => port,
+    showCode: options.terminal ?? (() => {}),
+    log,
   });
+  // The page learns the account service's address with itself, so it is made once the port is known.
+  let serveStatic: ((req: IncomingMessage, res: ServerResponse) => void) | null = null;
   const server = createServer((req, res) => {
     const refused = refuseHttp({ remoteAddress: req.socket.remoteAddress, host: req.headers.host }, port);
-    if (refused === null) serveStatic(req, res);
-    else res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' }).end(`Refused: ${refused}`);
+    if (refused !== null || serveStatic === null) {
+      res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' }).end(`Refused: ${refused ?? 'starting'}`);
+    } else if (!accounts.handle(req, res, port)) serveStatic(req, res);
   });
   const sockets = attachSocketServer(server, {
     port: () => port,
@@ -98,6 +104,13 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   }
   const address = server.address();
   port = typeof address === 'object' && address !== null ? address.port : options.port;
+  serveStatic = staticFiles({
+    distDir: options.distDir,
+    assetDir: options.assetDir,
+    boot: bootConfigFor(options, accounts.pageVariables(port)),
+    session,
+    port: () => port,
+  });
   return {
     port,
     url: `http://127.0.0.1:${port}/?token=${session.token}`,

@@ -1,5 +1,6 @@
-import type { Platform } from '../platform/platform';
+import type { DisposableStore } from '../base/lifecycle';
 import { dirname } from '../platform/paths';
+import type { Platform } from '../platform/platform';
 import type { FeatureAvailabilityService } from '../services/feature-availability-service';
 import { buildAppearanceAccountSettings } from '../settings/appearance-account-settings';
 import { SettingsService } from '../settings/settings-service';
@@ -11,7 +12,7 @@ import { EngineSessionController } from './controllers/engine-session/engine-ses
 import { MixerController } from './controllers/mixer/mixer-controller';
 import { StreamingController } from './controllers/streaming/streaming-provider-controller';
 import type { WorkspaceViewController } from './controllers/workspace/workspace-view-controller';
-import type { DisposableStore } from '../base/lifecycle';
+import { StatusNotice } from './models/status-notice';
 import type { PlatformBridge } from './platform-bridge';
 import { NoAccountSessionPort, type QuivraControllerOptions } from './quivra-controller-options';
 import type { QuivraRuntimeConfig } from './runtime-config';
@@ -90,9 +91,7 @@ export async function openAppStores(store: DisposableStore, input: AppStoresInpu
       sessionPath: effectiveAccountSessionPath(override, test ? null : input.bridge.appSupportDir),
       persist: persistAccount,
       refreshOnRestore: !test && !smoke,
-      setStatus: (text) => {
-        input.status.statusText = text;
-      },
+      setStatus: (text, severity) => input.status.postStatus(new StatusNotice(text, severity)),
       onSignedOut: () => input.view.closeOnboarding(),
     }),
   );

@@ -11,7 +11,6 @@ import {
   type CoPilotPort,
   type DeckFxPort,
   type DiagnosticsPort,
-  type HardwareControllerPort,
   type LibraryEditPort,
   type RecordingPort,
   type RoutinePackPort,
@@ -22,7 +21,6 @@ import {
   UnbuiltCoPilot,
   UnbuiltDeckFxService,
   UnbuiltDiagnostics,
-  UnbuiltHardwareController,
   UnbuiltLibraryEditService,
   UnbuiltRecordingController,
   UnbuiltRoutinePackService,
@@ -32,9 +30,11 @@ import {
   type WaveformViewPort,
 } from './unbuilt/unbuilt-services';
 
-/** Services of later subsystems the controller calls; each defaults to a stand-in that does nothing. */
+/**
+ * Services of later subsystems the controller calls; each defaults to a stand-in that does nothing. The
+ * controller builds its hardware controller itself.
+ */
 export interface ControllerServices {
-  readonly hardware?: HardwareControllerPort;
   readonly waveforms?: WaveformControllerPort;
   readonly waveformView?: WaveformViewPort;
   readonly aiDirector?: AiDirectorPort;
@@ -79,7 +79,6 @@ export type ServicesWithStandIns = Required<Omit<ControllerServices, 'setPlanner
 /** Every service, a stand-in that does nothing where the caller gave none. */
 export function withStandIns(s: ControllerServices = {}): ServicesWithStandIns {
   return {
-    hardware: s.hardware ?? new UnbuiltHardwareController(),
     waveforms: s.waveforms ?? new UnbuiltWaveformController(),
     waveformView: s.waveformView ?? new UnbuiltWaveformViewController(),
     aiDirector: s.aiDirector ?? new UnbuiltAiDirector(),

@@ -21,7 +21,7 @@ import type { StatusNotice } from './models/status-notice';
 import { DeckController } from './controllers/decks/deck-controller';
 import { DeckToolsController } from './controllers/decks/deck-tools-controller';
 import { LibraryController } from './controllers/library/library-controller';
-import { SetPlanningController } from './controllers/set-planning/set-planning-controller';
+import { type SetPlanningController, setPlanningOver } from './controllers/set-planning/set-planning-controller';
 import { NativeSetPlanPort } from '../ffi/ports/set-plan-port';
 import { NativeLoader } from '../ffi/native-loader';
 import { engineMixer } from './controllers/mixer/engine-mixer';
@@ -29,19 +29,23 @@ import { PerformanceController } from './controllers/performance/performance-con
 import { StudioController } from './controllers/studio/studio-controller';
 import { WorkspaceViewController } from './controllers/workspace/workspace-view-controller';
 import { DisposableStore, toDisposable } from '../base/lifecycle';
-import { analysisServices } from './controllers/analysis/analysis-services';
-import { RecordingControls, recordingOutputPath } from './controllers/recording/recording-controls';
-import { RecordingStateController } from './controllers/recording/recording-state-controller';
-import { type QuivraControllerOptions, type ServicesWithStandIns, withStandIns } from './quivra-controller-options';
+import { BLE_MIDI_CHANNEL, BleMidiController } from './controllers/hardware/ble-midi-controller';
+import { createHardwareController } from './controllers/hardware/create-hardware-controller';
+import type { HardwareController } from './controllers/hardware/hardware-controller';
+import { MidiLearnController } from './controllers/hardware/midi-learn-controller';
+import type { RecordingControls } from './controllers/recording/recording-controls';
+import type { QuivraControllerOptions, ServicesWithStandIns } from './quivra-controller-options';
+import { rootServices } from './root-services';
 import { PlatformBridge } from './platform-bridge';
 import { QuivraRuntimeConfig } from './runtime-config';
 import { openAppStores } from './app-stores';
 import { CrateCuratorService } from './services/library/crate-curator';
+import { scheduleStartupJobs, startupJobsHost } from './startup-jobs';
 import { StatusLine } from './status-line';
 import { TelemetryHub } from './telemetry/telemetry-hub';
 import { TelemetryPump } from './telemetry/telemetry-pump';
 import type {
-  HardwareControllerPort,
+  AnalysisQueuePort,
   RecordingPort,
   SetPlannerPort,
   WaveformControllerPort,
@@ -77,13 +81,15 @@ export class QuivraController {
   readonly setPlanning: SetPlanningController;
   readonly #setPlanner: SetPlannerPort;
   readonly featureAvailability: FeatureAvailabilityService;
-  readonly hardware: HardwareControllerPort;
+  readonly hardware: HardwareController;
+  readonly midiLearn: MidiLearnController;
+  readonly bluetooth: BleMidiController;
   readonly waveforms: WaveformControllerPort;
   readonly waveformView: WaveformViewPort;
   readonly recording: RecordingPort;
   /** The recording buttons: `toggleRecording`, `toggleRecordSetArmed`, the chosen format. */
   readonly recordingControls: RecordingControls;
-  readonly #services: ServicesWithStandIns;
+  readonly #services: ServicesWithStandIns & { readonly hardware: HardwareController };
 
   readonly #store = new DisposableStore();
   readonly #clock: Clock;
@@ -146,34 +152,23 @@ export class QuivraController {
     // Added first, disposed last: everything else may still call the engine while it shuts down.
     store.add(bindings);
 
-    // Outside a test run the real waveform, analysis and cue services serve; a test passes its own or none.
-    const real = config.isTestEnvironment
-      ? {}
-      : analysisServices({
-          platform,
-          bindings,
-          config,
-          status: this.status,
-          decks: () => this.decks,
-          library: () => this.library,
-          setPlanner: () => this.#setPlanner,
-          supportFolder: () => this.platformBridge.appSupportDir,
-        });
-    const s = withStandIns({
-      ...real,
-      ...options.services,
-      recording: options.services?.recording ?? new RecordingStateController(bindings.recording),
-    });
-    this.#services = s;
-    this.recording = store.add(s.recording);
-    this.recordingControls = store.add(
-      new RecordingControls(this.recording, () =>
-        recordingOutputPath(platform.env.homeDir(), new Date(platform.clock.wallMs()), config.isTestEnvironment),
-      ),
+    const { services: standIns, recordingControls } = rootServices(
+      {
+        platform,
+        bindings,
+        config,
+        status: this.status,
+        decks: () => this.decks,
+        library: () => this.library,
+        setPlanner: () => this.#setPlanner,
+        supportFolder: () => this.platformBridge.appSupportDir,
+      },
+      options.services,
     );
-    this.hardware = s.hardware;
-    this.waveforms = s.waveforms;
-    this.waveformView = s.waveformView;
+    this.recording = store.add(standIns.recording);
+    this.recordingControls = store.add(recordingControls);
+    this.waveforms = standIns.waveforms;
+    this.waveformView = standIns.waveformView;
     this.featureAvailability = FeatureAvailabilityService.fromRegistryJson(
       NativeFeatureAvailabilityPort.fromBindings(bindings).registryJson(),
     );
@@ -184,6 +179,17 @@ export class QuivraController {
       clock: this.#clock,
       reactivate: () => this.platformBridge.reactivateAudioSession(),
     });
+    this.bluetooth = new BleMidiController(platform.channel(BLE_MIDI_CHANNEL), this.#clock);
+    this.hardware = createHardwareController(this, {
+      ble: this.bluetooth,
+      clock: this.#clock,
+      files: platform.files,
+      supportFolder: this.platformBridge.appSupportDir,
+      loader: options.nativeLoader,
+    });
+    this.midiLearn = store.add(new MidiLearnController(this.hardware, this.#clock));
+    const s = { ...standIns, hardware: this.hardware };
+    this.#services = s;
     this.telemetry = store.add(
       new TelemetryHub(
         this.actions,
@@ -245,26 +251,18 @@ export class QuivraController {
         mirrorChannelToDeck: (deck, values) => this.decks.mirrorChannel(deck, values),
       }),
     );
+    store.add(this.bluetooth);
     store.add(this.hardware);
     store.add(this.decks);
     this.deckTools = store.add(new DeckToolsController(this.decks, this.status, bindings, s));
     this.performance = store.add(new PerformanceController(this.decks, this.status, bindings));
     this.studio = store.add(new StudioController(this.decks, this.mixer, this.status, bindings));
-    this.setPlanning = new SetPlanningController({
-      status: this.status,
-      wallClockMs: () => this.#clock.wallMs(),
-      libraryTracks: () => this.library.libraryTracks,
-      ratings: () => this.library.ratings,
-      starRatingForTrack: (id) => this.library.starRatingForTrack(id),
-      trackMetadata: () => this.library.trackMetadata,
-      crateCurator: () => this.library.crateCuratorIfOpen,
-      decks: () => this.decks.decks,
-      activeSetDeck: () => this.decks.activeSetDeck,
-      autonomousMixActive: () => this.decks.autonomousMixActive,
-      autoDjOn: () => this.decks.autoDjOn,
-      masterBpm: () => this.decks.masterBpm,
-      nowUs: () => this.#clock.wallMs() * 1000,
-    });
+    this.setPlanning = setPlanningOver(
+      this.status,
+      this.#clock,
+      () => this.library,
+      () => this.decks,
+    );
     this.#setPlanner = options.services?.setPlanner ?? this.setPlanning;
     this.library = store.add(
       new LibraryController(
@@ -331,7 +329,7 @@ export class QuivraController {
     this.library.syncDecksToRealSongs();
     if (!test && !smoke) this.hardware.start();
     this.setPlanning.planThrough(await NativeSetPlanPort.open(options.nativeLoader ?? new NativeLoader()));
-    if (this.library.libraryTracks.length > 0) this.#setPlanner.planFreshSet({ notify: false });
+    this.#scheduleStartupJobs();
     this.#setPlanner.recomputeTransitionPlan();
     if (cleanup.removedTracks > 0) {
       this.status.statusText = `Removed ${cleanup.removedTracks} streamed previews that had been stored as tracks.`;
@@ -349,6 +347,28 @@ export class QuivraController {
 
   get settings(): SettingsService {
     return QuivraController.#built(this.#settings, 'settings');
+  }
+
+  #scheduleStartupJobs(): void {
+    scheduleStartupJobs(
+      startupJobsHost({
+        clock: this.#clock,
+        isDisposed: () => this.#store.isDisposed,
+        config: this.runtimeConfig,
+        autoDiscoverOnEmpty: this.autoDiscoverOnEmpty,
+        accountSignedIn: (this.accountEmail ?? '') !== '',
+        firstRunCompleted: this.firstRunCompleted,
+        library: this.library,
+        setPlanner: this.#setPlanner,
+        analysis: this.#services.analysis,
+        status: this.status,
+      }),
+    );
+  }
+
+  /** The library analysis queue the screens start and show. */
+  get analysisQueue(): AnalysisQueuePort {
+    return this.#services.analysis;
   }
 
   get account(): AccountService {

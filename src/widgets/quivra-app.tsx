@@ -7,20 +7,22 @@ import { useSelect } from '../design/use-select';
 import { FrameTicker } from '../platform/browser/frame-ticker';
 import type { Clock } from '../platform/clock';
 import { exitApplication } from '../platform/system-channel';
-import type { EngineStatus } from '../state/models/engine-status';
+import { AppearanceController } from '../state/controllers/workspace/appearance-controller';
 import { type RootShellSource, RootShellState } from '../state/controllers/workspace/root-shell-state';
 import {
   RootEngineWatch,
   type RootSurface,
   type WatchedEngineSession,
 } from '../state/controllers/workspace/root-surface';
+import type { EngineStatus } from '../state/models/engine-status';
 import { cssColor, DAYLIGHT_PALETTE, OBSIDIAN_PALETTE } from '../theme/quivra-palette';
 import { QuivraTheme, themeCssVariables } from '../theme/quivra-theme';
-import { AppearanceController } from '../state/controllers/workspace/appearance-controller';
 import { EngineStartSurface } from './engine_status/engine-start-surface';
 import { EngineStatusChipView } from './engine_status/engine-status-chip';
-import { EngineUnavailableScreen } from './engine_status/engine-unavailable-screen';
 import { platformHome } from './engine_status/engine-unavailable-copy';
+import { EngineUnavailableScreen } from './engine_status/engine-unavailable-screen';
+import type { ControllerOnboardingHost } from './onboarding/controller-onboarding-host';
+import { OnboardingSurface } from './onboarding/onboarding-surface';
 import { UnbuiltScreen } from './unbuilt-screen';
 
 /** What the root screen needs of the application controller. */
@@ -66,6 +68,8 @@ function rootShellSource(controller: QuivraAppController): RootShellSource {
 export function QuivraApp(props: {
   readonly controller: QuivraAppController;
   readonly autoStartTicker?: boolean;
+  /** The controller as the sign-in, getting-started and account screens use it; without it they are named stand-ins. */
+  readonly onboarding?: ControllerOnboardingHost;
   /** Overlays shown above every surface (the host's picker dialog). */
   readonly children?: ReactNode;
 }): ReactNode {
@@ -130,7 +134,13 @@ export function QuivraApp(props: {
   return (
     <QuivraDesign palette={palette} scale={shell.uiScale}>
       <div data-key="quivra_app" data-theme={palette.id} style={rootStyle}>
-        <RootSurfaceView surface={surface} controller={controller} watch={watch} status={shell.engineStatus} />
+        <RootSurfaceView
+          surface={surface}
+          controller={controller}
+          watch={watch}
+          status={shell.engineStatus}
+          onboarding={props.onboarding}
+        />
         {props.children}
       </div>
     </QuivraDesign>
@@ -142,6 +152,7 @@ function RootSurfaceView(props: {
   controller: QuivraAppController;
   watch: RootEngineWatch;
   status: EngineStatus;
+  onboarding: ControllerOnboardingHost | undefined;
 }): ReactNode {
   const { surface, controller, watch } = props;
   switch (surface.kind) {
@@ -158,7 +169,11 @@ function RootSurfaceView(props: {
     case 'engineStart':
       return <EngineStartSurface />;
     case 'screen':
-      return <NormalSurface screen={surface.screen} controller={controller} />;
+      return props.onboarding !== undefined ? (
+        <OnboardingSurface screen={surface.screen} host={props.onboarding} engineStatus={props.status} />
+      ) : (
+        <NormalSurface screen={surface.screen} controller={controller} />
+      );
     default: {
       const never: never = surface;
       return never;

@@ -1,9 +1,17 @@
+import type { NativeModule } from '../../engine/abi';
+import * as engineModule from '../../engine/quivra_engine';
 import { main } from '../../main';
 import { AudioPickerModel } from '../../widgets/audio_picker/audio-picker-model';
+import type { FileSystem } from '../files';
+import { mountAudioStatusLine } from './audio-status-line';
+import workletUrl from './audio-worklet-processor.ts?worker&url';
+import DecodeWorker from './decode-worker.ts?worker';
 import { createBrowserPlatform } from './browser-platform';
+import { EngineAudioThread, isolationProblem } from './engine-audio-thread';
 import { SocketLink } from './socket-link';
 import { SocketPickerPort } from './socket-picker-port';
 import { BOOT_META_NAME, type PageBootConfig, PICKER_CALL } from './socket-protocol';
+import { linkControllerLibrary, withPageBluetooth } from './web-midi';
 
 // The page's first module: connects to the host that served it, then starts the app with the browser platform.
 
@@ -40,7 +48,22 @@ async function start(): Promise<void> {
   // The host shows its pickers through this page: it opens a pick here and the dialog answers it.
   const picker = new AudioPickerModel(new SocketPickerPort(link));
   link.onHostCall(PICKER_CALL, (method, args) => picker.hostCall(method, args));
-  await main(createBrowserPlatform(boot, link), { picker });
+  const platform = withPageBluetooth(createBrowserPlatform(boot, link));
+  linkControllerLibrary(platform);
+  await main(platform, { picker, engineModule: liveEngine(platform.files) });
+}
+
+/** The engine behind its audio thread, which starts on the first click; without shared memory, a clear no. */
+function liveEngine(files: FileSystem): NativeModule {
+  const problem = isolationProblem();
+  if (problem !== null) {
+    mountAudioStatusLine((show) => show({ kind: 'failed', message: problem }));
+    return engineModule;
+  }
+  const audio = new EngineAudioThread(engineModule, { files, workletUrl, decodeWorker: new DecodeWorker() });
+  mountAudioStatusLine((show) => audio.onStatus(show));
+  audio.startOnFirstGesture(document);
+  return audio.module;
 }
 
 void start();

@@ -4,6 +4,7 @@ import type { HttpClient, HttpRequest } from '../../platform/http-client';
 import { isJsonMap } from '../../settings/settings-json';
 import type { FirstRunRecovery } from '../../settings/settings-service';
 import { normalizeStageName } from '../../settings/stage-name';
+import { StatusSeverity } from '../models/status-notice';
 import { AccountSecureStore } from './account-secure-store';
 import type { AccountSessionPort } from './account-session-port';
 import { AccountSessionStorage } from './account-session-storage';
@@ -54,8 +55,8 @@ export interface AccountServiceOptions {
   readonly persist: boolean;
   /** Whether a restored token is refreshed at once (not in test or smoke runs). */
   readonly refreshOnRestore: boolean;
-  /** The controller's one status line. */
-  readonly setStatus: (text: string) => void;
+  /** The controller's one status line; the severity says how the screens colour the text. */
+  readonly setStatus: (text: string, severity: StatusSeverity) => void;
   /** Closes the onboarding dialog and wizard on sign-out. */
   readonly onSignedOut?: () => void;
 }
@@ -166,7 +167,7 @@ export class AccountService extends ChangeNotifier {
     } catch {
       await firstFrame;
       if (givenWay()) return;
-      this.#o.setStatus(TEXT.restoreFailed);
+      this.#o.setStatus(TEXT.restoreFailed, StatusSeverity.error);
       this.notifyListeners();
     }
   }
@@ -297,6 +298,7 @@ export class AccountService extends ChangeNotifier {
           email === ''
             ? 'Sign in with your DerizoVE account to refresh your session.'
             : `Session needs re-verification for ${email} — enter a 6-digit email code or password below.`,
+          StatusSeverity.warning,
         );
         this.notifyListeners();
       }
@@ -304,14 +306,14 @@ export class AccountService extends ChangeNotifier {
     }
     if (!this.#o.config.hasAuthService) {
       if (!silent) {
-        this.#o.setStatus(TEXT.notConfigured);
+        this.#o.setStatus(TEXT.notConfigured, StatusSeverity.error);
         this.notifyListeners();
       }
       return false;
     }
     if (!silent) {
       this.#authBusy = true;
-      this.#o.setStatus(`Refreshing DerizoVE session for ${email}...`);
+      this.#o.setStatus(`Refreshing DerizoVE session for ${email}...`, StatusSeverity.info);
       this.notifyListeners();
     }
     try {
@@ -337,6 +339,7 @@ export class AccountService extends ChangeNotifier {
         detail !== ''
           ? `Session expired (${detail}) — verify with a 6-digit code or password below to sync ${email}.`
           : `Session expired for ${email} — verify with a 6-digit code or password below.`,
+        StatusSeverity.warning,
       );
       this.#settle();
       return false;
@@ -360,7 +363,10 @@ export class AccountService extends ChangeNotifier {
     } catch {
       stored = false;
     }
-    this.#o.setStatus(stored ? TEXT.signedOut : TEXT.signOutFailed);
+    this.#o.setStatus(
+      stored ? TEXT.signedOut : TEXT.signOutFailed,
+      stored ? StatusSeverity.info : StatusSeverity.error,
+    );
     this.notifyListeners();
   }
 
@@ -375,7 +381,7 @@ export class AccountService extends ChangeNotifier {
       else await storage.clear();
       return true;
     } catch {
-      this.#o.setStatus(TEXT.saveFailed);
+      this.#o.setStatus(TEXT.saveFailed, StatusSeverity.error);
       return false;
     }
   }
@@ -435,7 +441,7 @@ export class AccountService extends ChangeNotifier {
     this.#verified = true;
     if (!sameAccount && !silent) void this.#o.settings.set('app.firstRun.completed', false);
     const stored = await this.saveAccountSession();
-    if (stored && !silent) this.#o.setStatus(`Signed in as ${next}`);
+    if (stored && !silent) this.#o.setStatus(`Signed in as ${next}`, StatusSeverity.info);
     this.notifyListeners();
     return stored;
   }
@@ -469,17 +475,17 @@ export class AccountService extends ChangeNotifier {
     readonly run: () => Promise<{ ok: boolean; text: string } | { completed: boolean }>;
   }): Promise<boolean> {
     if (!op.configured) {
-      this.#o.setStatus(TEXT.notConfigured);
+      this.#o.setStatus(TEXT.notConfigured, StatusSeverity.error);
       this.notifyListeners();
       return false;
     }
     if (op.badInput !== null) {
-      this.#o.setStatus(op.badInput);
+      this.#o.setStatus(op.badInput, StatusSeverity.error);
       this.notifyListeners();
       return false;
     }
     this.#authBusy = true;
-    this.#o.setStatus(op.busy);
+    this.#o.setStatus(op.busy, StatusSeverity.info);
     this.notifyListeners();
     try {
       const outcome = await op.run();
@@ -487,7 +493,7 @@ export class AccountService extends ChangeNotifier {
         this.#settle();
         return outcome.completed;
       }
-      if (!this.#disposed) this.#o.setStatus(outcome.text);
+      if (!this.#disposed) this.#o.setStatus(outcome.text, outcome.ok ? StatusSeverity.info : StatusSeverity.error);
       this.#settle();
       return outcome.ok;
     } catch (e) {

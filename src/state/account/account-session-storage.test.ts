@@ -28,10 +28,10 @@ beforeEach(async () => {
   fs = new FaultyFileSystem(new NodeFileSystem());
   secrets = new FileSecureStore(join(dir, 'secure', 'secrets.json'));
   status = [];
-});afterEach(async () => {
+});
+afterEach(async () => {
   await rm(dir, { recursive: true, force: true });
 });
-
 
 /** One app start over the folder: settings, then the account's load and its after-first-frame restore. */
 async function start(): Promise<AccountService> {

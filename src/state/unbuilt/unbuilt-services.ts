@@ -1,4 +1,4 @@
-// Stand-ins for services that later work builds (hardware control, waveforms, the AI performer, the
+// Stand-ins for services that later work builds (waveforms, the AI performer, the
 // co-pilot, deck effects, routine packs, automatic cues, the library edit store, diagnostics, recording,
 // the analysis queue and set planning).
 // Each implements only what the controller calls of the real service, does nothing, and never answers with
@@ -14,13 +14,6 @@ export interface HardwareControllerPort {
   readonly selectedBrowseIndex: number;
   start(): void;
   dispose(): void;
-}
-
-export class UnbuiltHardwareController implements HardwareControllerPort {
-  readonly showmanLock: number | null = null;
-  readonly selectedBrowseIndex = 0;
-  start(): void {}
-  dispose(): void {}
 }
 
 /** What the controller calls of the waveform controller. */
@@ -209,7 +202,7 @@ export class UnbuiltRecordingController implements RecordingPort {
 export interface AnalysisQueuePort {
   /** False for the stand-in: nothing is analysed, so no status may say that an analysis runs. */
   readonly canAnalyze: boolean;
-  analyzeAllLibraryTracks(): Promise<void>;
+  analyzeAllLibraryTracks(options?: { readonly forceReanalyze?: boolean }): Promise<void>;
 }
 
 export class UnbuiltAnalysisQueue implements AnalysisQueuePort {

@@ -277,6 +277,23 @@ export class WorkspaceViewController extends ChangeNotifier {
       this.onboardingOpen = true;
     });
   }
+  closeOnboardingDialog(): void {
+    this.#set(() => {
+      this.onboardingOpen = false;
+    });
+  }
+  /** The wizard opened again later replaces the profile dialog. */
+  openOnboardingWizard(): void {
+    this.#set(() => {
+      this.onboardingOpen = false;
+      this.onboardingWizardOpen = true;
+    });
+  }
+  closeOnboardingWizard(): void {
+    this.#set(() => {
+      this.onboardingWizardOpen = false;
+    });
+  }
   toggleOverlay(overlay: QuivraOverlay): void {
     this.#set(() => {
       if (!this.activeOverlays.delete(overlay)) this.activeOverlays.add(overlay);

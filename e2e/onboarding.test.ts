@@ -1,0 +1,200 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdir, mkdtemp, readdir, readFile, realpath, rm, writeFile } from 'node:fs/promises';
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sine, wavBytes } from '../test/fixtures/audio/pcm-file-builder';
+import { buildPage, launchBrowser, ROOT, screenshot } from './page-harness';
+
+let browser: Browser;
+let home = '';
+
+beforeAll(async () => {
+  buildPage();
+  browser = await launchBrowser();
+  // Not under the temporary folder or a work tree, whose audio the library takes for system or test sounds.
+  home = await realpath(await mkdtemp(join(homedir(), 'quivra-onboarding-')));
+  // Songs shorter than 35 s count as samples: one 40 s song, at a low rate to keep the file small.
+  await mkdir(join(home, 'Music'));
+  await writeFile(
+    join(home, 'Music', 'First Light.wav'),
+    wavBytes([sine(440, 8000 * 40, 8000, 0.3)], { sampleRate: 8000 }),
+  );
+});
+afterAll(async () => {
+  await browser?.close();
+  await rm(home, { recursive: true, force: true });
+});
+
+/** `npm start`'s command over the test's home folder, its terminal output read as it comes. */
+interface Quivra {
+  readonly url: string;
+  readonly stdout: () => string;
+  readonly stderr: () => string;
+  stop(): Promise<void>;
+}
+
+async function startQuivra(): Promise<Quivra> {
+  const child: ChildProcess = spawn(process.execPath, [join(ROOT, 'bin', 'quivra.mjs')], {
+    env: {
+      ...process.env,
+      HOME: home,
+      XDG_DATA_HOME: join(home, 'data'),
+      QUIVRA_PORT: '',
+      QUIVRA_AUTH_SERVICE_URL: '',
+      QUIVRA_SIGNIN_CODE_URL: '',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  let err = '';
+  child.stderr?.on('data', (c) => {
+    err += String(c);
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    child.stdout?.on('data', (c) => {
+      out += String(c);
+      const m = /running at (\S+)/.exec(out);
+      if (m) resolve(m[1] as string);
+    });
+    child.once('exit', (code) => reject(new Error(`quivra exited with ${code}: ${err}`)));
+  });
+  return {
+    url,
+    stdout: () => out,
+    stderr: () => err,
+    stop: async () => {
+      if (child.exitCode !== null) return;
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+/** Whether a settings file under the home folder holds the finished first run. */
+async function firstRunStored(): Promise<boolean> {
+  const names = await readdir(home, { recursive: true });
+  for (const name of names.filter((n) => n.endsWith('settings.json'))) {
+    const text = await readFile(join(home, name), 'utf8').catch(() => '');
+    if (/"app\.firstRun\.completed":\s*true/.test(text)) return true;
+  }
+  return false;
+}
+
+const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
+
+async function signUpAndConfirm(page: Page, quivra: Quivra): Promise<{ code: string; password: string }> {
+  const password = 'booth-ready-2026';
+  await key(page, 'auth_tab_signup').click();
+  await key(page, 'auth_stage_name_field').fill('DJ Nova');
+  await key(page, 'auth_email_field').fill('nova@example.com');
+  await key(page, 'auth_password_field').fill(password);
+  await screenshot(page, 'onboarding-02-create-account');
+  await key(page, 'auth_primary_submit_btn').click();
+  await key(page, 'auth_otp_field').waitFor({ timeout: 10_000 });
+  await expect
+    .poll(() => key(page, 'auth_status_notice').innerText())
+    .toContain('Account created for nova@example.com!');
+  let code = '';
+  await expect
+    .poll(() => {
+      code = /nova@example\.com: (\d{6}) \(valid/.exec(quivra.stdout())?.[1] ?? '';
+      return code;
+    })
+    .toMatch(/^\d{6}$/);
+  await key(page, 'auth_otp_field').fill(code);
+  await screenshot(page, 'onboarding-03-email-code');
+  await key(page, 'auth_primary_submit_btn').click();
+  return { code, password };
+}
+
+describe('the first run', () => {
+  it('signs up with the embedded service, walks the wizard, is remembered after a restart, and signs out', async () => {
+    const first = await startQuivra();
+    let secrets: string[] = [];
+    try {
+      const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+      await page.goto(first.url);
+      await key(page, 'auth_gate_screen').waitFor({ timeout: 15_000 });
+      expect(await key(page, 'auth_gate_screen').getAttribute('data-layout')).toBe('wide');
+      await screenshot(page, 'onboarding-01-gate');
+
+      // A wrong password on a new address is refused in the error colour.
+      await key(page, 'auth_email_field').fill('nobody@example.com');
+      await key(page, 'auth_password_field').fill('not the password');
+      await key(page, 'auth_primary_submit_btn').click();
+      await expect
+        .poll(() => key(page, 'auth_status_notice').innerText())
+        .toBe('Sign-in failed: Invalid login credentials');
+      expect(await key(page, 'auth_status_notice').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(229, 72, 77)');
+
+      const { code, password } = await signUpAndConfirm(page, first);
+      secrets = [code, password];
+
+      await key(page, 'onboarding_wizard_screen').waitFor({ timeout: 10_000 });
+      await expect.poll(() => page.getByText('nova@example.com · Android').count()).toBe(1);
+      expect(await key(page, 'wizard_stage_name_field').inputValue()).toBe('DJ Nova');
+      await screenshot(page, 'onboarding-04-wizard-profile');
+
+      await key(page, 'wizard_next_btn').click();
+      await key(page, 'wizard_pick_folder_btn').click();
+      const picker = page.getByRole('dialog', { name: 'Choose a music folder' });
+      await picker.waitFor({ timeout: 10_000 });
+      await page.getByRole('button', { name: 'Music/' }).first().click();
+      await page.getByRole('button', { name: 'First Light.wav' }).waitFor();
+      await page.getByRole('button', { name: 'Choose this folder' }).click();
+      await picker.waitFor({ state: 'detached' });
+      await expect
+        .poll(() => key(page, 'wizard_library_card').innerText(), { timeout: 20_000 })
+        .toContain('1 Tracks Indexed');
+      await screenshot(page, 'onboarding-05-wizard-music');
+
+      for (const [step, shot] of [
+        ['wizard_routing_systemStereo', 'onboarding-06-wizard-audio'],
+        ['wizard_guide_tab_0', 'onboarding-07-wizard-guide'],
+        ['wizard_launch_card', 'onboarding-08-wizard-launch'],
+      ] as const) {
+        await key(page, 'wizard_next_btn').click();
+        await key(page, step).waitFor();
+        if (step === 'wizard_routing_systemStereo') {
+          await expect.poll(() => key(page, 'wizard_engine_status').innerText()).toContain('AUDIO LIVE');
+        }
+        await screenshot(page, shot);
+      }
+      expect(await key(page, 'wizard_launch_card').innerText()).toContain('Your Booth Is Ready, DJ Nova!');
+      await key(page, 'wizard_next_btn').click();
+      await key(page, 'quivra_workspace').waitFor({ timeout: 10_000 });
+      // The finished first run is written in the background; the restart below must find it on disk.
+      await expect.poll(firstRunStored, { timeout: 10_000 }).toBe(true);
+      await screenshot(page, 'onboarding-09-workspace');
+      await page.close();
+    } finally {
+      await first.stop();
+    }
+
+    const second = await startQuivra();
+    try {
+      const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+      await page.goto(second.url);
+      await key(page, 'quivra_workspace').waitFor({ timeout: 15_000 });
+      expect(await key(page, 'auth_gate_screen').count()).toBe(0);
+      await key(page, 'topbar_profile_btn').click();
+      await key(page, 'onboarding_dialog').waitFor();
+      await expect
+        .poll(() => key(page, 'onboarding_account_signin_card').innerText())
+        .toContain('Signed In: nova@example.com');
+      await screenshot(page, 'onboarding-10-profile-dialog');
+      await key(page, 'onboarding_signout_btn').click();
+      await key(page, 'auth_gate_screen').waitFor({ timeout: 10_000 });
+      await page.setViewportSize({ width: 390, height: 844 });
+      await expect.poll(() => key(page, 'auth_gate_screen').getAttribute('data-layout')).toBe('narrow');
+      await screenshot(page, 'onboarding-11-signed-out');
+      await page.close();
+    } finally {
+      await second.stop();
+    }
+    for (const secret of secrets) expect(first.stderr() + second.stderr()).not.toContain(secret);
+  });
+});

@@ -1,0 +1,135 @@
+import type { FileSystem } from '../../platform/files';
+import { basename, dirname } from '../../platform/paths';
+
+export interface LocalAccount {
+  readonly id: string;
+  /** Trimmed and lower-cased. */
+  readonly email: string;
+  /** An scrypt hash with its own salt; never the password. */
+  readonly passwordHash: string;
+  readonly stageName: string;
+  /** The address was proven with a code. */
+  readonly confirmed: boolean;
+  readonly createdAtMs: number;
+  /** Digests of the refresh tokens this account has out; never the tokens. */
+  readonly refreshTokenDigests: readonly string[];
+}
+
+/** How many sessions (devices or browsers) one account keeps; the oldest goes first. */
+export const MAX_SESSIONS_PER_ACCOUNT = 10;
+
+const VERSION = 1;
+
+function accountFrom(v: unknown): LocalAccount | null {
+  if (typeof v !== 'object' || v === null) return null;
+  const r = v as Record<string, unknown>;
+  const digests = r.refreshTokenDigests;
+  if (
+    typeof r.id !== 'string' ||
+    typeof r.email !== 'string' ||
+    r.email === '' ||
+    typeof r.passwordHash !== 'string' ||
+    typeof r.stageName !== 'string' ||
+    typeof r.confirmed !== 'boolean' ||
+    typeof r.createdAtMs !== 'number' ||
+    !Array.isArray(digests) ||
+    !digests.every((d) => typeof d === 'string')
+  ) {
+    return null;
+  }
+  return {
+    id: r.id,
+    email: r.email,
+    passwordHash: r.passwordHash,
+    stageName: r.stageName,
+    confirmed: r.confirmed,
+    createdAtMs: r.createdAtMs,
+    refreshTokenDigests: digests as string[],
+  };
+}
+
+/**
+ * The accounts of the embedded service, one JSON file in the app's data folder. Changes are written one at
+ * a time through the atomic writer and take effect only once written, so a failed write changes nothing.
+ * A damaged file is kept beside itself as ".corrupt" and only its bad entries are dropped.
+ */
+export class LocalAccountStore {
+  #accounts: readonly LocalAccount[];
+  #queue: Promise<unknown> = Promise.resolve();
+
+  private constructor(
+    private readonly files: FileSystem,
+    readonly path: string,
+    accounts: readonly LocalAccount[],
+  ) {
+    this.#accounts = accounts;
+  }
+
+  static async open(files: FileSystem, path: string, report: (line: string) => void): Promise<LocalAccountStore> {
+    const read = await files.readText(path, { maxBytes: 8 * 1024 * 1024 });
+    if (!read.ok) {
+      if (read.error.kind !== 'notFound') report(`${basename(path)} could not be read (${read.error.kind}).`);
+      return new LocalAccountStore(files, path, []);
+    }
+    let entries: unknown[] | null = null;
+    try {
+      const doc: unknown = JSON.parse(read.value);
+      const list = (doc as { accounts?: unknown } | null)?.accounts;
+      if (Array.isArray(list)) entries = list;
+    } catch {
+      entries = null;
+    }
+    const accounts = (entries ?? []).map(accountFrom).filter((a): a is LocalAccount => a !== null);
+    if (entries === null || accounts.length !== entries.length) {
+      const copied = await files.copy(path, `${path}.corrupt`);
+      report(
+        `${basename(path)} is damaged; ${copied.ok ? `the original was kept as ${basename(path)}.corrupt` : 'no copy could be kept'}.`,
+      );
+    }
+    return new LocalAccountStore(files, path, accounts);
+  }
+
+  byEmail(email: string): LocalAccount | null {
+    return this.#accounts.find((a) => a.email === email) ?? null;
+  }
+
+  byId(id: string): LocalAccount | null {
+    return this.#accounts.find((a) => a.id === id) ?? null;
+  }
+
+  byRefreshDigest(digest: string): LocalAccount | null {
+    return this.#accounts.find((a) => a.refreshTokenDigests.includes(digest)) ?? null;
+  }
+
+  /**
+   * Replaces (or adds) the account with the one `change` makes of the current one; false when the file
+   * could not be written, and then nothing changed. `change` answering null changes nothing.
+   */
+  update(
+    email: string,
+    change: (current: LocalAccount | null) => LocalAccount | null,
+  ): Promise<LocalAccount | null | false> {
+    const run = this.#queue.then(async () => {
+      const current = this.byEmail(email);
+      const next = change(current);
+      if (next === null) return null;
+      const accounts = [...this.#accounts.filter((a) => a.email !== email), next];
+      if (!(await this.#write(accounts))) return false;
+      this.#accounts = accounts;
+      return next;
+    });
+    this.#queue = run.catch(() => {});
+    return run;
+  }
+
+  async #write(accounts: readonly LocalAccount[]): Promise<boolean> {
+    const folder = dirname(this.path);
+    const made = await this.files.mkdir(folder, { recursive: true, ownerOnly: true });
+    if (!made.ok && made.error.kind !== 'exists') return false;
+    const written = await this.files.replaceAtomically(
+      this.path,
+      `${JSON.stringify({ version: VERSION, accounts }, null, 2)}\n`,
+    );
+    return written.ok;
+  }
+}
