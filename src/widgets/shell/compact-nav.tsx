@@ -169,7 +169,7 @@ function TileGrid(props: { readonly tiles: readonly MoreTile[] }): ReactNode {
 /** The compact body's hub of account, music sources, studio wings and booth tools. */
 export function MobileMoreHub(props: { readonly controller: QuivraController }): ReactNode {
   const c = props.controller;
-  useChanges(c.view, c.library, c.studio, c.account);
+  useChanges(c.view, c.library, c.studio, c.account, c.midiLearn);
   const design = useDesign();
   const p = design.palette;
   const v = c.view;
@@ -263,7 +263,7 @@ export function MobileMoreHub(props: { readonly controller: QuivraController }):
             title: 'MIDI Learn',
             subtitle: 'Controller mapping',
             tint: p.deckA,
-            onTap: () => v.openMidiLearn(),
+            onTap: () => c.midiLearn.openMidiLearn(),
           },
           {
             key: 'more_scratch_pads_tile',

@@ -13,7 +13,7 @@ const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'elli
 /** The console strip over the booth: perform mode, what plays now and next, and the live-move keys. */
 export function NowNextStrip(props: { readonly controller: QuivraController }): ReactNode {
   const c = props.controller;
-  useChanges(c.view, c.decks);
+  useChanges(c.view, c.decks, c.hardware);
   const design = useDesign();
   const p = design.palette;
   const v = c.view;
@@ -51,14 +51,17 @@ export function NowNextStrip(props: { readonly controller: QuivraController }): 
         lit={v.separateStemsMode}
         onPressed={() => v.setSeparateStemsMode(true)}
       />
-      {v.autoDjExpandedWorkspace && (
+      {(v.autoDjExpandedWorkspace || c.hardware.libraryExpanded) && (
         <ShellKey
           dataKey="now_next_exit_full_view_btn"
           label="EXIT FULL VIEW"
           lit
           filled
           accent={p.accent}
-          onPressed={() => v.toggleAutoDjExpandedWorkspace()}
+          onPressed={() => {
+            if (v.autoDjExpandedWorkspace) v.toggleAutoDjExpandedWorkspace();
+            if (c.hardware.libraryExpanded) c.hardware.toggleLibraryExpanded();
+          }}
         />
       )}
       <div

@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useState } from 'react';
+import { mergeListenables } from '../../base/observable/merged-listenable';
 import { useDesign } from '../../design/quivra-design';
 import { WorkspaceShellState } from '../../state/controllers/workspace/workspace-shell-state';
 import { QuivraLayoutMode, QuivraStudioSection } from '../../state/models/view-enums';
@@ -34,7 +35,7 @@ export function QuivraWorkspace(props: { readonly controller: QuivraController }
     shellSource.set(c, shell);
   }
   useChanges(shell);
-  // The frame's body also depends on the deck list and notices sizes, which rebuild their own bands.
+  // The body's layout reads more of the view than the snapshot holds (the waveform split).
   useChanges(c.view);
   const design = useDesign();
   const p = design.palette;
@@ -159,9 +160,10 @@ function CompactBody(props: { readonly controller: QuivraController }): ReactNod
 /** The controller as the shell snapshot reads it. */
 function workspaceShellSource(c: QuivraController) {
   const v = c.view;
+  const changes = mergeListenables(v, c.midiLearn);
   return {
-    addListener: (l: () => void) => v.addListener(l),
-    removeListener: (l: () => void) => v.removeListener(l),
+    addListener: (l: () => void) => changes.addListener(l),
+    removeListener: (l: () => void) => changes.removeListener(l),
     get layoutMode() {
       return v.layoutMode;
     },
@@ -202,7 +204,7 @@ function workspaceShellSource(c: QuivraController) {
       return v.gridEditorDeck;
     },
     get midiLearnOpen() {
-      return v.midiLearnOpen;
+      return c.midiLearn.midiLearnOpen;
     },
     get dualScreen() {
       return v.dualScreen;

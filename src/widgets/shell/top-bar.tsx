@@ -26,7 +26,16 @@ export function TopBar(props: {
   readonly width: number;
 }): ReactNode {
   const c = props.controller;
-  useChanges(c.view, c.decks, c.engineSession, c.streaming, portListenable(c.recording), c.recordingControls);
+  useChanges(
+    c.view,
+    c.decks,
+    c.engineSession,
+    c.streaming,
+    portListenable(c.recording),
+    c.recordingControls,
+    c.midiLearn,
+    c.hardware,
+  );
   return props.compact ? <CompactBar c={c} /> : <DesktopBar c={c} width={props.width} />;
 }
 
@@ -242,6 +251,15 @@ function DesktopBar(props: { readonly c: QuivraController; readonly width: numbe
           accent={p.accent}
           onPressed={() => v.openSetArchitect()}
         />
+        <ShellKey
+          dataKey="topbar_library_expand_btn"
+          label={c.hardware.libraryExpanded ? 'EXIT FULL' : 'LIBRARY'}
+          tooltip={c.hardware.libraryExpanded ? 'Exit Full View Library' : 'Expand Library View'}
+          lit={c.hardware.libraryExpanded}
+          filled
+          accent={p.accent}
+          onPressed={() => c.hardware.toggleLibraryExpanded()}
+        />
       </div>
       <div style={bayStyle} data-key="topbar_workspace_bay">
         <ShellKey
@@ -258,7 +276,7 @@ function DesktopBar(props: { readonly c: QuivraController; readonly width: numbe
           accent={p.accent}
           onPressed={() => v.toggleClubUsbManager()}
         />
-        <ShellKey label="MIDI Learn" lit={v.midiLearnOpen} onPressed={() => v.openMidiLearn()} />
+        <ShellKey label="MIDI Learn" lit={c.midiLearn.midiLearnOpen} onPressed={() => c.midiLearn.openMidiLearn()} />
         <ShellKey
           label={onboardingKeyLabel(stageName)}
           lit={v.onboardingOpen}

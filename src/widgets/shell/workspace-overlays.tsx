@@ -33,15 +33,14 @@ export function openItems(c: QuivraController): Set<EscapeItem> {
     grid: v.gridEditorDeck !== null,
     onboarding: v.onboardingOpen,
     clubUsb: v.clubUsbManagerOpen,
-    midiLearn: v.midiLearnOpen,
+    midiLearn: c.midiLearn.midiLearnOpen,
     dualScreen: v.dualScreen,
     setArchitect: v.setArchitectOpen,
     onlineDirector: v.onlineDirectorDialogOpen,
     musicDiscovery: v.musicDiscoveryDialogOpen,
     streaming: c.streaming.hubOpen,
     autoDjFullView: v.autoDjExpandedWorkspace,
-    // The hardware controller's library full view is not wired into this controller yet.
-    libraryFullView: false,
+    libraryFullView: c.hardware.libraryExpanded,
   };
   return new Set((Object.keys(flags) as EscapeItem[]).filter((k) => flags[k]));
 }
@@ -54,14 +53,14 @@ const CLOSERS: Readonly<Record<EscapeItem, (c: QuivraController) => void>> = {
   grid: (c) => c.view.openGridEditor(null),
   onboarding: (c) => c.view.closeOnboarding(),
   clubUsb: (c) => c.view.closeClubUsbManager(),
-  midiLearn: (c) => c.view.closeMidiLearn(),
+  midiLearn: (c) => c.midiLearn.closeMidiLearn(),
   dualScreen: (c) => c.view.toggleDualScreen(),
   setArchitect: (c) => c.view.closeSetArchitect(),
   onlineDirector: (c) => c.view.closeOnlineDirectorDialog(),
   musicDiscovery: (c) => c.view.closeMusicDiscoveryDialog(),
   streaming: (c) => c.streaming.closeHub(),
   autoDjFullView: (c) => c.view.toggleAutoDjExpandedWorkspace(),
-  libraryFullView: () => {},
+  libraryFullView: (c) => c.hardware.toggleLibraryExpanded(),
 };
 
 export function closeItem(c: QuivraController, item: EscapeItem): void {
@@ -111,7 +110,7 @@ export function WorkspaceOverlays(props: {
   readonly onCloseSuite: () => void;
 }): ReactNode {
   const c = props.controller;
-  useChanges(c.view, c.streaming);
+  useChanges(c.view, c.streaming, c.midiLearn);
   const open = openItems(c);
   return (
     <>

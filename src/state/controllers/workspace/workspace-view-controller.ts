@@ -247,16 +247,6 @@ export class WorkspaceViewController extends ChangeNotifier {
       this.separateStemsMode = on;
     });
   }
-  openMidiLearn(): void {
-    this.#set(() => {
-      this.midiLearnOpen = true;
-    });
-  }
-  closeMidiLearn(): void {
-    this.#set(() => {
-      this.midiLearnOpen = false;
-    });
-  }
   openClubUsbManager(): void {
     this.#set(() => {
       this.clubUsbManagerOpen = true;

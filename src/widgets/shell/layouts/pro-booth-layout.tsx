@@ -43,7 +43,7 @@ function Side(props: {
 /** The club-booth layout: the strip on top, deck strips either side of the mixer, library and dock below. */
 export function ProBoothLayout(props: { readonly controller: QuivraController }): ReactNode {
   const c = props.controller;
-  useChanges(c.view);
+  useChanges(c.view, c.hardware);
   const design = useDesign();
   const [box, size] = useBoxSize<HTMLDivElement>();
   const v = c.view;
@@ -69,6 +69,10 @@ export function ProBoothLayout(props: { readonly controller: QuivraController })
       <NowNextStrip controller={c} />
       {v.separateStemsMode ? (
         <WaveformsStemsLayout controller={c} />
+      ) : c.hardware.libraryExpanded ? (
+        <ShellRegion name="library" style={{ flex: 1 }}>
+          <UnbuiltSlot name="Library browser" dataKey="booth_library_full" style={{ flex: 1 }} />
+        </ShellRegion>
       ) : (
         <div ref={box} data-key="booth_console" style={{ ...fill, gap: 5 }}>
           {v.autoDjExpandedWorkspace ? (

@@ -11,6 +11,7 @@ import { QuivraTheme } from '../../../theme/quivra-theme';
 import { ShellKey, ShellRegion, UnbuiltSlot } from '../shell-key';
 import { useChanges } from '../use-changes';
 import { effectiveBpmText, lufsText, nextFusion, remainingTimeText } from './deck-readouts';
+import { StageBeatFxBar } from './stage-beat-fx-bar';
 import { jogSeekTarget, stageDeckTitle } from './stage-rules';
 import { CrossfaderRow } from './touch-mixer-panel';
 import { jogGesture } from './touch-rules';
@@ -212,7 +213,7 @@ export function StageLayout(props: { readonly controller: QuivraController }): R
           <StageDeckCard c={c} deck={c.decks.deck(QuivraDeckId.b)} colour={QuivraTheme.deckColor(1, daylight)} />
         </ShellRegion>
       </div>
-      <UnbuiltSlot name="Beat FX bar" dataKey="stage_beat_fx_bar" style={{ height: 28, padding: 0 }} />
+      <StageBeatFxBar controller={c} />
       <ShellRegion name="library" style={{ flex: 1 }}>
         <UnbuiltSlot name="Library browser" dataKey="stage_library" style={{ flex: 1 }} />
       </ShellRegion>
