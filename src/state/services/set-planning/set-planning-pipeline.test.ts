@@ -44,6 +44,8 @@ describe('planning a 60-minute warm-up to peak house set', async () => {
   const service = new SetPlanService(await NativeSetPlanPort.open(loader));
   const brief = SetPlanBriefAdapter.applyOccasionPreset(new QuivraSetBrief({ durationMinutes: 60 }), 'Warm-Up to Peak');
   const session = new SetPlanSession(service, () => SetPlanBriefAdapter.nightFromBrief(brief));
+  // A fixed seed: the test pins one plan, so it fails for a change in the planner, not for a draw of the seed.
+  session.seed = 20261226;
   const tracks = library();
   const stars = (id: string) => (Number(id.slice(1)) % 5) + 1;
 
