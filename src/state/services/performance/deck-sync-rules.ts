@@ -30,10 +30,14 @@ export function syncTempoRatio(deck: SyncDeckView, master: SyncDeckView): number
   const masterBpm = master.bpm * master.tempoRatio;
   if (deck.bpm <= 0 || masterBpm <= 0) return null;
   let ratio = masterBpm / deck.bpm;
-  while (ratio > 1.414) ratio /= 2;
-  while (ratio < 0.707) ratio *= 2;
+  while (ratio > FOLD_ABOVE) ratio /= 2;
+  while (ratio < FOLD_BELOW) ratio *= 2;
   return Math.min(2, Math.max(0.5, ratio));
 }
+
+/** The fold bounds are the booth's rounded octave limits, not exact square roots of two. */
+const FOLD_ABOVE = 1414 / 1000;
+const FOLD_BELOW = 707 / 1000;
 
 export type FaderStartAction = 'play' | 'cue' | null;
 
