@@ -75,7 +75,7 @@ describe('the deck FX service', () => {
     await service.idle();
     const saved = await files.readText(`${dir}/${BOOTH_PREFS_FILE}`);
     expect(saved.ok && JSON.parse(saved.value).memoryCues['/music/t.wav']).toHaveLength(2);
-    expect(service.memoryCuesFor(new QuivraTrack({ id: 'other' }))).toEqual([]);
+    expect(service.memoryCuesFor(new QuivraTrack({ id: 'other', title: '', artist: '', assetPath: '' }))).toEqual([]);
   });
 
   it('arms only the first active saved loop when a track loads', async () => {
@@ -180,5 +180,47 @@ describe('the deck FX service', () => {
     session.notifyListeners();
     expect(calls.length).toBe(first * 2);
     service.dispose();
+  });
+
+  it('sends the chosen effect with its bank defaults to the assigned decks and off to the rest', () => {
+    const { service, calls } = setup();
+    service.setExtendedFxAssignTarget(4);
+    calls.length = 0;
+    service.selectExtendedFx(21, true);
+    expect([service.extendedFxWet, service.extendedFxDivisionBeats]).toEqual([1, 0.5]);
+    const sent = (name: string) => calls.filter(([, n]) => n === name).map(([, , ...args]) => args);
+    expect(sent('loopRoll')).toEqual([
+      [0, true, 0.5],
+      [1, true, 0.5],
+      [2, false, 0.5],
+      [3, false, 0.5],
+    ]);
+    expect(sent('setExtendedFx')).toEqual([
+      [0, 21, 1],
+      [1, 21, 1],
+      [2, 0, 0],
+      [3, 0, 0],
+    ]);
+    expect(sent('setExtendedFxDivStem')[0]).toEqual([0, 15, 0.5]);
+    service.selectExtendedFx(99, false);
+    expect([service.extendedFxId, service.extendedFxWet]).toEqual([35, 1]);
+  });
+
+  it('saves the current effect as a named preset and applies a preset turned on', async () => {
+    const { service } = setup();
+    await service.open(new BoothPrefsFile({ files, folder: dir }));
+    service.saveCurrentFxPreset('   ');
+    expect(service.fxPresets).toHaveLength(3);
+    service.setExtendedFxWet(0.3);
+    service.saveCurrentFxPreset(' Mine ');
+    await service.idle();
+    const saved = await files.readText(`${dir}/${BOOTH_PREFS_FILE}`);
+    expect(saved.ok && JSON.parse(saved.value).fxPresets[3]).toMatchObject({
+      id: 'fxp_1700000000000000',
+      name: 'Mine',
+      wet: 0.3,
+    });
+    service.applyFxPreset(service.fxPresets[1]!);
+    expect([service.extendedFxId, service.extendedFxEnabled, service.extendedFxStemMask]).toEqual([30, true, 2]);
   });
 });

@@ -19,8 +19,21 @@ import {
   syncModeCode,
 } from '../../services/performance/booth-prefs';
 import type { BoothPrefsFile } from '../../services/performance/booth-prefs-file';
-import type { TrackMemoryCue, TrackSavedLoop, UserPadAssignment } from '../../services/performance/booth-records';
+import type {
+  ProFxPreset,
+  TrackMemoryCue,
+  TrackSavedLoop,
+  UserPadAssignment,
+} from '../../services/performance/booth-records';
 import { faderStartAction, resolveMasterDeck, syncTempoRatio } from '../../services/performance/deck-sync-rules';
+import {
+  assignedDecks,
+  FX_BANK,
+  FX_ROLL,
+  FX_SLIP_ROLL,
+  FX_VINYL_BRAKE,
+  toggledStemMask,
+} from '../../services/performance/fx-bank';
 
 /** The engine calls the deck FX service makes. */
 export type DeckFxEngine = Pick<QuivraBindings, 'deck' | 'mixer' | 'transport'>;
@@ -62,6 +75,18 @@ export class DeckFxService extends ChangeNotifier {
   readonly syncOn = [false, false, false, false];
   readonly lastFaderPosition = [1, 1, 1, 1];
   manualMasterDeck: number | null = null;
+
+  // The extended FX, in memory only: every run starts from these.
+  extendedFxId = 1;
+  extendedFxEnabled = false;
+  extendedFxWet = 0.55;
+  extendedFxDivisionBeats = 0.5;
+  extendedFxParam = 0.55;
+  extendedFxTone = 0.5;
+  /** 0..3 one deck, 4 decks A and B, 5 all four. */
+  extendedFxAssignTarget = 0;
+  /** Bit 0 vocals, 1 drums, 2 bass, 3 melody. */
+  extendedFxStemMask = 15;
 
   constructor(host: DeckFxHost, engine: DeckFxEngine) {
     super();
@@ -241,6 +266,98 @@ export class DeckFxService extends ChangeNotifier {
     this.#try(() => this.#engine.transport.setLiveBeatgrid(deck, state.bpm, offsetS));
   }
 
+  // The extended FX bank.
+
+  get fxPresets(): readonly ProFxPreset[] {
+    return [...this.#prefs.fxPresets];
+  }
+
+  /** Chooses a bank effect with its default division and wet, and switches it on or off. */
+  selectExtendedFx(id: number, enabled: boolean): void {
+    const item = FX_BANK.find((f) => f.id === id);
+    if (item) {
+      this.extendedFxId = item.id;
+      this.extendedFxDivisionBeats = item.defaultDivisionBeats;
+      this.extendedFxWet = item.defaultWet;
+    } else {
+      this.extendedFxId = clamp(Math.trunc(id), 1, FX_BANK.length);
+    }
+    this.extendedFxEnabled = enabled;
+    this.#extendedFxChanged();
+  }
+  setExtendedFxEnabled(enabled: boolean): void {
+    this.extendedFxEnabled = enabled;
+    this.#extendedFxChanged();
+  }
+  setExtendedFxWet(wet: number): void {
+    this.extendedFxWet = clamp(wet, 0, 1);
+    this.#extendedFxChanged();
+  }
+  setExtendedFxDivision(beats: number): void {
+    this.extendedFxDivisionBeats = clamp(beats, 0.0625, 16);
+    this.#extendedFxChanged();
+  }
+  setExtendedFxParams(values: { readonly param?: number; readonly tone?: number }): void {
+    if (values.param !== undefined) this.extendedFxParam = clamp(values.param, 0, 1);
+    if (values.tone !== undefined) this.extendedFxTone = clamp(values.tone, 0, 1);
+    this.#extendedFxChanged();
+  }
+  toggleExtendedFxStemBit(bit: number): void {
+    this.extendedFxStemMask = toggledStemMask(this.extendedFxStemMask, bit);
+    this.#extendedFxChanged();
+  }
+  setExtendedFxAssignTarget(target: number): void {
+    this.extendedFxAssignTarget = clamp(Math.trunc(target), 0, 5);
+    this.#extendedFxChanged();
+  }
+
+  /** Appends the current extended FX as a preset under a non-blank name, and saves it. */
+  saveCurrentFxPreset(name: string): void {
+    const trimmed = name.trim();
+    if (trimmed === '') return;
+    this.#prefs.fxPresets.push({
+      id: `fxp_${Math.trunc(this.#host.nowUs())}`,
+      name: trimmed,
+      fxId: this.extendedFxId,
+      wet: this.extendedFxWet,
+      divisionBeats: this.extendedFxDivisionBeats,
+      param: this.extendedFxParam,
+      tone: this.extendedFxTone,
+      stemMask: this.extendedFxStemMask,
+    });
+    this.#changed();
+  }
+
+  /** Turns a preset's effect on; stored presets were clamped when the file was read. */
+  applyFxPreset(preset: ProFxPreset): void {
+    this.extendedFxId = preset.fxId;
+    this.extendedFxWet = preset.wet;
+    this.extendedFxDivisionBeats = preset.divisionBeats;
+    this.extendedFxParam = preset.param;
+    this.extendedFxTone = preset.tone;
+    this.extendedFxStemMask = preset.stemMask;
+    this.extendedFxEnabled = true;
+    this.#extendedFxChanged();
+  }
+
+  /** Sends the extended FX to every deck: on where assigned, off elsewhere; each call guarded on its own. */
+  #extendedFxChanged(): void {
+    const targets = assignedDecks(this.extendedFxAssignTarget);
+    const t = this.#engine.transport;
+    for (const d of DECKS) {
+      const on = this.extendedFxEnabled && targets.includes(d);
+      if (this.extendedFxId === FX_ROLL || this.extendedFxId === FX_SLIP_ROLL) {
+        this.#try(() => t.loopRoll(d, on, this.extendedFxDivisionBeats));
+      } else if (this.extendedFxId === FX_VINYL_BRAKE) {
+        this.#try(() => t.brake(d, on));
+      }
+      this.#try(() => t.setExtendedFx(d, on ? this.extendedFxId : 0, on ? this.extendedFxWet : 0));
+      this.#try(() => t.setExtendedFxParams(d, this.extendedFxParam, this.extendedFxTone));
+      this.#try(() => t.setExtendedFxDivStem(d, this.extendedFxStemMask, this.extendedFxDivisionBeats));
+    }
+    this.notifyListeners();
+  }
+
   // Booth preferences: each stores, tells the engine where it keeps the value, notifies and saves.
 
   setAutoCueEnabled(on: boolean): void {
@@ -335,6 +452,8 @@ export class DeckFxService extends ChangeNotifier {
     }
   }
 }
+
+const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
 
 const limiterCeiling = (db: number): MasterLimiterCeiling =>
   db <= -0.65 ? MasterLimiterCeiling.minusOne : MasterLimiterCeiling.minusPointThree;
