@@ -223,4 +223,36 @@ describe('the deck FX service', () => {
     service.applyFxPreset(service.fxPresets[1]!);
     expect([service.extendedFxId, service.extendedFxEnabled, service.extendedFxStemMask]).toEqual([30, true, 2]);
   });
+
+  it('saves loops from the playhead, keeps one active loop per track and arms it', () => {
+    const { service, host, calls } = setup();
+    load(host, 0, { playheadS: 10, bpm: 120, durationS: 11.5 });
+    service.saveLoop(0);
+    service.saveLoop(0, { isActiveLoop: true });
+    const loops = service.savedLoopsFor(track);
+    expect(loops.map((l) => [l.name, l.startS, l.endS, l.isActiveLoop])).toEqual([
+      ['LOOP 1 (4B)', 10, 11.5, false],
+      ['LOOP 2 (4B)', 10, 11.5, true],
+    ]);
+    expect(calls).toEqual([['transport', 'setActiveLoop', 0, 10, 11.5]]);
+    service.toggleSavedLoopActiveFlag(0, track, loops[0]!.id);
+    expect(service.savedLoopsFor(track).map((l) => l.isActiveLoop)).toEqual([true, false]);
+    service.toggleSavedLoopActiveFlag(0, track, loops[0]!.id);
+    expect(calls.at(-1)).toEqual(['transport', 'clearActiveLoop', 0]);
+  });
+
+  it('a deck made manual master stops following and is preferred as master', () => {
+    const { service, host, calls } = setup();
+    load(host, 0, { isPlaying: true });
+    load(host, 1);
+    load(host, 2);
+    service.enableSyncDeck(2);
+    service.setManualMasterDeck(2);
+    expect(service.syncOn[2]).toBe(false);
+    expect(calls.slice(-2)).toEqual([
+      ['deck', 'setSyncMode', 2, 0],
+      ['transport', 'setMasterDeckOverride', 2, true],
+    ]);
+    expect(service.resolveMasterDeck(1)).toBe(2);
+  });
 });

@@ -71,6 +71,7 @@ export class DeckFxService extends ChangeNotifier {
   #file: BoothPrefsFile | null = null;
   #prefs: BoothPrefs;
   readonly #disposers: Array<() => void> = [];
+  #lastStampUs = 0;
 
   readonly syncOn = [false, false, false, false];
   readonly lastFaderPosition = [1, 1, 1, 1];
@@ -180,7 +181,7 @@ export class DeckFxService extends ChangeNotifier {
       const key = trackKey(track);
       const list = this.#prefs.memoryCues.get(key) ?? [];
       list.push({
-        id: `mem_${Math.trunc(this.#host.nowUs())}`,
+        id: `mem_${this.#stampUs()}`,
         positionS: state.playheadS,
         name: options.name ?? `MEM ${list.length + 1}`,
         colorSlot: 0,
@@ -190,6 +191,73 @@ export class DeckFxService extends ChangeNotifier {
       this.notifyListeners();
     });
     this.#save();
+  }
+
+  /**
+   * Saves the deck's active loop, or without one 4 beats from the playhead (at least 0.1 s, at most to the
+   * track's end). Saved as the active loop, it clears the flag on the track's other loops and is armed now.
+   */
+  saveLoop(deck: number, options: { readonly isActiveLoop?: boolean } = {}): void {
+    const state = this.#host.decks[deck];
+    const track = state?.track ?? null;
+    if (!state || track === null) return;
+    const active = options.isActiveLoop === true;
+    let { startS, endS, loopBeats: beats } = state.loop;
+    if (!state.loop.loopActive || endS <= startS) {
+      beats = 4;
+      startS = state.playheadS;
+      const beatS = state.bpm > 0 ? 60 / state.bpm : 0.5;
+      const limit = state.durationS > 0 ? state.durationS : Number.POSITIVE_INFINITY;
+      endS = Math.min(limit, Math.max(startS + 0.1, startS + 4 * beatS));
+    }
+    const key = trackKey(track);
+    const list = (this.#prefs.savedLoops.get(key) ?? []).map((l) => (active ? { ...l, isActiveLoop: false } : l));
+    list.push({
+      id: `lp_${this.#stampUs()}`,
+      startS,
+      endS,
+      beats,
+      name: `LOOP ${list.length + 1} (${beats}B)`,
+      isActiveLoop: active,
+      colorSlot: 2,
+    });
+    this.#prefs.savedLoops.set(key, list);
+    if (active) this.#try(() => this.#engine.transport.setActiveLoop(deck, startS, endS));
+    this.#changed();
+  }
+
+  /** Flips one saved loop's active flag (clearing it on the others) and arms or clears it on the deck. */
+  toggleSavedLoopActiveFlag(deck: number, track: QuivraTrack, loopId: string): void {
+    const key = trackKey(track);
+    const list = this.#prefs.savedLoops.get(key);
+    const loop = list?.find((l) => l.id === loopId);
+    if (!list || !loop) return;
+    const on = !loop.isActiveLoop;
+    this.#prefs.savedLoops.set(
+      key,
+      list.map((l) => ({ ...l, isActiveLoop: l.id === loopId ? on : false })),
+    );
+    const t = this.#engine.transport;
+    this.#try(() => (on ? t.setActiveLoop(deck, loop.startS, loop.endS) : t.clearActiveLoop(deck)));
+    this.#changed();
+  }
+
+  /** Names hot cue 0 of the track; a blank name becomes "CUE 1". */
+  updateHotCueMeta(track: QuivraTrack, name: string): void {
+    const key = trackKey(track);
+    const metas = this.#prefs.hotCueMeta.get(key) ?? new Map();
+    metas.set(0, { name: name.trim() === '' ? 'CUE 1' : name.trim(), colorSlot: 0, loopEndS: null });
+    this.#prefs.hotCueMeta.set(key, metas);
+    this.#changed();
+  }
+
+  hotCueMetaFor(track: QuivraTrack | null): ReadonlyMap<number, Readonly<{ name: string; colorSlot: number }>> {
+    return track === null ? new Map() : new Map(this.#prefs.hotCueMeta.get(trackKey(track)) ?? []);
+  }
+
+  updateUserPad(index: number, assignment: UserPadAssignment): void {
+    this.#prefs.userPads[clamp(Math.trunc(index), 0, 7)] = assignment;
+    this.#changed();
   }
 
   /** Arms the first saved loop flagged active. */
@@ -211,6 +279,21 @@ export class DeckFxService extends ChangeNotifier {
 
   resolveMasterDeck(deck: number): number | null {
     return resolveMasterDeck(this.#host.decks, deck, this.manualMasterDeck);
+  }
+
+  /** Sets or clears the manual master; a deck made master stops following another. */
+  setManualMasterDeck(deck: number | null): void {
+    const previous = this.manualMasterDeck;
+    this.manualMasterDeck = deck;
+    const t = this.#engine.transport;
+    if (deck === null) {
+      if (previous !== null) this.#try(() => t.setMasterDeckOverride(previous, false));
+    } else {
+      this.syncOn[deck] = false;
+      this.#try(() => this.#engine.deck.setSyncMode(deck, 0));
+      this.#try(() => t.setMasterDeckOverride(deck, true));
+    }
+    this.notifyListeners();
   }
 
   enableSyncDeck(deck: number): void {
@@ -316,7 +399,7 @@ export class DeckFxService extends ChangeNotifier {
     const trimmed = name.trim();
     if (trimmed === '') return;
     this.#prefs.fxPresets.push({
-      id: `fxp_${Math.trunc(this.#host.nowUs())}`,
+      id: `fxp_${this.#stampUs()}`,
       name: trimmed,
       fxId: this.extendedFxId,
       wet: this.extendedFxWet,
@@ -441,6 +524,12 @@ export class DeckFxService extends ChangeNotifier {
 
   #save(): void {
     void this.#file?.save(this.#prefs);
+  }
+
+  /** Microseconds since the epoch for a record id, rising by at least one so two ids never meet. */
+  #stampUs(): number {
+    this.#lastStampUs = Math.max(Math.trunc(this.#host.nowUs()), this.#lastStampUs + 1);
+    return this.#lastStampUs;
   }
 
   /** One engine call; a missing engine or a failing call is skipped. */
