@@ -26,6 +26,7 @@ import { MidiLearnController } from './controllers/hardware/midi-learn-controlle
 import { LibraryController } from './controllers/library/library-controller';
 import { engineMixer } from './controllers/mixer/engine-mixer';
 import type { MixerController } from './controllers/mixer/mixer-controller';
+import type { MixerDeckIndex } from './controllers/mixer/mixer-state';
 import { DeckFxService } from './controllers/performance/deck-fx-service';
 import { PerformanceController } from './controllers/performance/performance-controller';
 import { RecordingControls, recordingOutputPath } from './controllers/recording/recording-controls';
@@ -179,6 +180,8 @@ export class QuivraController {
         togglePlayPause: (d) => this.decks.togglePlayPause(QuivraDeckId.values[d]!),
         cueDeck: (d) => this.decks.cueDeck(QuivraDeckId.values[d]!),
         setTempoRatio: (d, ratio) => this.decks.setTempoRatio(QuivraDeckId.values[d]!, ratio),
+        setChannelFilter: (d, value) => void this.mixer.setFilter(d as MixerDeckIndex, value, 'ui'),
+        wallMs: () => platform.clock.wallMs(),
         nowUs: () => platform.clock.wallMs() * 1000,
       },
       bindings,

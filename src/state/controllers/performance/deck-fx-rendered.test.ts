@@ -33,11 +33,22 @@ async function playingTone() {
   });
   const transport = new TransportBindings(NativeSymbols.fromLibrary(library), () => 1);
   const decks = QuivraDeckId.values.map((id) => new QuivraDeckState(id));
-  const service = new DeckFxService({ decks, togglePlayPause() {}, cueDeck() {}, setTempoRatio() {}, nowUs: () => 0 }, {
-    transport,
-    deck: {},
-    mixer: {},
-  } as unknown as DeckFxEngine);
+  const service = new DeckFxService(
+    {
+      decks,
+      togglePlayPause() {},
+      cueDeck() {},
+      setTempoRatio() {},
+      setChannelFilter() {},
+      nowUs: () => 0,
+      wallMs: () => 0,
+    },
+    {
+      transport,
+      deck: {},
+      mixer: {},
+    } as unknown as DeckFxEngine,
+  );
   return { o, service };
 }
 

@@ -34,9 +34,12 @@ const track = new QuivraTrack({ id: 't1', title: 'T', artist: 'A', assetPath: '/
 
 function setup(options: { failing?: string } = {}) {
   const calls: Call[] = [];
-  const host: DeckFxHost & { log: string[] } = {
+  const host: DeckFxHost & { log: string[]; clockMs: number } = {
     decks: QuivraDeckId.values.map((id) => new QuivraDeckState(id)),
     log: [],
+    clockMs: 0,
+    setChannelFilter: (d, v) => host.log.push(`filter ${d} ${v}`),
+    wallMs: () => host.clockMs,
     togglePlayPause: (d) => host.log.push(`play ${d}`),
     cueDeck: (d) => host.log.push(`cue ${d}`),
     setTempoRatio: (d, r) => host.log.push(`tempo ${d} ${r.toFixed(4)}`),
@@ -254,5 +257,44 @@ describe('the deck FX service', () => {
       ['transport', 'setMasterDeckOverride', 2, true],
     ]);
     expect(service.resolveMasterDeck(1)).toBe(2);
+  });
+
+  it.each([
+    ['500 ms apart', [0, 500], 120],
+    ['200 ms apart', [0, 200], 0],
+    ['a new series after 3 s', [0, 3000], 0],
+    ['three taps, mean 400 ms', [0, 400, 800], 150],
+  ])('tap tempo with taps %s gives %d BPM', (_name, taps, bpm) => {
+    const { service, host, calls } = setup();
+    for (const t of taps) {
+      host.clockMs = t;
+      service.tapFxTempo();
+    }
+    expect(service.fxTapBpm).toBe(bpm);
+    expect(calls.filter(([, n]) => n === 'setFxBpmOverride').length).toBe(bpm === 0 ? 0 : 4 * (taps.length - 1));
+  });
+
+  it('"Echo Drop" drops the merge build and releases an echo on the assigned decks', () => {
+    const { service, calls } = setup();
+    service.setExtendedFxAssignTarget(4);
+    service.selectExtendedFx(1, true);
+    service.setMergeFxProgress(1, 0.5);
+    calls.length = 0;
+    service.triggerSceneOrRmxFx(1, 'Echo Drop');
+    expect([service.extendedFxEnabled, service.mergeFxProgress[1]]).toEqual([false, 0]);
+    expect(calls).toEqual([
+      ['transport', 'setMergeFx', 1, 0, -1],
+      ['transport', 'triggerReleaseFx', 0, 2],
+      ['transport', 'triggerReleaseFx', 1, 2],
+    ]);
+  });
+
+  it('the colour knob moves the mixer filter in filter mode and sends colour FX otherwise', () => {
+    const { service, host, calls } = setup();
+    service.setDeckColorFxAmount(2, -0.4);
+    expect([host.log, calls]).toEqual([['filter 2 -0.4'], []]);
+    service.setColorFxMode(3);
+    service.setDeckColorFxAmount(2, 2);
+    expect(calls.at(-1)).toEqual(['transport', 'setColorFx', 2, 3, 1]);
   });
 });

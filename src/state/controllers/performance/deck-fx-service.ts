@@ -44,6 +44,10 @@ export interface DeckFxHost {
   togglePlayPause(deck: number): void;
   cueDeck(deck: number): void;
   setTempoRatio(deck: number, ratio: number): void;
+  /** The mixer channel's filter, -1..1, as a UI move. */
+  setChannelFilter(deck: number, value: number): void;
+  /** Wall-clock milliseconds, for tap tempo. */
+  wallMs(): number;
   /** Microseconds since the epoch, for record ids. */
   nowUs(): number;
 }
@@ -88,6 +92,14 @@ export class DeckFxService extends ChangeNotifier {
   extendedFxAssignTarget = 0;
   /** Bit 0 vocals, 1 drums, 2 bass, 3 melody. */
   extendedFxStemMask = 15;
+  /** 0 without an override, else 40..240. */
+  fxTapBpm = 0;
+  fxTapTimesMs: number[] = [];
+  /** 0 filter, 1 space, 2 dub echo, 3 sweep, 4 noise, 5 crush, 6 smart colour. */
+  colorFxMode = 0;
+  readonly deckColorFxAmount = [0, 0, 0, 0];
+  readonly mergeFxProgress = [0, 0, 0, 0];
+  fxBankPage = 0;
 
   constructor(host: DeckFxHost, engine: DeckFxEngine) {
     super();
@@ -421,6 +433,108 @@ export class DeckFxService extends ChangeNotifier {
     this.extendedFxStemMask = preset.stemMask;
     this.extendedFxEnabled = true;
     this.#extendedFxChanged();
+  }
+
+  /** The booth's one-touch scene and remix effects, by name; any other name changes nothing. */
+  triggerSceneOrRmxFx(deck: number, name: string): void {
+    batch(() => {
+      switch (name) {
+        case 'Build Up':
+          this.selectExtendedFx(35, true);
+          this.setMergeFxProgress(deck, 0.72);
+          break;
+        case 'Echo Drop':
+          this.triggerMergeFxDrop(deck);
+          this.triggerReleaseFx(2);
+          break;
+        case 'RMX Stutter':
+          this.selectExtendedFx(30, true);
+          this.setExtendedFxDivision(0.25);
+          break;
+        case 'RMX Helix':
+          this.selectExtendedFx(33, true);
+          this.setExtendedFxWet(0.68);
+          break;
+        case 'Reset All FX':
+          this.extendedFxEnabled = false;
+          this.mergeFxProgress[deck] = 0;
+          this.#extendedFxChanged();
+          this.#try(() => this.#engine.transport.setMergeFx(deck, 0, 0));
+          break;
+      }
+      this.notifyListeners();
+    });
+  }
+
+  /** A release effect (1 vinyl brake, 2 echo out, 3 backspin) on the assigned decks; the effect ends. */
+  triggerReleaseFx(kind: number): void {
+    this.extendedFxEnabled = false;
+    const k = clamp(Math.trunc(kind), 1, 3);
+    for (const d of assignedDecks(this.extendedFxAssignTarget)) {
+      this.#try(() => this.#engine.transport.triggerReleaseFx(d, k));
+    }
+    this.notifyListeners();
+  }
+
+  setMergeFxProgress(deck: number, progress: number): void {
+    const x = clamp(progress, 0, 1);
+    this.mergeFxProgress[deck] = x;
+    this.#try(() => this.#engine.transport.setMergeFx(deck, 0, x));
+    this.notifyListeners();
+  }
+
+  /** The merge effect's drop: an amount of -1, and the build starts over. */
+  triggerMergeFxDrop(deck: number): void {
+    this.mergeFxProgress[deck] = 0;
+    this.#try(() => this.#engine.transport.setMergeFx(deck, 0, -1));
+    this.notifyListeners();
+  }
+
+  setColorFxMode(mode: number): void {
+    this.colorFxMode = clamp(Math.trunc(mode), 0, 6);
+    for (const d of DECKS) {
+      this.#try(() => this.#engine.transport.setColorFx(d, this.colorFxMode, this.deckColorFxAmount[d]!));
+    }
+    this.notifyListeners();
+  }
+
+  /** In the filter mode the colour knob is the mixer channel's filter. */
+  setDeckColorFxAmount(deck: number, amount: number): void {
+    const x = clamp(amount, -1, 1);
+    this.deckColorFxAmount[deck] = x;
+    if (this.colorFxMode === 0) this.#host.setChannelFilter(deck, x);
+    else this.#try(() => this.#engine.transport.setColorFx(deck, this.colorFxMode, x));
+    this.notifyListeners();
+  }
+
+  /** One tap: taps within the last 2.4 s set the FX tempo on all decks when their mean lies in 240..1600 ms. */
+  tapFxTempo(): void {
+    const now = Math.trunc(this.#host.wallMs());
+    this.fxTapTimesMs = this.fxTapTimesMs.filter((t) => now - t <= 2400);
+    this.fxTapTimesMs.push(now);
+    const taps = this.fxTapTimesMs;
+    if (taps.length >= 2) {
+      let sum = 0;
+      for (let i = 1; i < taps.length; i++) sum += Math.trunc(taps[i]! - taps[i - 1]!);
+      const mean = sum / (taps.length - 1);
+      if (mean > 240 && mean < 1600) {
+        this.fxTapBpm = clamp(60000 / mean, 40, 240);
+        for (const d of DECKS) this.#try(() => this.#engine.transport.setFxBpmOverride(d, this.fxTapBpm));
+      }
+    }
+    this.notifyListeners();
+  }
+
+  clearFxTapTempoOverride(): void {
+    this.fxTapBpm = 0;
+    this.fxTapTimesMs = [];
+    for (const d of DECKS) this.#try(() => this.#engine.transport.setFxBpmOverride(d, 0));
+    this.notifyListeners();
+  }
+
+  selectFxBank(page: number): void {
+    this.fxBankPage = clamp(Math.trunc(page), 0, 2);
+    this.notifyListeners();
   }
 
   /** Sends the extended FX to every deck: on where assigned, off elsewhere; each call guarded on its own. */
