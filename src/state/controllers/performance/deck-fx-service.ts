@@ -100,6 +100,9 @@ export class DeckFxService extends ChangeNotifier {
   readonly deckColorFxAmount = [0, 0, 0, 0];
   readonly mergeFxProgress = [0, 0, 0, 0];
   fxBankPage = 0;
+  crossfaderContour = 0.5;
+  /** Seconds of crossfader travel before a side cuts in, 0..0.1. */
+  crossfaderCutIn = 0;
 
   constructor(host: DeckFxHost, engine: DeckFxEngine) {
     super();
@@ -618,6 +621,17 @@ export class DeckFxService extends ChangeNotifier {
   setSplitCue(on: boolean): void {
     this.#prefs.splitCue = on;
     this.#try(() => this.#engine.mixer.setSplitCue(on));
+    this.#changed();
+  }
+
+  setCrossfaderContour(contour: number): void {
+    this.crossfaderContour = clamp(contour, 0, 1);
+    this.#try(() => this.#engine.mixer.setCrossfaderContour(this.crossfaderContour));
+    this.#changed();
+  }
+  setCrossfaderCutIn(lagS: number): void {
+    this.crossfaderCutIn = clamp(lagS, 0, 0.1);
+    this.#try(() => this.#engine.mixer.setCrossfaderCutIn(this.crossfaderCutIn));
     this.#changed();
   }
 
