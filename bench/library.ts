@@ -1,8 +1,8 @@
 // Library passes over a synthetic 100,000-track library: the per-track cache, a search keystroke,
 // sorting, an auto-group rebuild and a view-cache resolve after an edit. Prints figures only.
 import { performance } from 'node:perf_hooks';
-import { LibraryUse, QuivraTrack } from '../src/state/models/quivra-track';
 import { QuivraLibraryGroupMode } from '../src/state/models/library-enums';
+import { LibraryUse, QuivraTrack } from '../src/state/models/quivra-track';
 import { QuivraRuntimeConfig } from '../src/state/runtime-config';
 import { LibrarySortColumn } from '../src/state/services/library/library-sort-column';
 import { LibraryViewCache, type LibraryViewSource } from '../src/state/services/library/library-view-cache';
@@ -190,3 +190,56 @@ stats(
     cache.resolve(source(library, 101 + i), [], byBpm);
   }),
 );
+
+// Catalogue file round trip: the whole library written as the store writes it, then read back through the
+// row loader (over 250 rows no file is touched), side by side with a plain JSON.parse of the same text.
+{
+  const { catalogueDocument } = await import('../src/state/controllers/library/library-catalogue');
+  const { loadPersistedTracks } = await import('../src/state/services/library/stored-tracks');
+  const { parseCatalogSidecars } = await import('../src/state/services/library/catalogue-sidecars');
+  const files = (await import('../src/platform/node/node-platform')).createNodePlatform().files;
+  const saveTimes: number[] = [];
+  const documentOf = (library: readonly QuivraTrack[]) =>
+    catalogueDocument({
+      tracks: library,
+      ratings: new Map(),
+      durableRatings: (t) => store.exportDurableCatalogRatings(t),
+      watchedFolders: [],
+      smartCrates: [],
+      playlists: [],
+    });
+  // The library as a load files it (use, folder, canonical genre): what every later save writes.
+  const filed = (await loadPersistedTracks(JSON.parse(JSON.stringify(documentOf(tracks).tracks)), files)).tracks;
+  let text = '';
+  for (let i = 0; i < 5; i++) {
+    saveTimes.push(
+      timeMs(() => {
+        text = JSON.stringify(
+          catalogueDocument({
+            tracks: filed,
+            ratings: new Map(),
+            durableRatings: (t) => store.exportDurableCatalogRatings(t),
+            watchedFolders: [],
+            smartCrates: [],
+            playlists: [],
+          }),
+        );
+      }),
+    );
+  }
+  stats('catalogue save: build and encode', saveTimes);
+  const parseTimes = repeat(5, () => JSON.parse(text));
+  const loadTimes: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const start = performance.now();
+    const doc = JSON.parse(text) as { tracks: unknown[] };
+    const loaded = await loadPersistedTracks(doc.tracks, files);
+    parseCatalogSidecars(doc);
+    loadTimes.push(performance.now() - start);
+    if (loaded.tracks.length !== filed.length) throw new Error(`loaded ${loaded.tracks.length} of ${filed.length}`);
+  }
+  stats(`plain JSON.parse of the file (${(text.length / 1e6).toFixed(1)} MB)`, parseTimes);
+  stats('catalogue load: parse, rows, sidecars', loadTimes);
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+  console.log(`  load / JSON.parse: ${(median(loadTimes) / median(parseTimes)).toFixed(2)}x`);
+}

@@ -43,6 +43,7 @@ const STATE_ROOT_FILES = {
   'quivra-controller-options': 'root',
   'app-stores': 'root',
   'startup-jobs': 'root',
+  'root-services': 'root',
   'status-line': 'controllers',
   'frame-cadence': 'controllers',
   'runtime-config': 'services',

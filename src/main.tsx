@@ -9,6 +9,7 @@ import { createRoot } from 'react-dom/client';
 import { installFocusHighlightTracking } from './design/focus-highlight';
 import { registerFontLicence } from './design/font-licence';
 import * as engineModule from './engine/quivra_engine';
+import type { NativeModule } from './engine/abi';
 import { NativeLoader } from './ffi/native-loader';
 import type { Platform } from './platform/platform';
 import { AuthServiceConfig } from './state/account/auth-service-config';
@@ -21,9 +22,10 @@ import type { AudioPickerModel } from './widgets/audio_picker/audio-picker-model
 import { ControllerOnboardingHost } from './widgets/onboarding/controller-onboarding-host';
 import { QuivraApp } from './widgets/quivra-app';
 
-/** What the page's wiring adds to the app: the host's picker dialog. */
+/** What the page's wiring adds to the app: the host's picker dialog, the engine behind its audio thread. */
 export interface PageExtras {
   readonly picker?: AudioPickerModel;
+  readonly engineModule?: NativeModule;
 }
 
 /** Starts the app in the page on the platform the page's wiring built. */
@@ -50,7 +52,7 @@ export async function main(platform: Platform, extras: PageExtras = {}): Promise
   const engineDir = env.variable('QUIVRA_ENGINE_DIR')?.trim() ?? '';
   let nativeLoader: NativeLoader;
   if (engineDir === '') {
-    NativeLoader.linkIntoProcess('quivra_engine', engineModule);
+    NativeLoader.linkIntoProcess('quivra_engine', extras.engineModule ?? engineModule);
     nativeLoader = new NativeLoader({ operatingSystem: 'browser' });
   } else {
     nativeLoader = new NativeLoader({

@@ -43,4 +43,14 @@ export interface EngineHost {
    * on minutes of audio. Absent or false, every moment of the clock is rendered (test and bench clocks).
    */
   readonly realTime?: boolean;
+  /**
+   * Where a host with a real output takes the sound: every block of an instance's master, as rendered (after
+   * the limiter). The arrays are the engine's own and are reused for the next block.
+   */
+  /**
+   * A host that decodes tracks elsewhere (a worker of the page) answers a deck's load with the decode under
+   * way there; without it, or when it answers undefined, the engine decodes the file itself.
+   */
+  readonly decodeTrack?: (path: string) => Promise<import('./decode/decode-file').DecodeStart> | undefined;
+  readonly masterOutput?: (handle: number, left: Float32Array, right: Float32Array, frames: number) => void;
 }

@@ -1,6 +1,6 @@
 import type { FileSystem } from '../platform/files';
 import { CallTrace } from './call-trace';
-import { startDecode } from './decode/decode-file';
+import { type DecodeStart, startDecode } from './decode/decode-file';
 import type { PcmSource } from './decode/pcm-source';
 import { Deck } from './deck';
 import {
@@ -54,6 +54,8 @@ export interface InstanceEnvironment {
   nowUs(): number;
   /** The most one tick renders; time beyond it (a stall of the host) passes unrendered. Unbounded when absent. */
   maxCatchUpS?(): number;
+  /** A track's decode done by the host elsewhere (a worker), or undefined to decode here. */
+  decodeTrack?(path: string): Promise<DecodeStart> | undefined;
 }
 
 /** One engine instance: four decks, the mixer, the sampler and pattern player, the output device. */
@@ -274,7 +276,7 @@ export class EngineInstance implements MixState {
     const keyText = typeof key === 'string' ? key : '';
     const voice = this.renderer.strips[d]!.voice;
     voice.source = null;
-    const work = startDecode(files, path).then((result) => {
+    const work = (this.#env.decodeTrack?.(path) ?? startDecode(files, path)).then((result) => {
       if (deck.loadGeneration !== generation) return; // superseded by a later load, unload or copy
       this.tick();
       if (result.kind === 'ok') {

@@ -57,6 +57,7 @@ const environment: InstanceEnvironment = {
   files: () => host?.files ?? null,
   nowUs: () => (host !== null ? host.clock.monotonicUs() : performance.now() * 1000),
   maxCatchUpS: () => (host?.realTime === true ? REAL_TIME_CATCH_UP_S : Number.POSITIVE_INFINITY),
+  decodeTrack: (path) => host?.decodeTrack?.(path),
 };
 
 function withInstance<T>(name: string, args: unknown[], fallback: T, body: (engine: EngineInstance) => T): T {
@@ -128,6 +129,7 @@ export function quivra_engine_create(sampleRate: number, bufferFrames: number): 
   if (!isIntIn(sampleRate, 8000, 384000) || !isIntIn(bufferFrames, 16, 8192)) return 0;
   const handle = nextHandle++;
   const engine = new EngineInstance(handle, sampleRate, bufferFrames, environment);
+  engine.renderer.taps.add((left, right, frames) => host?.masterOutput?.(handle, left, right, frames));
   engine.trace.record('quivra_engine_create', [sampleRate, bufferFrames]);
   instances.set(handle, engine);
   traces.set(handle, engine.trace);

@@ -39,6 +39,15 @@ const OPEN_PRINTED_ADDRESS = `<!doctype html>
 </body></html>
 `;
 
+/**
+ * Every answer is cross-origin isolated: the page's audio thread shares memory with it, which a browser allows
+ * only to an isolated page, and a worker or worklet script without these headers is refused by such a page.
+ */
+export const ISOLATION_HEADERS: Readonly<Record<string, string>> = {
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-embedder-policy': 'require-corp',
+};
+
 function escapeAttribute(s: string): string {
   return s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
@@ -83,6 +92,7 @@ export function staticFiles(options: StaticFilesOptions): (req: IncomingMessage,
       'cache-control': 'no-store',
       'referrer-policy': 'no-referrer',
       'x-frame-options': 'DENY',
+      ...ISOLATION_HEADERS,
       ...extra,
     });
     res.end(html.replace('<head>', `<head>\n    ${meta}`));
@@ -96,7 +106,7 @@ export function staticFiles(options: StaticFilesOptions): (req: IncomingMessage,
     }
     try {
       const body = await readFile(file);
-      res.writeHead(200, { 'content-type': MIME[extname(file)] ?? 'application/octet-stream' });
+      res.writeHead(200, { 'content-type': MIME[extname(file)] ?? 'application/octet-stream', ...ISOLATION_HEADERS });
       res.end(body);
     } catch {
       res.writeHead(404).end();

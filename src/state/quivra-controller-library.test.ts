@@ -2,6 +2,7 @@ import { promises as fsp } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FaultyFileSystem } from '../../test/fakes/faulty-file-system';
 import { bytes, id3Tag, id3Text } from '../../test/fixtures/tags/tag-bytes-builder';
 import { NativeLoader } from '../ffi/native-loader';
 import { QuivraBindings } from '../ffi/quivra-bindings';
@@ -105,15 +106,17 @@ describe('the stored catalogue', () => {
     const dir = await fsp.mkdtemp(join(tmpdir(), 'quivra-catalogue-'));
     made.push(dir);
     const catalogue = join(dir, 'library_catalog.json');
+    const music = await scanRoot();
+    for (const name of ['good', 'bad', 'twin']) await fsp.writeFile(join(music, `${name}.mp3`), '');
     await fsp.writeFile(
       catalogue,
       JSON.stringify({
         version: 1,
         catalogSchemaVersion: 2,
         tracks: [
-          { id: 'good', title: 'Good', artist: 'A', assetPath: '/music/good.mp3', bpm: 124 },
-          { id: 'bad', title: 'Bad', artist: 'A', assetPath: '/music/bad.mp3', bpm: 'fast' },
-          { id: 'good', title: 'Twin', artist: 'A', assetPath: '/music/twin.mp3' },
+          { id: 'good', title: 'Good', artist: 'A', assetPath: join(music, 'good.mp3'), bpm: 124, libraryUse: 'play' },
+          { id: 'bad', title: 'Bad', artist: 'A', assetPath: join(music, 'bad.mp3'), bpm: 'fast' },
+          { id: 'good', title: 'Twin', artist: 'A', assetPath: join(music, 'twin.mp3') },
           'not a row',
         ],
         ratings: { good: 9, low: 0, mid: 3.7, none: null, text: 'five' },
@@ -133,9 +136,40 @@ describe('the stored catalogue', () => {
     // The file is rewritten without the unreadable rows, and the original is kept beside it first.
     const saved = JSON.parse(await fsp.readFile(catalogue, 'utf8'));
     expect(saved.tracks.map((t: { id: string }) => t.id)).toEqual(['good']);
-    expect(saved.ratings).toEqual({ good: 5, low: 1, mid: 3 });
+    // The store's durable keys are written beside the ids, so the stars survive a re-import of the file.
+    expect(saved.ratings).toEqual({
+      good: 5,
+      low: 1,
+      mid: 3,
+      [`path:${join(music, 'good.mp3').toLowerCase()}`]: 5,
+      'song:a|good': 5,
+    });
     const kept = JSON.parse(await fsp.readFile(`${catalogue}.corrupt`, 'utf8'));
     expect(kept.tracks).toHaveLength(4);
+  });
+
+  it('reports a catalogue save that fails on the status line and leaves the stored file as it was', async () => {
+    const dir = await fsp.mkdtemp(join(tmpdir(), 'quivra-catalogue-'));
+    made.push(dir);
+    const catalogue = join(dir, 'library_catalog.json');
+    const stored =
+      '{"version":1,"catalogSchemaVersion":2,"tracks":[],"smartCrates":[{"id":"s","name":"Mine","query":"x"}]}';
+    await fsp.writeFile(catalogue, stored);
+    const platform = createNodePlatform();
+    const files = new FaultyFileSystem(platform.files);
+    files.readOnly.add(dir);
+    const bindings = await QuivraBindings.open({
+      nativeLoader: new NativeLoader({ processModules: new Map() }),
+      host: { files, clock: platform.clock },
+    });
+    const c = await QuivraController.create(
+      { ...platform, files },
+      { runtimeConfig: QuivraRuntimeConfig.forTests(), bindings, libraryCatalogPathOverride: catalogue },
+    );
+    await c.library.savePersistedLibrary();
+    expect(c.status.statusText).toMatch(/^Library could not be saved: /);
+    await c.close();
+    expect(await fsp.readFile(catalogue, 'utf8')).toBe(stored);
   });
 
   it.each([
@@ -152,5 +186,54 @@ describe('the stored catalogue', () => {
     await c.library.savePersistedLibrary();
     await c.close();
     expect(await fsp.readFile(`${catalogue}.corrupt`, 'utf8')).toBe(text);
+  });
+});
+
+describe('the library view and its changes', () => {
+  async function threeTrackLibrary() {
+    const music = join(await scanRoot(), 'Music');
+    await fsp.mkdir(join(music, 'Later'), { recursive: true });
+    const rows = [
+      { id: 'deep', title: 'Deep Water', artist: 'A', genre: 'Deep House', bpm: 122, camelotKey: '8A' },
+      { id: 'tech', title: 'Steel', artist: 'B', genre: 'Techno', bpm: 134, camelotKey: '3B' },
+      { id: 'roots', title: 'Deep Roots', artist: 'C', genre: 'Deep House', bpm: 124, camelotKey: '9A', later: true },
+    ].map(({ later, ...r }) => ({
+      ...r,
+      durationS: 300,
+      libraryUse: 'play',
+      assetPath: join(music, later ? 'Later' : '', `${r.id}.mp3`),
+    }));
+    for (const r of rows) await fsp.writeFile(r.assetPath, '');
+    const catalogue = join(music, '..', 'library_catalog.json');
+    await fsp.writeFile(catalogue, JSON.stringify({ catalogSchemaVersion: 2, tracks: rows, watchedFolders: [music] }));
+    return { c: await controllerWith({ catalogue }), music, catalogue };
+  }
+
+  it('filters by search text, keeps a search as a smart crate and groups the library', async () => {
+    const { c } = await threeTrackLibrary();
+    const lib = c.library;
+    lib.setSearchQuery('  DEEP ');
+    expect(lib.filteredTracks.map((t) => t.id)).toEqual(['deep', 'roots']);
+    lib.saveCurrentSearchAsSmartCrate(' ');
+    expect(c.status.statusText).toBe('Saved Smart Crate "Smart Crate 1" (DEEP)');
+    expect(lib.libraryGroupMode.name).toBe('smartCrates');
+    lib.setSearchQuery('');
+    lib.autoOrganizeLibrary();
+    const first = lib.autoGroups[0];
+    expect(lib.selectedAutoGroupId).toBe(first?.id);
+    expect(c.status.statusText).toMatch(/^Auto-Grouped 3 tracks \(\d+ Smart Crates crates\)$/);
+    lib.selectAutoGroup(first?.id ?? null);
+    expect(lib.selectedAutoGroupId).toBeNull();
+    await c.close();
+  });
+
+  it('removing a watched folder replaces the library through the maintenance service and saves it', async () => {
+    const { c, music, catalogue } = await threeTrackLibrary();
+    await c.library.maintenance.removeWatchedFolder(join(music, 'Later'));
+    expect(c.library.libraryTracks.map((t) => t.id)).toEqual(['deep', 'tech']);
+    expect(c.status.statusText).toBe(`Removed source "${join(music, 'Later')}" (1 tracks cleared)`);
+    await c.close();
+    const saved = JSON.parse(await fsp.readFile(catalogue, 'utf8'));
+    expect(saved.tracks.map((t: { id: string }) => t.id)).toEqual(['deep', 'tech']);
   });
 });

@@ -12,7 +12,6 @@ import { LegacyCleanupReport } from '../streaming/legacy-streaming-cleanup';
 import type { AccountService } from './account/account-service';
 import { DeckActionBus } from './actions/deck-action-bus';
 import { openAppStores } from './app-stores';
-import { analysisServices } from './controllers/analysis/analysis-services';
 import { DeckController } from './controllers/decks/deck-controller';
 import { DeckToolsController } from './controllers/decks/deck-tools-controller';
 import {
@@ -29,9 +28,8 @@ import type { MixerController } from './controllers/mixer/mixer-controller';
 import type { MixerDeckIndex } from './controllers/mixer/mixer-state';
 import { DeckFxService } from './controllers/performance/deck-fx-service';
 import { PerformanceController } from './controllers/performance/performance-controller';
-import { RecordingControls, recordingOutputPath } from './controllers/recording/recording-controls';
-import { RecordingStateController } from './controllers/recording/recording-state-controller';
-import { SetPlanningController } from './controllers/set-planning/set-planning-controller';
+import type { RecordingControls } from './controllers/recording/recording-controls';
+import { type SetPlanningController, setPlanningOver } from './controllers/set-planning/set-planning-controller';
 import type { StreamingController } from './controllers/streaming/streaming-provider-controller';
 import { StudioController } from './controllers/studio/studio-controller';
 import { WorkspaceViewController } from './controllers/workspace/workspace-view-controller';
@@ -40,7 +38,8 @@ import { QuivraDeckId } from './models/deck-enums';
 import { QuivraDeckState } from './models/deck-state';
 import type { StatusNotice } from './models/status-notice';
 import { PlatformBridge } from './platform-bridge';
-import { type QuivraControllerOptions, type ServicesWithStandIns, withStandIns } from './quivra-controller-options';
+import type { QuivraControllerOptions, ServicesWithStandIns } from './quivra-controller-options';
+import { rootServices } from './root-services';
 import { QuivraRuntimeConfig } from './runtime-config';
 import { CrateCuratorService } from './services/library/crate-curator';
 import { BoothPrefsFile } from './services/performance/booth-prefs-file';
@@ -94,7 +93,7 @@ export class QuivraController {
   /** The recording buttons: `toggleRecording`, `toggleRecordSetArmed`, the chosen format. */
   readonly recordingControls: RecordingControls;
   readonly #services: ServicesWithStandIns & { readonly hardware: HardwareController };
-  /** The booth: its preferences file, per-track memories, sync and fader start. */
+  /** The booth: its preferences file, per-track memories, sync, fader start and the extended FX. */
   readonly deckFx: DeckFxService;
 
   readonly #store = new DisposableStore();
@@ -158,45 +157,21 @@ export class QuivraController {
     // Added first, disposed last: everything else may still call the engine while it shuts down.
     store.add(bindings);
 
-    // Outside a test run the real waveform, analysis and cue services serve; a test passes its own or none.
-    const real = config.isTestEnvironment
-      ? {}
-      : analysisServices({
-          platform,
-          bindings,
-          config,
-          status: this.status,
-          decks: () => this.decks,
-          library: () => this.library,
-          setPlanner: () => this.#setPlanner,
-          supportFolder: () => this.platformBridge.appSupportDir,
-        });
-    const root = this;
-    this.deckFx = new DeckFxService(
+    const { services: standIns, recordingControls } = rootServices(
       {
-        get decks() {
-          return root.decks.decks;
-        },
-        togglePlayPause: (d) => this.decks.togglePlayPause(QuivraDeckId.values[d]!),
-        cueDeck: (d) => this.decks.cueDeck(QuivraDeckId.values[d]!),
-        setTempoRatio: (d, ratio) => this.decks.setTempoRatio(QuivraDeckId.values[d]!, ratio),
-        setChannelFilter: (d, value) => void this.mixer.setFilter(d as MixerDeckIndex, value, 'ui'),
-        wallMs: () => platform.clock.wallMs(),
-        nowUs: () => platform.clock.wallMs() * 1000,
+        platform,
+        bindings,
+        config,
+        status: this.status,
+        decks: () => this.decks,
+        library: () => this.library,
+        setPlanner: () => this.#setPlanner,
+        supportFolder: () => this.platformBridge.appSupportDir,
       },
-      bindings,
+      options.services,
     );
-    const standIns = withStandIns({
-      ...real,
-      ...options.services,
-      recording: options.services?.recording ?? new RecordingStateController(bindings.recording),
-    });
     this.recording = store.add(standIns.recording);
-    this.recordingControls = store.add(
-      new RecordingControls(this.recording, () =>
-        recordingOutputPath(platform.env.homeDir(), new Date(platform.clock.wallMs()), config.isTestEnvironment),
-      ),
-    );
+    this.recordingControls = store.add(recordingControls);
     this.waveforms = standIns.waveforms;
     this.waveformView = standIns.waveformView;
     this.featureAvailability = FeatureAvailabilityService.fromRegistryJson(
@@ -218,6 +193,21 @@ export class QuivraController {
       loader: options.nativeLoader,
     });
     this.midiLearn = store.add(new MidiLearnController(this.hardware, this.#clock));
+    const root = this;
+    this.deckFx = new DeckFxService(
+      {
+        get decks() {
+          return root.decks.decks;
+        },
+        togglePlayPause: (d) => this.decks.togglePlayPause(QuivraDeckId.values[d]!),
+        cueDeck: (d) => this.decks.cueDeck(QuivraDeckId.values[d]!),
+        setTempoRatio: (d, ratio) => this.decks.setTempoRatio(QuivraDeckId.values[d]!, ratio),
+        setChannelFilter: (d, value) => void this.mixer.setFilter(d as MixerDeckIndex, value, 'ui'),
+        wallMs: () => platform.clock.wallMs(),
+        nowUs: () => platform.clock.wallMs() * 1000,
+      },
+      bindings,
+    );
     const s = { ...standIns, deckFx: this.deckFx, hardware: this.hardware };
     this.#services = s;
     this.telemetry = store.add(
@@ -288,21 +278,12 @@ export class QuivraController {
     this.deckTools = store.add(new DeckToolsController(this.decks, this.status, bindings, s));
     this.performance = store.add(new PerformanceController(this.decks, this.status, bindings));
     this.studio = store.add(new StudioController(this.decks, this.mixer, this.status, bindings));
-    this.setPlanning = new SetPlanningController({
-      status: this.status,
-      wallClockMs: () => this.#clock.wallMs(),
-      libraryTracks: () => this.library.libraryTracks,
-      ratings: () => this.library.ratings,
-      starRatingForTrack: (id) => this.library.starRatingForTrack(id),
-      trackMetadata: () => this.library.trackMetadata,
-      crateCurator: () => this.library.crateCuratorIfOpen,
-      decks: () => this.decks.decks,
-      activeSetDeck: () => this.decks.activeSetDeck,
-      autonomousMixActive: () => this.decks.autonomousMixActive,
-      autoDjOn: () => this.decks.autoDjOn,
-      masterBpm: () => this.decks.masterBpm,
-      nowUs: () => this.#clock.wallMs() * 1000,
-    });
+    this.setPlanning = setPlanningOver(
+      this.status,
+      this.#clock,
+      () => this.library,
+      () => this.decks,
+    );
     this.#setPlanner = options.services?.setPlanner ?? this.setPlanning;
     this.library = store.add(
       new LibraryController(

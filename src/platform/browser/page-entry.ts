@@ -1,6 +1,13 @@
+import type { NativeModule } from '../../engine/abi';
+import * as engineModule from '../../engine/quivra_engine';
 import { main } from '../../main';
 import { AudioPickerModel } from '../../widgets/audio_picker/audio-picker-model';
+import type { FileSystem } from '../files';
+import { mountAudioStatusLine } from './audio-status-line';
+import workletUrl from './audio-worklet-processor.ts?worker&url';
+import DecodeWorker from './decode-worker.ts?worker';
 import { createBrowserPlatform } from './browser-platform';
+import { EngineAudioThread, isolationProblem } from './engine-audio-thread';
 import { SocketLink } from './socket-link';
 import { SocketPickerPort } from './socket-picker-port';
 import { BOOT_META_NAME, type PageBootConfig, PICKER_CALL } from './socket-protocol';
@@ -43,7 +50,20 @@ async function start(): Promise<void> {
   link.onHostCall(PICKER_CALL, (method, args) => picker.hostCall(method, args));
   const platform = withPageBluetooth(createBrowserPlatform(boot, link));
   linkControllerLibrary(platform);
-  await main(platform, { picker });
+  await main(platform, { picker, engineModule: liveEngine(platform.files) });
+}
+
+/** The engine behind its audio thread, which starts on the first click; without shared memory, a clear no. */
+function liveEngine(files: FileSystem): NativeModule {
+  const problem = isolationProblem();
+  if (problem !== null) {
+    mountAudioStatusLine((show) => show({ kind: 'failed', message: problem }));
+    return engineModule;
+  }
+  const audio = new EngineAudioThread(engineModule, { files, workletUrl, decodeWorker: new DecodeWorker() });
+  mountAudioStatusLine((show) => audio.onStatus(show));
+  audio.startOnFirstGesture(document);
+  return audio.module;
 }
 
 void start();

@@ -1,32 +1,47 @@
-import type { QuivraBindings } from '../../../ffi/quivra-bindings';
-import { joinPath } from '../../../platform/paths';
-import type { Platform } from '../../../platform/platform';
-import { LegacyCleanupReport } from '../../../streaming/legacy-streaming-cleanup';
-import { type QuivraSmartCrateRule, QuivraTrack } from '../../models/quivra-track';
-import type { QuivraSavedPlaylist } from '../../models/set-models';
-import { QuivraLibraryGroupMode } from '../../models/library-enums';
-import type { QuivraDeckId } from '../../models/deck-enums';
-import { StatusNotice, StatusSeverity } from '../../models/status-notice';
 import { batch } from '../../../base/observable/batch';
 import { ChangeNotifier } from '../../../base/observable/change-notifier';
+import type { QuivraBindings } from '../../../ffi/quivra-bindings';
+import { dirname, joinPath } from '../../../platform/paths';
+import type { Platform } from '../../../platform/platform';
+import { LegacyCleanupReport } from '../../../streaming/legacy-streaming-cleanup';
+import { QuivraDeckId } from '../../models/deck-enums';
+import { QuivraLibraryGroupMode } from '../../models/library-enums';
+import { QuivraSmartCrateRule, QuivraTrack } from '../../models/quivra-track';
+import { QuivraSavedPlaylist } from '../../models/set-models';
+import { StatusNotice, StatusSeverity } from '../../models/status-notice';
 import type { PlatformBridge } from '../../platform-bridge';
 import type { QuivraRuntimeConfig } from '../../runtime-config';
+import {
+  BACKGROUND_CATALOGUE_MIN_BYTES,
+  readCatalogueInBackground,
+} from '../../services/library/catalogue-background-read';
+import {
+  keepDamagedCatalogue,
+  LIBRARY_CATALOG_FILE,
+  type LoadedCatalogue,
+  readCatalogue,
+} from '../../services/library/catalogue-file';
 import { CoalescedFileWriter } from '../../services/library/coalesced-file-writer';
-import { CrateCuratorService, type CrateCuratorOptions } from '../../services/library/crate-curator';
+import { type CrateCuratorOptions, CrateCuratorService } from '../../services/library/crate-curator';
 import { LibraryDiscoveryEngine } from '../../services/library/discovery/library-discovery-engine';
 import { LibraryViewCache } from '../../services/library/library-view-cache';
-import { LibraryClassification } from '../../services/library/rules/library-classification';
+import {
+  type CrateMutation,
+  LibraryMaintenanceService,
+} from '../../services/library/maintenance/library-maintenance-service';
 import { normalizeKeyTag } from '../../services/library/rules/key-tags';
+import { LibraryClassification } from '../../services/library/rules/library-classification';
 import { AudioTagScanner } from '../../services/library/tags/audio-tag-scanner';
-import { TrackMetaCache } from '../../services/library/track-meta-cache';
 import { type QuivraAutoGroup, QuivraTrackFilter } from '../../services/library/track-filter';
+import { TrackMetaCache } from '../../services/library/track-meta-cache';
 import { TrackMetadataStore, type TrackMetadataStoreOptions } from '../../services/library/track-metadata-store';
 import type { StatusLine } from '../../status-line';
 import type { AnalysisQueuePort, AutoCuePort, SetPlannerPort } from '../../unbuilt/unbuilt-services';
 import type { DeckController } from '../decks/deck-controller';
 import { keysFit } from '../decks/harmonic-match';
-import { catalogueDocument, keepDamagedCatalogue, LIBRARY_CATALOG_FILE, readCatalogue } from './library-catalogue';
+import { catalogueDocument } from './library-catalogue';
 import { discoveryStatusText, playlistsFromScan, tracksFromScan } from './library-discovery';
+import { filterLibraryView, trackFitsDeck } from './library-view-filters';
 import { crateStemSlotFor, nextVibeEmoji, vibeEmojiFor } from './track-decorations';
 
 /** The engine calls the library makes. */
@@ -46,7 +61,12 @@ export interface LibraryHost {
   readonly decks: DeckController;
   /** The catalogue file to use instead of the one in the support folder. */
   readonly libraryCatalogPathOverride: string | null;
+  /** Whether the library panel shows samples and stems instead of full songs (a hardware panel flag). */
+  readonly showSamplesAndStems?: () => boolean;
 }
+
+/** The engine's crate database, kept beside the catalogue. */
+const CRATE_DB_FILE = 'quivra_library.db';
 
 /** The services of later subsystems the library verbs call. */
 export interface LibraryPorts {
@@ -91,6 +111,14 @@ export class LibraryController extends ChangeNotifier {
   #catalogueWriter: CoalescedFileWriter | null = null;
   #catalogueSavesBlocked = false;
   #crateCurator: CrateCuratorService | null = null;
+  readonly #showSamplesAndStems: () => boolean;
+  /** Raised whenever the library list or a track in it changes; the browser's view cache keys on it. */
+  libraryRevision = 0;
+  /** Set while a large catalogue loads in the background; the start-up discovery waits for it. */
+  isHydratingCatalogue = false;
+  /** The load in the background, when one runs. */
+  catalogueHydration: Promise<void> | null = null;
+  #maintenance: LibraryMaintenanceService | null = null;
 
   constructor(host: LibraryHost, bindings: LibraryEngine, ports: LibraryPorts) {
     super();
@@ -100,6 +128,7 @@ export class LibraryController extends ChangeNotifier {
     this.#status = host.status;
     this.#decks = host.decks;
     this.libraryCatalogPathOverride = host.libraryCatalogPathOverride;
+    this.#showSamplesAndStems = host.showSamplesAndStems ?? (() => false);
     this.#bindings = bindings;
     this.#ports = ports;
   }
@@ -192,30 +221,71 @@ export class LibraryController extends ChangeNotifier {
 
   /** The catalogue file of this run: the override, none in a test run, else the one in the support folder. */
   get libraryCatalogPath(): string | null {
-    if (this.libraryCatalogPathOverride !== null) return this.libraryCatalogPathOverride;
+    const override = this.libraryCatalogPathOverride?.trim() ?? '';
+    if (override !== '') return override;
     if (this.#config.isTestEnvironment) return null;
     return joinPath(this.#bridge.appSupportDir, LIBRARY_CATALOG_FILE);
   }
 
-  /** Reads the stored catalogue into the library; a damaged row is left out and counted, never a failed load. */
+  /** The engine crate database beside the catalogue, unless one was set. */
+  get effectiveCrateDbPath(): string | null {
+    if (this.crateDbPath !== null && this.crateDbPath.trim() !== '') return this.crateDbPath;
+    const catalogue = this.libraryCatalogPath;
+    return catalogue === null ? null : joinPath(dirname(catalogue), CRATE_DB_FILE);
+  }
+
+  /**
+   * Reads the stored catalogue into the library. A large one without a crate database loads in a background
+   * worker while the app opens with an empty library (`catalogueHydration`); a damaged row is left out and
+   * counted, never a failed load.
+   */
   async loadPersistedLibrary(): Promise<LegacyCleanupReport> {
     const path = this.libraryCatalogPath;
     if (path === null) return LegacyCleanupReport.empty;
-    const loaded = await readCatalogue(this.#platform.files, path);
-    if (loaded.damage !== null) {
-      const kept = await keepDamagedCatalogue(this.#platform.files, path);
-      // Without a kept copy, saving would overwrite the only copy of the user's library.
-      this.#catalogueSavesBlocked = !kept;
-      this.#status.postStatus(
-        new StatusNotice(
-          kept
-            ? `${LIBRARY_CATALOG_FILE} ${loaded.damage}; the original was kept as ${LIBRARY_CATALOG_FILE}.corrupt.`
-            : `${LIBRARY_CATALOG_FILE} ${loaded.damage} and could not be copied aside; the library will not be saved over it.`,
-          StatusSeverity.warning,
-        ),
-      );
+    const files = this.#platform.files;
+    const dbPath = this.effectiveCrateDbPath;
+    const [st, hasDb] = await Promise.all([files.stat(path), dbPath === null ? false : files.exists(dbPath)]);
+    if (!st.ok && !hasDb) return LegacyCleanupReport.empty;
+    const interactive = !this.#config.isTestEnvironment && !this.#config.smokeExit;
+    if (interactive && st.ok && st.value.sizeBytes > BACKGROUND_CATALOGUE_MIN_BYTES && !hasDb) {
+      this.isHydratingCatalogue = true;
+      this.#status.statusText = 'Loading DJ library...';
+      this.catalogueHydration = this.#hydrateInBackground(path);
+      return LegacyCleanupReport.empty;
     }
+    const loaded = await readCatalogue(files, path, { cleanLegacy: true });
+    await this.#applyLoadedCatalogue(path, loaded, { silentMigration: true });
+    return loaded.cleanup;
+  }
+
+  async #hydrateInBackground(path: string): Promise<void> {
+    try {
+      const loaded = await readCatalogueInBackground(this.#platform.files, this.#platform.workers, path);
+      if (this.isDisposed || loaded === null) return;
+      await this.#applyLoadedCatalogue(path, loaded, { silentMigration: false });
+      if (this.isDisposed) return;
+      batch(() => {
+        this.rebuildAutoGroups({ notify: false });
+        this.syncDecksToRealSongs();
+        if (this.libraryTracks.length > 0) this.#ports.setPlanner.planFreshSet({ notify: false });
+        this.#status.statusText = `Library ready (${this.libraryTracks.length} entries)`;
+        this.notifyListeners();
+      });
+    } finally {
+      this.isHydratingCatalogue = false;
+      if (!this.isDisposed) this.notifyListeners();
+    }
+  }
+
+  async #applyLoadedCatalogue(
+    path: string,
+    loaded: LoadedCatalogue,
+    options: { readonly silentMigration: boolean },
+  ): Promise<void> {
+    if (loaded.damage !== null) await this.#keepDamaged(path, loaded.damage);
+    if (this.isDisposed) return;
     this.libraryTracks.push(...loaded.tracks);
+    this.libraryRevision++;
     this.rejectedCatalogueRows = loaded.rejectedRows;
     for (const [key, stars] of loaded.ratings) this.ratings.set(key, stars);
     this.trackMetadata.importCatalogRatings(loaded.ratings, this.libraryTracks);
@@ -224,21 +294,40 @@ export class LibraryController extends ChangeNotifier {
     }
     this.customSmartCrates.push(...loaded.smartCrates);
     this.userPlaylists.push(...loaded.playlists);
-    // The damaged original is kept aside, so rewriting without the unreadable rows loses nothing; an old schema
-    // is left for the migration to rewrite.
-    if (loaded.rejectedRows > 0 && !loaded.needsMigration) void this.savePersistedLibrary();
-    return loaded.cleanup;
+    const interactive = !this.#config.isTestEnvironment && !this.#config.smokeExit;
+    if (loaded.needsMigration && interactive) {
+      void this.maintenance.reorganizeAndMigrateLibrary({ silent: options.silentMigration });
+    } else if (loaded.scrubbed || loaded.rejectedRows > 0) {
+      // A damaged original is kept aside first, so rewriting without the unreadable rows loses nothing.
+      void this.savePersistedLibrary();
+    }
+  }
+
+  async #keepDamaged(path: string, damage: string): Promise<void> {
+    const kept = await keepDamagedCatalogue(this.#platform.files, path);
+    // Without a kept copy, saving would overwrite the only copy of the user's library.
+    this.#catalogueSavesBlocked = !kept;
+    this.#status.postStatus(
+      new StatusNotice(
+        kept
+          ? `${LIBRARY_CATALOG_FILE} ${damage}; the original was kept as ${LIBRARY_CATALOG_FILE}.corrupt.`
+          : `${LIBRARY_CATALOG_FILE} ${damage} and could not be copied aside; the library will not be saved over it.`,
+        StatusSeverity.warning,
+      ),
+    );
   }
 
   /** Saves the catalogue atomically; saves requested while one runs are coalesced into the last state. */
   async savePersistedLibrary(): Promise<void> {
     const path = this.libraryCatalogPath;
-    if (path === null || this.#catalogueSavesBlocked) return;
+    if (path === null || this.#catalogueSavesBlocked || this.isDisposed) return;
     this.#catalogueWriter ??= new CoalescedFileWriter(this.#platform.files, path);
+    const store = this.trackMetadata;
     const text = JSON.stringify(
       catalogueDocument({
         tracks: this.libraryTracks,
         ratings: this.ratings,
+        durableRatings: (tracks) => store.exportDurableCatalogRatings(tracks),
         watchedFolders: this.#watchedFolders,
         smartCrates: this.customSmartCrates,
         playlists: this.userPlaylists,
@@ -297,6 +386,7 @@ export class LibraryController extends ChangeNotifier {
       }
       songs = added.songs;
       this.libraryTracks.unshift(...[...added.tracks].reverse());
+      this.libraryRevision++;
       this.userPlaylists.push(...playlistsFromScan(result.playlists, this.libraryTracks, this.userPlaylists));
       this.#discoveredSourceSummaries = [...result.sourceLabels];
       this.rebuildAutoGroups({ notify: false });
@@ -442,6 +532,7 @@ export class LibraryController extends ChangeNotifier {
         }),
       );
       added++;
+      this.libraryRevision++;
     }
     return added;
   }
@@ -464,6 +555,7 @@ export class LibraryController extends ChangeNotifier {
         return 0;
       }
       this.libraryTracks = this.libraryTracks.filter((t) => !ids.has(t.id));
+      this.libraryRevision++;
       this.#decks.clearDecksHolding(ids);
       this.rebuildAutoGroups({ notify: false });
       this.#ports.setPlanner.planFreshSet({ notify: false });
@@ -472,6 +564,175 @@ export class LibraryController extends ChangeNotifier {
       this.#status.statusText = `Removed ${n} sample/demo file${n === 1 ? '' : 's'}`;
       this.notifyListeners();
       return n;
+    });
+  }
+
+  /** The library as the controller's own filters narrow it (kind, playlist, group, fits-deck, search). */
+  get filteredTracks(): readonly QuivraTrack[] {
+    const store = this.trackMetadata;
+    const fitDecks = [];
+    if (this.filterFitsDeckA) fitDecks.push(this.#decks.deck(QuivraDeckId.a));
+    if (this.filterFitsDeckB) fitDecks.push(this.#decks.deck(QuivraDeckId.b));
+    return filterLibraryView({
+      tracks: this.libraryTracks,
+      showSamplesAndStems: this.#showSamplesAndStems(),
+      playlists: this.userPlaylists,
+      selectedPlaylistId: this.selectedSourcePlaylistId,
+      groupMode: this.libraryGroupMode,
+      autoGroups: this.#autoGroups,
+      selectedAutoGroupId: this.selectedAutoGroupId,
+      fitDecks,
+      searchQuery: this.searchQuery,
+      matchesSearch: (track, query) => QuivraTrackFilter.matchesSearchDsl(track, query, keysFit, store),
+    });
+  }
+
+  /** Whether a track mixes into what the deck plays (a fitting key, the same, double or half tempo). */
+  trackFitsDeck(track: QuivraTrack, deck: QuivraDeckId): boolean {
+    return trackFitsDeck(track, this.#decks.deck(deck));
+  }
+
+  /** Selecting the selected group again clears the selection. */
+  selectAutoGroup(groupId: string | null): void {
+    batch(() => {
+      this.selectedAutoGroupId = groupId !== null && groupId === this.selectedAutoGroupId ? null : groupId;
+      this.notifyListeners();
+    });
+  }
+
+  selectLibraryGroupMode(mode: QuivraLibraryGroupMode): void {
+    batch(() => {
+      this.libraryGroupMode = mode;
+      this.selectedAutoGroupId = null;
+      this.rebuildAutoGroups();
+    });
+  }
+
+  selectSourcePlaylist(playlistId: string | null): void {
+    batch(() => {
+      this.selectedSourcePlaylistId = playlistId;
+      this.notifyListeners();
+    });
+  }
+
+  toggleFilterFitsDeckA(): void {
+    batch(() => {
+      this.filterFitsDeckA = !this.filterFitsDeckA;
+      this.notifyListeners();
+    });
+  }
+
+  toggleFilterFitsDeckB(): void {
+    batch(() => {
+      this.filterFitsDeckB = !this.filterFitsDeckB;
+      this.notifyListeners();
+    });
+  }
+
+  setSearchQuery(text: string): void {
+    if (text === this.searchQuery) return;
+    batch(() => {
+      this.searchQuery = text;
+      this.notifyListeners();
+    });
+  }
+
+  /** Keeps the search text as a smart crate and shows the smart crates. */
+  saveCurrentSearchAsSmartCrate(name: string): void {
+    batch(() => {
+      const title = name.trim() === '' ? `Smart Crate ${this.customSmartCrates.length + 1}` : name.trim();
+      const query = this.searchQuery.trim() === '' ? 'energy:>=7' : this.searchQuery.trim();
+      const id = `smart_${Math.round(this.#platform.clock.wallMs() * 1000)}`;
+      this.customSmartCrates.unshift(new QuivraSmartCrateRule(id, title, query));
+      this.libraryGroupMode = QuivraLibraryGroupMode.smartCrates;
+      this.rebuildAutoGroups({ notify: false });
+      void this.savePersistedLibrary();
+      this.#status.statusText = `Saved Smart Crate "${title}" (${query})`;
+      this.notifyListeners();
+    });
+  }
+
+  /** Groups the library (by genre when it was not grouped) and selects the first group. */
+  autoOrganizeLibrary(): void {
+    batch(() => {
+      if (this.libraryGroupMode === QuivraLibraryGroupMode.all) this.libraryGroupMode = QuivraLibraryGroupMode.genres;
+      this.rebuildAutoGroups({ notify: false });
+      this.selectedAutoGroupId = this.#autoGroups[0]?.id ?? null;
+      this.#status.statusText =
+        `Auto-Grouped ${this.libraryTracks.length} tracks (${this.#autoGroups.length} ` +
+        `${this.libraryGroupMode.label} crates)`;
+      this.notifyListeners();
+    });
+  }
+
+  /** Rates the deck's track (1..5 stars) in the library and the track metadata store. */
+  setStarRating(deck: QuivraDeckId, stars: number): void {
+    batch(() => {
+      const clamped = Math.min(5, Math.max(1, Math.round(Number.isFinite(stars) ? stars : 1)));
+      const state = this.#decks.deck(deck);
+      state.rating = clamped;
+      if (state.track !== null) {
+        this.ratings.set(state.track.id, clamped);
+        this.trackMetadata.setRating(state.track, clamped);
+        this.#decks.applyDeckStarRating(state.track.id, clamped);
+      }
+      this.#decks.notifyListeners();
+      this.notifyListeners();
+    });
+  }
+
+  /** Music sources, watched-folder removal and the re-organisation; its library changes come back here. */
+  get maintenance(): LibraryMaintenanceService {
+    if (this.#maintenance === null) {
+      const root = this;
+      this.#maintenance = LibraryMaintenanceService.of({
+        get libraryTracks() {
+          return root.libraryTracks;
+        },
+        get watchedFolders() {
+          return root.watchedFolders;
+        },
+        get savedPlaylists() {
+          return root.userPlaylists;
+        },
+        get trackMetadata() {
+          return root.trackMetadata;
+        },
+        hasActiveRoutinePack: false,
+        isTestEnvironment: this.#config.isTestEnvironment,
+        files: this.#platform.files,
+        workers: this.#platform.workers,
+        externalMusicVolumes: () => LibraryDiscoveryEngine.detectExternalMusicVolumes(),
+        invalidateLibraryView: () => this.libraryViewCache.invalidate(),
+      });
+      this.#maintenance.crateMutationHook = (mutation) => this.applyCrateMutation(mutation);
+    }
+    return this.#maintenance;
+  }
+
+  /** Replaces the library wholesale (and, when given, ratings, playlists' tracks and watched folders). */
+  applyCrateMutation(mutation: CrateMutation): void {
+    batch(() => {
+      this.libraryTracks = [...mutation.tracks];
+      this.libraryRevision++;
+      if (mutation.ratings !== undefined) {
+        this.ratings.clear();
+        for (const [key, stars] of mutation.ratings) this.ratings.set(key, stars);
+      }
+      const playlistIds = mutation.playlistTrackIds;
+      if (playlistIds !== undefined) {
+        this.userPlaylists.forEach((p, i) => {
+          const ids = playlistIds.get(p.id);
+          if (ids !== undefined) this.userPlaylists[i] = new QuivraSavedPlaylist(p.id, p.name, [...ids]);
+        });
+      }
+      if (mutation.watchedFolders !== undefined) this.#watchedFolders.splice(0, Infinity, ...mutation.watchedFolders);
+      this.rebuildAutoGroups({ notify: false });
+      this.syncDecksToRealSongs();
+      if (this.libraryTracks.length > 0) this.#ports.setPlanner.planFreshSet({ notify: false });
+      if (mutation.statusMessage !== undefined) this.#status.statusText = mutation.statusMessage;
+      if (mutation.persist) void this.savePersistedLibrary();
+      this.notifyListeners();
     });
   }
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { discoveryStatusText, playlistsFromScan, tracksFromScan } from './library-discovery';
 import { LibraryUse } from '../../models/library-use';
 import { QuivraTrack } from '../../models/quivra-track';
 import { QuivraSavedPlaylist } from '../../models/set-models';
 import type { DiscoveredAudioEntry } from '../../services/library/discovery/discovered-audio-entry';
 import type { AutoCuePort } from '../../unbuilt/unbuilt-services';
+import { discoveryStatusText, playlistsFromScan, tracksFromScan } from './library-discovery';
 
 function entry(path: string, over: Partial<DiscoveredAudioEntry> = {}): DiscoveredAudioEntry {
   return {

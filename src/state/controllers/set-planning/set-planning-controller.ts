@@ -33,6 +33,8 @@ import { SetPlanService } from '../../services/set-planning/set-plan-service';
 import { SetPlanSession } from '../../services/set-planning/set-plan-session';
 import { steeredQueueOrder } from '../../services/set-planning/steered-queue-order';
 import type { StatusLine } from '../../status-line';
+import type { DeckController } from '../decks/deck-controller';
+import type { LibraryController } from '../library/library-controller';
 import { keysFit } from '../decks/harmonic-match';
 
 /** What set planning reads of the library and the decks. */
@@ -699,4 +701,28 @@ class PlannerPortSlot implements SetPlanPort {
 
 function isUnavailable(outcome: SetPlanOutcome): boolean {
   return outcome.kind === 'failed' && outcome.error === 'engine_unavailable';
+}
+
+/** The set planner over the library and the decks, which it reads when it plans (they may be built after it). */
+export function setPlanningOver(
+  status: StatusLine,
+  clock: { wallMs(): number },
+  library: () => LibraryController,
+  decks: () => DeckController,
+): SetPlanningController {
+  return new SetPlanningController({
+    status,
+    wallClockMs: () => clock.wallMs(),
+    libraryTracks: () => library().libraryTracks,
+    ratings: () => library().ratings,
+    starRatingForTrack: (id) => library().starRatingForTrack(id),
+    trackMetadata: () => library().trackMetadata,
+    crateCurator: () => library().crateCuratorIfOpen,
+    decks: () => decks().decks,
+    activeSetDeck: () => decks().activeSetDeck,
+    autonomousMixActive: () => decks().autonomousMixActive,
+    autoDjOn: () => decks().autoDjOn,
+    masterBpm: () => decks().masterBpm,
+    nowUs: () => clock.wallMs() * 1000,
+  });
 }

@@ -13,10 +13,14 @@ import {
   QuivraTrack,
   TrackSection,
 } from '../../models/quivra-track';
+import { CANONICAL_GENRES, UNCATEGORIZED } from './rules/canonical-genres';
 import { normalizeKeyTag } from './rules/key-tags';
 import { LibraryClassification } from './rules/library-classification';
 
 type JsonObject = Record<string, unknown>;
+
+/** The genres the classification writes; a stored row with one of them was filed by this library. */
+const STORED_GENRES: ReadonlySet<string> = new Set([...CANONICAL_GENRES, UNCATEGORIZED]);
 
 /** A stored row field holds a value of the wrong type; the row is dropped, never the whole catalogue. */
 class MalformedRow extends Error {}
@@ -79,27 +83,29 @@ function readRow(json: JsonObject): QuivraTrack | null {
   const camelotKey = keyText === null ? '' : (normalizeKeyTag(keyText) ?? '');
   const storedUse = LibraryUse.fromName(readText(json, 'libraryUse'));
   const storedCategory = SampleCategory.fromName(readText(json, 'sampleCategory'));
+  const rawFolder = json.folderId;
+  if (rawFolder !== undefined && rawFolder !== null && typeof rawFolder !== 'string') throw new MalformedRow();
 
-  const classification = LibraryClassification.classifyTrack(artist, assetPath, genreText, title, durationS, {
-    album,
-    bpm,
-  });
-  const libraryUse = storedUse ?? classification.use;
+  // A row this library wrote carries its filing already (use, category, folder and a canonical genre): it is
+  // taken as stored. Anything else is classified, once.
+  const filed =
+    storedUse !== null &&
+    typeof rawFolder === 'string' &&
+    (storedUse !== LibraryUse.samples || storedCategory !== null) &&
+    STORED_GENRES.has(genreText);
+  const classification = filed
+    ? null
+    : LibraryClassification.classifyTrack(artist, assetPath, genreText, title, durationS, { album, bpm });
+  const libraryUse = storedUse ?? (classification as { use: LibraryUse }).use;
   const sampleCategory =
     libraryUse === LibraryUse.samples
       ? (storedCategory ??
-        classification.sampleCategory ??
+        classification?.sampleCategory ??
         LibraryClassification.classifySampleCategory(assetPath, genreText, title, durationS, { artist }))
       : null;
-  const genre =
-    genreText.trim() !== ''
-      ? LibraryClassification.normalizeCanonicalGenre(assetPath, genreText, title, bpm)
-      : classification.canonicalGenre;
+  const genre = classification?.canonicalGenre ?? genreText;
   const autoFiled = json.autoFiled !== false;
-
-  const rawFolder = json.folderId;
-  if (rawFolder !== undefined && rawFolder !== null && typeof rawFolder !== 'string') throw new MalformedRow();
-  const folderId = typeof rawFolder === 'string' ? rawFolder : classification.folderId;
+  const folderId = typeof rawFolder === 'string' ? rawFolder : (classification?.folderId ?? null);
 
   const sections: TrackSection[] = [];
   if (Array.isArray(json.sections) && durationS > 0) {

@@ -1,0 +1,97 @@
+import '@fontsource/ibm-plex-sans/400.css';
+import '@fontsource/ibm-plex-sans/600.css';
+import '@fontsource/ibm-plex-mono/500.css';
+import { type ReactNode, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { KitSkinScope } from '../../src/design/kit-skin';
+import { QuivraDesign } from '../../src/design/quivra-design';
+import { useSelect } from '../../src/design/use-select';
+import { QuivraDeckId } from '../../src/state/models/deck-enums';
+import { cssColor, OBSIDIAN_PALETTE } from '../../src/theme/quivra-palette';
+import { CrateBrowser } from '../../src/widgets/crate_browser/crate-browser';
+import { droppedTrackId, isTrackDrag } from '../../src/widgets/crate_browser/track-drag';
+import { generatedLibrary } from './generated-library';
+import { pageHost } from './page-host';
+
+// The library browser over a generated library; `?count=` sets its size (100,000 by default).
+const count = Number(new URLSearchParams(location.search).get('count') ?? 100_000);
+const { tracks, playlists } = generatedLibrary(count);
+const page = pageHost({
+  tracks,
+  playlists,
+  volumes: [
+    { name: 'Club Stick', path: '/media/dj/Club Stick' },
+    { name: 'Club Stick', path: '/media/dj/Club Stick1' },
+  ],
+  expanded: innerWidth >= 900,
+});
+const byId = new Map(tracks.map((t) => [t.id, t] as const));
+Object.assign(window, { libraryPage: page });
+
+/** A stand-in deck target for the drag test: the deck strip's own target is built with the decks. */
+function DeckDrop(props: { deck: QuivraDeckId }): ReactNode {
+  const title = useSelect(page.decks, (d) => d.deck(props.deck).track?.title ?? '—');
+  const [over, setOver] = useState(false);
+  const color = props.deck === QuivraDeckId.a ? OBSIDIAN_PALETTE.deckA : OBSIDIAN_PALETTE.deckB;
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: a drop target; the rows' buttons load by keyboard
+    <div
+      data-key={`deck_drop_${props.deck.name}`}
+      onDragOver={(e) => {
+        if (!isTrackDrag(e.dataTransfer)) return;
+        e.preventDefault();
+        setOver(true);
+      }}
+      onDragLeave={() => setOver(false)}
+      onDrop={(e) => {
+        e.preventDefault();
+        setOver(false);
+        const track = byId.get(droppedTrackId(e.dataTransfer) ?? '');
+        if (track !== undefined) page.decks.loadTrack(props.deck, track);
+      }}
+      style={{
+        flex: 1,
+        padding: '8px 12px',
+        borderRadius: 10,
+        border: `1px ${over ? 'solid' : 'dashed'} ${cssColor(color)}`,
+        color: cssColor(color),
+        font: '500 13px "IBM Plex Sans", sans-serif',
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+      }}
+    >
+      <span data-key={`deck_title_${props.deck.name}`}>{`DECK ${props.deck.name.toUpperCase()} · ${title}`}</span>
+    </div>
+  );
+}
+
+function Page(): ReactNode {
+  return (
+    <QuivraDesign palette={OBSIDIAN_PALETTE}>
+      <KitSkinScope skin={innerWidth >= 900 ? 'pointer' : 'touch'}>
+        <div
+          style={{
+            display: 'flex',
+            flexDirection: 'column',
+            height: '100%',
+            gap: 8,
+            padding: 8,
+            boxSizing: 'border-box',
+          }}
+        >
+          <div style={{ display: 'flex', gap: 8 }}>
+            <DeckDrop deck={QuivraDeckId.a} />
+            <DeckDrop deck={QuivraDeckId.b} />
+          </div>
+          <div style={{ flex: 1, minHeight: 0 }}>
+            <CrateBrowser host={page.host} />
+          </div>
+        </div>
+      </KitSkinScope>
+    </QuivraDesign>
+  );
+}
+
+const root = document.getElementById('root');
+if (root !== null) createRoot(root).render(<Page />);

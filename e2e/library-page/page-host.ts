@@ -1,0 +1,149 @@
+import { batch } from '../../src/base/observable/batch';
+import { ChangeNotifier } from '../../src/base/observable/change-notifier';
+import { QuivraDeckId } from '../../src/state/models/deck-enums';
+import { QuivraDeckState } from '../../src/state/models/deck-state';
+import { QuivraLibraryGroupMode } from '../../src/state/models/library-enums';
+import { QuivraSmartCrateRule, type QuivraTrack } from '../../src/state/models/quivra-track';
+import type { QuivraSavedPlaylist } from '../../src/state/models/set-models';
+import type { CrateCuratorService } from '../../src/state/services/library/crate-curator';
+import type { ExternalMusicVolume } from '../../src/state/services/library/discovery/library-discovery-engine';
+import { type QuivraAutoGroup, QuivraTrackFilter } from '../../src/state/services/library/track-filter';
+import { TrackMetadataStore } from '../../src/state/services/library/track-metadata-store';
+import type {
+  BrowserDecks,
+  BrowserLibrary,
+  CrateBrowserHost,
+} from '../../src/widgets/crate_browser/crate-browser-host';
+
+/** The library state a page or a test hosts the browser over; the browser's own view does the filtering. */
+export class PageLibrary extends ChangeNotifier implements BrowserLibrary {
+  libraryRevision = 0;
+  searchQuery = '';
+  filterFitsDeckA = false;
+  filterFitsDeckB = false;
+  selectedSourcePlaylistId: string | null = null;
+  libraryGroupMode: QuivraLibraryGroupMode = QuivraLibraryGroupMode.all;
+  selectedAutoGroupId: string | null = null;
+  autoGroups: readonly QuivraAutoGroup[] = [];
+  isDiscoveringMusic = false;
+  readonly smartCrates: QuivraSmartCrateRule[] = [];
+  readonly discovered: (readonly string[])[] = [];
+
+  constructor(
+    public crateTracks: readonly QuivraTrack[],
+    readonly savedPlaylists: readonly QuivraSavedPlaylist[] = [],
+  ) {
+    super();
+  }
+
+  #change(run: () => void): void {
+    batch(() => {
+      run();
+      this.notifyListeners();
+    });
+  }
+
+  setSearchQuery(text: string): void {
+    if (text !== this.searchQuery) this.#change(() => (this.searchQuery = text));
+  }
+  toggleFilterFitsDeckA(): void {
+    this.#change(() => (this.filterFitsDeckA = !this.filterFitsDeckA));
+  }
+  toggleFilterFitsDeckB(): void {
+    this.#change(() => (this.filterFitsDeckB = !this.filterFitsDeckB));
+  }
+  selectSourcePlaylist(id: string | null): void {
+    this.#change(() => (this.selectedSourcePlaylistId = id));
+  }
+  selectLibraryGroupMode(mode: QuivraLibraryGroupMode): void {
+    this.#change(() => {
+      this.libraryGroupMode = mode;
+      this.selectedAutoGroupId = null;
+      this.autoGroups = QuivraTrackFilter.buildAutoGroups(this.crateTracks, this.smartCrates, () => false, mode);
+    });
+  }
+  selectAutoGroup(id: string | null): void {
+    this.#change(() => (this.selectedAutoGroupId = id !== null && id === this.selectedAutoGroupId ? null : id));
+  }
+  saveCurrentSearchAsSmartCrate(name: string): void {
+    this.#change(() =>
+      this.smartCrates.unshift(new QuivraSmartCrateRule(`smart_${this.smartCrates.length}`, name, this.searchQuery)),
+    );
+  }
+  autoOrganizeLibrary(): void {
+    this.selectLibraryGroupMode(QuivraLibraryGroupMode.genres);
+  }
+  async discoverAllUserMusic(options: { readonly explicitRoots?: readonly string[] } = {}): Promise<number> {
+    this.discovered.push(options.explicitRoots ?? []);
+    return 0;
+  }
+}
+
+/** Four decks; a deck in `locked` refuses loads, as a playing deck under the load lock does. */
+export class PageDecks extends ChangeNotifier implements BrowserDecks {
+  readonly decks = QuivraDeckId.values.map((id) => new QuivraDeckState(id));
+  readonly locked = new Set<QuivraDeckId>();
+  readonly seeks: [QuivraDeckId, number][] = [];
+
+  deck(id: QuivraDeckId): QuivraDeckState {
+    return this.decks[id.index] as QuivraDeckState;
+  }
+  loadTrack(id: QuivraDeckId, track: QuivraTrack): void {
+    if (this.locked.has(id)) return;
+    const d = this.deck(id);
+    d.track = track;
+    d.isLoaded = true;
+    d.bpm = track.bpm;
+    d.key = track.camelotKey;
+    this.notifyListeners();
+  }
+  seekDeck(id: QuivraDeckId, seconds: number): void {
+    this.seeks.push([id, seconds]);
+    this.deck(id).playheadS = seconds;
+    this.notifyListeners();
+  }
+}
+
+export interface PageHostOptions {
+  readonly tracks: readonly QuivraTrack[];
+  readonly playlists?: readonly QuivraSavedPlaylist[];
+  readonly volumes?: readonly ExternalMusicVolume[];
+  readonly crates?: CrateCuratorService | null;
+  readonly expanded?: boolean;
+}
+
+/** A whole browser host over page-local state, recording what the browser asked for. */
+export function pageHost(options: PageHostOptions) {
+  const library = new PageLibrary(options.tracks, options.playlists);
+  const decks = new PageDecks();
+  const store = new TrackMetadataStore({ starRatingForTrack: () => 0 });
+  let samples = false;
+  let expanded = options.expanded ?? true;
+  const analysed: { tracks: readonly QuivraTrack[]; force: boolean }[] = [];
+  const mixes: number[] = [];
+  const host: CrateBrowserHost = {
+    library,
+    store,
+    crates: options.crates ?? null,
+    decks,
+    onAirDeck: () => (decks.deck(QuivraDeckId.a).isLoaded ? QuivraDeckId.a : null),
+    liveDeck: () => QuivraDeckId.a,
+    mixNow: () => mixes.push(1),
+    analyzeTracks: (tracks, force) => analysed.push({ tracks, force }),
+    showSamplesAndStems: () => samples,
+    setShowSamplesAndStems: (on) => {
+      samples = on;
+      library.notifyListeners();
+    },
+    libraryExpanded: () => expanded,
+    toggleLibraryExpanded: () => {
+      expanded = !expanded;
+      library.notifyListeners();
+    },
+    daylight: false,
+    fourDeckMode: false,
+    searchImmediately: true,
+    detectExternalVolumes: async () => options.volumes ?? [],
+  };
+  return { host, library, decks, store, analysed, mixes };
+}

@@ -1,0 +1,133 @@
+// The audio thread: hosts the engine's own instance copies, applies the control calls the UI thread puts on
+// the ring, renders one block per callback into the output and publishes the telemetry frame.
+import './worklet-scope-text';
+import { runQueuedTasks } from './worklet-task-queue';
+import type { FileSystem } from '../files';
+import * as engine from '../../engine/quivra_engine';
+import { ControlRingReader } from './control-ring';
+import { decodeEngineCall, type EngineCall } from './engine-call-codec';
+import {
+  ENGINE_PROCESSOR_NAME,
+  type EngineProcessorMessage,
+  type EngineProcessorOptions,
+  TELEMETRY_BYTES,
+} from './engine-processor-protocol';
+import { SharedFileBytes } from './shared-file-bytes';
+import { TelemetrySlotWriter } from './telemetry-seqlock';
+import { TrackDecodes } from './track-decodes';
+
+/** What the AudioWorkletGlobalScope provides; the DOM typings do not describe it. */
+declare const sampleRate: number;
+declare class AudioWorkletProcessor {
+  readonly port: MessagePort;
+}
+declare function registerProcessor(name: string, processor: new (options: { processorOptions: unknown }) => unknown): void;
+
+type EngineFunction = (...args: unknown[]) => unknown;
+const table = engine as unknown as Record<string, EngineFunction | undefined>;
+
+class EngineProcessor extends AudioWorkletProcessor {
+  readonly #ring: ControlRingReader;
+  readonly #slot: TelemetrySlotWriter;
+  readonly #files = new SharedFileBytes();
+  readonly #decodes = new TrackDecodes();
+  readonly #frame = new Uint8Array(TELEMETRY_BYTES);
+  /** UI-side handles to the handles of the copies here. */
+  readonly #handles = new Map<number, number>();
+  /** The copy whose master goes to the output: the one started last. */
+  #audible = 0;
+  #renderedFrames = 0;
+  /** The file each deck of each copy plays, so a file no deck plays any more is let go. */
+  readonly #deckFiles = new Map<string, string>();
+  #out: Float32Array[] = [];
+  #outAt = 0;
+
+  constructor(options: { processorOptions: unknown }) {
+    super();
+    const { ring, telemetry, decodeInWorker } = options.processorOptions as EngineProcessorOptions;
+    this.#ring = new ControlRingReader(ring);
+    this.#slot = new TelemetrySlotWriter(telemetry);
+    this.port.onmessage = (e: MessageEvent<EngineProcessorMessage>) => {
+      if (e.data?.kind === 'file') this.#files.deliver(e.data.file);
+      else if (e.data?.kind === 'decode') this.#decodes.accept(e.data.message);
+    };
+    const never = { cancel: () => {} };
+    engine.quivra_engine_attach_host({
+      files: this.#files as unknown as FileSystem,
+      clock: {
+        // The clock is the count of frames rendered: the engine renders exactly what the output asks for.
+        monotonicUs: () => (this.#renderedFrames * 1e6) / sampleRate,
+        wallMs: () => Date.now(),
+        setTimeout: () => never,
+        setInterval: () => never,
+      },
+      decodeTrack: decodeInWorker ? (path) => this.#decodes.next(path) : undefined,
+      masterOutput: (handle, left, right, frames) => {
+        if (handle !== this.#audible) return;
+        const [outL, outR] = this.#out;
+        const n = Math.min(frames, (outL?.length ?? 0) - this.#outAt);
+        if (n <= 0) return;
+        outL!.set(left.subarray(0, n), this.#outAt);
+        (outR ?? outL)!.set(right.subarray(0, n), this.#outAt);
+        this.#outAt += n;
+      },
+    });
+  }
+
+  process(_inputs: Float32Array[][], outputs: Float32Array[][]): boolean {
+    for (let bytes = this.#ring.read(); bytes !== null; bytes = this.#ring.read()) {
+      const call = decodeEngineCall(bytes);
+      if (call === null) continue;
+      try {
+        this.#apply(call);
+      } catch {
+        // A call that fails here fails alone: the audio thread keeps rendering what it has.
+      }
+    }
+    const channels = outputs[0] ?? [];
+    this.#out = channels;
+    this.#outAt = 0;
+    this.#renderedFrames += channels[0]?.length ?? 128;
+    if (this.#audible !== 0 && engine.quivra_engine_poll_telemetry(this.#audible, this.#frame) === 0)
+      this.#slot.publish(this.#frame);
+    this.#slot.countRender();
+    // Decoding a load goes on between blocks, in steps, within a part of the block's time.
+    runQueuedTasks(1);
+    return true;
+  }
+
+  /** Applies one call to the copy it names; a call that names no copy here, or no function, is dropped. */
+  #apply(call: EngineCall): void {
+    const fn = table[call.name];
+    if (typeof fn !== 'function') return;
+    const [first, ...rest] = call.args;
+    if (call.name === 'quivra_engine_create' || call.name === 'quivra_engine_create_simulated') {
+      // The copy renders at the output's rate whatever the UI side asked for; the last argument is the UI handle.
+      const uiHandle = rest[rest.length - 1];
+      const local = fn(sampleRate, rest[0]);
+      if (typeof uiHandle === 'number' && typeof local === 'number' && local !== 0) this.#handles.set(uiHandle, local);
+      return;
+    }
+    const local = typeof first === 'number' ? this.#handles.get(first) : undefined;
+    if (local === undefined) return;
+    const result = fn(local, ...rest);
+    if (/^quivra_engine_(load_track|unload_deck)/.test(call.name)) this.#followDeckFile(local, rest[0], rest[2]);
+    if (typeof result === 'object' && result !== null && 'text' in result) engine.quivra_engine_free_string(result as never);
+    if (call.name === 'quivra_engine_start' && result === 0) this.#audible = local;
+    if (call.name === 'quivra_engine_destroy') {
+      this.#handles.delete(first as number);
+      if (this.#audible === local) this.#audible = 0;
+    }
+  }
+
+  #followDeckFile(local: number, deck: unknown, path: unknown): void {
+    const key = `${local}:${String(deck)}`;
+    const before = this.#deckFiles.get(key);
+    if (typeof path === 'string') this.#deckFiles.set(key, path);
+    else this.#deckFiles.delete(key);
+    if (before !== undefined && before !== path && ![...this.#deckFiles.values()].includes(before))
+      this.#files.forget(before);
+  }
+}
+
+registerProcessor(ENGINE_PROCESSOR_NAME, EngineProcessor);

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import type { NativeModule } from '../../engine/abi';
+import * as engineModule from '../../engine/quivra_engine';
+import type { FileSystem } from '../files';
+import { ControlRingReader } from './control-ring';
+import { decodeEngineCall } from './engine-call-codec';
+import { EngineAudioThread } from './engine-audio-thread';
+
+type Engine = Record<string, (...args: unknown[]) => unknown>;
+
+function setUp() {
+  const thread = new EngineAudioThread(engineModule as NativeModule, {
+    files: {} as FileSystem,
+    workletUrl: 'unused',
+  });
+  const ring = new ControlRingReader(thread.processorOptions.ring);
+  const sent = (): Array<[string, unknown[]]> => {
+    const calls: Array<[string, unknown[]]> = [];
+    for (let b = ring.read(); b !== null; b = ring.read()) {
+      const call = decodeEngineCall(b)!;
+      calls.push([call.name.replace('quivra_engine_', ''), [...call.args]]);
+    }
+    return calls;
+  };
+  return { thread, engine: thread.module as Engine, sent };
+}
+
+describe('calls crossing to the audio thread', () => {
+  it('reach it only once their instance starts, in order, and answer here at once', () => {
+    const { engine, sent } = setUp();
+    const h = engine.quivra_engine_create!(48000, 256) as number;
+    expect(engine.quivra_engine_set_crossfader!(h, 0.25)).toBe(0);
+    expect(sent()).toEqual([]);
+    expect(engine.quivra_engine_start!(h)).toBe(0);
+    expect(engine.quivra_engine_set_crossfader!(h, 2)).toBe(-2);
+    expect(sent()).toEqual([
+      ['create', [48000, 256, h]],
+      ['set_crossfader', [h, 0.25]],
+      ['start', [h]],
+      ['set_crossfader', [h, 2]],
+    ]);
+    engine.quivra_engine_destroy!(h);
+  });
+
+  it('leave readings, replies and calls with buffers on this side', () => {
+    const { engine, sent } = setUp();
+    const h = engine.quivra_engine_create!(48000, 256) as number;
+    engine.quivra_engine_start!(h);
+    sent();
+    engine.quivra_engine_poll_telemetry!(h, new Uint8Array(1080));
+    engine.quivra_engine_poll_spectrum!(h, new Float32Array(31));
+    const reply = engine.quivra_engine_list_audio_devices_json!(h) as { text: string };
+    expect(JSON.parse(reply.text)).toEqual([expect.objectContaining({ id: 'default', isAlive: true })]);
+    engine.quivra_engine_free_string!(reply);
+    expect(engine.quivra_engine_select_output_device!(h, 'elsewhere')).toBe(-2);
+    expect(engine.quivra_engine_watchdog_state!(h)).toBe(1);
+    expect(sent()).toEqual([]);
+    engine.quivra_engine_destroy!(h);
+    expect(sent()).toEqual([['destroy', [h]]]);
+  });
+
+  it('count what the ring had no room for instead of blocking', () => {
+    const { thread, engine } = setUp();
+    const h = engine.quivra_engine_create!(48000, 256) as number;
+    engine.quivra_engine_start!(h);
+    const long = 'x'.repeat(200_000);
+    for (let i = 0; i < 8; i++) engine.quivra_engine_push_command_json!(h, JSON.stringify(long));
+    expect(thread.droppedCalls).toBeGreaterThan(0);
+    engine.quivra_engine_destroy!(h);
+  });
+});

@@ -1,0 +1,401 @@
+import type { EngineHost, NativeModule, NativeString } from '../../engine/abi';
+import { ERR_INVALID_ARG, ERR_NULL_PTR, OK } from '../../engine/status-codes';
+import type { FileSystem } from '../files';
+import { ControlRingWriter, controlRingBuffer } from './control-ring';
+import { type EngineArg, type EngineCall, encodeEngineCall, isEngineArg } from './engine-call-codec';
+import {
+  ENGINE_PROCESSOR_NAME,
+  type EngineProcessorMessage,
+  type EngineProcessorOptions,
+  TELEMETRY_BYTES,
+} from './engine-processor-protocol';
+import { TelemetrySlotReader, telemetrySlotBuffer } from './telemetry-seqlock';
+import type { DecodeMessage, DecodeRequest } from './track-decode-messages';
+import { TrackDecodes } from './track-decodes';
+
+const RING_BYTES = 1 << 20;
+/** An audio thread that renders no block for this long is reported stopped by the watchdog. */
+const STALL_MS = 500;
+/** Calls kept for an instance that has not started; beyond this it is a work instance that never will. */
+const MAX_BACKLOG = 4096;
+
+export type AudioStatus =
+  | { readonly kind: 'waiting-for-click' }
+  | { readonly kind: 'starting' }
+  | { readonly kind: 'running'; readonly outputLatencyMs: number; readonly note: string | null }
+  | { readonly kind: 'failed'; readonly message: string };
+
+export interface OutputDevice {
+  readonly id: string;
+  readonly name: string;
+  readonly outputChannels: number;
+  readonly sampleRate: number;
+  readonly transport: string;
+  readonly isVirtual: boolean;
+  readonly isAlive: boolean;
+}
+
+/** Why this page cannot share memory with an audio thread, or null when it can. */
+export function isolationProblem(): string | null {
+  if (typeof SharedArrayBuffer === 'undefined' || globalThis.crossOriginIsolated !== true)
+    return 'Audio is off: this page is not cross-origin isolated, so it cannot share memory with the audio thread. Open Quivra through the address "npm start" prints.';
+  if (typeof AudioWorkletNode === 'undefined') return 'Audio is off: this browser has no audio worklets.';
+  return null;
+}
+
+/** Calls the audio thread has no use for: readings, replies for the UI and releases of UI-side replies. */
+const NOT_FORWARDED =
+  /^quivra_engine_(poll_|get_|list_|free_string$|watchdog_state$|deck_shadow_playhead_s$|deck_playback_elapsed_s$|select_output_device$|open_audio_device_json$)/;
+const CREATES = new Set(['quivra_engine_create', 'quivra_engine_create_simulated']);
+const LOADS = /^quivra_engine_load_track(_with_meta|_async)?$/;
+
+type Fn = (...args: unknown[]) => unknown;
+
+/**
+ * The UI thread's side of the live engine. The engine module stays on this thread and answers every call
+ * synchronously, but its clock stands still, so it renders nothing here; each control call is also put on a
+ * ring to the audio thread, whose copy of the instance renders the sound. Telemetry is the audio thread's frame.
+ * Audio starts on the first click or key press in the page, as browsers require.
+ */
+export class EngineAudioThread {
+  readonly #engine: Readonly<Record<string, unknown>>;
+  readonly #files: FileSystem;
+  readonly #workletUrl: string | URL;
+  readonly #ringBuffer = controlRingBuffer(RING_BYTES);
+  readonly #telemetryBuffer = telemetrySlotBuffer(TELEMETRY_BYTES);
+  readonly #ring = new ControlRingWriter(this.#ringBuffer);
+  readonly #slot = new TelemetrySlotReader(this.#telemetryBuffer);
+  /** Instances the audio thread has a copy of: those started at least once. */
+  readonly #handles = new Set<number>();
+  /**
+   * Calls to instances not started yet (analysis and other work instances are never started): they reach the
+   * audio thread only when the instance starts, so a work instance costs the audio thread nothing.
+   */
+  readonly #unstarted = new Map<number, EngineCall[]>();
+  readonly #ownReplies = new WeakSet<object>();
+  readonly #listeners = new Set<(status: AudioStatus) => void>();
+  /** What the audio thread must receive once it exists: files and decodes made before the first click. */
+  readonly #pendingForAudio: EngineProcessorMessage[] = [];
+  readonly #decodeWorker: Worker | null;
+  readonly #decodes = new TrackDecodes();
+  #nextDecodeId = 1;
+  #status: AudioStatus = { kind: 'waiting-for-click' };
+  #context: AudioContext | null = null;
+  #node: AudioWorkletNode | null = null;
+  #devices: OutputDevice[] = [defaultDevice(48000)];
+  #sinkId = '';
+  #lastRenderCount = 0;
+  #lastRenderSeenMs = 0;
+  /** Calls the ring had no room for; the audio thread then lags the UI and says so. */
+  droppedCalls = 0;
+  readonly module: NativeModule;
+
+  /**
+   * `decodeWorker` runs the decode worker module; without it, the audio thread decodes tracks itself from
+   * their bytes, between blocks.
+   */
+  constructor(
+    engine: NativeModule,
+    options: { readonly files: FileSystem; readonly workletUrl: string | URL; readonly decodeWorker?: Worker },
+  ) {
+    this.#engine = engine;
+    this.#decodeWorker = options.decodeWorker ?? null;
+    if (this.#decodeWorker !== null)
+      this.#decodeWorker.onmessage = (e: MessageEvent<DecodeMessage>) => {
+        this.#decodes.accept(e.data);
+        this.#toAudio({ kind: 'decode', message: e.data });
+      };
+    this.#files = options.files;
+    this.#workletUrl = options.workletUrl;
+    this.module = this.#wrap();
+  }
+
+  /** The shared memory the audio thread's processor is created with. */
+  get processorOptions(): EngineProcessorOptions {
+    return { ring: this.#ringBuffer, telemetry: this.#telemetryBuffer, decodeInWorker: this.#decodeWorker !== null };
+  }
+
+  get status(): AudioStatus {
+    return this.#status;
+  }
+
+  onStatus(listener: (status: AudioStatus) => void): () => void {
+    this.#listeners.add(listener);
+    listener(this.#status);
+    return () => this.#listeners.delete(listener);
+  }
+
+  /** Starts audio on the first press or key in `target`: browsers refuse to start it any earlier. */
+  startOnFirstGesture(target: EventTarget): void {
+    const begin = (): void => {
+      target.removeEventListener('pointerdown', begin, true);
+      target.removeEventListener('keydown', begin, true);
+      void this.start();
+    };
+    target.addEventListener('pointerdown', begin, true);
+    target.addEventListener('keydown', begin, true);
+  }
+
+  async start(): Promise<void> {
+    if (this.#status.kind !== 'waiting-for-click') return;
+    const problem = isolationProblem();
+    if (problem !== null) return this.#setStatus({ kind: 'failed', message: problem });
+    this.#setStatus({ kind: 'starting' });
+    try {
+      const context = new AudioContext({ latencyHint: 'interactive', sampleRate: 48000 });
+      await context.audioWorklet.addModule(this.#workletUrl);
+      const processorOptions = this.processorOptions;
+      const node = new AudioWorkletNode(context, ENGINE_PROCESSOR_NAME, {
+        numberOfInputs: 0,
+        numberOfOutputs: 1,
+        outputChannelCount: [2],
+        processorOptions,
+      });
+      node.onprocessorerror = () => this.#setStatus({ kind: 'failed', message: 'The audio thread stopped with an error.' });
+      node.connect(context.destination);
+      await context.resume();
+      this.#context = context;
+      this.#node = node;
+      for (const message of this.#pendingForAudio.splice(0)) node.port.postMessage(message);
+      this.#setStatus({ kind: 'running', outputLatencyMs: this.outputLatencyMs(), note: null });
+      await this.refreshDevices();
+      navigator.mediaDevices?.addEventListener?.('devicechange', () => void this.#followDeviceChange());
+    } catch (e) {
+      this.#setStatus({ kind: 'failed', message: `Audio could not start: ${e instanceof Error ? e.message : String(e)}` });
+    }
+  }
+
+  /** The output latency the context reports (base plus output), in milliseconds; 0 before audio starts. */
+  outputLatencyMs(): number {
+    const c = this.#context;
+    return c === null ? 0 : ((c.baseLatency ?? 0) + (c.outputLatency ?? 0)) * 1000;
+  }
+
+  /** Blocks the audio thread has rendered. */
+  renderCount(): number {
+    return this.#slot.renderCount();
+  }
+
+  devices(): readonly OutputDevice[] {
+    return this.#devices;
+  }
+
+  /** The browser's audio outputs; their labels appear once the page may know them. */
+  async refreshDevices(): Promise<void> {
+    const rate = this.#context?.sampleRate ?? 48000;
+    let found: MediaDeviceInfo[] = [];
+    try {
+      found = (await navigator.mediaDevices?.enumerateDevices?.()) ?? [];
+    } catch {
+      found = [];
+    }
+    const outputs = found.filter((d) => d.kind === 'audiooutput' && d.deviceId !== '' && d.deviceId !== 'default');
+    this.#devices = [
+      defaultDevice(rate),
+      ...outputs.map((d, i) => ({ ...defaultDevice(rate), id: d.deviceId, name: d.label || `Output ${i + 1}` })),
+    ];
+  }
+
+  /** Switches the output without stopping playback; false when the device is unknown or the browser refuses. */
+  async selectOutput(deviceId: string): Promise<boolean> {
+    const context = this.#context as (AudioContext & { setSinkId?(id: string): Promise<void> }) | null;
+    if (!this.#devices.some((d) => d.id === deviceId)) return false;
+    const sinkId = deviceId === 'default' ? '' : deviceId;
+    if (context === null) {
+      this.#sinkId = sinkId;
+      return true;
+    }
+    if (typeof context.setSinkId !== 'function') return sinkId === '';
+    try {
+      await context.setSinkId(sinkId);
+      this.#sinkId = sinkId;
+      this.#noteRunning(null);
+      return true;
+    } catch (e) {
+      this.#noteRunning(`The output could not be switched: ${e instanceof Error ? e.message : String(e)}`);
+      return false;
+    }
+  }
+
+  /** An output that went away (an unplugged interface) gives way to the default one; playback goes on. */
+  async #followDeviceChange(): Promise<void> {
+    await this.refreshDevices();
+    if (this.#sinkId === '' || this.#devices.some((d) => d.id === this.#sinkId)) return;
+    const context = this.#context as (AudioContext & { setSinkId?(id: string): Promise<void> }) | null;
+    this.#sinkId = '';
+    await context?.setSinkId?.('').catch(() => {});
+    this.#noteRunning('The output device was lost; playing on the default output.');
+  }
+
+  #noteRunning(note: string | null): void {
+    if (this.#status.kind === 'running') this.#setStatus({ kind: 'running', outputLatencyMs: this.outputLatencyMs(), note });
+  }
+
+  #setStatus(status: AudioStatus): void {
+    this.#status = status;
+    for (const listener of this.#listeners) listener(status);
+  }
+
+  /** Puts a call on the ring; a load first hands the audio thread the file's bytes. */
+  #forward(call: EngineCall): void {
+    const path = call.args[3];
+    if (LOADS.test(call.name) && typeof path === 'string' && this.#decodeWorker === null) this.#shipFile(path);
+    if (!this.#ring.write(encodeEngineCall(call))) this.droppedCalls++;
+  }
+
+  #shipFile(path: string): void {
+    void this.#files.readBytes(path).then((read) => {
+      let message: EngineProcessorMessage;
+      if (read.ok) {
+        const bytes = new SharedArrayBuffer(read.value.byteLength);
+        new Uint8Array(bytes).set(read.value);
+        message = { kind: 'file', file: { path, bytes } };
+      } else message = { kind: 'file', file: { path, bytes: null, error: read.error.message } };
+      this.#toAudio(message);
+    });
+  }
+
+  #toAudio(message: EngineProcessorMessage): void {
+    if (this.#node !== null) this.#node.port.postMessage(message);
+    else this.#pendingForAudio.push(message);
+  }
+
+  /** A load's decode, in the worker: the UI's copy and the audio thread's both play from its shared memory. */
+  #decodeInWorker(worker: Worker, path: string): ReturnType<TrackDecodes['next']> {
+    const id = this.#nextDecodeId++;
+    void this.#files.readBytes(path).then((read) => {
+      const request: DecodeRequest = read.ok
+        ? { id, path, bytes: read.value }
+        : { id, path, bytes: null, error: read.error.message };
+      worker.postMessage(request);
+    });
+    return this.#decodes.next(path);
+  }
+
+  #reply(text: string): NativeString {
+    const reply = { text };
+    this.#ownReplies.add(reply);
+    return reply;
+  }
+
+  #wrap(): NativeModule {
+    const wrapped: Record<string, unknown> = {};
+    for (const [name, value] of Object.entries(this.#engine)) {
+      if (typeof value !== 'function') {
+        wrapped[name] = value;
+        continue;
+      }
+      const fn = value as Fn;
+      wrapped[name] = (...args: unknown[]) => this.#call(name, fn, args);
+    }
+    return wrapped;
+  }
+
+  #call(name: string, fn: Fn, args: unknown[]): unknown {
+    const [handle] = args;
+    const ours = typeof handle === 'number' && this.#handles.has(handle);
+    switch (name) {
+      case 'quivra_engine_attach_host': {
+        // The UI-side copy keeps time standing still: the audio thread's copy is the one that renders.
+        const host = args[0] as EngineHost;
+        const worker = this.#decodeWorker;
+        return fn({
+          ...host,
+          clock: { ...host.clock, monotonicUs: () => 0 },
+          realTime: false,
+          decodeTrack: worker === null ? undefined : (path: string) => this.#decodeInWorker(worker, path),
+        });
+      }
+      case 'quivra_engine_free_string':
+        if (typeof args[0] === 'object' && args[0] !== null && this.#ownReplies.has(args[0])) {
+          this.#ownReplies.delete(args[0]);
+          return undefined;
+        }
+        return fn(...args);
+      case 'quivra_engine_poll_telemetry': {
+        const status = fn(...args);
+        if (status !== OK || !ours || this.#node === null) return status;
+        return this.#slot.copyInto(args[1] as Uint8Array) ? OK : status;
+      }
+      case 'quivra_engine_watchdog_state': {
+        const state = fn(...args);
+        return state === 1 && ours && this.#node !== null && this.#stalled() ? 0 : state;
+      }
+      case 'quivra_engine_list_audio_devices_json': {
+        const own = fn(...args) as NativeString | null;
+        if (own === null) return null;
+        (this.#engine.quivra_engine_free_string as Fn)(own);
+        return this.#reply(JSON.stringify(this.#devices));
+      }
+      case 'quivra_engine_select_output_device':
+        return this.#selectCall(args[0], args[1]);
+      case 'quivra_engine_open_audio_device_json': {
+        let deviceId: unknown = null;
+        try {
+          deviceId = (JSON.parse(String(args[1])) as { deviceId?: unknown }).deviceId;
+        } catch {
+          return ERR_INVALID_ARG;
+        }
+        return this.#selectCall(args[0], deviceId);
+      }
+    }
+    const result = fn(...args);
+    if (CREATES.has(name)) {
+      if (typeof result === 'number' && result !== 0) this.#unstarted.set(result, [{ name, args: [...plain(args), result] }]);
+      return result;
+    }
+    if (typeof handle !== 'number' || NOT_FORWARDED.test(name) || !args.every(isEngineArg)) return result;
+    const call: EngineCall = { name, args: args as EngineArg[] };
+    const backlog = this.#unstarted.get(handle);
+    if (backlog !== undefined) {
+      if (name === 'quivra_engine_destroy') this.#unstarted.delete(handle);
+      else if (name === 'quivra_engine_start' && result === OK) {
+        this.#unstarted.delete(handle);
+        this.#handles.add(handle);
+        for (const earlier of backlog) this.#forward(earlier);
+        this.#forward(call);
+      } else if (backlog.length < MAX_BACKLOG) backlog.push(call);
+      else this.droppedCalls++;
+      return result;
+    }
+    if (!ours || (LOADS.test(name) && result !== OK)) return result;
+    this.#forward(call);
+    if (name === 'quivra_engine_destroy') this.#handles.delete(handle);
+    return result;
+  }
+
+  #selectCall(handle: unknown, deviceId: unknown): number {
+    if (typeof handle !== 'number' || !this.#handles.has(handle)) return ERR_NULL_PTR;
+    if (typeof deviceId !== 'string') return ERR_NULL_PTR;
+    if (!this.#devices.some((d) => d.id === deviceId)) return ERR_INVALID_ARG;
+    void this.selectOutput(deviceId);
+    return OK;
+  }
+
+  #stalled(): boolean {
+    const count = this.#slot.renderCount();
+    const now = performance.now();
+    if (count !== this.#lastRenderCount || this.#lastRenderSeenMs === 0) {
+      this.#lastRenderCount = count;
+      this.#lastRenderSeenMs = now;
+      return false;
+    }
+    return now - this.#lastRenderSeenMs > STALL_MS;
+  }
+}
+
+function plain(args: readonly unknown[]): EngineArg[] {
+  return args.filter(isEngineArg);
+}
+
+function defaultDevice(sampleRate: number): OutputDevice {
+  return {
+    id: 'default',
+    name: 'Default output',
+    outputChannels: 2,
+    sampleRate,
+    transport: 'browser',
+    isVirtual: false,
+    isAlive: true,
+  };
+}

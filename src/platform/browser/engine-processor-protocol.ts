@@ -1,0 +1,20 @@
+import type { SharedFile } from './shared-file-bytes';
+import type { DecodeMessage } from './track-decode-messages';
+
+// What the UI thread and the audio thread agree on; kept apart from the processor module, which registers
+// itself when loaded and so is loaded only on the audio thread.
+
+export const ENGINE_PROCESSOR_NAME = 'quivra-engine';
+export const TELEMETRY_BYTES = 1080;
+
+export interface EngineProcessorOptions {
+  readonly ring: SharedArrayBuffer;
+  readonly telemetry: SharedArrayBuffer;
+  /** Tracks arrive decoded from the page's decode worker; otherwise their bytes arrive and decode here. */
+  readonly decodeInWorker: boolean;
+}
+
+/** Messages on the processor's port (the ring carries the engine calls; files are too large for it). */
+export type EngineProcessorMessage =
+  | { readonly kind: 'file'; readonly file: SharedFile }
+  | { readonly kind: 'decode'; readonly message: DecodeMessage };

@@ -1,0 +1,65 @@
+import { promises as fsp } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { createNodePlatform } from '../../../platform/node/node-platform';
+import { NodeWorkerHost } from '../../../platform/node/node-workers';
+import { BACKGROUND_CATALOGUE_MIN_BYTES, readCatalogueInBackground } from './catalogue-background-read';
+import { readCatalogue } from './catalogue-file';
+
+const made: string[] = [];
+afterAll(async () => {
+  for (const dir of made) await fsp.rm(dir, { recursive: true, force: true });
+});
+
+async function catalogueFile(text: string): Promise<string> {
+  const dir = await fsp.mkdtemp(join(tmpdir(), 'quivra-catalogue-read-'));
+  made.push(dir);
+  const path = join(dir, 'library_catalog.json');
+  await fsp.writeFile(path, text);
+  return path;
+}
+
+describe('readCatalogueInBackground', () => {
+  it('reads a catalogue over 512 KiB in a worker into the same tracks and sidecars as the direct read', async () => {
+    const tracks = Array.from({ length: 3000 }, (_, i) => ({
+      id: `lib_${i}`,
+      title: `Deep Track ${i}`,
+      artist: `Artist ${i % 40}`,
+      genre: 'Deep House',
+      bpm: 120 + (i % 10),
+      camelotKey: `${(i % 12) + 1}A`,
+      durationS: 300,
+      assetPath: `/home/dj/Music/track-${i}.mp3`,
+      libraryUse: 'play',
+      cuePointsS: [1.5, 60],
+      sections: [{ label: 'INTRO', startS: 0, endS: 30 }],
+    }));
+    const doc = {
+      catalogSchemaVersion: 1,
+      tracks: [...tracks, { id: 'bad', assetPath: '/home/dj/Music/bad.mp3', bpm: 'fast' }],
+      ratings: { lib_1: 4 },
+      watchedFolders: ['/home/dj/Music'],
+      smartCrates: [{ id: 's', name: 'Peak', query: 'bpm:>126' }],
+      playlists: [{ id: 'p', name: 'Set', trackIds: ['lib_1', 'lib_2'] }],
+    };
+    const path = await catalogueFile(JSON.stringify(doc));
+    expect((await fsp.stat(path)).size).toBeGreaterThan(BACKGROUND_CATALOGUE_MIN_BYTES);
+    const { files } = createNodePlatform();
+    const loaded = await readCatalogueInBackground(files, new NodeWorkerHost(), path);
+    const direct = await readCatalogue(files, path, { cleanLegacy: false });
+    expect(loaded).not.toBeNull();
+    expect(loaded?.tracks.map((t) => t.toJson())).toEqual(direct.tracks.map((t) => t.toJson()));
+    expect(loaded?.tracks[0]?.libraryUse).toBe(direct.tracks[0]?.libraryUse);
+    expect([loaded?.needsMigration, loaded?.rejectedRows, loaded?.damage]).toEqual([true, 1, direct.damage]);
+    expect(Object.fromEntries(loaded?.ratings ?? [])).toEqual({ lib_1: 4 });
+    expect(loaded?.playlists.map((p) => [...p.trackIds])).toEqual([['lib_1', 'lib_2']]);
+    expect(loaded?.smartCrates.map((s) => s.query)).toEqual(['bpm:>126']);
+  });
+
+  it('answers an empty, damaged load for a file that is not JSON', async () => {
+    const path = await catalogueFile('{"tracks": [');
+    const loaded = await readCatalogueInBackground(createNodePlatform().files, new NodeWorkerHost(), path);
+    expect([loaded?.tracks.length, loaded?.damage]).toEqual([0, 'is not valid JSON']);
+  });
+});

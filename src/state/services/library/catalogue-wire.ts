@@ -1,0 +1,47 @@
+import { LegacyCleanupReport } from '../../../streaming/legacy-streaming-cleanup';
+import { QuivraSmartCrateRule } from '../../models/quivra-track';
+import { QuivraSavedPlaylist } from '../../models/set-models';
+import type { LoadedCatalogue } from './catalogue-file';
+import { trackFromWire, trackToWire, type WireTrack } from './track-wire';
+
+/** A loaded catalogue as plain data, as the background read posts it back. */
+export interface WireCatalogue {
+  readonly tracks: readonly WireTrack[];
+  readonly rejectedRows: number;
+  readonly scrubbed: boolean;
+  readonly needsMigration: boolean;
+  readonly ratings: readonly (readonly [string, number])[];
+  readonly watchedFolders: readonly string[];
+  readonly smartCrates: readonly { id: string; name: string; query: string }[];
+  readonly playlists: readonly { id: string; name: string; trackIds: readonly string[] }[];
+  readonly damage: string | null;
+}
+
+export function catalogueToWire(c: LoadedCatalogue): WireCatalogue {
+  return {
+    tracks: c.tracks.map(trackToWire),
+    rejectedRows: c.rejectedRows,
+    scrubbed: c.scrubbed,
+    needsMigration: c.needsMigration,
+    ratings: [...c.ratings],
+    watchedFolders: [...c.watchedFolders],
+    smartCrates: c.smartCrates.map((s) => s.toJson()),
+    playlists: c.playlists.map((p) => ({ id: p.id, name: p.name, trackIds: [...p.trackIds] })),
+    damage: c.damage,
+  };
+}
+
+export function catalogueFromWire(w: WireCatalogue): LoadedCatalogue {
+  return {
+    tracks: w.tracks.map(trackFromWire),
+    rejectedRows: w.rejectedRows,
+    scrubbed: w.scrubbed,
+    needsMigration: w.needsMigration,
+    ratings: new Map(w.ratings),
+    watchedFolders: w.watchedFolders,
+    smartCrates: w.smartCrates.map((s) => new QuivraSmartCrateRule(s.id, s.name, s.query)),
+    playlists: w.playlists.map((p) => new QuivraSavedPlaylist(p.id, p.name, [...p.trackIds])),
+    cleanup: LegacyCleanupReport.empty,
+    damage: w.damage,
+  };
+}

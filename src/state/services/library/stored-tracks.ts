@@ -1,0 +1,133 @@
+import type { FileSystem } from '../../../platform/files';
+import type { QuivraTrack } from '../../models/quivra-track';
+import { trackFromCatalogueRow } from './catalogue-track-row';
+import { isNonMusicAudioFile } from './rules/discovery-classification';
+
+/** Catalogues with more rows than this load without testing that each file exists. */
+export const EXISTENCE_TEST_MAX_ROWS = 250;
+
+/** The stored rows turned back into tracks. */
+export interface StoredTracks {
+  readonly tracks: readonly QuivraTrack[];
+  /** Some rows were missing files, non-music or repeated paths; the next save leaves them out. */
+  readonly scrubbed: boolean;
+  /** Rows that could not be read at all (wrong types, no path, a repeated id); the file is kept aside. */
+  readonly rejectedRows: number;
+  /** A row was written before the library knew its use, or holds the old placeholder analysis. */
+  readonly needsMigration: boolean;
+}
+
+const PLACEHOLDER_DURATION_S = 210;
+const PLACEHOLDER_BPM = 126;
+const PLACEHOLDER_KEY = '08A';
+const PLACEHOLDER_ENERGY = 0.7414285714285714;
+
+/** Whether a stored row looks like the old made-up analysis that the migration replaces. */
+export function isPlaceholderRow(row: Readonly<Record<string, unknown>>): boolean {
+  const num = (key: string): number => (typeof row[key] === 'number' ? (row[key] as number) : 0);
+  const text = (key: string): string => (typeof row[key] === 'string' ? (row[key] as string) : '');
+  const durationS = num('durationS');
+  const placeholderTempoAndKey =
+    Math.abs(num('bpm') - PLACEHOLDER_BPM) < 0.01 && text('camelotKey') === PLACEHOLDER_KEY;
+  if (row.isAnalyzed !== false) {
+    if (Math.abs(durationS - PLACEHOLDER_DURATION_S) >= 0.01) return false;
+    return placeholderTempoAndKey && Math.abs(num('energy') - PLACEHOLDER_ENERGY) < 0.005;
+  }
+  if (Math.abs(durationS - PLACEHOLDER_DURATION_S) < 0.01) return true;
+  return placeholderTempoAndKey && text('genre') === 'Tech House';
+}
+
+/**
+ * The folder a path's drive is mounted at, for the places removable drives appear; null for a path on the
+ * system's own disk. Under "/media" and "/run/media" drives sit either directly or in a per-user folder, so
+ * the nearest two levels are both taken as the root.
+ */
+export function mountRootOf(path: string): string | null {
+  const pieces = path.split('/');
+  const take = (n: number): string | null => {
+    if (pieces.length <= n + 1) return null;
+    const root = pieces.slice(0, n + 1);
+    return root.slice(1).some((p) => p.trim() === '') ? null : root.join('/');
+  };
+  if (path.startsWith('/Volumes/') || path.startsWith('/mnt/')) return take(2);
+  if (path.startsWith('/run/media/')) return take(4);
+  if (path.startsWith('/media/')) return pieces.length > 4 ? take(3) : take(2);
+  return null;
+}
+
+/**
+ * Whether the drive a path lies on is away or unreadable, probed once per root and load. An empty mount folder
+ * counts as away: an unmounted drive leaves its mount point behind, and tracks under it must never be scrubbed.
+ */
+export async function isVolumeOfflineOrDenied(
+  path: string,
+  files: FileSystem,
+  cache: Map<string, boolean>,
+): Promise<boolean> {
+  const root = mountRootOf(path);
+  if (root === null) return false;
+  let accessible = cache.get(root);
+  if (accessible === undefined) {
+    const listed = await files.list(root).catch(() => null);
+    accessible = listed?.ok === true && listed.value.length > 0;
+    cache.set(root, accessible);
+  }
+  return !accessible;
+}
+
+/** Only a file that is plainly not there is missing; a refused or failed look leaves the track alone. */
+async function isMissingFile(path: string, files: FileSystem): Promise<boolean> {
+  const st = await files.stat(path).catch(() => null);
+  return st !== null && !st.ok && st.error.kind === 'notFound';
+}
+
+/**
+ * Turns stored rows into tracks. A row that is not an object or has the wrong shape is counted as rejected
+ * (the caller keeps the file aside before rewriting it); non-music, a missing file (small catalogues only, never on a drive that is away) and a path
+ * seen before (letter case ignored) are scrubbed.
+ */
+export async function loadPersistedTracks(rows: readonly unknown[], files: FileSystem): Promise<StoredTracks> {
+  const testExistence = rows.length <= EXISTENCE_TEST_MAX_ROWS;
+  const volumes = new Map<string, boolean>();
+  const seenPaths = new Set<string>();
+  const seenIds = new Set<string>();
+  const tracks: QuivraTrack[] = [];
+  let needsMigration = false;
+  let scrubbed = false;
+  let rejectedRows = 0;
+  for (const row of rows) {
+    if (typeof row !== 'object' || row === null || Array.isArray(row)) {
+      rejectedRows++;
+      continue;
+    }
+    const json = row as Record<string, unknown>;
+    if (json.libraryUse === undefined || json.libraryUse === null) needsMigration = true;
+    if (isPlaceholderRow(json)) needsMigration = true;
+    const track = trackFromCatalogueRow(json);
+    if (track === null || track.id === '' || seenIds.has(track.id)) {
+      rejectedRows++;
+      continue;
+    }
+    if (isNonMusicAudioFile(track.album, track.artist, track.genre, track.assetPath, track.title)) {
+      scrubbed = true;
+      continue;
+    }
+    const pathKey = track.assetPath.replaceAll('\\', '/').toLowerCase();
+    if (seenPaths.has(pathKey)) {
+      scrubbed = true;
+      continue;
+    }
+    if (
+      testExistence &&
+      !(await isVolumeOfflineOrDenied(track.assetPath, files, volumes)) &&
+      (await isMissingFile(track.assetPath, files))
+    ) {
+      scrubbed = true;
+      continue;
+    }
+    seenIds.add(track.id);
+    seenPaths.add(pathKey);
+    tracks.push(track);
+  }
+  return { tracks, scrubbed, rejectedRows, needsMigration };
+}

@@ -1,0 +1,209 @@
+import { ArgumentError } from '../base/errors';
+import { type QwvfData, QwvfFormatException, QwvfZoomLevel } from './qwvf-reader';
+import { roundHalfAway, toByte, type WaveformMapping } from './waveform-mapping';
+import type { WaveformPalette } from './waveform-palette';
+import { dimFor, type TransportShade, type WaveformView } from './waveform-view';
+
+const BIN_BYTES = 6;
+const DETAIL_LEVELS = [QwvfZoomLevel.detail75Hz, QwvfZoomLevel.detail150Hz, QwvfZoomLevel.detail300Hz] as const;
+
+/**
+ * Per-column geometry in pixels and packed ARGB colours of one lane. All arrays share one length (the column
+ * count plus the overscan); a column whose time has no bins keeps colour 0.
+ */
+export class WaveformColumns {
+  readonly left: Float32Array;
+  readonly right: Float32Array;
+  readonly top: Float32Array;
+  readonly bottom: Float32Array;
+  readonly coreTop: Float32Array;
+  readonly coreBottom: Float32Array;
+  readonly color: Uint32Array;
+  readonly coreColor: Uint32Array;
+
+  constructor(readonly length: number) {
+    // One buffer for all eight arrays: a lane builds a set a frame while it scrolls.
+    const buffer = new ArrayBuffer(length * 4 * 8);
+    const f32 = (k: number) => new Float32Array(buffer, k * length * 4, length);
+    const u32 = (k: number) => new Uint32Array(buffer, k * length * 4, length);
+    this.left = f32(0);
+    this.right = f32(1);
+    this.top = f32(2);
+    this.bottom = f32(3);
+    this.coreTop = f32(4);
+    this.coreBottom = f32(5);
+    this.color = u32(6);
+    this.coreColor = u32(7);
+  }
+}
+
+/** Columns of a lane: its width over the target column width, clamped to the mapping's range. */
+export function waveformColumnCount(mapping: WaveformMapping, width: number, height: number): number {
+  if (!(Number.isFinite(width) && width > 0 && Number.isFinite(height) && height > 0)) {
+    throw new ArgumentError('Waveform dimensions must be finite and positive');
+  }
+  return Math.min(mapping.columnsMax, Math.max(mapping.columnsMin, roundHalfAway(width / mapping.columnWidthPx)));
+}
+
+/** The coarsest detail level with at least one bin per column. */
+export function detailLevelFor(mapping: WaveformMapping, columnsPerSecond: number): number {
+  const i = mapping.levelRatesHz.findIndex((rate) => rate >= columnsPerSecond);
+  return i < 0 ? DETAIL_LEVELS.length - 1 : i;
+}
+
+/**
+ * Columns of an earlier build of the same lane, `shift` columns to the right of this one: a column whose
+ * played or unplayed alpha matches its twin there is taken from it rather than reduced from the bins again.
+ * The result is the same as computing every column and then keeping the visible ones.
+ */
+export interface ColumnReuse {
+  readonly columns: WaveformColumns;
+  readonly shift: number;
+}
+
+/** Columns of a lane window, with one overscan column beyond the right edge for the sub-column shift. */
+export function computeColumns(
+  data: QwvfData,
+  mapping: WaveformMapping,
+  palette: WaveformPalette,
+  view: WaveformView,
+  height: number,
+  width: number,
+  reuse: ColumnReuse | null = null,
+): WaveformColumns {
+  const count = waveformColumnCount(mapping, width, height);
+  const level = detailLevelFor(mapping, count / view.seconds);
+  return compute({
+    count,
+    bytes: data.levelBytes(DETAIL_LEVELS[level]!),
+    mapping,
+    palette,
+    shade: view.shade,
+    height,
+    playheadFraction: view.playheadFraction,
+    rate: mapping.levelRatesHz[level]!,
+    span: view.seconds,
+    start: view.startSeconds,
+    width,
+    overscan: 1,
+    reuse,
+  });
+}
+
+/** Columns of the whole track from the overview level, shaded as playing. */
+export function computeOverviewColumns(
+  data: QwvfData,
+  mapping: WaveformMapping,
+  palette: WaveformPalette,
+  height: number,
+  playheadSeconds: number,
+  width: number,
+  reuse: ColumnReuse | null = null,
+): WaveformColumns {
+  const count = waveformColumnCount(mapping, width, height);
+  const duration = data.header.durationMs / 1000;
+  if (!Number.isFinite(playheadSeconds) || !Number.isFinite(duration) || !(duration > 0)) {
+    throw new ArgumentError('Overview requires a finite playhead and positive duration');
+  }
+  return compute({
+    count,
+    bytes: data.levelBytes(QwvfZoomLevel.overview2200),
+    mapping,
+    palette,
+    shade: 'playing',
+    height,
+    playheadFraction: playheadSeconds / duration,
+    rate: data.binCount / duration,
+    span: duration,
+    start: 0,
+    width,
+    overscan: 0,
+    reuse,
+  });
+}
+
+interface ComputeInput {
+  readonly count: number;
+  readonly bytes: Uint8Array;
+  readonly mapping: WaveformMapping;
+  readonly palette: WaveformPalette;
+  readonly shade: TransportShade;
+  readonly height: number;
+  readonly playheadFraction: number;
+  readonly rate: number;
+  readonly span: number;
+  readonly start: number;
+  readonly width: number;
+  readonly overscan: number;
+  readonly reuse: ColumnReuse | null;
+}
+
+function compute(p: ComputeInput): WaveformColumns {
+  const { count, bytes, mapping: m, palette } = p;
+  const cols = new WaveformColumns(count + p.overscan);
+  if (bytes.length % BIN_BYTES !== 0) throw new QwvfFormatException('Waveform level contains a partial bin');
+  const bins = bytes.length / BIN_BYTES;
+  const halfH = p.height / 2;
+  const maxHalf = m.halfHeight * p.height;
+  const dim = dimFor(m, p.shade);
+  for (let i = 0; i < cols.length; i++) {
+    cols.left[i] = (i * p.width) / count;
+    cols.right[i] = ((i + 1) * p.width) / count;
+    cols.top[i] = halfH - m.minHalfPx;
+    cols.bottom[i] = halfH + m.minHalfPx;
+    cols.coreTop[i] = halfH;
+    cols.coreBottom[i] = halfH;
+    const t0 = p.start + (i * p.span) / count;
+    const t1 = p.start + ((i + 1) * p.span) / count;
+    let first = Math.floor(t0 * p.rate);
+    let last = Math.max(first, Math.ceil(t1 * p.rate) - 1);
+    if (last < 0 || first >= bins || bins === 0) continue;
+    first = Math.max(0, first);
+    last = Math.min(bins - 1, last);
+    const alpha = (p.playheadFraction > (i + 0.5) / count ? m.alphaPlayed : m.alphaUnplayed) * dim;
+    const alphaByte = toByte(alpha * 255);
+    if (p.reuse !== null && copyTwin(p.reuse, cols, i, alphaByte)) continue;
+    let upper = 0;
+    let lower = 0;
+    let rms = 0;
+    let low = 0;
+    let mid = 0;
+    let high = 0;
+    for (let b = first * BIN_BYTES; b <= last * BIN_BYTES; b += BIN_BYTES) {
+      upper = Math.max(upper, bytes[b]!);
+      lower = Math.max(lower, bytes[b + 1]!);
+      rms += bytes[b + 2]!;
+      low += bytes[b + 3]!;
+      mid += bytes[b + 4]!;
+      high += bytes[b + 5]!;
+    }
+    const k = 255 * (last - first + 1);
+    const meanRms = rms / k;
+    cols.top[i] = halfH - Math.max(m.minHalfPx, Math.min((upper / 255) * m.amplitudeGain, 1) * maxHalf * dim);
+    cols.bottom[i] = halfH + Math.max(m.minHalfPx, Math.min((lower / 255) * m.amplitudeGain, 1) * maxHalf * dim);
+    const body = palette.packedForBands(m, low / k, mid / k, high / k);
+    cols.color[i] = ((alphaByte << 24) | body) >>> 0;
+    if (meanRms > m.coreMinRms) {
+      const e = Math.min(meanRms * m.amplitudeGain, 1) * m.coreScale * maxHalf * dim;
+      cols.coreTop[i] = halfH - e;
+      cols.coreBottom[i] = halfH + e;
+      const core = palette.packedTowardInk(body, m.coreInkMix);
+      cols.coreColor[i] = ((toByte(alpha * m.alphaCore * 255) << 24) | core) >>> 0;
+    }
+  }
+  return cols;
+}
+
+/** Takes column i from its twin in the earlier build when their alphas match; false when it must be computed. */
+function copyTwin(reuse: ColumnReuse, cols: WaveformColumns, i: number, alphaByte: number): boolean {
+  const p = reuse.columns;
+  const j = i + reuse.shift;
+  if (j < 0 || j >= p.length || p.color[j]! >>> 24 !== alphaByte) return false;
+  cols.top[i] = p.top[j]!;
+  cols.bottom[i] = p.bottom[j]!;
+  cols.coreTop[i] = p.coreTop[j]!;
+  cols.coreBottom[i] = p.coreBottom[j]!;
+  cols.color[i] = p.color[j]!;
+  cols.coreColor[i] = p.coreColor[j]!;
+  return true;
+}

@@ -1,0 +1,57 @@
+import type { ReactNode } from 'react';
+import { QPressable } from '../../design/q-pressable';
+import { useDesign } from '../../design/quivra-design';
+import type { Argb } from '../../theme/quivra-palette';
+import { cssColor } from '../../theme/quivra-palette';
+import { QuivraTextToken } from '../../theme/quivra-text-token';
+import { tint } from './browser-colors';
+
+export interface BrowserPillProps {
+  readonly label: string;
+  readonly accent: Argb;
+  readonly active?: boolean;
+  readonly dataKey?: string;
+  readonly semanticLabel?: string;
+  readonly onPressed: () => void;
+  /** The pill's tint when not active; a pale tint of the accent by default. */
+  readonly restAlpha?: number;
+}
+
+/** The browser's small tinted pill: quick filters, chips, the row's load buttons. */
+export function BrowserPill(props: BrowserPillProps): ReactNode {
+  const design = useDesign();
+  const active = props.active ?? false;
+  return (
+    <span style={{ display: 'inline-flex', flex: 'none' }}>
+      <QPressable
+        dataKey={props.dataKey}
+        semanticLabel={props.semanticLabel ?? props.label}
+        haptic="light"
+        selected={props.active}
+        onPressed={props.onPressed}
+        builder={(v) => (
+          <span
+            style={{
+              ...design.text(QuivraTextToken.micro, {
+                color: active || props.restAlpha !== undefined ? props.accent : design.palette.textSecondary,
+                weight: active ? 700 : 500,
+              }),
+              display: 'inline-flex',
+              alignItems: 'center',
+              whiteSpace: 'nowrap',
+              height: 22,
+              padding: '0 8px',
+              borderRadius: 6,
+              boxSizing: 'border-box',
+              background: cssColor(tint(props.accent, active ? 0.22 : (props.restAlpha ?? (v.hovered ? 0.08 : 0.03)))),
+              border: `1px solid ${cssColor(tint(props.accent, active ? 0.8 : v.hovered ? 0.5 : 0.3))}`,
+              cursor: 'pointer',
+            }}
+          >
+            {props.label}
+          </span>
+        )}
+      />
+    </span>
+  );
+}

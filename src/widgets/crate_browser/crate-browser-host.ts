@@ -1,0 +1,68 @@
+import type { Listenable } from '../../base/observable/listenable';
+import type { LibraryController } from '../../state/controllers/library/library-controller';
+import type { QuivraDeckId } from '../../state/models/deck-enums';
+import type { QuivraDeckState } from '../../state/models/deck-state';
+import type { QuivraTrack } from '../../state/models/quivra-track';
+import type { CrateCuratorService } from '../../state/services/library/crate-curator';
+import type { ExternalMusicVolume } from '../../state/services/library/discovery/library-discovery-engine';
+import type { TrackMetadataStore } from '../../state/services/library/track-metadata-store';
+
+/** The library controller's members the browser reads and calls. */
+export type BrowserLibrary = Listenable &
+  Pick<
+    LibraryController,
+    | 'crateTracks'
+    | 'libraryRevision'
+    | 'searchQuery'
+    | 'setSearchQuery'
+    | 'filterFitsDeckA'
+    | 'filterFitsDeckB'
+    | 'toggleFilterFitsDeckA'
+    | 'toggleFilterFitsDeckB'
+    | 'selectedSourcePlaylistId'
+    | 'savedPlaylists'
+    | 'selectSourcePlaylist'
+    | 'libraryGroupMode'
+    | 'selectLibraryGroupMode'
+    | 'selectedAutoGroupId'
+    | 'autoGroups'
+    | 'selectAutoGroup'
+    | 'isDiscoveringMusic'
+    | 'saveCurrentSearchAsSmartCrate'
+    | 'autoOrganizeLibrary'
+    | 'discoverAllUserMusic'
+  >;
+
+/** The decks as the browser loads and seeks them. */
+export interface BrowserDecks extends Listenable {
+  readonly decks: readonly QuivraDeckState[];
+  deck(id: QuivraDeckId): QuivraDeckState;
+  loadTrack(id: QuivraDeckId, track: QuivraTrack): void;
+  seekDeck(id: QuivraDeckId, seconds: number): void;
+}
+
+/** Everything the crate browser reads and calls, so the workspace and a test page can both host it. */
+export interface CrateBrowserHost {
+  readonly library: BrowserLibrary;
+  readonly store: TrackMetadataStore;
+  readonly crates: CrateCuratorService | null;
+  readonly decks: BrowserDecks;
+  /** The deck the audience hears, or null. */
+  onAirDeck(): QuivraDeckId | null;
+  /** The deck that is live for "MIX NOW" (the track goes to the other main deck). */
+  liveDeck(): QuivraDeckId;
+  /** Asks for an automatic mix into the deck just loaded; absent where nothing mixes automatically. */
+  mixNow?(): void;
+  /** Analyses these tracks; `force` analyses them again even when analysed. */
+  analyzeTracks(tracks: readonly QuivraTrack[], force: boolean): void;
+  /** The samples-and-stems view flag of the library panel, and its setter. */
+  readonly showSamplesAndStems: () => boolean;
+  setShowSamplesAndStems(on: boolean): void;
+  readonly libraryExpanded: () => boolean;
+  toggleLibraryExpanded(): void;
+  readonly daylight: boolean;
+  readonly fourDeckMode: boolean;
+  /** Typed search text applies at once (test runs); else after a short pause in typing. */
+  readonly searchImmediately: boolean;
+  detectExternalVolumes(): Promise<readonly ExternalMusicVolume[]>;
+}

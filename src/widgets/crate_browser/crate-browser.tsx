@@ -1,0 +1,208 @@
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useDesign } from '../../design/quivra-design';
+import { useSelect } from '../../design/use-select';
+import type { QuivraTrack } from '../../state/models/quivra-track';
+import { cssColor } from '../../theme/quivra-palette';
+import { QuivraTextToken } from '../../theme/quivra-text-token';
+import { CamelotWheelDialog } from '../camelot_wheel/camelot-wheel-dialog';
+import { TrackInspectorPanel } from '../track_inspector_panel/track-inspector-panel';
+import { BrowserPill } from './browser-pill';
+import type { CrateBrowserHost } from './crate-browser-host';
+import { bodyLayout, fixedRowExtent, INSPECTOR_WIDTH, PANE_GAP } from './crate-browser-layout';
+import { CrateBrowserModel } from './crate-browser-model';
+import { CrateSidebar } from './crate-sidebar';
+import { CrateToolbar } from './crate-toolbar';
+import { sidebarItems } from './sidebar-model';
+import { clearAll } from './toolbar-model';
+import { TrackList } from './track-list';
+
+/** The width an element is laid out at, followed as it changes. */
+function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el === null) return;
+    setWidth(el.clientWidth);
+    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, width];
+}
+
+/** The library screen: search and filters, the sidebar, the track list and the inspector. */
+export function CrateBrowser(props: { host: CrateBrowserHost; embedded?: boolean; browseIndex?: number }): ReactNode {
+  const design = useDesign();
+  const p = design.palette;
+  const { host } = props;
+  const embedded = props.embedded ?? false;
+  const model = useMemo(() => new CrateBrowserModel(host), [host]);
+  useEffect(() => {
+    void model.refreshExternalVolumes();
+    return () => model.dispose();
+  }, [model]);
+  const revision = useSelect(model, (m) => m.revision);
+  const [searchText, setSearchText] = useState(host.library.searchQuery);
+  // A search text set elsewhere reaches the field; the field's own edits are already the same.
+  const libraryQuery = host.library.searchQuery;
+  const lastQuery = useRef(libraryQuery);
+  if (lastQuery.current !== libraryQuery) {
+    lastQuery.current = libraryQuery;
+    if (searchText.trim() === '' || libraryQuery !== searchText) setSearchText(libraryQuery);
+  }
+  const onSearchText = (text: string) => {
+    setSearchText(text);
+    model.search.edit(text);
+  };
+  const [wheelOpen, setWheelOpen] = useState(false);
+  const [dialogTrack, setDialogTrack] = useState<QuivraTrack | null>(null);
+  const [frameRef, width] = useWidth();
+  const listRef = useRef<HTMLElement | null>(null);
+
+  const inline = useRef(false);
+  const onInspect = useCallback(
+    (track: QuivraTrack) => {
+      host.store.selectInspectedTrack(track.id);
+      if (!inline.current) setDialogTrack(track);
+    },
+    [host],
+  );
+  const snap = model.snapshot;
+  const layout = bodyLayout(width, {
+    shrink: embedded,
+    libraryExpanded: host.libraryExpanded(),
+    coPilotSplit: false,
+  });
+  inline.current = layout.inlineInspector;
+  const extent = fixedRowExtent(layout, host.store.groupVersions);
+  const onAir = host.onAirDeck();
+  const audibleKey = onAir === null ? '' : (host.decks.deck(onAir).track?.camelotKey ?? host.decks.deck(onAir).key);
+  const inspected = layout.inlineInspector
+    ? (snap.tracks.find((t) => t.id === host.store.inspectedTrackId) ?? snap.tracks[0] ?? null)
+    : null;
+  const lib = host.library;
+  const filtered =
+    lib.crateTracks.length > 0 ||
+    lib.searchQuery.trim() !== '' ||
+    lib.filterFitsDeckA ||
+    lib.filterFitsDeckB ||
+    lib.selectedAutoGroupId !== null;
+  const emptyCard = (
+    <div
+      data-key={filtered ? 'crate_no_result_card' : 'empty_library_discovery_card'}
+      style={{
+        margin: 'auto',
+        padding: 24,
+        textAlign: 'center',
+        ...design.text(QuivraTextToken.body, { color: p.textSecondary }),
+      }}
+    >
+      {filtered ? (
+        <>
+          <div>{`No tracks found matching "${lib.searchQuery}"`}</div>
+          <BrowserPill
+            dataKey="crate_clear_filters_btn"
+            label="Clear Filters & Search"
+            accent={p.deckA}
+            onPressed={() => {
+              setSearchText('');
+              clearAll(host);
+            }}
+          />
+        </>
+      ) : (
+        <>
+          <div style={design.text(QuivraTextToken.headline)}>Your DJ Library Is Clean & Ready</div>
+          <BrowserPill
+            dataKey="crate_auto_discover_btn"
+            label={lib.isDiscoveringMusic ? 'Scanning...' : 'Auto-Discover'}
+            accent={p.deckA}
+            onPressed={() => void lib.discoverAllUserMusic({ includeDownloads: false })}
+          />
+        </>
+      )}
+    </div>
+  );
+  return (
+    <div
+      ref={frameRef}
+      data-key="crate_browser"
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 6,
+        height: '100%',
+        padding: 8,
+        boxSizing: 'border-box',
+        borderRadius: 12,
+        border: `1px solid ${cssColor(p.line)}`,
+        background: `linear-gradient(${cssColor(p.surfacePanel)}, ${cssColor(p.surfaceBase)})`,
+        minWidth: 0,
+        position: 'relative',
+      }}
+    >
+      <CrateToolbar
+        model={model}
+        snap={snap}
+        width={width}
+        searchText={searchText}
+        onSearchText={onSearchText}
+        onOpenWheel={() => setWheelOpen(true)}
+        embedded={embedded}
+      />
+      <div style={{ display: 'flex', gap: PANE_GAP, flex: 1, minHeight: 0 }}>
+        {layout.showSidebar && (
+          <div data-key="crate_sidebar_pane" style={{ display: 'flex', minHeight: 0 }}>
+            <CrateSidebar items={sidebarItems(host, snap, model.externalVolumes)} />
+          </div>
+        )}
+        <div
+          data-key="crate_track_list_pane"
+          style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}
+        >
+          <TrackList
+            host={host}
+            tracks={snap.tracks}
+            wideTable={layout.wideTable}
+            tableWidth={layout.tableWidth}
+            fixedExtent={extent}
+            audibleKey={audibleKey}
+            browseIndex={props.browseIndex ?? 0}
+            scrollRef={listRef}
+            onInspect={onInspect}
+            revision={revision}
+            emptyCard={emptyCard}
+          />
+        </div>
+        {inspected !== null && (
+          <div data-key="crate_inspector_pane" style={{ width: INSPECTOR_WIDTH, flex: 'none', minHeight: 0 }}>
+            <TrackInspectorPanel host={host} track={inspected} />
+          </div>
+        )}
+      </div>
+      {(wheelOpen || dialogTrack !== null) && (
+        <div
+          style={{
+            position: 'fixed',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            background: cssColor(p.overlay),
+            zIndex: 10,
+          }}
+        >
+          {wheelOpen && (
+            <CamelotWheelDialog store={host.store} decks={host.decks} onClose={() => setWheelOpen(false)} />
+          )}
+          {dialogTrack !== null && (
+            <div style={{ width: 'min(420px, calc(100vw - 48px))', maxHeight: 'min(620px, calc(100vh - 48px))' }}>
+              <TrackInspectorPanel host={host} track={dialogTrack} onClose={() => setDialogTrack(null)} />
+            </div>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,109 @@
+import { QuivraLibraryGroupMode } from '../../state/models/library-enums';
+import type { LibraryViewSnapshot } from '../../state/services/library/library-view-cache';
+import type { CrateBrowserHost } from './crate-browser-host';
+
+/** The library menu's analysis entry: analyse what is not analysed, else analyse the shown crate again. */
+export function analyzeEntry(
+  host: CrateBrowserHost,
+  snap: LibraryViewSnapshot,
+): { readonly label: string; readonly run: () => void } {
+  const n = snap.unanalyzedCount;
+  if (n > 0) {
+    return {
+      label: `Analyze (${n})`,
+      run: () =>
+        host.analyzeTracks(
+          host.library.crateTracks.filter((t) => !t.isAnalyzed),
+          false,
+        ),
+    };
+  }
+  // The crate on screen, not the whole library: the visible list is what the DJ asked to refresh.
+  return { label: 'Re-Analyze Crate', run: () => host.analyzeTracks(snap.tracks, true) };
+}
+
+/** One pill per external drive, keyed by position so two drives of one name stay apart. */
+export function drivePills(
+  host: CrateBrowserHost,
+  snap: LibraryViewSnapshot,
+  volumes: readonly { readonly name: string; readonly path: string }[],
+) {
+  return volumes.map((v, i) => {
+    const n = snap.volumeTrackCounts.get(v.path) ?? 0;
+    const active = host.store.selectedDrivePath === v.path;
+    return {
+      key: `ssd_drive_pill_${i}`,
+      label: n > 0 ? `SSD: ${v.name} (${n})` : `Scan SSD: ${v.name}`,
+      active,
+      press: () => {
+        if (n === 0 && !host.library.isDiscoveringMusic) {
+          void host.library.discoverAllUserMusic({ explicitRoots: [v.path], includeDownloads: false });
+        } else host.store.setSelectedDrivePath(active ? null : v.path);
+      },
+    };
+  });
+}
+
+/** Whether the Clear pill shows: any filter or search that the clear-all action would undo. */
+export function showsClear(host: CrateBrowserHost): boolean {
+  const s = host.store;
+  return (
+    s.selectedLibraryUse !== null ||
+    s.selectedSampleCategory !== null ||
+    s.selectedGenreFilter !== null ||
+    s.selectedDrivePath !== null ||
+    s.selectedCamelotKeyFilter !== null ||
+    s.selectedBpmZoneFilter !== null ||
+    s.selectedEnergyTierFilter !== null ||
+    s.remixesOnly ||
+    s.filterTopRated ||
+    s.filterClubMixes ||
+    s.filterNeverPlayed ||
+    s.filterWithNotes ||
+    host.library.filterFitsDeckA ||
+    host.library.filterFitsDeckB ||
+    host.library.searchQuery.trim() !== ''
+  );
+}
+
+/** Clears filters, search, fits-deck and the group selection; grouping, density and sort stay. */
+export function clearAll(host: CrateBrowserHost): void {
+  const lib = host.library;
+  host.store.clearQuickFilters();
+  lib.setSearchQuery('');
+  if (lib.filterFitsDeckA) lib.toggleFilterFitsDeckA();
+  if (lib.filterFitsDeckB) lib.toggleFilterFitsDeckB();
+  if (lib.selectedAutoGroupId !== null) lib.selectAutoGroup(lib.selectedAutoGroupId);
+}
+
+/** The group-mode chips, in declaration order. */
+export function groupModeChips(host: CrateBrowserHost) {
+  return QuivraLibraryGroupMode.values.map((mode) => ({
+    key: `group_mode_${mode.name}`,
+    label: mode.label,
+    selected: host.library.libraryGroupMode === mode,
+    press: () => host.library.selectLibraryGroupMode(mode),
+  }));
+}
+
+/** The auto-group chips, shown while grouped; keyed by position, as group ids come from user data. */
+export function autoGroupChips(host: CrateBrowserHost) {
+  const lib = host.library;
+  if (lib.libraryGroupMode === QuivraLibraryGroupMode.all || lib.autoGroups.length === 0) return [];
+  return [
+    {
+      key: 'auto_group_chip_all',
+      label: `All ${lib.libraryGroupMode.label} (${lib.crateTracks.length})`,
+      selected: lib.selectedAutoGroupId === null,
+      press: () => {
+        if (lib.selectedAutoGroupId !== null) lib.selectAutoGroup(lib.selectedAutoGroupId);
+      },
+    },
+    ...lib.autoGroups.map((g, i) => ({
+      key: `auto_group_chip_${i}`,
+      label: `${g.label} (${g.trackIds.length})`,
+      selected: lib.selectedAutoGroupId === g.id,
+      press: () => lib.selectAutoGroup(g.id),
+    })),
+  ];
+}

@@ -1,0 +1,178 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { type ReactNode, type RefObject, useCallback, useEffect } from 'react';
+import { QPressable } from '../../design/q-pressable';
+import { useDesign } from '../../design/quivra-design';
+import { LibraryDensityMode } from '../../state/models/library-enums';
+import type { QuivraTrack } from '../../state/models/quivra-track';
+import { cssColor } from '../../theme/quivra-palette';
+import { QuivraTextToken } from '../../theme/quivra-text-token';
+import type { CrateBrowserHost } from './crate-browser-host';
+import { headerColumns, sortTitle } from './table-columns';
+import { TrackRow } from './track-row';
+
+/** Row heights of the forms that measure themselves, as first guesses before they are measured. */
+const MEDIUM_ROW_GUESS = 50;
+const NARROW_ROW_GUESS = 72;
+
+export interface TrackListProps {
+  readonly host: CrateBrowserHost;
+  readonly tracks: readonly QuivraTrack[];
+  readonly wideTable: boolean;
+  readonly tableWidth: number;
+  readonly fixedExtent: number | null;
+  readonly audibleKey: string;
+  readonly browseIndex: number;
+  readonly scrollRef: RefObject<HTMLElement | null>;
+  readonly onInspect: (track: QuivraTrack) => void;
+  readonly revision: number;
+  readonly emptyCard: ReactNode;
+}
+
+function ColumnHeader(props: { host: CrateBrowserHost; wideTable: boolean; tableWidth: number }): ReactNode {
+  const design = useDesign();
+  const p = design.palette;
+  const store = props.host.store;
+  const cols = headerColumns(
+    props.tableWidth,
+    props.wideTable,
+    store.densityMode === LibraryDensityMode.compact,
+    props.host.fourDeckMode,
+  );
+  return (
+    <div
+      data-key="crate_column_header"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        height: 20,
+        padding: '0 10px',
+        borderRadius: 5,
+        border: `1px solid ${cssColor(p.line)}`,
+        background: cssColor(p.surfacePanel),
+        flex: 'none',
+      }}
+    >
+      {cols.map((c) => {
+        const style = {
+          marginLeft: c.gapBefore,
+          flex: c.width === null ? `${c.flex} 1 0` : `0 0 ${c.width}px`,
+          minWidth: 0,
+          textAlign: c.align,
+          overflow: 'visible',
+          whiteSpace: 'nowrap' as const,
+        };
+        const column = c.sort;
+        if (column === null) {
+          return (
+            <span key={c.id} style={{ ...design.text(QuivraTextToken.micro, { color: p.textMuted }), ...style }}>
+              {c.title}
+            </span>
+          );
+        }
+        const current = store.sortColumn === column;
+        return (
+          <span key={c.id} style={style}>
+            <QPressable
+              dataKey={`crate_col_sort_${column.name}`}
+              semanticLabel={`Sort by ${column.label}`}
+              haptic="light"
+              onPressed={() => store.setSort(column)}
+              builder={() => (
+                <span
+                  style={{
+                    ...design.text(QuivraTextToken.micro, {
+                      color: current ? p.deckA : p.textMuted,
+                      weight: current ? 700 : 500,
+                    }),
+                    display: 'block',
+                    textAlign: c.align,
+                    cursor: 'pointer',
+                  }}
+                >
+                  {sortTitle(c.title, column, store.sortColumn, store.sortAscending)}
+                </span>
+              )}
+            />
+          </span>
+        );
+      })}
+    </div>
+  );
+}
+
+/** The list of tracks: only the rows in view are mounted. */
+export function TrackList(props: TrackListProps): ReactNode {
+  const { host, tracks, fixedExtent } = props;
+  const rowWidth = props.tableWidth - 18;
+  const guess = fixedExtent ?? (rowWidth < 460 ? NARROW_ROW_GUESS : MEDIUM_ROW_GUESS);
+  const virtualizer = useVirtualizer({
+    count: tracks.length,
+    getScrollElement: () => props.scrollRef.current,
+    estimateSize: () => guess,
+    overscan: 6,
+  });
+  // A new row form changes the rows' heights; what was measured for the old form no longer holds.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the guess names the row form that was measured
+  useEffect(() => virtualizer.measure(), [virtualizer, guess]);
+  const store = host.store;
+  const onSelect = useCallback((track: QuivraTrack) => store.selectInspectedTrack(track.id), [store]);
+  const inspected = host.store.inspectedTrackId;
+  const highlighted =
+    inspected !== null ? -1 : Math.min(Math.max(0, props.browseIndex), Math.max(0, tracks.length - 1));
+  if (tracks.length === 0) return <>{props.emptyCard}</>;
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 2, minHeight: 0, flex: 1 }}>
+      <ColumnHeader host={host} wideTable={props.wideTable} tableWidth={props.tableWidth} />
+      <section
+        ref={props.scrollRef}
+        data-key="crate_track_list"
+        aria-label={`${tracks.length} tracks`}
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', contain: 'strict' }}
+      >
+        <ul
+          style={{
+            height: virtualizer.getTotalSize(),
+            position: 'relative',
+            width: '100%',
+            margin: 0,
+            padding: 0,
+            listStyle: 'none',
+          }}
+        >
+          {virtualizer.getVirtualItems().map((item) => {
+            const track = tracks[item.index] as QuivraTrack;
+            return (
+              <li
+                key={track.id}
+                aria-setsize={tracks.length}
+                aria-posinset={item.index + 1}
+                data-index={item.index}
+                ref={fixedExtent === null ? virtualizer.measureElement : undefined}
+                style={{
+                  position: 'absolute',
+                  top: 0,
+                  left: 0,
+                  width: '100%',
+                  height: fixedExtent ?? undefined,
+                  transform: `translateY(${item.start}px)`,
+                }}
+              >
+                <TrackRow
+                  host={host}
+                  track={track}
+                  selected={track.id === inspected || item.index === highlighted}
+                  wideTable={props.wideTable}
+                  rowWidth={rowWidth}
+                  audibleKey={props.audibleKey}
+                  revision={props.revision}
+                  onSelect={onSelect}
+                  onInspect={props.onInspect}
+                />
+              </li>
+            );
+          })}
+        </ul>
+      </section>
+    </div>
+  );
+}

@@ -1,0 +1,66 @@
+import { cssColor } from '../../theme/quivra-palette';
+import { defaultWaveformMapping } from '../../waveform/waveform-mapping';
+import type { WaveformPicture, WaveformSize } from '../../waveform/waveform-mesh-cache';
+import type { Canvas2D } from './canvas-2d';
+import type { LaneRaster } from './lane-raster';
+
+/** What one paint of a lane draws. */
+export interface WaveformPaintInput {
+  /** The mesh and its left shift for this size, or null with nothing to draw. */
+  readonly picture: ((size: WaveformSize) => WaveformPicture | null) | null;
+  /** Compared by value: equal keys and colours need no repaint. */
+  readonly repaintKey: string;
+  readonly background: number;
+  readonly playheadColor: number;
+  readonly playheadX: ((width: number) => number) | null;
+  readonly markerColor: number | null;
+}
+
+/** A repaint is needed when the key or any colour differs. */
+export function waveformNeedsRepaint(a: WaveformPaintInput | null, b: WaveformPaintInput): boolean {
+  return (
+    a === null ||
+    a.repaintKey !== b.repaintKey ||
+    a.background !== b.background ||
+    a.playheadColor !== b.playheadColor ||
+    a.markerColor !== b.markerColor
+  );
+}
+
+/**
+ * Paints a lane: background, the columns shifted by their sub-column offset, the deck's marker strip and the
+ * playhead. `ctx` is already scaled to CSS pixels; the columns come from the lane's raster.
+ */
+export function paintWaveform(
+  ctx: Canvas2D,
+  size: WaveformSize,
+  input: WaveformPaintInput,
+  raster: LaneRaster,
+  dpr: number,
+): void {
+  const { width, height } = size;
+  if (!(width > 0) || !(height > 0)) return;
+  ctx.fillStyle = cssColor(input.background);
+  ctx.fillRect(0, 0, width, height);
+  const picture = input.picture?.(size) ?? null;
+  if (picture !== null) {
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(0, 0, width, height);
+    ctx.clip();
+    // Whole device pixels per column: a nearest-pixel blit keeps column edges crisp and costs least.
+    ctx.imageSmoothingEnabled = false;
+    raster.draw(ctx, picture.mesh, height, dpr, picture.offsetPx);
+    ctx.restore();
+  }
+  if (input.markerColor !== null) {
+    ctx.fillStyle = cssColor(input.markerColor);
+    ctx.fillRect(0, 0, Math.min(3, width), height);
+  }
+  const x = input.playheadX?.(width);
+  if (x !== undefined && x >= 0 && x <= width) {
+    const w = defaultWaveformMapping().playheadWidthPx;
+    ctx.fillStyle = cssColor(input.playheadColor);
+    ctx.fillRect(x - w / 2, 0, w, height);
+  }
+}
