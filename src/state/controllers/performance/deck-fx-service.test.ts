@@ -187,10 +187,10 @@ describe('the deck FX service', () => {
 
   it('sends the chosen effect with its bank defaults to the assigned decks and off to the rest', () => {
     const { service, calls } = setup();
-    service.setExtendedFxAssignTarget(4);
+    service.fx.setExtendedFxAssignTarget(4);
     calls.length = 0;
-    service.selectExtendedFx(21, true);
-    expect([service.extendedFxWet, service.extendedFxDivisionBeats]).toEqual([1, 0.5]);
+    service.fx.selectExtendedFx(21, true);
+    expect([service.fx.extendedFxWet, service.fx.extendedFxDivisionBeats]).toEqual([1, 0.5]);
     const sent = (name: string) => calls.filter(([, n]) => n === name).map(([, , ...args]) => args);
     expect(sent('loopRoll')).toEqual([
       [0, true, 0.5],
@@ -205,17 +205,17 @@ describe('the deck FX service', () => {
       [3, 0, 0],
     ]);
     expect(sent('setExtendedFxDivStem')[0]).toEqual([0, 15, 0.5]);
-    service.selectExtendedFx(99, false);
-    expect([service.extendedFxId, service.extendedFxWet]).toEqual([35, 1]);
+    service.fx.selectExtendedFx(99, false);
+    expect([service.fx.extendedFxId, service.fx.extendedFxWet]).toEqual([35, 1]);
   });
 
   it('saves the current effect as a named preset and applies a preset turned on', async () => {
     const { service } = setup();
     await service.open(new BoothPrefsFile({ files, folder: dir }));
-    service.saveCurrentFxPreset('   ');
-    expect(service.fxPresets).toHaveLength(3);
-    service.setExtendedFxWet(0.3);
-    service.saveCurrentFxPreset(' Mine ');
+    service.fx.saveCurrentFxPreset('   ');
+    expect(service.fx.fxPresets).toHaveLength(3);
+    service.fx.setExtendedFxWet(0.3);
+    service.fx.saveCurrentFxPreset(' Mine ');
     await service.idle();
     const saved = await files.readText(`${dir}/${BOOTH_PREFS_FILE}`);
     expect(saved.ok && JSON.parse(saved.value).fxPresets[3]).toMatchObject({
@@ -223,8 +223,12 @@ describe('the deck FX service', () => {
       name: 'Mine',
       wet: 0.3,
     });
-    service.applyFxPreset(service.fxPresets[1]!);
-    expect([service.extendedFxId, service.extendedFxEnabled, service.extendedFxStemMask]).toEqual([30, true, 2]);
+    service.fx.applyFxPreset(service.fx.fxPresets[1]!);
+    expect([service.fx.extendedFxId, service.fx.extendedFxEnabled, service.fx.extendedFxStemMask]).toEqual([
+      30,
+      true,
+      2,
+    ]);
   });
 
   it('saves loops from the playhead, keeps one active loop per track and arms it', () => {
@@ -268,20 +272,20 @@ describe('the deck FX service', () => {
     const { service, host, calls } = setup();
     for (const t of taps) {
       host.clockMs = t;
-      service.tapFxTempo();
+      service.fx.tapFxTempo();
     }
-    expect(service.fxTapBpm).toBe(bpm);
+    expect(service.fx.fxTapBpm).toBe(bpm);
     expect(calls.filter(([, n]) => n === 'setFxBpmOverride').length).toBe(bpm === 0 ? 0 : 4 * (taps.length - 1));
   });
 
   it('"Echo Drop" drops the merge build and releases an echo on the assigned decks', () => {
     const { service, calls } = setup();
-    service.setExtendedFxAssignTarget(4);
-    service.selectExtendedFx(1, true);
-    service.setMergeFxProgress(1, 0.5);
+    service.fx.setExtendedFxAssignTarget(4);
+    service.fx.selectExtendedFx(1, true);
+    service.fx.setMergeFxProgress(1, 0.5);
     calls.length = 0;
-    service.triggerSceneOrRmxFx(1, 'Echo Drop');
-    expect([service.extendedFxEnabled, service.mergeFxProgress[1]]).toEqual([false, 0]);
+    service.fx.triggerSceneOrRmxFx(1, 'Echo Drop');
+    expect([service.fx.extendedFxEnabled, service.fx.mergeFxProgress[1]]).toEqual([false, 0]);
     expect(calls).toEqual([
       ['transport', 'setMergeFx', 1, 0, -1],
       ['transport', 'triggerReleaseFx', 0, 2],
@@ -291,10 +295,10 @@ describe('the deck FX service', () => {
 
   it('the colour knob moves the mixer filter in filter mode and sends colour FX otherwise', () => {
     const { service, host, calls } = setup();
-    service.setDeckColorFxAmount(2, -0.4);
+    service.fx.setDeckColorFxAmount(2, -0.4);
     expect([host.log, calls]).toEqual([['filter 2 -0.4'], []]);
-    service.setColorFxMode(3);
-    service.setDeckColorFxAmount(2, 2);
+    service.fx.setColorFxMode(3);
+    service.fx.setDeckColorFxAmount(2, 2);
     expect(calls.at(-1)).toEqual(['transport', 'setColorFx', 2, 3, 1]);
   });
 });

@@ -62,7 +62,7 @@ describe('the extended FX on the rendered master', () => {
 
     const braked = await playingTone();
     braked.o.render(0.5);
-    braked.service.selectExtendedFx(27, true);
+    braked.service.fx.selectExtendedFx(27, true);
     const [left] = braked.o.render(1.5);
 
     expect(toneAmplitude(tail(untouched, 0.3), 440)).toBeGreaterThan(0.1);
