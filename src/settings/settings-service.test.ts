@@ -114,7 +114,10 @@ describe('write lanes', () => {
     const started: string[] = [];
     const release = new Map<string, () => void>();
     const service = await forApp([gatedSetting('a.one', started, release)]);
-    await settle();
+    // The start-up apply must be in flight first, so the write below waits in the queue (on a busy machine the
+    // apply pass can take more than one turn of the event loop to start).
+    for (let i = 0; i < 200 && started.length === 0; i++) await settle();
+    expect(started).toHaveLength(1);
     const queued = service.set('a.one', 'later');
     service.dispose();
     expect(rejection(await queued)).toBe('Settings are closed.');

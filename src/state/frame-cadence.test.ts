@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FrameCadence } from './frame-cadence';
+import { FrameCadence, SpectrumGate } from './frame-cadence';
 
 describe('FrameCadence', () => {
   it('carries the remainder between frames', () => {
@@ -15,5 +15,29 @@ describe('FrameCadence', () => {
     expect(c.accumulatedUs).toBe(26_000);
     c.reset();
     expect(c.advance(100_000)).toBe(0);
+  });
+});
+
+describe('SpectrumGate', () => {
+  it('ticks on the first frame with telemetry, then every 33 ms, and again at once after telemetry returns', () => {
+    const gate = new SpectrumGate(33);
+    const frames: [boolean, number][] = [
+      [false, 16_000],
+      [true, 16_000],
+      [true, 16_000],
+      [true, 16_000],
+      [true, 1_000],
+      [false, 16_000],
+      [true, 16_000],
+    ];
+    expect(frames.map(([telemetry, dtUs]) => gate.step(telemetry, dtUs))).toEqual([
+      false,
+      true,
+      false,
+      false,
+      true,
+      false,
+      true,
+    ]);
   });
 });

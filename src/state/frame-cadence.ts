@@ -29,3 +29,28 @@ export class FrameCadence {
     this.#accumulatedUs = 0;
   }
 }
+
+/**
+ * When the spectrum and the hardware feedback are due: on the first frame with telemetry, then every period of
+ * frame time; without telemetry nothing is due and the next telemetry frame is due at once.
+ */
+export class SpectrumGate {
+  readonly #cadence: FrameCadence;
+  #due = true;
+
+  constructor(periodMs: number) {
+    this.#cadence = new FrameCadence(periodMs);
+  }
+
+  /** Whether this frame is a spectrum tick. */
+  step(hasTelemetry: boolean, dtUs: number): boolean {
+    if (!hasTelemetry) {
+      this.#cadence.reset();
+      this.#due = true;
+      return false;
+    }
+    const tick = this.#due || this.#cadence.advance(dtUs) >= 1;
+    if (tick) this.#due = false;
+    return tick;
+  }
+}

@@ -33,7 +33,7 @@ import { type SetPlanningController, setPlanningOver } from './controllers/set-p
 import type { StreamingController } from './controllers/streaming/streaming-provider-controller';
 import { StudioController } from './controllers/studio/studio-controller';
 import { WorkspaceViewController } from './controllers/workspace/workspace-view-controller';
-import { FrameCadence } from './frame-cadence';
+import { SpectrumGate } from './frame-cadence';
 import { QuivraDeckId } from './models/deck-enums';
 import { QuivraDeckState } from './models/deck-state';
 import type { StatusNotice } from './models/status-notice';
@@ -111,8 +111,8 @@ export class QuivraController {
 
   /** Seconds of frame time stepped so far. */
   clockS = 0;
-  readonly spectrumCadence = new FrameCadence(33);
-  spectrumDue = true;
+  /** Spectrum and hardware feedback run on a 33 ms cadence of frame time. */
+  readonly #spectrum = new SpectrumGate(33);
 
   /**
    * Opens the engine (when no bindings are given), builds the controller, then reads the stores it starts
@@ -428,18 +428,9 @@ export class QuivraController {
     this.clockS += dtS;
     if (this.bindings.engineTable === null) this.decks.advanceShadowTimelines(dtS);
     const telemetry = this.engineSession.hasTelemetry;
-    if (!telemetry) {
-      this.spectrumCadence.reset();
-      this.spectrumDue = true;
-    }
-    let spectrumTick = false;
-    if (telemetry) {
-      if (this.spectrumDue) spectrumTick = true;
-      else spectrumTick = this.spectrumCadence.advance(dtUs) >= 1;
-      if (spectrumTick) this.spectrumDue = false;
-      if (spectrumTick) this.bindings.pollSpectrum();
-      this.studio.step(dtUs);
-    }
+    const spectrumTick = this.#spectrum.step(telemetry, dtUs);
+    if (spectrumTick) this.bindings.pollSpectrum();
+    if (telemetry) this.studio.step(dtUs);
     this.recording.poll();
     if (!telemetry) return;
     this.#services.aiDirector.stepMidTrackActions();
