@@ -1,6 +1,6 @@
 // Bundled into a blank page by hardware-in-page.test.ts: the controller library, the engine with its bridge,
 // the hardware controller and MIDI learn, running in the page over a virtual MIDI input the test plays.
-import { FakeMidiAccess } from '../test/fakes/fake-midi-access';
+
 import { ChangeNotifier } from '../src/base/observable/change-notifier';
 import * as engine from '../src/engine/quivra_engine';
 import { NativeHardwarePort } from '../src/ffi/hardware/native-hardware-port';
@@ -13,6 +13,7 @@ import { MidiLearnController } from '../src/state/controllers/hardware/midi-lear
 import { EngineRunning } from '../src/state/models/engine-status';
 import { AcceptedDevicesStore } from '../src/state/services/hardware/accepted-devices-store';
 import type { HardwareAppActions } from '../src/state/services/hardware/hardware-app-actions';
+import { FakeMidiAccess } from '../test/fakes/fake-midi-access';
 
 /** Files held in memory: the track and the preset folder. */
 function memoryFiles(entries: Map<string, Uint8Array>): FileSystem {

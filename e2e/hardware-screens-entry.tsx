@@ -1,7 +1,6 @@
 // Bundled into a blank page by hardware-screens.test.ts: the MIDI learn overlay and the Bluetooth dialog
 // over state the test sets up, in either palette.
 import { createRoot } from 'react-dom/client';
-import { record } from '../test/fakes/fake-hardware-port';
 import { ChangeNotifier } from '../src/base/observable/change-notifier';
 import { QuivraDesign } from '../src/design/quivra-design';
 import type { HardwareRecord } from '../src/ffi/hardware/hardware-records';
@@ -14,6 +13,7 @@ import { MidiLearnController } from '../src/state/controllers/hardware/midi-lear
 import { DAYLIGHT_PALETTE, OBSIDIAN_PALETTE } from '../src/theme/quivra-palette';
 import { BluetoothControllerDialog } from '../src/widgets/hardware/bluetooth-controller-dialog';
 import { MidiLearnOverlay } from '../src/widgets/hardware/midi-learn-overlay';
+import { record } from '../test/fakes/fake-hardware-port';
 
 class Hardware extends ChangeNotifier {
   showmanLockMode: number | null = 0;

@@ -4,8 +4,8 @@ import { mkdtemp, realpath, rm } from 'node:fs/promises';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { FakePage, sessionCookie } from '../test/fakes/fake-page';
 import { PLATFORM_CHANNEL } from '../src/platform/browser/socket-protocol';
+import { FakePage, sessionCookie } from '../test/fakes/fake-page';
 import { ROOT } from './page-harness';
 
 /** The `quivra` command running as its own process over a throwaway home folder. */

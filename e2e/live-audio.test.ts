@@ -36,7 +36,12 @@ interface Reading {
 const read = (): Promise<Reading> =>
   page.evaluate(() => {
     const { live } = globalThis as unknown as {
-      live: { engine: Record<string, (...a: unknown[]) => number>; frame: Uint8Array; thread: { renderCount(): number }; h: number };
+      live: {
+        engine: Record<string, (...a: unknown[]) => number>;
+        frame: Uint8Array;
+        thread: { renderCount(): number };
+        h: number;
+      };
     };
     const status = live.engine.quivra_engine_poll_telemetry!(live.h, live.frame);
     if (status !== 0) throw new Error(`poll status ${status}`);
@@ -58,17 +63,25 @@ describe('the engine live in the page', () => {
     await page.mouse.click(10, 10);
     await page.waitForFunction(() => document.getElementById('status')?.textContent?.includes('running'));
     await page.evaluate(() => {
-      const live = (globalThis as unknown as { live: { engine: Record<string, (...a: unknown[]) => number>; h: number } }).live;
+      const live = (
+        globalThis as unknown as { live: { engine: Record<string, (...a: unknown[]) => number>; h: number } }
+      ).live;
       live.h = live.engine.quivra_engine_create!(48000, 128);
       live.engine.quivra_engine_start!(live.h);
       live.engine.quivra_engine_load_track!(live.h, 0, 'tone', '/tone.wav');
     });
     await page.waitForFunction(() => {
-      const live = (globalThis as unknown as { live: { engine: Record<string, (...a: unknown[]) => number>; frame: Uint8Array; h: number } }).live;
+      const live = (
+        globalThis as unknown as {
+          live: { engine: Record<string, (...a: unknown[]) => number>; frame: Uint8Array; h: number };
+        }
+      ).live;
       return live.engine.quivra_engine_poll_telemetry!(live.h, live.frame) === 0 && live.frame[8 + 1] !== 0;
     });
     await page.evaluate(() => {
-      const live = (globalThis as unknown as { live: { engine: Record<string, (...a: unknown[]) => number>; h: number } }).live;
+      const live = (
+        globalThis as unknown as { live: { engine: Record<string, (...a: unknown[]) => number>; h: number } }
+      ).live;
       live.engine.quivra_engine_play_pause!(live.h, 0, 1);
     });
     await page.waitForTimeout(300);
@@ -88,13 +101,15 @@ describe('output devices', () => {
   it('lists the browser outputs and switches while playing, and playback goes on', async () => {
     const before = await read();
     const switched = await page.evaluate(async () => {
-      const live = (globalThis as unknown as {
-        live: {
-          engine: Record<string, (...a: unknown[]) => unknown>;
-          thread: { refreshDevices(): Promise<void> };
-          h: number;
-        };
-      }).live;
+      const live = (
+        globalThis as unknown as {
+          live: {
+            engine: Record<string, (...a: unknown[]) => unknown>;
+            thread: { refreshDevices(): Promise<void> };
+            h: number;
+          };
+        }
+      ).live;
       // Output labels and ids are the page's to know once it may use a microphone.
       const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
       for (const t of stream.getTracks()) t.stop();

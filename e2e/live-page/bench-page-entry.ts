@@ -1,7 +1,7 @@
 // Bundled into a page by bench/audio-thread.ts: the audio thread's processor in an offline context, which
 // renders as fast as it can, so the wall time of a stretch of rendering is the thread's cost for it.
 import { ControlRingWriter, controlRingBuffer } from '../../src/platform/browser/control-ring';
-import { encodeEngineCall, type EngineArg } from '../../src/platform/browser/engine-call-codec';
+import { type EngineArg, encodeEngineCall } from '../../src/platform/browser/engine-call-codec';
 import {
   ENGINE_PROCESSOR_NAME,
   type EngineProcessorMessage,
@@ -11,7 +11,11 @@ import { TelemetrySlotReader, telemetrySlotBuffer } from '../../src/platform/bro
 
 const BLOCK = 128;
 
-async function measure(keyLock: boolean, warmS: number, measureS: number): Promise<{ usPerBlock: number; loaded: number }> {
+async function measure(
+  keyLock: boolean,
+  warmS: number,
+  measureS: number,
+): Promise<{ usPerBlock: number; loaded: number }> {
   const rate = 48000;
   const context = new OfflineAudioContext(2, rate * (warmS + measureS + 0.1), rate);
   await context.audioWorklet.addModule('/worklet.js');
@@ -24,7 +28,8 @@ async function measure(keyLock: boolean, warmS: number, measureS: number): Promi
   });
   node.connect(context.destination);
   const writer = new ControlRingWriter(ring);
-  const call = (name: string, ...args: EngineArg[]) => writer.write(encodeEngineCall({ name: `quivra_engine_${name}`, args }));
+  const call = (name: string, ...args: EngineArg[]) =>
+    writer.write(encodeEngineCall({ name: `quivra_engine_${name}`, args }));
   const bytes = new Uint8Array(await (await fetch('/tone.wav')).arrayBuffer());
   const shared = new SharedArrayBuffer(bytes.length);
   new Uint8Array(shared).set(bytes);

@@ -2,8 +2,8 @@
 // files fetched from the page's own server, driven by the test through `window.live`.
 import type { NativeModule } from '../../src/engine/abi';
 import * as engineModule from '../../src/engine/quivra_engine';
-import type { FileSystem } from '../../src/platform/files';
 import { EngineAudioThread } from '../../src/platform/browser/engine-audio-thread';
+import type { FileSystem } from '../../src/platform/files';
 
 const served: Pick<FileSystem, 'stat' | 'readBytes'> = {
   stat: async (path) => {

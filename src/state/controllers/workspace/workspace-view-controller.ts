@@ -90,7 +90,7 @@ export class WorkspaceViewController extends ChangeNotifier {
       this.setArchitectOpen = false;
     });
   }
-  openGridEditor(deck: QuivraDeckId): void {
+  openGridEditor(deck: QuivraDeckId | null): void {
     this.#set(() => {
       this.gridEditorDeck = deck;
     });
@@ -245,6 +245,21 @@ export class WorkspaceViewController extends ChangeNotifier {
     if (this.separateStemsMode === on) return;
     this.#set(() => {
       this.separateStemsMode = on;
+    });
+  }
+  openClubUsbManager(): void {
+    this.#set(() => {
+      this.clubUsbManagerOpen = true;
+    });
+  }
+  closeClubUsbManager(): void {
+    this.#set(() => {
+      this.clubUsbManagerOpen = false;
+    });
+  }
+  toggleClubUsbManager(): void {
+    this.#set(() => {
+      this.clubUsbManagerOpen = !this.clubUsbManagerOpen;
     });
   }
   openOnboarding(): void {

@@ -1,0 +1,120 @@
+import { spawnSync } from 'node:child_process';
+import { mkdir, readFile } from 'node:fs/promises';
+import { extname, join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, ROOT, SHOTS } from './page-harness';
+
+const OUT = join(ROOT, 'test-artifacts', 'shell-page');
+const ORIGIN = 'http://shell.test';
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+};
+const SIZES = [
+  [1440, 900],
+  [1280, 800],
+  [390, 844],
+] as const;
+
+let browser: Browser;
+let page: Page;
+const consoleErrors: string[] = [];
+
+beforeAll(async () => {
+  const r = spawnSync(
+    process.execPath,
+    [
+      join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'),
+      'build',
+      '--config',
+      join(ROOT, 'e2e', 'shell-page', 'vite.config.ts'),
+    ],
+    { cwd: ROOT, stdio: 'inherit' },
+  );
+  if (r.status !== 0) throw new Error('shell page build failed');
+  await mkdir(SHOTS, { recursive: true });
+  browser = await launchBrowser();
+  page = await browser.newPage({ viewport: { width: 1440, height: 900 } });
+  page.on('console', (m) => {
+    if (m.type() === 'error') consoleErrors.push(m.text());
+  });
+  page.on('pageerror', (e) => consoleErrors.push(e.message));
+  await page.route(`${ORIGIN}/**`, async (route) => {
+    const path = new URL(route.request().url()).pathname;
+    try {
+      const body = await readFile(join(OUT, path === '/' ? 'index.html' : path));
+      await route.fulfill({ body, contentType: TYPES[extname(path) || '.html'] ?? 'application/octet-stream' });
+    } catch {
+      await route.fulfill({ status: 404 });
+    }
+  });
+  await page.goto(`${ORIGIN}/`);
+  await page.locator('[data-key="quivra_workspace"]').waitFor();
+  await page.evaluate(() => document.fonts.ready);
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Runs a controller verb in the page. */
+const act = (script: string) => page.evaluate(`(() => { const c = window.shell.controller; ${script} })()`);
+const playing = () =>
+  page.evaluate(() => {
+    const c = (window as unknown as { shell: { controller: { decks: { decks: { isPlaying: boolean }[] } } } }).shell
+      .controller;
+    return c.decks.decks.slice(0, 2).map((d) => d.isPlaying);
+  });
+
+describe('the workspace in chromium', () => {
+  it('plays, cues and syncs the decks from the keyboard, and ignores deck keys behind a dialog', async () => {
+    await expect.poll(() => page.evaluate(`window.shell.controller.decks.decks[0].isLoaded`)).toBe(true);
+    await page.keyboard.press('Space');
+    await page.keyboard.press('b');
+    expect(await playing()).toEqual([true, true]);
+    await page.keyboard.press('w');
+    expect(await playing()).toEqual([false, true]);
+    await page.keyboard.press('Space');
+    await page.keyboard.press('m');
+    expect(await playing()).toEqual([true, true]);
+
+    await act('c.view.openSetArchitect()');
+    await page.locator('[data-key="overlay_setArchitect"]').waitFor();
+    await page.screenshot({ path: join(SHOTS, 'shell-overlay-set-architect.png') });
+    await page.keyboard.press('Space');
+    expect(await playing()).toEqual([true, true]);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('[data-key="overlay_setArchitect"]').count()).toBe(0);
+  });
+
+  const LAYOUTS = [
+    ['pro-booth', 'c.view.setSeparateStemsMode(false); c.view.setLayoutMode(m.proBooth)'],
+    ['stems', 'c.view.setLayoutMode(m.proBooth); c.view.setSeparateStemsMode(true)'],
+    ['stage', 'c.view.setSeparateStemsMode(false); c.view.setLayoutMode(m.stage)'],
+    ['touch', 'c.view.setLayoutMode(m.touch)'],
+  ] as const;
+
+  it('keeps both decks playing through every layout and size, with a screenshot of each', async () => {
+    for (const [name, script] of LAYOUTS) {
+      await act(`const m = window.shell.modes; ${script}`);
+      for (const [w, h] of SIZES) {
+        await page.setViewportSize({ width: w, height: h });
+        await page.waitForTimeout(150);
+        const body = await page.locator('[data-key="quivra_workspace"]').getAttribute('data-body');
+        expect(body).toBe(w < 960 ? 'compact' : 'desktop');
+        await page.screenshot({ path: join(SHOTS, `shell-${name}-${w}x${h}.png`) });
+        expect(await playing()).toEqual([true, true]);
+      }
+    }
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await act(
+      'c.view.setLayoutMode(window.shell.modes.proBooth); c.view.setActiveSection(window.shell.sections.settings)',
+    );
+    await page.locator('[data-key="ephemeral_route_sec:settings"]').waitFor();
+    await page.screenshot({ path: join(SHOTS, 'shell-section-settings-1440x900.png') });
+    expect(consoleErrors).toEqual([]);
+  });
+});

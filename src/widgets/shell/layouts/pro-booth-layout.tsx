@@ -1,0 +1,94 @@
+import type { ReactNode } from 'react';
+import { useDesign } from '../../../design/quivra-design';
+import type { QuivraDeckId } from '../../../state/models/deck-enums';
+import type { QuivraController } from '../../../state/quivra-controller';
+import { NowNextStrip } from '../now-next-strip';
+import { ShellRegion, UnbuiltSlot } from '../shell-key';
+import { useBoxSize } from '../use-box-size';
+import { useChanges } from '../use-changes';
+import { consoleSides, deckShares, mixerFitScale, mixerWidthFor } from './pro-booth-rules';
+import { WaveformsStemsLayout } from './stems-layout';
+
+const fill = { flex: 1, minWidth: 0, minHeight: 0, display: 'flex' } as const;
+
+function DeckRow(props: { readonly decks: readonly QuivraDeckId[] }): ReactNode {
+  return (
+    <div style={{ ...fill, gap: 5 }}>
+      {props.decks.map((d) => (
+        <div key={d.id} style={fill}>
+          <ShellRegion name={`deck.${d.id}`} style={{ flex: 1 }}>
+            <UnbuiltSlot name={`Deck strip ${d.id}`} dataKey={`deck_strip_${d.id}`} style={{ flex: 1 }} />
+          </ShellRegion>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function Side(props: {
+  readonly decks: readonly QuivraDeckId[];
+  readonly lower: ReactNode;
+  readonly shares: readonly [number, number];
+}): ReactNode {
+  return (
+    <div style={{ ...fill, flexDirection: 'column', gap: 6 }}>
+      <div style={{ ...fill, flex: props.shares[0] }}>
+        <DeckRow decks={props.decks} />
+      </div>
+      <div style={{ ...fill, flex: props.shares[1] }}>{props.lower}</div>
+    </div>
+  );
+}
+
+/** The club-booth layout: the strip on top, deck strips either side of the mixer, library and dock below. */
+export function ProBoothLayout(props: { readonly controller: QuivraController }): ReactNode {
+  const c = props.controller;
+  useChanges(c.view, c.hardware);
+  const design = useDesign();
+  const [box, size] = useBoxSize<HTMLDivElement>();
+  const v = c.view;
+  const four = v.fourDeckMode;
+  const sides = consoleSides(four);
+  // The performance controller keeps no extended pad mode per deck yet, so no deck asks for tall pads.
+  const shares = deckShares(four, size.height, '', '');
+  const mixerWidth = mixerWidthFor(four) * mixerFitScale(design.scale, size.height);
+  const library = <UnbuiltSlot name="Library browser" dataKey="booth_library" style={{ flex: 1 }} />;
+  const dock = <UnbuiltSlot name="Performance dock" dataKey="booth_dock" style={{ flex: 1 }} />;
+  const mixer = (
+    <div style={{ width: mixerWidth, flex: 'none', display: 'flex' }}>
+      <ShellRegion name="mixer" style={{ flex: 1 }}>
+        <UnbuiltSlot name="Mixer" dataKey="booth_mixer" style={{ flex: 1 }} />
+      </ShellRegion>
+    </div>
+  );
+  return (
+    <div
+      data-key="pro_booth_layout"
+      style={{ ...fill, flexDirection: 'column', gap: 6, padding: '6px 7px', boxSizing: 'border-box', height: '100%' }}
+    >
+      <NowNextStrip controller={c} />
+      {v.separateStemsMode ? (
+        <WaveformsStemsLayout controller={c} />
+      ) : c.hardware.libraryExpanded ? (
+        <ShellRegion name="library" style={{ flex: 1 }}>
+          <UnbuiltSlot name="Library browser" dataKey="booth_library_full" style={{ flex: 1 }} />
+        </ShellRegion>
+      ) : (
+        <div ref={box} data-key="booth_console" style={{ ...fill, gap: 5 }}>
+          {v.autoDjExpandedWorkspace ? (
+            <>
+              <Side decks={[...sides.left, ...sides.right]} lower={dock} shares={shares} />
+              {mixer}
+            </>
+          ) : (
+            <>
+              <Side decks={sides.left} lower={library} shares={shares} />
+              {mixer}
+              <Side decks={sides.right} lower={dock} shares={shares} />
+            </>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,222 @@
+import { type ReactNode, useRef } from 'react';
+import { withOpacity } from '../../../base/color';
+import { useDesign } from '../../../design/quivra-design';
+import { QuivraDeckId } from '../../../state/models/deck-enums';
+import type { QuivraDeckState } from '../../../state/models/deck-state';
+import { QuivraCrossfaderFusion } from '../../../state/models/mixer-enums';
+import type { QuivraController } from '../../../state/quivra-controller';
+import { type Argb, cssColor } from '../../../theme/quivra-palette';
+import { QuivraTextToken } from '../../../theme/quivra-text-token';
+import { QuivraTheme } from '../../../theme/quivra-theme';
+import { ShellKey, ShellRegion, UnbuiltSlot } from '../shell-key';
+import { useChanges } from '../use-changes';
+import { effectiveBpmText, lufsText, nextFusion, remainingTimeText } from './deck-readouts';
+import { StageBeatFxBar } from './stage-beat-fx-bar';
+import { jogSeekTarget, stageDeckTitle } from './stage-rules';
+import { CrossfaderRow } from './touch-mixer-panel';
+import { jogGesture } from './touch-rules';
+
+/** The stage jog: a press touches the platter, a horizontal drag seeks, a release lets go. */
+function StageJog(props: {
+  readonly c: QuivraController;
+  readonly deck: QuivraDeckState;
+  readonly colour: Argb;
+}): ReactNode {
+  const { c, deck } = props;
+  const lastX = useRef<number | null>(null);
+  return (
+    <div
+      data-key={`stage_jog_${deck.id.id}`}
+      data-region={`repaint:jog.${deck.id.id}`}
+      onPointerDown={(e) => {
+        lastX.current = e.clientX;
+        e.currentTarget.setPointerCapture?.(e.pointerId);
+        jogGesture.start(c.deckTools, deck.id);
+      }}
+      onPointerMove={(e) => {
+        if (lastX.current === null) return;
+        const dx = e.clientX - lastX.current;
+        lastX.current = e.clientX;
+        c.decks.seekDeck(deck.id, jogSeekTarget(deck.playheadS, dx));
+      }}
+      onPointerUp={() => {
+        if (lastX.current === null) return;
+        lastX.current = null;
+        jogGesture.end(c.deckTools, deck.id);
+      }}
+      style={{
+        width: 86,
+        height: 86,
+        flex: 'none',
+        borderRadius: 43,
+        touchAction: 'none',
+        border: `2px solid ${cssColor(props.colour)}`,
+        background: `conic-gradient(from ${deck.jogAngleDeg}deg, ${cssColor(withOpacity(props.colour, 0.5))} 0 8deg, transparent 8deg)`,
+      }}
+    />
+  );
+}
+
+function StageDeckCard(props: {
+  readonly c: QuivraController;
+  readonly deck: QuivraDeckState;
+  readonly colour: Argb;
+}): ReactNode {
+  const { c, deck, colour } = props;
+  const design = useDesign();
+  const p = design.palette;
+  const k = deck.id.id;
+  return (
+    <div
+      data-key={`stage_deck_card_${k}`}
+      style={{
+        flex: 1,
+        minWidth: 0,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        padding: 12,
+        borderRadius: 10,
+        background: `linear-gradient(${cssColor(p.surfaceRaised)}, ${cssColor(p.surfacePanel)})`,
+        border: deck.isPlaying ? `1.3px solid ${cssColor(withOpacity(colour, 0.78))}` : `1px solid ${cssColor(p.line)}`,
+      }}
+    >
+      <StageJog c={c} deck={deck} colour={colour} />
+      <div style={{ minWidth: 0, flex: 1, display: 'flex', flexDirection: 'column', gap: 5 }}>
+        <div
+          style={{
+            ...design.text(QuivraTextToken.label, { weight: 700 }),
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {stageDeckTitle(k, deck.track?.title ?? null)}
+        </div>
+        <div
+          style={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            gap: 8,
+            alignItems: 'baseline',
+            padding: '2px 6px',
+            borderRadius: 5,
+            background: cssColor(p.surfaceBase),
+            border: `1px solid ${cssColor(p.line)}`,
+          }}
+        >
+          <span style={{ ...design.text(QuivraTextToken.readout, { color: colour, weight: 700 }), fontSize: 20 }}>
+            {effectiveBpmText(deck.bpm, deck.tempoRatio)}
+          </span>
+          <span
+            style={{
+              ...design.text(QuivraTextToken.readout, { weight: 800 }),
+              border: `1px solid ${cssColor(deck.harmonicMatch ? p.accent : p.line)}`,
+              borderRadius: 4,
+              padding: '0 4px',
+            }}
+          >
+            {deck.key}
+          </span>
+          <span data-key={`stage_remaining_${k}`} style={design.text(QuivraTextToken.readout, { color: p.textMuted })}>
+            {remainingTimeText(deck.durationS, deck.playheadS, deck.isLoaded, c.engineSession.hasTelemetry)}
+          </span>
+        </div>
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
+          <ShellKey
+            dataKey={`stage_play_${k}`}
+            label={deck.isPlaying ? 'PAUSE' : 'PLAY'}
+            lit
+            filled
+            accent={deck.isPlaying ? p.accent : colour}
+            onPressed={() => c.decks.togglePlayPause(deck.id)}
+          />
+          <ShellKey dataKey={`stage_sync_${k}`} label="SYNC" onPressed={() => c.decks.syncDeck(deck.id)} />
+          <ShellKey
+            dataKey={`stage_deck_quantize_${k}`}
+            label="Q"
+            lit={deck.quantize}
+            onPressed={() => c.decks.toggleQuantizeDeck(deck.id)}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function StageMixer(props: { readonly c: QuivraController }): ReactNode {
+  const c = props.c;
+  useChanges(c.studio, c.frameTicks);
+  const design = useDesign();
+  const p = design.palette;
+  const fusion = c.studio.crossfaderFusion;
+  const armed = fusion !== QuivraCrossfaderFusion.off;
+  return (
+    <div
+      style={{
+        flex: 24,
+        minWidth: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 8,
+        padding: '10px 12px',
+        borderRadius: 10,
+        background: `linear-gradient(${cssColor(p.surfaceRaised)}, ${cssColor(p.surfacePanel)})`,
+        border: `1px solid ${cssColor(p.line)}`,
+      }}
+    >
+      <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-between', gap: 6 }}>
+        <span style={design.text(QuivraTextToken.readout, { color: p.textMuted })}>STAGE MIXER</span>
+        <span data-key="stage_lufs" style={design.text(QuivraTextToken.readout, { weight: 700 })}>
+          {lufsText(c.decks.masterLufs, c.engineSession.hasTelemetry)}
+        </span>
+      </div>
+      <CrossfaderRow controller={c} />
+      <ShellKey
+        dataKey="stage_fusion_chip"
+        label={`FUSION: ${fusion.label}`}
+        lit={armed}
+        accent={p.deckC}
+        onPressed={() => c.studio.setCrossfaderFusion(nextFusion(fusion))}
+      />
+    </div>
+  );
+}
+
+/** Two decks around a small mixer, the beat FX bar, and the library below. */
+export function StageLayout(props: { readonly controller: QuivraController }): ReactNode {
+  const c = props.controller;
+  useChanges(c.view, c.decks, c.engineSession);
+  const daylight = c.view.isDaylightTheme;
+  return (
+    <div
+      data-key="stage_layout"
+      style={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 4,
+        padding: 6,
+        boxSizing: 'border-box',
+        height: '100%',
+      }}
+    >
+      <div style={{ display: 'flex', gap: 10 }}>
+        <ShellRegion name="deck.A" style={{ flex: 38 }}>
+          <StageDeckCard c={c} deck={c.decks.deck(QuivraDeckId.a)} colour={QuivraTheme.deckColor(0, daylight)} />
+        </ShellRegion>
+        <ShellRegion name="mixer" style={{ flex: 24 }}>
+          <StageMixer c={c} />
+        </ShellRegion>
+        <ShellRegion name="deck.B" style={{ flex: 38 }}>
+          <StageDeckCard c={c} deck={c.decks.deck(QuivraDeckId.b)} colour={QuivraTheme.deckColor(1, daylight)} />
+        </ShellRegion>
+      </div>
+      <StageBeatFxBar controller={c} />
+      <ShellRegion name="library" style={{ flex: 1 }}>
+        <UnbuiltSlot name="Library browser" dataKey="stage_library" style={{ flex: 1 }} />
+      </ShellRegion>
+    </div>
+  );
+}

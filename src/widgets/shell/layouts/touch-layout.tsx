@@ -1,0 +1,103 @@
+import { type ReactNode, useState } from 'react';
+import { QuivraMobileTab } from '../../../state/models/view-enums';
+import type { QuivraController } from '../../../state/quivra-controller';
+import { QuivraTheme } from '../../../theme/quivra-theme';
+import { ShellKey, ShellRegion, UnbuiltSlot } from '../shell-key';
+import { useBoxSize } from '../use-box-size';
+import { useChanges } from '../use-changes';
+import { TouchDeckCard } from './touch-deck-card';
+import { TouchMixerPanel } from './touch-mixer-panel';
+import { touchCardDecks, touchCardRows } from './touch-rules';
+
+/** The finger layout: quick bar (compact only), one card per shown deck, the mixer panel. */
+export function TouchLayout(props: { readonly controller: QuivraController; readonly desktop: boolean }): ReactNode {
+  const c = props.controller;
+  useChanges(c.view, c.decks, c.engineSession, c.frameTicks);
+  const [openDrawers, setOpenDrawers] = useState<ReadonlySet<string>>(new Set());
+  const [area, size] = useBoxSize<HTMLDivElement>();
+  const v = c.view;
+  const visible = c.decks.visibleDecks.map((d) => d.id);
+  const single = !props.desktop && !v.mobileDualDeckView;
+  const cards = touchCardDecks(visible, props.desktop, v.mobileDualDeckView, v.mobileFocusedDeck);
+  const toggleDrawer = (id: string) =>
+    setOpenDrawers((s) => {
+      const next = new Set(s);
+      if (!next.delete(id)) next.add(id);
+      return next;
+    });
+  const onLoad = props.desktop ? () => v.openMusicDiscoveryDialog() : () => v.setMobileTab(QuivraMobileTab.library);
+  return (
+    <div
+      data-key="touch_booth_scroll"
+      style={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        padding: 8,
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 8,
+      }}
+    >
+      {!props.desktop && (
+        <div data-key="touch_quick_bar" style={{ display: 'flex', flexWrap: 'wrap', gap: 4 }}>
+          <ShellKey
+            dataKey="touch_view_dual_btn"
+            label={v.fourDeckMode ? 'All 4' : 'Dual A+B'}
+            lit={v.mobileDualDeckView}
+            onPressed={() => {
+              if (!v.mobileDualDeckView) v.toggleMobileDualDeckView();
+            }}
+          />
+          {visible.map((id) => (
+            <ShellKey
+              key={id.id}
+              dataKey={`touch_focus_${id.id}`}
+              label={id.id}
+              lit={single && cards[0] === id}
+              onPressed={() => {
+                v.setMobileFocusedDeck(id);
+                if (v.mobileDualDeckView) v.toggleMobileDualDeckView();
+              }}
+            />
+          ))}
+          <ShellKey
+            dataKey="touch_four_deck_btn"
+            label="4-Deck"
+            lit={v.fourDeckMode}
+            onPressed={() => v.toggleFourDeck()}
+          />
+          <UnbuiltSlot name="Set controls" dataKey="touch_set_controls" style={{ padding: '0 6px' }} />
+        </div>
+      )}
+      <div ref={area} style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+        {touchCardRows(cards, size.width).map((row) => (
+          <div key={row.map((d) => d.id).join('')} style={{ display: 'flex', gap: 8, alignItems: 'flex-start' }}>
+            {row.map((id) => (
+              <ShellRegion key={id.id} name={`deck.${id.id}`} style={{ flex: 1 }}>
+                <TouchDeckCard
+                  controller={c}
+                  deck={c.decks.deck(id)}
+                  colour={QuivraTheme.deckColor(id.index, v.isDaylightTheme)}
+                  drawerOpen={single || openDrawers.has(id.id)}
+                  onToggleDrawer={() => toggleDrawer(id.id)}
+                  onLoad={onLoad}
+                />
+              </ShellRegion>
+            ))}
+          </div>
+        ))}
+      </div>
+      <TouchMixerPanel controller={c} />
+      {props.desktop && (
+        <>
+          <ShellRegion name="library">
+            <UnbuiltSlot name="Library browser" dataKey="touch_library" style={{ flex: 1, height: 160 }} />
+          </ShellRegion>
+          <UnbuiltSlot name="Performance dock" dataKey="touch_dock" style={{ height: 120 }} />
+        </>
+      )}
+    </div>
+  );
+}

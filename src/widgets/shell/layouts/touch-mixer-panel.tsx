@@ -1,0 +1,81 @@
+import type { ReactNode } from 'react';
+import { useDesign } from '../../../design/quivra-design';
+import type { MixerEqMode } from '../../../state/controllers/mixer/mixer-state';
+import { QuivraDeckId } from '../../../state/models/deck-enums';
+import { QuivraCrossfaderFusion } from '../../../state/models/mixer-enums';
+import type { QuivraController } from '../../../state/quivra-controller';
+import { cssColor } from '../../../theme/quivra-palette';
+import { QuivraTextToken } from '../../../theme/quivra-text-token';
+import { ShellKey, ShellRegion } from '../shell-key';
+import { useChanges } from '../use-changes';
+import { lufsText, nextFusion } from './deck-readouts';
+
+/** The crossfader as a plain range until the kit's crossfader is wired in; it writes the mixer. */
+export function CrossfaderRow(props: { readonly controller: QuivraController }): ReactNode {
+  const c = props.controller;
+  useChanges(c.mixer.crossfader);
+  const design = useDesign();
+  const fusion = c.studio.crossfaderFusion;
+  return (
+    <label style={{ display: 'flex', alignItems: 'center', gap: 6, height: 28 }}>
+      <span style={design.text(QuivraTextToken.readout)}>A</span>
+      <input
+        data-key="crossfader"
+        type="range"
+        min={0}
+        max={1}
+        step={0.01}
+        value={c.mixer.crossfader.value.position}
+        onChange={(e) => c.mixer.setCrossfader(Number(e.currentTarget.value))}
+        style={{ flex: 1 }}
+        aria-label={fusion === QuivraCrossfaderFusion.off ? 'Crossfader' : `Crossfader, ${fusion.label}`}
+      />
+      <span style={design.text(QuivraTextToken.readout)}>B</span>
+    </label>
+  );
+}
+
+/** EQ mode, crossfader fusion and loudness over the crossfader. */
+export function TouchMixerPanel(props: { readonly controller: QuivraController }): ReactNode {
+  const c = props.controller;
+  useChanges(c.studio, c.decks, c.engineSession, c.frameTicks);
+  const design = useDesign();
+  const p = design.palette;
+  const fusion = c.studio.crossfaderFusion;
+  const stemEq = c.decks.deck(QuivraDeckId.a).eqMode.name === 'stemEq';
+  const target: MixerEqMode = stemEq ? 'classicIsolator' : 'stemEq';
+  return (
+    <ShellRegion
+      name="mixer"
+      style={{
+        flexDirection: 'column',
+        gap: 8,
+        padding: 10,
+        borderRadius: 10,
+        border: `1px solid ${cssColor(p.line)}`,
+        background: `linear-gradient(${cssColor(p.surfaceRaised)}, ${cssColor(p.surfaceBase)})`,
+      }}
+    >
+      <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-between', gap: 6, alignItems: 'center' }}>
+        <ShellKey
+          dataKey="touch_eq_mode_btn"
+          label={stemEq ? 'Classic EQ' : 'Stems EQ'}
+          onPressed={() => {
+            for (const d of [0, 1, 2, 3] as const) c.mixer.setEqMode(d, target);
+          }}
+        />
+        <ShellKey
+          dataKey="touch_xfader_fusion_btn"
+          label={`FX: ${fusion.label}`}
+          lit={fusion !== QuivraCrossfaderFusion.off}
+          accent={p.deckC}
+          onPressed={() => c.studio.setCrossfaderFusion(nextFusion(fusion))}
+        />
+        <span data-key="touch_lufs" style={design.text(QuivraTextToken.readout, { color: p.textSecondary })}>
+          {lufsText(c.decks.masterLufs, c.engineSession.hasTelemetry)}
+        </span>
+      </div>
+      <CrossfaderRow controller={c} />
+    </ShellRegion>
+  );
+}

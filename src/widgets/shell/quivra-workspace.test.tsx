@@ -1,0 +1,111 @@
+import { join } from 'node:path';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import * as engine from '../../engine/quivra_engine';
+import { quivraStandInWhenIdle } from '../../engine/quivra_engine';
+import { NativeLoader } from '../../ffi/native-loader';
+import { QuivraBindings } from '../../ffi/quivra-bindings';
+import { FakeClock } from '../../platform/fake-clock';
+import { NodeEnvironment } from '../../platform/node/node-environment';
+import { createNodePlatform } from '../../platform/node/node-platform';
+import { QuivraDeckId } from '../../state/models/deck-enums';
+import { QuivraTrack } from '../../state/models/quivra-track';
+import { QuivraLayoutMode, QuivraStudioSection } from '../../state/models/view-enums';
+import { QuivraController } from '../../state/quivra-controller';
+import { QuivraRuntimeConfig } from '../../state/runtime-config';
+import { QuivraWorkspace } from './quivra-workspace';
+
+// The component project's module URLs are not file URLs: paths start from the repository.
+const TONE = join(process.cwd(), 'test/fixtures/audio/tone-440hz-2s.wav');
+const tone = new QuivraTrack({
+  id: 'tone-1',
+  title: 'Tone',
+  artist: 'Fixture',
+  assetPath: TONE,
+  bpm: 120,
+  durationS: 2,
+});
+
+let controller: QuivraController;
+
+async function openController(): Promise<QuivraController> {
+  const clock = new FakeClock();
+  const platform = createNodePlatform({ clock, env: new NodeEnvironment({ assetDir: process.cwd() }) });
+  const bindings = await QuivraBindings.open({
+    nativeLoader: new NativeLoader({ processModules: new Map([['quivra_engine', engine as never]]) }),
+    host: { files: platform.files, clock },
+    fileExists: () => true,
+  });
+  const c = await QuivraController.create(platform, { runtimeConfig: QuivraRuntimeConfig.forTests(), bindings });
+  c.decks.loadTrack(QuivraDeckId.a, tone);
+  await quivraStandInWhenIdle(bindings.engineHandle);
+  return c;
+}
+
+/** happy-dom lays nothing out: the workspace gets the size of a desktop window, every box inside it none. */
+function desktopBoxes(width: number, height: number): void {
+  HTMLElement.prototype.getBoundingClientRect = function (this: HTMLElement) {
+    const [w, h] = this.dataset.key === 'quivra_workspace' ? [width, height] : [0, 0];
+    return { width: w, height: h, top: 0, left: 0, right: w, bottom: h, x: 0, y: 0, toJSON: () => ({}) } as DOMRect;
+  };
+}
+
+beforeEach(async () => {
+  controller = await openController();
+  desktopBoxes(1440, 900);
+});
+afterEach(() => {
+  cleanup();
+  controller?.dispose();
+});
+
+const key = (k: string) => act(() => void fireEvent.keyDown(window, { key: k }));
+const byKey = (root: HTMLElement, k: string) => root.querySelector(`[data-key="${k}"]`);
+
+describe('the workspace', () => {
+  it('plays deck A on Space, but not behind a modal dialog, and Escape closes the dialog first', () => {
+    const { container } = render(<QuivraWorkspace controller={controller} />);
+    const a = controller.decks.deck(QuivraDeckId.a);
+    key(' ');
+    expect(a.isPlaying).toBe(true);
+    act(() => controller.view.openSetArchitect());
+    expect(byKey(container, 'overlay_setArchitect')?.textContent).toContain('Set architect');
+    key(' ');
+    expect(a.isPlaying).toBe(true);
+    key('Escape');
+    expect(controller.view.setArchitectOpen).toBe(false);
+    key(' ');
+    expect(a.isPlaying).toBe(false);
+  });
+
+  it('keeps the library mounted with its scroll across a visit to the booth, and rebuilds it on a theme flip', () => {
+    const { container } = render(<QuivraWorkspace controller={controller} />);
+    act(() => controller.view.setActiveSection(QuivraStudioSection.library));
+    const library = byKey(container, 'desktop_route_sec:library') as HTMLElement;
+    library.scrollTop = 120;
+    act(() => controller.view.setActiveSection(QuivraStudioSection.perform));
+    expect(library.dataset.shown).toBe('false');
+    act(() => controller.view.setActiveSection(QuivraStudioSection.library));
+    expect(byKey(container, 'desktop_route_sec:library')).toBe(library);
+    expect(library.scrollTop).toBe(120);
+    act(() => controller.view.setActiveSection(QuivraStudioSection.settings));
+    expect(byKey(container, 'ephemeral_route_sec:settings')?.textContent).toContain('Settings');
+    act(() => controller.view.toggleTheme());
+    act(() => controller.view.setActiveSection(QuivraStudioSection.library));
+    expect(byKey(container, 'desktop_route_sec:library')).not.toBe(library);
+    expect(byKey(container, 'desktop_route_mode:proBooth')).toBeNull();
+  });
+
+  it('a release of the touch jog leaves the platter where the drag left it', () => {
+    const { container } = render(<QuivraWorkspace controller={controller} />);
+    act(() => controller.view.setLayoutMode(QuivraLayoutMode.touch));
+    const jog = byKey(container, 'touch_jog_A') as HTMLElement;
+    const a = controller.decks.deck(QuivraDeckId.a);
+    act(() => void fireEvent.pointerDown(jog, { clientX: 10 }));
+    act(() => void fireEvent.pointerMove(jog, { clientX: 40 }));
+    const afterDrag = a.jogAngleDeg;
+    act(() => void fireEvent.pointerUp(jog, { clientX: 40 }));
+    expect(a.jogAngleDeg).toBe(afterDrag);
+    expect(a.scratchActive).toBe(false);
+  });
+});

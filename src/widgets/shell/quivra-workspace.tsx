@@ -1,0 +1,229 @@
+import { type ReactNode, useEffect, useState } from 'react';
+import { mergeListenables } from '../../base/observable/merged-listenable';
+import { useDesign } from '../../design/quivra-design';
+import { WorkspaceShellState } from '../../state/controllers/workspace/workspace-shell-state';
+import { QuivraLayoutMode, QuivraStudioSection } from '../../state/models/view-enums';
+import type { QuivraController } from '../../state/quivra-controller';
+import { cssColor } from '../../theme/quivra-palette';
+import { CompactSectionHeaderBar, MobileBottomNavBar, MobileMoreHub } from './compact-nav';
+import { CachedDesktopWorkspace } from './desktop-routes';
+import { TouchLayout } from './layouts/touch-layout';
+import { LeftStudioRail } from './left-studio-rail';
+import { NoticesBand } from './notices-band';
+import { ShellRegion, UnbuiltSlot } from './shell-key';
+import { TopBar } from './top-bar';
+import { useBoxSize } from './use-box-size';
+import { useChanges } from './use-changes';
+import { WaveformSplitHandle } from './waveform-split-handle';
+import { compactContent, isCompactFor, showsStage, stageMinHeightFor, stageSizing } from './workspace-frame-rules';
+import { workspaceKeyHandler } from './workspace-keys';
+import { WorkspaceOverlays } from './workspace-overlays';
+
+/** The height of one waveform lane's name line until the waveform stage reports its own. */
+const LANE_LINE_PX = 16;
+const TOP_BAR_COMPACT = 44;
+const TOP_BAR_DESKTOP = 46;
+
+/** The main screen: top bar, notices and body, with the open overlays above them. */
+export function QuivraWorkspace(props: { readonly controller: QuivraController }): ReactNode {
+  const c = props.controller;
+  const [shellSource] = useState(() => new Map<QuivraController, ReturnType<typeof WorkspaceShellState.select>>());
+  let shell = shellSource.get(c);
+  if (shell === undefined) {
+    shellSource.clear();
+    shell = WorkspaceShellState.select(workspaceShellSource(c));
+    shellSource.set(c, shell);
+  }
+  useChanges(shell);
+  // The body's layout reads more of the view than the snapshot holds (the waveform split).
+  useChanges(c.view);
+  const design = useDesign();
+  const p = design.palette;
+  const [frame, size] = useBoxSize<HTMLDivElement>();
+  const [notices, noticesSize] = useBoxSize<HTMLDivElement>();
+  const [suiteOpen, setSuiteOpen] = useState(false);
+
+  useEffect(() => {
+    const onKey = workspaceKeyHandler(
+      c,
+      () => setSuiteOpen(true),
+      () => suiteOpen,
+    );
+    window.addEventListener('keydown', onKey, { capture: true });
+    return () => window.removeEventListener('keydown', onKey, { capture: true });
+  }, [c, suiteOpen]);
+
+  const v = c.view;
+  const W = size.width;
+  const H = size.height;
+  const lanes = v.fourDeckMode ? 4 : 2;
+  const waveMin = stageMinHeightFor(lanes, LANE_LINE_PX);
+  const proBoothPerform = v.activeSection === QuivraStudioSection.perform && v.layoutMode === QuivraLayoutMode.proBooth;
+  const heightAfterNotices = Math.max(0, H - noticesSize.height);
+  const compact = isCompactFor(
+    { width: W, height: H, proBoothPerform, fourDeck: v.fourDeckMode, separateStems: v.separateStemsMode, waveMin },
+    heightAfterNotices,
+  );
+  const bodyHeight = Math.max(0, heightAfterNotices - (compact ? TOP_BAR_COMPACT : TOP_BAR_DESKTOP));
+  const sizing = stageSizing(bodyHeight, waveMin, proBoothPerform && !compact);
+  const stage = showsStage({ compact, height: H, section: v.activeSection, mobileTab: v.mobileTab });
+  const stageHeight = Math.max(waveMin, Math.min(sizing.stageMax, v.waveformHeightFraction * H));
+
+  return (
+    <div
+      ref={frame}
+      data-key="quivra_workspace"
+      data-body={compact ? 'compact' : 'desktop'}
+      style={{
+        position: 'fixed',
+        inset:
+          'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
+        overflow: 'hidden',
+        background: cssColor(p.surfaceBase),
+        color: cssColor(p.textPrimary),
+      }}
+    >
+      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+        <ShellRegion name="topBar" style={{ flex: 'none', flexDirection: 'column' }}>
+          <TopBar controller={c} compact={compact} width={W} />
+        </ShellRegion>
+        <div ref={notices} style={{ flex: 'none' }}>
+          <NoticesBand controller={c} />
+        </div>
+        <div data-key="workspace_body" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          {stage && (
+            <>
+              <ShellRegion name="waveform" style={{ height: stageHeight, flex: 'none' }}>
+                <UnbuiltSlot name="Waveform stage" dataKey="waveform_stage" style={{ flex: 1 }} />
+              </ShellRegion>
+              <WaveformSplitHandle
+                controller={c}
+                availableHeight={H}
+                maxStageHeight={sizing.stageMax}
+                thickness={sizing.gap}
+              />
+            </>
+          )}
+          <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
+            {!compact && <LeftStudioRail controller={c} />}
+            {compact ? <CompactBody controller={c} /> : <CachedDesktopWorkspace controller={c} />}
+          </div>
+          {compact ? (
+            <MobileBottomNavBar controller={c} />
+          ) : (
+            <UnbuiltSlot
+              name="AI live layer"
+              dataKey="ai_live_layer_scope"
+              style={{ height: 22, flex: 'none', padding: 0 }}
+            />
+          )}
+        </div>
+      </div>
+      <WorkspaceOverlays controller={c} suiteOpen={suiteOpen} onCloseSuite={() => setSuiteOpen(false)} />
+    </div>
+  );
+}
+
+function CompactBody(props: { readonly controller: QuivraController }): ReactNode {
+  const c = props.controller;
+  const content = compactContent(c.view.activeSection, c.view.mobileTab);
+  const box = { flex: 1, minWidth: 0, minHeight: 0, display: 'flex', flexDirection: 'column' } as const;
+  switch (content) {
+    case 'touch':
+      return <TouchLayout controller={c} desktop={false} />;
+    case 'library':
+      return (
+        <ShellRegion name="library" style={{ ...box, padding: 6 }}>
+          <UnbuiltSlot name="Library browser" dataKey="compact_library" style={{ flex: 1 }} />
+        </ShellRegion>
+      );
+    case 'dock':
+      return <UnbuiltSlot name="Performance dock" dataKey="compact_dock" style={{ flex: 1, margin: 6 }} />;
+    case 'aiStudio':
+      return <UnbuiltSlot name="AI Studio" dataKey="compact_ai_studio" style={{ flex: 1, margin: 6 }} />;
+    case 'more':
+      return <MobileMoreHub controller={c} />;
+    case 'section':
+      return (
+        <div style={box}>
+          <CompactSectionHeaderBar controller={c} />
+          <UnbuiltSlot
+            name={c.view.activeSection.label}
+            dataKey={`section_${c.view.activeSection.name}`}
+            style={{ flex: 1, margin: 6 }}
+          />
+        </div>
+      );
+  }
+}
+
+/** The controller as the shell snapshot reads it. */
+function workspaceShellSource(c: QuivraController) {
+  const v = c.view;
+  const changes = mergeListenables(v, c.midiLearn);
+  return {
+    addListener: (l: () => void) => changes.addListener(l),
+    removeListener: (l: () => void) => changes.removeListener(l),
+    get layoutMode() {
+      return v.layoutMode;
+    },
+    get fourDeckMode() {
+      return v.fourDeckMode;
+    },
+    get mobileTab() {
+      return v.mobileTab;
+    },
+    get activeSection() {
+      return v.activeSection;
+    },
+    get mobileDualDeckView() {
+      return v.mobileDualDeckView;
+    },
+    get mobileFocusedDeck() {
+      return v.mobileFocusedDeck;
+    },
+    get separateStemsMode() {
+      return v.separateStemsMode;
+    },
+    get autoDjExpandedWorkspace() {
+      return v.autoDjExpandedWorkspace;
+    },
+    get isDaylightTheme() {
+      return v.isDaylightTheme;
+    },
+    get commandPaletteOpen() {
+      return v.commandPaletteOpen;
+    },
+    get slyPopoverOpen() {
+      return v.slyPopoverOpen;
+    },
+    get scratchPopoverOpen() {
+      return v.scratchPopoverOpen;
+    },
+    get gridEditorDeck() {
+      return v.gridEditorDeck;
+    },
+    get midiLearnOpen() {
+      return c.midiLearn.midiLearnOpen;
+    },
+    get dualScreen() {
+      return v.dualScreen;
+    },
+    get setArchitectOpen() {
+      return v.setArchitectOpen;
+    },
+    get onlineDirectorDialogOpen() {
+      return v.onlineDirectorDialogOpen;
+    },
+    get clubUsbManagerOpen() {
+      return v.clubUsbManagerOpen;
+    },
+    get musicDiscoveryDialogOpen() {
+      return v.musicDiscoveryDialogOpen;
+    },
+    get onboardingOpen() {
+      return v.onboardingOpen;
+    },
+    streaming: c.streaming,
+  };
+}

@@ -1,0 +1,98 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { withOpacity } from '../../base/color';
+import { useDesign } from '../../design/quivra-design';
+import { type Argb, cssColor, TRANSPARENT } from '../../theme/quivra-palette';
+import { QuivraTextToken } from '../../theme/quivra-text-token';
+
+/** A small key of the workspace's bars: lit keys take their accent, dark ones the dim text. */
+export function ShellKey(props: {
+  readonly label: string;
+  readonly dataKey?: string;
+  readonly lit?: boolean;
+  readonly accent?: Argb;
+  readonly filled?: boolean;
+  readonly tooltip?: string;
+  readonly onPressed?: () => void;
+  readonly style?: CSSProperties;
+}): ReactNode {
+  const design = useDesign();
+  const p = design.palette;
+  const accent = props.accent ?? p.deckA;
+  const lit = props.lit ?? false;
+  const fill = lit ? (props.filled ? accent : withOpacity(accent, 0.18)) : TRANSPARENT;
+  return (
+    <button
+      type="button"
+      data-key={props.dataKey}
+      data-lit={lit ? 'true' : 'false'}
+      aria-pressed={props.lit === undefined ? undefined : lit}
+      title={props.tooltip ?? props.label}
+      onClick={props.onPressed}
+      style={{
+        ...design.text(QuivraTextToken.readout, {
+          color: lit ? (props.filled ? p.onAccent : accent) : p.textSecondary,
+          weight: lit ? 700 : 500,
+        }),
+        fontSize: 11,
+        whiteSpace: 'nowrap',
+        padding: '3px 7px',
+        borderRadius: 5,
+        cursor: 'pointer',
+        background: cssColor(fill),
+        border: `1px solid ${cssColor(lit ? withOpacity(accent, 0.65) : p.line)}`,
+        ...props.style,
+      }}
+    >
+      {props.label}
+    </button>
+  );
+}
+
+/** The place of a screen that is built elsewhere and not mounted here yet: named, never blank. */
+export function UnbuiltSlot(props: {
+  readonly name: string;
+  readonly dataKey: string;
+  readonly style?: CSSProperties;
+}): ReactNode {
+  const design = useDesign();
+  const p = design.palette;
+  return (
+    <div
+      data-key={props.dataKey}
+      data-unbuilt="true"
+      style={{
+        boxSizing: 'border-box',
+        minWidth: 0,
+        minHeight: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        padding: 8,
+        background: cssColor(p.surfacePanel),
+        border: `${p.lineWidth}px dashed ${cssColor(p.line)}`,
+        borderRadius: 6,
+        ...design.text(QuivraTextToken.caption, { color: p.textMuted }),
+        ...props.style,
+      }}
+    >
+      {`${props.name} — not built yet`}
+    </div>
+  );
+}
+
+/** A named paint layer that also takes its place in a flex layout (the kit's region sizes to its content). */
+export function ShellRegion(props: {
+  readonly name: string;
+  readonly style?: CSSProperties;
+  readonly children?: ReactNode;
+}): ReactNode {
+  return (
+    <div
+      data-region={`repaint:${props.name}`}
+      style={{ contain: 'paint', isolation: 'isolate', display: 'flex', minWidth: 0, minHeight: 0, ...props.style }}
+    >
+      {props.children}
+    </div>
+  );
+}

@@ -1,0 +1,321 @@
+import { type ReactNode, useState } from 'react';
+import { withOpacity } from '../../base/color';
+import { useDesign } from '../../design/quivra-design';
+import { QuivraMark } from '../../design/quivra-mark';
+import { QuivraLayoutMode, QuivraMobileTab, QuivraStudioSection } from '../../state/models/view-enums';
+import type { QuivraController } from '../../state/quivra-controller';
+import { cssColor, DANGER_RED } from '../../theme/quivra-palette';
+import { QuivraTextToken } from '../../theme/quivra-text-token';
+import { EngineStatusChipView } from '../engine_status/engine-status-chip';
+import { ShellKey } from './shell-key';
+import {
+  applyDeviceChoice,
+  deviceMenuEntries,
+  fourDeckKeyLabel,
+  masterBpmText,
+  onboardingKeyLabel,
+  recordKey,
+  topBarArrangement,
+} from './top-bar-model';
+import { portListenable, useChanges } from './use-changes';
+
+/** The band at the top of the workspace: a compact row or the three desktop groups. */
+export function TopBar(props: {
+  readonly controller: QuivraController;
+  readonly compact: boolean;
+  readonly width: number;
+}): ReactNode {
+  const c = props.controller;
+  useChanges(
+    c.view,
+    c.decks,
+    c.engineSession,
+    c.streaming,
+    portListenable(c.recording),
+    c.recordingControls,
+    c.midiLearn,
+    c.hardware,
+  );
+  return props.compact ? <CompactBar c={c} /> : <DesktopBar c={c} width={props.width} />;
+}
+
+function backToDecks(c: QuivraController): void {
+  c.view.setActiveSection(QuivraStudioSection.perform);
+  c.view.setMobileTab(QuivraMobileTab.decks);
+}
+
+function RecordKey(props: { readonly c: QuivraController }): ReactNode {
+  const rec = recordKey(props.c.recording.snapshot?.phase ?? null);
+  return (
+    <ShellKey
+      dataKey="master_rec_btn"
+      label={rec.label}
+      lit={rec.lit}
+      accent={DANGER_RED}
+      onPressed={() => props.c.recordingControls.toggleRecording()}
+    />
+  );
+}
+
+/** The engine chip and its output-device menu: the engine's devices, then a restart entry. */
+function EngineChipMenu(props: { readonly c: QuivraController }): ReactNode {
+  const design = useDesign();
+  const p = design.palette;
+  const session = props.c.engineSession;
+  const [open, setOpen] = useState(false);
+  const entries = open ? deviceMenuEntries(session.audioDevices, session.activeAudioDeviceId) : [];
+  const choose = (value: string | null) => {
+    setOpen(false);
+    applyDeviceChoice(value, session);
+  };
+  return (
+    <span style={{ position: 'relative', display: 'inline-flex' }}>
+      <EngineStatusChipView status={session.status} dataKey="audio_engine_status_btn" onTap={() => setOpen(!open)} />
+      {open && (
+        <div
+          data-key="audio_device_menu"
+          role="menu"
+          style={{
+            position: 'absolute',
+            top: '100%',
+            right: 0,
+            zIndex: 50,
+            minWidth: 220,
+            background: cssColor(p.surfaceRaised),
+            border: `1px solid ${cssColor(p.line)}`,
+            borderRadius: 6,
+            padding: 4,
+          }}
+        >
+          {entries.map((e, i) =>
+            e.kind === 'divider' ? (
+              // biome-ignore lint/suspicious/noArrayIndexKey: the menu has one divider
+              <hr key={`d${i}`} style={{ border: 0, borderTop: `1px solid ${cssColor(p.line)}`, margin: '7px 0' }} />
+            ) : (
+              <button
+                key={e.value}
+                type="button"
+                role="menuitem"
+                data-key={`audio_device_${e.value}`}
+                onClick={() => choose(e.value)}
+                style={{
+                  ...design.text(QuivraTextToken.body),
+                  display: 'block',
+                  width: '100%',
+                  minHeight: 48,
+                  textAlign: 'left',
+                  background: 'transparent',
+                  border: 0,
+                  cursor: 'pointer',
+                }}
+              >
+                {e.text}
+              </button>
+            ),
+          )}
+        </div>
+      )}
+    </span>
+  );
+}
+
+function LogoTile(props: { readonly size: number; readonly onPressed?: () => void }): ReactNode {
+  const p = useDesign().palette;
+  return (
+    <button
+      type="button"
+      aria-label="Back to the decks"
+      onClick={props.onPressed}
+      style={{
+        width: props.size,
+        height: props.size,
+        padding: 3,
+        borderRadius: 6,
+        background: '#070A10',
+        border: `1px solid ${cssColor(withOpacity(p.deckA, 0.55))}`,
+        cursor: props.onPressed ? 'pointer' : 'default',
+        flex: 'none',
+      }}
+    >
+      <QuivraMark size={props.size - 8} />
+    </button>
+  );
+}
+
+function CompactBar(props: { readonly c: QuivraController }): ReactNode {
+  const c = props.c;
+  const design = useDesign();
+  const p = design.palette;
+  return (
+    <div
+      data-key="top_bar_compact"
+      style={{
+        height: 44,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 6,
+        padding: '0 6px',
+        background: cssColor(p.surfacePanel),
+        borderBottom: `1px solid ${cssColor(p.line)}`,
+      }}
+    >
+      <LogoTile size={26} onPressed={() => backToDecks(c)} />
+      <div style={{ flex: 1, minWidth: 0, overflowX: 'auto', display: 'flex', gap: 5, alignItems: 'center' }}>
+        <ShellKey
+          dataKey="master_tap_tempo_btn"
+          label={`${masterBpmText(c.decks.masterBpm, true)} TAP`}
+          onPressed={() => c.decks.tapMasterTempo()}
+        />
+        <ShellKey
+          dataKey="mobile_topbar_ai_set_btn"
+          label="AI SET"
+          lit
+          accent={p.accent}
+          onPressed={() => c.view.openSetArchitect()}
+        />
+        <ShellKey
+          dataKey="mobile_topbar_music_btn"
+          label="Music"
+          lit={c.view.musicDiscoveryDialogOpen}
+          accent={p.accent}
+          onPressed={() => c.view.openMusicDiscoveryDialog()}
+        />
+        <ShellKey
+          dataKey="topbar_stream_btn"
+          label="Stream"
+          tooltip="Streaming services"
+          lit={c.streaming.hubOpen}
+          onPressed={() => c.streaming.openHub()}
+        />
+        <RecordKey c={c} />
+      </div>
+      <div style={{ display: 'flex', gap: 4, alignItems: 'center', flex: 'none' }}>
+        <EngineChipMenu c={c} />
+        <ShellKey
+          dataKey="mobile_topbar_theme_btn"
+          label={c.view.isDaylightTheme ? '☾' : '☀'}
+          tooltip="Daylight"
+          onPressed={() => c.view.toggleTheme()}
+        />
+        <ShellKey dataKey="topbar_profile_btn" label="☺" tooltip="Account" onPressed={() => c.view.openOnboarding()} />
+      </div>
+    </div>
+  );
+}
+
+function DesktopBar(props: { readonly c: QuivraController; readonly width: number }): ReactNode {
+  const c = props.c;
+  const v = c.view;
+  const design = useDesign();
+  const p = design.palette;
+  const spread = topBarArrangement(props.width) === 'spread';
+  const stageName = String(c.settings.store.value('app.stageName') ?? '');
+  const bay = { display: 'flex', alignItems: 'center', gap: 3, padding: 3, borderRadius: 7, flex: 'none' } as const;
+  const bayStyle = { ...bay, background: cssColor(p.surfaceBase), border: `1px solid ${cssColor(p.line)}` };
+  return (
+    <div
+      data-key="top_bar_desktop"
+      data-arrangement={spread ? 'spread' : 'packed'}
+      style={{
+        height: 46,
+        boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: spread ? 'space-between' : 'flex-start',
+        gap: spread ? 0 : 5,
+        overflowX: spread ? 'hidden' : 'auto',
+        padding: '0 8px',
+        background: `linear-gradient(${cssColor(p.surfaceRaised)}, ${cssColor(p.surfacePanel)})`,
+        borderBottom: `1px solid ${cssColor(p.line)}`,
+      }}
+    >
+      <div style={{ ...bay, gap: 6 }}>
+        <LogoTile size={24} />
+        <span style={{ ...QuivraTextStyleDisplay(design), flex: 'none' }}>DERIZOVE</span>
+        <div style={bayStyle}>
+          {QuivraLayoutMode.values.map((m) => (
+            <ShellKey
+              key={m.name}
+              dataKey={`layout_mode_${m.name}`}
+              label={m.label}
+              lit={v.layoutMode === m}
+              onPressed={() => v.setLayoutMode(m)}
+            />
+          ))}
+        </div>
+        <ShellKey
+          dataKey="topbar_ai_set_btn"
+          label="AI SET"
+          lit={v.setArchitectOpen}
+          filled
+          accent={p.accent}
+          onPressed={() => v.openSetArchitect()}
+        />
+        <ShellKey
+          dataKey="topbar_library_expand_btn"
+          label={c.hardware.libraryExpanded ? 'EXIT FULL' : 'LIBRARY'}
+          tooltip={c.hardware.libraryExpanded ? 'Exit Full View Library' : 'Expand Library View'}
+          lit={c.hardware.libraryExpanded}
+          filled
+          accent={p.accent}
+          onPressed={() => c.hardware.toggleLibraryExpanded()}
+        />
+      </div>
+      <div style={bayStyle} data-key="topbar_workspace_bay">
+        <ShellKey
+          label={fourDeckKeyLabel(v.fourDeckMode)}
+          lit={v.fourDeckMode}
+          accent={p.deckC}
+          onPressed={() => v.toggleFourDeck()}
+        />
+        <ShellKey label="Daylight" lit={v.isDaylightTheme} onPressed={() => v.toggleTheme()} />
+        <ShellKey label="External" lit={v.dualScreen} accent={p.deckB} onPressed={() => v.toggleDualScreen()} />
+        <ShellKey
+          label="Club USB"
+          lit={v.clubUsbManagerOpen}
+          accent={p.accent}
+          onPressed={() => v.toggleClubUsbManager()}
+        />
+        <ShellKey label="MIDI Learn" lit={c.midiLearn.midiLearnOpen} onPressed={() => c.midiLearn.openMidiLearn()} />
+        <ShellKey
+          label={onboardingKeyLabel(stageName)}
+          lit={v.onboardingOpen}
+          accent={p.deckC}
+          onPressed={() => v.openOnboarding()}
+        />
+        <ShellKey label="Cmd+K" lit={v.commandPaletteOpen} onPressed={() => v.toggleCommandPalette()} />
+      </div>
+      <div style={bayStyle} data-key="topbar_master_bay">
+        <ShellKey label="-" onPressed={() => c.decks.nudgeMasterBpm(-0.5)} />
+        <span
+          data-key="master_bpm_readout"
+          style={design.text(QuivraTextToken.readout, { color: p.deckA, weight: 700 })}
+        >
+          {masterBpmText(c.decks.masterBpm, false)}
+        </span>
+        <ShellKey label="+" onPressed={() => c.decks.nudgeMasterBpm(0.5)} />
+        <ShellKey
+          dataKey="master_tap_tempo_btn"
+          label="TAP"
+          lit
+          accent={p.deckB}
+          onPressed={() => c.decks.tapMasterTempo()}
+        />
+        <EngineChipMenu c={c} />
+        <ShellKey dataKey="ableton_link_btn" label="LINK" onPressed={() => c.studio.toggleAbletonLink()} />
+        <ShellKey
+          dataKey="topbar_stream_btn"
+          label="Stream"
+          tooltip="Streaming services"
+          lit={c.streaming.hubOpen}
+          onPressed={() => c.streaming.openHub()}
+        />
+        <RecordKey c={c} />
+      </div>
+    </div>
+  );
+}
+
+function QuivraTextStyleDisplay(design: ReturnType<typeof useDesign>) {
+  return { ...design.text(QuivraTextToken.label, { weight: 700 }), letterSpacing: 1.15 };
+}

@@ -1,0 +1,61 @@
+import type { QuivraController } from '../../state/quivra-controller';
+import { type GlobalKeyTarget, globalKeyOperation, runGlobalKeyOperation } from './global-keys';
+import { closeItem, openItems } from './workspace-overlays';
+
+/** Whether the focus is in a text field, where typed letters belong to the field. */
+function isTextFocus(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  if (target.isContentEditable) return true;
+  if (target instanceof HTMLTextAreaElement) return true;
+  if (target instanceof HTMLInputElement)
+    return !['button', 'checkbox', 'radio', 'range', 'submit'].includes(target.type);
+  return target.closest('[contenteditable="true"]') !== null;
+}
+
+/** The controller verbs the shortcuts call. */
+export function keyTargetFor(c: QuivraController, openSuite: () => void): GlobalKeyTarget {
+  return {
+    toggleCommandPalette: () => c.view.toggleCommandPalette(),
+    openSuite,
+    // The routine pack service keeps no global quantize toggle yet: say so instead of doing nothing.
+    toggleGlobalQuantize: () => (c.status.statusText = 'Global quantize is not available yet'),
+    togglePlayPause: (d) => c.decks.togglePlayPause(d),
+    cueDeck: (d) => c.decks.cueDeck(d),
+    syncDeck: (d) => c.decks.syncDeck(d),
+    toggleLoop: (d, beats) => c.decks.toggleLoop(d, beats),
+    triggerHotCue: (d, pad) => c.deckTools.triggerHotCue(d, pad),
+    close: (item) => closeItem(c, item),
+  };
+}
+
+/** The window's key-down handler: a handled key goes no further. */
+export function workspaceKeyHandler(
+  c: QuivraController,
+  openSuite: () => void,
+  suiteOpen: () => boolean,
+): (e: KeyboardEvent) => void {
+  const target = keyTargetFor(c, openSuite);
+  return (e) => {
+    const op = globalKeyOperation(
+      {
+        key: e.key,
+        repeat: e.repeat,
+        ctrl: e.ctrlKey,
+        meta: e.metaKey,
+        shift: e.shiftKey,
+        alt: e.altKey,
+        numpad: e.location === KeyboardEvent.DOM_KEY_LOCATION_NUMPAD,
+      },
+      {
+        textFocus: isTextFocus(e.target),
+        laptopShortcutsEnabled: true,
+        open: openItems(c),
+        otherModalOpen: suiteOpen(),
+      },
+    );
+    if (op === null) return;
+    e.preventDefault();
+    e.stopPropagation();
+    runGlobalKeyOperation(op, target);
+  };
+}
