@@ -1,3 +1,4 @@
+import { clamp } from '../../../base/math';
 import { batch } from '../../../base/observable/batch';
 import { ChangeNotifier } from '../../../base/observable/change-notifier';
 import type { ValueListenable } from '../../../base/observable/listenable';
@@ -458,8 +459,6 @@ export class DeckFxService extends ChangeNotifier {
     }
   }
 }
-
-const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
 
 const limiterCeiling = (db: number): MasterLimiterCeiling =>
   db <= -0.65 ? MasterLimiterCeiling.minusOne : MasterLimiterCeiling.minusPointThree;

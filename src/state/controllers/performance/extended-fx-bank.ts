@@ -1,3 +1,4 @@
+import { clamp } from '../../../base/math';
 import { batch } from '../../../base/observable/batch';
 import { ChangeNotifier } from '../../../base/observable/change-notifier';
 import type { TransportBindings } from '../../../ffi/bindings/transport-bindings';
@@ -26,7 +27,6 @@ export interface ExtendedFxHost {
 }
 
 const DECKS = [0, 1, 2, 3] as const;
-const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
 
 /**
  * The booth's extended FX: one effect of the bank routed to one, two or four decks, its presets, the

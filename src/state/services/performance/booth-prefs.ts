@@ -1,3 +1,4 @@
+import { clamp } from '../../../base/math';
 import {
   BadRecordField,
   BUILT_IN_FX_PRESETS,
@@ -89,8 +90,6 @@ export function defaultBoothPrefs(): BoothPrefs {
     hotCueMeta: new Map(),
   };
 }
-
-const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
 
 export const limiterCeilingFrom = (db: number): number => (db <= -0.65 ? -1.0 : -0.3);
 
