@@ -9,7 +9,6 @@ import {
   type AnalysisQueuePort,
   type AutoCuePort,
   type CoPilotPort,
-  type DeckFxPort,
   type DiagnosticsPort,
   type LibraryEditPort,
   type RecordingPort,
@@ -19,7 +18,6 @@ import {
   UnbuiltAnalysisQueue,
   UnbuiltAutoCueGenerator,
   UnbuiltCoPilot,
-  UnbuiltDeckFxService,
   UnbuiltDiagnostics,
   UnbuiltLibraryEditService,
   UnbuiltRecordingController,
@@ -32,14 +30,13 @@ import {
 
 /**
  * Services of later subsystems the controller calls; each defaults to a stand-in that does nothing. The
- * controller builds its hardware controller itself.
+ * controller builds its hardware controller and its deck FX service itself.
  */
 export interface ControllerServices {
   readonly waveforms?: WaveformControllerPort;
   readonly waveformView?: WaveformViewPort;
   readonly aiDirector?: AiDirectorPort;
   readonly coPilot?: CoPilotPort;
-  readonly deckFx?: DeckFxPort;
   readonly routinePacks?: RoutinePackPort;
   readonly autoCues?: AutoCuePort;
   readonly libraryEdit?: LibraryEditPort;
@@ -83,7 +80,6 @@ export function withStandIns(s: ControllerServices = {}): ServicesWithStandIns {
     waveformView: s.waveformView ?? new UnbuiltWaveformViewController(),
     aiDirector: s.aiDirector ?? new UnbuiltAiDirector(),
     coPilot: s.coPilot ?? new UnbuiltCoPilot(),
-    deckFx: s.deckFx ?? new UnbuiltDeckFxService(),
     routinePacks: s.routinePacks ?? new UnbuiltRoutinePackService(),
     autoCues: s.autoCues ?? new UnbuiltAutoCueGenerator(),
     libraryEdit: s.libraryEdit ?? new UnbuiltLibraryEditService(),

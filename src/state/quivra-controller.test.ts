@@ -10,7 +10,6 @@ import { QuivraDeckId, QuivraStemRole } from './models/deck-enums';
 import { QuivraTrack } from './models/quivra-track';
 import { QuivraController } from './quivra-controller';
 import { QuivraRuntimeConfig } from './runtime-config';
-import { UnbuiltDeckFxService } from './unbuilt/unbuilt-services';
 
 const TONE = new URL('../../test/fixtures/audio/tone-440hz-2s.wav', import.meta.url).pathname;
 
@@ -23,11 +22,9 @@ async function headless(options: { withEngine?: boolean } = {}) {
     host: { files: platform.files, clock },
     fileExists: () => true,
   });
-  const deckFx = new UnbuiltDeckFxService();
   const controller = await QuivraController.create(platform, {
     runtimeConfig: QuivraRuntimeConfig.forTests(),
     bindings,
-    services: { deckFx },
   });
   const pump = controller.telemetry.createPump();
   let elapsedMs = 0;
@@ -44,7 +41,7 @@ async function headless(options: { withEngine?: boolean } = {}) {
     quivraStandInDiagnostics(bindings.engineHandle)
       .calls.filter((c) => c.name === name)
       .map((c) => c.args);
-  return { controller, clock, frames, deckFx, settle, calls };
+  return { controller, clock, frames, settle, calls };
 }
 
 const tone = new QuivraTrack({
@@ -77,12 +74,12 @@ describe('QuivraController on the engine stand-in', () => {
   });
 
   it('refuses to load onto a playing deck while the load lock is on', async () => {
-    const { controller, frames, deckFx } = await headless();
+    const { controller, frames } = await headless();
     frames(2);
     controller.decks.loadTrack(QuivraDeckId.b, tone);
     frames(10);
     controller.decks.togglePlayPause(QuivraDeckId.b);
-    deckFx.trackLoadLockEnabled = true;
+    controller.deckFx.setTrackLoadLockEnabled(true);
     const other = new QuivraTrack({ id: 'other', title: 'Other', artist: 'X', assetPath: TONE });
     let notified = 0;
     controller.decks.addListener(() => notified++);

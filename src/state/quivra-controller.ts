@@ -1,5 +1,8 @@
+import { DisposableStore, toDisposable } from '../base/lifecycle';
 import { ValueNotifier } from '../base/observable/value-notifier';
+import { NativeLoader } from '../ffi/native-loader';
 import { NativeFeatureAvailabilityPort } from '../ffi/ports/native-feature-availability-port';
+import { NativeSetPlanPort } from '../ffi/ports/set-plan-port';
 import { QuivraBindings } from '../ffi/quivra-bindings';
 import type { Clock } from '../platform/clock';
 import type { Platform } from '../platform/platform';
@@ -7,39 +10,39 @@ import { FeatureAvailabilityService } from '../services/feature-availability-ser
 import type { SettingsService } from '../settings/settings-service';
 import { LegacyCleanupReport } from '../streaming/legacy-streaming-cleanup';
 import type { AccountService } from './account/account-service';
-import { SpectrumGate } from './frame-cadence';
+import { DeckActionBus } from './actions/deck-action-bus';
+import { openAppStores } from './app-stores';
+import { DeckController } from './controllers/decks/deck-controller';
+import { DeckToolsController } from './controllers/decks/deck-tools-controller';
 import {
   BindingsEngineSessionPort,
   EngineSessionController,
 } from './controllers/engine-session/engine-session-controller';
-import type { MixerController } from './controllers/mixer/mixer-controller';
-import type { StreamingController } from './controllers/streaming/streaming-provider-controller';
-import { DeckActionBus } from './actions/deck-action-bus';
-import { QuivraDeckId } from './models/deck-enums';
-import { QuivraDeckState } from './models/deck-state';
-import type { StatusNotice } from './models/status-notice';
-import { DeckController } from './controllers/decks/deck-controller';
-import { DeckToolsController } from './controllers/decks/deck-tools-controller';
-import { LibraryController } from './controllers/library/library-controller';
-import { type SetPlanningController, setPlanningOver } from './controllers/set-planning/set-planning-controller';
-import { NativeSetPlanPort } from '../ffi/ports/set-plan-port';
-import { NativeLoader } from '../ffi/native-loader';
-import { engineMixer } from './controllers/mixer/engine-mixer';
-import { PerformanceController } from './controllers/performance/performance-controller';
-import { StudioController } from './controllers/studio/studio-controller';
-import { WorkspaceViewController } from './controllers/workspace/workspace-view-controller';
-import { DisposableStore, toDisposable } from '../base/lifecycle';
 import { BLE_MIDI_CHANNEL, BleMidiController } from './controllers/hardware/ble-midi-controller';
 import { createHardwareController } from './controllers/hardware/create-hardware-controller';
 import type { HardwareController } from './controllers/hardware/hardware-controller';
 import { MidiLearnController } from './controllers/hardware/midi-learn-controller';
+import { LibraryController } from './controllers/library/library-controller';
+import { engineMixer } from './controllers/mixer/engine-mixer';
+import type { MixerController } from './controllers/mixer/mixer-controller';
+import type { MixerDeckIndex } from './controllers/mixer/mixer-state';
+import { DeckFxService } from './controllers/performance/deck-fx-service';
+import { PerformanceController } from './controllers/performance/performance-controller';
 import type { RecordingControls } from './controllers/recording/recording-controls';
+import { type SetPlanningController, setPlanningOver } from './controllers/set-planning/set-planning-controller';
+import type { StreamingController } from './controllers/streaming/streaming-provider-controller';
+import { StudioController } from './controllers/studio/studio-controller';
+import { WorkspaceViewController } from './controllers/workspace/workspace-view-controller';
+import { SpectrumGate } from './frame-cadence';
+import { QuivraDeckId } from './models/deck-enums';
+import { QuivraDeckState } from './models/deck-state';
+import type { StatusNotice } from './models/status-notice';
+import { PlatformBridge } from './platform-bridge';
 import type { QuivraControllerOptions, ServicesWithStandIns } from './quivra-controller-options';
 import { rootServices } from './root-services';
-import { PlatformBridge } from './platform-bridge';
 import { QuivraRuntimeConfig } from './runtime-config';
-import { openAppStores } from './app-stores';
 import { CrateCuratorService } from './services/library/crate-curator';
+import { BoothPrefsFile } from './services/performance/booth-prefs-file';
 import { scheduleStartupJobs, startupJobsHost } from './startup-jobs';
 import { StatusLine } from './status-line';
 import { TelemetryHub } from './telemetry/telemetry-hub';
@@ -90,6 +93,8 @@ export class QuivraController {
   /** The recording buttons: `toggleRecording`, `toggleRecordSetArmed`, the chosen format. */
   readonly recordingControls: RecordingControls;
   readonly #services: ServicesWithStandIns & { readonly hardware: HardwareController };
+  /** The booth: its preferences file, per-track memories, sync, fader start and the extended FX. */
+  readonly deckFx: DeckFxService;
 
   readonly #store = new DisposableStore();
   readonly #clock: Clock;
@@ -188,7 +193,22 @@ export class QuivraController {
       loader: options.nativeLoader,
     });
     this.midiLearn = store.add(new MidiLearnController(this.hardware, this.#clock));
-    const s = { ...standIns, hardware: this.hardware };
+    const root = this;
+    this.deckFx = new DeckFxService(
+      {
+        get decks() {
+          return root.decks.decks;
+        },
+        togglePlayPause: (d) => this.decks.togglePlayPause(QuivraDeckId.values[d]!),
+        cueDeck: (d) => this.decks.cueDeck(QuivraDeckId.values[d]!),
+        setTempoRatio: (d, ratio) => this.decks.setTempoRatio(QuivraDeckId.values[d]!, ratio),
+        setChannelFilter: (d, value) => void this.mixer.setFilter(d as MixerDeckIndex, value, 'ui'),
+        wallMs: () => platform.clock.wallMs(),
+        nowUs: () => platform.clock.wallMs() * 1000,
+      },
+      bindings,
+    );
+    const s = { ...standIns, deckFx: this.deckFx, hardware: this.hardware };
     this.#services = s;
     this.telemetry = store.add(
       new TelemetryHub(
@@ -225,7 +245,6 @@ export class QuivraController {
     store.addTeardown(() => void this.actions.dispose());
 
     this.view = store.add(new WorkspaceViewController(this.waveformView));
-    const root = this;
     this.decks = new DeckController(
       {
         clock: this.#clock,
@@ -254,6 +273,8 @@ export class QuivraController {
     store.add(this.bluetooth);
     store.add(this.hardware);
     store.add(this.decks);
+    store.add(this.deckFx);
+    this.deckFx.watchChannels(this.mixer.channels);
     this.deckTools = store.add(new DeckToolsController(this.decks, this.status, bindings, s));
     this.performance = store.add(new PerformanceController(this.decks, this.status, bindings));
     this.studio = store.add(new StudioController(this.decks, this.mixer, this.status, bindings));
@@ -318,6 +339,8 @@ export class QuivraController {
       view: this.view,
     });
     ({ streaming: this.#streaming, settings: this.#settings, account: this.#account } = stores);
+    await this.deckFx.open(new BoothPrefsFile({ files, homeVariable: env.variable('HOME'), config, onStatus }));
+    this.deckFx.watchEngine(this.engineSession);
     await this.library.openCrateCurator({
       files,
       clock,

@@ -1,5 +1,5 @@
 // Stand-ins for services that later work builds (waveforms, the AI performer, the
-// co-pilot, deck effects, routine packs, automatic cues, the library edit store, diagnostics, recording,
+// co-pilot, routine packs, automatic cues, the library edit store, diagnostics, recording,
 // the analysis queue and set planning).
 // Each implements only what the controller calls of the real service, does nothing, and never answers with
 // a made-up result: a question they cannot answer gets "none" (null) or the service's documented default.
@@ -68,10 +68,7 @@ export class UnbuiltCoPilot implements CoPilotPort {
   clearDeckPreTriggersOnTrackSwap(_deckIndex: number): void {}
 }
 
-/**
- * What the controller calls of the deck FX service. The two booth preferences are held in memory only
- * (no preferences file is read), starting off as a fresh install has them.
- */
+/** What the deck controllers call of the deck FX service. */
 export interface DeckFxPort {
   trackLoadLockEnabled: boolean;
   autoCueEnabled: boolean;
@@ -79,15 +76,6 @@ export interface DeckFxPort {
   onDeckTrackLoaded(deckIndex: number, keepSync: boolean): void;
   toggleSyncDeck(deckIndex: number): void;
   pushLiveBeatgrid(deckIndex: number): void;
-}
-
-export class UnbuiltDeckFxService implements DeckFxPort {
-  trackLoadLockEnabled = false;
-  autoCueEnabled = false;
-  onTrackLoaded(_deckIndex: number, _track: unknown): void {}
-  onDeckTrackLoaded(_deckIndex: number, _keepSync: boolean): void {}
-  toggleSyncDeck(_deckIndex: number): void {}
-  pushLiveBeatgrid(_deckIndex: number): void {}
 }
 
 /** A routine pack's entry for a track; its memory cue may be none. */

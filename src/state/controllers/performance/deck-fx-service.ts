@@ -1,0 +1,464 @@
+import { clamp } from '../../../base/math';
+import { batch } from '../../../base/observable/batch';
+import { ChangeNotifier } from '../../../base/observable/change-notifier';
+import type { ValueListenable } from '../../../base/observable/listenable';
+import {
+  type ChannelAutoGainTarget,
+  type ChannelFaderCurve,
+  MasterLimiterCeiling,
+} from '../../../ffi/bindings/mixer-bindings';
+import type { QuivraBindings } from '../../../ffi/quivra-bindings';
+import type { QuivraDeckState } from '../../models/deck-state';
+import { EngineRunning, type EngineStatus } from '../../models/engine-status';
+import type { QuivraTrack } from '../../models/quivra-track';
+import {
+  type BoothPrefs,
+  defaultBoothPrefs,
+  limiterCeilingFrom,
+  type ProKeyNotation,
+  type ProSyncPreference,
+  syncModeCode,
+} from '../../services/performance/booth-prefs';
+import type { BoothPrefsFile } from '../../services/performance/booth-prefs-file';
+import type { TrackMemoryCue, TrackSavedLoop, UserPadAssignment } from '../../services/performance/booth-records';
+import { faderStartAction, resolveMasterDeck, syncTempoRatio } from '../../services/performance/deck-sync-rules';
+import { ExtendedFxBank } from './extended-fx-bank';
+
+/** The engine calls the deck FX service makes. */
+export type DeckFxEngine = Pick<QuivraBindings, 'deck' | 'mixer' | 'transport'>;
+
+/** What the service needs of the deck controller, by deck index 0..3. */
+export interface DeckFxHost {
+  readonly decks: readonly QuivraDeckState[];
+  togglePlayPause(deck: number): void;
+  cueDeck(deck: number): void;
+  setTempoRatio(deck: number, ratio: number): void;
+  /** The mixer channel's filter, -1..1, as a UI move. */
+  setChannelFilter(deck: number, value: number): void;
+  /** Wall-clock milliseconds, for tap tempo. */
+  wallMs(): number;
+  /** Microseconds since the epoch, for record ids. */
+  nowUs(): number;
+}
+
+/** The engine session as the service watches it. */
+export interface EngineStatusSource {
+  readonly status: EngineStatus;
+  addListener(listener: () => void): () => void;
+}
+
+const DECKS = [0, 1, 2, 3] as const;
+
+/** The track key of the per-track memories: the asset path when there is one, else the id. */
+export const trackKey = (track: Pick<QuivraTrack, 'id' | 'assetPath'>): string =>
+  track.assetPath !== '' ? track.assetPath : track.id;
+
+/**
+ * The booth: its preferences (kept in the booth preferences file), per-track memory cues and saved loops,
+ * sync between decks and fader start. Engine calls never raise: without an engine they are skipped and the
+ * service's own state still changes.
+ */
+export class DeckFxService extends ChangeNotifier {
+  readonly #host: DeckFxHost;
+  readonly #engine: DeckFxEngine;
+  #file: BoothPrefsFile | null = null;
+  #prefs: BoothPrefs;
+  readonly #disposers: Array<() => void> = [];
+  #lastStampUs = 0;
+
+  readonly syncOn = [false, false, false, false];
+  readonly lastFaderPosition = [1, 1, 1, 1];
+  manualMasterDeck: number | null = null;
+  /** The extended FX; its presets live in the booth preferences. */
+  readonly fx: ExtendedFxBank;
+
+  crossfaderContour = 0.5;
+  /** Seconds of crossfader travel before a side cuts in, 0..0.1. */
+  crossfaderCutIn = 0;
+
+  constructor(host: DeckFxHost, engine: DeckFxEngine) {
+    super();
+    this.#host = host;
+    this.#engine = engine;
+    this.#prefs = defaultBoothPrefs();
+    this.fx = new ExtendedFxBank(
+      {
+        setChannelFilter: (d, v) => host.setChannelFilter(d, v),
+        wallMs: () => host.wallMs(),
+        stampUs: () => this.#stampUs(),
+        presets: () => this.#prefs.fxPresets,
+        addPreset: (p) => this.#prefs.fxPresets.push(p),
+        save: () => this.#save(),
+      },
+      () => engine.transport,
+    );
+  }
+
+  /**
+   * Reads the preferences file once and keeps it for the saves after. Sets fields only: the engine gets them
+   * from `watchEngine`, and listeners are not told.
+   */
+  async open(file: BoothPrefsFile): Promise<void> {
+    const prefs = await file.load();
+    // Fader start is never restored: every deck starts with it off.
+    prefs.faderStart = [false, false, false, false];
+    this.#prefs = prefs;
+    this.#file = file;
+  }
+
+  get prefs(): Readonly<BoothPrefs> {
+    return this.#prefs;
+  }
+  get trackLoadLockEnabled(): boolean {
+    return this.#prefs.trackLoadLockEnabled;
+  }
+  get autoCueEnabled(): boolean {
+    return this.#prefs.autoCueEnabled;
+  }
+  get userPads(): readonly UserPadAssignment[] {
+    return [...this.#prefs.userPads];
+  }
+
+  /** Calls `onChannelFaderMoved` on every change of a mixer channel. */
+  watchChannels(channels: readonly ValueListenable<{ readonly fader: number }>[]): void {
+    DECKS.forEach((d) => {
+      const channel = channels[d];
+      if (!channel) return;
+      const listener = (): void => this.onChannelFaderMoved(d, channel.value.fader);
+      channel.addListener(listener);
+      this.#disposers.push(() => channel.removeListener(listener));
+    });
+  }
+
+  /**
+   * Sends the restored booth settings each time the engine comes up running, so the engine holds what the
+   * screens show.
+   */
+  watchEngine(session: EngineStatusSource): void {
+    let wasRunning = session.status instanceof EngineRunning;
+    if (wasRunning) this.pushBoothSettings();
+    this.#disposers.push(
+      session.addListener(() => {
+        const running = session.status instanceof EngineRunning;
+        if (running && !wasRunning) this.pushBoothSettings();
+        wasRunning = running;
+      }),
+    );
+  }
+
+  /** Sends every booth setting the engine keeps; each call guarded on its own. */
+  pushBoothSettings(): void {
+    const p = this.#prefs;
+    for (const d of DECKS) {
+      this.#try(() => this.#engine.transport.setClassicEqShelving(d, p.classicEqMode));
+      this.#try(() => this.#engine.mixer.setAutoGainTarget(d, p.autoGainTargetCode as ChannelAutoGainTarget));
+      this.#try(() => this.#engine.mixer.setFaderCurve(d, p.channelFaderCurveCode as ChannelFaderCurve));
+    }
+    this.#try(() => this.#engine.transport.setMasterHeadroom(p.headroomDb));
+    this.#try(() => this.#engine.mixer.setLimiterCeiling(limiterCeiling(p.limiterCeilingDb)));
+    this.#try(() => this.#engine.mixer.setSplitCue(p.splitCue));
+  }
+
+  // Per-track memory.
+
+  memoryCuesFor(track: QuivraTrack | null): TrackMemoryCue[] {
+    if (track === null) return [];
+    return [...(this.#prefs.memoryCues.get(trackKey(track)) ?? [])].sort((a, b) => a.positionS - b.positionS);
+  }
+
+  savedLoopsFor(track: QuivraTrack | null): readonly TrackSavedLoop[] {
+    if (track === null) return [];
+    return [...(this.#prefs.savedLoops.get(trackKey(track)) ?? [])];
+  }
+
+  addMemoryCue(deck: number, options: { readonly name?: string } = {}): void {
+    const state = this.#host.decks[deck];
+    const track = state?.track ?? null;
+    if (!state || track === null) return;
+    batch(() => {
+      const key = trackKey(track);
+      const list = this.#prefs.memoryCues.get(key) ?? [];
+      list.push({
+        id: `mem_${this.#stampUs()}`,
+        positionS: state.playheadS,
+        name: options.name ?? `MEM ${list.length + 1}`,
+        colorSlot: 0,
+      });
+      list.sort((a, b) => a.positionS - b.positionS);
+      this.#prefs.memoryCues.set(key, list);
+      this.notifyListeners();
+    });
+    this.#save();
+  }
+
+  /**
+   * Saves the deck's active loop, or without one 4 beats from the playhead (at least 0.1 s, at most to the
+   * track's end). Saved as the active loop, it clears the flag on the track's other loops and is armed now.
+   */
+  saveLoop(deck: number, options: { readonly isActiveLoop?: boolean } = {}): void {
+    const state = this.#host.decks[deck];
+    const track = state?.track ?? null;
+    if (!state || track === null) return;
+    const active = options.isActiveLoop === true;
+    let { startS, endS, loopBeats: beats } = state.loop;
+    if (!state.loop.loopActive || endS <= startS) {
+      beats = 4;
+      startS = state.playheadS;
+      const beatS = state.bpm > 0 ? 60 / state.bpm : 0.5;
+      const limit = state.durationS > 0 ? state.durationS : Number.POSITIVE_INFINITY;
+      endS = Math.min(limit, Math.max(startS + 0.1, startS + 4 * beatS));
+    }
+    const key = trackKey(track);
+    const list = (this.#prefs.savedLoops.get(key) ?? []).map((l) => (active ? { ...l, isActiveLoop: false } : l));
+    list.push({
+      id: `lp_${this.#stampUs()}`,
+      startS,
+      endS,
+      beats,
+      name: `LOOP ${list.length + 1} (${beats}B)`,
+      isActiveLoop: active,
+      colorSlot: 2,
+    });
+    this.#prefs.savedLoops.set(key, list);
+    if (active) this.#try(() => this.#engine.transport.setActiveLoop(deck, startS, endS));
+    this.#changed();
+  }
+
+  /** Flips one saved loop's active flag (clearing it on the others) and arms or clears it on the deck. */
+  toggleSavedLoopActiveFlag(deck: number, track: QuivraTrack, loopId: string): void {
+    const key = trackKey(track);
+    const list = this.#prefs.savedLoops.get(key);
+    const loop = list?.find((l) => l.id === loopId);
+    if (!list || !loop) return;
+    const on = !loop.isActiveLoop;
+    this.#prefs.savedLoops.set(
+      key,
+      list.map((l) => ({ ...l, isActiveLoop: l.id === loopId ? on : false })),
+    );
+    const t = this.#engine.transport;
+    this.#try(() => (on ? t.setActiveLoop(deck, loop.startS, loop.endS) : t.clearActiveLoop(deck)));
+    this.#changed();
+  }
+
+  /** Names hot cue 0 of the track; a blank name becomes "CUE 1". */
+  updateHotCueMeta(track: QuivraTrack, name: string): void {
+    const key = trackKey(track);
+    const metas = this.#prefs.hotCueMeta.get(key) ?? new Map();
+    metas.set(0, { name: name.trim() === '' ? 'CUE 1' : name.trim(), colorSlot: 0, loopEndS: null });
+    this.#prefs.hotCueMeta.set(key, metas);
+    this.#changed();
+  }
+
+  hotCueMetaFor(track: QuivraTrack | null): ReadonlyMap<number, Readonly<{ name: string; colorSlot: number }>> {
+    return track === null ? new Map() : new Map(this.#prefs.hotCueMeta.get(trackKey(track)) ?? []);
+  }
+
+  updateUserPad(index: number, assignment: UserPadAssignment): void {
+    this.#prefs.userPads[clamp(Math.trunc(index), 0, 7)] = assignment;
+    this.#changed();
+  }
+
+  /** Arms the first saved loop flagged active. */
+  onTrackLoaded(deck: number, track: unknown): void {
+    const t = track as QuivraTrack | null;
+    if (!t) return;
+    const loop = this.#prefs.savedLoops.get(trackKey(t))?.find((l) => l.isActiveLoop);
+    if (loop) this.#try(() => this.#engine.transport.setActiveLoop(deck, loop.startS, loop.endS));
+  }
+
+  /** A new track ends the deck's sync unless the routine keeps it. */
+  onDeckTrackLoaded(deck: number, keepSync: boolean): void {
+    if (keepSync || !this.syncOn[deck]) return;
+    this.syncOn[deck] = false;
+    this.#try(() => this.#engine.deck.setSyncMode(deck, 0));
+  }
+
+  // Sync.
+
+  resolveMasterDeck(deck: number): number | null {
+    return resolveMasterDeck(this.#host.decks, deck, this.manualMasterDeck);
+  }
+
+  /** Sets or clears the manual master; a deck made master stops following another. */
+  setManualMasterDeck(deck: number | null): void {
+    const previous = this.manualMasterDeck;
+    this.manualMasterDeck = deck;
+    const t = this.#engine.transport;
+    if (deck === null) {
+      if (previous !== null) this.#try(() => t.setMasterDeckOverride(previous, false));
+    } else {
+      this.syncOn[deck] = false;
+      this.#try(() => this.#engine.deck.setSyncMode(deck, 0));
+      this.#try(() => t.setMasterDeckOverride(deck, true));
+    }
+    this.notifyListeners();
+  }
+
+  enableSyncDeck(deck: number): void {
+    const master = this.resolveMasterDeck(deck);
+    if (master === null) return;
+    batch(() => {
+      this.syncOn[deck] = true;
+      this.#try(() => this.#engine.deck.syncDeck(deck, master));
+      this.#try(() => this.#engine.deck.setSyncMode(deck, syncModeCode(this.#prefs.syncPref)));
+      const decks = this.#host.decks;
+      const ratio = syncTempoRatio(decks[deck]!, decks[master]!);
+      if (ratio !== null) this.#host.setTempoRatio(deck, ratio);
+      this.notifyListeners();
+    });
+  }
+
+  disableSyncDeck(deck: number): void {
+    if (!this.syncOn[deck]) return;
+    this.syncOn[deck] = false;
+    this.#try(() => this.#engine.deck.setSyncMode(deck, 0));
+    this.notifyListeners();
+  }
+
+  toggleSyncDeck(deck: number): void {
+    if (this.syncOn[deck]) this.disableSyncDeck(deck);
+    else this.enableSyncDeck(deck);
+  }
+
+  // Fader start.
+
+  onChannelFaderMoved(deck: number, fader: number): void {
+    const previous = this.lastFaderPosition[deck] ?? 1;
+    this.lastFaderPosition[deck] = fader;
+    const state = this.#host.decks[deck];
+    if (!this.#prefs.faderStart[deck] || !state?.isLoaded) return;
+    const action = faderStartAction(previous, fader, state.isPlaying);
+    if (action === 'play') this.#host.togglePlayPause(deck);
+    else if (action === 'cue') this.#host.cueDeck(deck);
+  }
+
+  /** Turns fader start on or off; the next move is judged from the channel's position now. */
+  setFaderStart(deck: number, on: boolean, currentFader: number): void {
+    this.#prefs.faderStart[deck] = on;
+    this.lastFaderPosition[deck] = currentFader;
+    this.#changed();
+  }
+
+  /** Sends the deck's live beat grid: its tempo and grid offset in seconds (0..60). */
+  pushLiveBeatgrid(deck: number): void {
+    const state = this.#host.decks[deck];
+    if (!state?.isLoaded) return;
+    const offsetS = Math.min(60, Math.max(0, state.beatGridOffsetMs / 1000));
+    this.#try(() => this.#engine.transport.setLiveBeatgrid(deck, state.bpm, offsetS));
+  }
+
+  // Booth preferences: each stores, tells the engine where it keeps the value, notifies and saves.
+
+  setAutoCueEnabled(on: boolean): void {
+    this.#prefs.autoCueEnabled = on;
+    this.#changed();
+  }
+  setTrackLoadLockEnabled(on: boolean): void {
+    this.#prefs.trackLoadLockEnabled = on;
+    this.#changed();
+  }
+  toggleTimeDisplayMode(): void {
+    this.#prefs.showElapsedTime = !this.#prefs.showElapsedTime;
+    this.#changed();
+  }
+  setKeyNotation(notation: ProKeyNotation): void {
+    this.#prefs.keyNotation = notation;
+    this.#changed();
+  }
+  setSyncPreference(preference: ProSyncPreference): void {
+    this.#prefs.syncPref = preference;
+    for (const d of DECKS) {
+      if (this.syncOn[d]) this.#try(() => this.#engine.deck.setSyncMode(d, syncModeCode(preference)));
+    }
+    this.#changed();
+  }
+  setVinylMode(deck: number, on: boolean): void {
+    this.#prefs.vinylMode[deck] = on;
+    this.#changed();
+  }
+  setJogSensitivity(deck: number, sensitivity: number): void {
+    this.#prefs.jogSensitivity[deck] = Math.min(3, Math.max(0.25, sensitivity));
+    this.#changed();
+  }
+  setClassicEqMode(on: boolean): void {
+    this.#prefs.classicEqMode = on;
+    for (const d of DECKS) this.#try(() => this.#engine.transport.setClassicEqShelving(d, on));
+    this.#changed();
+  }
+  setAutoGainTarget(code: number): void {
+    const c = Math.min(3, Math.max(0, Math.trunc(code)));
+    this.#prefs.autoGainTargetCode = c;
+    for (const d of DECKS) this.#try(() => this.#engine.mixer.setAutoGainTarget(d, c as ChannelAutoGainTarget));
+    this.#changed();
+  }
+  setChannelFaderCurve(code: number): void {
+    const c = Math.min(3, Math.max(0, Math.trunc(code)));
+    this.#prefs.channelFaderCurveCode = c;
+    for (const d of DECKS) this.#try(() => this.#engine.mixer.setFaderCurve(d, c as ChannelFaderCurve));
+    this.#changed();
+  }
+  setHeadroomDb(db: number): void {
+    this.#prefs.headroomDb = Math.min(0, Math.max(-12, db));
+    this.#try(() => this.#engine.transport.setMasterHeadroom(this.#prefs.headroomDb));
+    this.#changed();
+  }
+  setLimiterCeilingDb(db: number): void {
+    this.#prefs.limiterCeilingDb = limiterCeilingFrom(db);
+    this.#try(() => this.#engine.mixer.setLimiterCeiling(limiterCeiling(this.#prefs.limiterCeilingDb)));
+    this.#changed();
+  }
+  setSplitCue(on: boolean): void {
+    this.#prefs.splitCue = on;
+    this.#try(() => this.#engine.mixer.setSplitCue(on));
+    this.#changed();
+  }
+
+  setCrossfaderContour(contour: number): void {
+    this.crossfaderContour = clamp(contour, 0, 1);
+    this.#try(() => this.#engine.mixer.setCrossfaderContour(this.crossfaderContour));
+    this.#changed();
+  }
+  setCrossfaderCutIn(lagS: number): void {
+    this.crossfaderCutIn = clamp(lagS, 0, 0.1);
+    this.#try(() => this.#engine.mixer.setCrossfaderCutIn(this.crossfaderCutIn));
+    this.#changed();
+  }
+
+  /** Resolves once every save asked for has reached the disk. */
+  async idle(): Promise<void> {
+    await this.#file?.idle();
+  }
+
+  override dispose(): void {
+    for (const d of this.#disposers.splice(0)) d();
+    this.fx.dispose();
+    super.dispose();
+  }
+
+  #changed(): void {
+    this.notifyListeners();
+    this.#save();
+  }
+
+  #save(): void {
+    void this.#file?.save(this.#prefs);
+  }
+
+  /** Microseconds since the epoch for a record id, rising by at least one so two ids never meet. */
+  #stampUs(): number {
+    this.#lastStampUs = Math.max(Math.trunc(this.#host.nowUs()), this.#lastStampUs + 1);
+    return this.#lastStampUs;
+  }
+
+  /** One engine call; a missing engine or a failing call is skipped. */
+  #try(call: () => void): void {
+    try {
+      call();
+    } catch {
+      // The engine is absent or refused the value; the service's state stands either way.
+    }
+  }
+}
+
+const limiterCeiling = (db: number): MasterLimiterCeiling =>
+  db <= -0.65 ? MasterLimiterCeiling.minusOne : MasterLimiterCeiling.minusPointThree;
