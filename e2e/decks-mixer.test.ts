@@ -1,43 +1,23 @@
-import { spawnSync } from 'node:child_process';
-import { mkdir, readFile } from 'node:fs/promises';
-import { extname, join } from 'node:path';
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, ROOT, SHOTS } from './page-harness';
+import { buildTestPage, launchBrowser, ROOT, SHOTS, serveBuiltFolder } from './page-harness';
 
 const OUT = join(ROOT, 'test-artifacts', 'decks-page');
 const ORIGIN = 'http://decks.test';
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-};
 
 let browser: Browser;
 let page: Page;
 const errors: string[] = [];
 
 beforeAll(async () => {
-  const vite = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
-  const config = join(ROOT, 'e2e', 'decks-page', 'vite.config.ts');
-  const r = spawnSync(process.execPath, [vite, 'build', '--config', config], { cwd: ROOT, stdio: 'inherit' });
-  if (r.status !== 0) throw new Error('decks page build failed');
+  buildTestPage('decks-page');
   await mkdir(SHOTS, { recursive: true });
   browser = await launchBrowser();
   page = await browser.newPage({ viewport: { width: 1440, height: 900 } });
   page.on('pageerror', (e) => errors.push(e.message));
-  // The built page is served from its folder without a server.
-  await page.route(`${ORIGIN}/**`, async (route) => {
-    const path = new URL(route.request().url()).pathname;
-    try {
-      const body = await readFile(join(OUT, path === '/' ? 'index.html' : path));
-      await route.fulfill({ body, contentType: TYPES[extname(path) || '.html'] ?? 'application/octet-stream' });
-    } catch {
-      await route.fulfill({ status: 404 });
-    }
-  });
+  await serveBuiltFolder(page, ORIGIN, OUT);
   await page.goto(`${ORIGIN}/`);
   await el('mixer.face').waitFor();
   await page.evaluate(() => document.fonts.ready);

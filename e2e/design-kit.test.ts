@@ -1,48 +1,21 @@
-import { spawnSync } from 'node:child_process';
-import { mkdir, readFile } from 'node:fs/promises';
-import { extname, join } from 'node:path';
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, ROOT, SHOTS } from './page-harness';
+import { buildTestPage, launchBrowser, ROOT, SHOTS, serveBuiltFolder } from './page-harness';
 
 const OUT = join(ROOT, 'test-artifacts', 'kit-page');
 const ORIGIN = 'http://kit.test';
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-};
 
 let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  const r = spawnSync(
-    process.execPath,
-    [
-      join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'),
-      'build',
-      '--config',
-      join(ROOT, 'e2e', 'kit-page', 'vite.config.ts'),
-    ],
-    { cwd: ROOT, stdio: 'inherit' },
-  );
-  if (r.status !== 0) throw new Error('kit page build failed');
+  buildTestPage('kit-page');
   await mkdir(SHOTS, { recursive: true });
   browser = await launchBrowser();
   page = await browser.newPage({ viewport: { width: 1500, height: 1000 }, deviceScaleFactor: 2 });
-  // The built page is served from its folder without a server.
-  await page.route(`${ORIGIN}/**`, async (route) => {
-    const path = new URL(route.request().url()).pathname;
-    try {
-      const body = await readFile(join(OUT, path === '/' ? 'index.html' : path));
-      await route.fulfill({ body, contentType: TYPES[extname(path) || '.html'] ?? 'application/octet-stream' });
-    } catch {
-      await route.fulfill({ status: 404 });
-    }
-  });
+  await serveBuiltFolder(page, ORIGIN, OUT);
   await page.goto(`${ORIGIN}/`);
   await page.locator('[data-key="obsidian.touch"]').waitFor();
   await page.evaluate(() => document.fonts.ready);

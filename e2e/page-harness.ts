@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { type RunningHost, startHost } from '../src/host/page-server';
@@ -20,6 +20,36 @@ export function buildPage(): void {
     },
   );
   if (r.status !== 0) throw new Error('vite build failed');
+}
+
+/** Builds one test page (`e2e/<name>/vite.config.ts`, written to `test-artifacts/<name>`) and answers its folder. */
+export function buildTestPage(name: string): string {
+  const vite = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
+  const config = join(ROOT, 'e2e', name, 'vite.config.ts');
+  const r = spawnSync(process.execPath, [vite, 'build', '--config', config], { cwd: ROOT, stdio: 'inherit' });
+  if (r.status !== 0) throw new Error(`${name} build failed`);
+  return join(ROOT, 'test-artifacts', name);
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+};
+
+/** Serves a built page's folder at `origin` inside the browser, so the page needs no server. */
+export async function serveBuiltFolder(page: Page, origin: string, folder: string): Promise<void> {
+  await page.route(`${origin}/**`, async (route) => {
+    const path = new URL(route.request().url()).pathname;
+    try {
+      const body = await readFile(join(folder, path === '/' ? 'index.html' : path));
+      await route.fulfill({ body, contentType: TYPES[extname(path) || '.html'] ?? 'application/octet-stream' });
+    } catch {
+      await route.fulfill({ status: 404 });
+    }
+  });
 }
 
 export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {

@@ -1,27 +1,17 @@
-import { spawnSync } from 'node:child_process';
-import { mkdir, readFile } from 'node:fs/promises';
-import { extname, join } from 'node:path';
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, ROOT, SHOTS } from './page-harness';
+import { buildTestPage, launchBrowser, ROOT, SHOTS, serveBuiltFolder } from './page-harness';
 
 const OUT = join(ROOT, 'test-artifacts', 'waveform-page');
 const ORIGIN = 'http://waveform.test';
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.woff2': 'font/woff2',
-};
 
 let browser: Browser;
 
 /** Builds the page once; `serve` routes its files into a page without a server. */
 beforeAll(async () => {
-  const vite = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
-  const config = join(ROOT, 'e2e', 'waveform-page', 'vite.config.ts');
-  const r = spawnSync(process.execPath, [vite, 'build', '--config', config], { cwd: ROOT, stdio: 'inherit' });
-  if (r.status !== 0) throw new Error('waveform page build failed');
+  buildTestPage('waveform-page');
   await mkdir(SHOTS, { recursive: true });
   browser = await launchBrowser();
 });
@@ -31,15 +21,7 @@ afterAll(async () => {
 
 async function open(width: number, height: number): Promise<Page> {
   const page = await browser.newPage({ viewport: { width, height } });
-  await page.route(`${ORIGIN}/**`, async (route) => {
-    const path = new URL(route.request().url()).pathname;
-    try {
-      const body = await readFile(join(OUT, path === '/' ? 'index.html' : path));
-      await route.fulfill({ body, contentType: TYPES[extname(path) || '.html'] ?? 'application/octet-stream' });
-    } catch {
-      await route.fulfill({ status: 404 });
-    }
-  });
+  await serveBuiltFolder(page, ORIGIN, OUT);
   await page.goto(`${ORIGIN}/`);
   await page.locator('[data-key="waveform_lane_B"]').waitFor();
   await page.evaluate(() => document.fonts.ready);

@@ -1,19 +1,11 @@
-import { spawnSync } from 'node:child_process';
-import { mkdir, readFile } from 'node:fs/promises';
-import { extname, join } from 'node:path';
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, ROOT, SHOTS } from './page-harness';
+import { buildTestPage, launchBrowser, ROOT, SHOTS, serveBuiltFolder } from './page-harness';
 
 const OUT = join(ROOT, 'test-artifacts', 'shell-page');
 const ORIGIN = 'http://shell.test';
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-};
 const SIZES = [
   [1440, 900],
   [1280, 800],
@@ -25,17 +17,7 @@ let page: Page;
 const consoleErrors: string[] = [];
 
 beforeAll(async () => {
-  const r = spawnSync(
-    process.execPath,
-    [
-      join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'),
-      'build',
-      '--config',
-      join(ROOT, 'e2e', 'shell-page', 'vite.config.ts'),
-    ],
-    { cwd: ROOT, stdio: 'inherit' },
-  );
-  if (r.status !== 0) throw new Error('shell page build failed');
+  buildTestPage('shell-page');
   await mkdir(SHOTS, { recursive: true });
   browser = await launchBrowser();
   page = await browser.newPage({ viewport: { width: 1440, height: 900 } });
@@ -43,15 +25,7 @@ beforeAll(async () => {
     if (m.type() === 'error') consoleErrors.push(m.text());
   });
   page.on('pageerror', (e) => consoleErrors.push(e.message));
-  await page.route(`${ORIGIN}/**`, async (route) => {
-    const path = new URL(route.request().url()).pathname;
-    try {
-      const body = await readFile(join(OUT, path === '/' ? 'index.html' : path));
-      await route.fulfill({ body, contentType: TYPES[extname(path) || '.html'] ?? 'application/octet-stream' });
-    } catch {
-      await route.fulfill({ status: 404 });
-    }
-  });
+  await serveBuiltFolder(page, ORIGIN, OUT);
   await page.goto(`${ORIGIN}/`);
   await page.locator('[data-key="quivra_workspace"]').waitFor();
   await page.evaluate(() => document.fonts.ready);
