@@ -149,6 +149,10 @@ describe('the first run', () => {
       await expect
         .poll(() => key(page, 'wizard_library_card').innerText(), { timeout: 20_000 })
         .toContain('1 Tracks Indexed');
+      // The analysis runs in the page's own worker, with the engine linked into it.
+      await expect
+        .poll(() => key(page, 'wizard_library_card').innerText(), { timeout: 30_000 })
+        .toContain('1/1 Analyzed');
       await screenshot(page, 'onboarding-05-wizard-music');
 
       for (const [step, shot] of [

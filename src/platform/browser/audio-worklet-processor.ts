@@ -21,7 +21,10 @@ declare const sampleRate: number;
 declare class AudioWorkletProcessor {
   readonly port: MessagePort;
 }
-declare function registerProcessor(name: string, processor: new (options: { processorOptions: unknown }) => unknown): void;
+declare function registerProcessor(
+  name: string,
+  processor: new (options: { processorOptions: unknown }) => unknown,
+): void;
 
 type EngineFunction = (...args: unknown[]) => unknown;
 const table = engine as unknown as Record<string, EngineFunction | undefined>;
@@ -112,7 +115,8 @@ class EngineProcessor extends AudioWorkletProcessor {
     if (local === undefined) return;
     const result = fn(local, ...rest);
     if (/^quivra_engine_(load_track|unload_deck)/.test(call.name)) this.#followDeckFile(local, rest[0], rest[2]);
-    if (typeof result === 'object' && result !== null && 'text' in result) engine.quivra_engine_free_string(result as never);
+    if (typeof result === 'object' && result !== null && 'text' in result)
+      engine.quivra_engine_free_string(result as never);
     if (call.name === 'quivra_engine_start' && result === 0) this.#audible = local;
     if (call.name === 'quivra_engine_destroy') {
       this.#handles.delete(first as number);

@@ -151,7 +151,8 @@ export class EngineAudioThread {
         outputChannelCount: [2],
         processorOptions,
       });
-      node.onprocessorerror = () => this.#setStatus({ kind: 'failed', message: 'The audio thread stopped with an error.' });
+      node.onprocessorerror = () =>
+        this.#setStatus({ kind: 'failed', message: 'The audio thread stopped with an error.' });
       node.connect(context.destination);
       await context.resume();
       this.#context = context;
@@ -161,7 +162,10 @@ export class EngineAudioThread {
       await this.refreshDevices();
       navigator.mediaDevices?.addEventListener?.('devicechange', () => void this.#followDeviceChange());
     } catch (e) {
-      this.#setStatus({ kind: 'failed', message: `Audio could not start: ${e instanceof Error ? e.message : String(e)}` });
+      this.#setStatus({
+        kind: 'failed',
+        message: `Audio could not start: ${e instanceof Error ? e.message : String(e)}`,
+      });
     }
   }
 
@@ -228,7 +232,8 @@ export class EngineAudioThread {
   }
 
   #noteRunning(note: string | null): void {
-    if (this.#status.kind === 'running') this.#setStatus({ kind: 'running', outputLatencyMs: this.outputLatencyMs(), note });
+    if (this.#status.kind === 'running')
+      this.#setStatus({ kind: 'running', outputLatencyMs: this.outputLatencyMs(), note });
   }
 
   #setStatus(status: AudioStatus): void {
@@ -341,7 +346,8 @@ export class EngineAudioThread {
     }
     const result = fn(...args);
     if (CREATES.has(name)) {
-      if (typeof result === 'number' && result !== 0) this.#unstarted.set(result, [{ name, args: [...plain(args), result] }]);
+      if (typeof result === 'number' && result !== 0)
+        this.#unstarted.set(result, [{ name, args: [...plain(args), result] }]);
       return result;
     }
     if (typeof handle !== 'number' || NOT_FORWARDED.test(name) || !args.every(isEngineArg)) return result;

@@ -1,3 +1,4 @@
+import { NativeLoader } from '../../ffi/native-loader';
 import type { WorkerMain, WorkerPort } from '../workers';
 
 // Runs inside a module worker: the first message names the worker module and its start data.
@@ -15,7 +16,24 @@ const scope = globalThis as unknown as {
 const PAGE_WORKERS: Readonly<Record<string, () => Promise<{ default: WorkerMain }>>> = {
   'discovery-worker': () => import('../../state/services/library/discovery/discovery-worker'),
   'catalogue-migration-worker': () => import('../../state/services/library/catalogue/catalogue-migration-worker'),
+  'catalogue-read-worker': () => import('../../state/services/library/catalogue-read-worker'),
+  'analysis-worker-main': async () => {
+    await linkEngine();
+    return import('../../state/controllers/analysis/analysis-worker-main');
+  },
+  'waveform-worker-main': async () => {
+    await linkEngine();
+    return import('../../waveform/waveform-worker-main');
+  },
 };
+
+/**
+ * Workers that call the engine find it linked into their own process, as the page's main thread does: the page has
+ * no engine folder to load a module file from.
+ */
+async function linkEngine(): Promise<void> {
+  NativeLoader.linkIntoProcess('quivra_engine', await import('../../engine/quivra_engine'));
+}
 
 /** The worker's name from its module address, without the folder, the extension and a bundler's hash. */
 export function pageWorkerName(moduleUrl: string): string | null {

@@ -44,7 +44,10 @@ export class SharedFileBytes implements Pick<FileSystem, 'stat' | 'readBytes'> {
     if (file.bytes === null) return failure(path, file.error ?? 'the file could not be read');
     const size = file.bytes.byteLength;
     if (options.maxBytes !== undefined && size > options.maxBytes)
-      return { ok: false, error: { kind: 'tooLarge', path, message: `${path} is larger than ${options.maxBytes} bytes` } };
+      return {
+        ok: false,
+        error: { kind: 'tooLarge', path, message: `${path} is larger than ${options.maxBytes} bytes` },
+      };
     const offset = Math.min(options.offset ?? 0, size);
     const length = Math.min(options.length ?? size, size - offset);
     return { ok: true, value: new Uint8Array(file.bytes, offset, length) };

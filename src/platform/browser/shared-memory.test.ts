@@ -93,7 +93,10 @@ describe('engine calls on the ring', () => {
   it.each([
     ['cut short', (b: Uint8Array) => b.subarray(0, b.length - 3)],
     ['with bytes after the call', (b: Uint8Array) => Uint8Array.of(...b, 0)],
-    ['with an unknown argument tag', (b: Uint8Array) => Uint8Array.of(...b.subarray(0, b.length - 9), 9, ...b.subarray(-8))],
+    [
+      'with an unknown argument tag',
+      (b: Uint8Array) => Uint8Array.of(...b.subarray(0, b.length - 9), 9, ...b.subarray(-8)),
+    ],
     ['with a name that is not UTF-8', (b: Uint8Array) => Uint8Array.of(b[0]!, b[1]!, 0xff, ...b.subarray(3))],
     ['empty', () => new Uint8Array(0)],
   ])('are dropped %s', (_, damage) => {

@@ -24,5 +24,11 @@ export type DecodeMessage =
       readonly path: string;
       readonly result: Exclude<DecodeStart, { kind: 'ok' }>;
     }
-  | { readonly kind: 'pcm-chunk'; readonly id: number; readonly channel: number; readonly index: number; readonly chunk: SharedArrayBuffer }
+  | {
+      readonly kind: 'pcm-chunk';
+      readonly id: number;
+      readonly channel: number;
+      readonly index: number;
+      readonly chunk: SharedArrayBuffer;
+    }
   | { readonly kind: 'pcm-end'; readonly id: number; readonly error: string | null };

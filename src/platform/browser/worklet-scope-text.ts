@@ -23,7 +23,9 @@ if (scope.TextDecoder === undefined) {
     decode(input?: ArrayBufferView | ArrayBuffer): string {
       if (input === undefined) return '';
       const bytes =
-        input instanceof ArrayBuffer ? new Uint8Array(input) : new Uint8Array(input.buffer, input.byteOffset, input.byteLength);
+        input instanceof ArrayBuffer
+          ? new Uint8Array(input)
+          : new Uint8Array(input.buffer, input.byteOffset, input.byteLength);
       const text = decodeUtf8(bytes);
       if (text !== null) return text;
       if (this.#fatal) throw new TypeError('The encoded data was not valid UTF-8.');
