@@ -2,7 +2,7 @@ import type { FileSystem } from '../../../platform/files';
 import type { WorkerHost } from '../../../platform/workers';
 import type { LoadedCatalogue } from './catalogue-file';
 import { catalogueFromWire, type WireCatalogue } from './catalogue-wire';
-import { serveFileSystem } from './discovery/worker-file-system';
+import { runOneShotWorker } from './one-shot-worker';
 
 const WORKER_MODULE = new URL('./catalogue-read-worker.ts', import.meta.url);
 
@@ -15,19 +15,6 @@ export async function readCatalogueInBackground(
   workers: WorkerHost,
   path: string,
 ): Promise<LoadedCatalogue | null> {
-  const worker = workers.spawn(WORKER_MODULE, { path });
-  serveFileSystem(worker, files);
-  try {
-    const wire = await new Promise<WireCatalogue | null>((resolve) => {
-      worker.onError(() => resolve(null));
-      worker.onMessage((message) => {
-        const m = message as { type?: string; result?: WireCatalogue };
-        if (m.type === 'result' && m.result !== undefined) resolve(m.result);
-        else if (m.type === 'failed') resolve(null);
-      });
-    });
-    return wire === null ? null : catalogueFromWire(wire);
-  } finally {
-    await worker.terminate();
-  }
+  const outcome = await runOneShotWorker<WireCatalogue>(workers, files, WORKER_MODULE, { path });
+  return outcome.kind === 'result' ? catalogueFromWire(outcome.result) : null;
 }

@@ -1,5 +1,5 @@
 import type { WorkerHost } from '../../../../platform/workers';
-import { serveFileSystem } from '../discovery/worker-file-system';
+import { runOneShotWorker } from '../one-shot-worker';
 import {
   type CatalogMigrationInput,
   type CatalogMigrationResult,
@@ -20,18 +20,12 @@ export async function migrateAndReorganizeCatalog(
   inBackground: boolean,
 ): Promise<CatalogMigrationResult> {
   if (!inBackground || services.workers === undefined) return migrateCatalog(input, services);
-  const worker = services.workers.spawn(WORKER_MODULE, inputToWire(input));
-  serveFileSystem(worker, services.files);
-  try {
-    return await new Promise<CatalogMigrationResult>((resolve, reject) => {
-      worker.onError((message) => reject(new Error(`catalogue migration stopped: ${message}`)));
-      worker.onMessage((message) => {
-        const m = message as { type?: string; result?: WireMigrationResult; message?: string };
-        if (m.type === 'result' && m.result) resolve(resultFromWire(m.result));
-        else if (m.type === 'failed') reject(new Error(String(m.message)));
-      });
-    });
-  } finally {
-    await worker.terminate();
-  }
+  const outcome = await runOneShotWorker<WireMigrationResult>(
+    services.workers,
+    services.files,
+    WORKER_MODULE,
+    inputToWire(input),
+  );
+  if (outcome.kind === 'result') return resultFromWire(outcome.result);
+  throw new Error(outcome.kind === 'crashed' ? `catalogue migration stopped: ${outcome.message}` : outcome.message);
 }

@@ -5,8 +5,8 @@ import { camelotSortOrder, normalizeKeyTag } from '../rules/key-tags';
 import { fromWire, type LibraryDiscoveryScanResult, type WireScanResult } from './discovered-audio-entry';
 import { extractMixVersion, isSkippedStudioDirectory } from './discovery-paths';
 import { type DiscoveryInputs, type DiscoveryProgress, DiscoveryRun } from './discovery-run';
+import { runOneShotWorker } from '../one-shot-worker';
 import { isLikelySampleOrSystemAudioPath } from './sample-system-paths';
-import { serveFileSystem } from './worker-file-system';
 
 /** A mounted external volume the library browser may offer. */
 export interface ExternalMusicVolume {
@@ -74,22 +74,18 @@ export class LibraryDiscoveryEngine {
   ): Promise<LibraryDiscoveryScanResult> {
     const inputs = inputsOf(request, services);
     if (inputs.isTestEnvironment || !services.workers) return LibraryDiscoveryEngine.discoverMusic(request, services);
-    const worker = services.workers.spawn(WORKER_MODULE, inputs);
-    serveFileSystem(worker, services.files);
-    try {
-      return await new Promise<LibraryDiscoveryScanResult>((resolve, reject) => {
-        worker.onError((message) => reject(new Error(`music discovery stopped: ${message}`)));
-        worker.onMessage((message) => {
-          const m = message as { type?: string; result?: WireScanResult; progress?: DiscoveryProgress };
-          if (m.type === 'progress' && m.progress) services.onProgress?.(m.progress);
-          else if (m.type === 'result' && m.result) resolve(fromWire(m.result));
-          else if (m.type === 'failed')
-            reject(new Error(`music discovery stopped: ${String((m as { message?: string }).message)}`));
-        });
-      });
-    } finally {
-      await worker.terminate();
-    }
+    const outcome = await runOneShotWorker<WireScanResult>(
+      services.workers,
+      services.files,
+      WORKER_MODULE,
+      inputs,
+      (m) => {
+        const progress = (m as { type?: string; progress?: DiscoveryProgress }).progress;
+        if ((m as { type?: string }).type === 'progress' && progress) services.onProgress?.(progress);
+      },
+    );
+    if (outcome.kind === 'result') return fromWire(outcome.result);
+    throw new Error(`music discovery stopped: ${outcome.message}`);
   }
 
   /** No volume is detected on this platform. */
