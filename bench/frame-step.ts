@@ -1,5 +1,8 @@
 // The cost of the controller's per-frame step (mirror + step) with four decks loaded and two playing,
 // on the engine stand-in. Prints the median and 99th percentile over 10,000 frames; asserts nothing.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import * as engine from '../src/engine/quivra_engine';
 import { quivraStandInWhenIdle } from '../src/engine/quivra_engine';
 import { NativeLoader } from '../src/ffi/native-loader';
@@ -7,6 +10,7 @@ import { QuivraBindings } from '../src/ffi/quivra-bindings';
 import { FakeClock } from '../src/platform/fake-clock';
 import { createNodePlatform } from '../src/platform/node/node-platform';
 import { QuivraTrack } from '../src/state/models/quivra-track';
+import type { WaveformController } from '../src/state/controllers/waveform/waveform-controller';
 import { QuivraDeckId } from '../src/state/models/deck-enums';
 import { QuivraController } from '../src/state/quivra-controller';
 import { QuivraRuntimeConfig } from '../src/state/runtime-config';
@@ -21,7 +25,12 @@ const bindings = await QuivraBindings.open({
   host: { files: platform.files, clock },
   fileExists: () => true,
 });
-const controller = await QuivraController.create(platform, { runtimeConfig: QuivraRuntimeConfig.forTests(), bindings });
+const waveformCacheFolder = mkdtempSync(join(tmpdir(), 'quivra-frame-step-'));
+const controller = await QuivraController.create(platform, {
+  runtimeConfig: QuivraRuntimeConfig.forTests(),
+  bindings,
+  waveformCacheFolder,
+});
 const pump = controller.telemetry.createPump();
 let elapsed = 0;
 const tick = (): void => {
@@ -36,6 +45,15 @@ for (const id of QuivraDeckId.values) {
   );
 }
 await quivraStandInWhenIdle(bindings.engineHandle);
+// The decks share one file: its waveform is built once, in a worker, before the frames are timed.
+const waveform = (controller.waveforms as WaveformController).stateFor(controller.decks.decks[0]!.track!);
+await new Promise<void>((settled) => {
+  const check = (): void => {
+    if (waveform.value.kind === 'ready' || waveform.value.kind === 'unavailable') settled();
+  };
+  waveform.addListener(check);
+  check();
+});
 for (let i = 0; i < 20; i++) tick();
 controller.decks.togglePlayPause(QuivraDeckId.a);
 controller.decks.togglePlayPause(QuivraDeckId.b);
@@ -57,3 +75,4 @@ console.log(
 const playing = controller.decks.decks.filter((d) => d.isPlaying).length;
 console.log(`frame-step: decks loaded ${controller.decks.decks.filter((d) => d.isLoaded).length}, playing ${playing}`);
 controller.dispose();
+rmSync(waveformCacheFolder, { recursive: true, force: true });

@@ -67,7 +67,7 @@ describe('music discovery on the controller', () => {
     expect(statuses[0]).toBe('Discovering music across library folders...');
     expect(c.library.libraryTracks.map((t) => t.title)).toEqual(['Beta', 'Alpha']);
     expect(c.library.libraryTracks.every((t) => t.id.startsWith('lib_') && t.autoFiled && !t.isAnalyzed)).toBe(true);
-    // Nothing analyses tracks yet, so the line must not claim an analysis runs.
+    // Without an engine nothing can analyse the tracks, so the line must not claim an analysis runs.
     expect(c.status.statusText).toBe('Discovered 2 songs — Ready to mix');
     expect(c.library.userPlaylists.map((p) => [p.name, p.trackIds])).toEqual([
       ['Warm Up', [c.library.libraryTracks[0]?.id]],

@@ -15,22 +15,18 @@ import {
   type RoutinePackPort,
   type SetPlannerPort,
   UnbuiltAiDirector,
-  UnbuiltAnalysisQueue,
-  UnbuiltAutoCueGenerator,
   UnbuiltCoPilot,
   UnbuiltDiagnostics,
   UnbuiltLibraryEditService,
-  UnbuiltRecordingController,
   UnbuiltRoutinePackService,
-  UnbuiltWaveformController,
-  UnbuiltWaveformViewController,
   type WaveformControllerPort,
   type WaveformViewPort,
 } from './unbuilt/unbuilt-services';
 
 /**
- * Services of later subsystems the controller calls; each defaults to a stand-in that does nothing. The
- * controller builds its hardware controller and its deck FX service itself.
+ * Services the domain controllers call, for a caller (a test) that gives its own. What is not given is the
+ * real service, or for a subsystem not built yet a stand-in that does nothing. The controller builds its
+ * hardware controller and its deck FX service itself.
  */
 export interface ControllerServices {
   readonly waveforms?: WaveformControllerPort;
@@ -68,24 +64,26 @@ export interface QuivraControllerOptions {
   readonly trackMetadataFolder?: string;
   /** Keeps the crates file here (also in a test run). */
   readonly crateFolder?: string;
+  /** Keeps the waveform cache here instead of the application support folder (a test's temporary folder). */
+  readonly waveformCacheFolder?: string;
 }
 
-/** The services with a stand-in; set planning is the controller's own unless a caller gives one. */
-export type ServicesWithStandIns = Required<Omit<ControllerServices, 'setPlanner'>>;
+/** Every service the domain controllers call; set planning is the controller's own unless a caller gives one. */
+export type ServicesInUse = Required<Omit<ControllerServices, 'setPlanner'>>;
 
-/** Every service, a stand-in that does nothing where the caller gave none. */
-export function withStandIns(s: ControllerServices = {}): ServicesWithStandIns {
+/** The services of subsystems not built yet: the caller's, else a stand-in that does nothing. */
+export type StandInServices = Pick<
+  ServicesInUse,
+  'aiDirector' | 'coPilot' | 'routinePacks' | 'libraryEdit' | 'diagnostics'
+>;
+
+export function withStandIns(s: ControllerServices = {}): StandInServices {
   return {
-    waveforms: s.waveforms ?? new UnbuiltWaveformController(),
-    waveformView: s.waveformView ?? new UnbuiltWaveformViewController(),
     aiDirector: s.aiDirector ?? new UnbuiltAiDirector(),
     coPilot: s.coPilot ?? new UnbuiltCoPilot(),
     routinePacks: s.routinePacks ?? new UnbuiltRoutinePackService(),
-    autoCues: s.autoCues ?? new UnbuiltAutoCueGenerator(),
     libraryEdit: s.libraryEdit ?? new UnbuiltLibraryEditService(),
     diagnostics: s.diagnostics ?? new UnbuiltDiagnostics(),
-    recording: s.recording ?? new UnbuiltRecordingController(),
-    analysis: s.analysis ?? new UnbuiltAnalysisQueue(),
   };
 }
 

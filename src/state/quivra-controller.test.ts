@@ -1,4 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { wavBytes } from '../../test/fixtures/audio/pcm-file-builder';
+import { synthesizeTrack } from '../engine/analysis/test-tracks';
 import * as engine from '../engine/quivra_engine';
 import { quivraStandInDiagnostics, quivraStandInWhenIdle } from '../engine/quivra_engine';
 import { NativeLoader } from '../ffi/native-loader';
@@ -6,6 +11,7 @@ import { QuivraBindings } from '../ffi/quivra-bindings';
 import { FakeClock } from '../platform/fake-clock';
 import { createNodePlatform } from '../platform/node/node-platform';
 import { ActionSource } from './actions/deck-action-vocabulary';
+import type { WaveformController } from './controllers/waveform/waveform-controller';
 import { QuivraDeckId, QuivraStemRole } from './models/deck-enums';
 import { QuivraTrack } from './models/quivra-track';
 import { QuivraController } from './quivra-controller';
@@ -13,7 +19,10 @@ import { QuivraRuntimeConfig } from './runtime-config';
 
 const TONE = new URL('../../test/fixtures/audio/tone-440hz-2s.wav', import.meta.url).pathname;
 
+/** A test-mode controller over a fake clock; its waveform cache and the test's files live in `folder`. */
 async function headless(options: { withEngine?: boolean } = {}) {
+  const folder = await mkdtemp(join(tmpdir(), 'quivra-controller-'));
+  onTestFinished(() => rm(folder, { recursive: true, force: true }));
   const clock = new FakeClock();
   const platform = createNodePlatform({ clock });
   const modules = new Map(options.withEngine === false ? [] : [['quivra_engine', engine as never]]);
@@ -25,7 +34,10 @@ async function headless(options: { withEngine?: boolean } = {}) {
   const controller = await QuivraController.create(platform, {
     runtimeConfig: QuivraRuntimeConfig.forTests(),
     bindings,
+    waveformCacheFolder: folder,
   });
+  // Registered after the folder's removal, so it runs first: the waveform worker ends before its folder goes.
+  onTestFinished(() => controller.dispose());
   const pump = controller.telemetry.createPump();
   let elapsedMs = 0;
   const frames = (n: number, stepMs = 16) => {
@@ -41,7 +53,7 @@ async function headless(options: { withEngine?: boolean } = {}) {
     quivraStandInDiagnostics(bindings.engineHandle)
       .calls.filter((c) => c.name === name)
       .map((c) => c.args);
-  return { controller, clock, frames, settle, calls };
+  return { controller, clock, frames, settle, calls, folder };
 }
 
 const tone = new QuivraTrack({
@@ -178,4 +190,34 @@ describe('QuivraController on the engine stand-in', () => {
     expect(controller.decks.deck(QuivraDeckId.a).stemMuted[QuivraStemRole.vocals.index]).toBe(true);
     controller.dispose();
   });
+
+  it('analyses a library track on the deck and builds its waveform with the real services of a test run', async () => {
+    const { controller, settle, folder } = await headless();
+    const music = synthesizeTrack({ bpm: 124, firstDownbeatS: 0, bars: 8, chords: [[9, 0, 4]] });
+    const assetPath = join(folder, 'beat.wav');
+    await writeFile(assetPath, wavBytes(music.channels, { sampleRate: music.sampleRate }));
+    const track = new QuivraTrack({ id: 'lib_beat', title: 'Beat', artist: 'Fixture', assetPath });
+    controller.library.libraryTracks.push(track);
+    controller.decks.loadTrack(QuivraDeckId.a, track);
+    await settle();
+
+    expect(controller.analysisQueue.canAnalyze).toBe(true);
+    await controller.analysisQueue.analyzeAllLibraryTracks();
+    const analysed = controller.library.libraryTracks[0]!;
+    expect(analysed.isAnalyzed).toBe(true);
+    expect(Math.abs(analysed.bpm - 124)).toBeLessThan(0.05);
+    expect(controller.decks.deck(QuivraDeckId.a).bpm).toBe(analysed.bpm);
+
+    const waveforms = controller.waveforms as WaveformController;
+    const state = waveforms.stateFor(track);
+    await new Promise<void>((done) => {
+      const check = () => {
+        if (state.value.kind === 'ready' || state.value.kind === 'unavailable') done();
+      };
+      state.addListener(check);
+      check();
+    });
+    expect(state.value.kind).toBe('ready');
+    expect((await readdir(join(folder, 'waveforms', 'v1'))).filter((f) => f.endsWith('.qwvf'))).toHaveLength(1);
+  }, 30000);
 });

@@ -38,7 +38,7 @@ import { QuivraDeckId } from './models/deck-enums';
 import { QuivraDeckState } from './models/deck-state';
 import type { StatusNotice } from './models/status-notice';
 import { PlatformBridge } from './platform-bridge';
-import type { QuivraControllerOptions, ServicesWithStandIns } from './quivra-controller-options';
+import type { QuivraControllerOptions, ServicesInUse } from './quivra-controller-options';
 import { rootServices } from './root-services';
 import { QuivraRuntimeConfig } from './runtime-config';
 import { CrateCuratorService } from './services/library/crate-curator';
@@ -92,7 +92,7 @@ export class QuivraController {
   readonly recording: RecordingPort;
   /** The recording buttons: `toggleRecording`, `toggleRecordSetArmed`, the chosen format. */
   readonly recordingControls: RecordingControls;
-  readonly #services: ServicesWithStandIns & { readonly hardware: HardwareController };
+  readonly #services: ServicesInUse & { readonly hardware: HardwareController };
   /** The booth: its preferences file, per-track memories, sync, fader start and the extended FX. */
   readonly deckFx: DeckFxService;
 
@@ -167,6 +167,8 @@ export class QuivraController {
         library: () => this.library,
         setPlanner: () => this.#setPlanner,
         supportFolder: () => this.platformBridge.appSupportDir,
+        waveformCacheFolder: options.waveformCacheFolder,
+        masterTempo: () => this.telemetry.master.value.bpm,
       },
       options.services,
     );

@@ -1,10 +1,9 @@
-// Stand-ins for services that later work builds (waveforms, the AI performer, the
-// co-pilot, routine packs, automatic cues, the library edit store, diagnostics, recording,
-// the analysis queue and set planning).
-// Each implements only what the controller calls of the real service, does nothing, and never answers with
-// a made-up result: a question they cannot answer gets "none" (null) or the service's documented default.
+// The ports the domain controllers call of the services beside them, and stand-ins for the services that
+// later work builds (the AI performer, the co-pilot, routine packs, the library edit store, diagnostics).
+// Each stand-in implements only what the controller calls of the real service, does nothing, and never
+// answers with a made-up result: a question it cannot answer gets "none" (null) or the documented default.
 
-import { RecordingStatusSnapshot } from '../../ffi/bindings/recording-status';
+import type { RecordingStatusSnapshot } from '../../ffi/bindings/recording-status';
 import type { TrackSection } from '../models/quivra-track';
 
 /** What the controller calls of the hardware controller. */
@@ -22,22 +21,12 @@ export interface WaveformControllerPort {
   dispose(): void;
 }
 
-export class UnbuiltWaveformController implements WaveformControllerPort {
-  request(_track: unknown): void {}
-  dispose(): void {}
-}
-
 export type WaveformStyleName = 'rgb' | 'mono' | 'stem';
 
 /** What the controller calls of the waveform view controller: it holds the style the user chose. */
 export interface WaveformViewPort {
   style: WaveformStyleName;
   dispose(): void;
-}
-
-export class UnbuiltWaveformViewController implements WaveformViewPort {
-  style: WaveformStyleName = 'rgb';
-  dispose(): void {}
 }
 
 /** What the controller calls of the AI action director. */
@@ -135,15 +124,6 @@ export interface GeneratedCues {
   readonly sections: readonly TrackSection[];
 }
 
-export class UnbuiltAutoCueGenerator implements AutoCuePort {
-  consumePendingLoadPoint(_deckIndex: number): number | null {
-    return null;
-  }
-  generateForTrack(_genre: string, _bpm: number, _durationS: number): GeneratedCues | null {
-    return null;
-  }
-}
-
 /** What the controller calls of the library edit service. */
 export interface LibraryEditPort {
   recordHistoryPlay(deckIndex: number, track: unknown): void;
@@ -175,27 +155,11 @@ export interface RecordingPort {
   dispose(): void;
 }
 
-export class UnbuiltRecordingController implements RecordingPort {
-  readonly notice: string | null = null;
-  readonly snapshot: RecordingStatusSnapshot | null = RecordingStatusSnapshot.idle;
-  poll(): void {}
-  start(_format: number, _path: string): void {}
-  stop(): void {}
-  addListener(_listener: () => void): void {}
-  removeListener(_listener: () => void): void {}
-  dispose(): void {}
-}
-
 /** What the controller calls of the library analysis queue. */
 export interface AnalysisQueuePort {
-  /** False for the stand-in: nothing is analysed, so no status may say that an analysis runs. */
+  /** False when nothing can be analysed, so that no status may say that an analysis runs. */
   readonly canAnalyze: boolean;
   analyzeAllLibraryTracks(options?: { readonly forceReanalyze?: boolean }): Promise<void>;
-}
-
-export class UnbuiltAnalysisQueue implements AnalysisQueuePort {
-  readonly canAnalyze = false;
-  async analyzeAllLibraryTracks(): Promise<void> {}
 }
 
 /** What the controller calls of set planning. */

@@ -1,3 +1,5 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -27,6 +29,7 @@ const tone = new QuivraTrack({
 });
 
 let controller: QuivraController;
+let waveformCacheFolder: string;
 
 async function openController(): Promise<QuivraController> {
   const clock = new FakeClock();
@@ -36,7 +39,12 @@ async function openController(): Promise<QuivraController> {
     host: { files: platform.files, clock },
     fileExists: () => true,
   });
-  const c = await QuivraController.create(platform, { runtimeConfig: QuivraRuntimeConfig.forTests(), bindings });
+  waveformCacheFolder = mkdtempSync(join(tmpdir(), 'quivra-workspace-'));
+  const c = await QuivraController.create(platform, {
+    runtimeConfig: QuivraRuntimeConfig.forTests(),
+    bindings,
+    waveformCacheFolder,
+  });
   c.decks.loadTrack(QuivraDeckId.a, tone);
   await quivraStandInWhenIdle(bindings.engineHandle);
   return c;
@@ -57,6 +65,7 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   controller?.dispose();
+  rmSync(waveformCacheFolder, { recursive: true, force: true });
 });
 
 const key = (k: string) => act(() => void fireEvent.keyDown(window, { key: k }));

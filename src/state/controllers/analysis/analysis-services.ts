@@ -5,7 +5,13 @@ import { WaveformWorker } from '../../../waveform/waveform-worker';
 import type { QuivraTrack } from '../../models/quivra-track';
 import type { QuivraRuntimeConfig } from '../../runtime-config';
 import type { StatusLine } from '../../status-line';
-import type { AutoCuePort, GeneratedCues, SetPlannerPort } from '../../unbuilt/unbuilt-services';
+import type {
+  AnalysisQueuePort,
+  AutoCuePort,
+  GeneratedCues,
+  SetPlannerPort,
+  WaveformControllerPort,
+} from '../../unbuilt/unbuilt-services';
 import type { DeckController } from '../decks/deck-controller';
 import type { LibraryController } from '../library/library-controller';
 import { WaveformController } from '../waveform/waveform-controller';
@@ -14,7 +20,7 @@ import { spawnAnalysisWorker } from './analysis-worker';
 import { LibraryAnalysisQueue } from './library-analysis-queue';
 
 /** Where the workers find the engine library's module file (a path in Node, a page path in the browser). */
-const ENGINE_DIR = new URL('../../../engine/', import.meta.url).pathname;
+const WORKER_DATA = { engineDir: new URL('../../../engine/', import.meta.url).pathname };
 
 /** What the analysis services reach of the root controller; the controllers are read when first used. */
 export interface AnalysisServiceDeps {
@@ -27,6 +33,8 @@ export interface AnalysisServiceDeps {
   setPlanner(): SetPlannerPort;
   /** The application support folder, known once the host has told. */
   supportFolder(): string;
+  /** The caller's folder for the waveform cache, in place of the support folder. */
+  readonly waveformCacheFolder?: string;
 }
 
 /** The automatic cue points of newly discovered tracks; load points are another service's. */
@@ -39,32 +47,62 @@ class AutoCueService implements AutoCuePort {
   }
 }
 
-/** The waveform controller, the library analysis queue and the automatic cues, over the root's parts. */
-export function analysisServices(d: AnalysisServiceDeps): {
-  readonly waveforms: WaveformController;
-  readonly analysis: LibraryAnalysisQueue;
+/** A caller's own waveform controller, analysis queue or automatic cues, in place of the real ones. */
+export interface GivenAnalysisServices {
+  readonly waveforms?: WaveformControllerPort;
+  readonly analysis?: AnalysisQueuePort;
+  readonly autoCues?: AutoCuePort;
+}
+
+/**
+ * The waveform controller, the library analysis queue and the automatic cues over the root's parts, each the
+ * caller's own where it gave one. Nothing starts here: the waveform worker starts with the first build, and
+ * the queue's worker with a run.
+ */
+export function analysisServices(
+  d: AnalysisServiceDeps,
+  given: GivenAnalysisServices = {},
+): {
+  readonly waveforms: WaveformControllerPort;
+  readonly analysis: AnalysisQueuePort;
   readonly autoCues: AutoCuePort;
 } {
-  const { platform, bindings, config } = d;
-  const engineLoaded = () => bindings.engineTable !== null;
-  const resolve = (path: string) => bindings.deck.resolveNativeTrackUri(path);
-  const workerData = { engineDir: ENGINE_DIR };
-  const waveforms = new WaveformController(
+  const waveforms = given.waveforms ?? waveformController(d);
+  const overviewRms = (track: QuivraTrack): readonly number[] =>
+    waveforms instanceof WaveformController ? waveforms.cachedOverviewRms(track) : [];
+  return {
+    waveforms,
+    analysis: given.analysis ?? analysisQueue(d, overviewRms),
+    autoCues: given.autoCues ?? new AutoCueService(),
+  };
+}
+
+function waveformController(d: AnalysisServiceDeps): WaveformController {
+  const { platform, bindings } = d;
+  return new WaveformController(
     {
       postStatus: (notice) => d.status.postStatus(notice),
       deckTracks: () => d.decks().decks.map((deck) => deck.track),
-      resolveNativeTrackUri: resolve,
-      isEngineAvailable: engineLoaded,
+      resolveNativeTrackUri: (path) => bindings.deck.resolveNativeTrackUri(path),
+      isEngineAvailable: () => bindings.engineTable !== null,
     },
-    new WaveformWorker({ workers: platform.workers, files: platform.files, workerData }),
+    new WaveformWorker({ workers: platform.workers, files: platform.files, workerData: WORKER_DATA }),
     platform.files,
-    () => d.supportFolder(),
+    () => d.waveformCacheFolder ?? d.supportFolder(),
     { startCache: false },
   );
-  const analysis = new LibraryAnalysisQueue({
+}
+
+function analysisQueue(
+  d: AnalysisServiceDeps,
+  overviewRms: (track: QuivraTrack) => readonly number[],
+): LibraryAnalysisQueue {
+  const { platform, bindings, config } = d;
+  const resolve = (path: string) => bindings.deck.resolveNativeTrackUri(path);
+  return new LibraryAnalysisQueue({
     isTestEnvironment: config.isTestEnvironment,
     isDisposed: () => d.library().isDisposed,
-    engineLoaded,
+    engineLoaded: () => bindings.engineTable !== null,
     libraryTracks: () => d.library().libraryTracks,
     setLibraryTrack: (index, track) => {
       d.library().libraryTracks[index] = track;
@@ -73,7 +111,7 @@ export function analysisServices(d: AnalysisServiceDeps): {
     unreadableTrackErrors: () => d.library().trackMetadata.unreadableTrackErrors,
     setUnreadableTrackError: (id, error) => d.library().trackMetadata.setUnreadableTrackError(id, error),
     ensureCuesAndSections: (track) =>
-      AutoCueGenerator.ensureCuesAndSections(track, { waveformSummary: waveforms.cachedOverviewRms(track) }),
+      AutoCueGenerator.ensureCuesAndSections(track, { waveformSummary: overviewRms(track) }),
     saveCatalogue: () => d.library().savePersistedLibrary(),
     rebuildAutoGroups: () => d.library().rebuildAutoGroups({ notify: false }),
     planFreshSet: () => d.setPlanner().planFreshSet({ notify: false }),
@@ -83,11 +121,10 @@ export function analysisServices(d: AnalysisServiceDeps): {
     notify: () => d.library().notifyListeners(),
     analyzeTrack: (assetPath) => analyzeTrack(bindings.engineTable, resolve, assetPath),
     resolveNativeTrackUri: resolve,
-    spawnWorker: () => spawnAnalysisWorker(platform.workers, platform.files, workerData),
+    spawnWorker: () => spawnAnalysisWorker(platform.workers, platform.files, WORKER_DATA),
     monotonicMs: () => platform.clock.monotonicUs() / 1000,
     delay: (ms) => new Promise((done) => platform.clock.setTimeout(done, ms)),
   });
-  return { waveforms, analysis, autoCues: new AutoCueService() };
 }
 
 /** Every deck holding the analysed track takes it, with its tempo, key and length. */

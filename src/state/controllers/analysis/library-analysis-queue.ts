@@ -46,8 +46,6 @@ const SAVE_EVERY = 2500;
  * cancellable; one worker per run; progress notified at most every 1.5 s plus the last step.
  */
 export class LibraryAnalysisQueue {
-  /** The engine's analysis is real here, so a status may say that tracks are being analysed. */
-  readonly canAnalyze = true;
   readonly #host: AnalysisQueueHost;
   isAnalysisRunning = false;
   isAnalysisPaused = false;
@@ -58,6 +56,14 @@ export class LibraryAnalysisQueue {
 
   constructor(host: AnalysisQueueHost) {
     this.#host = host;
+  }
+
+  /**
+   * Whether a run would analyse anything: only with the engine loaded, so that without one no status says
+   * that tracks are being analysed (a run asked for then still files each track's engine error).
+   */
+  get canAnalyze(): boolean {
+    return this.#host.engineLoaded();
   }
 
   get unanalyzedTrackCount(): number {
