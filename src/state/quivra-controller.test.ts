@@ -10,8 +10,10 @@ import { NativeLoader } from '../ffi/native-loader';
 import { QuivraBindings } from '../ffi/quivra-bindings';
 import { FakeClock } from '../platform/fake-clock';
 import { createNodePlatform } from '../platform/node/node-platform';
+import type { Platform } from '../platform/platform';
 import { ActionSource } from './actions/deck-action-vocabulary';
 import type { WaveformController } from './controllers/waveform/waveform-controller';
+import type { WaveformState } from './controllers/waveform/waveform-state';
 import { QuivraDeckId, QuivraStemRole } from './models/deck-enums';
 import { QuivraTrack } from './models/quivra-track';
 import { QuivraController } from './quivra-controller';
@@ -24,7 +26,18 @@ async function headless(options: { withEngine?: boolean } = {}) {
   const folder = await mkdtemp(join(tmpdir(), 'quivra-controller-'));
   onTestFinished(() => rm(folder, { recursive: true, force: true }));
   const clock = new FakeClock();
-  const platform = createNodePlatform({ clock });
+  const node = createNodePlatform({ clock });
+  const workers = { started: 0, ended: 0 };
+  const platform: Platform = {
+    ...node,
+    workers: {
+      spawn: (url, data) => {
+        workers.started++;
+        const worker = node.workers.spawn(url, data);
+        return { ...worker, terminate: () => worker.terminate().finally(() => workers.ended++) };
+      },
+    },
+  };
   const modules = new Map(options.withEngine === false ? [] : [['quivra_engine', engine as never]]);
   const bindings = await QuivraBindings.open({
     nativeLoader: new NativeLoader({ processModules: modules }),
@@ -53,7 +66,19 @@ async function headless(options: { withEngine?: boolean } = {}) {
     quivraStandInDiagnostics(bindings.engineHandle)
       .calls.filter((c) => c.name === name)
       .map((c) => c.args);
-  return { controller, clock, frames, settle, calls, folder };
+  return { controller, clock, frames, settle, calls, folder, workers };
+}
+
+/** Resolves once the track's waveform is ready or has failed. */
+function waveformSettled(controller: QuivraController, track: QuivraTrack) {
+  const state = (controller.waveforms as WaveformController).stateFor(track);
+  return new Promise<WaveformState>((done) => {
+    const check = () => {
+      if (state.value.kind === 'ready' || state.value.kind === 'unavailable') done(state.value);
+    };
+    state.addListener(check);
+    check();
+  });
 }
 
 const tone = new QuivraTrack({
@@ -208,16 +233,19 @@ describe('QuivraController on the engine stand-in', () => {
     expect(Math.abs(analysed.bpm - 124)).toBeLessThan(0.05);
     expect(controller.decks.deck(QuivraDeckId.a).bpm).toBe(analysed.bpm);
 
-    const waveforms = controller.waveforms as WaveformController;
-    const state = waveforms.stateFor(track);
-    await new Promise<void>((done) => {
-      const check = () => {
-        if (state.value.kind === 'ready' || state.value.kind === 'unavailable') done();
-      };
-      state.addListener(check);
-      check();
-    });
-    expect(state.value.kind).toBe('ready');
+    expect((await waveformSettled(controller, track)).kind).toBe('ready');
     expect((await readdir(join(folder, 'waveforms', 'v1'))).filter((f) => f.endsWith('.qwvf'))).toHaveLength(1);
+  }, 30000);
+
+  it('starts no worker until a waveform is asked for, and ends the one it started when disposed', async () => {
+    const { controller, frames, settle, workers } = await headless();
+    frames(10);
+    expect(workers).toEqual({ started: 0, ended: 0 });
+    controller.decks.loadTrack(QuivraDeckId.a, tone);
+    await settle();
+    expect((await waveformSettled(controller, tone)).kind).toBe('ready');
+    expect(workers.started).toBe(1);
+    controller.dispose();
+    await expect.poll(() => workers.ended).toBe(1);
   }, 30000);
 });
