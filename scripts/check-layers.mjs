@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Enforces the import layering of src/: each file imports only from its own layer and the layers below it,
-// every file belongs to a layer, and everything below the UI stays free of Node, React and DOM-only
-// modules so it runs in the page and under Node.
+// the domain controllers follow their own order, every file belongs to a layer, and everything below the UI
+// stays free of Node, React and DOM-only modules so it runs in the page and under Node.
 //
 // Usage: node scripts/check-layers.mjs [srcDir]   (exit 1 and one line per problem when the rule is broken)
 import { readdirSync, readFileSync, statSync } from 'node:fs';
@@ -38,17 +38,36 @@ const STATE_FOLDERS = {
   unbuilt: 'services',
   controllers: 'controllers',
 };
+// Files of the state folder itself; the root's own helpers are named "quivra-controller-*" or "root-*".
 const STATE_ROOT_FILES = {
   'quivra-controller': 'root',
-  'quivra-controller-options': 'root',
   'app-stores': 'root',
   'startup-jobs': 'root',
-  'root-services': 'root',
   'status-line': 'controllers',
   'frame-cadence': 'controllers',
   'runtime-config': 'services',
   'platform-bridge': 'services',
 };
+
+const ROOT_HELPER = /^(quivra-controller-|root-)/;
+// The order of the domain folders under state/controllers/: a folder may import the folders of lower tiers,
+// never a higher tier and never another folder of its own tier. The bottom tier imports no other domain;
+// the top tier composes several (it may reach every tier below it).
+const CONTROLLER_TIERS = [
+  ['engine-session', 'recording', 'streaming', 'waveform'],
+  ['workspace', 'mixer'],
+  ['decks'],
+  ['performance', 'studio'],
+  ['library'],
+  ['set-planning', 'analysis', 'hardware'],
+];
+const CONTROLLER_TIER = new Map(CONTROLLER_TIERS.flatMap((folders, tier) => folders.map((f) => [f, tier])));
+
+/** The domain folder of a file under state/controllers/, or null when it is not in one. */
+function controllerFolder(path) {
+  const parts = path.split('/');
+  return parts.length > 3 && parts[0] === 'state' && parts[1] === 'controllers' ? parts[2] : null;
+}
 
 /** Layer key of a file, from its path under src/ (without extension, '/'-separated); null when it has none. */
 export function layerOf(path) {
@@ -62,7 +81,8 @@ export function layerOf(path) {
   if (top in CORE_TOP) return CORE_TOP[top];
   if (UI_TOP.includes(top)) return 'ui';
   if (top === 'state') {
-    if (parts.length === 2) return STATE_ROOT_FILES[parts[1]] ?? null;
+    if (parts.length === 2) return STATE_ROOT_FILES[parts[1]] ?? (ROOT_HELPER.test(parts[1]) ? 'root' : null);
+    if (parts[1] === 'controllers') return CONTROLLER_TIER.has(controllerFolder(path)) ? 'controllers' : null;
     return STATE_FOLDERS[parts[1]] ?? null;
   }
   return null;
@@ -80,7 +100,24 @@ export function importProblem(from, to) {
     return `${LAYERS[fl].name} may reach the engine only through engine/abi`;
   }
   if (LAYERS[tl].rank > LAYERS[fl].rank) return `${LAYERS[fl].name} may not import ${LAYERS[tl].name}`;
+  return controllerOrderProblem(controllerFolder(from), controllerFolder(to));
+}
+
+/** Why controller folder `from` may not import folder `to` (null when either is none, or when it may). */
+function controllerOrderProblem(from, to) {
+  if (from === null || to === null || from === to) return null;
+  const [ft, tt] = [CONTROLLER_TIER.get(from), CONTROLLER_TIER.get(to)];
+  if (tt > ft) return `controllers/${from} may not import controllers/${to}, which is above it in the order`;
+  if (tt === ft) return `controllers/${from} may not import controllers/${to}, its peer in the order`;
   return null;
+}
+
+/** Why a file belongs to no layer. */
+function noLayerReason(path) {
+  if (path.startsWith('state/controllers/')) {
+    return 'belongs to no controller folder of the order (place it in one, or add its folder to CONTROLLER_TIERS)';
+  }
+  return 'belongs to no layer (place it in a known folder)';
 }
 
 const NODE_MODULE = /^(node:|(fs|path|os|child_process|worker_threads|http|https|net|crypto)(\/|$))/;
@@ -109,7 +146,7 @@ export function checkLayers(srcDir) {
     const from = key(srcDir, file);
     const layer = layerOf(from);
     if (layer === null) {
-      problems.push(`${from}: belongs to no layer (place it in a known folder)`);
+      problems.push(`${from}: ${noLayerReason(from)}`);
       continue;
     }
     for (const m of readFileSync(file, 'utf8').matchAll(IMPORT)) {

@@ -39,8 +39,20 @@ const SOUND: Record<string, readonly string[]> = {
   'state/services/library/crate-curator.ts': ['../../../settings/settings-service', '../../runtime-config'],
   'state/runtime-config.ts': [],
   'state/status-line.ts': [],
-  'state/controllers/decks/deck-controller.ts': ['../../telemetry/telemetry-hub', '../../status-line'],
-  'state/quivra-controller.ts': ['./controllers/decks/deck-controller', './services/library/crate-curator'],
+  'state/controllers/mixer/mixer-controller.ts': [],
+  'state/controllers/decks/deck-controller.ts': [
+    '../../telemetry/telemetry-hub',
+    '../../status-line',
+    '../mixer/mixer-controller',
+  ],
+  'state/controllers/library/library-controller.ts': ['../decks/deck-controller'],
+  'state/controllers/hardware/hardware-controller.ts': ['../library/library-controller', '../mixer/mixer-controller'],
+  'state/root-services.ts': ['./controllers/library/library-controller'],
+  'state/quivra-controller.ts': [
+    './controllers/decks/deck-controller',
+    './services/library/crate-curator',
+    './root-services',
+  ],
   'widgets/quivra-app.tsx': ['../state/quivra-controller', '../platform/browser/frame-ticker'],
   'host/cli.ts': ['../widgets/quivra-app', '../platform/browser/frame-ticker'],
 };
@@ -78,6 +90,18 @@ describe('the layer check', () => {
     ],
     ['the core importing a Node module', 'state/controllers/decks/tap.ts', ['node:fs'], 'may not import node:fs'],
     ['the UI importing the host', 'widgets/app.tsx', ['../host/cli'], 'UI may not import wiring'],
+    [
+      'the decks importing the library',
+      'state/controllers/decks/deck-library.ts',
+      ['../library/library-controller'],
+      'controllers/decks may not import controllers/library, which is above it in the order',
+    ],
+    [
+      'a controller importing its peer',
+      'state/controllers/studio/studio-controller.ts',
+      ['../performance/performance-controller'],
+      'controllers/studio may not import controllers/performance, its peer in the order',
+    ],
   ])('fails on %s', (_name, path, imports, message) => {
     const problems: string[] = checkLayers(tree({ ...SOUND, 'engine/engine-instance.ts': [], [path]: imports }));
     expect(problems).toHaveLength(1);
@@ -85,14 +109,17 @@ describe('the layer check', () => {
     expect(problems[0]).toContain(message);
   });
 
-  it.each([['misc/helper.ts'], ['state/loose-helper.ts'], ['state/odds/helper.ts']])(
-    'fails on %s, which belongs to no layer',
-    (path) => {
-      expect(checkLayers(tree({ ...SOUND, [path]: [] }))).toEqual([
-        `${path.replace(/\.ts$/, '')}: belongs to no layer (place it in a known folder)`,
-      ]);
-    },
-  );
+  it.each([
+    ['misc/helper.ts', 'belongs to no layer'],
+    ['state/loose-helper.ts', 'belongs to no layer'],
+    ['state/odds/helper.ts', 'belongs to no layer'],
+    ['state/controllers/odds/helper.ts', 'belongs to no controller folder of the order'],
+    ['state/controllers/helper.ts', 'belongs to no controller folder of the order'],
+  ])('fails on %s, which %s', (path, reason) => {
+    const problems: string[] = checkLayers(tree({ ...SOUND, [path]: [] }));
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toContain(`${path.replace(/\.ts$/, '')}: ${reason}`);
+  });
 
   it('exits 1 with the problem as a command and 0 on a sound tree', () => {
     const bad = spawnSync(

@@ -1,32 +1,27 @@
 import { DisposableStore, toDisposable } from '../base/lifecycle';
 import { ValueNotifier } from '../base/observable/value-notifier';
-import { NativeLoader } from '../ffi/native-loader';
 import { NativeFeatureAvailabilityPort } from '../ffi/ports/native-feature-availability-port';
-import { NativeSetPlanPort } from '../ffi/ports/set-plan-port';
-import { QuivraBindings } from '../ffi/quivra-bindings';
+import type { QuivraBindings } from '../ffi/quivra-bindings';
 import type { Clock } from '../platform/clock';
 import type { Platform } from '../platform/platform';
 import { FeatureAvailabilityService } from '../services/feature-availability-service';
 import type { SettingsService } from '../settings/settings-service';
-import { LegacyCleanupReport } from '../streaming/legacy-streaming-cleanup';
 import type { AccountService } from './account/account-service';
 import { DeckActionBus } from './actions/deck-action-bus';
-import { openAppStores } from './app-stores';
+import type { AppStores } from './app-stores';
 import { DeckController } from './controllers/decks/deck-controller';
 import { DeckToolsController } from './controllers/decks/deck-tools-controller';
 import {
   BindingsEngineSessionPort,
   EngineSessionController,
 } from './controllers/engine-session/engine-session-controller';
-import { BLE_MIDI_CHANNEL, BleMidiController } from './controllers/hardware/ble-midi-controller';
-import { createHardwareController } from './controllers/hardware/create-hardware-controller';
+import type { BleMidiController } from './controllers/hardware/ble-midi-controller';
 import type { HardwareController } from './controllers/hardware/hardware-controller';
-import { MidiLearnController } from './controllers/hardware/midi-learn-controller';
+import type { MidiLearnController } from './controllers/hardware/midi-learn-controller';
 import { LibraryController } from './controllers/library/library-controller';
 import { engineMixer } from './controllers/mixer/engine-mixer';
 import type { MixerController } from './controllers/mixer/mixer-controller';
-import type { MixerDeckIndex } from './controllers/mixer/mixer-state';
-import { DeckFxService } from './controllers/performance/deck-fx-service';
+import type { DeckFxService } from './controllers/performance/deck-fx-service';
 import { PerformanceController } from './controllers/performance/performance-controller';
 import type { RecordingControls } from './controllers/recording/recording-controls';
 import { type SetPlanningController, setPlanningOver } from './controllers/set-planning/set-planning-controller';
@@ -36,17 +31,16 @@ import { WorkspaceViewController } from './controllers/workspace/workspace-view-
 import { SpectrumGate } from './frame-cadence';
 import { QuivraDeckId } from './models/deck-enums';
 import { QuivraDeckState } from './models/deck-state';
-import type { StatusNotice } from './models/status-notice';
 import { PlatformBridge } from './platform-bridge';
 import type { QuivraControllerOptions, ServicesInUse } from './quivra-controller-options';
+import { rootDeckFx } from './root-deck-fx';
+import { rootHardware } from './root-hardware';
 import { rootServices } from './root-services';
+import { openRootBindings, startUpRoot } from './root-start-up';
+import { rootTelemetry } from './root-telemetry';
 import { QuivraRuntimeConfig } from './runtime-config';
-import { CrateCuratorService } from './services/library/crate-curator';
-import { BoothPrefsFile } from './services/performance/booth-prefs-file';
-import { scheduleStartupJobs, startupJobsHost } from './startup-jobs';
 import { StatusLine } from './status-line';
-import { TelemetryHub } from './telemetry/telemetry-hub';
-import { TelemetryPump } from './telemetry/telemetry-pump';
+import type { TelemetryHub } from './telemetry/telemetry-hub';
 import type {
   AnalysisQueuePort,
   RecordingPort,
@@ -119,18 +113,7 @@ export class QuivraController {
    * from (track metadata, catalogue, settings, account, crates), so every store is loaded when it is handed out.
    */
   static async create(platform: Platform, options: QuivraControllerOptions = {}): Promise<QuivraController> {
-    const bindings =
-      options.bindings ??
-      (await QuivraBindings.open({
-        host: {
-          files: platform.files,
-          clock: platform.clock,
-          realTime: !(options.runtimeConfig ?? QuivraRuntimeConfig.current).isTestEnvironment,
-        },
-        nativeLoader: options.nativeLoader,
-        assetDir: platform.env.assetDir,
-        fileExists: options.fileExists,
-      }));
+    const bindings = options.bindings ?? (await openRootBindings(platform, options));
     const controller = new QuivraController(platform, { ...options, bindings });
     try {
       await controller.#startUp(options);
@@ -157,25 +140,11 @@ export class QuivraController {
     // Added first, disposed last: everything else may still call the engine while it shuts down.
     store.add(bindings);
 
-    const { services: standIns, recordingControls } = rootServices(
-      {
-        platform,
-        bindings,
-        config,
-        status: this.status,
-        decks: () => this.decks,
-        library: () => this.library,
-        setPlanner: () => this.#setPlanner,
-        supportFolder: () => this.platformBridge.appSupportDir,
-        waveformCacheFolder: options.waveformCacheFolder,
-        masterTempo: () => this.telemetry.master.value.bpm,
-      },
-      options.services,
-    );
-    this.recording = store.add(standIns.recording);
-    this.recordingControls = store.add(recordingControls);
-    this.waveforms = standIns.waveforms;
-    this.waveformView = standIns.waveformView;
+    const { services, recordingControls } = rootServices(this, { store, setPlanner: () => this.#setPlanner }, options);
+    this.recording = services.recording;
+    this.recordingControls = recordingControls;
+    this.waveforms = services.waveforms;
+    this.waveformView = services.waveformView;
     this.featureAvailability = FeatureAvailabilityService.fromRegistryJson(
       NativeFeatureAvailabilityPort.fromBindings(bindings).registryJson(),
     );
@@ -186,67 +155,43 @@ export class QuivraController {
       clock: this.#clock,
       reactivate: () => this.platformBridge.reactivateAudioSession(),
     });
-    this.bluetooth = new BleMidiController(platform.channel(BLE_MIDI_CHANNEL), this.#clock);
-    this.hardware = createHardwareController(this, {
-      ble: this.bluetooth,
-      clock: this.#clock,
-      files: platform.files,
+    ({
+      bluetooth: this.bluetooth,
+      hardware: this.hardware,
+      midiLearn: this.midiLearn,
+    } = rootHardware(this, platform, {
       supportFolder: this.platformBridge.appSupportDir,
       loader: options.nativeLoader,
-    });
-    this.midiLearn = store.add(new MidiLearnController(this.hardware, this.#clock));
-    const root = this;
-    this.deckFx = new DeckFxService(
-      {
-        get decks() {
-          return root.decks.decks;
-        },
-        togglePlayPause: (d) => this.decks.togglePlayPause(QuivraDeckId.values[d]!),
-        cueDeck: (d) => this.decks.cueDeck(QuivraDeckId.values[d]!),
-        setTempoRatio: (d, ratio) => this.decks.setTempoRatio(QuivraDeckId.values[d]!, ratio),
-        setChannelFilter: (d, value) => void this.mixer.setFilter(d as MixerDeckIndex, value, 'ui'),
-        wallMs: () => platform.clock.wallMs(),
-        nowUs: () => platform.clock.wallMs() * 1000,
-      },
-      bindings,
-    );
-    const s = { ...standIns, deckFx: this.deckFx, hardware: this.hardware };
+    }));
+    store.add(this.midiLearn);
+    this.deckFx = rootDeckFx(this, platform.clock, bindings);
+    const s = { ...services, deckFx: this.deckFx, hardware: this.hardware };
     this.#services = s;
     this.telemetry = store.add(
-      new TelemetryHub(
-        this.actions,
-        this.autoStartTicker,
-        () => this.monotonicNow(),
-        (hub) =>
-          new TelemetryPump({
-            session: this.engineSession,
-            hub,
-            step: (dtMs) => this.stepFrame(dtMs),
-            mirror: (frame) => this.decks.mirrorTelemetry(frame),
-            afterTick: () => {
-              if (this.#store.isDisposed) return;
-              this.frameTicks.value += 1;
-              this.#firstFrameShown();
-            },
-          }),
-      ),
+      rootTelemetry({
+        actions: this.actions,
+        autoStartTicker: this.autoStartTicker,
+        monotonicNow: () => this.monotonicNow(),
+        engineSession: this.engineSession,
+        step: (dtMs) => this.stepFrame(dtMs),
+        mirror: (frame) => this.decks.mirrorTelemetry(frame),
+        afterTick: () => {
+          if (this.#store.isDisposed) return;
+          this.frameTicks.value += 1;
+          this.#firstFrameShown();
+        },
+      }),
     );
-    store.add(this.waveforms);
-    store.add(this.waveformView);
     store.add(this.engineSession);
     this.engineSession.start();
     store.add(toDisposable(this.engineSession.addListener(() => this.telemetry.setStatus(this.engineSession.status))));
-    const onRecording = (): void => {
-      this.status.statusText = this.recording.notice;
-    };
-    this.recording.addListener(onRecording);
-    store.addTeardown(() => this.recording.removeListener(onRecording));
     store.addTeardown(() => {
       this.#clockStoppedAtUs = this.#clock.monotonicUs();
     });
     store.addTeardown(() => void this.actions.dispose());
 
     this.view = store.add(new WorkspaceViewController(this.waveformView));
+    const root = this;
     this.decks = new DeckController(
       {
         clock: this.#clock,
@@ -307,58 +252,12 @@ export class QuivraController {
   }
 
   /** The construction steps that read stores; run once by `create`, in the order the services depend on. */
-  async #startUp(options: QuivraControllerOptions): Promise<void> {
-    const { files, clock, env } = this.platform;
-    const config = this.runtimeConfig;
-    const test = config.isTestEnvironment;
-    const smoke = config.smokeExit;
-    const onStatus = (notice: StatusNotice): void => {
-      if (!this.#store.isDisposed) this.status.postStatus(notice);
+  #startUp(options: QuivraControllerOptions): Promise<void> {
+    const storesOpened = (stores: AppStores): void => {
+      ({ streaming: this.#streaming, settings: this.#settings, account: this.#account } = stores);
     };
-    await this.library.openTrackMetadata({
-      files,
-      clock,
-      folder: options.trackMetadataFolder,
-      homeDir: env.homeDir(),
-      homeVariable: env.variable('HOME'),
-      config,
-      onStatus,
-    });
-    const cleanup = smoke ? LegacyCleanupReport.empty : await this.library.loadPersistedLibrary();
-    const stores = await openAppStores(this.#store, {
-      platform: this.platform,
-      bridge: this.platformBridge,
-      config,
-      options,
-      cleanup,
-      featureAvailability: this.featureAvailability,
-      firstFrame: this.firstFrame,
-      engineSession: this.engineSession,
-      mixer: this.mixer,
-      telemetry: this.telemetry,
-      catalogueOverride: this.library.libraryCatalogPathOverride,
-      status: this.status,
-      view: this.view,
-    });
-    ({ streaming: this.#streaming, settings: this.#settings, account: this.#account } = stores);
-    await this.deckFx.open(new BoothPrefsFile({ files, homeVariable: env.variable('HOME'), config, onStatus }));
-    this.deckFx.watchEngine(this.engineSession);
-    await this.library.openCrateCurator({
-      files,
-      clock,
-      storageFolder: options.crateFolder ?? CrateCuratorService.defaultStorageFolder(env, config),
-      userData: this.library.trackMetadata,
-      onStatus,
-    });
-    this.library.rebuildAutoGroups({ notify: false });
-    this.library.syncDecksToRealSongs();
-    if (!test && !smoke) this.hardware.start();
-    this.setPlanning.planThrough(await NativeSetPlanPort.open(options.nativeLoader ?? new NativeLoader()));
-    this.#scheduleStartupJobs();
-    this.#setPlanner.recomputeTransitionPlan();
-    if (cleanup.removedTracks > 0) {
-      this.status.statusText = `Removed ${cleanup.removedTracks} streamed previews that had been stored as tracks.`;
-    }
+    const { analysis } = this.#services;
+    return startUpRoot(this, { store: this.#store, setPlanner: this.#setPlanner, analysis, storesOpened }, options);
   }
 
   /** Microseconds since construction on the controller's one monotonic clock; frozen after dispose. */
@@ -372,23 +271,6 @@ export class QuivraController {
 
   get settings(): SettingsService {
     return QuivraController.#built(this.#settings, 'settings');
-  }
-
-  #scheduleStartupJobs(): void {
-    scheduleStartupJobs(
-      startupJobsHost({
-        clock: this.#clock,
-        isDisposed: () => this.#store.isDisposed,
-        config: this.runtimeConfig,
-        autoDiscoverOnEmpty: this.autoDiscoverOnEmpty,
-        accountSignedIn: (this.accountEmail ?? '') !== '',
-        firstRunCompleted: this.firstRunCompleted,
-        library: this.library,
-        setPlanner: this.#setPlanner,
-        analysis: this.#services.analysis,
-        status: this.status,
-      }),
-    );
   }
 
   /** The library analysis queue the screens start and show. */

@@ -1,32 +1,68 @@
-import type { Reading } from '../ffi/telemetry/readings';
-import { type AnalysisServiceDeps, analysisServices } from './controllers/analysis/analysis-services';
+import type { DisposableStore } from '../base/lifecycle';
+import { analysisServices } from './controllers/analysis/analysis-services';
 import { RecordingControls, recordingOutputPath } from './controllers/recording/recording-controls';
 import { RecordingStateController } from './controllers/recording/recording-state-controller';
 import { WaveformViewController } from './controllers/waveform/waveform-view-controller';
-import { type ControllerServices, type ServicesInUse, withStandIns } from './quivra-controller-options';
+import type { QuivraController } from './quivra-controller';
+import {
+  type ControllerServices,
+  type QuivraControllerOptions,
+  type ServicesInUse,
+  withStandIns,
+} from './quivra-controller-options';
+import type { SetPlannerPort } from './unbuilt/unbuilt-services';
 
-export interface RootServiceDeps extends AnalysisServiceDeps {
-  /** The master tempo the waveform zoom steps by, read when the user zooms. */
-  masterTempo(): Reading<number>;
-}
+/** The root's members the services reach; the domain controllers among them are read when first used. */
+export type RootServiceMembers = Pick<
+  QuivraController,
+  'platform' | 'bindings' | 'runtimeConfig' | 'status' | 'platformBridge' | 'telemetry' | 'decks' | 'library'
+>;
 
 /**
  * The services the root hands its domain controllers, in every run: the real waveform, analysis, cue and
  * recording services, the caller's own where it gave one, and stand-ins for the subsystems not built yet.
+ * Adds the ones the root owns to `store`, and lets the status line show the recording's notice.
  */
 export function rootServices(
-  deps: RootServiceDeps,
-  given: ControllerServices = {},
+  root: RootServiceMembers,
+  own: { readonly store: DisposableStore; setPlanner(): SetPlannerPort },
+  options: Pick<QuivraControllerOptions, 'services' | 'waveformCacheFolder'>,
 ): { readonly services: ServicesInUse; readonly recordingControls: RecordingControls } {
-  const { platform, bindings, config } = deps;
+  const { platform, bindings, runtimeConfig: config, status } = root;
+  const given: ControllerServices = options.services ?? {};
+  const analysis = analysisServices(
+    {
+      platform,
+      bindings,
+      config,
+      status,
+      decks: () => root.decks,
+      library: () => root.library,
+      setPlanner: () => own.setPlanner(),
+      supportFolder: () => root.platformBridge.appSupportDir,
+      waveformCacheFolder: options.waveformCacheFolder,
+    },
+    given,
+  );
   const services: ServicesInUse = {
     ...withStandIns(given),
-    ...analysisServices(deps, given),
-    waveformView: given.waveformView ?? new WaveformViewController(() => deps.masterTempo()),
+    ...analysis,
+    waveformView: given.waveformView ?? new WaveformViewController(() => root.telemetry.master.value.bpm),
     recording: given.recording ?? new RecordingStateController(bindings.recording),
   };
-  const recordingControls = new RecordingControls(services.recording, () =>
-    recordingOutputPath(platform.env.homeDir(), new Date(platform.clock.wallMs()), config.isTestEnvironment),
+  const { store } = own;
+  const recording = store.add(services.recording);
+  const recordingControls = store.add(
+    new RecordingControls(recording, () =>
+      recordingOutputPath(platform.env.homeDir(), new Date(platform.clock.wallMs()), config.isTestEnvironment),
+    ),
   );
+  const onRecording = (): void => {
+    status.statusText = recording.notice;
+  };
+  recording.addListener(onRecording);
+  store.addTeardown(() => recording.removeListener(onRecording));
+  store.add(services.waveforms);
+  store.add(services.waveformView);
   return { services, recordingControls };
 }

@@ -1,0 +1,30 @@
+import type { QuivraBindings } from '../ffi/quivra-bindings';
+import type { Clock } from '../platform/clock';
+import type { DeckController } from './controllers/decks/deck-controller';
+import type { MixerController } from './controllers/mixer/mixer-controller';
+import type { MixerDeckIndex } from './controllers/mixer/mixer-state';
+import { DeckFxService } from './controllers/performance/deck-fx-service';
+import { QuivraDeckId } from './models/deck-enums';
+
+/** The booth service over the root's decks and mixer, both read when the service calls (they are built later). */
+export function rootDeckFx(
+  root: { readonly decks: DeckController; readonly mixer: MixerController },
+  clock: Clock,
+  bindings: QuivraBindings,
+): DeckFxService {
+  const deck = (d: number): QuivraDeckId => QuivraDeckId.values[d]!;
+  return new DeckFxService(
+    {
+      get decks() {
+        return root.decks.decks;
+      },
+      togglePlayPause: (d) => root.decks.togglePlayPause(deck(d)),
+      cueDeck: (d) => root.decks.cueDeck(deck(d)),
+      setTempoRatio: (d, ratio) => root.decks.setTempoRatio(deck(d), ratio),
+      setChannelFilter: (d, value) => void root.mixer.setFilter(d as MixerDeckIndex, value, 'ui'),
+      wallMs: () => clock.wallMs(),
+      nowUs: () => clock.wallMs() * 1000,
+    },
+    bindings,
+  );
+}

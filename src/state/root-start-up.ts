@@ -1,0 +1,136 @@
+import type { DisposableStore } from '../base/lifecycle';
+import { NativeLoader } from '../ffi/native-loader';
+import { NativeSetPlanPort } from '../ffi/ports/set-plan-port';
+import { QuivraBindings } from '../ffi/quivra-bindings';
+import type { Platform } from '../platform/platform';
+import { LegacyCleanupReport } from '../streaming/legacy-streaming-cleanup';
+import { type AppStores, openAppStores } from './app-stores';
+import type { StatusNotice } from './models/status-notice';
+import type { QuivraController } from './quivra-controller';
+import type { QuivraControllerOptions } from './quivra-controller-options';
+import { QuivraRuntimeConfig } from './runtime-config';
+import { CrateCuratorService } from './services/library/crate-curator';
+import { BoothPrefsFile } from './services/performance/booth-prefs-file';
+import { scheduleStartupJobs, startupJobsHost } from './startup-jobs';
+import type { AnalysisQueuePort, SetPlannerPort } from './unbuilt/unbuilt-services';
+
+/** The root's own engine bindings, for a caller that gave none: real-time outside a test run. */
+export function openRootBindings(platform: Platform, options: QuivraControllerOptions): Promise<QuivraBindings> {
+  return QuivraBindings.open({
+    host: {
+      files: platform.files,
+      clock: platform.clock,
+      realTime: !(options.runtimeConfig ?? QuivraRuntimeConfig.current).isTestEnvironment,
+    },
+    nativeLoader: options.nativeLoader,
+    assetDir: platform.env.assetDir,
+    fileExists: options.fileExists,
+  });
+}
+
+/** The root's members that its start-up reads stores into, or starts (read when the start-up runs). */
+export type RootStartUpMembers = Pick<
+  QuivraController,
+  | 'platform'
+  | 'platformBridge'
+  | 'runtimeConfig'
+  | 'status'
+  | 'view'
+  | 'featureAvailability'
+  | 'firstFrame'
+  | 'engineSession'
+  | 'mixer'
+  | 'telemetry'
+  | 'library'
+  | 'deckFx'
+  | 'hardware'
+  | 'setPlanning'
+  | 'autoDiscoverOnEmpty'
+  | 'accountEmail'
+  | 'firstRunCompleted'
+>;
+
+/** The root's own parts that are not members. */
+export interface RootStartUpParts {
+  /** The root's teardown store: every store opened here is added to it as soon as it exists. */
+  readonly store: DisposableStore;
+  readonly setPlanner: SetPlannerPort;
+  readonly analysis: AnalysisQueuePort;
+  /** Takes the streaming, settings and account stores the moment they are open. */
+  storesOpened(stores: AppStores): void;
+}
+
+/**
+ * Reads the stores the root starts from, in the order the services depend on (track metadata, catalogue,
+ * streaming, settings, account, booth preferences, crates), then starts what runs on them: the hardware
+ * outside test and smoke runs, the set planner, and the delayed start-up jobs.
+ */
+export async function startUpRoot(
+  root: RootStartUpMembers,
+  own: RootStartUpParts,
+  options: QuivraControllerOptions,
+): Promise<void> {
+  const { files, clock, env } = root.platform;
+  const { runtimeConfig: config, library, status } = root;
+  const smoke = config.smokeExit;
+  const onStatus = (notice: StatusNotice): void => {
+    if (!own.store.isDisposed) status.postStatus(notice);
+  };
+  await library.openTrackMetadata({
+    files,
+    clock,
+    folder: options.trackMetadataFolder,
+    homeDir: env.homeDir(),
+    homeVariable: env.variable('HOME'),
+    config,
+    onStatus,
+  });
+  const cleanup = smoke ? LegacyCleanupReport.empty : await library.loadPersistedLibrary();
+  const stores = await openAppStores(own.store, {
+    platform: root.platform,
+    bridge: root.platformBridge,
+    config,
+    options,
+    cleanup,
+    featureAvailability: root.featureAvailability,
+    firstFrame: root.firstFrame,
+    engineSession: root.engineSession,
+    mixer: root.mixer,
+    telemetry: root.telemetry,
+    catalogueOverride: library.libraryCatalogPathOverride,
+    status,
+    view: root.view,
+  });
+  own.storesOpened(stores);
+  await root.deckFx.open(new BoothPrefsFile({ files, homeVariable: env.variable('HOME'), config, onStatus }));
+  root.deckFx.watchEngine(root.engineSession);
+  await library.openCrateCurator({
+    files,
+    clock,
+    storageFolder: options.crateFolder ?? CrateCuratorService.defaultStorageFolder(env, config),
+    userData: library.trackMetadata,
+    onStatus,
+  });
+  library.rebuildAutoGroups({ notify: false });
+  library.syncDecksToRealSongs();
+  if (!config.isTestEnvironment && !smoke) root.hardware.start();
+  root.setPlanning.planThrough(await NativeSetPlanPort.open(options.nativeLoader ?? new NativeLoader()));
+  scheduleStartupJobs(
+    startupJobsHost({
+      clock,
+      isDisposed: () => own.store.isDisposed,
+      config,
+      autoDiscoverOnEmpty: root.autoDiscoverOnEmpty,
+      accountSignedIn: (root.accountEmail ?? '') !== '',
+      firstRunCompleted: root.firstRunCompleted,
+      library,
+      setPlanner: own.setPlanner,
+      analysis: own.analysis,
+      status,
+    }),
+  );
+  own.setPlanner.recomputeTransitionPlan();
+  if (cleanup.removedTracks > 0) {
+    status.statusText = `Removed ${cleanup.removedTracks} streamed previews that had been stored as tracks.`;
+  }
+}
