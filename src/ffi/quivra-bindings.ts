@@ -1,6 +1,6 @@
-import { AiBindings } from './bindings/ai-bindings';
 import { clampReal, StateError } from '../base/errors';
 import type { EngineHost, NativeModule } from '../engine/abi';
+import { AiBindings } from './bindings/ai-bindings';
 import { AvailabilityBindings } from './bindings/availability-bindings';
 import { DeckPendingLoadSync } from './deck-pending-load-sync';
 import { bindEngineTable, type NativeEngineTable } from './engine-table';

@@ -12,6 +12,8 @@ import { LegacyCleanupReport } from '../streaming/legacy-streaming-cleanup';
 import type { AccountService } from './account/account-service';
 import { DeckActionBus } from './actions/deck-action-bus';
 import { openAppStores } from './app-stores';
+import type { AutoDjController } from './controllers/auto-dj/auto-dj-controller';
+import { autoDjOver } from './controllers/auto-dj/auto-dj-over';
 import { DeckController } from './controllers/decks/deck-controller';
 import { DeckToolsController } from './controllers/decks/deck-tools-controller';
 import {
@@ -82,6 +84,7 @@ export class QuivraController {
   readonly studio: StudioController;
   readonly library: LibraryController;
   readonly setPlanning: SetPlanningController;
+  readonly autoDj: AutoDjController;
   readonly #setPlanner: SetPlannerPort;
   readonly featureAvailability: FeatureAvailabilityService;
   readonly hardware: HardwareController;
@@ -299,6 +302,15 @@ export class QuivraController {
         { ...s, setPlanner: this.#setPlanner },
       ),
     );
+    this.autoDj = store.add(
+      autoDjOver({
+        ...{ status: this.status, bindings, decks: this.decks, mixer: this.mixer, deckFx: this.deckFx },
+        setPlanning: this.setPlanning,
+        director: s.aiDirector,
+        libraryTracks: () => this.library.libraryTracks,
+        isDisposed: () => store.isDisposed,
+      }),
+    );
     store.add(this.status);
     store.add(s.aiDirector);
     this.telemetry.setStatus(this.engineSession.status);
@@ -433,6 +445,7 @@ export class QuivraController {
     if (telemetry) this.studio.step(dtUs);
     this.recording.poll();
     if (!telemetry) return;
+    this.autoDj.step(dtS);
     this.#services.aiDirector.stepMidTrackActions();
     this.decks.stepWithTelemetry(spectrumTick);
     if (spectrumTick) this.#services.aiDirector.syncHardwareBoothFeedback();

@@ -86,7 +86,13 @@ describe('ProDjBrain live deck control', () => {
     const engine = recordingEngine();
     const a = deck(QuivraDeckId.a, 124);
     const b = deck(QuivraDeckId.b, 126);
-    brain.prepareLiveTransitionDecks(engine, decision({ keyNudgeSemitones: -2, keyLock: false, loopOutgoing: false }), b, a, 124);
+    brain.prepareLiveTransitionDecks(
+      engine,
+      decision({ keyNudgeSemitones: -2, keyLock: false, loopOutgoing: false }),
+      b,
+      a,
+      124,
+    );
     expect(b.pitchCents).toBe(-200);
     expect(engine.calls).toEqual(['keyLock 1 false', 'pitch 1 -200']);
     engine.calls.length = 0;
@@ -94,7 +100,13 @@ describe('ProDjBrain live deck control', () => {
     expect(b.pitchCents).toBe(-200);
     expect(engine.calls).toEqual(['keyLock 1 true']);
     engine.calls.length = 0;
-    brain.prepareLiveTransitionDecks(engine, decision({ keyNudgeSemitones: -2, keyLock: false, loopOutgoing: false }), b, a, 124);
+    brain.prepareLiveTransitionDecks(
+      engine,
+      decision({ keyNudgeSemitones: -2, keyLock: false, loopOutgoing: false }),
+      b,
+      a,
+      124,
+    );
     brain.finishLiveTransitionDecks(engine, b, a);
     expect(b.pitchCents).toBe(0);
     expect(engine.calls.slice(-2)).toEqual(['pitch 1 0', 'keyLock 0 true']);

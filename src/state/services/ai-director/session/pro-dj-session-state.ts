@@ -1,5 +1,5 @@
 import type { DjTransitionSignature, QuivraMixMove } from '../../../models/ai-enums';
-import { QuivraExitFx, QuivraMixMove as M } from '../../../models/ai-enums';
+import { QuivraMixMove as M, QuivraExitFx } from '../../../models/ai-enums';
 import type { QuivraTrack } from '../../../models/quivra-track';
 import { estimateVocalDensity, VOCAL_TRACK_DENSITY } from '../track-character';
 import type { ProTransitionDecision } from '../transition-decision';

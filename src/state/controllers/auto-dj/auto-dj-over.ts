@@ -1,0 +1,71 @@
+import type { QuivraBindings } from '../../../ffi/quivra-bindings';
+import type { QuivraTrack } from '../../models/quivra-track';
+import { ProDjBrain } from '../../services/ai-director/session/pro-dj-brain';
+import type { StatusLine } from '../../status-line';
+import type { AiDirectorPort } from '../../unbuilt/unbuilt-services';
+import type { DeckController } from '../decks/deck-controller';
+import type { MixerController } from '../mixer/mixer-controller';
+import type { MixerDeckIndex } from '../mixer/mixer-state';
+import type { DeckFxService } from '../performance/deck-fx-service';
+import type { SetPlanningController } from '../set-planning/set-planning-controller';
+import { AutoDjController } from './auto-dj-controller';
+import type { AutoDjDirector, TransitionCuePort } from './auto-dj-ports';
+
+export interface AutoDjParts {
+  readonly status: StatusLine;
+  readonly bindings: QuivraBindings;
+  readonly decks: DeckController;
+  readonly mixer: MixerController;
+  readonly deckFx: DeckFxService;
+  readonly setPlanning: SetPlanningController;
+  readonly director: AiDirectorPort & Partial<AutoDjDirector>;
+  readonly cues?: TransitionCuePort | null;
+  readonly libraryTracks: () => readonly QuivraTrack[];
+  readonly isDisposed: () => boolean;
+}
+
+/**
+ * The auto DJ over the root's controllers, with the transition brain it plans from. The deck verbs' takeover
+ * (the DJ stopping the deck on air) becomes the auto DJ's.
+ */
+export function autoDjOver(p: AutoDjParts): AutoDjController {
+  const mixer = p.mixer;
+  const autoDj = new AutoDjController({
+    status: p.status,
+    decks: p.decks,
+    setPlanning: p.setPlanning,
+    mixer: {
+      get crossfaderPosition() {
+        return mixer.crossfader.value.position;
+      },
+      setCrossfader: (position, source) => mixer.setCrossfader(position, source),
+      setPfl: (deck, on, source) => mixer.setPfl(deck, on, source),
+      isPflOn: (deck: MixerDeckIndex) => mixer.channels[deck]?.value.pfl ?? false,
+    },
+    sync: p.deckFx,
+    director: asAutoDjDirector(p.director),
+    brain: new ProDjBrain(),
+    engine: p.bindings,
+    cues: p.cues ?? null,
+    libraryTracks: p.libraryTracks,
+    isDisposed: p.isDisposed,
+  });
+  p.decks.aiTakeover = () => autoDj.triggerSeamlessAiTakeover();
+  return autoDj;
+}
+
+/** The director's transition side; a director that lacks part of it performs nothing there. */
+function asAutoDjDirector(d: AiDirectorPort & Partial<AutoDjDirector>): AutoDjDirector {
+  return {
+    get planRevision() {
+      return d.planRevision ?? 0;
+    },
+    beginTransition: (i, o) => d.beginTransition?.(i, o),
+    stepTransition: (decision, i, move, o, progress, curve) =>
+      d.stepTransition?.(decision, i, move, o, progress, curve),
+    completeTransition: (i, o) => d.completeTransition?.(i, o),
+    releaseAllControls: (restore) => d.releaseAllControls?.(restore),
+    clearHumanOverrides: () => d.clearHumanOverrides?.(),
+    syncHardwareBoothFeedback: () => d.syncHardwareBoothFeedback(),
+  };
+}
