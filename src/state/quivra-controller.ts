@@ -13,7 +13,8 @@ import type { AccountService } from './account/account-service';
 import { DeckActionBus } from './actions/deck-action-bus';
 import { openAppStores } from './app-stores';
 import type { AutoDjController } from './controllers/auto-dj/auto-dj-controller';
-import { autoDjOver } from './controllers/auto-dj/auto-dj-over';
+import { aiSetTracksOf, autoDjOver } from './controllers/auto-dj/auto-dj-over';
+import type { SetControls } from './controllers/auto-dj/set-controls';
 import { DeckController } from './controllers/decks/deck-controller';
 import { DeckToolsController } from './controllers/decks/deck-tools-controller';
 import {
@@ -85,6 +86,7 @@ export class QuivraController {
   readonly library: LibraryController;
   readonly setPlanning: SetPlanningController;
   readonly autoDj: AutoDjController;
+  readonly setControls: SetControls;
   readonly #setPlanner: SetPlannerPort;
   readonly featureAvailability: FeatureAvailabilityService;
   readonly hardware: HardwareController;
@@ -302,15 +304,14 @@ export class QuivraController {
         { ...s, setPlanner: this.#setPlanner },
       ),
     );
-    this.autoDj = store.add(
-      autoDjOver({
-        ...{ status: this.status, bindings, decks: this.decks, mixer: this.mixer, deckFx: this.deckFx },
-        setPlanning: this.setPlanning,
-        director: s.aiDirector,
-        libraryTracks: () => this.library.libraryTracks,
-        isDisposed: () => store.isDisposed,
-      }),
-    );
+    ({ autoDj: this.autoDj, setControls: this.setControls } = autoDjOver({
+      ...{ status: this.status, bindings, decks: this.decks, mixer: this.mixer, deckFx: this.deckFx },
+      ...aiSetTracksOf(this.library),
+      setPlanning: this.setPlanning,
+      director: s.aiDirector,
+      isDisposed: () => store.isDisposed,
+    }));
+    store.add(this.autoDj);
     store.add(this.status);
     store.add(s.aiDirector);
     this.telemetry.setStatus(this.engineSession.status);

@@ -407,7 +407,7 @@ export class AutoDjController extends ChangeNotifier {
     const queue = sp.plannedSetQueue;
     if (queue.length === 0) return;
     const matching = queue.findIndex((s) => s.track.id === incoming.track?.id);
-    const index = matching < 0 ? 0 : matching;
+    const index = Math.max(matching, 0);
     const slot = queue[index]!;
     sp.removeSlot(index);
     if (slot.track.bpm > 40) {

@@ -1,15 +1,18 @@
 import type { QuivraBindings } from '../../../ffi/quivra-bindings';
 import type { QuivraTrack } from '../../models/quivra-track';
+import { TrackMetaCache } from '../../services/library/track-meta-cache';
 import { ProDjBrain } from '../../services/ai-director/session/pro-dj-brain';
 import type { StatusLine } from '../../status-line';
 import type { AiDirectorPort } from '../../unbuilt/unbuilt-services';
 import type { DeckController } from '../decks/deck-controller';
+import type { LibraryController } from '../library/library-controller';
 import type { MixerController } from '../mixer/mixer-controller';
 import type { MixerDeckIndex } from '../mixer/mixer-state';
 import type { DeckFxService } from '../performance/deck-fx-service';
 import type { SetPlanningController } from '../set-planning/set-planning-controller';
 import { AutoDjController } from './auto-dj-controller';
 import type { AutoDjDirector, TransitionCuePort } from './auto-dj-ports';
+import { SetControls, type SetControlsHost } from './set-controls';
 
 export interface AutoDjParts {
   readonly status: StatusLine;
@@ -21,6 +24,8 @@ export interface AutoDjParts {
   readonly director: AiDirectorPort & Partial<AutoDjDirector>;
   readonly cues?: TransitionCuePort | null;
   readonly libraryTracks: () => readonly QuivraTrack[];
+  readonly shownGroupTracks: () => readonly QuivraTrack[];
+  readonly isEligibleForAiSets: (track: QuivraTrack) => boolean;
   readonly isDisposed: () => boolean;
 }
 
@@ -28,9 +33,9 @@ export interface AutoDjParts {
  * The auto DJ over the root's controllers, with the transition brain it plans from. The deck verbs' takeover
  * (the DJ stopping the deck on air) becomes the auto DJ's.
  */
-export function autoDjOver(p: AutoDjParts): AutoDjController {
+export function autoDjOver(p: AutoDjParts): { readonly autoDj: AutoDjController; readonly setControls: SetControls } {
   const mixer = p.mixer;
-  const autoDj = new AutoDjController({
+  const host: SetControlsHost = {
     status: p.status,
     decks: p.decks,
     setPlanning: p.setPlanning,
@@ -48,10 +53,13 @@ export function autoDjOver(p: AutoDjParts): AutoDjController {
     engine: p.bindings,
     cues: p.cues ?? null,
     libraryTracks: p.libraryTracks,
+    shownGroupTracks: p.shownGroupTracks,
+    isEligibleForAiSets: p.isEligibleForAiSets,
     isDisposed: p.isDisposed,
-  });
+  };
+  const autoDj = new AutoDjController(host);
   p.decks.aiTakeover = () => autoDj.triggerSeamlessAiTakeover();
-  return autoDj;
+  return { autoDj, setControls: new SetControls(host, autoDj) };
 }
 
 /** The director's transition side; a director that lacks part of it performs nothing there. */
@@ -67,5 +75,23 @@ function asAutoDjDirector(d: AiDirectorPort & Partial<AutoDjDirector>): AutoDjDi
     releaseAllControls: (restore) => d.releaseAllControls?.(restore),
     clearHumanOverrides: () => d.clearHumanOverrides?.(),
     syncHardwareBoothFeedback: () => d.syncHardwareBoothFeedback(),
+  };
+}
+
+/** The tracks an AI set may draw from the library: all of them, the group shown, and which are eligible. */
+export function aiSetTracksOf(library: LibraryController): Pick<
+  AutoDjParts,
+  'libraryTracks' | 'shownGroupTracks' | 'isEligibleForAiSets'
+> {
+  return {
+    libraryTracks: () => library.libraryTracks,
+    shownGroupTracks: () => {
+      const shown = library.libraryViewCache.snapshot?.tracks ?? [];
+      return shown.length > 0 ? shown : library.filteredTracks;
+    },
+    isEligibleForAiSets: (t) =>
+      TrackMetaCache.of(t).isFullSong &&
+      !library.trackMetadata.isExcludedFromAiSets(t) &&
+      library.starRatingForTrack(t.id) !== 1,
   };
 }
