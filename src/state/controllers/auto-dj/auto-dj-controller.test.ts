@@ -1,72 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { autoDjHarness, onDeck, song } from '../../../../test/fakes/auto-dj-harness';
 import * as engine from '../../../engine/quivra_engine';
-import { NativeLoader } from '../../../ffi/native-loader';
-import { QuivraBindings } from '../../../ffi/quivra-bindings';
-import { FakeClock } from '../../../platform/fake-clock';
-import { createNodePlatform } from '../../../platform/node/node-platform';
 import { QuivraMixMove } from '../../models/ai-enums';
 import { QuivraDeckId } from '../../models/deck-enums';
-import type { QuivraDeckState } from '../../models/deck-state';
-import { QuivraTrack } from '../../models/quivra-track';
-import { QuivraController } from '../../quivra-controller';
-import { QuivraRuntimeConfig } from '../../runtime-config';
 import { blendDurationSeconds } from '../../services/ai-director/transition-decision';
-import type { AiDirectorPort } from '../../unbuilt/unbuilt-services';
 import { shapeMixCurve } from './auto-dj-controller';
-import type { AutoDjDirector } from './auto-dj-ports';
 
 const { a, b, d } = QuivraDeckId;
-
-/** A director that records the calls the auto DJ makes of it. */
-class RecordingDirector implements AiDirectorPort, AutoDjDirector {
-  readonly calls: string[] = [];
-  planRevision = 0;
-  onTrackLoaded(): void {}
-  onUserSeek(): void {}
-  stepMidTrackActions(): void {}
-  syncHardwareBoothFeedback(): void {}
-  dispose(): void {}
-  beginTransition(i: QuivraDeckId, o: QuivraDeckId): void {
-    this.calls.push(`begin ${i.id} ${o.id}`);
-  }
-  stepTransition(): void {}
-  completeTransition(i: QuivraDeckId, o: QuivraDeckId): void {
-    this.calls.push(`complete ${i.id} ${o.id}`);
-  }
-  releaseAllControls(restore: boolean): void {
-    this.calls.push(`release ${restore}`);
-  }
-  clearHumanOverrides(): void {
-    this.calls.push('clearOverrides');
-  }
-}
-
-const song = (i: number, durationS = 300) =>
-  new QuivraTrack({ id: `s${i}`, title: `Song ${i}`, artist: 'A', genre: 'House', bpm: 124, durationS, assetPath: '' });
-
-async function setUp(engineModule: Record<string, unknown> | null = null) {
-  const clock = new FakeClock();
-  const platform = createNodePlatform({ clock });
-  const modules = new Map(engineModule === null ? [] : [['quivra_engine', engineModule as never]]);
-  const bindings = await QuivraBindings.open({
-    nativeLoader: new NativeLoader({ processModules: modules }),
-    host: { files: platform.files, clock },
-  });
-  const director = new RecordingDirector();
-  const c = await QuivraController.create(platform, {
-    runtimeConfig: QuivraRuntimeConfig.forTests(),
-    bindings,
-    services: { aiDirector: director },
-  });
-  c.bindings.initializeSession();
-  return { c, director, autoDj: c.autoDj, decks: c.decks };
-}
-
-/** A deck holding `track`, playing at `playheadS`. */
-function onDeck(deck: QuivraDeckState, track: QuivraTrack, playheadS: number, beatPhase = 0): void {
-  Object.assign(deck, { track, isLoaded: true, isPlaying: true, durationS: track.durationS, bpm: track.bpm });
-  Object.assign(deck, { playheadS, beatPhase });
-}
 
 describe('auto DJ mix curve and blend length', () => {
   it.each([
@@ -88,7 +28,7 @@ describe('auto DJ mix curve and blend length', () => {
     [30, 300, 4, 16],
     [200, 300, 1, 2],
   ])('a %d BPM deck of %d s with %d bars blends for %d s', async (bpm, durationS, bars, want) => {
-    const { c, autoDj, decks } = await setUp();
+    const { c, autoDj, decks } = await autoDjHarness();
     c.setPlanning.setTransitionOverlapBars(bars);
     Object.assign(decks.deck(a), { bpm, durationS });
     expect(autoDj.blendDurationSeconds(decks.deck(a))).toBeCloseTo(want, 3);
@@ -98,7 +38,7 @@ describe('auto DJ mix curve and blend length', () => {
 
 describe('auto DJ frame step', () => {
   it('preloads the next slot, waits for a beat at the mix point, then mixes', async () => {
-    const { c, autoDj, decks, director } = await setUp();
+    const { c, autoDj, decks, director } = await autoDjHarness();
     c.setPlanning.enqueueTrackToPlannedSet(song(2));
     onDeck(decks.deck(a), song(1), 10);
     decks.autoDjOn = true;
@@ -122,7 +62,7 @@ describe('auto DJ frame step', () => {
     ['late by 0.3 s, off the beat', 0.3, 0.5, false],
     ['on time, on the beat', 0, 0.1, true],
   ])('%s: mixing %s', async (_label, lateS, phase, mixes) => {
-    const { c, autoDj, decks } = await setUp();
+    const { c, autoDj, decks } = await autoDjHarness();
     c.setPlanning.enqueueTrackToPlannedSet(song(2));
     onDeck(decks.deck(a), song(1), 10);
     decks.autoDjOn = true;
@@ -135,7 +75,7 @@ describe('auto DJ frame step', () => {
   });
 
   it('under approval raises the flag once 8 s before the mix point and does not start by itself', async () => {
-    const { c, autoDj, decks } = await setUp();
+    const { c, autoDj, decks } = await autoDjHarness();
     c.setPlanning.enqueueTrackToPlannedSet(song(2));
     onDeck(decks.deck(a), song(1), 10);
     decks.autoDjOn = true;
@@ -157,7 +97,7 @@ describe('auto DJ frame step', () => {
   });
 
   it('stops the set 0.1 s before the mix point when asked to, and clears the request', async () => {
-    const { c, autoDj, decks } = await setUp();
+    const { c, autoDj, decks } = await autoDjHarness();
     c.setPlanning.enqueueTrackToPlannedSet(song(2));
     onDeck(decks.deck(a), song(1), 10);
     decks.autoDjOn = true;
@@ -172,7 +112,7 @@ describe('auto DJ frame step', () => {
   });
 
   it('skips a first slot holding the live track when another follows', async () => {
-    const { c, autoDj, decks } = await setUp();
+    const { c, autoDj, decks } = await autoDjHarness();
     c.setPlanning.enqueueTrackToPlannedSet(song(1));
     c.setPlanning.enqueueTrackToPlannedSet(song(2));
     onDeck(decks.deck(a), song(1), 10);
@@ -184,7 +124,7 @@ describe('auto DJ frame step', () => {
   });
 
   it('with deck D on air mixes into deck A and leaves the crossfader on the A side', async () => {
-    const { c, autoDj, decks, director } = await setUp();
+    const { c, autoDj, decks, director } = await autoDjHarness();
     c.setPlanning.enqueueTrackToPlannedSet(song(2));
     c.setPlanning.enqueueTrackToPlannedSet(song(3));
     onDeck(decks.deck(d), song(1), 200);
@@ -202,7 +142,7 @@ describe('auto DJ frame step', () => {
   });
 
   it('cuts to the next slot when the live track ran out', async () => {
-    const { c, autoDj, decks } = await setUp();
+    const { c, autoDj, decks } = await autoDjHarness();
     c.setPlanning.enqueueTrackToPlannedSet(song(2));
     onDeck(decks.deck(a), song(1), 299.6);
     decks.deck(a).isPlaying = false;
@@ -217,7 +157,7 @@ describe('auto DJ frame step', () => {
 
 describe('auto DJ switches', () => {
   it('hands a running auto DJ back to the DJ when the DJ stops the deck on air', async () => {
-    const { c, decks, director } = await setUp();
+    const { c, decks, director } = await autoDjHarness();
     onDeck(decks.deck(a), song(1), 10);
     decks.autoDjOn = true;
     decks.togglePlayPause(a);
@@ -236,14 +176,14 @@ describe('auto DJ switches', () => {
     ['an engine that refuses', engine, false],
     ['an engine that accepts', { ...engine, quivra_engine_run_auto_set: () => 0 }, true],
   ])('the engine auto set shows running only with %s; two quick presses run once', async (_l, module, running) => {
-    const { c, autoDj } = await setUp(module as Record<string, unknown>);
+    const { c, autoDj } = await autoDjHarness(module as Record<string, unknown>);
     await Promise.all([autoDj.toggleAutoSet(), autoDj.toggleAutoSet()]);
     expect(autoDj.isAutoSetActive).toBe(running);
     c.dispose();
   });
 
   it('counts down to the next mix from the blend length of the deck on air', async () => {
-    const { c, autoDj, decks } = await setUp();
+    const { c, autoDj, decks } = await autoDjHarness();
     expect(autoDj.secondsUntilNextMix).toBe(0);
     onDeck(decks.deck(a), song(1), 100);
     expect(autoDj.secondsUntilNextMix).toBeCloseTo(300 - 30.968 - 100, 2);
