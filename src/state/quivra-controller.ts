@@ -32,6 +32,7 @@ import type { MixerDeckIndex } from './controllers/mixer/mixer-state';
 import { DeckFxService } from './controllers/performance/deck-fx-service';
 import { PerformanceController } from './controllers/performance/performance-controller';
 import type { RecordingControls } from './controllers/recording/recording-controls';
+import { type DockSettingsController, dockSettingsOver } from './controllers/set-planning/dock-settings-controller';
 import { type SetPlanningController, setPlanningOver } from './controllers/set-planning/set-planning-controller';
 import type { StreamingController } from './controllers/streaming/streaming-provider-controller';
 import { StudioController } from './controllers/studio/studio-controller';
@@ -87,6 +88,8 @@ export class QuivraController {
   readonly setPlanning: SetPlanningController;
   readonly autoDj: AutoDjController;
   readonly setControls: SetControls;
+  /** Talkover, the mix point link, the broadcast and the timeline zoom of the dock. */
+  readonly dock: DockSettingsController;
   readonly #setPlanner: SetPlannerPort;
   readonly featureAvailability: FeatureAvailabilityService;
   readonly hardware: HardwareController;
@@ -312,6 +315,9 @@ export class QuivraController {
       isDisposed: () => store.isDisposed,
     }));
     store.add(this.autoDj);
+    this.dock = store.add(
+      dockSettingsOver(this.status, bindings, () => this.decks.deck(QuivraDeckId.a), this.recording),
+    );
     store.add(this.status);
     store.add(s.aiDirector);
     this.telemetry.setStatus(this.engineSession.status);
