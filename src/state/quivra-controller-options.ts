@@ -14,7 +14,6 @@ import {
   type RecordingPort,
   type RoutinePackPort,
   type SetPlannerPort,
-  UnbuiltAiDirector,
   UnbuiltAnalysisQueue,
   UnbuiltAutoCueGenerator,
   UnbuiltCoPilot,
@@ -73,12 +72,15 @@ export interface QuivraControllerOptions {
 /** The services with a stand-in; set planning is the controller's own unless a caller gives one. */
 export type ServicesWithStandIns = Required<Omit<ControllerServices, 'setPlanner'>>;
 
+/** Services the root always builds itself unless a caller gives its own. */
+export type BuiltServices = ControllerServices & { readonly aiDirector: AiDirectorPort };
+
 /** Every service, a stand-in that does nothing where the caller gave none. */
-export function withStandIns(s: ControllerServices = {}): ServicesWithStandIns {
+export function withStandIns(s: BuiltServices): ServicesWithStandIns {
   return {
     waveforms: s.waveforms ?? new UnbuiltWaveformController(),
     waveformView: s.waveformView ?? new UnbuiltWaveformViewController(),
-    aiDirector: s.aiDirector ?? new UnbuiltAiDirector(),
+    aiDirector: s.aiDirector,
     coPilot: s.coPilot ?? new UnbuiltCoPilot(),
     routinePacks: s.routinePacks ?? new UnbuiltRoutinePackService(),
     autoCues: s.autoCues ?? new UnbuiltAutoCueGenerator(),

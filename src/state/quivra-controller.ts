@@ -45,6 +45,7 @@ import { PlatformBridge } from './platform-bridge';
 import type { QuivraControllerOptions, ServicesWithStandIns } from './quivra-controller-options';
 import { rootServices } from './root-services';
 import { QuivraRuntimeConfig } from './runtime-config';
+import { LazyAiActionDirector } from './services/ai-director/director/create-ai-action-director';
 import { CrateCuratorService } from './services/library/crate-curator';
 import { BoothPrefsFile } from './services/performance/booth-prefs-file';
 import { scheduleStartupJobs, startupJobsHost } from './startup-jobs';
@@ -177,6 +178,7 @@ export class QuivraController {
         supportFolder: () => this.platformBridge.appSupportDir,
       },
       options.services,
+      new LazyAiActionDirector(() => this),
     );
     this.recording = store.add(standIns.recording);
     this.recordingControls = store.add(recordingControls);

@@ -2,6 +2,7 @@ import { type AnalysisServiceDeps, analysisServices } from './controllers/analys
 import { RecordingControls, recordingOutputPath } from './controllers/recording/recording-controls';
 import { RecordingStateController } from './controllers/recording/recording-state-controller';
 import { type ControllerServices, type ServicesWithStandIns, withStandIns } from './quivra-controller-options';
+import type { AiDirectorPort } from './unbuilt/unbuilt-services';
 
 /**
  * The services the root hands its domain controllers: outside a test run the real waveform, analysis, cue and
@@ -10,12 +11,14 @@ import { type ControllerServices, type ServicesWithStandIns, withStandIns } from
 export function rootServices(
   deps: AnalysisServiceDeps,
   given: ControllerServices | undefined,
+  aiDirector: AiDirectorPort,
 ): { readonly services: ServicesWithStandIns; readonly recordingControls: RecordingControls } {
   const { platform, bindings, config } = deps;
   const real = config.isTestEnvironment ? {} : analysisServices(deps);
   const services = withStandIns({
     ...real,
     ...given,
+    aiDirector: given?.aiDirector ?? aiDirector,
     recording: given?.recording ?? new RecordingStateController(bindings.recording),
   });
   const recordingControls = new RecordingControls(services.recording, () =>

@@ -1,11 +1,14 @@
-// Stand-ins for services that later work builds (waveforms, the AI performer, the
+// Stand-ins for services that later work builds (waveforms, the
 // co-pilot, routine packs, automatic cues, the library edit store, diagnostics, recording,
 // the analysis queue and set planning).
 // Each implements only what the controller calls of the real service, does nothing, and never answers with
 // a made-up result: a question they cannot answer gets "none" (null) or the service's documented default.
 
 import { RecordingStatusSnapshot } from '../../ffi/bindings/recording-status';
+import type { QuivraMixMove } from '../models/ai-enums';
+import type { QuivraDeckId } from '../models/deck-enums';
 import type { TrackSection } from '../models/quivra-track';
+import type { ProTransitionDecision } from '../services/ai-director/transition-decision';
 
 /** What the controller calls of the hardware controller. */
 export interface HardwareControllerPort {
@@ -42,19 +45,31 @@ export class UnbuiltWaveformViewController implements WaveformViewPort {
 
 /** What the controller calls of the AI action director. */
 export interface AiDirectorPort {
+  /** The director's one status line. */
+  readonly statusLine: string;
   onTrackLoaded(deckIndex: number): void;
   onUserSeek(deckIndex: number, seconds: number): void;
   stepMidTrackActions(): void;
   syncHardwareBoothFeedback(): void;
+  /** Sends the AI level, layer mask and layer gain to the engine when they changed. */
+  syncAiLayerAudioEngine(): void;
+  /** Called once when an Auto-DJ mix starts, before the incoming deck is cued and started. */
+  beginTransition(incoming: QuivraDeckId, outgoing: QuivraDeckId): void;
+  /** Called every frame of the mix; `progress` 0..1, `curve` the controller's crossfader travel for `move`. */
+  stepTransition(
+    decision: ProTransitionDecision | null,
+    incoming: QuivraDeckId,
+    move: QuivraMixMove,
+    outgoing: QuivraDeckId,
+    progress: number,
+    curve: number,
+  ): void;
+  /** Called once after the outgoing deck stopped; the controller then puts the crossfader on the incoming side. */
+  completeTransition(incoming: QuivraDeckId, outgoing: QuivraDeckId): void;
+  /** Hands every deck back to the DJ, putting the saved values back when `restore`. */
+  releaseAllControls(restore: boolean): void;
+  clearHumanOverrides(): void;
   dispose(): void;
-}
-
-export class UnbuiltAiDirector implements AiDirectorPort {
-  onTrackLoaded(_deckIndex: number): void {}
-  onUserSeek(_deckIndex: number, _seconds: number): void {}
-  stepMidTrackActions(): void {}
-  syncHardwareBoothFeedback(): void {}
-  dispose(): void {}
 }
 
 /** What the controller calls of the assistance co-pilot. */
