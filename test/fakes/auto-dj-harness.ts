@@ -15,6 +15,8 @@ import type { AiDirectorPort } from '../../src/state/unbuilt/unbuilt-services';
 export class RecordingDirector implements AiDirectorPort, AutoDjDirector {
   readonly calls: string[] = [];
   planRevision = 0;
+  readonly statusLine = '';
+  syncAiLayerAudioEngine(): void {}
   onTrackLoaded(): void {}
   onUserSeek(): void {}
   stepMidTrackActions(): void {}

@@ -4,7 +4,7 @@
 import { clamp } from '../../../base/math';
 import { batch } from '../../../base/observable/batch';
 import { ChangeNotifier } from '../../../base/observable/change-notifier';
-import { DjTempoBridge, QuivraAiActionLevel, QuivraMixMove } from '../../models/ai-enums';
+import { DjTempoBridge, type QuivraAiActionLevel, QuivraMixMove } from '../../models/ai-enums';
 import { QuivraDeckId } from '../../models/deck-enums';
 import type { QuivraDeckState } from '../../models/deck-state';
 import type { QuivraTrack } from '../../models/quivra-track';
@@ -45,6 +45,8 @@ export interface AutoDjHost {
   /** The automatic cue planner; without one the mix point is the last blend length of the track. */
   readonly cues: TransitionCuePort | null;
   readonly libraryTracks: () => readonly QuivraTrack[];
+  /** How much the AI performer does; the director's performer settings hold it. */
+  readonly aiActionLevel: () => QuivraAiActionLevel;
   readonly isDisposed: () => boolean;
 }
 
@@ -83,7 +85,6 @@ export class AutoDjController extends ChangeNotifier {
   mixPending = false;
   mixProgress = 0;
   isAutoSetActive = false;
-  aiActionLevel: QuivraAiActionLevel = QuivraAiActionLevel.balanced;
   #autoSetToggleBusy = false;
   #planKey: string | null = null;
   #decision: ProTransitionDecision | null = null;
@@ -146,7 +147,7 @@ export class AutoDjController extends ChangeNotifier {
   #plan(incoming: QuivraTrack, outgoing: QuivraTrack | null): ProTransitionDecision {
     const sp = this.#host.setPlanning;
     return this.#host.brain.planSessionTransition({
-      level: this.aiActionLevel,
+      level: this.#host.aiActionLevel(),
       incoming,
       outgoing,
       stemsAvailable: true,
@@ -295,7 +296,7 @@ export class AutoDjController extends ChangeNotifier {
       sp.aiTransitionStyle.index,
       sp.blendLengthBars,
       sp.playedSetHistory.length,
-      this.aiActionLevel.index,
+      this.#host.aiActionLevel().index,
       this.#host.director.planRevision,
     ].join('|');
     if (this.#decision === null || key !== this.#planKey) {

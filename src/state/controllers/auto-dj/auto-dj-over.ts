@@ -1,5 +1,7 @@
 import type { QuivraBindings } from '../../../ffi/quivra-bindings';
 import type { QuivraTrack } from '../../models/quivra-track';
+import { QuivraAiActionLevel } from '../../models/ai-enums';
+import { LazyAiActionDirector } from '../../services/ai-director/director/create-ai-action-director';
 import { TrackMetaCache } from '../../services/library/track-meta-cache';
 import { ProDjBrain } from '../../services/ai-director/session/pro-dj-brain';
 import type { StatusLine } from '../../status-line';
@@ -21,7 +23,7 @@ export interface AutoDjParts {
   readonly mixer: MixerController;
   readonly deckFx: DeckFxService;
   readonly setPlanning: SetPlanningController;
-  readonly director: AiDirectorPort & Partial<AutoDjDirector>;
+  readonly director: AiDirectorPort;
   readonly cues?: TransitionCuePort | null;
   readonly libraryTracks: () => readonly QuivraTrack[];
   readonly shownGroupTracks: () => readonly QuivraTrack[];
@@ -35,6 +37,7 @@ export interface AutoDjParts {
  */
 export function autoDjOver(p: AutoDjParts): { readonly autoDj: AutoDjController; readonly setControls: SetControls } {
   const mixer = p.mixer;
+  const lazy = p.director instanceof LazyAiActionDirector ? p.director : null;
   const host: SetControlsHost = {
     status: p.status,
     decks: p.decks,
@@ -49,7 +52,8 @@ export function autoDjOver(p: AutoDjParts): { readonly autoDj: AutoDjController;
     },
     sync: p.deckFx,
     director: asAutoDjDirector(p.director),
-    brain: new ProDjBrain(),
+    brain: new ProDjBrain(() => (lazy === null ? null : lazy.director.matrix)),
+    aiActionLevel: () => lazy?.settings.aiActionLevel ?? QuivraAiActionLevel.balanced,
     engine: p.bindings,
     cues: p.cues ?? null,
     libraryTracks: p.libraryTracks,
@@ -62,18 +66,17 @@ export function autoDjOver(p: AutoDjParts): { readonly autoDj: AutoDjController;
   return { autoDj, setControls: new SetControls(host, autoDj) };
 }
 
-/** The director's transition side; a director that lacks part of it performs nothing there. */
-function asAutoDjDirector(d: AiDirectorPort & Partial<AutoDjDirector>): AutoDjDirector {
+/** The director's side of a mix; a director without a plan revision counter never makes a plan stale. */
+function asAutoDjDirector(d: AiDirectorPort & { readonly planRevision?: number }): AutoDjDirector {
   return {
     get planRevision() {
       return d.planRevision ?? 0;
     },
-    beginTransition: (i, o) => d.beginTransition?.(i, o),
-    stepTransition: (decision, i, move, o, progress, curve) =>
-      d.stepTransition?.(decision, i, move, o, progress, curve),
-    completeTransition: (i, o) => d.completeTransition?.(i, o),
-    releaseAllControls: (restore) => d.releaseAllControls?.(restore),
-    clearHumanOverrides: () => d.clearHumanOverrides?.(),
+    beginTransition: (i, o) => d.beginTransition(i, o),
+    stepTransition: (decision, i, move, o, progress, curve) => d.stepTransition(decision, i, move, o, progress, curve),
+    completeTransition: (i, o) => d.completeTransition(i, o),
+    releaseAllControls: (restore) => d.releaseAllControls(restore),
+    clearHumanOverrides: () => d.clearHumanOverrides(),
     syncHardwareBoothFeedback: () => d.syncHardwareBoothFeedback(),
   };
 }
