@@ -64,4 +64,3 @@ export function onDeck(deck: QuivraDeckState, track: QuivraTrack, playheadS: num
   Object.assign(deck, { track, isLoaded: true, isPlaying: true, durationS: track.durationS, bpm: track.bpm });
   Object.assign(deck, { playheadS, beatPhase });
 }
-

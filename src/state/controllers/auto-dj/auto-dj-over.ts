@@ -82,10 +82,9 @@ function asAutoDjDirector(d: AiDirectorPort & { readonly planRevision?: number }
 }
 
 /** The tracks an AI set may draw from the library: all of them, the group shown, and which are eligible. */
-export function aiSetTracksOf(library: LibraryController): Pick<
-  AutoDjParts,
-  'libraryTracks' | 'shownGroupTracks' | 'isEligibleForAiSets'
-> {
+export function aiSetTracksOf(
+  library: LibraryController,
+): Pick<AutoDjParts, 'libraryTracks' | 'shownGroupTracks' | 'isEligibleForAiSets'> {
   return {
     libraryTracks: () => library.libraryTracks,
     shownGroupTracks: () => {

@@ -79,8 +79,9 @@ describe('set controls', () => {
   ])('a crate of %d %s as a set queues %d', async (n, kind, queued) => {
     const { c } = await withLibrary(0);
     const use = kind === 'samples' ? LibraryUse.samples : LibraryUse.play;
-    const tracks = Array.from({ length: n }, (_, i) =>
-      new QuivraTrack({ ...song(i + 1), libraryUse: use, durationS: kind === 'samples' ? 3 : 300 }),
+    const tracks = Array.from(
+      { length: n },
+      (_, i) => new QuivraTrack({ ...song(i + 1), libraryUse: use, durationS: kind === 'samples' ? 3 : 300 }),
     );
     c.library.libraryTracks = tracks;
     c.setControls.playGroupWithAiDj();

@@ -218,9 +218,7 @@ export class SetControls {
       const service = sp.session.service;
       const picked = eligible.slice(0, GROUP_SET_MAX);
       sp.replaceQueue(
-        picked.map((t, i) =>
-          service.manualSlot(t, i, sp.blendLengthBars, (i === 0 ? t : picked[i - 1]!).camelotKey),
-        ),
+        picked.map((t, i) => service.manualSlot(t, i, sp.blendLengthBars, (i === 0 ? t : picked[i - 1]!).camelotKey)),
       );
       this.#autoDj.setResumable = false;
       decks.deck(QuivraDeckId.a).isPlaying = false;
