@@ -1,5 +1,6 @@
 import { clampReal, StateError } from '../base/errors';
 import type { EngineHost, NativeModule } from '../engine/abi';
+import { AiBindings } from './bindings/ai-bindings';
 import { AvailabilityBindings } from './bindings/availability-bindings';
 import { DeckPendingLoadSync } from './deck-pending-load-sync';
 import { bindEngineTable, type NativeEngineTable } from './engine-table';
@@ -109,6 +110,7 @@ export class QuivraBindings {
   readonly device: DeviceBindings;
   readonly crate: CrateBindings;
   readonly recording: RecordingBindings;
+  readonly ai: AiBindings;
   readonly #door: EngineDoor;
   #startStatus: number | null = null;
   #lastPollFresh = false;
@@ -158,6 +160,7 @@ export class QuivraBindings {
       guardedTransport,
     });
     this.crate = new CrateBindings(door);
+    this.ai = new AiBindings(door);
     this.recording = new RecordingBindings(door, {
       table: this.recordingTable,
       layoutError: () => this.#layoutError,

@@ -14,7 +14,6 @@ import {
   type RecordingPort,
   type RoutinePackPort,
   type SetPlannerPort,
-  UnbuiltAiDirector,
   UnbuiltCoPilot,
   UnbuiltDiagnostics,
   UnbuiltLibraryEditService,
@@ -72,14 +71,10 @@ export interface QuivraControllerOptions {
 export type ServicesInUse = Required<Omit<ControllerServices, 'setPlanner'>>;
 
 /** The services of subsystems not built yet: the caller's, else a stand-in that does nothing. */
-export type StandInServices = Pick<
-  ServicesInUse,
-  'aiDirector' | 'coPilot' | 'routinePacks' | 'libraryEdit' | 'diagnostics'
->;
+export type StandInServices = Pick<ServicesInUse, 'coPilot' | 'routinePacks' | 'libraryEdit' | 'diagnostics'>;
 
 export function withStandIns(s: ControllerServices = {}): StandInServices {
   return {
-    aiDirector: s.aiDirector ?? new UnbuiltAiDirector(),
     coPilot: s.coPilot ?? new UnbuiltCoPilot(),
     routinePacks: s.routinePacks ?? new UnbuiltRoutinePackService(),
     libraryEdit: s.libraryEdit ?? new UnbuiltLibraryEditService(),

@@ -9,6 +9,9 @@ import type { SettingsService } from '../settings/settings-service';
 import type { AccountService } from './account/account-service';
 import { DeckActionBus } from './actions/deck-action-bus';
 import type { AppStores } from './app-stores';
+import type { AutoDjController } from './controllers/auto-dj/auto-dj-controller';
+import { aiSetTracksOf, autoDjOver } from './controllers/auto-dj/auto-dj-over';
+import type { SetControls } from './controllers/auto-dj/set-controls';
 import { DeckController } from './controllers/decks/deck-controller';
 import { DeckToolsController } from './controllers/decks/deck-tools-controller';
 import {
@@ -24,6 +27,7 @@ import type { MixerController } from './controllers/mixer/mixer-controller';
 import type { DeckFxService } from './controllers/performance/deck-fx-service';
 import { PerformanceController } from './controllers/performance/performance-controller';
 import type { RecordingControls } from './controllers/recording/recording-controls';
+import { type DockSettingsController, dockSettingsOver } from './controllers/set-planning/dock-settings-controller';
 import { type SetPlanningController, setPlanningOver } from './controllers/set-planning/set-planning-controller';
 import type { StreamingController } from './controllers/streaming/streaming-provider-controller';
 import { StudioController } from './controllers/studio/studio-controller';
@@ -39,6 +43,7 @@ import { rootServices } from './root-services';
 import { openRootBindings, startUpRoot } from './root-start-up';
 import { rootTelemetry } from './root-telemetry';
 import { QuivraRuntimeConfig } from './runtime-config';
+import { LazyAiActionDirector } from './services/ai-director/director/create-ai-action-director';
 import { StatusLine } from './status-line';
 import type { TelemetryHub } from './telemetry/telemetry-hub';
 import type {
@@ -76,6 +81,10 @@ export class QuivraController {
   readonly studio: StudioController;
   readonly library: LibraryController;
   readonly setPlanning: SetPlanningController;
+  readonly autoDj: AutoDjController;
+  readonly setControls: SetControls;
+  /** Talkover, the mix point link, the broadcast and the timeline zoom of the dock. */
+  readonly dock: DockSettingsController;
   readonly #setPlanner: SetPlannerPort;
   readonly featureAvailability: FeatureAvailabilityService;
   readonly hardware: HardwareController;
@@ -140,7 +149,11 @@ export class QuivraController {
     // Added first, disposed last: everything else may still call the engine while it shuts down.
     store.add(bindings);
 
-    const { services, recordingControls } = rootServices(this, { store, setPlanner: () => this.#setPlanner }, options);
+    const { services, recordingControls } = rootServices(
+      this,
+      { store, setPlanner: () => this.#setPlanner, aiDirector: new LazyAiActionDirector(() => this) },
+      options,
+    );
     this.recording = services.recording;
     this.recordingControls = recordingControls;
     this.waveforms = services.waveforms;
@@ -246,6 +259,17 @@ export class QuivraController {
         { ...s, setPlanner: this.#setPlanner },
       ),
     );
+    ({ autoDj: this.autoDj, setControls: this.setControls } = autoDjOver({
+      ...{ status: this.status, bindings, decks: this.decks, mixer: this.mixer, deckFx: this.deckFx },
+      ...aiSetTracksOf(this.library),
+      setPlanning: this.setPlanning,
+      director: s.aiDirector,
+      isDisposed: () => store.isDisposed,
+    }));
+    store.add(this.autoDj);
+    this.dock = store.add(
+      dockSettingsOver(this.status, bindings, () => this.decks.deck(QuivraDeckId.a), this.recording),
+    );
     store.add(this.status);
     store.add(s.aiDirector);
     this.telemetry.setStatus(this.engineSession.status);
@@ -317,6 +341,7 @@ export class QuivraController {
     if (telemetry) this.studio.step(dtUs);
     this.recording.poll();
     if (!telemetry) return;
+    this.autoDj.step(dtS);
     this.#services.aiDirector.stepMidTrackActions();
     this.decks.stepWithTelemetry(spectrumTick);
     if (spectrumTick) this.#services.aiDirector.syncHardwareBoothFeedback();

@@ -10,7 +10,7 @@ import {
   type ServicesInUse,
   withStandIns,
 } from './quivra-controller-options';
-import type { SetPlannerPort } from './unbuilt/unbuilt-services';
+import type { AiDirectorPort, SetPlannerPort } from './unbuilt/unbuilt-services';
 
 /** The root's members the services reach; the domain controllers among them are read when first used. */
 export type RootServiceMembers = Pick<
@@ -25,7 +25,7 @@ export type RootServiceMembers = Pick<
  */
 export function rootServices(
   root: RootServiceMembers,
-  own: { readonly store: DisposableStore; setPlanner(): SetPlannerPort },
+  own: { readonly store: DisposableStore; setPlanner(): SetPlannerPort; readonly aiDirector: AiDirectorPort },
   options: Pick<QuivraControllerOptions, 'services' | 'waveformCacheFolder'>,
 ): { readonly services: ServicesInUse; readonly recordingControls: RecordingControls } {
   const { platform, bindings, runtimeConfig: config, status } = root;
@@ -47,6 +47,7 @@ export function rootServices(
   const services: ServicesInUse = {
     ...withStandIns(given),
     ...analysis,
+    aiDirector: given.aiDirector ?? own.aiDirector,
     waveformView: given.waveformView ?? new WaveformViewController(() => root.telemetry.master.value.bpm),
     recording: given.recording ?? new RecordingStateController(bindings.recording),
   };

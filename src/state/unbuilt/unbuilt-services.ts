@@ -1,10 +1,13 @@
 // The ports the domain controllers call of the services beside them, and stand-ins for the services that
-// later work builds (the AI performer, the co-pilot, routine packs, the library edit store, diagnostics).
+// later work builds (the co-pilot, routine packs, the library edit store, diagnostics).
 // Each stand-in implements only what the controller calls of the real service, does nothing, and never
 // answers with a made-up result: a question it cannot answer gets "none" (null) or the documented default.
 
 import type { RecordingStatusSnapshot } from '../../ffi/bindings/recording-status';
+import type { QuivraMixMove } from '../models/ai-enums';
+import type { QuivraDeckId } from '../models/deck-enums';
 import type { TrackSection } from '../models/quivra-track';
+import type { ProTransitionDecision } from '../services/ai-director/transition-decision';
 
 /** What the controller calls of the hardware controller. */
 export interface HardwareControllerPort {
@@ -31,19 +34,31 @@ export interface WaveformViewPort {
 
 /** What the controller calls of the AI action director. */
 export interface AiDirectorPort {
+  /** The director's one status line. */
+  readonly statusLine: string;
   onTrackLoaded(deckIndex: number): void;
   onUserSeek(deckIndex: number, seconds: number): void;
   stepMidTrackActions(): void;
   syncHardwareBoothFeedback(): void;
+  /** Sends the AI level, layer mask and layer gain to the engine when they changed. */
+  syncAiLayerAudioEngine(): void;
+  /** Called once when an Auto-DJ mix starts, before the incoming deck is cued and started. */
+  beginTransition(incoming: QuivraDeckId, outgoing: QuivraDeckId): void;
+  /** Called every frame of the mix; `progress` 0..1, `curve` the controller's crossfader travel for `move`. */
+  stepTransition(
+    decision: ProTransitionDecision | null,
+    incoming: QuivraDeckId,
+    move: QuivraMixMove,
+    outgoing: QuivraDeckId,
+    progress: number,
+    curve: number,
+  ): void;
+  /** Called once after the outgoing deck stopped; the controller then puts the crossfader on the incoming side. */
+  completeTransition(incoming: QuivraDeckId, outgoing: QuivraDeckId): void;
+  /** Hands every deck back to the DJ, putting the saved values back when `restore`. */
+  releaseAllControls(restore: boolean): void;
+  clearHumanOverrides(): void;
   dispose(): void;
-}
-
-export class UnbuiltAiDirector implements AiDirectorPort {
-  onTrackLoaded(_deckIndex: number): void {}
-  onUserSeek(_deckIndex: number, _seconds: number): void {}
-  stepMidTrackActions(): void {}
-  syncHardwareBoothFeedback(): void {}
-  dispose(): void {}
 }
 
 /** What the controller calls of the assistance co-pilot. */

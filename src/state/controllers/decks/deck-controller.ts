@@ -79,6 +79,8 @@ export class DeckController extends ChangeNotifier {
   autoDjOn = false;
   autonomousMixActive = false;
   activeSetDeck: QuivraDeckId = QuivraDeckId.a;
+  /** The auto DJ's takeover switch, once an auto DJ drives these decks. */
+  aiTakeover: (() => void) | null = null;
 
   constructor(host: DeckHost, bindings: DeckEngine, ports: DeckPorts, decks: readonly QuivraDeckState[]) {
     super();
@@ -304,11 +306,12 @@ export class DeckController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /**
-   * Switches between the AI's takeover and manual control. The auto DJ itself is built later; until then
-   * this hands control back to the DJ.
-   */
+  /** Switches between the AI's takeover and manual control; without an auto DJ it hands control to the DJ. */
   triggerSeamlessAiTakeover(): void {
+    if (this.aiTakeover !== null) {
+      this.aiTakeover();
+      return;
+    }
     batch(() => {
       this.autoDjOn = false;
       this.autonomousMixActive = false;

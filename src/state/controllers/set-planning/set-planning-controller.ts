@@ -34,8 +34,8 @@ import { SetPlanSession } from '../../services/set-planning/set-plan-session';
 import { steeredQueueOrder } from '../../services/set-planning/steered-queue-order';
 import type { StatusLine } from '../../status-line';
 import type { DeckController } from '../decks/deck-controller';
-import type { LibraryController } from '../library/library-controller';
 import { keysFit } from '../decks/harmonic-match';
+import type { LibraryController } from '../library/library-controller';
 
 /** What set planning reads of the library and the decks. */
 export interface SetPlanningHost {
@@ -137,6 +137,20 @@ export class SetPlanningController extends ChangeNotifier {
   /** Tracks played out in this set, oldest first; the deck verbs record them. */
   recordPlayed(track: QuivraTrack): void {
     this.#history.push(track);
+  }
+
+  /** The newest played track, taken off the history; null when nothing was played. */
+  takeNewestPlayed(): QuivraTrack | null {
+    return this.#history.pop() ?? null;
+  }
+
+  /** Puts a slot into the queue at `index`, clamped to the queue's ends. */
+  insertSlot(index: number, slot: QuivraPlannedSlot): void {
+    this.#queue.splice(Math.min(Math.max(0, index), this.#queue.length), 0, slot);
+  }
+
+  replaceQueue(slots: readonly QuivraPlannedSlot[]): void {
+    this.#queue.splice(0, this.#queue.length, ...slots);
   }
 
   appendDirectorLog(source: string, message: string): void {

@@ -1,0 +1,192 @@
+import { describe, expect, it } from 'vitest';
+import { autoDjHarness, onDeck, song } from '../../../../test/fakes/auto-dj-harness';
+import * as engine from '../../../engine/quivra_engine';
+import { QuivraMixMove } from '../../models/ai-enums';
+import { QuivraDeckId } from '../../models/deck-enums';
+import { blendDurationSeconds } from '../../services/ai-director/transition-decision';
+import { shapeMixCurve } from './auto-dj-controller';
+
+const { a, b, d } = QuivraDeckId;
+
+describe('auto DJ mix curve and blend length', () => {
+  it.each([
+    [QuivraMixMove.cut, 0.85, 0],
+    [QuivraMixMove.cut, 0.86, 1],
+    [QuivraMixMove.dropMix, 0.25, 0.1],
+    [QuivraMixMove.dropMix, 0.675, 0.5],
+    [QuivraMixMove.dropSwap, 0.99, 0],
+    [QuivraMixMove.dropSwap, 1, 1],
+    [QuivraMixMove.eqSwap, 0.25, 0.15625],
+  ])('%s at %d travels %d', (move, x, want) => {
+    expect(shapeMixCurve(move, x)).toBeCloseTo(want, 9);
+  });
+
+  it.each([
+    [124, 300, 16, 30.968],
+    [124, 20, 16, 7],
+    [124, 0, 16, 16],
+    [30, 300, 4, 16],
+    [200, 300, 1, 2],
+  ])('a %d BPM deck of %d s with %d bars blends for %d s', async (bpm, durationS, bars, want) => {
+    const { c, autoDj, decks } = await autoDjHarness();
+    c.setPlanning.setTransitionOverlapBars(bars);
+    Object.assign(decks.deck(a), { bpm, durationS });
+    expect(autoDj.blendDurationSeconds(decks.deck(a))).toBeCloseTo(want, 3);
+    c.dispose();
+  });
+});
+
+describe('auto DJ frame step', () => {
+  it('preloads the next slot, waits for a beat at the mix point, then mixes', async () => {
+    const { c, autoDj, decks, director } = await autoDjHarness();
+    c.setPlanning.enqueueTrackToPlannedSet(song(2));
+    onDeck(decks.deck(a), song(1), 10);
+    decks.autoDjOn = true;
+    autoDj.step(0.016);
+    expect(decks.deck(b).track?.id).toBe('s2');
+    const decision = autoDj.upcomingDecision!;
+    const mixPoint = 300 - blendDurationSeconds(decision, 124, 300);
+    Object.assign(decks.deck(a), { playheadS: mixPoint, beatPhase: 0.5 });
+    autoDj.step(0.016);
+    expect(autoDj.autonomousMixActive).toBe(false);
+    decks.deck(a).beatPhase = 0.95;
+    autoDj.step(0.016);
+    expect(autoDj.autonomousMixActive).toBe(true);
+    expect(director.calls).toEqual(['begin B A']);
+    expect(c.status.statusText).toMatch(/^Auto-Mixing \(.+\) → Song 2 @ START \(0:00\)$/);
+    c.dispose();
+  });
+
+  it.each([
+    ['late by 0.35 s, off the beat', 0.35, 0.5, true],
+    ['late by 0.3 s, off the beat', 0.3, 0.5, false],
+    ['on time, on the beat', 0, 0.1, true],
+  ])('%s: mixing %s', async (_label, lateS, phase, mixes) => {
+    const { c, autoDj, decks } = await autoDjHarness();
+    c.setPlanning.enqueueTrackToPlannedSet(song(2));
+    onDeck(decks.deck(a), song(1), 10);
+    decks.autoDjOn = true;
+    autoDj.step(0.016);
+    const mixPoint = 300 - blendDurationSeconds(autoDj.upcomingDecision!, 124, 300);
+    Object.assign(decks.deck(a), { playheadS: mixPoint + lateS, beatPhase: phase });
+    autoDj.step(0.016);
+    expect(autoDj.autonomousMixActive).toBe(mixes);
+    c.dispose();
+  });
+
+  it('under approval raises the flag once 8 s before the mix point and does not start by itself', async () => {
+    const { c, autoDj, decks } = await autoDjHarness();
+    c.setPlanning.enqueueTrackToPlannedSet(song(2));
+    onDeck(decks.deck(a), song(1), 10);
+    decks.autoDjOn = true;
+    autoDj.setMixAuthority('approve');
+    autoDj.step(0.016);
+    const mixPoint = 300 - blendDurationSeconds(autoDj.upcomingDecision!, 124, 300);
+    decks.deck(a).playheadS = mixPoint - 8.5;
+    autoDj.step(0.016);
+    expect(autoDj.mixPending).toBe(false);
+    decks.deck(a).playheadS = mixPoint - 7;
+    autoDj.step(0.016);
+    expect(autoDj.mixPending).toBe(true);
+    decks.deck(a).playheadS = mixPoint + 1;
+    autoDj.step(0.016);
+    expect(autoDj.autonomousMixActive).toBe(false);
+    autoDj.setMixAuthority('AUTO');
+    expect(autoDj.mixPending).toBe(false);
+    c.dispose();
+  });
+
+  it('stops the set 0.1 s before the mix point when asked to, and clears the request', async () => {
+    const { c, autoDj, decks } = await autoDjHarness();
+    c.setPlanning.enqueueTrackToPlannedSet(song(2));
+    onDeck(decks.deck(a), song(1), 10);
+    decks.autoDjOn = true;
+    autoDj.step(0.016);
+    c.setPlanning.stopAtNextMixPoint = true;
+    const mixPoint = 300 - blendDurationSeconds(autoDj.upcomingDecision!, 124, 300);
+    decks.deck(a).playheadS = mixPoint - 0.09;
+    autoDj.step(0.016);
+    expect([decks.autoDjOn, decks.deck(a).isPlaying, c.setPlanning.stopAtNextMixPoint]).toEqual([false, false, false]);
+    expect(c.status.statusText).toBe('Set Stopped');
+    c.dispose();
+  });
+
+  it('skips a first slot holding the live track when another follows', async () => {
+    const { c, autoDj, decks } = await autoDjHarness();
+    c.setPlanning.enqueueTrackToPlannedSet(song(1));
+    c.setPlanning.enqueueTrackToPlannedSet(song(2));
+    onDeck(decks.deck(a), song(1), 10);
+    decks.autoDjOn = true;
+    autoDj.step(0.016);
+    expect(c.setPlanning.plannedSetQueue.map((s) => s.track.id)).toEqual(['s2']);
+    expect(decks.deck(b).track?.id).toBe('s2');
+    c.dispose();
+  });
+
+  it('with deck D on air mixes into deck A and leaves the crossfader on the A side', async () => {
+    const { c, autoDj, decks, director } = await autoDjHarness();
+    c.setPlanning.enqueueTrackToPlannedSet(song(2));
+    c.setPlanning.enqueueTrackToPlannedSet(song(3));
+    onDeck(decks.deck(d), song(1), 200);
+    decks.activeSetDeck = d;
+    c.mixer.setCrossfader(1, 'ui');
+    autoDj.beginAutonomousMixToIncoming(3, 0, c.setPlanning.plannedSetQueue[0]!);
+    autoDj.completeAutonomousMix(3, 0);
+    expect(director.calls).toEqual(['begin A D', 'complete A D']);
+    expect(decks.activeSetDeck).toBe(a);
+    expect(c.mixer.crossfader.value.position).toBe(0);
+    expect(decks.deck(d).isPlaying).toBe(false);
+    expect(decks.deck(d).track?.id).toBe('s3');
+    expect(c.setPlanning.playedSetHistory.map((t) => t.id)).toEqual(['s1']);
+    c.dispose();
+  });
+
+  it('cuts to the next slot when the live track ran out', async () => {
+    const { c, autoDj, decks } = await autoDjHarness();
+    c.setPlanning.enqueueTrackToPlannedSet(song(2));
+    onDeck(decks.deck(a), song(1), 299.6);
+    decks.deck(a).isPlaying = false;
+    decks.autoDjOn = true;
+    autoDj.step(0.016);
+    expect(decks.activeSetDeck).toBe(b);
+    expect(decks.deck(b).isPlaying).toBe(true);
+    expect(autoDj.autonomousMixActive).toBe(false);
+    c.dispose();
+  });
+});
+
+describe('auto DJ switches', () => {
+  it('hands a running auto DJ back to the DJ when the DJ stops the deck on air', async () => {
+    const { c, decks, director } = await autoDjHarness();
+    onDeck(decks.deck(a), song(1), 10);
+    decks.autoDjOn = true;
+    decks.togglePlayPause(a);
+    expect(decks.autoDjOn).toBe(false);
+    expect(director.calls).toEqual(['release false']);
+    expect(c.status.statusText).toBe(
+      'Manual Control Active — press Takeover or Smart Fader anytime to hand back to AI DJ',
+    );
+    c.autoDj.triggerSeamlessAiTakeover();
+    expect(decks.autoDjOn).toBe(true);
+    expect(c.status.statusText).toBe('AI DJ Takeover Engaged (Deck A) — touch faders or press Manual anytime');
+    c.dispose();
+  });
+
+  it.each([
+    ['an engine that refuses', engine, false],
+    ['an engine that accepts', { ...engine, quivra_engine_run_auto_set: () => 0 }, true],
+  ])('the engine auto set shows running only with %s; two quick presses run once', async (_l, module, running) => {
+    const { c, autoDj } = await autoDjHarness(module as Record<string, unknown>);
+    await Promise.all([autoDj.toggleAutoSet(), autoDj.toggleAutoSet()]);
+    expect(autoDj.isAutoSetActive).toBe(running);
+    c.dispose();
+  });
+
+  it('counts down to the next mix from the blend length of the deck on air', async () => {
+    const { c, autoDj, decks } = await autoDjHarness();
+    expect(autoDj.secondsUntilNextMix).toBe(0);
+    onDeck(decks.deck(a), song(1), 100);
+    expect(autoDj.secondsUntilNextMix).toBeCloseTo(300 - 30.968 - 100, 2);
+    c.dispose();
+  });
+});

@@ -1,0 +1,580 @@
+// The autonomous auto DJ: on every frame it picks what follows the deck on air, preloads it on the partner
+// deck, waits for the mix point on a beat (or the DJ's approval), runs the blend while the AI director moves
+// the controls, and hands the air over. Also the takeover and auto-DJ switches and the engine's own auto set.
+import { clamp } from '../../../base/math';
+import { batch } from '../../../base/observable/batch';
+import { ChangeNotifier } from '../../../base/observable/change-notifier';
+import { DjTempoBridge, type QuivraAiActionLevel, QuivraMixMove } from '../../models/ai-enums';
+import { QuivraDeckId } from '../../models/deck-enums';
+import type { QuivraDeckState } from '../../models/deck-state';
+import type { QuivraTrack } from '../../models/quivra-track';
+import type { QuivraPlannedSlot } from '../../models/set-models';
+import type { ProDjBrain } from '../../services/ai-director/session/pro-dj-brain';
+import { blendDurationSeconds, type ProTransitionDecision } from '../../services/ai-director/transition-decision';
+import type { StatusLine } from '../../status-line';
+import type { DeckController } from '../decks/deck-controller';
+import type { MixerActionSource } from '../mixer/mixer-controller';
+import type { MixerDeckIndex } from '../mixer/mixer-state';
+import type { SetPlanningController } from '../set-planning/set-planning-controller';
+import {
+  type AutoDjDirector,
+  type AutoDjEngine,
+  formatCueTime,
+  type SmartTransitionCuePlan,
+  type TransitionCuePort,
+} from './auto-dj-ports';
+
+/** The mixer verbs the auto DJ uses. */
+export interface AutoDjMixer {
+  readonly crossfaderPosition: number;
+  setCrossfader(position: number, source: MixerActionSource): unknown;
+  setPfl(deck: MixerDeckIndex, on: boolean, source: MixerActionSource): unknown;
+  isPflOn(deck: MixerDeckIndex): boolean;
+}
+
+export interface AutoDjHost {
+  readonly status: StatusLine;
+  readonly decks: DeckController;
+  readonly setPlanning: SetPlanningController;
+  readonly mixer: AutoDjMixer;
+  /** Beat sync of one deck to the master deck. */
+  readonly sync: { enableSyncDeck(deck: number): void; disableSyncDeck(deck: number): void };
+  readonly director: AutoDjDirector;
+  readonly brain: ProDjBrain;
+  readonly engine: AutoDjEngine;
+  /** The automatic cue planner; without one the mix point is the last blend length of the track. */
+  readonly cues: TransitionCuePort | null;
+  readonly libraryTracks: () => readonly QuivraTrack[];
+  /** How much the AI performer does; the director's performer settings hold it. */
+  readonly aiActionLevel: () => QuivraAiActionLevel;
+  readonly isDisposed: () => boolean;
+}
+
+export type MixAuthority = 'AUTO' | 'APPROVE';
+
+/** A track shorter than this mixes at its last blend length instead of the cue plan's exit. */
+const CUE_PLAN_MIN_TRACK_S = 45;
+/** The mix completes when this little of the outgoing track is left. */
+const END_GUARD_S = 0.08;
+const APPROVAL_WINDOW_S = 8;
+/** Late by this much after the mix point, the beat no longer matters. */
+const LATE_START_S = 0.35;
+const ENGINE_AUTO_SET_MINUTES = 20;
+const REFILL_BELOW_SLOTS = 4;
+const BEATMIX_BRIDGES: ReadonlySet<DjTempoBridge> = new Set([
+  DjTempoBridge.directBeatmix,
+  DjTempoBridge.stretchBeatmix,
+  DjTempoBridge.halfDoubleTime,
+]);
+
+/**
+ * The crossfader travel 0..1 at blend progress `x` for a move: a cut lands late, a drop mix creeps then
+ * swings, a drop swap switches at the very end, everything else is a smoothstep.
+ */
+export function shapeMixCurve(move: QuivraMixMove, x: number): number {
+  if (move === QuivraMixMove.cut) return x < 0.86 ? 0 : 1;
+  if (move === QuivraMixMove.dropMix) return x < 0.35 ? 0.4 * x : clamp((x - 0.35) / 0.65, 0, 1);
+  if (move === QuivraMixMove.dropSwap) return x < 1 ? 0 : 1;
+  return x * x * (3 - 2 * x);
+}
+
+export class AutoDjController extends ChangeNotifier {
+  readonly #host: AutoDjHost;
+  setResumable = false;
+  mixAuthority: MixAuthority = 'AUTO';
+  mixPending = false;
+  mixProgress = 0;
+  isAutoSetActive = false;
+  #autoSetToggleBusy = false;
+  #planKey: string | null = null;
+  #decision: ProTransitionDecision | null = null;
+  #cuePlan: SmartTransitionCuePlan | null = null;
+
+  constructor(host: AutoDjHost) {
+    super();
+    this.#host = host;
+  }
+
+  get autoDjOn(): boolean {
+    return this.#host.decks.autoDjOn;
+  }
+
+  get autonomousMixActive(): boolean {
+    return this.#host.decks.autonomousMixActive;
+  }
+
+  /** The cached decision for the next mix, for screens that show it in advance. */
+  get upcomingDecision(): ProTransitionDecision | null {
+    return this.#decision;
+  }
+
+  get #liveDeck(): QuivraDeckState {
+    return this.#host.decks.deck(this.#host.decks.activeSetDeck);
+  }
+
+  /** The partner of the deck on air: B after A, A after any other deck. */
+  get #incomingDeck(): QuivraDeckState {
+    const decks = this.#host.decks;
+    return decks.deck(decks.activeSetDeck === QuivraDeckId.a ? QuivraDeckId.b : QuivraDeckId.a);
+  }
+
+  /** Blend seconds without a decision: the set's blend length (else the overlap) in bars at the deck's tempo. */
+  blendDurationSeconds(deck: QuivraDeckState): number {
+    const sp = this.#host.setPlanning;
+    const tempo = Math.max(60, deck.bpm * deck.tempoRatio);
+    const bars = sp.blendLengthBars >= 1 ? sp.blendLengthBars : sp.transitionOverlapBars;
+    const upper = deck.durationS > 0 ? Math.max(2, 0.35 * deck.durationS) : 16;
+    return clamp((bars * 4 * 60) / tempo, 2, upper);
+  }
+
+  #blendSeconds(decision: ProTransitionDecision | null, deck: QuivraDeckState): number {
+    if (decision === null) return this.blendDurationSeconds(deck);
+    return blendDurationSeconds(decision, deck.bpm * deck.tempoRatio, deck.durationS);
+  }
+
+  /** Countdown to the next mix for the dock; it does not use the cue plan. */
+  get secondsUntilNextMix(): number {
+    const live = this.#liveDeck;
+    if (!live.isLoaded || !(live.durationS > 0)) return 0;
+    return Math.max(0, Math.max(2, live.durationS - this.blendDurationSeconds(live)) - live.playheadS);
+  }
+
+  #play(deck: QuivraDeckState): void {
+    deck.isPlaying = true;
+    this.#host.engine.deck.playPause(deck.id.index, true);
+  }
+
+  #plan(incoming: QuivraTrack, outgoing: QuivraTrack | null): ProTransitionDecision {
+    const sp = this.#host.setPlanning;
+    return this.#host.brain.planSessionTransition({
+      level: this.#host.aiActionLevel(),
+      incoming,
+      outgoing,
+      stemsAvailable: true,
+      style: sp.aiTransitionStyle,
+      preferredBlendBars: sp.blendLengthBars >= 1 ? sp.blendLengthBars : null,
+    });
+  }
+
+  #arm(deck: QuivraDeckState, track: QuivraTrack, decision: ProTransitionDecision, outgoing: QuivraDeckState | null) {
+    const from = outgoing ?? this.#liveDeck;
+    return (
+      this.#host.cues?.armIncomingAutoCue(deck.id.index, {
+        decision,
+        incoming: track,
+        move: decision.mixMove,
+        outgoing: from.track,
+        playedCount: this.#host.setPlanning.playedSetHistory.length,
+        blendSeconds: this.#blendSeconds(decision, from),
+        outgoingPlayheadS: outgoing?.playheadS ?? 0,
+      }) ?? null
+    );
+  }
+
+  /** One frame of the auto DJ; `dtS` is the frame's elapsed time in seconds. */
+  step(dtS: number): void {
+    const sp = this.#host.setPlanning;
+    if (!this.autoDjOn || this.setResumable || sp.autoDjHold) return;
+    const allowed = sp.allowsAutomaticPlanNow();
+    if (this.autonomousMixActive) this.#stepMixing(dtS, allowed);
+    else this.#stepWaiting(allowed);
+  }
+
+  #stepMixing(dtS: number, allowed: boolean): void {
+    const { setPlanning: sp, brain, engine, director } = this.#host;
+    const live = this.#liveDeck;
+    const incoming = this.#incomingDeck;
+    if (allowed && sp.plannedSetQueue.length === 0 && this.#host.libraryTracks().length > 0) {
+      sp.replenishPlannedSetQueue();
+    }
+    const decision = brain.session.activeDecision;
+    const move = decision?.mixMove ?? sp.plannedSetQueue[0]?.plannedMove ?? sp.mixMove;
+    if (
+      incoming.isLoaded &&
+      !incoming.isPlaying &&
+      !engine.deck.isDeckSwapPending(incoming.id.index) &&
+      incoming.playheadS < Math.max(1, incoming.durationS - 0.5)
+    ) {
+      this.#play(incoming);
+    }
+    const blend = this.#blendSeconds(decision, live);
+    this.mixProgress = clamp(this.mixProgress + dtS / Math.max(1, blend), 0, 1);
+    const bpm = brain.stepCoupledTempoRamp(engine, incoming, live, this.mixProgress);
+    if (bpm !== null) this.#host.decks.masterBpm = bpm;
+    director.stepTransition(
+      decision,
+      incoming.id,
+      move,
+      live.id,
+      this.mixProgress,
+      shapeMixCurve(move, this.mixProgress),
+    );
+    const ranOut = live.durationS > 0 && live.durationS - live.playheadS <= END_GUARD_S;
+    if (this.mixProgress >= 1 || !live.isPlaying || ranOut) {
+      this.completeAutonomousMix(live.id.index, incoming.id.index);
+    }
+  }
+
+  #stepWaiting(allowed: boolean): void {
+    const { setPlanning: sp } = this.#host;
+    const live = this.#liveDeck;
+    const incoming = this.#incomingDeck;
+    if (!live.isLoaded || !(live.durationS > 0)) return;
+    if (!live.isPlaying) {
+      this.#stepStopped(live, incoming, allowed);
+      return;
+    }
+    if (allowed && sp.plannedSetQueue.length === 0) sp.replenishPlannedSetQueue();
+    if (sp.plannedSetQueue.length === 0) {
+      if (this.#host.brain.engageEmergencyLoopIfNeeded(this.#host.engine, live)) {
+        batch(() => {
+          this.#host.status.statusText = `Emergency 4-Beat Loop engaged on Deck ${live.id.id} — preventing dead air`;
+          this.notifyListeners();
+        });
+      }
+      return;
+    }
+    let queue = sp.plannedSetQueue;
+    if (queue[0]!.track.id === live.track?.id && queue.length > 1) {
+      sp.removeSlot(0);
+      queue = sp.plannedSetQueue;
+    }
+    const next = queue[0]!;
+    const decision = this.#cachedDecision(live, next.track);
+    const blend = this.#blendSeconds(decision, live);
+    if (
+      !incoming.isPlaying &&
+      incoming.track?.id !== next.track.id &&
+      !this.#host.engine.deck.isDeckSwapPending(incoming.id.index)
+    ) {
+      this.#arm(incoming, next.track, decision, live);
+      this.#cuePlan = null;
+      this.#host.decks.loadTrack(incoming.id, next.track);
+      this.#host.sync.enableSyncDeck(incoming.id.index);
+    }
+    const plan = this.#cuePlanFor(incoming, next.track, decision, live, blend);
+    const mixPoint =
+      plan !== null && live.track !== null && live.durationS >= CUE_PLAN_MIN_TRACK_S
+        ? plan.outgoingExitS
+        : Math.max(2, live.durationS - blend);
+    const d = mixPoint - live.playheadS;
+    if (sp.stopAtNextMixPoint && d <= 0.1) {
+      sp.stopAtNextMixPoint = false;
+      this.stopSet();
+      return;
+    }
+    if (this.mixAuthority === 'APPROVE' && d > 0 && d <= APPROVAL_WINDOW_S && !this.mixPending) {
+      this.mixPending = true;
+      this.notifyListeners();
+    }
+    const onBeat = live.beatPhase <= 0.16 || live.beatPhase >= 0.9 || d <= -LATE_START_S;
+    if (d <= 0 && onBeat && (this.mixAuthority === 'AUTO' || !this.mixPending)) {
+      this.beginAutonomousMixToIncoming(live.id.index, incoming.id.index, next);
+    }
+  }
+
+  #stepStopped(live: QuivraDeckState, incoming: QuivraDeckState, allowed: boolean): void {
+    const sp = this.#host.setPlanning;
+    if (incoming.isLoaded && incoming.isPlaying) {
+      this.completeAutonomousMix(live.id.index, incoming.id.index);
+      return;
+    }
+    if (live.playheadS < Math.max(1, live.durationS - 0.5)) return;
+    if (allowed && sp.plannedSetQueue.length === 0) sp.planFreshSet({ notify: false });
+    const slot = sp.plannedSetQueue[0];
+    if (slot === undefined) return;
+    this.beginAutonomousMixToIncoming(live.id.index, incoming.id.index, slot);
+    this.completeAutonomousMix(live.id.index, incoming.id.index);
+  }
+
+  /** The decision for the next mix, planned again only when what it depends on changed. */
+  #cachedDecision(live: QuivraDeckState, next: QuivraTrack): ProTransitionDecision {
+    const sp = this.#host.setPlanning;
+    const key = [
+      live.track?.id ?? '',
+      next.id,
+      sp.aiTransitionStyle.index,
+      sp.blendLengthBars,
+      sp.playedSetHistory.length,
+      this.#host.aiActionLevel().index,
+      this.#host.director.planRevision,
+    ].join('|');
+    if (this.#decision === null || key !== this.#planKey) {
+      this.#cuePlan = null;
+      this.#decision = this.#plan(next, live.track);
+      this.#planKey = key;
+    }
+    return this.#decision;
+  }
+
+  #cuePlanFor(
+    incoming: QuivraDeckState,
+    next: QuivraTrack,
+    decision: ProTransitionDecision,
+    live: QuivraDeckState,
+    blend: number,
+  ): SmartTransitionCuePlan | null {
+    const cues = this.#host.cues;
+    if (cues === null) return null;
+    const stored = cues.planForDeck(incoming.id.index);
+    if (stored !== null) return stored;
+    this.#cuePlan ??= cues.selectTransitionCues({
+      decision,
+      incoming: next,
+      move: decision.mixMove,
+      outgoing: live.track,
+      playedCount: this.#host.setPlanning.playedSetHistory.length,
+      blendSeconds: blend,
+      outgoingPlayheadS: live.playheadS,
+    });
+    return this.#cuePlan;
+  }
+
+  /** Starts a mix from the live deck to the incoming deck with `slot`'s track. */
+  beginAutonomousMixToIncoming(liveIndex: number, incomingIndex: number, slot: QuivraPlannedSlot): void {
+    const { decks, setPlanning: sp, director, brain, engine } = this.#host;
+    const live = decks.deck(QuivraDeckId.values[liveIndex]!);
+    const incoming = decks.deck(QuivraDeckId.values[incomingIndex]!);
+    batch(() => {
+      director.beginTransition(incoming.id, live.id);
+      decks.autonomousMixActive = true;
+      this.mixProgress = 0;
+      this.mixPending = false;
+      const decision = this.#plan(slot.track, live.track);
+      const plan = this.#arm(incoming, slot.track, decision, live);
+      if (incoming.track?.id !== slot.track.id) decks.loadTrack(incoming.id, slot.track);
+      else if (incoming.playheadS < 0.5 && plan !== null && plan.incomingCueS >= 1) {
+        decks.seekDeck(incoming.id, plan.incomingCueS);
+      }
+      brain.prepareLiveTransitionDecks(engine, decision, incoming, live, decks.masterBpm);
+      if (BEATMIX_BRIDGES.has(decision.tempo.bridge) || decision.rampTempo) {
+        this.#host.sync.enableSyncDeck(incoming.id.index);
+      }
+      if (!incoming.isPlaying) this.#play(incoming);
+      sp.mixMove = decision.mixMove;
+      sp.exitFx = decision.exitFx;
+      const label = plan?.incomingLabel ?? 'START';
+      const entry = formatCueTime(plan?.incomingCueS ?? incoming.playheadS);
+      this.#host.status.statusText = `Auto-Mixing (${decision.label}) → ${slot.track.title} @ ${label} (${entry})`;
+      sp.appendDirectorLog(
+        'SetDirector',
+        `Deck ${live.id.id} → Deck ${incoming.id.id}: ${slot.track.title} @ ${label} (${entry}) · ${decision.reason}`,
+      );
+      this.notifyListeners();
+    });
+  }
+
+  /** Hands the air to the incoming deck, stops the outgoing one and prepares the next slot on it. */
+  completeAutonomousMix(outgoingIndex: number, incomingIndex: number): void {
+    const { decks, setPlanning: sp, director, brain, engine } = this.#host;
+    const outgoing = decks.deck(QuivraDeckId.values[outgoingIndex]!);
+    const incoming = decks.deck(QuivraDeckId.values[incomingIndex]!);
+    batch(() => {
+      brain.finishLiveTransitionDecks(engine, incoming, outgoing);
+      if (outgoing.track !== null) sp.recordPlayed(outgoing.track);
+      outgoing.isPlaying = false;
+      outgoing.playheadS = 0;
+      engine.deck.playPause(outgoing.id.index, false);
+      engine.deck.cue(outgoing.id.index, 0);
+      this.#host.sync.disableSyncDeck(outgoing.id.index);
+      if (incoming.isLoaded && !incoming.isPlaying) this.#play(incoming);
+      decks.activeSetDeck = incoming.id;
+      director.completeTransition(incoming.id, outgoing.id);
+      this.#host.mixer.setCrossfader(incoming.id === QuivraDeckId.b ? 1.0 : 0.0, 'ai');
+      this.#removeOnAirSlot(incoming);
+      let refillStatus: string | null = null;
+      if (
+        sp.plannedSetQueue.length < REFILL_BELOW_SLOTS &&
+        this.#host.libraryTracks().length > 0 &&
+        sp.allowsAutomaticPlanNow()
+      ) {
+        const outcome = sp.replenishPlannedSetQueue();
+        if (outcome.kind === 'failed') refillStatus = outcome.statusLine;
+      }
+      const next = sp.plannedSetQueue[0];
+      if (next !== undefined) this.#prepareFollowing(outgoing, incoming, next, refillStatus);
+      decks.autonomousMixActive = false;
+      this.mixProgress = 0;
+      this.mixPending = false;
+      sp.recomputeTransitionPlan();
+      this.notifyListeners();
+      decks.notifyListeners();
+    });
+  }
+
+  /** Takes the slot of the track now on air off the queue; its tempo becomes the master tempo. */
+  #removeOnAirSlot(incoming: QuivraDeckState): void {
+    const sp = this.#host.setPlanning;
+    const queue = sp.plannedSetQueue;
+    if (queue.length === 0) return;
+    const matching = queue.findIndex((s) => s.track.id === incoming.track?.id);
+    const index = Math.max(matching, 0);
+    const slot = queue[index]!;
+    sp.removeSlot(index);
+    if (slot.track.bpm > 40) {
+      this.#host.decks.masterBpm = slot.track.bpm;
+      incoming.tempoRatio = 1;
+      this.#host.engine.deck.setTempo(incoming.id.index, 1);
+    }
+  }
+
+  #prepareFollowing(
+    deck: QuivraDeckState,
+    onAir: QuivraDeckState,
+    next: QuivraPlannedSlot,
+    refillStatus: string | null,
+  ): void {
+    const sp = this.#host.setPlanning;
+    const decision = this.#plan(next.track, onAir.track);
+    const plan = this.#arm(deck, next.track, decision, null);
+    this.#host.decks.loadTrack(deck.id, next.track);
+    if (BEATMIX_BRIDGES.has(decision.tempo.bridge)) this.#host.decks.syncDeck(deck.id);
+    sp.mixMove = decision.mixMove;
+    sp.exitFx = decision.exitFx;
+    const title = onAir.track?.title ?? `Deck ${onAir.id.id}`;
+    const label = plan?.incomingLabel ?? 'START';
+    const entry = formatCueTime(plan?.incomingCueS ?? deck.playheadS);
+    this.#host.status.statusText =
+      refillStatus ?? `Playing ${title} · Next (${decision.label}): ${next.track.title} @ ${label} (${entry})`;
+  }
+
+  /** Stops and cues every deck and ends the set; the queue and the history stay. */
+  stopSet(): void {
+    const { decks, setPlanning: sp, director, engine } = this.#host;
+    batch(() => {
+      for (const deck of decks.decks) {
+        deck.isPlaying = false;
+        deck.playheadS = 0;
+        engine.deck.playPause(deck.id.index, false);
+        engine.deck.cue(deck.id.index, 0);
+      }
+      decks.autoDjOn = false;
+      this.setResumable = false;
+      sp.stopAtNextMixPoint = false;
+      this.#endMixing();
+      engine.ai.stopAutoSet();
+      director.releaseAllControls(true);
+      this.#host.status.statusText = 'Set Stopped';
+      sp.appendDirectorLog('SetDirector', 'Stopped set and cued decks to start');
+      this.notifyListeners();
+      decks.notifyListeners();
+    });
+  }
+
+  /** Pauses every playing deck and keeps the set resumable; a running mix continues on resume. */
+  pauseSet(): void {
+    const { decks, setPlanning: sp, engine } = this.#host;
+    batch(() => {
+      for (const deck of decks.decks) {
+        if (!deck.isPlaying) continue;
+        deck.isPlaying = false;
+        engine.deck.playPause(deck.id.index, false);
+      }
+      this.setResumable = true;
+      decks.autoDjOn = false;
+      engine.ai.stopAutoSet();
+      this.#host.status.statusText = 'AI DJ Set Paused — Ready to Resume';
+      sp.appendDirectorLog('SetDirector', 'Paused active set playback');
+      this.notifyListeners();
+      decks.notifyListeners();
+    });
+  }
+
+  setMixAuthority(text: string): void {
+    batch(() => {
+      this.mixAuthority = text.toUpperCase() === 'APPROVE' ? 'APPROVE' : 'AUTO';
+      if (this.mixAuthority === 'AUTO') this.mixPending = false;
+      this.notifyListeners();
+    });
+  }
+
+  /** Starts the engine's auto set with the set's style and the brief's length. */
+  runEngineAutoSet(): void {
+    const sp = this.#host.setPlanning;
+    this.#host.engine.ai.runAutoSet(sp.aiTransitionStyle.index, sp.setBrief.durationMinutes);
+  }
+
+  toggleAutoDj(): void {
+    const { decks, setPlanning: sp, director, engine, mixer } = this.#host;
+    batch(() => {
+      decks.autoDjOn = !decks.autoDjOn;
+      if (decks.autoDjOn) {
+        this.setResumable = false;
+        sp.autoDjHold = false;
+        director.clearHumanOverrides();
+        if (sp.plannedSetQueue.length === 0) sp.planFreshSet({ notify: false });
+        mixer.setCrossfader(mixer.crossfaderPosition, 'ai');
+        this.runEngineAutoSet();
+      } else {
+        this.#endMixing();
+        director.releaseAllControls(false);
+        engine.ai.stopAutoSet();
+      }
+      director.syncHardwareBoothFeedback();
+      this.notifyListeners();
+      decks.notifyListeners();
+    });
+  }
+
+  #endMixing(): void {
+    this.#host.decks.autonomousMixActive = false;
+    this.mixProgress = 0;
+    this.mixPending = false;
+  }
+
+  /** The takeover button: hands a running auto DJ back to the DJ, or lets the AI take over the decks. */
+  triggerSeamlessAiTakeover(): void {
+    const { decks, setPlanning: sp, director, engine, status } = this.#host;
+    batch(() => {
+      if (decks.autoDjOn || decks.autonomousMixActive) {
+        decks.autoDjOn = false;
+        this.#endMixing();
+        director.releaseAllControls(false);
+        engine.ai.stopAutoSet();
+        director.syncHardwareBoothFeedback();
+        status.statusText = 'Manual Control Active — press Takeover or Smart Fader anytime to hand back to AI DJ';
+      } else {
+        director.clearHumanOverrides();
+        decks.autoDjOn = true;
+        this.setResumable = false;
+        sp.autoDjHold = false;
+        const a = decks.deck(QuivraDeckId.a);
+        const b = decks.deck(QuivraDeckId.b);
+        const live = this.#liveDeck;
+        if (!a.isPlaying && !b.isPlaying && live.isLoaded) this.#play(live);
+        this.runEngineAutoSet();
+        sp.recomputeTransitionPlan();
+        director.syncHardwareBoothFeedback();
+        status.statusText = `AI DJ Takeover Engaged (Deck ${decks.activeSetDeck.id}) — touch faders or press Manual anytime`;
+      }
+      this.notifyListeners();
+      decks.notifyListeners();
+    });
+  }
+
+  /**
+   * Starts or stops the engine's own auto set. A start the engine refuses is not shown as running; a
+   * second press while one is in progress is ignored.
+   */
+  async toggleAutoSet(): Promise<void> {
+    if (this.#host.isDisposed() || this.#autoSetToggleBusy) return;
+    this.#autoSetToggleBusy = true;
+    try {
+      // The engine call runs on a later turn, so a second press in the same turn meets the busy flag.
+      await Promise.resolve();
+      if (this.#host.isDisposed()) return;
+      const { engine, setPlanning: sp } = this.#host;
+      batch(() => {
+        if (this.isAutoSetActive) {
+          this.isAutoSetActive = false;
+          engine.ai.stopAutoSet();
+        } else {
+          this.isAutoSetActive = engine.ai.runAutoSet(sp.aiTransitionStyle.index, ENGINE_AUTO_SET_MINUTES) === 0;
+        }
+        this.notifyListeners();
+      });
+    } finally {
+      this.#autoSetToggleBusy = false;
+    }
+  }
+}

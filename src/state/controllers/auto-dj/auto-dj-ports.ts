@@ -1,0 +1,73 @@
+// What the auto DJ drives besides the decks and the set: the AI director that performs each blend, the
+// automatic cue planner that picks entry and exit points, and the engine calls it makes itself.
+import type { QuivraMixMove } from '../../models/ai-enums';
+import type { QuivraDeckId } from '../../models/deck-enums';
+import type { QuivraTrack } from '../../models/quivra-track';
+import type { LiveDeckEngine } from '../../services/ai-director/session/pro-dj-brain';
+import type { ProTransitionDecision } from '../../services/ai-director/transition-decision';
+
+/** The AI director's side of an automatic mix. */
+export interface AutoDjDirector {
+  /** Counts changes that make a planned transition stale (the level matrix, the DJ's instruction). */
+  readonly planRevision: number;
+  beginTransition(incoming: QuivraDeckId, outgoing: QuivraDeckId): void;
+  /** `curve` is the crossfader travel 0..1 for this progress. */
+  stepTransition(
+    decision: ProTransitionDecision | null,
+    incoming: QuivraDeckId,
+    move: QuivraMixMove,
+    outgoing: QuivraDeckId,
+    progress: number,
+    curve: number,
+  ): void;
+  completeTransition(incoming: QuivraDeckId, outgoing: QuivraDeckId): void;
+  releaseAllControls(restore: boolean): void;
+  clearHumanOverrides(): void;
+  syncHardwareBoothFeedback(): void;
+}
+
+/** Where an incoming track enters (seconds into it) and where in the playing track the blend begins. */
+export interface SmartTransitionCuePlan {
+  readonly incomingCueS: number;
+  readonly incomingLabel: string;
+  readonly outgoingExitS: number;
+  readonly outgoingLabel: string;
+}
+
+export interface TransitionCueRequest {
+  readonly decision: ProTransitionDecision | null;
+  readonly incoming: QuivraTrack;
+  readonly move: QuivraMixMove;
+  readonly outgoing: QuivraTrack | null;
+  readonly playedCount: number;
+  readonly blendSeconds: number;
+  readonly outgoingPlayheadS: number;
+}
+
+/** The automatic cue planner: arming a deck stores its plan and leaves the entry as the deck's load point. */
+export interface TransitionCuePort {
+  armIncomingAutoCue(deckIndex: number, r: TransitionCueRequest): SmartTransitionCuePlan;
+  planForDeck(deckIndex: number): SmartTransitionCuePlan | null;
+  selectTransitionCues(r: TransitionCueRequest): SmartTransitionCuePlan;
+  armOpenerAutoCue(deckIndex: number, track: QuivraTrack, peakOpening: boolean): SmartTransitionCuePlan;
+}
+
+/** The engine calls the auto DJ makes directly. */
+export interface AutoDjEngine extends LiveDeckEngine {
+  readonly deck: LiveDeckEngine['deck'] & {
+    playPause(deck: number, play: boolean): void;
+    cue(deck: number, seconds: number): void;
+    isDeckSwapPending(deck: number): boolean;
+  };
+  readonly ai: {
+    runAutoSet(styleIndex: number, minutes: number): number | null;
+    stopAutoSet(): void;
+  };
+}
+
+/** m:ss of a cue time; negative times read 0:00. */
+export function formatCueTime(seconds: number): string {
+  const s = Math.max(0, seconds);
+  const whole = Math.floor(s);
+  return `${Math.trunc(s / 60)}:${String(whole % 60).padStart(2, '0')}`;
+}

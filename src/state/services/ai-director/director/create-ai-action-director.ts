@@ -1,0 +1,168 @@
+/**
+ * Builds the controller's director over its mixer, decks, engine bindings and hardware controller. The
+ * director is made on first use, when every part of the controller it reaches exists.
+ */
+import type { QuivraBindings } from '../../../../ffi/quivra-bindings';
+import type { DeckActionBus } from '../../../actions/deck-action-bus';
+import type { QuivraExitFx } from '../../../models/ai-enums';
+import type { QuivraDeckId } from '../../../models/deck-enums';
+import type { QuivraDeckState } from '../../../models/deck-state';
+import type { TelemetryHub } from '../../../telemetry/telemetry-hub';
+import type { AiDirectorPort } from '../../../unbuilt/unbuilt-services';
+import type { HardwareControlEvent } from '../../hardware/hardware-control-event';
+import { AiActionDirector } from './ai-action-director';
+import { AiPerformerSettings } from './ai-performer-settings';
+import { BindingsDirectorEngine } from './bindings-director-engine';
+import type { AiPerformerSettingsView, DirectorHost } from './director-ports';
+
+type MixerDeckIndex = 0 | 1 | 2 | 3;
+type Bands = { readonly highDb?: number; readonly midDb?: number; readonly lowDb?: number };
+
+/** The mixer controller's verbs and targets the director uses. */
+interface AppMixer {
+  setFader(deck: MixerDeckIndex, value: number, source: 'ai'): unknown;
+  setEq(deck: MixerDeckIndex, bands: Bands, source: 'ai'): unknown;
+  setFilter(deck: MixerDeckIndex, value: number, source: 'ai'): unknown;
+  setCrossfader(position: number, source: 'ai'): unknown;
+  targetChannel(deck: MixerDeckIndex): ReturnType<DirectorHost['mixer']['channel']>;
+  readonly targetCrossfader: { readonly position: number };
+}
+
+/** The hardware controller's feedback and events the director uses. */
+interface AppHardware {
+  sendFeedback(code: number, on: boolean, options?: { deck?: number; index?: number; value?: number }): void;
+  readonly smartCfxOn: boolean;
+  setBeatFxDepth(depth: number, options?: { sendToApp?: boolean }): void;
+  setBeatFxEnabled(on: boolean, options?: { sendToApp?: boolean }): void;
+  readonly controlEvents: { listen(listener: (event: HardwareControlEvent) => void): () => void };
+}
+
+/** What the director reaches of the controller. */
+export interface DirectorApp {
+  readonly bindings: QuivraBindings;
+  readonly mixer: AppMixer;
+  readonly decks: {
+    deck(id: QuivraDeckId): QuivraDeckState;
+    readonly autoDjOn: boolean;
+    readonly activeSetDeck: QuivraDeckId;
+    triggerSeamlessAiTakeover(): void;
+  };
+  readonly setPlanning: { readonly dropSwapArmed: boolean; readonly exitFx: QuivraExitFx };
+  readonly hardware: AppHardware;
+  readonly actions: DeckActionBus;
+  readonly telemetry: TelemetryHub;
+  monotonicNow(): number;
+}
+
+export function directorHost(app: DirectorApp, settings: AiPerformerSettingsView): DirectorHost {
+  const mixer = app.mixer;
+  const hw = app.hardware;
+  return {
+    mixer: {
+      setFader: (d, v, s) => void mixer.setFader(d as MixerDeckIndex, v, s),
+      setEq: (d, bands, s) => void mixer.setEq(d as MixerDeckIndex, bands, s),
+      setFilter: (d, v, s) => void mixer.setFilter(d as MixerDeckIndex, v, s),
+      setCrossfader: (v, s) => void mixer.setCrossfader(v, s),
+      channel: (d) => mixer.targetChannel(d as MixerDeckIndex),
+      get crossfaderPosition() {
+        return mixer.targetCrossfader.position;
+      },
+    },
+    engine: new BindingsDirectorEngine(app.bindings),
+    hardware: {
+      sendFeedback: (code, on) => hw.sendFeedback(code, on),
+      sendDeckFeedback: (code, deck, index, on, value) => hw.sendFeedback(code, on, { deck, index, value }),
+      get smartCfxOn() {
+        return hw.smartCfxOn;
+      },
+      setBeatFxDepth: (depth) => hw.setBeatFxDepth(depth, { sendToApp: false }),
+      setBeatFxEnabled: (on) => hw.setBeatFxEnabled(on, { sendToApp: false }),
+      listenControls: (listener) => hw.controlEvents.listen(listener),
+    },
+    settings,
+    deck: (id) => app.decks.deck(id),
+    monotonicNowUs: () => app.monotonicNow(),
+    autoDjOn: () => app.decks.autoDjOn,
+    dropSwapArmed: () => app.setPlanning.dropSwapArmed,
+    onAirDeck: () => app.decks.activeSetDeck,
+    currentExitFx: () => app.setPlanning.exitFx,
+    triggerSeamlessAiTakeover: () => app.decks.triggerSeamlessAiTakeover(),
+    listenDeckActions: (listener) => {
+      const sub = app.actions.listen(listener);
+      return () => sub.cancel();
+    },
+    telemetryQuantizeBeats: (d) => {
+      const state = app.telemetry.transport[d]?.value.transportState;
+      return state?.kind === 'value' ? state.value.quantizeBeats : null;
+    },
+  };
+}
+
+/**
+ * The controller's director port: the director is built on the first call that needs it, and a controller
+ * disposed before that never builds one.
+ */
+export class LazyAiActionDirector implements AiDirectorPort {
+  #director: AiActionDirector | null = null;
+  #disposed = false;
+
+  constructor(
+    private readonly app: () => DirectorApp,
+    readonly settings: AiPerformerSettings = new AiPerformerSettings(),
+  ) {}
+
+  get director(): AiActionDirector {
+    this.#director ??= new AiActionDirector(directorHost(this.app(), this.settings));
+    if (this.#disposed) this.#director.dispose();
+    return this.#director;
+  }
+
+  get statusLine(): string {
+    return this.director.statusLine;
+  }
+
+  onTrackLoaded(deckIndex: number): void {
+    this.director.onTrackLoaded(deckIndex);
+  }
+
+  onUserSeek(deckIndex: number, seconds: number): void {
+    this.director.onUserSeek(deckIndex, seconds);
+  }
+
+  stepMidTrackActions(): void {
+    this.director.stepMidTrackActions();
+  }
+
+  syncHardwareBoothFeedback(): void {
+    this.director.syncHardwareBoothFeedback();
+  }
+
+  syncAiLayerAudioEngine(): void {
+    this.director.syncAiLayerAudioEngine();
+  }
+
+  beginTransition(...a: Parameters<AiDirectorPort['beginTransition']>): void {
+    this.director.beginTransition(...a);
+  }
+
+  stepTransition(...a: Parameters<AiDirectorPort['stepTransition']>): void {
+    this.director.stepTransition(...a);
+  }
+
+  completeTransition(...a: Parameters<AiDirectorPort['completeTransition']>): void {
+    this.director.completeTransition(...a);
+  }
+
+  releaseAllControls(restore: boolean): void {
+    this.director.releaseAllControls(restore);
+  }
+
+  clearHumanOverrides(): void {
+    this.director.clearHumanOverrides();
+  }
+
+  dispose(): void {
+    this.#disposed = true;
+    this.#director?.dispose();
+  }
+}

@@ -1,0 +1,164 @@
+import { describe, expect, it } from 'vitest';
+import { DjTransitionSignature, QuivraAiActionLevel, QuivraTransitionStyle } from '../../../models/ai-enums';
+import { QuivraDeckId } from '../../../models/deck-enums';
+import { QuivraDeckState } from '../../../models/deck-state';
+import { QuivraLoopRegion } from '../../../models/set-models';
+import { planPairTransition } from '../pair-transition-planner';
+import { testTrack } from '../test-track';
+import type { ProTransitionDecision } from '../transition-decision';
+import { type LiveDeckEngine, ProDjBrain, safeFoldedSyncRatio } from './pro-dj-brain';
+
+function recordingEngine(live = true): LiveDeckEngine & { readonly calls: string[] } {
+  const calls: string[] = [];
+  return {
+    calls,
+    isAvailable: live,
+    deck: {
+      setKeyLock: (d, on) => calls.push(`keyLock ${d} ${on}`),
+      setPitchCents: (d, c) => calls.push(`pitch ${d} ${c}`),
+      setTempo: (d, r) => calls.push(`tempo ${d} ${r.toFixed(4)}`),
+    },
+    get transport() {
+      if (!live) throw new Error('A live native engine is required for transport controls');
+      return {
+        autoLoop: (d: number, beats: number) => calls.push(`loop ${d} ${beats}`),
+        exitLoop: (d: number) => calls.push(`exit ${d}`),
+      };
+    },
+  };
+}
+
+function deck(id: QuivraDeckId, bpm: number, fields: Partial<QuivraDeckState> = {}): QuivraDeckState {
+  const d = new QuivraDeckState(id);
+  const track = testTrack({ id: `t-${id.name}`, bpm });
+  Object.assign(d, { track, bpm, isLoaded: true, durationS: track.durationS, ...fields });
+  return d;
+}
+
+const incomingTrack = testTrack({ id: 'in', bpm: 126 });
+const base = planPairTransition(incomingTrack, testTrack({ id: 'out' }), QuivraTransitionStyle.club);
+const decision = (fields: Partial<ProTransitionDecision>): ProTransitionDecision => ({ ...base, ...fields });
+
+describe('ProDjBrain session memory', () => {
+  it('plans a first transition from a fresh memory and with the signatures the director allows', () => {
+    const brain = new ProDjBrain(() => ({
+      effectiveSignaturesForPlanning: () => new Set(),
+      preferredSignatures: () => new Set(),
+    }));
+    expect(brain.session.tracksSinceDramaticFx).toBe(6);
+    expect(brain.session.transitionCount).toBe(0);
+    const d = brain.planSessionTransition({
+      level: QuivraAiActionLevel.balanced,
+      incoming: incomingTrack,
+      outgoing: testTrack({ id: 'out' }),
+      stemsAvailable: true,
+      style: QuivraTransitionStyle.club,
+      preferredBlendBars: null,
+    });
+    expect(d.label).toBe('DRY BLEND');
+  });
+
+  it('keeps bounded lists over eleven transitions and resets the dramatic spacing', () => {
+    const s = new ProDjBrain().session;
+    for (let i = 0; i < 11; i++) s.recordExecutedTransition(base, testTrack({ energy: 0.95 }));
+    expect([s.recentMoves.length, s.recentSignatures.length, s.energyHistory.length, s.vocalHistory.length]).toEqual([
+      8, 10, 8, 8,
+    ]);
+    expect(s.transitionCount).toBe(11);
+    s.recordExecutedTransition(decision({ signature: DjTransitionSignature.slipRollSwitch }), testTrack());
+    expect(s.tracksSinceDramaticFx).toBe(0);
+  });
+
+  it.each([
+    [[9, 10, 7, 9, 10], 2],
+    [[], 0],
+    [[9, 9, 9], 3],
+  ])('energy history %j has %d peak tracks at its end', (history, peaks) => {
+    const s = new ProDjBrain().session;
+    s.energyHistory.push(...history);
+    expect(s.consecutivePeakTracks).toBe(peaks);
+  });
+});
+
+describe('ProDjBrain live deck control', () => {
+  it('nudges the incoming key for the blend and undoes it only on that deck', () => {
+    const brain = new ProDjBrain();
+    const engine = recordingEngine();
+    const a = deck(QuivraDeckId.a, 124);
+    const b = deck(QuivraDeckId.b, 126);
+    brain.prepareLiveTransitionDecks(
+      engine,
+      decision({ keyNudgeSemitones: -2, keyLock: false, loopOutgoing: false }),
+      b,
+      a,
+      124,
+    );
+    expect(b.pitchCents).toBe(-200);
+    expect(engine.calls).toEqual(['keyLock 1 false', 'pitch 1 -200']);
+    engine.calls.length = 0;
+    brain.finishLiveTransitionDecks(engine, a, b);
+    expect(b.pitchCents).toBe(-200);
+    expect(engine.calls).toEqual(['keyLock 1 true']);
+    engine.calls.length = 0;
+    brain.prepareLiveTransitionDecks(
+      engine,
+      decision({ keyNudgeSemitones: -2, keyLock: false, loopOutgoing: false }),
+      b,
+      a,
+      124,
+    );
+    brain.finishLiveTransitionDecks(engine, b, a);
+    expect(b.pitchCents).toBe(0);
+    expect(engine.calls.slice(-2)).toEqual(['pitch 1 0', 'keyLock 0 true']);
+    expect(brain.session.transitionCount).toBe(2);
+    expect(brain.session.activeDecision).toBeNull();
+  });
+
+  it('loops the outgoing deck for a long blend and leaves the loop when the blend ends', () => {
+    const brain = new ProDjBrain();
+    const engine = recordingEngine();
+    const a = deck(QuivraDeckId.a, 124);
+    const b = deck(QuivraDeckId.b, 124);
+    brain.prepareLiveTransitionDecks(engine, decision({ loopOutgoing: true, keyNudgeSemitones: 0 }), b, a, 124);
+    brain.finishLiveTransitionDecks(engine, b, a);
+    expect(engine.calls.filter((c) => c.startsWith('loop') || c.startsWith('exit'))).toEqual(['loop 0 16', 'exit 0']);
+  });
+
+  it.each([
+    [87, 174, 1.0],
+    [170, 85, 1.0],
+    [120, 126, 1.05],
+    [30, 126, 1.0],
+  ])('folds a %d BPM deck to a %d BPM target with ratio %d', (deckBpm, target, ratio) => {
+    expect(safeFoldedSyncRatio(deckBpm, target)).toBeCloseTo(ratio, 6);
+  });
+
+  it('ramps both decks linearly over the blend, and not for a gap of 0.2 BPM', () => {
+    const brain = new ProDjBrain();
+    const engine = recordingEngine();
+    const a = deck(QuivraDeckId.a, 124);
+    const b = deck(QuivraDeckId.b, 128);
+    brain.prepareLiveTransitionDecks(engine, decision({ rampTempo: true, keyNudgeSemitones: 0 }), b, a, 124);
+    expect(brain.stepCoupledTempoRamp(engine, b, a, 0.5)).toBe(126);
+    expect(a.tempoRatio).toBeCloseTo(1.0161, 4);
+    expect(b.tempoRatio).toBeCloseTo(0.9844, 4);
+    const near = deck(QuivraDeckId.b, 124.2);
+    const out = deck(QuivraDeckId.a, 124);
+    brain.prepareLiveTransitionDecks(engine, decision({ rampTempo: true, keyNudgeSemitones: 0 }), near, out, 124);
+    expect(brain.stepCoupledTempoRamp(engine, near, out, 0.5)).toBeNull();
+  });
+
+  it('engages one emergency loop near the end, and reports none sent without an engine', () => {
+    const brain = new ProDjBrain();
+    const ending = deck(QuivraDeckId.a, 124, { playheadS: 298.8 });
+    expect(brain.engageEmergencyLoopIfNeeded(recordingEngine(false), ending)).toBe(false);
+    const engine = recordingEngine();
+    expect(brain.engageEmergencyLoopIfNeeded(engine, ending)).toBe(true);
+    expect(brain.engageEmergencyLoopIfNeeded(engine, ending)).toBe(false);
+    expect(engine.calls).toEqual(['loop 0 4']);
+    const looping = deck(QuivraDeckId.b, 124, { playheadS: 299, loop: new QuivraLoopRegion(298, 300, 4, true) });
+    brain.prepareLiveTransitionDecks(engine, base, looping, ending, 124);
+    expect(brain.engageEmergencyLoopIfNeeded(engine, looping)).toBe(false);
+    expect(brain.engageEmergencyLoopIfNeeded(engine, deck(QuivraDeckId.c, 124, { playheadS: 290 }))).toBe(false);
+  });
+});

@@ -1,0 +1,184 @@
+import { clamp } from '../../../../base/math';
+import type { QuivraAiActionLevel, QuivraTransitionStyle } from '../../../models/ai-enums';
+import type { QuivraDeckState } from '../../../models/deck-state';
+import type { QuivraTrack } from '../../../models/quivra-track';
+import { planPairTransition } from '../pair-transition-planner';
+import type { SignatureSet } from '../signature-pool';
+import type { ProTransitionDecision } from '../transition-decision';
+import { ProDjSessionState } from './pro-dj-session-state';
+
+/** Below this a BPM is taken as unknown. */
+const MIN_KNOWN_BPM = 40;
+const OUTGOING_LOOP_BEATS = 16;
+const EMERGENCY_LOOP_BEATS = 4;
+/** The emergency loop fires this close to a track's end, in seconds. */
+const EMERGENCY_WINDOW_S = 1.5;
+/** Tempo gaps at or below this (BPM) need no ramp. */
+const RAMP_THRESHOLD_BPM = 0.25;
+
+/** The engine calls of live deck control. Transport commands need a live engine; the others are always sent. */
+export interface LiveDeckEngine {
+  readonly isAvailable: boolean;
+  readonly deck: {
+    setKeyLock(deck: number, on: boolean): void;
+    setPitchCents(deck: number, cents: number): void;
+    setTempo(deck: number, ratio: number): void;
+  };
+  /** Raises without a live engine. */
+  readonly transport: { autoLoop(deck: number, beats: number): void; exitLoop(deck: number): void };
+}
+
+/** The signatures the director enables and prefers (its level matrix and the DJ's instruction). */
+export interface SignatureSource {
+  effectiveSignaturesForPlanning(level: QuivraAiActionLevel): SignatureSet;
+  preferredSignatures(): SignatureSet;
+}
+
+export interface SessionPlanRequest {
+  readonly level: QuivraAiActionLevel;
+  readonly incoming: QuivraTrack;
+  readonly outgoing: QuivraTrack | null;
+  readonly stemsAvailable: boolean;
+  readonly style: QuivraTransitionStyle;
+  readonly preferredBlendBars: number | null;
+}
+
+/**
+ * A tempo ratio that brings a deck to `targetBpm`, folding the target by half or double time when that is
+ * closer; 1 when either tempo is unknown.
+ */
+export function safeFoldedSyncRatio(deckBpm: number, targetBpm: number): number {
+  if (deckBpm < MIN_KNOWN_BPM || targetBpm < MIN_KNOWN_BPM) return 1.0;
+  let target = targetBpm;
+  const r = target / deckBpm;
+  if (r > 1.45) target /= 2;
+  else if (r < 0.68) target *= 2;
+  return clamp(target / deckBpm, 0.5, 2.0);
+}
+
+/**
+ * The transition planner with a memory and a pair of hands: plans each transition from what this run has
+ * played, sets up and undoes what a decision asks of the decks, ramps both tempos during the blend, and keeps
+ * a track from running into silence. One per controller, living as long as it.
+ */
+export class ProDjBrain {
+  readonly session = new ProDjSessionState();
+  readonly #signatures: () => SignatureSource | null;
+
+  /** `signatures` answers null while the controller has no director yet. */
+  constructor(signatures: () => SignatureSource | null = () => null) {
+    this.#signatures = signatures;
+  }
+
+  planSessionTransition(r: SessionPlanRequest): ProTransitionDecision {
+    const s = this.session;
+    const source = this.#signatures();
+    return planPairTransition(r.incoming, r.outgoing, r.style, {
+      stemsAvailable: r.stemsAvailable,
+      tracksSinceDramaticFx: s.tracksSinceDramaticFx,
+      recentMoves: [...s.recentMoves],
+      recentSignatures: [...s.recentSignatures],
+      consecutivePeakTracks: s.consecutivePeakTracks,
+      userPreferredBlendBars: r.preferredBlendBars,
+      aiActionLevel: r.level,
+      transitionSeed: s.transitionCount,
+      allowedSignatures: source?.effectiveSignaturesForPlanning(r.level) ?? null,
+      preferredSignatures: source?.preferredSignatures() ?? new Set(),
+    });
+  }
+
+  prepareLiveTransitionDecks(
+    engine: LiveDeckEngine,
+    decision: ProTransitionDecision,
+    incoming: QuivraDeckState,
+    outgoing: QuivraDeckState,
+    masterBpm: number,
+  ): void {
+    const s = this.session;
+    s.activeDecision = decision;
+    s.emergencyLoopEngaged = false;
+    const outBpm = outgoing.bpm * outgoing.tempoRatio;
+    s.masterBpm = outBpm > MIN_KNOWN_BPM ? outBpm : masterBpm;
+    const inBpm = incoming.track?.bpm ?? 0;
+    s.targetBpm = incoming.track !== null && inBpm > MIN_KNOWN_BPM ? inBpm : s.masterBpm;
+    const i = incoming.id.index;
+    incoming.keyLock = decision.keyLock;
+    engine.deck.setKeyLock(i, decision.keyLock);
+    if (decision.keyNudgeSemitones !== 0) {
+      const cents = clamp(decision.keyNudgeSemitones * 100, -200, 200);
+      incoming.pitchCents = cents;
+      engine.deck.setPitchCents(i, cents);
+      s.pitchShiftedDeck = i;
+      s.appliedKeyNudge = decision.keyNudgeSemitones;
+    }
+    if (decision.loopOutgoing && !outgoing.loop.loopActive) {
+      sendTransport(engine, (t) => t.autoLoop(outgoing.id.index, OUTGOING_LOOP_BEATS));
+      s.outgoingLoopEngaged = true;
+      s.loopedDeck = outgoing.id.index;
+    }
+  }
+
+  finishLiveTransitionDecks(engine: LiveDeckEngine, incoming: QuivraDeckState, outgoing: QuivraDeckState): void {
+    const s = this.session;
+    const o = outgoing.id.index;
+    const i = incoming.id.index;
+    if (s.outgoingLoopEngaged && s.loopedDeck === o) sendTransport(engine, (t) => t.exitLoop(o));
+    if (s.pitchShiftedDeck === i && s.appliedKeyNudge !== 0) {
+      incoming.pitchCents = 0;
+      engine.deck.setPitchCents(i, 0);
+      s.pitchShiftedDeck = -1;
+      s.appliedKeyNudge = 0;
+    }
+    outgoing.keyLock = true;
+    engine.deck.setKeyLock(o, true);
+    if (s.activeDecision !== null && incoming.track !== null) {
+      s.recordExecutedTransition(s.activeDecision, incoming.track);
+    }
+    s.clearActiveTransition();
+  }
+
+  /** The master tempo at `progress` of a linear ramp over the blend, or null when no ramp runs. */
+  stepCoupledTempoRamp(
+    engine: LiveDeckEngine,
+    incoming: QuivraDeckState,
+    outgoing: QuivraDeckState,
+    progress: number,
+  ): number | null {
+    const s = this.session;
+    if (!s.activeDecision?.rampTempo || Math.abs(s.targetBpm - s.masterBpm) <= RAMP_THRESHOLD_BPM) return null;
+    const bpm = s.masterBpm + (s.targetBpm - s.masterBpm) * clamp(progress, 0, 1);
+    for (const deck of [outgoing, incoming]) {
+      const trackBpm = deck.track?.bpm ?? deck.bpm;
+      if (!(trackBpm > MIN_KNOWN_BPM)) continue;
+      const ratio = safeFoldedSyncRatio(trackBpm, bpm);
+      deck.tempoRatio = ratio;
+      engine.deck.setTempo(deck.id.index, ratio);
+    }
+    return bpm;
+  }
+
+  /**
+   * A 4-beat loop on a deck about to run out with nothing to mix into. True only when the loop was sent to a
+   * live engine; without one nothing is marked, so the loop still fires once an engine runs.
+   */
+  engageEmergencyLoopIfNeeded(engine: LiveDeckEngine, deck: QuivraDeckState): boolean {
+    const remaining = Math.max(0, deck.durationS - deck.playheadS);
+    if (remaining === 0 || remaining > EMERGENCY_WINDOW_S || deck.loop.loopActive) return false;
+    const s = this.session;
+    if (s.emergencyLoopEngaged) return false;
+    if (!sendTransport(engine, (t) => t.autoLoop(deck.id.index, EMERGENCY_LOOP_BEATS))) return false;
+    s.emergencyLoopEngaged = true;
+    return true;
+  }
+}
+
+/** Sends a transport command to a live engine; false when none is bound or it refused the command. */
+function sendTransport(engine: LiveDeckEngine, run: (t: LiveDeckEngine['transport']) => void): boolean {
+  if (!engine.isAvailable) return false;
+  try {
+    run(engine.transport);
+    return true;
+  } catch {
+    return false;
+  }
+}
