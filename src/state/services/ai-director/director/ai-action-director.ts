@@ -12,8 +12,10 @@ import { BoothFeedback } from './booth-feedback';
 import { CROSSFADER_KEY, controlKey, keyDeckIndex } from './control-key';
 import { activeControlsSignature, type DirectorCore } from './control-ownership';
 import { releaseDeckManagedControls } from './deck-release';
+import type { AiDeckTimelineSnapshot } from './deck-timeline-snapshot';
 import type { DirectorHost } from './director-ports';
 import { DirectorState } from './director-state';
+import { levelName } from './level-names';
 import { MidTrackActions } from './mid-track-actions';
 import { TransitionExecution } from './transition-execution';
 import { onActionEvent, onHardwareControl } from './user-override-handlers';
@@ -44,6 +46,7 @@ export class AiActionDirector extends ChangeNotifier {
       core: this.#core,
       matrix,
       releaseDeck: (deck, restore) => this.#releaseDeck(deck, restore),
+      mixRunning: () => this.#mixRunning || host.autonomousMixActive(),
     });
     this.#transitions = new TransitionExecution({
       core: this.#core,
@@ -124,7 +127,7 @@ export class AiActionDirector extends ChangeNotifier {
       if (held || this.#midTrack.anyRunning()) this.releaseAllControls(true);
       return;
     }
-    const result = this.#midTrack.step(level, this.#mixRunning);
+    const result = this.#midTrack.step(level);
     const text =
       result.liveText ??
       (this.#host.autoDjOn() ? `AUTO DIRECTOR · ${levelName(level)} ARMED` : `AI ACTIONS · ${levelName(level)} READY`);
@@ -136,11 +139,23 @@ export class AiActionDirector extends ChangeNotifier {
   onTrackLoaded(deckIndex: number): void {
     if (this.#st.disposed) return;
     this.#midTrack.onTrackLoaded(deckIndex);
+    this.notifyListeners();
   }
 
   onUserSeek(deckIndex: number, seconds: number): void {
     if (this.#st.disposed) return;
-    if (this.#midTrack.onUserSeek(deckIndex, seconds)) this.notifyListeners();
+    this.#midTrack.onUserSeek(deckIndex, seconds);
+  }
+
+  /** A deck's AI action timeline as shown now, for its AI actions lane. */
+  snapshotForDeck(deck: QuivraDeckId): AiDeckTimelineSnapshot {
+    return this.#midTrack.snapshotForDeck(deck);
+  }
+
+  /** Drops every cached plan; the next look at each deck plans it again. */
+  invalidateDeckActionPlans(): void {
+    this.#midTrack.forgetPlans();
+    this.notifyListeners();
   }
 
   releaseAllControls(restore: boolean): void {
@@ -200,9 +215,4 @@ export class AiActionDirector extends ChangeNotifier {
     this.#midTrack.forgetPlans();
     super.dispose();
   }
-}
-
-/** The level as the director's texts name it, in capitals. */
-export function levelName(level: QuivraAiActionLevel): string {
-  return ['NONE', 'SUBTLE', 'CLUB', 'WILD'][level.index] ?? 'NONE';
 }

@@ -45,8 +45,11 @@ export interface DirectorApp {
     deck(id: QuivraDeckId): QuivraDeckState;
     readonly autoDjOn: boolean;
     readonly activeSetDeck: QuivraDeckId;
+    readonly autonomousMixActive: boolean;
     triggerSeamlessAiTakeover(): void;
   };
+  readonly view: { readonly fourDeckMode: boolean };
+  readonly clockS: number;
   readonly setPlanning: { readonly dropSwapArmed: boolean; readonly exitFx: QuivraExitFx };
   readonly hardware: AppHardware;
   readonly actions: DeckActionBus;
@@ -95,6 +98,10 @@ export function directorHost(app: DirectorApp, settings: AiPerformerSettingsView
       const state = app.telemetry.transport[d]?.value.transportState;
       return state?.kind === 'value' ? state.value.quantizeBeats : null;
     },
+    fourDeckMode: () => app.view.fourDeckMode,
+    autonomousMixActive: () => app.decks.autonomousMixActive,
+    playbackElapsedS: (d) => app.bindings.deck.deckPlaybackElapsedS(d),
+    frameClockS: () => app.clockS,
   };
 }
 

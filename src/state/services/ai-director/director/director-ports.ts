@@ -86,4 +86,12 @@ export interface DirectorHost {
   listenDeckActions(listener: (event: DeckActionEvent) => void): () => void;
   /** The engine's quantize value of the deck in beats, or null when the telemetry has none. */
   telemetryQuantizeBeats(deckIndex: number): number | null;
+  /** Four-deck mode shows C, A, B, D; otherwise A and B. */
+  fourDeckMode(): boolean;
+  /** Whether the controller's Auto-DJ mix is running now. */
+  autonomousMixActive(): boolean;
+  /** Seconds the deck has played, growing while loops or scratches hold the playhead. */
+  playbackElapsedS(deckIndex: number): number;
+  /** The controller's frame clock in seconds. */
+  frameClockS(): number;
 }
