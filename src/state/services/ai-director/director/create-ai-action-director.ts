@@ -3,6 +3,7 @@
  * director is made on first use, when every part of the controller it reaches exists.
  */
 import type { QuivraBindings } from '../../../../ffi/quivra-bindings';
+import type { FileSystem } from '../../../../platform/files';
 import type { DeckActionBus } from '../../../actions/deck-action-bus';
 import type { QuivraExitFx } from '../../../models/ai-enums';
 import type { QuivraDeckId } from '../../../models/deck-enums';
@@ -10,6 +11,7 @@ import type { QuivraDeckState } from '../../../models/deck-state';
 import type { TelemetryHub } from '../../../telemetry/telemetry-hub';
 import type { AiDirectorPort } from '../../../unbuilt/unbuilt-services';
 import type { HardwareControlEvent } from '../../hardware/hardware-control-event';
+import { LevelMatrixFile, levelMatrixPath } from '../level-action-matrix-file';
 import { AiActionDirector } from './ai-action-director';
 import { AiPerformerSettings } from './ai-performer-settings';
 import { BindingsDirectorEngine } from './bindings-director-engine';
@@ -49,6 +51,9 @@ export interface DirectorApp {
     triggerSeamlessAiTakeover(): void;
   };
   readonly view: { readonly fourDeckMode: boolean };
+  readonly platform: { readonly files: FileSystem };
+  readonly platformBridge: { readonly appSupportDir: string };
+  readonly runtimeConfig: { readonly isTestEnvironment: boolean; readonly smokeExit: boolean };
   readonly clockS: number;
   readonly setPlanning: { readonly dropSwapArmed: boolean; readonly exitFx: QuivraExitFx };
   readonly hardware: AppHardware;
@@ -105,6 +110,19 @@ export function directorHost(app: DirectorApp, settings: AiPerformerSettingsView
   };
 }
 
+/** The stored level matrix replaces the defaults, except in a test or smoke run; a bad file leaves them. */
+function readStoredMatrix(app: DirectorApp, director: AiActionDirector): void {
+  const config = app.runtimeConfig;
+  if (config.isTestEnvironment || config.smokeExit) return;
+  const file = new LevelMatrixFile(app.platform.files, levelMatrixPath(app.platformBridge.appSupportDir));
+  void file.load(director.matrix).then(
+    (r) => {
+      if (r.kind === 'read') director.invalidateDeckActionPlans();
+    },
+    () => {},
+  );
+}
+
 /**
  * The controller's director port: the director is built on the first call that needs it, and a controller
  * disposed before that never builds one.
@@ -119,8 +137,13 @@ export class LazyAiActionDirector implements AiDirectorPort {
   ) {}
 
   get director(): AiActionDirector {
-    this.#director ??= new AiActionDirector(directorHost(this.app(), this.settings));
-    if (this.#disposed) this.#director.dispose();
+    if (this.#director === null) {
+      const app = this.app();
+      const director = new AiActionDirector(directorHost(app, this.settings));
+      this.#director = director;
+      if (this.#disposed) director.dispose();
+      else readStoredMatrix(app, director);
+    }
     return this.#director;
   }
 
