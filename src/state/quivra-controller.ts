@@ -49,6 +49,7 @@ import { StatusLine } from './status-line';
 import { TelemetryHub } from './telemetry/telemetry-hub';
 import { TelemetryPump } from './telemetry/telemetry-pump';
 import type {
+  AiDirectorPort,
   AnalysisQueuePort,
   RecordingPort,
   SetPlannerPort,
@@ -389,6 +390,11 @@ export class QuivraController {
         status: this.status,
       }),
     );
+  }
+
+  /** The AI performer's director: Auto-DJ transitions, mid-track actions and the controls it owns. */
+  get aiDirector(): AiDirectorPort {
+    return this.#services.aiDirector;
   }
 
   /** The library analysis queue the screens start and show. */

@@ -34,8 +34,8 @@ import { SetPlanSession } from '../../services/set-planning/set-plan-session';
 import { steeredQueueOrder } from '../../services/set-planning/steered-queue-order';
 import type { StatusLine } from '../../status-line';
 import type { DeckController } from '../decks/deck-controller';
-import type { LibraryController } from '../library/library-controller';
 import { keysFit } from '../decks/harmonic-match';
+import type { LibraryController } from '../library/library-controller';
 
 /** What set planning reads of the library and the decks. */
 export interface SetPlanningHost {
