@@ -15,6 +15,7 @@ import { releaseDeckManagedControls } from './deck-release';
 import type { AiDeckTimelineSnapshot } from './deck-timeline-snapshot';
 import type { DirectorHost } from './director-ports';
 import { DirectorState } from './director-state';
+import { LevelMatrixChanges } from './level-matrix-changes';
 import { levelName } from './level-names';
 import { MidTrackActions } from './mid-track-actions';
 import { TransitionExecution } from './transition-execution';
@@ -36,7 +37,14 @@ export class AiActionDirector extends ChangeNotifier {
   /** Set while an Auto-DJ mix steps: its own crossfader claim is not the AI holding a control mid-track. */
   #mixRunning = false;
 
-  constructor(host: DirectorHost, matrix: LevelActionMatrix = new LevelActionMatrix()) {
+  /** The per-level switches, applied with their effect on what runs now. */
+  readonly levelMatrix: LevelMatrixChanges;
+
+  constructor(
+    host: DirectorHost,
+    matrix: LevelActionMatrix = new LevelActionMatrix(),
+    saveMatrix: (matrix: LevelActionMatrix) => void = () => {},
+  ) {
     super();
     this.#host = host;
     this.matrix = matrix;
@@ -59,6 +67,16 @@ export class AiActionDirector extends ChangeNotifier {
       notifyThrottled: (force) => this.#notifyUiThrottled(force),
       steeringScratchChild: () => matrix.steering?.scratchChild ?? null,
     });
+    this.levelMatrix = new LevelMatrixChanges({
+      core: this.#core,
+      matrix,
+      runningKind: (deck) => this.#midTrack.runningKind(deck),
+      releaseDeck: (deck, restore) => this.#releaseDeck(deck, restore),
+      releaseAllControls: (restore) => this.releaseAllControls(restore),
+      invalidatePlans: () => this.invalidateDeckActionPlans(),
+      save: () => saveMatrix(matrix),
+      notify: () => this.notifyListeners(),
+    });
     const overrides = { core: this.#core, notify: () => this.notifyListeners() };
     this.#cancelActions = host.listenDeckActions((e) => onActionEvent(overrides, e));
     this.#cancelHardware = host.hardware.listenControls((e) => onHardwareControl(overrides, e));
@@ -73,8 +91,11 @@ export class AiActionDirector extends ChangeNotifier {
     return this.#st.hamsterScratch;
   }
 
-  set hamsterScratch(on: boolean) {
+  /** Reverses the crossfader for the AI's scratches, and the mixer's crossfader with it; lasts for the run. */
+  setHamsterScratchStyle(on: boolean): void {
     this.#st.hamsterScratch = on;
+    this.#host.mixer.setCrossfaderReverse(on, 'ai');
+    this.notifyListeners();
   }
 
   isControlAiActive(deck: QuivraDeckId | null, target: AiControlTarget): boolean {

@@ -26,6 +26,7 @@ interface AppMixer {
   setEq(deck: MixerDeckIndex, bands: Bands, source: 'ai'): unknown;
   setFilter(deck: MixerDeckIndex, value: number, source: 'ai'): unknown;
   setCrossfader(position: number, source: 'ai'): unknown;
+  setCrossfaderReverse(on: boolean, source: 'ai'): unknown;
   targetChannel(deck: MixerDeckIndex): ReturnType<DirectorHost['mixer']['channel']>;
   readonly targetCrossfader: { readonly position: number };
 }
@@ -71,6 +72,7 @@ export function directorHost(app: DirectorApp, settings: AiPerformerSettingsView
       setEq: (d, bands, s) => void mixer.setEq(d as MixerDeckIndex, bands, s),
       setFilter: (d, v, s) => void mixer.setFilter(d as MixerDeckIndex, v, s),
       setCrossfader: (v, s) => void mixer.setCrossfader(v, s),
+      setCrossfaderReverse: (on, s) => void mixer.setCrossfaderReverse(on, s),
       channel: (d) => mixer.targetChannel(d as MixerDeckIndex),
       get crossfaderPosition() {
         return mixer.targetCrossfader.position;
@@ -110,11 +112,14 @@ export function directorHost(app: DirectorApp, settings: AiPerformerSettingsView
   };
 }
 
-/** The stored level matrix replaces the defaults, except in a test or smoke run; a bad file leaves them. */
-function readStoredMatrix(app: DirectorApp, director: AiActionDirector): void {
-  const config = app.runtimeConfig;
-  if (config.isTestEnvironment || config.smokeExit) return;
-  const file = new LevelMatrixFile(app.platform.files, levelMatrixPath(app.platformBridge.appSupportDir));
+/** The level matrix file; a test run reads and writes none. */
+function matrixFileOf(app: DirectorApp): LevelMatrixFile | null {
+  if (app.runtimeConfig.isTestEnvironment) return null;
+  return new LevelMatrixFile(app.platform.files, levelMatrixPath(app.platformBridge.appSupportDir));
+}
+
+/** The stored matrix replaces the defaults; a missing or bad file leaves them. */
+function readStoredMatrix(file: LevelMatrixFile, director: AiActionDirector): void {
   void file.load(director.matrix).then(
     (r) => {
       if (r.kind === 'read') director.invalidateDeckActionPlans();
@@ -139,10 +144,13 @@ export class LazyAiActionDirector implements AiDirectorPort {
   get director(): AiActionDirector {
     if (this.#director === null) {
       const app = this.app();
-      const director = new AiActionDirector(directorHost(app, this.settings));
+      const file = matrixFileOf(app);
+      const director = new AiActionDirector(directorHost(app, this.settings), undefined, (m) => {
+        if (file !== null) void file.save(m);
+      });
       this.#director = director;
       if (this.#disposed) director.dispose();
-      else readStoredMatrix(app, director);
+      else if (file !== null && !app.runtimeConfig.smokeExit) readStoredMatrix(file, director);
     }
     return this.#director;
   }

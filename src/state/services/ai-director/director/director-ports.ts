@@ -19,6 +19,7 @@ export interface DirectorMixer {
   ): void;
   setFilter(deck: number, value: number, source: 'ai'): void;
   setCrossfader(position: number, source: 'ai'): void;
+  setCrossfaderReverse(on: boolean, source: 'ai'): void;
   /** The values the mixer holds now (what the DJ or the AI last set). */
   channel(deck: number): {
     readonly fader: number;

@@ -85,6 +85,7 @@ export class TestDirectorRig {
         setCrossfader: (v) => {
           this.crossfader = v;
         },
+        setCrossfaderReverse: (on) => this.mixerLog.push(`crossfaderReverse ${on}`),
         channel: (d) => this.channels[d]!,
         get crossfaderPosition() {
           return rig.crossfader;

@@ -62,6 +62,10 @@ export class MidTrackActions {
     return this.#running.has(deck);
   }
 
+  runningKind(deck: number): AiActionKind | null {
+    return this.#running.get(deck)?.kind ?? null;
+  }
+
   anyRunning(): boolean {
     return this.#running.size > 0;
   }
