@@ -47,6 +47,7 @@ import { LazyAiActionDirector } from './services/ai-director/director/create-ai-
 import { StatusLine } from './status-line';
 import type { TelemetryHub } from './telemetry/telemetry-hub';
 import type {
+  AiDirectorPort,
   AnalysisQueuePort,
   RecordingPort,
   SetPlannerPort,
@@ -295,6 +296,11 @@ export class QuivraController {
 
   get settings(): SettingsService {
     return QuivraController.#built(this.#settings, 'settings');
+  }
+
+  /** The AI performer's director: Auto-DJ transitions, mid-track actions and the controls it owns. */
+  get aiDirector(): AiDirectorPort {
+    return this.#services.aiDirector;
   }
 
   /** The library analysis queue the screens start and show. */

@@ -1,6 +1,6 @@
 import { ArgumentError, StateError } from '../../base/errors';
-import { ActionPhase, type ActionSource, type DeckActionKind } from './deck-action-vocabulary';
 import type { QuivraDeckId } from '../models/deck-enums';
+import { ActionPhase, type ActionSource, type DeckActionKind } from './deck-action-vocabulary';
 
 /** One step of one deck action; every event of an action carries its id. */
 export class DeckActionEvent {

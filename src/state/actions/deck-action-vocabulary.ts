@@ -1,4 +1,4 @@
-import { quivraEnum, type MemberOfEnum } from '../../base/enum';
+import { type MemberOfEnum, quivraEnum } from '../../base/enum';
 
 /** Who asked for a deck action. */
 export const ActionSource = quivraEnum('ActionSource', ['ui', 'hardware', 'ai', 'system']);

@@ -1,9 +1,6 @@
 import { StateError } from '../../base/errors';
 import { valueEquals } from '../../base/observable/select';
 import { ValueNotifier } from '../../base/observable/value-notifier';
-import type { DeckActionBus } from '../actions/deck-action-bus';
-import { EngineRunning, type EngineStatus } from '../models/engine-status';
-import { ConfirmationRules } from './confirmation-rules';
 import {
   ChannelMeters,
   DeckTelemetry,
@@ -11,6 +8,9 @@ import {
   type TelemetryFrame,
   TransportTelemetry,
 } from '../../ffi/telemetry/telemetry-records';
+import type { DeckActionBus } from '../actions/deck-action-bus';
+import { EngineRunning, type EngineStatus } from '../models/engine-status';
+import { ConfirmationRules } from './confirmation-rules';
 import type { TelemetryPump } from './telemetry-pump';
 
 /** Telemetry goes stale when no new frame came for this long on the hub's own clock. */

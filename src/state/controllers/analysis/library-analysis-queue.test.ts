@@ -9,8 +9,8 @@ import { FakeClock } from '../../../platform/fake-clock';
 import { NodeFileSystem } from '../../../platform/node/node-files';
 import { NodeWorkerHost } from '../../../platform/node/node-workers';
 import { QuivraTrack } from '../../models/quivra-track';
-import { analyzeTrackMetadataInIsolate } from './analyze-track-call';
 import { spawnAnalysisWorker } from './analysis-worker';
+import { analyzeTrackMetadataInIsolate } from './analyze-track-call';
 import { type AnalysisQueueHost, LibraryAnalysisQueue } from './library-analysis-queue';
 
 /** The engine library's module file sits here; the workers load it like the app does. */

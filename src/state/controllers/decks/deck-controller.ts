@@ -1,17 +1,17 @@
 import { clamp } from '../../../base/math';
-import type { QuivraBindings } from '../../../ffi/quivra-bindings';
-import type { Clock } from '../../../platform/clock';
-import type { QuivraDeckState } from '../../models/deck-state';
-import type { QuivraTrack } from '../../models/quivra-track';
-import { QuivraLoopRegion } from '../../models/set-models';
-import { QuivraDeckId } from '../../models/deck-enums';
-import { QuivraEqMode } from '../../models/mixer-enums';
 import { batch } from '../../../base/observable/batch';
 import { ChangeNotifier } from '../../../base/observable/change-notifier';
+import type { QuivraBindings } from '../../../ffi/quivra-bindings';
+import type { TelemetryFrame } from '../../../ffi/telemetry/telemetry-records';
+import type { Clock } from '../../../platform/clock';
+import { QuivraDeckId } from '../../models/deck-enums';
+import type { QuivraDeckState } from '../../models/deck-state';
+import { QuivraEqMode } from '../../models/mixer-enums';
+import type { QuivraTrack } from '../../models/quivra-track';
+import { QuivraLoopRegion } from '../../models/set-models';
 import { TrackMetaCache } from '../../services/library/track-meta-cache';
 import type { TrackMetadataStore } from '../../services/library/track-metadata-store';
 import type { StatusLine } from '../../status-line';
-import type { TelemetryFrame } from '../../../ffi/telemetry/telemetry-records';
 import type {
   AiDirectorPort,
   AutoCuePort,

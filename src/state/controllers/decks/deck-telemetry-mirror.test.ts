@@ -6,7 +6,7 @@ import { QuivraDeckId } from '../../models/deck-enums';
 import { QuivraDeckState } from '../../models/deck-state';
 import { QuivraLoopRegion } from '../../models/set-models';
 import { trackFromCatalogueRow } from '../../services/library/catalogue-track-row';
-import { mirrorLegacyTelemetry, type MirrorBindings } from './deck-telemetry-mirror';
+import { type MirrorBindings, mirrorLegacyTelemetry } from './deck-telemetry-mirror';
 
 function bindings(over: Partial<MirrorBindings> = {}): MirrorBindings {
   return {

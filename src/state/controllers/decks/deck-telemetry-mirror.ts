@@ -1,9 +1,9 @@
+import type { DeckBindings } from '../../../ffi/bindings/deck-bindings';
 import type { ChannelMeters, DeckTelemetry, TelemetryFrame } from '../../../ffi/telemetry/telemetry-records';
-import { DeckShadowTimeline } from './deck-shadow-timeline';
 import type { QuivraDeckState } from '../../models/deck-state';
 import { QuivraLoopRegion } from '../../models/set-models';
 import { legacyAmplitude } from '../../telemetry/confirmation-rules';
-import type { DeckBindings } from '../../../ffi/bindings/deck-bindings';
+import { DeckShadowTimeline } from './deck-shadow-timeline';
 
 export { legacyAmplitude };
 

@@ -1,8 +1,8 @@
 import { clamp } from '../../../base/math';
-import type { QuivraBindings } from '../../../ffi/quivra-bindings';
-import { QuivraDeckId } from '../../models/deck-enums';
 import { batch } from '../../../base/observable/batch';
 import { ChangeNotifier } from '../../../base/observable/change-notifier';
+import type { QuivraBindings } from '../../../ffi/quivra-bindings';
+import { QuivraDeckId } from '../../models/deck-enums';
 import type { StatusLine } from '../../status-line';
 import type { DeckFxPort, RoutinePackPort } from '../../unbuilt/unbuilt-services';
 import type { DeckController } from './deck-controller';

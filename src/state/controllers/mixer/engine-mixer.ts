@@ -1,10 +1,10 @@
+import { select } from '../../../base/observable/select';
 import { NativeMixerPort } from '../../../ffi/ports/native-mixer-port';
 import type { QuivraBindings } from '../../../ffi/quivra-bindings';
 import type { Clock } from '../../../platform/clock';
 import type { DeckActionBus } from '../../actions/deck-action-bus';
 import { ActionSource, DeckActionKind } from '../../actions/deck-action-vocabulary';
 import { QuivraDeckId } from '../../models/deck-enums';
-import { select } from '../../../base/observable/select';
 import type { TelemetryHub } from '../../telemetry/telemetry-hub';
 import type { EngineSessionController } from '../engine-session/engine-session-controller';
 import { type DeckChannelMirror, MixerController } from './mixer-controller';

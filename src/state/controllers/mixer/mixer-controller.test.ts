@@ -1,9 +1,8 @@
-import type { MixerPort } from '../../../ffi/ports/native-mixer-port';
 import { describe, expect, it } from 'vitest';
 import { ValueNotifier } from '../../../base/observable/value-notifier';
+import type { MixerPort } from '../../../ffi/ports/native-mixer-port';
 import { Absent, present, type Reading } from '../../../ffi/telemetry/readings';
 import { FakeClock } from '../../../platform/fake-clock';
-import type { MixerDeckIndex } from './mixer-state';
 import { EngineRunning, EngineStarting, type EngineStatus, EngineStopped } from '../../models/engine-status';
 import {
   type DeckChannelMirror,
@@ -12,6 +11,7 @@ import {
   type MixerChannelFeedbackLike,
   MixerController,
 } from './mixer-controller';
+import type { MixerDeckIndex } from './mixer-state';
 
 interface Action {
   kind: MixerActionKind;

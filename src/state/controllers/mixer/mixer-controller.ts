@@ -2,12 +2,13 @@ import { ChangeNotifier } from '../../../base/observable/change-notifier';
 import type { ValueListenable } from '../../../base/observable/listenable';
 import { valueEquals } from '../../../base/observable/select';
 import { ValueNotifier } from '../../../base/observable/value-notifier';
+import type { MixerPort } from '../../../ffi/ports/native-mixer-port';
 import { present, type Reading } from '../../../ffi/telemetry/readings';
 import type { TimerHandle } from '../../../platform/clock';
-import { ControlSpec, clampOrNaN, eqKnobNormToDb, normalizeTrimDb } from './mixer-control-spec';
-import type { MixerPort } from '../../../ffi/ports/native-mixer-port';
 import type { EngineStatus } from '../../models/engine-status';
 import type { QuivraEqMode } from '../../models/mixer-enums';
+import type { TrimDbDetail } from '../../telemetry/confirmation-rules';
+import { ControlSpec, clampOrNaN, eqKnobNormToDb, normalizeTrimDb } from './mixer-control-spec';
 import {
   type CrossfaderAssign,
   MixerChannelState,
@@ -17,7 +18,6 @@ import {
   type MixerDeckIndex,
   type MixerEqMode,
 } from './mixer-state';
-import type { TrimDbDetail } from '../../telemetry/confirmation-rules';
 
 export const MIXER_HOLD_MS = 250;
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { buildFrame, maskOf } from '../../../../test/fixtures/native/frame-builder';
+import { Absent, ReadingValue } from '../../../ffi/telemetry/readings';
+import { decodeTelemetryFrame, MaskBit } from '../../../ffi/telemetry/telemetry-frame-decoder';
 import { FakeClock } from '../../../platform/fake-clock';
 import { DeckActionBus } from '../../actions/deck-action-bus';
 import { EngineRunning } from '../../models/engine-status';
-import { Absent, ReadingValue } from '../../../ffi/telemetry/readings';
-import { decodeTelemetryFrame, MaskBit } from '../../../ffi/telemetry/telemetry-frame-decoder';
 import { TelemetryHub } from '../../telemetry/telemetry-hub';
 import { mixerFeedback } from './mixer-feedback';
 

@@ -1,7 +1,7 @@
-import { gainToDb, MixerChannelFeedback, MixerFeedback } from '../../../ffi/ports/native-mixer-port';
-import { QuivraEqMode } from '../../models/mixer-enums';
 import { select } from '../../../base/observable/select';
+import { gainToDb, MixerChannelFeedback, MixerFeedback } from '../../../ffi/ports/native-mixer-port';
 import { Absent, type Reading } from '../../../ffi/telemetry/readings';
+import { QuivraEqMode } from '../../models/mixer-enums';
 import type { TelemetryHub } from '../../telemetry/telemetry-hub';
 
 /**

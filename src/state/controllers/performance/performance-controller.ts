@@ -1,9 +1,9 @@
 import { clamp } from '../../../base/math';
-import type { QuivraBindings } from '../../../ffi/quivra-bindings';
-import type { QuivraFxSlot } from '../../models/set-models';
-import { QuivraDeckId, type QuivraFxType, QuivraSamplerBankMode, QuivraStemRole } from '../../models/deck-enums';
 import { batch } from '../../../base/observable/batch';
 import { ChangeNotifier } from '../../../base/observable/change-notifier';
+import type { QuivraBindings } from '../../../ffi/quivra-bindings';
+import { QuivraDeckId, type QuivraFxType, QuivraSamplerBankMode, QuivraStemRole } from '../../models/deck-enums';
+import type { QuivraFxSlot } from '../../models/set-models';
 import type { StatusLine } from '../../status-line';
 import type { DeckController } from '../decks/deck-controller';
 import { FX_KIT, MC_VOICES, type QuivraFxPackItem } from './fx-pack-items';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { type RecordingPhase, RecordingStatusSnapshot } from '../../../ffi/bindings/recording-status';
-import { type RecordingState, RecordingControls, recordingOutputPath } from './recording-controls';
+import { RecordingControls, type RecordingState, recordingOutputPath } from './recording-controls';
 
 class State implements RecordingState {
   snapshot: RecordingStatusSnapshot | null = RecordingStatusSnapshot.idle;

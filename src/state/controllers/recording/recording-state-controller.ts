@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../../base/observable/change-notifier';
-import type { JsonMap } from '../../../ffi/ffi-json';
 import { RecordingStatusSnapshot } from '../../../ffi/bindings/recording-status';
+import type { JsonMap } from '../../../ffi/ffi-json';
 import { EngineAbiMismatchError } from '../../../ffi/telemetry/telemetry-layout';
 
 /** The engine calls the recording state needs (the recording bindings of `QuivraBindings`). */

@@ -1,11 +1,11 @@
 import { clamp } from '../../../base/math';
-import type { QuivraBindings } from '../../../ffi/quivra-bindings';
-import { FrameCadence } from '../../frame-cadence';
-import { QuivraAudioRouting, QuivraCrossfaderFusion } from '../../models/mixer-enums';
-import { QuivraDeckId } from '../../models/deck-enums';
-import { QuivraLightingProtocol, QuivraPatternKit } from '../../models/studio-enums';
 import { batch } from '../../../base/observable/batch';
 import { ChangeNotifier } from '../../../base/observable/change-notifier';
+import type { QuivraBindings } from '../../../ffi/quivra-bindings';
+import { FrameCadence } from '../../frame-cadence';
+import { QuivraDeckId } from '../../models/deck-enums';
+import { QuivraAudioRouting, QuivraCrossfaderFusion } from '../../models/mixer-enums';
+import { QuivraLightingProtocol, QuivraPatternKit } from '../../models/studio-enums';
 import type { StatusLine } from '../../status-line';
 import type { DeckController } from '../decks/deck-controller';
 import type { MixerController } from '../mixer/mixer-controller';

@@ -10,8 +10,8 @@ import { WAVEFORM_CACHE_BUDGET_BYTES, WaveformCache } from '../../../waveform/wa
 import {
   entryKeyOf,
   memoryKeyOf,
-  type WaveformSource,
   WaveformSource as Sources,
+  type WaveformSource,
 } from '../../../waveform/waveform-source';
 import type { QuivraTrack } from '../../models/quivra-track';
 import { StatusNotice, StatusSeverity } from '../../models/status-notice';

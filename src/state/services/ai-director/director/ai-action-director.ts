@@ -12,8 +12,11 @@ import { BoothFeedback } from './booth-feedback';
 import { CROSSFADER_KEY, controlKey, keyDeckIndex } from './control-key';
 import { activeControlsSignature, type DirectorCore } from './control-ownership';
 import { releaseDeckManagedControls } from './deck-release';
+import type { AiDeckTimelineSnapshot } from './deck-timeline-snapshot';
 import type { DirectorHost } from './director-ports';
 import { DirectorState } from './director-state';
+import { LevelMatrixChanges } from './level-matrix-changes';
+import { levelName } from './level-names';
 import { MidTrackActions } from './mid-track-actions';
 import { TransitionExecution } from './transition-execution';
 import { onActionEvent, onHardwareControl } from './user-override-handlers';
@@ -34,7 +37,14 @@ export class AiActionDirector extends ChangeNotifier {
   /** Set while an Auto-DJ mix steps: its own crossfader claim is not the AI holding a control mid-track. */
   #mixRunning = false;
 
-  constructor(host: DirectorHost, matrix: LevelActionMatrix = new LevelActionMatrix()) {
+  /** The per-level switches, applied with their effect on what runs now. */
+  readonly levelMatrix: LevelMatrixChanges;
+
+  constructor(
+    host: DirectorHost,
+    matrix: LevelActionMatrix = new LevelActionMatrix(),
+    saveMatrix: (matrix: LevelActionMatrix) => void = () => {},
+  ) {
     super();
     this.#host = host;
     this.matrix = matrix;
@@ -44,6 +54,7 @@ export class AiActionDirector extends ChangeNotifier {
       core: this.#core,
       matrix,
       releaseDeck: (deck, restore) => this.#releaseDeck(deck, restore),
+      mixRunning: () => this.#mixRunning || host.autonomousMixActive(),
     });
     this.#transitions = new TransitionExecution({
       core: this.#core,
@@ -55,6 +66,16 @@ export class AiActionDirector extends ChangeNotifier {
       },
       notifyThrottled: (force) => this.#notifyUiThrottled(force),
       steeringScratchChild: () => matrix.steering?.scratchChild ?? null,
+    });
+    this.levelMatrix = new LevelMatrixChanges({
+      core: this.#core,
+      matrix,
+      runningKind: (deck) => this.#midTrack.runningKind(deck),
+      releaseDeck: (deck, restore) => this.#releaseDeck(deck, restore),
+      releaseAllControls: (restore) => this.releaseAllControls(restore),
+      invalidatePlans: () => this.invalidateDeckActionPlans(),
+      save: () => saveMatrix(matrix),
+      notify: () => this.notifyListeners(),
     });
     const overrides = { core: this.#core, notify: () => this.notifyListeners() };
     this.#cancelActions = host.listenDeckActions((e) => onActionEvent(overrides, e));
@@ -70,8 +91,11 @@ export class AiActionDirector extends ChangeNotifier {
     return this.#st.hamsterScratch;
   }
 
-  set hamsterScratch(on: boolean) {
+  /** Reverses the crossfader for the AI's scratches, and the mixer's crossfader with it; lasts for the run. */
+  setHamsterScratchStyle(on: boolean): void {
     this.#st.hamsterScratch = on;
+    this.#host.mixer.setCrossfaderReverse(on, 'ai');
+    this.notifyListeners();
   }
 
   isControlAiActive(deck: QuivraDeckId | null, target: AiControlTarget): boolean {
@@ -124,7 +148,7 @@ export class AiActionDirector extends ChangeNotifier {
       if (held || this.#midTrack.anyRunning()) this.releaseAllControls(true);
       return;
     }
-    const result = this.#midTrack.step(level, this.#mixRunning);
+    const result = this.#midTrack.step(level);
     const text =
       result.liveText ??
       (this.#host.autoDjOn() ? `AUTO DIRECTOR · ${levelName(level)} ARMED` : `AI ACTIONS · ${levelName(level)} READY`);
@@ -136,11 +160,23 @@ export class AiActionDirector extends ChangeNotifier {
   onTrackLoaded(deckIndex: number): void {
     if (this.#st.disposed) return;
     this.#midTrack.onTrackLoaded(deckIndex);
+    this.notifyListeners();
   }
 
   onUserSeek(deckIndex: number, seconds: number): void {
     if (this.#st.disposed) return;
-    if (this.#midTrack.onUserSeek(deckIndex, seconds)) this.notifyListeners();
+    this.#midTrack.onUserSeek(deckIndex, seconds);
+  }
+
+  /** A deck's AI action timeline as shown now, for its AI actions lane. */
+  snapshotForDeck(deck: QuivraDeckId): AiDeckTimelineSnapshot {
+    return this.#midTrack.snapshotForDeck(deck);
+  }
+
+  /** Drops every cached plan; the next look at each deck plans it again. */
+  invalidateDeckActionPlans(): void {
+    this.#midTrack.forgetPlans();
+    this.notifyListeners();
   }
 
   releaseAllControls(restore: boolean): void {
@@ -200,9 +236,4 @@ export class AiActionDirector extends ChangeNotifier {
     this.#midTrack.forgetPlans();
     super.dispose();
   }
-}
-
-/** The level as the director's texts name it, in capitals. */
-export function levelName(level: QuivraAiActionLevel): string {
-  return ['NONE', 'SUBTLE', 'CLUB', 'WILD'][level.index] ?? 'NONE';
 }

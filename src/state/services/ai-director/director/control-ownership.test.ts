@@ -87,6 +87,23 @@ describe('the DJ taking a control', () => {
   });
 });
 
+describe('notification throttle', () => {
+  it('notifies once for two frames 20 ms apart with the same owned set, at once when the set changes', () => {
+    const rig = new TestDirectorRig();
+    let notified = 0;
+    rig.director.addListener(() => {
+      notified += 1;
+    });
+    mixFrame(rig, 0.3);
+    rig.nowUs += 20_000;
+    mixFrame(rig, 0.31);
+    expect(notified).toBe(1);
+    rig.nowUs += 20_000;
+    rig.director.stepTransition(null, B, QuivraMixMove.eqSwap, A, 0.4, 0.4);
+    expect(notified).toBe(2);
+  });
+});
+
 describe('handing the decks back', () => {
   it.each([
     [false, 0.2],

@@ -3,6 +3,7 @@
  * director is made on first use, when every part of the controller it reaches exists.
  */
 import type { QuivraBindings } from '../../../../ffi/quivra-bindings';
+import type { FileSystem } from '../../../../platform/files';
 import type { DeckActionBus } from '../../../actions/deck-action-bus';
 import type { QuivraExitFx } from '../../../models/ai-enums';
 import type { QuivraDeckId } from '../../../models/deck-enums';
@@ -10,6 +11,7 @@ import type { QuivraDeckState } from '../../../models/deck-state';
 import type { TelemetryHub } from '../../../telemetry/telemetry-hub';
 import type { AiDirectorPort } from '../../../unbuilt/unbuilt-services';
 import type { HardwareControlEvent } from '../../hardware/hardware-control-event';
+import { LevelMatrixFile, levelMatrixPath } from '../level-action-matrix-file';
 import { AiActionDirector } from './ai-action-director';
 import { AiPerformerSettings } from './ai-performer-settings';
 import { BindingsDirectorEngine } from './bindings-director-engine';
@@ -24,6 +26,7 @@ interface AppMixer {
   setEq(deck: MixerDeckIndex, bands: Bands, source: 'ai'): unknown;
   setFilter(deck: MixerDeckIndex, value: number, source: 'ai'): unknown;
   setCrossfader(position: number, source: 'ai'): unknown;
+  setCrossfaderReverse(on: boolean, source: 'ai'): unknown;
   targetChannel(deck: MixerDeckIndex): ReturnType<DirectorHost['mixer']['channel']>;
   readonly targetCrossfader: { readonly position: number };
 }
@@ -45,8 +48,14 @@ export interface DirectorApp {
     deck(id: QuivraDeckId): QuivraDeckState;
     readonly autoDjOn: boolean;
     readonly activeSetDeck: QuivraDeckId;
+    readonly autonomousMixActive: boolean;
     triggerSeamlessAiTakeover(): void;
   };
+  readonly view: { readonly fourDeckMode: boolean };
+  readonly platform: { readonly files: FileSystem };
+  readonly platformBridge: { readonly appSupportDir: string };
+  readonly runtimeConfig: { readonly isTestEnvironment: boolean; readonly smokeExit: boolean };
+  readonly clockS: number;
   readonly setPlanning: { readonly dropSwapArmed: boolean; readonly exitFx: QuivraExitFx };
   readonly hardware: AppHardware;
   readonly actions: DeckActionBus;
@@ -63,6 +72,7 @@ export function directorHost(app: DirectorApp, settings: AiPerformerSettingsView
       setEq: (d, bands, s) => void mixer.setEq(d as MixerDeckIndex, bands, s),
       setFilter: (d, v, s) => void mixer.setFilter(d as MixerDeckIndex, v, s),
       setCrossfader: (v, s) => void mixer.setCrossfader(v, s),
+      setCrossfaderReverse: (on, s) => void mixer.setCrossfaderReverse(on, s),
       channel: (d) => mixer.targetChannel(d as MixerDeckIndex),
       get crossfaderPosition() {
         return mixer.targetCrossfader.position;
@@ -95,7 +105,27 @@ export function directorHost(app: DirectorApp, settings: AiPerformerSettingsView
       const state = app.telemetry.transport[d]?.value.transportState;
       return state?.kind === 'value' ? state.value.quantizeBeats : null;
     },
+    fourDeckMode: () => app.view.fourDeckMode,
+    autonomousMixActive: () => app.decks.autonomousMixActive,
+    playbackElapsedS: (d) => app.bindings.deck.deckPlaybackElapsedS(d),
+    frameClockS: () => app.clockS,
   };
+}
+
+/** The level matrix file; a test run reads and writes none. */
+function matrixFileOf(app: DirectorApp): LevelMatrixFile | null {
+  if (app.runtimeConfig.isTestEnvironment) return null;
+  return new LevelMatrixFile(app.platform.files, levelMatrixPath(app.platformBridge.appSupportDir));
+}
+
+/** The stored matrix replaces the defaults; a missing or bad file leaves them. */
+function readStoredMatrix(file: LevelMatrixFile, director: AiActionDirector): void {
+  void file.load(director.matrix).then(
+    (r) => {
+      if (r.kind === 'read') director.invalidateDeckActionPlans();
+    },
+    () => {},
+  );
 }
 
 /**
@@ -112,8 +142,16 @@ export class LazyAiActionDirector implements AiDirectorPort {
   ) {}
 
   get director(): AiActionDirector {
-    this.#director ??= new AiActionDirector(directorHost(this.app(), this.settings));
-    if (this.#disposed) this.#director.dispose();
+    if (this.#director === null) {
+      const app = this.app();
+      const file = matrixFileOf(app);
+      const director = new AiActionDirector(directorHost(app, this.settings), undefined, (m) => {
+        if (file !== null) void file.save(m);
+      });
+      this.#director = director;
+      if (this.#disposed) director.dispose();
+      else if (file !== null && !app.runtimeConfig.smokeExit) readStoredMatrix(file, director);
+    }
     return this.#director;
   }
 

@@ -19,6 +19,7 @@ export interface DirectorMixer {
   ): void;
   setFilter(deck: number, value: number, source: 'ai'): void;
   setCrossfader(position: number, source: 'ai'): void;
+  setCrossfaderReverse(on: boolean, source: 'ai'): void;
   /** The values the mixer holds now (what the DJ or the AI last set). */
   channel(deck: number): {
     readonly fader: number;
@@ -86,4 +87,12 @@ export interface DirectorHost {
   listenDeckActions(listener: (event: DeckActionEvent) => void): () => void;
   /** The engine's quantize value of the deck in beats, or null when the telemetry has none. */
   telemetryQuantizeBeats(deckIndex: number): number | null;
+  /** Four-deck mode shows C, A, B, D; otherwise A and B. */
+  fourDeckMode(): boolean;
+  /** Whether the controller's Auto-DJ mix is running now. */
+  autonomousMixActive(): boolean;
+  /** Seconds the deck has played, growing while loops or scratches hold the playhead. */
+  playbackElapsedS(deckIndex: number): number;
+  /** The controller's frame clock in seconds. */
+  frameClockS(): number;
 }

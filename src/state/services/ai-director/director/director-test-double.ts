@@ -27,6 +27,8 @@ export class TestDirectorRig {
   dropSwap = false;
   smartCfx = false;
   takeovers = 0;
+  fourDecks = false;
+  readonly playbackElapsedS = [0, 0, 0, 0];
   readonly engineLog: string[] = [];
   readonly ledLog: string[] = [];
   readonly mixerLog: string[] = [];
@@ -83,6 +85,7 @@ export class TestDirectorRig {
         setCrossfader: (v) => {
           this.crossfader = v;
         },
+        setCrossfaderReverse: (on) => this.mixerLog.push(`crossfaderReverse ${on}`),
         channel: (d) => this.channels[d]!,
         get crossfaderPosition() {
           return rig.crossfader;
@@ -136,6 +139,10 @@ export class TestDirectorRig {
         return () => this.#actionListeners.splice(this.#actionListeners.indexOf(l), 1);
       },
       telemetryQuantizeBeats: () => null,
+      fourDeckMode: () => this.fourDecks,
+      autonomousMixActive: () => false,
+      playbackElapsedS: (d) => this.playbackElapsedS[d]!,
+      frameClockS: () => this.nowUs / 1e6,
     };
   }
 

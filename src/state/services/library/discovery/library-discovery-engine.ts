@@ -1,11 +1,11 @@
 import type { FileSystem } from '../../../../platform/files';
 import type { WorkerHost } from '../../../../platform/workers';
 import { QuivraRuntimeConfig } from '../../../runtime-config';
+import { runOneShotWorker } from '../one-shot-worker';
 import { camelotSortOrder, normalizeKeyTag } from '../rules/key-tags';
 import { fromWire, type LibraryDiscoveryScanResult, type WireScanResult } from './discovered-audio-entry';
 import { extractMixVersion, isSkippedStudioDirectory } from './discovery-paths';
 import { type DiscoveryInputs, type DiscoveryProgress, DiscoveryRun } from './discovery-run';
-import { runOneShotWorker } from '../one-shot-worker';
 import { isLikelySampleOrSystemAudioPath } from './sample-system-paths';
 
 /** A mounted external volume the library browser may offer. */

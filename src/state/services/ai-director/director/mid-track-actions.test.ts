@@ -1,0 +1,153 @@
+import { describe, expect, it } from 'vitest';
+import { AiActionKind, AiActionStatus, AiControlTarget, QuivraAiActionLevel } from '../../../models/ai-enums';
+import { QuivraDeckId } from '../../../models/deck-enums';
+import { HardwareControlEvent } from '../../hardware/hardware-control-event';
+import { testTrack } from '../test-track';
+import type { DirectorCore } from './control-ownership';
+import { DirectorState } from './director-state';
+import { TestDirectorRig } from './director-test-double';
+import { applyMidTrackEnvelope } from './mid-track-envelopes';
+
+const { a: A } = QuivraDeckId;
+const K = AiActionKind;
+const L = QuivraAiActionLevel;
+
+/** Deck A playing a 60 BPM track (one bar is 4 s) with its low EQ at -3 dB. */
+function playingRig(): TestDirectorRig {
+  const rig = new TestDirectorRig();
+  const deck = rig.deck(A);
+  deck.isLoaded = true;
+  deck.isPlaying = true;
+  deck.track = testTrack({ bpm: 60, durationS: 300 });
+  deck.durationS = 300;
+  deck.bpm = 60;
+  rig.channels[A.index]!.eqLowDb = -3;
+  return rig;
+}
+
+function action(rig: TestDirectorRig, kind: AiActionKind) {
+  return rig.director.snapshotForDeck(A).actions.find((a) => a.kind === kind)!;
+}
+
+/** Plays `seconds` more of deck A: playhead, played time and clock move together. */
+function play(rig: TestDirectorRig, seconds: number): void {
+  rig.deck(A).playheadS += seconds;
+  rig.playbackElapsedS[A.index]! += seconds;
+  rig.nowUs += Math.round(seconds * 1e6);
+  rig.director.stepMidTrackActions();
+}
+
+describe('mid-track actions', () => {
+  it('a bass swap of one 4 s bar dips to -16.8 dB at 3.5 s and gives the saved EQ back at its end', () => {
+    const rig = playingRig();
+    const bass = action(rig, K.bassSwap);
+    expect(bass.endS - bass.startS).toBe(4);
+    rig.deck(A).playheadS = bass.startS;
+    rig.director.stepMidTrackActions();
+    expect(rig.director.statusLine).toBe('LIVE · Deck A BASS SWAP');
+    play(rig, 3.5);
+    expect(rig.channels[A.index]!.eqLowDb).toBeCloseTo(-16.8);
+    expect(rig.director.isControlAiActive(A, AiControlTarget.eqLow)).toBe(true);
+    play(rig, 0.5);
+    expect(rig.channels[A.index]!.eqLowDb).toBe(-3);
+    expect(rig.mixerLog).toContain('eqLowDb 0 0');
+    expect(action(rig, K.bassSwap).status).toBe(AiActionStatus.done);
+  });
+
+  it('a deck stopped inside an action gets its controls back and the action is not done', () => {
+    const rig = playingRig();
+    const bass = action(rig, K.bassSwap);
+    rig.deck(A).playheadS = bass.startS;
+    rig.director.stepMidTrackActions();
+    play(rig, 2);
+    rig.deck(A).isPlaying = false;
+    rig.director.stepMidTrackActions();
+    expect(rig.channels[A.index]!.eqLowDb).toBe(-3);
+    expect(action(rig, K.bassSwap).status).toBe(AiActionStatus.upcoming);
+  });
+
+  it('switching the level off mid-action restores within one frame and leaves the status line', () => {
+    const rig = playingRig();
+    rig.deck(A).playheadS = action(rig, K.bassSwap).startS;
+    rig.director.stepMidTrackActions();
+    play(rig, 2);
+    rig.settings.aiActionLevel = L.off;
+    rig.director.stepMidTrackActions();
+    expect(rig.channels[A.index]!.eqLowDb).toBe(-3);
+    expect(rig.director.isDeckAiActive(A)).toBe(false);
+  });
+
+  it('seeks: into the running action keeps it, past its end completes it, back 10 s re-arms', () => {
+    const rig = playingRig();
+    const bass = action(rig, K.bassSwap);
+    rig.deck(A).playheadS = bass.startS;
+    rig.director.stepMidTrackActions();
+    rig.director.onUserSeek(A.index, bass.startS + 1);
+    expect(rig.director.isDeckAiActive(A)).toBe(true);
+    rig.deck(A).playheadS = bass.endS + 20;
+    rig.director.onUserSeek(A.index, bass.endS + 20);
+    expect(rig.channels[A.index]!.eqLowDb).toBe(-3);
+    expect(action(rig, K.bassSwap).status).toBe(AiActionStatus.done);
+    rig.deck(A).playheadS = bass.startS - 1;
+    rig.director.onUserSeek(A.index, bass.startS - 1);
+    expect(action(rig, K.bassSwap).status).toBe(AiActionStatus.upcoming);
+  });
+
+  it('dims every action at level off and the mix markers while Auto DJ is off', () => {
+    const rig = playingRig();
+    rig.settings.aiActionLevel = L.off;
+    const off = rig.director.snapshotForDeck(A);
+    expect(off.statusText).toBe('Manual mixing · AI Actions off');
+    expect(new Set(off.actions.map((a) => a.detail))).toEqual(new Set(['Manual mixing · AI Actions set to None']));
+    rig.settings.aiActionLevel = L.balanced;
+    const club = rig.director.snapshotForDeck(A).actions;
+    expect(club[0]!.detail).toBe('Manual mixing · enable Auto DJ for automated transitions');
+    const performed = club.filter(
+      (a) => a.status !== AiActionStatus.dimmed && a.kind !== K.mixIn && a.kind !== K.mixOut,
+    );
+    expect(performed.length).toBeLessThanOrEqual(10);
+  });
+
+  it('an override on the filter pauses an upcoming high-pass build until it expires', () => {
+    const rig = playingRig();
+    const hpf = () => action(rig, K.hpfSweep).detail;
+    rig.emitHardware(new HardwareControlEvent(1, 11, A, 0.1, false, false));
+    rig.emitHardware(new HardwareControlEvent(1, 11, A, 0.5, false, false));
+    expect(hpf()).toBe('Paused · DJ manual override active');
+    rig.nowUs += 16_000_000;
+    expect(hpf()).toMatch(/^Armed · fires in /);
+  });
+});
+
+describe('mid-track envelopes', () => {
+  function core(rig: TestDirectorRig): DirectorCore {
+    const host = rig.host();
+    return { st: new DirectorState(), host, engine: host.engine };
+  }
+
+  it.each([
+    [L.balanced, 0.9, 0],
+    [L.wild, 0.8, 0],
+    [L.subtle, 0.95, 1 - 0.18 * 0.55],
+    [L.balanced, 1, 1],
+  ])('a drop impact at %s holds the fader at t %d at %d of its saved value', (level, t, want) => {
+    const rig = new TestDirectorRig();
+    const c = core(rig);
+    const x = { core: c, matrix: rig.director.matrix, level };
+    const intensity = level === L.wild ? 1 : level === L.balanced ? 0.84 : 0.55;
+    applyMidTrackEnvelope(x, 0, K.dropImpact, 'd', t, intensity);
+    expect(rig.channels[0]!.fader).toBeCloseTo(want, 3);
+  });
+
+  it('a wild loop build runs loops of 1, 1/2, 1/4 and 1/8 beats, then none with the fader at 0.22', () => {
+    const rig = new TestDirectorRig();
+    const c = core(rig);
+    const x = { core: c, matrix: rig.director.matrix, level: L.wild };
+    const beats = [0.2, 0.55, 0.7, 0.9, 0.95].map((t) => {
+      applyMidTrackEnvelope(x, 0, K.loopBuild, 'b', t, 1);
+      return c.st.aiLoopBeats.get(0) ?? 0;
+    });
+    expect(beats).toEqual([1, 0.5, 0.25, 0.125, 0]);
+    expect(rig.channels[0]!.fader).toBeCloseTo(0.22);
+  });
+});
