@@ -5,14 +5,18 @@ import { dbToGain } from './gain-curves';
 const LOW_MID_HZ = 250;
 const MID_HIGH_HZ = 2500;
 const BUTTERWORTH_Q = Math.SQRT1_2;
-/** Sections per channel: low-pass x2 and the all-pass at the upper crossover (low band), high-pass x2 (the rest), low-pass x2 (mid), high-pass x2 (high). */
-const SECTIONS = 9;
+/**
+ * Sections per channel: low-pass x2 and the all-pass at the upper crossover (low band), high-pass x2 (the
+ * rest), low-pass x2 (mid), and the upper all-pass of the rest, from which the high band is the mid's remainder.
+ */
+const SECTIONS = 8;
 
 /**
  * A three-band isolator: Linkwitz-Riley (4th-order) crossovers split the signal into low, mid and high
  * bands whose sum is flat, so at 0 dB the EQ only shifts phase, and a band at -Infinity is removed (the
- * neighbouring bands' slopes leave it more than 40 dB down an octave and a half into it). The nine
- * sections of a channel run in one pass per sample.
+ * neighbouring bands' slopes leave it more than 40 dB down an octave and a half into it). A Linkwitz-Riley
+ * pair sums to the all-pass, so the high band is that all-pass of the rest less the mid band: eight sections
+ * of a channel, run in one pass per sample.
  */
 export class ChannelEq {
   /** Coefficients b0 b1 b2 a1 a2 per section, in processing order. */
@@ -26,10 +30,9 @@ export class ChannelEq {
     const lp1 = design('lowpass', sampleRate, LOW_MID_HZ, BUTTERWORTH_Q);
     const hp1 = design('highpass', sampleRate, LOW_MID_HZ, BUTTERWORTH_Q);
     const lp2 = design('lowpass', sampleRate, MID_HIGH_HZ, BUTTERWORTH_Q);
-    const hp2 = design('highpass', sampleRate, MID_HIGH_HZ, BUTTERWORTH_Q);
     const ap2 = allPass(lp2);
     // The low band passes the upper crossover's all-pass too, so the bands stay in phase when summed.
-    const order: BiquadCoefficients[] = [lp1, lp1, ap2, hp1, hp1, lp2, lp2, hp2, hp2];
+    const order: BiquadCoefficients[] = [lp1, lp1, ap2, hp1, hp1, lp2, lp2, ap2];
     for (const [k, c] of order.entries()) this.#coefficients.set([c.b0, c.b1, c.b2, c.a1, c.a2], k * 5);
   }
 
@@ -68,10 +71,9 @@ export class ChannelEq {
     const k = this.#coefficients;
     const [a0, a1, a2, a3, a4, b0, b1, b2, b3, b4, c0, c1, c2, c3, c4] = k.subarray(0, 15) as unknown as number[];
     const [e0, e1, e2, e3, e4] = k.subarray(25, 30) as unknown as number[];
-    const [f0, f1, f2, f3, f4] = k.subarray(35, 40) as unknown as number[];
-    // Sections 0-1, 3-4, 5-6, 7-8 are identical pairs (the two halves of each Linkwitz-Riley filter).
+    // Sections 0-1, 3-4, 5-6 are identical pairs (the two halves of each Linkwitz-Riley filter); 7 is 2 again.
     const [h0, h1, h2, h3, h4] = k.subarray(15, 20) as unknown as number[];
-    let [s0, t0, s1, t1, s2, t2, s3, t3, s4, t4, s5, t5, s6, t6, s7, t7, s8, t8] = z as unknown as number[];
+    let [s0, t0, s1, t1, s2, t2, s3, t3, s4, t4, s5, t5, s6, t6, s7, t7] = z as unknown as number[];
     for (let i = 0; i < frames; i++) {
       const input = x[i]!;
       // Low: low-pass twice, then the upper crossover's all-pass.
@@ -105,16 +107,13 @@ export class ChannelEq {
       s6 = e1! * u - e3! * y + t6!;
       t6 = e2! * u - e4! * y;
       const mid = y;
-      y = f0! * rest + s7!;
-      s7 = f1! * rest - f3! * y + t7!;
-      t7 = f2! * rest - f4! * y;
-      u = y;
-      y = f0! * u + s8!;
-      s8 = f1! * u - f3! * y + t8!;
-      t8 = f2! * u - f4! * y;
-      x[i] = low * (g0 + d0 * i) + mid * (g1 + d1 * i) + y * (g2 + d2 * i);
+      y = c0! * rest + s7!;
+      s7 = c1! * rest - c3! * y + t7!;
+      t7 = c2! * rest - c4! * y;
+      const high = y - mid;
+      x[i] = low * (g0 + d0 * i) + mid * (g1 + d1 * i) + high * (g2 + d2 * i);
     }
-    const state = [s0, t0, s1, t1, s2, t2, s3, t3, s4, t4, s5, t5, s6, t6, s7, t7, s8, t8];
+    const state = [s0, t0, s1, t1, s2, t2, s3, t3, s4, t4, s5, t5, s6, t6, s7, t7];
     // Denormals cost dearly in a long silence; below this the state is inaudible.
     for (let n = 0; n < state.length; n++) z[n] = Math.abs(state[n]!) < 1e-20 ? 0 : state[n]!;
   }
