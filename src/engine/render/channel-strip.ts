@@ -94,7 +94,7 @@ export class ChannelStrip {
     this.#silentFrames = audible ? 0 : this.#silentFrames + frames;
     // A stopped deck feeds silence: once the filters have rung out, running them only computes zeros.
     if (this.#silentFrames < this.#sampleRate) {
-      this.#eq.process([l, r], frames, eqHighDb, eqMidDb, eqLowDb);
+      this.#eq.process(l, r, frames, eqHighDb, eqMidDb, eqLowDb);
       this.#filter.process([l, r], frames, filter);
     }
     this.#runEffects(deck, frames, fusion.mode === 3 ? out : 0);

@@ -62,15 +62,21 @@ export function interpolateRun(
     const j = Math.floor(centre);
     const row = Math.round((centre - j) * PHASES) * width;
     const base = j - reach + 1;
-    let l = 0;
-    let r = 0;
-    for (let t = 0; t < width; t++) {
-      const w = rows[row + t]!;
-      l += w * spanL[base + t]!;
-      r += w * spanR[base + t]!;
+    // Two taps a turn (the width is even), in two pairs of sums: shorter dependency chains.
+    let l0 = 0;
+    let l1 = 0;
+    let r0 = 0;
+    let r1 = 0;
+    for (let t = 0; t < width; t += 2) {
+      const w0 = rows[row + t]!;
+      const w1 = rows[row + t + 1]!;
+      l0 += w0 * spanL[base + t]!;
+      r0 += w0 * spanR[base + t]!;
+      l1 += w1 * spanL[base + t + 1]!;
+      r1 += w1 * spanR[base + t + 1]!;
     }
-    outL[outOffset + i] = l;
-    outR[outOffset + i] = r;
+    outL[outOffset + i] = l0 + l1;
+    outR[outOffset + i] = r0 + r1;
   }
 }
 
