@@ -1,32 +1,7 @@
+import { crc16, crc8 } from './flac-checksums';
+
 /** FLAC frames are at most this long in practice; a run without a checkable end is treated as damage. */
 const MAX_FRAME_BYTES = 1 << 20;
-
-const CRC8 = crcTable(0x07, 8);
-const CRC16 = crcTable(0x8005, 16);
-
-function crcTable(poly: number, bits: 8 | 16): Uint16Array {
-  const top = 1 << (bits - 1);
-  const mask = (1 << bits) - 1;
-  const table = new Uint16Array(256);
-  for (let i = 0; i < 256; i++) {
-    let r = i << (bits - 8);
-    for (let k = 0; k < 8; k++) r = r & top ? ((r << 1) ^ poly) & mask : (r << 1) & mask;
-    table[i] = r;
-  }
-  return table;
-}
-
-function crc8(b: Uint8Array, from: number, to: number): number {
-  let c = 0;
-  for (let i = from; i < to; i++) c = CRC8[c ^ b[i]!]!;
-  return c;
-}
-
-function crc16(b: Uint8Array, from: number, to: number): number {
-  let c = 0;
-  for (let i = from; i < to; i++) c = ((c << 8) & 0xffff) ^ CRC16[(c >> 8) ^ b[i]!]!;
-  return c;
-}
 
 /** Length of a frame header starting at `at` whose CRC-8 holds, or 0 when none starts there (or it is cut). */
 function headerLength(b: Uint8Array, at: number): number {

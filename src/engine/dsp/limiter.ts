@@ -45,33 +45,49 @@ export class Limiter {
   /** Limits `frames` frames of left and right in place to `ceiling` (linear). */
   process(left: Float32Array, right: Float32Array, frames: number, ceiling: number): void {
     const n = this.#wanted.length;
+    const latency = this.latencyFrames;
+    const wantedRing = this.#wanted;
+    const releasedRing = this.#released;
     const [dl, dr] = this.#delay;
     const [tl, tr] = this.#detectors;
+    const releaseStep = this.#releaseStep;
+    let at = this.#at;
+    let delayAt = this.#delayAt;
+    let reducing = this.#reducing;
+    let release = this.#release;
+    let releasedSum = this.#releasedSum;
+    let minGain = this.minGain;
     for (let i = 0; i < frames; i++) {
       const xl = left[i]!;
       const xr = right[i]!;
       const peak = Math.max(tl.push(xl, ceiling), tr.push(xr, ceiling));
       const wanted = peak > ceiling ? ceiling / peak : 1;
-      if (this.#wanted[this.#at]! < 1) this.#reducing--;
-      if (wanted < 1) this.#reducing++;
-      this.#wanted[this.#at] = wanted;
+      if (wantedRing[at]! < 1) reducing--;
+      if (wanted < 1) reducing++;
+      wantedRing[at] = wanted;
       // The smallest wanted gain over the window ahead; the window is short, so a scan is cheap enough.
       let lowest = 1;
-      if (this.#reducing > 0) for (let k = 0; k < n; k++) if (this.#wanted[k]! < lowest) lowest = this.#wanted[k]!;
-      this.#release = lowest < this.#release ? lowest : this.#release + (lowest - this.#release) * this.#releaseStep;
-      this.#releasedSum += this.#release - this.#released[this.#at]!;
-      this.#released[this.#at] = this.#release;
-      const gain = Math.min(1, this.#releasedSum / n);
-      if (gain < this.minGain) this.minGain = gain;
-      const yl = dl[this.#delayAt]! * gain;
-      const yr = dr[this.#delayAt]! * gain;
-      dl[this.#delayAt] = xl;
-      dr[this.#delayAt] = xr;
-      this.#delayAt = (this.#delayAt + 1) % this.latencyFrames;
+      if (reducing > 0) for (let k = 0; k < n; k++) if (wantedRing[k]! < lowest) lowest = wantedRing[k]!;
+      release = lowest < release ? lowest : release + (lowest - release) * releaseStep;
+      releasedSum += release - releasedRing[at]!;
+      releasedRing[at] = release;
+      const gain = Math.min(1, releasedSum / n);
+      if (gain < minGain) minGain = gain;
+      const yl = dl[delayAt]! * gain;
+      const yr = dr[delayAt]! * gain;
+      dl[delayAt] = xl;
+      dr[delayAt] = xr;
+      delayAt = delayAt + 1 === latency ? 0 : delayAt + 1;
       left[i] = Math.min(ceiling, Math.max(-ceiling, yl));
       right[i] = Math.min(ceiling, Math.max(-ceiling, yr));
-      this.#at = (this.#at + 1) % n;
+      at = at + 1 === n ? 0 : at + 1;
     }
+    this.#at = at;
+    this.#delayAt = delayAt;
+    this.#reducing = reducing;
+    this.#release = release;
+    this.#releasedSum = releasedSum;
+    this.minGain = minGain;
   }
 
   /** Gain reduction since the last read, dB (0 = none); resets the reading. */

@@ -33,7 +33,7 @@ export class TruePeakDetector {
     // Written twice so a contiguous window of the last TAPS_PER_PHASE samples always exists.
     h[this.#at] = x;
     h[this.#at + TAPS_PER_PHASE] = x;
-    this.#at = (this.#at + 1) % TAPS_PER_PHASE;
+    this.#at = this.#at + 1 === TAPS_PER_PHASE ? 0 : this.#at + 1;
     let largest = Math.abs(x);
     if (largest * this.#bound > floor) this.#countdown = TAPS_PER_PHASE;
     else if (this.#countdown > 0) this.#countdown--;

@@ -1,10 +1,15 @@
+import { md5 } from '@noble/hashes/legacy.js';
+import { FLACDecoder } from '@wasm-audio-decoders/flac';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { offlineEngine, RATE, writeToneWav } from '../../../test/fixtures/audio/offline-engine';
 import type { FileSystem } from '../../platform/files';
 import { createNodePlatform } from '../../platform/node/node-platform';
 import { decodeToFloat } from '../decode/decode-file';
+import { FlacFrameSplitter } from '../decode/flac-frame-splitter';
 import type { EngineInstance } from '../engine-instance';
+import { FLAC_BLOCK_FRAMES } from './flac-encoding';
 import { finalizeRecoverable, listRecoverable } from './recording-recovery';
+import { encodePcm } from './wav-encoding';
 
 const files = createNodePlatform().files;
 let dir = '';
@@ -98,6 +103,39 @@ describe('recording the master', () => {
     expect(mismatches).toBe(0);
   });
 
+  it('writes 10 s of the master as a FLAC that decodes to the rendered output, sample for sample, with its MD5', async () => {
+    const o = await playingEngine();
+    o.render(0.5);
+    expect(o.engine.startRecording(`${dir}/take`, 2, 24)).toBe(0);
+    const [left, right] = o.render(10);
+    o.engine.stopRecording();
+    await o.engine.whenIdle();
+    expect(status(o.engine)).toEqual({ phase: 3, dropped: 0n });
+    const result = JSON.parse(o.engine.recorder.resultJson());
+    expect(result).toMatchObject({ ok: true, path: `${dir}/take.flac`, format: 'flac', frames: 10 * RATE });
+    const raw = await files.readBytes(`${dir}/take.flac`);
+    if (!raw.ok) throw new Error(raw.error.message);
+    const stream = raw.value;
+    // STREAMINFO: the 36-bit length from byte 21 and the MD5 of the samples as 24-bit little-endian PCM.
+    expect((stream[21]! & 0x0f) * 2 ** 32 + new DataView(stream.buffer).getUint32(22)).toBe(10 * RATE);
+    expect(Buffer.from(stream.subarray(26, 42)).toString('hex')).toBe(
+      Buffer.from(md5(encodePcm(left, right, left.length, 24))).toString('hex'),
+    );
+    const splitter = new FlacFrameSplitter();
+    const decoder = new FLACDecoder();
+    await decoder.ready;
+    const decoded = await decoder.decodeFrames([...splitter.push(stream), ...splitter.end()]);
+    decoder.free();
+    expect(decoded.samplesDecoded).toBe(10 * RATE);
+    let mismatches = 0;
+    for (let i = 0; i < left.length; i++) {
+      // The decoder divides by the largest positive value, as the encoder multiplied by it.
+      if (Math.round(decoded.channelData[0]![i]! * 8388607) !== Math.round(left[i]! * 8388607)) mismatches++;
+      if (Math.round(decoded.channelData[1]![i]! * 8388607) !== Math.round(right[i]! * 8388607)) mismatches++;
+    }
+    expect(mismatches).toBe(0);
+  });
+
   it('never records over an existing file, and refuses formats it cannot encode', async () => {
     const o = await playingEngine();
     expect(o.engine.startRecording(`${dir}/music`, 0, 24)).toBe(0);
@@ -129,23 +167,31 @@ describe('recording the master', () => {
     expect(decoded.kind === 'ok' && decoded.channels[0]!.length).toBe(2 * RATE);
   });
 
-  it('recovers an interrupted take: listed with its length, finalised into a playable file', async () => {
-    const o = await playingEngine();
-    const folder = `${dir}/crash`;
-    await files.mkdir(folder);
-    expect(o.engine.startRecording(`${folder}/lost`, 0, 24)).toBe(0);
-    o.render(3.2);
-    await o.engine.whenIdle();
-    // The process "dies" here: no stop, the journal stays.
-    const listed = await listRecoverable(files, folder);
-    expect(listed).toEqual([expect.objectContaining({ path: `${folder}/lost.wav`, frames: 3 * RATE })]);
-    const done = await finalizeRecoverable(files, `${folder}/lost.wav`);
-    expect(done).toMatchObject({ path: `${folder}/lost.wav`, seconds: 3 });
-    expect(await listRecoverable(files, folder)).toEqual([]);
-    const decoded = await decodeToFloat(files, `${folder}/lost.wav`);
-    expect(decoded.kind === 'ok' && decoded.channels[0]!.length).toBe(3 * RATE);
-    expect(await finalizeRecoverable(files, `${folder}/lost.wav`)).toMatch(/no interrupted recording/);
-  });
+  it.each([
+    // format, extension, frames on the drive after 3.2 s: three flushes of a second, for FLAC in whole blocks
+    [0, 'wav', 3 * RATE],
+    [2, 'flac', 36 * FLAC_BLOCK_FRAMES],
+  ])(
+    'recovers an interrupted take (format %d): listed with its length, finalised into a playable file',
+    async (format, extension, frames) => {
+      const o = await playingEngine();
+      const folder = `${dir}/crash-${extension}`;
+      await files.mkdir(folder);
+      expect(o.engine.startRecording(`${folder}/lost`, format, 24)).toBe(0);
+      o.render(3.2);
+      await o.engine.whenIdle();
+      // The process "dies" here: no stop, the journal stays.
+      const path = `${folder}/lost.${extension}`;
+      const listed = await listRecoverable(files, folder);
+      expect(listed).toEqual([expect.objectContaining({ path, frames })]);
+      const done = await finalizeRecoverable(files, path);
+      expect(done).toMatchObject({ path, frames });
+      expect(await listRecoverable(files, folder)).toEqual([]);
+      const decoded = await decodeToFloat(files, path);
+      expect(decoded.kind === 'ok' && decoded.channels[0]!.length).toBe(frames);
+      expect(await finalizeRecoverable(files, path)).toMatch(/no interrupted recording/);
+    },
+  );
 
   it('exports the last seconds of the master', async () => {
     const o = await playingEngine();

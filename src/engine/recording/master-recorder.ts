@@ -1,28 +1,33 @@
 import type { FileSystem } from '../../platform/files';
+import { FlacContainer } from './flac-container';
 import { canWriteInPlace, JOURNAL_SUFFIX, type PositionalFiles } from './positional-files';
-import { encodePcm, WAV_HEADER_BYTES, wavHeader } from './wav-encoding';
+import type { RecordingContainer } from './recording-container';
+import { WavContainer } from './wav-container';
 
 export const RecordingPhase = { idle: 0, recording: 1, finalising: 2, done: 3, failed: 4 } as const;
 type Phase = (typeof RecordingPhase)[keyof typeof RecordingPhase];
 
 /** Format codes: WAV, MP3, FLAC. */
 const FORMAT_NAMES = ['WAV', 'MP3', 'FLAC'] as const;
+const WAV = 0;
+const FLAC = 2;
 /** Audio is written to the drive about once a second. */
 const FLUSH_S = 1;
 
 export type StartOutcome = { ok: true } | { ok: false; reason: string };
 
 /**
- * Records the master output into a 24-bit (or 16-bit) WAV that grows on the drive while the take runs: the
- * header first with open-ended sizes, then the audio about once a second, written in place and flushed,
- * and a journal beside it until the take is finalised. A failed write stops the take with the error and
- * leaves everything written so far in the file, which recovery can finalise.
+ * Records the master output into a 24-bit (or 16-bit) WAV or FLAC that grows on the drive while the take
+ * runs: the header first with open-ended sizes, then the audio about once a second, written in place and
+ * flushed, and a journal beside it until the take is finalised. A failed write stops the take with the error
+ * and leaves everything written so far in the file, which recovery can finalise.
  */
 export class MasterRecorder {
   #phase: Phase = RecordingPhase.idle;
   #files: PositionalFiles | null = null;
   #path = '';
   #bits: 16 | 24 = 24;
+  #container: RecordingContainer | null = null;
   #pending: Uint8Array[] = [];
   #pendingFrames = 0;
   #framesRendered = 0;
@@ -42,7 +47,7 @@ export class MasterRecorder {
     return this.#phase;
   }
 
-  /** Starts a take at `path` (".wav" is added when missing). Refusals say why, for the result's "startError". */
+  /** Starts a take at `path` (".wav" or ".flac" is added when missing). Refusals say why, for the result's "startError". */
   start(files: FileSystem | null, path: string, format: number, bits: number, nowMs: number): StartOutcome {
     const refuse = (reason: string): StartOutcome => {
       this.#startError = reason;
@@ -51,15 +56,20 @@ export class MasterRecorder {
     if (this.#phase === RecordingPhase.recording || this.#phase === RecordingPhase.finalising) {
       return refuse('a recording is already running');
     }
-    if (format !== 0) {
+    if (format !== WAV && format !== FLAC) {
       const name = FORMAT_NAMES[format] ?? `format ${format}`;
-      return refuse(`${name} recording needs an encoder this engine does not have; record as WAV`);
+      return refuse(`${name} recording needs an encoder this engine does not have; record as WAV or FLAC`);
     }
-    if (bits !== 16 && bits !== 24) return refuse(`${bits}-bit WAV is not offered; record at 24 or 16 bits`);
+    if (bits !== 16 && bits !== 24) {
+      return refuse(`${bits}-bit ${FORMAT_NAMES[format]} is not offered; record at 24 or 16 bits`);
+    }
     if (path.trim() === '' || path.includes('\0')) return refuse('the recording path is empty or invalid');
     if (files === null || !canWriteInPlace(files)) return refuse('this platform cannot write a recording to its drive');
+    const container =
+      format === FLAC ? new FlacContainer(this.#sampleRate, bits) : new WavContainer(this.#sampleRate, bits);
+    this.#container = container;
     this.#files = files;
-    this.#path = /\.wav$/i.test(path) ? path : `${path}.wav`;
+    this.#path = path.toLowerCase().endsWith(container.extension) ? path : `${path}${container.extension}`;
     this.#bits = bits;
     this.#pending = [];
     this.#pendingFrames = 0;
@@ -75,13 +85,21 @@ export class MasterRecorder {
       const folder = this.#path.slice(0, this.#path.lastIndexOf('/'));
       if (folder !== '') await f.mkdir(folder, { recursive: true });
       // Never record over a file that is already there.
-      if (await f.exists(this.#path)) this.#path = await freePath(f, this.#path);
-      const journal = { path: this.#path, sampleRate: this.#sampleRate, channels: 2, bits, startedAtMs: nowMs };
+      if (await f.exists(this.#path)) this.#path = await freePath(f, this.#path, container.extension);
+      const journal = {
+        path: this.#path,
+        format: container.extension.slice(1),
+        sampleRate: this.#sampleRate,
+        channels: 2,
+        bits,
+        startedAtMs: nowMs,
+      };
       const wrote = await f.replaceAtomically(`${this.#path}${JOURNAL_SUFFIX}`, JSON.stringify(journal));
       if (!wrote.ok) return wrote.error.message;
-      const header = await f.writeAt(this.#path, 0, wavHeader(this.#sampleRate, 2, this.#bits, 0));
+      // The header leaves the sizes open: a take cut short here is still a valid, if empty, file.
+      const header = await f.writeAt(this.#path, 0, container.header(0, false));
       if (!header.ok) return header.error.message;
-      this.#bytesOnDrive = WAV_HEADER_BYTES;
+      this.#bytesOnDrive = container.headerBytes;
       return null;
     });
     return { ok: true };
@@ -89,16 +107,21 @@ export class MasterRecorder {
 
   /** The master tap: takes every rendered block while a take runs. */
   readonly tap = (left: Float32Array, right: Float32Array, frames: number): void => {
-    if (this.#phase !== RecordingPhase.recording) return;
-    this.#pending.push(encodePcm(left, right, frames, this.#bits));
-    this.#pendingFrames += frames;
+    if (this.#phase !== RecordingPhase.recording || this.#container === null) return;
+    const encoded = this.#container.encode(left, right, frames);
+    if (encoded.frames > 0) this.#pending.push(encoded.bytes);
+    this.#pendingFrames += encoded.frames;
     this.#framesRendered += frames;
     if (this.#pendingFrames >= FLUSH_S * this.#sampleRate) this.#flush();
   };
 
   /** Ends the take: writes what is left, the final sizes, and removes the journal. */
   stop(): void {
-    if (this.#phase !== RecordingPhase.recording) return;
+    if (this.#phase !== RecordingPhase.recording || this.#container === null) return;
+    const container = this.#container;
+    const rest = container.drain();
+    if (rest.frames > 0) this.#pending.push(rest.bytes);
+    this.#pendingFrames += rest.frames;
     this.#flush();
     this.#phase = RecordingPhase.finalising;
     this.#enqueue(
@@ -110,8 +133,7 @@ export class MasterRecorder {
           this.#path = '';
           return null;
         }
-        const dataBytes = this.#bytesOnDrive - WAV_HEADER_BYTES;
-        const header = await f.writeAt(this.#path, 0, wavHeader(this.#sampleRate, 2, this.#bits, dataBytes));
+        const header = await f.writeAt(this.#path, 0, container.header(this.#framesWritten, true));
         if (!header.ok) return header.error.message;
         await f.remove(`${this.#path}${JOURNAL_SUFFIX}`);
         return null;
@@ -170,13 +192,14 @@ export class MasterRecorder {
   async #fail(files: PositionalFiles, error: string): Promise<void> {
     this.#phase = RecordingPhase.failed;
     this.#error = error;
-    this.#droppedFrames += this.#pendingFrames;
+    const container = this.#container;
+    this.#droppedFrames += this.#pendingFrames + (container?.bufferedFrames ?? 0);
     this.#pending = [];
     this.#pendingFrames = 0;
     // Try to close what was written as a valid file; when even that fails the journal lets recovery do it later.
-    if (this.#bytesOnDrive > WAV_HEADER_BYTES) {
-      const dataBytes = this.#bytesOnDrive - WAV_HEADER_BYTES;
-      const header = await files.writeAt(this.#path, 0, wavHeader(this.#sampleRate, 2, this.#bits, dataBytes));
+    if (container !== null && this.#framesWritten > 0) {
+      // The checksum covers audio that never reached the drive, so it is left unknown.
+      const header = await files.writeAt(this.#path, 0, container.header(this.#framesWritten, false));
       if (header.ok) await files.remove(`${this.#path}${JOURNAL_SUFFIX}`);
     }
   }
@@ -198,7 +221,7 @@ export class MasterRecorder {
       ok: this.#phase !== RecordingPhase.failed && this.#startError === null,
       state,
       path: this.#path,
-      format: 'wav',
+      format: this.#container?.extension.slice(1) ?? 'wav',
       bitDepth: this.#bits,
       sampleRate: this.#sampleRate,
       frames: this.#framesWritten,
@@ -211,10 +234,10 @@ export class MasterRecorder {
   }
 }
 
-async function freePath(files: FileSystem, path: string): Promise<string> {
-  const base = path.replace(/\.wav$/i, '');
+async function freePath(files: FileSystem, path: string, extension: string): Promise<string> {
+  const base = path.slice(0, path.length - extension.length);
   for (let n = 2; ; n++) {
-    const candidate = `${base} (${n}).wav`;
+    const candidate = `${base} (${n})${extension}`;
     if (!(await files.exists(candidate))) return candidate;
   }
 }

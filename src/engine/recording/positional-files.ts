@@ -14,6 +14,8 @@ export const JOURNAL_SUFFIX = '.qrec';
 
 export interface RecordingJournal {
   readonly path: string;
+  /** "wav" or "flac"; journals written before FLAC recording existed have none and are WAV. */
+  readonly format: 'wav' | 'flac';
   readonly sampleRate: number;
   readonly channels: number;
   readonly bits: number;
@@ -27,8 +29,11 @@ export function parseJournal(text: string): RecordingJournal | null {
     if (![j.sampleRate, j.channels, j.bits].every((n) => typeof n === 'number' && Number.isInteger(n) && n > 0))
       return null;
     if (j.bits !== 16 && j.bits !== 24) return null;
+    const format = j.format ?? 'wav';
+    if (format !== 'wav' && format !== 'flac') return null;
     return {
       path: j.path,
+      format,
       sampleRate: j.sampleRate!,
       channels: j.channels!,
       bits: j.bits,

@@ -1,6 +1,10 @@
 import type { FileSystem } from '../../platform/files';
 import { canWriteInPlace, JOURNAL_SUFFIX, parseJournal, type RecordingJournal } from './positional-files';
+import { FlacFrameSplitter } from '../decode/flac-frame-splitter';
+import { flacHeader } from './flac-encoding';
 import { WAV_HEADER_BYTES, wavHeader } from './wav-encoding';
+
+const READ_PIECE_BYTES = 4 << 20;
 
 export interface RecoverableRecording {
   readonly path: string;
@@ -26,7 +30,7 @@ export async function listRecoverable(files: FileSystem, folder: string): Promis
 }
 
 /**
- * Makes an interrupted take a finished WAV: the header gets the sizes of every whole frame on the drive
+ * Makes an interrupted take a finished file: the header gets the length of every whole frame on the drive
  * (a torn last frame is left out of the count), and the journal goes. `path` is the recording or its journal.
  */
 export async function finalizeRecoverable(files: FileSystem, path: string): Promise<RecoverableRecording | string> {
@@ -37,7 +41,18 @@ export async function finalizeRecoverable(files: FileSystem, path: string): Prom
   const frames = await framesOnDrive(files, journal);
   if (frames === null) return `the recording ${journal.path} is missing`;
   const blockAlign = (journal.channels * journal.bits) / 8;
-  const header = wavHeader(journal.sampleRate, journal.channels, journal.bits, frames * blockAlign);
+  const header =
+    journal.format === 'flac'
+      ? flacHeader({
+          sampleRate: journal.sampleRate,
+          channels: journal.channels,
+          bits: journal.bits,
+          totalFrames: frames,
+          minFrameBytes: 0,
+          maxFrameBytes: 0,
+          md5: new Uint8Array(16),
+        })
+      : wavHeader(journal.sampleRate, journal.channels, journal.bits, frames * blockAlign);
   const wrote = await files.writeAt(journal.path, 0, header);
   if (!wrote.ok) return wrote.error.message;
   await files.remove(journalPath);
@@ -59,6 +74,33 @@ async function readJournal(files: FileSystem, path: string): Promise<RecordingJo
 async function framesOnDrive(files: FileSystem, journal: RecordingJournal): Promise<number | null> {
   const stat = await files.stat(journal.path);
   if (!stat.ok || stat.value.kind !== 'file') return null;
+  if (journal.format === 'flac') return flacFramesOnDrive(files, journal.path, stat.value.sizeBytes);
   const blockAlign = (journal.channels * journal.bits) / 8;
   return Math.max(0, Math.floor((stat.value.sizeBytes - WAV_HEADER_BYTES) / blockAlign));
+}
+
+/** Frames in the whole FLAC frames of a file (their checksums hold); a torn last frame is not counted. */
+async function flacFramesOnDrive(files: FileSystem, path: string, sizeBytes: number): Promise<number | null> {
+  const splitter = new FlacFrameSplitter();
+  let frames = 0;
+  // Read in pieces: a take of hours is too large to hold at once.
+  for (let at = 0; at < sizeBytes; at += READ_PIECE_BYTES) {
+    const piece = await files.readBytes(path, { offset: at, length: READ_PIECE_BYTES });
+    if (!piece.ok) return null;
+    for (const frame of splitter.push(piece.value)) frames += blockSizeOf(frame);
+  }
+  for (const frame of splitter.end()) frames += blockSizeOf(frame);
+  return frames;
+}
+
+/** The block size a FLAC frame header gives (its code, or the 8- or 16-bit value after the frame number). */
+function blockSizeOf(frame: Uint8Array): number {
+  const code = frame[2]! >> 4;
+  if (code === 1) return 192;
+  if (code >= 2 && code <= 5) return 576 << (code - 2);
+  if (code >= 8) return 256 << (code - 8);
+  const lead = frame[4]!;
+  const numberBytes = lead < 0x80 ? 1 : Math.clz32(~(lead << 24));
+  const at = 4 + numberBytes;
+  return code === 6 ? frame[at]! + 1 : ((frame[at]! << 8) | frame[at + 1]!) + 1;
 }

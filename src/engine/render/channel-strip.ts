@@ -8,6 +8,7 @@ import { channelFaderGain, dbToGain, gainToDb } from '../dsp/gain-curves';
 import { LevelMeter } from '../dsp/level-meter';
 import { LoudnessMeter } from '../dsp/loudness-meter';
 import { DeckVoice } from './deck-voice';
+import { ExtendedFxSlot } from './extended-fx-slot';
 
 /** Auto gain targets by code (off, -14, -12, -9 LUFS). */
 const AUTO_GAIN_TARGETS = [null, -14, -12, -9] as const;
@@ -32,8 +33,8 @@ export interface FusionInput {
 }
 
 /**
- * One deck's channel: the track, trim and auto gain, EQ, filter, the three effect slots, the fader and the
- * crossfader gain, with the meters that measure the channel before and after its fader.
+ * One deck's channel: the track, trim and auto gain, EQ, filter, the three effect slots, the extended
+ * effect, the fader and the crossfader gain, with the meters that measure the channel before and after its fader.
  */
 export class ChannelStrip {
   readonly voice: DeckVoice;
@@ -51,6 +52,7 @@ export class ChannelStrip {
   readonly #slots: EffectSlotState[] = [0, 1, 2].map(() => ({ type: -1, effect: null, wet: 0 }));
   readonly #fusionEcho: EchoEffect;
   #fusionEchoWet = 0;
+  readonly #extended: ExtendedFxSlot;
   readonly #loudness: LoudnessMeter;
   readonly #sampleRate: number;
   #gain = 0;
@@ -67,6 +69,7 @@ export class ChannelStrip {
     this.#eq = new ChannelEq(sampleRate);
     this.#filter = new ChannelFilter(sampleRate);
     this.#fusionEcho = new EchoEffect(sampleRate);
+    this.#extended = new ExtendedFxSlot(sampleRate);
     this.#loudness = new LoudnessMeter(sampleRate, { truePeak: false });
   }
 
@@ -91,10 +94,11 @@ export class ChannelStrip {
     this.#silentFrames = audible ? 0 : this.#silentFrames + frames;
     // A stopped deck feeds silence: once the filters have rung out, running them only computes zeros.
     if (this.#silentFrames < this.#sampleRate) {
-      this.#eq.process([l, r], frames, eqHighDb, eqMidDb, eqLowDb);
+      this.#eq.process(l, r, frames, eqHighDb, eqMidDb, eqLowDb);
       this.#filter.process([l, r], frames, filter);
     }
     this.#runEffects(deck, frames, fusion.mode === 3 ? out : 0);
+    this.#extended.process(deck, l, r, frames);
     this.preFader.measure(l, r, frames);
     this.cueLeft.set(l.subarray(0, frames));
     this.cueRight.set(r.subarray(0, frames));

@@ -210,6 +210,25 @@ describe('the channel', () => {
     expect(toneAmplitude(after, 5000)).toBeCloseTo(toneAmplitude(expected.subarray(0.2 * RATE), 5000), 1);
   });
 
+  it('renders the extended effect the transport chooses, with its knobs, and is dry again at type 0', async () => {
+    const dry = await playing(lowAndHigh);
+    const [reference] = dry.render(1.5);
+    const o = await playing(lowAndHigh);
+    // Bitcrusher at 80 %, its param knob at 0.9; a quarter-beat division.
+    expect(o.engine.transport(0, 23, 0.9, 0.5)).toBe(0);
+    expect(o.engine.transport(0, 24, 0.25, 15)).toBe(0);
+    expect(o.engine.transport(0, 22, 16, 0.8)).toBe(0);
+    const [wet] = o.render(1.5);
+    let difference = 0;
+    for (let i = 0; i < wet.length; i++) difference += (wet[i]! - reference[i]!) ** 2;
+    expect(Math.sqrt(difference / wet.length)).toBeGreaterThan(0.01);
+    expect(o.engine.transport(0, 22, 0, 0)).toBe(0);
+    o.render(0.2);
+    const [after] = o.render(0.3);
+    const [expected] = dry.render(0.5);
+    expect(toneAmplitude(after, 5000)).toBeCloseTo(toneAmplitude(expected.subarray(0.2 * RATE), 5000), 2);
+  });
+
   it('rides a quiet track up towards the auto gain target, slowly, within its range', async () => {
     const quiet = await writeToneWav(files, dir, 'quiet.wav', [[1000, 0.02]], 8);
     const o = await playing(quiet);

@@ -2,6 +2,13 @@
 export interface EffectTiming {
   readonly beatS: number;
   readonly division: number;
+  /**
+   * The extended bank's two knobs, 0..1 and already smoothed: `param` (feedback or the effect's own
+   * parameter) and `tone` (colour). Absent for the channel's own effect slots, whose effects keep their fixed
+   * character.
+   */
+  readonly param?: number;
+  readonly tone?: number;
 }
 
 /** One deck effect: processes a stereo block in place; `wet` is the wet/dry amount 0..1, already smoothed. */

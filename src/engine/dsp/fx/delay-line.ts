@@ -12,7 +12,9 @@ export class DelayLine {
     const size = this.#buffer.length;
     const d = Math.min(size - 2, Math.max(1, delay));
     let p = this.#at - d;
+    // A position a hair below zero wraps to exactly `size` in floating point: that is frame 0.
     if (p < 0) p += size;
+    if (p >= size) p -= size;
     const i = Math.floor(p);
     const f = p - i;
     const a = this.#buffer[i]!;

@@ -19,6 +19,7 @@ export class FlangerEffect implements DeckEffect {
   process(left: Float32Array, right: Float32Array, frames: number, wet: number, timing: EffectTiming): void {
     const periodS = Math.max(0.25, timing.beatS * timing.division * 4);
     const phaseStep = 1 / (periodS * this.#sampleRate);
+    const feedback = timing.param === undefined ? FEEDBACK : 0.2 + 0.65 * timing.param;
     const channels = [left, right];
     for (let c = 0; c < 2; c++) {
       const x = channels[c]!;
@@ -27,7 +28,7 @@ export class FlangerEffect implements DeckEffect {
       for (let i = 0; i < frames; i++) {
         const sweep = 0.5 - 0.5 * Math.cos(2 * Math.PI * phase);
         const delayed = line.read((MIN_DELAY_S + (MAX_DELAY_S - MIN_DELAY_S) * sweep) * this.#sampleRate);
-        line.write(x[i]! + delayed * FEEDBACK);
+        line.write(x[i]! + delayed * feedback);
         x[i] = x[i]! * (1 - wet * 0.5) + delayed * wet * 0.5;
         phase += phaseStep;
       }

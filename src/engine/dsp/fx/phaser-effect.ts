@@ -19,6 +19,7 @@ export class PhaserEffect implements DeckEffect {
   process(left: Float32Array, right: Float32Array, frames: number, wet: number, timing: EffectTiming): void {
     const periodS = Math.max(0.25, timing.beatS * timing.division * 4);
     const phaseStep = 1 / (periodS * this.#sampleRate);
+    const feedback = timing.param === undefined ? FEEDBACK : 0.1 + 0.7 * timing.param;
     const channels = [left, right];
     const start = this.#phase;
     for (let c = 0; c < 2; c++) {
@@ -34,7 +35,7 @@ export class PhaserEffect implements DeckEffect {
           const t = Math.tan((Math.PI * MIN_HZ * (MAX_HZ / MIN_HZ) ** sweep) / this.#sampleRate);
           a = (t - 1) / (t + 1);
         }
-        let y = x[i]! + last * FEEDBACK;
+        let y = x[i]! + last * feedback;
         for (let s = 0; s < STAGES; s++) {
           const out = a * y + z[s]!;
           z[s] = y - a * out;

@@ -1,0 +1,273 @@
+import { crc16, crc8 } from '../decode/flac-checksums';
+import { BitWriter } from './bit-writer';
+
+/** Frames per FLAC block: the format's common size, a good balance of prediction and header cost. */
+export const FLAC_BLOCK_FRAMES = 4096;
+/** "fLaC" and the one metadata block, STREAMINFO, which is rewritten in place when the take ends. */
+export const FLAC_HEADER_BYTES = 42;
+const MAX_FIXED_ORDER = 4;
+const MAX_PARTITION_ORDER = 6;
+/** Rice parameters are 4-bit; 15 is the escape code, which this encoder never uses (verbatim covers it). */
+const MAX_RICE_PARAMETER = 14;
+
+/** What STREAMINFO records of a stream: zeros for the sizes, count and checksum of a stream still being written. */
+export interface FlacStreamInfo {
+  readonly sampleRate: number;
+  readonly channels: number;
+  readonly bits: number;
+  readonly totalFrames: number;
+  readonly minFrameBytes: number;
+  readonly maxFrameBytes: number;
+  /** MD5 of the samples as interleaved little-endian signed integers; 16 zero bytes for unknown. */
+  readonly md5: Uint8Array;
+}
+
+/** "fLaC" and a STREAMINFO block marked last, for fixed-size blocks of `FLAC_BLOCK_FRAMES`. */
+export function flacHeader(info: FlacStreamInfo): Uint8Array {
+  const w = new BitWriter();
+  for (const c of 'fLaC') w.write(c.charCodeAt(0), 8);
+  w.write(1, 1); // the last metadata block
+  w.write(0, 7); // STREAMINFO
+  w.write(34, 24);
+  w.write(FLAC_BLOCK_FRAMES, 16);
+  w.write(FLAC_BLOCK_FRAMES, 16);
+  w.write(info.minFrameBytes, 24);
+  w.write(info.maxFrameBytes, 24);
+  w.write(info.sampleRate, 20);
+  w.write(info.channels - 1, 3);
+  w.write(info.bits - 1, 5);
+  // 36 bits of total frames.
+  w.write(Math.floor(info.totalFrames / 2 ** 32) & 0xf, 4);
+  w.write(info.totalFrames >>> 0, 32);
+  for (const b of info.md5) w.write(b, 8);
+  return w.bytes();
+}
+
+/** Sample rate codes a frame header can carry itself; others point to STREAMINFO (code 0). */
+const RATE_CODES = new Map([
+  [88200, 8],
+  [176400, 1],
+  [192000, 2],
+  [8000, 3],
+  [16000, 4],
+  [22050, 5],
+  [24000, 6],
+  [32000, 7],
+  [44100, 9],
+  [48000, 10],
+  [96000, 11],
+]);
+const SAMPLE_SIZE_CODES = new Map([
+  [8, 1],
+  [12, 2],
+  [16, 4],
+  [20, 5],
+  [24, 6],
+]);
+
+/** How the two channels are coded: each alone, or one of them with the side (difference), or mid and side. */
+const ChannelCoding = { independent: 1, leftSide: 8, rightSide: 9, midSide: 10 } as const;
+
+/**
+ * One FLAC frame of stereo integer samples (`bits` wide, frames 1..FLAC_BLOCK_FRAMES). Each channel is coded
+ * with the fixed predictor (order 0-4) and partitioned Rice parameters that cost the fewest bits, as a
+ * constant when it is one, or verbatim when prediction would not save anything; the channel pair is coded
+ * as left/right, left/side, right/side or mid/side, whichever is smallest.
+ */
+export function encodeFlacFrame(
+  left: Int32Array,
+  right: Int32Array,
+  frames: number,
+  bits: number,
+  sampleRate: number,
+  frameNumber: number,
+): Uint8Array {
+  const side = new Int32Array(frames);
+  const mid = new Int32Array(frames);
+  for (let i = 0; i < frames; i++) {
+    side[i] = left[i]! - right[i]!;
+    // Mid drops the low bit of the sum; the decoder restores it from the side's.
+    mid[i] = (left[i]! + right[i]!) >> 1;
+  }
+  const plans = [
+    planSubframe(left, frames, bits),
+    planSubframe(right, frames, bits),
+    planSubframe(mid, frames, bits),
+    planSubframe(side, frames, bits + 1),
+  ] as const;
+  const [l, r, m, s] = plans;
+  const choices = [
+    [ChannelCoding.independent, l, r],
+    [ChannelCoding.leftSide, l, s],
+    [ChannelCoding.rightSide, s, r],
+    [ChannelCoding.midSide, m, s],
+  ] as const;
+  let best: (typeof choices)[number] = choices[0];
+  for (const choice of choices) if (choice[1].bits + choice[2].bits < best[1].bits + best[2].bits) best = choice;
+
+  const w = new BitWriter();
+  w.write(0xfff8, 16); // sync code, fixed block size
+  w.write(7, 4); // block size: 16 bits at the header's end
+  w.write(RATE_CODES.get(sampleRate) ?? 0, 4);
+  w.write(best[0], 4);
+  w.write(SAMPLE_SIZE_CODES.get(bits) ?? 0, 3);
+  w.write(0, 1);
+  writeUtf8Number(w, frameNumber);
+  w.write(frames - 1, 16);
+  w.alignToByte();
+  w.write(crc8(w.bytes()), 8);
+  writeSubframe(w, best[1]);
+  writeSubframe(w, best[2]);
+  w.alignToByte();
+  w.write(crc16(w.bytes()), 16);
+  return w.bytes();
+}
+
+interface SubframePlan {
+  readonly samples: Int32Array;
+  readonly frames: number;
+  readonly sampleBits: number;
+  readonly kind: 'constant' | 'verbatim' | 'fixed';
+  readonly order: number;
+  readonly residual: Int32Array;
+  readonly partitionOrder: number;
+  readonly parameters: readonly number[];
+  /** The subframe's size in bits, header included. */
+  readonly bits: number;
+}
+
+function planSubframe(samples: Int32Array, frames: number, sampleBits: number): SubframePlan {
+  const base = { samples, frames, sampleBits, order: 0, residual: samples, partitionOrder: 0, parameters: [] };
+  let constant = true;
+  for (let i = 1; i < frames && constant; i++) constant = samples[i] === samples[0];
+  if (constant) return { ...base, kind: 'constant', bits: 8 + sampleBits };
+  let best: SubframePlan = { ...base, kind: 'verbatim', bits: 8 + frames * sampleBits };
+  for (let order = 0; order <= Math.min(MAX_FIXED_ORDER, frames - 1); order++) {
+    const residual = fixedResidual(samples, frames, order);
+    const rice = bestPartitioning(residual, frames, order);
+    const bits = 8 + order * sampleBits + 2 + 4 + rice.bits;
+    if (bits < best.bits) best = { ...base, kind: 'fixed', order, residual, ...rice, bits };
+  }
+  return best;
+}
+
+/** Residual of the fixed polynomial predictor of `order` (the first `order` entries are warm-up, left 0). */
+function fixedResidual(x: Int32Array, frames: number, order: number): Int32Array {
+  const e = new Int32Array(frames);
+  for (let i = order; i < frames; i++) {
+    const v = x[i]!;
+    switch (order) {
+      case 0:
+        e[i] = v;
+        break;
+      case 1:
+        e[i] = v - x[i - 1]!;
+        break;
+      case 2:
+        e[i] = v - 2 * x[i - 1]! + x[i - 2]!;
+        break;
+      case 3:
+        e[i] = v - 3 * x[i - 1]! + 3 * x[i - 2]! - x[i - 3]!;
+        break;
+      default:
+        e[i] = v - 4 * x[i - 1]! + 6 * x[i - 2]! - 4 * x[i - 3]! + x[i - 4]!;
+    }
+  }
+  return e;
+}
+
+const zigzag = (v: number): number => (v >= 0 ? 2 * v : -2 * v - 1);
+
+/** The partition order and Rice parameters with the fewest bits for a residual (warm-up samples excluded). */
+function bestPartitioning(
+  residual: Int32Array,
+  frames: number,
+  order: number,
+): { partitionOrder: number; parameters: number[]; bits: number } {
+  let best = { partitionOrder: 0, parameters: [] as number[], bits: Number.POSITIVE_INFINITY };
+  for (let p = 0; p <= MAX_PARTITION_ORDER; p++) {
+    const partitions = 1 << p;
+    if (frames % partitions !== 0 || frames / partitions <= order) break;
+    const size = frames / partitions;
+    const parameters: number[] = [];
+    let bits = 0;
+    for (let k = 0; k < partitions; k++) {
+      const from = k === 0 ? order : k * size;
+      const to = (k + 1) * size;
+      let sum = 0;
+      for (let i = from; i < to; i++) sum += zigzag(residual[i]!);
+      const [parameter, cost] = bestRiceParameter(residual, from, to, sum);
+      parameters.push(parameter);
+      bits += 4 + cost;
+    }
+    if (bits < best.bits) best = { partitionOrder: p, parameters, bits };
+  }
+  return best;
+}
+
+/** The Rice parameter for a partition: tried around the one its mean suggests, as cost is convex in it. */
+function bestRiceParameter(residual: Int32Array, from: number, to: number, sum: number): [number, number] {
+  const count = to - from;
+  const mean = count > 0 ? sum / count : 0;
+  const guess = mean < 1 ? 0 : Math.min(MAX_RICE_PARAMETER, Math.floor(Math.log2(mean)));
+  let bestParameter = guess;
+  let bestCost = Number.POSITIVE_INFINITY;
+  for (let k = Math.max(0, guess - 1); k <= Math.min(MAX_RICE_PARAMETER, guess + 1); k++) {
+    let cost = count * (k + 1);
+    const divisor = 2 ** k;
+    for (let i = from; i < to; i++) cost += Math.floor(zigzag(residual[i]!) / divisor);
+    if (cost < bestCost) {
+      bestCost = cost;
+      bestParameter = k;
+    }
+  }
+  return [bestParameter, bestCost];
+}
+
+function writeSubframe(w: BitWriter, plan: SubframePlan): void {
+  const { samples, frames, sampleBits } = plan;
+  w.write(0, 1);
+  switch (plan.kind) {
+    case 'constant':
+      w.write(0, 6);
+      w.write(0, 1);
+      w.write(samples[0]!, sampleBits);
+      return;
+    case 'verbatim':
+      w.write(1, 6);
+      w.write(0, 1);
+      for (let i = 0; i < frames; i++) w.write(samples[i]!, sampleBits);
+      return;
+    case 'fixed': {
+      w.write(8 | plan.order, 6);
+      w.write(0, 1);
+      for (let i = 0; i < plan.order; i++) w.write(samples[i]!, sampleBits);
+      w.write(0, 2); // Rice coding with 4-bit parameters
+      w.write(plan.partitionOrder, 4);
+      const size = frames >> plan.partitionOrder;
+      for (const [k, parameter] of plan.parameters.entries()) {
+        w.write(parameter, 4);
+        const divisor = 2 ** parameter;
+        for (let i = k === 0 ? plan.order : k * size; i < (k + 1) * size; i++) {
+          const u = zigzag(plan.residual[i]!);
+          w.writeUnary(Math.floor(u / divisor));
+          w.write(u % divisor, parameter);
+        }
+      }
+    }
+  }
+}
+
+/** The frame number in FLAC's UTF-8-like variable-length coding (up to 36 bits). */
+function writeUtf8Number(w: BitWriter, n: number): void {
+  if (n < 0x80) {
+    w.write(n, 8);
+    return;
+  }
+  // With c continuation bytes the code holds 5c + 6 bits.
+  let c = 1;
+  while (c < 6 && n >= 2 ** (5 * c + 6)) c++;
+  const lead = (0xff << (7 - c)) & 0xff;
+  w.write(lead | Math.floor(n / 2 ** (6 * c)), 8);
+  for (let k = c - 1; k >= 0; k--) w.write(0x80 | (Math.floor(n / 2 ** (6 * k)) & 0x3f), 8);
+}
