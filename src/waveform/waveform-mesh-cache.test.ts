@@ -37,6 +37,13 @@ describe('WaveformMeshCache', () => {
     expect([...after.fresh.subarray(98)]).toEqual([1, 1, 1]);
   });
 
+  it('holds no mesh older than the one before the current, however long the lane scrolls', () => {
+    const cache = new WaveformMeshCache();
+    const palette = testPalette();
+    const [a, b, c] = [20, 20.08, 20.16].map((t) => waveformLanePicture(cache, data, palette, size, view(t)).mesh);
+    expect([c!.previous, b!.previous, a!.previous]).toEqual([b, null, null]);
+  });
+
   it.each([
     ['another palette', () => testPalette()],
     ['another record', 'data'],
