@@ -62,6 +62,8 @@ export function detailLevelFor(mapping: WaveformMapping, columnsPerSecond: numbe
 export interface ColumnReuse {
   readonly columns: WaveformColumns;
   readonly shift: number;
+  /** Columns nothing reads any more, which the build may write into instead of allocating. */
+  readonly spare?: WaveformColumns | null;
 }
 
 /** Columns of a lane window, with one overscan column beyond the right edge for the sub-column shift. */
@@ -143,7 +145,11 @@ interface ComputeInput {
 
 function compute(p: ComputeInput): WaveformColumns {
   const { count, bytes, mapping: m, palette } = p;
-  const cols = new WaveformColumns(count + p.overscan);
+  const spare = p.reuse?.spare;
+  const cols =
+    spare && spare.length === count + p.overscan && spare !== p.reuse?.columns
+      ? spare
+      : new WaveformColumns(count + p.overscan);
   if (bytes.length % BIN_BYTES !== 0) throw new QwvfFormatException('Waveform level contains a partial bin');
   const bins = bytes.length / BIN_BYTES;
   const halfH = p.height / 2;
@@ -156,27 +162,32 @@ function compute(p: ComputeInput): WaveformColumns {
   const carriedFrom = reuse === null ? 0 : Math.min(n, Math.max(0, -reuse.shift));
   const carriedTo = reuse === null ? 0 : Math.max(carriedFrom, Math.min(n, reuse.columns.length - reuse.shift));
   if (reuse !== null && carriedTo > carriedFrom) copyTwins(reuse, cols, carriedFrom, carriedTo);
+  // Bin edges from the whole column index, so a column reduces the same bins however the window got there.
+  const binsPerWindow = p.span * p.rate;
+  const startColumn = snapToWhole((p.start * count) / p.span);
+  const playedByte = toByte(m.alphaPlayed * dim * 255);
+  const unplayedByte = toByte(m.alphaUnplayed * dim * 255);
   for (let i = 0; i < n; i++) {
     cols.left[i] = (i * p.width) / count;
     cols.right[i] = ((i + 1) * p.width) / count;
-    const t0 = p.start + (i * p.span) / count;
-    const t1 = p.start + ((i + 1) * p.span) / count;
-    let first = Math.floor(t0 * p.rate);
-    let last = Math.max(first, Math.ceil(t1 * p.rate) - 1);
-    const empty = last < 0 || first >= bins || bins === 0;
-    const alpha = (p.playheadFraction > (i + 0.5) / count ? m.alphaPlayed : m.alphaUnplayed) * dim;
-    const alphaByte = toByte(alpha * 255);
-    if (!empty && i >= carriedFrom && i < carriedTo && cols.color[i]! >>> 24 === alphaByte) {
+    const played = p.playheadFraction > (i + 0.5) / count;
+    const alphaByte = played ? playedByte : unplayedByte;
+    // A twin with the alpha this column needs had bins for the same time, so it is this column.
+    if (i >= carriedFrom && i < carriedTo && alphaByte !== 0 && cols.color[i]! >>> 24 === alphaByte) {
       cols.fresh[i] = 0;
       continue;
     }
+    cols.fresh[i] = 1;
     cols.top[i] = halfH - m.minHalfPx;
     cols.bottom[i] = halfH + m.minHalfPx;
     cols.coreTop[i] = halfH;
     cols.coreBottom[i] = halfH;
     cols.color[i] = 0;
     cols.coreColor[i] = 0;
-    if (empty) continue;
+    let first = Math.floor(((startColumn + i) * binsPerWindow) / count);
+    let last = Math.max(first, Math.ceil(((startColumn + i + 1) * binsPerWindow) / count) - 1);
+    if (last < 0 || first >= bins || bins === 0) continue;
+    const alpha = (played ? m.alphaPlayed : m.alphaUnplayed) * dim;
     first = Math.max(0, first);
     last = Math.min(bins - 1, last);
     let upper = 0;
@@ -209,6 +220,11 @@ function compute(p: ComputeInput): WaveformColumns {
   }
   return cols;
 }
+
+const snapToWhole = (x: number) => {
+  const r = Math.round(x);
+  return Math.abs(x - r) < 0.000001 ? r : x;
+};
 
 /** Copies the earlier build's columns i + shift into columns i for i in [from, to). */
 function copyTwins(reuse: ColumnReuse, cols: WaveformColumns, from: number, to: number): void {

@@ -44,7 +44,7 @@ export class WaveformMesh {
 
   /**
    * Releases the drawing resources and the link to the mesh before it, so a scrolling lane holds two meshes
-   * at most; a painter redraws a disposed mesh in full.
+   * at most. A later build of the same cache may write into a disposed mesh's columns.
    */
   dispose(): void {
     this.#disposed = true;
@@ -75,6 +75,8 @@ export class WaveformMeshCache {
   #data: QwvfData | null = null;
   #palette: WaveformPalette | null = null;
   #mesh: WaveformMesh | null = null;
+  /** Columns of the mesh replaced one build ago, which the next build writes into. */
+  #retired: WaveformColumns | null = null;
   /** Fresh column builds so far; the benches and tests read it. */
   builds = 0;
 
@@ -96,11 +98,13 @@ export class WaveformMeshCache {
     const matching = same && (key === this.#key || (twinKey !== null && twinKey === this.#twinKey));
     if (same && key === this.#key && start === this.#start) return prev;
     const shift = start - this.#start;
-    const columns = build(matching ? { columns: prev.columns, shift } : null);
+    const columns = build(matching ? { columns: prev.columns, shift, spare: this.#retired } : null);
     this.builds++;
     const mesh = matching ? new WaveformMesh(columns, prev, shift, start) : new WaveformMesh(columns, null, 0, start);
-    // The previous mesh stays readable for the painter's carry-over; only its resources are released.
+    // The previous mesh stays readable for the painter's carry-over; the one before it lends its buffers to
+    // the next build, so a scrolling lane allocates nothing.
     prev?.dispose();
+    this.#retired = columns === prev?.columns ? null : (prev?.columns ?? null);
     this.#key = key;
     this.#twinKey = twinKey;
     this.#start = start;
@@ -113,6 +117,7 @@ export class WaveformMeshCache {
   dispose(): void {
     this.#mesh?.dispose();
     this.#mesh = null;
+    this.#retired = null;
     this.#key = null;
   }
 }
