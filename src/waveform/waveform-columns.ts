@@ -20,10 +20,12 @@ export class WaveformColumns {
   readonly coreBottom: Float32Array;
   readonly color: Uint32Array;
   readonly coreColor: Uint32Array;
+  /** 1 where the column was reduced from the bins in this build, 0 where it was taken from an earlier one. */
+  readonly fresh: Uint8Array;
 
   constructor(readonly length: number) {
-    // One buffer for all eight arrays: a lane builds a set a frame while it scrolls.
-    const buffer = new ArrayBuffer(length * 4 * 8);
+    // One buffer for all nine arrays: a lane builds a set a frame while it scrolls.
+    const buffer = new ArrayBuffer(length * (4 * 8 + 1));
     const f32 = (k: number) => new Float32Array(buffer, k * length * 4, length);
     const u32 = (k: number) => new Uint32Array(buffer, k * length * 4, length);
     this.left = f32(0);
@@ -34,6 +36,7 @@ export class WaveformColumns {
     this.coreBottom = f32(5);
     this.color = u32(6);
     this.coreColor = u32(7);
+    this.fresh = new Uint8Array(buffer, length * 4 * 8, length).fill(1);
   }
 }
 
@@ -59,6 +62,8 @@ export function detailLevelFor(mapping: WaveformMapping, columnsPerSecond: numbe
 export interface ColumnReuse {
   readonly columns: WaveformColumns;
   readonly shift: number;
+  /** Columns nothing reads any more, which the build may write into instead of allocating. */
+  readonly spare?: WaveformColumns | null;
 }
 
 /** Columns of a lane window, with one overscan column beyond the right edge for the sub-column shift. */
@@ -140,29 +145,51 @@ interface ComputeInput {
 
 function compute(p: ComputeInput): WaveformColumns {
   const { count, bytes, mapping: m, palette } = p;
-  const cols = new WaveformColumns(count + p.overscan);
+  const spare = p.reuse?.spare;
+  const cols =
+    spare && spare.length === count + p.overscan && spare !== p.reuse?.columns
+      ? spare
+      : new WaveformColumns(count + p.overscan);
   if (bytes.length % BIN_BYTES !== 0) throw new QwvfFormatException('Waveform level contains a partial bin');
   const bins = bytes.length / BIN_BYTES;
   const halfH = p.height / 2;
   const maxHalf = m.halfHeight * p.height;
   const dim = dimFor(m, p.shade);
-  for (let i = 0; i < cols.length; i++) {
+  const n = cols.length;
+  // Columns with a twin in the earlier build: [carriedFrom, carriedTo), copied in bulk and kept where their
+  // alpha still matches.
+  const reuse = p.reuse;
+  const carriedFrom = reuse === null ? 0 : Math.min(n, Math.max(0, -reuse.shift));
+  const carriedTo = reuse === null ? 0 : Math.max(carriedFrom, Math.min(n, reuse.columns.length - reuse.shift));
+  if (reuse !== null && carriedTo > carriedFrom) copyTwins(reuse, cols, carriedFrom, carriedTo);
+  // Bin edges from the whole column index, so a column reduces the same bins however the window got there.
+  const binsPerWindow = p.span * p.rate;
+  const startColumn = snapToWhole((p.start * count) / p.span);
+  const playedByte = toByte(m.alphaPlayed * dim * 255);
+  const unplayedByte = toByte(m.alphaUnplayed * dim * 255);
+  for (let i = 0; i < n; i++) {
     cols.left[i] = (i * p.width) / count;
     cols.right[i] = ((i + 1) * p.width) / count;
+    const played = p.playheadFraction > (i + 0.5) / count;
+    const alphaByte = played ? playedByte : unplayedByte;
+    // A twin with the alpha this column needs had bins for the same time, so it is this column.
+    if (i >= carriedFrom && i < carriedTo && alphaByte !== 0 && cols.color[i]! >>> 24 === alphaByte) {
+      cols.fresh[i] = 0;
+      continue;
+    }
+    cols.fresh[i] = 1;
     cols.top[i] = halfH - m.minHalfPx;
     cols.bottom[i] = halfH + m.minHalfPx;
     cols.coreTop[i] = halfH;
     cols.coreBottom[i] = halfH;
-    const t0 = p.start + (i * p.span) / count;
-    const t1 = p.start + ((i + 1) * p.span) / count;
-    let first = Math.floor(t0 * p.rate);
-    let last = Math.max(first, Math.ceil(t1 * p.rate) - 1);
+    cols.color[i] = 0;
+    cols.coreColor[i] = 0;
+    let first = Math.floor(((startColumn + i) * binsPerWindow) / count);
+    let last = Math.max(first, Math.ceil(((startColumn + i + 1) * binsPerWindow) / count) - 1);
     if (last < 0 || first >= bins || bins === 0) continue;
+    const alpha = (played ? m.alphaPlayed : m.alphaUnplayed) * dim;
     first = Math.max(0, first);
     last = Math.min(bins - 1, last);
-    const alpha = (p.playheadFraction > (i + 0.5) / count ? m.alphaPlayed : m.alphaUnplayed) * dim;
-    const alphaByte = toByte(alpha * 255);
-    if (p.reuse !== null && copyTwin(p.reuse, cols, i, alphaByte)) continue;
     let upper = 0;
     let lower = 0;
     let rms = 0;
@@ -194,16 +221,20 @@ function compute(p: ComputeInput): WaveformColumns {
   return cols;
 }
 
-/** Takes column i from its twin in the earlier build when their alphas match; false when it must be computed. */
-function copyTwin(reuse: ColumnReuse, cols: WaveformColumns, i: number, alphaByte: number): boolean {
+const snapToWhole = (x: number) => {
+  const r = Math.round(x);
+  return Math.abs(x - r) < 0.000001 ? r : x;
+};
+
+/** Copies the earlier build's columns i + shift into columns i for i in [from, to). */
+function copyTwins(reuse: ColumnReuse, cols: WaveformColumns, from: number, to: number): void {
   const p = reuse.columns;
-  const j = i + reuse.shift;
-  if (j < 0 || j >= p.length || p.color[j]! >>> 24 !== alphaByte) return false;
-  cols.top[i] = p.top[j]!;
-  cols.bottom[i] = p.bottom[j]!;
-  cols.coreTop[i] = p.coreTop[j]!;
-  cols.coreBottom[i] = p.coreBottom[j]!;
-  cols.color[i] = p.color[j]!;
-  cols.coreColor[i] = p.coreColor[j]!;
-  return true;
+  const a = from + reuse.shift;
+  const b = to + reuse.shift;
+  cols.top.set(p.top.subarray(a, b), from);
+  cols.bottom.set(p.bottom.subarray(a, b), from);
+  cols.coreTop.set(p.coreTop.subarray(a, b), from);
+  cols.coreBottom.set(p.coreBottom.subarray(a, b), from);
+  cols.color.set(p.color.subarray(a, b), from);
+  cols.coreColor.set(p.coreColor.subarray(a, b), from);
 }

@@ -37,6 +37,19 @@ describe('WaveformMeshCache', () => {
     expect([...after.fresh.subarray(98)]).toEqual([1, 1, 1]);
   });
 
+  it('holds no mesh older than the one before the current, however long the lane scrolls', () => {
+    const cache = new WaveformMeshCache();
+    const palette = testPalette();
+    const [a, b, c, d] = [20, 20.08, 20.16, 20.4].map(
+      (t) => waveformLanePicture(cache, data, palette, size, view(t)).mesh,
+    );
+    expect([d!.previous, c!.previous, b!.previous, a!.previous]).toEqual([c, null, null, null]);
+    // Built into the buffers of meshes it replaced, the last equals a build from nothing.
+    const full = waveformLanePicture(new WaveformMeshCache(), data, palette, size, view(20.4)).mesh;
+    expect([...d!.columns.color]).toEqual([...full.columns.color]);
+    expect([...d!.columns.coreTop]).toEqual([...full.columns.coreTop]);
+  });
+
   it.each([
     ['another palette', () => testPalette()],
     ['another record', 'data'],

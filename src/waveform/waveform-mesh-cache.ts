@@ -16,26 +16,39 @@ import { WaveformView } from './waveform-view';
  * picture need only draw the fresh ones.
  */
 export class WaveformMesh {
-  readonly fresh: Uint8Array;
+  #previous: WaveformMesh | null;
   #disposed = false;
 
   constructor(
     readonly columns: WaveformColumns,
-    readonly previous: WaveformMesh | null = null,
+    previous: WaveformMesh | null = null,
     readonly shift = 0,
     /** The lane column of column 0, counted from the track start. */
     readonly startColumn = 0,
   ) {
-    this.fresh = new Uint8Array(columns.length).fill(1);
+    this.#previous = previous;
+  }
+
+  get fresh(): Uint8Array {
+    return this.columns.fresh;
+  }
+
+  /** The mesh this one carried columns over from, while this one is the cache's current mesh. */
+  get previous(): WaveformMesh | null {
+    return this.#previous;
   }
 
   get disposed(): boolean {
     return this.#disposed;
   }
 
-  /** Releases the drawing resources; a painter redraws a disposed mesh in full. */
+  /**
+   * Releases the drawing resources and the link to the mesh before it, so a scrolling lane holds two meshes
+   * at most. A later build of the same cache may write into a disposed mesh's columns.
+   */
   dispose(): void {
     this.#disposed = true;
+    this.#previous = null;
   }
 }
 
@@ -62,6 +75,8 @@ export class WaveformMeshCache {
   #data: QwvfData | null = null;
   #palette: WaveformPalette | null = null;
   #mesh: WaveformMesh | null = null;
+  /** Columns of the mesh replaced one build ago, which the next build writes into. */
+  #retired: WaveformColumns | null = null;
   /** Fresh column builds so far; the benches and tests read it. */
   builds = 0;
 
@@ -83,12 +98,13 @@ export class WaveformMeshCache {
     const matching = same && (key === this.#key || (twinKey !== null && twinKey === this.#twinKey));
     if (same && key === this.#key && start === this.#start) return prev;
     const shift = start - this.#start;
-    const columns = build(matching ? { columns: prev.columns, shift } : null);
+    const columns = build(matching ? { columns: prev.columns, shift, spare: this.#retired } : null);
     this.builds++;
     const mesh = matching ? new WaveformMesh(columns, prev, shift, start) : new WaveformMesh(columns, null, 0, start);
-    if (matching) keepVisibleColumns(prev.columns, mesh, shift);
-    // The previous mesh stays readable for the painter's carry-over; only its resources are released.
+    // The previous mesh stays readable for the painter's carry-over; the one before it lends its buffers to
+    // the next build, so a scrolling lane allocates nothing.
     prev?.dispose();
+    this.#retired = columns === prev?.columns ? null : (prev?.columns ?? null);
     this.#key = key;
     this.#twinKey = twinKey;
     this.#start = start;
@@ -101,24 +117,8 @@ export class WaveformMeshCache {
   dispose(): void {
     this.#mesh?.dispose();
     this.#mesh = null;
+    this.#retired = null;
     this.#key = null;
-  }
-}
-
-/** Copies P's column j = i + shift into F's column i where both have the same played or unplayed alpha. */
-function keepVisibleColumns(p: WaveformColumns, mesh: WaveformMesh, shift: number): void {
-  const f = mesh.columns;
-  const end = Math.min(p.length - shift, f.length);
-  for (let i = Math.max(0, -shift); i < end; i++) {
-    const j = i + shift;
-    if (p.color[j]! >>> 24 !== f.color[i]! >>> 24) continue;
-    f.top[i] = p.top[j]!;
-    f.bottom[i] = p.bottom[j]!;
-    f.coreTop[i] = p.coreTop[j]!;
-    f.coreBottom[i] = p.coreBottom[j]!;
-    f.color[i] = p.color[j]!;
-    f.coreColor[i] = p.coreColor[j]!;
-    mesh.fresh[i] = 0;
   }
 }
 

@@ -6,7 +6,12 @@ import {
   type TransportSample,
   transportShade,
 } from '../../waveform/deck-waveform-reading';
-import { type LaneOverlayInput, laneOverlayRepaintKey, laneOverlayShapes } from '../../waveform/lane-overlay';
+import {
+  type LaneOverlayInput,
+  laneOverlayRepaintKey,
+  laneOverlayShapes,
+  type MeasureText,
+} from '../../waveform/lane-overlay';
 import { WaveformMeshCache, type WaveformSize, waveformLanePicture } from '../../waveform/waveform-mesh-cache';
 import { type TransportShade, type WaveformStyle, WaveformView } from '../../waveform/waveform-view';
 import type { Canvas2D, RasterFactory } from './canvas-2d';
@@ -44,6 +49,7 @@ export class DeckLanePaint {
   #last: WaveformPaintInput | null = null;
   #lastOverlayKey = '';
   #view: WaveformView | null = null;
+  #measured: { ctx: Canvas2D; measure: MeasureText } | null = null;
   /** Frames actually painted; the tests read it. */
   paints = 0;
 
@@ -78,18 +84,17 @@ export class DeckLanePaint {
     const stale = force || waveformNeedsRepaint(this.#last, input) || overlayKey !== this.#lastOverlayKey;
     if (!stale) return false;
     paintWaveform(ctx, size, input, this.raster, dpr);
-    if (overlay !== null)
-      paintOverlay(
-        ctx,
-        size.width,
-        size.height,
-        laneOverlayShapes(overlay, size.width, size.height, canvasMeasure(ctx)),
-      );
+    if (overlay !== null) paintOverlay(ctx, laneOverlayShapes(overlay, size.width, size.height, this.#measure(ctx)));
     this.#last = input;
     this.#lastOverlayKey = overlayKey;
     this.#view = view;
     this.paints++;
     return true;
+  }
+
+  #measure(ctx: Canvas2D): MeasureText {
+    if (this.#measured?.ctx !== ctx) this.#measured = { ctx, measure: canvasMeasure(ctx) };
+    return this.#measured.measure;
   }
 
   dispose(): void {

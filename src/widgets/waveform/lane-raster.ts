@@ -29,7 +29,8 @@ export class LaneRaster {
     const ring = this.#ring;
     const sameShape = ring !== null && ring.width === w && ring.height === h && px === this.#px;
     const drawn = this.#drawn;
-    if (!sameShape || drawn === null) {
+    // A mesh built into the buffers of the one drawn last no longer shows what was drawn.
+    if (!sameShape || drawn === null || (mesh !== drawn && mesh.columns === drawn.columns)) {
       this.#reset(w, h, px, height);
       this.#paint(mesh, null);
     } else if (mesh !== drawn) {

@@ -5,43 +5,63 @@ import type { Canvas2D } from './canvas-2d';
 export const cssFont = (f: OverlayFont) =>
   `${f.weight} ${f.size}px "${f.family}", ${f.family.endsWith('Mono') ? 'monospace' : 'sans-serif'}`;
 
-/** Text measured on the canvas it is drawn on, cut to `maxWidth`. */
+/** Widths kept per measurer before it starts afresh; a lane shows a few dozen words at most. */
+const MEASURED_MAX = 512;
+
+/**
+ * Text measured on the canvas it is drawn on, cut to `maxWidth`. Widths are remembered, so a scrolling lane
+ * measures each word once.
+ */
 export function canvasMeasure(ctx: Canvas2D): MeasureText {
+  const widths = new Map<string, number>();
   return (text, font, maxWidth) => {
-    ctx.font = cssFont(font);
-    const m = ctx.measureText(text);
-    return { width: Math.min(maxWidth, m.width), height: font.size * 1.2 };
+    const css = cssFont(font);
+    const key = `${css}|${text}`;
+    let width = widths.get(key);
+    if (width === undefined) {
+      if (widths.size >= MEASURED_MAX) widths.clear();
+      ctx.font = css;
+      width = ctx.measureText(text).width;
+      widths.set(key, width);
+    }
+    return { width: Math.min(maxWidth, width), height: font.size * 1.2 };
   };
 }
 
-/** Draws overlay shapes, clipped to the lane. */
-export function paintOverlay(ctx: Canvas2D, width: number, height: number, shapes: readonly OverlayShape[]): void {
+/**
+ * Draws overlay shapes on the lane's own canvas, whose edges clip them. Colours and fonts are set only when
+ * they change: the canvas parses each string it is given, and a lane's beat lines share one colour.
+ */
+export function paintOverlay(ctx: Canvas2D, shapes: readonly OverlayShape[]): void {
   if (shapes.length === 0) return;
-  ctx.save();
-  ctx.beginPath();
-  ctx.rect(0, 0, width, height);
-  ctx.clip();
   ctx.textBaseline = 'top';
+  let fill = -1;
+  let font: OverlayFont | null = null;
+  const setFill = (color: number) => {
+    if (color === fill) return;
+    fill = color;
+    ctx.fillStyle = cssColor(color);
+  };
   for (const s of shapes) {
     switch (s.kind) {
       case 'rect':
-        ctx.fillStyle = cssColor(s.color);
+        setFill(s.color);
         ctx.fillRect(s.x, s.y, s.w, s.h);
         break;
       case 'roundRect':
-        ctx.fillStyle = cssColor(s.color);
+        setFill(s.color);
         ctx.beginPath();
         ctx.roundRect(s.x, s.y, s.w, s.h, s.radius);
         ctx.fill();
         break;
       case 'line':
         // A vertical hairline is a filled strip centred on x.
-        ctx.fillStyle = cssColor(s.color);
+        setFill(s.color);
         ctx.fillRect(s.x0 - s.width / 2, Math.min(s.y0, s.y1), s.width, Math.abs(s.y1 - s.y0));
         break;
       case 'triangle': {
         const [x0, y0, x1, y1, x2, y2] = s.points;
-        ctx.fillStyle = cssColor(s.color);
+        setFill(s.color);
         ctx.beginPath();
         ctx.moveTo(x0, y0);
         ctx.lineTo(x1, y1);
@@ -61,11 +81,15 @@ export function paintOverlay(ctx: Canvas2D, width: number, height: number, shape
         break;
       }
       case 'text':
-        ctx.font = cssFont(s.font);
-        ctx.fillStyle = cssColor(s.color);
+        if (font === null || !sameFont(font, s.font)) {
+          font = s.font;
+          ctx.font = cssFont(s.font);
+        }
+        setFill(s.color);
         ctx.fillText(s.text, s.x, s.y, s.maxWidth);
         break;
     }
   }
-  ctx.restore();
 }
+
+const sameFont = (a: OverlayFont, b: OverlayFont) => a.family === b.family && a.size === b.size && a.weight === b.weight;

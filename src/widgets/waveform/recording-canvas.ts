@@ -5,12 +5,22 @@ export type CanvasCall = readonly [string, ...unknown[]];
 
 export class RecordingCanvas {
   readonly calls: CanvasCall[] = [];
-  fillStyle: string | CanvasGradient | CanvasPattern = '#000';
+  #fillStyle: string | CanvasGradient | CanvasPattern = '#000';
+  /** How often the fill style was set: each set makes a real canvas parse the colour. */
+  fillStyleSets = 0;
   strokeStyle: string | CanvasGradient | CanvasPattern = '#000';
   lineWidth = 1;
   font = '10px sans-serif';
   textBaseline: CanvasTextBaseline = 'alphabetic';
   imageSmoothingEnabled = true;
+
+  get fillStyle(): string | CanvasGradient | CanvasPattern {
+    return this.#fillStyle;
+  }
+  set fillStyle(style: string | CanvasGradient | CanvasPattern) {
+    this.#fillStyle = style;
+    this.fillStyleSets++;
+  }
 
   #record(name: string, args: unknown[]): void {
     this.calls.push([name, ...args]);

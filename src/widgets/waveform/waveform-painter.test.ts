@@ -93,7 +93,7 @@ describe('paintWaveform', () => {
 });
 
 describe('paintOverlay', () => {
-  it('draws a beat grid and a cue flag clipped to the lane', () => {
+  it('draws a beat grid and a cue flag, setting a colour shared by the beat lines once', () => {
     const canvas = new RecordingCanvas();
     const shapes = laneOverlayShapes(
       {
@@ -112,11 +112,10 @@ describe('paintOverlay', () => {
       60,
       canvasMeasure(canvas.ctx),
     );
-    paintOverlay(canvas.ctx, 400, 60, shapes);
-    expect(canvas.calls.slice(0, 2)).toEqual([['save'], ['rect', 0, 0, 400, 60]]);
+    paintOverlay(canvas.ctx, shapes);
     expect(canvas.of('fillRect')[0]).toEqual(['rgba(255, 255, 255, 0.161)', -0.5, 0, 1, 11]);
     expect(canvas.of('moveTo')).toEqual([[200, 0]]);
-    expect(canvas.calls.at(-1)).toEqual(['restore']);
+    expect(canvas.fillStyleSets).toBe(3);
   });
 });
 

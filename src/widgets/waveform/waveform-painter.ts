@@ -29,7 +29,8 @@ export function waveformNeedsRepaint(a: WaveformPaintInput | null, b: WaveformPa
 
 /**
  * Paints a lane: background, the columns shifted by their sub-column offset, the deck's marker strip and the
- * playhead. `ctx` is already scaled to CSS pixels; the columns come from the lane's raster.
+ * playhead. `ctx` is already scaled to CSS pixels and is the lane's own canvas; the columns come from the
+ * lane's raster.
  */
 export function paintWaveform(
   ctx: Canvas2D,
@@ -44,14 +45,10 @@ export function paintWaveform(
   ctx.fillRect(0, 0, width, height);
   const picture = input.picture?.(size) ?? null;
   if (picture !== null) {
-    ctx.save();
-    ctx.beginPath();
-    ctx.rect(0, 0, width, height);
-    ctx.clip();
-    // Whole device pixels per column: a nearest-pixel blit keeps column edges crisp and costs least.
+    // Whole device pixels per column: a nearest-pixel blit keeps column edges crisp and costs least. The
+    // canvas is the lane, so its own edges clip the overscan column.
     ctx.imageSmoothingEnabled = false;
     raster.draw(ctx, picture.mesh, height, dpr, picture.offsetPx);
-    ctx.restore();
   }
   if (input.markerColor !== null) {
     ctx.fillStyle = cssColor(input.markerColor);
