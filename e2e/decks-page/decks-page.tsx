@@ -13,12 +13,14 @@ import { NativeLoader } from '../../src/ffi/native-loader';
 import { FrameTicker } from '../../src/platform/browser/frame-ticker';
 import { QuivraDeckId } from '../../src/state/models/deck-enums';
 import { QuivraTrack } from '../../src/state/models/quivra-track';
+import { WaveformController } from '../../src/state/controllers/waveform/waveform-controller';
 import { QuivraController } from '../../src/state/quivra-controller';
 import { QuivraRuntimeConfig } from '../../src/state/runtime-config';
 import { OBSIDIAN_PALETTE } from '../../src/theme/quivra-palette';
 import { DeckStrip } from '../../src/widgets/decks/deck-strip';
 import { PaintedCrossfader } from '../../src/widgets/decks/painted-crossfader';
 import { QuantizeControl } from '../../src/widgets/decks/quantize-control';
+import { WaveformWorker } from '../../src/waveform/waveform-worker';
 import { MixerView } from '../../src/widgets/mixer/mixer-view';
 import { beatToneWav, pagePlatform } from './page-platform';
 
@@ -129,11 +131,26 @@ function Page(props: { readonly controller: QuivraController }): ReactNode {
 async function start(): Promise<void> {
   const platform = pagePlatform(new Map([[TRACK_PATH, beatToneWav(24)]]));
   NativeLoader.linkIntoProcess('quivra_engine', engineModule);
+  let app: QuivraController | null = null;
+  // The real waveform controller, building in a page worker and caching in the page's memory.
+  const waveforms = new WaveformController(
+    {
+      postStatus: (notice) => app?.status.postStatus(notice),
+      deckTracks: () => app?.decks.decks.map((d) => d.track) ?? [],
+      resolveNativeTrackUri: (path) => path,
+      isEngineAvailable: () => true,
+    },
+    new WaveformWorker({ workers: platform.workers, files: platform.files }),
+    platform.files,
+    '/support',
+  );
   const controller = await QuivraController.create(platform, {
     runtimeConfig: QuivraRuntimeConfig.forTests(),
     nativeLoader: new NativeLoader({ operatingSystem: 'browser' }),
     fileExists: () => true,
+    services: { waveforms },
   });
+  app = controller;
   const pump = controller.telemetry.createPump();
   const ticker = new FrameTicker((elapsed) => pump.debugTick(elapsed));
   const timer = frameTimer(pump);

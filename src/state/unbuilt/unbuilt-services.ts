@@ -5,7 +5,10 @@
 // a made-up result: a question they cannot answer gets "none" (null) or the service's documented default.
 
 import { RecordingStatusSnapshot } from '../../ffi/bindings/recording-status';
-import type { TrackSection } from '../models/quivra-track';
+import type { ValueListenable } from '../../base/observable/listenable';
+import { ValueNotifier } from '../../base/observable/value-notifier';
+import type { QwvfData } from '../../waveform/qwvf-reader';
+import type { QuivraTrack, TrackSection } from '../models/quivra-track';
 
 /** What the controller calls of the hardware controller. */
 export interface HardwareControllerPort {
@@ -16,14 +19,30 @@ export interface HardwareControllerPort {
   dispose(): void;
 }
 
-/** What the controller calls of the waveform controller. */
+/** What a screen shows of one track's waveform: how far its build is, its data once ready, its status line. */
+export interface WaveformEntryState {
+  readonly kind: 'none' | 'building' | 'ready' | 'unavailable';
+  readonly data: QwvfData | null;
+  readonly message: string | null;
+}
+
+/** What the controller and the screens call of the waveform controller. */
 export interface WaveformControllerPort {
   request(track: unknown): void;
+  /** The track's waveform entry, which notifies when its state changes; reading it never queues a build. */
+  stateFor(track: QuivraTrack): ValueListenable<WaveformEntryState>;
   dispose(): void;
 }
 
+const NO_WAVEFORM = new ValueNotifier<WaveformEntryState>(
+  Object.freeze({ kind: 'none' as const, data: null, message: null }),
+);
+
 export class UnbuiltWaveformController implements WaveformControllerPort {
   request(_track: unknown): void {}
+  stateFor(_track: QuivraTrack): ValueListenable<WaveformEntryState> {
+    return NO_WAVEFORM;
+  }
   dispose(): void {}
 }
 
