@@ -42,13 +42,18 @@ try {
     for (const d of c.decks.decks) c.decks.togglePlayPause(d.id);
   });
   await page.waitForTimeout(500);
-  const { times, ticks } = await page.evaluate(async () => {
+  const { times, ticks, overviews } = await page.evaluate(async () => {
     const w = window as unknown as {
-      decksPage: { measureFrames(n: number): Promise<number[]>; tickTimes(): number[] };
+      decksPage: {
+        measureFrames(n: number): Promise<number[]>;
+        tickTimes(): number[];
+        overviewPaintTimes(): number[];
+      };
     };
     await w.decksPage.measureFrames(60);
+    w.decksPage.overviewPaintTimes();
     const times = await w.decksPage.measureFrames(600);
-    return { times, ticks: w.decksPage.tickTimes() };
+    return { times, ticks: w.decksPage.tickTimes(), overviews: w.decksPage.overviewPaintTimes() };
   });
   const figures = (xs: number[]) => {
     const sorted = [...xs].sort((a, b) => a - b);
@@ -60,6 +65,7 @@ try {
     `  of which the engine (rendering in this thread on the test page), the controller step and the regions painted directly (jogs, playheads): ${figures(ticks)}`,
   );
   console.log(`  the screens' React updates and layout after it: ${figures(times.map((t, i) => t - (ticks[i] ?? 0)))}`);
+  console.log(`the four overview waveforms, painted on their own frame loop: ${figures(overviews)}`);
 
   await page.evaluate(() => {
     const w = window as unknown as { longTasks: number[] };

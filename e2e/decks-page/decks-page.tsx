@@ -22,6 +22,7 @@ import { PaintedCrossfader } from '../../src/widgets/decks/painted-crossfader';
 import { QuantizeControl } from '../../src/widgets/decks/quantize-control';
 import { WaveformWorker } from '../../src/waveform/waveform-worker';
 import { MixerView } from '../../src/widgets/mixer/mixer-view';
+import { waveformFrameLoop } from '../../src/widgets/waveform/waveform-frame-loop';
 import { beatToneWav, pagePlatform } from './page-platform';
 
 // The deck strips and the mixer over the real controller and the engine linked into the page, with one
@@ -181,7 +182,11 @@ async function start(): Promise<void> {
     controller.decks.loadTrack(QuivraDeckId.a, track);
   }
   const tickTimes = () => timer.takeTicks();
-  Object.assign(window, { decksPage: { controller, deckA: QuivraDeckId.a, measureFrames, tickTimes } });
+  // The overviews paint on the waveform canvases' own frame loop, outside the frames timed above.
+  const overviewPaintTimes = () => waveformFrameLoop.takeCosts();
+  Object.assign(window, {
+    decksPage: { controller, deckA: QuivraDeckId.a, measureFrames, tickTimes, overviewPaintTimes },
+  });
   const root = document.getElementById('root');
   if (root !== null) createRoot(root).render(<Page controller={controller} />);
 }
