@@ -5,6 +5,7 @@ import '@fontsource/ibm-plex-sans/700.css';
 import '@fontsource/ibm-plex-mono/500.css';
 import '@fontsource/ibm-plex-mono/700.css';
 import { type ReactNode, useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { QuivraDesign } from '../../src/design/quivra-design';
 import { useSelect } from '../../src/design/use-select';
@@ -184,11 +185,14 @@ async function start(): Promise<void> {
   const tickTimes = () => timer.takeTicks();
   // The overviews paint on the waveform canvases' own frame loop, outside the frames timed above.
   const overviewPaintTimes = () => waveformFrameLoop.takeCosts();
+  const element = document.getElementById('root');
+  const root = element === null ? null : createRoot(element);
+  /** Takes the screens off the page (the engine and the controller keep running) or puts them back. */
+  const showScreens = (on: boolean) => flushSync(() => root?.render(on ? <Page controller={controller} /> : null));
   Object.assign(window, {
-    decksPage: { controller, deckA: QuivraDeckId.a, measureFrames, tickTimes, overviewPaintTimes },
+    decksPage: { controller, deckA: QuivraDeckId.a, measureFrames, tickTimes, overviewPaintTimes, showScreens },
   });
-  const root = document.getElementById('root');
-  if (root !== null) createRoot(root).render(<Page controller={controller} />);
+  showScreens(true);
 }
 
 void start();
