@@ -47,127 +47,103 @@ function disc(ctx: Ctx, c: number, r: number, dy = 0): void {
   ctx.arc(c, c + dy, r, 0, 2 * Math.PI);
 }
 
-/** The body under everything: its drop shadow (dark theme) and the diagonal gradient. */
-function paintBody(ctx: Ctx, p: JogPaintInput): void {
-  const { c, R } = radii(p.diameter);
-  if (!p.daylight) {
-    disc(ctx, c, R, 2.5);
-    ctx.fillStyle = css(0xff000000, 0.65);
-    ctx.fill();
-  }
-  const body = ctx.createLinearGradient(c - R, c - R, c + R, c + R);
-  body.addColorStop(0, p.daylight ? '#E2E8F0' : '#2D374D');
-  body.addColorStop(1, p.daylight ? '#94A3B8' : '#0A0D14');
-  disc(ctx, c, R);
-  ctx.fillStyle = body;
-  ctx.fill();
-}
+const DAY_STOPS = ['#CBD5E1', '#F1F5F9', '#94A3B8', '#F1F5F9', '#CBD5E1'];
+const DARK_STOPS = ['#101520', '#242E42', '#0B0E16', '#20293B', '#101520'];
 
-/** The 36 rim ticks at rotation 0; they turn at a fifth of the platter's speed. */
-function paintTicks(ctx: Ctx, p: JogPaintInput): void {
-  const { c, R } = radii(p.diameter);
-  ctx.lineCap = 'round';
-  ctx.strokeStyle = css(p.daylight ? 0xff000000 : 0xffffffff, 0.16);
-  ctx.lineWidth = 1.2;
-  for (let i = 0; i < 36; i++) {
-    const a = (i / 36) * 2 * Math.PI;
-    ctx.beginPath();
-    ctx.moveTo(c + 0.945 * R * Math.cos(a), c + 0.945 * R * Math.sin(a));
-    ctx.lineTo(c + 0.995 * R * Math.cos(a), c + 0.995 * R * Math.sin(a));
-    ctx.stroke();
-  }
-}
-
-/** The platter face at rotation 0: the conic sweep, its grooves and the deck-coloured ring around it. */
-function paintFace(ctx: Ctx, p: JogPaintInput): void {
-  const { c, R, P } = radii(p.diameter);
-  const ink = p.daylight ? 0xff000000 : 0xffffffff;
-  const stops = p.daylight
-    ? ['#CBD5E1', '#F1F5F9', '#94A3B8', '#F1F5F9', '#CBD5E1']
-    : ['#101520', '#242E42', '#0B0E16', '#20293B', '#101520'];
-  const sweep = ctx.createConicGradient(0, c, c);
-  for (const [i, s] of stops.entries()) sweep.addColorStop(i / (stops.length - 1), s);
-  disc(ctx, c, P);
-  ctx.fillStyle = sweep;
-  ctx.fill();
-  ctx.strokeStyle = css(ink, 0.065);
-  ctx.lineWidth = 0.65;
-  for (let i = 0; i < 9; i++) {
-    disc(ctx, c, P * (0.61 + 0.042 * i));
-    ctx.stroke();
-  }
-  disc(ctx, c, 0.91 * R);
-  ctx.strokeStyle = css(p.deckColor, 0.12 * jogBrightnessFactor(p.brightness));
-  ctx.lineWidth = 2.4;
-  ctx.stroke();
-}
-
-type Layer = HTMLCanvasElement;
-
-/**
- * The platter's parts that only turn, drawn once into bitmaps at the device pixel ratio: the body, the tick
- * ring and the face. A frame then blits them rotated and strokes the few parts that change with the music.
- * Drawn afresh when the size, the pixel ratio, the theme, the deck colour or the brightness change.
- */
-export class JogLayers {
-  #key = '';
-  #body: Layer | null = null;
-  #ticks: Layer | null = null;
-  #face: Layer | null = null;
-
-  constructor(private readonly create: () => Layer = () => document.createElement('canvas')) {}
-
-  layers(p: JogPaintInput, dpr: number): { body: Layer; ticks: Layer; face: Layer } | null {
-    const key = `${p.diameter}|${dpr}|${p.daylight}|${p.deckColor}|${p.brightness}`;
-    if (key !== this.#key || this.#body === null || this.#ticks === null || this.#face === null) {
-      const draw = (paint: (ctx: Ctx, p: JogPaintInput) => void): Layer | null => {
-        const layer = this.create();
-        layer.width = Math.round(p.diameter * dpr);
-        layer.height = Math.round(p.diameter * dpr);
-        const ctx = layer.getContext('2d');
-        if (ctx === null) return null;
-        ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-        paint(ctx, p);
-        return layer;
-      };
-      this.#body = draw(paintBody);
-      this.#ticks = draw(paintTicks);
-      this.#face = draw(paintFace);
-      this.#key = key;
-    }
-    const body = this.#body;
-    const ticks = this.#ticks;
-    const face = this.#face;
-    return body === null || ticks === null || face === null ? null : { body, ticks, face };
-  }
-}
-
-function blitTurned(ctx: Ctx, layer: Layer, D: number, angle: number): void {
-  const c = D / 2;
-  ctx.save();
-  ctx.translate(c, c);
-  ctx.rotate(angle);
-  ctx.drawImage(layer, -c, -c, D, D);
-  ctx.restore();
+interface Look {
+  readonly key: string;
+  readonly body: CanvasGradient;
+  /** The face's sweep at rotation 0, about the origin: the platter is drawn turned, so it turns with it. */
+  readonly sweep: CanvasGradient;
+  readonly shadow: string;
+  readonly tick: string;
+  readonly groove: string;
+  readonly ring: string;
+  readonly needle: string;
+  readonly deck: string;
 }
 
 /**
- * Paints the platter wheel (the centre display is laid over it as text) on a context scaled to logical
- * pixels; `dpr` is the canvas's pixel ratio, which the cached layers are drawn at.
+ * What a wheel is drawn with that changes only with its size, theme, colour and brightness: the gradients
+ * and colours, made once per context rather than every frame.
  */
-export function paintJog(ctx: Ctx, p: JogPaintInput, cache: JogLayers, dpr: number): void {
+export class JogLook {
+  #look: Look | null = null;
+
+  of(ctx: Ctx, p: JogPaintInput): Look {
+    const key = `${p.diameter}|${p.daylight}|${p.deckColor}|${p.brightness}`;
+    if (this.#look?.key === key) return this.#look;
+    const { c, R } = radii(p.diameter);
+    const ink = p.daylight ? 0xff000000 : 0xffffffff;
+    const body = ctx.createLinearGradient(c - R, c - R, c + R, c + R);
+    body.addColorStop(0, p.daylight ? '#E2E8F0' : '#2D374D');
+    body.addColorStop(1, p.daylight ? '#94A3B8' : '#0A0D14');
+    const sweep = ctx.createConicGradient(0, 0, 0);
+    const stops = p.daylight ? DAY_STOPS : DARK_STOPS;
+    for (const [i, s] of stops.entries()) sweep.addColorStop(i / (stops.length - 1), s);
+    this.#look = {
+      key,
+      body,
+      sweep,
+      shadow: css(0xff000000, 0.65),
+      tick: css(ink, 0.16),
+      groove: css(ink, 0.065),
+      ring: css(p.deckColor, 0.12 * jogBrightnessFactor(p.brightness)),
+      needle: css(0xffffffff, 0.92),
+      deck: css(p.deckColor),
+    };
+    return this.#look;
+  }
+}
+
+/** Paints the platter wheel (the centre display is laid over it as text). */
+export function paintJog(ctx: Ctx, p: JogPaintInput, looks: JogLook): void {
   const D = p.diameter;
   const { c, R, P } = radii(D);
+  const look = looks.of(ctx, p);
   ctx.clearRect(0, 0, D, D);
-  const layers = cache.layers(p, dpr);
-  if (layers !== null) {
-    ctx.drawImage(layers.body, 0, 0, D, D);
-    blitTurned(ctx, layers.ticks, D, 0.2 * p.theta);
-    blitTurned(ctx, layers.face, D, p.theta);
+  if (!p.daylight) {
+    disc(ctx, c, R, 2.5);
+    ctx.fillStyle = look.shadow;
+    ctx.fill();
   }
-  const ring = 0.91 * R;
+  disc(ctx, c, R);
+  ctx.fillStyle = look.body;
+  ctx.fill();
   ctx.lineCap = 'round';
+  // The rim ticks turn at a fifth of the platter's speed; one path, one stroke.
+  ctx.beginPath();
+  for (let i = 0; i < 36; i++) {
+    const a = (i / 36) * 2 * Math.PI + 0.2 * p.theta;
+    const cos = Math.cos(a);
+    const sin = Math.sin(a);
+    ctx.moveTo(c + 0.945 * R * cos, c + 0.945 * R * sin);
+    ctx.lineTo(c + 0.995 * R * cos, c + 0.995 * R * sin);
+  }
+  ctx.strokeStyle = look.tick;
+  ctx.lineWidth = 1.2;
+  ctx.stroke();
+  ctx.save();
+  ctx.translate(c, c);
+  ctx.rotate(p.theta);
+  disc(ctx, 0, P);
+  ctx.fillStyle = look.sweep;
+  ctx.fill();
+  ctx.restore();
+  ctx.beginPath();
+  for (let i = 0; i < 9; i++) {
+    const r = P * (0.61 + 0.042 * i);
+    ctx.moveTo(c + r, c);
+    ctx.arc(c, c, r, 0, 2 * Math.PI);
+  }
+  ctx.strokeStyle = look.groove;
+  ctx.lineWidth = 0.65;
+  ctx.stroke();
+  const ring = 0.91 * R;
+  disc(ctx, c, ring);
+  ctx.strokeStyle = look.ring;
   ctx.lineWidth = 2.4;
+  ctx.stroke();
   ctx.beginPath();
   ctx.arc(c, c, ring, -Math.PI / 2, -Math.PI / 2 + progressSweep(p.progress));
   ctx.strokeStyle = css(p.deckColor, Math.min(1, progressAlpha(p.beatPhase, p.brightness)));
@@ -186,14 +162,16 @@ export function paintJog(ctx: Ctx, p: JogPaintInput, cache: JogLayers, dpr: numb
     ctx.lineWidth = 2;
     ctx.stroke();
   }
-  const line = (color: string, width: number) => {
+  const cos = Math.cos(p.theta);
+  const sin = Math.sin(p.theta);
+  const needle = (color: string, width: number) => {
     ctx.beginPath();
-    ctx.moveTo(c + 0.55 * R * Math.cos(p.theta), c + 0.55 * R * Math.sin(p.theta));
-    ctx.lineTo(c + P * Math.cos(p.theta), c + P * Math.sin(p.theta));
+    ctx.moveTo(c + 0.55 * R * cos, c + 0.55 * R * sin);
+    ctx.lineTo(c + P * cos, c + P * sin);
     ctx.strokeStyle = color;
     ctx.lineWidth = width;
     ctx.stroke();
   };
-  line(css(0xffffffff, 0.92), 2.8);
-  line(css(p.deckColor), 1.6);
+  needle(look.needle, 2.8);
+  needle(look.deck, 1.6);
 }

@@ -5,7 +5,7 @@ import type { QuivraDeckId } from '../../state/models/deck-enums';
 import type { QuivraController } from '../../state/quivra-controller';
 import { bpmReadout, formatRemaining, jogModeBadge, pitchReadout } from './deck-readouts';
 import { JogDrag, jogDisplaySizes, jogRotation } from './jog-geometry';
-import { JogLayers, type JogPaintInput, paintJog, sameJogPaint } from './jog-paint';
+import { JogLook, type JogPaintInput, paintJog, sameJogPaint } from './jog-paint';
 import { css, MONO } from './strip-colors';
 import { useDeckVisualsSource, usePaintOnFrame } from './use-deck-frame';
 import type { DeckVisuals } from '../../state/controllers/decks/deck-selectors';
@@ -64,7 +64,7 @@ export function JogPlatter(props: {
     [controller, deck],
   );
   useEffect(() => () => drag.end(), [drag]);
-  const layers = useMemo(() => new JogLayers(), []);
+  const looks = useMemo(() => new JogLook(), []);
   const painted = useRef<JogPaintInput | null>(null);
   usePaintOnFrame(source, (f) => {
     const el = canvas.current;
@@ -100,7 +100,7 @@ export function JogPlatter(props: {
     if (!resized && painted.current !== null && sameJogPaint(painted.current, input)) return;
     painted.current = input;
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    paintJog(ctx, input, layers, dpr);
+    paintJog(ctx, input, looks);
   });
   const sizes = jogDisplaySizes(D);
   const badge = v.badge;
