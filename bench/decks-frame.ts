@@ -42,24 +42,42 @@ try {
     for (const d of c.decks.decks) c.decks.togglePlayPause(d.id);
   });
   await page.waitForTimeout(500);
-  const { times, ticks } = await page.evaluate(async () => {
+  const { times, ticks, overviews, bare } = await page.evaluate(async () => {
     const w = window as unknown as {
-      decksPage: { measureFrames(n: number): Promise<number[]>; tickTimes(): number[] };
+      decksPage: {
+        measureFrames(n: number): Promise<number[]>;
+        tickTimes(): number[];
+        overviewPaintTimes(): number[];
+        showScreens(on: boolean): void;
+      };
     };
     await w.decksPage.measureFrames(60);
+    w.decksPage.overviewPaintTimes();
     const times = await w.decksPage.measureFrames(600);
-    return { times, ticks: w.decksPage.tickTimes() };
+    const ticks = w.decksPage.tickTimes();
+    const overviews = w.decksPage.overviewPaintTimes();
+    // The same frames with no screen on the page: what the engine and the controller cost on their own.
+    w.decksPage.showScreens(false);
+    await w.decksPage.measureFrames(60);
+    const bare = await w.decksPage.measureFrames(600);
+    w.decksPage.showScreens(true);
+    return { times, ticks, overviews, bare };
   });
-  const figures = (xs: number[]) => {
+  const quantile = (xs: number[], q: number) => {
     const sorted = [...xs].sort((a, b) => a - b);
-    const at = (q: number) => (sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0).toFixed(2);
-    return `median ${at(0.5)} ms, p99 ${at(0.99)} ms, max ${at(1)} ms`;
+    return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
   };
+  const figures = (xs: number[]) =>
+    `median ${quantile(xs, 0.5).toFixed(2)} ms, p99 ${quantile(xs, 0.99).toFixed(2)} ms, max ${quantile(xs, 1).toFixed(2)} ms`;
   console.log(`four decks playing, ${times.length} frames: scripting+layout ${figures(times)}`);
   console.log(
     `  of which the engine (rendering in this thread on the test page), the controller step and the regions painted directly (jogs, playheads): ${figures(ticks)}`,
   );
   console.log(`  the screens' React updates and layout after it: ${figures(times.map((t, i) => t - (ticks[i] ?? 0)))}`);
+  console.log(`the four overview waveforms, painted on their own frame loop: ${figures(overviews)}`);
+  console.log(`the same frames with no screen on the page (engine and controller alone): ${figures(bare)}`);
+  const share = (q: number) => (quantile(times, q) - quantile(bare, q)).toFixed(2);
+  console.log(`  so the screens add, everything they do in the frame included: median ${share(0.5)} ms, p99 ${share(0.99)} ms`);
 
   await page.evaluate(() => {
     const w = window as unknown as { longTasks: number[] };

@@ -179,6 +179,43 @@ describe('decks and mixer in chromium', () => {
     expect(await read<boolean>('c.mixer.targetCrossfader.reverse')).toBe(true);
   });
 
+  it('deck A’s overview shows the waveform the waveform controller built for its track', async () => {
+    await page.waitForFunction(
+      () => {
+        const w = window as unknown as {
+          decksPage: {
+            controller: {
+              decks: { decks: { track: unknown }[] };
+              waveforms: { stateFor(t: unknown): { value: { kind: string } } };
+            };
+          };
+        };
+        const c = w.decksPage.controller;
+        return c.waveforms.stateFor(c.decks.decks[0]?.track).value.kind === 'ready';
+      },
+      undefined,
+      { timeout: 20_000 },
+    );
+    await page.waitForTimeout(100);
+    // The lane's canvas carries the waveform's bars: many columns are lit well above the empty backdrop.
+    const lit = await el('deck_overview_stripe_A')
+      .locator('canvas')
+      .evaluate((canvas: HTMLCanvasElement) => {
+        const ctx = canvas.getContext('2d');
+        if (ctx === null) return 0;
+        const { data, width, height } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+        const row = Math.floor(height / 2) * width * 4;
+        let count = 0;
+        for (let x = 0; x < width; x++) {
+          const i = row + x * 4;
+          if ((data[i] ?? 0) + (data[i + 1] ?? 0) + (data[i + 2] ?? 0) > 150) count++;
+        }
+        return count / width;
+      });
+    expect(lit).toBeGreaterThan(0.5);
+    expect(await el('deck_overview_stripe_B').locator('canvas').count()).toBe(1);
+  });
+
   it('a hot-cue pad jumps the playhead to its cue', async () => {
     await el('deck_A_pad_hotCue_1').click();
     await page.waitForFunction(() => {

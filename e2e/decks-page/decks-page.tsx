@@ -5,6 +5,7 @@ import '@fontsource/ibm-plex-sans/700.css';
 import '@fontsource/ibm-plex-mono/500.css';
 import '@fontsource/ibm-plex-mono/700.css';
 import { type ReactNode, useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { QuivraDesign } from '../../src/design/quivra-design';
 import { useSelect } from '../../src/design/use-select';
@@ -13,13 +14,16 @@ import { NativeLoader } from '../../src/ffi/native-loader';
 import { FrameTicker } from '../../src/platform/browser/frame-ticker';
 import { QuivraDeckId } from '../../src/state/models/deck-enums';
 import { QuivraTrack } from '../../src/state/models/quivra-track';
+import { WaveformController } from '../../src/state/controllers/waveform/waveform-controller';
 import { QuivraController } from '../../src/state/quivra-controller';
 import { QuivraRuntimeConfig } from '../../src/state/runtime-config';
 import { OBSIDIAN_PALETTE } from '../../src/theme/quivra-palette';
 import { DeckStrip } from '../../src/widgets/decks/deck-strip';
 import { PaintedCrossfader } from '../../src/widgets/decks/painted-crossfader';
 import { QuantizeControl } from '../../src/widgets/decks/quantize-control';
+import { WaveformWorker } from '../../src/waveform/waveform-worker';
 import { MixerView } from '../../src/widgets/mixer/mixer-view';
+import { waveformFrameLoop } from '../../src/widgets/waveform/waveform-frame-loop';
 import { beatToneWav, pagePlatform } from './page-platform';
 
 // The deck strips and the mixer over the real controller and the engine linked into the page, with one
@@ -129,11 +133,26 @@ function Page(props: { readonly controller: QuivraController }): ReactNode {
 async function start(): Promise<void> {
   const platform = pagePlatform(new Map([[TRACK_PATH, beatToneWav(24)]]));
   NativeLoader.linkIntoProcess('quivra_engine', engineModule);
+  let app: QuivraController | null = null;
+  // The real waveform controller, building in a page worker and caching in the page's memory.
+  const waveforms = new WaveformController(
+    {
+      postStatus: (notice) => app?.status.postStatus(notice),
+      deckTracks: () => app?.decks.decks.map((d) => d.track) ?? [],
+      resolveNativeTrackUri: (path) => path,
+      isEngineAvailable: () => true,
+    },
+    new WaveformWorker({ workers: platform.workers, files: platform.files }),
+    platform.files,
+    '/support',
+  );
   const controller = await QuivraController.create(platform, {
     runtimeConfig: QuivraRuntimeConfig.forTests(),
     nativeLoader: new NativeLoader({ operatingSystem: 'browser' }),
     fileExists: () => true,
+    services: { waveforms },
   });
+  app = controller;
   const pump = controller.telemetry.createPump();
   const ticker = new FrameTicker((elapsed) => pump.debugTick(elapsed));
   const timer = frameTimer(pump);
@@ -164,9 +183,16 @@ async function start(): Promise<void> {
     controller.decks.loadTrack(QuivraDeckId.a, track);
   }
   const tickTimes = () => timer.takeTicks();
-  Object.assign(window, { decksPage: { controller, deckA: QuivraDeckId.a, measureFrames, tickTimes } });
-  const root = document.getElementById('root');
-  if (root !== null) createRoot(root).render(<Page controller={controller} />);
+  // The overviews paint on the waveform canvases' own frame loop, outside the frames timed above.
+  const overviewPaintTimes = () => waveformFrameLoop.takeCosts();
+  const element = document.getElementById('root');
+  const root = element === null ? null : createRoot(element);
+  /** Takes the screens off the page (the engine and the controller keep running) or puts them back. */
+  const showScreens = (on: boolean) => flushSync(() => root?.render(on ? <Page controller={controller} /> : null));
+  Object.assign(window, {
+    decksPage: { controller, deckA: QuivraDeckId.a, measureFrames, tickTimes, overviewPaintTimes, showScreens },
+  });
+  showScreens(true);
 }
 
 void start();

@@ -1,4 +1,5 @@
-// A platform for the decks test page: files held in memory, the page's clock, and no host behind it.
+// A platform for the decks test page: files held in memory, the page's clock and workers, and no host behind it.
+import { pageWorkers } from '../../src/platform/browser/browser-platform';
 import type { Clock, TimerHandle } from '../../src/platform/clock';
 import type { FileStat, FileSystem, FsError, FsResult } from '../../src/platform/files';
 import type { Platform } from '../../src/platform/platform';
@@ -102,11 +103,8 @@ export function pagePlatform(files: ReadonlyMap<string, Uint8Array>): Platform {
       writeStderr: (line) => console.error(line),
       exit: () => {},
     },
-    workers: {
-      spawn() {
-        throw new Error('no workers on the test page');
-      },
-    } as unknown as Platform['workers'],
+    // The page's module workers, with the engine linked into each; they read files from this page's memory.
+    workers: pageWorkers,
     http: { send: async () => err({ kind: 'network', message: 'offline test page' }) },
     processes: { run: async () => ({ kind: 'failedToStart', message: 'no processes in a page' }) },
     secureStore: { read: async () => null, write: async () => false } as unknown as Platform['secureStore'],

@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../base/observable/change-notifier';
 import { Absent, present, type Reading, Stale } from '../ffi/telemetry/readings';
@@ -78,5 +79,43 @@ describe('QMeter', () => {
     act(() => levels.set(-6.5));
     expect(document.querySelector('[data-key="QMeter.readout"]')?.textContent).toBe('\u22126.5');
     expect(renders.count).toBe(1);
+  });
+
+  it('draws readings at display rate without rendering the meter, and renders again for a clip', () => {
+    const levels = new Levels();
+    let clipped = false;
+    let commits = 0;
+    render(
+      <Profiler id="meter" onRender={() => commits++}>
+        <QMeterLive
+          source={levels}
+          bars={(l) => [bar(l.peak)]}
+          clip={() => clipped}
+          showScale={false}
+          height={120}
+          label="Channel A"
+        />
+      </Profiler>,
+    );
+    const meter = document.querySelector('[data-key="QMeter.clipReset"]') as HTMLElement;
+    const readings = () => document.querySelector('canvas[data-readings]')?.getAttribute('data-readings');
+    commits = 0;
+    act(() => levels.set(-3));
+    expect(document.querySelector('[data-key="QMeter.readout"]')?.textContent).toBe('\u22123.0');
+    expect(meter.getAttribute('aria-description')).toBe('\u22123.0 dBFS peak');
+    act(() => {
+      levels.peak = Stale;
+      levels.notifyListeners();
+    });
+    expect(readings()).toBe('stale');
+    expect(meter.getAttribute('aria-description')).toBe('no data');
+    expect(commits).toBe(0);
+    act(() => {
+      clipped = true;
+      levels.set(1);
+    });
+    expect(commits).toBe(1);
+    expect(meter.getAttribute('aria-label')).toBe('Channel A level, clipped');
+    expect(readings()).toBe('value');
   });
 });

@@ -1,4 +1,4 @@
-import { type KeyboardEvent, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Listenable } from '../base/observable/listenable';
 import { cssColor, type QuivraPalette } from '../theme/quivra-palette';
 import { QuivraTextToken } from '../theme/quivra-text-token';
@@ -94,8 +94,23 @@ function paintOps(canvas: HTMLCanvasElement | null, ops: readonly MeterOp[], w: 
 
 const ACTIVATE = new Set(['Enter', ' ', 'Spacebar']);
 
+/** Where a meter takes its bars from on each change of a source, without re-rendering. */
+interface BarsFeed {
+  read(): readonly QMeterBar[];
+  subscribe(onChange: () => void): () => void;
+}
+
 /** A level meter on a dBFS scale from -60 to +6: bars with peak hold, a clip lamp and a readout. */
 export function QMeter(props: QMeterProps): ReactNode {
+  return <MeterBody {...props} feed={null} />;
+}
+
+/**
+ * The meter. Its bars, readout and spoken value are drawn outside React's rendering: at each render from the
+ * props, and in between at each change of `feed`, so a meter at display rate renders only when its clip
+ * lamp, its size or its theme changes.
+ */
+function MeterBody(props: QMeterProps & { readonly feed: BarsFeed | null }): ReactNode {
   const design = useDesign();
   const skin = useKitSkin();
   const p: QuivraPalette = design.palette;
@@ -103,36 +118,51 @@ export function QMeter(props: QMeterProps): ReactNode {
   const font = readoutFont(design);
   const size = meterSize(props.bars.length, props.height, s, props.showScale, measure('\u221248', font));
   const lampH = 8 * s;
+  const resettable = props.clip === true && props.onResetClip !== undefined;
 
+  const root = useRef<HTMLDivElement | null>(null);
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const lamp = useRef<HTMLCanvasElement | null>(null);
-  const live = useRef({ props, p, size, s, font });
-  live.current = { props, p, size, s, font };
-  const [readout, setReadout] = useState('\u2013');
+  const readout = useRef<HTMLDivElement | null>(null);
+  // What the bars are drawn with; the spoken value also names the clip lamp.
+  const look = `${p.id}|${s}|${size.width}|${size.height}|${props.showScale}|${font}|${props.label}|${props.clip}|${resettable}`;
+  const live = useRef({ props, p, size, s, font, resettable, look });
+  live.current = { props, p, size, s, font, resettable, look };
   const [focused, setFocused] = useState(false);
 
   const hold = useRef<PeakHold | null>(null);
-  const repaintBars = (): void => {
+  const painted = useRef<{ bars: readonly QMeterBar[]; look: string } | null>(null);
+  const repaint = (bars: readonly QMeterBar[]): void => {
     const { props: q, p: pal, size: sz, s: sc, font: f } = live.current;
     const held = hold.current?.values ?? [];
-    paintOps(canvas.current, meterBarOps(pal, q.bars, held, sz, sc, q.showScale), sz.width, sz.height, f);
-    setReadout(meterReadout(q.bars, held));
+    paintOps(canvas.current, meterBarOps(pal, bars, held, sz, sc, q.showScale), sz.width, sz.height, f);
+    const text = meterReadout(bars, held);
+    if (readout.current !== null && readout.current.textContent !== text) readout.current.textContent = text;
+    canvas.current?.setAttribute('data-readings', bars.map((b) => b.peak.kind).join(' '));
+    const sem = meterSemantics(q.label, bars, q.clip, live.current.resettable);
+    root.current?.setAttribute('aria-description', sem.hint === null ? sem.value : `${sem.value}. ${sem.hint}`);
   };
-  const repaintRef = useRef(repaintBars);
-  repaintRef.current = repaintBars;
-  hold.current ??= new PeakHold(props.peakHoldMs ?? 1500, realUiClock, () => repaintRef.current());
-
-  // The bars repaint only when their readings or what they are drawn with changed.
-  const painted = useRef<{ bars: readonly QMeterBar[]; look: string } | null>(null);
-  const look = `${p.id}|${s}|${size.width}|${size.height}|${props.showScale}|${font}`;
-  useLayoutEffect(() => {
+  /** Draws `bars` when they, or what they are drawn with, changed since the last drawing. */
+  const show = (bars: readonly QMeterBar[]): void => {
     const last = painted.current;
-    const newBars = last === null || !barsEqual(last.bars, props.bars);
-    if (!newBars && last.look === look) return;
-    if (newBars) hold.current?.update(props.bars.map((b) => dbOf(b.peak)));
-    painted.current = { bars: props.bars, look };
-    repaintBars();
+    const newBars = last === null || !barsEqual(last.bars, bars);
+    if (!newBars && last.look === live.current.look) return;
+    if (newBars) hold.current?.update(bars.map((b) => dbOf(b.peak)));
+    painted.current = { bars, look: live.current.look };
+    repaint(bars);
+  };
+  const showRef = useRef(show);
+  showRef.current = show;
+  hold.current ??= new PeakHold(props.peakHoldMs ?? 1500, realUiClock, () => {
+    const last = painted.current;
+    if (last !== null) repaint(last.bars);
   });
+
+  useLayoutEffect(() => {
+    showRef.current(props.feed?.read() ?? props.bars);
+  });
+  const feed = props.feed;
+  useLayoutEffect(() => feed?.subscribe(() => showRef.current(feed.read())), [feed]);
 
   useLayoutEffect(() => {
     paintOps(lamp.current, clipLampOps(p, props.clip, size.barsWidth, lampH), size.barsWidth, lampH, font);
@@ -146,7 +176,6 @@ export function QMeter(props: QMeterProps): ReactNode {
     [],
   );
 
-  const resettable = props.clip === true && props.onResetClip !== undefined;
   const reset = (): void => {
     if (resettable) props.onResetClip?.();
   };
@@ -159,15 +188,16 @@ export function QMeter(props: QMeterProps): ReactNode {
   const sem = meterSemantics(props.label, props.bars, props.clip, resettable);
   const minHit = KitSkin.minHit(skin, design);
   const readoutWidth = Math.max(size.width, measure('\u221200.0', font));
+  const micro = design.text(QuivraTextToken.micro);
 
   return (
     // biome-ignore lint/a11y/useAriaPropsSupportedByRole: the role is a button while the lamp can be reset, else an image
     // biome-ignore lint/a11y/noStaticElementInteractions: the handlers act only while the role is a button
     <div
+      ref={root}
       data-key={props.dataKey ?? 'QMeter.clipReset'}
       role={resettable ? 'button' : 'img'}
       aria-label={sem.label}
-      aria-description={sem.hint === null ? sem.value : `${sem.value}. ${sem.hint}`}
       tabIndex={resettable ? 0 : undefined}
       onClick={reset}
       onKeyDown={onKeyDown}
@@ -196,14 +226,11 @@ export function QMeter(props: QMeterProps): ReactNode {
               style={{ display: 'block', width: size.barsWidth, height: lampH }}
             />
           </div>
-          <canvas
-            ref={canvas}
-            data-readings={props.bars.map((b) => b.peak.kind).join(' ')}
-            style={{ display: 'block', width: size.width, height: size.height }}
-          />
+          <canvas ref={canvas} style={{ display: 'block', width: size.width, height: size.height }} />
         </div>
       </QFocusFrame>
       <div
+        ref={readout}
         data-key="QMeter.readout"
         style={{
           ...design.text(QuivraTextToken.micro, { color: p.textSecondary, weight: 500 }),
@@ -214,15 +241,16 @@ export function QMeter(props: QMeterProps): ReactNode {
           textAlign: 'center',
           width: readoutWidth,
           marginTop: 4 * s,
+          // The text changes at display rate; its box is fixed, so the change is laid out inside it alone.
+          contain: 'strict',
+          height: Math.ceil(micro.fontSize * (micro.lineHeight ?? 1.2)),
         }}
-      >
-        {readout}
-      </div>
+      />
     </div>
   );
 }
 
-/** A meter fed straight from a changing source: each new reading re-renders only the meter. */
+/** A meter fed straight from a changing source: each new reading repaints the meter, and renders nothing. */
 export function QMeterLive<S extends Listenable>(
   props: Omit<QMeterProps, 'bars' | 'clip'> & {
     readonly source: S;
@@ -230,7 +258,19 @@ export function QMeterLive<S extends Listenable>(
     readonly clip: (source: S) => boolean | null;
   },
 ): ReactNode {
-  const bars = useSelect(props.source, props.bars, barsEqual);
-  const clip = useSelect(props.source, props.clip);
-  return <QMeter {...props} bars={bars} clip={clip} />;
+  const { source } = props;
+  const barsOf = useRef(props.bars);
+  barsOf.current = props.bars;
+  const feed = useMemo<BarsFeed>(
+    () => ({
+      read: () => barsOf.current(source),
+      subscribe(onChange) {
+        source.addListener(onChange);
+        return () => source.removeListener(onChange);
+      },
+    }),
+    [source],
+  );
+  const clip = useSelect(source, props.clip);
+  return <MeterBody {...props} bars={feed.read()} clip={clip} feed={feed} />;
 }

@@ -97,7 +97,7 @@ const noProcesses: ProcessRunner = {
 };
 
 /** Background workers in the page are the browser's module workers. */
-const pageWorkers: WorkerHost = {
+export const pageWorkers: WorkerHost = {
   spawn(moduleUrl: string | URL, data?: unknown): BackgroundWorker {
     const worker = new Worker(new URL('./page-worker-bootstrap', import.meta.url), { type: 'module' });
     worker.postMessage({ moduleUrl: String(moduleUrl), data });

@@ -3,10 +3,12 @@
 // Each stand-in implements only what the controller calls of the real service, does nothing, and never
 // answers with a made-up result: a question it cannot answer gets "none" (null) or the documented default.
 
+import type { ValueListenable } from '../../base/observable/listenable';
 import type { RecordingStatusSnapshot } from '../../ffi/bindings/recording-status';
+import type { QwvfData } from '../../waveform/qwvf-reader';
 import type { QuivraMixMove } from '../models/ai-enums';
 import type { QuivraDeckId } from '../models/deck-enums';
-import type { TrackSection } from '../models/quivra-track';
+import type { QuivraTrack, TrackSection } from '../models/quivra-track';
 import type { ProTransitionDecision } from '../services/ai-director/transition-decision';
 
 /** What the controller calls of the hardware controller. */
@@ -18,9 +20,18 @@ export interface HardwareControllerPort {
   dispose(): void;
 }
 
-/** What the controller calls of the waveform controller. */
+/** What a screen shows of one track's waveform: how far its build is, its data once ready, its status line. */
+export interface WaveformEntryState {
+  readonly kind: 'none' | 'building' | 'ready' | 'unavailable';
+  readonly data: QwvfData | null;
+  readonly message: string | null;
+}
+
+/** What the controller and the screens call of the waveform controller. */
 export interface WaveformControllerPort {
   request(track: unknown): void;
+  /** The track's waveform entry, which notifies when its state changes; reading it never queues a build. */
+  stateFor(track: QuivraTrack): ValueListenable<WaveformEntryState>;
   dispose(): void;
 }
 

@@ -24,14 +24,19 @@ function LanePlayhead(props: {
 }) {
   const source = useDeckVisualsSource(props.controller, props.deck);
   const line = useRef<HTMLDivElement | null>(null);
+  const shownX = useRef<number | null | undefined>(undefined);
   usePaintOnFrame(source, (v) => {
     const x = lanePlayheadX(v.track !== null, v.playheadS, v.durationS, props.width);
     const el = line.current;
     if (el === null) return;
-    const display = x === null ? 'none' : 'block';
-    if (el.style.display !== display) el.style.display = display;
+    // The line moves on screen only when it crosses a device pixel; between, the style is left untouched.
+    const dpr = globalThis.devicePixelRatio || 1;
+    const snapped = x === null ? null : Math.round(x * dpr) / dpr;
+    if (snapped === shownX.current) return;
+    shownX.current = snapped;
+    el.style.display = snapped === null ? 'none' : 'block';
     // A transform moves the line without a layout pass.
-    el.style.transform = `translateX(${x ?? 0}px)`;
+    el.style.transform = `translateX(${snapped ?? 0}px)`;
   });
   return (
     <div

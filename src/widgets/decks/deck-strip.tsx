@@ -1,14 +1,13 @@
-import { type ReactNode, useRef } from 'react';
-import type { Argb } from '../../base/color';
+import type { ReactNode } from 'react';
 import { KitSkinScope } from '../../design/kit-skin';
 import { useSelect } from '../../design/use-select';
 import type { QuivraDeckId } from '../../state/models/deck-enums';
 import type { QuivraController } from '../../state/quivra-controller';
 import { AiActionsLane } from '../ai_actions_lane/ai-actions-lane';
 import { DeckHeader } from './deck-header';
+import { DeckOverviewLane } from './deck-overview-lane';
 import { deckStripMetrics } from './deck-strip-metrics';
 import { MicroKey } from './micro-key';
-import { cueFractions } from './overview-cues';
 import { DeckPerformancePads } from './performance-pads';
 import {
   css,
@@ -20,107 +19,7 @@ import {
   themePalette,
 } from './strip-colors';
 import { TransportBlock } from './transport-block';
-import { useDeckVisualsSource, usePaintOnFrame } from './use-deck-frame';
 import { QuivraStemRole } from '../../state/models/deck-enums';
-
-/** The overview lane: cue marks and the playhead over the track; a click seeks there. */
-function OverviewLane(props: {
-  readonly controller: QuivraController;
-  readonly deck: QuivraDeckId;
-  readonly colors: StripColors;
-  readonly height: number;
-  readonly deckColor: Argb;
-}): ReactNode {
-  const { controller, deck } = props;
-  const source = useDeckVisualsSource(controller, deck);
-  const lane = useSelect(
-    source,
-    (s) => ({ isLoaded: s.value.isLoaded, durationS: s.value.durationS }),
-    (a, b) => a.isLoaded === b.isLoaded && a.durationS === b.durationS,
-  );
-  const ref = useRef<HTMLDivElement | null>(null);
-  const fill = useRef<HTMLDivElement | null>(null);
-  const head = useRef<HTMLDivElement | null>(null);
-  const palette = themePalette(props.colors.daylight);
-  const cues = useSelect(
-    controller.decks,
-    (d) => d.deck(deck).track?.cuePointsS ?? [],
-    (a, b) => a.length === b.length && a.every((x, i) => x === b[i]),
-  );
-  const shownSecond = useRef(-1);
-  // The playhead moves every frame: it is moved by transforms alone, which need no layout, and without
-  // re-rendering the lane.
-  usePaintOnFrame(source, (f) => {
-    const progress = f.durationS > 0 ? Math.min(1, Math.max(0, f.playheadS / f.durationS)) : 0;
-    if (fill.current !== null) fill.current.style.transform = `scaleX(${progress})`;
-    if (head.current !== null) head.current.style.transform = `translateX(${progress * 100}%)`;
-    const second = Math.round(f.playheadS);
-    if (second !== shownSecond.current) {
-      shownSecond.current = second;
-      ref.current?.setAttribute('aria-valuenow', String(second));
-    }
-  });
-  return (
-    <div
-      ref={ref}
-      role="slider"
-      aria-valuemin={0}
-      aria-valuemax={Math.round(lane.durationS)}
-      aria-valuenow={0}
-      aria-label={`Deck ${deck.id} overview`}
-      tabIndex={-1}
-      data-key={`deck_overview_stripe_${deck.id}`}
-      onPointerDown={(e) => {
-        const r = e.currentTarget.getBoundingClientRect();
-        if (r.width > 0 && lane.durationS > 0)
-          controller.decks.seekDeck(deck, ((e.clientX - r.left) / r.width) * lane.durationS);
-      }}
-      style={{
-        position: 'relative',
-        height: props.height,
-        borderRadius: 3,
-        overflow: 'hidden',
-        background: css(palette.waveform.backdrop),
-        cursor: 'pointer',
-      }}
-    >
-      {lane.isLoaded ? (
-        <div
-          ref={fill}
-          style={{
-            position: 'absolute',
-            inset: 0,
-            transformOrigin: 'left',
-            transform: 'scaleX(0)',
-            background: css(props.deckColor, 0.18),
-          }}
-        />
-      ) : null}
-      {cueFractions(cues, lane.durationS).map((f, i) => (
-        <div
-          // biome-ignore lint/suspicious/noArrayIndexKey: cues are drawn by slot
-          key={i}
-          style={{
-            position: 'absolute',
-            top: 0,
-            bottom: 0,
-            left: `calc(${f * 100}% - 0.6px)`,
-            width: 1.2,
-            background: css(stemColor(palette, i), 0.78),
-          }}
-        />
-      ))}
-      {lane.isLoaded ? (
-        // A lane-wide layer shifted by the progress, with the line at its left edge.
-        <div ref={head} style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
-          <div
-            style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: 1.5, background: css(props.colors.text) }}
-          />
-        </div>
-      ) : null}
-    </div>
-  );
-}
 
 function FxRow(props: { controller: QuivraController; deck: QuivraDeckId; colors: StripColors }): ReactNode {
   const { controller, deck, colors: c } = props;
@@ -279,7 +178,7 @@ export function DeckStrip(props: {
           low={lowOrCramped}
         />
         <div style={{ height: m.headerGap }} />
-        <OverviewLane controller={controller} deck={deck} colors={c} height={m.overviewHeight} deckColor={color} />
+        <DeckOverviewLane controller={controller} deck={deck} colors={c} height={m.overviewHeight} />
         <div style={{ height: m.low ? 1.5 : 2 }} />
         <AiActionsLane controller={controller} deck={deck} deckColor={color} colors={c} compact={compact || m.low} />
         <div style={{ height: m.laneGap }} />

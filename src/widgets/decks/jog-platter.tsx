@@ -5,7 +5,7 @@ import type { QuivraDeckId } from '../../state/models/deck-enums';
 import type { QuivraController } from '../../state/quivra-controller';
 import { bpmReadout, formatRemaining, jogModeBadge, pitchReadout } from './deck-readouts';
 import { JogDrag, jogDisplaySizes, jogRotation } from './jog-geometry';
-import { paintJog } from './jog-paint';
+import { JogLook, type JogPaintInput, paintJog, sameJogPaint } from './jog-paint';
 import { css, MONO } from './strip-colors';
 import { useDeckVisualsSource, usePaintOnFrame } from './use-deck-frame';
 import type { DeckVisuals } from '../../state/controllers/decks/deck-selectors';
@@ -64,12 +64,15 @@ export function JogPlatter(props: {
     [controller, deck],
   );
   useEffect(() => () => drag.end(), [drag]);
+  const looks = useMemo(() => new JogLook(), []);
+  const painted = useRef<JogPaintInput | null>(null);
   usePaintOnFrame(source, (f) => {
     const el = canvas.current;
     const ctx = el?.getContext('2d');
     if (el == null || ctx == null) return;
     const dpr = globalThis.devicePixelRatio ?? 1;
-    if (el.width !== Math.round(D * dpr)) {
+    const resized = el.width !== Math.round(D * dpr);
+    if (resized) {
       el.width = Math.round(D * dpr);
       el.height = Math.round(D * dpr);
     }
@@ -81,8 +84,7 @@ export function JogPlatter(props: {
       tempoRatio: 1,
       jogAngleDeg: f.jogAngleDeg,
     });
-    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    paintJog(ctx, {
+    const input: JogPaintInput = {
       diameter: D,
       theta,
       beatPhase: f.beatPhase,
@@ -93,7 +95,12 @@ export function JogPlatter(props: {
       deckColor: props.deckColor,
       brightness: props.brightness,
       daylight: props.daylight,
-    });
+    };
+    // Frames where only what the wheel does not show changed (a meter, the key) leave the canvas alone.
+    if (!resized && painted.current !== null && sameJogPaint(painted.current, input)) return;
+    painted.current = input;
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    paintJog(ctx, input, looks);
   });
   const sizes = jogDisplaySizes(D);
   const badge = v.badge;

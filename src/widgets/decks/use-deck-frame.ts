@@ -1,6 +1,6 @@
-import { useEffect, useMemo } from 'react';
-import { useSelect } from '../../design/use-select';
+import { useEffect } from 'react';
 import type { SelectedValue } from '../../base/observable/select';
+import { useSelect } from '../../design/use-select';
 import {
   type DeckTransportControls,
   type DeckVisuals,
@@ -10,28 +10,48 @@ import {
 import type { QuivraDeckId } from '../../state/models/deck-enums';
 import type { QuivraController } from '../../state/quivra-controller';
 
+interface DeckSources {
+  readonly visuals: SelectedValue<DeckVisuals>;
+  readonly transport: SelectedValue<DeckTransportControls>;
+}
+
+/**
+ * One pair of per-frame selectors for each deck of a controller, shared by every view of that deck, so a frame
+ * derives and compares a deck's visuals once however many regions follow them.
+ */
+const shared = new WeakMap<QuivraController, Map<QuivraDeckId, DeckSources>>();
+
+function deckSources(controller: QuivraController, deck: QuivraDeckId): DeckSources {
+  let decks = shared.get(controller);
+  if (decks === undefined) {
+    decks = new Map();
+    shared.set(controller, decks);
+  }
+  let sources = decks.get(deck);
+  if (sources === undefined) {
+    const host = { frameTicks: controller.frameTicks, engineSession: controller.engineSession };
+    const state = controller.decks.deck(deck);
+    sources = { visuals: selectDeckVisuals(host, state), transport: selectDeckTransportControls(host, state) };
+    decks.set(deck, sources);
+  }
+  return sources;
+}
+
 export function useDeckTransport(controller: QuivraController, deck: QuivraDeckId): DeckTransportControls {
-  const selected = useMemo(
-    () =>
-      selectDeckTransportControls(
-        { frameTicks: controller.frameTicks, engineSession: controller.engineSession },
-        controller.decks.deck(deck),
-      ),
-    [controller, deck],
-  );
-  return useSelect(selected, (s) => s.value);
+  return useSelect(deckTransportSource(controller, deck), (s) => s.value);
+}
+
+/** The deck's quantize, slip and loop state as a selected value, notifying only when one of them changes. */
+export function deckTransportSource(
+  controller: QuivraController,
+  deck: QuivraDeckId,
+): SelectedValue<DeckTransportControls> {
+  return deckSources(controller, deck).transport;
 }
 
 /** The deck's per-frame visuals as a selected value, for regions that paint without re-rendering. */
 export function useDeckVisualsSource(controller: QuivraController, deck: QuivraDeckId): SelectedValue<DeckVisuals> {
-  return useMemo(
-    () =>
-      selectDeckVisuals(
-        { frameTicks: controller.frameTicks, engineSession: controller.engineSession },
-        controller.decks.deck(deck),
-      ),
-    [controller, deck],
-  );
+  return deckSources(controller, deck).visuals;
 }
 
 /** Calls `paint` now and on every frame where the deck's visuals changed, outside React's rendering. */
