@@ -18,6 +18,15 @@ const RUNS = 15;
 const { tracks, store } = syntheticLibrary();
 TrackMetaCache.allOf(tracks);
 const permissive = LibraryViewCache.areCamelotCompatibleFast;
+// The library view searches its pools with their gram index; the first search builds it.
+const INDEXED = { indexed: true } as const;
+console.log(
+  `${'first search (builds the gram index)'.padEnd(38)} ours ${timeMs(() =>
+    compileSearchQuery('zzqx').select(tracks, permissive, store, INDEXED),
+  )
+    .toFixed(2)
+    .padStart(6)} ms`,
+);
 
 const sqlText = (s: string) => `'${s.replaceAll("'", "''")}'`;
 const csvField = (s: string) => `"${s.replaceAll('"', '""')}"`;
@@ -74,7 +83,10 @@ const CASES: readonly Case[] = [
     label: 'word and tempo "deep bpm:120-130"',
     query: 'deep bpm:120-130',
     sql: [
-      ['LIKE + tempo index', `SELECT count(*) FROM tracks WHERE bpmv BETWEEN 119.99 AND 130.01 AND ${textLike('deep')}`],
+      [
+        'LIKE + tempo index',
+        `SELECT count(*) FROM tracks WHERE bpmv BETWEEN 119.99 AND 130.01 AND ${textLike('deep')}`,
+      ],
       [
         'FTS5 trigram + tempo',
         `SELECT count(*) FROM fts JOIN tracks ON tracks.rowid = fts.rowid WHERE ${ftsMatch(['deep'])} AND bpmv BETWEEN 119.99 AND 130.01`,
@@ -122,8 +134,8 @@ try {
       // An unrelated search runs between the timed ones, so none is narrowed from a result just like it.
       const ours: number[] = [];
       for (let r = 0; r < RUNS; r++) {
-        other.select(tracks, permissive, store);
-        ours.push(timeMs(() => (hits = q.select(tracks, permissive, store).length)));
+        other.select(tracks, permissive, store, INDEXED);
+        ours.push(timeMs(() => (hits = q.select(tracks, permissive, store, INDEXED).length)));
       }
       const oursMs = quantile(ours, 0.5);
       console.log(`${c.label.padEnd(38)} ours ${oursMs.toFixed(2).padStart(6)} ms  ${String(hits).padStart(6)} hits`);

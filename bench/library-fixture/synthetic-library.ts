@@ -12,7 +12,20 @@ export function syntheticLibrary(count = COUNT): { tracks: QuivraTrack[]; store:
     return seed / 2 ** 32;
   };
   const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rand() * xs.length)]!;
-  const WORDS = ['Night', 'Drive', 'Deep', 'Sun', 'Rise', 'Echo', 'Velvet', 'Storm', 'Pulse', 'Neon', 'Golden', 'Ocean'];
+  const WORDS = [
+    'Night',
+    'Drive',
+    'Deep',
+    'Sun',
+    'Rise',
+    'Echo',
+    'Velvet',
+    'Storm',
+    'Pulse',
+    'Neon',
+    'Golden',
+    'Ocean',
+  ];
   const VERSIONS = ['', ' (Extended Mix)', ' (Radio Edit)', ' (Club Mix)', ' (Dub)', ' (Remix)'];
   const GENRES = ['House', 'Deep House', 'Techno', 'Tech House', 'Drum & Bass', 'Trance', 'Disco', ''];
   const ARTISTS = Array.from({ length: 2000 }, (_, i) => `${pick(WORDS)} ${pick(WORDS)} ${i}`);
