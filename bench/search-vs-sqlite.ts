@@ -1,7 +1,8 @@
 // The library search side by side with SQLite over the same 100,000 tracks: a key word against an indexed key
 // column, text words against LIKE and an FTS5 trigram index, with both sides' hit counts printed. SQLite runs
 // in Debian's sqlite3 shell on an in-memory copy of the library; its figure is the CPU time it reports per
-// statement (its wall clock reads in whole milliseconds). Prints figures only.
+// statement (its wall clock reads in whole milliseconds), and it only counts its hits where ours lists them.
+// Prints figures only.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,7 +20,7 @@ const { tracks, store } = syntheticLibrary();
 TrackMetaCache.allOf(tracks);
 const permissive = LibraryViewCache.areCamelotCompatibleFast;
 // The library view searches its pools with their gram index; the first search builds it.
-const INDEXED = { indexed: true } as const;
+const INDEXED = { indexed: true, unchanged: true } as const;
 console.log(
   `${'first search (builds the gram index)'.padEnd(38)} ours ${timeMs(() =>
     compileSearchQuery('zzqx').select(tracks, permissive, store, INDEXED),
