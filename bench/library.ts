@@ -2,79 +2,18 @@
 // sorting, an auto-group rebuild and a view-cache resolve after an edit. Prints figures only.
 import { performance } from 'node:perf_hooks';
 import { QuivraLibraryGroupMode } from '../src/state/models/library-enums';
-import { LibraryUse, QuivraTrack } from '../src/state/models/quivra-track';
+import type { QuivraTrack } from '../src/state/models/quivra-track';
 import { QuivraRuntimeConfig } from '../src/state/runtime-config';
 import { LibrarySortColumn } from '../src/state/services/library/library-sort-column';
 import { LibraryViewCache, type LibraryViewSource } from '../src/state/services/library/library-view-cache';
 import { compileSearchQuery } from '../src/state/services/library/search-language';
 import { QuivraTrackFilter } from '../src/state/services/library/track-filter';
 import { TrackMetaCache } from '../src/state/services/library/track-meta-cache';
-import { TrackMetadataStore } from '../src/state/services/library/track-metadata-store';
+import { repeat, stats, syntheticLibrary, timeMs } from './library-fixture/synthetic-library';
 
 QuivraRuntimeConfig.current = QuivraRuntimeConfig.forTests();
 
-const COUNT = 100_000;
-let seed = 42;
-const rand = () => {
-  seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
-  return seed / 2 ** 32;
-};
-const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rand() * xs.length)]!;
-
-const WORDS = ['Night', 'Drive', 'Deep', 'Sun', 'Rise', 'Echo', 'Velvet', 'Storm', 'Pulse', 'Neon', 'Golden', 'Ocean'];
-const VERSIONS = ['', ' (Extended Mix)', ' (Radio Edit)', ' (Club Mix)', ' (Dub)', ' (Remix)'];
-const GENRES = ['House', 'Deep House', 'Techno', 'Tech House', 'Drum & Bass', 'Trance', 'Disco', ''];
-const ARTISTS = Array.from({ length: 2000 }, (_, i) => `${pick(WORDS)} ${pick(WORDS)} ${i}`);
-
-function buildLibrary(): QuivraTrack[] {
-  const tracks: QuivraTrack[] = [];
-  for (let i = 0; i < COUNT; i++) {
-    const artist = pick(ARTISTS);
-    const title = `${pick(WORDS)} ${pick(WORDS)} ${i % 997}${pick(VERSIONS)}`;
-    const genre = pick(GENRES);
-    tracks.push(
-      new QuivraTrack({
-        id: `t${i}`,
-        title,
-        artist,
-        genre,
-        album: `${pick(WORDS)} EP`,
-        bpm: rand() < 0.03 ? 0 : Math.round((70 + rand() * 110) * 100) / 100,
-        camelotKey:
-          rand() < 0.05 ? '' : `${String(1 + Math.floor(rand() * 12)).padStart(2, '0')}${rand() < 0.5 ? 'A' : 'B'}`,
-        durationS: 120 + rand() * 420,
-        assetPath: `/Users/dj/Music/${genre || 'Misc'}/${artist}/${title}.mp3`,
-        energy: Math.round(rand() * 99) / 100,
-        isAnalyzed: rand() < 0.9,
-        addedEpochMs: 1_600_000_000_000 + i * 1000,
-        libraryUse: rand() < 0.1 ? LibraryUse.myMusic : LibraryUse.play,
-      }),
-    );
-  }
-  return tracks;
-}
-
-function timeMs(run: () => void): number {
-  const t0 = performance.now();
-  run();
-  return performance.now() - t0;
-}
-
-function stats(label: string, times: number[]): void {
-  const s = [...times].sort((a, b) => a - b);
-  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))]!;
-  console.log(`${label.padEnd(44)} median ${at(0.5).toFixed(2)} ms   p99 ${at(0.99).toFixed(2)} ms   (n=${s.length})`);
-}
-
-function repeat(n: number, run: (i: number) => void): number[] {
-  return Array.from({ length: n }, (_, i) => timeMs(() => run(i)));
-}
-
-const tracks = buildLibrary();
-// A store that keeps no file, with user data on a few percent of the tracks.
-const store = new TrackMetadataStore({ starRatingForTrack: () => 0 });
-for (let i = 0; i < tracks.length; i += 37) store.setRating(tracks[i]!, 1 + (i % 5));
-for (let i = 0; i < tracks.length; i += 101) store.setNotes(tracks[i]!, 'deep closer, night set');
+const { tracks, store } = syntheticLibrary();
 const withSort = (column: LibrarySortColumn, ascending: boolean) => {
   store.sortColumn = column;
   store.sortAscending = ascending;
@@ -177,6 +116,27 @@ stats(
   'view-cache resolve, new search text',
   repeat(20, (i) => cache.resolve(source(library, 20, i % 2 === 0 ? 'deep night' : 'deep nigh'), [], sorted)),
 );
+{
+  // Typing into the search field one key at a time, as the browser resolves its view on each keystroke (the
+  // library sorted by date added), from an empty field each time; the first pass meets the library afresh.
+  const TYPED_VIEW = 'deep bpm:120-130';
+  const perKey: number[][] = Array.from({ length: TYPED_VIEW.length }, () => []);
+  for (let pass = 0; pass < 6; pass++) {
+    cache.resolve(source(library, 20), [], sorted);
+    for (let i = 0; i < TYPED_VIEW.length; i++) {
+      perKey[i]!.push(timeMs(() => cache.resolve(source(library, 20, TYPED_VIEW.slice(0, i + 1)), [], sorted)));
+    }
+  }
+  stats(`view-cache typing "${TYPED_VIEW}", per keystroke`, perKey.flat());
+  console.log(
+    `  slowest keystrokes: ${perKey
+      .map((times, i) => [TYPED_VIEW.slice(0, i + 1), Math.max(...times)] as const)
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 4)
+      .map(([text, ms]) => `"${text}" ${ms.toFixed(1)} ms`)
+      .join(', ')}`,
+  );
+}
 // An edit of the column the view is sorted by: the view must be sorted afresh.
 const byBpm = withSort(LibrarySortColumn.bpm, false);
 cache.resolve(source(library, 100), [], byBpm);

@@ -104,6 +104,44 @@ describe('the library browser in chromium over 100,000 tracks', () => {
     await page.close();
   }, 120_000);
 
+  it("sorts tracks into crates from a row's crate menu and the batch bar, and opens the library menu", async () => {
+    const page = await openPage(1440, 900);
+    await el(page, 'track_row_crate_t1').click();
+    await page.screenshot({ path: join(SHOTS, 'library-crate-menu.png') });
+    await el(page, 'crate_menu_new_crate').click();
+    expect(await el(page, 'track_row_crate_t1').textContent()).toBe('✓ 1C');
+    const sidebarCrate = page.locator('[data-key^="sidebar_crate_crate_"]');
+    expect(await sidebarCrate.textContent()).toContain('Crate 1');
+
+    for (const id of ['t2', 't3']) {
+      await el(page, `track_row_crate_${id}`).click();
+      await el(page, 'crate_menu_batch').click();
+    }
+    const bar = el(page, 'batch_crate_sort_bar');
+    expect(await bar.textContent()).toContain('2 selected · Sort into Crate:');
+    await page.screenshot({ path: join(SHOTS, 'library-batch-sort.png') });
+    await bar.getByText('+ Crate 1').click();
+    expect(await bar.count()).toBe(0);
+    await sidebarCrate.click();
+    expect(await shownCount(page)).toBe(3);
+
+    await el(page, 'crate_library_menu_btn').click();
+    const entries = await page.locator('[data-key="crate_library_menu"] [role="menuitem"]').allTextContents();
+    expect(entries.map((e) => e.replace(/\d+/, 'n'))).toEqual([
+      '+ Add Audio Files',
+      '+ Add Folder',
+      'Analyze (n)',
+      'Auto-Group Genres',
+      'Export Club USB',
+    ]);
+    await page.screenshot({ path: join(SHOTS, 'library-menu.png') });
+    await el(page, 'crate_library_menu_folder').click();
+    expect(
+      await page.evaluate(() => (window as unknown as { libraryPage: { asked: string[] } }).libraryPage.asked),
+    ).toEqual(['folder']);
+    await page.close();
+  }, 120_000);
+
   it('lays out for a phone', async () => {
     const page = await openPage(390, 844);
     expect(await el(page, 'crate_sidebar_pane').count()).toBe(0);

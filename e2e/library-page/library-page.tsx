@@ -23,6 +23,7 @@ const page = pageHost({
     { name: 'Club Stick', path: '/media/dj/Club Stick' },
     { name: 'Club Stick', path: '/media/dj/Club Stick1' },
   ],
+  withCrates: true,
   expanded: innerWidth >= 900,
 });
 const byId = new Map(tracks.map((t) => [t.id, t] as const));

@@ -5,7 +5,9 @@ import { QuivraDeckState } from '../../src/state/models/deck-state';
 import { QuivraLibraryGroupMode } from '../../src/state/models/library-enums';
 import { QuivraSmartCrateRule, type QuivraTrack } from '../../src/state/models/quivra-track';
 import type { QuivraSavedPlaylist } from '../../src/state/models/set-models';
-import type { CrateCuratorService } from '../../src/state/services/library/crate-curator';
+import { runtimeClock } from '../../src/hardware/runtime-clock';
+import type { FileSystem } from '../../src/platform/files';
+import { CrateCuratorService } from '../../src/state/services/library/crate-curator';
 import type { ExternalMusicVolume } from '../../src/state/services/library/discovery/library-discovery-engine';
 import { type QuivraAutoGroup, QuivraTrackFilter } from '../../src/state/services/library/track-filter';
 import { TrackMetadataStore } from '../../src/state/services/library/track-metadata-store';
@@ -108,9 +110,17 @@ export interface PageHostOptions {
   readonly tracks: readonly QuivraTrack[];
   readonly playlists?: readonly QuivraSavedPlaylist[];
   readonly volumes?: readonly ExternalMusicVolume[];
-  readonly crates?: CrateCuratorService | null;
+  /** Crates kept in memory for the page's library. */
+  readonly withCrates?: boolean;
   readonly expanded?: boolean;
 }
+
+/** No file is read or written for crates kept in memory (they have no folder); a call would be a fault. */
+const NO_FILES = new Proxy({} as FileSystem, {
+  get: (_, name) => () => {
+    throw new Error(`the page's crates touch no files (${String(name)})`);
+  },
+});
 
 /** A whole browser host over page-local state, recording what the browser asked for. */
 export function pageHost(options: PageHostOptions) {
@@ -121,10 +131,15 @@ export function pageHost(options: PageHostOptions) {
   let expanded = options.expanded ?? true;
   const analysed: { tracks: readonly QuivraTrack[]; force: boolean }[] = [];
   const mixes: number[] = [];
+  /** The menu actions the browser asked the host for, by name. */
+  const asked: string[] = [];
+  const crates = options.withCrates
+    ? new CrateCuratorService(library, { files: NO_FILES, clock: runtimeClock, storageFolder: null, userData: store })
+    : null;
   const host: CrateBrowserHost = {
     library,
     store,
-    crates: options.crates ?? null,
+    crates,
     decks,
     onAirDeck: () => (decks.deck(QuivraDeckId.a).isLoaded ? QuivraDeckId.a : null),
     liveDeck: () => QuivraDeckId.a,
@@ -144,6 +159,9 @@ export function pageHost(options: PageHostOptions) {
     fourDeckMode: false,
     searchImmediately: true,
     detectExternalVolumes: async () => options.volumes ?? [],
+    pickLocalAudio: (folder) => asked.push(folder ? 'folder' : 'files'),
+    openClubUsbManager: () => asked.push('usb'),
+    openCrateAssistant: () => asked.push('assistant'),
   };
-  return { host, library, decks, store, analysed, mixes };
+  return { host, library, decks, store, crates, analysed, mixes, asked };
 }

@@ -15,6 +15,8 @@ export interface BrowserPillProps {
   readonly onPressed: () => void;
   /** The pill's tint when not active; a pale tint of the accent by default. */
   readonly restAlpha?: number;
+  /** Tighter padding, for pills sharing a fixed-width slot. */
+  readonly dense?: boolean;
 }
 
 /** The browser's small tinted pill: quick filters, chips, the row's load buttons. */
@@ -39,8 +41,8 @@ export function BrowserPill(props: BrowserPillProps): ReactNode {
               display: 'inline-flex',
               alignItems: 'center',
               whiteSpace: 'nowrap',
-              height: 22,
-              padding: '0 8px',
+              height: props.dense ? 20 : 22,
+              padding: props.dense ? '0 5px' : '0 8px',
               borderRadius: 6,
               boxSizing: 'border-box',
               background: cssColor(tint(props.accent, active ? 0.22 : (props.restAlpha ?? (v.hovered ? 0.08 : 0.03)))),

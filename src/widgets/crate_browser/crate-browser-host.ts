@@ -65,4 +65,10 @@ export interface CrateBrowserHost {
   /** Typed search text applies at once (test runs); else after a short pause in typing. */
   readonly searchImmediately: boolean;
   detectExternalVolumes(): Promise<readonly ExternalMusicVolume[]>;
+  /** Asks the platform for audio files (or a folder of them) to add; absent where none can be picked. */
+  pickLocalAudio?(folder: boolean): void;
+  /** Opens the club USB export; absent where there is none. */
+  openClubUsbManager?(): void;
+  /** Opens the crate assistant (crate ideas and management); absent where there is none. */
+  openCrateAssistant?(): void;
 }

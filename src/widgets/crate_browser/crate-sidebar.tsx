@@ -5,9 +5,8 @@ import { CamelotWheel } from '../../state/services/library/camelot-wheel';
 import { cssColor } from '../../theme/quivra-palette';
 import { QuivraTextToken } from '../../theme/quivra-text-token';
 import { accentColor, tint } from './browser-colors';
+import { crateColor } from './crate-sort-model';
 import type { SidebarItem } from './sidebar-model';
-
-const CRATE_COLORS = [0xff4fc3f7, 0xffff8a65, 0xffba68c8, 0xff81c784, 0xfffff176, 0xfff06292];
 
 /** The browser's left pane: the navigation rows, each with its count. */
 export function CrateSidebar(props: { items: readonly SidebarItem[] }): ReactNode {
@@ -45,7 +44,7 @@ export function CrateSidebar(props: { items: readonly SidebarItem[] }): ReactNod
             ? null
             : 'keyCode' in item.dot
               ? CamelotWheel.colorFor(item.dot.keyCode, daylight)
-              : (CRATE_COLORS[Math.abs(item.dot.crateSlot) % 6] as number);
+              : crateColor(item.dot.crateSlot);
         return (
           <QPressable
             key={item.key}

@@ -9,7 +9,8 @@ import { accentColor } from './browser-colors';
 import { BrowserPill } from './browser-pill';
 import { titleRowForm } from './crate-browser-layout';
 import type { CrateBrowserModel } from './crate-browser-model';
-import { analyzeEntry, autoGroupChips, clearAll, drivePills, groupModeChips, showsClear } from './toolbar-model';
+import { LibraryMenuButton } from './library-menu-button';
+import { autoGroupChips, clearAll, drivePills, groupModeChips, libraryMenuEntries, showsClear } from './toolbar-model';
 
 const SEARCH_HINT = 'Search title, artist, note:, bpm:120-128, key:~8A, rating:>=4';
 
@@ -110,23 +111,9 @@ export function CrateToolbar(props: CrateToolbarProps): ReactNode {
       />
     </span>
   );
-  const analyze = analyzeEntry(host, snap);
   const actions = (
     <span style={{ display: 'inline-flex', gap: 4 }}>
-      <BrowserPill
-        dataKey="crate_analyze_btn"
-        label={analyze.label}
-        accent={amber}
-        restAlpha={0.12}
-        onPressed={analyze.run}
-      />
-      <BrowserPill
-        dataKey="crate_autogroup_btn"
-        label="Auto-Group Genres"
-        accent={p.deckC}
-        restAlpha={0.12}
-        onPressed={() => library.autoOrganizeLibrary()}
-      />
+      <LibraryMenuButton entries={() => libraryMenuEntries(host, snap)} />
       {!props.embedded && (
         <BrowserPill
           dataKey="crate_expand_library_btn"

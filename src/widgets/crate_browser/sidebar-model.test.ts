@@ -4,7 +4,7 @@ import { QuivraTrack } from '../../state/models/quivra-track';
 import { QuivraSavedPlaylist } from '../../state/models/set-models';
 import { CrateBrowserModel } from './crate-browser-model';
 import { type SidebarItem, sidebarItems } from './sidebar-model';
-import { analyzeEntry, clearAll, drivePills, showsClear } from './toolbar-model';
+import { analyzeEntry, clearAll, drivePills, libraryMenuEntries, showsClear } from './toolbar-model';
 
 const track = (id: string, genre: string, isAnalyzed = true) =>
   new QuivraTrack({
@@ -83,6 +83,22 @@ describe('the toolbar', () => {
       [['a'], false],
       [['a', 'c'], true],
     ]);
+  });
+
+  it('the library menu lists import, analysis, grouping and USB in order, leaving out what the host lacks', () => {
+    const { host, model, asked } = setUp([track('a', 'House', false)]);
+    const { pickLocalAudio: _, openClubUsbManager: __, ...bare } = host;
+    expect(libraryMenuEntries(bare, model.snapshot).map((e) => e.value)).toEqual(['analyze', 'autogroup']);
+    const entries = libraryMenuEntries(host, model.snapshot);
+    expect(entries.map((e) => e.text)).toEqual([
+      '+ Add Audio Files',
+      '+ Add Folder',
+      'Analyze (1)',
+      'Auto-Group Genres',
+      'Export Club USB',
+    ]);
+    for (const e of entries.filter((e) => ['files', 'folder', 'usb'].includes(e.value))) e.run();
+    expect(asked).toEqual(['files', 'folder', 'usb']);
   });
 
   it('drive pills are keyed by position and scan a drive the library has no tracks on', async () => {

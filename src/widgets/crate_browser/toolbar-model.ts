@@ -22,6 +22,30 @@ export function analyzeEntry(
   return { label: 'Re-Analyze Crate', run: () => host.analyzeTracks(snap.tracks, true) };
 }
 
+/** The library menu's entries in order; an entry whose action the host does not offer is left out. */
+export function libraryMenuEntries(
+  host: CrateBrowserHost,
+  snap: LibraryViewSnapshot,
+): { readonly value: string; readonly text: string; readonly run: () => void }[] {
+  const entries: { value: string; text: string; run: () => void }[] = [];
+  const { pickLocalAudio, openClubUsbManager } = host;
+  if (pickLocalAudio !== undefined) {
+    entries.push(
+      { value: 'files', text: '+ Add Audio Files', run: () => pickLocalAudio.call(host, false) },
+      { value: 'folder', text: '+ Add Folder', run: () => pickLocalAudio.call(host, true) },
+    );
+  }
+  const analyze = analyzeEntry(host, snap);
+  entries.push(
+    { value: 'analyze', text: analyze.label, run: analyze.run },
+    { value: 'autogroup', text: 'Auto-Group Genres', run: () => host.library.autoOrganizeLibrary() },
+  );
+  if (openClubUsbManager !== undefined) {
+    entries.push({ value: 'usb', text: 'Export Club USB', run: () => openClubUsbManager.call(host) });
+  }
+  return entries;
+}
+
 /** One pill per external drive, keyed by position so two drives of one name stay apart. */
 export function drivePills(
   host: CrateBrowserHost,

@@ -6,6 +6,7 @@ import { LibraryDensityMode } from '../../state/models/library-enums';
 import type { QuivraTrack } from '../../state/models/quivra-track';
 import { cssColor } from '../../theme/quivra-palette';
 import { QuivraTextToken } from '../../theme/quivra-text-token';
+import { BatchSortBar } from './batch-sort-bar';
 import type { CrateBrowserHost } from './crate-browser-host';
 import { headerColumns, sortTitle } from './table-columns';
 import { TrackRow } from './track-row';
@@ -119,9 +120,20 @@ export function TrackList(props: TrackListProps): ReactNode {
   const inspected = host.store.inspectedTrackId;
   const highlighted =
     inspected !== null ? -1 : Math.min(Math.max(0, props.browseIndex), Math.max(0, tracks.length - 1));
-  if (tracks.length === 0) return <>{props.emptyCard}</>;
+  const batchBar = host.crates !== null && (
+    <BatchSortBar crates={host.crates} libraryTracks={host.library.crateTracks} />
+  );
+  if (tracks.length === 0) {
+    return (
+      <>
+        {batchBar}
+        {props.emptyCard}
+      </>
+    );
+  }
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 2, minHeight: 0, flex: 1 }}>
+      {batchBar}
       <ColumnHeader host={host} wideTable={props.wideTable} tableWidth={props.tableWidth} />
       <section
         ref={props.scrollRef}

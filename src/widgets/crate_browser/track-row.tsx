@@ -10,6 +10,7 @@ import { QuivraTextToken } from '../../theme/quivra-text-token';
 import { accentColor, tint } from './browser-colors';
 import { BrowserPill } from './browser-pill';
 import type { CrateBrowserHost } from './crate-browser-host';
+import { RowCratePill } from './row-crate-pill';
 import { tableColumns } from './table-columns';
 import { startTrackDrag } from './track-drag';
 import { energyText, keyRelation, ratingAfterStarPress, STAR_WIDTH, skipBadge, trackRowForm } from './track-row-model';
@@ -26,6 +27,9 @@ export interface TrackRowProps {
   readonly onSelect: (track: QuivraTrack) => void;
   readonly onInspect: (track: QuivraTrack) => void;
 }
+
+/** How far the table's actions are scaled down so the deck buttons and the crate pill fit its slot. */
+const TABLE_ACTIONS_SCALE = 0.88;
 
 /** A native button that looks like its content. */
 const PLAIN_BUTTON = {
@@ -97,13 +101,24 @@ export const TrackRow = memo(function TrackRow(props: TrackRowProps): ReactNode 
   );
 
   const load = (deck: QuivraDeckId) => host.decks.loadTrack(deck, track);
+  // The table gives the actions a fixed slot: tighter pills fit it.
+  const dense = form === 'table';
   const actions = (
-    <span style={{ display: 'inline-flex', gap: 3, flexWrap: form === 'table' ? 'nowrap' : 'wrap' }}>
+    <span
+      style={{
+        display: 'inline-flex',
+        gap: 3,
+        flexWrap: dense ? 'nowrap' : 'wrap',
+        // The table's fixed slot is sized for the deck buttons; with the crate pill the group is scaled to fit.
+        zoom: dense && host.crates !== null ? TABLE_ACTIONS_SCALE : undefined,
+      }}
+    >
       <BrowserPill
         dataKey={`track_row_load_a_${track.id}`}
         label="Load A"
         accent={p.deckA}
         restAlpha={0.14}
+        dense={dense}
         onPressed={() => load(QuivraDeckId.a)}
       />
       <BrowserPill
@@ -111,12 +126,28 @@ export const TrackRow = memo(function TrackRow(props: TrackRowProps): ReactNode 
         label="Load B"
         accent={p.deckB}
         restAlpha={0.14}
+        dense={dense}
         onPressed={() => load(QuivraDeckId.b)}
       />
+      {host.crates !== null && (
+        <RowCratePill crates={host.crates} track={track} openAssistant={host.openCrateAssistant} dense={dense} />
+      )}
       {host.fourDeckMode && (
         <>
-          <BrowserPill label="C" accent={p.deckC} restAlpha={0.14} onPressed={() => load(QuivraDeckId.c)} />
-          <BrowserPill label="D" accent={p.deckD} restAlpha={0.14} onPressed={() => load(QuivraDeckId.d)} />
+          <BrowserPill
+            label="C"
+            accent={p.deckC}
+            restAlpha={0.14}
+            dense={dense}
+            onPressed={() => load(QuivraDeckId.c)}
+          />
+          <BrowserPill
+            label="D"
+            accent={p.deckD}
+            restAlpha={0.14}
+            dense={dense}
+            onPressed={() => load(QuivraDeckId.d)}
+          />
         </>
       )}
     </span>
@@ -327,7 +358,7 @@ export const TrackRow = memo(function TrackRow(props: TrackRowProps): ReactNode 
               minWidth: 0,
               display: 'flex',
               justifyContent: c.align === 'right' ? 'flex-end' : c.align === 'center' ? 'center' : 'flex-start',
-              overflow: c.id === 'actions' ? 'visible' : 'hidden',
+              overflow: 'hidden',
             }}
           >
             {cell(c.id)}

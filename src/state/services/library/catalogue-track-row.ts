@@ -54,6 +54,17 @@ function sixteenBeatsS(bpm: number): number {
  * work-in-progress path, or a field holding a value of the wrong type (only that row is lost).
  */
 export function trackFromCatalogueRow(json: unknown): QuivraTrack | null {
+  return readCatalogueRow(json)?.track ?? null;
+}
+
+/** A row read back, and whether it carried this library's own filing (then it was classified when written). */
+export interface CatalogueRow {
+  readonly track: QuivraTrack;
+  readonly filed: boolean;
+}
+
+/** `trackFromCatalogueRow`, telling also whether the row was filed by this library. */
+export function readCatalogueRow(json: unknown): CatalogueRow | null {
   if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
   try {
     return readRow(json as JsonObject);
@@ -63,7 +74,19 @@ export function trackFromCatalogueRow(json: unknown): QuivraTrack | null {
   }
 }
 
-function readRow(json: JsonObject): QuivraTrack | null {
+// Few distinct key texts occur in a catalogue: each is read once per load.
+const storedKeys = new Map<string, string>();
+function storedKeyOf(text: string): string {
+  let key = storedKeys.get(text);
+  if (key === undefined) {
+    key = normalizeKeyTag(text) ?? '';
+    if (storedKeys.size >= 4096) storedKeys.clear();
+    storedKeys.set(text, key);
+  }
+  return key;
+}
+
+function readRow(json: JsonObject): CatalogueRow | null {
   const assetPath = readText(json, 'assetPath') ?? '';
   if (assetPath === '') return null;
   if (json.isDemo === true) return null;
@@ -80,7 +103,7 @@ function readRow(json: JsonObject): QuivraTrack | null {
   const album = readText(json, 'album') ?? '';
   const genreText = readText(json, 'genre') ?? '';
   const keyText = readText(json, 'camelotKey');
-  const camelotKey = keyText === null ? '' : (normalizeKeyTag(keyText) ?? '');
+  const camelotKey = keyText === null ? '' : storedKeyOf(keyText);
   const storedUse = LibraryUse.fromName(readText(json, 'libraryUse'));
   const storedCategory = SampleCategory.fromName(readText(json, 'sampleCategory'));
   const rawFolder = json.folderId;
@@ -147,7 +170,7 @@ function readRow(json: JsonObject): QuivraTrack | null {
   const energyConfidence = readNumber(json, 'energyConfidence');
   const addedEpochMs = Math.trunc(readNumber(json, 'addedEpochMs') ?? 0);
 
-  return new QuivraTrack({
+  const track = new QuivraTrack({
     id,
     title,
     artist,
@@ -172,4 +195,5 @@ function readRow(json: JsonObject): QuivraTrack | null {
     folderId,
     autoFiled,
   });
+  return { track, filed };
 }

@@ -347,6 +347,36 @@ describe('LibraryViewCache while a search is typed', () => {
     return hits.map((t) => t.id);
   };
 
+  it.each<[string, string, Partial<QuivraTrackInit>, LibrarySortColumn]>([
+    ['a title that starts to hold the word', 'night', { title: 'Night Shift 1' }, LibrarySortColumn.recent],
+    ['a title that stops holding the word', 'deep', { title: 'Plain 1' }, LibrarySortColumn.recent],
+    ['a tempo the search text holds', '13', { bpm: 131 }, LibrarySortColumn.recent],
+    ['the value the view is sorted by', 'e', { addedEpochMs: 99 }, LibrarySortColumn.recent],
+    ['a title the view is sorted by', 'e', { title: 'Aaa Echo' }, LibrarySortColumn.title],
+  ])(
+    'after an edit of %s, searching %j gives the fresh result, as do the keys typed next',
+    (_, text, change, sortColumn) => {
+      const cache = new LibraryViewCache();
+      // A note holding the word, found through the notes alone.
+      const user = new Map<string, Stored>([['t5', { note: `${text} closer` }]]);
+      const s = store(user, { sortColumn });
+      cache.resolve(source(library, 1, { searchText: text }), [], s);
+      const edited = library.map((t, i) => (i % 1500 === 3 ? t.copyWith([], change) : t));
+      const freshOf = (query: string) => {
+        const hits = edited.filter((t) =>
+          compileSearchQuery(query).matches(t, LibraryViewCache.areCamelotCompatibleFast, s),
+        );
+        LibraryViewCache.sortFast(hits, s);
+        return hits.map((t) => t.id);
+      };
+      for (const typed of [text, `${text} `, `${text}1`]) {
+        const view = ids(cache.resolve(source(edited, 2, { searchText: typed }), [], s));
+        expect(view, typed).toEqual(freshOf(typed.trim()));
+      }
+      expect(ids(cache.resolve(source(edited, 2, { searchText: text }), [], s))).toContain('t5');
+    },
+  );
+
   it.each([
     ['deep bpm:120-130 night', LibrarySortColumn.title],
     ['night drive -sun', LibrarySortColumn.recent],

@@ -152,7 +152,11 @@ interface SortedPool {
   readonly pool: readonly QuivraTrack[];
   readonly column: LibrarySortColumn;
   readonly ascending: boolean;
-  readonly sorted: readonly QuivraTrack[];
+  readonly sorted: QuivraTrack[];
+  /** For each sorted place, the track's place in the pool; null when the pool lists a track twice. */
+  readonly order: Int32Array | null;
+  /** The pool as it was sorted (the pool itself may be patched in place since). */
+  readonly poolCopy: QuivraTrack[];
 }
 
 /** Hits of a search above this many are read off the sorted pool; fewer are cheaper to sort. */
@@ -283,6 +287,16 @@ export class LibraryViewCache {
   #lastSort: LastSort | null = null;
   /** The pool in the order of one sort column, for searches: their hits are read off it instead of sorted. */
   #sortedPool: SortedPool | null = null;
+  #checkedPools = new WeakSet<readonly QuivraTrack[]>();
+  // Whether the sorted pool has been compared with its pool since the base last changed.
+  #sortedPoolCurrent = false;
+  // One byte per pool place, all 0 between uses.
+  #placeMarks = new Uint8Array(0);
+
+  #marks(n: number): Uint8Array {
+    if (this.#placeMarks.length < n) this.#placeMarks = new Uint8Array(n);
+    return this.#placeMarks;
+  }
 
   /** The controller's view cache, created empty on first use. */
   static of(controller: object): LibraryViewCache {
@@ -319,6 +333,8 @@ export class LibraryViewCache {
         this.patchBase(this.#base, tracks, externalVolumes, baseKey) ??
         this.rebuildBase(tracks, externalVolumes, baseKey);
       this.#snapshot = null;
+      this.#checkedPools = new WeakSet();
+      this.#sortedPoolCurrent = false;
     }
     const base = this.#base;
 
@@ -441,7 +457,10 @@ export class LibraryViewCache {
       store.filterWithNotes;
     // Every test but the query is a pure reading of one track, so they run in one pass over the pool
     // and its cached facts (index for index); the query then narrows what is left word by word.
-    const poolMetas = TrackMetaCache.allOf(pool);
+    // The pools are this cache's own lists, changed in place only by a patch of the base: each is checked
+    // track by track once after that, and trusted until the next.
+    const poolMetas = TrackMetaCache.allOf(pool, { unchanged: this.#checkedPools.has(pool) });
+    this.#checkedPools.add(pool);
     let list: QuivraTrack[];
     let listMetas: readonly CachedTrackMeta[];
     if (narrows) {
@@ -482,22 +501,27 @@ export class LibraryViewCache {
       list = pool.slice();
       listMetas = poolMetas;
     }
+    let hitPlaces: Int32Array | null = null;
     if (query !== null) {
-      // Over the whole pool the search reads the pool's own columns, kept from keystroke to keystroke.
+      // Over the whole pool the search reads the pool's own columns and index, kept from keystroke to keystroke.
       const searched: readonly QuivraTrack[] = narrows ? list : pool;
       if (narrows) TrackMetaCache.remember(searched, listMetas);
-      list = query.select(searched, LibraryViewCache.areCamelotCompatibleFast, store);
-      // The hits are in the searched list's order: their facts are found by walking it alongside.
-      const metas = TrackMetaCache.allOf(searched);
-      const hitMetas: CachedTrackMeta[] = new Array(list.length);
-      for (let h = 0, i = 0; h < list.length; h++, i++) {
-        const t = list[h]!;
-        while (searched[i] !== t) i++;
-        hitMetas[h] = metas[i]!;
+      const places = query.selectIndices(searched, LibraryViewCache.areCamelotCompatibleFast, store, {
+        indexed: !narrows,
+        unchanged: true,
+      });
+      const metas = narrows ? listMetas : poolMetas;
+      const hits: QuivraTrack[] = new Array(places.length);
+      const hitMetas: CachedTrackMeta[] = new Array(places.length);
+      for (let h = 0; h < places.length; h++) {
+        hits[h] = searched[places[h]!]!;
+        hitMetas[h] = metas[places[h]!]!;
       }
+      list = hits;
       listMetas = hitMetas;
+      if (!narrows) hitPlaces = places;
     }
-    this.sortView(list, listMetas, store, query !== null ? pool : null);
+    this.sortView(list, listMetas, store, query !== null ? pool : null, hitPlaces);
     const versionGroups = store.groupVersions ? groupTrackVersions(list, (t) => store.ratingFor(t)) : [];
 
     const snapshot: LibraryViewSnapshot = {
@@ -525,6 +549,7 @@ export class LibraryViewCache {
     metas: readonly CachedTrackMeta[],
     store: LibraryViewStore,
     searchedPool: readonly QuivraTrack[] | null,
+    hitPlaces: Int32Array | null,
   ): void {
     const column = store.sortColumn;
     const ascending = store.sortAscending;
@@ -537,10 +562,30 @@ export class LibraryViewCache {
       // The hits keep the pool's order, and the sort is stable: so the sorted pool, thinned to the hits, is
       // exactly their sorted order, at the cost of one pass instead of a sort per keystroke.
       const sortedPool = this.sortedPool(searchedPool, store);
-      const hits = new Set(list);
-      let at = 0;
-      for (const t of sortedPool) if (hits.has(t)) list[at++] = t;
-      const sortedMetas = TrackMetaCache.allOf(list).slice();
+      const order = sortedPool.order;
+      let sortedMetas: CachedTrackMeta[];
+      if (hitPlaces !== null && order !== null) {
+        // The hits are known by their places in the pool: marks in a byte per place, read in sorted order.
+        const marks = this.#marks(searchedPool.length);
+        for (let h = 0; h < hitPlaces.length; h++) marks[hitPlaces[h]!] = 1;
+        const poolMetas = TrackMetaCache.allOf(searchedPool, { unchanged: true });
+        sortedMetas = new Array(list.length);
+        let at = 0;
+        for (let k = 0; k < order.length; k++) {
+          const place = order[k]!;
+          if (marks[place] === 1) {
+            marks[place] = 0;
+            list[at] = searchedPool[place]!;
+            sortedMetas[at++] = poolMetas[place]!;
+          }
+        }
+        TrackMetaCache.remember(list, sortedMetas);
+      } else {
+        const hits = new Set(list);
+        let at = 0;
+        for (const t of sortedPool.sorted) if (hits.has(t)) list[at++] = t;
+        sortedMetas = TrackMetaCache.allOf(list).slice();
+      }
       this.#lastSort = { column, ascending, unsorted, sorted: list.slice(), sortedMetas };
       return;
     }
@@ -551,18 +596,59 @@ export class LibraryViewCache {
     this.#lastSort = { column, ascending, unsorted, sorted: list.slice(), sortedMetas };
   }
 
-  private sortedPool(pool: readonly QuivraTrack[], store: LibraryViewStore): readonly QuivraTrack[] {
+  private sortedPool(pool: readonly QuivraTrack[], store: LibraryViewStore): SortedPool {
     const cached = this.#sortedPool;
     const column = store.sortColumn;
     const ascending = store.sortAscending;
-    if (cached !== null && cached.pool === pool && cached.column === column && cached.ascending === ascending) {
-      return cached.sorted;
+    if (
+      cached !== null &&
+      cached.pool === pool &&
+      cached.column === column &&
+      cached.ascending === ascending &&
+      (this.#sortedPoolCurrent || this.patchSortedPool(cached))
+    ) {
+      return cached;
     }
     const sorted = pool.slice();
     TrackMetaCache.remember(sorted, TrackMetaCache.allOf(pool));
     LibraryViewCache.sortFast(sorted, store);
-    this.#sortedPool = { pool, column, ascending, sorted };
-    return sorted;
+    const placeOf = new Map<QuivraTrack, number>();
+    for (let i = 0; i < pool.length; i++) placeOf.set(pool[i]!, i);
+    let order: Int32Array | null = null;
+    if (placeOf.size === pool.length) {
+      order = new Int32Array(sorted.length);
+      for (let k = 0; k < sorted.length; k++) order[k] = placeOf.get(sorted[k]!)!;
+    }
+    const entry = { pool, column, ascending, sorted, order, poolCopy: pool.slice() };
+    this.#sortedPool = entry;
+    this.#sortedPoolCurrent = true;
+    return entry;
+  }
+
+  /**
+   * Brings the sorted pool up to date with edits patched into the pool in place, when every edited record
+   * sorts exactly as the one it replaced; false when the pool must be sorted afresh.
+   */
+  private patchSortedPool(cached: SortedPool): boolean {
+    const { pool, poolCopy, order } = cached;
+    if (order === null || pool.length !== poolCopy.length) return false;
+    const changed: number[] = [];
+    for (let i = 0; i < pool.length; i++) {
+      if (pool[i] !== poolCopy[i]) {
+        if (changed.length === MAX_PATCHED_PLACES || !sortsAlike(poolCopy[i]!, pool[i]!, cached.column)) return false;
+        changed.push(i);
+      }
+    }
+    if (changed.length > 0) {
+      const sortedPlace = new Int32Array(order.length);
+      for (let k = 0; k < order.length; k++) sortedPlace[order[k]!] = k;
+      for (const i of changed) {
+        cached.sorted[sortedPlace[i]!] = pool[i]!;
+        poolCopy[i] = pool[i]!;
+      }
+    }
+    this.#sortedPoolCurrent = true;
+    return true;
   }
 
   /** Puts `list` in the last sort's order when only records that sort alike changed; false when it cannot. */

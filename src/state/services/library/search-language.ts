@@ -1,5 +1,6 @@
 import { LibraryUse, type QuivraTrack } from '../../models/quivra-track';
 import { normalizeKeyTag } from './rules/key-tags';
+import { intersectSorted } from './text-gram-index';
 import { type CachedTrackMeta, type ListColumns, TrackMetaCache } from './track-meta-cache';
 
 /** The user's per-track data the query language reads (the track metadata store answers it). */
@@ -204,6 +205,8 @@ interface NoteColumn {
   readonly store: SearchUserData;
   readonly epoch: number;
   readonly notes: (string | undefined)[];
+  /** The places with a non-empty note, once every note was read. */
+  noted: Int32Array | null;
 }
 
 const noteColumns = new WeakMap<ListColumns, NoteColumn>();
@@ -214,7 +217,7 @@ function noteColumnOf(columns: ListColumns, ctx: MatchContext): (string | undefi
   if (state === null || ctx.store === null) return null;
   let column = noteColumns.get(columns);
   if (column === undefined || column.store !== ctx.store || column.epoch !== state.epoch) {
-    column = { store: ctx.store, epoch: state.epoch, notes: new Array(columns.length) };
+    column = { store: ctx.store, epoch: state.epoch, notes: new Array(columns.length), noted: null };
     noteColumns.set(columns, column);
   }
   return column.notes;
@@ -498,6 +501,140 @@ function costOf(token: string): number {
   return 2;
 }
 
+export interface SelectOptions {
+  /**
+   * The list is one the caller searches again and again (a library, not a list made for one search): plain
+   * words are then looked up in a gram index of its search texts, built on first use and kept with the list.
+   */
+  readonly indexed?: boolean;
+  /** The caller never changes the list in place (see `TrackMetaCache.allOf`). */
+  readonly unchanged?: boolean;
+}
+
+// Lists shorter than this are searched word by word; building an index would cost more than it saves.
+const INDEX_MIN_TRACKS = 4096;
+// Once the tracks still in the running are fewer than this share of the list, they are searched one by one.
+const INDEX_MIN_SHARE = 16;
+const NO_PLACES = new Int32Array(0);
+
+/** The places holding a non-empty note, when the list's notes are remembered (every note is read once). */
+function notedPlacesOf(
+  columns: ListColumns,
+  tracks: readonly QuivraTrack[],
+  metas: readonly CachedTrackMeta[],
+  ctx: MatchContext,
+): Int32Array | null {
+  const notes = noteColumnOf(columns, ctx);
+  if (notes === null) return null;
+  const column = noteColumns.get(columns)!;
+  if (column.noted === null) {
+    const noted: number[] = [];
+    for (let i = 0; i < notes.length; i++) {
+      let note = notes[i];
+      if (note === undefined) {
+        note = lowerNoteOf(tracks[i]!, metas[i]!, ctx);
+        notes[i] = note;
+      }
+      if (note !== '') noted.push(i);
+    }
+    column.noted = Int32Array.from(noted);
+  }
+  return column.noted;
+}
+
+/** The places both sorted lists hold, or all of `b` when `a` is the whole list in order (`count` = length). */
+function survivorsIn(a: Int32Array, count: number, n: number, b: Int32Array): Int32Array {
+  return count === n ? b : intersectSorted(a, count, b);
+}
+
+/**
+ * Narrows the running places (ascending, in `idx`) to those whose texts or note hold a plain word, reading only
+ * the places the gram index names, the places it no longer describes and the places with a note. Answers the
+ * number kept, or -1 when the index cannot help (the word has no letter or digit, or notes are not remembered).
+ */
+function narrowByIndex(
+  word: TextWord,
+  tempoGated: boolean,
+  tracks: readonly QuivraTrack[],
+  metas: readonly CachedTrackMeta[],
+  columns: ListColumns,
+  ctx: MatchContext,
+  idx: Int32Array,
+  count: number,
+): number {
+  const w = word.word;
+  const n = columns.length;
+  const indexed = columns.textIndex;
+  const found = indexed.index.candidates(w);
+  if (found === null) return -1;
+  let notes: (string | undefined)[] | null = null;
+  let extra = indexed.staleList;
+  if (word.note.mayHold(ctx)) {
+    const noted = notedPlacesOf(columns, tracks, metas, ctx);
+    if (noted === null) return -1;
+    notes = noteColumnOf(columns, ctx);
+    extra = unionSorted(extra, noted);
+  }
+  const cands = survivorsIn(idx, count, n, found.indices);
+  const extras = extra.length === 0 ? NO_PLACES : survivorsIn(idx, count, n, extra);
+  const bpms = tempoGated ? columns.bpms : null;
+  const haystacks = indexed.haystacks;
+  const stale = indexed.stale;
+  let kept = 0;
+  let a = 0;
+  let b = 0;
+  // Both lists ascend; each place is met once, and `idx` is written behind what is still to be read.
+  while (a < cands.length || b < extras.length) {
+    const x = a < cands.length ? cands[a]! : n;
+    const y = b < extras.length ? extras[b]! : n;
+    const i = x <= y ? x : y;
+    const named = x === i;
+    if (named) a++;
+    if (y === i) b++;
+    if (bpms !== null && !isPlausibleBpm(bpms[i]!)) continue;
+    let hit: boolean;
+    if (stale !== null && stale[i] === 1) hit = haystacks[i]!.includes(w);
+    else hit = named && (found.exact || haystacks[i]!.includes(w));
+    if (!hit && notes !== null) hit = notes[i]!.includes(w);
+    if (hit) idx[kept++] = i;
+  }
+  return kept;
+}
+
+/** The places either sorted list holds, ascending, each once. */
+function unionSorted(a: Int32Array, b: Int32Array): Int32Array {
+  if (a.length === 0) return b;
+  if (b.length === 0) return a;
+  const out = new Int32Array(a.length + b.length);
+  let i = 0;
+  let j = 0;
+  let n = 0;
+  while (i < a.length || j < b.length) {
+    const x = i < a.length ? a[i]! : Number.POSITIVE_INFINITY;
+    const y = j < b.length ? b[j]! : Number.POSITIVE_INFINITY;
+    if (x <= y) {
+      out[n++] = x;
+      i++;
+      if (x === y) j++;
+    } else {
+      out[n++] = y;
+      j++;
+    }
+  }
+  return out.subarray(0, n);
+}
+
+/** Writes the places of several ascending lists into `out`, ascending; answers how many. */
+function mergeSortedInto(lists: readonly Int32Array[], out: Int32Array): number {
+  let total = 0;
+  for (const list of lists) {
+    out.set(list, total);
+    total += list.length;
+  }
+  if (lists.length > 1) out.subarray(0, total).sort();
+  return total;
+}
+
 // Indices of the tracks still in the running while a list is searched, reused between searches.
 let survivors = new Int32Array(0);
 
@@ -574,13 +711,36 @@ export class CompiledSearchQuery {
    * same tests, in the same order, as `matchesWith` makes per track), so each word's loop stays
    * tight and a tempo word reads a column instead of every record.
    */
-  select(tracks: readonly QuivraTrack[], compatible: KeyCompatibility, store: SearchUserData | null): QuivraTrack[] {
+  select(
+    tracks: readonly QuivraTrack[],
+    compatible: KeyCompatibility,
+    store: SearchUserData | null,
+    options: SelectOptions = {},
+  ): QuivraTrack[] {
+    const indices = this.selectIndices(tracks, compatible, store, options);
+    const out: QuivraTrack[] = new Array(indices.length);
+    for (let j = 0; j < indices.length; j++) out[j] = tracks[indices[j]!]!;
+    return out;
+  }
+
+  /** The places in the list of the tracks that match, ascending. */
+  selectIndices(
+    tracks: readonly QuivraTrack[],
+    compatible: KeyCompatibility,
+    store: SearchUserData | null,
+    options: SelectOptions = {},
+  ): Int32Array {
     const ordered = this.#ordered;
-    if (ordered.length === 0) return tracks.slice();
-    const metas = TrackMetaCache.allOf(tracks);
+    if (ordered.length === 0) {
+      const all = new Int32Array(tracks.length);
+      for (let i = 0; i < all.length; i++) all[i] = i;
+      return all;
+    }
+    const metas = TrackMetaCache.allOf(tracks, { unchanged: options.unchanged === true });
     const n = tracks.length;
     const columns = TrackMetaCache.columnsOfLast();
     const ctx = this.#contextFor(compatible, store);
+    const indexable = options.indexed === true && n >= INDEX_MIN_TRACKS;
     if (survivors.length < n) survivors = new Int32Array(Math.max(n, survivors.length * 2));
     const idx = survivors;
     let count = n;
@@ -606,21 +766,29 @@ export class CompiledSearchQuery {
         }
       } else if (t.key !== null) {
         const test = t.key;
-        const keys = columns.keys;
+        const groups = columns.keyGroups;
         // A library holds few distinct key texts: each is tested once.
-        const verdicts = new Map<string, boolean>();
-        for (let j = 0; j < count; j++) {
-          const i = idx[j]!;
-          const keyText = keys[i]!;
-          let hit = verdicts.get(keyText);
-          if (hit === undefined) {
-            hit = test(keyText, ctx);
-            verdicts.set(keyText, hit);
+        const verdicts = groups.texts.map((text) => test(text, ctx));
+        if (keep && count === n) {
+          // Nothing narrowed yet: the hits are the members of the matching texts, merged in list order.
+          const lists = groups.members.filter((_, id) => verdicts[id]);
+          kept = mergeSortedInto(lists, idx);
+        } else {
+          const ids = groups.ids;
+          for (let j = 0; j < count; j++) {
+            const i = idx[j]!;
+            if (verdicts[ids[i]!] === keep) idx[kept++] = i;
           }
-          if (hit === keep) idx[kept++] = i;
         }
       } else if (t.text !== null) {
         const word = t.text;
+        const indexed = keep && word.viaHaystack && indexable && count >= n / INDEX_MIN_SHARE;
+        kept = indexed ? narrowByIndex(word, t.tempoGated, tracks, metas, columns, ctx, idx, count) : -1;
+        if (kept >= 0) {
+          count = kept;
+          continue;
+        }
+        kept = 0;
         const w = word.word;
         const haystacks = word.viaHaystack ? columns.haystacks : null;
         const bpms = t.tempoGated ? columns.bpms : null;
@@ -662,9 +830,7 @@ export class CompiledSearchQuery {
       noteEpoch: ctx.notes?.epoch ?? Number.NaN,
       indices: idx.slice(0, count),
     };
-    const out: QuivraTrack[] = [];
-    for (let j = 0; j < count; j++) out.push(tracks[idx[j]!]!);
-    return out;
+    return lastSelection.indices;
   }
 
   /**

@@ -1,6 +1,6 @@
 import type { FileSystem } from '../../../platform/files';
 import type { QuivraTrack } from '../../models/quivra-track';
-import { trackFromCatalogueRow } from './catalogue-track-row';
+import { readCatalogueRow } from './catalogue-track-row';
 import { isNonMusicAudioFile } from './rules/discovery-classification';
 
 /** Catalogues with more rows than this load without testing that each file exists. */
@@ -24,18 +24,25 @@ const PLACEHOLDER_ENERGY = 0.7414285714285714;
 
 /** Whether a stored row looks like the old made-up analysis that the migration replaces. */
 export function isPlaceholderRow(row: Readonly<Record<string, unknown>>): boolean {
-  const num = (key: string): number => (typeof row[key] === 'number' ? (row[key] as number) : 0);
-  const text = (key: string): string => (typeof row[key] === 'string' ? (row[key] as string) : '');
-  const durationS = num('durationS');
+  const durationS = numberIn(row, 'durationS');
   const placeholderTempoAndKey =
-    Math.abs(num('bpm') - PLACEHOLDER_BPM) < 0.01 && text('camelotKey') === PLACEHOLDER_KEY;
+    Math.abs(numberIn(row, 'bpm') - PLACEHOLDER_BPM) < 0.01 && textIn(row, 'camelotKey') === PLACEHOLDER_KEY;
   if (row.isAnalyzed !== false) {
     if (Math.abs(durationS - PLACEHOLDER_DURATION_S) >= 0.01) return false;
-    return placeholderTempoAndKey && Math.abs(num('energy') - PLACEHOLDER_ENERGY) < 0.005;
+    return placeholderTempoAndKey && Math.abs(numberIn(row, 'energy') - PLACEHOLDER_ENERGY) < 0.005;
   }
   if (Math.abs(durationS - PLACEHOLDER_DURATION_S) < 0.01) return true;
-  return placeholderTempoAndKey && text('genre') === 'Tech House';
+  return placeholderTempoAndKey && textIn(row, 'genre') === 'Tech House';
 }
+
+const numberIn = (row: Readonly<Record<string, unknown>>, key: string): number => {
+  const v = row[key];
+  return typeof v === 'number' ? v : 0;
+};
+const textIn = (row: Readonly<Record<string, unknown>>, key: string): string => {
+  const v = row[key];
+  return typeof v === 'string' ? v : '';
+};
 
 /**
  * The folder a path's drive is mounted at, for the places removable drives appear; null for a path on the
@@ -83,8 +90,9 @@ async function isMissingFile(path: string, files: FileSystem): Promise<boolean> 
 
 /**
  * Turns stored rows into tracks. A row that is not an object or has the wrong shape is counted as rejected
- * (the caller keeps the file aside before rewriting it); non-music, a missing file (small catalogues only, never on a drive that is away) and a path
- * seen before (letter case ignored) are scrubbed.
+ * (the caller keeps the file aside before rewriting it); non-music (in rows this library did not file), a
+ * missing file (small catalogues only, never on a drive that is away) and a path seen before (letter case
+ * ignored) are scrubbed.
  */
 export async function loadPersistedTracks(rows: readonly unknown[], files: FileSystem): Promise<StoredTracks> {
   const testExistence = rows.length <= EXISTENCE_TEST_MAX_ROWS;
@@ -103,12 +111,15 @@ export async function loadPersistedTracks(rows: readonly unknown[], files: FileS
     const json = row as Record<string, unknown>;
     if (json.libraryUse === undefined || json.libraryUse === null) needsMigration = true;
     if (isPlaceholderRow(json)) needsMigration = true;
-    const track = trackFromCatalogueRow(json);
+    const read = readCatalogueRow(json);
+    const track = read?.track ?? null;
     if (track === null || track.id === '' || seenIds.has(track.id)) {
       rejectedRows++;
       continue;
     }
-    if (isNonMusicAudioFile(track.album, track.artist, track.genre, track.assetPath, track.title)) {
+    // A row this library filed was classified when it was written, and saves write no non-music: its test
+    // waits for the track's first listing, which hides non-music, and the next save leaves it out.
+    if (!read!.filed && isNonMusicAudioFile(track.album, track.artist, track.genre, track.assetPath, track.title)) {
       scrubbed = true;
       continue;
     }

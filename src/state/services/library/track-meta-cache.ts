@@ -1,4 +1,5 @@
 import { LibraryUse, type QuivraTrack } from '../../models/quivra-track';
+import { TextGramIndex } from './text-gram-index';
 import { isNonMusicAudioFile, isSampleOrStemBesidesNonMusic } from './rules/discovery-classification';
 import { durableSongKey } from './rules/durable-keys';
 import { camelotSortOrder } from './rules/key-tags';
@@ -168,6 +169,8 @@ export class ListColumns {
   #bpms: Float64Array | null = null;
   #haystacks: string[] | null = null;
   #keys: string[] | null = null;
+  #textIndex: IndexedTexts | null = null;
+  #keyGroups: KeyGroups | null = null;
   readonly #tracks: readonly QuivraTrack[];
   readonly #metas: readonly CachedTrackMeta[];
 
@@ -202,6 +205,78 @@ export class ListColumns {
     return this.#keys;
   }
 
+  /**
+   * The gram index of the search texts, with the places whose text it does not describe (null when none):
+   * a list that differs from the last indexed one of its length at a few places reuses that index.
+   */
+  get textIndex(): IndexedTexts {
+    if (this.#textIndex === null) {
+      const haystacks = this.haystacks;
+      const n = haystacks.length;
+      const last = indexedByLength.get(n);
+      let reused: IndexedTexts | null = null;
+      if (last !== undefined) {
+        let stale = last.stale;
+        let staleCount = last.staleCount;
+        let copied = false;
+        for (let i = 0; i < n && staleCount <= MAX_STALE_PLACES; i++) {
+          if (haystacks[i] !== last.haystacks[i] && (stale === null || stale[i] === 0)) {
+            if (!copied) {
+              stale = stale === null ? new Uint8Array(n) : stale.slice();
+              copied = true;
+            }
+            stale![i] = 1;
+            staleCount++;
+          }
+        }
+        if (staleCount <= MAX_STALE_PLACES) {
+          const staleList = new Int32Array(staleCount);
+          if (stale !== null) for (let i = 0, k = 0; i < n; i++) if (stale[i] === 1) staleList[k++] = i;
+          reused = { haystacks, index: last.index, stale, staleCount, staleList };
+        }
+      }
+      const indexed = reused ?? {
+        haystacks,
+        index: TextGramIndex.build(haystacks),
+        stale: null,
+        staleCount: 0,
+        staleList: new Int32Array(0),
+      };
+      if (indexedByLength.size >= MAX_INDEXED_LISTS && !indexedByLength.has(n)) indexedByLength.clear();
+      indexedByLength.set(n, indexed);
+      this.#textIndex = indexed;
+    }
+    return this.#textIndex;
+  }
+
+  /** The distinct key texts as stored, and for each track the number of its text there. */
+  get keyGroups(): KeyGroups {
+    if (this.#keyGroups === null) {
+      const keys = this.keys;
+      const ids = new Uint32Array(keys.length);
+      const texts: string[] = [];
+      const idOf = new Map<string, number>();
+      const counts: number[] = [];
+      for (let i = 0; i < keys.length; i++) {
+        const k = keys[i]!;
+        let id = idOf.get(k);
+        if (id === undefined) {
+          id = idOf.size;
+          idOf.set(k, id);
+          texts.push(k);
+          counts.push(0);
+        }
+        ids[i] = id;
+        counts[id]!++;
+      }
+      const members = counts.map((c) => new Int32Array(c));
+      const fill = new Int32Array(counts.length);
+      for (let i = 0; i < ids.length; i++) members[ids[i]!]![fill[ids[i]!]!++] = i;
+      this.#keyGroups = { texts, ids, members };
+    }
+    return this.#keyGroups;
+  }
+
   /** Each track's `searchHaystack`. */
   get haystacks(): readonly string[] {
     if (this.#haystacks === null) {
@@ -213,6 +288,32 @@ export class ListColumns {
     return this.#haystacks;
   }
 }
+
+/** A list's tracks grouped by key text: few distinct texts occur, so a key word tests each text once. */
+export interface KeyGroups {
+  readonly texts: readonly string[];
+  /** Per track, the place of its key text in `texts`. */
+  readonly ids: Uint32Array;
+  /** Per key text, the tracks holding it, in list order. */
+  readonly members: readonly Int32Array[];
+}
+
+/** A gram index and the texts it is used for, index for index. */
+export interface IndexedTexts {
+  readonly haystacks: readonly string[];
+  readonly index: TextGramIndex;
+  /** 1 where the text differs from what the index was built from; null when nowhere. */
+  readonly stale: Uint8Array | null;
+  readonly staleCount: number;
+  /** The places marked in `stale`, ascending. */
+  readonly staleList: Int32Array;
+}
+
+// Past this many changed places since the index was built, a new one is built.
+const MAX_STALE_PLACES = 512;
+// The last index per list length: the same list after a few edits has the same length.
+const MAX_INDEXED_LISTS = 4;
+const indexedByLength = new Map<number, IndexedTexts>();
 
 /** A list's tracks as last seen (a private copy) and their facts, index for index. */
 interface ListFacts {
@@ -266,12 +367,15 @@ export const TrackMetaCache = {
    * The facts of every track of a list, index for index. Remembered per list (and checked track by
    * track, so a list changed in place is still answered right); a new list that repeats the last
    * one's (or the last new list's) tracks at the same places (a library after one edit) reuses their facts without look-ups.
-   * The answer is only valid until the next call.
+   * The answer is only valid until the next call. `unchanged` is the caller's word that the list was
+   * never changed in place since it was first met, which spares the check of every track.
    */
-  allOf(tracks: readonly QuivraTrack[]): readonly CachedTrackMeta[] {
+  allOf(tracks: readonly QuivraTrack[], options: { readonly unchanged?: boolean } = {}): readonly CachedTrackMeta[] {
     let facts = byList.get(tracks);
     const n = tracks.length;
-    if (facts === undefined) {
+    if (facts !== undefined && options.unchanged === true && facts.tracks.length === n) {
+      // The caller owns the list and never changes it in place: the facts found for it hold.
+    } else if (facts === undefined) {
       const earlier = lastNewList;
       const last = lastList === earlier ? null : lastList;
       facts = { tracks: new Array(n), metas: new Array(n), columns: null };

@@ -498,15 +498,58 @@ export function isSkippedStudioDirectory(name: string, path: string): boolean {
   return HAS_EXCLUDED_PATH_FRAGMENTS(`${slashed(path).toLowerCase()}/`);
 }
 
+/** What a folder (lower-cased, ending in "/") says about the files in it. */
+interface FolderVerdict {
+  /** A studio, stem, cache or app folder on the way, or an excluded path fragment. */
+  readonly excluded: boolean;
+  /** Inside "/mashups/", under a round or season folder. */
+  readonly mashupRound: boolean;
+  readonly mashups: boolean;
+  readonly production: boolean;
+}
+
+// A library holds many files per folder: each folder is judged once. Every fragment and folder pattern
+// above starts and ends with "/", so none can match within the file name.
+const folderVerdicts = new Map<string, FolderVerdict>();
+const MAX_FOLDER_VERDICTS = 16_384;
+
+function folderVerdictOf(folder: string): FolderVerdict {
+  let verdict = folderVerdicts.get(folder);
+  if (verdict === undefined) {
+    const pieces = folder.split('/').filter((s) => s !== '');
+    const mashups = folder.includes('/mashups/');
+    verdict = {
+      excluded: pieces.some(isStudioFolderName) || HAS_EXCLUDED_PATH_FRAGMENTS(folder),
+      mashups,
+      mashupRound: mashups && STUDIO_ROUND_OR_SEASON_DIR_RE.test(folder),
+      production: HAS_PRODUCTION_FOLDERS(folder),
+    };
+    if (folderVerdicts.size >= MAX_FOLDER_VERDICTS) folderVerdicts.clear();
+    folderVerdicts.set(folder, verdict);
+  }
+  return verdict;
+}
+
 /** Studio work files, stems, caches, app and spoken-word folders: never part of the library. */
 export function isExcludedStudioOrWipPath(path: string): boolean {
   const p = slashed(path).toLowerCase();
+  const slash = p.lastIndexOf('/');
+  const fileName = p.slice(slash + 1);
+  if (fileName === '') return isExcludedFolderPath(p);
+  const folder = folderVerdictOf(p.slice(0, slash + 1));
+  if (folder.excluded) return true;
+  if (folder.mashups && (folder.mashupRound || WIP_DRAFT_FILE_RE.test(fileName))) return true;
+  return folder.production && WIP_DRAFT_FILE_RE.test(fileName);
+}
+
+/** `isExcludedStudioOrWipPath` for a path ending in "/": its last folder stands where a file name would. */
+function isExcludedFolderPath(p: string): boolean {
   const pieces = p.split('/').filter((s) => s !== '');
   for (const folder of pieces.slice(0, -1)) {
     if (isStudioFolderName(folder)) return true;
   }
   if (HAS_EXCLUDED_PATH_FRAGMENTS(p)) return true;
-  const fileName = pieces.length > 0 ? pieces[pieces.length - 1] : '';
+  const fileName = pieces.length > 0 ? pieces[pieces.length - 1]! : '';
   if (p.includes('/mashups/') && (STUDIO_ROUND_OR_SEASON_DIR_RE.test(p) || WIP_DRAFT_FILE_RE.test(fileName))) {
     return true;
   }
