@@ -8,7 +8,8 @@ import type { QuivraController } from '../../../state/quivra-controller';
 import { type Argb, cssColor } from '../../../theme/quivra-palette';
 import { QuivraTextToken } from '../../../theme/quivra-text-token';
 import { QuivraTheme } from '../../../theme/quivra-theme';
-import { ShellKey, ShellRegion, UnbuiltSlot } from '../shell-key';
+import { ShellKey, ShellRegion } from '../shell-key';
+import { LibrarySlot } from '../slots/library-slot';
 import { useChanges } from '../use-changes';
 import { effectiveBpmText, lufsText, nextFusion, remainingTimeText } from './deck-readouts';
 import { StageBeatFxBar } from './stage-beat-fx-bar';
@@ -214,9 +215,7 @@ export function StageLayout(props: { readonly controller: QuivraController }): R
         </ShellRegion>
       </div>
       <StageBeatFxBar controller={c} />
-      <ShellRegion name="library" style={{ flex: 1 }}>
-        <UnbuiltSlot name="Library browser" dataKey="stage_library" style={{ flex: 1 }} />
-      </ShellRegion>
+      <LibrarySlot controller={c} />
     </div>
   );
 }
