@@ -7,7 +7,9 @@ import type { QuivraDeckState } from '../../../state/models/deck-state';
 import type { QuivraController } from '../../../state/quivra-controller';
 import { type Argb, cssColor } from '../../../theme/quivra-palette';
 import { QuivraTextToken } from '../../../theme/quivra-text-token';
-import { ShellKey, UnbuiltSlot } from '../shell-key';
+import { AiActionsLane } from '../../ai_actions_lane/ai-actions-lane';
+import { stripColors } from '../../decks/strip-colors';
+import { ShellKey } from '../shell-key';
 import { effectiveBpmText, remainingTimeText } from './deck-readouts';
 import {
   cueLit,
@@ -185,7 +187,7 @@ export function TouchDeckCard(props: {
           onPressed={() => c.decks.togglePlayPause(id)}
         />
       </div>
-      <UnbuiltSlot name="AI actions lane" dataKey={`touch_ai_lane_${k}`} style={{ padding: 2 }} />
+      <AiActionsLane controller={c} deck={id} deckColor={colour} colors={stripColors(c.view.isDaylightTheme)} compact />
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4 }}>
         <ShellKey
           dataKey={`touch_cue_${k}`}

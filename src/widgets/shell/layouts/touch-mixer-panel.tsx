@@ -48,6 +48,7 @@ export function TouchMixerPanel(props: { readonly controller: QuivraController }
     <ShellRegion
       name="mixer"
       style={{
+        flex: 'none',
         flexDirection: 'column',
         gap: 8,
         padding: 10,
