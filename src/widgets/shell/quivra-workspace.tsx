@@ -5,12 +5,12 @@ import { WorkspaceShellState } from '../../state/controllers/workspace/workspace
 import { QuivraLayoutMode, QuivraStudioSection } from '../../state/models/view-enums';
 import type { QuivraController } from '../../state/quivra-controller';
 import { cssColor } from '../../theme/quivra-palette';
+import { stageMinHeightFor } from '../waveform/stacked-waveform-stage';
 import { CompactSectionHeaderBar, MobileBottomNavBar, MobileMoreHub } from './compact-nav';
 import { CachedDesktopWorkspace } from './desktop-routes';
 import { TouchLayout } from './layouts/touch-layout';
 import { LeftStudioRail } from './left-studio-rail';
 import { NoticesBand } from './notices-band';
-import { stageMinHeightFor } from '../waveform/stacked-waveform-stage';
 import { ShellRegion, UnbuiltSlot } from './shell-key';
 import { LibrarySlot } from './slots/library-slot';
 import { WaveformStageSlot } from './slots/waveform-stage-slot';
@@ -121,7 +121,12 @@ export function QuivraWorkspace(props: {
           )}
         </div>
       </div>
-      <WorkspaceOverlays controller={c} built={props.overlays} suiteOpen={suiteOpen} onCloseSuite={() => setSuiteOpen(false)} />
+      <WorkspaceOverlays
+        controller={c}
+        built={props.overlays}
+        suiteOpen={suiteOpen}
+        onCloseSuite={() => setSuiteOpen(false)}
+      />
     </div>
   );
 }
@@ -134,9 +139,7 @@ function CompactBody(props: { readonly controller: QuivraController }): ReactNod
     case 'touch':
       return <TouchLayout controller={c} desktop={false} />;
     case 'library':
-      return (
-        <LibrarySlot controller={c} style={{ ...box, padding: 6 }} />
-      );
+      return <LibrarySlot controller={c} style={{ ...box, padding: 6 }} />;
     case 'dock':
       return <UnbuiltSlot name="Performance dock" dataKey="compact_dock" style={{ flex: 1, margin: 6 }} />;
     case 'aiStudio':

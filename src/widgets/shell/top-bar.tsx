@@ -264,7 +264,9 @@ function DesktopBar(props: { readonly c: QuivraController; readonly width: numbe
       {/* Packed, the view keys give way first: they scroll inside their bay, so the tempo, engine and
           recording keys at the right end always stay in view. */}
       <div
-        style={spread ? bayStyle : { ...bayStyle, flex: '0 1 auto', minWidth: 0, overflowX: 'auto', scrollbarWidth: 'thin' }}
+        style={
+          spread ? bayStyle : { ...bayStyle, flex: '0 1 auto', minWidth: 0, overflowX: 'auto', scrollbarWidth: 'thin' }
+        }
         data-key="topbar_workspace_bay"
       >
         <ShellKey

@@ -2,14 +2,14 @@ import type { ReactNode } from 'react';
 import { useDesign } from '../../../design/quivra-design';
 import type { QuivraDeckId } from '../../../state/models/deck-enums';
 import type { QuivraController } from '../../../state/quivra-controller';
+import { MixerView } from '../../mixer/mixer-view';
 import { NowNextStrip } from '../now-next-strip';
 import { ShellRegion, UnbuiltSlot } from '../shell-key';
+import { BoothDeckStrip } from '../slots/booth-deck-strip';
+import { LibrarySlot } from '../slots/library-slot';
 import { useBoxSize } from '../use-box-size';
 import { useChanges } from '../use-changes';
 import { consoleSides, deckShares, mixerFitScale, mixerWidthFor } from './pro-booth-rules';
-import { MixerView } from '../../mixer/mixer-view';
-import { BoothDeckStrip } from '../slots/booth-deck-strip';
-import { LibrarySlot } from '../slots/library-slot';
 import { WaveformsStemsLayout } from './stems-layout';
 
 const fill = { flex: 1, minWidth: 0, minHeight: 0, display: 'flex' } as const;

@@ -13,7 +13,7 @@ import { touchCardDecks, touchCardRows } from './touch-rules';
 /** The finger layout: quick bar (compact only), one card per shown deck, the mixer panel. */
 export function TouchLayout(props: { readonly controller: QuivraController; readonly desktop: boolean }): ReactNode {
   const c = props.controller;
-  useChanges(c.view, c.decks, c.engineSession, c.frameTicks);
+  useChanges(c.view, c.decks, c.engineSession);
   const [openDrawers, setOpenDrawers] = useState<ReadonlySet<string>>(new Set());
   const [area, size] = useBoxSize<HTMLDivElement>();
   const v = c.view;

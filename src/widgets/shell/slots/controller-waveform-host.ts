@@ -4,7 +4,7 @@ import { mergeListenables } from '../../../base/observable/merged-listenable';
 import { type SelectedValue, select } from '../../../base/observable/select';
 import { ValueNotifier } from '../../../base/observable/value-notifier';
 import { present } from '../../../ffi/telemetry/readings';
-import { type WaveformState, WaveformNone } from '../../../state/controllers/waveform/waveform-state';
+import { WaveformNone, type WaveformState } from '../../../state/controllers/waveform/waveform-state';
 import { WaveformViewController } from '../../../state/controllers/waveform/waveform-view-controller';
 import { QuivraDeckId } from '../../../state/models/deck-enums';
 import type { QuivraDeckState } from '../../../state/models/deck-state';
@@ -14,11 +14,7 @@ import type { QuivraController } from '../../../state/quivra-controller';
 import type { DeckDisplayId } from '../../../waveform/deck-display-id';
 import type { TransportSample } from '../../../waveform/deck-waveform-reading';
 import type { OverlayName } from '../../../waveform/lane-overlay';
-import type {
-  WaveformDeckReader,
-  WaveformStageHost,
-  WaveformTrackReader,
-} from '../../waveform/waveform-stage-host';
+import type { WaveformDeckReader, WaveformStageHost, WaveformTrackReader } from '../../waveform/waveform-stage-host';
 
 /** The waveform controller's reading side; only the app's real controller has it (test runs get a stand-in). */
 interface WaveformStates {
@@ -29,8 +25,7 @@ const hasStates = (w: object): w is WaveformStates => typeof (w as { stateFor?: 
 
 const NO_WAVEFORM: ValueListenable<WaveformState> = new ValueNotifier(WaveformNone);
 
-const deckIdOf = (id: DeckDisplayId): QuivraDeckId =>
-  QuivraDeckId.values.find((d) => d.id === id) ?? QuivraDeckId.a;
+const deckIdOf = (id: DeckDisplayId): QuivraDeckId => QuivraDeckId.values.find((d) => d.id === id) ?? QuivraDeckId.a;
 
 /** A deck state as the waveform views read it, under its display letter. */
 class DeckReader implements WaveformDeckReader {
@@ -83,7 +78,12 @@ export class ControllerWaveformHost implements WaveformStageHost {
     this.#c = c;
     this.view = new WaveformViewController(() => present(c.decks.masterBpm));
     this.view.style = c.waveformView.style;
-    this.#decks = new Map(QuivraDeckId.values.map((id) => [id.id as DeckDisplayId, new DeckReader(id.id as DeckDisplayId, c.decks.deck(id))]));
+    this.#decks = new Map(
+      QuivraDeckId.values.map((id) => [
+        id.id as DeckDisplayId,
+        new DeckReader(id.id as DeckDisplayId, c.decks.deck(id)),
+      ]),
+    );
     this.changes = select(mergeListenables(c.view, c.decks, this.#local), () => this.#shownKey());
   }
 
