@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { beatTrackWav } from './beat-track';
-import { key, type Quivra, signUpAndConfirm, startQuivra } from './first-run-harness';
+import { firstRunToWorkspace, key, type Quivra, startQuivra } from './first-run-harness';
 import { buildPage, launchBrowser, SHOTS } from './page-harness';
 
 const SIZES = [
@@ -32,24 +32,6 @@ afterAll(async () => {
   await browser?.close();
   await rm(home, { recursive: true, force: true });
 });
-
-/** Signs up, walks the wizard with the music folder picked and analysed, and lands on the workspace. */
-async function firstRun(page: Page, q: Quivra): Promise<void> {
-  await key(page, 'auth_gate_screen').waitFor({ timeout: 15_000 });
-  await signUpAndConfirm(page, q);
-  await key(page, 'onboarding_wizard_screen').waitFor({ timeout: 10_000 });
-  await key(page, 'wizard_next_btn').click();
-  await key(page, 'wizard_pick_folder_btn').click();
-  const picker = page.getByRole('dialog', { name: 'Choose a music folder' });
-  await picker.waitFor({ timeout: 10_000 });
-  await page.getByRole('button', { name: 'Music/' }).first().click();
-  await page.getByRole('button', { name: 'Night Drive.wav' }).waitFor();
-  await page.getByRole('button', { name: 'Choose this folder' }).click();
-  await picker.waitFor({ state: 'detached' });
-  await expect.poll(() => key(page, 'wizard_library_card').innerText(), { timeout: 60_000 }).toContain('2/2 Analyzed');
-  for (let step = 0; step < 4; step++) await key(page, 'wizard_next_btn').click();
-  await key(page, 'quivra_workspace').waitFor({ timeout: 10_000 });
-}
 
 const lit = (page: Page, k: string) => page.locator(`[data-key="${k}"] [data-lit]`).first().getAttribute('data-lit');
 /** The deck's playhead in whole seconds, as its overview lane reports it. */
@@ -95,7 +77,7 @@ describe('the workspace on the root screen', () => {
     });
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(quivra.url);
-    await firstRun(page, quivra);
+    await firstRunToWorkspace(page, quivra, 2);
     expect(await key(page, 'quivra_workspace').getAttribute('data-body')).toBe('desktop');
     await key(page, 'pro_booth_layout').waitFor();
 
