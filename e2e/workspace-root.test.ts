@@ -123,6 +123,12 @@ describe('the workspace on the root screen', () => {
           .poll(() => key(page, 'quivra_workspace').getAttribute('data-body'))
           .toBe(w < 960 ? 'compact' : 'desktop');
         await page.waitForTimeout(300);
+        if (w >= 960) {
+          // The top bar's right end (tempo, engine, recording) stays in view at every desktop width.
+          const bay = await key(page, 'topbar_master_bay').boundingBox();
+          expect(bay).not.toBeNull();
+          expect((bay?.x ?? 0) + (bay?.width ?? 0)).toBeLessThanOrEqual(w);
+        }
         await page.screenshot({ path: join(SHOTS, `workspace-${name}-${w}x${h}.png`) });
         if (name !== 'stems') await expectBothPlaying((d) => shownPosition(page, d));
       }

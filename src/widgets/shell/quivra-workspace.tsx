@@ -114,7 +114,7 @@ export function QuivraWorkspace(props: {
             <MobileBottomNavBar controller={c} />
           ) : (
             <UnbuiltSlot
-              name="AI live layer"
+              name="AI performer layers"
               dataKey="ai_live_layer_scope"
               style={{ height: 22, flex: 'none', padding: 0 }}
             />

@@ -79,7 +79,7 @@ describe('the deck on air', () => {
     ['the set moved to deck B', [a, b], [1, 1], b, b],
   ] as const)('%s', (_, playing, faders, setDeck, expected) => {
     for (const id of [a, b]) c.decks.deck(id).isPlaying = (playing as readonly QuivraDeckId[]).includes(id);
-    faders.forEach((f, i) => c.mixer.setFader(i as MixerDeckIndex, f));
+    for (const [i, f] of faders.entries()) c.mixer.setFader(i as MixerDeckIndex, f);
     c.decks.activeSetDeck = setDeck;
     expect(onAirDeckOf(c)).toBe(expected);
   });
