@@ -1,11 +1,11 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, readFile, realpath, rm, writeFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sine, wavBytes } from '../test/fixtures/audio/pcm-file-builder';
-import { buildPage, launchBrowser, ROOT, screenshot } from './page-harness';
+import { key, signUpAndConfirm, startQuivra } from './first-run-harness';
+import { buildPage, launchBrowser, screenshot } from './page-harness';
 
 let browser: Browser;
 let home = '';
@@ -27,52 +27,6 @@ afterAll(async () => {
   await rm(home, { recursive: true, force: true });
 });
 
-/** `npm start`'s command over the test's home folder, its terminal output read as it comes. */
-interface Quivra {
-  readonly url: string;
-  readonly stdout: () => string;
-  readonly stderr: () => string;
-  stop(): Promise<void>;
-}
-
-async function startQuivra(): Promise<Quivra> {
-  const child: ChildProcess = spawn(process.execPath, [join(ROOT, 'bin', 'quivra.mjs')], {
-    env: {
-      ...process.env,
-      HOME: home,
-      XDG_DATA_HOME: join(home, 'data'),
-      QUIVRA_PORT: '',
-      QUIVRA_AUTH_SERVICE_URL: '',
-      QUIVRA_SIGNIN_CODE_URL: '',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  let err = '';
-  child.stderr?.on('data', (c) => {
-    err += String(c);
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    child.stdout?.on('data', (c) => {
-      out += String(c);
-      const m = /running at (\S+)/.exec(out);
-      if (m) resolve(m[1] as string);
-    });
-    child.once('exit', (code) => reject(new Error(`quivra exited with ${code}: ${err}`)));
-  });
-  return {
-    url,
-    stdout: () => out,
-    stderr: () => err,
-    stop: async () => {
-      if (child.exitCode !== null) return;
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-    },
-  };
-}
-
 /** Whether a settings file under the home folder holds the finished first run. */
 async function firstRunStored(): Promise<boolean> {
   const names = await readdir(home, { recursive: true });
@@ -83,36 +37,9 @@ async function firstRunStored(): Promise<boolean> {
   return false;
 }
 
-const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
-
-async function signUpAndConfirm(page: Page, quivra: Quivra): Promise<{ code: string; password: string }> {
-  const password = 'booth-ready-2026';
-  await key(page, 'auth_tab_signup').click();
-  await key(page, 'auth_stage_name_field').fill('DJ Nova');
-  await key(page, 'auth_email_field').fill('nova@example.com');
-  await key(page, 'auth_password_field').fill(password);
-  await screenshot(page, 'onboarding-02-create-account');
-  await key(page, 'auth_primary_submit_btn').click();
-  await key(page, 'auth_otp_field').waitFor({ timeout: 10_000 });
-  await expect
-    .poll(() => key(page, 'auth_status_notice').innerText())
-    .toContain('Account created for nova@example.com!');
-  let code = '';
-  await expect
-    .poll(() => {
-      code = /nova@example\.com: (\d{6}) \(valid/.exec(quivra.stdout())?.[1] ?? '';
-      return code;
-    })
-    .toMatch(/^\d{6}$/);
-  await key(page, 'auth_otp_field').fill(code);
-  await screenshot(page, 'onboarding-03-email-code');
-  await key(page, 'auth_primary_submit_btn').click();
-  return { code, password };
-}
-
 describe('the first run', () => {
   it('signs up with the embedded service, walks the wizard, is remembered after a restart, and signs out', async () => {
-    const first = await startQuivra();
+    const first = await startQuivra(home);
     let secrets: string[] = [];
     try {
       const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
@@ -130,7 +57,9 @@ describe('the first run', () => {
         .toBe('Sign-in failed: Invalid login credentials');
       expect(await key(page, 'auth_status_notice').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(229, 72, 77)');
 
-      const { code, password } = await signUpAndConfirm(page, first);
+      const { code, password } = await signUpAndConfirm(page, first, (step) =>
+        screenshot(page, step === 'create-account' ? 'onboarding-02-create-account' : 'onboarding-03-email-code'),
+      );
       secrets = [code, password];
 
       await key(page, 'onboarding_wizard_screen').waitFor({ timeout: 10_000 });
@@ -178,7 +107,7 @@ describe('the first run', () => {
       await first.stop();
     }
 
-    const second = await startQuivra();
+    const second = await startQuivra(home);
     try {
       const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
       await page.goto(second.url);

@@ -21,6 +21,8 @@ import { AudioPickerDialog } from './widgets/audio_picker/audio-picker-dialog';
 import type { AudioPickerModel } from './widgets/audio_picker/audio-picker-model';
 import { ControllerOnboardingHost } from './widgets/onboarding/controller-onboarding-host';
 import { QuivraApp } from './widgets/quivra-app';
+import { QuivraWorkspace } from './widgets/shell/quivra-workspace';
+import { accountOverlays } from './widgets/shell/slots/account-overlays';
 
 /** What the page's wiring adds to the app: the host's picker dialog, the engine behind its audio thread. */
 export interface PageExtras {
@@ -75,8 +77,13 @@ export async function main(platform: Platform, extras: PageExtras = {}): Promise
   });
   const root = document.getElementById('root');
   if (root === null) return;
+  const onboarding = new ControllerOnboardingHost(controller);
   createRoot(root).render(
-    <QuivraApp controller={controller} onboarding={new ControllerOnboardingHost(controller)}>
+    <QuivraApp
+      controller={controller}
+      onboarding={onboarding}
+      workspace={<QuivraWorkspace controller={controller} overlays={accountOverlays(onboarding)} />}
+    >
       {extras.picker !== undefined ? <AudioPickerDialog model={extras.picker} /> : null}
     </QuivraApp>,
   );

@@ -70,6 +70,8 @@ export function QuivraApp(props: {
   readonly autoStartTicker?: boolean;
   /** The controller as the sign-in, getting-started and account screens use it; without it they are named stand-ins. */
   readonly onboarding?: ControllerOnboardingHost;
+  /** The workspace shown once sign-in and onboarding are passed; without it a named stand-in. */
+  readonly workspace?: ReactNode;
   /** Overlays shown above every surface (the host's picker dialog). */
   readonly children?: ReactNode;
 }): ReactNode {
@@ -140,6 +142,7 @@ export function QuivraApp(props: {
           watch={watch}
           status={shell.engineStatus}
           onboarding={props.onboarding}
+          workspace={props.workspace}
         />
         {props.children}
       </div>
@@ -153,6 +156,7 @@ function RootSurfaceView(props: {
   watch: RootEngineWatch;
   status: EngineStatus;
   onboarding: ControllerOnboardingHost | undefined;
+  workspace: ReactNode | undefined;
 }): ReactNode {
   const { surface, controller, watch } = props;
   switch (surface.kind) {
@@ -170,7 +174,14 @@ function RootSurfaceView(props: {
       return <EngineStartSurface />;
     case 'screen':
       return props.onboarding !== undefined ? (
-        <OnboardingSurface screen={surface.screen} host={props.onboarding} engineStatus={props.status} />
+        <OnboardingSurface
+          screen={surface.screen}
+          host={props.onboarding}
+          engineStatus={props.status}
+          workspace={props.workspace}
+        />
+      ) : surface.screen === 'workspace' && props.workspace !== undefined ? (
+        props.workspace
       ) : (
         <NormalSurface screen={surface.screen} controller={controller} />
       );

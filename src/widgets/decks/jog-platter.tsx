@@ -106,7 +106,8 @@ export function JogPlatter(props: {
   const badge = v.badge;
   const badgeColor = badge.loop ? GREEN : AMBER;
   const line = (size: number, color: Argb, weight = 500) =>
-    ({ font: `${weight} ${size}px ${MONO}`, color: css(color), lineHeight: 1.1, whiteSpace: 'nowrap' }) as const;
+    // The line height goes inside the shorthand: beside it, a size change would reset it.
+    ({ font: `${weight} ${size}px/1.1 ${MONO}`, color: css(color), whiteSpace: 'nowrap' }) as const;
   return (
     <RepaintRegion name={`jog.${deck.id}`}>
       <div

@@ -16,6 +16,8 @@ export function OnboardingSurface(props: {
   readonly screen: OnboardingScreen;
   readonly host: ControllerOnboardingHost;
   readonly engineStatus: EngineStatus;
+  /** The workspace the root shows once the gate and the wizard are passed. */
+  readonly workspace?: ReactNode;
 }): ReactNode {
   const { host } = props;
   const profileOpen = useSelect(host, (h) => h.onboardingDialogOpen);
@@ -25,7 +27,8 @@ export function OnboardingSurface(props: {
     case 'onboardingWizard':
       return <OnboardingWizardScreen host={host} streaming={host.streaming} />;
     case 'workspace':
-      // The workspace is not built yet; its stand-in offers the account panel the top bar will open.
+      if (props.workspace !== undefined) return props.workspace;
+      // Without a workspace (a root over a reduced controller), a stand-in offers the account panel.
       return (
         <>
           <UnbuiltScreen name="Workspace" dataKey="quivra_workspace">

@@ -4,7 +4,8 @@ import { type DesktopRoute, DesktopRouteCache, desktopRouteFor, desktopRouteKey 
 import { ProBoothLayout } from './layouts/pro-booth-layout';
 import { StageLayout } from './layouts/stage-layout';
 import { TouchLayout } from './layouts/touch-layout';
-import { ShellRegion, UnbuiltSlot } from './shell-key';
+import { UnbuiltSlot } from './shell-key';
+import { LibrarySlot } from './slots/library-slot';
 
 const fill = {
   position: 'absolute',
@@ -19,11 +20,7 @@ function RouteContent(props: { readonly controller: QuivraController; readonly r
   const { controller: c, route } = props;
   if (route.kind === 'section') {
     if (route.section.name === 'library') {
-      return (
-        <ShellRegion name="library" style={{ flex: 1, padding: 10 }}>
-          <UnbuiltSlot name="Library browser" dataKey="section_library" style={{ flex: 1 }} />
-        </ShellRegion>
-      );
+      return <LibrarySlot controller={c} style={{ padding: 10 }} />;
     }
     return (
       <UnbuiltSlot

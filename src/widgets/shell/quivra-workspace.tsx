@@ -5,27 +5,32 @@ import { WorkspaceShellState } from '../../state/controllers/workspace/workspace
 import { QuivraLayoutMode, QuivraStudioSection } from '../../state/models/view-enums';
 import type { QuivraController } from '../../state/quivra-controller';
 import { cssColor } from '../../theme/quivra-palette';
+import { stageMinHeightFor } from '../waveform/stacked-waveform-stage';
 import { CompactSectionHeaderBar, MobileBottomNavBar, MobileMoreHub } from './compact-nav';
 import { CachedDesktopWorkspace } from './desktop-routes';
 import { TouchLayout } from './layouts/touch-layout';
 import { LeftStudioRail } from './left-studio-rail';
 import { NoticesBand } from './notices-band';
 import { ShellRegion, UnbuiltSlot } from './shell-key';
+import { LibrarySlot } from './slots/library-slot';
+import { WaveformStageSlot } from './slots/waveform-stage-slot';
 import { TopBar } from './top-bar';
 import { useBoxSize } from './use-box-size';
 import { useChanges } from './use-changes';
 import { WaveformSplitHandle } from './waveform-split-handle';
-import { compactContent, isCompactFor, showsStage, stageMinHeightFor, stageSizing } from './workspace-frame-rules';
+import { compactContent, isCompactFor, showsStage, stageSizing } from './workspace-frame-rules';
 import { workspaceKeyHandler } from './workspace-keys';
-import { WorkspaceOverlays } from './workspace-overlays';
+import { type BuiltOverlays, WorkspaceOverlays } from './workspace-overlays';
 
-/** The height of one waveform lane's name line until the waveform stage reports its own. */
-const LANE_LINE_PX = 16;
 const TOP_BAR_COMPACT = 44;
 const TOP_BAR_DESKTOP = 46;
 
 /** The main screen: top bar, notices and body, with the open overlays above them. */
-export function QuivraWorkspace(props: { readonly controller: QuivraController }): ReactNode {
+export function QuivraWorkspace(props: {
+  readonly controller: QuivraController;
+  /** The overlays whose screens the caller builds (the account dialogs); the rest show what is not built. */
+  readonly overlays?: BuiltOverlays;
+}): ReactNode {
   const c = props.controller;
   const [shellSource] = useState(() => new Map<QuivraController, ReturnType<typeof WorkspaceShellState.select>>());
   let shell = shellSource.get(c);
@@ -57,7 +62,7 @@ export function QuivraWorkspace(props: { readonly controller: QuivraController }
   const W = size.width;
   const H = size.height;
   const lanes = v.fourDeckMode ? 4 : 2;
-  const waveMin = stageMinHeightFor(lanes, LANE_LINE_PX);
+  const waveMin = stageMinHeightFor(lanes, design.scale);
   const proBoothPerform = v.activeSection === QuivraStudioSection.perform && v.layoutMode === QuivraLayoutMode.proBooth;
   const heightAfterNotices = Math.max(0, H - noticesSize.height);
   const compact = isCompactFor(
@@ -67,7 +72,6 @@ export function QuivraWorkspace(props: { readonly controller: QuivraController }
   const bodyHeight = Math.max(0, heightAfterNotices - (compact ? TOP_BAR_COMPACT : TOP_BAR_DESKTOP));
   const sizing = stageSizing(bodyHeight, waveMin, proBoothPerform && !compact);
   const stage = showsStage({ compact, height: H, section: v.activeSection, mobileTab: v.mobileTab });
-  const stageHeight = Math.max(waveMin, Math.min(sizing.stageMax, v.waveformHeightFraction * H));
 
   return (
     <div
@@ -93,9 +97,7 @@ export function QuivraWorkspace(props: { readonly controller: QuivraController }
         <div data-key="workspace_body" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           {stage && (
             <>
-              <ShellRegion name="waveform" style={{ height: stageHeight, flex: 'none' }}>
-                <UnbuiltSlot name="Waveform stage" dataKey="waveform_stage" style={{ flex: 1 }} />
-              </ShellRegion>
+              <WaveformStageSlot controller={c} availableHeight={H} compact={compact} maxHeight={sizing.stageMax} />
               <WaveformSplitHandle
                 controller={c}
                 availableHeight={H}
@@ -112,14 +114,19 @@ export function QuivraWorkspace(props: { readonly controller: QuivraController }
             <MobileBottomNavBar controller={c} />
           ) : (
             <UnbuiltSlot
-              name="AI live layer"
+              name="AI performer layers"
               dataKey="ai_live_layer_scope"
               style={{ height: 22, flex: 'none', padding: 0 }}
             />
           )}
         </div>
       </div>
-      <WorkspaceOverlays controller={c} suiteOpen={suiteOpen} onCloseSuite={() => setSuiteOpen(false)} />
+      <WorkspaceOverlays
+        controller={c}
+        built={props.overlays}
+        suiteOpen={suiteOpen}
+        onCloseSuite={() => setSuiteOpen(false)}
+      />
     </div>
   );
 }
@@ -132,11 +139,7 @@ function CompactBody(props: { readonly controller: QuivraController }): ReactNod
     case 'touch':
       return <TouchLayout controller={c} desktop={false} />;
     case 'library':
-      return (
-        <ShellRegion name="library" style={{ ...box, padding: 6 }}>
-          <UnbuiltSlot name="Library browser" dataKey="compact_library" style={{ flex: 1 }} />
-        </ShellRegion>
-      );
+      return <LibrarySlot controller={c} style={{ ...box, padding: 6 }} />;
     case 'dock':
       return <UnbuiltSlot name="Performance dock" dataKey="compact_dock" style={{ flex: 1, margin: 6 }} />;
     case 'aiStudio':

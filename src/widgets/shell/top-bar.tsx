@@ -223,7 +223,7 @@ function DesktopBar(props: { readonly c: QuivraController; readonly width: numbe
         alignItems: 'center',
         justifyContent: spread ? 'space-between' : 'flex-start',
         gap: spread ? 0 : 5,
-        overflowX: spread ? 'hidden' : 'auto',
+        overflow: 'hidden',
         padding: '0 8px',
         background: `linear-gradient(${cssColor(p.surfaceRaised)}, ${cssColor(p.surfacePanel)})`,
         borderBottom: `1px solid ${cssColor(p.line)}`,
@@ -261,7 +261,14 @@ function DesktopBar(props: { readonly c: QuivraController; readonly width: numbe
           onPressed={() => c.hardware.toggleLibraryExpanded()}
         />
       </div>
-      <div style={bayStyle} data-key="topbar_workspace_bay">
+      {/* Packed, the view keys give way first: they scroll inside their bay, so the tempo, engine and
+          recording keys at the right end always stay in view. */}
+      <div
+        style={
+          spread ? bayStyle : { ...bayStyle, flex: '0 1 auto', minWidth: 0, overflowX: 'auto', scrollbarWidth: 'thin' }
+        }
+        data-key="topbar_workspace_bay"
+      >
         <ShellKey
           label={fourDeckKeyLabel(v.fourDeckMode)}
           lit={v.fourDeckMode}

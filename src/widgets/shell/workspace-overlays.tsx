@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { QPanel } from '../../design/q-panel';
 import { useDesign } from '../../design/quivra-design';
 import type { QuivraController } from '../../state/quivra-controller';
@@ -103,9 +103,13 @@ export function UnbuiltOverlay(props: {
   );
 }
 
-/** Every open overlay, later rows drawn above earlier ones. */
+/** The overlays whose screens are built, each drawn by its own function while its flag is set. */
+export type BuiltOverlays = { readonly [K in EscapeItem]?: () => ReactNode };
+
+/** Every open overlay, later rows drawn above earlier ones; the ones not built yet as plain panels. */
 export function WorkspaceOverlays(props: {
   readonly controller: QuivraController;
+  readonly built?: BuiltOverlays;
   readonly suiteOpen: boolean;
   readonly onCloseSuite: () => void;
 }): ReactNode {
@@ -114,14 +118,19 @@ export function WorkspaceOverlays(props: {
   const open = openItems(c);
   return (
     <>
-      {OVERLAYS.filter((o) => open.has(o.item)).map((o) => (
-        <UnbuiltOverlay
-          key={o.item}
-          title={o.title}
-          dataKey={`overlay_${o.item}`}
-          onClose={() => closeItem(c, o.item)}
-        />
-      ))}
+      {OVERLAYS.filter((o) => open.has(o.item)).map((o) => {
+        const built = props.built?.[o.item];
+        return built !== undefined ? (
+          <Fragment key={o.item}>{built()}</Fragment>
+        ) : (
+          <UnbuiltOverlay
+            key={o.item}
+            title={o.title}
+            dataKey={`overlay_${o.item}`}
+            onClose={() => closeItem(c, o.item)}
+          />
+        );
+      })}
       {props.suiteOpen && <UnbuiltOverlay title="Pro DJ suite" dataKey="overlay_suite" onClose={props.onCloseSuite} />}
     </>
   );

@@ -2,8 +2,11 @@ import type { ReactNode } from 'react';
 import { useDesign } from '../../../design/quivra-design';
 import type { QuivraDeckId } from '../../../state/models/deck-enums';
 import type { QuivraController } from '../../../state/quivra-controller';
+import { MixerView } from '../../mixer/mixer-view';
 import { NowNextStrip } from '../now-next-strip';
 import { ShellRegion, UnbuiltSlot } from '../shell-key';
+import { BoothDeckStrip } from '../slots/booth-deck-strip';
+import { LibrarySlot } from '../slots/library-slot';
 import { useBoxSize } from '../use-box-size';
 import { useChanges } from '../use-changes';
 import { consoleSides, deckShares, mixerFitScale, mixerWidthFor } from './pro-booth-rules';
@@ -11,13 +14,13 @@ import { WaveformsStemsLayout } from './stems-layout';
 
 const fill = { flex: 1, minWidth: 0, minHeight: 0, display: 'flex' } as const;
 
-function DeckRow(props: { readonly decks: readonly QuivraDeckId[] }): ReactNode {
+function DeckRow(props: { readonly controller: QuivraController; readonly decks: readonly QuivraDeckId[] }): ReactNode {
   return (
     <div style={{ ...fill, gap: 5 }}>
       {props.decks.map((d) => (
         <div key={d.id} style={fill}>
           <ShellRegion name={`deck.${d.id}`} style={{ flex: 1 }}>
-            <UnbuiltSlot name={`Deck strip ${d.id}`} dataKey={`deck_strip_${d.id}`} style={{ flex: 1 }} />
+            <BoothDeckStrip controller={props.controller} deck={d} />
           </ShellRegion>
         </div>
       ))}
@@ -26,6 +29,7 @@ function DeckRow(props: { readonly decks: readonly QuivraDeckId[] }): ReactNode 
 }
 
 function Side(props: {
+  readonly controller: QuivraController;
   readonly decks: readonly QuivraDeckId[];
   readonly lower: ReactNode;
   readonly shares: readonly [number, number];
@@ -33,7 +37,7 @@ function Side(props: {
   return (
     <div style={{ ...fill, flexDirection: 'column', gap: 6 }}>
       <div style={{ ...fill, flex: props.shares[0] }}>
-        <DeckRow decks={props.decks} />
+        <DeckRow controller={props.controller} decks={props.decks} />
       </div>
       <div style={{ ...fill, flex: props.shares[1] }}>{props.lower}</div>
     </div>
@@ -52,12 +56,12 @@ export function ProBoothLayout(props: { readonly controller: QuivraController })
   // The performance controller keeps no extended pad mode per deck yet, so no deck asks for tall pads.
   const shares = deckShares(four, size.height, '', '');
   const mixerWidth = mixerWidthFor(four) * mixerFitScale(design.scale, size.height);
-  const library = <UnbuiltSlot name="Library browser" dataKey="booth_library" style={{ flex: 1 }} />;
+  const library = <LibrarySlot controller={c} />;
   const dock = <UnbuiltSlot name="Performance dock" dataKey="booth_dock" style={{ flex: 1 }} />;
   const mixer = (
     <div style={{ width: mixerWidth, flex: 'none', display: 'flex' }}>
       <ShellRegion name="mixer" style={{ flex: 1 }}>
-        <UnbuiltSlot name="Mixer" dataKey="booth_mixer" style={{ flex: 1 }} />
+        <MixerView controller={c} />
       </ShellRegion>
     </div>
   );
@@ -70,21 +74,19 @@ export function ProBoothLayout(props: { readonly controller: QuivraController })
       {v.separateStemsMode ? (
         <WaveformsStemsLayout controller={c} />
       ) : c.hardware.libraryExpanded ? (
-        <ShellRegion name="library" style={{ flex: 1 }}>
-          <UnbuiltSlot name="Library browser" dataKey="booth_library_full" style={{ flex: 1 }} />
-        </ShellRegion>
+        <LibrarySlot controller={c} />
       ) : (
         <div ref={box} data-key="booth_console" style={{ ...fill, gap: 5 }}>
           {v.autoDjExpandedWorkspace ? (
             <>
-              <Side decks={[...sides.left, ...sides.right]} lower={dock} shares={shares} />
+              <Side controller={c} decks={[...sides.left, ...sides.right]} lower={dock} shares={shares} />
               {mixer}
             </>
           ) : (
             <>
-              <Side decks={sides.left} lower={library} shares={shares} />
+              <Side controller={c} decks={sides.left} lower={library} shares={shares} />
               {mixer}
-              <Side decks={sides.right} lower={dock} shares={shares} />
+              <Side controller={c} decks={sides.right} lower={dock} shares={shares} />
             </>
           )}
         </div>

@@ -8,9 +8,12 @@ import type { QuivraController } from '../../../state/quivra-controller';
 import { type Argb, cssColor } from '../../../theme/quivra-palette';
 import { QuivraTextToken } from '../../../theme/quivra-text-token';
 import { QuivraTheme } from '../../../theme/quivra-theme';
-import { ShellKey, ShellRegion, UnbuiltSlot } from '../shell-key';
+import { ShellKey, ShellRegion } from '../shell-key';
+import { LibrarySlot } from '../slots/library-slot';
 import { useChanges } from '../use-changes';
+import { useFrameShown, useFrameStyle } from '../use-frame';
 import { effectiveBpmText, lufsText, nextFusion, remainingTimeText } from './deck-readouts';
+import { jogMark } from './jog-mark';
 import { StageBeatFxBar } from './stage-beat-fx-bar';
 import { jogSeekTarget, stageDeckTitle } from './stage-rules';
 import { CrossfaderRow } from './touch-mixer-panel';
@@ -24,8 +27,11 @@ function StageJog(props: {
 }): ReactNode {
   const { c, deck } = props;
   const lastX = useRef<number | null>(null);
+  const platter = useRef<HTMLDivElement | null>(null);
+  useFrameStyle(c, platter, 'background', () => jogMark(deck.jogAngleDeg, props.colour));
   return (
     <div
+      ref={platter}
       data-key={`stage_jog_${deck.id.id}`}
       data-region={`repaint:jog.${deck.id.id}`}
       onPointerDown={(e) => {
@@ -51,7 +57,6 @@ function StageJog(props: {
         borderRadius: 43,
         touchAction: 'none',
         border: `2px solid ${cssColor(props.colour)}`,
-        background: `conic-gradient(from ${deck.jogAngleDeg}deg, ${cssColor(withOpacity(props.colour, 0.5))} 0 8deg, transparent 8deg)`,
       }}
     />
   );
@@ -66,6 +71,13 @@ function StageDeckCard(props: {
   const design = useDesign();
   const p = design.palette;
   const k = deck.id.id;
+  useFrameShown(c, () =>
+    [
+      remainingTimeText(deck.durationS, deck.playheadS, deck.isLoaded, c.engineSession.hasTelemetry),
+      deck.isPlaying,
+      deck.tempoRatio,
+    ].join('|'),
+  );
   return (
     <div
       data-key={`stage_deck_card_${k}`}
@@ -146,7 +158,8 @@ function StageDeckCard(props: {
 
 function StageMixer(props: { readonly c: QuivraController }): ReactNode {
   const c = props.c;
-  useChanges(c.studio, c.frameTicks);
+  useChanges(c.studio);
+  const lufs = useFrameShown(c, () => lufsText(c.decks.masterLufs, c.engineSession.hasTelemetry));
   const design = useDesign();
   const p = design.palette;
   const fusion = c.studio.crossfaderFusion;
@@ -168,7 +181,7 @@ function StageMixer(props: { readonly c: QuivraController }): ReactNode {
       <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-between', gap: 6 }}>
         <span style={design.text(QuivraTextToken.readout, { color: p.textMuted })}>STAGE MIXER</span>
         <span data-key="stage_lufs" style={design.text(QuivraTextToken.readout, { weight: 700 })}>
-          {lufsText(c.decks.masterLufs, c.engineSession.hasTelemetry)}
+          {lufs}
         </span>
       </div>
       <CrossfaderRow controller={c} />
@@ -214,9 +227,7 @@ export function StageLayout(props: { readonly controller: QuivraController }): R
         </ShellRegion>
       </div>
       <StageBeatFxBar controller={c} />
-      <ShellRegion name="library" style={{ flex: 1 }}>
-        <UnbuiltSlot name="Library browser" dataKey="stage_library" style={{ flex: 1 }} />
-      </ShellRegion>
+      <LibrarySlot controller={c} />
     </div>
   );
 }

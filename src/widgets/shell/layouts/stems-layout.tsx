@@ -5,7 +5,11 @@ import type { QuivraDeckState } from '../../../state/models/deck-state';
 import type { QuivraController } from '../../../state/quivra-controller';
 import { cssColor } from '../../../theme/quivra-palette';
 import { QuivraTextToken } from '../../../theme/quivra-text-token';
-import { ShellKey, ShellRegion, UnbuiltSlot } from '../shell-key';
+import type { DeckDisplayId } from '../../../waveform/deck-display-id';
+import { MixerView } from '../../mixer/mixer-view';
+import { LayerWaveformStrip } from '../../waveform/layer-waveform-strip';
+import { ShellRegion } from '../shell-key';
+import { workspaceHosts } from '../slots/workspace-hosts';
 import { useBoxSize } from '../use-box-size';
 import { useChanges } from '../use-changes';
 import { effectiveBpmText } from './deck-readouts';
@@ -25,6 +29,7 @@ function solo(c: QuivraController, deck: QuivraDeckState, stem: number): void {
 
 function DeckStemColumn(props: { readonly c: QuivraController; readonly deck: QuivraDeckState }): ReactNode {
   const { c, deck } = props;
+  const stage = workspaceHosts(c).waveform;
   const design = useDesign();
   const p = design.palette;
   const [area, size] = useBoxSize<HTMLDivElement>();
@@ -61,7 +66,21 @@ function DeckStemColumn(props: { readonly c: QuivraController; readonly deck: Qu
           {deck.track?.title ?? 'No Track Loaded'}
         </span>
         {deck.track !== null && (
-          <UnbuiltSlot name="Stem separation" dataKey={`stems_separate_${deck.id.id}`} style={{ padding: '0 6px' }} />
+          <span
+            data-key={`stems_separate_${deck.id.id}`}
+            aria-disabled="true"
+            title="Stem separation needs a separation model, which this build does not have"
+            style={{
+              ...design.text(QuivraTextToken.readout, { color: p.textMuted, weight: 700 }),
+              fontSize: 9,
+              padding: '2px 6px',
+              borderRadius: 5,
+              border: `1px solid ${cssColor(p.line)}`,
+              whiteSpace: 'nowrap',
+            }}
+          >
+            STEMS NOT SEPARATED
+          </span>
         )}
         <span style={design.text(QuivraTextToken.readout, { color: colour })}>
           {effectiveBpmText(deck.bpm, deck.tempoRatio)}
@@ -75,33 +94,30 @@ function DeckStemColumn(props: { readonly c: QuivraController; readonly deck: Qu
           overflowY: lanes.scrolls ? 'auto' : 'hidden',
           display: 'flex',
           flexDirection: 'column',
-          gap: 5,
         }}
       >
         {QuivraStemRole.values.slice(0, 6).map((role, i) => (
-          <div
+          <LayerWaveformStrip
             key={role.name}
-            data-key={`stem_lane_${deck.id.id}_${role.name}`}
-            style={{ height: lanes.laneHeight, flex: 'none', display: 'flex', gap: 6, alignItems: 'center' }}
-          >
-            <span style={{ width: 52, ...design.text(QuivraTextToken.caption) }}>{LANE_LABELS[i]}</span>
-            <ShellKey
-              label="M"
-              lit={deck.stemMuted[i] ?? false}
-              onPressed={() => c.performance.toggleStemMute(deck.id, role)}
-            />
-            <ShellKey
-              label="S"
-              lit={stemSoloed(deck.stemMuted, i)}
-              accent={p.accent}
-              onPressed={() => solo(c, deck, i)}
-            />
-            <UnbuiltSlot
-              name="Stem waveform"
-              dataKey={`stem_wave_${deck.id.id}_${role.name}`}
-              style={{ flex: 1, height: '100%', padding: 0 }}
-            />
-          </div>
+            dataKey={`stem_lane_${deck.id.id}_${role.name}`}
+            label={LANE_LABELS[i] ?? role.name}
+            roleIndex={i}
+            deck={stage.deck(deck.id.id as DeckDisplayId)}
+            gain={deck.stemGains[i] ?? 1}
+            muted={deck.stemMuted[i] ?? false}
+            soloed={stemSoloed(deck.stemMuted, i)}
+            daylight={c.view.isDaylightTheme}
+            onGainChanged={(gain) => c.performance.setStemGain(deck.id, role, gain)}
+            onMute={() => c.performance.toggleStemMute(deck.id, role)}
+            onSolo={() => solo(c, deck, i)}
+            transport={stage.transport(deck.id.id as DeckDisplayId)}
+            // No stem is separated in this build, so every lane says so.
+            stemState={null}
+            separating={false}
+            view={stage.view}
+            height={lanes.laneHeight}
+            bottomMargin={i < 5 ? 5 : 0}
+          />
         ))}
       </div>
     </div>
@@ -126,8 +142,8 @@ export function WaveformsStemsLayout(props: { readonly controller: QuivraControl
         <DeckStemColumn c={c} deck={c.decks.deck(QuivraDeckId.a)} />
       </ShellRegion>
       {wide && (
-        <ShellRegion name="mixer">
-          <UnbuiltSlot name="Mixer" dataKey="stems_mixer" style={{ width: mixerWidth, height: '100%' }} />
+        <ShellRegion name="mixer" style={{ width: mixerWidth, flex: 'none' }}>
+          <MixerView controller={c} />
         </ShellRegion>
       )}
       <ShellRegion name="deck.B" style={{ flex: 1 }}>

@@ -7,8 +7,12 @@ import type { QuivraDeckState } from '../../../state/models/deck-state';
 import type { QuivraController } from '../../../state/quivra-controller';
 import { type Argb, cssColor } from '../../../theme/quivra-palette';
 import { QuivraTextToken } from '../../../theme/quivra-text-token';
-import { ShellKey, UnbuiltSlot } from '../shell-key';
+import { AiActionsLane } from '../../ai_actions_lane/ai-actions-lane';
+import { stripColors } from '../../decks/strip-colors';
+import { ShellKey } from '../shell-key';
+import { useFrameShown, useFrameStyle } from '../use-frame';
 import { effectiveBpmText, remainingTimeText } from './deck-readouts';
+import { jogMark } from './jog-mark';
 import {
   cueLit,
   eqText,
@@ -48,9 +52,12 @@ function TouchJog(props: {
 }): ReactNode {
   const { c, deck } = props;
   const lastX = useRef<number | null>(null);
+  const platter = useRef<HTMLDivElement | null>(null);
   const id = deck.id;
+  useFrameStyle(c, platter, 'background', () => jogMark(deck.jogAngleDeg, props.colour));
   return (
     <div
+      ref={platter}
       data-key={`touch_jog_${id.id}`}
       data-region={`repaint:jog.${id.id}`}
       onPointerDown={(e) => {
@@ -76,7 +83,6 @@ function TouchJog(props: {
         borderRadius: 28,
         touchAction: 'none',
         border: `2px solid ${cssColor(props.colour)}`,
-        background: `conic-gradient(from ${deck.jogAngleDeg}deg, ${cssColor(withOpacity(props.colour, 0.5))} 0 8deg, transparent 8deg)`,
       }}
     />
   );
@@ -132,6 +138,23 @@ export function TouchDeckCard(props: {
   const chips = chipDeck(deck);
   const mixerIndex = id.index as MixerDeckIndex;
   const telemetry = c.engineSession.hasTelemetry;
+  useFrameShown(c, () => {
+    const d = chipDeck(deck);
+    return [
+      remainingTimeText(deck.durationS, deck.playheadS, deck.isLoaded, c.engineSession.hasTelemetry),
+      cueLit(d),
+      syncLit(d, c.decks.masterBpm),
+      d.isPlaying,
+      d.tempoRatio,
+      d.loopActive,
+      d.loopBeats,
+      deck.pfl,
+      deck.eqHighDb,
+      deck.eqMidDb,
+      deck.eqLowDb,
+      deck.filter,
+    ].join('|');
+  });
   return (
     <div
       data-key={`touch_deck_card_${k}`}
@@ -185,7 +208,7 @@ export function TouchDeckCard(props: {
           onPressed={() => c.decks.togglePlayPause(id)}
         />
       </div>
-      <UnbuiltSlot name="AI actions lane" dataKey={`touch_ai_lane_${k}`} style={{ padding: 2 }} />
+      <AiActionsLane controller={c} deck={id} deckColor={colour} colors={stripColors(c.view.isDaylightTheme)} compact />
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4 }}>
         <ShellKey
           dataKey={`touch_cue_${k}`}

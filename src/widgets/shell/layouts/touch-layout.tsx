@@ -3,6 +3,7 @@ import { QuivraMobileTab } from '../../../state/models/view-enums';
 import type { QuivraController } from '../../../state/quivra-controller';
 import { QuivraTheme } from '../../../theme/quivra-theme';
 import { ShellKey, ShellRegion, UnbuiltSlot } from '../shell-key';
+import { LibrarySlot } from '../slots/library-slot';
 import { useBoxSize } from '../use-box-size';
 import { useChanges } from '../use-changes';
 import { TouchDeckCard } from './touch-deck-card';
@@ -12,7 +13,7 @@ import { touchCardDecks, touchCardRows } from './touch-rules';
 /** The finger layout: quick bar (compact only), one card per shown deck, the mixer panel. */
 export function TouchLayout(props: { readonly controller: QuivraController; readonly desktop: boolean }): ReactNode {
   const c = props.controller;
-  useChanges(c.view, c.decks, c.engineSession, c.frameTicks);
+  useChanges(c.view, c.decks, c.engineSession);
   const [openDrawers, setOpenDrawers] = useState<ReadonlySet<string>>(new Set());
   const [area, size] = useBoxSize<HTMLDivElement>();
   const v = c.view;
@@ -92,9 +93,7 @@ export function TouchLayout(props: { readonly controller: QuivraController; read
       <TouchMixerPanel controller={c} />
       {props.desktop && (
         <>
-          <ShellRegion name="library">
-            <UnbuiltSlot name="Library browser" dataKey="touch_library" style={{ flex: 1, height: 160 }} />
-          </ShellRegion>
+          <LibrarySlot controller={c} embedded style={{ flex: 'none', height: 360 }} />
           <UnbuiltSlot name="Performance dock" dataKey="touch_dock" style={{ height: 120 }} />
         </>
       )}

@@ -8,6 +8,7 @@ import { cssColor } from '../../../theme/quivra-palette';
 import { QuivraTextToken } from '../../../theme/quivra-text-token';
 import { ShellKey, ShellRegion } from '../shell-key';
 import { useChanges } from '../use-changes';
+import { useFrameShown } from '../use-frame';
 import { lufsText, nextFusion } from './deck-readouts';
 
 /** The crossfader as a plain range until the kit's crossfader is wired in; it writes the mixer. */
@@ -38,7 +39,10 @@ export function CrossfaderRow(props: { readonly controller: QuivraController }):
 /** EQ mode, crossfader fusion and loudness over the crossfader. */
 export function TouchMixerPanel(props: { readonly controller: QuivraController }): ReactNode {
   const c = props.controller;
-  useChanges(c.studio, c.decks, c.engineSession, c.frameTicks);
+  useChanges(c.studio, c.decks, c.engineSession);
+  const lufs = useFrameShown(c, () => lufsText(c.decks.masterLufs, c.engineSession.hasTelemetry));
+  // The EQ mode is mirrored into deck A's state from the telemetry.
+  useFrameShown(c, () => c.decks.deck(QuivraDeckId.a).eqMode.name);
   const design = useDesign();
   const p = design.palette;
   const fusion = c.studio.crossfaderFusion;
@@ -48,6 +52,7 @@ export function TouchMixerPanel(props: { readonly controller: QuivraController }
     <ShellRegion
       name="mixer"
       style={{
+        flex: 'none',
         flexDirection: 'column',
         gap: 8,
         padding: 10,
@@ -72,7 +77,7 @@ export function TouchMixerPanel(props: { readonly controller: QuivraController }
           onPressed={() => c.studio.setCrossfaderFusion(nextFusion(fusion))}
         />
         <span data-key="touch_lufs" style={design.text(QuivraTextToken.readout, { color: p.textSecondary })}>
-          {lufsText(c.decks.masterLufs, c.engineSession.hasTelemetry)}
+          {lufs}
         </span>
       </div>
       <CrossfaderRow controller={c} />

@@ -1,0 +1,115 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { ROOT } from './page-harness';
+
+/** `npm start`'s command over a test's home folder, its terminal output read as it comes. */
+export interface Quivra {
+  readonly url: string;
+  readonly stdout: () => string;
+  readonly stderr: () => string;
+  stop(): Promise<void>;
+}
+
+export async function startQuivra(home: string): Promise<Quivra> {
+  const child: ChildProcess = spawn(process.execPath, [join(ROOT, 'bin', 'quivra.mjs')], {
+    env: {
+      ...process.env,
+      HOME: home,
+      XDG_DATA_HOME: join(home, 'data'),
+      QUIVRA_PORT: '',
+      QUIVRA_AUTH_SERVICE_URL: '',
+      QUIVRA_SIGNIN_CODE_URL: '',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  let err = '';
+  child.stderr?.on('data', (c) => {
+    err += String(c);
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    child.stdout?.on('data', (c) => {
+      out += String(c);
+      const m = /running at (\S+)/.exec(out);
+      if (m) resolve(m[1] as string);
+    });
+    child.once('exit', (code) => reject(new Error(`quivra exited with ${code}: ${err}`)));
+  });
+  return {
+    url,
+    stdout: () => out,
+    stderr: () => err,
+    stop: async () => {
+      if (child.exitCode !== null) return;
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+export const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
+
+/**
+ * Signs up DJ Nova with the embedded account service and confirms the address with the code the host printed;
+ * `step` runs after the form is filled and after the code is typed (for screenshots).
+ */
+export async function signUpAndConfirm(
+  page: Page,
+  quivra: Quivra,
+  step: (name: 'create-account' | 'email-code') => Promise<void> = async () => {},
+): Promise<{ code: string; password: string }> {
+  const password = 'booth-ready-2026';
+  await key(page, 'auth_tab_signup').click();
+  await key(page, 'auth_stage_name_field').fill('DJ Nova');
+  await key(page, 'auth_email_field').fill('nova@example.com');
+  await key(page, 'auth_password_field').fill(password);
+  await step('create-account');
+  await key(page, 'auth_primary_submit_btn').click();
+  await key(page, 'auth_otp_field').waitFor({ timeout: 10_000 });
+  await key(page, 'auth_status_notice').filter({ hasText: 'Account created for nova@example.com!' }).waitFor();
+  const code = await until(() => /nova@example\.com: (\d{6}) \(valid/.exec(quivra.stdout())?.[1] ?? null);
+  await key(page, 'auth_otp_field').fill(code);
+  await step('email-code');
+  await key(page, 'auth_primary_submit_btn').click();
+  return { code, password };
+}
+
+/** Polls `read` every 100 ms until it answers a value; fails after `timeoutMs`. */
+async function until<T>(read: () => T | null, timeoutMs = 10_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = read();
+    if (value !== null) return value;
+    if (Date.now() > end) throw new Error('timed out waiting');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/**
+ * The whole first run from the sign-in gate: signs up, picks the home's "Music" folder in the wizard, waits
+ * until its `songs` songs are analysed, and walks on to the workspace.
+ */
+export async function firstRunToWorkspace(page: Page, quivra: Quivra, songs: number): Promise<void> {
+  await key(page, 'auth_gate_screen').waitFor({ timeout: 15_000 });
+  await signUpAndConfirm(page, quivra);
+  await key(page, 'onboarding_wizard_screen').waitFor({ timeout: 10_000 });
+  await key(page, 'wizard_next_btn').click();
+  await key(page, 'wizard_pick_folder_btn').click();
+  const picker = page.getByRole('dialog', { name: 'Choose a music folder' });
+  await picker.waitFor({ timeout: 10_000 });
+  await page.getByRole('button', { name: 'Music/' }).first().click();
+  await page
+    .getByRole('button', { name: /\.wav$/ })
+    .first()
+    .waitFor();
+  await page.getByRole('button', { name: 'Choose this folder' }).click();
+  await picker.waitFor({ state: 'detached' });
+  await key(page, 'wizard_library_card')
+    .filter({ hasText: `${songs}/${songs} Analyzed` })
+    .waitFor({ timeout: 30_000 * songs });
+  // Audio, guide and launch steps, then into the workspace.
+  for (let step = 0; step < 4; step++) await key(page, 'wizard_next_btn').click();
+  await key(page, 'quivra_workspace').waitFor({ timeout: 10_000 });
+}

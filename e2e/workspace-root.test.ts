@@ -1,0 +1,139 @@
+import { mkdir, mkdtemp, realpath, rm, writeFile } from 'node:fs/promises';
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beatTrackWav } from './beat-track';
+import { firstRunToWorkspace, key, type Quivra, startQuivra } from './first-run-harness';
+import { buildPage, launchBrowser, SHOTS } from './page-harness';
+
+const SIZES = [
+  [1440, 900],
+  [1280, 800],
+  [390, 844],
+] as const;
+
+let browser: Browser;
+let home = '';
+let quivra: Quivra | null = null;
+
+beforeAll(async () => {
+  buildPage();
+  await mkdir(SHOTS, { recursive: true });
+  browser = await launchBrowser();
+  // Not under the temporary folder or a work tree, whose audio the library takes for system or test sounds.
+  home = await realpath(await mkdtemp(join(homedir(), 'quivra-workspace-')));
+  await mkdir(join(home, 'Music'));
+  await writeFile(join(home, 'Music', 'Night Drive.wav'), beatTrackWav(124, 90));
+  await writeFile(join(home, 'Music', 'Harbour Lights.wav'), beatTrackWav(128, 90));
+});
+afterAll(async () => {
+  await quivra?.stop();
+  await browser?.close();
+  await rm(home, { recursive: true, force: true });
+});
+
+const lit = (page: Page, k: string) => page.locator(`[data-key="${k}"] [data-lit]`).first().getAttribute('data-lit');
+/** The deck's playhead in whole seconds, as its overview lane reports it. */
+const playheadS = async (page: Page, deck: string) =>
+  Number(await key(page, `deck_overview_stripe_${deck}`).getAttribute('aria-valuenow'));
+
+/**
+ * The deck's position as the layout shows it: the booth strip's overview lane, else the countdown of the
+ * touch or stage card (negative remaining seconds, so it grows as the track plays).
+ */
+async function shownPosition(page: Page, deck: string): Promise<number> {
+  return page.evaluate((d) => {
+    // Kept desktop routes stay mounted while hidden; only the shown one counts.
+    const shown = (el: Element) => el.closest('[data-shown="false"]') === null;
+    const overview = [...document.querySelectorAll(`[data-key="deck_overview_stripe_${d}"]`)].find(shown);
+    if (overview !== undefined) return Number(overview.getAttribute('aria-valuenow'));
+    const card = [
+      ...document.querySelectorAll(`[data-key="touch_remaining_${d}"], [data-key="stage_remaining_${d}"]`),
+    ].find(shown);
+    const m = /-(\d+):(\d+)/.exec(card?.textContent ?? '');
+    return m === null ? Number.NaN : -(Number(m[1]) * 60 + Number(m[2]));
+  }, deck);
+}
+
+/** Both main decks' playheads move on (read from the telemetry the transport mirrors into the deck states). */
+async function expectBothPlaying(read: (deck: string) => Promise<number>): Promise<void> {
+  const before = await Promise.all(['A', 'B'].map(read));
+  await expect
+    .poll(async () => {
+      const now = await Promise.all(['A', 'B'].map(read));
+      return now.every((s, i) => s > (before[i] ?? 0));
+    })
+    .toBe(true);
+}
+
+describe('the workspace on the root screen', () => {
+  it('plays two tracks in the Pro Booth from the keyboard and keeps playing through every layout and size', async () => {
+    quivra = await startQuivra(home);
+    const page = await browser.newPage({ viewport: { width: 1440, height: 900 } });
+    const errors: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(quivra.url);
+    await firstRunToWorkspace(page, quivra, 2);
+    expect(await key(page, 'quivra_workspace').getAttribute('data-body')).toBe('desktop');
+    await key(page, 'pro_booth_layout').waitFor();
+
+    // The library browser in the booth loads one track on each main deck.
+    await page.locator('[data-key^="track_row_load_a_"]').nth(0).click();
+    await page.locator('[data-key^="track_row_load_b_"]').nth(1).click();
+    for (const deck of ['A', 'B']) {
+      await expect
+        .poll(async () => Number(await key(page, `deck_overview_stripe_${deck}`).getAttribute('aria-valuemax')))
+        .toBeGreaterThan(30);
+    }
+
+    // Space plays deck A and B plays deck B; S syncs deck A to deck B; W cues deck A back and stops it.
+    await page.keyboard.press('Space');
+    await page.keyboard.press('b');
+    await expect.poll(() => lit(page, 'deck_play_btn_A')).toBe('true');
+    await expect.poll(() => lit(page, 'deck_play_btn_B')).toBe('true');
+    await expectBothPlaying((d) => playheadS(page, d));
+    await page.keyboard.press('s');
+    await expect.poll(() => lit(page, 'deck_sync_btn_A')).toBe('true');
+    await expect.poll(() => key(page, 'deck_pitch_readout_A').innerText()).not.toBe('+0.0%');
+    await page.keyboard.press('w');
+    await expect.poll(() => lit(page, 'deck_play_btn_A')).toBe('false');
+    expect(await lit(page, 'deck_play_btn_B')).toBe('true');
+    await page.keyboard.press('Space');
+    await expect.poll(() => lit(page, 'deck_play_btn_A')).toBe('true');
+    await expectBothPlaying((d) => playheadS(page, d));
+
+    // Every layout at every size, both decks still playing after each switch.
+    const layouts = [
+      ['pro-booth', 'layout_mode_proBooth', 'perform_mode_decks'],
+      ['stems', 'layout_mode_proBooth', 'perform_mode_waveforms'],
+      ['stage', 'layout_mode_stage', null],
+      ['touch', 'layout_mode_touch', null],
+    ] as const;
+    for (const [name, mode, perform] of layouts) {
+      await page.setViewportSize({ width: 1440, height: 900 });
+      await key(page, mode).click();
+      if (perform !== null) await key(page, perform).click();
+      for (const [w, h] of SIZES) {
+        await page.setViewportSize({ width: w, height: h });
+        await expect
+          .poll(() => key(page, 'quivra_workspace').getAttribute('data-body'))
+          .toBe(w < 960 ? 'compact' : 'desktop');
+        await page.waitForTimeout(300);
+        if (w >= 960) {
+          // The top bar's right end (tempo, engine, recording) stays in view at every desktop width.
+          const bay = await key(page, 'topbar_master_bay').boundingBox();
+          expect(bay).not.toBeNull();
+          expect((bay?.x ?? 0) + (bay?.width ?? 0)).toBeLessThanOrEqual(w);
+        }
+        await page.screenshot({ path: join(SHOTS, `workspace-${name}-${w}x${h}.png`) });
+        if (name !== 'stems') await expectBothPlaying((d) => shownPosition(page, d));
+      }
+    }
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});

@@ -1,0 +1,54 @@
+import { QuivraDeckId } from '../../../state/models/deck-enums';
+import type { QuivraController } from '../../../state/quivra-controller';
+import { LibraryDiscoveryEngine } from '../../../state/services/library/discovery/library-discovery-engine';
+import type { CrateBrowserHost } from '../../crate_browser/crate-browser-host';
+
+const MAIN_DECKS = [QuivraDeckId.a, QuivraDeckId.b] as const;
+
+/**
+ * The deck the audience hears: the set's live deck while it plays, else the first main deck playing with its
+ * channel open, else none.
+ */
+export function onAirDeckOf(c: QuivraController): QuivraDeckId | null {
+  const open = (id: QuivraDeckId) => c.decks.deck(id).isPlaying && (c.mixer.channels[id.index]?.value.fader ?? 1) > 0;
+  if (open(c.decks.activeSetDeck)) return c.decks.activeSetDeck;
+  return MAIN_DECKS.find(open) ?? null;
+}
+
+/**
+ * The library browser's window on the application controller. The samples-and-stems view is the browser's
+ * own view state, kept here for as long as the workspace shows it.
+ */
+export function controllerCrateHost(c: QuivraController): CrateBrowserHost {
+  let samples = false;
+  return {
+    library: c.library,
+    get store() {
+      return c.library.trackMetadata;
+    },
+    get crates() {
+      return c.library.crateCuratorIfOpen;
+    },
+    decks: c.decks,
+    onAirDeck: () => onAirDeckOf(c),
+    liveDeck: () => c.decks.activeSetDeck,
+    // Analysis runs over the library queue: not-yet-analysed tracks, or, forced, the whole library again.
+    analyzeTracks: (_tracks, force) => void c.analysisQueue.analyzeAllLibraryTracks({ forceReanalyze: force }),
+    showSamplesAndStems: () => samples,
+    setShowSamplesAndStems: (on) => {
+      if (on === samples) return;
+      samples = on;
+      c.library.notifyListeners();
+    },
+    libraryExpanded: () => c.hardware.libraryExpanded,
+    toggleLibraryExpanded: () => c.hardware.toggleLibraryExpanded(),
+    get daylight() {
+      return c.view.isDaylightTheme;
+    },
+    get fourDeckMode() {
+      return c.view.fourDeckMode;
+    },
+    searchImmediately: c.runtimeConfig.isTestEnvironment,
+    detectExternalVolumes: () => LibraryDiscoveryEngine.detectExternalMusicVolumesAsync(),
+  };
+}
