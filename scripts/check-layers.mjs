@@ -60,6 +60,7 @@ const CONTROLLER_TIERS = [
   ['performance', 'studio'],
   ['library'],
   ['set-planning', 'analysis', 'hardware'],
+  ['auto-dj'],
 ];
 const CONTROLLER_TIER = new Map(CONTROLLER_TIERS.flatMap((folders, tier) => folders.map((f) => [f, tier])));
 

@@ -5,7 +5,7 @@
 
 import type { ValueListenable } from '../../base/observable/listenable';
 import type { RecordingStatusSnapshot } from '../../ffi/bindings/recording-status';
-import type { QwvfData } from '../../waveform/qwvf-reader';
+import type { WaveformState } from '../../waveform/waveform-entry-state';
 import type { QuivraMixMove } from '../models/ai-enums';
 import type { QuivraDeckId } from '../models/deck-enums';
 import type { QuivraTrack, TrackSection } from '../models/quivra-track';
@@ -20,18 +20,11 @@ export interface HardwareControllerPort {
   dispose(): void;
 }
 
-/** What a screen shows of one track's waveform: how far its build is, its data once ready, its status line. */
-export interface WaveformEntryState {
-  readonly kind: 'none' | 'building' | 'ready' | 'unavailable';
-  readonly data: QwvfData | null;
-  readonly message: string | null;
-}
-
 /** What the controller and the screens call of the waveform controller. */
 export interface WaveformControllerPort {
   request(track: unknown): void;
   /** The track's waveform entry, which notifies when its state changes; reading it never queues a build. */
-  stateFor(track: QuivraTrack): ValueListenable<WaveformEntryState>;
+  stateFor(track: QuivraTrack): ValueListenable<WaveformState>;
   dispose(): void;
 }
 

@@ -7,7 +7,7 @@ import { QuivraDeckId } from '../../state/models/deck-enums';
 import { QuivraDeckState } from '../../state/models/deck-state';
 import { QuivraTrack } from '../../state/models/quivra-track';
 import type { QuivraController } from '../../state/quivra-controller';
-import type { WaveformEntryState } from '../../state/unbuilt/unbuilt-services';
+import type { WaveformState } from '../../waveform/waveform-entry-state';
 import { DeckOverviewLane } from './deck-overview-lane';
 import { stripColors } from './strip-colors';
 
@@ -20,7 +20,7 @@ function lane(cuePointsS: readonly number[] | null) {
     deck.isLoaded = true;
     deck.durationS = 100;
   }
-  const entry = new ValueNotifier<WaveformEntryState>(WaveformBuilding);
+  const entry = new ValueNotifier<WaveformState>(WaveformBuilding);
   const stateFor = vi.fn(() => entry);
   class Decks extends ChangeNotifier {
     deck() {

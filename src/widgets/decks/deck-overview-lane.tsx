@@ -5,12 +5,11 @@ import type { WaveformState } from '../../state/controllers/waveform/waveform-st
 import type { QuivraDeckId } from '../../state/models/deck-enums';
 import type { QuivraTrack } from '../../state/models/quivra-track';
 import type { QuivraController } from '../../state/quivra-controller';
-import type { WaveformEntryState } from '../../state/unbuilt/unbuilt-services';
 import { WaveformOverview } from '../waveform/waveform-overview';
 import { cueFractions } from './overview-cues';
 import { css, type StripColors, stemColor, themePalette } from './strip-colors';
 
-const NO_TRACK = new ValueNotifier<WaveformEntryState>(Object.freeze({ kind: 'none', data: null, message: null }));
+const NO_TRACK = new ValueNotifier<WaveformState>(Object.freeze({ kind: 'none', data: null, message: null }));
 const NO_SECTIONS: readonly [] = [];
 
 /** The cue marks over the overview: drawn again only when the cues, the duration or the theme change. */

@@ -1,6 +1,7 @@
 import { ValueNotifier } from '../../../base/observable/value-notifier';
 import type { QwvfData } from '../../../waveform/qwvf-reader';
 import type { WaveformFailure } from '../../../waveform/waveform-build-result';
+import type { WaveformState } from '../../../waveform/waveform-entry-state';
 
 const REASONS: Readonly<Record<WaveformFailure, string>> = {
   engineUnavailable: 'audio engine not running',
@@ -16,11 +17,7 @@ export const waveformFailureReason = (kind: WaveformFailure): string => REASONS[
  * What a track's waveform entry shows. `WaveformNone` and `WaveformBuilding` are single values, so storing
  * the one an entry already holds notifies nobody; every ready or unavailable state is a new value.
  */
-export type WaveformState =
-  | { readonly kind: 'none'; readonly data: null; readonly message: null }
-  | { readonly kind: 'building'; readonly data: null; readonly message: string }
-  | { readonly kind: 'ready'; readonly data: QwvfData; readonly message: null }
-  | { readonly kind: 'unavailable'; readonly failure: WaveformFailure; readonly data: null; readonly message: string };
+export type { WaveformState };
 
 export const WaveformNone: WaveformState = Object.freeze({ kind: 'none', data: null, message: null });
 export const WaveformBuilding: WaveformState = Object.freeze({

@@ -8,20 +8,12 @@ import { WaveformNone, type WaveformState } from '../../../state/controllers/wav
 import { WaveformViewController } from '../../../state/controllers/waveform/waveform-view-controller';
 import { QuivraDeckId } from '../../../state/models/deck-enums';
 import type { QuivraDeckState } from '../../../state/models/deck-state';
-import type { QuivraTrack } from '../../../state/models/quivra-track';
 import { QuivraOverlay } from '../../../state/models/view-enums';
 import type { QuivraController } from '../../../state/quivra-controller';
 import type { DeckDisplayId } from '../../../waveform/deck-display-id';
 import type { TransportSample } from '../../../waveform/deck-waveform-reading';
 import type { OverlayName } from '../../../waveform/lane-overlay';
 import type { WaveformDeckReader, WaveformStageHost, WaveformTrackReader } from '../../waveform/waveform-stage-host';
-
-/** The waveform controller's reading side; only the app's real controller has it (test runs get a stand-in). */
-interface WaveformStates {
-  stateFor(track: QuivraTrack): ValueListenable<WaveformState>;
-}
-
-const hasStates = (w: object): w is WaveformStates => typeof (w as { stateFor?: unknown }).stateFor === 'function';
 
 const NO_WAVEFORM: ValueListenable<WaveformState> = new ValueNotifier(WaveformNone);
 
@@ -148,9 +140,8 @@ export class ControllerWaveformHost implements WaveformStageHost {
   }
 
   waveformState(track: WaveformTrackReader): ValueListenable<WaveformState> {
-    const w = this.#c.waveforms;
     const deckTrack = [...this.#decks.values()].find((d) => d.state.track?.id === track.id)?.state.track;
-    return hasStates(w) && deckTrack != null ? w.stateFor(deckTrack) : NO_WAVEFORM;
+    return deckTrack != null ? this.#c.waveforms.stateFor(deckTrack) : NO_WAVEFORM;
   }
 
   /** No stem separation runs in this build, so no track has separated stems on disk. */
