@@ -64,7 +64,7 @@ async function fourDecksPlaying(page: Page): Promise<void> {
   for (const d of DECKS) {
     await page.waitForFunction(
       (k) =>
-        Number(document.querySelector(`[data-key="deck_overview_stripe_${k}"]`)?.getAttribute('aria-valuemax')) > 30,
+        Number(document.querySelector(`[data-key="deck_overview_${k}"]`)?.getAttribute('aria-valuemax')) > 30,
       d,
     );
     await key(page, `deck_play_btn_${d}`).click();

@@ -36,7 +36,7 @@ afterAll(async () => {
 const lit = (page: Page, k: string) => page.locator(`[data-key="${k}"] [data-lit]`).first().getAttribute('data-lit');
 /** The deck's playhead in whole seconds, as its overview lane reports it. */
 const playheadS = async (page: Page, deck: string) =>
-  Number(await key(page, `deck_overview_stripe_${deck}`).getAttribute('aria-valuenow'));
+  Number(await key(page, `deck_overview_${deck}`).getAttribute('aria-valuenow'));
 
 /**
  * The deck's position as the layout shows it: the booth strip's overview lane, else the countdown of the
@@ -46,7 +46,7 @@ async function shownPosition(page: Page, deck: string): Promise<number> {
   return page.evaluate((d) => {
     // Kept desktop routes stay mounted while hidden; only the shown one counts.
     const shown = (el: Element) => el.closest('[data-shown="false"]') === null;
-    const overview = [...document.querySelectorAll(`[data-key="deck_overview_stripe_${d}"]`)].find(shown);
+    const overview = [...document.querySelectorAll(`[data-key="deck_overview_${d}"]`)].find(shown);
     if (overview !== undefined) return Number(overview.getAttribute('aria-valuenow'));
     const card = [
       ...document.querySelectorAll(`[data-key="touch_remaining_${d}"], [data-key="stage_remaining_${d}"]`),
@@ -86,7 +86,7 @@ describe('the workspace on the root screen', () => {
     await page.locator('[data-key^="track_row_load_b_"]').nth(1).click();
     for (const deck of ['A', 'B']) {
       await expect
-        .poll(async () => Number(await key(page, `deck_overview_stripe_${deck}`).getAttribute('aria-valuemax')))
+        .poll(async () => Number(await key(page, `deck_overview_${deck}`).getAttribute('aria-valuemax')))
         .toBeGreaterThan(30);
     }
 

@@ -6,14 +6,9 @@ import { SourceSpan } from './source-span';
 const GRAIN_S = 0.04;
 /** How far a grain may move from its nominal place to continue the previous one's waveform, seconds. */
 const SEARCH_S = 0.008;
-/** Matching compares every fourth frame of half a grain. */
+/** Matching compares every fourth frame of half a grain, at every second offset. */
 const MATCH_DECIMATION = 4;
-/**
- * The search runs coarse to fine: every fourth offset against every second compared frame, then every
- * offset within a coarse step of the best one against all of them.
- */
-const COARSE_STEP = 4;
-const COARSE_STRIDE = 2;
+const SEARCH_STEP = 2;
 
 /**
  * Time-stretching by waveform-similarity overlap-add: grains of the source, read at the content rate
@@ -132,49 +127,27 @@ export class KeyLockStretcher {
       referenceEnergy += v * v;
     }
     if (referenceEnergy === 0) return nominal;
-    const score = (d: number, stride: number) => similarity(mono, centre + d - lo, offsets, reference, points, stride);
-    let coarse = 0;
+    let best = nominal;
     let bestScore = Number.NEGATIVE_INFINITY;
-    for (let d = -this.#search; d <= this.#search; d += COARSE_STEP) {
-      const s = score(d, COARSE_STRIDE);
-      if (s > bestScore) {
-        bestScore = s;
-        coarse = d;
+    for (let d = -this.#search; d <= this.#search; d += SEARCH_STEP) {
+      const base = centre + d - lo;
+      let dot = 0;
+      let energy = 0;
+      for (let j = 0; j < points; j++) {
+        const c = mono[base + offsets[j]!]!;
+        dot += c * reference[j]!;
+        energy += c * c;
+      }
+      const score = energy > 0 ? dot / Math.sqrt(energy) : 0;
+      if (score > bestScore) {
+        bestScore = score;
+        best = nominal + d;
       }
     }
-    let best = coarse;
-    bestScore = Number.NEGATIVE_INFINITY;
-    const fineTo = Math.min(this.#search, coarse + COARSE_STEP - 1);
-    for (let d = Math.max(-this.#search, coarse - COARSE_STEP + 1); d <= fineTo; d++) {
-      const s = score(d, 1);
-      if (s > bestScore) {
-        bestScore = s;
-        best = d;
-      }
-    }
-    return nominal + best;
+    return best;
   }
 
   readonly #offsets = new Int32Array(4096);
   readonly #reference = new Float32Array(4096);
   #mono = new Float32Array(8192);
-}
-
-/** Correlation of the frames at `base + offsets[j]` with the reference, normalised by their energy. */
-function similarity(
-  mono: Float32Array,
-  base: number,
-  offsets: Int32Array,
-  reference: Float32Array,
-  points: number,
-  stride: number,
-): number {
-  let dot = 0;
-  let energy = 0;
-  for (let j = 0; j < points; j += stride) {
-    const c = mono[base + offsets[j]!]!;
-    dot += c * reference[j]!;
-    energy += c * c;
-  }
-  return energy > 0 ? dot / Math.sqrt(energy) : 0;
 }

@@ -34,8 +34,8 @@ describe('RecordingBindings against the engine', () => {
       await engine.quivraStandInWhenIdle(b.engineHandle);
       expect(b.recording.pollRecordingStatus()?.phase).toBe('done');
       expect(b.recording.recordingResult()).toMatchObject({ state: 'done', path: `${made.value}/take.wav` });
-      expect(b.recording.startRecording(`${made.value}/take`, 7)).toBe(false);
-      expect(b.recording.recordingStartError).toMatch(/FLAC/);
+      expect(b.recording.startRecording(`${made.value}/take`, 1)).toBe(false);
+      expect(b.recording.recordingStartError).toMatch(/MP3 recording needs an encoder/);
       expect(b.recording.exportMasterRingWav('   ')).toBeNull();
       expect(b.recording.exportMasterRingWav(`${made.value}/ring.wav`)).toMatchObject({ ok: true });
     } finally {

@@ -75,8 +75,8 @@ export function DeckOverviewLane(props: {
       }}
     >
       <WaveformOverview
-        // The controller's entries are its waveform states; the port names only what screens read of them.
-        state={() => entry.value as WaveformState}
+        dataKey={`deck_overview_${deck.id}`}
+        state={() => entry.value}
         message={message}
         position={() => {
           const d = controller.decks.deck(deck);

@@ -62,8 +62,9 @@ describe('the waveform stage over the controller', () => {
     const host = new ControllerWaveformHost(c);
     expect(host.deck('A').track?.title).toBe('Tone');
     expect(host.deck('B').isLoaded).toBe(false);
-    // In a test run no waveform is built: the lane says none instead of waiting for one.
-    expect(host.waveformState(tone).value.kind).toBe('none');
+    // The loaded deck's lane reads the waveform controller's entry for its track; an empty deck reads none.
+    expect(host.waveformState(tone).value.kind).toMatch(/building|ready/);
+    expect(host.waveformState({ ...tone, id: 'not-on-a-deck' }).value.kind).toBe('none');
     host.seekDeck('A', 1.25);
     expect(c.decks.deck(QuivraDeckId.a).playheadS).toBeCloseTo(1.25);
   });
