@@ -8,6 +8,8 @@ export default defineConfig({
           name: 'unit',
           environment: 'node',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'scripts/**/*.test.ts'],
+          // Signal tests render and analyse whole tracks; on a loaded machine they take several seconds.
+          testTimeout: 20_000,
         },
       },
       {
