@@ -185,6 +185,8 @@ export class AiActionDirector extends ChangeNotifier {
     const held = st.aiOwnedControls.size > 0 || this.#midTrack.anyRunning();
     for (const id of QuivraDeckId.values) this.#releaseDeck(id.index, restore);
     st.aiOwnedControls.clear();
+    // Every deck is the DJ's again: a mix that was running is over.
+    this.#mixRunning = false;
     st.statusLine =
       this.#host.settings.aiActionLevel === QuivraAiActionLevel.off
         ? 'Manual mixing · AI Actions off'
