@@ -24,7 +24,20 @@ import { onActionEvent, onHardwareControl } from './user-override-handlers';
 /** Notifications while the owned set is unchanged come at most this often. */
 const UI_NOTIFY_INTERVAL_US = 80_000;
 
+/** Directors by the mixer controller they drive; a weak map, so neither outlives its controller. */
+const byMixer = new WeakMap<object, AiActionDirector>();
+
 export class AiActionDirector extends ChangeNotifier {
+  /** The director driving a mixer, or null before one is built; never builds one. */
+  static maybeForMixer(mixer: object): AiActionDirector | null {
+    return byMixer.get(mixer) ?? null;
+  }
+
+  /** Registers the director under the mixer it drives, for the mixer's channel strips and crossfader. */
+  registerForMixer(mixer: object): void {
+    byMixer.set(mixer, this);
+  }
+
   readonly matrix: LevelActionMatrix;
   readonly #st = new DirectorState();
   readonly #core: DirectorCore;

@@ -8,6 +8,7 @@ import { AiControlTarget, QuivraAiActionLevel, QuivraMixMove } from '../../../mo
 import { QuivraDeckId } from '../../../models/deck-enums';
 import { QuivraController } from '../../../quivra-controller';
 import { QuivraRuntimeConfig } from '../../../runtime-config';
+import { AiActionDirector } from './ai-action-director';
 import type { LazyAiActionDirector } from './create-ai-action-director';
 
 const { a: A, b: B } = QuivraDeckId;
@@ -32,7 +33,10 @@ describe('the director in the controller', () => {
       // Asking for signatures before anything built the director builds none.
       expect(port.maybeEnabledSignatures(QuivraAiActionLevel.balanced)).toBeNull();
       expect(port.maybeDirector).toBeNull();
+      expect(AiActionDirector.maybeForMixer(c.mixer)).toBeNull();
       const director = port.director;
+      expect(AiActionDirector.maybeForMixer(c.mixer)).toBe(director);
+      expect(AiActionDirector.maybeForMixer({})).toBeNull();
       expect(port.maybeEnabledSignatures(QuivraAiActionLevel.balanced)?.size).toBeGreaterThan(0);
       const step = (p: number) => director.stepTransition(null, B, QuivraMixMove.eqSwap, A, p, p * p * (3 - 2 * p));
       director.beginTransition(B, A);

@@ -149,6 +149,7 @@ export class LazyAiActionDirector implements AiDirectorPort {
         if (file !== null) void file.save(m);
       });
       this.#director = director;
+      director.registerForMixer(app.mixer);
       if (this.#disposed) director.dispose();
       else if (file !== null && !app.runtimeConfig.smokeExit) readStoredMatrix(file, director);
     }
