@@ -8,7 +8,7 @@ import { DirectorState } from './director-state';
 import { TestDirectorRig } from './director-test-double';
 import { applyMidTrackEnvelope } from './mid-track-envelopes';
 
-const { a: A } = QuivraDeckId;
+const { a: A, c: C } = QuivraDeckId;
 const K = AiActionKind;
 const L = QuivraAiActionLevel;
 
@@ -106,6 +106,30 @@ describe('mid-track actions', () => {
       (a) => a.status !== AiActionStatus.dimmed && a.kind !== K.mixIn && a.kind !== K.mixOut,
     );
     expect(performed.length).toBeLessThanOrEqual(10);
+  });
+
+  it('in four-deck mode with live actions on A and C the status line names C, which comes first', () => {
+    const rig = playingRig();
+    rig.fourDecks = true;
+    const c = rig.deck(C);
+    Object.assign(c, { isLoaded: true, isPlaying: true, track: rig.deck(A).track, durationS: 300, bpm: 60 });
+    const start = action(rig, K.bassSwap).startS;
+    rig.deck(A).playheadS = start;
+    c.playheadS = start;
+    rig.director.stepMidTrackActions();
+    expect(rig.director.statusLine).toBe('LIVE · Deck C BASS SWAP');
+    expect(rig.director.isDeckAiActive(A)).toBe(true);
+  });
+
+  it('leaves decks A and B to a running Auto-DJ mix', () => {
+    const rig = playingRig();
+    rig.deck(A).playheadS = action(rig, K.bassSwap).startS;
+    rig.director.beginTransition(QuivraDeckId.b, A);
+    rig.director.stepMidTrackActions();
+    expect(rig.director.isControlAiActive(A, AiControlTarget.eqLow)).toBe(false);
+    rig.director.completeTransition(QuivraDeckId.b, A);
+    rig.director.stepMidTrackActions();
+    expect(rig.director.isControlAiActive(A, AiControlTarget.eqLow)).toBe(true);
   });
 
   it('an override on the filter pauses an upcoming high-pass build until it expires', () => {
