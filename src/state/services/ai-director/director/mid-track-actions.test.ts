@@ -132,6 +132,22 @@ describe('mid-track actions', () => {
     expect(rig.director.isControlAiActive(A, AiControlTarget.eqLow)).toBe(true);
   });
 
+  it('a DJ instruction with a posture dims the moves it does not allow, never the transitions', () => {
+    const rig = playingRig();
+    rig.autoDj = true;
+    rig.director.levelMatrix.steerActions({
+      postureActions: new Set(['bassSwap']),
+      bannedActions: new Set(),
+      bannedSignatures: new Set(),
+      preferredSignatures: new Set(),
+      scratchChild: null,
+    });
+    const detail = (kind: AiActionKind) => action(rig, kind).detail;
+    expect(detail(K.hpfSweep)).toBe('Skipped for current DJ instruction');
+    expect(detail(K.bassSwap)).toMatch(/^Armed/);
+    expect(detail(K.mixOut)).toMatch(/^Armed/);
+  });
+
   it('an override on the filter pauses an upcoming high-pass build until it expires', () => {
     const rig = playingRig();
     const hpf = () => action(rig, K.hpfSweep).detail;
