@@ -49,6 +49,7 @@ export class AiActionDirector extends ChangeNotifier {
   readonly #cancelHardware: () => void;
   /** Set while an Auto-DJ mix steps: its own crossfader claim is not the AI holding a control mid-track. */
   #mixRunning = false;
+  #planRevision = 0;
 
   /** The per-level switches, applied with their effect on what runs now. */
   readonly levelMatrix: LevelMatrixChanges;
@@ -87,7 +88,10 @@ export class AiActionDirector extends ChangeNotifier {
       releaseDeck: (deck, restore) => this.#releaseDeck(deck, restore),
       releaseAllControls: (restore) => this.releaseAllControls(restore),
       invalidatePlans: () => this.invalidateDeckActionPlans(),
-      save: () => saveMatrix(matrix),
+      save: () => {
+        this.#planRevision += 1;
+        saveMatrix(matrix);
+      },
       notify: () => this.notifyListeners(),
     });
     const overrides = { core: this.#core, notify: () => this.notifyListeners() };
@@ -97,6 +101,11 @@ export class AiActionDirector extends ChangeNotifier {
 
   get statusLine(): string {
     return this.#st.statusLine;
+  }
+
+  /** Grows with every matrix change and DJ instruction, so a planned transition can tell it is stale. */
+  get planRevision(): number {
+    return this.#planRevision;
   }
 
   /** AI scratches use the reversed (hamster) crossfader polarity. */
@@ -188,6 +197,7 @@ export class AiActionDirector extends ChangeNotifier {
 
   /** Drops every cached plan; the next look at each deck plans it again. */
   invalidateDeckActionPlans(): void {
+    this.#planRevision += 1;
     this.#midTrack.forgetPlans();
     this.notifyListeners();
   }

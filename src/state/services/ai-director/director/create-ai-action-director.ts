@@ -175,6 +175,11 @@ export class LazyAiActionDirector implements AiDirectorPort {
     return this.director.statusLine;
   }
 
+  /** The director's plan revision; 0 while no director exists, and asking builds none. */
+  get planRevision(): number {
+    return this.#director?.planRevision ?? 0;
+  }
+
   onTrackLoaded(deckIndex: number): void {
     this.director.onTrackLoaded(deckIndex);
   }
