@@ -190,4 +190,39 @@ describe('mid-track envelopes', () => {
     expect(beats).toEqual([1, 0.5, 0.25, 0.125, 0]);
     expect(rig.channels[0]!.fader).toBeCloseTo(0.22);
   });
+
+  it('a vinyl scratch plays an enabled routine in the engine with the hamster polarity and lets slip go at 7/8', () => {
+    const rig = new TestDirectorRig();
+    const c = core(rig);
+    c.st.hamsterScratch = true;
+    const x = { core: c, matrix: rig.director.matrix, level: L.balanced };
+    applyMidTrackEnvelope(x, 0, K.vinylScratch, 't_scr', 0.3, 0.84);
+    const [sent] = rig.takeEngineLog().filter((l) => l.startsWith('transport.setScratchRoutine'));
+    const [, , routine, options] = sent!.split(' ');
+    expect([32, 33, 37, 38, 113]).toContain(Number(routine));
+    expect(JSON.parse(options!)).toEqual({ intensity: 0.84, hamster: true });
+    expect(rig.deck(A).slip).toBe(true);
+    applyMidTrackEnvelope(x, 0, K.vinylScratch, 't_scr', 0.9, 0.84);
+    expect(rig.takeEngineLog()).toContain('transport.setScratchRoutine 0 0');
+    expect(rig.deck(A).slip).toBe(false);
+  });
+
+  it('without an engine a vinyl scratch gates crossfader and fader itself and gives both back', () => {
+    const rig = new TestDirectorRig();
+    rig.live = false;
+    const c = core(rig);
+    const x = { core: c, matrix: rig.director.matrix, level: L.balanced };
+    // This id picks the stab (#38), whose gate closes between its strokes.
+    const seen = new Set<string>();
+    for (let t = 0; t < 0.875; t += 0.01) {
+      applyMidTrackEnvelope(x, 0, K.vinylScratch, 't2_scr', t, 0.84);
+      const fader = rig.channels[0]!.fader;
+      expect(fader === 0 || (fader >= 0.18 && fader <= 1)).toBe(true);
+      // Open on deck A's own side, closed on the far side.
+      seen.add(`${rig.crossfader} ${fader > 0}`);
+    }
+    expect(seen).toEqual(new Set(['0 true', '1 false']));
+    applyMidTrackEnvelope(x, 0, K.vinylScratch, 't2_scr', 1, 0.84);
+    expect([rig.crossfader, rig.channels[0]!.fader]).toEqual([0.5, 1]);
+  });
 });
