@@ -121,13 +121,16 @@ describe('mid-track actions', () => {
     expect(rig.director.isDeckAiActive(A)).toBe(true);
   });
 
-  it('leaves decks A and B to a running Auto-DJ mix', () => {
+  it.each([
+    ['completes', (r: TestDirectorRig) => r.director.completeTransition(QuivraDeckId.b, A)],
+    ['is cut short by the DJ taking the booth', (r: TestDirectorRig) => r.director.releaseAllControls(false)],
+  ])('leaves decks A and B to a running Auto-DJ mix until it %s', (_name, end) => {
     const rig = playingRig();
     rig.deck(A).playheadS = action(rig, K.bassSwap).startS;
     rig.director.beginTransition(QuivraDeckId.b, A);
     rig.director.stepMidTrackActions();
     expect(rig.director.isControlAiActive(A, AiControlTarget.eqLow)).toBe(false);
-    rig.director.completeTransition(QuivraDeckId.b, A);
+    end(rig);
     rig.director.stepMidTrackActions();
     expect(rig.director.isControlAiActive(A, AiControlTarget.eqLow)).toBe(true);
   });
