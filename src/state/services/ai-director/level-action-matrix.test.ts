@@ -16,6 +16,7 @@ const names = (set: Iterable<{ name: string }>) => [...set].map((m) => m.name);
 
 function steering(more: Partial<MatrixSteering>): MatrixSteering {
   return {
+    postureActions: null,
     bannedActions: new Set(),
     bannedSignatures: new Set(),
     preferredSignatures: new Set(),

@@ -51,6 +51,8 @@ export const SIGNATURE_NEEDS_KIND: ReadonlyMap<DjTransitionSignature, AiActionKi
 
 /** What a DJ instruction contributes; names are enumeration member names. */
 export interface MatrixSteering {
+  /** The action kinds the instruction's performance posture allows; null when it names no posture. */
+  readonly postureActions: ReadonlySet<string> | null;
   readonly bannedActions: ReadonlySet<string>;
   readonly bannedSignatures: ReadonlySet<string>;
   readonly preferredSignatures: ReadonlySet<string>;

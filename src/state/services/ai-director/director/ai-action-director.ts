@@ -24,7 +24,20 @@ import { onActionEvent, onHardwareControl } from './user-override-handlers';
 /** Notifications while the owned set is unchanged come at most this often. */
 const UI_NOTIFY_INTERVAL_US = 80_000;
 
+/** Directors by the mixer controller they drive; a weak map, so neither outlives its controller. */
+const byMixer = new WeakMap<object, AiActionDirector>();
+
 export class AiActionDirector extends ChangeNotifier {
+  /** The director driving a mixer, or null before one is built; never builds one. */
+  static maybeForMixer(mixer: object): AiActionDirector | null {
+    return byMixer.get(mixer) ?? null;
+  }
+
+  /** Registers the director under the mixer it drives, for the mixer's channel strips and crossfader. */
+  registerForMixer(mixer: object): void {
+    byMixer.set(mixer, this);
+  }
+
   readonly matrix: LevelActionMatrix;
   readonly #st = new DirectorState();
   readonly #core: DirectorCore;
@@ -36,6 +49,7 @@ export class AiActionDirector extends ChangeNotifier {
   readonly #cancelHardware: () => void;
   /** Set while an Auto-DJ mix steps: its own crossfader claim is not the AI holding a control mid-track. */
   #mixRunning = false;
+  #planRevision = 0;
 
   /** The per-level switches, applied with their effect on what runs now. */
   readonly levelMatrix: LevelMatrixChanges;
@@ -74,7 +88,10 @@ export class AiActionDirector extends ChangeNotifier {
       releaseDeck: (deck, restore) => this.#releaseDeck(deck, restore),
       releaseAllControls: (restore) => this.releaseAllControls(restore),
       invalidatePlans: () => this.invalidateDeckActionPlans(),
-      save: () => saveMatrix(matrix),
+      save: () => {
+        this.#planRevision += 1;
+        saveMatrix(matrix);
+      },
       notify: () => this.notifyListeners(),
     });
     const overrides = { core: this.#core, notify: () => this.notifyListeners() };
@@ -84,6 +101,11 @@ export class AiActionDirector extends ChangeNotifier {
 
   get statusLine(): string {
     return this.#st.statusLine;
+  }
+
+  /** Grows with every matrix change and DJ instruction, so a planned transition can tell it is stale. */
+  get planRevision(): number {
+    return this.#planRevision;
   }
 
   /** AI scratches use the reversed (hamster) crossfader polarity. */
@@ -175,6 +197,7 @@ export class AiActionDirector extends ChangeNotifier {
 
   /** Drops every cached plan; the next look at each deck plans it again. */
   invalidateDeckActionPlans(): void {
+    this.#planRevision += 1;
     this.#midTrack.forgetPlans();
     this.notifyListeners();
   }
@@ -185,6 +208,8 @@ export class AiActionDirector extends ChangeNotifier {
     const held = st.aiOwnedControls.size > 0 || this.#midTrack.anyRunning();
     for (const id of QuivraDeckId.values) this.#releaseDeck(id.index, restore);
     st.aiOwnedControls.clear();
+    // Every deck is the DJ's again: a mix that was running is over.
+    this.#mixRunning = false;
     st.statusLine =
       this.#host.settings.aiActionLevel === QuivraAiActionLevel.off
         ? 'Manual mixing · AI Actions off'

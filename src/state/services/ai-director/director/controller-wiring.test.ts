@@ -4,10 +4,11 @@ import { NativeLoader } from '../../../../ffi/native-loader';
 import { QuivraBindings } from '../../../../ffi/quivra-bindings';
 import { FakeClock } from '../../../../platform/fake-clock';
 import { createNodePlatform } from '../../../../platform/node/node-platform';
-import { AiControlTarget, QuivraMixMove } from '../../../models/ai-enums';
+import { AiControlTarget, QuivraAiActionLevel, QuivraMixMove } from '../../../models/ai-enums';
 import { QuivraDeckId } from '../../../models/deck-enums';
 import { QuivraController } from '../../../quivra-controller';
 import { QuivraRuntimeConfig } from '../../../runtime-config';
+import { AiActionDirector } from './ai-action-director';
 import type { LazyAiActionDirector } from './create-ai-action-director';
 
 const { a: A, b: B } = QuivraDeckId;
@@ -28,7 +29,15 @@ describe('the director in the controller', () => {
   it('writes the mixer with the ai source, and a DJ fader move mid-mix takes that fader for 16 s', async () => {
     const { c, clock } = await controller();
     try {
-      const director = (c.aiDirector as LazyAiActionDirector).director;
+      const port = c.aiDirector as LazyAiActionDirector;
+      // Asking for signatures before anything built the director builds none.
+      expect(port.maybeEnabledSignatures(QuivraAiActionLevel.balanced)).toBeNull();
+      expect(port.maybeDirector).toBeNull();
+      expect(AiActionDirector.maybeForMixer(c.mixer)).toBeNull();
+      const director = port.director;
+      expect(AiActionDirector.maybeForMixer(c.mixer)).toBe(director);
+      expect(AiActionDirector.maybeForMixer({})).toBeNull();
+      expect(port.maybeEnabledSignatures(QuivraAiActionLevel.balanced)?.size).toBeGreaterThan(0);
       const step = (p: number) => director.stepTransition(null, B, QuivraMixMove.eqSwap, A, p, p * p * (3 - 2 * p));
       director.beginTransition(B, A);
       step(0.2);

@@ -5,7 +5,7 @@
 import type { QuivraBindings } from '../../../../ffi/quivra-bindings';
 import type { FileSystem } from '../../../../platform/files';
 import type { DeckActionBus } from '../../../actions/deck-action-bus';
-import type { QuivraExitFx } from '../../../models/ai-enums';
+import type { DjTransitionSignature, QuivraAiActionLevel, QuivraExitFx } from '../../../models/ai-enums';
 import type { QuivraDeckId } from '../../../models/deck-enums';
 import type { QuivraDeckState } from '../../../models/deck-state';
 import type { TelemetryHub } from '../../../telemetry/telemetry-hub';
@@ -149,14 +149,35 @@ export class LazyAiActionDirector implements AiDirectorPort {
         if (file !== null) void file.save(m);
       });
       this.#director = director;
+      director.registerForMixer(app.mixer);
       if (this.#disposed) director.dispose();
       else if (file !== null && !app.runtimeConfig.smokeExit) readStoredMatrix(file, director);
     }
     return this.#director;
   }
 
+  /** The director when one was built, else null; never builds one. */
+  get maybeDirector(): AiActionDirector | null {
+    return this.#director;
+  }
+
+  /** The signatures a planner may choose at `level`, or null while no director exists; never builds one. */
+  maybeEnabledSignatures(level: QuivraAiActionLevel): ReadonlySet<DjTransitionSignature> | null {
+    return this.#director?.matrix.effectiveSignaturesForPlanning(level) ?? null;
+  }
+
+  /** The signatures the DJ's last instruction prefers; none while no director exists. */
+  preferredSignatures(): ReadonlySet<DjTransitionSignature> {
+    return this.#director?.matrix.preferredSignatures() ?? new Set();
+  }
+
   get statusLine(): string {
     return this.director.statusLine;
+  }
+
+  /** The director's plan revision; 0 while no director exists, and asking builds none. */
+  get planRevision(): number {
+    return this.#director?.planRevision ?? 0;
   }
 
   onTrackLoaded(deckIndex: number): void {

@@ -122,12 +122,15 @@ function restoreMixer(core: DirectorCore, deck: number): void {
 function restoreDeck(core: DirectorCore, deck: number): void {
   const { st, host, engine } = core;
   restoreMixer(core, deck);
-  st.managedEchoFx.delete(deck);
-  st.managedReverbFx.delete(deck);
-  setFxSlot(core, deck, 0, QuivraFxType.echo, false, 0);
-  engine.releaseFxOwner(deck, 0, AI_FX_OWNER);
-  setFxSlot(core, deck, 1, QuivraFxType.reverb, false, 0);
-  engine.releaseFxOwner(deck, 1, AI_FX_OWNER);
+  // Only a slot the AI drove is switched off: an effect the DJ set up on a slot the AI never used stays as it is.
+  if (st.managedEchoFx.delete(deck)) {
+    setFxSlot(core, deck, 0, QuivraFxType.echo, false, 0);
+    engine.releaseFxOwner(deck, 0, AI_FX_OWNER);
+  }
+  if (st.managedReverbFx.delete(deck)) {
+    setFxSlot(core, deck, 1, QuivraFxType.reverb, false, 0);
+    engine.releaseFxOwner(deck, 1, AI_FX_OWNER);
+  }
   if (st.managedStems.delete(deck)) {
     const saved = take(st.savedStemGains, deck);
     if (!isOverridden(core, deck, T.stems)) restoreDeckStems(core, deck, saved ?? null);

@@ -42,6 +42,8 @@ export function dimReasonFor(a: AiScheduledAction, i: SnapshotInput): string | n
   const { level, matrix } = i;
   if (level === L.off) return 'Manual mixing · AI Actions set to None';
   if (isTransition(a) && !i.autoDjOn) return 'Manual mixing · enable Auto DJ for automated transitions';
+  const posture = matrix.steering?.postureActions ?? null;
+  if (posture !== null && !isTransition(a) && !posture.has(a.kind.name)) return 'Skipped for current DJ instruction';
   const name = levelDisplayName(level);
   if (!matrix.isActionEnabledForLevel(level, a.kind)) {
     if (level.index < a.kind.minLevel.index) {

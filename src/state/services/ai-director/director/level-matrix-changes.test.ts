@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AiActionKind, QuivraAiActionLevel } from '../../../models/ai-enums';
+import { AiActionKind, DjTransitionSignature, QuivraAiActionLevel } from '../../../models/ai-enums';
 import { QuivraDeckId } from '../../../models/deck-enums';
 import { testTrack } from '../test-track';
 import { TestDirectorRig } from './director-test-double';
@@ -53,5 +53,26 @@ describe('level matrix changes', () => {
     rig.director.levelMatrix.setActionEnabledForLevel(L.balanced, AiActionKind.bassSwap, true);
     expect(notified).toBe(0);
     expect(rig.director.matrix.setsFor(L.balanced)?.promotedActions.has(AiActionKind.bassSwap)).toBe(true);
+  });
+
+  type Change = (r: TestDirectorRig) => void;
+  it.each<[string, number, Change]>([
+    [
+      'a signature switched off',
+      1,
+      (r) => r.director.levelMatrix.setSignatureEnabledForLevel(L.balanced, DjTransitionSignature.bassSwap, false),
+    ],
+    [
+      'a kind that is already on',
+      0,
+      (r) => r.director.levelMatrix.setActionEnabledForLevel(L.balanced, AiActionKind.bassSwap, true),
+    ],
+    ['a change at level off', 0, (r) => r.director.levelMatrix.setAllActionsForLevel(L.off, false)],
+    ['a DJ instruction', 1, (r) => r.director.levelMatrix.steerActions(null)],
+  ])('%s moves the plan revision by %d', (_name, grows, change) => {
+    const rig = new TestDirectorRig();
+    const before = rig.director.planRevision;
+    change(rig);
+    expect(rig.director.planRevision - before).toBe(grows);
   });
 });

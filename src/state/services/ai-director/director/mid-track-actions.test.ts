@@ -8,7 +8,7 @@ import { DirectorState } from './director-state';
 import { TestDirectorRig } from './director-test-double';
 import { applyMidTrackEnvelope } from './mid-track-envelopes';
 
-const { a: A } = QuivraDeckId;
+const { a: A, c: C } = QuivraDeckId;
 const K = AiActionKind;
 const L = QuivraAiActionLevel;
 
@@ -108,6 +108,49 @@ describe('mid-track actions', () => {
     expect(performed.length).toBeLessThanOrEqual(10);
   });
 
+  it('in four-deck mode with live actions on A and C the status line names C, which comes first', () => {
+    const rig = playingRig();
+    rig.fourDecks = true;
+    const c = rig.deck(C);
+    Object.assign(c, { isLoaded: true, isPlaying: true, track: rig.deck(A).track, durationS: 300, bpm: 60 });
+    const start = action(rig, K.bassSwap).startS;
+    rig.deck(A).playheadS = start;
+    c.playheadS = start;
+    rig.director.stepMidTrackActions();
+    expect(rig.director.statusLine).toBe('LIVE · Deck C BASS SWAP');
+    expect(rig.director.isDeckAiActive(A)).toBe(true);
+  });
+
+  it.each([
+    ['completes', (r: TestDirectorRig) => r.director.completeTransition(QuivraDeckId.b, A)],
+    ['is cut short by the DJ taking the booth', (r: TestDirectorRig) => r.director.releaseAllControls(false)],
+  ])('leaves decks A and B to a running Auto-DJ mix until it %s', (_name, end) => {
+    const rig = playingRig();
+    rig.deck(A).playheadS = action(rig, K.bassSwap).startS;
+    rig.director.beginTransition(QuivraDeckId.b, A);
+    rig.director.stepMidTrackActions();
+    expect(rig.director.isControlAiActive(A, AiControlTarget.eqLow)).toBe(false);
+    end(rig);
+    rig.director.stepMidTrackActions();
+    expect(rig.director.isControlAiActive(A, AiControlTarget.eqLow)).toBe(true);
+  });
+
+  it('a DJ instruction with a posture dims the moves it does not allow, never the transitions', () => {
+    const rig = playingRig();
+    rig.autoDj = true;
+    rig.director.levelMatrix.steerActions({
+      postureActions: new Set(['bassSwap']),
+      bannedActions: new Set(),
+      bannedSignatures: new Set(),
+      preferredSignatures: new Set(),
+      scratchChild: null,
+    });
+    const detail = (kind: AiActionKind) => action(rig, kind).detail;
+    expect(detail(K.hpfSweep)).toBe('Skipped for current DJ instruction');
+    expect(detail(K.bassSwap)).toMatch(/^Armed/);
+    expect(detail(K.mixOut)).toMatch(/^Armed/);
+  });
+
   it('an override on the filter pauses an upcoming high-pass build until it expires', () => {
     const rig = playingRig();
     const hpf = () => action(rig, K.hpfSweep).detail;
@@ -149,5 +192,40 @@ describe('mid-track envelopes', () => {
     });
     expect(beats).toEqual([1, 0.5, 0.25, 0.125, 0]);
     expect(rig.channels[0]!.fader).toBeCloseTo(0.22);
+  });
+
+  it('a vinyl scratch plays an enabled routine in the engine with the hamster polarity and lets slip go at 7/8', () => {
+    const rig = new TestDirectorRig();
+    const c = core(rig);
+    c.st.hamsterScratch = true;
+    const x = { core: c, matrix: rig.director.matrix, level: L.balanced };
+    applyMidTrackEnvelope(x, 0, K.vinylScratch, 't_scr', 0.3, 0.84);
+    const [sent] = rig.takeEngineLog().filter((l) => l.startsWith('transport.setScratchRoutine'));
+    const [, , routine, options] = sent!.split(' ');
+    expect([32, 33, 37, 38, 113]).toContain(Number(routine));
+    expect(JSON.parse(options!)).toEqual({ intensity: 0.84, hamster: true });
+    expect(rig.deck(A).slip).toBe(true);
+    applyMidTrackEnvelope(x, 0, K.vinylScratch, 't_scr', 0.9, 0.84);
+    expect(rig.takeEngineLog()).toContain('transport.setScratchRoutine 0 0');
+    expect(rig.deck(A).slip).toBe(false);
+  });
+
+  it('without an engine a vinyl scratch gates crossfader and fader itself and gives both back', () => {
+    const rig = new TestDirectorRig();
+    rig.live = false;
+    const c = core(rig);
+    const x = { core: c, matrix: rig.director.matrix, level: L.balanced };
+    // This id picks the stab (#38), whose gate closes between its strokes.
+    const seen = new Set<string>();
+    for (let t = 0; t < 0.875; t += 0.01) {
+      applyMidTrackEnvelope(x, 0, K.vinylScratch, 't2_scr', t, 0.84);
+      const fader = rig.channels[0]!.fader;
+      expect(fader === 0 || (fader >= 0.18 && fader <= 1)).toBe(true);
+      // Open on deck A's own side, closed on the far side.
+      seen.add(`${rig.crossfader} ${fader > 0}`);
+    }
+    expect(seen).toEqual(new Set(['0 true', '1 false']));
+    applyMidTrackEnvelope(x, 0, K.vinylScratch, 't2_scr', 1, 0.84);
+    expect([rig.crossfader, rig.channels[0]!.fader]).toEqual([0.5, 1]);
   });
 });

@@ -157,6 +157,20 @@ describe('auto-DJ transition steps', () => {
     expect(out.tempoRatio).toBe(1.04);
   });
 
+  it('switches off at completion the echo it drove and leaves a DJ’s effect on a slot it never used', () => {
+    const rig = new TestDirectorRig();
+    const djSlot = rig.deck(B).fxSlots[0]!.copyWith({ enabled: true, wetDry: 0.5 });
+    rig.deck(B).fxSlots = [djSlot, ...rig.deck(B).fxSlots.slice(1)];
+    const d = decision({ mixMove: M.filterBlend, exitFx: QuivraExitFx.echo });
+    runMix(rig, M.filterBlend, [0.5, 0.8], d);
+    expect(rig.deck(A).fxSlots[0]).toMatchObject({ enabled: true });
+    rig.takeEngineLog();
+    rig.director.completeTransition(B, A);
+    expect(rig.deck(A).fxSlots[0]).toMatchObject({ enabled: false, wetDry: 0 });
+    expect(rig.deck(B).fxSlots[0]).toBe(djSlot);
+    expect(rig.takeEngineLog().filter((l) => l.startsWith('releaseFxOwner'))).toEqual(['releaseFxOwner 0 0 2']);
+  });
+
   it('chops the crossfader on a balanced cut with a flip, with the engine flip mode only inside the window', () => {
     const rig = new TestDirectorRig();
     rig.settings.aiPerformerLayers = [true, true, true, true, true];
