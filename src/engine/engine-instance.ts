@@ -15,6 +15,8 @@ import {
 import { SPECTRUM_BANDS } from './dsp/spectrum-analyzer';
 import { MasterRecorder } from './recording/master-recorder';
 import { MasterRing } from './recording/master-ring';
+import { firePreTriggers, preTriggerView } from './ai/pre-trigger-firing';
+import { PreTriggerQueue } from './ai/pre-trigger-queue';
 import { EngineRenderer } from './render/engine-renderer';
 import type { MixState } from './render/mix-state';
 import { applyTransportOpcode } from './transport-opcodes';
@@ -74,6 +76,7 @@ export class EngineInstance implements MixState {
   readonly renderer: EngineRenderer;
   readonly recorder: MasterRecorder;
   readonly masterRing: MasterRing;
+  readonly preTriggers = new PreTriggerQueue();
   /** Fractions of a frame the clock has moved past the last rendered frame, so no time is ever lost. */
   #pendingFrames = 0;
 
@@ -174,9 +177,29 @@ export class EngineInstance implements MixState {
     this.#pendingFrames -= frames;
     for (const deck of this.decks) this.#followSync(deck);
     this.#followDecodes();
-    this.renderer.render(this, frames);
+    this.#renderThroughPreTriggers(frames);
     for (const [p, pad] of this.samplerPads.entries())
       if (pad.playing && !this.renderer.pads[p]!.active) pad.playing = false;
+  }
+
+  /** Renders `frames`, stopping at each frame where a deck reaches an armed pre-trigger's beat to fire it. */
+  #renderThroughPreTriggers(frames: number): void {
+    const queue = this.preTriggers;
+    if (queue.isEmpty) {
+      this.renderer.render(this, frames);
+      return;
+    }
+    for (let left = frames; ; ) {
+      firePreTriggers(this, queue);
+      if (left === 0 || queue.isEmpty) {
+        if (left > 0) this.renderer.render(this, left);
+        return;
+      }
+      const views = this.decks.map((_, d) => preTriggerView(this, d));
+      const n = Math.max(1, queue.framesUntilNext(views, left, this.sampleRate));
+      this.renderer.render(this, n);
+      left -= n;
+    }
   }
 
   /** A track still decoding grows; once done, a damaged file's error shows on its deck. */

@@ -785,7 +785,7 @@ export function quivra_engine_set_ai_layer_state(h: number, mask: number, gainDb
   });
 }
 
-/** Pre-triggers need the engine's beat-boundary scheduler, which this build does not have. */
+/** Arms a deck action for the frame where the deck reaches `targetBeat` (see `engine/ai/pre-trigger-queue.ts`). */
 export function quivra_engine_queue_pre_trigger(
   h: number,
   deck: number,
@@ -800,18 +800,29 @@ export function quivra_engine_queue_pre_trigger(
     'quivra_engine_queue_pre_trigger',
     [h, deck, kind, boundary, targetBeat, parameter, stemSlot, flag],
     ERR_NULL_PTR,
-    () => ERR_BACKEND,
+    (e) => {
+      if (!isDeckIndex(deck) || !isByteFlag(flag) || !isIntIn(stemSlot, 0, 255)) return ERR_INVALID_ARG;
+      e.tick();
+      const t = { action: kind, boundary, targetBeat, value: parameter, stemSlot, flag: truthy(flag) };
+      return e.preTriggers.queue(deck, t) ? OK : ERR_INVALID_ARG;
+    },
   );
 }
 
 export function quivra_engine_clear_pre_triggers(h: number, deck: number): number {
-  return withInstance('quivra_engine_clear_pre_triggers', [h, deck], ERR_NULL_PTR, () =>
-    isDeckIndex(deck) ? OK : ERR_INVALID_ARG,
-  );
+  return withInstance('quivra_engine_clear_pre_triggers', [h, deck], ERR_NULL_PTR, (e) => {
+    if (!isDeckIndex(deck)) return ERR_INVALID_ARG;
+    e.preTriggers.clear(deck);
+    return OK;
+  });
 }
 
 export function quivra_engine_deck_pre_trigger_fired_count(h: number, deck: number): bigint {
-  return withInstance('quivra_engine_deck_pre_trigger_fired_count', [h, deck], 0n, () => 0n);
+  return withInstance('quivra_engine_deck_pre_trigger_fired_count', [h, deck], 0n, (e) => {
+    if (!isDeckIndex(deck)) return 0n;
+    e.tick();
+    return e.preTriggers.firedCount(deck);
+  });
 }
 
 export function quivra_engine_step_master_move(
