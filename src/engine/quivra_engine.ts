@@ -20,6 +20,7 @@ import { runtimeClock } from '../hardware/runtime-clock';
 import { attachBridge, bridgeOf, DETACHED_STATS_JSON, detachBridge } from './hardware/hardware-bridge';
 import { NativeStringLedger } from './native-strings';
 import { planSetJson } from './planner/set-planner';
+import { planTransitionJson } from './ai/transition-plan';
 import { PendingReplies } from './recording/pending-replies';
 import { dismissRecoverable, finalizeRecoverable, listRecoverable } from './recording/recording-recovery';
 import {
@@ -1109,8 +1110,9 @@ export function quivra_engine_extract_melody_riff_json(path: Text): Reply {
   return stateless('quivra_engine_extract_melody_riff_json', [path], () => unavailable());
 }
 
+/** Plans one transition: its length, the incoming tempo, the key fit and both decks' gain keyframes. */
 export function quivra_engine_plan_transition_json(request: Text): Reply {
-  return stateless('quivra_engine_plan_transition_json', [request], () => unavailable());
+  return stateless('quivra_engine_plan_transition_json', [request], () => reply(planTransitionJson(request)));
 }
 
 export function quivra_engine_timeline_harmonize_json(request: Text): Reply {
