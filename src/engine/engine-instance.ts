@@ -17,6 +17,7 @@ import { MasterRecorder } from './recording/master-recorder';
 import { MasterRing } from './recording/master-ring';
 import { firePreTriggers, preTriggerView } from './ai/pre-trigger-firing';
 import { PreTriggerQueue } from './ai/pre-trigger-queue';
+import { EngineAutoSet } from './ai/auto-set';
 import { EngineRenderer } from './render/engine-renderer';
 import type { MixState } from './render/mix-state';
 import { applyTransportOpcode } from './transport-opcodes';
@@ -77,6 +78,7 @@ export class EngineInstance implements MixState {
   readonly recorder: MasterRecorder;
   readonly masterRing: MasterRing;
   readonly preTriggers = new PreTriggerQueue();
+  readonly autoSet = new EngineAutoSet();
   /** Fractions of a frame the clock has moved past the last rendered frame, so no time is ever lost. */
   #pendingFrames = 0;
 
@@ -182,22 +184,26 @@ export class EngineInstance implements MixState {
       if (pad.playing && !this.renderer.pads[p]!.active) pad.playing = false;
   }
 
-  /** Renders `frames`, stopping at each frame where a deck reaches an armed pre-trigger's beat to fire it. */
+  /**
+   * Renders `frames`, stopping at each frame where a deck reaches an armed pre-trigger's beat to fire it, and
+   * as often as the engine's auto set needs to look at the decks.
+   */
   #renderThroughPreTriggers(frames: number): void {
     const queue = this.preTriggers;
-    if (queue.isEmpty) {
+    const set = this.autoSet;
+    if (queue.isEmpty && !set.running) {
       this.renderer.render(this, frames);
       return;
     }
     for (let left = frames; ; ) {
       firePreTriggers(this, queue);
-      if (left === 0 || queue.isEmpty) {
-        if (left > 0) this.renderer.render(this, left);
-        return;
-      }
-      const views = this.decks.map((_, d) => preTriggerView(this, d));
-      const n = Math.max(1, queue.framesUntilNext(views, left, this.sampleRate));
+      set.step(this);
+      if (left === 0) return;
+      const views = queue.isEmpty ? [] : this.decks.map((_, d) => preTriggerView(this, d));
+      const untilTrigger = queue.isEmpty ? left : queue.framesUntilNext(views, left, this.sampleRate);
+      const n = Math.max(1, Math.min(untilTrigger, set.framesUntilNext(this, left, this.sampleRate)));
       this.renderer.render(this, n);
+      set.played(n);
       left -= n;
     }
   }

@@ -296,7 +296,7 @@ describe('transport clock', () => {
   });
 });
 
-describe('pre-triggers through the module', () => {
+describe('AI calls through the module', () => {
   it('arms, refuses bad arguments, counts what fired on the clock and clears', async () => {
     const h = await loadedEngine();
     engine.quivra_engine_play_pause(h, 0, true);
@@ -312,6 +312,14 @@ describe('pre-triggers through the module', () => {
     clock.advance(1000);
     expect(engine.quivra_engine_deck_pre_trigger_fired_count(h, 0)).toBe(1n);
     expect(engine.quivra_engine_clear_pre_triggers(h, 7)).toBe(-2);
+  });
+
+  it('runs its own auto set only with a track on deck A or B, and stops it', async () => {
+    expect(engine.quivra_engine_run_auto_set(startedEngine(), 1, 20)).toBe(-6);
+    const h = await loadedEngine();
+    expect(engine.quivra_engine_run_auto_set(h, 1, 0)).toBe(-2);
+    expect(engine.quivra_engine_run_auto_set(h, 1, 20)).toBe(0);
+    expect(engine.quivra_engine_stop_auto_set(h)).toBe(0);
   });
 });
 

@@ -770,13 +770,20 @@ export function quivra_engine_stop_test_tone(h: number): number {
 
 // ---- AI performer and auto set ----
 
-/** The engine's own auto set is not part of this build; the app's auto DJ drives the decks instead. */
+/** Starts the engine's own auto set between decks A and B (see `engine/ai/auto-set.ts`). */
 export function quivra_engine_run_auto_set(h: number, style: number, minutes: number): number {
-  return withInstance('quivra_engine_run_auto_set', [h, style, minutes], ERR_NULL_PTR, () => ERR_BACKEND);
+  return withInstance('quivra_engine_run_auto_set', [h, style, minutes], ERR_NULL_PTR, (e) => {
+    e.tick();
+    return e.autoSet.run(e, style, minutes, e.sampleRate);
+  });
 }
 
 export function quivra_engine_stop_auto_set(h: number): number {
-  return withInstance('quivra_engine_stop_auto_set', [h], ERR_NULL_PTR, () => OK);
+  return withInstance('quivra_engine_stop_auto_set', [h], ERR_NULL_PTR, (e) => {
+    e.tick();
+    e.autoSet.stop();
+    return OK;
+  });
 }
 
 export function quivra_engine_set_ai_layer_state(h: number, mask: number, gainDb: number, level: number): number {

@@ -1,23 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { offlineEngine, RATE, writeToneWav } from '../../../test/fixtures/audio/offline-engine';
+import { offlineEngine, RATE, toneFiles } from '../../../test/fixtures/audio/offline-engine';
 import { createNodePlatform } from '../../platform/node/node-platform';
 import { PreTriggerAction } from './pre-trigger-queue';
 
-const files = createNodePlatform().files;
-let dir = '';
-let low = '';
-let high = '';
-
+let tones: Awaited<ReturnType<typeof toneFiles<'low' | 'high'>>>;
 beforeAll(async () => {
-  const made = await files.makeTempDir('quivra-pretrigger-');
-  if (!made.ok) throw new Error(made.error.message);
-  dir = made.value;
-  low = await writeToneWav(files, dir, 'low.wav', [[220, 0.4]], 8);
-  high = await writeToneWav(files, dir, 'high.wav', [[3000, 0.4]], 8);
+  tones = await toneFiles(createNodePlatform().files, { low: [[[220, 0.4]], 8], high: [[[3000, 0.4]], 8] });
 });
-afterAll(async () => {
-  await files.remove(dir, { recursive: true });
-});
+afterAll(() => tones.remove());
 
 const arm = (action: number, targetBeat: number, value = 0) => ({
   action,
@@ -32,8 +22,8 @@ describe('engine pre-triggers', () => {
   it('starts a stopped deck on the frame the playing deck reaches the beat, and counts it', async () => {
     const o = offlineEngine();
     o.engine.crossfader = 0.5;
-    expect(o.engine.loadTrack(0, 'a', low, 120, '8A')).toBe(0);
-    expect(o.engine.loadTrack(1, 'b', high, 120, '8A')).toBe(0);
+    expect(o.engine.loadTrack(0, 'a', tones.paths.low, 120, '8A')).toBe(0);
+    expect(o.engine.loadTrack(1, 'b', tones.paths.high, 120, '8A')).toBe(0);
     await o.engine.whenIdle();
     o.engine.playPause(0, true);
     o.render(0.25);
@@ -51,7 +41,7 @@ describe('engine pre-triggers', () => {
 
   it('engages a loop on its beat and refuses what it cannot carry out', async () => {
     const o = offlineEngine();
-    expect(o.engine.loadTrack(0, 'a', low, 120, '8A')).toBe(0);
+    expect(o.engine.loadTrack(0, 'a', tones.paths.low, 120, '8A')).toBe(0);
     await o.engine.whenIdle();
     o.engine.playPause(0, true);
     const q = o.engine.preTriggers;

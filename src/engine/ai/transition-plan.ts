@@ -115,7 +115,7 @@ const CURVES: Readonly<Record<string, Curve>> = {
  * The incoming deck's tempo ratio that meets the outgoing tempo, the incoming track counted at its own, half
  * or double time (140 against 70 BPM plays on at ratio 1).
  */
-function tempoBridge(outBpm: number, inBpm: number): { ratio: number; bridge: string } {
+export function tempoBridge(outBpm: number, inBpm: number): { ratio: number; bridge: string } {
   const candidates = [1, 2, 0.5].map((m) => ({ m, ratio: outBpm / (inBpm * m) }));
   const best = candidates.reduce((a, c) => (Math.abs(c.ratio - 1) < Math.abs(a.ratio - 1) ? c : a));
   const step = Math.abs(best.ratio - 1);
