@@ -8,7 +8,7 @@ beforeAll(async () => {
 });
 afterAll(() => tones.remove());
 
-const PEAK_TIME = 2;
+const CLUB = 1;
 
 /** Deck A plays 20 s at 120 BPM (40 beats), deck B holds a 125 BPM track, paused; the crossfader on A. */
 async function twoDecks() {
@@ -34,7 +34,7 @@ describe('engine auto set', () => {
   it('starts the other deck on a bar line at the tempo on air and crossfades before the end', async () => {
     const o = await twoDecks();
     const [a, b] = [o.engine.decks[0]!, o.engine.decks[1]!];
-    expect(o.engine.autoSet.run(o.engine, PEAK_TIME, 20, RATE)).toBe(0);
+    expect(o.engine.autoSet.run(o.engine, CLUB, 20, RATE)).toBe(0);
     // Four bars of blend ending a bar before beat 40: B starts on beat 20, at 10.0 s.
     o.render(9.99);
     expect(b.playing).toBe(false);
@@ -53,7 +53,7 @@ describe('engine auto set', () => {
 
   it('yields the crossfader to a hand that moves it, and leaves a deck the app started alone', async () => {
     const o = await twoDecks();
-    o.engine.autoSet.run(o.engine, PEAK_TIME, 20, RATE);
+    o.engine.autoSet.run(o.engine, CLUB, 20, RATE);
     o.render(12);
     o.engine.crossfader = 0.3;
     o.render(7);
@@ -61,7 +61,7 @@ describe('engine auto set', () => {
     expect(o.engine.autoSet.blending).toBe(false);
 
     const app = await twoDecks();
-    app.engine.autoSet.run(app.engine, PEAK_TIME, 20, RATE);
+    app.engine.autoSet.run(app.engine, CLUB, 20, RATE);
     app.render(9.5);
     app.engine.playPause(1, true);
     app.render(11);
@@ -71,11 +71,11 @@ describe('engine auto set', () => {
 
   it('ends after its minutes and arms nothing once stopped', async () => {
     const o = await twoDecks();
-    o.engine.autoSet.run(o.engine, PEAK_TIME, 1, RATE);
+    o.engine.autoSet.run(o.engine, CLUB, 1, RATE);
     o.engine.autoSet.stop();
     o.render(12);
     expect(o.engine.decks[1]!.playing).toBe(false);
-    o.engine.autoSet.run(o.engine, PEAK_TIME, 1, RATE);
+    o.engine.autoSet.run(o.engine, CLUB, 1, RATE);
     o.engine.autoSet.played(60 * RATE - 1);
     expect(o.engine.autoSet.running).toBe(true);
     o.engine.autoSet.played(1);

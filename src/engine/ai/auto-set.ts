@@ -8,8 +8,11 @@ import { ERR_INVALID_ARG, ERR_VALIDATION, OK } from '../status-codes';
 import { PreTriggerAction, type PreTriggerDeck, PreTriggerQueue } from './pre-trigger-queue';
 import { tempoBridge } from './transition-plan';
 
-/** Blend bars by style: smooth, club, peak time, long blend. */
-const BLEND_BARS = [16, 8, 4, 32] as const;
+/**
+ * Blend bars by style: smooth, club, peak time, long blend. Short and late on purpose: the set is the last
+ * resort under the app's auto DJ, whose own blends start earlier.
+ */
+const BLEND_BARS = [8, 4, 2, 16] as const;
 const BEATS_PER_BAR = 4;
 /** The blend ends this many beats before the outgoing track does. */
 const TAIL_BEATS = 4;
