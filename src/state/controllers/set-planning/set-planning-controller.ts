@@ -648,7 +648,7 @@ export class SetPlanningController extends ChangeNotifier {
   rankedNextPicks(): QuivraTrack[] {
     const decks = this.#host.decks();
     const [a, b] = [decks.find((d) => d.id === QuivraDeckId.a), decks.find((d) => d.id === QuivraDeckId.b)];
-    const ref = b !== undefined && b.isPlaying && !(a?.isPlaying ?? false) ? b : a;
+    const ref = b?.isPlaying && !(a?.isPlaying ?? false) ? b : a;
     if (ref === undefined) return [];
     const refBpm = ref.bpm * ref.tempoRatio;
     const score = (t: QuivraTrack) => {
