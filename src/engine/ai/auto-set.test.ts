@@ -69,6 +69,23 @@ describe('engine auto set', () => {
     expect(app.engine.decks[0]!.playing).toBe(false); // ran out by itself at 20 s
   });
 
+  it('brings back no track that has played and leaves a loop on air looping', async () => {
+    const played = await twoDecks();
+    played.engine.autoSet.run(played.engine, CLUB, 20, RATE);
+    played.engine.playPause(1, true);
+    played.render(0.5);
+    played.engine.cue(1, 0);
+    played.render(12);
+    expect(played.engine.decks[1]!.playing).toBe(false);
+
+    const looping = await twoDecks();
+    looping.engine.autoSet.run(looping.engine, CLUB, 20, RATE);
+    looping.render(8);
+    expect(looping.engine.transport(0, 2, 4, 0)).toBe(0); // a 4-beat loop from 8 s
+    looping.render(4);
+    expect(looping.engine.decks[1]!.playing).toBe(false);
+  });
+
   it('ends after its minutes and arms nothing once stopped', async () => {
     const o = await twoDecks();
     o.engine.autoSet.run(o.engine, CLUB, 1, RATE);

@@ -2,7 +2,8 @@
 // nears its end and the other deck holds a track, paused, it starts that deck on a bar line of the one on
 // air, at its tempo, and crossfades over the style's blend. It mixes only what the app loaded. A running
 // blend yields the crossfader the moment anyone else moves it, and a deck the app started itself is left
-// alone, so the app's auto DJ, which mixes earlier, always leads.
+// alone, so the app's auto DJ, which mixes earlier, always leads. A track that has already played is never
+// brought back, and a loop on air is left to loop.
 import type { Deck } from '../deck';
 import { ERR_INVALID_ARG, ERR_VALIDATION, OK } from '../status-codes';
 import { PreTriggerAction, type PreTriggerDeck, PreTriggerQueue } from './pre-trigger-queue';
@@ -42,6 +43,8 @@ export class EngineAutoSet {
   #style = 1;
   #framesLeft = 0;
   #blend: Blend | null = null;
+  /** Per deck, the load last seen playing: a track that has had its turn is not brought back. */
+  readonly #played = [-1, -1, -1, -1];
 
   get running(): boolean {
     return this.#running;
@@ -92,6 +95,7 @@ export class EngineAutoSet {
   /** Decides what the set does before the next frames: arm a blend, start its deck, move the crossfader, end it. */
   step(t: AutoSetTarget): void {
     if (!this.#running) return;
+    for (const [d, deck] of t.decks.entries()) if (deck.playing) this.#played[d] = deck.loadGeneration;
     const blend = this.#blend;
     if (blend === null) {
       if (this.#framesLeft > 0) this.#arm(t);
@@ -146,7 +150,8 @@ export class EngineAutoSet {
     const out = t.decks[from]!;
     const next = t.decks[into]!;
     if (!out.loaded || out.bpm <= 0 || out.durationS <= 0 || !next.loaded || next.bpm <= 0) return;
-    if (next.playheadS >= next.durationS - 1) return;
+    // A loop on air is held on purpose (the DJ's, or the app's guard against dead air at an empty queue).
+    if (out.loop.active || next.playheadS >= next.durationS - 1 || this.#played[into] === next.loadGeneration) return;
     const endBeat = (out.durationS * out.bpm) / 60;
     const now = out.beatPosition;
     const want = BLEND_BARS[this.#style]! * BEATS_PER_BAR;
