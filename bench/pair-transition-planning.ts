@@ -1,7 +1,9 @@
 // Time to plan one transition between two tracks (decision tree, creative pick and master move selection) over
-// generated pairs with varied genres, keys, tempos and energies, with a growing session memory. Prints figures only.
+// generated pairs with varied genres, keys, tempos and energies, with a growing session memory; and the engine's
+// transition plan (length, tempo, key fit, gain keyframes) for the same pairs. Prints figures only.
 import { performance } from 'node:perf_hooks';
-import { QuivraTransitionStyle } from '../src/state/models/ai-enums';
+import { planTransitionJson } from '../src/engine/ai/transition-plan';
+import { QuivraMixMove, QuivraTransitionStyle } from '../src/state/models/ai-enums';
 import { QuivraTrack } from '../src/state/models/quivra-track';
 import { planPairTransition } from '../src/state/services/ai-director/pair-transition-planner';
 
@@ -45,9 +47,35 @@ for (let round = 0; round < 3; round++) {
     recentMoves.push(d.mixMove);
   }
 }
-times.sort((a, b) => a - b);
-const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))] as number;
-console.log(`pair transition planning: ${times.length} plans`);
-console.log(
-  `  median ${(at(0.5) * 1000).toFixed(1)} µs, p95 ${(at(0.95) * 1000).toFixed(1)} µs, max ${(at(1) * 1000).toFixed(1)} µs`,
-);
+
+function report(label: string, ms: number[]): void {
+  ms.sort((a, b) => a - b);
+  const at = (q: number) => ms[Math.min(ms.length - 1, Math.floor(q * ms.length))] as number;
+  console.log(`${label}: ${ms.length} plans`);
+  console.log(
+    `  median ${(at(0.5) * 1000).toFixed(1)} µs, p95 ${(at(0.95) * 1000).toFixed(1)} µs, max ${(at(1) * 1000).toFixed(1)} µs`,
+  );
+}
+report('pair transition planning', times);
+
+const moves = QuivraMixMove.values;
+const engineTimes: number[] = [];
+for (let i = 1; i < tracks.length; i++) {
+  const [out, into] = [tracks[i - 1] as QuivraTrack, tracks[i] as QuivraTrack];
+  const request = JSON.stringify({
+    moveKind: moves[i % moves.length]!.wireId,
+    exitFx: 'echo',
+    outBpm: out.bpm,
+    inBpm: into.bpm,
+    outDurationS: out.durationS,
+    inDurationS: into.durationS,
+    outKey: out.camelotKey,
+    inKey: into.camelotKey,
+    overlapBars: 16,
+    style: styles[i % 4]!.name,
+  });
+  const t0 = performance.now();
+  planTransitionJson(request);
+  engineTimes.push(performance.now() - t0);
+}
+report('engine transition plan (JSON in and out)', engineTimes);

@@ -15,6 +15,9 @@ import {
 import { SPECTRUM_BANDS } from './dsp/spectrum-analyzer';
 import { MasterRecorder } from './recording/master-recorder';
 import { MasterRing } from './recording/master-ring';
+import { firePreTriggers, preTriggerView } from './ai/pre-trigger-firing';
+import { PreTriggerQueue } from './ai/pre-trigger-queue';
+import { EngineAutoSet } from './ai/auto-set';
 import { EngineRenderer } from './render/engine-renderer';
 import type { MixState } from './render/mix-state';
 import { applyTransportOpcode } from './transport-opcodes';
@@ -74,6 +77,8 @@ export class EngineInstance implements MixState {
   readonly renderer: EngineRenderer;
   readonly recorder: MasterRecorder;
   readonly masterRing: MasterRing;
+  readonly preTriggers = new PreTriggerQueue();
+  readonly autoSet = new EngineAutoSet();
   /** Fractions of a frame the clock has moved past the last rendered frame, so no time is ever lost. */
   #pendingFrames = 0;
 
@@ -174,9 +179,33 @@ export class EngineInstance implements MixState {
     this.#pendingFrames -= frames;
     for (const deck of this.decks) this.#followSync(deck);
     this.#followDecodes();
-    this.renderer.render(this, frames);
+    this.#renderThroughPreTriggers(frames);
     for (const [p, pad] of this.samplerPads.entries())
       if (pad.playing && !this.renderer.pads[p]!.active) pad.playing = false;
+  }
+
+  /**
+   * Renders `frames`, stopping at each frame where a deck reaches an armed pre-trigger's beat to fire it, and
+   * as often as the engine's auto set needs to look at the decks.
+   */
+  #renderThroughPreTriggers(frames: number): void {
+    const queue = this.preTriggers;
+    const set = this.autoSet;
+    if (queue.isEmpty && !set.running) {
+      this.renderer.render(this, frames);
+      return;
+    }
+    for (let left = frames; ; ) {
+      firePreTriggers(this, queue);
+      set.step(this);
+      if (left === 0) return;
+      const views = queue.isEmpty ? [] : this.decks.map((_, d) => preTriggerView(this, d));
+      const untilTrigger = queue.isEmpty ? left : queue.framesUntilNext(views, left, this.sampleRate);
+      const n = Math.max(1, Math.min(untilTrigger, set.framesUntilNext(this, left, this.sampleRate)));
+      this.renderer.render(this, n);
+      set.played(n);
+      left -= n;
+    }
   }
 
   /** A track still decoding grows; once done, a damaged file's error shows on its deck. */

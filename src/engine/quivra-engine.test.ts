@@ -296,6 +296,33 @@ describe('transport clock', () => {
   });
 });
 
+describe('AI calls through the module', () => {
+  it('arms, refuses bad arguments, counts what fired on the clock and clears', async () => {
+    const h = await loadedEngine();
+    engine.quivra_engine_play_pause(h, 0, true);
+    const q = (deck: number, kind: number, beat: number, slot = 0, flag: 0 | 1 | 2 = 0) =>
+      engine.quivra_engine_queue_pre_trigger(h, deck, kind, 4, beat, 0, slot, flag);
+    expect(q(0, 5, 1)).toBe(0);
+    expect(q(0, 5, 3)).toBe(0);
+    // A deck past 3, an action the queue does not take, a stem slot or a flag out of range.
+    expect([q(4, 5, 1), q(0, 1, 1), q(0, 6, 1, 256), q(0, 6, 1, 0, 2)]).toEqual([-2, -2, -2, -2]);
+    clock.advance(1000); // beat 2 of 4 at 120 BPM
+    expect(engine.quivra_engine_deck_pre_trigger_fired_count(h, 0)).toBe(1n);
+    expect(engine.quivra_engine_clear_pre_triggers(h, 0)).toBe(0);
+    clock.advance(1000);
+    expect(engine.quivra_engine_deck_pre_trigger_fired_count(h, 0)).toBe(1n);
+    expect(engine.quivra_engine_clear_pre_triggers(h, 7)).toBe(-2);
+  });
+
+  it('runs its own auto set only with a track on deck A or B, and stops it', async () => {
+    expect(engine.quivra_engine_run_auto_set(startedEngine(), 1, 20)).toBe(-6);
+    const h = await loadedEngine();
+    expect(engine.quivra_engine_run_auto_set(h, 1, 0)).toBe(-2);
+    expect(engine.quivra_engine_run_auto_set(h, 1, 20)).toBe(0);
+    expect(engine.quivra_engine_stop_auto_set(h)).toBe(0);
+  });
+});
+
 type Op = [opcode: number, a?: number, b?: number];
 /** Each case: deck A holds the 2 s fixture at 120 BPM (0.5 s a beat), at `startS`, playing or not. */
 const opcodeCases: {

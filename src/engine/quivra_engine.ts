@@ -20,6 +20,7 @@ import { runtimeClock } from '../hardware/runtime-clock';
 import { attachBridge, bridgeOf, DETACHED_STATS_JSON, detachBridge } from './hardware/hardware-bridge';
 import { NativeStringLedger } from './native-strings';
 import { planSetJson } from './planner/set-planner';
+import { planTransitionJson } from './ai/transition-plan';
 import { PendingReplies } from './recording/pending-replies';
 import { dismissRecoverable, finalizeRecoverable, listRecoverable } from './recording/recording-recovery';
 import {
@@ -769,13 +770,20 @@ export function quivra_engine_stop_test_tone(h: number): number {
 
 // ---- AI performer and auto set ----
 
-/** The engine's own auto set is not part of this build; the app's auto DJ drives the decks instead. */
+/** Starts the engine's own auto set between decks A and B (see `engine/ai/auto-set.ts`). */
 export function quivra_engine_run_auto_set(h: number, style: number, minutes: number): number {
-  return withInstance('quivra_engine_run_auto_set', [h, style, minutes], ERR_NULL_PTR, () => ERR_BACKEND);
+  return withInstance('quivra_engine_run_auto_set', [h, style, minutes], ERR_NULL_PTR, (e) => {
+    e.tick();
+    return e.autoSet.run(e, style, minutes, e.sampleRate);
+  });
 }
 
 export function quivra_engine_stop_auto_set(h: number): number {
-  return withInstance('quivra_engine_stop_auto_set', [h], ERR_NULL_PTR, () => OK);
+  return withInstance('quivra_engine_stop_auto_set', [h], ERR_NULL_PTR, (e) => {
+    e.tick();
+    e.autoSet.stop();
+    return OK;
+  });
 }
 
 export function quivra_engine_set_ai_layer_state(h: number, mask: number, gainDb: number, level: number): number {
@@ -785,7 +793,7 @@ export function quivra_engine_set_ai_layer_state(h: number, mask: number, gainDb
   });
 }
 
-/** Pre-triggers need the engine's beat-boundary scheduler, which this build does not have. */
+/** Arms a deck action for the frame where the deck reaches `targetBeat` (see `engine/ai/pre-trigger-queue.ts`). */
 export function quivra_engine_queue_pre_trigger(
   h: number,
   deck: number,
@@ -800,18 +808,29 @@ export function quivra_engine_queue_pre_trigger(
     'quivra_engine_queue_pre_trigger',
     [h, deck, kind, boundary, targetBeat, parameter, stemSlot, flag],
     ERR_NULL_PTR,
-    () => ERR_BACKEND,
+    (e) => {
+      if (!isDeckIndex(deck) || !isByteFlag(flag) || !isIntIn(stemSlot, 0, 255)) return ERR_INVALID_ARG;
+      e.tick();
+      const t = { action: kind, boundary, targetBeat, value: parameter, stemSlot, flag: truthy(flag) };
+      return e.preTriggers.queue(deck, t) ? OK : ERR_INVALID_ARG;
+    },
   );
 }
 
 export function quivra_engine_clear_pre_triggers(h: number, deck: number): number {
-  return withInstance('quivra_engine_clear_pre_triggers', [h, deck], ERR_NULL_PTR, () =>
-    isDeckIndex(deck) ? OK : ERR_INVALID_ARG,
-  );
+  return withInstance('quivra_engine_clear_pre_triggers', [h, deck], ERR_NULL_PTR, (e) => {
+    if (!isDeckIndex(deck)) return ERR_INVALID_ARG;
+    e.preTriggers.clear(deck);
+    return OK;
+  });
 }
 
 export function quivra_engine_deck_pre_trigger_fired_count(h: number, deck: number): bigint {
-  return withInstance('quivra_engine_deck_pre_trigger_fired_count', [h, deck], 0n, () => 0n);
+  return withInstance('quivra_engine_deck_pre_trigger_fired_count', [h, deck], 0n, (e) => {
+    if (!isDeckIndex(deck)) return 0n;
+    e.tick();
+    return e.preTriggers.firedCount(deck);
+  });
 }
 
 export function quivra_engine_step_master_move(
@@ -1098,8 +1117,9 @@ export function quivra_engine_extract_melody_riff_json(path: Text): Reply {
   return stateless('quivra_engine_extract_melody_riff_json', [path], () => unavailable());
 }
 
+/** Plans one transition: its length, the incoming tempo, the key fit and both decks' gain keyframes. */
 export function quivra_engine_plan_transition_json(request: Text): Reply {
-  return stateless('quivra_engine_plan_transition_json', [request], () => unavailable());
+  return stateless('quivra_engine_plan_transition_json', [request], () => reply(planTransitionJson(request)));
 }
 
 export function quivra_engine_timeline_harmonize_json(request: Text): Reply {

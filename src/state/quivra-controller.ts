@@ -244,6 +244,7 @@ export class QuivraController {
       this.#clock,
       () => this.library,
       () => this.decks,
+      (request) => bindings.ai.planTransition(request),
     );
     this.#setPlanner = options.services?.setPlanner ?? this.setPlanning;
     this.library = store.add(

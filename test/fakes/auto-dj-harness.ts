@@ -1,4 +1,3 @@
-import * as engine from '../../src/engine/quivra_engine';
 import { NativeLoader } from '../../src/ffi/native-loader';
 import { QuivraBindings } from '../../src/ffi/quivra-bindings';
 import { FakeClock } from '../../src/platform/fake-clock';

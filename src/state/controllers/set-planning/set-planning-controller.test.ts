@@ -48,6 +48,12 @@ async function setUp(tracks: QuivraTrack[], onAir = QuivraDeckId.a) {
     autoDjOn: () => false,
     masterBpm: () => 124,
     nowUs: () => 1_000_000,
+    planTransition: (request: Readonly<Record<string, unknown>>) => {
+      const reply = engine.quivra_engine_plan_transition_json(JSON.stringify(request));
+      const text = reply?.text ?? '{}';
+      engine.quivra_engine_free_string(reply);
+      return JSON.parse(text) as Record<string, unknown>;
+    },
   });
   const loader = new NativeLoader({
     processModules: new Map([['quivra_engine', engine as unknown as Record<string, unknown>]]),
@@ -102,7 +108,9 @@ describe('set planning controller', () => {
     decks[1]!.bpm = 126;
     c.recomputeTransitionPlan();
     expect(c.transitionRequest).toMatchObject({ outBpm: 126, inBpm: 120 });
-    expect(c.transitionPlan).toEqual({ ok: false, error: 'engine_unavailable' });
+    // The engine's plan: 16 bars of EQ swap, the incoming deck sped up to 126 BPM.
+    expect(c.transitionPlan).toMatchObject({ ok: true, moveKind: 'eq_swap', beats: 64, tempoRatio: 1.05 });
+    expect(c.transitionPlan.incomingKeys).toContainEqual({ beat: 32, gain: 1 });
   });
 
   it('swaps a slot only for a track the AI set may play', async () => {

@@ -53,6 +53,8 @@ export interface SetPlanningHost {
   readonly autoDjOn: () => boolean;
   readonly masterBpm: () => number;
   readonly nowUs: () => number;
+  /** The engine's transition planner (its engine-unavailable reply without one). */
+  readonly planTransition: (request: Readonly<Record<string, unknown>>) => Readonly<Record<string, unknown>>;
 }
 
 interface RunOptions {
@@ -66,7 +68,6 @@ interface RunOptions {
 const SMALL_LIBRARY = 500;
 const APPENDED_SLOTS = 4;
 const NO_MATCH_MESSAGE = 'No full songs match your AI Set filters';
-const ENGINE_UNAVAILABLE_REPLY = Object.freeze({ ok: false, error: 'engine_unavailable' });
 
 export class SetPlanningController extends ChangeNotifier {
   readonly #host: SetPlanningHost;
@@ -327,8 +328,7 @@ export class SetPlanningController extends ChangeNotifier {
 
   /**
    * The transition from the deck on air to its partner (B after A, A after B; C and D likewise), so the
-   * plan follows the mix whichever deck plays. The engine here has no transition planner: the reply is
-   * its unavailable answer.
+   * plan follows the mix whichever deck plays. The engine's reply is kept whatever it says.
    */
   recomputeTransitionPlan(): void {
     const decks = this.#host.decks();
@@ -354,7 +354,7 @@ export class SetPlanningController extends ChangeNotifier {
       overlapBars: this.transitionOverlapBars,
       style: this.aiTransitionStyle.name,
     });
-    this.transitionPlan = ENGINE_UNAVAILABLE_REPLY;
+    this.transitionPlan = this.#host.planTransition(this.transitionRequest);
   }
 
   updateSetBrief(brief: QuivraSetBrief): void {
@@ -648,7 +648,7 @@ export class SetPlanningController extends ChangeNotifier {
   rankedNextPicks(): QuivraTrack[] {
     const decks = this.#host.decks();
     const [a, b] = [decks.find((d) => d.id === QuivraDeckId.a), decks.find((d) => d.id === QuivraDeckId.b)];
-    const ref = b !== undefined && b.isPlaying && !(a?.isPlaying ?? false) ? b : a;
+    const ref = b?.isPlaying && !(a?.isPlaying ?? false) ? b : a;
     if (ref === undefined) return [];
     const refBpm = ref.bpm * ref.tempoRatio;
     const score = (t: QuivraTrack) => {
@@ -723,6 +723,7 @@ export function setPlanningOver(
   clock: { wallMs(): number },
   library: () => LibraryController,
   decks: () => DeckController,
+  planTransition: SetPlanningHost['planTransition'],
 ): SetPlanningController {
   return new SetPlanningController({
     status,
@@ -738,5 +739,6 @@ export function setPlanningOver(
     autoDjOn: () => decks().autoDjOn,
     masterBpm: () => decks().masterBpm,
     nowUs: () => clock.wallMs() * 1000,
+    planTransition,
   });
 }
