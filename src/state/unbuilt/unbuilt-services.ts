@@ -4,7 +4,7 @@
 // answers with a made-up result: a question it cannot answer gets "none" (null) or the documented default.
 
 import type { RecordingStatusSnapshot } from '../../ffi/bindings/recording-status';
-import type { TrackSection } from '../models/quivra-track';
+import type { QuivraTrack, TrackSection } from '../models/quivra-track';
 
 /** What the controller calls of the hardware controller. */
 export interface HardwareControllerPort {
@@ -159,6 +159,7 @@ export interface RecordingPort {
 export interface AnalysisQueuePort {
   /** False when nothing can be analysed, so that no status may say that an analysis runs. */
   readonly canAnalyze: boolean;
+  readonly isAnalysisRunning: boolean;
   analyzeAllLibraryTracks(options?: { readonly forceReanalyze?: boolean }): Promise<void>;
 }
 
@@ -166,4 +167,6 @@ export interface AnalysisQueuePort {
 export interface SetPlannerPort {
   planFreshSet(options: { readonly notify: boolean }): void;
   recomputeTransitionPlan(): void;
+  /** Every planned slot holding the track's id takes this copy of it (an analysis updated the track). */
+  replacePlannedTrack(track: QuivraTrack): void;
 }

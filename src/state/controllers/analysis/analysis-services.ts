@@ -1,3 +1,4 @@
+import { batch } from '../../../base/observable/batch';
 import type { QuivraBindings } from '../../../ffi/quivra-bindings';
 import type { Platform } from '../../../platform/platform';
 import { AutoCueGenerator } from '../../../waveform/auto-cue-generator';
@@ -107,7 +108,10 @@ function analysisQueue(
     setLibraryTrack: (index, track) => {
       d.library().libraryTracks[index] = track;
     },
-    trackAnalysed: (track) => deckTrackAnalysed(d.decks(), track),
+    trackAnalysed: (track) => {
+      deckTrackAnalysed(d.decks(), track);
+      d.setPlanner().replacePlannedTrack(track);
+    },
     unreadableTrackErrors: () => d.library().trackMetadata.unreadableTrackErrors,
     setUnreadableTrackError: (id, error) => d.library().trackMetadata.setUnreadableTrackError(id, error),
     ensureCuesAndSections: (track) =>
@@ -127,13 +131,21 @@ function analysisQueue(
   });
 }
 
-/** Every deck holding the analysed track takes it, with its tempo, key and length. */
+/**
+ * Every deck holding the analysed track takes it, with its tempo, key and length; the deck screens and the
+ * harmonic matches follow the new key.
+ */
 function deckTrackAnalysed(decks: DeckController, track: QuivraTrack): void {
-  for (const deck of decks.decks) {
-    if (deck.track?.id !== track.id) continue;
-    deck.track = track;
-    deck.bpm = track.bpm;
-    deck.key = track.camelotKey;
-    deck.durationS = track.durationS;
-  }
+  const holding = decks.decks.filter((deck) => deck.track?.id === track.id);
+  if (holding.length === 0) return;
+  batch(() => {
+    for (const deck of holding) {
+      deck.track = track;
+      deck.bpm = track.bpm;
+      deck.key = track.camelotKey;
+      deck.durationS = track.durationS;
+    }
+    decks.recomputeHarmonicMatches();
+    decks.notifyListeners();
+  });
 }

@@ -1,13 +1,15 @@
 // The app's side of DJ controller support: the life of the controller session, the engine bridge attached
 // to it while the engine runs, the 4 ms drain and dispatch of the records the bridge leaves to the app, the
 // device list, feedback for other services, and the controller-facing performance state screens show.
+
+import { IndexRangeError } from '../../../base/errors';
+import { clamp } from '../../../base/math';
 import { ChangeNotifier } from '../../../base/observable/change-notifier';
 import type { Listenable } from '../../../base/observable/listenable';
-import { IndexRangeError } from '../../../base/errors';
 import {
   HardwareFailure,
-  type HardwareUnavailableReason,
   HardwareReason,
+  type HardwareUnavailableReason,
   startFailed,
 } from '../../../ffi/hardware/hardware-failure';
 import { type HardwarePort, HardwareStartConfig, type LearnBinding } from '../../../ffi/hardware/hardware-port';
@@ -57,8 +59,6 @@ export interface HardwareControllerOptions {
   readonly clock: Clock;
   readonly ble?: BlePortHost | null;
 }
-
-const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 function reasonOf(e: unknown): HardwareUnavailableReason {
   if (e instanceof HardwareFailure) return e.reason;

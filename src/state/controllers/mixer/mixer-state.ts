@@ -1,16 +1,15 @@
 import { carriedEquals } from '../../../base/value-record';
 import { Absent, type Reading } from '../../../ffi/telemetry/readings';
+import type { QuivraCrossfaderCurve, QuivraEqMode } from '../../models/mixer-enums';
 
 /** The four decks as the mixer indexes them; 0..3 is the engine's deck number. */
 export type MixerDeckIndex = 0 | 1 | 2 | 3;
 
-/** A channel's EQ mode; the position is the engine's EQ mode code. */
-export type MixerEqMode = 'classicIsolator' | 'stemEq';
-export const MIXER_EQ_MODES: readonly MixerEqMode[] = ['classicIsolator', 'stemEq'];
+/** A channel's EQ mode by its member name (`QuivraEqMode` holds the engine's code). */
+export type MixerEqMode = QuivraEqMode['name'];
 
-/** The crossfader contour; the position is the engine's curve code. */
-export type MixerCrossfaderCurve = 'smooth' | 'club' | 'cut';
-export const MIXER_CROSSFADER_CURVES: readonly MixerCrossfaderCurve[] = ['smooth', 'club', 'cut'];
+/** The crossfader contour by its member name (`QuivraCrossfaderCurve` holds the engine's code). */
+export type MixerCrossfaderCurve = QuivraCrossfaderCurve['name'];
 
 /** The crossfader side of a channel; the member name is the text deck actions carry. */
 export type CrossfaderAssign = 'a' | 'thru' | 'b';

@@ -369,6 +369,15 @@ export class SetPlanningController extends ChangeNotifier {
     });
   }
 
+  replacePlannedTrack(track: QuivraTrack): void {
+    const at = this.#queue.flatMap((s, i) => (s.track.id === track.id ? [i] : []));
+    if (at.length === 0) return;
+    batch(() => {
+      for (const i of at) this.#queue[i] = this.#queue[i]!.copyWith({ track });
+      this.notifyListeners();
+    });
+  }
+
   removeSlot(index: number): void {
     if (index < 0 || index >= this.#queue.length) return;
     batch(() => {

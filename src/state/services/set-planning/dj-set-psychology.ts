@@ -1,6 +1,7 @@
 // The AI DJ's sense of a whole set: the chosen shape and posture per controller, the contour of a track,
 // the crowd's arousal, and the reordering of newly planned slots along the shape's energy contour.
 
+import { clamp } from '../../../base/math';
 import type { QuivraMixMove } from '../../models/ai-enums';
 import type { QuivraTrack } from '../../models/quivra-track';
 import type { QuivraPlannedSlot, QuivraSetBrief } from '../../models/set-models';
@@ -65,7 +66,6 @@ export class DjCrowdArousalSnapshot {
 }
 
 const HOT = 0.84;
-const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 const DECADE_RE = /\b((?:19|20)\d)0s\b/;
 
 function isQuiet(d: DjInstructionDirective): boolean {

@@ -1,5 +1,6 @@
 // The energy arcs a set can follow, the ways the AI performs its transitions, and the shape of one track
 // over time.
+import { clamp } from '../../../base/math';
 import type { QuivraPhaseStage } from '../../models/set-models';
 import { SHAPE_TEMPLATES } from './set-plan-brief-adapter';
 
@@ -116,7 +117,6 @@ export interface ShapeTarget {
   readonly contour: DjTrackContour | null;
 }
 
-const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 const { flatGroove, peakySpiker } = DjTrackContour;
 
 /**
