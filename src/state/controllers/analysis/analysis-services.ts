@@ -16,8 +16,8 @@ import type {
 import type { DeckController } from '../decks/deck-controller';
 import type { LibraryController } from '../library/library-controller';
 import { WaveformController } from '../waveform/waveform-controller';
-import { analyzeTrack } from './analyze-track-call';
 import { spawnAnalysisWorker } from './analysis-worker';
+import { analyzeTrack } from './analyze-track-call';
 import { LibraryAnalysisQueue } from './library-analysis-queue';
 
 /** Where the workers find the engine library's module file (a path in Node, a page path in the browser). */

@@ -1,6 +1,7 @@
 import type { Platform } from '../../../platform/platform';
 import type { QuivraDeckId } from '../../models/deck-enums';
 import { QuivraTrack } from '../../models/quivra-track';
+import { StatusNotice, StatusSeverity } from '../../models/status-notice';
 import type { PlatformBridge } from '../../platform-bridge';
 import type { QuivraRuntimeConfig } from '../../runtime-config';
 import { LibraryDiscoveryEngine } from '../../services/library/discovery/library-discovery-engine';
@@ -111,7 +112,13 @@ export class LibraryImport {
         analysisStarted: analyse,
       });
       lib.notifyListeners();
-      if (analyse) void d.ports.analysis.analyzeAllLibraryTracks();
+      if (analyse) {
+        void d.ports.analysis.analyzeAllLibraryTracks().catch((e: unknown) => {
+          const why = e instanceof Error ? e.message : String(e);
+          if (!lib.isDisposed)
+            d.status.postStatus(new StatusNotice(`Library analysis failed: ${why}`, StatusSeverity.error));
+        });
+      }
       return songs;
     } finally {
       lib.isDiscoveringMusic = false;
