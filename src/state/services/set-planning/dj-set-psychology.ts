@@ -6,7 +6,7 @@ import type { QuivraMixMove } from '../../models/ai-enums';
 import type { QuivraTrack } from '../../models/quivra-track';
 import type { QuivraPlannedSlot, QuivraSetBrief } from '../../models/set-models';
 import { DjInstructionDirective } from './dj-instruction-directive';
-import { DjManipulationPosture, DjSetShape, DjTrackContour, shapeTarget } from './dj-set-shape';
+import { DjManipulationPosture, DjSetShape, DjTrackContour, shapePhases, shapeTarget } from './dj-set-shape';
 import { SetPlanService } from './set-plan-service';
 
 export interface PsychControllerState {
@@ -90,7 +90,11 @@ export const DjSetPsychologyService = {
     s.engaged = true;
     s.shape = shape;
     controller.updateSetBrief(
-      controller.setBrief.copyWith({ occasionPreset: shape.title, phases: shape.phases, vibePrompt: shape.vibePrompt }),
+      controller.setBrief.copyWith({
+        occasionPreset: shape.title,
+        phases: shapePhases(shape),
+        vibePrompt: shape.vibePrompt,
+      }),
     );
   },
 
