@@ -1,20 +1,20 @@
 import { clampReal, StateError } from '../base/errors';
 import type { EngineHost, NativeModule } from '../engine/abi';
+import { AnalysisBindings } from './bindings/analysis-bindings';
 import { AvailabilityBindings } from './bindings/availability-bindings';
-import { DeckPendingLoadSync } from './deck-pending-load-sync';
-import { bindEngineTable, type NativeEngineTable } from './engine-table';
-import { decodeFfiJsonMap, type JsonMap } from './ffi-json';
-import { MixerBindings } from './bindings/mixer-bindings';
-import { decodeTelemetryFrame, TELEMETRY_FRAME_BYTES } from './telemetry/telemetry-frame-decoder';
-import type { DeckTelemetry, TelemetryFrame } from './telemetry/telemetry-records';
 import { CrateBindings } from './bindings/crate-bindings';
 import { DeckBindings } from './bindings/deck-bindings';
 import { DeviceBindings } from './bindings/device-bindings';
 import { EngineDoor } from './bindings/engine-door';
 import { FxBindings } from './bindings/fx-bindings';
+import { MixerBindings } from './bindings/mixer-bindings';
+import { RecordingBindings } from './bindings/recording-bindings';
 import { SamplerBindings } from './bindings/sampler-bindings';
 import { ScratchBindings } from './bindings/scratch-bindings';
-import { RecordingBindings } from './bindings/recording-bindings';
+import { TransportBindings } from './bindings/transport-bindings';
+import { DeckPendingLoadSync } from './deck-pending-load-sync';
+import { bindEngineTable, type NativeEngineTable } from './engine-table';
+import { decodeFfiJsonMap, type JsonMap } from './ffi-json';
 import {
   type DynamicLibraryHandle,
   LayoutMismatch,
@@ -23,8 +23,9 @@ import {
   type NativeLoadResult,
   type NativeSymbols,
 } from './native-loader';
+import { decodeTelemetryFrame, TELEMETRY_FRAME_BYTES } from './telemetry/telemetry-frame-decoder';
 import { checkTelemetryLayout, type EngineAbiMismatchError, TelemetryLayout } from './telemetry/telemetry-layout';
-import { TransportBindings } from './bindings/transport-bindings';
+import type { DeckTelemetry, TelemetryFrame } from './telemetry/telemetry-records';
 
 export enum EngineCap {
   core = 'core',
@@ -108,6 +109,7 @@ export class QuivraBindings {
   readonly scratch: ScratchBindings;
   readonly device: DeviceBindings;
   readonly crate: CrateBindings;
+  readonly analysis: AnalysisBindings;
   readonly recording: RecordingBindings;
   readonly #door: EngineDoor;
   #startStatus: number | null = null;
@@ -158,6 +160,7 @@ export class QuivraBindings {
       guardedTransport,
     });
     this.crate = new CrateBindings(door);
+    this.analysis = new AnalysisBindings(door, (path) => this.deck.resolveNativeTrackUri(path));
     this.recording = new RecordingBindings(door, {
       table: this.recordingTable,
       layoutError: () => this.#layoutError,

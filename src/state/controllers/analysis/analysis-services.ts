@@ -17,7 +17,6 @@ import type { DeckController } from '../decks/deck-controller';
 import type { LibraryController } from '../library/library-controller';
 import { WaveformController } from '../waveform/waveform-controller';
 import { spawnAnalysisWorker } from './analysis-worker';
-import { analyzeTrack } from './analyze-track-call';
 import { LibraryAnalysisQueue } from './library-analysis-queue';
 
 /** Where the workers find the engine library's module file (a path in Node, a page path in the browser). */
@@ -123,7 +122,7 @@ function analysisQueue(
       d.status.statusText = text;
     },
     notify: () => d.library().notifyListeners(),
-    analyzeTrack: (assetPath) => analyzeTrack(bindings.engineTable, resolve, assetPath),
+    analyzeTrack: (assetPath) => bindings.analysis.analyzeTrack(assetPath),
     resolveNativeTrackUri: resolve,
     spawnWorker: () => spawnAnalysisWorker(platform.workers, platform.files, WORKER_DATA),
     monotonicMs: () => platform.clock.monotonicUs() / 1000,

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { wavBytes } from '../../../../test/fixtures/audio/pcm-file-builder';
 import { synthesizeTrack } from '../../../engine/analysis/test-tracks';
+import { AnalysisBindings } from '../../../ffi/bindings/analysis-bindings';
 import type { JsonMap } from '../../../ffi/ffi-json';
 import { FakeClock } from '../../../platform/fake-clock';
 import { NodeFileSystem } from '../../../platform/node/node-files';
@@ -12,7 +13,6 @@ import type { WorkerHost } from '../../../platform/workers';
 import { QuivraTrack } from '../../models/quivra-track';
 import { spawnAnalysisWorker } from './analysis-worker';
 import { ANALYSIS_WORKER_READY } from './analysis-worker-main';
-import { analyzeTrackMetadataInIsolate } from './analyze-track-call';
 import { type AnalysisQueueHost, LibraryAnalysisQueue } from './library-analysis-queue';
 
 /** The engine library's module file sits here; the workers load it like the app does. */
@@ -203,7 +203,7 @@ describe('the analysis worker', () => {
   });
 
   it('answers the engine-unavailable reply when the worker cannot load the engine', async () => {
-    const reply = await analyzeTrackMetadataInIsolate(
+    const reply = await AnalysisBindings.analyzeTrackMetadataInIsolate(
       '/m/a.wav',
       {},
       { files: new NodeFileSystem(), clock: new FakeClock() },
