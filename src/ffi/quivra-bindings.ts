@@ -1,21 +1,21 @@
 import { clampReal, StateError } from '../base/errors';
 import type { EngineHost, NativeModule } from '../engine/abi';
 import { AiBindings } from './bindings/ai-bindings';
+import { AnalysisBindings } from './bindings/analysis-bindings';
 import { AvailabilityBindings } from './bindings/availability-bindings';
-import { DeckPendingLoadSync } from './deck-pending-load-sync';
-import { bindEngineTable, type NativeEngineTable } from './engine-table';
-import { decodeFfiJsonMap, type JsonMap } from './ffi-json';
-import { MixerBindings } from './bindings/mixer-bindings';
-import { decodeTelemetryFrame, TELEMETRY_FRAME_BYTES } from './telemetry/telemetry-frame-decoder';
-import type { DeckTelemetry, TelemetryFrame } from './telemetry/telemetry-records';
 import { CrateBindings } from './bindings/crate-bindings';
 import { DeckBindings } from './bindings/deck-bindings';
 import { DeviceBindings } from './bindings/device-bindings';
 import { EngineDoor } from './bindings/engine-door';
 import { FxBindings } from './bindings/fx-bindings';
+import { MixerBindings } from './bindings/mixer-bindings';
+import { RecordingBindings } from './bindings/recording-bindings';
 import { SamplerBindings } from './bindings/sampler-bindings';
 import { ScratchBindings } from './bindings/scratch-bindings';
-import { RecordingBindings } from './bindings/recording-bindings';
+import { TransportBindings } from './bindings/transport-bindings';
+import { DeckPendingLoadSync } from './deck-pending-load-sync';
+import { bindEngineTable, type NativeEngineTable } from './engine-table';
+import { decodeFfiJsonMap, type JsonMap } from './ffi-json';
 import {
   type DynamicLibraryHandle,
   LayoutMismatch,
@@ -24,8 +24,9 @@ import {
   type NativeLoadResult,
   type NativeSymbols,
 } from './native-loader';
+import { decodeTelemetryFrame, TELEMETRY_FRAME_BYTES } from './telemetry/telemetry-frame-decoder';
 import { checkTelemetryLayout, type EngineAbiMismatchError, TelemetryLayout } from './telemetry/telemetry-layout';
-import { TransportBindings } from './bindings/transport-bindings';
+import type { DeckTelemetry, TelemetryFrame } from './telemetry/telemetry-records';
 
 export enum EngineCap {
   core = 'core',
@@ -109,6 +110,7 @@ export class QuivraBindings {
   readonly scratch: ScratchBindings;
   readonly device: DeviceBindings;
   readonly crate: CrateBindings;
+  readonly analysis: AnalysisBindings;
   readonly recording: RecordingBindings;
   readonly ai: AiBindings;
   readonly #door: EngineDoor;
@@ -161,6 +163,7 @@ export class QuivraBindings {
     });
     this.crate = new CrateBindings(door);
     this.ai = new AiBindings(door);
+    this.analysis = new AnalysisBindings(door, (path) => this.deck.resolveNativeTrackUri(path));
     this.recording = new RecordingBindings(door, {
       table: this.recordingTable,
       layoutError: () => this.#layoutError,

@@ -227,11 +227,15 @@ describe('QuivraController on the engine stand-in', () => {
     await settle();
 
     expect(controller.analysisQueue.canAnalyze).toBe(true);
+    let deckNotices = 0;
+    controller.decks.addListener(() => deckNotices++);
     await controller.analysisQueue.analyzeAllLibraryTracks();
     const analysed = controller.library.libraryTracks[0]!;
     expect(analysed.isAnalyzed).toBe(true);
     expect(Math.abs(analysed.bpm - 124)).toBeLessThan(0.05);
     expect(controller.decks.deck(QuivraDeckId.a).bpm).toBe(analysed.bpm);
+    expect(controller.decks.deck(QuivraDeckId.a).key).toBe(analysed.camelotKey);
+    expect(deckNotices).toBeGreaterThan(0);
 
     expect((await waveformSettled(controller, track)).kind).toBe('ready');
     expect((await readdir(join(folder, 'waveforms', 'v1'))).filter((f) => f.endsWith('.qwvf'))).toHaveLength(1);

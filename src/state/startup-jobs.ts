@@ -32,7 +32,7 @@ export interface StartupJobsHost {
   readonly libraryTrackCount: number;
   readonly unanalysedTrackCount: number;
   readonly discoveringMusic: boolean;
-  /** False while only the stand-in queue is there: nothing may claim an analysis. */
+  /** False without an engine to analyse with: nothing may claim an analysis then. */
   readonly canAnalyze: boolean;
   readonly analysisRunning: boolean;
   /** External volumes found at start that the library has not indexed. */
@@ -136,7 +136,7 @@ export function startupJobsHost(c: {
     },
     canAnalyze: c.analysis.canAnalyze,
     get analysisRunning() {
-      return (c.analysis as { readonly isAnalysisRunning?: boolean }).isAnalysisRunning === true;
+      return c.analysis.isAnalysisRunning;
     },
     // No volume watcher runs on this platform yet: nothing is found beyond the music folders.
     unindexedExternalVolumes: [],

@@ -71,6 +71,67 @@ describe('quivra_engine_analyze_track_json', () => {
   });
 });
 
+/** Stereo 1 kHz sine segments at 48 kHz, each [peak dBFS, seconds], both channels alike. */
+function sineSegments(segments: readonly (readonly [number, number])[]): Float32Array {
+  const rate = 48000;
+  const out = new Float32Array(Math.round(segments.reduce((n, [, s]) => n + s, 0) * rate));
+  let at = 0;
+  for (const [dbfs, seconds] of segments) {
+    const amplitude = 10 ** (dbfs / 20);
+    const end = at + Math.round(seconds * rate);
+    for (let i = at; i < end; i++) out[i] = amplitude * Math.sin((2 * Math.PI * 1000 * i) / rate);
+    at = end;
+  }
+  return out;
+}
+
+describe('the loudness of the analysis reply', () => {
+  // EBU Tech 3341, test signals 1 to 5 (stereo, integrated loudness within ±0.1 LU).
+  it.each([
+    ['1', [[-23, 20]], -23],
+    ['2', [[-33, 20]], -33],
+    [
+      '3',
+      [
+        [-36, 10],
+        [-23, 60],
+        [-36, 10],
+      ],
+      -23,
+    ],
+    [
+      '4',
+      [
+        [-72, 10],
+        [-36, 10],
+        [-23, 60],
+        [-36, 10],
+        [-72, 10],
+      ],
+      -23,
+    ],
+    [
+      '5',
+      [
+        [-26, 20],
+        [-20, 20.1],
+        [-26, 20],
+      ],
+      -23,
+    ],
+  ] as const)(
+    'reads EBU Tech 3341 case %s at its integrated loudness',
+    async (name, segments, lufs) => {
+      const samples = sineSegments(segments);
+      const path = join(dir, `ebu-3341-${name}.wav`);
+      await writeFile(path, wavBytes([samples, samples], { sampleRate: 48000, format: 'float' }));
+      const r = await replyOf(engine.quivra_engine_analyze_track_json(path));
+      expect(Math.abs((r.integratedLufs as number) - lufs)).toBeLessThanOrEqual(0.1);
+    },
+    30000,
+  );
+});
+
 describe('QWVF engine calls', () => {
   it('builds the bytes into the cells, and a file the metadata and level calls read back', async () => {
     const bytes: BytePointerCell = { value: null };

@@ -1,10 +1,20 @@
 import { ChangeNotifier } from '../../base/observable/change-notifier';
 import type { FileSystem } from '../../platform/files';
-import type { HttpClient, HttpRequest } from '../../platform/http-client';
+import type { HttpClient } from '../../platform/http-client';
 import { isJsonMap } from '../../settings/settings-json';
 import type { FirstRunRecovery } from '../../settings/settings-service';
 import { normalizeStageName } from '../../settings/stage-name';
 import { StatusSeverity } from '../models/status-notice';
+import {
+  accessTokenOf,
+  firstOf,
+  is2xx,
+  normalizeEmail,
+  type ReplyMap,
+  refreshTokenOf,
+  sendForReply,
+  textForm,
+} from './account-replies';
 import { AccountSecureStore } from './account-secure-store';
 import type { AccountSessionPort } from './account-session-port';
 import { AccountSessionStorage } from './account-session-storage';
@@ -26,8 +36,6 @@ export enum AccountStanding {
   remembered = 'remembered',
   verified = 'verified',
 }
-
-export type ReplyMap = Record<string, unknown> & { readonly _httpStatus: number };
 
 export const POST_CONNECT_TIMEOUT_MS = 12_000;
 export const POST_RESPONSE_TIMEOUT_MS = 15_000;
@@ -60,25 +68,6 @@ export interface AccountServiceOptions {
   /** Closes the onboarding dialog and wizard on sign-out. */
   readonly onSignedOut?: () => void;
 }
-
-function textForm(v: unknown): string {
-  return typeof v === 'string' ? v : (JSON.stringify(v) ?? String(v));
-}
-
-/** The first of the members that is present, in its text form. */
-function firstOf(reply: ReplyMap, keys: readonly string[]): string | null {
-  for (const k of keys) {
-    const v = reply[k];
-    if (v !== undefined && v !== null) return textForm(v);
-  }
-  return null;
-}
-
-const is2xx = (reply: ReplyMap): boolean => reply._httpStatus >= 200 && reply._httpStatus <= 299;
-const accessTokenOf = (reply: ReplyMap): string | null =>
-  typeof reply.access_token === 'string' && reply.access_token !== '' ? reply.access_token : null;
-const refreshTokenOf = (reply: ReplyMap): string | null =>
-  typeof reply.refresh_token === 'string' && reply.refresh_token !== '' ? reply.refresh_token : null;
 
 /**
  * The signed-in account: sign-in by code, password or new account, silent restore from the stored refresh
@@ -388,7 +377,7 @@ export class AccountService extends ChangeNotifier {
 
   /** One POST to the service: the reply's members and its status, or status 0 with the failure's text. */
   async postJson(url: string, body: Record<string, unknown>, headers: Record<string, string> = {}): Promise<ReplyMap> {
-    return this.#send({
+    return sendForReply(this.#o.http, {
       method: 'POST',
       url,
       headers: { 'Content-Type': 'application/json; charset=utf-8', ...headers },
@@ -405,21 +394,6 @@ export class AccountService extends ChangeNotifier {
     this.#disposed = true;
     this.#store.close();
     super.dispose();
-  }
-
-  // ---- Internals ------------------------------------------------------------------------------------
-
-  async #send(request: HttpRequest): Promise<ReplyMap> {
-    const r = await this.#o.http.send(request);
-    if (!r.ok) return { _httpStatus: 0, error: r.error.message };
-    const status = r.value.status;
-    try {
-      const text = new TextDecoder('utf-8', { fatal: true }).decode(r.value.body);
-      const doc: unknown = text.trim() === '' ? {} : JSON.parse(text);
-      return isJsonMap(doc) ? { ...doc, _httpStatus: status } : { _httpStatus: status };
-    } catch (e) {
-      return { _httpStatus: 0, error: e instanceof Error ? e.message : String(e) };
-    }
   }
 
   async #completeSupabaseSignIn(
@@ -520,8 +494,4 @@ export class AccountService extends ChangeNotifier {
       this.#o.settings.firstRunRecovery(),
     );
   }
-}
-
-function normalizeEmail(email: string): string {
-  return email.trim().toLowerCase();
 }

@@ -178,6 +178,7 @@ export interface RecordingPort {
 export interface AnalysisQueuePort {
   /** False when nothing can be analysed, so that no status may say that an analysis runs. */
   readonly canAnalyze: boolean;
+  readonly isAnalysisRunning: boolean;
   analyzeAllLibraryTracks(options?: { readonly forceReanalyze?: boolean }): Promise<void>;
 }
 
@@ -185,4 +186,6 @@ export interface AnalysisQueuePort {
 export interface SetPlannerPort {
   planFreshSet(options: { readonly notify: boolean }): void;
   recomputeTransitionPlan(): void;
+  /** Every planned slot holding the track's id takes this copy of it (an analysis updated the track). */
+  replacePlannedTrack(track: QuivraTrack): void;
 }

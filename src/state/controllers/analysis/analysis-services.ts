@@ -1,3 +1,4 @@
+import { batch } from '../../../base/observable/batch';
 import type { QuivraBindings } from '../../../ffi/quivra-bindings';
 import type { Platform } from '../../../platform/platform';
 import { AutoCueGenerator } from '../../../waveform/auto-cue-generator';
@@ -16,7 +17,6 @@ import type { DeckController } from '../decks/deck-controller';
 import type { LibraryController } from '../library/library-controller';
 import { WaveformController } from '../waveform/waveform-controller';
 import { spawnAnalysisWorker } from './analysis-worker';
-import { analyzeTrack } from './analyze-track-call';
 import { LibraryAnalysisQueue } from './library-analysis-queue';
 
 /** Where the workers find the engine library's module file (a path in Node, a page path in the browser). */
@@ -107,7 +107,10 @@ function analysisQueue(
     setLibraryTrack: (index, track) => {
       d.library().libraryTracks[index] = track;
     },
-    trackAnalysed: (track) => deckTrackAnalysed(d.decks(), track),
+    trackAnalysed: (track) => {
+      deckTrackAnalysed(d.decks(), track);
+      d.setPlanner().replacePlannedTrack(track);
+    },
     unreadableTrackErrors: () => d.library().trackMetadata.unreadableTrackErrors,
     setUnreadableTrackError: (id, error) => d.library().trackMetadata.setUnreadableTrackError(id, error),
     ensureCuesAndSections: (track) =>
@@ -119,7 +122,7 @@ function analysisQueue(
       d.status.statusText = text;
     },
     notify: () => d.library().notifyListeners(),
-    analyzeTrack: (assetPath) => analyzeTrack(bindings.engineTable, resolve, assetPath),
+    analyzeTrack: (assetPath) => bindings.analysis.analyzeTrack(assetPath),
     resolveNativeTrackUri: resolve,
     spawnWorker: () => spawnAnalysisWorker(platform.workers, platform.files, WORKER_DATA),
     monotonicMs: () => platform.clock.monotonicUs() / 1000,
@@ -127,13 +130,21 @@ function analysisQueue(
   });
 }
 
-/** Every deck holding the analysed track takes it, with its tempo, key and length. */
+/**
+ * Every deck holding the analysed track takes it, with its tempo, key and length; the deck screens and the
+ * harmonic matches follow the new key.
+ */
 function deckTrackAnalysed(decks: DeckController, track: QuivraTrack): void {
-  for (const deck of decks.decks) {
-    if (deck.track?.id !== track.id) continue;
-    deck.track = track;
-    deck.bpm = track.bpm;
-    deck.key = track.camelotKey;
-    deck.durationS = track.durationS;
-  }
+  const holding = decks.decks.filter((deck) => deck.track?.id === track.id);
+  if (holding.length === 0) return;
+  batch(() => {
+    for (const deck of holding) {
+      deck.track = track;
+      deck.bpm = track.bpm;
+      deck.key = track.camelotKey;
+      deck.durationS = track.durationS;
+    }
+    decks.recomputeHarmonicMatches();
+    decks.notifyListeners();
+  });
 }

@@ -1,11 +1,10 @@
+import { clamp } from '../../../base/math';
 import type { JsonMap } from '../../../ffi/ffi-json';
 import { LibraryUse, type QuivraTrack, TrackSection } from '../../models/quivra-track';
 import { isLikelySampleOrSystemAudioPath } from '../../services/library/discovery/sample-system-paths';
 import { normalizeCanonicalGenre } from '../../services/library/rules/canonical-genres';
 import { normalizeKeyTag } from '../../services/library/rules/key-tags';
 import { classifySampleCategory } from '../../services/library/rules/library-classification';
-
-const clamp = (x: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, x));
 
 /** A reply number; a value of another type is a fault of the reply, and ends the analysis run. */
 function numberOf(r: JsonMap, key: string): number | undefined {

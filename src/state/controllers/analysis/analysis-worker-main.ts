@@ -1,9 +1,9 @@
 import type { NativeModule } from '../../../engine/abi';
+import { AnalysisBindings } from '../../../ffi/bindings/analysis-bindings';
 import type { NativeLoaderOptions } from '../../../ffi/native-loader';
 import type { Clock, TimerHandle } from '../../../platform/clock';
 import type { WorkerMain } from '../../../platform/workers';
 import { RemoteFileSystem } from '../../services/library/discovery/worker-file-system';
-import { analyzeTrackMetadataInIsolate } from './analyze-track-call';
 
 /** Where the analysis worker finds the engine library's module file. */
 export interface AnalysisWorkerData {
@@ -49,7 +49,10 @@ const main: WorkerMain = async (port, data) => {
     if (!Array.isArray(message) || message.length !== 2 || typeof message[0] !== 'string') return;
     const [location, id] = message as [string, number];
     queue = queue.then(async () => {
-      const reply = await analyzeTrackMetadataInIsolate(location, loaderOptions, { files, clock: workerClock });
+      const reply = await AnalysisBindings.analyzeTrackMetadataInIsolate(location, loaderOptions, {
+        files,
+        clock: workerClock,
+      });
       port.post([id, reply] satisfies AnalysisReply);
     });
   });

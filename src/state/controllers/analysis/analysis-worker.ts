@@ -8,9 +8,10 @@ import type { AnalysisWorkerHandle } from './library-analysis-queue';
 const WORKER_MODULE = new URL('./analysis-worker-main.ts', import.meta.url);
 
 /**
- * Starts the analysis worker and waits until it is ready. A worker that fails answers every pending and
- * later request with null (the queue records it as an unreadable track); a failure before it is ready
- * rejects the start.
+ * Starts the analysis worker and waits until it is ready; a failure before it is ready rejects the start.
+ * A worker that fails later answers the requests it was serving with null (the queue records that track as
+ * unreadable) and refuses every later one, which ends the run: a crashed worker says nothing about the
+ * files still queued, so they must not be filed as unreadable.
  */
 export async function spawnAnalysisWorker(
   workers: WorkerHost,
@@ -48,7 +49,7 @@ export async function spawnAnalysisWorker(
   });
   return {
     analyze(location: string): Promise<JsonMap | null> {
-      if (failed !== null) return Promise.resolve(null);
+      if (failed !== null) return Promise.reject(new Error(`analysis worker failed: ${failed}`));
       const id = nextId++;
       return new Promise((resolve) => {
         pending.set(id, resolve);

@@ -4,13 +4,15 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { wavBytes } from '../../../../test/fixtures/audio/pcm-file-builder';
 import { synthesizeTrack } from '../../../engine/analysis/test-tracks';
+import { AnalysisBindings } from '../../../ffi/bindings/analysis-bindings';
 import type { JsonMap } from '../../../ffi/ffi-json';
 import { FakeClock } from '../../../platform/fake-clock';
 import { NodeFileSystem } from '../../../platform/node/node-files';
 import { NodeWorkerHost } from '../../../platform/node/node-workers';
+import type { WorkerHost } from '../../../platform/workers';
 import { QuivraTrack } from '../../models/quivra-track';
 import { spawnAnalysisWorker } from './analysis-worker';
-import { analyzeTrackMetadataInIsolate } from './analyze-track-call';
+import { ANALYSIS_WORKER_READY } from './analysis-worker-main';
 import { type AnalysisQueueHost, LibraryAnalysisQueue } from './library-analysis-queue';
 
 /** The engine library's module file sits here; the workers load it like the app does. */
@@ -173,8 +175,35 @@ describe('LibraryAnalysisQueue', () => {
 });
 
 describe('the analysis worker', () => {
+  it('files the track a crashed worker was serving and ends the run before filing the others', async () => {
+    const handlers: ((message: unknown) => void)[] = [];
+    let crash: (message: string) => void = () => {};
+    const workers: WorkerHost = {
+      spawn: () => ({
+        post: (message) => {
+          if (Array.isArray(message)) crash('out of memory');
+        },
+        onMessage: (handler) => {
+          handlers.push(handler);
+        },
+        onError: (handler) => {
+          crash = handler;
+        },
+        terminate: async () => {},
+      }),
+    };
+    const spawned = spawnAnalysisWorker(workers, new NodeFileSystem());
+    for (const handler of handlers) handler(ANALYSIS_WORKER_READY);
+    const worker = await spawned;
+    const h = host([track(1), track(2), track(3)], () => ok);
+    const q = new LibraryAnalysisQueue({ ...h, isTestEnvironment: false, spawnWorker: async () => worker });
+    await expect(q.analyzeAllLibraryTracks()).rejects.toThrow('analysis worker failed: out of memory');
+    expect([...h.errors]).toEqual([['local_1', 'decode_failed']]);
+    expect([q.isAnalysisRunning, q.analysisCurrentTitle]).toEqual([false, null]);
+  });
+
   it('answers the engine-unavailable reply when the worker cannot load the engine', async () => {
-    const reply = await analyzeTrackMetadataInIsolate(
+    const reply = await AnalysisBindings.analyzeTrackMetadataInIsolate(
       '/m/a.wav',
       {},
       { files: new NodeFileSystem(), clock: new FakeClock() },

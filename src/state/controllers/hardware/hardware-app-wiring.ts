@@ -1,5 +1,6 @@
 // The application's functions behind the hardware app actions: what a DJ controller's commands do to the
 // decks, the mixer, the beat FX section and the library browser.
+import { clamp } from '../../../base/math';
 import type { HardwareRecord } from '../../../ffi/hardware/hardware-records';
 import { QuivraDeckId, QuivraFxType, QuivraPadMode } from '../../models/deck-enums';
 import type { QuivraDeckState } from '../../models/deck-state';
@@ -29,8 +30,6 @@ const PAD_MODES = [
 ];
 const MASTER_GAIN_MAX = 1.9952623;
 const HEADPHONE_GAIN_MAX = 1.995;
-
-const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 /** The beat FX display the hardware controller holds. */
 export interface BeatFxDisplay {

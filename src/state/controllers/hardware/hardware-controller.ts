@@ -1,9 +1,8 @@
 // The app's side of DJ controller support: the life of the controller session, the engine bridge attached
 // to it while the engine runs, the 4 ms drain and dispatch of the records the bridge leaves to the app, the
-// device list, feedback for other services, and the controller-facing performance state screens show.
+// device list and feedback for other services; the state screens show is its base, `HardwarePanelState`.
 
 import { IndexRangeError } from '../../../base/errors';
-import { ChangeNotifier } from '../../../base/observable/change-notifier';
 import type { Listenable } from '../../../base/observable/listenable';
 import {
   HardwareFailure,
@@ -15,7 +14,7 @@ import { type HardwarePort, HardwareStartConfig, type LearnBinding } from '../..
 import { type HardwareRecord, RAW_RECORD_FLAG } from '../../../ffi/hardware/hardware-records';
 import type { HardwareDevice } from '../../../ffi/hardware/hardware-snapshot';
 import type { Clock, TimerHandle } from '../../../platform/clock';
-import { QuivraDeckId } from '../../models/deck-enums';
+import type { QuivraDeckId } from '../../models/deck-enums';
 import { EngineRunning, type EngineStatus } from '../../models/engine-status';
 import { StatusNotice, StatusSeverity } from '../../models/status-notice';
 import type { AcceptedDevicesStore } from '../../services/hardware/accepted-devices-store';
@@ -27,6 +26,7 @@ import {
 } from '../../services/hardware/hardware-control-event';
 import { HardwareLabels } from '../../services/hardware/hardware-labels';
 import { EventBroadcast } from './event-broadcast';
+import { HardwarePanelState } from './hardware-panel-state';
 import {
   HardwareRunning,
   HardwareStarting,
@@ -38,7 +38,6 @@ import {
 export const TICK_MS = 4;
 /** Ticks between device refreshes when nothing else asks for one (512 ms). */
 const REFRESH_TICKS = 128;
-export const TEMPO_RANGES = [0.06, 0.08, 0.1, 0.16, 0.5] as const;
 const NOT_READY = -6;
 
 /** The Bluetooth LE MIDI side that relays packets through the session's port. */
@@ -59,14 +58,12 @@ export interface HardwareControllerOptions {
   readonly ble?: BlePortHost | null;
 }
 
-const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
-
 function reasonOf(e: unknown): HardwareUnavailableReason {
   if (e instanceof HardwareFailure) return e.reason;
   return HardwareReason.startFailed(e instanceof Error ? e.message : String(e));
 }
 
-export class HardwareController extends ChangeNotifier {
+export class HardwareController extends HardwarePanelState {
   readonly #o: HardwareControllerOptions;
   #status: HardwareStatus | null = null;
 
@@ -88,20 +85,6 @@ export class HardwareController extends ChangeNotifier {
 
   devices: readonly HardwareDevice[] = Object.freeze([]);
   showmanLockMode: number | null = null;
-  readonly tempoRanges = [0.08, 0.08, 0.08, 0.08];
-  masterVolumeNorm = 0.78;
-  cueMixNorm = 0.5;
-  headphoneLevelNorm = 0.72;
-  beatFxEnabled = false;
-  beatFxDepth = 0.5;
-  beatFxDivisionBeats = 1.0;
-  #beatFxTypeIndex = 0;
-  #beatFxChannel = 2;
-  smartCfxOn = false;
-  #libraryExpanded = false;
-  #showSamplesAndStems = false;
-  #selectedBrowseIndex = 0;
-  browseStepCount = 0;
 
   readonly controlEvents = new EventBroadcast<HardwareControlEvent>();
   readonly rawRecords = new EventBroadcast<HardwareRecord>();
@@ -111,6 +94,22 @@ export class HardwareController extends ChangeNotifier {
     super();
     this.#o = options;
     options.engineSession.addListener(this.#onEngine);
+  }
+
+  protected get actions(): HardwareAppActions {
+    return this.#o.actions;
+  }
+
+  protected panelDisposed(): boolean {
+    return this.#disposed;
+  }
+
+  protected postPanel(text: string): void {
+    this.#post(text);
+  }
+
+  protected sendTempoRangeFeedback(deck: number, value: number): void {
+    if (this.#started && !this.#disposed) this.#o.port.sendFeedback(37, deck, { value });
   }
 
   get status(): HardwareStatus | null {
@@ -356,7 +355,7 @@ export class HardwareController extends ChangeNotifier {
     switch (r.kind) {
       case 100:
         this.controlEvents.add(HardwareControlEvent.fromRecord(r));
-        this.#control(r, deck, shift);
+        this.applyControlRecord(r, deck, shift);
         return;
       case 215:
         if (r.code >= 0 && r.code <= 2 && r.code !== this.showmanLockMode) {
@@ -393,57 +392,6 @@ export class HardwareController extends ChangeNotifier {
         return;
       default:
         a.other(r);
-    }
-  }
-
-  #control(r: HardwareRecord, deck: QuivraDeckId | null, shift: boolean): void {
-    const a = this.#o.actions;
-    const v = r.value;
-    if (deck === null) {
-      if (r.code === 23) this.setMasterVolumeNorm(v, { sendToEngine: false });
-      else if (r.code === 24) this.setCueMixNorm(v, { sendToEngine: false });
-      else if (r.code === 25) this.setHeadphoneLevelNorm(v, { sendToEngine: false });
-      return;
-    }
-    switch (r.code) {
-      case 2:
-        if (shift && v >= 0.05 && v <= 1.0) this.setTempoRange(deck, v, { notifyHardware: false });
-        return;
-      case 8:
-        a.eqChanged(deck, { highNorm: v });
-        return;
-      case 9:
-        a.eqChanged(deck, { midNorm: v });
-        return;
-      case 10:
-        a.eqChanged(deck, { lowNorm: v });
-        return;
-      case 11:
-        a.filterChanged(deck, v);
-        return;
-      case 12:
-        if (r.index < 0 || r.index > 7 || v < 0.5) return;
-        if (shift) a.hotCueClear(deck, r.index);
-        else a.hotCue(deck, r.index);
-        return;
-      case 17:
-        this.beatFxDepth = clamp(v, 0, 1);
-        a.fxKnobChanged(deck, Math.max(r.index, 0), this.beatFxDepth);
-        this.#notify();
-        return;
-      case 18: {
-        if (v < 0.5) return;
-        const slot = Math.max(r.index, 0);
-        if (slot === 0) {
-          this.beatFxEnabled = !this.beatFxEnabled;
-          a.fxToggleChanged(deck, 0, this.beatFxEnabled);
-        } else if (slot === 1) {
-          this.smartCfxOn = !this.smartCfxOn;
-          a.fxToggleChanged(deck, 1, this.smartCfxOn);
-        } else a.fxToggleChanged(deck, slot, false);
-        this.#notify();
-        return;
-      }
     }
   }
 
@@ -538,185 +486,5 @@ export class HardwareController extends ChangeNotifier {
     }
     const status = this.setShowmanLock((this.showmanLockMode + 1) % 3);
     if (status < 0) this.#post(HardwareLabels.showmanChangeFailed(status), StatusSeverity.error);
-  }
-
-  // ---- tempo range ----
-
-  tempoRangeLabel(deck: QuivraDeckId): string {
-    const n = Math.round(this.tempoRanges[deck.index]! * 100);
-    return n < 50 ? `±${n}%` : 'WIDE';
-  }
-
-  cycleTempoRange(deck: QuivraDeckId): void {
-    const current = this.tempoRanges[deck.index]!;
-    const at = TEMPO_RANGES.findIndex((r) => Math.abs(r - current) <= 0.005);
-    this.setTempoRange(deck, at < 0 ? 0.08 : TEMPO_RANGES[(at + 1) % TEMPO_RANGES.length]!);
-  }
-
-  setTempoRange(deck: QuivraDeckId, range: number, options: { notifyHardware?: boolean } = {}): void {
-    const value = clamp(range, 0.06, 1.0);
-    this.tempoRanges[deck.index] = value;
-    if ((options.notifyHardware ?? true) && this.#started && !this.#disposed) {
-      this.#o.port.sendFeedback(37, deck.index, { value });
-    }
-    if (this.#disposed) return;
-    this.#post(`Deck ${deck.id} Tempo Range: ${this.tempoRangeLabel(deck)}`);
-    this.notifyListeners();
-  }
-
-  // ---- output levels ----
-
-  #level(
-    current: number,
-    value: number,
-    sendToEngine: boolean,
-    store: (v: number) => void,
-    send: (v: number) => void,
-  ): void {
-    const v = clamp(value, 0, 1);
-    if (Math.abs(v - current) < 0.0001 && !sendToEngine) return;
-    store(v);
-    if (sendToEngine) send(v);
-    this.#notify();
-  }
-
-  setMasterVolumeNorm(value: number, options: { sendToEngine?: boolean } = {}): void {
-    this.#level(
-      this.masterVolumeNorm,
-      value,
-      options.sendToEngine ?? true,
-      (v) => {
-        this.masterVolumeNorm = v;
-      },
-      (v) => this.#o.actions.setMasterVolumeOutput(v),
-    );
-  }
-
-  setCueMixNorm(value: number, options: { sendToEngine?: boolean } = {}): void {
-    this.#level(
-      this.cueMixNorm,
-      value,
-      options.sendToEngine ?? true,
-      (v) => {
-        this.cueMixNorm = v;
-      },
-      (v) => this.#o.actions.setCueMixOutput(v),
-    );
-  }
-
-  setHeadphoneLevelNorm(value: number, options: { sendToEngine?: boolean } = {}): void {
-    this.#level(
-      this.headphoneLevelNorm,
-      value,
-      options.sendToEngine ?? true,
-      (v) => {
-        this.headphoneLevelNorm = v;
-      },
-      (v) => this.#o.actions.setHeadphoneLevelOutput(v),
-    );
-  }
-
-  // ---- beat FX ----
-
-  get beatFxChannel(): number {
-    return this.#beatFxChannel;
-  }
-
-  get beatFxTypeIndex(): number {
-    return this.#beatFxTypeIndex;
-  }
-
-  setBeatFxEnabled(on: boolean, options: { sendToApp?: boolean } = {}): void {
-    this.beatFxEnabled = on;
-    if (options.sendToApp ?? true) this.#o.actions.fxToggleChanged(QuivraDeckId.a, 0, on);
-    this.#notify();
-  }
-
-  setBeatFxDepth(depth: number, options: { sendToApp?: boolean } = {}): void {
-    this.beatFxDepth = clamp(depth, 0, 1);
-    if (options.sendToApp ?? true) this.#o.actions.fxKnobChanged(QuivraDeckId.a, 0, this.beatFxDepth);
-    this.#notify();
-  }
-
-  toggleSmartCfx(): void {
-    this.smartCfxOn = !this.smartCfxOn;
-    this.#o.actions.fxToggleChanged(QuivraDeckId.a, 1, this.smartCfxOn);
-    this.#notify();
-  }
-
-  cycleBeatFxChannel(): void {
-    this.#o.actions.fxControl(null, 4 + ((this.#beatFxChannel + 1) % 3));
-  }
-
-  stepBeatFxDivision(direction: number): void {
-    this.#o.actions.fxControl(null, direction < 0 ? 1 : 2);
-  }
-
-  cycleBeatFxType(options: { reverse?: boolean } = {}): void {
-    this.#o.actions.fxControl(null, options.reverse ? 3 : 0);
-  }
-
-  syncBeatFxDisplay(values: { channel?: number; divisionBeats?: number; typeIndex?: number }): void {
-    if (values.channel !== undefined) this.#beatFxChannel = clamp(values.channel, 0, 2);
-    if (values.divisionBeats !== undefined) this.beatFxDivisionBeats = values.divisionBeats;
-    if (values.typeIndex !== undefined) this.#beatFxTypeIndex = values.typeIndex;
-    this.#notify();
-  }
-
-  get beatFxDivisionLabel(): string {
-    const d = this.beatFxDivisionBeats;
-    if (Math.abs(d - 0.75) <= 0.01) return '3/4';
-    if (d < 1) return `1/${Math.round(1 / d)}`;
-    return `${Math.round(d)}B`;
-  }
-
-  // ---- library browsing and loops ----
-
-  get libraryExpanded(): boolean {
-    return this.#libraryExpanded;
-  }
-
-  get showSamplesAndStems(): boolean {
-    return this.#showSamplesAndStems;
-  }
-
-  get selectedBrowseIndex(): number {
-    return this.#selectedBrowseIndex;
-  }
-
-  stepBrowseIndex(delta: number, count: number): void {
-    if (count <= 0 || delta === 0) return;
-    this.#selectedBrowseIndex = clamp(this.#selectedBrowseIndex + delta, 0, count - 1);
-    this.browseStepCount++;
-    this.#notify();
-  }
-
-  setShowSamplesAndStems(on: boolean): void {
-    if (on === this.#showSamplesAndStems) return;
-    this.#showSamplesAndStems = on;
-    this.#selectedBrowseIndex = 0;
-    this.#notify();
-  }
-
-  setLibraryExpanded(on: boolean): void {
-    if (on === this.#libraryExpanded) return;
-    this.#libraryExpanded = on;
-    this.#notify();
-  }
-
-  toggleLibraryExpanded(): void {
-    this.setLibraryExpanded(!this.#libraryExpanded);
-  }
-
-  triggerLoopIn(deck: QuivraDeckId): void {
-    this.#o.actions.setLoopIn(deck);
-  }
-
-  triggerLoopOut(deck: QuivraDeckId): void {
-    this.#o.actions.setLoopOut(deck);
-  }
-
-  triggerReloopExit(deck: QuivraDeckId): void {
-    this.#o.actions.reloopExit(deck);
   }
 }

@@ -3,25 +3,14 @@ import { ChangeNotifier } from '../../../base/observable/change-notifier';
 import type { QuivraBindings } from '../../../ffi/quivra-bindings';
 import { dirname, joinPath } from '../../../platform/paths';
 import type { Platform } from '../../../platform/platform';
-import { LegacyCleanupReport } from '../../../streaming/legacy-streaming-cleanup';
+import type { LegacyCleanupReport } from '../../../streaming/legacy-streaming-cleanup';
 import { QuivraDeckId } from '../../models/deck-enums';
 import { QuivraLibraryGroupMode } from '../../models/library-enums';
-import { QuivraSmartCrateRule, QuivraTrack } from '../../models/quivra-track';
+import { QuivraSmartCrateRule, type QuivraTrack } from '../../models/quivra-track';
 import { QuivraSavedPlaylist } from '../../models/set-models';
-import { StatusNotice, StatusSeverity } from '../../models/status-notice';
 import type { PlatformBridge } from '../../platform-bridge';
 import type { QuivraRuntimeConfig } from '../../runtime-config';
-import {
-  BACKGROUND_CATALOGUE_MIN_BYTES,
-  readCatalogueInBackground,
-} from '../../services/library/catalogue-background-read';
-import {
-  keepDamagedCatalogue,
-  LIBRARY_CATALOG_FILE,
-  type LoadedCatalogue,
-  readCatalogue,
-} from '../../services/library/catalogue-file';
-import { CoalescedFileWriter } from '../../services/library/coalesced-file-writer';
+import { LIBRARY_CATALOG_FILE } from '../../services/library/catalogue-file';
 import { type CrateCuratorOptions, CrateCuratorService } from '../../services/library/crate-curator';
 import { LibraryDiscoveryEngine } from '../../services/library/discovery/library-discovery-engine';
 import { LibraryViewCache } from '../../services/library/library-view-cache';
@@ -29,9 +18,6 @@ import {
   type CrateMutation,
   LibraryMaintenanceService,
 } from '../../services/library/maintenance/library-maintenance-service';
-import { normalizeKeyTag } from '../../services/library/rules/key-tags';
-import { LibraryClassification } from '../../services/library/rules/library-classification';
-import { AudioTagScanner } from '../../services/library/tags/audio-tag-scanner';
 import { type QuivraAutoGroup, QuivraTrackFilter } from '../../services/library/track-filter';
 import { TrackMetaCache } from '../../services/library/track-meta-cache';
 import { TrackMetadataStore, type TrackMetadataStoreOptions } from '../../services/library/track-metadata-store';
@@ -39,16 +25,13 @@ import type { StatusLine } from '../../status-line';
 import type { AnalysisQueuePort, AutoCuePort, SetPlannerPort } from '../../unbuilt/unbuilt-services';
 import type { DeckController } from '../decks/deck-controller';
 import { keysFit } from '../decks/harmonic-match';
-import { catalogueDocument } from './library-catalogue';
-import { discoveryStatusText, playlistsFromScan, tracksFromScan } from './library-discovery';
+import { LibraryCatalogueFile } from './library-catalogue-file';
+import { type DiscoveryOptions, LibraryImport } from './library-import';
 import { filterLibraryView, trackFitsDeck } from './library-view-filters';
 import { crateStemSlotFor, nextVibeEmoji, vibeEmojiFor } from './track-decorations';
 
 /** The engine calls the library makes. */
 export type LibraryEngine = Pick<QuivraBindings, 'crate'>;
-
-const DISCOVERY_STATUS = 'Discovering music across library folders...';
-const ANALYSIS_LIMIT = 250;
 
 /** What the library controller needs from elsewhere in the app. */
 export interface LibraryHost {
@@ -85,7 +68,6 @@ export class LibraryController extends ChangeNotifier {
   readonly #config: QuivraRuntimeConfig;
   readonly #status: StatusLine;
   readonly #decks: DeckController;
-  readonly #bindings: LibraryEngine;
   readonly #ports: LibraryPorts;
   readonly libraryCatalogPathOverride: string | null;
 
@@ -108,8 +90,6 @@ export class LibraryController extends ChangeNotifier {
   /** Catalogue rows the last load could not read; they are left out, the rest of the library loads. */
   rejectedCatalogueRows = 0;
   readonly vibeEmojiByTrackId = new Map<string, string>();
-  #catalogueWriter: CoalescedFileWriter | null = null;
-  #catalogueSavesBlocked = false;
   #crateCurator: CrateCuratorService | null = null;
   readonly #showSamplesAndStems: () => boolean;
   /** Raised whenever the library list or a track in it changes; the browser's view cache keys on it. */
@@ -119,6 +99,8 @@ export class LibraryController extends ChangeNotifier {
   /** The load in the background, when one runs. */
   catalogueHydration: Promise<void> | null = null;
   #maintenance: LibraryMaintenanceService | null = null;
+  readonly #catalogue: LibraryCatalogueFile;
+  readonly #import: LibraryImport;
 
   constructor(host: LibraryHost, bindings: LibraryEngine, ports: LibraryPorts) {
     super();
@@ -129,8 +111,19 @@ export class LibraryController extends ChangeNotifier {
     this.#decks = host.decks;
     this.libraryCatalogPathOverride = host.libraryCatalogPathOverride;
     this.#showSamplesAndStems = host.showSamplesAndStems ?? (() => false);
-    this.#bindings = bindings;
     this.#ports = ports;
+    const deps = { platform: host.platform, config: host.config, status: host.status, ports };
+    this.#catalogue = new LibraryCatalogueFile(this, { ...deps, watchedFolders: this.#watchedFolders });
+    this.#import = new LibraryImport(this, {
+      ...deps,
+      bridge: host.bridge,
+      decks: host.decks,
+      crate: bindings.crate,
+      addWatchedFolder: (path) => this.#addWatchedFolder(path),
+      setDiscoveredSourceSummaries: (labels) => {
+        this.#discoveredSourceSummaries = [...labels];
+      },
+    });
   }
 
   /** Opens the track metadata store from its file; `trackMetadata` answers it from then on. */
@@ -146,7 +139,7 @@ export class LibraryController extends ChangeNotifier {
 
   /** Writes what the stores still hold in memory. */
   async flush(): Promise<void> {
-    await Promise.all([this.trackMetadata.flush(), this.#catalogueWriter?.idle()]);
+    await Promise.all([this.trackMetadata.flush(), this.#catalogue.idle()]);
   }
 
   /** The controller's track metadata store: the one `create` opened, else one that keeps no file. */
@@ -239,246 +232,30 @@ export class LibraryController extends ChangeNotifier {
    * worker while the app opens with an empty library (`catalogueHydration`); a damaged row is left out and
    * counted, never a failed load.
    */
-  async loadPersistedLibrary(): Promise<LegacyCleanupReport> {
-    const path = this.libraryCatalogPath;
-    if (path === null) return LegacyCleanupReport.empty;
-    const files = this.#platform.files;
-    const dbPath = this.effectiveCrateDbPath;
-    const [st, hasDb] = await Promise.all([files.stat(path), dbPath === null ? false : files.exists(dbPath)]);
-    if (!st.ok && !hasDb) return LegacyCleanupReport.empty;
-    const interactive = !this.#config.isTestEnvironment && !this.#config.smokeExit;
-    if (interactive && st.ok && st.value.sizeBytes > BACKGROUND_CATALOGUE_MIN_BYTES && !hasDb) {
-      this.isHydratingCatalogue = true;
-      this.#status.statusText = 'Loading DJ library...';
-      this.catalogueHydration = this.#hydrateInBackground(path);
-      return LegacyCleanupReport.empty;
-    }
-    const loaded = await readCatalogue(files, path, { cleanLegacy: true });
-    await this.#applyLoadedCatalogue(path, loaded, { silentMigration: true });
-    return loaded.cleanup;
-  }
-
-  async #hydrateInBackground(path: string): Promise<void> {
-    try {
-      const loaded = await readCatalogueInBackground(this.#platform.files, this.#platform.workers, path);
-      if (this.isDisposed || loaded === null) return;
-      await this.#applyLoadedCatalogue(path, loaded, { silentMigration: false });
-      if (this.isDisposed) return;
-      batch(() => {
-        this.rebuildAutoGroups({ notify: false });
-        this.syncDecksToRealSongs();
-        if (this.libraryTracks.length > 0) this.#ports.setPlanner.planFreshSet({ notify: false });
-        this.#status.statusText = `Library ready (${this.libraryTracks.length} entries)`;
-        this.notifyListeners();
-      });
-    } finally {
-      this.isHydratingCatalogue = false;
-      if (!this.isDisposed) this.notifyListeners();
-    }
-  }
-
-  async #applyLoadedCatalogue(
-    path: string,
-    loaded: LoadedCatalogue,
-    options: { readonly silentMigration: boolean },
-  ): Promise<void> {
-    if (loaded.damage !== null) await this.#keepDamaged(path, loaded.damage);
-    if (this.isDisposed) return;
-    this.libraryTracks.push(...loaded.tracks);
-    this.libraryRevision++;
-    this.rejectedCatalogueRows = loaded.rejectedRows;
-    for (const [key, stars] of loaded.ratings) this.ratings.set(key, stars);
-    this.trackMetadata.importCatalogRatings(loaded.ratings, this.libraryTracks);
-    for (const folder of loaded.watchedFolders) {
-      if (!this.#watchedFolders.includes(folder)) this.#watchedFolders.push(folder);
-    }
-    this.customSmartCrates.push(...loaded.smartCrates);
-    this.userPlaylists.push(...loaded.playlists);
-    const interactive = !this.#config.isTestEnvironment && !this.#config.smokeExit;
-    if (loaded.needsMigration && interactive) {
-      void this.maintenance.reorganizeAndMigrateLibrary({ silent: options.silentMigration });
-    } else if (loaded.scrubbed || loaded.rejectedRows > 0) {
-      // A damaged original is kept aside first, so rewriting without the unreadable rows loses nothing.
-      void this.savePersistedLibrary();
-    }
-  }
-
-  async #keepDamaged(path: string, damage: string): Promise<void> {
-    const kept = await keepDamagedCatalogue(this.#platform.files, path);
-    // Without a kept copy, saving would overwrite the only copy of the user's library.
-    this.#catalogueSavesBlocked = !kept;
-    this.#status.postStatus(
-      new StatusNotice(
-        kept
-          ? `${LIBRARY_CATALOG_FILE} ${damage}; the original was kept as ${LIBRARY_CATALOG_FILE}.corrupt.`
-          : `${LIBRARY_CATALOG_FILE} ${damage} and could not be copied aside; the library will not be saved over it.`,
-        StatusSeverity.warning,
-      ),
-    );
+  loadPersistedLibrary(): Promise<LegacyCleanupReport> {
+    return this.#catalogue.loadPersistedLibrary();
   }
 
   /** Saves the catalogue atomically; saves requested while one runs are coalesced into the last state. */
-  async savePersistedLibrary(): Promise<void> {
-    const path = this.libraryCatalogPath;
-    if (path === null || this.#catalogueSavesBlocked || this.isDisposed) return;
-    this.#catalogueWriter ??= new CoalescedFileWriter(this.#platform.files, path);
-    const store = this.trackMetadata;
-    const text = JSON.stringify(
-      catalogueDocument({
-        tracks: this.libraryTracks,
-        ratings: this.ratings,
-        durableRatings: (tracks) => store.exportDurableCatalogRatings(tracks),
-        watchedFolders: this.#watchedFolders,
-        smartCrates: this.customSmartCrates,
-        playlists: this.userPlaylists,
-      }),
-    );
-    const written = await this.#catalogueWriter.write(text);
-    if (!written.ok && !this.isDisposed) {
-      this.#status.postStatus(
-        new StatusNotice(`Library could not be saved: ${written.error.message}`, StatusSeverity.error),
-      );
-    }
+  savePersistedLibrary(): Promise<void> {
+    return this.#catalogue.savePersistedLibrary();
   }
 
   /** Scans for music and adds what is new; answers the number of new songs (samples not counted). */
-  async discoverAllUserMusic(
-    options: {
-      readonly explicitRoots?: readonly string[];
-      readonly includeDownloads?: boolean;
-      readonly runAnalysis?: boolean;
-    } = {},
-  ): Promise<number> {
-    if (this.isDiscoveringMusic) return 0;
-    this.isDiscoveringMusic = true;
-    this.#status.statusText = DISCOVERY_STATUS;
-    this.notifyListeners();
-    let songs = 0;
-    try {
-      let roots = options.explicitRoots ?? [];
-      if (roots.length === 0) roots = await this.#bridge.getMobileMusicRoots();
-      const store = this.trackMetadata;
-      const result = await LibraryDiscoveryEngine.discoverMusicInBackground(
-        {
-          excludedFolders: store.excludedFolders,
-          explicitRoots: roots.length > 0 ? roots : undefined,
-          includeDownloads: options.includeDownloads ?? false,
-          ownArtistAliases: store.ownArtistAliases,
-          config: this.#config,
-        },
-        {
-          files: this.#platform.files,
-          workers: this.#platform.workers,
-          variable: (n) => this.#platform.env.variable(n),
-        },
-      );
-      if (this.isDisposed) return 0;
-      const added = tracksFromScan(
-        result.entries,
-        this.libraryTracks,
-        this.#platform.clock.wallMs() * 1000,
-        this.#ports.autoCues,
-      );
-      for (const [id, stars] of added.ratings) {
-        const track = added.tracks.find((t) => t.id === id);
-        if (track !== undefined) store.setRating(track, stars);
-        this.ratings.set(id, stars);
-      }
-      songs = added.songs;
-      this.libraryTracks.unshift(...[...added.tracks].reverse());
-      this.libraryRevision++;
-      this.userPlaylists.push(...playlistsFromScan(result.playlists, this.libraryTracks, this.userPlaylists));
-      this.#discoveredSourceSummaries = [...result.sourceLabels];
-      this.rebuildAutoGroups({ notify: false });
-      if (this.libraryTracks.length > 0) {
-        this.syncDecksToRealSongs();
-        this.#ports.setPlanner.planFreshSet({ notify: false });
-      }
-      await this.savePersistedLibrary();
-      if (this.isDisposed) return songs;
-      const unanalysed = this.libraryTracks.filter((t) => !t.isAnalyzed).length;
-      const analyse =
-        (options.runAnalysis ?? true) &&
-        this.#ports.analysis.canAnalyze &&
-        unanalysed >= 1 &&
-        unanalysed <= ANALYSIS_LIMIT;
-      this.#status.statusText = discoveryStatusText({
-        songs: added.songs,
-        samples: added.samples,
-        librarySize: this.libraryTracks.length,
-        analysisStarted: analyse,
-      });
-      this.notifyListeners();
-      if (analyse) void this.#ports.analysis.analyzeAllLibraryTracks();
-      return songs;
-    } finally {
-      this.isDiscoveringMusic = false;
-      if (!this.isDisposed) this.notifyListeners();
-    }
+  discoverAllUserMusic(options: DiscoveryOptions = {}): Promise<number> {
+    return this.#import.discoverAllUserMusic(options);
   }
 
   /** Lets the user pick audio files (or a folder) and imports them. */
-  async pickLocalAudioViaNativeDialog(
+  pickLocalAudioViaNativeDialog(
     options: { readonly folder?: boolean; readonly loadIntoDeck?: QuivraDeckId } = {},
   ): Promise<void> {
-    const folder = options.folder ?? false;
-    this.#status.statusText = folder ? 'Opening Android folder picker...' : 'Opening Android audio file picker...';
-    this.notifyListeners();
-    try {
-      const picked = await this.#bridge.pickAudio(folder);
-      if (this.isDisposed) return;
-      if (picked.length === 0) {
-        this.#status.statusText = 'Import canceled';
-        this.notifyListeners();
-        return;
-      }
-      this.#status.statusText = 'Importing tracks into DerizoVE library...';
-      this.notifyListeners();
-      await this.importAudioFilePaths(picked, options.loadIntoDeck);
-    } catch (e) {
-      if (this.isDisposed) return;
-      this.#status.statusText = `Android file picker unavailable: ${e instanceof Error ? e.message : String(e)}`;
-      this.notifyListeners();
-    }
+    return this.#import.pickLocalAudioViaNativeDialog(options);
   }
 
   /** Imports the given files and folders; answers the new songs the scan found, else the files added directly. */
-  async importAudioFilePaths(paths: readonly string[], loadIntoDeck?: QuivraDeckId): Promise<number> {
-    const files = this.#platform.files;
-    const kinds = await Promise.all(paths.map(async (p) => files.stat(p)));
-    const allFiles = paths.length > 0 && kinds.every((k) => k.ok && k.value.kind === 'file');
-    paths.forEach((path, i) => {
-      const st = kinds[i];
-      const lower = path.toLowerCase();
-      const isFolder = st?.ok === true && st.value.kind === 'directory';
-      const isList = lower.endsWith('.xml') || lower.endsWith('.m3u8') || lower.endsWith('.m3u');
-      if (!isFolder && !isList) return;
-      this.#addWatchedFolder(path);
-      // The engine's crate database takes the list too; its reply is not needed, and a build without it has none.
-      if (isList && this.crateDbPath !== null) {
-        this.#bindings.crate.crateImportFile(this.crateDbPath, path, 'auto');
-      }
-    });
-    const n = await this.discoverAllUserMusic({ explicitRoots: paths, includeDownloads: false, runAnalysis: false });
-    if (this.isDisposed) return n;
-    if (n === 0 && allFiles) {
-      const added = await this.#importFilesDirectly(paths);
-      if (added > 0) {
-        await this.#ports.analysis.analyzeAllLibraryTracks();
-        this.#loadFirstLibraryTrack(loadIntoDeck);
-        this.notifyListeners();
-        return added;
-      }
-    }
-    if (n > 0) {
-      await this.#ports.analysis.analyzeAllLibraryTracks();
-      this.#loadFirstLibraryTrack(loadIntoDeck);
-      this.#status.statusText = `Imported & analyzed ${n} track${n === 1 ? '' : 's'}`;
-    } else if (this.libraryTracks.length === 0 || allFiles) {
-      this.#status.statusText = 'No full-length music tracks imported (samples <35s filtered)';
-    }
-    this.notifyListeners();
-    return n;
+  importAudioFilePaths(paths: readonly string[], loadIntoDeck?: QuivraDeckId): Promise<number> {
+    return this.#import.importAudioFilePaths(paths, loadIntoDeck);
   }
 
   #addWatchedFolder(path: string): void {
@@ -486,55 +263,6 @@ export class LibraryController extends ChangeNotifier {
     if (folder === '' || this.#watchedFolders.includes(folder)) return;
     this.#watchedFolders.push(folder);
     this.notifyListeners();
-  }
-
-  #loadFirstLibraryTrack(deck: QuivraDeckId | undefined): void {
-    const first = this.libraryTracks[0];
-    if (deck !== undefined && first !== undefined) this.#decks.loadTrack(deck, first);
-  }
-
-  /** Files the scan turned down (for example as not music) are added as they are, from their tags. */
-  async #importFilesDirectly(paths: readonly string[]): Promise<number> {
-    const files = this.#platform.files;
-    let added = 0;
-    for (const path of paths) {
-      if (!(await files.exists(path))) continue;
-      if (this.libraryTracks.some((t) => t.assetPath === path)) continue;
-      const tags = await AudioTagScanner.probeFile(files, path);
-      if (this.isDisposed) return added;
-      const [artist, title] = LibraryClassification.resolveArtistAndTitle(path, tags.artist, tags.title);
-      const c = LibraryClassification.classifyTrack(artist, path, tags.genre ?? '', title, tags.durationSeconds ?? 0, {
-        bpm: tags.bpm ?? 0,
-      });
-      const nowMs = this.#platform.clock.wallMs();
-      this.libraryTracks.unshift(
-        new QuivraTrack({
-          id: `local_${Math.round(nowMs * 1000)}_${added}`,
-          title,
-          artist,
-          genre: c.canonicalGenre,
-          album: tags.album ?? '',
-          bpm: tags.bpm ?? 0,
-          camelotKey: tags.key === undefined ? '' : (normalizeKeyTag(tags.key) ?? ''),
-          durationS: tags.durationSeconds ?? 0,
-          assetPath: path,
-          energy: 0,
-          musicalKey: '',
-          integratedLufs: -14,
-          isAnalyzed: false,
-          addedEpochMs: nowMs,
-          libraryUse: c.use,
-          sampleCategory: c.sampleCategory,
-          folderId: c.folderId,
-          autoFiled: true,
-          keyConfidence: null,
-          energyConfidence: null,
-        }),
-      );
-      added++;
-      this.libraryRevision++;
-    }
-    return added;
   }
 
   /** Keeps decks A and B on real songs, taking the full songs that may be used in AI sets. */

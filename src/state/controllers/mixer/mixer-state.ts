@@ -1,16 +1,15 @@
-import { carriedEquals } from '../../../base/value-record';
+import { ValueRecord } from '../../../base/value-record';
 import { Absent, type Reading } from '../../../ffi/telemetry/readings';
+import type { QuivraCrossfaderCurve, QuivraEqMode } from '../../models/mixer-enums';
 
 /** The four decks as the mixer indexes them; 0..3 is the engine's deck number. */
 export type MixerDeckIndex = 0 | 1 | 2 | 3;
 
-/** A channel's EQ mode; the position is the engine's EQ mode code. */
-export type MixerEqMode = 'classicIsolator' | 'stemEq';
-export const MIXER_EQ_MODES: readonly MixerEqMode[] = ['classicIsolator', 'stemEq'];
+/** A channel's EQ mode by its member name (`QuivraEqMode` holds the engine's code). */
+export type MixerEqMode = QuivraEqMode['name'];
 
-/** The crossfader contour; the position is the engine's curve code. */
-export type MixerCrossfaderCurve = 'smooth' | 'club' | 'cut';
-export const MIXER_CROSSFADER_CURVES: readonly MixerCrossfaderCurve[] = ['smooth', 'club', 'cut'];
+/** The crossfader contour by its member name (`QuivraCrossfaderCurve` holds the engine's code). */
+export type MixerCrossfaderCurve = QuivraCrossfaderCurve['name'];
 
 /** The crossfader side of a channel; the member name is the text deck actions carry. */
 export type CrossfaderAssign = 'a' | 'thru' | 'b';
@@ -44,7 +43,7 @@ export interface MixerChannelFields {
 }
 
 /** One channel strip: the first nine fields are the target; the shown fields are filled in published copies. */
-export class MixerChannelState implements MixerChannelFields {
+export class MixerChannelState extends ValueRecord implements MixerChannelFields {
   readonly trimDb: number;
   readonly fader: number;
   readonly eqHighDb: number;
@@ -60,6 +59,7 @@ export class MixerChannelState implements MixerChannelFields {
   readonly shownEqMode: Reading<MixerEqMode>;
 
   constructor(f: MixerChannelFields) {
+    super();
     this.trimDb = f.trimDb;
     this.fader = f.fader;
     this.eqHighDb = f.eqHighDb;
@@ -98,24 +98,24 @@ export class MixerChannelState implements MixerChannelFields {
     return new MixerChannelState({ ...this, ...changes });
   }
 
-  equals(o: unknown): boolean {
-    if (!(o instanceof MixerChannelState)) return false;
-    return (
-      o.trimDb === this.trimDb &&
-      o.fader === this.fader &&
-      o.eqHighDb === this.eqHighDb &&
-      o.eqMidDb === this.eqMidDb &&
-      o.eqLowDb === this.eqLowDb &&
-      o.filter === this.filter &&
-      o.pfl === this.pfl &&
-      o.eqMode === this.eqMode &&
-      o.assignment === this.assignment &&
-      carriedEquals(o.shownTrimDb, this.shownTrimDb) &&
-      carriedEquals(o.shownFader, this.shownFader) &&
-      carriedEquals(o.shownPfl, this.shownPfl) &&
-      carriedEquals(o.shownEqMode, this.shownEqMode)
-    );
+  protected fields(): readonly unknown[] {
+    return [
+      this.trimDb,
+      this.fader,
+      this.eqHighDb,
+      this.eqMidDb,
+      this.eqLowDb,
+      this.filter,
+      this.pfl,
+      this.eqMode,
+      this.assignment,
+      this.shownTrimDb,
+      this.shownFader,
+      this.shownPfl,
+      this.shownEqMode,
+    ];
   }
+
 }
 
 export interface MixerCrossfaderFields {
@@ -125,13 +125,14 @@ export interface MixerCrossfaderFields {
   readonly shownPosition: Reading<number>;
 }
 
-export class MixerCrossfaderState implements MixerCrossfaderFields {
+export class MixerCrossfaderState extends ValueRecord implements MixerCrossfaderFields {
   readonly position: number;
   readonly contour: MixerCrossfaderCurve;
   readonly reverse: boolean;
   readonly shownPosition: Reading<number>;
 
   constructor(f: MixerCrossfaderFields) {
+    super();
     this.position = f.position;
     this.contour = f.contour;
     this.reverse = f.reverse;
@@ -149,13 +150,8 @@ export class MixerCrossfaderState implements MixerCrossfaderFields {
     return new MixerCrossfaderState({ ...this, ...changes });
   }
 
-  equals(o: unknown): boolean {
-    return (
-      o instanceof MixerCrossfaderState &&
-      o.position === this.position &&
-      o.contour === this.contour &&
-      o.reverse === this.reverse &&
-      carriedEquals(o.shownPosition, this.shownPosition)
-    );
+  protected fields(): readonly unknown[] {
+    return [this.position, this.contour, this.reverse, this.shownPosition];
   }
+
 }

@@ -126,6 +126,25 @@ describe('set planning controller', () => {
     expect(c.plannedSetQueue[1]!.track.id).toBe('s0');
   });
 
+  it('gives every slot holding a track its updated copy, keeping the slot, and tells listeners once', async () => {
+    const tracks = [song(0), song(1)];
+    const { c } = await setUp(tracks);
+    for (const t of [tracks[0]!, tracks[1]!, tracks[0]!]) c.enqueueTrackToPlannedSet(t);
+    c.toggleLockSlot(2);
+    let notified = 0;
+    c.addListener(() => notified++);
+    const analysed = tracks[0]!.copyWith(tracks[0]!.cuePointsS, { bpm: 127.5 });
+    c.replacePlannedTrack(analysed);
+    expect(c.plannedSetQueue.map((s) => [s.track.id, s.track.bpm, s.locked])).toEqual([
+      ['s0', 127.5, false],
+      ['s1', tracks[1]!.bpm, false],
+      ['s0', 127.5, true],
+    ]);
+    expect(notified).toBe(1);
+    c.replacePlannedTrack(song(9));
+    expect(notified).toBe(1);
+  });
+
   it('steers the room without moving locked slots', async () => {
     const tracks = [0.2, 0.9, 0.5].map((e, i) => song(i, { energy: e }));
     const { c } = await setUp(tracks);

@@ -1,5 +1,6 @@
 // A free-text DJ instruction ("hypnotic tracky set, no scratching, 124-128 bpm, 16-bar blends") read into
 // the structured changes the set psychology service and the AI director act on.
+import { clamp } from '../../../base/math';
 import { QuivraAiActionLevel, QuivraExitFx, QuivraMixMove, QuivraTransitionStyle } from '../../models/ai-enums';
 import { DjManipulationPosture, DjSetShape } from './dj-set-shape';
 
@@ -128,8 +129,6 @@ const BARS_RE = /\b(4|8|16|32)[- ]bars?\b/;
 const OVER_RE = /\bover (\d{1,2}) (tracks|songs)\b/;
 const RANGE_RE = /\b(\d{2,3})\s*(?:-|–|—|to)\s*(\d{2,3})\s*(?:bpm)?\b/;
 const SINGLE_BPM_RE = /\b(\d{2,3})\s*bpm\b/;
-
-const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 function shapeOf(t: string, has: (...w: string[]) => boolean, over: boolean): DjSetShape | null {
   if (

@@ -1,11 +1,12 @@
 // The AI DJ's sense of a whole set: the chosen shape and posture per controller, the contour of a track,
 // the crowd's arousal, and the reordering of newly planned slots along the shape's energy contour.
 
+import { clamp } from '../../../base/math';
 import type { QuivraMixMove } from '../../models/ai-enums';
 import type { QuivraTrack } from '../../models/quivra-track';
 import type { QuivraPlannedSlot, QuivraSetBrief } from '../../models/set-models';
 import { DjInstructionDirective } from './dj-instruction-directive';
-import { DjManipulationPosture, DjSetShape, DjTrackContour, shapeTarget } from './dj-set-shape';
+import { DjManipulationPosture, DjSetShape, DjTrackContour, shapePhases, shapeTarget } from './dj-set-shape';
 import { SetPlanService } from './set-plan-service';
 
 export interface PsychControllerState {
@@ -65,7 +66,6 @@ export class DjCrowdArousalSnapshot {
 }
 
 const HOT = 0.84;
-const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 const DECADE_RE = /\b((?:19|20)\d)0s\b/;
 
 function isQuiet(d: DjInstructionDirective): boolean {
@@ -90,7 +90,11 @@ export const DjSetPsychologyService = {
     s.engaged = true;
     s.shape = shape;
     controller.updateSetBrief(
-      controller.setBrief.copyWith({ occasionPreset: shape.title, phases: shape.phases, vibePrompt: shape.vibePrompt }),
+      controller.setBrief.copyWith({
+        occasionPreset: shape.title,
+        phases: shapePhases(shape),
+        vibePrompt: shape.vibePrompt,
+      }),
     );
   },
 

@@ -1,112 +1,74 @@
 // The energy arcs a set can follow, the ways the AI performs its transitions, and the shape of one track
 // over time.
+import { type MemberOfEnum, quivraEnum } from '../../../base/enum';
+import { clamp } from '../../../base/math';
 import type { QuivraPhaseStage } from '../../models/set-models';
 import { SHAPE_TEMPLATES } from './set-plan-brief-adapter';
 
-export class DjSetShape {
-  static readonly archClassic = new DjSetShape(
-    'archClassic',
-    'Arch Shape (Classic)',
-    'ARCH',
-    'Alternates Flat steady-groove rollers with Peaky mood-spikers toward a central climax, then tapers gracefully.',
-    'Classic Arch Shape: alternate flat groove rollers with peaky mood-spikers, peaking mid-set then tapering gracefully',
-  );
-  static readonly upwardCurve = new DjSetShape(
-    'upwardCurve',
-    'Up, Up & Away',
-    'UPWARD',
-    'Continuous upward energy and tempo escalation built to blast high-intensity dancefloors.',
-    'Up, Up and Away upward curve: build continuous energy and tempo momentum to blast the dancefloor',
-  );
-  static readonly rollercoaster = new DjSetShape(
-    'rollercoaster',
-    'The Rollercoaster',
-    'COASTER',
-    'Builds to a frenetic peak, then abruptly drops tempo & energy to reset crowd physiology so dancers peak again.',
-    'The Rollercoaster: build frenetic peaks then abruptly drop tempo and energy to reset crowd physiology',
-  );
-  static readonly theWorkOut = new DjSetShape(
-    'theWorkOut',
-    'The Work-Out',
-    'WORKOUT',
-    'Shifts up in stepped marathon gears with built-in breather plateaus for dancers.',
-    'The Work-Out marathon pacing: shift up in stepped gears with built-in breather plateaus',
-  );
-  static readonly ridingTheWaves = new DjSetShape(
-    'ridingTheWaves',
-    'Riding the Waves',
-    'WAVES',
-    'Gently undulates energy and tempo in waves so relentless peak pressure never exhausts the room.',
-    'Riding the Waves: gently undulate energy and tempo with pacing dips so the room never burns out',
-  );
-  static readonly flatTracky = new DjSetShape(
-    'flatTracky',
-    'Flat / Tracky Set',
-    'TRACKY',
-    'Locked hypnotic steady-groove flow favoring deep rollers and long EQ/filter blends.',
-    'Flat / Tracky Set: maintain a locked hypnotic steady groove with long seamless EQ and filter blends',
-  );
-  static readonly values: readonly DjSetShape[] = [
-    DjSetShape.archClassic,
-    DjSetShape.upwardCurve,
-    DjSetShape.rollercoaster,
-    DjSetShape.theWorkOut,
-    DjSetShape.ridingTheWaves,
-    DjSetShape.flatTracky,
-  ];
+export const DjSetShape = quivraEnum('DjSetShape', {
+  archClassic: {
+    title: 'Arch Shape (Classic)',
+    code: 'ARCH',
+    description:
+      'Alternates Flat steady-groove rollers with Peaky mood-spikers toward a central climax, then tapers gracefully.',
+    vibePrompt:
+      'Classic Arch Shape: alternate flat groove rollers with peaky mood-spikers, peaking mid-set then tapering gracefully',
+  },
+  upwardCurve: {
+    title: 'Up, Up & Away',
+    code: 'UPWARD',
+    description: 'Continuous upward energy and tempo escalation built to blast high-intensity dancefloors.',
+    vibePrompt: 'Up, Up and Away upward curve: build continuous energy and tempo momentum to blast the dancefloor',
+  },
+  rollercoaster: {
+    title: 'The Rollercoaster',
+    code: 'COASTER',
+    description:
+      'Builds to a frenetic peak, then abruptly drops tempo & energy to reset crowd physiology so dancers peak again.',
+    vibePrompt: 'The Rollercoaster: build frenetic peaks then abruptly drop tempo and energy to reset crowd physiology',
+  },
+  theWorkOut: {
+    title: 'The Work-Out',
+    code: 'WORKOUT',
+    description: 'Shifts up in stepped marathon gears with built-in breather plateaus for dancers.',
+    vibePrompt: 'The Work-Out marathon pacing: shift up in stepped gears with built-in breather plateaus',
+  },
+  ridingTheWaves: {
+    title: 'Riding the Waves',
+    code: 'WAVES',
+    description: 'Gently undulates energy and tempo in waves so relentless peak pressure never exhausts the room.',
+    vibePrompt: 'Riding the Waves: gently undulate energy and tempo with pacing dips so the room never burns out',
+  },
+  flatTracky: {
+    title: 'Flat / Tracky Set',
+    code: 'TRACKY',
+    description: 'Locked hypnotic steady-groove flow favoring deep rollers and long EQ/filter blends.',
+    vibePrompt: 'Flat / Tracky Set: maintain a locked hypnotic steady groove with long seamless EQ and filter blends',
+  },
+});
+export type DjSetShape = MemberOfEnum<typeof DjSetShape>;
 
-  private constructor(
-    readonly name: string,
-    readonly title: string,
-    readonly code: string,
-    readonly description: string,
-    readonly vibePrompt: string,
-  ) {}
-
-  get phases(): readonly QuivraPhaseStage[] {
-    return SHAPE_TEMPLATES.get(this.title)!;
-  }
+/** The phase stages a set of this shape starts from. */
+export function shapePhases(shape: DjSetShape): readonly QuivraPhaseStage[] {
+  return SHAPE_TEMPLATES.get(shape.title)!;
 }
 
-export class DjManipulationPosture {
-  static readonly balancedClub = new DjManipulationPosture('balancedClub', 'Club Bass-Swap & Phrase FX');
-  static readonly hypnoticLongBlend = new DjManipulationPosture('hypnoticLongBlend', 'Long Hypnotic EQ/Filter Blends');
-  static readonly dynamicDropReset = new DjManipulationPosture(
-    'dynamicDropReset',
-    'Rollercoaster Drop-Swap & Halftime Resets',
-  );
-  static readonly turntablistCutsAndScratch = new DjManipulationPosture(
-    'turntablistCutsAndScratch',
-    'Turntablist Cuts, Scratches & Spinbacks',
-  );
-  static readonly stemVocalMashup = new DjManipulationPosture('stemVocalMashup', 'Live Stem Mashups & Vocal Echoes');
-  static readonly dubEchoSpace = new DjManipulationPosture('dubEchoSpace', 'Dub Echo & Space Wash Bridges');
-  static readonly cleanMinimal = new DjManipulationPosture('cleanMinimal', 'Clean Minimal Selector');
-  static readonly values: readonly DjManipulationPosture[] = [
-    DjManipulationPosture.balancedClub,
-    DjManipulationPosture.hypnoticLongBlend,
-    DjManipulationPosture.dynamicDropReset,
-    DjManipulationPosture.turntablistCutsAndScratch,
-    DjManipulationPosture.stemVocalMashup,
-    DjManipulationPosture.dubEchoSpace,
-    DjManipulationPosture.cleanMinimal,
-  ];
+export const DjManipulationPosture = quivraEnum('DjManipulationPosture', {
+  balancedClub: 'Club Bass-Swap & Phrase FX',
+  hypnoticLongBlend: 'Long Hypnotic EQ/Filter Blends',
+  dynamicDropReset: 'Rollercoaster Drop-Swap & Halftime Resets',
+  turntablistCutsAndScratch: 'Turntablist Cuts, Scratches & Spinbacks',
+  stemVocalMashup: 'Live Stem Mashups & Vocal Echoes',
+  dubEchoSpace: 'Dub Echo & Space Wash Bridges',
+  cleanMinimal: 'Clean Minimal Selector',
+});
+export type DjManipulationPosture = MemberOfEnum<typeof DjManipulationPosture>;
 
-  private constructor(
-    readonly name: string,
-    readonly label: string,
-  ) {}
-}
-
-export class DjTrackContour {
-  static readonly flatGroove = new DjTrackContour('flatGroove', 'FLAT GROOVE');
-  static readonly peakySpiker = new DjTrackContour('peakySpiker', 'PEAKY SPIKER');
-
-  private constructor(
-    readonly name: string,
-    readonly label: string,
-  ) {}
-}
+export const DjTrackContour = quivraEnum('DjTrackContour', {
+  flatGroove: 'FLAT GROOVE',
+  peakySpiker: 'PEAKY SPIKER',
+});
+export type DjTrackContour = MemberOfEnum<typeof DjTrackContour>;
 
 /** What a shape asks of one unlocked slot. */
 export interface ShapeTarget {
@@ -116,7 +78,6 @@ export interface ShapeTarget {
   readonly contour: DjTrackContour | null;
 }
 
-const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 const { flatGroove, peakySpiker } = DjTrackContour;
 
 /**

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { QuivraPhaseKind, QuivraPhaseShare } from '../../models/ai-enums';
 import { QuivraPhaseStage, QuivraSetBrief } from '../../models/set-models';
 import { DjInstructionDirective } from './dj-instruction-directive';
-import { DjSetShape } from './dj-set-shape';
+import { DjSetShape, shapePhases } from './dj-set-shape';
 import { briefAfterInstruction } from './instruction-brief';
 
 const custom = [
@@ -16,7 +16,7 @@ describe('brief after an instruction', () => {
   it('replaces custom phases by the named shape', () => {
     const b = apply(new QuivraSetBrief({ phases: custom }), 'ride the waves tonight');
     expect(b.occasionPreset).toBe('Riding the Waves');
-    expect(b.phases).toEqual(DjSetShape.ridingTheWaves.phases);
+    expect(b.phases).toEqual(shapePhases(DjSetShape.ridingTheWaves));
     expect(b.vibePrompt).toBe('ride the waves tonight');
   });
 

@@ -2,7 +2,7 @@
 // its BPM window, moods, genre, star floor and the instruction itself as the vibe.
 import type { QuivraSetBrief } from '../../models/set-models';
 import { DjInstructionDirective } from './dj-instruction-directive';
-import { DjSetShape } from './dj-set-shape';
+import { DjSetShape, shapePhases } from './dj-set-shape';
 
 const MIN_PHASE_ENERGY = 2;
 const MAX_PHASE_ENERGY = 10;
@@ -19,7 +19,7 @@ export function briefAfterInstruction(
   let occasionPreset = brief.occasionPreset;
   if (d.shape !== null) {
     occasionPreset = d.shape.title;
-    phases = d.shape.phases;
+    phases = shapePhases(d.shape);
   } else if (Math.abs(d.energyDelta) > 0.01 && phases.length > 0) {
     const step = Math.round(d.energyDelta * ENERGY_DELTA_TO_PHASE);
     phases = phases.map((p) =>

@@ -1,5 +1,6 @@
 // Translates the DJ's set brief into the planner's vocabulary: the night (phases, moods, curation), the
 // occasion code and the extra request values that travel beside a request. Also owns the occasion presets.
+import { clamp } from '../../../base/math';
 import {
   attachOverrides,
   overridesOf,
@@ -195,7 +196,6 @@ const SHARES: ReadonlyMap<QuivraPhaseShare, number> = new Map([
 
 const MAX_NIGHT_PHASES = 12;
 
-const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 const norm = (s: string) => s.trim().toLowerCase();
 
 /** A phase's 1..10 target energy as the planner's 0.2..0.98. */

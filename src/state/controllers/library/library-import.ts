@@ -1,0 +1,249 @@
+import type { Platform } from '../../../platform/platform';
+import type { QuivraDeckId } from '../../models/deck-enums';
+import { QuivraTrack } from '../../models/quivra-track';
+import { StatusNotice, StatusSeverity } from '../../models/status-notice';
+import type { PlatformBridge } from '../../platform-bridge';
+import type { QuivraRuntimeConfig } from '../../runtime-config';
+import { LibraryDiscoveryEngine } from '../../services/library/discovery/library-discovery-engine';
+import { normalizeKeyTag } from '../../services/library/rules/key-tags';
+import { LibraryClassification } from '../../services/library/rules/library-classification';
+import { AudioTagScanner } from '../../services/library/tags/audio-tag-scanner';
+import type { StatusLine } from '../../status-line';
+import type { DeckController } from '../decks/deck-controller';
+import type { LibraryController, LibraryEngine, LibraryPorts } from './library-controller';
+import { discoveryStatusText, playlistsFromScan, tracksFromScan } from './library-discovery';
+
+const DISCOVERY_STATUS = 'Discovering music across library folders...';
+/** A discovery starts the analysis by itself only for at most this many unanalysed tracks. */
+const ANALYSIS_LIMIT = 250;
+
+/** Where a discovery looks (the music folders unless roots are given) and whether it may start the analysis. */
+export interface DiscoveryOptions {
+  readonly explicitRoots?: readonly string[];
+  readonly includeDownloads?: boolean;
+  readonly runAnalysis?: boolean;
+}
+
+/** What the import needs besides the library's own state: the platform, the decks and the library's internals. */
+export interface LibraryImportDeps {
+  readonly platform: Platform;
+  readonly bridge: PlatformBridge;
+  readonly config: QuivraRuntimeConfig;
+  readonly status: StatusLine;
+  readonly decks: DeckController;
+  readonly crate: LibraryEngine['crate'];
+  readonly ports: LibraryPorts;
+  addWatchedFolder(path: string): void;
+  setDiscoveredSourceSummaries(labels: readonly string[]): void;
+}
+
+/**
+ * The library's way in: music discovery over the music folders, the file and folder picker, and the import
+ * of picked paths (playlists and folders become watched folders, files the scan turns down are added from
+ * their tags). The library controller's verbs of the same names run here.
+ */
+export class LibraryImport {
+  readonly #library: LibraryController;
+  readonly #deps: LibraryImportDeps;
+
+  constructor(library: LibraryController, deps: LibraryImportDeps) {
+    this.#library = library;
+    this.#deps = deps;
+  }
+
+  /** Scans for music and adds what is new; answers the number of new songs (samples not counted). */
+  async discoverAllUserMusic(options: DiscoveryOptions = {}): Promise<number> {
+    const lib = this.#library;
+    const d = this.#deps;
+    if (lib.isDiscoveringMusic) return 0;
+    lib.isDiscoveringMusic = true;
+    d.status.statusText = DISCOVERY_STATUS;
+    lib.notifyListeners();
+    let songs = 0;
+    try {
+      let roots = options.explicitRoots ?? [];
+      if (roots.length === 0) roots = await d.bridge.getMobileMusicRoots();
+      const store = lib.trackMetadata;
+      const result = await LibraryDiscoveryEngine.discoverMusicInBackground(
+        {
+          excludedFolders: store.excludedFolders,
+          explicitRoots: roots.length > 0 ? roots : undefined,
+          includeDownloads: options.includeDownloads ?? false,
+          ownArtistAliases: store.ownArtistAliases,
+          config: d.config,
+        },
+        {
+          files: d.platform.files,
+          workers: d.platform.workers,
+          variable: (n) => d.platform.env.variable(n),
+        },
+      );
+      if (lib.isDisposed) return 0;
+      const added = tracksFromScan(
+        result.entries,
+        lib.libraryTracks,
+        d.platform.clock.wallMs() * 1000,
+        d.ports.autoCues,
+      );
+      for (const [id, stars] of added.ratings) {
+        const track = added.tracks.find((t) => t.id === id);
+        if (track !== undefined) store.setRating(track, stars);
+        lib.ratings.set(id, stars);
+      }
+      songs = added.songs;
+      lib.libraryTracks.unshift(...[...added.tracks].reverse());
+      lib.libraryRevision++;
+      lib.userPlaylists.push(...playlistsFromScan(result.playlists, lib.libraryTracks, lib.userPlaylists));
+      d.setDiscoveredSourceSummaries(result.sourceLabels);
+      lib.rebuildAutoGroups({ notify: false });
+      if (lib.libraryTracks.length > 0) {
+        lib.syncDecksToRealSongs();
+        d.ports.setPlanner.planFreshSet({ notify: false });
+      }
+      await lib.savePersistedLibrary();
+      if (lib.isDisposed) return songs;
+      const unanalysed = lib.libraryTracks.filter((t) => !t.isAnalyzed).length;
+      const analyse =
+        (options.runAnalysis ?? true) && d.ports.analysis.canAnalyze && unanalysed >= 1 && unanalysed <= ANALYSIS_LIMIT;
+      d.status.statusText = discoveryStatusText({
+        songs: added.songs,
+        samples: added.samples,
+        librarySize: lib.libraryTracks.length,
+        analysisStarted: analyse,
+      });
+      lib.notifyListeners();
+      if (analyse) {
+        void d.ports.analysis.analyzeAllLibraryTracks().catch((e: unknown) => {
+          const why = e instanceof Error ? e.message : String(e);
+          if (!lib.isDisposed)
+            d.status.postStatus(new StatusNotice(`Library analysis failed: ${why}`, StatusSeverity.error));
+        });
+      }
+      return songs;
+    } finally {
+      lib.isDiscoveringMusic = false;
+      if (!lib.isDisposed) lib.notifyListeners();
+    }
+  }
+
+  /** Lets the user pick audio files (or a folder) and imports them. */
+  async pickLocalAudioViaNativeDialog(
+    options: { readonly folder?: boolean; readonly loadIntoDeck?: QuivraDeckId } = {},
+  ): Promise<void> {
+    const lib = this.#library;
+    const d = this.#deps;
+    const folder = options.folder ?? false;
+    d.status.statusText = folder ? 'Opening Android folder picker...' : 'Opening Android audio file picker...';
+    lib.notifyListeners();
+    try {
+      const picked = await d.bridge.pickAudio(folder);
+      if (lib.isDisposed) return;
+      if (picked.length === 0) {
+        d.status.statusText = 'Import canceled';
+        lib.notifyListeners();
+        return;
+      }
+      d.status.statusText = 'Importing tracks into DerizoVE library...';
+      lib.notifyListeners();
+      await this.importAudioFilePaths(picked, options.loadIntoDeck);
+    } catch (e) {
+      if (lib.isDisposed) return;
+      d.status.statusText = `Android file picker unavailable: ${e instanceof Error ? e.message : String(e)}`;
+      lib.notifyListeners();
+    }
+  }
+
+  /** Imports the given files and folders; answers the new songs the scan found, else the files added directly. */
+  async importAudioFilePaths(paths: readonly string[], loadIntoDeck?: QuivraDeckId): Promise<number> {
+    const lib = this.#library;
+    const d = this.#deps;
+    const files = d.platform.files;
+    const kinds = await Promise.all(paths.map(async (p) => files.stat(p)));
+    const allFiles = paths.length > 0 && kinds.every((k) => k.ok && k.value.kind === 'file');
+    paths.forEach((path, i) => {
+      const st = kinds[i];
+      const lower = path.toLowerCase();
+      const isFolder = st?.ok === true && st.value.kind === 'directory';
+      const isList = lower.endsWith('.xml') || lower.endsWith('.m3u8') || lower.endsWith('.m3u');
+      if (!isFolder && !isList) return;
+      d.addWatchedFolder(path);
+      // The engine's crate database takes the list too; its reply is not needed, and a build without it has none.
+      if (isList && lib.crateDbPath !== null) {
+        d.crate.crateImportFile(lib.crateDbPath, path, 'auto');
+      }
+    });
+    const n = await this.discoverAllUserMusic({ explicitRoots: paths, includeDownloads: false, runAnalysis: false });
+    if (lib.isDisposed) return n;
+    if (n === 0 && allFiles) {
+      const added = await this.#importFilesDirectly(paths);
+      if (added > 0) {
+        await d.ports.analysis.analyzeAllLibraryTracks();
+        this.#loadFirstLibraryTrack(loadIntoDeck);
+        lib.notifyListeners();
+        return added;
+      }
+    }
+    if (n > 0) {
+      await d.ports.analysis.analyzeAllLibraryTracks();
+      this.#loadFirstLibraryTrack(loadIntoDeck);
+      d.status.statusText = `Imported & analyzed ${n} track${n === 1 ? '' : 's'}`;
+    } else if (lib.libraryTracks.length === 0 || allFiles) {
+      d.status.statusText = 'No full-length music tracks imported (samples <35s filtered)';
+    }
+    lib.notifyListeners();
+    return n;
+  }
+
+  #loadFirstLibraryTrack(deck: QuivraDeckId | undefined): void {
+    const lib = this.#library;
+    const d = this.#deps;
+    const first = lib.libraryTracks[0];
+    if (deck !== undefined && first !== undefined) d.decks.loadTrack(deck, first);
+  }
+
+  /** Files the scan turned down (for example as not music) are added as they are, from their tags. */
+  async #importFilesDirectly(paths: readonly string[]): Promise<number> {
+    const lib = this.#library;
+    const d = this.#deps;
+    const files = d.platform.files;
+    let added = 0;
+    for (const path of paths) {
+      if (!(await files.exists(path))) continue;
+      if (lib.libraryTracks.some((t) => t.assetPath === path)) continue;
+      const tags = await AudioTagScanner.probeFile(files, path);
+      if (lib.isDisposed) return added;
+      const [artist, title] = LibraryClassification.resolveArtistAndTitle(path, tags.artist, tags.title);
+      const c = LibraryClassification.classifyTrack(artist, path, tags.genre ?? '', title, tags.durationSeconds ?? 0, {
+        bpm: tags.bpm ?? 0,
+      });
+      const nowMs = d.platform.clock.wallMs();
+      lib.libraryTracks.unshift(
+        new QuivraTrack({
+          id: `local_${Math.round(nowMs * 1000)}_${added}`,
+          title,
+          artist,
+          genre: c.canonicalGenre,
+          album: tags.album ?? '',
+          bpm: tags.bpm ?? 0,
+          camelotKey: tags.key === undefined ? '' : (normalizeKeyTag(tags.key) ?? ''),
+          durationS: tags.durationSeconds ?? 0,
+          assetPath: path,
+          energy: 0,
+          musicalKey: '',
+          integratedLufs: -14,
+          isAnalyzed: false,
+          addedEpochMs: nowMs,
+          libraryUse: c.use,
+          sampleCategory: c.sampleCategory,
+          folderId: c.folderId,
+          autoFiled: true,
+          keyConfidence: null,
+          energyConfidence: null,
+        }),
+      );
+      added++;
+      lib.libraryRevision++;
+    }
+    return added;
+  }
+}
