@@ -35,7 +35,7 @@ try {
   await page.addInitScript('globalThis.__name = (f) => f');
   await page.goto(`${ORIGIN}/?four`);
   await page.locator('[data-key="mixer.face"]').waitFor();
-  console.log('isolated', await page.evaluate(() => globalThis.crossOriginIsolated));
+  if (!(await page.evaluate(() => globalThis.crossOriginIsolated))) console.log('(the page is not isolated: times are to 0.1 ms)');
   await page.waitForFunction(() => {
     const w = window as unknown as {
       decksPage: { controller: { telemetry: { decks: { value: { loaded: boolean } }[] } } };
@@ -73,7 +73,11 @@ try {
     };
     let depth = 0;
     const timeCalls = (target: Record<string, unknown>) => {
-      for (let proto = Object.getPrototypeOf(target); proto !== Object.prototype; proto = Object.getPrototypeOf(proto)) {
+      for (
+        let proto = Object.getPrototypeOf(target);
+        proto !== Object.prototype;
+        proto = Object.getPrototypeOf(proto)
+      ) {
         for (const name of Object.getOwnPropertyNames(proto)) {
           const d = Object.getOwnPropertyDescriptor(proto, name);
           if (name === 'constructor' || typeof d?.value !== 'function' || Object.hasOwn(target, name)) continue;
@@ -130,13 +134,36 @@ try {
   console.log(`four decks playing, ${times.length} frames: scripting+layout ${figures(times)}`);
   console.log(`  of which the engine (its render and every call into it): ${figures(polls)}`);
   console.log(`  the frame less the engine (controller step, screens, layout): ${figures(withoutEngine)}`);
-  console.log(`  the controller step and the regions it paints (jogs, meters, playheads): ${figures(less(ticks, polls))}`);
+  console.log(
+    `  the controller step and the regions it paints (jogs, meters, playheads): ${figures(less(ticks, polls))}`,
+  );
   console.log(`  the screens' React updates and layout after it: ${figures(less(times, ticks))}`);
   console.log(`the four overview waveforms, painted on their own frame loop: ${figures(overviews)}`);
   console.log(`the same frames with no screen on the page: ${figures(bare)}`);
   console.log(`  less the engine (the controller step alone): ${figures(bareWithoutEngine)}`);
   const share = (q: number) => (quantile(withoutEngine, q) - quantile(bareWithoutEngine, q)).toFixed(2);
-  console.log(`so the screens take, everything they do in the frame included: median ${share(0.5)} ms, p99 ${share(0.99)} ms`);
+  console.log(
+    `so the screens take, everything they do in the frame included: median ${share(0.5)} ms, p99 ${share(0.99)} ms`,
+  );
+
+  // What the browser does after the script on each frame (style, layout, paint, layering), from its trace.
+  const cdp = await page.context().newCDPSession(page);
+  const lifecycles: number[] = [];
+  cdp.on('Tracing.dataCollected', (e: { value: { name: string; ph: string; dur?: number }[] }) => {
+    for (const ev of e.value) {
+      if (ev.name === 'WebFrameWidgetImpl::UpdateLifecycle' && ev.ph === 'X') lifecycles.push((ev.dur ?? 0) / 1000);
+    }
+  });
+  const traced = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', { categories: 'blink', transferMode: 'ReportEvents' });
+  await page.evaluate(() =>
+    (window as unknown as { decksPage: { measureFrames(n: number): Promise<number[]> } }).decksPage.measureFrames(600),
+  );
+  await cdp.send('Tracing.end');
+  await traced;
+  console.log(
+    `the browser's update of each frame after the script (style, layout, paint, layering): ${figures(lifecycles)}`,
+  );
 
   await page.evaluate(() => {
     const w = window as unknown as { longTasks: number[] };
