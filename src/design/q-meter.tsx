@@ -51,9 +51,25 @@ function measure(text: string, font: string): number {
   return width;
 }
 
+const contexts = new WeakMap<HTMLCanvasElement, CanvasRenderingContext2D>();
+
+/** A canvas's 2D context, asked for once: meters repaint at display rate. */
+function contextOf(canvas: HTMLCanvasElement): CanvasRenderingContext2D | null {
+  const known = contexts.get(canvas);
+  if (known !== undefined) return known;
+  const ctx = canvas.getContext?.('2d') ?? null;
+  if (ctx !== null) contexts.set(canvas, ctx);
+  return ctx;
+}
+
+/** Sets an attribute only when its value changes, sparing the page's accessibility tree a rewrite. */
+function setChanged(el: Element | null | undefined, name: string, value: string): void {
+  if (el != null && el.getAttribute(name) !== value) el.setAttribute(name, value);
+}
+
 function paintOps(canvas: HTMLCanvasElement | null, ops: readonly MeterOp[], w: number, h: number, font: string): void {
-  const ctx = canvas?.getContext?.('2d');
-  if (canvas === null || ctx === null || ctx === undefined) return;
+  const ctx = canvas === null ? null : contextOf(canvas);
+  if (canvas === null || ctx === null) return;
   const ratio = globalThis.devicePixelRatio ?? 1;
   const bw = Math.round(w * ratio);
   const bh = Math.round(h * ratio);
@@ -138,9 +154,9 @@ function MeterBody(props: QMeterProps & { readonly feed: BarsFeed | null }): Rea
     paintOps(canvas.current, meterBarOps(pal, bars, held, sz, sc, q.showScale), sz.width, sz.height, f);
     const text = meterReadout(bars, held);
     if (readout.current !== null && readout.current.textContent !== text) readout.current.textContent = text;
-    canvas.current?.setAttribute('data-readings', bars.map((b) => b.peak.kind).join(' '));
+    setChanged(canvas.current, 'data-readings', bars.map((b) => b.peak.kind).join(' '));
     const sem = meterSemantics(q.label, bars, q.clip, live.current.resettable);
-    root.current?.setAttribute('aria-description', sem.hint === null ? sem.value : `${sem.value}. ${sem.hint}`);
+    setChanged(root.current, 'aria-description', sem.hint === null ? sem.value : `${sem.value}. ${sem.hint}`);
   };
   /** Draws `bars` when they, or what they are drawn with, changed since the last drawing. */
   const show = (bars: readonly QMeterBar[]): void => {

@@ -15,42 +15,49 @@ export function emptyLaneStatus(hasTrack: boolean): string {
 
 const TICKS = [1, 2, 3, 4, 5, 6, 7];
 
-/** The playhead over the lane, moved every frame without re-rendering the lane. */
+/**
+ * The playhead over the lane, drawn on a canvas of its own every frame it crosses a device pixel, without
+ * re-rendering the lane. A canvas rather than a moved element: moving an element changes the page's
+ * property trees, and the browser then re-layers the whole page on that frame.
+ */
 function LanePlayhead(props: {
   readonly controller: QuivraController;
   readonly deck: QuivraDeckId;
   readonly width: number;
+  readonly height: number;
   readonly color: Argb;
 }) {
   const source = useDeckVisualsSource(props.controller, props.deck);
-  const line = useRef<HTMLDivElement | null>(null);
-  const shownX = useRef<number | null | undefined>(undefined);
+  const canvas = useRef<HTMLCanvasElement | null>(null);
+  const context = useRef<CanvasRenderingContext2D | null>(null);
+  const shown = useRef<string | null>(null);
   usePaintOnFrame(source, (v) => {
-    const x = lanePlayheadX(v.track !== null, v.playheadS, v.durationS, props.width);
-    const el = line.current;
+    const el = canvas.current;
     if (el === null) return;
-    // The line moves on screen only when it crosses a device pixel; between, the style is left untouched.
+    const x = lanePlayheadX(v.track !== null, v.playheadS, v.durationS, props.width);
     const dpr = globalThis.devicePixelRatio || 1;
-    const snapped = x === null ? null : Math.round(x * dpr) / dpr;
-    if (snapped === shownX.current) return;
-    shownX.current = snapped;
-    el.style.display = snapped === null ? 'none' : 'block';
-    // A transform moves the line without a layout pass.
-    el.style.transform = `translateX(${snapped ?? 0}px)`;
+    const bw = Math.max(1, Math.round(props.width * dpr));
+    const bh = Math.max(1, Math.round(props.height * dpr));
+    const snapped = x === null ? null : Math.round(x * dpr);
+    // Redrawn only when the line crosses a device pixel, or the canvas or its colour changed.
+    const key = `${snapped}|${bw}|${bh}|${props.color}`;
+    if (key === shown.current) return;
+    shown.current = key;
+    if (el.width !== bw) el.width = bw;
+    if (el.height !== bh) el.height = bh;
+    context.current ??= el.getContext('2d');
+    const ctx = context.current;
+    if (ctx === null) return;
+    ctx.clearRect(0, 0, bw, bh);
+    if (snapped === null) return;
+    ctx.fillStyle = css(props.color);
+    ctx.fillRect(snapped, 0, 1.5 * dpr, bh);
   });
   return (
-    <div
-      ref={line}
+    <canvas
+      ref={canvas}
       data-key={`ai_actions_playhead_${props.deck.id}`}
-      style={{
-        position: 'absolute',
-        left: 0,
-        top: 0,
-        bottom: 0,
-        width: 1.5,
-        background: css(props.color),
-        pointerEvents: 'none',
-      }}
+      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' }}
     />
   );
 }
@@ -115,7 +122,7 @@ export function AiActionsLane(props: {
             }}
           />
         ))}
-        <LanePlayhead controller={controller} deck={deck} width={width} color={c.text} />
+        <LanePlayhead controller={controller} deck={deck} width={width} height={size.lane} color={c.text} />
       </div>
     </div>
   );

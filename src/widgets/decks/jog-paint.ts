@@ -50,128 +50,191 @@ function disc(ctx: Ctx, c: number, r: number, dy = 0): void {
 const DAY_STOPS = ['#CBD5E1', '#F1F5F9', '#94A3B8', '#F1F5F9', '#CBD5E1'];
 const DARK_STOPS = ['#101520', '#242E42', '#0B0E16', '#20293B', '#101520'];
 
-interface Look {
-  readonly key: string;
-  readonly body: CanvasGradient;
-  /** The face's sweep at rotation 0, about the origin: the platter is drawn turned, so it turns with it. */
-  readonly sweep: CanvasGradient;
-  readonly shadow: string;
-  readonly tick: string;
-  readonly groove: string;
-  readonly ring: string;
-  readonly needle: string;
-  readonly deck: string;
-}
-
-/**
- * What a wheel is drawn with that changes only with its size, theme, colour and brightness: the gradients
- * and colours, made once per context rather than every frame.
- */
-export class JogLook {
-  #look: Look | null = null;
-
-  of(ctx: Ctx, p: JogPaintInput): Look {
-    const key = `${p.diameter}|${p.daylight}|${p.deckColor}|${p.brightness}`;
-    if (this.#look?.key === key) return this.#look;
-    const { c, R } = radii(p.diameter);
-    const ink = p.daylight ? 0xff000000 : 0xffffffff;
-    const body = ctx.createLinearGradient(c - R, c - R, c + R, c + R);
-    body.addColorStop(0, p.daylight ? '#E2E8F0' : '#2D374D');
-    body.addColorStop(1, p.daylight ? '#94A3B8' : '#0A0D14');
-    const sweep = ctx.createConicGradient(0, 0, 0);
-    const stops = p.daylight ? DAY_STOPS : DARK_STOPS;
-    for (const [i, s] of stops.entries()) sweep.addColorStop(i / (stops.length - 1), s);
-    this.#look = {
-      key,
-      body,
-      sweep,
-      shadow: css(0xff000000, 0.65),
-      tick: css(ink, 0.16),
-      groove: css(ink, 0.065),
-      ring: css(p.deckColor, 0.12 * jogBrightnessFactor(p.brightness)),
-      needle: css(0xffffffff, 0.92),
-      deck: css(p.deckColor),
-    };
-    return this.#look;
-  }
-}
-
-/** Paints the platter wheel (the centre display is laid over it as text). */
-export function paintJog(ctx: Ctx, p: JogPaintInput, looks: JogLook): void {
-  const D = p.diameter;
-  const { c, R, P } = radii(D);
-  const look = looks.of(ctx, p);
-  ctx.clearRect(0, 0, D, D);
+/** The body under everything: its drop shadow (dark theme) and the diagonal gradient. */
+function paintBody(ctx: Ctx, p: JogPaintInput): void {
+  const { c, R } = radii(p.diameter);
   if (!p.daylight) {
     disc(ctx, c, R, 2.5);
-    ctx.fillStyle = look.shadow;
+    ctx.fillStyle = css(0xff000000, 0.65);
     ctx.fill();
   }
+  const body = ctx.createLinearGradient(c - R, c - R, c + R, c + R);
+  body.addColorStop(0, p.daylight ? '#E2E8F0' : '#2D374D');
+  body.addColorStop(1, p.daylight ? '#94A3B8' : '#0A0D14');
   disc(ctx, c, R);
-  ctx.fillStyle = look.body;
+  ctx.fillStyle = body;
   ctx.fill();
-  ctx.lineCap = 'round';
-  // The rim ticks turn at a fifth of the platter's speed; one path, one stroke.
+}
+
+/** The 36 rim ticks at rotation 0, in one path and one stroke. */
+function paintTicks(ctx: Ctx, p: JogPaintInput): void {
+  const { c, R } = radii(p.diameter);
   ctx.beginPath();
   for (let i = 0; i < 36; i++) {
-    const a = (i / 36) * 2 * Math.PI + 0.2 * p.theta;
+    const a = (i / 36) * 2 * Math.PI;
     const cos = Math.cos(a);
     const sin = Math.sin(a);
     ctx.moveTo(c + 0.945 * R * cos, c + 0.945 * R * sin);
     ctx.lineTo(c + 0.995 * R * cos, c + 0.995 * R * sin);
   }
-  ctx.strokeStyle = look.tick;
+  ctx.lineCap = 'round';
+  ctx.strokeStyle = css(p.daylight ? 0xff000000 : 0xffffffff, 0.16);
   ctx.lineWidth = 1.2;
   ctx.stroke();
-  ctx.save();
-  ctx.translate(c, c);
-  ctx.rotate(p.theta);
-  disc(ctx, 0, P);
-  ctx.fillStyle = look.sweep;
+}
+
+/** The platter face at rotation 0: the conic sweep, the grooves and the deck-coloured ring around it. */
+function paintFace(ctx: Ctx, p: JogPaintInput): void {
+  const { c, R, P } = radii(p.diameter);
+  const sweep = ctx.createConicGradient(0, c, c);
+  const stops = p.daylight ? DAY_STOPS : DARK_STOPS;
+  for (const [i, s] of stops.entries()) sweep.addColorStop(i / (stops.length - 1), s);
+  disc(ctx, c, P);
+  ctx.fillStyle = sweep;
   ctx.fill();
-  ctx.restore();
   ctx.beginPath();
   for (let i = 0; i < 9; i++) {
     const r = P * (0.61 + 0.042 * i);
     ctx.moveTo(c + r, c);
     ctx.arc(c, c, r, 0, 2 * Math.PI);
   }
-  ctx.strokeStyle = look.groove;
+  ctx.strokeStyle = css(p.daylight ? 0xff000000 : 0xffffffff, 0.065);
   ctx.lineWidth = 0.65;
   ctx.stroke();
-  const ring = 0.91 * R;
-  disc(ctx, c, ring);
-  ctx.strokeStyle = look.ring;
+  disc(ctx, c, 0.91 * R);
+  ctx.strokeStyle = css(p.deckColor, 0.12 * jogBrightnessFactor(p.brightness));
   ctx.lineWidth = 2.4;
   ctx.stroke();
+}
+
+/** A bitmap a layer is drawn into; a canvas in the page, anything with a 2D context in tests. */
+export interface JogLayerSurface {
+  width: number;
+  height: number;
+  getContext(kind: '2d'): Ctx | null;
+}
+
+interface Layers {
+  readonly body: CanvasImageSource;
+  readonly ticks: CanvasImageSource;
+  readonly face: CanvasImageSource;
+}
+
+/**
+ * The wheel's parts that only turn, drawn once into bitmaps at the device pixel ratio: the body, the tick
+ * ring and the face. A frame blits them turned and strokes the few parts that change with the music. They
+ * are drawn afresh when the size, the pixel ratio, the theme, the deck colour or the brightness change.
+ */
+export class JogLayers {
+  #key = '';
+  #layers: Layers | null = null;
+  /** How often the layers were drawn: once per look, not once per frame. */
+  drawn = 0;
+
+  constructor(
+    private readonly create: () => JogLayerSurface = () => document.createElement('canvas'),
+  ) {}
+
+  of(p: JogPaintInput, dpr: number): Layers | null {
+    const key = `${p.diameter}|${dpr}|${p.daylight}|${p.deckColor}|${Math.round(p.brightness)}`;
+    if (key === this.#key) return this.#layers;
+    const draw = (paint: (ctx: Ctx, p: JogPaintInput) => void): CanvasImageSource | null => {
+      const layer = this.create();
+      layer.width = Math.round(p.diameter * dpr);
+      layer.height = Math.round(p.diameter * dpr);
+      const ctx = layer.getContext('2d');
+      if (ctx === null) return null;
+      ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+      paint(ctx, p);
+      return layer as unknown as CanvasImageSource;
+    };
+    const body = draw(paintBody);
+    const ticks = draw(paintTicks);
+    const face = draw(paintFace);
+    this.#key = key;
+    this.#layers = body === null || ticks === null || face === null ? null : { body, ticks, face };
+    this.drawn += 1;
+    return this.#layers;
+  }
+}
+
+function blitTurned(ctx: Ctx, layer: CanvasImageSource, D: number, angle: number): void {
+  const c = D / 2;
+  ctx.translate(c, c);
+  ctx.rotate(angle);
+  ctx.drawImage(layer, -c, -c, D, D);
+  ctx.rotate(-angle);
+  ctx.translate(-c, -c);
+}
+
+/** The colours of the parts drawn every frame, made once per deck colour. */
+class FrameInks {
+  #deckColor: Argb | null = null;
+  deck = '';
+  readonly needle = css(0xffffffff, 0.92);
+  readonly slip = css(AMBER, 0.8);
+  readonly loop = css(GREEN, 0.85);
+
+  for(deckColor: Argb): this {
+    if (deckColor !== this.#deckColor) {
+      this.#deckColor = deckColor;
+      this.deck = css(deckColor);
+    }
+    return this;
+  }
+}
+
+/** What one wheel keeps between frames: its cached layers and inks. */
+export class JogPaintCache {
+  readonly inks = new FrameInks();
+  constructor(readonly layers: JogLayers = new JogLayers()) {}
+}
+
+/**
+ * Paints the platter wheel (the centre display is laid over it as text) on a context scaled to logical
+ * pixels; `dpr` is the canvas's pixel ratio, which the cached layers are drawn at.
+ */
+export function paintJog(ctx: Ctx, p: JogPaintInput, cache: JogPaintCache, dpr: number): void {
+  const D = p.diameter;
+  const { c, R, P } = radii(D);
+  ctx.clearRect(0, 0, D, D);
+  const layers = cache.layers.of(p, dpr);
+  if (layers !== null) {
+    ctx.drawImage(layers.body, 0, 0, D, D);
+    // The rim ticks turn at a fifth of the platter's speed.
+    blitTurned(ctx, layers.ticks, D, 0.2 * p.theta);
+    blitTurned(ctx, layers.face, D, p.theta);
+  }
+  const inks = cache.inks.for(p.deckColor);
+  ctx.lineCap = 'round';
+  ctx.lineWidth = 2.4;
   ctx.beginPath();
-  ctx.arc(c, c, ring, -Math.PI / 2, -Math.PI / 2 + progressSweep(p.progress));
+  ctx.arc(c, c, 0.91 * R, -Math.PI / 2, -Math.PI / 2 + progressSweep(p.progress));
   ctx.strokeStyle = css(p.deckColor, Math.min(1, progressAlpha(p.beatPhase, p.brightness)));
   ctx.stroke();
   if (p.slip) {
     ctx.beginPath();
     ctx.arc(c, c, 0.85 * R, p.theta - 0.5, p.theta + 0.5);
-    ctx.strokeStyle = css(AMBER, 0.8);
+    ctx.strokeStyle = inks.slip;
     ctx.lineWidth = 1.8;
     ctx.stroke();
   }
   if (p.loop) {
     ctx.beginPath();
     ctx.arc(c, c, 0.82 * R, p.theta, p.theta + (3 * Math.PI) / 4);
-    ctx.strokeStyle = css(GREEN, 0.85);
+    ctx.strokeStyle = inks.loop;
     ctx.lineWidth = 2;
     ctx.stroke();
   }
   const cos = Math.cos(p.theta);
   const sin = Math.sin(p.theta);
-  const needle = (color: string, width: number) => {
-    ctx.beginPath();
-    ctx.moveTo(c + 0.55 * R * cos, c + 0.55 * R * sin);
-    ctx.lineTo(c + P * cos, c + P * sin);
-    ctx.strokeStyle = color;
-    ctx.lineWidth = width;
-    ctx.stroke();
-  };
-  needle(look.needle, 2.8);
-  needle(look.deck, 1.6);
+  ctx.beginPath();
+  ctx.moveTo(c + 0.55 * R * cos, c + 0.55 * R * sin);
+  ctx.lineTo(c + P * cos, c + P * sin);
+  ctx.strokeStyle = inks.needle;
+  ctx.lineWidth = 2.8;
+  ctx.stroke();
+  ctx.strokeStyle = inks.deck;
+  ctx.lineWidth = 1.6;
+  ctx.stroke();
 }

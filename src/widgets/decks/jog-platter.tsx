@@ -5,7 +5,7 @@ import type { QuivraDeckId } from '../../state/models/deck-enums';
 import type { QuivraController } from '../../state/quivra-controller';
 import { bpmReadout, formatRemaining, jogModeBadge, pitchReadout } from './deck-readouts';
 import { JogDrag, jogDisplaySizes, jogRotation } from './jog-geometry';
-import { JogLook, type JogPaintInput, paintJog, sameJogPaint } from './jog-paint';
+import { JogPaintCache, type JogPaintInput, paintJog, sameJogPaint } from './jog-paint';
 import { css, MONO } from './strip-colors';
 import { useDeckVisualsSource, usePaintOnFrame } from './use-deck-frame';
 import type { DeckVisuals } from '../../state/controllers/decks/deck-selectors';
@@ -64,12 +64,19 @@ export function JogPlatter(props: {
     [controller, deck],
   );
   useEffect(() => () => drag.end(), [drag]);
-  const looks = useMemo(() => new JogLook(), []);
+  const cache = useMemo(() => new JogPaintCache(), []);
   const painted = useRef<JogPaintInput | null>(null);
+  const context = useRef<{ el: HTMLCanvasElement; ctx: CanvasRenderingContext2D } | null>(null);
   usePaintOnFrame(source, (f) => {
     const el = canvas.current;
-    const ctx = el?.getContext('2d');
-    if (el == null || ctx == null) return;
+    if (el === null) return;
+    // The context is asked for once per canvas, not once per frame.
+    if (context.current?.el !== el) {
+      const ctx = el.getContext('2d');
+      context.current = ctx === null ? null : { el, ctx };
+    }
+    const ctx = context.current?.ctx;
+    if (ctx === undefined) return;
     const dpr = globalThis.devicePixelRatio ?? 1;
     const resized = el.width !== Math.round(D * dpr);
     if (resized) {
@@ -100,7 +107,7 @@ export function JogPlatter(props: {
     if (!resized && painted.current !== null && sameJogPaint(painted.current, input)) return;
     painted.current = input;
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    paintJog(ctx, input, looks);
+    paintJog(ctx, input, cache, dpr);
   });
   const sizes = jogDisplaySizes(D);
   const badge = v.badge;
