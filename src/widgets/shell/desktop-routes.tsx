@@ -61,7 +61,8 @@ export function CachedDesktopWorkspace(props: { readonly controller: QuivraContr
           key={`${generation}:${k}`}
           data-key={`desktop_route_${k}`}
           data-shown={i === shown.active ? 'true' : 'false'}
-          style={{ ...fill, visibility: i === shown.active ? 'visible' : 'hidden' }}
+          // A hidden route skips style, layout and paint but keeps its scroll positions and state.
+          style={i === shown.active ? fill : { ...fill, visibility: 'hidden', contentVisibility: 'hidden' }}
           inert={i !== shown.active}
         >
           <RouteContent controller={c} route={desktopRouteFor(k)} />

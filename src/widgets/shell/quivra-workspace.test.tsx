@@ -99,11 +99,13 @@ describe('the workspace', () => {
   it('a release of the touch jog leaves the platter where the drag left it', () => {
     const { container } = render(<QuivraWorkspace controller={controller} />);
     act(() => controller.view.setLayoutMode(QuivraLayoutMode.touch));
-    const jog = byKey(container, 'touch_jog_A') as HTMLElement;
+    const jog = byKey(byKey(container, 'touch_jog_A') as HTMLElement, 'jog.A') as HTMLElement;
     const a = controller.decks.deck(QuivraDeckId.a);
+    const before = a.jogAngleDeg;
     act(() => void fireEvent.pointerDown(jog, { clientX: 10 }));
     act(() => void fireEvent.pointerMove(jog, { clientX: 40 }));
     const afterDrag = a.jogAngleDeg;
+    expect(afterDrag).not.toBe(before);
     act(() => void fireEvent.pointerUp(jog, { clientX: 40 }));
     expect(a.jogAngleDeg).toBe(afterDrag);
     expect(a.scratchActive).toBe(false);
