@@ -73,7 +73,8 @@ export function NowNextStrip(props: { readonly controller: QuivraController }): 
         data-key="now_next_panel"
         style={{
           flex: 8,
-          minWidth: 0,
+          // Enough for both titles to be read; the console beside it scrolls instead.
+          minWidth: 200,
           height: 24,
           display: 'flex',
           alignItems: 'center',
