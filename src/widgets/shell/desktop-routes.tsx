@@ -4,6 +4,7 @@ import { type DesktopRoute, DesktopRouteCache, desktopRouteFor, desktopRouteKey 
 import { ProBoothLayout } from './layouts/pro-booth-layout';
 import { StageLayout } from './layouts/stage-layout';
 import { TouchLayout } from './layouts/touch-layout';
+import { RouteShown } from './route-shown';
 import { UnbuiltSlot } from './shell-key';
 import { LibrarySlot } from './slots/library-slot';
 
@@ -65,7 +66,9 @@ export function CachedDesktopWorkspace(props: { readonly controller: QuivraContr
           style={i === shown.active ? fill : { ...fill, visibility: 'hidden', contentVisibility: 'hidden' }}
           inert={i !== shown.active}
         >
-          <RouteContent controller={c} route={desktopRouteFor(k)} />
+          <RouteShown.Provider value={i === shown.active}>
+            <RouteContent controller={c} route={desktopRouteFor(k)} />
+          </RouteShown.Provider>
         </div>
       ))}
       {shown.ephemeral !== null && (

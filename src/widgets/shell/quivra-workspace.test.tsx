@@ -110,4 +110,24 @@ describe('the workspace', () => {
     expect(a.jogAngleDeg).toBe(afterDrag);
     expect(a.scratchActive).toBe(false);
   });
+
+  it('a hidden stage layout follows no frames and catches up when shown again', () => {
+    Object.defineProperty(controller.engineSession, 'hasTelemetry', { get: () => true });
+    const { container } = render(<QuivraWorkspace controller={controller} />);
+    const tick = (lufs: number) =>
+      act(() => {
+        controller.decks.masterLufs = lufs;
+        controller.frameTicks.value += 1;
+      });
+    act(() => controller.view.setLayoutMode(QuivraLayoutMode.stage));
+    const chip = byKey(container, 'stage_lufs') as HTMLElement;
+    tick(-9.26);
+    expect(chip.textContent).toBe('-9.3 LUFS');
+    act(() => controller.view.setLayoutMode(QuivraLayoutMode.proBooth));
+    tick(-12);
+    expect(chip.textContent).toBe('-9.3 LUFS');
+    act(() => controller.view.setLayoutMode(QuivraLayoutMode.stage));
+    expect(byKey(container, 'stage_lufs')).toBe(chip);
+    expect(chip.textContent).toBe('-12.0 LUFS');
+  });
 });
