@@ -100,6 +100,8 @@ try {
   console.log(`  scripting+style+layout per frame, ${figures(early.total)}`);
   console.log(`    scripting ${figures(early.scripting)}`);
   console.log(`    style+layout ${figures(early.styleLayout)}`);
+  console.log(`  besides: pre-paint, layerize and paint ${figures(early.painting)}`);
+  console.log(`  display frames per second: ${(early.total.length / TRACE_SECONDS).toFixed(1)}`);
   console.log(
     `  memory after the first minute: heap ${first.heapMb.toFixed(1)} MB, ${first.nodes} nodes, ${first.listeners} listeners`,
   );
@@ -114,6 +116,8 @@ try {
     `minute ${MINUTES} (decks playing: ${playing.map((p, i) => `${DECKS[i]} ${p === 'true' ? 'yes' : 'no'}`).join(', ')})`,
   );
   console.log(`  scripting+style+layout per frame, ${figures(late.total)}`);
+  console.log(`  besides: pre-paint, layerize and paint ${figures(late.painting)}`);
+  console.log(`  display frames per second: ${(late.total.length / TRACE_SECONDS).toFixed(1)}`);
   console.log(
     `  memory after ${MINUTES} minutes: heap ${last.heapMb.toFixed(1)} MB, ${last.nodes} nodes, ${last.listeners} listeners`,
   );

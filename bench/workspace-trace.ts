@@ -25,6 +25,8 @@ const SCRIPTING = new Set([
   'V8.GCFinalizeMC',
 ]);
 const STYLE_LAYOUT = new Set(['UpdateLayoutTree', 'RecalculateStyles', 'Layout']);
+/** The rest of a frame's rendering on the main thread, outside the goal's three kinds of work. */
+const PAINTING = new Set(['PrePaint', 'Layerize', 'Paint', 'UpdateLayerTree']);
 const FRAME_START = 'BeginMainThreadFrame';
 
 type Span = readonly [number, number];
@@ -87,9 +89,15 @@ export function workPerFrame(events: readonly TraceEvent[]): {
   readonly total: number[];
   readonly scripting: number[];
   readonly styleLayout: number[];
+  readonly painting: number[];
 } {
   const main = mainThread(events);
-  const out = { total: [] as number[], scripting: [] as number[], styleLayout: [] as number[] };
+  const out = {
+    total: [] as number[],
+    scripting: [] as number[],
+    styleLayout: [] as number[],
+    painting: [] as number[],
+  };
   if (main === null) return out;
   const own = events.filter((e) => e.pid === main.pid && e.tid === main.tid);
   const starts = own
@@ -115,6 +123,7 @@ export function workPerFrame(events: readonly TraceEvent[]): {
   };
   const script = byFrame(spans(SCRIPTING));
   const style = byFrame(spans(STYLE_LAYOUT));
+  const painting = byFrame(spans(PAINTING));
   for (let i = 0; i < frames; i++) {
     const from = starts[i] as number;
     const to = starts[i + 1] as number;
@@ -124,6 +133,7 @@ export function workPerFrame(events: readonly TraceEvent[]): {
     out.total.push(unionLength([...s, ...l], from, to) / 1000);
     out.scripting.push(unionLength(s, from, to) / 1000);
     out.styleLayout.push(unionLength(l, from, to) / 1000);
+    out.painting.push(unionLength(painting[i] ?? [], from, to) / 1000);
   }
   return out;
 }

@@ -133,6 +133,32 @@ describe('the workspace on the root screen', () => {
         if (name !== 'stems') await expectBothPlaying((d) => shownPosition(page, d));
       }
     }
+
+    // The engine chip's menu opens over the page, not clipped by the bar: the engine's own output
+    // devices, the selected one ticked, then a restart that brings the engine back.
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await key(page, 'layout_mode_proBooth').click();
+    const chip = key(page, 'audio_engine_status_btn');
+    const liveLabel = await chip.innerText();
+    await chip.click();
+    const restart = key(page, 'audio_device___restart__');
+    await restart.waitFor();
+    const onTop = (k: string) =>
+      page.evaluate((dataKey) => {
+        const el = document.querySelector(`[data-key="${dataKey}"]`);
+        const r = el?.getBoundingClientRect();
+        if (el == null || r === undefined) return false;
+        return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+      }, k);
+    expect(await onTop('audio_device___restart__')).toBe(true);
+    const devices = await page.locator('[data-key^="audio_device_"][role="menuitem"]').allInnerTexts();
+    expect(devices.at(-1)).toBe('Restart Audio Engine');
+    expect(devices.slice(0, -1).filter((t) => t.startsWith('✓ ')).length).toBeLessThanOrEqual(1);
+    await page.screenshot({ path: join(SHOTS, 'workspace-device-menu-1440x900.png') });
+    await restart.click();
+    await restart.waitFor({ state: 'detached' });
+    await expect.poll(() => chip.innerText(), { timeout: 20_000 }).toBe(liveLabel);
+
     expect(errors).toEqual([]);
     await page.close();
   });

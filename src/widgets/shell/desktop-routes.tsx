@@ -4,6 +4,7 @@ import { type DesktopRoute, DesktopRouteCache, desktopRouteFor, desktopRouteKey 
 import { ProBoothLayout } from './layouts/pro-booth-layout';
 import { StageLayout } from './layouts/stage-layout';
 import { TouchLayout } from './layouts/touch-layout';
+import { RouteShown } from './route-shown';
 import { UnbuiltSlot } from './shell-key';
 import { LibrarySlot } from './slots/library-slot';
 
@@ -61,10 +62,13 @@ export function CachedDesktopWorkspace(props: { readonly controller: QuivraContr
           key={`${generation}:${k}`}
           data-key={`desktop_route_${k}`}
           data-shown={i === shown.active ? 'true' : 'false'}
-          style={{ ...fill, visibility: i === shown.active ? 'visible' : 'hidden' }}
+          // A hidden route skips style, layout and paint but keeps its scroll positions and state.
+          style={i === shown.active ? fill : { ...fill, visibility: 'hidden', contentVisibility: 'hidden' }}
           inert={i !== shown.active}
         >
-          <RouteContent controller={c} route={desktopRouteFor(k)} />
+          <RouteShown.Provider value={i === shown.active}>
+            <RouteContent controller={c} route={desktopRouteFor(k)} />
+          </RouteShown.Provider>
         </div>
       ))}
       {shown.ephemeral !== null && (

@@ -2,18 +2,23 @@ import type { ReactNode } from 'react';
 import { useDesign } from '../../design/quivra-design';
 import { QuivraDeckId } from '../../state/models/deck-enums';
 import type { QuivraController } from '../../state/quivra-controller';
-import { cssColor } from '../../theme/quivra-palette';
+import { type Argb, cssColor } from '../../theme/quivra-palette';
 import { QuivraTextToken } from '../../theme/quivra-text-token';
-import { nowNext } from './now-next';
+import { beatFxLabel, nowNext, showmanLabel } from './now-next';
 import { ShellKey, UnbuiltSlot } from './shell-key';
 import { useChanges } from './use-changes';
+
+/** The drop swap key keeps this amber in both themes. */
+const AMBER: Argb = 0xffe8a33d;
 
 const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 } as const;
 
 /** The console strip over the booth: perform mode, what plays now and next, and the live-move keys. */
 export function NowNextStrip(props: { readonly controller: QuivraController }): ReactNode {
   const c = props.controller;
-  useChanges(c.view, c.decks, c.hardware);
+  useChanges(c.view, c.decks, c.hardware, c.setPlanning);
+  const hw = c.hardware;
+  const plan = c.setPlanning;
   const design = useDesign();
   const p = design.palette;
   const v = c.view;
@@ -68,7 +73,8 @@ export function NowNextStrip(props: { readonly controller: QuivraController }): 
         data-key="now_next_panel"
         style={{
           flex: 8,
-          minWidth: 0,
+          // Enough for both titles to be read; the console beside it scrolls instead.
+          minWidth: 200,
           height: 24,
           display: 'flex',
           alignItems: 'center',
@@ -79,6 +85,7 @@ export function NowNextStrip(props: { readonly controller: QuivraController }): 
           border: `1px solid ${cssColor(p.line)}`,
         }}
       >
+        <span style={{ width: 5, height: 5, flex: 'none', borderRadius: '50%', background: cssColor(p.deckA) }} />
         <span style={design.text(QuivraTextToken.readout, { color: p.deckA, weight: 700 })}>NOW</span>
         <span
           data-key="now_title"
@@ -94,18 +101,112 @@ export function NowNextStrip(props: { readonly controller: QuivraController }): 
           {nn.nextTitle}
         </span>
       </div>
-      <div style={{ flex: 92, minWidth: 0, display: 'flex', justifyContent: 'flex-end', gap: 4, overflowX: 'auto' }}>
-        <ShellKey label="AI SET" lit={v.setArchitectOpen} accent={p.accent} onPressed={() => v.openSetArchitect()} />
-        <ShellKey label="TAKEOVER" onPressed={() => c.decks.triggerSeamlessAiTakeover()} />
-        <ShellKey label="SLY" lit={v.slyPopoverOpen} onPressed={() => v.toggleSlyPopover()} />
-        <ShellKey label="SCRATCH" lit={v.scratchPopoverOpen} onPressed={() => v.toggleScratchPopover()} />
-        <ShellKey
-          label="GRID"
-          lit={v.gridEditorDeck !== null}
-          onPressed={() => v.openGridEditor(v.gridEditorDeck === null ? nn.nowDeck : null)}
+      <div
+        data-key="now_next_console"
+        style={{ flex: 92, minWidth: 0, display: 'flex', justifyContent: 'flex-end', gap: 4, overflowX: 'auto' }}
+      >
+        <UnbuiltSlot
+          name="Set transport and auto DJ"
+          dataKey="now_next_set_transport"
+          style={{ padding: '0 6px', height: 24, flex: 'none' }}
         />
-        <UnbuiltSlot name="Set transport" dataKey="now_next_set_transport" style={{ padding: '0 6px', height: 24 }} />
+        <ConsoleGroup>
+          <ShellKey
+            dataKey="now_next_ai_set_btn"
+            label="AI SET"
+            tooltip="Open AI Set Builder"
+            lit={v.setArchitectOpen}
+            filled
+            accent={p.accent}
+            onPressed={() => v.openSetArchitect()}
+          />
+        </ConsoleGroup>
+        <ConsoleGroup>
+          <ShellKey
+            dataKey="ai_takeover_btn"
+            label={c.decks.autoDjOn ? 'Manual' : 'Takeover'}
+            lit={c.decks.autoDjOn}
+            accent={p.accent}
+            onPressed={() => c.decks.triggerSeamlessAiTakeover()}
+          />
+          <ShellKey
+            dataKey="auto_dj_hold_btn"
+            label={plan.autoDjHold ? 'Held' : 'Hold'}
+            lit={plan.autoDjHold}
+            onPressed={() => plan.toggleAutoDjHold()}
+          />
+          <ShellKey
+            dataKey="drop_swap_btn"
+            label={plan.dropSwapArmed ? 'Cancel Swap' : 'Drop Swap'}
+            lit={plan.dropSwapArmed}
+            accent={AMBER}
+            onPressed={() => plan.toggleDropSwap()}
+          />
+          <ShellKey
+            dataKey="showman_lock_btn"
+            label={showmanLabel(hw.showmanLockMode)}
+            lit={hw.showmanLockMode === 1 || hw.showmanLockMode === 2}
+            accent={hw.showmanLockMode === 2 ? p.deckC : p.accent}
+            onPressed={() => hw.cycleShowmanLock()}
+          />
+          <ShellKey
+            dataKey="now_next_beat_fx_btn"
+            label={beatFxLabel(hw.beatFxDepth)}
+            tooltip="Toggle Beat FX"
+            lit={hw.beatFxEnabled}
+            onPressed={() => hw.setBeatFxEnabled(!hw.beatFxEnabled)}
+          />
+          <ShellKey
+            dataKey="now_next_smart_cfx_btn"
+            label="CFX"
+            tooltip="Toggle Smart CFX"
+            lit={hw.smartCfxOn}
+            accent={p.deckB}
+            onPressed={() => hw.toggleSmartCfx()}
+          />
+          <ShellKey
+            dataKey="sly_pivot_btn"
+            label="Zud Pivot"
+            lit={v.slyPopoverOpen}
+            accent={p.deckC}
+            onPressed={() => v.toggleSlyPopover()}
+          />
+          <ShellKey
+            dataKey="scratch_pads_btn"
+            label="Scratch"
+            lit={v.scratchPopoverOpen}
+            onPressed={() => v.toggleScratchPopover()}
+          />
+          <ShellKey
+            dataKey="grid_edit_btn"
+            label="Grid"
+            lit={v.gridEditorDeck !== null}
+            accent={p.deckB}
+            onPressed={() => v.openGridEditor(v.gridEditorDeck === null ? QuivraDeckId.a : null)}
+          />
+        </ConsoleGroup>
       </div>
+    </div>
+  );
+}
+
+/** A recessed panel tightly around a row of console keys. */
+function ConsoleGroup(props: { readonly children: ReactNode }): ReactNode {
+  const p = useDesign().palette;
+  return (
+    <div
+      style={{
+        flex: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 2,
+        padding: 2,
+        borderRadius: 6,
+        background: cssColor(p.surfaceBase),
+        border: `1px solid ${cssColor(p.line)}`,
+      }}
+    >
+      {props.children}
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nowNext } from './now-next';
+import { beatFxLabel, nowNext, showmanLabel } from './now-next';
 
 const deck = (isPlaying: boolean, title: string | null) => ({ isPlaying, title });
 
@@ -13,5 +13,25 @@ describe('now and next', () => {
   ])('%s', (_name, a, b, nowDeck, nowTitle, nextTitle) => {
     const n = nowNext(a, b);
     expect([n.nowDeck.id, n.nowTitle, n.nextTitle]).toEqual([nowDeck, nowTitle, nextTitle]);
+  });
+});
+
+describe('live move labels', () => {
+  it.each([
+    [null, 'Showman: Unavailable'],
+    [0, 'Showman: OFF'],
+    [1, 'Showman: SAFE'],
+    [2, 'Showman: LOCK'],
+  ])('Showman Lock mode %s reads %s', (mode, label) => {
+    expect(showmanLabel(mode)).toBe(label);
+  });
+
+  it.each([
+    [0.125, 'FX 13%'],
+    [0.5, 'FX 50%'],
+    [0, 'FX 0%'],
+    [1, 'FX 100%'],
+  ])('beat FX depth %s reads %s', (depth, label) => {
+    expect(beatFxLabel(depth)).toBe(label);
   });
 });

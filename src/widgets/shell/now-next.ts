@@ -27,3 +27,14 @@ export function nowNext(a: NowNextDeck, b: NowNextDeck): NowNext {
     nextEmpty: next.title === null,
   };
 }
+
+/** The Showman Lock key's label: the mode's name, or "Unavailable" before the controller session reads one. */
+export function showmanLabel(mode: number | null): string {
+  const name = mode === null ? undefined : ['OFF', 'SAFE', 'LOCK'][mode];
+  return `Showman: ${name ?? 'Unavailable'}`;
+}
+
+/** The beat FX key's label: the depth (0..1) in whole percent, halves rounded away from zero. */
+export function beatFxLabel(depth: number): string {
+  return `FX ${Math.sign(depth) * Math.round(Math.abs(depth) * 100)}%`;
+}

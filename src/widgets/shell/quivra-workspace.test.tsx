@@ -108,13 +108,35 @@ describe('the workspace', () => {
   it('a release of the touch jog leaves the platter where the drag left it', () => {
     const { container } = render(<QuivraWorkspace controller={controller} />);
     act(() => controller.view.setLayoutMode(QuivraLayoutMode.touch));
-    const jog = byKey(container, 'touch_jog_A') as HTMLElement;
+    const jog = byKey(byKey(container, 'touch_jog_A') as HTMLElement, 'jog.A') as HTMLElement;
     const a = controller.decks.deck(QuivraDeckId.a);
+    const before = a.jogAngleDeg;
     act(() => void fireEvent.pointerDown(jog, { clientX: 10 }));
     act(() => void fireEvent.pointerMove(jog, { clientX: 40 }));
     const afterDrag = a.jogAngleDeg;
+    expect(afterDrag).not.toBe(before);
     act(() => void fireEvent.pointerUp(jog, { clientX: 40 }));
     expect(a.jogAngleDeg).toBe(afterDrag);
     expect(a.scratchActive).toBe(false);
+  });
+
+  it('a hidden stage layout follows no frames and catches up when shown again', () => {
+    Object.defineProperty(controller.engineSession, 'hasTelemetry', { get: () => true });
+    const { container } = render(<QuivraWorkspace controller={controller} />);
+    const tick = (lufs: number) =>
+      act(() => {
+        controller.decks.masterLufs = lufs;
+        controller.frameTicks.value += 1;
+      });
+    act(() => controller.view.setLayoutMode(QuivraLayoutMode.stage));
+    const chip = byKey(container, 'stage_lufs') as HTMLElement;
+    tick(-9.26);
+    expect(chip.textContent).toBe('-9.3 LUFS');
+    act(() => controller.view.setLayoutMode(QuivraLayoutMode.proBooth));
+    tick(-12);
+    expect(chip.textContent).toBe('-9.3 LUFS');
+    act(() => controller.view.setLayoutMode(QuivraLayoutMode.stage));
+    expect(byKey(container, 'stage_lufs')).toBe(chip);
+    expect(chip.textContent).toBe('-12.0 LUFS');
   });
 });

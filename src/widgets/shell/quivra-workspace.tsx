@@ -12,6 +12,7 @@ import { TouchLayout } from './layouts/touch-layout';
 import { LeftStudioRail } from './left-studio-rail';
 import { NoticesBand } from './notices-band';
 import { ShellRegion, UnbuiltSlot } from './shell-key';
+import { BluetoothOverlay, hardwareOverlays } from './slots/hardware-overlays';
 import { LibrarySlot } from './slots/library-slot';
 import { WaveformStageSlot } from './slots/waveform-stage-slot';
 import { TopBar } from './top-bar';
@@ -47,16 +48,18 @@ export function QuivraWorkspace(props: {
   const [frame, size] = useBoxSize<HTMLDivElement>();
   const [notices, noticesSize] = useBoxSize<HTMLDivElement>();
   const [suiteOpen, setSuiteOpen] = useState(false);
+  const [bluetoothOpen, setBluetoothOpen] = useState(false);
 
   useEffect(() => {
     const onKey = workspaceKeyHandler(
       c,
       () => setSuiteOpen(true),
-      () => suiteOpen,
+      // The suite and the Bluetooth dialog are modal too, though Escape does not close them.
+      () => suiteOpen || bluetoothOpen,
     );
     window.addEventListener('keydown', onKey, { capture: true });
     return () => window.removeEventListener('keydown', onKey, { capture: true });
-  }, [c, suiteOpen]);
+  }, [c, suiteOpen, bluetoothOpen]);
 
   const v = c.view;
   const W = size.width;
@@ -89,7 +92,7 @@ export function QuivraWorkspace(props: {
     >
       <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
         <ShellRegion name="topBar" style={{ flex: 'none', flexDirection: 'column' }}>
-          <TopBar controller={c} compact={compact} width={W} />
+          <TopBar controller={c} compact={compact} width={W} onOpenBluetooth={() => setBluetoothOpen(true)} />
         </ShellRegion>
         <div ref={notices} style={{ flex: 'none' }}>
           <NoticesBand controller={c} />
@@ -123,10 +126,11 @@ export function QuivraWorkspace(props: {
       </div>
       <WorkspaceOverlays
         controller={c}
-        built={props.overlays}
+        built={{ ...hardwareOverlays(c, () => setBluetoothOpen(true)), ...props.overlays }}
         suiteOpen={suiteOpen}
         onCloseSuite={() => setSuiteOpen(false)}
       />
+      {bluetoothOpen && <BluetoothOverlay controller={c} onClose={() => setBluetoothOpen(false)} />}
     </div>
   );
 }

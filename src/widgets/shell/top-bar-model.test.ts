@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
   applyDeviceChoice,
+  bluetoothKeyLabel,
   deviceMenuEntries,
   fourDeckKeyLabel,
   masterBpmText,
@@ -30,9 +31,11 @@ describe('the top bar', () => {
     expect(recordKey(phase)).toEqual({ label, lit });
   });
 
-  it('labels the four-deck and onboarding keys', () => {
+  it('labels the four-deck, onboarding and Bluetooth keys', () => {
     expect(fourDeckKeyLabel(true)).toBe('4-Deck C/A/B/D');
     expect(onboardingKeyLabel('Resident DJ')).toBe('Onboarding · Resident DJ');
+    expect(bluetoothKeyLabel(null)).toBe('BT');
+    expect(bluetoothKeyLabel('DDJ-FLX4')).toBe('BT · DDJ-FLX4');
   });
 
   it('lists the devices with the selected one ticked, then the restart entry', () => {

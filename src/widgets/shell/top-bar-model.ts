@@ -26,6 +26,11 @@ export function onboardingKeyLabel(stageName: string): string {
   return `Onboarding · ${stageName}`;
 }
 
+/** The Bluetooth key: "BT", or "BT · " and the connected controller's name. */
+export function bluetoothKeyLabel(connected: string | null): string {
+  return connected === null ? 'BT' : `BT · ${connected}`;
+}
+
 export const RESTART_ENGINE_CHOICE = '__restart__';
 
 export interface AudioDeviceEntry {

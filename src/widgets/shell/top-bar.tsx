@@ -1,4 +1,5 @@
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { withOpacity } from '../../base/color';
 import { useDesign } from '../../design/quivra-design';
 import { QuivraMark } from '../../design/quivra-mark';
@@ -6,10 +7,12 @@ import { QuivraLayoutMode, QuivraMobileTab, QuivraStudioSection } from '../../st
 import type { QuivraController } from '../../state/quivra-controller';
 import { cssColor, DANGER_RED } from '../../theme/quivra-palette';
 import { QuivraTextToken } from '../../theme/quivra-text-token';
+import { QuantizeControl } from '../decks/quantize-control';
 import { EngineStatusChipView } from '../engine_status/engine-status-chip';
 import { ShellKey } from './shell-key';
 import {
   applyDeviceChoice,
+  bluetoothKeyLabel,
   deviceMenuEntries,
   fourDeckKeyLabel,
   masterBpmText,
@@ -24,6 +27,8 @@ export function TopBar(props: {
   readonly controller: QuivraController;
   readonly compact: boolean;
   readonly width: number;
+  /** Opens the Bluetooth controller dialog, the one dialog the bar opens itself. */
+  readonly onOpenBluetooth: () => void;
 }): ReactNode {
   const c = props.controller;
   useChanges(
@@ -35,8 +40,13 @@ export function TopBar(props: {
     c.recordingControls,
     c.midiLearn,
     c.hardware,
+    c.bluetooth,
   );
-  return props.compact ? <CompactBar c={c} /> : <DesktopBar c={c} width={props.width} />;
+  return props.compact ? (
+    <CompactBar c={c} />
+  ) : (
+    <DesktopBar c={c} width={props.width} onOpenBluetooth={props.onOpenBluetooth} />
+  );
 }
 
 function backToDecks(c: QuivraController): void {
@@ -57,64 +67,89 @@ function RecordKey(props: { readonly c: QuivraController }): ReactNode {
   );
 }
 
-/** The engine chip and its output-device menu: the engine's devices, then a restart entry. */
+/**
+ * The engine chip and its output-device menu: the engine's devices, then a restart entry. The menu opens
+ * over the whole page, anchored under the chip, since the bar clips what leaves it; a tap beside it
+ * dismisses it.
+ */
 function EngineChipMenu(props: { readonly c: QuivraController }): ReactNode {
   const design = useDesign();
   const p = design.palette;
   const session = props.c.engineSession;
-  const [open, setOpen] = useState(false);
-  const entries = open ? deviceMenuEntries(session.audioDevices, session.activeAudioDeviceId) : [];
+  const chip = useRef<HTMLSpanElement | null>(null);
+  const [anchor, setAnchor] = useState<DOMRect | null>(null);
+  const entries = anchor === null ? [] : deviceMenuEntries(session.audioDevices, session.activeAudioDeviceId);
   const choose = (value: string | null) => {
-    setOpen(false);
+    setAnchor(null);
     applyDeviceChoice(value, session);
   };
   return (
-    <span style={{ position: 'relative', display: 'inline-flex' }}>
-      <EngineStatusChipView status={session.status} dataKey="audio_engine_status_btn" onTap={() => setOpen(!open)} />
-      {open && (
-        <div
-          data-key="audio_device_menu"
-          role="menu"
-          style={{
-            position: 'absolute',
-            top: '100%',
-            right: 0,
-            zIndex: 50,
-            minWidth: 220,
-            background: cssColor(p.surfaceRaised),
-            border: `1px solid ${cssColor(p.line)}`,
-            borderRadius: 6,
-            padding: 4,
-          }}
-        >
-          {entries.map((e, i) =>
-            e.kind === 'divider' ? (
-              // biome-ignore lint/suspicious/noArrayIndexKey: the menu has one divider
-              <hr key={`d${i}`} style={{ border: 0, borderTop: `1px solid ${cssColor(p.line)}`, margin: '7px 0' }} />
-            ) : (
-              <button
-                key={e.value}
-                type="button"
-                role="menuitem"
-                data-key={`audio_device_${e.value}`}
-                onClick={() => choose(e.value)}
-                style={{
-                  ...design.text(QuivraTextToken.body),
-                  display: 'block',
-                  width: '100%',
-                  minHeight: 48,
-                  textAlign: 'left',
-                  background: 'transparent',
-                  border: 0,
-                  cursor: 'pointer',
-                }}
-              >
-                {e.text}
-              </button>
-            ),
-          )}
-        </div>
-      )}
+    <span ref={chip} style={{ display: 'inline-flex' }}>
+      <EngineStatusChipView
+        status={session.status}
+        dataKey="audio_engine_status_btn"
+        onTap={() => setAnchor(anchor === null ? (chip.current?.getBoundingClientRect() ?? null) : null)}
+      />
+      {anchor !== null &&
+        createPortal(
+          <>
+            <button
+              type="button"
+              aria-label="Close the device menu"
+              data-key="audio_device_menu_backdrop"
+              onClick={() => choose(null)}
+              style={{ position: 'fixed', inset: 0, zIndex: 1000, border: 0, padding: 0, background: 'transparent' }}
+            />
+            <div
+              data-key="audio_device_menu"
+              role="menu"
+              style={{
+                position: 'fixed',
+                zIndex: 1001,
+                top: anchor.bottom + 2,
+                right: Math.max(4, window.innerWidth - anchor.right),
+                minWidth: 220,
+                maxWidth: 'calc(100vw - 8px)',
+                boxSizing: 'border-box',
+                background: cssColor(p.surfaceRaised),
+                border: `1px solid ${cssColor(p.line)}`,
+                borderRadius: 6,
+                padding: 4,
+                color: cssColor(p.textPrimary),
+              }}
+            >
+              {entries.map((e) =>
+                e.kind === 'divider' ? (
+                  <hr
+                    key="divider"
+                    style={{ border: 0, borderTop: `1px solid ${cssColor(p.line)}`, margin: '7px 0' }}
+                  />
+                ) : (
+                  <button
+                    key={e.value}
+                    type="button"
+                    role="menuitem"
+                    data-key={`audio_device_${e.value}`}
+                    onClick={() => choose(e.value)}
+                    style={{
+                      ...design.text(QuivraTextToken.body),
+                      display: 'block',
+                      width: '100%',
+                      minHeight: 48,
+                      textAlign: 'left',
+                      background: 'transparent',
+                      border: 0,
+                      cursor: 'pointer',
+                    }}
+                  >
+                    {e.text}
+                  </button>
+                ),
+              )}
+            </div>
+          </>,
+          document.body,
+        )}
     </span>
   );
 }
@@ -166,6 +201,14 @@ function CompactBar(props: { readonly c: QuivraController }): ReactNode {
           label={`${masterBpmText(c.decks.masterBpm, true)} TAP`}
           onPressed={() => c.decks.tapMasterTempo()}
         />
+        <QuantizeControl
+          controller={c}
+          deck={null}
+          compact
+          longLabel={false}
+          divisionMenu={false}
+          toggleKey="mobile_topbar_quantize_btn"
+        />
         <ShellKey
           dataKey="mobile_topbar_ai_set_btn"
           label="AI SET"
@@ -203,7 +246,11 @@ function CompactBar(props: { readonly c: QuivraController }): ReactNode {
   );
 }
 
-function DesktopBar(props: { readonly c: QuivraController; readonly width: number }): ReactNode {
+function DesktopBar(props: {
+  readonly c: QuivraController;
+  readonly width: number;
+  readonly onOpenBluetooth: () => void;
+}): ReactNode {
   const c = props.c;
   const v = c.view;
   const design = useDesign();
@@ -285,6 +332,14 @@ function DesktopBar(props: { readonly c: QuivraController; readonly width: numbe
         />
         <ShellKey label="MIDI Learn" lit={c.midiLearn.midiLearnOpen} onPressed={() => c.midiLearn.openMidiLearn()} />
         <ShellKey
+          dataKey="topbar_bluetooth_midi_btn"
+          label={bluetoothKeyLabel(c.bluetooth.hasConnectedDevice ? c.bluetooth.primaryConnectedLabel : null)}
+          tooltip="Pair Bluetooth DJ Controller (DDJ-FLX4 / BLE-MIDI)"
+          lit={c.bluetooth.hasConnectedDevice}
+          accent={p.accent}
+          onPressed={props.onOpenBluetooth}
+        />
+        <ShellKey
           label={onboardingKeyLabel(stageName)}
           lit={v.onboardingOpen}
           accent={p.deckC}
@@ -309,6 +364,15 @@ function DesktopBar(props: { readonly c: QuivraController; readonly width: numbe
           onPressed={() => c.decks.tapMasterTempo()}
         />
         <EngineChipMenu c={c} />
+        <QuantizeControl
+          controller={c}
+          deck={null}
+          compact={false}
+          longLabel={false}
+          divisionMenu
+          toggleKey="topbar_quantize_btn"
+          menuKey="topbar_quantize_div_btn"
+        />
         <ShellKey dataKey="ableton_link_btn" label="LINK" onPressed={() => c.studio.toggleAbletonLink()} />
         <ShellKey
           dataKey="topbar_stream_btn"

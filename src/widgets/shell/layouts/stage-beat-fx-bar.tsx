@@ -4,6 +4,7 @@ import { useDesign } from '../../../design/quivra-design';
 import type { QuivraController } from '../../../state/quivra-controller';
 import { cssColor } from '../../../theme/quivra-palette';
 import { QuivraTextToken } from '../../../theme/quivra-text-token';
+import { QuantizeControl } from '../../decks/quantize-control';
 import { ShellKey } from '../shell-key';
 import { useChanges } from '../use-changes';
 import { beatFxChannelText, beatFxDepthText, beatFxTypeText } from './stage-rules';
@@ -93,6 +94,15 @@ export function StageBeatFxBar(props: { readonly controller: QuivraController })
         lit={on}
         filled
         onPressed={() => hw.setBeatFxEnabled(!on)}
+      />
+      <QuantizeControl
+        controller={c}
+        deck={null}
+        compact
+        longLabel
+        divisionMenu
+        toggleKey="stage_quantize_toggle_btn"
+        menuKey="stage_quantize_div_btn"
       />
       <ShellKey
         dataKey="stage_ai_set_btn"

@@ -11,15 +11,18 @@ import { QuivraTheme } from '../../../theme/quivra-theme';
 import { ShellKey, ShellRegion } from '../shell-key';
 import { LibrarySlot } from '../slots/library-slot';
 import { useChanges } from '../use-changes';
-import { useFrameShown, useFrameStyle } from '../use-frame';
+import { useFrameShown } from '../use-frame';
 import { effectiveBpmText, lufsText, nextFusion, remainingTimeText } from './deck-readouts';
-import { jogMark } from './jog-mark';
+import { JogPlatter } from '../../decks/jog-platter';
 import { StageBeatFxBar } from './stage-beat-fx-bar';
 import { jogSeekTarget, stageDeckTitle } from './stage-rules';
 import { CrossfaderRow } from './touch-mixer-panel';
 import { jogGesture } from './touch-rules';
 
-/** The stage jog: a press touches the platter, a horizontal drag seeks, a release lets go. */
+/**
+ * The stage jog: the booth's platter, whose drag here seeks instead of scratching. A press touches the
+ * platter, a horizontal drag moves the playhead, a release lets go. The wrapper takes the pointer first.
+ */
 function StageJog(props: {
   readonly c: QuivraController;
   readonly deck: QuivraDeckState;
@@ -27,38 +30,43 @@ function StageJog(props: {
 }): ReactNode {
   const { c, deck } = props;
   const lastX = useRef<number | null>(null);
-  const platter = useRef<HTMLDivElement | null>(null);
-  useFrameStyle(c, platter, 'background', () => jogMark(deck.jogAngleDeg, props.colour));
+  const release = () => {
+    if (lastX.current === null) return;
+    lastX.current = null;
+    jogGesture.end(c.deckTools, deck.id);
+  };
   return (
     <div
-      ref={platter}
       data-key={`stage_jog_${deck.id.id}`}
-      data-region={`repaint:jog.${deck.id.id}`}
-      onPointerDown={(e) => {
+      style={{ flex: 'none', touchAction: 'none' }}
+      onPointerDownCapture={(e) => {
+        e.stopPropagation();
         lastX.current = e.clientX;
         e.currentTarget.setPointerCapture?.(e.pointerId);
         jogGesture.start(c.deckTools, deck.id);
       }}
-      onPointerMove={(e) => {
+      onPointerMoveCapture={(e) => {
+        e.stopPropagation();
         if (lastX.current === null) return;
         const dx = e.clientX - lastX.current;
         lastX.current = e.clientX;
         c.decks.seekDeck(deck.id, jogSeekTarget(deck.playheadS, dx));
       }}
-      onPointerUp={() => {
-        if (lastX.current === null) return;
-        lastX.current = null;
-        jogGesture.end(c.deckTools, deck.id);
+      onPointerUpCapture={(e) => {
+        e.stopPropagation();
+        release();
       }}
-      style={{
-        width: 86,
-        height: 86,
-        flex: 'none',
-        borderRadius: 43,
-        touchAction: 'none',
-        border: `2px solid ${cssColor(props.colour)}`,
-      }}
-    />
+      onPointerCancelCapture={release}
+    >
+      <JogPlatter
+        controller={c}
+        deck={deck.id}
+        deckColor={props.colour}
+        daylight={c.view.isDaylightTheme}
+        diameter={86}
+        brightness={4}
+      />
+    </div>
   );
 }
 

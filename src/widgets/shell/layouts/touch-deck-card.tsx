@@ -1,4 +1,4 @@
-import { type ReactNode, useRef } from 'react';
+import type { ReactNode } from 'react';
 import { withOpacity } from '../../../base/color';
 import { useDesign } from '../../../design/quivra-design';
 import type { MixerDeckIndex } from '../../../state/controllers/mixer/mixer-state';
@@ -10,15 +10,14 @@ import { QuivraTextToken } from '../../../theme/quivra-text-token';
 import { AiActionsLane } from '../../ai_actions_lane/ai-actions-lane';
 import { stripColors } from '../../decks/strip-colors';
 import { ShellKey } from '../shell-key';
-import { useFrameShown, useFrameStyle } from '../use-frame';
+import { useFrameShown } from '../use-frame';
 import { effectiveBpmText, remainingTimeText } from './deck-readouts';
-import { jogMark } from './jog-mark';
+import { JogPlatter } from '../../decks/jog-platter';
 import {
   cueLit,
   eqText,
   filterText,
   hotCueLit,
-  jogGesture,
   loopChipLit,
   PITCH_SLIDER_MAX,
   PITCH_SLIDER_MIN,
@@ -29,8 +28,8 @@ import {
 
 const CUE_AMBER: Argb = 0xffe8a33d;
 const FX_SLOT_KEYS = ['fx0', 'fx1', 'fx2', 'fx3', 'fx4', 'fx5', 'fx6', 'fx7'] as const;
-/** Jog movement per logical pixel of drag. */
-const JOG_DELTA_PER_PX = 0.01;
+/** The platter's display brightness, 1..5. */
+const JOG_BRIGHTNESS = 4;
 
 function chipDeck(d: QuivraDeckState): TouchChipDeck {
   return {
@@ -44,47 +43,23 @@ function chipDeck(d: QuivraDeckState): TouchChipDeck {
   };
 }
 
-/** The touch jog: a press starts a touch, drags scratch, a release lifts the finger. */
+/** The touch jog: the booth's platter at finger size; a drag scratches, a release lifts the finger. */
 function TouchJog(props: {
   readonly c: QuivraController;
   readonly deck: QuivraDeckState;
   readonly colour: Argb;
 }): ReactNode {
-  const { c, deck } = props;
-  const lastX = useRef<number | null>(null);
-  const platter = useRef<HTMLDivElement | null>(null);
-  const id = deck.id;
-  useFrameStyle(c, platter, 'background', () => jogMark(deck.jogAngleDeg, props.colour));
   return (
-    <div
-      ref={platter}
-      data-key={`touch_jog_${id.id}`}
-      data-region={`repaint:jog.${id.id}`}
-      onPointerDown={(e) => {
-        lastX.current = e.clientX;
-        e.currentTarget.setPointerCapture?.(e.pointerId);
-        jogGesture.start(c.deckTools, id);
-      }}
-      onPointerMove={(e) => {
-        if (lastX.current === null) return;
-        const dx = e.clientX - lastX.current;
-        lastX.current = e.clientX;
-        jogGesture.move(c.deckTools, id, dx * JOG_DELTA_PER_PX);
-      }}
-      onPointerUp={() => {
-        if (lastX.current === null) return;
-        lastX.current = null;
-        jogGesture.end(c.deckTools, id);
-      }}
-      style={{
-        width: 56,
-        height: 56,
-        flex: 'none',
-        borderRadius: 28,
-        touchAction: 'none',
-        border: `2px solid ${cssColor(props.colour)}`,
-      }}
-    />
+    <div data-key={`touch_jog_${props.deck.id.id}`} style={{ flex: 'none' }}>
+      <JogPlatter
+        controller={props.c}
+        deck={props.deck.id}
+        deckColor={props.colour}
+        daylight={props.c.view.isDaylightTheme}
+        diameter={56}
+        brightness={JOG_BRIGHTNESS}
+      />
+    </div>
   );
 }
 

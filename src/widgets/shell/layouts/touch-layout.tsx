@@ -54,8 +54,9 @@ export function TouchLayout(props: { readonly controller: QuivraController; read
           {visible.map((id) => (
             <ShellKey
               key={id.id}
-              dataKey={`touch_focus_${id.id}`}
-              label={id.id}
+              dataKey={`touch_focus_deck_${id.id}`}
+              label={`Deck ${id.id}`}
+              accent={QuivraTheme.deckColor(id.index, v.isDaylightTheme)}
               lit={single && cards[0] === id}
               onPressed={() => {
                 v.setMobileFocusedDeck(id);
@@ -64,8 +65,9 @@ export function TouchLayout(props: { readonly controller: QuivraController; read
             />
           ))}
           <ShellKey
-            dataKey="touch_four_deck_btn"
-            label="4-Deck"
+            dataKey="touch_4deck_quick_btn"
+            label={v.fourDeckMode ? '4D' : '2D'}
+            accent={QuivraTheme.deckColor(2, v.isDaylightTheme)}
             lit={v.fourDeckMode}
             onPressed={() => v.toggleFourDeck()}
           />
