@@ -185,12 +185,16 @@ describe('the auto DJ in an offline set', () => {
         const offPhrase = blend.outBeat - Math.round(blend.outBeat / BEATS_PER_PHRASE) * BEATS_PER_PHRASE;
         expect(offPhrase).toBeGreaterThan(-0.2);
         expect(offPhrase).toBeLessThan(0.3);
-        // Where both decks are heard, every incoming beat lands on an outgoing one.
+        // Where both decks are heard, every incoming beat lands on an outgoing one. Late in the blend an
+        // outgoing click may sit under the incoming one, too quiet to be told apart: at most one goes unheard.
         const [out, into] = [beats[i]!, beats[i + 1]!];
         const overlap = into.filter((t) => t <= out[out.length - 1]! + 0.05);
+        const quarterBeatS = 15 / TRACKS[i + 1]!.bpm;
         const offsets = overlap.map((t) => Math.min(...out.map((o) => Math.abs(o - t))));
+        const paired = offsets.filter((o) => o < quarterBeatS);
         expect(overlap.length).toBeGreaterThanOrEqual(8);
-        expect(Math.max(...offsets) * 1000).toBeLessThan(10);
+        expect(overlap.length - paired.length).toBeLessThanOrEqual(1);
+        expect(Math.max(...paired) * 1000).toBeLessThan(10);
       }
     } finally {
       controller.dispose();
