@@ -62,6 +62,11 @@ describe('trackWithAnalysis', () => {
     expect(t.sampleCategory !== null).toBe(use === LibraryUse.samples);
   });
 
+  it('keeps an unknown tempo unknown when the reply has none, and keeps a known one', () => {
+    expect(trackWithAnalysis(base({ bpm: 0 }), { ok: true, durationS: 3 }).bpm).toBe(0);
+    expect(trackWithAnalysis(base({ bpm: 126 }), { ok: true, durationS: 3 }).bpm).toBe(126);
+  });
+
   it('refuses a reply value of the wrong type', () => {
     expect(() => trackWithAnalysis(base(), { ok: true, bpm: '128' })).toThrow(TypeError);
     expect(() => trackWithAnalysis(base(), { ok: true, cuePointsS: ['a'] })).toThrow(TypeError);

@@ -24,7 +24,10 @@ const SAMPLE_MAX_S = 38;
 
 /** The library track `t` with what an analysis reply `r` measured, after the library's own rules. */
 export function trackWithAnalysis(t: QuivraTrack, r: JsonMap): QuivraTrack {
-  const bpm = clamp(numberOf(r, 'bpm') ?? t.bpm, 40, 240);
+  // Only a measured tempo is clamped: a track the analysis found no tempo in (silence, a short clip) keeps
+  // what it had, so an unknown tempo (0) stays unknown instead of becoming the lowest tempo.
+  const measuredBpm = numberOf(r, 'bpm');
+  const bpm = measuredBpm === undefined ? t.bpm : clamp(measuredBpm, 40, 240);
   const keyKey = ['camelotKey', 'initialKeyTag', 'key'].find((k) => r[k] !== undefined && r[k] !== null);
   const camelot = keyKey === undefined ? null : normalizeKeyTag(String(r[keyKey]));
   const durationS = clamp(numberOf(r, 'durationS') ?? t.durationS, 1, 7200);
