@@ -10,7 +10,6 @@ import type { AccountService } from './account/account-service';
 import { DeckActionBus } from './actions/deck-action-bus';
 import type { AppStores } from './app-stores';
 import type { AutoDjController } from './controllers/auto-dj/auto-dj-controller';
-import { aiSetTracksOf, autoDjOver } from './controllers/auto-dj/auto-dj-over';
 import type { SetControls } from './controllers/auto-dj/set-controls';
 import { DeckController } from './controllers/decks/deck-controller';
 import { DeckToolsController } from './controllers/decks/deck-tools-controller';
@@ -27,7 +26,7 @@ import type { MixerController } from './controllers/mixer/mixer-controller';
 import type { DeckFxService } from './controllers/performance/deck-fx-service';
 import { PerformanceController } from './controllers/performance/performance-controller';
 import type { RecordingControls } from './controllers/recording/recording-controls';
-import { type DockSettingsController, dockSettingsOver } from './controllers/set-planning/dock-settings-controller';
+import type { DockSettingsController } from './controllers/set-planning/dock-settings-controller';
 import { type SetPlanningController, setPlanningOver } from './controllers/set-planning/set-planning-controller';
 import type { StreamingController } from './controllers/streaming/streaming-provider-controller';
 import { StudioController } from './controllers/studio/studio-controller';
@@ -37,6 +36,7 @@ import { QuivraDeckId } from './models/deck-enums';
 import { QuivraDeckState } from './models/deck-state';
 import { PlatformBridge } from './platform-bridge';
 import type { QuivraControllerOptions, ServicesInUse } from './quivra-controller-options';
+import { rootAutoDj } from './root-auto-dj';
 import { rootDeckFx } from './root-deck-fx';
 import { rootHardware } from './root-hardware';
 import { rootServices } from './root-services';
@@ -261,17 +261,7 @@ export class QuivraController {
         { ...s, setPlanner: this.#setPlanner },
       ),
     );
-    ({ autoDj: this.autoDj, setControls: this.setControls } = autoDjOver({
-      ...{ status: this.status, bindings, decks: this.decks, mixer: this.mixer, deckFx: this.deckFx },
-      ...aiSetTracksOf(this.library),
-      setPlanning: this.setPlanning,
-      director: s.aiDirector,
-      isDisposed: () => store.isDisposed,
-    }));
-    store.add(this.autoDj);
-    this.dock = store.add(
-      dockSettingsOver(this.status, bindings, () => this.decks.deck(QuivraDeckId.a), this.recording),
-    );
+    ({ autoDj: this.autoDj, setControls: this.setControls, dock: this.dock } = rootAutoDj(this, s.aiDirector, store));
     store.add(this.status);
     store.add(s.aiDirector);
     this.telemetry.setStatus(this.engineSession.status);

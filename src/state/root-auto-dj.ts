@@ -1,0 +1,33 @@
+import type { DisposableStore } from '../base/lifecycle';
+import type { AutoDjController } from './controllers/auto-dj/auto-dj-controller';
+import { aiSetTracksOf, autoDjOver } from './controllers/auto-dj/auto-dj-over';
+import type { SetControls } from './controllers/auto-dj/set-controls';
+import { type DockSettingsController, dockSettingsOver } from './controllers/set-planning/dock-settings-controller';
+import { QuivraDeckId } from './models/deck-enums';
+import type { QuivraController } from './quivra-controller';
+import type { AiDirectorPort } from './unbuilt/unbuilt-services';
+
+/** The root's members the auto DJ and the dock play through; all are built before them. */
+export type RootAutoDjMembers = Pick<
+  QuivraController,
+  'status' | 'bindings' | 'decks' | 'mixer' | 'deckFx' | 'library' | 'setPlanning' | 'recording'
+>;
+
+/** The auto DJ with its set controls, and the dock's settings, owned by `store`. */
+export function rootAutoDj(
+  root: RootAutoDjMembers,
+  director: AiDirectorPort,
+  store: DisposableStore,
+): { readonly autoDj: AutoDjController; readonly setControls: SetControls; readonly dock: DockSettingsController } {
+  const { status, bindings, decks, mixer, deckFx, library, setPlanning, recording } = root;
+  const { autoDj, setControls } = autoDjOver({
+    ...{ status, bindings, decks, mixer, deckFx },
+    ...aiSetTracksOf(library),
+    setPlanning,
+    director,
+    isDisposed: () => store.isDisposed,
+  });
+  store.add(autoDj);
+  const dock = store.add(dockSettingsOver(status, bindings, () => decks.deck(QuivraDeckId.a), recording));
+  return { autoDj, setControls, dock };
+}
