@@ -587,7 +587,7 @@ function narrowByIndex(
   while (a < cands.length || b < extras.length) {
     const x = a < cands.length ? cands[a]! : n;
     const y = b < extras.length ? extras[b]! : n;
-    const i = x <= y ? x : y;
+    const i = Math.min(x, y);
     const named = x === i;
     if (named) a++;
     if (y === i) b++;
