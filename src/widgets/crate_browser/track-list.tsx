@@ -15,13 +15,16 @@ import { TrackRow } from './track-row';
 /** How long a hardware browse step takes to scroll the list there. */
 const BROWSE_SCROLL_MS = 90;
 
-/** Scrolls `el` to `top` over a short ease-out. */
-function easeScrollTo(el: HTMLElement, top: number): void {
+/**
+ * Scrolls `el` to `target()` over a short ease-out. The target is asked again on every frame: rows mounted on
+ * the way are measured, and their real heights move the row being scrolled to.
+ */
+function easeScrollTo(el: HTMLElement, target: () => number): void {
   const from = el.scrollTop;
   const start = performance.now();
   const step = (now: number) => {
     const k = Math.min(1, (now - start) / BROWSE_SCROLL_MS);
-    el.scrollTop = from + (top - from) * (1 - (1 - k) ** 3);
+    el.scrollTop = from + (target() - from) * (1 - (1 - k) ** 3);
     if (k < 1) requestAnimationFrame(step);
   };
   requestAnimationFrame(step);
@@ -170,8 +173,13 @@ function TrackRows(props: TrackListProps): ReactNode {
     if (step === undefined || step === lastBrowseStep.current) return;
     lastBrowseStep.current = step;
     if (el === null) return;
-    const extent = fixedExtent ?? virtualizer.getTotalSize() / Math.max(1, tracks.length);
-    easeScrollTo(el, browseScrollOffset(highlighted, extent, el.clientHeight, el.scrollHeight - el.clientHeight));
+    const index = highlighted;
+    easeScrollTo(el, () => {
+      // The row's real start: measured rows above it count at their own heights.
+      const rowStart = virtualizer.measurementsCache[index]?.start ?? 0;
+      const extent = fixedExtent ?? (index > 0 ? rowStart / index : 0);
+      return browseScrollOffset(index, extent, el.clientHeight, el.scrollHeight - el.clientHeight);
+    });
   }, [props.browseStep]);
   return (
     <section
