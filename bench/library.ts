@@ -6,7 +6,7 @@ import type { QuivraTrack } from '../src/state/models/quivra-track';
 import { QuivraRuntimeConfig } from '../src/state/runtime-config';
 import { LibrarySortColumn } from '../src/state/services/library/library-sort-column';
 import { LibraryViewCache, type LibraryViewSource } from '../src/state/services/library/library-view-cache';
-import { compileSearchQuery } from '../src/state/services/library/search-language';
+import { compileSearchQuery, forgetRecentSelections } from '../src/state/services/library/search-language';
 import { QuivraTrackFilter } from '../src/state/services/library/track-filter';
 import { TrackMetaCache } from '../src/state/services/library/track-meta-cache';
 import { repeat, stats, syntheticLibrary, timeMs } from './library-fixture/synthetic-library';
@@ -112,15 +112,22 @@ stats(
   'view-cache resolve, unchanged',
   repeat(20, () => cache.resolve(source(library, 20), [], sorted)),
 );
+// A search text unlike the ones before it (pasted, or picked from a list): nothing remembered narrows it.
+const NEW_TEXTS = ['deep night', 'velvet storm', 'golden', 'echo 12', 'sun rise', 'neon pulse', 'ocean drive'];
 stats(
   'view-cache resolve, new search text',
-  repeat(20, (i) => cache.resolve(source(library, 20, i % 2 === 0 ? 'deep night' : 'deep nigh'), [], sorted)),
+  repeat(21, (i) => {
+    forgetRecentSelections();
+    cache.resolve(source(library, 20, NEW_TEXTS[i % NEW_TEXTS.length]), [], sorted);
+  }),
 );
 // Typing into the search field one key at a time, as the browser resolves its view on each keystroke (the
 // library sorted by date added), from an empty field each time; the first pass meets the library afresh.
 function typeIntoView(label: string, typed: string, revision: number): void {
   const perKey: number[][] = Array.from({ length: typed.length }, () => []);
   for (let pass = 0; pass < 6; pass++) {
+    // Each pass types the text afresh: no selection of an earlier pass is remembered.
+    forgetRecentSelections();
     cache.resolve(source(library, revision), [], sorted);
     for (let i = 0; i < typed.length; i++) {
       perKey[i]!.push(timeMs(() => cache.resolve(source(library, revision, typed.slice(0, i + 1)), [], sorted)));

@@ -889,6 +889,11 @@ interface RecentSelection {
 const MAX_RECENT_SELECTIONS = 8;
 const recentSelections: RecentSelection[] = [];
 
+/** Drops the remembered selections, so the next search starts from the whole list (benches time that). */
+export function forgetRecentSelections(): void {
+  recentSelections.length = 0;
+}
+
 /** Whether the user data a selection read is the same now (a store without a revision can't tell: never). */
 function sameUserData(earlier: RecentSelection, ctx: MatchContext): boolean {
   if (earlier.compatible !== ctx.compatible || earlier.store !== ctx.store) return false;
