@@ -394,6 +394,25 @@ describe('LibraryViewCache while a search is typed', () => {
     }
   });
 
+  it('gives the fresh filtered result as the filters change under a search text', () => {
+    const cache = new LibraryViewCache();
+    const compatible = LibraryViewCache.areCamelotCompatibleFast;
+    const states: [Partial<LibraryViewStore>, (t: QuivraTrack) => boolean][] = [
+      [{}, () => true],
+      [{ selectedCamelotKeyFilter: '8A' }, (t) => t.camelotKey === '8A'],
+      [{ selectedCamelotKeyFilter: '8A', harmonicNeighborhood: true }, (t) => compatible('8A', t.camelotKey)],
+      [{ selectedCamelotKeyFilter: '3B' }, (t) => t.camelotKey === '3B'],
+      [{}, () => true],
+    ];
+    for (const [state, keeps] of states) {
+      const s = store(new Map(), { sortColumn: LibrarySortColumn.title, ...state });
+      const want = fresh('deep', LibrarySortColumn.title).filter((id) => keeps(library[Number(id.slice(1))]!));
+      expect(ids(cache.resolve(source(library, 1, { searchText: 'deep' }), [], s)), JSON.stringify(state)).toEqual(
+        want,
+      );
+    }
+  });
+
   // One key keeps fewer than one track in sixteen (searched one by one), its neighbourhood more (the pool's index).
   it.each<[string, Partial<LibraryViewStore>, (t: QuivraTrack) => boolean]>([
     ['one key', { selectedCamelotKeyFilter: '8A' }, (t) => t.camelotKey === '8A'],
