@@ -6,7 +6,7 @@ import type { QuivraTrack } from '../src/state/models/quivra-track';
 import { QuivraRuntimeConfig } from '../src/state/runtime-config';
 import { LibrarySortColumn } from '../src/state/services/library/library-sort-column';
 import { LibraryViewCache, type LibraryViewSource } from '../src/state/services/library/library-view-cache';
-import { compileSearchQuery } from '../src/state/services/library/search-language';
+import { compileSearchQuery, forgetRecentSelections } from '../src/state/services/library/search-language';
 import { QuivraTrackFilter } from '../src/state/services/library/track-filter';
 import { TrackMetaCache } from '../src/state/services/library/track-meta-cache';
 import { repeat, stats, syntheticLibrary, timeMs } from './library-fixture/synthetic-library';
@@ -112,31 +112,46 @@ stats(
   'view-cache resolve, unchanged',
   repeat(20, () => cache.resolve(source(library, 20), [], sorted)),
 );
+// A search text unlike the ones before it (pasted, or picked from a list): nothing remembered narrows it.
+const NEW_TEXTS = ['deep night', 'velvet storm', 'golden', 'echo 12', 'sun rise', 'neon pulse', 'ocean drive'];
 stats(
   'view-cache resolve, new search text',
-  repeat(20, (i) => cache.resolve(source(library, 20, i % 2 === 0 ? 'deep night' : 'deep nigh'), [], sorted)),
+  repeat(21, (i) => {
+    forgetRecentSelections();
+    cache.resolve(source(library, 20, NEW_TEXTS[i % NEW_TEXTS.length]), [], sorted);
+  }),
 );
-{
-  // Typing into the search field one key at a time, as the browser resolves its view on each keystroke (the
-  // library sorted by date added), from an empty field each time; the first pass meets the library afresh.
-  const TYPED_VIEW = 'deep bpm:120-130';
-  const perKey: number[][] = Array.from({ length: TYPED_VIEW.length }, () => []);
+// Typing into the search field one key at a time, as the browser resolves its view on each keystroke (the
+// library sorted by date added), from an empty field each time; the first pass meets the library afresh.
+function typeIntoView(label: string, typed: string, revision: number): void {
+  const perKey: number[][] = Array.from({ length: typed.length }, () => []);
   for (let pass = 0; pass < 6; pass++) {
-    cache.resolve(source(library, 20), [], sorted);
-    for (let i = 0; i < TYPED_VIEW.length; i++) {
-      perKey[i]!.push(timeMs(() => cache.resolve(source(library, 20, TYPED_VIEW.slice(0, i + 1)), [], sorted)));
+    // Each pass types the text afresh: no selection of an earlier pass is remembered.
+    forgetRecentSelections();
+    cache.resolve(source(library, revision), [], sorted);
+    for (let i = 0; i < typed.length; i++) {
+      perKey[i]!.push(timeMs(() => cache.resolve(source(library, revision, typed.slice(0, i + 1)), [], sorted)));
     }
   }
-  stats(`view-cache typing "${TYPED_VIEW}", per keystroke`, perKey.flat());
+  stats(`view-cache typing "${typed}"${label}, per keystroke`, perKey.flat());
   console.log(
     `  slowest keystrokes: ${perKey
-      .map((times, i) => [TYPED_VIEW.slice(0, i + 1), Math.max(...times)] as const)
+      .map((times, i) => [typed.slice(0, i + 1), Math.max(...times)] as const)
       .sort((a, b) => b[1] - a[1])
       .slice(0, 4)
       .map(([text, ms]) => `"${text}" ${ms.toFixed(1)} ms`)
       .join(', ')}`,
   );
 }
+typeIntoView('', 'deep bpm:120-130', 20);
+// With a genre chosen in the sidebar (one track in eight): the pool's index, less the tracks the genre refuses.
+sorted.selectedGenreFilter = 'deep house';
+typeIntoView(' in one genre', 'deep bpm:120-130', 20);
+// With one key chosen (one track in twenty-five): those few are searched one by one.
+sorted.selectedGenreFilter = null;
+sorted.selectedCamelotKeyFilter = '08A';
+typeIntoView(' in one key', 'deep bpm:120-130', 20);
+sorted.selectedCamelotKeyFilter = null;
 // An edit of the column the view is sorted by: the view must be sorted afresh.
 const byBpm = withSort(LibrarySortColumn.bpm, false);
 cache.resolve(source(library, 100), [], byBpm);

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { QuivraRuntimeConfig } from '../src/state/runtime-config';
 import { LibraryViewCache } from '../src/state/services/library/library-view-cache';
-import { compileSearchQuery } from '../src/state/services/library/search-language';
+import { compileSearchQuery, forgetRecentSelections } from '../src/state/services/library/search-language';
 import { TrackMetaCache } from '../src/state/services/library/track-meta-cache';
 import { quantile, syntheticLibrary, timeMs } from './library-fixture/synthetic-library';
 
@@ -130,12 +130,11 @@ try {
     let at = 0;
     for (const c of CASES) {
       const q = compileSearchQuery(c.query);
-      const other = compileSearchQuery('zzqx');
       let hits = 0;
-      // An unrelated search runs between the timed ones, so none is narrowed from a result just like it.
+      // Each timed search starts from the whole library: none is narrowed from a result remembered before it.
       const ours: number[] = [];
       for (let r = 0; r < RUNS; r++) {
-        other.select(tracks, permissive, store, INDEXED);
+        forgetRecentSelections();
         ours.push(timeMs(() => (hits = q.select(tracks, permissive, store, INDEXED).length)));
       }
       const oursMs = quantile(ours, 0.5);

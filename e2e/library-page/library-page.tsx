@@ -67,7 +67,17 @@ function DeckDrop(props: { deck: QuivraDeckId }): ReactNode {
   );
 }
 
+/** A stand-in hardware browse: `libraryPage.browse(index)` selects a row and counts a browse step. */
+function useHardwareBrowse(): { index: number; step: number } {
+  const [browse, setBrowse] = useState({ index: 0, step: -1 });
+  Object.assign(window, {
+    browseTo: (index: number) => setBrowse((b) => ({ index, step: b.step + 1 })),
+  });
+  return browse;
+}
+
 function Page(): ReactNode {
+  const browse = useHardwareBrowse();
   return (
     <QuivraDesign palette={OBSIDIAN_PALETTE}>
       <KitSkinScope skin={innerWidth >= 900 ? 'pointer' : 'touch'}>
@@ -86,7 +96,7 @@ function Page(): ReactNode {
             <DeckDrop deck={QuivraDeckId.b} />
           </div>
           <div style={{ flex: 1, minHeight: 0 }}>
-            <CrateBrowser host={page.host} />
+            <CrateBrowser host={page.host} browseIndex={browse.index} browseStep={browse.step} />
           </div>
         </div>
       </KitSkinScope>

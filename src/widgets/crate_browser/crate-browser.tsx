@@ -32,7 +32,14 @@ function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
 }
 
 /** The library screen: search and filters, the sidebar, the track list and the inspector. */
-export function CrateBrowser(props: { host: CrateBrowserHost; embedded?: boolean; browseIndex?: number }): ReactNode {
+export function CrateBrowser(props: {
+  host: CrateBrowserHost;
+  embedded?: boolean;
+  /** The row a hardware controller has selected. */
+  browseIndex?: number;
+  /** The hardware controller's browse step count; each new count scrolls the list to the selected row. */
+  browseStep?: number;
+}): ReactNode {
   const design = useDesign();
   const p = design.palette;
   const { host } = props;
@@ -169,6 +176,7 @@ export function CrateBrowser(props: { host: CrateBrowserHost; embedded?: boolean
             fixedExtent={extent}
             audibleKey={audibleKey}
             browseIndex={props.browseIndex ?? 0}
+            browseStep={props.browseStep}
             scrollRef={listRef}
             onInspect={onInspect}
             revision={revision}

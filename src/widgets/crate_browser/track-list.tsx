@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, type RefObject, useCallback, useEffect } from 'react';
+import { type ReactNode, type RefObject, useCallback, useEffect, useRef } from 'react';
 import { QPressable } from '../../design/q-pressable';
 import { useDesign } from '../../design/quivra-design';
 import { LibraryDensityMode } from '../../state/models/library-enums';
@@ -8,8 +8,27 @@ import { cssColor } from '../../theme/quivra-palette';
 import { QuivraTextToken } from '../../theme/quivra-text-token';
 import { BatchSortBar } from './batch-sort-bar';
 import type { CrateBrowserHost } from './crate-browser-host';
+import { browseScrollOffset } from './crate-browser-layout';
 import { headerColumns, sortTitle } from './table-columns';
 import { TrackRow } from './track-row';
+
+/** How long a hardware browse step takes to scroll the list there. */
+const BROWSE_SCROLL_MS = 90;
+
+/**
+ * Scrolls `el` to `target()` over a short ease-out. The target is asked again on every frame: rows mounted on
+ * the way are measured, and their real heights move the row being scrolled to.
+ */
+function easeScrollTo(el: HTMLElement, target: () => number): void {
+  const from = el.scrollTop;
+  const start = performance.now();
+  const step = (now: number) => {
+    const k = Math.min(1, (now - start) / BROWSE_SCROLL_MS);
+    el.scrollTop = from + (target() - from) * (1 - (1 - k) ** 3);
+    if (k < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
 
 /** Row heights of the forms that measure themselves, as first guesses before they are measured. */
 const MEDIUM_ROW_GUESS = 50;
@@ -23,6 +42,8 @@ export interface TrackListProps {
   readonly fixedExtent: number | null;
   readonly audibleKey: string;
   readonly browseIndex: number;
+  /** The hardware's browse step count: each new count scrolls the list to `browseIndex` (absent: no hardware). */
+  readonly browseStep?: number;
   readonly scrollRef: RefObject<HTMLElement | null>;
   readonly onInspect: (track: QuivraTrack) => void;
   readonly revision: number;
@@ -103,6 +124,29 @@ function ColumnHeader(props: { host: CrateBrowserHost; wideTable: boolean; table
 
 /** The list of tracks: only the rows in view are mounted. */
 export function TrackList(props: TrackListProps): ReactNode {
+  const { host, tracks } = props;
+  const batchBar = host.crates !== null && (
+    <BatchSortBar crates={host.crates} libraryTracks={host.library.crateTracks} />
+  );
+  if (tracks.length === 0) {
+    return (
+      <>
+        {batchBar}
+        {props.emptyCard}
+      </>
+    );
+  }
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 2, minHeight: 0, flex: 1 }}>
+      {batchBar}
+      <ColumnHeader host={host} wideTable={props.wideTable} tableWidth={props.tableWidth} />
+      <TrackRows {...props} />
+    </div>
+  );
+}
+
+/** The scrolled rows; scrolling re-renders this part alone, not the header or the batch bar above it. */
+function TrackRows(props: TrackListProps): ReactNode {
   const { host, tracks, fixedExtent } = props;
   const rowWidth = props.tableWidth - 18;
   const guess = fixedExtent ?? (rowWidth < 460 ? NARROW_ROW_GUESS : MEDIUM_ROW_GUESS);
@@ -120,71 +164,83 @@ export function TrackList(props: TrackListProps): ReactNode {
   const inspected = host.store.inspectedTrackId;
   const highlighted =
     inspected !== null ? -1 : Math.min(Math.max(0, props.browseIndex), Math.max(0, tracks.length - 1));
-  const batchBar = host.crates !== null && (
-    <BatchSortBar crates={host.crates} libraryTracks={host.library.crateTracks} />
-  );
-  if (tracks.length === 0) {
-    return (
-      <>
-        {batchBar}
-        {props.emptyCard}
-      </>
-    );
-  }
+  // A browse step puts the selected row about a third of the way down, by the rows' real extent.
+  const lastBrowseStep = useRef(-1);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only a new step scrolls; the index comes with it
+  useEffect(() => {
+    const step = props.browseStep;
+    const el = props.scrollRef.current;
+    if (step === undefined || step === lastBrowseStep.current) return;
+    lastBrowseStep.current = step;
+    if (el === null) return;
+    const index = highlighted;
+    easeScrollTo(el, () => {
+      // The row's real start: measured rows above it count at their own heights.
+      const rowStart = virtualizer.measurementsCache[index]?.start ?? 0;
+      const extent = fixedExtent ?? (index > 0 ? rowStart / index : 0);
+      return browseScrollOffset(index, extent, el.clientHeight, el.scrollHeight - el.clientHeight);
+    });
+  }, [props.browseStep]);
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 2, minHeight: 0, flex: 1 }}>
-      {batchBar}
-      <ColumnHeader host={host} wideTable={props.wideTable} tableWidth={props.tableWidth} />
-      <section
-        ref={props.scrollRef}
-        data-key="crate_track_list"
-        aria-label={`${tracks.length} tracks`}
-        style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', contain: 'strict' }}
+    <section
+      ref={props.scrollRef}
+      data-key="crate_track_list"
+      aria-label={`${tracks.length} tracks`}
+      style={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        overflowX: 'hidden',
+        contain: 'strict',
+        // Scrolled by the compositor where it can, so a scroll step does not repaint the rows.
+        willChange: 'scroll-position',
+      }}
+    >
+      <ul
+        style={{
+          height: virtualizer.getTotalSize(),
+          position: 'relative',
+          width: '100%',
+          margin: 0,
+          padding: 0,
+          listStyle: 'none',
+        }}
       >
-        <ul
-          style={{
-            height: virtualizer.getTotalSize(),
-            position: 'relative',
-            width: '100%',
-            margin: 0,
-            padding: 0,
-            listStyle: 'none',
-          }}
-        >
-          {virtualizer.getVirtualItems().map((item) => {
-            const track = tracks[item.index] as QuivraTrack;
-            return (
-              <li
-                key={track.id}
-                aria-setsize={tracks.length}
-                aria-posinset={item.index + 1}
-                data-index={item.index}
-                ref={fixedExtent === null ? virtualizer.measureElement : undefined}
-                style={{
-                  position: 'absolute',
-                  top: 0,
-                  left: 0,
-                  width: '100%',
-                  height: fixedExtent ?? undefined,
-                  transform: `translateY(${item.start}px)`,
-                }}
-              >
-                <TrackRow
-                  host={host}
-                  track={track}
-                  selected={track.id === inspected || item.index === highlighted}
-                  wideTable={props.wideTable}
-                  rowWidth={rowWidth}
-                  audibleKey={props.audibleKey}
-                  revision={props.revision}
-                  onSelect={onSelect}
-                  onInspect={props.onInspect}
-                />
-              </li>
-            );
-          })}
-        </ul>
-      </section>
-    </div>
+        {virtualizer.getVirtualItems().map((item) => {
+          const track = tracks[item.index] as QuivraTrack;
+          return (
+            <li
+              key={track.id}
+              aria-setsize={tracks.length}
+              aria-posinset={item.index + 1}
+              data-index={item.index}
+              ref={fixedExtent === null ? virtualizer.measureElement : undefined}
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                height: fixedExtent ?? undefined,
+                transform: `translateY(${item.start}px)`,
+                // A row's layout and paint stay inside it; a row of known height is sized without its content.
+                contain: fixedExtent === null ? 'layout paint style' : 'strict',
+              }}
+            >
+              <TrackRow
+                host={host}
+                track={track}
+                selected={track.id === inspected || item.index === highlighted}
+                wideTable={props.wideTable}
+                rowWidth={rowWidth}
+                audibleKey={props.audibleKey}
+                revision={props.revision}
+                onSelect={onSelect}
+                onInspect={props.onInspect}
+              />
+            </li>
+          );
+        })}
+      </ul>
+    </section>
   );
 }

@@ -61,6 +61,8 @@ export function trackFromCatalogueRow(json: unknown): QuivraTrack | null {
 export interface CatalogueRow {
   readonly track: QuivraTrack;
   readonly filed: boolean;
+  /** The path in "/" form and lower case: two rows with the same key are one file. */
+  readonly pathKey: string;
 }
 
 /** `trackFromCatalogueRow`, telling also whether the row was filed by this library. */
@@ -90,7 +92,8 @@ function readRow(json: JsonObject): CatalogueRow | null {
   const assetPath = readText(json, 'assetPath') ?? '';
   if (assetPath === '') return null;
   if (json.isDemo === true) return null;
-  if (LibraryClassification.isExcludedStudioOrWipPath(assetPath)) return null;
+  const pathKey = assetPath.replaceAll('\\', '/').toLowerCase();
+  if (LibraryClassification.isExcludedLowerPath(pathKey)) return null;
 
   const rawDuration = readNumber(json, 'durationS');
   const durationS =
@@ -195,5 +198,5 @@ function readRow(json: JsonObject): CatalogueRow | null {
     folderId,
     autoFiled,
   });
-  return { track, filed };
+  return { track, filed, pathKey };
 }

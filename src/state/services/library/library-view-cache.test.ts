@@ -385,12 +385,50 @@ describe('LibraryViewCache while a search is typed', () => {
   ])('gives the fresh sorted result after each key of %j', (typed, sortColumn) => {
     const cache = new LibraryViewCache();
     const s = store(new Map(), { sortColumn });
-    // Each key typed, then the text erased again a key at a time.
+    // Each key typed, then the text erased again a key at a time, down to the empty field.
     const texts = [...typed].map((_, i) => typed.slice(0, i + 1));
-    for (const text of [...texts, ...texts.slice(0, -1).reverse()]) {
+    for (const text of [...texts, ...texts.slice(0, -1).reverse(), '']) {
       expect(ids(cache.resolve(source(library, 1, { searchText: text }), [], s)), text).toEqual(
         fresh(text.trim(), sortColumn),
       );
+    }
+  });
+
+  it('gives the fresh filtered result as the filters change under a search text', () => {
+    const cache = new LibraryViewCache();
+    const compatible = LibraryViewCache.areCamelotCompatibleFast;
+    const states: [Partial<LibraryViewStore>, (t: QuivraTrack) => boolean][] = [
+      [{}, () => true],
+      [{ selectedCamelotKeyFilter: '8A' }, (t) => t.camelotKey === '8A'],
+      [{ selectedCamelotKeyFilter: '8A', harmonicNeighborhood: true }, (t) => compatible('8A', t.camelotKey)],
+      [{ selectedCamelotKeyFilter: '3B' }, (t) => t.camelotKey === '3B'],
+      [{}, () => true],
+    ];
+    for (const [state, keeps] of states) {
+      const s = store(new Map(), { sortColumn: LibrarySortColumn.title, ...state });
+      const want = fresh('deep', LibrarySortColumn.title).filter((id) => keeps(library[Number(id.slice(1))]!));
+      expect(ids(cache.resolve(source(library, 1, { searchText: 'deep' }), [], s)), JSON.stringify(state)).toEqual(
+        want,
+      );
+    }
+  });
+
+  // One key keeps fewer than one track in sixteen (searched one by one), its neighbourhood more (the pool's index).
+  it.each<[string, Partial<LibraryViewStore>, (t: QuivraTrack) => boolean]>([
+    ['one key', { selectedCamelotKeyFilter: '8A' }, (t) => t.camelotKey === '8A'],
+    [
+      'a key and its neighbours',
+      { selectedCamelotKeyFilter: '8A', harmonicNeighborhood: true },
+      (t) => LibraryViewCache.areCamelotCompatibleFast('8A', t.camelotKey),
+    ],
+  ])('with %s chosen, gives the fresh filtered result after each key typed and erased', (_, state, keeps) => {
+    const cache = new LibraryViewCache();
+    const s = store(new Map(), { sortColumn: LibrarySortColumn.recent, ...state });
+    const typed = 'deep bpm:120-130 night';
+    const texts = [...typed].map((_, i) => typed.slice(0, i + 1));
+    for (const text of ['', ...texts, ...texts.slice(0, -1).reverse(), '']) {
+      const want = fresh(text.trim(), LibrarySortColumn.recent).filter((id) => keeps(library[Number(id.slice(1))]!));
+      expect(ids(cache.resolve(source(library, 1, { searchText: text }), [], s)), text).toEqual(want);
     }
   });
 });

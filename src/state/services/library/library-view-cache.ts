@@ -6,6 +6,7 @@ import { LibraryClassification } from './rules/library-classification';
 import { naturalCompare } from './rules/track-versions';
 import { groupTrackVersions, type VersionedTrackGroup } from './rules/version-groups';
 import { compileSearchQuery, type SearchUserData } from './search-language';
+import { intersectSorted } from './text-gram-index';
 import { type QuivraAutoGroup, QuivraTrackFilter } from './track-filter';
 import { BPM_ZONES, type CachedTrackMeta, ENERGY_TIERS, TrackMetaCache } from './track-meta-cache';
 
@@ -159,7 +160,34 @@ interface SortedPool {
   readonly poolCopy: QuivraTrack[];
 }
 
-/** Hits of a search above this many are read off the sorted pool; fewer are cheaper to sort. */
+/** The choices of the view that the filter pass reads besides the store's. */
+interface FilterChoices {
+  readonly use: LibraryUse | null;
+  readonly playlist: LibraryViewPlaylist | null;
+  readonly group: QuivraAutoGroup | null;
+  readonly fitA: boolean;
+  readonly fitB: boolean;
+  readonly deckKey: (deck: LibraryViewDeck) => string;
+}
+
+/** What the tests other than the search kept of a pool, and under which choices. */
+interface FilteredPool {
+  readonly key: readonly unknown[];
+  readonly pool: readonly QuivraTrack[];
+  /** The pool places kept, ascending. */
+  readonly places: Int32Array;
+  /** The tracks at those places and their facts: private lists, never changed in place. */
+  readonly tracks: readonly QuivraTrack[];
+  readonly metas: readonly CachedTrackMeta[];
+}
+
+/**
+ * A search over a filtered pool reads the pool's index unless the filters kept less than this share of it
+ * (one in so many tracks): those few are cheaper to search one by one.
+ */
+const SEARCH_KEPT_SHARE = 16;
+
+/** Views of more tracks than this are read off the sorted pool; fewer are cheaper to sort. */
 const SORTED_POOL_MIN_HITS = 2048;
 
 interface LastSort {
@@ -287,6 +315,7 @@ export class LibraryViewCache {
   #lastSort: LastSort | null = null;
   /** The pool in the order of one sort column, for searches: their hits are read off it instead of sorted. */
   #sortedPool: SortedPool | null = null;
+  #filtered: FilteredPool | null = null;
   #checkedPools = new WeakSet<readonly QuivraTrack[]>();
   // Whether the sorted pool has been compared with its pool since the base last changed.
   #sortedPoolCurrent = false;
@@ -318,6 +347,7 @@ export class LibraryViewCache {
     this.#snapshot = null;
     this.#lastSort = null;
     this.#sortedPool = null;
+    this.#filtered = null;
   }
 
   resolve(source: LibraryViewSource, externalVolumes: readonly string[], store: LibraryViewStore): LibraryViewSnapshot {
@@ -360,7 +390,8 @@ export class LibraryViewCache {
       store.filterWithNotes ||
       USER_DATA_WORDS.some((w) => search.includes(w));
 
-    const viewKey = [
+    // Everything the tests other than the search read: while only the search text changes, what they keep holds.
+    const filterKey = [
       ...baseKey,
       use,
       store.selectedSampleCategory,
@@ -379,7 +410,6 @@ export class LibraryViewCache {
       fitB,
       fitB ? deckKey(source.deckB) : '',
       fitB ? Math.round(source.deckB.bpm * source.deckB.tempoRatio) : 0,
-      search,
       store.selectedGenreFilter?.toLowerCase() ?? '',
       store.selectedDrivePath?.toLowerCase() ?? '',
       store.selectedCamelotKeyFilter ?? '',
@@ -390,6 +420,11 @@ export class LibraryViewCache {
       store.filterNeverPlayed,
       store.filterWithNotes,
       store.filterClubMixes,
+      store.filterTopRated || store.filterNeverPlayed || store.filterWithNotes ? store.revision : 0,
+    ];
+    const viewKey = [
+      ...filterKey,
+      search,
       store.groupVersions,
       store.sortColumn,
       store.sortAscending,
@@ -416,112 +451,53 @@ export class LibraryViewCache {
       default:
         pool = base.musicTracks;
     }
-    const crateMembers =
-      activeCrateId !== null && crates !== null
-        ? new Set(crates.tracksInCrate(activeCrateId, base.musicTracks).map((t) => t.id))
-        : null;
-    const playlistIds = playlist === null ? null : new Set(playlist.trackIds);
-    const groupIds = group === null ? null : new Set(group.trackIds);
-    const deckFits: [key: string, bpm: number][] = [];
-    for (const [inForce, deck] of [
-      [fitA, source.deckA],
-      [fitB, source.deckB],
-    ] as const) {
-      if (!inForce) continue;
-      const live = deck.bpm * deck.tempoRatio;
-      deckFits.push([deckKey(deck), live > 0 ? live : (deck.track?.bpm ?? FALLBACK_DECK_BPM)]);
-    }
-
-    const sampleCategory = use === LibraryUse.samples ? store.selectedSampleCategory : null;
-    const genre = store.selectedGenreFilter?.toLowerCase() ?? null;
-    const drive = store.selectedDrivePath == null ? null : folderPrefix(store.selectedDrivePath);
-    const keyFilter = store.selectedCamelotKeyFilter;
-    const zone = store.selectedBpmZoneFilter;
-    const tier = store.selectedEnergyTierFilter;
-    const query = search === '' ? null : compileSearchQuery(search);
-    const narrows =
-      crateMembers !== null ||
-      playlistIds !== null ||
-      groupIds !== null ||
-      deckFits.length > 0 ||
-      sampleCategory !== null ||
-      store.remixesOnly ||
-      genre !== null ||
-      drive !== null ||
-      keyFilter !== null ||
-      zone !== null ||
-      tier !== null ||
-      store.filterTopRated ||
-      store.filterClubMixes ||
-      store.filterNeverPlayed ||
-      store.filterWithNotes;
-    // Every test but the query is a pure reading of one track, so they run in one pass over the pool
-    // and its cached facts (index for index); the query then narrows what is left word by word.
     // The pools are this cache's own lists, changed in place only by a patch of the base: each is checked
     // track by track once after that, and trusted until the next.
     const poolMetas = TrackMetaCache.allOf(pool, { unchanged: this.#checkedPools.has(pool) });
     this.#checkedPools.add(pool);
+    const filtered = this.filtered(pool, poolMetas, filterKey, source, store, {
+      use,
+      playlist,
+      group,
+      fitA,
+      fitB,
+      deckKey,
+    });
+    const query = search === '' ? null : compileSearchQuery(search);
     let list: QuivraTrack[];
     let listMetas: readonly CachedTrackMeta[];
-    if (narrows) {
-      const kept: QuivraTrack[] = [];
-      const keptMetas: CachedTrackMeta[] = [];
-      for (let i = 0; i < pool.length; i++) {
-        const t = pool[i]!;
-        if (crateMembers !== null && !crateMembers.has(t.id)) continue;
-        if (playlistIds !== null && !playlistIds.has(t.id)) continue;
-        if (groupIds !== null && !groupIds.has(t.id)) continue;
-        if (deckFits.length > 0 && !deckFits.every(([key, bpm]) => LibraryViewCache.fitsDeckFast(t, key, bpm))) {
-          continue;
-        }
-        const meta = poolMetas[i]!;
-        if (sampleCategory !== null && effectiveSampleCategory(t) !== sampleCategory) continue;
-        if (store.remixesOnly && !meta.isRemix) continue;
-        if (genre !== null && meta.lowerGenre !== genre) continue;
-        if (drive !== null && !meta.lowerPath.startsWith(drive)) continue;
-        if (keyFilter !== null) {
-          const trackKey = upperKeyOf(t.camelotKey);
-          const keep = store.harmonicNeighborhood
-            ? LibraryViewCache.areCamelotCompatibleFast(keyFilter, trackKey)
-            : trackKey === keyFilter;
-          if (!keep) continue;
-        }
-        if (zone !== null && meta.bpmZone !== zone) continue;
-        if (tier !== null && meta.energyTier !== tier) continue;
-        if (store.filterTopRated && store.ratingFor(t) < 4) continue;
-        if (store.filterClubMixes && !meta.isClubMix) continue;
-        if (store.filterNeverPlayed && store.playCountFor(t) !== 0) continue;
-        if (store.filterWithNotes && store.noteFor(t) === '') continue;
-        kept.push(t);
-        keptMetas.push(meta);
-      }
-      list = kept;
-      listMetas = keptMetas;
-    } else {
-      list = pool.slice();
-      listMetas = poolMetas;
-    }
     let hitPlaces: Int32Array | null = null;
-    if (query !== null) {
-      // Over the whole pool the search reads the pool's own columns and index, kept from keystroke to keystroke.
-      const searched: readonly QuivraTrack[] = narrows ? list : pool;
-      if (narrows) TrackMetaCache.remember(searched, listMetas);
-      const places = query.selectIndices(searched, LibraryViewCache.areCamelotCompatibleFast, store, {
-        indexed: !narrows,
-        unchanged: true,
-      });
-      const metas = narrows ? listMetas : poolMetas;
-      const hits: QuivraTrack[] = new Array(places.length);
+    if (query === null) {
+      list = filtered === null ? pool.slice() : filtered.tracks.slice();
+      listMetas = filtered === null ? poolMetas : filtered.metas;
+    } else {
+      let places: Int32Array;
+      if (filtered === null || filtered.places.length * SEARCH_KEPT_SHARE >= pool.length) {
+        // The whole pool is searched with its own columns and index, kept from keystroke to keystroke, and
+        // what the other tests refused is then left out.
+        places = query.selectIndices(pool, LibraryViewCache.areCamelotCompatibleFast, store, {
+          indexed: true,
+          unchanged: true,
+        });
+        if (filtered !== null) places = intersectSorted(places, places.length, filtered.places);
+      } else {
+        // Few tracks are left: searching them one by one is cheaper than the pool's index.
+        const local = query.selectIndices(filtered.tracks, LibraryViewCache.areCamelotCompatibleFast, store, {
+          unchanged: true,
+        });
+        places = new Int32Array(local.length);
+        for (let h = 0; h < local.length; h++) places[h] = filtered.places[local[h]!]!;
+      }
+      list = new Array(places.length);
       const hitMetas: CachedTrackMeta[] = new Array(places.length);
       for (let h = 0; h < places.length; h++) {
-        hits[h] = searched[places[h]!]!;
-        hitMetas[h] = metas[places[h]!]!;
+        list[h] = pool[places[h]!]!;
+        hitMetas[h] = poolMetas[places[h]!]!;
       }
-      list = hits;
       listMetas = hitMetas;
-      if (!narrows) hitPlaces = places;
+      hitPlaces = places;
     }
-    this.sortView(list, listMetas, store, query !== null ? pool : null, hitPlaces);
+    this.sortView(list, listMetas, store, pool, hitPlaces ?? filtered?.places ?? null);
     const versionGroups = store.groupVersions ? groupTrackVersions(list, (t) => store.ratingFor(t)) : [];
 
     const snapshot: LibraryViewSnapshot = {
@@ -540,16 +516,114 @@ export class LibraryViewCache {
   }
 
   /**
+   * What the tests other than the search keep of the pool, in pool order; null when none is in force.
+   * Every such test is a pure reading of one track, so they run in one pass over the pool and its cached facts,
+   * and the result is kept while only the search text (or the sort) changes.
+   */
+  private filtered(
+    pool: readonly QuivraTrack[],
+    poolMetas: readonly CachedTrackMeta[],
+    key: readonly unknown[],
+    source: LibraryViewSource,
+    store: LibraryViewStore,
+    chosen: FilterChoices,
+  ): FilteredPool | null {
+    const { use, playlist, group, fitA, fitB, deckKey } = chosen;
+    const crates = source.crates;
+    const activeCrateId = crates?.activeCrateId ?? null;
+    const deckFits: [key: string, bpm: number][] = [];
+    for (const [inForce, deck] of [
+      [fitA, source.deckA],
+      [fitB, source.deckB],
+    ] as const) {
+      if (!inForce) continue;
+      const live = deck.bpm * deck.tempoRatio;
+      deckFits.push([deckKey(deck), live > 0 ? live : (deck.track?.bpm ?? FALLBACK_DECK_BPM)]);
+    }
+    const sampleCategory = use === LibraryUse.samples ? store.selectedSampleCategory : null;
+    const genre = store.selectedGenreFilter?.toLowerCase() ?? null;
+    const drive = store.selectedDrivePath == null ? null : folderPrefix(store.selectedDrivePath);
+    const keyFilter = store.selectedCamelotKeyFilter;
+    const zone = store.selectedBpmZoneFilter;
+    const tier = store.selectedEnergyTierFilter;
+    const narrows =
+      (activeCrateId !== null && crates !== null) ||
+      playlist !== null ||
+      group !== null ||
+      deckFits.length > 0 ||
+      sampleCategory !== null ||
+      store.remixesOnly ||
+      genre !== null ||
+      drive !== null ||
+      keyFilter !== null ||
+      zone !== null ||
+      tier !== null ||
+      store.filterTopRated ||
+      store.filterClubMixes ||
+      store.filterNeverPlayed ||
+      store.filterWithNotes;
+    if (!narrows) return null;
+    const cached = this.#filtered;
+    if (cached !== null && cached.pool === pool && sameKey(cached.key, key)) return cached;
+
+    const crateMembers =
+      activeCrateId !== null && crates !== null
+        ? new Set(crates.tracksInCrate(activeCrateId, this.#base!.musicTracks).map((t) => t.id))
+        : null;
+    const playlistIds = playlist === null ? null : new Set(playlist.trackIds);
+    const groupIds = group === null ? null : new Set(group.trackIds);
+    const places: number[] = [];
+    const tracks: QuivraTrack[] = [];
+    const metas: CachedTrackMeta[] = [];
+    for (let i = 0; i < pool.length; i++) {
+      const t = pool[i]!;
+      if (crateMembers !== null && !crateMembers.has(t.id)) continue;
+      if (playlistIds !== null && !playlistIds.has(t.id)) continue;
+      if (groupIds !== null && !groupIds.has(t.id)) continue;
+      if (deckFits.length > 0 && !deckFits.every(([key, bpm]) => LibraryViewCache.fitsDeckFast(t, key, bpm))) {
+        continue;
+      }
+      const meta = poolMetas[i]!;
+      if (sampleCategory !== null && effectiveSampleCategory(t) !== sampleCategory) continue;
+      if (store.remixesOnly && !meta.isRemix) continue;
+      if (genre !== null && meta.lowerGenre !== genre) continue;
+      if (drive !== null && !meta.lowerPath.startsWith(drive)) continue;
+      if (keyFilter !== null) {
+        const trackKey = upperKeyOf(t.camelotKey);
+        const keep = store.harmonicNeighborhood
+          ? LibraryViewCache.areCamelotCompatibleFast(keyFilter, trackKey)
+          : trackKey === keyFilter;
+        if (!keep) continue;
+      }
+      if (zone !== null && meta.bpmZone !== zone) continue;
+      if (tier !== null && meta.energyTier !== tier) continue;
+      if (store.filterTopRated && store.ratingFor(t) < 4) continue;
+      if (store.filterClubMixes && !meta.isClubMix) continue;
+      if (store.filterNeverPlayed && store.playCountFor(t) !== 0) continue;
+      if (store.filterWithNotes && store.noteFor(t) === '') continue;
+      places.push(i);
+      tracks.push(t);
+      metas.push(meta);
+    }
+    // Remembered once, so that searches of these tracks keep their columns from keystroke to keystroke.
+    TrackMetaCache.remember(tracks, metas);
+    const entry: FilteredPool = { key, pool, places: Int32Array.from(places), tracks, metas };
+    this.#filtered = entry;
+    return entry;
+  }
+
+  /**
    * Sorts the view in place as `sortFast` does. When the list differs from the last sorted one only
    * by records that sort exactly alike (an edit of a field the column does not read), the last order
    * is kept with those records swapped in: a stable sort of the same keys gives that very order.
+   * `places` are the list's places in the pool, ascending (null when the list is the whole pool).
    */
   private sortView(
     list: QuivraTrack[],
     metas: readonly CachedTrackMeta[],
     store: LibraryViewStore,
-    searchedPool: readonly QuivraTrack[] | null,
-    hitPlaces: Int32Array | null,
+    pool: readonly QuivraTrack[],
+    places: Int32Array | null,
   ): void {
     const column = store.sortColumn;
     const ascending = store.sortAscending;
@@ -558,32 +632,33 @@ export class LibraryViewCache {
     const last = byRecord ? this.#lastSort : null;
     if (last !== null && last.column === column && last.ascending === ascending && this.resort(list, last)) return;
     const unsorted = list.slice();
-    if (byRecord && searchedPool !== null && list.length >= SORTED_POOL_MIN_HITS) {
-      // The hits keep the pool's order, and the sort is stable: so the sorted pool, thinned to the hits, is
-      // exactly their sorted order, at the cost of one pass instead of a sort per keystroke.
-      const sortedPool = this.sortedPool(searchedPool, store);
+    if (byRecord && list.length >= SORTED_POOL_MIN_HITS) {
+      // The list keeps the pool's order, and the sort is stable: so the sorted pool, thinned to the list, is
+      // exactly its sorted order, at the cost of one pass instead of a sort per keystroke.
+      const sortedPool = this.sortedPool(pool, store);
       const order = sortedPool.order;
       let sortedMetas: CachedTrackMeta[];
-      if (hitPlaces !== null && order !== null) {
-        // The hits are known by their places in the pool: marks in a byte per place, read in sorted order.
-        const marks = this.#marks(searchedPool.length);
-        for (let h = 0; h < hitPlaces.length; h++) marks[hitPlaces[h]!] = 1;
-        const poolMetas = TrackMetaCache.allOf(searchedPool, { unchanged: true });
+      if (order !== null) {
+        // The list is known by its places in the pool: marks in a byte per place, read in sorted order.
+        const all = places === null;
+        const marks = this.#marks(pool.length);
+        if (places !== null) for (let h = 0; h < places.length; h++) marks[places[h]!] = 1;
+        const poolMetas = TrackMetaCache.allOf(pool, { unchanged: true });
         sortedMetas = new Array(list.length);
         let at = 0;
         for (let k = 0; k < order.length; k++) {
           const place = order[k]!;
-          if (marks[place] === 1) {
+          if (all || marks[place] === 1) {
             marks[place] = 0;
-            list[at] = searchedPool[place]!;
+            list[at] = pool[place]!;
             sortedMetas[at++] = poolMetas[place]!;
           }
         }
         TrackMetaCache.remember(list, sortedMetas);
       } else {
-        const hits = new Set(list);
+        const kept = new Set(list);
         let at = 0;
-        for (const t of sortedPool.sorted) if (hits.has(t)) list[at++] = t;
+        for (const t of sortedPool.sorted) if (kept.has(t)) list[at++] = t;
         sortedMetas = TrackMetaCache.allOf(list).slice();
       }
       this.#lastSort = { column, ascending, unsorted, sorted: list.slice(), sortedMetas };

@@ -274,3 +274,41 @@ describe('matchesSearchDsl', () => {
     expect(closer()).toEqual(['b']);
   });
 });
+
+describe('CompiledSearchQuery.select while a query is typed', () => {
+  const tracks = rows.map(([t]) => t);
+  const permissive = LibraryViewCache.areCamelotCompatibleFast;
+
+  // Each list is searched after the one before it, so a query may be run over an earlier query's hits.
+  it.each([
+    [['n', 'ni', 'night', 'night ', 'night d', 'night dr', 'night', 'nigh', 'n']],
+    [['bpm', 'bpm:', 'bpm:1', 'bpm:12', 'bpm:128', 'bpm:128-', 'bpm:128-1', 'bpm:128-13', 'bpm:128-130']],
+    [['club', 'club -', 'club -m', 'club -mix', 'club -mi', '-mi', 'mi']],
+    [['t', 'tr', 'track 1', 'track 12', 'track 128', 'track 128 key:7a', 'track 128 key:7', 'track 12']],
+  ])('keeps what each track alone keeps along %j', (typed) => {
+    const live: SearchUserData & { revision: number } = { ...store, revision: 1 };
+    for (const query of typed) {
+      const listed = compileSearchQuery(query).select(tracks, permissive, live);
+      const single = tracks.filter((t) => matchesSearchDsl(t, query, permissive, live));
+      expect(listed.map((t) => t.id).join(''), query).toBe(single.map((t) => t.id).join(''));
+    }
+  });
+
+  it('reads the user data afresh once it changed between keys', () => {
+    const ratings = new Map([['b', 1]]);
+    const live: SearchUserData & { revision: number } = {
+      ...store,
+      revision: 1,
+      ratingFor: (t) => ratings.get(t.id) ?? 0,
+    };
+    const ids = (query: string) =>
+      compileSearchQuery(query)
+        .select(tracks, permissive, live)
+        .map((t) => t.id)
+        .join('');
+    expect(ids('rating:4')).toBe('');
+    ratings.set('b', 5);
+    live.revision = 2;
+    expect(ids('rating:4 r')).toBe('b');
+  });
+});

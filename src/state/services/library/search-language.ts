@@ -587,7 +587,7 @@ function narrowByIndex(
   while (a < cands.length || b < extras.length) {
     const x = a < cands.length ? cands[a]! : n;
     const y = b < extras.length ? extras[b]! : n;
-    const i = x <= y ? x : y;
+    const i = Math.min(x, y);
     const named = x === i;
     if (named) a++;
     if (y === i) b++;
@@ -744,16 +744,20 @@ export class CompiledSearchQuery {
     if (survivors.length < n) survivors = new Int32Array(Math.max(n, survivors.length * 2));
     const idx = survivors;
     let count = n;
-    const earlier = lastSelection;
-    if (earlier !== null && earlier.columns === columns && sameUserData(earlier, ctx) && this.#narrows(earlier.query)) {
-      // Typing only ever adds to the query here: what the earlier query refused stays refused.
+    const earlier = this.#narrowestEarlier(columns, ctx);
+    let held: readonly CompiledToken[] = [];
+    if (earlier !== null) {
+      // Typing only ever adds to the query here: what the earlier query refused stays refused, and the
+      // words it held already hold for every track it kept.
       count = earlier.indices.length;
       idx.set(earlier.indices);
+      held = earlier.query.tokens;
     } else {
       for (let i = 0; i < n; i++) idx[i] = i;
     }
     for (let k = 0; k < ordered.length && count > 0; k++) {
       const t = ordered[k]!;
+      if (held.some((h) => h.negated === t.negated && h.body === t.body)) continue;
       const keep = !t.negated;
       let kept = 0;
       if (t.tempo !== null) {
@@ -821,7 +825,7 @@ export class CompiledSearchQuery {
       }
       count = kept;
     }
-    lastSelection = {
+    const selection: RecentSelection = {
       columns,
       query: this,
       compatible,
@@ -830,7 +834,21 @@ export class CompiledSearchQuery {
       noteEpoch: ctx.notes?.epoch ?? Number.NaN,
       indices: idx.slice(0, count),
     };
-    return lastSelection.indices;
+    const at = recentSelections.findIndex((r) => r.query === this && r.columns === columns);
+    if (at >= 0) recentSelections.splice(at, 1);
+    recentSelections.unshift(selection);
+    if (recentSelections.length > MAX_RECENT_SELECTIONS) recentSelections.pop();
+    return selection.indices;
+  }
+
+  /** Of the recent selections of this list under the same user data that this query narrows, the one with fewest hits. */
+  #narrowestEarlier(columns: ListColumns, ctx: MatchContext): RecentSelection | null {
+    let best: RecentSelection | null = null;
+    for (const r of recentSelections) {
+      if (r.columns !== columns || (best !== null && r.indices.length >= best.indices.length)) continue;
+      if (sameUserData(r, ctx) && this.#narrows(r.query)) best = r;
+    }
+    return best;
   }
 
   /**
@@ -854,8 +872,11 @@ export class CompiledSearchQuery {
   }
 }
 
-/** The last list selection, so a query that only narrows the one before is run over its hits. */
-interface LastSelection {
+/**
+ * A recent list selection, so a query that only narrows one typed before is run over its hits (while a token is
+ * typed its word may stop narrowing the one before, as "bpm:120" to "bpm:120-", and still narrow an older one).
+ */
+interface RecentSelection {
   readonly columns: ListColumns;
   readonly query: CompiledSearchQuery;
   readonly compatible: KeyCompatibility;
@@ -865,10 +886,16 @@ interface LastSelection {
   readonly indices: Int32Array;
 }
 
-let lastSelection: LastSelection | null = null;
+const MAX_RECENT_SELECTIONS = 8;
+const recentSelections: RecentSelection[] = [];
+
+/** Drops the remembered selections, so the next search starts from the whole list (benches time that). */
+export function forgetRecentSelections(): void {
+  recentSelections.length = 0;
+}
 
 /** Whether the user data a selection read is the same now (a store without a revision can't tell: never). */
-function sameUserData(earlier: LastSelection, ctx: MatchContext): boolean {
+function sameUserData(earlier: RecentSelection, ctx: MatchContext): boolean {
   if (earlier.compatible !== ctx.compatible || earlier.store !== ctx.store) return false;
   if (ctx.store === null) return true;
   return (

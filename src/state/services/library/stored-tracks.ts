@@ -123,7 +123,7 @@ export async function loadPersistedTracks(rows: readonly unknown[], files: FileS
       scrubbed = true;
       continue;
     }
-    const pathKey = track.assetPath.replaceAll('\\', '/').toLowerCase();
+    const pathKey = read!.pathKey;
     if (seenPaths.has(pathKey)) {
       scrubbed = true;
       continue;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { QuivraLibraryGroupMode } from '../../models/library-enums';
 import { LibraryUse, QuivraTrack, type QuivraTrackInit } from '../../models/quivra-track';
 import { LibrarySortColumn } from './library-sort-column';
-import { QuivraTrackFilter } from './track-filter';
+import { QuivraTrackFilter, type ReconciledDeck } from './track-filter';
 
 let serial = 0;
 const track = (init: Partial<QuivraTrackInit>) => {
@@ -169,5 +169,88 @@ describe('QuivraTrackFilter.buildAutoGroups', () => {
       ['sc_loved~2', 'My Loved', [b.id]],
       ['mine', 'Mine', [b.id]],
     ]);
+  });
+});
+
+describe('QuivraTrackFilter crate, eligibility, decks and volumes', () => {
+  const song = track({ title: 'Warm Song' });
+  const loop = track({ title: 'Kick Loop', assetPath: '/music/Samples/kick.wav', durationS: 4 });
+  const filedSample = track({ title: 'Filed', libraryUse: LibraryUse.samples });
+  const talk = track({ title: 'Podcast Episode 3', assetPath: '/music/podcast/ep3.mp3' });
+  const remixSource = track({ title: 'Source', libraryUse: LibraryUse.remixSource });
+  const skipped = track({ title: 'Skipped Song' });
+  const other = track({ title: 'Other Song' });
+  const store = { isExcludedFromAiSets: (t: QuivraTrack) => t === skipped };
+  const titles = (ts: Iterable<QuivraTrack | null>) => [...ts].map((t) => t?.title ?? null);
+
+  it.each([
+    [false, ['Warm Song', 'Skipped Song', 'Other Song']],
+    [true, ['Kick Loop', 'Filed']],
+  ])('lists, with the samples flag %s, %j (never non-music)', (samples, want) => {
+    const library = [song, loop, filedSample, talk, remixSource, skipped, other];
+    expect(QuivraTrackFilter.isNonMusic(talk)).toBe(true);
+    expect(titles(QuivraTrackFilter.filterCrate(library, samples))).toEqual(want);
+  });
+
+  it('reads the list lazily, as it is when iterated', () => {
+    const library = [song];
+    const listed = QuivraTrackFilter.filterCrate(library, false);
+    library.push(other);
+    expect(titles(listed)).toEqual(['Warm Song', 'Other Song']);
+  });
+
+  it('lets full songs the store does not exclude into a group, in their order', () => {
+    expect(titles(QuivraTrackFilter.filterEligibleGroupTracks([loop, skipped, other, song], store))).toEqual([
+      'Other Song',
+      'Warm Song',
+    ]);
+  });
+
+  type Decks = [ReconciledDeck, ReconciledDeck, ReconciledDeck, ReconciledDeck];
+  const idle: ReconciledDeck = { isLoaded: false, track: null };
+  const holding = (t: QuivraTrack): ReconciledDeck => ({ isLoaded: true, track: t });
+  it.each<[string, QuivraTrack[], Decks, string[], string | null, string | null]>([
+    [
+      'empty decks take the first two songs',
+      [loop, song, other],
+      [idle, idle, idle, idle],
+      [],
+      'Warm Song',
+      'Other Song',
+    ],
+    ['a loaded song stays', [song, other], [holding(other), idle, idle, idle], [], null, 'Warm Song'],
+    ['B never repeats what A holds', [other, song], [holding(other), idle, idle, idle], [], null, 'Warm Song'],
+    [
+      'decks holding no full song are cleared, in deck order',
+      [song, other],
+      [holding(loop), holding(song), idle, holding(talk)],
+      ['A', 'D'],
+      'Warm Song',
+      null,
+    ],
+    ['one eligible song goes to A alone', [song, skipped], [idle, idle, idle, idle], [], 'Warm Song', null],
+    ['nothing eligible: decks are only cleared', [skipped, loop], [idle, holding(loop), idle, idle], ['B'], null, null],
+  ])('%s', (_, library, decks, cleared, a, b) => {
+    const r = QuivraTrackFilter.reconcileDecks(library, decks, store);
+    expect(r.decksToClear.map((d) => d.id)).toEqual(cleared);
+    expect(r.newTrackA?.title ?? null).toBe(a);
+    expect(r.newTrackB?.title ?? null).toBe(b);
+  });
+
+  it.each([
+    ['no volume detected', [], []],
+    [
+      'volumes holding no library track, case and separators aside',
+      [
+        { name: 'Stick', path: '/media/dj/STICK' },
+        { name: 'Stick 2', path: '/media/dj/Stick2' },
+        { name: 'Win', path: 'E:\\Music\\' },
+        { name: 'Empty', path: '/media/dj/Empty' },
+      ],
+      ['/media/dj/Stick2', '/media/dj/Empty'],
+    ],
+  ])('finds unindexed volumes: %s', (_, volumes, want) => {
+    const library = [track({ assetPath: '/media/dj/stick/a.mp3' }), track({ assetPath: 'e:/music/b.mp3' })];
+    expect(QuivraTrackFilter.findUnindexedExternalVolumes(library, volumes)).toEqual(want);
   });
 });

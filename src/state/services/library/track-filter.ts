@@ -1,5 +1,7 @@
+import { QuivraDeckId } from '../../models/deck-enums';
 import { QuivraLibraryGroupMode } from '../../models/library-enums';
-import type { QuivraSmartCrateRule, QuivraTrack } from '../../models/quivra-track';
+import { LibraryUse, type QuivraSmartCrateRule, type QuivraTrack } from '../../models/quivra-track';
+import { type ExternalMusicVolume, LibraryDiscoveryEngine } from './discovery/library-discovery-engine';
 import { LibrarySortColumn } from './library-sort-column';
 import { camelotSortOrder } from './rules/key-tags';
 import { naturalCompare } from './rules/track-versions';
@@ -82,6 +84,29 @@ const inBpmRange = (bpm: number) => Number.isFinite(bpm) && bpm >= 60 && bpm <= 
 const positive = (x: number) => Number.isFinite(x) && x > 0;
 
 const compareText = (x: string, y: string) => (x < y ? -1 : x > y ? 1 : 0);
+
+/** A deck as reconciliation reads it. */
+export interface ReconciledDeck {
+  readonly isLoaded: boolean;
+  readonly track: QuivraTrack | null;
+}
+
+/** The store's word on whether a track may be used in AI sets (1 star, or a note that says not to play it). */
+export interface AiSetExclusion {
+  isExcludedFromAiSets(track: QuivraTrack): boolean;
+}
+
+/** What reconciling the decks with the library asks for: decks to clear, then new tracks for A and B (or none). */
+export interface DeckReconciliation {
+  readonly decksToClear: readonly QuivraDeckId[];
+  readonly newTrackA: QuivraTrack | null;
+  readonly newTrackB: QuivraTrack | null;
+}
+
+const DECK_ORDER = [QuivraDeckId.a, QuivraDeckId.b, QuivraDeckId.c, QuivraDeckId.d] as const;
+
+/** A library path or volume folder as compared: lower case, "/" separators. */
+const comparedPath = (path: string): string => path.replaceAll('\\', '/').toLowerCase();
 
 /** The library's ordering, grouping and query language, as static operations. */
 export class QuivraTrackFilter {
@@ -381,5 +406,75 @@ export class QuivraTrackFilter {
 
   static isClubMix(track: QuivraTrack): boolean {
     return TrackMetaCache.of(track).isClubMix;
+  }
+
+  static isSampleOrStem(track: QuivraTrack): boolean {
+    return TrackMetaCache.of(track).isSampleOrStem;
+  }
+
+  static isNonMusic(track: QuivraTrack): boolean {
+    return TrackMetaCache.of(track).isNonMusic;
+  }
+
+  /**
+   * The tracks the browser lists, read lazily from `tracks` as it is when iterated: never non-music; full songs,
+   * or with `samples` the tracks filed as samples and the samples and stems.
+   */
+  static *filterCrate(tracks: Iterable<QuivraTrack>, samples: boolean): Generator<QuivraTrack> {
+    for (const t of tracks) {
+      const meta = TrackMetaCache.of(t);
+      if (meta.isNonMusic) continue;
+      if (samples ? t.libraryUse === LibraryUse.samples || meta.isSampleOrStem : meta.isFullSong) yield t;
+    }
+  }
+
+  /** The full songs the store lets into AI sets, in their order. */
+  static filterEligibleGroupTracks(tracks: readonly QuivraTrack[], store: AiSetExclusion): QuivraTrack[] {
+    return tracks.filter((t) => TrackMetaCache.of(t).isFullSong && !store.isExcludedFromAiSets(t));
+  }
+
+  /**
+   * Keeps the two main decks on real songs: the decks (A to D) holding a track that is not a full song are
+   * cleared, and A and B, when cleared or empty, take the first eligible songs (B never the song A gets or holds
+   * while another is eligible).
+   */
+  static reconcileDecks(
+    tracks: readonly QuivraTrack[],
+    decks: readonly [ReconciledDeck, ReconciledDeck, ReconciledDeck, ReconciledDeck],
+    store: AiSetExclusion,
+  ): DeckReconciliation {
+    const decksToClear = DECK_ORDER.filter((_, i) => {
+      const track = decks[i]!.track;
+      return track !== null && !TrackMetaCache.of(track).isFullSong;
+    });
+    const eligible = QuivraTrackFilter.filterEligibleGroupTracks(tracks, store);
+    if (eligible.length === 0) return { decksToClear, newTrackA: null, newTrackB: null };
+    const keeps = (i: number) => decks[i]!.isLoaded && !decksToClear.includes(DECK_ORDER[i]!);
+    const newTrackA = keeps(0) ? null : eligible[0]!;
+    const avoid = newTrackA?.id ?? decks[0].track?.id ?? null;
+    let newTrackB: QuivraTrack | null = null;
+    if (!keeps(1) && eligible.length >= 2) {
+      newTrackB = eligible.find((t) => t.id !== avoid) ?? eligible[1]!;
+    }
+    return { decksToClear, newTrackA, newTrackB };
+  }
+
+  /**
+   * The mounted external music volumes that hold no library track, in the order reported (paths as reported);
+   * empty when none is detected.
+   */
+  static findUnindexedExternalVolumes(
+    tracks: readonly QuivraTrack[],
+    volumes: readonly ExternalMusicVolume[] = LibraryDiscoveryEngine.detectExternalMusicVolumes(),
+  ): string[] {
+    if (volumes.length === 0) return [];
+    const paths = tracks.map((t) => comparedPath(t.assetPath));
+    return volumes
+      .filter((v) => {
+        const folder = comparedPath(v.path);
+        const prefix = folder.endsWith('/') ? folder : `${folder}/`;
+        return !paths.some((p) => p.startsWith(prefix));
+      })
+      .map((v) => v.path);
   }
 }

@@ -532,7 +532,11 @@ function folderVerdictOf(folder: string): FolderVerdict {
 
 /** Studio work files, stems, caches, app and spoken-word folders: never part of the library. */
 export function isExcludedStudioOrWipPath(path: string): boolean {
-  const p = slashed(path).toLowerCase();
+  return isExcludedLowerPath(slashed(path).toLowerCase());
+}
+
+/** `isExcludedStudioOrWipPath` for a path already in "/" form and lower case. */
+export function isExcludedLowerPath(p: string): boolean {
   const slash = p.lastIndexOf('/');
   const fileName = p.slice(slash + 1);
   if (fileName === '') return isExcludedFolderPath(p);
@@ -610,6 +614,7 @@ export const LibraryClassification = {
   classifyTrack,
   classifySampleCategory,
   isExcludedStudioOrWipPath,
+  isExcludedLowerPath,
   isSkippedStudioDirectory,
   normalizeCanonicalGenre,
   matchCanonicalGenreText,
