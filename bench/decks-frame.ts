@@ -149,8 +149,8 @@ try {
   // What the browser does after the script on each frame (style, layout, paint, layering), from its trace.
   const cdp = await page.context().newCDPSession(page);
   const lifecycles: number[] = [];
-  cdp.on('Tracing.dataCollected', (e: { value: unknown[] }) => {
-    for (const ev of e.value as { name: string; ph: string; dur?: number }[]) {
+  cdp.on('Tracing.dataCollected', (e) => {
+    for (const ev of e.value as { name?: string; ph?: string; dur?: number }[]) {
       if (ev.name === 'WebFrameWidgetImpl::UpdateLifecycle' && ev.ph === 'X') lifecycles.push((ev.dur ?? 0) / 1000);
     }
   });

@@ -128,12 +128,16 @@ interface Layers {
 export class JogLayers {
   #key = '';
   #layers: Layers | null = null;
-  /** How often the layers were drawn: once per look, not once per frame. */
-  drawn = 0;
+  #drawn = 0;
 
   constructor(
     private readonly create: () => JogLayerSurface = () => document.createElement('canvas'),
   ) {}
+
+  /** How often the layers were drawn: once per look, not once per frame. */
+  get drawn(): number {
+    return this.#drawn;
+  }
 
   of(p: JogPaintInput, dpr: number): Layers | null {
     const key = `${p.diameter}|${dpr}|${p.daylight}|${p.deckColor}|${Math.round(p.brightness)}`;
@@ -153,7 +157,7 @@ export class JogLayers {
     const face = draw(paintFace);
     this.#key = key;
     this.#layers = body === null || ticks === null || face === null ? null : { body, ticks, face };
-    this.drawn += 1;
+    this.#drawn += 1;
     return this.#layers;
   }
 }

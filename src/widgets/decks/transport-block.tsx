@@ -11,6 +11,7 @@ import { type DeckStripMetrics, jogDiameter } from './deck-strip-metrics';
 import { JogPlatter } from './jog-platter';
 import { MicroKey } from './micro-key';
 import { css, SANS, type StripColors, stemColor, themePalette } from './strip-colors';
+import { ScaleDownRow } from './scale-down-row';
 import { useDeckTransport } from './use-deck-frame';
 import { useElementWidth } from './use-element-size';
 
@@ -231,7 +232,7 @@ export function TransportBlock(props: {
             onPress={() => controller.performance.applyDeckStemIsolation(deck, 'INST')}
           />
         </div>
-        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 3, alignItems: 'center' }}>
+        <ScaleDownRow gap={3}>
           {deckKey('«16', () => controller.decks.beatJumpDeck(deck, -16))}
           {deckKey('«4', () => controller.decks.beatJumpDeck(deck, -4))}
           {deckKey('4»', () => controller.decks.beatJumpDeck(deck, 4))}
@@ -250,7 +251,7 @@ export function TransportBlock(props: {
               disabledReason={HARDWARE_REASON}
             />
           ))}
-        </div>
+        </ScaleDownRow>
         <div style={{ display: 'flex', alignItems: 'center', gap: 4, height: pitchRowH }}>
           {m.compact ? null : <span style={{ font: `500 8px ${SANS}`, color: css(c.textSecondary) }}>PITCH</span>}
           <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' }}>
