@@ -92,4 +92,5 @@ export function paintOverlay(ctx: Canvas2D, shapes: readonly OverlayShape[]): vo
   }
 }
 
-const sameFont = (a: OverlayFont, b: OverlayFont) => a.family === b.family && a.size === b.size && a.weight === b.weight;
+const sameFont = (a: OverlayFont, b: OverlayFont) =>
+  a.family === b.family && a.size === b.size && a.weight === b.weight;
