@@ -15,6 +15,7 @@ export type Canvas2D = Pick<
   | 'rect'
   | 'clip'
   | 'translate'
+  | 'scale'
   | 'moveTo'
   | 'lineTo'
   | 'bezierCurveTo'

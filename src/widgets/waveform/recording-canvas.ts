@@ -57,6 +57,9 @@ export class RecordingCanvas {
   translate(...a: number[]): void {
     this.#record('translate', a);
   }
+  scale(...a: number[]): void {
+    this.#record('scale', a);
+  }
   moveTo(...a: number[]): void {
     this.#record('moveTo', a);
   }
