@@ -80,8 +80,8 @@ export class TextSprites {
     maxWidth: number | undefined,
     dpr: number,
   ): Sprite | null {
-    const atlas = (this.#atlas ??= this.create(this.widthPx, this.heightPx));
-    const a = atlas.ctx;
+    this.#atlas ??= this.create(this.widthPx, this.heightPx);
+    const a = this.#atlas.ctx;
     a.font = font;
     const width = Math.min(maxWidth ?? Infinity, a.measureText(text).width);
     // The top baseline puts the em box's top at y; descenders stay within 1.4 em.
