@@ -9,6 +9,8 @@ export type Canvas2D = Pick<
   | 'imageSmoothingEnabled'
   | 'fillRect'
   | 'clearRect'
+  | 'createImageData'
+  | 'putImageData'
   | 'save'
   | 'restore'
   | 'beginPath'

@@ -1,6 +1,6 @@
-import { cssColor } from '../../theme/quivra-palette';
 import type { WaveformMesh } from '../../waveform/waveform-mesh-cache';
 import type { Canvas2D, Raster, RasterFactory } from './canvas-2d';
+import { writeColumnPixels } from './column-pixels';
 
 /** A run of mesh columns, [from, to). */
 export interface ColumnSpan {
@@ -85,30 +85,34 @@ export class LaneRaster {
     this.#scaleY = h / height;
   }
 
-  /** Paints the columns marked in `only` (all when null) into their ring slots. */
+  /**
+   * Writes the columns marked in `only` (all when null) into their ring slots as pixels, one image for each
+   * run of neighbouring slots: the canvas then has no colours to parse and no shapes to rasterise.
+   */
   #paint(mesh: WaveformMesh, only: Uint8Array | null): void {
     const c = mesh.columns;
     const r = this.#ring!;
-    const sy = this.#scaleY;
-    const ctx = r.ctx;
     const n = c.length;
+    const h = r.height;
     let from = n;
     let to = 0;
-    for (let i = 0; i < n; i++) {
-      if (only !== null && only[i] === 0) continue;
-      const x = mod(mesh.startColumn + i, n);
-      if (only !== null) ctx.clearRect(x, 0, 1, r.height);
-      this.columnsDrawn++;
-      if (i < from) from = i;
-      to = i + 1;
-      if (c.color[i] !== 0) {
-        ctx.fillStyle = cssColor(c.color[i]!);
-        ctx.fillRect(x, c.top[i]! * sy, 1, (c.bottom[i]! - c.top[i]!) * sy);
+    let i = 0;
+    while (i < n) {
+      if (only !== null && only[i] === 0) {
+        i++;
+        continue;
       }
-      if (c.coreColor[i] !== 0) {
-        ctx.fillStyle = cssColor(c.coreColor[i]!);
-        ctx.fillRect(x, c.coreTop[i]! * sy, 1, (c.coreBottom[i]! - c.coreTop[i]!) * sy);
-      }
+      // A run ends at the next column left as it is or where the ring wraps round.
+      const slot = mod(mesh.startColumn + i, n);
+      let end = i + 1;
+      while (end < n && end - i < n - slot && (only === null || only[end] !== 0)) end++;
+      const image = r.ctx.createImageData(end - i, h);
+      for (let j = i; j < end; j++) writeColumnPixels(image.data, end - i, h, j - i, c, j, this.#scaleY);
+      r.ctx.putImageData(image, slot, 0);
+      this.columnsDrawn += end - i;
+      from = Math.min(from, i);
+      to = end;
+      i = end;
     }
     this.#changed = from < to ? { from, to } : null;
   }

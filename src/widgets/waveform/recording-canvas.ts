@@ -32,6 +32,12 @@ export class RecordingCanvas {
   clearRect(...a: number[]): void {
     this.#record('clearRect', a);
   }
+  createImageData(width: number, height: number): ImageData {
+    return { width, height, data: new Uint8ClampedArray(width * height * 4) } as ImageData;
+  }
+  putImageData(image: ImageData, x: number, y: number): void {
+    this.#record('putImageData', [image.width, image.height, x, y]);
+  }
   drawImage(...a: unknown[]): void {
     this.#record('drawImage', a);
   }

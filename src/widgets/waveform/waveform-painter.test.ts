@@ -80,8 +80,17 @@ describe('paintWaveform', () => {
     paintWaveform(new RecordingCanvas().ctx, size, lane(cache, 20 + 3 * 0.08), raster, 1);
     // Three new columns at the right and three that crossed the playhead.
     expect(raster.columnsDrawn).toBe(107);
-    // One ring, never copied: the carried columns stay in their slots.
+    // One ring, never copied: the carried columns stay in their slots. Each run of neighbouring slots is one
+    // image [width, height, slot, 0], cut where the ring wraps: all 101 from slot 99 first, then the three that
+    // crossed the playhead and the three new ones, in slots 99, 100 and 0.
     expect([made.length, made[0]!.of('drawImage')]).toEqual([1, []]);
+    expect(made[0]!.of('putImageData')).toEqual([
+      [2, 60, 99, 0],
+      [99, 60, 0, 0],
+      [3, 60, 48, 0],
+      [2, 60, 99, 0],
+      [1, 60, 0, 0],
+    ]);
   });
 
   it('tells which overview columns changed as the playhead crosses one', () => {
