@@ -7,7 +7,8 @@ function pixels(body: number, bodyRows: [number, number], core: number, coreRows
   const c = new WaveformColumns(1);
   [c.color[0], c.top[0], c.bottom[0]] = [body, ...bodyRows];
   [c.coreColor[0], c.coreTop[0], c.coreBottom[0]] = [core, ...coreRows];
-  const data = new Uint8ClampedArray(6 * 4);
+  // Left over from an earlier column: every byte is written again.
+  const data = new Uint8ClampedArray(6 * 4).fill(99);
   writeColumnPixels(data, 1, 6, 0, c, 0, sy);
   return Array.from({ length: 6 }, (_, y) => Array.from(data.subarray(y * 4, y * 4 + 4)));
 }

@@ -6,7 +6,8 @@ const cover = (y: number, a: number, b: number) => Math.max(0, Math.min(y + 1, b
 /**
  * Writes column `i` of `c` as pixel column `x` of an RGBA image `stride` pixels wide and `h` high: its body,
  * then its core over it, each edge row covered in proportion (as a canvas antialiases a rectangle), the
- * vertical extents scaled by `sy` device pixels per CSS pixel. Rows outside both stay transparent.
+ * vertical extents scaled by `sy` device pixels per CSS pixel. Rows outside both become transparent, so the
+ * image may be reused without clearing it.
  */
 export function writeColumnPixels(
   data: Uint8ClampedArray,
@@ -31,14 +32,18 @@ export function writeColumnPixels(
   if (core !== 0) [lo, hi] = [Math.min(lo, ct), Math.max(hi, cb)];
   const y0 = Math.max(0, Math.floor(lo));
   const y1 = Math.min(h, Math.ceil(hi));
-  for (let y = y0; y < y1; y++) {
+  for (let y = 0; y < h; y++) {
+    const o = (y * stride + x) * 4;
+    if (y < y0 || y >= y1) {
+      data.fill(0, o, o + 4);
+      continue;
+    }
     const b = body === 0 ? 0 : ba * cover(y, bt, bb);
     const k = core === 0 ? 0 : ca * cover(y, ct, cb);
     // Source-over in premultiplied terms: the core over the body over nothing.
     const a = k + b * (1 - k);
-    const o = (y * stride + x) * 4;
     if (a <= 0) {
-      data[o + 3] = 0;
+      data.fill(0, o, o + 4);
       continue;
     }
     const wb = (b * (1 - k)) / a;

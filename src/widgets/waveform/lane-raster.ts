@@ -20,6 +20,7 @@ export class LaneRaster {
   #drawn: WaveformMesh | null = null;
   #scaleY = 1;
   #changed: ColumnSpan | null = null;
+  #image: ImageData | null = null;
   /** Columns drawn so far; the benches and tests read it. */
   columnsDrawn = 0;
 
@@ -85,6 +86,14 @@ export class LaneRaster {
     this.#scaleY = h / height;
   }
 
+  /** An image at least `w` wide and exactly `h` high, kept for the next run. */
+  #scratch(w: number, h: number): ImageData {
+    const s = this.#image;
+    if (s !== null && s.width >= w && s.height === h) return s;
+    this.#image = this.#ring!.ctx.createImageData(Math.max(w, 8), h);
+    return this.#image;
+  }
+
   /**
    * Writes the columns marked in `only` (all when null) into their ring slots as pixels, one image for each
    * run of neighbouring slots: the canvas then has no colours to parse and no shapes to rasterise.
@@ -106,9 +115,9 @@ export class LaneRaster {
       const slot = mod(mesh.startColumn + i, n);
       let end = i + 1;
       while (end < n && end - i < n - slot && (only === null || only[end] !== 0)) end++;
-      const image = r.ctx.createImageData(end - i, h);
-      for (let j = i; j < end; j++) writeColumnPixels(image.data, end - i, h, j - i, c, j, this.#scaleY);
-      r.ctx.putImageData(image, slot, 0);
+      const image = this.#scratch(end - i, h);
+      for (let j = i; j < end; j++) writeColumnPixels(image.data, image.width, h, j - i, c, j, this.#scaleY);
+      r.ctx.putImageData(image, slot, 0, 0, 0, end - i, h);
       this.columnsDrawn += end - i;
       from = Math.min(from, i);
       to = end;

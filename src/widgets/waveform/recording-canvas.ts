@@ -35,8 +35,9 @@ export class RecordingCanvas {
   createImageData(width: number, height: number): ImageData {
     return { width, height, data: new Uint8ClampedArray(width * height * 4) } as ImageData;
   }
-  putImageData(image: ImageData, x: number, y: number): void {
-    this.#record('putImageData', [image.width, image.height, x, y]);
+  /** Recorded as the width and height put, then where. */
+  putImageData(image: ImageData, x: number, y: number, _dx = 0, _dy = 0, w = image.width, h = image.height): void {
+    this.#record('putImageData', [w, h, x, y]);
   }
   drawImage(...a: unknown[]): void {
     this.#record('drawImage', a);

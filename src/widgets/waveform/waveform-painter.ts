@@ -64,7 +64,7 @@ export function paintWaveform(
   if (picture !== null) {
     // Whole device pixels per column: a nearest-pixel blit keeps column edges crisp and costs least. The
     // canvas is the lane, so its own edges clip the overscan column.
-    ctx.imageSmoothingEnabled = false;
+    if (ctx.imageSmoothingEnabled) ctx.imageSmoothingEnabled = false;
     raster.draw(ctx, picture.mesh, height, dpr, picture.offsetPx);
   }
   if (input.markerColor !== null) {
