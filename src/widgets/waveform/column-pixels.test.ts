@@ -7,9 +7,10 @@ function pixels(body: number, bodyRows: [number, number], core: number, coreRows
   const c = new WaveformColumns(1);
   [c.color[0], c.top[0], c.bottom[0]] = [body, ...bodyRows];
   [c.coreColor[0], c.coreTop[0], c.coreBottom[0]] = [core, ...coreRows];
-  // Left over from an earlier column: every byte is written again.
-  const data = new Uint8ClampedArray(6 * 4).fill(99);
-  writeColumnPixels(data, 1, 6, 0, c, 0, sy);
+  // Left over from an earlier column: every pixel is written again.
+  const words = new Uint32Array(6).fill(0x63636363);
+  writeColumnPixels(words, 1, 6, 0, c, 0, sy);
+  const data = new Uint8Array(words.buffer);
   return Array.from({ length: 6 }, (_, y) => Array.from(data.subarray(y * 4, y * 4 + 4)));
 }
 

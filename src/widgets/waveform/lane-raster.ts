@@ -20,7 +20,7 @@ export class LaneRaster {
   #drawn: WaveformMesh | null = null;
   #scaleY = 1;
   #changed: ColumnSpan | null = null;
-  #image: ImageData | null = null;
+  #image: { image: ImageData; pixels: Uint32Array } | null = null;
   /** Columns drawn so far; the benches and tests read it. */
   columnsDrawn = 0;
 
@@ -86,11 +86,12 @@ export class LaneRaster {
     this.#scaleY = h / height;
   }
 
-  /** An image at least `w` wide and exactly `h` high, kept for the next run. */
-  #scratch(w: number, h: number): ImageData {
+  /** An image at least `w` wide and exactly `h` high with its pixels as words, kept for the next run. */
+  #scratch(w: number, h: number): { image: ImageData; pixels: Uint32Array } {
     const s = this.#image;
-    if (s !== null && s.width >= w && s.height === h) return s;
-    this.#image = this.#ring!.ctx.createImageData(Math.max(w, 8), h);
+    if (s !== null && s.image.width >= w && s.image.height === h) return s;
+    const image = this.#ring!.ctx.createImageData(Math.max(w, 8), h);
+    this.#image = { image, pixels: new Uint32Array(image.data.buffer, image.data.byteOffset, image.data.length / 4) };
     return this.#image;
   }
 
@@ -115,8 +116,8 @@ export class LaneRaster {
       const slot = mod(mesh.startColumn + i, n);
       let end = i + 1;
       while (end < n && end - i < n - slot && (only === null || only[end] !== 0)) end++;
-      const image = this.#scratch(end - i, h);
-      for (let j = i; j < end; j++) writeColumnPixels(image.data, image.width, h, j - i, c, j, this.#scaleY);
+      const { image, pixels } = this.#scratch(end - i, h);
+      for (let j = i; j < end; j++) writeColumnPixels(pixels, image.width, h, j - i, c, j, this.#scaleY);
       r.ctx.putImageData(image, slot, 0, 0, 0, end - i, h);
       this.columnsDrawn += end - i;
       from = Math.min(from, i);
