@@ -4,6 +4,7 @@
 // asserts nothing.
 import { spawnSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
+import { availableParallelism, loadavg } from 'node:os';
 import { extname, join } from 'node:path';
 import { launchBrowser, ROOT } from '../e2e/page-harness';
 
@@ -81,6 +82,8 @@ try {
     );
     await page.close();
   }
+  // Other work on the machine shows in every figure above.
+  console.log(`load average ${loadavg()[0]!.toFixed(1)} on ${availableParallelism()} cores`);
 } finally {
   await browser.close();
 }

@@ -18,6 +18,7 @@ import type { Canvas2D, RasterFactory } from './canvas-2d';
 import { LaneRaster } from './lane-raster';
 import { canvasMeasure, paintOverlay } from './overlay-painter';
 import { identityOf } from './object-identity';
+import { TextSprites } from './text-sprites';
 import { paintWaveform, type WaveformPaintInput, waveformNeedsRepaint } from './waveform-painter';
 import { waveformPaletteFor } from './waveform-palette-for';
 
@@ -46,6 +47,7 @@ export class DeckLanePaint {
   readonly cache = new WaveformMeshCache();
   readonly raster: LaneRaster;
   readonly #playhead = new PlayheadInterpolator();
+  readonly #texts: TextSprites;
   #last: WaveformPaintInput | null = null;
   #lastOverlayKey = '';
   #view: WaveformView | null = null;
@@ -55,6 +57,7 @@ export class DeckLanePaint {
 
   constructor(rasters: RasterFactory) {
     this.raster = new LaneRaster(rasters);
+    this.#texts = new TextSprites(rasters);
   }
 
   /** The window painted last, or null before the first paint. */
@@ -84,7 +87,10 @@ export class DeckLanePaint {
     const stale = force || waveformNeedsRepaint(this.#last, input) || overlayKey !== this.#lastOverlayKey;
     if (!stale) return false;
     paintWaveform(ctx, size, input, this.raster, dpr);
-    if (overlay !== null) paintOverlay(ctx, laneOverlayShapes(overlay, size.width, size.height, this.#measure(ctx)));
+    if (overlay !== null) {
+      const shapes = laneOverlayShapes(overlay, size.width, size.height, this.#measure(ctx));
+      paintOverlay(ctx, shapes, { texts: this.#texts, dpr });
+    }
     this.#last = input;
     this.#lastOverlayKey = overlayKey;
     this.#view = view;

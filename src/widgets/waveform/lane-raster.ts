@@ -1,91 +1,130 @@
-import { cssColor } from '../../theme/quivra-palette';
 import type { WaveformMesh } from '../../waveform/waveform-mesh-cache';
 import type { Canvas2D, Raster, RasterFactory } from './canvas-2d';
+import { writeColumnPixels } from './column-pixels';
+
+/** A run of mesh columns, [from, to). */
+export interface ColumnSpan {
+  readonly from: number;
+  readonly to: number;
+}
 
 /**
- * A lane's columns rasterised offscreen at a whole number of device pixels per column, as a ring: lane column
- * c lives in slot c mod n. A mesh that only shifted from the one drawn last keeps every carried-over column in
- * its slot, so a scrolling lane draws just its fresh columns and blits the ring in two pieces.
+ * A lane's columns rasterised offscreen, one device pixel per column, as a ring: lane column c lives in slot
+ * c mod n. A column is one colour across its width, so the nearest-pixel blit that widens it to its lane
+ * width shows it exactly, and the ring the browser copies after each change stays small. A mesh that only
+ * shifted from the one drawn last keeps every carried-over column in its slot, so a scrolling lane draws just
+ * its fresh columns and blits the ring in two pieces.
  */
 export class LaneRaster {
   #ring: Raster | null = null;
   #drawn: WaveformMesh | null = null;
-  #px = 1;
   #scaleY = 1;
+  #changed: ColumnSpan | null = null;
+  #image: { image: ImageData; pixels: Uint32Array } | null = null;
   /** Columns drawn so far; the benches and tests read it. */
   columnsDrawn = 0;
 
   constructor(private readonly create: RasterFactory) {}
 
-  /** Draws the mesh on `ctx` from x = −offsetPx, `height` CSS pixels high at `dpr` device pixels per CSS pixel. */
-  draw(ctx: Canvas2D, mesh: WaveformMesh, height: number, dpr: number, offsetPx: number): void {
+  /** The mesh columns whose picture changed at the last update; null when none did. */
+  get changedColumns(): ColumnSpan | null {
+    return this.#changed;
+  }
+
+  /**
+   * Brings the ring to `mesh`, `height` CSS pixels high at `dpr` device pixels per CSS pixel, drawing only the
+   * columns that changed. Another update with the same mesh draws nothing.
+   */
+  update(mesh: WaveformMesh, height: number, dpr: number): void {
     const cols = mesh.columns;
     const n = cols.length;
+    this.#changed = null;
     if (n === 0) return;
-    const columnWidth = cols.right[0]! - cols.left[0]!;
-    const px = Math.max(1, Math.ceil(columnWidth * dpr - 1e-9));
-    const w = n * px;
     const h = Math.max(1, Math.round(height * dpr));
     const ring = this.#ring;
-    const sameShape = ring !== null && ring.width === w && ring.height === h && px === this.#px;
+    const sameShape = ring !== null && ring.width === n && ring.height === h;
     const drawn = this.#drawn;
     // A mesh built into the buffers of the one drawn last no longer shows what was drawn.
     if (!sameShape || drawn === null || (mesh !== drawn && mesh.columns === drawn.columns)) {
-      this.#reset(w, h, px, height);
+      this.#reset(n, h, height);
       this.#paint(mesh, null);
     } else if (mesh !== drawn) {
       if (mesh.previous === drawn) this.#paint(mesh, mesh.fresh);
       else if (mesh.startColumn === drawn.startColumn && drawn.columns.length === n)
         this.#paint(mesh, changed(drawn, mesh));
       else {
-        this.#ring!.ctx.clearRect(0, 0, w, h);
+        this.#ring!.ctx.clearRect(0, 0, n, h);
         this.#paint(mesh, null);
       }
     }
     this.#drawn = mesh;
+  }
+
+  /** Draws the mesh on `ctx` from x = −offsetPx, after bringing the ring to it. */
+  draw(ctx: Canvas2D, mesh: WaveformMesh, height: number, dpr: number, offsetPx: number): void {
+    this.update(mesh, height, dpr);
+    const n = mesh.columns.length;
+    if (n === 0) return;
+    const columnWidth = mesh.columns.right[0]! - mesh.columns.left[0]!;
     const r = this.#ring!;
+    const h = r.height;
     const slot = mod(mesh.startColumn, n);
     const firstCols = n - slot;
     // Ring slots slot..n−1 hold columns 0..firstCols−1, slots 0..slot−1 the rest.
-    ctx.drawImage(r.image, slot * px, 0, firstCols * px, h, -offsetPx, 0, firstCols * columnWidth, height);
-    if (slot > 0) {
-      ctx.drawImage(r.image, 0, 0, slot * px, h, firstCols * columnWidth - offsetPx, 0, slot * columnWidth, height);
-    }
+    ctx.drawImage(r.image, slot, 0, firstCols, h, -offsetPx, 0, firstCols * columnWidth, height);
+    if (slot > 0)
+      ctx.drawImage(r.image, 0, 0, slot, h, firstCols * columnWidth - offsetPx, 0, slot * columnWidth, height);
   }
 
-  #reset(w: number, h: number, px: number, height: number): void {
+  #reset(w: number, h: number, height: number): void {
     if (this.#ring === null) this.#ring = this.create(w, h);
     else {
       this.#ring.width = w;
       this.#ring.height = h;
       this.#ring.ctx.clearRect(0, 0, w, h);
     }
-    this.#px = px;
     this.#scaleY = h / height;
   }
 
-  /** Paints the columns marked in `only` (all when null) into their ring slots. */
+  /** An image at least `w` wide and exactly `h` high with its pixels as words, kept for the next run. */
+  #scratch(w: number, h: number): { image: ImageData; pixels: Uint32Array } {
+    const s = this.#image;
+    if (s !== null && s.image.width >= w && s.image.height === h) return s;
+    const image = this.#ring!.ctx.createImageData(Math.max(w, 8), h);
+    this.#image = { image, pixels: new Uint32Array(image.data.buffer, image.data.byteOffset, image.data.length / 4) };
+    return this.#image;
+  }
+
+  /**
+   * Writes the columns marked in `only` (all when null) into their ring slots as pixels, one image for each
+   * run of neighbouring slots: the canvas then has no colours to parse and no shapes to rasterise.
+   */
   #paint(mesh: WaveformMesh, only: Uint8Array | null): void {
     const c = mesh.columns;
     const r = this.#ring!;
-    const px = this.#px;
-    const sy = this.#scaleY;
-    const ctx = r.ctx;
     const n = c.length;
-    for (let i = 0; i < n; i++) {
-      if (only !== null && only[i] === 0) continue;
-      const x = mod(mesh.startColumn + i, n) * px;
-      if (only !== null) ctx.clearRect(x, 0, px, r.height);
-      this.columnsDrawn++;
-      if (c.color[i] !== 0) {
-        ctx.fillStyle = cssColor(c.color[i]!);
-        ctx.fillRect(x, c.top[i]! * sy, px, (c.bottom[i]! - c.top[i]!) * sy);
+    const h = r.height;
+    let from = n;
+    let to = 0;
+    let i = 0;
+    while (i < n) {
+      if (only !== null && only[i] === 0) {
+        i++;
+        continue;
       }
-      if (c.coreColor[i] !== 0) {
-        ctx.fillStyle = cssColor(c.coreColor[i]!);
-        ctx.fillRect(x, c.coreTop[i]! * sy, px, (c.coreBottom[i]! - c.coreTop[i]!) * sy);
-      }
+      // A run ends at the next column left as it is or where the ring wraps round.
+      const slot = mod(mesh.startColumn + i, n);
+      let end = i + 1;
+      while (end < n && end - i < n - slot && (only === null || only[end] !== 0)) end++;
+      const { image, pixels } = this.#scratch(end - i, h);
+      for (let j = i; j < end; j++) writeColumnPixels(pixels, image.width, h, j - i, c, j, this.#scaleY);
+      r.ctx.putImageData(image, slot, 0, 0, 0, end - i, h);
+      this.columnsDrawn += end - i;
+      from = Math.min(from, i);
+      to = end;
+      i = end;
     }
+    this.#changed = from < to ? { from, to } : null;
   }
 }
 

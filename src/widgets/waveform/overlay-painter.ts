@@ -1,6 +1,7 @@
 import { cssColor } from '../../theme/quivra-palette';
 import type { MeasureText, OverlayFont, OverlayShape } from '../../waveform/lane-overlay';
 import type { Canvas2D } from './canvas-2d';
+import type { TextSprites } from './text-sprites';
 
 export const cssFont = (f: OverlayFont) =>
   `${f.weight} ${f.size}px "${f.family}", ${f.family.endsWith('Mono') ? 'monospace' : 'sans-serif'}`;
@@ -30,9 +31,14 @@ export function canvasMeasure(ctx: Canvas2D): MeasureText {
 
 /**
  * Draws overlay shapes on the lane's own canvas, whose edges clip them. Colours and fonts are set only when
- * they change: the canvas parses each string it is given, and a lane's beat lines share one colour.
+ * they change: the canvas parses each string it is given, and a lane's beat lines share one colour. With
+ * `sprites`, texts are copied from their atlas at `dpr` device pixels per CSS pixel.
  */
-export function paintOverlay(ctx: Canvas2D, shapes: readonly OverlayShape[]): void {
+export function paintOverlay(
+  ctx: Canvas2D,
+  shapes: readonly OverlayShape[],
+  sprites: { readonly texts: TextSprites; readonly dpr: number } | null = null,
+): void {
   if (shapes.length === 0) return;
   ctx.textBaseline = 'top';
   let fill = -1;
@@ -81,6 +87,13 @@ export function paintOverlay(ctx: Canvas2D, shapes: readonly OverlayShape[]): vo
         break;
       }
       case 'text':
+        if (sprites !== null) {
+          sprites.texts.draw(ctx, s.text, cssFont(s.font), s.font.size, s.color, s.x, s.y, s.maxWidth, sprites.dpr);
+          // A text drawn straight onto the canvas sets its colour and font.
+          fill = -1;
+          font = null;
+          break;
+        }
         if (font === null || !sameFont(font, s.font)) {
           font = s.font;
           ctx.font = cssFont(s.font);
@@ -92,4 +105,5 @@ export function paintOverlay(ctx: Canvas2D, shapes: readonly OverlayShape[]): vo
   }
 }
 
-const sameFont = (a: OverlayFont, b: OverlayFont) => a.family === b.family && a.size === b.size && a.weight === b.weight;
+const sameFont = (a: OverlayFont, b: OverlayFont) =>
+  a.family === b.family && a.size === b.size && a.weight === b.weight;

@@ -32,6 +32,13 @@ export class RecordingCanvas {
   clearRect(...a: number[]): void {
     this.#record('clearRect', a);
   }
+  createImageData(width: number, height: number): ImageData {
+    return { width, height, data: new Uint8ClampedArray(width * height * 4) } as ImageData;
+  }
+  /** Recorded as the width and height put, then where. */
+  putImageData(image: ImageData, x: number, y: number, _dx = 0, _dy = 0, w = image.width, h = image.height): void {
+    this.#record('putImageData', [w, h, x, y]);
+  }
   drawImage(...a: unknown[]): void {
     this.#record('drawImage', a);
   }
@@ -56,6 +63,9 @@ export class RecordingCanvas {
   }
   translate(...a: number[]): void {
     this.#record('translate', a);
+  }
+  scale(...a: number[]): void {
+    this.#record('scale', a);
   }
   moveTo(...a: number[]): void {
     this.#record('moveTo', a);

@@ -16,10 +16,12 @@ import {
   type SectionSpan,
   trackSectionAccentColor,
 } from '../../waveform/track-section-display';
+import { defaultWaveformMapping } from '../../waveform/waveform-mapping';
 import { WaveformMeshCache, waveformOverviewPicture } from '../../waveform/waveform-mesh-cache';
 import { browserRaster, type RasterFactory } from './canvas-2d';
 import { LaneRaster } from './lane-raster';
 import { identityOf } from './object-identity';
+import { type OverviewShown, overviewPatch } from './overview-patch';
 import { useLaneCanvas } from './use-lane-canvas';
 import { paintWaveform, type WaveformPaintInput, waveformNeedsRepaint } from './waveform-painter';
 import { waveformPaletteFor } from './waveform-palette-for';
@@ -52,11 +54,17 @@ export function WaveformOverview(props: WaveformOverviewProps): ReactNode {
   const p = design.palette;
   const duration = overviewDuration(props.durationS);
   const box = useRef<HTMLDivElement | null>(null);
-  const paint = useRef<{ cache: WaveformMeshCache; raster: LaneRaster; last: WaveformPaintInput | null } | null>(null);
+  const paint = useRef<{
+    cache: WaveformMeshCache;
+    raster: LaneRaster;
+    last: WaveformPaintInput | null;
+    shown: OverviewShown | null;
+  } | null>(null);
   paint.current ??= {
     cache: new WaveformMeshCache(),
     raster: new LaneRaster(props.rasters ?? browserRaster),
     last: null,
+    shown: null,
   };
   const [hover, setHover] = useState<Hover | null>(null);
   const propsRef = useRef(props);
@@ -82,8 +90,34 @@ export function WaveformOverview(props: WaveformOverviewProps): ReactNode {
       markerColor: null,
     };
     if (resized || waveformNeedsRepaint(slot.last, input)) {
-      paintWaveform(ctx, size, input, slot.raster, dpr);
+      // Only what moved is repainted: the playhead's old and new place and the columns that changed.
+      const picture = input.picture?.(size) ?? null;
+      if (picture !== null) slot.raster.update(picture.mesh, size.height, dpr);
+      const x = input.playheadX?.(size.width) ?? null;
+      const last = slot.last;
+      const sameColours =
+        !resized && last !== null && last.background === input.background && last.playheadColor === input.playheadColor;
+      const regions = sameColours
+        ? overviewPatch(
+            slot.shown,
+            slot.raster.changedColumns,
+            picture?.mesh.columns ?? null,
+            x,
+            defaultWaveformMapping().playheadWidthPx,
+            size.width,
+            dpr,
+          )
+        : null;
+      paintWaveform(
+        ctx,
+        size,
+        { ...input, picture: picture === null ? null : () => picture },
+        slot.raster,
+        dpr,
+        regions,
+      );
       slot.last = input;
+      slot.shown = { playheadX: x, hadPicture: picture !== null };
     }
     // The slider value follows in whole seconds, so React renders at most once a second here.
     const whole = position === null ? null : Math.floor(position);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DAYLIGHT_PALETTE, OBSIDIAN_PALETTE } from '../../theme/quivra-palette';
 import { laneOverlayShapes } from '../../waveform/lane-overlay';
-import { WaveformMeshCache, waveformLanePicture } from '../../waveform/waveform-mesh-cache';
+import { WaveformMeshCache, waveformLanePicture, waveformOverviewPicture } from '../../waveform/waveform-mesh-cache';
 import { testPalette, waveformData } from '../../waveform/waveform-test-data';
 import { WaveformView } from '../../waveform/waveform-view';
 import { LaneRaster } from './lane-raster';
@@ -37,11 +37,11 @@ describe('paintWaveform', () => {
       ['rgb(74, 158, 255)', 0, 0, 3, 60],
       ['rgb(255, 255, 255)', 74, 0, 2, 60],
     ]);
-    // 101 columns at 3 device px each (1.5 CSS px at 2×), half a column to the left. The lane's left edge is
+    // 101 one-pixel ring columns widened to 1.5 CSS px, half a column to the left. The lane's left edge is
     // column 200, which lives in ring slot 200 mod 101 = 99: slots 99..100 first, then 0..98.
     expect(canvas.of('drawImage').map((d) => d.slice(1))).toEqual([
-      [297, 0, 6, 120, -0.75, 0, 3, 60],
-      [0, 0, 297, 120, 2.25, 0, 148.5, 60],
+      [99, 0, 2, 120, -0.75, 0, 3, 60],
+      [0, 0, 99, 120, 2.25, 0, 148.5, 60],
     ]);
   });
 
@@ -80,8 +80,30 @@ describe('paintWaveform', () => {
     paintWaveform(new RecordingCanvas().ctx, size, lane(cache, 20 + 3 * 0.08), raster, 1);
     // Three new columns at the right and three that crossed the playhead.
     expect(raster.columnsDrawn).toBe(107);
-    // One ring, never copied: the carried columns stay in their slots.
+    // One ring, never copied: the carried columns stay in their slots. Each run of neighbouring slots is one
+    // image [width, height, slot, 0], cut where the ring wraps: all 101 from slot 99 first, then the three that
+    // crossed the playhead and the three new ones, in slots 99, 100 and 0.
     expect([made.length, made[0]!.of('drawImage')]).toEqual([1, []]);
+    expect(made[0]!.of('putImageData')).toEqual([
+      [2, 60, 99, 0],
+      [99, 60, 0, 0],
+      [3, 60, 48, 0],
+      [2, 60, 99, 0],
+      [1, 60, 0, 0],
+    ]);
+  });
+
+  it('tells which overview columns changed as the playhead crosses one', () => {
+    const cache = new WaveformMeshCache();
+    const raster = new LaneRaster(recordingRasters().factory);
+    const at = (f: number) => raster.update(waveformOverviewPicture(cache, data, palette, size, f).mesh, 60, 1);
+    at(0.5);
+    expect(raster.changedColumns).toEqual({ from: 0, to: 100 });
+    at(0.5);
+    expect(raster.changedColumns).toBeNull();
+    // Column 50 turns played.
+    at(0.51);
+    expect([raster.changedColumns, raster.columnsDrawn]).toEqual([{ from: 50, to: 51 }, 101]);
   });
 
   it('asks for a repaint only when the key or a colour changes', () => {

@@ -27,10 +27,16 @@ export function waveformNeedsRepaint(a: WaveformPaintInput | null, b: WaveformPa
   );
 }
 
+/** A strip of the lane, [x0, x1) in CSS pixels, across its full height. */
+export interface PaintRegion {
+  readonly x0: number;
+  readonly x1: number;
+}
+
 /**
  * Paints a lane: background, the columns shifted by their sub-column offset, the deck's marker strip and the
  * playhead. `ctx` is already scaled to CSS pixels and is the lane's own canvas; the columns come from the
- * lane's raster.
+ * lane's raster. With `regions`, only those strips are painted and the rest of the canvas keeps its pixels.
  */
 export function paintWaveform(
   ctx: Canvas2D,
@@ -38,16 +44,27 @@ export function paintWaveform(
   input: WaveformPaintInput,
   raster: LaneRaster,
   dpr: number,
+  regions: readonly PaintRegion[] | null = null,
 ): void {
   const { width, height } = size;
   if (!(width > 0) || !(height > 0)) return;
+  if (regions?.length === 0) return;
   ctx.fillStyle = cssColor(input.background);
-  ctx.fillRect(0, 0, width, height);
+  if (regions === null) ctx.fillRect(0, 0, width, height);
+  else {
+    ctx.save();
+    ctx.beginPath();
+    for (const r of regions) {
+      ctx.rect(r.x0, 0, r.x1 - r.x0, height);
+      ctx.fillRect(r.x0, 0, r.x1 - r.x0, height);
+    }
+    ctx.clip();
+  }
   const picture = input.picture?.(size) ?? null;
   if (picture !== null) {
     // Whole device pixels per column: a nearest-pixel blit keeps column edges crisp and costs least. The
     // canvas is the lane, so its own edges clip the overscan column.
-    ctx.imageSmoothingEnabled = false;
+    if (ctx.imageSmoothingEnabled) ctx.imageSmoothingEnabled = false;
     raster.draw(ctx, picture.mesh, height, dpr, picture.offsetPx);
   }
   if (input.markerColor !== null) {
@@ -60,4 +77,5 @@ export function paintWaveform(
     ctx.fillStyle = cssColor(input.playheadColor);
     ctx.fillRect(x - w / 2, 0, w, height);
   }
+  if (regions !== null) ctx.restore();
 }
