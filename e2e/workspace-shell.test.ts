@@ -62,6 +62,25 @@ describe('the workspace in chromium', () => {
     expect(await playing()).toEqual([true, true]);
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('[data-key="overlay_setArchitect"]').count()).toBe(0);
+
+    // MIDI learn and the Bluetooth pairing dialog, opened from the top bar, hold the deck keys too.
+    await page.getByRole('button', { name: 'MIDI Learn', exact: true }).click();
+    await page.locator('[data-key="midi_learn_dialog"]').waitFor();
+    await page.keyboard.press('Space');
+    expect(await playing()).toEqual([true, true]);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('[data-key="midi_learn_dialog"]').count()).toBe(0);
+    await page.locator('[data-key="topbar_bluetooth_midi_btn"]').click();
+    await page.locator('[data-key="bt_dialog"]').waitFor();
+    await page.screenshot({ path: join(SHOTS, 'shell-overlay-bluetooth.png') });
+    await page.keyboard.press('Space');
+    expect(await playing()).toEqual([true, true]);
+    await page.locator('[data-key="bt_dialog_close"]').click();
+    await expect.poll(() => page.locator('[data-key="bt_dialog"]').count()).toBe(0);
+    await page.keyboard.press('Space');
+    expect(await playing()).toEqual([false, true]);
+    await page.keyboard.press('Space');
+    expect(await playing()).toEqual([true, true]);
   });
 
   const LAYOUTS = [
