@@ -55,6 +55,15 @@ describe('the workspace in chromium', () => {
     await page.keyboard.press('m');
     expect(await playing()).toEqual([true, true]);
 
+    // Shift+Q flips global quantize on every deck, and back.
+    const quantize = () => page.evaluate('window.shell.controller.decks.decks.map((d) => d.quantize)');
+    const before = (await quantize()) as boolean[];
+    const flipped = before.includes(true) ? before.map(() => false) : before.map(() => true);
+    await page.keyboard.press('Shift+Q');
+    await expect.poll(quantize).toEqual(flipped);
+    await page.keyboard.press('Shift+Q');
+    await expect.poll(quantize).toEqual(flipped.map((q) => !q));
+
     await act('c.view.openSetArchitect()');
     await page.locator('[data-key="overlay_setArchitect"]').waitFor();
     await page.screenshot({ path: join(SHOTS, 'shell-overlay-set-architect.png') });
@@ -108,6 +117,6 @@ describe('the workspace in chromium', () => {
     );
     await page.locator('[data-key="ephemeral_route_sec:settings"]').waitFor();
     await page.screenshot({ path: join(SHOTS, 'shell-section-settings-1440x900.png') });
-    expect(consoleErrors).toEqual([]);
+    expect(consoleErrors, consoleErrors.join('\n')).toEqual([]);
   });
 });
