@@ -55,6 +55,15 @@ describe('the workspace in chromium', () => {
     await page.keyboard.press('m');
     expect(await playing()).toEqual([true, true]);
 
+    // Shift+Q flips global quantize on every deck, and back.
+    const quantize = () => page.evaluate('window.shell.controller.decks.decks.map((d) => d.quantize)');
+    const before = (await quantize()) as boolean[];
+    const flipped = before.includes(true) ? before.map(() => false) : before.map(() => true);
+    await page.keyboard.press('Shift+Q');
+    await expect.poll(quantize).toEqual(flipped);
+    await page.keyboard.press('Shift+Q');
+    await expect.poll(quantize).toEqual(flipped.map((q) => !q));
+
     await act('c.view.openSetArchitect()');
     await page.locator('[data-key="overlay_setArchitect"]').waitFor();
     await page.screenshot({ path: join(SHOTS, 'shell-overlay-set-architect.png') });
@@ -62,6 +71,25 @@ describe('the workspace in chromium', () => {
     expect(await playing()).toEqual([true, true]);
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('[data-key="overlay_setArchitect"]').count()).toBe(0);
+
+    // MIDI learn and the Bluetooth pairing dialog, opened from the top bar, hold the deck keys too.
+    await page.getByRole('button', { name: 'MIDI Learn', exact: true }).click();
+    await page.locator('[data-key="midi_learn_dialog"]').waitFor();
+    await page.keyboard.press('Space');
+    expect(await playing()).toEqual([true, true]);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('[data-key="midi_learn_dialog"]').count()).toBe(0);
+    await page.locator('[data-key="topbar_bluetooth_midi_btn"]').click();
+    await page.locator('[data-key="bt_dialog"]').waitFor();
+    await page.screenshot({ path: join(SHOTS, 'shell-overlay-bluetooth.png') });
+    await page.keyboard.press('Space');
+    expect(await playing()).toEqual([true, true]);
+    await page.locator('[data-key="bt_dialog_close"]').click();
+    await expect.poll(() => page.locator('[data-key="bt_dialog"]').count()).toBe(0);
+    await page.keyboard.press('Space');
+    expect(await playing()).toEqual([false, true]);
+    await page.keyboard.press('Space');
+    expect(await playing()).toEqual([true, true]);
   });
 
   const LAYOUTS = [
@@ -89,6 +117,6 @@ describe('the workspace in chromium', () => {
     );
     await page.locator('[data-key="ephemeral_route_sec:settings"]').waitFor();
     await page.screenshot({ path: join(SHOTS, 'shell-section-settings-1440x900.png') });
-    expect(consoleErrors).toEqual([]);
+    expect(consoleErrors, consoleErrors.join('\n')).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  globalQuantizeFlips,
   type EscapeItem,
   type GlobalKeyContext,
   type GlobalKeyEvent,
@@ -102,5 +103,24 @@ describe('global keyboard shortcuts', () => {
     [['libraryFullView'], 'libraryFullView'],
   ])('Escape with %j open closes %s first', (open, first) => {
     expect(callFor(press('Escape'), ctx(open))).toBe(`close ${first}`);
+  });
+});
+
+describe('the global quantize switch', () => {
+  it.each([
+    [
+      [true, false, true, false],
+      [0, 2],
+    ],
+    [
+      [false, false, false, false],
+      [0, 1, 2, 3],
+    ],
+    [
+      [true, true, true, true],
+      [0, 1, 2, 3],
+    ],
+  ])('with quantize %j flips decks %j', (on, flipped) => {
+    expect(globalQuantizeFlips(on)).toEqual(flipped);
   });
 });

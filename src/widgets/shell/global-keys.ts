@@ -99,6 +99,15 @@ export function globalKeyOperation(e: GlobalKeyEvent, ctx: GlobalKeyContext): Gl
   return null;
 }
 
+/**
+ * The decks whose quantize the global switch flips: off on every deck that has it on, or on for all
+ * when none has (each deck then takes up its last beat value).
+ */
+export function globalQuantizeFlips(quantizeOn: readonly boolean[]): number[] {
+  const anyOn = quantizeOn.includes(true);
+  return quantizeOn.flatMap((on, i) => (on === anyOn ? [i] : []));
+}
+
 /** What the key operations call. */
 export interface GlobalKeyTarget {
   toggleCommandPalette(): void;

@@ -369,9 +369,10 @@ function DesktopBar(props: {
           deck={null}
           compact={false}
           longLabel={false}
-          divisionMenu
+          // No division menu until its face stops mixing border shorthands (React warns on every toggle);
+          // the routine packs that would fill it are not built either.
+          divisionMenu={false}
           toggleKey="topbar_quantize_btn"
-          menuKey="topbar_quantize_div_btn"
         />
         <ShellKey dataKey="ableton_link_btn" label="LINK" onPressed={() => c.studio.toggleAbletonLink()} />
         <ShellKey

@@ -1,5 +1,5 @@
 import type { QuivraController } from '../../state/quivra-controller';
-import { type GlobalKeyTarget, globalKeyOperation, runGlobalKeyOperation } from './global-keys';
+import { type GlobalKeyTarget, globalKeyOperation, globalQuantizeFlips, runGlobalKeyOperation } from './global-keys';
 import { closeItem, openItems } from './workspace-overlays';
 
 /** Whether the focus is in a text field, where typed letters belong to the field. */
@@ -17,8 +17,10 @@ export function keyTargetFor(c: QuivraController, openSuite: () => void): Global
   return {
     toggleCommandPalette: () => c.view.toggleCommandPalette(),
     openSuite,
-    // The routine pack service keeps no global quantize toggle yet: say so instead of doing nothing.
-    toggleGlobalQuantize: () => (c.status.statusText = 'Global quantize is not available yet'),
+    toggleGlobalQuantize: () => {
+      const decks = c.decks.decks;
+      for (const i of globalQuantizeFlips(decks.map((d) => d.quantize))) c.decks.toggleQuantizeDeck(decks[i]!.id);
+    },
     togglePlayPause: (d) => c.decks.togglePlayPause(d),
     cueDeck: (d) => c.decks.cueDeck(d),
     syncDeck: (d) => c.decks.syncDeck(d),

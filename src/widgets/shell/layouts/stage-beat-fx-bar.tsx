@@ -100,9 +100,10 @@ export function StageBeatFxBar(props: { readonly controller: QuivraController })
         deck={null}
         compact
         longLabel
-        divisionMenu
+        // No division menu until its face stops mixing border shorthands (React warns on every toggle);
+        // the routine packs that would fill it are not built either.
+        divisionMenu={false}
         toggleKey="stage_quantize_toggle_btn"
-        menuKey="stage_quantize_div_btn"
       />
       <ShellKey
         dataKey="stage_ai_set_btn"
