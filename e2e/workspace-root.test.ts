@@ -39,15 +39,17 @@ const playheadS = async (page: Page, deck: string) =>
   Number(await key(page, `deck_overview_${deck}`).getAttribute('aria-valuenow'));
 
 /**
- * The deck's position as the layout shows it: the booth strip's overview lane, else the countdown of the
+ * The deck's position as the layout shows it: the booth strip's clock, else the countdown of the
  * touch or stage card (negative remaining seconds, so it grows as the track plays).
  */
 async function shownPosition(page: Page, deck: string): Promise<number> {
   return page.evaluate((d) => {
     // Kept desktop routes stay mounted while hidden; only the shown one counts.
     const shown = (el: Element) => el.closest('[data-shown="false"]') === null;
-    const overview = [...document.querySelectorAll(`[data-key="deck_overview_${d}"]`)].find(shown);
-    if (overview !== undefined) return Number(overview.getAttribute('aria-valuenow'));
+    // The strip's clock: its overview lane may be folded away when the strip is short.
+    const clock = [...document.querySelectorAll(`[data-key="deck_time_${d}"]`)].find(shown);
+    const t = /^(\d+):(\d+)$/.exec(clock?.textContent?.trim() ?? '');
+    if (t !== null) return Number(t[1]) * 60 + Number(t[2]);
     const card = [
       ...document.querySelectorAll(`[data-key="touch_remaining_${d}"], [data-key="stage_remaining_${d}"]`),
     ].find(shown);

@@ -55,6 +55,16 @@ describe('WaveformSource', () => {
 describe('WaveformCache', () => {
   const folderOf = () => join(dir, 'waveforms/v1');
 
+  it('keeps nothing on disk when its folder is none, and every read misses', async () => {
+    const cache = new WaveformCache(files, () => null);
+    expect(cache.folder).toBeNull();
+    expect(await cache.initialized()).toBeNull();
+    expect(await cache.write(KEY_A, qwvfBytes())).toEqual({ ok: true });
+    expect(await cache.read(KEY_A)).toEqual({ kind: 'miss' });
+    expect(await cache.readOverviewRms(KEY_A)).toBeNull();
+    expect(await readdir(dir)).toEqual([]);
+  });
+
   it('stores, reads back and deletes a waveform', async () => {
     const cache = new WaveformCache(files, dir);
     expect(await cache.read(KEY_A)).toEqual({ kind: 'miss' });

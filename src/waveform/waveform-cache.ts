@@ -20,25 +20,32 @@ export type WaveformCacheWrite = { readonly ok: true } | { readonly ok: false; r
  * files left by a crash are removed when the cache starts, and never count toward the budget.
  */
 export class WaveformCache {
-  readonly #supportFolder: string | (() => string);
-  #folder: string | null = null;
+  readonly #supportFolder: string | (() => string | null);
+  #folder: string | null | undefined;
   readonly #files: FileSystem;
   readonly #budgetBytes: number;
   #initialized: Promise<string | null> | null = null;
   #touchCounter = 0;
 
-  /** `supportFolder` may be given as a function: the app's folders are known only once the host has told. */
-  constructor(files: FileSystem, supportFolder: string | (() => string), budgetBytes = WAVEFORM_CACHE_BUDGET_BYTES) {
+  /**
+   * `supportFolder` may be given as a function: the app's folders are known only once the host has told. A
+   * function that answers null keeps nothing on disk (a test run that gave no folder): every read misses.
+   */
+  constructor(
+    files: FileSystem,
+    supportFolder: string | (() => string | null),
+    budgetBytes = WAVEFORM_CACHE_BUDGET_BYTES,
+  ) {
     this.#files = files;
     this.#supportFolder = supportFolder;
     this.#budgetBytes = budgetBytes;
   }
 
-  /** "<support folder>/waveforms/v1", fixed at its first use. */
-  get folder(): string {
-    if (this.#folder === null) {
+  /** "<support folder>/waveforms/v1", fixed at its first use; null when nothing is kept on disk. */
+  get folder(): string | null {
+    if (this.#folder === undefined) {
       const support = typeof this.#supportFolder === 'string' ? this.#supportFolder : this.#supportFolder();
-      this.#folder = `${support.replace(/\/+$/, '')}/waveforms/v1`;
+      this.#folder = support === null ? null : `${support.replace(/\/+$/, '')}/waveforms/v1`;
     }
     return this.#folder;
   }
@@ -50,6 +57,7 @@ export class WaveformCache {
   }
 
   async read(key: string): Promise<WaveformCacheRead> {
+    if (this.folder === null) return { kind: 'miss' };
     const failed = await this.initialized();
     if (failed !== null) return { kind: 'error', message: failed };
     const path = this.#pathOf(key);
@@ -69,6 +77,7 @@ export class WaveformCache {
   }
 
   async write(key: string, bytes: Uint8Array): Promise<WaveformCacheWrite> {
+    if (this.folder === null) return { ok: true };
     const failed = await this.initialized();
     if (failed !== null) return { ok: false, message: failed };
     const written = await this.#files.replaceAtomically(this.#pathOf(key), bytes);
@@ -81,6 +90,7 @@ export class WaveformCache {
    * copied and the copy renamed over it: a fresh time, and the file whole at every moment.
    */
   async touch(key: string): Promise<WaveformCacheWrite> {
+    if (this.folder === null) return { ok: true };
     const path = this.#pathOf(key);
     if (!(await this.#files.exists(path))) return { ok: true };
     const temp = `${this.folder}/${key}.touch.${this.#touchCounter++}.tmp`;
@@ -93,6 +103,7 @@ export class WaveformCache {
   }
 
   async delete(key: string): Promise<WaveformCacheWrite> {
+    if (this.folder === null) return { ok: true };
     const path = this.#pathOf(key);
     if (!(await this.#files.exists(path))) return { ok: true };
     const removed = await this.#files.remove(path);
@@ -101,6 +112,7 @@ export class WaveformCache {
 
   /** The overview loudness curve of the cached file, or null. Never throws. */
   readOverviewRms(key: string): Promise<number[] | null> {
+    if (this.folder === null) return Promise.resolve(null);
     return QwvfReader.readOverviewRms(this.#files, this.#pathOf(key));
   }
 
@@ -109,13 +121,15 @@ export class WaveformCache {
   }
 
   async #initialize(): Promise<string | null> {
-    const made = await this.#files.mkdir(this.folder, { recursive: true });
+    const folder = this.folder;
+    if (folder === null) return null;
+    const made = await this.#files.mkdir(folder, { recursive: true });
     if (!made.ok) return made.error.message;
-    const listed = await this.#files.list(this.folder);
+    const listed = await this.#files.list(folder);
     if (!listed.ok) return listed.error.message;
     for (const entry of listed.value) {
       if (entry.kind !== 'file' || !entry.name.endsWith('.tmp')) continue;
-      const removed = await this.#files.remove(`${this.folder}/${entry.name}`);
+      const removed = await this.#files.remove(`${folder}/${entry.name}`);
       if (!removed.ok && removed.error.kind !== 'notFound') return removed.error.message;
     }
     return null;
@@ -123,12 +137,14 @@ export class WaveformCache {
 
   /** Deletes the least recently used ".qwvf" files until their total is within the budget. */
   async #evict(): Promise<WaveformCacheWrite> {
-    const listed = await this.#files.list(this.folder);
+    const folder = this.folder;
+    if (folder === null) return { ok: true };
+    const listed = await this.#files.list(folder);
     if (!listed.ok) return { ok: false, message: listed.error.message };
     const cached: { path: string; sizeBytes: number; mtimeMs: number }[] = [];
     for (const entry of listed.value) {
       if (entry.kind !== 'file' || !entry.name.endsWith('.qwvf')) continue;
-      const path = `${this.folder}/${entry.name}`;
+      const path = `${folder}/${entry.name}`;
       const stat = await this.#files.lstat(path);
       if (stat.ok) cached.push({ path, sizeBytes: stat.value.sizeBytes, mtimeMs: stat.value.mtimeMs });
     }

@@ -27,6 +27,8 @@ export function useLaneCanvas(paint: LanePaint): React.RefObject<HTMLCanvasEleme
     });
     observer.observe(canvas);
     const remove = waveformFrameLoop.add((nowMs) => {
+      // A lane folded away to nothing has nothing to draw until it has a size again.
+      if (size.width <= 0 || size.height <= 0) return;
       const dpr = window.devicePixelRatio || 1;
       if (resized) {
         canvas.width = Math.max(1, Math.round(size.width * dpr));

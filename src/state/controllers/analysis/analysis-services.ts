@@ -88,7 +88,8 @@ function waveformController(d: AnalysisServiceDeps): WaveformController {
     },
     new WaveformWorker({ workers: platform.workers, files: platform.files, workerData: WORKER_DATA }),
     platform.files,
-    () => d.waveformCacheFolder ?? d.supportFolder(),
+    // A test run keeps waveforms on disk only in a folder the test gave.
+    () => d.waveformCacheFolder ?? (d.config.isTestEnvironment ? null : d.supportFolder()),
     { startCache: false },
   );
 }

@@ -95,7 +95,7 @@ export class WaveformController {
     host: WaveformControllerHost,
     worker: WaveformWorkerPort,
     files: FileSystem,
-    supportFolder: string | (() => string),
+    supportFolder: string | (() => string | null),
     { startCache = true }: { readonly startCache?: boolean } = {},
   ) {
     this.#host = host;
