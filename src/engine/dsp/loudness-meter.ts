@@ -48,31 +48,63 @@ export class LoudnessMeter {
 
   /** Feeds `frames` frames of the left and right channels from `offset`. */
   push(left: Float32Array, right: Float32Array, frames = left.length, offset = 0): void {
-    const [[l1, l2], [r1, r2]] = this.#weighting as [[Biquad, Biquad], [Biquad, Biquad]];
-    const [tpl, tpr] = this.#truePeak;
-    // The true peak is at least the block's largest sample, so only what could pass that needs oversampling.
-    let floorL = tpl.peak;
-    let floorR = tpr.peak;
     if (this.#measureTruePeak) {
+      const [tpl, tpr] = this.#truePeak;
+      // The true peak is at least the block's largest sample, so only what could pass that needs oversampling.
+      let floorL = tpl.peak;
+      let floorR = tpr.peak;
       for (let i = offset; i < offset + frames; i++) {
         const al = Math.abs(left[i]!);
         const ar = Math.abs(right[i]!);
         if (al > floorL) floorL = al;
         if (ar > floorR) floorR = ar;
       }
+      tpl.push(left, offset, frames, floorL);
+      tpr.push(right, offset, frames, floorR);
     }
-    for (let i = offset; i < offset + frames; i++) {
+    let done = 0;
+    while (done < frames) {
+      // Up to the end of the current 100 ms step, in one pass with the filter state in locals.
+      const n = Math.min(frames - done, this.#stepFrames - this.#stepFill);
+      this.#stepSum += this.#weigh(left, right, offset + done, n);
+      this.#stepFill += n;
+      done += n;
+      if (this.#stepFill === this.#stepFrames) this.#endStep();
+    }
+  }
+
+  /** The K-weighted energy of both channels over [from, from + n), moving the filters' state on. */
+  #weigh(left: Float32Array, right: Float32Array, from: number, n: number): number {
+    const [[l1, l2], [r1, r2]] = this.#weighting as [[Biquad, Biquad], [Biquad, Biquad]];
+    const { b0: a0, b1: a1, b2: a2, a1: a3, a2: a4 } = l1.c;
+    const { b0, b1, b2, a1: b3, a2: b4 } = l2.c;
+    let [sl0, tl0] = l1.state();
+    let [sl1, tl1] = l2.state();
+    let [sr0, tr0] = r1.state();
+    let [sr1, tr1] = r2.state();
+    let sum = 0;
+    for (let i = from; i < from + n; i++) {
       const xl = left[i]!;
       const xr = right[i]!;
-      if (this.#measureTruePeak) {
-        tpl.push(xl, floorL);
-        tpr.push(xr, floorR);
-      }
-      const yl = l2.process(l1.process(xl));
-      const yr = r2.process(r1.process(xr));
-      this.#stepSum += yl * yl + yr * yr;
-      if (++this.#stepFill === this.#stepFrames) this.#endStep();
+      const ul = a0 * xl + sl0;
+      const ur = a0 * xr + sr0;
+      sl0 = a1 * xl - a3 * ul + tl0;
+      sr0 = a1 * xr - a3 * ur + tr0;
+      tl0 = a2 * xl - a4 * ul;
+      tr0 = a2 * xr - a4 * ur;
+      const yl = b0 * ul + sl1;
+      const yr = b0 * ur + sr1;
+      sl1 = b1 * ul - b3 * yl + tl1;
+      sr1 = b1 * ur - b3 * yr + tr1;
+      tl1 = b2 * ul - b4 * yl;
+      tr1 = b2 * ur - b4 * yr;
+      sum += yl * yl + yr * yr;
     }
+    l1.setState(sl0, tl0);
+    l2.setState(sl1, tl1);
+    r1.setState(sr0, tr0);
+    r2.setState(sr1, tr1);
+    return sum;
   }
 
   #endStep(): void {

@@ -95,7 +95,7 @@ export class ChannelStrip {
     // A stopped deck feeds silence: once the filters have rung out, running them only computes zeros.
     if (this.#silentFrames < this.#sampleRate) {
       this.#eq.process(l, r, frames, eqHighDb, eqMidDb, eqLowDb);
-      this.#filter.process([l, r], frames, filter);
+      this.#filter.process(l, r, frames, filter);
     }
     this.#runEffects(deck, frames, fusion.mode === 3 ? out : 0);
     this.#extended.process(deck, l, r, frames);
