@@ -70,9 +70,7 @@ export class Limiter {
     for (let i = 0; i < frames; i++) {
       const xl = left[i]!;
       const xr = right[i]!;
-      const pl = peaksL[i]!;
-      const pr = peaksR[i]!;
-      const peak = pl > pr ? pl : pr;
+      const peak = Math.max(peaksL[i]!, peaksR[i]!);
       const wanted = peak > ceiling ? ceiling / peak : 1;
       if (wantedRing[at]! < 1) reducing--;
       if (wanted < 1) reducing++;

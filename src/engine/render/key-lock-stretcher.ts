@@ -1,5 +1,5 @@
 import type { PcmSource } from '../decode/pcm-source';
-import { interpolateRun, reachOf } from './sinc-interpolator';
+import { ResampledContent } from './resampled-content';
 import { SourceSpan } from './source-span';
 
 /** Grain length, seconds: long enough for a bass note's period, short enough not to smear a beat. */
@@ -26,15 +26,14 @@ export class KeyLockStretcher {
   readonly #hop: number;
   readonly #search: number;
   readonly #window: Float32Array;
-  readonly #grainL: Float32Array;
-  readonly #grainR: Float32Array;
+  /** The source at the content rate: overlapping grains share its frames. */
+  readonly #content: ResampledContent;
   readonly #tailL: Float32Array;
   readonly #tailR: Float32Array;
   readonly #fifoL: Float32Array;
   readonly #fifoR: Float32Array;
   #fifoAt: number;
   #previousStart: number | null = null;
-  readonly #span = new SourceSpan();
   readonly #matchSpan = new SourceSpan();
 
   constructor(sampleRate: number) {
@@ -43,8 +42,7 @@ export class KeyLockStretcher {
     this.#search = Math.round(SEARCH_S * sampleRate);
     this.#window = new Float32Array(this.#grain);
     for (let j = 0; j < this.#grain; j++) this.#window[j] = Math.sin((Math.PI * j) / this.#grain) ** 2;
-    this.#grainL = new Float32Array(this.#grain);
-    this.#grainR = new Float32Array(this.#grain);
+    this.#content = new ResampledContent(this.#grain);
     this.#tailL = new Float32Array(this.#hop);
     this.#tailR = new Float32Array(this.#hop);
     this.#fifoL = new Float32Array(this.#hop);
@@ -55,6 +53,7 @@ export class KeyLockStretcher {
   /** Forgets the previous grain: the next output fades in from the current place. */
   restart(): void {
     this.#previousStart = null;
+    this.#content.clear();
     this.#tailL.fill(0);
     this.#tailR.fill(0);
     this.#fifoAt = this.#hop;
@@ -89,22 +88,20 @@ export class KeyLockStretcher {
       this.#previousStart === null
         ? nominal
         : this.#bestStart(source, nominal, this.#previousStart + this.#hop * step, step);
-    const reach = reachOf(step);
-    const end = start + step * (this.#grain - 1);
-    const lo = Math.floor(Math.min(start, end)) - reach;
-    const hi = Math.ceil(Math.max(start, end)) + reach;
-    this.#span.fill(source, lo, hi - lo + 1);
-    interpolateRun(this.#span.left, this.#span.right, lo, start, step, this.#grain, this.#grainL, this.#grainR, 0);
+    // The grain begins on the nearest frame of the resampled content: under half a frame from `start`.
+    const begun = this.#content.take(source, start, step, this.#grain);
+    const grainL = this.#content.left;
+    const grainR = this.#content.right;
     const h = this.#hop;
     const w = this.#window;
     for (let j = 0; j < h; j++) {
-      this.#fifoL[j] = this.#tailL[j]! + this.#grainL[j]! * w[j]!;
-      this.#fifoR[j] = this.#tailR[j]! + this.#grainR[j]! * w[j]!;
-      this.#tailL[j] = this.#grainL[h + j]! * w[h + j]!;
-      this.#tailR[j] = this.#grainR[h + j]! * w[h + j]!;
+      this.#fifoL[j] = this.#tailL[j]! + grainL[j]! * w[j]!;
+      this.#fifoR[j] = this.#tailR[j]! + grainR[j]! * w[j]!;
+      this.#tailL[j] = grainL[h + j]! * w[h + j]!;
+      this.#tailR[j] = grainR[h + j]! * w[h + j]!;
     }
     this.#fifoAt = 0;
-    this.#previousStart = start;
+    this.#previousStart = begun;
   }
 
   /** The place near `nominal` whose waveform best continues the previous grain's (which would play `natural`). */
