@@ -9,10 +9,11 @@ const SEARCH_S = 0.008;
 /** Matching compares every fourth frame of half a grain. */
 const MATCH_DECIMATION = 4;
 /**
- * The search runs coarse to fine: every fourth offset against every second compared frame, then every
- * offset within a coarse step of the best one against all of them.
+ * The search runs coarse to fine: every eighth offset against every second compared frame (music's
+ * similarity changes little over 8 frames, 0.17 ms), then every offset within a coarse step of the best
+ * one against all of them.
  */
-const COARSE_STEP = 4;
+const COARSE_STEP = 8;
 const COARSE_STRIDE = 2;
 
 /**
