@@ -1,4 +1,4 @@
-import { Biquad, type BiquadCoefficients } from './biquad';
+import { type BiquadCoefficients, StereoBiquad } from './biquad';
 import { TruePeakDetector } from './true-peak-detector';
 
 /** Loudness is measured in 100 ms steps; momentary over 4 steps, short-term over 30. */
@@ -14,7 +14,11 @@ const RELATIVE_GATE_LU = -10;
  */
 export class LoudnessMeter {
   readonly sampleRate: number;
-  readonly #weighting: [Biquad, Biquad][];
+  /** K-weighting: the head's shelf, then the high-pass, over both channels. */
+  readonly #shelf = new StereoBiquad();
+  readonly #highPass = new StereoBiquad();
+  #weightedL = new Float32Array(128);
+  #weightedR = new Float32Array(128);
   readonly #truePeak: [TruePeakDetector, TruePeakDetector];
   readonly #stepFrames: number;
   #stepFill = 0;
@@ -33,15 +37,8 @@ export class LoudnessMeter {
   constructor(sampleRate: number, options: { truePeak?: boolean } = {}) {
     this.sampleRate = sampleRate;
     this.#measureTruePeak = options.truePeak ?? true;
-    const shelf = kWeightingShelf(sampleRate);
-    const highPass = kWeightingHighPass(sampleRate);
-    this.#weighting = [0, 1].map(() => {
-      const a = new Biquad();
-      const b = new Biquad();
-      a.set(shelf);
-      b.set(highPass);
-      return [a, b] as [Biquad, Biquad];
-    });
+    this.#shelf.set(kWeightingShelf(sampleRate));
+    this.#highPass.set(kWeightingHighPass(sampleRate));
     this.#truePeak = [new TruePeakDetector(sampleRate), new TruePeakDetector(sampleRate)];
     this.#stepFrames = Math.round(sampleRate * STEP_S);
   }
@@ -75,35 +72,18 @@ export class LoudnessMeter {
 
   /** The K-weighted energy of both channels over [from, from + n), moving the filters' state on. */
   #weigh(left: Float32Array, right: Float32Array, from: number, n: number): number {
-    const [[l1, l2], [r1, r2]] = this.#weighting as [[Biquad, Biquad], [Biquad, Biquad]];
-    const { b0: a0, b1: a1, b2: a2, a1: a3, a2: a4 } = l1.c;
-    const { b0, b1, b2, a1: b3, a2: b4 } = l2.c;
-    let [sl0, tl0] = l1.state();
-    let [sl1, tl1] = l2.state();
-    let [sr0, tr0] = r1.state();
-    let [sr1, tr1] = r2.state();
-    let sum = 0;
-    for (let i = from; i < from + n; i++) {
-      const xl = left[i]!;
-      const xr = right[i]!;
-      const ul = a0 * xl + sl0;
-      const ur = a0 * xr + sr0;
-      sl0 = a1 * xl - a3 * ul + tl0;
-      sr0 = a1 * xr - a3 * ur + tr0;
-      tl0 = a2 * xl - a4 * ul;
-      tr0 = a2 * xr - a4 * ur;
-      const yl = b0 * ul + sl1;
-      const yr = b0 * ur + sr1;
-      sl1 = b1 * ul - b3 * yl + tl1;
-      sr1 = b1 * ur - b3 * yr + tr1;
-      tl1 = b2 * ul - b4 * yl;
-      tr1 = b2 * ur - b4 * yr;
-      sum += yl * yl + yr * yr;
+    if (this.#weightedL.length < n) {
+      this.#weightedL = new Float32Array(n);
+      this.#weightedR = new Float32Array(n);
     }
-    l1.setState(sl0, tl0);
-    l2.setState(sl1, tl1);
-    r1.setState(sr0, tr0);
-    r2.setState(sr1, tr1);
+    const wl = this.#weightedL;
+    const wr = this.#weightedR;
+    wl.set(left.subarray(from, from + n));
+    wr.set(right.subarray(from, from + n));
+    this.#shelf.run(wl, wr, n);
+    this.#highPass.run(wl, wr, n);
+    let sum = 0;
+    for (let i = 0; i < n; i++) sum += wl[i]! * wl[i]! + wr[i]! * wr[i]!;
     return sum;
   }
 
