@@ -167,12 +167,26 @@ function similarity(
   points: number,
   stride: number,
 ): number {
-  let dot = 0;
-  let energy = 0;
-  for (let j = 0; j < points; j += stride) {
-    const c = mono[base + offsets[j]!]!;
-    dot += c * reference[j]!;
-    energy += c * c;
+  // Two frames a turn into two pairs of sums: the additions' latency, not the loads, bounds this loop.
+  let dot0 = 0;
+  let dot1 = 0;
+  let energy0 = 0;
+  let energy1 = 0;
+  const pair = 2 * stride;
+  let j = 0;
+  for (; j + stride < points; j += pair) {
+    const c0 = mono[base + offsets[j]!]!;
+    const c1 = mono[base + offsets[j + stride]!]!;
+    dot0 += c0 * reference[j]!;
+    dot1 += c1 * reference[j + stride]!;
+    energy0 += c0 * c0;
+    energy1 += c1 * c1;
   }
-  return energy > 0 ? dot / Math.sqrt(energy) : 0;
+  if (j < points) {
+    const c = mono[base + offsets[j]!]!;
+    dot0 += c * reference[j]!;
+    energy0 += c * c;
+  }
+  const energy = energy0 + energy1;
+  return energy > 0 ? (dot0 + dot1) / Math.sqrt(energy) : 0;
 }
