@@ -43,6 +43,15 @@ export class Biquad {
       z2 = b2 * x - a2 * y;
       buffer[i] = y;
     }
+    this.setState(z1, z2);
+  }
+
+  /** The two state values, for a caller that runs the section inline. */
+  state(): [number, number] {
+    return [this.#z1, this.#z2];
+  }
+
+  setState(z1: number, z2: number): void {
     // Denormals cost dearly in a long silence; below this the state is inaudible.
     this.#z1 = Math.abs(z1) < 1e-20 ? 0 : z1;
     this.#z2 = Math.abs(z2) < 1e-20 ? 0 : z2;
@@ -51,6 +60,43 @@ export class Biquad {
   reset(): void {
     this.#z1 = 0;
     this.#z2 = 0;
+  }
+}
+
+/** One section over both channels of a stereo block: shared coefficients, each channel's state in locals. */
+export class StereoBiquad {
+  readonly left = new Biquad();
+  readonly right = new Biquad();
+
+  set(c: BiquadCoefficients): void {
+    this.left.set(c);
+    this.right.set(c);
+  }
+
+  /** Filters both channels in place over [0, frames), the two chains interleaved so each fills the other's waits. */
+  run(l: Float32Array, r: Float32Array, frames: number): void {
+    const { b0, b1, b2, a1, a2 } = this.left.c;
+    let [sl, tl] = this.left.state();
+    let [sr, tr] = this.right.state();
+    for (let i = 0; i < frames; i++) {
+      const xl = l[i]!;
+      const xr = r[i]!;
+      const yl = b0 * xl + sl;
+      const yr = b0 * xr + sr;
+      sl = b1 * xl - a1 * yl + tl;
+      sr = b1 * xr - a1 * yr + tr;
+      tl = b2 * xl - a2 * yl;
+      tr = b2 * xr - a2 * yr;
+      l[i] = yl;
+      r[i] = yr;
+    }
+    this.left.setState(sl, tl);
+    this.right.setState(sr, tr);
+  }
+
+  reset(): void {
+    this.left.reset();
+    this.right.reset();
   }
 }
 

@@ -38,10 +38,18 @@ export class ChannelEq {
 
   /**
    * Processes `frames` frames of both channels in place, moving the band gains linearly from where they are
-   * to the targets (high, mid, low in dB) over the block.
+   * to the targets (high, mid, low in dB, all times `gain`, linear) over the block.
    */
-  process(left: Float32Array, right: Float32Array, frames: number, highDb: number, midDb: number, lowDb: number): void {
-    const targets = [dbToGain(lowDb), dbToGain(midDb), dbToGain(highDb)] as const;
+  process(
+    left: Float32Array,
+    right: Float32Array,
+    frames: number,
+    highDb: number,
+    midDb: number,
+    lowDb: number,
+    gain = 1,
+  ): void {
+    const targets = [gain * dbToGain(lowDb), gain * dbToGain(midDb), gain * dbToGain(highDb)] as const;
     const [g0, g1, g2] = this.gains as [number, number, number];
     const d0 = (targets[0] - g0) / frames;
     const d1 = (targets[1] - g1) / frames;

@@ -1,4 +1,4 @@
-import { Biquad, design } from './biquad';
+import { design, StereoBiquad } from './biquad';
 
 /** Below this knob distance from the centre the filter is open. */
 const DEAD_ZONE = 0.02;
@@ -10,7 +10,7 @@ const RESONANCE_Q = 1.0;
  * quantum (a few milliseconds), small enough steps to sweep without zipper noise.
  */
 export class ChannelFilter {
-  readonly #filters = [new Biquad(), new Biquad()];
+  readonly #filter = new StereoBiquad();
   #value = 0;
   readonly #sampleRate: number;
 
@@ -18,13 +18,13 @@ export class ChannelFilter {
     this.#sampleRate = sampleRate;
   }
 
-  process(channels: readonly Float32Array[], frames: number, target: number): void {
+  process(left: Float32Array, right: Float32Array, frames: number, target: number): void {
     // A quarter of the way per quantum: about 10 ms to settle at 48 kHz and 128-frame quanta.
     const next = Math.abs(target - this.#value) < 1e-4 ? target : this.#value + (target - this.#value) * 0.25;
     const wasOpen = Math.abs(this.#value) < DEAD_ZONE;
     this.#value = next;
     if (Math.abs(next) < DEAD_ZONE) {
-      if (!wasOpen) for (const f of this.#filters) f.reset();
+      if (!wasOpen) this.#filter.reset();
       return;
     }
     const c =
@@ -41,10 +41,7 @@ export class ChannelFilter {
             20 * (12000 / 20) ** ((next - DEAD_ZONE) / (1 - DEAD_ZONE)),
             RESONANCE_Q,
           );
-    for (let ch = 0; ch < channels.length; ch++) {
-      const f = this.#filters[ch]!;
-      f.set(c);
-      f.run(channels[ch]!, 0, frames);
-    }
+    this.#filter.set(c);
+    this.#filter.run(left, right, frames);
   }
 }

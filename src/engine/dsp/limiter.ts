@@ -22,6 +22,9 @@ export class Limiter {
   readonly #released: Float64Array;
   #releasedSum: number;
   readonly #delay: [Float32Array, Float32Array];
+  /** Each channel's oversampled peak per frame of the block being limited. */
+  #peaksL = new Float64Array(128);
+  #peaksR = new Float64Array(128);
   #at = 0;
   #delayAt = 0;
   /** Entries of the window that want less than unity; while none does, the window needs no scan. */
@@ -49,7 +52,14 @@ export class Limiter {
     const wantedRing = this.#wanted;
     const releasedRing = this.#released;
     const [dl, dr] = this.#delay;
-    const [tl, tr] = this.#detectors;
+    if (frames > this.#peaksL.length) {
+      this.#peaksL = new Float64Array(frames);
+      this.#peaksR = new Float64Array(frames);
+    }
+    const peaksL = this.#peaksL;
+    const peaksR = this.#peaksR;
+    this.#detectors[0].push(left, 0, frames, ceiling, peaksL);
+    this.#detectors[1].push(right, 0, frames, ceiling, peaksR);
     const releaseStep = this.#releaseStep;
     let at = this.#at;
     let delayAt = this.#delayAt;
@@ -60,7 +70,7 @@ export class Limiter {
     for (let i = 0; i < frames; i++) {
       const xl = left[i]!;
       const xr = right[i]!;
-      const peak = Math.max(tl.push(xl, ceiling), tr.push(xr, ceiling));
+      const peak = Math.max(peaksL[i]!, peaksR[i]!);
       const wanted = peak > ceiling ? ceiling / peak : 1;
       if (wantedRing[at]! < 1) reducing--;
       if (wanted < 1) reducing++;

@@ -1,4 +1,4 @@
-import { Biquad, type BiquadCoefficients } from './biquad';
+import { type BiquadCoefficients, StereoBiquad } from './biquad';
 import { TruePeakDetector } from './true-peak-detector';
 
 /** Loudness is measured in 100 ms steps; momentary over 4 steps, short-term over 30. */
@@ -14,7 +14,11 @@ const RELATIVE_GATE_LU = -10;
  */
 export class LoudnessMeter {
   readonly sampleRate: number;
-  readonly #weighting: [Biquad, Biquad][];
+  /** K-weighting: the head's shelf, then the high-pass, over both channels. */
+  readonly #shelf = new StereoBiquad();
+  readonly #highPass = new StereoBiquad();
+  #weightedL = new Float32Array(128);
+  #weightedR = new Float32Array(128);
   readonly #truePeak: [TruePeakDetector, TruePeakDetector];
   readonly #stepFrames: number;
   #stepFill = 0;
@@ -33,46 +37,54 @@ export class LoudnessMeter {
   constructor(sampleRate: number, options: { truePeak?: boolean } = {}) {
     this.sampleRate = sampleRate;
     this.#measureTruePeak = options.truePeak ?? true;
-    const shelf = kWeightingShelf(sampleRate);
-    const highPass = kWeightingHighPass(sampleRate);
-    this.#weighting = [0, 1].map(() => {
-      const a = new Biquad();
-      const b = new Biquad();
-      a.set(shelf);
-      b.set(highPass);
-      return [a, b] as [Biquad, Biquad];
-    });
+    this.#shelf.set(kWeightingShelf(sampleRate));
+    this.#highPass.set(kWeightingHighPass(sampleRate));
     this.#truePeak = [new TruePeakDetector(sampleRate), new TruePeakDetector(sampleRate)];
     this.#stepFrames = Math.round(sampleRate * STEP_S);
   }
 
   /** Feeds `frames` frames of the left and right channels from `offset`. */
   push(left: Float32Array, right: Float32Array, frames = left.length, offset = 0): void {
-    const [[l1, l2], [r1, r2]] = this.#weighting as [[Biquad, Biquad], [Biquad, Biquad]];
-    const [tpl, tpr] = this.#truePeak;
-    // The true peak is at least the block's largest sample, so only what could pass that needs oversampling.
-    let floorL = tpl.peak;
-    let floorR = tpr.peak;
     if (this.#measureTruePeak) {
+      const [tpl, tpr] = this.#truePeak;
+      // The true peak is at least the block's largest sample, so only what could pass that needs oversampling.
+      let floorL = tpl.peak;
+      let floorR = tpr.peak;
       for (let i = offset; i < offset + frames; i++) {
         const al = Math.abs(left[i]!);
         const ar = Math.abs(right[i]!);
         if (al > floorL) floorL = al;
         if (ar > floorR) floorR = ar;
       }
+      tpl.push(left, offset, frames, floorL);
+      tpr.push(right, offset, frames, floorR);
     }
-    for (let i = offset; i < offset + frames; i++) {
-      const xl = left[i]!;
-      const xr = right[i]!;
-      if (this.#measureTruePeak) {
-        tpl.push(xl, floorL);
-        tpr.push(xr, floorR);
-      }
-      const yl = l2.process(l1.process(xl));
-      const yr = r2.process(r1.process(xr));
-      this.#stepSum += yl * yl + yr * yr;
-      if (++this.#stepFill === this.#stepFrames) this.#endStep();
+    let done = 0;
+    while (done < frames) {
+      // Up to the end of the current 100 ms step, in one pass with the filter state in locals.
+      const n = Math.min(frames - done, this.#stepFrames - this.#stepFill);
+      this.#stepSum += this.#weigh(left, right, offset + done, n);
+      this.#stepFill += n;
+      done += n;
+      if (this.#stepFill === this.#stepFrames) this.#endStep();
     }
+  }
+
+  /** The K-weighted energy of both channels over [from, from + n), moving the filters' state on. */
+  #weigh(left: Float32Array, right: Float32Array, from: number, n: number): number {
+    if (this.#weightedL.length < n) {
+      this.#weightedL = new Float32Array(n);
+      this.#weightedR = new Float32Array(n);
+    }
+    const wl = this.#weightedL;
+    const wr = this.#weightedR;
+    wl.set(left.subarray(from, from + n));
+    wr.set(right.subarray(from, from + n));
+    this.#shelf.run(wl, wr, n);
+    this.#highPass.run(wl, wr, n);
+    let sum = 0;
+    for (let i = 0; i < n; i++) sum += wl[i]! * wl[i]! + wr[i]! * wr[i]!;
+    return sum;
   }
 
   #endStep(): void {

@@ -7,7 +7,8 @@ const TAPS_PER_PHASE = 12;
  */
 export class TruePeakDetector {
   readonly factor: number;
-  readonly #phases: Float64Array[];
+  /** The phases' taps one after another, oldest sample first within each. */
+  readonly #taps: Float64Array;
   readonly #history: Float64Array;
   /** The oversampled value is at most this times the largest sample in the window. */
   readonly #bound: number;
@@ -18,35 +19,58 @@ export class TruePeakDetector {
 
   constructor(sampleRate: number) {
     this.factor = sampleRate < 96000 ? 4 : sampleRate < 192000 ? 2 : 1;
-    this.#phases = interpolatorPhases(this.factor);
+    const phases = interpolatorPhases(this.factor);
+    this.#taps = new Float64Array(phases.length * TAPS_PER_PHASE);
+    for (const [p, phase] of phases.entries()) this.#taps.set(phase, p * TAPS_PER_PHASE);
     this.#history = new Float64Array(TAPS_PER_PHASE * 2);
-    this.#bound = Math.max(1, ...this.#phases.map((p) => p.reduce((sum, t) => sum + Math.abs(t), 0)));
+    this.#bound = Math.max(1, ...phases.map((p) => p.reduce((sum, t) => sum + Math.abs(t), 0)));
   }
 
   /**
-   * Feeds one sample; returns the largest oversampled magnitude it produced. Only magnitudes above `floor`
-   * matter to the caller: while no sample in the window could interpolate past it, the work is skipped and
-   * the sample's own magnitude is returned.
+   * Feeds `frames` samples of `x` from `offset`; `out[i]`, when given, receives the largest oversampled
+   * magnitude sample i produced. Only magnitudes above `floor` matter to the caller: while no sample in the
+   * window could interpolate past it, the work is skipped and the sample's own magnitude stands in.
    */
-  push(x: number, floor = this.peak): number {
+  push(x: Float32Array, offset: number, frames: number, floor = this.peak, out?: Float64Array): void {
     const h = this.#history;
-    // Written twice so a contiguous window of the last TAPS_PER_PHASE samples always exists.
-    h[this.#at] = x;
-    h[this.#at + TAPS_PER_PHASE] = x;
-    this.#at = this.#at + 1 === TAPS_PER_PHASE ? 0 : this.#at + 1;
-    let largest = Math.abs(x);
-    if (largest * this.#bound > floor) this.#countdown = TAPS_PER_PHASE;
-    else if (this.#countdown > 0) this.#countdown--;
-    if (this.factor > 1 && this.#countdown > 0) {
-      for (const phase of this.#phases) {
-        let y = 0;
-        for (let k = 0; k < TAPS_PER_PHASE; k++) y += phase[k]! * h[this.#at + k]!;
-        const m = Math.abs(y);
-        if (m > largest) largest = m;
+    const taps = this.#taps;
+    const bound = this.#bound;
+    const phases = this.factor > 1 ? this.factor : 0;
+    let at = this.#at;
+    let countdown = this.#countdown;
+    let peak = this.peak;
+    for (let i = 0; i < frames; i++) {
+      const v = x[offset + i]!;
+      // Written twice so a contiguous window of the last TAPS_PER_PHASE samples always exists.
+      h[at] = v;
+      h[at + TAPS_PER_PHASE] = v;
+      at = at + 1 === TAPS_PER_PHASE ? 0 : at + 1;
+      let largest = v < 0 ? -v : v;
+      if (largest * bound > floor) countdown = TAPS_PER_PHASE;
+      else if (countdown > 0) countdown--;
+      if (countdown > 0) {
+        for (let p = 0; p < phases; p++) {
+          const k = p * TAPS_PER_PHASE;
+          // Three partial sums: shorter dependency chains than one.
+          let y0 = 0;
+          let y1 = 0;
+          let y2 = 0;
+          for (let t = 0; t < TAPS_PER_PHASE; t += 3) {
+            y0 += taps[k + t]! * h[at + t]!;
+            y1 += taps[k + t + 1]! * h[at + t + 1]!;
+            y2 += taps[k + t + 2]! * h[at + t + 2]!;
+          }
+          const y = y0 + y1 + y2;
+          const m = y < 0 ? -y : y;
+          if (m > largest) largest = m;
+        }
       }
+      if (largest > peak) peak = largest;
+      if (out !== undefined) out[i] = largest;
     }
-    if (largest > this.peak) this.peak = largest;
-    return largest;
+    this.#at = at;
+    this.#countdown = countdown;
+    this.peak = peak;
   }
 
   reset(): void {

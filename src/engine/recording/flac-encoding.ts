@@ -141,81 +141,132 @@ function planSubframe(samples: Int32Array, frames: number, sampleBits: number): 
   let constant = true;
   for (let i = 1; i < frames && constant; i++) constant = samples[i] === samples[0];
   if (constant) return { ...base, kind: 'constant', bits: 8 + sampleBits };
-  let best: SubframePlan = { ...base, kind: 'verbatim', bits: 8 + frames * sampleBits };
-  for (let order = 0; order <= Math.min(MAX_FIXED_ORDER, frames - 1); order++) {
-    const residual = fixedResidual(samples, frames, order);
-    const rice = bestPartitioning(residual, frames, order);
-    const bits = 8 + order * sampleBits + 2 + 4 + rice.bits;
-    if (bits < best.bits) best = { ...base, kind: 'fixed', order, residual, ...rice, bits };
+  const verbatim: SubframePlan = { ...base, kind: 'verbatim', bits: 8 + frames * sampleBits };
+  const order = likeliestOrder(samples, frames);
+  const residual = fixedResidual(samples, frames, order);
+  const rice = bestPartitioning(residual, frames, order);
+  const bits = 8 + order * sampleBits + 2 + 4 + rice.bits;
+  return bits < verbatim.bits ? { ...base, kind: 'fixed', order, residual, ...rice, bits } : verbatim;
+}
+
+/**
+ * The fixed predictor order whose residual is smallest in magnitude, from one pass that forms all five
+ * residuals: a good proxy for the coded size, far cheaper than coding each order.
+ */
+function likeliestOrder(x: Int32Array, frames: number): number {
+  if (frames <= MAX_FIXED_ORDER) return 0;
+  let e0 = 0;
+  let e1 = 0;
+  let e2 = 0;
+  let e3 = 0;
+  let e4 = 0;
+  let p0 = x[3]!;
+  let p1 = p0 - x[2]!;
+  let p2 = p1 - (x[2]! - x[1]!);
+  let p3 = p2 - (x[2]! - 2 * x[1]! + x[0]!);
+  for (let i = MAX_FIXED_ORDER; i < frames; i++) {
+    const r0 = x[i]!;
+    const r1 = r0 - p0;
+    const r2 = r1 - p1;
+    const r3 = r2 - p2;
+    const r4 = r3 - p3;
+    e0 += Math.abs(r0);
+    e1 += Math.abs(r1);
+    e2 += Math.abs(r2);
+    e3 += Math.abs(r3);
+    e4 += Math.abs(r4);
+    p0 = r0;
+    p1 = r1;
+    p2 = r2;
+    p3 = r3;
   }
-  return best;
+  const sums = [e0, e1, e2, e3, e4];
+  let order = 0;
+  for (let k = 1; k <= MAX_FIXED_ORDER; k++) if (sums[k]! < sums[order]!) order = k;
+  return order;
 }
 
 /** Residual of the fixed polynomial predictor of `order` (the first `order` entries are warm-up, left 0). */
 function fixedResidual(x: Int32Array, frames: number, order: number): Int32Array {
   const e = new Int32Array(frames);
-  for (let i = order; i < frames; i++) {
-    const v = x[i]!;
-    switch (order) {
-      case 0:
-        e[i] = v;
-        break;
-      case 1:
-        e[i] = v - x[i - 1]!;
-        break;
-      case 2:
-        e[i] = v - 2 * x[i - 1]! + x[i - 2]!;
-        break;
-      case 3:
-        e[i] = v - 3 * x[i - 1]! + 3 * x[i - 2]! - x[i - 3]!;
-        break;
-      default:
-        e[i] = v - 4 * x[i - 1]! + 6 * x[i - 2]! - 4 * x[i - 3]! + x[i - 4]!;
-    }
+  switch (order) {
+    case 0:
+      e.set(x.subarray(0, frames));
+      break;
+    case 1:
+      for (let i = 1; i < frames; i++) e[i] = x[i]! - x[i - 1]!;
+      break;
+    case 2:
+      for (let i = 2; i < frames; i++) e[i] = x[i]! - 2 * x[i - 1]! + x[i - 2]!;
+      break;
+    case 3:
+      for (let i = 3; i < frames; i++) e[i] = x[i]! - 3 * x[i - 1]! + 3 * x[i - 2]! - x[i - 3]!;
+      break;
+    default:
+      for (let i = 4; i < frames; i++) e[i] = x[i]! - 4 * x[i - 1]! + 6 * x[i - 2]! - 4 * x[i - 3]! + x[i - 4]!;
   }
   return e;
 }
 
 const zigzag = (v: number): number => (v >= 0 ? 2 * v : -2 * v - 1);
 
-/** The partition order and Rice parameters with the fewest bits for a residual (warm-up samples excluded). */
+/**
+ * The partition order and Rice parameters with the fewest bits for a residual (warm-up samples excluded).
+ * The finest partitions' sums are formed in one pass and merged pairwise for each coarser order; a
+ * partition's cost at a parameter is estimated from its sum, as if the remainders were spread evenly.
+ */
 function bestPartitioning(
   residual: Int32Array,
   frames: number,
   order: number,
 ): { partitionOrder: number; parameters: number[]; bits: number } {
+  let finest = 0;
+  while (
+    finest < MAX_PARTITION_ORDER &&
+    frames % (1 << (finest + 1)) === 0 &&
+    frames / (1 << (finest + 1)) > order
+  )
+    finest++;
+  let sums = new Float64Array(1 << finest);
+  const finestSize = frames >> finest;
+  for (let k = 0; k < sums.length; k++) {
+    let sum = 0;
+    for (let i = k === 0 ? order : k * finestSize; i < (k + 1) * finestSize; i++) sum += zigzag(residual[i]!);
+    sums[k] = sum;
+  }
   let best = { partitionOrder: 0, parameters: [] as number[], bits: Number.POSITIVE_INFINITY };
-  for (let p = 0; p <= MAX_PARTITION_ORDER; p++) {
-    const partitions = 1 << p;
-    if (frames % partitions !== 0 || frames / partitions <= order) break;
-    const size = frames / partitions;
+  for (let p = finest; p >= 0; p--) {
+    const size = frames >> p;
     const parameters: number[] = [];
     let bits = 0;
-    for (let k = 0; k < partitions; k++) {
-      const from = k === 0 ? order : k * size;
-      const to = (k + 1) * size;
-      let sum = 0;
-      for (let i = from; i < to; i++) sum += zigzag(residual[i]!);
-      const [parameter, cost] = bestRiceParameter(residual, from, to, sum);
+    for (let k = 0; k < sums.length; k++) {
+      const [parameter, cost] = bestRiceParameter(k === 0 ? size - order : size, sums[k]!);
       parameters.push(parameter);
       bits += 4 + cost;
     }
     if (bits < best.bits) best = { partitionOrder: p, parameters, bits };
+    if (p > 0) {
+      const coarser = new Float64Array(sums.length / 2);
+      for (let k = 0; k < coarser.length; k++) coarser[k] = sums[2 * k]! + sums[2 * k + 1]!;
+      sums = coarser;
+    }
   }
   return best;
 }
 
-/** The Rice parameter for a partition: tried around the one its mean suggests, as cost is convex in it. */
-function bestRiceParameter(residual: Int32Array, from: number, to: number, sum: number): [number, number] {
-  const count = to - from;
+/**
+ * The Rice parameter for a partition of `count` values whose zigzagged sum is `sum`, and its estimated
+ * cost in bits: tried around the one its mean suggests, as cost is convex in it.
+ */
+function bestRiceParameter(count: number, sum: number): [number, number] {
   const mean = count > 0 ? sum / count : 0;
   const guess = mean < 1 ? 0 : Math.min(MAX_RICE_PARAMETER, Math.floor(Math.log2(mean)));
   let bestParameter = guess;
   let bestCost = Number.POSITIVE_INFINITY;
   for (let k = Math.max(0, guess - 1); k <= Math.min(MAX_RICE_PARAMETER, guess + 1); k++) {
-    let cost = count * (k + 1);
+    // Each value costs k + 1 bits and its quotient in unary; the quotients sum to about (sum - remainders) / 2^k.
     const divisor = 2 ** k;
-    for (let i = from; i < to; i++) cost += Math.floor(zigzag(residual[i]!) / divisor);
+    const cost = count * (k + 1) + Math.max(0, (sum - (count * (divisor - 1)) / 2) / divisor);
     if (cost < bestCost) {
       bestCost = cost;
       bestParameter = k;

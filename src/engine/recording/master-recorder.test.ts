@@ -167,6 +167,22 @@ describe('recording the master', () => {
     expect(decoded.kind === 'ok' && decoded.channels[0]!.length).toBe(2 * RATE);
   });
 
+  it('stops with the error when its folder disappears mid-take, instead of reporting a take it lost', async () => {
+    const o = await playingEngine();
+    const folder = `${dir}/vanishing`;
+    expect(o.engine.startRecording(`${folder}/take`, 0, 24)).toBe(0);
+    o.render(1.5);
+    await o.engine.whenIdle();
+    expect(status(o.engine).phase).not.toBe(4);
+    await files.remove(folder, { recursive: true });
+    o.render(1.5);
+    await o.engine.whenIdle();
+    expect(status(o.engine).phase).toBe(4);
+    const result = JSON.parse(o.engine.recorder.resultJson());
+    expect(result).toMatchObject({ ok: false, state: 'failed' });
+    expect(result.error).toEqual(expect.any(String));
+  });
+
   it.each([
     // format, extension, frames on the drive after 3.2 s: three flushes of a second, for FLAC in whole blocks
     [0, 'wav', 3 * RATE],

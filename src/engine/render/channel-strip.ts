@@ -80,11 +80,8 @@ export class ChannelStrip {
     this.voice.render(deck, l, r, frames);
     const audible = deck.loaded && (deck.playing || deck.scratchTouch);
     this.#followAutoGain(deck, frames, audible);
+    // The EQ is linear, so the trim rides on its band gains: smoothed over the block with them, never a step.
     const trim = deck.trimGain * deck.deckGain * dbToGain(this.autoGainDb);
-    for (let i = 0; i < frames; i++) {
-      l[i] = l[i]! * trim;
-      r[i] = r[i]! * trim;
-    }
     let { eqLowDb, eqMidDb, eqHighDb, filter } = deck;
     const out = fusion.amount;
     if (fusion.mode === 1) filter = Math.min(1, Math.max(filter, out * 0.85));
@@ -94,8 +91,8 @@ export class ChannelStrip {
     this.#silentFrames = audible ? 0 : this.#silentFrames + frames;
     // A stopped deck feeds silence: once the filters have rung out, running them only computes zeros.
     if (this.#silentFrames < this.#sampleRate) {
-      this.#eq.process(l, r, frames, eqHighDb, eqMidDb, eqLowDb);
-      this.#filter.process([l, r], frames, filter);
+      this.#eq.process(l, r, frames, eqHighDb, eqMidDb, eqLowDb, trim);
+      this.#filter.process(l, r, frames, filter);
     }
     this.#runEffects(deck, frames, fusion.mode === 3 ? out : 0);
     this.#extended.process(deck, l, r, frames);

@@ -70,6 +70,17 @@ describe('a deck playing a track', () => {
     expect(o.engine.decks[0]!.playheadS).toBeCloseTo(2 * tempo, 6);
   });
 
+  it('shifts the key by an octave on top of the tempo, also across a tempo change', async () => {
+    const o = await playing(tone440);
+    o.engine.setDeckValue(0, 'pitchCents', 1200, true);
+    const [first] = o.render(1);
+    expect(Math.abs(dominantFrequency(seconds(first, 0.3, 1), 840, 920) - 880)).toBeLessThan(1);
+    o.engine.setTempo(0, 1.04);
+    const [second] = o.render(1.5);
+    expect(Math.abs(dominantFrequency(seconds(second, 0.5, 1.5), 875, 955) - 915.2)).toBeLessThan(1);
+    expect(second.every((v) => Math.abs(v) < 1)).toBe(true);
+  });
+
   it('holds the level of a key-locked sine steady (no beating between grains)', async () => {
     const o = await playing(tone440);
     o.engine.setTempo(0, 1.08);

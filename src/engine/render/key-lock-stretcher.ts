@@ -1,14 +1,19 @@
 import type { PcmSource } from '../decode/pcm-source';
-import { interpolateRun, reachOf } from './sinc-interpolator';
-import { SourceSpan } from './source-span';
+import { ResampledContent } from './resampled-content';
 
 /** Grain length, seconds: long enough for a bass note's period, short enough not to smear a beat. */
 const GRAIN_S = 0.04;
 /** How far a grain may move from its nominal place to continue the previous one's waveform, seconds. */
 const SEARCH_S = 0.008;
-/** Matching compares every fourth frame of half a grain, at every second offset. */
+/** Matching compares every fourth frame of half a grain. */
 const MATCH_DECIMATION = 4;
-const SEARCH_STEP = 2;
+/**
+ * The search runs coarse to fine: every eighth offset against every second compared frame (music's
+ * similarity changes little over 8 frames, 0.17 ms), then every offset within a coarse step of the best
+ * one against all of them.
+ */
+const COARSE_STEP = 8;
+const COARSE_STRIDE = 2;
 
 /**
  * Time-stretching by waveform-similarity overlap-add: grains of the source, read at the content rate
@@ -21,16 +26,15 @@ export class KeyLockStretcher {
   readonly #hop: number;
   readonly #search: number;
   readonly #window: Float32Array;
-  readonly #grainL: Float32Array;
-  readonly #grainR: Float32Array;
+  /** The source at the content rate: overlapping grains share its frames. */
+  readonly #content: ResampledContent;
   readonly #tailL: Float32Array;
   readonly #tailR: Float32Array;
   readonly #fifoL: Float32Array;
   readonly #fifoR: Float32Array;
   #fifoAt: number;
+  /** Where the previous grain began, as a source position. */
   #previousStart: number | null = null;
-  readonly #span = new SourceSpan();
-  readonly #matchSpan = new SourceSpan();
 
   constructor(sampleRate: number) {
     this.#hop = Math.round((GRAIN_S * sampleRate) / 2);
@@ -38,8 +42,7 @@ export class KeyLockStretcher {
     this.#search = Math.round(SEARCH_S * sampleRate);
     this.#window = new Float32Array(this.#grain);
     for (let j = 0; j < this.#grain; j++) this.#window[j] = Math.sin((Math.PI * j) / this.#grain) ** 2;
-    this.#grainL = new Float32Array(this.#grain);
-    this.#grainR = new Float32Array(this.#grain);
+    this.#content = new ResampledContent();
     this.#tailL = new Float32Array(this.#hop);
     this.#tailR = new Float32Array(this.#hop);
     this.#fifoL = new Float32Array(this.#hop);
@@ -50,6 +53,8 @@ export class KeyLockStretcher {
   /** Forgets the previous grain: the next output fades in from the current place. */
   restart(): void {
     this.#previousStart = null;
+    this.#previousFrame = null;
+    this.#content.clear();
     this.#tailL.fill(0);
     this.#tailR.fill(0);
     this.#fifoAt = this.#hop;
@@ -80,74 +85,119 @@ export class KeyLockStretcher {
   }
 
   #synthesise(source: PcmSource, nominal: number, step: number): void {
-    const start =
-      this.#previousStart === null
-        ? nominal
-        : this.#bestStart(source, nominal, this.#previousStart + this.#hop * step, step);
-    const reach = reachOf(step);
-    const end = start + step * (this.#grain - 1);
-    const lo = Math.floor(Math.min(start, end)) - reach;
-    const hi = Math.ceil(Math.max(start, end)) + reach;
-    this.#span.fill(source, lo, hi - lo + 1);
-    interpolateRun(this.#span.left, this.#span.right, lo, start, step, this.#grain, this.#grainL, this.#grainR, 0);
+    const content = this.#content;
+    const search = this.#search;
+    // Where the previous grain would continue, as a frame of the content window (null after a restart).
+    let natural: number | null = null;
+    let centre = content.frameOf(nominal, step);
+    if (this.#previousStart !== null) {
+      if (centre !== null && this.#previousFrame !== null) natural = this.#previousFrame + this.#hop;
+      else {
+        // The content rate changed: a new window holding both the continuation and the search around `nominal`.
+        const ahead = (this.#previousStart + this.#hop * step - nominal) / step;
+        const first = Math.min(ahead, -search);
+        content.restart(nominal + first * step, step);
+        centre = -first;
+        natural = Math.round(ahead - first);
+      }
+    }
+    if (centre === null) {
+      content.restart(nominal, step);
+      centre = 0;
+    }
+    centre = Math.round(centre);
+    let start = centre;
+    if (natural !== null && Math.abs(natural - centre) <= this.#grain) {
+      content.hold(source, Math.min(natural, centre - search), Math.max(natural, centre + search) + this.#grain);
+      start = centre + this.#bestOffset(centre - content.start, natural - content.start);
+    }
+    content.hold(source, start, start + this.#grain);
+    const grainL = content.left;
+    const grainR = content.right;
     const h = this.#hop;
     const w = this.#window;
     for (let j = 0; j < h; j++) {
-      this.#fifoL[j] = this.#tailL[j]! + this.#grainL[j]! * w[j]!;
-      this.#fifoR[j] = this.#tailR[j]! + this.#grainR[j]! * w[j]!;
-      this.#tailL[j] = this.#grainL[h + j]! * w[h + j]!;
-      this.#tailR[j] = this.#grainR[h + j]! * w[h + j]!;
+      this.#fifoL[j] = this.#tailL[j]! + grainL[j]! * w[j]!;
+      this.#fifoR[j] = this.#tailR[j]! + grainR[j]! * w[j]!;
+      this.#tailL[j] = grainL[h + j]! * w[h + j]!;
+      this.#tailR[j] = grainR[h + j]! * w[h + j]!;
     }
     this.#fifoAt = 0;
-    this.#previousStart = start;
+    this.#previousFrame = start;
+    this.#previousStart = content.positionOf(start);
   }
 
-  /** The place near `nominal` whose waveform best continues the previous grain's (which would play `natural`). */
-  #bestStart(source: PcmSource, nominal: number, natural: number, step: number): number {
-    const length = this.#hop;
-    const points = Math.ceil(length / MATCH_DECIMATION);
-    const centre = Math.round(nominal);
-    const from = Math.round(natural);
-    // Offsets of the compared frames from a grain's start, at the content rate.
-    const offsets = this.#offsets;
-    for (let j = 0; j < points; j++) offsets[j] = Math.round(j * MATCH_DECIMATION * step);
-    const lastOffset = offsets[points - 1]!;
-    const lo = Math.min(centre - this.#search, from) + Math.min(0, lastOffset) - 1;
-    const hi = Math.max(centre + this.#search, from) + Math.max(0, lastOffset) + 1;
-    const m = this.#matchSpan;
-    m.fill(source, lo, hi - lo + 1);
-    if (this.#mono.length < hi - lo + 1) this.#mono = new Float32Array(2 ** Math.ceil(Math.log2(hi - lo + 1)));
-    const mono = this.#mono;
-    for (let k = 0; k <= hi - lo; k++) mono[k] = m.left[k]! + m.right[k]!;
+  /**
+   * The offset from `centre` (an index into the content's mono) within the search range whose waveform best
+   * continues the one at `natural`, comparing every MATCH_DECIMATION-th frame of half a grain.
+   */
+  #bestOffset(centre: number, natural: number): number {
+    const mono = this.#content.mono;
+    const points = Math.ceil(this.#hop / MATCH_DECIMATION);
     const reference = this.#reference;
     let referenceEnergy = 0;
     for (let j = 0; j < points; j++) {
-      const v = mono[from - lo + offsets[j]!]!;
+      const v = mono[natural + j * MATCH_DECIMATION]!;
       reference[j] = v;
       referenceEnergy += v * v;
     }
-    if (referenceEnergy === 0) return nominal;
-    let best = nominal;
+    if (referenceEnergy === 0) return 0;
+    const search = this.#search;
+    const score = (d: number, stride: number) => similarity(mono, centre + d, reference, points, stride);
+    let coarse = 0;
     let bestScore = Number.NEGATIVE_INFINITY;
-    for (let d = -this.#search; d <= this.#search; d += SEARCH_STEP) {
-      const base = centre + d - lo;
-      let dot = 0;
-      let energy = 0;
-      for (let j = 0; j < points; j++) {
-        const c = mono[base + offsets[j]!]!;
-        dot += c * reference[j]!;
-        energy += c * c;
+    for (let d = -search; d <= search; d += COARSE_STEP) {
+      const s = score(d, COARSE_STRIDE);
+      if (s > bestScore) {
+        bestScore = s;
+        coarse = d;
       }
-      const score = energy > 0 ? dot / Math.sqrt(energy) : 0;
-      if (score > bestScore) {
-        bestScore = score;
-        best = nominal + d;
+    }
+    let best = coarse;
+    bestScore = Number.NEGATIVE_INFINITY;
+    const fineTo = Math.min(search, coarse + COARSE_STEP - 1);
+    for (let d = Math.max(-search, coarse - COARSE_STEP + 1); d <= fineTo; d++) {
+      const s = score(d, 1);
+      if (s > bestScore) {
+        bestScore = s;
+        best = d;
       }
     }
     return best;
   }
 
-  readonly #offsets = new Int32Array(4096);
+  /** The content frame the previous grain began on, in the window it was read from. */
+  #previousFrame: number | null = null;
   readonly #reference = new Float32Array(4096);
-  #mono = new Float32Array(8192);
+}
+
+/**
+ * Correlation of every `stride`-th compared frame from `base` (frames MATCH_DECIMATION apart) with the
+ * reference, normalised by their energy.
+ */
+function similarity(mono: Float32Array, base: number, reference: Float32Array, points: number, stride: number): number {
+  // Two frames a turn into two pairs of sums: the additions' latency, not the loads, bounds this loop.
+  let dot0 = 0;
+  let dot1 = 0;
+  let energy0 = 0;
+  let energy1 = 0;
+  const pair = 2 * stride;
+  const gap = stride * MATCH_DECIMATION;
+  let j = 0;
+  let at = base;
+  for (; j + stride < points; j += pair, at += 2 * gap) {
+    const c0 = mono[at]!;
+    const c1 = mono[at + gap]!;
+    dot0 += c0 * reference[j]!;
+    dot1 += c1 * reference[j + stride]!;
+    energy0 += c0 * c0;
+    energy1 += c1 * c1;
+  }
+  if (j < points) {
+    const c = mono[at]!;
+    dot0 += c * reference[j]!;
+    energy0 += c * c;
+  }
+  const energy = energy0 + energy1;
+  return energy > 0 ? (dot0 + dot1) / Math.sqrt(energy) : 0;
 }

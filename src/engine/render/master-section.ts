@@ -1,4 +1,4 @@
-import { Biquad, design } from '../dsp/biquad';
+import { design, StereoBiquad } from '../dsp/biquad';
 import { dbToGain } from '../dsp/gain-curves';
 import { LevelMeter } from '../dsp/level-meter';
 import { Limiter } from '../dsp/limiter';
@@ -29,7 +29,7 @@ export class MasterSection {
   readonly phonesMeter = new LevelMeter();
   /** Set when the mix into the limiter went over full scale (the limiter held it); cleared on read. */
   overload = false;
-  readonly #boothEq: [Biquad, Biquad, Biquad][];
+  readonly #boothEq = [new StereoBiquad(), new StereoBiquad(), new StereoBiquad()];
   readonly #sampleRate: number;
   #duck = 1;
   #masterGain = 1;
@@ -48,7 +48,6 @@ export class MasterSection {
     this.limiter = new Limiter(sampleRate);
     this.loudness = new LoudnessMeter(sampleRate);
     this.spectrum = new SpectrumAnalyzer(sampleRate);
-    this.#boothEq = [0, 1].map(() => [new Biquad(), new Biquad(), new Biquad()]);
   }
 
   /** `masterL/R` hold the summed mix on entry; `cueL/R` the summed cue. Leaves the three busses rendered. */
@@ -93,17 +92,19 @@ export class MasterSection {
           design('peaking', this.#sampleRate, 1200, 0.7, Math.max(-40, mid)),
           design('highShelf', this.#sampleRate, 4000, Math.SQRT1_2, Math.max(-40, high)),
         ];
-    const [g0, dg] = [this.#boothGain, (state.boothGain - this.#boothGain) / frames];
-    const sides = [
-      [this.masterL, this.boothL],
-      [this.masterR, this.boothR],
-    ] as const;
-    for (const [c, [from, to]] of sides.entries()) {
-      for (let i = 0; i < frames; i++) to[i] = from[i]! * (g0 + dg * i);
-      if (flat) continue;
-      for (const [k, f] of this.#boothEq[c]!.entries()) {
-        f.set(shapes[k]!);
-        f.run(to, 0, frames);
+    const g0 = this.#boothGain;
+    const dg = (state.boothGain - g0) / frames;
+    const bl = this.boothL;
+    const br = this.boothR;
+    for (let i = 0; i < frames; i++) {
+      const g = g0 + dg * i;
+      bl[i] = this.masterL[i]! * g;
+      br[i] = this.masterR[i]! * g;
+    }
+    if (!flat) {
+      for (const [k, section] of this.#boothEq.entries()) {
+        section.set(shapes[k]!);
+        section.run(bl, br, frames);
       }
     }
     this.#boothGain = state.boothGain;

@@ -17,20 +17,21 @@ export class EchoEffect implements DeckEffect {
 
   process(left: Float32Array, right: Float32Array, frames: number, wet: number, timing: EffectTiming): void {
     const delay = Math.min(MAX_DELAY_S, timing.beatS * timing.division) * this.#sampleRate;
-    const channels = [left, right];
-    for (let c = 0; c < 2; c++) {
-      const x = channels[c]!;
-      const line = this.#lines[c]!;
-      let tone = this.#tone[c]!;
-      for (let i = 0; i < frames; i++) {
-        const echo = line.read(delay);
-        // A gentle low-pass in the loop: each repeat loses some top end, as a tape echo does.
-        tone += (echo - tone) * 0.45;
-        line.write(x[i]! + tone * FEEDBACK);
-        x[i] = x[i]! + wet * tone;
-      }
-      this.#tone[c] = tone;
+    const [lineL, lineR] = this.#lines;
+    let [toneL, toneR] = this.#tone as [number, number];
+    for (let i = 0; i < frames; i++) {
+      // A gentle low-pass in the loop: each repeat loses some top end, as a tape echo does.
+      toneL += (lineL.read(delay) - toneL) * 0.45;
+      toneR += (lineR.read(delay) - toneR) * 0.45;
+      const xl = left[i]!;
+      const xr = right[i]!;
+      lineL.write(xl + toneL * FEEDBACK);
+      lineR.write(xr + toneR * FEEDBACK);
+      left[i] = xl + wet * toneL;
+      right[i] = xr + wet * toneR;
     }
+    this.#tone[0] = toneL;
+    this.#tone[1] = toneR;
   }
 
   reset(): void {

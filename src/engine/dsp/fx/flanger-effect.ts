@@ -20,18 +20,23 @@ export class FlangerEffect implements DeckEffect {
     const periodS = Math.max(0.25, timing.beatS * timing.division * 4);
     const phaseStep = 1 / (periodS * this.#sampleRate);
     const feedback = timing.param === undefined ? FEEDBACK : 0.2 + 0.65 * timing.param;
-    const channels = [left, right];
-    for (let c = 0; c < 2; c++) {
-      const x = channels[c]!;
-      const line = this.#lines[c]!;
-      let phase = this.#phase;
-      for (let i = 0; i < frames; i++) {
-        const sweep = 0.5 - 0.5 * Math.cos(2 * Math.PI * phase);
-        const delayed = line.read((MIN_DELAY_S + (MAX_DELAY_S - MIN_DELAY_S) * sweep) * this.#sampleRate);
-        line.write(x[i]! + delayed * feedback);
-        x[i] = x[i]! * (1 - wet * 0.5) + delayed * wet * 0.5;
-        phase += phaseStep;
-      }
+    const [lineL, lineR] = this.#lines;
+    const rate = this.#sampleRate;
+    const dry = 1 - wet * 0.5;
+    let phase = this.#phase;
+    for (let i = 0; i < frames; i++) {
+      // Both channels sweep together: one delay per frame for the pair.
+      const sweep = 0.5 - 0.5 * Math.cos(2 * Math.PI * phase);
+      const delay = (MIN_DELAY_S + (MAX_DELAY_S - MIN_DELAY_S) * sweep) * rate;
+      const dl = lineL.read(delay);
+      const dr = lineR.read(delay);
+      const xl = left[i]!;
+      const xr = right[i]!;
+      lineL.write(xl + dl * feedback);
+      lineR.write(xr + dr * feedback);
+      left[i] = xl * dry + dl * wet * 0.5;
+      right[i] = xr * dry + dr * wet * 0.5;
+      phase += phaseStep;
     }
     this.#phase = (this.#phase + phaseStep * frames) % 1;
   }
