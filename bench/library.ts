@@ -3,15 +3,12 @@
 import { performance } from 'node:perf_hooks';
 import { QuivraLibraryGroupMode } from '../src/state/models/library-enums';
 import type { QuivraTrack } from '../src/state/models/quivra-track';
-import { QuivraRuntimeConfig } from '../src/state/runtime-config';
 import { LibrarySortColumn } from '../src/state/services/library/library-sort-column';
 import { LibraryViewCache, type LibraryViewSource } from '../src/state/services/library/library-view-cache';
 import { compileSearchQuery, forgetRecentSelections } from '../src/state/services/library/search-language';
 import { QuivraTrackFilter } from '../src/state/services/library/track-filter';
 import { TrackMetaCache } from '../src/state/services/library/track-meta-cache';
 import { repeat, stats, syntheticLibrary, timeMs } from './library-fixture/synthetic-library';
-
-QuivraRuntimeConfig.current = QuivraRuntimeConfig.forTests();
 
 const { tracks, store } = syntheticLibrary();
 const withSort = (column: LibrarySortColumn, ascending: boolean) => {

@@ -7,13 +7,10 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { QuivraRuntimeConfig } from '../src/state/runtime-config';
 import { LibraryViewCache } from '../src/state/services/library/library-view-cache';
 import { compileSearchQuery, forgetRecentSelections } from '../src/state/services/library/search-language';
 import { TrackMetaCache } from '../src/state/services/library/track-meta-cache';
 import { quantile, syntheticLibrary, timeMs } from './library-fixture/synthetic-library';
-
-QuivraRuntimeConfig.current = QuivraRuntimeConfig.forTests();
 
 const RUNS = 15;
 const { tracks, store } = syntheticLibrary();

@@ -34,7 +34,6 @@ export interface PageExtras {
 export async function main(platform: Platform, extras: PageExtras = {}): Promise<void> {
   const env = platform.env;
   const config = QuivraRuntimeConfig.fromEnvironment({ arguments: env.args, variable: (n) => env.variable(n) });
-  QuivraRuntimeConfig.current = config;
   installFocusHighlightTracking();
   registerFontLicence(async (asset) => (await fetch(`/${asset}`)).text());
   // The page has no machine name of its own to offer; the host's "getAppPaths" reply names the device.

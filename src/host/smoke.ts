@@ -25,7 +25,6 @@ export async function runSmoke(args: readonly string[]): Promise<number> {
   const platform = createNodePlatform();
   const env = platform.env;
   const config = QuivraRuntimeConfig.fromEnvironment({ arguments: args, variable: (n) => env.variable(n) });
-  QuivraRuntimeConfig.current = config;
   const nativeLoader = nodeNativeLoader(env);
   const platformBridge = new PlatformBridge(nodePlatformBridgeHost(platform), config);
   await platformBridge.initialize();

@@ -42,7 +42,8 @@ export interface ControllerServices {
 }
 
 export interface QuivraControllerOptions {
-  readonly runtimeConfig?: QuivraRuntimeConfig;
+  /** How this run was started; the entry points build it from the environment, tests use `forTests()`. */
+  readonly runtimeConfig: QuivraRuntimeConfig;
   /** The host platform's bridge, initialised by the entry point; none in a test, which reaches no host. */
   readonly platformBridge?: PlatformBridge;
   /** Opens the engine library when the controller opens its own bindings. */

@@ -42,7 +42,7 @@ import { rootHardware } from './root-hardware';
 import { rootServices } from './root-services';
 import { openRootBindings, startUpRoot } from './root-start-up';
 import { rootTelemetry } from './root-telemetry';
-import { QuivraRuntimeConfig } from './runtime-config';
+import type { QuivraRuntimeConfig } from './runtime-config';
 import { LazyAiActionDirector } from './services/ai-director/director/create-ai-action-director';
 import { StatusLine } from './status-line';
 import type { TelemetryHub } from './telemetry/telemetry-hub';
@@ -122,7 +122,7 @@ export class QuivraController {
    * Opens the engine (when no bindings are given), builds the controller, then reads the stores it starts
    * from (track metadata, catalogue, settings, account, crates), so every store is loaded when it is handed out.
    */
-  static async create(platform: Platform, options: QuivraControllerOptions = {}): Promise<QuivraController> {
+  static async create(platform: Platform, options: QuivraControllerOptions): Promise<QuivraController> {
     const bindings = options.bindings ?? (await openRootBindings(platform, options));
     const controller = new QuivraController(platform, { ...options, bindings });
     try {
@@ -138,7 +138,7 @@ export class QuivraController {
     this.platform = platform;
     this.#clock = platform.clock;
     this.#clockStartUs = platform.clock.monotonicUs();
-    this.runtimeConfig = options.runtimeConfig ?? QuivraRuntimeConfig.current;
+    this.runtimeConfig = options.runtimeConfig;
     const config = this.runtimeConfig;
     this.interactive = !config.isTestEnvironment && !config.smokeExit && config.screenshotTourDir === null;
     this.platformBridge = options.platformBridge ?? new PlatformBridge(null, config);

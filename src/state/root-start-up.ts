@@ -8,7 +8,6 @@ import { type AppStores, openAppStores } from './app-stores';
 import type { StatusNotice } from './models/status-notice';
 import type { QuivraController } from './quivra-controller';
 import type { QuivraControllerOptions } from './quivra-controller-options';
-import { QuivraRuntimeConfig } from './runtime-config';
 import { CrateCuratorService } from './services/library/crate-curator';
 import { BoothPrefsFile } from './services/performance/booth-prefs-file';
 import { scheduleStartupJobs, startupJobsHost } from './startup-jobs';
@@ -20,7 +19,7 @@ export function openRootBindings(platform: Platform, options: QuivraControllerOp
     host: {
       files: platform.files,
       clock: platform.clock,
-      realTime: !(options.runtimeConfig ?? QuivraRuntimeConfig.current).isTestEnvironment,
+      realTime: !options.runtimeConfig.isTestEnvironment,
     },
     nativeLoader: options.nativeLoader,
     assetDir: platform.env.assetDir,

@@ -14,8 +14,6 @@ function processVariable(name: string): string | undefined {
 
 /** How this process was started: interactive, smoke test, screenshot tour, or inside a test harness. */
 export class QuivraRuntimeConfig {
-  static #current: QuivraRuntimeConfig | null = null;
-
   constructor(
     readonly isTestEnvironment: boolean,
     readonly smokeExit: boolean,
@@ -36,15 +34,5 @@ export class QuivraRuntimeConfig {
     }
     const trimmed = tour?.trim() ?? '';
     return new QuivraRuntimeConfig(false, args.includes('--smoke-exit'), trimmed === '' ? null : trimmed);
-  }
-
-  /** The process-wide configuration; created once from the environment when nothing has set it. */
-  static get current(): QuivraRuntimeConfig {
-    QuivraRuntimeConfig.#current ??= QuivraRuntimeConfig.fromEnvironment();
-    return QuivraRuntimeConfig.#current;
-  }
-
-  static set current(config: QuivraRuntimeConfig) {
-    QuivraRuntimeConfig.#current = config;
   }
 }

@@ -6,6 +6,7 @@ import { QuivraDeckId } from '../../models/deck-enums';
 import { QuivraDeckState } from '../../models/deck-state';
 import { EngineRunning, EngineStarting, type EngineStatus } from '../../models/engine-status';
 import { QuivraTrack } from '../../models/quivra-track';
+import { QuivraRuntimeConfig } from '../../runtime-config';
 import { BOOTH_PREFS_FILE } from '../../services/performance/booth-prefs';
 import { BoothPrefsFile } from '../../services/performance/booth-prefs-file';
 import { type DeckFxEngine, type DeckFxHost, DeckFxService } from './deck-fx-service';
@@ -66,7 +67,7 @@ afterEach(async () => {
 describe('the deck FX service', () => {
   it('adds memory cues at the playhead, sorted, numbered by count, and saves them', async () => {
     const { service, host } = setup();
-    await service.open(new BoothPrefsFile({ files, folder: dir }));
+    await service.open(new BoothPrefsFile({ files, folder: dir, config: QuivraRuntimeConfig.forTests() }));
     load(host, 0, { playheadS: 30 });
     service.addMemoryCue(0, { name: 'Drop' });
     host.decks[0]!.playheadS = 10;
@@ -96,7 +97,7 @@ describe('the deck FX service', () => {
     });
     await files.writeBytes(`${dir}/${BOOTH_PREFS_FILE}`, new TextEncoder().encode(text));
     const { service, calls } = setup();
-    await service.open(new BoothPrefsFile({ files, folder: dir }));
+    await service.open(new BoothPrefsFile({ files, folder: dir, config: QuivraRuntimeConfig.forTests() }));
     service.onTrackLoaded(2, track);
     expect(calls).toEqual([['transport', 'setActiveLoop', 2, 5, 7]]);
   });
@@ -162,7 +163,7 @@ describe('the deck FX service', () => {
     });
     await files.writeBytes(`${dir}/${BOOTH_PREFS_FILE}`, new TextEncoder().encode(text));
     const { service, calls } = setup();
-    await service.open(new BoothPrefsFile({ files, folder: dir }));
+    await service.open(new BoothPrefsFile({ files, folder: dir, config: QuivraRuntimeConfig.forTests() }));
     const session = new (class extends ChangeNotifier {
       status: EngineStatus = EngineStarting.instance;
     })();
@@ -211,7 +212,7 @@ describe('the deck FX service', () => {
 
   it('saves the current effect as a named preset and applies a preset turned on', async () => {
     const { service } = setup();
-    await service.open(new BoothPrefsFile({ files, folder: dir }));
+    await service.open(new BoothPrefsFile({ files, folder: dir, config: QuivraRuntimeConfig.forTests() }));
     service.fx.saveCurrentFxPreset('   ');
     expect(service.fx.fxPresets).toHaveLength(3);
     service.fx.setExtendedFxWet(0.3);

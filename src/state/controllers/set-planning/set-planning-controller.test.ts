@@ -5,12 +5,9 @@ import { NativeSetPlanPort } from '../../../ffi/ports/set-plan-port';
 import { QuivraDeckId } from '../../models/deck-enums';
 import { QuivraDeckState } from '../../models/deck-state';
 import { LibraryUse, QuivraTrack, type QuivraTrackInit } from '../../models/quivra-track';
-import { QuivraRuntimeConfig } from '../../runtime-config';
 import { TrackMetadataStore } from '../../services/library/track-metadata-store';
 import { StatusLine } from '../../status-line';
 import { SetPlanningController } from './set-planning-controller';
-
-QuivraRuntimeConfig.current = QuivraRuntimeConfig.forTests();
 
 const KEYS = ['8A', '9A', '10A', '8B', '9B', '7A'];
 const song = (i: number, over: Partial<QuivraTrackInit> = {}) =>

@@ -6,7 +6,7 @@ import { joinPath } from '../../../platform/paths';
 import { err, ok, type Result } from '../../../platform/result';
 import type { QuivraTrack } from '../../models/quivra-track';
 import { StatusNotice, StatusSeverity } from '../../models/status-notice';
-import { QuivraRuntimeConfig } from '../../runtime-config';
+import type { QuivraRuntimeConfig } from '../../runtime-config';
 import { CoalescedFileWriter } from './coalesced-file-writer';
 import {
   type AiCrateSuggestion,
@@ -240,7 +240,7 @@ export class CrateCuratorService extends ChangeNotifier {
   }
 
   /** "<home>/.derizove", or null in a test or smoke run or without a home folder. */
-  static defaultStorageFolder(env: Environment, config: QuivraRuntimeConfig = QuivraRuntimeConfig.current) {
+  static defaultStorageFolder(env: Environment, config: QuivraRuntimeConfig) {
     if (config.isTestEnvironment || config.smokeExit) return null;
     const home = env.homeDir();
     if (home === undefined || home.trim() === '') return null;

@@ -59,6 +59,7 @@ const options = (extra: Partial<TrackMetadataStoreOptions> = {}): TrackMetadataS
   files: files as FileSystem,
   clock,
   folder: dir,
+  config: QuivraRuntimeConfig.forTests(),
   onStatus: (n) => notices.push(n),
   ...extra,
 });

@@ -6,7 +6,7 @@ import { LibraryDensityMode } from '../../models/library-enums';
 import { LibraryUse, type SampleCategory } from '../../models/library-use';
 import type { QuivraTrack } from '../../models/quivra-track';
 import { StatusNotice, StatusSeverity } from '../../models/status-notice';
-import { QuivraRuntimeConfig } from '../../runtime-config';
+import type { QuivraRuntimeConfig } from '../../runtime-config';
 import { CoalescedFileWriter } from './coalesced-file-writer';
 import { LibrarySortColumn } from './library-sort-column';
 import { durablePathKeyText as durablePathKey, durableSongKey } from './rules/durable-keys';
@@ -36,7 +36,7 @@ export interface TrackMetadataStoreOptions {
   readonly homeDir?: string;
   /** HOME alone, for "~/" keys of foreign ratings files. */
   readonly homeVariable?: string;
-  readonly config?: QuivraRuntimeConfig;
+  readonly config: QuivraRuntimeConfig;
   /** Where a failed save or a damaged file is reported (the controller's status line). */
   readonly onStatus?: (notice: StatusNotice) => void;
 }
@@ -85,7 +85,7 @@ const registry = new WeakMap<object, TrackMetadataStore>();
  */
 export class TrackMetadataStore extends ChangeNotifier {
   readonly #host: TrackMetadataHost;
-  readonly #options: TrackMetadataStoreOptions;
+  readonly #options: Partial<TrackMetadataStoreOptions>;
   readonly #path: string | null;
   readonly #writer: CoalescedFileWriter | null;
   #saveTimer: TimerHandle | null = null;
@@ -130,12 +130,13 @@ export class TrackMetadataStore extends ChangeNotifier {
   selectedEnergyTierFilter: string | null = null;
   inspectedTrackId: string | null = null;
 
-  constructor(host: TrackMetadataHost, options: TrackMetadataStoreOptions = {}) {
+  /** Without options the store keeps no file. */
+  constructor(host: TrackMetadataHost, options?: TrackMetadataStoreOptions) {
     super();
     this.#host = host;
-    this.#options = options;
-    this.#path = TrackMetadataStore.#resolveStoragePath(options);
-    this.#writer = this.#path !== null && options.files ? new CoalescedFileWriter(options.files, this.#path) : null;
+    this.#options = options ?? {};
+    this.#path = options === undefined ? null : TrackMetadataStore.#resolveStoragePath(options);
+    this.#writer = this.#path !== null && options?.files ? new CoalescedFileWriter(options.files, this.#path) : null;
   }
 
   /** The controller's store; a first call without `open` gives one that keeps no file. */
@@ -159,8 +160,7 @@ export class TrackMetadataStore extends ChangeNotifier {
   static #resolveStoragePath(options: TrackMetadataStoreOptions): string | null {
     if (!options.files) return null;
     if (options.folder !== undefined) return joinPath(options.folder, TRACK_METADATA_FILE);
-    const config = options.config ?? QuivraRuntimeConfig.current;
-    if (config.isTestEnvironment || config.smokeExit) return null;
+    if (options.config.isTestEnvironment || options.config.smokeExit) return null;
     const home = options.homeDir?.trim() ?? '';
     if (home === '') return null;
     return joinPath(home, '.derizove', TRACK_METADATA_FILE);

@@ -8,7 +8,8 @@ import { BoothPrefsFile, boothPrefsPath } from './booth-prefs-file';
 const files = createNodePlatform().files;
 let dir = '';
 let notices: StatusNotice[] = [];
-const file = () => new BoothPrefsFile({ files, folder: dir, onStatus: (n) => notices.push(n) });
+const testRun = QuivraRuntimeConfig.forTests();
+const file = () => new BoothPrefsFile({ files, folder: dir, config: testRun, onStatus: (n) => notices.push(n) });
 
 beforeEach(async () => {
   const made = await files.makeTempDir('quivra-booth-');
@@ -34,11 +35,11 @@ describe('the booth preferences file', () => {
   });
 
   it('saves and reads back, creating its folder', async () => {
-    const f = new BoothPrefsFile({ files, folder: `${dir}/sub` });
+    const f = new BoothPrefsFile({ files, folder: `${dir}/sub`, config: testRun });
     const prefs = await f.load();
     prefs.splitCue = true;
     expect((await f.save(prefs))?.ok).toBe(true);
-    expect((await new BoothPrefsFile({ files, folder: `${dir}/sub` }).load()).splitCue).toBe(true);
+    expect((await new BoothPrefsFile({ files, folder: `${dir}/sub`, config: testRun }).load()).splitCue).toBe(true);
   });
 
   it('keeps a file that is not JSON as ".corrupt" and starts from the defaults', async () => {

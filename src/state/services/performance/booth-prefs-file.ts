@@ -1,7 +1,7 @@
 import type { FileSystem, FsResult } from '../../../platform/files';
 import { joinPath } from '../../../platform/paths';
 import { StatusNotice, StatusSeverity } from '../../models/status-notice';
-import { QuivraRuntimeConfig } from '../../runtime-config';
+import type { QuivraRuntimeConfig } from '../../runtime-config';
 import { CoalescedFileWriter } from '../library/coalesced-file-writer';
 import { BOOTH_PREFS_FILE, type BoothPrefs, boothPrefsJson, defaultBoothPrefs, readBoothPrefs } from './booth-prefs';
 import { isJsonMap } from './booth-records';
@@ -12,14 +12,14 @@ export interface BoothPrefsFileOptions {
   readonly folder?: string;
   /** HOME alone: without it there is no file. */
   readonly homeVariable?: string;
-  readonly config?: QuivraRuntimeConfig;
+  readonly config: QuivraRuntimeConfig;
   readonly onStatus?: (notice: StatusNotice) => void;
 }
 
 /** Where the file lives: the given folder, else "~/.derizove" outside a test run, else nowhere. */
 export function boothPrefsPath(options: Omit<BoothPrefsFileOptions, 'files'>): string | null {
   if (options.folder !== undefined) return joinPath(options.folder, BOOTH_PREFS_FILE);
-  const config = options.config ?? QuivraRuntimeConfig.current;
+  const config = options.config;
   if (config.isTestEnvironment) return null;
   const home = options.homeVariable ?? '';
   return home === '' ? null : joinPath(home, '.derizove', BOOTH_PREFS_FILE);

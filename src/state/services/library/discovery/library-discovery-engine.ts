@@ -1,6 +1,6 @@
 import type { FileSystem } from '../../../../platform/files';
 import type { WorkerHost } from '../../../../platform/workers';
-import { QuivraRuntimeConfig } from '../../../runtime-config';
+import type { QuivraRuntimeConfig } from '../../../runtime-config';
 import { runOneShotWorker } from '../one-shot-worker';
 import { camelotSortOrder, normalizeKeyTag } from '../rules/key-tags';
 import { fromWire, type LibraryDiscoveryScanResult, type WireScanResult } from './discovered-audio-entry';
@@ -19,7 +19,7 @@ export interface DiscoveryRequest {
   readonly explicitRoots?: readonly string[];
   readonly includeDownloads: boolean;
   readonly ownArtistAliases: ReadonlySet<string> | readonly string[];
-  readonly config?: QuivraRuntimeConfig;
+  readonly config: QuivraRuntimeConfig;
 }
 
 export interface DiscoveryServices {
@@ -33,7 +33,6 @@ export interface DiscoveryServices {
 const WORKER_MODULE = new URL('./discovery-worker.ts', import.meta.url);
 
 function inputsOf(request: DiscoveryRequest, services: DiscoveryServices): DiscoveryInputs {
-  const config = request.config ?? QuivraRuntimeConfig.current;
   return {
     excludedFolders: [...request.excludedFolders],
     explicitRoots: request.explicitRoots ? [...request.explicitRoots] : undefined,
@@ -44,7 +43,7 @@ function inputsOf(request: DiscoveryRequest, services: DiscoveryServices): Disco
       USERPROFILE: services.variable('USERPROFILE'),
       APPDATA: services.variable('APPDATA'),
     },
-    isTestEnvironment: config.isTestEnvironment,
+    isTestEnvironment: request.config.isTestEnvironment,
   };
 }
 
