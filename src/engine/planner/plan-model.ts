@@ -301,9 +301,10 @@ function idsOf(tracks: readonly PlanTrack[], text: (t: PlanTrack) => string): In
   return Int32Array.from(tracks, (t) => {
     const v = text(t);
     if (v === '') return -1;
-    let id = ids.get(v);
-    if (id === undefined) ids.set(v, (id = ids.size));
-    return id;
+    const known = ids.get(v);
+    if (known !== undefined) return known;
+    ids.set(v, ids.size);
+    return ids.size - 1;
   });
 }
 
