@@ -2,6 +2,7 @@
 // two best histories per cell, pruned to a beam, then a local search (replace a track by an unused one,
 // swap two, move one) on the best order. The work is bounded by operation counts, not the clock, so the
 // same request always gives the same plan on any machine.
+import { improve } from './plan-improve';
 import type { PlanModel } from './plan-model';
 
 /** Beam-step expansions allowed per plan (about 150 ms of work for 500 candidates). */
@@ -66,25 +67,32 @@ export function searchPlan(model: PlanModel): number[] {
   // Histories kept per (position, last track): all the beam can hold for a small pool, two for a large one.
   const perCell = Math.max(2, Math.min(512, Math.floor((2 * beamWidth) / m)));
   const cells = Array.from({ length: m }, () => new Cell(perCell));
+  // cells[t].floor for every t, in one array the inner loop reads without touching the cells.
+  const floors = new Float64Array(m);
+  const slotRows = new SlotRows(model);
   for (let pos = 1; pos < n; pos++) {
     for (const cell of cells) cell.clear();
+    floors.fill(Number.NEGATIVE_INFINITY);
     for (const node of beam) {
-      const { energy, bpm } = model.targetsAt(node.elapsedS);
+      const slots = slotRows.at(node.elapsedS);
       const row = node.last * m;
+      const used = node.used;
+      const score = node.score;
       for (let t = 0; t < m; t++) {
-        if (has(node.used, t)) continue;
-        const s = node.score + model.slot(t, energy, bpm) + links[row + t]!;
+        if (has(used, t)) continue;
+        const s = score + slots[t]! + links[row + t]!;
+        if (!(s > floors[t]!)) continue;
         const cell = cells[t]!;
-        if (!cell.admits(s)) continue;
         const hash = (node.hash ^ zobrist[t]!) >>> 0;
         cell.offer({
           score: s,
           last: t,
           elapsedS: node.elapsedS + model.playS[t]!,
-          used: node.used,
+          used,
           hash,
           parent: node,
         });
+        floors[t] = cell.floor;
       }
     }
     const next: Node[] = [];
@@ -113,8 +121,9 @@ class Cell {
     this.#byHash.clear();
   }
 
-  admits(score: number): boolean {
-    return this.nodes.length < this.capacity || score > this.nodes[this.capacity - 1]!.score;
+  /** A history is admitted when it scores above this. */
+  get floor(): number {
+    return this.nodes.length < this.capacity ? Number.NEGATIVE_INFINITY : this.nodes[this.capacity - 1]!.score;
   }
 
   offer(child: Node): void {
@@ -137,6 +146,42 @@ class Cell {
   }
 }
 
+/**
+ * slot(t, τ) of every candidate for the targets at τ. Outside the eases between phases the targets hold
+ * still, so most of a beam step's histories share a few rows and need not recompute them per track.
+ */
+class SlotRows {
+  static readonly #KEPT = 8;
+  readonly #model: PlanModel;
+  readonly #targets = new Float64Array(2);
+  readonly #energy: number[] = [];
+  readonly #bpm: number[] = [];
+  readonly #rows: Float64Array[] = [];
+  #next = 0;
+
+  constructor(model: PlanModel) {
+    this.#model = model;
+  }
+
+  at(elapsedS: number): Float64Array {
+    const targets = this.#targets;
+    this.#model.writeTargets(elapsedS, targets);
+    const energy = targets[0]!;
+    const bpm = targets[1]!;
+    for (let i = 0; i < this.#rows.length; i++) {
+      if (this.#energy[i] === energy && this.#bpm[i] === bpm) return this.#rows[i]!;
+    }
+    const i = this.#next;
+    this.#next = (i + 1) % SlotRows.#KEPT;
+    const row = this.#rows[i] ?? new Float64Array(this.#model.candidates.length);
+    for (let t = 0; t < row.length; t++) row[t] = this.#model.slot(t, energy, bpm);
+    this.#rows[i] = row;
+    this.#energy[i] = energy;
+    this.#bpm[i] = bpm;
+    return row;
+  }
+}
+
 /** Fixed pseudo-random words, one per candidate (a fixed generator keeps plans repeatable). */
 function zobristTable(m: number): Uint32Array {
   const out = new Uint32Array(m);
@@ -153,57 +198,4 @@ function zobristTable(m: number): Uint32Array {
 function prune(nodes: Node[], width: number): Node[] {
   nodes.sort((a, b) => b.score - a.score || a.last - b.last);
   return nodes.slice(0, width);
-}
-
-/** First-improvement local search; position 0 stays put when the plan has a fixed opener. */
-function improve(model: PlanModel, initial: number[], budget: number): number[] {
-  const order = [...initial];
-  const n = order.length;
-  const firstMovable = model.fixedFirst >= 0 ? 1 : 0;
-  let best = model.evaluate(order);
-  let work = 0;
-  const inPlan = new Set(order);
-  const unused = [...model.candidates.keys()].filter((t) => !inPlan.has(t));
-  const tryOrder = (candidate: number[]): boolean => {
-    work += n;
-    const s = model.evaluate(candidate);
-    if (s > best + EPSILON) {
-      best = s;
-      order.splice(0, n, ...candidate);
-      return true;
-    }
-    return false;
-  };
-  let improved = true;
-  while (improved && work < budget) {
-    improved = false;
-    for (let i = firstMovable; i < n && work < budget; i++) {
-      for (let u = 0; u < unused.length && work < budget; u++) {
-        const c = [...order];
-        const out = c[i]!;
-        c[i] = unused[u]!;
-        if (tryOrder(c)) {
-          unused[u] = out;
-          improved = true;
-        }
-      }
-    }
-    for (let i = firstMovable; i < n && work < budget; i++) {
-      for (let j = i + 1; j < n && work < budget; j++) {
-        const c = [...order];
-        [c[i], c[j]] = [c[j]!, c[i]!];
-        if (tryOrder(c)) improved = true;
-      }
-    }
-    for (let i = firstMovable; i < n && work < budget; i++) {
-      for (let j = firstMovable; j < n && work < budget; j++) {
-        if (i === j) continue;
-        const c = [...order];
-        const [moved] = c.splice(i, 1);
-        c.splice(j, 0, moved!);
-        if (tryOrder(c)) improved = true;
-      }
-    }
-  }
-  return order;
 }
