@@ -3,7 +3,8 @@
 //
 // It tries tens of thousands of orders per plan, so it scores each trial from the first position the trial
 // changes, on the sums the current order already has before it, and reuses a position's term wherever the
-// track, the one before it and the elapsed time are all unchanged. A trial's score is still built by the same
+// track and the one before it are unchanged and the elapsed time is too, or has only moved within the steady
+// part of a phase, where the targets (and so the slot score) stay the same. A trial's score is built by the same
 // additions in the same order as PlanModel.evaluate, so it equals evaluate's to the last bit and the search
 // takes the same path and returns the same plan.
 import type { PlanModel } from './plan-model';
@@ -20,6 +21,8 @@ class ScoredOrder {
   readonly #elapsedBefore: Float64Array;
   /** slot + link at each position of `order`. */
   readonly #term: Float64Array;
+  /** The elapsed seconds, at 2k and 2k + 1, between which position k's slot score stays the same. */
+  readonly #steady: Float64Array;
   readonly #model: PlanModel;
   readonly #links: Float64Array;
   readonly #anchorLinks: Float64Array;
@@ -35,6 +38,7 @@ class ScoredOrder {
     this.#scoreBefore = new Float64Array(n + 1);
     this.#elapsedBefore = new Float64Array(n + 1);
     this.#term = new Float64Array(n);
+    this.#steady = new Float64Array(2 * n);
     this.#rescore(0);
   }
 
@@ -46,12 +50,16 @@ class ScoredOrder {
   trialScore(from: number): number {
     const { order, trial } = this;
     const model = this.#model;
+    const steady = this.#steady;
     let score = this.#scoreBefore[from]!;
     let elapsed = this.#elapsedBefore[from]!;
     for (let p = from; p < trial.length; p++) {
       const t = trial[p]!;
       const prev = p === 0 ? -1 : trial[p - 1]!;
-      const same = t === order[p] && (p === 0 || prev === order[p - 1]) && elapsed === this.#elapsedBefore[p];
+      const same =
+        t === order[p] &&
+        (p === 0 || prev === order[p - 1]) &&
+        (elapsed === this.#elapsedBefore[p] || (elapsed > steady[2 * p]! && elapsed < steady[2 * p + 1]!));
       score += same ? this.#term[p]! : this.#termOf(prev, t, elapsed);
       elapsed += model.playS[t]!;
     }
@@ -80,7 +88,10 @@ class ScoredOrder {
     const order = this.order;
     for (let p = from; p < order.length; p++) {
       const t = order[p]!;
-      const term = this.#termOf(p === 0 ? -1 : order[p - 1]!, t, this.#elapsedBefore[p]!);
+      const elapsed = this.#elapsedBefore[p]!;
+      const term = this.#termOf(p === 0 ? -1 : order[p - 1]!, t, elapsed);
+      this.#model.writeSteadySpan(elapsed, this.#targets);
+      this.#steady.set(this.#targets, 2 * p);
       this.#term[p] = term;
       this.#scoreBefore[p + 1] = this.#scoreBefore[p]! + term;
       this.#elapsedBefore[p + 1] = this.#elapsedBefore[p]! + this.#model.playS[t]!;

@@ -194,6 +194,25 @@ export class PlanModel {
     out[1] = this.centreBpm + q.bpmLift + (p.bpmLift - q.bpmLift) * w;
   }
 
+  /**
+   * Into out[0] and out[1], the elapsed seconds x with out[0] < x < out[1] around `elapsedS` for which
+   * writeTargets writes the very targets it writes for `elapsedS`: the steady part of a phase, drawn in a
+   * little from its true ends so that rounding cannot cross them. Empty while the targets ease.
+   */
+  writeSteadySpan(elapsedS: number, out: Float64Array): void {
+    const arc = this.#arcLengthS;
+    const origin = this.#input.arcStartSecond;
+    const ends = this.#phaseEnds;
+    const i = this.#phaseOfShare(this.#arcShareAt(elapsedS));
+    const start = i === 0 ? 0 : ends[i - 1]!;
+    const margin = 1e-9 * (arc + origin) + 1e-6;
+    const lo = i === 0 ? Number.NEGATIVE_INFINITY : (start + EASE_SHARE * (ends[i]! - start)) * arc - origin + margin;
+    const hi = i === ends.length - 1 ? Number.POSITIVE_INFINITY : ends[i]! * arc - origin - margin;
+    const inside = elapsedS > lo && elapsedS < hi;
+    out[0] = inside ? lo : Number.POSITIVE_INFINITY;
+    out[1] = inside ? hi : Number.NEGATIVE_INFINITY;
+  }
+
   #arcShareAt(elapsedS: number): number {
     return Math.min(0.999999, (this.#input.arcStartSecond + elapsedS) / this.#arcLengthS);
   }
