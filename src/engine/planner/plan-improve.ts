@@ -68,13 +68,13 @@ class ScoredOrder {
 
   /** Makes `trial` the order; it differs from the old one at positions `from`..`to` only. */
   accept(from: number, to: number): void {
-    this.order.set(this.trial.subarray(from, to + 1), from);
+    for (let p = from; p <= to; p++) this.order[p] = this.trial[p]!;
     this.#rescore(from);
   }
 
   /** Puts `trial` back to the order at positions `from`..`to`. */
   revert(from: number, to: number): void {
-    this.trial.set(this.order.subarray(from, to + 1), from);
+    for (let p = from; p <= to; p++) this.trial[p] = this.order[p]!;
   }
 
   #termOf(prev: number, t: number, elapsedS: number): number {

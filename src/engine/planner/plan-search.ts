@@ -2,6 +2,7 @@
 // two best histories per cell, pruned to a beam, then a local search (replace a track by an unused one,
 // swap two, move one) on the best order. The work is bounded by operation counts, not the clock, so the
 // same request always gives the same plan on any machine.
+import { HistoryCells } from './plan-cells';
 import { improve } from './plan-improve';
 import type { PlanModel } from './plan-model';
 
@@ -22,7 +23,8 @@ interface Node {
   readonly score: number;
   readonly last: number;
   readonly elapsedS: number;
-  readonly used: Uint32Array;
+  /** The tracks the history holds; set once it survives its step, as only survivors are expanded. */
+  used: Uint32Array;
   /** Zobrist hash of `used`. */
   readonly hash: number;
   readonly parent: Node | null;
@@ -58,22 +60,22 @@ export function searchPlan(model: PlanModel): number[] {
     score: model.slot(t, start.energy, start.bpm) + model.anchorLinks()[t]!,
     last: t,
     elapsedS: model.playS[t]!,
-    used: withTrack(empty, t),
+    used: empty,
     hash: zobrist[t]!,
     parent: null,
   }));
   beam = prune(beam, beamWidth);
+  for (const node of beam) node.used = withTrack(empty, node.last);
 
   // Histories kept per (position, last track): all the beam can hold for a small pool, two for a large one.
   const perCell = Math.max(2, Math.min(512, Math.floor((2 * beamWidth) / m)));
-  const cells = Array.from({ length: m }, () => new Cell(perCell));
-  // cells[t].floor for every t, in one array the inner loop reads without touching the cells.
-  const floors = new Float64Array(m);
+  const cells = new HistoryCells(m, perCell);
   const slotRows = new SlotRows(model);
   for (let pos = 1; pos < n; pos++) {
-    for (const cell of cells) cell.clear();
-    floors.fill(Number.NEGATIVE_INFINITY);
-    for (const node of beam) {
+    cells.clear();
+    const floors = cells.floors;
+    for (let b = 0; b < beam.length; b++) {
+      const node = beam[b]!;
       const slots = slotRows.at(node.elapsedS);
       const row = node.last * m;
       const used = node.used;
@@ -81,23 +83,25 @@ export function searchPlan(model: PlanModel): number[] {
       for (let t = 0; t < m; t++) {
         if (has(used, t)) continue;
         const s = score + slots[t]! + links[row + t]!;
-        if (!(s > floors[t]!)) continue;
-        const cell = cells[t]!;
-        const hash = (node.hash ^ zobrist[t]!) >>> 0;
-        cell.offer({
-          score: s,
-          last: t,
-          elapsedS: node.elapsedS + model.playS[t]!,
-          used,
-          hash,
-          parent: node,
-        });
-        floors[t] = cell.floor;
+        if (s > floors[t]!) cells.offer(t, s, b, (node.hash ^ zobrist[t]!) >>> 0);
       }
     }
     const next: Node[] = [];
-    for (const cell of cells) for (const c of cell.nodes) next.push({ ...c, used: withTrack(c.parent!.used, c.last) });
+    for (let t = 0; t < m; t++) {
+      for (let i = 0; i < cells.size(t); i++) {
+        const parent = beam[cells.parent(t, i)]!;
+        next.push({
+          score: cells.score(t, i),
+          last: t,
+          elapsedS: parent.elapsedS + model.playS[t]!,
+          used: parent.used,
+          hash: cells.hash(t, i),
+          parent,
+        });
+      }
+    }
     beam = prune(next, beamWidth);
+    for (const node of beam) node.used = withTrack(node.parent!.used, node.last);
   }
   // Polishing a few of the best finished histories escapes a local optimum the best one may sit in.
   let best: number[] = [];
@@ -108,42 +112,6 @@ export function searchPlan(model: PlanModel): number[] {
     if (score > bestScore + EPSILON) [best, bestScore] = [order, score];
   }
   return best;
-}
-
-/** The best histories ending on one track at one position, best first, at most one per set of tracks. */
-class Cell {
-  readonly nodes: Node[] = [];
-  readonly #byHash = new Map<number, Node>();
-  constructor(readonly capacity: number) {}
-
-  clear(): void {
-    this.nodes.length = 0;
-    this.#byHash.clear();
-  }
-
-  /** A history is admitted when it scores above this. */
-  get floor(): number {
-    return this.nodes.length < this.capacity ? Number.NEGATIVE_INFINITY : this.nodes[this.capacity - 1]!.score;
-  }
-
-  offer(child: Node): void {
-    const same = this.#byHash.get(child.hash);
-    if (same !== undefined) {
-      // The same tracks ending on the same track have the same future: keep the better history.
-      if (child.score <= same.score) return;
-      this.nodes.splice(this.nodes.indexOf(same), 1);
-    }
-    let lo = 0;
-    let hi = this.nodes.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (this.nodes[mid]!.score >= child.score) lo = mid + 1;
-      else hi = mid;
-    }
-    this.nodes.splice(lo, 0, child);
-    this.#byHash.set(child.hash, child);
-    if (this.nodes.length > this.capacity) this.#byHash.delete(this.nodes.pop()!.hash);
-  }
 }
 
 /**
@@ -195,7 +163,15 @@ function zobristTable(m: number): Uint32Array {
   return out;
 }
 
+/** The `width` best nodes, best first; equal scores by last track, then in the order given. */
 function prune(nodes: Node[], width: number): Node[] {
-  nodes.sort((a, b) => b.score - a.score || a.last - b.last);
-  return nodes.slice(0, width);
+  let kept = nodes;
+  if (nodes.length > width) {
+    // Only nodes scoring at least the width-th best score can make the cut, so only those are sorted.
+    const scores = Float64Array.from(nodes, (node) => node.score).sort();
+    const bar = scores[scores.length - width]!;
+    kept = nodes.filter((node) => node.score >= bar);
+  }
+  kept.sort((a, b) => b.score - a.score || a.last - b.last);
+  return kept.slice(0, width);
 }
