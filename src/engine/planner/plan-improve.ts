@@ -12,7 +12,7 @@ import type { PlanModel } from './plan-model';
 const EPSILON = 1e-9;
 
 /** The order being improved, its running sums, and a scratch copy that trials are written into. */
-class ScoredOrder {
+export class ScoredOrder {
   readonly order: Int32Array;
   /** Always equal to `order` outside a trial. */
   readonly trial: Int32Array;

@@ -6,7 +6,7 @@ import { HistoryCells } from './plan-cells';
 import { improve } from './plan-improve';
 import type { PlanModel } from './plan-model';
 
-/** Beam-step expansions allowed per plan (about 150 ms of work for 500 candidates). */
+/** Beam-step expansions allowed per plan (a few tens of ms of work for 500 candidates). */
 const EXPANSION_BUDGET = 8_000_000;
 const MAX_BEAM = 256;
 /** A small pool affords a far wider beam within the same budget, which makes its search close to exact. */
@@ -168,7 +168,9 @@ function prune(nodes: Node[], width: number): Node[] {
   let kept = nodes;
   if (nodes.length > width) {
     // Only nodes scoring at least the width-th best score can make the cut, so only those are sorted.
-    const scores = Float64Array.from(nodes, (node) => node.score).sort();
+    const scores = new Float64Array(nodes.length);
+    for (let i = 0; i < nodes.length; i++) scores[i] = nodes[i]!.score;
+    scores.sort();
     const bar = scores[scores.length - width]!;
     kept = nodes.filter((node) => node.score >= bar);
   }
