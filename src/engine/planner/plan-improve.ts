@@ -49,19 +49,21 @@ export class ScoredOrder {
   /** The score of `trial`, which matches `order` before position `from`. */
   trialScore(from: number): number {
     const { order, trial } = this;
-    const model = this.#model;
+    const playS = this.#model.playS;
     const steady = this.#steady;
+    const elapsedBefore = this.#elapsedBefore;
+    const terms = this.#term;
     let score = this.#scoreBefore[from]!;
-    let elapsed = this.#elapsedBefore[from]!;
+    let elapsed = elapsedBefore[from]!;
     for (let p = from; p < trial.length; p++) {
       const t = trial[p]!;
       const prev = p === 0 ? -1 : trial[p - 1]!;
       const same =
         t === order[p] &&
         (p === 0 || prev === order[p - 1]) &&
-        (elapsed === this.#elapsedBefore[p] || (elapsed > steady[2 * p]! && elapsed < steady[2 * p + 1]!));
-      score += same ? this.#term[p]! : this.#termOf(prev, t, elapsed);
-      elapsed += model.playS[t]!;
+        (elapsed === elapsedBefore[p] || (elapsed > steady[2 * p]! && elapsed < steady[2 * p + 1]!));
+      score += same ? terms[p]! : this.#termOf(prev, t, elapsed);
+      elapsed += playS[t]!;
     }
     return score;
   }
