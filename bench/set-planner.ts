@@ -93,7 +93,7 @@ function exactOptimum(model: PlanModel): number {
       }
       for (let t = 0; t < m; t++) {
         if (mask & (1 << t)) continue;
-        const next = s + model.slot(t, energy, bpm) + model.link(model.candidates[last]!, model.candidates[t]!);
+        const next = s + model.slot(t, energy, bpm) + model.link(last, t);
         const cell = (mask | (1 << t)) * m + t;
         if (next > dp[cell]!) dp[cell] = next;
       }
@@ -119,8 +119,7 @@ function greedy(model: PlanModel): number[] {
     let bestScore = Number.NEGATIVE_INFINITY;
     for (let t = 0; t < model.candidates.length; t++) {
       if (used.has(t)) continue;
-      const prev = order.length === 0 ? null : model.candidates[order[order.length - 1]!]!;
-      const s = model.slot(t, energy, bpm) + (prev === null ? 0 : model.link(prev, model.candidates[t]!));
+      const s = model.slot(t, energy, bpm) + (order.length === 0 ? 0 : model.link(order[order.length - 1]!, t));
       if (s > bestScore) [best, bestScore] = [t, s];
     }
     order.push(best);

@@ -87,6 +87,20 @@ export class PlanModel {
   readonly #phases: readonly PlanPhase[];
   readonly #slotBase: Float64Array;
   readonly #foldedBpm: Float64Array;
+  // What link() reads, one entry per candidate and the anchor last, in flat arrays: the matrix is
+  // m² links, and reading tracks' fields and comparing their texts there costs most of its build.
+  /** Key index 0..23, or -1 without a key. */
+  readonly #keyIndex: Int8Array;
+  /** 30 · keyPriority · k for a move from key index a to b, at a · 24 + b. */
+  readonly #keyLinks: Float64Array;
+  /** NaN without a tempo. */
+  readonly #bpm: Float64Array;
+  /** NaN without an energy. */
+  readonly #energy: Float64Array;
+  /** The same number for the same genre; -1 for none or an empty one, which never match. */
+  readonly #genreId: Int32Array;
+  /** The same number for the same artist; -1 for an empty name, which never matches. */
+  readonly #artistId: Int32Array;
   #links: Float64Array | null = null;
   #anchorLinks: Float64Array | null = null;
 
@@ -131,13 +145,24 @@ export class PlanModel {
       const rating = t.rating >= 1 && t.rating <= 5 ? 2 * (t.rating - 3) : 0;
       return rating + 4 * input.surprise * seededUnit(input.seed, t.id);
     });
+
+    const linked = anchor === null ? candidates : [...candidates, anchor];
+    this.#keyIndex = Int8Array.from(linked, (t) => (t.key === null ? -1 : keyIndex(t.key)));
+    this.#keyLinks = new Float64Array(KEYS * KEYS);
+    for (let a = 0; a < KEYS; a++) {
+      for (let b = 0; b < KEYS; b++) {
+        this.#keyLinks[a * KEYS + b] = 30 * input.keyPriority * keyWeight(keyOfIndex(a), keyOfIndex(b));
+      }
+    }
+    this.#bpm = Float64Array.from(linked, (t) => t.bpm ?? Number.NaN);
+    this.#energy = Float64Array.from(linked, (t) => t.energy ?? Number.NaN);
+    this.#genreId = idsOf(linked, (t) => t.genre ?? '');
+    this.#artistId = idsOf(linked, (t) => t.artist);
   }
 
   /** The phase index playing at `elapsedS` into this plan. */
   phaseAt(elapsedS: number): number {
-    const f = Math.min(0.999999, (this.#input.arcStartSecond + elapsedS) / this.#arcLengthS);
-    const i = this.#phaseEnds.findIndex((end) => f < end);
-    return i < 0 ? this.#phases.length - 1 : i;
+    return this.#phaseOfShare(this.#arcShareAt(elapsedS));
   }
 
   phase(index: number): PlanPhase {
@@ -146,44 +171,91 @@ export class PlanModel {
 
   /** E(τ) and C + L(τ) at `elapsedS` into this plan. */
   targetsAt(elapsedS: number): { energy: number; bpm: number } {
-    const f = Math.min(0.999999, (this.#input.arcStartSecond + elapsedS) / this.#arcLengthS);
-    const i = this.phaseAt(elapsedS);
+    const out = new Float64Array(2);
+    this.writeTargets(elapsedS, out);
+    return { energy: out[0]!, bpm: out[1]! };
+  }
+
+  /** E(τ) into out[0] and C + L(τ) into out[1]: targetsAt for the search's loops, which must not allocate. */
+  writeTargets(elapsedS: number, out: Float64Array): void {
+    const f = this.#arcShareAt(elapsedS);
+    const i = this.#phaseOfShare(f);
     const p = this.#phases[i]!;
     const start = i === 0 ? 0 : this.#phaseEnds[i - 1]!;
     const u = (f - start) / (this.#phaseEnds[i]! - start);
-    if (i === 0 || u >= EASE_SHARE) return { energy: p.targetEnergy, bpm: this.centreBpm + p.bpmLift };
+    if (i === 0 || u >= EASE_SHARE) {
+      out[0] = p.targetEnergy;
+      out[1] = this.centreBpm + p.bpmLift;
+      return;
+    }
     const q = this.#phases[i - 1]!;
     const w = 0.5 + (0.5 * u) / EASE_SHARE;
-    return {
-      energy: q.targetEnergy + (p.targetEnergy - q.targetEnergy) * w,
-      bpm: this.centreBpm + q.bpmLift + (p.bpmLift - q.bpmLift) * w,
-    };
+    out[0] = q.targetEnergy + (p.targetEnergy - q.targetEnergy) * w;
+    out[1] = this.centreBpm + q.bpmLift + (p.bpmLift - q.bpmLift) * w;
+  }
+
+  /**
+   * Into out[0] and out[1], the elapsed seconds x with out[0] < x < out[1] around `elapsedS` for which
+   * writeTargets writes the very targets it writes for `elapsedS`: the steady part of a phase, drawn in a
+   * little from its true ends so that rounding cannot cross them. Empty while the targets ease.
+   */
+  writeSteadySpan(elapsedS: number, out: Float64Array): void {
+    const arc = this.#arcLengthS;
+    const origin = this.#input.arcStartSecond;
+    const ends = this.#phaseEnds;
+    const i = this.#phaseOfShare(this.#arcShareAt(elapsedS));
+    const start = i === 0 ? 0 : ends[i - 1]!;
+    const margin = 1e-9 * (arc + origin) + 1e-6;
+    const lo = i === 0 ? Number.NEGATIVE_INFINITY : (start + EASE_SHARE * (ends[i]! - start)) * arc - origin + margin;
+    const hi = i === ends.length - 1 ? Number.POSITIVE_INFINITY : ends[i]! * arc - origin - margin;
+    const inside = elapsedS > lo && elapsedS < hi;
+    out[0] = inside ? lo : Number.POSITIVE_INFINITY;
+    out[1] = inside ? hi : Number.NEGATIVE_INFINITY;
+  }
+
+  #arcShareAt(elapsedS: number): number {
+    return Math.min(0.999999, (this.#input.arcStartSecond + elapsedS) / this.#arcLengthS);
+  }
+
+  #phaseOfShare(f: number): number {
+    const ends = this.#phaseEnds;
+    for (let i = 0; i < ends.length; i++) if (f < ends[i]!) return i;
+    return ends.length - 1;
   }
 
   /** slot(t, τ) for the targets of τ (see the top of this file). */
   slot(t: number, energyTarget: number, bpmTarget: number): number {
-    const track = this.candidates[t]!;
-    const e = track.energy === null ? 12 : 40 * Math.abs(track.energy - energyTarget);
+    const energy = this.#energy[t]!;
+    const e = Number.isNaN(energy) ? 12 : 40 * Math.abs(energy - energyTarget);
     const b = this.#foldedBpm[t]!;
     const tempo = Number.isNaN(b) ? 6 : 1.5 * Math.min(12, Math.abs(b - bpmTarget));
     return this.#slotBase[t]! - e - tempo;
   }
 
-  /** link(p, t) between two tracks (see the top of this file). */
-  link(p: PlanTrack, t: PlanTrack): number {
+  /** link(p, t) from candidate `p`, or from the anchor when `p` is -1, to candidate `t` (see the top of this file). */
+  link(p: number, t: number): number {
+    const from = p < 0 ? this.candidates.length : p;
     let s = 0;
-    if (p.key !== null && t.key !== null) s += 30 * this.#input.keyPriority * keyWeight(p.key, t.key);
-    const d = tempoStep(p.bpm, t.bpm);
-    if (d !== null) {
+    const kp = this.#keyIndex[from]!;
+    const kt = this.#keyIndex[t]!;
+    if (kp >= 0 && kt >= 0) s += this.#keyLinks[kp * KEYS + kt]!;
+    const a = this.#bpm[from]!;
+    const b = this.#bpm[t]!;
+    if (!Number.isNaN(a) && !Number.isNaN(b)) {
+      const d = bpmStep(a, b);
       const tol = this.#input.bpmTolerance;
       s += d <= tol ? 10 * (1 - d / tol) : Math.max(-40, -10 - (10 * (d - tol)) / tol);
     }
-    if (p.energy !== null && t.energy !== null) {
-      const jump = Math.abs(t.energy - p.energy);
+    const ep = this.#energy[from]!;
+    const et = this.#energy[t]!;
+    if (!Number.isNaN(ep) && !Number.isNaN(et)) {
+      const jump = Math.abs(et - ep);
       if (jump > 0.2) s -= 20 * (jump - 0.2);
     }
-    if (p.genre !== null && p.genre !== '' && p.genre === t.genre) s += 2;
-    if (p.artist !== '' && p.artist === t.artist) s -= 8;
+    const genre = this.#genreId[from]!;
+    if (genre >= 0 && genre === this.#genreId[t]) s += 2;
+    const artist = this.#artistId[from]!;
+    if (artist >= 0 && artist === this.#artistId[t]) s -= 8;
     return s;
   }
 
@@ -194,7 +266,7 @@ export class PlanModel {
       const links = new Float64Array(m * m);
       for (let p = 0; p < m; p++) {
         for (let t = 0; t < m; t++) {
-          if (p !== t) links[p * m + t] = this.link(this.candidates[p]!, this.candidates[t]!);
+          if (p !== t) links[p * m + t] = this.link(p, t);
         }
       }
       this.#links = links;
@@ -205,22 +277,26 @@ export class PlanModel {
   /** link(anchor, t) for every candidate; 0 without an anchor. */
   anchorLinks(): Float64Array {
     if (this.#anchorLinks === null) {
-      const anchor = this.anchor;
-      this.#anchorLinks = Float64Array.from(this.candidates, (t) => (anchor === null ? 0 : this.link(anchor, t)));
+      const links = new Float64Array(this.candidates.length);
+      if (this.anchor !== null) for (let t = 0; t < links.length; t++) links[t] = this.link(-1, t);
+      this.#anchorLinks = links;
     }
     return this.#anchorLinks;
   }
 
   /** The score of a whole order of candidate indices. */
-  evaluate(order: readonly number[]): number {
+  evaluate(order: ArrayLike<number>): number {
     const links = this.linkMatrix();
+    const anchorLinks = this.anchorLinks();
+    const targets = new Float64Array(2);
     const m = this.candidates.length;
     let score = 0;
     let elapsed = 0;
     let prev = -1;
-    for (const t of order) {
-      const { energy, bpm } = this.targetsAt(elapsed);
-      score += this.slot(t, energy, bpm) + (prev < 0 ? this.anchorLinks()[t]! : links[prev * m + t]!);
+    for (let i = 0; i < order.length; i++) {
+      const t = order[i]!;
+      this.writeTargets(elapsed, targets);
+      score += this.slot(t, targets[0]!, targets[1]!) + (prev < 0 ? anchorLinks[t]! : links[prev * m + t]!);
       elapsed += this.playS[t]!;
       prev = t;
     }
@@ -228,12 +304,34 @@ export class PlanModel {
   }
 }
 
+const KEYS = 24;
+
+const keyIndex = (k: PlanKey) => (k.number - 1) * 2 + (k.letter === 'A' ? 0 : 1);
+
+const keyOfIndex = (i: number): PlanKey => ({ number: (i >> 1) + 1, letter: i % 2 === 0 ? 'A' : 'B' });
+
 function keyWeight(a: PlanKey, b: PlanKey): number {
   return keyWeightOfFit(harmonicFit(a, b));
 }
 
+/** A number per distinct non-empty text, in order of first sight; -1 for an empty one. */
+function idsOf(tracks: readonly PlanTrack[], text: (t: PlanTrack) => string): Int32Array {
+  const ids = new Map<string, number>();
+  return Int32Array.from(tracks, (t) => {
+    const v = text(t);
+    if (v === '') return -1;
+    const known = ids.get(v);
+    if (known !== undefined) return known;
+    ids.set(v, ids.size);
+    return ids.size - 1;
+  });
+}
+
 /** The smallest BPM step from `a` to `b`, `b` doubled or `b` halved; null without both tempos. */
 export function tempoStep(a: number | null, b: number | null): number | null {
-  if (a === null || b === null) return null;
+  return a === null || b === null ? null : bpmStep(a, b);
+}
+
+function bpmStep(a: number, b: number): number {
   return Math.min(Math.abs(b - a), Math.abs(2 * b - a), Math.abs(b / 2 - a));
 }

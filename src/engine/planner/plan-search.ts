@@ -2,9 +2,11 @@
 // two best histories per cell, pruned to a beam, then a local search (replace a track by an unused one,
 // swap two, move one) on the best order. The work is bounded by operation counts, not the clock, so the
 // same request always gives the same plan on any machine.
+import { HistoryCells } from './plan-cells';
+import { improve } from './plan-improve';
 import type { PlanModel } from './plan-model';
 
-/** Beam-step expansions allowed per plan (about 150 ms of work for 500 candidates). */
+/** Beam-step expansions allowed per plan (a few tens of ms of work for 500 candidates). */
 const EXPANSION_BUDGET = 8_000_000;
 const MAX_BEAM = 256;
 /** A small pool affords a far wider beam within the same budget, which makes its search close to exact. */
@@ -21,7 +23,8 @@ interface Node {
   readonly score: number;
   readonly last: number;
   readonly elapsedS: number;
-  readonly used: Uint32Array;
+  /** The tracks the history holds; set once it survives its step, as only survivors are expanded. */
+  used: Uint32Array;
   /** Zobrist hash of `used`. */
   readonly hash: number;
   readonly parent: Node | null;
@@ -57,39 +60,48 @@ export function searchPlan(model: PlanModel): number[] {
     score: model.slot(t, start.energy, start.bpm) + model.anchorLinks()[t]!,
     last: t,
     elapsedS: model.playS[t]!,
-    used: withTrack(empty, t),
+    used: empty,
     hash: zobrist[t]!,
     parent: null,
   }));
   beam = prune(beam, beamWidth);
+  for (const node of beam) node.used = withTrack(empty, node.last);
 
   // Histories kept per (position, last track): all the beam can hold for a small pool, two for a large one.
   const perCell = Math.max(2, Math.min(512, Math.floor((2 * beamWidth) / m)));
-  const cells = Array.from({ length: m }, () => new Cell(perCell));
+  const cells = new HistoryCells(m, perCell);
+  const slotRows = new SlotRows(model);
   for (let pos = 1; pos < n; pos++) {
-    for (const cell of cells) cell.clear();
-    for (const node of beam) {
-      const { energy, bpm } = model.targetsAt(node.elapsedS);
+    cells.clear();
+    const floors = cells.floors;
+    for (let b = 0; b < beam.length; b++) {
+      const node = beam[b]!;
+      const slots = slotRows.at(node.elapsedS);
       const row = node.last * m;
+      const used = node.used;
+      const score = node.score;
       for (let t = 0; t < m; t++) {
-        if (has(node.used, t)) continue;
-        const s = node.score + model.slot(t, energy, bpm) + links[row + t]!;
-        const cell = cells[t]!;
-        if (!cell.admits(s)) continue;
-        const hash = (node.hash ^ zobrist[t]!) >>> 0;
-        cell.offer({
-          score: s,
-          last: t,
-          elapsedS: node.elapsedS + model.playS[t]!,
-          used: node.used,
-          hash,
-          parent: node,
-        });
+        if (has(used, t)) continue;
+        const s = score + slots[t]! + links[row + t]!;
+        if (s > floors[t]!) cells.offer(t, s, b, (node.hash ^ zobrist[t]!) >>> 0);
       }
     }
     const next: Node[] = [];
-    for (const cell of cells) for (const c of cell.nodes) next.push({ ...c, used: withTrack(c.parent!.used, c.last) });
+    for (let t = 0; t < m; t++) {
+      for (let i = 0; i < cells.size(t); i++) {
+        const parent = beam[cells.parent(t, i)]!;
+        next.push({
+          score: cells.score(t, i),
+          last: t,
+          elapsedS: parent.elapsedS + model.playS[t]!,
+          used: parent.used,
+          hash: cells.hash(t, i),
+          parent,
+        });
+      }
+    }
     beam = prune(next, beamWidth);
+    for (const node of beam) node.used = withTrack(node.parent!.used, node.last);
   }
   // Polishing a few of the best finished histories escapes a local optimum the best one may sit in.
   let best: number[] = [];
@@ -102,38 +114,39 @@ export function searchPlan(model: PlanModel): number[] {
   return best;
 }
 
-/** The best histories ending on one track at one position, best first, at most one per set of tracks. */
-class Cell {
-  readonly nodes: Node[] = [];
-  readonly #byHash = new Map<number, Node>();
-  constructor(readonly capacity: number) {}
+/**
+ * slot(t, τ) of every candidate for the targets at τ. Outside the eases between phases the targets hold
+ * still, so most of a beam step's histories share a few rows and need not recompute them per track.
+ */
+class SlotRows {
+  static readonly #KEPT = 8;
+  readonly #model: PlanModel;
+  readonly #targets = new Float64Array(2);
+  readonly #energy: number[] = [];
+  readonly #bpm: number[] = [];
+  readonly #rows: Float64Array[] = [];
+  #next = 0;
 
-  clear(): void {
-    this.nodes.length = 0;
-    this.#byHash.clear();
+  constructor(model: PlanModel) {
+    this.#model = model;
   }
 
-  admits(score: number): boolean {
-    return this.nodes.length < this.capacity || score > this.nodes[this.capacity - 1]!.score;
-  }
-
-  offer(child: Node): void {
-    const same = this.#byHash.get(child.hash);
-    if (same !== undefined) {
-      // The same tracks ending on the same track have the same future: keep the better history.
-      if (child.score <= same.score) return;
-      this.nodes.splice(this.nodes.indexOf(same), 1);
+  at(elapsedS: number): Float64Array {
+    const targets = this.#targets;
+    this.#model.writeTargets(elapsedS, targets);
+    const energy = targets[0]!;
+    const bpm = targets[1]!;
+    for (let i = 0; i < this.#rows.length; i++) {
+      if (this.#energy[i] === energy && this.#bpm[i] === bpm) return this.#rows[i]!;
     }
-    let lo = 0;
-    let hi = this.nodes.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (this.nodes[mid]!.score >= child.score) lo = mid + 1;
-      else hi = mid;
-    }
-    this.nodes.splice(lo, 0, child);
-    this.#byHash.set(child.hash, child);
-    if (this.nodes.length > this.capacity) this.#byHash.delete(this.nodes.pop()!.hash);
+    const i = this.#next;
+    this.#next = (i + 1) % SlotRows.#KEPT;
+    const row = this.#rows[i] ?? new Float64Array(this.#model.candidates.length);
+    for (let t = 0; t < row.length; t++) row[t] = this.#model.slot(t, energy, bpm);
+    this.#rows[i] = row;
+    this.#energy[i] = energy;
+    this.#bpm[i] = bpm;
+    return row;
   }
 }
 
@@ -150,60 +163,17 @@ function zobristTable(m: number): Uint32Array {
   return out;
 }
 
+/** The `width` best nodes, best first; equal scores by last track, then in the order given. */
 function prune(nodes: Node[], width: number): Node[] {
-  nodes.sort((a, b) => b.score - a.score || a.last - b.last);
-  return nodes.slice(0, width);
-}
-
-/** First-improvement local search; position 0 stays put when the plan has a fixed opener. */
-function improve(model: PlanModel, initial: number[], budget: number): number[] {
-  const order = [...initial];
-  const n = order.length;
-  const firstMovable = model.fixedFirst >= 0 ? 1 : 0;
-  let best = model.evaluate(order);
-  let work = 0;
-  const inPlan = new Set(order);
-  const unused = [...model.candidates.keys()].filter((t) => !inPlan.has(t));
-  const tryOrder = (candidate: number[]): boolean => {
-    work += n;
-    const s = model.evaluate(candidate);
-    if (s > best + EPSILON) {
-      best = s;
-      order.splice(0, n, ...candidate);
-      return true;
-    }
-    return false;
-  };
-  let improved = true;
-  while (improved && work < budget) {
-    improved = false;
-    for (let i = firstMovable; i < n && work < budget; i++) {
-      for (let u = 0; u < unused.length && work < budget; u++) {
-        const c = [...order];
-        const out = c[i]!;
-        c[i] = unused[u]!;
-        if (tryOrder(c)) {
-          unused[u] = out;
-          improved = true;
-        }
-      }
-    }
-    for (let i = firstMovable; i < n && work < budget; i++) {
-      for (let j = i + 1; j < n && work < budget; j++) {
-        const c = [...order];
-        [c[i], c[j]] = [c[j]!, c[i]!];
-        if (tryOrder(c)) improved = true;
-      }
-    }
-    for (let i = firstMovable; i < n && work < budget; i++) {
-      for (let j = firstMovable; j < n && work < budget; j++) {
-        if (i === j) continue;
-        const c = [...order];
-        const [moved] = c.splice(i, 1);
-        c.splice(j, 0, moved!);
-        if (tryOrder(c)) improved = true;
-      }
-    }
+  let kept = nodes;
+  if (nodes.length > width) {
+    // Only nodes scoring at least the width-th best score can make the cut, so only those are sorted.
+    const scores = new Float64Array(nodes.length);
+    for (let i = 0; i < nodes.length; i++) scores[i] = nodes[i]!.score;
+    scores.sort();
+    const bar = scores[scores.length - width]!;
+    kept = nodes.filter((node) => node.score >= bar);
   }
-  return order;
+  kept.sort((a, b) => b.score - a.score || a.last - b.last);
+  return kept.slice(0, width);
 }

@@ -75,6 +75,7 @@ export function planSetJson(requestText: string): string {
   let lastPhase = -1;
   let elapsed = 0;
   let prev = model.anchor;
+  let prevIndex = -1;
   for (const i of order) {
     const t = model.candidates[i]!;
     const { energy } = model.targetsAt(elapsed);
@@ -88,11 +89,12 @@ export function planSetJson(requestText: string): string {
     startSeconds.push(round2(elapsed));
     why.push({
       trackId: t.id,
-      linkScore: prev === null ? 0 : round2(model.link(prev, t)),
+      linkScore: prev === null ? 0 : round2(model.link(prevIndex, i)),
       reasons: reasons(input, prev, t, energy),
     });
     elapsed += model.playS[i]!;
     prev = t;
+    prevIndex = i;
   }
 
   const sent = new Set(input.tracks.map((t) => t.id));
