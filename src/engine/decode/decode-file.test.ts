@@ -61,7 +61,7 @@ describe('decoding WAV and AIFF', () => {
     ['float beyond full scale, with a NaN', wavBytes([loud, left], { sampleRate: RATE, format: 'float' })],
     ['96 kHz', wavBytes([sine(1000, 9600, 96000), sine(500, 9600, 96000)], { sampleRate: 96000 })],
     ['six channels', wavBytes([left, right, right, left, sine(330, 2000, RATE), left], { sampleRate: RATE })],
-    ['cut, of unknown length and longer than a first guess', longWav.subarray(0, longWav.length - 3)],
+    ['cut, so of unknown length, over several pieces', longWav.subarray(0, longWav.length - 3)],
   ])('decodes %s for analysis to exactly the samples playback stores', async (name, bytes) => {
     const location = await put(`same-${name.replace(/\W+/g, '-')}.wav`, bytes);
     const floats = await decodeToFloat(files, location);

@@ -1,37 +1,56 @@
 import { PcmSink, STORED_TO_FLOAT, storedSample } from './pcm-sink';
 
-/** Capacity of a buffer whose length is not known up front (about 24 s at 44.1 kHz); it doubles as it fills. */
-const UNKNOWN_LENGTH_FRAMES = 1 << 20;
+/** Pieces a buffer of unknown length grows by (about 6 s at 44.1 kHz): growing never copies what is in. */
+const PIECE_FRAMES = 1 << 18;
 
 /**
  * A whole decode as one Float32Array per channel, for analysis. Each sample takes the value the 16-bit store of
  * playback holds, so what analysis measures is what plays; it just skips storing and reading back the integers.
  */
 export class FloatPcmBuffer extends PcmSink {
-  #data: Float32Array[];
+  /** Per channel, filled pieces in order (only the last one has room left) and the frame the last one starts at. */
+  readonly #channels: { pieces: Float32Array[]; lastStart: number }[];
 
   /** `knownFrames` (when the header says) sizes the buffer once, so a whole decode copies nothing. */
   constructor(sampleRate: number, channels: 1 | 2, maxFrames: number, knownFrames: number | null) {
     super(sampleRate, channels, maxFrames, knownFrames);
-    const capacity = Math.min(maxFrames, knownFrames ?? UNKNOWN_LENGTH_FRAMES);
-    this.#data = Array.from({ length: channels }, () => new Float32Array(capacity));
+    const first = Math.min(maxFrames, knownFrames ?? PIECE_FRAMES);
+    this.#channels = Array.from({ length: channels }, () => ({ pieces: [new Float32Array(first)], lastStart: 0 }));
   }
 
-  /** The decoded channels, exactly `framesAvailable` long. */
+  /** The decoded channels, exactly `framesAvailable` long (joined once here when they grew piece by piece). */
   channelData(): Float32Array[] {
-    return this.#data.map((ch) => (ch.length === this.frames ? ch : ch.slice(0, this.frames)));
+    return this.#channels.map(({ pieces }) => {
+      if (pieces.length === 1) {
+        const only = pieces[0]!;
+        return only.length === this.frames ? only : only.slice(0, this.frames);
+      }
+      const out = new Float32Array(this.frames);
+      let at = 0;
+      for (const piece of pieces) {
+        const n = Math.min(piece.length, this.frames - at);
+        out.set(piece.subarray(0, n), at);
+        at += n;
+      }
+      return out;
+    });
   }
 
   protected store(c: number, data: Float32Array, n: number, exact: boolean): void {
-    const at = this.frames;
-    let out = this.#data[c]!;
-    if (at + n > out.length) {
-      const grown = new Float32Array(Math.max(at + n, 2 * out.length));
-      grown.set(out.subarray(0, at));
-      out = grown;
-      this.#data[c] = grown;
+    const channel = this.#channels[c]!;
+    for (let i = 0; i < n; ) {
+      let piece = channel.pieces.at(-1)!;
+      let at = this.frames + i - channel.lastStart;
+      if (at === piece.length) {
+        channel.lastStart += piece.length;
+        piece = new Float32Array(PIECE_FRAMES);
+        channel.pieces.push(piece);
+        at = 0;
+      }
+      const m = Math.min(n - i, piece.length - at);
+      if (exact) piece.set(data.subarray(i, i + m), at);
+      else for (let k = 0; k < m; k++) piece[at + k] = storedSample(data[i + k]!) * STORED_TO_FLOAT;
+      i += m;
     }
-    if (exact) out.set(data.subarray(0, n), at);
-    else for (let i = 0; i < n; i++) out[at + i] = storedSample(data[i]!) * STORED_TO_FLOAT;
   }
 }
