@@ -66,10 +66,7 @@ async function decodeInto<S extends PcmSink>(
   location: string,
   options: DecodeOptions,
   makeSink: SinkFactory<S>,
-): Promise<
-  | { kind: 'ok'; sink: S; done: Promise<void> }
-  | { kind: 'unreadable' | 'unsupported'; message: string }
-> {
+): Promise<{ kind: 'ok'; sink: S; done: Promise<void> } | { kind: 'unreadable' | 'unsupported'; message: string }> {
   const opened = await openLocation(files, location, options);
   if (opened.kind !== 'ok') return opened;
   const { blocks, knownFrames } = opened;
