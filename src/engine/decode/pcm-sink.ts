@@ -73,8 +73,8 @@ export abstract class PcmSink {
 
 /**
  * Samples are kept as 16-bit integers: the value a float in −1..1 is held as, rounded to nearest with halves
- * up (NaN from damage as silence). `floor(x + 0.5)` is exact here, since a float32 scaled by 2^15 plus a half
- * needs no rounding in a double, and it runs several times faster than `Math.round` in this hot loop.
+ * up (NaN from damage as silence). For a float32 scaled by 2^15, `floor(x + 0.5)` gives what `Math.round`
+ * does (the sum is exact in a double unless x is tiny, where both give 0), and it runs several times faster.
  */
 export function storedSample(v: number): number {
   const s = v >= 1 ? 32767 : v <= -1 ? -32768 : Number.isNaN(v) ? 0 : Math.floor(v * 32768 + 0.5);
