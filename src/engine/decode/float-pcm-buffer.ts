@@ -2,6 +2,11 @@ import { PcmSink, STORED_TO_FLOAT, storedSample } from './pcm-sink';
 
 /** Pieces a buffer of unknown length grows by (about 6 s at 44.1 kHz): growing never copies what is in. */
 const PIECE_FRAMES = 1 << 18;
+/**
+ * The most a promised length sets aside before audio arrives (about 12 min at 44.1 kHz): compressed headers
+ * can claim any length, and a damaged or forged one must not reserve gigabytes.
+ */
+const MAX_FIRST_PIECE_FRAMES = 1 << 25;
 
 /**
  * A whole decode as one Float32Array per channel, for analysis. Each sample takes the value the 16-bit store of
@@ -11,10 +16,10 @@ export class FloatPcmBuffer extends PcmSink {
   /** Per channel, filled pieces in order (only the last one has room left) and the frame the last one starts at. */
   readonly #channels: { pieces: Float32Array[]; lastStart: number }[];
 
-  /** `knownFrames` (when the header says) sizes the buffer once, so a whole decode copies nothing. */
+  /** `knownFrames` (when the header says) sizes the buffer once, so a whole decode usually copies nothing. */
   constructor(sampleRate: number, channels: 1 | 2, maxFrames: number, knownFrames: number | null) {
     super(sampleRate, channels, maxFrames, knownFrames);
-    const first = Math.min(maxFrames, knownFrames ?? PIECE_FRAMES);
+    const first = Math.min(maxFrames, MAX_FIRST_PIECE_FRAMES, knownFrames ?? PIECE_FRAMES);
     this.#channels = Array.from({ length: channels }, () => ({ pieces: [new Float32Array(first)], lastStart: 0 }));
   }
 
@@ -34,6 +39,13 @@ export class FloatPcmBuffer extends PcmSink {
       }
       return out;
     });
+  }
+
+  /** Bytes set aside for samples, filled or not. */
+  get storageBytes(): number {
+    let bytes = 0;
+    for (const { pieces } of this.#channels) for (const piece of pieces) bytes += piece.byteLength;
+    return bytes;
   }
 
   protected store(c: number, data: Float32Array, n: number, exact: boolean): void {
