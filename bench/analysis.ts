@@ -1,11 +1,12 @@
 // Track analysis and waveform building as multiples of real time on this machine: a 6-minute track in one
-// thread (decode included, and the computation alone), and a library of tracks over several worker
-// threads. Prints figures; asserts nothing.
+// thread (decode included, the computation alone, and the decode alone), and a library of tracks over
+// several worker threads. Prints figures; asserts nothing.
 import { promises as fsp } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { analyzeAudioFile } from '../src/engine/analysis/analyze-file';
 import { analyzePcm } from '../src/engine/analysis/analyze-pcm';
+import { decodeToFloat } from '../src/engine/decode/decode-file';
 import { synthesizeTrack } from '../src/engine/analysis/test-tracks';
 import { buildQwvf } from '../src/engine/waveform/qwvf-builder';
 import { buildQwvfFromFile } from '../src/engine/waveform/qwvf-files';
@@ -48,6 +49,8 @@ try {
   console.log(`track of ${durationS.toFixed(0)} s, ${reply.bpm} BPM found`);
   console.log(`analysis, computation only:           ${ratio(durationS, pcmS)}`);
   console.log(`analysis of the file (decode, loudness): ${ratio(durationS, fileS)}`);
+  const [, decodeS] = await timedAsync(() => decodeToFloat(files, path));
+  console.log(`decode of the WAV file alone:         ${ratio(durationS, decodeS)}`);
   const [, qwvfS] = timed(() => buildQwvf(track.channels, track.sampleRate));
   const [, qwvfFileS] = await timedAsync(() => buildQwvfFromFile(files, path));
   console.log(`waveform build, computation only:     ${ratio(durationS, qwvfS)}`);

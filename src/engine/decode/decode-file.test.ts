@@ -51,6 +51,39 @@ describe('decoding WAV and AIFF', () => {
     expect(r.worst).toBeLessThanOrEqual(tolerance + 1 / 32768);
   });
 
+  const loud = sine(440, 3000, RATE, 1.2).map((v, i) => (i === 7 ? Number.NaN : v));
+  const long = sine(50, (1 << 20) + 5000, RATE, 0.7);
+  const longWav = wavBytes([long], { sampleRate: RATE });
+  it.each([
+    ['16-bit stereo', wavBytes([left, right], { sampleRate: RATE })],
+    ['8-bit', wavBytes([left, right], { sampleRate: RATE, bits: 8 })],
+    ['AIFF 24-bit', aiffBytes([left, right], { bits: 24 })],
+    ['float beyond full scale, with a NaN', wavBytes([loud, left], { sampleRate: RATE, format: 'float' })],
+    ['96 kHz', wavBytes([sine(1000, 9600, 96000), sine(500, 9600, 96000)], { sampleRate: 96000 })],
+    ['six channels', wavBytes([left, right, right, left, sine(330, 2000, RATE), left], { sampleRate: RATE })],
+    ['cut, so of unknown length, over several pieces', longWav.subarray(0, longWav.length - 3)],
+  ])('decodes %s for analysis to exactly the samples playback stores', async (name, bytes) => {
+    const location = await put(`same-${name.replace(/\W+/g, '-')}.wav`, bytes);
+    const floats = await decodeToFloat(files, location);
+    const played = await startDecode(files, location);
+    if (floats.kind !== 'ok' || played.kind !== 'ok') throw new Error('did not decode');
+    await played.done;
+    const { source } = played;
+    expect([floats.sampleRate, floats.channels.length, floats.error]).toEqual([
+      source.sampleRate,
+      source.channels,
+      source.error,
+    ]);
+    const stored = new Float32Array(source.framesAvailable);
+    let differing = 0;
+    floats.channels.forEach((ch, c) => {
+      expect(ch.length).toBe(source.framesAvailable);
+      source.read(c, 0, stored.length, stored);
+      for (let i = 0; i < stored.length; i++) if (ch[i] !== stored[i]) differing++;
+    });
+    expect(differing).toBe(0);
+  });
+
   it('keeps mono as one channel and folds six channels to stereo without clipping', async () => {
     const one = await decodeToFloat(files, await put('mono.wav', wavBytes([left])));
     expect(one.kind === 'ok' && one.channels.length).toBe(1);

@@ -2,7 +2,9 @@ import type { FileSystem } from '../../platform/files';
 import type { BlockStream, DecodedBlock, OpenedStream } from './block-stream';
 import { maxFramesFor } from './decode-limits';
 import { openStream } from './open-stream';
-import { GrowingPcmSource, type PcmSource, storedChannels } from './pcm-source';
+import { FloatPcmBuffer } from './float-pcm-buffer';
+import { type PcmSink, storedChannels } from './pcm-sink';
+import { GrowingPcmSource, type PcmSource } from './pcm-source';
 import type { FallbackDecoder } from './fallback-decoder';
 import { randomAccessFromFile } from './random-access';
 import { StoredRateConverter, storedFrames } from './stored-rate';
@@ -31,22 +33,8 @@ export async function startDecode(
   location: string,
   options: DecodeOptions = {},
 ): Promise<DecodeStart> {
-  const opened = await openLocation(files, location, options);
-  if (opened.kind !== 'ok') return opened;
-  const { blocks, knownFrames } = opened;
-  const first = await nextBlock(blocks);
-  if (first.kind === 'end') {
-    return { kind: 'unreadable', message: first.error ?? 'the file holds no audio' };
-  }
-  const { sampleRate, channelData } = first.block;
-  const channels = storedChannels(channelData.length);
-  const converter = new StoredRateConverter(sampleRate, channelData.length);
-  const expected = knownFrames === null ? null : storedFrames(knownFrames, sampleRate);
-  const source = new GrowingPcmSource(converter.storedRate, channels, maxFramesFor(channels), expected);
-  const feed = { source, converter, decodedRate: sampleRate };
-  appendConverted(feed, first.block);
-  const done = pump(feed, blocks, options.signal);
-  return { kind: 'ok', source, done };
+  const started = await decodeInto(files, location, options, (...args) => new GrowingPcmSource(...args));
+  return started.kind === 'ok' ? { kind: 'ok', source: started.sink, done: started.done } : started;
 }
 
 /** Whole-file decode to floats for analysis: the same decoders and the same 16-bit samples playback uses. */
@@ -58,16 +46,43 @@ export async function decodeToFloat(
   | { kind: 'ok'; sampleRate: number; channels: Float32Array[]; error: string | null }
   | { kind: 'unreadable' | 'unsupported'; message: string }
 > {
-  const started = await startDecode(files, location, options);
+  const started = await decodeInto(files, location, options, (...args) => new FloatPcmBuffer(...args));
   if (started.kind !== 'ok') return started;
   await started.done;
-  const { source } = started;
-  const channels = Array.from({ length: source.channels }, (_, c) => {
-    const out = new Float32Array(source.framesAvailable);
-    source.read(c, 0, out.length, out);
-    return out;
-  });
-  return { kind: 'ok', sampleRate: source.sampleRate, channels, error: source.error };
+  const { sink } = started;
+  return { kind: 'ok', sampleRate: sink.sampleRate, channels: sink.channelData(), error: sink.error };
+}
+
+type SinkFactory<S extends PcmSink> = (
+  sampleRate: number,
+  channels: 1 | 2,
+  maxFrames: number,
+  knownFrames: number | null,
+) => S;
+
+/** Opens a track and decodes it into the sink `makeSink` gives, resolving once the first frames are in. */
+async function decodeInto<S extends PcmSink>(
+  files: FileSystem,
+  location: string,
+  options: DecodeOptions,
+  makeSink: SinkFactory<S>,
+): Promise<{ kind: 'ok'; sink: S; done: Promise<void> } | { kind: 'unreadable' | 'unsupported'; message: string }> {
+  const opened = await openLocation(files, location, options);
+  if (opened.kind !== 'ok') return opened;
+  const { blocks, knownFrames } = opened;
+  const first = await nextBlock(blocks);
+  if (first.kind === 'end') {
+    return { kind: 'unreadable', message: first.error ?? 'the file holds no audio' };
+  }
+  const { sampleRate, channelData } = first.block;
+  const channels = storedChannels(channelData.length);
+  const converter = new StoredRateConverter(sampleRate, channelData.length);
+  const expected = knownFrames === null ? null : storedFrames(knownFrames, sampleRate);
+  const sink = makeSink(converter.storedRate, channels, maxFramesFor(channels), expected);
+  const feed = { sink, converter, decodedRate: sampleRate };
+  appendConverted(feed, first.block);
+  const done = pump(feed, blocks, options.signal);
+  return { kind: 'ok', sink, done };
 }
 
 async function openLocation(files: FileSystem, location: string, options: DecodeOptions): Promise<OpenedStream> {
@@ -93,7 +108,7 @@ async function nextBlock(blocks: BlockStream): Promise<Next> {
 }
 
 interface Feed {
-  readonly source: GrowingPcmSource;
+  readonly sink: PcmSink;
   readonly converter: StoredRateConverter;
   /** The rate the decoder delivers (the source may store a lower one). */
   readonly decodedRate: number;
@@ -102,14 +117,16 @@ interface Feed {
 /** False once the source takes no more (it is full). */
 function appendConverted(feed: Feed, block: DecodedBlock): boolean {
   const converted = feed.converter.process(block.channelData, block.frames);
-  return feed.source.append(converted.channelData, converted.frames);
+  // Filtered samples fall between the stored values; samples passed through unchanged keep what they were.
+  const exact = block.storedExactly === true && converted.channelData === block.channelData;
+  return feed.sink.append(converted.channelData, converted.frames, exact);
 }
 
 async function pump(feed: Feed, blocks: BlockStream, signal: AbortSignal | undefined): Promise<void> {
-  const { source } = feed;
+  const { sink } = feed;
   const stop = async (error: string | null) => {
     await blocks.return(null).catch(() => undefined);
-    source.finish(error);
+    sink.finish(error);
   };
   for (;;) {
     await yieldToEventLoop();
@@ -117,13 +134,13 @@ async function pump(feed: Feed, blocks: BlockStream, signal: AbortSignal | undef
     const next = await nextBlock(blocks);
     if (next.kind === 'end') {
       const tail = feed.converter.flush();
-      if (tail.frames > 0) source.append(tail.channelData, tail.frames);
-      source.finish(next.error);
+      if (tail.frames > 0) sink.append(tail.channelData, tail.frames);
+      sink.finish(next.error);
       return;
     }
     if (next.block.sampleRate !== feed.decodedRate) {
       return stop('the sample rate changes part way through; the rest was left out');
     }
-    if (!appendConverted(feed, next.block)) return stop(source.error);
+    if (!appendConverted(feed, next.block)) return stop(sink.error);
   }
 }

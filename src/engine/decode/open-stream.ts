@@ -4,7 +4,7 @@ import { openFlac, openMp3, openOgg } from './compressed-stream';
 import { MAX_COMPRESSED_FILE_BYTES, maxFramesFor, tooLongMessage } from './decode-limits';
 import { blocksOfDecoded, type FallbackDecoder } from './fallback-decoder';
 import type { PcmLayoutResult } from './pcm-layout';
-import { storedChannels } from './pcm-source';
+import { storedChannels } from './pcm-sink';
 import { storedFrames, storedRateOf } from './stored-rate';
 import { pcmBlocks } from './pcm-stream';
 import type { RandomAccess } from './random-access';

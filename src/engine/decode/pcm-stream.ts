@@ -1,20 +1,24 @@
 import type { BlockStream } from './block-stream';
 import type { PcmLayout } from './pcm-layout';
-import { deinterleave } from './pcm-samples';
+import { deinterleaveInto, storedExactly } from './pcm-samples';
 import type { RandomAccess } from './random-access';
 import { READ_STEP_BYTES } from './decode-limits';
 
-/** The samples of a WAV or AIFF file, read a step at a time from its data offset. */
+/**
+ * The samples of a WAV or AIFF file, read a step at a time from its data offset. Every block is written into
+ * the same arrays, which a consumer copies from before it asks for the next.
+ */
 export async function* pcmBlocks(file: RandomAccess, layout: PcmLayout): BlockStream {
   const frameBytes = layout.bytesPerSample * layout.channels;
   const stepFrames = Math.max(1, Math.floor(READ_STEP_BYTES / frameBytes));
+  const channelData = Array.from({ length: layout.channels }, () => new Float32Array(stepFrames));
+  const exact = storedExactly(layout);
   for (let frame = 0; frame < layout.frames; frame += stepFrames) {
     const n = Math.min(stepFrames, layout.frames - frame);
     const bytes = await file.read(layout.dataOffset + frame * frameBytes, n * frameBytes);
     if (bytes === null) return 'reading the file failed part way through';
-    const channelData = deinterleave(bytes, layout);
-    const frames = channelData[0]?.length ?? 0;
-    if (frames > 0) yield { sampleRate: layout.sampleRate, channelData, frames };
+    const frames = deinterleaveInto(bytes, layout, channelData);
+    if (frames > 0) yield { sampleRate: layout.sampleRate, channelData, frames, storedExactly: exact };
     if (frames < n) return 'the file ends before its audio does';
   }
   return layout.truncated ? 'the file ends before its audio does' : null;
