@@ -122,6 +122,8 @@ describe('write lanes', () => {
     service.dispose();
     expect(rejection(await queued)).toBe('Settings are closed.');
     expect(rejection(await service.set('a.one', 'after'))).toBe('Settings are closed.');
+    // The store's last flush may still be writing; the test's folder goes only after it.
+    await service.disposal;
   });
 
   it('turns a write that throws into the apply-again rejection, keeping the stored value', async () => {
