@@ -17,6 +17,8 @@ export default defineConfig({
           name: 'components',
           environment: 'happy-dom',
           include: ['src/**/*.test.tsx'],
+          // A whole workspace over a real controller and engine renders in seconds on a loaded machine.
+          testTimeout: 20_000,
         },
       },
       {
