@@ -44,6 +44,7 @@ function setup(options: { failing?: string } = {}) {
     togglePlayPause: (d) => host.log.push(`play ${d}`),
     cueDeck: (d) => host.log.push(`cue ${d}`),
     setTempoRatio: (d, r) => host.log.push(`tempo ${d} ${r.toFixed(4)}`),
+    triggerSamplerPad: (pad, velocity) => host.log.push(`sampler ${pad} ${velocity}`),
     nowUs: () => 1_700_000_000_000_000,
   };
   const service = new DeckFxService(host, recordingEngine(calls, options.failing));
@@ -247,6 +248,16 @@ describe('the deck FX service', () => {
     expect(service.savedLoopsFor(track).map((l) => l.isActiveLoop)).toEqual([true, false]);
     service.toggleSavedLoopActiveFlag(0, track, loops[0]!.id);
     expect(calls.at(-1)).toEqual(['transport', 'clearActiveLoop', 0]);
+    service.recallSavedLoop(1, loops[1]!);
+    expect(calls.at(-1)).toEqual(['transport', 'recallLoop', 1, 10, 11.5]);
+    expect(service.savedLoopsFor(track).map((l) => l.isActiveLoop)).toEqual([false, false]);
+  });
+
+  it('sampler pads play at full velocity, the pad clamped into the 64 slots', () => {
+    const { service, host } = setup();
+    service.triggerSamplerPadWithMode(9);
+    service.triggerSamplerPadWithMode(70);
+    expect(host.log).toEqual(['sampler 9 1', 'sampler 63 1']);
   });
 
   it('a deck made manual master stops following and is preferred as master', () => {

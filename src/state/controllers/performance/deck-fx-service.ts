@@ -33,6 +33,8 @@ export interface DeckFxHost {
   togglePlayPause(deck: number): void;
   cueDeck(deck: number): void;
   setTempoRatio(deck: number, ratio: number): void;
+  /** Plays a sampler pad (0..63) at a velocity 0..1. */
+  triggerSamplerPad(pad: number, velocity: number): void;
   /** The mixer channel's filter, -1..1, as a UI move. */
   setChannelFilter(deck: number, value: number): void;
   /** Wall-clock milliseconds, for tap tempo. */
@@ -222,6 +224,17 @@ export class DeckFxService extends ChangeNotifier {
     this.#prefs.savedLoops.set(key, list);
     if (active) this.#try(() => this.#engine.transport.setActiveLoop(deck, startS, endS));
     this.#changed();
+  }
+
+  /** Sets the saved loop on the deck in the engine; nothing is saved or marked. */
+  recallSavedLoop(deck: number, loop: Pick<TrackSavedLoop, 'startS' | 'endS'>): void {
+    this.#try(() => this.#engine.transport.recallLoop(deck, loop.startS, loop.endS));
+    this.notifyListeners();
+  }
+
+  /** Plays a sampler pad (clamped to 0..63) at full velocity. */
+  triggerSamplerPadWithMode(pad: number): void {
+    this.#host.triggerSamplerPad(clamp(Math.trunc(pad), 0, 63), 1.0);
   }
 
   /** Flips one saved loop's active flag (clearing it on the others) and arms or clears it on the deck. */

@@ -39,6 +39,7 @@ async function playingTone() {
       togglePlayPause() {},
       cueDeck() {},
       setTempoRatio() {},
+      triggerSamplerPad() {},
       setChannelFilter() {},
       nowUs: () => 0,
       wallMs: () => 0,
