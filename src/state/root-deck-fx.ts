@@ -26,6 +26,8 @@ export function rootDeckFx(
       togglePlayPause: (d) => root.decks.togglePlayPause(deck(d)),
       cueDeck: (d) => root.decks.cueDeck(deck(d)),
       setTempoRatio: (d, ratio) => root.decks.setTempoRatio(deck(d), ratio),
+      toggleLoop: (d, beats) => root.decks.toggleLoop(deck(d), beats),
+      beatJumpDeck: (d, beats) => root.decks.beatJumpDeck(deck(d), beats),
       triggerSamplerPad: (pad, velocity) => root.performance.triggerSamplerPad(pad, { velocity }),
       setChannelFilter: (d, value) => void root.mixer.setFilter(d as MixerDeckIndex, value, 'ui'),
       wallMs: () => clock.wallMs(),

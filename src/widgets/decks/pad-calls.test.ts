@@ -24,6 +24,7 @@ function recorder(keyShift = 0) {
       saveLoop: rec('saveLoop'),
       addMemoryCue: rec('addMemoryCue'),
       triggerSamplerPadWithMode: rec('triggerSamplerPadWithMode'),
+      triggerUserPad: rec('triggerUserPad'),
       fx: {
         setExtendedFxAssignTarget: rec('setExtendedFxAssignTarget'),
         selectExtendedFx: rec('selectExtendedFx'),
@@ -60,6 +61,7 @@ describe('pad calls', () => {
     [{ op: 'saveLoop' }, [['saveLoop', 1]]],
     [{ op: 'addMemoryCue' }, [['addMemoryCue', 1]]],
     [{ op: 'samplerPad', slot: 9 }, [['triggerSamplerPadWithMode', 9]]],
+    [{ op: 'userPad', pad: 6, down: false }, [['triggerUserPad', 1, 6, false]]],
   ] as const)('%o runs %o', (call, expected) => {
     const { controller, calls } = recorder(2);
     runPadCall(controller, B, call as PadCall);

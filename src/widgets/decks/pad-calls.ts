@@ -47,5 +47,8 @@ export function runPadCall(controller: QuivraController, deck: QuivraDeckId, cal
     case 'samplerPad':
       controller.deckFx.triggerSamplerPadWithMode(call.slot);
       return;
+    case 'userPad':
+      controller.deckFx.triggerUserPad(deck.index, call.pad, call.down);
+      return;
   }
 }

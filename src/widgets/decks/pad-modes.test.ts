@@ -13,7 +13,16 @@ const deck: PadDeck = {
   extendedFx: { id: 12, enabled: true },
   savedLoops: [{ name: 'LOOP 1 (4B)', beats: 4, startS: 10, endS: 12, isActiveLoop: false }],
   memoryCues: [{ name: 'MEM 1', positionS: 42.25 }],
-  userPadLabels: ['LOOP 4B', 'JUMP +4', 'ECHO OUT', 'CENSOR', 'DRM SWAP', 'PING PNG', 'AIR HORN', 'BACKSPIN'],
+  userPads: [
+    ['LOOP 4B', 'auto_loop'],
+    ['JUMP +4', 'beat_jump'],
+    ['ECHO OUT', 'fx'],
+    ['CENSOR', 'censor'],
+    ['DRM SWAP', 'groove'],
+    ['PING PNG', 'fx'],
+    ['CUE 3', 'hot_cue'],
+    ['MYSTERY', 'teleport'],
+  ].map(([label, kind]) => ({ label: label as string, kind: kind as string })),
 };
 
 const labels = (mode: (typeof PAD_MODE_NAMES)[number], d: PadDeck = deck) => padsFor(mode, d).map((p) => p.label);
@@ -53,16 +62,19 @@ describe('performance pads', () => {
     ['activeCensor', null, null],
     ['flip', null, null],
     ['memoryCue', { op: 'seek', seconds: 42.25 }, { op: 'addMemoryCue' }],
-    ['userPad', null, null],
+    ['userPad', { op: 'userPad', pad: 0, down: true }, null],
   ] as const)('%s: pad 0 presses %o, pad 7 presses %o', (mode, first, last) => {
     const pads = padsFor(mode, deck);
     expect(pads[0]?.press ?? null).toEqual(first);
     expect(pads[7]?.press ?? null).toEqual(last);
-    // Only Pad FX 2 is momentary here: its effect ends on release.
-    const releases = mode === 'padFx2' ? [{ op: 'extendedFxOff' }] : [];
-    expect([...new Set(pads.map((p) => JSON.stringify(p.release)))].filter((r) => r !== 'null')).toEqual(
-      releases.map((r) => JSON.stringify(r)),
-    );
+    // Only Pad FX 2 and the user pads are momentary here: they act again on release.
+    const momentary = pads.filter((p) => p.release !== null);
+    if (mode === 'padFx2') expect(momentary.map((p) => p.release)).toEqual(Array(8).fill({ op: 'extendedFxOff' }));
+    else if (mode === 'userPad')
+      expect(momentary.map((p) => p.release)).toEqual(
+        [0, 1, 2, 3, 5].map((pad) => ({ op: 'userPad', pad, down: false })),
+      );
+    else expect(momentary).toEqual([]);
   });
 
   it.each([
@@ -143,10 +155,21 @@ describe('performance pads', () => {
     expect(new Set(labels('memoryCue', bare))).toEqual(new Set(['+ MEM']));
   });
 
-  it('user pads show their assignments and wait for the pad actions', () => {
+  it('user pads show their assignments; kinds without a service in this build wait and say which', () => {
     const pads = padsFor('userPad', deck);
-    expect(pads[6]?.label).toBe('AIR HORN');
-    expect(pads.every((p) => p.reason === PAD_SERVICE_REASON.userPadActions)).toBe(true);
+    expect(pads.map((p) => p.label)).toEqual(deck.userPads.map((u) => u.label));
+    const R = PAD_SERVICE_REASON;
+    expect(pads.map((p) => p.reason)).toEqual([
+      null,
+      null,
+      null,
+      null,
+      R.grooveCircuit,
+      null,
+      R.routinePacks,
+      R.unassigned,
+    ]);
+    expect(pads.map((p) => p.look)).toEqual(['set', 'set', 'set', 'set', 'empty', 'set', 'empty', 'empty']);
   });
 
   it('sampler slots: deck B pad 0 is slot 9, deck A pad 7 slot 8', () => {

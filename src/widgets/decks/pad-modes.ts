@@ -44,7 +44,7 @@ export const PAD_SERVICE_REASON = {
   routinePacks: 'Needs routine packs, not in this build yet',
   performancePads: 'Needs the performance pad engine, not in this build yet',
   samplerSequencer: 'Needs the sampler sequencer, not in this build yet',
-  userPadActions: 'Needs the user pad actions, not in this build yet',
+  grooveCircuit: 'Needs the groove circuit, not in this build yet',
   libraryEdit: 'Needs track editing, not in this build yet',
   unassigned: 'No action assigned to this pad',
 } as const;
@@ -62,7 +62,8 @@ export type PadCall =
   | { readonly op: 'recallSavedLoop'; readonly startS: number; readonly endS: number }
   | { readonly op: 'saveLoop' }
   | { readonly op: 'addMemoryCue' }
-  | { readonly op: 'samplerPad'; readonly slot: number };
+  | { readonly op: 'samplerPad'; readonly slot: number }
+  | { readonly op: 'userPad'; readonly pad: number; readonly down: boolean };
 
 /** A pad colour by role; the view resolves it in the theme. */
 export type PadColor =
@@ -103,8 +104,8 @@ export interface PadDeck {
   readonly savedLoops: readonly SavedLoopView[];
   /** The track's memory cues by position. */
   readonly memoryCues: readonly { readonly name: string; readonly positionS: number }[];
-  /** The labels of the eight user pad assignments. */
-  readonly userPadLabels: readonly string[];
+  /** The eight user pad assignments: label and action kind. */
+  readonly userPads: readonly { readonly label: string; readonly kind: string }[];
 }
 
 export interface SavedLoopView {
@@ -230,6 +231,25 @@ function memoryCuePad(d: PadDeck, i: number): PadView {
   return pad(i, cue.name, sub, AMBER, { set: true }, { op: 'seek', seconds: cue.positionS });
 }
 
+/** User pad kinds that wait for a service, and why; the other known kinds run through the booth. */
+const USER_PAD_WAITS: Readonly<Record<string, string>> = {
+  hot_cue: PAD_SERVICE_REASON.routinePacks,
+  key_shift: PAD_SERVICE_REASON.routinePacks,
+  groove: PAD_SERVICE_REASON.grooveCircuit,
+};
+const USER_PAD_RUNS = new Set(['auto_loop', 'beat_jump', 'fx', 'sampler', 'censor']);
+
+function userPad(d: PadDeck, i: number): PadView {
+  const a = d.userPads[i];
+  const label = a?.label ?? `USER ${i + 1}`;
+  if (a === undefined || !USER_PAD_RUNS.has(a.kind)) {
+    const reason = (a && USER_PAD_WAITS[a.kind]) ?? PAD_SERVICE_REASON.unassigned;
+    return waiting(i, label, 'USER', DECK, reason);
+  }
+  const call = (down: boolean): PadCall => ({ op: 'userPad', pad: i, down });
+  return pad(i, label, 'USER', DECK, { set: true }, call(true), call(false));
+}
+
 function stemMutePad(d: PadDeck, i: number, sub: string | null): PadView {
   const muted = d.stemMuted[i] ?? false;
   return pad(i, STEM_LABELS[i] as string, sub, stem(i), { set: !muted }, { op: 'toggleStemMute', stem: i });
@@ -317,7 +337,7 @@ export function padsFor(mode: PadModeName, d: PadDeck): readonly PadView[] {
     case 'memoryCue':
       return PADS.map((i) => memoryCuePad(d, i));
     case 'userPad':
-      return PADS.map((i) => waiting(i, d.userPadLabels[i] ?? `USER ${i + 1}`, 'USER', DECK, R.userPadActions));
+      return PADS.map((i) => userPad(d, i));
   }
 }
 

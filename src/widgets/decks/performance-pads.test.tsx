@@ -61,6 +61,8 @@ function fakeController() {
       cueDeck: noop,
       setTempoRatio: noop,
       triggerSamplerPad: noop,
+      toggleLoop: noop,
+      beatJumpDeck: noop,
       setChannelFilter: noop,
       wallMs: () => 0,
       nowUs: () => 1,

@@ -40,7 +40,7 @@ function padDeck(controller: QuivraController, deck: QuivraDeckId, compact: bool
     extendedFx: { id: booth.fx.extendedFxId, enabled: booth.fx.extendedFxEnabled },
     savedLoops: booth.savedLoopsFor(d.track),
     memoryCues: booth.memoryCuesFor(d.track),
-    userPadLabels: booth.userPads.map((p) => p.label),
+    userPads: booth.userPads.map((p) => ({ label: p.label, kind: p.actionKind })),
   };
 }
 

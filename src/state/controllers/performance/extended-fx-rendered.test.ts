@@ -40,6 +40,8 @@ async function playingTone() {
       cueDeck() {},
       setTempoRatio() {},
       triggerSamplerPad() {},
+      toggleLoop() {},
+      beatJumpDeck() {},
       setChannelFilter() {},
       nowUs: () => 0,
       wallMs: () => 0,
