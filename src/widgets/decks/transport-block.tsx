@@ -149,7 +149,7 @@ export function TransportBlock(props: {
   const h = m.transportButtonHeight;
   const g = m.growth;
   const gap = m.transportRowGap;
-  const R = useSelect(controller.hardware, (h) => h.tempoRanges[deck.index] ?? 0.08);
+  const R = useSelect(controller.hardware, (hw) => hw.tempoRanges[deck.index] ?? 0.08);
   const rangeLabel = controller.hardware.tempoRangeLabel(deck);
   const fader = Math.min(1, Math.max(0, (s.tempoRatio - (1 - R)) / (2 * R)));
   const vocals = stemColor(palette, 0);
