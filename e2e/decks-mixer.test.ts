@@ -276,6 +276,59 @@ describe('decks and mixer in chromium', () => {
     expect(errors).toEqual([]);
   });
 
+  it('a Pad FX 2 pad holds its effect on deck A in the engine until the release', async () => {
+    await el('deck_A_pad_mode_padFx2').click();
+    const stutter = el('deck_A_pad_padFx2_5');
+    const { x, y } = await centre('deck_A_pad_padFx2_5');
+    const sent = () =>
+      page.evaluate(() => {
+        const w = window as unknown as { decksPage: { engineCalls(): { name: string; args: unknown[] }[] } };
+        // The extended effect's type and amount of deck A, as the engine received them.
+        return w.decksPage
+          .engineCalls()
+          .filter((c) => c.name === 'quivra_engine_transport' && c.args[1] === 0 && c.args[2] === 22)
+          .map((c) => [c.args[3], c.args[4]]);
+      });
+    const before = (await sent()).length;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    expect(await stutter.getAttribute('data-look')).toBe('lit');
+    expect(await read<number[]>('[c.deckFx.fx.extendedFxId, c.deckFx.fx.extendedFxAssignTarget]')).toEqual([30, 0]);
+    expect((await sent()).slice(before).at(-1)).toEqual([30, 0.95]);
+    await el('deck_strip_A').screenshot({ path: join(SHOTS, 'deck-strip-pad-fx2-held.png') });
+    await page.mouse.up();
+    expect(await stutter.getAttribute('data-look')).toBe('empty');
+    expect((await sent()).at(-1)).toEqual([0, 0]);
+    await el('deck_A_pad_mode_hotCue').click();
+  });
+
+  it('the tempo range key steps deck A’s range on the hardware controller; IN and OUT set a loop, RLP exits it', async () => {
+    const range = el('deck_tempo_range_A');
+    expect(await range.textContent()).toBe('±8%');
+    await range.click();
+    expect(await range.textContent()).toBe('±10%');
+    expect(await read<number>('c.hardware.tempoRanges[0]')).toBeCloseTo(0.1, 6);
+    const key = (label: string) => el('deck_strip_A').getByRole('button', { name: label, exact: true });
+    const loopActive = (on: boolean) =>
+      page.waitForFunction(
+        (want) => {
+          const w = window as unknown as {
+            decksPage: { controller: { decks: { decks: { loop: { loopActive: boolean } }[] } } };
+          };
+          return w.decksPage.controller.decks.decks[0]?.loop.loopActive === want;
+        },
+        on,
+        { timeout: 5000 },
+      );
+    await key('IN').click();
+    await page.waitForTimeout(1200);
+    await key('OUT').click();
+    await loopActive(true);
+    await key('RLP').click();
+    await loopActive(false);
+    expect(errors).toEqual([]);
+  });
+
   it('a mode chip switches deck B to Word Pads, whose bar opens the lyric editor', async () => {
     await el('deck_B_pad_mode_wordPads').click();
     expect(await read<string>('c.performance.padModeFor(c.decks.decks[1].id)')).toBe('wordPads');

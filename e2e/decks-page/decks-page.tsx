@@ -189,8 +189,18 @@ async function start(): Promise<void> {
   const root = element === null ? null : createRoot(element);
   /** Takes the screens off the page (the engine and the controller keep running) or puts them back. */
   const showScreens = (on: boolean) => flushSync(() => root?.render(on ? <Page controller={controller} /> : null));
+  /** The calls the engine instance received, most recent last. */
+  const engineCalls = () => engineModule.quivraStandInDiagnostics(controller.bindings.engineHandle).calls;
   Object.assign(window, {
-    decksPage: { controller, deckA: QuivraDeckId.a, measureFrames, tickTimes, overviewPaintTimes, showScreens },
+    decksPage: {
+      controller,
+      deckA: QuivraDeckId.a,
+      measureFrames,
+      tickTimes,
+      overviewPaintTimes,
+      showScreens,
+      engineCalls,
+    },
   });
   showScreens(true);
 }

@@ -3,12 +3,17 @@ import type { Clock } from '../platform/clock';
 import type { DeckController } from './controllers/decks/deck-controller';
 import type { MixerController } from './controllers/mixer/mixer-controller';
 import type { MixerDeckIndex } from './controllers/mixer/mixer-state';
+import type { PerformanceController } from './controllers/performance/performance-controller';
 import { DeckFxService } from './controllers/performance/deck-fx-service';
 import { QuivraDeckId } from './models/deck-enums';
 
 /** The booth service over the root's decks and mixer, both read when the service calls (they are built later). */
 export function rootDeckFx(
-  root: { readonly decks: DeckController; readonly mixer: MixerController },
+  root: {
+    readonly decks: DeckController;
+    readonly mixer: MixerController;
+    readonly performance: PerformanceController;
+  },
   clock: Clock,
   bindings: QuivraBindings,
 ): DeckFxService {
@@ -21,6 +26,9 @@ export function rootDeckFx(
       togglePlayPause: (d) => root.decks.togglePlayPause(deck(d)),
       cueDeck: (d) => root.decks.cueDeck(deck(d)),
       setTempoRatio: (d, ratio) => root.decks.setTempoRatio(deck(d), ratio),
+      toggleLoop: (d, beats) => root.decks.toggleLoop(deck(d), beats),
+      beatJumpDeck: (d, beats) => root.decks.beatJumpDeck(deck(d), beats),
+      triggerSamplerPad: (pad, velocity) => root.performance.triggerSamplerPad(pad, { velocity }),
       setChannelFilter: (d, value) => void root.mixer.setFilter(d as MixerDeckIndex, value, 'ui'),
       wallMs: () => clock.wallMs(),
       nowUs: () => clock.wallMs() * 1000,

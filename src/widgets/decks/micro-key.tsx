@@ -6,6 +6,8 @@ import { css, SANS, type StripColors } from './strip-colors';
 /** The strip's small key: a short label, lit in its key colour when selected. */
 export function MicroKey(props: {
   readonly label: string;
+  /** What a screen reader says; the label when not given. */
+  readonly semanticLabel?: string;
   readonly selected: boolean;
   readonly color: Argb;
   readonly colors: StripColors;
@@ -24,7 +26,7 @@ export function MicroKey(props: {
         dataKey={props.dataKey}
         trigger="up"
         haptic="light"
-        semanticLabel={props.label}
+        semanticLabel={props.semanticLabel ?? props.label}
         enabled={enabled}
         disabledReason={props.disabledReason ?? null}
         toggled={props.selected}

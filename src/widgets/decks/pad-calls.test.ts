@@ -19,6 +19,18 @@ function recorder(keyShift = 0) {
     },
     performance: { toggleStemMute: rec('toggleStemMute'), applyDeckStemIsolation: rec('applyDeckStemIsolation') },
     deckTools: { shiftKeySemitones: rec('shiftKeySemitones') },
+    deckFx: {
+      recallSavedLoop: rec('recallSavedLoop'),
+      saveLoop: rec('saveLoop'),
+      addMemoryCue: rec('addMemoryCue'),
+      triggerSamplerPadWithMode: rec('triggerSamplerPadWithMode'),
+      triggerUserPad: rec('triggerUserPad'),
+      fx: {
+        setExtendedFxAssignTarget: rec('setExtendedFxAssignTarget'),
+        selectExtendedFx: rec('selectExtendedFx'),
+        setExtendedFxEnabled: rec('setExtendedFxEnabled'),
+      },
+    },
   } as unknown as QuivraController;
   return { controller, calls };
 }
@@ -27,15 +39,32 @@ const B = QuivraDeckId.b;
 
 describe('pad calls', () => {
   it.each([
-    [{ op: 'seek', seconds: 12 }, ['seekDeck', B, 12]],
-    [{ op: 'toggleLoop', beats: 0.5 }, ['toggleLoop', B, 0.5]],
-    [{ op: 'beatJump', beats: -16 }, ['beatJumpDeck', B, -16]],
-    [{ op: 'toggleStemMute', stem: 1 }, ['toggleStemMute', B, QuivraStemRole.drums]],
-    [{ op: 'stemIsolation', mode: 'INST' }, ['applyDeckStemIsolation', B, 'INST']],
-    [{ op: 'keyShift', semitones: 5 }, ['shiftKeySemitones', B, 3]],
+    [{ op: 'seek', seconds: 12 }, [['seekDeck', B, 12]]],
+    [{ op: 'toggleLoop', beats: 0.5 }, [['toggleLoop', B, 0.5]]],
+    [{ op: 'beatJump', beats: -16 }, [['beatJumpDeck', B, -16]]],
+    [{ op: 'toggleStemMute', stem: 1 }, [['toggleStemMute', B, QuivraStemRole.drums]]],
+    [{ op: 'stemIsolation', mode: 'INST' }, [['applyDeckStemIsolation', B, 'INST']]],
+    [{ op: 'keyShift', semitones: 5 }, [['shiftKeySemitones', B, 3]]],
+    // The effect is routed to this deck before it starts.
+    [
+      { op: 'extendedFx', fxId: 26 },
+      [
+        ['setExtendedFxAssignTarget', 1],
+        ['selectExtendedFx', 26, true],
+      ],
+    ],
+    [{ op: 'extendedFxOff' }, [['setExtendedFxEnabled', false]]],
+    [
+      { op: 'recallSavedLoop', startS: 4, endS: 6 },
+      [['recallSavedLoop', 1, { op: 'recallSavedLoop', startS: 4, endS: 6 }]],
+    ],
+    [{ op: 'saveLoop' }, [['saveLoop', 1]]],
+    [{ op: 'addMemoryCue' }, [['addMemoryCue', 1]]],
+    [{ op: 'samplerPad', slot: 9 }, [['triggerSamplerPadWithMode', 9]]],
+    [{ op: 'userPad', pad: 6, down: false }, [['triggerUserPad', 1, 6, false]]],
   ] as const)('%o runs %o', (call, expected) => {
     const { controller, calls } = recorder(2);
     runPadCall(controller, B, call as PadCall);
-    expect(calls).toEqual([expected]);
+    expect(calls).toEqual(expected);
   });
 });

@@ -28,5 +28,27 @@ export function runPadCall(controller: QuivraController, deck: QuivraDeckId, cal
       controller.deckTools.shiftKeySemitones(deck, call.semitones - current);
       return;
     }
+    case 'extendedFx':
+      controller.deckFx.fx.setExtendedFxAssignTarget(deck.index);
+      controller.deckFx.fx.selectExtendedFx(call.fxId, true);
+      return;
+    case 'extendedFxOff':
+      controller.deckFx.fx.setExtendedFxEnabled(false);
+      return;
+    case 'recallSavedLoop':
+      controller.deckFx.recallSavedLoop(deck.index, call);
+      return;
+    case 'saveLoop':
+      controller.deckFx.saveLoop(deck.index);
+      return;
+    case 'addMemoryCue':
+      controller.deckFx.addMemoryCue(deck.index);
+      return;
+    case 'samplerPad':
+      controller.deckFx.triggerSamplerPadWithMode(call.slot);
+      return;
+    case 'userPad':
+      controller.deckFx.triggerUserPad(deck.index, call.pad, call.down);
+      return;
   }
 }

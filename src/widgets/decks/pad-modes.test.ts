@@ -10,6 +10,19 @@ const deck: PadDeck = {
   loopBeats: 2,
   stemMuted: [false, true, false, false],
   keyShift: 0,
+  extendedFx: { id: 12, enabled: true },
+  savedLoops: [{ name: 'LOOP 1 (4B)', beats: 4, startS: 10, endS: 12, isActiveLoop: false }],
+  memoryCues: [{ name: 'MEM 1', positionS: 42.25 }],
+  userPads: [
+    ['LOOP 4B', 'auto_loop'],
+    ['JUMP +4', 'beat_jump'],
+    ['ECHO OUT', 'fx'],
+    ['CENSOR', 'censor'],
+    ['DRM SWAP', 'groove'],
+    ['PING PNG', 'fx'],
+    ['CUE 3', 'hot_cue'],
+    ['MYSTERY', 'teleport'],
+  ].map(([label, kind]) => ({ label: label as string, kind: kind as string })),
 };
 
 const labels = (mode: (typeof PAD_MODE_NAMES)[number], d: PadDeck = deck) => padsFor(mode, d).map((p) => p.label);
@@ -33,29 +46,35 @@ describe('performance pads', () => {
     ['stemMute', { op: 'toggleStemMute', stem: 0 }, null],
     ['wordPads', null, null],
     ['melodyPads', null, null],
-    ['sampler', null, null],
+    ['sampler', { op: 'samplerPad', slot: 0 }, { op: 'samplerPad', slot: 7 }],
     ['keyboard', null, null],
     ['pitchPlay', null, null],
     ['keyShift', { op: 'keyShift', semitones: 4 }, { op: 'keyShift', semitones: 3 }],
     ['slicer', null, null],
     ['slicerLoop', null, null],
     ['padFx', null, null],
-    ['padFx2', null, null],
+    ['padFx2', { op: 'extendedFx', fxId: 26 }, { op: 'extendedFx', fxId: 35 }],
     ['stemsFx', null, { op: 'toggleStemMute', stem: 3 }],
-    ['savedLoop', null, null],
+    ['savedLoop', { op: 'recallSavedLoop', startS: 10, endS: 12 }, { op: 'saveLoop' }],
     ['sequenceCall', null, null],
     ['scratchBank', null, null],
-    ['sampleScratch', null, null],
+    ['sampleScratch', { op: 'samplerPad', slot: 0 }, { op: 'samplerPad', slot: 7 }],
     ['activeCensor', null, null],
     ['flip', null, null],
-    ['memoryCue', null, null],
-    ['userPad', null, null],
+    ['memoryCue', { op: 'seek', seconds: 42.25 }, { op: 'addMemoryCue' }],
+    ['userPad', { op: 'userPad', pad: 0, down: true }, null],
   ] as const)('%s: pad 0 presses %o, pad 7 presses %o', (mode, first, last) => {
     const pads = padsFor(mode, deck);
     expect(pads[0]?.press ?? null).toEqual(first);
     expect(pads[7]?.press ?? null).toEqual(last);
-    // Nothing here is momentary: no pad sends anything on release.
-    expect(pads.every((p) => p.release === null)).toBe(true);
+    // Only Pad FX 2 and the user pads are momentary here: they act again on release.
+    const momentary = pads.filter((p) => p.release !== null);
+    if (mode === 'padFx2') expect(momentary.map((p) => p.release)).toEqual(Array(8).fill({ op: 'extendedFxOff' }));
+    else if (mode === 'userPad')
+      expect(momentary.map((p) => p.release)).toEqual(
+        [0, 1, 2, 3, 5].map((pad) => ({ op: 'userPad', pad, down: false })),
+      );
+    else expect(momentary).toEqual([]);
   });
 
   it.each([
@@ -112,10 +131,52 @@ describe('performance pads', () => {
     expect(drum?.press).toEqual({ op: 'toggleStemMute', stem: 1 });
   });
 
+  it('Pad FX 2 lights the pad of the running effect, and none while the effect is off', () => {
+    expect(padsFor('padFx2', deck).map((p) => p.look)).toEqual(['empty', 'lit', ...Array(6).fill('empty')]);
+    const off = padsFor('padFx2', { ...deck, extendedFx: { id: 12, enabled: false } });
+    expect(off.every((p) => p.look === 'empty')).toBe(true);
+  });
+
+  it.each([
+    // mode, pad 0 [label, sub, look, colour], pad 1 [label, sub, look, colour]
+    ['savedLoop', ['LOOP 1 (4B)', '4B', 'set', 'amber'], ['+ SAVE', 'LOOP 2', 'empty', 'deck']],
+    ['memoryCue', ['MEM 1', '42.3s', 'set', 'amber'], ['+ MEM', 'CUE 2', 'empty', 'deck']],
+  ] as const)('%s: stored entries first, then pads that store a new one', (mode, first, second) => {
+    const pads = padsFor(mode, deck);
+    const view = (i: number) => [pads[i]?.label, pads[i]?.sub, pads[i]?.look, pads[i]?.color.kind];
+    expect([view(0), view(1)]).toEqual([first, second]);
+  });
+
+  it('an active saved loop reads ACTIVE; a deck without a track offers only + SAVE and + MEM', () => {
+    const active = { ...deck, savedLoops: [{ ...deck.savedLoops[0]!, isActiveLoop: true }] };
+    expect(padsFor('savedLoop', active)[0]?.sub).toBe('ACTIVE');
+    const bare = { ...deck, hasTrack: false, savedLoops: [], memoryCues: [] };
+    expect(new Set(labels('savedLoop', bare))).toEqual(new Set(['+ SAVE']));
+    expect(new Set(labels('memoryCue', bare))).toEqual(new Set(['+ MEM']));
+  });
+
+  it('user pads show their assignments; kinds without a service in this build wait and say which', () => {
+    const pads = padsFor('userPad', deck);
+    expect(pads.map((p) => p.label)).toEqual(deck.userPads.map((u) => u.label));
+    const R = PAD_SERVICE_REASON;
+    expect(pads.map((p) => p.reason)).toEqual([
+      null,
+      null,
+      null,
+      null,
+      R.grooveCircuit,
+      null,
+      R.routinePacks,
+      R.unassigned,
+    ]);
+    expect(pads.map((p) => p.look)).toEqual(['set', 'set', 'set', 'set', 'empty', 'set', 'empty', 'empty']);
+  });
+
   it('sampler slots: deck B pad 0 is slot 9, deck A pad 7 slot 8', () => {
     const b = padsFor('sampler', { ...deck, deckIndex: 1 })[0];
     expect([b?.label, b?.sub]).toEqual(['S9', '#9']);
     expect(padsFor('sampler', deck)[7]?.label).toBe('S8');
+    expect(padsFor('sampler', { ...deck, deckIndex: 3 })[0]?.press).toEqual({ op: 'samplerPad', slot: 8 });
   });
 
   it('keys each pad by deck, mode and number', () => {

@@ -43,7 +43,8 @@ export function padModeChipAmber(mode: PadModeName): boolean {
 export const PAD_SERVICE_REASON = {
   routinePacks: 'Needs routine packs, not in this build yet',
   performancePads: 'Needs the performance pad engine, not in this build yet',
-  deckFx: 'Needs the deck FX service, not in this build yet',
+  samplerSequencer: 'Needs the sampler sequencer, not in this build yet',
+  grooveCircuit: 'Needs the groove circuit, not in this build yet',
   libraryEdit: 'Needs track editing, not in this build yet',
   unassigned: 'No action assigned to this pad',
 } as const;
@@ -55,7 +56,14 @@ export type PadCall =
   | { readonly op: 'beatJump'; readonly beats: number }
   | { readonly op: 'toggleStemMute'; readonly stem: number }
   | { readonly op: 'stemIsolation'; readonly mode: 'ACAP' | 'INST' }
-  | { readonly op: 'keyShift'; readonly semitones: number };
+  | { readonly op: 'keyShift'; readonly semitones: number }
+  | { readonly op: 'extendedFx'; readonly fxId: number }
+  | { readonly op: 'extendedFxOff' }
+  | { readonly op: 'recallSavedLoop'; readonly startS: number; readonly endS: number }
+  | { readonly op: 'saveLoop' }
+  | { readonly op: 'addMemoryCue' }
+  | { readonly op: 'samplerPad'; readonly slot: number }
+  | { readonly op: 'userPad'; readonly pad: number; readonly down: boolean };
 
 /** A pad colour by role; the view resolves it in the theme. */
 export type PadColor =
@@ -90,6 +98,22 @@ export interface PadDeck {
   /** Per stem role (vocals, drums, bass, melody, …). */
   readonly stemMuted: readonly boolean[];
   readonly keyShift: number;
+  /** The booth's extended effect: its bank id and whether it runs. */
+  readonly extendedFx: { readonly id: number; readonly enabled: boolean };
+  /** The track's saved loops, in stored order. */
+  readonly savedLoops: readonly SavedLoopView[];
+  /** The track's memory cues by position. */
+  readonly memoryCues: readonly { readonly name: string; readonly positionS: number }[];
+  /** The eight user pad assignments: label and action kind. */
+  readonly userPads: readonly { readonly label: string; readonly kind: string }[];
+}
+
+export interface SavedLoopView {
+  readonly name: string;
+  readonly beats: number;
+  readonly startS: number;
+  readonly endS: number;
+  readonly isActiveLoop: boolean;
 }
 
 const DECK: PadColor = { kind: 'deck' };
@@ -174,10 +198,57 @@ const BEAT_JUMPS: ReadonlyArray<readonly [number, string]> = [
 ];
 const KEY_SHIFTS = [4, 5, 6, 7, 0, 1, 2, 3];
 const PAD_FX = ['ECHO 1/2', 'ECHO 3/4', 'SPACE WASH', 'PHASER SWP', 'FLANGE JET', 'ROLL 1/4', 'TRANS 1/8', 'VINYL BRK'];
-const PAD_FX2 = ['PING PNG', 'DUB ECHO', 'SPIRAL+', 'BITCRUSH', 'BACKSPIN', 'STUTTER', 'HELIX', 'COMBO FX'];
+const PAD_FX2: ReadonlyArray<readonly [string, number]> = [
+  ['PING PNG', 26],
+  ['DUB ECHO', 12],
+  ['SPIRAL+', 24],
+  ['BITCRUSH', 16],
+  ['BACKSPIN', 28],
+  ['STUTTER', 30],
+  ['HELIX', 33],
+  ['COMBO FX', 35],
+];
 const STEM_FX = ['VOX ECHO', 'INST ECHO', 'DRM ROLL', 'BASS DRP'];
 const FLIP_EDITS = ['INTRO +8', 'SKIP VRS', 'CLN EDIT', 'RE-DROP'];
 const PITCH_PLAY_MID = [-3, -2, -1, 0, 1, 2, 3, 4];
+
+function padFx2Pad(d: PadDeck, i: number, label: string, fxId: number): PadView {
+  const on = d.extendedFx.enabled && d.extendedFx.id === fxId;
+  return pad(i, label, 'FX 2', AMBER, { set: on, lit: on }, { op: 'extendedFx', fxId }, { op: 'extendedFxOff' });
+}
+
+function savedLoopPad(d: PadDeck, i: number): PadView {
+  const loop = d.savedLoops[i];
+  if (loop === undefined) return pad(i, '+ SAVE', `LOOP ${i + 1}`, DECK, {}, { op: 'saveLoop' });
+  const sub = loop.isActiveLoop ? 'ACTIVE' : `${loop.beats.toFixed(0)}B`;
+  return pad(i, loop.name, sub, AMBER, { set: true }, { op: 'recallSavedLoop', startS: loop.startS, endS: loop.endS });
+}
+
+function memoryCuePad(d: PadDeck, i: number): PadView {
+  const cue = d.memoryCues[i];
+  if (cue === undefined) return pad(i, '+ MEM', `CUE ${i + 1}`, DECK, {}, { op: 'addMemoryCue' });
+  const sub = `${cue.positionS.toFixed(1)}s`;
+  return pad(i, cue.name, sub, AMBER, { set: true }, { op: 'seek', seconds: cue.positionS });
+}
+
+/** User pad kinds that wait for a service, and why; the other known kinds run through the booth. */
+const USER_PAD_WAITS: Readonly<Record<string, string>> = {
+  hot_cue: PAD_SERVICE_REASON.routinePacks,
+  key_shift: PAD_SERVICE_REASON.routinePacks,
+  groove: PAD_SERVICE_REASON.grooveCircuit,
+};
+const USER_PAD_RUNS = new Set(['auto_loop', 'beat_jump', 'fx', 'sampler', 'censor']);
+
+function userPad(d: PadDeck, i: number): PadView {
+  const a = d.userPads[i];
+  const label = a?.label ?? `USER ${i + 1}`;
+  if (a === undefined || !USER_PAD_RUNS.has(a.kind)) {
+    const reason = (a && USER_PAD_WAITS[a.kind]) ?? PAD_SERVICE_REASON.unassigned;
+    return waiting(i, label, 'USER', DECK, reason);
+  }
+  const call = (down: boolean): PadCall => ({ op: 'userPad', pad: i, down });
+  return pad(i, label, 'USER', DECK, { set: true }, call(true), call(false));
+}
 
 function stemMutePad(d: PadDeck, i: number, sub: string | null): PadView {
   const muted = d.stemMuted[i] ?? false;
@@ -210,7 +281,8 @@ export function padsFor(mode: PadModeName, d: PadDeck): readonly PadView[] {
     case 'sampler':
       return PADS.map((i) => {
         const slot = i + (d.deckIndex % 2 === 1 ? 8 : 0);
-        return waiting(i, `S${slot + 1}`, `#${slot + 1}`, AMBER, R.deckFx);
+        // Which slots hold a sample (the set look) is the routine pack service's to tell.
+        return pad(i, `S${slot + 1}`, `#${slot + 1}`, AMBER, {}, { op: 'samplerPad', slot });
       });
     case 'keyboard':
       return PADS.map((i) => waiting(i, '—', 'KEY', AMBER, R.routinePacks));
@@ -238,7 +310,7 @@ export function padsFor(mode: PadModeName, d: PadDeck): readonly PadView[] {
     case 'padFx':
       return PAD_FX.map((label, i) => waiting(i, label, 'PAD FX', AMBER, R.performancePads));
     case 'padFx2':
-      return PAD_FX2.map((label, i) => waiting(i, label, 'FX 2', AMBER, R.deckFx));
+      return PAD_FX2.map(([label, fxId], i) => padFx2Pad(d, i, label, fxId));
     case 'stemsFx':
       return PADS.map((i) =>
         i < 4
@@ -246,13 +318,13 @@ export function padsFor(mode: PadModeName, d: PadDeck): readonly PadView[] {
           : stemMutePad(d, i - 4, (d.stemMuted[i - 4] ?? false) ? 'MUTED' : 'LIVE'),
       ).map((p, i) => ({ ...p, index: i }));
     case 'savedLoop':
-      return PADS.map((i) => waiting(i, '+ SAVE', `LOOP ${i + 1}`, DECK, R.deckFx));
+      return PADS.map((i) => savedLoopPad(d, i));
     case 'sequenceCall':
-      return PADS.map((i) => waiting(i, `SEQ ${i + 1}`, 'EMPTY', AMBER, R.deckFx));
+      return PADS.map((i) => waiting(i, `SEQ ${i + 1}`, 'EMPTY', AMBER, R.samplerSequencer));
     case 'scratchBank':
       return PADS.map((i) => waiting(i, `BANK ${i + 1}`, '+ STASH', AMBER, R.performancePads));
     case 'sampleScratch':
-      return PADS.map((i) => waiting(i, `SCR S${i + 1}`, 'LOAD', AMBER, R.deckFx));
+      return PADS.map((i) => pad(i, `SCR S${i + 1}`, 'LOAD', AMBER, { set: true }, { op: 'samplerPad', slot: i }));
     case 'activeCensor':
       return PADS.map((i) => waiting(i, '+ CENSOR', '2B ZONE', AMBER, R.libraryEdit));
     case 'flip':
@@ -263,9 +335,9 @@ export function padsFor(mode: PadModeName, d: PadDeck): readonly PadView[] {
         return waiting(i, i === 6 ? 'CENSOR' : 'SLIP REV', 'HOLD', i === 6 ? AMBER : DECK, R.performancePads);
       });
     case 'memoryCue':
-      return PADS.map((i) => waiting(i, '+ MEM', `CUE ${i + 1}`, DECK, R.deckFx));
+      return PADS.map((i) => memoryCuePad(d, i));
     case 'userPad':
-      return PADS.map((i) => waiting(i, `USER ${i + 1}`, 'USER', DECK, R.deckFx));
+      return PADS.map((i) => userPad(d, i));
   }
 }
 

@@ -1,7 +1,8 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../../base/observable/change-notifier';
 import { ValueNotifier } from '../../base/observable/value-notifier';
+import { type DeckFxEngine, DeckFxService } from '../../state/controllers/performance/deck-fx-service';
 import { QuivraDeckId } from '../../state/models/deck-enums';
 import { QuivraDeckState } from '../../state/models/deck-state';
 import { QuivraTrack } from '../../state/models/quivra-track';
@@ -39,9 +40,39 @@ function fakeController() {
       calls.push(['toggleLoop', beats]);
     }
   }
+  const decks = new Decks();
+  // The real booth service over an engine that records the extended FX it is sent.
+  const engine = {
+    transport: new Proxy(
+      {},
+      {
+        get:
+          (_t, name) =>
+          (...args: unknown[]) =>
+            name === 'setExtendedFx' && calls.push(['engine', name, ...args]),
+      },
+    ),
+  } as unknown as DeckFxEngine;
+  const noop = () => {};
+  const deckFx = new DeckFxService(
+    {
+      decks: [deck],
+      togglePlayPause: noop,
+      cueDeck: noop,
+      setTempoRatio: noop,
+      triggerSamplerPad: noop,
+      toggleLoop: noop,
+      beatJumpDeck: noop,
+      setChannelFilter: noop,
+      wallMs: () => 0,
+      nowUs: () => 1,
+    },
+    engine,
+  );
   const controller = {
     performance: new Performance(),
-    decks: new Decks(),
+    decks,
+    deckFx,
     frameTicks: new ValueNotifier(0),
   } as unknown as QuivraController;
   return { controller, calls };
@@ -85,6 +116,22 @@ describe('the pad block', () => {
     fireEvent.pointerDown(empty);
     expect(calls).toEqual([]);
     expect(screen.getByText('Needs routine packs, not in this build yet')).toBeTruthy();
+  });
+
+  it('holds a Pad FX 2 effect on this deck while the pad is down, lit until the release', () => {
+    const { controller, calls, el } = renderPads();
+    act(() => controller.performance.setPadMode(QuivraDeckId.a, 'padFx2'));
+    calls.length = 0;
+    const ping = () => el('deck_A_pad_padFx2_0');
+    expect(ping().getAttribute('data-look')).toBe('empty');
+    fireEvent.pointerDown(ping());
+    expect(ping().getAttribute('data-look')).toBe('lit');
+    // The effect reaches deck A only: ping-pong (26) at its default wet; the other decks get it off.
+    expect(calls.filter((c) => c[3] !== 0)).toEqual([['engine', 'setExtendedFx', 0, 26, 0.58]]);
+    calls.length = 0;
+    fireEvent.pointerUp(ping());
+    expect(ping().getAttribute('data-look')).toBe('empty');
+    expect(calls).toEqual([0, 1, 2, 3].map((d) => ['engine', 'setExtendedFx', d, 0, 0]));
   });
 
   it('selects a mode chip on a still release, and not when the pointer moved to scroll', () => {

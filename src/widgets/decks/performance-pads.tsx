@@ -27,6 +27,7 @@ import { deckTransportSource } from './use-deck-frame';
 
 function padDeck(controller: QuivraController, deck: QuivraDeckId, compact: boolean): PadDeck {
   const d = controller.decks.deck(deck);
+  const booth = controller.deckFx;
   return {
     deckIndex: deck.index,
     compact,
@@ -36,6 +37,10 @@ function padDeck(controller: QuivraController, deck: QuivraDeckId, compact: bool
     loopBeats: d.loop.loopBeats,
     stemMuted: [...d.stemMuted],
     keyShift: d.keyShiftSemitones,
+    extendedFx: { id: booth.fx.extendedFxId, enabled: booth.fx.extendedFxEnabled },
+    savedLoops: booth.savedLoopsFor(d.track),
+    memoryCues: booth.memoryCuesFor(d.track),
+    userPads: booth.userPads.map((p) => ({ label: p.label, kind: p.actionKind })),
   };
 }
 
@@ -193,9 +198,15 @@ export function DeckPerformancePads(props: {
   const modeName = useSelect(controller.performance, (p) => p.padModeFor(deck));
   const mode: PadModeName = isPadModeName(modeName) ? modeName : 'hotCue';
   // Loops follow the engine (the deck's transport selector notifies when they change); cues, stems and key
-  // shift change through the deck verbs.
+  // shift change through the deck verbs; saved loops, memory cues and the extended effect through the booth.
   const source = useMemo(
-    () => mergeListenables(controller.decks, deckTransportSource(controller, deck)),
+    () =>
+      mergeListenables(
+        controller.decks,
+        deckTransportSource(controller, deck),
+        controller.deckFx,
+        controller.deckFx.fx,
+      ),
     [controller, deck],
   );
   const state = useSelect(source, () => padDeck(controller, deck, props.compact), padDeckEquals);

@@ -6,7 +6,7 @@ import { QuivraDesign } from '../../design/quivra-design';
 import { useSelect } from '../../design/use-select';
 import type { QuivraDeckId } from '../../state/models/deck-enums';
 import type { QuivraController } from '../../state/quivra-controller';
-import { pitchReadout, syncLit, tempoRangeLabel } from './deck-readouts';
+import { pitchReadout, syncLit } from './deck-readouts';
 import { type DeckStripMetrics, jogDiameter } from './deck-strip-metrics';
 import { JogPlatter } from './jog-platter';
 import { MicroKey } from './micro-key';
@@ -15,9 +15,8 @@ import { ScaleDownRow } from './scale-down-row';
 import { useDeckTransport } from './use-deck-frame';
 import { useElementWidth } from './use-element-size';
 
-/** The pitch fader's range until a hardware controller reports the deck's own: ±8 %. */
-export const DEFAULT_TEMPO_RANGE = 0.08;
-const HARDWARE_REASON = 'Needs the hardware controller, not in this build yet';
+/** A range wider than ±8 % lights the tempo range key. */
+const WIDE_RANGE = 0.085;
 const JOG_BRIGHTNESS = 4;
 
 function TransportKey(props: {
@@ -95,6 +94,26 @@ function LoopFourKey(props: {
   );
 }
 
+/** Loop in, loop out and reloop/exit, as a controller's loop keys: lit while a loop is active. */
+function LoopEdgeKeys(props: {
+  controller: QuivraController;
+  deck: QuivraDeckId;
+  colors: StripColors;
+  deckColor: Argb;
+}): ReactNode {
+  const { controller, deck } = props;
+  const t = useDeckTransport(controller, deck);
+  const hw = controller.hardware;
+  const keys = [
+    ['IN', props.deckColor, () => hw.triggerLoopIn(deck)],
+    ['OUT', props.deckColor, () => hw.triggerLoopOut(deck)],
+    ['RLP', props.colors.amber, () => hw.triggerReloopExit(deck)],
+  ] as const;
+  return keys.map(([label, color, onPress]) => (
+    <MicroKey key={label} label={label} selected={t.loopActive} color={color} colors={props.colors} onPress={onPress} />
+  ));
+}
+
 interface TransportState {
   readonly playing: boolean;
   readonly tempoRatio: number;
@@ -130,7 +149,8 @@ export function TransportBlock(props: {
   const h = m.transportButtonHeight;
   const g = m.growth;
   const gap = m.transportRowGap;
-  const R = DEFAULT_TEMPO_RANGE;
+  const R = useSelect(controller.hardware, (hw) => hw.tempoRanges[deck.index] ?? 0.08);
+  const rangeLabel = controller.hardware.tempoRangeLabel(deck);
   const fader = Math.min(1, Math.max(0, (s.tempoRatio - (1 - R)) / (2 * R)));
   const vocals = stemColor(palette, 0);
   const drums = stemColor(palette, 1);
@@ -241,16 +261,7 @@ export function TransportBlock(props: {
           {deckKey('½', () => controller.decks.halveLoop(deck), c.amber)}
           {deckKey('×2', () => controller.decks.doubleLoop(deck), c.amber)}
           <span style={{ width: 1 }} />
-          {(['IN', 'OUT', 'RLP'] as const).map((label) => (
-            <MicroKey
-              key={label}
-              label={label}
-              selected={false}
-              color={label === 'RLP' ? c.amber : props.deckColor}
-              colors={c}
-              disabledReason={HARDWARE_REASON}
-            />
-          ))}
+          <LoopEdgeKeys controller={controller} deck={deck} colors={c} deckColor={props.deckColor} />
         </ScaleDownRow>
         <div style={{ display: 'flex', alignItems: 'center', gap: 4, height: pitchRowH }}>
           {m.compact ? null : <span style={{ font: `500 8px ${SANS}`, color: css(c.textSecondary) }}>PITCH</span>}
@@ -275,12 +286,13 @@ export function TransportBlock(props: {
             {pitchReadout(s.tempoRatio)}
           </span>
           <MicroKey
-            label={tempoRangeLabel(R)}
-            selected={false}
+            label={rangeLabel}
+            semanticLabel={`Deck ${d} tempo range ${rangeLabel}`}
+            selected={R > WIDE_RANGE}
             color={props.deckColor}
             colors={c}
             dataKey={`deck_tempo_range_${d}`}
-            disabledReason={HARDWARE_REASON}
+            onPress={() => controller.hardware.cycleTempoRange(deck)}
           />
         </div>
       </div>

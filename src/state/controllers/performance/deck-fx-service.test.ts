@@ -44,6 +44,9 @@ function setup(options: { failing?: string } = {}) {
     togglePlayPause: (d) => host.log.push(`play ${d}`),
     cueDeck: (d) => host.log.push(`cue ${d}`),
     setTempoRatio: (d, r) => host.log.push(`tempo ${d} ${r.toFixed(4)}`),
+    triggerSamplerPad: (pad, velocity) => host.log.push(`sampler ${pad} ${velocity}`),
+    toggleLoop: (d, beats) => host.log.push(`loop ${d} ${beats}`),
+    beatJumpDeck: (d, beats) => host.log.push(`jump ${d} ${beats}`),
     nowUs: () => 1_700_000_000_000_000,
   };
   const service = new DeckFxService(host, recordingEngine(calls, options.failing));
@@ -247,6 +250,54 @@ describe('the deck FX service', () => {
     expect(service.savedLoopsFor(track).map((l) => l.isActiveLoop)).toEqual([true, false]);
     service.toggleSavedLoopActiveFlag(0, track, loops[0]!.id);
     expect(calls.at(-1)).toEqual(['transport', 'clearActiveLoop', 0]);
+    service.recallSavedLoop(1, loops[1]!);
+    expect(calls.at(-1)).toEqual(['transport', 'recallLoop', 1, 10, 11.5]);
+    expect(service.savedLoopsFor(track).map((l) => l.isActiveLoop)).toEqual([false, false]);
+  });
+
+  // Assignment kind and params; what a press and then a release send, to the host and to the engine.
+  it.each([
+    ['auto_loop', 0, 0, ['loop 2 4'], []],
+    ['beat_jump', -8, 0, ['jump 2 -8'], []],
+    ['sampler', 6.6, 0, ['sampler 7 1'], []],
+    ['hot_cue', 3, 0, [], []],
+    ['groove', 1, 0, [], []],
+    [
+      'censor',
+      0,
+      0,
+      [],
+      [
+        ['transport', 'slip', 2, true],
+        ['transport', 'reverse', 2, true],
+        ['transport', 'slip', 2, false],
+        ['transport', 'reverse', 2, false],
+      ],
+    ],
+  ] as const)('a %s user pad (%d, %d) sends %o, engine %o', (kind, paramA, paramB, log, engine) => {
+    const { service, host, calls } = setup();
+    service.updateUserPad(5, { padIndex: 5, label: 'X', actionKind: kind, paramA, paramB });
+    calls.length = 0;
+    service.triggerUserPad(2, 5, true);
+    service.triggerUserPad(2, 5, false);
+    expect(host.log).toEqual(log);
+    expect(calls).toEqual(engine);
+  });
+
+  it('an fx user pad holds its effect with its own wet while down', () => {
+    const { service } = setup();
+    // Default pad 5: ping-pong delay (26) at wet 0.62.
+    service.triggerUserPad(0, 5, true);
+    expect([service.fx.extendedFxId, service.fx.extendedFxEnabled, service.fx.extendedFxWet]).toEqual([26, true, 0.62]);
+    service.triggerUserPad(0, 5, false);
+    expect([service.fx.extendedFxId, service.fx.extendedFxEnabled]).toEqual([26, false]);
+  });
+
+  it('sampler pads play at full velocity, the pad clamped into the 64 slots', () => {
+    const { service, host } = setup();
+    service.triggerSamplerPadWithMode(9);
+    service.triggerSamplerPadWithMode(70);
+    expect(host.log).toEqual(['sampler 9 1', 'sampler 63 1']);
   });
 
   it('a deck made manual master stops following and is preferred as master', () => {

@@ -22,6 +22,7 @@ import {
 import type { BoothPrefsFile } from '../../services/performance/booth-prefs-file';
 import type { TrackMemoryCue, TrackSavedLoop, UserPadAssignment } from '../../services/performance/booth-records';
 import { faderStartAction, resolveMasterDeck, syncTempoRatio } from '../../services/performance/deck-sync-rules';
+import { FX_BANK } from '../../services/performance/fx-bank';
 import { ExtendedFxBank } from './extended-fx-bank';
 
 /** The engine calls the deck FX service makes. */
@@ -33,6 +34,10 @@ export interface DeckFxHost {
   togglePlayPause(deck: number): void;
   cueDeck(deck: number): void;
   setTempoRatio(deck: number, ratio: number): void;
+  /** Plays a sampler pad (0..63) at a velocity 0..1. */
+  triggerSamplerPad(pad: number, velocity: number): void;
+  toggleLoop(deck: number, beats: number): void;
+  beatJumpDeck(deck: number, beats: number): void;
   /** The mixer channel's filter, -1..1, as a UI move. */
   setChannelFilter(deck: number, value: number): void;
   /** Wall-clock milliseconds, for tap tempo. */
@@ -222,6 +227,50 @@ export class DeckFxService extends ChangeNotifier {
     this.#prefs.savedLoops.set(key, list);
     if (active) this.#try(() => this.#engine.transport.setActiveLoop(deck, startS, endS));
     this.#changed();
+  }
+
+  /** Sets the saved loop on the deck in the engine; nothing is saved or marked. */
+  recallSavedLoop(deck: number, loop: Pick<TrackSavedLoop, 'startS' | 'endS'>): void {
+    this.#try(() => this.#engine.transport.recallLoop(deck, loop.startS, loop.endS));
+    this.notifyListeners();
+  }
+
+  /** Plays a sampler pad (clamped to 0..63) at full velocity. */
+  triggerSamplerPadWithMode(pad: number): void {
+    this.#host.triggerSamplerPad(clamp(Math.trunc(pad), 0, 63), 1.0);
+  }
+
+  /**
+   * A user pad going down or up, by its assignment's kind. Hot cues, key shift and the groove circuit are
+   * kinds whose services this build lacks: like an unknown kind they do nothing here.
+   */
+  triggerUserPad(deck: number, pad: number, isDown: boolean): void {
+    const a = this.#prefs.userPads[clamp(Math.trunc(pad), 0, 7)];
+    if (a === undefined) return;
+    switch (a.actionKind) {
+      case 'auto_loop':
+        if (isDown) this.#host.toggleLoop(deck, a.paramA <= 0 ? 4 : a.paramA);
+        return;
+      case 'beat_jump':
+        if (isDown) this.#host.beatJumpDeck(deck, a.paramA === 0 ? 4 : a.paramA);
+        return;
+      case 'fx': {
+        const id = clamp(Math.round(a.paramA), 1, FX_BANK.length);
+        batch(() => {
+          this.fx.selectExtendedFx(id, isDown);
+          if (isDown && a.paramB > 0) this.fx.setExtendedFxWet(a.paramB);
+        });
+        return;
+      }
+      case 'sampler':
+        // No slot is in gate mode in this build, so a release has nothing to stop.
+        if (isDown) this.triggerSamplerPadWithMode(Math.round(a.paramA));
+        return;
+      case 'censor':
+        this.#try(() => this.#engine.transport.slip(deck, isDown));
+        this.#try(() => this.#engine.transport.reverse(deck, isDown));
+        return;
+    }
   }
 
   /** Flips one saved loop's active flag (clearing it on the others) and arms or clears it on the deck. */
