@@ -23,7 +23,7 @@ import {
   padsFor,
 } from './pad-modes';
 import { css, MONO, SANS, type StripColors, stemColor, themePalette } from './strip-colors';
-import { deckTransportSource } from './use-deck-frame';
+import { useDeckTransportSource } from './use-deck-frame';
 
 function padDeck(controller: QuivraController, deck: QuivraDeckId, compact: boolean): PadDeck {
   const d = controller.decks.deck(deck);
@@ -194,10 +194,8 @@ export function DeckPerformancePads(props: {
   const mode: PadModeName = isPadModeName(modeName) ? modeName : 'hotCue';
   // Loops follow the engine (the deck's transport selector notifies when they change); cues, stems and key
   // shift change through the deck verbs.
-  const source = useMemo(
-    () => mergeListenables(controller.decks, deckTransportSource(controller, deck)),
-    [controller, deck],
-  );
+  const transport = useDeckTransportSource(controller, deck);
+  const source = useMemo(() => mergeListenables(controller.decks, transport), [controller, transport]);
   const state = useSelect(source, () => padDeck(controller, deck, props.compact), padDeckEquals);
   const nudge = useMemo(() => new QReasonNudge(), []);
   const pads = padsFor(mode, state);
