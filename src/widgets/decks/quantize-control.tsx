@@ -93,6 +93,8 @@ export function QuantizeControl(props: {
           enabled={false}
           disabledReason={PAD_SERVICE_REASON.routinePacks}
           showReasonLine={false}
+          // The hit box is wider than the arrow: the arrow keeps to its left side, joined to the toggle.
+          slotStyle={{ justifyContent: 'flex-start' }}
           builder={() => (
             <div
               style={{
