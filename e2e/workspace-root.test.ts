@@ -131,6 +131,21 @@ describe('the workspace on the root screen', () => {
           expect(bay).not.toBeNull();
           expect((bay?.x ?? 0) + (bay?.width ?? 0)).toBeLessThanOrEqual(w);
         }
+        if (name === 'pro-booth' && w >= 960) {
+          // Each deck strip shows all its rows, the overview lane among them, down to the last line.
+          const strips = await page.evaluate(() =>
+            ['A', 'B'].map((d) => {
+              const strip = document.querySelector(`[data-key="deck_strip_${d}"]`) as HTMLElement;
+              const lane = document.querySelector(`[data-key="deck_overview_stripe_${d}"]`) as HTMLElement;
+              return { overflow: strip.scrollHeight - strip.clientHeight, lane: lane.getBoundingClientRect().height };
+            }),
+          );
+          for (const s of strips) {
+            expect(s.overflow).toBeLessThanOrEqual(1);
+            expect(s.lane).toBeGreaterThan(10);
+          }
+          expect(await key(page, 'topbar_quantize_div_btn').isVisible()).toBe(true);
+        }
         await page.screenshot({ path: join(SHOTS, `workspace-${name}-${w}x${h}.png`) });
         if (name !== 'stems') await expectBothPlaying((d) => shownPosition(page, d));
       }

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { KitSkinScope } from '../../design/kit-skin';
 import { useDesign } from '../../design/quivra-design';
 import { LibraryDensityMode } from '../../state/models/library-enums';
 import { CamelotWheel } from '../../state/services/library/camelot-wheel';
@@ -10,6 +11,7 @@ import { BrowserPill } from './browser-pill';
 import { titleRowForm } from './crate-browser-layout';
 import type { CrateBrowserModel } from './crate-browser-model';
 import { LibraryMenuButton } from './library-menu-button';
+import { ScrollingLine } from './scrolling-line';
 import { autoGroupChips, clearAll, drivePills, groupModeChips, libraryMenuEntries, showsClear } from './toolbar-model';
 
 const SEARCH_HINT = 'Search title, artist, note:, bpm:120-128, key:~8A, rating:>=4';
@@ -23,15 +25,6 @@ export interface CrateToolbarProps {
   readonly onOpenWheel: () => void;
   readonly embedded: boolean;
 }
-
-const line = {
-  display: 'flex',
-  gap: 6,
-  alignItems: 'center',
-  overflowX: 'auto' as const,
-  flex: 'none' as const,
-  paddingBottom: 2,
-};
 
 /** The rows above the list: title and search, filters, and the group chips while grouped. */
 export function CrateToolbar(props: CrateToolbarProps): ReactNode {
@@ -55,6 +48,8 @@ export function CrateToolbar(props: CrateToolbarProps): ReactNode {
         aria-label="Search the library"
         value={props.searchText}
         placeholder={SEARCH_HINT}
+        // A narrow field cuts the hint short with an ellipsis; the whole of it shows on hover.
+        title={SEARCH_HINT}
         onChange={(e) => props.onSearchText(e.target.value)}
         style={{
           ...design.text(QuivraTextToken.body),
@@ -66,6 +61,7 @@ export function CrateToolbar(props: CrateToolbarProps): ReactNode {
           border: `1px solid ${cssColor(p.line)}`,
           background: cssColor(p.surfacePanel),
           outline: 'none',
+          textOverflow: 'ellipsis',
         }}
       />
       {props.searchText !== '' && (
@@ -128,171 +124,175 @@ export function CrateToolbar(props: CrateToolbarProps): ReactNode {
   );
   const keyFilter = store.selectedCamelotKeyFilter;
   const groupChips = autoGroupChips(host);
+  // Outside the touch layout the toolbar is worked with a mouse: its pills take the pointer hit sizes, so each
+  // line is as tall as its pills rather than a finger's reach.
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 6, flex: 'none' }}>
-      {form === 'twoLines' ? (
-        <>
-          <div style={line}>
-            {title}
+    <KitSkinScope skin={props.embedded ? 'touch' : 'pointer'}>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 6, flex: 'none' }}>
+        {form === 'twoLines' ? (
+          <>
+            <ScrollingLine gap={6}>
+              {title}
+              {mode}
+              {actions}
+            </ScrollingLine>
+            <div style={{ display: 'flex' }}>{search}</div>
+          </>
+        ) : (
+          <ScrollingLine gap={6}>
+            {form === 'oneLine' && title}
             {mode}
+            {search}
             {actions}
-          </div>
-          <div style={{ display: 'flex' }}>{search}</div>
-        </>
-      ) : (
-        <div style={line}>
-          {form === 'oneLine' && title}
-          {mode}
-          {search}
-          {actions}
-        </div>
-      )}
-      <div style={line} data-key="crate_filter_row">
-        {library.savedPlaylists.length > 0 && (
-          <select
-            data-key="crate_playlist_select"
-            aria-label="Saved playlist"
-            value={library.selectedSourcePlaylistId ?? ''}
-            onChange={(e) => library.selectSourcePlaylist(e.target.value === '' ? null : e.target.value)}
-            style={{
-              ...design.text(QuivraTextToken.caption),
-              background: cssColor(p.surfacePanel),
-              border: `1px solid ${cssColor(p.line)}`,
-              borderRadius: 6,
-              height: 22,
-            }}
-          >
-            <option value="">All Playlists</option>
-            {library.savedPlaylists.map((pl, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: imported playlists may share an id
-              <option key={`${i}`} value={pl.id}>
-                {pl.name}
-              </option>
-            ))}
-          </select>
+          </ScrollingLine>
         )}
-        {groupModeChips(host).map((c) => (
-          <BrowserPill
-            key={c.key}
-            dataKey={c.key}
-            label={c.label}
-            accent={p.deckC}
-            active={c.selected}
-            onPressed={c.press}
-          />
-        ))}
-        <BrowserPill
-          dataKey="filter_fits_deck_a"
-          label="Fits A"
-          accent={p.deckA}
-          active={library.filterFitsDeckA}
-          onPressed={() => library.toggleFilterFitsDeckA()}
-        />
-        <BrowserPill
-          dataKey="filter_fits_deck_b"
-          label="Fits B"
-          accent={p.deckB}
-          active={library.filterFitsDeckB}
-          onPressed={() => library.toggleFilterFitsDeckB()}
-        />
-        {drivePills(host, snap, model.externalVolumes).map((d) => (
-          <BrowserPill
-            key={d.key}
-            dataKey={d.key}
-            label={d.label}
-            accent={amber}
-            active={d.active}
-            onPressed={d.press}
-          />
-        ))}
-        <BrowserPill
-          dataKey="quick_filter_top_rated"
-          label="4+ Stars"
-          accent={p.deckD}
-          active={store.filterTopRated}
-          onPressed={() => store.toggleFilterTopRated()}
-        />
-        <BrowserPill
-          dataKey="quick_filter_club_mixes"
-          label="Club Mixes"
-          accent={p.deckA}
-          active={store.filterClubMixes}
-          onPressed={() => store.toggleFilterClubMixes()}
-        />
-        <BrowserPill
-          dataKey="quick_filter_never_played"
-          label="Unplayed"
-          accent={amber}
-          active={store.filterNeverPlayed}
-          onPressed={() => store.toggleFilterNeverPlayed()}
-        />
-        <BrowserPill
-          dataKey="quick_filter_with_notes"
-          label="Notes"
-          accent={p.deckB}
-          active={store.filterWithNotes}
-          onPressed={() => store.toggleFilterWithNotes()}
-        />
-        <BrowserPill
-          dataKey="quick_filter_group_versions"
-          label="Group Versions"
-          accent={amber}
-          active={store.groupVersions}
-          onPressed={() => store.toggleGroupVersions()}
-        />
-        <BrowserPill
-          dataKey="crate_density_toggle"
-          label={store.densityMode.label}
-          accent={p.deckA}
-          active={store.densityMode === LibraryDensityMode.compact}
-          onPressed={() =>
-            store.setDensityMode(
-              store.densityMode === LibraryDensityMode.compact ? LibraryDensityMode.rich : LibraryDensityMode.compact,
-            )
-          }
-        />
-        <BrowserPill
-          dataKey="crate_camelot_wheel_btn"
-          label={keyFilter === null ? 'Wheel' : `Wheel: ${CamelotWheel.displayCode(keyFilter)}`}
-          accent={amber}
-          active={keyFilter !== null}
-          onPressed={props.onOpenWheel}
-        />
-        {showsClear(host) && (
-          <BrowserPill
-            dataKey="quick_filter_clear"
-            label="✕ Clear"
-            accent={p.deckB}
-            restAlpha={0.1}
-            onPressed={() => {
-              props.onSearchText('');
-              clearAll(host);
-            }}
-          />
-        )}
-        {library.searchQuery.trim() !== '' && (
-          <BrowserPill
-            label="+ Smart Crate"
-            accent={p.deckC}
-            restAlpha={0.12}
-            onPressed={() => library.saveCurrentSearchAsSmartCrate(library.searchQuery.trim())}
-          />
-        )}
-      </div>
-      {groupChips.length > 0 && (
-        <div style={line} data-key="crate_group_row">
-          {groupChips.map((c) => (
+        <ScrollingLine gap={6} dataKey="crate_filter_row">
+          {library.savedPlaylists.length > 0 && (
+            <select
+              data-key="crate_playlist_select"
+              aria-label="Saved playlist"
+              value={library.selectedSourcePlaylistId ?? ''}
+              onChange={(e) => library.selectSourcePlaylist(e.target.value === '' ? null : e.target.value)}
+              style={{
+                ...design.text(QuivraTextToken.caption),
+                background: cssColor(p.surfacePanel),
+                border: `1px solid ${cssColor(p.line)}`,
+                borderRadius: 6,
+                height: 22,
+              }}
+            >
+              <option value="">All Playlists</option>
+              {library.savedPlaylists.map((pl, i) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: imported playlists may share an id
+                <option key={`${i}`} value={pl.id}>
+                  {pl.name}
+                </option>
+              ))}
+            </select>
+          )}
+          {groupModeChips(host).map((c) => (
             <BrowserPill
               key={c.key}
               dataKey={c.key}
               label={c.label}
-              accent={c.key === 'auto_group_chip_all' ? p.deckA : amber}
+              accent={p.deckC}
               active={c.selected}
               onPressed={c.press}
             />
           ))}
-        </div>
-      )}
-    </div>
+          <BrowserPill
+            dataKey="filter_fits_deck_a"
+            label="Fits A"
+            accent={p.deckA}
+            active={library.filterFitsDeckA}
+            onPressed={() => library.toggleFilterFitsDeckA()}
+          />
+          <BrowserPill
+            dataKey="filter_fits_deck_b"
+            label="Fits B"
+            accent={p.deckB}
+            active={library.filterFitsDeckB}
+            onPressed={() => library.toggleFilterFitsDeckB()}
+          />
+          {drivePills(host, snap, model.externalVolumes).map((d) => (
+            <BrowserPill
+              key={d.key}
+              dataKey={d.key}
+              label={d.label}
+              accent={amber}
+              active={d.active}
+              onPressed={d.press}
+            />
+          ))}
+          <BrowserPill
+            dataKey="quick_filter_top_rated"
+            label="4+ Stars"
+            accent={p.deckD}
+            active={store.filterTopRated}
+            onPressed={() => store.toggleFilterTopRated()}
+          />
+          <BrowserPill
+            dataKey="quick_filter_club_mixes"
+            label="Club Mixes"
+            accent={p.deckA}
+            active={store.filterClubMixes}
+            onPressed={() => store.toggleFilterClubMixes()}
+          />
+          <BrowserPill
+            dataKey="quick_filter_never_played"
+            label="Unplayed"
+            accent={amber}
+            active={store.filterNeverPlayed}
+            onPressed={() => store.toggleFilterNeverPlayed()}
+          />
+          <BrowserPill
+            dataKey="quick_filter_with_notes"
+            label="Notes"
+            accent={p.deckB}
+            active={store.filterWithNotes}
+            onPressed={() => store.toggleFilterWithNotes()}
+          />
+          <BrowserPill
+            dataKey="quick_filter_group_versions"
+            label="Group Versions"
+            accent={amber}
+            active={store.groupVersions}
+            onPressed={() => store.toggleGroupVersions()}
+          />
+          <BrowserPill
+            dataKey="crate_density_toggle"
+            label={store.densityMode.label}
+            accent={p.deckA}
+            active={store.densityMode === LibraryDensityMode.compact}
+            onPressed={() =>
+              store.setDensityMode(
+                store.densityMode === LibraryDensityMode.compact ? LibraryDensityMode.rich : LibraryDensityMode.compact,
+              )
+            }
+          />
+          <BrowserPill
+            dataKey="crate_camelot_wheel_btn"
+            label={keyFilter === null ? 'Wheel' : `Wheel: ${CamelotWheel.displayCode(keyFilter)}`}
+            accent={amber}
+            active={keyFilter !== null}
+            onPressed={props.onOpenWheel}
+          />
+          {showsClear(host) && (
+            <BrowserPill
+              dataKey="quick_filter_clear"
+              label="✕ Clear"
+              accent={p.deckB}
+              restAlpha={0.1}
+              onPressed={() => {
+                props.onSearchText('');
+                clearAll(host);
+              }}
+            />
+          )}
+          {library.searchQuery.trim() !== '' && (
+            <BrowserPill
+              label="+ Smart Crate"
+              accent={p.deckC}
+              restAlpha={0.12}
+              onPressed={() => library.saveCurrentSearchAsSmartCrate(library.searchQuery.trim())}
+            />
+          )}
+        </ScrollingLine>
+        {groupChips.length > 0 && (
+          <ScrollingLine gap={6} dataKey="crate_group_row">
+            {groupChips.map((c) => (
+              <BrowserPill
+                key={c.key}
+                dataKey={c.key}
+                label={c.label}
+                accent={c.key === 'auto_group_chip_all' ? p.deckA : amber}
+                active={c.selected}
+                onPressed={c.press}
+              />
+            ))}
+          </ScrollingLine>
+        )}
+      </div>
+    </KitSkinScope>
   );
 }

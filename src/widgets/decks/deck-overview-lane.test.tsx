@@ -16,7 +16,13 @@ afterEach(cleanup);
 function lane(cuePointsS: readonly number[] | null) {
   const deck = new QuivraDeckState(QuivraDeckId.a);
   if (cuePointsS !== null) {
-    deck.track = new QuivraTrack({ id: 't', title: 'T', artist: 'A', assetPath: '/t.wav', cuePointsS: [...cuePointsS] });
+    deck.track = new QuivraTrack({
+      id: 't',
+      title: 'T',
+      artist: 'A',
+      assetPath: '/t.wav',
+      cuePointsS: [...cuePointsS],
+    });
     deck.isLoaded = true;
     deck.durationS = 100;
   }

@@ -6,6 +6,7 @@ import type { QuivraController } from '../../state/quivra-controller';
 import { AiActionsLane } from '../ai_actions_lane/ai-actions-lane';
 import { DeckHeader } from './deck-header';
 import { DeckOverviewLane } from './deck-overview-lane';
+import { FitHeightColumn } from './fit-height-column';
 import { deckStripMetrics } from './deck-strip-metrics';
 import { MicroKey } from './micro-key';
 import { DeckPerformancePads } from './performance-pads';
@@ -167,49 +168,51 @@ export function DeckStrip(props: {
           minWidth: 0,
         }}
       >
-        <DeckHeader
-          controller={controller}
-          deck={deck}
-          deckColor={color}
-          colors={c}
-          compact={compact}
-          titleSize={m.titleSize}
-          bpmSize={m.bpmSize}
-          low={lowOrCramped}
-        />
-        <div style={{ height: m.headerGap }} />
-        <DeckOverviewLane controller={controller} deck={deck} colors={c} height={m.overviewHeight} />
-        <div style={{ height: m.low ? 1.5 : 2 }} />
-        <AiActionsLane controller={controller} deck={deck} deckColor={color} colors={c} compact={compact || m.low} />
-        <div style={{ height: m.laneGap }} />
-        <TransportBlock
-          controller={controller}
-          deck={deck}
-          deckColor={color}
-          colors={c}
-          metrics={m}
-          height={props.height}
-          // No AI director in this build owns a deck's stems.
-          aiStems={false}
-        />
-        <div style={{ height: m.laneGap }} />
-        <FxRow controller={controller} deck={deck} colors={c} />
-        {m.roomy ? (
-          <>
-            <div style={{ height: m.laneGap }} />
-            <QuickStemBay controller={controller} deck={deck} colors={c} />
-          </>
-        ) : null}
-        <div style={{ height: m.laneGap }} />
-        <DeckPerformancePads
-          controller={controller}
-          deck={deck}
-          deckColor={color}
-          colors={c}
-          compact={compact}
-          dense={lowOrCramped}
-          padHeight={m.padHeight}
-        />
+        <FitHeightColumn>
+          <DeckHeader
+            controller={controller}
+            deck={deck}
+            deckColor={color}
+            colors={c}
+            compact={compact}
+            titleSize={m.titleSize}
+            bpmSize={m.bpmSize}
+            low={lowOrCramped}
+          />
+          <div style={{ height: m.headerGap }} />
+          <DeckOverviewLane controller={controller} deck={deck} colors={c} height={m.overviewHeight} />
+          <div style={{ height: m.low ? 1.5 : 2 }} />
+          <AiActionsLane controller={controller} deck={deck} deckColor={color} colors={c} compact={compact || m.low} />
+          <div style={{ height: m.laneGap }} />
+          <TransportBlock
+            controller={controller}
+            deck={deck}
+            deckColor={color}
+            colors={c}
+            metrics={m}
+            height={props.height}
+            // No AI director in this build owns a deck's stems.
+            aiStems={false}
+          />
+          <div style={{ height: m.laneGap }} />
+          <FxRow controller={controller} deck={deck} colors={c} />
+          {m.roomy ? (
+            <>
+              <div style={{ height: m.laneGap }} />
+              <QuickStemBay controller={controller} deck={deck} colors={c} />
+            </>
+          ) : null}
+          <div style={{ height: m.laneGap }} />
+          <DeckPerformancePads
+            controller={controller}
+            deck={deck}
+            deckColor={color}
+            colors={c}
+            compact={compact}
+            dense={lowOrCramped}
+            padHeight={m.padHeight}
+          />
+        </FitHeightColumn>
       </section>
     </KitSkinScope>
   );

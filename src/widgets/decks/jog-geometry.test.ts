@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { crossfaderCaption, crossfaderDragPosition, crossfaderTapPosition } from './crossfader-geometry';
-import { JogDrag, jogBrightnessFactor, jogDisplaySizes, jogRotation, progressSweep } from './jog-geometry';
+import {
+  JogDrag,
+  jogBrightnessFactor,
+  jogDisplayScale,
+  jogDisplaySizes,
+  jogRotation,
+  progressSweep,
+} from './jog-geometry';
 
 describe('jog platter', () => {
   it('turns 0.55π per beat with telemetry, and by the scratch angle alone without', () => {
@@ -25,6 +32,17 @@ describe('jog platter', () => {
   it('shows the time and badge from 96 px on', () => {
     expect(jogDisplaySizes(86).showTimeAndBadge).toBe(false);
     expect(jogDisplaySizes(96).showTimeAndBadge).toBe(true);
+  });
+
+  const texts = { key: '08A', bpm: '128.00', pitch: '+12.5%', time: '-03:21', badge: 'KEY LOCK' };
+  it.each([
+    [56, 0.5],
+    [86, 0.94],
+    [140, 1],
+  ])('a %d px platter draws its display at %d of full size, the BPM within the insets', (d, scale) => {
+    const s = jogDisplayScale(d, texts);
+    expect(s).toBeCloseTo(scale, 2);
+    expect(6 * 0.6 * jogDisplaySizes(d).bpm * s).toBeLessThanOrEqual(0.52 * d - 11 + 1e-9);
   });
 
   it('a drag sends touch on, horizontal moves, and a release or cancel with no movement', () => {

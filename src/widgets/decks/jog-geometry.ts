@@ -49,6 +49,46 @@ export function jogDisplaySizes(diameter: number): {
   };
 }
 
+/** A monospaced readout's advance per character, as a share of its text size. */
+const MONO_ADVANCE = 0.6;
+const LINE_HEIGHT = 1.1;
+const BADGE_SIZE = 6.2;
+/** The badge's padding on each side and its gap above, at full size. */
+const BADGE_PAD = 3;
+const BADGE_GAP = 1;
+
+/** The centre display's texts; `time` and `badge` only count where the display shows them. */
+export interface JogDisplayTexts {
+  readonly key: string;
+  readonly bpm: string;
+  readonly pitch: string;
+  readonly time: string;
+  readonly badge: string;
+}
+
+/**
+ * The share of full size the centre display's text is drawn at so that every line fits inside the display's
+ * 1.5 px border and 4 px insets (a small platter would otherwise cut the BPM at both ends); never above 1.
+ */
+export function jogDisplayScale(diameter: number, texts: JogDisplayTexts): number {
+  const sizes = jogDisplaySizes(diameter);
+  const inner = 0.52 * diameter - 2 * 1.5 - 2 * 4;
+  if (!(inner > 0)) return 0;
+  const lines: Array<[string, number]> = [
+    [texts.key, sizes.key],
+    [texts.bpm, sizes.bpm],
+    [texts.pitch, sizes.pitch],
+  ];
+  if (sizes.showTimeAndBadge) lines.push([texts.time, sizes.time]);
+  let width = Math.max(...lines.map(([t, size]) => t.length * MONO_ADVANCE * size));
+  let height = lines.reduce((h, [, size]) => h + LINE_HEIGHT * size, 0);
+  if (sizes.showTimeAndBadge) {
+    width = Math.max(width, texts.badge.length * MONO_ADVANCE * BADGE_SIZE + 2 * BADGE_PAD);
+    height += LINE_HEIGHT * BADGE_SIZE + BADGE_GAP;
+  }
+  return Math.min(1, inner / width, inner / height);
+}
+
 /** What the platter's drag sends: a touch on, each horizontal move, and a release that moves nothing. */
 export interface JogScratchPort {
   scratch(touching: boolean, movement: number): void;

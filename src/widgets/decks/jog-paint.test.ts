@@ -10,10 +10,12 @@ function recordingContext(): { ctx: CanvasRenderingContext2D; calls: Call[] } {
   const ctx = new Proxy(
     {},
     {
-      get: (_t, name: string) => (...args: unknown[]) => {
-        calls.push([name, args]);
-        return name.startsWith('create') ? gradient : undefined;
-      },
+      get:
+        (_t, name: string) =>
+        (...args: unknown[]) => {
+          calls.push([name, args]);
+          return name.startsWith('create') ? gradient : undefined;
+        },
       set: (_t, name: string, value: unknown) => {
         calls.push([`=${name}`, [value]]);
         return true;

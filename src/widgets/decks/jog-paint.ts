@@ -130,9 +130,7 @@ export class JogLayers {
   #layers: Layers | null = null;
   #drawn = 0;
 
-  constructor(
-    private readonly create: () => JogLayerSurface = () => document.createElement('canvas'),
-  ) {}
+  constructor(private readonly create: () => JogLayerSurface = () => document.createElement('canvas')) {}
 
   /** How often the layers were drawn: once per look, not once per frame. */
   get drawn(): number {

@@ -4,7 +4,7 @@ import { RepaintRegion } from '../../design/repaint-region';
 import type { QuivraDeckId } from '../../state/models/deck-enums';
 import type { QuivraController } from '../../state/quivra-controller';
 import { bpmReadout, formatRemaining, jogModeBadge, pitchReadout } from './deck-readouts';
-import { JogDrag, jogDisplaySizes, jogRotation } from './jog-geometry';
+import { JogDrag, jogDisplayScale, jogDisplaySizes, jogRotation } from './jog-geometry';
 import { JogPaintCache, type JogPaintInput, paintJog, sameJogPaint } from './jog-paint';
 import { css, MONO } from './strip-colors';
 import { useDeckVisualsSource, usePaintOnFrame } from './use-deck-frame';
@@ -112,9 +112,11 @@ export function JogPlatter(props: {
   const sizes = jogDisplaySizes(D);
   const badge = v.badge;
   const badgeColor = badge.loop ? GREEN : AMBER;
+  // A small platter draws the whole display smaller rather than cutting its lines.
+  const scale = jogDisplayScale(D, { key: v.key, bpm: v.bpm, pitch: v.pitch, time: v.remaining, badge: badge.text });
   const line = (size: number, color: Argb, weight = 500) =>
     // The line height goes inside the shorthand: beside it, a size change would reset it.
-    ({ font: `${weight} ${size}px/1.1 ${MONO}`, color: css(color), whiteSpace: 'nowrap' }) as const;
+    ({ font: `${weight} ${size * scale}px/1.1 ${MONO}`, color: css(color), whiteSpace: 'nowrap' }) as const;
   return (
     <RepaintRegion name={`jog.${deck.id}`}>
       <div
@@ -158,8 +160,8 @@ export function JogPlatter(props: {
               <span
                 style={{
                   ...line(6.2, badgeColor, 700),
-                  marginTop: 1,
-                  padding: '0 3px',
+                  marginTop: scale,
+                  padding: `0 ${3 * scale}px`,
                   borderRadius: 3,
                   background: css(badgeColor, 0.22),
                 }}

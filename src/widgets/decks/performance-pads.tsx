@@ -23,7 +23,7 @@ import {
   padsFor,
 } from './pad-modes';
 import { css, MONO, SANS, type StripColors, stemColor, themePalette } from './strip-colors';
-import { deckTransportSource } from './use-deck-frame';
+import { useDeckTransportSource } from './use-deck-frame';
 
 function padDeck(controller: QuivraController, deck: QuivraDeckId, compact: boolean): PadDeck {
   const d = controller.decks.deck(deck);
@@ -199,15 +199,10 @@ export function DeckPerformancePads(props: {
   const mode: PadModeName = isPadModeName(modeName) ? modeName : 'hotCue';
   // Loops follow the engine (the deck's transport selector notifies when they change); cues, stems and key
   // shift change through the deck verbs; saved loops, memory cues and the extended effect through the booth.
+  const transport = useDeckTransportSource(controller, deck);
   const source = useMemo(
-    () =>
-      mergeListenables(
-        controller.decks,
-        deckTransportSource(controller, deck),
-        controller.deckFx,
-        controller.deckFx.fx,
-      ),
-    [controller, deck],
+    () => mergeListenables(controller.decks, transport, controller.deckFx, controller.deckFx.fx),
+    [controller, transport],
   );
   const state = useSelect(source, () => padDeck(controller, deck, props.compact), padDeckEquals);
   const nudge = useMemo(() => new QReasonNudge(), []);

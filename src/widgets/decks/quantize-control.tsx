@@ -93,13 +93,17 @@ export function QuantizeControl(props: {
           enabled={false}
           disabledReason={PAD_SERVICE_REASON.routinePacks}
           showReasonLine={false}
+          // The hit box is wider than the arrow: the arrow keeps to its left side, joined to the toggle.
+          slotStyle={{ justifyContent: 'flex-start' }}
           builder={() => (
             <div
               style={{
                 padding: '2.5px 4px',
                 borderRadius: '0 5px 5px 0',
-                border: `1px solid ${v.on ? css(amber) : css(border)}`,
-                borderLeft: 'none',
+                // Longhands only: the shorthand beside a left override makes React warn on every change.
+                borderStyle: 'solid',
+                borderWidth: '1px 1px 1px 0',
+                borderColor: v.on ? css(amber) : css(border),
                 background: v.on ? css(amber, 0.22) : css(offFill),
                 color: css(v.on ? amber : muted),
                 fontSize: 13,

@@ -9,6 +9,7 @@ import {
 } from '../../state/controllers/decks/deck-selectors';
 import type { QuivraDeckId } from '../../state/models/deck-enums';
 import type { QuivraController } from '../../state/quivra-controller';
+import { useShownSource } from './use-shown-source';
 
 interface DeckSources {
   readonly visuals: SelectedValue<DeckVisuals>;
@@ -38,23 +39,26 @@ function deckSources(controller: QuivraController, deck: QuivraDeckId): DeckSour
 }
 
 export function useDeckTransport(controller: QuivraController, deck: QuivraDeckId): DeckTransportControls {
-  return useSelect(deckTransportSource(controller, deck), (s) => s.value);
+  return useSelect(useDeckTransportSource(controller, deck), (s) => s.value);
 }
 
 /** The deck's quantize, slip and loop state as a selected value, notifying only when one of them changes. */
-export function deckTransportSource(
+export function useDeckTransportSource(
   controller: QuivraController,
   deck: QuivraDeckId,
 ): SelectedValue<DeckTransportControls> {
-  return deckSources(controller, deck).transport;
+  return useShownSource(deckSources(controller, deck).transport);
 }
 
 /** The deck's per-frame visuals as a selected value, for regions that paint without re-rendering. */
 export function useDeckVisualsSource(controller: QuivraController, deck: QuivraDeckId): SelectedValue<DeckVisuals> {
-  return deckSources(controller, deck).visuals;
+  return useShownSource(deckSources(controller, deck).visuals);
 }
 
-/** Calls `paint` now and on every frame where the deck's visuals changed, outside React's rendering. */
+/**
+ * Calls `paint` now and on every frame where the deck's visuals changed, outside React's rendering; with the
+ * still source of a hidden route it paints once, and again when the route is shown.
+ */
 export function usePaintOnFrame(source: SelectedValue<DeckVisuals>, paint: (v: DeckVisuals) => void): void {
   useEffect(() => {
     const run = () => paint(source.value);

@@ -12,6 +12,7 @@ import type { MixerController } from '../../state/controllers/mixer/mixer-contro
 import type { CrossfaderAssign, MixerDeckIndex } from '../../state/controllers/mixer/mixer-state';
 import type { QuivraDeckId } from '../../state/models/deck-enums';
 import type { TelemetryHub } from '../../state/telemetry/telemetry-hub';
+import { useShownSource } from '../decks/use-shown-source';
 import { cssColor } from '../../theme/quivra-palette';
 import { QuivraTextToken } from '../../theme/quivra-text-token';
 import { deckColor } from '../decks/strip-colors';
@@ -47,7 +48,7 @@ function HeaderRow(props: {
   const d = props.deck.id;
   const i = props.deck.index as MixerDeckIndex;
   const source = props.hub.decks[i] ?? props.hub.decks[0];
-  const h = useSelect(source as NonNullable<typeof source>, (n) => channelHeader(n.value));
+  const h = useSelect(useShownSource(source as NonNullable<typeof source>), (n) => channelHeader(n.value));
   const mono = {
     ...design.text(QuivraTextToken.readout),
     fontSize: Math.max(11, 12 * s),
@@ -125,11 +126,11 @@ export function ChannelStrip(props: {
   const ch = useSelect(channel as NonNullable<typeof channel>, (n) => n.value);
   const deckTelemetry = hub.decks[i] ?? hub.decks[0];
   const pfl = useSelect(
-    deckTelemetry as NonNullable<typeof deckTelemetry>,
+    useShownSource(deckTelemetry as NonNullable<typeof deckTelemetry>),
     (n) => readingValue(n.value.pflReading) ?? false,
   );
   const wide = props.width >= 100;
-  const meters = hub.meters[i] ?? hub.meters[0];
+  const meters = useShownSource((hub.meters[i] ?? hub.meters[0]) as NonNullable<(typeof hub.meters)[number]>);
   const trim = readingValue(ch.shownTrimDb) ?? ch.trimDb;
   const fader = readingValue(ch.shownFader) ?? ch.fader;
   const eq = (band: 'HI' | 'MID' | 'LOW', value: number, key: 'highDb' | 'midDb' | 'lowDb') => (
@@ -238,7 +239,7 @@ export function ChannelStrip(props: {
         }}
       >
         <QMeterLive
-          source={meters as NonNullable<typeof meters>}
+          source={meters}
           bars={(n) => [channelMeterBar(n.value)]}
           clip={(n) => clipOf(n.value.clip)}
           onResetClip={() => mixer.clearClip(i)}

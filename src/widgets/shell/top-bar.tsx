@@ -369,9 +369,8 @@ function DesktopBar(props: {
           deck={null}
           compact={false}
           longLabel={false}
-          // No division menu until its face stops mixing border shorthands (React warns on every toggle);
-          // the routine packs that would fill it are not built either.
-          divisionMenu={false}
+          divisionMenu
+          menuKey="topbar_quantize_div_btn"
           toggleKey="topbar_quantize_btn"
         />
         <ShellKey dataKey="ableton_link_btn" label="LINK" onPressed={() => c.studio.toggleAbletonLink()} />

@@ -100,9 +100,8 @@ export function StageBeatFxBar(props: { readonly controller: QuivraController })
         deck={null}
         compact
         longLabel
-        // No division menu until its face stops mixing border shorthands (React warns on every toggle);
-        // the routine packs that would fill it are not built either.
-        divisionMenu={false}
+        divisionMenu
+        menuKey="stage_quantize_div_btn"
         toggleKey="stage_quantize_toggle_btn"
       />
       <ShellKey
