@@ -4,51 +4,14 @@
 import { clamp } from '../../../base/math';
 import { batch } from '../../../base/observable/batch';
 import { ChangeNotifier } from '../../../base/observable/change-notifier';
-import { DjTempoBridge, type QuivraAiActionLevel, QuivraMixMove } from '../../models/ai-enums';
+import { QuivraMixMove } from '../../models/ai-enums';
 import { QuivraDeckId } from '../../models/deck-enums';
 import type { QuivraDeckState } from '../../models/deck-state';
-import type { QuivraTrack } from '../../models/quivra-track';
 import type { QuivraPlannedSlot } from '../../models/set-models';
-import type { ProDjBrain } from '../../services/ai-director/session/pro-dj-brain';
-import { blendDurationSeconds, type ProTransitionDecision } from '../../services/ai-director/transition-decision';
-import type { StatusLine } from '../../status-line';
-import type { DeckController } from '../decks/deck-controller';
-import type { MixerActionSource } from '../mixer/mixer-controller';
-import type { MixerDeckIndex } from '../mixer/mixer-state';
-import type { SetPlanningController } from '../set-planning/set-planning-controller';
-import {
-  type AutoDjDirector,
-  type AutoDjEngine,
-  formatCueTime,
-  type SmartTransitionCuePlan,
-  type TransitionCuePort,
-} from './auto-dj-ports';
-
-/** The mixer verbs the auto DJ uses. */
-export interface AutoDjMixer {
-  readonly crossfaderPosition: number;
-  setCrossfader(position: number, source: MixerActionSource): unknown;
-  setPfl(deck: MixerDeckIndex, on: boolean, source: MixerActionSource): unknown;
-  isPflOn(deck: MixerDeckIndex): boolean;
-}
-
-export interface AutoDjHost {
-  readonly status: StatusLine;
-  readonly decks: DeckController;
-  readonly setPlanning: SetPlanningController;
-  readonly mixer: AutoDjMixer;
-  /** Beat sync of one deck to the master deck. */
-  readonly sync: { enableSyncDeck(deck: number): void; disableSyncDeck(deck: number): void };
-  readonly director: AutoDjDirector;
-  readonly brain: ProDjBrain;
-  readonly engine: AutoDjEngine;
-  /** The automatic cue planner; without one the mix point is the last blend length of the track. */
-  readonly cues: TransitionCuePort | null;
-  readonly libraryTracks: () => readonly QuivraTrack[];
-  /** How much the AI performer does; the director's performer settings hold it. */
-  readonly aiActionLevel: () => QuivraAiActionLevel;
-  readonly isDisposed: () => boolean;
-}
+import type { ProTransitionDecision } from '../../services/ai-director/transition-decision';
+import type { AutoDjHost } from './auto-dj-host';
+import { formatCueTime } from './auto-dj-ports';
+import { BEATMIX_BRIDGES, NextMixPlanner } from './next-mix-planner';
 
 export type MixAuthority = 'AUTO' | 'APPROVE';
 
@@ -61,11 +24,6 @@ const APPROVAL_WINDOW_S = 8;
 const LATE_START_S = 0.35;
 const ENGINE_AUTO_SET_MINUTES = 20;
 const REFILL_BELOW_SLOTS = 4;
-const BEATMIX_BRIDGES: ReadonlySet<DjTempoBridge> = new Set([
-  DjTempoBridge.directBeatmix,
-  DjTempoBridge.stretchBeatmix,
-  DjTempoBridge.halfDoubleTime,
-]);
 
 /**
  * The crossfader travel 0..1 at blend progress `x` for a move: a cut lands late, a drop mix creeps then
@@ -86,13 +44,12 @@ export class AutoDjController extends ChangeNotifier {
   mixProgress = 0;
   isAutoSetActive = false;
   #autoSetToggleBusy = false;
-  #planKey: string | null = null;
-  #decision: ProTransitionDecision | null = null;
-  #cuePlan: SmartTransitionCuePlan | null = null;
+  readonly #nextMix: NextMixPlanner;
 
   constructor(host: AutoDjHost) {
     super();
     this.#host = host;
+    this.#nextMix = new NextMixPlanner(host);
   }
 
   get autoDjOn(): boolean {
@@ -105,7 +62,12 @@ export class AutoDjController extends ChangeNotifier {
 
   /** The cached decision for the next mix, for screens that show it in advance. */
   get upcomingDecision(): ProTransitionDecision | null {
-    return this.#decision;
+    return this.#nextMix.upcomingDecision;
+  }
+
+  /** Blend seconds without a decision: the set's blend length (else the overlap) in bars at the deck's tempo. */
+  blendDurationSeconds(deck: QuivraDeckState): number {
+    return this.#nextMix.blendDurationSeconds(deck);
   }
 
   get #liveDeck(): QuivraDeckState {
@@ -118,20 +80,6 @@ export class AutoDjController extends ChangeNotifier {
     return decks.deck(decks.activeSetDeck === QuivraDeckId.a ? QuivraDeckId.b : QuivraDeckId.a);
   }
 
-  /** Blend seconds without a decision: the set's blend length (else the overlap) in bars at the deck's tempo. */
-  blendDurationSeconds(deck: QuivraDeckState): number {
-    const sp = this.#host.setPlanning;
-    const tempo = Math.max(60, deck.bpm * deck.tempoRatio);
-    const bars = sp.blendLengthBars >= 1 ? sp.blendLengthBars : sp.transitionOverlapBars;
-    const upper = deck.durationS > 0 ? Math.max(2, 0.35 * deck.durationS) : 16;
-    return clamp((bars * 4 * 60) / tempo, 2, upper);
-  }
-
-  #blendSeconds(decision: ProTransitionDecision | null, deck: QuivraDeckState): number {
-    if (decision === null) return this.blendDurationSeconds(deck);
-    return blendDurationSeconds(decision, deck.bpm * deck.tempoRatio, deck.durationS);
-  }
-
   /** Countdown to the next mix for the dock; it does not use the cue plan. */
   get secondsUntilNextMix(): number {
     const live = this.#liveDeck;
@@ -142,33 +90,6 @@ export class AutoDjController extends ChangeNotifier {
   #play(deck: QuivraDeckState): void {
     deck.isPlaying = true;
     this.#host.engine.deck.playPause(deck.id.index, true);
-  }
-
-  #plan(incoming: QuivraTrack, outgoing: QuivraTrack | null): ProTransitionDecision {
-    const sp = this.#host.setPlanning;
-    return this.#host.brain.planSessionTransition({
-      level: this.#host.aiActionLevel(),
-      incoming,
-      outgoing,
-      stemsAvailable: true,
-      style: sp.aiTransitionStyle,
-      preferredBlendBars: sp.blendLengthBars >= 1 ? sp.blendLengthBars : null,
-    });
-  }
-
-  #arm(deck: QuivraDeckState, track: QuivraTrack, decision: ProTransitionDecision, outgoing: QuivraDeckState | null) {
-    const from = outgoing ?? this.#liveDeck;
-    return (
-      this.#host.cues?.armIncomingAutoCue(deck.id.index, {
-        decision,
-        incoming: track,
-        move: decision.mixMove,
-        outgoing: from.track,
-        playedCount: this.#host.setPlanning.playedSetHistory.length,
-        blendSeconds: this.#blendSeconds(decision, from),
-        outgoingPlayheadS: outgoing?.playheadS ?? 0,
-      }) ?? null
-    );
   }
 
   /** One frame of the auto DJ; `dtS` is the frame's elapsed time in seconds. */
@@ -197,7 +118,7 @@ export class AutoDjController extends ChangeNotifier {
     ) {
       this.#play(incoming);
     }
-    const blend = this.#blendSeconds(decision, live);
+    const blend = this.#nextMix.blendSeconds(decision, live);
     this.mixProgress = clamp(this.mixProgress + dtS / Math.max(1, blend), 0, 1);
     const bpm = brain.stepCoupledTempoRamp(engine, incoming, live, this.mixProgress);
     if (bpm !== null) this.#host.decks.masterBpm = bpm;
@@ -240,19 +161,19 @@ export class AutoDjController extends ChangeNotifier {
       queue = sp.plannedSetQueue;
     }
     const next = queue[0]!;
-    const decision = this.#cachedDecision(live, next.track);
-    const blend = this.#blendSeconds(decision, live);
+    const decision = this.#nextMix.cachedDecision(live, next.track);
+    const blend = this.#nextMix.blendSeconds(decision, live);
     if (
       !incoming.isPlaying &&
       incoming.track?.id !== next.track.id &&
       !this.#host.engine.deck.isDeckSwapPending(incoming.id.index)
     ) {
-      this.#arm(incoming, next.track, decision, live);
-      this.#cuePlan = null;
+      this.#nextMix.arm(incoming, next.track, decision, live);
+      this.#nextMix.forgetCuePlan();
       this.#host.decks.loadTrack(incoming.id, next.track);
       this.#host.sync.enableSyncDeck(incoming.id.index);
     }
-    const plan = this.#cuePlanFor(incoming, next.track, decision, live, blend);
+    const plan = this.#nextMix.cuePlanFor(incoming, next.track, decision, live, blend);
     const mixPoint =
       plan !== null && live.track !== null && live.durationS >= CUE_PLAN_MIN_TRACK_S
         ? plan.outgoingExitS
@@ -287,49 +208,6 @@ export class AutoDjController extends ChangeNotifier {
     this.completeAutonomousMix(live.id.index, incoming.id.index);
   }
 
-  /** The decision for the next mix, planned again only when what it depends on changed. */
-  #cachedDecision(live: QuivraDeckState, next: QuivraTrack): ProTransitionDecision {
-    const sp = this.#host.setPlanning;
-    const key = [
-      live.track?.id ?? '',
-      next.id,
-      sp.aiTransitionStyle.index,
-      sp.blendLengthBars,
-      sp.playedSetHistory.length,
-      this.#host.aiActionLevel().index,
-      this.#host.director.planRevision,
-    ].join('|');
-    if (this.#decision === null || key !== this.#planKey) {
-      this.#cuePlan = null;
-      this.#decision = this.#plan(next, live.track);
-      this.#planKey = key;
-    }
-    return this.#decision;
-  }
-
-  #cuePlanFor(
-    incoming: QuivraDeckState,
-    next: QuivraTrack,
-    decision: ProTransitionDecision,
-    live: QuivraDeckState,
-    blend: number,
-  ): SmartTransitionCuePlan | null {
-    const cues = this.#host.cues;
-    if (cues === null) return null;
-    const stored = cues.planForDeck(incoming.id.index);
-    if (stored !== null) return stored;
-    this.#cuePlan ??= cues.selectTransitionCues({
-      decision,
-      incoming: next,
-      move: decision.mixMove,
-      outgoing: live.track,
-      playedCount: this.#host.setPlanning.playedSetHistory.length,
-      blendSeconds: blend,
-      outgoingPlayheadS: live.playheadS,
-    });
-    return this.#cuePlan;
-  }
-
   /** Starts a mix from the live deck to the incoming deck with `slot`'s track. */
   beginAutonomousMixToIncoming(liveIndex: number, incomingIndex: number, slot: QuivraPlannedSlot): void {
     const { decks, setPlanning: sp, director, brain, engine } = this.#host;
@@ -340,8 +218,8 @@ export class AutoDjController extends ChangeNotifier {
       decks.autonomousMixActive = true;
       this.mixProgress = 0;
       this.mixPending = false;
-      const decision = this.#plan(slot.track, live.track);
-      const plan = this.#arm(incoming, slot.track, decision, live);
+      const decision = this.#nextMix.plan(slot.track, live.track);
+      const plan = this.#nextMix.arm(incoming, slot.track, decision, live);
       if (incoming.track?.id !== slot.track.id) decks.loadTrack(incoming.id, slot.track);
       else if (incoming.playheadS < 0.5 && plan !== null && plan.incomingCueS >= 1) {
         decks.seekDeck(incoming.id, plan.incomingCueS);
@@ -392,7 +270,7 @@ export class AutoDjController extends ChangeNotifier {
         if (outcome.kind === 'failed') refillStatus = outcome.statusLine;
       }
       const next = sp.plannedSetQueue[0];
-      if (next !== undefined) this.#prepareFollowing(outgoing, incoming, next, refillStatus);
+      if (next !== undefined) this.#nextMix.prepareFollowing(outgoing, incoming, next, refillStatus);
       decks.autonomousMixActive = false;
       this.mixProgress = 0;
       this.mixPending = false;
@@ -416,26 +294,6 @@ export class AutoDjController extends ChangeNotifier {
       incoming.tempoRatio = 1;
       this.#host.engine.deck.setTempo(incoming.id.index, 1);
     }
-  }
-
-  #prepareFollowing(
-    deck: QuivraDeckState,
-    onAir: QuivraDeckState,
-    next: QuivraPlannedSlot,
-    refillStatus: string | null,
-  ): void {
-    const sp = this.#host.setPlanning;
-    const decision = this.#plan(next.track, onAir.track);
-    const plan = this.#arm(deck, next.track, decision, null);
-    this.#host.decks.loadTrack(deck.id, next.track);
-    if (BEATMIX_BRIDGES.has(decision.tempo.bridge)) this.#host.decks.syncDeck(deck.id);
-    sp.mixMove = decision.mixMove;
-    sp.exitFx = decision.exitFx;
-    const title = onAir.track?.title ?? `Deck ${onAir.id.id}`;
-    const label = plan?.incomingLabel ?? 'START';
-    const entry = formatCueTime(plan?.incomingCueS ?? deck.playheadS);
-    this.#host.status.statusText =
-      refillStatus ?? `Playing ${title} · Next (${decision.label}): ${next.track.title} @ ${label} (${entry})`;
   }
 
   /** Stops and cues every deck and ends the set; the queue and the history stay. */

@@ -9,7 +9,8 @@ import { QuivraPhaseStage, QuivraPlannedSlot } from '../../models/set-models';
 import { SetPlanService } from '../../services/set-planning/set-plan-service';
 import { SetPlanBriefAdapter } from '../../services/set-planning/set-plan-brief-adapter';
 import type { MixerDeckIndex } from '../mixer/mixer-state';
-import type { AutoDjController, AutoDjHost } from './auto-dj-controller';
+import type { AutoDjController } from './auto-dj-controller';
+import type { AutoDjHost } from './auto-dj-host';
 
 export interface SetControlsHost extends AutoDjHost {
   /** The library group the browser shows now, else the filtered library. */

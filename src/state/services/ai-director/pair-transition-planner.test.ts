@@ -8,7 +8,8 @@ import {
   VocalProtectionMode,
 } from '../../models/ai-enums';
 import { masterMovePlanOf } from './master-move-selection';
-import { type PairPlanOptions, planPairTransition } from './pair-transition-planner';
+import type { PairPlanOptions } from './pair-transition-context';
+import { planPairTransition } from './pair-transition-planner';
 import { testTrack } from './test-track';
 
 const S = DjTransitionSignature;

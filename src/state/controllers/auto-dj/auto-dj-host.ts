@@ -1,0 +1,37 @@
+// What the auto DJ is handed: the controllers it steers, the mixer and sync verbs it uses, the AI director
+// and transition brain, the engine, and the library it draws tracks from.
+import type { QuivraAiActionLevel } from '../../models/ai-enums';
+import type { QuivraTrack } from '../../models/quivra-track';
+import type { ProDjBrain } from '../../services/ai-director/session/pro-dj-brain';
+import type { StatusLine } from '../../status-line';
+import type { DeckController } from '../decks/deck-controller';
+import type { MixerActionSource } from '../mixer/mixer-controller';
+import type { MixerDeckIndex } from '../mixer/mixer-state';
+import type { SetPlanningController } from '../set-planning/set-planning-controller';
+import type { AutoDjDirector, AutoDjEngine, TransitionCuePort } from './auto-dj-ports';
+
+/** The mixer verbs the auto DJ uses. */
+export interface AutoDjMixer {
+  readonly crossfaderPosition: number;
+  setCrossfader(position: number, source: MixerActionSource): unknown;
+  setPfl(deck: MixerDeckIndex, on: boolean, source: MixerActionSource): unknown;
+  isPflOn(deck: MixerDeckIndex): boolean;
+}
+
+export interface AutoDjHost {
+  readonly status: StatusLine;
+  readonly decks: DeckController;
+  readonly setPlanning: SetPlanningController;
+  readonly mixer: AutoDjMixer;
+  /** Beat sync of one deck to the master deck. */
+  readonly sync: { enableSyncDeck(deck: number): void; disableSyncDeck(deck: number): void };
+  readonly director: AutoDjDirector;
+  readonly brain: ProDjBrain;
+  readonly engine: AutoDjEngine;
+  /** The automatic cue planner; without one the mix point is the last blend length of the track. */
+  readonly cues: TransitionCuePort | null;
+  readonly libraryTracks: () => readonly QuivraTrack[];
+  /** How much the AI performer does; the director's performer settings hold it. */
+  readonly aiActionLevel: () => QuivraAiActionLevel;
+  readonly isDisposed: () => boolean;
+}

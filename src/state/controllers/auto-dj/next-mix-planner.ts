@@ -1,0 +1,152 @@
+// What the auto DJ mixes into next: the transition decision for the pair on air and the next slot, planned
+// again only when what it depends on changes; where the incoming track enters and where the playing one
+// leaves; and readying the freed deck with the following slot once a mix is over.
+import { clamp } from '../../../base/math';
+import { DjTempoBridge } from '../../models/ai-enums';
+import type { QuivraDeckState } from '../../models/deck-state';
+import type { QuivraTrack } from '../../models/quivra-track';
+import type { QuivraPlannedSlot } from '../../models/set-models';
+import { blendDurationSeconds, type ProTransitionDecision } from '../../services/ai-director/transition-decision';
+import type { AutoDjHost } from './auto-dj-host';
+import { formatCueTime, type SmartTransitionCuePlan } from './auto-dj-ports';
+
+export type NextMixHost = Pick<
+  AutoDjHost,
+  'status' | 'decks' | 'setPlanning' | 'director' | 'brain' | 'cues' | 'aiActionLevel'
+>;
+
+/** Tempo bridges that beat-match the incoming deck to the one on air. */
+export const BEATMIX_BRIDGES: ReadonlySet<DjTempoBridge> = new Set([
+  DjTempoBridge.directBeatmix,
+  DjTempoBridge.stretchBeatmix,
+  DjTempoBridge.halfDoubleTime,
+]);
+
+export class NextMixPlanner {
+  readonly #host: NextMixHost;
+  #planKey: string | null = null;
+  #decision: ProTransitionDecision | null = null;
+  #cuePlan: SmartTransitionCuePlan | null = null;
+
+  constructor(host: NextMixHost) {
+    this.#host = host;
+  }
+
+  /** The cached decision for the next mix. */
+  get upcomingDecision(): ProTransitionDecision | null {
+    return this.#decision;
+  }
+
+  /** Drops the cue plan picked for the incoming deck, which is about to load another track. */
+  forgetCuePlan(): void {
+    this.#cuePlan = null;
+  }
+
+  /** Blend seconds without a decision: the set's blend length (else the overlap) in bars at the deck's tempo. */
+  blendDurationSeconds(deck: QuivraDeckState): number {
+    const sp = this.#host.setPlanning;
+    const tempo = Math.max(60, deck.bpm * deck.tempoRatio);
+    const bars = sp.blendLengthBars >= 1 ? sp.blendLengthBars : sp.transitionOverlapBars;
+    const upper = deck.durationS > 0 ? Math.max(2, 0.35 * deck.durationS) : 16;
+    return clamp((bars * 4 * 60) / tempo, 2, upper);
+  }
+
+  /** The decision's blend at the deck's tempo; without one, the set's blend length. */
+  blendSeconds(decision: ProTransitionDecision | null, deck: QuivraDeckState): number {
+    if (decision === null) return this.blendDurationSeconds(deck);
+    return blendDurationSeconds(decision, deck.bpm * deck.tempoRatio, deck.durationS);
+  }
+
+  plan(incoming: QuivraTrack, outgoing: QuivraTrack | null): ProTransitionDecision {
+    const sp = this.#host.setPlanning;
+    return this.#host.brain.planSessionTransition({
+      level: this.#host.aiActionLevel(),
+      incoming,
+      outgoing,
+      stemsAvailable: true,
+      style: sp.aiTransitionStyle,
+      preferredBlendBars: sp.blendLengthBars >= 1 ? sp.blendLengthBars : null,
+    });
+  }
+
+  /** Arms the deck's entry cue for `track` and answers the plan, or null without a cue planner. */
+  arm(deck: QuivraDeckState, track: QuivraTrack, decision: ProTransitionDecision, outgoing: QuivraDeckState | null) {
+    const from = outgoing ?? this.#host.decks.deck(this.#host.decks.activeSetDeck);
+    return (
+      this.#host.cues?.armIncomingAutoCue(deck.id.index, {
+        decision,
+        incoming: track,
+        move: decision.mixMove,
+        outgoing: from.track,
+        playedCount: this.#host.setPlanning.playedSetHistory.length,
+        blendSeconds: this.blendSeconds(decision, from),
+        outgoingPlayheadS: outgoing?.playheadS ?? 0,
+      }) ?? null
+    );
+  }
+
+  /** The decision for the next mix, planned again only when what it depends on changed. */
+  cachedDecision(live: QuivraDeckState, next: QuivraTrack): ProTransitionDecision {
+    const sp = this.#host.setPlanning;
+    const key = [
+      live.track?.id ?? '',
+      next.id,
+      sp.aiTransitionStyle.index,
+      sp.blendLengthBars,
+      sp.playedSetHistory.length,
+      this.#host.aiActionLevel().index,
+      this.#host.director.planRevision,
+    ].join('|');
+    if (this.#decision === null || key !== this.#planKey) {
+      this.#cuePlan = null;
+      this.#decision = this.plan(next, live.track);
+      this.#planKey = key;
+    }
+    return this.#decision;
+  }
+
+  /** The incoming deck's cue plan: the one stored when it was armed, else one picked once per decision. */
+  cuePlanFor(
+    incoming: QuivraDeckState,
+    next: QuivraTrack,
+    decision: ProTransitionDecision,
+    live: QuivraDeckState,
+    blend: number,
+  ): SmartTransitionCuePlan | null {
+    const cues = this.#host.cues;
+    if (cues === null) return null;
+    const stored = cues.planForDeck(incoming.id.index);
+    if (stored !== null) return stored;
+    this.#cuePlan ??= cues.selectTransitionCues({
+      decision,
+      incoming: next,
+      move: decision.mixMove,
+      outgoing: live.track,
+      playedCount: this.#host.setPlanning.playedSetHistory.length,
+      blendSeconds: blend,
+      outgoingPlayheadS: live.playheadS,
+    });
+    return this.#cuePlan;
+  }
+
+  /** Loads the following slot on the freed deck at its entry cue and says what plays and what comes next. */
+  prepareFollowing(
+    deck: QuivraDeckState,
+    onAir: QuivraDeckState,
+    next: QuivraPlannedSlot,
+    refillStatus: string | null,
+  ): void {
+    const sp = this.#host.setPlanning;
+    const decision = this.plan(next.track, onAir.track);
+    const plan = this.arm(deck, next.track, decision, null);
+    this.#host.decks.loadTrack(deck.id, next.track);
+    if (BEATMIX_BRIDGES.has(decision.tempo.bridge)) this.#host.decks.syncDeck(deck.id);
+    sp.mixMove = decision.mixMove;
+    sp.exitFx = decision.exitFx;
+    const title = onAir.track?.title ?? `Deck ${onAir.id.id}`;
+    const label = plan?.incomingLabel ?? 'START';
+    const entry = formatCueTime(plan?.incomingCueS ?? deck.playheadS);
+    this.#host.status.statusText =
+      refillStatus ?? `Playing ${title} · Next (${decision.label}): ${next.track.title} @ ${label} (${entry})`;
+  }
+}
