@@ -100,6 +100,26 @@ describe('computeColumns', () => {
     });
   });
 
+  it.each([0, 0.005, 0.0051, 0.4999, 0.505, 0.99, 1, 1.5, -0.2])(
+    'plays the overview columns whose centre a playhead at %d of the track has passed',
+    (f) => {
+      const cols = computeOverviewColumns(loud, m, testPalette(), 100, f * 10, 150);
+      const played = [...cols.color].map((c) => alphaOf(c) === Math.round(0.52 * 255));
+      expect(played).toEqual(played.map((_, i) => f > (i + 0.5) / cols.length));
+    },
+  );
+
+  it('rewrites the column edges of spare buffers built for another width', () => {
+    const at = (width: number, reuse: Parameters<typeof computeColumns>[6] = null) =>
+      computeColumns(loud, m, testPalette(), new WaveformView(5, 8, 'spectral3', 'playing'), 60, width, reuse);
+    // 150 and 150.6 px both make 100 columns.
+    const narrow = at(150);
+    const older = at(150);
+    const wide = at(150.6, { columns: narrow, shift: 0, spare: older });
+    expect(wide).toBe(older);
+    expect([...wide.left, ...wide.right]).toEqual([...at(150.6).left, ...at(150.6).right]);
+  });
+
   it('refuses a level with a partial bin', () => {
     const broken = new QwvfData(
       { durationMs: 1000 },

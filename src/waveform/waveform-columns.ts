@@ -22,6 +22,9 @@ export class WaveformColumns {
   readonly coreColor: Uint32Array;
   /** 1 where the column was reduced from the bins in this build, 0 where it was taken from an earlier one. */
   readonly fresh: Uint8Array;
+  /** The lane width and column count `left` and `right` were written for; NaN before the first build. */
+  geometryWidth = Number.NaN;
+  geometryCount = Number.NaN;
 
   constructor(readonly length: number) {
     // One buffer for all nine arrays: a lane builds a set a frame while it scrolls.
@@ -144,39 +147,80 @@ interface ComputeInput {
 }
 
 function compute(p: ComputeInput): WaveformColumns {
-  const { count, bytes, mapping: m, palette } = p;
+  const { count, bytes, mapping: m } = p;
   const spare = p.reuse?.spare;
   const cols =
     spare && spare.length === count + p.overscan && spare !== p.reuse?.columns
       ? spare
       : new WaveformColumns(count + p.overscan);
   if (bytes.length % BIN_BYTES !== 0) throw new QwvfFormatException('Waveform level contains a partial bin');
-  const bins = bytes.length / BIN_BYTES;
-  const halfH = p.height / 2;
-  const maxHalf = m.halfHeight * p.height;
-  const dim = dimFor(m, p.shade);
   const n = cols.length;
+  writeGeometry(cols, p.width, count);
+  const dim = dimFor(m, p.shade);
+  const playedByte = toByte(m.alphaPlayed * dim * 255);
+  const unplayedByte = toByte(m.alphaUnplayed * dim * 255);
+  // Columns [0, playedTo) lie before the playhead.
+  const playedTo = playedColumns(p.playheadFraction, count, n);
+  const reduce = columnReducer(p, cols, playedByte, unplayedByte, playedTo);
   // Columns with a twin in the earlier build: [carriedFrom, carriedTo), copied in bulk and kept where their
-  // alpha still matches.
+  // alpha still matches. Only their alpha is looked at, so a scroll costs its fresh columns.
   const reuse = p.reuse;
   const carriedFrom = reuse === null ? 0 : Math.min(n, Math.max(0, -reuse.shift));
   const carriedTo = reuse === null ? 0 : Math.max(carriedFrom, Math.min(n, reuse.columns.length - reuse.shift));
   if (reuse !== null && carriedTo > carriedFrom) copyTwins(reuse, cols, carriedFrom, carriedTo);
+  for (let i = 0; i < carriedFrom; i++) reduce(i);
+  const color = cols.color;
+  const fresh = cols.fresh;
+  for (let i = carriedFrom; i < carriedTo; i++) {
+    const alphaByte = i < playedTo ? playedByte : unplayedByte;
+    // A twin with the alpha this column needs had bins for the same time, so it is this column.
+    if (alphaByte !== 0 && color[i]! >>> 24 === alphaByte) fresh[i] = 0;
+    else reduce(i);
+  }
+  for (let i = carriedTo; i < n; i++) reduce(i);
+  return cols;
+}
+
+/** How many of the first `n` columns are played: those whose centre the playhead has passed. */
+function playedColumns(playheadFraction: number, count: number, n: number): number {
+  // From the estimate, checked with the test each column makes; NaN plays none.
+  const estimate = Math.ceil(playheadFraction * count - 0.5);
+  let i = estimate > 0 ? Math.min(n, estimate) : 0;
+  while (i > 0 && !(playheadFraction > (i - 1 + 0.5) / count)) i--;
+  while (i < n && playheadFraction > (i + 0.5) / count) i++;
+  return i;
+}
+
+/** Column edges for `width` over `count` columns; kept as they are when the buffers already hold them. */
+function writeGeometry(cols: WaveformColumns, width: number, count: number): void {
+  if (cols.geometryWidth === width && cols.geometryCount === count) return;
+  for (let i = 0; i < cols.length; i++) {
+    cols.left[i] = (i * width) / count;
+    cols.right[i] = ((i + 1) * width) / count;
+  }
+  cols.geometryWidth = width;
+  cols.geometryCount = count;
+}
+
+/** Reduces column i from its bins into `cols` and marks it fresh. */
+function columnReducer(
+  p: ComputeInput,
+  cols: WaveformColumns,
+  playedByte: number,
+  unplayedByte: number,
+  playedTo: number,
+): (i: number) => void {
+  const { count, bytes, mapping: m, palette } = p;
+  const bins = bytes.length / BIN_BYTES;
+  const halfH = p.height / 2;
+  const maxHalf = m.halfHeight * p.height;
+  const dim = dimFor(m, p.shade);
   // Bin edges from the whole column index, so a column reduces the same bins however the window got there.
   const binsPerWindow = p.span * p.rate;
   const startColumn = snapToWhole((p.start * count) / p.span);
-  const playedByte = toByte(m.alphaPlayed * dim * 255);
-  const unplayedByte = toByte(m.alphaUnplayed * dim * 255);
-  for (let i = 0; i < n; i++) {
-    cols.left[i] = (i * p.width) / count;
-    cols.right[i] = ((i + 1) * p.width) / count;
-    const played = p.playheadFraction > (i + 0.5) / count;
+  return (i) => {
+    const played = i < playedTo;
     const alphaByte = played ? playedByte : unplayedByte;
-    // A twin with the alpha this column needs had bins for the same time, so it is this column.
-    if (i >= carriedFrom && i < carriedTo && alphaByte !== 0 && cols.color[i]! >>> 24 === alphaByte) {
-      cols.fresh[i] = 0;
-      continue;
-    }
     cols.fresh[i] = 1;
     cols.top[i] = halfH - m.minHalfPx;
     cols.bottom[i] = halfH + m.minHalfPx;
@@ -186,7 +230,7 @@ function compute(p: ComputeInput): WaveformColumns {
     cols.coreColor[i] = 0;
     let first = Math.floor(((startColumn + i) * binsPerWindow) / count);
     let last = Math.max(first, Math.ceil(((startColumn + i + 1) * binsPerWindow) / count) - 1);
-    if (last < 0 || first >= bins || bins === 0) continue;
+    if (last < 0 || first >= bins || bins === 0) return;
     const alpha = (played ? m.alphaPlayed : m.alphaUnplayed) * dim;
     first = Math.max(0, first);
     last = Math.min(bins - 1, last);
@@ -217,8 +261,7 @@ function compute(p: ComputeInput): WaveformColumns {
       const core = palette.packedTowardInk(body, m.coreInkMix);
       cols.coreColor[i] = ((toByte(alpha * m.alphaCore * 255) << 24) | core) >>> 0;
     }
-  }
-  return cols;
+  };
 }
 
 const snapToWhole = (x: number) => {
