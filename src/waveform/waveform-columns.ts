@@ -5,6 +5,9 @@ import type { WaveformPalette } from './waveform-palette';
 import { dimFor, type TransportShade, type WaveformView } from './waveform-view';
 
 const BIN_BYTES = 6;
+/** `top` .. `coreColor`, the arrays a carried column copies, as array indices in the columns' buffer. */
+const SHAPE_FIRST = 2;
+const SHAPE_END = 8;
 const DETAIL_LEVELS = [QwvfZoomLevel.detail75Hz, QwvfZoomLevel.detail150Hz, QwvfZoomLevel.detail300Hz] as const;
 
 /**
@@ -40,7 +43,11 @@ export class WaveformColumns {
     this.color = u32(6);
     this.coreColor = u32(7);
     this.fresh = new Uint8Array(buffer, length * 4 * 8, length).fill(1);
+    this.words = new Uint32Array(buffer, 0, length * 8);
   }
+
+  /** The eight arrays before `fresh` as raw words, array k at [k × length, (k + 1) × length). */
+  readonly words: Uint32Array;
 }
 
 /** Columns of a lane: its width over the target column width, clamped to the mapping's range. */
@@ -269,9 +276,20 @@ const snapToWhole = (x: number) => {
   return Math.abs(x - r) < 0.000001 ? r : x;
 };
 
-/** Copies the earlier build's columns i + shift into columns i for i in [from, to). */
+/**
+ * Copies the earlier build's columns i + shift into columns i for i in [from, to). Buffers of one length lay
+ * their six shape and colour arrays end to end, so one copy moves them all; what it brings into the columns
+ * outside [from, to) is overwritten when those are reduced.
+ */
 function copyTwins(reuse: ColumnReuse, cols: WaveformColumns, from: number, to: number): void {
   const p = reuse.columns;
+  const n = cols.length;
+  if (p.length === n) {
+    const first = SHAPE_FIRST * n;
+    const last = SHAPE_END * n;
+    cols.words.set(p.words.subarray(first + from + reuse.shift, last - n + to + reuse.shift), first + from);
+    return;
+  }
   const a = from + reuse.shift;
   const b = to + reuse.shift;
   cols.top.set(p.top.subarray(a, b), from);
