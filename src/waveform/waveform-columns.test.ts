@@ -162,3 +162,73 @@ describe('rgbForBands', () => {
     expect(() => p.rgbForBands(m, 0.5, 1.5, 0)).toThrow('Spectral bands must be finite in 0..1');
   });
 });
+
+describe('carrying columns by stretches', () => {
+  const varied = waveformData(12, (i) => [(i * 37) % 256, (i * 11) % 256, 90, (i * 5) % 256, 100, 40]);
+  type Build = (reuse: Parameters<typeof computeColumns>[6]) => ReturnType<typeof computeColumns>;
+  // 150 px → 100 columns of 0.08 s.
+  const lane =
+    (c: number, shade: 'playing' | 'paused' = 'playing'): Build =>
+    (reuse) =>
+      computeColumns(varied, m, testPalette(), new WaveformView(c, 8, 'spectral3', shade), 60, 150, reuse);
+  const overview =
+    (s: number): Build =>
+    (reuse) =>
+      computeOverviewColumns(varied, m, testPalette(), 40, s, 150, reuse);
+  const shapeOf = (c: ReturnType<typeof computeColumns>) => [...c.words, ...c.fresh];
+
+  // Each step: a build and its shift in columns from the one before. Windows run off both ends of the track.
+  it.each<[string, [Build, number][]]>([
+    [
+      'into the track',
+      [
+        [lane(-4), 0],
+        [lane(-3.2), 10],
+        [lane(-2.4), 10],
+        [lane(-0.8), 20],
+        [lane(0), 10],
+        [lane(2.4), 30],
+      ],
+    ],
+    [
+      'past its end',
+      [
+        [lane(9), 0],
+        [lane(10.6), 20],
+        [lane(12.2), 20],
+        [lane(13.8), 20],
+        [lane(16.2), 30],
+      ],
+    ],
+    [
+      'backwards',
+      [
+        [lane(6), 0],
+        [lane(5.2), -10],
+        [lane(4.4), -10],
+      ],
+    ],
+    [
+      'from paused to playing',
+      [
+        [lane(5, 'paused'), 0],
+        [lane(5.8, 'paused'), 10],
+        [lane(6.6), 10],
+        [lane(7.4), 10],
+      ],
+    ],
+    ['an overview whose playhead moves', [0, 3, 3.05, 7, 12].map((s): [Build, number] => [overview(s), 0])],
+  ])('a scroll %s gives what looking at every column gives', (_name, steps) => {
+    let spans: ReturnType<typeof computeColumns> | null = null;
+    let walked: ReturnType<typeof computeColumns> | null = null;
+    let carried = false;
+    for (const [build, shift] of steps) {
+      spans = build(spans === null ? null : { columns: spans, shift });
+      if (walked !== null) walked.alphaLayout = null;
+      walked = build(walked === null ? null : { columns: walked, shift });
+      expect(shapeOf(spans)).toEqual(shapeOf(walked));
+      carried ||= spans.fresh.some((f) => f === 0);
+    }
+    expect(carried).toBe(true);
+  });
+});

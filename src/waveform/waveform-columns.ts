@@ -28,6 +28,8 @@ export class WaveformColumns {
   /** The lane width and column count `left` and `right` were written for; NaN before the first build. */
   geometryWidth = Number.NaN;
   geometryCount = Number.NaN;
+  /** How the last build into these buffers set each column's alpha; null before one. */
+  alphaLayout: AlphaLayout | null = null;
 
   constructor(readonly length: number) {
     // One buffer for all nine arrays: a lane builds a set a frame while it scrolls.
@@ -169,23 +171,123 @@ function compute(p: ComputeInput): WaveformColumns {
   // Columns [0, playedTo) lie before the playhead.
   const playedTo = playedColumns(p.playheadFraction, count, n);
   const reduce = columnReducer(p, cols, playedByte, unplayedByte, playedTo);
+  const layout: AlphaLayout = {
+    bytes,
+    count,
+    binsPerWindow: p.span * p.rate,
+    startColumn: snapToWhole((p.start * count) / p.span),
+    ...binnedColumns(p, n),
+    playedTo,
+    playedByte,
+    unplayedByte,
+  };
   // Columns with a twin in the earlier build: [carriedFrom, carriedTo), copied in bulk and kept where their
-  // alpha still matches. Only their alpha is looked at, so a scroll costs its fresh columns.
+  // alpha still matches. A twin with the alpha this column needs had bins for the same time, so it is this
+  // column.
   const reuse = p.reuse;
   const carriedFrom = reuse === null ? 0 : Math.min(n, Math.max(0, -reuse.shift));
   const carriedTo = reuse === null ? 0 : Math.max(carriedFrom, Math.min(n, reuse.columns.length - reuse.shift));
   if (reuse !== null && carriedTo > carriedFrom) copyTwins(reuse, cols, carriedFrom, carriedTo);
+  // The earlier build's layout is read before this one may overwrite it (a spare is never the twin source).
+  const before = reuse === null ? null : reuse.columns.alphaLayout;
   for (let i = 0; i < carriedFrom; i++) reduce(i);
-  const color = cols.color;
-  const fresh = cols.fresh;
-  for (let i = carriedFrom; i < carriedTo; i++) {
-    const alphaByte = i < playedTo ? playedByte : unplayedByte;
-    // A twin with the alpha this column needs had bins for the same time, so it is this column.
-    if (alphaByte !== 0 && color[i]! >>> 24 === alphaByte) fresh[i] = 0;
-    else reduce(i);
+  // A carry between builds of other timelines may keep a column the layout would not give that alpha.
+  let known = true;
+  if (before !== null && reuse !== null && sameTimeline(before, layout, reuse.shift)) {
+    carryBySpans(cols, before, layout, reuse.shift, carriedFrom, carriedTo, reduce);
+  } else {
+    known = carriedTo === carriedFrom;
+    const color = cols.color;
+    const fresh = cols.fresh;
+    for (let i = carriedFrom; i < carriedTo; i++) {
+      const alphaByte = i < playedTo ? playedByte : unplayedByte;
+      if (alphaByte !== 0 && color[i]! >>> 24 === alphaByte) fresh[i] = 0;
+      else reduce(i);
+    }
   }
   for (let i = carriedTo; i < n; i++) reduce(i);
+  cols.alphaLayout = known ? layout : null;
   return cols;
+}
+
+/**
+ * What decides each column's alpha in one build: a column with bins has the played or unplayed byte on its
+ * side of the playhead, one without has 0. Twins are matched from it by stretches instead of column by column.
+ */
+export interface AlphaLayout {
+  readonly bytes: Uint8Array;
+  readonly count: number;
+  readonly binsPerWindow: number;
+  readonly startColumn: number;
+  /** Columns [binsFrom, binsTo) have bins. */
+  readonly binsFrom: number;
+  readonly binsTo: number;
+  readonly playedTo: number;
+  readonly playedByte: number;
+  readonly unplayedByte: number;
+}
+
+const alphaAt = (l: AlphaLayout, i: number) =>
+  i < l.binsFrom || i >= l.binsTo ? 0 : i < l.playedTo ? l.playedByte : l.unplayedByte;
+
+/** Whether column i of `now` reads the bins column i + shift of `before` read. */
+const sameTimeline = (before: AlphaLayout, now: AlphaLayout, shift: number) =>
+  before.bytes === now.bytes &&
+  before.count === now.count &&
+  before.binsPerWindow === now.binsPerWindow &&
+  before.startColumn + shift === now.startColumn;
+
+/**
+ * Keeps or reduces the carried columns [from, to) a stretch at a time: between the places where either
+ * build's alpha changes, every column matches its twin or none does.
+ */
+function carryBySpans(
+  cols: WaveformColumns,
+  before: AlphaLayout,
+  now: AlphaLayout,
+  shift: number,
+  from: number,
+  to: number,
+  reduce: (i: number) => void,
+): void {
+  const cuts = [before.binsFrom - shift, before.binsTo - shift, before.playedTo - shift, now.playedTo, to]
+    .filter((c) => c > from && c < to)
+    .sort((a, b) => a - b);
+  cuts.push(to);
+  let a = from;
+  for (const b of cuts) {
+    if (b <= a) continue;
+    const need = a < now.playedTo ? now.playedByte : now.unplayedByte;
+    if (need !== 0 && alphaAt(before, a + shift) === need) cols.fresh.fill(0, a, b);
+    else for (let i = a; i < b; i++) reduce(i);
+    a = b;
+  }
+}
+
+/** The columns [binsFrom, binsTo) whose time has bins, by the reducer's own bin edges. */
+function binnedColumns(p: ComputeInput, n: number): { binsFrom: number; binsTo: number } {
+  const bins = p.bytes.length / BIN_BYTES;
+  if (bins === 0) return { binsFrom: 0, binsTo: 0 };
+  const binsPerWindow = p.span * p.rate;
+  const startColumn = snapToWhole((p.start * p.count) / p.span);
+  const first = (i: number) => Math.floor(((startColumn + i) * binsPerWindow) / p.count);
+  const last = (i: number) => Math.max(first(i), Math.ceil(((startColumn + i + 1) * binsPerWindow) / p.count) - 1);
+  // Both edges only grow with i: the first column not wholly before the track, and the first past its end.
+  const binsFrom = firstIndex(n, (i) => last(i) >= 0);
+  const binsTo = Math.max(binsFrom, firstIndex(n, (i) => first(i) >= bins));
+  return { binsFrom, binsTo };
+}
+
+/** The smallest i in [0, n) where `holds` becomes true for good, or n. */
+function firstIndex(n: number, holds: (i: number) => boolean): number {
+  let lo = 0;
+  let hi = n;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (holds(mid)) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
 }
 
 /** How many of the first `n` columns are played: those whose centre the playhead has passed. */
