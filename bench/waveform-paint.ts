@@ -9,8 +9,10 @@ import { extname, join } from 'node:path';
 import { launchBrowser, ROOT } from '../e2e/page-harness';
 
 const OUT = join(ROOT, 'test-artifacts', 'waveform-page');
-const ORIGIN = 'http://waveform.test';
+// On localhost, a secure context, so the page can be cross-origin isolated.
+const ORIGIN = 'http://localhost:4179';
 const SECONDS = 10;
+const ISOLATED = { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' };
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
   '.js': 'text/javascript',
@@ -59,11 +61,17 @@ try {
       const body = await readFile(join(OUT, path === '/' ? 'index.html' : path)).catch(() => null);
       await (body === null
         ? route.fulfill({ status: 404 })
-        : route.fulfill({ body, contentType: TYPES[extname(path) || '.html'] ?? 'application/octet-stream' }));
+        : route.fulfill({
+            body,
+            contentType: TYPES[extname(path) || '.html'] ?? 'application/octet-stream',
+            // A cross-origin isolated page reads the clock to microseconds rather than in 0.1 ms steps.
+            headers: ISOLATED,
+          }));
     });
     await page.goto(`${ORIGIN}/?lanes=4`);
     await page.locator('[data-key="waveform_lane_D"]').waitFor();
     await page.waitForTimeout(1000);
+    if (!(await page.evaluate('crossOriginIsolated'))) console.log('(page not isolated: figures in 0.1 ms steps)');
     // Sent as text: tsx names the functions it compiles with a helper the page does not have.
     const result = (await page.evaluate(MEASURE.replace('SECONDS', String(SECONDS)))) as {
       costs: number[];

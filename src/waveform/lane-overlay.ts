@@ -103,24 +103,15 @@ export const mixPointSeconds = (deckADurationS: number) => Math.max(16, 0.72 * d
  * so switching either alone repaints the lyric chips.
  */
 export function laneOverlayRepaintKey(p: LaneOverlayInput): string {
-  const parts: unknown[] = [
-    ...OVERLAY_ORDER.map((o) => p.overlays.has(o)),
-    p.daylight,
-    p.mixPointLinkArmed,
-    mixPointSeconds(p.deckADurationS),
-    p.instantKaraoke,
-    p.studioSection,
-    p.deck.durationS,
-    p.deck.bpm,
-    p.deck.loop.active,
-    p.deck.loop.startS,
-    p.deck.loop.endS,
-    ...(p.track?.cuePointsS ?? []),
-    p.track?.id ?? null,
-    p.view.centerSeconds,
-    p.view.seconds,
-  ];
-  return JSON.stringify(parts);
+  // Built as one string: every lane asks for it every frame. Texts are quoted so no value runs into the next.
+  let shown = '';
+  for (const o of OVERLAY_ORDER) shown += p.overlays.has(o) ? '1' : '0';
+  const d = p.deck;
+  return (
+    `${shown}|${p.daylight}|${p.mixPointLinkArmed}|${mixPointSeconds(p.deckADurationS)}|${p.instantKaraoke}|` +
+    `${JSON.stringify(p.studioSection)}|${d.durationS}|${d.bpm}|${d.loop.active}|${d.loop.startS}|${d.loop.endS}|` +
+    `${(p.track?.cuePointsS ?? []).join(',')}|${JSON.stringify(p.track?.id ?? null)}|${p.view.centerSeconds}|${p.view.seconds}`
+  );
 }
 
 /** The overlay's drawing steps for a lane of this size, in drawing order; clipping to the lane is the painter's. */

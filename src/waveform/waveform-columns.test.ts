@@ -100,6 +100,26 @@ describe('computeColumns', () => {
     });
   });
 
+  it.each([0, 0.005, 0.0051, 0.4999, 0.505, 0.99, 1, 1.5, -0.2])(
+    'plays the overview columns whose centre a playhead at %d of the track has passed',
+    (f) => {
+      const cols = computeOverviewColumns(loud, m, testPalette(), 100, f * 10, 150);
+      const played = [...cols.color].map((c) => alphaOf(c) === Math.round(0.52 * 255));
+      expect(played).toEqual(played.map((_, i) => f > (i + 0.5) / cols.length));
+    },
+  );
+
+  it('rewrites the column edges of spare buffers built for another width', () => {
+    const at = (width: number, reuse: Parameters<typeof computeColumns>[6] = null) =>
+      computeColumns(loud, m, testPalette(), new WaveformView(5, 8, 'spectral3', 'playing'), 60, width, reuse);
+    // 150 and 150.6 px both make 100 columns.
+    const narrow = at(150);
+    const older = at(150);
+    const wide = at(150.6, { columns: narrow, shift: 0, spare: older });
+    expect(wide).toBe(older);
+    expect([...wide.left, ...wide.right]).toEqual([...at(150.6).left, ...at(150.6).right]);
+  });
+
   it('refuses a level with a partial bin', () => {
     const broken = new QwvfData(
       { durationMs: 1000 },
@@ -140,5 +160,75 @@ describe('rgbForBands', () => {
     const even = p.rgbForBands(m, 0.5, 0.5, 0.5);
     expect(even.g).toBeGreaterThan(even.r);
     expect(() => p.rgbForBands(m, 0.5, 1.5, 0)).toThrow('Spectral bands must be finite in 0..1');
+  });
+});
+
+describe('carrying columns by stretches', () => {
+  const varied = waveformData(12, (i) => [(i * 37) % 256, (i * 11) % 256, 90, (i * 5) % 256, 100, 40]);
+  type Build = (reuse: Parameters<typeof computeColumns>[6]) => ReturnType<typeof computeColumns>;
+  // 150 px → 100 columns of 0.08 s.
+  const lane =
+    (c: number, shade: 'playing' | 'paused' = 'playing'): Build =>
+    (reuse) =>
+      computeColumns(varied, m, testPalette(), new WaveformView(c, 8, 'spectral3', shade), 60, 150, reuse);
+  const overview =
+    (s: number): Build =>
+    (reuse) =>
+      computeOverviewColumns(varied, m, testPalette(), 40, s, 150, reuse);
+  const shapeOf = (c: ReturnType<typeof computeColumns>) => [...c.words, ...c.fresh];
+
+  // Each step: a build and its shift in columns from the one before. Windows run off both ends of the track.
+  it.each<[string, [Build, number][]]>([
+    [
+      'into the track',
+      [
+        [lane(-4), 0],
+        [lane(-3.2), 10],
+        [lane(-2.4), 10],
+        [lane(-0.8), 20],
+        [lane(0), 10],
+        [lane(2.4), 30],
+      ],
+    ],
+    [
+      'past its end',
+      [
+        [lane(9), 0],
+        [lane(10.6), 20],
+        [lane(12.2), 20],
+        [lane(13.8), 20],
+        [lane(16.2), 30],
+      ],
+    ],
+    [
+      'backwards',
+      [
+        [lane(6), 0],
+        [lane(5.2), -10],
+        [lane(4.4), -10],
+      ],
+    ],
+    [
+      'from paused to playing',
+      [
+        [lane(5, 'paused'), 0],
+        [lane(5.8, 'paused'), 10],
+        [lane(6.6), 10],
+        [lane(7.4), 10],
+      ],
+    ],
+    ['an overview whose playhead moves', [0, 3, 3.05, 7, 12].map((s): [Build, number] => [overview(s), 0])],
+  ])('a scroll %s gives what looking at every column gives', (_name, steps) => {
+    let spans: ReturnType<typeof computeColumns> | null = null;
+    let walked: ReturnType<typeof computeColumns> | null = null;
+    let carried = false;
+    for (const [build, shift] of steps) {
+      spans = build(spans === null ? null : { columns: spans, shift });
+      if (walked !== null) walked.alphaLayout = null;
+      walked = build(walked === null ? null : { columns: walked, shift });
+      expect(shapeOf(spans)).toEqual(shapeOf(walked));
+      carried ||= spans.fresh.some((f) => f === 0);
+    }
+    expect(carried).toBe(true);
   });
 });

@@ -32,11 +32,20 @@ export function writeColumnPixels(
   const cb = c.coreBottom[i]! * sy;
   const ba = (body >>> 24) / 255;
   const ca = (core >>> 24) / 255;
-  // Rows covered alike share one pixel value, so only edge rows are worked out.
+  // Cover changes only at the rows holding an edge, so a value is worked out once a stretch between them.
+  const marks = MARKS;
+  marks[0] = Math.floor(bt);
+  marks[1] = Math.ceil(bt);
+  marks[2] = Math.floor(bb);
+  marks[3] = Math.ceil(bb);
+  marks[4] = Math.floor(ct);
+  marks[5] = Math.ceil(ct);
+  marks[6] = Math.floor(cb);
+  marks[7] = Math.ceil(cb);
   let lastB = 0;
   let lastK = 0;
   let value = 0;
-  for (let y = 0, o = x; y < h; y++, o += stride) {
+  for (let y = 0, o = x; y < h; ) {
     const b = body === 0 ? 0 : ba * cover(y, bt, bb);
     const k = core === 0 ? 0 : ca * cover(y, ct, cb);
     if (b !== lastB || k !== lastK) {
@@ -56,6 +65,14 @@ export function writeColumnPixels(
         );
       }
     }
-    pixels[o] = value;
+    let next = h;
+    for (let j = 0; j < 8; j++) {
+      const m = marks[j]!;
+      if (m > y && m < next) next = m;
+    }
+    for (; y < next; y++, o += stride) pixels[o] = value;
   }
 }
+
+/** Edge rows of the column being written. */
+const MARKS = new Float64Array(8);

@@ -1,6 +1,6 @@
-import { cssColor } from '../../theme/quivra-palette';
 import type { MeasureText, OverlayFont, OverlayShape } from '../../waveform/lane-overlay';
 import type { Canvas2D } from './canvas-2d';
+import { canvasColor } from './canvas-color';
 import type { TextSprites } from './text-sprites';
 
 export const cssFont = (f: OverlayFont) =>
@@ -46,7 +46,7 @@ export function paintOverlay(
   const setFill = (color: number) => {
     if (color === fill) return;
     fill = color;
-    ctx.fillStyle = cssColor(color);
+    ctx.fillStyle = canvasColor(color);
   };
   for (const s of shapes) {
     switch (s.kind) {
@@ -78,7 +78,7 @@ export function paintOverlay(
       }
       case 'curve': {
         const p = s.points;
-        ctx.strokeStyle = cssColor(s.color);
+        ctx.strokeStyle = canvasColor(s.color);
         ctx.lineWidth = s.width;
         ctx.beginPath();
         ctx.moveTo(p[0]!, p[1]!);

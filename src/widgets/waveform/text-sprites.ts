@@ -1,5 +1,5 @@
-import { cssColor } from '../../theme/quivra-palette';
 import type { Canvas2D, Raster, RasterFactory } from './canvas-2d';
+import { canvasColor } from './canvas-color';
 
 interface Sprite {
   readonly x: number;
@@ -51,7 +51,7 @@ export class TextSprites {
     const sprite = this.#sprites.get(key) ?? this.#layOut(key, text, font, fontSize, color, maxWidth, dpr);
     if (sprite === null) {
       ctx.font = font;
-      ctx.fillStyle = cssColor(color);
+      ctx.fillStyle = canvasColor(color);
       ctx.textBaseline = 'top';
       if (maxWidth === undefined) ctx.fillText(text, x, y);
       else ctx.fillText(text, x, y, maxWidth);
@@ -105,7 +105,7 @@ export class TextSprites {
     a.translate(sprite.x + PAD, sprite.y + PAD);
     a.scale(dpr, dpr);
     a.font = font;
-    a.fillStyle = cssColor(color);
+    a.fillStyle = canvasColor(color);
     a.textBaseline = 'top';
     if (maxWidth === undefined) a.fillText(text, 0, 0);
     else a.fillText(text, 0, 0, maxWidth);

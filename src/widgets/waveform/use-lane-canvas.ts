@@ -3,6 +3,17 @@ import type { WaveformSize } from '../../waveform/waveform-mesh-cache';
 import type { Canvas2D } from './canvas-2d';
 import { waveformFrameLoop } from './waveform-frame-loop';
 
+/** The device pixel ratio read once a frame, for every canvas the frame paints. */
+let ratioAt = Number.NaN;
+let ratio = 1;
+function frameDevicePixelRatio(nowMs: number): number {
+  if (nowMs !== ratioAt) {
+    ratioAt = nowMs;
+    ratio = window.devicePixelRatio || 1;
+  }
+  return ratio;
+}
+
 export type LanePaint = (ctx: Canvas2D, size: WaveformSize, dpr: number, nowMs: number, resized: boolean) => void;
 
 /**
@@ -29,7 +40,7 @@ export function useLaneCanvas(paint: LanePaint): React.RefObject<HTMLCanvasEleme
     const remove = waveformFrameLoop.add((nowMs) => {
       // A lane folded away to nothing has nothing to draw until it has a size again.
       if (size.width <= 0 || size.height <= 0) return;
-      const dpr = window.devicePixelRatio || 1;
+      const dpr = frameDevicePixelRatio(nowMs);
       if (resized) {
         canvas.width = Math.max(1, Math.round(size.width * dpr));
         canvas.height = Math.max(1, Math.round(size.height * dpr));

@@ -1,7 +1,7 @@
-import { cssColor } from '../../theme/quivra-palette';
 import { defaultWaveformMapping } from '../../waveform/waveform-mapping';
 import type { WaveformPicture, WaveformSize } from '../../waveform/waveform-mesh-cache';
 import type { Canvas2D } from './canvas-2d';
+import { canvasColor } from './canvas-color';
 import type { LaneRaster } from './lane-raster';
 
 /** What one paint of a lane draws. */
@@ -49,7 +49,7 @@ export function paintWaveform(
   const { width, height } = size;
   if (!(width > 0) || !(height > 0)) return;
   if (regions?.length === 0) return;
-  ctx.fillStyle = cssColor(input.background);
+  ctx.fillStyle = canvasColor(input.background);
   if (regions === null) ctx.fillRect(0, 0, width, height);
   else {
     ctx.save();
@@ -68,13 +68,13 @@ export function paintWaveform(
     raster.draw(ctx, picture.mesh, height, dpr, picture.offsetPx);
   }
   if (input.markerColor !== null) {
-    ctx.fillStyle = cssColor(input.markerColor);
+    ctx.fillStyle = canvasColor(input.markerColor);
     ctx.fillRect(0, 0, Math.min(3, width), height);
   }
   const x = input.playheadX?.(width);
   if (x !== undefined && x >= 0 && x <= width) {
     const w = defaultWaveformMapping().playheadWidthPx;
-    ctx.fillStyle = cssColor(input.playheadColor);
+    ctx.fillStyle = canvasColor(input.playheadColor);
     ctx.fillRect(x - w / 2, 0, w, height);
   }
   if (regions !== null) ctx.restore();

@@ -5,9 +5,25 @@ import { WaveformPalette, WaveformRgb } from '../../waveform/waveform-palette';
 import type { WaveformStyle } from '../../waveform/waveform-view';
 
 const cache = new Map<string, WaveformPalette>();
+/** The answer per theme object and style, so a lane asking every frame builds no key. */
+const byTheme = new WeakMap<QuivraPalette, Map<WaveformStyle, WaveformPalette>>();
 
 /** The column palette of a theme and style, one object per (theme, set) for the application's lifetime. */
 export function waveformPaletteFor(theme: QuivraPalette, style: WaveformStyle): WaveformPalette {
+  let styles = byTheme.get(theme);
+  if (styles === undefined) {
+    styles = new Map();
+    byTheme.set(theme, styles);
+  }
+  let palette = styles.get(style);
+  if (palette === undefined) {
+    palette = paletteFor(theme, style);
+    styles.set(style, palette);
+  }
+  return palette;
+}
+
+function paletteFor(theme: QuivraPalette, style: WaveformStyle): WaveformPalette {
   const set = theme.brightness === 'light' ? 'daylight' : (defaultWaveformMapping().styleSets.get(style) ?? style);
   const key = `${theme.id}\n${set}`;
   const cached = cache.get(key);
