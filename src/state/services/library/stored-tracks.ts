@@ -108,18 +108,23 @@ export async function loadPersistedTracks(rows: readonly unknown[], files: FileS
     if (isPlaceholderRow(json)) needsMigration = true;
     const read = readCatalogueRow(json);
     const track = read?.track ?? null;
-    if (track === null || track.id === '' || seenIds.has(track.id)) {
+    // Each key is added as it is tested (one look-up, not two), and taken out again when its row is dropped.
+    const idsBefore = seenIds.size;
+    if (track === null || track.id === '' || seenIds.add(track.id).size === idsBefore) {
       rejectedRows++;
       continue;
     }
     // A row this library filed was classified when it was written, and saves write no non-music: its test
     // waits for the track's first listing, which hides non-music, and the next save leaves it out.
     if (!read!.filed && isNonMusicAudioFile(track.album, track.artist, track.genre, track.assetPath, track.title)) {
+      seenIds.delete(track.id);
       scrubbed = true;
       continue;
     }
     const pathKey = read!.pathKey;
-    if (seenPaths.has(pathKey)) {
+    const pathsBefore = seenPaths.size;
+    if (seenPaths.add(pathKey).size === pathsBefore) {
+      seenIds.delete(track.id);
       scrubbed = true;
       continue;
     }
@@ -128,11 +133,11 @@ export async function loadPersistedTracks(rows: readonly unknown[], files: FileS
       !(await isVolumeOfflineOrDenied(track.assetPath, files, volumes)) &&
       (await isMissingFile(track.assetPath, files))
     ) {
+      seenIds.delete(track.id);
+      seenPaths.delete(pathKey);
       scrubbed = true;
       continue;
     }
-    seenIds.add(track.id);
-    seenPaths.add(pathKey);
     tracks.push(track);
   }
   return { tracks, scrubbed, rejectedRows, needsMigration };
