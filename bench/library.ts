@@ -200,9 +200,11 @@ stats(
     );
   }
   stats('catalogue save: build and encode', saveTimes);
-  const parseTimes = repeat(5, () => JSON.parse(text));
+  // A plain parse and a load take turns, so that both meet the machine in the same state (its load varies).
+  const parseTimes: number[] = [];
   const loadTimes: number[] = [];
-  for (let i = 0; i < 5; i++) {
+  for (let i = 0; i < 7; i++) {
+    parseTimes.push(timeMs(() => JSON.parse(text)));
     const start = performance.now();
     const doc = JSON.parse(text) as { tracks: unknown[] };
     const loaded = await loadPersistedTracks(doc.tracks, files);

@@ -82,6 +82,15 @@ export const NO_WORDS: readonly TimedLyricWord[] = Object.freeze([]);
 const NO_CUES: readonly number[] = Object.freeze([]);
 
 /**
+ * The track's own frozen list: a list frozen already cannot change under the track, so it is kept as given
+ * (a catalogue row's lists, a copy's unchanged ones); any other is copied, then frozen.
+ */
+function ownFrozen<T>(items: readonly T[] | undefined, none: readonly T[]): readonly T[] {
+  if (items === undefined || items.length === 0) return none;
+  return Object.isFrozen(items) ? items : Object.freeze([...items]);
+}
+
+/**
  * Non-finite values would reach JSON as null; write the value a reader would settle on instead:
  * NaN gives the fallback, an infinity the nearest bound.
  */
@@ -127,9 +136,9 @@ export class QuivraTrack {
     this.camelotKey = init.camelotKey ?? '';
     this.durationS = init.durationS ?? 0;
     this.assetPath = init.assetPath;
-    this.sections = Object.freeze([...(init.sections ?? NO_SECTIONS)]);
-    this.lyricWords = Object.freeze([...(init.lyricWords ?? NO_WORDS)]);
-    this.cuePointsS = Object.freeze([...(init.cuePointsS ?? NO_CUES)]);
+    this.sections = ownFrozen(init.sections, NO_SECTIONS);
+    this.lyricWords = ownFrozen(init.lyricWords, NO_WORDS);
+    this.cuePointsS = ownFrozen(init.cuePointsS, NO_CUES);
     this.energy = init.energy ?? 0;
     this.album = init.album ?? '';
     this.musicalKey = init.musicalKey ?? '';

@@ -25,11 +25,9 @@ const STORED_GENRES: ReadonlySet<string> = new Set([...CANONICAL_GENRES, UNCATEG
 /** A stored row field holds a value of the wrong type; the row is dropped, never the whole catalogue. */
 class MalformedRow extends Error {}
 
-/** Absent and null read as none; a number as itself; any other type spoils the row. */
-function readNumber(json: JsonObject, key: string): number | null {
-  return numberValue(json[key]);
-}
+// The fields are read by name, not through a key passed along: each read then stays a plain property load.
 
+/** Absent and null read as none; a number as itself; any other type spoils the row. */
 function numberValue(value: unknown): number | null {
   if (value === undefined || value === null) return null;
   if (typeof value === 'number') return value;
@@ -37,8 +35,7 @@ function numberValue(value: unknown): number | null {
 }
 
 /** Absent and null read as none; any other value is turned into text. */
-function readText(json: JsonObject, key: string): string | null {
-  const value = json[key];
+function textValue(value: unknown): string | null {
   if (value === undefined || value === null) return null;
   return String(value);
 }
@@ -89,26 +86,26 @@ function storedKeyOf(text: string): string {
 }
 
 function readRow(json: JsonObject): CatalogueRow | null {
-  const assetPath = readText(json, 'assetPath') ?? '';
+  const assetPath = textValue(json.assetPath) ?? '';
   if (assetPath === '') return null;
   if (json.isDemo === true) return null;
   const pathKey = assetPath.replaceAll('\\', '/').toLowerCase();
   if (LibraryClassification.isExcludedLowerPath(pathKey)) return null;
 
-  const rawDuration = readNumber(json, 'durationS');
+  const rawDuration = numberValue(json.durationS);
   const durationS =
     rawDuration !== null && Number.isFinite(rawDuration) && rawDuration > 0 ? clamp(rawDuration, 0, MAX_DURATION_S) : 0;
-  const rawBpm = readNumber(json, 'bpm');
+  const rawBpm = numberValue(json.bpm);
   const bpm = rawBpm !== null && Number.isFinite(rawBpm) && rawBpm >= MIN_BPM && rawBpm <= MAX_BPM ? rawBpm : 0;
   const isAnalyzed = json.isAnalyzed !== false;
-  const title = readText(json, 'title') ?? 'Untitled Track';
-  const artist = readText(json, 'artist') ?? 'Unknown Artist';
-  const album = readText(json, 'album') ?? '';
-  const genreText = readText(json, 'genre') ?? '';
-  const keyText = readText(json, 'camelotKey');
+  const title = textValue(json.title) ?? 'Untitled Track';
+  const artist = textValue(json.artist) ?? 'Unknown Artist';
+  const album = textValue(json.album) ?? '';
+  const genreText = textValue(json.genre) ?? '';
+  const keyText = textValue(json.camelotKey);
   const camelotKey = keyText === null ? '' : storedKeyOf(keyText);
-  const storedUse = LibraryUse.fromName(readText(json, 'libraryUse'));
-  const storedCategory = SampleCategory.fromName(readText(json, 'sampleCategory'));
+  const storedUse = LibraryUse.fromName(textValue(json.libraryUse));
+  const storedCategory = SampleCategory.fromName(textValue(json.sampleCategory));
   const rawFolder = json.folderId;
   if (rawFolder !== undefined && rawFolder !== null && typeof rawFolder !== 'string') throw new MalformedRow();
 
@@ -138,9 +135,9 @@ function readRow(json: JsonObject): CatalogueRow | null {
     for (const element of json.sections) {
       if (typeof element !== 'object' || element === null || Array.isArray(element)) continue;
       const row = element as JsonObject;
-      const label = readText(row, 'label') ?? 'PART';
-      const startS = clamp(readNumber(row, 'startS') ?? 0, 0, durationS);
-      const endS = clamp(readNumber(row, 'endS') ?? durationS, 0, durationS);
+      const label = textValue(row.label) ?? 'PART';
+      const startS = clamp(numberValue(row.startS) ?? 0, 0, durationS);
+      const endS = clamp(numberValue(row.endS) ?? durationS, 0, durationS);
       sections.push(new TrackSection(label, startS, endS));
     }
   }
@@ -165,14 +162,15 @@ function readRow(json: JsonObject): CatalogueRow | null {
   }
 
   // Deterministic across runs and platforms: the id is stored on the next catalogue save.
-  const id = readText(json, 'id') ?? `local_${Math.abs(hashText(assetPath))}`;
-  const musicalKey = readText(json, 'musicalKey') ?? '';
-  const energy = clamp(readNumber(json, 'energy') ?? 0, 0, MAX_ENERGY);
-  const integratedLufs = clamp(readNumber(json, 'integratedLufs') ?? DEFAULT_LUFS, MIN_LUFS, MAX_LUFS);
-  const keyConfidence = readNumber(json, 'keyConfidence');
-  const energyConfidence = readNumber(json, 'energyConfidence');
-  const addedEpochMs = Math.trunc(readNumber(json, 'addedEpochMs') ?? 0);
+  const id = textValue(json.id) ?? `local_${Math.abs(hashText(assetPath))}`;
+  const musicalKey = textValue(json.musicalKey) ?? '';
+  const energy = clamp(numberValue(json.energy) ?? 0, 0, MAX_ENERGY);
+  const integratedLufs = clamp(numberValue(json.integratedLufs) ?? DEFAULT_LUFS, MIN_LUFS, MAX_LUFS);
+  const keyConfidence = numberValue(json.keyConfidence);
+  const energyConfidence = numberValue(json.energyConfidence);
+  const addedEpochMs = Math.trunc(numberValue(json.addedEpochMs) ?? 0);
 
+  // The lists are the row's own and frozen here: the track keeps them as they are, without a copy.
   const track = new QuivraTrack({
     id,
     title,
@@ -182,9 +180,9 @@ function readRow(json: JsonObject): CatalogueRow | null {
     camelotKey,
     durationS,
     assetPath,
-    sections,
+    sections: Object.freeze(sections),
     lyricWords: NO_WORDS,
-    cuePointsS,
+    cuePointsS: Object.freeze(cuePointsS),
     energy,
     album,
     musicalKey,

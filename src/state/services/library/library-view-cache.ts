@@ -465,7 +465,7 @@ export class LibraryViewCache {
     });
     const query = search === '' ? null : compileSearchQuery(search);
     let list: QuivraTrack[];
-    let listMetas: readonly CachedTrackMeta[];
+    let listMetas: readonly CachedTrackMeta[] | (() => readonly CachedTrackMeta[]);
     let hitPlaces: Int32Array | null = null;
     if (query === null) {
       list = filtered === null ? pool.slice() : filtered.tracks.slice();
@@ -489,12 +489,14 @@ export class LibraryViewCache {
         for (let h = 0; h < local.length; h++) places[h] = filtered.places[local[h]!]!;
       }
       list = new Array(places.length);
-      const hitMetas: CachedTrackMeta[] = new Array(places.length);
-      for (let h = 0; h < places.length; h++) {
-        list[h] = pool[places[h]!]!;
-        hitMetas[h] = poolMetas[places[h]!]!;
-      }
-      listMetas = hitMetas;
+      for (let h = 0; h < places.length; h++) list[h] = pool[places[h]!]!;
+      const hits = places;
+      // The hits' facts are only gathered when the view is sorted by itself, not read off the sorted pool.
+      listMetas = () => {
+        const hitMetas: CachedTrackMeta[] = new Array(hits.length);
+        for (let h = 0; h < hits.length; h++) hitMetas[h] = poolMetas[hits[h]!]!;
+        return hitMetas;
+      };
       hitPlaces = places;
     }
     this.sortView(list, listMetas, store, pool, hitPlaces ?? filtered?.places ?? null);
@@ -620,7 +622,7 @@ export class LibraryViewCache {
    */
   private sortView(
     list: QuivraTrack[],
-    metas: readonly CachedTrackMeta[],
+    listMetas: readonly CachedTrackMeta[] | (() => readonly CachedTrackMeta[]),
     store: LibraryViewStore,
     pool: readonly QuivraTrack[],
     places: Int32Array | null,
@@ -629,12 +631,10 @@ export class LibraryViewCache {
     const ascending = store.sortAscending;
     // Ratings and plays are the store's, not the record's: their order is never carried over.
     const byRecord = column !== LibrarySortColumn.rating && column !== LibrarySortColumn.plays;
-    const last = byRecord ? this.#lastSort : null;
-    if (last !== null && last.column === column && last.ascending === ascending && this.resort(list, last)) return;
-    const unsorted = list.slice();
     if (byRecord && list.length >= SORTED_POOL_MIN_HITS) {
       // The list keeps the pool's order, and the sort is stable: so the sorted pool, thinned to the list, is
-      // exactly its sorted order, at the cost of one pass instead of a sort per keystroke.
+      // exactly its sorted order, at the cost of one pass instead of a sort per keystroke (and no dearer than
+      // carrying the last order over).
       const sortedPool = this.sortedPool(pool, store);
       const order = sortedPool.order;
       let sortedMetas: CachedTrackMeta[];
@@ -654,16 +654,20 @@ export class LibraryViewCache {
             sortedMetas[at++] = poolMetas[place]!;
           }
         }
-        TrackMetaCache.remember(list, sortedMetas);
+        // The view list is frozen next and the facts list is new: both are handed over, not copied.
+        TrackMetaCache.remember(list, sortedMetas, { handedOver: true });
       } else {
         const kept = new Set(list);
         let at = 0;
         for (const t of sortedPool.sorted) if (kept.has(t)) list[at++] = t;
-        sortedMetas = TrackMetaCache.allOf(list).slice();
+        TrackMetaCache.allOf(list);
       }
-      this.#lastSort = { column, ascending, unsorted, sorted: list.slice(), sortedMetas };
       return;
     }
+    const last = byRecord ? this.#lastSort : null;
+    if (last !== null && last.column === column && last.ascending === ascending && this.resort(list, last)) return;
+    const unsorted = list.slice();
+    const metas = typeof listMetas === 'function' ? listMetas() : listMetas;
     // Remembered first, so the sort finds the facts without a look-up per track.
     TrackMetaCache.remember(list, metas);
     LibraryViewCache.sortFast(list, store);

@@ -565,7 +565,7 @@ function narrowByIndex(
   const w = word.word;
   const n = columns.length;
   const indexed = columns.textIndex;
-  const found = indexed.index.candidates(w);
+  const found = indexed.index.candidates(w, count === n ? null : idx.subarray(0, count));
   if (found === null) return -1;
   let notes: (string | undefined)[] | null = null;
   let extra = indexed.staleList;
@@ -575,7 +575,8 @@ function narrowByIndex(
     notes = noteColumnOf(columns, ctx);
     extra = unionSorted(extra, noted);
   }
-  const cands = survivorsIn(idx, count, n, found.indices);
+  const cands = found.indices;
+  const sure = found.sure;
   const extras = extra.length === 0 ? NO_PLACES : survivorsIn(idx, count, n, extra);
   const bpms = tempoGated ? columns.bpms : null;
   const haystacks = indexed.haystacks;
@@ -589,12 +590,13 @@ function narrowByIndex(
     const y = b < extras.length ? extras[b]! : n;
     const i = Math.min(x, y);
     const named = x === i;
+    const surely = named && (found.exact || (sure !== null && sure[a] === 1));
     if (named) a++;
     if (y === i) b++;
     if (bpms !== null && !isPlausibleBpm(bpms[i]!)) continue;
     let hit: boolean;
     if (stale !== null && stale[i] === 1) hit = haystacks[i]!.includes(w);
-    else hit = named && (found.exact || haystacks[i]!.includes(w));
+    else hit = surely || (named && haystacks[i]!.includes(w));
     if (!hit && notes !== null) hit = notes[i]!.includes(w);
     if (hit) idx[kept++] = i;
   }

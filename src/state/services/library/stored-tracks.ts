@@ -24,25 +24,20 @@ const PLACEHOLDER_ENERGY = 0.7414285714285714;
 
 /** Whether a stored row looks like the old made-up analysis that the migration replaces. */
 export function isPlaceholderRow(row: Readonly<Record<string, unknown>>): boolean {
-  const durationS = numberIn(row, 'durationS');
+  // Fields read by name (a key passed along would make every read a dictionary look-up).
+  const durationS = numberOr0(row.durationS);
+  if (row.isAnalyzed !== false && Math.abs(durationS - PLACEHOLDER_DURATION_S) >= 0.01) return false;
   const placeholderTempoAndKey =
-    Math.abs(numberIn(row, 'bpm') - PLACEHOLDER_BPM) < 0.01 && textIn(row, 'camelotKey') === PLACEHOLDER_KEY;
+    Math.abs(numberOr0(row.bpm) - PLACEHOLDER_BPM) < 0.01 && textOrEmpty(row.camelotKey) === PLACEHOLDER_KEY;
   if (row.isAnalyzed !== false) {
-    if (Math.abs(durationS - PLACEHOLDER_DURATION_S) >= 0.01) return false;
-    return placeholderTempoAndKey && Math.abs(numberIn(row, 'energy') - PLACEHOLDER_ENERGY) < 0.005;
+    return placeholderTempoAndKey && Math.abs(numberOr0(row.energy) - PLACEHOLDER_ENERGY) < 0.005;
   }
   if (Math.abs(durationS - PLACEHOLDER_DURATION_S) < 0.01) return true;
-  return placeholderTempoAndKey && textIn(row, 'genre') === 'Tech House';
+  return placeholderTempoAndKey && textOrEmpty(row.genre) === 'Tech House';
 }
 
-const numberIn = (row: Readonly<Record<string, unknown>>, key: string): number => {
-  const v = row[key];
-  return typeof v === 'number' ? v : 0;
-};
-const textIn = (row: Readonly<Record<string, unknown>>, key: string): string => {
-  const v = row[key];
-  return typeof v === 'string' ? v : '';
-};
+const numberOr0 = (v: unknown): number => (typeof v === 'number' ? v : 0);
+const textOrEmpty = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /**
  * The folder a path's drive is mounted at, for the places removable drives appear; null for a path on the
@@ -113,18 +108,23 @@ export async function loadPersistedTracks(rows: readonly unknown[], files: FileS
     if (isPlaceholderRow(json)) needsMigration = true;
     const read = readCatalogueRow(json);
     const track = read?.track ?? null;
-    if (track === null || track.id === '' || seenIds.has(track.id)) {
+    // Each key is added as it is tested (one look-up, not two), and taken out again when its row is dropped.
+    const idsBefore = seenIds.size;
+    if (track === null || track.id === '' || seenIds.add(track.id).size === idsBefore) {
       rejectedRows++;
       continue;
     }
     // A row this library filed was classified when it was written, and saves write no non-music: its test
     // waits for the track's first listing, which hides non-music, and the next save leaves it out.
     if (!read!.filed && isNonMusicAudioFile(track.album, track.artist, track.genre, track.assetPath, track.title)) {
+      seenIds.delete(track.id);
       scrubbed = true;
       continue;
     }
     const pathKey = read!.pathKey;
-    if (seenPaths.has(pathKey)) {
+    const pathsBefore = seenPaths.size;
+    if (seenPaths.add(pathKey).size === pathsBefore) {
+      seenIds.delete(track.id);
       scrubbed = true;
       continue;
     }
@@ -133,11 +133,11 @@ export async function loadPersistedTracks(rows: readonly unknown[], files: FileS
       !(await isVolumeOfflineOrDenied(track.assetPath, files, volumes)) &&
       (await isMissingFile(track.assetPath, files))
     ) {
+      seenIds.delete(track.id);
+      seenPaths.delete(pathKey);
       scrubbed = true;
       continue;
     }
-    seenIds.add(track.id);
-    seenPaths.add(pathKey);
     tracks.push(track);
   }
   return { tracks, scrubbed, rejectedRows, needsMigration };

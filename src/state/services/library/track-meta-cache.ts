@@ -387,8 +387,11 @@ export const TrackMetaCache = {
       byList.set(tracks, facts);
       lastNewList = facts;
     } else {
-      if (facts.tracks.length !== n) facts.columns = null;
-      facts.tracks.length = n;
+      // A list handed over may be frozen since: its length is only set when it differs.
+      if (facts.tracks.length !== n) {
+        facts.columns = null;
+        facts.tracks.length = n;
+      }
       facts.metas.length = n;
       for (let i = 0; i < n; i++) {
         const t = tracks[i]!;
@@ -412,10 +415,22 @@ export const TrackMetaCache = {
     return facts.columns;
   },
 
-  /** Records the facts of a list whose tracks' facts the caller already holds, index for index. */
-  remember(tracks: readonly QuivraTrack[], metas: readonly CachedTrackMeta[]): void {
+  /**
+   * Records the facts of a list whose tracks' facts the caller already holds, index for index. `handedOver` is
+   * the caller's word that it never changes either list again (a list about to be frozen): they are kept as given.
+   */
+  remember(
+    tracks: readonly QuivraTrack[],
+    metas: readonly CachedTrackMeta[],
+    options: { readonly handedOver?: boolean } = {},
+  ): void {
     if (metas.length !== tracks.length) throw new Error('one fact per track is needed');
-    const facts: ListFacts = { tracks: tracks.slice(), metas: metas.slice(), columns: null };
+    const kept = options.handedOver === true;
+    const facts: ListFacts = {
+      tracks: kept ? (tracks as QuivraTrack[]) : tracks.slice(),
+      metas: kept ? (metas as CachedTrackMeta[]) : metas.slice(),
+      columns: null,
+    };
     byList.set(tracks, facts);
     lastList = facts;
     cursor = 0;

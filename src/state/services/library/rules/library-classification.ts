@@ -530,6 +530,19 @@ function folderVerdictOf(folder: string): FolderVerdict {
   return verdict;
 }
 
+// Paths come folder by folder (a catalogue lists the files of a folder together): the last folder's verdict is
+// kept aside, so a file in the same folder is judged without a look-up.
+let lastFolder = '';
+let lastVerdict: FolderVerdict | null = null;
+
+/** The verdict of the folder of `p` (whose last "/" is at `slash`). */
+function lastFolderVerdictOf(p: string, slash: number): FolderVerdict {
+  if (lastVerdict !== null && slash + 1 === lastFolder.length && p.startsWith(lastFolder)) return lastVerdict;
+  lastFolder = p.slice(0, slash + 1);
+  lastVerdict = folderVerdictOf(lastFolder);
+  return lastVerdict;
+}
+
 /** Studio work files, stems, caches, app and spoken-word folders: never part of the library. */
 export function isExcludedStudioOrWipPath(path: string): boolean {
   return isExcludedLowerPath(slashed(path).toLowerCase());
@@ -538,10 +551,11 @@ export function isExcludedStudioOrWipPath(path: string): boolean {
 /** `isExcludedStudioOrWipPath` for a path already in "/" form and lower case. */
 export function isExcludedLowerPath(p: string): boolean {
   const slash = p.lastIndexOf('/');
-  const fileName = p.slice(slash + 1);
-  if (fileName === '') return isExcludedFolderPath(p);
-  const folder = folderVerdictOf(p.slice(0, slash + 1));
+  if (slash === p.length - 1) return isExcludedFolderPath(p);
+  const folder = lastFolderVerdictOf(p, slash);
   if (folder.excluded) return true;
+  if (!folder.mashups && !folder.production) return false;
+  const fileName = p.slice(slash + 1);
   if (folder.mashups && (folder.mashupRound || WIP_DRAFT_FILE_RE.test(fileName))) return true;
   return folder.production && WIP_DRAFT_FILE_RE.test(fileName);
 }
