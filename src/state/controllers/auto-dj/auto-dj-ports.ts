@@ -1,30 +1,24 @@
 // What the auto DJ drives besides the decks and the set: the AI director that performs each blend, the
 // automatic cue planner that picks entry and exit points, and the engine calls it makes itself.
 import type { QuivraMixMove } from '../../models/ai-enums';
-import type { QuivraDeckId } from '../../models/deck-enums';
 import type { QuivraTrack } from '../../models/quivra-track';
 import type { LiveDeckEngine } from '../../services/ai-director/session/pro-dj-brain';
 import type { ProTransitionDecision } from '../../services/ai-director/transition-decision';
+import type { AiDirectorPort } from '../../unbuilt/unbuilt-services';
 
 /** The AI director's side of an automatic mix. */
-export interface AutoDjDirector {
+export type AutoDjDirector = Pick<
+  AiDirectorPort,
+  | 'beginTransition'
+  | 'stepTransition'
+  | 'completeTransition'
+  | 'releaseAllControls'
+  | 'clearHumanOverrides'
+  | 'syncHardwareBoothFeedback'
+> & {
   /** Counts changes that make a planned transition stale (the level matrix, the DJ's instruction). */
   readonly planRevision: number;
-  beginTransition(incoming: QuivraDeckId, outgoing: QuivraDeckId): void;
-  /** `curve` is the crossfader travel 0..1 for this progress. */
-  stepTransition(
-    decision: ProTransitionDecision | null,
-    incoming: QuivraDeckId,
-    move: QuivraMixMove,
-    outgoing: QuivraDeckId,
-    progress: number,
-    curve: number,
-  ): void;
-  completeTransition(incoming: QuivraDeckId, outgoing: QuivraDeckId): void;
-  releaseAllControls(restore: boolean): void;
-  clearHumanOverrides(): void;
-  syncHardwareBoothFeedback(): void;
-}
+};
 
 /** Where an incoming track enters (seconds into it) and where in the playing track the blend begins. */
 export interface SmartTransitionCuePlan {
