@@ -4,7 +4,9 @@ import { QuivraDeckId } from '../../state/models/deck-enums';
 import type { QuivraController } from '../../state/quivra-controller';
 import { type Argb, cssColor } from '../../theme/quivra-palette';
 import { QuivraTextToken } from '../../theme/quivra-text-token';
-import { beatFxLabel, nowNext, showmanLabel } from './now-next';
+import { AiActionsIntensityBar } from '../ai_actions_lane/ai-actions-intensity-bar';
+import { beatFxLabel, isLargeStrip, nowNext, showmanLabel } from './now-next';
+import { AutoDjKeys, ConsoleGroup, SetTransportGroup } from './now-next-set-keys';
 import { ShellKey, UnbuiltSlot } from './shell-key';
 import { useChanges } from './use-changes';
 
@@ -16,7 +18,7 @@ const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'elli
 /** The console strip over the booth: perform mode, what plays now and next, and the live-move keys. */
 export function NowNextStrip(props: { readonly controller: QuivraController }): ReactNode {
   const c = props.controller;
-  useChanges(c.view, c.decks, c.hardware, c.setPlanning);
+  useChanges(c.view, c.decks, c.hardware, c.setPlanning, c.autoDj);
   const hw = c.hardware;
   const plan = c.setPlanning;
   const design = useDesign();
@@ -105,11 +107,7 @@ export function NowNextStrip(props: { readonly controller: QuivraController }): 
         data-key="now_next_console"
         style={{ flex: 92, minWidth: 0, display: 'flex', justifyContent: 'flex-end', gap: 4, overflowX: 'auto' }}
       >
-        <UnbuiltSlot
-          name="Set transport and auto DJ"
-          dataKey="now_next_set_transport"
-          style={{ padding: '0 6px', height: 24, flex: 'none' }}
-        />
+        <SetTransportGroup controller={c} large={isLargeStrip(globalThis.innerWidth)} />
         <ConsoleGroup>
           <ShellKey
             dataKey="now_next_ai_set_btn"
@@ -120,7 +118,9 @@ export function NowNextStrip(props: { readonly controller: QuivraController }): 
             accent={p.accent}
             onPressed={() => v.openSetArchitect()}
           />
+          <AutoDjKeys controller={c} />
         </ConsoleGroup>
+        <AiActionsIntensityBar controller={c} daylight={v.isDaylightTheme} />
         <ConsoleGroup>
           <ShellKey
             dataKey="ai_takeover_btn"
@@ -135,6 +135,7 @@ export function NowNextStrip(props: { readonly controller: QuivraController }): 
             lit={plan.autoDjHold}
             onPressed={() => plan.toggleAutoDjHold()}
           />
+          <UnbuiltSlot name="Mashup" dataKey="live_mashup_btn" style={{ padding: '0 5px', height: 22, flex: 'none' }} />
           <ShellKey
             dataKey="drop_swap_btn"
             label={plan.dropSwapArmed ? 'Cancel Swap' : 'Drop Swap'}
@@ -186,27 +187,6 @@ export function NowNextStrip(props: { readonly controller: QuivraController }): 
           />
         </ConsoleGroup>
       </div>
-    </div>
-  );
-}
-
-/** A recessed panel tightly around a row of console keys. */
-function ConsoleGroup(props: { readonly children: ReactNode }): ReactNode {
-  const p = useDesign().palette;
-  return (
-    <div
-      style={{
-        flex: 'none',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 2,
-        padding: 2,
-        borderRadius: 6,
-        background: cssColor(p.surfaceBase),
-        border: `1px solid ${cssColor(p.line)}`,
-      }}
-    >
-      {props.children}
     </div>
   );
 }
