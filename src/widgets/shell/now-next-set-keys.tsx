@@ -78,9 +78,9 @@ function IconKey(props: {
   readonly dataKey: string;
   readonly icon: string;
   readonly label: string;
-  readonly idle: Argb;
   readonly onPressed: () => void;
 }): ReactNode {
+  const p = useDesign().palette;
   return (
     <QPressable
       dataKey={props.dataKey}
@@ -97,7 +97,7 @@ function IconKey(props: {
             padding: '2px 5px',
             borderRadius: 4,
             fontSize: 12,
-            color: cssColor(withOpacity(props.idle, 0.88)),
+            color: cssColor(withOpacity(p.textPrimary, 0.88)),
           }}
         >
           {props.icon}
@@ -170,12 +170,7 @@ export function SetTransportGroup(props: {
         large={large}
         onPressed={() => autoDj.stopSet()}
       />
-      <IconKey
-        dataKey="set_prev_btn"
-        icon="⏮"
-        label="Previous track"
-        onPressed={() => set.skipBackSet()}
-      />
+      <IconKey dataKey="set_prev_btn" icon="⏮" label="Previous track" onPressed={() => set.skipBackSet()} />
       {large ? (
         <span style={{ marginLeft: 3, display: 'flex' }}>
           <HeroTransportKey
@@ -190,13 +185,7 @@ export function SetTransportGroup(props: {
           />
         </span>
       ) : (
-        <IconKey
-          dataKey="set_next_btn"
-          icon="⏭"
-          label="Next track"
-          idle={p.textPrimary}
-          onPressed={() => set.skipNextSet()}
-        />
+        <IconKey dataKey="set_next_btn" icon="⏭" label="Next track" onPressed={() => set.skipNextSet()} />
       )}
     </ConsoleGroup>
   );
