@@ -19,8 +19,6 @@ interface HeroKeyProps {
   readonly active: boolean;
   readonly filled: boolean;
   readonly accent: Argb;
-  /** Label colour while unlit; the text colour by default. */
-  readonly idle?: Argb;
   readonly large: boolean;
   readonly onPressed: () => void;
 }
@@ -42,7 +40,7 @@ export function HeroTransportKey(props: HeroKeyProps): ReactNode {
         const solid = active && props.filled;
         const fill = solid ? accent : withOpacity(accent, active ? 0.24 : v.pressed ? 0.22 : large ? 0.14 : 0.12);
         const border = active ? accent : withOpacity(accent, large ? 0.85 : 0.65);
-        const ink = solid ? BLACK : active ? accent : (props.idle ?? design.palette.textPrimary);
+        const ink = solid ? BLACK : active ? accent : design.palette.textPrimary;
         return (
           <span
             style={{

@@ -141,7 +141,7 @@ describe('the workspace', () => {
     expect(byKey(container, 'stage_lufs')).toBe(chip);
     expect(chip.textContent).toBe('-12.0 LUFS');
   });
-  it('runs the set, the auto DJ and the AI level from the now/next strip', () => {
+  it('runs the set, the auto DJ, the AI level and the performer layers from the booth', () => {
     const { container } = render(<QuivraWorkspace controller={controller} />);
     const press = (k: string) => act(() => void fireEvent.click(byKey(container, k)!));
     const performer = controller.aiDirector as LazyAiActionDirector;
@@ -158,5 +158,10 @@ describe('the workspace', () => {
     expect(performer.settings.aiActionLevel).toBe(QuivraAiActionLevel.balanced);
     expect(byKey(container, 'ai_actions_level_balanced')?.textContent).toBe('Club');
     expect(byKey(container, 'live_mashup_btn')?.textContent).toContain('not built yet');
+    // The layer bar at the foot turns the director's performer layers on and off.
+    expect(performer.settings.aiPerformerLayers[3]).toBe(false);
+    press('ai_layer_bar_toggle_mashups');
+    expect(performer.settings.aiPerformerLayers[3]).toBe(true);
+    expect(byKey(container, 'ai_layer_bar_toggle_mashups')?.getAttribute('aria-pressed')).toBe('true');
   });
 });
