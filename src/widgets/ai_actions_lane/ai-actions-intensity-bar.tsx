@@ -64,6 +64,7 @@ export function AiActionsIntensityBar(props: {
             selected={selected}
             trigger="up"
             haptic="light"
+            slotStyle={{ minWidth: 0, minHeight: 0 }}
             onPressed={() => performer.setAiActionLevel(key)}
             builder={(v) => {
               const none = key === L.off;

@@ -11,6 +11,8 @@ import { setPlayLabel } from './now-next';
 const PAUSE_AMBER: Argb = 0xffe8a33d;
 const STOP_RED: Argb = 0xffe5484d;
 const BLACK: Argb = 0xff000000;
+/** The strip is 36 high: its keys keep their own size instead of the kit's minimum hit box. */
+export const TIGHT: CSSProperties = { minWidth: 0, minHeight: 0 };
 
 interface HeroKeyProps {
   readonly dataKey: string;
@@ -35,6 +37,7 @@ export function HeroTransportKey(props: HeroKeyProps): ReactNode {
       trigger="up"
       holdDurationMs={600}
       haptic="light"
+      slotStyle={TIGHT}
       onPressed={props.onPressed}
       builder={(v) => {
         const solid = active && props.filled;
@@ -86,6 +89,7 @@ function IconKey(props: {
       trigger="up"
       holdDurationMs={600}
       haptic="light"
+      slotStyle={TIGHT}
       onPressed={props.onPressed}
       builder={() => (
         <span
@@ -168,12 +172,12 @@ export function SetTransportGroup(props: {
         large={large}
         onPressed={() => autoDj.stopSet()}
       />
-      <IconKey dataKey="set_prev_btn" icon="⏮" label="Previous track" onPressed={() => set.skipBackSet()} />
+      <IconKey dataKey="set_prev_btn" icon="|◀" label="Previous track" onPressed={() => set.skipBackSet()} />
       {large ? (
         <span style={{ marginLeft: 3, display: 'flex' }}>
           <HeroTransportKey
             dataKey="set_next_btn"
-            icon="⏭"
+            icon="▶|"
             label="NEXT"
             active={false}
             filled={false}
@@ -183,7 +187,7 @@ export function SetTransportGroup(props: {
           />
         </span>
       ) : (
-        <IconKey dataKey="set_next_btn" icon="⏭" label="Next track" onPressed={() => set.skipNextSet()} />
+        <IconKey dataKey="set_next_btn" icon="▶|" label="Next track" onPressed={() => set.skipNextSet()} />
       )}
     </ConsoleGroup>
   );

@@ -103,89 +103,93 @@ export function NowNextStrip(props: { readonly controller: QuivraController }): 
           {nn.nextTitle}
         </span>
       </div>
-      <div
-        data-key="now_next_console"
-        style={{ flex: 92, minWidth: 0, display: 'flex', justifyContent: 'flex-end', gap: 4, overflowX: 'auto' }}
-      >
-        <SetTransportGroup controller={c} large={isLargeStrip(globalThis.innerWidth)} />
-        <ConsoleGroup>
-          <ShellKey
-            dataKey="now_next_ai_set_btn"
-            label="AI SET"
-            tooltip="Open AI Set Builder"
-            lit={v.setArchitectOpen}
-            filled
-            accent={p.accent}
-            onPressed={() => v.openSetArchitect()}
-          />
-          <AutoDjKeys controller={c} />
-        </ConsoleGroup>
-        <AiActionsIntensityBar controller={c} daylight={v.isDaylightTheme} />
-        <ConsoleGroup>
-          <ShellKey
-            dataKey="ai_takeover_btn"
-            label={c.decks.autoDjOn ? 'Manual' : 'Takeover'}
-            lit={c.decks.autoDjOn}
-            accent={p.accent}
-            onPressed={() => c.decks.triggerSeamlessAiTakeover()}
-          />
-          <ShellKey
-            dataKey="auto_dj_hold_btn"
-            label={plan.autoDjHold ? 'Held' : 'Hold'}
-            lit={plan.autoDjHold}
-            onPressed={() => plan.toggleAutoDjHold()}
-          />
-          <UnbuiltSlot name="Mashup" dataKey="live_mashup_btn" style={{ padding: '0 5px', height: 22, flex: 'none' }} />
-          <ShellKey
-            dataKey="drop_swap_btn"
-            label={plan.dropSwapArmed ? 'Cancel Swap' : 'Drop Swap'}
-            lit={plan.dropSwapArmed}
-            accent={AMBER}
-            onPressed={() => plan.toggleDropSwap()}
-          />
-          <ShellKey
-            dataKey="showman_lock_btn"
-            label={showmanLabel(hw.showmanLockMode)}
-            lit={hw.showmanLockMode === 1 || hw.showmanLockMode === 2}
-            accent={hw.showmanLockMode === 2 ? p.deckC : p.accent}
-            onPressed={() => hw.cycleShowmanLock()}
-          />
-          <ShellKey
-            dataKey="now_next_beat_fx_btn"
-            label={beatFxLabel(hw.beatFxDepth)}
-            tooltip="Toggle Beat FX"
-            lit={hw.beatFxEnabled}
-            onPressed={() => hw.setBeatFxEnabled(!hw.beatFxEnabled)}
-          />
-          <ShellKey
-            dataKey="now_next_smart_cfx_btn"
-            label="CFX"
-            tooltip="Toggle Smart CFX"
-            lit={hw.smartCfxOn}
-            accent={p.deckB}
-            onPressed={() => hw.toggleSmartCfx()}
-          />
-          <ShellKey
-            dataKey="sly_pivot_btn"
-            label="Zud Pivot"
-            lit={v.slyPopoverOpen}
-            accent={p.deckC}
-            onPressed={() => v.toggleSlyPopover()}
-          />
-          <ShellKey
-            dataKey="scratch_pads_btn"
-            label="Scratch"
-            lit={v.scratchPopoverOpen}
-            onPressed={() => v.toggleScratchPopover()}
-          />
-          <ShellKey
-            dataKey="grid_edit_btn"
-            label="Grid"
-            lit={v.gridEditorDeck !== null}
-            accent={p.deckB}
-            onPressed={() => v.openGridEditor(v.gridEditorDeck === null ? QuivraDeckId.a : null)}
-          />
-        </ConsoleGroup>
+      <div data-key="now_next_console" style={{ flex: 92, minWidth: 0, display: 'flex', overflowX: 'auto' }}>
+        {/* Pushed right by its margin, not by justify-content, so an overflow scrolls to its start. */}
+        <div style={{ marginLeft: 'auto', flex: 'none', display: 'flex', alignItems: 'center', gap: 4 }}>
+          <SetTransportGroup controller={c} large={isLargeStrip(globalThis.innerWidth)} />
+          <ConsoleGroup>
+            <ShellKey
+              dataKey="now_next_ai_set_btn"
+              label="AI SET"
+              tooltip="Open AI Set Builder"
+              lit={v.setArchitectOpen}
+              filled
+              accent={p.accent}
+              onPressed={() => v.openSetArchitect()}
+            />
+            <AutoDjKeys controller={c} />
+          </ConsoleGroup>
+          <AiActionsIntensityBar controller={c} daylight={v.isDaylightTheme} />
+          <ConsoleGroup>
+            <ShellKey
+              dataKey="ai_takeover_btn"
+              label={c.decks.autoDjOn ? 'Manual' : 'Takeover'}
+              lit={c.decks.autoDjOn}
+              accent={p.accent}
+              onPressed={() => c.decks.triggerSeamlessAiTakeover()}
+            />
+            <ShellKey
+              dataKey="auto_dj_hold_btn"
+              label={plan.autoDjHold ? 'Held' : 'Hold'}
+              lit={plan.autoDjHold}
+              onPressed={() => plan.toggleAutoDjHold()}
+            />
+            <UnbuiltSlot
+              name="Mashup"
+              dataKey="live_mashup_btn"
+              style={{ padding: '0 5px', height: 22, flex: 'none' }}
+            />
+            <ShellKey
+              dataKey="drop_swap_btn"
+              label={plan.dropSwapArmed ? 'Cancel Swap' : 'Drop Swap'}
+              lit={plan.dropSwapArmed}
+              accent={AMBER}
+              onPressed={() => plan.toggleDropSwap()}
+            />
+            <ShellKey
+              dataKey="showman_lock_btn"
+              label={showmanLabel(hw.showmanLockMode)}
+              lit={hw.showmanLockMode === 1 || hw.showmanLockMode === 2}
+              accent={hw.showmanLockMode === 2 ? p.deckC : p.accent}
+              onPressed={() => hw.cycleShowmanLock()}
+            />
+            <ShellKey
+              dataKey="now_next_beat_fx_btn"
+              label={beatFxLabel(hw.beatFxDepth)}
+              tooltip="Toggle Beat FX"
+              lit={hw.beatFxEnabled}
+              onPressed={() => hw.setBeatFxEnabled(!hw.beatFxEnabled)}
+            />
+            <ShellKey
+              dataKey="now_next_smart_cfx_btn"
+              label="CFX"
+              tooltip="Toggle Smart CFX"
+              lit={hw.smartCfxOn}
+              accent={p.deckB}
+              onPressed={() => hw.toggleSmartCfx()}
+            />
+            <ShellKey
+              dataKey="sly_pivot_btn"
+              label="Zud Pivot"
+              lit={v.slyPopoverOpen}
+              accent={p.deckC}
+              onPressed={() => v.toggleSlyPopover()}
+            />
+            <ShellKey
+              dataKey="scratch_pads_btn"
+              label="Scratch"
+              lit={v.scratchPopoverOpen}
+              onPressed={() => v.toggleScratchPopover()}
+            />
+            <ShellKey
+              dataKey="grid_edit_btn"
+              label="Grid"
+              lit={v.gridEditorDeck !== null}
+              accent={p.deckB}
+              onPressed={() => v.openGridEditor(v.gridEditorDeck === null ? QuivraDeckId.a : null)}
+            />
+          </ConsoleGroup>
+        </div>
       </div>
     </div>
   );
