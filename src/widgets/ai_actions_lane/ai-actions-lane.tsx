@@ -257,8 +257,7 @@ function LaneMarker(props: {
         background: css(look.fill, look.fillOpacity),
         border: `${look.borderWidth}px solid ${css(look.border, look.borderOpacity)}`,
         color: css(look.text, look.textOpacity),
-        font: `${look.weight} ${props.compact ? 6.5 : 7}px ${MONO}`,
-        lineHeight: 1,
+        font: `${look.weight} ${props.compact ? 6.5 : 7}px/1 ${MONO}`,
         whiteSpace: 'nowrap',
         overflow: 'hidden',
       }}
