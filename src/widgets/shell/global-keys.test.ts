@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
+  globalQuantizeFlips,
   type EscapeItem,
   type GlobalKeyContext,
   type GlobalKeyEvent,
   type GlobalKeyTarget,
   globalKeyOperation,
-  globalQuantizeFlips,
   runGlobalKeyOperation,
 } from './global-keys';
 
