@@ -34,9 +34,6 @@ afterAll(async () => {
 });
 
 const lit = (page: Page, k: string) => page.locator(`[data-key="${k}"] [data-lit]`).first().getAttribute('data-lit');
-/** The deck's playhead in whole seconds, as its overview lane reports it. */
-const playheadS = async (page: Page, deck: string) =>
-  Number(await key(page, `deck_overview_${deck}`).getAttribute('aria-valuenow'));
 
 /**
  * The deck's position as the layout shows it: the booth strip's clock, else the countdown of the
@@ -87,9 +84,8 @@ describe('the workspace on the root screen', () => {
     await page.locator('[data-key^="track_row_load_a_"]').nth(0).click();
     await page.locator('[data-key^="track_row_load_b_"]').nth(1).click();
     for (const deck of ['A', 'B']) {
-      await expect
-        .poll(async () => Number(await key(page, `deck_overview_${deck}`).getAttribute('aria-valuemax')))
-        .toBeGreaterThan(30);
+      // The AI lane maps a track once the deck holds it with its length.
+      await expect.poll(() => key(page, `ai_actions_status_${deck}`).innerText()).toMatch(/moves armed$/);
     }
 
     // Space plays deck A and B plays deck B; S syncs deck A to deck B; W cues deck A back and stops it.
@@ -97,7 +93,7 @@ describe('the workspace on the root screen', () => {
     await page.keyboard.press('b');
     await expect.poll(() => lit(page, 'deck_play_btn_A')).toBe('true');
     await expect.poll(() => lit(page, 'deck_play_btn_B')).toBe('true');
-    await expectBothPlaying((d) => playheadS(page, d));
+    await expectBothPlaying((d) => shownPosition(page, d));
     await page.keyboard.press('s');
     await expect.poll(() => lit(page, 'deck_sync_btn_A')).toBe('true');
     await expect.poll(() => key(page, 'deck_pitch_readout_A').innerText()).not.toBe('+0.0%');
@@ -106,7 +102,7 @@ describe('the workspace on the root screen', () => {
     expect(await lit(page, 'deck_play_btn_B')).toBe('true');
     await page.keyboard.press('Space');
     await expect.poll(() => lit(page, 'deck_play_btn_A')).toBe('true');
-    await expectBothPlaying((d) => playheadS(page, d));
+    await expectBothPlaying((d) => shownPosition(page, d));
 
     // Every layout at every size, both decks still playing after each switch.
     const layouts = [

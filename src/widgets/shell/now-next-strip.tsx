@@ -4,7 +4,9 @@ import { QuivraDeckId } from '../../state/models/deck-enums';
 import type { QuivraController } from '../../state/quivra-controller';
 import { type Argb, cssColor } from '../../theme/quivra-palette';
 import { QuivraTextToken } from '../../theme/quivra-text-token';
-import { beatFxLabel, nowNext, showmanLabel } from './now-next';
+import { AiActionsIntensityBar } from '../ai_actions_lane/ai-actions-intensity-bar';
+import { beatFxLabel, isLargeStrip, nowNext, showmanLabel } from './now-next';
+import { AutoDjKeys, ConsoleGroup, SetTransportGroup } from './now-next-set-keys';
 import { ShellKey, UnbuiltSlot } from './shell-key';
 import { useChanges } from './use-changes';
 
@@ -16,7 +18,7 @@ const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'elli
 /** The console strip over the booth: perform mode, what plays now and next, and the live-move keys. */
 export function NowNextStrip(props: { readonly controller: QuivraController }): ReactNode {
   const c = props.controller;
-  useChanges(c.view, c.decks, c.hardware, c.setPlanning);
+  useChanges(c.view, c.decks, c.hardware, c.setPlanning, c.autoDj);
   const hw = c.hardware;
   const plan = c.setPlanning;
   const design = useDesign();
@@ -101,112 +103,94 @@ export function NowNextStrip(props: { readonly controller: QuivraController }): 
           {nn.nextTitle}
         </span>
       </div>
-      <div
-        data-key="now_next_console"
-        style={{ flex: 92, minWidth: 0, display: 'flex', justifyContent: 'flex-end', gap: 4, overflowX: 'auto' }}
-      >
-        <UnbuiltSlot
-          name="Set transport and auto DJ"
-          dataKey="now_next_set_transport"
-          style={{ padding: '0 6px', height: 24, flex: 'none' }}
-        />
-        <ConsoleGroup>
-          <ShellKey
-            dataKey="now_next_ai_set_btn"
-            label="AI SET"
-            tooltip="Open AI Set Builder"
-            lit={v.setArchitectOpen}
-            filled
-            accent={p.accent}
-            onPressed={() => v.openSetArchitect()}
-          />
-        </ConsoleGroup>
-        <ConsoleGroup>
-          <ShellKey
-            dataKey="ai_takeover_btn"
-            label={c.decks.autoDjOn ? 'Manual' : 'Takeover'}
-            lit={c.decks.autoDjOn}
-            accent={p.accent}
-            onPressed={() => c.decks.triggerSeamlessAiTakeover()}
-          />
-          <ShellKey
-            dataKey="auto_dj_hold_btn"
-            label={plan.autoDjHold ? 'Held' : 'Hold'}
-            lit={plan.autoDjHold}
-            onPressed={() => plan.toggleAutoDjHold()}
-          />
-          <ShellKey
-            dataKey="drop_swap_btn"
-            label={plan.dropSwapArmed ? 'Cancel Swap' : 'Drop Swap'}
-            lit={plan.dropSwapArmed}
-            accent={AMBER}
-            onPressed={() => plan.toggleDropSwap()}
-          />
-          <ShellKey
-            dataKey="showman_lock_btn"
-            label={showmanLabel(hw.showmanLockMode)}
-            lit={hw.showmanLockMode === 1 || hw.showmanLockMode === 2}
-            accent={hw.showmanLockMode === 2 ? p.deckC : p.accent}
-            onPressed={() => hw.cycleShowmanLock()}
-          />
-          <ShellKey
-            dataKey="now_next_beat_fx_btn"
-            label={beatFxLabel(hw.beatFxDepth)}
-            tooltip="Toggle Beat FX"
-            lit={hw.beatFxEnabled}
-            onPressed={() => hw.setBeatFxEnabled(!hw.beatFxEnabled)}
-          />
-          <ShellKey
-            dataKey="now_next_smart_cfx_btn"
-            label="CFX"
-            tooltip="Toggle Smart CFX"
-            lit={hw.smartCfxOn}
-            accent={p.deckB}
-            onPressed={() => hw.toggleSmartCfx()}
-          />
-          <ShellKey
-            dataKey="sly_pivot_btn"
-            label="Zud Pivot"
-            lit={v.slyPopoverOpen}
-            accent={p.deckC}
-            onPressed={() => v.toggleSlyPopover()}
-          />
-          <ShellKey
-            dataKey="scratch_pads_btn"
-            label="Scratch"
-            lit={v.scratchPopoverOpen}
-            onPressed={() => v.toggleScratchPopover()}
-          />
-          <ShellKey
-            dataKey="grid_edit_btn"
-            label="Grid"
-            lit={v.gridEditorDeck !== null}
-            accent={p.deckB}
-            onPressed={() => v.openGridEditor(v.gridEditorDeck === null ? QuivraDeckId.a : null)}
-          />
-        </ConsoleGroup>
+      <div data-key="now_next_console" style={{ flex: 92, minWidth: 0, display: 'flex', overflowX: 'auto' }}>
+        {/* Pushed right by its margin, not by justify-content, so an overflow scrolls to its start. */}
+        <div style={{ marginLeft: 'auto', flex: 'none', display: 'flex', alignItems: 'center', gap: 4 }}>
+          <SetTransportGroup controller={c} large={isLargeStrip(globalThis.innerWidth)} />
+          <ConsoleGroup>
+            <ShellKey
+              dataKey="now_next_ai_set_btn"
+              label="AI SET"
+              tooltip="Open AI Set Builder"
+              lit={v.setArchitectOpen}
+              filled
+              accent={p.accent}
+              onPressed={() => v.openSetArchitect()}
+            />
+            <AutoDjKeys controller={c} />
+          </ConsoleGroup>
+          <AiActionsIntensityBar controller={c} daylight={v.isDaylightTheme} />
+          <ConsoleGroup>
+            <ShellKey
+              dataKey="ai_takeover_btn"
+              label={c.decks.autoDjOn ? 'Manual' : 'Takeover'}
+              lit={c.decks.autoDjOn}
+              accent={p.accent}
+              onPressed={() => c.decks.triggerSeamlessAiTakeover()}
+            />
+            <ShellKey
+              dataKey="auto_dj_hold_btn"
+              label={plan.autoDjHold ? 'Held' : 'Hold'}
+              lit={plan.autoDjHold}
+              onPressed={() => plan.toggleAutoDjHold()}
+            />
+            <UnbuiltSlot
+              name="Mashup"
+              dataKey="live_mashup_btn"
+              style={{ padding: '0 5px', height: 22, flex: 'none' }}
+            />
+            <ShellKey
+              dataKey="drop_swap_btn"
+              label={plan.dropSwapArmed ? 'Cancel Swap' : 'Drop Swap'}
+              lit={plan.dropSwapArmed}
+              accent={AMBER}
+              onPressed={() => plan.toggleDropSwap()}
+            />
+            <ShellKey
+              dataKey="showman_lock_btn"
+              label={showmanLabel(hw.showmanLockMode)}
+              lit={hw.showmanLockMode === 1 || hw.showmanLockMode === 2}
+              accent={hw.showmanLockMode === 2 ? p.deckC : p.accent}
+              onPressed={() => hw.cycleShowmanLock()}
+            />
+            <ShellKey
+              dataKey="now_next_beat_fx_btn"
+              label={beatFxLabel(hw.beatFxDepth)}
+              tooltip="Toggle Beat FX"
+              lit={hw.beatFxEnabled}
+              onPressed={() => hw.setBeatFxEnabled(!hw.beatFxEnabled)}
+            />
+            <ShellKey
+              dataKey="now_next_smart_cfx_btn"
+              label="CFX"
+              tooltip="Toggle Smart CFX"
+              lit={hw.smartCfxOn}
+              accent={p.deckB}
+              onPressed={() => hw.toggleSmartCfx()}
+            />
+            <ShellKey
+              dataKey="sly_pivot_btn"
+              label="Zud Pivot"
+              lit={v.slyPopoverOpen}
+              accent={p.deckC}
+              onPressed={() => v.toggleSlyPopover()}
+            />
+            <ShellKey
+              dataKey="scratch_pads_btn"
+              label="Scratch"
+              lit={v.scratchPopoverOpen}
+              onPressed={() => v.toggleScratchPopover()}
+            />
+            <ShellKey
+              dataKey="grid_edit_btn"
+              label="Grid"
+              lit={v.gridEditorDeck !== null}
+              accent={p.deckB}
+              onPressed={() => v.openGridEditor(v.gridEditorDeck === null ? QuivraDeckId.a : null)}
+            />
+          </ConsoleGroup>
+        </div>
       </div>
-    </div>
-  );
-}
-
-/** A recessed panel tightly around a row of console keys. */
-function ConsoleGroup(props: { readonly children: ReactNode }): ReactNode {
-  const p = useDesign().palette;
-  return (
-    <div
-      style={{
-        flex: 'none',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 2,
-        padding: 2,
-        borderRadius: 6,
-        background: cssColor(p.surfaceBase),
-        border: `1px solid ${cssColor(p.line)}`,
-      }}
-    >
-      {props.children}
     </div>
   );
 }

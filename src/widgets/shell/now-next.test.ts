@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { beatFxLabel, nowNext, showmanLabel } from './now-next';
+import { beatFxLabel, isLargeStrip, nowNext, setPlayLabel, showmanLabel } from './now-next';
 
 const deck = (isPlaying: boolean, title: string | null) => ({ isPlaying, title });
 
@@ -33,5 +33,20 @@ describe('live move labels', () => {
     [1, 'FX 100%'],
   ])('beat FX depth %s reads %s', (depth, label) => {
     expect(beatFxLabel(depth)).toBe(label);
+  });
+});
+
+describe('set transport', () => {
+  it.each([
+    [true, true, 'ON AIR'],
+    [true, false, 'ON AIR'],
+    [false, true, 'RESUME'],
+    [false, false, 'PLAY'],
+  ])('actively playing %s, resumable %s: %s', (playing, resumable, label) => {
+    expect(setPlayLabel(playing, resumable)).toBe(label);
+  });
+
+  it('uses the large keys only on a display wider than 1480', () => {
+    expect([isLargeStrip(1480), isLargeStrip(1481)]).toEqual([false, true]);
   });
 });

@@ -38,3 +38,16 @@ export function showmanLabel(mode: number | null): string {
 export function beatFxLabel(depth: number): string {
   return `FX ${Math.sign(depth) * Math.round(Math.abs(depth) * 100)}%`;
 }
+
+/** The set transport's first key: on air over resume over play. */
+export function setPlayLabel(activelyPlaying: boolean, canResume: boolean): 'ON AIR' | 'RESUME' | 'PLAY' {
+  if (activelyPlaying) return 'ON AIR';
+  return canResume ? 'RESUME' : 'PLAY';
+}
+
+/** The strip uses its large transport keys on a display wider than this, in logical px. */
+const LARGE_STRIP_ABOVE_PX = 1480;
+
+export function isLargeStrip(displayWidth: number): boolean {
+  return displayWidth > LARGE_STRIP_ABOVE_PX;
+}

@@ -10,11 +10,13 @@ import { QuivraBindings } from '../../ffi/quivra-bindings';
 import { FakeClock } from '../../platform/fake-clock';
 import { NodeEnvironment } from '../../platform/node/node-environment';
 import { createNodePlatform } from '../../platform/node/node-platform';
+import { QuivraAiActionLevel } from '../../state/models/ai-enums';
 import { QuivraDeckId } from '../../state/models/deck-enums';
 import { QuivraTrack } from '../../state/models/quivra-track';
 import { QuivraLayoutMode, QuivraStudioSection } from '../../state/models/view-enums';
 import { QuivraController } from '../../state/quivra-controller';
 import { QuivraRuntimeConfig } from '../../state/runtime-config';
+import type { LazyAiActionDirector } from '../../state/services/ai-director/director/create-ai-action-director';
 import { QuivraWorkspace } from './quivra-workspace';
 
 // The component project's module URLs are not file URLs: paths start from the repository.
@@ -138,5 +140,28 @@ describe('the workspace', () => {
     act(() => controller.view.setLayoutMode(QuivraLayoutMode.stage));
     expect(byKey(container, 'stage_lufs')).toBe(chip);
     expect(chip.textContent).toBe('-12.0 LUFS');
+  });
+  it('runs the set, the auto DJ, the AI level and the performer layers from the booth', () => {
+    const { container } = render(<QuivraWorkspace controller={controller} />);
+    const press = (k: string) => act(() => void fireEvent.click(byKey(container, k)!));
+    const performer = controller.aiDirector as LazyAiActionDirector;
+    press('auto_dj_btn');
+    expect(controller.decks.autoDjOn).toBe(true);
+    expect(byKey(container, 'auto_dj_btn')?.textContent).toBe('AUTO: ON');
+    press('set_pause_btn');
+    expect(controller.decks.autoDjOn).toBe(false);
+    expect(byKey(container, 'set_pause_btn')?.getAttribute('aria-pressed')).toBe('true');
+    press('ai_actions_level_off');
+    expect(performer.settings.aiActionLevel).toBe(QuivraAiActionLevel.off);
+    expect(byKey(container, 'ai_actions_level_off')?.getAttribute('aria-selected')).toBe('true');
+    press('ai_actions_level_balanced');
+    expect(performer.settings.aiActionLevel).toBe(QuivraAiActionLevel.balanced);
+    expect(byKey(container, 'ai_actions_level_balanced')?.textContent).toBe('Club');
+    expect(byKey(container, 'live_mashup_btn')?.textContent).toContain('not built yet');
+    // The layer bar at the foot turns the director's performer layers on and off.
+    expect(performer.settings.aiPerformerLayers[3]).toBe(false);
+    press('ai_layer_bar_toggle_mashups');
+    expect(performer.settings.aiPerformerLayers[3]).toBe(true);
+    expect(byKey(container, 'ai_layer_bar_toggle_mashups')?.getAttribute('aria-pressed')).toBe('true');
   });
 });

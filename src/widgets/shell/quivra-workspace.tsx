@@ -12,6 +12,7 @@ import { TouchLayout } from './layouts/touch-layout';
 import { LeftStudioRail } from './left-studio-rail';
 import { NoticesBand } from './notices-band';
 import { ShellRegion, UnbuiltSlot } from './shell-key';
+import { AiLayerSlot } from './slots/ai-layer-slot';
 import { BluetoothOverlay, hardwareOverlays } from './slots/hardware-overlays';
 import { LibrarySlot } from './slots/library-slot';
 import { WaveformStageSlot } from './slots/waveform-stage-slot';
@@ -113,15 +114,7 @@ export function QuivraWorkspace(props: {
             {!compact && <LeftStudioRail controller={c} />}
             {compact ? <CompactBody controller={c} /> : <CachedDesktopWorkspace controller={c} />}
           </div>
-          {compact ? (
-            <MobileBottomNavBar controller={c} />
-          ) : (
-            <UnbuiltSlot
-              name="AI performer layers"
-              dataKey="ai_live_layer_scope"
-              style={{ height: 22, flex: 'none', padding: 0 }}
-            />
-          )}
+          {compact ? <MobileBottomNavBar controller={c} /> : <AiLayerSlot controller={c} />}
         </div>
       </div>
       <WorkspaceOverlays

@@ -175,6 +175,21 @@ export class LazyAiActionDirector implements AiDirectorPort {
     return this.director.statusLine;
   }
 
+  /** Sets the level the director performs at from the next frame; screens watching the director redraw. */
+  setAiActionLevel(level: QuivraAiActionLevel): void {
+    if (this.settings.aiActionLevel === level) return;
+    this.settings.aiActionLevel = level;
+    this.#director?.notifyListeners();
+  }
+
+  /** Turns one performer layer (0 BEATS .. 4 FX) on or off; the engine hears it on the next frame. */
+  toggleAiPerformerLayer(index: number): void {
+    const layers = this.settings.aiPerformerLayers;
+    if (!Number.isInteger(index) || index < 0 || index >= layers.length) return;
+    layers[index] = !layers[index];
+    this.#director?.notifyListeners();
+  }
+
   /** The director's plan revision; 0 while no director exists, and asking builds none. */
   get planRevision(): number {
     return this.#director?.planRevision ?? 0;

@@ -1,0 +1,73 @@
+import { mkdir, mkdtemp, realpath, rm, writeFile } from 'node:fs/promises';
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beatTrackWav } from './beat-track';
+import { firstRunToWorkspace, key, type Quivra, startQuivra } from './first-run-harness';
+import { buildPage, launchBrowser, SHOTS } from './page-harness';
+
+let browser: Browser;
+let home = '';
+let quivra: Quivra | null = null;
+
+beforeAll(async () => {
+  buildPage();
+  await mkdir(SHOTS, { recursive: true });
+  browser = await launchBrowser();
+  home = await realpath(await mkdtemp(join(homedir(), 'quivra-ai-')));
+  await mkdir(join(home, 'Music'));
+  await writeFile(join(home, 'Music', 'Night Drive.wav'), beatTrackWav(124, 90));
+  await writeFile(join(home, 'Music', 'Harbour Lights.wav'), beatTrackWav(128, 90));
+});
+afterAll(async () => {
+  await quivra?.stop();
+  await browser?.close();
+  await rm(home, { recursive: true, force: true });
+});
+
+describe('the AI on the booth', () => {
+  it("maps the director's plan on each deck's lane and takes the level, auto DJ and layers from the booth", async () => {
+    quivra = await startQuivra(home);
+    const page = await browser.newPage({ viewport: { width: 1440, height: 900 } });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    await page.goto(quivra.url);
+    await firstRunToWorkspace(page, quivra, 2);
+    await key(page, 'pro_booth_layout').waitFor();
+    await page.locator('[data-key^="track_row_load_a_"]').nth(0).click();
+    await page.locator('[data-key^="track_row_load_b_"]').nth(1).click();
+    await key(page, 'ai_marker_A_IN').waitFor();
+    await key(page, 'ai_marker_A_OUT').waitFor();
+    await expect.poll(() => key(page, 'ai_actions_status_A').innerText()).toMatch(/moves armed/);
+
+    // Hovering a marker opens its details over the lane; Jump to seeks the deck there.
+    await key(page, 'ai_marker_A_OUT').hover();
+    await key(page, 'ai_action_popover_A_OUT').waitFor();
+    await page.screenshot({ path: join(SHOTS, 'workspace-ai-lane-details-1440x900.png') });
+    await key(page, 'ai_action_seek_A_OUT').click();
+    await key(page, 'ai_action_popover_A_OUT').waitFor({ state: 'detached' });
+    await expect.poll(() => key(page, 'deck_time_A').innerText()).toMatch(/^0?1:1[56]$/);
+
+    await key(page, 'ai_actions_level_off').click();
+    await expect.poll(() => key(page, 'ai_actions_status_A').innerText()).toBe('Manual mixing · AI Actions off');
+    await expect.poll(() => key(page, 'ai_layer_bar_status').innerText()).toBe('AI ACTIONS · NONE');
+    await key(page, 'ai_actions_level_wild').click();
+    await expect.poll(() => key(page, 'ai_layer_bar_status').innerText()).toBe('AI ACTIONS · WILD');
+
+    await key(page, 'auto_dj_btn').click();
+    await expect.poll(() => key(page, 'auto_dj_btn').innerText()).toBe('AUTO: ON');
+    await key(page, 'ai_layer_bar_toggle_mashups').click();
+    await expect.poll(() => key(page, 'ai_layer_bar_toggle_mashups').getAttribute('aria-pressed')).toBe('true');
+    await page.screenshot({ path: join(SHOTS, 'workspace-ai-booth-1440x900.png') });
+    await page.setViewportSize({ width: 1600, height: 900 });
+    await key(page, 'set_next_btn').waitFor();
+    await page.screenshot({ path: join(SHOTS, 'workspace-ai-booth-1600x900.png') });
+
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
