@@ -18,6 +18,8 @@ interface HeroKeyProps {
   readonly dataKey: string;
   readonly icon?: string;
   readonly label: string;
+  /** What a screen reader says, when it differs from the visible label. */
+  readonly semanticLabel?: string;
   readonly active: boolean;
   readonly filled: boolean;
   readonly accent: Argb;
@@ -32,7 +34,7 @@ export function HeroTransportKey(props: HeroKeyProps): ReactNode {
   return (
     <QPressable
       dataKey={props.dataKey}
-      semanticLabel={props.label}
+      semanticLabel={props.semanticLabel ?? props.label}
       toggled={active}
       trigger="up"
       holdDurationMs={600}
@@ -216,6 +218,49 @@ export function AutoDjKeys(props: { readonly controller: QuivraController }): Re
         accent={p.accent}
         large={false}
         onPressed={() => c.autoDj.toggleAutoDj()}
+      />
+    </>
+  );
+}
+
+/** The touch quick bar's set keys: play or pause the set, stop it, mix now, and the auto DJ switch. */
+export function TouchSetKeys(props: { readonly controller: QuivraController }): ReactNode {
+  const p = useDesign().palette;
+  const c = props.controller;
+  const onAir = c.setControls.isSetActivelyPlaying;
+  return (
+    <>
+      <HeroTransportKey
+        dataKey="touch_play_set_btn"
+        icon={onAir ? '❚❚' : '▶'}
+        label={onAir ? 'PAUSE SET' : 'PLAY SET'}
+        semanticLabel={onAir ? 'Pause Set' : 'Play Set'}
+        active={onAir}
+        filled
+        accent={PAUSE_AMBER}
+        large={false}
+        onPressed={() => (onAir ? c.autoDj.pauseSet() : c.setControls.playOrResumeSet())}
+      />
+      <HeroTransportKey
+        dataKey="touch_stop_set_btn"
+        icon="■"
+        label="STOP"
+        semanticLabel="Stop Set"
+        active={false}
+        filled={false}
+        accent={STOP_RED}
+        large={false}
+        onPressed={() => c.autoDj.stopSet()}
+      />
+      <HeroTransportKey
+        dataKey="touch_mix_now_btn"
+        label="MIX NOW"
+        semanticLabel="Mix Now"
+        active={false}
+        filled={false}
+        accent={p.deckB}
+        large={false}
+        onPressed={() => c.setControls.triggerAutoMixNow()}
       />
     </>
   );

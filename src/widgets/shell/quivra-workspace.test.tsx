@@ -164,4 +164,21 @@ describe('the workspace', () => {
     expect(performer.settings.aiPerformerLayers[3]).toBe(true);
     expect(byKey(container, 'ai_layer_bar_toggle_mashups')?.getAttribute('aria-pressed')).toBe('true');
   });
+
+  it('runs the set from the touch quick bar on a phone', () => {
+    desktopBoxes(390, 844);
+    const { container } = render(<QuivraWorkspace controller={controller} />);
+    const press = (k: string) => act(() => void fireEvent.click(byKey(container, k)!));
+    expect(byKey(container, 'touch_play_set_btn')?.getAttribute('aria-label')).toBe('Play Set');
+    press('touch_autodj_quick_btn');
+    expect(controller.decks.autoDjOn).toBe(true);
+    expect(byKey(container, 'touch_autodj_quick_btn')?.textContent).toBe('AUTO: ON');
+    expect(byKey(container, 'ai_actions_intensity_bar')).not.toBeNull();
+    const a = controller.decks.deck(QuivraDeckId.a);
+    act(() => controller.decks.togglePlayPause(QuivraDeckId.a));
+    expect(a.isPlaying).toBe(true);
+    press('touch_stop_set_btn');
+    expect(a.isPlaying).toBe(false);
+    expect(controller.decks.autoDjOn).toBe(false);
+  });
 });

@@ -1,7 +1,10 @@
 import { type ReactNode, useState } from 'react';
+import { useDesign } from '../../../design/quivra-design';
 import { QuivraMobileTab } from '../../../state/models/view-enums';
 import type { QuivraController } from '../../../state/quivra-controller';
 import { QuivraTheme } from '../../../theme/quivra-theme';
+import { AiActionsIntensityBar } from '../../ai_actions_lane/ai-actions-intensity-bar';
+import { TouchSetKeys } from '../now-next-set-keys';
 import { ShellKey, ShellRegion, UnbuiltSlot } from '../shell-key';
 import { LibrarySlot } from '../slots/library-slot';
 import { useBoxSize } from '../use-box-size';
@@ -13,10 +16,11 @@ import { touchCardDecks, touchCardRows } from './touch-rules';
 /** The finger layout: quick bar (compact only), one card per shown deck, the mixer panel. */
 export function TouchLayout(props: { readonly controller: QuivraController; readonly desktop: boolean }): ReactNode {
   const c = props.controller;
-  useChanges(c.view, c.decks, c.engineSession);
+  useChanges(c.view, c.decks, c.engineSession, c.autoDj, c.setPlanning);
   const [openDrawers, setOpenDrawers] = useState<ReadonlySet<string>>(new Set());
   const [area, size] = useBoxSize<HTMLDivElement>();
   const v = c.view;
+  const palette = useDesign().palette;
   const visible = c.decks.visibleDecks.map((d) => d.id);
   const single = !props.desktop && !v.mobileDualDeckView;
   const cards = touchCardDecks(visible, props.desktop, v.mobileDualDeckView, v.mobileFocusedDeck);
@@ -64,6 +68,14 @@ export function TouchLayout(props: { readonly controller: QuivraController; read
               }}
             />
           ))}
+          <TouchSetKeys controller={c} />
+          <ShellKey
+            dataKey="touch_autodj_quick_btn"
+            label={c.decks.autoDjOn ? 'AUTO: ON' : 'AUTO: OFF'}
+            accent={palette.accent}
+            lit={c.decks.autoDjOn}
+            onPressed={() => c.autoDj.toggleAutoDj()}
+          />
           <ShellKey
             dataKey="touch_4deck_quick_btn"
             label={v.fourDeckMode ? '4D' : '2D'}
@@ -71,7 +83,7 @@ export function TouchLayout(props: { readonly controller: QuivraController; read
             lit={v.fourDeckMode}
             onPressed={() => v.toggleFourDeck()}
           />
-          <UnbuiltSlot name="Set controls" dataKey="touch_set_controls" style={{ padding: '0 6px' }} />
+          <AiActionsIntensityBar controller={c} daylight={v.isDaylightTheme} />
         </div>
       )}
       <div ref={area} style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
