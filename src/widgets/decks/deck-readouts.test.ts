@@ -8,7 +8,6 @@ import {
   jogModeBadge,
   pitchReadout,
   syncLit,
-  tempoRangeLabel,
 } from './deck-readouts';
 
 const deck = (playheadS: number, durationS: number, isLoaded = true, remainingWarning = false) => ({
@@ -70,13 +69,5 @@ describe('deck readouts', () => {
     [{ loopActive: false, loopBeats: 4, slip: false, keyLock: false }, 'VINYL'],
   ])('mode badge %o reads %s', (d, text) => {
     expect(jogModeBadge(d).text).toBe(text);
-  });
-
-  it.each([
-    [0.08, '±8%'],
-    [0.16, '±16%'],
-    [0.5, 'WIDE'],
-  ])('tempo range %d reads %s', (r, text) => {
-    expect(tempoRangeLabel(r)).toBe(text);
   });
 });

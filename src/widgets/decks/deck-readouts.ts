@@ -83,8 +83,3 @@ export function jogModeBadge(d: {
   if (d.keyLock) return { text: 'KEY LOCK', loop: false };
   return { text: 'VINYL', loop: false };
 }
-
-/** The tempo range key's text: "±8%" below 50 %, else "WIDE". */
-export function tempoRangeLabel(range: number): string {
-  return range < 0.5 ? `±${Math.round(range * 100)}%` : 'WIDE';
-}
