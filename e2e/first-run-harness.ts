@@ -1,7 +1,22 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdir, mkdtemp, realpath, writeFile } from 'node:fs/promises';
+import { homedir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { beatTrackWav } from './beat-track';
 import { ROOT } from './page-harness';
+
+/**
+ * A new user's home with two 90 s songs in its Music folder. Not under the temporary folder or a work tree, whose
+ * audio the library takes for system or test sounds.
+ */
+export async function homeWithTwoSongs(prefix: string): Promise<string> {
+  const home = await realpath(await mkdtemp(join(homedir(), prefix)));
+  await mkdir(join(home, 'Music'));
+  await writeFile(join(home, 'Music', 'Night Drive.wav'), beatTrackWav(124, 90));
+  await writeFile(join(home, 'Music', 'Harbour Lights.wav'), beatTrackWav(128, 90));
+  return home;
+}
 
 /** `npm start`'s command over a test's home folder, its terminal output read as it comes. */
 export interface Quivra {

@@ -1,10 +1,8 @@
-import { mkdir, mkdtemp, realpath, rm, writeFile } from 'node:fs/promises';
-import { homedir } from 'node:os';
+import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { beatTrackWav } from './beat-track';
-import { firstRunToWorkspace, key, type Quivra, startQuivra } from './first-run-harness';
+import { firstRunToWorkspace, homeWithTwoSongs, key, type Quivra, startQuivra } from './first-run-harness';
 import { buildPage, launchBrowser, SHOTS } from './page-harness';
 
 let browser: Browser;
@@ -15,10 +13,7 @@ beforeAll(async () => {
   buildPage();
   await mkdir(SHOTS, { recursive: true });
   browser = await launchBrowser();
-  home = await realpath(await mkdtemp(join(homedir(), 'quivra-ai-')));
-  await mkdir(join(home, 'Music'));
-  await writeFile(join(home, 'Music', 'Night Drive.wav'), beatTrackWav(124, 90));
-  await writeFile(join(home, 'Music', 'Harbour Lights.wav'), beatTrackWav(128, 90));
+  home = await homeWithTwoSongs('quivra-ai-');
 });
 afterAll(async () => {
   await quivra?.stop();

@@ -1,10 +1,8 @@
-import { mkdir, mkdtemp, realpath, rm, writeFile } from 'node:fs/promises';
-import { homedir } from 'node:os';
+import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { beatTrackWav } from './beat-track';
-import { firstRunToWorkspace, key, type Quivra, startQuivra } from './first-run-harness';
+import { firstRunToWorkspace, homeWithTwoSongs, key, type Quivra, startQuivra } from './first-run-harness';
 import { buildPage, launchBrowser, SHOTS } from './page-harness';
 
 const SIZES = [
@@ -21,11 +19,7 @@ beforeAll(async () => {
   buildPage();
   await mkdir(SHOTS, { recursive: true });
   browser = await launchBrowser();
-  // Not under the temporary folder or a work tree, whose audio the library takes for system or test sounds.
-  home = await realpath(await mkdtemp(join(homedir(), 'quivra-workspace-')));
-  await mkdir(join(home, 'Music'));
-  await writeFile(join(home, 'Music', 'Night Drive.wav'), beatTrackWav(124, 90));
-  await writeFile(join(home, 'Music', 'Harbour Lights.wav'), beatTrackWav(128, 90));
+  home = await homeWithTwoSongs('quivra-workspace-');
 });
 afterAll(async () => {
   await quivra?.stop();
