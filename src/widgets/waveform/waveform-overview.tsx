@@ -89,9 +89,7 @@ export function WaveformOverview(props: WaveformOverviewProps): ReactNode {
       playheadX: progress === null ? null : (w) => progress * w,
       markerColor: null,
     };
-    // A box not laid out yet, or hidden, has nothing to paint and no columns to count.
-    const laidOut = size.width > 0 && size.height > 0;
-    if (laidOut && (resized || waveformNeedsRepaint(slot.last, input))) {
+    if (resized || waveformNeedsRepaint(slot.last, input)) {
       // Only what moved is repainted: the playhead's old and new place and the columns that changed.
       const picture = input.picture?.(size) ?? null;
       if (picture !== null) slot.raster.update(picture.mesh, size.height, dpr);
