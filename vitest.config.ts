@@ -2,6 +2,8 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
+    // The DSP kernels' module is generated from its sources; a direct `vitest` run builds it too.
+    globalSetup: ['./scripts/build-kernels.mjs'],
     projects: [
       {
         test: {

@@ -125,11 +125,15 @@ const NODE_MODULE = /^(node:|(fs|path|os|child_process|worker_threads|http|https
 const REACT_MODULE = /^react(-dom)?(\/|$)/;
 const IMPORT = /(?:^|\n)\s*(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
 
+// The engine's kernels are AssemblyScript compiled to WebAssembly, not modules of the app.
+const NOT_MODULES = /[/\\]engine[/\\]kernels[/\\]assembly$/;
+
 function walk(dir, out) {
   for (const name of readdirSync(dir)) {
     const p = join(dir, name);
-    if (statSync(p).isDirectory()) walk(p, out);
-    else if (/\.(ts|tsx)$/.test(name) && !/\.test\.tsx?$/.test(name) && !/\.d\.ts$/.test(name)) out.push(p);
+    if (statSync(p).isDirectory()) {
+      if (!NOT_MODULES.test(p)) walk(p, out);
+    } else if (/\.(ts|tsx)$/.test(name) && !/\.test\.tsx?$/.test(name) && !/\.d\.ts$/.test(name)) out.push(p);
   }
   return out;
 }

@@ -21,6 +21,10 @@ function newestMs(path) {
   return newest;
 }
 
+// The DSP kernels' module first: the page's build and the host both import it.
+const kernels = spawnSync(process.execPath, [join(root, 'scripts', 'build-kernels.mjs')], { stdio: 'inherit' });
+if (kernels.status !== 0) process.exit(kernels.status ?? 1);
+
 const built = newestMs(join(root, 'dist', 'index.html'));
 const sources = Math.max(
   ...['src', 'index.html', 'vite.config.ts', 'package.json', 'package-lock.json'].map((p) => newestMs(join(root, p))),

@@ -1,3 +1,5 @@
+import { type DspKernels, dspKernels } from '../kernels/dsp-kernels';
+
 /**
  * Zero crossings of the kernel on each side: 20 taps up to unity speed, where the source's own band limit
  * is the only one; faster, the kernel is longer (24 taps stretched by the speed) to hold back what would alias.
@@ -24,9 +26,30 @@ export const MAX_STRETCH = SPEED_CLASSES[SPEED_CLASSES.length - 1]!;
 interface KernelTable {
   /** Taps on each side of the position (the row holds 2 * reach taps, from 1 - reach to reach). */
   readonly reach: number;
-  /** PHASES + 1 rows of 2 * reach taps, each row normalised to unity gain. */
-  readonly rows: Float32Array;
+  /** Taps a row holds in the kernels' memory: 2 * reach padded with zeros to a multiple of four. */
+  readonly stride: number;
+  /** Where the PHASES + 1 rows, each normalised to unity gain, start in the kernels' memory. */
+  readonly rows: number;
 }
+
+interface InterpolationKernels {
+  interpolateRun(
+    spanL: number,
+    spanR: number,
+    rows: number,
+    width: number,
+    reach: number,
+    phases: number,
+    first: number,
+    step: number,
+    frames: number,
+    outL: number,
+    outR: number,
+  ): void;
+}
+
+/** Where interpolation copies its spans and writes its output in the kernels' memory (grown as needed). */
+let scratch = { ptr: 0, frames: 0 };
 
 const tables: (KernelTable | undefined)[] = [];
 
@@ -55,29 +78,55 @@ export function interpolateRun(
     outR.set(spanR.subarray(at, at + frames), outOffset);
     return;
   }
-  const { reach, rows } = tableFor(Math.abs(step));
-  const width = 2 * reach;
+  const { reach, stride, rows } = tableFor(Math.abs(step));
+  // The frames the run reads, from the first tap of its lowest position to the padded last tap of its highest.
+  const lo = Math.floor(Math.min(first, first + step * (frames - 1))) - reach + 1;
+  const count = Math.floor(Math.max(first, first + step * (frames - 1))) - reach + 1 + stride - lo;
+  const kernels = dspKernels();
+  const span = scratchFor(kernels, count, frames);
+  const heap = kernels.f32();
+  copySpan(spanL, lo, count, heap, span >> 2);
+  copySpan(spanR, lo, count, heap, (span >> 2) + count);
+  const out = span + count * 8;
+  kernels
+    .exportsAs<InterpolationKernels>()
+    .interpolateRun(
+      span,
+      span + count * 4,
+      rows,
+      stride,
+      reach,
+      PHASES,
+      first - lo,
+      step,
+      frames,
+      out,
+      out + frames * 4,
+    );
+  const o = out >> 2;
   for (let i = 0; i < frames; i++) {
-    const centre = first + i * step;
-    const j = Math.floor(centre);
-    const row = Math.round((centre - j) * PHASES) * width;
-    const base = j - reach + 1;
-    // Two taps a turn (the width is even), in two pairs of sums: shorter dependency chains.
-    let l0 = 0;
-    let l1 = 0;
-    let r0 = 0;
-    let r1 = 0;
-    for (let t = 0; t < width; t += 2) {
-      const w0 = rows[row + t]!;
-      const w1 = rows[row + t + 1]!;
-      l0 += w0 * spanL[base + t]!;
-      r0 += w0 * spanR[base + t]!;
-      l1 += w1 * spanL[base + t + 1]!;
-      r1 += w1 * spanR[base + t + 1]!;
-    }
-    outL[outOffset + i] = l0 + l1;
-    outR[outOffset + i] = r0 + r1;
+    outL[outOffset + i] = heap[o + i]!;
+    outR[outOffset + i] = heap[o + frames + i]!;
   }
+}
+
+/** Frames [from, from + count) of a span into the kernels' memory; frames the span lacks read as zero. */
+function copySpan(span: Float32Array, from: number, count: number, heap: Float32Array, at: number): void {
+  const a = Math.max(0, from);
+  const b = Math.min(span.length, from + count);
+  if (a > from) heap.fill(0, at, at + (a - from));
+  if (b > a) heap.set(span.subarray(a, b), at + (a - from));
+  if (from + count > b) heap.fill(0, at + Math.max(0, b - from), at + count);
+}
+
+/** Room for two spans of `count` frames and two outputs of `frames`, reserved once and grown as needed. */
+function scratchFor(kernels: DspKernels, count: number, frames: number): number {
+  const needed = 2 * count + 2 * frames;
+  if (needed > scratch.frames) {
+    const size = Math.max(needed, 2 * scratch.frames, 4096);
+    scratch = { ptr: kernels.reserve(size * 4), frames: size };
+  }
+  return scratch.ptr;
 }
 
 /** Source frames an interpolated run reads on each side of its positions. */
@@ -120,7 +169,12 @@ function buildTable(stretch: number): KernelTable {
     // Unity gain at every phase, so a constant stays constant whatever the position.
     for (let t = 0; t < width; t++) rows[p * width + t] = rows[p * width + t]! / sum;
   }
-  return { reach, rows };
+  const stride = Math.ceil(width / 4) * 4;
+  const kernels = dspKernels();
+  const at = kernels.reserve((PHASES + 1) * stride * 4);
+  const heap = kernels.f32();
+  for (let p = 0; p <= PHASES; p++) heap.set(rows.subarray(p * width, (p + 1) * width), (at >> 2) + p * stride);
+  return { reach, stride, rows: at };
 }
 
 function besselI0(x: number): number {

@@ -1,0 +1,74 @@
+// Band-limited interpolation: each output frame is the dot product of one phase row of the kernel table
+// with the source frames around its position, four taps a lane.
+
+/**
+ * Frames `frames` of output from spans of source frames: output i is the source at `first + i * step` (in
+ * span frames). `rows` holds the table's rows of `width` taps (a multiple of 4), `phases` rows a frame; the
+ * row for a position starts `reach - 1` frames before its whole part.
+ */
+export function interpolateRun(
+  spanL: usize,
+  spanR: usize,
+  rows: usize,
+  width: i32,
+  reach: i32,
+  phases: f64,
+  first: f64,
+  step: f64,
+  frames: i32,
+  outL: usize,
+  outR: usize,
+): void {
+  const rowBytes = <usize>width << 2;
+  if (width == 20) {
+    // The table up to unity speed, where a deck spends nearly all its time: unrolled.
+    for (let i = 0; i < frames; i++) {
+      const centre = first + <f64>i * step;
+      const j = Math.floor(centre);
+      const row = rows + <usize>(<i32>Math.floor((centre - j) * phases + 0.5)) * rowBytes;
+      const b = <usize>(<i32>j - reach + 1) << 2;
+      const l = spanL + b;
+      const r = spanR + b;
+      let w = v128.load(row);
+      let al = f32x4.mul(w, v128.load(l));
+      let ar = f32x4.mul(w, v128.load(r));
+      w = v128.load(row, 16);
+      al = f32x4.add(al, f32x4.mul(w, v128.load(l, 16)));
+      ar = f32x4.add(ar, f32x4.mul(w, v128.load(r, 16)));
+      w = v128.load(row, 32);
+      al = f32x4.add(al, f32x4.mul(w, v128.load(l, 32)));
+      ar = f32x4.add(ar, f32x4.mul(w, v128.load(r, 32)));
+      w = v128.load(row, 48);
+      al = f32x4.add(al, f32x4.mul(w, v128.load(l, 48)));
+      ar = f32x4.add(ar, f32x4.mul(w, v128.load(r, 48)));
+      w = v128.load(row, 64);
+      al = f32x4.add(al, f32x4.mul(w, v128.load(l, 64)));
+      ar = f32x4.add(ar, f32x4.mul(w, v128.load(r, 64)));
+      store2(al, ar, outL + (<usize>i << 2), outR + (<usize>i << 2));
+    }
+    return;
+  }
+  for (let i = 0; i < frames; i++) {
+    const centre = first + <f64>i * step;
+    const j = Math.floor(centre);
+    const row = rows + <usize>(<i32>Math.floor((centre - j) * phases + 0.5)) * rowBytes;
+    const b = <usize>(<i32>j - reach + 1) << 2;
+    let al = f32x4.splat(0);
+    let ar = f32x4.splat(0);
+    for (let t: usize = 0; t < rowBytes; t += 16) {
+      const w = v128.load(row + t);
+      al = f32x4.add(al, f32x4.mul(w, v128.load(spanL + b + t)));
+      ar = f32x4.add(ar, f32x4.mul(w, v128.load(spanR + b + t)));
+    }
+    store2(al, ar, outL + (<usize>i << 2), outR + (<usize>i << 2));
+  }
+}
+
+/** Sums the lanes of each accumulator and stores the left and right results. */
+// @ts-ignore: decorator
+@inline
+function store2(al: v128, ar: v128, toL: usize, toR: usize): void {
+  const s = f32x4.add(v128.shuffle<f32>(al, ar, 0, 1, 4, 5), v128.shuffle<f32>(al, ar, 2, 3, 6, 7));
+  store<f32>(toL, f32x4.extract_lane(s, 0) + f32x4.extract_lane(s, 1));
+  store<f32>(toR, f32x4.extract_lane(s, 2) + f32x4.extract_lane(s, 3));
+}

@@ -1,0 +1,1 @@
+// Kernels of this file are added as the stages move here.
