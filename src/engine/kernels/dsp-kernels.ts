@@ -42,13 +42,11 @@ export class DspKernels {
 
   /** The memory as floats (index = byte offset / 4). */
   f32(): Float32Array {
-    if (this.#f32.buffer !== this.#memory.buffer) this.#views();
     return this.#f32;
   }
 
   /** The memory as doubles (index = byte offset / 8). */
   f64(): Float64Array {
-    if (this.#f64.buffer !== this.#memory.buffer) this.#views();
     return this.#f64;
   }
 
@@ -58,7 +56,11 @@ export class DspKernels {
     const ptr = this.#top;
     this.#top += size;
     const needed = this.#top - this.#memory.buffer.byteLength;
-    if (needed > 0) this.#memory.grow(Math.ceil(needed / 65536));
+    if (needed > 0) {
+      // Only this grows the memory (kernels never allocate), so the views are renewed here and nowhere else.
+      this.#memory.grow(Math.ceil(needed / 65536));
+      this.#views();
+    }
     return ptr;
   }
 
