@@ -1,1 +1,307 @@
-// Kernels of this file are added as the stages move here.
+// The channel effects' per-frame loops. Left and right run together in one f64x2 (lane 0 left, lane 1
+// right) with the same double operations, in the same order, as a scalar loop per channel would use, so
+// both give the same numbers. Stereo delay lines hold their frames interleaved (left, right: 8 bytes a
+// frame), so one 64-bit load reads a frame of both sides. Blocks are planar: `ioL`/`ioR` hold f32 frames,
+// processed in place.
+
+/** The frame of both sides at `ptr` (two f32) as doubles. */
+// @ts-ignore: decorator
+@inline
+function loadPair(ptr: usize): v128 {
+  return f64x2.promote_low_f32x4(v128.load64_zero(ptr));
+}
+
+/** Both sides of frame `i` of a planar block as doubles. */
+// @ts-ignore: decorator
+@inline
+function loadFrame(ioL: usize, ioR: usize, i: usize): v128 {
+  return f64x2.promote_low_f32x4(v128.load_lane<f32>(ioR + (i << 2), v128.load32_zero(ioL + (i << 2)), 1));
+}
+
+/** Rounds both sides to f32 and stores them as frame `i` of a planar block. */
+// @ts-ignore: decorator
+@inline
+function storeFrame(ioL: usize, ioR: usize, i: usize, v: v128): void {
+  const f = f32x4.demote_f64x2_zero(v);
+  v128.store32_lane(ioL + (i << 2), f, 0);
+  v128.store32_lane(ioR + (i << 2), f, 1);
+}
+
+/** Rounds both sides to f32 and stores them as one interleaved frame. */
+// @ts-ignore: decorator
+@inline
+function storePair(ptr: usize, v: v128): void {
+  v128.store64_lane(ptr, f32x4.demote_f64x2_zero(v), 0);
+}
+
+/**
+ * The interleaved line's value `delay` frames before the write position `at` (linear interpolation between
+ * frames); `size` is the line's length in frames.
+ */
+// @ts-ignore: decorator
+@inline
+function readLine(line: usize, size: i32, at: i32, delay: f64): v128 {
+  const d = Math.min(<f64>(size - 2), Math.max(1, delay));
+  let p = <f64>at - d;
+  // A position a hair below zero wraps to exactly `size` in floating point: that is frame 0.
+  if (p < 0) p += <f64>size;
+  if (p >= <f64>size) p -= <f64>size;
+  const i = Math.floor(p);
+  const f = f64x2.splat(p - i);
+  const j = <i32>i;
+  const a = loadPair(line + (<usize>j << 3));
+  const b = loadPair(line + (<usize>(j + 1 == size ? 0 : j + 1) << 3));
+  return f64x2.add(a, f64x2.mul(f64x2.sub(b, a), f));
+}
+
+/**
+ * The tape echo: a line read `delay` frames back through a one-pole low-pass (`tone`, two doubles at
+ * `state`), fed back at `feedback` and mixed in at `wet`. Returns the new write position.
+ */
+export function echoRun(
+  line: usize,
+  size: i32,
+  at: i32,
+  delay: f64,
+  state: usize,
+  ioL: usize,
+  ioR: usize,
+  frames: i32,
+  wet: f64,
+  feedback: f64,
+): i32 {
+  let tone = v128.load(state);
+  const smooth = f64x2.splat(0.45);
+  const gain = f64x2.splat(feedback);
+  const mix = f64x2.splat(wet);
+  for (let i = 0; i < frames; i++) {
+    tone = f64x2.add(tone, f64x2.mul(f64x2.sub(readLine(line, size, at, delay), tone), smooth));
+    const x = loadFrame(ioL, ioR, i);
+    storePair(line + (<usize>at << 3), f64x2.add(x, f64x2.mul(tone, gain)));
+    storeFrame(ioL, ioR, i, f64x2.add(x, f64x2.mul(mix, tone)));
+    at = at + 1 == size ? 0 : at + 1;
+  }
+  v128.store(state, tone);
+  return at;
+}
+
+/**
+ * The flanger: a line read at each frame's delay (`delays`, one double a frame), fed back at `feedback`;
+ * the dry sound at `dry`, the delayed at `wetHalf`. Returns the new write position.
+ */
+export function flangerRun(
+  line: usize,
+  size: i32,
+  at: i32,
+  delays: usize,
+  ioL: usize,
+  ioR: usize,
+  frames: i32,
+  dry: f64,
+  wet: f64,
+  feedback: f64,
+): i32 {
+  const gain = f64x2.splat(feedback);
+  const keep = f64x2.splat(dry);
+  const mix = f64x2.splat(wet);
+  const half = f64x2.splat(0.5);
+  for (let i = 0; i < frames; i++) {
+    const delayed = readLine(line, size, at, load<f64>(delays + (<usize>i << 3)));
+    const x = loadFrame(ioL, ioR, i);
+    storePair(line + (<usize>at << 3), f64x2.add(x, f64x2.mul(delayed, gain)));
+    storeFrame(ioL, ioR, i, f64x2.add(f64x2.mul(x, keep), f64x2.mul(f64x2.mul(delayed, mix), half)));
+    at = at + 1 == size ? 0 : at + 1;
+  }
+  return at;
+}
+
+/** One first-order all-pass of the phaser: its state `z` at `ptr`, coefficient `a`; returns its output. */
+// @ts-ignore: decorator
+@inline
+function allPassStage(ptr: usize, a: v128, y: v128): v128 {
+  const o = f64x2.add(f64x2.mul(a, y), v128.load(ptr));
+  v128.store(ptr, f64x2.sub(y, f64x2.mul(a, o)));
+  return o;
+}
+
+/**
+ * The phaser: six all-passes per side with the last output fed back. `state` holds the six stages' states
+ * and then the last output (each two doubles); `coefficients` one pair (left, right) for every 16 frames.
+ */
+export function phaserRun(
+  state: usize,
+  coefficients: usize,
+  ioL: usize,
+  ioR: usize,
+  frames: i32,
+  feedback: f64,
+  dry: f64,
+  wet: f64,
+): void {
+  const gain = f64x2.splat(feedback);
+  const keep = f64x2.splat(dry);
+  const mix = f64x2.splat(wet);
+  const half = f64x2.splat(0.5);
+  let last = v128.load(state, 96);
+  let a = f64x2.splat(0);
+  for (let i = 0; i < frames; i++) {
+    if ((i & 15) == 0) a = v128.load(coefficients + (<usize>(i >> 4) << 4));
+    const x = loadFrame(ioL, ioR, i);
+    let y = f64x2.add(x, f64x2.mul(last, gain));
+    y = allPassStage(state, a, y);
+    y = allPassStage(state + 16, a, y);
+    y = allPassStage(state + 32, a, y);
+    y = allPassStage(state + 48, a, y);
+    y = allPassStage(state + 64, a, y);
+    y = allPassStage(state + 80, a, y);
+    last = y;
+    storeFrame(ioL, ioR, i, f64x2.add(f64x2.mul(x, keep), f64x2.mul(f64x2.mul(y, mix), half)));
+  }
+  v128.store(state, last, 96);
+}
+
+/** Rings of the reverb: six combs and three all-passes, each a left and a right one. */
+const COMB_PAIRS = 6;
+const RINGS = 18;
+/** Where the ring table (buffer, length, position: three i32 a ring) starts in a reverb's block. */
+const RING_TABLE = 96;
+
+/** Frame `i` of two f32 rings at once (lane 0 left, lane 1 right), as doubles. */
+// @ts-ignore: decorator
+@inline
+function loadRings(l: usize, r: usize, offset: usize): v128 {
+  return f64x2.promote_low_f32x4(v128.load_lane<f32>(r + offset, v128.load32_zero(l + offset), 1));
+}
+
+/** Rounds both lanes to f32 and stores them in the two rings. */
+// @ts-ignore: decorator
+@inline
+function storeRings(l: usize, r: usize, offset: usize, v: v128): void {
+  const f = f32x4.demote_f64x2_zero(v);
+  v128.store32_lane(l + offset, f, 0);
+  v128.store32_lane(r + offset, f, 1);
+}
+
+/** The f32 rounding of both lanes, as doubles again. */
+// @ts-ignore: decorator
+@inline
+function roundF32(v: v128): v128 {
+  return f64x2.promote_low_f32x4(f32x4.demote_f64x2_zero(v));
+}
+
+/**
+ * One damped comb pair: reads its output, updates the low-pass state at `state` and writes the input plus
+ * the fed-back state. Returns the output (rounded as stored).
+ */
+// @ts-ignore: decorator
+@inline
+function combPair(l: usize, r: usize, offset: usize, state: usize, input: v128, keep: v128, damp: v128, room: v128): v128 {
+  const out = loadRings(l, r, offset);
+  const store = f64x2.add(f64x2.mul(out, keep), f64x2.mul(v128.load(state), damp));
+  v128.store(state, store);
+  storeRings(l, r, offset, f64x2.add(input, f64x2.mul(store, room)));
+  return out;
+}
+
+/** One Schroeder all-pass pair (gain 0.5) on `x` (f32 values as doubles); returns its output, rounded to f32. */
+// @ts-ignore: decorator
+@inline
+function reverbAllPass(l: usize, r: usize, offset: usize, x: v128): v128 {
+  const delayed = loadRings(l, r, offset);
+  storeRings(l, r, offset, f64x2.add(x, f64x2.mul(delayed, f64x2.splat(0.5))));
+  return roundF32(f64x2.sub(delayed, x));
+}
+
+// @ts-ignore: decorator
+@inline
+function ringBuffer(block: usize, ring: i32): usize {
+  return <usize>load<i32>(block + RING_TABLE + <usize>ring * 12);
+}
+
+// @ts-ignore: decorator
+@inline
+function ringAt(block: usize, ring: i32): i32 {
+  return load<i32>(block + RING_TABLE + <usize>ring * 12, 8);
+}
+
+/**
+ * The room reverb over a stereo block: per side, parallel damped combs summed in f32 into three all-passes
+ * in series. `block` holds the combs' low-pass states (two doubles a pair) and the ring table (combs'
+ * pairs first, then the all-passes'); rings hold f32 frames. Combs and all-passes keep no state across
+ * frames but their own, so each frame runs them all; the block is cut where a ring wraps.
+ */
+export function reverbRun(
+  block: usize,
+  ioL: usize,
+  ioR: usize,
+  frames: i32,
+  room: f64,
+  damping: f64,
+  dry: f64,
+  gain: f64,
+): void {
+  const keep = f64x2.splat(1 - damping);
+  const damp = f64x2.splat(damping);
+  const fed = f64x2.splat(room);
+  const inputGain = f64x2.splat(0.015);
+  const dryGain = f64x2.splat(dry);
+  const wetGain = f64x2.splat(gain);
+  const zero = f64x2.splat(0);
+  let done = 0;
+  while (done < frames) {
+    // The run until the first ring wraps (or the block ends).
+    let run = frames - done;
+    for (let k = 0; k < RINGS; k++) {
+      const left = load<i32>(block + RING_TABLE + <usize>k * 12, 4) - ringAt(block, k);
+      if (left < run) run = left;
+    }
+    const c0l = ringBuffer(block, 0) + (<usize>ringAt(block, 0) << 2);
+    const c0r = ringBuffer(block, 1) + (<usize>ringAt(block, 1) << 2);
+    const c1l = ringBuffer(block, 2) + (<usize>ringAt(block, 2) << 2);
+    const c1r = ringBuffer(block, 3) + (<usize>ringAt(block, 3) << 2);
+    const c2l = ringBuffer(block, 4) + (<usize>ringAt(block, 4) << 2);
+    const c2r = ringBuffer(block, 5) + (<usize>ringAt(block, 5) << 2);
+    const c3l = ringBuffer(block, 6) + (<usize>ringAt(block, 6) << 2);
+    const c3r = ringBuffer(block, 7) + (<usize>ringAt(block, 7) << 2);
+    const c4l = ringBuffer(block, 8) + (<usize>ringAt(block, 8) << 2);
+    const c4r = ringBuffer(block, 9) + (<usize>ringAt(block, 9) << 2);
+    const c5l = ringBuffer(block, 10) + (<usize>ringAt(block, 10) << 2);
+    const c5r = ringBuffer(block, 11) + (<usize>ringAt(block, 11) << 2);
+    const a0l = ringBuffer(block, 12) + (<usize>ringAt(block, 12) << 2);
+    const a0r = ringBuffer(block, 13) + (<usize>ringAt(block, 13) << 2);
+    const a1l = ringBuffer(block, 14) + (<usize>ringAt(block, 14) << 2);
+    const a1r = ringBuffer(block, 15) + (<usize>ringAt(block, 15) << 2);
+    const a2l = ringBuffer(block, 16) + (<usize>ringAt(block, 16) << 2);
+    const a2r = ringBuffer(block, 17) + (<usize>ringAt(block, 17) << 2);
+    for (let j = 0; j < run; j++) {
+      const i = <usize>(done + j);
+      const o = <usize>j << 2;
+      const x = loadFrame(ioL, ioR, i);
+      const input = roundF32(f64x2.mul(x, inputGain));
+      // The combs' outputs summed in f32, in comb order.
+      let sum = roundF32(f64x2.add(zero, combPair(c0l, c0r, o, block, input, keep, damp, fed)));
+      sum = roundF32(f64x2.add(sum, combPair(c1l, c1r, o, block + 16, input, keep, damp, fed)));
+      sum = roundF32(f64x2.add(sum, combPair(c2l, c2r, o, block + 32, input, keep, damp, fed)));
+      sum = roundF32(f64x2.add(sum, combPair(c3l, c3r, o, block + 48, input, keep, damp, fed)));
+      sum = roundF32(f64x2.add(sum, combPair(c4l, c4r, o, block + 64, input, keep, damp, fed)));
+      sum = roundF32(f64x2.add(sum, combPair(c5l, c5r, o, block + 80, input, keep, damp, fed)));
+      sum = reverbAllPass(a0l, a0r, o, sum);
+      sum = reverbAllPass(a1l, a1r, o, sum);
+      sum = reverbAllPass(a2l, a2r, o, sum);
+      storeFrame(ioL, ioR, i, f64x2.add(f64x2.mul(x, dryGain), f64x2.mul(sum, wetGain)));
+    }
+    for (let k = 0; k < RINGS; k++) {
+      const entry = block + RING_TABLE + <usize>k * 12;
+      const at = load<i32>(entry, 8) + run;
+      store<i32>(entry, at == load<i32>(entry, 4) ? 0 : at, 8);
+    }
+    done += run;
+  }
+  // Denormals cost dearly in a long silence; below this a comb's state is inaudible.
+  const floor = f64x2.splat(1e-20);
+  for (let k = 0; k < COMB_PAIRS; k++) {
+    const ptr = block + (<usize>k << 4);
+    const s = v128.load(ptr);
+    v128.store(ptr, v128.andnot(s, f64x2.lt(f64x2.abs(s), floor)));
+  }
+}

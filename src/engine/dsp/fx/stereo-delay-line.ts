@@ -1,0 +1,25 @@
+import { dspKernels } from '../../kernels/dsp-kernels';
+
+/**
+ * A circular stereo delay in the kernels' memory, its frames interleaved (left, right) so a kernel reads
+ * both sides at once. Holds `maxFrames` frames of delay, read with interpolation as `DelayLine` does.
+ */
+export class StereoDelayLine {
+  readonly ptr: number;
+  /** Length in frames. */
+  readonly size: number;
+  /** The frame the next write goes to. */
+  at = 0;
+
+  constructor(maxFrames: number) {
+    this.size = Math.max(2, Math.ceil(maxFrames) + 2);
+    this.ptr = dspKernels().allocate(this.size * 8, this);
+  }
+
+  clear(): void {
+    dspKernels()
+      .f32()
+      .fill(0, this.ptr >> 2, (this.ptr >> 2) + this.size * 2);
+    this.at = 0;
+  }
+}
