@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { effectKernels } from './effect-kernels';
 import type { DeckEffect, EffectTiming } from './deck-effect';
 import { DelayLine } from './delay-line';
 import { EchoEffect } from './echo-effect';
@@ -188,4 +189,34 @@ describe('the channel effects in their kernels', () => {
       expect(firstMismatch).toBeUndefined();
     },
   );
+});
+
+describe("the kernels' cosine", () => {
+  it("is the JS engine's Math.cos to the bit: in a sweep's range, far out, tiny, and right by the multiples of pi/2", () => {
+    const { engineCos } = effectKernels();
+    const args = [
+      0,
+      -0,
+      1e-9,
+      -3e-300,
+      0.3,
+      0.78125,
+      Math.PI / 4,
+      (3 * Math.PI) / 4,
+      1e6,
+      -12345.678,
+      Number.NaN,
+      Infinity,
+    ];
+    let noise = 1;
+    for (let k = 0; k < 20000; k++) {
+      noise = (Math.imul(noise, 1664525) + 1013904223) >>> 0;
+      args.push((noise / 2 ** 32) * 8, (noise / 2 ** 32 - 0.5) * 400);
+    }
+    for (let m = 1; m < 64; m++) {
+      const centre = (m * Math.PI) / 2;
+      for (let d = -50; d <= 50; d++) args.push(centre * (1 + d * Number.EPSILON), -centre * (1 + d * Number.EPSILON));
+    }
+    expect(args.filter((x) => !Object.is(engineCos(x), Math.cos(x)))).toEqual([]);
+  });
 });

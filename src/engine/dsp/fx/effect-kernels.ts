@@ -2,6 +2,8 @@ import { type DspKernels, dspKernels } from '../../kernels/dsp-kernels';
 
 /** The channel effects' kernels (pointers are byte offsets into the kernels' memory). */
 export interface EffectKernels {
+  /** The same cosine as Math.cos. */
+  engineCos(x: number): number;
   echoRun(
     line: number,
     size: number,
@@ -18,7 +20,11 @@ export interface EffectKernels {
     line: number,
     size: number,
     at: number,
-    delays: number,
+    phase: number,
+    step: number,
+    least: number,
+    span: number,
+    rate: number,
     ioL: number,
     ioR: number,
     frames: number,

@@ -22,24 +22,18 @@ export class FlangerEffect implements DeckEffect {
     const periodS = Math.max(0.25, timing.beatS * timing.division * 4);
     const phaseStep = 1 / (periodS * this.#sampleRate);
     const feedback = timing.param === undefined ? FEEDBACK : 0.2 + 0.65 * timing.param;
-    const rate = this.#sampleRate;
     const kernels = dspKernels();
     const block = blockIn(kernels, left, right, frames);
-    // Both channels sweep together: one delay per frame for the pair.
-    const delays = kernels.f64();
-    const at = block.perFrame >> 3;
-    let phase = this.#phase;
-    for (let i = 0; i < frames; i++) {
-      const sweep = 0.5 - 0.5 * Math.cos(2 * Math.PI * phase);
-      delays[at + i] = (MIN_DELAY_S + (MAX_DELAY_S - MIN_DELAY_S) * sweep) * rate;
-      phase += phaseStep;
-    }
     const line = this.#line;
     line.at = effectKernels().flangerRun(
       line.ptr,
       line.size,
       line.at,
-      block.perFrame,
+      this.#phase,
+      phaseStep,
+      MIN_DELAY_S,
+      MAX_DELAY_S - MIN_DELAY_S,
+      this.#sampleRate,
       block.left,
       block.right,
       frames,

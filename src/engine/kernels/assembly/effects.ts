@@ -86,14 +86,19 @@ export function echoRun(
 }
 
 /**
- * The flanger: a line read at each frame's delay (`delays`, one double a frame), fed back at `feedback`;
- * the dry sound at `dry`, the delayed at `wetHalf`. Returns the new write position.
+ * The flanger: a line read at a delay swept by a raised cosine from `phase` (a cycle is 1, `step` a frame)
+ * between `least` and `least + span` frames, fed back at `feedback`; the dry sound at `dry`, the delayed at
+ * half `wet`. Returns the new write position.
  */
 export function flangerRun(
   line: usize,
   size: i32,
   at: i32,
-  delays: usize,
+  phase: f64,
+  step: f64,
+  least: f64,
+  span: f64,
+  rate: f64,
   ioL: usize,
   ioR: usize,
   frames: i32,
@@ -106,11 +111,14 @@ export function flangerRun(
   const mix = f64x2.splat(wet);
   const half = f64x2.splat(0.5);
   for (let i = 0; i < frames; i++) {
-    const delayed = readLine(line, size, at, load<f64>(delays + (<usize>i << 3)));
+    // Both sides sweep together: one delay a frame for the pair.
+    const sweep = 0.5 - 0.5 * engineCos(2 * Math.PI * phase);
+    const delayed = readLine(line, size, at, (least + span * sweep) * rate);
     const x = loadFrame(ioL, ioR, i);
     storePair(line + (<usize>at << 3), f64x2.add(x, f64x2.mul(delayed, gain)));
     storeFrame(ioL, ioR, i, f64x2.add(f64x2.mul(x, keep), f64x2.mul(f64x2.mul(delayed, mix), half)));
     at = at + 1 == size ? 0 : at + 1;
+    phase += step;
   }
   return at;
 }
@@ -303,5 +311,137 @@ export function reverbRun(
     const ptr = block + (<usize>k << 4);
     const s = v128.load(ptr);
     v128.store(ptr, v128.andnot(s, f64x2.lt(f64x2.abs(s), floor)));
+  }
+}
+
+// The cosine the JS engine's Math.cos gives (fdlibm's algorithm, Horner polynomials and its reduction by
+// pi/2), so an LFO the kernel computes sweeps through the same numbers as one computed in JS. Arguments
+// past 2^19 pi/2 never occur in a sweep; they fall back to the standard library's cosine.
+
+// @ts-ignore: decorator
+@inline
+function highWord(x: f64): i32 {
+  return <i32>(reinterpret<u64>(x) >> 32);
+}
+
+// @ts-ignore: decorator
+@inline
+function kernelCos(x: f64, y: f64): f64 {
+  const ix = highWord(x) & 0x7fffffff;
+  if (ix < 0x3e400000 && <i32>x == 0) return 1;
+  const z = x * x;
+  const r =
+    z *
+    (4.16666666666666019037e-2 +
+      z *
+        (-1.38888888888741095749e-3 +
+          z *
+            (2.48015872894767294178e-5 +
+              z * (-2.75573143513906633035e-7 + z * (2.08757232129817482790e-9 + z * -1.13596475577881948265e-11)))));
+  if (ix < 0x3fd33333) return 1 - (0.5 * z - (z * r - x * y));
+  const qx = ix > 0x3fe90000 ? 0.28125 : reinterpret<f64>(<u64>(ix - 0x00200000) << 32);
+  const hz = 0.5 * z - qx;
+  return 1 - qx - (hz - (z * r - x * y));
+}
+
+// @ts-ignore: decorator
+@inline
+function kernelSin(x: f64, y: f64): f64 {
+  const ix = highWord(x) & 0x7fffffff;
+  if (ix < 0x3e400000 && <i32>x == 0) return x;
+  const z = x * x;
+  const v = z * x;
+  const r =
+    8.33333333332248946124e-3 +
+    z *
+      (-1.98412698298579493134e-4 +
+        z * (2.75573137070700676789e-6 + z * (-2.50507602534068634195e-8 + z * 1.58969099521155010221e-10)));
+  return x - (z * (0.5 * y - v * r) - y - v * -1.66666666666666324348e-1);
+}
+
+export function engineCos(x: f64): f64 {
+  const hx = highWord(x);
+  const ix = hx & 0x7fffffff;
+  if (ix <= 0x3fe921fb) return kernelCos(x, 0);
+  if (ix >= 0x7ff00000) return x - x;
+  if (ix > 0x413921fb) return Math.cos(x);
+  const pio2_1 = 1.57079632673412561417;
+  const pio2_1t = 6.07710050650619224932e-11;
+  const pio2_2 = 6.0771005063039659766e-11;
+  const pio2_2t = 2.02226624879595063154e-21;
+  const pio2_3 = 2.0222662487111664558e-21;
+  const pio2_3t = 8.47842766036889956997e-32;
+  let n: i32;
+  let y0: f64;
+  let y1: f64;
+  if (ix < 0x4002d97c) {
+    // |x| < 3pi/4: n is 1 or -1.
+    let z: f64;
+    if (hx > 0) {
+      z = x - pio2_1;
+      if (ix != 0x3ff921fb) {
+        y0 = z - pio2_1t;
+        y1 = z - y0 - pio2_1t;
+      } else {
+        z -= pio2_2;
+        y0 = z - pio2_2t;
+        y1 = z - y0 - pio2_2t;
+      }
+      n = 1;
+    } else {
+      z = x + pio2_1;
+      if (ix != 0x3ff921fb) {
+        y0 = z + pio2_1t;
+        y1 = z - y0 + pio2_1t;
+      } else {
+        z += pio2_2;
+        y0 = z + pio2_2t;
+        y1 = z - y0 + pio2_2t;
+      }
+      n = -1;
+    }
+  } else {
+    const t = Math.abs(x);
+    n = <i32>(t * 6.36619772367581382433e-1 + 0.5);
+    const fn = <f64>n;
+    let r = t - fn * pio2_1;
+    let w = fn * pio2_1t;
+    y0 = r - w;
+    // Close to a multiple of pi/2 (the same high word), the first round may cancel: refine.
+    if (n >= 32 || ix == highWord(fn * 1.5707963267948966)) {
+      const j = ix >> 20;
+      let i = j - ((highWord(y0) >> 20) & 0x7ff);
+      if (i > 16) {
+        let u = r;
+        w = fn * pio2_2;
+        r = u - w;
+        w = fn * pio2_2t - (u - r - w);
+        y0 = r - w;
+        i = j - ((highWord(y0) >> 20) & 0x7ff);
+        if (i > 49) {
+          u = r;
+          w = fn * pio2_3;
+          r = u - w;
+          w = fn * pio2_3t - (u - r - w);
+          y0 = r - w;
+        }
+      }
+    }
+    y1 = r - y0 - w;
+    if (hx < 0) {
+      y0 = -y0;
+      y1 = -y1;
+      n = -n;
+    }
+  }
+  switch (n & 3) {
+    case 0:
+      return kernelCos(y0, y1);
+    case 1:
+      return -kernelSin(y0, y1);
+    case 2:
+      return -kernelCos(y0, y1);
+    default:
+      return kernelSin(y0, y1);
   }
 }
