@@ -25,6 +25,7 @@ export interface EffectKernels {
     least: number,
     span: number,
     rate: number,
+    delays: number,
     ioL: number,
     ioR: number,
     frames: number,

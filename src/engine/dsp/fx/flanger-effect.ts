@@ -34,6 +34,7 @@ export class FlangerEffect implements DeckEffect {
       MIN_DELAY_S,
       MAX_DELAY_S - MIN_DELAY_S,
       this.#sampleRate,
+      block.perFrame,
       block.left,
       block.right,
       frames,

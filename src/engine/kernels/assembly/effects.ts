@@ -41,7 +41,13 @@ function storePair(ptr: usize, v: v128): void {
 // @ts-ignore: decorator
 @inline
 function readLine(line: usize, size: i32, at: i32, delay: f64): v128 {
-  const d = Math.min(<f64>(size - 2), Math.max(1, delay));
+  return readClamped(line, size, at, Math.min(<f64>(size - 2), Math.max(1, delay)));
+}
+
+/** `readLine` for a delay already within 1 .. size - 2. */
+// @ts-ignore: decorator
+@inline
+function readClamped(line: usize, size: i32, at: i32, d: f64): v128 {
   let p = <f64>at - d;
   // A position a hair below zero wraps to exactly `size` in floating point: that is frame 0.
   if (p < 0) p += <f64>size;
@@ -74,8 +80,9 @@ export function echoRun(
   const smooth = f64x2.splat(0.45);
   const gain = f64x2.splat(feedback);
   const mix = f64x2.splat(wet);
+  const d = Math.min(<f64>(size - 2), Math.max(1, delay));
   for (let i = 0; i < frames; i++) {
-    tone = f64x2.add(tone, f64x2.mul(f64x2.sub(readLine(line, size, at, delay), tone), smooth));
+    tone = f64x2.add(tone, f64x2.mul(f64x2.sub(readClamped(line, size, at, d), tone), smooth));
     const x = loadFrame(ioL, ioR, i);
     storePair(line + (<usize>at << 3), f64x2.add(x, f64x2.mul(tone, gain)));
     storeFrame(ioL, ioR, i, f64x2.add(x, f64x2.mul(mix, tone)));
@@ -88,7 +95,7 @@ export function echoRun(
 /**
  * The flanger: a line read at a delay swept by a raised cosine from `phase` (a cycle is 1, `step` a frame)
  * between `least` and `least + span` frames, fed back at `feedback`; the dry sound at `dry`, the delayed at
- * half `wet`. Returns the new write position.
+ * half `wet`; `delays` has room for a double a frame. Returns the new write position.
  */
 export function flangerRun(
   line: usize,
@@ -99,6 +106,7 @@ export function flangerRun(
   least: f64,
   span: f64,
   rate: f64,
+  delays: usize,
   ioL: usize,
   ioR: usize,
   frames: i32,
@@ -110,15 +118,19 @@ export function flangerRun(
   const keep = f64x2.splat(dry);
   const mix = f64x2.splat(wet);
   const half = f64x2.splat(0.5);
+  // Both sides sweep together: one delay a frame for the pair, all computed first (the cosines of a block
+  // depend on nothing but the phase, so they overlap in the processor).
   for (let i = 0; i < frames; i++) {
-    // Both sides sweep together: one delay a frame for the pair.
     const sweep = 0.5 - 0.5 * engineCos(2 * Math.PI * phase);
-    const delayed = readLine(line, size, at, (least + span * sweep) * rate);
+    store<f64>(delays + (<usize>i << 3), (least + span * sweep) * rate);
+    phase += step;
+  }
+  for (let i = 0; i < frames; i++) {
+    const delayed = readLine(line, size, at, load<f64>(delays + (<usize>i << 3)));
     const x = loadFrame(ioL, ioR, i);
     storePair(line + (<usize>at << 3), f64x2.add(x, f64x2.mul(delayed, gain)));
     storeFrame(ioL, ioR, i, f64x2.add(f64x2.mul(x, keep), f64x2.mul(f64x2.mul(delayed, mix), half)));
     at = at + 1 == size ? 0 : at + 1;
-    phase += step;
   }
   return at;
 }
