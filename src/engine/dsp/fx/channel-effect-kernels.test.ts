@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { dspKernels } from '../../kernels/dsp-kernels';
 import { effectKernels } from './effect-kernels';
 import type { DeckEffect, EffectTiming } from './deck-effect';
 import { DelayLine } from './delay-line';
@@ -193,7 +194,6 @@ describe('the channel effects in their kernels', () => {
 
 describe("the kernels' cosine", () => {
   it("is the JS engine's Math.cos to the bit: in a sweep's range, far out, tiny, and right by the multiples of pi/2", () => {
-    const { engineCos } = effectKernels();
     const args = [
       0,
       -0,
@@ -209,14 +209,24 @@ describe("the kernels' cosine", () => {
       Infinity,
     ];
     let noise = 1;
-    for (let k = 0; k < 20000; k++) {
+    const random = () => {
       noise = (Math.imul(noise, 1664525) + 1013904223) >>> 0;
-      args.push((noise / 2 ** 32) * 8, (noise / 2 ** 32 - 0.5) * 400);
-    }
+      return noise / 2 ** 32;
+    };
+    // Pairs in a sweep's range, pairs far out, and mixed pairs.
+    for (let k = 0; k < 20000; k++) args.push(random() * 8, random() * 40, (random() - 0.5) * 400, random() * 8);
     for (let m = 1; m < 64; m++) {
       const centre = (m * Math.PI) / 2;
-      for (let d = -50; d <= 50; d++) args.push(centre * (1 + d * Number.EPSILON), -centre * (1 + d * Number.EPSILON));
+      for (let d = -50; d <= 50; d++) args.push(centre * (1 + d * Number.EPSILON), centre * (1 - d * Number.EPSILON));
+      for (let d = -50; d <= 50; d++) args.push(-centre * (1 + d * Number.EPSILON), random() * 3);
     }
-    expect(args.filter((x) => !Object.is(engineCos(x), Math.cos(x)))).toEqual([]);
+    args.push(0.5);
+    // Two at a time, the odd one out at the end on its own.
+    const kernels = dspKernels();
+    const at = kernels.reserve(args.length * 16);
+    kernels.f64().set(args, at >> 3);
+    effectKernels().cosines(at, at + args.length * 8, args.length);
+    const cosines = kernels.f64().subarray((at >> 3) + args.length, (at >> 3) + 2 * args.length);
+    expect(args.filter((x, i) => !Object.is(cosines[i], Math.cos(x)))).toEqual([]);
   });
 });

@@ -2,8 +2,8 @@ import { type DspKernels, dspKernels } from '../../kernels/dsp-kernels';
 
 /** The channel effects' kernels (pointers are byte offsets into the kernels' memory). */
 export interface EffectKernels {
-  /** The same cosine as Math.cos. */
-  engineCos(x: number): number;
+  /** The cosines of `count` doubles at `from` into `to`, as Math.cos gives them. */
+  cosines(from: number, to: number, count: number): void;
   echoRun(
     line: number,
     size: number,

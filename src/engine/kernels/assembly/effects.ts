@@ -120,11 +120,17 @@ export function flangerRun(
   const half = f64x2.splat(0.5);
   // Both sides sweep together: one delay a frame for the pair, all computed first (the cosines of a block
   // depend on nothing but the phase, so they overlap in the processor).
-  for (let i = 0; i < frames; i++) {
-    const sweep = 0.5 - 0.5 * engineCos(2 * Math.PI * phase);
-    store<f64>(delays + (<usize>i << 3), (least + span * sweep) * rate);
-    phase += step;
+  const low = f64x2.splat(least);
+  const width = f64x2.splat(span);
+  const frameRate = f64x2.splat(rate);
+  let i = 0;
+  for (; i + 1 < frames; i += 2) {
+    const next = phase + step;
+    const sweep = f64x2.sub(half, f64x2.mul(half, engineCos2(f64x2(2 * Math.PI * phase, 2 * Math.PI * next))));
+    v128.store(delays + (<usize>i << 3), f64x2.mul(f64x2.add(low, f64x2.mul(width, sweep)), frameRate));
+    phase = next + step;
   }
+  if (i < frames) store<f64>(delays + (<usize>i << 3), (least + span * (0.5 - 0.5 * engineCos(2 * Math.PI * phase))) * rate);
   for (let i = 0; i < frames; i++) {
     const delayed = readLine(line, size, at, load<f64>(delays + (<usize>i << 3)));
     const x = loadFrame(ioL, ioR, i);
@@ -371,7 +377,7 @@ function kernelSin(x: f64, y: f64): f64 {
   return x - (z * (0.5 * y - v * r) - y - v * -1.66666666666666324348e-1);
 }
 
-export function engineCos(x: f64): f64 {
+function engineCos(x: f64): f64 {
   const hx = highWord(x);
   const ix = hx & 0x7fffffff;
   if (ix <= 0x3fe921fb) return kernelCos(x, 0);
@@ -456,4 +462,96 @@ export function engineCos(x: f64): f64 {
     default:
       return kernelSin(y0, y1);
   }
+}
+
+const ABS_BITS = i64x2.splat(0x7fffffffffffffff);
+
+/** The high words of two doubles' magnitudes, one a 64-bit lane. */
+// @ts-ignore: decorator
+@inline
+function highWords(x: v128): v128 {
+  return i64x2.shr_u(v128.and(x, ABS_BITS), 32);
+}
+
+/** `kernelCos` of two lanes at once: both of its branches, each lane taking its own. */
+// @ts-ignore: decorator
+@inline
+function kernelCos2(x: v128, y: v128): v128 {
+  const ix = highWords(x);
+  const z = f64x2.mul(x, x);
+  let r = f64x2.add(f64x2.splat(2.0875723212981748279e-9), f64x2.mul(z, f64x2.splat(-1.13596475577881948265e-11)));
+  r = f64x2.add(f64x2.splat(-2.75573143513906633035e-7), f64x2.mul(z, r));
+  r = f64x2.add(f64x2.splat(2.48015872894767294178e-5), f64x2.mul(z, r));
+  r = f64x2.add(f64x2.splat(-1.38888888888741095749e-3), f64x2.mul(z, r));
+  r = f64x2.add(f64x2.splat(4.16666666666666019037e-2), f64x2.mul(z, r));
+  r = f64x2.mul(z, r);
+  const tail = f64x2.sub(f64x2.mul(z, r), f64x2.mul(x, y));
+  const hz = f64x2.mul(f64x2.splat(0.5), z);
+  const one = f64x2.splat(1);
+  const near = f64x2.sub(one, f64x2.sub(hz, tail));
+  const qx = v128.bitselect(
+    f64x2.splat(0.28125),
+    i64x2.shl(i64x2.sub(ix, i64x2.splat(0x00200000)), 32),
+    i64x2.gt_s(ix, i64x2.splat(0x3fe90000)),
+  );
+  const far = f64x2.sub(f64x2.sub(one, qx), f64x2.sub(f64x2.sub(hz, qx), tail));
+  const c = v128.bitselect(near, far, i64x2.lt_s(ix, i64x2.splat(0x3fd33333)));
+  return v128.bitselect(one, c, i64x2.lt_s(ix, i64x2.splat(0x3e400000)));
+}
+
+/** `kernelSin` of two lanes at once. */
+// @ts-ignore: decorator
+@inline
+function kernelSin2(x: v128, y: v128): v128 {
+  const ix = highWords(x);
+  const z = f64x2.mul(x, x);
+  const v = f64x2.mul(z, x);
+  let r = f64x2.add(f64x2.splat(-2.50507602534068634195e-8), f64x2.mul(z, f64x2.splat(1.58969099521155010221e-10)));
+  r = f64x2.add(f64x2.splat(2.75573137070700676789e-6), f64x2.mul(z, r));
+  r = f64x2.add(f64x2.splat(-1.98412698298579493134e-4), f64x2.mul(z, r));
+  r = f64x2.add(f64x2.splat(8.33333333332248946124e-3), f64x2.mul(z, r));
+  const inner = f64x2.sub(
+    f64x2.sub(f64x2.mul(z, f64x2.sub(f64x2.mul(f64x2.splat(0.5), y), f64x2.mul(v, r))), y),
+    f64x2.mul(v, f64x2.splat(-1.66666666666666324348e-1)),
+  );
+  return v128.bitselect(x, f64x2.sub(x, inner), i64x2.lt_s(ix, i64x2.splat(0x3e400000)));
+}
+
+/**
+ * `engineCos` of both lanes. Lanes from 0 up to 40, the sweeps' range, reduce in one step; a pair with any
+ * other argument, or one close to a multiple of pi/2 (where the reduction refines), runs lane by lane.
+ */
+function engineCos2(x: v128): v128 {
+  if (!(i64x2.all_true(f64x2.ge(x, f64x2.splat(0))) && i64x2.all_true(f64x2.lt(x, f64x2.splat(40))))) {
+    return f64x2(engineCos(f64x2.extract_lane(x, 0)), engineCos(f64x2.extract_lane(x, 1)));
+  }
+  const ix = highWords(x);
+  // |x| <= pi/4 needs no reduction (n = 0 gives y = x, 0); up to 3pi/4 n is 1 either way.
+  const small = i64x2.le_s(ix, i64x2.splat(0x3fe921fb));
+  const fn = v128.andnot(
+    f64x2.trunc(f64x2.add(f64x2.mul(x, f64x2.splat(6.36619772367581382433e-1)), f64x2.splat(0.5))),
+    small,
+  );
+  const close = v128.andnot(i64x2.eq(ix, highWords(f64x2.mul(fn, f64x2.splat(1.5707963267948966)))), small);
+  if (v128.any_true(close)) {
+    return f64x2(engineCos(f64x2.extract_lane(x, 0)), engineCos(f64x2.extract_lane(x, 1)));
+  }
+  const r = f64x2.sub(x, f64x2.mul(fn, f64x2.splat(1.57079632673412561417)));
+  const w = f64x2.mul(fn, f64x2.splat(6.07710050650619224932e-11));
+  const y0 = f64x2.sub(r, w);
+  const y1 = f64x2.sub(f64x2.sub(r, y0), w);
+  const n = i32x4.trunc_sat_f64x2_s_zero(fn);
+  const odd = i64x2.extend_low_i32x4_s(i32x4.eq(v128.and(n, i32x4.splat(1)), i32x4.splat(1)));
+  const negative = i64x2.extend_low_i32x4_s(
+    i32x4.ne(v128.and(i32x4.add(n, i32x4.splat(1)), i32x4.splat(2)), i32x4.splat(0)),
+  );
+  const c = v128.bitselect(kernelSin2(y0, y1), kernelCos2(y0, y1), odd);
+  return v128.bitselect(f64x2.neg(c), c, negative);
+}
+
+/** The cosines of `count` doubles at `from` into `to`, as Math.cos gives them. */
+export function cosines(from: usize, to: usize, count: i32): void {
+  let i = 0;
+  for (; i + 1 < count; i += 2) v128.store(to + (<usize>i << 3), engineCos2(v128.load(from + (<usize>i << 3))));
+  if (i < count) store<f64>(to + (<usize>i << 3), engineCos(load<f64>(from + (<usize>i << 3))));
 }
