@@ -136,7 +136,7 @@ function referenceReverb(size: number): DeckEffect {
 }
 
 /** Tones and noise bursts, different on the two sides, with a stretch of digital silence. */
-function programme(frames: number): [Float32Array, Float32Array] {
+function programme(frames: number, level: number): [Float32Array, Float32Array] {
   const l = new Float32Array(frames);
   const r = new Float32Array(frames);
   let noise = 7;
@@ -144,8 +144,8 @@ function programme(frames: number): [Float32Array, Float32Array] {
     if (i > frames * 0.6 && i < frames * 0.8) continue;
     noise = (Math.imul(noise, 1664525) + 1013904223) >>> 0;
     const hit = (i >> 11) % 3 === 0 ? (noise / 2 ** 32 - 0.5) * 0.6 : 0;
-    l[i] = 0.5 * Math.sin(i * 0.0131) + hit;
-    r[i] = 0.4 * Math.sin(i * 0.0517) - hit * 0.5;
+    l[i] = (0.5 * Math.sin(i * 0.0131) + hit) * level;
+    r[i] = (0.4 * Math.sin(i * 0.0517) - hit * 0.5) * level;
   }
   return [l, r];
 }
@@ -164,12 +164,14 @@ describe('the channel effects in their kernels', () => {
     ['phaser', () => new PhaserEffect(RATE), referencePhaser],
     ['reverb', () => new ReverbEffect(RATE), () => referenceReverb(1)],
     ['hall reverb', () => new ReverbEffect(RATE, 1.7), () => referenceReverb(1.7)],
-  ] as [string, () => DeckEffect, () => DeckEffect][])(
+    // Down where f32 values are subnormal, halving one loses its last bit.
+    ['reverb of a tail at -700 dB', () => new ReverbEffect(RATE), () => referenceReverb(1), 1e-35],
+  ] as [string, () => DeckEffect, () => DeckEffect, number?][])(
     '%s gives the scalar loop’s samples exactly, across block lengths, knobs and a reset',
-    (_, make, makeReference) => {
+    (_, make, makeReference, level = 1) => {
       const frames = 40000;
-      const [l, r] = programme(frames);
-      const [refL, refR] = programme(frames);
+      const [l, r] = programme(frames, level);
+      const [refL, refR] = programme(frames, level);
       const effect = make();
       const reference = makeReference();
       let at = 0;

@@ -47,6 +47,7 @@ export interface EffectKernels {
     block: number,
     ioL: number,
     ioR: number,
+    sums: number,
     frames: number,
     room: number,
     damping: number,

@@ -44,7 +44,17 @@ export class ReverbEffect implements DeckEffect {
     const damping = timing?.tone === undefined ? DAMPING : 0.05 + 0.5 * (1 - timing.tone);
     const kernels = dspKernels();
     const block = blockIn(kernels, left, right, frames);
-    effectKernels().reverbRun(this.#block, block.left, block.right, frames, room, damping, 1 - wet * 0.3, wet * 3);
+    effectKernels().reverbRun(
+      this.#block,
+      block.left,
+      block.right,
+      block.perFrame,
+      frames,
+      room,
+      damping,
+      1 - wet * 0.3,
+      wet * 3,
+    );
     blockOut(kernels, block, left, right, frames);
   }
 

@@ -192,7 +192,21 @@ const RINGS = 18;
 /** Where the ring table (buffer, length, position: three i32 a ring) starts in a reverb's block. */
 const RING_TABLE = 96;
 
-/** Frame `i` of two f32 rings at once (lane 0 left, lane 1 right), as doubles. */
+// @ts-ignore: decorator
+@inline
+function ringEntry(block: usize, ring: i32): usize {
+  return block + RING_TABLE + <usize>ring * 12;
+}
+
+/** Where ring `ring` is read and written next. */
+// @ts-ignore: decorator
+@inline
+function ringHead(block: usize, ring: i32): usize {
+  const entry = ringEntry(block, ring);
+  return <usize>load<i32>(entry) + (<usize>load<i32>(entry, 8) << 2);
+}
+
+/** Frame `offset` of two f32 rings at once (lane 0 left, lane 1 right), as doubles. */
 // @ts-ignore: decorator
 @inline
 function loadRings(l: usize, r: usize, offset: usize): v128 {
@@ -216,50 +230,96 @@ function roundF32(v: v128): v128 {
 }
 
 /**
- * One damped comb pair: reads its output, updates the low-pass state at `state` and writes the input plus
- * the fed-back state. Returns the output (rounded as stored).
+ * One damped comb pair's frame: reads its output, moves the low-pass state on from `store` and writes the
+ * input plus the fed-back state. Returns the new state.
  */
 // @ts-ignore: decorator
 @inline
-function combPair(l: usize, r: usize, offset: usize, state: usize, input: v128, keep: v128, damp: v128, room: v128): v128 {
-  const out = loadRings(l, r, offset);
-  const store = f64x2.add(f64x2.mul(out, keep), f64x2.mul(v128.load(state), damp));
-  v128.store(state, store);
-  storeRings(l, r, offset, f64x2.add(input, f64x2.mul(store, room)));
-  return out;
+function combStep(l: usize, r: usize, offset: usize, store: v128, input: v128, keep: v128, damp: v128, room: v128): v128 {
+  const next = f64x2.add(f64x2.mul(loadRings(l, r, offset), keep), f64x2.mul(store, damp));
+  storeRings(l, r, offset, f64x2.add(input, f64x2.mul(next, room)));
+  return next;
 }
 
-/** One Schroeder all-pass pair (gain 0.5) on `x` (f32 values as doubles); returns its output, rounded to f32. */
-// @ts-ignore: decorator
-@inline
-function reverbAllPass(l: usize, r: usize, offset: usize, x: v128): v128 {
-  const delayed = loadRings(l, r, offset);
-  storeRings(l, r, offset, f64x2.add(x, f64x2.mul(delayed, f64x2.splat(0.5))));
-  return roundF32(f64x2.sub(delayed, x));
+/** The comb outputs of one side over `run` frames summed in f32, in comb order, into `sum`. */
+function sumCombs(block: usize, side: i32, sum: usize, run: i32): void {
+  const c0 = ringHead(block, side);
+  const c1 = ringHead(block, 2 + side);
+  const c2 = ringHead(block, 4 + side);
+  const c3 = ringHead(block, 6 + side);
+  const c4 = ringHead(block, 8 + side);
+  const c5 = ringHead(block, 10 + side);
+  const zero = f32x4.splat(0);
+  let j = 0;
+  for (; j + 3 < run; j += 4) {
+    const o = <usize>j << 2;
+    let s = f32x4.add(zero, v128.load(c0 + o));
+    s = f32x4.add(s, v128.load(c1 + o));
+    s = f32x4.add(s, v128.load(c2 + o));
+    s = f32x4.add(s, v128.load(c3 + o));
+    s = f32x4.add(s, v128.load(c4 + o));
+    v128.store(sum + o, f32x4.add(s, v128.load(c5 + o)));
+  }
+  for (; j < run; j++) {
+    const o = <usize>j << 2;
+    const s: f32 = <f32>0 + load<f32>(c0 + o) + load<f32>(c1 + o) + load<f32>(c2 + o) + load<f32>(c3 + o);
+    store<f32>(sum + o, s + load<f32>(c4 + o) + load<f32>(c5 + o));
+  }
 }
 
-// @ts-ignore: decorator
-@inline
-function ringBuffer(block: usize, ring: i32): usize {
-  return <usize>load<i32>(block + RING_TABLE + <usize>ring * 12);
+/**
+ * One Schroeder all-pass (gain 0.5) over `run` f32 frames of `x` in place. In f32 where halving the delayed
+ * value is exact (so the sum rounds as the double one does), in doubles where it is not.
+ */
+function allPassRun(ring: usize, x: usize, run: i32): void {
+  const half = f32x4.splat(0.5);
+  let j = 0;
+  for (; j + 3 < run; j += 4) {
+    const o = <usize>j << 2;
+    const delayed = v128.load(ring + o);
+    const v = v128.load(x + o);
+    const halved = f32x4.mul(delayed, half);
+    if (v128.any_true(f32x4.ne(f32x4.add(halved, halved), delayed))) break;
+    v128.store(ring + o, f32x4.add(v, halved));
+    v128.store(x + o, f32x4.sub(delayed, v));
+  }
+  for (; j < run; j++) {
+    const o = <usize>j << 2;
+    const delayed = load<f32>(ring + o);
+    const v = load<f32>(x + o);
+    store<f32>(ring + o, <f32>(<f64>v + <f64>delayed * 0.5));
+    store<f32>(x + o, delayed - v);
+  }
 }
 
-// @ts-ignore: decorator
-@inline
-function ringAt(block: usize, ring: i32): i32 {
-  return load<i32>(block + RING_TABLE + <usize>ring * 12, 8);
+/** `x * dry + wet * gain` over `run` f32 frames in doubles, into `x`. */
+function mixRun(x: usize, wet: usize, run: i32, dry: f64, gain: f64): void {
+  const dryGain = f64x2.splat(dry);
+  const wetGain = f64x2.splat(gain);
+  let j = 0;
+  for (; j + 1 < run; j += 2) {
+    const o = <usize>j << 2;
+    const mixed = f64x2.add(f64x2.mul(loadPair(x + o), dryGain), f64x2.mul(loadPair(wet + o), wetGain));
+    storePair(x + o, mixed);
+  }
+  if (j < run) {
+    const o = <usize>j << 2;
+    store<f32>(x + o, <f32>(<f64>load<f32>(x + o) * dry + <f64>load<f32>(wet + o) * gain));
+  }
 }
 
 /**
  * The room reverb over a stereo block: per side, parallel damped combs summed in f32 into three all-passes
  * in series. `block` holds the combs' low-pass states (two doubles a pair) and the ring table (combs'
- * pairs first, then the all-passes'); rings hold f32 frames. Combs and all-passes keep no state across
- * frames but their own, so each frame runs them all; the block is cut where a ring wraps.
+ * pairs first, then the all-passes'); rings hold f32 frames; `sums` has room for two f32 a frame. The
+ * block is cut where a ring wraps; within a run no ring reads a frame it writes, so each stage runs over
+ * the whole run in turn: sums and all-passes four frames at a time, the combs' low-passes frame by frame.
  */
 export function reverbRun(
   block: usize,
   ioL: usize,
   ioR: usize,
+  sums: usize,
   frames: i32,
   room: f64,
   damping: f64,
@@ -270,54 +330,61 @@ export function reverbRun(
   const damp = f64x2.splat(damping);
   const fed = f64x2.splat(room);
   const inputGain = f64x2.splat(0.015);
-  const dryGain = f64x2.splat(dry);
-  const wetGain = f64x2.splat(gain);
-  const zero = f64x2.splat(0);
   let done = 0;
   while (done < frames) {
     // The run until the first ring wraps (or the block ends).
     let run = frames - done;
     for (let k = 0; k < RINGS; k++) {
-      const left = load<i32>(block + RING_TABLE + <usize>k * 12, 4) - ringAt(block, k);
+      const entry = ringEntry(block, k);
+      const left = load<i32>(entry, 4) - load<i32>(entry, 8);
       if (left < run) run = left;
     }
-    const c0l = ringBuffer(block, 0) + (<usize>ringAt(block, 0) << 2);
-    const c0r = ringBuffer(block, 1) + (<usize>ringAt(block, 1) << 2);
-    const c1l = ringBuffer(block, 2) + (<usize>ringAt(block, 2) << 2);
-    const c1r = ringBuffer(block, 3) + (<usize>ringAt(block, 3) << 2);
-    const c2l = ringBuffer(block, 4) + (<usize>ringAt(block, 4) << 2);
-    const c2r = ringBuffer(block, 5) + (<usize>ringAt(block, 5) << 2);
-    const c3l = ringBuffer(block, 6) + (<usize>ringAt(block, 6) << 2);
-    const c3r = ringBuffer(block, 7) + (<usize>ringAt(block, 7) << 2);
-    const c4l = ringBuffer(block, 8) + (<usize>ringAt(block, 8) << 2);
-    const c4r = ringBuffer(block, 9) + (<usize>ringAt(block, 9) << 2);
-    const c5l = ringBuffer(block, 10) + (<usize>ringAt(block, 10) << 2);
-    const c5r = ringBuffer(block, 11) + (<usize>ringAt(block, 11) << 2);
-    const a0l = ringBuffer(block, 12) + (<usize>ringAt(block, 12) << 2);
-    const a0r = ringBuffer(block, 13) + (<usize>ringAt(block, 13) << 2);
-    const a1l = ringBuffer(block, 14) + (<usize>ringAt(block, 14) << 2);
-    const a1r = ringBuffer(block, 15) + (<usize>ringAt(block, 15) << 2);
-    const a2l = ringBuffer(block, 16) + (<usize>ringAt(block, 16) << 2);
-    const a2r = ringBuffer(block, 17) + (<usize>ringAt(block, 17) << 2);
+    const sumL = sums;
+    const sumR = sums + (<usize>run << 2);
+    sumCombs(block, 0, sumL, run);
+    sumCombs(block, 1, sumR, run);
+    const c0l = ringHead(block, 0);
+    const c0r = ringHead(block, 1);
+    const c1l = ringHead(block, 2);
+    const c1r = ringHead(block, 3);
+    const c2l = ringHead(block, 4);
+    const c2r = ringHead(block, 5);
+    const c3l = ringHead(block, 6);
+    const c3r = ringHead(block, 7);
+    const c4l = ringHead(block, 8);
+    const c4r = ringHead(block, 9);
+    const c5l = ringHead(block, 10);
+    const c5r = ringHead(block, 11);
+    let s0 = v128.load(block);
+    let s1 = v128.load(block, 16);
+    let s2 = v128.load(block, 32);
+    let s3 = v128.load(block, 48);
+    let s4 = v128.load(block, 64);
+    let s5 = v128.load(block, 80);
     for (let j = 0; j < run; j++) {
-      const i = <usize>(done + j);
       const o = <usize>j << 2;
-      const x = loadFrame(ioL, ioR, i);
-      const input = roundF32(f64x2.mul(x, inputGain));
-      // The combs' outputs summed in f32, in comb order.
-      let sum = roundF32(f64x2.add(zero, combPair(c0l, c0r, o, block, input, keep, damp, fed)));
-      sum = roundF32(f64x2.add(sum, combPair(c1l, c1r, o, block + 16, input, keep, damp, fed)));
-      sum = roundF32(f64x2.add(sum, combPair(c2l, c2r, o, block + 32, input, keep, damp, fed)));
-      sum = roundF32(f64x2.add(sum, combPair(c3l, c3r, o, block + 48, input, keep, damp, fed)));
-      sum = roundF32(f64x2.add(sum, combPair(c4l, c4r, o, block + 64, input, keep, damp, fed)));
-      sum = roundF32(f64x2.add(sum, combPair(c5l, c5r, o, block + 80, input, keep, damp, fed)));
-      sum = reverbAllPass(a0l, a0r, o, sum);
-      sum = reverbAllPass(a1l, a1r, o, sum);
-      sum = reverbAllPass(a2l, a2r, o, sum);
-      storeFrame(ioL, ioR, i, f64x2.add(f64x2.mul(x, dryGain), f64x2.mul(sum, wetGain)));
+      const input = roundF32(f64x2.mul(loadFrame(ioL, ioR, <usize>(done + j)), inputGain));
+      s0 = combStep(c0l, c0r, o, s0, input, keep, damp, fed);
+      s1 = combStep(c1l, c1r, o, s1, input, keep, damp, fed);
+      s2 = combStep(c2l, c2r, o, s2, input, keep, damp, fed);
+      s3 = combStep(c3l, c3r, o, s3, input, keep, damp, fed);
+      s4 = combStep(c4l, c4r, o, s4, input, keep, damp, fed);
+      s5 = combStep(c5l, c5r, o, s5, input, keep, damp, fed);
     }
+    v128.store(block, s0);
+    v128.store(block, s1, 16);
+    v128.store(block, s2, 32);
+    v128.store(block, s3, 48);
+    v128.store(block, s4, 64);
+    v128.store(block, s5, 80);
+    for (let k = 0; k < 3; k++) {
+      allPassRun(ringHead(block, 12 + 2 * k), sumL, run);
+      allPassRun(ringHead(block, 13 + 2 * k), sumR, run);
+    }
+    mixRun(ioL + (<usize>done << 2), sumL, run, dry, gain);
+    mixRun(ioR + (<usize>done << 2), sumR, run, dry, gain);
     for (let k = 0; k < RINGS; k++) {
-      const entry = block + RING_TABLE + <usize>k * 12;
+      const entry = ringEntry(block, k);
       const at = load<i32>(entry, 8) + run;
       store<i32>(entry, at == load<i32>(entry, 4) ? 0 : at, 8);
     }
