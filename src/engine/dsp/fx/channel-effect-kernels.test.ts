@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { dspKernels } from '../../kernels/dsp-kernels';
 import { effectKernels } from './effect-kernels';
+import { ChorusEffect } from './chorus-effect';
 import type { DeckEffect, EffectTiming } from './deck-effect';
 import { DelayLine } from './delay-line';
 import { EchoEffect } from './echo-effect';
 import { FlangerEffect } from './flanger-effect';
+import { LowFrequencyOscillator } from './low-frequency-oscillator';
 import { PhaserEffect } from './phaser-effect';
 import { ReverbEffect } from './reverb-effect';
 
@@ -135,6 +137,35 @@ function referenceReverb(size: number): DeckEffect {
   return { process, reset };
 }
 
+function referenceChorus(): DeckEffect {
+  const size = (0.015 + 0.008) * RATE + 4;
+  const lines = [new DelayLine(size), new DelayLine(size)];
+  const lfo = new LowFrequencyOscillator();
+  const process: DeckEffect['process'] = (left, right, frames, wet, timing) => {
+    const periodS = Math.max(0.5, timing.beatS * timing.division * 2);
+    const start = lfo.advance(frames, periodS, RATE);
+    const step = LowFrequencyOscillator.step(periodS, RATE);
+    const depth = 0.008 * (0.2 + 0.8 * (timing.param ?? 0.5)) * RATE;
+    const voices = 0.35 + 0.3 * (timing.tone ?? 0.5);
+    [left, right].forEach((x, c) => {
+      const sign = c === 0 ? 1 : -1;
+      for (let i = 0; i < frames; i++) {
+        const a = 2 * Math.PI * (start + step * i);
+        lines[c]!.write(x[i]!);
+        const v =
+          (lines[c]!.read(0.015 * RATE + sign * depth * Math.sin(a)) +
+            lines[c]!.read(0.015 * RATE + sign * depth * Math.cos(a))) *
+          voices;
+        x[i] = x[i]! * (1 - wet * 0.5) + v * wet;
+      }
+    });
+  };
+  const reset = () => {
+    for (const line of lines) line.clear();
+  };
+  return { process, reset };
+}
+
 /** Tones and noise bursts, different on the two sides, with a stretch of digital silence. */
 function programme(frames: number, level: number): [Float32Array, Float32Array] {
   const l = new Float32Array(frames);
@@ -162,6 +193,7 @@ describe('the channel effects in their kernels', () => {
     ['echo', () => new EchoEffect(RATE), referenceEcho],
     ['flanger', () => new FlangerEffect(RATE), referenceFlanger],
     ['phaser', () => new PhaserEffect(RATE), referencePhaser],
+    ['chorus', () => new ChorusEffect(RATE), referenceChorus],
     ['reverb', () => new ReverbEffect(RATE), () => referenceReverb(1)],
     ['hall reverb', () => new ReverbEffect(RATE, 1.7), () => referenceReverb(1.7)],
     // Down where f32 values are subnormal, halving one loses its last bit.
@@ -194,8 +226,8 @@ describe('the channel effects in their kernels', () => {
   );
 });
 
-describe("the kernels' cosine", () => {
-  it("is the JS engine's Math.cos to the bit: in a sweep's range, far out, tiny, and right by the multiples of pi/2", () => {
+describe("the kernels' cosine and sine", () => {
+  it("are the JS engine's Math.cos and Math.sin to the bit: in a sweep's range, far out, tiny, and right by the multiples of pi/2", () => {
     const args = [
       0,
       -0,
@@ -230,5 +262,13 @@ describe("the kernels' cosine", () => {
     effectKernels().cosines(at, at + args.length * 8, args.length);
     const cosines = kernels.f64().subarray((at >> 3) + args.length, (at >> 3) + 2 * args.length);
     expect(args.filter((x, i) => !Object.is(cosines[i], Math.cos(x)))).toEqual([]);
+    // And one at a time, with the sine from the same reduction.
+    const both = kernels.reserve(args.length * 16);
+    effectKernels().sinesAndCosines(at, both, args.length);
+    const pairs = kernels.f64().subarray(both >> 3, (both >> 3) + 2 * args.length);
+    const wrong = args.filter(
+      (x, i) => !Object.is(pairs[2 * i], Math.sin(x)) || !Object.is(pairs[2 * i + 1], Math.cos(x)),
+    );
+    expect(wrong).toEqual([]);
   });
 });

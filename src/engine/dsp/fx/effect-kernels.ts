@@ -2,6 +2,22 @@ import { type DspKernels, dspKernels } from '../../kernels/dsp-kernels';
 
 /** The channel effects' kernels (pointers are byte offsets into the kernels' memory). */
 export interface EffectKernels {
+  /** Math.sin and Math.cos of `count` doubles at `from` into `to` (sine, cosine, sine, ...). */
+  sinesAndCosines(from: number, to: number, count: number): void;
+  chorusRun(
+    line: number,
+    size: number,
+    at: number,
+    start: number,
+    step: number,
+    base: number,
+    depth: number,
+    voices: number,
+    ioL: number,
+    ioR: number,
+    frames: number,
+    wet: number,
+  ): number;
   /** The cosines of `count` doubles at `from` into `to`, as Math.cos gives them. */
   cosines(from: number, to: number, count: number): void;
   echoRun(

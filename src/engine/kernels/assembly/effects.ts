@@ -429,6 +429,18 @@ function kernelCos(x: f64, y: f64): f64 {
   return 1 - qx - (hz - (z * r - x * y));
 }
 
+/** The sine kernel's polynomial past its first term, in z = x^2. */
+// @ts-ignore: decorator
+@inline
+function sinPolynomial(z: f64): f64 {
+  return (
+    8.33333333332248946124e-3 +
+    z *
+      (-1.98412698298579493134e-4 +
+        z * (2.75573137070700676789e-6 + z * (-2.50507602534068634195e-8 + z * 1.58969099521155010221e-10)))
+  );
+}
+
 // @ts-ignore: decorator
 @inline
 function kernelSin(x: f64, y: f64): f64 {
@@ -436,20 +448,30 @@ function kernelSin(x: f64, y: f64): f64 {
   if (ix < 0x3e400000 && <i32>x == 0) return x;
   const z = x * x;
   const v = z * x;
-  const r =
-    8.33333333332248946124e-3 +
-    z *
-      (-1.98412698298579493134e-4 +
-        z * (2.75573137070700676789e-6 + z * (-2.50507602534068634195e-8 + z * 1.58969099521155010221e-10)));
+  const r = sinPolynomial(z);
   return x - (z * (0.5 * y - v * r) - y - v * -1.66666666666666324348e-1);
 }
 
-function engineCos(x: f64): f64 {
+/** `kernelSin` of an argument that needed no reduction (no tail). */
+// @ts-ignore: decorator
+@inline
+function kernelSinExact(x: f64): f64 {
+  const ix = highWord(x) & 0x7fffffff;
+  if (ix < 0x3e400000 && <i32>x == 0) return x;
+  const z = x * x;
+  const v = z * x;
+  const r = sinPolynomial(z);
+  return x + v * (-1.66666666666666324348e-1 + z * r);
+}
+
+/** The reduced argument of the last `reduce`, in two parts. */
+let reducedHigh: f64 = 0;
+let reducedLow: f64 = 0;
+
+/** Reduces x (past pi/4, under 2^19 pi/2) by n pi/2 into `reducedHigh` + `reducedLow`; returns n. */
+function reduce(x: f64): i32 {
   const hx = highWord(x);
   const ix = hx & 0x7fffffff;
-  if (ix <= 0x3fe921fb) return kernelCos(x, 0);
-  if (ix >= 0x7ff00000) return x - x;
-  if (ix > 0x413921fb) return Math.cos(x);
   const pio2_1 = 1.57079632673412561417;
   const pio2_1t = 6.07710050650619224932e-11;
   const pio2_2 = 6.0771005063039659766e-11;
@@ -519,15 +541,59 @@ function engineCos(x: f64): f64 {
       n = -n;
     }
   }
+  reducedHigh = y0;
+  reducedLow = y1;
+  return n;
+}
+
+function engineCos(x: f64): f64 {
+  const ix = highWord(x) & 0x7fffffff;
+  if (ix <= 0x3fe921fb) return kernelCos(x, 0);
+  if (ix >= 0x7ff00000) return x - x;
+  if (ix > 0x413921fb) return Math.cos(x);
+  const n = reduce(x);
   switch (n & 3) {
     case 0:
-      return kernelCos(y0, y1);
+      return kernelCos(reducedHigh, reducedLow);
     case 1:
-      return -kernelSin(y0, y1);
+      return -kernelSin(reducedHigh, reducedLow);
     case 2:
-      return -kernelCos(y0, y1);
+      return -kernelCos(reducedHigh, reducedLow);
     default:
-      return kernelSin(y0, y1);
+      return kernelSin(reducedHigh, reducedLow);
+  }
+}
+
+/** The sine of the last `engineSinCos`. */
+let lastSine: f64 = 0;
+
+/** Math.cos(x), and Math.sin(x) into `lastSine`, from one reduction. */
+function engineSinCos(x: f64): f64 {
+  const ix = highWord(x) & 0x7fffffff;
+  if (ix <= 0x3fe921fb) {
+    lastSine = kernelSinExact(x);
+    return kernelCos(x, 0);
+  }
+  if (ix >= 0x7ff00000 || ix > 0x413921fb) {
+    lastSine = ix >= 0x7ff00000 ? x - x : Math.sin(x);
+    return ix >= 0x7ff00000 ? x - x : Math.cos(x);
+  }
+  const n = reduce(x);
+  const c = kernelCos(reducedHigh, reducedLow);
+  const s = kernelSin(reducedHigh, reducedLow);
+  switch (n & 3) {
+    case 0:
+      lastSine = s;
+      return c;
+    case 1:
+      lastSine = c;
+      return -s;
+    case 2:
+      lastSine = -s;
+      return -c;
+    default:
+      lastSine = -c;
+      return s;
   }
 }
 
@@ -621,4 +687,50 @@ export function cosines(from: usize, to: usize, count: i32): void {
   let i = 0;
   for (; i + 1 < count; i += 2) v128.store(to + (<usize>i << 3), engineCos2(v128.load(from + (<usize>i << 3))));
   if (i < count) store<f64>(to + (<usize>i << 3), engineCos(load<f64>(from + (<usize>i << 3))));
+}
+
+/** Math.sin and Math.cos of `count` doubles at `from` into `to` (sine, cosine, sine, ...). */
+export function sinesAndCosines(from: usize, to: usize, count: i32): void {
+  for (let i = 0; i < count; i++) {
+    const c = engineSinCos(load<f64>(from + (<usize>i << 3)));
+    store<f64>(to + (<usize>i << 4), lastSine);
+    store<f64>(to + (<usize>i << 4), c, 8);
+  }
+}
+
+/**
+ * The chorus: the frame goes into the line first, then each side reads two voices swept by the sine and
+ * the cosine of the LFO (from `start`, `step` a frame, a cycle is 1) around `base` frames, `depth` deep,
+ * opposite on the two sides. Returns the new write position.
+ */
+export function chorusRun(
+  line: usize,
+  size: i32,
+  at: i32,
+  start: f64,
+  step: f64,
+  base: f64,
+  depth: f64,
+  voices: f64,
+  ioL: usize,
+  ioR: usize,
+  frames: i32,
+  wet: f64,
+): i32 {
+  const keep = f64x2.splat(1 - wet * 0.5);
+  const mix = f64x2.splat(wet);
+  const level = f64x2.splat(voices);
+  for (let i = 0; i < frames; i++) {
+    const x = loadFrame(ioL, ioR, i);
+    storePair(line + (<usize>at << 3), x);
+    at = at + 1 == size ? 0 : at + 1;
+    const s2 = engineSinCos(2 * Math.PI * (start + step * <f64>i));
+    const s1 = lastSine;
+    // Lane 0 of the left side's reads, lane 1 of the right side's.
+    const first = v128.shuffle<f64>(readLine(line, size, at, base + depth * s1), readLine(line, size, at, base - depth * s1), 0, 3);
+    const second = v128.shuffle<f64>(readLine(line, size, at, base + depth * s2), readLine(line, size, at, base - depth * s2), 0, 3);
+    const chorus = f64x2.mul(f64x2.add(first, second), level);
+    storeFrame(ioL, ioR, i, f64x2.add(f64x2.mul(x, keep), f64x2.mul(chorus, mix)));
+  }
+  return at;
 }
