@@ -20,6 +20,8 @@ const TABLE_BYTES = Math.ceil(((COMBS.length + ALL_PASSES.length) * 2 * 12) / 16
 export class ReverbEffect implements DeckEffect {
   readonly #block: number;
   readonly #bytes: number;
+  /** Whether the rings were run since the last reset: resetting a silent reverb again is skipped. */
+  #ringing = false;
 
   constructor(sampleRate: number, size = 1) {
     const scale = (sampleRate / 44100) * size;
@@ -44,6 +46,7 @@ export class ReverbEffect implements DeckEffect {
     const damping = timing?.tone === undefined ? DAMPING : 0.05 + 0.5 * (1 - timing.tone);
     const kernels = dspKernels();
     const block = blockIn(kernels, left, right, frames);
+    this.#ringing = true;
     effectKernels().reverbRun(
       this.#block,
       block.left,
@@ -59,6 +62,8 @@ export class ReverbEffect implements DeckEffect {
   }
 
   reset(): void {
+    if (!this.#ringing) return;
+    this.#ringing = false;
     // The states and the rings; the table stays.
     const heap = dspKernels().f32();
     heap.fill(0, this.#block >> 2, (this.#block + STATES_BYTES) >> 2);

@@ -8,18 +8,32 @@ export class StereoDelayLine {
   readonly ptr: number;
   /** Length in frames. */
   readonly size: number;
-  /** The frame the next write goes to. */
-  at = 0;
+  #at = 0;
+  /** Whether a kernel ran on the line since the last clear: clearing a clear line again is skipped. */
+  #written = false;
 
   constructor(maxFrames: number) {
     this.size = Math.max(2, Math.ceil(maxFrames) + 2);
     this.ptr = dspKernels().allocate(this.size * 8, this);
   }
 
+  /** The frame the next write goes to. */
+  get at(): number {
+    return this.#at;
+  }
+
+  /** Where a kernel that wrote to the line left it. */
+  set at(at: number) {
+    this.#at = at;
+    this.#written = true;
+  }
+
   clear(): void {
+    if (!this.#written) return;
+    this.#written = false;
     dspKernels()
       .f32()
       .fill(0, this.ptr >> 2, (this.ptr >> 2) + this.size * 2);
-    this.at = 0;
+    this.#at = 0;
   }
 }
