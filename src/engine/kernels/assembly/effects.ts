@@ -678,7 +678,11 @@ function engineCos2(x: v128): v128 {
   const negative = i64x2.extend_low_i32x4_s(
     i32x4.ne(v128.and(i32x4.add(n, i32x4.splat(1)), i32x4.splat(2)), i32x4.splat(0)),
   );
-  const c = v128.bitselect(kernelSin2(y0, y1), kernelCos2(y0, y1), odd);
+  // A sweep's neighbouring frames nearly always share their quadrant: then one kernel serves both.
+  let c: v128;
+  if (!v128.any_true(odd)) c = kernelCos2(y0, y1);
+  else if (i64x2.all_true(odd)) c = kernelSin2(y0, y1);
+  else c = v128.bitselect(kernelSin2(y0, y1), kernelCos2(y0, y1), odd);
   return v128.bitselect(f64x2.neg(c), c, negative);
 }
 
