@@ -20,11 +20,11 @@ export class EchoEffect implements DeckEffect {
   }
 
   process(left: Float32Array, right: Float32Array, frames: number, wet: number, timing: EffectTiming): void {
-    // A gentle low-pass in the loop: each repeat loses some top end, as a tape echo does.
     const delay = Math.min(MAX_DELAY_S, timing.beatS * timing.division) * this.#sampleRate;
     const kernels = dspKernels();
     const block = blockIn(kernels, left, right, frames);
     const line = this.#line;
+    // A gentle low-pass in the loop: each repeat loses some top end, as a tape echo does.
     line.at = effectKernels().echoRun(
       line.ptr,
       line.size,
