@@ -1,6 +1,8 @@
-import { DelayLine } from './delay-line';
+import { dspKernels } from '../../kernels/dsp-kernels';
 import type { DeckEffect, EffectTiming } from './deck-effect';
+import { blockIn, blockOut, effectKernels } from './effect-kernels';
 import { LowFrequencyOscillator } from './low-frequency-oscillator';
+import { StereoDelayLine } from './stereo-delay-line';
 
 const BASE_DELAY_S = 0.015;
 const MAX_DEPTH_S = 0.008;
@@ -10,14 +12,13 @@ const MAX_DEPTH_S = 0.008;
  * (a quarter turn apart, opposite on the two sides); the param knob sets the depth, the tone the voices' level.
  */
 export class ChorusEffect implements DeckEffect {
-  readonly #lines: [DelayLine, DelayLine];
+  readonly #line: StereoDelayLine;
   readonly #lfo = new LowFrequencyOscillator();
   readonly #sampleRate: number;
 
   constructor(sampleRate: number) {
     this.#sampleRate = sampleRate;
-    const size = (BASE_DELAY_S + MAX_DEPTH_S) * sampleRate + 4;
-    this.#lines = [new DelayLine(size), new DelayLine(size)];
+    this.#line = new StereoDelayLine((BASE_DELAY_S + MAX_DEPTH_S) * sampleRate + 4);
   }
 
   process(left: Float32Array, right: Float32Array, frames: number, wet: number, timing: EffectTiming): void {
@@ -27,22 +28,27 @@ export class ChorusEffect implements DeckEffect {
     const step = LowFrequencyOscillator.step(periodS, rate);
     const depth = MAX_DEPTH_S * (0.2 + 0.8 * (timing.param ?? 0.5)) * rate;
     const voices = 0.35 + 0.3 * (timing.tone ?? 0.5);
-    const base = BASE_DELAY_S * rate;
-    const [ll, lr] = this.#lines;
-    for (let i = 0; i < frames; i++) {
-      const a = 2 * Math.PI * (start + step * i);
-      const s1 = Math.sin(a);
-      const s2 = Math.cos(a);
-      ll.write(left[i]!);
-      lr.write(right[i]!);
-      const cl = (ll.read(base + depth * s1) + ll.read(base + depth * s2)) * voices;
-      const cr = (lr.read(base - depth * s1) + lr.read(base - depth * s2)) * voices;
-      left[i] = left[i]! * (1 - wet * 0.5) + cl * wet;
-      right[i] = right[i]! * (1 - wet * 0.5) + cr * wet;
-    }
+    const kernels = dspKernels();
+    const block = blockIn(kernels, left, right, frames);
+    const line = this.#line;
+    line.at = effectKernels().chorusRun(
+      line.ptr,
+      line.size,
+      line.at,
+      start,
+      step,
+      BASE_DELAY_S * rate,
+      depth,
+      voices,
+      block.left,
+      block.right,
+      frames,
+      wet,
+    );
+    blockOut(kernels, block, left, right, frames);
   }
 
   reset(): void {
-    for (const line of this.#lines) line.clear();
+    this.#line.clear();
   }
 }

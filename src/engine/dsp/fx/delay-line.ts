@@ -2,6 +2,8 @@
 export class DelayLine {
   readonly #buffer: Float32Array;
   #at = 0;
+  /** Whether anything was written since the last clear: clearing a clear line again is skipped. */
+  #written = false;
 
   constructor(maxFrames: number) {
     this.#buffer = new Float32Array(Math.max(2, Math.ceil(maxFrames) + 2));
@@ -30,11 +32,14 @@ export class DelayLine {
   }
 
   write(x: number): void {
+    this.#written = true;
     this.#buffer[this.#at] = x;
     this.#at = this.#at + 1 === this.#buffer.length ? 0 : this.#at + 1;
   }
 
   clear(): void {
+    if (!this.#written) return;
     this.#buffer.fill(0);
+    this.#written = false;
   }
 }

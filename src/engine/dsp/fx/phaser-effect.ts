@@ -1,19 +1,24 @@
+import { dspKernels } from '../../kernels/dsp-kernels';
 import type { DeckEffect, EffectTiming } from './deck-effect';
+import { blockIn, blockOut, effectKernels } from './effect-kernels';
 
 const STAGES = 6;
 const MIN_HZ = 250;
 const MAX_HZ = 3500;
 const FEEDBACK = 0.5;
+/** The sweep moves slowly: its coefficients are recomputed every this many frames. */
+const COEFFICIENT_FRAMES = 16;
 
 /** A six-stage phaser whose notches sweep once every `division` bars (four beats each). */
 export class PhaserEffect implements DeckEffect {
-  readonly #state = [new Float64Array(STAGES), new Float64Array(STAGES)];
-  readonly #last = [0, 0];
+  /** The six first-order all-passes' states and then the last output, each left and right, in the kernels' memory. */
+  readonly #state: number;
   readonly #sampleRate: number;
   #phase = 0;
 
   constructor(sampleRate: number) {
     this.#sampleRate = sampleRate;
+    this.#state = dspKernels().allocate((STAGES + 1) * 16, this);
   }
 
   process(left: Float32Array, right: Float32Array, frames: number, wet: number, timing: EffectTiming): void {
@@ -21,67 +26,26 @@ export class PhaserEffect implements DeckEffect {
     const phaseStep = 1 / (periodS * this.#sampleRate);
     const feedback = timing.param === undefined ? FEEDBACK : 0.1 + 0.7 * timing.param;
     const start = this.#phase;
-    const dry = 1 - wet * 0.5;
-    const [zl, zr] = this.#state as [Float64Array, Float64Array];
-    let [l0, l1, l2, l3, l4, l5] = zl as unknown as number[];
-    let [r0, r1, r2, r3, r4, r5] = zr as unknown as number[];
-    let [lastL, lastR] = this.#last as [number, number];
-    let aL = 0;
-    let aR = 0;
-    for (let i = 0; i < frames; i++) {
-      // The sweep moves slowly: its coefficients are recomputed every 16 frames, the right a quarter turn on.
-      if ((i & 15) === 0) {
-        aL = this.#coefficient(start + phaseStep * i);
-        aR = this.#coefficient(start + phaseStep * i + 0.25);
-      }
-      // Six first-order all-passes per channel, their state in locals.
-      let yl = left[i]! + lastL * feedback;
-      let yr = right[i]! + lastR * feedback;
-      let o = aL * yl + l0!;
-      l0 = yl - aL * o;
-      yl = o;
-      o = aR * yr + r0!;
-      r0 = yr - aR * o;
-      yr = o;
-      o = aL * yl + l1!;
-      l1 = yl - aL * o;
-      yl = o;
-      o = aR * yr + r1!;
-      r1 = yr - aR * o;
-      yr = o;
-      o = aL * yl + l2!;
-      l2 = yl - aL * o;
-      yl = o;
-      o = aR * yr + r2!;
-      r2 = yr - aR * o;
-      yr = o;
-      o = aL * yl + l3!;
-      l3 = yl - aL * o;
-      yl = o;
-      o = aR * yr + r3!;
-      r3 = yr - aR * o;
-      yr = o;
-      o = aL * yl + l4!;
-      l4 = yl - aL * o;
-      yl = o;
-      o = aR * yr + r4!;
-      r4 = yr - aR * o;
-      yr = o;
-      o = aL * yl + l5!;
-      l5 = yl - aL * o;
-      yl = o;
-      o = aR * yr + r5!;
-      r5 = yr - aR * o;
-      yr = o;
-      lastL = yl;
-      lastR = yr;
-      left[i] = left[i]! * dry + yl * wet * 0.5;
-      right[i] = right[i]! * dry + yr * wet * 0.5;
+    const kernels = dspKernels();
+    const block = blockIn(kernels, left, right, frames);
+    // One pair of coefficients every 16 frames, the right a quarter turn on.
+    const coefficients = kernels.f64();
+    const at = block.perFrame >> 3;
+    for (let i = 0, g = 0; i < frames; i += COEFFICIENT_FRAMES, g += 2) {
+      coefficients[at + g] = this.#coefficient(start + phaseStep * i);
+      coefficients[at + g + 1] = this.#coefficient(start + phaseStep * i + 0.25);
     }
-    zl.set([l0!, l1!, l2!, l3!, l4!, l5!]);
-    zr.set([r0!, r1!, r2!, r3!, r4!, r5!]);
-    this.#last[0] = lastL;
-    this.#last[1] = lastR;
+    effectKernels().phaserRun(
+      this.#state,
+      block.perFrame,
+      block.left,
+      block.right,
+      frames,
+      feedback,
+      1 - wet * 0.5,
+      wet,
+    );
+    blockOut(kernels, block, left, right, frames);
     this.#phase = (start + phaseStep * frames) % 1;
   }
 
@@ -93,8 +57,8 @@ export class PhaserEffect implements DeckEffect {
   }
 
   reset(): void {
-    for (const z of this.#state) z.fill(0);
-    this.#last[0] = 0;
-    this.#last[1] = 0;
+    dspKernels()
+      .f64()
+      .fill(0, this.#state >> 3, (this.#state >> 3) + (STAGES + 1) * 2);
   }
 }

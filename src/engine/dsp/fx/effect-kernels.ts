@@ -1,0 +1,130 @@
+import { type DspKernels, dspKernels } from '../../kernels/dsp-kernels';
+
+/** The channel effects' kernels (pointers are byte offsets into the kernels' memory). */
+export interface EffectKernels {
+  /** Math.sin and Math.cos of `count` doubles at `from` into `to` (sine, cosine, sine, ...). */
+  sinesAndCosines(from: number, to: number, count: number): void;
+  chorusRun(
+    line: number,
+    size: number,
+    at: number,
+    start: number,
+    step: number,
+    base: number,
+    depth: number,
+    voices: number,
+    ioL: number,
+    ioR: number,
+    frames: number,
+    wet: number,
+  ): number;
+  /** The cosines of `count` doubles at `from` into `to`, as Math.cos gives them. */
+  cosines(from: number, to: number, count: number): void;
+  echoRun(
+    line: number,
+    size: number,
+    at: number,
+    delay: number,
+    state: number,
+    ioL: number,
+    ioR: number,
+    frames: number,
+    wet: number,
+    feedback: number,
+  ): number;
+  flangerRun(
+    line: number,
+    size: number,
+    at: number,
+    phase: number,
+    step: number,
+    least: number,
+    span: number,
+    rate: number,
+    delays: number,
+    ioL: number,
+    ioR: number,
+    frames: number,
+    dry: number,
+    wet: number,
+    feedback: number,
+  ): number;
+  phaserRun(
+    state: number,
+    coefficients: number,
+    ioL: number,
+    ioR: number,
+    frames: number,
+    feedback: number,
+    dry: number,
+    wet: number,
+  ): void;
+  reverbRun(
+    block: number,
+    ioL: number,
+    ioR: number,
+    sums: number,
+    frames: number,
+    room: number,
+    damping: number,
+    dry: number,
+    gain: number,
+  ): void;
+}
+
+/** Where a block is processed in the kernels' memory: planar left and right f32, and one double a frame for per-frame values. */
+export interface KernelBlock {
+  readonly left: number;
+  readonly right: number;
+  readonly perFrame: number;
+}
+
+/** The effects' shared scratch (effects run one after another on this thread), reserved once and grown as needed. */
+let scratch: { block: KernelBlock; frames: number } | null = null;
+/** Views of the scratch's left and right for the last block length (views of the memory go stale when it grows). */
+let views: { buffer: ArrayBufferLike; frames: number; left: Float32Array; right: Float32Array } | null = null;
+
+export function effectKernels(): EffectKernels {
+  return dspKernels().exportsAs<EffectKernels>();
+}
+
+/** Copies a stereo block into the scratch and returns where it is; the per-frame area holds at least 32 doubles. */
+export function blockIn(kernels: DspKernels, left: Float32Array, right: Float32Array, frames: number): KernelBlock {
+  if (scratch === null || scratch.frames < frames) {
+    const capacity = Math.max(4096, Math.ceil(frames / 4) * 4, 2 * (scratch?.frames ?? 0));
+    const ptr = kernels.reserve(capacity * 16);
+    scratch = { block: { left: ptr, right: ptr + capacity * 4, perFrame: ptr + capacity * 8 }, frames: capacity };
+    views = null;
+  }
+  const { left: toL, right: toR } = viewsOf(kernels, scratch.block, frames);
+  // Whole arrays copy without a subarray to make.
+  toL.set(left.length === frames ? left : left.subarray(0, frames));
+  toR.set(right.length === frames ? right : right.subarray(0, frames));
+  return scratch.block;
+}
+
+/** Copies the processed block back out of the scratch. */
+export function blockOut(
+  kernels: DspKernels,
+  block: KernelBlock,
+  left: Float32Array,
+  right: Float32Array,
+  frames: number,
+): void {
+  const { left: fromL, right: fromR } = viewsOf(kernels, block, frames);
+  left.set(fromL);
+  right.set(fromR);
+}
+
+function viewsOf(kernels: DspKernels, block: KernelBlock, frames: number): { left: Float32Array; right: Float32Array } {
+  const buffer = kernels.f32().buffer;
+  if (views === null || views.buffer !== buffer || views.frames !== frames) {
+    views = {
+      buffer,
+      frames,
+      left: new Float32Array(buffer, block.left, frames),
+      right: new Float32Array(buffer, block.right, frames),
+    };
+  }
+  return views;
+}
