@@ -89,35 +89,24 @@ function bestCandidate(at: usize, gap: i32, reference: usize, points: i32, count
     let energy1a = f64x2.splat(0);
     let energy1b = f64x2.splat(0);
     let p = at + (<usize>k << 2);
-    let r = reference;
-    let i = 0;
-    for (; i + 1 < points; i += 2) {
-      let w = f64x2.splat(<f64>load<f32>(r));
-      let a = f64x2.promote_low_f32x4(v128.load64_zero(p));
-      let b = f64x2.promote_low_f32x4(v128.load64_zero(p, 8));
-      dot0a = f64x2.add(dot0a, f64x2.mul(a, w));
-      dot0b = f64x2.add(dot0b, f64x2.mul(b, w));
-      energy0a = f64x2.add(energy0a, f64x2.mul(a, a));
-      energy0b = f64x2.add(energy0b, f64x2.mul(b, b));
-      p += gapBytes;
-      w = f64x2.splat(<f64>load<f32>(r, 4));
-      a = f64x2.promote_low_f32x4(v128.load64_zero(p));
-      b = f64x2.promote_low_f32x4(v128.load64_zero(p, 8));
-      dot1a = f64x2.add(dot1a, f64x2.mul(a, w));
-      dot1b = f64x2.add(dot1b, f64x2.mul(b, w));
-      energy1a = f64x2.add(energy1a, f64x2.mul(a, a));
-      energy1b = f64x2.add(energy1b, f64x2.mul(b, b));
-      p += gapBytes;
-      r += 8;
-    }
-    if (i < points) {
-      const w = f64x2.splat(<f64>load<f32>(r));
+    for (let i = 0; i < points; i++) {
+      const w = f64x2.splat(<f64>load<f32>(reference + (<usize>i << 2)));
       const a = f64x2.promote_low_f32x4(v128.load64_zero(p));
       const b = f64x2.promote_low_f32x4(v128.load64_zero(p, 8));
-      dot0a = f64x2.add(dot0a, f64x2.mul(a, w));
-      dot0b = f64x2.add(dot0b, f64x2.mul(b, w));
-      energy0a = f64x2.add(energy0a, f64x2.mul(a, a));
-      energy0b = f64x2.add(energy0b, f64x2.mul(b, b));
+      // Even and odd compared frames sum apart: the sums swap places after each frame.
+      const dotA = f64x2.add(dot1a, f64x2.mul(a, w));
+      const dotB = f64x2.add(dot1b, f64x2.mul(b, w));
+      const energyA = f64x2.add(energy1a, f64x2.mul(a, a));
+      const energyB = f64x2.add(energy1b, f64x2.mul(b, b));
+      dot1a = dot0a;
+      dot1b = dot0b;
+      energy1a = energy0a;
+      energy1b = energy0b;
+      dot0a = dotA;
+      dot0b = dotB;
+      energy0a = energyA;
+      energy0b = energyB;
+      p += gapBytes;
     }
     const scoreA = score(f64x2.add(dot0a, dot1a), f64x2.add(energy0a, energy1a));
     const scoreB = score(f64x2.add(dot0b, dot1b), f64x2.add(energy0b, energy1b));
