@@ -1,27 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { dspKernels } from '../kernels/dsp-kernels';
-
-interface StretchKernels {
-  stretchBestOffset(
-    mono: number,
-    centre: number,
-    natural: number,
-    points: number,
-    search: number,
-    reference: number,
-    gathered: number,
-  ): number;
-  stretchOverlapAdd(
-    grainL: number,
-    grainR: number,
-    window: number,
-    tailL: number,
-    tailR: number,
-    fifoL: number,
-    fifoR: number,
-    hop: number,
-  ): void;
-}
+import type { StretchKernels } from './key-lock-stretcher';
 
 const kernels = dspKernels();
 const stretch = kernels.exportsAs<StretchKernels>();

@@ -13,7 +13,8 @@ const SEARCH_S = 0.008;
  */
 const MATCH_DECIMATION = 4;
 
-interface StretchKernels {
+/** The stretcher's kernels (pointers are byte offsets into the kernels' memory). */
+export interface StretchKernels {
   stretchBestOffset(
     mono: number,
     centre: number,
