@@ -102,7 +102,7 @@ describe('key lock kernels', () => {
     );
     const at = [0, 1, 2, 3, 4, 5, 6].map((k) => block + k * 8192);
     const heap = kernels.f32();
-    [grainL, grainR, window, tailL, tailR].forEach((data, k) => heap.set(data, at[k]! >> 2));
+    for (const [k, data] of [grainL, grainR, window, tailL, tailR].entries()) heap.set(data, at[k]! >> 2);
     stretch.stretchOverlapAdd(at[0]!, at[1]!, at[2]!, at[3]!, at[4]!, at[5]!, at[6]!, hop);
     const view = (ptr: number) => Array.from(kernels.f32().subarray(ptr >> 2, (ptr >> 2) + hop));
     expect([view(at[5]!), view(at[6]!)]).toEqual(expected.map((e) => Array.from(e)));
