@@ -75,7 +75,7 @@ export class KeyLockStretcher {
     this.#points = Math.ceil(this.#hop / MATCH_DECIMATION);
     const floats = (n: number) => Math.ceil(n / 4) * 16;
     const sizes = [this.#grain, this.#hop, this.#hop, this.#hop, this.#hop, this.#points];
-    const gathered = this.#points + this.#search / 4 + 8;
+    const gathered = this.#points + 2 * this.#search + 256;
     const block = this.#kernels.allocate(sizes.reduce((sum, n) => sum + floats(n), floats(gathered)), this);
     const at: number[] = [];
     let next = block;

@@ -26,7 +26,7 @@ export function stretchMonoSum(left: usize, right: usize, mono: usize, frames: i
  * The offset from frame `centre` of `mono`, within ±`search`, whose waveform best continues the one at
  * frame `natural`, comparing every fourth frame over `points` compared frames; 0 when the continuation is
  * silent. The similarity of a candidate is its correlation with the continuation over the candidate's own
- * energy. `reference` (points floats) and `gathered` (points + search / 4 + 8 floats) are scratch.
+ * energy. `reference` (points floats) and `gathered` (points + 2 * search + 256 floats) are scratch.
  */
 export function stretchBestOffset(
   mono: usize,
@@ -51,7 +51,7 @@ export function stretchBestOffset(
   const coarseCount = (2 * search) / COARSE_STEP + 1;
   const base = mono + (<usize>(centre - search) << 2);
   const run = gathered;
-  const runLength = coarseCount + coarsePoints + 3;
+  const runLength = coarseCount + coarsePoints + 24;
   for (let n = 0; n < runLength; n++) {
     store<f32>(run + (<usize>n << 2), load<f32>(base + (<usize>(n * COARSE_STEP) << 2)));
   }
@@ -62,71 +62,167 @@ export function stretchBestOffset(
       load<f32>(reference + (<usize>(i * COARSE_STRIDE) << 2)),
     );
   }
-  const coarse = -search + COARSE_STEP * bestCandidate(run, 1, coarseReference, coarsePoints, coarseCount, 0);
+  const energies = (coarseReference + (<usize>coarsePoints << 2) + 15) & ~15;
+  const coarse =
+    -search + COARSE_STEP * bestCandidate(run, 1, coarseReference, coarsePoints, coarseCount, 0, energies);
 
   const lo = max(-search, coarse - COARSE_STEP + 1);
   const hi = min(search, coarse + COARSE_STEP - 1);
   const at = mono + (<usize>(centre + lo) << 2);
-  return lo + bestCandidate(at, DECIMATION, reference, points, hi - lo + 1, coarse - lo);
+  return lo + bestCandidate(at, DECIMATION, reference, points, hi - lo + 1, coarse - lo, energies);
 }
 
 /**
  * The index of the best of `count` candidates (the first of equals; `otherwise` when none scores): candidate
  * k compares the floats at `at + k + i * gap` (float indices) with reference[i], i < points, summing even and
- * odd i apart. Reads up to three candidates past the last.
+ * odd i apart. Reads up to seven candidates past the last; `energies` is scratch for 2 * (count + gap + 16)
+ * doubles.
  */
-function bestCandidate(at: usize, gap: i32, reference: usize, points: i32, count: i32, otherwise: i32): i32 {
+function bestCandidate(
+  at: usize,
+  gap: i32,
+  reference: usize,
+  points: i32,
+  count: i32,
+  otherwise: i32,
+  energies: usize,
+): i32 {
+  // The odd compared frames of candidate k are the even ones of candidate k + gap, summed in the same
+  // order: each run of every second frame is summed once, and serves as both.
+  const odds = points >> 1;
+  const groups = (count + 7) & ~7;
+  const runs = groups + gap;
+  const evenEnergies = energies;
+  const oddEnergies = energies + (<usize>(runs + 8) << 3);
+  runEnergies(at, <usize>gap << 3, odds, (points & 1) != 0, runs, evenEnergies, oddEnergies);
+
   const gapBytes = <usize>gap << 2;
-  let best = otherwise;
-  let bestScore = -Infinity;
-  for (let k = 0; k < count; k += 4) {
+  best = otherwise;
+  bestScore = -Infinity;
+  for (let k = 0; k < count; k += 8) {
     let dot0a = f64x2.splat(0);
     let dot0b = f64x2.splat(0);
+    let dot0c = f64x2.splat(0);
+    let dot0d = f64x2.splat(0);
     let dot1a = f64x2.splat(0);
     let dot1b = f64x2.splat(0);
-    let energy0a = f64x2.splat(0);
-    let energy0b = f64x2.splat(0);
-    let energy1a = f64x2.splat(0);
-    let energy1b = f64x2.splat(0);
+    let dot1c = f64x2.splat(0);
+    let dot1d = f64x2.splat(0);
     let p = at + (<usize>k << 2);
-    for (let i = 0; i < points; i++) {
-      const w = f64x2.splat(<f64>load<f32>(reference + (<usize>i << 2)));
-      const a = f64x2.promote_low_f32x4(v128.load64_zero(p));
-      const b = f64x2.promote_low_f32x4(v128.load64_zero(p, 8));
-      // Even and odd compared frames sum apart: the sums swap places after each frame.
-      const dotA = f64x2.add(dot1a, f64x2.mul(a, w));
-      const dotB = f64x2.add(dot1b, f64x2.mul(b, w));
-      const energyA = f64x2.add(energy1a, f64x2.mul(a, a));
-      const energyB = f64x2.add(energy1b, f64x2.mul(b, b));
-      dot1a = dot0a;
-      dot1b = dot0b;
-      energy1a = energy0a;
-      energy1b = energy0b;
-      dot0a = dotA;
-      dot0b = dotB;
-      energy0a = energyA;
-      energy0b = energyB;
+    let r = reference;
+    let i = 0;
+    // Even and odd compared frames sum apart.
+    for (; i + 1 < points; i += 2) {
+      let w = f64x2.splat(<f64>load<f32>(r));
+      dot0a = addProducts(dot0a, p, 0, w);
+      dot0b = addProducts(dot0b, p, 8, w);
+      dot0c = addProducts(dot0c, p, 16, w);
+      dot0d = addProducts(dot0d, p, 24, w);
       p += gapBytes;
+      w = f64x2.splat(<f64>load<f32>(r, 4));
+      dot1a = addProducts(dot1a, p, 0, w);
+      dot1b = addProducts(dot1b, p, 8, w);
+      dot1c = addProducts(dot1c, p, 16, w);
+      dot1d = addProducts(dot1d, p, 24, w);
+      p += gapBytes;
+      r += 8;
     }
-    const scoreA = score(f64x2.add(dot0a, dot1a), f64x2.add(energy0a, energy1a));
-    const scoreB = score(f64x2.add(dot0b, dot1b), f64x2.add(energy0b, energy1b));
-    const lanes = min(4, count - k);
-    for (let lane = 0; lane < lanes; lane++) {
-      const s =
-        lane == 0
-          ? f64x2.extract_lane(scoreA, 0)
-          : lane == 1
-            ? f64x2.extract_lane(scoreA, 1)
-            : lane == 2
-              ? f64x2.extract_lane(scoreB, 0)
-              : f64x2.extract_lane(scoreB, 1);
-      if (s > bestScore) {
-        bestScore = s;
-        best = k + lane;
-      }
+    if (i < points) {
+      const w = f64x2.splat(<f64>load<f32>(r));
+      dot0a = addProducts(dot0a, p, 0, w);
+      dot0b = addProducts(dot0b, p, 8, w);
+      dot0c = addProducts(dot0c, p, 16, w);
+      dot0d = addProducts(dot0d, p, 24, w);
     }
+    const even = evenEnergies + (<usize>k << 3);
+    const odd = oddEnergies + (<usize>(k + gap) << 3);
+    consider(score(f64x2.add(dot0a, dot1a), f64x2.add(v128.load(even), v128.load(odd))), k, count);
+    consider(score(f64x2.add(dot0b, dot1b), f64x2.add(v128.load(even, 16), v128.load(odd, 16))), k + 2, count);
+    consider(score(f64x2.add(dot0c, dot1c), f64x2.add(v128.load(even, 32), v128.load(odd, 32))), k + 4, count);
+    consider(score(f64x2.add(dot0d, dot1d), f64x2.add(v128.load(even, 48), v128.load(odd, 48))), k + 6, count);
   }
   return best;
+}
+
+/** The best candidate so far of `bestCandidate` and its score. */
+let best: i32 = 0;
+let bestScore: f64 = 0;
+
+/** Takes the scores of candidates `index` and `index + 1` in turn where they are below `count`. */
+// @ts-ignore: decorator
+@inline
+function consider(scores: v128, index: i32, count: i32): void {
+  if (index < count && f64x2.extract_lane(scores, 0) > bestScore) {
+    bestScore = f64x2.extract_lane(scores, 0);
+    best = index;
+  }
+  if (index + 1 < count && f64x2.extract_lane(scores, 1) > bestScore) {
+    bestScore = f64x2.extract_lane(scores, 1);
+    best = index + 1;
+  }
+}
+
+/**
+ * For each of `runs` starts m (in eights, so up to seven more), the energy of the floats at
+ * `at + m + t * step` (step in bytes), t < terms, summed in order into `partial`, and with one more term
+ * when `withLast` into `whole` (else the same).
+ */
+function runEnergies(
+  at: usize,
+  step: usize,
+  terms: i32,
+  withLast: bool,
+  runs: i32,
+  whole: usize,
+  partial: usize,
+): void {
+  for (let m = 0; m < runs; m += 8) {
+    let a = f64x2.splat(0);
+    let b = f64x2.splat(0);
+    let c = f64x2.splat(0);
+    let d = f64x2.splat(0);
+    let p = at + (<usize>m << 2);
+    for (let t = 0; t < terms; t++) {
+      a = addSquares(a, p, 0);
+      b = addSquares(b, p, 8);
+      c = addSquares(c, p, 16);
+      d = addSquares(d, p, 24);
+      p += step;
+    }
+    const out = <usize>m << 3;
+    storeFour(partial + out, a, b, c, d);
+    if (withLast) {
+      a = addSquares(a, p, 0);
+      b = addSquares(b, p, 8);
+      c = addSquares(c, p, 16);
+      d = addSquares(d, p, 24);
+    }
+    storeFour(whole + out, a, b, c, d);
+  }
+}
+
+/** sum + the products of the two floats at p + offset with w, in doubles. */
+// @ts-ignore: decorator
+@inline
+function addProducts(sum: v128, p: usize, offset: usize, w: v128): v128 {
+  return f64x2.add(sum, f64x2.mul(f64x2.promote_low_f32x4(v128.load64_zero(p + offset)), w));
+}
+
+/** sum + the squares of the two floats at p + offset, in doubles. */
+// @ts-ignore: decorator
+@inline
+function addSquares(sum: v128, p: usize, offset: usize): v128 {
+  const x = f64x2.promote_low_f32x4(v128.load64_zero(p + offset));
+  return f64x2.add(sum, f64x2.mul(x, x));
+}
+
+// @ts-ignore: decorator
+@inline
+function storeFour(to: usize, a: v128, b: v128, c: v128, d: v128): void {
+  v128.store(to, a);
+  v128.store(to, b, 16);
+  v128.store(to, c, 32);
+  v128.store(to, d, 48);
 }
 
 /** dot / sqrt(energy) per lane, 0 where the energy is 0. */
