@@ -161,11 +161,12 @@ export class KeyLockStretcher {
     centre = Math.round(centre);
     let start = centre;
     if (natural !== null && Math.abs(natural - centre) <= this.#grain) {
-      content.hold(source, Math.min(natural, centre - search), Math.max(natural, centre + search) + this.#grain);
+      const from = Math.min(natural, centre - search);
+      content.hold(source, from, Math.max(natural, centre + search) + this.#grain);
       start += kernels.stretchBestOffset(
-        content.monoAt,
-        centre - content.start,
-        natural - content.start,
+        content.monoOf(from),
+        centre - from,
+        natural - from,
         this.#points,
         search,
         this.#reference,
@@ -174,8 +175,8 @@ export class KeyLockStretcher {
     }
     content.hold(source, start, start + this.#grain);
     kernels.stretchOverlapAdd(
-      content.leftAt,
-      content.rightAt,
+      content.leftOf(start),
+      content.rightOf(start),
       this.#window,
       this.#tailL,
       this.#tailR,

@@ -7,6 +7,9 @@ interface ContentKernels {
   stretchMonoSum(left: number, right: number, mono: number, frames: number): void;
 }
 
+/** Frames a window holds at first: a few grains' worth, so frames move rarely (grown when a window needs more). */
+const BLOCK_FRAMES = 16384;
+
 /**
  * A window of a source resampled at one step (source frames per frame): frame k is the source at
  * `origin + k * step`, with its mono sum for matching. Overlapping grains and their searches read the same
@@ -28,25 +31,20 @@ export class ResampledContent {
   #hi = 0;
 
   constructor() {
-    this.#grow(4096);
+    this.#grow(BLOCK_FRAMES);
   }
 
-  /** The window's first frame: frame k is at index k - start of the channels. */
-  get start(): number {
-    return this.#lo;
+  /** Byte offsets in the kernels' memory of frame `frame` of each channel (valid until the next `hold`). */
+  leftOf(frame: number): number {
+    return this.#block.at + (frame - this.#lo) * 4;
   }
 
-  /** Byte offsets of the channels in the kernels' memory (valid until the next `hold`). */
-  get leftAt(): number {
-    return this.#block.at;
+  rightOf(frame: number): number {
+    return this.leftOf(frame) + this.#block.capacity * 4;
   }
 
-  get rightAt(): number {
-    return this.#block.at + this.#block.capacity * 4;
-  }
-
-  get monoAt(): number {
-    return this.#block.at + this.#block.capacity * 8;
+  monoOf(frame: number): number {
+    return this.leftOf(frame) + this.#block.capacity * 8;
   }
 
   /** Forgets what is held: the next window starts anew. */
@@ -71,23 +69,26 @@ export class ResampledContent {
     this.#hi = 0;
   }
 
-  /** Makes frames [from, to) ready, dropping those before `from`. */
+  /**
+   * Makes frames [from, to) ready. Frames before `from` are no longer needed: they are dropped once the
+   * window would run past the end of the block, so the block moves its frames only now and then.
+   */
   hold(source: PcmSource, from: number, to: number): void {
     if (from < this.#lo || from > this.#hi) {
       this.#lo = from;
       this.#hi = from;
-    } else if (from > this.#lo) {
-      const kept = this.#hi - this.#lo;
+    } else if (to - this.#lo > this.#block.capacity && from > this.#lo) {
+      const kept = this.#hi - from;
       const heap = this.#kernels.f32();
       const shift = from - this.#lo;
       const { at: block, capacity } = this.#block;
       for (let c = 0; c < 3; c++) {
-        const at = (block >> 2) + c * capacity;
-        heap.copyWithin(at, at + shift, at + kept);
+        const at = (block >> 2) + c * capacity + shift;
+        heap.copyWithin(at - shift, at, at + kept);
       }
       this.#lo = from;
     }
-    if (to - from > this.#block.capacity) this.#grow(to - from);
+    if (to - this.#lo > this.#block.capacity) this.#grow(to - this.#lo);
     if (to > this.#hi) this.#make(source, this.#hi, to);
   }
 
