@@ -1,19 +1,40 @@
 import type { PcmSource } from '../decode/pcm-source';
+import { type DspKernels, dspKernels } from '../kernels/dsp-kernels';
 import { ResampledContent } from './resampled-content';
 
 /** Grain length, seconds: long enough for a bass note's period, short enough not to smear a beat. */
 const GRAIN_S = 0.04;
 /** How far a grain may move from its nominal place to continue the previous one's waveform, seconds. */
 const SEARCH_S = 0.008;
-/** Matching compares every fourth frame of half a grain. */
-const MATCH_DECIMATION = 4;
 /**
- * The search runs coarse to fine: every eighth offset against every second compared frame (music's
- * similarity changes little over 8 frames, 0.17 ms), then every offset within a coarse step of the best
- * one against all of them.
+ * Matching compares every fourth frame of half a grain. The search runs coarse to fine: every eighth offset
+ * against every second compared frame (music's similarity changes little over 8 frames, 0.17 ms), then
+ * every offset within a coarse step of the best one against all of them (in the kernel).
  */
-const COARSE_STEP = 8;
-const COARSE_STRIDE = 2;
+const MATCH_DECIMATION = 4;
+
+/** The stretcher's kernels (pointers are byte offsets into the kernels' memory). */
+export interface StretchKernels {
+  stretchBestOffset(
+    mono: number,
+    centre: number,
+    natural: number,
+    points: number,
+    search: number,
+    reference: number,
+    gathered: number,
+  ): number;
+  stretchOverlapAdd(
+    grainL: number,
+    grainR: number,
+    window: number,
+    tailL: number,
+    tailR: number,
+    fifoL: number,
+    fifoR: number,
+    hop: number,
+  ): void;
+}
 
 /**
  * Time-stretching by waveform-similarity overlap-add: grains of the source, read at the content rate
@@ -22,31 +43,58 @@ const COARSE_STRIDE = 2;
  * continues the waveform of the previous one, so sustained tones keep their phase instead of beating.
  */
 export class KeyLockStretcher {
+  readonly #kernels: DspKernels = dspKernels();
   readonly #grain: number;
   readonly #hop: number;
   readonly #search: number;
-  readonly #window: Float32Array;
+  /** Frames compared when matching. */
+  readonly #points: number;
   /** The source at the content rate: overlapping grains share its frames. */
   readonly #content: ResampledContent;
-  readonly #tailL: Float32Array;
-  readonly #tailR: Float32Array;
-  readonly #fifoL: Float32Array;
-  readonly #fifoR: Float32Array;
+  /**
+   * Byte offsets in the kernels' memory of the window (a grain), the tails and the output fifos (a hop
+   * each channel), and the search's scratch.
+   */
+  readonly #window: number;
+  readonly #tailL: number;
+  readonly #tailR: number;
+  readonly #fifoL: number;
+  readonly #fifoR: number;
+  readonly #reference: number;
+  readonly #gathered: number;
   #fifoAt: number;
   /** Where the previous grain began, as a source position. */
   #previousStart: number | null = null;
+  /** The content frame the previous grain began on, in the window it was read from. */
+  #previousFrame: number | null = null;
 
   constructor(sampleRate: number) {
     this.#hop = Math.round((GRAIN_S * sampleRate) / 2);
     this.#grain = this.#hop * 2;
     this.#search = Math.round(SEARCH_S * sampleRate);
-    this.#window = new Float32Array(this.#grain);
-    for (let j = 0; j < this.#grain; j++) this.#window[j] = Math.sin((Math.PI * j) / this.#grain) ** 2;
+    this.#points = Math.ceil(this.#hop / MATCH_DECIMATION);
+    const floats = (n: number) => Math.ceil(n / 4) * 16;
+    const sizes = [this.#grain, this.#hop, this.#hop, this.#hop, this.#hop, this.#points];
+    const gathered = this.#points + 2 * this.#search + 256;
+    const block = this.#kernels.allocate(sizes.reduce((sum, n) => sum + floats(n), floats(gathered)), this);
+    const at: number[] = [];
+    let next = block;
+    for (const n of sizes) {
+      at.push(next);
+      next += floats(n);
+    }
+    [this.#window, this.#tailL, this.#tailR, this.#fifoL, this.#fifoR, this.#reference] = at as [
+      number,
+      number,
+      number,
+      number,
+      number,
+      number,
+    ];
+    this.#gathered = next;
+    const heap = this.#kernels.f32();
+    for (let j = 0; j < this.#grain; j++) heap[(this.#window >> 2) + j] = Math.sin((Math.PI * j) / this.#grain) ** 2;
     this.#content = new ResampledContent();
-    this.#tailL = new Float32Array(this.#hop);
-    this.#tailR = new Float32Array(this.#hop);
-    this.#fifoL = new Float32Array(this.#hop);
-    this.#fifoR = new Float32Array(this.#hop);
     this.#fifoAt = this.#hop;
   }
 
@@ -55,8 +103,9 @@ export class KeyLockStretcher {
     this.#previousStart = null;
     this.#previousFrame = null;
     this.#content.clear();
-    this.#tailL.fill(0);
-    this.#tailR.fill(0);
+    const heap = this.#kernels.f32();
+    heap.fill(0, this.#tailL >> 2, (this.#tailL >> 2) + this.#hop);
+    heap.fill(0, this.#tailR >> 2, (this.#tailR >> 2) + this.#hop);
     this.#fifoAt = this.#hop;
   }
 
@@ -77,8 +126,11 @@ export class KeyLockStretcher {
     for (let i = 0; i < frames; ) {
       if (this.#fifoAt === this.#hop) this.#synthesise(source, position + i * tempoStep, contentStep);
       const n = Math.min(frames - i, this.#hop - this.#fifoAt);
-      outL.set(this.#fifoL.subarray(this.#fifoAt, this.#fifoAt + n), outOffset + i);
-      outR.set(this.#fifoR.subarray(this.#fifoAt, this.#fifoAt + n), outOffset + i);
+      const heap = this.#kernels.f32();
+      const l = (this.#fifoL >> 2) + this.#fifoAt;
+      const r = (this.#fifoR >> 2) + this.#fifoAt;
+      outL.set(heap.subarray(l, l + n), outOffset + i);
+      outR.set(heap.subarray(r, r + n), outOffset + i);
       this.#fifoAt += n;
       i += n;
     }
@@ -87,6 +139,7 @@ export class KeyLockStretcher {
   #synthesise(source: PcmSource, nominal: number, step: number): void {
     const content = this.#content;
     const search = this.#search;
+    const kernels = this.#kernels.exportsAs<StretchKernels>();
     // Where the previous grain would continue, as a frame of the content window (null after a restart).
     let natural: number | null = null;
     let centre = content.frameOf(nominal, step);
@@ -108,96 +161,31 @@ export class KeyLockStretcher {
     centre = Math.round(centre);
     let start = centre;
     if (natural !== null && Math.abs(natural - centre) <= this.#grain) {
-      content.hold(source, Math.min(natural, centre - search), Math.max(natural, centre + search) + this.#grain);
-      start = centre + this.#bestOffset(centre - content.start, natural - content.start);
+      const from = Math.min(natural, centre - search);
+      content.hold(source, from, Math.max(natural, centre + search) + this.#grain);
+      start += kernels.stretchBestOffset(
+        content.monoOf(from),
+        centre - from,
+        natural - from,
+        this.#points,
+        search,
+        this.#reference,
+        this.#gathered,
+      );
     }
     content.hold(source, start, start + this.#grain);
-    const grainL = content.left;
-    const grainR = content.right;
-    const h = this.#hop;
-    const w = this.#window;
-    for (let j = 0; j < h; j++) {
-      this.#fifoL[j] = this.#tailL[j]! + grainL[j]! * w[j]!;
-      this.#fifoR[j] = this.#tailR[j]! + grainR[j]! * w[j]!;
-      this.#tailL[j] = grainL[h + j]! * w[h + j]!;
-      this.#tailR[j] = grainR[h + j]! * w[h + j]!;
-    }
+    kernels.stretchOverlapAdd(
+      content.leftOf(start),
+      content.rightOf(start),
+      this.#window,
+      this.#tailL,
+      this.#tailR,
+      this.#fifoL,
+      this.#fifoR,
+      this.#hop,
+    );
     this.#fifoAt = 0;
     this.#previousFrame = start;
     this.#previousStart = content.positionOf(start);
   }
-
-  /**
-   * The offset from `centre` (an index into the content's mono) within the search range whose waveform best
-   * continues the one at `natural`, comparing every MATCH_DECIMATION-th frame of half a grain.
-   */
-  #bestOffset(centre: number, natural: number): number {
-    const mono = this.#content.mono;
-    const points = Math.ceil(this.#hop / MATCH_DECIMATION);
-    const reference = this.#reference;
-    let referenceEnergy = 0;
-    for (let j = 0; j < points; j++) {
-      const v = mono[natural + j * MATCH_DECIMATION]!;
-      reference[j] = v;
-      referenceEnergy += v * v;
-    }
-    if (referenceEnergy === 0) return 0;
-    const search = this.#search;
-    const score = (d: number, stride: number) => similarity(mono, centre + d, reference, points, stride);
-    let coarse = 0;
-    let bestScore = Number.NEGATIVE_INFINITY;
-    for (let d = -search; d <= search; d += COARSE_STEP) {
-      const s = score(d, COARSE_STRIDE);
-      if (s > bestScore) {
-        bestScore = s;
-        coarse = d;
-      }
-    }
-    let best = coarse;
-    bestScore = Number.NEGATIVE_INFINITY;
-    const fineTo = Math.min(search, coarse + COARSE_STEP - 1);
-    for (let d = Math.max(-search, coarse - COARSE_STEP + 1); d <= fineTo; d++) {
-      const s = score(d, 1);
-      if (s > bestScore) {
-        bestScore = s;
-        best = d;
-      }
-    }
-    return best;
-  }
-
-  /** The content frame the previous grain began on, in the window it was read from. */
-  #previousFrame: number | null = null;
-  readonly #reference = new Float32Array(4096);
-}
-
-/**
- * Correlation of every `stride`-th compared frame from `base` (frames MATCH_DECIMATION apart) with the
- * reference, normalised by their energy.
- */
-function similarity(mono: Float32Array, base: number, reference: Float32Array, points: number, stride: number): number {
-  // Two frames a turn into two pairs of sums: the additions' latency, not the loads, bounds this loop.
-  let dot0 = 0;
-  let dot1 = 0;
-  let energy0 = 0;
-  let energy1 = 0;
-  const pair = 2 * stride;
-  const gap = stride * MATCH_DECIMATION;
-  let j = 0;
-  let at = base;
-  for (; j + stride < points; j += pair, at += 2 * gap) {
-    const c0 = mono[at]!;
-    const c1 = mono[at + gap]!;
-    dot0 += c0 * reference[j]!;
-    dot1 += c1 * reference[j + stride]!;
-    energy0 += c0 * c0;
-    energy1 += c1 * c1;
-  }
-  if (j < points) {
-    const c = mono[at]!;
-    dot0 += c * reference[j]!;
-    energy0 += c * c;
-  }
-  const energy = energy0 + energy1;
-  return energy > 0 ? (dot0 + dot1) / Math.sqrt(energy) : 0;
 }

@@ -1,26 +1,50 @@
 import type { PcmSource } from '../decode/pcm-source';
+import { type DspKernels, dspKernels } from '../kernels/dsp-kernels';
 import { interpolateRun, reachOf } from './sinc-interpolator';
 import { SourceSpan } from './source-span';
+
+interface ContentKernels {
+  stretchMonoSum(left: number, right: number, mono: number, frames: number): void;
+}
+
+/** Frames a window holds at first: a few grains' worth, so frames move rarely (grown when a window needs more). */
+const BLOCK_FRAMES = 16384;
 
 /**
  * A window of a source resampled at one step (source frames per frame): frame k is the source at
  * `origin + k * step`, with its mono sum for matching. Overlapping grains and their searches read the same
- * frames, so each is interpolated once and kept while a later grain may still read it.
+ * frames, so each is interpolated once and kept while a later grain may still read it. The frames live in
+ * the DSP kernels' memory, where the stretcher's kernels read them by pointer.
  */
 export class ResampledContent {
-  left = new Float32Array(4096);
-  right = new Float32Array(4096);
-  mono = new Float32Array(4096);
+  readonly #kernels: DspKernels = dspKernels();
   readonly #span = new SourceSpan();
+  /**
+   * The channels in the kernels' memory: left at byte offset `at`, right and mono after it, `capacity`
+   * frames each. The object owns the memory: a grown block replaces it, and the old memory returns to the pool.
+   */
+  #block = { at: 0, capacity: 0 };
   #origin = 0;
   #step = 0;
   /** Frames [lo, hi) are held, frame k at index k - lo; frames past hi may be held but must be made again. */
   #lo = 0;
   #hi = 0;
 
-  /** The window's first frame: frame k is at index k - start of the arrays. */
-  get start(): number {
-    return this.#lo;
+  constructor() {
+    this.#grow(BLOCK_FRAMES);
+  }
+
+  /** Byte offsets in the kernels' memory of frame `frame` of each channel (valid until the next `hold`). */
+  leftOf(frame: number): number {
+    return this.#block.at + (frame - this.#lo) * 4;
+  }
+
+  rightOf(frame: number): number {
+    return this.leftOf(frame) + this.#block.capacity * 4;
+  }
+
+  monoOf(frame: number): number {
+    return this.leftOf(frame) + this.#block.capacity * 8;
   }
 
   /** Forgets what is held: the next window starts anew. */
@@ -45,29 +69,41 @@ export class ResampledContent {
     this.#hi = 0;
   }
 
-  /** Makes frames [from, to) ready, dropping those before `from`. */
+  /**
+   * Makes frames [from, to) ready. Frames before `from` are no longer needed: they are dropped once the
+   * window would run past the end of the block, so the block moves its frames only now and then.
+   */
   hold(source: PcmSource, from: number, to: number): void {
     if (from < this.#lo || from > this.#hi) {
       this.#lo = from;
       this.#hi = from;
-    } else if (from > this.#lo) {
-      const kept = this.#hi - this.#lo;
-      this.left.copyWithin(0, from - this.#lo, kept);
-      this.right.copyWithin(0, from - this.#lo, kept);
-      this.mono.copyWithin(0, from - this.#lo, kept);
+    } else if (to - this.#lo > this.#block.capacity && from > this.#lo) {
+      const kept = this.#hi - from;
+      const heap = this.#kernels.f32();
+      const shift = from - this.#lo;
+      const { at: block, capacity } = this.#block;
+      for (let c = 0; c < 3; c++) {
+        const at = (block >> 2) + c * capacity + shift;
+        heap.copyWithin(at - shift, at, at + kept);
+      }
       this.#lo = from;
     }
-    if (to - from > this.left.length) this.#grow(to - from);
+    if (to - this.#lo > this.#block.capacity) this.#grow(to - this.#lo);
     if (to > this.#hi) this.#make(source, this.#hi, to);
   }
 
   #grow(frames: number): void {
-    const size = 2 ** Math.ceil(Math.log2(frames));
-    for (const name of ['left', 'right', 'mono'] as const) {
-      const grown = new Float32Array(size);
-      grown.set(this[name].subarray(0, this.#hi - this.#lo));
-      this[name] = grown;
+    const capacity = 2 ** Math.ceil(Math.log2(frames));
+    const block = { at: 0, capacity };
+    block.at = this.#kernels.allocate(capacity * 12, block);
+    const heap = this.#kernels.f32();
+    const old = this.#block;
+    const kept = this.#hi - this.#lo;
+    for (let c = 0; c < 3 && kept > 0; c++) {
+      const from = (old.at >> 2) + c * old.capacity;
+      heap.copyWithin((block.at >> 2) + c * capacity, from, from + kept);
     }
+    this.#block = block;
   }
 
   /** Interpolates frames [from, to) into place and moves `hi` past those that will not change. */
@@ -80,8 +116,19 @@ export class ResampledContent {
     const hi = Math.ceil(Math.max(p0, last)) + reach;
     this.#span.fill(source, lo, hi - lo + 1);
     const at = from - this.#lo;
-    interpolateRun(this.#span.left, this.#span.right, lo, p0, step, to - from, this.left, this.right, at);
-    for (let i = at; i < at + to - from; i++) this.mono[i] = this.left[i]! + this.right[i]!;
+    const frames = to - from;
+    const kernels = this.#kernels;
+    let heap = kernels.f32();
+    const { at: block, capacity } = this.#block;
+    const left = (block >> 2) + at;
+    const right = left + capacity;
+    interpolateRun(this.#span.left, this.#span.right, lo, p0, step, frames, heap, heap.subarray(right - left), left);
+    if (heap.buffer !== kernels.f32().buffer) {
+      // The interpolator grew the memory (a new table or more scratch): the view it wrote to is gone.
+      heap = kernels.f32();
+      interpolateRun(this.#span.left, this.#span.right, lo, p0, step, frames, heap, heap.subarray(right - left), left);
+    }
+    kernels.exportsAs<ContentKernels>().stretchMonoSum(left * 4, right * 4, (right + capacity) * 4, frames);
     let final = to;
     if (!source.complete && step > 0) {
       // Frames reading past what has decoded so far read silence there: they are made again next time.
