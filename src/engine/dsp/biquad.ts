@@ -1,3 +1,5 @@
+import { type DspKernels, dspKernels } from '../kernels/dsp-kernels';
+
 /** Coefficients of one second-order section, normalised so that a0 = 1. */
 export interface BiquadCoefficients {
   b0: number;
@@ -63,41 +65,97 @@ export class Biquad {
   }
 }
 
-/** One section over both channels of a stereo block: shared coefficients, each channel's state in locals. */
-export class StereoBiquad {
-  readonly left = new Biquad();
-  readonly right = new Biquad();
+interface StereoKernels {
+  biquadStereoRun(state: number, coefficients: number, left: number, right: number, frames: number): void;
+}
 
-  set(c: BiquadCoefficients): void {
-    this.left.set(c);
-    this.right.set(c);
+/** Bytes of a stereo section's block: its state (s, t; left and right each) and then b0 b1 b2 a1 a2. */
+const STEREO_STATE_BYTES = 32;
+const STEREO_BLOCK_BYTES = STEREO_STATE_BYTES + 5 * 8;
+
+/** One section over both channels of a stereo block: shared coefficients, the state in the kernels' memory. */
+export class StereoBiquad {
+  readonly #kernels = dspKernels();
+  readonly #block = this.#kernels.allocate(STEREO_BLOCK_BYTES, this);
+
+  constructor() {
+    this.set(PASS_THROUGH);
   }
 
-  /** Filters both channels in place over [0, frames), the two chains interleaved so each fills the other's waits. */
+  set(c: BiquadCoefficients): void {
+    const k = this.#kernels.f64();
+    const at = (this.#block + STEREO_STATE_BYTES) >> 3;
+    k[at] = c.b0;
+    k[at + 1] = c.b1;
+    k[at + 2] = c.b2;
+    k[at + 3] = c.a1;
+    k[at + 4] = c.a2;
+  }
+
+  /** Filters both channels in place over [0, frames). */
   run(l: Float32Array, r: Float32Array, frames: number): void {
-    const { b0, b1, b2, a1, a2 } = this.left.c;
-    let [sl, tl] = this.left.state();
-    let [sr, tr] = this.right.state();
-    for (let i = 0; i < frames; i++) {
-      const xl = l[i]!;
-      const xr = r[i]!;
-      const yl = b0 * xl + sl;
-      const yr = b0 * xr + sr;
-      sl = b1 * xl - a1 * yl + tl;
-      sr = b1 * xr - a1 * yr + tr;
-      tl = b2 * xl - a2 * yl;
-      tr = b2 * xr - a2 * yr;
-      l[i] = yl;
-      r[i] = yr;
-    }
-    this.left.setState(sl, tl);
-    this.right.setState(sr, tr);
+    if (frames <= 0) return;
+    const io = stereoIn(this.#kernels, l, r, frames);
+    this.#kernels
+      .exportsAs<StereoKernels>()
+      .biquadStereoRun(this.#block, this.#block + STEREO_STATE_BYTES, io.left, io.right, frames);
+    stereoOut(this.#kernels, io, l, r, frames);
   }
 
   reset(): void {
-    this.left.reset();
-    this.right.reset();
+    this.#kernels.f64().fill(0, this.#block >> 3, (this.#block + STEREO_STATE_BYTES) >> 3);
   }
+}
+
+/** Where a stereo block is for a kernel that works on it in place: byte offsets of each channel's frames. */
+export interface StereoPointers {
+  left: number;
+  right: number;
+  /** Whether the channels were copied in (and so must be copied back out). */
+  copied: boolean;
+}
+
+/** Two channels' room in the kernels' memory for blocks not already there, reserved once and grown as needed. */
+let scratch = { ptr: 0, frames: 0 };
+const pointers: StereoPointers = { left: 0, right: 0, copied: false };
+
+/**
+ * Frames [0, frames) of both channels where a kernel can work on them: where they are when they already
+ * live in the kernels' memory, otherwise copied into its scratch (the pointers are valid until the next call).
+ */
+export function stereoIn(kernels: DspKernels, l: Float32Array, r: Float32Array, frames: number): StereoPointers {
+  const heap = kernels.f32();
+  if (l.buffer === heap.buffer && r.buffer === heap.buffer) {
+    pointers.left = l.byteOffset;
+    pointers.right = r.byteOffset;
+    pointers.copied = false;
+    return pointers;
+  }
+  if (frames > scratch.frames) {
+    const size = Math.max(frames, 2 * scratch.frames, 1024);
+    scratch = { ptr: kernels.reserve(size * 8), frames: size };
+  }
+  const memory = kernels.f32();
+  pointers.left = scratch.ptr;
+  pointers.right = scratch.ptr + scratch.frames * 4;
+  pointers.copied = true;
+  memory.set(frames === l.length ? l : l.subarray(0, frames), pointers.left >> 2);
+  memory.set(frames === r.length ? r : r.subarray(0, frames), pointers.right >> 2);
+  return pointers;
+}
+
+/** Copies a kernel's result back into the channels `stereoIn` took them from, where it copied them. */
+export function stereoOut(
+  kernels: DspKernels,
+  io: StereoPointers,
+  l: Float32Array,
+  r: Float32Array,
+  frames: number,
+): void {
+  if (!io.copied) return;
+  const heap = kernels.f32();
+  l.set(heap.subarray(io.left >> 2, (io.left >> 2) + frames));
+  r.set(heap.subarray(io.right >> 2, (io.right >> 2) + frames));
 }
 
 type Shape = 'lowpass' | 'highpass' | 'bandpass' | 'peaking' | 'lowShelf' | 'highShelf';

@@ -12,6 +12,8 @@ const RESONANCE_Q = 1.0;
 export class ChannelFilter {
   readonly #filter = new StereoBiquad();
   #value = 0;
+  /** The knob value the filter's coefficients are designed for (NaN: none yet). */
+  #designed = Number.NaN;
   readonly #sampleRate: number;
 
   constructor(sampleRate: number) {
@@ -27,6 +29,13 @@ export class ChannelFilter {
       if (!wasOpen) this.#filter.reset();
       return;
     }
+    // A settled knob keeps its coefficients: the design would give the same numbers again.
+    if (next !== this.#designed) this.#design(next);
+    this.#filter.run(left, right, frames);
+  }
+
+  #design(next: number): void {
+    this.#designed = next;
     const c =
       next < 0
         ? design(
@@ -42,6 +51,5 @@ export class ChannelFilter {
             RESONANCE_Q,
           );
     this.#filter.set(c);
-    this.#filter.run(left, right, frames);
   }
 }
