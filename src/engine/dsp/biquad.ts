@@ -77,6 +77,7 @@ const STEREO_BLOCK_BYTES = STEREO_STATE_BYTES + 5 * 8;
 export class StereoBiquad {
   readonly #kernels = dspKernels();
   readonly #block = this.#kernels.allocate(STEREO_BLOCK_BYTES, this);
+  readonly #io = new StereoIo(this.#kernels);
 
   constructor() {
     this.set(PASS_THROUGH);
@@ -95,11 +96,12 @@ export class StereoBiquad {
   /** Filters both channels in place over [0, frames). */
   run(l: Float32Array, r: Float32Array, frames: number): void {
     if (frames <= 0) return;
-    const io = stereoIn(this.#kernels, l, r, frames);
+    const io = this.#io;
+    io.in(l, r, frames);
     this.#kernels
       .exportsAs<StereoKernels>()
       .biquadStereoRun(this.#block, this.#block + STEREO_STATE_BYTES, io.left, io.right, frames);
-    stereoOut(this.#kernels, io, l, r, frames);
+    io.out(l, r);
   }
 
   reset(): void {
@@ -107,55 +109,65 @@ export class StereoBiquad {
   }
 }
 
-/** Where a stereo block is for a kernel that works on it in place: byte offsets of each channel's frames. */
-export interface StereoPointers {
-  left: number;
-  right: number;
-  /** Whether the channels were copied in (and so must be copied back out). */
-  copied: boolean;
-}
-
-/** Two channels' room in the kernels' memory for blocks not already there, reserved once and grown as needed. */
+/** Room for both channels of a block in the kernels' memory, shared by every stage; grown as needed. */
 let scratch = { ptr: 0, frames: 0 };
-const pointers: StereoPointers = { left: 0, right: 0, copied: false };
 
 /**
- * Frames [0, frames) of both channels where a kernel can work on them: where they are when they already
- * live in the kernels' memory, otherwise copied into its scratch (the pointers are valid until the next call).
+ * A stage's way into the kernels' memory for a stereo block it filters in place: the channels themselves
+ * where they already live there, otherwise copies in the shared scratch, made by `in` and copied back by `out`
+ * (so the scratch holds a block only between the two).
  */
-export function stereoIn(kernels: DspKernels, l: Float32Array, r: Float32Array, frames: number): StereoPointers {
-  const heap = kernels.f32();
-  if (l.buffer === heap.buffer && r.buffer === heap.buffer) {
-    pointers.left = l.byteOffset;
-    pointers.right = r.byteOffset;
-    pointers.copied = false;
-    return pointers;
-  }
-  if (frames > scratch.frames) {
-    const size = Math.max(frames, 2 * scratch.frames, 1024);
-    scratch = { ptr: kernels.reserve(size * 8), frames: size };
-  }
-  const memory = kernels.f32();
-  pointers.left = scratch.ptr;
-  pointers.right = scratch.ptr + scratch.frames * 4;
-  pointers.copied = true;
-  memory.set(frames === l.length ? l : l.subarray(0, frames), pointers.left >> 2);
-  memory.set(frames === r.length ? r : r.subarray(0, frames), pointers.right >> 2);
-  return pointers;
-}
+export class StereoIo {
+  /** Byte offsets of the block's left and right frames, set by `in`. */
+  left = 0;
+  right = 0;
+  readonly #kernels: DspKernels;
+  #lastL: Float32Array | null = null;
+  #lastR: Float32Array | null = null;
+  #direct = false;
+  /** Views of the scratch, `frames` long; rebuilt when the block size or the scratch changes. */
+  #copyL: Float32Array = new Float32Array(0);
+  #copyR: Float32Array = new Float32Array(0);
 
-/** Copies a kernel's result back into the channels `stereoIn` took them from, where it copied them. */
-export function stereoOut(
-  kernels: DspKernels,
-  io: StereoPointers,
-  l: Float32Array,
-  r: Float32Array,
-  frames: number,
-): void {
-  if (!io.copied) return;
-  const heap = kernels.f32();
-  l.set(heap.subarray(io.left >> 2, (io.left >> 2) + frames));
-  r.set(heap.subarray(io.right >> 2, (io.right >> 2) + frames));
+  constructor(kernels: DspKernels) {
+    this.#kernels = kernels;
+  }
+
+  in(l: Float32Array, r: Float32Array, frames: number): void {
+    if (l !== this.#lastL || r !== this.#lastR) {
+      // Asking an array for its buffer is slow, so where it lives is looked up once per pair of channels.
+      const memory = this.#kernels.f32().buffer;
+      this.#direct = l.buffer === memory && r.buffer === memory;
+      this.#lastL = l;
+      this.#lastR = r;
+    }
+    if (this.#direct) {
+      this.left = l.byteOffset;
+      this.right = r.byteOffset;
+      return;
+    }
+    if (frames > scratch.frames) {
+      const size = Math.max(frames, 2 * scratch.frames, 1024);
+      scratch = { ptr: this.#kernels.reserve(size * 8), frames: size };
+    }
+    // A view's length drops to zero when the memory grows (its buffer is then detached).
+    if (this.#copyL.length !== frames || this.#copyL.byteOffset !== scratch.ptr) {
+      const heap = this.#kernels.f32();
+      this.#copyL = heap.subarray(scratch.ptr >> 2, (scratch.ptr >> 2) + frames);
+      this.#copyR = heap.subarray((scratch.ptr >> 2) + scratch.frames, (scratch.ptr >> 2) + scratch.frames + frames);
+    }
+    this.left = this.#copyL.byteOffset;
+    this.right = this.#copyR.byteOffset;
+    this.#copyL.set(l.length === frames ? l : l.subarray(0, frames));
+    this.#copyR.set(r.length === frames ? r : r.subarray(0, frames));
+  }
+
+  /** The kernel's result back into the channels, where `in` copied them. */
+  out(l: Float32Array, r: Float32Array): void {
+    if (this.#direct) return;
+    l.set(this.#copyL);
+    r.set(this.#copyR);
+  }
 }
 
 type Shape = 'lowpass' | 'highpass' | 'bandpass' | 'peaking' | 'lowShelf' | 'highShelf';

@@ -1,5 +1,5 @@
 import { dspKernels } from '../kernels/dsp-kernels';
-import { design, stereoIn, stereoOut } from './biquad';
+import { design, StereoIo } from './biquad';
 import { dbToGain } from './gain-curves';
 
 /** Crossovers of the three bands, Hz. */
@@ -39,6 +39,7 @@ export class ChannelEq {
   readonly #kernels = dspKernels();
   /** The eight sections' state, then the coefficients the kernel reads (see `isolatorRun`). */
   readonly #block = this.#kernels.allocate(STATE_BYTES + 12 * 8, this);
+  readonly #io = new StereoIo(this.#kernels);
   /** Band gains now (linear); they move to the targets over each block, so a turn never clicks. */
   readonly gains = [1, 1, 1];
 
@@ -71,11 +72,12 @@ export class ChannelEq {
       const d0 = (targets[0] - g0) / frames;
       const d1 = (targets[1] - g1) / frames;
       const d2 = (targets[2] - g2) / frames;
-      const io = stereoIn(this.#kernels, left, right, frames);
+      const io = this.#io;
+      io.in(left, right, frames);
       this.#kernels
         .exportsAs<IsolatorKernels>()
         .isolatorRun(this.#block, io.left, io.right, frames, g0, d0, g1, d1, g2, d2);
-      stereoOut(this.#kernels, io, left, right, frames);
+      io.out(left, right);
     }
     this.gains[0] = targets[0];
     this.gains[1] = targets[1];

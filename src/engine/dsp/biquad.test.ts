@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { dspKernels } from '../kernels/dsp-kernels';
+import { Biquad, design, StereoBiquad } from './biquad';
+
+/** A second of two different channels (tone plus noise), then silence long enough for the state to die away. */
+function signal(frames: number, loud: number): [Float32Array, Float32Array] {
+  const l = new Float32Array(frames);
+  const r = new Float32Array(frames);
+  let noise = 7;
+  for (let i = 0; i < loud; i++) {
+    noise = (Math.imul(noise, 1664525) + 1013904223) >>> 0;
+    l[i] = 0.5 * Math.sin(i * 0.013) + 0.3 * (noise / 2 ** 32 - 0.5);
+    r[i] = 0.4 * Math.cos(i * 0.21) - 0.2 * (noise / 2 ** 32 - 0.5);
+  }
+  return [l, r];
+}
+
+describe('StereoBiquad', () => {
+  it.each([
+    // shape, Hz, Q, block frames
+    ['lowpass', 80, 1, 128],
+    ['highpass', 12000, 1, 37],
+    ['peaking', 1000, 0.7, 1],
+    ['highShelf', 1500, 0.7, 128],
+  ] as const)(
+    'filters a %s at %d Hz, Q %d, exactly as one scalar section per channel (blocks of %d)',
+    (shape, hz, q, block) => {
+      const c = design(shape, 48000, hz, q, 4);
+      const [l, r] = signal(12000, 3000);
+      const expected = [l.slice(), r.slice()] as const;
+      const scalar = [new Biquad(), new Biquad()];
+      const stereo = new StereoBiquad();
+      stereo.set(c);
+      for (const s of scalar) s.set(c);
+      for (let at = 0; at < l.length; at += block) {
+        const n = Math.min(block, l.length - at);
+        scalar[0]!.run(expected[0], at, at + n);
+        scalar[1]!.run(expected[1], at, at + n);
+        const bl = l.slice(at, at + n);
+        const br = r.slice(at, at + n);
+        stereo.run(bl, br, n);
+        l.set(bl, at);
+        r.set(br, at);
+      }
+      expect(l).toEqual(expected[0]);
+      expect(r).toEqual(expected[1]);
+    },
+  );
+
+  it('filters channels that live in the kernel memory where they are, and starts again from silence on reset', () => {
+    const kernels = dspKernels();
+    const at = kernels.allocate(2 * 64 * 4, {});
+    const c = design('lowpass', 48000, 500, 1);
+    const [l, r] = signal(64, 64);
+    const reference = new StereoBiquad();
+    reference.set(c);
+    const stereo = new StereoBiquad();
+    stereo.set(c);
+    stereo.run(l.slice(), r.slice(), 64);
+    stereo.reset();
+    const heap = kernels.f32();
+    const kl = heap.subarray(at >> 2, (at >> 2) + 64);
+    const kr = heap.subarray((at >> 2) + 64, (at >> 2) + 128);
+    kl.set(l);
+    kr.set(r);
+    stereo.run(kl, kr, 64);
+    reference.run(l, r, 64);
+    expect(kl).toEqual(l);
+    expect(kr).toEqual(r);
+  });
+});
