@@ -76,7 +76,8 @@ const STEREO_BLOCK_BYTES = STEREO_STATE_BYTES + 5 * 8;
 /** One section over both channels of a stereo block: shared coefficients, the state in the kernels' memory. */
 export class StereoBiquad {
   readonly #kernels = dspKernels();
-  readonly #block = this.#kernels.allocate(STEREO_BLOCK_BYTES, this);
+  /** Where the section lives in the kernels' memory (state, then coefficients), for kernels that run it inline. */
+  readonly block = this.#kernels.allocate(STEREO_BLOCK_BYTES, this);
   readonly #io = new StereoIo(this.#kernels);
 
   constructor() {
@@ -85,7 +86,7 @@ export class StereoBiquad {
 
   set(c: BiquadCoefficients): void {
     const k = this.#kernels.f64();
-    const at = (this.#block + STEREO_STATE_BYTES) >> 3;
+    const at = (this.block + STEREO_STATE_BYTES) >> 3;
     k[at] = c.b0;
     k[at + 1] = c.b1;
     k[at + 2] = c.b2;
@@ -100,12 +101,12 @@ export class StereoBiquad {
     io.in(l, r, frames);
     this.#kernels
       .exportsAs<StereoKernels>()
-      .biquadStereoRun(this.#block, this.#block + STEREO_STATE_BYTES, io.left, io.right, frames);
+      .biquadStereoRun(this.block, this.block + STEREO_STATE_BYTES, io.left, io.right, frames);
     io.out(l, r);
   }
 
   reset(): void {
-    this.#kernels.f64().fill(0, this.#block >> 3, (this.#block + STEREO_STATE_BYTES) >> 3);
+    this.#kernels.f64().fill(0, this.block >> 3, (this.block + STEREO_STATE_BYTES) >> 3);
   }
 }
 
@@ -125,9 +126,12 @@ export class StereoIo {
   #lastL: Float32Array | null = null;
   #lastR: Float32Array | null = null;
   #direct = false;
+  #directL = 0;
+  #directR = 0;
   /** Views of the scratch, `frames` long; rebuilt when the block size or the scratch changes. */
   #copyL: Float32Array = new Float32Array(0);
   #copyR: Float32Array = new Float32Array(0);
+  #copyPtr = 0;
 
   constructor(kernels: DspKernels) {
     this.#kernels = kernels;
@@ -135,29 +139,35 @@ export class StereoIo {
 
   in(l: Float32Array, r: Float32Array, frames: number): void {
     if (l !== this.#lastL || r !== this.#lastR) {
-      // Asking an array for its buffer is slow, so where it lives is looked up once per pair of channels.
+      // Asking an array for its buffer or offset is slow, so where it lives is looked up once per pair.
       const memory = this.#kernels.f32().buffer;
       this.#direct = l.buffer === memory && r.buffer === memory;
       this.#lastL = l;
       this.#lastR = r;
+      this.#directL = l.byteOffset;
+      this.#directR = r.byteOffset;
     }
     if (this.#direct) {
-      this.left = l.byteOffset;
-      this.right = r.byteOffset;
+      this.left = this.#directL;
+      this.right = this.#directR;
       return;
     }
     if (frames > scratch.frames) {
       const size = Math.max(frames, 2 * scratch.frames, 1024);
-      scratch = { ptr: this.#kernels.reserve(size * 8), frames: size };
+      // The right channel starts a little past the 4 KiB multiple, so its frames never alias the left's.
+      scratch = { ptr: this.#kernels.reserve(size * 8 + 64), frames: size };
     }
     // A view's length drops to zero when the memory grows (its buffer is then detached).
-    if (this.#copyL.length !== frames || this.#copyL.byteOffset !== scratch.ptr) {
+    if (this.#copyL.length !== frames || this.#copyPtr !== scratch.ptr) {
       const heap = this.#kernels.f32();
-      this.#copyL = heap.subarray(scratch.ptr >> 2, (scratch.ptr >> 2) + frames);
-      this.#copyR = heap.subarray((scratch.ptr >> 2) + scratch.frames, (scratch.ptr >> 2) + scratch.frames + frames);
+      const at = scratch.ptr >> 2;
+      const right = at + scratch.frames + 16;
+      this.#copyL = heap.subarray(at, at + frames);
+      this.#copyR = heap.subarray(right, right + frames);
+      this.#copyPtr = scratch.ptr;
     }
-    this.left = this.#copyL.byteOffset;
-    this.right = this.#copyR.byteOffset;
+    this.left = scratch.ptr;
+    this.right = scratch.ptr + (scratch.frames + 16) * 4;
     this.#copyL.set(l.length === frames ? l : l.subarray(0, frames));
     this.#copyR.set(r.length === frames ? r : r.subarray(0, frames));
   }

@@ -1,5 +1,5 @@
 import { dspKernels } from '../kernels/dsp-kernels';
-import { design, StereoIo } from './biquad';
+import { design, type StereoBiquad, StereoIo } from './biquad';
 import { dbToGain } from './gain-curves';
 
 /** Crossovers of the three bands, Hz. */
@@ -25,6 +25,7 @@ interface IsolatorKernels {
     dMid: number,
     gHigh: number,
     dHigh: number,
+    section: number,
   ): void;
 }
 
@@ -42,6 +43,9 @@ export class ChannelEq {
   readonly #io = new StereoIo(this.#kernels);
   /** Band gains now (linear); they move to the targets over each block, so a turn never clicks. */
   readonly gains = [1, 1, 1];
+  /** The last settings and the targets they gave: a setting that stays needs no powers of ten again. */
+  readonly #settings = [0, 0, 0, 1];
+  readonly #targets = [1, 1, 1];
 
   constructor(sampleRate: number) {
     const lp1 = design('lowpass', sampleRate, LOW_MID_HZ, BUTTERWORTH_Q);
@@ -55,7 +59,8 @@ export class ChannelEq {
 
   /**
    * Processes `frames` frames of both channels in place, moving the band gains linearly from where they are
-   * to the targets (high, mid, low in dB, all times `gain`, linear) over the block.
+   * to the targets (high, mid, low in dB, all times `gain`, linear) over the block. The result then goes
+   * through `after` where given, in the same pass: cheaper than running that section on its own.
    */
   process(
     left: Float32Array,
@@ -65,8 +70,9 @@ export class ChannelEq {
     midDb: number,
     lowDb: number,
     gain = 1,
+    after: StereoBiquad | null = null,
   ): void {
-    const targets = [gain * dbToGain(lowDb), gain * dbToGain(midDb), gain * dbToGain(highDb)] as const;
+    const targets = this.#targetsFor(highDb, midDb, lowDb, gain);
     const [g0, g1, g2] = this.gains as [number, number, number];
     if (frames > 0) {
       const d0 = (targets[0] - g0) / frames;
@@ -76,11 +82,27 @@ export class ChannelEq {
       io.in(left, right, frames);
       this.#kernels
         .exportsAs<IsolatorKernels>()
-        .isolatorRun(this.#block, io.left, io.right, frames, g0, d0, g1, d1, g2, d2);
+        .isolatorRun(this.#block, io.left, io.right, frames, g0, d0, g1, d1, g2, d2, after?.block ?? 0);
       io.out(left, right);
     }
     this.gains[0] = targets[0];
     this.gains[1] = targets[1];
     this.gains[2] = targets[2];
+  }
+
+  #targetsFor(highDb: number, midDb: number, lowDb: number, gain: number): readonly [number, number, number] {
+    const s = this.#settings;
+    const t = this.#targets as [number, number, number];
+    // The gain by identity: the sign of a zero gain reaches the output.
+    if (!(s[0] === highDb && s[1] === midDb && s[2] === lowDb && Object.is(s[3], gain))) {
+      t[0] = gain * dbToGain(lowDb);
+      t[1] = gain * dbToGain(midDb);
+      t[2] = gain * dbToGain(highDb);
+      s[0] = highDb;
+      s[1] = midDb;
+      s[2] = lowDb;
+      s[3] = gain;
+    }
+    return t;
   }
 }

@@ -60,7 +60,9 @@ export function biquadStereoRun(state: usize, coefficients: usize, left: usize, 
  * b2 equal to b0. The all-pass at the upper crossover has that low-pass's poles (b0 = a2, b1 = a1, b2 = 1).
  * Sections: low-pass x2 and the all-pass on the input (the low band), high-pass x2 on the input (the rest),
  * low-pass x2 on the rest (the mid band), the all-pass on the rest, less the mid (the high band). The band
- * gains at frame i are g + d * i (low, mid, high), the same for both channels.
+ * gains at frame i are g + d * i (low, mid, high), the same for both channels. Where `section` is not 0, the
+ * result goes on through that section (a block as `biquadStereoRun` takes it: state, then coefficients) in the
+ * same pass, its recursion filling the isolator's waits.
  */
 export function isolatorRun(
   block: usize,
@@ -73,6 +75,7 @@ export function isolatorRun(
   dMid: f64,
   gHigh: f64,
   dHigh: f64,
+  section: usize,
 ): void {
   const k = block + 256;
   const lb0 = f64x2.splat(load<f64>(k));
@@ -109,6 +112,15 @@ export function isolatorRun(
   const dm = f64x2.splat(dMid);
   const gh = f64x2.splat(gHigh);
   const dh = f64x2.splat(dHigh);
+  const then = section != 0;
+  const fk = then ? section + 32 : block + 256;
+  const fb0 = f64x2.splat(load<f64>(fk));
+  const fb1 = f64x2.splat(load<f64>(fk, 8));
+  const fb2 = f64x2.splat(load<f64>(fk, 16));
+  const fa1 = f64x2.splat(load<f64>(fk, 24));
+  const fa2 = f64x2.splat(load<f64>(fk, 32));
+  let fs = then ? v128.load(section) : f64x2.splat(0);
+  let ft = then ? v128.load(section, 16) : f64x2.splat(0);
   let n = f64x2.splat(0);
   const one = f64x2.splat(1);
   for (let i = 0; i < frames; i++) {
@@ -154,10 +166,18 @@ export function isolatorRun(
     y = f64x2.add(f64x2.mul(ma2, rest), s7);
     s7 = f64x2.add(f64x2.sub(f64x2.mul(ma1, rest), f64x2.mul(ma1, y)), t7);
     t7 = f64x2.sub(rest, f64x2.mul(ma2, y));
-    const out = f64x2.add(
+    let out = f64x2.add(
       f64x2.add(f64x2.mul(low, f64x2.add(gl, f64x2.mul(dl, n))), f64x2.mul(mid, f64x2.add(gm, f64x2.mul(dm, n)))),
       f64x2.mul(f64x2.sub(y, mid), f64x2.add(gh, f64x2.mul(dh, n))),
     );
+    if (then) {
+      // The section hears the isolator's output as stored, in f32, as it would running on its own.
+      out = f64x2.promote_low_f32x4(f32x4.demote_f64x2_zero(out));
+      const z = f64x2.add(f64x2.mul(fb0, out), fs);
+      fs = f64x2.add(f64x2.sub(f64x2.mul(fb1, out), f64x2.mul(fa1, z)), ft);
+      ft = f64x2.sub(f64x2.mul(fb2, out), f64x2.mul(fa2, z));
+      out = z;
+    }
     storeFrame(left, right, i, out);
     n = f64x2.add(n, one);
   }
@@ -177,4 +197,8 @@ export function isolatorRun(
   v128.store(block, flush(t6), 208);
   v128.store(block, flush(s7), 224);
   v128.store(block, flush(t7), 240);
+  if (then) {
+    v128.store(section, flush(fs));
+    v128.store(section, flush(ft), 16);
+  }
 }
