@@ -34,6 +34,13 @@ describe('StereoBiquad', () => {
       for (const s of scalar) s.set(c);
       for (let at = 0; at < l.length; at += block) {
         const n = Math.min(block, l.length - at);
+        // The kernels' memory grows on the way, which empties every view of it taken before; then a new design.
+        if (at === 64 * block) {
+          dspKernels().allocate(1 << 23, {});
+          const moved = design(shape, 48000, hz * 1.5, q, 4);
+          stereo.set(moved);
+          for (const s of scalar) s.set(moved);
+        }
         scalar[0]!.run(expected[0], at, at + n);
         scalar[1]!.run(expected[1], at, at + n);
         const bl = l.slice(at, at + n);

@@ -79,13 +79,16 @@ export class StereoBiquad {
   /** Where the section lives in the kernels' memory (state, then coefficients), for kernels that run it inline. */
   readonly block = this.#kernels.allocate(STEREO_BLOCK_BYTES, this);
   readonly #io = new StereoIo(this.#kernels);
+  #heap: Float64Array = this.#kernels.f64();
 
   constructor() {
     this.set(PASS_THROUGH);
   }
 
   set(c: BiquadCoefficients): void {
-    const k = this.#kernels.f64();
+    // A view's length drops to zero when the memory grows; asking the kernels for a fresh one each time is slow.
+    if (this.#heap.length === 0) this.#heap = this.#kernels.f64();
+    const k = this.#heap;
     const at = (this.block + STEREO_STATE_BYTES) >> 3;
     k[at] = c.b0;
     k[at + 1] = c.b1;
