@@ -1,6 +1,6 @@
 // Stereo recursive filters in doubles: each f64x2 holds the left channel in lane 0 and the right in lane 1,
 // so both channels run through the same operations, in the same order, as a scalar transposed direct form II
-// section does per channel. Section state is two f64x2 (s, t); coefficients are f64 in the caller's block.
+// section does per channel. A section's state is two f64x2 (s, t); coefficients are f64 in the caller's block.
 
 /** Below this a section's state is inaudible; flushing it keeps long silences free of denormals. */
 const FLUSH_BELOW: f64 = 1e-20;
@@ -30,9 +30,49 @@ function flush(v: v128): v128 {
   return v128.andnot(v, f64x2.lt(f64x2.abs(v), f64x2.splat(FLUSH_BELOW)));
 }
 
+/** Flushes `count` f64x2 state values from `z` on. */
+// @ts-ignore: decorator
+@inline
+function flushState(z: usize, count: i32): void {
+  for (let j = 0; j < count; j++) v128.store(z + (<usize>j << 4), flush(v128.load(z + (<usize>j << 4))));
+}
+
+/** A section with b2 equal to b0 (a low- or high-pass) on `x`, its state at `z`; returns its output. */
+// @ts-ignore: decorator
+@inline
+function evenSection(z: usize, x: v128, b0: v128, b1: v128, a1: v128, a2: v128): v128 {
+  const p = f64x2.mul(b0, x);
+  const y = f64x2.add(p, v128.load(z));
+  v128.store(z, f64x2.add(f64x2.sub(f64x2.mul(b1, x), f64x2.mul(a1, y)), v128.load(z, 16)));
+  v128.store(z, f64x2.sub(p, f64x2.mul(a2, y)), 16);
+  return y;
+}
+
+/** The all-pass with poles a1, a2 (b0 = a2, b1 = a1, b2 = 1) on `x`, its state at `z`; returns its output. */
+// @ts-ignore: decorator
+@inline
+function allPassSection(z: usize, x: v128, a1: v128, a2: v128): v128 {
+  const y = f64x2.add(f64x2.mul(a2, x), v128.load(z));
+  v128.store(z, f64x2.add(f64x2.sub(f64x2.mul(a1, x), f64x2.mul(a1, y)), v128.load(z, 16)));
+  v128.store(z, f64x2.sub(x, f64x2.mul(a2, y)), 16);
+  return y;
+}
+
+/** Any section on `x`, its state at `z` and b0 b1 b2 a1 a2 (f64) at `k`; returns its output. */
+// @ts-ignore: decorator
+@inline
+function section(z: usize, x: v128, k: usize): v128 {
+  const y = f64x2.add(f64x2.mul(v128.load64_splat(k), x), v128.load(z));
+  const b1x = f64x2.mul(v128.load64_splat(k, 8), x);
+  v128.store(z, f64x2.add(f64x2.sub(b1x, f64x2.mul(v128.load64_splat(k, 24), y)), v128.load(z, 16)));
+  v128.store(z, f64x2.sub(f64x2.mul(v128.load64_splat(k, 16), x), f64x2.mul(v128.load64_splat(k, 32), y)), 16);
+  return y;
+}
+
 /**
  * One section over both channels of `frames` frames in place. `coefficients` holds b0 b1 b2 a1 a2 (f64);
- * `state` holds s then t (f64x2 each), read at the start and written back, flushed, at the end.
+ * `state` holds s then t, read at the start and written back, flushed, at the end. The state stays in
+ * registers: one section alone waits on its own recursion every frame.
  */
 export function biquadStereoRun(state: usize, coefficients: usize, left: usize, right: usize, frames: i32): void {
   const b0 = f64x2.splat(load<f64>(coefficients));
@@ -53,16 +93,20 @@ export function biquadStereoRun(state: usize, coefficients: usize, left: usize, 
   v128.store(state, flush(t), 16);
 }
 
+/** Bytes of the isolator's block before its coefficients: eight sections' state. */
+const ISOLATOR_STATE = 256;
+
 /**
  * The three-band isolator over both channels of `frames` frames in place. `block` holds the state of its
- * eight sections (s then t, f64x2 each: 256 bytes) followed by the coefficients b0 b1 a1 a2 (f64) of the
- * low-pass at the lower crossover, the high-pass there and the low-pass at the upper crossover; each has
- * b2 equal to b0. The all-pass at the upper crossover has that low-pass's poles (b0 = a2, b1 = a1, b2 = 1).
- * Sections: low-pass x2 and the all-pass on the input (the low band), high-pass x2 on the input (the rest),
- * low-pass x2 on the rest (the mid band), the all-pass on the rest, less the mid (the high band). The band
- * gains at frame i are g + d * i (low, mid, high), the same for both channels. Where `section` is not 0, the
- * result goes on through that section (a block as `biquadStereoRun` takes it: state, then coefficients) in the
- * same pass, its recursion filling the isolator's waits.
+ * eight sections (s then t, f64x2 each) followed by the coefficients b0 b1 a1 a2 (f64) of the low-pass at
+ * the lower crossover, the high-pass there and the low-pass at the upper crossover; each has b2 equal to b0.
+ * The all-pass at the upper crossover has that low-pass's poles (b0 = a2, b1 = a1, b2 = 1). The low band is
+ * the low-pass twice and that all-pass (which keeps it in phase with the others), the rest is the high-pass
+ * twice, the mid band the upper low-pass twice on the rest, and the high band the all-pass of the rest less
+ * the mid. The band gains at frame i are g + d * i (low, mid, high), the same for both channels.
+ *
+ * Where `after` is not 0, the result goes on through that section (a block as `biquadStereoRun` takes it:
+ * state, then coefficients) in the same pass, its recursion filling the isolator's waits.
  */
 export function isolatorRun(
   block: usize,
@@ -75,9 +119,9 @@ export function isolatorRun(
   dMid: f64,
   gHigh: f64,
   dHigh: f64,
-  section: usize,
+  after: usize,
 ): void {
-  const k = block + 256;
+  const k = block + ISOLATOR_STATE;
   const lb0 = f64x2.splat(load<f64>(k));
   const lb1 = f64x2.splat(load<f64>(k, 8));
   const la1 = f64x2.splat(load<f64>(k, 16));
@@ -90,115 +134,32 @@ export function isolatorRun(
   const mb1 = f64x2.splat(load<f64>(k, 72));
   const ma1 = f64x2.splat(load<f64>(k, 80));
   const ma2 = f64x2.splat(load<f64>(k, 88));
-  let s0 = v128.load(block, 0);
-  let t0 = v128.load(block, 16);
-  let s1 = v128.load(block, 32);
-  let t1 = v128.load(block, 48);
-  let s2 = v128.load(block, 64);
-  let t2 = v128.load(block, 80);
-  let s3 = v128.load(block, 96);
-  let t3 = v128.load(block, 112);
-  let s4 = v128.load(block, 128);
-  let t4 = v128.load(block, 144);
-  let s5 = v128.load(block, 160);
-  let t5 = v128.load(block, 176);
-  let s6 = v128.load(block, 192);
-  let t6 = v128.load(block, 208);
-  let s7 = v128.load(block, 224);
-  let t7 = v128.load(block, 240);
   const gl = f64x2.splat(gLow);
   const dl = f64x2.splat(dLow);
   const gm = f64x2.splat(gMid);
   const dm = f64x2.splat(dMid);
   const gh = f64x2.splat(gHigh);
   const dh = f64x2.splat(dHigh);
-  const then = section != 0;
-  const fk = then ? section + 32 : block + 256;
-  const fb0 = f64x2.splat(load<f64>(fk));
-  const fb1 = f64x2.splat(load<f64>(fk, 8));
-  const fb2 = f64x2.splat(load<f64>(fk, 16));
-  const fa1 = f64x2.splat(load<f64>(fk, 24));
-  const fa2 = f64x2.splat(load<f64>(fk, 32));
-  let fs = then ? v128.load(section) : f64x2.splat(0);
-  let ft = then ? v128.load(section, 16) : f64x2.splat(0);
   let n = f64x2.splat(0);
   const one = f64x2.splat(1);
   for (let i = 0; i < frames; i++) {
     const x = loadFrame(left, right, i);
-    // Low band: low-pass, low-pass, all-pass.
-    let p = f64x2.mul(lb0, x);
-    let y = f64x2.add(p, s0);
-    s0 = f64x2.add(f64x2.sub(f64x2.mul(lb1, x), f64x2.mul(la1, y)), t0);
-    t0 = f64x2.sub(p, f64x2.mul(la2, y));
-    let u = y;
-    p = f64x2.mul(lb0, u);
-    y = f64x2.add(p, s1);
-    s1 = f64x2.add(f64x2.sub(f64x2.mul(lb1, u), f64x2.mul(la1, y)), t1);
-    t1 = f64x2.sub(p, f64x2.mul(la2, y));
-    u = y;
-    y = f64x2.add(f64x2.mul(ma2, u), s2);
-    s2 = f64x2.add(f64x2.sub(f64x2.mul(ma1, u), f64x2.mul(ma1, y)), t2);
-    t2 = f64x2.sub(u, f64x2.mul(ma2, y));
-    const low = y;
-    // The rest: high-pass, high-pass.
-    p = f64x2.mul(hb0, x);
-    y = f64x2.add(p, s3);
-    s3 = f64x2.add(f64x2.sub(f64x2.mul(hb1, x), f64x2.mul(ha1, y)), t3);
-    t3 = f64x2.sub(p, f64x2.mul(ha2, y));
-    u = y;
-    p = f64x2.mul(hb0, u);
-    y = f64x2.add(p, s4);
-    s4 = f64x2.add(f64x2.sub(f64x2.mul(hb1, u), f64x2.mul(ha1, y)), t4);
-    t4 = f64x2.sub(p, f64x2.mul(ha2, y));
-    const rest = y;
-    // Mid band: low-pass, low-pass of the rest.
-    p = f64x2.mul(mb0, rest);
-    y = f64x2.add(p, s5);
-    s5 = f64x2.add(f64x2.sub(f64x2.mul(mb1, rest), f64x2.mul(ma1, y)), t5);
-    t5 = f64x2.sub(p, f64x2.mul(ma2, y));
-    u = y;
-    p = f64x2.mul(mb0, u);
-    y = f64x2.add(p, s6);
-    s6 = f64x2.add(f64x2.sub(f64x2.mul(mb1, u), f64x2.mul(ma1, y)), t6);
-    t6 = f64x2.sub(p, f64x2.mul(ma2, y));
-    const mid = y;
-    // The all-pass of the rest; the high band is what the mid leaves of it.
-    y = f64x2.add(f64x2.mul(ma2, rest), s7);
-    s7 = f64x2.add(f64x2.sub(f64x2.mul(ma1, rest), f64x2.mul(ma1, y)), t7);
-    t7 = f64x2.sub(rest, f64x2.mul(ma2, y));
+    const lows = evenSection(block + 32, evenSection(block, x, lb0, lb1, la1, la2), lb0, lb1, la1, la2);
+    const low = allPassSection(block + 64, lows, ma1, ma2);
+    const rest = evenSection(block + 128, evenSection(block + 96, x, hb0, hb1, ha1, ha2), hb0, hb1, ha1, ha2);
+    const mid = evenSection(block + 192, evenSection(block + 160, rest, mb0, mb1, ma1, ma2), mb0, mb1, ma1, ma2);
+    const all = allPassSection(block + 224, rest, ma1, ma2);
     let out = f64x2.add(
       f64x2.add(f64x2.mul(low, f64x2.add(gl, f64x2.mul(dl, n))), f64x2.mul(mid, f64x2.add(gm, f64x2.mul(dm, n)))),
-      f64x2.mul(f64x2.sub(y, mid), f64x2.add(gh, f64x2.mul(dh, n))),
+      f64x2.mul(f64x2.sub(all, mid), f64x2.add(gh, f64x2.mul(dh, n))),
     );
-    if (then) {
+    if (after != 0) {
       // The section hears the isolator's output as stored, in f32, as it would running on its own.
-      out = f64x2.promote_low_f32x4(f32x4.demote_f64x2_zero(out));
-      const z = f64x2.add(f64x2.mul(fb0, out), fs);
-      fs = f64x2.add(f64x2.sub(f64x2.mul(fb1, out), f64x2.mul(fa1, z)), ft);
-      ft = f64x2.sub(f64x2.mul(fb2, out), f64x2.mul(fa2, z));
-      out = z;
+      out = section(after, f64x2.promote_low_f32x4(f32x4.demote_f64x2_zero(out)), after + 32);
     }
     storeFrame(left, right, i, out);
     n = f64x2.add(n, one);
   }
-  v128.store(block, flush(s0), 0);
-  v128.store(block, flush(t0), 16);
-  v128.store(block, flush(s1), 32);
-  v128.store(block, flush(t1), 48);
-  v128.store(block, flush(s2), 64);
-  v128.store(block, flush(t2), 80);
-  v128.store(block, flush(s3), 96);
-  v128.store(block, flush(t3), 112);
-  v128.store(block, flush(s4), 128);
-  v128.store(block, flush(t4), 144);
-  v128.store(block, flush(s5), 160);
-  v128.store(block, flush(t5), 176);
-  v128.store(block, flush(s6), 192);
-  v128.store(block, flush(t6), 208);
-  v128.store(block, flush(s7), 224);
-  v128.store(block, flush(t7), 240);
-  if (then) {
-    v128.store(section, flush(fs));
-    v128.store(section, flush(ft), 16);
-  }
+  flushState(block, 16);
+  if (after != 0) flushState(after, 2);
 }
