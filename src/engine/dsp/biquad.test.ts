@@ -54,25 +54,19 @@ describe('StereoBiquad', () => {
     },
   );
 
-  it('filters channels that live in the kernel memory where they are, and starts again from silence on reset', () => {
-    const kernels = dspKernels();
-    const at = kernels.allocate(2 * 64 * 4, {});
+  it('starts again from silence on reset', () => {
     const c = design('lowpass', 48000, 500, 1);
     const [l, r] = signal(64, 64);
-    const reference = new StereoBiquad();
-    reference.set(c);
-    const stereo = new StereoBiquad();
-    stereo.set(c);
-    stereo.run(l.slice(), r.slice(), 64);
-    stereo.reset();
-    const heap = kernels.f32();
-    const kl = heap.subarray(at >> 2, (at >> 2) + 64);
-    const kr = heap.subarray((at >> 2) + 64, (at >> 2) + 128);
-    kl.set(l);
-    kr.set(r);
-    stereo.run(kl, kr, 64);
-    reference.run(l, r, 64);
-    expect(kl).toEqual(l);
-    expect(kr).toEqual(r);
+    const fresh = new StereoBiquad();
+    fresh.set(c);
+    const used = new StereoBiquad();
+    used.set(c);
+    used.run(l.slice(), r.slice(), 64);
+    used.reset();
+    const [ul, ur] = [l.slice(), r.slice()];
+    used.run(ul, ur, 64);
+    fresh.run(l, r, 64);
+    expect(ul).toEqual(l);
+    expect(ur).toEqual(r);
   });
 });

@@ -65,20 +65,19 @@ export class Biquad {
   }
 }
 
-interface StereoKernels {
-  biquadStereoRun(state: number, coefficients: number, left: number, right: number, frames: number): void;
-}
-
-/** Bytes of a stereo section's block: its state (s, t; left and right each) and then b0 b1 b2 a1 a2. */
+/** Bytes of a stereo section's block: its state (s then t, left and right each) and then b0 b1 b2 a1 a2. */
 const STEREO_STATE_BYTES = 32;
 const STEREO_BLOCK_BYTES = STEREO_STATE_BYTES + 5 * 8;
 
-/** One section over both channels of a stereo block: shared coefficients, the state in the kernels' memory. */
+/**
+ * One section over both channels of a stereo block: shared coefficients, and the state in the kernels' memory,
+ * where a kernel can run the section inline (see `ChannelEq.process`). On its own the section runs here: a
+ * lone recursion waits on itself every sample in a kernel too, and the block needs no copying in and out.
+ */
 export class StereoBiquad {
   readonly #kernels = dspKernels();
-  /** Where the section lives in the kernels' memory (state, then coefficients), for kernels that run it inline. */
+  /** Where the section lives in the kernels' memory (state, then coefficients). */
   readonly block = this.#kernels.allocate(STEREO_BLOCK_BYTES, this);
-  readonly #io = new StereoIo(this.#kernels);
   #heap: Float64Array = this.#kernels.f64();
 
   constructor() {
@@ -86,9 +85,7 @@ export class StereoBiquad {
   }
 
   set(c: BiquadCoefficients): void {
-    // A view's length drops to zero when the memory grows; asking the kernels for a fresh one each time is slow.
-    if (this.#heap.length === 0) this.#heap = this.#kernels.f64();
-    const k = this.#heap;
+    const k = this.#view();
     const at = (this.block + STEREO_STATE_BYTES) >> 3;
     k[at] = c.b0;
     k[at + 1] = c.b1;
@@ -97,19 +94,46 @@ export class StereoBiquad {
     k[at + 4] = c.a2;
   }
 
-  /** Filters both channels in place over [0, frames). */
+  /** Filters both channels in place over [0, frames), the two chains interleaved so each fills the other's waits. */
   run(l: Float32Array, r: Float32Array, frames: number): void {
-    if (frames <= 0) return;
-    const io = this.#io;
-    io.in(l, r, frames);
-    this.#kernels
-      .exportsAs<StereoKernels>()
-      .biquadStereoRun(this.block, this.block + STEREO_STATE_BYTES, io.left, io.right, frames);
-    io.out(l, r);
+    const k = this.#view();
+    const at = this.block >> 3;
+    const b0 = k[at + 4]!;
+    const b1 = k[at + 5]!;
+    const b2 = k[at + 6]!;
+    const a1 = k[at + 7]!;
+    const a2 = k[at + 8]!;
+    let sl = k[at]!;
+    let sr = k[at + 1]!;
+    let tl = k[at + 2]!;
+    let tr = k[at + 3]!;
+    for (let i = 0; i < frames; i++) {
+      const xl = l[i]!;
+      const xr = r[i]!;
+      const yl = b0 * xl + sl;
+      const yr = b0 * xr + sr;
+      sl = b1 * xl - a1 * yl + tl;
+      sr = b1 * xr - a1 * yr + tr;
+      tl = b2 * xl - a2 * yl;
+      tr = b2 * xr - a2 * yr;
+      l[i] = yl;
+      r[i] = yr;
+    }
+    // Denormals cost dearly in a long silence; below this the state is inaudible.
+    k[at] = Math.abs(sl) < 1e-20 ? 0 : sl;
+    k[at + 1] = Math.abs(sr) < 1e-20 ? 0 : sr;
+    k[at + 2] = Math.abs(tl) < 1e-20 ? 0 : tl;
+    k[at + 3] = Math.abs(tr) < 1e-20 ? 0 : tr;
   }
 
   reset(): void {
-    this.#kernels.f64().fill(0, this.block >> 3, (this.block + STEREO_STATE_BYTES) >> 3);
+    this.#view().fill(0, this.block >> 3, (this.block + STEREO_STATE_BYTES) >> 3);
+  }
+
+  /** The memory as doubles: a view's length drops to zero when the memory grows, and asking afresh is slow. */
+  #view(): Float64Array {
+    if (this.#heap.length === 0) this.#heap = this.#kernels.f64();
+    return this.#heap;
   }
 }
 

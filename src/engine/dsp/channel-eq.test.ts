@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { dspKernels } from '../kernels/dsp-kernels';
 import { Biquad, design } from './biquad';
 import { ChannelEq } from './channel-eq';
 import { ChannelFilter } from './channel-filter';
@@ -101,6 +102,25 @@ describe('ChannelEq', () => {
       filterB.process(sl, sr, 128, knob);
       expect(l).toEqual(sl);
       expect(r).toEqual(sr);
+    }
+  });
+
+  it('works on channels that live in the kernel memory where they are', () => {
+    const kernels = dspKernels();
+    const at = kernels.allocate(2 * 256 * 4, {}) >> 2;
+    const [eqA, eqB] = [new ChannelEq(48000), new ChannelEq(48000)];
+    for (let b = 0; b < 4; b++) {
+      const heap = kernels.f32();
+      const [kl, kr] = [heap.subarray(at, at + 256), heap.subarray(at + 256, at + 512)];
+      for (let i = 0; i < 256; i++) {
+        kl[i] = Math.sin((b * 256 + i) * 0.05);
+        kr[i] = Math.sin((b * 256 + i) * 0.3);
+      }
+      const [l, r] = [kl.slice(), kr.slice()];
+      eqA.process(kl, kr, 256, 4, -8, Number.NEGATIVE_INFINITY);
+      eqB.process(l, r, 256, 4, -8, Number.NEGATIVE_INFINITY);
+      expect(kl).toEqual(l);
+      expect(kr).toEqual(r);
     }
   });
 });

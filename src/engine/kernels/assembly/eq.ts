@@ -69,30 +69,6 @@ function section(z: usize, x: v128, k: usize): v128 {
   return y;
 }
 
-/**
- * One section over both channels of `frames` frames in place. `coefficients` holds b0 b1 b2 a1 a2 (f64);
- * `state` holds s then t, read at the start and written back, flushed, at the end. The state stays in
- * registers: one section alone waits on its own recursion every frame.
- */
-export function biquadStereoRun(state: usize, coefficients: usize, left: usize, right: usize, frames: i32): void {
-  const b0 = f64x2.splat(load<f64>(coefficients));
-  const b1 = f64x2.splat(load<f64>(coefficients, 8));
-  const b2 = f64x2.splat(load<f64>(coefficients, 16));
-  const a1 = f64x2.splat(load<f64>(coefficients, 24));
-  const a2 = f64x2.splat(load<f64>(coefficients, 32));
-  let s = v128.load(state);
-  let t = v128.load(state, 16);
-  for (let i = 0; i < frames; i++) {
-    const x = loadFrame(left, right, i);
-    const y = f64x2.add(f64x2.mul(b0, x), s);
-    s = f64x2.add(f64x2.sub(f64x2.mul(b1, x), f64x2.mul(a1, y)), t);
-    t = f64x2.sub(f64x2.mul(b2, x), f64x2.mul(a2, y));
-    storeFrame(left, right, i, y);
-  }
-  v128.store(state, flush(s));
-  v128.store(state, flush(t), 16);
-}
-
 /** Bytes of the isolator's block before its coefficients: eight sections' state. */
 const ISOLATOR_STATE = 256;
 
@@ -105,8 +81,8 @@ const ISOLATOR_STATE = 256;
  * twice, the mid band the upper low-pass twice on the rest, and the high band the all-pass of the rest less
  * the mid. The band gains at frame i are g + d * i (low, mid, high), the same for both channels.
  *
- * Where `after` is not 0, the result goes on through that section (a block as `biquadStereoRun` takes it:
- * state, then coefficients) in the same pass, its recursion filling the isolator's waits.
+ * Where `after` is not 0, the result goes on through that section (its state s, t, then b0 b1 b2 a1 a2) in
+ * the same pass, its recursion filling the isolator's waits.
  */
 export function isolatorRun(
   block: usize,
