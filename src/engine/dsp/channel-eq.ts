@@ -25,7 +25,7 @@ interface IsolatorKernels {
     dMid: number,
     gHigh: number,
     dHigh: number,
-    section: number,
+    after: number,
   ): void;
 }
 
