@@ -1,3 +1,5 @@
+import { type DspKernels, dspKernels } from '../kernels/dsp-kernels';
+
 /** Coefficients of one second-order section, normalised so that a0 = 1. */
 export interface BiquadCoefficients {
   b0: number;
@@ -63,21 +65,48 @@ export class Biquad {
   }
 }
 
-/** One section over both channels of a stereo block: shared coefficients, each channel's state in locals. */
+/** Bytes of a stereo section's block: its state (s then t, left and right each) and then b0 b1 b2 a1 a2. */
+const STEREO_STATE_BYTES = 32;
+const STEREO_BLOCK_BYTES = STEREO_STATE_BYTES + 5 * 8;
+
+/**
+ * One section over both channels of a stereo block: shared coefficients, and the state in the kernels' memory,
+ * where a kernel can run the section inline (see `ChannelEq.process`). On its own the section runs here: a
+ * lone recursion waits on itself every sample in a kernel too, and the block needs no copying in and out.
+ */
 export class StereoBiquad {
-  readonly left = new Biquad();
-  readonly right = new Biquad();
+  readonly #kernels = dspKernels();
+  /** Where the section lives in the kernels' memory (state, then coefficients). */
+  readonly block = this.#kernels.allocate(STEREO_BLOCK_BYTES, this);
+  #heap: Float64Array = this.#kernels.f64();
+
+  constructor() {
+    this.set(PASS_THROUGH);
+  }
 
   set(c: BiquadCoefficients): void {
-    this.left.set(c);
-    this.right.set(c);
+    const k = this.#view();
+    const at = (this.block + STEREO_STATE_BYTES) >> 3;
+    k[at] = c.b0;
+    k[at + 1] = c.b1;
+    k[at + 2] = c.b2;
+    k[at + 3] = c.a1;
+    k[at + 4] = c.a2;
   }
 
   /** Filters both channels in place over [0, frames), the two chains interleaved so each fills the other's waits. */
   run(l: Float32Array, r: Float32Array, frames: number): void {
-    const { b0, b1, b2, a1, a2 } = this.left.c;
-    let [sl, tl] = this.left.state();
-    let [sr, tr] = this.right.state();
+    const k = this.#view();
+    const at = this.block >> 3;
+    const b0 = k[at + 4]!;
+    const b1 = k[at + 5]!;
+    const b2 = k[at + 6]!;
+    const a1 = k[at + 7]!;
+    const a2 = k[at + 8]!;
+    let sl = k[at]!;
+    let sr = k[at + 1]!;
+    let tl = k[at + 2]!;
+    let tr = k[at + 3]!;
     for (let i = 0; i < frames; i++) {
       const xl = l[i]!;
       const xr = r[i]!;
@@ -90,13 +119,91 @@ export class StereoBiquad {
       l[i] = yl;
       r[i] = yr;
     }
-    this.left.setState(sl, tl);
-    this.right.setState(sr, tr);
+    // Denormals cost dearly in a long silence; below this the state is inaudible.
+    k[at] = Math.abs(sl) < 1e-20 ? 0 : sl;
+    k[at + 1] = Math.abs(sr) < 1e-20 ? 0 : sr;
+    k[at + 2] = Math.abs(tl) < 1e-20 ? 0 : tl;
+    k[at + 3] = Math.abs(tr) < 1e-20 ? 0 : tr;
   }
 
   reset(): void {
-    this.left.reset();
-    this.right.reset();
+    this.#view().fill(0, this.block >> 3, (this.block + STEREO_STATE_BYTES) >> 3);
+  }
+
+  /** The memory as doubles: a view's length drops to zero when the memory grows, and asking afresh is slow. */
+  #view(): Float64Array {
+    if (this.#heap.length === 0) this.#heap = this.#kernels.f64();
+    return this.#heap;
+  }
+}
+
+/** Room for both channels of a block in the kernels' memory, shared by every stage; grown as needed. */
+let scratch = { ptr: 0, frames: 0 };
+
+/**
+ * A stage's way into the kernels' memory for a stereo block it filters in place: the channels themselves
+ * where they already live there, otherwise copies in the shared scratch, made by `in` and copied back by `out`
+ * (so the scratch holds a block only between the two).
+ */
+export class StereoIo {
+  /** Byte offsets of the block's left and right frames, set by `in`. */
+  left = 0;
+  right = 0;
+  readonly #kernels: DspKernels;
+  #lastL: Float32Array | null = null;
+  #lastR: Float32Array | null = null;
+  #direct = false;
+  #directL = 0;
+  #directR = 0;
+  /** Views of the scratch, `frames` long; rebuilt when the block size or the scratch changes. */
+  #copyL: Float32Array = new Float32Array(0);
+  #copyR: Float32Array = new Float32Array(0);
+  #copyPtr = 0;
+
+  constructor(kernels: DspKernels) {
+    this.#kernels = kernels;
+  }
+
+  in(l: Float32Array, r: Float32Array, frames: number): void {
+    if (l !== this.#lastL || r !== this.#lastR) {
+      // Asking an array for its buffer or offset is slow, so where it lives is looked up once per pair.
+      const memory = this.#kernels.f32().buffer;
+      this.#direct = l.buffer === memory && r.buffer === memory;
+      this.#lastL = l;
+      this.#lastR = r;
+      this.#directL = l.byteOffset;
+      this.#directR = r.byteOffset;
+    }
+    if (this.#direct) {
+      this.left = this.#directL;
+      this.right = this.#directR;
+      return;
+    }
+    if (frames > scratch.frames) {
+      const size = Math.max(frames, 2 * scratch.frames, 1024);
+      // The right channel starts a little past the 4 KiB multiple, so its frames never alias the left's.
+      scratch = { ptr: this.#kernels.reserve(size * 8 + 64), frames: size };
+    }
+    // A view's length drops to zero when the memory grows (its buffer is then detached).
+    if (this.#copyL.length !== frames || this.#copyPtr !== scratch.ptr) {
+      const heap = this.#kernels.f32();
+      const at = scratch.ptr >> 2;
+      const right = at + scratch.frames + 16;
+      this.#copyL = heap.subarray(at, at + frames);
+      this.#copyR = heap.subarray(right, right + frames);
+      this.#copyPtr = scratch.ptr;
+    }
+    this.left = scratch.ptr;
+    this.right = scratch.ptr + (scratch.frames + 16) * 4;
+    this.#copyL.set(l.length === frames ? l : l.subarray(0, frames));
+    this.#copyR.set(r.length === frames ? r : r.subarray(0, frames));
+  }
+
+  /** The kernel's result back into the channels, where `in` copied them. */
+  out(l: Float32Array, r: Float32Array): void {
+    if (this.#direct) return;
+    l.set(this.#copyL);
+    r.set(this.#copyR);
   }
 }
 
