@@ -1,3 +1,14 @@
+import { dspKernels } from '../kernels/dsp-kernels';
+import { floatBytes, KernelScratch } from './kernel-scratch';
+
+interface LevelKernels {
+  levelRun(left: number, right: number, frames: number, out: number): void;
+}
+
+const scratch = new KernelScratch();
+/** Where the kernel leaves a block's peaks and sums of squares (4 f64), before the copied block. */
+const RESULT_BYTES = 32;
+
 /** Peak and RMS of a stereo signal since the last read; both linear. */
 export class LevelMeter {
   readonly peak = [0, 0];
@@ -7,23 +18,28 @@ export class LevelMeter {
   clipped = false;
 
   measure(left: Float32Array, right: Float32Array, frames: number): void {
-    this.#channel(0, left, frames);
-    this.#channel(1, right, frames);
-    this.#frames += frames;
+    const bytes = floatBytes(frames);
+    const at = scratch.at(RESULT_BYTES + bytes * 2) + RESULT_BYTES;
+    const heap = dspKernels().f32();
+    heap.set(frames === left.length ? left : left.subarray(0, frames), at >> 2);
+    heap.set(frames === right.length ? right : right.subarray(0, frames), (at + bytes) >> 2);
+    this.measureAt(at, at + bytes, frames);
   }
 
-  #channel(c: number, x: Float32Array, frames: number): void {
-    let peak = this.peak[c]!;
-    let sum = 0;
-    for (let i = 0; i < frames; i++) {
-      const v = x[i]!;
-      const a = v < 0 ? -v : v;
-      if (a > peak) peak = a;
-      sum += v * v;
+  /** Measures `frames` frames at `left`/`right` in the kernels' memory. */
+  measureAt(left: number, right: number, frames: number): void {
+    const kernels = dspKernels();
+    const out = scratch.at(RESULT_BYTES);
+    kernels.exportsAs<LevelKernels>().levelRun(left, right, frames, out);
+    const result = kernels.f64();
+    const r = out >> 3;
+    for (let c = 0; c < 2; c++) {
+      const peak = Math.max(this.peak[c]!, result[r + c]!);
+      this.peak[c] = peak;
+      this.#sumSquares[c]! += result[r + 2 + c]!;
+      if (peak >= 1) this.clipped = true;
     }
-    this.peak[c] = peak;
-    this.#sumSquares[c]! += sum;
-    if (peak >= 1) this.clipped = true;
+    this.#frames += frames;
   }
 
   /** True once anything was measured since the last read. */
