@@ -70,15 +70,21 @@ function detect(
   let any = false;
   for (let g = 0; g < frames; g += 4) {
     const end = min(g + 4, frames);
-    let need = false;
-    for (let i = g; i < end; i++) {
-      const a = <f64>Mathf.abs(load<f32>(x + (<usize>i << 2)));
-      if (a * bound > floor) countdown = TAPS;
-      else if (countdown > 0) countdown--;
-      need = need || countdown > 0;
-    }
     const w = work + (<usize>g << 2);
+    // The group's samples; past the block's end the padding reads zero.
     let m = f32x4.abs(v128.load(w, HISTORY_BYTES));
+    // Windows still holding an earlier sample that could pass the floor.
+    let need = countdown > 1;
+    if (<f64>laneMax(m) * bound > floor) {
+      for (let i = g; i < end; i++) {
+        const a = <f64>Mathf.abs(load<f32>(w + HISTORY_BYTES + (<usize>(i - g) << 2)));
+        if (a * bound > floor) countdown = TAPS;
+        else if (countdown > 0) countdown--;
+      }
+      need = true;
+    } else {
+      countdown = max(0, countdown - (end - g));
+    }
     if (need) {
       any = true;
       m = f32x4.max(m, phases == 4 ? fourPhases(w, taps) : somePhases(w, taps, phases));
@@ -94,24 +100,77 @@ function detect(
   return any;
 }
 
-/** The largest magnitude of the four phases at the four windows from `w`, a sample's load shared by all. */
+/**
+ * The largest magnitude of the four phases at the four windows from `w`: each sample vector loaded once
+ * for all phases, even and odd taps summed apart for shorter chains.
+ */
 // @ts-ignore: decorator
 @inline
 function fourPhases(w: usize, taps: usize): v128 {
   let s = v128.load(w);
-  let a0 = f32x4.mul(v128.load32_splat(taps, 0), s);
-  let a1 = f32x4.mul(v128.load32_splat(taps, 48), s);
-  let a2 = f32x4.mul(v128.load32_splat(taps, 96), s);
-  let a3 = f32x4.mul(v128.load32_splat(taps, 144), s);
-  for (let t: usize = 4; t < <usize>TAPS << 2; t += 4) {
-    s = v128.load(w + t);
-    const k = taps + t;
-    a0 = f32x4.add(a0, f32x4.mul(v128.load32_splat(k, 0), s));
-    a1 = f32x4.add(a1, f32x4.mul(v128.load32_splat(k, 48), s));
-    a2 = f32x4.add(a2, f32x4.mul(v128.load32_splat(k, 96), s));
-    a3 = f32x4.add(a3, f32x4.mul(v128.load32_splat(k, 144), s));
-  }
-  return f32x4.max(f32x4.max(f32x4.abs(a0), f32x4.abs(a1)), f32x4.max(f32x4.abs(a2), f32x4.abs(a3)));
+  let a00 = f32x4.mul(v128.load32_splat(taps, 0), s);
+  let a01 = f32x4.mul(v128.load32_splat(taps, 4), v128.load(w, 4));
+  let a10 = f32x4.mul(v128.load32_splat(taps, 48), s);
+  let a11 = f32x4.mul(v128.load32_splat(taps, 52), v128.load(w, 4));
+  let a20 = f32x4.mul(v128.load32_splat(taps, 96), s);
+  let a21 = f32x4.mul(v128.load32_splat(taps, 100), v128.load(w, 4));
+  let a30 = f32x4.mul(v128.load32_splat(taps, 144), s);
+  let a31 = f32x4.mul(v128.load32_splat(taps, 148), v128.load(w, 4));
+  s = v128.load(w, 8);
+  a00 = f32x4.add(a00, f32x4.mul(v128.load32_splat(taps, 8), s));
+  a10 = f32x4.add(a10, f32x4.mul(v128.load32_splat(taps, 56), s));
+  a20 = f32x4.add(a20, f32x4.mul(v128.load32_splat(taps, 104), s));
+  a30 = f32x4.add(a30, f32x4.mul(v128.load32_splat(taps, 152), s));
+  s = v128.load(w, 12);
+  a01 = f32x4.add(a01, f32x4.mul(v128.load32_splat(taps, 12), s));
+  a11 = f32x4.add(a11, f32x4.mul(v128.load32_splat(taps, 60), s));
+  a21 = f32x4.add(a21, f32x4.mul(v128.load32_splat(taps, 108), s));
+  a31 = f32x4.add(a31, f32x4.mul(v128.load32_splat(taps, 156), s));
+  s = v128.load(w, 16);
+  a00 = f32x4.add(a00, f32x4.mul(v128.load32_splat(taps, 16), s));
+  a10 = f32x4.add(a10, f32x4.mul(v128.load32_splat(taps, 64), s));
+  a20 = f32x4.add(a20, f32x4.mul(v128.load32_splat(taps, 112), s));
+  a30 = f32x4.add(a30, f32x4.mul(v128.load32_splat(taps, 160), s));
+  s = v128.load(w, 20);
+  a01 = f32x4.add(a01, f32x4.mul(v128.load32_splat(taps, 20), s));
+  a11 = f32x4.add(a11, f32x4.mul(v128.load32_splat(taps, 68), s));
+  a21 = f32x4.add(a21, f32x4.mul(v128.load32_splat(taps, 116), s));
+  a31 = f32x4.add(a31, f32x4.mul(v128.load32_splat(taps, 164), s));
+  s = v128.load(w, 24);
+  a00 = f32x4.add(a00, f32x4.mul(v128.load32_splat(taps, 24), s));
+  a10 = f32x4.add(a10, f32x4.mul(v128.load32_splat(taps, 72), s));
+  a20 = f32x4.add(a20, f32x4.mul(v128.load32_splat(taps, 120), s));
+  a30 = f32x4.add(a30, f32x4.mul(v128.load32_splat(taps, 168), s));
+  s = v128.load(w, 28);
+  a01 = f32x4.add(a01, f32x4.mul(v128.load32_splat(taps, 28), s));
+  a11 = f32x4.add(a11, f32x4.mul(v128.load32_splat(taps, 76), s));
+  a21 = f32x4.add(a21, f32x4.mul(v128.load32_splat(taps, 124), s));
+  a31 = f32x4.add(a31, f32x4.mul(v128.load32_splat(taps, 172), s));
+  s = v128.load(w, 32);
+  a00 = f32x4.add(a00, f32x4.mul(v128.load32_splat(taps, 32), s));
+  a10 = f32x4.add(a10, f32x4.mul(v128.load32_splat(taps, 80), s));
+  a20 = f32x4.add(a20, f32x4.mul(v128.load32_splat(taps, 128), s));
+  a30 = f32x4.add(a30, f32x4.mul(v128.load32_splat(taps, 176), s));
+  s = v128.load(w, 36);
+  a01 = f32x4.add(a01, f32x4.mul(v128.load32_splat(taps, 36), s));
+  a11 = f32x4.add(a11, f32x4.mul(v128.load32_splat(taps, 84), s));
+  a21 = f32x4.add(a21, f32x4.mul(v128.load32_splat(taps, 132), s));
+  a31 = f32x4.add(a31, f32x4.mul(v128.load32_splat(taps, 180), s));
+  s = v128.load(w, 40);
+  a00 = f32x4.add(a00, f32x4.mul(v128.load32_splat(taps, 40), s));
+  a10 = f32x4.add(a10, f32x4.mul(v128.load32_splat(taps, 88), s));
+  a20 = f32x4.add(a20, f32x4.mul(v128.load32_splat(taps, 136), s));
+  a30 = f32x4.add(a30, f32x4.mul(v128.load32_splat(taps, 184), s));
+  s = v128.load(w, 44);
+  a01 = f32x4.add(a01, f32x4.mul(v128.load32_splat(taps, 44), s));
+  a11 = f32x4.add(a11, f32x4.mul(v128.load32_splat(taps, 92), s));
+  a21 = f32x4.add(a21, f32x4.mul(v128.load32_splat(taps, 140), s));
+  a31 = f32x4.add(a31, f32x4.mul(v128.load32_splat(taps, 188), s));
+  const y0 = f32x4.abs(f32x4.add(a00, a01));
+  const y1 = f32x4.abs(f32x4.add(a10, a11));
+  const y2 = f32x4.abs(f32x4.add(a20, a21));
+  const y3 = f32x4.abs(f32x4.add(a30, a31));
+  return f32x4.max(f32x4.max(y0, y1), f32x4.max(y2, y3));
 }
 
 // @ts-ignore: decorator
@@ -147,9 +206,9 @@ function largestMagnitude(x: usize, frames: i32): f32 {
 }
 
 // A limiter's state block (bytes): release, released sum, smallest gain, release step (f64) at 0, 8, 16, 24;
-// window length n, latency, ring position, delay position, queue head, queue length, frame clock (i32)
-// from 32; then the released gains (f64 x n) at 64, the queue of window minima (f64 x n, then their last
-// frames as i32 x n), the delay lines (f32 x latency each).
+// window length n, latency, ring position, delay position, queue head, queue length, frame clock, frames
+// the release has held still (i32) from 32; then the released gains (f64 x n) at 64, the queue of window
+// minima (f64 x n, then their last frames as i32 x n), the delay lines (f32 x latency each).
 const RELEASE_AT: usize = 0;
 const SUM_AT: usize = 8;
 const MIN_GAIN_AT: usize = 16;
@@ -161,6 +220,7 @@ const DELAY_AT: usize = 44;
 const HEAD_AT: usize = 48;
 const COUNT_AT: usize = 52;
 const CLOCK_AT: usize = 56;
+const STILL_AT: usize = 60;
 const RINGS_AT: usize = 64;
 
 /**
@@ -187,8 +247,6 @@ export function limitRun(
   const peaksR = peaks + ((<usize>frames + 4) << 2);
   const overL = detect(stateL, taps, phases, bound, ceiling, left, frames, work, peaksL);
   const overR = detect(stateR, taps, phases, bound, ceiling, right, frames, work, peaksR);
-  // No window could pass the ceiling: every frame wants unity.
-  const quiet = !overL && !overR;
   const n = load<i32>(limiter, N_AT);
   const latency = load<i32>(limiter, LATENCY_AT);
   const releaseStep = load<f64>(limiter, STEP_AT);
@@ -205,47 +263,76 @@ export function limitRun(
   let head = load<i32>(limiter, HEAD_AT);
   let count = load<i32>(limiter, COUNT_AT);
   let clock = load<i32>(limiter, CLOCK_AT);
+  let still = load<i32>(limiter, STILL_AT);
   const windowFrames = <f64>n;
-  for (let i = 0; i < frames; i++) {
-    const o = <usize>i << 2;
-    let wanted = 1.0;
-    if (!quiet) {
-      const peak = <f64>max(load<f32>(peaksL + o), load<f32>(peaksR + o));
-      if (peak > ceiling) wanted = ceiling / peak;
-    }
-    // The smallest wanted gain over the last n frames: a queue of the values no later one undercuts.
-    while (count > 0) {
-      let back = head + count - 1;
-      if (back >= n) back -= n;
-      if (load<f64>(queue + (<usize>back << 3)) < wanted) break;
-      count--;
-    }
-    let tail = head + count;
-    if (tail >= n) tail -= n;
-    store<f64>(queue + (<usize>tail << 3), wanted);
-    store<i32>(queueEnds + (<usize>tail << 2), clock + n);
-    count++;
-    while (load<i32>(queueEnds + (<usize>head << 2)) - clock <= 0) {
-      head = head + 1 == n ? 0 : head + 1;
-      count--;
-    }
-    const lowest = load<f64>(queue + (<usize>head << 3));
-    clock++;
-    release = lowest < release ? lowest : release + (lowest - release) * releaseStep;
-    const r = ring + (<usize>at << 3);
-    releasedSum += release - load<f64>(r);
-    store<f64>(r, release);
-    const gain = min(1.0, releasedSum / windowFrames);
+  // No window of the block could pass the ceiling and nothing in the window ahead wants less than unity:
+  // the queue holds just the latest frame's unity, and every frame of the block sees unity as the lowest.
+  const unity = !overL && !overR && count == 1 && load<f64>(queue + (<usize>head << 3)) == 1.0;
+  if (unity && still >= n && release + (1.0 - release) * releaseStep == release) {
+    // The release rests and the window is full of it: the gain cannot move over this block.
+    const gain = atMostOne(releasedSum / windowFrames);
     if (gain < minGain) minGain = gain;
-    const d = <usize>delayAt << 2;
-    const yl = <f64>load<f32>(delayL + d) * gain;
-    const yr = <f64>load<f32>(delayR + d) * gain;
-    store<f32>(delayL + d, load<f32>(left + o));
-    store<f32>(delayR + d, load<f32>(right + o));
-    delayAt = delayAt + 1 == latency ? 0 : delayAt + 1;
-    store<f32>(left + o, <f32>min(ceiling, max(-ceiling, yl)));
-    store<f32>(right + o, <f32>min(ceiling, max(-ceiling, yr)));
-    at = at + 1 == n ? 0 : at + 1;
+    for (let i = 0; i < frames; i++) {
+      applyDelayed(left + (<usize>i << 2), right + (<usize>i << 2), delayL, delayR, delayAt, gain, ceiling);
+      delayAt = delayAt + 1 == latency ? 0 : delayAt + 1;
+    }
+    at = (at + frames) % n;
+  } else if (unity) {
+    for (let i = 0; i < frames; i++) {
+      const next = release + (1.0 - release) * releaseStep;
+      still = next != release ? 0 : still < n ? still + 1 : still;
+      release = next;
+      const r = ring + (<usize>at << 3);
+      releasedSum += release - load<f64>(r);
+      store<f64>(r, release);
+      const gain = atMostOne(releasedSum / windowFrames);
+      if (gain < minGain) minGain = gain;
+      applyDelayed(left + (<usize>i << 2), right + (<usize>i << 2), delayL, delayR, delayAt, gain, ceiling);
+      delayAt = delayAt + 1 == latency ? 0 : delayAt + 1;
+      at = at + 1 == n ? 0 : at + 1;
+    }
+  } else {
+    for (let i = 0; i < frames; i++) {
+      const o = <usize>i << 2;
+      const pl = load<f32>(peaksL + o);
+      const pr = load<f32>(peaksR + o);
+      const peak = <f64>(pl > pr ? pl : pr);
+      const wanted = peak > ceiling ? ceiling / peak : 1.0;
+      // The smallest wanted gain over the last n frames: a queue of the values no later one undercuts.
+      while (count > 0) {
+        let back = head + count - 1;
+        if (back >= n) back -= n;
+        if (load<f64>(queue + (<usize>back << 3)) < wanted) break;
+        count--;
+      }
+      let tail = head + count;
+      if (tail >= n) tail -= n;
+      store<f64>(queue + (<usize>tail << 3), wanted);
+      store<i32>(queueEnds + (<usize>tail << 2), clock + n);
+      count++;
+      while (load<i32>(queueEnds + (<usize>head << 2)) - clock <= 0) {
+        head = head + 1 == n ? 0 : head + 1;
+        count--;
+      }
+      const lowest = load<f64>(queue + (<usize>head << 3));
+      clock++;
+      const next = lowest < release ? lowest : release + (lowest - release) * releaseStep;
+      still = next != release ? 0 : still < n ? still + 1 : still;
+      release = next;
+      const r = ring + (<usize>at << 3);
+      releasedSum += release - load<f64>(r);
+      store<f64>(r, release);
+      const gain = atMostOne(releasedSum / windowFrames);
+      if (gain < minGain) minGain = gain;
+      applyDelayed(left + o, right + o, delayL, delayR, delayAt, gain, ceiling);
+      delayAt = delayAt + 1 == latency ? 0 : delayAt + 1;
+      at = at + 1 == n ? 0 : at + 1;
+    }
+  }
+  if (unity) {
+    // The queue's one entry stands for the block's last frame.
+    store<i32>(queueEnds + (<usize>head << 2), clock + frames - 1 + n);
+    clock += frames;
   }
   store<f64>(limiter, release, RELEASE_AT);
   store<f64>(limiter, releasedSum, SUM_AT);
@@ -255,6 +342,34 @@ export function limitRun(
   store<i32>(limiter, head, HEAD_AT);
   store<i32>(limiter, count, COUNT_AT);
   store<i32>(limiter, clock, CLOCK_AT);
+  store<i32>(limiter, still, STILL_AT);
+}
+
+/** min(1, g), NaN passing through as Math.min lets it. */
+// @ts-ignore: decorator
+@inline
+function atMostOne(g: f64): f64 {
+  return g > 1.0 ? 1.0 : g;
+}
+
+/** Puts a frame into the delay lines at `d` and writes the frame it replaces, times `gain`, clamped. */
+// @ts-ignore: decorator
+@inline
+function applyDelayed(l: usize, r: usize, delayL: usize, delayR: usize, d: i32, gain: f64, ceiling: f64): void {
+  const o = <usize>d << 2;
+  const yl = <f64>load<f32>(delayL + o) * gain;
+  const yr = <f64>load<f32>(delayR + o) * gain;
+  store<f32>(delayL + o, load<f32>(l));
+  store<f32>(delayR + o, load<f32>(r));
+  store<f32>(l, <f32>clamp(yl, ceiling));
+  store<f32>(r, <f32>clamp(yr, ceiling));
+}
+
+/** y held within [-ceiling, ceiling], NaN passing through as Math.min and Math.max let it. */
+// @ts-ignore: decorator
+@inline
+function clamp(y: f64, ceiling: f64): f64 {
+  return y > ceiling ? ceiling : y < -ceiling ? -ceiling : y;
 }
 
 /**
