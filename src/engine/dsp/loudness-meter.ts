@@ -82,8 +82,8 @@ export class LoudnessMeter {
     if (this.#measureTruePeak) {
       // The true peak is at least the block's largest sample, so only what could pass that needs oversampling.
       const [tpl, tpr] = this.#truePeak;
-      kernels.truePeakRunAbovePeak(tpl.state, tpl.taps, tpl.phases, tpl.bound, left, frames, work);
-      kernels.truePeakRunAbovePeak(tpr.state, tpr.taps, tpr.phases, tpr.bound, right, frames, work);
+      kernels.truePeakRunAbovePeak(tpl.state, tpl.taps, tpl.pairs, tpl.bound, left, frames, work);
+      kernels.truePeakRunAbovePeak(tpr.state, tpr.taps, tpr.pairs, tpr.bound, right, frames, work);
     }
     const w = this.#weighting;
     this.#stepSum += kernels.kWeightedEnergy(left, right, frames, w, w + STATE_OFFSET);

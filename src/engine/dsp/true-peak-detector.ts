@@ -8,15 +8,17 @@ const STATE_BYTES = 64;
 const PEAK_INDEX = 56 / 8;
 /**
  * The kernel sums in f32: a window's output may pass the taps' absolute sum times its largest sample by
- * the rounding of 13 operations (under 1e-6), so the bound that decides what may be skipped allows for it.
+ * the rounding of its 10 or so operations (under 1e-6), so the bound that decides what may be skipped
+ * allows for it.
  */
-const ROUNDING_MARGIN = 1 + 2e-6;
+const ROUNDING_MARGIN = 1 + 4e-6;
+const HALF = TAPS_PER_PHASE / 2;
 
 export interface TruePeakKernels {
   truePeakRun(
     state: number,
     taps: number,
-    phases: number,
+    pairs: number,
     bound: number,
     floor: number,
     x: number,
@@ -27,7 +29,7 @@ export interface TruePeakKernels {
   truePeakRunAbovePeak(
     state: number,
     taps: number,
-    phases: number,
+    pairs: number,
     bound: number,
     x: number,
     frames: number,
@@ -35,7 +37,11 @@ export interface TruePeakKernels {
   ): void;
 }
 
-/** The interpolator of one oversampling factor in the kernels' memory (f32 taps, phase after phase). */
+/**
+ * The interpolator of one oversampling factor in the kernels' memory. Phase factor - 1 - p is phase p
+ * backwards, so the kernel takes the phases in pairs: per pair the sums, then the differences, of the
+ * first half's taps and their mirrors (f32).
+ */
 interface PhaseTable {
   readonly taps: number;
   readonly bound: number;
@@ -56,8 +62,8 @@ export function detectorWorkBytes(frames: number): number {
  */
 export class TruePeakDetector {
   readonly factor: number;
-  /** Phases the kernel evaluates (0 when the rate needs no oversampling). */
-  readonly phases: number;
+  /** Mirrored pairs of phases the kernel evaluates (0 when the rate needs no oversampling). */
+  readonly pairs: number;
   /** Where the taps are in the kernels' memory. */
   readonly taps: number;
   /** The oversampled value is at most this times the largest sample in the window. */
@@ -67,7 +73,7 @@ export class TruePeakDetector {
 
   constructor(sampleRate: number) {
     this.factor = sampleRate < 96000 ? 4 : sampleRate < 192000 ? 2 : 1;
-    this.phases = this.factor > 1 ? this.factor : 0;
+    this.pairs = this.factor >> 1;
     const table = phaseTable(this.factor);
     this.taps = table.taps;
     this.bound = table.bound;
@@ -97,7 +103,7 @@ export class TruePeakDetector {
     heap.set(x.subarray(offset, offset + frames), input >> 2);
     kernels
       .exportsAs<TruePeakKernels>()
-      .truePeakRun(this.state, this.taps, this.phases, this.bound, floor, input, frames, work, out ? results : 0);
+      .truePeakRun(this.state, this.taps, this.pairs, this.bound, floor, input, frames, work, out ? results : 0);
     if (out !== undefined) for (let i = 0; i < frames; i++) out[i] = heap[(results >> 2) + i]!;
   }
 
@@ -111,16 +117,20 @@ export class TruePeakDetector {
 function phaseTable(factor: number): PhaseTable {
   let table = tables.get(factor);
   if (table === undefined) {
-    const phases = interpolatorPhases(factor);
+    const phases = interpolatorPhases(factor).map((p) => Float32Array.from(p));
+    const pairs = factor >> 1;
     const kernels = dspKernels();
-    const taps = kernels.reserve(phases.length * TAPS_PER_PHASE * 4);
+    const taps = kernels.reserve(pairs * TAPS_PER_PHASE * 4);
     const heap = kernels.f32();
-    for (const [p, phase] of phases.entries()) heap.set(phase, (taps >> 2) + p * TAPS_PER_PHASE);
-    // The sums of the taps as the kernel holds them.
-    const stored = phases.map((_, p) =>
-      heap.subarray((taps >> 2) + p * TAPS_PER_PHASE, (taps >> 2) + (p + 1) * TAPS_PER_PHASE),
-    );
-    const bound = Math.max(1, ...stored.map((p) => p.reduce((sum, t) => sum + Math.abs(t), 0))) * ROUNDING_MARGIN;
+    for (let p = 0; p < pairs; p++) {
+      const h = phases[p]!;
+      const at = (taps >> 2) + p * TAPS_PER_PHASE;
+      for (let k = 0; k < HALF; k++) {
+        heap[at + k] = h[k]! + h[TAPS_PER_PHASE - 1 - k]!;
+        heap[at + HALF + k] = h[k]! - h[TAPS_PER_PHASE - 1 - k]!;
+      }
+    }
+    const bound = Math.max(1, ...phases.map((p) => p.reduce((sum, t) => sum + Math.abs(t), 0))) * ROUNDING_MARGIN;
     table = { taps, bound };
     tables.set(factor, table);
   }
@@ -128,7 +138,7 @@ function phaseTable(factor: number): PhaseTable {
 }
 
 /** Phase p of the interpolator, oldest sample first, at the fractional delay p / factor. */
-function interpolatorPhases(factor: number): Float64Array[] {
+export function interpolatorPhases(factor: number): Float64Array[] {
   const length = TAPS_PER_PHASE * factor;
   const centre = (length - 1) / 2;
   const phases: Float64Array[] = [];

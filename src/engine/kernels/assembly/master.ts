@@ -23,7 +23,7 @@ const PEAK_AT: usize = 56;
 export function truePeakRun(
   state: usize,
   taps: usize,
-  phases: i32,
+  pairs: i32,
   bound: f64,
   floor: f64,
   x: usize,
@@ -31,21 +31,21 @@ export function truePeakRun(
   work: usize,
   out: usize,
 ): bool {
-  return detect(state, taps, phases, bound, floor, x, frames, work, out);
+  return detect(state, taps, pairs, bound, floor, x, frames, work, out);
 }
 
 /** The same with the floor at the larger of the running peak and the block's largest sample. */
 export function truePeakRunAbovePeak(
   state: usize,
   taps: usize,
-  phases: i32,
+  pairs: i32,
   bound: f64,
   x: usize,
   frames: i32,
   work: usize,
 ): void {
   const floor = Math.max(load<f64>(state, PEAK_AT), <f64>largestMagnitude(x, frames));
-  detect(state, taps, phases, bound, floor, x, frames, work, 0);
+  detect(state, taps, pairs, bound, floor, x, frames, work, 0);
 }
 
 // @ts-ignore: decorator
@@ -53,7 +53,7 @@ export function truePeakRunAbovePeak(
 function detect(
   state: usize,
   taps: usize,
-  phases: i32,
+  pairs: i32,
   bound: f64,
   floor: f64,
   x: usize,
@@ -87,7 +87,7 @@ function detect(
     }
     if (need) {
       any = true;
-      m = f32x4.max(m, phases == 4 ? fourPhases(w, taps) : somePhases(w, taps, phases));
+      if (pairs > 0) m = f32x4.max(m, oversampledPeaks(w, taps, pairs));
     }
     if (end - g < 4) m = v128.and(m, i32x4.lt_s(i32x4(0, 1, 2, 3), i32x4.splat(end - g)));
     if (out != 0) v128.store(out + (<usize>g << 2), m);
@@ -101,89 +101,75 @@ function detect(
 }
 
 /**
- * The largest magnitude of the four phases at the four windows from `w`: each sample vector loaded once
- * for all phases, even and odd taps summed apart for shorter chains.
+ * The largest magnitude over the phases at the four windows from `w`. The phases come in mirrored pairs
+ * (phase P - 1 - p is phase p backwards), so a pair's outputs y and y' follow from the sums and differences
+ * of the window's mirrored samples: with S = y + y' and D = y - y', max(|y|, |y'|) = (|S| + |D|) / 2.
+ * `pairs` holds, per pair, the 6 sums then the 6 differences of mirrored taps.
  */
 // @ts-ignore: decorator
 @inline
-function fourPhases(w: usize, taps: usize): v128 {
-  let s = v128.load(w);
-  let a00 = f32x4.mul(v128.load32_splat(taps, 0), s);
-  let a01 = f32x4.mul(v128.load32_splat(taps, 4), v128.load(w, 4));
-  let a10 = f32x4.mul(v128.load32_splat(taps, 48), s);
-  let a11 = f32x4.mul(v128.load32_splat(taps, 52), v128.load(w, 4));
-  let a20 = f32x4.mul(v128.load32_splat(taps, 96), s);
-  let a21 = f32x4.mul(v128.load32_splat(taps, 100), v128.load(w, 4));
-  let a30 = f32x4.mul(v128.load32_splat(taps, 144), s);
-  let a31 = f32x4.mul(v128.load32_splat(taps, 148), v128.load(w, 4));
-  s = v128.load(w, 8);
-  a00 = f32x4.add(a00, f32x4.mul(v128.load32_splat(taps, 8), s));
-  a10 = f32x4.add(a10, f32x4.mul(v128.load32_splat(taps, 56), s));
-  a20 = f32x4.add(a20, f32x4.mul(v128.load32_splat(taps, 104), s));
-  a30 = f32x4.add(a30, f32x4.mul(v128.load32_splat(taps, 152), s));
-  s = v128.load(w, 12);
-  a01 = f32x4.add(a01, f32x4.mul(v128.load32_splat(taps, 12), s));
-  a11 = f32x4.add(a11, f32x4.mul(v128.load32_splat(taps, 60), s));
-  a21 = f32x4.add(a21, f32x4.mul(v128.load32_splat(taps, 108), s));
-  a31 = f32x4.add(a31, f32x4.mul(v128.load32_splat(taps, 156), s));
-  s = v128.load(w, 16);
-  a00 = f32x4.add(a00, f32x4.mul(v128.load32_splat(taps, 16), s));
-  a10 = f32x4.add(a10, f32x4.mul(v128.load32_splat(taps, 64), s));
-  a20 = f32x4.add(a20, f32x4.mul(v128.load32_splat(taps, 112), s));
-  a30 = f32x4.add(a30, f32x4.mul(v128.load32_splat(taps, 160), s));
-  s = v128.load(w, 20);
-  a01 = f32x4.add(a01, f32x4.mul(v128.load32_splat(taps, 20), s));
-  a11 = f32x4.add(a11, f32x4.mul(v128.load32_splat(taps, 68), s));
-  a21 = f32x4.add(a21, f32x4.mul(v128.load32_splat(taps, 116), s));
-  a31 = f32x4.add(a31, f32x4.mul(v128.load32_splat(taps, 164), s));
-  s = v128.load(w, 24);
-  a00 = f32x4.add(a00, f32x4.mul(v128.load32_splat(taps, 24), s));
-  a10 = f32x4.add(a10, f32x4.mul(v128.load32_splat(taps, 72), s));
-  a20 = f32x4.add(a20, f32x4.mul(v128.load32_splat(taps, 120), s));
-  a30 = f32x4.add(a30, f32x4.mul(v128.load32_splat(taps, 168), s));
-  s = v128.load(w, 28);
-  a01 = f32x4.add(a01, f32x4.mul(v128.load32_splat(taps, 28), s));
-  a11 = f32x4.add(a11, f32x4.mul(v128.load32_splat(taps, 76), s));
-  a21 = f32x4.add(a21, f32x4.mul(v128.load32_splat(taps, 124), s));
-  a31 = f32x4.add(a31, f32x4.mul(v128.load32_splat(taps, 172), s));
-  s = v128.load(w, 32);
-  a00 = f32x4.add(a00, f32x4.mul(v128.load32_splat(taps, 32), s));
-  a10 = f32x4.add(a10, f32x4.mul(v128.load32_splat(taps, 80), s));
-  a20 = f32x4.add(a20, f32x4.mul(v128.load32_splat(taps, 128), s));
-  a30 = f32x4.add(a30, f32x4.mul(v128.load32_splat(taps, 176), s));
-  s = v128.load(w, 36);
-  a01 = f32x4.add(a01, f32x4.mul(v128.load32_splat(taps, 36), s));
-  a11 = f32x4.add(a11, f32x4.mul(v128.load32_splat(taps, 84), s));
-  a21 = f32x4.add(a21, f32x4.mul(v128.load32_splat(taps, 132), s));
-  a31 = f32x4.add(a31, f32x4.mul(v128.load32_splat(taps, 180), s));
-  s = v128.load(w, 40);
-  a00 = f32x4.add(a00, f32x4.mul(v128.load32_splat(taps, 40), s));
-  a10 = f32x4.add(a10, f32x4.mul(v128.load32_splat(taps, 88), s));
-  a20 = f32x4.add(a20, f32x4.mul(v128.load32_splat(taps, 136), s));
-  a30 = f32x4.add(a30, f32x4.mul(v128.load32_splat(taps, 184), s));
-  s = v128.load(w, 44);
-  a01 = f32x4.add(a01, f32x4.mul(v128.load32_splat(taps, 44), s));
-  a11 = f32x4.add(a11, f32x4.mul(v128.load32_splat(taps, 92), s));
-  a21 = f32x4.add(a21, f32x4.mul(v128.load32_splat(taps, 140), s));
-  a31 = f32x4.add(a31, f32x4.mul(v128.load32_splat(taps, 188), s));
-  const y0 = f32x4.abs(f32x4.add(a00, a01));
-  const y1 = f32x4.abs(f32x4.add(a10, a11));
-  const y2 = f32x4.abs(f32x4.add(a20, a21));
-  const y3 = f32x4.abs(f32x4.add(a30, a31));
-  return f32x4.max(f32x4.max(y0, y1), f32x4.max(y2, y3));
+function oversampledPeaks(w: usize, pairs: usize, count: i32): v128 {
+  const x0 = v128.load(w, 0);
+  const x1 = v128.load(w, 4);
+  const x2 = v128.load(w, 8);
+  const x3 = v128.load(w, 12);
+  const x4 = v128.load(w, 16);
+  const x5 = v128.load(w, 20);
+  const x6 = v128.load(w, 24);
+  const x7 = v128.load(w, 28);
+  const x8 = v128.load(w, 32);
+  const x9 = v128.load(w, 36);
+  const x10 = v128.load(w, 40);
+  const x11 = v128.load(w, 44);
+  const u0 = f32x4.add(x0, x11);
+  const u1 = f32x4.add(x1, x10);
+  const u2 = f32x4.add(x2, x9);
+  const u3 = f32x4.add(x3, x8);
+  const u4 = f32x4.add(x4, x7);
+  const u5 = f32x4.add(x5, x6);
+  const v0 = f32x4.sub(x0, x11);
+  const v1 = f32x4.sub(x1, x10);
+  const v2 = f32x4.sub(x2, x9);
+  const v3 = f32x4.sub(x3, x8);
+  const v4 = f32x4.sub(x4, x7);
+  const v5 = f32x4.sub(x5, x6);
+  let m = pairPeak(pairs, u0, u1, u2, u3, u4, u5, v0, v1, v2, v3, v4, v5);
+  if (count > 1) m = f32x4.max(m, pairPeak(pairs + 48, u0, u1, u2, u3, u4, u5, v0, v1, v2, v3, v4, v5));
+  return m;
 }
 
 // @ts-ignore: decorator
 @inline
-function somePhases(w: usize, taps: usize, phases: i32): v128 {
-  let m = f32x4.splat(0);
-  for (let p = 0; p < phases; p++) {
-    const k = taps + <usize>(p * TAPS) * 4;
-    let a = f32x4.splat(0);
-    for (let t: usize = 0; t < <usize>TAPS << 2; t += 4) a = f32x4.add(a, f32x4.mul(v128.load32_splat(k + t), v128.load(w + t)));
-    m = f32x4.max(m, f32x4.abs(a));
-  }
-  return m;
+function pairPeak(
+  c: usize,
+  u0: v128,
+  u1: v128,
+  u2: v128,
+  u3: v128,
+  u4: v128,
+  u5: v128,
+  v0: v128,
+  v1: v128,
+  v2: v128,
+  v3: v128,
+  v4: v128,
+  v5: v128,
+): v128 {
+  const s = f32x4.add(
+    f32x4.add(
+      f32x4.add(f32x4.mul(v128.load32_splat(c, 0), u0), f32x4.mul(v128.load32_splat(c, 4), u1)),
+      f32x4.add(f32x4.mul(v128.load32_splat(c, 8), u2), f32x4.mul(v128.load32_splat(c, 12), u3)),
+    ),
+    f32x4.add(f32x4.mul(v128.load32_splat(c, 16), u4), f32x4.mul(v128.load32_splat(c, 20), u5)),
+  );
+  const d = f32x4.add(
+    f32x4.add(
+      f32x4.add(f32x4.mul(v128.load32_splat(c, 24), v0), f32x4.mul(v128.load32_splat(c, 28), v1)),
+      f32x4.add(f32x4.mul(v128.load32_splat(c, 32), v2), f32x4.mul(v128.load32_splat(c, 36), v3)),
+    ),
+    f32x4.add(f32x4.mul(v128.load32_splat(c, 40), v4), f32x4.mul(v128.load32_splat(c, 44), v5)),
+  );
+  return f32x4.mul(f32x4.add(f32x4.abs(s), f32x4.abs(d)), f32x4.splat(0.5));
 }
 
 // @ts-ignore: decorator
@@ -234,7 +220,7 @@ export function limitRun(
   stateL: usize,
   stateR: usize,
   taps: usize,
-  phases: i32,
+  pairs: i32,
   bound: f64,
   ceiling: f64,
   left: usize,
@@ -245,8 +231,8 @@ export function limitRun(
 ): void {
   const peaksL = peaks;
   const peaksR = peaks + ((<usize>frames + 4) << 2);
-  const overL = detect(stateL, taps, phases, bound, ceiling, left, frames, work, peaksL);
-  const overR = detect(stateR, taps, phases, bound, ceiling, right, frames, work, peaksR);
+  const overL = detect(stateL, taps, pairs, bound, ceiling, left, frames, work, peaksL);
+  const overR = detect(stateR, taps, pairs, bound, ceiling, right, frames, work, peaksR);
   const n = load<i32>(limiter, N_AT);
   const latency = load<i32>(limiter, LATENCY_AT);
   const releaseStep = load<f64>(limiter, STEP_AT);
