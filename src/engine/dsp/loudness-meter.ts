@@ -18,6 +18,8 @@ interface WeightingKernels {
 }
 
 const scratch = new KernelScratch();
+/** The detectors' work area when the block is already in the kernels' memory. */
+const workScratch = new KernelScratch();
 
 /**
  * ITU-R BS.1770 loudness of a stereo stream: K-weighting, mean square per 100 ms step, momentary (400 ms),
@@ -69,6 +71,16 @@ export class LoudnessMeter {
       heap.set(left.subarray(offset + done, offset + done + n), l >> 2);
       heap.set(right.subarray(offset + done, offset + done + n), r >> 2);
       this.#measure(l, r, n, r + bytes);
+      done += n;
+    }
+  }
+
+  /** Feeds `frames` frames at `left`/`right` in the kernels' memory (byte offsets). */
+  pushAt(left: number, right: number, frames: number): void {
+    let done = 0;
+    while (done < frames) {
+      const n = Math.min(frames - done, this.#stepFrames - this.#stepFill);
+      this.#measure(left + done * 4, right + done * 4, n, workScratch.at(detectorWorkBytes(n)));
       done += n;
     }
   }

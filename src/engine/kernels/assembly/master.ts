@@ -449,3 +449,16 @@ export function levelRun(left: usize, right: usize, frames: i32, out: usize): vo
   store<f64>(out, <f64>peakR, 8);
   v128.store(out, sumsA, 16);
 }
+
+/**
+ * Appends the mid signal ((left + right) / 2, rounded to f32) of `frames` frames to a ring of `size` floats
+ * at `ring`, from position `at`; returns the position after the last.
+ */
+export function midIntoRing(ring: usize, size: i32, at: i32, left: usize, right: usize, frames: i32): i32 {
+  for (let i = 0; i < frames; i++) {
+    const o = <usize>i << 2;
+    store<f32>(ring + (<usize>at << 2), <f32>((<f64>load<f32>(left + o) + <f64>load<f32>(right + o)) * 0.5));
+    at = at + 1 == size ? 0 : at + 1;
+  }
+  return at;
+}
