@@ -68,6 +68,9 @@ function detect(
   let countdown = load<i32>(state, COUNTDOWN_AT);
   let peaks = f32x4.splat(0);
   let any = false;
+  // A sample could pass the floor once it is above floor / bound; the threshold sits a little under that,
+  // so a sample near it is oversampled rather than missed.
+  const threshold = f32x4.splat(<f32>((floor / bound) * 0.999999));
   for (let g = 0; g < frames; g += 4) {
     const end = min(g + 4, frames);
     const w = work + (<usize>g << 2);
@@ -75,12 +78,10 @@ function detect(
     let m = f32x4.abs(v128.load(w, HISTORY_BYTES));
     // Windows still holding an earlier sample that could pass the floor.
     let need = countdown > 1;
-    if (<f64>laneMax(m) * bound > floor) {
-      for (let i = g; i < end; i++) {
-        const a = <f64>Mathf.abs(load<f32>(w + HISTORY_BYTES + (<usize>(i - g) << 2)));
-        if (a * bound > floor) countdown = TAPS;
-        else if (countdown > 0) countdown--;
-      }
+    const hot = i32x4.bitmask(f32x4.gt(m, threshold));
+    if (hot != 0) {
+      // The windows up to TAPS - 1 samples after the group's last such sample need oversampling.
+      countdown = TAPS - (end - g - 1 - (31 - <i32>clz(hot)));
       need = true;
     } else {
       countdown = max(0, countdown - (end - g));
