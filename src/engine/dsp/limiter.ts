@@ -26,7 +26,7 @@ interface LimiterKernels {
     frames: number,
     work: number,
     peaks: number,
-  ): void;
+  ): number;
 }
 
 const scratch = new KernelScratch();
@@ -87,11 +87,11 @@ export class Limiter {
 
   /**
    * Limits `frames` frames at `left`/`right` in the kernels' memory in place; `work` is scratch there of
-   * `limiterWorkBytes(frames)`.
+   * `limiterWorkBytes(frames)`. Returns the largest magnitude of the samples before limiting.
    */
-  processAt(left: number, right: number, frames: number, ceiling: number, work: number): void {
+  processAt(left: number, right: number, frames: number, ceiling: number, work: number): number {
     const [dl, dr] = this.#detectors;
-    dspKernels()
+    return dspKernels()
       .exportsAs<LimiterKernels>()
       .limitRun(
         this.#state,

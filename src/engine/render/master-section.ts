@@ -76,12 +76,6 @@ export class MasterSection {
     this.#masterGain = state.masterGain;
     if (state.masterMono) mono(l, r, frames);
     this.#renderBooth(state, frames);
-    for (let i = 0; i < frames; i++) {
-      if (Math.abs(l[i]!) > 1 || Math.abs(r[i]!) > 1) {
-        this.overload = true;
-        break;
-      }
-    }
     // One copy into the kernels' memory and one back: the stages after the mix work on it there.
     const bytes = floatBytes(frames);
     const kl = scratch.at(bytes * 2 + limiterWorkBytes(frames));
@@ -89,7 +83,8 @@ export class MasterSection {
     let heap = dspKernels().f32();
     heap.set(l.subarray(0, frames), kl >> 2);
     heap.set(r.subarray(0, frames), kr >> 2);
-    this.limiter.processAt(kl, kr, frames, dbToGain(state.limiterCeilingDb), kr + bytes);
+    // The mix going in over full scale is an overload the limiter held.
+    if (this.limiter.processAt(kl, kr, frames, dbToGain(state.limiterCeilingDb), kr + bytes) > 1) this.overload = true;
     this.masterMeter.measureAt(kl, kr, frames);
     this.loudness.pushAt(kl, kr, frames);
     this.spectrum.pushAt(kl, kr, frames);

@@ -12,6 +12,9 @@ const HISTORY_BYTES: usize = (TAPS - 1) << 2;
 const COUNTDOWN_AT: usize = 48;
 const PEAK_AT: usize = 56;
 
+/** The largest magnitude among the samples of the last block a detector ran over (NaN passed over). */
+let largestSample: f32 = 0;
+
 /**
  * Runs a detector's state over `frames` samples at `x`: the largest oversampled magnitude of each sample
  * goes to `out` (f32, when out is not 0; room for the frames rounded up to four), the running peak in the
@@ -67,6 +70,7 @@ function detect(
   v128.store(work + HISTORY_BYTES + bytes, i32x4.splat(0));
   let countdown = load<i32>(state, COUNTDOWN_AT);
   let peaks = f32x4.splat(0);
+  let samples = f32x4.splat(0);
   let any = false;
   // A sample could pass the floor once it is above floor / bound; the threshold sits a little under that,
   // so a sample near it is oversampled rather than missed.
@@ -76,6 +80,7 @@ function detect(
     const w = work + (<usize>g << 2);
     // The group's samples; past the block's end the padding reads zero.
     let m = f32x4.abs(v128.load(w, HISTORY_BYTES));
+    samples = f32x4.pmax(samples, m);
     // Windows still holding an earlier sample that could pass the floor.
     let need = countdown > 1;
     const hot = i32x4.bitmask(f32x4.gt(m, threshold));
@@ -94,6 +99,7 @@ function detect(
     if (out != 0) v128.store(out + (<usize>g << 2), m);
     peaks = f32x4.max(peaks, m);
   }
+  largestSample = laneMax(samples);
   memory.copy(state, work + bytes, HISTORY_BYTES);
   store<i32>(state, countdown, COUNTDOWN_AT);
   const peak = <f64>laneMax(peaks);
@@ -214,7 +220,7 @@ const RINGS_AT: usize = 64;
  * Limits `frames` frames at `left`/`right` in place to `ceiling`: each channel's oversampled peak through
  * its detector (`stateL`/`stateR`), the smallest wanted gain over the window ahead, released and averaged
  * over the window, applied to the delayed frames, then clamped. `work` holds TAPS - 1 + frames + 4 floats,
- * `peaks` twice frames + 4.
+ * `peaks` twice frames + 4. Returns the largest magnitude among the samples that came in.
  */
 export function limitRun(
   limiter: usize,
@@ -229,11 +235,13 @@ export function limitRun(
   frames: i32,
   work: usize,
   peaks: usize,
-): void {
+): f64 {
   const peaksL = peaks;
   const peaksR = peaks + ((<usize>frames + 4) << 2);
   const overL = detect(stateL, taps, pairs, bound, ceiling, left, frames, work, peaksL);
+  const largestL = largestSample;
   const overR = detect(stateR, taps, pairs, bound, ceiling, right, frames, work, peaksR);
+  const largest = <f64>max(largestL, largestSample);
   const n = load<i32>(limiter, N_AT);
   const latency = load<i32>(limiter, LATENCY_AT);
   const releaseStep = load<f64>(limiter, STEP_AT);
@@ -330,6 +338,7 @@ export function limitRun(
   store<i32>(limiter, count, COUNT_AT);
   store<i32>(limiter, clock, CLOCK_AT);
   store<i32>(limiter, still, STILL_AT);
+  return largest;
 }
 
 /** min(1, g), NaN passing through as Math.min lets it. */
