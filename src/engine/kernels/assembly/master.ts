@@ -1,6 +1,6 @@
-// The master bus: the true-peak detector's oversampling (four outputs a vector, one phase's taps splatted),
-// the limiter's gain computer and delay, K-weighted energy and the level meter, left and right in one f64x2
-// where the stage computes in doubles.
+// The master bus: the true-peak detector's oversampling (four outputs a vector, mirrored phases in pairs),
+// the limiter's gain computer and delay, K-weighted energy, the level meter and the spectrum's ring; left
+// and right in one f64x2 where the stage computes in doubles, with the same operations in the same order.
 
 /** Taps per phase of the oversampling interpolator; a window spans this many samples. */
 const TAPS: i32 = 12;
