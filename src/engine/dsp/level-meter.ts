@@ -1,12 +1,12 @@
 import { dspKernels } from '../kernels/dsp-kernels';
-import { floatBytes, KernelScratch } from './kernel-scratch';
+import { KernelScratch } from './kernel-scratch';
 
 interface LevelKernels {
   levelRun(left: number, right: number, frames: number, out: number): void;
 }
 
 const scratch = new KernelScratch();
-/** Where the kernel leaves a block's peaks and sums of squares (4 f64), before the copied block. */
+/** Where the kernel leaves a block's peaks and sums of squares (4 f64). */
 const RESULT_BYTES = 32;
 
 /** Peak and RMS of a stereo signal since the last read; both linear. */
@@ -18,12 +18,22 @@ export class LevelMeter {
   clipped = false;
 
   measure(left: Float32Array, right: Float32Array, frames: number): void {
-    const bytes = floatBytes(frames);
-    const at = scratch.at(RESULT_BYTES + bytes * 2) + RESULT_BYTES;
-    const heap = dspKernels().f32();
-    heap.set(frames === left.length ? left : left.subarray(0, frames), at >> 2);
-    heap.set(frames === right.length ? right : right.subarray(0, frames), (at + bytes) >> 2);
-    this.measureAt(at, at + bytes, frames);
+    // Both channels in one pass, each summed in frame order: two independent chains, no copy.
+    let peakL = this.peak[0]!;
+    let peakR = this.peak[1]!;
+    let sumL = 0;
+    let sumR = 0;
+    for (let i = 0; i < frames; i++) {
+      const l = left[i]!;
+      const r = right[i]!;
+      const al = l < 0 ? -l : l;
+      const ar = r < 0 ? -r : r;
+      if (al > peakL) peakL = al;
+      if (ar > peakR) peakR = ar;
+      sumL += l * l;
+      sumR += r * r;
+    }
+    this.#add(peakL, peakR, sumL, sumR, frames);
   }
 
   /** Measures `frames` frames at `left`/`right` in the kernels' memory. */
@@ -33,12 +43,21 @@ export class LevelMeter {
     kernels.exportsAs<LevelKernels>().levelRun(left, right, frames, out);
     const result = kernels.f64();
     const r = out >> 3;
-    for (let c = 0; c < 2; c++) {
-      const peak = Math.max(this.peak[c]!, result[r + c]!);
-      this.peak[c] = peak;
-      this.#sumSquares[c]! += result[r + 2 + c]!;
-      if (peak >= 1) this.clipped = true;
-    }
+    this.#add(
+      Math.max(this.peak[0]!, result[r]!),
+      Math.max(this.peak[1]!, result[r + 1]!),
+      result[r + 2]!,
+      result[r + 3]!,
+      frames,
+    );
+  }
+
+  #add(peakL: number, peakR: number, sumL: number, sumR: number, frames: number): void {
+    this.peak[0] = peakL;
+    this.peak[1] = peakR;
+    this.#sumSquares[0]! += sumL;
+    this.#sumSquares[1]! += sumR;
+    if (peakL >= 1 || peakR >= 1) this.clipped = true;
     this.#frames += frames;
   }
 
