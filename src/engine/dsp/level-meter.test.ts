@@ -4,7 +4,10 @@ import { LevelMeter } from './level-meter';
 
 /** Measures a block as given, or from a copy in the kernels' memory. */
 function measure(meter: LevelMeter, l: Float32Array, r: Float32Array, frames: number, inKernels: boolean): void {
-  if (!inKernels) return meter.measure(l, r, frames);
+  if (!inKernels) {
+    meter.measure(l, r, frames);
+    return;
+  }
   const kernels = dspKernels();
   const at = kernels.reserve(frames * 8);
   kernels.f32().set(l.subarray(0, frames), at >> 2);
