@@ -1,3 +1,14 @@
+import { dspKernels } from '../kernels/dsp-kernels';
+import { KernelScratch } from './kernel-scratch';
+
+interface LevelKernels {
+  levelRun(left: number, right: number, frames: number, out: number): void;
+}
+
+const scratch = new KernelScratch();
+/** Where the kernel leaves a block's peaks and sums of squares (4 f64). */
+const RESULT_BYTES = 32;
+
 /** Peak and RMS of a stereo signal since the last read; both linear. */
 export class LevelMeter {
   readonly peak = [0, 0];
@@ -7,23 +18,47 @@ export class LevelMeter {
   clipped = false;
 
   measure(left: Float32Array, right: Float32Array, frames: number): void {
-    this.#channel(0, left, frames);
-    this.#channel(1, right, frames);
-    this.#frames += frames;
+    // Both channels in one pass, each summed in frame order: two independent chains, no copy.
+    let peakL = this.peak[0]!;
+    let peakR = this.peak[1]!;
+    let sumL = 0;
+    let sumR = 0;
+    for (let i = 0; i < frames; i++) {
+      const l = left[i]!;
+      const r = right[i]!;
+      const al = l < 0 ? -l : l;
+      const ar = r < 0 ? -r : r;
+      if (al > peakL) peakL = al;
+      if (ar > peakR) peakR = ar;
+      sumL += l * l;
+      sumR += r * r;
+    }
+    this.#add(peakL, peakR, sumL, sumR, frames);
   }
 
-  #channel(c: number, x: Float32Array, frames: number): void {
-    let peak = this.peak[c]!;
-    let sum = 0;
-    for (let i = 0; i < frames; i++) {
-      const v = x[i]!;
-      const a = v < 0 ? -v : v;
-      if (a > peak) peak = a;
-      sum += v * v;
-    }
-    this.peak[c] = peak;
-    this.#sumSquares[c]! += sum;
-    if (peak >= 1) this.clipped = true;
+  /** Measures `frames` frames at `left`/`right` in the kernels' memory. */
+  measureAt(left: number, right: number, frames: number): void {
+    const kernels = dspKernels();
+    const out = scratch.at(RESULT_BYTES);
+    kernels.exportsAs<LevelKernels>().levelRun(left, right, frames, out);
+    const result = kernels.f64();
+    const r = out >> 3;
+    this.#add(
+      Math.max(this.peak[0]!, result[r]!),
+      Math.max(this.peak[1]!, result[r + 1]!),
+      result[r + 2]!,
+      result[r + 3]!,
+      frames,
+    );
+  }
+
+  #add(peakL: number, peakR: number, sumL: number, sumR: number, frames: number): void {
+    this.peak[0] = peakL;
+    this.peak[1] = peakR;
+    this.#sumSquares[0]! += sumL;
+    this.#sumSquares[1]! += sumR;
+    if (peakL >= 1 || peakR >= 1) this.clipped = true;
+    this.#frames += frames;
   }
 
   /** True once anything was measured since the last read. */

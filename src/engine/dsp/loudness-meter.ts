@@ -1,5 +1,7 @@
-import { type BiquadCoefficients, StereoBiquad } from './biquad';
-import { TruePeakDetector } from './true-peak-detector';
+import { dspKernels } from '../kernels/dsp-kernels';
+import type { BiquadCoefficients } from './biquad';
+import { floatBytes, KernelScratch } from './kernel-scratch';
+import { detectorWorkBytes, type TruePeakKernels, TruePeakDetector } from './true-peak-detector';
 
 /** Loudness is measured in 100 ms steps; momentary over 4 steps, short-term over 30. */
 const STEP_S = 0.1;
@@ -7,6 +9,17 @@ const MOMENTARY_STEPS = 4;
 const SHORT_TERM_STEPS = 30;
 const ABSOLUTE_GATE_LUFS = -70;
 const RELATIVE_GATE_LU = -10;
+/** The K-weighting's block in the kernels' memory: both sections' coefficients (10 f64), their state (8 f64). */
+const WEIGHTING_BYTES = 18 * 8;
+const STATE_OFFSET = 10 * 8;
+
+interface WeightingKernels {
+  kWeightedEnergy(left: number, right: number, frames: number, coefficients: number, state: number): number;
+}
+
+const scratch = new KernelScratch();
+/** The detectors' work area when the block is already in the kernels' memory. */
+const workScratch = new KernelScratch();
 
 /**
  * ITU-R BS.1770 loudness of a stereo stream: K-weighting, mean square per 100 ms step, momentary (400 ms),
@@ -14,11 +27,8 @@ const RELATIVE_GATE_LU = -10;
  */
 export class LoudnessMeter {
   readonly sampleRate: number;
-  /** K-weighting: the head's shelf, then the high-pass, over both channels. */
-  readonly #shelf = new StereoBiquad();
-  readonly #highPass = new StereoBiquad();
-  #weightedL = new Float32Array(128);
-  #weightedR = new Float32Array(128);
+  /** K-weighting (the head's shelf, then the high-pass, over both channels) in the kernels' memory. */
+  readonly #weighting: number;
   readonly #truePeak: [TruePeakDetector, TruePeakDetector];
   readonly #stepFrames: number;
   #stepFill = 0;
@@ -37,54 +47,60 @@ export class LoudnessMeter {
   constructor(sampleRate: number, options: { truePeak?: boolean } = {}) {
     this.sampleRate = sampleRate;
     this.#measureTruePeak = options.truePeak ?? true;
-    this.#shelf.set(kWeightingShelf(sampleRate));
-    this.#highPass.set(kWeightingHighPass(sampleRate));
+    const kernels = dspKernels();
+    this.#weighting = kernels.allocate(WEIGHTING_BYTES, this);
+    const shelf = kWeightingShelf(sampleRate);
+    const highPass = kWeightingHighPass(sampleRate);
+    const f64 = kernels.f64();
+    f64.set([shelf.b0, shelf.b1, shelf.b2, shelf.a1, shelf.a2], this.#weighting >> 3);
+    f64.set([highPass.b0, highPass.b1, highPass.b2, highPass.a1, highPass.a2], (this.#weighting >> 3) + 5);
     this.#truePeak = [new TruePeakDetector(sampleRate), new TruePeakDetector(sampleRate)];
     this.#stepFrames = Math.round(sampleRate * STEP_S);
   }
 
   /** Feeds `frames` frames of the left and right channels from `offset`. */
   push(left: Float32Array, right: Float32Array, frames = left.length, offset = 0): void {
-    if (this.#measureTruePeak) {
-      const [tpl, tpr] = this.#truePeak;
-      // The true peak is at least the block's largest sample, so only what could pass that needs oversampling.
-      let floorL = tpl.peak;
-      let floorR = tpr.peak;
-      for (let i = offset; i < offset + frames; i++) {
-        const al = Math.abs(left[i]!);
-        const ar = Math.abs(right[i]!);
-        if (al > floorL) floorL = al;
-        if (ar > floorR) floorR = ar;
-      }
-      tpl.push(left, offset, frames, floorL);
-      tpr.push(right, offset, frames, floorR);
-    }
     let done = 0;
     while (done < frames) {
-      // Up to the end of the current 100 ms step, in one pass with the filter state in locals.
+      // Up to the end of the current 100 ms step, copied into the kernels' memory and measured there.
       const n = Math.min(frames - done, this.#stepFrames - this.#stepFill);
-      this.#stepSum += this.#weigh(left, right, offset + done, n);
-      this.#stepFill += n;
+      const bytes = floatBytes(n);
+      const l = scratch.at(bytes * 2 + detectorWorkBytes(n));
+      const r = l + bytes;
+      const heap = dspKernels().f32();
+      heap.set(left.subarray(offset + done, offset + done + n), l >> 2);
+      heap.set(right.subarray(offset + done, offset + done + n), r >> 2);
+      this.#measure(l, r, n, r + bytes);
       done += n;
-      if (this.#stepFill === this.#stepFrames) this.#endStep();
     }
   }
 
-  /** The K-weighted energy of both channels over [from, from + n), moving the filters' state on. */
-  #weigh(left: Float32Array, right: Float32Array, from: number, n: number): number {
-    if (this.#weightedL.length < n) {
-      this.#weightedL = new Float32Array(n);
-      this.#weightedR = new Float32Array(n);
+  /** Feeds `frames` frames at `left`/`right` in the kernels' memory (byte offsets). */
+  pushAt(left: number, right: number, frames: number): void {
+    let done = 0;
+    while (done < frames) {
+      const n = Math.min(frames - done, this.#stepFrames - this.#stepFill);
+      this.#measure(left + done * 4, right + done * 4, n, workScratch.at(detectorWorkBytes(n)));
+      done += n;
     }
-    const wl = this.#weightedL;
-    const wr = this.#weightedR;
-    wl.set(left.subarray(from, from + n));
-    wr.set(right.subarray(from, from + n));
-    this.#shelf.run(wl, wr, n);
-    this.#highPass.run(wl, wr, n);
-    let sum = 0;
-    for (let i = 0; i < n; i++) sum += wl[i]! * wl[i]! + wr[i]! * wr[i]!;
-    return sum;
+  }
+
+  /**
+   * Measures `frames` frames at `left`/`right` in the kernels' memory, within one step; `work` is scratch
+   * there of `detectorWorkBytes(frames)`.
+   */
+  #measure(left: number, right: number, frames: number, work: number): void {
+    const kernels = dspKernels().exportsAs<TruePeakKernels & WeightingKernels>();
+    if (this.#measureTruePeak) {
+      // The true peak is at least the block's largest sample, so only what could pass that needs oversampling.
+      const [tpl, tpr] = this.#truePeak;
+      kernels.truePeakRunAbovePeak(tpl.state, tpl.taps, tpl.pairs, tpl.bound, left, frames, work);
+      kernels.truePeakRunAbovePeak(tpr.state, tpr.taps, tpr.pairs, tpr.bound, right, frames, work);
+    }
+    const w = this.#weighting;
+    this.#stepSum += kernels.kWeightedEnergy(left, right, frames, w, w + STATE_OFFSET);
+    this.#stepFill += frames;
+    if (this.#stepFill === this.#stepFrames) this.#endStep();
   }
 
   #endStep(): void {

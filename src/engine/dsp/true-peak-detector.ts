@@ -1,29 +1,92 @@
+import { dspKernels } from '../kernels/dsp-kernels';
+import { floatBytes, KernelScratch } from './kernel-scratch';
+
 /** Taps per phase of the oversampling interpolator: 12 x 4 = 48 taps, a half-band-tight windowed sinc. */
-const TAPS_PER_PHASE = 12;
+export const TAPS_PER_PHASE = 12;
+/** A detector's state in the kernels' memory: the last 11 samples, the countdown, the running peak. */
+const STATE_BYTES = 64;
+const PEAK_INDEX = 56 / 8;
+/**
+ * The kernel sums in f32: a window's output may pass the taps' absolute sum times its largest sample by
+ * the rounding of its 10 or so operations (under 1e-6), so the bound that decides what may be skipped
+ * allows for it.
+ */
+const ROUNDING_MARGIN = 1 + 4e-6;
+const HALF = TAPS_PER_PHASE / 2;
+
+export interface TruePeakKernels {
+  truePeakRun(
+    state: number,
+    taps: number,
+    pairs: number,
+    bound: number,
+    floor: number,
+    x: number,
+    frames: number,
+    work: number,
+    out: number,
+  ): number;
+  truePeakRunAbovePeak(
+    state: number,
+    taps: number,
+    pairs: number,
+    bound: number,
+    x: number,
+    frames: number,
+    work: number,
+  ): void;
+}
+
+/**
+ * The interpolator of one oversampling factor in the kernels' memory. Phase factor - 1 - p is phase p
+ * backwards, so the kernel takes the phases in pairs: per pair the sums, then the differences, of the
+ * first half's taps and their mirrors (f32).
+ */
+interface PhaseTable {
+  readonly taps: number;
+  readonly bound: number;
+}
+
+const tables = new Map<number, PhaseTable>();
+const scratch = new KernelScratch();
+
+/** Bytes of the work area a detector kernel needs for `frames` samples. */
+export function detectorWorkBytes(frames: number): number {
+  return floatBytes(TAPS_PER_PHASE - 1 + frames + 4);
+}
 
 /**
  * Inter-sample peak of a stream by oversampling: 4x below 96 kHz, 2x below 192 kHz, none above. Each
  * phase is a windowed-sinc interpolator; the largest absolute value of the oversampled signal is kept.
+ * The state lives in the DSP kernels' memory, where the limiter and the loudness meter run it directly.
  */
 export class TruePeakDetector {
   readonly factor: number;
-  /** The phases' taps one after another, oldest sample first within each. */
-  readonly #taps: Float64Array;
-  readonly #history: Float64Array;
+  /** Mirrored pairs of phases the kernel evaluates (0 when the rate needs no oversampling). */
+  readonly pairs: number;
+  /** Where the taps are in the kernels' memory. */
+  readonly taps: number;
   /** The oversampled value is at most this times the largest sample in the window. */
-  readonly #bound: number;
-  #at = 0;
-  /** Samples until the last one that could reach the floor leaves the window. */
-  #countdown = 0;
-  peak = 0;
+  readonly bound: number;
+  /** Where this detector's state is in the kernels' memory. */
+  readonly state: number;
 
   constructor(sampleRate: number) {
     this.factor = sampleRate < 96000 ? 4 : sampleRate < 192000 ? 2 : 1;
-    const phases = interpolatorPhases(this.factor);
-    this.#taps = new Float64Array(phases.length * TAPS_PER_PHASE);
-    for (const [p, phase] of phases.entries()) this.#taps.set(phase, p * TAPS_PER_PHASE);
-    this.#history = new Float64Array(TAPS_PER_PHASE * 2);
-    this.#bound = Math.max(1, ...phases.map((p) => p.reduce((sum, t) => sum + Math.abs(t), 0)));
+    this.pairs = this.factor >> 1;
+    const table = phaseTable(this.factor);
+    this.taps = table.taps;
+    this.bound = table.bound;
+    this.state = dspKernels().allocate(STATE_BYTES, this);
+  }
+
+  /** Largest oversampled magnitude so far. */
+  get peak(): number {
+    return dspKernels().f64()[(this.state >> 3) + PEAK_INDEX]!;
+  }
+
+  set peak(value: number) {
+    dspKernels().f64()[(this.state >> 3) + PEAK_INDEX] = value;
   }
 
   /**
@@ -32,55 +95,50 @@ export class TruePeakDetector {
    * window could interpolate past it, the work is skipped and the sample's own magnitude stands in.
    */
   push(x: Float32Array, offset: number, frames: number, floor = this.peak, out?: Float64Array): void {
-    const h = this.#history;
-    const taps = this.#taps;
-    const bound = this.#bound;
-    const phases = this.factor > 1 ? this.factor : 0;
-    let at = this.#at;
-    let countdown = this.#countdown;
-    let peak = this.peak;
-    for (let i = 0; i < frames; i++) {
-      const v = x[offset + i]!;
-      // Written twice so a contiguous window of the last TAPS_PER_PHASE samples always exists.
-      h[at] = v;
-      h[at + TAPS_PER_PHASE] = v;
-      at = at + 1 === TAPS_PER_PHASE ? 0 : at + 1;
-      let largest = v < 0 ? -v : v;
-      if (largest * bound > floor) countdown = TAPS_PER_PHASE;
-      else if (countdown > 0) countdown--;
-      if (countdown > 0) {
-        for (let p = 0; p < phases; p++) {
-          const k = p * TAPS_PER_PHASE;
-          // Three partial sums: shorter dependency chains than one.
-          let y0 = 0;
-          let y1 = 0;
-          let y2 = 0;
-          for (let t = 0; t < TAPS_PER_PHASE; t += 3) {
-            y0 += taps[k + t]! * h[at + t]!;
-            y1 += taps[k + t + 1]! * h[at + t + 1]!;
-            y2 += taps[k + t + 2]! * h[at + t + 2]!;
-          }
-          const y = y0 + y1 + y2;
-          const m = y < 0 ? -y : y;
-          if (m > largest) largest = m;
-        }
-      }
-      if (largest > peak) peak = largest;
-      if (out !== undefined) out[i] = largest;
-    }
-    this.#at = at;
-    this.#countdown = countdown;
-    this.peak = peak;
+    const kernels = dspKernels();
+    const input = scratch.at(floatBytes(frames) * 2 + detectorWorkBytes(frames));
+    const results = input + floatBytes(frames);
+    const work = results + floatBytes(frames);
+    const heap = kernels.f32();
+    heap.set(x.subarray(offset, offset + frames), input >> 2);
+    kernels
+      .exportsAs<TruePeakKernels>()
+      .truePeakRun(this.state, this.taps, this.pairs, this.bound, floor, input, frames, work, out ? results : 0);
+    if (out !== undefined) for (let i = 0; i < frames; i++) out[i] = heap[(results >> 2) + i]!;
   }
 
   reset(): void {
-    this.#history.fill(0);
-    this.peak = 0;
+    dspKernels()
+      .f32()
+      .fill(0, this.state >> 2, (this.state + STATE_BYTES) >> 2);
   }
 }
 
+function phaseTable(factor: number): PhaseTable {
+  let table = tables.get(factor);
+  if (table === undefined) {
+    const phases = interpolatorPhases(factor).map((p) => Float32Array.from(p));
+    const pairs = factor >> 1;
+    const kernels = dspKernels();
+    const taps = kernels.reserve(pairs * TAPS_PER_PHASE * 4);
+    const heap = kernels.f32();
+    for (let p = 0; p < pairs; p++) {
+      const h = phases[p]!;
+      const at = (taps >> 2) + p * TAPS_PER_PHASE;
+      for (let k = 0; k < HALF; k++) {
+        heap[at + k] = h[k]! + h[TAPS_PER_PHASE - 1 - k]!;
+        heap[at + HALF + k] = h[k]! - h[TAPS_PER_PHASE - 1 - k]!;
+      }
+    }
+    const bound = Math.max(1, ...phases.map((p) => p.reduce((sum, t) => sum + Math.abs(t), 0))) * ROUNDING_MARGIN;
+    table = { taps, bound };
+    tables.set(factor, table);
+  }
+  return table;
+}
+
 /** Phase p of the interpolator, oldest sample first, at the fractional delay p / factor. */
-function interpolatorPhases(factor: number): Float64Array[] {
+export function interpolatorPhases(factor: number): Float64Array[] {
   const length = TAPS_PER_PHASE * factor;
   const centre = (length - 1) / 2;
   const phases: Float64Array[] = [];

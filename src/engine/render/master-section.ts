@@ -1,13 +1,18 @@
 import { design, StereoBiquad } from '../dsp/biquad';
 import { dbToGain } from '../dsp/gain-curves';
+import { floatBytes, KernelScratch } from '../dsp/kernel-scratch';
 import { LevelMeter } from '../dsp/level-meter';
-import { Limiter } from '../dsp/limiter';
+import { Limiter, limiterWorkBytes } from '../dsp/limiter';
 import { LoudnessMeter } from '../dsp/loudness-meter';
 import { SpectrumAnalyzer } from '../dsp/spectrum-analyzer';
+import { dspKernels } from '../kernels/dsp-kernels';
 import type { MixState } from './mix-state';
 
 /** Talkover ducking moves at most this far per quantum (linear gain): about 15 ms from full to ducked. */
 const DUCK_STEP = 0.1;
+
+/** Where the master's block is limited, metered and analysed in the DSP kernels' memory. */
+const scratch = new KernelScratch();
 
 /**
  * The busses after the channels: master (talkover ducking, gain, mono, the limiter, meters, loudness and
@@ -59,25 +64,33 @@ export class MasterSection {
     const duckTo = this.#duck + Math.max(-DUCK_STEP, Math.min(DUCK_STEP, duckTarget - this.#duck));
     const [d0, dd] = ramp(this.#duck, duckTo);
     const [m0, dm] = ramp(this.#masterGain, state.masterGain);
-    for (let i = 0; i < frames; i++) {
-      const g = (d0 + dd * i) * (m0 + dm * i);
-      l[i] = l[i]! * g;
-      r[i] = r[i]! * g;
+    // At unity throughout, every sample would be multiplied by exactly 1.
+    if (d0 !== 1 || dd !== 0 || m0 !== 1 || dm !== 0) {
+      for (let i = 0; i < frames; i++) {
+        const g = (d0 + dd * i) * (m0 + dm * i);
+        l[i] = l[i]! * g;
+        r[i] = r[i]! * g;
+      }
     }
     this.#duck = duckTo;
     this.#masterGain = state.masterGain;
     if (state.masterMono) mono(l, r, frames);
     this.#renderBooth(state, frames);
-    for (let i = 0; i < frames; i++) {
-      if (Math.abs(l[i]!) > 1 || Math.abs(r[i]!) > 1) {
-        this.overload = true;
-        break;
-      }
-    }
-    this.limiter.process(l, r, frames, dbToGain(state.limiterCeilingDb));
-    this.masterMeter.measure(l, r, frames);
-    this.loudness.push(l, r, frames);
-    this.spectrum.push(l, r, frames);
+    // One copy into the kernels' memory and one back: the stages after the mix work on it there.
+    const bytes = floatBytes(frames);
+    const kl = scratch.at(bytes * 2 + limiterWorkBytes(frames));
+    const kr = kl + bytes;
+    let heap = dspKernels().f32();
+    heap.set(l.subarray(0, frames), kl >> 2);
+    heap.set(r.subarray(0, frames), kr >> 2);
+    // The mix going in over full scale is an overload the limiter held.
+    if (this.limiter.processAt(kl, kr, frames, dbToGain(state.limiterCeilingDb), kr + bytes) > 1) this.overload = true;
+    this.masterMeter.measureAt(kl, kr, frames);
+    this.loudness.pushAt(kl, kr, frames);
+    this.spectrum.pushAt(kl, kr, frames);
+    heap = dspKernels().f32();
+    l.set(heap.subarray(kl >> 2, (kl >> 2) + frames));
+    r.set(heap.subarray(kr >> 2, (kr >> 2) + frames));
     this.#renderPhones(state, frames, cueL, cueR);
   }
 
@@ -96,10 +109,16 @@ export class MasterSection {
     const dg = (state.boothGain - g0) / frames;
     const bl = this.boothL;
     const br = this.boothR;
-    for (let i = 0; i < frames; i++) {
-      const g = g0 + dg * i;
-      bl[i] = this.masterL[i]! * g;
-      br[i] = this.masterR[i]! * g;
+    if (g0 === 1 && dg === 0) {
+      // Times exactly 1: the master's samples themselves.
+      bl.set(this.masterL.subarray(0, frames));
+      br.set(this.masterR.subarray(0, frames));
+    } else {
+      for (let i = 0; i < frames; i++) {
+        const g = g0 + dg * i;
+        bl[i] = this.masterL[i]! * g;
+        br[i] = this.masterR[i]! * g;
+      }
     }
     if (!flat) {
       for (const [k, section] of this.#boothEq.entries()) {

@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { dspKernels } from '../kernels/dsp-kernels';
+import { LevelMeter } from './level-meter';
+
+/** Measures a block as given, or from a copy in the kernels' memory. */
+function measure(meter: LevelMeter, l: Float32Array, r: Float32Array, frames: number, inKernels: boolean): void {
+  if (!inKernels) {
+    meter.measure(l, r, frames);
+    return;
+  }
+  const kernels = dspKernels();
+  const at = kernels.reserve(frames * 8);
+  kernels.f32().set(l.subarray(0, frames), at >> 2);
+  kernels.f32().set(r.subarray(0, frames), (at >> 2) + frames);
+  meter.measureAt(at, at + frames * 4, frames);
+}
+
+describe('LevelMeter', () => {
+  it.each([
+    [1, false],
+    [131, false],
+    [1, true],
+    [5, true],
+    [128, true],
+    [131, true],
+  ])('reads the peak and RMS of each channel over blocks of %d frames (in kernel memory: %s)', (frames, inKernels) => {
+    const meter = new LevelMeter();
+    const l = Float32Array.from({ length: frames }, (_, i) => 0.5 * Math.sin(i + 0.5));
+    const r = Float32Array.from({ length: frames }, (_, i) => (i === frames - 1 ? -0.9 : 0.1 * Math.cos(i)));
+    measure(meter, l, r, frames, inKernels);
+    measure(meter, l, r, frames, inKernels);
+    // Summed in frame order, as a plain loop over the samples does.
+    const rms = (x: Float32Array) => Math.sqrt((2 * x.reduce((sum, v) => sum + v * v, 0)) / (2 * frames));
+    expect(meter.peak[0]).toBe(Math.max(...l.map(Math.abs)));
+    expect(meter.peak[1]).toBe(Math.fround(0.9));
+    expect(meter.rms(0)).toBe(rms(l));
+    expect(meter.rms(1)).toBe(rms(r));
+    expect(meter.clipped).toBe(false);
+    measure(meter, new Float32Array([0, -1]), new Float32Array(2), 2, inKernels);
+    expect(meter.clipped).toBe(true);
+  });
+});
