@@ -281,8 +281,8 @@ function decodeMaster(bytes: Uint8Array, view: DataView, lo: number, hi: number)
  * or allocated. The records are immutable, so sharing them is safe.
  */
 interface RecordCache {
-  /** The record's bytes as 32-bit words (every record offset and length is a multiple of 4). */
-  readonly words: Int32Array;
+  /** The record's bytes as 8-byte words (every record offset and length is a multiple of 8). */
+  readonly words: Float64Array;
   lo: number;
   hi: number;
   deck: DeckTelemetry | null;
@@ -295,26 +295,33 @@ interface RecordCache {
   lastChannel: ChannelMeters | undefined;
 }
 
-/** By record offset / 4; five records (four decks, the master). */
+/** By record offset / 8; five records (four decks, the master). */
 const recordCache: (RecordCache | undefined)[] = [];
 
+/**
+ * Whether two 8-byte words read as doubles hold the same bytes: equal doubles are equal bytes except for
+ * +0 and -0, told apart by the sign of their reciprocal. NaNs never compare equal, so a word holding one
+ * only counts as changed (decoded again), never as unchanged.
+ */
+const sameWord = (a: number, b: number): boolean => a === b && (a !== 0 || 1 / a === 1 / b);
+
 /** The cache entry for `length` bytes at `base` when they (and the mask) are unchanged, else a refreshed empty one. */
-function cached(words: Int32Array, base: number, length: number, lo: number, hi: number): RecordCache {
-  const first = base >> 2;
-  const count = length >> 2;
+function cached(words: Float64Array, base: number, length: number, lo: number, hi: number): RecordCache {
+  const first = base >> 3;
+  const count = length >> 3;
   let entry = recordCache[first];
   if (entry !== undefined && entry.lo === lo && entry.hi === hi) {
     const previous = entry.words;
     const hint = entry.lastDifference;
-    if (previous[hint] === words[first + hint]) {
+    if (sameWord(previous[hint]!, words[first + hint]!)) {
       let i = 0;
-      while (i < count && previous[i] === words[first + i]) i++;
+      while (i < count && sameWord(previous[i]!, words[first + i]!)) i++;
       if (i === count) return entry;
       entry.lastDifference = i;
     }
   }
   entry ??= {
-    words: new Int32Array(count),
+    words: new Float64Array(count),
     lo,
     hi,
     deck: null,
@@ -324,8 +331,7 @@ function cached(words: Int32Array, base: number, length: number, lo: number, hi:
     lastDeck: undefined,
     lastChannel: undefined,
   };
-  const copy = entry.words;
-  for (let i = 0; i < count; i++) copy[i] = words[first + i]!;
+  entry.words.set(words.subarray(first, first + count));
   entry.lo = lo;
   entry.hi = hi;
   entry.deck = null;
@@ -337,23 +343,23 @@ function cached(words: Int32Array, base: number, length: number, lo: number, hi:
 
 /** Views of the frame buffer last decoded: the app polls into the same buffer every frame. */
 let lastBytes: Uint8Array | null = null;
-let lastWords: Int32Array<ArrayBufferLike> = new Int32Array(0);
+let lastWords: Float64Array<ArrayBufferLike> = new Float64Array(0);
 let lastView: DataView<ArrayBufferLike> = new DataView(new ArrayBuffer(0));
 
-/** The frame as 32-bit words and as a view; a frame at an unaligned offset is copied to compare it. */
+/** The frame as 8-byte words and as a view; a frame at an unaligned offset is copied to compare it. */
 function viewsOf(bytes: Uint8Array): void {
-  if (bytes === lastBytes && (bytes.byteOffset & 3) === 0) return;
+  if (bytes === lastBytes && (bytes.byteOffset & 7) === 0) return;
   lastView = new DataView(bytes.buffer, bytes.byteOffset, TELEMETRY_FRAME_BYTES);
   lastWords =
-    (bytes.byteOffset & 3) === 0
-      ? new Int32Array(bytes.buffer, bytes.byteOffset, TELEMETRY_FRAME_BYTES >> 2)
-      : new Int32Array(bytes.slice(0, TELEMETRY_FRAME_BYTES).buffer);
+    (bytes.byteOffset & 7) === 0
+      ? new Float64Array(bytes.buffer, bytes.byteOffset, TELEMETRY_FRAME_BYTES >> 3)
+      : new Float64Array(bytes.slice(0, TELEMETRY_FRAME_BYTES).buffer);
   lastBytes = bytes;
 }
 
 function deckAt(
   bytes: Uint8Array,
-  words: Int32Array,
+  words: Float64Array,
   view: DataView,
   base: number,
   lo: number,
@@ -371,6 +377,14 @@ function deckAt(
   return entry;
 }
 
+/** The frozen deck and channel lists of the last frame, given again while their records are the same. */
+let lastDecks: readonly DeckTelemetry[] = [];
+let lastChannels: readonly ChannelMeters[] = [];
+
+function sameFour<T>(list: readonly T[], a: T, b: T, c: T, d: T): boolean {
+  return list[0] === a && list[1] === b && list[2] === c && list[3] === d;
+}
+
 /** Decodes one 1080-byte telemetry record. Every byte pattern decodes; nothing is checked. */
 export function decodeTelemetryFrame(bytes: Uint8Array): TelemetryFrame {
   viewsOf(bytes);
@@ -385,10 +399,15 @@ export function decodeTelemetryFrame(bytes: Uint8Array): TelemetryFrame {
   const d3 = deckAt(bytes, words, view, DECKS_OFFSET + 3 * DECK_RECORD_BYTES, lo, hi);
   const m = cached(words, MASTER_OFFSET, MASTER_BYTES, lo, hi);
   m.master ??= decodeMaster(bytes, view, lo, hi);
-  return new TelemetryFrame(
-    view.getBigInt64(0, true),
-    Object.freeze([d0.deck!, d1.deck!, d2.deck!, d3.deck!]),
-    Object.freeze([d0.channel!, d1.channel!, d2.channel!, d3.channel!]),
-    m.master,
-  );
+  const a = d0.deck!;
+  const b = d1.deck!;
+  const c = d2.deck!;
+  const d = d3.deck!;
+  if (!sameFour(lastDecks, a, b, c, d)) lastDecks = Object.freeze([a, b, c, d]);
+  const ca = d0.channel!;
+  const cb = d1.channel!;
+  const cc = d2.channel!;
+  const cd = d3.channel!;
+  if (!sameFour(lastChannels, ca, cb, cc, cd)) lastChannels = Object.freeze([ca, cb, cc, cd]);
+  return new TelemetryFrame(view.getBigInt64(0, true), lastDecks, lastChannels, m.master);
 }
