@@ -1,3 +1,4 @@
+import type { PcmSource } from '../decode/pcm-source';
 import { type DspKernels, dspKernels } from '../kernels/dsp-kernels';
 
 /**
@@ -46,6 +47,7 @@ interface InterpolationKernels {
     outL: number,
     outR: number,
   ): void;
+  storedToFloat(from: number, to: number, count: number): void;
 }
 
 /** Where interpolation copies its spans and writes its output in the kernels' memory (grown as needed). */
@@ -83,7 +85,7 @@ export function interpolateRun(
   const lo = Math.floor(Math.min(first, first + step * (frames - 1))) - reach + 1;
   const count = Math.floor(Math.max(first, first + step * (frames - 1))) - reach + 1 + stride - lo;
   const kernels = dspKernels();
-  const span = scratchFor(kernels, count, frames);
+  const span = scratchFor(kernels, 2 * count, frames);
   const heap = kernels.f32();
   copySpan(spanL, lo, count, heap, span >> 2);
   copySpan(spanR, lo, count, heap, (span >> 2) + count);
@@ -103,11 +105,78 @@ export function interpolateRun(
       out,
       out + frames * 4,
     );
-  const o = out >> 2;
-  for (let i = 0; i < frames; i++) {
-    outL[outOffset + i] = heap[o + i]!;
-    outR[outOffset + i] = heap[o + frames + i]!;
+  copyOut(heap, out >> 2, frames, outL, outR, outOffset);
+}
+
+/**
+ * `frames` frames of `source` from source frame `p0` at `step` source frames per output frame, read straight
+ * from the source into the kernels' memory (frames it lacks read as zero). The same sound as `interpolateRun`
+ * over a span holding every frame the run reads.
+ */
+export function interpolateSource(
+  source: PcmSource,
+  p0: number,
+  step: number,
+  frames: number,
+  outL: Float32Array,
+  outR: Float32Array,
+  outOffset: number,
+): void {
+  const stereo = source.channels === 2;
+  if (step === 1 && Math.abs(p0 - Math.round(p0)) < 1e-9) {
+    const at = Math.round(p0);
+    source.read(0, at, frames, outL, outOffset);
+    if (stereo) source.read(1, at, frames, outR, outOffset);
+    else outR.set(outL.subarray(outOffset, outOffset + frames), outOffset);
+    return;
   }
+  const { reach, stride, rows } = tableFor(Math.abs(step));
+  const lo = Math.floor(Math.min(p0, p0 + step * (frames - 1))) - reach + 1;
+  // Rounded up to whole groups of eight, as the conversion kernel works.
+  const count = (Math.floor(Math.max(p0, p0 + step * (frames - 1))) - reach + 1 + stride - lo + 7) & ~7;
+  const kernels = dspKernels();
+  const span = scratchFor(kernels, (stereo ? 2.5 : 1.5) * count, frames);
+  const spanR = stereo ? span + count * 4 : span;
+  const out = span + (stereo ? 2.5 : 1.5) * count * 4;
+  const ops = kernels.exportsAs<InterpolationKernels>();
+  if (source.readStored !== undefined) {
+    // The 16-bit samples are copied as they are, after the float spans, and widened by the kernel.
+    const stored = spanR + count * 4;
+    const samples = int16View(kernels);
+    source.readStored(0, lo, count, samples, stored >> 1);
+    ops.storedToFloat(stored, span, count);
+    if (stereo) {
+      source.readStored(1, lo, count, samples, stored >> 1);
+      ops.storedToFloat(stored, spanR, count);
+    }
+  } else {
+    const heap = kernels.f32();
+    source.read(0, lo, count, heap, span >> 2);
+    if (stereo) source.read(1, lo, count, heap, spanR >> 2);
+  }
+  ops.interpolateRun(span, spanR, rows, stride, reach, PHASES, p0 - lo, step, frames, out, out + frames * 4);
+  copyOut(kernels.f32(), out >> 2, frames, outL, outR, outOffset);
+}
+
+function copyOut(
+  heap: Float32Array,
+  at: number,
+  frames: number,
+  outL: Float32Array,
+  outR: Float32Array,
+  outOffset: number,
+): void {
+  outL.set(heap.subarray(at, at + frames), outOffset);
+  outR.set(heap.subarray(at + frames, at + 2 * frames), outOffset);
+}
+
+let samplesView: Int16Array<ArrayBufferLike> = new Int16Array(0);
+
+/** The kernels' memory as 16-bit samples (taken again once the memory has grown). */
+function int16View(kernels: DspKernels): Int16Array<ArrayBufferLike> {
+  const buffer = kernels.f32().buffer;
+  if (samplesView.buffer !== buffer) samplesView = new Int16Array(buffer);
+  return samplesView;
 }
 
 /** Frames [from, from + count) of a span into the kernels' memory; frames the span lacks read as zero. */
@@ -119,9 +188,9 @@ function copySpan(span: Float32Array, from: number, count: number, heap: Float32
   if (from + count > b) heap.fill(0, at + Math.max(0, b - from), at + count);
 }
 
-/** Room for two spans of `count` frames and two outputs of `frames`, reserved once and grown as needed. */
-function scratchFor(kernels: DspKernels, count: number, frames: number): number {
-  const needed = 2 * count + 2 * frames;
+/** Room for `spans` floats of spans and two outputs of `frames`, reserved once and grown as needed. */
+function scratchFor(kernels: DspKernels, spans: number, frames: number): number {
+  const needed = spans + 2 * frames;
   if (needed > scratch.frames) {
     const size = Math.max(needed, 2 * scratch.frames, 4096);
     scratch = { ptr: kernels.reserve(size * 4), frames: size };

@@ -72,3 +72,17 @@ function store2(al: v128, ar: v128, toL: usize, toR: usize): void {
   store<f32>(toL, f32x4.extract_lane(s, 0) + f32x4.extract_lane(s, 1));
   store<f32>(toR, f32x4.extract_lane(s, 2) + f32x4.extract_lane(s, 3));
 }
+
+/**
+ * Stored 16-bit samples to floats in -1..1: `count` samples from `from` (i16) to `to` (f32), eight at a
+ * time, so both regions must have room for `count` rounded up to a multiple of 8.
+ */
+export function storedToFloat(from: usize, to: usize, count: i32): void {
+  const scale = f32x4.splat(<f32>(1.0 / 32768.0));
+  const end = from + (<usize>count << 1);
+  for (; from < end; from += 16, to += 32) {
+    const s = v128.load(from);
+    v128.store(to, f32x4.mul(f32x4.convert_i32x4_s(i32x4.extend_low_i16x8_s(s)), scale));
+    v128.store(to, f32x4.mul(f32x4.convert_i32x4_s(i32x4.extend_high_i16x8_s(s)), scale), 16);
+  }
+}
