@@ -4,7 +4,8 @@
 /**
  * Frames `frames` of output from spans of source frames: output i is the source at `first + i * step` (in
  * span frames). `rows` holds the table's rows of `width` taps (a multiple of 4), `phases` rows a frame; the
- * row for a position starts `reach - 1` frames before its whole part.
+ * row for a position starts `reach - 1` frames before its whole part. Every position lies at least `reach - 1`
+ * frames into the spans, so truncating a position (and its phase) is its floor, and cheaper than one.
  */
 export function interpolateRun(
   spanL: usize,
@@ -24,9 +25,9 @@ export function interpolateRun(
     // The table up to unity speed, where a deck spends nearly all its time: unrolled.
     for (let i = 0; i < frames; i++) {
       const centre = first + <f64>i * step;
-      const j = Math.floor(centre);
-      const row = rows + <usize>(<i32>Math.floor((centre - j) * phases + 0.5)) * rowBytes;
-      const b = <usize>(<i32>j - reach + 1) << 2;
+      const ji = <i32>centre;
+      const row = rows + <usize>(<i32>((centre - <f64>ji) * phases + 0.5)) * rowBytes;
+      const b = <usize>(ji - reach + 1) << 2;
       const l = spanL + b;
       const r = spanR + b;
       let w = v128.load(row);
@@ -50,15 +51,26 @@ export function interpolateRun(
   }
   for (let i = 0; i < frames; i++) {
     const centre = first + <f64>i * step;
-    const j = Math.floor(centre);
-    const row = rows + <usize>(<i32>Math.floor((centre - j) * phases + 0.5)) * rowBytes;
-    const b = <usize>(<i32>j - reach + 1) << 2;
-    let al = f32x4.splat(0);
-    let ar = f32x4.splat(0);
-    for (let t: usize = 0; t < rowBytes; t += 16) {
-      const w = v128.load(row + t);
-      al = f32x4.add(al, f32x4.mul(w, v128.load(spanL + b + t)));
-      ar = f32x4.add(ar, f32x4.mul(w, v128.load(spanR + b + t)));
+    const ji = <i32>centre;
+    const row = rows + <usize>(<i32>((centre - <f64>ji) * phases + 0.5)) * rowBytes;
+    const b = <usize>(ji - reach + 1) << 2;
+    const l = spanL + b;
+    const r = spanR + b;
+    // The first four taps start the sums, as adding them to zero would; then two groups a pass.
+    let w = v128.load(row);
+    let al = f32x4.mul(w, v128.load(l));
+    let ar = f32x4.mul(w, v128.load(r));
+    let t: usize = 16;
+    for (; t + 16 < rowBytes; t += 32) {
+      w = v128.load(row + t);
+      const w2 = v128.load(row + t, 16);
+      al = f32x4.add(f32x4.add(al, f32x4.mul(w, v128.load(l + t))), f32x4.mul(w2, v128.load(l + t, 16)));
+      ar = f32x4.add(f32x4.add(ar, f32x4.mul(w, v128.load(r + t))), f32x4.mul(w2, v128.load(r + t, 16)));
+    }
+    if (t < rowBytes) {
+      w = v128.load(row + t);
+      al = f32x4.add(al, f32x4.mul(w, v128.load(l + t)));
+      ar = f32x4.add(ar, f32x4.mul(w, v128.load(r + t)));
     }
     store2(al, ar, outL + (<usize>i << 2), outR + (<usize>i << 2));
   }
