@@ -4,8 +4,8 @@
 /**
  * Frames `frames` of output from spans of source frames: output i is the source at `first + i * step` (in
  * span frames). `rows` holds the table's rows of `width` taps (a multiple of 4), `phases` rows a frame; the
- * row for a position starts `reach - 1` frames before its whole part. Every position lies at least `reach - 1`
- * frames into the spans, so truncating a position (and its phase) is its floor, and cheaper than one.
+ * row for a position starts `reach - 1` frames before its whole part (every position lies at least that far
+ * into the spans, so no position is negative).
  */
 export function interpolateRun(
   spanL: usize,
@@ -25,8 +25,9 @@ export function interpolateRun(
     // The table up to unity speed, where a deck spends nearly all its time: unrolled.
     for (let i = 0; i < frames; i++) {
       const centre = first + <f64>i * step;
-      const ji = <i32>centre;
-      const row = rows + <usize>(<i32>((centre - <f64>ji) * phases + 0.5)) * rowBytes;
+      const jf = floorOf(centre);
+      const ji = wholeToI32(jf);
+      const row = rows + <usize>wholeToI32(floorOf((centre - jf) * phases + 0.5)) * rowBytes;
       const b = <usize>(ji - reach + 1) << 2;
       const l = spanL + b;
       const r = spanR + b;
@@ -51,8 +52,9 @@ export function interpolateRun(
   }
   for (let i = 0; i < frames; i++) {
     const centre = first + <f64>i * step;
-    const ji = <i32>centre;
-    const row = rows + <usize>(<i32>((centre - <f64>ji) * phases + 0.5)) * rowBytes;
+    const jf = floorOf(centre);
+    const ji = wholeToI32(jf);
+    const row = rows + <usize>wholeToI32(floorOf((centre - jf) * phases + 0.5)) * rowBytes;
     const b = <usize>(ji - reach + 1) << 2;
     const l = spanL + b;
     const r = spanR + b;
@@ -74,6 +76,27 @@ export function interpolateRun(
     }
     store2(al, ar, outL + (<usize>i << 2), outR + (<usize>i << 2));
   }
+}
+
+/** 2^52: added to a number in 0..2^31, the sum's mantissa holds the nearest whole number in its low bits. */
+const WHOLE: f64 = 4503599627370496.0;
+
+/**
+ * The floor of a number in 0..2^31, found by rounding it through 2^52: the engine's floor and truncating
+ * conversions cost as much as the dot product around them.
+ */
+// @ts-ignore: decorator
+@inline
+function floorOf(x: f64): f64 {
+  const near = x + WHOLE - WHOLE;
+  return near > x ? near - 1 : near;
+}
+
+/** A whole number in 0..2^31 as an i32, read from the low bits of its sum with 2^52. */
+// @ts-ignore: decorator
+@inline
+function wholeToI32(x: f64): i32 {
+  return <i32>reinterpret<i64>(x + WHOLE);
 }
 
 /** Sums the lanes of each accumulator and stores the left and right results. */
