@@ -139,10 +139,12 @@ export function interpolateSource(
   const spanR = stereo ? span + count * 4 : span;
   const out = span + (stereo ? 2.5 : 1.5) * count * 4;
   const ops = kernels.exportsAs<InterpolationKernels>();
+  // Taken once: nothing below grows the memory.
+  const heap = kernels.f32();
   if (source.readStored !== undefined) {
     // The 16-bit samples are copied as they are, after the float spans, and widened by the kernel.
     const stored = spanR + count * 4;
-    const samples = int16View(kernels);
+    const samples = int16View(heap);
     source.readStored(0, lo, count, samples, stored >> 1);
     ops.storedToFloat(stored, span, count);
     if (stereo) {
@@ -150,12 +152,11 @@ export function interpolateSource(
       ops.storedToFloat(stored, spanR, count);
     }
   } else {
-    const heap = kernels.f32();
     source.read(0, lo, count, heap, span >> 2);
     if (stereo) source.read(1, lo, count, heap, spanR >> 2);
   }
   ops.interpolateRun(span, spanR, rows, stride, reach, PHASES, p0 - lo, step, frames, out, out + frames * 4);
-  copyOut(kernels.f32(), out >> 2, frames, outL, outR, outOffset);
+  copyOut(heap, out >> 2, frames, outL, outR, outOffset);
 }
 
 function copyOut(
@@ -172,9 +173,9 @@ function copyOut(
 
 let samplesView: Int16Array<ArrayBufferLike> = new Int16Array(0);
 
-/** The kernels' memory as 16-bit samples (taken again once the memory has grown). */
-function int16View(kernels: DspKernels): Int16Array<ArrayBufferLike> {
-  const buffer = kernels.f32().buffer;
+/** The kernels' memory (given as its float view) as 16-bit samples, taken again once the memory has grown. */
+function int16View(heap: Float32Array): Int16Array<ArrayBufferLike> {
+  const buffer = heap.buffer;
   if (samplesView.buffer !== buffer) samplesView = new Int16Array(buffer);
   return samplesView;
 }
