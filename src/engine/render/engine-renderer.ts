@@ -91,7 +91,9 @@ export class EngineRenderer {
   /** Mixes the pads into the sampler bus; false when no pad played, so the bus holds nothing to add. */
   #mixSampler(state: MixState, n: number): boolean {
     let sounded = false;
-    for (const [p, pad] of state.samplerPads.entries()) {
+    const pads = state.samplerPads;
+    for (let p = 0; p < pads.length; p++) {
+      const pad = pads[p]!;
       const voice = this.pads[p]!;
       if (pad.playing && !this.#padWasPlaying[p]) voice.trigger(1);
       this.#padWasPlaying[p] = pad.playing;

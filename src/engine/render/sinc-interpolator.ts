@@ -171,12 +171,15 @@ function copyOut(
   outR.set(heap.subarray(at + frames, at + 2 * frames), outOffset);
 }
 
+let samplesOf: Float32Array | null = null;
 let samplesView: Int16Array<ArrayBufferLike> = new Int16Array(0);
 
-/** The kernels' memory (given as its float view) as 16-bit samples, taken again once the memory has grown. */
+/** The kernels' memory (given as its float view) as 16-bit samples: a new float view means the memory grew. */
 function int16View(heap: Float32Array): Int16Array<ArrayBufferLike> {
-  const buffer = heap.buffer;
-  if (samplesView.buffer !== buffer) samplesView = new Int16Array(buffer);
+  if (heap !== samplesOf) {
+    samplesOf = heap;
+    samplesView = new Int16Array(heap.buffer);
+  }
   return samplesView;
 }
 
