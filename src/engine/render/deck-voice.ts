@@ -2,6 +2,7 @@ import type { PcmSource } from '../decode/pcm-source';
 import type { Deck } from '../deck';
 import { KeyLockStretcher } from './key-lock-stretcher';
 import { interpolateSource } from './sinc-interpolator';
+import { SourceWindow } from './source-window';
 
 /** The transport is resolved in runs of at most this many frames: the speed is constant within one. */
 const RUN_FRAMES = 64;
@@ -16,6 +17,8 @@ const FADE_FRAMES = 96;
 export class DeckVoice {
   source: PcmSource | null = null;
   readonly #stretcher: KeyLockStretcher;
+  /** The stretch of the track being played, held in the kernels' memory across runs. */
+  readonly #window = new SourceWindow();
   readonly #sampleRate: number;
   #stretching = false;
   /** Where the next run starts if playback is continuous (source frames), or null after silence. */
@@ -108,7 +111,7 @@ export class DeckVoice {
     outR: Float32Array,
     at: number,
   ): void {
-    interpolateSource(source, p0, step, n, outL, outR, at);
+    interpolateSource(source, p0, step, n, outL, outR, at, this.#window);
   }
 
   /** Fades the new path in over the old one (or over silence), so a jump is never a step in the waveform. */

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { GrowingPcmSource, type PcmSource } from '../decode/pcm-source';
 import { interpolateRun, interpolateSource, reachOf } from './sinc-interpolator';
 import { SourceSpan } from './source-span';
+import { SourceWindow } from './source-window';
 
 /** A decoded source of `frames` frames of two tones, with a second channel of its own when stereo. */
 function source(channels: 1 | 2, frames: number): GrowingPcmSource {
@@ -54,6 +55,38 @@ describe('interpolateSource', () => {
       expect([...l.subarray(2, 2 + frames)]).toEqual([...wantL]);
       expect([...r.subarray(2, 2 + frames)]).toEqual([...wantR]);
       expect([l[1], l[2 + frames], r[1], r[2 + frames]]).toEqual([9, 9, 9, 9]);
+    }
+  });
+
+  it('reads runs in place from a window as it reads them from the source: on, back, in reverse, while decoding', () => {
+    const whole = source(2, 40000);
+    const growing = new GrowingPcmSource(44100, 2);
+    const l = new Float32Array(20000);
+    const r = new Float32Array(20000);
+    whole.read(0, 0, 20000, l);
+    whole.read(1, 0, 20000, r);
+    // The channels swapped, so the two sources differ.
+    growing.append([r.subarray(0, 10000), l.subarray(0, 10000)], 10000);
+    const window = new SourceWindow();
+    const runs: [GrowingPcmSource, number, number][] = [
+      [whole, 100.25, 0.95],
+      [whole, 161.05, 0.95],
+      [whole, 30000.5, 1.04],
+      [whole, 200.3, 0.95],
+      [whole, 9000.7, -1.2],
+      [whole, 8923.9, -1.2],
+      [growing, 5000.1, 0.95],
+      [growing, 9940.1, 0.95],
+      [growing, 10001.3, 0.95],
+    ];
+    for (const [i, [from, p0, step]] of runs.entries()) {
+      // The growing source decodes more after its first run: the window must not keep the silence it read.
+      if (i === 8) growing.append([r.subarray(10000), l.subarray(10000)], 10000);
+      const want = [new Float32Array(64), new Float32Array(64)] as const;
+      interpolateSource(from, p0, step, 64, want[0], want[1], 0);
+      const got = [new Float32Array(64), new Float32Array(64)] as const;
+      interpolateSource(from, p0, step, 64, got[0], got[1], 0, window);
+      expect([...got[0], ...got[1]]).toEqual([...want[0], ...want[1]]);
     }
   });
 });

@@ -1,5 +1,6 @@
 import type { PcmSource } from '../decode/pcm-source';
 import { type DspKernels, dspKernels } from '../kernels/dsp-kernels';
+import { readIntoKernels, type SourceWindow, WINDOW_FRAMES } from './source-window';
 
 /**
  * Zero crossings of the kernel on each side: 20 taps up to unity speed, where the source's own band limit
@@ -47,7 +48,6 @@ interface InterpolationKernels {
     outL: number,
     outR: number,
   ): void;
-  storedToFloat(from: number, to: number, count: number): void;
 }
 
 /** Where interpolation copies its spans and writes its output in the kernels' memory (grown as needed). */
@@ -110,8 +110,8 @@ export function interpolateRun(
 
 /**
  * `frames` frames of `source` from source frame `p0` at `step` source frames per output frame, read straight
- * from the source into the kernels' memory (frames it lacks read as zero). The same sound as `interpolateRun`
- * over a span holding every frame the run reads.
+ * from the source into the kernels' memory (frames it lacks read as zero), or in place from `window` when
+ * given. The same sound as `interpolateRun` over a span holding every frame the run reads.
  */
 export function interpolateSource(
   source: PcmSource,
@@ -121,6 +121,7 @@ export function interpolateSource(
   outL: Float32Array,
   outR: Float32Array,
   outOffset: number,
+  window?: SourceWindow,
 ): void {
   const stereo = source.channels === 2;
   if (step === 1 && Math.abs(p0 - Math.round(p0)) < 1e-9) {
@@ -135,27 +136,25 @@ export function interpolateSource(
   // Rounded up to whole groups of eight, as the conversion kernel works.
   const count = (Math.floor(Math.max(p0, p0 + step * (frames - 1))) - reach + 1 + stride - lo + 7) & ~7;
   const kernels = dspKernels();
-  const span = scratchFor(kernels, (stereo ? 2.5 : 1.5) * count, frames);
-  const spanR = stereo ? span + count * 4 : span;
-  const out = span + (stereo ? 2.5 : 1.5) * count * 4;
-  const ops = kernels.exportsAs<InterpolationKernels>();
+  const held = window === undefined ? -1 : window.cover(kernels, source, lo, lo + count, step >= 0);
+  const spans = held < 0 ? (stereo ? 2.5 : 1.5) * count : 0;
+  const scratch = scratchFor(kernels, spans, frames);
+  const out = scratch + spans * 4;
   // Taken once: nothing below grows the memory.
   const heap = kernels.f32();
-  if (source.readStored !== undefined) {
-    // The 16-bit samples are copied as they are, after the float spans, and widened by the kernel.
-    const stored = spanR + count * 4;
-    const samples = int16View(heap);
-    source.readStored(0, lo, count, samples, stored >> 1);
-    ops.storedToFloat(stored, span, count);
-    if (stereo) {
-      source.readStored(1, lo, count, samples, stored >> 1);
-      ops.storedToFloat(stored, spanR, count);
-    }
-  } else {
-    source.read(0, lo, count, heap, span >> 2);
-    if (stereo) source.read(1, lo, count, heap, spanR >> 2);
+  let spanL = held;
+  let spanR = stereo ? held + WINDOW_FRAMES * 4 : held;
+  if (held < 0) {
+    // The floats for both channels, then the staging for the 16-bit samples.
+    spanL = scratch;
+    spanR = stereo ? scratch + count * 4 : scratch;
+    const staging = spanR + count * 4;
+    readIntoKernels(kernels, heap, source, 0, lo, count, spanL, staging);
+    if (stereo) readIntoKernels(kernels, heap, source, 1, lo, count, spanR, staging);
   }
-  ops.interpolateRun(span, spanR, rows, stride, reach, PHASES, p0 - lo, step, frames, out, out + frames * 4);
+  kernels
+    .exportsAs<InterpolationKernels>()
+    .interpolateRun(spanL, spanR, rows, stride, reach, PHASES, p0 - lo, step, frames, out, out + frames * 4);
   copyOut(heap, out >> 2, frames, outL, outR, outOffset);
 }
 
@@ -169,18 +168,6 @@ function copyOut(
 ): void {
   outL.set(heap.subarray(at, at + frames), outOffset);
   outR.set(heap.subarray(at + frames, at + 2 * frames), outOffset);
-}
-
-let samplesOf: Float32Array | null = null;
-let samplesView: Int16Array<ArrayBufferLike> = new Int16Array(0);
-
-/** The kernels' memory (given as its float view) as 16-bit samples: a new float view means the memory grew. */
-function int16View(heap: Float32Array): Int16Array<ArrayBufferLike> {
-  if (heap !== samplesOf) {
-    samplesOf = heap;
-    samplesView = new Int16Array(heap.buffer);
-  }
-  return samplesView;
 }
 
 /** Frames [from, from + count) of a span into the kernels' memory; frames the span lacks read as zero. */
