@@ -378,6 +378,10 @@ function deckAt(
   return entry;
 }
 
+/** The last frame decoded, and its sequence's 8 bytes as a double. */
+let lastFrame: TelemetryFrame | null = null;
+let lastSequenceWord = Number.NaN;
+
 /** The frozen deck and channel lists of the last frame, given again while their records are the same. */
 let lastDecks: readonly DeckTelemetry[] = [];
 let lastChannels: readonly ChannelMeters[] = [];
@@ -400,15 +404,26 @@ export function decodeTelemetryFrame(bytes: Uint8Array): TelemetryFrame {
   const d3 = deckAt(bytes, words, view, DECKS_OFFSET + 3 * DECK_RECORD_BYTES, lo, hi);
   const m = cached(words, MASTER_OFFSET, MASTER_BYTES, lo, hi);
   m.master ??= decodeMaster(bytes, view, hi);
+  // The same bytes as last time (sequence, mask and every record) give back the very frame decoded then.
+  let same = lastFrame !== null && sameWord(words[0]!, lastSequenceWord) && m.master === lastFrame.master;
   const a = d0.deck!;
   const b = d1.deck!;
   const c = d2.deck!;
   const d = d3.deck!;
-  if (!sameFour(lastDecks, a, b, c, d)) lastDecks = Object.freeze([a, b, c, d]);
+  if (!sameFour(lastDecks, a, b, c, d)) {
+    lastDecks = Object.freeze([a, b, c, d]);
+    same = false;
+  }
   const ca = d0.channel!;
   const cb = d1.channel!;
   const cc = d2.channel!;
   const cd = d3.channel!;
-  if (!sameFour(lastChannels, ca, cb, cc, cd)) lastChannels = Object.freeze([ca, cb, cc, cd]);
-  return new TelemetryFrame(view.getBigInt64(0, true), lastDecks, lastChannels, m.master);
+  if (!sameFour(lastChannels, ca, cb, cc, cd)) {
+    lastChannels = Object.freeze([ca, cb, cc, cd]);
+    same = false;
+  }
+  if (same && lastFrame !== null) return lastFrame;
+  lastSequenceWord = words[0]!;
+  lastFrame = new TelemetryFrame(view.getBigInt64(0, true), lastDecks, lastChannels, m.master);
+  return lastFrame;
 }
