@@ -69,6 +69,11 @@ const MEASURED_BITS = [
   ValidityBit.masterAuxLevel2,
 ];
 
+const maskOf = (bits: readonly number[]): bigint => bits.reduce((m, bit) => m | (1n << BigInt(bit)), 0n);
+const HELD_MASK = maskOf(HELD_DECK_BITS);
+const HELD_AND_MEASURED_MASK = HELD_MASK | maskOf(MEASURED_BITS);
+const MASTER_BPM_MASK = maskOf([ValidityBit.masterBpm]);
+
 export interface MasterSnapshot {
   readonly crossfader: number;
   /** Master tempo, or null while no deck leads with a known tempo. */
@@ -97,10 +102,8 @@ export function writeTelemetryFrame(
     if (meters.measured && channel !== undefined) writeChannelMeters(target, base, channel);
   }
   writeMaster(target, master, meters);
-  let mask = 0n;
-  for (const bit of HELD_DECK_BITS) mask |= 1n << BigInt(bit);
-  if (meters.measured) for (const bit of MEASURED_BITS) mask |= 1n << BigInt(bit);
-  if (master.bpm !== null) mask |= 1n << BigInt(ValidityBit.masterBpm);
+  let mask = meters.measured ? HELD_AND_MEASURED_MASK : HELD_MASK;
+  if (master.bpm !== null) mask |= MASTER_BPM_MASK;
   target.setBigUint64(VALIDITY_MASK_OFFSET, mask, true);
 }
 

@@ -15,6 +15,11 @@ export interface PcmSource {
   readonly error: string | null;
   /** Floats in −1..1 of channel `c` for frames [start, start+count) into `out` at `outOffset`; 0 beyond what is decoded. */
   read(c: number, start: number, count: number, out: Float32Array, outOffset?: number): void;
+  /**
+   * The stored 16-bit samples (float = sample / 32768) of channel `c` for frames [start, start+count) into
+   * `out` at `outOffset`, 0 beyond what is decoded: a plain copy, for readers that convert on their own.
+   */
+  readStored?(c: number, start: number, count: number, out: Int16Array, outOffset: number): void;
 }
 
 /** 2^16 frames: a chunk of one channel is 128 KB, so growth never copies what was already decoded. */
@@ -62,6 +67,29 @@ export class GrowingPcmSource extends PcmSink implements PcmSource {
         const inChunk = frame & CHUNK_MASK;
         const n = Math.min(end - at, CHUNK_FRAMES - inChunk, this.frames - frame);
         for (let i = 0; i < n; i++) out[at + i] = chunk[inChunk + i]! * STORED_TO_FLOAT;
+        at += n;
+        frame += n;
+      }
+    }
+    if (at < end) out.fill(0, at, end);
+  }
+
+  readStored(c: number, start: number, count: number, out: Int16Array, outOffset: number): void {
+    const chunks = this.#chunks[c];
+    let frame = Math.floor(start);
+    let at = outOffset;
+    const end = outOffset + Math.max(0, Math.floor(count));
+    if (frame < 0) {
+      const n = Math.min(end - at, -frame);
+      out.fill(0, at, at + n);
+      at += n;
+      frame += n;
+    }
+    if (chunks !== undefined) {
+      while (at < end && frame < this.frames) {
+        const inChunk = frame & CHUNK_MASK;
+        const n = Math.min(end - at, CHUNK_FRAMES - inChunk, this.frames - frame);
+        out.set(chunks[frame >>> CHUNK_SHIFT]!.subarray(inChunk, inChunk + n), at);
         at += n;
         frame += n;
       }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { channelFaderGain, type CrossfaderShape, crossfaderGains } from './gain-curves';
+import { channelFaderGain, type CrossfaderShape, crossfaderGains, dbToGain } from './gain-curves';
 
 const shape = (over: Partial<CrossfaderShape> = {}): CrossfaderShape => ({
   curve: 0,
@@ -59,5 +59,14 @@ describe('crossfader', () => {
     const sharp = crossfaderGains(0.3, shape({ contour: 1 }))[0];
     expect(sharp).toBeGreaterThan(crossfaderGains(0.3, shape())[0]);
     expect(soft).toBeLessThan(crossfaderGains(0.3, shape())[0]);
+  });
+});
+
+describe('dB to gain', () => {
+  it('gives the exact power for values asked in turn, those sharing a remembered slot included', () => {
+    const asked = [0, 2, -6, 0, 2, -0, -6, 6.25, Number.NEGATIVE_INFINITY, -120, 2];
+    for (let round = 0; round < 2; round++) {
+      expect(asked.map(dbToGain)).toEqual(asked.map((db) => (db === Number.NEGATIVE_INFINITY ? 0 : 10 ** (db / 20))));
+    }
   });
 });

@@ -46,5 +46,20 @@ function sideGain(d: number, shape: CrossfaderShape): number {
   return Math.cos((t * Math.PI) / 2);
 }
 
-export const dbToGain = (db: number) => (db === Number.NEGATIVE_INFINITY ? 0 : 10 ** (db / 20));
+/**
+ * The last gains worked out, by a slot of their dB value: a stage asks for the same few values every block,
+ * and the power costs far more than the look-up.
+ */
+const recentDb = new Float64Array(16).fill(Number.NaN);
+const recentGain = new Float64Array(16);
+
+export function dbToGain(db: number): number {
+  if (db === Number.NEGATIVE_INFINITY) return 0;
+  const slot = (db * 8) & 15;
+  if (recentDb[slot] === db) return recentGain[slot]!;
+  const gain = 10 ** (db / 20);
+  recentDb[slot] = db;
+  recentGain[slot] = gain;
+  return gain;
+}
 export const gainToDb = (gain: number) => (gain > 0 ? 20 * Math.log10(gain) : Number.NEGATIVE_INFINITY);

@@ -102,11 +102,19 @@ export class ChannelStrip {
     if (deck.pfl) this.cueSend.measure(l, r, frames);
     const target = channelFaderGain(deck.faderGain, deck.faderCurve) * crossfaderGain;
     const from = this.#gain;
-    const slope = (target - from) / frames;
-    for (let i = 0; i < frames; i++) {
-      const g = from + slope * i;
-      l[i] = l[i]! * g;
-      r[i] = r[i]! * g;
+    if (from !== target) {
+      const slope = (target - from) / frames;
+      for (let i = 0; i < frames; i++) {
+        const g = from + slope * i;
+        l[i] = l[i]! * g;
+        r[i] = r[i]! * g;
+      }
+    } else if (target !== 1) {
+      // A steady gain: the ramp's every step is the gain itself (and at unity the samples stay as they are).
+      for (let i = 0; i < frames; i++) {
+        l[i] = l[i]! * target;
+        r[i] = r[i]! * target;
+      }
     }
     this.#gain = target;
     this.postFader.measure(l, r, frames);

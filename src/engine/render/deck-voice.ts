@@ -1,8 +1,8 @@
 import type { PcmSource } from '../decode/pcm-source';
 import type { Deck } from '../deck';
 import { KeyLockStretcher } from './key-lock-stretcher';
-import { interpolateRun, reachOf } from './sinc-interpolator';
-import { SourceSpan } from './source-span';
+import { interpolateSource } from './sinc-interpolator';
+import { SourceWindow } from './source-window';
 
 /** The transport is resolved in runs of at most this many frames: the speed is constant within one. */
 const RUN_FRAMES = 64;
@@ -16,8 +16,9 @@ const FADE_FRAMES = 96;
  */
 export class DeckVoice {
   source: PcmSource | null = null;
-  readonly #span = new SourceSpan();
   readonly #stretcher: KeyLockStretcher;
+  /** The stretch of the track being played, held in the kernels' memory across runs. */
+  readonly #window = new SourceWindow();
   readonly #sampleRate: number;
   #stretching = false;
   /** Where the next run starts if playback is continuous (source frames), or null after silence. */
@@ -110,12 +111,7 @@ export class DeckVoice {
     outR: Float32Array,
     at: number,
   ): void {
-    const reach = reachOf(step);
-    const last = p0 + step * (n - 1);
-    const lo = Math.floor(Math.min(p0, last)) - reach;
-    const hi = Math.ceil(Math.max(p0, last)) + reach;
-    this.#span.fill(source, lo, hi - lo + 1);
-    interpolateRun(this.#span.left, this.#span.right, lo, p0, step, n, outL, outR, at);
+    interpolateSource(source, p0, step, n, outL, outR, at, this.#window);
   }
 
   /** Fades the new path in over the old one (or over silence), so a jump is never a step in the waveform. */

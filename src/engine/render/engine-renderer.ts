@@ -61,27 +61,24 @@ export class EngineRenderer {
     const [gainA, gainB] = crossfaderGains(state.crossfader, shape);
     const ml = this.master.masterL;
     const mr = this.master.masterR;
-    ml.fill(0, 0, n);
-    mr.fill(0, 0, n);
     this.#cueL.fill(0, 0, n);
     this.#cueR.fill(0, 0, n);
+    // Fusion works on the channel the crossfader is leaving: how far it has travelled towards the other side.
+    const travel = state.crossfaderReverse ? 1 - state.crossfader : state.crossfader;
     for (const [d, deck] of state.decks.entries()) {
-      const strip = this.strips[d]!;
       const assign = deck.crossfaderAssign;
       const side = assign === 0 ? gainA : assign === 2 ? gainB : 1;
-      // Fusion works on the channel the crossfader is leaving: how far it has travelled towards the other side.
-      const travel = state.crossfaderReverse ? 1 - state.crossfader : state.crossfader;
       const fusion =
         state.crossfaderFusion === 0 || assign === 1
           ? NO_FUSION
           : { mode: state.crossfaderFusion, amount: assign === 0 ? travel : 1 - travel };
+      const strip = this.strips[d]!;
       strip.process(deck, n, side, fusion);
-      addInto(ml, mr, strip.left, strip.right, n, 1);
-      if (deck.pfl) addInto(this.#cueL, this.#cueR, strip.cueLeft, strip.cueRight, n, 1);
+      if (deck.pfl) addInto(this.#cueL, this.#cueR, strip.cueLeft, strip.cueRight, n);
     }
-    this.#mixSampler(state, n);
-    addInto(ml, mr, this.#samplerL, this.#samplerR, n, 1);
-    if (state.samplerCue) addInto(this.#cueL, this.#cueR, this.#samplerL, this.#samplerR, n, 1);
+    const sampler = this.#mixSampler(state, n);
+    this.#mixMaster(state.decks.length, sampler, n);
+    if (sampler && state.samplerCue) addInto(this.#cueL, this.#cueR, this.#samplerL, this.#samplerR, n);
     if (state.pattern.on) {
       this.#pattern.mixInto(ml, mr, n, state.patternBpm, state.pattern, state.patternSteps, state.patternProbabilities);
     }
@@ -91,16 +88,55 @@ export class EngineRenderer {
     this.renderedFrames += n;
   }
 
-  #mixSampler(state: MixState, n: number): void {
-    this.#samplerL.fill(0, 0, n);
-    this.#samplerR.fill(0, 0, n);
-    for (const [p, pad] of state.samplerPads.entries()) {
+  /** Mixes the pads into the sampler bus; false when no pad played, so the bus holds nothing to add. */
+  #mixSampler(state: MixState, n: number): boolean {
+    let sounded = false;
+    const pads = state.samplerPads;
+    for (let p = 0; p < pads.length; p++) {
+      const pad = pads[p]!;
       const voice = this.pads[p]!;
       if (pad.playing && !this.#padWasPlaying[p]) voice.trigger(1);
       this.#padWasPlaying[p] = pad.playing;
-      if (voice.active)
-        voice.mixInto(this.#samplerL, this.#samplerR, n, pad.gain * state.samplerLevel, pad.loop, pad.playing);
+      if (!voice.active) continue;
+      if (!sounded) {
+        this.#samplerL.fill(0, 0, n);
+        this.#samplerR.fill(0, 0, n);
+        sounded = true;
+      }
+      voice.mixInto(this.#samplerL, this.#samplerR, n, pad.gain * state.samplerLevel, pad.loop, pad.playing);
     }
+    return sounded;
+  }
+
+  /**
+   * The master bus: the channels in order, then the sampler when it played. Each sum is rounded to a float
+   * as it would be stored in the bus, one channel at a time, so one pass gives the same samples.
+   */
+  #mixMaster(decks: number, sampler: boolean, n: number): void {
+    const ml = this.master.masterL;
+    const mr = this.master.masterR;
+    if (decks !== 4) {
+      ml.fill(0, 0, n);
+      mr.fill(0, 0, n);
+      for (let d = 0; d < decks; d++) addInto(ml, mr, this.strips[d]!.left, this.strips[d]!.right, n);
+      if (sampler) addInto(ml, mr, this.#samplerL, this.#samplerR, n);
+      return;
+    }
+    const [a, b, c, d] = this.strips as [ChannelStrip, ChannelStrip, ChannelStrip, ChannelStrip];
+    const f = Math.fround;
+    const al = a.left;
+    const bl = b.left;
+    const cl = c.left;
+    const dl = d.left;
+    const ar = a.right;
+    const br = b.right;
+    const cr = c.right;
+    const dr = d.right;
+    for (let i = 0; i < n; i++) {
+      ml[i] = f(f(f(0 + al[i]!) + bl[i]!) + cl[i]!) + dl[i]!;
+      mr[i] = f(f(f(0 + ar[i]!) + br[i]!) + cr[i]!) + dr[i]!;
+    }
+    if (sampler) addInto(ml, mr, this.#samplerL, this.#samplerR, n);
   }
 
   /** Restarts a pad from its beginning (a trigger of a pad that is already playing). */
@@ -110,9 +146,9 @@ export class EngineRenderer {
   }
 }
 
-function addInto(toL: Float32Array, toR: Float32Array, l: Float32Array, r: Float32Array, n: number, g: number): void {
+function addInto(toL: Float32Array, toR: Float32Array, l: Float32Array, r: Float32Array, n: number): void {
   for (let i = 0; i < n; i++) {
-    toL[i] = toL[i]! + l[i]! * g;
-    toR[i] = toR[i]! + r[i]! * g;
+    toL[i] = toL[i]! + l[i]!;
+    toR[i] = toR[i]! + r[i]!;
   }
 }

@@ -1,6 +1,5 @@
 import type { PcmSource } from '../decode/pcm-source';
-import { interpolateRun } from './sinc-interpolator';
-import { SourceSpan } from './source-span';
+import { interpolateSource } from './sinc-interpolator';
 
 /** Release fade of a stopped pad, seconds: a stop never clicks. */
 const RELEASE_S = 0.005;
@@ -15,7 +14,6 @@ export class SamplerVoice {
   #level = 0;
   #fade = 0;
   #active = false;
-  readonly #span = new SourceSpan();
   readonly #left: Float32Array;
   readonly #right: Float32Array;
   readonly #sampleRate: number;
@@ -53,19 +51,7 @@ export class SamplerVoice {
       this.lengthFrames > 0
         ? Math.min(this.startFrame + this.lengthFrames, source.framesAvailable)
         : source.framesAvailable;
-    const span = Math.ceil(step * frames) + 20;
-    this.#span.fill(source, Math.floor(this.#position) - 10, span);
-    interpolateRun(
-      this.#span.left,
-      this.#span.right,
-      this.#span.start,
-      this.#position,
-      step,
-      frames,
-      this.#left,
-      this.#right,
-      0,
-    );
+    interpolateSource(source, this.#position, step, frames, this.#left, this.#right, 0);
     const fadeStep = playing ? 0 : 1 / (RELEASE_S * this.#sampleRate);
     const g = gain * this.#level;
     for (let i = 0; i < frames; i++) {

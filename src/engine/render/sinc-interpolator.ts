@@ -1,4 +1,6 @@
+import type { PcmSource } from '../decode/pcm-source';
 import { type DspKernels, dspKernels } from '../kernels/dsp-kernels';
+import { readIntoKernels, type SourceWindow, WINDOW_FRAMES } from './source-window';
 
 /**
  * Zero crossings of the kernel on each side: 20 taps up to unity speed, where the source's own band limit
@@ -83,7 +85,7 @@ export function interpolateRun(
   const lo = Math.floor(Math.min(first, first + step * (frames - 1))) - reach + 1;
   const count = Math.floor(Math.max(first, first + step * (frames - 1))) - reach + 1 + stride - lo;
   const kernels = dspKernels();
-  const span = scratchFor(kernels, count, frames);
+  const span = scratchFor(kernels, 2 * count, frames);
   const heap = kernels.f32();
   copySpan(spanL, lo, count, heap, span >> 2);
   copySpan(spanR, lo, count, heap, (span >> 2) + count);
@@ -103,11 +105,69 @@ export function interpolateRun(
       out,
       out + frames * 4,
     );
-  const o = out >> 2;
-  for (let i = 0; i < frames; i++) {
-    outL[outOffset + i] = heap[o + i]!;
-    outR[outOffset + i] = heap[o + frames + i]!;
+  copyOut(heap, out >> 2, frames, outL, outR, outOffset);
+}
+
+/**
+ * `frames` frames of `source` from source frame `p0` at `step` source frames per output frame, read straight
+ * from the source into the kernels' memory (frames it lacks read as zero), or in place from `window` when
+ * given. The same sound as `interpolateRun` over a span holding every frame the run reads.
+ */
+export function interpolateSource(
+  source: PcmSource,
+  p0: number,
+  step: number,
+  frames: number,
+  outL: Float32Array,
+  outR: Float32Array,
+  outOffset: number,
+  window?: SourceWindow,
+): void {
+  const stereo = source.channels === 2;
+  if (step === 1 && Math.abs(p0 - Math.round(p0)) < 1e-9) {
+    const at = Math.round(p0);
+    source.read(0, at, frames, outL, outOffset);
+    if (stereo) source.read(1, at, frames, outR, outOffset);
+    else outR.set(outL.subarray(outOffset, outOffset + frames), outOffset);
+    return;
   }
+  const { reach, stride, rows } = tableFor(Math.abs(step));
+  const lo = Math.floor(Math.min(p0, p0 + step * (frames - 1))) - reach + 1;
+  // Rounded up to whole groups of eight, as the conversion kernel works.
+  const count = (Math.floor(Math.max(p0, p0 + step * (frames - 1))) - reach + 1 + stride - lo + 7) & ~7;
+  const kernels = dspKernels();
+  const held = window === undefined ? -1 : window.cover(kernels, source, lo, lo + count, step >= 0);
+  const spans = held < 0 ? (stereo ? 2.5 : 1.5) * count : 0;
+  const scratch = scratchFor(kernels, spans, frames);
+  const out = scratch + spans * 4;
+  // Taken once: nothing below grows the memory.
+  const heap = kernels.f32();
+  let spanL = held;
+  let spanR = stereo ? held + WINDOW_FRAMES * 4 : held;
+  if (held < 0) {
+    // The floats for both channels, then the staging for the 16-bit samples.
+    spanL = scratch;
+    spanR = stereo ? scratch + count * 4 : scratch;
+    const staging = spanR + count * 4;
+    readIntoKernels(kernels, heap, source, 0, lo, count, spanL, staging);
+    if (stereo) readIntoKernels(kernels, heap, source, 1, lo, count, spanR, staging);
+  }
+  kernels
+    .exportsAs<InterpolationKernels>()
+    .interpolateRun(spanL, spanR, rows, stride, reach, PHASES, p0 - lo, step, frames, out, out + frames * 4);
+  copyOut(heap, out >> 2, frames, outL, outR, outOffset);
+}
+
+function copyOut(
+  heap: Float32Array,
+  at: number,
+  frames: number,
+  outL: Float32Array,
+  outR: Float32Array,
+  outOffset: number,
+): void {
+  outL.set(heap.subarray(at, at + frames), outOffset);
+  outR.set(heap.subarray(at + frames, at + 2 * frames), outOffset);
 }
 
 /** Frames [from, from + count) of a span into the kernels' memory; frames the span lacks read as zero. */
@@ -119,9 +179,9 @@ function copySpan(span: Float32Array, from: number, count: number, heap: Float32
   if (from + count > b) heap.fill(0, at + Math.max(0, b - from), at + count);
 }
 
-/** Room for two spans of `count` frames and two outputs of `frames`, reserved once and grown as needed. */
-function scratchFor(kernels: DspKernels, count: number, frames: number): number {
-  const needed = 2 * count + 2 * frames;
+/** Room for `spans` floats of spans and two outputs of `frames`, reserved once and grown as needed. */
+function scratchFor(kernels: DspKernels, spans: number, frames: number): number {
+  const needed = spans + 2 * frames;
   if (needed > scratch.frames) {
     const size = Math.max(needed, 2 * scratch.frames, 4096);
     scratch = { ptr: kernels.reserve(size * 4), frames: size };

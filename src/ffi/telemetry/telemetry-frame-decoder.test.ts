@@ -128,6 +128,31 @@ describe('decodeTelemetryFrame exactness and reuse', () => {
     shifted.set(frame(3), 1);
     expect(decodeTelemetryFrame(shifted.subarray(1)).decks[0]?.playheadS).toBe(3);
   });
+
+  it('gives the same bytes back as the same frame, and a new sequence in the same buffer as a new frame', () => {
+    const bytes = buildFrame({ sequence: 7, decks: { 1: { loaded: true, playheadS: 2 } } });
+    const a = decodeTelemetryFrame(bytes);
+    expect(decodeTelemetryFrame(bytes)).toBe(a);
+    new DataView(bytes.buffer).setBigInt64(0, -(2n ** 63n), true);
+    const b = decodeTelemetryFrame(bytes);
+    expect(b.sequence).toBe(-(2n ** 63n));
+    expect(b.decks[1]).toBe(a.decks[1]);
+  });
+
+  // Unchanged records are found by comparing 8-byte words as doubles, where +0 and -0 compare equal.
+  const setF64 = (at: number, x: number) => (v: DataView) => v.setFloat64(8 + at, x, true);
+  it.each([
+    ['a playhead of 0 becoming -0', setF64(80, 0), setF64(80, -0), (d: DeckTelemetry) => d.playheadS, -0],
+    ['a tempo of -0 becoming 0', setF64(104, -0), setF64(104, 0), (d: DeckTelemetry) => d.tempoRatio, 0],
+  ])('sees %s in the same buffer', (name, before, after, read, want) => {
+    // A duration of its own, so the first decode never matches the record an earlier case left.
+    const bytes = buildFrame({ decks: { 0: { loaded: true, durationS: name.length } } });
+    const view = new DataView(bytes.buffer);
+    before(view);
+    decodeTelemetryFrame(bytes);
+    after(view);
+    expect(Object.is(read(decodeTelemetryFrame(bytes).decks[0]!), want)).toBe(true);
+  });
 });
 
 describe('telemetry records', () => {

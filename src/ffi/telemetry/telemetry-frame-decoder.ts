@@ -103,9 +103,13 @@ function linearPair(view: DataView, at: number, valid: boolean): Reading<StereoD
   return isLinear(l) && isLinear(r) ? new ReadingValue(new StereoDb(linearToDb(l), linearToDb(r))) : Absent;
 }
 
+/** `Object.is` for two numbers, written out so that it stays in line in the decoding functions. */
+const sameNumber = (a: number, b: number): boolean =>
+  a === b ? a !== 0 || 1 / a === 1 / b : Number.isNaN(a) && Number.isNaN(b);
+
 /** A present number reading: the previous one when it holds the same value (so nothing is allocated). */
 function numberReading(previous: Reading<number> | undefined, value: number): Reading<number> {
-  return previous !== undefined && previous.kind === 'value' && Object.is(previous.value, value)
+  return previous !== undefined && previous.kind === 'value' && sameNumber(previous.value, value)
     ? previous
     : new ReadingValue(value);
 }
@@ -113,14 +117,11 @@ function numberReading(previous: Reading<number> | undefined, value: number): Re
 function sameStereo(previous: Reading<StereoDb> | undefined, l: number, r: number): Reading<StereoDb> | null {
   return previous !== undefined &&
     previous.kind === 'value' &&
-    Object.is(previous.value.left, l) &&
-    Object.is(previous.value.right, r)
+    sameNumber(previous.value.left, l) &&
+    sameNumber(previous.value.right, r)
     ? previous
     : null;
 }
-
-/** Bit `b` of the validity mask given as its low and high 32-bit words. */
-const maskBit = (lo: number, hi: number, b: number): boolean => (b < 32 ? (lo >>> b) & 1 : (hi >>> (b - 32)) & 1) === 1;
 
 function f32(view: DataView, at: number): number {
   return view.getFloat32(at, true);
@@ -138,7 +139,7 @@ function stemGainsAt(view: DataView, base: number): readonly number[] {
   if (previous !== undefined) {
     let same = true;
     for (let i = 0; i < 6; i++) {
-      if (!Object.is(previous[i], f32(view, base + 124 + 4 * i))) {
+      if (!sameNumber(previous[i], f32(view, base + 124 + 4 * i))) {
         same = false;
         break;
       }
@@ -155,18 +156,17 @@ function decodeDeck(
   view: DataView,
   base: number,
   lo: number,
-  hi: number,
   previous: DeckTelemetry | undefined,
 ): DeckTelemetry {
   const idLength = Math.min(bytes[base + 10]!, TRACK_ID_MAX_BYTES);
   const pfl = bytes[base + 4]! !== 0;
   const eqMode = bytes[base + 6]!;
-  const trimValid = maskBit(lo, hi, MaskBit.trim);
+  const trimValid = (lo & (1 << MaskBit.trim)) !== 0;
   const trim = trimValid ? f32(view, base + 228) : 0;
-  const heardValid = maskBit(lo, hi, MaskBit.heardPlayhead);
-  const slipValid = maskBit(lo, hi, MaskBit.slipPosition);
+  const heardValid = (lo & (1 << MaskBit.heardPlayhead)) !== 0;
+  const slipValid = (lo & (1 << MaskBit.slipPosition)) !== 0;
   let transportState: Reading<TransportState> = Absent;
-  if (heardValid && slipValid && maskBit(lo, hi, MaskBit.transportState)) {
+  if (heardValid && slipValid && (lo & (1 << MaskBit.transportState)) !== 0) {
     const flags = bytes[base + 244]!;
     transportState = new ReadingValue(
       new TransportState(
@@ -204,16 +204,16 @@ function decodeDeck(
     heardPlayheadS: heardValid ? numberReading(previous?.heardPlayheadS, f64(view, base + 176)) : Absent,
     transportState,
     slipPositionS: slipValid ? numberReading(previous?.slipPositionS, f64(view, base + 184)) : Absent,
-    keyShiftSemitones: maskBit(lo, hi, MaskBit.keyShift)
-      ? numberReading(previous?.keyShiftSemitones, f32(view, base + 224))
-      : Absent,
+    keyShiftSemitones:
+      (lo & (1 << MaskBit.keyShift)) !== 0 ? numberReading(previous?.keyShiftSemitones, f32(view, base + 224)) : Absent,
     trimGain: trimValid ? numberReading(previous?.trimGain, trim) : Absent,
-    faderGain: maskBit(lo, hi, MaskBit.fader) ? numberReading(previous?.faderGain, f32(view, base + 232)) : Absent,
-    autoGainDb: maskBit(lo, hi, MaskBit.autoGain) ? numberReading(previous?.autoGainDb, f32(view, base + 236)) : Absent,
-    keyLock: maskBit(lo, hi, MaskBit.keyLock) ? flagReading(bytes[base + 240]! !== 0) : Absent,
-    isMaster: maskBit(lo, hi, MaskBit.isMaster) ? flagReading(bytes[base + 242]! !== 0) : Absent,
-    syncMode: maskBit(lo, hi, MaskBit.syncMode) ? SMALL_INT_READINGS[bytes[base + 241]!] : Absent,
-    loop: maskBit(lo, hi, MaskBit.loop) ? loopReading(bytes, view, base, previous?.loop) : Absent,
+    faderGain: (lo & (1 << MaskBit.fader)) !== 0 ? numberReading(previous?.faderGain, f32(view, base + 232)) : Absent,
+    autoGainDb:
+      (lo & (1 << MaskBit.autoGain)) !== 0 ? numberReading(previous?.autoGainDb, f32(view, base + 236)) : Absent,
+    keyLock: (lo & (1 << MaskBit.keyLock)) !== 0 ? flagReading(bytes[base + 240]! !== 0) : Absent,
+    isMaster: (lo & (1 << MaskBit.isMaster)) !== 0 ? flagReading(bytes[base + 242]! !== 0) : Absent,
+    syncMode: (lo & (1 << MaskBit.syncMode)) !== 0 ? SMALL_INT_READINGS[bytes[base + 241]!] : Absent,
+    loop: (lo & (1 << MaskBit.loop)) !== 0 ? loopReading(bytes, view, base, previous?.loop) : Absent,
   });
 }
 
@@ -229,7 +229,7 @@ function loopReading(
   const beats = f32(view, base + 156);
   if (previous !== undefined && previous.kind === 'value') {
     const p = previous.value;
-    if (p.active === active && Object.is(p.startS, startS) && Object.is(p.endS, endS) && Object.is(p.beats, beats)) {
+    if (p.active === active && sameNumber(p.startS, startS) && sameNumber(p.endS, endS) && sameNumber(p.beats, beats)) {
       return previous;
     }
   }
@@ -241,20 +241,19 @@ function decodeChannel(
   view: DataView,
   base: number,
   lo: number,
-  hi: number,
   previous: ChannelMeters | undefined,
 ): ChannelMeters {
   return new ChannelMeters({
-    preFaderDb: dbPair(view, base + 192, maskBit(lo, hi, MaskBit.preFaderDb), previous?.preFaderDb),
-    auxDb: dbPair(view, base + 200, maskBit(lo, hi, MaskBit.auxDb), previous?.auxDb),
-    peakDb: dbPair(view, base + 208, maskBit(lo, hi, MaskBit.peakDb), previous?.peakDb),
-    rmsDb: dbPair(view, base + 216, maskBit(lo, hi, MaskBit.rmsDb), previous?.rmsDb),
-    clip: maskBit(lo, hi, MaskBit.channelClip) ? flagReading(bytes[base + 243]! !== 0) : Absent,
+    preFaderDb: dbPair(view, base + 192, (lo & (1 << MaskBit.preFaderDb)) !== 0, previous?.preFaderDb),
+    auxDb: dbPair(view, base + 200, (lo & (1 << MaskBit.auxDb)) !== 0, previous?.auxDb),
+    peakDb: dbPair(view, base + 208, (lo & (1 << MaskBit.peakDb)) !== 0, previous?.peakDb),
+    rmsDb: dbPair(view, base + 216, (lo & (1 << MaskBit.rmsDb)) !== 0, previous?.rmsDb),
+    clip: (lo & (1 << MaskBit.channelClip)) !== 0 ? flagReading(bytes[base + 243]! !== 0) : Absent,
     outputPeak: new StereoDb(linearToDb(f32(view, base + 116)), linearToDb(f32(view, base + 120))),
   });
 }
 
-function decodeMaster(bytes: Uint8Array, view: DataView, lo: number, hi: number): MasterTelemetry {
+function decodeMaster(bytes: Uint8Array, view: DataView, hi: number): MasterTelemetry {
   const crossfader = f32(view, 1016);
   return new MasterTelemetry({
     loudnessLufs: f32(view, 1000),
@@ -265,13 +264,13 @@ function decodeMaster(bytes: Uint8Array, view: DataView, lo: number, hi: number)
     auxByte1: bytes[1020],
     auxByte2: bytes[1021],
     auxByte3: bytes[1022],
-    limiterGainReductionDb: maskBit(lo, hi, MaskBit.limiter) ? new ReadingValue(f32(view, 1028)) : Absent,
-    auxValue: maskBit(lo, hi, MaskBit.auxValue) ? new ReadingValue(f32(view, 1032)) : Absent,
-    clip: maskBit(lo, hi, MaskBit.masterClip) ? flagReading(bytes[1026]! !== 0) : Absent,
-    auxLevel1: linearPair(view, 1036, maskBit(lo, hi, MaskBit.auxLevel1)),
-    auxLevel2: linearPair(view, 1044, maskBit(lo, hi, MaskBit.auxLevel2)),
-    auxLevel3: linearPair(view, 1052, maskBit(lo, hi, MaskBit.auxLevel3)),
-    bpm: maskBit(lo, hi, MaskBit.masterBpm) ? new ReadingValue(f64(view, 1064)) : Absent,
+    limiterGainReductionDb: (hi & (1 << (MaskBit.limiter - 32))) !== 0 ? new ReadingValue(f32(view, 1028)) : Absent,
+    auxValue: (hi & (1 << (MaskBit.auxValue - 32))) !== 0 ? new ReadingValue(f32(view, 1032)) : Absent,
+    clip: (hi & (1 << (MaskBit.masterClip - 32))) !== 0 ? flagReading(bytes[1026]! !== 0) : Absent,
+    auxLevel1: linearPair(view, 1036, (hi & (1 << (MaskBit.auxLevel1 - 32))) !== 0),
+    auxLevel2: linearPair(view, 1044, (hi & (1 << (MaskBit.auxLevel2 - 32))) !== 0),
+    auxLevel3: linearPair(view, 1052, (hi & (1 << (MaskBit.auxLevel3 - 32))) !== 0),
+    bpm: (hi & (1 << (MaskBit.masterBpm - 32))) !== 0 ? new ReadingValue(f64(view, 1064)) : Absent,
   });
 }
 
@@ -281,8 +280,8 @@ function decodeMaster(bytes: Uint8Array, view: DataView, lo: number, hi: number)
  * or allocated. The records are immutable, so sharing them is safe.
  */
 interface RecordCache {
-  /** The record's bytes as 32-bit words (every record offset and length is a multiple of 4). */
-  readonly words: Int32Array;
+  /** The record's bytes as 8-byte words (every record offset and length is a multiple of 8). */
+  readonly words: Float64Array;
   lo: number;
   hi: number;
   deck: DeckTelemetry | null;
@@ -295,26 +294,33 @@ interface RecordCache {
   lastChannel: ChannelMeters | undefined;
 }
 
-/** By record offset / 4; five records (four decks, the master). */
+/** By record offset / 8; five records (four decks, the master). */
 const recordCache: (RecordCache | undefined)[] = [];
 
+/**
+ * Whether two 8-byte words read as doubles hold the same bytes: equal doubles are equal bytes except for
+ * +0 and -0, told apart by the sign of their reciprocal. NaNs never compare equal, so a word holding one
+ * only counts as changed (decoded again), never as unchanged.
+ */
+const sameWord = (a: number, b: number): boolean => a === b && (a !== 0 || 1 / a === 1 / b);
+
 /** The cache entry for `length` bytes at `base` when they (and the mask) are unchanged, else a refreshed empty one. */
-function cached(words: Int32Array, base: number, length: number, lo: number, hi: number): RecordCache {
-  const first = base >> 2;
-  const count = length >> 2;
+function cached(words: Float64Array, base: number, length: number, lo: number, hi: number): RecordCache {
+  const first = base >> 3;
+  const count = length >> 3;
   let entry = recordCache[first];
   if (entry !== undefined && entry.lo === lo && entry.hi === hi) {
     const previous = entry.words;
     const hint = entry.lastDifference;
-    if (previous[hint] === words[first + hint]) {
+    if (sameWord(previous[hint]!, words[first + hint]!)) {
       let i = 0;
-      while (i < count && previous[i] === words[first + i]) i++;
+      while (i < count && sameWord(previous[i]!, words[first + i]!)) i++;
       if (i === count) return entry;
       entry.lastDifference = i;
     }
   }
   entry ??= {
-    words: new Int32Array(count),
+    words: new Float64Array(count),
     lo,
     hi,
     deck: null,
@@ -324,6 +330,7 @@ function cached(words: Int32Array, base: number, length: number, lo: number, hi:
     lastDeck: undefined,
     lastChannel: undefined,
   };
+  // A loop: for a record this short, a view and a bulk copy cost more than the copy itself.
   const copy = entry.words;
   for (let i = 0; i < count; i++) copy[i] = words[first + i]!;
   entry.lo = lo;
@@ -337,23 +344,23 @@ function cached(words: Int32Array, base: number, length: number, lo: number, hi:
 
 /** Views of the frame buffer last decoded: the app polls into the same buffer every frame. */
 let lastBytes: Uint8Array | null = null;
-let lastWords: Int32Array<ArrayBufferLike> = new Int32Array(0);
+let lastWords: Float64Array<ArrayBufferLike> = new Float64Array(0);
 let lastView: DataView<ArrayBufferLike> = new DataView(new ArrayBuffer(0));
 
-/** The frame as 32-bit words and as a view; a frame at an unaligned offset is copied to compare it. */
+/** The frame as 8-byte words and as a view; a frame at an unaligned offset is copied to compare it. */
 function viewsOf(bytes: Uint8Array): void {
-  if (bytes === lastBytes && (bytes.byteOffset & 3) === 0) return;
+  if (bytes === lastBytes && (bytes.byteOffset & 7) === 0) return;
   lastView = new DataView(bytes.buffer, bytes.byteOffset, TELEMETRY_FRAME_BYTES);
   lastWords =
-    (bytes.byteOffset & 3) === 0
-      ? new Int32Array(bytes.buffer, bytes.byteOffset, TELEMETRY_FRAME_BYTES >> 2)
-      : new Int32Array(bytes.slice(0, TELEMETRY_FRAME_BYTES).buffer);
+    (bytes.byteOffset & 7) === 0
+      ? new Float64Array(bytes.buffer, bytes.byteOffset, TELEMETRY_FRAME_BYTES >> 3)
+      : new Float64Array(bytes.slice(0, TELEMETRY_FRAME_BYTES).buffer);
   lastBytes = bytes;
 }
 
 function deckAt(
   bytes: Uint8Array,
-  words: Int32Array,
+  words: Float64Array,
   view: DataView,
   base: number,
   lo: number,
@@ -361,14 +368,26 @@ function deckAt(
 ): RecordCache {
   const entry = cached(words, base, DECK_RECORD_BYTES, lo, hi);
   if (entry.deck === null) {
-    entry.deck = decodeDeck(bytes, view, base, lo, hi, entry.lastDeck);
+    entry.deck = decodeDeck(bytes, view, base, lo, entry.lastDeck);
     entry.lastDeck = entry.deck;
   }
   if (entry.channel === null) {
-    entry.channel = decodeChannel(bytes, view, base, lo, hi, entry.lastChannel);
+    entry.channel = decodeChannel(bytes, view, base, lo, entry.lastChannel);
     entry.lastChannel = entry.channel;
   }
   return entry;
+}
+
+/** The last frame decoded, and its sequence's 8 bytes as a double. */
+let lastFrame: TelemetryFrame | null = null;
+let lastSequenceWord = Number.NaN;
+
+/** The frozen deck and channel lists of the last frame, given again while their records are the same. */
+let lastDecks: readonly DeckTelemetry[] = [];
+let lastChannels: readonly ChannelMeters[] = [];
+
+function sameFour<T>(list: readonly T[], a: T, b: T, c: T, d: T): boolean {
+  return list[0] === a && list[1] === b && list[2] === c && list[3] === d;
 }
 
 /** Decodes one 1080-byte telemetry record. Every byte pattern decodes; nothing is checked. */
@@ -384,11 +403,27 @@ export function decodeTelemetryFrame(bytes: Uint8Array): TelemetryFrame {
   const d2 = deckAt(bytes, words, view, DECKS_OFFSET + 2 * DECK_RECORD_BYTES, lo, hi);
   const d3 = deckAt(bytes, words, view, DECKS_OFFSET + 3 * DECK_RECORD_BYTES, lo, hi);
   const m = cached(words, MASTER_OFFSET, MASTER_BYTES, lo, hi);
-  m.master ??= decodeMaster(bytes, view, lo, hi);
-  return new TelemetryFrame(
-    view.getBigInt64(0, true),
-    Object.freeze([d0.deck!, d1.deck!, d2.deck!, d3.deck!]),
-    Object.freeze([d0.channel!, d1.channel!, d2.channel!, d3.channel!]),
-    m.master,
-  );
+  m.master ??= decodeMaster(bytes, view, hi);
+  // The same bytes as last time (sequence, mask and every record) give back the very frame decoded then.
+  let same = lastFrame !== null && sameWord(words[0]!, lastSequenceWord) && m.master === lastFrame.master;
+  const a = d0.deck!;
+  const b = d1.deck!;
+  const c = d2.deck!;
+  const d = d3.deck!;
+  if (!sameFour(lastDecks, a, b, c, d)) {
+    lastDecks = Object.freeze([a, b, c, d]);
+    same = false;
+  }
+  const ca = d0.channel!;
+  const cb = d1.channel!;
+  const cc = d2.channel!;
+  const cd = d3.channel!;
+  if (!sameFour(lastChannels, ca, cb, cc, cd)) {
+    lastChannels = Object.freeze([ca, cb, cc, cd]);
+    same = false;
+  }
+  if (same && lastFrame !== null) return lastFrame;
+  lastSequenceWord = words[0]!;
+  lastFrame = new TelemetryFrame(view.getBigInt64(0, true), lastDecks, lastChannels, m.master);
+  return lastFrame;
 }

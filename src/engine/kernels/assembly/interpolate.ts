@@ -4,7 +4,8 @@
 /**
  * Frames `frames` of output from spans of source frames: output i is the source at `first + i * step` (in
  * span frames). `rows` holds the table's rows of `width` taps (a multiple of 4), `phases` rows a frame; the
- * row for a position starts `reach - 1` frames before its whole part.
+ * row for a position starts `reach - 1` frames before its whole part (every position lies at least that far
+ * into the spans, so no position is negative).
  */
 export function interpolateRun(
   spanL: usize,
@@ -24,9 +25,10 @@ export function interpolateRun(
     // The table up to unity speed, where a deck spends nearly all its time: unrolled.
     for (let i = 0; i < frames; i++) {
       const centre = first + <f64>i * step;
-      const j = Math.floor(centre);
-      const row = rows + <usize>(<i32>Math.floor((centre - j) * phases + 0.5)) * rowBytes;
-      const b = <usize>(<i32>j - reach + 1) << 2;
+      const jf = floorOf(centre);
+      const ji = wholeToI32(jf);
+      const row = rows + <usize>wholeToI32(floorOf((centre - jf) * phases + 0.5)) * rowBytes;
+      const b = <usize>(ji - reach + 1) << 2;
       const l = spanL + b;
       const r = spanR + b;
       let w = v128.load(row);
@@ -50,18 +52,51 @@ export function interpolateRun(
   }
   for (let i = 0; i < frames; i++) {
     const centre = first + <f64>i * step;
-    const j = Math.floor(centre);
-    const row = rows + <usize>(<i32>Math.floor((centre - j) * phases + 0.5)) * rowBytes;
-    const b = <usize>(<i32>j - reach + 1) << 2;
-    let al = f32x4.splat(0);
-    let ar = f32x4.splat(0);
-    for (let t: usize = 0; t < rowBytes; t += 16) {
-      const w = v128.load(row + t);
-      al = f32x4.add(al, f32x4.mul(w, v128.load(spanL + b + t)));
-      ar = f32x4.add(ar, f32x4.mul(w, v128.load(spanR + b + t)));
+    const jf = floorOf(centre);
+    const ji = wholeToI32(jf);
+    const row = rows + <usize>wholeToI32(floorOf((centre - jf) * phases + 0.5)) * rowBytes;
+    const b = <usize>(ji - reach + 1) << 2;
+    const l = spanL + b;
+    const r = spanR + b;
+    // The first four taps start the sums, as adding them to zero would; then two groups a pass.
+    let w = v128.load(row);
+    let al = f32x4.mul(w, v128.load(l));
+    let ar = f32x4.mul(w, v128.load(r));
+    let t: usize = 16;
+    for (; t + 16 < rowBytes; t += 32) {
+      w = v128.load(row + t);
+      const w2 = v128.load(row + t, 16);
+      al = f32x4.add(f32x4.add(al, f32x4.mul(w, v128.load(l + t))), f32x4.mul(w2, v128.load(l + t, 16)));
+      ar = f32x4.add(f32x4.add(ar, f32x4.mul(w, v128.load(r + t))), f32x4.mul(w2, v128.load(r + t, 16)));
+    }
+    if (t < rowBytes) {
+      w = v128.load(row + t);
+      al = f32x4.add(al, f32x4.mul(w, v128.load(l + t)));
+      ar = f32x4.add(ar, f32x4.mul(w, v128.load(r + t)));
     }
     store2(al, ar, outL + (<usize>i << 2), outR + (<usize>i << 2));
   }
+}
+
+/** 2^52: added to a number in 0..2^31, the sum's mantissa holds the nearest whole number in its low bits. */
+const WHOLE: f64 = 4503599627370496.0;
+
+/**
+ * The floor of a number in 0..2^31, found by rounding it through 2^52: the engine's floor and truncating
+ * conversions cost as much as the dot product around them.
+ */
+// @ts-ignore: decorator
+@inline
+function floorOf(x: f64): f64 {
+  const near = x + WHOLE - WHOLE;
+  return near > x ? near - 1 : near;
+}
+
+/** A whole number in 0..2^31 as an i32, read from the low bits of its sum with 2^52. */
+// @ts-ignore: decorator
+@inline
+function wholeToI32(x: f64): i32 {
+  return <i32>reinterpret<i64>(x + WHOLE);
 }
 
 /** Sums the lanes of each accumulator and stores the left and right results. */
@@ -71,4 +106,18 @@ function store2(al: v128, ar: v128, toL: usize, toR: usize): void {
   const s = f32x4.add(v128.shuffle<f32>(al, ar, 0, 1, 4, 5), v128.shuffle<f32>(al, ar, 2, 3, 6, 7));
   store<f32>(toL, f32x4.extract_lane(s, 0) + f32x4.extract_lane(s, 1));
   store<f32>(toR, f32x4.extract_lane(s, 2) + f32x4.extract_lane(s, 3));
+}
+
+/**
+ * Stored 16-bit samples to floats in -1..1: `count` samples from `from` (i16) to `to` (f32), eight at a
+ * time, so both regions must have room for `count` rounded up to a multiple of 8.
+ */
+export function storedToFloat(from: usize, to: usize, count: i32): void {
+  const scale = f32x4.splat(<f32>(1.0 / 32768.0));
+  const end = from + (<usize>count << 1);
+  for (; from < end; from += 16, to += 32) {
+    const s = v128.load(from);
+    v128.store(to, f32x4.mul(f32x4.convert_i32x4_s(i32x4.extend_low_i16x8_s(s)), scale));
+    v128.store(to, f32x4.mul(f32x4.convert_i32x4_s(i32x4.extend_high_i16x8_s(s)), scale), 16);
+  }
 }
