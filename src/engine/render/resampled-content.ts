@@ -1,6 +1,6 @@
 import type { PcmSource } from '../decode/pcm-source';
 import { type DspKernels, dspKernels } from '../kernels/dsp-kernels';
-import { interpolateRun, reachOf } from './sinc-interpolator';
+import { interpolateRunInto, reachOf } from './sinc-interpolator';
 import { SourceSpan } from './source-span';
 
 interface ContentKernels {
@@ -118,17 +118,11 @@ export class ResampledContent {
     const at = from - this.#lo;
     const frames = to - from;
     const kernels = this.#kernels;
-    let heap = kernels.f32();
     const { at: block, capacity } = this.#block;
-    const left = (block >> 2) + at;
-    const right = left + capacity;
-    interpolateRun(this.#span.left, this.#span.right, lo, p0, step, frames, heap, heap.subarray(right - left), left);
-    if (heap.buffer !== kernels.f32().buffer) {
-      // The interpolator grew the memory (a new table or more scratch): the view it wrote to is gone.
-      heap = kernels.f32();
-      interpolateRun(this.#span.left, this.#span.right, lo, p0, step, frames, heap, heap.subarray(right - left), left);
-    }
-    kernels.exportsAs<ContentKernels>().stretchMonoSum(left * 4, right * 4, (right + capacity) * 4, frames);
+    const left = block + at * 4;
+    const right = left + capacity * 4;
+    interpolateRunInto(this.#span.left, this.#span.right, lo, p0, step, frames, left, right);
+    kernels.exportsAs<ContentKernels>().stretchMonoSum(left, right, right + capacity * 4, frames);
     let final = to;
     if (!source.complete && step > 0) {
       // Frames reading past what has decoded so far read silence there: they are made again next time.

@@ -80,6 +80,47 @@ export function interpolateRun(
     outR.set(spanR.subarray(at, at + frames), outOffset);
     return;
   }
+  const out = interpolateSpans(spanL, spanR, spanStart, p0, step, frames, -1, -1);
+  copyOut(dspKernels().f32(), out >> 2, frames, outL, outR, outOffset);
+}
+
+/**
+ * `interpolateRun` writing into the kernels' memory at byte offsets `outL`/`outR`, for a stage that keeps its
+ * frames there (no copy; any growth of the memory happens before the kernel writes).
+ */
+export function interpolateRunInto(
+  spanL: Float32Array,
+  spanR: Float32Array,
+  spanStart: number,
+  p0: number,
+  step: number,
+  frames: number,
+  outL: number,
+  outR: number,
+): void {
+  const first = p0 - spanStart;
+  if (step === 1 && Math.abs(first - Math.round(first)) < 1e-9) {
+    const at = Math.round(first);
+    const heap = dspKernels().f32();
+    heap.set(spanL.subarray(at, at + frames), outL >> 2);
+    heap.set(spanR.subarray(at, at + frames), outR >> 2);
+    return;
+  }
+  interpolateSpans(spanL, spanR, spanStart, p0, step, frames, outL, outR);
+}
+
+/** Runs the kernel over copies of the spans; writes to `outL`/`outR`, or to scratch it answers when they are -1. */
+function interpolateSpans(
+  spanL: Float32Array,
+  spanR: Float32Array,
+  spanStart: number,
+  p0: number,
+  step: number,
+  frames: number,
+  outL: number,
+  outR: number,
+): number {
+  const first = p0 - spanStart;
   const { reach, stride, rows } = tableFor(Math.abs(step));
   // The frames the run reads, from the first tap of its lowest position to the padded last tap of its highest.
   const lo = Math.floor(Math.min(first, first + step * (frames - 1))) - reach + 1;
@@ -89,23 +130,12 @@ export function interpolateRun(
   const heap = kernels.f32();
   copySpan(spanL, lo, count, heap, span >> 2);
   copySpan(spanR, lo, count, heap, (span >> 2) + count);
-  const out = span + count * 8;
+  const out = outL < 0 ? span + count * 8 : outL;
+  const right = outL < 0 ? out + frames * 4 : outR;
   kernels
     .exportsAs<InterpolationKernels>()
-    .interpolateRun(
-      span,
-      span + count * 4,
-      rows,
-      stride,
-      reach,
-      PHASES,
-      first - lo,
-      step,
-      frames,
-      out,
-      out + frames * 4,
-    );
-  copyOut(heap, out >> 2, frames, outL, outR, outOffset);
+    .interpolateRun(span, span + count * 4, rows, stride, reach, PHASES, first - lo, step, frames, out, right);
+  return out;
 }
 
 /**
