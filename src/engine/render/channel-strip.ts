@@ -9,6 +9,7 @@ import { LevelMeter } from '../dsp/level-meter';
 import { LoudnessMeter } from '../dsp/loudness-meter';
 import { DeckVoice } from './deck-voice';
 import { ExtendedFxSlot } from './extended-fx-slot';
+import { KernelStereo, mixKernels } from './kernel-stereo';
 
 /** Auto gain targets by code (off, -14, -12, -9 LUFS). */
 const AUTO_GAIN_TARGETS = [null, -14, -12, -9] as const;
@@ -38,11 +39,10 @@ export interface FusionInput {
  */
 export class ChannelStrip {
   readonly voice: DeckVoice;
-  readonly left: Float32Array;
-  readonly right: Float32Array;
+  /** The channel's output, after its fader, in the kernels' memory where the master sums it. */
+  readonly output: KernelStereo;
   /** The channel after its effects and before its fader: what the headphone cue hears. */
-  readonly cueLeft: Float32Array;
-  readonly cueRight: Float32Array;
+  readonly cue: KernelStereo;
   readonly preFader = new LevelMeter();
   readonly postFader = new LevelMeter();
   readonly cueSend = new LevelMeter();
@@ -56,16 +56,19 @@ export class ChannelStrip {
   readonly #loudness: LoudnessMeter;
   readonly #sampleRate: number;
   #gain = 0;
+  /** Where the track is played and goes through the EQ and effects, before the block moves to `output`. */
+  readonly #l: Float32Array;
+  readonly #r: Float32Array;
   /** Frames since the channel last had sound going into its EQ; past a second its filters hold nothing. */
   #silentFrames = 0;
 
   constructor(sampleRate: number, quantum: number) {
     this.#sampleRate = sampleRate;
     this.voice = new DeckVoice(sampleRate);
-    this.left = new Float32Array(quantum);
-    this.right = new Float32Array(quantum);
-    this.cueLeft = new Float32Array(quantum);
-    this.cueRight = new Float32Array(quantum);
+    this.#l = new Float32Array(quantum);
+    this.#r = new Float32Array(quantum);
+    this.output = new KernelStereo(quantum);
+    this.cue = new KernelStereo(quantum);
     this.#eq = new ChannelEq(sampleRate);
     this.#filter = new ChannelFilter(sampleRate);
     this.#fusionEcho = new EchoEffect(sampleRate);
@@ -73,10 +76,26 @@ export class ChannelStrip {
     this.#loudness = new LoudnessMeter(sampleRate, { truePeak: false });
   }
 
+  get left(): Float32Array {
+    return this.output.left;
+  }
+
+  get right(): Float32Array {
+    return this.output.right;
+  }
+
+  get cueLeft(): Float32Array {
+    return this.cue.left;
+  }
+
+  get cueRight(): Float32Array {
+    return this.cue.right;
+  }
+
   /** Renders `frames` frames of the deck through the channel; `crossfaderGain` is this channel's side's gain. */
   process(deck: Deck, frames: number, crossfaderGain: number, fusion: FusionInput): void {
-    const l = this.left;
-    const r = this.right;
+    const l = this.#l;
+    const r = this.#r;
     this.voice.render(deck, l, r, frames);
     const audible = deck.loaded && (deck.playing || deck.scratchTouch);
     this.#followAutoGain(deck, frames, audible);
@@ -91,33 +110,36 @@ export class ChannelStrip {
     this.#silentFrames = audible ? 0 : this.#silentFrames + frames;
     // A stopped deck feeds silence: once the filters have rung out, running them only computes zeros.
     if (this.#silentFrames < this.#sampleRate) {
-      this.#eq.process(l, r, frames, eqHighDb, eqMidDb, eqLowDb, trim);
-      this.#filter.process(l, r, frames, filter);
+      // The filter's section runs inside the EQ's pass, on the EQ's output as it would be stored.
+      this.#eq.process(l, r, frames, eqHighDb, eqMidDb, eqLowDb, trim, this.#filter.prepare(filter));
     }
     this.#runEffects(deck, frames, fusion.mode === 3 ? out : 0);
     this.#extended.process(deck, l, r, frames);
-    this.preFader.measure(l, r, frames);
-    this.cueLeft.set(l.subarray(0, frames));
-    this.cueRight.set(r.subarray(0, frames));
-    if (deck.pfl) this.cueSend.measure(l, r, frames);
+    this.#fade(deck, frames, crossfaderGain);
+  }
+
+  /** Meters the block before and after the fader, keeps the cue and leaves the faded block in `output`. */
+  #fade(deck: Deck, frames: number, crossfaderGain: number): void {
+    const out = this.output;
+    const cue = this.cue;
+    out.left.set(frames === this.#l.length ? this.#l : this.#l.subarray(0, frames));
+    out.right.set(frames === this.#r.length ? this.#r : this.#r.subarray(0, frames));
+    this.preFader.measureAt(out.leftAt, out.rightAt, frames);
+    cue.left.set(frames === this.#l.length ? this.#l : this.#l.subarray(0, frames));
+    cue.right.set(frames === this.#r.length ? this.#r : this.#r.subarray(0, frames));
+    if (deck.pfl) this.cueSend.measureAt(cue.leftAt, cue.rightAt, frames);
     const target = channelFaderGain(deck.faderGain, deck.faderCurve) * crossfaderGain;
     const from = this.#gain;
+    const kernels = mixKernels();
     if (from !== target) {
-      const slope = (target - from) / frames;
-      for (let i = 0; i < frames; i++) {
-        const g = from + slope * i;
-        l[i] = l[i]! * g;
-        r[i] = r[i]! * g;
-      }
+      kernels.gainInto(out.leftAt, out.rightAt, out.leftAt, out.rightAt, frames, from, (target - from) / frames);
     } else if (target !== 1) {
       // A steady gain: the ramp's every step is the gain itself (and at unity the samples stay as they are).
-      for (let i = 0; i < frames; i++) {
-        l[i] = l[i]! * target;
-        r[i] = r[i]! * target;
-      }
+      // Adding -0 leaves every gain as it is, -0 included.
+      kernels.gainInto(out.leftAt, out.rightAt, out.leftAt, out.rightAt, frames, target, -0);
     }
     this.#gain = target;
-    this.postFader.measure(l, r, frames);
+    this.postFader.measureAt(out.leftAt, out.rightAt, frames);
   }
 
   #runEffects(deck: Deck, frames: number, fusionEcho: number): void {
@@ -137,11 +159,11 @@ export class ChannelStrip {
         continue;
       }
       slot.effect ??= createEffect(setting.type, this.#sampleRate);
-      slot.effect.process(this.left, this.right, frames, slot.wet, { ...timing, division: setting.division });
+      slot.effect.process(this.#l, this.#r, frames, slot.wet, { ...timing, division: setting.division });
     }
     this.#fusionEchoWet += Math.max(-WET_STEP, Math.min(WET_STEP, fusionEcho - this.#fusionEchoWet));
     if (this.#fusionEchoWet > 0)
-      this.#fusionEcho.process(this.left, this.right, frames, this.#fusionEchoWet, { ...timing, division: 0.75 });
+      this.#fusionEcho.process(this.#l, this.#r, frames, this.#fusionEchoWet, { ...timing, division: 0.75 });
   }
 
   #followAutoGain(deck: Deck, frames: number, audible: boolean): void {
@@ -151,7 +173,7 @@ export class ChannelStrip {
       return;
     }
     if (!audible) return;
-    this.#loudness.push(this.left, this.right, frames);
+    this.#loudness.push(this.#l, this.#r, frames);
     const measured = this.#loudness.shortTermLufs;
     if (!(measured > AUTO_GAIN_FLOOR_LUFS)) return;
     // The meter hears the track before the auto gain, so the wanted gain is the distance to the target.

@@ -1,5 +1,7 @@
 import { type CrossfaderShape, crossfaderGains } from '../dsp/gain-curves';
+import { dspKernels } from '../kernels/dsp-kernels';
 import { ChannelStrip, type FusionInput } from './channel-strip';
+import { KernelStereo, mixKernels } from './kernel-stereo';
 import { MasterSection } from './master-section';
 import type { MixState } from './mix-state';
 import { PatternSynth } from './pattern-synth';
@@ -28,8 +30,11 @@ export class EngineRenderer {
   renderedFrames = 0;
   readonly #pattern: PatternSynth;
   readonly #tone: TestTone;
-  readonly #cueL = new Float32Array(QUANTUM_FRAMES);
-  readonly #cueR = new Float32Array(QUANTUM_FRAMES);
+  /** The summed cue and a copy of the sampler bus, in the kernels' memory where the mix is summed. */
+  readonly #cue = new KernelStereo(QUANTUM_FRAMES);
+  readonly #sampler = new KernelStereo(QUANTUM_FRAMES);
+  /** The four channels' output pointers, for the kernel that sums them. */
+  readonly #lefts = dspKernels().allocate(16, this);
   readonly #samplerL = new Float32Array(QUANTUM_FRAMES);
   readonly #samplerR = new Float32Array(QUANTUM_FRAMES);
   readonly #padWasPlaying = new Array<boolean>(PAD_COUNT).fill(false);
@@ -40,6 +45,7 @@ export class EngineRenderer {
     this.master = new MasterSection(sampleRate, QUANTUM_FRAMES);
     this.#pattern = new PatternSynth(sampleRate);
     this.#tone = new TestTone(sampleRate);
+    new Uint32Array(dspKernels().f32().buffer, this.#lefts, 4).set(this.strips.map((s) => s.output.leftAt));
   }
 
   /** Renders `frames` frames (any number) in quanta; the decks' transports move by exactly that much. */
@@ -59,10 +65,10 @@ export class EngineRenderer {
       reverse: state.crossfaderReverse,
     };
     const [gainA, gainB] = crossfaderGains(state.crossfader, shape);
-    const ml = this.master.masterL;
-    const mr = this.master.masterR;
-    this.#cueL.fill(0, 0, n);
-    this.#cueR.fill(0, 0, n);
+    const mix = mixKernels();
+    const cue = this.#cue;
+    cue.left.fill(0, 0, n);
+    cue.right.fill(0, 0, n);
     // Fusion works on the channel the crossfader is leaving: how far it has travelled towards the other side.
     const travel = state.crossfaderReverse ? 1 - state.crossfader : state.crossfader;
     for (const [d, deck] of state.decks.entries()) {
@@ -74,17 +80,26 @@ export class EngineRenderer {
           : { mode: state.crossfaderFusion, amount: assign === 0 ? travel : 1 - travel };
       const strip = this.strips[d]!;
       strip.process(deck, n, side, fusion);
-      if (deck.pfl) addInto(this.#cueL, this.#cueR, strip.cueLeft, strip.cueRight, n);
+      if (deck.pfl) mix.addInto(cue.leftAt, cue.rightAt, strip.cue.leftAt, strip.cue.rightAt, n);
     }
     const sampler = this.#mixSampler(state, n);
+    if (sampler) {
+      this.#sampler.left.set(this.#samplerL.subarray(0, n));
+      this.#sampler.right.set(this.#samplerR.subarray(0, n));
+    }
     this.#mixMaster(state.decks.length, sampler, n);
-    if (sampler && state.samplerCue) addInto(this.#cueL, this.#cueR, this.#samplerL, this.#samplerR, n);
+    if (sampler && state.samplerCue) mix.addInto(cue.leftAt, cue.rightAt, this.#sampler.leftAt, this.#sampler.rightAt, n);
+    // Views after the channels: any growth of the kernels' memory has happened.
+    const ml = this.master.masterL;
+    const mr = this.master.masterR;
     if (state.pattern.on) {
       this.#pattern.mixInto(ml, mr, n, state.patternBpm, state.pattern, state.patternSteps, state.patternProbabilities);
     }
     if (state.testTone !== null) this.#tone.mixInto(ml, mr, n, state.testTone[0], state.testTone[1]);
-    this.master.process(state, n, this.#cueL, this.#cueR);
-    for (const tap of this.taps) tap(ml, mr, n);
+    this.master.processAt(state, n, cue);
+    const tl = this.master.masterL;
+    const tr = this.master.masterR;
+    for (const tap of this.taps) tap(tl, tr, n);
     this.renderedFrames += n;
   }
 
@@ -113,42 +128,25 @@ export class EngineRenderer {
    * as it would be stored in the bus, one channel at a time, so one pass gives the same samples.
    */
   #mixMaster(decks: number, sampler: boolean, n: number): void {
-    const ml = this.master.masterL;
-    const mr = this.master.masterR;
+    const mix = mixKernels();
+    const { leftAt: ml, rightAt: mr } = this.master.master;
     if (decks !== 4) {
-      ml.fill(0, 0, n);
-      mr.fill(0, 0, n);
-      for (let d = 0; d < decks; d++) addInto(ml, mr, this.strips[d]!.left, this.strips[d]!.right, n);
-      if (sampler) addInto(ml, mr, this.#samplerL, this.#samplerR, n);
-      return;
+      this.master.masterL.fill(0, 0, n);
+      this.master.masterR.fill(0, 0, n);
+      for (let d = 0; d < decks; d++) {
+        const out = this.strips[d]!.output;
+        mix.addInto(ml, mr, out.leftAt, out.rightAt, n);
+      }
+    } else {
+      const strip = this.strips[0]!.output;
+      mix.mixFour(ml, mr, this.#lefts, strip.rightAt - strip.leftAt, n);
     }
-    const [a, b, c, d] = this.strips as [ChannelStrip, ChannelStrip, ChannelStrip, ChannelStrip];
-    const f = Math.fround;
-    const al = a.left;
-    const bl = b.left;
-    const cl = c.left;
-    const dl = d.left;
-    const ar = a.right;
-    const br = b.right;
-    const cr = c.right;
-    const dr = d.right;
-    for (let i = 0; i < n; i++) {
-      ml[i] = f(f(f(0 + al[i]!) + bl[i]!) + cl[i]!) + dl[i]!;
-      mr[i] = f(f(f(0 + ar[i]!) + br[i]!) + cr[i]!) + dr[i]!;
-    }
-    if (sampler) addInto(ml, mr, this.#samplerL, this.#samplerR, n);
+    if (sampler) mix.addInto(ml, mr, this.#sampler.leftAt, this.#sampler.rightAt, n);
   }
 
   /** Restarts a pad from its beginning (a trigger of a pad that is already playing). */
   retrigger(pad: number, level: number): void {
     this.pads[pad]?.trigger(level);
     this.#padWasPlaying[pad] = true;
-  }
-}
-
-function addInto(toL: Float32Array, toR: Float32Array, l: Float32Array, r: Float32Array, n: number): void {
-  for (let i = 0; i < n; i++) {
-    toL[i] = toL[i]! + l[i]!;
-    toR[i] = toR[i]! + r[i]!;
   }
 }

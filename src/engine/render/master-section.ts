@@ -1,17 +1,17 @@
 import { design, StereoBiquad } from '../dsp/biquad';
 import { dbToGain } from '../dsp/gain-curves';
-import { floatBytes, KernelScratch } from '../dsp/kernel-scratch';
+import { KernelScratch } from '../dsp/kernel-scratch';
 import { LevelMeter } from '../dsp/level-meter';
 import { Limiter, limiterWorkBytes } from '../dsp/limiter';
 import { LoudnessMeter } from '../dsp/loudness-meter';
 import { SpectrumAnalyzer } from '../dsp/spectrum-analyzer';
-import { dspKernels } from '../kernels/dsp-kernels';
+import { KernelStereo, mixKernels } from './kernel-stereo';
 import type { MixState } from './mix-state';
 
 /** Talkover ducking moves at most this far per quantum (linear gain): about 15 ms from full to ducked. */
 const DUCK_STEP = 0.1;
 
-/** Where the master's block is limited, metered and analysed in the DSP kernels' memory. */
+/** The limiter's working memory for a block. */
 const scratch = new KernelScratch();
 
 /**
@@ -20,12 +20,10 @@ const scratch = new KernelScratch();
  * against master by the cue mix, or split cue), each measured.
  */
 export class MasterSection {
-  readonly masterL: Float32Array;
-  readonly masterR: Float32Array;
-  readonly boothL: Float32Array;
-  readonly boothR: Float32Array;
-  readonly phonesL: Float32Array;
-  readonly phonesR: Float32Array;
+  /** The busses in the kernels' memory, where every stage after the mix works on them in place. */
+  readonly master: KernelStereo;
+  readonly booth: KernelStereo;
+  readonly phones: KernelStereo;
   readonly limiter: Limiter;
   readonly loudness: LoudnessMeter;
   readonly spectrum: SpectrumAnalyzer;
@@ -40,58 +38,74 @@ export class MasterSection {
   #masterGain = 1;
   #boothGain = 1;
   #phonesGain = 1;
+  /** Where `process` copies a cue it is given in arrays. */
+  #cue: KernelStereo | null = null;
 
   constructor(sampleRate: number, quantum: number) {
     this.#sampleRate = sampleRate;
-    const buffer = () => new Float32Array(quantum);
-    this.masterL = buffer();
-    this.masterR = buffer();
-    this.boothL = buffer();
-    this.boothR = buffer();
-    this.phonesL = buffer();
-    this.phonesR = buffer();
+    this.master = new KernelStereo(quantum);
+    this.booth = new KernelStereo(quantum);
+    this.phones = new KernelStereo(quantum);
     this.limiter = new Limiter(sampleRate);
     this.loudness = new LoudnessMeter(sampleRate);
     this.spectrum = new SpectrumAnalyzer(sampleRate);
   }
 
+  get masterL(): Float32Array {
+    return this.master.left;
+  }
+
+  get masterR(): Float32Array {
+    return this.master.right;
+  }
+
+  get boothL(): Float32Array {
+    return this.booth.left;
+  }
+
+  get boothR(): Float32Array {
+    return this.booth.right;
+  }
+
+  get phonesL(): Float32Array {
+    return this.phones.left;
+  }
+
+  get phonesR(): Float32Array {
+    return this.phones.right;
+  }
+
   /** `masterL/R` hold the summed mix on entry; `cueL/R` the summed cue. Leaves the three busses rendered. */
   process(state: MixState, frames: number, cueL: Float32Array, cueR: Float32Array): void {
-    const l = this.masterL;
-    const r = this.masterR;
+    this.#cue ??= new KernelStereo(this.master.frames);
+    const cue = this.#cue;
+    cue.left.set(cueL.subarray(0, frames));
+    cue.right.set(cueR.subarray(0, frames));
+    this.processAt(state, frames, cue);
+  }
+
+  /** As `process`, with the summed cue in the kernels' memory. */
+  processAt(state: MixState, frames: number, cue: KernelStereo): void {
+    const kernels = mixKernels();
+    const { leftAt: l, rightAt: r } = this.master;
     const duckTarget = state.talkover.on ? dbToGain(-state.talkover.depthDb) : 1;
     const ramp = (from: number, to: number) => [from, (to - from) / frames] as const;
     const duckTo = this.#duck + Math.max(-DUCK_STEP, Math.min(DUCK_STEP, duckTarget - this.#duck));
     const [d0, dd] = ramp(this.#duck, duckTo);
     const [m0, dm] = ramp(this.#masterGain, state.masterGain);
     // At unity throughout, every sample would be multiplied by exactly 1.
-    if (d0 !== 1 || dd !== 0 || m0 !== 1 || dm !== 0) {
-      for (let i = 0; i < frames; i++) {
-        const g = (d0 + dd * i) * (m0 + dm * i);
-        l[i] = l[i]! * g;
-        r[i] = r[i]! * g;
-      }
-    }
+    if (d0 !== 1 || dd !== 0 || m0 !== 1 || dm !== 0) kernels.rampsRun(l, r, frames, d0, dd, m0, dm);
     this.#duck = duckTo;
     this.#masterGain = state.masterGain;
-    if (state.masterMono) mono(l, r, frames);
+    if (state.masterMono) kernels.monoRun(l, r, frames);
     this.#renderBooth(state, frames);
-    // One copy into the kernels' memory and one back: the stages after the mix work on it there.
-    const bytes = floatBytes(frames);
-    const kl = scratch.at(bytes * 2 + limiterWorkBytes(frames));
-    const kr = kl + bytes;
-    let heap = dspKernels().f32();
-    heap.set(l.subarray(0, frames), kl >> 2);
-    heap.set(r.subarray(0, frames), kr >> 2);
     // The mix going in over full scale is an overload the limiter held.
-    if (this.limiter.processAt(kl, kr, frames, dbToGain(state.limiterCeilingDb), kr + bytes) > 1) this.overload = true;
-    this.masterMeter.measureAt(kl, kr, frames);
-    this.loudness.pushAt(kl, kr, frames);
-    this.spectrum.pushAt(kl, kr, frames);
-    heap = dspKernels().f32();
-    l.set(heap.subarray(kl >> 2, (kl >> 2) + frames));
-    r.set(heap.subarray(kr >> 2, (kr >> 2) + frames));
-    this.#renderPhones(state, frames, cueL, cueR);
+    const work = scratch.at(limiterWorkBytes(frames));
+    if (this.limiter.processAt(l, r, frames, dbToGain(state.limiterCeilingDb), work) > 1) this.overload = true;
+    this.masterMeter.measureAt(l, r, frames);
+    this.loudness.pushAt(l, r, frames);
+    this.spectrum.pushAt(l, r, frames);
+    this.#renderPhones(state, frames, cue);
   }
 
   #renderBooth(state: MixState, frames: number): void {
@@ -107,60 +121,40 @@ export class MasterSection {
         ];
     const g0 = this.#boothGain;
     const dg = (state.boothGain - g0) / frames;
-    const bl = this.boothL;
-    const br = this.boothR;
+    const booth = this.booth;
+    const master = this.master;
     if (g0 === 1 && dg === 0) {
       // Times exactly 1: the master's samples themselves.
-      bl.set(this.masterL.subarray(0, frames));
-      br.set(this.masterR.subarray(0, frames));
+      booth.left.set(master.left.subarray(0, frames));
+      booth.right.set(master.right.subarray(0, frames));
     } else {
-      for (let i = 0; i < frames; i++) {
-        const g = g0 + dg * i;
-        bl[i] = this.masterL[i]! * g;
-        br[i] = this.masterR[i]! * g;
-      }
+      mixKernels().gainInto(master.leftAt, master.rightAt, booth.leftAt, booth.rightAt, frames, g0, dg);
     }
     if (!flat) {
       for (const [k, section] of this.#boothEq.entries()) {
         section.set(shapes[k]!);
-        section.run(bl, br, frames);
+        section.run(booth.left, booth.right, frames);
       }
     }
     this.#boothGain = state.boothGain;
-    if (state.boothMono) mono(this.boothL, this.boothR, frames);
-    this.boothMeter.measure(this.boothL, this.boothR, frames);
+    if (state.boothMono) mixKernels().monoRun(booth.leftAt, booth.rightAt, frames);
+    this.boothMeter.measureAt(booth.leftAt, booth.rightAt, frames);
   }
 
-  #renderPhones(state: MixState, frames: number, cueL: Float32Array, cueR: Float32Array): void {
-    const pl = this.phonesL;
-    const pr = this.phonesR;
+  #renderPhones(state: MixState, frames: number, cue: KernelStereo): void {
+    const { leftAt: pl, rightAt: pr } = this.phones;
+    const { leftAt: ml, rightAt: mr } = this.master;
     const [g0, dg] = [this.#phonesGain, (state.headphoneGain - this.#phonesGain) / frames];
     if (state.splitCue) {
       // Split cue: the cue in mono on the left ear, the master in mono on the right.
-      for (let i = 0; i < frames; i++) {
-        const g = g0 + dg * i;
-        pl[i] = (cueL[i]! + cueR[i]!) * 0.5 * g;
-        pr[i] = (this.masterL[i]! + this.masterR[i]!) * 0.5 * g;
-      }
+      mixKernels().splitCueInto(cue.leftAt, cue.rightAt, ml, mr, pl, pr, frames, g0, dg);
     } else {
       // Cue mix 0 is all cue, 1 all master, with equal power between.
-      const cue = Math.cos((state.cueMix * Math.PI) / 2);
-      const master = Math.sin((state.cueMix * Math.PI) / 2);
-      for (let i = 0; i < frames; i++) {
-        const g = g0 + dg * i;
-        pl[i] = (cueL[i]! * cue + this.masterL[i]! * master) * g;
-        pr[i] = (cueR[i]! * cue + this.masterR[i]! * master) * g;
-      }
+      const c = Math.cos((state.cueMix * Math.PI) / 2);
+      const m = Math.sin((state.cueMix * Math.PI) / 2);
+      mixKernels().cueMixInto(cue.leftAt, cue.rightAt, ml, mr, pl, pr, frames, c, m, g0, dg);
     }
     this.#phonesGain = state.headphoneGain;
-    this.phonesMeter.measure(pl, pr, frames);
-  }
-}
-
-function mono(l: Float32Array, r: Float32Array, frames: number): void {
-  for (let i = 0; i < frames; i++) {
-    const m = (l[i]! + r[i]!) * 0.5;
-    l[i] = m;
-    r[i] = m;
+    this.phonesMeter.measureAt(pl, pr, frames);
   }
 }

@@ -1,0 +1,135 @@
+// The mixer's per-sample work on stereo blocks in planar f32: sums, gains and ramps, mono. Every result is
+// computed in f64 from the stored f32 inputs and rounded once to f32 where it is stored, as the bus holds it.
+
+// @ts-ignore: decorator
+@inline
+function frameAt(left: usize, right: usize, o: usize): v128 {
+  return f64x2.replace_lane(f64x2.splat(<f64>load<f32>(left + o)), 1, <f64>load<f32>(right + o));
+}
+
+// @ts-ignore: decorator
+@inline
+function storeAt(left: usize, right: usize, o: usize, v: v128): void {
+  store<f32>(left + o, <f32>f64x2.extract_lane(v, 0));
+  store<f32>(right + o, <f32>f64x2.extract_lane(v, 1));
+}
+
+/**
+ * The four channels summed into `outL`/`outR`, in order from zero, each sum rounded to f32: channel k's left
+ * is at `lefts[k]` (four pointers at `lefts`), its right `rightOffset` bytes after it.
+ */
+export function mixFour(outL: usize, outR: usize, lefts: usize, rightOffset: usize, frames: i32): void {
+  const a = <usize>load<u32>(lefts);
+  const b = <usize>load<u32>(lefts, 4);
+  const c = <usize>load<u32>(lefts, 8);
+  const d = <usize>load<u32>(lefts, 12);
+  const whole = <usize>(frames & ~3) << 2;
+  const zero = f32x4.splat(0);
+  for (let o: usize = 0; o < whole; o += 16) {
+    v128.store(
+      outL + o,
+      f32x4.add(f32x4.add(f32x4.add(f32x4.add(zero, v128.load(a + o)), v128.load(b + o)), v128.load(c + o)), v128.load(d + o)),
+    );
+    const r = o + rightOffset;
+    v128.store(
+      outR + o,
+      f32x4.add(f32x4.add(f32x4.add(f32x4.add(zero, v128.load(a + r)), v128.load(b + r)), v128.load(c + r)), v128.load(d + r)),
+    );
+  }
+  for (let o = whole; o < (<usize>frames << 2); o += 4) {
+    const r = o + rightOffset;
+    store<f32>(outL + o, <f32>0 + load<f32>(a + o) + load<f32>(b + o) + load<f32>(c + o) + load<f32>(d + o));
+    store<f32>(outR + o, <f32>0 + load<f32>(a + r) + load<f32>(b + r) + load<f32>(c + r) + load<f32>(d + r));
+  }
+}
+
+/** Adds `frames` frames at `left`/`right` into `toL`/`toR`, each sum rounded to f32. */
+export function addInto(toL: usize, toR: usize, left: usize, right: usize, frames: i32): void {
+  for (let i = 0; i < frames; i++) {
+    const o = <usize>i << 2;
+    store<f32>(toL + o, load<f32>(toL + o) + load<f32>(left + o));
+    store<f32>(toR + o, load<f32>(toR + o) + load<f32>(right + o));
+  }
+}
+
+/** `frames` frames from `left`/`right` into `toL`/`toR` (may be the same) times `from + slope * i` at frame i. */
+export function gainInto(
+  left: usize,
+  right: usize,
+  toL: usize,
+  toR: usize,
+  frames: i32,
+  from: f64,
+  slope: f64,
+): void {
+  for (let i = 0; i < frames; i++) {
+    const o = <usize>i << 2;
+    const g = f64x2.splat(from + slope * <f64>i);
+    storeAt(toL, toR, o, f64x2.mul(frameAt(left, right, o), g));
+  }
+}
+
+/** Both channels in place as their mean. */
+export function monoRun(left: usize, right: usize, frames: i32): void {
+  for (let i = 0; i < frames; i++) {
+    const o = <usize>i << 2;
+    const m = <f32>((<f64>load<f32>(left + o) + <f64>load<f32>(right + o)) * 0.5);
+    store<f32>(left + o, m);
+    store<f32>(right + o, m);
+  }
+}
+
+/** Into `toL`/`toR`: (cue * `cue` + master * `master`) times `from + slope * i`, each side on its own. */
+export function cueMixInto(
+  cueL: usize,
+  cueR: usize,
+  masterL: usize,
+  masterR: usize,
+  toL: usize,
+  toR: usize,
+  frames: i32,
+  cue: f64,
+  master: f64,
+  from: f64,
+  slope: f64,
+): void {
+  const c = f64x2.splat(cue);
+  const m = f64x2.splat(master);
+  for (let i = 0; i < frames; i++) {
+    const o = <usize>i << 2;
+    const g = f64x2.splat(from + slope * <f64>i);
+    const mixed = f64x2.add(f64x2.mul(frameAt(cueL, cueR, o), c), f64x2.mul(frameAt(masterL, masterR, o), m));
+    storeAt(toL, toR, o, f64x2.mul(mixed, g));
+  }
+}
+
+/** Into `toL`: the cue's mean, into `toR`: the master's, both times `from + slope * i`. */
+export function splitCueInto(
+  cueL: usize,
+  cueR: usize,
+  masterL: usize,
+  masterR: usize,
+  toL: usize,
+  toR: usize,
+  frames: i32,
+  from: f64,
+  slope: f64,
+): void {
+  const half = f64x2.splat(0.5);
+  for (let i = 0; i < frames; i++) {
+    const o = <usize>i << 2;
+    const g = f64x2.splat(from + slope * <f64>i);
+    const sums = f64x2.add(frameAt(cueL, masterL, o), frameAt(cueR, masterR, o));
+    storeAt(toL, toR, o, f64x2.mul(f64x2.mul(sums, half), g));
+  }
+}
+
+/** Both channels in place times `(d0 + dd * i) * (m0 + dm * i)` at frame i: two ramps at once. */
+export function rampsRun(left: usize, right: usize, frames: i32, d0: f64, dd: f64, m0: f64, dm: f64): void {
+  for (let i = 0; i < frames; i++) {
+    const o = <usize>i << 2;
+    const n = <f64>i;
+    const g = f64x2.splat((d0 + dd * n) * (m0 + dm * n));
+    storeAt(left, right, o, f64x2.mul(frameAt(left, right, o), g));
+  }
+}
