@@ -18,10 +18,16 @@ export class MasterRing {
 
   readonly tap = (left: Float32Array, right: Float32Array, frames: number): void => {
     const size = this.#left.length;
-    for (let i = 0; i < frames; i++) {
-      this.#left[this.#at] = left[i]!;
-      this.#right[this.#at] = right[i]!;
-      this.#at = this.#at + 1 === size ? 0 : this.#at + 1;
+    // A block longer than the ring leaves only its last `size` frames.
+    const skip = Math.max(0, frames - size);
+    this.#at = (this.#at + skip) % size;
+    // At most two copies: up to the ring's end, then on from its start.
+    for (let from = skip; from < frames; ) {
+      const n = Math.min(frames - from, size - this.#at);
+      this.#left.set(left.subarray(from, from + n), this.#at);
+      this.#right.set(right.subarray(from, from + n), this.#at);
+      from += n;
+      this.#at = this.#at + n === size ? 0 : this.#at + n;
     }
     this.#filled = Math.min(size, this.#filled + frames);
   };
@@ -32,11 +38,13 @@ export class MasterRing {
     const frames = Math.min(this.#filled, Math.max(0, Math.round(seconds * this.sampleRate)));
     const l = new Float32Array(frames);
     const r = new Float32Array(frames);
-    for (let i = 0; i < frames; i++) {
-      const k = (this.#at - frames + i + size) % size;
-      l[i] = this.#left[k]!;
-      r[i] = this.#right[k]!;
-    }
+    // The ring's end, then its start up to where the next frame goes.
+    const start = (this.#at - frames + size) % size;
+    const first = Math.min(frames, size - start);
+    l.set(this.#left.subarray(start, start + first));
+    r.set(this.#right.subarray(start, start + first));
+    l.set(this.#left.subarray(0, frames - first), first);
+    r.set(this.#right.subarray(0, frames - first), first);
     return [l, r];
   }
 
