@@ -52,6 +52,7 @@ export class ChannelStrip {
   readonly #slots: EffectSlotState[] = [0, 1, 2].map(() => ({ type: -1, effect: null, wet: 0 }));
   readonly #fusionEcho: EchoEffect;
   #fusionEchoWet = 0;
+  readonly #timing = { beatS: 0.5, division: 1 };
   readonly #extended: ExtendedFxSlot;
   readonly #loudness: LoudnessMeter;
   readonly #sampleRate: number;
@@ -143,8 +144,11 @@ export class ChannelStrip {
   }
 
   #runEffects(deck: Deck, frames: number, fusionEcho: number): void {
-    const timing = { beatS: deck.beatLengthS > 0 ? deck.beatLengthS / deck.tempoRatio : 0.5, division: 1 };
-    for (const [s, slot] of this.#slots.entries()) {
+    // One timing for every slot, its division set per slot: the effects read it during the call only.
+    const timing = this.#timing;
+    timing.beatS = deck.beatLengthS > 0 ? deck.beatLengthS / deck.tempoRatio : 0.5;
+    for (let s = 0; s < this.#slots.length; s++) {
+      const slot = this.#slots[s]!;
       const setting = deck.fx[s]!;
       if (slot.type !== setting.type) {
         // A new type starts clean; the old one's tail is cut short rather than carried into a different effect.
@@ -159,11 +163,14 @@ export class ChannelStrip {
         continue;
       }
       slot.effect ??= createEffect(setting.type, this.#sampleRate);
-      slot.effect.process(this.#l, this.#r, frames, slot.wet, { ...timing, division: setting.division });
+      timing.division = setting.division;
+      slot.effect.process(this.#l, this.#r, frames, slot.wet, timing);
     }
     this.#fusionEchoWet += Math.max(-WET_STEP, Math.min(WET_STEP, fusionEcho - this.#fusionEchoWet));
-    if (this.#fusionEchoWet > 0)
-      this.#fusionEcho.process(this.#l, this.#r, frames, this.#fusionEchoWet, { ...timing, division: 0.75 });
+    if (this.#fusionEchoWet > 0) {
+      timing.division = 0.75;
+      this.#fusionEcho.process(this.#l, this.#r, frames, this.#fusionEchoWet, timing);
+    }
   }
 
   #followAutoGain(deck: Deck, frames: number, audible: boolean): void {
