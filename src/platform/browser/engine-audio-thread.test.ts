@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { NativeModule } from '../../engine/abi';
 import * as engineModule from '../../engine/quivra_engine';
 import type { FileSystem } from '../files';
@@ -134,6 +134,46 @@ describe('decodes handed over by the worker', () => {
       `play_pause(${h},1,1)`,
       `start(${h})`,
     ]);
+    engine.quivra_engine_destroy!(h);
+  });
+});
+
+describe('sampler loads', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('hand the audio thread the file, since it decodes them itself even with a decode worker', async () => {
+    const posted: unknown[] = [];
+    class FakeNode {
+      port = { postMessage: (m: unknown) => posted.push(m) };
+      connect(): void {}
+    }
+    class FakeContext {
+      audioWorklet = { addModule: async () => {} };
+      async resume(): Promise<void> {}
+    }
+    vi.stubGlobal('crossOriginIsolated', true);
+    vi.stubGlobal('AudioContext', FakeContext);
+    vi.stubGlobal('AudioWorkletNode', FakeNode);
+    const files = {
+      stat: async () => ({ ok: true, value: { kind: 'file', sizeBytes: 4, mtimeMs: 0 } }),
+      readBytes: async () => ({ ok: true, value: Uint8Array.of(1, 2, 3, 4) }),
+    } as unknown as FileSystem;
+    const worker = { postMessage: () => {}, onmessage: null };
+    const thread = new EngineAudioThread(engineModule as NativeModule, {
+      files,
+      workletUrl: 'unused',
+      decodeWorker: worker as unknown as Worker,
+    });
+    await thread.start();
+    const engine = thread.module as Engine;
+    engine.quivra_engine_attach_host!({ files, clock: { monotonicUs: () => 0 } });
+    const h = engine.quivra_engine_create!(48000, 128) as number;
+    engine.quivra_engine_start!(h);
+    engine.quivra_engine_sampler_load_wav!(h, 3, '/hit.wav');
+    await vi.waitFor(() => expect(posted).toHaveLength(1));
+    const [message] = posted as Array<{ kind: string; file: { path: string; bytes: SharedArrayBuffer } }>;
+    expect(message).toMatchObject({ kind: 'file', file: { path: '/hit.wav' } });
+    expect([...new Uint8Array(message!.file.bytes)]).toEqual([1, 2, 3, 4]);
     engine.quivra_engine_destroy!(h);
   });
 });

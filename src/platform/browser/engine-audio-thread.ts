@@ -49,6 +49,8 @@ const NOT_FORWARDED =
   /^quivra_engine_(poll_|get_|list_|free_string$|watchdog_state$|deck_shadow_playhead_s$|deck_playback_elapsed_s$|select_output_device$|open_audio_device_json$)/;
 const CREATES = new Set(['quivra_engine_create', 'quivra_engine_create_simulated']);
 const LOADS = /^quivra_engine_load_track(_with_meta|_async)?$/;
+/** Sampler loads decode where they are applied (never in the worker), so their bytes go to the audio thread. */
+const SAMPLER_LOAD = 'quivra_engine_sampler_load_wav';
 
 type Fn = (...args: unknown[]) => unknown;
 
@@ -253,6 +255,8 @@ export class EngineAudioThread {
   #forward(call: EngineCall): void {
     const path = call.args[3];
     if (LOADS.test(call.name) && typeof path === 'string' && this.#decodeWorker === null) this.#shipFile(path);
+    const samplePath = call.args[2];
+    if (call.name === SAMPLER_LOAD && typeof samplePath === 'string') this.#shipFile(samplePath);
     if (!this.#ring.write(encodeEngineCall(call))) this.droppedCalls++;
   }
 
