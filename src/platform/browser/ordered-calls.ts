@@ -8,7 +8,7 @@ import type { DecodeMessage } from './track-decode-messages';
 // therefore puts a mark on the ring, in the instance's order of calls, each time it hands a decode over; the
 // audio thread applies no call past a mark before that decode has reached its own copy.
 
-/** The mark's name: no engine function has it, so a processor that does not know marks drops them. */
+/** The mark's name: no engine function has it, so a mark is never taken for a call. */
 export const DECODE_TAKEN = 'decode_taken';
 
 /** The mark for the `taken`-th decode (starts and failures counted together) the UI side handed over. */
