@@ -5,13 +5,14 @@ import { runQueuedTasks } from './worklet-task-queue';
 import type { FileSystem } from '../files';
 import * as engine from '../../engine/quivra_engine';
 import { ControlRingReader } from './control-ring';
-import { decodeEngineCall, type EngineCall } from './engine-call-codec';
+import type { EngineCall } from './engine-call-codec';
 import {
   ENGINE_PROCESSOR_NAME,
   type EngineProcessorMessage,
   type EngineProcessorOptions,
   TELEMETRY_BYTES,
 } from './engine-processor-protocol';
+import { OrderedCalls, settlesLoad } from './ordered-calls';
 import { SharedFileBytes } from './shared-file-bytes';
 import { TelemetrySlotWriter } from './telemetry-seqlock';
 import { TrackDecodes } from './track-decodes';
@@ -30,7 +31,7 @@ type EngineFunction = (...args: unknown[]) => unknown;
 const table = engine as unknown as Record<string, EngineFunction | undefined>;
 
 class EngineProcessor extends AudioWorkletProcessor {
-  readonly #ring: ControlRingReader;
+  readonly #calls: OrderedCalls;
   readonly #slot: TelemetrySlotWriter;
   readonly #files = new SharedFileBytes();
   readonly #decodes = new TrackDecodes();
@@ -48,11 +49,15 @@ class EngineProcessor extends AudioWorkletProcessor {
   constructor(options: { processorOptions: unknown }) {
     super();
     const { ring, telemetry, decodeInWorker } = options.processorOptions as EngineProcessorOptions;
-    this.#ring = new ControlRingReader(ring);
+    this.#calls = new OrderedCalls(new ControlRingReader(ring));
     this.#slot = new TelemetrySlotWriter(telemetry);
     this.port.onmessage = (e: MessageEvent<EngineProcessorMessage>) => {
       if (e.data?.kind === 'file') this.#files.deliver(e.data.file);
-      else if (e.data?.kind === 'decode') this.#decodes.accept(e.data.message);
+      else if (e.data?.kind === 'decode') {
+        const { message } = e.data;
+        this.#decodes.accept(message);
+        if (settlesLoad(message)) this.#calls.noteDecode();
+      }
     };
     const never = { cancel: () => {} };
     engine.quivra_engine_attach_host({
@@ -78,15 +83,13 @@ class EngineProcessor extends AudioWorkletProcessor {
   }
 
   process(_inputs: Float32Array[][], outputs: Float32Array[][]): boolean {
-    for (let bytes = this.#ring.read(); bytes !== null; bytes = this.#ring.read()) {
-      const call = decodeEngineCall(bytes);
-      if (call === null) continue;
+    this.#calls.applyWaiting((call) => {
       try {
         this.#apply(call);
       } catch {
         // A call that fails here fails alone: the audio thread keeps rendering what it has.
       }
-    }
+    });
     const channels = outputs[0] ?? [];
     this.#out = channels;
     this.#outAt = 0;

@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { NativeModule } from '../../engine/abi';
 import * as engineModule from '../../engine/quivra_engine';
 import type { FileSystem } from '../files';
 import { ControlRingReader } from './control-ring';
 import { decodeEngineCall } from './engine-call-codec';
 import { EngineAudioThread } from './engine-audio-thread';
+import { pcmHeader } from './shared-pcm';
 
 type Engine = Record<string, (...args: unknown[]) => unknown>;
 
@@ -66,6 +67,113 @@ describe('calls crossing to the audio thread', () => {
     const long = 'x'.repeat(200_000);
     for (let i = 0; i < 8; i++) engine.quivra_engine_push_command_json!(h, JSON.stringify(long));
     expect(thread.droppedCalls).toBeGreaterThan(0);
+    engine.quivra_engine_destroy!(h);
+  });
+});
+
+describe('decodes handed over by the worker', () => {
+  /** The UI side with a stand-in decode worker; `answer` plays the worker's start of a decode. */
+  function withWorker() {
+    const worker = { postMessage: () => {}, onmessage: null as ((e: { data: unknown }) => void) | null };
+    const files = { readBytes: async () => ({ ok: true, value: new Uint8Array(4) }) } as unknown as FileSystem;
+    const thread = new EngineAudioThread(engineModule as NativeModule, {
+      files,
+      workletUrl: 'unused',
+      decodeWorker: worker as unknown as Worker,
+    });
+    const engine = thread.module as Engine;
+    engine.quivra_engine_attach_host!({ files, clock: { monotonicUs: () => 0 } });
+    const ring = new ControlRingReader(thread.processorOptions.ring);
+    const sent = (): string[] => {
+      const calls: string[] = [];
+      for (let b = ring.read(); b !== null; b = ring.read()) {
+        const call = decodeEngineCall(b)!;
+        calls.push(`${call.name.replace('quivra_engine_', '')}(${call.args.join(',')})`);
+      }
+      return calls;
+    };
+    const answer = async (id: number, path: string): Promise<void> => {
+      const header = pcmHeader(48000);
+      worker.onmessage!({ data: { kind: 'pcm-start', id, path, sampleRate: 48000, channels: 2, header } });
+      await Promise.resolve();
+    };
+    return { engine, sent, answer };
+  }
+
+  it('put a mark between the calls made before this side took the decode and those after', async () => {
+    const { engine, sent, answer } = withWorker();
+    const h = engine.quivra_engine_create!(48000, 128) as number;
+    engine.quivra_engine_start!(h);
+    engine.quivra_engine_load_track!(h, 0, 'tone', '/tone.wav');
+    expect(engine.quivra_engine_play_pause!(h, 0, 1)).toBe(-6);
+    await answer(1, '/tone.wav');
+    expect(engine.quivra_engine_play_pause!(h, 0, 1)).toBe(0);
+    expect(sent()).toEqual([
+      `create(48000,128,${h})`,
+      `start(${h})`,
+      `load_track(${h},0,tone,/tone.wav)`,
+      `play_pause(${h},0,1)`,
+      `decode_taken(${h},1)`,
+      `play_pause(${h},0,1)`,
+    ]);
+    engine.quivra_engine_destroy!(h);
+  });
+
+  it('keep the mark in the order of an instance that starts later', async () => {
+    const { engine, sent, answer } = withWorker();
+    const h = engine.quivra_engine_create!(48000, 128) as number;
+    engine.quivra_engine_load_track!(h, 1, 'tone', '/tone.wav');
+    await answer(1, '/tone.wav');
+    engine.quivra_engine_play_pause!(h, 1, 1);
+    expect(sent()).toEqual([]);
+    engine.quivra_engine_start!(h);
+    expect(sent()).toEqual([
+      `create(48000,128,${h})`,
+      `load_track(${h},1,tone,/tone.wav)`,
+      `decode_taken(${h},1)`,
+      `play_pause(${h},1,1)`,
+      `start(${h})`,
+    ]);
+    engine.quivra_engine_destroy!(h);
+  });
+});
+
+describe('sampler loads', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('hand the audio thread the file, since it decodes them itself even with a decode worker', async () => {
+    const posted: unknown[] = [];
+    class FakeNode {
+      port = { postMessage: (m: unknown) => posted.push(m) };
+      connect(): void {}
+    }
+    class FakeContext {
+      audioWorklet = { addModule: async () => {} };
+      async resume(): Promise<void> {}
+    }
+    vi.stubGlobal('crossOriginIsolated', true);
+    vi.stubGlobal('AudioContext', FakeContext);
+    vi.stubGlobal('AudioWorkletNode', FakeNode);
+    const files = {
+      stat: async () => ({ ok: true, value: { kind: 'file', sizeBytes: 4, mtimeMs: 0 } }),
+      readBytes: async () => ({ ok: true, value: Uint8Array.of(1, 2, 3, 4) }),
+    } as unknown as FileSystem;
+    const worker = { postMessage: () => {}, onmessage: null };
+    const thread = new EngineAudioThread(engineModule as NativeModule, {
+      files,
+      workletUrl: 'unused',
+      decodeWorker: worker as unknown as Worker,
+    });
+    await thread.start();
+    const engine = thread.module as Engine;
+    engine.quivra_engine_attach_host!({ files, clock: { monotonicUs: () => 0 } });
+    const h = engine.quivra_engine_create!(48000, 128) as number;
+    engine.quivra_engine_start!(h);
+    engine.quivra_engine_sampler_load_wav!(h, 3, '/hit.wav');
+    await vi.waitFor(() => expect(posted).toHaveLength(1));
+    const [message] = posted as Array<{ kind: string; file: { path: string; bytes: SharedArrayBuffer } }>;
+    expect(message).toMatchObject({ kind: 'file', file: { path: '/hit.wav' } });
+    expect([...new Uint8Array(message!.file.bytes)]).toEqual([1, 2, 3, 4]);
     engine.quivra_engine_destroy!(h);
   });
 });

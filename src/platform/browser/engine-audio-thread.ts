@@ -9,6 +9,7 @@ import {
   type EngineProcessorOptions,
   TELEMETRY_BYTES,
 } from './engine-processor-protocol';
+import { decodeTakenCall, settlesLoad } from './ordered-calls';
 import { TelemetrySlotReader, telemetrySlotBuffer } from './telemetry-seqlock';
 import type { DecodeMessage, DecodeRequest } from './track-decode-messages';
 import { TrackDecodes } from './track-decodes';
@@ -48,6 +49,8 @@ const NOT_FORWARDED =
   /^quivra_engine_(poll_|get_|list_|free_string$|watchdog_state$|deck_shadow_playhead_s$|deck_playback_elapsed_s$|select_output_device$|open_audio_device_json$)/;
 const CREATES = new Set(['quivra_engine_create', 'quivra_engine_create_simulated']);
 const LOADS = /^quivra_engine_load_track(_with_meta|_async)?$/;
+/** Sampler loads decode where they are applied (never in the worker), so their bytes go to the audio thread. */
+const SAMPLER_LOAD = 'quivra_engine_sampler_load_wav';
 
 type Fn = (...args: unknown[]) => unknown;
 
@@ -79,6 +82,12 @@ export class EngineAudioThread {
   readonly #decodeWorker: Worker | null;
   readonly #decodes = new TrackDecodes();
   #nextDecodeId = 1;
+  /** The instance whose call is running on this thread: a load asks for its decode within its call. */
+  #calling = 0;
+  /** Decodes asked for and not yet handed over, to the instance whose load asked. */
+  readonly #decodeOwners = new Map<number, number>();
+  /** Decodes handed over to the audio thread so far; each mark on the ring names its count. */
+  #decodesTaken = 0;
   #status: AudioStatus = { kind: 'waiting-for-click' };
   #context: AudioContext | null = null;
   #node: AudioWorkletNode | null = null;
@@ -104,6 +113,7 @@ export class EngineAudioThread {
       this.#decodeWorker.onmessage = (e: MessageEvent<DecodeMessage>) => {
         this.#decodes.accept(e.data);
         this.#toAudio({ kind: 'decode', message: e.data });
+        if (settlesLoad(e.data)) this.#markDecodeTaken(e.data.id);
       };
     this.#files = options.files;
     this.#workletUrl = options.workletUrl;
@@ -245,6 +255,8 @@ export class EngineAudioThread {
   #forward(call: EngineCall): void {
     const path = call.args[3];
     if (LOADS.test(call.name) && typeof path === 'string' && this.#decodeWorker === null) this.#shipFile(path);
+    const samplePath = call.args[2];
+    if (call.name === SAMPLER_LOAD && typeof samplePath === 'string') this.#shipFile(samplePath);
     if (!this.#ring.write(encodeEngineCall(call))) this.droppedCalls++;
   }
 
@@ -268,6 +280,7 @@ export class EngineAudioThread {
   /** A load's decode, in the worker: the UI's copy and the audio thread's both play from its shared memory. */
   #decodeInWorker(worker: Worker, path: string): ReturnType<TrackDecodes['next']> {
     const id = this.#nextDecodeId++;
+    this.#decodeOwners.set(id, this.#calling);
     void this.#files.readBytes(path).then((read) => {
       const request: DecodeRequest = read.ok
         ? { id, path, bytes: read.value }
@@ -275,6 +288,19 @@ export class EngineAudioThread {
       worker.postMessage(request);
     });
     return this.#decodes.next(path);
+  }
+
+  /**
+   * The UI's copy takes decode `id` now: calls made from here on must meet the audio thread's copy with it
+   * too, so a mark goes where the owner's calls go (its backlog until it starts, else the ring).
+   */
+  #markDecodeTaken(id: number): void {
+    const owner = this.#decodeOwners.get(id) ?? 0;
+    this.#decodeOwners.delete(id);
+    const mark = decodeTakenCall(owner, ++this.#decodesTaken);
+    const backlog = this.#unstarted.get(owner);
+    if (backlog === undefined) this.#forward(mark);
+    else if (backlog.length < MAX_BACKLOG) backlog.push(mark);
   }
 
   #reply(text: string): NativeString {
@@ -344,7 +370,7 @@ export class EngineAudioThread {
         return this.#selectCall(args[0], deviceId);
       }
     }
-    const result = fn(...args);
+    const result = this.#callAs(typeof handle === 'number' ? handle : 0, fn, args);
     if (CREATES.has(name)) {
       if (typeof result === 'number' && result !== 0)
         this.#unstarted.set(result, [{ name, args: [...plain(args), result] }]);
@@ -368,6 +394,16 @@ export class EngineAudioThread {
     this.#forward(call);
     if (name === 'quivra_engine_destroy') this.#handles.delete(handle);
     return result;
+  }
+
+  #callAs(handle: number, fn: Fn, args: unknown[]): unknown {
+    const outer = this.#calling;
+    this.#calling = handle;
+    try {
+      return fn(...args);
+    } finally {
+      this.#calling = outer;
+    }
   }
 
   #selectCall(handle: unknown, deviceId: unknown): number {
