@@ -1,7 +1,15 @@
 #!/usr/bin/env node
-// The `quivra` command: registers the TypeScript loader, then runs the host's command line.
+// The `quivra` command: makes sure the engine's DSP kernels are built, registers the TypeScript loader, then
+// runs the host's command line.
 import { register } from 'tsx/esm/api';
+import buildKernels from '../scripts/build-kernels.mjs';
 
+try {
+  await buildKernels();
+} catch (e) {
+  process.stderr.write(`${e instanceof Error ? e.message : String(e)}\n`);
+  process.exit(1);
+}
 register();
 const { main } = await import('../src/host/cli.ts');
 await main(process.argv.slice(2));
