@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GrowingPcmSource, type PcmSource } from '../decode/pcm-source';
-import { interpolateRun, interpolateSource, reachOf } from './sinc-interpolator';
+import { dspKernels } from '../kernels/dsp-kernels';
+import { interpolateRunInto, interpolateSource, reachOf } from './sinc-interpolator';
 import { SourceSpan } from './source-span';
 import { SourceWindow } from './source-window';
 
@@ -45,9 +46,12 @@ describe('interpolateSource', () => {
     const last = p0 + step * (frames - 1);
     const lo = Math.floor(Math.min(p0, last)) - reach;
     span.fill(s, lo, Math.ceil(Math.max(p0, last)) + reach - lo + 1);
-    const wantL = new Float32Array(frames);
-    const wantR = new Float32Array(frames);
-    interpolateRun(span.left, span.right, lo, p0, step, frames, wantL, wantR, 0);
+    const kernels = dspKernels();
+    const out = kernels.allocate(frames * 8, span);
+    interpolateRunInto(span.left, span.right, lo, p0, step, frames, out, out + frames * 4);
+    const heap = kernels.f32();
+    const wantL = heap.slice(out >> 2, (out >> 2) + frames);
+    const wantR = heap.slice((out >> 2) + frames, (out >> 2) + 2 * frames);
     for (const from of [s, floatsOnly(s)]) {
       const l = new Float32Array(frames + 3).fill(9);
       const r = new Float32Array(frames + 3).fill(9);

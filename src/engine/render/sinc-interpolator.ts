@@ -57,36 +57,10 @@ const tables: (KernelTable | undefined)[] = [];
 
 /**
  * Band-limited interpolation from a span of source frames: a Kaiser-windowed sinc from precomputed phase
- * tables, widened when playing faster than the source so nothing aliases.
- *
- * `span*` hold source frames from `spanStart`; the output frame i is the source at `p0 + i * step`.
- */
-export function interpolateRun(
-  spanL: Float32Array,
-  spanR: Float32Array,
-  spanStart: number,
-  p0: number,
-  step: number,
-  frames: number,
-  outL: Float32Array,
-  outR: Float32Array,
-  outOffset: number,
-): void {
-  const first = p0 - spanStart;
-  if (step === 1 && Math.abs(first - Math.round(first)) < 1e-9) {
-    // Whole frames at unity speed: the samples themselves.
-    const at = Math.round(first);
-    outL.set(spanL.subarray(at, at + frames), outOffset);
-    outR.set(spanR.subarray(at, at + frames), outOffset);
-    return;
-  }
-  const out = interpolateSpans(spanL, spanR, spanStart, p0, step, frames, -1, -1);
-  copyOut(dspKernels().f32(), out >> 2, frames, outL, outR, outOffset);
-}
-
-/**
- * `interpolateRun` writing into the kernels' memory at byte offsets `outL`/`outR`, for a stage that keeps its
- * frames there (no copy; any growth of the memory happens before the kernel writes).
+ * tables, widened when playing faster than the source so nothing aliases. `span*` hold source frames from
+ * `spanStart`; output frame i is the source at `p0 + i * step`, written into the kernels' memory at byte
+ * offsets `outL`/`outR` (for a stage that keeps its frames there; any growth of the memory happens before
+ * the kernel writes).
  */
 export function interpolateRunInto(
   spanL: Float32Array,
@@ -109,7 +83,7 @@ export function interpolateRunInto(
   interpolateSpans(spanL, spanR, spanStart, p0, step, frames, outL, outR);
 }
 
-/** Runs the kernel over copies of the spans; writes to `outL`/`outR`, or to scratch it answers when they are -1. */
+/** Runs the kernel over copies of the spans into the kernels' memory at `outL`/`outR`. */
 function interpolateSpans(
   spanL: Float32Array,
   spanR: Float32Array,
@@ -119,7 +93,7 @@ function interpolateSpans(
   frames: number,
   outL: number,
   outR: number,
-): number {
+): void {
   const first = p0 - spanStart;
   const { reach, stride, rows } = tableFor(Math.abs(step));
   // The frames the run reads, from the first tap of its lowest position to the padded last tap of its highest.
@@ -130,18 +104,15 @@ function interpolateSpans(
   const heap = kernels.f32();
   copySpan(spanL, lo, count, heap, span >> 2);
   copySpan(spanR, lo, count, heap, (span >> 2) + count);
-  const out = outL < 0 ? span + count * 8 : outL;
-  const right = outL < 0 ? out + frames * 4 : outR;
   kernels
     .exportsAs<InterpolationKernels>()
-    .interpolateRun(span, span + count * 4, rows, stride, reach, PHASES, first - lo, step, frames, out, right);
-  return out;
+    .interpolateRun(span, span + count * 4, rows, stride, reach, PHASES, first - lo, step, frames, outL, outR);
 }
 
 /**
  * `frames` frames of `source` from source frame `p0` at `step` source frames per output frame, read straight
  * from the source into the kernels' memory (frames it lacks read as zero), or in place from `window` when
- * given. The same sound as `interpolateRun` over a span holding every frame the run reads.
+ * given. The same sound as `interpolateRunInto` over a span holding every frame the run reads.
  */
 export function interpolateSource(
   source: PcmSource,
