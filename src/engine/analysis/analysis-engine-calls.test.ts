@@ -10,11 +10,12 @@ import type { BytePointerCell, NativeString, SizeCell } from '../abi';
 import * as engine from '../quivra_engine';
 import { synthesizeTrack } from './test-tracks';
 
+// Am F C E: the major dominant tells A minor from its relative C major, which Am F C G leaves open.
 const A_MINOR = [
   [9, 0, 4],
   [5, 9, 0],
   [0, 4, 7],
-  [7, 11, 2],
+  [4, 8, 11],
 ];
 
 let dir = '';

@@ -1,14 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { analyzePcm } from './analyze-pcm';
+import { accuracySuite, renderSuiteTrack, scoreAnalysis } from './accuracy-suite';
 import { camelotCode } from './key';
 import { synthesizeTrack } from './test-tracks';
 
 // Pitch-class triads, one chord per bar.
+// Am F C E: the major dominant tells A minor from its relative C major, which Am F C G leaves open.
 const A_MINOR = [
   [9, 0, 4],
   [5, 9, 0],
   [0, 4, 7],
-  [7, 11, 2],
+  [4, 8, 11],
 ];
 const D_MAJOR = [
   [2, 6, 9],
@@ -107,4 +109,21 @@ describe('camelotCode', () => {
   ])('pitch class %d (minor %s) is %s', (tonic, minor, code) => {
     expect(camelotCode(tonic, minor)).toBe(code);
   });
+});
+
+describe('analyzePcm on club-like tracks', () => {
+  const suite = accuracySuite();
+  // The genres whose drums pull a naive estimate off: off-beat hats and bass, half-time and two-step
+  // snares, hip-hop's eighth-note hats, a track tuned off concert pitch.
+  it.each(['house 122.5', 'garage 132', 'drumAndBass 174', 'dubstep 140', 'hipHop 90', 'techno 138.5'])(
+    '%s: its tempo octave, its grid on the kicks and its key',
+    (name) => {
+      const track = suite.find((t) => t.name === name)!;
+      const audio = renderSuiteTrack(track);
+      const s = scoreAnalysis(track, audio.drumsDownbeatS, analyzePcm(audio.channels, audio.sampleRate));
+      expect(s).toMatchObject({ bpmHit: true, key: 1 });
+      expect(s.downbeatErrorS).toBeLessThanOrEqual(0.02);
+      expect(s.beatF).toBeGreaterThanOrEqual(0.95);
+    },
+  );
 });

@@ -1,7 +1,8 @@
 import { toAnalysisSignal } from './analysis-signal';
 import { firstDownbeatS } from './downbeat';
-import { chromagram, estimateKey } from './key';
+import { estimateKey } from './key';
 import { onsetEnvelope } from './onset-envelope';
+import { harmonicPitchClassProfile } from './pitch-class-profile';
 import { type AnalysedSection, barLevels, sectionsFromBars } from './sections';
 import { estimateBeatGrid } from './tempo';
 
@@ -39,7 +40,7 @@ export function analyzePcm(channels: readonly Float32Array[], sampleRate: number
 
   const envelope = onsetEnvelope(signal);
   const grid = estimateBeatGrid(envelope, durationS);
-  const key = estimateKey(chromagram(signal));
+  const key = estimateKey(harmonicPitchClassProfile(signal));
   const energy = energyOf(signal.samples, signal.sampleRate, envelope.values, envelope.frameRate);
   if (grid === null) {
     return { ...none, ...keyFields(key), ...energy };

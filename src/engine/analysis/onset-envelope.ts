@@ -15,6 +15,10 @@ export interface OnsetEnvelope {
    * peaks as soon as the onset enters the window, so it places onsets in time without a lead.
    */
   readonly linear: Float32Array;
+  /** Plain-magnitude flux of the bass bins: loud kicks outweigh quieter bass notes, as the ear hears them. */
+  readonly lowLinear: Float32Array;
+  /** Plain-magnitude flux of ~200 Hz..2 kHz: where snares and claps hit, under the hats. */
+  readonly mid: Float32Array;
   /** Values per second. */
   readonly frameRate: number;
 }
@@ -25,6 +29,8 @@ const HOP = 32;
 const COMPRESSION = 1000;
 /** Bins 1..3 of a 256-point frame at ~11 kHz: about 43..130 Hz. */
 const BASS_BINS = 3;
+const MID_FIRST_BIN = 5;
+const MID_LAST_BIN = 46;
 
 export function onsetEnvelope(signal: AnalysisSignal): OnsetEnvelope {
   const spectrum = new MagnitudeSpectrum(FRAME);
@@ -33,6 +39,8 @@ export function onsetEnvelope(signal: AnalysisSignal): OnsetEnvelope {
   const values = new Float32Array(count);
   const low = new Float32Array(count);
   const linear = new Float32Array(count);
+  const lowLinear = new Float32Array(count);
+  const mid = new Float32Array(count);
   const previousLinear = new Float32Array(bins);
   let previous = new Float32Array(bins);
   let current = new Float32Array(bins);
@@ -41,9 +49,15 @@ export function onsetEnvelope(signal: AnalysisSignal): OnsetEnvelope {
     let flux = 0;
     let bass = 0;
     let plain = 0;
+    let plainLow = 0;
+    let plainMid = 0;
     for (let k = 1; k < bins; k++) {
       const plainRise = current[k]! - previousLinear[k]!;
-      if (plainRise > 0) plain += plainRise;
+      if (plainRise > 0) {
+        plain += plainRise;
+        if (k <= BASS_BINS) plainLow += plainRise;
+        else if (k >= MID_FIRST_BIN && k <= MID_LAST_BIN) plainMid += plainRise;
+      }
       previousLinear[k] = current[k]!;
       const m = Math.log1p(COMPRESSION * current[k]!);
       const rise = m - previous[k]!;
@@ -56,9 +70,11 @@ export function onsetEnvelope(signal: AnalysisSignal): OnsetEnvelope {
     values[i] = i === 0 ? 0 : flux;
     low[i] = i === 0 ? 0 : bass;
     linear[i] = i === 0 ? 0 : plain;
+    lowLinear[i] = i === 0 ? 0 : plainLow;
+    mid[i] = i === 0 ? 0 : plainMid;
     [previous, current] = [current, previous];
   }
-  return { values, low, linear, frameRate: signal.sampleRate / HOP };
+  return { values, low, linear, lowLinear, mid, frameRate: signal.sampleRate / HOP };
 }
 
 /** Sums consecutive groups of `factor` values: a coarser envelope for the periodicity search. */
@@ -76,6 +92,8 @@ export function coarsen(envelope: OnsetEnvelope, factor: number): OnsetEnvelope 
     values: sum(envelope.values),
     low: sum(envelope.low),
     linear: sum(envelope.linear),
+    lowLinear: sum(envelope.lowLinear),
+    mid: sum(envelope.mid),
     frameRate: envelope.frameRate / factor,
   };
 }

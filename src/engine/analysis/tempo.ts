@@ -64,16 +64,23 @@ export function estimateBeatGrid(envelope: OnsetEnvelope, durationS: number): Be
   const bassPower = candidates.map((c) => fundamentalPower(bass, coarse.frameRate, c));
   const broadBest = Math.max(...broadPower);
   const bassBest = Math.max(...bassPower);
-  let chosen = candidates[0]!;
+  const backbeatS = backbeatPeriodS(envelope);
+  const score = (i: number) =>
+    (broadPower[i]! / broadBest + (bassBest > 0 ? bassPower[i]! / bassBest : 0)) * preference(candidates[i]!);
+  // A clear backbeat settles the octave: on beats two and four where that tempo is one DJs count in,
+  // else once a bar (half-time). The onsets' evidence then picks among the tempi that fit it.
+  const all = candidates.map((_, i) => i);
+  const fitting = (beats: number) =>
+    all.filter((i) => metreIs(backbeatS, candidates[i]!, beats) && preference(candidates[i]!) > 0.5);
+  const pool = [fitting(2), fitting(4), all].find((p) => p.length > 0)!;
+  let chosen = candidates[pool[0]!]!;
   let chosenScore = Number.NEGATIVE_INFINITY;
-  for (const [i, c] of candidates.entries()) {
-    const evidence = broadPower[i]! / broadBest + (bassBest > 0 ? bassPower[i]! / bassBest : 0);
-    const score = evidence * preference(c);
-    if (score > chosenScore) [chosen, chosenScore] = [c, score];
+  for (const i of pool) {
+    if (score(i) > chosenScore) [chosen, chosenScore] = [candidates[i]!, score(i)];
   }
 
   const refined = refineByTempogram(onsets, coarse.frameRate, chosen);
-  const phaseS = onBassPhase(envelope, refined.bpm, refined.phaseS);
+  const phaseS = onDrumPhase(envelope, refined.bpm, refined.phaseS);
   const fitted = fitBeats(envelope, refined.bpm, phaseS, durationS);
   const bpm = fitted?.bpm ?? refined.bpm;
   if (bpm < MIN_BPM * 0.98 || bpm > MAX_BPM * 1.02) return null;
@@ -100,6 +107,52 @@ function fundamentalPower(onsets: Float32Array, frameRate: number, bpm: number):
     best = Math.max(best, re * re + im * im);
   }
   return best;
+}
+
+/**
+ * The period of the snares and claps apart from the kicks, in seconds, or null when they keep none. Most
+ * club and hip-hop music hits them on beats two and four, half-time styles once a bar: that settles the
+ * tempo octave where the hats' and the kicks' rates leave it open (drum and bass at 174 against 87,
+ * hip-hop at 90 against 180).
+ */
+function backbeatPeriodS(envelope: OnsetEnvelope): number | null {
+  const coarse = coarsen(envelope, 4);
+  const rate = coarse.frameRate;
+  const kicks = normalised(highlightOnsets(coarse, 0.5, coarse.lowLinear));
+  const snares = normalised(highlightOnsets(coarse, 0.5, coarse.mid));
+  // A kick's click reaches the snare band; only what hits away from the kicks counts.
+  const apart = new Float32Array(snares.length);
+  let mean = 0;
+  for (let i = 0; i < snares.length; i++) {
+    let kick = 0;
+    for (let j = Math.max(0, i - 2); j <= Math.min(kicks.length - 1, i + 2); j++) kick = Math.max(kick, kicks[j]!);
+    apart[i] = kick > 0.3 ? 0 : snares[i]!;
+    mean += apart[i]!;
+  }
+  mean /= Math.max(1, apart.length);
+  for (let i = 0; i < apart.length; i++) apart[i] = apart[i]! - mean;
+  const acf = autocorrelation(apart);
+  if (!(acf[0]! > 0)) return null;
+  const minLag = Math.round(0.25 * rate);
+  const maxLag = Math.min(acf.length - 1, Math.round(2.5 * rate));
+  let strongest = 0;
+  for (let lag = minLag; lag <= maxLag; lag++) strongest = Math.max(strongest, acf[lag]!);
+  if (strongest < 0.25 * acf[0]!) return null;
+  for (let lag = minLag; lag <= maxLag; lag++) {
+    const v = acf[lag]!;
+    if (v >= 0.6 * strongest && v >= acf[lag - 1]! && v >= acf[lag + 1]!) {
+      const a = acf[lag - 1]!;
+      const c = acf[lag + 1]!;
+      const d = a - 2 * v + c;
+      return (lag + (d < 0 ? (0.5 * (a - c)) / d : 0)) / rate;
+    }
+  }
+  return null;
+}
+
+/** Whether the backbeat falls every `beats` beats at this tempo. */
+function metreIs(backbeatS: number | null, bpm: number, beats: number): boolean {
+  return backbeatS !== null && Math.abs(backbeatS / (60 / bpm) / beats - 1) < 0.04;
 }
 
 /** 1 inside the range DJs count in, falling off steeply outside it. */
@@ -214,25 +267,51 @@ function fourier(x: Float32Array, cycles: number): [number, number] {
 }
 
 /**
- * Beats are where the kick and bass land; off-beat hats can carry more flux than the kicks, so the grid is
- * moved by half a beat when the bass onsets gather there instead.
+ * Beats are where the kicks and snares land; off-beat hats, off-beat basses and the swell of a sidechain pump
+ * can carry more flux than the kicks, so the phase is chosen by a scan over the whole beat: at each offset,
+ * how much of the loud bass onsets (plain magnitude, so a kick outweighs a bass note) and of the snare band's
+ * onsets lies on the grid. The phase the tempogram found wins ties.
  */
-function onBassPhase(envelope: OnsetEnvelope, bpm: number, phaseS: number): number {
+function onDrumPhase(envelope: OnsetEnvelope, bpm: number, phaseS: number): number {
   const interval = 60 / bpm;
-  const bass = highlightOnsets(envelope, 0.5, envelope.low);
   const rate = envelope.frameRate;
-  const reach = Math.max(1, Math.round(0.02 * rate));
-  const near = (offsetS: number) => {
+  const kicks = normalised(highlightOnsets(envelope, 0.5, envelope.lowLinear));
+  const snares = normalised(highlightOnsets(envelope, 0.5, envelope.mid));
+  const reach = Math.max(1, Math.round(0.012 * rate));
+  const onGrid = (startS: number) => {
     let sum = 0;
-    for (let t = phaseS + offsetS; t * rate < bass.length; t += interval) {
+    for (let t = startS; t * rate < kicks.length; t += interval) {
       const c = Math.round(t * rate);
-      let m = 0;
-      for (let i = Math.max(0, c - reach); i <= Math.min(bass.length - 1, c + reach); i++) m = Math.max(m, bass[i]!);
-      sum += m;
+      let k = 0;
+      let s = 0;
+      for (let i = Math.max(0, c - reach); i <= Math.min(kicks.length - 1, c + reach); i++) {
+        if (kicks[i]! > k) k = kicks[i]!;
+        if (snares[i]! > s) s = snares[i]!;
+      }
+      sum += k + 0.5 * s;
     }
     return sum;
   };
-  return near(interval / 2) > 1.5 * near(0) ? phaseS + interval / 2 : phaseS;
+  const steps = 48;
+  const base = phaseS % interval;
+  let best = base;
+  let bestScore = onGrid(base) * 1.05;
+  for (let i = 1; i < steps; i++) {
+    const start = (base + (i * interval) / steps) % interval;
+    const score = onGrid(start);
+    if (score > bestScore) [best, bestScore] = [start, score];
+  }
+  return best;
+}
+
+/** Scaled so the strongest onsets count 1: each band weighs in alike whatever its level. */
+function normalised(v: Float32Array): Float32Array {
+  const sorted = Float32Array.from(v).sort();
+  const loud = sorted[Math.floor(sorted.length * 0.995)] ?? 0;
+  if (!(loud > 0)) return v;
+  const out = new Float32Array(v.length);
+  for (let i = 0; i < v.length; i++) out[i] = Math.min(1, v[i]! / loud);
+  return out;
 }
 
 /**
