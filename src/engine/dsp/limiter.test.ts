@@ -75,6 +75,44 @@ function programme(frames: number, sampleRate: number): [Float32Array, Float32Ar
   return [l, r];
 }
 
+/**
+ * A 40 Hz sine at twice the ceiling: on each falling half-wave the wanted gain rises frame after frame for
+ * far longer than the look-ahead window, so no later frame ever undercuts an earlier one in the window.
+ */
+function bassOverCeiling(frames: number, sampleRate: number): [Float32Array, Float32Array] {
+  const l = Float32Array.from({ length: frames }, (_, i) => 1.8 * Math.sin((2 * Math.PI * 40 * i) / sampleRate));
+  return [l, l.slice()];
+}
+
+/** A fifth of a second of the programme limited in blocks: the largest output and its distance from the plain computer. */
+function limitInBlocks(
+  programmeOf: (frames: number, sampleRate: number) => [Float32Array, Float32Array],
+  rate: number,
+  block: number,
+  ceiling: number,
+) {
+  const [l, r] = programmeOf(rate / 5, rate);
+  const expected = referenceLimit(l, r, rate, ceiling);
+  const limiter = new Limiter(rate);
+  let deviation = 0;
+  let loudest = 0;
+  for (let at = 0; at < l.length; at += block) {
+    const frames = Math.min(block, l.length - at);
+    const bl = l.slice(at, at + frames);
+    const br = r.slice(at, at + frames);
+    limiter.process(bl, br, frames, ceiling);
+    for (let i = 0; i < frames; i++) {
+      loudest = Math.max(loudest, Math.abs(bl[i]!), Math.abs(br[i]!));
+      deviation = Math.max(
+        deviation,
+        Math.abs(bl[i]! - expected.outL[at + i]!),
+        Math.abs(br[i]! - expected.outR[at + i]!),
+      );
+    }
+  }
+  return { limiter, expected, loudest, deviation };
+}
+
 const cases = [
   [44100, 128],
   [48000, 37],
@@ -115,25 +153,7 @@ describe('TruePeakDetector', () => {
 describe('Limiter', () => {
   it.each(cases)('at %d Hz in blocks of %d limits as the plain gain computer does', (rate, block) => {
     const ceiling = 10 ** (-1 / 20);
-    const [l, r] = programme(rate / 5, rate);
-    const expected = referenceLimit(l, r, rate, ceiling);
-    const limiter = new Limiter(rate);
-    let deviation = 0;
-    let loudest = 0;
-    for (let at = 0; at < l.length; at += block) {
-      const frames = Math.min(block, l.length - at);
-      const bl = l.slice(at, at + frames);
-      const br = r.slice(at, at + frames);
-      limiter.process(bl, br, frames, ceiling);
-      for (let i = 0; i < frames; i++) {
-        loudest = Math.max(loudest, Math.abs(bl[i]!), Math.abs(br[i]!));
-        deviation = Math.max(
-          deviation,
-          Math.abs(bl[i]! - expected.outL[at + i]!),
-          Math.abs(br[i]! - expected.outR[at + i]!),
-        );
-      }
-    }
+    const { limiter, expected, loudest, deviation } = limitInBlocks(programme, rate, block, ceiling);
     expect(loudest).toBeLessThanOrEqual(Math.fround(ceiling));
     expect(deviation).toBeLessThan(1e-6);
     const db = limiter.takeGainReductionDb();
@@ -141,6 +161,18 @@ describe('Limiter', () => {
     expect(db).toBeCloseTo(-20 * Math.log10(expected.minGain), 4);
     expect(limiter.takeGainReductionDb()).toBe(0);
   });
+
+  it.each(cases)(
+    'at %d Hz in blocks of %d holds a bass far over the ceiling as the plain gain computer does',
+    (rate, block) => {
+      const ceiling = 10 ** (-1 / 20);
+      const { loudest, deviation } = limitInBlocks(bassOverCeiling, rate, block, ceiling);
+      // Held at the ceiling, not silenced: the crests come out at full level.
+      expect(loudest).toBeGreaterThan(0.99 * ceiling);
+      expect(loudest).toBeLessThanOrEqual(Math.fround(ceiling));
+      expect(deviation).toBeLessThan(1e-6);
+    },
+  );
 
   it('passes a signal under the ceiling through unchanged but for the delay', () => {
     const limiter = new Limiter(48000);

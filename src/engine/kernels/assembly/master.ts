@@ -294,6 +294,12 @@ export function limitRun(
       const peak = <f64>(pl > pr ? pl : pr);
       const wanted = peak > ceiling ? ceiling / peak : 1.0;
       // The smallest wanted gain over the last n frames: a queue of the values no later one undercuts.
+      // The frame leaving the window goes before this one comes in: while the wanted gain keeps rising
+      // nothing undercuts, the queue holds the whole window, and a frame more would not fit in its n slots.
+      while (count > 0 && load<i32>(queueEnds + (<usize>head << 2)) - clock <= 0) {
+        head = head + 1 == n ? 0 : head + 1;
+        count--;
+      }
       while (count > 0) {
         let back = head + count - 1;
         if (back >= n) back -= n;
@@ -305,10 +311,6 @@ export function limitRun(
       store<f64>(queue + (<usize>tail << 3), wanted);
       store<i32>(queueEnds + (<usize>tail << 2), clock + n);
       count++;
-      while (load<i32>(queueEnds + (<usize>head << 2)) - clock <= 0) {
-        head = head + 1 == n ? 0 : head + 1;
-        count--;
-      }
       const lowest = load<f64>(queue + (<usize>head << 3));
       clock++;
       const next = lowest < release ? lowest : release + (lowest - release) * releaseStep;
