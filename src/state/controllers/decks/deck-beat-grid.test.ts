@@ -85,9 +85,20 @@ describe('a deck loaded before its track’s analysis', () => {
       const beatsFromDownbeat = (deck.loop.startS - grid!.firstDownbeatS!) / beatS;
       expect(Math.abs(beatsFromDownbeat - Math.round(beatsFromDownbeat))).toBeLessThan(1e-6);
 
+      // The DJ's grid offset moves every beat of the engine's grid with it.
+      decks.toggleLoop(QuivraDeckId.a, 4);
+      controller.deckTools.adjustBeatGridOffset(QuivraDeckId.a, 20);
+      await frames();
+      expect(deck.loop.loopActive).toBe(false);
+      decks.toggleLoop(QuivraDeckId.a, 4);
+      await frames();
+      const beatsFromShifted = (deck.loop.startS - grid!.firstDownbeatS! - 0.02) / beatS;
+      expect(Math.abs(beatsFromShifted - Math.round(beatsFromShifted))).toBeLessThan(1e-6);
+
       decks.toggleLoop(QuivraDeckId.a, 4);
       decks.togglePlayPause(QuivraDeckId.a);
       await frames();
+      expect(deck.loop.loopActive).toBe(false);
       const before = deck.playheadS;
       decks.beatJumpDeck(QuivraDeckId.a, 4);
       await frames();
