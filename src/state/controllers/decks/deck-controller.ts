@@ -237,8 +237,9 @@ export class DeckController extends ChangeNotifier {
         this.#bindings.deck.setDeckLoadPoint(i, point);
       }
       this.#bindings.deck.loadTrack(i, track.id, track.assetPath, track.camelotMode, track.camelotNumber, track.bpm);
-      // The load gives the engine the tempo only; where the track's beats lie follows it.
-      this.pushBeatGrid(id);
+      // The load gives the engine the tempo only; where the track's beats lie follows it, unless the engine
+      // refused the load and still holds the track before.
+      if (this.#bindings.deck.isDeckSwapPending(i)) this.pushBeatGrid(id);
       // Lets a running recording label the deck; an engine build without recording answers -1.
       this.#bindings.deck.setRecordingDeckTrackMeta(i, track.title, track.artist);
       this.#ports.routinePacks.onTrackLoadedToDeck(i, track);
