@@ -26,6 +26,12 @@ const REMAINING_WARNING_S = 30;
 
 export const TRACK_ID_MAX_BYTES = 64;
 
+/** A constant-tempo beat grid: beat n lies at `anchorS` + n × 60 / `bpm`, and `anchorS` begins a bar. */
+export interface BeatGridSetting {
+  readonly bpm: number;
+  readonly anchorS: number;
+}
+
 const utf8 = new TextEncoder();
 
 /** One deck: the loaded track, its transport and its mixer channel. */
@@ -38,6 +44,13 @@ export class Deck {
   durationS = 0;
   /** The track's own tempo; 0 while unknown, which leaves beat-based commands without a grid. */
   bpm = 0;
+  /**
+   * Seconds into the track where a bar of the grid begins: beats are counted from here, not from the file's
+   * first sample, which seldom holds the first kick.
+   */
+  gridAnchorS = 0;
+  /** The grid a load under way takes when its file has been read; a grid set meanwhile replaces it. */
+  incomingGrid: BeatGridSetting | null = null;
   camelotNumber = 0;
   camelotMode = 0;
   /** Bumped by every load or unload, so a read that finishes late can tell it was superseded. */
@@ -107,8 +120,13 @@ export class Deck {
     return this.bpm * this.tempoRatio;
   }
 
+  /** Beats from the grid's anchor at the playhead; negative before it. */
   get beatPosition(): number {
-    return this.bpm > 0 ? (this.playheadS * this.bpm) / 60 : 0;
+    return this.beatAt(this.playheadS);
+  }
+
+  beatAt(positionS: number): number {
+    return this.bpm > 0 ? ((positionS - this.gridAnchorS) * this.bpm) / 60 : 0;
   }
 
   get phaseNorm(): number {
@@ -118,12 +136,12 @@ export class Deck {
 
   get phraseBeat(): number {
     if (!this.loaded || this.bpm <= 0) return 0;
-    return (Math.floor(this.beatPosition) % BEATS_PER_BAR) + 1;
+    return modulo(Math.floor(this.beatPosition), BEATS_PER_BAR) + 1;
   }
 
   get phraseBar(): number {
     if (!this.loaded || this.bpm <= 0) return 0;
-    return (Math.floor(this.beatPosition / BEATS_PER_BAR) % BARS_PER_PHRASE) + 1;
+    return modulo(Math.floor(this.beatPosition / BEATS_PER_BAR), BARS_PER_PHRASE) + 1;
   }
 
   get remainingWarning(): boolean {
@@ -138,7 +156,19 @@ export class Deck {
   quantized(positionS: number): number {
     const grid = this.quantizeBeats * this.beatLengthS;
     if (grid <= 0) return positionS;
-    return this.clampPosition(Math.round(positionS / grid) * grid);
+    const anchor = this.gridAnchorS;
+    return this.clampPosition(anchor + Math.round((positionS - anchor) / grid) * grid);
+  }
+
+  /** A new grid for the loaded track, or for the one a load under way brings; loops stay where they are. */
+  setBeatGrid(bpm: number, anchorS: number): void {
+    const grid = { bpm: Number.isFinite(bpm) && bpm > 0 ? bpm : 0, anchorS: Number.isFinite(anchorS) ? anchorS : 0 };
+    if (this.loaded) {
+      this.bpm = grid.bpm;
+      this.gridAnchorS = grid.anchorS;
+    } else if (this.incomingGrid !== null) {
+      this.incomingGrid = grid;
+    }
   }
 
   clampPosition(positionS: number): number {
@@ -156,13 +186,15 @@ export class Deck {
     if (this.slipActive || this.rolling) this.playheadS = this.clampPosition(this.shadowS);
   }
 
-  setTrack(trackId: string, path: string, durationS: number, bpm: number, key: string): void {
+  setTrack(trackId: string, path: string, durationS: number, bpm: number, key: string, gridAnchorS = 0): void {
     this.loaded = true;
+    this.incomingGrid = null;
     this.trackIdBytes = truncateUtf8(trackId, TRACK_ID_MAX_BYTES);
     this.trackId = trackId;
     this.path = path;
     this.durationS = durationS;
     this.bpm = Number.isFinite(bpm) && bpm > 0 ? bpm : 0;
+    this.gridAnchorS = Number.isFinite(gridAnchorS) ? gridAnchorS : 0;
     const parsed = parseCamelot(key);
     this.camelotNumber = parsed.number;
     this.camelotMode = parsed.mode;
@@ -179,6 +211,8 @@ export class Deck {
     this.path = '';
     this.durationS = 0;
     this.bpm = 0;
+    this.gridAnchorS = 0;
+    this.incomingGrid = null;
     this.camelotNumber = 0;
     this.camelotMode = 0;
     this.resetTransport();
@@ -257,6 +291,8 @@ export class Deck {
     this.path = other.path;
     this.durationS = other.durationS;
     this.bpm = other.bpm;
+    this.gridAnchorS = other.gridAnchorS;
+    this.incomingGrid = null;
     this.camelotNumber = other.camelotNumber;
     this.camelotMode = other.camelotMode;
     this.playing = other.playing;
@@ -277,6 +313,11 @@ export class Deck {
     this.playbackElapsedS = other.playbackElapsedS;
     this.errorCode = DeckErrorCode.none;
   }
+}
+
+/** The remainder of `n` by `d` taken towards minus infinity, so beats before the anchor count 4, 3, 2, 1 too. */
+function modulo(n: number, d: number): number {
+  return ((n % d) + d) % d;
 }
 
 export function emptyLoop(): LoopRegion {

@@ -302,6 +302,7 @@ export class EngineInstance implements MixState {
     const deck = this.decks[d]!;
     deck.clearTrack();
     const generation = ++deck.loadGeneration;
+    deck.incomingGrid = { bpm, anchorS: 0 };
     const keyText = typeof key === 'string' ? key : '';
     const voice = this.renderer.strips[d]!.voice;
     voice.source = null;
@@ -312,9 +313,12 @@ export class EngineInstance implements MixState {
         const { source } = result;
         voice.source = source;
         this.#track(result.done);
-        deck.setTrack(trackId, path, (source.totalFrames ?? source.framesAvailable) / source.sampleRate, bpm, keyText);
+        const grid = deck.incomingGrid ?? { bpm, anchorS: 0 };
+        const durationS = (source.totalFrames ?? source.framesAvailable) / source.sampleRate;
+        deck.setTrack(trackId, path, durationS, grid.bpm, keyText, grid.anchorS);
       } else {
         deck.loadPointS = null;
+        deck.incomingGrid = null;
         deck.errorCode = result.kind === 'unreadable' ? DeckErrorCode.loadFailed : DeckErrorCode.unsupportedFormat;
       }
     });

@@ -514,6 +514,32 @@ describe('transport opcodes', () => {
     if (errorCode !== null) expect(poll(h).decks[deck]!.errorCode).toBe(errorCode);
   });
 
+  it.each([
+    ['after the load', true],
+    ['while the load is under way', false],
+  ])('a beat grid set %s gives a track loaded without a tempo its loops and beat jumps', async (_when, settled) => {
+    const h = startedEngine();
+    expect(engine.quivra_engine_load_track_with_meta(h, 0, 'tone-1', FIXTURE, 0, '8A', Number.NaN)).toBe(0);
+    if (settled) {
+      await engine.quivraStandInWhenIdle(h);
+      expect(engine.quivra_engine_transport(h, 0, 2, 4, 0)).toBe(-6);
+      expect(poll(h).decks[0]!.errorCode).toBe(2);
+    }
+    expect(engine.quivra_engine_transport(h, 0, 30, 120, 0.25)).toBe(0);
+    await engine.quivraStandInWhenIdle(h);
+    engine.quivra_engine_seek(h, 0, 0.6);
+    expect(poll(h).decks[0]).toMatchObject({ bpm: 120, phraseBeat: 1 });
+    expect(poll(h).decks[0]!.phaseNorm).toBeCloseTo(0.7, 6);
+
+    expect(engine.quivra_engine_transport(h, 0, 12, 1, 0)).toBe(0);
+    expect(engine.quivra_engine_transport(h, 0, 2, 4, 0)).toBe(0);
+    expect(poll(h).decks[0]!.loop).toEqual({ active: true, beats: 4, startS: 0.75, endS: 2.75 });
+    expect(engine.quivra_engine_transport(h, 0, 11, -1, 0)).toBe(0);
+    expect(poll(h).decks[0]!.playheadS).toBeCloseTo(0.1, 9);
+    // 0.15 s before the grid's first bar line: the last beat of the bar before it.
+    expect(poll(h).decks[0]!.phraseBeat).toBe(4);
+  });
+
   it('clears the deck error code on the next command that succeeds', async () => {
     const h = await loadedEngine();
     engine.quivra_engine_transport(h, 0, 1, 0, 0);

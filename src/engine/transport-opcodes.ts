@@ -217,8 +217,10 @@ export function applyTransportOpcode(
       return a === 0 || within(a, 40, 240) ? store(opcode) : ERR_INVALID_ARG;
     case 29:
       return store(opcode);
-    case 30:
-      return a === 0 || within(a, 40, 260) ? store(opcode) : ERR_INVALID_ARG;
+    case 30: // the deck's beat grid: tempo (0 = none known) and where beat 1 of a bar lies, seconds
+      if (!(a === 0 || within(a, 40, 260))) return ERR_INVALID_ARG;
+      deck.setBeatGrid(a, b);
+      return store(opcode);
     case 31:
       return isIntIn(a, 0, 2) && isIntIn(b, 0, 8) ? store(opcode) : ERR_INVALID_ARG;
     case 32:

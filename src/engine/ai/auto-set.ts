@@ -152,7 +152,7 @@ export class EngineAutoSet {
     if (!out.loaded || out.bpm <= 0 || out.durationS <= 0 || !next.loaded || next.bpm <= 0) return;
     // A loop on air is held on purpose (the DJ's, or the app's guard against dead air at an empty queue).
     if (out.loop.active || next.playheadS >= next.durationS - 1 || this.#played[into] === next.loadGeneration) return;
-    const endBeat = (out.durationS * out.bpm) / 60;
+    const endBeat = out.beatAt(out.durationS);
     const now = out.beatPosition;
     const want = BLEND_BARS[this.#style]! * BEATS_PER_BAR;
     const latest = Math.floor((endBeat - want - TAIL_BEATS) / BEATS_PER_BAR) * BEATS_PER_BAR;

@@ -30,7 +30,7 @@ export interface PreTrigger {
 export interface PreTriggerDeck {
   readonly playing: boolean;
   readonly loaded: boolean;
-  /** Beats from the track's start at the playhead. */
+  /** Beats from the grid's anchor (a bar line) at the playhead. */
   readonly beatPosition: number;
   /** Beats per second of playback; 0 when the deck stands still. */
   readonly beatsPerSecond: number;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { trackFromCatalogueRow } from '../services/library/catalogue-track-row';
+import { trackFromWire, trackToWire } from '../services/library/track-wire';
 import { LibraryUse, QuivraSmartCrateRule, type QuivraTrack, SampleCategory, TrackSection } from './quivra-track';
 
 const PATH = '/music/artist/song.mp3';
@@ -67,6 +68,32 @@ describe('QuivraTrack JSON', () => {
     const sample = read({ libraryUse: 'samples', sampleCategory: 'topPercLoops', keyConfidence: 0.8 }).toJson();
     expect(sample.keyConfidence).toBe(0.8);
     expect(sample.sampleCategory).toBe('topPercLoops');
+  });
+
+  it('keeps the beat grid through the catalogue row and the background read, after every other key', () => {
+    const t = read({ id: 't1', bpm: 124, durationS: 300, firstBeatS: 0.12, firstDownbeatS: 1.0877 });
+    const json = t.toJson();
+    expect(Object.keys(json).slice(-2)).toEqual(['firstBeatS', 'firstDownbeatS']);
+    for (const back of [trackFromCatalogueRow(JSON.parse(JSON.stringify(json))), trackFromWire(trackToWire(t))]) {
+      expect([back?.firstBeatS, back?.firstDownbeatS, back?.beatGridAnchorS]).toEqual([0.12, 1.0877, 1.0877]);
+    }
+  });
+
+  it('reads a row from before the grid as a track without one, and writes no grid for it', () => {
+    const t = read({ bpm: 124, durationS: 300 });
+    expect([t.firstBeatS, t.firstDownbeatS, t.beatGridAnchorS]).toEqual([null, null, 0]);
+    expect(t.toJson()).not.toHaveProperty('firstBeatS');
+    expect(t.toJson()).not.toHaveProperty('firstDownbeatS');
+  });
+
+  it.each([
+    ['a text', '0.5'],
+    ['a negative', -0.1],
+    ['a past-the-end', 301],
+    ['an infinite', Number.POSITIVE_INFINITY],
+  ])('keeps a row whose first beat is %s value, without its grid', (_name, value) => {
+    const t = read({ bpm: 124, durationS: 300, firstBeatS: value, firstDownbeatS: 1 });
+    expect([t.bpm, t.firstBeatS, t.firstDownbeatS]).toEqual([124, null, 1]);
   });
 
   it('gives a 200 s track without tempo 16 beats of intro at 126 BPM and matching cues', () => {

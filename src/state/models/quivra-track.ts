@@ -45,11 +45,14 @@ export interface QuivraTrackInit {
   readonly sampleCategory?: SampleCategory | null;
   readonly folderId?: string | null;
   readonly autoFiled?: boolean;
+  readonly firstBeatS?: number | null;
+  readonly firstDownbeatS?: number | null;
 }
 
 /**
  * Named values of `copyWith`. `undefined` (or a missing key) keeps the current value; for
- * `keyConfidence`, `energyConfidence` and `sampleCategory` an explicit null clears it.
+ * `keyConfidence`, `energyConfidence`, `sampleCategory`, `firstBeatS` and `firstDownbeatS` an explicit null
+ * clears it.
  */
 export interface QuivraTrackChanges {
   readonly title?: string;
@@ -68,6 +71,8 @@ export interface QuivraTrackChanges {
   readonly libraryUse?: LibraryUse;
   readonly sampleCategory?: SampleCategory | null;
   readonly sections?: readonly TrackSection[];
+  readonly firstBeatS?: number | null;
+  readonly firstDownbeatS?: number | null;
 }
 
 export const MAX_DURATION_S = 86400;
@@ -126,6 +131,10 @@ export class QuivraTrack {
   readonly sampleCategory: SampleCategory | null;
   readonly folderId: string | null;
   readonly autoFiled: boolean;
+  /** Seconds of the first beat of the track's grid; null while no analysis has found one. */
+  readonly firstBeatS: number | null;
+  /** Seconds of the first beat that begins a bar; null while unknown. */
+  readonly firstDownbeatS: number | null;
 
   constructor(init: QuivraTrackInit) {
     this.id = init.id;
@@ -151,6 +160,8 @@ export class QuivraTrack {
     this.sampleCategory = init.sampleCategory ?? null;
     this.folderId = init.folderId ?? null;
     this.autoFiled = init.autoFiled ?? true;
+    this.firstBeatS = init.firstBeatS ?? null;
+    this.firstDownbeatS = init.firstDownbeatS ?? null;
   }
 
   /** A new track with the given cue points and changes; id, path, words, added time and filing carry over. */
@@ -180,7 +191,14 @@ export class QuivraTrack {
       sampleCategory: pick(changes.sampleCategory, this.sampleCategory),
       folderId: this.folderId,
       autoFiled: this.autoFiled,
+      firstBeatS: pick(changes.firstBeatS, this.firstBeatS),
+      firstDownbeatS: pick(changes.firstDownbeatS, this.firstDownbeatS),
     });
+  }
+
+  /** Where a bar of the track's grid begins: its first downbeat, else its first beat, else its start. */
+  get beatGridAnchorS(): number {
+    return this.firstDownbeatS ?? this.firstBeatS ?? 0;
   }
 
   /** Energy on the 1..10 scale the screens show. */
@@ -247,6 +265,11 @@ export class QuivraTrack {
       startS: finiteFor(s.startS, 0, 0, durationS),
       endS: finiteFor(s.endS, durationS, 0, durationS),
     }));
+    // Written only when known, after every other key: a reader that predates the grid passes them by.
+    if (this.firstBeatS !== null && Number.isFinite(this.firstBeatS)) json.firstBeatS = this.firstBeatS;
+    if (this.firstDownbeatS !== null && Number.isFinite(this.firstDownbeatS)) {
+      json.firstDownbeatS = this.firstDownbeatS;
+    }
     return json;
   }
 }

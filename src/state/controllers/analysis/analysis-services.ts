@@ -132,8 +132,8 @@ function analysisQueue(
 }
 
 /**
- * Every deck holding the analysed track takes it, with its tempo, key and length; the deck screens and the
- * harmonic matches follow the new key.
+ * Every deck holding the analysed track takes it, with its tempo, beat grid, key and length; the deck screens
+ * and the harmonic matches follow the new key.
  */
 function deckTrackAnalysed(decks: DeckController, track: QuivraTrack): void {
   const holding = decks.decks.filter((deck) => deck.track?.id === track.id);
@@ -144,6 +144,7 @@ function deckTrackAnalysed(decks: DeckController, track: QuivraTrack): void {
       deck.bpm = track.bpm;
       deck.key = track.camelotKey;
       deck.durationS = track.durationS;
+      decks.pushBeatGrid(deck.id);
     }
     decks.recomputeHarmonicMatches();
     decks.notifyListeners();

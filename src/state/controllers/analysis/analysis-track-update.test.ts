@@ -67,6 +67,15 @@ describe('trackWithAnalysis', () => {
     expect(trackWithAnalysis(base({ bpm: 126 }), { ok: true, durationS: 3 }).bpm).toBe(126);
   });
 
+  it('takes the grid measured with the tempo, and keeps the old grid when the reply found no tempo', () => {
+    const analysed = trackWithAnalysis(base(), { ok: true, bpm: 124, firstBeatS: 0.12, firstDownbeatS: 1.0877 });
+    expect([analysed.firstBeatS, analysed.firstDownbeatS]).toEqual([0.12, 1.0877]);
+    const again = trackWithAnalysis(analysed, { ok: true, durationS: 200 });
+    expect([again.bpm, again.firstBeatS, again.firstDownbeatS]).toEqual([124, 0.12, 1.0877]);
+    const outside = trackWithAnalysis(analysed, { ok: true, bpm: 124, firstBeatS: -1, firstDownbeatS: 999 });
+    expect([outside.firstBeatS, outside.firstDownbeatS]).toEqual([null, null]);
+  });
+
   it('refuses a reply value of the wrong type', () => {
     expect(() => trackWithAnalysis(base(), { ok: true, bpm: '128' })).toThrow(TypeError);
     expect(() => trackWithAnalysis(base(), { ok: true, cuePointsS: ['a'] })).toThrow(TypeError);

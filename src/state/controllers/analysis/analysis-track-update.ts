@@ -44,6 +44,14 @@ export function trackWithAnalysis(t: QuivraTrack, r: JsonMap): QuivraTrack {
       ? classifySampleCategory(t.assetPath, replyGenre, title, durationS)
       : t.sampleCategory;
   const sections = sectionsOf(r, durationS);
+  // The grid belongs to the tempo it was measured with: a reply without a tempo leaves the track's grid be.
+  const grid =
+    measuredBpm === undefined
+      ? {}
+      : {
+          firstBeatS: gridTimeOf(r, 'firstBeatS', durationS),
+          firstDownbeatS: gridTimeOf(r, 'firstDownbeatS', durationS),
+        };
   const cues = Array.isArray(r.cuePointsS) && r.cuePointsS.length > 0 ? r.cuePointsS.map(cueOf) : t.cuePointsS;
   return t.copyWith(cues, {
     bpm,
@@ -61,8 +69,15 @@ export function trackWithAnalysis(t: QuivraTrack, r: JsonMap): QuivraTrack {
     sampleCategory,
     keyConfidence: numberOf(r, 'keyConfidence') ?? null,
     energyConfidence: numberOf(r, 'energyConfidence') ?? null,
+    ...grid,
     isAnalyzed: true,
   });
+}
+
+/** A time of the reply's beat grid, when it lies within the track. */
+function gridTimeOf(r: JsonMap, key: string, durationS: number): number | null {
+  const v = numberOf(r, key);
+  return v !== undefined && Number.isFinite(v) && v >= 0 && v <= durationS ? v : null;
 }
 
 function cueOf(v: unknown): number {

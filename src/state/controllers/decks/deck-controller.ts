@@ -237,6 +237,9 @@ export class DeckController extends ChangeNotifier {
         this.#bindings.deck.setDeckLoadPoint(i, point);
       }
       this.#bindings.deck.loadTrack(i, track.id, track.assetPath, track.camelotMode, track.camelotNumber, track.bpm);
+      // The load gives the engine the tempo only; where the track's beats lie follows it, unless the engine
+      // refused the load and still holds the track before.
+      if (this.#bindings.deck.isDeckSwapPending(i)) this.pushBeatGrid(id);
       // Lets a running recording label the deck; an engine build without recording answers -1.
       this.#bindings.deck.setRecordingDeckTrackMeta(i, track.title, track.artist);
       this.#ports.routinePacks.onTrackLoadedToDeck(i, track);
@@ -248,6 +251,15 @@ export class DeckController extends ChangeNotifier {
       this.notifyListeners();
       this.#ports.waveforms.request(track);
     });
+  }
+
+  /**
+   * Gives the engine the deck's beat grid (tempo, the track's bar line, the deck's grid offset). The engine's
+   * deck keeps the grid it was last given, so every change to one (an analysis that ends after the load, an
+   * edit of the grid) has to reach it, or its loops, beat jumps and sync go by a stale grid or none.
+   */
+  pushBeatGrid(id: QuivraDeckId): void {
+    this.#ports.deckFx.pushLiveBeatgrid(id.index);
   }
 
   /** A routine pack's memory cue, else a pending automatic point, else (with auto cue) the first cue point. */

@@ -284,6 +284,23 @@ describe('the deck FX service', () => {
     expect(calls).toEqual(engine);
   });
 
+  it.each([
+    ['the track’s first downbeat', { firstBeatS: 0.12, firstDownbeatS: 1.0877 }, 124, 0, 1.0877],
+    ['the first beat moved by the offset', { firstBeatS: 0.12 }, 124, 5, 0.125],
+    // 0.12 - 0.2 s lies before the track: one phrase of 16 beats later is the same grid.
+    ['a bar line before the track a phrase on', { firstBeatS: 0.12 }, 124, -200, 0.12 - 0.2 + (16 * 60) / 124],
+    ['the offset alone for a track without a grid', {}, 124, 40, 0.04],
+    ['no earlier than the start without a tempo', {}, 0, -5, 0],
+  ])('a pushed live beat grid puts beat 1 at %s', (_name, grid, bpm, offsetMs, anchorS) => {
+    const { service, host, calls } = setup();
+    const gridded = new QuivraTrack({ id: 't2', title: 'T', artist: 'A', assetPath: '/music/t2.wav', ...grid });
+    load(host, 1, { track: gridded, bpm, beatGridOffsetMs: offsetMs });
+    service.pushLiveBeatgrid(1);
+    const sent = calls.find(([, name]) => name === 'setLiveBeatgrid');
+    expect(sent?.slice(2, 4)).toEqual([1, bpm]);
+    expect(sent?.[4]).toBeCloseTo(anchorS, 9);
+  });
+
   it('an fx user pad holds its effect with its own wet while down', () => {
     const { service } = setup();
     // Default pad 5: ping-pong delay (26) at wet 0.62.

@@ -8,6 +8,7 @@ import {
   MasterLimiterCeiling,
 } from '../../../ffi/bindings/mixer-bindings';
 import type { QuivraBindings } from '../../../ffi/quivra-bindings';
+import { engineBeatGridAnchorS } from '../../models/beat-grid-anchor';
 import type { QuivraDeckState } from '../../models/deck-state';
 import { EngineRunning, type EngineStatus } from '../../models/engine-status';
 import type { QuivraTrack } from '../../models/quivra-track';
@@ -388,12 +389,12 @@ export class DeckFxService extends ChangeNotifier {
     this.#changed();
   }
 
-  /** Sends the deck's live beat grid: its tempo and grid offset in seconds (0..60). */
+  /** Sends the deck's live beat grid: its tempo and the track's bar line moved by the grid offset (0..60 s). */
   pushLiveBeatgrid(deck: number): void {
     const state = this.#host.decks[deck];
     if (!state?.isLoaded) return;
-    const offsetS = Math.min(60, Math.max(0, state.beatGridOffsetMs / 1000));
-    this.#try(() => this.#engine.transport.setLiveBeatgrid(deck, state.bpm, offsetS));
+    const anchorS = engineBeatGridAnchorS(state.track, state.bpm, state.beatGridOffsetMs);
+    this.#try(() => this.#engine.transport.setLiveBeatgrid(deck, state.bpm, anchorS));
   }
 
   // Booth preferences: each stores, tells the engine where it keeps the value, notifies and saves.

@@ -40,6 +40,15 @@ function textValue(value: unknown): string | null {
   return String(value);
 }
 
+/**
+ * A beat-grid time of the row: seconds within the track, else unknown. Never spoils the row: the grid came
+ * after the other fields, and a track is worth keeping without it.
+ */
+function gridTimeValue(value: unknown, durationS: number): number | null {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return null;
+  return value >= 0 && value <= (durationS > 0 ? durationS : MAX_DURATION_S) ? value : null;
+}
+
 /** Length of 16 beats, the span of the default intro, at the track's tempo (126 below 60 BPM). */
 function sixteenBeatsS(bpm: number): number {
   const beatBpm = bpm >= 60 ? bpm : 126;
@@ -195,6 +204,8 @@ function readRow(json: JsonObject): CatalogueRow | null {
     sampleCategory,
     folderId,
     autoFiled,
+    firstBeatS: gridTimeValue(json.firstBeatS, durationS),
+    firstDownbeatS: gridTimeValue(json.firstDownbeatS, durationS),
   });
   return { track, filed, pathKey };
 }

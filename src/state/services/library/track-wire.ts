@@ -24,6 +24,8 @@ export interface WireTrack {
   readonly sampleCategory: string | null;
   readonly folderId: string | null;
   readonly autoFiled: boolean;
+  readonly firstBeatS: number | null;
+  readonly firstDownbeatS: number | null;
 }
 
 export function trackToWire(t: QuivraTrack): WireTrack {
@@ -50,6 +52,8 @@ export function trackToWire(t: QuivraTrack): WireTrack {
     sampleCategory: t.sampleCategory?.name ?? null,
     folderId: t.folderId,
     autoFiled: t.autoFiled,
+    firstBeatS: t.firstBeatS,
+    firstDownbeatS: t.firstDownbeatS,
   };
 }
 

@@ -1,0 +1,91 @@
+// Two click tracks whose first kick is not at the start of the file: what the master plays once the decks
+// count beats from each track's own grid.
+import { describe, expect, it } from 'vitest';
+import { offlineEngine, RATE, toneAmplitude } from '../../../test/fixtures/audio/offline-engine';
+import { wavBytes } from '../../../test/fixtures/audio/pcm-file-builder';
+import { tempAudioFolderForSuite } from '../../../test/fixtures/audio/temp-audio-folder';
+import { OK } from '../status-codes';
+
+const BPM = 120;
+const BEAT_S = 60 / BPM;
+const SET_BEAT_GRID = 30;
+const QUANTIZE = 12;
+const AUTO_LOOP = 2;
+const RELOOP = 6;
+const folder = tempAudioFolderForSuite('quivra-beat-grid-');
+
+/** A 1 ms rise and a 6 ms decay of `hz` on every beat from `firstBeatS` on. */
+function clickTrack(firstBeatS: number, hz: number, seconds = 12): Uint8Array {
+  const pcm = new Float32Array(Math.round(seconds * RATE));
+  for (let t = firstBeatS; t < seconds - 0.05; t += BEAT_S) {
+    const at = Math.round(t * RATE);
+    for (let i = 0; i < 0.04 * RATE; i++) {
+      const s = i / RATE;
+      pcm[at + i] = 0.4 * Math.min(1, s / 0.001) * Math.exp(-s / 0.006) * Math.sin(2 * Math.PI * hz * s);
+    }
+  }
+  return wavBytes([pcm, pcm], { sampleRate: RATE });
+}
+
+/**
+ * Where clicks of `hz` begin in `x`, seconds: the first 0.25 ms step at which the tone's level over the
+ * following 2 ms reaches half the loudest click's, one per 100 ms at most.
+ */
+function onsets(x: Float32Array, hz: number): number[] {
+  const window = Math.round(0.002 * RATE);
+  const hop = Math.round(0.00025 * RATE);
+  const levels: number[] = [];
+  for (let at = 0; at + window <= x.length; at += hop) levels.push(toneAmplitude(x.subarray(at, at + window), hz));
+  const half = Math.max(...levels) / 2;
+  const out: number[] = [];
+  for (let k = 0; k < levels.length; k++) {
+    if (levels[k]! < half) continue;
+    out.push((k * hop) / RATE);
+    k += Math.round(0.1 / (hop / RATE));
+  }
+  return out;
+}
+
+async function deckWithGrid(o: ReturnType<typeof offlineEngine>, d: number, path: string, firstBeatS: number) {
+  expect(o.engine.loadTrack(d, `t${d}`, path, BPM, '8A')).toBe(OK);
+  expect(o.engine.transport(d, SET_BEAT_GRID, BPM, firstBeatS)).toBe(OK);
+  await o.engine.whenIdle();
+  expect(o.engine.decks[d]!.loaded).toBe(true);
+}
+
+describe('beats counted from the track’s first beat', () => {
+  it('B synced to A plays its kicks on A’s kicks, though their first kicks lie 0.19 s apart in the files', async () => {
+    const a = await folder.put('a.wav', clickTrack(0.12, 2000));
+    const b = await folder.put('b.wav', clickTrack(0.31, 6000));
+    const o = offlineEngine();
+    await deckWithGrid(o, 0, a, 0.12);
+    await deckWithGrid(o, 1, b, 0.31);
+    expect(o.engine.sync(1, 0)).toBe(OK);
+    expect(o.engine.playPause(0, true)).toBe(OK);
+    expect(o.engine.playPause(1, true)).toBe(OK);
+    const [master] = o.render(4);
+
+    const fromA = onsets(master, 2000);
+    const fromB = onsets(master, 6000);
+    expect(fromA).toHaveLength(8);
+    expect(fromB).toHaveLength(8);
+    for (const [i, t] of fromB.entries()) expect(Math.abs(t - fromA[i]!)).toBeLessThan(0.003);
+  });
+
+  it('a quantized loop of 4 beats starts on a kick of the track', async () => {
+    const path = await folder.put('late.wav', clickTrack(0.12, 2000));
+    const o = offlineEngine();
+    await deckWithGrid(o, 0, path, 0.12);
+    expect(o.engine.transport(0, QUANTIZE, 1, 0)).toBe(OK);
+    expect(o.engine.seek(0, 1.3)).toBe(OK);
+    expect(o.engine.transport(0, AUTO_LOOP, 4, 0)).toBe(OK);
+    expect(o.engine.transport(0, RELOOP, 0, 0)).toBe(OK);
+    expect(o.engine.playPause(0, true)).toBe(OK);
+    const [master] = o.render(4.2);
+
+    // Playback starts at the loop's start and wraps there after 4 beats: a kick at 0, 0.5, 1, ... s.
+    const heard = onsets(master, 2000);
+    expect(heard).toHaveLength(9);
+    for (const [i, t] of heard.entries()) expect(Math.abs(t - i * BEAT_S)).toBeLessThan(0.003);
+  });
+});
