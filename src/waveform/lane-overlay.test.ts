@@ -37,6 +37,15 @@ describe('lane overlay', () => {
     expect(bars).toEqual([0, 100, 200, 300, 400]);
   });
 
+  it('counts the grid from the track’s first downbeat, not from 0 s', () => {
+    const track = { id: 't1', sections: [], cuePointsS: [], lyricWords: [], beatGridAnchorS: 0.1 };
+    const beats = lines(shapes(input({ overlays: new Set(['beatgrid']), track })));
+    // 0.1 s is 5 px at 50 px a second: every beat and bar moves by it.
+    const bars = beats.filter((l) => l.kind === 'line' && l.y0 === 0).map((l) => (l.kind === 'line' ? l.x0 : 0));
+    expect(bars.map((x) => Math.round(x * 1000) / 1000)).toEqual([5, 105, 205, 305]);
+    expect(beats).toHaveLength(16);
+  });
+
   it('treats a tempo below 40 BPM as 40', () => {
     const slow = lines(shapes(input({ overlays: new Set(['beatgrid']) }, { bpm: 20 })));
     expect(slow.length).toBe(lines(shapes(input({ overlays: new Set(['beatgrid']) }, { bpm: 40 }))).length);

@@ -74,6 +74,8 @@ export interface LaneOverlayInput {
     readonly sections: readonly SectionSpan[];
     readonly cuePointsS: readonly number[];
     readonly lyricWords: readonly TimedWord[];
+    /** A bar line of the track's grid, seconds: the grid and the phrase marks count from it, not from 0 s. */
+    readonly beatGridAnchorS?: number;
   } | null;
   readonly view: { readonly centerSeconds: number; readonly seconds: number; readonly playheadFraction: number };
   /** The six cue colours of the theme in use. */
@@ -110,7 +112,7 @@ export function laneOverlayRepaintKey(p: LaneOverlayInput): string {
   return (
     `${shown}|${p.daylight}|${p.mixPointLinkArmed}|${mixPointSeconds(p.deckADurationS)}|${p.instantKaraoke}|` +
     `${JSON.stringify(p.studioSection)}|${d.durationS}|${d.bpm}|${d.loop.active}|${d.loop.startS}|${d.loop.endS}|` +
-    `${(p.track?.cuePointsS ?? []).join(',')}|${JSON.stringify(p.track?.id ?? null)}|${p.view.centerSeconds}|${p.view.seconds}`
+    `${(p.track?.cuePointsS ?? []).join(',')}|${JSON.stringify(p.track?.id ?? null)}|${p.track?.beatGridAnchorS ?? 0}|${p.view.centerSeconds}|${p.view.seconds}`
   );
 }
 
@@ -128,6 +130,7 @@ export function laneOverlayShapes(
   const clampX = (x: number) => Math.min(width, Math.max(0, x));
   const ink = p.daylight ? 0xff000000 : 0xffffffff;
   const bpm = Math.max(40, p.deck.bpm);
+  const anchor = Math.max(0, p.track?.beatGridAnchorS ?? 0);
   const vline = (x: number, y0: number, y1: number, w: number, color: number): OverlayShape => ({
     kind: 'line',
     x0: x,
@@ -151,7 +154,7 @@ export function laneOverlayShapes(
     }
     const bar = (4 * 60) / bpm;
     for (const n of PHRASE_BARS) {
-      const x = pos((n - 1) * bar);
+      const x = pos(anchor + (n - 1) * bar);
       if (x < 4 || x > width - 18) continue;
       out.push(vline(x, height - 12, height - 2, 1, alpha(ink, 0.42)));
       if (height >= 28) {
@@ -170,12 +173,15 @@ export function laneOverlayShapes(
   if (p.overlays.has('beatgrid')) {
     const g = 60 / bpm;
     const s = c - f * v;
-    const first = Math.min(MAX_BEAT, Math.max(0, Math.floor(s / g)));
-    const last = Math.min(MAX_BEAT, Math.max(0, Math.ceil((s + v) / g)));
+    // Beats before the anchor count back to the track's start; beat i is a bar line when i is a multiple of 4.
+    const earliest = -Math.floor(anchor / g);
+    const first = Math.min(MAX_BEAT, Math.max(earliest, Math.floor((s - anchor) / g)));
+    const last = Math.min(MAX_BEAT, Math.max(earliest, Math.ceil((s + v - anchor) / g)));
     for (let i = first; i <= last; i++) {
-      const x = pos(i * g);
+      const x = pos(anchor + i * g);
       if (x < 0 || x > width) continue;
-      out.push(i % 4 === 0 ? vline(x, 0, 11, 1, alpha(ink, 0.16)) : vline(x, height - 8, height, 1, alpha(ink, 0.16)));
+      const barLine = ((i % 4) + 4) % 4 === 0;
+      out.push(barLine ? vline(x, 0, 11, 1, alpha(ink, 0.16)) : vline(x, height - 8, height, 1, alpha(ink, 0.16)));
     }
   }
 

@@ -14,6 +14,8 @@ export interface WaveformTrackReader {
   readonly sections: readonly SectionSpan[];
   readonly cuePointsS: readonly number[];
   readonly lyricWords: readonly TimedWord[];
+  /** Seconds of a bar line of the track's beat grid (its first downbeat); beats lie a beat apart from it. */
+  readonly beatGridAnchorS?: number;
 }
 
 /** What the waveform views read of a deck's state; read afresh at each paint. */
