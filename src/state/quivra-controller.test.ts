@@ -127,6 +127,24 @@ describe('QuivraController on the engine stand-in', () => {
     controller.dispose();
   });
 
+  it('tells the deck screens when the engine starts or stops a deck without the app', async () => {
+    const { controller, frames, settle } = await headless();
+    frames(3);
+    controller.decks.loadTrack(QuivraDeckId.b, tone);
+    await settle();
+    frames(10);
+    const b = controller.decks.deck(QuivraDeckId.b);
+    const shown: boolean[] = [];
+    controller.decks.addListener(() => shown.push(b.isPlaying));
+    // As a controller's play button does, through the engine's own hardware bridge.
+    engine.quivra_engine_play_pause(controller.bindings.engineHandle, 1, 1);
+    frames(3);
+    engine.quivra_engine_play_pause(controller.bindings.engineHandle, 1, 0);
+    frames(3);
+    expect(shown).toEqual([true, false]);
+    controller.dispose();
+  });
+
   it('replays the mixer to the engine with 31 system actions when it starts running', async () => {
     const { controller, frames } = await headless();
     const sources: string[] = [];

@@ -12,6 +12,7 @@ import {
   type EngineProcessorOptions,
   TELEMETRY_BYTES,
 } from './engine-processor-protocol';
+import { CrossedHardwareCommands, HARDWARE_COMMAND } from './hardware-command-crossing';
 import { OrderedCalls, settlesLoad } from './ordered-calls';
 import { SharedFileBytes } from './shared-file-bytes';
 import { TelemetrySlotWriter } from './telemetry-seqlock';
@@ -36,6 +37,7 @@ class EngineProcessor extends AudioWorkletProcessor {
   readonly #files = new SharedFileBytes();
   readonly #decodes = new TrackDecodes();
   readonly #frame = new Uint8Array(TELEMETRY_BYTES);
+  readonly #hardware = new CrossedHardwareCommands(engine);
   /** UI-side handles to the handles of the copies here. */
   readonly #handles = new Map<number, number>();
   /** The copy whose master goes to the output: the one started last. */
@@ -104,9 +106,14 @@ class EngineProcessor extends AudioWorkletProcessor {
 
   /** Applies one call to the copy it names; a call that names no copy here, or no function, is dropped. */
   #apply(call: EngineCall): void {
+    const [first, ...rest] = call.args;
+    if (call.name === HARDWARE_COMMAND) {
+      const local = typeof first === 'number' ? this.#handles.get(first) : undefined;
+      if (local !== undefined) this.#hardware.apply(local, call.args);
+      return;
+    }
     const fn = table[call.name];
     if (typeof fn !== 'function') return;
-    const [first, ...rest] = call.args;
     if (call.name === 'quivra_engine_create' || call.name === 'quivra_engine_create_simulated') {
       // The copy renders at the output's rate whatever the UI side asked for; the last argument is the UI handle.
       const uiHandle = rest[rest.length - 1];

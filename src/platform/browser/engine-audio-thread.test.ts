@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { NativeModule } from '../../engine/abi';
 import * as engineModule from '../../engine/quivra_engine';
+import { CommandKind } from '../../hardware/command-kinds';
+import { HW_COMMAND_SIZE, type HwCommand, recordView, writeCommand } from '../../hardware/record-layout';
+import { FakeClock } from '../fake-clock';
 import type { FileSystem } from '../files';
 import { ControlRingReader } from './control-ring';
 import { decodeEngineCall } from './engine-call-codec';
@@ -67,6 +70,48 @@ describe('calls crossing to the audio thread', () => {
     const long = 'x'.repeat(200_000);
     for (let i = 0; i < 8; i++) engine.quivra_engine_push_command_json!(h, JSON.stringify(long));
     expect(thread.droppedCalls).toBeGreaterThan(0);
+    engine.quivra_engine_destroy!(h);
+  });
+});
+
+describe('a controller session polled by the UI copy', () => {
+  it("runs the bridge on the host clock's timers and hands every polled command to the audio thread", () => {
+    const { engine, sent } = setUp();
+    // A clock of a class keeps its timers on its prototype.
+    const clock = new FakeClock();
+    engine.quivra_engine_attach_host!({ files: {} as FileSystem, clock });
+    const h = engine.quivra_engine_create!(48000, 256) as number;
+    engine.quivra_engine_start!(h);
+    sent();
+    const command: HwCommand = {
+      timestampUs: 7n,
+      kind: CommandKind.crossfader,
+      flags: 0,
+      controlId: 3,
+      deck: -1,
+      index: -1,
+      code: 0,
+      steps: 0,
+      value: 0.25,
+    };
+    const waiting = [command];
+    const poll = (_session: unknown, records: unknown, capacity: number) => {
+      const view = recordView(records, capacity * HW_COMMAND_SIZE)!;
+      const taken = waiting.splice(0, capacity);
+      for (const [i, c] of taken.entries()) writeCommand(view, i * HW_COMMAND_SIZE, c);
+      return taken.length;
+    };
+    const attached = engine.quivra_engine_hw_bridge_attach!(
+      h,
+      null,
+      poll,
+      () => 0,
+      engine.quivra_engine_hw_record_layout,
+    );
+    expect(attached).toBe(0);
+    clock.advance(5);
+    expect(sent()).toEqual([['hardware_command', [h, 7n, CommandKind.crossfader, 0, 3, -1, -1, 0, 0, 0.25]]]);
+    engine.quivra_engine_hw_bridge_detach!(h);
     engine.quivra_engine_destroy!(h);
   });
 });

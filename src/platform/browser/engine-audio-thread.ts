@@ -9,6 +9,7 @@ import {
   type EngineProcessorOptions,
   TELEMETRY_BYTES,
 } from './engine-processor-protocol';
+import { hardwareCommandCall, polledCommands } from './hardware-command-crossing';
 import { decodeTakenCall, settlesLoad } from './ordered-calls';
 import { TelemetrySlotReader, telemetrySlotBuffer } from './telemetry-seqlock';
 import type { DecodeMessage, DecodeRequest } from './track-decode-messages';
@@ -330,12 +331,29 @@ export class EngineAudioThread {
         // The UI-side copy keeps time standing still: the audio thread's copy is the one that renders.
         const host = args[0] as EngineHost;
         const worker = this.#decodeWorker;
+        // The host's clock may be a class instance: its timers live on its prototype, which a spread leaves behind.
+        const clock = host.clock;
         return fn({
           ...host,
-          clock: { ...host.clock, monotonicUs: () => 0 },
+          clock: {
+            monotonicUs: () => 0,
+            wallMs: () => clock.wallMs(),
+            setTimeout: (callback: () => void, delayMs: number) => clock.setTimeout(callback, delayMs),
+            setInterval: (callback: () => void, periodMs: number) => clock.setInterval(callback, periodMs),
+          },
           realTime: false,
           decodeTrack: worker === null ? undefined : (path: string) => this.#decodeInWorker(worker, path),
         });
+      }
+      case 'quivra_engine_hw_bridge_attach': {
+        if (typeof handle !== 'number' || typeof args[2] !== 'function') return fn(...args);
+        const poll = args[2] as Fn;
+        const crossing = (...pollArgs: unknown[]): unknown => {
+          const polled = poll(...pollArgs);
+          for (const c of polledCommands(pollArgs[1], polled)) this.#toInstance(handle, hardwareCommandCall(handle, c));
+          return polled;
+        };
+        return this.#callAs(handle, fn, [handle, args[1], crossing, ...args.slice(3)]);
       }
       case 'quivra_engine_free_string':
         if (typeof args[0] === 'object' && args[0] !== null && this.#ownReplies.has(args[0])) {
@@ -394,6 +412,15 @@ export class EngineAudioThread {
     this.#forward(call);
     if (name === 'quivra_engine_destroy') this.#handles.delete(handle);
     return result;
+  }
+
+  /** A call of this side's own for the audio thread's copy: in the instance's backlog until it starts. */
+  #toInstance(handle: number, call: EngineCall): void {
+    const backlog = this.#unstarted.get(handle);
+    if (backlog !== undefined) {
+      if (backlog.length < MAX_BACKLOG) backlog.push(call);
+      else this.droppedCalls++;
+    } else if (this.#handles.has(handle)) this.#forward(call);
   }
 
   #callAs(handle: number, fn: Fn, args: unknown[]): unknown {

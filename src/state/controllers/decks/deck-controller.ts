@@ -116,16 +116,20 @@ export class DeckController extends ChangeNotifier {
   /** Copies one polled telemetry frame (also a repeated one) into the deck states and master values. */
   mirrorTelemetry(frame: TelemetryFrame): void {
     const notice = this.transportSession.observe(frame);
+    // The engine also starts and stops decks without the app (a controller's buttons, a track's end).
+    const wasPlaying = this.#decks.map((d) => d.isPlaying);
     mirrorLegacyTelemetry(frame, this.#decks, this.#bindings.deck, this.shadowTimeline);
+    const playChanged = this.#decks.some((d, i) => d.isPlaying !== wasPlaying[i]);
     const master = frame.master;
     this.masterLufs = master.loudnessLufs;
     this.masterTruePeakDb = master.truePeakDbtp;
     const gr = master.limiterGainReductionDb;
     this.limiterGainReductionDb = gr.kind === 'value' ? gr.value : null;
     this.masterLevel = legacyAmplitude(master.peak.left);
-    if (notice !== null && notice !== this.#status.statusText) {
+    const noticeChanged = notice !== null && notice !== this.#status.statusText;
+    if (noticeChanged || playChanged) {
       batch(() => {
-        this.#status.statusText = notice;
+        if (noticeChanged) this.#status.statusText = notice;
         this.notifyListeners();
       });
     }
