@@ -104,6 +104,17 @@ describe('a deck loaded before its track’s analysis', () => {
       await frames();
       expect(controller.status.statusText ?? '').not.toMatch(/unavailable/);
       expect(deck.playheadS - before).toBeCloseTo(4 * beatS, 3);
+
+      // Warp anchors and the fluid grid mark the DJ's places; the beats stay where the analysis put them.
+      decks.togglePlayPause(QuivraDeckId.a);
+      controller.deckTools.addFluidWarpAnchor(QuivraDeckId.a);
+      controller.deckTools.toggleFluidBeatgrid();
+      await frames();
+      decks.toggleLoop(QuivraDeckId.a, 4);
+      await frames();
+      expect(deck.loop.loopActive).toBe(true);
+      const beatsAfterWarp = (deck.loop.startS - grid!.firstDownbeatS! - 0.02) / beatS;
+      expect(Math.abs(beatsAfterWarp - Math.round(beatsAfterWarp))).toBeLessThan(1e-6);
     } finally {
       controller.dispose();
     }

@@ -83,9 +83,9 @@ export class DeckToolsController extends ChangeNotifier {
         anchors.sort((x, y) => x - y);
       }
       this.fluidBeatgrid = true;
-      if (this.#bindings.isAvailable) {
-        this.#tryTransport((t) => t.setLiveBeatgrid(id.index, deck.bpm * deck.tempoRatio, anchors[0] ?? 0));
-      }
+      // The engine's grid counts in the track's own time, where the tempo ratio changes no beat's place and
+      // the first anchor (always 0 s) is no beat: it keeps the track's grid, which the anchors only mark.
+      if (this.#bindings.isAvailable) this.#deckFx.pushLiveBeatgrid(id.index);
       this.#status.statusText = `Added Fluid Warp Anchor @ ${position.toFixed(2)}s on Deck ${id.id} (${anchors.length} anchors)`;
       this.#changed();
     });
@@ -94,11 +94,7 @@ export class DeckToolsController extends ChangeNotifier {
   toggleFluidBeatgrid(): void {
     batch(() => {
       this.fluidBeatgrid = !this.fluidBeatgrid;
-      if (this.#bindings.isAvailable) {
-        const a = this.#decks.deck(QuivraDeckId.a);
-        const bpm = this.fluidBeatgrid ? a.bpm * a.tempoRatio : a.bpm;
-        this.#tryTransport((t) => t.setLiveBeatgrid(0, bpm, this.fluidWarpAnchors.get(QuivraDeckId.a)?.[0] ?? 0));
-      }
+      if (this.#bindings.isAvailable) this.#deckFx.pushLiveBeatgrid(QuivraDeckId.a.index);
       this.#status.statusText = this.fluidBeatgrid
         ? 'Fluid Beatgrid Elastic Tempo Tracking ON'
         : 'Constant Beatgrid Mode';
