@@ -187,6 +187,8 @@ export class QuivraController {
     store.add(this.midiLearn);
     this.deckFx = rootDeckFx(this, platform.clock, bindings);
     this.routinePacks = store.add(rootRoutinePacks(this, bindings, config.isTestEnvironment));
+    const routinePacks = this.routinePacks;
+    store.add(toDisposable(this.hardware.controlEvents.listen((e) => routinePacks.onHardwareControlEvent(e))));
     const s = { ...services, deckFx: this.deckFx, hardware: this.hardware, routinePacks: this.routinePacks };
     this.#services = s;
     this.telemetry = store.add(

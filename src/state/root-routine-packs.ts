@@ -29,6 +29,7 @@ export function rootRoutinePacks(
       runTransport: (action) => root.decks.transportSession.run(action),
       keepTrack: (track) => keepInLibrary(root.library, track),
       padModeFor: (deck) => root.performance.padModeFor(QuivraDeckId.values[deck]!),
+      setPadMode: (deck, mode) => root.performance.setPadMode(QuivraDeckId.values[deck]!, mode),
       sendHotCueLed: (deck, pad, lit) => root.hardware.sendHotCueLed(QuivraDeckId.values[deck]!, pad, lit),
       sendQuantizeFeedback: (deck, on, beats) => root.hardware.sendFeedback(39, on, { deck, value: beats }),
       setSamplerMasterLevel: (level) => root.performance.setSamplerMasterLevel(level),

@@ -61,6 +61,7 @@ async function deckWithSteps() {
       },
       keepTrack() {},
       padModeFor: () => 'hotCue',
+      setPadMode() {},
       sendHotCueLed() {},
       sendQuantizeFeedback() {},
       setSamplerMasterLevel() {},

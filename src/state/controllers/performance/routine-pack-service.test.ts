@@ -3,6 +3,7 @@ import { createNodePlatform } from '../../../platform/node/node-platform';
 import { QuivraDeckId } from '../../models/deck-enums';
 import { QuivraDeckState } from '../../models/deck-state';
 import { QuivraTrack } from '../../models/quivra-track';
+import { HardwareControlEvent } from '../../services/hardware/hardware-control-event';
 import { QuivraRuntimeConfig } from '../../runtime-config';
 import { type RoutinePackEngine, type RoutinePackHost, RoutinePackService } from './routine-pack-service';
 
@@ -21,7 +22,8 @@ const song = (cuePointsS: number[], bpm = 120) =>
   new QuivraTrack({ id: 's1', title: 'Song', artist: 'A', assetPath: '/m/song.wav', bpm, durationS: 200, cuePointsS });
 
 /** A service without an engine, over four deck states; the host records what it was asked. */
-function service(mode = 'hotCue') {
+function service(initialMode = 'hotCue') {
+  let mode = initialMode;
   const decks = QuivraDeckId.values.map((id) => new QuivraDeckState(id));
   const kept: QuivraTrack[] = [];
   const leds: string[] = [];
@@ -36,6 +38,9 @@ function service(mode = 'hotCue') {
     },
     keepTrack: (t) => kept.push(t),
     padModeFor: () => mode,
+    setPadMode: (_d, m) => {
+      mode = m;
+    },
     sendHotCueLed: (d, pad, lit) => leds.push(`${d}:${pad}:${lit ? 'on' : 'off'}`),
     sendQuantizeFeedback: (d, on, beats) => feedback.push(`${d}:${on}:${beats}`),
     setSamplerMasterLevel() {},
@@ -59,7 +64,7 @@ function service(mode = 'hotCue') {
     a.durationS = track.durationS;
     a.playheadS = playheadS;
   };
-  return { s, a, decks, kept, leds, feedback, load };
+  return { s, a, decks, kept, leds, feedback, load, mode: () => mode };
 }
 
 describe('hot-cue pads', () => {
@@ -207,6 +212,44 @@ describe('the keyboard pads and key shift', () => {
     s.keyboardCueSlots[0] = slot;
     s.triggerKeyboardPad(0, 2, true);
     expect(a.playheadS).toBe(position);
+  });
+});
+
+describe('the DJ controller pad events', () => {
+  const event = (controlId: number, value: number, code = 12, deck: QuivraDeckId | null = QuivraDeckId.b) =>
+    new HardwareControlEvent(controlId, code, deck, value, value >= 0.5, false);
+
+  it.each([
+    [0.5, 0],
+    [1, 12],
+    [0, -12],
+    [0.52, 0],
+    [0.8, 7],
+  ])('key-shift knob at %d shifts deck B by %d, leaving the pitch', (value, shift) => {
+    const { s, decks } = service();
+    let notified = 0;
+    s.addListener(() => notified++);
+    s.onHardwareControlEvent(event(44, value));
+    expect([s.keyShifts[1], decks[1]!.pitchCents, notified]).toEqual([shift, 0, 1]);
+  });
+
+  it.each([
+    [29, 1, 'padFx'],
+    [31, 0.5, 'keyShift'],
+    [29, 0, 'hotCue'],
+  ])('mode button %d at %d leaves the pad mode %s', (id, value, mode) => {
+    const h = service();
+    let notified = 0;
+    h.s.addListener(() => notified++);
+    h.s.onHardwareControlEvent(event(id, value));
+    expect([h.mode(), notified]).toEqual([mode, mode === 'hotCue' ? 0 : 1]);
+  });
+
+  it('ignores events of another code or without a deck', () => {
+    const { s } = service();
+    s.onHardwareControlEvent(event(44, 1, 11));
+    s.onHardwareControlEvent(event(44, 1, 12, null));
+    expect(s.keyShifts).toEqual([0, 0, 0, 0]);
   });
 });
 

@@ -5,6 +5,7 @@ import type { QuivraBindings } from '../../../ffi/quivra-bindings';
 import type { FileSystem } from '../../../platform/files';
 import type { QuivraDeckState } from '../../models/deck-state';
 import type { QuivraTrack } from '../../models/quivra-track';
+import type { HardwareControlEvent } from '../../services/hardware/hardware-control-event';
 import { QuivraLoopRegion } from '../../models/set-models';
 import { snapSecondsToBeatGrid } from '../../services/performance/beat-grid-snap';
 import {
@@ -45,6 +46,7 @@ export interface RoutinePackHost {
   keepTrack(track: QuivraTrack): void;
   /** The deck's pad mode by name. */
   padModeFor(deck: number): string;
+  setPadMode(deck: number, mode: string): void;
   sendHotCueLed(deck: number, pad: number, lit: boolean): void;
   /** The controller's quantize light (feedback code 39). */
   sendQuantizeFeedback(deck: number, on: boolean, beats: number): void;
@@ -67,6 +69,15 @@ const DEFAULT_KEYBOARD = [4, 5, 6, 7, 0, 1, 2, 3] as const;
 const SAMPLER_SLOT_BPM = 124;
 
 const padIndex = (pad: number): number => clamp(Math.trunc(pad), 0, 7);
+
+/** The controller's pad events: pads 0..7, keyboard pads 16..23, mode buttons 28..31, key-shift knobs 40..47. */
+const PAD_EVENT_CODE = 12;
+const MODE_BUTTONS: ReadonlyMap<number, string> = new Map([
+  [28, 'loopRoll'],
+  [29, 'padFx'],
+  [30, 'keyboard'],
+  [31, 'keyShift'],
+]);
 
 /**
  * Per-deck performance state beside the transport: quantize, the hot-cue pads, key shift and the keyboard
@@ -432,6 +443,35 @@ export class RoutinePackService extends ChangeNotifier implements RoutinePackPor
       if (this.#live && !this.#host.runTransport(() => this.#engine.transport.hotCue(d, gate, position))) return;
       state.playheadS = position;
       this.#changed();
+    });
+  }
+
+  /** A pad event from the DJ controller; presses of the hot-cue pads are the hardware panel's. */
+  onHardwareControlEvent(event: HardwareControlEvent): void {
+    if (event.code !== PAD_EVENT_CODE || event.deck === null) return;
+    const d = event.deck.index;
+    const id = event.controlId;
+    const pressed = event.value >= 0.5;
+    batch(() => {
+      if (id >= 0 && id <= 7) {
+        if (pressed) return;
+        const mode = this.#host.padModeFor(d);
+        // Word and melody pads take their own releases; they are not part of this build.
+        if (mode === 'wordPads' || mode === 'melodyPads') return;
+        if (this.#live) this.#host.runTransport(() => this.#engine.transport.releaseHotCue(d));
+      } else if (id >= 16 && id <= 23) {
+        this.triggerKeyboardPad(d, id - 16, pressed, event.shift);
+      } else if (MODE_BUTTONS.has(id)) {
+        if (!pressed) return;
+        this.#host.setPadMode(d, MODE_BUTTONS.get(id) as string);
+        this.notifyListeners();
+      } else if (id >= 40 && id <= 47) {
+        // The knob's 0..1 spans -12..12 semitones; the deck's pitch is left as it is.
+        const raw = event.value * 24 - 12;
+        const st = clamp(Math.sign(raw) * Math.round(Math.abs(raw)), -12, 12);
+        this.keyShifts[d] = st;
+        this.notifyListeners();
+      }
     });
   }
 
