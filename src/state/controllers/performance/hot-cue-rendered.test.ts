@@ -1,13 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dominantFrequency, offlineEngine, RATE, toneAmplitude } from '../../../../test/fixtures/audio/offline-engine';
+import {
+  dominantFrequency,
+  offlineEngine,
+  offlineTransport,
+  RATE,
+  toneAmplitude,
+} from '../../../../test/fixtures/audio/offline-engine';
 import { sine, wavBytes } from '../../../../test/fixtures/audio/pcm-file-builder';
-import { TransportBindings } from '../../../ffi/bindings/transport-bindings';
-import { DynamicLibraryHandle, NativeSymbols } from '../../../ffi/native-loader';
 import { createNodePlatform } from '../../../platform/node/node-platform';
 import { QuivraDeckId } from '../../models/deck-enums';
 import { QuivraDeckState } from '../../models/deck-state';
 import { QuivraTrack } from '../../models/quivra-track';
 import { type RoutinePackEngine, RoutinePackService } from './routine-pack-service';
+import { recordingRoutinePackHost } from './routine-pack-test-host';
 
 const files = createNodePlatform().files;
 let dir = '';
@@ -35,12 +40,7 @@ async function deckWithSteps() {
   const o = offlineEngine();
   expect(o.engine.loadTrack(0, 't', steps, 120, '8A')).toBe(0);
   await o.engine.whenIdle();
-  const library = new DynamicLibraryHandle({
-    quivra_engine_transport: (_h: number, d: number, op: number, a: number, b: number) =>
-      o.engine.transport(d, op, a, b),
-    quivra_engine_copy_deck: () => 0,
-  });
-  const transport = new TransportBindings(NativeSymbols.fromLibrary(library), () => 1);
+  const transport = offlineTransport(o.engine);
   const decks = QuivraDeckId.values.map((id) => new QuivraDeckState(id));
   const a = decks[0]!;
   a.track = new QuivraTrack({ id: 't', title: 'Steps', artist: 'T', assetPath: steps, bpm: 120, durationS: SECONDS });
@@ -50,29 +50,12 @@ async function deckWithSteps() {
     expect(o.engine.playPause(0, on)).toBe(0);
     a.isPlaying = on;
   };
-  const service = new RoutinePackService(
-    {
-      decks,
-      isTestEnvironment: true,
-      decksChanged() {},
-      runTransport: (action) => {
-        action();
-        return true;
-      },
-      keepTrack() {},
-      padModeFor: () => 'hotCue',
-      setPadMode() {},
-      sendHotCueLed() {},
-      sendQuantizeFeedback() {},
-      setSamplerMasterLevel() {},
-    },
-    {
-      transport,
-      isAvailable: true,
-      lastFrame: null,
-      deck: { playPause: (_d: number, on: boolean) => play(on) },
-    } as unknown as RoutinePackEngine,
-  );
+  const service = new RoutinePackService(recordingRoutinePackHost(decks).host, {
+    transport,
+    isAvailable: true,
+    lastFrame: null,
+    deck: { playPause: (_d: number, on: boolean) => play(on) },
+  } as unknown as RoutinePackEngine);
   return { o, a, service, play };
 }
 

@@ -5,7 +5,8 @@ import { QuivraDeckState } from '../../models/deck-state';
 import { QuivraTrack } from '../../models/quivra-track';
 import { HardwareControlEvent } from '../../services/hardware/hardware-control-event';
 import { QuivraRuntimeConfig } from '../../runtime-config';
-import { type RoutinePackEngine, type RoutinePackHost, RoutinePackService } from './routine-pack-service';
+import { type RoutinePackEngine, RoutinePackService } from './routine-pack-service';
+import { recordingRoutinePackHost } from './routine-pack-test-host';
 
 const files = createNodePlatform().files;
 let dir = '';
@@ -23,28 +24,8 @@ const song = (cuePointsS: number[], bpm = 120) =>
 
 /** A service without an engine, over four deck states; the host records what it was asked. */
 function service(initialMode = 'hotCue') {
-  let mode = initialMode;
   const decks = QuivraDeckId.values.map((id) => new QuivraDeckState(id));
-  const kept: QuivraTrack[] = [];
-  const leds: string[] = [];
-  const feedback: string[] = [];
-  const host: RoutinePackHost = {
-    decks,
-    isTestEnvironment: true,
-    decksChanged() {},
-    runTransport: (action) => {
-      action();
-      return true;
-    },
-    keepTrack: (t) => kept.push(t),
-    padModeFor: () => mode,
-    setPadMode: (_d, m) => {
-      mode = m;
-    },
-    sendHotCueLed: (d, pad, lit) => leds.push(`${d}:${pad}:${lit ? 'on' : 'off'}`),
-    sendQuantizeFeedback: (d, on, beats) => feedback.push(`${d}:${on}:${beats}`),
-    setSamplerMasterLevel() {},
-  };
+  const { host, kept, leds, feedback, mode } = recordingRoutinePackHost(decks, initialMode);
   const engine = {
     isAvailable: false,
     lastFrame: null,
@@ -64,7 +45,7 @@ function service(initialMode = 'hotCue') {
     a.durationS = track.durationS;
     a.playheadS = playheadS;
   };
-  return { s, a, decks, kept, leds, feedback, load, mode: () => mode };
+  return { s, a, decks, kept, leds, feedback, load, mode };
 }
 
 describe('hot-cue pads', () => {
