@@ -228,6 +228,50 @@ describe('decks and mixer in chromium', () => {
     expect(await read<number>('c.decks.decks[0].playheadS')).toBeCloseTo(12, 0);
   });
 
+  it('an empty pad and key 1 store hot cues at the playhead, pad and key jump to them, Shift + pad clears one', async () => {
+    const cues = () => read<number[]>('c.decks.decks[0].track.cuePointsS');
+    /** Moves deck A (paused) and waits until its telemetry says it is there. */
+    const seek = async (seconds: number) => {
+      await read(`c.decks.seekDeck(c.decks.decks[0].id, ${seconds})`);
+      await waitForPlayhead(seconds);
+    };
+    const waitForPlayhead = (seconds: number) =>
+      page.waitForFunction((s) => {
+        const w = window as unknown as { decksPage: { controller: { decks: { decks: { playheadS: number }[] } } } };
+        return Math.abs((w.decksPage.controller.decks.decks[0]?.playheadS ?? -1) - s) < 0.05;
+      }, seconds);
+    expect(await read<boolean>('c.decks.decks[0].isPlaying')).toBe(false);
+    expect(await cues()).toEqual([4, 12, -1, -1]);
+
+    await seek(6.5);
+    expect(await el('deck_A_pad_hotCue_2').getAttribute('data-look')).toBe('empty');
+    await el('deck_A_pad_hotCue_2').click();
+    await expect.poll(() => el('deck_A_pad_hotCue_2').getAttribute('data-look')).toBe('set');
+    // Shift + pad clears the cue at 4 s without moving the deck; key 1 then stores a new one on that pad.
+    await el('deck_A_pad_hotCue_0').click({ modifiers: ['Shift'] });
+    await expect.poll(() => el('deck_A_pad_hotCue_0').getAttribute('data-look')).toBe('empty');
+    await waitForPlayhead(6.5);
+    await seek(9);
+    await page.keyboard.press('1');
+    await expect.poll(() => el('deck_A_pad_hotCue_0').getAttribute('data-look')).toBe('set');
+    const stored = await cues();
+    expect(stored[0]).toBeCloseTo(9, 1);
+    expect(stored[1]).toBe(12);
+    expect(stored[2]).toBeCloseTo(6.5, 1);
+
+    // A paused deck plays from the cue while it is held and waits there when let go.
+    await page.keyboard.press('3');
+    await waitForPlayhead(stored[2]!);
+    await el('deck_A_pad_hotCue_0').click();
+    await waitForPlayhead(stored[0]!);
+    await expect.poll(() => read<boolean>('c.decks.decks[0].isPlaying')).toBe(false);
+
+    await el('deck_A_pad_hotCue_2').click({ modifiers: ['Shift'] });
+    await expect.poll(() => el('deck_A_pad_hotCue_2').getAttribute('data-look')).toBe('empty');
+    expect((await cues())[2]).toBe(-1);
+    expect(errors).toEqual([]);
+  });
+
   it('play starts deck A and lights PLAY; SYNC stays dark after a pitch move', async () => {
     await el('deck_play_btn_A').click();
     await page.waitForFunction(() => {

@@ -23,6 +23,7 @@ import { PaintedCrossfader } from '../../src/widgets/decks/painted-crossfader';
 import { QuantizeControl } from '../../src/widgets/decks/quantize-control';
 import { WaveformWorker } from '../../src/waveform/waveform-worker';
 import { MixerView } from '../../src/widgets/mixer/mixer-view';
+import { workspaceKeyHandler, workspaceKeyUpHandler } from '../../src/widgets/shell/workspace-keys';
 import { waveformFrameLoop } from '../../src/widgets/waveform/waveform-frame-loop';
 import { beatToneWav, pagePlatform } from './page-platform';
 
@@ -202,6 +203,17 @@ async function start(): Promise<void> {
       engineCalls,
     },
   });
+  // The workspace's keyboard shortcuts, as the app has them (hot cues on 1..4, play on Space, …).
+  window.addEventListener(
+    'keydown',
+    workspaceKeyHandler(
+      controller,
+      () => {},
+      () => false,
+    ),
+    { capture: true },
+  );
+  window.addEventListener('keyup', workspaceKeyUpHandler(controller), { capture: true });
   showScreens(true);
 }
 

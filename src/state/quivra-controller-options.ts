@@ -12,12 +12,10 @@ import {
   type DiagnosticsPort,
   type LibraryEditPort,
   type RecordingPort,
-  type RoutinePackPort,
   type SetPlannerPort,
   UnbuiltCoPilot,
   UnbuiltDiagnostics,
   UnbuiltLibraryEditService,
-  UnbuiltRoutinePackService,
   type WaveformControllerPort,
   type WaveformViewPort,
 } from './unbuilt/unbuilt-services';
@@ -25,14 +23,13 @@ import {
 /**
  * Services the domain controllers call, for a caller (a test) that gives its own. What is not given is the
  * real service, or for a subsystem not built yet a stand-in that does nothing. The controller builds its
- * hardware controller and its deck FX service itself.
+ * hardware controller, its deck FX service and its routine pack service itself.
  */
 export interface ControllerServices {
   readonly waveforms?: WaveformControllerPort;
   readonly waveformView?: WaveformViewPort;
   readonly aiDirector?: AiDirectorPort;
   readonly coPilot?: CoPilotPort;
-  readonly routinePacks?: RoutinePackPort;
   readonly autoCues?: AutoCuePort;
   readonly libraryEdit?: LibraryEditPort;
   readonly diagnostics?: DiagnosticsPort;
@@ -62,6 +59,8 @@ export interface QuivraControllerOptions {
   readonly fileExists?: (path: string) => boolean;
   /** Keeps the track metadata file here (also in a test run). */
   readonly trackMetadataFolder?: string;
+  /** Keeps the quantize and sampler files here (also in a test run). */
+  readonly routineSettingsFolder?: string;
   /** Keeps the crates file here (also in a test run). */
   readonly crateFolder?: string;
   /** Keeps the waveform cache here instead of the application support folder (a test's temporary folder). */
@@ -72,12 +71,11 @@ export interface QuivraControllerOptions {
 export type ServicesInUse = Required<Omit<ControllerServices, 'setPlanner'>>;
 
 /** The services of subsystems not built yet: the caller's, else a stand-in that does nothing. */
-export type StandInServices = Pick<ServicesInUse, 'coPilot' | 'routinePacks' | 'libraryEdit' | 'diagnostics'>;
+export type StandInServices = Pick<ServicesInUse, 'coPilot' | 'libraryEdit' | 'diagnostics'>;
 
 export function withStandIns(s: ControllerServices = {}): StandInServices {
   return {
     coPilot: s.coPilot ?? new UnbuiltCoPilot(),
-    routinePacks: s.routinePacks ?? new UnbuiltRoutinePackService(),
     libraryEdit: s.libraryEdit ?? new UnbuiltLibraryEditService(),
     diagnostics: s.diagnostics ?? new UnbuiltDiagnostics(),
   };

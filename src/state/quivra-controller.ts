@@ -24,6 +24,7 @@ import { LibraryController } from './controllers/library/library-controller';
 import { engineMixer } from './controllers/mixer/engine-mixer';
 import type { MixerController } from './controllers/mixer/mixer-controller';
 import type { DeckFxService } from './controllers/performance/deck-fx-service';
+import type { RoutinePackService } from './controllers/performance/routine-pack-service';
 import { PerformanceController } from './controllers/performance/performance-controller';
 import type { RecordingControls } from './controllers/recording/recording-controls';
 import type { DockSettingsController } from './controllers/set-planning/dock-settings-controller';
@@ -38,6 +39,7 @@ import { PlatformBridge } from './platform-bridge';
 import type { QuivraControllerOptions, ServicesInUse } from './quivra-controller-options';
 import { rootAutoDj } from './root-auto-dj';
 import { rootDeckFx } from './root-deck-fx';
+import { rootRoutinePacks } from './root-routine-packs';
 import { rootHardware } from './root-hardware';
 import { rootServices } from './root-services';
 import { openRootBindings, startUpRoot } from './root-start-up';
@@ -96,9 +98,14 @@ export class QuivraController {
   readonly recording: RecordingPort;
   /** The recording buttons: `toggleRecording`, `toggleRecordSetArmed`, the chosen format. */
   readonly recordingControls: RecordingControls;
-  readonly #services: ServicesInUse & { readonly hardware: HardwareController };
+  readonly #services: ServicesInUse & {
+    readonly hardware: HardwareController;
+    readonly routinePacks: RoutinePackService;
+  };
   /** The booth: its preferences file, per-track memories, sync, fader start and the extended FX. */
   readonly deckFx: DeckFxService;
+  /** Quantize, the hot-cue and keyboard pads, key shift and the sampler's stored slots. */
+  readonly routinePacks: RoutinePackService;
 
   readonly #store = new DisposableStore();
   readonly #clock: Clock;
@@ -179,7 +186,10 @@ export class QuivraController {
     }));
     store.add(this.midiLearn);
     this.deckFx = rootDeckFx(this, platform.clock, bindings);
-    const s = { ...services, deckFx: this.deckFx, hardware: this.hardware };
+    this.routinePacks = store.add(rootRoutinePacks(this, bindings, config.isTestEnvironment));
+    const routinePacks = this.routinePacks;
+    store.add(toDisposable(this.hardware.controlEvents.listen((e) => routinePacks.onHardwareControlEvent(e))));
+    const s = { ...services, deckFx: this.deckFx, hardware: this.hardware, routinePacks: this.routinePacks };
     this.#services = s;
     this.telemetry = store.add(
       rootTelemetry({
@@ -348,6 +358,7 @@ export class QuivraController {
   async close(): Promise<void> {
     if (this.#store.isDisposed) return;
     await this.library.flush();
+    await this.routinePacks.idle();
     this.dispose();
   }
 

@@ -42,6 +42,7 @@ export type RootStartUpMembers = Pick<
   | 'telemetry'
   | 'library'
   | 'deckFx'
+  | 'routinePacks'
   | 'hardware'
   | 'setPlanning'
   | 'autoDiscoverOnEmpty'
@@ -103,6 +104,7 @@ export async function startUpRoot(
   own.storesOpened(stores);
   await root.deckFx.open(new BoothPrefsFile({ files, homeVariable: env.variable('HOME'), config, onStatus }));
   root.deckFx.watchEngine(root.engineSession);
+  await root.routinePacks.open({ files, config, folder: options.routineSettingsFolder, homeDir: env.homeDir() });
   await library.openCrateCurator({
     files,
     clock,

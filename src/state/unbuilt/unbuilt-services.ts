@@ -1,5 +1,5 @@
 // The ports the domain controllers call of the services beside them, and stand-ins for the services that
-// later work builds (the co-pilot, routine packs, the library edit store, diagnostics).
+// later work builds (the co-pilot, the library edit store, diagnostics).
 // Each stand-in implements only what the controller calls of the real service, does nothing, and never
 // answers with a made-up result: a question it cannot answer gets "none" (null) or the documented default.
 
@@ -91,44 +91,17 @@ export interface RoutineOverlay {
   readonly memoryCueS: number | null;
 }
 
-/** What the controller calls of the routine pack service. */
+/** What the deck controllers call of the routine pack service. */
 export interface RoutinePackPort {
   overlayForTrack(track: unknown): RoutineOverlay | null;
   keepSyncFor(deckIndex: number): boolean;
   onTrackLoadedToDeck(deckIndex: number, track: unknown): void;
-  /** The deck's quantize setting in beats (0 when it has none). */
-  quantizeBeatsFor(deckIndex: number): number;
-  readonly globalQuantizeBeats: number;
+  /** The deck's last non-zero quantize in beats: what turning quantize back on restores. */
+  lastQuantizeBeatsFor(deckIndex: number): number;
   recordDeckQuantizeCommand(deckIndex: number, beats: number): void;
   triggerHotCue(deckIndex: number, pad: number): void;
-}
-
-const QUANTIZE_VALUES = [0, 1 / 16, 1 / 8, 1 / 4, 1 / 2, 1, 2, 4];
-
-/** Keeps the quantize settings the deck verbs record, in memory only; no routine pack is ever mounted. */
-export class UnbuiltRoutinePackService implements RoutinePackPort {
-  readonly #deckBeats = [0, 0, 0, 0];
-  #globalBeats = 1;
-
-  overlayForTrack(_track: unknown): RoutineOverlay | null {
-    return null;
-  }
-  keepSyncFor(_deckIndex: number): boolean {
-    return false;
-  }
-  onTrackLoadedToDeck(_deckIndex: number, _track: unknown): void {}
-  quantizeBeatsFor(deckIndex: number): number {
-    return this.#deckBeats[deckIndex] ?? 0;
-  }
-  get globalQuantizeBeats(): number {
-    return this.#globalBeats;
-  }
-  recordDeckQuantizeCommand(deckIndex: number, beats: number): void {
-    const v = QUANTIZE_VALUES.includes(beats) ? beats : 1;
-    this.#deckBeats[deckIndex] = v;
-    if (v > 0) this.#globalBeats = v;
-  }
-  triggerHotCue(_deckIndex: number, _pad: number): void {}
+  releaseHotCue(deckIndex: number, pad: number): void;
+  clearHotCuePad(deckIndex: number, pad: number): void;
 }
 
 /** What the controller calls of the automatic cue generator. */

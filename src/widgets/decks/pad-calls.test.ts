@@ -18,7 +18,8 @@ function recorder(keyShift = 0) {
       deck: () => ({ keyShiftSemitones: keyShift }),
     },
     performance: { toggleStemMute: rec('toggleStemMute'), applyDeckStemIsolation: rec('applyDeckStemIsolation') },
-    deckTools: { shiftKeySemitones: rec('shiftKeySemitones') },
+    deckTools: { triggerHotCue: rec('triggerHotCue'), clearHotCue: rec('clearHotCue') },
+    routinePacks: { setKeyShift: rec('setKeyShift'), triggerKeyboardPad: rec('triggerKeyboardPad') },
     deckFx: {
       recallSavedLoop: rec('recallSavedLoop'),
       saveLoop: rec('saveLoop'),
@@ -44,7 +45,10 @@ describe('pad calls', () => {
     [{ op: 'beatJump', beats: -16 }, [['beatJumpDeck', B, -16]]],
     [{ op: 'toggleStemMute', stem: 1 }, [['toggleStemMute', B, QuivraStemRole.drums]]],
     [{ op: 'stemIsolation', mode: 'INST' }, [['applyDeckStemIsolation', B, 'INST']]],
-    [{ op: 'keyShift', semitones: 5 }, [['shiftKeySemitones', B, 3]]],
+    [{ op: 'keyShift', semitones: 5 }, [['setKeyShift', 1, 5]]],
+    [{ op: 'hotCue', pad: 2, down: false }, [['triggerHotCue', B, 2, false]]],
+    [{ op: 'clearHotCue', pad: 3 }, [['clearHotCue', B, 3]]],
+    [{ op: 'keyboardPad', pad: 4, down: true }, [['triggerKeyboardPad', 1, 4, true]]],
     // The effect is routed to this deck before it starts.
     [
       { op: 'extendedFx', fxId: 26 },

@@ -9,6 +9,15 @@ export function runPadCall(controller: QuivraController, deck: QuivraDeckId, cal
     case 'seek':
       controller.decks.seekDeck(deck, call.seconds);
       return;
+    case 'hotCue':
+      controller.deckTools.triggerHotCue(deck, call.pad, call.down);
+      return;
+    case 'clearHotCue':
+      controller.deckTools.clearHotCue(deck, call.pad);
+      return;
+    case 'keyboardPad':
+      controller.routinePacks.triggerKeyboardPad(deck.index, call.pad, call.down);
+      return;
     case 'toggleLoop':
       controller.decks.toggleLoop(deck, call.beats);
       return;
@@ -23,11 +32,10 @@ export function runPadCall(controller: QuivraController, deck: QuivraDeckId, cal
     case 'stemIsolation':
       controller.performance.applyDeckStemIsolation(deck, call.mode);
       return;
-    case 'keyShift': {
-      const current = controller.decks.deck(deck).keyShiftSemitones;
-      controller.deckTools.shiftKeySemitones(deck, call.semitones - current);
+    case 'keyShift':
+      // A key shift keeps the tempo: the service turns key lock on with it.
+      controller.routinePacks.setKeyShift(deck.index, call.semitones);
       return;
-    }
     case 'extendedFx':
       controller.deckFx.fx.setExtendedFxAssignTarget(deck.index);
       controller.deckFx.fx.selectExtendedFx(call.fxId, true);

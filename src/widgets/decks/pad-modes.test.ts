@@ -6,6 +6,8 @@ const deck: PadDeck = {
   compact: false,
   hasTrack: true,
   cuePointsS: [1.5, -1, 30, -1],
+  hotCueNames: new Map([[2, 'DROP']]),
+  keyboardSemitones: [4, 5, 6, 7, 0, 1, 2, 3],
   loopActive: true,
   loopBeats: 2,
   stemMuted: [false, true, false, false],
@@ -25,6 +27,7 @@ const deck: PadDeck = {
   ].map(([label, kind]) => ({ label: label as string, kind: kind as string })),
 };
 
+const PADS = [0, 1, 2, 3, 4, 5, 6, 7];
 const labels = (mode: (typeof PAD_MODE_NAMES)[number], d: PadDeck = deck) => padsFor(mode, d).map((p) => p.label);
 
 describe('performance pads', () => {
@@ -39,7 +42,7 @@ describe('performance pads', () => {
 
   // The press each mode's first and last pad makes; null where the pad waits for its service.
   it.each([
-    ['hotCue', { op: 'seek', seconds: 1.5 }, { op: 'toggleLoop', beats: 8 }],
+    ['hotCue', { op: 'hotCue', pad: 0, down: true }, { op: 'toggleLoop', beats: 8 }],
     ['beatLoop', { op: 'toggleLoop', beats: 0.25 }, { op: 'toggleLoop', beats: 32 }],
     ['loopRoll', null, null],
     ['beatJump', { op: 'beatJump', beats: -16 }, { op: 'beatJump', beats: 8 }],
@@ -47,7 +50,7 @@ describe('performance pads', () => {
     ['wordPads', null, null],
     ['melodyPads', null, null],
     ['sampler', { op: 'samplerPad', slot: 0 }, { op: 'samplerPad', slot: 7 }],
-    ['keyboard', null, null],
+    ['keyboard', { op: 'keyboardPad', pad: 0, down: true }, { op: 'keyboardPad', pad: 7, down: true }],
     ['pitchPlay', null, null],
     ['keyShift', { op: 'keyShift', semitones: 4 }, { op: 'keyShift', semitones: 3 }],
     ['slicer', null, null],
@@ -67,9 +70,13 @@ describe('performance pads', () => {
     const pads = padsFor(mode, deck);
     expect(pads[0]?.press ?? null).toEqual(first);
     expect(pads[7]?.press ?? null).toEqual(last);
-    // Only Pad FX 2 and the user pads are momentary here: they act again on release.
+    // Hot cues, keyboard pads, Pad FX 2 and the user pads are momentary: they act again on release.
     const momentary = pads.filter((p) => p.release !== null);
-    if (mode === 'padFx2') expect(momentary.map((p) => p.release)).toEqual(Array(8).fill({ op: 'extendedFxOff' }));
+    if (mode === 'hotCue')
+      expect(momentary.map((p) => p.release)).toEqual([0, 1, 2, 3].map((pad) => ({ op: 'hotCue', pad, down: false })));
+    else if (mode === 'keyboard')
+      expect(momentary.map((p) => p.release)).toEqual(PADS.map((pad) => ({ op: 'keyboardPad', pad, down: false })));
+    else if (mode === 'padFx2') expect(momentary.map((p) => p.release)).toEqual(Array(8).fill({ op: 'extendedFxOff' }));
     else if (mode === 'userPad')
       expect(momentary.map((p) => p.release)).toEqual(
         [0, 1, 2, 3, 5].map((pad) => ({ op: 'userPad', pad, down: false })),
@@ -90,17 +97,35 @@ describe('performance pads', () => {
     expect(labels(mode)).toEqual(expected);
   });
 
-  it('hot cues: set cues jump, empty slots wait, the bottom row holds loops until a cue 5..8 is set', () => {
+  it('hot cues: named cues show their name, set cues clear with Shift, the bottom row holds loops until a cue 5..8 is set', () => {
     const pads = padsFor('hotCue', deck);
-    expect(pads.map((p) => p.label)).toEqual(['Cue 1', 'Cue 2', 'Cue 3', 'Cue 4', '1B', '2B', '4B', '8B']);
+    expect(pads.map((p) => p.label)).toEqual(['Cue 1', 'Cue 2', 'DROP', 'Cue 4', '1B', '2B', '4B', '8B']);
     expect(pads.map((p) => p.look)).toEqual(['set', 'empty', 'set', 'empty', 'empty', 'set', 'empty', 'empty']);
-    expect(pads[1]?.reason).toBe(PAD_SERVICE_REASON.routinePacks);
+    expect(pads.map((p) => p.shiftPress)).toEqual([
+      { op: 'clearHotCue', pad: 0 },
+      null,
+      { op: 'clearHotCue', pad: 2 },
+      ...Array(5).fill(null),
+    ]);
+    // An empty pad stores a cue: it no longer waits for a service.
+    expect(pads[1]?.press).toEqual({ op: 'hotCue', pad: 1, down: true });
+    expect(pads[1]?.reason).toBeNull();
     const later = padsFor('hotCue', { ...deck, cuePointsS: [1, -1, -1, -1, -1, 40] });
     expect(later.map((p) => p.label).slice(4)).toEqual(['Cue 5', 'Cue 6', 'Cue 7', 'Cue 8']);
-    expect(later[5]?.press).toEqual({ op: 'seek', seconds: 40 });
+    expect(later[5]?.press).toEqual({ op: 'hotCue', pad: 5, down: true });
     const compactEmpty = padsFor('hotCue', { ...deck, compact: true, hasTrack: false });
     expect(compactEmpty.map((p) => p.label).slice(0, 4)).toEqual(['C1', 'C2', 'C3', 'C4']);
     expect(compactEmpty[4]?.label).toBe('1B');
+  });
+
+  it('keyboard pads read their intervals, shifted by the range, and mark the current key shift', () => {
+    const pads = padsFor('keyboard', { ...deck, keyShift: 5, keyboardSemitones: [0, 1, 2, 3, -4, -3, -2, -1] });
+    expect(pads.map((p) => p.label)).toEqual(['ROOT', '+1 st', '+2 st', '+3 st', '-4 st', '-3 st', '-2 st', '-1 st']);
+    expect(padsFor('keyboard', { ...deck, keyShift: 5 }).map((p) => p.look)).toEqual([
+      'empty',
+      'set',
+      ...Array(6).fill('empty'),
+    ]);
   });
 
   it('key shift: RESET set but unlit at 0; the current shift lights its pad', () => {

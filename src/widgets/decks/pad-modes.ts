@@ -52,6 +52,9 @@ export const PAD_SERVICE_REASON = {
 /** What one press or release of a pad does, as a controller verb and its arguments. */
 export type PadCall =
   | { readonly op: 'seek'; readonly seconds: number }
+  | { readonly op: 'hotCue'; readonly pad: number; readonly down: boolean }
+  | { readonly op: 'clearHotCue'; readonly pad: number }
+  | { readonly op: 'keyboardPad'; readonly pad: number; readonly down: boolean }
   | { readonly op: 'toggleLoop'; readonly beats: number }
   | { readonly op: 'beatJump'; readonly beats: number }
   | { readonly op: 'toggleStemMute'; readonly stem: number }
@@ -82,6 +85,8 @@ export interface PadView {
   readonly look: PadLook;
   readonly press: PadCall | null;
   readonly release: PadCall | null;
+  /** What a press with Shift held does instead, when it does something else. */
+  readonly shiftPress: PadCall | null;
   /** Set when the pad is disabled: why. */
   readonly reason: string | null;
 }
@@ -93,6 +98,10 @@ export interface PadDeck {
   readonly hasTrack: boolean;
   /** The track's cue points in seconds; a point is set when it is 0 or more. */
   readonly cuePointsS: readonly number[];
+  /** The names the DJ gave the track's hot cues, by pad. */
+  readonly hotCueNames: ReadonlyMap<number, string>;
+  /** The keyboard pads' intervals in semitones, pads 0..7. */
+  readonly keyboardSemitones: readonly number[];
   readonly loopActive: boolean;
   readonly loopBeats: number;
   /** Per stem role (vocals, drums, bass, melody, …). */
@@ -137,7 +146,8 @@ function pad(
   release: PadCall | null = null,
   reason: string | null = null,
 ): PadView {
-  return { index, label, sub, color, look: look(state.lit ?? false, state.set ?? false), press, release, reason };
+  const shown = look(state.lit ?? false, state.set ?? false);
+  return { index, label, sub, color, look: shown, press, release, shiftPress: null, reason };
 }
 
 /** A pad of a mode whose service is not in this build: its resting label, shown disabled with the reason. */
@@ -166,12 +176,12 @@ function hotCuePads(d: PadDeck): PadView[] {
       return loopPad(d, i, beats, `${beats}B`);
     }
     const color = i < 4 ? stem(i) : DECK;
-    const cue = cues[i];
-    if (!cueSet(cue)) {
-      // Storing a new cue on an empty slot belongs to the routine pack service.
-      return waiting(i, d.compact ? `C${i + 1}` : `Cue ${i + 1}`, null, color, PAD_SERVICE_REASON.routinePacks);
-    }
-    return pad(i, `Cue ${i + 1}`, null, color, { set: true }, { op: 'seek', seconds: cue });
+    const press: PadCall = { op: 'hotCue', pad: i, down: true };
+    const release: PadCall = { op: 'hotCue', pad: i, down: false };
+    // An empty pad stores a cue at the playhead on its press.
+    if (!cueSet(cues[i])) return pad(i, d.compact ? `C${i + 1}` : `Cue ${i + 1}`, null, color, {}, press, release);
+    const label = d.hotCueNames.get(i) ?? `Cue ${i + 1}`;
+    return { ...pad(i, label, null, color, { set: true }, press, release), shiftPress: { op: 'clearHotCue', pad: i } };
   });
 }
 
@@ -285,7 +295,12 @@ export function padsFor(mode: PadModeName, d: PadDeck): readonly PadView[] {
         return pad(i, `S${slot + 1}`, `#${slot + 1}`, AMBER, {}, { op: 'samplerPad', slot });
       });
     case 'keyboard':
-      return PADS.map((i) => waiting(i, '—', 'KEY', AMBER, R.routinePacks));
+      return PADS.map((i) => {
+        const n = d.keyboardSemitones[i] ?? 0;
+        const set = d.hasTrack && n === d.keyShift;
+        const call = (down: boolean): PadCall => ({ op: 'keyboardPad', pad: i, down });
+        return pad(i, n === 0 ? 'ROOT' : signedSt(n), 'KEY', AMBER, { set }, call(true), call(false));
+      });
     case 'pitchPlay':
       return PITCH_PLAY_MID.map((n, i) => waiting(i, n === 0 ? 'ROOT' : signedSt(n), 'MID', AMBER, R.performancePads));
     case 'keyShift':

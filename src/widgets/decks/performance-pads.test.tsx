@@ -41,6 +41,15 @@ function fakeController() {
     }
   }
   const decks = new Decks();
+  class RoutinePacks extends ChangeNotifier {
+    keyboardSemitonesFor() {
+      return [4, 5, 6, 7, 0, 1, 2, 3];
+    }
+  }
+  const deckTools = {
+    triggerHotCue: (_id: QuivraDeckId, pad: number, pressed = true) => calls.push(['triggerHotCue', pad, pressed]),
+    clearHotCue: (_id: QuivraDeckId, pad: number) => calls.push(['clearHotCue', pad]),
+  };
   // The real booth service over an engine that records the extended FX it is sent.
   const engine = {
     transport: new Proxy(
@@ -73,6 +82,8 @@ function fakeController() {
     performance: new Performance(),
     decks,
     deckFx,
+    deckTools,
+    routinePacks: new RoutinePacks(),
     frameTicks: new ValueNotifier(0),
   } as unknown as QuivraController;
   return { controller, calls };
@@ -96,24 +107,39 @@ function renderPads() {
 }
 
 describe('the pad block', () => {
-  it('fires a pad on pointer down, not on release', () => {
+  it('fires a pad on pointer down; a hot cue is let go on release, a loop pad acts once', () => {
     const { calls, el } = renderPads();
     fireEvent.pointerDown(el('deck_A_pad_hotCue_0'), { clientX: 0, clientY: 0 });
-    expect(calls).toEqual([['seekDeck', 3]]);
+    expect(calls).toEqual([['triggerHotCue', 0, true]]);
     fireEvent.pointerUp(el('deck_A_pad_hotCue_0'));
     fireEvent.pointerDown(el('deck_A_pad_hotCue_6'));
     fireEvent.pointerCancel(el('deck_A_pad_hotCue_6'));
     expect(calls).toEqual([
-      ['seekDeck', 3],
+      ['triggerHotCue', 0, true],
+      ['triggerHotCue', 0, false],
       ['toggleLoop', 4],
     ]);
   });
 
-  it('shows a pad whose service is missing as disabled with its reason, and pressing it calls nothing', () => {
+  it('Shift + a set hot-cue pad clears it and its release lets go of nothing; an empty pad is pressed as usual', () => {
     const { calls, el } = renderPads();
-    const empty = el('deck_A_pad_hotCue_1');
-    expect(empty.getAttribute('aria-disabled')).toBe('true');
-    fireEvent.pointerDown(empty);
+    fireEvent.pointerDown(el('deck_A_pad_hotCue_0'), { shiftKey: true });
+    fireEvent.pointerUp(el('deck_A_pad_hotCue_0'));
+    fireEvent.pointerDown(el('deck_A_pad_hotCue_1'), { shiftKey: true });
+    expect(calls).toEqual([
+      ['clearHotCue', 0],
+      ['triggerHotCue', 1, true],
+    ]);
+    expect(el('deck_A_pad_hotCue_1').getAttribute('aria-disabled')).toBe('false');
+  });
+
+  it('shows a pad whose service is missing as disabled with its reason, and pressing it calls nothing', () => {
+    const { controller, calls, el } = renderPads();
+    act(() => controller.performance.setPadMode(QuivraDeckId.a, 'loopRoll'));
+    calls.length = 0;
+    const roll = el('deck_A_pad_loopRoll_0');
+    expect(roll.getAttribute('aria-disabled')).toBe('true');
+    fireEvent.pointerDown(roll);
     expect(calls).toEqual([]);
     expect(screen.getByText('Needs routine packs, not in this build yet')).toBeTruthy();
   });

@@ -33,6 +33,8 @@ function padDeck(controller: QuivraController, deck: QuivraDeckId, compact: bool
     compact,
     hasTrack: d.track !== null,
     cuePointsS: d.track?.cuePointsS ?? [],
+    hotCueNames: new Map([...booth.hotCueMetaFor(d.track)].map(([i, m]) => [i, m.name])),
+    keyboardSemitones: controller.routinePacks.keyboardSemitonesFor(deck.index, d.track),
     loopActive: d.loop.loopActive,
     loopBeats: d.loop.loopBeats,
     stemMuted: [...d.stemMuted],
@@ -44,7 +46,8 @@ function padDeck(controller: QuivraController, deck: QuivraDeckId, compact: bool
   };
 }
 
-const padDeckEquals = (a: PadDeck, b: PadDeck): boolean => JSON.stringify(a) === JSON.stringify(b);
+const padDeckJson = (d: PadDeck): string => JSON.stringify({ ...d, hotCueNames: [...d.hotCueNames] });
+const padDeckEquals = (a: PadDeck, b: PadDeck): boolean => padDeckJson(a) === padDeckJson(b);
 
 function ModeChip(props: {
   readonly mode: PadModeName;
@@ -98,7 +101,8 @@ function Pad(props: {
   readonly height: number;
   readonly bigLabel: boolean;
   readonly dataKey: string;
-  readonly onPress: () => void;
+  /** `shift`: the press came with Shift held. */
+  readonly onPress: (shift: boolean) => void;
   readonly onRelease: () => void;
 }): ReactNode {
   const { pad, color, colors: c } = props;
@@ -130,7 +134,7 @@ function Pad(props: {
       onPointerDown={(e) => {
         e.currentTarget.setPointerCapture?.(e.pointerId);
         held.current = true;
-        props.onPress();
+        props.onPress(e.shiftKey);
       }}
       onPointerUp={release}
       onPointerCancel={release}
@@ -138,7 +142,7 @@ function Pad(props: {
         if ((e.key === 'Enter' || e.key === ' ') && !e.repeat) {
           e.preventDefault();
           held.current = true;
-          props.onPress();
+          props.onPress(e.shiftKey);
         }
       }}
       onKeyUp={(e) => {
@@ -201,11 +205,13 @@ export function DeckPerformancePads(props: {
   // shift change through the deck verbs; saved loops, memory cues and the extended effect through the booth.
   const transport = useDeckTransportSource(controller, deck);
   const source = useMemo(
-    () => mergeListenables(controller.decks, transport, controller.deckFx, controller.deckFx.fx),
+    () =>
+      mergeListenables(controller.decks, transport, controller.deckFx, controller.deckFx.fx, controller.routinePacks),
     [controller, transport],
   );
   const state = useSelect(source, () => padDeck(controller, deck, props.compact), padDeckEquals);
   const nudge = useMemo(() => new QReasonNudge(), []);
+  const shiftHeld = useRef<boolean[]>([]);
   const pads = padsFor(mode, state);
   const reason = pads.find((p) => p.reason !== null)?.reason ?? null;
   const colorOf = (pc: PadColor): Argb =>
@@ -229,11 +235,15 @@ export function DeckPerformancePads(props: {
           height={props.padHeight}
           bigLabel={bigLabel}
           dataKey={padKey(deck.id, mode, p.index)}
-          onPress={() => {
-            if (p.press === null) nudge.fire();
-            else runPadCall(controller, deck, p.press);
+          onPress={(shift) => {
+            const call = shift && p.shiftPress !== null ? p.shiftPress : p.press;
+            // A Shift press acts once; its release belongs to no held action.
+            shiftHeld.current[p.index] = call !== p.press;
+            if (call === null) nudge.fire();
+            else runPadCall(controller, deck, call);
           }}
           onRelease={() => {
+            if (shiftHeld.current[p.index] === true) return;
             if (p.release !== null) runPadCall(controller, deck, p.release);
           }}
         />

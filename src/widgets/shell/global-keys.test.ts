@@ -6,6 +6,7 @@ import {
   type GlobalKeyEvent,
   type GlobalKeyTarget,
   globalKeyOperation,
+  hotCueKeyRelease,
   runGlobalKeyOperation,
 } from './global-keys';
 
@@ -122,5 +123,18 @@ describe('the global quantize switch', () => {
     ],
   ])('with quantize %j flips decks %j', (on, flipped) => {
     expect(globalQuantizeFlips(on)).toEqual(flipped);
+  });
+});
+
+describe('letting go of a hot-cue key', () => {
+  it.each([
+    ['1', false, 'A 0'],
+    ['4', false, 'A 3'],
+    ['4', true, null],
+    ['5', false, null],
+    [' ', false, null],
+  ])('key %j (numpad %s) lets go of pad %s', (key, numpad, want) => {
+    const a = hotCueKeyRelease({ key, numpad });
+    expect(a?.verb === 'hotCue' ? `${a.deck.id} ${a.pad}` : null).toBe(want);
   });
 });

@@ -74,6 +74,15 @@ const LAPTOP_KEYS: ReadonlyMap<string, DeckKeyAction> = new Map<string, DeckKeyA
   ['4', { verb: 'hotCue', deck: A, pad: 3 }],
 ]);
 
+/**
+ * The hot-cue pad a key-up lets go of, or null. A hot cue held on a paused deck plays only while its key is
+ * down, so the release is sent whatever else happened meanwhile; a release without a press does nothing.
+ */
+export function hotCueKeyRelease(e: Pick<GlobalKeyEvent, 'key' | 'numpad'>): DeckKeyAction | null {
+  const action = e.numpad ? undefined : LAPTOP_KEYS.get(e.key);
+  return action?.verb === 'hotCue' ? action : null;
+}
+
 function anyModalOpen(ctx: GlobalKeyContext): boolean {
   if (ctx.otherModalOpen) return true;
   for (const item of ctx.open) if (!NON_MODAL.has(item)) return true;
@@ -117,7 +126,8 @@ export interface GlobalKeyTarget {
   cueDeck(deck: QuivraDeckId): void;
   syncDeck(deck: QuivraDeckId): void;
   toggleLoop(deck: QuivraDeckId, beats: number): void;
-  triggerHotCue(deck: QuivraDeckId, pad: number): void;
+  /** `pressed` false lets go of the pad. */
+  triggerHotCue(deck: QuivraDeckId, pad: number, pressed?: boolean): void;
   close(item: EscapeItem): void;
 }
 

@@ -21,7 +21,7 @@ import { useBoxSize } from './use-box-size';
 import { useChanges } from './use-changes';
 import { WaveformSplitHandle } from './waveform-split-handle';
 import { compactContent, isCompactFor, showsStage, stageSizing } from './workspace-frame-rules';
-import { workspaceKeyHandler } from './workspace-keys';
+import { workspaceKeyHandler, workspaceKeyUpHandler } from './workspace-keys';
 import { type BuiltOverlays, WorkspaceOverlays } from './workspace-overlays';
 
 const TOP_BAR_COMPACT = 44;
@@ -58,8 +58,13 @@ export function QuivraWorkspace(props: {
       // The suite and the Bluetooth dialog are modal too, though Escape does not close them.
       () => suiteOpen || bluetoothOpen,
     );
+    const onKeyUp = workspaceKeyUpHandler(c);
     window.addEventListener('keydown', onKey, { capture: true });
-    return () => window.removeEventListener('keydown', onKey, { capture: true });
+    window.addEventListener('keyup', onKeyUp, { capture: true });
+    return () => {
+      window.removeEventListener('keydown', onKey, { capture: true });
+      window.removeEventListener('keyup', onKeyUp, { capture: true });
+    };
   }, [c, suiteOpen, bluetoothOpen]);
 
   const v = c.view;

@@ -1,5 +1,11 @@
 import type { QuivraController } from '../../state/quivra-controller';
-import { type GlobalKeyTarget, globalKeyOperation, globalQuantizeFlips, runGlobalKeyOperation } from './global-keys';
+import {
+  type GlobalKeyTarget,
+  globalKeyOperation,
+  globalQuantizeFlips,
+  hotCueKeyRelease,
+  runGlobalKeyOperation,
+} from './global-keys';
 import { closeItem, openItems } from './workspace-overlays';
 
 /** Whether the focus is in a text field, where typed letters belong to the field. */
@@ -25,7 +31,7 @@ export function keyTargetFor(c: QuivraController, openSuite: () => void): Global
     cueDeck: (d) => c.decks.cueDeck(d),
     syncDeck: (d) => c.decks.syncDeck(d),
     toggleLoop: (d, beats) => c.decks.toggleLoop(d, beats),
-    triggerHotCue: (d, pad) => c.deckTools.triggerHotCue(d, pad),
+    triggerHotCue: (d, pad, pressed) => c.deckTools.triggerHotCue(d, pad, pressed),
     close: (item) => closeItem(c, item),
   };
 }
@@ -59,5 +65,13 @@ export function workspaceKeyHandler(
     e.preventDefault();
     e.stopPropagation();
     runGlobalKeyOperation(op, target);
+  };
+}
+
+/** The window's key-up handler: lets go of a hot cue held by its key. */
+export function workspaceKeyUpHandler(c: QuivraController): (e: KeyboardEvent) => void {
+  return (e) => {
+    const action = hotCueKeyRelease({ key: e.key, numpad: e.location === KeyboardEvent.DOM_KEY_LOCATION_NUMPAD });
+    if (action?.verb === 'hotCue') c.deckTools.triggerHotCue(action.deck, action.pad, false);
   };
 }

@@ -444,8 +444,7 @@ export class DeckController extends ChangeNotifier {
   toggleQuantizeDeck(id: QuivraDeckId): void {
     batch(() => {
       const i = id.index;
-      const own = this.#ports.routinePacks.quantizeBeatsFor(i);
-      const beats = this.deck(id).quantize ? 0 : own > 0 ? own : this.#ports.routinePacks.globalQuantizeBeats;
+      const beats = this.deck(id).quantize ? 0 : this.#ports.routinePacks.lastQuantizeBeatsFor(i);
       this.transportSession.run(() => this.#bindings.transport.quantize(i, beats));
       this.#ports.routinePacks.recordDeckQuantizeCommand(i, beats);
     });

@@ -187,9 +187,17 @@ export class DeckToolsController extends ChangeNotifier {
     });
   }
 
-  triggerHotCue(id: QuivraDeckId, pad: number): void {
+  /** A hot-cue pad going down (jump, or store a cue on an empty pad) or, with `pressed` false, up. */
+  triggerHotCue(id: QuivraDeckId, pad: number, pressed = true): void {
     batch(() => {
-      this.#routinePacks.triggerHotCue(id.index, pad);
+      if (pressed) this.#routinePacks.triggerHotCue(id.index, pad);
+      else this.#routinePacks.releaseHotCue(id.index, pad);
+    });
+  }
+
+  clearHotCue(id: QuivraDeckId, pad: number): void {
+    batch(() => {
+      this.#routinePacks.clearHotCuePad(id.index, pad);
     });
   }
 

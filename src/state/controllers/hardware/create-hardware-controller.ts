@@ -83,8 +83,7 @@ export function createHardwareController(
       return view.length > 0 ? view : app.library.libraryTracks;
     },
     hotCue: (deck, pad) => app.deckTools.triggerHotCue(deck, pad),
-    // The routine packs own hot cue clearing; this build's routine pack service has none yet.
-    hotCueClear: () => {},
+    hotCueClear: (deck, pad) => app.deckTools.clearHotCue(deck, pad),
     syncHardwareEqNorm: (deck, values) => app.mixer.syncHardwareEqNorm(mixerDeck(deck), values),
     syncHardwareFilter: (deck, value) => app.mixer.syncHardwareFilter(mixerDeck(deck), value),
     setMasterGain: (gain) => b.mixer.setMasterGain(gain),

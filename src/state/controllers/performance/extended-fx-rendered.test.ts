@@ -1,7 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { offlineEngine, RATE, toneAmplitude, writeToneWav } from '../../../../test/fixtures/audio/offline-engine';
-import { TransportBindings } from '../../../ffi/bindings/transport-bindings';
-import { DynamicLibraryHandle, NativeSymbols } from '../../../ffi/native-loader';
+import {
+  offlineEngine,
+  offlineTransport,
+  RATE,
+  toneAmplitude,
+  writeToneWav,
+} from '../../../../test/fixtures/audio/offline-engine';
 import { createNodePlatform } from '../../../platform/node/node-platform';
 import { QuivraDeckId } from '../../models/deck-enums';
 import { QuivraDeckState } from '../../models/deck-state';
@@ -26,12 +30,7 @@ async function playingTone() {
   expect(o.engine.loadTrack(0, 't', tone, 120, '8A')).toBe(0);
   await o.engine.whenIdle();
   expect(o.engine.playPause(0, true)).toBe(0);
-  const library = new DynamicLibraryHandle({
-    quivra_engine_transport: (_h: number, d: number, op: number, a: number, b: number) =>
-      o.engine.transport(d, op, a, b),
-    quivra_engine_copy_deck: () => 0,
-  });
-  const transport = new TransportBindings(NativeSymbols.fromLibrary(library), () => 1);
+  const transport = offlineTransport(o.engine);
   const decks = QuivraDeckId.values.map((id) => new QuivraDeckState(id));
   const service = new DeckFxService(
     {

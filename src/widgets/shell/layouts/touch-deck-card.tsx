@@ -241,7 +241,11 @@ export function TouchDeckCard(props: {
             label={`C${i + 1}`}
             lit={hotCueLit(chips, i)}
             accent={p.waveform.stems[i] ?? p.accent}
-            onPressed={() => c.deckTools.triggerHotCue(id, i)}
+            onPressed={() => {
+              // A tap is a press and its release at once: a paused deck jumps to the cue and waits there.
+              c.deckTools.triggerHotCue(id, i);
+              c.deckTools.triggerHotCue(id, i, false);
+            }}
           />
         ))}
       </div>

@@ -1,0 +1,55 @@
+import { batch } from '../base/observable/batch';
+import type { QuivraBindings } from '../ffi/quivra-bindings';
+import type { DeckController } from './controllers/decks/deck-controller';
+import type { HardwareController } from './controllers/hardware/hardware-controller';
+import type { LibraryController } from './controllers/library/library-controller';
+import type { PerformanceController } from './controllers/performance/performance-controller';
+import { RoutinePackService } from './controllers/performance/routine-pack-service';
+import { QuivraDeckId } from './models/deck-enums';
+import type { QuivraTrack } from './models/quivra-track';
+
+/** The routine pack service over the root's parts, each read when the service calls (most are built later). */
+export function rootRoutinePacks(
+  root: {
+    readonly decks: DeckController;
+    readonly performance: PerformanceController;
+    readonly hardware: HardwareController;
+    readonly library: LibraryController;
+  },
+  bindings: QuivraBindings,
+  isTestEnvironment: boolean,
+): RoutinePackService {
+  return new RoutinePackService(
+    {
+      get decks() {
+        return root.decks.decks;
+      },
+      isTestEnvironment,
+      decksChanged: () => root.decks.notifyListeners(),
+      runTransport: (action) => root.decks.transportSession.run(action),
+      keepTrack: (track) => keepInLibrary(root.library, track),
+      padModeFor: (deck) => root.performance.padModeFor(QuivraDeckId.values[deck]!),
+      setPadMode: (deck, mode) => root.performance.setPadMode(QuivraDeckId.values[deck]!, mode),
+      sendHotCueLed: (deck, pad, lit) => root.hardware.sendHotCueLed(QuivraDeckId.values[deck]!, pad, lit),
+      sendQuantizeFeedback: (deck, on, beats) => root.hardware.sendFeedback(39, on, { deck, value: beats }),
+      setSamplerMasterLevel: (level) => root.performance.setSamplerMasterLevel(level),
+    },
+    bindings,
+  );
+}
+
+/**
+ * A hot cue set or cleared on a deck lives in the track's cue points: the library's copy of the track takes
+ * them and the catalogue is saved, so the cue is there after the track is ejected or the app restarts.
+ */
+function keepInLibrary(library: LibraryController, track: QuivraTrack): void {
+  const at = library.libraryTracks.findIndex((t) => t.id === track.id);
+  if (at < 0) return;
+  batch(() => {
+    library.libraryTracks[at] = track;
+    library.libraryRevision++;
+    library.libraryViewCache.invalidate();
+    library.notifyListeners();
+  });
+  void library.savePersistedLibrary();
+}
