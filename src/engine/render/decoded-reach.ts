@@ -20,8 +20,8 @@ export function outrunsDecode(deck: Deck, source: PcmSource, frames: number, out
   const travel = (rate * source.sampleRate * frames) / outputRate;
   const speed = Math.max(1, Math.abs(rate), 2 ** (deck.keyShiftSemitones / 12));
   let reach = Math.max(p0, p0 + travel) + READ_AHEAD_S * source.sampleRate * speed + TAP_FRAMES;
-  // Nothing is read past the track's end, however close to it the run is; a length decoding has already passed
-  // was an estimate, and the end is then where the decode stops.
+  // Nothing is read past the track's end, however close to it the run is. Once the decode has passed the length
+  // the header gave, that length was only an estimate, and the end is wherever the decode stops.
   const total = source.totalFrames;
   if (total !== null && source.framesAvailable < total) reach = Math.min(reach, total);
   return Math.ceil(reach) > source.framesAvailable;
