@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { longMp3Bytes } from '../test/fixtures/audio/long-mp3';
 import { RATE, serveLivePage, sineWav } from './live-page/live-page-server';
 import { buildPage, launchBrowser, screenshot, startTestHost } from './page-harness';
 
@@ -10,7 +11,10 @@ let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  server = await serveLivePage('e2e/live-page/live-page-entry.ts', { '/tone.wav': sineWav(6, AMPLITUDE) });
+  server = await serveLivePage('e2e/live-page/live-page-entry.ts', {
+    '/tone.wav': sineWav(6, AMPLITUDE),
+    '/six-minutes.mp3': Buffer.from(longMp3Bytes(345)),
+  });
   browser = await launchBrowser([
     '--autoplay-policy=no-user-gesture-required',
     '--use-fake-device-for-media-stream',
@@ -131,6 +135,43 @@ describe('output devices', () => {
     expect(after.playheadS - before.playheadS).toBeGreaterThan(0.8);
     expect(after.peakValid && Math.abs(after.peakDb - 20 * Math.log10(AMPLITUDE)) < 1.5).toBe(true);
     expect(await page.textContent('#status')).toContain('"note":null');
+  });
+});
+
+describe('a deck sought past what is decoded', () => {
+  it('holds at the seek point until the decode worker gets there, then plays from it', async () => {
+    // Deck B takes a six-minute MP3 and is sent to 5:00 the moment the UI's copy has it, long before its decode does.
+    const readings = await page.evaluate(async () => {
+      const live = (
+        globalThis as unknown as {
+          live: { engine: Record<string, (...a: unknown[]) => number>; frame: Uint8Array; h: number };
+        }
+      ).live;
+      const { engine, h, frame } = live;
+      engine.quivra_engine_load_track!(h, 1, 'long', '/six-minutes.mp3');
+      while (engine.quivra_engine_seek!(h, 1, 300) !== 0) await new Promise((r) => setTimeout(r, 1));
+      engine.quivra_engine_play_pause!(h, 1, 1);
+      const out: { playheadS: number; peakDb: number }[] = [];
+      const base = 8 + 248;
+      for (const t0 = performance.now(); performance.now() - t0 < 6000; ) {
+        await new Promise((r) => setTimeout(r, 20));
+        if (engine.quivra_engine_poll_telemetry!(h, frame) !== 0) continue;
+        const v = new DataView(frame.buffer);
+        const peakDb = Math.max(v.getFloat32(base + 208, true), v.getFloat32(base + 212, true));
+        out.push({ playheadS: v.getFloat64(base + 80, true), peakDb });
+        if (out.at(-1)!.playheadS > 301.5) break;
+      }
+      engine.quivra_engine_play_pause!(h, 1, 0);
+      return out;
+    });
+    const moved = readings.filter((r) => r.playheadS > 300.2);
+    expect(readings.every((r) => r.playheadS >= 300)).toBe(true);
+    expect(moved.length).toBeGreaterThan(0);
+    expect(moved.at(-1)!.playheadS).toBeGreaterThan(301.5);
+    // Where the playhead moved on, the channel carried the tones at their level (0.5, -6 dBFS), but for the
+    // encoder's delay between the repeats of the one-second fixture (under 50 ms each second).
+    const atLevel = moved.filter((r) => Math.abs(r.peakDb - 20 * Math.log10(AMPLITUDE)) < 1.5);
+    expect(atLevel.length / moved.length).toBeGreaterThan(0.75);
   });
 });
 

@@ -46,7 +46,7 @@ export async function bundle(entry: string, format: 'iife' | 'es'): Promise<stri
 }
 
 /**
- * Serves a page running `pageEntry`, the audio thread's module at /worklet.js and the given WAV files,
+ * Serves a page running `pageEntry`, the audio thread's module at /worklet.js and the given WAV (or MP3) files,
  * cross-origin isolated as the host serves the app.
  */
 export async function serveLivePage(
@@ -59,7 +59,8 @@ export async function serveLivePage(
     '/worklet.js': ['text/javascript', await bundle('src/platform/browser/audio-worklet-processor.ts', 'es')],
     '/decode-worker.js': ['text/javascript', await bundle('src/platform/browser/decode-worker.ts', 'es')],
   };
-  for (const [path, wav] of Object.entries(wavs)) files[path] = ['audio/wav', wav];
+  for (const [path, wav] of Object.entries(wavs))
+    files[path] = [path.endsWith('.mp3') ? 'audio/mpeg' : 'audio/wav', wav];
   const server: Server = createServer((req, res) => {
     const file = files[req.url ?? ''];
     if (file === undefined) return void res.writeHead(404).end();

@@ -60,6 +60,8 @@ export class Deck {
 
   // The transport.
   playing = false;
+  /** Playing, but held where it is until the decode reaches the audio it is to play next. */
+  buffering = false;
   playheadS = 0;
   tempoRatio = 1;
   tempoRangePercent = 8;
@@ -224,6 +226,7 @@ export class Deck {
   /** What a fresh track starts with; tempo, key lock, quantize, slip mode and the channel settings stay. */
   private resetTransport(): void {
     this.playing = false;
+    this.buffering = false;
     this.reverse = false;
     this.braking = false;
     this.brakeFactor = 1;
@@ -296,6 +299,7 @@ export class Deck {
     this.camelotNumber = other.camelotNumber;
     this.camelotMode = other.camelotMode;
     this.playing = other.playing;
+    this.buffering = other.buffering;
     this.playheadS = other.playheadS;
     this.shadowS = other.shadowS;
     this.tempoRatio = other.tempoRatio;

@@ -57,6 +57,12 @@ export interface InstanceEnvironment {
   nowUs(): number;
   /** The most one tick renders; time beyond it (a stall of the host) passes unrendered. Unbounded when absent. */
   maxCatchUpS?(): number;
+  /**
+   * Whether a render may fall behind the clock to wait for a playing deck's decode, and catch up once the decode
+   * is there (an offline clock: the audio is then the same however fast the clock moves). A live output cannot
+   * wait: its decks hold silent where they are instead. Waits when absent.
+   */
+  waitsForDecode?(): boolean;
   /** A track's decode done by the host elsewhere (a worker), or undefined to decode here. */
   decodeTrack?(path: string): Promise<DecodeStart> | undefined;
 }
@@ -172,38 +178,41 @@ export class EngineInstance implements MixState {
       this.#env.maxCatchUpS?.() ?? Number.POSITIVE_INFINITY,
     );
     this.#lastUs = now;
-    if (!this.running || dtS === 0) return;
+    if (!this.running) return;
+    // Frames a render left waiting for a decode stay pending, so a later tick renders them even if no time passed.
     this.#pendingFrames += dtS * this.sampleRate;
     const frames = Math.floor(this.#pendingFrames + 1e-6);
     if (frames <= 0) return;
+    // Taken before rendering: a pre-trigger's call ticks again from inside the render.
     this.#pendingFrames -= frames;
     for (const deck of this.decks) this.#followSync(deck);
     this.#followDecodes();
-    this.#renderThroughPreTriggers(frames);
+    this.#pendingFrames += frames - this.#renderThroughPreTriggers(frames, this.#env.waitsForDecode?.() ?? true);
     for (const [p, pad] of this.samplerPads.entries())
       if (pad.playing && !this.renderer.pads[p]!.active) pad.playing = false;
   }
 
   /**
    * Renders `frames`, stopping at each frame where a deck reaches an armed pre-trigger's beat to fire it, and
-   * as often as the engine's auto set needs to look at the decks.
+   * as often as the engine's auto set needs to look at the decks; answers the frames rendered, fewer when the
+   * render waits for a decode.
    */
-  #renderThroughPreTriggers(frames: number): void {
+  #renderThroughPreTriggers(frames: number, waitForDecode: boolean): number {
     const queue = this.preTriggers;
     const set = this.autoSet;
-    if (queue.isEmpty && !set.running) {
-      this.renderer.render(this, frames);
-      return;
-    }
+    if (queue.isEmpty && !set.running) return this.renderer.render(this, frames, waitForDecode);
+    let rendered = 0;
     for (let left = frames; ; ) {
       firePreTriggers(this, queue);
       set.step(this);
-      if (left === 0) return;
+      if (left === 0) return rendered;
       const views = queue.isEmpty ? [] : this.decks.map((_, d) => preTriggerView(this, d));
       const untilTrigger = queue.isEmpty ? left : queue.framesUntilNext(views, left, this.sampleRate);
       const n = Math.max(1, Math.min(untilTrigger, set.framesUntilNext(this, left, this.sampleRate)));
-      this.renderer.render(this, n);
-      set.played(n);
+      const done = this.renderer.render(this, n, waitForDecode);
+      set.played(done);
+      rendered += done;
+      if (done < n) return rendered;
       left -= n;
     }
   }
@@ -213,7 +222,8 @@ export class EngineInstance implements MixState {
     for (const [d, deck] of this.decks.entries()) {
       const source = this.renderer.strips[d]!.voice.source;
       if (source === null || !deck.loaded) continue;
-      const known = source.totalFrames ?? source.framesAvailable;
+      // A length the header only estimates gives way to what has decoded past it.
+      const known = Math.max(source.totalFrames ?? 0, source.framesAvailable);
       deck.durationS = known / source.sampleRate;
       if (source.complete && source.error !== null && !this.#reportedDamage.has(source)) {
         this.#reportedDamage.add(source);

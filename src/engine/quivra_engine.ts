@@ -58,6 +58,8 @@ const environment: InstanceEnvironment = {
   files: () => host?.files ?? null,
   nowUs: () => (host !== null ? host.clock.monotonicUs() : performance.now() * 1000),
   maxCatchUpS: () => (host?.realTime === true ? REAL_TIME_CATCH_UP_S : Number.POSITIVE_INFINITY),
+  // A live clock or a live output cannot wait for a decode; a test or bench clock can.
+  waitsForDecode: () => host !== null && host.realTime !== true && host.masterOutput === undefined,
   decodeTrack: (path) => host?.decodeTrack?.(path),
 };
 

@@ -1,9 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
+import { writeLongMp3 } from '../../../test/fixtures/audio/long-mp3';
 import { tempAudioFolderForSuite } from '../../../test/fixtures/audio/temp-audio-folder';
-import { decodeToFloat } from './decode-file';
+import { decodeToFloat, startDecode } from './decode-file';
 
 const FIXTURES = new URL('../../../test/fixtures/audio/', import.meta.url).pathname;
+const TAGGED = new URL('../../../test/fixtures/tags/', import.meta.url).pathname;
 const { files, put } = tempAudioFolderForSuite('quivra-decode-');
 
 /** Power of one frequency in a signal (Goertzel), normalised so a full-scale sine reads about 0.25. */
@@ -73,6 +75,24 @@ describe('decoding MP3, FLAC and Ogg Vorbis', () => {
     },
   );
 
+  // The tagged files are MPEG-2 (22.05 kHz, 576 samples a frame) with an Info frame; the other has none.
+  it.each([
+    ['tone-440-880hz-1s.mp3', FIXTURES],
+    ['real-id3v23.mp3', TAGGED],
+    ['long.mp3', 'made'],
+  ])('%s says its length, near enough, before it has decoded', async (name, folder) => {
+    const path = folder === 'made' ? await put(name, new Uint8Array(0)) : folder + name;
+    if (folder === 'made') await writeLongMp3(files, path, 20);
+    const r = await startDecode(files, path);
+    if (r.kind !== 'ok') throw new Error(r.message);
+    const estimate = r.source.totalFrames;
+    await r.done;
+    const decoded = r.source.framesAvailable;
+    expect(r.source.totalFrames).toBe(decoded);
+    // Off by the encoder's delay and padding at most, which the decoder trims.
+    expect(Math.abs(estimate! - decoded) / r.source.sampleRate).toBeLessThan(0.06);
+  });
+
   it.each([
     ['Ogg Opus', oggPage('OpusHead'), 'unsupported', 'Ogg files with Opus inside do not play; Ogg Vorbis does'],
     ['MP3 cut inside its tag', id3Only(), 'unreadable', 'the MP3 file has no audio frame where one should start'],
@@ -100,7 +120,6 @@ function id3Only(): Uint8Array {
 }
 
 describe('decoding files other tools wrote, tags included', () => {
-  const TAGGED = new URL('../../../test/fixtures/tags/', import.meta.url).pathname;
   // 0.6 s of a 440 Hz sine, mono, 22.05 kHz, with ID3v2, Vorbis comments or AIFF/RIFF tag chunks.
   it.each([
     'real-id3v23.mp3',

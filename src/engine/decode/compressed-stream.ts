@@ -62,7 +62,8 @@ export async function openMp3(file: RandomAccess): Promise<OpenedStream> {
     truncated: info.truncated,
     mono: info.mono,
   });
-  return { kind: 'ok', blocks, knownFrames: null };
+  // The length is an estimate until the decode ends: a deck can be sought into the part not decoded yet.
+  return { kind: 'ok', blocks, knownFrames: info.estimatedFrames };
 }
 
 export async function openFlac(file: RandomAccess): Promise<OpenedStream> {

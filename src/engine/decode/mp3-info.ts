@@ -7,7 +7,17 @@ export interface Mp3Info {
   readonly mono: boolean;
   /** The Xing/Info header gives the stream's length in bytes, and the file is shorter. */
   readonly truncated: boolean;
+  /**
+   * The stream's length in decoded frames as its headers give it (the Xing/Info frame count, else the size at
+   * the first frame's bit rate), or null when they do not say. An estimate: the decode's own count replaces it.
+   */
+  readonly estimatedFrames: number | null;
 }
+
+/** Kilobits per second by bit-rate index: MPEG-1 Layer III, and MPEG-2/2.5 Layer III. */
+const MPEG1_L3_KBPS = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320, 0];
+const MPEG2_L3_KBPS = [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160, 0];
+const MPEG1_RATES = [44100, 48000, 32000, 0];
 
 /** What the first frame says about the stream; null when no frame header is where one should be. */
 export async function readMp3Info(file: RandomAccess): Promise<Mp3Info | null> {
@@ -21,15 +31,36 @@ export async function readMp3Info(file: RandomAccess): Promise<Mp3Info | null> {
   // The Xing/Info header sits after the side information, whose size depends on the version and channels.
   const xing = 4 + (mpeg1 ? (mono ? 17 : 32) : mono ? 9 : 17);
   let truncated = false;
+  let xingFrames: number | null = null;
   if (frame.length >= xing + 16 && ['Xing', 'Info'].includes(ascii(frame, xing, 4))) {
     const v = new DataView(frame.buffer, frame.byteOffset, frame.byteLength);
     const flags = v.getUint32(xing + 4, false);
+    if (flags & 1) xingFrames = v.getUint32(xing + 8, false);
     if (flags & 2) {
       const bytesAt = xing + 8 + (flags & 1 ? 4 : 0);
       truncated = file.sizeBytes - streamOffset < v.getUint32(bytesAt, false);
     }
   }
-  return { streamOffset, mono, truncated };
+  return {
+    streamOffset,
+    mono,
+    truncated,
+    estimatedFrames: estimateFrames(frame, file.sizeBytes - streamOffset, xingFrames),
+  };
+}
+
+/** Decoded frames of a Layer III stream of `streamBytes` whose first frame header is `header`. */
+function estimateFrames(header: Uint8Array, streamBytes: number, xingFrames: number | null): number | null {
+  const version = (header[1]! >> 3) & 3; // 3 MPEG-1, 2 MPEG-2, 0 MPEG-2.5
+  const layer = (header[1]! >> 1) & 3; // 1 Layer III
+  if (layer !== 1 || version === 1) return null;
+  const mpeg1 = version === 3;
+  const samplesPerFrame = mpeg1 ? 1152 : 576;
+  if (xingFrames !== null && xingFrames > 0) return xingFrames * samplesPerFrame;
+  const kbps = (mpeg1 ? MPEG1_L3_KBPS : MPEG2_L3_KBPS)[header[2]! >> 4]!;
+  const rate = MPEG1_RATES[(header[2]! >> 2) & 3]! / (mpeg1 ? 1 : version === 2 ? 2 : 4);
+  if (kbps === 0 || rate === 0) return null;
+  return Math.round(((streamBytes * 8) / (kbps * 1000)) * rate);
 }
 
 /** Offset after an ID3v2 tag: a 10-byte header (plus a 10-byte footer when flagged) and a syncsafe size. */

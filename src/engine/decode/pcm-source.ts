@@ -7,7 +7,7 @@ export interface PcmSource {
   readonly channels: 1 | 2;
   /** Grows while a stream decodes. */
   readonly framesAvailable: number;
-  /** Known length, or null until decoding completes. */
+  /** The length the header gives (an MP3's is an estimate) until decoding completes, then exact; null while unknown. */
   readonly totalFrames: number | null;
   /** Decoding finished (fully, or stopped at damage). */
   readonly complete: boolean;

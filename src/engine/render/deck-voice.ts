@@ -1,5 +1,6 @@
 import type { PcmSource } from '../decode/pcm-source';
 import type { Deck } from '../deck';
+import { outrunsDecode } from './decoded-reach';
 import { KeyLockStretcher } from './key-lock-stretcher';
 import { interpolateSource } from './sinc-interpolator';
 import { SourceWindow } from './source-window';
@@ -42,27 +43,20 @@ export class DeckVoice {
     let done = 0;
     while (done < frames) {
       if (source === null || !deck.loaded || !(deck.playing || deck.scratchTouch)) {
-        let silentFrom = done;
-        if (source !== null && this.#expected !== null) {
-          // Stopping mid-waveform fades out over 2 ms from where playback was, instead of dropping to zero.
-          const m = Math.min(frames - done, FADE_FRAMES);
-          this.#play(source, this.#expected, this.#lastStep, m, outL, outR, done);
-          for (let i = 0; i < m; i++) {
-            const g = 1 - (i + 1) / FADE_FRAMES;
-            outL[done + i] = outL[done + i]! * g;
-            outR[done + i] = outR[done + i]! * g;
-          }
-          silentFrom = done + m;
-        }
-        outL.fill(0, silentFrom, frames);
-        outR.fill(0, silentFrom, frames);
-        this.#stretching = false;
-        this.#expected = null;
-        this.#fadeLeft = 0;
+        deck.buffering = false;
+        this.#fadeToSilence(source, outL, outR, done, frames);
         return;
       }
       const rate = deck.currentRate();
       const n = Math.min(frames - done, RUN_FRAMES, framesToNextEdge(deck, rate, dt));
+      if (this.outruns(deck, n)) {
+        // Audio not decoded yet is never played as silence with the playhead moving on: the deck holds where
+        // it is, silent, and goes on from there once the decode has reached it.
+        deck.buffering = true;
+        this.#fadeToSilence(source, outL, outR, done, frames);
+        return;
+      }
+      deck.buffering = false;
       const sourcePerOut = source.sampleRate / this.#sampleRate;
       const pitch = 2 ** (deck.keyShiftSemitones / 12);
       const stretch = !deck.scratchTouch && rate !== 0 && (deck.keyLock || pitch !== 1);
@@ -99,6 +93,31 @@ export class DeckVoice {
       deck.step(n * dt);
       done += n;
     }
+  }
+
+  /** Whether the next `frames` frames of `deck` would read past what this voice's source has decoded. */
+  outruns(deck: Deck, frames: number): boolean {
+    return this.source !== null && outrunsDecode(deck, this.source, frames, this.#sampleRate);
+  }
+
+  /** Silence from `from` to `to`; stopping mid-waveform first fades out over 2 ms from where playback was. */
+  #fadeToSilence(source: PcmSource | null, outL: Float32Array, outR: Float32Array, from: number, to: number): void {
+    let silentFrom = from;
+    if (source !== null && this.#expected !== null) {
+      const m = Math.min(to - from, FADE_FRAMES);
+      this.#play(source, this.#expected, this.#lastStep, m, outL, outR, from);
+      for (let i = 0; i < m; i++) {
+        const g = 1 - (i + 1) / FADE_FRAMES;
+        outL[from + i] = outL[from + i]! * g;
+        outR[from + i] = outR[from + i]! * g;
+      }
+      silentFrom = from + m;
+    }
+    outL.fill(0, silentFrom, to);
+    outR.fill(0, silentFrom, to);
+    this.#stretching = false;
+    this.#expected = null;
+    this.#fadeLeft = 0;
   }
 
   /** `n` frames of the source from `p0` at `step` source frames per output frame. */

@@ -48,13 +48,29 @@ export class EngineRenderer {
     new Uint32Array(dspKernels().f32().buffer, this.#lefts, 4).set(this.strips.map((s) => s.output.leftAt));
   }
 
-  /** Renders `frames` frames (any number) in quanta; the decks' transports move by exactly that much. */
-  render(state: MixState, frames: number): void {
+  /**
+   * Renders `frames` frames (any number) in quanta; the decks' transports move by exactly that much. With
+   * `waitForDecode` it stops before a quantum in which a moving deck would read audio not decoded yet, marks
+   * that deck buffering and answers the frames it did render, so the rest can be rendered once the decode is there.
+   */
+  render(state: MixState, frames: number, waitForDecode = false): number {
     for (let done = 0; done < frames; ) {
       const n = Math.min(QUANTUM_FRAMES, frames - done);
+      if (waitForDecode && this.#waitsForDecode(state, n)) return done;
       this.#renderQuantum(state, n);
       done += n;
     }
+    return frames;
+  }
+
+  #waitsForDecode(state: MixState, n: number): boolean {
+    let waits = false;
+    for (const [d, deck] of state.decks.entries()) {
+      if (!this.strips[d]!.voice.outruns(deck, n)) continue;
+      deck.buffering = true;
+      waits = true;
+    }
+    return waits;
   }
 
   #renderQuantum(state: MixState, n: number): void {
