@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FaultyFileSystem } from '../../test/fakes/faulty-file-system';
 import { RelocatedFileSystem } from '../../test/fakes/relocated-file-system';
+import { controllerWithoutEngine } from '../../test/fixtures/controller/controller-without-engine';
 import { bytes, id3Tag, id3Text } from '../../test/fixtures/tags/tag-bytes-builder';
 import { NativeLoader } from '../ffi/native-loader';
 import { QuivraBindings } from '../ffi/quivra-bindings';
@@ -44,15 +45,7 @@ async function libraryFolder(): Promise<{ files: FileSystem; real: (shown: strin
 async function controllerWith(options: { catalogue?: string; files?: FileSystem } = {}) {
   const node = createNodePlatform();
   const platform = options.files === undefined ? node : { ...node, files: options.files };
-  const bindings = await QuivraBindings.open({
-    nativeLoader: new NativeLoader({ processModules: new Map() }),
-    host: { files: platform.files, clock: platform.clock },
-  });
-  return QuivraController.create(platform, {
-    runtimeConfig: QuivraRuntimeConfig.forTests(),
-    bindings,
-    libraryCatalogPathOverride: options.catalogue ?? null,
-  });
+  return controllerWithoutEngine(platform, { libraryCatalogPathOverride: options.catalogue ?? null });
 }
 
 afterAll(async () => {

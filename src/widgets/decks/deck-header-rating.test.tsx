@@ -3,14 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NativeLoader } from '../../ffi/native-loader';
-import { QuivraBindings } from '../../ffi/quivra-bindings';
+import { controllerWithoutEngine } from '../../../test/fixtures/controller/controller-without-engine';
 import { NodeEnvironment } from '../../platform/node/node-environment';
 import { createNodePlatform } from '../../platform/node/node-platform';
 import { QuivraDeckId } from '../../state/models/deck-enums';
 import { QuivraTrack } from '../../state/models/quivra-track';
-import { QuivraController } from '../../state/quivra-controller';
-import { QuivraRuntimeConfig } from '../../state/runtime-config';
+import type { QuivraController } from '../../state/quivra-controller';
 import { TRACK_METADATA_FILE } from '../../state/services/library/track-metadata-store';
 import { DeckHeader } from './deck-header';
 import { stripColors } from './strip-colors';
@@ -28,13 +26,7 @@ const song = new QuivraTrack({
 async function startApp(): Promise<QuivraController> {
   // The component project's module URLs are not file URLs: the assets are found from the repository.
   const platform = createNodePlatform({ env: new NodeEnvironment({ assetDir: process.cwd() }) });
-  const bindings = await QuivraBindings.open({
-    nativeLoader: new NativeLoader({ processModules: new Map() }),
-    host: { files: platform.files, clock: platform.clock },
-  });
-  return QuivraController.create(platform, {
-    runtimeConfig: QuivraRuntimeConfig.forTests(),
-    bindings,
+  return controllerWithoutEngine(platform, {
     trackMetadataFolder: dataFolder,
     libraryCatalogPathOverride: join(dataFolder, 'library_catalog.json'),
   });

@@ -3,12 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sine, wavBytes } from '../../../../test/fixtures/audio/pcm-file-builder';
-import { NativeLoader } from '../../../ffi/native-loader';
-import { QuivraBindings } from '../../../ffi/quivra-bindings';
+import { controllerWithoutEngine } from '../../../../test/fixtures/controller/controller-without-engine';
 import { createNodePlatform } from '../../../platform/node/node-platform';
 import { LibraryUse } from '../../models/library-use';
-import { QuivraController } from '../../quivra-controller';
-import { QuivraRuntimeConfig } from '../../runtime-config';
 import { TrackMetaCache } from '../../services/library/track-meta-cache';
 
 let root = '';
@@ -20,14 +17,7 @@ async function wav(path: string, seconds: number): Promise<string> {
   return path;
 }
 
-async function controller() {
-  const platform = createNodePlatform();
-  const bindings = await QuivraBindings.open({
-    nativeLoader: new NativeLoader({ processModules: new Map() }),
-    host: { files: platform.files, clock: platform.clock },
-  });
-  return QuivraController.create(platform, { runtimeConfig: QuivraRuntimeConfig.forTests(), bindings });
-}
+const controller = () => controllerWithoutEngine(createNodePlatform());
 
 beforeAll(async () => {
   // Under the system's temporary folder on purpose: a pick is imported wherever it lies.
