@@ -5,8 +5,7 @@ import { StatusNotice, StatusSeverity } from '../../models/status-notice';
 import type { PlatformBridge } from '../../platform-bridge';
 import type { QuivraRuntimeConfig } from '../../runtime-config';
 import { LibraryDiscoveryEngine } from '../../services/library/discovery/library-discovery-engine';
-import { pathExtension } from '../../services/library/discovery/discovery-paths';
-import { AUDIO_EXTENSIONS, type DiscoverySkips, noSkips } from '../../services/library/rules/discovery-classification';
+import { type DiscoverySkips, hasAudioExtension, noSkips } from '../../services/library/rules/discovery-classification';
 import { normalizeKeyTag } from '../../services/library/rules/key-tags';
 import { LibraryClassification } from '../../services/library/rules/library-classification';
 import { AudioTagScanner } from '../../services/library/tags/audio-tag-scanner';
@@ -236,7 +235,7 @@ export class LibraryImport {
       if (lib.libraryTracks.some((t) => t.assetPath === path)) continue;
       const tags = await AudioTagScanner.probeFile(files, path);
       if (lib.isDisposed) return added;
-      if (tags.isEmpty && !AUDIO_EXTENSIONS.has(pathExtension(path))) {
+      if (tags.isEmpty && !hasAudioExtension(path)) {
         skipped.notAudio++;
         continue;
       }

@@ -300,8 +300,11 @@ export const AUDIO_EXTENSIONS: ReadonlySet<string> = new Set([
   '.ogg',
 ]);
 
-const hasAudioExtension = (lowerPath: string): boolean =>
-  AUDIO_EXTENSIONS.has(lowerPath.slice(Math.max(0, lowerPath.lastIndexOf('.'))));
+/** Whether the path ends in one of the audio extensions, in any letter case. */
+export function hasAudioExtension(path: string): boolean {
+  const dot = path.lastIndexOf('.');
+  return dot >= 0 && AUDIO_EXTENSIONS.has(path.slice(dot).toLowerCase());
+}
 
 export interface DiscoveryScanOptions {
   readonly files: FileSystem;
