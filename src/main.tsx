@@ -30,8 +30,8 @@ export interface PageExtras {
   readonly engineModule?: NativeModule;
 }
 
-/** Starts the app in the page on the platform the page's wiring built. */
-export async function main(platform: Platform, extras: PageExtras = {}): Promise<void> {
+/** Starts the app in the page on the platform the page's wiring built; answers the running controller. */
+export async function main(platform: Platform, extras: PageExtras = {}): Promise<QuivraController> {
   const env = platform.env;
   const config = QuivraRuntimeConfig.fromEnvironment({ arguments: env.args, variable: (n) => env.variable(n) });
   installFocusHighlightTracking();
@@ -75,7 +75,7 @@ export async function main(platform: Platform, extras: PageExtras = {}): Promise
     authServiceConfig: AuthServiceConfig.fromEnvironment((n) => env.variable(n)),
   });
   const root = document.getElementById('root');
-  if (root === null) return;
+  if (root === null) return controller;
   const onboarding = new ControllerOnboardingHost(controller);
   createRoot(root).render(
     <QuivraApp
@@ -86,4 +86,5 @@ export async function main(platform: Platform, extras: PageExtras = {}): Promise
       {extras.picker !== undefined ? <AudioPickerDialog model={extras.picker} /> : null}
     </QuivraApp>,
   );
+  return controller;
 }

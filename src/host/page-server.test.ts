@@ -218,3 +218,37 @@ describe('file calls', () => {
     expect(await page.request({ op: 'fs', method, args })).toMatchObject({ ok: false, code: 'badRequest' });
   });
 });
+
+describe('stopping the host', () => {
+  const stop = async (host: RunningHost): Promise<void> => {
+    hosts.splice(hosts.indexOf(host), 1);
+    await host.close();
+  };
+
+  it('lets each page write what it still holds before the channel goes', async () => {
+    const home = await tree();
+    const host = await startIn(home);
+    const [first, second] = [await openPage(host), await openPage(host)];
+    const target = (n: number) => join(home, '.derizove', `held-${n}.json`);
+    first.beforeStopping = () => first.fs('replaceAtomically', target(1), '{"rating":4}');
+    second.beforeStopping = () => second.fs('replaceAtomically', target(2), '{"rating":5}');
+    await mkdir(join(home, '.derizove'), { recursive: true });
+    await stop(host);
+    expect([await readFile(target(1), 'utf8'), await readFile(target(2), 'utf8')]).toEqual([
+      '{"rating":4}',
+      '{"rating":5}',
+    ]);
+  });
+
+  it('does not wait on a page that goes away instead of answering', async () => {
+    const host = await startIn(await tree());
+    const page = await openPage(host);
+    page.beforeStopping = () => {
+      page.ws.close();
+      return new Promise(() => {});
+    };
+    const started = Date.now();
+    await stop(host);
+    expect(Date.now() - started).toBeLessThan(1500);
+  });
+});

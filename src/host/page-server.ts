@@ -45,6 +45,9 @@ export interface RunningHost {
   close(): Promise<void>;
 }
 
+/** How long a stop waits for the pages to write what they hold (their saves wait up to a second). */
+const PAGE_FLUSH_TIMEOUT_MS = 2000;
+
 /** Serves the page on loopback and answers its platform calls over one authenticated WebSocket. */
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const log = options.log ?? (() => {});
@@ -116,6 +119,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     url: `http://127.0.0.1:${port}/?token=${session.token}`,
     token: session.token,
     close: async () => {
+      // The page keeps the app's state and writes it through this host: it gets its chance before the channel goes.
+      await sockets.letPagesFlush(PAGE_FLUSH_TIMEOUT_MS);
       picker.cancelAll();
       sockets.close();
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));

@@ -5,10 +5,11 @@ import {
   decodeMessage,
   encodeMessage,
   type HostReply,
+  LIFECYCLE_CALL,
   MAX_MESSAGE_BYTES,
   SOCKET_PATH,
 } from '../platform/browser/socket-protocol';
-import type { Handler, HandlerAnswer, HandlerRequest, HostPeer } from './handlers/handler';
+import { answerValue, type Handler, type HandlerAnswer, type HandlerRequest, type HostPeer } from './handlers/handler';
 import type { PageSession } from './page-session';
 import { requestUrl } from './http-static';
 import { refuseSocket } from './sender-check';
@@ -23,6 +24,11 @@ export interface SocketServerOptions {
 }
 
 export interface SocketServer {
+  /**
+   * Tells every connected page the host is stopping and resolves once each has answered that it wrote what it
+   * held, has gone, or `timeoutMs` passed.
+   */
+  letPagesFlush(timeoutMs: number): Promise<void>;
   close(): void;
 }
 
@@ -62,6 +68,16 @@ export function attachSocketServer(server: Server, options: SocketServerOptions)
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   wss.on('error', (e) => options.log(`quivra: channel server error (${e.message})`));
   let nextPeer = 1;
+  const peers = new Set<HostPeer>();
+  /** Per page asked to flush, what ends its wait. */
+  const flushWaits = new Map<number, () => void>();
+  const handlers: Readonly<Record<string, Handler>> = {
+    ...options.handlers,
+    lifecycle: async (request, peer) => {
+      flushWaits.get(peer.id)?.();
+      return answerValue(request.id, null);
+    },
+  };
 
   server.on('upgrade', (req, socket, head) => {
     socket.on('error', () => socket.destroy());
@@ -100,19 +116,21 @@ export function attachSocketServer(server: Server, options: SocketServerOptions)
       handedFiles: false,
       onClose: (dispose) => closers.push(dispose),
     };
+    peers.add(peer);
+    closers.push(() => peers.delete(peer));
     // A malformed frame (bad UTF-8, reserved bits, no mask, unknown opcode, too large) lands here, after the
     // server side sent its close code: that connection ends, the host goes on.
     ws.on('error', () => ws.terminate());
     ws.on('message', (data: RawData, isBinary: boolean) => {
       // After a malformed message the connection is closing; nothing more from it is answered.
       if (ws.readyState !== WebSocket.OPEN) return;
-      const parsed = isBinary ? ({ ok: false } as const) : parseRequest(String(data), options.handlers);
+      const parsed = isBinary ? ({ ok: false } as const) : parseRequest(String(data), handlers);
       if (!parsed.ok) {
         ws.close(PROTOCOL_ERROR, 'malformed request');
         return;
       }
       const { op, request } = parsed;
-      const handler = options.handlers[op] as Handler;
+      const handler = handlers[op] as Handler;
       void handler(request, peer)
         .catch((e: unknown) => failure(request.id, 'hostError', e instanceof Error ? e.message : String(e)))
         .then(({ reply, after }) => {
@@ -126,7 +144,23 @@ export function attachSocketServer(server: Server, options: SocketServerOptions)
     });
   });
 
+  const letPageFlush = (peer: HostPeer, timeoutMs: number): Promise<void> =>
+    new Promise((resolve) => {
+      const done = (): void => {
+        clearTimeout(timer);
+        flushWaits.delete(peer.id);
+        resolve();
+      };
+      const timer = setTimeout(done, timeoutMs);
+      flushWaits.set(peer.id, done);
+      peer.onClose(done);
+      peer.send({ call: LIFECYCLE_CALL, method: 'stopping', args: null });
+    });
+
   return {
+    letPagesFlush: async (timeoutMs) => {
+      await Promise.all([...peers].map((peer) => letPageFlush(peer, timeoutMs)));
+    },
     close: () => {
       for (const c of wss.clients) c.terminate();
       wss.close();

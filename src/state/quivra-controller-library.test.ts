@@ -1,30 +1,25 @@
 import { promises as fsp } from 'node:fs';
-import { homedir, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FaultyFileSystem } from '../../test/fakes/faulty-file-system';
+import { RelocatedFileSystem } from '../../test/fakes/relocated-file-system';
+import { controllerWithoutEngine } from '../../test/fixtures/controller/controller-without-engine';
 import { bytes, id3Tag, id3Text } from '../../test/fixtures/tags/tag-bytes-builder';
 import { NativeLoader } from '../ffi/native-loader';
 import { QuivraBindings } from '../ffi/quivra-bindings';
+import type { FileSystem } from '../platform/files';
 import { createNodePlatform } from '../platform/node/node-platform';
 import { QuivraController } from './quivra-controller';
 import { QuivraRuntimeConfig } from './runtime-config';
-import { isExcludedStudioOrWipPath } from './services/library/rules/library-classification';
 
 const made: string[] = [];
 
-/** Discovery ignores temporary folders, so the scanned tree lives where it reads. */
+/** A fresh folder for one test's music, under the system's temporary folder: where it lies must not matter. */
 async function scanRoot(): Promise<string> {
-  for (const base of ['/dev/shm', homedir()]) {
-    try {
-      const dir = await fsp.realpath(await fsp.mkdtemp(join(base, 'quivra-controller-scan-')));
-      made.push(dir);
-      if (!isExcludedStudioOrWipPath(join(dir, 'Music', 'x.mp3'))) return dir;
-    } catch {
-      // Not writable here; try the next place.
-    }
-  }
-  throw new Error('no folder that discovery would read');
+  const dir = await fsp.realpath(await fsp.mkdtemp(join(tmpdir(), 'quivra-controller-scan-')));
+  made.push(dir);
+  return dir;
 }
 
 async function song(path: string, title: string): Promise<void> {
@@ -32,18 +27,25 @@ async function song(path: string, title: string): Promise<void> {
   await fsp.writeFile(path, bytes(id3Tag([id3Text('TIT2', title), id3Text('TPE1', 'Tester')]), new Uint8Array(64)));
 }
 
+/**
+ * A folder for a stored library, shown to the app at a fixed path: the catalogue judges its rows by their
+ * paths, and the temporary folder a test can write in varies from machine to machine.
+ */
+const SHOWN_LIBRARY = '/srv/quivra-library';
+
+async function libraryFolder(): Promise<{ files: FileSystem; real: (shown: string) => string }> {
+  const real = await scanRoot();
+  return {
+    files: new RelocatedFileSystem(createNodePlatform().files, SHOWN_LIBRARY, real),
+    real: (shown) => real + shown.slice(SHOWN_LIBRARY.length),
+  };
+}
+
 /** A test-mode controller without an engine; a catalogue path makes its stores live in that folder. */
-async function controllerWith(options: { catalogue?: string } = {}) {
-  const platform = createNodePlatform();
-  const bindings = await QuivraBindings.open({
-    nativeLoader: new NativeLoader({ processModules: new Map() }),
-    host: { files: platform.files, clock: platform.clock },
-  });
-  return QuivraController.create(platform, {
-    runtimeConfig: QuivraRuntimeConfig.forTests(),
-    bindings,
-    libraryCatalogPathOverride: options.catalogue ?? null,
-  });
+async function controllerWith(options: { catalogue?: string; files?: FileSystem } = {}) {
+  const node = createNodePlatform();
+  const platform = options.files === undefined ? node : { ...node, files: options.files };
+  return controllerWithoutEngine(platform, { libraryCatalogPathOverride: options.catalogue ?? null });
 }
 
 afterAll(async () => {
@@ -106,8 +108,9 @@ describe('the stored catalogue', () => {
     const dir = await fsp.mkdtemp(join(tmpdir(), 'quivra-catalogue-'));
     made.push(dir);
     const catalogue = join(dir, 'library_catalog.json');
-    const music = await scanRoot();
-    for (const name of ['good', 'bad', 'twin']) await fsp.writeFile(join(music, `${name}.mp3`), '');
+    const library = await libraryFolder();
+    const music = SHOWN_LIBRARY;
+    for (const name of ['good', 'bad', 'twin']) await fsp.writeFile(library.real(join(music, `${name}.mp3`)), '');
     await fsp.writeFile(
       catalogue,
       JSON.stringify({
@@ -125,7 +128,7 @@ describe('the stored catalogue', () => {
         playlists: [{ id: 'p1', name: 'Set', trackIds: ['good'] }],
       }),
     );
-    const c = await controllerWith({ catalogue });
+    const c = await controllerWith({ catalogue, files: library.files });
     expect(c.library.libraryTracks.map((t) => t.id)).toEqual(['good']);
     expect(c.library.rejectedCatalogueRows).toBe(3);
     expect(Object.fromEntries(c.library.ratings)).toEqual({ good: 5, low: 1, mid: 3 });
@@ -191,8 +194,9 @@ describe('the stored catalogue', () => {
 
 describe('the library view and its changes', () => {
   async function threeTrackLibrary() {
-    const music = join(await scanRoot(), 'Music');
-    await fsp.mkdir(join(music, 'Later'), { recursive: true });
+    const library = await libraryFolder();
+    const music = join(SHOWN_LIBRARY, 'Music');
+    await fsp.mkdir(library.real(join(music, 'Later')), { recursive: true });
     const rows = [
       { id: 'deep', title: 'Deep Water', artist: 'A', genre: 'Deep House', bpm: 122, camelotKey: '8A' },
       { id: 'tech', title: 'Steel', artist: 'B', genre: 'Techno', bpm: 134, camelotKey: '3B' },
@@ -203,10 +207,10 @@ describe('the library view and its changes', () => {
       libraryUse: 'play',
       assetPath: join(music, later ? 'Later' : '', `${r.id}.mp3`),
     }));
-    for (const r of rows) await fsp.writeFile(r.assetPath, '');
-    const catalogue = join(music, '..', 'library_catalog.json');
+    for (const r of rows) await fsp.writeFile(library.real(r.assetPath), '');
+    const catalogue = library.real(join(SHOWN_LIBRARY, 'library_catalog.json'));
     await fsp.writeFile(catalogue, JSON.stringify({ catalogSchemaVersion: 2, tracks: rows, watchedFolders: [music] }));
-    return { c: await controllerWith({ catalogue }), music, catalogue };
+    return { c: await controllerWith({ catalogue, files: library.files }), music, catalogue };
   }
 
   it('filters by search text, keeps a search as a smart crate and groups the library', async () => {

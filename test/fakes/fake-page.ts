@@ -1,6 +1,6 @@
 import { request } from 'node:http';
 import { WebSocket } from 'ws';
-import { decodeMessage, encodeMessage } from '../../src/platform/browser/socket-protocol';
+import { decodeMessage, encodeMessage, LIFECYCLE_CALL } from '../../src/platform/browser/socket-protocol';
 
 export interface HostReplyMessage {
   readonly id: number;
@@ -28,6 +28,8 @@ export function sessionCookie(address: string): Promise<string> {
 /** A page's socket as a test drives it: requests by id, and the host's calls as they come. */
 export class FakePage {
   readonly calls: { call: string; method: string; args: unknown }[] = [];
+  /** What the page still writes when the host says it is stopping, before it answers that it is done. */
+  beforeStopping: () => Promise<unknown> = async () => {};
   readonly #waiting = new Map<number, (v: HostReplyMessage) => void>();
   #next = 1;
   #onCall: (() => void) | null = null;
@@ -35,7 +37,9 @@ export class FakePage {
   private constructor(readonly ws: WebSocket) {
     ws.on('message', (data) => {
       const m = decodeMessage(String(data)) as HostReplyMessage & { call?: string; method: string; args: unknown };
-      if (m.call !== undefined) {
+      if (m.call === LIFECYCLE_CALL && m.method === 'stopping') {
+        void this.beforeStopping().then(() => this.request({ op: 'lifecycle', method: 'flushed', args: [] }));
+      } else if (m.call !== undefined) {
         this.calls.push(m as { call: string; method: string; args: unknown });
         this.#onCall?.();
       } else this.#waiting.get(m.id)?.(m);

@@ -10,7 +10,7 @@ import { createBrowserPlatform } from './browser-platform';
 import { EngineAudioThread, isolationProblem } from './engine-audio-thread';
 import { SocketLink } from './socket-link';
 import { SocketPickerPort } from './socket-picker-port';
-import { BOOT_META_NAME, type PageBootConfig, PICKER_CALL } from './socket-protocol';
+import { BOOT_META_NAME, LIFECYCLE_CALL, type PageBootConfig, PICKER_CALL } from './socket-protocol';
 import { linkControllerLibrary, withPageBluetooth } from './web-midi';
 
 // The page's first module: connects to the host that served it, then starts the app with the browser platform.
@@ -50,7 +50,16 @@ async function start(): Promise<void> {
   link.onHostCall(PICKER_CALL, (method, args) => picker.hostCall(method, args));
   const platform = withPageBluetooth(createBrowserPlatform(boot, link));
   linkControllerLibrary(platform);
-  await main(platform, { picker, engineModule: liveEngine(platform.files) });
+  const controller = await main(platform, { picker, engineModule: liveEngine(platform.files) });
+  // Before the host stops, whatever waits for its save is written while the host can still take it.
+  link.onHostCall(LIFECYCLE_CALL, (method) => {
+    if (method !== 'stopping') return;
+    void controller.library
+      .flush()
+      .catch(() => {})
+      .then(() => link.request({ op: 'lifecycle', method: 'flushed', args: [] }))
+      .catch(() => {});
+  });
 }
 
 /** The engine behind its audio thread, which starts on the first click; without shared memory, a clear no. */

@@ -22,7 +22,8 @@ export type PageRequest =
       readonly op: 'secure';
       readonly method: 'read' | 'write' | 'delete';
       readonly args: readonly unknown[];
-    };
+    }
+  | { readonly id: number; readonly op: 'lifecycle'; readonly method: 'flushed'; readonly args: readonly unknown[] };
 
 export type HostReply =
   | { readonly id: number; readonly ok: true; readonly value: unknown }
@@ -66,6 +67,12 @@ export interface PickerListing {
  * away when the pick was settled elsewhere.
  */
 export const PICKER_CALL = 'quivra/picker';
+
+/**
+ * The host's call "stopping" before it stops: the page writes what it still holds (a rating waiting for its
+ * save, say) and answers with the request "flushed" of the "lifecycle" op; the host waits for that a while.
+ */
+export const LIFECYCLE_CALL = 'quivra/lifecycle';
 
 export const BOOT_META_NAME = 'quivra-boot';
 /**

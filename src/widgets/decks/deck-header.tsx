@@ -86,7 +86,6 @@ function TransportKeys(props: {
 
 interface HeaderState {
   readonly title: string;
-  readonly trackId: string | null;
   readonly rating: number;
   readonly key: string;
   readonly harmonic: boolean;
@@ -115,7 +114,6 @@ export function DeckHeader(props: {
       const d = dc.deck(deck);
       return {
         title: d.track?.title ?? 'Empty Deck',
-        trackId: d.track?.id ?? null,
         rating: d.rating,
         key: d.key,
         harmonic: d.harmonicMatch,
@@ -175,10 +173,7 @@ export function DeckHeader(props: {
                 key={i}
                 type="button"
                 aria-label={`${i} stars`}
-                onClick={() => {
-                  if (h.trackId !== null)
-                    controller.library.applyDeckStarRating(h.trackId, Math.min(5, Math.max(1, i)));
-                }}
+                onClick={() => controller.library.setStarRating(deck, i)}
                 style={{
                   border: 'none',
                   background: 'none',

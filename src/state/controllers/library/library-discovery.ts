@@ -2,6 +2,7 @@ import { LibraryUse } from '../../models/library-use';
 import { QuivraTrack } from '../../models/quivra-track';
 import { QuivraSavedPlaylist } from '../../models/set-models';
 import type { DiscoveredAudioEntry } from '../../services/library/discovery/discovered-audio-entry';
+import type { DiscoverySkips } from '../../services/library/rules/discovery-classification';
 import type { AutoCuePort } from '../../unbuilt/unbuilt-services';
 
 /** The 32-bit string hash of the text, as a non-negative decimal-ready integer. */
@@ -17,6 +18,8 @@ export interface DiscoveryAddition {
   readonly tracks: readonly QuivraTrack[];
   readonly songs: number;
   readonly samples: number;
+  /** Entries whose path the library already held. */
+  readonly known: number;
   /** Stars the scan read for new tracks, by new track id. */
   readonly ratings: ReadonlyMap<string, number>;
 }
@@ -38,9 +41,13 @@ export function tracksFromScan(
   const ratings = new Map<string, number>();
   let songs = 0;
   let samples = 0;
+  let known = 0;
   for (const e of entries) {
     const key = e.path.toLowerCase();
-    if (seen.has(key)) continue;
+    if (seen.has(key)) {
+      known++;
+      continue;
+    }
     seen.add(key);
     const i = tracks.length;
     const id = `lib_${textHashAbs(e.path)}_${i}`;
@@ -79,7 +86,7 @@ export function tracksFromScan(
     if (isSample) samples++;
     else songs++;
   }
-  return { tracks, songs, samples, ratings };
+  return { tracks, songs, samples, known, ratings };
 }
 
 /**
@@ -119,4 +126,28 @@ export function discoveryStatusText(r: {
   const samplesPart = r.samples > 0 ? ` + ${r.samples} samples filed` : '';
   const tail = r.analysisStarted ? ' — Analyzing BPM & Keys...' : ' — Ready to mix';
   return `Discovered ${r.songs} songs${samplesPart}${tail}`;
+}
+
+/** What an import that brought in no full-length song did with the files instead. */
+export interface ImportShortfall {
+  readonly samples: number;
+  readonly known: number;
+  readonly skipped: Readonly<DiscoverySkips>;
+}
+
+const SAMPLES_FILTERED = 'samples <35s filtered';
+
+/** The status line of an import without a new song, naming why the files did not come in as songs. */
+export function noSongsImportedText(s: ImportShortfall): string {
+  const reasons: [number, string][] = [
+    [s.skipped.unreadable, 'unreadable'],
+    [s.skipped.notAudio, 'not audio'],
+    [s.skipped.notMusic, 'not music'],
+    [s.skipped.excluded, 'in excluded folders'],
+    [s.known, 'already in the library'],
+  ];
+  const parts = reasons.filter(([n]) => n > 0).map(([n, why]) => `${n} ${why}`);
+  if (parts.length === 0) return `No full-length music tracks imported (${SAMPLES_FILTERED})`;
+  if (s.samples > 0) parts.push(`${s.samples} ${SAMPLES_FILTERED}`);
+  return `No full-length music tracks imported (${parts.join(', ')})`;
 }

@@ -5,13 +5,20 @@ import { StatusNotice, StatusSeverity } from '../../models/status-notice';
 import type { PlatformBridge } from '../../platform-bridge';
 import type { QuivraRuntimeConfig } from '../../runtime-config';
 import { LibraryDiscoveryEngine } from '../../services/library/discovery/library-discovery-engine';
+import { type DiscoverySkips, hasAudioExtension, noSkips } from '../../services/library/rules/discovery-classification';
 import { normalizeKeyTag } from '../../services/library/rules/key-tags';
 import { LibraryClassification } from '../../services/library/rules/library-classification';
 import { AudioTagScanner } from '../../services/library/tags/audio-tag-scanner';
 import type { StatusLine } from '../../status-line';
 import type { DeckController } from '../decks/deck-controller';
 import type { LibraryController, LibraryEngine, LibraryPorts } from './library-controller';
-import { discoveryStatusText, playlistsFromScan, tracksFromScan } from './library-discovery';
+import {
+  discoveryStatusText,
+  type ImportShortfall,
+  noSongsImportedText,
+  playlistsFromScan,
+  tracksFromScan,
+} from './library-discovery';
 
 const DISCOVERY_STATUS = 'Discovering music across library folders...';
 /** A discovery starts the analysis by itself only for at most this many unanalysed tracks. */
@@ -53,13 +60,18 @@ export class LibraryImport {
 
   /** Scans for music and adds what is new; answers the number of new songs (samples not counted). */
   async discoverAllUserMusic(options: DiscoveryOptions = {}): Promise<number> {
+    return (await this.#discover(options)).songs;
+  }
+
+  /** The scan behind `discoverAllUserMusic`; also says what did not come in as a song, and why. */
+  async #discover(options: DiscoveryOptions): Promise<ImportShortfall & { readonly songs: number }> {
     const lib = this.#library;
     const d = this.#deps;
-    if (lib.isDiscoveringMusic) return 0;
+    const none = { songs: 0, samples: 0, known: 0, skipped: noSkips() };
+    if (lib.isDiscoveringMusic) return none;
     lib.isDiscoveringMusic = true;
     d.status.statusText = DISCOVERY_STATUS;
     lib.notifyListeners();
-    let songs = 0;
     try {
       let roots = options.explicitRoots ?? [];
       if (roots.length === 0) roots = await d.bridge.getMobileMusicRoots();
@@ -78,7 +90,7 @@ export class LibraryImport {
           variable: (n) => d.platform.env.variable(n),
         },
       );
-      if (lib.isDisposed) return 0;
+      if (lib.isDisposed) return none;
       const added = tracksFromScan(
         result.entries,
         lib.libraryTracks,
@@ -90,7 +102,7 @@ export class LibraryImport {
         if (track !== undefined) store.setRating(track, stars);
         lib.ratings.set(id, stars);
       }
-      songs = added.songs;
+      const outcome = { songs: added.songs, samples: added.samples, known: added.known, skipped: result.skipped };
       lib.libraryTracks.unshift(...[...added.tracks].reverse());
       lib.libraryRevision++;
       lib.userPlaylists.push(...playlistsFromScan(result.playlists, lib.libraryTracks, lib.userPlaylists));
@@ -101,7 +113,7 @@ export class LibraryImport {
         d.ports.setPlanner.planFreshSet({ notify: false });
       }
       await lib.savePersistedLibrary();
-      if (lib.isDisposed) return songs;
+      if (lib.isDisposed) return outcome;
       const unanalysed = lib.libraryTracks.filter((t) => !t.isAnalyzed).length;
       const analyse =
         (options.runAnalysis ?? true) && d.ports.analysis.canAnalyze && unanalysed >= 1 && unanalysed <= ANALYSIS_LIMIT;
@@ -119,7 +131,7 @@ export class LibraryImport {
             d.status.postStatus(new StatusNotice(`Library analysis failed: ${why}`, StatusSeverity.error));
         });
       }
-      return songs;
+      return outcome;
     } finally {
       lib.isDiscoveringMusic = false;
       if (!lib.isDisposed) lib.notifyListeners();
@@ -172,10 +184,15 @@ export class LibraryImport {
         d.crate.crateImportFile(lib.crateDbPath, path, 'auto');
       }
     });
-    const n = await this.discoverAllUserMusic({ explicitRoots: paths, includeDownloads: false, runAnalysis: false });
+    const scan = await this.#discover({ explicitRoots: paths, includeDownloads: false, runAnalysis: false });
+    const n = scan.songs;
     if (lib.isDisposed) return n;
+    let shortfall: ImportShortfall = scan;
     if (n === 0 && allFiles) {
-      const added = await this.#importFilesDirectly(paths);
+      // The direct import takes another look at every file the scan left out, so its reasons replace the scan's.
+      const skipped = noSkips();
+      const added = await this.#importFilesDirectly(paths, skipped);
+      shortfall = { ...scan, skipped };
       if (added > 0) {
         await d.ports.analysis.analyzeAllLibraryTracks();
         this.#loadFirstLibraryTrack(loadIntoDeck);
@@ -188,7 +205,7 @@ export class LibraryImport {
       this.#loadFirstLibraryTrack(loadIntoDeck);
       d.status.statusText = `Imported & analyzed ${n} track${n === 1 ? '' : 's'}`;
     } else if (lib.libraryTracks.length === 0 || allFiles) {
-      d.status.statusText = 'No full-length music tracks imported (samples <35s filtered)';
+      d.status.statusText = noSongsImportedText(shortfall);
     }
     lib.notifyListeners();
     return n;
@@ -201,17 +218,27 @@ export class LibraryImport {
     if (deck !== undefined && first !== undefined) d.decks.loadTrack(deck, first);
   }
 
-  /** Files the scan turned down (for example as not music) are added as they are, from their tags. */
-  async #importFilesDirectly(paths: readonly string[]): Promise<number> {
+  /**
+   * Files the scan turned down (for example as not music) are added as they are, from their tags; one that is
+   * gone, or is neither named nor made like audio, is counted in `skipped` instead.
+   */
+  async #importFilesDirectly(paths: readonly string[], skipped: DiscoverySkips): Promise<number> {
     const lib = this.#library;
     const d = this.#deps;
     const files = d.platform.files;
     let added = 0;
     for (const path of paths) {
-      if (!(await files.exists(path))) continue;
+      if (!(await files.exists(path))) {
+        skipped.unreadable++;
+        continue;
+      }
       if (lib.libraryTracks.some((t) => t.assetPath === path)) continue;
       const tags = await AudioTagScanner.probeFile(files, path);
       if (lib.isDisposed) return added;
+      if (tags.isEmpty && !hasAudioExtension(path)) {
+        skipped.notAudio++;
+        continue;
+      }
       const [artist, title] = LibraryClassification.resolveArtistAndTitle(path, tags.artist, tags.title);
       const c = LibraryClassification.classifyTrack(artist, path, tags.genre ?? '', title, tags.durationSeconds ?? 0, {
         bpm: tags.bpm ?? 0,

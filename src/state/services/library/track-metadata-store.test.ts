@@ -1,7 +1,7 @@
 import { promises as fsp } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../../platform/fake-clock';
 import type { FileSystem } from '../../../platform/files';
 import { NodeFileSystem } from '../../../platform/node/node-files';
@@ -144,6 +144,18 @@ describe('the file', () => {
     clock.advance(250);
     await store.flush();
     expect(notices.at(-1)?.text).toContain('disk is read-only');
+  });
+
+  it('writes within a second of a change even while more changes keep coming', async () => {
+    const store = await TrackMetadataStore.open(new Host(), options());
+    store.setRating(track('first'), 4);
+    // A change every 200 ms would put a write that waits for a quiet 250 ms off for ever.
+    for (let t = 200; t <= 1000; t += 200) {
+      clock.advance(200);
+      store.setNotes(track('other'), `note ${t}`);
+    }
+    await vi.waitFor(() => expect(files.writes).toBe(1));
+    expect((await readDoc()).tracks['id:first']?.rating).toBe(4);
   });
 
   it('writes a change still waiting for its delay when disposed', async () => {

@@ -43,6 +43,8 @@ export interface TrackMetadataStoreOptions {
 
 export const TRACK_METADATA_FILE = 'track_metadata.json';
 const SAVE_DELAY_MS = 250;
+/** However the changes keep coming, the first of them is on disk this soon: the app may be stopped any time. */
+const MAX_SAVE_DELAY_MS = 1000;
 const MAX_OPENERS = 5;
 
 const DO_NOT_PLAY_RE =
@@ -89,6 +91,8 @@ export class TrackMetadataStore extends ChangeNotifier {
   readonly #path: string | null;
   readonly #writer: CoalescedFileWriter | null;
   #saveTimer: TimerHandle | null = null;
+  /** When the oldest change not yet on its way to disk was made (monotonic ms); null when there is none. */
+  #unsavedSinceMs: number | null = null;
   /** Set when the file on disk could not be read and no copy of it could be kept: never write over it. */
   #saveBlocked = false;
 
@@ -261,14 +265,24 @@ export class TrackMetadataStore extends ChangeNotifier {
     this.#options.onStatus?.(new StatusNotice(text, StatusSeverity.error));
   }
 
-  /** Schedules a write of the whole file, restarting the delay on every call. */
+  /** Schedules a write of the whole file, restarting the delay on every call, up to a second after the first. */
   #saveSync(): void {
-    if (this.#writer === null || !this.#options.clock) return;
+    const clock = this.#options.clock;
+    if (this.#writer === null || !clock) return;
+    const nowMs = clock.monotonicUs() / 1000;
+    this.#unsavedSinceMs ??= nowMs;
+    const delayMs = Math.max(0, Math.min(SAVE_DELAY_MS, this.#unsavedSinceMs + MAX_SAVE_DELAY_MS - nowMs));
     this.#saveTimer?.cancel();
-    this.#saveTimer = this.#options.clock.setTimeout(() => {
-      this.#saveTimer = null;
-      void this.#writeNow();
-    }, SAVE_DELAY_MS);
+    this.#saveTimer = clock.setTimeout(() => void this.#writePending(), delayMs);
+  }
+
+  /** Starts the write a save asked for, if one is still waiting. */
+  #writePending(): Promise<void> {
+    if (this.#saveTimer === null) return Promise.resolve();
+    this.#saveTimer.cancel();
+    this.#saveTimer = null;
+    this.#unsavedSinceMs = null;
+    return this.#writeNow();
   }
 
   async #writeNow(): Promise<void> {
@@ -283,11 +297,7 @@ export class TrackMetadataStore extends ChangeNotifier {
 
   /** Writes a pending save at once; resolves when nothing is left to write. */
   async flush(): Promise<void> {
-    if (this.#saveTimer !== null) {
-      this.#saveTimer.cancel();
-      this.#saveTimer = null;
-      await this.#writeNow();
-    }
+    await this.#writePending();
     await this.#writer?.idle();
   }
 
@@ -306,11 +316,7 @@ export class TrackMetadataStore extends ChangeNotifier {
 
   /** Stops listening; a change still waiting for its delay is written now rather than lost. */
   override dispose(): void {
-    if (this.#saveTimer !== null) {
-      this.#saveTimer.cancel();
-      this.#saveTimer = null;
-      void this.#writeNow();
-    }
+    void this.#writePending();
     super.dispose();
   }
 

@@ -1,5 +1,5 @@
 import { LibraryUse, SampleCategory } from '../../../models/library-use';
-import type { DiscoveredAudioEntry } from '../rules/discovery-classification';
+import type { DiscoveredAudioEntry, DiscoverySkips } from '../rules/discovery-classification';
 
 export type { DiscoveredAudioEntry } from '../rules/discovery-classification';
 
@@ -13,6 +13,8 @@ export interface LibraryDiscoveryScanResult {
   readonly sourceLabels: readonly string[];
   /** The run stopped at its entry cap; more music may remain unseen. */
   readonly capReached: boolean;
+  /** The files the run left out, by reason. */
+  readonly skipped: Readonly<DiscoverySkips>;
 }
 
 /** The entry as plain data, for a worker message (class instances lose their identity in a copy). */
@@ -26,6 +28,7 @@ export interface WireScanResult {
   readonly playlists: [string, string[]][];
   readonly sourceLabels: string[];
   readonly capReached: boolean;
+  readonly skipped: DiscoverySkips;
 }
 
 export function toWire(result: LibraryDiscoveryScanResult): WireScanResult {
@@ -38,6 +41,7 @@ export function toWire(result: LibraryDiscoveryScanResult): WireScanResult {
     playlists: [...result.playlists].map(([k, v]) => [k, [...v]]),
     sourceLabels: [...result.sourceLabels],
     capReached: result.capReached,
+    skipped: { ...result.skipped },
   };
 }
 
@@ -51,5 +55,6 @@ export function fromWire(wire: WireScanResult): LibraryDiscoveryScanResult {
     playlists: new Map(wire.playlists),
     sourceLabels: wire.sourceLabels,
     capReached: wire.capReached,
+    skipped: wire.skipped,
   };
 }

@@ -1,18 +1,9 @@
 // Path rules of music discovery: which folders the walk never enters, which files are duplicates by
 // format or project version, and the mix-version label of a title. Pure functions over texts.
 // The studio-folder test lives with the library's classification rules, which share its folder lists.
+export { AUDIO_EXTENSIONS } from '../rules/discovery-classification';
 export { isSkippedStudioDirectory } from '../rules/library-classification';
 
-export const AUDIO_EXTENSIONS: ReadonlySet<string> = new Set([
-  '.wav',
-  '.mp3',
-  '.m4a',
-  '.aac',
-  '.flac',
-  '.aiff',
-  '.aif',
-  '.ogg',
-]);
 export const PLAYLIST_EXTENSIONS: ReadonlySet<string> = new Set(['.m3u8', '.m3u']);
 export const DJ_LIBRARY_EXTENSIONS: ReadonlySet<string> = new Set(['.xml', '.nml']);
 

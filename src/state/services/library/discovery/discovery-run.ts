@@ -59,6 +59,14 @@ interface AddOverrides extends AudioFileOverrides {
   readonly requireAudioExtension?: boolean;
 }
 
+const withoutTrailingSlash = (path: string): string =>
+  path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path;
+
+/** The part of `path` below the folder `base`, from its "/" on; `path` itself when it lies elsewhere. */
+function pathBelow(path: string, base: string): string {
+  return path.startsWith(`${base}/`) ? path.slice(base.length) : path;
+}
+
 /** One discovery run: its shared state and the add step, walk and readers that fill it. */
 export class DiscoveryRun {
   readonly #ctx: DiscoveryContext;
@@ -106,6 +114,7 @@ export class DiscoveryRun {
       playlists: this.#scan.playlists,
       sourceLabels: this.#sourceLabels,
       capReached: this.#scan.capReached,
+      skipped: { ...this.#scan.skipped },
     };
   }
 
@@ -139,11 +148,14 @@ export class DiscoveryRun {
       } else if (lower.endsWith('.m3u8') || lower.endsWith('.m3u')) {
         await this.#counted(lastSegment(root), () => this.readM3uFile(root));
       } else {
-        await this.addAudioFile(root);
+        // A file picked by hand is what the user wants, wherever it lies.
+        await this.addAudioFile(root, {}, null);
       }
     } else if (kind === 'directory') {
       const segments = root.split('/').filter((s) => s !== '');
       await this.scanDirectory(root, segments.at(-1) ?? root);
+    } else {
+      this.#scan.skipped.unreadable++;
     }
   }
 
@@ -167,19 +179,24 @@ export class DiscoveryRun {
     await this.#counted(label, () => this.#walk(root));
   }
 
+  /**
+   * Walks one root depth first. The studio and work-folder rules judge only the path below the folder a walk
+   * started from (the root, or a linked folder): where the user keeps music, a temporary folder or a folder
+   * called "work" say nothing about what is in it.
+   */
   async #walk(root: string): Promise<void> {
-    const stack = [root];
+    const stack: [dir: string, base: string][] = [[root, withoutTrailingSlash(root)]];
     const visited = new Set<string>();
     let counted = 0;
     try {
       while (stack.length > 0 && !this.#full) {
-        const dir = stack.pop()!;
+        const [dir, base] = stack.pop()!;
         const key = (await canonicalizePath(dir, this.#files)).toLowerCase();
         if (isExcludedByUserRoot(key, this.#prefixes) || visited.has(key)) continue;
         visited.add(key);
         const project = await this.resolveCanonicalProjectFinalDir(dir);
         if (project !== null && (await canonicalizePath(project, this.#files)).toLowerCase() !== key) {
-          stack.push(project);
+          stack.push([project, base]);
           continue;
         }
         const finalFolder = FINAL_DIR_NAMES.has(lastSegment(dir).toLowerCase());
@@ -195,20 +212,21 @@ export class DiscoveryRun {
             }
           }
           if (this.#full) break;
-          const child = `${dir.endsWith('/') ? dir.slice(0, -1) : dir}/${entity.name}`;
+          const child = `${withoutTrailingSlash(dir)}/${entity.name}`;
+          const below = pathBelow(child, base);
           switch (entity.kind) {
             case 'directory':
-              if (finalFolder || isSkippedStudioDirectory(entity.name, child) || isProductionStemDir(child)) break;
-              stack.push(child);
+              if (finalFolder || isSkippedStudioDirectory(entity.name, below) || isProductionStemDir(below)) break;
+              stack.push([child, base]);
               break;
             case 'file': {
               const ext = pathExtension(child);
-              if (AUDIO_EXTENSIONS.has(ext)) await this.addAudioFile(child);
+              if (AUDIO_EXTENSIONS.has(ext)) await this.addAudioFile(child, {}, below);
               else if (PLAYLIST_EXTENSIONS.has(ext)) await this.readM3uFile(child);
               break;
             }
             case 'symlink':
-              await this.#followLink(entity.name, child, stack);
+              await this.#followLink(entity.name, child, below, stack);
               break;
             case 'other':
               // Devices, pipes and sockets are never opened.
@@ -221,14 +239,15 @@ export class DiscoveryRun {
     }
   }
 
-  async #followLink(name: string, link: string, stack: string[]): Promise<void> {
+  /** A link is judged where it stands in the walk; a linked folder is walked as a root of its own. */
+  async #followLink(name: string, link: string, below: string, stack: [string, string][]): Promise<void> {
     const real = await this.#files.realpath(link);
     if (!real.ok) return;
     const kind = await this.#kindOf(real.value);
     if (kind === 'directory') {
-      if (!isSkippedStudioDirectory(name, real.value)) stack.push(real.value);
+      if (!isSkippedStudioDirectory(name, below)) stack.push([real.value, withoutTrailingSlash(real.value)]);
     } else if (kind === 'file' && AUDIO_EXTENSIONS.has(pathExtension(real.value))) {
-      await this.addAudioFile(real.value);
+      await this.addAudioFile(real.value, {}, below);
     }
   }
 
@@ -319,9 +338,10 @@ export class DiscoveryRun {
     }
   }
 
+  /** A track a playlist or another DJ application's library names was chosen by the user, wherever it lies. */
   #addForeign(ref: ForeignTrackRef): Promise<void> {
     const { path, ...overrides } = ref;
-    return this.addAudioFile(path, { ...overrides, requireAudioExtension: true });
+    return this.addAudioFile(path, { ...overrides, requireAudioExtension: true }, null);
   }
 
   // ---- the add step ----
@@ -330,18 +350,31 @@ export class DiscoveryRun {
    * Hands one file to the add step. Only an existing regular file gets there: a path from a foreign file
    * could name a device, a pipe or a folder, and opening those can block the run or mislead the probe.
    */
-  async addAudioFile(file: string, o: AddOverrides = {}): Promise<void> {
+  async addAudioFile(file: string, o: AddOverrides = {}, studioPath?: string | null): Promise<void> {
     if (this.#full) return;
-    if (file === '' || file.includes('\u0000')) return;
+    const skipped = this.#scan.skipped;
+    if (file === '' || file.includes('\u0000')) {
+      skipped.unreadable++;
+      return;
+    }
     const { requireAudioExtension, ...overrides } = o;
-    if (requireAudioExtension && !AUDIO_EXTENSIONS.has(pathExtension(file))) return;
+    if (requireAudioExtension && !AUDIO_EXTENSIONS.has(pathExtension(file))) {
+      skipped.notAudio++;
+      return;
+    }
     const st = await this.#files.stat(file);
-    if (!st.ok || st.value.kind !== 'file') return;
+    if (!st.ok || st.value.kind !== 'file') {
+      skipped.unreadable++;
+      return;
+    }
     if (requireAudioExtension) {
       // A link named like audio may point at anything; the target must be audio too.
       const real = await this.#files.realpath(file);
-      if (!real.ok || !AUDIO_EXTENSIONS.has(pathExtension(real.value))) return;
+      if (!real.ok || !AUDIO_EXTENSIONS.has(pathExtension(real.value))) {
+        skipped.notAudio++;
+        return;
+      }
     }
-    await this.#scan.addAudioFile(file, overrides);
+    await this.#scan.addAudioFile(file, overrides, studioPath);
   }
 }

@@ -1,13 +1,12 @@
 import { execFileSync } from 'node:child_process';
 import { promises as fsp } from 'node:fs';
-import { homedir, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bytes, id3Tag, id3Text } from '../../../../../test/fixtures/tags/tag-bytes-builder';
 import { NodeFileSystem } from '../../../../platform/node/node-files';
 import { NodeWorkerHost } from '../../../../platform/node/node-workers';
 import { QuivraRuntimeConfig } from '../../../runtime-config';
-import { isExcludedStudioOrWipPath } from '../rules/library-classification';
 import type { LibraryDiscoveryScanResult } from './discovered-audio-entry';
 import { DiscoveryRun } from './discovery-run';
 import { type DiscoveryRequest, LibraryDiscoveryEngine } from './library-discovery-engine';
@@ -33,25 +32,9 @@ const discover = (request: Partial<DiscoveryRequest>, variable: (n: string) => s
   );
 const titles = (r: LibraryDiscoveryScanResult): string[] => r.entries.map((e) => e.title).sort();
 
-/**
- * Discovery rightly ignores temporary folders ("/tmp/" is studio scratch space), so the tree is built
- * in the first writable place whose path it would read.
- */
-async function makeScanRoot(): Promise<string> {
-  for (const base of ['/dev/shm', homedir(), tmpdir()]) {
-    try {
-      const dir = await fsp.realpath(await fsp.mkdtemp(join(base, 'quivra-discovery-')));
-      if (!isExcludedStudioOrWipPath(join(dir, 'Music', 'x.mp3'))) return dir;
-      await fsp.rm(dir, { recursive: true, force: true });
-    } catch {
-      // Not writable here; try the next place.
-    }
-  }
-  throw new Error('no folder that discovery would read');
-}
-
 beforeAll(async () => {
-  root = await makeScanRoot();
+  // The system's temporary folder on purpose: where the music lies, above the folders read, must not matter.
+  root = await fsp.realpath(await fsp.mkdtemp(join(tmpdir(), 'quivra-discovery-')));
 });
 afterAll(async () => {
   await fsp.rm(root, { recursive: true, force: true });
@@ -130,6 +113,18 @@ describe('the folder walk', () => {
     expect(titles(r)).not.toContain('Master');
     expect(titles(r)).toContain('One');
   });
+
+  it.each(['dj', 'work/dj', 'originals/build/dj'])(
+    'reads the music of a home at %s in the temporary folder, and still leaves its stems out',
+    async (where) => {
+      const home = join(root, 'homes', where);
+      await song(join(home, 'Music', 'Set', 'Opener.mp3'), 'Opener');
+      await song(join(home, 'Music', 'Set', 'stems', 'Vocals.mp3'), 'Vocals');
+      await song(join(home, 'Music', 'work', 'Sketch.mp3'), 'Sketch');
+      const r = await discover({}, (n) => (n === 'HOME' ? home : undefined));
+      expect(titles(r)).toEqual(['Opener']);
+    },
+  );
 
   it('uses the default roots under HOME, and reads nothing without one', async () => {
     const home = { HOME: root } as Record<string, string>;

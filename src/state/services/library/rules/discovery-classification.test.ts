@@ -124,6 +124,7 @@ describe('DiscoveryScan.addAudioFile', () => {
     }
     await s.addAudioFile(join(dir, 'a/Song.mp3'));
     expect(names(s)).toEqual(['a/Song.mp3']);
+    expect(s.skipped).toEqual({ unreadable: 1, notAudio: 0, notMusic: 1, excluded: 2 });
   });
 
   it.each([

@@ -217,10 +217,9 @@ export function isSampleOrStemBesidesNonMusic(
 ): boolean {
   const p = lowerSlashed(path);
   const virtual = isVirtual(p);
-  if (!virtual) {
-    if (isExcludedStudioOrWipPath(path)) return true;
-    if (isClassifiedAsSample(artist, path, genre, title, durationS, album)) return true;
-  }
+  // Studio and work folders only keep discovery out: a track the DJ imported from one by hand is judged
+  // like any other, by its classification, name, tags and length.
+  if (!virtual && isClassifiedAsSample(artist, path, genre, title, durationS, album)) return true;
   const t = title.trim().toLowerCase();
   if (matchesSampleOrStemName(t)) return true;
   const a = artist.trim().toLowerCase();
@@ -276,6 +275,37 @@ export interface AudioFileOverrides {
   readonly titleOverride?: string | null;
 }
 
+/** Why the add step left a file out, counted per scan so that an import can say why nothing came in. */
+export interface DiscoverySkips {
+  /** Missing, not a regular file, or its existence could not be tested. */
+  unreadable: number;
+  /** Neither an audio file name nor a header the probe knows. */
+  notAudio: number;
+  /** Spoken word, system or cache audio. */
+  notMusic: number;
+  /** In a folder the user excluded, or in a studio or work folder discovery keeps out. */
+  excluded: number;
+}
+
+export const noSkips = (): DiscoverySkips => ({ unreadable: 0, notAudio: 0, notMusic: 0, excluded: 0 });
+
+export const AUDIO_EXTENSIONS: ReadonlySet<string> = new Set([
+  '.wav',
+  '.mp3',
+  '.m4a',
+  '.aac',
+  '.flac',
+  '.aiff',
+  '.aif',
+  '.ogg',
+]);
+
+/** Whether the path ends in one of the audio extensions, in any letter case. */
+export function hasAudioExtension(path: string): boolean {
+  const dot = path.lastIndexOf('.');
+  return dot >= 0 && AUDIO_EXTENSIONS.has(path.slice(dot).toLowerCase());
+}
+
 export interface DiscoveryScanOptions {
   readonly files: FileSystem;
   readonly probe: (path: string) => Promise<DiscoveryProbe>;
@@ -309,6 +339,7 @@ export class DiscoveryScan {
   capReached = false;
   /** Files turned away by the cap. */
   droppedByCap = 0;
+  readonly skipped: DiscoverySkips = noSkips();
   readonly #seenPaths = new Set<string>();
   readonly #sameFolderIndex = new Map<string, number>();
   readonly #projectVersionIndex = new Map<string, number>();
@@ -320,8 +351,12 @@ export class DiscoveryScan {
     this.#maxEntries = options.maxEntries ?? MAX_SCAN_ENTRIES;
   }
 
-  /** The per-file step: adds, replaces or skips one found file. */
-  async addAudioFile(filePath: string, o: AudioFileOverrides = {}): Promise<void> {
+  /**
+   * The per-file step: adds, replaces or skips one found file. The studio and work-folder rules judge
+   * `studioPath`: by default the whole path; the part below the folder being read when it came from a walk;
+   * nothing (null) for a file the user picked by hand.
+   */
+  async addAudioFile(filePath: string, o: AudioFileOverrides = {}, studioPath?: string | null): Promise<void> {
     const { files } = this.#options;
     if (this.entries.length >= this.#maxEntries) {
       this.capReached = true;
@@ -329,11 +364,20 @@ export class DiscoveryScan {
       return;
     }
     const exists = await files.exists(filePath).catch(() => false);
-    if (!exists) return;
+    if (!exists) {
+      this.skipped.unreadable++;
+      return;
+    }
     const c = await canonicalizePath(filePath, files);
     const cl = c.toLowerCase();
-    if (this.#options.isExcludedByUserRoot?.(cl)) return;
-    if (isExcludedStudioOrWipPath(c) || isExcludedStudioOrWipPath(filePath)) return;
+    const inStudioFolder =
+      studioPath === undefined
+        ? isExcludedStudioOrWipPath(c) || isExcludedStudioOrWipPath(filePath)
+        : studioPath !== null && isExcludedStudioOrWipPath(studioPath);
+    if (this.#options.isExcludedByUserRoot?.(cl) || inStudioFolder) {
+      this.skipped.excluded++;
+      return;
+    }
     const playlist = o.playlistName?.trim() ?? '';
     if (playlist !== '') {
       let list = this.playlists.get(playlist);
@@ -364,6 +408,10 @@ export class DiscoveryScan {
     }
 
     const probe = await this.#options.probe(c);
+    if (Object.keys(probe).length === 0 && !hasAudioExtension(cl)) {
+      this.skipped.notAudio++;
+      return;
+    }
     const probedLength = probe.durationSeconds ?? 0;
     const length =
       probedLength > 0 ? probedLength : (o.durationOverride ?? 0) > 0 ? (o.durationOverride as number) : null;
@@ -372,7 +420,10 @@ export class DiscoveryScan {
     const [artist, title] = resolveArtistAndTitle(c, artistTag, titleTag);
     const album = blank(o.albumOverride) ? (probe.album ?? '') : (o.albumOverride as string).trim();
     const genre = blank(o.genreOverride) ? (probe.genre ?? '') : (o.genreOverride as string).trim();
-    if (isNonMusicAudioFile(album, artist, genre, c, title)) return;
+    if (isNonMusicAudioFile(album, artist, genre, c, title)) {
+      this.skipped.notMusic++;
+      return;
+    }
     const bpm = inBpmRange(probe.bpm) ? probe.bpm : inBpmRange(o.bpmOverride) ? o.bpmOverride : null;
     const key = normalizeKeyTag(probe.key) ?? normalizeKeyTag(o.keyOverride) ?? null;
     const classification = classifyTrack(artist, c, genre, title, length ?? 0, {
