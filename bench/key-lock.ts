@@ -2,7 +2,23 @@
 // two-tone, and how evenly the beats of a click track come out (beat-interval jitter), at several tempo
 // ratios, with the speed as a multiple of real time for one stereo stream. Prints figures; asserts nothing.
 import { GrowingPcmSource } from '../src/engine/decode/pcm-source';
-import { KeyLockStretcher } from '../src/engine/render/key-lock-stretcher';
+import { PhaseVocoderStretcher } from '../src/engine/render/phase-vocoder-stretcher';
+
+interface Stretcher {
+  render(
+    source: GrowingPcmSource,
+    position: number,
+    tempoStep: number,
+    contentStep: number,
+    frames: number,
+    outL: Float32Array,
+    outR: Float32Array,
+    outOffset: number,
+  ): void;
+}
+const STRETCHERS: [string, () => Stretcher][] = [
+  ['phase vocoder with identity phase locking', () => new PhaseVocoderStretcher(RATE)],
+];
 
 const RATE = 44100;
 const BLOCK = 128;
@@ -14,8 +30,13 @@ function sourceOf(samples: Float32Array): GrowingPcmSource {
   return source;
 }
 
-function render(source: GrowingPcmSource, ratio: number, seconds: number): { out: Float32Array; wallS: number } {
-  const stretcher = new KeyLockStretcher(RATE);
+function render(
+  make: () => Stretcher,
+  source: GrowingPcmSource,
+  ratio: number,
+  seconds: number,
+): { out: Float32Array; wallS: number } {
+  const stretcher = make();
   const frames = Math.floor((seconds * RATE) / BLOCK) * BLOCK;
   const out = new Float32Array(frames);
   const right = new Float32Array(BLOCK);
@@ -117,24 +138,26 @@ for (let t = 0.1; t < 20; t += beatS) {
   for (let i = 0; i < 0.01 * RATE; i++) clicks[at + i] = 0.8 * Math.exp(-i / (0.002 * RATE)) * (i % 2 ? 1 : -1);
 }
 
-console.log('our key lock (waveform-similarity overlap-add)');
-for (const ratio of [0.92, 1.04, 1.06, 1.08]) {
-  const tone = render(sourceOf(twoTone), ratio, 6);
-  const steady = tone.out.subarray(RATE, 5 * RATE);
-  const hz = strongestHz(steady, 440);
-  const cents = 1200 * Math.log2(hz / 440);
-  const thdn = residualDb(steady.subarray(0, RATE), [hz, strongestHz(steady, 660)]);
-  const beats = render(sourceOf(clicks), ratio, 15);
-  const times = clickTimesS(beats.out);
-  const want = beatS / ratio;
-  let worst = 0;
-  for (let i = 1; i < times.length; i++) {
-    // A click the stretch dropped or doubled would show as a whole beat: count each interval to its beats.
-    const interval = times[i]! - times[i - 1]!;
-    worst = Math.max(worst, Math.abs(interval - Math.max(1, Math.round(interval / want)) * want));
+for (const [name, make] of STRETCHERS) {
+  console.log(name);
+  for (const ratio of [0.84, 0.92, 1.04, 1.06, 1.08, 1.16]) {
+    const tone = render(make, sourceOf(twoTone), ratio, 6);
+    const steady = tone.out.subarray(RATE, 5 * RATE);
+    const hz = strongestHz(steady, 440);
+    const cents = 1200 * Math.log2(hz / 440);
+    const thdn = residualDb(steady.subarray(0, RATE), [hz, strongestHz(steady, 660)]);
+    const beats = render(make, sourceOf(clicks), ratio, 15);
+    const times = clickTimesS(beats.out);
+    const want = beatS / ratio;
+    let worst = 0;
+    for (let i = 1; i < times.length; i++) {
+      // A click the stretch dropped or doubled would show as a whole beat: count each interval to its beats.
+      const interval = times[i]! - times[i - 1]!;
+      worst = Math.max(worst, Math.abs(interval - Math.max(1, Math.round(interval / want)) * want));
+    }
+    console.log(
+      `  ratio ${ratio.toFixed(2)}: pitch ${cents.toFixed(3)} cent, THD+N ${thdn.toFixed(1)} dB, ` +
+        `beat-interval jitter ±${(worst * 1000).toFixed(2)} ms, ${(6 / tone.wallS).toFixed(0)}× real time`,
+    );
   }
-  console.log(
-    `  ratio ${ratio.toFixed(2)}: pitch ${cents.toFixed(3)} cent, THD+N ${thdn.toFixed(1)} dB, ` +
-      `beat-interval jitter ±${(worst * 1000).toFixed(2)} ms, ${(6 / tone.wallS).toFixed(0)}× real time`,
-  );
 }

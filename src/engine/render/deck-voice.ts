@@ -1,7 +1,7 @@
 import type { PcmSource } from '../decode/pcm-source';
 import type { Deck } from '../deck';
 import { outrunsDecode } from './decoded-reach';
-import { KeyLockStretcher } from './key-lock-stretcher';
+import { PhaseVocoderStretcher } from './phase-vocoder-stretcher';
 import { interpolateSource } from './sinc-interpolator';
 import { SourceWindow } from './source-window';
 
@@ -17,7 +17,7 @@ const FADE_FRAMES = 96;
  */
 export class DeckVoice {
   source: PcmSource | null = null;
-  readonly #stretcher: KeyLockStretcher;
+  readonly #stretcher: PhaseVocoderStretcher;
   /** The stretch of the track being played, held in the kernels' memory across runs. */
   readonly #window = new SourceWindow();
   readonly #sampleRate: number;
@@ -33,7 +33,7 @@ export class DeckVoice {
 
   constructor(sampleRate: number) {
     this.#sampleRate = sampleRate;
-    this.#stretcher = new KeyLockStretcher(sampleRate);
+    this.#stretcher = new PhaseVocoderStretcher(sampleRate);
   }
 
   /** Renders `frames` frames into `outL`/`outR` (overwritten) and moves the deck's transport by them. */

@@ -2,10 +2,11 @@ import type { PcmSource } from '../decode/pcm-source';
 import type { Deck } from '../deck';
 
 /**
- * How far past its playhead a run reads, in seconds of the track at normal speed: the interpolator's taps and a
- * key-lock grain with its search window, with room to spare. A run is played only once this much is decoded.
+ * How far past its playhead a run reads, in seconds of the track at normal speed: the interpolator's taps and
+ * key lock's frames, made up to a frame and a hop ahead of the output, with room to spare. A run is played
+ * only once this much is decoded.
  */
-const READ_AHEAD_S = 0.06;
+const READ_AHEAD_S = 0.13;
 /** Interpolator taps at the fastest speed class, in source frames. */
 const TAP_FRAMES = 64;
 

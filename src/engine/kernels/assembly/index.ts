@@ -4,5 +4,4 @@ export * from './interpolate';
 export * from './eq';
 export * from './master';
 export * from './effects';
-export * from './stretch';
 export * from './mix';
