@@ -336,7 +336,10 @@ describe('what a sign-up may cost', () => {
     // Asking again for an address already waiting makes nothing new.
     expect((await signUp('p0@example.com')).status).toBe(200);
 
-    await restartOn(Array.from({ length: PENDING.max }, (_, i) => stored(`w${i}@example.com`, { confirmed: false })));
+    const waiting = (i: number) => stored(`w${i}@example.com`, { confirmed: false });
+    await restartOn(Array.from({ length: PENDING.max - 1 }, (_, i) => waiting(i)));
+    const last = await Promise.all(['x@example.com', 'y@example.com', 'z@example.com'].map(signUp));
+    expect(last.map((r) => r.status).sort()).toEqual([200, 429, 429]);
     const refused = await signUp('late@example.com');
     expect([refused.status, refused.body.msg]).toEqual([
       429,

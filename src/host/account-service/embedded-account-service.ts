@@ -188,6 +188,10 @@ export class EmbeddedAccountService {
     return !a.confirmed && this.#now() - a.createdAtMs >= PENDING.lifetimeMs;
   }
 
+  #pendingFull(): boolean {
+    return this.#store.all.filter((a) => !a.confirmed && !this.#expired(a)).length >= PENDING.max;
+  }
+
   #notSaved(res: ServerResponse): void {
     sendError(res, 500, this.#store.refusal === null ? TEXT.notSaved : TEXT.storeRefused);
   }
@@ -211,9 +215,8 @@ export class EmbeddedAccountService {
     if (existing?.confirmed === true) return sendError(res, 422, TEXT.registered);
     if (this.#limited(res, this.#codeRequests, email)) return;
     if (existing === null) {
-      const pending = this.#store.all.filter((a) => !a.confirmed && !this.#expired(a)).length;
       const wait = this.#signUps.retryAfterMs('');
-      if (pending >= PENDING.max || wait > 0) {
+      if (this.#pendingFull() || wait > 0) {
         const headers: Record<string, string> = wait > 0 ? { 'Retry-After': String(Math.ceil(wait / 1000)) } : {};
         return sendError(res, 429, TEXT.tooManyPending, headers);
       }
@@ -226,11 +229,17 @@ export class EmbeddedAccountService {
     const stageName = typeof rawName === 'string' ? Array.from(rawName.trim()).slice(0, 80).join('') : '';
     const passwordHash = await hashPassword(password);
     // An address not yet proven may sign up again (a lost code); a proven one may not be taken over.
+    let full = false;
     const saved = await this.#store.update(
       email,
       (current) => {
         if (current?.confirmed === true) return null;
         const live = current !== null && !this.#expired(current);
+        // Checked again in the write: sign-ups whose hashes ran in parallel all passed the check before.
+        if (!live && this.#pendingFull()) {
+          full = true;
+          return null;
+        }
         return {
           id: live ? current.id : randomUUID(),
           email,
@@ -244,7 +253,7 @@ export class EmbeddedAccountService {
       // Expired sign-ups leave with the next write.
       (other) => this.#expired(other),
     );
-    if (saved === null) return sendError(res, 422, TEXT.registered);
+    if (saved === null) return full ? sendError(res, 429, TEXT.tooManyPending) : sendError(res, 422, TEXT.registered);
     if (saved === false) return this.#notSaved(res);
     this.#showCode(email, this.#codes.issue(email, 'signUp'), 'confirmation');
     // No session yet: the address is confirmed with the code first.
