@@ -352,15 +352,22 @@ export class AccountService extends ChangeNotifier {
     this.#emailCodeSent = false;
     this.#o.onSignedOut?.();
     void this.#o.settings.set('app.firstRun.completed', false);
-    const saving = this.saveAccountSession().catch(() => false);
-    // A copy of the tokens elsewhere must not outlive the sign-out; offline, forgetting them here is all there is.
-    await this.#endSessionOnService(access, refresh).catch(() => {});
-    const stored = await saving;
+    // The service is asked alongside: the screens show the sign-out as soon as it is stored here, also
+    // offline, where forgetting the tokens here is all there is.
+    const ending = this.#endSessionOnService(access, refresh).catch(() => {});
+    let stored: boolean;
+    try {
+      stored = await this.saveAccountSession();
+    } catch {
+      stored = false;
+    }
     this.#o.setStatus(
       stored ? TEXT.signedOut : TEXT.signOutFailed,
       stored ? StatusSeverity.info : StatusSeverity.error,
     );
     this.notifyListeners();
+    // A copy of the tokens elsewhere must not outlive the sign-out.
+    await ending;
   }
 
   /**
