@@ -2,6 +2,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { encodeMessage, PLATFORM_CHANNEL } from '../src/platform/browser/socket-protocol';
+import { FakePage } from '../test/fakes/fake-page';
+import { seededRandom } from '../test/fakes/seeded-random';
 import { closedWithin, frame, type HostProcess, hostAnswers, rawChannel, startHostProcess } from './host-process';
 
 // Seeded, so a failure replays: the seed is in the test's name.
@@ -11,16 +13,65 @@ const MESSAGE_CASES = 4000;
 /** Each half stops here even when not all of its cases ran. */
 const BUDGET_MS = 15_000;
 
-/** mulberry32: a small, well-mixed generator. */
-function generator(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+/** Random pieces of requests: values of every shape, paths in and out of the allowed folders, method names. */
+function requestParts(random: () => number, home: string) {
+  const int = (n: number): number => Math.floor(random() * n);
+  const pick = <T>(xs: readonly T[]): T => xs[int(xs.length)] as T;
+  const support = join(home, 'data', 'derizove');
+  const paths = [
+    support,
+    join(support, `f${int(10)}.json`),
+    '/etc/passwd',
+    `${support}/../../..`,
+    `/${'a/'.repeat(3000)}`,
+    `${support}/\0x`,
+    '',
+    'relative/path',
+    join(home, '.ssh', 'id'),
+  ];
+  const leaf = (): unknown =>
+    pick<() => unknown>([
+      () => null,
+      () => int(2) === 0,
+      () => pick([-1, 0, 1, 2 ** 53, 1e308, -1e-9, 3.5]),
+      () => pick(paths),
+      () => 'x'.repeat(int(3000)),
+      () => ({ $bytes: pick(['', 'AAAA', '!!!', 'A'.repeat(int(5000))]) }),
+      () => ({ offset: pick([0, -1, 'a', 1e20]), length: pick([1, null, {}]), recursive: pick([true, 'yes']) }),
+    ])();
+  const value = (depth: number): unknown =>
+    depth > 2 || int(3) === 0 ? leaf() : Array.from({ length: int(4) }, () => value(depth + 1));
+  const methods = [
+    'readBytes',
+    'readText',
+    'stat',
+    'lstat',
+    'list',
+    'exists',
+    'realpath',
+    'writeBytes',
+    'replaceAtomically',
+    'mkdir',
+    'remove',
+    'rename',
+    'copy',
+    'makeTempDir',
+    'stageReplace',
+    'appendStaged',
+    'commitStaged',
+    'abortStaged',
+    'read',
+    'write',
+    'delete',
+    'list',
+    'finish',
+    'getAppPaths',
+    'getPlatformMusicRoots',
+    'toString',
+    '__proto__',
+    '',
+  ];
+  return { int, pick, leaf, value, methods };
 }
 
 let host: HostProcess;
@@ -33,7 +84,7 @@ afterAll(async () => {
 
 describe(`fuzzing the host (seed ${SEED})`, () => {
   it('survives thousands of random frames and still answers', async () => {
-    const random = generator(SEED);
+    const random = seededRandom(SEED);
     const int = (n: number): number => Math.floor(random() * n);
     const started = Date.now();
     let ran = 0;
@@ -64,63 +115,8 @@ describe(`fuzzing the host (seed ${SEED})`, () => {
   });
 
   it('survives thousands of random requests and still answers', async () => {
-    const random = generator(SEED + 1);
-    const int = (n: number): number => Math.floor(random() * n);
-    const pick = <T>(xs: readonly T[]): T => xs[int(xs.length)] as T;
-    const support = join(host.home, 'data', 'derizove');
-    const paths = [
-      support,
-      join(support, `f${int(10)}.json`),
-      '/etc/passwd',
-      `${support}/../../..`,
-      `/${'a/'.repeat(3000)}`,
-      `${support}/\0x`,
-      '',
-      'relative/path',
-      join(host.home, '.ssh', 'id'),
-    ];
-    const leaf = (): unknown =>
-      pick<() => unknown>([
-        () => null,
-        () => int(2) === 0,
-        () => pick([-1, 0, 1, 2 ** 53, 1e308, -1e-9, 3.5]),
-        () => pick(paths),
-        () => 'x'.repeat(int(3000)),
-        () => ({ $bytes: pick(['', 'AAAA', '!!!', 'A'.repeat(int(5000))]) }),
-        () => ({ offset: pick([0, -1, 'a', 1e20]), length: pick([1, null, {}]), recursive: pick([true, 'yes']) }),
-      ])();
-    const value = (depth: number): unknown =>
-      depth > 2 || int(3) === 0 ? leaf() : Array.from({ length: int(4) }, () => value(depth + 1));
-    const methods = [
-      'readBytes',
-      'readText',
-      'stat',
-      'lstat',
-      'list',
-      'exists',
-      'realpath',
-      'writeBytes',
-      'replaceAtomically',
-      'mkdir',
-      'remove',
-      'rename',
-      'copy',
-      'makeTempDir',
-      'stageReplace',
-      'appendStaged',
-      'commitStaged',
-      'abortStaged',
-      'read',
-      'write',
-      'delete',
-      'list',
-      'finish',
-      'getAppPaths',
-      'getPlatformMusicRoots',
-      'toString',
-      '__proto__',
-      '',
-    ];
+    const random = seededRandom(SEED + 1);
+    const { int, pick, leaf, value, methods } = requestParts(random, host.home);
     const message = (): string => {
       const m: Record<string, unknown> = {
         id: int(3) === 0 ? pick<unknown>([-1, 1.5, '1', null, 2 ** 60]) : int(1e6),
@@ -159,5 +155,33 @@ describe(`fuzzing the host (seed ${SEED})`, () => {
     ws.terminate();
     expect(sent).toBeGreaterThanOrEqual(1000);
     expect(await hostAnswers(host)).toBe(true);
+  });
+
+  it('answers every random request that has an id under that id, on a channel that stays open', async () => {
+    const random = seededRandom(SEED + 2);
+    const { int, pick, leaf, value, methods } = requestParts(random, host.home);
+    const page = await FakePage.open(host.port, host.cookie);
+    const absent = Symbol('absent');
+    const request = (): Record<string, unknown> => {
+      const m: Record<string, unknown> = {
+        op: pick<unknown>(['fs', 'secure', 'picker', 'channel', 'nope', 'constructor', '__proto__', 7, absent]),
+        method: int(10) === 0 ? pick<unknown>([absent, 7, null, {}]) : pick(methods),
+        channel: pick<unknown>([absent, PLATFORM_CHANNEL, 'other', 7, null]),
+        args: pick<unknown>([absent, null, leaf(), [value(0), value(0)]]),
+      };
+      for (const k of Object.keys(m)) if (m[k] === absent) delete m[k];
+      // Bytes that do not decode make a message that is no request, which ends the channel by design.
+      return JSON.stringify(m).includes('$bytes') ? request() : m;
+    };
+    const started = Date.now();
+    let answered = 0;
+    while (answered < MESSAGE_CASES / 4 && Date.now() - started < BUDGET_MS) {
+      const replies = await Promise.all(Array.from({ length: 20 }, () => page.request(request())));
+      expect(replies.every((r) => typeof r.ok === 'boolean')).toBe(true);
+      answered += replies.length;
+    }
+    expect(answered).toBeGreaterThanOrEqual(200);
+    expect((await page.request({ op: 'channel', channel: PLATFORM_CHANNEL, method: 'getAppPaths' })).ok).toBe(true);
+    page.close();
   });
 });

@@ -58,10 +58,8 @@ describe('a malformed request', () => {
     'null',
     '[]',
     '"text"',
-    '{"id":1}',
     '{"id":"1","op":"fs","method":"stat","args":[]}',
-    '{"id":1,"op":"__proto__","method":"x","args":[]}',
-    '{"id":1,"op":"constructor","method":"x","args":[]}',
+    '{"op":"fs","method":"stat","args":[]}',
     '{"id":1,"op":"fs","method":"readBytes","args":[{"$bytes":"%%%"}]}',
     'not json',
   ])('%s ends that connection, and the host answers on', async (message) => {
@@ -78,11 +76,28 @@ describe('a malformed request', () => {
     [{ op: 'secure', method: 'delete', args: ['account_refresh', 'x'] }, null],
     [{ op: 'picker', method: 'list', args: 'x' }, 'picker'],
     [{ op: 'channel', channel: PLATFORM_CHANNEL, method: 'openExternalUrl', args: null }, null],
-  ])('%o is answered under its id', async (req, code) => {
+    [{}, 'badRequest'],
+    [{ op: '__proto__', method: 'x', args: [] }, 'badRequest'],
+    [{ op: 'constructor', method: 'x', args: [] }, 'badRequest'],
+    [{ op: 'nope', method: 'x', args: [] }, 'badRequest'],
+    [{ op: 'fs', args: ['/'] }, 'badRequest'],
+    [{ op: 'fs', method: 7, args: ['/'] }, 'badRequest'],
+    [{ op: 'fs', method: 'nope', args: ['/'] }, 'badRequest'],
+    [{ op: 'fs', method: 'stat' }, 'badRequest'],
+    [{ op: 'secure', method: 'read' }, 'badRequest'],
+    [{ op: 'picker', method: 'list' }, 'picker'],
+    [{ op: 'picker', method: 'nope' }, 'badRequest'],
+    [{ op: 'channel', channel: 7, method: 'getAppPaths' }, 'badRequest'],
+    [{ op: 'channel', channel: 'nope', method: 'getAppPaths' }, null],
+    [{ op: 'channel', channel: PLATFORM_CHANNEL, method: 'nope' }, null],
+    [{ op: 'channel', channel: PLATFORM_CHANNEL, method: 'openExternalUrl' }, null],
+    [{ op: 'channel', method: 'getAppPaths' }, null],
+  ])('%o is answered under its id, and the channel stays open', async (req, code) => {
     const page = await FakePage.open(host.port, host.cookie);
     const reply = await page.request(req);
-    page.close();
     expect(reply.code ?? null).toBe(code);
+    expect((await page.request({ op: 'channel', channel: PLATFORM_CHANNEL, method: 'getAppPaths' })).ok).toBe(true);
+    page.close();
   });
 });
 

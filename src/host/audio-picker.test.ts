@@ -13,6 +13,7 @@ beforeAll(async () => {
   await mkdir(join(home, 'Music', 'Set 10'), { recursive: true });
   await mkdir(join(home, 'Music', 'Set 9'));
   await mkdir(join(home, '.cache'));
+  await writeFile(join(home, '.cache', 'a.wav'), 'x');
   await writeFile(join(home, 'Music', 'b.mp3'), 'x');
   await writeFile(join(home, 'Music', 'A.FLAC'), 'x');
   await writeFile(join(home, 'Music', 'notes.txt'), 'x');
@@ -35,6 +36,7 @@ function sessions(granted: string[][] = []) {
     async (paths) => {
       granted.push([...paths]);
     },
+    home,
   );
 }
 
@@ -76,6 +78,7 @@ describe('the picker listing', () => {
     ['a link leading out', () => join(home, 'Music', 'escape')],
     ['a relative path', () => 'Music'],
     ['a path with NUL', () => `${home}/Music\0`],
+    ['a hidden folder', () => join(home, '.cache')],
   ])('refuses %s', async (_name, path) => {
     const picker = sessions();
     const { session } = picker.open('folder');
@@ -106,6 +109,8 @@ describe('finishing a pick', () => {
     ['a file that is not audio', 'files', () => [join(home, 'Music', 'notes.txt')]],
     ['an audio file behind a link that leads out', 'files', () => [join(home, 'Music', 'secret.wav')]],
     ['an empty choice', 'files', () => []],
+    ['a hidden folder', 'folder', () => [join(home, '.cache')]],
+    ['an audio file in a hidden folder', 'files', () => [join(home, '.cache', 'a.wav')]],
   ])('refuses %s and keeps the pick open', async (_name, mode, paths) => {
     const granted: string[][] = [];
     const picker = sessions(granted);
@@ -113,6 +118,13 @@ describe('finishing a pick', () => {
     expect((await picker.finish(session, paths())).ok).toBe(false);
     expect(granted).toEqual([]);
     expect(picker.openSessions).toBe(1);
+  });
+
+  it('offers nothing outside the home folder, even as a root', async () => {
+    const picker = new AudioPickerSessions([{ name: 'Drive', path: outside }], async () => {}, home);
+    const { session } = picker.open('folder');
+    expect(await picker.list(session, null)).toMatchObject({ entries: [] });
+    expect((await picker.finish(session, [outside])).ok).toBe(false);
   });
 
   it('answers the empty list on cancel, and when the page goes away', async () => {

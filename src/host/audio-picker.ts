@@ -24,17 +24,24 @@ interface Session {
   readonly mode: PickerMode;
   /** The page connection the pick was shown on; only it may list and answer. */
   readonly owner: number;
-  /** Real paths of the folders the dialog showed: the only way a hidden folder becomes choosable. */
-  readonly opened: Set<string>;
   readonly settle: (paths: readonly string[]) => void;
+}
+
+/** Whether a part of `path` below `base` is hidden (its name starts with "."). */
+export function hiddenBelow(path: string, base: string): boolean {
+  if (!within(path, base)) return false;
+  return path
+    .slice(base.length)
+    .split(sep)
+    .some((part) => part.startsWith('.'));
 }
 
 /**
  * The host's side of the audio pickers: while a pick is open the page may list the folders and audio files
  * below the picker roots (the home folder and the platform's music folders) and then answer with what the
- * user chose. Hidden entries are skipped, and a link is only offered when it leads to a place below a root.
- * A pick belongs to the page connection it was shown on, and a path through a hidden folder can be chosen
- * only when the user opened that folder in the dialog.
+ * user chose. The answer comes from the page, so it is held to what the dialog can show: places in the
+ * user's home that are not hidden and not through a hidden folder, and links only when they lead to such a
+ * place. A pick belongs to the page connection it was shown on.
  */
 export class AudioPickerSessions {
   readonly #sessions = new Map<string, Session>();
@@ -47,6 +54,8 @@ export class AudioPickerSessions {
   constructor(
     readonly rootFolders: readonly { readonly name: string; readonly path: string }[],
     readonly grant: (paths: readonly string[], mode: PickerMode) => Promise<void>,
+    /** The user's home: nothing outside it is offered, whatever the roots. */
+    readonly home: string,
   ) {}
 
   get openSessions(): number {
@@ -60,7 +69,7 @@ export class AudioPickerSessions {
   open(mode: PickerMode, owner = 0): { readonly session: string; readonly chosen: Promise<readonly string[]> } {
     const session = randomBytes(16).toString('base64url');
     const chosen = new Promise<readonly string[]>((resolve) => {
-      this.#sessions.set(session, { mode, owner, opened: new Set(), settle: resolve });
+      this.#sessions.set(session, { mode, owner, settle: resolve });
     });
     return { session, chosen };
   }
@@ -89,40 +98,38 @@ export class AudioPickerSessions {
     }
   }
 
-  /** True when every hidden folder on the way from its root to `real` was opened in the dialog. */
-  async #hiddenOpened(real: string, s: Session): Promise<boolean> {
-    const root = (await this.#realRoots())
-      .filter((r) => within(real, r.path))
-      .sort((a, b) => b.path.length - a.path.length)[0];
-    if (root === undefined) return false;
-    let at = root.path;
-    for (const part of real
-      .slice(root.path.length)
-      .split(sep)
-      .filter((c) => c !== '')) {
-      at = join(at, part);
-      if (part.startsWith('.') && !s.opened.has(at)) return false;
-    }
-    return true;
-  }
-
   async #realRoots(): Promise<{ readonly name: string; readonly path: string }[]> {
     if (this.#roots === null) {
+      const home = await this.#realHome();
       const found: { name: string; path: string }[] = [];
       for (const r of this.rootFolders) {
         const real = await realOrNull(r.path);
-        if (real !== null && !found.some((f) => f.path === real)) found.push({ name: r.name, path: real });
+        if (real === null || home === null || !within(real, home) || hiddenBelow(real, home)) continue;
+        if (!found.some((f) => f.path === real)) found.push({ name: r.name, path: real });
       }
       this.#roots = found;
     }
     return this.#roots;
   }
 
-  /** The real path of `path` when it is an absolute path leading below a root; else null. */
+  #home: Promise<string | null> | null = null;
+
+  #realHome(): Promise<string | null> {
+    this.#home ??= realOrNull(this.home);
+    return this.#home;
+  }
+
+  /**
+   * The real path of `path` when it is an absolute path leading below a root, and neither it nor the place it
+   * leads to is hidden below the home folder; else null.
+   */
   async #confined(path: unknown): Promise<string | null> {
     if (typeof path !== 'string' || path === '' || path.includes('\0') || !isAbsolute(path)) return null;
-    const real = await realOrNull(normalize(path));
-    if (real === null) return null;
+    const shown = normalize(path);
+    const real = await realOrNull(shown);
+    const home = await this.#realHome();
+    if (real === null || home === null || hiddenBelow(real, home)) return null;
+    if (within(shown, normalize(this.home)) && hiddenBelow(shown, normalize(this.home))) return null;
     const roots = await this.#realRoots();
     return roots.some((r) => within(real, r.path)) ? real : null;
   }
@@ -144,7 +151,6 @@ export class AudioPickerSessions {
     } catch (e) {
       return { error: e instanceof Error ? e.message : String(e) };
     }
-    s.opened.add(real);
     const shown = normalize(path as string);
     const entries: PickerEntry[] = [];
     for (const d of dirents) {
@@ -192,9 +198,10 @@ export class AudioPickerSessions {
     if (!Array.isArray(paths) || paths.length === 0) return { ok: false, message: 'Nothing was chosen.' };
     if (mode === 'folder' && paths.length !== 1) return { ok: false, message: 'Choose exactly one folder.' };
     const chosen: string[] = [];
+    const reals: string[] = [];
     for (const p of paths) {
       const real = await this.#confined(p);
-      const st = real === null || !(await this.#hiddenOpened(real, s)) ? null : await fsp.stat(real).catch(() => null);
+      const st = real === null ? null : await fsp.stat(real).catch(() => null);
       const fits =
         st !== null &&
         (mode === 'folder'
@@ -203,9 +210,11 @@ export class AudioPickerSessions {
       if (!fits) return { ok: false, message: `${String(p)} cannot be chosen here.` };
       const clean = normalize(p as string);
       if (!chosen.includes(clean)) chosen.push(clean);
+      if (!reals.includes(real as string)) reals.push(real as string);
     }
     this.#sessions.delete(session as string);
-    await this.grant(chosen, mode);
+    // What was checked is what is granted, not whatever the name leads to by the time it is granted.
+    await this.grant(reals, mode);
     s.settle(chosen);
     return { ok: true, paths: chosen };
   }

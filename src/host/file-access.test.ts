@@ -12,6 +12,10 @@ beforeAll(async () => {
   await mkdir(join(base, 'music'));
   await mkdir(join(base, 'assets'));
   await mkdir(join(base, 'secret'));
+  await mkdir(join(base, 'picked', '.ssh'), { recursive: true });
+  await writeFile(join(base, 'picked', '.ssh', 'id_test'), 'x');
+  await writeFile(join(base, 'picked', 'b.wav'), 'x');
+  await symlink(join(base, 'picked', '.ssh'), join(base, 'picked', 'keys'));
   await writeFile(join(base, 'music', 'a.wav'), 'x');
   await writeFile(join(base, 'secret', 'key.txt'), 'x');
   await symlink(join(base, 'secret'), join(base, 'music', 'escape'));
@@ -23,6 +27,7 @@ beforeAll(async () => {
   await symlink('loop-a', join(base, 'music', 'loop-b'));
   await policy.allow(join(base, 'music'), true);
   await policy.allow(join(base, 'assets'), false);
+  await policy.allow(join(base, 'picked'), false, { hidden: false });
 });
 afterAll(async () => {
   await rm(base, { recursive: true, force: true });
@@ -48,6 +53,9 @@ describe('FileAccessPolicy', () => {
     ['50,000 components', () => join(base, 'music', 'a/'.repeat(50_000)), 'read', false],
     ['300 components within 4096 bytes', () => join(base, 'music', 'a/'.repeat(300)), 'write', false],
     ['200 components that do not exist', () => join(base, 'music', 'a/'.repeat(200)), 'write', true],
+    ['a file in a picked folder', () => join(base, 'picked', 'b.wav'), 'read', true],
+    ['a hidden folder inside a picked folder', () => join(base, 'picked', '.ssh', 'id_test'), 'read', false],
+    ['a link inside a picked folder to a hidden one', () => join(base, 'picked', 'keys', 'id_test'), 'read', false],
   ])('%s', async (_name, path, mode, allowed) => {
     const d = await policy.check(path(), mode);
     expect(d.ok).toBe(allowed);

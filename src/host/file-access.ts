@@ -9,6 +9,8 @@ export type AccessDecision =
 interface Root {
   readonly path: string;
   readonly writable: boolean;
+  /** Whether hidden entries inside are reached too; not inside a folder the user picked. */
+  readonly hidden: boolean;
 }
 
 /** Linux's PATH_MAX: no system call takes a longer path. */
@@ -20,6 +22,12 @@ const MAX_LINK_HOPS = 40;
 
 const within = (child: string, root: string): boolean =>
   child === root || child.startsWith(root.endsWith(sep) ? root : root + sep);
+
+const hiddenInside = (child: string, root: string): boolean =>
+  child
+    .slice(root.length)
+    .split(sep)
+    .some((part) => part.startsWith('.'));
 
 async function realOrNull(p: string): Promise<string | null> {
   try {
@@ -88,11 +96,15 @@ export function refusePathShape(path: unknown): string | null {
 export class FileAccessPolicy {
   readonly #roots: Root[] = [];
 
-  /** Adds a folder; roots are kept by their real path. */
-  async allow(folder: string, writable: boolean): Promise<void> {
+  /**
+   * Adds a folder (or one file); roots are kept by their real path. `hidden` false keeps the hidden entries
+   * inside it out of reach, as a user who picks a music folder does not mean its dot-files.
+   */
+  async allow(folder: string, writable: boolean, options: { readonly hidden?: boolean } = {}): Promise<void> {
     const real = (await realOrNull(folder)) ?? normalize(folder);
-    if (!this.#roots.some((r) => r.path === real && r.writable === writable))
-      this.#roots.push({ path: real, writable });
+    const hidden = options.hidden ?? true;
+    if (!this.#roots.some((r) => r.path === real && r.writable === writable && r.hidden === hidden))
+      this.#roots.push({ path: real, writable, hidden });
   }
 
   get roots(): readonly string[] {
@@ -111,7 +123,12 @@ export class FileAccessPolicy {
     const root =
       resolved === null
         ? undefined
-        : this.#roots.find((r) => within(resolved, r.path) && (mode === 'read' || r.writable));
+        : this.#roots.find(
+            (r) =>
+              within(resolved, r.path) &&
+              (mode === 'read' || r.writable) &&
+              (r.hidden || !hiddenInside(resolved, r.path)),
+          );
     if (root === undefined) {
       return {
         ok: false,

@@ -48,6 +48,12 @@ export const ISOLATION_HEADERS: Readonly<Record<string, string>> = {
   'cross-origin-embedder-policy': 'require-corp',
 };
 
+/** On every answer: no other site may show the page (or any of its files) inside a frame of its own. */
+export const FRAMING_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': "frame-ancestors 'none'",
+  'x-frame-options': 'DENY',
+};
+
 function escapeAttribute(s: string): string {
   return s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
@@ -61,15 +67,19 @@ export function requestUrl(target: string | undefined): URL | null {
   }
 }
 
-/** The file under `root` that a URL path names, or null when it would leave the folder. */
-export function fileUnder(root: string, urlPath: string): string | null {
-  let decoded: string;
+/** A URL path as the file system will see it, or null when it does not decode. */
+function decodedPath(urlPath: string): string | null {
   try {
-    decoded = decodeURIComponent(urlPath);
+    return decodeURIComponent(urlPath);
   } catch {
     return null;
   }
-  if (decoded.includes('\0')) return null;
+}
+
+/** The file under `root` that a URL path names, or null when it would leave the folder. */
+export function fileUnder(root: string, urlPath: string): string | null {
+  const decoded = decodedPath(urlPath);
+  if (decoded === null || decoded.includes('\0')) return null;
   const full = normalize(join(root, decoded));
   return full === root || full.startsWith(root + sep) ? full : null;
 }
@@ -91,7 +101,6 @@ export function staticFiles(options: StaticFilesOptions): (req: IncomingMessage,
       'content-type': MIME['.html']!,
       'cache-control': 'no-store',
       'referrer-policy': 'no-referrer',
-      'x-frame-options': 'DENY',
       ...ISOLATION_HEADERS,
       ...extra,
     });
@@ -144,8 +153,9 @@ export function staticFiles(options: StaticFilesOptions): (req: IncomingMessage,
     if (url.pathname === '/' || url.pathname === '/index.html') gatePage(req, res, url);
     // The page names no icon; an empty answer keeps the browser from logging a missing one.
     else if (url.pathname === '/favicon.ico') res.writeHead(204).end();
-    // Source maps are for developers running the bundler, not for the users' browsers.
-    else if (url.pathname.endsWith('.map')) res.writeHead(404).end();
+    // Source maps are for developers running the bundler, not for the users' browsers. Judged by the name the
+    // file system is given (decoded, and in any case, as some file systems ignore it).
+    else if ((decodedPath(url.pathname) ?? '.map').toLowerCase().endsWith('.map')) res.writeHead(404).end();
     else if (url.pathname.startsWith('/assets/'))
       void serveFile(res, options.assetDir, url.pathname.slice('/assets/'.length));
     else void serveFile(res, options.distDir, url.pathname.slice(1));

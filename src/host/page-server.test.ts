@@ -123,12 +123,26 @@ describe('a pick', () => {
       expect(answer).toMatchObject({ ok: false, message: 'No pick is open.' });
     }
     expect(other.calls).toEqual([]);
-    // A hidden folder the user never opened is not the page's to choose either.
-    const hidden = await page.request({ op: 'picker', method: 'finish', args: [session, [join(home, '.ssh')]] });
-    expect(hidden.ok).toBe(false);
-    await page.request({ op: 'picker', method: 'list', args: [session, join(home, '.ssh')] });
-    await page.request({ op: 'picker', method: 'finish', args: [session, [join(home, '.ssh')]] });
-    expect((await reply).value).toEqual({ kind: 'ok', value: [join(home, '.ssh')] });
+    // The page answers the pick, so it is held to what the dialog shows: no hidden folder, nothing outside home.
+    await writeFile(join(home, '.ssh', 'id_test'), 'private key');
+    const outside = await realpath(await mkdtemp(join(tmpdir(), 'quivra-host-outside-')));
+    homes.push(outside);
+    for (const [method, arg] of [
+      ['list', join(home, '.ssh')],
+      ['finish', [join(home, '.ssh')]],
+      ['finish', [outside]],
+    ] as const) {
+      const answer = await page.request({ op: 'picker', method, args: [session, arg] });
+      expect([method, arg, answer.ok]).toEqual([method, arg, false]);
+    }
+    // A pick of the whole home grants its music, not its hidden files.
+    await page.request({ op: 'picker', method: 'finish', args: [session, [home]] });
+    expect((await reply).value).toEqual({ kind: 'ok', value: [home] });
+    expect((await readText(page, join(home, 'crates', 'set1', 'track.wav'))).value).toMatchObject({ ok: true });
+    expect((await readText(page, join(home, '.ssh', 'id_test'))).value).toMatchObject({
+      ok: false,
+      error: { kind: 'permission' },
+    });
   });
 });
 
@@ -251,4 +265,47 @@ describe('stopping the host', () => {
     await stop(host);
     expect(Date.now() - started).toBeLessThan(1500);
   });
+});
+
+describe('every answer', () => {
+  async function built(): Promise<{ host: RunningHost; cookie: string }> {
+    const home = await tree();
+    const dist = join(home, 'dist');
+    await mkdir(dist);
+    await writeFile(join(dist, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
+    await writeFile(join(dist, 'app.js'), 'export {};');
+    await writeFile(join(dist, 'app.js.map'), '{"sources":["secret-source.ts"]}');
+    const host = await startIn(home, { distDir: dist });
+    return { host, cookie: await sessionCookie(host.url) };
+  }
+
+  it('forbids framing the page by anyone', async () => {
+    const { host, cookie } = await built();
+    const base = `http://127.0.0.1:${host.port}`;
+    for (const [path, headers, status] of [
+      ['/', { cookie }, 200],
+      ['/', {}, 403],
+      ['/app.js', {}, 200],
+      ['/nothing-here', {}, 404],
+      ['/account-service/auth/v1/nothing', { cookie }, 404],
+    ] as const) {
+      const r = await fetch(`${base}${path}`, { headers });
+      await r.arrayBuffer();
+      expect([path, r.status, r.headers.get('content-security-policy'), r.headers.get('x-frame-options')]).toEqual([
+        path,
+        status,
+        "frame-ancestors 'none'",
+        'DENY',
+      ]);
+    }
+  });
+
+  it.each(['/app.js.map', '/app.js.ma%70', '/app.js%2Emap', '/app.js.MAP'])(
+    'serves no source map for %s',
+    async (path) => {
+      const { host } = await built();
+      const r = await fetch(`http://127.0.0.1:${host.port}${path}`);
+      expect([r.status, await r.text()]).toEqual([404, '']);
+    },
+  );
 });

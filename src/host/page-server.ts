@@ -12,7 +12,7 @@ import { channelCalls } from './handlers/channel-calls';
 import { fileCalls } from './handlers/file-calls';
 import { pickerCalls } from './handlers/picker-calls';
 import { secureCalls } from './handlers/secure-calls';
-import { staticFiles } from './http-static';
+import { FRAMING_HEADERS, staticFiles } from './http-static';
 import { bootConfigFor } from './page-boot';
 import { PageSession } from './page-session';
 import { appPathsFor, platformMusicRoots } from './platform-methods';
@@ -63,8 +63,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const picker = new AudioPickerSessions(
     [{ name: 'Home', path: home }, ...platformMusicRoots(home).map((p) => ({ name: basename(p), path: p }))],
     async (chosen) => {
-      for (const p of chosen) await policy.allow(p, false);
+      for (const p of chosen) await policy.allow(p, false, { hidden: false });
     },
+    home,
   );
 
   let port = 0;
@@ -79,6 +80,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   // The page learns the account service's address with itself, so it is made once the port is known.
   let serveStatic: ((req: IncomingMessage, res: ServerResponse) => void) | null = null;
   const server = createServer((req, res) => {
+    for (const [name, value] of Object.entries(FRAMING_HEADERS)) res.setHeader(name, value);
     const refused = refuseHttp({ remoteAddress: req.socket.remoteAddress, host: req.headers.host }, port);
     if (refused !== null || serveStatic === null) {
       res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' }).end(`Refused: ${refused ?? 'starting'}`);

@@ -11,7 +11,7 @@ import {
 } from '../platform/browser/socket-protocol';
 import { answerValue, type Handler, type HandlerAnswer, type HandlerRequest, type HostPeer } from './handlers/handler';
 import type { PageSession } from './page-session';
-import { requestUrl } from './http-static';
+import { FRAMING_HEADERS, requestUrl } from './http-static';
 import { refuseSocket } from './sender-check';
 
 export interface SocketServerOptions {
@@ -35,9 +35,16 @@ export interface SocketServer {
 /** The WebSocket close code of a message that breaks the protocol. */
 const PROTOCOL_ERROR = 1002;
 
-type Parsed = { readonly ok: true; readonly op: string; readonly request: HandlerRequest } | { readonly ok: false };
+type Parsed =
+  | { readonly ok: true; readonly op: string; readonly request: HandlerRequest }
+  /** `id` is set when the message is a request that can be answered, only not one the host knows. */
+  | { readonly ok: false; readonly id?: number; readonly message?: string };
 
-/** Checks a message's envelope before anything in it is read: an object with an integer id, an op, a method. */
+/**
+ * Checks a message's envelope before anything in it is read: an object with an integer id, an op, a method.
+ * A message that is no request at all breaks the protocol; a request with an id that the host cannot carry
+ * out (an unknown op, no method, a channel that is not a name) is answered with an error under its id.
+ */
 export function parseRequest(text: string, ops: Readonly<Record<string, Handler>>): Parsed {
   let m: unknown;
   try {
@@ -48,8 +55,10 @@ export function parseRequest(text: string, ops: Readonly<Record<string, Handler>
   if (m === null || typeof m !== 'object' || Array.isArray(m)) return { ok: false };
   const { id, op, method, channel, args } = m as Record<string, unknown>;
   if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 0) return { ok: false };
-  if (typeof op !== 'string' || !Object.hasOwn(ops, op) || typeof method !== 'string') return { ok: false };
-  if (channel !== undefined && typeof channel !== 'string') return { ok: false };
+  if (typeof op !== 'string' || !Object.hasOwn(ops, op)) return { ok: false, id, message: 'Unknown request op.' };
+  if (typeof method !== 'string') return { ok: false, id, message: 'A request needs a method name.' };
+  if (channel !== undefined && typeof channel !== 'string')
+    return { ok: false, id, message: 'A channel is named by a text.' };
   return { ok: true, op, request: { id, method, channel, args } };
 }
 
@@ -59,7 +68,8 @@ const failure = (id: number, code: string, message: string): HandlerAnswer => ({
 
 /** Ends a raw connection that failed before or during the upgrade, without letting its error escape. */
 function refuseRaw(socket: Duplex): void {
-  socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+  const framing = Object.entries(FRAMING_HEADERS).map(([name, value]) => `${name}: ${value}\r\n`);
+  socket.end(`HTTP/1.1 403 Forbidden\r\n${framing.join('')}Connection: close\r\n\r\n`);
 }
 
 /** The page's WebSocket: accepts only the page this host served, and hands each request to its op's handler. */
@@ -126,7 +136,9 @@ export function attachSocketServer(server: Server, options: SocketServerOptions)
       if (ws.readyState !== WebSocket.OPEN) return;
       const parsed = isBinary ? ({ ok: false } as const) : parseRequest(String(data), handlers);
       if (!parsed.ok) {
-        ws.close(PROTOCOL_ERROR, 'malformed request');
+        // A page that asks for something this host lacks goes on; one that speaks no protocol does not.
+        if (parsed.id !== undefined) send(ws, failure(parsed.id, 'badRequest', parsed.message ?? '').reply);
+        else ws.close(PROTOCOL_ERROR, 'malformed request');
         return;
       }
       const { op, request } = parsed;

@@ -44,9 +44,14 @@ export interface FileSystem {
   writeBytes(path: string, bytes: Uint8Array): Promise<FsResult<void>>;
   /**
    * Writes a temporary file beside the target, flushes it to the device, then renames it over the target:
-   * a crash at any point leaves either the old file or the new one, never a torn one.
+   * a crash at any point leaves either the old file or the new one, never a torn one. The new file keeps the
+   * old one's permissions, or is readable by its owner only with `ownerOnly`.
    */
-  replaceAtomically(path: string, content: Uint8Array | string): Promise<FsResult<void>>;
+  replaceAtomically(
+    path: string,
+    content: Uint8Array | string,
+    options?: { readonly ownerOnly?: boolean },
+  ): Promise<FsResult<void>>;
   /** The folder's entries, links not followed. */
   list(path: string): Promise<FsResult<DirEntry[]>>;
   /** Stat that follows links. `notFound` for a dangling link. */

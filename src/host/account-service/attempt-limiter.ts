@@ -1,16 +1,27 @@
+interface Entry {
+  times: number[];
+  fingerprint?: string;
+}
+
 /**
  * Counts failed attempts (and code requests) per e-mail in a sliding window; past the limit the address
- * is refused until its oldest counted attempt leaves the window.
+ * is refused until its oldest counted attempt leaves the window. Addresses whose attempts all left the
+ * window are forgotten, so the map holds at most one window's worth of addresses.
  */
 export class AttemptLimiter {
-  readonly #times = new Map<string, number[]>();
-  readonly #lastFingerprint = new Map<string, string>();
+  readonly #entries = new Map<string, Entry>();
+  #sweptAtMs = Number.NEGATIVE_INFINITY;
 
   constructor(
     readonly limit: number,
     readonly windowMs: number,
     private readonly now: () => number,
   ) {}
+
+  /** How many addresses are remembered. */
+  get size(): number {
+    return this.#entries.size;
+  }
 
   /** Milliseconds until the address may try again, or 0 when it may now. */
   retryAfterMs(email: string): number {
@@ -24,22 +35,36 @@ export class AttemptLimiter {
    * code twice (as a sign-in code, then as a confirmation code), which is one attempt of the user's.
    */
   record(email: string, fingerprint?: string): void {
+    this.#sweep();
+    const entry = this.#entries.get(email) ?? { times: [] };
     if (fingerprint !== undefined) {
-      if (this.#lastFingerprint.get(email) === fingerprint) return;
-      this.#lastFingerprint.set(email, fingerprint);
+      if (entry.fingerprint === fingerprint) return;
+      entry.fingerprint = fingerprint;
     }
-    const times = this.#live(email);
-    times.push(this.now());
-    this.#times.set(email, times);
+    entry.times = [...this.#live(email), this.now()];
+    this.#entries.set(email, entry);
+  }
+
+  /** Gives back the latest attempt counted, which turned out not to be a failure. */
+  giveBack(email: string): void {
+    this.#entries.get(email)?.times.pop();
   }
 
   clear(email: string): void {
-    this.#times.delete(email);
-    this.#lastFingerprint.delete(email);
+    this.#entries.delete(email);
   }
 
   #live(email: string): number[] {
     const since = this.now() - this.windowMs;
-    return (this.#times.get(email) ?? []).filter((t) => t > since);
+    return (this.#entries.get(email)?.times ?? []).filter((t) => t > since);
+  }
+
+  /** At most once a fifteenth of the window, so the cost is shared by many attempts. */
+  #sweep(): void {
+    const now = this.now();
+    if (now - this.#sweptAtMs < this.windowMs / 15) return;
+    this.#sweptAtMs = now;
+    const since = now - this.windowMs;
+    for (const [email, entry] of this.#entries) if (!entry.times.some((t) => t > since)) this.#entries.delete(email);
   }
 }

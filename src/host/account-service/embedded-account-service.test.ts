@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, stat, truncate, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -10,7 +10,9 @@ import { AccountService, type AccountSettings } from '../../state/account/accoun
 import { AccountSessionTestDouble } from '../../state/account/account-session-test-double';
 import { AuthServiceConfig } from '../../state/account/auth-service-config';
 import { StatusSeverity } from '../../state/models/status-notice';
-import { EmbeddedAccountService, LIMIT } from './embedded-account-service';
+import { EmbeddedAccountService, LIMIT, PENDING } from './embedded-account-service';
+import { ACCOUNTS_FILE_LIMIT_BYTES } from './local-account-store';
+import { hashPassword } from './password-hash';
 
 const KEY = 'run-key-for-this-test';
 const PASSWORD = 'correct horse 8';
@@ -84,6 +86,27 @@ function lastCode(): string {
   if (m?.[1] === undefined) throw new Error(`no code in ${terminal.at(-1)}`);
   return m[1];
 }
+
+const accountsFile = () => join(dir, 'local-accounts', 'accounts.json');
+
+/** An accounts file as an earlier run wrote it, the service restarted on it. */
+async function restartOn(accounts: readonly Record<string, unknown>[]): Promise<void> {
+  await stopService();
+  await mkdir(join(dir, 'local-accounts'), { recursive: true });
+  await writeFile(accountsFile(), JSON.stringify({ version: 1, accounts }));
+  await startService();
+}
+
+const stored = (email: string, over: Record<string, unknown> = {}) => ({
+  id: `id-${email}`,
+  email,
+  passwordHash: 'scrypt$16384$8$1$c2FsdA$a2V5',
+  stageName: '',
+  confirmed: true,
+  createdAtMs: nowMs,
+  refreshTokenDigests: [],
+  ...over,
+});
 
 async function post(path: string, body: unknown, headers: Record<string, string> = { apikey: KEY }) {
   const r = await fetch(`${baseUrl}${path}`, {
@@ -259,5 +282,148 @@ describe('rate limit per e-mail', () => {
     expect(await a.requestAccountEmailCode('dj@example.com')).toBe(false);
     expect(status.at(-1)).toBe('Too many attempts for this email. Try again in 15 minutes.');
     expect(terminal.length).toBe(shown);
+  });
+});
+
+describe('the accounts file', () => {
+  it('reads a large file of many accounts, and is readable by its owner only', async () => {
+    const dj = stored('dj@example.com', { passwordHash: await hashPassword(PASSWORD) });
+    const others = Array.from({ length: 30_000 }, (_, i) =>
+      stored(`dj${i}@example.com`, { stageName: 'DJ '.repeat(30) }),
+    );
+    await restartOn([...others, dj]);
+    expect((await stat(accountsFile())).size).toBeGreaterThan(8 * 1024 * 1024);
+    expect(await app().signInWithAccountPassword('dj@example.com', PASSWORD)).toBe(true);
+    expect((await stat(accountsFile())).mode & 0o777).toBe(0o600);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['is not JSON', () => writeFile(accountsFile(), '{"version":1,"accounts":[{"id":')],
+    ['is too large to read', () => truncate(accountsFile(), ACCOUNTS_FILE_LIMIT_BYTES + 1)],
+  ])('that %s is kept aside and never written over', async (_name, damage) => {
+    await confirmedAccount();
+    await stopService();
+    await damage();
+    const before = await readFile(accountsFile());
+    await startService();
+    expect(await app().signUpWithAccountPassword('new@example.com', PASSWORD, '')).toBe(false);
+    expect(status.at(-1)).toContain('could not be read, so nothing is saved over it');
+    expect((await readFile(accountsFile())).equals(before)).toBe(true);
+    expect((await readFile(`${accountsFile()}.corrupt`)).equals(before)).toBe(true);
+    expect(logLines.join('\n')).toContain('accounts.json.corrupt');
+  });
+});
+
+describe('what a sign-up may cost', () => {
+  it.each([
+    ['a terminal escape', 'dj\u001b[1A\u001b[2K@example.com'],
+    ['a bidi override', 'dj\u202e@example.com'],
+    ['a bell', 'dj\u0007@example.com'],
+    ['an address longer than mail carries', `${'a'.repeat(250)}@example.com`],
+  ])('refuses %s in the address, and the terminal shows none of it', async (_name, email) => {
+    for (const route of ['/auth/v1/signup', '/api/auth/otp/send', '/auth/v1/recover']) {
+      const r = await post(route, { email, password: PASSWORD, intent: 'signin' });
+      expect([route, r.status]).toEqual([route, 400]);
+    }
+    expect(terminal).toEqual([]);
+  });
+
+  it('takes few new sign-ups per window and few unconfirmed ones at once, and forgets those after a day', async () => {
+    const signUp = (email: string) => post('/auth/v1/signup', { email, password: PASSWORD });
+    const burst = await Promise.all(Array.from({ length: PENDING.perWindow }, (_, i) => signUp(`p${i}@example.com`)));
+    expect(burst.map((r) => r.status)).toEqual(burst.map(() => 200));
+    expect((await signUp('one-more@example.com')).status).toBe(429);
+    // Asking again for an address already waiting makes nothing new.
+    expect((await signUp('p0@example.com')).status).toBe(200);
+
+    const waiting = (i: number) => stored(`w${i}@example.com`, { confirmed: false });
+    await restartOn(Array.from({ length: PENDING.max - 1 }, (_, i) => waiting(i)));
+    const last = await Promise.all(['x@example.com', 'y@example.com', 'z@example.com'].map(signUp));
+    expect(last.map((r) => r.status).sort()).toEqual([200, 429, 429]);
+    const refused = await signUp('late@example.com');
+    expect([refused.status, refused.body.msg]).toEqual([
+      429,
+      expect.stringContaining('waiting for their confirmation'),
+    ]);
+    nowMs += PENDING.lifetimeMs;
+    expect((await signUp('late@example.com')).status).toBe(200);
+    const left = JSON.parse(await readFile(accountsFile(), 'utf8')) as { accounts: { email: string }[] };
+    expect(left.accounts.map((a) => a.email)).toEqual(['late@example.com']);
+    expect((await post('/api/auth/otp/send', { email: 'w1@example.com', intent: 'signin' })).status).toBe(404);
+  });
+});
+
+describe('hostile callers', () => {
+  it('counts parallel wrong passwords before checking them, so the right one after them is refused', async () => {
+    await confirmedAccount();
+    const tries = Array.from({ length: 40 }, (_, i) => (i === 39 ? PASSWORD : `wrong ${i}`));
+    const replies = await Promise.all(
+      tries.map((password) => post('/auth/v1/token?grant_type=password', { email: 'dj@example.com', password })),
+    );
+    expect(replies.filter((r) => r.status === 400)).toHaveLength(LIMIT.attempts);
+    expect(replies.at(-1)?.status).toBe(429);
+    expect(replies.some((r) => r.body.access_token !== undefined)).toBe(false);
+  });
+
+  it('drops the password of a sign-up that another proves the address of with a sign-in code', async () => {
+    await app().signUpWithAccountPassword('b@example.com', 'password of A', '');
+    const b = app();
+    expect(await b.requestAccountEmailCode('b@example.com')).toBe(true);
+    expect(await b.verifyAccountEmailCode(lastCode(), 'b@example.com')).toBe(true);
+    expect(await app().signInWithAccountPassword('b@example.com', 'password of A')).toBe(false);
+    expect(status.at(-1)).toBe('Sign-in failed: Invalid login credentials');
+  });
+
+  it.each([
+    ['/api/auth/otp/send', { email: 'dj@example.com', intent: 'signin' }],
+    ['/auth/v1/logout', {}],
+  ])('refuses %s without the run key', async (route, body) => {
+    await confirmedAccount();
+    const shown = terminal.length;
+    expect((await post(route, body, {})).status).toBe(401);
+    expect(terminal.length).toBe(shown);
+  });
+});
+
+describe('sign-out', () => {
+  it.each([
+    ['in the run it signed in', false],
+    ['after a restart, with only the stored refresh token', true],
+  ])('ends the session on the service %s', async (_name, restart) => {
+    let a = await confirmedAccount();
+    const session = await post('/auth/v1/token?grant_type=password', { email: 'dj@example.com', password: PASSWORD });
+    if (restart) {
+      await stopService();
+      await startService();
+      a = app();
+      await a.load();
+      await a.restoreAfterFirstFrame(Promise.resolve());
+    }
+    const refresh = (await port.readAccountRefresh()) ?? '';
+    await a.signOutAccount();
+    expect(status.at(-1)).toBe('Signed out — sign in to your DerizoVE account.');
+    expect(await port.readAccountRefresh()).toBeNull();
+    expect((await post('/auth/v1/token?grant_type=refresh_token', { refresh_token: refresh })).status).toBe(400);
+    // Only the session signed out ends; another device's goes on.
+    const other = await post('/auth/v1/token?grant_type=refresh_token', { refresh_token: session.body.refresh_token });
+    expect(other.status).toBe(200);
+  });
+
+  it('ends the access tokens of the session with it', async () => {
+    await confirmedAccount();
+    const first = await post('/auth/v1/token?grant_type=password', { email: 'dj@example.com', password: PASSWORD });
+    const second = await post('/auth/v1/token?grant_type=refresh_token', { refresh_token: first.body.refresh_token });
+    const profile = (token: unknown) =>
+      fetch(`${baseUrl}/rest/v1/profiles?select=stage_name&limit=1`, {
+        headers: { apikey: KEY, Authorization: `Bearer ${String(token)}` },
+      }).then((r) => r.status);
+    const out = await fetch(`${baseUrl}/auth/v1/logout?scope=local`, {
+      method: 'POST',
+      headers: { apikey: KEY, Authorization: `Bearer ${String(second.body.access_token)}` },
+    });
+    expect(out.status).toBe(204);
+    expect([await profile(first.body.access_token), await profile(second.body.access_token)]).toEqual([401, 401]);
+    const again = await post('/auth/v1/token?grant_type=refresh_token', { refresh_token: second.body.refresh_token });
+    expect(again.status).toBe(400);
   });
 });

@@ -24,6 +24,13 @@ export interface EmbeddedAccountServiceOptions {
 
 export const LIMIT = { attempts: 5, windowMs: 15 * 60_000 } as const;
 export const MIN_PASSWORD_LENGTH = 8;
+/** The longest address mail can carry. */
+export const MAX_EMAIL_LENGTH = 254;
+/**
+ * What sign-ups not yet confirmed may cost: anyone who reaches the service can make them, so they are few at
+ * once, few per window, and forgotten after a day unless confirmed.
+ */
+export const PENDING = { max: 100, perWindow: 20, windowMs: 15 * 60_000, lifetimeMs: 24 * 3600_000 } as const;
 
 const TEXT = {
   badCredentials: 'Invalid login credentials',
@@ -35,6 +42,8 @@ const TEXT = {
   registered: 'User already registered',
   noAccount: 'No account for this email yet. Create an account first.',
   notSaved: 'The account could not be saved on this computer. Try again.',
+  storeRefused: 'The accounts file on this computer could not be read, so nothing is saved over it. See the log.',
+  tooManyPending: 'Too many new accounts are waiting for their confirmation code. Try again later.',
   badKey: 'Invalid API key',
   badBearer: 'Invalid or expired access token',
 } as const;
@@ -47,7 +56,14 @@ function tooMany(ms: number): string {
 const stringField = (body: Record<string, unknown>, key: string): string =>
   typeof body[key] === 'string' ? (body[key] as string) : '';
 const emailOf = (body: Record<string, unknown>): string => stringField(body, 'email').trim().toLowerCase();
-const looksLikeEmail = (e: string): boolean => /^[^\s@]+@[^\s@]+$/.test(e) && e.length <= 320;
+/** One "@" between non-empty parts; no spaces, control or format characters (which a terminal would act on). */
+const looksLikeEmail = (e: string): boolean =>
+  e.length <= MAX_EMAIL_LENGTH && /^[^\s@\p{Cc}\p{Cf}]+@[^\s@\p{Cc}\p{Cf}]+$/u.test(e);
+
+/** The address as the terminal may show it: any character a terminal would act on is written as an escape. */
+function printable(e: string): string {
+  return e.replace(/[\p{Cc}\p{Cf}\u2028\u2029]/gu, (c) => `\\u{${(c.codePointAt(0) ?? 0).toString(16)}}`);
+}
 
 /**
  * The part of the hosted account service that the app calls, served by the host itself when no hosted
@@ -65,6 +81,8 @@ export class EmbeddedAccountService {
   readonly #failures: AttemptLimiter;
   /** Codes made (sign-up, code sign-in, recovery), which reach the terminal. */
   readonly #codeRequests: AttemptLimiter;
+  /** New sign-ups on this service, whatever their address. */
+  readonly #signUps: AttemptLimiter;
 
   private constructor(o: EmbeddedAccountServiceOptions, store: LocalAccountStore) {
     this.#o = o;
@@ -74,6 +92,7 @@ export class EmbeddedAccountService {
     this.#access = new AccessTokens(this.#now);
     this.#failures = new AttemptLimiter(LIMIT.attempts, LIMIT.windowMs, this.#now);
     this.#codeRequests = new AttemptLimiter(LIMIT.attempts, LIMIT.windowMs, this.#now);
+    this.#signUps = new AttemptLimiter(PENDING.perWindow, PENDING.windowMs, this.#now);
   }
 
   static async open(o: EmbeddedAccountServiceOptions): Promise<EmbeddedAccountService> {
@@ -88,7 +107,7 @@ export class EmbeddedAccountService {
     try {
       switch (route) {
         case 'POST /api/auth/otp/send':
-          return await this.#withBody(req, res, (b) => this.#sendCode(res, b));
+          return await this.#withKey(req, res, (b) => this.#sendCode(res, b), 'ok');
         case 'POST /auth/v1/signup':
           return await this.#withKey(req, res, (b) => this.#signUp(res, b));
         case 'POST /auth/v1/token':
@@ -103,6 +122,8 @@ export class EmbeddedAccountService {
           return await this.#withKey(req, res, (b) => this.#verify(res, b));
         case 'POST /auth/v1/recover':
           return await this.#withKey(req, res, (b) => this.#recover(res, b));
+        case 'POST /auth/v1/logout':
+          return await this.#withKey(req, res, () => this.#logout(req, res, url.searchParams.get('scope')));
         case 'GET /rest/v1/profiles':
           return this.#profile(req, res);
         default:
@@ -124,9 +145,15 @@ export class EmbeddedAccountService {
     await then(read.body);
   }
 
-  #withKey(req: IncomingMessage, res: ServerResponse, then: (body: Record<string, unknown>) => unknown): Promise<void> {
+  #withKey(
+    req: IncomingMessage,
+    res: ServerResponse,
+    then: (body: Record<string, unknown>) => unknown,
+    shape: 'ok' | 'error' = 'error',
+  ): Promise<void> {
     if (!this.#keyOk(req)) {
-      sendError(res, 401, TEXT.badKey);
+      if (shape === 'ok') sendJson(res, 401, { ok: false, error: TEXT.badKey });
+      else sendError(res, 401, TEXT.badKey);
       return Promise.resolve();
     }
     return this.#withBody(req, res, then);
@@ -148,7 +175,25 @@ export class EmbeddedAccountService {
   }
 
   #showCode(email: string, code: string, purpose: string): void {
-    this.#o.showCode(`Quivra ${purpose} code for ${email}: ${code} (valid for 10 minutes)`);
+    this.#o.showCode(`Quivra ${purpose} code for ${printable(email)}: ${code} (valid for 10 minutes)`);
+  }
+
+  /** The account of an address; a sign-up left unconfirmed past its lifetime counts as none. */
+  #account(email: string): LocalAccount | null {
+    const a = this.#store.byEmail(email);
+    return a === null || this.#expired(a) ? null : a;
+  }
+
+  #expired(a: LocalAccount): boolean {
+    return !a.confirmed && this.#now() - a.createdAtMs >= PENDING.lifetimeMs;
+  }
+
+  #pendingFull(): boolean {
+    return this.#store.all.filter((a) => !a.confirmed && !this.#expired(a)).length >= PENDING.max;
+  }
+
+  #notSaved(res: ServerResponse): void {
+    sendError(res, 500, this.#store.refusal === null ? TEXT.notSaved : TEXT.storeRefused);
   }
 
   async #sendCode(res: ServerResponse, body: Record<string, unknown>): Promise<void> {
@@ -156,8 +201,8 @@ export class EmbeddedAccountService {
     if (!looksLikeEmail(email)) return sendJson(res, 400, { ok: false, error: TEXT.badEmail });
     if (this.#limited(res, this.#codeRequests, email, 'ok')) return;
     this.#codeRequests.record(email);
-    if (this.#store.byEmail(email) === null) return sendJson(res, 404, { ok: false, error: TEXT.noAccount });
-    this.#showCode(email, this.#codes.issue(email), 'sign-in');
+    if (this.#account(email) === null) return sendJson(res, 404, { ok: false, error: TEXT.noAccount });
+    this.#showCode(email, this.#codes.issue(email, 'signIn'), 'sign-in');
     sendJson(res, 200, { ok: true });
   }
 
@@ -166,8 +211,17 @@ export class EmbeddedAccountService {
     const password = stringField(body, 'password');
     if (!looksLikeEmail(email)) return sendError(res, 400, TEXT.badEmail);
     if (password.length < MIN_PASSWORD_LENGTH) return sendError(res, 422, TEXT.shortPassword);
-    if (this.#store.byEmail(email)?.confirmed === true) return sendError(res, 422, TEXT.registered);
+    const existing = this.#account(email);
+    if (existing?.confirmed === true) return sendError(res, 422, TEXT.registered);
     if (this.#limited(res, this.#codeRequests, email)) return;
+    if (existing === null) {
+      const wait = this.#signUps.retryAfterMs('');
+      if (this.#pendingFull() || wait > 0) {
+        const headers: Record<string, string> = wait > 0 ? { 'Retry-After': String(Math.ceil(wait / 1000)) } : {};
+        return sendError(res, 429, TEXT.tooManyPending, headers);
+      }
+      this.#signUps.record('');
+    }
     this.#codeRequests.record(email);
     const data = body.data;
     const rawName =
@@ -175,36 +229,50 @@ export class EmbeddedAccountService {
     const stageName = typeof rawName === 'string' ? Array.from(rawName.trim()).slice(0, 80).join('') : '';
     const passwordHash = await hashPassword(password);
     // An address not yet proven may sign up again (a lost code); a proven one may not be taken over.
-    const saved = await this.#store.update(email, (current) =>
-      current?.confirmed === true
-        ? null
-        : {
-            id: current?.id ?? randomUUID(),
-            email,
-            passwordHash,
-            stageName,
-            confirmed: false,
-            createdAtMs: current?.createdAtMs ?? this.#now(),
-            refreshTokenDigests: [],
-          },
+    let full = false;
+    const saved = await this.#store.update(
+      email,
+      (current) => {
+        if (current?.confirmed === true) return null;
+        const live = current !== null && !this.#expired(current);
+        // Checked again in the write: sign-ups whose hashes ran in parallel all passed the check before.
+        if (!live && this.#pendingFull()) {
+          full = true;
+          return null;
+        }
+        return {
+          id: live ? current.id : randomUUID(),
+          email,
+          passwordHash,
+          stageName,
+          confirmed: false,
+          createdAtMs: live ? current.createdAtMs : this.#now(),
+          refreshTokenDigests: [],
+        };
+      },
+      // Expired sign-ups leave with the next write.
+      (other) => this.#expired(other),
     );
-    if (saved === null) return sendError(res, 422, TEXT.registered);
-    if (saved === false) return sendError(res, 500, TEXT.notSaved);
-    this.#showCode(email, this.#codes.issue(email), 'confirmation');
+    if (saved === null) return full ? sendError(res, 429, TEXT.tooManyPending) : sendError(res, 422, TEXT.registered);
+    if (saved === false) return this.#notSaved(res);
+    this.#showCode(email, this.#codes.issue(email, 'signUp'), 'confirmation');
     // No session yet: the address is confirmed with the code first.
     sendJson(res, 200, { id: saved.id, email, confirmation_sent_at: new Date(this.#now()).toISOString() });
   }
 
   async #passwordGrant(res: ServerResponse, body: Record<string, unknown>): Promise<void> {
     const email = emailOf(body);
+    if (!looksLikeEmail(email)) return sendError(res, 400, TEXT.badCredentials);
     if (this.#limited(res, this.#failures, email)) return;
-    const account = this.#store.byEmail(email);
-    const matches = account !== null && (await passwordMatches(stringField(body, 'password'), account.passwordHash));
-    if (account === null || !matches) {
-      this.#failures.record(email);
-      return sendError(res, 400, TEXT.badCredentials);
+    // Counted before the hash is awaited, so attempts made in parallel cannot all pass the limit.
+    this.#failures.record(email);
+    const account = this.#account(email);
+    const matches = await passwordMatches(stringField(body, 'password'), account?.passwordHash ?? null);
+    if (account === null || !matches) return sendError(res, 400, TEXT.badCredentials);
+    if (!account.confirmed) {
+      this.#failures.giveBack(email);
+      return sendError(res, 400, TEXT.notConfirmed);
     }
-    if (!account.confirmed) return sendError(res, 400, TEXT.notConfirmed);
     this.#failures.clear(email);
     await this.#openSession(res, account);
   }
@@ -214,18 +282,23 @@ export class EmbeddedAccountService {
     const code = stringField(body, 'token').trim();
     const type = stringField(body, 'type');
     if (type !== 'magiclink' && type !== 'email' && type !== 'signup') return sendError(res, 400, 'Unsupported type');
+    if (!looksLikeEmail(email)) return sendError(res, 403, TEXT.badCode);
     if (this.#limited(res, this.#failures, email)) return;
-    const account = this.#store.byEmail(email);
-    if (account === null || !this.#codes.redeem(email, code)) {
+    const account = this.#account(email);
+    const purpose = account === null ? null : this.#codes.redeem(email, code);
+    if (account === null || purpose === null) {
       this.#failures.record(email, tokenDigest(`${email}\n${code}`));
       return sendError(res, 403, TEXT.badCode);
     }
     this.#failures.clear(email);
+    // A sign-in code proves the address, not the password someone gave when signing it up.
     const confirmed = account.confirmed
       ? account
-      : await this.#store.update(email, (a) => (a === null ? null : { ...a, confirmed: true }));
+      : await this.#store.update(email, (a) =>
+          a === null ? null : { ...a, confirmed: true, passwordHash: purpose === 'signUp' ? a.passwordHash : '' },
+        );
     if (confirmed === null) return sendError(res, 403, TEXT.badCode);
-    if (confirmed === false) return sendError(res, 500, TEXT.notSaved);
+    if (confirmed === false) return this.#notSaved(res);
     await this.#openSession(res, confirmed);
   }
 
@@ -234,11 +307,11 @@ export class EmbeddedAccountService {
     if (!looksLikeEmail(email)) return sendError(res, 400, TEXT.badEmail);
     if (this.#limited(res, this.#codeRequests, email)) return;
     this.#codeRequests.record(email);
-    if (this.#store.byEmail(email) === null) {
-      this.#o.showCode(`Quivra: a password reset was asked for ${email}, which has no account here.`);
+    if (this.#account(email) === null) {
+      this.#o.showCode(`Quivra: a password reset was asked for ${printable(email)}, which has no account here.`);
     } else {
       // Without mail there is no reset link: a sign-in code lets the DJ in from the Email Code tab.
-      this.#showCode(email, this.#codes.issue(email), 'password reset sign-in');
+      this.#showCode(email, this.#codes.issue(email, 'signIn'), 'password reset sign-in');
     }
     sendJson(res, 200, {});
   }
@@ -266,8 +339,10 @@ export class EmbeddedAccountService {
       return { ...a, refreshTokenDigests: [...kept, tokenDigest(refresh)].slice(-MAX_SESSIONS_PER_ACCOUNT) };
     });
     if (saved === null) return sendError(res, stale ? 400 : 403, stale ? TEXT.badRefresh : TEXT.badCredentials);
-    if (saved === false) return sendError(res, 500, TEXT.notSaved);
-    const access = this.#access.issue(saved.id);
+    if (saved === false) return this.#notSaved(res);
+    const session = tokenDigest(refresh);
+    if (usedDigest !== undefined) this.#access.follow(usedDigest, session);
+    const access = this.#access.issue({ accountId: saved.id, session });
     sendJson(res, 200, {
       access_token: access.token,
       token_type: 'bearer',
@@ -278,15 +353,39 @@ export class EmbeddedAccountService {
     });
   }
 
+  /**
+   * Signs sessions out: the one the access token belongs to ("local"), all of its account's ("global", the
+   * default) or all but it ("others"). Their refresh tokens and access tokens stop working at once.
+   */
+  async #logout(req: IncomingMessage, res: ServerResponse, scope: string | null): Promise<void> {
+    const mode = scope ?? 'global';
+    if (mode !== 'local' && mode !== 'global' && mode !== 'others') return sendError(res, 400, 'Invalid scope');
+    const grant = this.#grant(req);
+    const account = grant === null ? null : this.#store.byId(grant.accountId);
+    if (grant === null || account === null) return sendError(res, 401, TEXT.badBearer);
+    const ends = (session: string): boolean =>
+      mode === 'global' || (mode === 'local' ? session === grant.session : session !== grant.session);
+    this.#access.revoke((g) => g.accountId === account.id && ends(g.session));
+    const saved = await this.#store.update(account.email, (a) =>
+      a === null ? null : { ...a, refreshTokenDigests: a.refreshTokenDigests.filter((d) => !ends(d)) },
+    );
+    if (saved === false) return this.#notSaved(res);
+    res.writeHead(204, { 'Cache-Control': 'no-store' }).end();
+  }
+
+  #grant(req: IncomingMessage) {
+    const auth = req.headers.authorization ?? '';
+    const bearer = auth.startsWith('Bearer ') ? auth.slice(7).trim() : '';
+    return bearer === '' ? null : this.#access.grantOf(bearer);
+  }
+
   #profile(req: IncomingMessage, res: ServerResponse): void {
     if (!this.#keyOk(req)) {
       sendError(res, 401, TEXT.badKey);
       return;
     }
-    const auth = req.headers.authorization ?? '';
-    const bearer = auth.startsWith('Bearer ') ? auth.slice(7).trim() : '';
-    const id = bearer === '' ? null : this.#access.accountOf(bearer);
-    const account = id === null ? null : this.#store.byId(id);
+    const grant = this.#grant(req);
+    const account = grant === null ? null : this.#store.byId(grant.accountId);
     if (account === null) {
       sendError(res, 401, TEXT.badBearer);
       return;

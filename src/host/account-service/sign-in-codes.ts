@@ -3,8 +3,15 @@ import { newSignInCode, sameSecret } from './secret-token';
 
 export const SIGN_IN_CODE_LIFETIME_MS = 10 * 60_000;
 
+/**
+ * What a code was made for: the confirmation of a sign-up (it proves the address for the password given
+ * with it), or a sign-in by code (it proves the address only).
+ */
+export type CodePurpose = 'signUp' | 'signIn';
+
 interface PendingCode {
   readonly digest: string;
+  readonly purpose: CodePurpose;
   readonly expiresAtMs: number;
 }
 
@@ -18,23 +25,33 @@ export class SignInCodes {
 
   constructor(private readonly now: () => number) {}
 
-  issue(email: string): string {
+  issue(email: string, purpose: CodePurpose): string {
+    this.#forgetExpired();
     const code = newSignInCode();
-    this.#pending.set(email, { digest: this.#digest(email, code), expiresAtMs: this.now() + SIGN_IN_CODE_LIFETIME_MS });
+    this.#pending.set(email, {
+      digest: this.#digest(email, code),
+      purpose,
+      expiresAtMs: this.now() + SIGN_IN_CODE_LIFETIME_MS,
+    });
     return code;
   }
 
-  /** True once for the right code within its lifetime; the code is then used up. */
-  redeem(email: string, code: string): boolean {
+  /** What the code was made for, once, for the right code within its lifetime (it is used up then); else null. */
+  redeem(email: string, code: string): CodePurpose | null {
     const pending = this.#pending.get(email);
-    if (pending === undefined) return false;
+    if (pending === undefined) return null;
     if (this.now() >= pending.expiresAtMs) {
       this.#pending.delete(email);
-      return false;
+      return null;
     }
-    if (!sameSecret(this.#digest(email, code), pending.digest)) return false;
+    if (!sameSecret(this.#digest(email, code), pending.digest)) return null;
     this.#pending.delete(email);
-    return true;
+    return pending.purpose;
+  }
+
+  #forgetExpired(): void {
+    const now = this.now();
+    for (const [k, v] of this.#pending) if (now >= v.expiresAtMs) this.#pending.delete(k);
   }
 
   #digest(email: string, code: string): string {

@@ -154,9 +154,13 @@ export class NodeFileSystem implements FileSystem {
     });
   }
 
-  async replaceAtomically(path: string, content: Uint8Array | string): Promise<FsResult<void>> {
+  async replaceAtomically(
+    path: string,
+    content: Uint8Array | string,
+    options: { readonly ownerOnly?: boolean } = {},
+  ): Promise<FsResult<void>> {
     const bytes = typeof content === 'string' ? new TextEncoder().encode(content) : content;
-    const staged = await this.stageReplace(path);
+    const staged = await this.stageReplace(path, options);
     if (!staged.ok) return staged;
     const appended = await staged.value.append(bytes);
     if (!appended.ok) {
@@ -170,7 +174,7 @@ export class NodeFileSystem implements FileSystem {
    * Starts an atomic replace of `path`: a temporary file beside it takes the parts. Temporary files an
    * interrupted replace of the same target left behind are removed first.
    */
-  async stageReplace(path: string): Promise<FsResult<StagedReplace>> {
+  async stageReplace(path: string, options: { readonly ownerOnly?: boolean } = {}): Promise<FsResult<StagedReplace>> {
     await removeStaleTemps(path);
     const temp = join(dirname(path), `.${basename(path)}.${randomBytes(6).toString('hex')}.tmp`);
     const opened = await attempt(path, () => fsp.open(temp, 'wx', 0o600));
@@ -195,7 +199,7 @@ export class NodeFileSystem implements FileSystem {
           await handle.sync();
           // Keep the permissions of the file being replaced, so a private file stays private.
           const old = await fsp.stat(path).catch(() => null);
-          await handle.chmod(old ? old.mode & 0o777 : 0o644);
+          await handle.chmod(options.ownerOnly ? 0o600 : old ? old.mode & 0o777 : 0o644);
           await this.hooks.afterTempWritten?.(temp);
           await fsp.rename(temp, path);
           const dir = await fsp.open(dirname(path), constants.O_RDONLY).catch(() => null);

@@ -116,6 +116,50 @@ describe('code sign-in', () => {
     expect(service.requests.map((r) => r.body)).toEqual([{ email: 'dj@example.com', intent: 'signin' }]);
     expect(a.emailCodeSent).toBe(true);
   });
+
+  it.each([
+    ['the auth service itself', '', ANON_KEY],
+    ['an endpoint of its own', '/codes', undefined],
+  ])('sends the key with a code request only when the code endpoint is %s', async (_name, path, key) => {
+    service.on('POST', `${path}/api/auth/otp/send`, { status: 200, body: { ok: true } });
+    const config = AuthServiceConfig.create({
+      authServiceBaseUrl: service.baseUrl,
+      authServiceAnonKey: ANON_KEY,
+      signInCodeBaseUrl: `${service.baseUrl}${path}`,
+    });
+    expect(await account(config).requestAccountEmailCode('dj@example.com')).toBe(true);
+    expect(service.requests[0]?.headers.apikey).toBe(key);
+  });
+});
+
+describe('sign-out', () => {
+  it('signs the session out on the service, then forgets it here', async () => {
+    service.on('POST', '/auth/v1/token', { status: 200, body: session });
+    service.on('POST', '/auth/v1/logout', { status: 204 });
+    const a = account();
+    await a.signInWithAccountPassword('dj@example.com', 'pw');
+    await a.signOutAccount();
+    const [logout] = service.requestsTo('POST', '/auth/v1/logout');
+    expect([logout?.url, logout?.headers.authorization, logout?.headers.apikey]).toEqual([
+      '/auth/v1/logout?scope=local',
+      'Bearer access-1',
+      ANON_KEY,
+    ]);
+    expect(await port.readAccountRefresh()).toBeNull();
+    expect(status.at(-1)).toBe('Signed out — sign in to your DerizoVE account.');
+  });
+
+  it('forgets the session here when the service fails to sign it out', async () => {
+    service.on('POST', '/auth/v1/token', { status: 200, body: session });
+    service.on('POST', '/auth/v1/logout', { status: 500, body: { msg: 'down' } });
+    const a = account();
+    await a.signInWithAccountPassword('dj@example.com', 'pw');
+    await a.signOutAccount();
+    // The access token was refused, so a fresh one was asked for with the refresh token and tried once more.
+    expect(service.requestsTo('POST', '/auth/v1/logout')).toHaveLength(2);
+    expect([a.isAccountSignedIn, await port.readAccountRefresh()]).toEqual([false, null]);
+    expect(status.at(-1)).toBe('Signed out — sign in to your DerizoVE account.');
+  });
 });
 
 describe('sign-in and onboarding', () => {

@@ -79,6 +79,8 @@ export class AccountService extends ChangeNotifier {
   readonly #store: AccountSecureStore;
   #accountEmail: string | null = null;
   #refreshToken: string | null = null;
+  /** The access token of the last sign-in of this run, kept in memory only to sign that session out. */
+  #accessToken: string | null = null;
   #signInGeneration = 0;
   #authBusy = false;
   #emailCodeSent = false;
@@ -170,10 +172,11 @@ export class AccountService extends ChangeNotifier {
       badInput: e === '' || !e.includes('@') ? 'Enter a valid email address first.' : null,
       busy: `Sending 6-digit code to ${e}...`,
       run: async () => {
-        const reply = await this.postJson(`${this.#o.config.signInCodeBaseUrl}/api/auth/otp/send`, {
-          email: e,
-          intent: 'signin',
-        });
+        const reply = await this.postJson(
+          `${this.#o.config.signInCodeBaseUrl}/api/auth/otp/send`,
+          { email: e, intent: 'signin' },
+          this.#o.config.signInCodeNeedsKey ? this.#apiKey() : {},
+        );
         if (is2xx(reply) && reply.ok === true) {
           this.#emailCodeSent = true;
           return { ok: true, text: `Sent 6-digit sign-in code to ${e}. Check your inbox.` };
@@ -339,13 +342,19 @@ export class AccountService extends ChangeNotifier {
   }
 
   async signOutAccount(): Promise<void> {
+    const access = this.#accessToken;
+    const refresh = this.#refreshToken;
     this.#signInGeneration++;
     this.#accountEmail = null;
     this.#refreshToken = null;
+    this.#accessToken = null;
     this.#verified = false;
     this.#emailCodeSent = false;
     this.#o.onSignedOut?.();
     void this.#o.settings.set('app.firstRun.completed', false);
+    // The service is asked alongside: the screens show the sign-out as soon as it is stored here, also
+    // offline, where forgetting the tokens here is all there is.
+    const ending = this.#endSessionOnService(access, refresh).catch(() => {});
     let stored: boolean;
     try {
       stored = await this.saveAccountSession();
@@ -357,6 +366,34 @@ export class AccountService extends ChangeNotifier {
       stored ? StatusSeverity.info : StatusSeverity.error,
     );
     this.notifyListeners();
+    // A copy of the tokens elsewhere must not outlive the sign-out.
+    await ending;
+  }
+
+  /**
+   * Signs this session out on the service, which ends its refresh token and its access tokens. Without a
+   * live access token of this run, the refresh token is exchanged for one first.
+   */
+  async #endSessionOnService(access: string | null, refresh: string | null): Promise<void> {
+    if (!this.#o.config.hasAuthService) return;
+    const logout = (token: string) =>
+      this.postJson(
+        `${this.#authBase()}/auth/v1/logout?scope=local`,
+        {},
+        {
+          ...this.#apiKey(),
+          Authorization: `Bearer ${token}`,
+        },
+      );
+    if (access !== null && is2xx(await logout(access))) return;
+    if ((refresh ?? '').trim() === '') return;
+    const reply = await this.postJson(
+      `${this.#authBase()}/auth/v1/token?grant_type=refresh_token`,
+      { refresh_token: (refresh ?? '').trim() },
+      this.#apiKey(),
+    );
+    const fresh = is2xx(reply) ? accessTokenOf(reply) : null;
+    if (fresh !== null) await logout(fresh);
   }
 
   /** Stores the session (or clears it when signed out); true when stored or when no account is kept. */
@@ -411,6 +448,7 @@ export class AccountService extends ChangeNotifier {
     this.#signInGeneration++;
     this.#accountEmail = next;
     this.#refreshToken = refreshToken;
+    this.#accessToken = accessToken;
     this.#emailCodeSent = false;
     this.#verified = true;
     if (!sameAccount && !silent) void this.#o.settings.set('app.firstRun.completed', false);

@@ -49,6 +49,14 @@ export class AuthServiceConfig {
     return this.signInCodeBaseUrl !== null;
   }
 
+  /**
+   * The code endpoint is one of the auth service's own routes (as with the host's built-in service), so it is
+   * asked with the service's key like the others; a separate endpoint is sent no key it does not expect.
+   */
+  get signInCodeNeedsKey(): boolean {
+    return this.signInCodeBaseUrl !== null && this.signInCodeBaseUrl === this.authServiceBaseUrl;
+  }
+
   toJSON(): unknown {
     return {
       authServiceBaseUrl: this.authServiceBaseUrl,
