@@ -166,7 +166,9 @@ describe('sign-up and code confirmation', () => {
     expect(status.at(-1)).toBe('Sign-in failed: Token has expired or is invalid');
 
     expect(await a.requestAccountEmailCode('dj@example.com')).toBe(true);
-    expect(status.at(-1)).toBe('Your 6-digit sign-in code for dj@example.com is printed on the terminal that runs DerizoVE.');
+    expect(status.at(-1)).toBe(
+      'Your 6-digit sign-in code for dj@example.com is printed on the terminal that runs DerizoVE.',
+    );
     const fresh = lastCode();
     nowMs += 10 * 60_000 - 1;
     expect(await a.verifyAccountEmailCode(fresh, 'dj@example.com')).toBe(true);
@@ -180,7 +182,9 @@ describe('sign-up and code confirmation', () => {
     expect(terminal).toEqual([]);
     await confirmedAccount();
     expect(await a.requestPasswordReset('dj@example.com')).toBe(true);
-    expect(status.at(-1)).toBe('A one-time sign-in code for dj@example.com is printed on the terminal that runs DerizoVE.');
+    expect(status.at(-1)).toBe(
+      'A one-time sign-in code for dj@example.com is printed on the terminal that runs DerizoVE.',
+    );
     expect(await a.verifyAccountEmailCode(lastCode(), 'dj@example.com')).toBe(true);
   });
 });

@@ -3,8 +3,10 @@ import { withOpacity } from '../../base/color';
 import { useDesign } from '../../design/quivra-design';
 import { QuivraMobileTab, QuivraStudioSection } from '../../state/models/view-enums';
 import type { QuivraController } from '../../state/quivra-controller';
-import { type Argb, cssColor, TRANSPARENT } from '../../theme/quivra-palette';
+import { type Argb, cssColor, type QuivraPalette, TRANSPARENT } from '../../theme/quivra-palette';
 import { QuivraTextToken } from '../../theme/quivra-text-token';
+import { type MoreAction, type MoreHubReach, type MoreTint, moreHubView, moreTileColumns } from './more-hub-model';
+import { useBoxSize } from './use-box-size';
 import { useChanges } from './use-changes';
 
 /** An item is active on its own tab in perform, and "More" is active in every other section. */
@@ -100,201 +102,201 @@ export function CompactSectionHeaderBar(props: { readonly controller: QuivraCont
   );
 }
 
-interface MoreTile {
-  readonly key: string;
-  readonly title: string;
-  readonly subtitle: string;
-  readonly tint: Argb;
-  readonly onTap: () => void;
+/** A role colour of the hub, against the palette in use. */
+function tintColor(p: QuivraPalette, tint: MoreTint): Argb {
+  switch (tint) {
+    case 'deckA':
+      return p.deckA;
+    case 'deckB':
+      return p.deckB;
+    case 'deckC':
+      return p.deckC;
+    case 'amber':
+      return p.accent;
+    case 'text':
+      return p.textPrimary;
+    case 'danger':
+      return p.danger;
+  }
 }
 
-function TileGrid(props: { readonly tiles: readonly MoreTile[] }): ReactNode {
+function TileGrid(props: { readonly tiles: readonly MoreAction[] }): ReactNode {
   const design = useDesign();
   const p = design.palette;
+  const [box, size] = useBoxSize<HTMLDivElement>();
+  const { columns } = moreTileColumns(size.width);
   return (
-    <div style={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(max(30%, 180px), 1fr))', gap: 8 }}>
-      {props.tiles.map((t) => (
-        <button
-          key={t.key}
-          type="button"
-          data-key={t.key}
-          onClick={t.onTap}
-          style={{
-            textAlign: 'left',
-            padding: 10,
-            borderRadius: 8,
-            cursor: 'pointer',
-            minWidth: 0,
-            background: cssColor(p.surfacePanel),
-            border: `1px solid ${cssColor(p.line)}`,
-          }}
-        >
-          <span
+    <div
+      ref={box}
+      data-columns={columns}
+      style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: 8 }}
+    >
+      {props.tiles.map((t) => {
+        const tint = tintColor(p, t.tint);
+        const disabled = t.disabledReason !== null;
+        return (
+          <button
+            key={t.key}
+            type="button"
+            data-key={t.key}
+            disabled={disabled}
+            title={t.disabledReason ?? t.title}
+            onClick={t.run}
             style={{
-              display: 'block',
-              width: 32,
-              height: 32,
-              borderRadius: 6,
-              background: cssColor(withOpacity(t.tint, 0.16)),
-            }}
-          />
-          <span
-            style={{
-              display: 'block',
-              ...design.text(QuivraTextToken.label, { weight: 700 }),
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
+              display: 'flex',
+              alignItems: 'center',
+              gap: 8,
+              textAlign: 'left',
+              padding: 10,
+              borderRadius: 8,
+              cursor: disabled ? 'not-allowed' : 'pointer',
+              opacity: disabled ? 0.5 : 1,
+              minWidth: 0,
+              color: cssColor(p.textPrimary),
+              background: cssColor(p.surfacePanel),
+              border: `1px solid ${cssColor(p.line)}`,
             }}
           >
-            {t.title}
-          </span>
-          <span
-            style={{
-              display: 'block',
-              ...design.text(QuivraTextToken.caption, { color: p.textMuted }),
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
-            {t.subtitle}
-          </span>
-        </button>
-      ))}
+            <span
+              aria-hidden="true"
+              style={{
+                flex: 'none',
+                display: 'grid',
+                placeItems: 'center',
+                width: 32,
+                height: 32,
+                borderRadius: 6,
+                color: cssColor(tint),
+                fontSize: 16,
+                background: cssColor(withOpacity(tint, 0.16)),
+              }}
+            >
+              {t.icon}
+            </span>
+            <span style={{ minWidth: 0, flex: 1 }}>
+              <span style={{ ...oneLine, ...design.text(QuivraTextToken.label, { weight: 700 }) }}>{t.title}</span>
+              <span style={{ ...oneLine, ...design.text(QuivraTextToken.caption, { color: p.textMuted }) }}>
+                {t.subtitle}
+              </span>
+            </span>
+          </button>
+        );
+      })}
     </div>
+  );
+}
+
+const oneLine = { display: 'block', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+
+function ProfileButton(props: { readonly action: MoreAction; readonly filled: boolean }): ReactNode {
+  const design = useDesign();
+  const p = design.palette;
+  const a = props.action;
+  const tint = tintColor(p, a.tint);
+  const disabled = a.disabledReason !== null;
+  return (
+    <button
+      type="button"
+      data-key={a.key}
+      disabled={disabled}
+      title={a.disabledReason ?? a.title}
+      onClick={a.run}
+      style={{
+        ...design.text(QuivraTextToken.label, { color: props.filled ? p.onAccent : tint, weight: 600 }),
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 6,
+        minHeight: 32,
+        padding: '0 12px',
+        borderRadius: 16,
+        cursor: disabled ? 'not-allowed' : 'pointer',
+        opacity: disabled ? 0.5 : 1,
+        background: props.filled ? cssColor(tint) : 'transparent',
+        border: `1px solid ${cssColor(props.filled ? tint : a.tint === 'danger' ? tint : p.line)}`,
+      }}
+    >
+      <span aria-hidden="true">{a.icon}</span>
+      {a.title}
+    </button>
   );
 }
 
 /** The compact body's hub of account, music sources, studio wings and booth tools. */
-export function MobileMoreHub(props: { readonly controller: QuivraController }): ReactNode {
+export function MobileMoreHub(props: {
+  readonly controller: QuivraController;
+  readonly reach: MoreHubReach;
+}): ReactNode {
   const c = props.controller;
-  useChanges(c.view, c.library, c.studio, c.account, c.midiLearn);
+  useChanges(c.view, c.library, c.studio, c.account, c.midiLearn, c.settings);
   const design = useDesign();
   const p = design.palette;
-  const v = c.view;
-  const email = c.accountEmail;
-  const caption = (text: string) => (
-    <div style={{ ...design.text(QuivraTextToken.caption, { color: p.textMuted, weight: 600 }), margin: '14px 0 6px' }}>
-      {text}
-    </div>
-  );
-  const section = (s: QuivraStudioSection) => () => v.setActiveSection(s);
+  const hub = moreHubView(c, props.reach);
   return (
-    <div data-key="mobile_more_hub" style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 10 }}>
-      <div style={{ ...design.text(QuivraTextToken.label, { weight: 700 }) }}>
-        {String(c.settings.store.value('app.stageName') ?? '')}
+    <div
+      data-key="mobile_more_hub"
+      style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 10, boxSizing: 'border-box' }}
+    >
+      <div
+        style={{
+          display: 'flex',
+          gap: 12,
+          alignItems: 'center',
+          padding: 12,
+          borderRadius: 10,
+          background: cssColor(p.surfacePanel),
+          border: `1px solid ${cssColor(p.line)}`,
+        }}
+      >
+        <span
+          data-key="more_profile_avatar"
+          aria-hidden="true"
+          style={{
+            flex: 'none',
+            display: 'grid',
+            placeItems: 'center',
+            width: 44,
+            height: 44,
+            borderRadius: 22,
+            fontSize: 20,
+            color: cssColor(p.deckA),
+            background: cssColor(withOpacity(p.deckA, 0.16)),
+            border: `1px solid ${cssColor(withOpacity(p.deckA, 0.6))}`,
+          }}
+        >
+          <svg width="24" height="24" viewBox="0 0 24 24" fill="none" aria-hidden="true">
+            <path d="M4 15v-3a8 8 0 0 1 16 0v3" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
+            <rect x="3" y="14" width="5" height="7" rx="2" fill="currentColor" />
+            <rect x="16" y="14" width="5" height="7" rx="2" fill="currentColor" />
+          </svg>
+        </span>
+        <div style={{ minWidth: 0, flex: 1 }}>
+          <div style={{ ...oneLine, ...design.text(QuivraTextToken.label, { weight: 700 }) }}>{hub.stageName}</div>
+          <div
+            data-key="more_account_line"
+            style={{ ...oneLine, ...design.text(QuivraTextToken.readout, { color: p.deckA }) }}
+          >
+            {hub.accountLine}
+          </div>
+          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 8 }}>
+            {hub.profileButtons.map((b, i) => (
+              <ProfileButton key={b.key} action={b} filled={i === 0} />
+            ))}
+          </div>
+        </div>
       </div>
-      <div style={design.text(QuivraTextToken.readout, { color: p.deckA })}>
-        {email === null || email === '' ? 'Offline Session' : email}
-      </div>
-      <div style={{ display: 'flex', gap: 6, marginTop: 6 }}>
-        <button type="button" data-key="more_account_profile_btn" onClick={() => v.openOnboarding()}>
-          Account
-        </button>
-      </div>
-      {caption('MUSIC & STREAMING')}
-      <TileGrid
-        tiles={[
-          {
-            key: 'more_auto_discover_tile',
-            title: 'Auto-Discover Music',
-            subtitle: `${c.library.crateTracks.length} tracks indexed`,
-            tint: p.deckA,
-            onTap: () => v.openMusicDiscoveryDialog(),
-          },
-          {
-            key: 'more_streaming_hub_tile',
-            title: 'Streaming services',
-            subtitle: 'Not live yet',
-            tint: p.deckC,
-            onTap: () => c.streaming.openHub(),
-          },
-        ]}
-      />
-      {caption('STUDIO WINGS & DECK MODES')}
-      <TileGrid
-        tiles={[
-          {
-            key: 'more_pattern_studio_tile',
-            title: 'Pattern Studio',
-            subtitle: '4-Voice × 16-Step Drum Synth',
-            tint: p.deckA,
-            onTap: section(QuivraStudioSection.studio),
-          },
-          {
-            key: 'more_remix_lab_tile',
-            title: 'Remix Lab & X/Y FX',
-            subtitle: '4-Slot Capture + Stem Strips',
-            tint: p.deckC,
-            onTap: section(QuivraStudioSection.remixLab),
-          },
-          {
-            key: 'more_vocal_booth_tile',
-            title: 'Vocal Booth & Karaoke',
-            subtitle: '1-Click Vocal Mute + DMX',
-            tint: p.deckB,
-            onTap: section(QuivraStudioSection.vocalBooth),
-          },
-          {
-            key: 'more_four_deck_tile',
-            title: v.fourDeckMode ? '4-Deck Active' : 'Enable 4-Deck',
-            subtitle: v.fourDeckMode ? 'Decks C / A / B / D' : 'Switch from 2-Deck to 4-Deck',
-            tint: p.accent,
-            onTap: () => {
-              v.toggleFourDeck();
-              v.setMobileTab(QuivraMobileTab.decks);
-            },
-          },
-        ]}
-      />
-      {caption('BOOTH TOOLS & SETTINGS')}
-      <TileGrid
-        tiles={[
-          {
-            key: 'more_club_usb_tile',
-            title: 'Club USB Export',
-            subtitle: 'CDJ-3000 & Engine DJ',
-            tint: p.accent,
-            onTap: () => v.openClubUsbManager(),
-          },
-          {
-            key: 'more_midi_learn_tile',
-            title: 'MIDI Learn',
-            subtitle: 'Controller mapping',
-            tint: p.deckA,
-            onTap: () => c.midiLearn.openMidiLearn(),
-          },
-          {
-            key: 'more_scratch_pads_tile',
-            title: 'Scratch & DVS Pads',
-            subtitle: '4.0s Capture + Sticker Lock',
-            tint: p.deckB,
-            onTap: () => v.toggleScratchPopover(),
-          },
-          {
-            key: 'more_dual_screen_tile',
-            title: 'External Visualizer',
-            subtitle: 'Club Visuals & Karaoke Out',
-            tint: p.deckC,
-            onTap: () => v.toggleDualScreen(),
-          },
-          {
-            key: 'more_command_palette_tile',
-            title: 'Quick Search / Cmd+K',
-            subtitle: 'Jump to any track or tool',
-            tint: p.deckA,
-            onTap: () => v.toggleCommandPalette(),
-          },
-          {
-            key: 'more_settings_tile',
-            title: 'Audio & Booth Settings',
-            subtitle: c.studio.audioRouting.label,
-            tint: p.textPrimary,
-            onTap: section(QuivraStudioSection.settings),
-          },
-        ]}
-      />
+      {hub.groups.map((g) => (
+        <div key={g.caption}>
+          <div
+            style={{
+              ...design.text(QuivraTextToken.caption, { color: p.textMuted, weight: 600 }),
+              margin: '14px 0 6px',
+            }}
+          >
+            {g.caption}
+          </div>
+          <TileGrid tiles={g.tiles} />
+        </div>
+      ))}
     </div>
   );
 }
