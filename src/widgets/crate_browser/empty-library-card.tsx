@@ -1,0 +1,120 @@
+import type { ReactNode } from 'react';
+import { withOpacity } from '../../base/color';
+import { QPressable } from '../../design/q-pressable';
+import { useDesign } from '../../design/quivra-design';
+import { type Argb, cssColor } from '../../theme/quivra-palette';
+import { QuivraTextToken } from '../../theme/quivra-text-token';
+import type { CrateBrowserHost } from './crate-browser-host';
+
+/** The card in place of the track list while the library holds no track and nothing filters it. */
+export function EmptyLibraryCard(props: { readonly host: CrateBrowserHost }): ReactNode {
+  const design = useDesign();
+  const p = design.palette;
+  const { host } = props;
+  const lib = host.library;
+  const scanning = lib.isDiscoveringMusic;
+  const { openMusicDiscovery, pickLocalAudio } = host;
+  return (
+    <div
+      data-key="empty_library_discovery_card"
+      style={{ margin: 'auto', padding: 24, maxWidth: 560, textAlign: 'center', boxSizing: 'border-box' }}
+    >
+      <svg
+        width="40"
+        height="40"
+        viewBox="0 0 24 24"
+        fill="none"
+        aria-hidden="true"
+        style={{ color: cssColor(p.deckA) }}
+      >
+        <rect x="3" y="3" width="4" height="18" rx="1" fill="currentColor" />
+        <rect x="9" y="3" width="4" height="18" rx="1" fill="currentColor" opacity="0.7" />
+        <path d="M15.5 4.2l3.8-1 3 17.4-3.8 1z" fill="currentColor" opacity="0.45" />
+      </svg>
+      <div style={{ ...design.text(QuivraTextToken.headline), margin: '8px 0 6px' }}>
+        Your DJ Library Is Clean & Ready
+      </div>
+      <div style={{ ...design.text(QuivraTextToken.body, { color: p.textMuted }), marginBottom: 14 }}>
+        Discover your music across ~/Music, Apple Music, Rekordbox, Serato, and external drives — DerizoVE analyzes BPM,
+        Camelot Keys, Energy &amp; auto-groups genres automatically.
+      </div>
+      <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 8 }}>
+        <CardButton
+          dataKey="crate_auto_discover_btn"
+          icon="ϟ"
+          label={scanning ? 'Scanning...' : 'Auto-Discover'}
+          accent={p.deckA}
+          filled
+          disabledReason={scanning ? 'A scan is running' : null}
+          onPressed={() => void lib.discoverAllUserMusic({ includeDownloads: false })}
+        />
+        <CardButton
+          dataKey="crate_discovery_hub_btn"
+          icon="⚙"
+          label="Discovery Hub"
+          accent={p.deckA}
+          disabledReason={openMusicDiscovery === undefined ? 'Needs the music discovery dialog' : null}
+          onPressed={() => openMusicDiscovery?.call(host)}
+        />
+        <CardButton
+          dataKey="crate_choose_folder_btn"
+          icon="▣"
+          label="Choose Folder"
+          accent={p.deckA}
+          disabledReason={pickLocalAudio === undefined ? 'Needs a folder picker' : null}
+          onPressed={() => pickLocalAudio?.call(host, true)}
+        />
+      </div>
+    </div>
+  );
+}
+
+function CardButton(props: {
+  readonly dataKey: string;
+  readonly icon: string;
+  readonly label: string;
+  readonly accent: Argb;
+  readonly filled?: boolean;
+  /** Why the button cannot be pressed now, as its tooltip; null when it can. */
+  readonly disabledReason: string | null;
+  readonly onPressed: () => void;
+}): ReactNode {
+  const design = useDesign();
+  const p = design.palette;
+  const filled = props.filled ?? false;
+  return (
+    <span title={props.disabledReason ?? undefined} style={{ display: 'inline-flex' }}>
+      <QPressable
+        dataKey={props.dataKey}
+        semanticLabel={props.label}
+        haptic="light"
+        enabled={props.disabledReason === null}
+        onPressed={props.onPressed}
+        builder={(v) => (
+          <span
+            style={{
+              ...design.text(QuivraTextToken.label, { color: filled ? p.onAccent : props.accent, weight: 600 }),
+              display: 'inline-flex',
+              alignItems: 'center',
+              gap: 6,
+              height: 34,
+              padding: '0 14px',
+              borderRadius: 8,
+              boxSizing: 'border-box',
+              whiteSpace: 'nowrap',
+              opacity: v.disabled ? 0.55 : 1,
+              cursor: v.disabled ? 'not-allowed' : 'pointer',
+              background: filled
+                ? cssColor(props.accent)
+                : cssColor(withOpacity(props.accent, v.pressed ? 0.22 : v.hovered ? 0.12 : 0)),
+              border: `1px solid ${cssColor(withOpacity(props.accent, filled ? 1 : 0.6))}`,
+            }}
+          >
+            <span aria-hidden="true">{props.icon}</span>
+            {props.label}
+          </span>
+        )}
+      />
+    </span>
+  );
+}
