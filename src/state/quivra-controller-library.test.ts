@@ -7,6 +7,8 @@ import { bytes, id3Tag, id3Text } from '../../test/fixtures/tags/tag-bytes-build
 import { NativeLoader } from '../ffi/native-loader';
 import { QuivraBindings } from '../ffi/quivra-bindings';
 import { createNodePlatform } from '../platform/node/node-platform';
+import type { ChannelReply } from '../platform/platform-channel';
+import { PLATFORM_CHANNEL, PlatformBridge } from './platform-bridge';
 import { QuivraController } from './quivra-controller';
 import { QuivraRuntimeConfig } from './runtime-config';
 import { isExcludedStudioOrWipPath } from './services/library/rules/library-classification';
@@ -33,7 +35,7 @@ async function song(path: string, title: string): Promise<void> {
 }
 
 /** A test-mode controller without an engine; a catalogue path makes its stores live in that folder. */
-async function controllerWith(options: { catalogue?: string } = {}) {
+async function controllerWith(options: { catalogue?: string; platformBridge?: PlatformBridge } = {}) {
   const platform = createNodePlatform();
   const bindings = await QuivraBindings.open({
     nativeLoader: new NativeLoader({ processModules: new Map() }),
@@ -43,7 +45,32 @@ async function controllerWith(options: { catalogue?: string } = {}) {
     runtimeConfig: QuivraRuntimeConfig.forTests(),
     bindings,
     libraryCatalogPathOverride: options.catalogue ?? null,
+    ...(options.platformBridge !== undefined ? { platformBridge: options.platformBridge } : {}),
   });
+}
+
+/** A bridge over a host on macOS whose pickers answer as given. */
+async function macBridge(pickers: Record<string, ChannelReply>): Promise<PlatformBridge> {
+  const platform = createNodePlatform();
+  const answers: Record<string, ChannelReply> = {
+    getAppPaths: { kind: 'ok', value: { operatingSystem: 'macos' } },
+    ...pickers,
+  };
+  const bridge = new PlatformBridge(
+    {
+      channel: {
+        name: PLATFORM_CHANNEL,
+        invoke: async (method) => answers[method] ?? { kind: 'notImplemented' },
+        onCall: () => () => {},
+      },
+      files: platform.files,
+      env: { homeDir: () => tmpdir() },
+      clock: platform.clock,
+    },
+    new QuivraRuntimeConfig(false, false, null),
+  );
+  await bridge.initialize();
+  return bridge;
 }
 
 afterAll(async () => {
@@ -97,6 +124,26 @@ describe('music discovery on the controller', () => {
     expect(await c.library.importAudioFilePaths([path])).toBe(0);
     expect(c.library.libraryTracks.map((t) => t.assetPath)).toEqual([path]);
     expect(c.library.watchedFolders).toEqual([]);
+    c.dispose();
+  });
+});
+
+describe('picking music on the controller', () => {
+  it.each([
+    [true, { kind: 'ok', value: [] }, 'Opening macOS folder picker...', 'Import canceled'],
+    [
+      false,
+      { kind: 'error', code: 'picker', message: 'no display' },
+      'Opening macOS audio file picker...',
+      'macOS file picker unavailable: no display',
+    ],
+  ] as const)('a pick with folder %s names the system, then says how it ended', async (folder, reply, opening, end) => {
+    const method = folder ? 'pickAudioFolder' : 'pickAudioFiles';
+    const c = await controllerWith({ platformBridge: await macBridge({ [method]: reply }) });
+    const statuses: Array<string | null> = [];
+    c.library.addListener(() => statuses.push(c.status.statusText));
+    await c.library.pickLocalAudioViaNativeDialog({ folder });
+    expect([statuses[0], c.status.statusText]).toEqual([opening, end]);
     c.dispose();
   });
 });

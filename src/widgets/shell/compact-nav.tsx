@@ -144,8 +144,9 @@ function TileGrid(props: { readonly tiles: readonly MoreAction[] }): ReactNode {
             onClick={t.run}
             style={{
               display: 'flex',
-              alignItems: 'center',
-              gap: 8,
+              flexDirection: 'column',
+              alignItems: 'flex-start',
+              gap: 6,
               textAlign: 'left',
               padding: 10,
               borderRadius: 8,
@@ -173,7 +174,7 @@ function TileGrid(props: { readonly tiles: readonly MoreAction[] }): ReactNode {
             >
               {t.icon}
             </span>
-            <span style={{ minWidth: 0, flex: 1 }}>
+            <span style={{ minWidth: 0, width: '100%' }}>
               <span style={{ ...oneLine, ...design.text(QuivraTextToken.label, { weight: 700 }) }}>{t.title}</span>
               <span style={{ ...oneLine, ...design.text(QuivraTextToken.caption, { color: p.textMuted }) }}>
                 {t.subtitle}

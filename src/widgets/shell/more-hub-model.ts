@@ -116,7 +116,7 @@ export function moreHubView(c: QuivraController, reach: MoreHubReach): MoreHubVi
             key: 'more_add_folder_tile',
             icon: '▣',
             title: 'Pick Music Folder',
-            subtitle: `Any folder on this ${c.platformBridge.platformName} computer`,
+            subtitle: `${c.platformBridge.platformName} folder picker`,
             tint: 'amber',
             run: pick(true),
           }),
