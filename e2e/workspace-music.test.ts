@@ -168,6 +168,13 @@ describe('adding music from the workspace, in the words of this platform', () =>
     }
     await page.setViewportSize({ width: 390, height: 844 });
 
+    // The hub's discovery tile opens the same dialog over the compact body; Escape closes it.
+    await key(page, 'more_auto_discover_tile').click();
+    await key(page, 'music_discovery_dialog').waitFor();
+    await page.screenshot({ path: join(SHOTS, 'music-more-discovery-390x844.png') });
+    await page.keyboard.press('Escape');
+    await key(page, 'music_discovery_dialog').waitFor({ state: 'detached' });
+
     await key(page, 'more_add_files_tile').click();
     const files = page.getByRole('dialog', { name: 'Choose audio files' });
     await files.waitFor({ timeout: 10_000 });

@@ -144,38 +144,37 @@ function CardButton(props: {
   const p = design.palette;
   const filled = props.filled ?? false;
   return (
-    <span title={props.disabledReason ?? undefined} style={{ display: 'inline-flex' }}>
-      <QPressable
-        dataKey={props.dataKey}
-        semanticLabel={props.label}
-        haptic="light"
-        enabled={props.disabledReason === null}
-        onPressed={props.onPressed}
-        builder={(v) => (
-          <span
-            style={{
-              ...design.text(QuivraTextToken.label, { color: filled ? p.onAccent : props.accent, weight: 600 }),
-              display: 'inline-flex',
-              alignItems: 'center',
-              gap: 6,
-              height: props.dense ? 28 : 34,
-              padding: props.dense ? '0 9px' : '0 14px',
-              borderRadius: 8,
-              boxSizing: 'border-box',
-              whiteSpace: 'nowrap',
-              opacity: v.disabled ? 0.55 : 1,
-              cursor: v.disabled ? 'not-allowed' : 'pointer',
-              background: filled
-                ? cssColor(props.accent)
-                : cssColor(withOpacity(props.accent, v.pressed ? 0.22 : v.hovered ? 0.12 : 0)),
-              border: `1px solid ${cssColor(withOpacity(props.accent, filled ? 1 : 0.6))}`,
-            }}
-          >
-            <span aria-hidden="true">{props.icon}</span>
-            {props.label}
-          </span>
-        )}
-      />
-    </span>
+    <QPressable
+      dataKey={props.dataKey}
+      semanticLabel={props.label}
+      haptic="light"
+      enabled={props.disabledReason === null}
+      disabledReason={props.disabledReason}
+      onPressed={props.onPressed}
+      builder={(v) => (
+        <span
+          style={{
+            ...design.text(QuivraTextToken.label, { color: filled ? p.onAccent : props.accent, weight: 600 }),
+            display: 'inline-flex',
+            alignItems: 'center',
+            gap: 6,
+            height: props.dense ? 28 : 34,
+            padding: props.dense ? '0 9px' : '0 14px',
+            borderRadius: 8,
+            boxSizing: 'border-box',
+            whiteSpace: 'nowrap',
+            opacity: v.disabled ? 0.55 : 1,
+            cursor: v.disabled ? 'not-allowed' : 'pointer',
+            background: filled
+              ? cssColor(props.accent)
+              : cssColor(withOpacity(props.accent, v.pressed ? 0.22 : v.hovered ? 0.12 : 0)),
+            border: `1px solid ${cssColor(withOpacity(props.accent, filled ? 1 : 0.6))}`,
+          }}
+        >
+          <span aria-hidden="true">{props.icon}</span>
+          {props.label}
+        </span>
+      )}
+    />
   );
 }

@@ -398,32 +398,31 @@ function Tile(props: {
   onPressed: () => void;
 }): ReactNode {
   return (
-    <span title={props.enabled === false ? props.disabledReason : undefined} style={{ display: 'inline-flex' }}>
-      <QPressable
-        dataKey={props.dataKey}
-        onPressed={props.onPressed}
-        enabled={props.enabled}
-        semanticLabel={props.semantic}
-        haptic="light"
-        builder={(v) => (
-          <span
-            style={{
-              display: 'inline-block',
-              padding: '8px 10px',
-              borderRadius: 6,
-              border: `1px solid ${cssColor(props.accent)}`,
-              background: cssColor(withOpacity(props.accent, v.pressed ? 0.28 : 0.16)),
-              color: cssColor(props.accent),
-              fontSize: 11,
-              fontWeight: 700,
-              opacity: v.disabled ? 0.55 : 1,
-              cursor: v.disabled ? 'not-allowed' : 'pointer',
-            }}
-          >
-            {props.label}
-          </span>
-        )}
-      />
-    </span>
+    <QPressable
+      dataKey={props.dataKey}
+      onPressed={props.onPressed}
+      enabled={props.enabled}
+      disabledReason={props.disabledReason}
+      semanticLabel={props.semantic}
+      haptic="light"
+      builder={(v) => (
+        <span
+          style={{
+            display: 'inline-block',
+            padding: '8px 10px',
+            borderRadius: 6,
+            border: `1px solid ${cssColor(props.accent)}`,
+            background: cssColor(withOpacity(props.accent, v.pressed ? 0.28 : 0.16)),
+            color: cssColor(props.accent),
+            fontSize: 11,
+            fontWeight: 700,
+            opacity: v.disabled ? 0.55 : 1,
+            cursor: v.disabled ? 'not-allowed' : 'pointer',
+          }}
+        >
+          {props.label}
+        </span>
+      )}
+    />
   );
 }
