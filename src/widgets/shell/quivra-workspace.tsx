@@ -6,10 +6,11 @@ import { QuivraLayoutMode, QuivraStudioSection } from '../../state/models/view-e
 import type { QuivraController } from '../../state/quivra-controller';
 import { cssColor } from '../../theme/quivra-palette';
 import { stageMinHeightFor } from '../waveform/stacked-waveform-stage';
-import { CompactSectionHeaderBar, MobileBottomNavBar, MobileMoreHub } from './compact-nav';
+import { CompactSectionHeaderBar, MobileBottomNavBar } from './compact-nav';
 import { CachedDesktopWorkspace } from './desktop-routes';
 import { TouchLayout } from './layouts/touch-layout';
 import { LeftStudioRail } from './left-studio-rail';
+import { MobileMoreHub } from './mobile-more-hub';
 import type { MoreHubReach } from './more-hub-model';
 import { NoticesBand } from './notices-band';
 import { ShellRegion, UnbuiltSlot } from './shell-key';
