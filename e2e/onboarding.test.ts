@@ -63,7 +63,8 @@ describe('the first run', () => {
       secrets = [code, password];
 
       await key(page, 'onboarding_wizard_screen').waitFor({ timeout: 10_000 });
-      await expect.poll(() => page.getByText('nova@example.com · Android').count()).toBe(1);
+      const system = process.platform === 'darwin' ? 'macOS' : process.platform === 'win32' ? 'Windows' : 'Linux';
+      await expect.poll(() => page.getByText(`nova@example.com · ${system}`).count()).toBe(1);
       expect(await key(page, 'wizard_stage_name_field').inputValue()).toBe('DJ Nova');
       await screenshot(page, 'onboarding-04-wizard-profile');
 

@@ -15,7 +15,9 @@ import { QuivraLayoutMode, QuivraStudioSection } from '../../src/state/models/vi
 import { QuivraController } from '../../src/state/quivra-controller';
 import { QuivraRuntimeConfig } from '../../src/state/runtime-config';
 import { DAYLIGHT_PALETTE, OBSIDIAN_PALETTE } from '../../src/theme/quivra-palette';
+import { ControllerOnboardingHost } from '../../src/widgets/onboarding/controller-onboarding-host';
 import { QuivraWorkspace } from '../../src/widgets/shell/quivra-workspace';
+import { accountOverlays } from '../../src/widgets/shell/slots/account-overlays';
 import { pagePlatform, toneWav } from './page-platform';
 
 // The workspace over a real controller and the engine linked into the page, with two tone tracks in memory.
@@ -42,6 +44,8 @@ const TRACKS = [
 function Page(props: { readonly controller: QuivraController }): ReactNode {
   const c = props.controller;
   const daylight = useSelect(c.view, (v) => v.isDaylightTheme);
+  // The overlays the app's entry point lays over the workspace, as it builds them.
+  const [overlays] = useState(() => accountOverlays(new ControllerOnboardingHost(c)));
   const [ticker] = useState(() => {
     const pump = c.telemetry.createPump();
     return new FrameTicker((elapsed) => pump.debugTick(elapsed));
@@ -52,7 +56,7 @@ function Page(props: { readonly controller: QuivraController }): ReactNode {
   }, [ticker]);
   return (
     <QuivraDesign palette={daylight ? DAYLIGHT_PALETTE : OBSIDIAN_PALETTE}>
-      <QuivraWorkspace controller={c} />
+      <QuivraWorkspace controller={c} overlays={overlays} />
     </QuivraDesign>
   );
 }

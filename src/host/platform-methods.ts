@@ -2,11 +2,15 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { homedir, hostname } from 'node:os';
 import { join } from 'node:path';
+import type { OperatingSystem } from '../platform/environment';
+import { hostOperatingSystem } from '../platform/node/node-environment';
 
 export interface AppPaths {
   readonly appSupportDir: string;
   readonly documentsDir: string | null;
   readonly deviceName: string;
+  /** The system the host runs on: the page runs in a browser on this same machine. */
+  readonly operatingSystem: OperatingSystem;
 }
 
 /** Where this host keeps the app's files: the support folder under the user's data folder. */
@@ -17,6 +21,7 @@ export function appPathsFor(home: string, env: (name: string) => string | undefi
     appSupportDir: env('QUIVRA_APP_SUPPORT_DIR')?.trim() || join(dataHome, 'derizove'),
     documentsDir: existsSync(documents) ? documents : null,
     deviceName: hostname(),
+    operatingSystem: hostOperatingSystem(),
   };
 }
 

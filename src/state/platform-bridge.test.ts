@@ -68,7 +68,7 @@ describe('PlatformBridge', () => {
     await init;
     expect(b.appSupportDir).toBe(`${home}/.derizove`);
     expect(b.documentsDir).toBeNull();
-    expect(b.deviceName).toBe('DerizoVE Android');
+    expect(b.deviceName).toBe('DerizoVE Desktop');
     await settle(clock);
     await new Promise((r) => setTimeout(r, 20));
     expect(((await stat(`${home}/.derizove`)).mode & 0o777).toString(8)).toBe('700');
@@ -90,6 +90,21 @@ describe('PlatformBridge', () => {
     await b.initialize();
     expect(bridge(QuivraRuntimeConfig.forTests()).isTestEnvironment).toBe(true);
     expect(channel.calls.filter((c) => c === 'getAppPaths')).toHaveLength(1);
+  });
+
+  it.each([
+    ['linux', 'Linux'],
+    ['macos', 'macOS'],
+    ['windows', 'Windows'],
+    ['browser', 'Desktop'],
+    [undefined, 'Desktop'],
+  ])('names the system %s the host runs on as %s, also in the fallback device name', async (os, name) => {
+    const { channel, bridge } = await setup({});
+    channel.answers.getAppPaths = ok({ deviceName: '', operatingSystem: os });
+    const b = bridge();
+    await b.initialize();
+    expect(b.platformName).toBe(name);
+    expect(b.deviceName).toBe(`DerizoVE ${name}`);
   });
 
   it('makes no channel traffic in a test environment', async () => {

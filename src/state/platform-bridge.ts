@@ -8,7 +8,16 @@ import type { QuivraRuntimeConfig } from './runtime-config';
 export const PLATFORM_CHANNEL = 'rev.ozazuzod.ori/platform';
 const APP_PATHS_TIMEOUT_MS = 3000;
 const MUSIC_ROOTS_TIMEOUT_MS = 15000;
-const DEFAULT_DEVICE_NAME = 'DerizoVE Android';
+/** How the app names each system it can run on, in its own texts. */
+const PLATFORM_NAMES: Readonly<Record<string, string>> = {
+  linux: 'Linux',
+  macos: 'macOS',
+  windows: 'Windows',
+  android: 'Android',
+  ios: 'iOS',
+};
+/** The name used until, or unless, the host says which system it runs on. */
+const UNKNOWN_PLATFORM_NAME = 'Desktop';
 /** The app's private data folder under the home folder when the host names none. */
 const HOME_DATA_FOLDER = '.derizove';
 
@@ -58,6 +67,7 @@ export class PlatformBridge {
   #appSupportDir: string | null = null;
   #documentsDir: string | null = null;
   #deviceName: string | null = null;
+  #operatingSystem: string | null = null;
   #lastIncomingFiles: readonly string[] = [];
 
   constructor(host: PlatformBridgeHost | null, config: QuivraRuntimeConfig) {
@@ -97,6 +107,12 @@ export class PlatformBridge {
     }
     if (documents !== null) this.#documentsDir = documents;
     if (device !== null) this.#deviceName = device;
+    this.#operatingSystem = textOrNull(map.operatingSystem);
+  }
+
+  /** The name of the system the app runs on ("Linux", "macOS", "Windows"…), as its texts show it. */
+  get platformName(): string {
+    return PLATFORM_NAMES[this.#operatingSystem ?? ''] ?? UNKNOWN_PLATFORM_NAME;
   }
 
   /**
@@ -130,7 +146,7 @@ export class PlatformBridge {
     } catch {
       // an unreadable host name falls through to the default
     }
-    return DEFAULT_DEVICE_NAME;
+    return `DerizoVE ${this.platformName}`;
   }
 
   async getMobileMusicRoots(): Promise<string[]> {

@@ -10,6 +10,8 @@ import { NativeLoader } from '../ffi/native-loader';
 import { QuivraBindings } from '../ffi/quivra-bindings';
 import type { FileSystem } from '../platform/files';
 import { createNodePlatform } from '../platform/node/node-platform';
+import type { ChannelReply } from '../platform/platform-channel';
+import { PLATFORM_CHANNEL, PlatformBridge } from './platform-bridge';
 import { QuivraController } from './quivra-controller';
 import { QuivraRuntimeConfig } from './runtime-config';
 
@@ -42,10 +44,39 @@ async function libraryFolder(): Promise<{ files: FileSystem; real: (shown: strin
 }
 
 /** A test-mode controller without an engine; a catalogue path makes its stores live in that folder. */
-async function controllerWith(options: { catalogue?: string; files?: FileSystem } = {}) {
+async function controllerWith(
+  options: { catalogue?: string; files?: FileSystem; platformBridge?: PlatformBridge } = {},
+) {
   const node = createNodePlatform();
   const platform = options.files === undefined ? node : { ...node, files: options.files };
-  return controllerWithoutEngine(platform, { libraryCatalogPathOverride: options.catalogue ?? null });
+  return controllerWithoutEngine(platform, {
+    libraryCatalogPathOverride: options.catalogue ?? null,
+    ...(options.platformBridge !== undefined ? { platformBridge: options.platformBridge } : {}),
+  });
+}
+
+/** A bridge over a host on macOS whose pickers answer as given. */
+async function macBridge(pickers: Record<string, ChannelReply>): Promise<PlatformBridge> {
+  const platform = createNodePlatform();
+  const answers: Record<string, ChannelReply> = {
+    getAppPaths: { kind: 'ok', value: { operatingSystem: 'macos' } },
+    ...pickers,
+  };
+  const bridge = new PlatformBridge(
+    {
+      channel: {
+        name: PLATFORM_CHANNEL,
+        invoke: async (method) => answers[method] ?? { kind: 'notImplemented' },
+        onCall: () => () => {},
+      },
+      files: platform.files,
+      env: { homeDir: () => tmpdir() },
+      clock: platform.clock,
+    },
+    new QuivraRuntimeConfig(false, false, null),
+  );
+  await bridge.initialize();
+  return bridge;
 }
 
 afterAll(async () => {
@@ -99,6 +130,26 @@ describe('music discovery on the controller', () => {
     expect(await c.library.importAudioFilePaths([path])).toBe(0);
     expect(c.library.libraryTracks.map((t) => t.assetPath)).toEqual([path]);
     expect(c.library.watchedFolders).toEqual([]);
+    c.dispose();
+  });
+});
+
+describe('picking music on the controller', () => {
+  it.each([
+    [true, { kind: 'ok', value: [] }, 'Opening macOS folder picker...', 'Import canceled'],
+    [
+      false,
+      { kind: 'error', code: 'picker', message: 'no display' },
+      'Opening macOS audio file picker...',
+      'macOS file picker unavailable: no display',
+    ],
+  ] as const)('a pick with folder %s names the system, then says how it ended', async (folder, reply, opening, end) => {
+    const method = folder ? 'pickAudioFolder' : 'pickAudioFiles';
+    const c = await controllerWith({ platformBridge: await macBridge({ [method]: reply }) });
+    const statuses: Array<string | null> = [];
+    c.library.addListener(() => statuses.push(c.status.statusText));
+    await c.library.pickLocalAudioViaNativeDialog({ folder });
+    expect([statuses[0], c.status.statusText]).toEqual([opening, end]);
     c.dispose();
   });
 });

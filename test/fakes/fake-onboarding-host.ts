@@ -52,6 +52,7 @@ export class FakeOnboardingHost extends ChangeNotifier implements WizardHost {
   accountCodeSent = false;
   statusNotice: StatusNotice | null = null;
   daylightTheme = false;
+  platformName = 'Linux';
   fourDeckMode = false;
   audioRouting: QuivraAudioRouting = QuivraAudioRouting.systemStereo;
   engineStatus: EngineStatus = new EngineRunning('default');

@@ -69,6 +69,7 @@ function app(): AccountService {
       authServiceBaseUrl: baseUrl,
       authServiceAnonKey: KEY,
       signInCodeBaseUrl: baseUrl,
+      codesOnTerminal: true,
     }),
     sessionPath: join(dir, 'account_session.json'),
     persist: true,
@@ -149,7 +150,7 @@ describe('sign-up and code confirmation', () => {
     expect(a.isAccountSignedIn).toBe(false);
     expect(a.emailCodeSent).toBe(true);
     expect(status.at(-1)).toBe(
-      'Account created for dj@example.com! Check your email for the verification code or link, then sign in.',
+      'Account created for dj@example.com! Your verification code is printed on the terminal that runs DerizoVE: enter it here to confirm and sign in.',
     );
     const code = lastCode();
     expect(await a.verifyAccountEmailCode(code, 'dj@example.com')).toBe(true);
@@ -188,6 +189,9 @@ describe('sign-up and code confirmation', () => {
     expect(status.at(-1)).toBe('Sign-in failed: Token has expired or is invalid');
 
     expect(await a.requestAccountEmailCode('dj@example.com')).toBe(true);
+    expect(status.at(-1)).toBe(
+      'Your 6-digit sign-in code for dj@example.com is printed on the terminal that runs DerizoVE.',
+    );
     const fresh = lastCode();
     nowMs += 10 * 60_000 - 1;
     expect(await a.verifyAccountEmailCode(fresh, 'dj@example.com')).toBe(true);
@@ -201,6 +205,9 @@ describe('sign-up and code confirmation', () => {
     expect(terminal).toEqual([]);
     await confirmedAccount();
     expect(await a.requestPasswordReset('dj@example.com')).toBe(true);
+    expect(status.at(-1)).toBe(
+      'A one-time sign-in code for dj@example.com is printed on the terminal that runs DerizoVE.',
+    );
     expect(await a.verifyAccountEmailCode(lastCode(), 'dj@example.com')).toBe(true);
   });
 });

@@ -85,6 +85,7 @@ describe('the embedded account service on the host', () => {
     const base = s.variables.QUIVRA_AUTH_SERVICE_URL ?? '';
     expect(base).toBe(`http://127.0.0.1:${s.host.port}/account-service`);
     expect(s.variables.QUIVRA_SIGNIN_CODE_URL).toBe(base);
+    expect(s.variables.QUIVRA_AUTH_CODES_ON_TERMINAL).toBe('1');
     const key = s.variables.QUIVRA_AUTH_ANON_KEY ?? '';
     expect(key.length).toBeGreaterThan(30);
     const own = {
@@ -135,6 +136,7 @@ describe('the embedded account service on the host', () => {
       QUIVRA_AUTH_SERVICE_URL: 'https://auth.example.com',
       QUIVRA_AUTH_ANON_KEY: 'public-anon',
     });
+    expect(s.variables.QUIVRA_AUTH_CODES_ON_TERMINAL).toBeUndefined();
     const r = await post(s, '/account-service/auth/v1/signup', signUp, {
       cookie: s.cookie,
       origin: `http://127.0.0.1:${s.host.port}`,

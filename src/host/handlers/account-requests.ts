@@ -12,6 +12,8 @@ export const ACCOUNT_SERVICE_PATH = '/account-service';
 const AUTH_URL = 'QUIVRA_AUTH_SERVICE_URL';
 const CODE_URL = 'QUIVRA_SIGNIN_CODE_URL';
 const ANON_KEY = 'QUIVRA_AUTH_ANON_KEY';
+/** Tells the page that codes are shown on the host's terminal, as there is no mail here. */
+const CODES_ON_TERMINAL = 'QUIVRA_AUTH_CODES_ON_TERMINAL';
 
 export interface AccountRequests {
   /** Whether the host serves the accounts itself (no hosted service configured). */
@@ -58,7 +60,7 @@ export async function accountRequests(options: {
     embedded: true,
     pageVariables: (port) => {
       const base = `http://127.0.0.1:${port}${ACCOUNT_SERVICE_PATH}`;
-      return { [AUTH_URL]: base, [CODE_URL]: base, [ANON_KEY]: apiKey };
+      return { [AUTH_URL]: base, [CODE_URL]: base, [ANON_KEY]: apiKey, [CODES_ON_TERMINAL]: '1' };
     },
     handle: (req, res, port) => {
       const target = req.url ?? '';

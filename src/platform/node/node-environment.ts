@@ -2,7 +2,8 @@ import { fileURLToPath } from 'node:url';
 import type { Environment, OperatingSystem } from '../environment';
 import { homeFromVariables } from '../environment';
 
-function operatingSystem(): OperatingSystem {
+/** The operating system this Node process runs on. */
+export function hostOperatingSystem(): OperatingSystem {
   switch (process.platform) {
     case 'darwin':
       return 'macos';
@@ -22,7 +23,7 @@ export interface NodeEnvironmentOptions {
 }
 
 export class NodeEnvironment implements Environment {
-  readonly operatingSystem = operatingSystem();
+  readonly operatingSystem = hostOperatingSystem();
   readonly args: readonly string[];
   readonly assetDir: string;
   readonly #variables: Readonly<Record<string, string | undefined>>;

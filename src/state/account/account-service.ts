@@ -179,7 +179,12 @@ export class AccountService extends ChangeNotifier {
         );
         if (is2xx(reply) && reply.ok === true) {
           this.#emailCodeSent = true;
-          return { ok: true, text: `Sent 6-digit sign-in code to ${e}. Check your inbox.` };
+          return {
+            ok: true,
+            text: this.#o.config.codesOnTerminal
+              ? `Your 6-digit sign-in code for ${e} is printed on the terminal that runs DerizoVE.`
+              : `Sent 6-digit sign-in code to ${e}. Check your inbox.`,
+          };
         }
         return { ok: false, text: firstOf(reply, ['error']) ?? 'Could not send email code right now.' };
       },
@@ -254,7 +259,9 @@ export class AccountService extends ChangeNotifier {
           this.#emailCodeSent = true;
           return {
             ok: true,
-            text: `Account created for ${e}! Check your email for the verification code or link, then sign in.`,
+            text: this.#o.config.codesOnTerminal
+              ? `Account created for ${e}! Your verification code is printed on the terminal that runs DerizoVE: enter it here to confirm and sign in.`
+              : `Account created for ${e}! Check your email for the verification code or link, then sign in.`,
           };
         }
         return {
@@ -274,7 +281,14 @@ export class AccountService extends ChangeNotifier {
       busy: `Sending password reset email to ${e}...`,
       run: async () => {
         const reply = await this.postJson(`${this.#authBase()}/auth/v1/recover`, { email: e }, this.#apiKey());
-        if (is2xx(reply)) return { ok: true, text: `Password reset link sent to ${e}. Check your inbox.` };
+        if (is2xx(reply)) {
+          return {
+            ok: true,
+            text: this.#o.config.codesOnTerminal
+              ? `A one-time sign-in code for ${e} is printed on the terminal that runs DerizoVE.`
+              : `Password reset link sent to ${e}. Check your inbox.`,
+          };
+        }
         return { ok: false, text: firstOf(reply, ['msg', 'error']) ?? 'Could not send reset email right now.' };
       },
     });

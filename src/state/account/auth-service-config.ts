@@ -10,6 +10,8 @@ export class AuthServiceConfig {
     readonly authServiceBaseUrl: string | null,
     anonKey: string,
     readonly signInCodeBaseUrl: string | null,
+    /** The service shows its codes on the terminal of the host that runs the app instead of mailing them. */
+    readonly codesOnTerminal: boolean,
   ) {
     this.#anonKey = anonKey;
   }
@@ -18,11 +20,13 @@ export class AuthServiceConfig {
     readonly authServiceBaseUrl?: string | null;
     readonly authServiceAnonKey?: string | null;
     readonly signInCodeBaseUrl?: string | null;
+    readonly codesOnTerminal?: boolean;
   }): AuthServiceConfig {
     return new AuthServiceConfig(
       baseUrl(values.authServiceBaseUrl),
       (values.authServiceAnonKey ?? '').trim(),
       baseUrl(values.signInCodeBaseUrl),
+      values.codesOnTerminal ?? false,
     );
   }
 
@@ -31,6 +35,7 @@ export class AuthServiceConfig {
       authServiceBaseUrl: variable('QUIVRA_AUTH_SERVICE_URL'),
       authServiceAnonKey: variable('QUIVRA_AUTH_ANON_KEY'),
       signInCodeBaseUrl: variable('QUIVRA_SIGNIN_CODE_URL'),
+      codesOnTerminal: variable('QUIVRA_AUTH_CODES_ON_TERMINAL') === '1',
     });
   }
 

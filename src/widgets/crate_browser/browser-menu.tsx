@@ -12,6 +12,8 @@ export type BrowserMenuItem =
       readonly text: string;
       /** A tick box in this colour before the text; absent for a plain entry. */
       readonly check?: { readonly checked: boolean; readonly color: Argb };
+      /** Why the entry cannot be chosen yet, shown as its tooltip; absent when it can. */
+      readonly disabledReason?: string;
       readonly run: () => void;
     }
   | { readonly kind: 'divider'; readonly key: string };
@@ -112,8 +114,18 @@ function MenuEntry(props: { readonly item: MenuItem; readonly onClose: () => voi
   const text = <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{item.text}</span>;
   const check = item.check;
   if (check === undefined) {
+    const disabled = item.disabledReason !== undefined;
     return (
-      <button type="button" role="menuitem" data-key={item.key} onClick={choose} style={style}>
+      <button
+        type="button"
+        role="menuitem"
+        data-key={item.key}
+        disabled={disabled}
+        aria-disabled={disabled}
+        title={item.disabledReason}
+        onClick={choose}
+        style={disabled ? { ...style, cursor: 'not-allowed', opacity: 0.5 } : style}
+      >
         {text}
       </button>
     );

@@ -67,6 +67,8 @@ export interface CrateBrowserHost {
   detectExternalVolumes(): Promise<readonly ExternalMusicVolume[]>;
   /** Asks the platform for audio files (or a folder of them) to add; absent where none can be picked. */
   pickLocalAudio?(folder: boolean): void;
+  /** Opens the music discovery dialog; absent where there is none. */
+  openMusicDiscovery?(): void;
   /** Opens the club USB export; absent where there is none. */
   openClubUsbManager?(): void;
   /** Opens the crate assistant (crate ideas and management); absent where there is none. */

@@ -12,6 +12,7 @@ import { bodyLayout, fixedRowExtent, INSPECTOR_WIDTH, PANE_GAP } from './crate-b
 import { CrateBrowserModel } from './crate-browser-model';
 import { CrateSidebar } from './crate-sidebar';
 import { CrateToolbar } from './crate-toolbar';
+import { EmptyLibraryCard } from './empty-library-card';
 import { sidebarItems } from './sidebar-model';
 import { clearAll } from './toolbar-model';
 import { TrackList } from './track-list';
@@ -95,9 +96,9 @@ export function CrateBrowser(props: {
     lib.filterFitsDeckA ||
     lib.filterFitsDeckB ||
     lib.selectedAutoGroupId !== null;
-  const emptyCard = (
+  const emptyCard = filtered ? (
     <div
-      data-key={filtered ? 'crate_no_result_card' : 'empty_library_discovery_card'}
+      data-key="crate_no_result_card"
       style={{
         margin: 'auto',
         padding: 24,
@@ -105,31 +106,19 @@ export function CrateBrowser(props: {
         ...design.text(QuivraTextToken.body, { color: p.textSecondary }),
       }}
     >
-      {filtered ? (
-        <>
-          <div>{`No tracks found matching "${lib.searchQuery}"`}</div>
-          <BrowserPill
-            dataKey="crate_clear_filters_btn"
-            label="Clear Filters & Search"
-            accent={p.deckA}
-            onPressed={() => {
-              setSearchText('');
-              clearAll(host);
-            }}
-          />
-        </>
-      ) : (
-        <>
-          <div style={design.text(QuivraTextToken.headline)}>Your DJ Library Is Clean & Ready</div>
-          <BrowserPill
-            dataKey="crate_auto_discover_btn"
-            label={lib.isDiscoveringMusic ? 'Scanning...' : 'Auto-Discover'}
-            accent={p.deckA}
-            onPressed={() => void lib.discoverAllUserMusic({ includeDownloads: false })}
-          />
-        </>
-      )}
+      <div>{`No tracks found matching "${lib.searchQuery}"`}</div>
+      <BrowserPill
+        dataKey="crate_clear_filters_btn"
+        label="Clear Filters & Search"
+        accent={p.deckA}
+        onPressed={() => {
+          setSearchText('');
+          clearAll(host);
+        }}
+      />
     </div>
+  ) : (
+    <EmptyLibraryCard host={host} />
   );
   return (
     <div

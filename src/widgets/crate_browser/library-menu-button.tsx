@@ -3,11 +3,10 @@ import { useDesign } from '../../design/quivra-design';
 import { accentColor } from './browser-colors';
 import { BrowserMenu } from './browser-menu';
 import { BrowserPill } from './browser-pill';
+import type { LibraryMenuEntry } from './toolbar-model';
 
 /** The toolbar's "more" button and the library menu: import, analyse, auto-group, USB export. */
-export function LibraryMenuButton(props: {
-  readonly entries: () => readonly { readonly value: string; readonly text: string; readonly run: () => void }[];
-}): ReactNode {
+export function LibraryMenuButton(props: { readonly entries: () => readonly LibraryMenuEntry[] }): ReactNode {
   const p = useDesign().palette;
   const ref = useRef<HTMLSpanElement | null>(null);
   const [anchor, setAnchor] = useState<DOMRect | null>(null);
@@ -26,9 +25,13 @@ export function LibraryMenuButton(props: {
         <BrowserMenu
           dataKey="crate_library_menu"
           anchor={anchor}
-          items={props
-            .entries()
-            .map((e) => ({ kind: 'item', key: `crate_library_menu_${e.value}`, text: e.text, run: e.run }))}
+          items={props.entries().map((e) => ({
+            kind: 'item',
+            key: `crate_library_menu_${e.value}`,
+            text: e.text,
+            disabledReason: e.disabledReason,
+            run: e.run,
+          }))}
           onClose={close}
         />
       )}

@@ -85,10 +85,15 @@ describe('the toolbar', () => {
     ]);
   });
 
-  it('the library menu lists import, analysis, grouping and USB in order, leaving out what the host lacks', () => {
+  it('the library menu lists import, analysis, grouping and USB in order; without a USB manager USB is disabled', () => {
     const { host, model, asked } = setUp([track('a', 'House', false)]);
     const { pickLocalAudio: _, openClubUsbManager: __, ...bare } = host;
-    expect(libraryMenuEntries(bare, model.snapshot).map((e) => e.value)).toEqual(['analyze', 'autogroup']);
+    const bareEntries = libraryMenuEntries(bare, model.snapshot);
+    expect(bareEntries.map((e) => [e.value, e.disabledReason !== undefined])).toEqual([
+      ['analyze', false],
+      ['autogroup', false],
+      ['usb', true],
+    ]);
     const entries = libraryMenuEntries(host, model.snapshot);
     expect(entries.map((e) => e.text)).toEqual([
       '+ Add Audio Files',

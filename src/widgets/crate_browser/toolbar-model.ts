@@ -22,12 +22,20 @@ export function analyzeEntry(
   return { label: 'Re-Analyze Crate', run: () => host.analyzeTracks(snap.tracks, true) };
 }
 
-/** The library menu's entries in order; an entry whose action the host does not offer is left out. */
-export function libraryMenuEntries(
-  host: CrateBrowserHost,
-  snap: LibraryViewSnapshot,
-): { readonly value: string; readonly text: string; readonly run: () => void }[] {
-  const entries: { value: string; text: string; run: () => void }[] = [];
+export interface LibraryMenuEntry {
+  readonly value: string;
+  readonly text: string;
+  /** Why the entry cannot be chosen yet, shown as its tooltip; absent when it can. */
+  readonly disabledReason?: string;
+  readonly run: () => void;
+}
+
+/**
+ * The library menu's entries in order. Importing is left out where the host cannot pick files; the club USB
+ * export stays listed, disabled with its reason, until the host can open it.
+ */
+export function libraryMenuEntries(host: CrateBrowserHost, snap: LibraryViewSnapshot): LibraryMenuEntry[] {
+  const entries: LibraryMenuEntry[] = [];
   const { pickLocalAudio, openClubUsbManager } = host;
   if (pickLocalAudio !== undefined) {
     entries.push(
@@ -40,9 +48,16 @@ export function libraryMenuEntries(
     { value: 'analyze', text: analyze.label, run: analyze.run },
     { value: 'autogroup', text: 'Auto-Group Genres', run: () => host.library.autoOrganizeLibrary() },
   );
-  if (openClubUsbManager !== undefined) {
-    entries.push({ value: 'usb', text: 'Export Club USB', run: () => openClubUsbManager.call(host) });
-  }
+  entries.push(
+    openClubUsbManager !== undefined
+      ? { value: 'usb', text: 'Export Club USB', run: () => openClubUsbManager.call(host) }
+      : {
+          value: 'usb',
+          text: 'Export Club USB',
+          disabledReason: 'Needs the club USB manager, which this workspace does not have yet',
+          run: () => {},
+        },
+  );
   return entries;
 }
 

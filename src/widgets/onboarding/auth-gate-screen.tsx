@@ -70,7 +70,9 @@ export function AuthGateScreen(props: { readonly host: AccountScreenHost }): Rea
         >
           DERIZOVE
         </span>
-        <span style={QuivraTheme.monoReadout(accent, 9.5, { fontWeight: 700 })}>v2.0 · ANDROID EDITION</span>
+        <span
+          style={QuivraTheme.monoReadout(accent, 9.5, { fontWeight: 700 })}
+        >{`v2.0 · ${host.platformName.toUpperCase()} EDITION`}</span>
       </span>
     </div>
   );

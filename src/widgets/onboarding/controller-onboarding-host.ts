@@ -2,10 +2,12 @@ import type { Listenable } from '../../base/observable/listenable';
 import { mergeListenables } from '../../base/observable/merged-listenable';
 import { OnboardingFlow } from '../../state/account/onboarding-flow';
 import { QuivraDeckId } from '../../state/models/deck-enums';
+import type { QuivraLibraryGroupMode } from '../../state/models/library-enums';
 import type { QuivraAudioRouting } from '../../state/models/mixer-enums';
 import type { QuivraTrack } from '../../state/models/quivra-track';
 import { StatusNotice } from '../../state/models/status-notice';
 import type { QuivraController } from '../../state/quivra-controller';
+import type { MusicSource } from '../../state/services/library/maintenance/library-maintenance-service';
 import { TrackMetaCache } from '../../state/services/library/track-meta-cache';
 import type { MusicDiscoveryHost } from './music-discovery-model';
 import type { AnalysisView, StreamingHubHost } from './onboarding-host';
@@ -31,22 +33,7 @@ const IDLE_ANALYSIS: AnalysisView = { running: false, paused: false, done: 0, to
  * The controller as the onboarding screens use it: each member reads or calls the domain that owns it, and
  * listeners hear every domain the screens show.
  */
-export class ControllerOnboardingHost
-  implements
-    WizardHost,
-    ProfileHost,
-    Omit<
-      MusicDiscoveryHost,
-      | 'musicSources'
-      | 'maintenanceBusy'
-      | 'routinePackName'
-      | 'removeWatchedFolder'
-      | 'reorganizeLibrary'
-      | 'loadRoutinePack'
-      | 'unloadRoutinePack'
-      | 'selectLibraryGroupMode'
-    >
-{
+export class ControllerOnboardingHost implements WizardHost, ProfileHost, MusicDiscoveryHost {
   readonly #c: QuivraController;
   readonly #flow: OnboardingFlow<QuivraTrack>;
   readonly #changes: Listenable;
@@ -74,6 +61,7 @@ export class ControllerOnboardingHost
       c.engineSession,
       c.studio,
       c.settings,
+      c.library.maintenance,
       this.#flow,
     );
   }
@@ -104,6 +92,9 @@ export class ControllerOnboardingHost
   }
   get daylightTheme(): boolean {
     return this.#c.view.isDaylightTheme;
+  }
+  get platformName(): string {
+    return this.#c.platformBridge.platformName;
   }
   get storedStageName(): string {
     return this.#c.settings.value<string>('app.stageName');
@@ -194,6 +185,26 @@ export class ControllerOnboardingHost
   pickLocalAudioViaNativeDialog(options: { readonly folder: boolean }): Promise<void> {
     return this.#c.library.pickLocalAudioViaNativeDialog(options);
   }
+  get musicSources(): readonly MusicSource[] {
+    return this.#c.library.maintenance.summarizeMusicSources();
+  }
+  get maintenanceBusy(): boolean {
+    return this.#c.library.maintenance.isReorganizing;
+  }
+  removeWatchedFolder(path: string): Promise<void> {
+    return this.#c.library.maintenance.removeWatchedFolder(path);
+  }
+  reorganizeLibrary(): Promise<unknown> {
+    return this.#c.library.maintenance.reorganizeAndMigrateLibrary();
+  }
+  selectLibraryGroupMode(mode: QuivraLibraryGroupMode): void {
+    this.#c.library.selectLibraryGroupMode(mode);
+  }
+  // This build mounts no routine packs: the dialog offers none to load.
+  get routinePackName(): string | null {
+    return null;
+  }
+  unloadRoutinePack(): void {}
   closeMusicDiscoveryDialog(): void {
     this.#c.view.closeMusicDiscoveryDialog();
   }

@@ -124,8 +124,8 @@ export function MusicDiscoveryDialog(props: { readonly host: MusicDiscoveryHost 
         <div style={section}>
           <h3 style={heading(c)}>1-Click Auto-Discover &amp; Index Music</h3>
           <p style={{ fontSize: 11, color: cssColor(c.dimText), margin: '4px 0 10px' }}>
-            Scans your Android DerizoVE library, imported folders, and device audio collections while skipping short
-            &lt;35s clips. Tap Add Music Folder to grant access to any folder.
+            Scans ~/Music on this {host.platformName} computer, the DJ libraries kept there, and your imported folders
+            while skipping short &lt;35s clips. Click Add Music Folder to add any other folder.
           </p>
           <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
             <ActionButton
@@ -308,6 +308,8 @@ export function MusicDiscoveryDialog(props: { readonly host: MusicDiscoveryHost 
               }
               semantic="Load Routine Pack"
               accent={c.accentC}
+              enabled={host.loadRoutinePack !== undefined}
+              disabledReason="Routine packs need the routine pack player, which this build does not have yet"
               onPressed={() => void loadRoutinePackFromPick(host)}
             />
             {host.routinePackName !== null ? (
@@ -391,6 +393,8 @@ function Tile(props: {
   semantic: string;
   accent: Argb;
   enabled?: boolean;
+  /** Shown as the tile's tooltip while it is disabled. */
+  disabledReason?: string;
   onPressed: () => void;
 }): ReactNode {
   return (
@@ -398,6 +402,7 @@ function Tile(props: {
       dataKey={props.dataKey}
       onPressed={props.onPressed}
       enabled={props.enabled}
+      disabledReason={props.disabledReason}
       semanticLabel={props.semantic}
       haptic="light"
       builder={(v) => (
@@ -412,7 +417,7 @@ function Tile(props: {
             fontSize: 11,
             fontWeight: 700,
             opacity: v.disabled ? 0.55 : 1,
-            cursor: 'pointer',
+            cursor: v.disabled ? 'not-allowed' : 'pointer',
           }}
         >
           {props.label}

@@ -13,6 +13,8 @@ export interface AccountScreenHost extends Listenable {
   /** The status line, with its severity. */
   readonly statusNotice: StatusNotice | null;
   readonly daylightTheme: boolean;
+  /** The system the app runs on, as the screens name it ("Linux", "macOS", "Windows"…). */
+  readonly platformName: string;
   /** The stored "app.stageName". */
   readonly storedStageName: string;
   signInWithAccountPassword(email: string, password: string): Promise<boolean>;

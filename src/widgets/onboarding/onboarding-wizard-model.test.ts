@@ -39,11 +39,11 @@ it.each([
 });
 
 it.each([
-  ['dj@example.com', 'dj@example.com · Android'],
-  [null, 'Not signed in · Android'],
-  ['', 'Not signed in · Android'],
+  ['dj@example.com', 'dj@example.com · macOS'],
+  [null, 'Not signed in · macOS'],
+  ['', 'Not signed in · macOS'],
 ])('subtitle for %j', (email, want) => {
-  expect(wizardSubtitle(email)).toBe(want);
+  expect(wizardSubtitle(email, 'macOS')).toBe(want);
 });
 
 describe('stepping and the stage name', () => {

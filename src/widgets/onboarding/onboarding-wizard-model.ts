@@ -29,9 +29,9 @@ export function wizardLayout(availableWidth: number): WizardLayout {
 }
 
 /** With no account (the gate off) the subtitle says so instead of claiming a sign-in. */
-export function wizardSubtitle(accountEmail: string | null): string {
+export function wizardSubtitle(accountEmail: string | null, platformName: string): string {
   const who = (accountEmail ?? '') !== '' ? (accountEmail as string) : 'Not signed in';
-  return `${who} · Android`;
+  return `${who} · ${platformName}`;
 }
 
 export type PillState = 'current' | 'done' | 'ahead';

@@ -95,7 +95,7 @@ export function OnboardingWizardScreen(props: {
                 textOverflow: 'ellipsis',
               }}
             >
-              {wizardSubtitle(host.accountEmail)}
+              {wizardSubtitle(host.accountEmail, host.platformName)}
             </div>
           </div>
           {host.firstRunCompleted ? (

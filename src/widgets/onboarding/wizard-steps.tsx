@@ -110,8 +110,8 @@ export function MusicStep(props: { host: WizardHost; streaming: StreamingHubHost
     <div>
       <h2 style={title(c)}>Find &amp; Import All Your Music</h2>
       <p style={body(c)}>
-        Scan your device Music &amp; Downloads via MediaStore, or tap "Select Music Folder" to import any folder via
-        Android Files.
+        Scan the Music folder of this {host.platformName} computer, or click "Select Music Folder" to import any other
+        folder on it.
       </p>
       <div style={wrapRow}>
         <ActionButton

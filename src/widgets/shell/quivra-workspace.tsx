@@ -6,10 +6,12 @@ import { QuivraLayoutMode, QuivraStudioSection } from '../../state/models/view-e
 import type { QuivraController } from '../../state/quivra-controller';
 import { cssColor } from '../../theme/quivra-palette';
 import { stageMinHeightFor } from '../waveform/stacked-waveform-stage';
-import { CompactSectionHeaderBar, MobileBottomNavBar, MobileMoreHub } from './compact-nav';
+import { CompactSectionHeaderBar, MobileBottomNavBar } from './compact-nav';
 import { CachedDesktopWorkspace } from './desktop-routes';
 import { TouchLayout } from './layouts/touch-layout';
 import { LeftStudioRail } from './left-studio-rail';
+import { MobileMoreHub } from './mobile-more-hub';
+import type { MoreHubReach } from './more-hub-model';
 import { NoticesBand } from './notices-band';
 import { ShellRegion, UnbuiltSlot } from './shell-key';
 import { AiLayerSlot } from './slots/ai-layer-slot';
@@ -81,6 +83,12 @@ export function QuivraWorkspace(props: {
   const bodyHeight = Math.max(0, heightAfterNotices - (compact ? TOP_BAR_COMPACT : TOP_BAR_DESKTOP));
   const sizing = stageSizing(bodyHeight, waveMin, proBoothPerform && !compact);
   const stage = showsStage({ compact, height: H, section: v.activeSection, mobileTab: v.mobileTab });
+  const built: BuiltOverlays = { ...hardwareOverlays(c, () => setBluetoothOpen(true)), ...props.overlays };
+  const reach: MoreHubReach = {
+    overlay: (item) => built[item] !== undefined,
+    // The compact body shows the library section only; the studio sections have no screen there yet.
+    section: (s) => s === QuivraStudioSection.library,
+  };
 
   return (
     <div
@@ -117,23 +125,18 @@ export function QuivraWorkspace(props: {
           )}
           <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
             {!compact && <LeftStudioRail controller={c} />}
-            {compact ? <CompactBody controller={c} /> : <CachedDesktopWorkspace controller={c} />}
+            {compact ? <CompactBody controller={c} reach={reach} /> : <CachedDesktopWorkspace controller={c} />}
           </div>
           {compact ? <MobileBottomNavBar controller={c} /> : <AiLayerSlot controller={c} />}
         </div>
       </div>
-      <WorkspaceOverlays
-        controller={c}
-        built={{ ...hardwareOverlays(c, () => setBluetoothOpen(true)), ...props.overlays }}
-        suiteOpen={suiteOpen}
-        onCloseSuite={() => setSuiteOpen(false)}
-      />
+      <WorkspaceOverlays controller={c} built={built} suiteOpen={suiteOpen} onCloseSuite={() => setSuiteOpen(false)} />
       {bluetoothOpen && <BluetoothOverlay controller={c} onClose={() => setBluetoothOpen(false)} />}
     </div>
   );
 }
 
-function CompactBody(props: { readonly controller: QuivraController }): ReactNode {
+function CompactBody(props: { readonly controller: QuivraController; readonly reach: MoreHubReach }): ReactNode {
   const c = props.controller;
   const content = compactContent(c.view.activeSection, c.view.mobileTab);
   const box = { flex: 1, minWidth: 0, minHeight: 0, display: 'flex', flexDirection: 'column' } as const;
@@ -147,7 +150,7 @@ function CompactBody(props: { readonly controller: QuivraController }): ReactNod
     case 'aiStudio':
       return <UnbuiltSlot name="AI Studio" dataKey="compact_ai_studio" style={{ flex: 1, margin: 6 }} />;
     case 'more':
-      return <MobileMoreHub controller={c} />;
+      return <MobileMoreHub controller={c} reach={props.reach} />;
     case 'section':
       return (
         <div style={box}>

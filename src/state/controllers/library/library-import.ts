@@ -145,7 +145,8 @@ export class LibraryImport {
     const lib = this.#library;
     const d = this.#deps;
     const folder = options.folder ?? false;
-    d.status.statusText = folder ? 'Opening Android folder picker...' : 'Opening Android audio file picker...';
+    const system = d.bridge.platformName;
+    d.status.statusText = folder ? `Opening ${system} folder picker...` : `Opening ${system} audio file picker...`;
     lib.notifyListeners();
     try {
       const picked = await d.bridge.pickAudio(folder);
@@ -160,7 +161,7 @@ export class LibraryImport {
       await this.importAudioFilePaths(picked, options.loadIntoDeck);
     } catch (e) {
       if (lib.isDisposed) return;
-      d.status.statusText = `Android file picker unavailable: ${e instanceof Error ? e.message : String(e)}`;
+      d.status.statusText = `${system} file picker unavailable: ${e instanceof Error ? e.message : String(e)}`;
       lib.notifyListeners();
     }
   }

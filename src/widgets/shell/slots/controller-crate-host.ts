@@ -50,5 +50,7 @@ export function controllerCrateHost(c: QuivraController): CrateBrowserHost {
     },
     searchImmediately: c.runtimeConfig.isTestEnvironment,
     detectExternalVolumes: () => LibraryDiscoveryEngine.detectExternalMusicVolumesAsync(),
+    pickLocalAudio: (folder) => void c.library.pickLocalAudioViaNativeDialog({ folder }),
+    openMusicDiscovery: () => c.view.openMusicDiscoveryDialog(),
   };
 }
