@@ -47,8 +47,8 @@ function sixteenBeatsS(bpm: number): number {
 }
 
 /**
- * Reads one catalogue row. Null when the row is rejected: no path, a demo row, a studio or
- * work-in-progress path, or a field holding a value of the wrong type (only that row is lost).
+ * Reads one catalogue row. Null when the row is rejected: no path, a demo row, or a field holding a value of
+ * the wrong type (only that row is lost).
  */
 export function trackFromCatalogueRow(json: unknown): QuivraTrack | null {
   return readCatalogueRow(json)?.track ?? null;
@@ -89,8 +89,9 @@ function readRow(json: JsonObject): CatalogueRow | null {
   const assetPath = textValue(json.assetPath) ?? '';
   if (assetPath === '') return null;
   if (json.isDemo === true) return null;
+  // No folder rule applies here: which folders are music is the discovery's call, and a track the DJ added
+  // by hand from any folder is the DJ's.
   const pathKey = assetPath.replaceAll('\\', '/').toLowerCase();
-  if (LibraryClassification.isExcludedLowerPath(pathKey)) return null;
 
   const rawDuration = numberValue(json.durationS);
   const durationS =
