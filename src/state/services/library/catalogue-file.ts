@@ -1,4 +1,4 @@
-import type { FileSystem } from '../../../platform/files';
+import type { FileSystem, FsResult } from '../../../platform/files';
 import { isJsonMap } from '../../../settings/settings-json';
 import {
   LegacyCleanupReport,
@@ -61,6 +61,16 @@ export async function readCatalogue(
   options: { readonly cleanLegacy: boolean },
 ): Promise<LoadedCatalogue> {
   const read = await files.readText(path, { maxBytes: CATALOG_LIMIT_BYTES });
+  return catalogueFromText(read, files, path, options);
+}
+
+/** `readCatalogue` for the file's text already read (the other files it looks at are read through `files`). */
+export async function catalogueFromText(
+  read: FsResult<string>,
+  files: FileSystem,
+  path: string,
+  options: { readonly cleanLegacy: boolean },
+): Promise<LoadedCatalogue> {
   if (!read.ok)
     return read.error.kind === 'notFound' ? EMPTY_CATALOGUE : damaged(`could not be read (${read.error.kind})`);
   let doc: unknown;

@@ -2,11 +2,11 @@ import { LegacyCleanupReport } from '../../../streaming/legacy-streaming-cleanup
 import { QuivraSmartCrateRule } from '../../models/quivra-track';
 import { QuivraSavedPlaylist } from '../../models/set-models';
 import type { LoadedCatalogue } from './catalogue-file';
-import { trackFromWire, trackToWire, type WireTrack } from './track-wire';
+import { type PackedTracks, packedTransfer, packTracks, unpackTracks } from './track-wire';
 
 /** A loaded catalogue as plain data, as the background read posts it back. */
 export interface WireCatalogue {
-  readonly tracks: readonly WireTrack[];
+  readonly tracks: PackedTracks;
   readonly rejectedRows: number;
   readonly scrubbed: boolean;
   readonly needsMigration: boolean;
@@ -19,7 +19,7 @@ export interface WireCatalogue {
 
 export function catalogueToWire(c: LoadedCatalogue): WireCatalogue {
   return {
-    tracks: c.tracks.map(trackToWire),
+    tracks: packTracks(c.tracks),
     rejectedRows: c.rejectedRows,
     scrubbed: c.scrubbed,
     needsMigration: c.needsMigration,
@@ -31,9 +31,14 @@ export function catalogueToWire(c: LoadedCatalogue): WireCatalogue {
   };
 }
 
+/** The memory of a wire catalogue that its message moves instead of copying. */
+export function catalogueTransfer(w: WireCatalogue): ArrayBuffer[] {
+  return packedTransfer(w.tracks);
+}
+
 export function catalogueFromWire(w: WireCatalogue): LoadedCatalogue {
   return {
-    tracks: w.tracks.map(trackFromWire),
+    tracks: unpackTracks(w.tracks),
     rejectedRows: w.rejectedRows,
     scrubbed: w.scrubbed,
     needsMigration: w.needsMigration,
