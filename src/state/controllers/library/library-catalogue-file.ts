@@ -15,6 +15,7 @@ import {
   type LoadedCatalogue,
   readCatalogue,
 } from '../../services/library/catalogue-file';
+import { storedPathKey } from '../../services/library/catalogue-track-row';
 import { CoalescedFileWriter } from '../../services/library/coalesced-file-writer';
 import type { StatusLine } from '../../status-line';
 import { catalogueDocument } from './library-catalogue';
@@ -176,11 +177,11 @@ export class LibraryCatalogueFile {
       return renamed;
     }
     const storedByPath = new Map<string, QuivraTrack>();
-    for (const t of stored) storedByPath.set(samePathKey(t.assetPath), t);
+    for (const t of stored) storedByPath.set(storedPathKey(t.assetPath), t);
     const storedIds = new Set(stored.map((t) => t.id));
     const merged: QuivraTrack[] = [];
     for (const t of current) {
-      const same = storedByPath.get(samePathKey(t.assetPath));
+      const same = storedByPath.get(storedPathKey(t.assetPath));
       if (same !== undefined) renamed.set(t.id, same.id);
       else if (!storedIds.has(t.id)) merged.push(t);
     }
@@ -243,9 +244,4 @@ export class LibraryCatalogueFile {
       );
     }
   }
-}
-
-/** Two paths with the same key are one file (separators and letter case aside). */
-function samePathKey(path: string): string {
-  return path.replaceAll('\\', '/').toLowerCase();
 }

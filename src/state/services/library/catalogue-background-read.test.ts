@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createNodePlatform } from '../../../platform/node/node-platform';
 import { NodeWorkerHost } from '../../../platform/node/node-workers';
+import type { WorkerHost } from '../../../platform/workers';
 import { BACKGROUND_CATALOGUE_MIN_BYTES, readCatalogueInBackground } from './catalogue-background-read';
 import { readCatalogue } from './catalogue-file';
 
@@ -61,5 +62,52 @@ describe('readCatalogueInBackground', () => {
     const path = await catalogueFile('{"tracks": [');
     const loaded = await readCatalogueInBackground(createNodePlatform().files, new NodeWorkerHost(), path);
     expect([loaded?.tracks.length, loaded?.damage]).toEqual([0, 'is not valid JSON']);
+  });
+
+  it('reads a catalogue large enough to share among workers into the same library as the direct read', async () => {
+    const filler = 'x'.repeat(3000);
+    const rows: unknown[] = Array.from({ length: 4000 }, (_, i) => ({
+      id: `lib_${i}`,
+      title: `Track ${i} ${filler}`,
+      artist: 'Artist',
+      genre: 'House',
+      durationS: 300,
+      assetPath: `/home/dj/Music/track-${i}.mp3`,
+      libraryUse: 'play',
+      folderId: 'play:genre:house',
+    }));
+    // Repeats far apart land in different workers' runs: an id seen before, a path seen before, a bad row.
+    rows.push({ ...(rows[1] as object), title: 'Same id' }, { ...(rows[2] as object), id: 'same-path' });
+    rows.splice(3000, 0, { id: 'bad', assetPath: '/home/dj/Music/bad.mp3', bpm: 'fast' });
+    const path = await catalogueFile(
+      JSON.stringify({ version: 1, catalogSchemaVersion: 2, tracks: rows, ratings: { lib_1: 4 }, watchedFolders: [] }),
+    );
+    expect((await fsp.stat(path)).size).toBeGreaterThan(8 * 1024 * 1024);
+    const { files } = createNodePlatform();
+    const host = new NodeWorkerHost();
+    // What each worker was given to read: a run of rows, or the whole file.
+    const given: boolean[] = [];
+    const watching: WorkerHost = {
+      spawn: (url, data) => {
+        const worker = host.spawn(url, data);
+        const post = worker.post;
+        worker.post = (message, transfer) => {
+          const m = message as { type?: string; rows?: boolean };
+          if (m.type === 'catalogueBytes') given.push(m.rows === true);
+          post(message, transfer);
+        };
+        return worker;
+      },
+    };
+    const loaded = await readCatalogueInBackground(files, watching, path);
+    const direct = await readCatalogue(files, path, { cleanLegacy: false });
+    expect(given.length).toBeGreaterThan(1);
+    expect(given.every((rows) => rows)).toBe(true);
+    expect(loaded?.tracks.map((t) => t.toJson())).toEqual(direct.tracks.map((t) => t.toJson()));
+    expect(loaded?.tracks).toHaveLength(4000);
+    const flags = (c: typeof direct | null) => [c?.rejectedRows, c?.scrubbed, c?.needsMigration, c?.damage];
+    expect(flags(loaded)).toEqual(flags(direct));
+    expect(loaded?.rejectedRows).toBe(2);
+    expect(Object.fromEntries(loaded?.ratings ?? [])).toEqual({ lib_1: 4 });
   });
 });

@@ -9,7 +9,7 @@ import {
 import type { QuivraSmartCrateRule, QuivraTrack } from '../../models/quivra-track';
 import type { QuivraSavedPlaylist } from '../../models/set-models';
 import { type CatalogueSidecars, parseCatalogSidecars } from './catalogue-sidecars';
-import { loadPersistedTracks } from './stored-tracks';
+import { loadPersistedTracks, type StoredTracks } from './stored-tracks';
 
 export const LIBRARY_CATALOG_FILE = 'library_catalog.json';
 /** Written with every save; older catalogues are migrated by the library maintenance. */
@@ -95,10 +95,19 @@ export async function catalogueFromText(
     }
   }
 
+  const stored = Array.isArray(doc.tracks) ? await loadPersistedTracks(doc.tracks, files) : NO_STORED_TRACKS;
+  return catalogueOf(doc, stored, new LegacyCleanupReport(removed, errors));
+}
+
+const NO_STORED_TRACKS: StoredTracks = { tracks: [], scrubbed: false, rejectedRows: 0, needsMigration: false };
+
+/** The loaded catalogue of a document whose track rows were turned into `stored` (its own "tracks" is not read). */
+export function catalogueOf(
+  doc: Readonly<Record<string, unknown>>,
+  stored: StoredTracks,
+  cleanup: LegacyCleanupReport,
+): LoadedCatalogue {
   const version = typeof doc.catalogSchemaVersion === 'number' ? Math.trunc(doc.catalogSchemaVersion) : 1;
-  const stored = Array.isArray(doc.tracks)
-    ? await loadPersistedTracks(doc.tracks, files)
-    : { tracks: [], scrubbed: false, rejectedRows: 0, needsMigration: false };
   const { rejectedRows } = stored;
   return {
     ...parseCatalogSidecars(doc),
@@ -106,7 +115,7 @@ export async function catalogueFromText(
     rejectedRows,
     scrubbed: stored.scrubbed,
     needsMigration: stored.needsMigration || version < CATALOG_SCHEMA_VERSION,
-    cleanup: new LegacyCleanupReport(removed, errors),
+    cleanup,
     damage: rejectedRows > 0 ? `had ${rejectedRows} unreadable track row${rejectedRows === 1 ? '' : 's'}` : null,
   };
 }

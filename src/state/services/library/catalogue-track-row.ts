@@ -54,6 +54,11 @@ export function trackFromCatalogueRow(json: unknown): QuivraTrack | null {
   return readCatalogueRow(json)?.track ?? null;
 }
 
+/** The path in "/" form and lower case: two tracks whose paths have the same key are one file. */
+export function storedPathKey(path: string): string {
+  return path.replaceAll('\\', '/').toLowerCase();
+}
+
 /** A row read back, and whether it carried this library's own filing (then it was classified when written). */
 export interface CatalogueRow {
   readonly track: QuivraTrack;
@@ -91,7 +96,7 @@ function readRow(json: JsonObject): CatalogueRow | null {
   if (json.isDemo === true) return null;
   // No folder rule applies here: which folders are music is the discovery's call, and a track the DJ added
   // by hand from any folder is the DJ's.
-  const pathKey = assetPath.replaceAll('\\', '/').toLowerCase();
+  const pathKey = storedPathKey(assetPath);
 
   const rawDuration = numberValue(json.durationS);
   const durationS =

@@ -2,7 +2,10 @@ import { LegacyCleanupReport } from '../../../streaming/legacy-streaming-cleanup
 import { QuivraSmartCrateRule } from '../../models/quivra-track';
 import { QuivraSavedPlaylist } from '../../models/set-models';
 import type { LoadedCatalogue } from './catalogue-file';
-import { type PackedTracks, packedTransfer, packTracks, unpackTracks } from './track-wire';
+import type { StoredTracks } from './stored-tracks';
+import { type PackedTracks, packTracks, unpackTracks } from './track-wire';
+
+export { packedTransfer } from './track-wire';
 
 /** A loaded catalogue as plain data, as the background read posts it back. */
 export interface WireCatalogue {
@@ -31,11 +34,6 @@ export function catalogueToWire(c: LoadedCatalogue): WireCatalogue {
   };
 }
 
-/** The memory of a wire catalogue that its message moves instead of copying. */
-export function catalogueTransfer(w: WireCatalogue): ArrayBuffer[] {
-  return packedTransfer(w.tracks);
-}
-
 export function catalogueFromWire(w: WireCatalogue): LoadedCatalogue {
   return {
     tracks: unpackTracks(w.tracks),
@@ -49,4 +47,23 @@ export function catalogueFromWire(w: WireCatalogue): LoadedCatalogue {
     cleanup: LegacyCleanupReport.empty,
     damage: w.damage,
   };
+}
+
+/** Tracks loaded from one run of rows, as plain data; `rows` counts the run's rows of every kind. */
+export interface WireRowRun {
+  readonly tracks: PackedTracks;
+  readonly rows: number;
+  readonly rejectedRows: number;
+  readonly scrubbed: boolean;
+  readonly needsMigration: boolean;
+}
+
+export function rowRunToWire(stored: StoredTracks, rows: number): WireRowRun {
+  const { rejectedRows, scrubbed, needsMigration } = stored;
+  return { tracks: packTracks(stored.tracks), rows, rejectedRows, scrubbed, needsMigration };
+}
+
+export function rowRunFromWire(w: WireRowRun): StoredTracks {
+  const { rejectedRows, scrubbed, needsMigration } = w;
+  return { tracks: unpackTracks(w.tracks), rejectedRows, scrubbed, needsMigration };
 }
