@@ -38,8 +38,9 @@ const backgroundTimes: number[] = [];
 try {
   // The three take turns, so that each meets the machine in the same state (its load varies).
   for (let i = 0; i < 7; i++) {
+    const stored = await fsp.readFile(path, 'utf8');
     let start = performance.now();
-    JSON.parse(await fsp.readFile(path, 'utf8'));
+    JSON.parse(stored);
     parseTimes.push(performance.now() - start);
 
     start = performance.now();
@@ -55,7 +56,7 @@ try {
 } finally {
   await fsp.rm(dir, { recursive: true, force: true });
 }
-stats(`read and JSON.parse of the file (${(text.length / 1e6).toFixed(1)} MB)`, parseTimes);
+stats(`plain JSON.parse of the file (${(text.length / 1e6).toFixed(1)} MB)`, parseTimes);
 stats('catalogue load on this thread', directTimes);
 stats('catalogue load in the background worker', backgroundTimes);
 const parse = quantile(parseTimes, 0.5);

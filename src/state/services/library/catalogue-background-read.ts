@@ -8,7 +8,8 @@ import type { CatalogueBytes } from './catalogue-read-worker';
 import { splitCatalogueRows } from './catalogue-row-split';
 import { catalogueFromWire, rowRunFromWire, type WireCatalogue, type WireRowRun } from './catalogue-wire';
 import { type OneShotOutcome, runOneShotWorker } from './one-shot-worker';
-import { EXISTENCE_TEST_MAX_ROWS, joinStoredRuns, type StoredTracks } from './stored-tracks';
+import { joinStoredRuns, type StoredTrackRun } from './stored-track-runs';
+import { EXISTENCE_TEST_MAX_ROWS } from './stored-tracks';
 
 const WORKER_MODULE = new URL('./catalogue-read-worker.ts', import.meta.url);
 
@@ -85,7 +86,7 @@ async function joinRuns(
 ): Promise<LoadedCatalogue | null> {
   let rows = 0;
   const stored = await Promise.all(
-    outcomes.map(async (pending): Promise<StoredTracks | null> => {
+    outcomes.map(async (pending): Promise<StoredTrackRun | null> => {
       const outcome = await pending;
       if (outcome.kind !== 'result') return null;
       rows += outcome.result.rows;
@@ -101,5 +102,5 @@ async function joinRuns(
     return null;
   }
   if (!isJsonMap(doc)) return null;
-  return catalogueOf(doc, joinStoredRuns(stored as StoredTracks[]), LegacyCleanupReport.empty);
+  return catalogueOf(doc, joinStoredRuns(stored as StoredTrackRun[]), LegacyCleanupReport.empty);
 }

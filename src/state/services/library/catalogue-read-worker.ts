@@ -1,7 +1,7 @@
 import type { FsResult } from '../../../platform/files';
 import type { WorkerMain } from '../../../platform/workers';
 import { catalogueFromText } from './catalogue-file';
-import { catalogueToWire, packedTransfer, rowRunToWire } from './catalogue-wire';
+import { catalogueToWire, packedTransfer, rowRunToWire, rowRunTransfer } from './catalogue-wire';
 import { RemoteFileSystem } from './discovery/worker-file-system';
 import { loadPersistedTracks } from './stored-tracks';
 
@@ -37,7 +37,7 @@ const main: WorkerMain = async (port, data) => {
       if (!text.ok) throw new Error(text.error.message);
       const run = JSON.parse(`[${text.value}]`) as unknown[];
       const wire = rowRunToWire(await loadPersistedTracks(run, files, { testExistence: false }), run.length);
-      port.post({ type: 'result', result: wire }, packedTransfer(wire.tracks));
+      port.post({ type: 'result', result: wire }, rowRunTransfer(wire));
       return;
     }
     const wire = catalogueToWire(await catalogueFromText(text, files, path, { cleanLegacy: false }));

@@ -2,8 +2,9 @@ import { LegacyCleanupReport } from '../../../streaming/legacy-streaming-cleanup
 import { QuivraSmartCrateRule } from '../../models/quivra-track';
 import { QuivraSavedPlaylist } from '../../models/set-models';
 import type { LoadedCatalogue } from './catalogue-file';
+import { keyHashesOf, type StoredTrackRun } from './stored-track-runs';
 import type { StoredTracks } from './stored-tracks';
-import { type PackedTracks, packTracks, unpackTracks } from './track-wire';
+import { type PackedTracks, packedTransfer, packTracks, unpackTracks } from './track-wire';
 
 export { packedTransfer } from './track-wire';
 
@@ -52,6 +53,7 @@ export function catalogueFromWire(w: WireCatalogue): LoadedCatalogue {
 /** Tracks loaded from one run of rows, as plain data; `rows` counts the run's rows of every kind. */
 export interface WireRowRun {
   readonly tracks: PackedTracks;
+  readonly keyHashes: Float64Array;
   readonly rows: number;
   readonly rejectedRows: number;
   readonly scrubbed: boolean;
@@ -60,10 +62,16 @@ export interface WireRowRun {
 
 export function rowRunToWire(stored: StoredTracks, rows: number): WireRowRun {
   const { rejectedRows, scrubbed, needsMigration } = stored;
-  return { tracks: packTracks(stored.tracks), rows, rejectedRows, scrubbed, needsMigration };
+  const keyHashes = keyHashesOf(stored.tracks);
+  return { tracks: packTracks(stored.tracks), keyHashes, rows, rejectedRows, scrubbed, needsMigration };
 }
 
-export function rowRunFromWire(w: WireRowRun): StoredTracks {
-  const { rejectedRows, scrubbed, needsMigration } = w;
-  return { tracks: unpackTracks(w.tracks), rejectedRows, scrubbed, needsMigration };
+/** The memory of a run's message that is moved rather than copied. */
+export function rowRunTransfer(w: WireRowRun): ArrayBuffer[] {
+  return [...packedTransfer(w.tracks), w.keyHashes.buffer as ArrayBuffer];
+}
+
+export function rowRunFromWire(w: WireRowRun): StoredTrackRun {
+  const { rejectedRows, scrubbed, needsMigration, keyHashes } = w;
+  return { tracks: unpackTracks(w.tracks), keyHashes, rejectedRows, scrubbed, needsMigration };
 }

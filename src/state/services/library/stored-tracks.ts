@@ -1,6 +1,6 @@
 import type { FileSystem } from '../../../platform/files';
 import type { QuivraTrack } from '../../models/quivra-track';
-import { readCatalogueRow, storedPathKey } from './catalogue-track-row';
+import { readCatalogueRow } from './catalogue-track-row';
 import { isNonMusicAudioFile } from './rules/discovery-classification';
 
 /** Catalogues with more rows than this load without testing that each file exists. */
@@ -89,38 +89,6 @@ async function isMissingFile(path: string, files: FileSystem): Promise<boolean> 
  * missing file (small catalogues only, never on a drive that is away) and a path seen before (letter case
  * ignored) are scrubbed.
  */
-/**
- * Joins the tracks of runs of rows loaded apart (in file order) as if they had been loaded as one list: a track
- * whose id an earlier run holds is a rejected row, one whose path it holds is scrubbed.
- */
-export function joinStoredRuns(runs: readonly StoredTracks[]): StoredTracks {
-  if (runs.length === 1) return runs[0]!;
-  const seenIds = new Set<string>();
-  const seenPaths = new Set<string>();
-  const tracks: QuivraTrack[] = [];
-  let { needsMigration, scrubbed, rejectedRows } = { needsMigration: false, scrubbed: false, rejectedRows: 0 };
-  for (const run of runs) {
-    needsMigration ||= run.needsMigration;
-    scrubbed ||= run.scrubbed;
-    rejectedRows += run.rejectedRows;
-    for (const track of run.tracks) {
-      const idsBefore = seenIds.size;
-      if (seenIds.add(track.id).size === idsBefore) {
-        rejectedRows++;
-        continue;
-      }
-      const pathsBefore = seenPaths.size;
-      if (seenPaths.add(storedPathKey(track.assetPath)).size === pathsBefore) {
-        seenIds.delete(track.id);
-        scrubbed = true;
-        continue;
-      }
-      tracks.push(track);
-    }
-  }
-  return { tracks, scrubbed, rejectedRows, needsMigration };
-}
-
 export async function loadPersistedTracks(
   rows: readonly unknown[],
   files: FileSystem,
