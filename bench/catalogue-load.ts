@@ -1,6 +1,6 @@
-// Loading a stored 100,000-track catalogue as the app opens it: on this thread and in the background worker
-// (read, parse, rows, sidecars, the copy back and the tracks rebuilt here), side by side with a plain
-// JSON.parse of the same file. Prints figures only.
+// Loading a stored 100,000-track catalogue as the app opens it: on this thread, and in the background workers
+// (read, parse, rows, sidecars, the tracks sent back and rebuilt here), side by side with a plain JSON.parse of
+// the same file and with the start of a worker that does nothing. Prints figures only.
 import { promises as fsp } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -32,6 +32,16 @@ const path = join(dir, 'library_catalog.json');
 await fsp.writeFile(path, text);
 
 const workers = new NodeWorkerHost();
+/** Spawn to first message of a worker that does nothing: under Node, mostly the loading of the TypeScript. */
+async function workerStartMs(): Promise<number> {
+  const start = performance.now();
+  const worker = workers.spawn(new URL('./workers/started-worker.ts', import.meta.url));
+  await new Promise<void>((resolve) => worker.onMessage(() => resolve()));
+  const ms = performance.now() - start;
+  await worker.terminate();
+  return ms;
+}
+const startTimes: number[] = [];
 const parseTimes: number[] = [];
 const directTimes: number[] = [];
 const backgroundTimes: number[] = [];
@@ -52,6 +62,7 @@ try {
     const background = await readCatalogueInBackground(files, workers, path);
     backgroundTimes.push(performance.now() - start);
     if (background?.tracks.length !== COUNT) throw new Error(`loaded ${background?.tracks.length} of ${COUNT}`);
+    startTimes.push(await workerStartMs());
   }
 } finally {
   await fsp.rm(dir, { recursive: true, force: true });
@@ -59,6 +70,12 @@ try {
 stats(`plain JSON.parse of the file (${(text.length / 1e6).toFixed(1)} MB)`, parseTimes);
 stats('catalogue load on this thread', directTimes);
 stats('catalogue load in the background worker', backgroundTimes);
+stats('start of a worker that does nothing', startTimes);
 const parse = quantile(parseTimes, 0.5);
+const background = quantile(backgroundTimes, 0.5);
 console.log(`  this thread / JSON.parse: ${(quantile(directTimes, 0.5) / parse).toFixed(2)}x`);
-console.log(`  background / JSON.parse: ${(quantile(backgroundTimes, 0.5) / parse).toFixed(2)}x`);
+console.log(`  background / JSON.parse: ${(background / parse).toFixed(2)}x`);
+// The page's workers are bundled; under Node each one first loads the TypeScript it runs.
+console.log(
+  `  background less one worker start / JSON.parse: ${((background - quantile(startTimes, 0.5)) / parse).toFixed(2)}x`,
+);
