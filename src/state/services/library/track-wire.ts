@@ -46,29 +46,24 @@ export function packTracks(tracks: readonly QuivraTrack[]): PackedTracks {
   let texts = '';
   let li = 0;
   let ni = 0;
-  for (const t of tracks) {
-    texts += t.id;
-    lengths[li++] = t.id.length;
-    texts += t.title;
-    lengths[li++] = t.title.length;
-    texts += t.artist;
-    lengths[li++] = t.artist.length;
-    texts += t.genre;
-    lengths[li++] = t.genre.length;
-    texts += t.camelotKey;
-    lengths[li++] = t.camelotKey.length;
-    texts += t.assetPath;
-    lengths[li++] = t.assetPath.length;
-    texts += t.album;
-    lengths[li++] = t.album.length;
-    texts += t.musicalKey;
-    lengths[li++] = t.musicalKey.length;
-    if (t.folderId === null) {
+  const text = (value: string | null): void => {
+    if (value === null) {
       lengths[li++] = -1;
-    } else {
-      texts += t.folderId;
-      lengths[li++] = t.folderId.length;
+      return;
     }
+    texts += value;
+    lengths[li++] = value.length;
+  };
+  for (const t of tracks) {
+    text(t.id);
+    text(t.title);
+    text(t.artist);
+    text(t.genre);
+    text(t.camelotKey);
+    text(t.assetPath);
+    text(t.album);
+    text(t.musicalKey);
+    text(t.folderId);
     let flags = (t.isAnalyzed ? ANALYZED : 0) | (t.autoFiled ? AUTO_FILED : 0);
     if (t.keyConfidence === null) flags |= NO_KEY_CONFIDENCE;
     if (t.energyConfidence === null) flags |= NO_ENERGY_CONFIDENCE;
@@ -84,8 +79,7 @@ export function packTracks(tracks: readonly QuivraTrack[]): PackedTracks {
     numbers[ni++] = t.sampleCategory?.index ?? NO_SAMPLE_CATEGORY;
     numbers[ni++] = t.sections.length;
     for (const s of t.sections) {
-      texts += s.label;
-      lengths[li++] = s.label.length;
+      text(s.label);
       numbers[ni++] = s.startS;
       numbers[ni++] = s.endS;
     }
