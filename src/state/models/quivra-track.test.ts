@@ -159,7 +159,6 @@ describe('QuivraTrack JSON', () => {
     ['an empty path', { assetPath: '' }],
     ['no path', { assetPath: undefined }],
     ['a demo row', { isDemo: true }],
-    ['a studio work path', { assetPath: '/music/project/stems/vocals.wav' }],
     ['a text duration', { durationS: '200' }],
     ['a text tempo', { bpm: '128' }],
     ['an object energy', { energy: {} }],

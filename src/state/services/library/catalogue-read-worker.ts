@@ -1,9 +1,10 @@
 import type { FsResult } from '../../../platform/files';
 import type { WorkerMain } from '../../../platform/workers';
 import { catalogueFromText } from './catalogue-file';
-import { catalogueToWire, packedTransfer, rowRunToWire, rowRunTransfer } from './catalogue-wire';
+import { catalogueToWire, rowRunToWire, rowRunTransfer } from './catalogue-wire';
 import { RemoteFileSystem } from './discovery/worker-file-system';
 import { loadPersistedTracks } from './stored-tracks';
+import { packedTransfer } from './track-wire';
 
 /**
  * The bytes this worker reads, which the starting thread reads while the worker starts and moves over: the

@@ -6,8 +6,6 @@ import { keyHashesOf, type StoredTrackRun } from './stored-track-runs';
 import type { StoredTracks } from './stored-tracks';
 import { type PackedTracks, packedTransfer, packTracks, unpackTracks } from './track-wire';
 
-export { packedTransfer } from './track-wire';
-
 /** A loaded catalogue as plain data, as the background read posts it back. */
 export interface WireCatalogue {
   readonly tracks: PackedTracks;
