@@ -247,4 +247,19 @@ describe('saving while a large catalogue loads in the background', () => {
     lib.dispose();
     await c.close();
   });
+
+  it('a flush while the catalogue loads waits for it, then writes the change with the stored library', async () => {
+    const catalogue = await storedCatalogue();
+    const { c, lib, release } = await interactiveLibrary(catalogue);
+    await lib.loadPersistedLibrary();
+    lib.saveCurrentSearchAsSmartCrate('Mine');
+    const flushed = lib.flush();
+    release();
+    await flushed;
+    const saved = await readSaved(catalogue);
+    expect(saved.tracks).toHaveLength(STORED_TRACKS);
+    expect(saved.smartCrates.map((s) => s.name)).toEqual(['Mine', 'Stored']);
+    lib.dispose();
+    await c.close();
+  });
 });

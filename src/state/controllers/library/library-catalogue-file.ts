@@ -48,8 +48,9 @@ export class LibraryCatalogueFile {
     this.#deps = deps;
   }
 
-  /** Settles once the writes asked for so far are on disk. */
+  /** Settles once the writes asked for so far are on disk (one waiting for the load, after the load). */
   async idle(): Promise<void> {
+    await this.#saveAfterLoad?.catch(() => {});
     await this.#catalogueWriter?.idle();
   }
 
