@@ -241,6 +241,31 @@ describe('the stored catalogue', () => {
     await c.close();
     expect(await fsp.readFile(`${catalogue}.corrupt`, 'utf8')).toBe(text);
   });
+  it('loads the sound rows of a catalogue with one bad row, keeps the file aside and saves without that row', async () => {
+    const dir = await fsp.mkdtemp(join(tmpdir(), 'quivra-catalogue-'));
+    made.push(dir);
+    const catalogue = join(dir, 'library_catalog.json');
+    const rows = ['a', 'b'].map((id) => ({
+      id,
+      title: id,
+      artist: 'A',
+      assetPath: join(dir, `${id}.mp3`),
+      libraryUse: 'play',
+    }));
+    for (const r of rows) await fsp.writeFile(r.assetPath, '');
+    const text = JSON.stringify({
+      catalogSchemaVersion: 2,
+      tracks: [rows[0], { id: 'bad', assetPath: join(dir, 'bad.mp3'), bpm: 'fast' }, rows[1]],
+    });
+    await fsp.writeFile(catalogue, text);
+    const c = await controllerWith({ catalogue });
+    expect(c.library.libraryTracks.map((t) => t.id)).toEqual(['a', 'b']);
+    expect(c.library.rejectedCatalogueRows).toBe(1);
+    await c.close();
+    expect(await fsp.readFile(`${catalogue}.corrupt`, 'utf8')).toBe(text);
+    const saved = JSON.parse(await fsp.readFile(catalogue, 'utf8'));
+    expect(saved.tracks.map((t: { id: string }) => t.id)).toEqual(['a', 'b']);
+  });
 });
 
 describe('the library view and its changes', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { trackFromCatalogueRow } from '../services/library/catalogue-track-row';
-import { trackFromWire, trackToWire } from '../services/library/track-wire';
+import { packTracks, unpackTracks } from '../services/library/track-wire';
 import { LibraryUse, QuivraSmartCrateRule, type QuivraTrack, SampleCategory, TrackSection } from './quivra-track';
 
 const PATH = '/music/artist/song.mp3';
@@ -74,7 +74,7 @@ describe('QuivraTrack JSON', () => {
     const t = read({ id: 't1', bpm: 124, durationS: 300, firstBeatS: 0.12, firstDownbeatS: 1.0877 });
     const json = t.toJson();
     expect(Object.keys(json).slice(-2)).toEqual(['firstBeatS', 'firstDownbeatS']);
-    for (const back of [trackFromCatalogueRow(JSON.parse(JSON.stringify(json))), trackFromWire(trackToWire(t))]) {
+    for (const back of [trackFromCatalogueRow(JSON.parse(JSON.stringify(json))), unpackTracks(packTracks([t]))[0]]) {
       expect([back?.firstBeatS, back?.firstDownbeatS, back?.beatGridAnchorS]).toEqual([0.12, 1.0877, 1.0877]);
     }
   });
@@ -186,7 +186,6 @@ describe('QuivraTrack JSON', () => {
     ['an empty path', { assetPath: '' }],
     ['no path', { assetPath: undefined }],
     ['a demo row', { isDemo: true }],
-    ['a studio work path', { assetPath: '/music/project/stems/vocals.wav' }],
     ['a text duration', { durationS: '200' }],
     ['a text tempo', { bpm: '128' }],
     ['an object energy', { energy: {} }],

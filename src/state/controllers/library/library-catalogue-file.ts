@@ -1,6 +1,8 @@
 import { batch } from '../../../base/observable/batch';
 import type { Platform } from '../../../platform/platform';
 import { LegacyCleanupReport } from '../../../streaming/legacy-streaming-cleanup';
+import type { QuivraTrack } from '../../models/quivra-track';
+import { QuivraSavedPlaylist } from '../../models/set-models';
 import { StatusNotice, StatusSeverity } from '../../models/status-notice';
 import type { QuivraRuntimeConfig } from '../../runtime-config';
 import {
@@ -13,6 +15,7 @@ import {
   type LoadedCatalogue,
   readCatalogue,
 } from '../../services/library/catalogue-file';
+import { storedPathKey } from '../../services/library/catalogue-track-row';
 import { CoalescedFileWriter } from '../../services/library/coalesced-file-writer';
 import type { StatusLine } from '../../status-line';
 import { catalogueDocument } from './library-catalogue';
@@ -38,14 +41,16 @@ export class LibraryCatalogueFile {
   readonly #deps: LibraryCatalogueDeps;
   #catalogueWriter: CoalescedFileWriter | null = null;
   #catalogueSavesBlocked = false;
+  #saveAfterLoad: Promise<void> | null = null;
 
   constructor(library: LibraryController, deps: LibraryCatalogueDeps) {
     this.#library = library;
     this.#deps = deps;
   }
 
-  /** Settles once the writes asked for so far are on disk. */
+  /** Settles once the writes asked for so far are on disk (one waiting for the load, after the load). */
   async idle(): Promise<void> {
+    await this.#saveAfterLoad?.catch(() => {});
     await this.#catalogueWriter?.idle();
   }
 
@@ -79,8 +84,12 @@ export class LibraryCatalogueFile {
     const lib = this.#library;
     const d = this.#deps;
     try {
-      const loaded = await readCatalogueInBackground(d.platform.files, d.platform.workers, path);
-      if (lib.isDisposed || loaded === null) return;
+      // A worker that fails leaves the file as it was: it is read here then, since the library must not be
+      // saved before the stored one is in it.
+      const loaded =
+        (await readCatalogueInBackground(d.platform.files, d.platform.workers, path)) ??
+        (await readCatalogue(d.platform.files, path, { cleanLegacy: false }));
+      if (lib.isDisposed) return;
       await this.#applyLoadedCatalogue(path, loaded, { silentMigration: false });
       if (lib.isDisposed) return;
       batch(() => {
@@ -90,12 +99,29 @@ export class LibraryCatalogueFile {
         d.status.statusText = `Library ready (${lib.libraryTracks.length} entries)`;
         lib.notifyListeners();
       });
+    } catch (e) {
+      // Saving now would write a library without the stored tracks over the only copy of them.
+      this.#catalogueSavesBlocked = true;
+      if (!lib.isDisposed) {
+        const why = e instanceof Error ? e.message : String(e);
+        d.status.postStatus(
+          new StatusNotice(
+            `${LIBRARY_CATALOG_FILE} could not be loaded (${why}); the library will not be saved over it.`,
+            StatusSeverity.error,
+          ),
+        );
+      }
     } finally {
       lib.isHydratingCatalogue = false;
       if (!lib.isDisposed) lib.notifyListeners();
     }
   }
 
+  /**
+   * Puts a loaded catalogue into the library, keeping what the DJ did while it loaded: tracks added meanwhile
+   * stay (one whose file is stored already gives way to the stored track, and what was said about it moves
+   * over), and a rating given meanwhile stands over the stored one.
+   */
   async #applyLoadedCatalogue(
     path: string,
     loaded: LoadedCatalogue,
@@ -105,10 +131,23 @@ export class LibraryCatalogueFile {
     const d = this.#deps;
     if (loaded.damage !== null) await this.#keepDamaged(path, loaded.damage);
     if (lib.isDisposed) return;
-    lib.libraryTracks.push(...loaded.tracks);
+    const renamed = this.#mergeTracks(loaded.tracks);
     lib.libraryRevision++;
     lib.rejectedCatalogueRows = loaded.rejectedRows;
-    for (const [key, stars] of loaded.ratings) lib.ratings.set(key, stars);
+    for (const [from, to] of renamed) {
+      const stars = lib.ratings.get(from);
+      if (stars === undefined) continue;
+      lib.ratings.delete(from);
+      lib.ratings.set(to, stars);
+    }
+    if (renamed.size > 0) {
+      lib.userPlaylists.forEach((p, i) => {
+        if (!p.trackIds.some((id) => renamed.has(id))) return;
+        const ids = [...new Set(p.trackIds.map((id) => renamed.get(id) ?? id))];
+        lib.userPlaylists[i] = new QuivraSavedPlaylist(p.id, p.name, ids);
+      });
+    }
+    for (const [key, stars] of loaded.ratings) if (!lib.ratings.has(key)) lib.ratings.set(key, stars);
     lib.trackMetadata.importCatalogRatings(loaded.ratings, lib.libraryTracks);
     for (const folder of loaded.watchedFolders) {
       if (!d.watchedFolders.includes(folder)) d.watchedFolders.push(folder);
@@ -118,10 +157,38 @@ export class LibraryCatalogueFile {
     const interactive = !d.config.isTestEnvironment && !d.config.smokeExit;
     if (loaded.needsMigration && interactive) {
       void lib.maintenance.reorganizeAndMigrateLibrary({ silent: options.silentMigration });
-    } else if (loaded.scrubbed || loaded.rejectedRows > 0) {
-      // A damaged original is kept aside first, so rewriting without the unreadable rows loses nothing.
+    } else if (loaded.scrubbed || loaded.rejectedRows > 0 || loaded.tracks.length < lib.libraryTracks.length) {
+      // A damaged original is kept aside first, so rewriting without the unreadable rows loses nothing; tracks
+      // added while the catalogue loaded are written with it.
       void this.savePersistedLibrary();
     }
+  }
+
+  /**
+   * Adds the stored tracks after those already in the library; answers the ids of the library's tracks that
+   * gave way to a stored track of the same file, with the stored id each one became.
+   */
+  #mergeTracks(stored: readonly QuivraTrack[]): Map<string, string> {
+    const lib = this.#library;
+    const renamed = new Map<string, string>();
+    const current = lib.libraryTracks;
+    if (current.length === 0) {
+      // A loop, not a spread: a spread of a very large library overflows the call stack.
+      for (const t of stored) current.push(t);
+      return renamed;
+    }
+    const storedByPath = new Map<string, QuivraTrack>();
+    for (const t of stored) storedByPath.set(storedPathKey(t.assetPath), t);
+    const storedIds = new Set(stored.map((t) => t.id));
+    const merged: QuivraTrack[] = [];
+    for (const t of current) {
+      const same = storedByPath.get(storedPathKey(t.assetPath));
+      if (same !== undefined) renamed.set(t.id, same.id);
+      else if (!storedIds.has(t.id)) merged.push(t);
+    }
+    for (const t of stored) merged.push(t);
+    lib.libraryTracks = merged;
+    return renamed;
   }
 
   async #keepDamaged(path: string, damage: string): Promise<void> {
@@ -139,8 +206,22 @@ export class LibraryCatalogueFile {
     );
   }
 
-  /** Saves the catalogue atomically; saves requested while one runs are coalesced into the last state. */
-  async savePersistedLibrary(): Promise<void> {
+  /**
+   * Saves the catalogue atomically; saves requested while one runs are coalesced into the last state. While a
+   * stored catalogue still loads, the save waits for it (one save for all asked meanwhile), so that it never
+   * writes a library the stored tracks are not in yet.
+   */
+  savePersistedLibrary(): Promise<void> {
+    const hydration = this.#library.catalogueHydration;
+    if (hydration === null || !this.#library.isHydratingCatalogue) return this.#saveNow();
+    this.#saveAfterLoad ??= hydration.then(() => {
+      this.#saveAfterLoad = null;
+      return this.#saveNow();
+    });
+    return this.#saveAfterLoad;
+  }
+
+  async #saveNow(): Promise<void> {
     const lib = this.#library;
     const d = this.#deps;
     const path = lib.libraryCatalogPath;

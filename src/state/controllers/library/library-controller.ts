@@ -236,7 +236,10 @@ export class LibraryController extends ChangeNotifier {
     return this.#catalogue.loadPersistedLibrary();
   }
 
-  /** Saves the catalogue atomically; saves requested while one runs are coalesced into the last state. */
+  /**
+   * Saves the catalogue atomically; saves requested while one runs are coalesced into the last state, and a save
+   * asked for while a large catalogue still loads waits for it.
+   */
   savePersistedLibrary(): Promise<void> {
     return this.#catalogue.savePersistedLibrary();
   }

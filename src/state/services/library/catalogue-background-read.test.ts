@@ -4,8 +4,10 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createNodePlatform } from '../../../platform/node/node-platform';
 import { NodeWorkerHost } from '../../../platform/node/node-workers';
+import type { WorkerHost } from '../../../platform/workers';
 import { BACKGROUND_CATALOGUE_MIN_BYTES, readCatalogueInBackground } from './catalogue-background-read';
 import { readCatalogue } from './catalogue-file';
+import { splitCatalogueRows } from './catalogue-row-split';
 
 const made: string[] = [];
 afterAll(async () => {
@@ -18,6 +20,25 @@ async function catalogueFile(text: string): Promise<string> {
   const path = join(dir, 'library_catalog.json');
   await fsp.writeFile(path, text);
   return path;
+}
+
+/** Worker host that notes what each worker was given to read: a run of rows (true), or the whole file. */
+function watchingHost(): { given: boolean[]; watching: WorkerHost } {
+  const host = new NodeWorkerHost();
+  const given: boolean[] = [];
+  const watching: WorkerHost = {
+    spawn: (url, data) => {
+      const worker = host.spawn(url, data);
+      const post = worker.post;
+      worker.post = (message, transfer) => {
+        const m = message as { type?: string; rows?: boolean };
+        if (m.type === 'catalogueBytes') given.push(m.rows === true);
+        post(message, transfer);
+      };
+      return worker;
+    },
+  };
+  return { given, watching };
 }
 
 describe('readCatalogueInBackground', () => {
@@ -61,5 +82,67 @@ describe('readCatalogueInBackground', () => {
     const path = await catalogueFile('{"tracks": [');
     const loaded = await readCatalogueInBackground(createNodePlatform().files, new NodeWorkerHost(), path);
     expect([loaded?.tracks.length, loaded?.damage]).toEqual([0, 'is not valid JSON']);
+  });
+
+  it('reads a catalogue large enough to share among workers into the same library as the direct read', async () => {
+    const filler = 'x'.repeat(3000);
+    const rows: unknown[] = Array.from({ length: 4000 }, (_, i) => ({
+      id: `lib_${i}`,
+      title: `Track ${i} ${filler}`,
+      artist: 'Artist',
+      genre: 'House',
+      durationS: 300,
+      assetPath: `/home/dj/Music/track-${i}.mp3`,
+      libraryUse: 'play',
+      folderId: 'play:genre:house',
+    }));
+    // Repeats far apart land in different workers' runs: an id seen before, a path seen before, a bad row.
+    rows.push({ ...(rows[1] as object), title: 'Same id' }, { ...(rows[2] as object), id: 'same-path' });
+    rows.splice(3000, 0, { id: 'bad', assetPath: '/home/dj/Music/bad.mp3', bpm: 'fast' });
+    const path = await catalogueFile(
+      JSON.stringify({ version: 1, catalogSchemaVersion: 2, tracks: rows, ratings: { lib_1: 4 }, watchedFolders: [] }),
+    );
+    expect((await fsp.stat(path)).size).toBeGreaterThan(8 * 1024 * 1024);
+    const { files } = createNodePlatform();
+    const { given, watching } = watchingHost();
+    const loaded = await readCatalogueInBackground(files, watching, path);
+    const direct = await readCatalogue(files, path, { cleanLegacy: false });
+    expect(given.length).toBeGreaterThan(1);
+    expect(given.every((rows) => rows)).toBe(true);
+    expect(loaded?.tracks.map((t) => t.toJson())).toEqual(direct.tracks.map((t) => t.toJson()));
+    expect(loaded?.tracks).toHaveLength(4000);
+    const flags = (c: typeof direct | null) => [c?.rejectedRows, c?.scrubbed, c?.needsMigration, c?.damage];
+    expect(flags(loaded)).toEqual(flags(direct));
+    expect(loaded?.rejectedRows).toBe(2);
+    expect(Object.fromEntries(loaded?.ratings ?? [])).toEqual({ lib_1: 4 });
+  });
+
+  it('reads a large catalogue whole when its runs cannot be cut between rows', async () => {
+    // Objects with an id of their own fill most of each row, so the cuts fall inside rows.
+    const parts = Array.from({ length: 400 }, (_, j) => ({ id: j }));
+    const rows = Array.from({ length: 2500 }, (_, i) => ({
+      id: `lib_${i}`,
+      title: `Track ${i}`,
+      artist: 'Artist',
+      assetPath: `/home/dj/Music/track-${i}.mp3`,
+      libraryUse: 'play',
+      parts,
+    }));
+    const path = await catalogueFile(
+      JSON.stringify({ version: 1, catalogSchemaVersion: 2, tracks: rows, ratings: {} }),
+    );
+    expect((await fsp.stat(path)).size).toBeGreaterThan(8 * 1024 * 1024);
+    const { given, watching } = watchingHost();
+    const { files } = createNodePlatform();
+    const loaded = await readCatalogueInBackground(files, watching, path);
+    const direct = await readCatalogue(files, path, { cleanLegacy: false });
+    // The file is cut, a run fails to read as rows, and one more worker reads the file whole.
+    const split = splitCatalogueRows(new Uint8Array(await fsp.readFile(path)), 2);
+    const runRows = (run: Uint8Array) => JSON.parse(`[${new TextDecoder().decode(run)}]`);
+    expect(() => split?.runs.forEach(runRows)).toThrow();
+    expect(given.filter((rows) => rows).length).toBeGreaterThan(1);
+    expect(given.at(-1)).toBe(false);
+    expect(loaded?.tracks.map((t) => t.toJson())).toEqual(direct.tracks.map((t) => t.toJson()));
+    expect(loaded?.tracks).toHaveLength(2500);
   });
 });

@@ -1,4 +1,4 @@
-import type { FileSystem } from '../../../platform/files';
+import type { FileSystem, FsResult } from '../../../platform/files';
 import { isJsonMap } from '../../../settings/settings-json';
 import {
   LegacyCleanupReport,
@@ -9,7 +9,7 @@ import {
 import type { QuivraSmartCrateRule, QuivraTrack } from '../../models/quivra-track';
 import type { QuivraSavedPlaylist } from '../../models/set-models';
 import { type CatalogueSidecars, parseCatalogSidecars } from './catalogue-sidecars';
-import { loadPersistedTracks } from './stored-tracks';
+import { loadPersistedTracks, type StoredTracks } from './stored-tracks';
 
 export const LIBRARY_CATALOG_FILE = 'library_catalog.json';
 /** Written with every save; older catalogues are migrated by the library maintenance. */
@@ -61,6 +61,16 @@ export async function readCatalogue(
   options: { readonly cleanLegacy: boolean },
 ): Promise<LoadedCatalogue> {
   const read = await files.readText(path, { maxBytes: CATALOG_LIMIT_BYTES });
+  return catalogueFromText(read, files, path, options);
+}
+
+/** `readCatalogue` for the file's text already read (the other files it looks at are read through `files`). */
+export async function catalogueFromText(
+  read: FsResult<string>,
+  files: FileSystem,
+  path: string,
+  options: { readonly cleanLegacy: boolean },
+): Promise<LoadedCatalogue> {
   if (!read.ok)
     return read.error.kind === 'notFound' ? EMPTY_CATALOGUE : damaged(`could not be read (${read.error.kind})`);
   let doc: unknown;
@@ -85,10 +95,19 @@ export async function readCatalogue(
     }
   }
 
+  const stored = Array.isArray(doc.tracks) ? await loadPersistedTracks(doc.tracks, files) : NO_STORED_TRACKS;
+  return catalogueOf(doc, stored, new LegacyCleanupReport(removed, errors));
+}
+
+const NO_STORED_TRACKS: StoredTracks = { tracks: [], scrubbed: false, rejectedRows: 0, needsMigration: false };
+
+/** The loaded catalogue of a document whose track rows were turned into `stored` (its own "tracks" is not read). */
+export function catalogueOf(
+  doc: Readonly<Record<string, unknown>>,
+  stored: StoredTracks,
+  cleanup: LegacyCleanupReport,
+): LoadedCatalogue {
   const version = typeof doc.catalogSchemaVersion === 'number' ? Math.trunc(doc.catalogSchemaVersion) : 1;
-  const stored = Array.isArray(doc.tracks)
-    ? await loadPersistedTracks(doc.tracks, files)
-    : { tracks: [], scrubbed: false, rejectedRows: 0, needsMigration: false };
   const { rejectedRows } = stored;
   return {
     ...parseCatalogSidecars(doc),
@@ -96,7 +115,7 @@ export async function readCatalogue(
     rejectedRows,
     scrubbed: stored.scrubbed,
     needsMigration: stored.needsMigration || version < CATALOG_SCHEMA_VERSION,
-    cleanup: new LegacyCleanupReport(removed, errors),
+    cleanup,
     damage: rejectedRows > 0 ? `had ${rejectedRows} unreadable track row${rejectedRows === 1 ? '' : 's'}` : null,
   };
 }

@@ -56,11 +56,16 @@ function sixteenBeatsS(bpm: number): number {
 }
 
 /**
- * Reads one catalogue row. Null when the row is rejected: no path, a demo row, a studio or
- * work-in-progress path, or a field holding a value of the wrong type (only that row is lost).
+ * Reads one catalogue row. Null when the row is rejected: no path, a demo row, or a field holding a value of
+ * the wrong type (only that row is lost).
  */
 export function trackFromCatalogueRow(json: unknown): QuivraTrack | null {
   return readCatalogueRow(json)?.track ?? null;
+}
+
+/** The path in "/" form and lower case: two tracks whose paths have the same key are one file. */
+export function storedPathKey(path: string): string {
+  return path.replaceAll('\\', '/').toLowerCase();
 }
 
 /** A row read back, and whether it carried this library's own filing (then it was classified when written). */
@@ -98,8 +103,9 @@ function readRow(json: JsonObject): CatalogueRow | null {
   const assetPath = textValue(json.assetPath) ?? '';
   if (assetPath === '') return null;
   if (json.isDemo === true) return null;
-  const pathKey = assetPath.replaceAll('\\', '/').toLowerCase();
-  if (LibraryClassification.isExcludedLowerPath(pathKey)) return null;
+  // No folder rule applies here: which folders are music is the discovery's call, and a track the DJ added
+  // by hand from any folder is the DJ's.
+  const pathKey = storedPathKey(assetPath);
 
   const rawDuration = numberValue(json.durationS);
   const durationS =

@@ -2,11 +2,13 @@ import { LegacyCleanupReport } from '../../../streaming/legacy-streaming-cleanup
 import { QuivraSmartCrateRule } from '../../models/quivra-track';
 import { QuivraSavedPlaylist } from '../../models/set-models';
 import type { LoadedCatalogue } from './catalogue-file';
-import { trackFromWire, trackToWire, type WireTrack } from './track-wire';
+import { keyHashesOf, type StoredTrackRun } from './stored-track-runs';
+import type { StoredTracks } from './stored-tracks';
+import { type PackedTracks, packedTransfer, packTracks, unpackTracks } from './track-wire';
 
 /** A loaded catalogue as plain data, as the background read posts it back. */
 export interface WireCatalogue {
-  readonly tracks: readonly WireTrack[];
+  readonly tracks: PackedTracks;
   readonly rejectedRows: number;
   readonly scrubbed: boolean;
   readonly needsMigration: boolean;
@@ -19,7 +21,7 @@ export interface WireCatalogue {
 
 export function catalogueToWire(c: LoadedCatalogue): WireCatalogue {
   return {
-    tracks: c.tracks.map(trackToWire),
+    tracks: packTracks(c.tracks),
     rejectedRows: c.rejectedRows,
     scrubbed: c.scrubbed,
     needsMigration: c.needsMigration,
@@ -33,7 +35,7 @@ export function catalogueToWire(c: LoadedCatalogue): WireCatalogue {
 
 export function catalogueFromWire(w: WireCatalogue): LoadedCatalogue {
   return {
-    tracks: w.tracks.map(trackFromWire),
+    tracks: unpackTracks(w.tracks),
     rejectedRows: w.rejectedRows,
     scrubbed: w.scrubbed,
     needsMigration: w.needsMigration,
@@ -44,4 +46,30 @@ export function catalogueFromWire(w: WireCatalogue): LoadedCatalogue {
     cleanup: LegacyCleanupReport.empty,
     damage: w.damage,
   };
+}
+
+/** Tracks loaded from one run of rows, as plain data; `rows` counts the run's rows of every kind. */
+export interface WireRowRun {
+  readonly tracks: PackedTracks;
+  readonly keyHashes: Float64Array;
+  readonly rows: number;
+  readonly rejectedRows: number;
+  readonly scrubbed: boolean;
+  readonly needsMigration: boolean;
+}
+
+export function rowRunToWire(stored: StoredTracks, rows: number): WireRowRun {
+  const { rejectedRows, scrubbed, needsMigration } = stored;
+  const keyHashes = keyHashesOf(stored.tracks);
+  return { tracks: packTracks(stored.tracks), keyHashes, rows, rejectedRows, scrubbed, needsMigration };
+}
+
+/** The memory of a run's message that is moved rather than copied. */
+export function rowRunTransfer(w: WireRowRun): ArrayBuffer[] {
+  return [...packedTransfer(w.tracks), w.keyHashes.buffer as ArrayBuffer];
+}
+
+export function rowRunFromWire(w: WireRowRun): StoredTrackRun {
+  const { rejectedRows, scrubbed, needsMigration, keyHashes } = w;
+  return { tracks: unpackTracks(w.tracks), keyHashes, rejectedRows, scrubbed, needsMigration };
 }

@@ -1,5 +1,5 @@
 import type { FileSystem } from '../../../platform/files';
-import type { WorkerHost } from '../../../platform/workers';
+import type { BackgroundWorker, WorkerHost } from '../../../platform/workers';
 import { serveFileSystem } from './discovery/worker-file-system';
 
 /** How a one-shot worker ended: its result, the message it failed with, or the worker's own error. */
@@ -11,6 +11,7 @@ export type OneShotOutcome<T> =
 /**
  * Starts a worker that reads files through this thread, waits for its one `{type: 'result'}` or
  * `{type: 'failed'}` message (any other message goes to `onOther`), and ends it whichever way it went.
+ * `onStarted` may post to the worker while it runs.
  */
 export async function runOneShotWorker<T>(
   workers: WorkerHost,
@@ -18,9 +19,11 @@ export async function runOneShotWorker<T>(
   moduleUrl: URL,
   data: unknown,
   onOther?: (message: unknown) => void,
+  onStarted?: (worker: BackgroundWorker) => void,
 ): Promise<OneShotOutcome<T>> {
   const worker = workers.spawn(moduleUrl, data);
   serveFileSystem(worker, files);
+  onStarted?.(worker);
   try {
     return await new Promise<OneShotOutcome<T>>((resolve) => {
       worker.onError((message) => resolve({ kind: 'crashed', message }));

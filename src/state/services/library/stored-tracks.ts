@@ -89,8 +89,12 @@ async function isMissingFile(path: string, files: FileSystem): Promise<boolean> 
  * missing file (small catalogues only, never on a drive that is away) and a path seen before (letter case
  * ignored) are scrubbed.
  */
-export async function loadPersistedTracks(rows: readonly unknown[], files: FileSystem): Promise<StoredTracks> {
-  const testExistence = rows.length <= EXISTENCE_TEST_MAX_ROWS;
+export async function loadPersistedTracks(
+  rows: readonly unknown[],
+  files: FileSystem,
+  options: { readonly testExistence?: boolean } = {},
+): Promise<StoredTracks> {
+  const testExistence = options.testExistence ?? rows.length <= EXISTENCE_TEST_MAX_ROWS;
   const volumes = new Map<string, boolean>();
   const seenPaths = new Set<string>();
   const seenIds = new Set<string>();

@@ -1,68 +1,173 @@
 import { LibraryUse, QuivraTrack, SampleCategory, TrackSection } from '../../models/quivra-track';
 
-/** A track as plain data, for crossing into or out of a background worker (which copies plain values only). */
-export interface WireTrack {
-  readonly id: string;
-  readonly title: string;
-  readonly artist: string;
-  readonly genre: string;
-  readonly bpm: number;
-  readonly camelotKey: string;
-  readonly durationS: number;
-  readonly assetPath: string;
-  readonly sections: readonly (readonly [string, number, number])[];
-  readonly cuePointsS: readonly number[];
-  readonly energy: number;
-  readonly album: string;
-  readonly musicalKey: string;
-  readonly integratedLufs: number;
-  readonly isAnalyzed: boolean;
-  readonly addedEpochMs: number;
-  readonly keyConfidence: number | null;
-  readonly energyConfidence: number | null;
-  readonly libraryUse: string;
-  readonly sampleCategory: string | null;
-  readonly folderId: string | null;
-  readonly autoFiled: boolean;
-  readonly firstBeatS: number | null;
-  readonly firstDownbeatS: number | null;
+/**
+ * Tracks packed to cross into or out of a background worker. A copy of a hundred thousand track objects costs
+ * more than reading them from the file did, so every text runs end to end in one string (copied as one piece)
+ * and every number sits in one array whose memory is moved, not copied.
+ */
+export interface PackedTracks {
+  readonly count: number;
+  /** Every text of every track, end to end, in the order `unpackTracks` reads them. */
+  readonly texts: string;
+  /** The length of each text in `texts`; -1 for a text that is none. */
+  readonly textLengths: Int32Array;
+  /** The numbers of each track, then its sections' bounds and its cue points, each list after its length. */
+  readonly numbers: Float64Array;
 }
 
-export function trackToWire(t: QuivraTrack): WireTrack {
-  return {
-    id: t.id,
-    title: t.title,
-    artist: t.artist,
-    genre: t.genre,
-    bpm: t.bpm,
-    camelotKey: t.camelotKey,
-    durationS: t.durationS,
-    assetPath: t.assetPath,
-    sections: t.sections.map((s) => [s.label, s.startS, s.endS] as const),
-    cuePointsS: [...t.cuePointsS],
-    energy: t.energy,
-    album: t.album,
-    musicalKey: t.musicalKey,
-    integratedLufs: t.integratedLufs,
-    isAnalyzed: t.isAnalyzed,
-    addedEpochMs: t.addedEpochMs,
-    keyConfidence: t.keyConfidence,
-    energyConfidence: t.energyConfidence,
-    libraryUse: t.libraryUse.name,
-    sampleCategory: t.sampleCategory?.name ?? null,
-    folderId: t.folderId,
-    autoFiled: t.autoFiled,
-    firstBeatS: t.firstBeatS,
-    firstDownbeatS: t.firstDownbeatS,
+const ANALYZED = 1;
+const AUTO_FILED = 2;
+const NO_KEY_CONFIDENCE = 4;
+const NO_ENERGY_CONFIDENCE = 8;
+const NO_SAMPLE_CATEGORY = -1;
+/** Texts and numbers of a track before its sections and cue points. */
+const TRACK_TEXTS = 9;
+const TRACK_NUMBERS = 13;
+
+const USES = new Map(LibraryUse.values.map((u) => [u.index, u] as const));
+const CATEGORIES = new Map(SampleCategory.values.map((c) => [c.index, c] as const));
+
+/** The memory `packTracks` fills, to hand to a worker message as moved rather than copied. */
+export function packedTransfer(packed: PackedTracks): ArrayBuffer[] {
+  return [packed.textLengths.buffer as ArrayBuffer, packed.numbers.buffer as ArrayBuffer];
+}
+
+export function packTracks(tracks: readonly QuivraTrack[]): PackedTracks {
+  // Sized first, so that the arrays are written in place rather than grown.
+  let textCount = 0;
+  let numberCount = 0;
+  for (const t of tracks) {
+    textCount += TRACK_TEXTS + t.sections.length;
+    numberCount += TRACK_NUMBERS + 2 * t.sections.length + 1 + t.cuePointsS.length;
+  }
+  const lengths = new Int32Array(textCount);
+  const numbers = new Float64Array(numberCount);
+  // Joined as they come: the engine keeps the pieces until the message copies the text out in one pass.
+  let texts = '';
+  let li = 0;
+  let ni = 0;
+  const text = (value: string | null): void => {
+    if (value === null) {
+      lengths[li++] = -1;
+      return;
+    }
+    texts += value;
+    lengths[li++] = value.length;
   };
+  for (const t of tracks) {
+    text(t.id);
+    text(t.title);
+    text(t.artist);
+    text(t.genre);
+    text(t.camelotKey);
+    text(t.assetPath);
+    text(t.album);
+    text(t.musicalKey);
+    text(t.folderId);
+    let flags = (t.isAnalyzed ? ANALYZED : 0) | (t.autoFiled ? AUTO_FILED : 0);
+    if (t.keyConfidence === null) flags |= NO_KEY_CONFIDENCE;
+    if (t.energyConfidence === null) flags |= NO_ENERGY_CONFIDENCE;
+    numbers[ni++] = flags;
+    numbers[ni++] = t.bpm;
+    numbers[ni++] = t.durationS;
+    numbers[ni++] = t.energy;
+    numbers[ni++] = t.integratedLufs;
+    numbers[ni++] = t.addedEpochMs;
+    numbers[ni++] = t.keyConfidence ?? 0;
+    numbers[ni++] = t.energyConfidence ?? 0;
+    numbers[ni++] = t.libraryUse.index;
+    numbers[ni++] = t.sampleCategory?.index ?? NO_SAMPLE_CATEGORY;
+    // NaN stands for a grid the analysis has not found.
+    numbers[ni++] = t.firstBeatS ?? Number.NaN;
+    numbers[ni++] = t.firstDownbeatS ?? Number.NaN;
+    numbers[ni++] = t.sections.length;
+    for (const s of t.sections) {
+      text(s.label);
+      numbers[ni++] = s.startS;
+      numbers[ni++] = s.endS;
+    }
+    numbers[ni++] = t.cuePointsS.length;
+    for (const c of t.cuePointsS) numbers[ni++] = c;
+  }
+  return { count: tracks.length, texts, textLengths: lengths, numbers };
 }
 
-/** The track again; the values were checked where the wire form was made, so nothing is classified here. */
-export function trackFromWire(w: WireTrack): QuivraTrack {
-  return new QuivraTrack({
-    ...w,
-    sections: w.sections.map(([label, startS, endS]) => new TrackSection(label, startS, endS)),
-    libraryUse: LibraryUse.fromName(w.libraryUse) ?? LibraryUse.play,
-    sampleCategory: SampleCategory.fromName(w.sampleCategory),
-  });
+/** The tracks again; their values were checked where they were packed, so nothing is classified here. */
+export function unpackTracks(packed: PackedTracks): QuivraTrack[] {
+  const { texts, textLengths: lengths, numbers } = packed;
+  let at = 0;
+  let li = 0;
+  let ni = 0;
+  const text = (): string => {
+    const n = lengths[li++]!;
+    const value = texts.substring(at, at + n);
+    at += n;
+    return value;
+  };
+  const optionalText = (): string | null => {
+    if (lengths[li] === -1) {
+      li++;
+      return null;
+    }
+    return text();
+  };
+  const tracks = new Array<QuivraTrack>(packed.count);
+  for (let i = 0; i < packed.count; i++) {
+    const id = text();
+    const title = text();
+    const artist = text();
+    const genre = text();
+    const camelotKey = text();
+    const assetPath = text();
+    const album = text();
+    const musicalKey = text();
+    const folderId = optionalText();
+    const flags = numbers[ni++]!;
+    const bpm = numbers[ni++]!;
+    const durationS = numbers[ni++]!;
+    const energy = numbers[ni++]!;
+    const integratedLufs = numbers[ni++]!;
+    const addedEpochMs = numbers[ni++]!;
+    const keyConfidence = numbers[ni++]!;
+    const energyConfidence = numbers[ni++]!;
+    const libraryUse = USES.get(numbers[ni++]!) ?? LibraryUse.play;
+    const sampleCategory = CATEGORIES.get(numbers[ni++]!) ?? null;
+    const firstBeatS = numbers[ni++]!;
+    const firstDownbeatS = numbers[ni++]!;
+    const sections = new Array<TrackSection>(numbers[ni++]!);
+    for (let s = 0; s < sections.length; s++) {
+      const label = text();
+      sections[s] = new TrackSection(label, numbers[ni]!, numbers[ni + 1]!);
+      ni += 2;
+    }
+    const cuePointsS = new Array<number>(numbers[ni++]!);
+    for (let c = 0; c < cuePointsS.length; c++) cuePointsS[c] = numbers[ni++]!;
+    tracks[i] = new QuivraTrack({
+      id,
+      title,
+      artist,
+      genre,
+      bpm,
+      camelotKey,
+      durationS,
+      assetPath,
+      sections: Object.freeze(sections),
+      cuePointsS: Object.freeze(cuePointsS),
+      energy,
+      album,
+      musicalKey,
+      integratedLufs,
+      isAnalyzed: (flags & ANALYZED) !== 0,
+      addedEpochMs,
+      keyConfidence: (flags & NO_KEY_CONFIDENCE) !== 0 ? null : keyConfidence,
+      energyConfidence: (flags & NO_ENERGY_CONFIDENCE) !== 0 ? null : energyConfidence,
+      libraryUse,
+      sampleCategory,
+      folderId,
+      autoFiled: (flags & AUTO_FILED) !== 0,
+      firstBeatS: Number.isNaN(firstBeatS) ? null : firstBeatS,
+      firstDownbeatS: Number.isNaN(firstDownbeatS) ? null : firstDownbeatS,
+    });
+  }
+  return tracks;
 }

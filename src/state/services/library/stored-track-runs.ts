@@ -1,0 +1,95 @@
+import type { QuivraTrack } from '../../models/quivra-track';
+import { storedPathKey } from './catalogue-track-row';
+import type { StoredTracks } from './stored-tracks';
+
+/**
+ * The tracks of one run of rows loaded on its own, with a hash of each track's id and of its path key (two
+ * numbers per track). Runs are joined by the hashes: putting a hundred thousand texts in a set costs more than
+ * sorting their hashes, and the texts are compared only when two hashes meet.
+ */
+export interface StoredTrackRun extends StoredTracks {
+  readonly keyHashes: Float64Array;
+}
+
+/**
+ * A 52-bit hash of the code units (two 32-bit multiplicative hashes side by side): wide enough that the hashes
+ * of a hundred thousand different texts all differ, in all likelihood.
+ */
+function hashOfCodes(text: string, code: (c: number) => number): number {
+  let h = 0x811c9dc5;
+  let g = 0x9e3779b9;
+  for (let i = 0; i < text.length; i++) {
+    const c = code(text.charCodeAt(i));
+    h = Math.imul(h ^ c, 0x01000193);
+    g = Math.imul(g ^ c, 0x5bd1e995);
+  }
+  return (h >>> 0) * 0x100000 + (g >>> 12);
+}
+
+const asIs = (c: number): number => c;
+/** The code unit as `storedPathKey` has it, for ASCII: "\\" as "/", capitals in lower case. */
+const asPathKey = (c: number): number => (c === 0x5c ? 0x2f : c >= 0x41 && c <= 0x5a ? c + 0x20 : c);
+const isAscii = (text: string): boolean => {
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > 0x7f) return false;
+  return true;
+};
+
+export function keyHashesOf(tracks: readonly QuivraTrack[]): Float64Array {
+  const hashes = new Float64Array(tracks.length * 2);
+  tracks.forEach((t, i) => {
+    hashes[2 * i] = hashOfCodes(t.id, asIs);
+    const path = t.assetPath;
+    hashes[2 * i + 1] = isAscii(path) ? hashOfCodes(path, asPathKey) : hashOfCodes(storedPathKey(path), asIs);
+  });
+  return hashes;
+}
+
+/** Whether two tracks of the runs share the hash of their id (`key` 0) or of their path key (`key` 1). */
+function hashesRepeat(runs: readonly StoredTrackRun[], key: 0 | 1): boolean {
+  const all = new Float64Array(runs.reduce((n, run) => n + run.tracks.length, 0));
+  let at = 0;
+  for (const run of runs) for (let i = key; i < run.keyHashes.length; i += 2) all[at++] = run.keyHashes[i]!;
+  all.sort();
+  for (let i = 1; i < all.length; i++) if (all[i] === all[i - 1]) return true;
+  return false;
+}
+
+/**
+ * Joins runs of rows loaded apart (in file order) as if they had been loaded as one list: a track whose id an
+ * earlier run holds is a rejected row, one whose path an earlier run holds is scrubbed. Each run holds no
+ * repeats of its own, so when no two hashes meet the runs simply follow one another.
+ */
+export function joinStoredRuns(runs: readonly StoredTrackRun[]): StoredTracks {
+  let needsMigration = false;
+  let scrubbed = false;
+  let rejectedRows = 0;
+  for (const run of runs) {
+    needsMigration ||= run.needsMigration;
+    scrubbed ||= run.scrubbed;
+    rejectedRows += run.rejectedRows;
+  }
+  const tracks: QuivraTrack[] = [];
+  if (!hashesRepeat(runs, 0) && !hashesRepeat(runs, 1)) {
+    for (const run of runs) for (const track of run.tracks) tracks.push(track);
+    return { tracks, scrubbed, rejectedRows, needsMigration };
+  }
+  const seenIds = new Set<string>();
+  const seenPaths = new Set<string>();
+  for (const run of runs) {
+    for (const track of run.tracks) {
+      if (seenIds.has(track.id)) {
+        rejectedRows++;
+        continue;
+      }
+      const path = storedPathKey(track.assetPath);
+      if (seenPaths.has(path)) {
+        scrubbed = true;
+        continue;
+      }
+      seenIds.add(track.id);
+      seenPaths.add(path);
+      tracks.push(track);
+    }
+  }
+  return { tracks, scrubbed, rejectedRows, needsMigration };
+}

@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { LibraryUse, QuivraTrack, SampleCategory, TrackSection } from '../../models/quivra-track';
+import { packTracks, unpackTracks } from './track-wire';
+
+describe('packed tracks', () => {
+  it('come back field for field, nulls, empty texts and texts of any kind included', () => {
+    const tracks = [
+      new QuivraTrack({
+        id: 'a',
+        title: 'Ünïcode 🎧 \ud800 "quoted"',
+        artist: '',
+        assetPath: 'C:\\Music\\a.mp3',
+        genre: 'House',
+        bpm: 124.5,
+        camelotKey: '08A',
+        durationS: 300.25,
+        sections: [new TrackSection('INTRO', 0, 30), new TrackSection('', 30, 300.25)],
+        cuePointsS: [0, 61.5, Infinity],
+        energy: 0.7,
+        album: 'EP',
+        musicalKey: 'Am',
+        integratedLufs: -9.5,
+        isAnalyzed: true,
+        addedEpochMs: 1_700_000_000_123,
+        keyConfidence: 0,
+        energyConfidence: 0.25,
+        libraryUse: LibraryUse.samples,
+        sampleCategory: SampleCategory.topPercLoops,
+        folderId: '',
+        autoFiled: false,
+      }),
+      new QuivraTrack({ id: 'b', title: 'Plain', artist: 'B', assetPath: '/m/b.mp3', libraryUse: LibraryUse.myMusic }),
+    ];
+    const back = unpackTracks(packTracks(tracks));
+    expect(back).toEqual(tracks);
+    expect(back.map((t) => [t.libraryUse, t.sampleCategory, t.folderId, t.keyConfidence])).toEqual([
+      [LibraryUse.samples, SampleCategory.topPercLoops, '', 0],
+      [LibraryUse.myMusic, null, null, null],
+    ]);
+  });
+});
