@@ -52,12 +52,7 @@ export function QuivraWorkspace(props: {
   const [bluetoothOpen, setBluetoothOpen] = useState(false);
 
   useEffect(() => {
-    const onKey = workspaceKeyHandler(
-      c,
-      () => setSuiteOpen(true),
-      // The suite and the Bluetooth dialog are modal too, though Escape does not close them.
-      () => suiteOpen || bluetoothOpen,
-    );
+    const onKey = workspaceKeyHandler(c, () => setSuiteOpen(true));
     const onKeyUp = workspaceKeyUpHandler(c);
     window.addEventListener('keydown', onKey, { capture: true });
     window.addEventListener('keyup', onKeyUp, { capture: true });
@@ -65,7 +60,7 @@ export function QuivraWorkspace(props: {
       window.removeEventListener('keydown', onKey, { capture: true });
       window.removeEventListener('keyup', onKeyUp, { capture: true });
     };
-  }, [c, suiteOpen, bluetoothOpen]);
+  }, [c]);
 
   const v = c.view;
   const W = size.width;
