@@ -1,14 +1,18 @@
-import { type ReactNode, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { withOpacity } from '../../base/color';
+import { ValueNotifier } from '../../base/observable/value-notifier';
 import { useDesign } from '../../design/quivra-design';
 import { QuivraMark } from '../../design/quivra-mark';
+import { useSelect } from '../../design/use-select';
+import { type HostLinkState, hostReachable } from '../../platform/host-link';
 import { QuivraLayoutMode, QuivraMobileTab, QuivraStudioSection } from '../../state/models/view-enums';
 import type { QuivraController } from '../../state/quivra-controller';
 import { cssColor, DANGER_RED } from '../../theme/quivra-palette';
 import { QuivraTextToken } from '../../theme/quivra-text-token';
 import { QuantizeControl } from '../decks/quantize-control';
 import { EngineStatusChipView } from '../engine_status/engine-status-chip';
+import { hostLinkText } from '../engine_status/host-link-copy';
 import { ShellKey } from './shell-key';
 import {
   applyDeviceChoice,
@@ -54,7 +58,7 @@ function backToDecks(c: QuivraController): void {
   c.view.setMobileTab(QuivraMobileTab.decks);
 }
 
-function RecordKey(props: { readonly c: QuivraController }): ReactNode {
+function RecordKey(props: { readonly c: QuivraController; readonly style?: CSSProperties }): ReactNode {
   const rec = recordKey(props.c.recording.snapshot?.phase ?? null);
   return (
     <ShellKey
@@ -63,6 +67,7 @@ function RecordKey(props: { readonly c: QuivraController }): ReactNode {
       lit={rec.lit}
       accent={DANGER_RED}
       onPressed={() => props.c.recordingControls.toggleRecording()}
+      style={props.style}
     />
   );
 }
@@ -72,10 +77,15 @@ function RecordKey(props: { readonly c: QuivraController }): ReactNode {
  * over the whole page, anchored under the chip, since the bar clips what leaves it; a tap beside it
  * dismisses it.
  */
+/** Where the app runs in the host's own process, the host is always there. */
+const ALWAYS_REACHABLE = new ValueNotifier<HostLinkState>({ kind: 'connected' });
+
 function EngineChipMenu(props: { readonly c: QuivraController }): ReactNode {
   const design = useDesign();
   const p = design.palette;
   const session = props.c.engineSession;
+  const link = useSelect(props.c.platform.hostLink ?? ALWAYS_REACHABLE, (l) => l.value);
+  const hostProblem = hostReachable(link) ? null : hostLinkText(link);
   const chip = useRef<HTMLSpanElement | null>(null);
   const [anchor, setAnchor] = useState<DOMRect | null>(null);
   const entries = anchor === null ? [] : deviceMenuEntries(session.audioDevices, session.activeAudioDeviceId);
@@ -88,6 +98,7 @@ function EngineChipMenu(props: { readonly c: QuivraController }): ReactNode {
       <EngineStatusChipView
         status={session.status}
         dataKey="audio_engine_status_btn"
+        hostProblem={hostProblem}
         onTap={() => setAnchor(anchor === null ? (chip.current?.getBoundingClientRect() ?? null) : null)}
       />
       {anchor !== null &&
@@ -259,6 +270,11 @@ function DesktopBar(props: {
   const stageName = String(c.settings.store.value('app.stageName') ?? '');
   const bay = { display: 'flex', alignItems: 'center', gap: 3, padding: 3, borderRadius: 7, flex: 'none' } as const;
   const bayStyle = { ...bay, background: cssColor(p.surfaceBase), border: `1px solid ${cssColor(p.line)}` };
+  // The bar's keys use the small sans face, so all three groups fit side by side from 1521 px on.
+  const face = { fontFamily: design.text(QuivraTextToken.label).fontFamily, fontSize: 10, padding: '3px 6px' };
+  // Names the DJ chose may be long: cut to a width, read whole in the tooltip.
+  const named = { ...face, maxWidth: 190, overflow: 'hidden', textOverflow: 'ellipsis' };
+  const tight = { fontSize: 10.5, padding: '3px 6px' };
   return (
     <div
       data-key="top_bar_desktop"
@@ -270,8 +286,11 @@ function DesktopBar(props: {
         alignItems: 'center',
         justifyContent: spread ? 'space-between' : 'flex-start',
         gap: spread ? 0 : 5,
-        overflow: 'hidden',
-        padding: '0 8px',
+        // Packed, the whole bar scrolls sideways, so every key stays reachable however narrow the window.
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        scrollbarWidth: 'thin',
+        padding: '0 6px',
         background: `linear-gradient(${cssColor(p.surfaceRaised)}, ${cssColor(p.surfacePanel)})`,
         borderBottom: `1px solid ${cssColor(p.line)}`,
       }}
@@ -287,6 +306,7 @@ function DesktopBar(props: {
               label={m.label}
               lit={v.layoutMode === m}
               onPressed={() => v.setLayoutMode(m)}
+              style={face}
             />
           ))}
         </div>
@@ -297,6 +317,7 @@ function DesktopBar(props: {
           filled
           accent={p.accent}
           onPressed={() => v.openSetArchitect()}
+          style={face}
         />
         <ShellKey
           dataKey="topbar_library_expand_btn"
@@ -306,31 +327,38 @@ function DesktopBar(props: {
           filled
           accent={p.accent}
           onPressed={() => c.hardware.toggleLibraryExpanded()}
+          style={face}
         />
       </div>
-      {/* Packed, the view keys give way first: they scroll inside their bay, so the tempo, engine and
-          recording keys at the right end always stay in view. */}
-      <div
-        style={
-          spread ? bayStyle : { ...bayStyle, flex: '0 1 auto', minWidth: 0, overflowX: 'auto', scrollbarWidth: 'thin' }
-        }
-        data-key="topbar_workspace_bay"
-      >
+      <div style={bayStyle} data-key="topbar_workspace_bay">
         <ShellKey
           label={fourDeckKeyLabel(v.fourDeckMode)}
           lit={v.fourDeckMode}
           accent={p.deckC}
           onPressed={() => v.toggleFourDeck()}
+          style={face}
         />
-        <ShellKey label="Daylight" lit={v.isDaylightTheme} onPressed={() => v.toggleTheme()} />
-        <ShellKey label="External" lit={v.dualScreen} accent={p.deckB} onPressed={() => v.toggleDualScreen()} />
+        <ShellKey label="Daylight" lit={v.isDaylightTheme} onPressed={() => v.toggleTheme()} style={face} />
+        <ShellKey
+          label="External"
+          lit={v.dualScreen}
+          accent={p.deckB}
+          onPressed={() => v.toggleDualScreen()}
+          style={face}
+        />
         <ShellKey
           label="Club USB"
           lit={v.clubUsbManagerOpen}
           accent={p.accent}
           onPressed={() => v.toggleClubUsbManager()}
+          style={face}
         />
-        <ShellKey label="MIDI Learn" lit={c.midiLearn.midiLearnOpen} onPressed={() => c.midiLearn.openMidiLearn()} />
+        <ShellKey
+          label="MIDI Learn"
+          lit={c.midiLearn.midiLearnOpen}
+          onPressed={() => c.midiLearn.openMidiLearn()}
+          style={face}
+        />
         <ShellKey
           dataKey="topbar_bluetooth_midi_btn"
           label={bluetoothKeyLabel(c.bluetooth.hasConnectedDevice ? c.bluetooth.primaryConnectedLabel : null)}
@@ -338,30 +366,43 @@ function DesktopBar(props: {
           lit={c.bluetooth.hasConnectedDevice}
           accent={p.accent}
           onPressed={props.onOpenBluetooth}
+          style={named}
         />
         <ShellKey
           label={onboardingKeyLabel(stageName)}
           lit={v.onboardingOpen}
           accent={p.deckC}
           onPressed={() => v.openOnboarding()}
+          style={named}
         />
-        <ShellKey label="Cmd+K" lit={v.commandPaletteOpen} onPressed={() => v.toggleCommandPalette()} />
+        <ShellKey label="Cmd+K" lit={v.commandPaletteOpen} onPressed={() => v.toggleCommandPalette()} style={tight} />
       </div>
       <div style={bayStyle} data-key="topbar_master_bay">
-        <ShellKey label="-" onPressed={() => c.decks.nudgeMasterBpm(-0.5)} />
+        <ShellKey
+          label="-"
+          tooltip="Master tempo −0.5 BPM"
+          onPressed={() => c.decks.nudgeMasterBpm(-0.5)}
+          style={tight}
+        />
         <span
           data-key="master_bpm_readout"
           style={design.text(QuivraTextToken.readout, { color: p.deckA, weight: 700 })}
         >
           {masterBpmText(c.decks.masterBpm, false)}
         </span>
-        <ShellKey label="+" onPressed={() => c.decks.nudgeMasterBpm(0.5)} />
+        <ShellKey
+          label="+"
+          tooltip="Master tempo +0.5 BPM"
+          onPressed={() => c.decks.nudgeMasterBpm(0.5)}
+          style={tight}
+        />
         <ShellKey
           dataKey="master_tap_tempo_btn"
           label="TAP"
           lit
           accent={p.deckB}
           onPressed={() => c.decks.tapMasterTempo()}
+          style={tight}
         />
         <EngineChipMenu c={c} />
         <QuantizeControl
@@ -373,15 +414,21 @@ function DesktopBar(props: {
           menuKey="topbar_quantize_div_btn"
           toggleKey="topbar_quantize_btn"
         />
-        <ShellKey dataKey="ableton_link_btn" label="LINK" onPressed={() => c.studio.toggleAbletonLink()} />
+        <ShellKey
+          dataKey="ableton_link_btn"
+          label="LINK"
+          onPressed={() => c.studio.toggleAbletonLink()}
+          style={tight}
+        />
         <ShellKey
           dataKey="topbar_stream_btn"
           label="Stream"
           tooltip="Streaming services"
           lit={c.streaming.hubOpen}
           onPressed={() => c.streaming.openHub()}
+          style={tight}
         />
-        <RecordKey c={c} />
+        <RecordKey c={c} style={tight} />
       </div>
     </div>
   );
