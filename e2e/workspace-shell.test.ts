@@ -144,6 +144,15 @@ describe('the workspace in chromium', () => {
       await bar.evaluate((el) => {
         el.scrollLeft = 0;
       });
+      if (scroll.bar > 0) {
+        // A plain mouse wheel over the packed bar moves it sideways.
+        await bar.hover({ position: { x: 300, y: 5 } });
+        await page.mouse.wheel(0, 400);
+        await expect.poll(() => bar.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
+        await bar.evaluate((el) => {
+          el.scrollLeft = 0;
+        });
+      }
       // No two keys cover each other.
       const boxes = await keys.evaluateAll((els) =>
         els

@@ -279,6 +279,10 @@ function DesktopBar(props: {
     <div
       data-key="top_bar_desktop"
       data-arrangement={spread ? 'spread' : 'packed'}
+      // A plain mouse wheel turns only up and down; on the bar, that moves it sideways.
+      onWheel={(e) => {
+        if (e.deltaX === 0 && e.deltaY !== 0) e.currentTarget.scrollLeft += e.deltaY;
+      }}
       style={{
         height: 46,
         boxSizing: 'border-box',
