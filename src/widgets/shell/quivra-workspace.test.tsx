@@ -98,6 +98,21 @@ describe('the workspace', () => {
     expect(a.isPlaying).toBe(true);
   });
 
+  it('holds the top bar keys of screens still to come, saying why, and frees them once their screen is there', () => {
+    const { container, rerender } = render(<QuivraWorkspace controller={controller} />);
+    const clubUsb = () => container.querySelector('[data-key="top_bar_desktop"] button[title^="Club USB"]');
+    expect(clubUsb()?.hasAttribute('disabled')).toBe(true);
+    expect(clubUsb()?.getAttribute('title')).toBe('Club USB manager: coming in a later version');
+    expect(byKey(container, 'topbar_ai_set_btn')?.hasAttribute('disabled')).toBe(true);
+    expect(byKey(container, 'topbar_bluetooth_midi_btn')?.hasAttribute('disabled')).toBe(false);
+    rerender(
+      <QuivraWorkspace controller={controller} overlays={{ clubUsb: () => <div data-key="club_usb_sheet" /> }} />,
+    );
+    expect(clubUsb()?.hasAttribute('disabled')).toBe(false);
+    act(() => void fireEvent.click(clubUsb() as Element));
+    expect(byKey(container, 'club_usb_sheet')).not.toBeNull();
+  });
+
   it('keeps the library mounted with its scroll across a visit to the booth, and rebuilds it on a theme flip', () => {
     const { container } = render(<QuivraWorkspace controller={controller} />);
     act(() => controller.view.setActiveSection(QuivraStudioSection.library));

@@ -8,6 +8,7 @@ import { cssColor } from '../../theme/quivra-palette';
 import { stageMinHeightFor } from '../waveform/stacked-waveform-stage';
 import { CompactSectionHeaderBar, MobileBottomNavBar, MobileMoreHub } from './compact-nav';
 import { CachedDesktopWorkspace } from './desktop-routes';
+import type { EscapeItem } from './global-keys';
 import { TouchLayout } from './layouts/touch-layout';
 import { LeftStudioRail } from './left-studio-rail';
 import { NoticesBand } from './notices-band';
@@ -62,6 +63,7 @@ export function QuivraWorkspace(props: {
     };
   }, [c]);
 
+  const built: BuiltOverlays = { ...hardwareOverlays(c, () => setBluetoothOpen(true)), ...props.overlays };
   const v = c.view;
   const W = size.width;
   const H = size.height;
@@ -93,7 +95,13 @@ export function QuivraWorkspace(props: {
     >
       <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
         <ShellRegion name="topBar" style={{ flex: 'none', flexDirection: 'column' }}>
-          <TopBar controller={c} compact={compact} width={W} onOpenBluetooth={() => setBluetoothOpen(true)} />
+          <TopBar
+            controller={c}
+            compact={compact}
+            width={W}
+            onOpenBluetooth={() => setBluetoothOpen(true)}
+            screens={new Set(Object.keys(built) as EscapeItem[])}
+          />
         </ShellRegion>
         <div ref={notices} style={{ flex: 'none' }}>
           <NoticesBand controller={c} />
@@ -117,12 +125,7 @@ export function QuivraWorkspace(props: {
           {compact ? <MobileBottomNavBar controller={c} /> : <AiLayerSlot controller={c} />}
         </div>
       </div>
-      <WorkspaceOverlays
-        controller={c}
-        built={{ ...hardwareOverlays(c, () => setBluetoothOpen(true)), ...props.overlays }}
-        suiteOpen={suiteOpen}
-        onCloseSuite={() => setSuiteOpen(false)}
-      />
+      <WorkspaceOverlays controller={c} built={built} suiteOpen={suiteOpen} onCloseSuite={() => setSuiteOpen(false)} />
       {bluetoothOpen && <BluetoothOverlay controller={c} onClose={() => setBluetoothOpen(false)} />}
     </div>
   );

@@ -13,6 +13,7 @@ import { QuivraTextToken } from '../../theme/quivra-text-token';
 import { QuantizeControl } from '../decks/quantize-control';
 import { EngineStatusChipView } from '../engine_status/engine-status-chip';
 import { hostLinkText } from '../engine_status/host-link-copy';
+import type { EscapeItem } from './global-keys';
 import { ShellKey } from './shell-key';
 import {
   applyDeviceChoice,
@@ -25,6 +26,7 @@ import {
   topBarArrangement,
 } from './top-bar-model';
 import { portListenable, useChanges } from './use-changes';
+import { overlayTitle, waitingReason } from './workspace-overlays';
 
 /** The band at the top of the workspace: a compact row or the three desktop groups. */
 export function TopBar(props: {
@@ -33,8 +35,13 @@ export function TopBar(props: {
   readonly width: number;
   /** Opens the Bluetooth controller dialog, the one dialog the bar opens itself. */
   readonly onOpenBluetooth: () => void;
+  /** The overlays whose screens exist; a key that opens another one is disabled, saying why. Default: all. */
+  readonly screens?: ReadonlySet<EscapeItem>;
 }): ReactNode {
   const c = props.controller;
+  const screens = props.screens;
+  const waiting = (item: EscapeItem): string | null =>
+    screens === undefined || screens.has(item) ? null : waitingReason(overlayTitle(item));
   useChanges(
     c.view,
     c.decks,
@@ -47,9 +54,9 @@ export function TopBar(props: {
     c.bluetooth,
   );
   return props.compact ? (
-    <CompactBar c={c} />
+    <CompactBar c={c} waiting={waiting} />
   ) : (
-    <DesktopBar c={c} width={props.width} onOpenBluetooth={props.onOpenBluetooth} />
+    <DesktopBar c={c} width={props.width} onOpenBluetooth={props.onOpenBluetooth} waiting={waiting} />
   );
 }
 
@@ -188,7 +195,10 @@ function LogoTile(props: { readonly size: number; readonly onPressed?: () => voi
   );
 }
 
-function CompactBar(props: { readonly c: QuivraController }): ReactNode {
+/** Why a key's screen cannot open yet, or null when it can. */
+type Waiting = (item: EscapeItem) => string | null;
+
+function CompactBar(props: { readonly c: QuivraController; readonly waiting: Waiting }): ReactNode {
   const c = props.c;
   const design = useDesign();
   const p = design.palette;
@@ -223,8 +233,10 @@ function CompactBar(props: { readonly c: QuivraController }): ReactNode {
         <ShellKey
           dataKey="mobile_topbar_ai_set_btn"
           label="AI SET"
+          tooltip="Build AI Set"
           lit
           accent={p.accent}
+          disabledReason={props.waiting('setArchitect')}
           onPressed={() => c.view.openSetArchitect()}
         />
         <ShellKey
@@ -232,6 +244,7 @@ function CompactBar(props: { readonly c: QuivraController }): ReactNode {
           label="Music"
           lit={c.view.musicDiscoveryDialogOpen}
           accent={p.accent}
+          disabledReason={props.waiting('musicDiscovery')}
           onPressed={() => c.view.openMusicDiscoveryDialog()}
         />
         <ShellKey
@@ -261,8 +274,10 @@ function DesktopBar(props: {
   readonly c: QuivraController;
   readonly width: number;
   readonly onOpenBluetooth: () => void;
+  readonly waiting: Waiting;
 }): ReactNode {
   const c = props.c;
+  const waiting = props.waiting;
   const v = c.view;
   const design = useDesign();
   const p = design.palette;
@@ -317,9 +332,11 @@ function DesktopBar(props: {
         <ShellKey
           dataKey="topbar_ai_set_btn"
           label="AI SET"
+          tooltip="Build AI Set or Playlist"
           lit={v.setArchitectOpen}
           filled
           accent={p.accent}
+          disabledReason={waiting('setArchitect')}
           onPressed={() => v.openSetArchitect()}
           style={face}
         />
@@ -347,6 +364,7 @@ function DesktopBar(props: {
           label="External"
           lit={v.dualScreen}
           accent={p.deckB}
+          disabledReason={waiting('dualScreen')}
           onPressed={() => v.toggleDualScreen()}
           style={face}
         />
@@ -354,6 +372,7 @@ function DesktopBar(props: {
           label="Club USB"
           lit={v.clubUsbManagerOpen}
           accent={p.accent}
+          disabledReason={waiting('clubUsb')}
           onPressed={() => v.toggleClubUsbManager()}
           style={face}
         />
@@ -379,7 +398,13 @@ function DesktopBar(props: {
           onPressed={() => v.openOnboarding()}
           style={named}
         />
-        <ShellKey label="Cmd+K" lit={v.commandPaletteOpen} onPressed={() => v.toggleCommandPalette()} style={tight} />
+        <ShellKey
+          label="Cmd+K"
+          lit={v.commandPaletteOpen}
+          disabledReason={waiting('commandPalette')}
+          onPressed={() => v.toggleCommandPalette()}
+          style={tight}
+        />
       </div>
       <div style={bayStyle} data-key="topbar_master_bay">
         <ShellKey
