@@ -304,7 +304,6 @@ function DesktopBar(props: {
         display: 'flex',
         alignItems: 'center',
         justifyContent: spread ? 'space-between' : 'flex-start',
-        gap: spread ? 0 : 5,
         // Packed, the whole bar scrolls sideways, so every key stays reachable however narrow the window.
         overflowX: 'auto',
         overflowY: 'hidden',
@@ -314,7 +313,7 @@ function DesktopBar(props: {
         borderBottom: `1px solid ${cssColor(p.line)}`,
       }}
     >
-      <div style={{ ...bay, gap: 6 }}>
+      <div style={{ ...bay, gap: 6, marginRight: spread ? 0 : 5 }}>
         <LogoTile size={24} />
         <span style={{ ...QuivraTextStyleDisplay(design), flex: 'none' }}>DERIZOVE</span>
         <div style={bayStyle}>
@@ -351,7 +350,7 @@ function DesktopBar(props: {
           style={face}
         />
       </div>
-      <div style={bayStyle} data-key="topbar_workspace_bay">
+      <div style={{ ...bayStyle, marginRight: spread ? 0 : 4 }} data-key="topbar_workspace_bay">
         <ShellKey
           label={fourDeckKeyLabel(v.fourDeckMode)}
           lit={v.fourDeckMode}
