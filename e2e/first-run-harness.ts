@@ -26,13 +26,14 @@ export interface Quivra {
   stop(): Promise<void>;
 }
 
-export async function startQuivra(home: string): Promise<Quivra> {
+/** Starts Quivra over `home`; on `port` when given (a new run where an earlier one served), else on a free one. */
+export async function startQuivra(home: string, port = ''): Promise<Quivra> {
   const child: ChildProcess = spawn(process.execPath, [join(ROOT, 'bin', 'quivra.mjs')], {
     env: {
       ...process.env,
       HOME: home,
       XDG_DATA_HOME: join(home, 'data'),
-      QUIVRA_PORT: '',
+      QUIVRA_PORT: port,
       QUIVRA_AUTH_SERVICE_URL: '',
       QUIVRA_SIGNIN_CODE_URL: '',
     },

@@ -14,6 +14,8 @@ const SIZES = [
 let browser: Browser;
 let home = '';
 let quivra: Quivra | null = null;
+/** The page of the first run, kept open for the test of the host going away. */
+let keptPage: Page | null = null;
 
 beforeAll(async () => {
   buildPage();
@@ -64,6 +66,7 @@ describe('the workspace on the root screen', () => {
   it('plays two tracks in the Pro Booth from the keyboard and keeps playing through every layout and size', async () => {
     quivra = await startQuivra(home);
     const page = await browser.newPage({ viewport: { width: 1440, height: 900 } });
+    keptPage = page;
     const errors: string[] = [];
     page.on('console', (m) => {
       if (m.type() === 'error') errors.push(m.text());
@@ -116,10 +119,16 @@ describe('the workspace on the root screen', () => {
           .toBe(w < 960 ? 'compact' : 'desktop');
         await page.waitForTimeout(300);
         if (w >= 960) {
-          // The top bar's right end (tempo, engine, recording) stays in view at every desktop width.
+          // The top bar's right end (tempo, engine, recording) is in view once the bar is scrolled to its end.
+          await key(page, 'top_bar_desktop').evaluate((bar) => {
+            bar.scrollLeft = bar.scrollWidth;
+          });
           const bay = await key(page, 'topbar_master_bay').boundingBox();
           expect(bay).not.toBeNull();
           expect((bay?.x ?? 0) + (bay?.width ?? 0)).toBeLessThanOrEqual(w);
+          await key(page, 'top_bar_desktop').evaluate((bar) => {
+            bar.scrollLeft = 0;
+          });
         }
         if (name === 'pro-booth' && w >= 960) {
           // Each deck strip shows all its rows, the overview lane among them, down to the last line.
@@ -167,6 +176,35 @@ describe('the workspace on the root screen', () => {
     await expect.poll(() => chip.innerText(), { timeout: 20_000 }).toBe(liveLabel);
 
     expect(errors).toEqual([]);
-    await page.close();
+  });
+
+  it('says when its host is gone, and that a new run of it needs its newly printed address', async () => {
+    if (keptPage === null || quivra === null) throw new Error('needs the page of the first test');
+    const p = keptPage;
+    const chip = key(p, 'audio_engine_status_btn');
+    const line = p.locator('#host-link-status');
+    expect(await chip.innerText()).not.toBe('HOST LOST');
+    expect(await line.isHidden()).toBe(true);
+    const port = new URL(quivra.url).port;
+    await quivra.stop();
+    await line.filter({ hasText: 'Connection to Quivra lost' }).waitFor({ timeout: 10_000 });
+    await expect.poll(() => chip.innerText()).toBe('HOST LOST');
+    await p.screenshot({ path: join(SHOTS, 'workspace-host-lost-1440x900.png') });
+
+    quivra = await startQuivra(home, port);
+    await expect.poll(() => line.getAttribute('data-state'), { timeout: 20_000 }).toBe('newRun');
+    expect(await line.innerText()).toContain('Open the new address Quivra printed');
+    expect(await chip.innerText()).toBe('HOST LOST');
+    await p.screenshot({ path: join(SHOTS, 'workspace-host-new-run-1440x900.png') });
+    await p.setViewportSize({ width: 390, height: 844 });
+    await p.screenshot({ path: join(SHOTS, 'workspace-host-new-run-390x844.png') });
+
+    // The new address reaches the new run.
+    await p.goto(quivra.url);
+    await key(p, 'quivra_app').waitFor({ timeout: 15_000 });
+    expect(await line.count()).toBe(1);
+    expect(await line.isHidden()).toBe(true);
+    await p.close();
+    keptPage = null;
   });
 });

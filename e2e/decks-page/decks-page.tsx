@@ -12,16 +12,16 @@ import { useSelect } from '../../src/design/use-select';
 import * as engineModule from '../../src/engine/quivra_engine';
 import { NativeLoader } from '../../src/ffi/native-loader';
 import { FrameTicker } from '../../src/platform/browser/frame-ticker';
+import { WaveformController } from '../../src/state/controllers/waveform/waveform-controller';
 import { QuivraDeckId } from '../../src/state/models/deck-enums';
 import { QuivraTrack } from '../../src/state/models/quivra-track';
-import { WaveformController } from '../../src/state/controllers/waveform/waveform-controller';
 import { QuivraController } from '../../src/state/quivra-controller';
 import { QuivraRuntimeConfig } from '../../src/state/runtime-config';
 import { OBSIDIAN_PALETTE } from '../../src/theme/quivra-palette';
+import { WaveformWorker } from '../../src/waveform/waveform-worker';
 import { DeckStrip } from '../../src/widgets/decks/deck-strip';
 import { PaintedCrossfader } from '../../src/widgets/decks/painted-crossfader';
 import { QuantizeControl } from '../../src/widgets/decks/quantize-control';
-import { WaveformWorker } from '../../src/waveform/waveform-worker';
 import { MixerView } from '../../src/widgets/mixer/mixer-view';
 import { workspaceKeyHandler, workspaceKeyUpHandler } from '../../src/widgets/shell/workspace-keys';
 import { waveformFrameLoop } from '../../src/widgets/waveform/waveform-frame-loop';
@@ -206,11 +206,7 @@ async function start(): Promise<void> {
   // The workspace's keyboard shortcuts, as the app has them (hot cues on 1..4, play on Space, …).
   window.addEventListener(
     'keydown',
-    workspaceKeyHandler(
-      controller,
-      () => {},
-      () => false,
-    ),
+    workspaceKeyHandler(controller, () => {}),
     { capture: true },
   );
   window.addEventListener('keyup', workspaceKeyUpHandler(controller), { capture: true });

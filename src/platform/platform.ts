@@ -1,6 +1,7 @@
 import type { Clock } from './clock';
 import type { Environment } from './environment';
 import type { FileSystem } from './files';
+import type { HostLink } from './host-link';
 import type { HttpClient } from './http-client';
 import type { PlatformChannel } from './platform-channel';
 import type { ProcessRunner } from './processes';
@@ -16,6 +17,8 @@ export interface Platform {
   readonly http: HttpClient;
   readonly processes: ProcessRunner;
   readonly secureStore: SecureStore;
+  /** The page's connection to its host; none where the app runs in the host's own process. */
+  readonly hostLink?: HostLink;
   /** The method channel of that name ("rev.ozazuzod.ori/platform", "rev.ozazuzod.ori/ble_midi"). */
   channel(name: string): PlatformChannel;
 }

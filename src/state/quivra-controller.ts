@@ -46,6 +46,7 @@ import { openRootBindings, startUpRoot } from './root-start-up';
 import { rootTelemetry } from './root-telemetry';
 import type { QuivraRuntimeConfig } from './runtime-config';
 import { LazyAiActionDirector } from './services/ai-director/director/create-ai-action-director';
+import { LaptopShortcutsSetting } from './services/performance/laptop-shortcuts-setting';
 import { StatusLine } from './status-line';
 import type { TelemetryHub } from './telemetry/telemetry-hub';
 import type {
@@ -106,6 +107,8 @@ export class QuivraController {
   readonly deckFx: DeckFxService;
   /** Quantize, the hot-cue and keyboard pads, key shift and the sampler's stored slots. */
   readonly routinePacks: RoutinePackService;
+  /** Whether the laptop keyboard plays the decks. */
+  readonly laptopShortcuts = new LaptopShortcutsSetting();
 
   readonly #store = new DisposableStore();
   readonly #clock: Clock;
@@ -359,6 +362,7 @@ export class QuivraController {
     if (this.#store.isDisposed) return;
     await this.library.flush();
     await this.routinePacks.idle();
+    await this.laptopShortcuts.idle();
     this.dispose();
   }
 

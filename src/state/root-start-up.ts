@@ -43,6 +43,7 @@ export type RootStartUpMembers = Pick<
   | 'library'
   | 'deckFx'
   | 'routinePacks'
+  | 'laptopShortcuts'
   | 'hardware'
   | 'setPlanning'
   | 'autoDiscoverOnEmpty'
@@ -105,6 +106,7 @@ export async function startUpRoot(
   await root.deckFx.open(new BoothPrefsFile({ files, homeVariable: env.variable('HOME'), config, onStatus }));
   root.deckFx.watchEngine(root.engineSession);
   await root.routinePacks.open({ files, config, folder: options.routineSettingsFolder, homeDir: env.homeDir() });
+  await root.laptopShortcuts.open({ files, config, homeVariable: env.variable('HOME') });
   await library.openCrateCurator({
     files,
     clock,

@@ -1,4 +1,5 @@
 import type { AudioStatus } from './engine-audio-thread';
+import { footLine } from './page-foot';
 
 /** The words the status line shows; null while audio runs with nothing to say. */
 export function audioStatusText(status: AudioStatus): string | null {
@@ -16,12 +17,7 @@ export function audioStatusText(status: AudioStatus): string | null {
 
 /** A line at the foot of the page that says what audio is doing until it simply plays. */
 export function mountAudioStatusLine(subscribe: (listener: (status: AudioStatus) => void) => void): HTMLElement {
-  const line = document.createElement('div');
-  line.setAttribute('role', 'status');
-  line.id = 'audio-status';
-  line.style.cssText =
-    'position:fixed;left:0;right:0;bottom:0;padding:6px 12px;font:13px "IBM Plex Sans",sans-serif;background:#20232a;color:#f4f4f4;z-index:10000';
-  document.body.append(line);
+  const line = footLine('audio-status', 'status', 'background:#20232a;color:#f4f4f4');
   subscribe((status) => {
     const text = audioStatusText(status);
     line.textContent = text ?? '';

@@ -122,6 +122,7 @@ export function createBrowserPlatform(boot: PageBootConfig, link: SocketLink): P
     http: new FetchHttpClient(null),
     processes: noProcesses,
     secureStore: new SocketSecureStore(link),
+    hostLink: link.hostLink,
     channel: (name) => {
       let c = channels.get(name);
       if (c === undefined) {

@@ -5,9 +5,10 @@ import { AudioPickerModel } from '../../widgets/audio_picker/audio-picker-model'
 import type { FileSystem } from '../files';
 import { mountAudioStatusLine } from './audio-status-line';
 import workletUrl from './audio-worklet-processor.ts?worker&url';
-import DecodeWorker from './decode-worker.ts?worker';
 import { createBrowserPlatform } from './browser-platform';
+import DecodeWorker from './decode-worker.ts?worker';
 import { EngineAudioThread, isolationProblem } from './engine-audio-thread';
+import { mountHostLinkLine } from './host-link-line';
 import { SocketLink } from './socket-link';
 import { SocketPickerPort } from './socket-picker-port';
 import { BOOT_META_NAME, LIFECYCLE_CALL, type PageBootConfig, PICKER_CALL } from './socket-protocol';
@@ -45,6 +46,7 @@ async function start(): Promise<void> {
     fail('Quivra could not reach its host. Start it again with "npm start".');
     return;
   }
+  mountHostLinkLine(link.hostLink);
   // The host shows its pickers through this page: it opens a pick here and the dialog answers it.
   const picker = new AudioPickerModel(new SocketPickerPort(link));
   link.onHostCall(PICKER_CALL, (method, args) => picker.hostCall(method, args));

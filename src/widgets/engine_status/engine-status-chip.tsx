@@ -13,6 +13,7 @@ import {
 } from '../../state/models/engine-status';
 import { type Argb, cssColor, DANGER_RED, type QuivraPalette } from '../../theme/quivra-palette';
 import { QuivraTextToken } from '../../theme/quivra-text-token';
+import { HOST_LOST_LABEL } from './host-link-copy';
 
 export type EngineChipTone = 'active' | 'dim' | 'hollow' | 'fault';
 
@@ -57,6 +58,8 @@ export function EngineStatusChipView(props: {
   readonly status: EngineStatus;
   readonly onTap?: () => void;
   readonly dataKey?: string;
+  /** Why the page cannot reach its host: the chip then says so instead of the engine's state. */
+  readonly hostProblem?: string | null;
 }): ReactNode {
   const design = useDesign();
   const p = design.palette;
@@ -64,7 +67,11 @@ export function EngineStatusChipView(props: {
   const [focused, setFocused] = useState(false);
   const highlight = useSelect(focusHighlight, (h) => h.value);
   const first = useRef(true);
-  const tone = engineChipTone(props.status);
+  const hostProblem = props.hostProblem ?? null;
+  const tone = hostProblem === null ? engineChipTone(props.status) : 'fault';
+  const shortLabel = hostProblem === null ? props.status.shortLabel : HOST_LOST_LABEL;
+  const message = hostProblem ?? props.status.userMessage;
+  const ariaLabel = hostProblem ?? EngineStatusChip.semanticsLabelFor(props.status);
   const dot = EngineStatusChip.dotColorFor(tone, p);
   const label = EngineStatusChip.labelColorFor(tone, p);
   const animate = !first.current && !prefersReducedMotion();
@@ -96,7 +103,7 @@ export function EngineStatusChipView(props: {
           transition,
         }}
       >
-        {props.status.shortLabel}
+        {shortLabel}
       </span>
     </span>
   );
@@ -115,7 +122,7 @@ export function EngineStatusChipView(props: {
         data-key={props.dataKey}
         role="button"
         tabIndex={0}
-        aria-label={EngineStatusChip.semanticsLabelFor(props.status)}
+        aria-label={ariaLabel}
         onClick={() => props.onTap?.()}
         onKeyDown={onKey}
         onKeyUp={onKey}
@@ -142,14 +149,14 @@ export function EngineStatusChipView(props: {
     <span
       data-key={props.dataKey}
       role="status"
-      aria-label={EngineStatusChip.semanticsLabelFor(props.status)}
+      aria-label={ariaLabel}
       style={{ display: 'inline-flex', padding: `${4 * s}px ${2 * s}px` }}
     >
       {face}
     </span>
   );
   return (
-    <QTooltip message={props.status.userMessage} pointerTriggered>
+    <QTooltip message={message} pointerTriggered>
       {body}
     </QTooltip>
   );

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
-  globalQuantizeFlips,
   type EscapeItem,
   type GlobalKeyContext,
   type GlobalKeyEvent,
   type GlobalKeyTarget,
   globalKeyOperation,
+  globalQuantizeFlips,
   hotCueKeyRelease,
   runGlobalKeyOperation,
 } from './global-keys';
@@ -24,7 +24,6 @@ const ctx = (open: EscapeItem[] = [], more: Partial<GlobalKeyContext> = {}): Glo
   textFocus: false,
   laptopShortcutsEnabled: true,
   open: new Set(open),
-  otherModalOpen: false,
   ...more,
 });
 
@@ -83,9 +82,9 @@ describe('global keyboard shortcuts', () => {
     ['Space behind the palette', press(' '), ctx(['commandPalette']), null],
     ['Space behind onboarding', press(' '), ctx(['onboarding']), null],
     ['Space behind MIDI learn', press(' '), ctx(['midiLearn']), null],
-    ['Space behind the set architect', press(' '), ctx(['setArchitect']), null],
-    ['Space behind the streaming hub', press(' '), ctx(['streaming']), null],
-    ['Space behind the recovery dialog', press(' '), ctx([], { otherModalOpen: true }), null],
+    ['Space beside the set architect', press(' '), ctx(['setArchitect']), 'play A'],
+    ['Space beside the streaming hub', press(' '), ctx(['streaming']), 'play A'],
+    ['Space beside the club USB manager', press(' '), ctx(['clubUsb', 'dualScreen']), 'play A'],
     ['Space beside the scratch popover', press(' '), ctx(['scratch']), 'play A'],
     ['Space over the library full view', press(' '), ctx(['libraryFullView']), 'play A'],
     ['Escape with nothing open', press('Escape'), ctx(), null],

@@ -31,16 +31,14 @@ export const ESCAPE_ORDER = [
 ] as const;
 export type EscapeItem = (typeof ESCAPE_ORDER)[number];
 
-/** The popovers and full views that leave the decks in reach; every other open item is a modal overlay. */
-const NON_MODAL: ReadonlySet<EscapeItem> = new Set(['sly', 'scratch', 'autoDjFullView', 'libraryFullView']);
+/** The overlays behind which the laptop keys stay quiet; every other one leaves the decks in reach. */
+const HOLDS_DECK_KEYS: ReadonlySet<EscapeItem> = new Set(['commandPalette', 'onboarding', 'midiLearn']);
 
 export interface GlobalKeyContext {
   /** Keyboard focus is in a text field. */
   readonly textFocus: boolean;
   readonly laptopShortcutsEnabled: boolean;
   readonly open: ReadonlySet<EscapeItem>;
-  /** Modal overlays that Escape does not close (the recovery dialog, the suite). */
-  readonly otherModalOpen: boolean;
 }
 
 export type DeckKeyAction =
@@ -83,9 +81,8 @@ export function hotCueKeyRelease(e: Pick<GlobalKeyEvent, 'key' | 'numpad'>): Dec
   return action?.verb === 'hotCue' ? action : null;
 }
 
-function anyModalOpen(ctx: GlobalKeyContext): boolean {
-  if (ctx.otherModalOpen) return true;
-  for (const item of ctx.open) if (!NON_MODAL.has(item)) return true;
+function deckKeysHeld(ctx: GlobalKeyContext): boolean {
+  for (const item of ctx.open) if (HOLDS_DECK_KEYS.has(item)) return true;
   return false;
 }
 
@@ -97,7 +94,7 @@ export function globalKeyOperation(e: GlobalKeyEvent, ctx: GlobalKeyContext): Gl
   if (mod && key === 'k') return { kind: 'toggleCommandPalette' };
   if (mod && key === 'p') return { kind: 'openSuite' };
   if (!mod && e.shift && key === 'q' && !ctx.textFocus) return { kind: 'toggleGlobalQuantize' };
-  if (!mod && !e.alt && !e.shift && !ctx.textFocus && ctx.laptopShortcutsEnabled && !anyModalOpen(ctx)) {
+  if (!mod && !e.alt && !e.shift && !ctx.textFocus && ctx.laptopShortcutsEnabled && !deckKeysHeld(ctx)) {
     const action = e.numpad ? undefined : LAPTOP_KEYS.get(key);
     if (action !== undefined) return { kind: 'deck', action };
   }

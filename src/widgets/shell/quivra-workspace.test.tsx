@@ -74,7 +74,7 @@ const key = (k: string) => act(() => void fireEvent.keyDown(window, { key: k }))
 const byKey = (root: HTMLElement, k: string) => root.querySelector(`[data-key="${k}"]`);
 
 describe('the workspace', () => {
-  it('plays deck A on Space, but not behind a modal dialog, and Escape closes the dialog first', () => {
+  it('plays deck A on Space beside the set architect, not behind the palette, and only while the laptop keys are on', () => {
     const { container } = render(<QuivraWorkspace controller={controller} />);
     const a = controller.decks.deck(QuivraDeckId.a);
     key(' ');
@@ -82,11 +82,35 @@ describe('the workspace', () => {
     act(() => controller.view.openSetArchitect());
     expect(byKey(container, 'overlay_setArchitect')?.textContent).toContain('Set architect');
     key(' ');
-    expect(a.isPlaying).toBe(true);
+    expect(a.isPlaying).toBe(false);
     key('Escape');
     expect(controller.view.setArchitectOpen).toBe(false);
+    act(() => controller.view.toggleCommandPalette());
     key(' ');
     expect(a.isPlaying).toBe(false);
+    key('Escape');
+    expect(controller.view.commandPaletteOpen).toBe(false);
+    act(() => void controller.laptopShortcuts.setEnabled(false));
+    key(' ');
+    expect(a.isPlaying).toBe(false);
+    act(() => void controller.laptopShortcuts.setEnabled(true));
+    key(' ');
+    expect(a.isPlaying).toBe(true);
+  });
+
+  it('holds the top bar keys of screens still to come, saying why, and frees them once their screen is there', () => {
+    const { container, rerender } = render(<QuivraWorkspace controller={controller} />);
+    const clubUsb = () => container.querySelector('[data-key="top_bar_desktop"] button[title^="Club USB"]');
+    expect(clubUsb()?.hasAttribute('disabled')).toBe(true);
+    expect(clubUsb()?.getAttribute('title')).toBe('Club USB manager: coming in a later version');
+    expect(byKey(container, 'topbar_ai_set_btn')?.hasAttribute('disabled')).toBe(true);
+    expect(byKey(container, 'topbar_bluetooth_midi_btn')?.hasAttribute('disabled')).toBe(false);
+    rerender(
+      <QuivraWorkspace controller={controller} overlays={{ clubUsb: () => <div data-key="club_usb_sheet" /> }} />,
+    );
+    expect(clubUsb()?.hasAttribute('disabled')).toBe(false);
+    act(() => void fireEvent.click(clubUsb() as Element));
+    expect(byKey(container, 'club_usb_sheet')).not.toBeNull();
   });
 
   it('keeps the library mounted with its scroll across a visit to the booth, and rebuilds it on a theme flip', () => {

@@ -8,6 +8,7 @@ import { cssColor } from '../../theme/quivra-palette';
 import { stageMinHeightFor } from '../waveform/stacked-waveform-stage';
 import { CompactSectionHeaderBar, MobileBottomNavBar } from './compact-nav';
 import { CachedDesktopWorkspace } from './desktop-routes';
+import type { EscapeItem } from './global-keys';
 import { TouchLayout } from './layouts/touch-layout';
 import { LeftStudioRail } from './left-studio-rail';
 import { MobileMoreHub } from './mobile-more-hub';
@@ -54,12 +55,7 @@ export function QuivraWorkspace(props: {
   const [bluetoothOpen, setBluetoothOpen] = useState(false);
 
   useEffect(() => {
-    const onKey = workspaceKeyHandler(
-      c,
-      () => setSuiteOpen(true),
-      // The suite and the Bluetooth dialog are modal too, though Escape does not close them.
-      () => suiteOpen || bluetoothOpen,
-    );
+    const onKey = workspaceKeyHandler(c, () => setSuiteOpen(true));
     const onKeyUp = workspaceKeyUpHandler(c);
     window.addEventListener('keydown', onKey, { capture: true });
     window.addEventListener('keyup', onKeyUp, { capture: true });
@@ -67,8 +63,9 @@ export function QuivraWorkspace(props: {
       window.removeEventListener('keydown', onKey, { capture: true });
       window.removeEventListener('keyup', onKeyUp, { capture: true });
     };
-  }, [c, suiteOpen, bluetoothOpen]);
+  }, [c]);
 
+  const built: BuiltOverlays = { ...hardwareOverlays(c, () => setBluetoothOpen(true)), ...props.overlays };
   const v = c.view;
   const W = size.width;
   const H = size.height;
@@ -106,7 +103,13 @@ export function QuivraWorkspace(props: {
     >
       <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
         <ShellRegion name="topBar" style={{ flex: 'none', flexDirection: 'column' }}>
-          <TopBar controller={c} compact={compact} width={W} onOpenBluetooth={() => setBluetoothOpen(true)} />
+          <TopBar
+            controller={c}
+            compact={compact}
+            width={W}
+            onOpenBluetooth={() => setBluetoothOpen(true)}
+            screens={new Set(Object.keys(built) as EscapeItem[])}
+          />
         </ShellRegion>
         <div ref={notices} style={{ flex: 'none' }}>
           <NoticesBand controller={c} />

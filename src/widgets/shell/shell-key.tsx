@@ -12,10 +12,13 @@ export function ShellKey(props: {
   readonly accent?: Argb;
   readonly filled?: boolean;
   readonly tooltip?: string;
+  /** Why the key cannot be used yet; the key is then disabled and its tooltip says this. */
+  readonly disabledReason?: string | null;
   readonly onPressed?: () => void;
   readonly style?: CSSProperties;
 }): ReactNode {
   const design = useDesign();
+  const disabled = (props.disabledReason ?? null) !== null;
   const p = design.palette;
   const accent = props.accent ?? p.deckA;
   const lit = props.lit ?? false;
@@ -26,7 +29,8 @@ export function ShellKey(props: {
       data-key={props.dataKey}
       data-lit={lit ? 'true' : 'false'}
       aria-pressed={props.lit === undefined ? undefined : lit}
-      title={props.tooltip ?? props.label}
+      title={disabled ? (props.disabledReason ?? '') : (props.tooltip ?? props.label)}
+      disabled={disabled}
       onClick={props.onPressed}
       style={{
         ...design.text(QuivraTextToken.readout, {
@@ -37,7 +41,8 @@ export function ShellKey(props: {
         whiteSpace: 'nowrap',
         padding: '3px 7px',
         borderRadius: 5,
-        cursor: 'pointer',
+        cursor: disabled ? 'default' : 'pointer',
+        opacity: disabled ? 0.45 : 1,
         background: cssColor(fill),
         border: `1px solid ${cssColor(lit ? withOpacity(accent, 0.65) : p.line)}`,
         ...props.style,

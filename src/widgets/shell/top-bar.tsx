@@ -1,14 +1,19 @@
-import { type ReactNode, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { withOpacity } from '../../base/color';
+import { ValueNotifier } from '../../base/observable/value-notifier';
 import { useDesign } from '../../design/quivra-design';
 import { QuivraMark } from '../../design/quivra-mark';
+import { useSelect } from '../../design/use-select';
+import { type HostLinkState, hostReachable } from '../../platform/host-link';
 import { QuivraLayoutMode, QuivraMobileTab, QuivraStudioSection } from '../../state/models/view-enums';
 import type { QuivraController } from '../../state/quivra-controller';
 import { cssColor, DANGER_RED } from '../../theme/quivra-palette';
 import { QuivraTextToken } from '../../theme/quivra-text-token';
 import { QuantizeControl } from '../decks/quantize-control';
 import { EngineStatusChipView } from '../engine_status/engine-status-chip';
+import { hostLinkText } from '../engine_status/host-link-copy';
+import type { EscapeItem } from './global-keys';
 import { ShellKey } from './shell-key';
 import {
   applyDeviceChoice,
@@ -21,6 +26,7 @@ import {
   topBarArrangement,
 } from './top-bar-model';
 import { portListenable, useChanges } from './use-changes';
+import { overlayTitle, waitingReason } from './workspace-overlays';
 
 /** The band at the top of the workspace: a compact row or the three desktop groups. */
 export function TopBar(props: {
@@ -29,8 +35,13 @@ export function TopBar(props: {
   readonly width: number;
   /** Opens the Bluetooth controller dialog, the one dialog the bar opens itself. */
   readonly onOpenBluetooth: () => void;
+  /** The overlays whose screens exist; a key that opens another one is disabled, saying why. Default: all. */
+  readonly screens?: ReadonlySet<EscapeItem>;
 }): ReactNode {
   const c = props.controller;
+  const screens = props.screens;
+  const waiting = (item: EscapeItem): string | null =>
+    screens === undefined || screens.has(item) ? null : waitingReason(overlayTitle(item));
   useChanges(
     c.view,
     c.decks,
@@ -43,9 +54,9 @@ export function TopBar(props: {
     c.bluetooth,
   );
   return props.compact ? (
-    <CompactBar c={c} />
+    <CompactBar c={c} waiting={waiting} />
   ) : (
-    <DesktopBar c={c} width={props.width} onOpenBluetooth={props.onOpenBluetooth} />
+    <DesktopBar c={c} width={props.width} onOpenBluetooth={props.onOpenBluetooth} waiting={waiting} />
   );
 }
 
@@ -54,7 +65,7 @@ function backToDecks(c: QuivraController): void {
   c.view.setMobileTab(QuivraMobileTab.decks);
 }
 
-function RecordKey(props: { readonly c: QuivraController }): ReactNode {
+function RecordKey(props: { readonly c: QuivraController; readonly style?: CSSProperties }): ReactNode {
   const rec = recordKey(props.c.recording.snapshot?.phase ?? null);
   return (
     <ShellKey
@@ -63,6 +74,7 @@ function RecordKey(props: { readonly c: QuivraController }): ReactNode {
       lit={rec.lit}
       accent={DANGER_RED}
       onPressed={() => props.c.recordingControls.toggleRecording()}
+      style={props.style}
     />
   );
 }
@@ -72,10 +84,15 @@ function RecordKey(props: { readonly c: QuivraController }): ReactNode {
  * over the whole page, anchored under the chip, since the bar clips what leaves it; a tap beside it
  * dismisses it.
  */
+/** Where the app runs in the host's own process, the host is always there. */
+const ALWAYS_REACHABLE = new ValueNotifier<HostLinkState>({ kind: 'connected' });
+
 function EngineChipMenu(props: { readonly c: QuivraController }): ReactNode {
   const design = useDesign();
   const p = design.palette;
   const session = props.c.engineSession;
+  const link = useSelect(props.c.platform.hostLink ?? ALWAYS_REACHABLE, (l) => l.value);
+  const hostProblem = hostReachable(link) ? null : hostLinkText(link);
   const chip = useRef<HTMLSpanElement | null>(null);
   const [anchor, setAnchor] = useState<DOMRect | null>(null);
   const entries = anchor === null ? [] : deviceMenuEntries(session.audioDevices, session.activeAudioDeviceId);
@@ -88,6 +105,7 @@ function EngineChipMenu(props: { readonly c: QuivraController }): ReactNode {
       <EngineStatusChipView
         status={session.status}
         dataKey="audio_engine_status_btn"
+        hostProblem={hostProblem}
         onTap={() => setAnchor(anchor === null ? (chip.current?.getBoundingClientRect() ?? null) : null)}
       />
       {anchor !== null &&
@@ -177,7 +195,10 @@ function LogoTile(props: { readonly size: number; readonly onPressed?: () => voi
   );
 }
 
-function CompactBar(props: { readonly c: QuivraController }): ReactNode {
+/** Why a key's screen cannot open yet, or null when it can. */
+type Waiting = (item: EscapeItem) => string | null;
+
+function CompactBar(props: { readonly c: QuivraController; readonly waiting: Waiting }): ReactNode {
   const c = props.c;
   const design = useDesign();
   const p = design.palette;
@@ -212,8 +233,10 @@ function CompactBar(props: { readonly c: QuivraController }): ReactNode {
         <ShellKey
           dataKey="mobile_topbar_ai_set_btn"
           label="AI SET"
+          tooltip="Build AI Set"
           lit
           accent={p.accent}
+          disabledReason={props.waiting('setArchitect')}
           onPressed={() => c.view.openSetArchitect()}
         />
         <ShellKey
@@ -221,6 +244,7 @@ function CompactBar(props: { readonly c: QuivraController }): ReactNode {
           label="Music"
           lit={c.view.musicDiscoveryDialogOpen}
           accent={p.accent}
+          disabledReason={props.waiting('musicDiscovery')}
           onPressed={() => c.view.openMusicDiscoveryDialog()}
         />
         <ShellKey
@@ -250,8 +274,10 @@ function DesktopBar(props: {
   readonly c: QuivraController;
   readonly width: number;
   readonly onOpenBluetooth: () => void;
+  readonly waiting: Waiting;
 }): ReactNode {
   const c = props.c;
+  const waiting = props.waiting;
   const v = c.view;
   const design = useDesign();
   const p = design.palette;
@@ -259,24 +285,35 @@ function DesktopBar(props: {
   const stageName = String(c.settings.store.value('app.stageName') ?? '');
   const bay = { display: 'flex', alignItems: 'center', gap: 3, padding: 3, borderRadius: 7, flex: 'none' } as const;
   const bayStyle = { ...bay, background: cssColor(p.surfaceBase), border: `1px solid ${cssColor(p.line)}` };
+  // The bar's keys use the small sans face, so all three groups fit side by side from 1521 px on.
+  const face = { fontFamily: design.text(QuivraTextToken.label).fontFamily, fontSize: 10, padding: '3px 6px' };
+  // Names the DJ chose may be long: cut to a width, read whole in the tooltip.
+  const named = { ...face, maxWidth: 190, overflow: 'hidden', textOverflow: 'ellipsis' };
+  const tight = { fontSize: 10.5, padding: '3px 6px' };
   return (
     <div
       data-key="top_bar_desktop"
       data-arrangement={spread ? 'spread' : 'packed'}
+      // A plain mouse wheel turns only up and down; on the bar, that moves it sideways.
+      onWheel={(e) => {
+        if (e.deltaX === 0 && e.deltaY !== 0) e.currentTarget.scrollLeft += e.deltaY;
+      }}
       style={{
         height: 46,
         boxSizing: 'border-box',
         display: 'flex',
         alignItems: 'center',
         justifyContent: spread ? 'space-between' : 'flex-start',
-        gap: spread ? 0 : 5,
-        overflow: 'hidden',
-        padding: '0 8px',
+        // Packed, the whole bar scrolls sideways, so every key stays reachable however narrow the window.
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        scrollbarWidth: 'thin',
+        padding: '0 6px',
         background: `linear-gradient(${cssColor(p.surfaceRaised)}, ${cssColor(p.surfacePanel)})`,
         borderBottom: `1px solid ${cssColor(p.line)}`,
       }}
     >
-      <div style={{ ...bay, gap: 6 }}>
+      <div style={{ ...bay, gap: 6, marginRight: spread ? 0 : 5 }}>
         <LogoTile size={24} />
         <span style={{ ...QuivraTextStyleDisplay(design), flex: 'none' }}>DERIZOVE</span>
         <div style={bayStyle}>
@@ -287,16 +324,20 @@ function DesktopBar(props: {
               label={m.label}
               lit={v.layoutMode === m}
               onPressed={() => v.setLayoutMode(m)}
+              style={face}
             />
           ))}
         </div>
         <ShellKey
           dataKey="topbar_ai_set_btn"
           label="AI SET"
+          tooltip="Build AI Set or Playlist"
           lit={v.setArchitectOpen}
           filled
           accent={p.accent}
+          disabledReason={waiting('setArchitect')}
           onPressed={() => v.openSetArchitect()}
+          style={face}
         />
         <ShellKey
           dataKey="topbar_library_expand_btn"
@@ -306,31 +347,40 @@ function DesktopBar(props: {
           filled
           accent={p.accent}
           onPressed={() => c.hardware.toggleLibraryExpanded()}
+          style={face}
         />
       </div>
-      {/* Packed, the view keys give way first: they scroll inside their bay, so the tempo, engine and
-          recording keys at the right end always stay in view. */}
-      <div
-        style={
-          spread ? bayStyle : { ...bayStyle, flex: '0 1 auto', minWidth: 0, overflowX: 'auto', scrollbarWidth: 'thin' }
-        }
-        data-key="topbar_workspace_bay"
-      >
+      <div style={{ ...bayStyle, marginRight: spread ? 0 : 4 }} data-key="topbar_workspace_bay">
         <ShellKey
           label={fourDeckKeyLabel(v.fourDeckMode)}
           lit={v.fourDeckMode}
           accent={p.deckC}
           onPressed={() => v.toggleFourDeck()}
+          style={face}
         />
-        <ShellKey label="Daylight" lit={v.isDaylightTheme} onPressed={() => v.toggleTheme()} />
-        <ShellKey label="External" lit={v.dualScreen} accent={p.deckB} onPressed={() => v.toggleDualScreen()} />
+        <ShellKey label="Daylight" lit={v.isDaylightTheme} onPressed={() => v.toggleTheme()} style={face} />
+        <ShellKey
+          label="External"
+          lit={v.dualScreen}
+          accent={p.deckB}
+          disabledReason={waiting('dualScreen')}
+          onPressed={() => v.toggleDualScreen()}
+          style={face}
+        />
         <ShellKey
           label="Club USB"
           lit={v.clubUsbManagerOpen}
           accent={p.accent}
+          disabledReason={waiting('clubUsb')}
           onPressed={() => v.toggleClubUsbManager()}
+          style={face}
         />
-        <ShellKey label="MIDI Learn" lit={c.midiLearn.midiLearnOpen} onPressed={() => c.midiLearn.openMidiLearn()} />
+        <ShellKey
+          label="MIDI Learn"
+          lit={c.midiLearn.midiLearnOpen}
+          onPressed={() => c.midiLearn.openMidiLearn()}
+          style={face}
+        />
         <ShellKey
           dataKey="topbar_bluetooth_midi_btn"
           label={bluetoothKeyLabel(c.bluetooth.hasConnectedDevice ? c.bluetooth.primaryConnectedLabel : null)}
@@ -338,30 +388,49 @@ function DesktopBar(props: {
           lit={c.bluetooth.hasConnectedDevice}
           accent={p.accent}
           onPressed={props.onOpenBluetooth}
+          style={named}
         />
         <ShellKey
           label={onboardingKeyLabel(stageName)}
           lit={v.onboardingOpen}
           accent={p.deckC}
           onPressed={() => v.openOnboarding()}
+          style={named}
         />
-        <ShellKey label="Cmd+K" lit={v.commandPaletteOpen} onPressed={() => v.toggleCommandPalette()} />
+        <ShellKey
+          label="Cmd+K"
+          lit={v.commandPaletteOpen}
+          disabledReason={waiting('commandPalette')}
+          onPressed={() => v.toggleCommandPalette()}
+          style={tight}
+        />
       </div>
       <div style={bayStyle} data-key="topbar_master_bay">
-        <ShellKey label="-" onPressed={() => c.decks.nudgeMasterBpm(-0.5)} />
+        <ShellKey
+          label="-"
+          tooltip="Master tempo −0.5 BPM"
+          onPressed={() => c.decks.nudgeMasterBpm(-0.5)}
+          style={tight}
+        />
         <span
           data-key="master_bpm_readout"
           style={design.text(QuivraTextToken.readout, { color: p.deckA, weight: 700 })}
         >
           {masterBpmText(c.decks.masterBpm, false)}
         </span>
-        <ShellKey label="+" onPressed={() => c.decks.nudgeMasterBpm(0.5)} />
+        <ShellKey
+          label="+"
+          tooltip="Master tempo +0.5 BPM"
+          onPressed={() => c.decks.nudgeMasterBpm(0.5)}
+          style={tight}
+        />
         <ShellKey
           dataKey="master_tap_tempo_btn"
           label="TAP"
           lit
           accent={p.deckB}
           onPressed={() => c.decks.tapMasterTempo()}
+          style={tight}
         />
         <EngineChipMenu c={c} />
         <QuantizeControl
@@ -373,15 +442,21 @@ function DesktopBar(props: {
           menuKey="topbar_quantize_div_btn"
           toggleKey="topbar_quantize_btn"
         />
-        <ShellKey dataKey="ableton_link_btn" label="LINK" onPressed={() => c.studio.toggleAbletonLink()} />
+        <ShellKey
+          dataKey="ableton_link_btn"
+          label="LINK"
+          onPressed={() => c.studio.toggleAbletonLink()}
+          style={tight}
+        />
         <ShellKey
           dataKey="topbar_stream_btn"
           label="Stream"
           tooltip="Streaming services"
           lit={c.streaming.hubOpen}
           onPressed={() => c.streaming.openHub()}
+          style={tight}
         />
-        <RecordKey c={c} />
+        <RecordKey c={c} style={tight} />
       </div>
     </div>
   );

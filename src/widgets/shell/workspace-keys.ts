@@ -37,11 +37,7 @@ export function keyTargetFor(c: QuivraController, openSuite: () => void): Global
 }
 
 /** The window's key-down handler: a handled key goes no further. */
-export function workspaceKeyHandler(
-  c: QuivraController,
-  openSuite: () => void,
-  suiteOpen: () => boolean,
-): (e: KeyboardEvent) => void {
+export function workspaceKeyHandler(c: QuivraController, openSuite: () => void): (e: KeyboardEvent) => void {
   const target = keyTargetFor(c, openSuite);
   return (e) => {
     const op = globalKeyOperation(
@@ -56,9 +52,8 @@ export function workspaceKeyHandler(
       },
       {
         textFocus: isTextFocus(e.target),
-        laptopShortcutsEnabled: true,
+        laptopShortcutsEnabled: c.laptopShortcuts.enabled,
         open: openItems(c),
-        otherModalOpen: suiteOpen(),
       },
     );
     if (op === null) return;

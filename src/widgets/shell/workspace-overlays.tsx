@@ -23,6 +23,16 @@ const OVERLAYS: readonly { readonly item: EscapeItem; readonly title: string }[]
   { item: 'onboarding', title: 'Account and profile' },
 ];
 
+/** The name of the screen an overlay opens. */
+export function overlayTitle(item: EscapeItem): string {
+  return OVERLAYS.find((o) => o.item === item)?.title ?? item;
+}
+
+/** What a key or panel says of a screen that comes later. */
+export function waitingReason(screenTitle: string): string {
+  return `${screenTitle}: coming in a later version`;
+}
+
 /** What is open now, by the names Escape and the keyboard use. */
 export function openItems(c: QuivraController): Set<EscapeItem> {
   const v = c.view;
@@ -94,7 +104,7 @@ export function UnbuiltOverlay(props: {
         <h2 style={{ ...design.text(QuivraTextToken.label, { weight: 700 }), margin: 0 }}>{props.title}</h2>
         <p
           style={{ ...design.text(QuivraTextToken.body, { color: p.textSecondary }) }}
-        >{`The ${props.title.toLowerCase()} is not built yet.`}</p>
+        >{`${waitingReason(props.title)}.`}</p>
         <button type="button" data-key={`${props.dataKey}_close`} onClick={props.onClose}>
           Close
         </button>
