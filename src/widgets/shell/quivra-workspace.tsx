@@ -80,7 +80,6 @@ export function QuivraWorkspace(props: {
   const bodyHeight = Math.max(0, heightAfterNotices - (compact ? TOP_BAR_COMPACT : TOP_BAR_DESKTOP));
   const sizing = stageSizing(bodyHeight, waveMin, proBoothPerform && !compact);
   const stage = showsStage({ compact, height: H, section: v.activeSection, mobileTab: v.mobileTab });
-  const built: BuiltOverlays = { ...hardwareOverlays(c, () => setBluetoothOpen(true)), ...props.overlays };
   const reach: MoreHubReach = {
     overlay: (item) => built[item] !== undefined,
     // The compact body shows the library section only; the studio sections have no screen there yet.
