@@ -27,7 +27,7 @@ export function PaintedCrossfader(props: { readonly controller: QuivraController
   const ref = useRef<HTMLDivElement | null>(null);
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const width = useElementWidth(ref, 180);
-  const drag = useRef<{ x: number; position: number } | null>(null);
+  const drag = useRef<{ x: number; position: number; perDrawnPx: number } | null>(null);
   const lastTap = useRef(0);
   const p = themePalette(daylight);
   const fused = fusion !== QuivraCrossfaderFusion.off;
@@ -108,10 +108,30 @@ export function PaintedCrossfader(props: { readonly controller: QuivraController
       <canvas
         ref={canvas}
         data-value={position.toFixed(3)}
-        style={{ width: '100%', height: HEIGHT, display: 'block', touchAction: 'none', cursor: 'pointer' }}
+        role="slider"
+        tabIndex={0}
+        aria-label={fused ? `Crossfader, ${fusion.label}` : 'Crossfader'}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(position * 100)}
+        onKeyDown={(e) => {
+          const step = e.key === 'ArrowRight' ? 0.05 : e.key === 'ArrowLeft' ? -0.05 : 0;
+          if (step === 0) return;
+          e.preventDefault();
+          set(Math.min(1, Math.max(0, position + step)));
+        }}
+        style={{
+          width: '100%',
+          height: HEIGHT,
+          display: 'block',
+          touchAction: 'none',
+          cursor: 'pointer',
+          outline: 'none',
+        }}
         onPointerDown={(e) => {
-          const r = e.currentTarget.getBoundingClientRect();
-          e.currentTarget.setPointerCapture?.(e.pointerId);
+          const el = e.currentTarget;
+          const r = el.getBoundingClientRect();
+          el.setPointerCapture?.(e.pointerId);
           const now = e.timeStamp;
           if (now - lastTap.current < DOUBLE_TAP_MS) {
             lastTap.current = 0;
@@ -120,14 +140,18 @@ export function PaintedCrossfader(props: { readonly controller: QuivraController
             return;
           }
           lastTap.current = now;
-          const v = crossfaderTapPosition(e.clientX - r.left, r.width);
-          drag.current = { x: e.clientX, position: v };
+          // Pointer pixels are drawn pixels; a box that scales the fader makes them differ from laid-out ones.
+          const perDrawnPx = r.width > 0 && el.offsetWidth > 0 ? el.offsetWidth / r.width : 1;
+          const v = crossfaderTapPosition((e.clientX - r.left) * perDrawnPx, el.offsetWidth || width);
+          drag.current = { x: e.clientX, position: v, perDrawnPx };
           set(v);
         }}
         onPointerMove={(e) => {
           const d = drag.current;
           if (d === null) return;
-          set(crossfaderDragPosition(d.position, e.clientX - d.x, width));
+          set(
+            crossfaderDragPosition(d.position, (e.clientX - d.x) * d.perDrawnPx, e.currentTarget.offsetWidth || width),
+          );
         }}
         onPointerUp={() => {
           drag.current = null;
