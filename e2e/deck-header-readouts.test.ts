@@ -116,6 +116,19 @@ describe('the deck header and the faders in chromium', () => {
     expect(await position()).toBe(0.5);
   });
 
+  it('with four decks each channel’s tempo is drawn whole, beside its EQ mode tag', async () => {
+    await open('?four');
+    for (const id of ['C', 'A', 'B', 'D']) {
+      const tempo = el(`mixer.strip.${id}`).locator('[data-key="mixer.bpm"]');
+      await expect.poll(() => tempo.textContent(), { timeout: 5000 }).toBe('120.0');
+      const text = await tempo.boundingBox();
+      const tag = await box(`mixer.${id}.eqMode`);
+      if (text === null) throw new Error('no tempo');
+      expect(text.x + text.width, id).toBeLessThanOrEqual(tag.x);
+    }
+    await el('mixer.face').screenshot({ path: join(SHOTS, 'mixer-four-deck.png') });
+  });
+
   it.each([
     ['a full-height strip', 560],
     ['a short strip, drawn smaller to fit', 300],

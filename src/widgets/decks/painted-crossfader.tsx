@@ -166,6 +166,7 @@ export function PaintedCrossfader(props: { readonly controller: QuivraController
       <div style={{ display: 'flex', alignItems: 'center', gap: 4, font: `700 8.5px ${SANS}` }}>
         <span style={{ color: css(p.deckA) }}>A</span>
         <span
+          data-key="quivra_crossfader_caption"
           style={{
             flex: 1,
             textAlign: 'center',
