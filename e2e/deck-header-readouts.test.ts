@@ -121,10 +121,14 @@ describe('the deck header and the faders in chromium', () => {
     for (const id of ['C', 'A', 'B', 'D']) {
       const tempo = el(`mixer.strip.${id}`).locator('[data-key="mixer.bpm"]');
       await expect.poll(() => tempo.textContent(), { timeout: 5000 }).toBe('120.0');
-      const text = await tempo.boundingBox();
       const tag = await box(`mixer.${id}.eqMode`);
-      if (text === null) throw new Error('no tempo');
-      expect(text.x + text.width, id).toBeLessThanOrEqual(tag.x);
+      const room = await tempo.evaluate((e) => {
+        const t = e.getBoundingClientRect();
+        const row = (e.closest('fieldset') as HTMLElement).getBoundingClientRect();
+        return { right: t.right, below: row.bottom - t.bottom };
+      });
+      expect(room.right, id).toBeLessThanOrEqual(tag.x);
+      expect(room.below, id).toBeGreaterThanOrEqual(0);
     }
     await el('mixer.face').screenshot({ path: join(SHOTS, 'mixer-four-deck.png') });
   });

@@ -53,6 +53,8 @@ function HeaderRow(props: {
   const mono = {
     ...design.text(QuivraTextToken.readout),
     fontSize: Math.max(11, 12 * s),
+    // Two lines must share the row's minimum hit height.
+    lineHeight: 1.15,
     color: cssColor(p.textPrimary),
   };
   const mode = h.eqMode;
@@ -64,7 +66,13 @@ function HeaderRow(props: {
       {/* A four-deck strip leaves a tempo such as 114.8 less room than it needs: drawn smaller, never cut. */}
       <div aria-hidden style={{ flex: 1, minWidth: 0, overflow: 'hidden', whiteSpace: 'nowrap' }}>
         <ScaleDownRow gap={4 * s}>
-          <span style={{ ...design.text(QuivraTextToken.caption, { weight: 600 }), color: cssColor(p.textPrimary) }}>
+          <span
+            style={{
+              ...design.text(QuivraTextToken.caption, { weight: 600 }),
+              lineHeight: 1.15,
+              color: cssColor(p.textPrimary),
+            }}
+          >
             {d}
           </span>
           <span data-key="mixer.key" style={mono}>
