@@ -46,6 +46,7 @@ describe('the first run', () => {
       await page.goto(first.url);
       await key(page, 'auth_gate_screen').waitFor({ timeout: 15_000 });
       expect(await key(page, 'auth_gate_screen').getAttribute('data-layout')).toBe('wide');
+      expect((await key(page, 'auth_primary_submit_btn').boundingBox())?.height).toBe(44);
       await screenshot(page, 'onboarding-01-gate');
 
       // A wrong password on a new address is refused in the error colour.
@@ -66,6 +67,17 @@ describe('the first run', () => {
       const system = process.platform === 'darwin' ? 'macOS' : process.platform === 'win32' ? 'Windows' : 'Linux';
       await expect.poll(() => page.getByText(`nova@example.com · ${system}`).count()).toBe(1);
       expect(await key(page, 'wizard_stage_name_field').inputValue()).toBe('DJ Nova');
+      // On a phone every step pill shows its whole name inside the card.
+      await page.setViewportSize({ width: 390, height: 844 });
+      for (let i = 0; i < 5; i++) {
+        const inside = await key(page, `wizard_step_pill_${i}`).evaluate((pill) => {
+          const r = pill.getBoundingClientRect();
+          const row = (pill.parentElement as HTMLElement).getBoundingClientRect();
+          return r.left >= row.left - 0.5 && r.right <= row.right + 0.5 && pill.scrollWidth <= pill.clientWidth;
+        });
+        expect(inside, `step ${i + 1}`).toBe(true);
+      }
+      await page.setViewportSize({ width: 1280, height: 800 });
       await screenshot(page, 'onboarding-04-wizard-profile');
 
       await key(page, 'wizard_next_btn').click();

@@ -25,12 +25,17 @@ import { QuantizeControl } from '../../src/widgets/decks/quantize-control';
 import { MixerView } from '../../src/widgets/mixer/mixer-view';
 import { workspaceKeyHandler, workspaceKeyUpHandler } from '../../src/widgets/shell/workspace-keys';
 import { waveformFrameLoop } from '../../src/widgets/waveform/waveform-frame-loop';
+import { aiffWithCover } from './aiff-with-artwork';
 import { beatToneWav, pagePlatform } from './page-platform';
 
 // The deck strips and the mixer over the real controller and the engine linked into the page, with one
-// generated track on deck A. The test reads the controller through `window.decksPage`.
+// generated track on deck A. The test reads the controller through `window.decksPage`. With `?two`, deck B holds
+// a 124 BPM track with cover art; `?strip=<px>` gives the strips that height.
 
 const TRACK_PATH = '/music/beat-tone.wav';
+const COVER_TRACK_PATH = '/music/harbour-cover.aiff';
+const query = new URLSearchParams(window.location.search);
+const STRIP_HEIGHT = Number(query.get('strip') ?? 560);
 
 const sameIds = (a: readonly QuivraDeckId[], b: readonly QuivraDeckId[]) =>
   a.length === b.length && a.every((x, i) => x === b[i]);
@@ -88,7 +93,7 @@ function Page(props: { readonly controller: QuivraController }): ReactNode {
   const strips = (ids: readonly QuivraDeckId[]) =>
     ids.map((id) => (
       <div key={id.name} style={{ flex: 1, minWidth: 0 }}>
-        <DeckStrip controller={controller} deck={id} height={wide ? 560 : null} />
+        <DeckStrip controller={controller} deck={id} height={wide ? STRIP_HEIGHT : null} />
       </div>
     ));
   const mixer = (
@@ -132,7 +137,12 @@ function Page(props: { readonly controller: QuivraController }): ReactNode {
 }
 
 async function start(): Promise<void> {
-  const platform = pagePlatform(new Map([[TRACK_PATH, beatToneWav(24)]]));
+  const platform = pagePlatform(
+    new Map([
+      [TRACK_PATH, beatToneWav(24)],
+      [COVER_TRACK_PATH, aiffWithCover(12)],
+    ]),
+  );
   NativeLoader.linkIntoProcess('quivra_engine', engineModule);
   let app: QuivraController | null = null;
   // The real waveform controller, building in a page worker and caching in the page's memory.
@@ -175,13 +185,24 @@ async function start(): Promise<void> {
     bpm: 120,
     durationS: 24,
     cuePointsS: [4, 12, -1, -1],
+    camelotKey: '08B',
   });
-  const fourDecks = new URLSearchParams(window.location.search).has('four');
+  const coverTrack = new QuivraTrack({
+    id: 'harbour-cover',
+    title: 'Harbour Cover',
+    artist: 'Test Page',
+    assetPath: COVER_TRACK_PATH,
+    bpm: 124,
+    durationS: 12,
+    camelotKey: '9B',
+  });
+  const fourDecks = query.has('four');
   if (fourDecks) {
     controller.view.setFourDeckMode(true);
     for (const id of QuivraDeckId.values) controller.decks.loadTrack(id, track);
   } else {
     controller.decks.loadTrack(QuivraDeckId.a, track);
+    if (query.has('two')) controller.decks.loadTrack(QuivraDeckId.b, coverTrack);
   }
   const tickTimes = () => timer.takeTicks();
   // The overviews paint on the waveform canvases' own frame loop, outside the frames timed above.

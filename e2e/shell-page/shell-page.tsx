@@ -10,6 +10,7 @@ import * as engineModule from '../../src/engine/quivra_engine';
 import { NativeLoader } from '../../src/ffi/native-loader';
 import { FrameTicker } from '../../src/platform/browser/frame-ticker';
 import { QuivraDeckId } from '../../src/state/models/deck-enums';
+import { QuivraCrossfaderFusion } from '../../src/state/models/mixer-enums';
 import { QuivraTrack } from '../../src/state/models/quivra-track';
 import { QuivraLayoutMode, QuivraStudioSection } from '../../src/state/models/view-enums';
 import { QuivraController } from '../../src/state/quivra-controller';
@@ -75,6 +76,7 @@ async function start(): Promise<void> {
     controller,
     modes: QuivraLayoutMode,
     sections: QuivraStudioSection,
+    fusions: QuivraCrossfaderFusion,
   };
   const root = document.getElementById('root');
   if (root !== null) createRoot(root).render(<Page controller={controller} />);

@@ -42,6 +42,16 @@ export interface ContinuousControlBinding {
 
 const at = (e: { clientX: number; clientY: number }) => ({ x: e.clientX, y: e.clientY });
 
+/**
+ * How much smaller (or larger) the element is drawn than it is laid out, when a box around it scales its
+ * contents: pointer movement is in drawn pixels, so the travel must be too, or the cap lags the pointer.
+ */
+export function drawnScale(el: HTMLElement | null): number {
+  if (el === null || !(el.offsetWidth > 0)) return 1;
+  const drawn = el.getBoundingClientRect().width / el.offsetWidth;
+  return Number.isFinite(drawn) && drawn > 0 ? drawn : 1;
+}
+
 /** Wires a knob's or a linear control's element to the shared input flow. */
 export function useContinuousControl(params: ContinuousControlParams): ContinuousControlBinding {
   const el = useRef<HTMLDivElement | null>(null);
@@ -63,7 +73,7 @@ export function useContinuousControl(params: ContinuousControlParams): Continuou
           return live.current.defaultValue;
         },
         get travelPx() {
-          return live.current.travelPx;
+          return live.current.travelPx * drawnScale(el.current);
         },
         get detent() {
           return live.current.detent;

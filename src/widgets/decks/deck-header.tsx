@@ -1,8 +1,10 @@
-import { type ReactNode, useRef } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import type { Argb } from '../../base/color';
 import { useSelect } from '../../design/use-select';
 import type { QuivraDeckId } from '../../state/models/deck-enums';
 import type { QuivraController } from '../../state/quivra-controller';
+import { CamelotWheel } from '../../state/services/library/camelot-wheel';
+import { deckKeyText } from '../../state/services/performance/key-notation';
 import { bpmReadout, deckTimeReadout, endWarning } from './deck-readouts';
 import { headerRowParts } from './deck-strip-metrics';
 import { MicroKey } from './micro-key';
@@ -10,6 +12,7 @@ import { deckQuantizeKey, quantizeBeatsOf } from './quantize-model';
 import { css, MONO, SANS, type StripColors } from './strip-colors';
 import { useDeckTransport, useDeckVisualsSource } from './use-deck-frame';
 import { useElementWidth } from './use-element-size';
+import { useTrackArtwork } from './use-track-artwork';
 
 const GOLD = 0xffd9a441;
 const CLONE_SOURCE = ['B', 'A', 'A', 'A'] as const;
@@ -86,11 +89,34 @@ function TransportKeys(props: {
 
 interface HeaderState {
   readonly title: string;
+  readonly assetPath: string | null;
   readonly rating: number;
   readonly key: string;
   readonly harmonic: boolean;
   readonly bpm: string;
   readonly keyLock: boolean;
+}
+
+/** The track's own artwork, cover-fitted; an image the browser cannot decode shows nothing. */
+function Artwork(props: {
+  readonly controller: QuivraController;
+  readonly deck: QuivraDeckId;
+  readonly assetPath: string | null;
+}) {
+  const url = useTrackArtwork(props.controller, props.assetPath);
+  const [broken, setBroken] = useState<string | null>(null);
+  if (url === null || broken === url) return null;
+  return (
+    <img
+      data-key={`deck_artwork_${props.deck.id}`}
+      src={url}
+      alt=""
+      width={16}
+      height={16}
+      onError={() => setBroken(url)}
+      style={{ flex: 'none', width: 16, height: 16, objectFit: 'cover', borderRadius: 3, display: 'block' }}
+    />
+  );
 }
 
 /** Deck tag, title, stars and time; then key, tempo and the row of small keys. */
@@ -114,6 +140,7 @@ export function DeckHeader(props: {
       const d = dc.deck(deck);
       return {
         title: d.track?.title ?? 'Empty Deck',
+        assetPath: d.track?.assetPath ?? null,
         rating: d.rating,
         key: d.key,
         harmonic: d.harmonicMatch,
@@ -124,6 +151,7 @@ export function DeckHeader(props: {
     (a, b) => JSON.stringify(a) === JSON.stringify(b),
   );
   const gridOpen = useSelect(controller.view, (v) => v.gridEditorDeck === deck);
+  const notation = useSelect(controller.deckFx, (fx) => fx.prefs.keyNotation);
   const source = (['A', 'B', 'C', 'D'] as const).indexOf(CLONE_SOURCE[deck.index] ?? 'A');
   return (
     <div
@@ -139,6 +167,7 @@ export function DeckHeader(props: {
       }}
     >
       <div ref={rowRef} style={{ display: 'flex', alignItems: 'center', gap: 5, minWidth: 0 }}>
+        <Artwork controller={controller} deck={deck} assetPath={h.assetPath} />
         <span
           style={{
             flex: 'none',
@@ -197,14 +226,16 @@ export function DeckHeader(props: {
           style={{
             flex: 'none',
             font: `700 9px ${MONO}`,
-            color: css(c.text),
-            background: css(props.deckColor, 0.16),
-            border: h.harmonic ? `1.2px solid ${css(c.amber)}` : `0.9px solid ${css(c.border)}`,
+            color: css(CamelotWheel.colorFor(h.key, c.daylight)),
+            background: css(CamelotWheel.badgeBgFor(h.key, c.daylight)),
+            border: h.harmonic
+              ? `1.2px solid ${css(c.amber)}`
+              : `0.9px solid ${css(CamelotWheel.badgeBorderFor(h.key, c.daylight))}`,
             borderRadius: 3,
             padding: '0 4px',
           }}
         >
-          {h.key}
+          {deckKeyText(h.key, notation)}
         </span>
         <span
           data-key={`deck_bpm_${deck.id}`}

@@ -15,6 +15,8 @@ import { useElementWidth } from './use-element-size';
 
 const HEIGHT = 28;
 const DOUBLE_TAP_MS = 300;
+/** A press that moves less than this is a tap. */
+const TAP_SLOP_PX = 3;
 
 /** The club-style crossfader of the stage and touch layouts: a tap, a drag or a double tap moves it. */
 export function PaintedCrossfader(props: { readonly controller: QuivraController }): ReactNode {
@@ -27,8 +29,8 @@ export function PaintedCrossfader(props: { readonly controller: QuivraController
   const ref = useRef<HTMLDivElement | null>(null);
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const width = useElementWidth(ref, 180);
-  const drag = useRef<{ x: number; position: number } | null>(null);
-  const lastTap = useRef(0);
+  const drag = useRef<{ x: number; position: number; perDrawnPx: number; moved: boolean } | null>(null);
+  const lastTapUp = useRef(0);
   const p = themePalette(daylight);
   const fused = fusion !== QuivraCrossfaderFusion.off;
   const set = (v: number) => controller.mixer.setCrossfader(v, 'ui');
@@ -108,37 +110,63 @@ export function PaintedCrossfader(props: { readonly controller: QuivraController
       <canvas
         ref={canvas}
         data-value={position.toFixed(3)}
-        style={{ width: '100%', height: HEIGHT, display: 'block', touchAction: 'none', cursor: 'pointer' }}
+        role="slider"
+        tabIndex={0}
+        aria-label={fused ? `Crossfader, ${fusion.label}` : 'Crossfader'}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(position * 100)}
+        onKeyDown={(e) => {
+          const step = e.key === 'ArrowRight' ? 0.05 : e.key === 'ArrowLeft' ? -0.05 : 0;
+          if (step === 0) return;
+          e.preventDefault();
+          set(Math.min(1, Math.max(0, position + step)));
+        }}
+        style={{
+          width: '100%',
+          height: HEIGHT,
+          display: 'block',
+          touchAction: 'none',
+          cursor: 'pointer',
+        }}
         onPointerDown={(e) => {
-          const r = e.currentTarget.getBoundingClientRect();
-          e.currentTarget.setPointerCapture?.(e.pointerId);
-          const now = e.timeStamp;
-          if (now - lastTap.current < DOUBLE_TAP_MS) {
-            lastTap.current = 0;
+          const el = e.currentTarget;
+          const r = el.getBoundingClientRect();
+          el.setPointerCapture?.(e.pointerId);
+          // A double tap is two taps; a drag that just ended is not the first of them.
+          if (e.timeStamp - lastTapUp.current < DOUBLE_TAP_MS) {
+            lastTapUp.current = 0;
             drag.current = null;
             set(0.5);
             return;
           }
-          lastTap.current = now;
-          const v = crossfaderTapPosition(e.clientX - r.left, r.width);
-          drag.current = { x: e.clientX, position: v };
+          // Pointer pixels are drawn pixels; a box that scales the fader makes them differ from laid-out ones.
+          const perDrawnPx = r.width > 0 && el.offsetWidth > 0 ? el.offsetWidth / r.width : 1;
+          const v = crossfaderTapPosition((e.clientX - r.left) * perDrawnPx, el.offsetWidth || width);
+          drag.current = { x: e.clientX, position: v, perDrawnPx, moved: false };
           set(v);
         }}
         onPointerMove={(e) => {
           const d = drag.current;
           if (d === null) return;
-          set(crossfaderDragPosition(d.position, e.clientX - d.x, width));
+          if (Math.abs(e.clientX - d.x) > TAP_SLOP_PX) d.moved = true;
+          set(
+            crossfaderDragPosition(d.position, (e.clientX - d.x) * d.perDrawnPx, e.currentTarget.offsetWidth || width),
+          );
         }}
-        onPointerUp={() => {
+        onPointerUp={(e) => {
+          lastTapUp.current = drag.current !== null && !drag.current.moved ? e.timeStamp : 0;
           drag.current = null;
         }}
         onPointerCancel={() => {
+          lastTapUp.current = 0;
           drag.current = null;
         }}
       />
       <div style={{ display: 'flex', alignItems: 'center', gap: 4, font: `700 8.5px ${SANS}` }}>
         <span style={{ color: css(p.deckA) }}>A</span>
         <span
+          data-key="quivra_crossfader_caption"
           style={{
             flex: 1,
             textAlign: 'center',

@@ -27,12 +27,14 @@ export class ChannelHeader {
 /**
  * The header of one deck's telemetry. A tempo is measured when the engine marks the deck's tempo valid (the
  * deck is loaded and its readings are current) and the value is finite and above 0: a track at exactly
- * 128 BPM is a measured tempo like any other.
+ * 128 BPM is a measured tempo like any other. The engine reports the track's own tempo and the ratio it plays
+ * at apart; the header shows the tempo heard, so that it follows SYNC and the pitch fader like the deck does.
  */
 export function channelHeader(t: DeckTelemetry): ChannelHeader {
   const live = t.loaded && t.eqModeReading.kind !== 'stale';
   const measured = Number.isFinite(t.bpm) && t.bpm > 0;
-  const tempo = live && measured ? t.bpm.toFixed(1) : null;
+  const ratio = Number.isFinite(t.tempoRatio) && t.tempoRatio > 0 ? t.tempoRatio : 1;
+  const tempo = live && measured ? (t.bpm * ratio).toFixed(1) : null;
   const keyOk = t.camelotNumber >= 1 && t.camelotNumber <= 12 && (t.camelotMode === 1 || t.camelotMode === 2);
   const key = live && keyOk ? `${t.camelotNumber}${t.camelotMode === 1 ? 'A' : 'B'}` : null;
   const r = t.eqModeReading;
@@ -65,10 +67,18 @@ export function filterCaption(value: number): string {
   return value < 0 ? 'LPF' : value > 0 ? 'HPF' : 'FILTER';
 }
 
+/**
+ * Below this a level is silence: quieter than any 24-bit source, it is only the tail of a filter dying away
+ * (the engine reports such tails as levels like −388 dB), and a meter showing it would say the channel sounds.
+ */
+export const SILENCE_FLOOR_DB = -150;
+
+const silentOr = (db: number): number => (db < SILENCE_FLOOR_DB ? Number.NEGATIVE_INFINITY : db);
+
 /** The louder side of a stereo reading; NaN and −∞ sides do not count, and silence on both is −∞. */
 export function loudestSide(reading: Reading<StereoDb>): Reading<number> {
   if (reading.kind !== 'value') return reading.kind === 'stale' ? reading : Absent;
-  const sides = [reading.value.left, reading.value.right].filter((v) => !Number.isNaN(v) && v !== -Infinity);
+  const sides = [reading.value.left, reading.value.right].filter((v) => !Number.isNaN(v) && v >= SILENCE_FLOOR_DB);
   return present(sides.length === 0 ? Number.NEGATIVE_INFINITY : Math.max(...sides));
 }
 
@@ -92,7 +102,7 @@ export function masterMeterBars(master: MasterTelemetry, sequence: bigint): read
   const bad = (v: number) => Number.isNaN(v) || v === Number.POSITIVE_INFINITY;
   if (sequence === 0n || bad(left) || bad(right)) return [none, none];
   return [
-    { peak: present(left), rms: Absent, preFader: Absent },
-    { peak: present(right), rms: Absent, preFader: Absent },
+    { peak: present(silentOr(left)), rms: Absent, preFader: Absent },
+    { peak: present(silentOr(right)), rms: Absent, preFader: Absent },
   ];
 }

@@ -12,6 +12,7 @@ import type { MixerController } from '../../state/controllers/mixer/mixer-contro
 import type { CrossfaderAssign, MixerDeckIndex } from '../../state/controllers/mixer/mixer-state';
 import type { QuivraDeckId } from '../../state/models/deck-enums';
 import type { TelemetryHub } from '../../state/telemetry/telemetry-hub';
+import { ScaleDownRow } from '../decks/scale-down-row';
 import { useShownSource } from '../decks/use-shown-source';
 import { cssColor } from '../../theme/quivra-palette';
 import { QuivraTextToken } from '../../theme/quivra-text-token';
@@ -52,6 +53,8 @@ function HeaderRow(props: {
   const mono = {
     ...design.text(QuivraTextToken.readout),
     fontSize: Math.max(11, 12 * s),
+    // Two lines must share the row's minimum hit height.
+    lineHeight: 1.15,
     color: cssColor(p.textPrimary),
   };
   const mode = h.eqMode;
@@ -60,18 +63,27 @@ function HeaderRow(props: {
       aria-label={h.semanticLabel(d)}
       style={{ ...GROUP, display: 'flex', alignItems: 'center', padding: `0 ${4 * s}px`, gap: 4 * s }}
     >
+      {/* A four-deck strip leaves a tempo such as 114.8 less room than it needs: drawn smaller, never cut. */}
       <div aria-hidden style={{ flex: 1, minWidth: 0, overflow: 'hidden', whiteSpace: 'nowrap' }}>
-        <div style={{ display: 'flex', gap: 4 * s, alignItems: 'baseline' }}>
-          <span style={{ ...design.text(QuivraTextToken.caption, { weight: 600 }), color: cssColor(p.textPrimary) }}>
+        <ScaleDownRow gap={4 * s}>
+          <span
+            style={{
+              ...design.text(QuivraTextToken.caption, { weight: 600 }),
+              lineHeight: 1.15,
+              color: cssColor(p.textPrimary),
+            }}
+          >
             {d}
           </span>
           <span data-key="mixer.key" style={mono}>
             {h.key ?? '–'}
           </span>
-        </div>
-        <span data-key="mixer.bpm" style={mono}>
-          {h.tempo ?? '–'}
-        </span>
+        </ScaleDownRow>
+        <ScaleDownRow gap={0}>
+          <span data-key="mixer.bpm" style={mono}>
+            {h.tempo ?? '–'}
+          </span>
+        </ScaleDownRow>
       </div>
       <QPressable
         dataKey={`mixer.${d}.eqMode`}

@@ -21,6 +21,9 @@ describe('channel header', () => {
     [live({ bpm: 128 }), '128.0', '8B'],
     [live({ bpm: 128.01 }), '128.0', '8B'],
     [live({ bpm: 0 }), null, '8B'],
+    [live({ bpm: 124, tempoRatio: 120 / 124 }), '120.0', '8B'],
+    [live({ bpm: 124, tempoRatio: 1.03 }), '127.7', '8B'],
+    [live({ bpm: 124, tempoRatio: Number.NaN }), '124.0', '8B'],
     [live({ camelotNumber: 13 }), '124.0', null],
     [live({ camelotMode: 3 }), '124.0', null],
     [live({ loaded: false }), null, null],
@@ -62,6 +65,8 @@ describe('channel readouts', () => {
   it('the loudest side ignores NaN and silence, and silence on both sides is −∞, not none', () => {
     expect(loudestSide(present(new StereoDb(-12, Number.NaN)))).toEqual(present(-12));
     expect(loudestSide(present(StereoDb.silent))).toEqual(present(Number.NEGATIVE_INFINITY));
+    expect(loudestSide(present(new StereoDb(-388, -388)))).toEqual(present(Number.NEGATIVE_INFINITY));
+    expect(loudestSide(present(new StereoDb(-388, -100.4)))).toEqual(present(-100.4));
     expect(loudestSide(Absent)).toBe(Absent);
     expect(loudestSide(Stale)).toBe(Stale);
     const bar = channelMeterBar(
@@ -75,6 +80,10 @@ describe('channel readouts', () => {
     expect(masterMeterBars(m(-6, -7), 0n)[0]?.peak).toBe(Absent);
     expect(masterMeterBars(m(-6, Number.NaN), 5n)[1]?.peak).toBe(Absent);
     expect(masterMeterBars(m(-Infinity, -Infinity), 5n)[0]?.peak).toEqual(present(Number.NEGATIVE_INFINITY));
+    expect(masterMeterBars(m(-6, -388), 5n).map((b) => b.peak)).toEqual([
+      present(-6),
+      present(Number.NEGATIVE_INFINITY),
+    ]);
     expect(masterMeterBars(new MasterTelemetry({ crossfaderReading: Stale }), 5n)[0]?.peak).toBe(Stale);
   });
 });

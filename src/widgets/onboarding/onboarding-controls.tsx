@@ -177,6 +177,7 @@ export interface ActionButtonProps {
   /** The outlined button's label colour. */
   readonly ink?: Argb;
   readonly stretch?: boolean;
+  /** The button's exact height; without it the button is at least 36 high and as tall as a touch needs. */
   readonly height?: number;
   readonly semanticLabel?: string;
   readonly fontSize?: number;
@@ -193,7 +194,15 @@ export function ActionButton(props: ActionButtonProps): ReactNode {
       onPressed={props.onPressed}
       enabled={enabled}
       semanticLabel={props.semanticLabel ?? props.label}
-      slotStyle={props.stretch ? { width: '100%' } : undefined}
+      slotStyle={
+        props.stretch || props.height !== undefined
+          ? {
+              ...(props.stretch ? { width: '100%' } : {}),
+              // A given height is the button's own, not raised to the touch hit size.
+              ...(props.height !== undefined ? { height: props.height, minHeight: props.height } : {}),
+            }
+          : undefined
+      }
       builder={(v) => {
         const fill = props.filled
           ? withOpacity(props.accent, v.disabled ? 0.45 : v.pressed ? 0.85 : 1)

@@ -134,7 +134,8 @@ export function OnboardingWizardScreen(props: {
             </button>
           )}
         </div>
-        <div style={{ display: 'flex', gap: 6, overflowX: 'auto', marginTop: 10, flexShrink: 0 }}>
+        {/* On a phone the five pills do not fit one line: they wrap rather than leave a step's name cut off. */}
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 10, flexShrink: 0 }}>
           {WIZARD_STEPS.map((name, i) => (
             <StepPill key={name} index={i} current={step} c={c} onSelect={() => model.selectStep(i)} />
           ))}

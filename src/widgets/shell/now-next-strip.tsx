@@ -9,6 +9,7 @@ import { beatFxLabel, isLargeStrip, nowNext, showmanLabel } from './now-next';
 import { AutoDjKeys, ConsoleGroup, SetTransportGroup } from './now-next-set-keys';
 import { ShellKey, UnbuiltSlot } from './shell-key';
 import { useChanges } from './use-changes';
+import { scrollEdgeMask, useScrollEdges } from './use-scroll-edges';
 
 /** The drop swap key keeps this amber in both themes. */
 const AMBER: Argb = 0xffe8a33d;
@@ -24,6 +25,7 @@ export function NowNextStrip(props: { readonly controller: QuivraController }): 
   const design = useDesign();
   const p = design.palette;
   const v = c.view;
+  const [consoleRef, edges, readEdges] = useScrollEdges<HTMLDivElement>();
   const a = c.decks.deck(QuivraDeckId.a);
   const b = c.decks.deck(QuivraDeckId.b);
   const nn = nowNext(
@@ -103,7 +105,21 @@ export function NowNextStrip(props: { readonly controller: QuivraController }): 
           {nn.nextTitle}
         </span>
       </div>
-      <div data-key="now_next_console" style={{ flex: 92, minWidth: 0, display: 'flex', overflowX: 'auto' }}>
+      {/* A key cut by the scroller's edge fades out there, so it reads as more to scroll, not as a broken label. */}
+      <div
+        ref={consoleRef}
+        data-key="now_next_console"
+        data-hidden-edges={`${edges.left ? 'left' : ''}${edges.right ? 'right' : ''}`}
+        onScroll={readEdges}
+        style={{
+          flex: 92,
+          minWidth: 0,
+          display: 'flex',
+          overflowX: 'auto',
+          maskImage: scrollEdgeMask(edges),
+          WebkitMaskImage: scrollEdgeMask(edges),
+        }}
+      >
         {/* Pushed right by its margin, not by justify-content, so an overflow scrolls to its start. */}
         <div style={{ marginLeft: 'auto', flex: 'none', display: 'flex', alignItems: 'center', gap: 4 }}>
           <SetTransportGroup controller={c} large={isLargeStrip(globalThis.innerWidth)} />

@@ -8,15 +8,15 @@ import type { QuivraController } from '../../../state/quivra-controller';
 import { type Argb, cssColor } from '../../../theme/quivra-palette';
 import { QuivraTextToken } from '../../../theme/quivra-text-token';
 import { QuivraTheme } from '../../../theme/quivra-theme';
+import { JogPlatter } from '../../decks/jog-platter';
+import { PaintedCrossfader } from '../../decks/painted-crossfader';
 import { ShellKey, ShellRegion } from '../shell-key';
 import { LibrarySlot } from '../slots/library-slot';
 import { useChanges } from '../use-changes';
 import { useFrameShown } from '../use-frame';
 import { effectiveBpmText, lufsText, nextFusion, remainingTimeText } from './deck-readouts';
-import { JogPlatter } from '../../decks/jog-platter';
 import { StageBeatFxBar } from './stage-beat-fx-bar';
 import { jogSeekTarget, stageDeckTitle } from './stage-rules';
-import { CrossfaderRow } from './touch-mixer-panel';
 import { jogGesture } from './touch-rules';
 
 /**
@@ -192,7 +192,7 @@ function StageMixer(props: { readonly c: QuivraController }): ReactNode {
           {lufs}
         </span>
       </div>
-      <CrossfaderRow controller={c} />
+      <PaintedCrossfader controller={c} />
       <ShellKey
         dataKey="stage_fusion_chip"
         label={`FUSION: ${fusion.label}`}

@@ -6,35 +6,11 @@ import { QuivraCrossfaderFusion } from '../../../state/models/mixer-enums';
 import type { QuivraController } from '../../../state/quivra-controller';
 import { cssColor } from '../../../theme/quivra-palette';
 import { QuivraTextToken } from '../../../theme/quivra-text-token';
+import { PaintedCrossfader } from '../../decks/painted-crossfader';
 import { ShellKey, ShellRegion } from '../shell-key';
 import { useChanges } from '../use-changes';
 import { useFrameShown } from '../use-frame';
 import { lufsText, nextFusion } from './deck-readouts';
-
-/** The crossfader as a plain range until the kit's crossfader is wired in; it writes the mixer. */
-export function CrossfaderRow(props: { readonly controller: QuivraController }): ReactNode {
-  const c = props.controller;
-  useChanges(c.mixer.crossfader);
-  const design = useDesign();
-  const fusion = c.studio.crossfaderFusion;
-  return (
-    <label style={{ display: 'flex', alignItems: 'center', gap: 6, height: 28 }}>
-      <span style={design.text(QuivraTextToken.readout)}>A</span>
-      <input
-        data-key="crossfader"
-        type="range"
-        min={0}
-        max={1}
-        step={0.01}
-        value={c.mixer.crossfader.value.position}
-        onChange={(e) => c.mixer.setCrossfader(Number(e.currentTarget.value))}
-        style={{ flex: 1 }}
-        aria-label={fusion === QuivraCrossfaderFusion.off ? 'Crossfader' : `Crossfader, ${fusion.label}`}
-      />
-      <span style={design.text(QuivraTextToken.readout)}>B</span>
-    </label>
-  );
-}
 
 /** EQ mode, crossfader fusion and loudness over the crossfader. */
 export function TouchMixerPanel(props: { readonly controller: QuivraController }): ReactNode {
@@ -80,7 +56,7 @@ export function TouchMixerPanel(props: { readonly controller: QuivraController }
           {lufs}
         </span>
       </div>
-      <CrossfaderRow controller={c} />
+      <PaintedCrossfader controller={c} />
     </ShellRegion>
   );
 }
