@@ -135,7 +135,7 @@ describe('the deck header and the faders in chromium', () => {
 
   it.each([
     ['a full-height strip', 560],
-    ['a short strip, drawn smaller to fit', 300],
+    ['a short strip, drawn smaller to fit', 260],
   ])('in %s the pitch fader’s cap stays under the pointer', async (_name, height) => {
     await open(`?strip=${height}`);
     const fader = el('deck_pitch_fader_A');
