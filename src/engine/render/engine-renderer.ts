@@ -88,7 +88,8 @@ export class EngineRenderer {
       this.#sampler.right.set(this.#samplerR.subarray(0, n));
     }
     this.#mixMaster(state.decks.length, sampler, n);
-    if (sampler && state.samplerCue) mix.addInto(cue.leftAt, cue.rightAt, this.#sampler.leftAt, this.#sampler.rightAt, n);
+    if (sampler && state.samplerCue)
+      mix.addInto(cue.leftAt, cue.rightAt, this.#sampler.leftAt, this.#sampler.rightAt, n);
     // Views after the channels: any growth of the kernels' memory has happened.
     const ml = this.master.masterL;
     const mr = this.master.masterR;

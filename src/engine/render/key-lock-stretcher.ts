@@ -76,7 +76,10 @@ export class KeyLockStretcher {
     const floats = (n: number) => Math.ceil(n / 4) * 16;
     const sizes = [this.#grain, this.#hop, this.#hop, this.#hop, this.#hop, this.#points];
     const gathered = this.#points + 2 * this.#search + 256;
-    const block = this.#kernels.allocate(sizes.reduce((sum, n) => sum + floats(n), floats(gathered)), this);
+    const block = this.#kernels.allocate(
+      sizes.reduce((sum, n) => sum + floats(n), floats(gathered)),
+      this,
+    );
     const at: number[] = [];
     let next = block;
     for (const n of sizes) {
