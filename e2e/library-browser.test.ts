@@ -54,11 +54,13 @@ describe('the library browser in chromium over 100,000 tracks', () => {
 
   it('switches crates from the sidebar and filters by a key on the wheel', async () => {
     const page = await openPage(1440, 900);
-    await el(page, 'sidebar_playlist_0').click();
+    // A playlist's row has no key of its own: it is found by what it reads out.
+    const warmUp = el(page, 'genre_sidebar').getByRole('button', { name: 'Warm Up (40)' });
+    await warmUp.click();
     expect(await shownCount(page)).toBe(40);
-    await el(page, 'sidebar_playlist_0').click();
+    await warmUp.click();
     expect(await shownCount(page)).toBe(100_000);
-    await el(page, 'genre_sidebar_genre_0').click();
+    await el(page, 'genre_sidebar_House').click();
     const genreCount = await shownCount(page);
     expect(genreCount).toBeLessThan(100_000);
     await el(page, 'genre_sidebar_all').click();

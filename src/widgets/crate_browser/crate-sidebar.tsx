@@ -38,17 +38,18 @@ function ReorganizeButton(props: { readonly maintenance: BrowserMaintenance | un
       enabled={reason === null}
       disabledReason={reason}
       onPressed={() => void service.reorganizeAndMigrateLibrary()}
+      fillSlot
       slotStyle={{ width: '100%' }}
       builder={(v) => (
         <div
           title={props.maintenance === undefined ? (reason ?? undefined) : undefined}
           style={{
-            ...design.text(QuivraTextToken.caption, { color: amber, weight: 700 }),
+            ...design.text(QuivraTextToken.micro, { color: amber, weight: 700 }),
             display: 'flex',
             alignItems: 'center',
-            gap: 6,
+            gap: 5,
             margin: '8px 0 2px',
-            padding: '5px 8px',
+            padding: '5px 6px',
             borderRadius: 6,
             boxSizing: 'border-box',
             width: '100%',
@@ -56,13 +57,11 @@ function ReorganizeButton(props: { readonly maintenance: BrowserMaintenance | un
             border: `1px solid ${cssColor(tint(amber, 0.5))}`,
             opacity: props.maintenance === undefined ? 0.45 : 1,
             cursor: reason === null ? 'pointer' : 'default',
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
           }}
         >
           <span aria-hidden>✦</span>
-          {busy ? 'Organizing...' : 'Re-Organize Genres & Samples'}
+          {/* Longer than the pane is wide in some fonts: it wraps rather than running past the pane. */}
+          <span style={{ minWidth: 0 }}>{busy ? 'Organizing...' : 'Re-Organize Genres & Samples'}</span>
         </div>
       )}
     />
@@ -96,32 +95,37 @@ export function CrateSidebar(props: {
         if (item.kind === 'header') {
           const color = accentColor(p, item.accent);
           return (
-            <div key={item.key} style={{ display: 'flex', alignItems: 'center', gap: 4, margin: '10px 4px 4px' }}>
+            <div
+              key={item.key}
+              style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 3, margin: '10px 0 4px 4px' }}
+            >
               <span
                 style={{
                   ...design.text(QuivraTextToken.micro, { color, weight: 700 }),
-                  flex: 1,
-                  minWidth: 0,
+                  flex: '1 0 auto',
                   whiteSpace: 'nowrap',
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
                 }}
               >
                 {item.label}
               </span>
-              {item.actions.map((a) => (
-                <BrowserPill
-                  key={a.dataKey}
-                  dataKey={a.dataKey}
-                  label={a.label}
-                  semanticLabel={a.semanticLabel}
-                  accent={accentColor(p, a.accent)}
-                  restAlpha={0.14}
-                  dense
-                  disabledReason={a.disabledReason}
-                  onPressed={a.press}
-                />
-              ))}
+              {item.actions.length > 0 && (
+                // On a narrow pane the buttons go under the header rather than cutting its text short.
+                <span style={{ display: 'inline-flex', gap: 3, marginLeft: 'auto' }}>
+                  {item.actions.map((a) => (
+                    <BrowserPill
+                      key={a.dataKey}
+                      dataKey={a.dataKey}
+                      label={a.label}
+                      semanticLabel={a.semanticLabel}
+                      accent={accentColor(p, a.accent)}
+                      restAlpha={0.14}
+                      dense
+                      disabledReason={a.disabledReason}
+                      onPressed={a.press}
+                    />
+                  ))}
+                </span>
+              )}
             </div>
           );
         }
@@ -140,6 +144,7 @@ export function CrateSidebar(props: {
             haptic="light"
             selected={item.active}
             onPressed={item.press}
+            fillSlot
             slotStyle={{ width: '100%' }}
             builder={(v) => (
               <div

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, type RefObject, useCallback, useEffect, useRef } from 'react';
+import { type ReactNode, type RefObject, useCallback, useEffect, useMemo, useRef } from 'react';
 import { QPressable } from '../../design/q-pressable';
 import { useDesign } from '../../design/quivra-design';
 import { LibraryDensityMode } from '../../state/models/library-enums';
@@ -176,6 +176,8 @@ function VersionToggle(props: { readonly host: CrateBrowserHost; readonly group:
               ...design.text(QuivraTextToken.micro, { color: amber, weight: 700 }),
               display: 'inline-block',
               padding: '0 5px',
+              fontSize: 9,
+              lineHeight: '12px',
               borderRadius: 4,
               whiteSpace: 'nowrap',
               cursor: 'pointer',
@@ -191,71 +193,83 @@ function VersionToggle(props: { readonly host: CrateBrowserHost; readonly group:
   );
 }
 
+const VERSION_BADGE_SPACE = 18;
+
 /** One row of the list, a child row indented, a head row with its version toggle. */
 function ListRow(props: {
-  readonly list: TrackListProps;
+  readonly host: CrateBrowserHost;
   readonly row: TrackListRow;
   readonly selected: boolean;
+  readonly wideTable: boolean;
+  readonly tableWidth: number;
+  readonly audibleKey: string;
+  readonly revision: number;
   readonly onSelect: (track: QuivraTrack) => void;
+  readonly onInspect: (track: QuivraTrack) => void;
 }): ReactNode {
-  const { list, row } = props;
-  const rowWidth = list.tableWidth - 18 - (row.isChild ? CHILD_ROW_INDENT : 0);
+  const { row } = props;
+  const rowWidth = props.tableWidth - 18 - (row.isChild ? CHILD_ROW_INDENT : 0);
   return (
-    <div style={{ position: 'relative', paddingLeft: row.isChild ? CHILD_ROW_INDENT : 0 }}>
+    <div
+      style={{
+        position: 'relative',
+        paddingLeft: row.isChild ? CHILD_ROW_INDENT : 0,
+        // A head row is taller by its badge, so the badge sits above the row's buttons, not over them.
+        paddingTop: row.group !== null ? VERSION_BADGE_SPACE : 0,
+      }}
+    >
       <TrackRow
-        host={list.host}
+        host={props.host}
         track={row.track}
         selected={props.selected}
-        wideTable={list.wideTable}
+        wideTable={props.wideTable}
         rowWidth={rowWidth}
-        audibleKey={list.audibleKey}
-        revision={list.revision}
+        audibleKey={props.audibleKey}
+        revision={props.revision}
         onSelect={props.onSelect}
-        onInspect={list.onInspect}
+        onInspect={props.onInspect}
       />
-      {row.group !== null && <VersionToggle host={list.host} group={row.group} />}
+      {row.group !== null && <VersionToggle host={props.host} group={row.group} />}
     </div>
   );
 }
 
-/** The scrolled rows; scrolling re-renders this part alone, not the header or the batch bar above it. */
+/**
+ * The rows: all of them in a list of natural height when shrink-wrapped and short, else in a scrolled box of
+ * their own with only those in view mounted. Scrolling re-renders this part alone, not the header or the
+ * batch bar above it.
+ */
 function TrackRows(props: TrackListProps): ReactNode {
+  const { fixedExtent } = props;
   const store = props.host.store;
-  const rows = trackListRows(props.tracks, props.versionGroups, store.groupVersions, store.expandedVersionGroups);
+  const { groupVersions, expandedVersionGroups } = store;
+  // The expanded set changes in place; the revision says when anything of the store moved.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the revision stands for the expanded set's contents
+  const rows = useMemo(
+    () => trackListRows(props.tracks, props.versionGroups, groupVersions, expandedVersionGroups),
+    [props.tracks, props.versionGroups, groupVersions, expandedVersionGroups, props.revision],
+  );
   const onSelect = useCallback((track: QuivraTrack) => store.selectInspectedTrack(track.id), [store]);
   const inspected = store.inspectedTrackId;
   const highlighted = inspected !== null ? -1 : Math.min(Math.max(0, props.browseIndex), Math.max(0, rows.length - 1));
-  const isSelected = (row: TrackListRow, index: number) =>
-    inspected !== null ? row.track.id === inspected : index === highlighted;
-  if (props.shrinkWrap && rows.length <= SHRINK_WRAP_MAX_ROWS) {
-    // Short enough to show whole: the view around the browser scrolls, not the list.
-    return (
-      <ul data-key="crate_track_list" style={{ margin: 0, padding: 0, listStyle: 'none' }}>
-        {rows.map((row, i) => (
-          <li key={row.track.id} aria-setsize={rows.length} aria-posinset={i + 1} data-index={i}>
-            <ListRow list={props} row={row} selected={isSelected(row, i)} onSelect={onSelect} />
-          </li>
-        ))}
-      </ul>
-    );
-  }
-  return <VirtualRows {...props} rows={rows} highlighted={highlighted} isSelected={isSelected} onSelect={onSelect} />;
-}
-
-/** The rows in a scrolled box of their own, only those in view mounted. */
-function VirtualRows(
-  props: TrackListProps & {
-    readonly rows: readonly TrackListRow[];
-    readonly highlighted: number;
-    readonly isSelected: (row: TrackListRow, index: number) => boolean;
-    readonly onSelect: (track: QuivraTrack) => void;
-  },
-): ReactNode {
-  const { rows, fixedExtent, highlighted } = props;
+  const wholeList = props.shrinkWrap && rows.length <= SHRINK_WRAP_MAX_ROWS;
+  const rowAt = (row: TrackListRow, index: number) => (
+    <ListRow
+      host={props.host}
+      row={row}
+      selected={inspected !== null ? row.track.id === inspected : index === highlighted}
+      wideTable={props.wideTable}
+      tableWidth={props.tableWidth}
+      audibleKey={props.audibleKey}
+      revision={props.revision}
+      onSelect={onSelect}
+      onInspect={props.onInspect}
+    />
+  );
   const rowWidth = props.tableWidth - 18;
   const guess = fixedExtent ?? (rowWidth < 460 ? NARROW_ROW_GUESS : MEDIUM_ROW_GUESS);
   const virtualizer = useVirtualizer({
-    count: rows.length,
+    count: wholeList ? 0 : rows.length,
     getScrollElement: () => props.scrollRef.current,
     estimateSize: () => guess,
     overscan: 6,
@@ -280,6 +294,18 @@ function VirtualRows(
       return browseScrollOffset(index, extent, el.clientHeight, el.scrollHeight - el.clientHeight);
     });
   }, [props.browseStep]);
+  if (wholeList) {
+    // Short enough to show whole: the view around the browser scrolls, not the list.
+    return (
+      <ul data-key="crate_track_list" style={{ margin: 0, padding: 0, listStyle: 'none' }}>
+        {rows.map((row, i) => (
+          <li key={row.track.id} aria-setsize={rows.length} aria-posinset={i + 1} data-index={i}>
+            {rowAt(row, i)}
+          </li>
+        ))}
+      </ul>
+    );
+  }
   return (
     <section
       ref={props.scrollRef}
@@ -324,7 +350,7 @@ function VirtualRows(
                 contain: fixedExtent === null ? 'layout paint style' : 'strict',
               }}
             >
-              <ListRow list={props} row={row} selected={props.isSelected(row, item.index)} onSelect={props.onSelect} />
+              {rowAt(row, item.index)}
             </li>
           );
         })}
