@@ -119,6 +119,32 @@ describe('the library browser group', () => {
     await page.close();
   }, 60_000);
 
+  it.each([
+    [1440, true],
+    [900, false],
+  ])(
+    "at %d wide, the co-pilot split takes the inspector's place: %s",
+    async (w, shown) => {
+      const page = await openLibraryPage(browser, w, 900, 'count=2000&copilot=1');
+      const toggle = el(page, 'crate_copilot_split_toggle');
+      expect(await toggle.getAttribute('aria-disabled')).toBe('false');
+      const inspectorBefore = await el(page, 'crate_inspector_pane').count();
+      await toggle.click();
+      await until(() => toggle.getAttribute('aria-selected'), 'true');
+      expect(await el(page, 'crate_copilot_pane').count()).toBe(shown ? 1 : 0);
+      if (shown) {
+        expect((await el(page, 'crate_copilot_pane').boundingBox())?.width).toBeCloseTo(344, 0);
+        expect(await el(page, 'page_copilot_stand_in').count()).toBe(1);
+        expect(await el(page, 'crate_inspector_pane').count()).toBe(0);
+      } else expect(await el(page, 'crate_inspector_pane').count()).toBe(inspectorBefore);
+      await toggle.click();
+      await until(() => el(page, 'crate_copilot_pane').count(), 0);
+      expect(await el(page, 'crate_inspector_pane').count()).toBe(inspectorBefore);
+      await page.close();
+    },
+    60_000,
+  );
+
   it('"Group Versions" folds versions under head rows that the version toggle opens and closes', async () => {
     const page = await openLibraryPage(browser, 1440, 900, 'count=2000&uses=1');
     const rowCount = () => page.locator('[data-key="crate_track_list"] li').count();

@@ -16,7 +16,7 @@ import { pageHost } from './page-host';
 
 // The library browser over a generated library; `?count=` sets its size (100,000 by default), `?embedded=1`
 // embeds it as a layout does, and `?uses=1` files a few tracks as productions, remix sources and samples and
-// makes a few others second versions of the song before them.
+// makes a few others second versions of the song before them; `?copilot=1` gives the split a stand-in co-pilot.
 const params = new URLSearchParams(location.search);
 const count = Number(params.get('count') ?? 100_000);
 const embedded = params.get('embedded') === '1';
@@ -48,6 +48,9 @@ const page = pageHost({
   ],
   withCrates: true,
   expanded: innerWidth >= 900,
+  ...(params.get('copilot') === '1'
+    ? { coPilotPanel: () => <div data-key="page_copilot_stand_in">Co-pilot stand-in</div> }
+    : {}),
 });
 const byId = new Map(tracks.map((t) => [t.id, t] as const));
 Object.assign(window, { libraryPage: page });

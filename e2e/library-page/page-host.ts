@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { batch } from '../../src/base/observable/batch';
 import { ChangeNotifier } from '../../src/base/observable/change-notifier';
 import { QuivraDeckId } from '../../src/state/models/deck-enums';
@@ -166,6 +167,8 @@ export interface PageHostOptions {
   /** Crates kept in memory for the page's library. */
   readonly withCrates?: boolean;
   readonly expanded?: boolean;
+  /** A stand-in co-pilot for the split beside the list; the app has none yet. */
+  readonly coPilotPanel?: () => ReactNode;
 }
 
 /** No file is read or written for crates kept in memory (they have no folder); a call would be a fault. */
@@ -223,6 +226,7 @@ export function pageHost(options: PageHostOptions) {
     playGroupWithAiDj: () => asked.push('aiMix'),
     openMusicDiscovery: () => asked.push('discovery'),
     openStreamingHub: () => asked.push('streaming'),
+    ...(options.coPilotPanel === undefined ? {} : { coPilotPanel: options.coPilotPanel }),
   };
   return { host, library, decks, store, crates, analysed, mixes, asked, analysis, maintenance };
 }

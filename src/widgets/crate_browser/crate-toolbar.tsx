@@ -135,6 +135,7 @@ export function CrateToolbar(props: CrateToolbarProps): ReactNode {
       <BrowserPill
         dataKey="discover_music_btn"
         label={library.isDiscoveringMusic ? 'ϟ Scan...' : 'ϟ Discover'}
+        tooltip={library.isDiscoveringMusic ? 'Scan...' : 'Discover'}
         accent={p.deckA}
         restAlpha={0.12}
         disabledReason={reasonFor(openMusicDiscovery, MISSING_SCREEN_REASON.discovery)}
@@ -144,6 +145,7 @@ export function CrateToolbar(props: CrateToolbarProps): ReactNode {
         <BrowserPill
           dataKey="play_filtered_ai_btn"
           label="▶ Mix"
+          tooltip="Mix"
           accent={amber}
           restAlpha={0.12}
           disabledReason={reasonFor(playGroupWithAiDj, MISSING_SCREEN_REASON.aiDj)}
@@ -166,6 +168,15 @@ export function CrateToolbar(props: CrateToolbarProps): ReactNode {
   const keyFilter = store.selectedCamelotKeyFilter;
   const crateCount = host.crates?.crates.length ?? 0;
   const viewPills = showsViewPills(host, snap);
+  // Chips that choose among each other sit in one frame.
+  const chipGroup = {
+    display: 'inline-flex',
+    flex: 'none',
+    gap: 2,
+    padding: 2,
+    borderRadius: 8,
+    border: `1px solid ${cssColor(p.line)}`,
+  } as const;
   const groupChips = autoGroupChips(host);
   // Outside the touch layout the toolbar is worked with a mouse: its pills take the pointer hit sizes, so each
   // line is as tall as its pills rather than a finger's reach.
@@ -232,30 +243,34 @@ export function CrateToolbar(props: CrateToolbarProps): ReactNode {
               ))}
             </select>
           )}
-          {groupModeChips(host).map((c) => (
+          <span style={chipGroup}>
+            {groupModeChips(host).map((c) => (
+              <BrowserPill
+                key={c.key}
+                dataKey={c.key}
+                label={c.label}
+                accent={p.deckC}
+                active={c.selected}
+                onPressed={c.press}
+              />
+            ))}
+          </span>
+          <span style={chipGroup}>
             <BrowserPill
-              key={c.key}
-              dataKey={c.key}
-              label={c.label}
-              accent={p.deckC}
-              active={c.selected}
-              onPressed={c.press}
+              dataKey="filter_fits_deck_a"
+              label="Fits A"
+              accent={p.deckA}
+              active={library.filterFitsDeckA}
+              onPressed={() => library.toggleFilterFitsDeckA()}
             />
-          ))}
-          <BrowserPill
-            dataKey="filter_fits_deck_a"
-            label="Fits A"
-            accent={p.deckA}
-            active={library.filterFitsDeckA}
-            onPressed={() => library.toggleFilterFitsDeckA()}
-          />
-          <BrowserPill
-            dataKey="filter_fits_deck_b"
-            label="Fits B"
-            accent={p.deckB}
-            active={library.filterFitsDeckB}
-            onPressed={() => library.toggleFilterFitsDeckB()}
-          />
+            <BrowserPill
+              dataKey="filter_fits_deck_b"
+              label="Fits B"
+              accent={p.deckB}
+              active={library.filterFitsDeckB}
+              onPressed={() => library.toggleFilterFitsDeckB()}
+            />
+          </span>
           {drivePills(host, snap, model.externalVolumes).map((d) => (
             <BrowserPill
               key={d.path}
