@@ -1,4 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { KitSkinScope } from '../../design/kit-skin';
 import { useDesign } from '../../design/quivra-design';
 import { useSelect } from '../../design/use-select';
 import type { QuivraTrack } from '../../state/models/quivra-track';
@@ -199,7 +200,10 @@ export function CrateBrowser(props: {
         <div style={{ display: 'flex', gap: PANE_GAP, flex: 1, minHeight: 0 }}>
           {layout.showSidebar && (
             <div data-key="crate_sidebar_pane" style={{ display: 'flex', minHeight: 0 }}>
-              <CrateSidebar items={sidebarItems(host, snap, model.externalVolumes)} maintenance={host.maintenance} />
+              {/* Shown only on a wide screen, worked with a mouse: reasons show as tooltips, not lines. */}
+              <KitSkinScope skin="pointer">
+                <CrateSidebar items={sidebarItems(host, snap, model.externalVolumes)} maintenance={host.maintenance} />
+              </KitSkinScope>
             </div>
           )}
           <div
