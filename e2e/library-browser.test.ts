@@ -54,11 +54,13 @@ describe('the library browser in chromium over 100,000 tracks', () => {
 
   it('switches crates from the sidebar and filters by a key on the wheel', async () => {
     const page = await openPage(1440, 900);
-    await el(page, 'sidebar_playlist_0').click();
+    // A playlist's row has no key of its own: it is found by what it reads out.
+    const warmUp = el(page, 'genre_sidebar').getByRole('button', { name: 'Warm Up (40)' });
+    await warmUp.click();
     expect(await shownCount(page)).toBe(40);
-    await el(page, 'sidebar_playlist_0').click();
+    await warmUp.click();
     expect(await shownCount(page)).toBe(100_000);
-    await el(page, 'genre_sidebar_genre_0').click();
+    await el(page, 'genre_sidebar_House').click();
     const genreCount = await shownCount(page);
     expect(genreCount).toBeLessThan(100_000);
     await el(page, 'genre_sidebar_all').click();
@@ -145,20 +147,24 @@ describe('the library browser in chromium over 100,000 tracks', () => {
   it.each([
     [1440, 900],
     [390, 844],
-  ])('at %dx%d, a hardware browse step scrolls the selected row about a third of the way down', async (w, h) => {
-    const page = await openPage(w, h);
-    await page.evaluate(() => (window as unknown as { browseTo: (index: number) => void }).browseTo(5000));
-    const row = page.locator('[data-key="crate_track_list"] li[data-index="5000"]');
-    await row.waitFor();
-    // The scroll eases over 90 ms; the row settles once the rows around it are laid out.
-    await page.waitForTimeout(400);
-    const list = await el(page, 'crate_track_list').boundingBox();
-    const box = await row.boundingBox();
-    const down = ((box?.y ?? 0) - (list?.y ?? 0)) / (list?.height ?? 1);
-    expect(down).toBeGreaterThan(0.2);
-    expect(down).toBeLessThan(0.5);
-    await page.close();
-  }, 120_000);
+  ])(
+    'at %dx%d, a hardware browse step scrolls the selected row about a third of the way down',
+    async (w, h) => {
+      const page = await openPage(w, h);
+      await page.evaluate(() => (window as unknown as { browseTo: (index: number) => void }).browseTo(5000));
+      const row = page.locator('[data-key="crate_track_list"] li[data-index="5000"]');
+      await row.waitFor();
+      // The scroll eases over 90 ms; the row settles once the rows around it are laid out.
+      await page.waitForTimeout(400);
+      const list = await el(page, 'crate_track_list').boundingBox();
+      const box = await row.boundingBox();
+      const down = ((box?.y ?? 0) - (list?.y ?? 0)) / (list?.height ?? 1);
+      expect(down).toBeGreaterThan(0.2);
+      expect(down).toBeLessThan(0.5);
+      await page.close();
+    },
+    120_000,
+  );
 
   it('lays out for a phone', async () => {
     const page = await openPage(390, 844);

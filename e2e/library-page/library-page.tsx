@@ -7,15 +7,38 @@ import { KitSkinScope } from '../../src/design/kit-skin';
 import { QuivraDesign } from '../../src/design/quivra-design';
 import { useSelect } from '../../src/design/use-select';
 import { QuivraDeckId } from '../../src/state/models/deck-enums';
+import { LibraryUse, type QuivraTrack, SampleCategory } from '../../src/state/models/quivra-track';
 import { cssColor, OBSIDIAN_PALETTE } from '../../src/theme/quivra-palette';
 import { CrateBrowser } from '../../src/widgets/crate_browser/crate-browser';
 import { droppedTrackId, isTrackDrag } from '../../src/widgets/crate_browser/track-drag';
 import { generatedLibrary } from './generated-library';
 import { pageHost } from './page-host';
 
-// The library browser over a generated library; `?count=` sets its size (100,000 by default).
-const count = Number(new URLSearchParams(location.search).get('count') ?? 100_000);
-const { tracks, playlists } = generatedLibrary(count);
+// The library browser over a generated library; `?count=` sets its size (100,000 by default), `?embedded=1`
+// embeds it as a layout does, and `?uses=1` files a few tracks as productions, remix sources and samples and
+// makes a few others second versions of the song before them; `?copilot=1` gives the split a stand-in co-pilot.
+const params = new URLSearchParams(location.search);
+const count = Number(params.get('count') ?? 100_000);
+const embedded = params.get('embedded') === '1';
+const generated = generatedLibrary(count);
+const { playlists } = generated;
+const FILED: readonly [LibraryUse, SampleCategory | null][] = [
+  [LibraryUse.myMusic, null],
+  [LibraryUse.remixSource, null],
+  [LibraryUse.samples, SampleCategory.fxOneShots],
+  [LibraryUse.samples, SampleCategory.kickdrumsBeats],
+];
+function filed(t: QuivraTrack, i: number, all: readonly QuivraTrack[]): QuivraTrack {
+  const prev = all[i - 1];
+  if (i % 50 === 9 && prev !== undefined) {
+    const base = prev.title.replace(/ \(.*\)$/, '');
+    const version = prev.title.endsWith('(Dub)') ? ' (Radio Edit)' : ' (Dub)';
+    return t.copyWith(t.cuePointsS, { title: `${base}${version}`, artist: prev.artist });
+  }
+  const use = i % 50 === 7 ? FILED[Math.floor(i / 50) % FILED.length] : undefined;
+  return use === undefined ? t : t.copyWith(t.cuePointsS, { libraryUse: use[0], sampleCategory: use[1] });
+}
+const tracks = params.get('uses') === '1' ? generated.tracks.map((t, i, all) => filed(t, i, all)) : generated.tracks;
 const page = pageHost({
   tracks,
   playlists,
@@ -25,6 +48,9 @@ const page = pageHost({
   ],
   withCrates: true,
   expanded: innerWidth >= 900,
+  ...(params.get('copilot') === '1'
+    ? { coPilotPanel: () => <div data-key="page_copilot_stand_in">Co-pilot stand-in</div> }
+    : {}),
 });
 const byId = new Map(tracks.map((t) => [t.id, t] as const));
 Object.assign(window, { libraryPage: page });
@@ -96,7 +122,7 @@ function Page(): ReactNode {
             <DeckDrop deck={QuivraDeckId.b} />
           </div>
           <div style={{ flex: 1, minHeight: 0 }}>
-            <CrateBrowser host={page.host} browseIndex={browse.index} browseStep={browse.step} />
+            <CrateBrowser host={page.host} embedded={embedded} browseIndex={browse.index} browseStep={browse.step} />
           </div>
         </div>
       </KitSkinScope>

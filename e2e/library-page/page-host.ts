@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { batch } from '../../src/base/observable/batch';
 import { ChangeNotifier } from '../../src/base/observable/change-notifier';
 import { QuivraDeckId } from '../../src/state/models/deck-enums';
@@ -12,8 +13,10 @@ import type { ExternalMusicVolume } from '../../src/state/services/library/disco
 import { type QuivraAutoGroup, QuivraTrackFilter } from '../../src/state/services/library/track-filter';
 import { TrackMetadataStore } from '../../src/state/services/library/track-metadata-store';
 import type {
+  BrowserAnalysis,
   BrowserDecks,
   BrowserLibrary,
+  BrowserMaintenance,
   CrateBrowserHost,
 } from '../../src/widgets/crate_browser/crate-browser-host';
 
@@ -81,6 +84,57 @@ export class PageLibrary extends ChangeNotifier implements BrowserLibrary {
   }
 }
 
+/** An analysis run the page steps by hand; it tells the library when it moves, as the app's queue does. */
+export class PageAnalysis implements BrowserAnalysis {
+  isAnalysisRunning = false;
+  isAnalysisPaused = false;
+  analysisCompletedCount = 0;
+  analysisTotalCount = 0;
+  analysisCurrentTitle: string | null = null;
+
+  constructor(private readonly library: PageLibrary) {}
+
+  /** Sets the run's state as given (`running: false` ends it). */
+  show(state: Partial<Omit<BrowserAnalysis, 'pauseAnalysisQueue' | 'resumeAnalysisQueue' | 'cancelAnalysisQueue'>>) {
+    Object.assign(this, state);
+    this.library.notifyListeners();
+  }
+  pauseAnalysisQueue(): void {
+    this.show({ isAnalysisPaused: true });
+  }
+  resumeAnalysisQueue(): void {
+    this.show({ isAnalysisPaused: false });
+  }
+  cancelAnalysisQueue(): void {
+    this.show({ isAnalysisRunning: false, isAnalysisPaused: false });
+  }
+}
+
+/** A re-organisation that runs until the page says it is done. */
+export class PageMaintenance extends ChangeNotifier implements BrowserMaintenance {
+  isReorganizing = false;
+  runs = 0;
+  #finish: (() => void) | null = null;
+
+  reorganizeAndMigrateLibrary(): Promise<unknown> {
+    if (this.isReorganizing) return Promise.resolve(null);
+    this.runs++;
+    this.isReorganizing = true;
+    this.notifyListeners();
+    return new Promise<null>((resolve) => {
+      this.#finish = () => {
+        this.isReorganizing = false;
+        this.notifyListeners();
+        resolve(null);
+      };
+    });
+  }
+  finish(): void {
+    this.#finish?.();
+    this.#finish = null;
+  }
+}
+
 /** Four decks; a deck in `locked` refuses loads, as a playing deck under the load lock does. */
 export class PageDecks extends ChangeNotifier implements BrowserDecks {
   readonly decks = QuivraDeckId.values.map((id) => new QuivraDeckState(id));
@@ -113,6 +167,8 @@ export interface PageHostOptions {
   /** Crates kept in memory for the page's library. */
   readonly withCrates?: boolean;
   readonly expanded?: boolean;
+  /** A stand-in co-pilot for the split beside the list; the app has none yet. */
+  readonly coPilotPanel?: () => ReactNode;
 }
 
 /** No file is read or written for crates kept in memory (they have no folder); a call would be a fault. */
@@ -136,6 +192,10 @@ export function pageHost(options: PageHostOptions) {
   const crates = options.withCrates
     ? new CrateCuratorService(library, { files: NO_FILES, clock: runtimeClock, storageFolder: null, userData: store })
     : null;
+  const analysis = new PageAnalysis(library);
+  const maintenance = new PageMaintenance();
+  // Screens the app has open from the browser; the ones it has not (set architect, crate assistant,
+  // co-pilot) stay absent, so their controls rest with their reasons as they do in the app.
   const host: CrateBrowserHost = {
     library,
     store,
@@ -161,7 +221,12 @@ export function pageHost(options: PageHostOptions) {
     detectExternalVolumes: async () => options.volumes ?? [],
     pickLocalAudio: (folder) => asked.push(folder ? 'folder' : 'files'),
     openClubUsbManager: () => asked.push('usb'),
-    openCrateAssistant: () => asked.push('assistant'),
+    analysis,
+    maintenance,
+    playGroupWithAiDj: () => asked.push('aiMix'),
+    openMusicDiscovery: () => asked.push('discovery'),
+    openStreamingHub: () => asked.push('streaming'),
+    ...(options.coPilotPanel === undefined ? {} : { coPilotPanel: options.coPilotPanel }),
   };
-  return { host, library, decks, store, crates, analysed, mixes, asked };
+  return { host, library, decks, store, crates, analysed, mixes, asked, analysis, maintenance };
 }

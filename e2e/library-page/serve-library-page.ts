@@ -10,11 +10,14 @@ export function buildLibraryPage(): void {
   buildTestPage('library-page');
 }
 
-/** Opens the built page (served from its folder, without a server) and waits for the track list. */
-export async function openLibraryPage(browser: Browser, width: number, height: number): Promise<Page> {
+/**
+ * Opens the built page (served from its folder, without a server) and waits for the track list; `query` is
+ * the page's own settings (`count=`, `embedded=1`, `uses=1`).
+ */
+export async function openLibraryPage(browser: Browser, width: number, height: number, query = ''): Promise<Page> {
   const page = await browser.newPage({ viewport: { width, height } });
   await serveBuiltFolder(page, ORIGIN, OUT);
-  await page.goto(`${ORIGIN}/`);
+  await page.goto(`${ORIGIN}/${query === '' ? '' : `?${query}`}`);
   await page.locator('[data-key="crate_track_list"]').waitFor({ timeout: 60_000 });
   await page.evaluate(() => document.fonts.ready);
   return page;

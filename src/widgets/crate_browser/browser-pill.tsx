@@ -17,19 +17,26 @@ export interface BrowserPillProps {
   readonly restAlpha?: number;
   /** Tighter padding, for pills sharing a fixed-width slot. */
   readonly dense?: boolean;
+  /** Shown while the pointer rests on the pill; the reason instead while it is disabled. */
+  readonly tooltip?: string;
+  /** Set while the pill cannot act: it is drawn faint, ignores presses and says what it needs. */
+  readonly disabledReason?: string | null;
 }
 
 /** The browser's small tinted pill: quick filters, chips, the row's load buttons. */
 export function BrowserPill(props: BrowserPillProps): ReactNode {
   const design = useDesign();
   const active = props.active ?? false;
+  const reason = props.disabledReason ?? null;
   return (
-    <span style={{ display: 'inline-flex', flex: 'none' }}>
+    <span title={reason ?? props.tooltip} style={{ display: 'inline-flex', flex: 'none' }}>
       <QPressable
         dataKey={props.dataKey}
         semanticLabel={props.semanticLabel ?? props.label}
         haptic="light"
         selected={props.active}
+        enabled={reason === null}
+        disabledReason={reason}
         onPressed={props.onPressed}
         builder={(v) => (
           <span
@@ -47,7 +54,8 @@ export function BrowserPill(props: BrowserPillProps): ReactNode {
               boxSizing: 'border-box',
               background: cssColor(tint(props.accent, active ? 0.22 : (props.restAlpha ?? (v.hovered ? 0.08 : 0.03)))),
               border: `1px solid ${cssColor(tint(props.accent, active ? 0.8 : v.hovered ? 0.5 : 0.3))}`,
-              cursor: 'pointer',
+              cursor: reason === null ? 'pointer' : 'not-allowed',
+              opacity: reason === null ? 1 : 0.45,
             }}
           >
             {props.label}

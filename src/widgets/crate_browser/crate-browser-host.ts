@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import type { Listenable } from '../../base/observable/listenable';
 import type { LibraryController } from '../../state/controllers/library/library-controller';
 import type { QuivraDeckId } from '../../state/models/deck-enums';
@@ -41,6 +42,24 @@ export interface BrowserDecks extends Listenable {
   seekDeck(id: QuivraDeckId, seconds: number): void;
 }
 
+/** The library analysis queue as the browser's progress strip shows and steers it. */
+export interface BrowserAnalysis {
+  readonly isAnalysisRunning: boolean;
+  readonly isAnalysisPaused: boolean;
+  readonly analysisCompletedCount: number;
+  readonly analysisTotalCount: number;
+  readonly analysisCurrentTitle: string | null;
+  pauseAnalysisQueue(): void;
+  resumeAnalysisQueue(): void;
+  cancelAnalysisQueue(): void;
+}
+
+/** The library re-organisation the sidebar starts; it notifies while it runs. */
+export interface BrowserMaintenance extends Listenable {
+  readonly isReorganizing: boolean;
+  reorganizeAndMigrateLibrary(): Promise<unknown>;
+}
+
 /** Everything the crate browser reads and calls, so the workspace and a test page can both host it. */
 export interface CrateBrowserHost {
   readonly library: BrowserLibrary;
@@ -71,6 +90,23 @@ export interface CrateBrowserHost {
   openMusicDiscovery?(): void;
   /** Opens the club USB export; absent where there is none. */
   openClubUsbManager?(): void;
-  /** Opens the crate assistant (crate ideas and management); absent where there is none. */
-  openCrateAssistant?(): void;
+  /**
+   * Opens the crate assistant on a tab (0 crate ideas, 1 crate management); absent while the app has no
+   * assistant, and the controls that open it say so.
+   */
+  openCrateAssistant?(initialTab?: number): void;
+  /** The analysis queue whose progress the strip above the list shows; absent where nothing analyses. */
+  readonly analysis?: BrowserAnalysis;
+  /** The genre and sample re-organisation; absent where the library cannot be re-organised. */
+  readonly maintenance?: BrowserMaintenance;
+  /** Hands the tracks on screen to the AI DJ as a set and starts it; absent where there is no AI DJ. */
+  playGroupWithAiDj?(): void;
+  /** Opens the set architect on its first tab; absent while the app has none. */
+  openSetArchitect?(): void;
+  /** Opens the music discovery dialog; absent where there is none. */
+  openMusicDiscovery?(): void;
+  /** Opens the streaming services hub; absent where there is none. */
+  openStreamingHub?(): void;
+  /** Draws the co-pilot beside the list; absent while the app has no co-pilot, so the split cannot open. */
+  coPilotPanel?(): ReactNode;
 }

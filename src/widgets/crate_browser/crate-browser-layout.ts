@@ -6,6 +6,18 @@ export const PANE_GAP = 7;
 /** The height of a row in the wide table; other forms measure their rows. */
 export const TABLE_ROW_EXTENT = 40.5;
 
+/** Below this offered height the browser's column is laid out at its natural height and scrolled as one. */
+export const MIN_FILL_HEIGHT = 115;
+
+/**
+ * How the body takes the offered space: embedded in a layout, at its natural height; with too little height,
+ * at its natural height in a scrolled view; otherwise filling it.
+ */
+export function bodyForm(embedded: boolean, offeredHeight: number): 'embedded' | 'scrolled' | 'fill' {
+  if (embedded) return 'embedded';
+  return offeredHeight < MIN_FILL_HEIGHT ? 'scrolled' : 'fill';
+}
+
 export interface BodyLayout {
   readonly showSidebar: boolean;
   readonly showCoPilot: boolean;

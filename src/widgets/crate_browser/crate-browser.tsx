@@ -1,4 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { KitSkinScope } from '../../design/kit-skin';
 import { useDesign } from '../../design/quivra-design';
 import { useSelect } from '../../design/use-select';
 import type { QuivraTrack } from '../../state/models/quivra-track';
@@ -8,7 +9,8 @@ import { CamelotWheelDialog } from '../camelot_wheel/camelot-wheel-dialog';
 import { TrackInspectorPanel } from '../track_inspector_panel/track-inspector-panel';
 import { BrowserPill } from './browser-pill';
 import type { CrateBrowserHost } from './crate-browser-host';
-import { bodyLayout, fixedRowExtent, INSPECTOR_WIDTH, PANE_GAP } from './crate-browser-layout';
+import { AnalysisStrip } from './analysis-strip';
+import { bodyForm, bodyLayout, COPILOT_WIDTH, fixedRowExtent, INSPECTOR_WIDTH, PANE_GAP } from './crate-browser-layout';
 import { CrateBrowserModel } from './crate-browser-model';
 import { CrateSidebar } from './crate-sidebar';
 import { CrateToolbar } from './crate-toolbar';
@@ -17,19 +19,25 @@ import { sidebarItems } from './sidebar-model';
 import { clearAll } from './toolbar-model';
 import { TrackList } from './track-list';
 
-/** The width an element is laid out at, followed as it changes. */
-function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
+/** The space an element is offered, followed as it changes. */
+function useOfferedSize(): [React.RefObject<HTMLDivElement | null>, { width: number; height: number }] {
   const ref = useRef<HTMLDivElement | null>(null);
-  const [width, setWidth] = useState(0);
+  const [size, setSize] = useState({ width: 0, height: Number.POSITIVE_INFINITY });
   useLayoutEffect(() => {
     const el = ref.current;
     if (el === null) return;
-    setWidth(el.clientWidth);
-    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
+    const measure = () =>
+      setSize((s) =>
+        s.width === el.clientWidth && s.height === el.clientHeight
+          ? s
+          : { width: el.clientWidth, height: el.clientHeight },
+      );
+    measure();
+    const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
-  return [ref, width];
+  return [ref, size];
 }
 
 /** The library screen: search and filters, the sidebar, the track list and the inspector. */
@@ -65,7 +73,9 @@ export function CrateBrowser(props: {
   };
   const [wheelOpen, setWheelOpen] = useState(false);
   const [dialogTrack, setDialogTrack] = useState<QuivraTrack | null>(null);
-  const [frameRef, width] = useWidth();
+  const [slotRef, offered] = useOfferedSize();
+  // The panel's hairline border takes a pixel on each side.
+  const width = Math.max(0, offered.width - 2);
   const listRef = useRef<HTMLElement | null>(null);
 
   const inline = useRef(false);
@@ -77,10 +87,14 @@ export function CrateBrowser(props: {
     [host],
   );
   const snap = model.snapshot;
+  const form = bodyForm(embedded, offered.height);
+  const shrink = form !== 'fill';
+  const coPilot = host.coPilotPanel;
   const layout = bodyLayout(width, {
-    shrink: embedded,
+    shrink,
     libraryExpanded: host.libraryExpanded(),
-    coPilotSplit: false,
+    // The split opens only where there is a co-pilot to show in it.
+    coPilotSplit: coPilot !== undefined && host.store.showCoPilotSplit,
   });
   inline.current = layout.inlineInspector;
   const extent = fixedRowExtent(layout, host.store.groupVersions);
@@ -120,15 +134,44 @@ export function CrateBrowser(props: {
   ) : (
     <EmptyLibraryCard host={host} />
   );
-  return (
+  const toolbar = (
+    <CrateToolbar
+      model={model}
+      snap={snap}
+      width={width}
+      searchText={searchText}
+      onSearchText={onSearchText}
+      onOpenWheel={() => setWheelOpen(true)}
+      embedded={embedded}
+    />
+  );
+  const trackList = (
+    <TrackList
+      host={host}
+      tracks={snap.tracks}
+      versionGroups={snap.versionGroups}
+      shrinkWrap={shrink}
+      wideTable={layout.wideTable}
+      tableWidth={layout.tableWidth}
+      fixedExtent={extent}
+      audibleKey={audibleKey}
+      browseIndex={props.browseIndex ?? 0}
+      browseStep={props.browseStep}
+      scrollRef={listRef}
+      onInspect={onInspect}
+      revision={revision}
+      emptyCard={emptyCard}
+    />
+  );
+  const panel = (
     <div
-      ref={frameRef}
       data-key="crate_browser"
+      data-form={form}
       style={{
         display: 'flex',
         flexDirection: 'column',
         gap: 6,
-        height: '100%',
+        height: shrink ? undefined : '100%',
         padding: 8,
         boxSizing: 'border-box',
         borderRadius: 12,
@@ -138,46 +181,52 @@ export function CrateBrowser(props: {
         position: 'relative',
       }}
     >
-      <CrateToolbar
-        model={model}
-        snap={snap}
-        width={width}
-        searchText={searchText}
-        onSearchText={onSearchText}
-        onOpenWheel={() => setWheelOpen(true)}
-        embedded={embedded}
-      />
-      <div style={{ display: 'flex', gap: PANE_GAP, flex: 1, minHeight: 0 }}>
-        {layout.showSidebar && (
-          <div data-key="crate_sidebar_pane" style={{ display: 'flex', minHeight: 0 }}>
-            <CrateSidebar items={sidebarItems(host, snap, model.externalVolumes)} />
+      {toolbar}
+      <AnalysisStrip analysis={host.analysis} />
+      {shrink ? (
+        trackList
+      ) : (
+        <div style={{ display: 'flex', gap: PANE_GAP, flex: 1, minHeight: 0 }}>
+          {layout.showSidebar && (
+            <div data-key="crate_sidebar_pane" style={{ display: 'flex', minHeight: 0 }}>
+              {/* Shown only on a wide screen, worked with a mouse: reasons show as tooltips, not lines. */}
+              <KitSkinScope skin="pointer">
+                <CrateSidebar items={sidebarItems(host, snap, model.externalVolumes)} maintenance={host.maintenance} />
+              </KitSkinScope>
+            </div>
+          )}
+          <div
+            data-key="crate_track_list_pane"
+            style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}
+          >
+            {trackList}
           </div>
-        )}
-        <div
-          data-key="crate_track_list_pane"
-          style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}
-        >
-          <TrackList
-            host={host}
-            tracks={snap.tracks}
-            wideTable={layout.wideTable}
-            tableWidth={layout.tableWidth}
-            fixedExtent={extent}
-            audibleKey={audibleKey}
-            browseIndex={props.browseIndex ?? 0}
-            browseStep={props.browseStep}
-            scrollRef={listRef}
-            onInspect={onInspect}
-            revision={revision}
-            emptyCard={emptyCard}
-          />
+          {layout.showCoPilot && coPilot !== undefined ? (
+            <div data-key="crate_copilot_pane" style={{ width: COPILOT_WIDTH, flex: 'none', minHeight: 0 }}>
+              {coPilot.call(host)}
+            </div>
+          ) : (
+            inspected !== null && (
+              <div data-key="crate_inspector_pane" style={{ width: INSPECTOR_WIDTH, flex: 'none', minHeight: 0 }}>
+                <TrackInspectorPanel host={host} track={inspected} />
+              </div>
+            )
+          )}
         </div>
-        {inspected !== null && (
-          <div data-key="crate_inspector_pane" style={{ width: INSPECTOR_WIDTH, flex: 'none', minHeight: 0 }}>
-            <TrackInspectorPanel host={host} track={inspected} />
-          </div>
-        )}
-      </div>
+      )}
+    </div>
+  );
+  return (
+    <div
+      ref={slotRef}
+      style={{
+        height: '100%',
+        minWidth: 0,
+        // At its natural height the column may be taller than its slot: it scrolls as one.
+        overflowY: shrink ? 'auto' : undefined,
+      }}
+    >
+      {panel}
       {(wheelOpen || dialogTrack !== null) && (
         <div
           style={{

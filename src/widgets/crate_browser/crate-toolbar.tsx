@@ -11,8 +11,21 @@ import { BrowserPill } from './browser-pill';
 import { titleRowForm } from './crate-browser-layout';
 import type { CrateBrowserModel } from './crate-browser-model';
 import { LibraryMenuButton } from './library-menu-button';
+import { MISSING_SCREEN_REASON } from './missing-screen-reasons';
 import { ScrollingLine } from './scrolling-line';
-import { autoGroupChips, clearAll, drivePills, groupModeChips, libraryMenuEntries, showsClear } from './toolbar-model';
+import { SortMenuButton } from './sort-menu-button';
+import {
+  autoGroupChips,
+  clearAll,
+  drivePills,
+  groupModeChips,
+  libraryMenuEntries,
+  showsClear,
+  showsViewPills,
+} from './toolbar-model';
+
+/** A host's optional action, or the reason its control rests. */
+const reasonFor = (action: unknown, reason: string): string | null => (action === undefined ? reason : null);
 
 const SEARCH_HINT = 'Search title, artist, note:, bpm:120-128, key:~8A, rating:>=4';
 
@@ -107,8 +120,38 @@ export function CrateToolbar(props: CrateToolbarProps): ReactNode {
       />
     </span>
   );
+  const { openSetArchitect, openMusicDiscovery, playGroupWithAiDj, openStreamingHub, openCrateAssistant } = host;
   const actions = (
     <span style={{ display: 'inline-flex', gap: 4 }}>
+      <BrowserPill
+        dataKey="crate_ai_set_btn"
+        label="✦ AI SET"
+        semanticLabel="Create AI Set or Playlist"
+        accent={amber}
+        restAlpha={0.18}
+        disabledReason={reasonFor(openSetArchitect, MISSING_SCREEN_REASON.setArchitect)}
+        onPressed={() => openSetArchitect?.call(host)}
+      />
+      <BrowserPill
+        dataKey="discover_music_btn"
+        label={library.isDiscoveringMusic ? 'ϟ Scan...' : 'ϟ Discover'}
+        tooltip={library.isDiscoveringMusic ? 'Scan...' : 'Discover'}
+        accent={p.deckA}
+        restAlpha={0.12}
+        disabledReason={reasonFor(openMusicDiscovery, MISSING_SCREEN_REASON.discovery)}
+        onPressed={() => openMusicDiscovery?.call(host)}
+      />
+      {snap.tracks.length > 0 && (
+        <BrowserPill
+          dataKey="play_filtered_ai_btn"
+          label="▶ Mix"
+          tooltip="Mix"
+          accent={amber}
+          restAlpha={0.12}
+          disabledReason={reasonFor(playGroupWithAiDj, MISSING_SCREEN_REASON.aiDj)}
+          onPressed={() => playGroupWithAiDj?.call(host)}
+        />
+      )}
       <LibraryMenuButton entries={() => libraryMenuEntries(host, snap)} />
       {!props.embedded && (
         <BrowserPill
@@ -123,6 +166,17 @@ export function CrateToolbar(props: CrateToolbarProps): ReactNode {
     </span>
   );
   const keyFilter = store.selectedCamelotKeyFilter;
+  const crateCount = host.crates?.crates.length ?? 0;
+  const viewPills = showsViewPills(host, snap);
+  // Chips that choose among each other sit in one frame.
+  const chipGroup = {
+    display: 'inline-flex',
+    flex: 'none',
+    gap: 2,
+    padding: 2,
+    borderRadius: 8,
+    border: `1px solid ${cssColor(p.line)}`,
+  } as const;
   const groupChips = autoGroupChips(host);
   // Outside the touch layout the toolbar is worked with a mouse: its pills take the pointer hit sizes, so each
   // line is as tall as its pills rather than a finger's reach.
@@ -147,6 +201,25 @@ export function CrateToolbar(props: CrateToolbarProps): ReactNode {
           </ScrollingLine>
         )}
         <ScrollingLine gap={6} dataKey="crate_filter_row">
+          <BrowserPill
+            dataKey="open_streaming_hub_btn"
+            label="☁ Stream"
+            semanticLabel="Stream"
+            tooltip="Streaming services"
+            accent={amber}
+            restAlpha={0.12}
+            disabledReason={reasonFor(openStreamingHub, MISSING_SCREEN_REASON.streaming)}
+            onPressed={() => openStreamingHub?.call(host)}
+          />
+          <BrowserPill
+            dataKey="open_ai_crates_btn"
+            label={crateCount > 0 ? `▸ Crates (${crateCount})` : '▸ AI Crates'}
+            tooltip="Create manual crates, get AI crate suggestions & scope AI Sets"
+            accent={p.deckC}
+            restAlpha={0.12}
+            disabledReason={reasonFor(openCrateAssistant, MISSING_SCREEN_REASON.crateAssistant)}
+            onPressed={() => openCrateAssistant?.call(host, 0)}
+          />
           {library.savedPlaylists.length > 0 && (
             <select
               data-key="crate_playlist_select"
@@ -170,33 +243,37 @@ export function CrateToolbar(props: CrateToolbarProps): ReactNode {
               ))}
             </select>
           )}
-          {groupModeChips(host).map((c) => (
+          <span style={chipGroup}>
+            {groupModeChips(host).map((c) => (
+              <BrowserPill
+                key={c.key}
+                dataKey={c.key}
+                label={c.label}
+                accent={p.deckC}
+                active={c.selected}
+                onPressed={c.press}
+              />
+            ))}
+          </span>
+          <span style={chipGroup}>
             <BrowserPill
-              key={c.key}
-              dataKey={c.key}
-              label={c.label}
-              accent={p.deckC}
-              active={c.selected}
-              onPressed={c.press}
+              dataKey="filter_fits_deck_a"
+              label="Fits A"
+              accent={p.deckA}
+              active={library.filterFitsDeckA}
+              onPressed={() => library.toggleFilterFitsDeckA()}
             />
-          ))}
-          <BrowserPill
-            dataKey="filter_fits_deck_a"
-            label="Fits A"
-            accent={p.deckA}
-            active={library.filterFitsDeckA}
-            onPressed={() => library.toggleFilterFitsDeckA()}
-          />
-          <BrowserPill
-            dataKey="filter_fits_deck_b"
-            label="Fits B"
-            accent={p.deckB}
-            active={library.filterFitsDeckB}
-            onPressed={() => library.toggleFilterFitsDeckB()}
-          />
+            <BrowserPill
+              dataKey="filter_fits_deck_b"
+              label="Fits B"
+              accent={p.deckB}
+              active={library.filterFitsDeckB}
+              onPressed={() => library.toggleFilterFitsDeckB()}
+            />
+          </span>
           {drivePills(host, snap, model.externalVolumes).map((d) => (
             <BrowserPill
-              key={d.key}
+              key={d.path}
               dataKey={d.key}
               label={d.label}
               accent={amber}
@@ -232,31 +309,46 @@ export function CrateToolbar(props: CrateToolbarProps): ReactNode {
             active={store.filterWithNotes}
             onPressed={() => store.toggleFilterWithNotes()}
           />
-          <BrowserPill
-            dataKey="quick_filter_group_versions"
-            label="Group Versions"
-            accent={amber}
-            active={store.groupVersions}
-            onPressed={() => store.toggleGroupVersions()}
-          />
-          <BrowserPill
-            dataKey="crate_density_toggle"
-            label={store.densityMode.label}
-            accent={p.deckA}
-            active={store.densityMode === LibraryDensityMode.compact}
-            onPressed={() =>
-              store.setDensityMode(
-                store.densityMode === LibraryDensityMode.compact ? LibraryDensityMode.rich : LibraryDensityMode.compact,
-              )
-            }
-          />
-          <BrowserPill
-            dataKey="crate_camelot_wheel_btn"
-            label={keyFilter === null ? 'Wheel' : `Wheel: ${CamelotWheel.displayCode(keyFilter)}`}
-            accent={amber}
-            active={keyFilter !== null}
-            onPressed={props.onOpenWheel}
-          />
+          {viewPills && (
+            <>
+              <BrowserPill
+                dataKey="quick_filter_group_versions"
+                label="Group Versions"
+                accent={amber}
+                active={store.groupVersions}
+                onPressed={() => store.toggleGroupVersions()}
+              />
+              <BrowserPill
+                dataKey="crate_density_toggle"
+                label={store.densityMode.label}
+                accent={p.deckA}
+                active={store.densityMode === LibraryDensityMode.compact}
+                onPressed={() =>
+                  store.setDensityMode(
+                    store.densityMode === LibraryDensityMode.compact
+                      ? LibraryDensityMode.rich
+                      : LibraryDensityMode.compact,
+                  )
+                }
+              />
+              <BrowserPill
+                dataKey="crate_camelot_wheel_btn"
+                label={keyFilter === null ? 'Wheel' : `Wheel: ${CamelotWheel.displayCode(keyFilter)}`}
+                accent={amber}
+                active={keyFilter !== null}
+                onPressed={props.onOpenWheel}
+              />
+              <BrowserPill
+                dataKey="crate_copilot_split_toggle"
+                label="✦ Co-Pilot"
+                accent={amber}
+                active={store.showCoPilotSplit}
+                disabledReason={reasonFor(host.coPilotPanel, MISSING_SCREEN_REASON.coPilot)}
+                onPressed={() => store.toggleCoPilotSplit()}
+              />
+            </>
+          )}
+          <SortMenuButton store={store} />
           {showsClear(host) && (
             <BrowserPill
               dataKey="quick_filter_clear"
@@ -282,10 +374,10 @@ export function CrateToolbar(props: CrateToolbarProps): ReactNode {
           <ScrollingLine gap={6} dataKey="crate_group_row">
             {groupChips.map((c) => (
               <BrowserPill
-                key={c.key}
-                dataKey={c.key}
+                key={c.key ?? 'all'}
+                dataKey={c.key ?? undefined}
                 label={c.label}
-                accent={c.key === 'auto_group_chip_all' ? p.deckA : amber}
+                accent={c.key === null ? p.deckA : amber}
                 active={c.selected}
                 onPressed={c.press}
               />

@@ -33,10 +33,23 @@ function setUp(tracks: QuivraTrack[]) {
 const rows = (items: SidebarItem[]) => items.flatMap((i) => (i.kind === 'row' ? [i] : []));
 
 describe('the sidebar', () => {
-  it('keys rows named by user data by position: a genre "All" and two drives of one name stay apart', async () => {
+  it('keys rows by what they name; rows of drives and playlists carry no key', async () => {
     const { host, model, volumes } = setUp([track('a', 'All'), track('b', 'House')]);
     await model.refreshExternalVolumes();
     const items = sidebarItems(host, model.snapshot, model.externalVolumes);
+    const keyed = rows(items).map((r) => [r.label, r.dataKey]);
+    expect(keyed).toEqual(
+      expect.arrayContaining([
+        ['All Playable Tracks', 'genre_sidebar_all'],
+        ['All', 'genre_sidebar_All'],
+        ['House', 'genre_sidebar_House'],
+        ['8A', 'sidebar_key_8A'],
+        ['124–129 BPM', 'sidebar_bpm_124–129'],
+        ['Stick', null],
+        ['Warm Up', null],
+      ]),
+    );
+    // Two drives of one name are still two rows.
     const keys = items.map((i) => i.key);
     expect(new Set(keys).size).toBe(keys.length);
     expect(model.externalVolumes).toEqual(volumes);
@@ -106,13 +119,13 @@ describe('the toolbar', () => {
     expect(asked).toEqual(['files', 'folder', 'usb']);
   });
 
-  it('drive pills are keyed by position and scan a drive the library has no tracks on', async () => {
+  it('drive pills are keyed by name and scan a drive the library has no tracks on', async () => {
     const { host, model, library } = setUp([track('a', 'House')]);
     await model.refreshExternalVolumes();
     const pills = drivePills(host, model.snapshot, model.externalVolumes);
     expect(pills.map((p) => [p.key, p.label])).toEqual([
-      ['ssd_drive_pill_0', 'Scan SSD: Stick'],
-      ['ssd_drive_pill_1', 'Scan SSD: Stick'],
+      ['ssd_drive_pill_Stick', 'Scan SSD: Stick'],
+      ['ssd_drive_pill_Stick', 'Scan SSD: Stick'],
     ]);
     pills[1]?.press();
     expect(library.discovered).toEqual([['/media/dj/Stick1']]);

@@ -1,5 +1,7 @@
 import { QuivraLibraryGroupMode } from '../../state/models/library-enums';
+import { LibrarySortColumn } from '../../state/services/library/library-sort-column';
 import type { LibraryViewSnapshot } from '../../state/services/library/library-view-cache';
+import type { TrackMetadataStore } from '../../state/services/library/track-metadata-store';
 import type { CrateBrowserHost } from './crate-browser-host';
 
 /** The library menu's analysis entry: analyse what is not analysed, else analyse the shown crate again. */
@@ -61,17 +63,18 @@ export function libraryMenuEntries(host: CrateBrowserHost, snap: LibraryViewSnap
   return entries;
 }
 
-/** One pill per external drive, keyed by position so two drives of one name stay apart. */
+/** One pill per external drive, keyed by the drive's name. */
 export function drivePills(
   host: CrateBrowserHost,
   snap: LibraryViewSnapshot,
   volumes: readonly { readonly name: string; readonly path: string }[],
 ) {
-  return volumes.map((v, i) => {
+  return volumes.map((v) => {
     const n = snap.volumeTrackCounts.get(v.path) ?? 0;
     const active = host.store.selectedDrivePath === v.path;
     return {
-      key: `ssd_drive_pill_${i}`,
+      key: `ssd_drive_pill_${v.name}`,
+      path: v.path,
       label: n > 0 ? `SSD: ${v.name} (${n})` : `Scan SSD: ${v.name}`,
       active,
       press: () => {
@@ -125,24 +128,53 @@ export function groupModeChips(host: CrateBrowserHost) {
   }));
 }
 
-/** The auto-group chips, shown while grouped; keyed by position, as group ids come from user data. */
-export function autoGroupChips(host: CrateBrowserHost) {
+/** The auto-group chips, shown while grouped: "All …" first (it has no key), then one per group by its id. */
+export function autoGroupChips(host: CrateBrowserHost): {
+  readonly key: string | null;
+  readonly label: string;
+  readonly selected: boolean;
+  readonly press: () => void;
+}[] {
   const lib = host.library;
   if (lib.libraryGroupMode === QuivraLibraryGroupMode.all || lib.autoGroups.length === 0) return [];
   return [
     {
-      key: 'auto_group_chip_all',
+      key: null,
       label: `All ${lib.libraryGroupMode.label} (${lib.crateTracks.length})`,
       selected: lib.selectedAutoGroupId === null,
       press: () => {
         if (lib.selectedAutoGroupId !== null) lib.selectAutoGroup(lib.selectedAutoGroupId);
       },
     },
-    ...lib.autoGroups.map((g, i) => ({
-      key: `auto_group_chip_${i}`,
+    ...lib.autoGroups.map((g) => ({
+      key: `auto_group_chip_${g.id}`,
       label: `${g.label} (${g.trackIds.length})`,
       selected: lib.selectedAutoGroupId === g.id,
       press: () => lib.selectAutoGroup(g.id),
     })),
   ];
+}
+
+/**
+ * Whether the grouping, density, wheel and co-pilot pills show: with songs in the library, or while one of
+ * them (or the full view) is on, so that it can still be turned off.
+ */
+export function showsViewPills(host: CrateBrowserHost, snap: LibraryViewSnapshot): boolean {
+  return snap.musicTrackCount > 0 || host.store.groupVersions || host.store.showCoPilotSplit || host.libraryExpanded();
+}
+
+/** The sort readout: the column's label and the direction. */
+export function sortReadout(store: Pick<TrackMetadataStore, 'sortColumn' | 'sortAscending'>): string {
+  return `Sort: ${store.sortColumn.label} ${store.sortAscending ? '↑' : '↓'}`;
+}
+
+/** The sort menu's entries, every column in order; the current one shows its direction. */
+export function sortMenuEntries(
+  store: TrackMetadataStore,
+): { readonly key: string; readonly text: string; readonly run: () => void }[] {
+  return LibrarySortColumn.values.map((column) => ({
+    key: `crate_sort_${column.name}`,
+    text: column === store.sortColumn ? `${column.label} ${store.sortAscending ? '↑' : '↓'}` : column.label,
+    run: () => store.setSort(column),
+  }));
 }

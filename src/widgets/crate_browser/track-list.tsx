@@ -1,16 +1,19 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, type RefObject, useCallback, useEffect, useRef } from 'react';
+import { type ReactNode, type RefObject, useCallback, useEffect, useMemo, useRef } from 'react';
 import { QPressable } from '../../design/q-pressable';
 import { useDesign } from '../../design/quivra-design';
 import { LibraryDensityMode } from '../../state/models/library-enums';
 import type { QuivraTrack } from '../../state/models/quivra-track';
+import type { VersionedTrackGroup } from '../../state/services/library/rules/version-groups';
 import { cssColor } from '../../theme/quivra-palette';
 import { QuivraTextToken } from '../../theme/quivra-text-token';
 import { BatchSortBar } from './batch-sort-bar';
+import { accentColor, tint } from './browser-colors';
 import type { CrateBrowserHost } from './crate-browser-host';
 import { browseScrollOffset } from './crate-browser-layout';
 import { headerColumns, sortTitle } from './table-columns';
 import { TrackRow } from './track-row';
+import { CHILD_ROW_INDENT, type TrackListRow, trackListRows, versionBadge } from './version-rows';
 
 /** How long a hardware browse step takes to scroll the list there. */
 const BROWSE_SCROLL_MS = 90;
@@ -33,10 +36,16 @@ function easeScrollTo(el: HTMLElement, target: () => number): void {
 /** Row heights of the forms that measure themselves, as first guesses before they are measured. */
 const MEDIUM_ROW_GUESS = 50;
 const NARROW_ROW_GUESS = 72;
+/** A shrink-wrapped list shows this many rows whole; a longer one scrolls in a box of its own. */
+export const SHRINK_WRAP_MAX_ROWS = 40;
+const SHRINK_WRAP_LIST_HEIGHT = 380;
 
 export interface TrackListProps {
   readonly host: CrateBrowserHost;
   readonly tracks: readonly QuivraTrack[];
+  readonly versionGroups: readonly VersionedTrackGroup[];
+  /** Laid out at its natural height (embedded, or with little height): it scrolls only when long. */
+  readonly shrinkWrap: boolean;
   readonly wideTable: boolean;
   readonly tableWidth: number;
   readonly fixedExtent: number | null;
@@ -125,33 +134,142 @@ function ColumnHeader(props: { host: CrateBrowserHost; wideTable: boolean; table
 /** The list of tracks: only the rows in view are mounted. */
 export function TrackList(props: TrackListProps): ReactNode {
   const { host, tracks } = props;
-  const batchBar = host.crates !== null && (
-    <BatchSortBar crates={host.crates} libraryTracks={host.library.crateTracks} />
-  );
   if (tracks.length === 0) {
-    return (
-      <>
-        {batchBar}
+    // Nothing to sort into a crate or to sort by: the card alone says why the list is empty.
+    return props.shrinkWrap ? (
+      props.emptyCard
+    ) : (
+      <div data-key="crate_empty_scroll" style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex' }}>
         {props.emptyCard}
-      </>
+      </div>
     );
   }
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 2, minHeight: 0, flex: 1 }}>
-      {batchBar}
+    <div
+      style={{ display: 'flex', flexDirection: 'column', gap: 2, minHeight: 0, flex: props.shrinkWrap ? 'none' : 1 }}
+    >
+      {host.crates !== null && <BatchSortBar crates={host.crates} libraryTracks={host.library.crateTracks} />}
       <ColumnHeader host={host} wideTable={props.wideTable} tableWidth={props.tableWidth} />
       <TrackRows {...props} />
     </div>
   );
 }
 
-/** The scrolled rows; scrolling re-renders this part alone, not the header or the batch bar above it. */
+/** The badge over a head row that shows or folds the song's other versions. */
+function VersionToggle(props: { readonly host: CrateBrowserHost; readonly group: VersionedTrackGroup }): ReactNode {
+  const design = useDesign();
+  const amber = accentColor(design.palette, 'amber');
+  const { store } = props.host;
+  const { group } = props;
+  const expanded = store.expandedVersionGroups.has(group.key);
+  return (
+    <span style={{ position: 'absolute', top: 2, right: 8, zIndex: 1 }}>
+      <QPressable
+        dataKey={`version_group_toggle_${group.key}`}
+        semanticLabel={`${group.versions.length} versions of ${group.baseTitle}`}
+        toggled={expanded}
+        haptic="light"
+        onPressed={() => store.toggleExpandedVersionGroup(group.key)}
+        builder={() => (
+          <span
+            style={{
+              ...design.text(QuivraTextToken.micro, { color: amber, weight: 700 }),
+              display: 'inline-block',
+              padding: '0 5px',
+              fontSize: 9,
+              lineHeight: '12px',
+              borderRadius: 4,
+              whiteSpace: 'nowrap',
+              cursor: 'pointer',
+              background: cssColor(tint(amber, expanded ? 0.3 : 0.16)),
+              border: `1px solid ${cssColor(tint(amber, 0.7))}`,
+            }}
+          >
+            {versionBadge(group, expanded)}
+          </span>
+        )}
+      />
+    </span>
+  );
+}
+
+const VERSION_BADGE_SPACE = 18;
+
+/** One row of the list, a child row indented, a head row with its version toggle. */
+function ListRow(props: {
+  readonly host: CrateBrowserHost;
+  readonly row: TrackListRow;
+  readonly selected: boolean;
+  readonly wideTable: boolean;
+  readonly tableWidth: number;
+  readonly audibleKey: string;
+  readonly revision: number;
+  readonly onSelect: (track: QuivraTrack) => void;
+  readonly onInspect: (track: QuivraTrack) => void;
+}): ReactNode {
+  const { row } = props;
+  const rowWidth = props.tableWidth - 18 - (row.isChild ? CHILD_ROW_INDENT : 0);
+  return (
+    <div
+      style={{
+        position: 'relative',
+        paddingLeft: row.isChild ? CHILD_ROW_INDENT : 0,
+        // A head row is taller by its badge, so the badge sits above the row's buttons, not over them.
+        paddingTop: row.group !== null ? VERSION_BADGE_SPACE : 0,
+      }}
+    >
+      <TrackRow
+        host={props.host}
+        track={row.track}
+        selected={props.selected}
+        wideTable={props.wideTable}
+        rowWidth={rowWidth}
+        audibleKey={props.audibleKey}
+        revision={props.revision}
+        onSelect={props.onSelect}
+        onInspect={props.onInspect}
+      />
+      {row.group !== null && <VersionToggle host={props.host} group={row.group} />}
+    </div>
+  );
+}
+
+/**
+ * The rows: all of them in a list of natural height when shrink-wrapped and short, else in a scrolled box of
+ * their own with only those in view mounted. Scrolling re-renders this part alone, not the header or the
+ * batch bar above it.
+ */
 function TrackRows(props: TrackListProps): ReactNode {
-  const { host, tracks, fixedExtent } = props;
+  const { fixedExtent } = props;
+  const store = props.host.store;
+  const { groupVersions, expandedVersionGroups } = store;
+  // The expanded set changes in place; the revision says when anything of the store moved.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the revision stands for the expanded set's contents
+  const rows = useMemo(
+    () => trackListRows(props.tracks, props.versionGroups, groupVersions, expandedVersionGroups),
+    [props.tracks, props.versionGroups, groupVersions, expandedVersionGroups, props.revision],
+  );
+  const onSelect = useCallback((track: QuivraTrack) => store.selectInspectedTrack(track.id), [store]);
+  const inspected = store.inspectedTrackId;
+  const highlighted = inspected !== null ? -1 : Math.min(Math.max(0, props.browseIndex), Math.max(0, rows.length - 1));
+  const wholeList = props.shrinkWrap && rows.length <= SHRINK_WRAP_MAX_ROWS;
+  const rowAt = (row: TrackListRow, index: number) => (
+    <ListRow
+      host={props.host}
+      row={row}
+      selected={inspected !== null ? row.track.id === inspected : index === highlighted}
+      wideTable={props.wideTable}
+      tableWidth={props.tableWidth}
+      audibleKey={props.audibleKey}
+      revision={props.revision}
+      onSelect={onSelect}
+      onInspect={props.onInspect}
+    />
+  );
   const rowWidth = props.tableWidth - 18;
   const guess = fixedExtent ?? (rowWidth < 460 ? NARROW_ROW_GUESS : MEDIUM_ROW_GUESS);
   const virtualizer = useVirtualizer({
-    count: tracks.length,
+    count: wholeList ? 0 : rows.length,
     getScrollElement: () => props.scrollRef.current,
     estimateSize: () => guess,
     overscan: 6,
@@ -159,11 +277,6 @@ function TrackRows(props: TrackListProps): ReactNode {
   // A new row form changes the rows' heights; what was measured for the old form no longer holds.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the guess names the row form that was measured
   useEffect(() => virtualizer.measure(), [virtualizer, guess]);
-  const store = host.store;
-  const onSelect = useCallback((track: QuivraTrack) => store.selectInspectedTrack(track.id), [store]);
-  const inspected = host.store.inspectedTrackId;
-  const highlighted =
-    inspected !== null ? -1 : Math.min(Math.max(0, props.browseIndex), Math.max(0, tracks.length - 1));
   // A browse step puts the selected row about a third of the way down, by the rows' real extent.
   const lastBrowseStep = useRef(-1);
   // biome-ignore lint/correctness/useExhaustiveDependencies: only a new step scrolls; the index comes with it
@@ -181,14 +294,25 @@ function TrackRows(props: TrackListProps): ReactNode {
       return browseScrollOffset(index, extent, el.clientHeight, el.scrollHeight - el.clientHeight);
     });
   }, [props.browseStep]);
+  if (wholeList) {
+    // Short enough to show whole: the view around the browser scrolls, not the list.
+    return (
+      <ul data-key="crate_track_list" style={{ margin: 0, padding: 0, listStyle: 'none' }}>
+        {rows.map((row, i) => (
+          <li key={row.track.id} aria-setsize={rows.length} aria-posinset={i + 1} data-index={i}>
+            {rowAt(row, i)}
+          </li>
+        ))}
+      </ul>
+    );
+  }
   return (
     <section
       ref={props.scrollRef}
       data-key="crate_track_list"
-      aria-label={`${tracks.length} tracks`}
+      aria-label={`${rows.length} tracks`}
       style={{
-        flex: 1,
-        minHeight: 0,
+        ...(props.shrinkWrap ? { height: SHRINK_WRAP_LIST_HEIGHT, flex: 'none' } : { flex: 1, minHeight: 0 }),
         overflowY: 'auto',
         overflowX: 'hidden',
         contain: 'strict',
@@ -207,11 +331,11 @@ function TrackRows(props: TrackListProps): ReactNode {
         }}
       >
         {virtualizer.getVirtualItems().map((item) => {
-          const track = tracks[item.index] as QuivraTrack;
+          const row = rows[item.index] as TrackListRow;
           return (
             <li
-              key={track.id}
-              aria-setsize={tracks.length}
+              key={row.track.id}
+              aria-setsize={rows.length}
               aria-posinset={item.index + 1}
               data-index={item.index}
               ref={fixedExtent === null ? virtualizer.measureElement : undefined}
@@ -226,17 +350,7 @@ function TrackRows(props: TrackListProps): ReactNode {
                 contain: fixedExtent === null ? 'layout paint style' : 'strict',
               }}
             >
-              <TrackRow
-                host={host}
-                track={track}
-                selected={track.id === inspected || item.index === highlighted}
-                wideTable={props.wideTable}
-                rowWidth={rowWidth}
-                audibleKey={props.audibleKey}
-                revision={props.revision}
-                onSelect={onSelect}
-                onInspect={props.onInspect}
-              />
+              {rowAt(row, item.index)}
             </li>
           );
         })}

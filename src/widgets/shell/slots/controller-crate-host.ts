@@ -1,7 +1,7 @@
 import { QuivraDeckId } from '../../../state/models/deck-enums';
 import type { QuivraController } from '../../../state/quivra-controller';
 import { LibraryDiscoveryEngine } from '../../../state/services/library/discovery/library-discovery-engine';
-import type { CrateBrowserHost } from '../../crate_browser/crate-browser-host';
+import type { BrowserAnalysis, CrateBrowserHost } from '../../crate_browser/crate-browser-host';
 
 const MAIN_DECKS = [QuivraDeckId.a, QuivraDeckId.b] as const;
 
@@ -14,6 +14,9 @@ export function onAirDeckOf(c: QuivraController): QuivraDeckId | null {
   if (open(c.decks.activeSetDeck)) return c.decks.activeSetDeck;
   return MAIN_DECKS.find(open) ?? null;
 }
+
+/** The analysis queue when it is the real one, with progress to show (a stand-in queue has none). */
+const queueWithProgress = (q: object): q is BrowserAnalysis => 'analysisTotalCount' in q && 'cancelAnalysisQueue' in q;
 
 /**
  * The library browser's window on the application controller. The samples-and-stems view is the browser's
@@ -51,6 +54,16 @@ export function controllerCrateHost(c: QuivraController): CrateBrowserHost {
     searchImmediately: c.runtimeConfig.isTestEnvironment,
     detectExternalVolumes: () => LibraryDiscoveryEngine.detectExternalMusicVolumesAsync(),
     pickLocalAudio: (folder) => void c.library.pickLocalAudioViaNativeDialog({ folder }),
+    // The queue tells the library when it moves, which the browser already follows.
+    get analysis() {
+      const q = c.analysisQueue;
+      return queueWithProgress(q) ? q : undefined;
+    },
+    get maintenance() {
+      return c.library.maintenance;
+    },
+    playGroupWithAiDj: () => c.setControls.playGroupWithAiDj(),
     openMusicDiscovery: () => c.view.openMusicDiscoveryDialog(),
+    openStreamingHub: () => c.streaming.openHub(),
   };
 }

@@ -11,7 +11,7 @@ import { QuivraTrack } from '../../../state/models/quivra-track';
 import { QuivraOverlay } from '../../../state/models/view-enums';
 import { QuivraController } from '../../../state/quivra-controller';
 import { QuivraRuntimeConfig } from '../../../state/runtime-config';
-import { onAirDeckOf } from './controller-crate-host';
+import { controllerCrateHost, onAirDeckOf } from './controller-crate-host';
 import { ControllerWaveformHost } from './controller-waveform-host';
 
 const TONE = new URL('../../../../test/fixtures/audio/tone-440hz-2s.wav', import.meta.url).pathname;
@@ -83,5 +83,21 @@ describe('the deck on air', () => {
     for (const [i, f] of faders.entries()) c.mixer.setFader(i as MixerDeckIndex, f);
     c.decks.activeSetDeck = setDeck;
     expect(onAirDeckOf(c)).toBe(expected);
+  });
+});
+
+describe('the library browser over the controller', () => {
+  it('shows the real analysis queue and re-organisation, opens discovery and streaming, and offers no screen the app lacks', () => {
+    const host = controllerCrateHost(c);
+    expect(host.analysis?.isAnalysisRunning).toBe(false);
+    expect(host.maintenance).toBe(c.library.maintenance);
+    host.openMusicDiscovery?.();
+    host.openStreamingHub?.();
+    expect([c.view.musicDiscoveryDialogOpen, c.streaming.hubOpen]).toEqual([true, true]);
+    expect([host.openSetArchitect, host.openCrateAssistant, host.coPilotPanel]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 });
