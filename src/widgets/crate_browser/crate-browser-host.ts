@@ -103,8 +103,6 @@ export interface CrateBrowserHost {
   playGroupWithAiDj?(): void;
   /** Opens the set architect on its first tab; absent while the app has none. */
   openSetArchitect?(): void;
-  /** Opens the music discovery dialog; absent where there is none. */
-  openMusicDiscovery?(): void;
   /** Opens the streaming services hub; absent where there is none. */
   openStreamingHub?(): void;
   /** Draws the co-pilot beside the list; absent while the app has no co-pilot, so the split cannot open. */
