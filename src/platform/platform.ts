@@ -4,6 +4,7 @@ import type { FileSystem } from './files';
 import type { HttpClient } from './http-client';
 import type { PlatformChannel } from './platform-channel';
 import type { ProcessRunner } from './processes';
+import type { RemovableDrives } from './removable-drives';
 import type { SecureStore } from './secure-store';
 import type { WorkerHost } from './workers';
 
@@ -16,6 +17,8 @@ export interface Platform {
   readonly http: HttpClient;
   readonly processes: ProcessRunner;
   readonly secureStore: SecureStore;
+  /** The mounted removable volumes; absent where the platform has no such listing. */
+  readonly drives?: RemovableDrives;
   /** The method channel of that name ("rev.ozazuzod.ori/platform", "rev.ozazuzod.ori/ble_midi"). */
   channel(name: string): PlatformChannel;
 }
