@@ -38,6 +38,13 @@ export async function exportClubUsbFromRequest(files: FileSystem, usbRoot: strin
   if (!PROFILES.has(profile)) return { ok: false, error: `Unknown target profile ${profile}` };
   const source = parseClubExportSource(request.library);
   if (typeof source === 'string') return { ok: false, error: source };
-  const ids = Array.isArray(request.playlistIds) ? request.playlistIds.filter((x): x is string => typeof x === 'string') : [];
-  return exportClubUsb(files, usbRoot, { targetProfile: profile, playlistIds: ids, mySettings: settingsOf(request.mySettings), source });
+  const ids = Array.isArray(request.playlistIds)
+    ? request.playlistIds.filter((x): x is string => typeof x === 'string')
+    : [];
+  return exportClubUsb(files, usbRoot, {
+    targetProfile: profile,
+    playlistIds: ids,
+    mySettings: settingsOf(request.mySettings),
+    source,
+  });
 }

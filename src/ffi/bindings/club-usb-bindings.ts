@@ -5,9 +5,24 @@ import type { EngineDoor } from './engine-door';
 
 /** The copied report keys of a successful export reply, in order. */
 const REPORT_KEYS = [
-  'usbRoot', 'targetProfile', 'driveInfo', 'pdbPath', 'deviceLibPlusPath', 'devsettingPath', 'anlzPaths',
-  'artworkPaths', 'denonMDbPath', 'denonPDbPath', 'copiedAudioPaths', 'transcodedAudioPaths',
-  'skippedUnchangedCount', 'stemEditCount', 'trackCount', 'playlistCount', 'warnings', 'verifyReport',
+  'usbRoot',
+  'targetProfile',
+  'driveInfo',
+  'pdbPath',
+  'deviceLibPlusPath',
+  'devsettingPath',
+  'anlzPaths',
+  'artworkPaths',
+  'denonMDbPath',
+  'denonPDbPath',
+  'copiedAudioPaths',
+  'transcodedAudioPaths',
+  'skippedUnchangedCount',
+  'stemEditCount',
+  'trackCount',
+  'playlistCount',
+  'warnings',
+  'verifyReport',
 ];
 
 export interface ClubUsbExportArgs {
@@ -25,7 +40,10 @@ export interface ClubUsbExportArgs {
 /** prefix + "_" + the first 8 bytes of SHA-256(prefix + ":" + value) in lower-case hex. */
 export function deterministicTrackId(prefix: string, value: string): string {
   const digest = sha256Bytes(Array.from(new TextEncoder().encode(`${prefix}:${value}`)));
-  return `${prefix}_${digest.slice(0, 8).map((b) => b.toString(16).padStart(2, '0')).join('')}`;
+  return `${prefix}_${digest
+    .slice(0, 8)
+    .map((b) => b.toString(16).padStart(2, '0'))
+    .join('')}`;
 }
 
 export function rekordboxPlaylistId(name: string): string {
@@ -34,8 +52,16 @@ export function rekordboxPlaylistId(name: string): string {
 
 function verifyFailure(profile: string, error: string): JsonMap {
   return {
-    passed: false, targetProfile: profile, errors: [error], warnings: [], verifiedTracks: 0, verifiedPlaylists: 0,
-    verifiedHotCues: 0, verifiedStemEdits: 0, pioneerOk: false, denonOk: false,
+    passed: false,
+    targetProfile: profile,
+    errors: [error],
+    warnings: [],
+    verifiedTracks: 0,
+    verifiedPlaylists: 0,
+    verifiedHotCues: 0,
+    verifiedStemEdits: 0,
+    pioneerOk: false,
+    denonOk: false,
   };
 }
 
@@ -47,6 +73,11 @@ export class ClubUsbBindings {
 
   constructor(door: EngineDoor) {
     this.#door = door;
+  }
+
+  /** Whether the engine library is loaded. */
+  get engineLoaded(): boolean {
+    return this.#door.table !== null;
   }
 
   readonly rekordboxPlaylistId = rekordboxPlaylistId;
@@ -103,7 +134,9 @@ export class ClubUsbBindings {
       if ('passed' in d) return d;
       if (typeof d.verifyReport === 'object' && d.verifyReport !== null) return { ...(d.verifyReport as JsonMap) };
       if (d.ok === false) {
-        const errors = Array.isArray(d.errors) ? d.errors : [d.error === undefined ? 'Native USB verification failed' : String(d.error)];
+        const errors = Array.isArray(d.errors)
+          ? d.errors
+          : [d.error === undefined ? 'Native USB verification failed' : String(d.error)];
         return { ...d, passed: false, targetProfile: profile, errors };
       }
       return d;

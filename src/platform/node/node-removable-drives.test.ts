@@ -25,10 +25,12 @@ describe('removable drives', () => {
   it('lists a folder standing in for a mount with its size and free space, and skips a missing one', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'drives-'));
     try {
-      const override = parseDriveOverride(JSON.stringify([
-        { path: dir, filesystem: 'exfat', label: 'CLUB' },
-        { path: join(dir, 'gone'), filesystem: 'vfat' },
-      ]));
+      const override = parseDriveOverride(
+        JSON.stringify([
+          { path: dir, filesystem: 'exfat', label: 'CLUB' },
+          { path: join(dir, 'gone'), filesystem: 'vfat' },
+        ]),
+      );
       const drives = await new NodeRemovableDrives('linux', override).list();
       expect(drives).toHaveLength(1);
       expect(drives[0]).toMatchObject({ mountPath: dir, label: 'CLUB', filesystem: 'exfat' });
@@ -39,7 +41,12 @@ describe('removable drives', () => {
     }
   });
 
-  it.each([['', null], ['not json', null], ['{}', null], ['[{"filesystem":"vfat"}]', []]])('reads the override %j as %j', (text, want) => {
+  it.each([
+    ['', null],
+    ['not json', null],
+    ['{}', null],
+    ['[{"filesystem":"vfat"}]', []],
+  ])('reads the override %j as %j', (text, want) => {
     expect(parseDriveOverride(text)).toEqual(want);
   });
 });

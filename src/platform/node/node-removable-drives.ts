@@ -3,15 +3,26 @@ import { basename, join } from 'node:path';
 import type { RemovableDrive, RemovableDrives } from '../removable-drives';
 
 /** Filesystems a club stick may carry; a Linux mount of one of them under the media folders is a removable one. */
-const STICK_FILESYSTEMS = new Set(['vfat', 'msdos', 'fat', 'exfat', 'hfsplus', 'hfs', 'ntfs', 'ntfs3', 'fuseblk', 'apfs']);
+const STICK_FILESYSTEMS = new Set([
+  'vfat',
+  'msdos',
+  'fat',
+  'exfat',
+  'hfsplus',
+  'hfs',
+  'ntfs',
+  'ntfs3',
+  'fuseblk',
+  'apfs',
+]);
 const LINUX_MEDIA = [/^\/media\//, /^\/run\/media\//, /^\/mnt\//];
 
 /** statfs type numbers of Linux, for the volumes whose names the system does not give. */
 const FS_MAGIC: Readonly<Record<number, string>> = {
-  0x4d44: 'vfat',
-  0x2011bab0: 'exfat',
-  0x482b: 'hfsplus',
-  0x5346544e: 'ntfs',
+  19780: 'vfat',
+  538032816: 'exfat',
+  18475: 'hfsplus',
+  1397118030: 'ntfs',
 };
 
 /** A folder standing in for a mount, with the filesystem it pretends to have. */
@@ -29,7 +40,13 @@ export function parseDriveOverride(text: string | undefined): DriveOverride[] | 
     if (!Array.isArray(v)) return null;
     return v.flatMap((e) =>
       typeof e === 'object' && e !== null && typeof (e as DriveOverride).path === 'string'
-        ? [{ path: (e as DriveOverride).path, filesystem: String((e as DriveOverride).filesystem ?? 'unknown'), label: (e as DriveOverride).label }]
+        ? [
+            {
+              path: (e as DriveOverride).path,
+              filesystem: String((e as DriveOverride).filesystem ?? 'unknown'),
+              label: (e as DriveOverride).label,
+            },
+          ]
         : [],
     );
   } catch {
@@ -79,13 +96,20 @@ export class NodeRemovableDrives implements RemovableDrives {
       const size = await sizeOf(m.mountPath);
       if (size === null) continue;
       const filesystem = m.filesystem !== 'unknown' ? m.filesystem : (FS_MAGIC[size.type] ?? 'unknown');
-      out.push({ mountPath: m.mountPath, label: m.label ?? basename(m.mountPath), filesystem, totalBytes: size.total, freeBytes: size.free });
+      out.push({
+        mountPath: m.mountPath,
+        label: m.label ?? basename(m.mountPath),
+        filesystem,
+        totalBytes: size.total,
+        freeBytes: size.free,
+      });
     }
     return out;
   }
 
   async #mounts(): Promise<{ mountPath: string; filesystem: string; label?: string }[]> {
-    if (this.override !== null) return this.override.map((o) => ({ mountPath: o.path, filesystem: o.filesystem, label: o.label }));
+    if (this.override !== null)
+      return this.override.map((o) => ({ mountPath: o.path, filesystem: o.filesystem, label: o.label }));
     if (this.platform === 'linux') {
       try {
         return linuxRemovableMounts(await readFile('/proc/mounts', 'utf8'));
@@ -96,7 +120,9 @@ export class NodeRemovableDrives implements RemovableDrives {
     if (this.platform === 'darwin') {
       try {
         const names = await readdir('/Volumes');
-        return names.filter((n) => n !== 'Macintosh HD' && !n.startsWith('.')).map((n) => ({ mountPath: join('/Volumes', n), filesystem: 'unknown' }));
+        return names
+          .filter((n) => n !== 'Macintosh HD' && !n.startsWith('.'))
+          .map((n) => ({ mountPath: join('/Volumes', n), filesystem: 'unknown' }));
       } catch {
         return [];
       }

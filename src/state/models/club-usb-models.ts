@@ -1,5 +1,5 @@
 /** The club USB export's value types: drives, crates, player settings, the sync estimate and the verification. */
-import { ClubUsbCompatibility, ClubUsbFilesystem } from './club-usb-enums';
+import { ClubUsbCompatibility, type ClubUsbFilesystem } from './club-usb-enums';
 
 export class ClubUsbDrive {
   constructor(
@@ -123,7 +123,7 @@ export class ClubUsbVerificationResult {
   }
 }
 
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : JSON.stringify(v) ?? String(v));
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : (JSON.stringify(v) ?? String(v)));
 const count = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0);
 
 /** The verification reply as a result; a text when "verifiedPlaylists" is neither a number nor absent. */
@@ -144,8 +144,13 @@ export function decodeClubUsbVerification(map: Readonly<Record<string, unknown>>
 }
 
 /** The status message after an export: the count line, then one line per warning. */
-export function describeClubUsbExport(reply: Readonly<Record<string, unknown>>, drive: ClubUsbDrive, trackCount: number): string {
-  const report = typeof reply.report === 'object' && reply.report !== null ? (reply.report as Record<string, unknown>) : null;
+export function describeClubUsbExport(
+  reply: Readonly<Record<string, unknown>>,
+  drive: ClubUsbDrive,
+  trackCount: number,
+): string {
+  const report =
+    typeof reply.report === 'object' && reply.report !== null ? (reply.report as Record<string, unknown>) : null;
   const n =
     typeof report?.trackCount === 'number'
       ? report.trackCount

@@ -10,7 +10,11 @@ export function selectedTrackIds(crates: readonly ClubCrateCollection[], selecte
 }
 
 /** What a sync would add, re-copy and leave, and the bytes it needs. */
-export function syncDiff(selected: readonly string[], onDrive: ReadonlySet<string>, withStemEdits: boolean): ClubUsbSyncDiff {
+export function syncDiff(
+  selected: readonly string[],
+  onDrive: ReadonlySet<string>,
+  withStemEdits: boolean,
+): ClubUsbSyncDiff {
   const on = selected.filter((id) => onDrive.has(id)).length;
   const added = selected.length - on;
   const updated = withStemEdits ? on : 0;
@@ -33,7 +37,15 @@ export function storageAfterSyncUsedFraction(drive: ClubUsbDrive | null, diff: C
 /** The two library crates the sheet offers: every track, and the tracks at 128 BPM or more. */
 export function libraryCrates(tracks: readonly { readonly id: string; readonly bpm: number }[]): ClubCrateCollection[] {
   return [
-    new ClubCrateCollection('crate_demo_all', 'Main Room Crate', tracks.map((t) => t.id)),
-    new ClubCrateCollection('crate_peak_128', 'Peak-Time 128+ BPM', tracks.filter((t) => t.bpm >= 128).map((t) => t.id)),
+    new ClubCrateCollection(
+      'crate_demo_all',
+      'Main Room Crate',
+      tracks.map((t) => t.id),
+    ),
+    new ClubCrateCollection(
+      'crate_peak_128',
+      'Peak-Time 128+ BPM',
+      tracks.filter((t) => t.bpm >= 128).map((t) => t.id),
+    ),
   ];
 }
