@@ -14,7 +14,7 @@ const track = (id: string, bpm: number) =>
 function setup(options: { tracks?: QuivraTrack[]; reply?: Record<string, unknown>; drives?: RemovableDrive[] } = {}) {
   let tracks = options.tracks ?? [track('a', 124), track('b', 128), track('c', 130)];
   const exportClubUsb = vi.fn(
-    async () => options.reply ?? { ok: true, report: { trackCount: 3, warnings: ['one skipped'] } },
+    async (_args: unknown) => options.reply ?? { ok: true, report: { trackCount: 3, warnings: ['one skipped'] } },
   );
   const verifyClubUsb = vi.fn(async () => ({
     passed: true,
