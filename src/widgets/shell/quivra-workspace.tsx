@@ -5,6 +5,7 @@ import { WorkspaceShellState } from '../../state/controllers/workspace/workspace
 import { QuivraLayoutMode, QuivraStudioSection } from '../../state/models/view-enums';
 import type { QuivraController } from '../../state/quivra-controller';
 import { cssColor } from '../../theme/quivra-palette';
+import { ClubUsbSyncSheet } from '../club_usb/club-usb-sync-sheet';
 import { stageMinHeightFor } from '../waveform/stacked-waveform-stage';
 import { CompactSectionHeaderBar, MobileBottomNavBar, MobileMoreHub } from './compact-nav';
 import { CachedDesktopWorkspace } from './desktop-routes';
@@ -124,7 +125,11 @@ export function QuivraWorkspace(props: {
       </div>
       <WorkspaceOverlays
         controller={c}
-        built={{ ...hardwareOverlays(c, () => setBluetoothOpen(true)), ...props.overlays }}
+        built={{
+          ...hardwareOverlays(c, () => setBluetoothOpen(true)),
+          clubUsb: () => <ClubUsbSyncSheet controller={c} />,
+          ...props.overlays,
+        }}
         suiteOpen={suiteOpen}
         onCloseSuite={() => setSuiteOpen(false)}
       />

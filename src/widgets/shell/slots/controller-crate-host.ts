@@ -50,5 +50,6 @@ export function controllerCrateHost(c: QuivraController): CrateBrowserHost {
     },
     searchImmediately: c.runtimeConfig.isTestEnvironment,
     detectExternalVolumes: () => LibraryDiscoveryEngine.detectExternalMusicVolumesAsync(),
+    openClubUsbManager: () => c.view.openClubUsbManager(),
   };
 }
