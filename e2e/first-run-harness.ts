@@ -26,7 +26,7 @@ export interface Quivra {
   stop(): Promise<void>;
 }
 
-export async function startQuivra(home: string): Promise<Quivra> {
+export async function startQuivra(home: string, variables: Readonly<Record<string, string>> = {}): Promise<Quivra> {
   const child: ChildProcess = spawn(process.execPath, [join(ROOT, 'bin', 'quivra.mjs')], {
     env: {
       ...process.env,
@@ -35,6 +35,7 @@ export async function startQuivra(home: string): Promise<Quivra> {
       QUIVRA_PORT: '',
       QUIVRA_AUTH_SERVICE_URL: '',
       QUIVRA_SIGNIN_CODE_URL: '',
+      ...variables,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
