@@ -177,6 +177,34 @@ describe('club USB export', () => {
     expect(await verifyClubUsb(files, stick, 'pioneer_dual_db')).toMatchObject({ passed: true, verifiedTracks: 2 });
   });
 
+  it('keeps what another program left on the stick: its database copied aside, its files never written over', async () => {
+    const source = await library();
+    await mkdir(join(stick, 'PIONEER/rekordbox'), { recursive: true });
+    await writeFile(join(stick, 'PIONEER/rekordbox/export.pdb'), 'their library');
+    await mkdir(join(stick, 'Contents/Zed'), { recursive: true });
+    await writeFile(join(stick, 'Contents/Zed/Second.wav'), 'their own recording');
+    const reply = await exportClubUsb(files, stick, {
+      targetProfile: 'pioneer_dual_db',
+      playlistIds: [],
+      mySettings: settings,
+      source,
+    });
+    expect(reply.ok).toBe(true);
+    expect(await readFile(join(stick, 'PIONEER/rekordbox/export.pdb.before-derizove'), 'utf8')).toBe('their library');
+    expect(await readFile(join(stick, 'Contents/Zed/Second.wav'), 'utf8')).toBe('their own recording');
+    const pdb = parsePdb(await readFile(join(stick, 'PIONEER/rekordbox/export.pdb')));
+    expect([...tableRows(pdb.tables[0])].map((t) => t.filePath.body.text)[1]).toBe('/Contents/Zed/Second (2).wav');
+    // A second export replaces its own files and keeps the first copy of theirs.
+    await exportClubUsb(files, stick, {
+      targetProfile: 'pioneer_dual_db',
+      playlistIds: [],
+      mySettings: settings,
+      source,
+    });
+    expect(await readFile(join(stick, 'PIONEER/rekordbox/export.pdb.before-derizove'), 'utf8')).toBe('their library');
+    expect(await verifyClubUsb(files, stick, 'pioneer_dual_db')).toMatchObject({ passed: true, verifiedTracks: 2 });
+  });
+
   it.each([
     ['a missing stick', async () => rm(stick, { recursive: true }), 'USB drive not found'],
     ['unknown playlists', async () => {}, 'None of the requested playlists'],

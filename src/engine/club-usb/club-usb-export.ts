@@ -8,6 +8,7 @@ import { writeDenonDb } from './denon-db-writer';
 import { type DevSettingValues, writeDevSetting } from './devsetting-writer';
 import { type PdbContent, type PdbNamedRow, writePdb } from './pdb-writer';
 import { stickAudioPath, uniqueStickPaths } from './stick-names';
+import { readExportManifest } from './export-manifest';
 import { anlzFolder, DENON_DB_PATH, DEVSETTING_PATH, MANIFEST_PATH, PDB_PATH } from './stick-layout';
 
 /** The formats the club players play as they are; anything else is left off the stick with a warning. */
@@ -63,6 +64,41 @@ async function copyAtomically(files: FileSystem, from: string, to: string): Prom
     return moved.error.message;
   }
   return null;
+}
+
+/**
+ * The track's path, or, when a file of another size that our last export did not write sits there, the first
+ * free " (2)", " (3)" … variant.
+ */
+async function freePath(
+  files: FileSystem,
+  usbRoot: string,
+  wanted: string,
+  size: number,
+  ours: ReadonlySet<string>,
+  used: Set<string>,
+): Promise<string> {
+  const dot = wanted.lastIndexOf('.');
+  const stem = dot > wanted.lastIndexOf('/') ? wanted.slice(0, dot) : wanted;
+  const ext = wanted.slice(stem.length);
+  let candidate = wanted;
+  for (let n = 2; ; n++) {
+    const key = `/${candidate}`.toLowerCase();
+    const there = await files.stat(joinPath(usbRoot, candidate));
+    const foreign = there.ok && !ours.has(key) && !(there.value.kind === 'file' && there.value.sizeBytes === size);
+    if (!foreign && (candidate === wanted || !used.has(candidate.toLowerCase()))) break;
+    candidate = `${stem} (${n})${ext}`;
+  }
+  used.add(candidate.toLowerCase());
+  return candidate;
+}
+
+/** A database another program wrote on the stick is copied aside once, under ".before-derizove", before ours replaces it. */
+async function keepForeignDatabase(files: FileSystem, path: string): Promise<string | null> {
+  const backup = `${path}.before-derizove`;
+  if (!(await files.exists(path)) || (await files.exists(backup))) return null;
+  const copied = await files.copy(path, backup);
+  return copied.ok ? null : copied.error.message;
 }
 
 async function previewOf(files: FileSystem, path: string): Promise<Uint8Array> {
@@ -142,6 +178,10 @@ export async function exportClubUsb(files: FileSystem, usbRoot: string, o: ClubE
     playable.map((t) => stickAudioPath(t.artist, t.title, extensionOf(t.sourcePath))),
   );
 
+  // Files on the stick that our last export did not write are the user's: they are never written over.
+  const previous = await readExportManifest(files, usbRoot);
+  const ours = new Set((previous?.tracks ?? []).map((t) => t.stickPath.toLowerCase()));
+  const used = new Set(stickPaths.map((p) => p.toLowerCase()));
   const copied: string[] = [];
   const anlzPaths: string[] = [];
   const manifestTracks: ManifestTrack[] = [];
@@ -152,10 +192,11 @@ export async function exportClubUsb(files: FileSystem, usbRoot: string, o: ClubE
   const keys = new NameTable();
   const pdbTracks: PdbContent['tracks'][number][] = [];
   for (const [i, t] of playable.entries()) {
-    const stickPath = stickPaths[i] ?? '';
-    const target = joinPath(usbRoot, stickPath);
     const source = await files.stat(t.sourcePath);
     const size = source.ok ? source.value.sizeBytes : 0;
+    const stickPath = await freePath(files, usbRoot, stickPaths[i] ?? '', size, ours, used);
+    stickPaths[i] = stickPath;
+    const target = joinPath(usbRoot, stickPath);
     const existing = await files.stat(target);
     if (existing.ok && existing.value.kind === 'file' && existing.value.sizeBytes === size) skipped++;
     else {
@@ -239,6 +280,14 @@ export async function exportClubUsb(files: FileSystem, usbRoot: string, o: ClubE
     artworkPaths: [],
     warnings,
   };
+  for (const [path, writes] of [
+    [PDB_PATH, writesPioneer(o.targetProfile)],
+    [DENON_DB_PATH, writesDenon(o.targetProfile)],
+  ] as const) {
+    if (!writes || previous !== null) continue;
+    const failure = await keepForeignDatabase(files, joinPath(usbRoot, path));
+    if (failure !== null) return fail(`Could not keep the stick's own ${path}: ${failure}`);
+  }
   if (writesPioneer(o.targetProfile)) {
     const failure = await writeAtomically(files, joinPath(usbRoot, PDB_PATH), writePdb(content));
     if (failure !== null) return fail(`Could not write the export database: ${failure}`);

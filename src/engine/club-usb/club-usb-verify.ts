@@ -1,12 +1,13 @@
 import type { FileSystem } from '../../platform/files';
 import { joinPath } from '../../platform/paths';
 import { readAnlz } from './anlz-reader';
+import { readExportManifest } from './export-manifest';
 import type { ExportManifest } from './club-usb-export';
 import { writesDenon, writesPioneer } from './club-usb-export';
 import { readPdb } from './pdb-reader';
 import { qUncompress } from './qt-compress';
 import { sqlite } from './sqlite-module';
-import { DENON_DB_PATH, MANIFEST_PATH, PDB_PATH } from './stick-layout';
+import { DENON_DB_PATH, PDB_PATH } from './stick-layout';
 
 type Json = Record<string, unknown>;
 
@@ -23,17 +24,6 @@ function failure(profile: string, error: string): Json {
     pioneerOk: false,
     denonOk: false,
   };
-}
-
-async function readManifest(files: FileSystem, usbRoot: string): Promise<ExportManifest | null> {
-  const text = await files.readText(joinPath(usbRoot, MANIFEST_PATH), { maxBytes: 64 * 1024 * 1024 });
-  if (!text.ok) return null;
-  try {
-    const m = JSON.parse(text.value) as ExportManifest;
-    return Array.isArray(m.tracks) && Array.isArray(m.playlists) ? m : null;
-  } catch {
-    return null;
-  }
 }
 
 /** Reads the players' files back and compares them with what the export recorded; the errors name each miss. */
@@ -135,7 +125,7 @@ async function verifyDenon(files: FileSystem, usbRoot: string, m: ExportManifest
 
 /** The verification reply for the stick at `usbRoot` and the player profile's wire id. */
 export async function verifyClubUsb(files: FileSystem, usbRoot: string, profile: string): Promise<Json> {
-  const m = await readManifest(files, usbRoot);
+  const m = await readExportManifest(files, usbRoot);
   if (m === null) return failure(profile, `No Club USB export found on ${usbRoot}.`);
   const errors: string[] = [];
   const warnings: string[] = [];
