@@ -206,6 +206,32 @@ describe('club USB export', () => {
   });
 
   it.each([
+    [true, '/Contents/Vorbis/Tone.wav', []],
+    [false, undefined, ['Skipped Tone: .ogg does not play on club players.']],
+  ])('converts a format the players lack to WAV when asked (%s)', async (convert, path, warnings) => {
+    const source = await library();
+    const ogg = join(process.cwd(), 'test/fixtures/audio/tone-440-880hz-3s.ogg');
+    const tone = { ...source.tracks[1]!, id: 't9', title: 'Tone', artist: 'Vorbis', durationS: 3, sourcePath: ogg };
+    const only = { tracks: [tone], playlists: [{ id: 'p', name: 'P', trackIds: ['t9'] }] };
+    const opts = {
+      targetProfile: 'pioneer_dual_db',
+      playlistIds: [],
+      mySettings: settings,
+      source: only,
+      transcodeUnsupported: convert,
+    };
+    const reply = await exportClubUsb(files, stick, opts);
+    const report = reply.report as { warnings: string[]; transcodedAudioPaths: string[] };
+    expect(report.warnings).toEqual(warnings);
+    const pdb = parsePdb(await readFile(join(stick, 'PIONEER/rekordbox/export.pdb')));
+    expect([...tableRows(pdb.tables[0])].map((t) => t.filePath.body.text)[0]).toBe(path);
+    if (path !== undefined) {
+      expect((await readFile(join(stick, path))).subarray(0, 4).toString()).toBe('RIFF');
+      expect(await verifyClubUsb(files, stick, 'pioneer_dual_db')).toMatchObject({ passed: true, verifiedTracks: 1 });
+    }
+  });
+
+  it.each([
     ['a missing stick', async () => rm(stick, { recursive: true }), 'USB drive not found'],
     ['unknown playlists', async () => {}, 'None of the requested playlists'],
   ])('answers a failure for %s', async (_name, spoil, error) => {

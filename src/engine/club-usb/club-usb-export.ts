@@ -1,6 +1,7 @@
 import type { FileSystem } from '../../platform/files';
 import { dirname, extensionOf, joinPath } from '../../platform/paths';
 import { decodeToFloat } from '../decode/decode-file';
+import { encodePcm, WAV_HEADER_BYTES, wavHeader } from '../recording/wav-encoding';
 import { beatGrid } from './beat-grid';
 import { previewHeights, writeAnlzDat, writeAnlzExt } from './anlz-writer';
 import type { ClubExportPlaylist, ClubExportSource, ClubExportTrack } from './club-export-source';
@@ -17,6 +18,7 @@ const PLAYABLE = new Set(['.mp3', '.wav', '.aiff', '.aif', '.flac', '.m4a', '.aa
 export interface ClubExportOptions {
   readonly targetProfile: string;
   readonly playlistIds: readonly string[];
+  readonly transcodeUnsupported?: boolean;
   readonly mySettings: DevSettingValues;
   readonly source: ClubExportSource;
 }
@@ -101,6 +103,19 @@ async function keepForeignDatabase(files: FileSystem, path: string): Promise<str
   return copied.ok ? null : copied.error.message;
 }
 
+/** The track decoded and written as 16-bit stereo WAV; null when it cannot be decoded. */
+async function wavOf(files: FileSystem, path: string): Promise<Uint8Array | null> {
+  const decoded = await decodeToFloat(files, path);
+  if (decoded.kind !== 'ok' || decoded.error !== null) return null;
+  const left = decoded.channels[0] ?? new Float32Array(0);
+  const right = decoded.channels[1] ?? left;
+  const pcm = encodePcm(left, right, left.length, 16);
+  const out = new Uint8Array(WAV_HEADER_BYTES + pcm.length);
+  out.set(wavHeader(decoded.sampleRate, 2, 16, pcm.length), 0);
+  out.set(pcm, WAV_HEADER_BYTES);
+  return out;
+}
+
 async function previewOf(files: FileSystem, path: string): Promise<Uint8Array> {
   const decoded = await decodeToFloat(files, path);
   if (decoded.kind !== 'ok') return new Uint8Array(0);
@@ -170,13 +185,16 @@ export async function exportClubUsb(files: FileSystem, usbRoot: string, o: ClubE
     const found = await files.stat(t.sourcePath);
     if (!found.ok || found.value.kind !== 'file')
       warnings.push(`Skipped ${t.title || t.id}: its audio file is missing.`);
-    else if (!PLAYABLE.has(ext))
-      warnings.push(`Skipped ${t.title || t.id}: ${ext || 'this format'} does not play on club players.`);
     else playable.push(t);
   }
+  // Formats the players do not play are converted to 16-bit WAV, when the request allows it.
+  const converts = (t: ClubExportTrack): boolean => !PLAYABLE.has(extensionOf(t.sourcePath));
   const stickPaths = uniqueStickPaths(
-    playable.map((t) => stickAudioPath(t.artist, t.title, extensionOf(t.sourcePath))),
+    playable.map((t) => stickAudioPath(t.artist, t.title, converts(t) ? '.wav' : extensionOf(t.sourcePath))),
   );
+  const transcoded: string[] = [];
+  const exportedTracks: ClubExportTrack[] = [];
+  const exportedPaths: string[] = [];
 
   // Files on the stick that our last export did not write are the user's: they are never written over.
   const previous = await readExportManifest(files, usbRoot);
@@ -191,15 +209,29 @@ export async function exportClubUsb(files: FileSystem, usbRoot: string, o: ClubE
   const genres = new NameTable();
   const keys = new NameTable();
   const pdbTracks: PdbContent['tracks'][number][] = [];
-  for (const [i, t] of playable.entries()) {
+  for (const [i, t] of [...playable.entries()]) {
+    let wav: Uint8Array | null = null;
+    if (converts(t)) {
+      wav = o.transcodeUnsupported ? await wavOf(files, t.sourcePath) : null;
+      if (wav === null) {
+        warnings.push(
+          `Skipped ${t.title || t.id}: ${extensionOf(t.sourcePath) || 'this format'} does not play on club players.`,
+        );
+        continue;
+      }
+    }
     const source = await files.stat(t.sourcePath);
-    const size = source.ok ? source.value.sizeBytes : 0;
+    const size = wav !== null ? wav.length : source.ok ? source.value.sizeBytes : 0;
     const stickPath = await freePath(files, usbRoot, stickPaths[i] ?? '', size, ours, used);
     stickPaths[i] = stickPath;
     const target = joinPath(usbRoot, stickPath);
     const existing = await files.stat(target);
     if (existing.ok && existing.value.kind === 'file' && existing.value.sizeBytes === size) skipped++;
-    else {
+    else if (wav !== null) {
+      const failure = await writeAtomically(files, target, wav);
+      if (failure !== null) return fail(`Could not write ${t.title || t.id}: ${failure}`);
+      transcoded.push(stickPath);
+    } else {
       const failure = await copyAtomically(files, t.sourcePath, target);
       if (failure !== null) return fail(`Could not copy ${t.title || t.id}: ${failure}`);
       copied.push(stickPath);
@@ -223,7 +255,9 @@ export async function exportClubUsb(files: FileSystem, usbRoot: string, o: ClubE
       }
       anlzPaths.push(`${folder}/ANLZ0000.DAT`);
     }
-    const pdbId = i + 1;
+    const pdbId = pdbTracks.length + 1;
+    exportedTracks.push(t);
+    exportedPaths.push(stickPath);
     const artistId = artists.id(t.artist);
     pdbTracks.push({
       id: pdbId,
@@ -271,7 +305,7 @@ export async function exportClubUsb(files: FileSystem, usbRoot: string, o: ClubE
     usbRoot,
     targetProfile: o.targetProfile,
     copiedAudioPaths: copied,
-    transcodedAudioPaths: [],
+    transcodedAudioPaths: transcoded,
     skippedUnchangedCount: skipped,
     stemEditCount: 0,
     trackCount: manifestTracks.length,
@@ -300,7 +334,7 @@ export async function exportClubUsb(files: FileSystem, usbRoot: string, o: ClubE
     report.devsettingPath = settings;
   }
   if (writesDenon(o.targetProfile)) {
-    const db = await writeDenonDb(playable, stickPaths, manifestPlaylists);
+    const db = await writeDenonDb(exportedTracks, exportedPaths, manifestPlaylists);
     if (typeof db === 'string') return fail(db);
     const failure = await writeAtomically(files, joinPath(usbRoot, DENON_DB_PATH), db);
     if (failure !== null) return fail(`Could not write the Engine database: ${failure}`);

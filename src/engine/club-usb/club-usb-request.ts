@@ -43,6 +43,7 @@ export async function exportClubUsbFromRequest(files: FileSystem, usbRoot: strin
     : [];
   return exportClubUsb(files, usbRoot, {
     targetProfile: profile,
+    transcodeUnsupported: request.transcodeUnsupported === true,
     playlistIds: ids,
     mySettings: settingsOf(request.mySettings),
     source,
