@@ -26,8 +26,15 @@ export interface Quivra {
   stop(): Promise<void>;
 }
 
-/** Starts Quivra over `home`; on `port` when given (a new run where an earlier one served), else on a free one. */
-export async function startQuivra(home: string, port = ''): Promise<Quivra> {
+/**
+ * Starts Quivra over `home`; on `port` when given (a new run where an earlier one served), else on a free one;
+ * `variables` add to its environment.
+ */
+export async function startQuivra(
+  home: string,
+  port = '',
+  variables: Readonly<Record<string, string>> = {},
+): Promise<Quivra> {
   const child: ChildProcess = spawn(process.execPath, [join(ROOT, 'bin', 'quivra.mjs')], {
     env: {
       ...process.env,
@@ -36,6 +43,7 @@ export async function startQuivra(home: string, port = ''): Promise<Quivra> {
       QUIVRA_PORT: port,
       QUIVRA_AUTH_SERVICE_URL: '',
       QUIVRA_SIGNIN_CODE_URL: '',
+      ...variables,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -43,6 +43,7 @@ export async function main(platform: Platform, extras: PageExtras = {}): Promise
       files: platform.files,
       env: platform.env,
       clock: platform.clock,
+      drives: platform.drives,
     },
     config,
   );

@@ -4,6 +4,8 @@
 import type { BytePointerCell, EngineHost, NativeString, SizeCell } from './abi';
 import { analyzeAudioFile } from './analysis/analyze-file';
 import { CallTrace, type TracedCall } from './call-trace';
+import { exportClubUsbFromRequest } from './club-usb/club-usb-request';
+import { verifyClubUsb } from './club-usb/club-usb-verify';
 import {
   EngineInstance,
   finite,
@@ -1092,7 +1094,7 @@ export function quivra_engine_free_bytes(bytes: unknown, size: unknown): void {
   ]);
 }
 
-// ---- analysis, stems, AI JSON services, club USB: features this build does not have ----
+// ---- analysis, stems, AI JSON services, club USB ----
 
 export function quivra_engine_ai_separate_stems_json(source: Text, outputFolder: Text, stemCount: number): Reply {
   return stateless('quivra_engine_ai_separate_stems_json', [source, outputFolder, stemCount], () => unavailable());
@@ -1165,16 +1167,27 @@ export function quivra_engine_export_cdj_usb_json(db: unknown, usbRoot: Text): R
   return stateless('quivra_engine_export_cdj_usb_json', [db, usbRoot], () => unavailable());
 }
 
-export function quivra_engine_export_club_usb_json(db: unknown, usbRoot: Text, request: Text): Reply {
-  return stateless('quivra_engine_export_club_usb_json', [db, usbRoot, request], () => unavailable());
+/**
+ * Writes the club players' files onto the stick at `usbRoot` for the request's player profile. This build keeps
+ * no crate database, so the request carries the tracks and crates ("library") and `db` is not read.
+ */
+export async function quivra_engine_export_club_usb_json(db: unknown, usbRoot: Text, request: Text): Promise<Reply> {
+  moduleTrace.record('quivra_engine_export_club_usb_json', [db, usbRoot, '<request>']);
+  const files = host?.files;
+  if (files === undefined) return unavailable();
+  return reply(JSON.stringify(await exportClubUsbFromRequest(files, usbRoot, request)));
 }
 
 export function quivra_engine_inspect_usb_drive_json(folder: Text): Reply {
   return stateless('quivra_engine_inspect_usb_drive_json', [folder], () => unavailable());
 }
 
-export function quivra_engine_verify_club_usb_json(usbRoot: Text, profile: Text): Reply {
-  return stateless('quivra_engine_verify_club_usb_json', [usbRoot, profile], () => unavailable());
+/** Reads the stick back and compares it with what its export recorded. */
+export async function quivra_engine_verify_club_usb_json(usbRoot: Text, profile: Text): Promise<Reply> {
+  moduleTrace.record('quivra_engine_verify_club_usb_json', [usbRoot, profile]);
+  const files = host?.files;
+  if (files === undefined) return unavailable();
+  return reply(JSON.stringify(await verifyClubUsb(files, usbRoot, profile)));
 }
 
 export function quivra_engine_recover_club_usb_json(request: Text): Reply {

@@ -3,6 +3,7 @@ import type { EngineHost, NativeModule } from '../engine/abi';
 import { AiBindings } from './bindings/ai-bindings';
 import { AnalysisBindings } from './bindings/analysis-bindings';
 import { AvailabilityBindings } from './bindings/availability-bindings';
+import { ClubUsbBindings } from './bindings/club-usb-bindings';
 import { CrateBindings } from './bindings/crate-bindings';
 import { DeckBindings } from './bindings/deck-bindings';
 import { DeviceBindings } from './bindings/device-bindings';
@@ -110,6 +111,7 @@ export class QuivraBindings {
   readonly scratch: ScratchBindings;
   readonly device: DeviceBindings;
   readonly crate: CrateBindings;
+  readonly clubUsb: ClubUsbBindings;
   readonly analysis: AnalysisBindings;
   readonly recording: RecordingBindings;
   readonly ai: AiBindings;
@@ -162,6 +164,7 @@ export class QuivraBindings {
       guardedTransport,
     });
     this.crate = new CrateBindings(door);
+    this.clubUsb = new ClubUsbBindings(door);
     this.ai = new AiBindings(door);
     this.analysis = new AnalysisBindings(door, (path) => this.deck.resolveNativeTrackUri(path));
     this.recording = new RecordingBindings(door, {

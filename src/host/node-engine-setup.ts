@@ -47,5 +47,6 @@ export function nodePlatformBridgeHost(platform: Platform): PlatformBridgeHost {
     env: platform.env,
     clock: platform.clock,
     hostName: () => hostname(),
+    drives: platform.drives,
   };
 }

@@ -7,6 +7,8 @@ import { NodeFileSystem } from '../platform/node/node-files';
 import { allowAppFolders } from './app-folders';
 import { AudioPickerSessions } from './audio-picker';
 import { FileAccessPolicy } from './file-access';
+import { driveCalls } from './handlers/drive-calls';
+import { NodeRemovableDrives, parseDriveOverride } from '../platform/node/node-removable-drives';
 import { accountRequests } from './handlers/account-requests';
 import { channelCalls } from './handlers/channel-calls';
 import { fileCalls } from './handlers/file-calls';
@@ -94,6 +96,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       fs: fileCalls({ files, policy }),
       secure: secureCalls(new FileSecureStore(join(home, '.derizove', 'secure', 'secrets.json')), log),
       picker: pickerCalls(picker),
+      drives: driveCalls({
+        drives: new NodeRemovableDrives(process.platform, parseDriveOverride(options.variable('QUIVRA_REMOVABLE_DRIVES'))),
+        policy,
+      }),
       channel: channelCalls({ home, paths, picker, incoming, onExitRequested: options.onExitRequested }),
     },
   });

@@ -5,6 +5,7 @@ import type { HostLink } from './host-link';
 import type { HttpClient } from './http-client';
 import type { PlatformChannel } from './platform-channel';
 import type { ProcessRunner } from './processes';
+import type { RemovableDrives } from './removable-drives';
 import type { SecureStore } from './secure-store';
 import type { WorkerHost } from './workers';
 
@@ -19,6 +20,8 @@ export interface Platform {
   readonly secureStore: SecureStore;
   /** The page's connection to its host; none where the app runs in the host's own process. */
   readonly hostLink?: HostLink;
+  /** The mounted removable volumes; absent where the platform has no such listing. */
+  readonly drives?: RemovableDrives;
   /** The method channel of that name ("rev.ozazuzod.ori/platform", "rev.ozazuzod.ori/ble_midi"). */
   channel(name: string): PlatformChannel;
 }

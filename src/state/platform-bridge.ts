@@ -3,6 +3,7 @@ import type { Environment } from '../platform/environment';
 import type { FileSystem } from '../platform/files';
 import { joinPath } from '../platform/paths';
 import type { ChannelReply, PlatformChannel } from '../platform/platform-channel';
+import type { RemovableDrive, RemovableDrives } from '../platform/removable-drives';
 import type { QuivraRuntimeConfig } from './runtime-config';
 
 export const PLATFORM_CHANNEL = 'rev.ozazuzod.ori/platform';
@@ -29,6 +30,8 @@ export interface PlatformBridgeHost {
   readonly clock: Pick<Clock, 'setTimeout'>;
   /** The machine's host name; absent where the platform cannot tell. */
   readonly hostName?: () => string;
+  /** The mounted removable volumes; absent where the platform cannot list them. */
+  readonly drives?: RemovableDrives;
 }
 
 /** A failure reported by the host over the channel. */
@@ -160,6 +163,15 @@ export class PlatformBridge {
   }
 
   /** The picked files, or the picked folder; a host failure reaches the caller. */
+  /** The mounted removable volumes; none without a platform or when the listing fails. */
+  async listRemovableDrives(): Promise<readonly RemovableDrive[]> {
+    try {
+      return (await this.#host?.drives?.list()) ?? [];
+    } catch {
+      return [];
+    }
+  }
+
   async pickAudio(folder: boolean): Promise<string[]> {
     if (this.#config.isTestEnvironment) return [];
     return texts(await this.#invoke(folder ? 'pickAudioFolder' : 'pickAudioFiles', undefined, null));

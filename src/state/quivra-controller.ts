@@ -20,6 +20,7 @@ import {
 import type { BleMidiController } from './controllers/hardware/ble-midi-controller';
 import type { HardwareController } from './controllers/hardware/hardware-controller';
 import type { MidiLearnController } from './controllers/hardware/midi-learn-controller';
+import { ClubUsbController } from './controllers/library/club-usb-controller';
 import { LibraryController } from './controllers/library/library-controller';
 import { engineMixer } from './controllers/mixer/engine-mixer';
 import type { MixerController } from './controllers/mixer/mixer-controller';
@@ -84,6 +85,8 @@ export class QuivraController {
   readonly performance: PerformanceController;
   readonly studio: StudioController;
   readonly library: LibraryController;
+  /** The club USB manager: drives, crates, player settings, export and verification. */
+  readonly clubUsb: ClubUsbController;
   readonly setPlanning: SetPlanningController;
   readonly autoDj: AutoDjController;
   readonly setControls: SetControls;
@@ -272,6 +275,34 @@ export class QuivraController {
         },
         bindings,
         { ...s, setPlanner: this.#setPlanner },
+      ),
+    );
+    const library = this.library;
+    const bridge = this.platformBridge;
+    this.clubUsb = store.add(
+      new ClubUsbController(
+        {
+          libraryTracks: () => library.libraryTracks,
+          listRemovableDrives: () => bridge.listRemovableDrives(),
+          resolveTrackLocation: (path) => bindings.deck.resolveNativeTrackUri(path),
+        },
+        bindings.clubUsb,
+      ),
+    );
+    // Opening the manager, from any place that opens it, shows the library's crates as they are now.
+    let clubUsbWasOpen = this.view.clubUsbManagerOpen;
+    const clubUsb = this.clubUsb;
+    const view = this.view;
+    store.add(
+      toDisposable(
+        view.addListener(() => {
+          const open = view.clubUsbManagerOpen;
+          if (open && !clubUsbWasOpen) {
+            clubUsb.refreshCratesFromLibrary();
+            void clubUsb.refreshUsbDrives();
+          }
+          clubUsbWasOpen = open;
+        }),
       ),
     );
     ({ autoDj: this.autoDj, setControls: this.setControls, dock: this.dock } = rootAutoDj(this, s.aiDirector, store));

@@ -7,6 +7,7 @@ import type { ProcessRunner } from '../processes';
 import type { SecureStore } from '../secure-store';
 import type { BackgroundWorker, WorkerHost } from '../workers';
 import { BrowserFileSystem } from './browser-files';
+import { driveList } from './socket-drive-list';
 import type { SocketLink } from './socket-link';
 import type { PageBootConfig } from './socket-protocol';
 
@@ -123,6 +124,7 @@ export function createBrowserPlatform(boot: PageBootConfig, link: SocketLink): P
     processes: noProcesses,
     secureStore: new SocketSecureStore(link),
     hostLink: link.hostLink,
+    drives: { list: async () => driveList(await link.request({ op: 'drives', method: 'list', args: [] })) },
     channel: (name) => {
       let c = channels.get(name);
       if (c === undefined) {

@@ -23,7 +23,8 @@ export type PageRequest =
       readonly method: 'read' | 'write' | 'delete';
       readonly args: readonly unknown[];
     }
-  | { readonly id: number; readonly op: 'lifecycle'; readonly method: 'flushed'; readonly args: readonly unknown[] };
+  | { readonly id: number; readonly op: 'lifecycle'; readonly method: 'flushed'; readonly args: readonly unknown[] }
+  | { readonly id: number; readonly op: 'drives'; readonly method: 'list'; readonly args: readonly unknown[] };
 
 export type HostReply =
   | { readonly id: number; readonly ok: true; readonly value: unknown }

@@ -8,6 +8,7 @@ import { FileSecureStore } from './file-secure-store';
 import { NodeEnvironment } from './node-environment';
 import { NodeFileSystem } from './node-files';
 import { NodeProcessRunner } from './node-processes';
+import { NodeRemovableDrives } from './node-removable-drives';
 import { NodeWorkerHost } from './node-workers';
 import { SystemClock } from './system-clock';
 
@@ -31,6 +32,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): Platform 
     workers: new NodeWorkerHost(),
     http: new FetchHttpClient(),
     processes: new NodeProcessRunner(),
+    drives: new NodeRemovableDrives(),
     secureStore: new FileSecureStore(options.secureStorePath ?? join(home, '.derizove', 'secure', 'secrets.json')),
     channel: (name) => {
       let c = channels.get(name);

@@ -5,6 +5,7 @@ import { WorkspaceShellState } from '../../state/controllers/workspace/workspace
 import { QuivraLayoutMode, QuivraStudioSection } from '../../state/models/view-enums';
 import type { QuivraController } from '../../state/quivra-controller';
 import { cssColor } from '../../theme/quivra-palette';
+import { ClubUsbSyncSheet } from '../club_usb/club-usb-sync-sheet';
 import { stageMinHeightFor } from '../waveform/stacked-waveform-stage';
 import { CompactSectionHeaderBar, MobileBottomNavBar } from './compact-nav';
 import { CachedDesktopWorkspace } from './desktop-routes';
@@ -65,7 +66,11 @@ export function QuivraWorkspace(props: {
     };
   }, [c]);
 
-  const built: BuiltOverlays = { ...hardwareOverlays(c, () => setBluetoothOpen(true)), ...props.overlays };
+  const built: BuiltOverlays = {
+    ...hardwareOverlays(c, () => setBluetoothOpen(true)),
+    clubUsb: () => <ClubUsbSyncSheet controller={c} />,
+    ...props.overlays,
+  };
   const v = c.view;
   const W = size.width;
   const H = size.height;

@@ -65,5 +65,6 @@ export function controllerCrateHost(c: QuivraController): CrateBrowserHost {
     playGroupWithAiDj: () => c.setControls.playGroupWithAiDj(),
     openMusicDiscovery: () => c.view.openMusicDiscoveryDialog(),
     openStreamingHub: () => c.streaming.openHub(),
+    openClubUsbManager: () => c.view.openClubUsbManager(),
   };
 }

@@ -1,0 +1,30 @@
+/** One beat of a player's beat grid: its number in the bar (1..4), the tempo in BPM × 100 and its time in ms. */
+export interface GridBeat {
+  readonly beatNumber: number;
+  readonly tempo: number;
+  readonly timeMs: number;
+}
+
+/**
+ * The beat grid of a track from its tempo and first (down)beat: every beat from the first at or after 0 s to the
+ * end, numbered so that the downbeat is beat 1. No tempo or no length gives no grid.
+ */
+export function beatGrid(
+  bpm: number,
+  durationS: number,
+  firstBeatS: number | null,
+  firstDownbeatS: number | null,
+): GridBeat[] {
+  if (!(bpm > 0) || !(durationS > 0)) return [];
+  const period = 60 / bpm;
+  const anchor = firstDownbeatS ?? firstBeatS ?? 0;
+  const first = Math.ceil((0 - anchor) / period - 1e-9);
+  const tempo = Math.round(bpm * 100);
+  const beats: GridBeat[] = [];
+  for (let k = first; ; k++) {
+    const t = anchor + k * period;
+    if (t >= durationS) break;
+    beats.push({ beatNumber: (((k % 4) + 4) % 4) + 1, tempo, timeMs: Math.round(t * 1000) });
+  }
+  return beats;
+}

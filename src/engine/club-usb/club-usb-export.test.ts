@@ -1,0 +1,288 @@
+import { mkdtemp, readFile, rm, writeFile, mkdir } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parseAnlz, parsePdb, RekordboxPdb, tableRows } from 'rekordbox-parser';
+import initSqlJs from 'sql.js/dist/sql-wasm-inline.js';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beatTrackWav } from '../../../e2e/beat-track';
+import { NodeFileSystem } from '../../platform/node/node-files';
+import type { ClubExportSource } from './club-export-source';
+import { exportClubUsb } from './club-usb-export';
+import { verifyClubUsb } from './club-usb-verify';
+
+const files = new NodeFileSystem();
+let dir = '';
+let stick = '';
+
+const settings = {
+  quantize: true,
+  masterTempo: true,
+  autoLoadHotCues: true,
+  needleLock: true,
+  autoCue: true,
+  jogLcdBrightness: 3,
+  phaseMeterType: 1,
+  vinylSpeedAdjust: 0,
+};
+
+async function library(): Promise<ClubExportSource> {
+  await mkdir(join(dir, 'music'));
+  const a = join(dir, 'music', 'a.wav');
+  const b = join(dir, 'music', 'b.wav');
+  await writeFile(a, beatTrackWav(120, 8));
+  await writeFile(b, beatTrackWav(128, 6));
+  const track = (id: string, title: string, artist: string, bpm: number, sourcePath: string, cues: number[]) => ({
+    id,
+    title,
+    artist,
+    album: '',
+    genre: 'House',
+    bpm,
+    camelotKey: '8A',
+    durationS: bpm === 120 ? 8 : 6,
+    sourcePath,
+    firstBeatS: 0.25,
+    firstDownbeatS: 0.75,
+    cuePointsS: cues,
+  });
+  return {
+    tracks: [
+      // A title that would climb out of the stick and carries characters FAT32 refuses.
+      track('t1', '../../etc/passwd: "Dub" <Mix>?', 'Ané & Co/Ltd', 120, a, [0.75, 2.5, 4]),
+      track('t2', 'Second', 'Zed', 128, b, [1.5]),
+    ],
+    playlists: [
+      { id: 'p_main', name: 'Main Room Crate', trackIds: ['t1', 't2'] },
+      { id: 'p_peak', name: 'Peak-Time 128+ BPM', trackIds: ['t2'] },
+    ],
+  };
+}
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'club-usb-'));
+  stick = join(dir, 'STICK');
+  await mkdir(stick);
+});
+afterEach(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe('club USB export', () => {
+  it('writes two crates that an independent reader finds again, with beat grids and hot cues', async () => {
+    const source = await library();
+    const reply = await exportClubUsb(files, stick, {
+      targetProfile: 'universal_both',
+      playlistIds: [],
+      mySettings: settings,
+      source,
+    });
+    expect(reply.ok).toBe(true);
+    const report = reply.report as Record<string, unknown>;
+    expect([report.trackCount, report.playlistCount]).toEqual([2, 2]);
+
+    const pdb = parsePdb(await readFile(join(stick, 'PIONEER/rekordbox/export.pdb')));
+    const table = (type: number) => pdb.tables.find((t: { type: number }) => t.type === type);
+    const tracks = [...tableRows(table(RekordboxPdb.PageType.TRACKS))];
+    expect(tracks.map((t) => t.title.body.text)).toEqual(['../../etc/passwd: "Dub" <Mix>?', 'Second']);
+    expect(tracks.map((t) => t.tempo)).toEqual([12000, 12800]);
+    const paths: string[] = tracks.map((t) => t.filePath.body.text);
+    expect(paths[0]).toBe('/Contents/Ané & Co_Ltd/_.._etc_passwd_ _Dub_ _Mix__.wav');
+    for (const p of paths) expect(p).not.toMatch(/\/\.\.\/|[<>:"\\|?*]/);
+    const names = [...tableRows(table(RekordboxPdb.PageType.PLAYLIST_TREE))].map((r) => r.name.body.text);
+    expect(names).toEqual(['Main Room Crate', 'Peak-Time 128+ BPM']);
+    const entries = [...tableRows(table(RekordboxPdb.PageType.PLAYLIST_ENTRIES))].map((e) => [
+      e.playlistId,
+      e.entryIndex,
+      e.trackId,
+    ]);
+    expect(entries).toEqual([
+      [1, 1, 1],
+      [1, 2, 2],
+      [2, 1, 2],
+    ]);
+    const artists = [...tableRows(table(RekordboxPdb.PageType.ARTISTS))].map((r) => r.name.body.text);
+    expect(artists).toEqual(['Ané & Co/Ltd', 'Zed']);
+
+    const anlz = parseAnlz(await readFile(join(stick, tracks[0].analyzePath.body.text)));
+    const tag = (name: string) => anlz.sections.filter((s: { fourcc: number }) => s.fourcc === RekordboxAnlzTags[name]);
+    const grid = tag('BEAT_GRID')[0].body.beats;
+    expect(grid.slice(0, 3).map((b: { beatNumber: number; time: number }) => [b.beatNumber, b.time])).toEqual([
+      [4, 250],
+      [1, 750],
+      [2, 1250],
+    ]);
+    expect(grid).toHaveLength(16);
+    const hot = tag('CUES').find((s: { body: { type: number } }) => s.body.type === 1).body.cues;
+    expect(hot.map((c: { hotCue: number; time: number }) => [c.hotCue, c.time])).toEqual([
+      [1, 750],
+      [2, 2500],
+      [3, 4000],
+    ]);
+    expect(tag('WAVE_PREVIEW')[0].body.data.some((b: number) => (b & 31) > 0)).toBe(true);
+    expect(tag('PATH')[0].body.path).toBe(paths[0]);
+    const ext = parseAnlz(await readFile(join(stick, tracks[0].analyzePath.body.text.replace('.DAT', '.EXT'))));
+    const extCues = ext.sections.find((s: { fourcc: number }) => s.fourcc === RekordboxAnlzTags.CUES_2).body.cues;
+    expect(extCues.map((c: { time: number }) => c.time)).toEqual([750, 2500, 4000]);
+
+    const SQL = await initSqlJs();
+    const db = new SQL.Database(await readFile(join(stick, 'Engine Library/Database2/m.db')));
+    expect(db.exec('SELECT title, path FROM Track ORDER BY id')[0]?.values).toEqual([
+      ['../../etc/passwd: "Dub" <Mix>?', `../..${paths[0]}`],
+      ['Second', `../..${paths[1]}`],
+    ]);
+    expect(db.exec('SELECT title FROM Playlist ORDER BY id')[0]?.values).toEqual([
+      ['Main Room Crate'],
+      ['Peak-Time 128+ BPM'],
+    ]);
+    db.close();
+
+    const verified = await verifyClubUsb(files, stick, 'universal_both');
+    expect(verified).toMatchObject({
+      passed: true,
+      errors: [],
+      verifiedTracks: 2,
+      verifiedHotCues: 4,
+      pioneerOk: true,
+      denonOk: true,
+    });
+  });
+
+  it('keeps settings already on the stick, skips unchanged audio and warns about tracks it cannot take', async () => {
+    const source = await library();
+    await mkdir(join(stick, 'PIONEER'));
+    await writeFile(join(stick, 'PIONEER/DEVSETTING.DAT'), 'theirs');
+    const withMissing = {
+      ...source,
+      tracks: [...source.tracks, { ...source.tracks[1]!, id: 't3', title: 'Gone', sourcePath: join(dir, 'nope.wav') }],
+    };
+    const lists = [{ id: 'p', name: 'All', trackIds: ['t1', 't2', 't3', 'ghost'] }];
+    const first = await exportClubUsb(files, stick, {
+      targetProfile: 'pioneer_dual_db',
+      playlistIds: ['p'],
+      mySettings: settings,
+      source: { ...withMissing, playlists: lists },
+    });
+    expect((first.report as { warnings: string[] }).warnings).toEqual([
+      'Track ghost of All is not in the library.',
+      'Skipped Gone: its audio file is missing.',
+    ]);
+    expect(await readFile(join(stick, 'PIONEER/DEVSETTING.DAT'), 'utf8')).toBe('theirs');
+    const again = await exportClubUsb(files, stick, {
+      targetProfile: 'pioneer_dual_db',
+      playlistIds: ['p'],
+      mySettings: settings,
+      source: { ...withMissing, playlists: lists },
+    });
+    expect((again.report as { skippedUnchangedCount: number }).skippedUnchangedCount).toBe(2);
+    expect(await verifyClubUsb(files, stick, 'pioneer_dual_db')).toMatchObject({ passed: true, verifiedTracks: 2 });
+  });
+
+  it('keeps what another program left on the stick: its database copied aside, its files never written over', async () => {
+    const source = await library();
+    await mkdir(join(stick, 'PIONEER/rekordbox'), { recursive: true });
+    await writeFile(join(stick, 'PIONEER/rekordbox/export.pdb'), 'their library');
+    await mkdir(join(stick, 'Contents/Zed'), { recursive: true });
+    await writeFile(join(stick, 'Contents/Zed/Second.wav'), 'their own recording');
+    const reply = await exportClubUsb(files, stick, {
+      targetProfile: 'pioneer_dual_db',
+      playlistIds: [],
+      mySettings: settings,
+      source,
+    });
+    expect(reply.ok).toBe(true);
+    expect(await readFile(join(stick, 'PIONEER/rekordbox/export.pdb.before-derizove'), 'utf8')).toBe('their library');
+    expect(await readFile(join(stick, 'Contents/Zed/Second.wav'), 'utf8')).toBe('their own recording');
+    const pdb = parsePdb(await readFile(join(stick, 'PIONEER/rekordbox/export.pdb')));
+    expect([...tableRows(pdb.tables[0])].map((t) => t.filePath.body.text)[1]).toBe('/Contents/Zed/Second (2).wav');
+    // A second export replaces its own files and keeps the first copy of theirs.
+    await exportClubUsb(files, stick, {
+      targetProfile: 'pioneer_dual_db',
+      playlistIds: [],
+      mySettings: settings,
+      source,
+    });
+    expect(await readFile(join(stick, 'PIONEER/rekordbox/export.pdb.before-derizove'), 'utf8')).toBe('their library');
+    expect(await verifyClubUsb(files, stick, 'pioneer_dual_db')).toMatchObject({ passed: true, verifiedTracks: 2 });
+  });
+
+  it.each([
+    [true, '/Contents/Vorbis/Tone.wav', []],
+    [false, undefined, ['Skipped Tone: .ogg does not play on club players.']],
+  ])('converts a format the players lack to WAV when asked (%s)', async (convert, path, warnings) => {
+    const source = await library();
+    const ogg = join(process.cwd(), 'test/fixtures/audio/tone-440-880hz-3s.ogg');
+    const tone = { ...source.tracks[1]!, id: 't9', title: 'Tone', artist: 'Vorbis', durationS: 3, sourcePath: ogg };
+    const only = { tracks: [tone], playlists: [{ id: 'p', name: 'P', trackIds: ['t9'] }] };
+    const opts = {
+      targetProfile: 'pioneer_dual_db',
+      playlistIds: [],
+      mySettings: settings,
+      source: only,
+      transcodeUnsupported: convert,
+    };
+    const reply = await exportClubUsb(files, stick, opts);
+    const report = reply.report as { warnings: string[]; transcodedAudioPaths: string[] };
+    expect(report.warnings).toEqual(warnings);
+    const pdb = parsePdb(await readFile(join(stick, 'PIONEER/rekordbox/export.pdb')));
+    expect([...tableRows(pdb.tables[0])].map((t) => t.filePath.body.text)[0]).toBe(path);
+    if (path !== undefined) {
+      expect((await readFile(join(stick, path))).subarray(0, 4).toString()).toBe('RIFF');
+      expect(await verifyClubUsb(files, stick, 'pioneer_dual_db')).toMatchObject({ passed: true, verifiedTracks: 1 });
+    }
+  });
+
+  it.each([
+    ['a missing stick', async () => rm(stick, { recursive: true }), 'USB drive not found'],
+    ['unknown playlists', async () => {}, 'None of the requested playlists'],
+  ])('answers a failure for %s', async (_name, spoil, error) => {
+    const source = await library();
+    await spoil();
+    const reply = await exportClubUsb(files, stick, {
+      targetProfile: 'pioneer_dual_db',
+      playlistIds: ['nope'],
+      mySettings: settings,
+      source,
+    });
+    expect(reply.ok).toBe(false);
+    expect(String(reply.error)).toContain(error);
+  });
+});
+
+describe('club USB verification', () => {
+  it.each([
+    ['a deleted audio file', (paths: string[]) => rm(join(stick, paths[0]!)), 'is missing'],
+    [
+      'a damaged database',
+      async () => writeFile(join(stick, 'PIONEER/rekordbox/export.pdb'), new Uint8Array(4096)),
+      'page size',
+    ],
+    ['a deleted analysis file', async (_p: string[], anlz: string[]) => rm(join(stick, anlz[0]!)), 'analysis file'],
+  ])('fails on %s and says what', async (_name, spoil, error) => {
+    const source = await library();
+    const reply = await exportClubUsb(files, stick, {
+      targetProfile: 'pioneer_dual_db',
+      playlistIds: [],
+      mySettings: settings,
+      source,
+    });
+    const report = reply.report as { anlzPaths: string[] };
+    const pdb = parsePdb(await readFile(join(stick, 'PIONEER/rekordbox/export.pdb')));
+    const paths = [...tableRows(pdb.tables[0])].map((t) => t.filePath.body.text as string);
+    await spoil(paths, report.anlzPaths);
+    const verified = await verifyClubUsb(files, stick, 'pioneer_dual_db');
+    expect(verified.passed).toBe(false);
+    expect((verified.errors as string[]).join(' ')).toContain(error);
+  });
+
+  it('fails on a stick without an export', async () => {
+    expect(await verifyClubUsb(files, stick, 'denon_engine_dj')).toMatchObject({ passed: false, verifiedTracks: 0 });
+  });
+});
+
+const RekordboxAnlzTags: Record<string, number> = {
+  CUES_2: 1346588466,
+  CUES: 1346588482,
+  PATH: 1347441736,
+  BEAT_GRID: 1347507290,
+  WAVE_PREVIEW: 1347895638,
+};

@@ -1,0 +1,311 @@
+import { batch } from '../../../base/observable/batch';
+import { ChangeNotifier } from '../../../base/observable/change-notifier';
+import type { ClubUsbBindings } from '../../../ffi/bindings/club-usb-bindings';
+import type { RemovableDrive } from '../../../platform/removable-drives';
+import { ClubUsbExportStage, ClubUsbFilesystem, ClubUsbTargetProfile } from '../../models/club-usb-enums';
+import {
+  CdjMySettings,
+  type CdjMySettingsChanges,
+  type ClubCrateCollection,
+  ClubUsbDrive,
+  type ClubUsbSyncDiff,
+  ClubUsbVerificationResult,
+  decodeClubUsbVerification,
+  describeClubUsbExport,
+} from '../../models/club-usb-models';
+import type { QuivraTrack } from '../../models/quivra-track';
+import { parseUsbDriveJson } from '../../services/club-usb/drive-reports';
+import {
+  libraryCrates,
+  selectedTrackIds,
+  storageAfterSyncUsedFraction,
+  storageFits,
+  syncDiff,
+} from '../../services/club-usb/sync-estimate';
+
+/** What the club USB state needs from elsewhere. */
+export interface ClubUsbHost {
+  libraryTracks(): readonly QuivraTrack[];
+  /** The mounted removable volumes the host finds. */
+  listRemovableDrives(): Promise<readonly RemovableDrive[]>;
+  /** A track's file as the engine opens it. */
+  resolveTrackLocation(assetPath: string): string;
+}
+
+const GIB = 1073741824;
+
+/** The example drives the sheet offers before any drive was found. */
+function startUpDrives(): ClubUsbDrive[] {
+  return [
+    new ClubUsbDrive(
+      'usb_club_exfat',
+      'QUIVRA CLUB 64GB',
+      '/Volumes/QUIVRA_CLUB',
+      ClubUsbFilesystem.exfat,
+      64 * GIB,
+      58 * GIB,
+    ),
+    new ClubUsbDrive(
+      'usb_backup_fat32',
+      'BOOTH BACKUP 32GB',
+      '/Volumes/BOOTH_32G',
+      ClubUsbFilesystem.fat32,
+      32 * GIB,
+      24 * GIB,
+    ),
+    new ClubUsbDrive(
+      'usb_mac_apfs',
+      'WORKSTATION APFS',
+      '/Volumes/WORK_APFS',
+      ClubUsbFilesystem.apfs,
+      128 * GIB,
+      40 * GIB,
+    ),
+  ];
+}
+
+/**
+ * The club USB manager's state: drives, player profile, crates, player settings, the sync estimate, and the
+ * export and verification with their stage, progress and message.
+ */
+export class ClubUsbController extends ChangeNotifier {
+  readonly #host: ClubUsbHost;
+  readonly #engine: ClubUsbBindings;
+  #drives: ClubUsbDrive[] = [];
+  #crates: ClubCrateCollection[] = [];
+  selectedUsbDriveId: string | null = null;
+  usbTargetProfile: ClubUsbTargetProfile = ClubUsbTargetProfile.pioneerDualDb;
+  readonly selectedUsbCrateIds = new Set<string>(['crate_demo_all']);
+  readonly usbTrackIdsOnDrive = new Map<string, Set<string>>();
+  cdjMySettings = new CdjMySettings();
+  includePreRenderedStemEdits = false;
+  usbExportStage: ClubUsbExportStage = ClubUsbExportStage.idle;
+  usbExportProgress = 0;
+  usbExportMessage = 'Select a FAT32/exFAT/HFS+ club drive to prepare.';
+  usbVerification: ClubUsbVerificationResult | null = null;
+
+  constructor(host: ClubUsbHost, engine: ClubUsbBindings) {
+    super();
+    this.#host = host;
+    this.#engine = engine;
+    this.#drives.push(...startUpDrives());
+    this.selectedUsbDriveId = this.#drives[0]?.id ?? null;
+    this.#crates.push(...libraryCrates(host.libraryTracks()));
+  }
+
+  #change(body: () => void): void {
+    batch(() => {
+      body();
+      this.notifyListeners();
+    });
+  }
+
+  get usbDrives(): readonly ClubUsbDrive[] {
+    return [...this.#drives];
+  }
+
+  get usbCrates(): readonly ClubCrateCollection[] {
+    return [...this.#crates];
+  }
+
+  get selectedUsbDrive(): ClubUsbDrive | null {
+    return this.#drives.find((d) => d.id === this.selectedUsbDriveId) ?? this.#drives[0] ?? null;
+  }
+
+  get selectedUsbTrackIds(): string[] {
+    return selectedTrackIds(this.#crates, this.selectedUsbCrateIds);
+  }
+
+  get usbSyncDiff(): ClubUsbSyncDiff {
+    const drive = this.selectedUsbDrive;
+    const on = drive === null ? new Set<string>() : (this.usbTrackIdsOnDrive.get(drive.id) ?? new Set<string>());
+    return syncDiff(this.selectedUsbTrackIds, on, this.includePreRenderedStemEdits);
+  }
+
+  get usbStorageFits(): boolean {
+    return storageFits(this.selectedUsbDrive, this.usbSyncDiff);
+  }
+
+  get usbStorageAfterSyncUsedFraction(): number {
+    return storageAfterSyncUsedFraction(this.selectedUsbDrive, this.usbSyncDiff);
+  }
+
+  /** Rebuilds the two library crates from the library as it is now. */
+  refreshCratesFromLibrary(): void {
+    this.#change(() => {
+      this.#crates = libraryCrates(this.#host.libraryTracks());
+    });
+  }
+
+  selectUsbDrive(id: string): void {
+    if (!this.#drives.some((d) => d.id === id)) return;
+    this.#change(() => {
+      this.selectedUsbDriveId = id;
+      this.#resetStage('Check the selected drive before use.');
+    });
+  }
+
+  setUsbTargetProfile(profile: ClubUsbTargetProfile): void {
+    this.#change(() => {
+      this.usbTargetProfile = profile;
+      this.#resetStage('Check the drive for the selected player profile.');
+    });
+  }
+
+  #resetStage(message: string): void {
+    this.usbVerification = null;
+    this.usbExportStage = ClubUsbExportStage.idle;
+    this.usbExportProgress = 0;
+    this.usbExportMessage = message;
+  }
+
+  toggleUsbCrate(id: string): void {
+    this.#change(() => {
+      if (!this.selectedUsbCrateIds.delete(id)) this.selectedUsbCrateIds.add(id);
+    });
+  }
+
+  setIncludePreRenderedStemEdits(on: boolean): void {
+    this.#change(() => {
+      this.includePreRenderedStemEdits = on;
+    });
+  }
+
+  updateCdjMySettings(c: CdjMySettingsChanges): void {
+    const clamp = (v: number | undefined, lo: number, hi: number): number | undefined =>
+      v === undefined ? undefined : Math.min(hi, Math.max(lo, Math.round(v)));
+    this.#change(() => {
+      this.cdjMySettings = this.cdjMySettings.copyWith({
+        ...c,
+        jogLcdBrightness: clamp(c.jogLcdBrightness, 1, 5),
+        phaseMeterType: clamp(c.phaseMeterType, 0, 1),
+      });
+    });
+  }
+
+  setUsbDrives(drives: readonly ClubUsbDrive[]): void {
+    this.#change(() => {
+      this.#drives = [...drives];
+      if (this.#drives.length === 0) this.selectedUsbDriveId = null;
+      else if (!this.#drives.some((d) => d.id === this.selectedUsbDriveId))
+        this.selectedUsbDriveId = this.#drives[0]?.id ?? null;
+    });
+  }
+
+  /** Asks the host for the mounted removable drives; a listing that finds none keeps the list as it is. */
+  async refreshUsbDrives(): Promise<void> {
+    const found = await this.#host.listRemovableDrives();
+    if (found.length === 0) {
+      this.#change(() => {});
+      return;
+    }
+    this.setUsbDrives(found.map((d, i) => parseUsbDriveJson({ ...d }, i)));
+  }
+
+  #fail(message: string): false {
+    this.#change(() => {
+      this.usbExportStage = ClubUsbExportStage.failed;
+      this.usbExportMessage = message;
+    });
+    return false;
+  }
+
+  #stage(stage: ClubUsbExportStage, progress: number, message: string): void {
+    this.#change(() => {
+      this.usbExportStage = stage;
+      this.usbExportProgress = progress;
+      this.usbExportMessage = message;
+    });
+  }
+
+  /** The library and the club crates as the engine's export reads them. */
+  #exportLibrary(): Record<string, unknown> {
+    const tracks = this.#host.libraryTracks().map((t) => ({
+      id: t.id,
+      title: t.title,
+      artist: t.artist,
+      album: t.album,
+      genre: t.genre,
+      bpm: t.bpm,
+      camelotKey: t.camelotKey,
+      durationS: t.durationS,
+      sourcePath: this.#host.resolveTrackLocation(t.assetPath),
+      firstBeatS: t.firstBeatS,
+      firstDownbeatS: t.firstDownbeatS,
+      cuePointsS: t.cuePointsS,
+    }));
+    const playlists = this.#crates.map((c) => ({
+      id: this.#engine.rekordboxPlaylistId(c.name),
+      name: c.name,
+      trackIds: c.trackIds,
+    }));
+    return { tracks, playlists };
+  }
+
+  async exportClubUsb(): Promise<boolean> {
+    this.usbVerification = null;
+    const drive = this.selectedUsbDrive;
+    if (drive === null) return this.#fail('No USB drive selected.');
+    if (!drive.isClubCompatible) {
+      return this.#fail(`Incompatible filesystem (${drive.filesystem.label}). Format drive to FAT32, exFAT, or HFS+.`);
+    }
+    if (!this.usbStorageFits) return this.#fail(`Insufficient free space on ${drive.label}.`);
+    const trackIds = this.selectedUsbTrackIds;
+    if (trackIds.length === 0) return this.#fail('Select at least one crate or playlist to export.');
+    this.#stage(ClubUsbExportStage.analyzing, 0.2, `Checking ${drive.filesystem.label} & incremental diff...`);
+    const loaded = this.#engine.engineLoaded;
+    const playlistIds = [...this.selectedUsbCrateIds].map((id) => {
+      const crate = this.#crates.find((c) => c.id === id);
+      return loaded && crate !== undefined ? this.#engine.rekordboxPlaylistId(crate.name) : id;
+    });
+    this.#stage(
+      ClubUsbExportStage.transcoding,
+      0.45,
+      this.includePreRenderedStemEdits
+        ? 'Preparing club PCM audio + pre-rendered Stem Edits...'
+        : 'Preparing club-safe PCM audio...',
+    );
+    this.#stage(ClubUsbExportStage.writingDatabase, 0.72, 'Writing CDJ & Denon club databases...');
+    const reply = await this.#engine.exportClubUsb({
+      dbPath: null,
+      includeStemEdits: this.includePreRenderedStemEdits,
+      mySettings: this.cdjMySettings.toJson(),
+      playlistIds,
+      targetProfile: this.usbTargetProfile.wireId,
+      usbRoot: drive.mountPath,
+      library: this.#exportLibrary(),
+    });
+    if (reply.ok !== true) return this.#fail(reply.error === undefined ? 'USB export failed.' : String(reply.error));
+    this.#stage(ClubUsbExportStage.writingAnlz, 0.92, 'Writing ANLZ waveforms, Hot Cues A-H, & DEVSETTING.DAT...');
+    const on = this.usbTrackIdsOnDrive.get(drive.id) ?? new Set<string>();
+    for (const id of trackIds) on.add(id);
+    this.usbTrackIdsOnDrive.set(drive.id, on);
+    this.#stage(ClubUsbExportStage.completed, 1, describeClubUsbExport(reply, drive, trackIds.length));
+    return true;
+  }
+
+  async verifyClubUsb(): Promise<ClubUsbVerificationResult> {
+    const mount = this.selectedUsbDrive?.mountPath ?? '';
+    if (mount === '') {
+      const result = ClubUsbVerificationResult.failed('No USB drive selected for verification.');
+      this.#change(() => {
+        this.usbVerification = result;
+      });
+      return result;
+    }
+    this.#change(() => {
+      this.usbExportStage = ClubUsbExportStage.verifying;
+      this.usbExportMessage = `Running round-trip binary verification on ${mount}...`;
+    });
+    const reply = await this.#engine.verifyClubUsb(mount, this.usbTargetProfile.wireId);
+    const decoded = decodeClubUsbVerification(reply);
+    const result = typeof decoded === 'string' ? ClubUsbVerificationResult.failed(decoded) : decoded;
+    this.#change(() => {
+      this.usbVerification = result;
+      this.usbExportStage = result.passed ? ClubUsbExportStage.completed : ClubUsbExportStage.failed;
+      this.usbExportProgress = result.passed ? 1 : 0;
+      this.usbExportMessage = result.summary;
+    });
+    return result;
+  }
+}
