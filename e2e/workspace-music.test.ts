@@ -121,9 +121,7 @@ describe('adding music from the workspace, in the words of this platform', () =>
       'Auto-Group Genres',
       'Export Club USB',
     ]);
-    const usb = key(page, 'crate_library_menu_usb');
-    expect(await usb.isDisabled()).toBe(true);
-    expect(await usb.getAttribute('title')).toContain('club USB manager');
+    expect(await key(page, 'crate_library_menu_usb').isEnabled()).toBe(true);
     await page.screenshot({ path: join(SHOTS, 'music-library-menu-1440x900.png') });
 
     await key(page, 'crate_library_menu_folder').click();
@@ -150,7 +148,7 @@ describe('adding music from the workspace, in the words of this platform', () =>
     expect(await key(page, 'more_add_folder_tile').innerText()).toContain('Pick Music Folder');
     expect(await key(page, 'more_add_folder_tile').innerText()).toContain(`${SYSTEM} folder picker`);
     expect(await key(page, 'more_add_files_tile').innerText()).toContain('Import Audio Files');
-    expect(await key(page, 'more_club_usb_tile').isDisabled()).toBe(true);
+    expect(await key(page, 'more_club_usb_tile').isEnabled()).toBe(true);
     expect((await grids()).columns).toEqual([2, 2, 2]);
     expect(await pageText()).not.toMatch(FOREIGN);
     expect(await key(page, 'mobile_more_hub').innerText()).not.toMatch(PLACEHOLDER);

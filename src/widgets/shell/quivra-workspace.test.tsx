@@ -100,17 +100,16 @@ describe('the workspace', () => {
 
   it('holds the top bar keys of screens still to come, saying why, and frees them once their screen is there', () => {
     const { container, rerender } = render(<QuivraWorkspace controller={controller} />);
-    const clubUsb = () => container.querySelector('[data-key="top_bar_desktop"] button[title^="Club USB"]');
-    expect(clubUsb()?.hasAttribute('disabled')).toBe(true);
-    expect(clubUsb()?.getAttribute('title')).toBe('Club USB manager: coming in a later version');
-    expect(byKey(container, 'topbar_ai_set_btn')?.hasAttribute('disabled')).toBe(true);
+    const aiSet = () => byKey(container, 'topbar_ai_set_btn');
+    expect(aiSet()?.hasAttribute('disabled')).toBe(true);
+    expect(aiSet()?.getAttribute('title')).toBe('Set architect: coming in a later version');
     expect(byKey(container, 'topbar_bluetooth_midi_btn')?.hasAttribute('disabled')).toBe(false);
     rerender(
-      <QuivraWorkspace controller={controller} overlays={{ clubUsb: () => <div data-key="club_usb_sheet" /> }} />,
+      <QuivraWorkspace controller={controller} overlays={{ setArchitect: () => <div data-key="set_architect" /> }} />,
     );
-    expect(clubUsb()?.hasAttribute('disabled')).toBe(false);
-    act(() => void fireEvent.click(clubUsb() as Element));
-    expect(byKey(container, 'club_usb_sheet')).not.toBeNull();
+    expect(aiSet()?.hasAttribute('disabled')).toBe(false);
+    act(() => void fireEvent.click(aiSet() as Element));
+    expect(byKey(container, 'set_architect')).not.toBeNull();
   });
 
   it('keeps the library mounted with its scroll across a visit to the booth, and rebuilds it on a theme flip', () => {
