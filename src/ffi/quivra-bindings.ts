@@ -161,7 +161,7 @@ export class QuivraBindings {
       startStatus: () => this.#startStatus,
       guardedTransport,
     });
-    this.crate = new CrateBindings(door);
+    this.crate = new CrateBindings(door, options.host?.files ?? null);
     this.ai = new AiBindings(door);
     this.analysis = new AnalysisBindings(door, (path) => this.deck.resolveNativeTrackUri(path));
     this.recording = new RecordingBindings(door, {
