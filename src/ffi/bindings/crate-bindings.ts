@@ -100,6 +100,11 @@ export class CrateBindings {
     this.#files = files;
   }
 
+  /** Whether the engine library is loaded, so its crate databases can be reached at all. */
+  get engineLoaded(): boolean {
+    return this.#door.table !== null;
+  }
+
   /** Imports a playlist file: "auto" (a library XML or an M3U the user picked) or "rekordbox". */
   async crateImportFile(dbPath: string, filePath: string, format = 'auto'): Promise<JsonMap> {
     const table = this.#door.table;

@@ -85,6 +85,12 @@ export async function readCatalogue(
     }
   }
 
+  const loaded = await catalogueOfDocument(files, doc);
+  return { ...loaded, cleanup: new LegacyCleanupReport(removed, errors) };
+}
+
+/** The library a catalogue document holds (read from the file, or from the crate database's copy of it). */
+export async function catalogueOfDocument(files: FileSystem, doc: Record<string, unknown>): Promise<LoadedCatalogue> {
   const version = typeof doc.catalogSchemaVersion === 'number' ? Math.trunc(doc.catalogSchemaVersion) : 1;
   const stored = Array.isArray(doc.tracks)
     ? await loadPersistedTracks(doc.tracks, files)
@@ -96,15 +102,11 @@ export async function readCatalogue(
     rejectedRows,
     scrubbed: stored.scrubbed,
     needsMigration: stored.needsMigration || version < CATALOG_SCHEMA_VERSION,
-    cleanup: new LegacyCleanupReport(removed, errors),
+    cleanup: LegacyCleanupReport.empty,
     damage: rejectedRows > 0 ? `had ${rejectedRows} unreadable track row${rejectedRows === 1 ? '' : 's'}` : null,
   };
 }
 
-/**
- * Keeps a damaged catalogue beside itself as ".corrupt" before the library writes over it; answers whether the
- * copy exists, so the caller can refuse to save rather than lose the only copy.
- */
 export async function keepDamagedCatalogue(files: FileSystem, path: string): Promise<boolean> {
   return (await files.copy(path, `${path}.corrupt`)).ok;
 }
