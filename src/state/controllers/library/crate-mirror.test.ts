@@ -8,6 +8,7 @@ import type { JsonMap } from '../../../ffi/ffi-json';
 import { NativeLoader } from '../../../ffi/native-loader';
 import { QuivraBindings } from '../../../ffi/quivra-bindings';
 import { createNodePlatform } from '../../../platform/node/node-platform';
+import { NodeWorkerHost } from '../../../platform/node/node-workers';
 import { QuivraController } from '../../quivra-controller';
 import { QuivraRuntimeConfig } from '../../runtime-config';
 import { CrateMirror } from './crate-mirror';
@@ -109,6 +110,32 @@ describe('the catalogue mirrored into the crate database', () => {
 });
 
 describe('CrateMirror', () => {
+  it('mirrors in a background worker that loads the engine library itself', async () => {
+    const real = await fsp.mkdtemp(join(tmpdir(), 'quivra-crate-worker-'));
+    made.push(real);
+    const db = join(real, 'crates', 'quivra_library.db');
+    const node = createNodePlatform();
+    const platform = { ...node, workers: new NodeWorkerHost() };
+    const doc = { version: 1, catalogSchemaVersion: 2, tracks: [{ id: 'w1', title: 'From a worker' }], playlists: [] };
+    const engineLoaded = {
+      engineLoaded: true,
+      crateLoadCatalog: async () => null,
+      crateSyncCatalog: async () => false,
+    };
+    await new CrateMirror(engineLoaded, platform, false).mirror(db, doc, JSON.stringify(doc));
+    const bindings = await QuivraBindings.open({
+      nativeLoader: new NativeLoader({
+        operatingSystem: 'linux',
+        engineDir: ENGINE_DIR,
+        importModule: (path) => import(/* @vite-ignore */ path),
+        moduleExists: (path) => node.files.exists(path),
+        processModules: new Map(),
+      }),
+      host: { files: node.files, clock: node.clock },
+    });
+    expect(await bindings.crate.crateLoadCatalog(db)).toEqual(doc);
+  });
+
   it('runs one sync at a time and merges the requests made meanwhile into the newest', async () => {
     const synced: string[] = [];
     let release: () => void = () => {};

@@ -2,7 +2,8 @@ import type { CrateBindings } from '../../../ffi/bindings/crate-bindings';
 import type { JsonMap } from '../../../ffi/ffi-json';
 import type { Platform } from '../../../platform/platform';
 import { runOneShotWorker } from '../../services/library/one-shot-worker';
-import type { CrateMirrorWorkerData } from './crate-mirror-worker-main';
+import { dirname } from '../../../platform/paths';
+import type { CrateFileChange, CrateMirrorWorkerData, CrateMirrorWorkerResult } from './crate-mirror-worker-main';
 
 const WORKER_MODULE = new URL('./crate-mirror-worker-main.ts', import.meta.url);
 const ENGINE_DIR = new URL('../../../engine/', import.meta.url).pathname;
@@ -80,7 +81,25 @@ export class CrateMirror {
   async #syncOnce(request: MirrorRequest): Promise<boolean> {
     if (this.#synchronous) return this.#crate.crateSyncCatalog(request.dbPath, request.document);
     const data: CrateMirrorWorkerData = { dbPath: request.dbPath, catalogueJson: request.text, engineDir: ENGINE_DIR };
-    const outcome = await runOneShotWorker<boolean>(this.#platform.workers, this.#platform.files, WORKER_MODULE, data);
-    return outcome.kind === 'result' && outcome.result;
+    const files = this.#platform.files;
+    const outcome = await runOneShotWorker<CrateMirrorWorkerResult>(this.#platform.workers, files, WORKER_MODULE, data);
+    if (outcome.kind !== 'result' || !outcome.result.stored) return false;
+    for (const change of outcome.result.changes) {
+      if (!(await this.#apply(request.dbPath, change))) return false;
+    }
+    return true;
+  }
+
+  /** Makes one change the worker asked for, and only to the database file or the copy kept aside of it. */
+  async #apply(dbPath: string, change: CrateFileChange): Promise<boolean> {
+    const files = this.#platform.files;
+    if (change.op === 'rename') {
+      if (change.from !== dbPath || !change.to.startsWith(`${dbPath}.corrupt`)) return false;
+      return (await files.rename(change.from, change.to)).ok;
+    }
+    if (change.path !== dbPath) return false;
+    const folder = dirname(dbPath);
+    if (!(await files.exists(folder))) await files.mkdir(folder, { recursive: true });
+    return (await files.replaceAtomically(dbPath, change.bytes)).ok;
   }
 }
