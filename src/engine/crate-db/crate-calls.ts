@@ -80,7 +80,12 @@ export class CrateCalls {
     if (!read.ok) return fail('file_unreadable', read.error.message);
     const kind = importFormatOf(format, path, read.value);
     if (kind === null) return fail('unsupported_format', format);
-    const outcome = importPlaylistFile(store, path, read.value, kind);
+    let outcome: ReturnType<typeof importPlaylistFile>;
+    try {
+      outcome = importPlaylistFile(store, path, read.value, kind);
+    } catch (e) {
+      return fail('import_failed', String(e));
+    }
     const saved = await store.save();
     if (!saved.ok) return fail('save_failed', saved.error.message);
     return JSON.stringify({ ok: true, ...outcome, ...kept(store) });
@@ -90,7 +95,12 @@ export class CrateCalls {
     const store = this.#handles.get(db as number);
     if (store === undefined) return INVALID_HANDLE;
     if (typeof catalogue !== 'string') return fail('invalid_argument');
-    const outcome = syncCatalog(store, catalogue);
+    let outcome: ReturnType<typeof syncCatalog>;
+    try {
+      outcome = syncCatalog(store, catalogue);
+    } catch (e) {
+      return fail('sync_failed', String(e));
+    }
     if (!outcome.ok) return fail(outcome.error);
     const saved = await store.save();
     if (!saved.ok) return fail('save_failed', saved.error.message);

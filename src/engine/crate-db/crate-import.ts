@@ -65,7 +65,7 @@ export function importPlaylistFile(
           id = format === 'rekordbox' && !taken ? t.key : deterministicId('imp', t.path);
         }
         idOfKey.set(t.key, id);
-        writer.put({ ...t, id, assetPath: t.path }, 'import', null, null);
+        writer.put({ ...t, id, assetPath: t.path }, 'import', null);
       }
     } finally {
       byPath.free();

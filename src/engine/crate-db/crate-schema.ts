@@ -5,7 +5,10 @@ export const CRATE_SCHEMA_VERSION = 1;
 
 // Tracks come from two sources: the mirrored catalogue ('catalog', replaced whole by each sync) and
 // imported playlist files ('import', kept across syncs). `search_text` is the lower-cased title, artist,
-// album and genre, so a search term is found as a plain substring whatever its characters.
+// album and genre, so a search term is found as a plain substring whatever its characters. The catalogue's
+// rows as synced sit in a table of their own, so a search scans only the narrow track rows. Catalogue
+// positions count from the oldest row (the catalogue lists the newest first), so a track added at the head
+// moves no other row.
 const DDL = `
 CREATE TABLE IF NOT EXISTS crate_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS tracks (
@@ -20,10 +23,11 @@ CREATE TABLE IF NOT EXISTS tracks (
   camelot_key TEXT NOT NULL,
   duration_s REAL NOT NULL,
   asset_path TEXT NOT NULL,
-  search_text TEXT NOT NULL,
-  row_json TEXT
+  search_text TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS tracks_by_source ON tracks (source, position);
+CREATE TABLE IF NOT EXISTS catalog_rows (id TEXT PRIMARY KEY, position INTEGER NOT NULL, row_json TEXT NOT NULL);
+CREATE INDEX IF NOT EXISTS catalog_rows_by_position ON catalog_rows (position);
+CREATE INDEX IF NOT EXISTS tracks_by_source ON tracks (source, position DESC);
 CREATE INDEX IF NOT EXISTS tracks_by_path ON tracks (asset_path);
 CREATE TABLE IF NOT EXISTS cues (
   track_id TEXT NOT NULL,

@@ -54,7 +54,9 @@ export interface SearchReply {
 export function searchTracks(store: CrateStore, req: SearchRequest): SearchReply {
   const params: SqlValue[] = [];
   let from = 'tracks t';
-  let order = "CASE t.source WHEN 'catalog' THEN 0 ELSE 1 END, t.position, t.rowid";
+  // 'catalog' sorts before 'import', so the (source, position) index gives the order without a sort;
+  // catalogue positions count from the oldest row.
+  let order = 't.source, t.position DESC, t.rowid';
   if (req.playlistId !== null) {
     from = 'playlist_tracks p JOIN tracks t ON t.id = p.track_id';
     order = 'p.position';

@@ -34,7 +34,9 @@ export class CrateStore {
 
   /** Runs `body` in one transaction: all of its changes or none. */
   transaction<T>(body: () => T): T {
-    this.db.exec('BEGIN');
+    // The database is a copy in memory until it is saved whole, so its journal need not reach a file. Set
+    // each time: saving reopens the connection, which forgets it.
+    this.db.exec('PRAGMA journal_mode = MEMORY; BEGIN');
     try {
       const out = body();
       this.db.exec('COMMIT');

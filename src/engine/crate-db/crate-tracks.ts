@@ -22,8 +22,8 @@ export function searchTextOf(t: Pick<CrateTrack, 'title' | 'artist' | 'album' | 
 }
 
 const INSERT_TRACK = `INSERT OR REPLACE INTO tracks
-  (id, source, position, title, artist, album, genre, bpm, camelot_key, duration_s, asset_path, search_text, row_json)
-  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+  (id, source, position, title, artist, album, genre, bpm, camelot_key, duration_s, asset_path, search_text)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 
 /** Writes tracks and their cues through prepared statements; call inside a transaction. */
 export class TrackWriter {
@@ -37,7 +37,8 @@ export class TrackWriter {
     this.#cue = db.prepare('INSERT OR REPLACE INTO cues (track_id, idx, position_s, name) VALUES (?, ?, ?, ?)');
   }
 
-  put(t: CrateTrack, source: TrackSource, position: number | null, rowJson: string | null): void {
+  /** `freshCues` when the track can have no stored cues yet (its old ones were all deleted before). */
+  put(t: CrateTrack, source: TrackSource, position: number | null, freshCues = false): void {
     this.#track.run([
       t.id,
       source,
@@ -51,9 +52,8 @@ export class TrackWriter {
       t.durationS,
       t.assetPath,
       searchTextOf(t),
-      rowJson,
     ]);
-    this.#deleteCues.run([t.id]);
+    if (!freshCues) this.#deleteCues.run([t.id]);
     t.cues.forEach((c, i) => {
       this.#cue.run([t.id, i, c.positionS, c.name]);
     });

@@ -144,10 +144,18 @@ describe('the crate database', () => {
     expect(inPlaylist.tracks.map((t) => t.id)).toEqual(['t2', 't1']);
   });
 
-  it('replaces the mirrored catalogue on each sync', async () => {
+  it('follows each sync: added, changed, moved and removed rows', async () => {
     const b = await openEngine();
     const db = join(dir, 'quivra_library.db');
     await b.crate.crateSyncCatalog(db, catalogue(TRACKS));
+    const [t1, t2, , t4, t5] = TRACKS;
+    const next = [row('t0', 'Fresh', 'New'), { ...t1, title: 'Renamed' }, t2, t4, t5].map((r) => r!);
+    expect(await b.crate.crateSyncCatalog(db, catalogue(next))).toBe(true);
+    const all = await search(db, { text: '', limit: 50, offset: 0 });
+    expect(all.tracks.map((t) => t.id)).toEqual(['t0', 't1', 't2', 't4', 't5']);
+    expect((await search(db, { text: 'renamed', limit: 5, offset: 0 })).tracks.map((t) => t.id)).toEqual(['t1']);
+    expect((await search(db, { text: "rock 'n'", limit: 5, offset: 0 })).count).toBe(0);
+    expect((await b.crate.crateLoadCatalog(db))?.tracks).toEqual(next);
     await b.crate.crateSyncCatalog(db, catalogue([row('t9', 'Only', 'Me')]));
     expect((await search(db, { text: '', limit: 50, offset: 0 })).tracks.map((t) => t.id)).toEqual(['t9']);
   });
