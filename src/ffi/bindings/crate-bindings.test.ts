@@ -142,6 +142,15 @@ describe('the crate database', () => {
     expect(await loadInWorker(db)).toEqual(doc);
     const inPlaylist = await search(db, { text: '', playlistId: 'pl_1', limit: 10, offset: 0 });
     expect(inPlaylist.tracks.map((t) => t.id)).toEqual(['t2', 't1']);
+    const slot: HandleCell = { value: 0 };
+    await engine.quivra_engine_crate_open(db, slot);
+    const cues = engine.quivra_engine_crate_load_cues_json(slot.value, JSON.stringify({ trackId: 't1' }));
+    expect(JSON.parse(cues!.text).cues).toEqual([
+      { positionS: 1.5, name: '' },
+      { positionS: 32, name: '' },
+    ]);
+    engine.quivra_engine_free_string(cues);
+    engine.quivra_engine_crate_close(slot.value);
   });
 
   it('follows each sync: added, changed, moved and removed rows', async () => {
