@@ -1,17 +1,13 @@
 import type { CrateStore } from './crate-store';
+import { jsonObject } from './crate-tracks';
 
 /** Which track a cue request names: its id, else its file. */
 export function parseCueRequest(
   requestText: string,
 ): { readonly trackId?: string; readonly assetPath?: string } | null {
-  let req: unknown;
-  try {
-    req = JSON.parse(requestText);
-  } catch {
-    return null;
-  }
-  if (typeof req !== 'object' || req === null || Array.isArray(req)) return null;
-  const { trackId, assetPath } = req as Record<string, unknown>;
+  const req = jsonObject(requestText);
+  if (req === null) return null;
+  const { trackId, assetPath } = req;
   if (typeof trackId === 'string' && trackId !== '') return { trackId };
   if (typeof assetPath === 'string' && assetPath !== '') return { assetPath };
   return null;

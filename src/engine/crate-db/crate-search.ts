@@ -1,5 +1,6 @@
 import type { SqlValue } from 'sql.js/dist/sql-wasm-inline.js';
 import type { CrateStore } from './crate-store';
+import { jsonObject } from './crate-tracks';
 
 export const MAX_SEARCH_LIMIT = 1000;
 const DEFAULT_LIMIT = 100;
@@ -18,14 +19,8 @@ const wholeIn = (v: unknown, lo: number, hi: number): v is number =>
 
 /** The request's fields, or null when one has the wrong type or range. */
 export function parseSearchRequest(requestText: string): SearchRequest | null {
-  let req: unknown;
-  try {
-    req = JSON.parse(requestText);
-  } catch {
-    return null;
-  }
-  if (typeof req !== 'object' || req === null || Array.isArray(req)) return null;
-  const r = req as Record<string, unknown>;
+  const r = jsonObject(requestText);
+  if (r === null) return null;
   const textValue = r.text ?? '';
   const playlistId = r.playlistId ?? null;
   const limit = r.limit ?? DEFAULT_LIMIT;

@@ -68,3 +68,14 @@ export class TrackWriter {
 
 export const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 export const real = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+/** A request's JSON object, or null when the text is not one. */
+export function jsonObject(requestText: string): Record<string, unknown> | null {
+  let req: unknown;
+  try {
+    req = JSON.parse(requestText);
+  } catch {
+    return null;
+  }
+  return typeof req === 'object' && req !== null && !Array.isArray(req) ? (req as Record<string, unknown>) : null;
+}

@@ -2,18 +2,12 @@
 // scan for the elements they need rather than parse XML in general: no entity definitions are read and
 // each character reference is decoded once, so no text can expand into more text.
 
-export interface ImportedTrack {
-  /** The file's own key for the track (the XML's TrackID; the path for M3U). */
+import type { CrateTrack } from './crate-tracks';
+
+/** A track as a playlist file states it; `key` is the file's own key for it (the XML's TrackID, else the path). */
+export interface ImportedTrack extends Omit<CrateTrack, 'id' | 'assetPath'> {
   readonly key: string;
   readonly path: string;
-  readonly title: string;
-  readonly artist: string;
-  readonly album: string;
-  readonly genre: string;
-  readonly bpm: number;
-  readonly camelotKey: string;
-  readonly durationS: number;
-  readonly cues: readonly { readonly positionS: number; readonly name: string }[];
 }
 
 export interface ImportedPlaylist {
