@@ -96,6 +96,8 @@ export class CrateStores {
 
   async #read(files: FileSystem, path: string, nowMs: () => number): Promise<CrateOpen> {
     const SQL = await sqlRuntime();
+    // A write still under way would otherwise be read as the older file and later written over.
+    await this.#writers.get(path)?.idle();
     const bytes = await files.readBytes(path, { maxBytes: MAX_CRATE_DB_BYTES });
     let db: Database | null = null;
     let damagedKeptAs: string | null = null;
