@@ -26,6 +26,11 @@ export interface SizeCell {
   value: number;
 }
 
+/** Where a call that opens something writes its handle (C's pointer to a pointer); 0 is the null pointer. */
+export interface HandleCell {
+  value: number;
+}
+
 /** A native library module: its exports are the C functions under their exact names. */
 export type NativeModule = Readonly<Record<string, unknown>>;
 

@@ -1,11 +1,12 @@
 // The engine library as a module: every export named quivra_engine_... is one C function of the engine's
 // interface, taking and returning values as abi.ts describes. Instance state lives in EngineInstance; this
 // file maps handles to instances, hands out and takes back reply texts, and records each call received.
-import type { BytePointerCell, EngineHost, NativeString, SizeCell } from './abi';
+import type { BytePointerCell, EngineHost, HandleCell, NativeString, SizeCell } from './abi';
 import { analyzeAudioFile } from './analysis/analyze-file';
 import { CallTrace, type TracedCall } from './call-trace';
 import { exportClubUsbFromRequest } from './club-usb/club-usb-request';
 import { verifyClubUsb } from './club-usb/club-usb-verify';
+import { CrateCalls } from './crate-db/crate-calls';
 import {
   EngineInstance,
   finite,
@@ -991,36 +992,52 @@ export function quivra_engine_free_string(s: NativeString | null): void {
   strings.release(s);
 }
 
-// ---- crate databases (this build keeps none: opening fails, so no database handle ever exists) ----
+// ---- crate databases (SQLite files read and written through the host's files) ----
 
-export function quivra_engine_crate_open(path: Text, handleOut: unknown): number {
-  return stateless('quivra_engine_crate_open', [path, handleOut], () =>
-    typeof path === 'string' && path.trim() !== '' && !path.includes('\0') ? ERR_BACKEND : ERR_INVALID_ARG,
-  );
+const crates = new CrateCalls({
+  files: () => host?.files ?? null,
+  wallMs: () => host?.clock.wallMs() ?? Date.now(),
+});
+
+/** Opens (or creates in memory) the crate database at `path`; the handle goes into `handleOut.value`. */
+export function quivra_engine_crate_open(path: Text, handleOut: HandleCell): Promise<number> {
+  return stateless('quivra_engine_crate_open', [path, '<handle slot>'], () => crates.open(path, handleOut));
 }
 
-export function quivra_engine_crate_close(db: unknown): void {
-  moduleTrace.record('quivra_engine_crate_close', [db]);
+export function quivra_engine_crate_close(db: number): void {
+  stateless('quivra_engine_crate_close', [db], () => crates.close(db));
 }
 
-export function quivra_engine_crate_search_json(db: unknown, request: Text): Reply {
-  return stateless('quivra_engine_crate_search_json', [db, request], () => unavailable());
+export function quivra_engine_crate_search_json(db: number, request: Text): Reply {
+  return stateless('quivra_engine_crate_search_json', [db, request], () => reply(crates.search(db, request)));
 }
 
-export function quivra_engine_crate_import_file_json(db: unknown, path: Text, format: Text): Reply {
-  return stateless('quivra_engine_crate_import_file_json', [db, path, format], () => unavailable());
+export async function quivra_engine_crate_import_file_json(db: number, path: Text, format: Text): Promise<Reply> {
+  moduleTrace.record('quivra_engine_crate_import_file_json', [db, path, format]);
+  return reply(await crates.importFile(db, path, format));
 }
 
-export function quivra_engine_crate_sync_catalog_json(db: unknown, _catalog: Text): Reply {
-  return stateless('quivra_engine_crate_sync_catalog_json', [db, '<catalogue>'], () => unavailable());
+export async function quivra_engine_crate_sync_catalog_json(db: number, catalog: Text): Promise<Reply> {
+  moduleTrace.record('quivra_engine_crate_sync_catalog_json', [db, '<catalogue>']);
+  return reply(await crates.syncCatalog(db, catalog));
 }
 
-export function quivra_engine_crate_load_catalog_json(db: unknown): Reply {
-  return stateless('quivra_engine_crate_load_catalog_json', [db], () => unavailable());
+/** The catalogue document last synced into the database; null when it holds none. */
+export function quivra_engine_crate_load_catalog_json(db: number): Reply {
+  return stateless('quivra_engine_crate_load_catalog_json', [db], () => {
+    const text = crates.loadCatalog(db);
+    return text === null ? null : reply(text);
+  });
 }
 
-export function quivra_engine_crate_load_cues_json(db: unknown, request: Text): Reply {
-  return stateless('quivra_engine_crate_load_cues_json', [db, request], () => unavailable());
+/** One track's stored cue points; the request names it by "trackId" or "assetPath". */
+export function quivra_engine_crate_load_cues_json(db: number, request: Text): Reply {
+  return stateless('quivra_engine_crate_load_cues_json', [db, request], () => reply(crates.loadCues(db, request)));
+}
+
+/** Resolves once every crate database write asked for so far is on disk (tests use it). */
+export function quivraCratesWhenIdle(): Promise<void> {
+  return crates.idle();
 }
 
 // ---- waveforms (QWVF files built from the decoded audio; these read files, so they answer promises) ----

@@ -121,7 +121,10 @@ describe('optional engine functions', () => {
   it('a crate import without the crate function says the engine is unavailable and calls nothing', async () => {
     const fake = makeFakeEngine({ omit: ['quivra_engine_crate_import_file_json'] });
     const b = await openFake(fake);
-    expect(b.crate.crateImportFile('db', '/lists/set.m3u', 'auto')).toEqual({ ok: false, error: 'engine_unavailable' });
+    await expect(b.crate.crateImportFile('db', '/lists/set.m3u', 'auto')).resolves.toEqual({
+      ok: false,
+      error: 'engine_unavailable',
+    });
     expect(fake.calls.filter((c) => c.name.includes('crate'))).toEqual([]);
   });
 });

@@ -163,7 +163,7 @@ export class QuivraBindings {
       startStatus: () => this.#startStatus,
       guardedTransport,
     });
-    this.crate = new CrateBindings(door);
+    this.crate = new CrateBindings(door, options.host?.files ?? null);
     this.clubUsb = new ClubUsbBindings(door);
     this.ai = new AiBindings(door);
     this.analysis = new AnalysisBindings(door, (path) => this.deck.resolveNativeTrackUri(path));

@@ -1,11 +1,7 @@
 import type { SqlJsStatic } from 'sql.js/dist/sql-wasm-inline.js';
+import { sqlRuntime } from '../crate-db/sql-runtime';
 
-let loading: Promise<SqlJsStatic | string> | null = null;
-
-/** SQLite (sql.js with its WebAssembly inlined, so it loads alike in the page and under Node), loaded once. */
+/** The thread's SQLite, or why it could not be loaded: the stick's writers report that instead of throwing. */
 export function sqlite(): Promise<SqlJsStatic | string> {
-  loading ??= import('sql.js/dist/sql-wasm-inline.js')
-    .then((m) => m.default())
-    .catch((e: unknown) => `SQLite could not be loaded: ${e instanceof Error ? e.message : String(e)}`);
-  return loading;
+  return sqlRuntime().catch((e: unknown) => `SQLite could not be loaded: ${e instanceof Error ? e.message : String(e)}`);
 }

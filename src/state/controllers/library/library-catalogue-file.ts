@@ -10,6 +10,7 @@ import {
   readCatalogueInBackground,
 } from '../../services/library/catalogue-background-read';
 import {
+  catalogueOfDocument,
   keepDamagedCatalogue,
   LIBRARY_CATALOG_FILE,
   type LoadedCatalogue,
@@ -18,6 +19,7 @@ import {
 import { storedPathKey } from '../../services/library/catalogue-track-row';
 import { CoalescedFileWriter } from '../../services/library/coalesced-file-writer';
 import type { StatusLine } from '../../status-line';
+import type { CrateMirror } from './crate-mirror';
 import { catalogueDocument } from './library-catalogue';
 import type { LibraryController, LibraryPorts } from './library-controller';
 
@@ -29,6 +31,8 @@ export interface LibraryCatalogueDeps {
   readonly ports: Pick<LibraryPorts, 'setPlanner'>;
   /** The library's watched folders, which a load adds to. */
   readonly watchedFolders: string[];
+  /** The catalogue's copy in the engine's crate database. */
+  readonly mirror: CrateMirror;
 }
 
 /**
@@ -52,6 +56,7 @@ export class LibraryCatalogueFile {
   async idle(): Promise<void> {
     await this.#saveAfterLoad?.catch(() => {});
     await this.#catalogueWriter?.idle();
+    await this.#deps.mirror.idle();
   }
 
   /**
@@ -76,8 +81,48 @@ export class LibraryCatalogueFile {
       return LegacyCleanupReport.empty;
     }
     const loaded = await readCatalogue(files, path, { cleanLegacy: true });
-    await this.#applyLoadedCatalogue(path, loaded, { silentMigration: true });
+    const restored = dbPath !== null && hasDb ? await this.#restoreFromMirror(st.ok, loaded, dbPath) : null;
+    await this.#applyLoadedCatalogue(path, restored ?? loaded, { silentMigration: true });
+    if (restored === null && st.ok && dbPath !== null) await this.mirrorCatalogue(dbPath);
     return loaded.cleanup;
+  }
+
+  /**
+   * The crate database's copy of the library, taken only when the catalogue file is missing or could not be
+   * read at all: the file is the primary copy, and a mirror that failed to write may be older than it.
+   */
+  async #restoreFromMirror(
+    fileExists: boolean,
+    loaded: LoadedCatalogue,
+    dbPath: string,
+  ): Promise<LoadedCatalogue | null> {
+    if (fileExists && (loaded.damage === null || loaded.tracks.length > 0)) return null;
+    const doc = await this.#deps.mirror.load(dbPath);
+    if (doc === null) return null;
+    const restored = await catalogueOfDocument(this.#deps.platform.files, doc);
+    // Saved again at once, so the catalogue file holds the library once more.
+    return { ...restored, damage: loaded.damage, scrubbed: true };
+  }
+
+  /** Writes the library as it is now into the crate database, without touching the catalogue file. */
+  async mirrorCatalogue(dbPath: string): Promise<void> {
+    const lib = this.#library;
+    if (lib.isDisposed || !this.#deps.mirror.available) return;
+    const doc = this.#document();
+    await this.#deps.mirror.mirror(dbPath, doc, JSON.stringify(doc));
+  }
+
+  #document(): Record<string, unknown> {
+    const lib = this.#library;
+    const store = lib.trackMetadata;
+    return catalogueDocument({
+      tracks: lib.libraryTracks,
+      ratings: lib.ratings,
+      durableRatings: (tracks) => store.exportDurableCatalogRatings(tracks),
+      watchedFolders: this.#deps.watchedFolders,
+      smartCrates: lib.customSmartCrates,
+      playlists: lib.userPlaylists,
+    });
   }
 
   async #hydrateInBackground(path: string): Promise<void> {
@@ -92,6 +137,8 @@ export class LibraryCatalogueFile {
       if (lib.isDisposed) return;
       await this.#applyLoadedCatalogue(path, loaded, { silentMigration: false });
       if (lib.isDisposed) return;
+      const dbPath = lib.effectiveCrateDbPath;
+      if (dbPath !== null) void this.mirrorCatalogue(dbPath);
       batch(() => {
         lib.rebuildAutoGroups({ notify: false });
         lib.syncDecksToRealSongs();
@@ -227,22 +274,15 @@ export class LibraryCatalogueFile {
     const path = lib.libraryCatalogPath;
     if (path === null || this.#catalogueSavesBlocked || lib.isDisposed) return;
     this.#catalogueWriter ??= new CoalescedFileWriter(d.platform.files, path);
-    const store = lib.trackMetadata;
-    const text = JSON.stringify(
-      catalogueDocument({
-        tracks: lib.libraryTracks,
-        ratings: lib.ratings,
-        durableRatings: (tracks) => store.exportDurableCatalogRatings(tracks),
-        watchedFolders: d.watchedFolders,
-        smartCrates: lib.customSmartCrates,
-        playlists: lib.userPlaylists,
-      }),
-    );
+    const doc = this.#document();
+    const text = JSON.stringify(doc);
     const written = await this.#catalogueWriter.write(text);
     if (!written.ok && !lib.isDisposed) {
       d.status.postStatus(
         new StatusNotice(`Library could not be saved: ${written.error.message}`, StatusSeverity.error),
       );
     }
+    const dbPath = lib.effectiveCrateDbPath;
+    if (written.ok && dbPath !== null && !lib.isDisposed) await d.mirror.mirror(dbPath, doc, text);
   }
 }

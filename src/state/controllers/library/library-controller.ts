@@ -25,6 +25,7 @@ import type { StatusLine } from '../../status-line';
 import type { AnalysisQueuePort, AutoCuePort, SetPlannerPort } from '../../unbuilt/unbuilt-services';
 import type { DeckController } from '../decks/deck-controller';
 import { keysFit } from '../decks/harmonic-match';
+import { CrateMirror } from './crate-mirror';
 import { LibraryCatalogueFile } from './library-catalogue-file';
 import { type DiscoveryOptions, LibraryImport } from './library-import';
 import { filterLibraryView, trackFitsDeck } from './library-view-filters';
@@ -113,7 +114,11 @@ export class LibraryController extends ChangeNotifier {
     this.#showSamplesAndStems = host.showSamplesAndStems ?? (() => false);
     this.#ports = ports;
     const deps = { platform: host.platform, config: host.config, status: host.status, ports };
-    this.#catalogue = new LibraryCatalogueFile(this, { ...deps, watchedFolders: this.#watchedFolders });
+    this.#catalogue = new LibraryCatalogueFile(this, {
+      ...deps,
+      watchedFolders: this.#watchedFolders,
+      mirror: new CrateMirror(bindings.crate, host.platform, host.config.isTestEnvironment),
+    });
     this.#import = new LibraryImport(this, {
       ...deps,
       bridge: host.bridge,

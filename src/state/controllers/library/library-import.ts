@@ -182,7 +182,7 @@ export class LibraryImport {
       d.addWatchedFolder(path);
       // The engine's crate database takes the list too; its reply is not needed, and a build without it has none.
       if (isList && lib.crateDbPath !== null) {
-        d.crate.crateImportFile(lib.crateDbPath, path, 'auto');
+        void d.crate.crateImportFile(lib.crateDbPath, path, 'auto');
       }
     });
     const scan = await this.#discover({ explicitRoots: paths, includeDownloads: false, runAnalysis: false });

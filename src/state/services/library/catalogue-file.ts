@@ -101,6 +101,12 @@ export async function catalogueFromText(
 
 const NO_STORED_TRACKS: StoredTracks = { tracks: [], scrubbed: false, rejectedRows: 0, needsMigration: false };
 
+/** The library a catalogue document holds (read from the file, or from the crate database's copy of it). */
+export async function catalogueOfDocument(files: FileSystem, doc: Record<string, unknown>): Promise<LoadedCatalogue> {
+  const stored = Array.isArray(doc.tracks) ? await loadPersistedTracks(doc.tracks, files) : NO_STORED_TRACKS;
+  return catalogueOf(doc, stored, LegacyCleanupReport.empty);
+}
+
 /** The loaded catalogue of a document whose track rows were turned into `stored` (its own "tracks" is not read). */
 export function catalogueOf(
   doc: Readonly<Record<string, unknown>>,
@@ -120,10 +126,6 @@ export function catalogueOf(
   };
 }
 
-/**
- * Keeps a damaged catalogue beside itself as ".corrupt" before the library writes over it; answers whether the
- * copy exists, so the caller can refuse to save rather than lose the only copy.
- */
 export async function keepDamagedCatalogue(files: FileSystem, path: string): Promise<boolean> {
   return (await files.copy(path, `${path}.corrupt`)).ok;
 }

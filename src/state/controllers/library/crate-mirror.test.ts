@@ -1,0 +1,160 @@
+import { promises as fsp } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { RelocatedFileSystem } from '../../../../test/fakes/relocated-file-system';
+import { quivraCratesWhenIdle } from '../../../engine/quivra_engine';
+import type { JsonMap } from '../../../ffi/ffi-json';
+import { NativeLoader } from '../../../ffi/native-loader';
+import { QuivraBindings } from '../../../ffi/quivra-bindings';
+import { createNodePlatform } from '../../../platform/node/node-platform';
+import { NodeWorkerHost } from '../../../platform/node/node-workers';
+import { QuivraController } from '../../quivra-controller';
+import { QuivraRuntimeConfig } from '../../runtime-config';
+import { CrateMirror } from './crate-mirror';
+
+const ENGINE_DIR = new URL('../../../engine/', import.meta.url).pathname;
+/** The library folder as the app sees it: the catalogue judges its rows by their paths, not the machine's. */
+const SHOWN = '/srv/quivra-library';
+const made: string[] = [];
+
+afterEach(async () => {
+  await quivraCratesWhenIdle();
+  for (const dir of made.splice(0)) await fsp.rm(dir, { recursive: true, force: true });
+});
+
+async function libraryWithEngine() {
+  const real = await fsp.realpath(await fsp.mkdtemp(join(tmpdir(), 'quivra-crate-mirror-')));
+  made.push(real);
+  const node = createNodePlatform();
+  const files = new RelocatedFileSystem(node.files, SHOWN, real);
+  const platform = { ...node, files };
+  const rows = ['one', 'two'].map((id) => ({
+    id,
+    title: `Song ${id}`,
+    artist: 'Tester',
+    genre: 'House',
+    bpm: 124,
+    camelotKey: '8A',
+    durationS: 300,
+    libraryUse: 'play',
+    assetPath: `${SHOWN}/Music/${id}.mp3`,
+  }));
+  await fsp.mkdir(join(real, 'Music'));
+  for (const r of rows) await fsp.writeFile(join(real, 'Music', `${r.id}.mp3`), '');
+  const catalogue = join(real, 'library_catalog.json');
+  await fsp.writeFile(catalogue, JSON.stringify({ catalogSchemaVersion: 2, tracks: rows, watchedFolders: [] }));
+  const open = async () => {
+    const bindings = await QuivraBindings.open({
+      nativeLoader: new NativeLoader({
+        operatingSystem: 'linux',
+        engineDir: ENGINE_DIR,
+        importModule: (path) => import(/* @vite-ignore */ path),
+        moduleExists: (path) => files.exists(path),
+        processModules: new Map(),
+      }),
+      host: { files, clock: node.clock },
+    });
+    return QuivraController.create(platform, {
+      runtimeConfig: QuivraRuntimeConfig.forTests(),
+      bindings,
+      libraryCatalogPathOverride: catalogue,
+      autoDiscoverOnEmpty: false,
+    });
+  };
+  return { open, catalogue, db: join(real, 'quivra_library.db') };
+}
+
+describe('the catalogue mirrored into the crate database', () => {
+  it('is written beside the catalogue at load and after each save', async () => {
+    const { open, db } = await libraryWithEngine();
+    const c = await open();
+    await c.library.flush();
+    expect((await c.bindings.crate.crateLoadCatalog(db))?.tracks).toHaveLength(2);
+    c.library.purgeSampleAndDemoTracks();
+    c.library.saveCurrentSearchAsSmartCrate('Mine');
+    await c.library.flush();
+    const mirrored = await c.bindings.crate.crateLoadCatalog(db);
+    expect(mirrored?.smartCrates).toEqual([expect.objectContaining({ name: 'Mine' })]);
+    await c.close();
+  });
+
+  it.each([
+    ['is gone', async (path: string) => fsp.rm(path), false],
+    ['is damaged', async (path: string) => fsp.writeFile(path, '{"tracks": ['), true],
+  ])('restores the library when the catalogue file %s, and writes the file again', async (_label, harm, kept) => {
+    const { open, catalogue } = await libraryWithEngine();
+    const first = await open();
+    await first.library.flush();
+    await first.close();
+    await harm(catalogue);
+    const c = await open();
+    expect(c.library.libraryTracks.map((t) => t.id)).toEqual(['one', 'two']);
+    await c.library.flush();
+    await c.close();
+    expect(JSON.parse(await fsp.readFile(catalogue, 'utf8')).tracks).toHaveLength(2);
+    if (kept) expect(await fsp.readFile(`${catalogue}.corrupt`, 'utf8')).toBe('{"tracks": [');
+  });
+
+  it('keeps the catalogue file first: a mirror older than the file is not loaded', async () => {
+    const { open, catalogue } = await libraryWithEngine();
+    const first = await open();
+    await first.library.flush();
+    await first.close();
+    const doc = JSON.parse(await fsp.readFile(catalogue, 'utf8'));
+    await fsp.writeFile(catalogue, JSON.stringify({ ...doc, tracks: doc.tracks.slice(0, 1) }));
+    const c = await open();
+    expect(c.library.libraryTracks.map((t) => t.id)).toEqual(['one']);
+    await c.close();
+  });
+});
+
+describe('CrateMirror', () => {
+  it('mirrors in a background worker that loads the engine library itself', async () => {
+    const real = await fsp.mkdtemp(join(tmpdir(), 'quivra-crate-worker-'));
+    made.push(real);
+    const db = join(real, 'crates', 'quivra_library.db');
+    const node = createNodePlatform();
+    const platform = { ...node, workers: new NodeWorkerHost() };
+    const doc = { version: 1, catalogSchemaVersion: 2, tracks: [{ id: 'w1', title: 'From a worker' }], playlists: [] };
+    const engineLoaded = {
+      engineLoaded: true,
+      crateLoadCatalog: async () => null,
+      crateSyncCatalog: async () => false,
+    };
+    await new CrateMirror(engineLoaded, platform, false).mirror(db, doc, JSON.stringify(doc));
+    const bindings = await QuivraBindings.open({
+      nativeLoader: new NativeLoader({
+        operatingSystem: 'linux',
+        engineDir: ENGINE_DIR,
+        importModule: (path) => import(/* @vite-ignore */ path),
+        moduleExists: (path) => node.files.exists(path),
+        processModules: new Map(),
+      }),
+      host: { files: node.files, clock: node.clock },
+    });
+    expect(await bindings.crate.crateLoadCatalog(db)).toEqual(doc);
+  });
+
+  it('runs one sync at a time and merges the requests made meanwhile into the newest', async () => {
+    const synced: string[] = [];
+    let release: () => void = () => {};
+    const firstHeld = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const crate = {
+      engineLoaded: true,
+      crateLoadCatalog: async () => null,
+      crateSyncCatalog: async (_db: string, doc: JsonMap) => {
+        synced.push(String(doc.n));
+        if (synced.length === 1) await firstHeld;
+        return true;
+      },
+    };
+    const mirror = new CrateMirror(crate, createNodePlatform(), true);
+    const done = [1, 2, 3, 4, 5].map((n) => mirror.mirror('/db', { n }, ''));
+    release();
+    await Promise.all(done);
+    expect(synced).toEqual(['1', '5']);
+  });
+});

@@ -1,0 +1,105 @@
+import type { CrateBindings } from '../../../ffi/bindings/crate-bindings';
+import type { JsonMap } from '../../../ffi/ffi-json';
+import type { Platform } from '../../../platform/platform';
+import { runOneShotWorker } from '../../services/library/one-shot-worker';
+import { dirname } from '../../../platform/paths';
+import type { CrateFileChange, CrateMirrorWorkerData, CrateMirrorWorkerResult } from './crate-mirror-worker-main';
+
+const WORKER_MODULE = new URL('./crate-mirror-worker-main.ts', import.meta.url);
+const ENGINE_DIR = new URL('../../../engine/', import.meta.url).pathname;
+
+interface MirrorRequest {
+  readonly dbPath: string;
+  readonly document: JsonMap;
+  readonly text: string;
+}
+
+/**
+ * The catalogue's copy in the engine's crate database. Mirrors run one at a time and a request made while one
+ * runs replaces any waiting one, so an older document can never land after a newer one.
+ */
+export class CrateMirror {
+  readonly #crate: Pick<CrateBindings, 'engineLoaded' | 'crateSyncCatalog' | 'crateLoadCatalog'>;
+  readonly #platform: Platform;
+  /** On the calling thread (test runs), else in a background worker with its own engine library. */
+  readonly #synchronous: boolean;
+  #running: Promise<void> | null = null;
+  #pending: MirrorRequest | null = null;
+  #waiters: Array<() => void> = [];
+
+  constructor(
+    crate: Pick<CrateBindings, 'engineLoaded' | 'crateSyncCatalog' | 'crateLoadCatalog'>,
+    platform: Platform,
+    synchronous: boolean,
+  ) {
+    this.#crate = crate;
+    this.#platform = platform;
+    this.#synchronous = synchronous;
+  }
+
+  get available(): boolean {
+    return this.#crate.engineLoaded;
+  }
+
+  /** Writes the document (and its JSON text) into the database; nothing without a loaded engine. */
+  mirror(dbPath: string, document: JsonMap, text: string): Promise<void> {
+    if (!this.available) return Promise.resolve();
+    this.#pending = { dbPath, document, text };
+    const done = new Promise<void>((resolve) => this.#waiters.push(resolve));
+    this.#running ??= this.#drain();
+    return done;
+  }
+
+  /** The catalogue document the database holds, or null. */
+  async load(dbPath: string): Promise<JsonMap | null> {
+    if (!this.available) return null;
+    await this.idle();
+    const doc = await this.#crate.crateLoadCatalog(dbPath);
+    return doc !== null && Array.isArray(doc.tracks) ? doc : null;
+  }
+
+  async idle(): Promise<void> {
+    while (this.#running !== null) await this.#running;
+  }
+
+  async #drain(): Promise<void> {
+    try {
+      while (this.#pending !== null) {
+        const request = this.#pending;
+        const waiters = this.#waiters;
+        this.#pending = null;
+        this.#waiters = [];
+        // A failed mirror leaves the catalogue file as the saved copy; the next save mirrors again.
+        await this.#syncOnce(request).catch(() => false);
+        for (const w of waiters) w();
+      }
+    } finally {
+      this.#running = null;
+    }
+  }
+
+  async #syncOnce(request: MirrorRequest): Promise<boolean> {
+    if (this.#synchronous) return this.#crate.crateSyncCatalog(request.dbPath, request.document);
+    const data: CrateMirrorWorkerData = { dbPath: request.dbPath, catalogueJson: request.text, engineDir: ENGINE_DIR };
+    const files = this.#platform.files;
+    const outcome = await runOneShotWorker<CrateMirrorWorkerResult>(this.#platform.workers, files, WORKER_MODULE, data);
+    if (outcome.kind !== 'result' || !outcome.result.stored) return false;
+    for (const change of outcome.result.changes) {
+      if (!(await this.#apply(request.dbPath, change))) return false;
+    }
+    return true;
+  }
+
+  /** Makes one change the worker asked for, and only to the database file or the copy kept aside of it. */
+  async #apply(dbPath: string, change: CrateFileChange): Promise<boolean> {
+    const files = this.#platform.files;
+    if (change.op === 'rename') {
+      if (change.from !== dbPath || !change.to.startsWith(`${dbPath}.corrupt`)) return false;
+      return (await files.rename(change.from, change.to)).ok;
+    }
+    if (change.path !== dbPath) return false;
+    const folder = dirname(dbPath);
+    if (!(await files.exists(folder))) await files.mkdir(folder, { recursive: true });
+    return (await files.replaceAtomically(dbPath, change.bytes)).ok;
+  }
+}
