@@ -80,6 +80,7 @@ export class NextMixPlanner {
         outgoing: from.track,
         playedCount: this.#host.setPlanning.playedSetHistory.length,
         blendSeconds: this.blendSeconds(decision, from),
+        style: this.#host.setPlanning.aiTransitionStyle,
         outgoingPlayheadS: outgoing?.playheadS ?? 0,
       }) ?? null
     );
@@ -124,6 +125,7 @@ export class NextMixPlanner {
       outgoing: live.track,
       playedCount: this.#host.setPlanning.playedSetHistory.length,
       blendSeconds: blend,
+      style: this.#host.setPlanning.aiTransitionStyle,
       outgoingPlayheadS: live.playheadS,
     });
     return this.#cuePlan;
