@@ -15,10 +15,11 @@ for (const level of levels) {
     `AI level ${level.name}: ${seconds.toFixed(1)} s of set rendered in ${((performance.now() - started) / 1000).toFixed(1)} s`,
   );
   console.log(
-    `  analysed: ${set.analysed.map((t) => `${t.bpm.toFixed(2)} BPM, first beat ${t.firstBeatS?.toFixed(3)} s`).join(' · ')}`,
+    `  analysed: ${set.analysed.map((t) => `${t.bpm.toFixed(2)} BPM, first beat ${t.firstBeatS?.toFixed(3)} s, first downbeat ${t.firstDownbeatS?.toFixed(3)} s`).join(' · ')}`,
   );
   console.log(
     `  blends at ${set.blends.map((b) => `${b.startS.toFixed(2)}–${b.endS.toFixed(2)} s (${b.startBpm.toFixed(1)} → ${b.endBpm.toFixed(1)} BPM)`).join(', ')}`,
   );
+  for (const b of set.blends) console.log(`  ${b.label}`);
   for (const line of formatSetFigures(figures)) console.log(`  ${line}`);
 }

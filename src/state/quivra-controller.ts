@@ -271,7 +271,11 @@ export class QuivraController {
         { ...s, setPlanner: this.#setPlanner },
       ),
     );
-    ({ autoDj: this.autoDj, setControls: this.setControls, dock: this.dock } = rootAutoDj(this, s.aiDirector, store, s.autoCues));
+    ({
+      autoDj: this.autoDj,
+      setControls: this.setControls,
+      dock: this.dock,
+    } = rootAutoDj(this, s.aiDirector, store, s.autoCues));
     store.add(this.status);
     store.add(s.aiDirector);
     this.telemetry.setStatus(this.engineSession.status);

@@ -11,7 +11,8 @@ import type { QuivraPlannedSlot } from '../../models/set-models';
 import type { ProTransitionDecision } from '../../services/ai-director/transition-decision';
 import type { AutoDjHost } from './auto-dj-host';
 import { formatCueTime } from './auto-dj-ports';
-import { BEATMIX_BRIDGES, NextMixPlanner } from './next-mix-planner';
+import { NextMixPlanner } from './next-mix-planner';
+import { blendRampsTempo } from '../../services/ai-director/session/pro-dj-brain';
 
 export type MixAuthority = 'AUTO' | 'APPROVE';
 
@@ -188,7 +189,8 @@ export class AutoDjController extends ChangeNotifier {
       this.mixPending = true;
       this.notifyListeners();
     }
-    const onBeat = live.beatPhase <= 0.16 || live.beatPhase >= 0.9 || d <= -LATE_START_S;
+    // A hair of rounding (the exit is kept to 2 decimals) must not make a late start wait one frame more.
+    const onBeat = live.beatPhase <= 0.16 || live.beatPhase >= 0.9 || d <= -LATE_START_S + 1e-9;
     if (d <= 0 && onBeat && (this.mixAuthority === 'AUTO' || !this.mixPending)) {
       this.beginAutonomousMixToIncoming(live.id.index, incoming.id.index, next);
     }
@@ -225,7 +227,8 @@ export class AutoDjController extends ChangeNotifier {
         decks.seekDeck(incoming.id, plan.incomingCueS);
       }
       brain.prepareLiveTransitionDecks(engine, decision, incoming, live, decks.masterBpm);
-      if (BEATMIX_BRIDGES.has(decision.tempo.bridge) || decision.rampTempo) {
+      const inBpm = slot.track.bpm;
+      if (blendRampsTempo(decision, inBpm, live.track?.bpm ?? live.bpm)) {
         this.#host.sync.enableSyncDeck(incoming.id.index);
       }
       if (!incoming.isPlaying) this.#play(incoming);

@@ -22,6 +22,7 @@ import {
   setAiRtZideziFlip,
   setAiTonePlay,
 } from './fx-primitives';
+import { faderGainForLevel } from './fader-taper';
 import { setManagedFader, setManagedFilter, setManagedLow, setManagedMidHigh } from './managed-setters';
 import {
   disarmLiveDeckScratchCleanly,
@@ -83,9 +84,11 @@ class Env {
   get state() {
     return this.core.host.deck(QuivraDeckId.values[this.deck]!);
   }
-  /** The fader as the DJ had it before the AI moved it. */
+  /** The gain of the fader as the DJ had it before the AI moved it. */
   get savedFader(): number {
-    return this.core.st.savedFader.get(this.deck) ?? this.core.host.mixer.channel(this.deck).fader;
+    const mixer = this.core.host.mixer;
+    const level = this.core.st.savedFader.get(this.deck) ?? mixer.channel(this.deck).fader;
+    return faderGainForLevel(level, mixer.faderCurve(this.deck));
   }
   held(target: AiControlTarget): boolean {
     return isOverridden(this.core, this.deck, target);
