@@ -66,6 +66,16 @@ export class AutoDjController extends ChangeNotifier {
     return this.#nextMix.upcomingDecision;
   }
 
+  /** Prepares the idle standby deck with the first planned slot at its planned entry cue. */
+  recueStandbyDeckIfIdle(): void {
+    this.#nextMix.recueStandbyDeckIfIdle();
+  }
+
+  /** The set planner's decision for each planned pair. */
+  slotPairPlanner() {
+    return this.#nextMix.slotPairPlanner();
+  }
+
   /** Blend seconds without a decision: the set's blend length (else the overlap) in bars at the deck's tempo. */
   blendDurationSeconds(deck: QuivraDeckState): number {
     return this.#nextMix.blendDurationSeconds(deck);

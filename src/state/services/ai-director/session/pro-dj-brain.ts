@@ -111,6 +111,22 @@ export class ProDjBrain {
     });
   }
 
+  /**
+   * One pair of a planned set, planned without the session's memory: `seed` is the slot's position and the
+   * preferred signatures are the instruction's.
+   */
+  planSlotTransition(r: SessionPlanRequest & { readonly seed: number; readonly preferred: SignatureSet }) {
+    const source = this.#signatures();
+    return planPairTransition(r.incoming, r.outgoing, r.style, {
+      stemsAvailable: r.stemsAvailable,
+      userPreferredBlendBars: r.preferredBlendBars,
+      aiActionLevel: r.level,
+      transitionSeed: r.seed,
+      allowedSignatures: source?.effectiveSignaturesForPlanning(r.level) ?? null,
+      preferredSignatures: r.preferred,
+    });
+  }
+
   prepareLiveTransitionDecks(
     engine: LiveDeckEngine,
     decision: ProTransitionDecision,
