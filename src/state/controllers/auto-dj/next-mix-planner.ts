@@ -189,7 +189,8 @@ export class NextMixPlanner {
   ): void {
     const sp = this.#host.setPlanning;
     const decision = this.plan(next.track, onAir.track);
-    const plan = this.arm(deck, next.track, decision, null);
+    // The track on air has already played the blend that brought it in: its exit is chosen from where it is.
+    const plan = this.arm(deck, next.track, decision, onAir);
     this.#host.decks.loadTrack(deck.id, next.track);
     if (BEATMIX_BRIDGES.has(decision.tempo.bridge)) this.#host.decks.syncDeck(deck.id);
     sp.mixMove = decision.mixMove;

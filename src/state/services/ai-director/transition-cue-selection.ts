@@ -211,9 +211,14 @@ function selectExit(
   }
   exit = clamp(exit, Math.min(18, last), last);
   // The blend begins on a phrase start of the outgoing track, counted from its first downbeat, and leaves the
-  // whole blend before the track ends.
+  // whole blend before the track ends; never behind the playhead (a short track may already be past it when
+  // the next mix is prepared), where a mix point would start the blend at once, off the phrase.
   const grid = phraseGridOf(out);
-  const snapped = snapToPhrase(grid, exit, last);
+  let snapped = snapToPhrase(grid, exit, last);
+  if (snapped < p) {
+    const ahead = grid.originS + Math.ceil((p - grid.originS) / grid.phraseS - 1e-9) * grid.phraseS;
+    snapped = ahead <= dOut - 2 * bar ? ahead : p;
+  }
   return [Math.round(snapped * 100) / 100, label];
 }
 
