@@ -142,7 +142,9 @@ const dropImpact: Envelope = (e) => {
   e.low(-22 * c * u);
   const F = e.savedFader;
   if (!e.running) e.fader(F);
-  else if (e.t >= drop && c >= 0.82) e.fader(0);
+  // The breath before the drop ducks the deck on air (-13 dB) instead of closing it: the floor never goes
+  // silent and the beat carries through.
+  else if (e.t >= drop && c >= 0.82) e.fader(0.22 * F);
   else e.fader(clamp(F * (1 - 0.18 * c * u), 0.65, 1));
   const before = e.running && e.t < drop;
   e.color(before ? NOISE : 0, before ? 0.5 * c * u : 0);
