@@ -37,6 +37,22 @@ describe('auto DJ mix curve and blend length', () => {
 });
 
 describe('auto DJ frame step', () => {
+  it('holds a begun mix at its start until the incoming track is loaded and plays', async () => {
+    const { c, autoDj, decks, director } = await autoDjHarness();
+    c.setPlanning.enqueueTrackToPlannedSet(song(2));
+    onDeck(decks.deck(a), song(1), 200);
+    decks.autoDjOn = true;
+    autoDj.beginAutonomousMixToIncoming(0, 1, c.setPlanning.plannedSetQueue[0]!);
+    Object.assign(decks.deck(b), { isLoaded: false, isPlaying: false });
+    for (let i = 0; i < 20; i++) autoDj.step(0.1);
+    expect([autoDj.autonomousMixActive, autoDj.mixProgress, decks.deck(a).isPlaying]).toEqual([true, 0, true]);
+    expect(director.calls).not.toContain('complete B A');
+    onDeck(decks.deck(b), song(2), 0);
+    autoDj.step(0.1);
+    expect(autoDj.mixProgress).toBeGreaterThan(0);
+    c.dispose();
+  });
+
   it('preloads the next slot, waits for a beat at the mix point, then mixes', async () => {
     const { c, autoDj, decks, director, cues } = await autoDjHarness();
     c.setPlanning.enqueueTrackToPlannedSet(song(2));

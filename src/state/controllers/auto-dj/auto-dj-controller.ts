@@ -130,7 +130,10 @@ export class AutoDjController extends ChangeNotifier {
       this.#play(incoming);
     }
     const blend = this.#nextMix.blendSeconds(decision, live);
-    this.mixProgress = clamp(this.mixProgress + dtS / Math.max(1, blend), 0, 1);
+    // Until the incoming track is loaded and playing the blend holds where it is: a mix that ran on would
+    // swing the crossfader to a deck still decoding and stop the one on air, leaving the floor silent.
+    const ready = incoming.isLoaded && incoming.isPlaying && !engine.deck.isDeckSwapPending(incoming.id.index);
+    if (ready) this.mixProgress = clamp(this.mixProgress + dtS / Math.max(1, blend), 0, 1);
     const bpm = brain.stepCoupledTempoRamp(engine, incoming, live, this.mixProgress);
     if (bpm !== null) this.#host.decks.masterBpm = bpm;
     director.stepTransition(
