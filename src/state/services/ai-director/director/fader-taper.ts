@@ -1,5 +1,6 @@
 // The director plans channel faders as gains (0..1 of full level); the booth's fader curve decides which
 // fader position gives that gain, so a blend's gains hold whatever taper the DJ chose.
+import { channelFaderGain } from '../../../../engine/abi';
 
 /** The fader position 0..1 that gives `gain` under the engine's channel fader curve code. */
 export function faderLevelForGain(gain: number, curve: number): number {
@@ -17,17 +18,5 @@ export function faderLevelForGain(gain: number, curve: number): number {
   }
 }
 
-/** The gain of fader position `level` under the curve code (the engine's channel fader curves). */
-export function faderGainForLevel(level: number, curve: number): number {
-  const v = Math.min(1, Math.max(0, level));
-  switch (curve) {
-    case 1:
-      return Math.sin((v * Math.PI) / 2);
-    case 2:
-      return Math.min(1, v * 8);
-    case 3:
-      return v <= 0 ? 0 : 10 ** (3 * (v - 1));
-    default:
-      return v;
-  }
-}
+/** The gain of fader position `level` under the curve code: the engine's own channel fader curve. */
+export const faderGainForLevel: (level: number, curve: number) => number = channelFaderGain;
