@@ -59,3 +59,6 @@ export interface EngineHost {
   readonly decodeTrack?: (path: string) => Promise<import('./decode/decode-file').DecodeStart> | undefined;
   readonly masterOutput?: (handle: number, left: Float32Array, right: Float32Array, frames: number) => void;
 }
+
+/** The gain of a channel fader position under a fader curve code (0 linear, 1 constant power, 2 fast cut, 3 audio taper). */
+export { channelFaderGain } from './dsp/gain-curves';

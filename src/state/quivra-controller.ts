@@ -305,7 +305,11 @@ export class QuivraController {
         }),
       ),
     );
-    ({ autoDj: this.autoDj, setControls: this.setControls, dock: this.dock } = rootAutoDj(this, s.aiDirector, store));
+    ({
+      autoDj: this.autoDj,
+      setControls: this.setControls,
+      dock: this.dock,
+    } = rootAutoDj(this, s.aiDirector, store, s.autoCues));
     store.add(this.status);
     store.add(s.aiDirector);
     this.telemetry.setStatus(this.engineSession.status);

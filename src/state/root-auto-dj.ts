@@ -1,11 +1,12 @@
 import type { DisposableStore } from '../base/lifecycle';
 import type { AutoDjController } from './controllers/auto-dj/auto-dj-controller';
 import { aiSetTracksOf, autoDjOver } from './controllers/auto-dj/auto-dj-over';
+import { asTransitionCuePort } from './controllers/auto-dj/auto-dj-ports';
 import type { SetControls } from './controllers/auto-dj/set-controls';
 import { type DockSettingsController, dockSettingsOver } from './controllers/set-planning/dock-settings-controller';
 import { QuivraDeckId } from './models/deck-enums';
 import type { QuivraController } from './quivra-controller';
-import type { AiDirectorPort } from './unbuilt/unbuilt-services';
+import type { AiDirectorPort, AutoCuePort } from './unbuilt/unbuilt-services';
 
 /** The root's members the auto DJ and the dock play through; all are built before them. */
 export type RootAutoDjMembers = Pick<
@@ -13,11 +14,15 @@ export type RootAutoDjMembers = Pick<
   'status' | 'bindings' | 'decks' | 'mixer' | 'deckFx' | 'library' | 'setPlanning' | 'recording'
 >;
 
-/** The auto DJ with its set controls, and the dock's settings, owned by `store`. */
+/**
+ * The auto DJ with its set controls, and the dock's settings, owned by `store`. The automatic cues plan its
+ * entries and exits when they can.
+ */
 export function rootAutoDj(
   root: RootAutoDjMembers,
   director: AiDirectorPort,
   store: DisposableStore,
+  autoCues: AutoCuePort,
 ): { readonly autoDj: AutoDjController; readonly setControls: SetControls; readonly dock: DockSettingsController } {
   const { status, bindings, decks, mixer, deckFx, library, setPlanning, recording } = root;
   const { autoDj, setControls } = autoDjOver({
@@ -25,6 +30,7 @@ export function rootAutoDj(
     ...aiSetTracksOf(library),
     setPlanning,
     director,
+    cues: asTransitionCuePort(autoCues),
     isDisposed: () => store.isDisposed,
   });
   store.add(autoDj);

@@ -8,6 +8,7 @@ import type { QuivraDeckState } from '../../src/state/models/deck-state';
 import { QuivraTrack } from '../../src/state/models/quivra-track';
 import { QuivraController } from '../../src/state/quivra-controller';
 import { QuivraRuntimeConfig } from '../../src/state/runtime-config';
+import { TransitionCuePlanner } from '../../src/state/services/ai-director/transition-cue-planner';
 import type { AiDirectorPort } from '../../src/state/unbuilt/unbuilt-services';
 
 /** A director that records the calls the auto DJ makes of it. */
@@ -49,13 +50,14 @@ export async function autoDjHarness(engineModule: Record<string, unknown> | null
     host: { files: platform.files, clock },
   });
   const director = new RecordingDirector();
+  const cues = new TransitionCuePlanner();
   const c = await QuivraController.create(platform, {
     runtimeConfig: QuivraRuntimeConfig.forTests(),
     bindings,
-    services: { aiDirector: director },
+    services: { aiDirector: director, autoCues: cues },
   });
   c.bindings.initializeSession();
-  return { c, director, autoDj: c.autoDj, decks: c.decks };
+  return { c, director, cues, autoDj: c.autoDj, decks: c.decks };
 }
 
 /** A deck holding `track`, playing at `playheadS`. */

@@ -2,6 +2,7 @@ import { batch } from '../../../base/observable/batch';
 import type { QuivraBindings } from '../../../ffi/quivra-bindings';
 import type { Platform } from '../../../platform/platform';
 import { AutoCueGenerator } from '../../../waveform/auto-cue-generator';
+import { TransitionCuePlanner } from '../../services/ai-director/transition-cue-planner';
 import { WaveformWorker } from '../../../waveform/waveform-worker';
 import type { QuivraTrack } from '../../models/quivra-track';
 import type { QuivraRuntimeConfig } from '../../runtime-config';
@@ -9,7 +10,6 @@ import type { StatusLine } from '../../status-line';
 import type {
   AnalysisQueuePort,
   AutoCuePort,
-  GeneratedCues,
   SetPlannerPort,
   WaveformControllerPort,
 } from '../../unbuilt/unbuilt-services';
@@ -35,16 +35,6 @@ export interface AnalysisServiceDeps {
   supportFolder(): string;
   /** The caller's folder for the waveform cache, in place of the support folder. */
   readonly waveformCacheFolder?: string;
-}
-
-/** The automatic cue points of newly discovered tracks; load points are another service's. */
-class AutoCueService implements AutoCuePort {
-  consumePendingLoadPoint(_deckIndex: number): number | null {
-    return null;
-  }
-  generateForTrack(genre: string, bpm: number, durationS: number): GeneratedCues {
-    return AutoCueGenerator.generateForTrack(genre, bpm, durationS);
-  }
 }
 
 /** A caller's own waveform controller, analysis queue or automatic cues, in place of the real ones. */
@@ -73,7 +63,7 @@ export function analysisServices(
   return {
     waveforms,
     analysis: given.analysis ?? analysisQueue(d, overviewRms),
-    autoCues: given.autoCues ?? new AutoCueService(),
+    autoCues: given.autoCues ?? new TransitionCuePlanner(),
   };
 }
 

@@ -37,15 +37,35 @@ describe('auto DJ mix curve and blend length', () => {
 });
 
 describe('auto DJ frame step', () => {
-  it('preloads the next slot, waits for a beat at the mix point, then mixes', async () => {
+  it('holds a begun mix at its start until the incoming track is loaded and plays', async () => {
     const { c, autoDj, decks, director } = await autoDjHarness();
+    c.setPlanning.enqueueTrackToPlannedSet(song(2));
+    onDeck(decks.deck(a), song(1), 200);
+    decks.autoDjOn = true;
+    autoDj.beginAutonomousMixToIncoming(0, 1, c.setPlanning.plannedSetQueue[0]!);
+    Object.assign(decks.deck(b), { isLoaded: false, isPlaying: false });
+    for (let i = 0; i < 20; i++) autoDj.step(0.1);
+    expect([autoDj.autonomousMixActive, autoDj.mixProgress, decks.deck(a).isPlaying]).toEqual([true, 0, true]);
+    expect(director.calls).not.toContain('complete B A');
+    onDeck(decks.deck(b), song(2), 0);
+    autoDj.step(0.1);
+    expect(autoDj.mixProgress).toBeGreaterThan(0);
+    c.dispose();
+  });
+
+  it('preloads the next slot, waits for a beat at the mix point, then mixes', async () => {
+    const { c, autoDj, decks, director, cues } = await autoDjHarness();
     c.setPlanning.enqueueTrackToPlannedSet(song(2));
     onDeck(decks.deck(a), song(1), 10);
     decks.autoDjOn = true;
     autoDj.step(0.016);
     expect(decks.deck(b).track?.id).toBe('s2');
-    const decision = autoDj.upcomingDecision!;
-    const mixPoint = 300 - blendDurationSeconds(decision, 124, 300);
+    // The mix point is the cue plan's exit, on a phrase start of the playing track before its last blend.
+    const plan = cues.planForDeck(1)!;
+    const mixPoint = plan.outgoingExitS;
+    const phraseS = (16 * 60) / 124;
+    expect(mixPoint / phraseS).toBeCloseTo(Math.round(mixPoint / phraseS), 3);
+    expect(mixPoint).toBeLessThanOrEqual(300 - blendDurationSeconds(autoDj.upcomingDecision!, 124, 300));
     Object.assign(decks.deck(a), { playheadS: mixPoint, beatPhase: 0.5 });
     autoDj.step(0.016);
     expect(autoDj.autonomousMixActive).toBe(false);
@@ -53,7 +73,7 @@ describe('auto DJ frame step', () => {
     autoDj.step(0.016);
     expect(autoDj.autonomousMixActive).toBe(true);
     expect(director.calls).toEqual(['begin B A']);
-    expect(c.status.statusText).toMatch(/^Auto-Mixing \(.+\) → Song 2 @ START \(0:00\)$/);
+    expect(c.status.statusText).toMatch(/^Auto-Mixing \(.+\) → Song 2 @ .+ \(\d:\d\d\)$/);
     c.dispose();
   });
 
@@ -62,12 +82,12 @@ describe('auto DJ frame step', () => {
     ['late by 0.3 s, off the beat', 0.3, 0.5, false],
     ['on time, on the beat', 0, 0.1, true],
   ])('%s: mixing %s', async (_label, lateS, phase, mixes) => {
-    const { c, autoDj, decks } = await autoDjHarness();
+    const { c, autoDj, decks, cues } = await autoDjHarness();
     c.setPlanning.enqueueTrackToPlannedSet(song(2));
     onDeck(decks.deck(a), song(1), 10);
     decks.autoDjOn = true;
     autoDj.step(0.016);
-    const mixPoint = 300 - blendDurationSeconds(autoDj.upcomingDecision!, 124, 300);
+    const mixPoint = cues.planForDeck(1)!.outgoingExitS;
     Object.assign(decks.deck(a), { playheadS: mixPoint + lateS, beatPhase: phase });
     autoDj.step(0.016);
     expect(autoDj.autonomousMixActive).toBe(mixes);
@@ -75,13 +95,13 @@ describe('auto DJ frame step', () => {
   });
 
   it('under approval raises the flag once 8 s before the mix point and does not start by itself', async () => {
-    const { c, autoDj, decks } = await autoDjHarness();
+    const { c, autoDj, decks, cues } = await autoDjHarness();
     c.setPlanning.enqueueTrackToPlannedSet(song(2));
     onDeck(decks.deck(a), song(1), 10);
     decks.autoDjOn = true;
     autoDj.setMixAuthority('approve');
     autoDj.step(0.016);
-    const mixPoint = 300 - blendDurationSeconds(autoDj.upcomingDecision!, 124, 300);
+    const mixPoint = cues.planForDeck(1)!.outgoingExitS;
     decks.deck(a).playheadS = mixPoint - 8.5;
     autoDj.step(0.016);
     expect(autoDj.mixPending).toBe(false);
@@ -97,13 +117,13 @@ describe('auto DJ frame step', () => {
   });
 
   it('stops the set 0.1 s before the mix point when asked to, and clears the request', async () => {
-    const { c, autoDj, decks } = await autoDjHarness();
+    const { c, autoDj, decks, cues } = await autoDjHarness();
     c.setPlanning.enqueueTrackToPlannedSet(song(2));
     onDeck(decks.deck(a), song(1), 10);
     decks.autoDjOn = true;
     autoDj.step(0.016);
     c.setPlanning.stopAtNextMixPoint = true;
-    const mixPoint = 300 - blendDurationSeconds(autoDj.upcomingDecision!, 124, 300);
+    const mixPoint = cues.planForDeck(1)!.outgoingExitS;
     decks.deck(a).playheadS = mixPoint - 0.09;
     autoDj.step(0.016);
     expect([decks.autoDjOn, decks.deck(a).isPlaying, c.setPlanning.stopAtNextMixPoint]).toEqual([false, false, false]);

@@ -11,7 +11,8 @@ import type { QuivraPlannedSlot } from '../../models/set-models';
 import type { ProTransitionDecision } from '../../services/ai-director/transition-decision';
 import type { AutoDjHost } from './auto-dj-host';
 import { formatCueTime } from './auto-dj-ports';
-import { BEATMIX_BRIDGES, NextMixPlanner } from './next-mix-planner';
+import { NextMixPlanner } from './next-mix-planner';
+import { blendRampsTempo } from '../../services/ai-director/session/pro-dj-brain';
 
 export type MixAuthority = 'AUTO' | 'APPROVE';
 
@@ -63,6 +64,16 @@ export class AutoDjController extends ChangeNotifier {
   /** The cached decision for the next mix, for screens that show it in advance. */
   get upcomingDecision(): ProTransitionDecision | null {
     return this.#nextMix.upcomingDecision;
+  }
+
+  /** Prepares the idle standby deck with the first planned slot at its planned entry cue. */
+  recueStandbyDeckIfIdle(): void {
+    this.#nextMix.recueStandbyDeckIfIdle();
+  }
+
+  /** The set planner's decision for each planned pair. */
+  slotPairPlanner() {
+    return this.#nextMix.slotPairPlanner();
   }
 
   /** Blend seconds without a decision: the set's blend length (else the overlap) in bars at the deck's tempo. */
@@ -119,7 +130,10 @@ export class AutoDjController extends ChangeNotifier {
       this.#play(incoming);
     }
     const blend = this.#nextMix.blendSeconds(decision, live);
-    this.mixProgress = clamp(this.mixProgress + dtS / Math.max(1, blend), 0, 1);
+    // Until the incoming track is loaded and playing the blend holds where it is: a mix that ran on would
+    // swing the crossfader to a deck still decoding and stop the one on air, leaving the floor silent.
+    const ready = incoming.isLoaded && incoming.isPlaying && !engine.deck.isDeckSwapPending(incoming.id.index);
+    if (ready) this.mixProgress = clamp(this.mixProgress + dtS / Math.max(1, blend), 0, 1);
     const bpm = brain.stepCoupledTempoRamp(engine, incoming, live, this.mixProgress);
     if (bpm !== null) this.#host.decks.masterBpm = bpm;
     director.stepTransition(
@@ -188,7 +202,8 @@ export class AutoDjController extends ChangeNotifier {
       this.mixPending = true;
       this.notifyListeners();
     }
-    const onBeat = live.beatPhase <= 0.16 || live.beatPhase >= 0.9 || d <= -LATE_START_S;
+    // A hair of rounding (the exit is kept to 2 decimals) must not make a late start wait one frame more.
+    const onBeat = live.beatPhase <= 0.16 || live.beatPhase >= 0.9 || d <= -LATE_START_S + 1e-9;
     if (d <= 0 && onBeat && (this.mixAuthority === 'AUTO' || !this.mixPending)) {
       this.beginAutonomousMixToIncoming(live.id.index, incoming.id.index, next);
     }
@@ -225,7 +240,8 @@ export class AutoDjController extends ChangeNotifier {
         decks.seekDeck(incoming.id, plan.incomingCueS);
       }
       brain.prepareLiveTransitionDecks(engine, decision, incoming, live, decks.masterBpm);
-      if (BEATMIX_BRIDGES.has(decision.tempo.bridge) || decision.rampTempo) {
+      const inBpm = slot.track.bpm;
+      if (blendRampsTempo(decision, inBpm, live.track?.bpm ?? live.bpm)) {
         this.#host.sync.enableSyncDeck(incoming.id.index);
       }
       if (!incoming.isPlaying) this.#play(incoming);

@@ -63,6 +63,8 @@ export function autoDjOver(p: AutoDjParts): { readonly autoDj: AutoDjController;
   };
   const autoDj = new AutoDjController(host);
   p.decks.aiTakeover = () => autoDj.triggerSeamlessAiTakeover();
+  p.setPlanning.pairPlanner = autoDj.slotPairPlanner();
+  p.setPlanning.recueStandbyDeckIfIdle = () => autoDj.recueStandbyDeckIfIdle();
   return { autoDj, setControls: new SetControls(host, autoDj) };
 }
 

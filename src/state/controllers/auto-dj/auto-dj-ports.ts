@@ -1,9 +1,8 @@
 // What the auto DJ drives besides the decks and the set: the AI director that performs each blend, the
 // automatic cue planner that picks entry and exit points, and the engine calls it makes itself.
-import type { QuivraMixMove } from '../../models/ai-enums';
 import type { QuivraTrack } from '../../models/quivra-track';
 import type { LiveDeckEngine } from '../../services/ai-director/session/pro-dj-brain';
-import type { ProTransitionDecision } from '../../services/ai-director/transition-decision';
+import type { SmartTransitionCuePlan, TransitionCueRequest } from '../../services/ai-director/transition-cue-selection';
 import type { AiDirectorPort } from '../../unbuilt/unbuilt-services';
 
 /** The AI director's side of an automatic mix. */
@@ -20,23 +19,10 @@ export type AutoDjDirector = Pick<
   readonly planRevision: number;
 };
 
-/** Where an incoming track enters (seconds into it) and where in the playing track the blend begins. */
-export interface SmartTransitionCuePlan {
-  readonly incomingCueS: number;
-  readonly incomingLabel: string;
-  readonly outgoingExitS: number;
-  readonly outgoingLabel: string;
-}
-
-export interface TransitionCueRequest {
-  readonly decision: ProTransitionDecision | null;
-  readonly incoming: QuivraTrack;
-  readonly move: QuivraMixMove;
-  readonly outgoing: QuivraTrack | null;
-  readonly playedCount: number;
-  readonly blendSeconds: number;
-  readonly outgoingPlayheadS: number;
-}
+export type {
+  SmartTransitionCuePlan,
+  TransitionCueRequest,
+} from '../../services/ai-director/transition-cue-selection';
 
 /** The automatic cue planner: arming a deck stores its plan and leaves the entry as the deck's load point. */
 export interface TransitionCuePort {
@@ -44,6 +30,17 @@ export interface TransitionCuePort {
   planForDeck(deckIndex: number): SmartTransitionCuePlan | null;
   selectTransitionCues(r: TransitionCueRequest): SmartTransitionCuePlan;
   armOpenerAutoCue(deckIndex: number, track: QuivraTrack, peakOpening: boolean): SmartTransitionCuePlan;
+}
+
+/** The cue port of a service that also plans transition cues, else null. */
+export function asTransitionCuePort(service: object): TransitionCuePort | null {
+  const s = service as Partial<TransitionCuePort>;
+  return typeof s.armIncomingAutoCue === 'function' &&
+    typeof s.planForDeck === 'function' &&
+    typeof s.selectTransitionCues === 'function' &&
+    typeof s.armOpenerAutoCue === 'function'
+    ? (service as TransitionCuePort)
+    : null;
 }
 
 /** The engine calls the auto DJ makes directly. */

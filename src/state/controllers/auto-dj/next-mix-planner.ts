@@ -2,7 +2,9 @@
 // again only when what it depends on changes; where the incoming track enters and where the playing one
 // leaves; and readying the freed deck with the following slot once a mix is over.
 import { clamp } from '../../../base/math';
-import { DjTempoBridge } from '../../models/ai-enums';
+import { DjTempoBridge, DjTransitionSignature } from '../../models/ai-enums';
+import { QuivraDeckId } from '../../models/deck-enums';
+import type { PairTransitionPlanner } from '../../services/set-planning/dj-set-psychology';
 import type { QuivraDeckState } from '../../models/deck-state';
 import type { QuivraTrack } from '../../models/quivra-track';
 import type { QuivraPlannedSlot } from '../../models/set-models';
@@ -12,7 +14,7 @@ import { formatCueTime, type SmartTransitionCuePlan } from './auto-dj-ports';
 
 export type NextMixHost = Pick<
   AutoDjHost,
-  'status' | 'decks' | 'setPlanning' | 'director' | 'brain' | 'cues' | 'aiActionLevel'
+  'status' | 'decks' | 'setPlanning' | 'director' | 'brain' | 'cues' | 'aiActionLevel' | 'sync'
 >;
 
 /** Tempo bridges that beat-match the incoming deck to the one on air. */
@@ -80,6 +82,7 @@ export class NextMixPlanner {
         outgoing: from.track,
         playedCount: this.#host.setPlanning.playedSetHistory.length,
         blendSeconds: this.blendSeconds(decision, from),
+        style: this.#host.setPlanning.aiTransitionStyle,
         outgoingPlayheadS: outgoing?.playheadS ?? 0,
       }) ?? null
     );
@@ -124,9 +127,57 @@ export class NextMixPlanner {
       outgoing: live.track,
       playedCount: this.#host.setPlanning.playedSetHistory.length,
       blendSeconds: blend,
+      style: this.#host.setPlanning.aiTransitionStyle,
       outgoingPlayheadS: live.playheadS,
     });
     return this.#cuePlan;
+  }
+
+  /**
+   * Prepares the idle standby deck (B after A, else A) with the first planned slot at its planned entry: seeks
+   * it there when it already holds that track, else loads it; beat-matched pairs get sync on the standby deck.
+   * Nothing while a mix runs, the queue is empty, the standby deck plays, or the live deck stands with the auto
+   * DJ off.
+   */
+  recueStandbyDeckIfIdle(): void {
+    const { decks, setPlanning: sp } = this.#host;
+    const next = sp.plannedSetQueue[0];
+    const live = decks.deck(decks.activeSetDeck);
+    const standby = decks.deck(decks.activeSetDeck === QuivraDeckId.a ? QuivraDeckId.b : QuivraDeckId.a);
+    if (decks.autonomousMixActive || next === undefined || standby.isPlaying) return;
+    if (!live.isPlaying && !decks.autoDjOn) return;
+    const decision = this.plan(next.track, live.track);
+    const plan = this.arm(standby, next.track, decision, live);
+    if (standby.track?.id === next.track.id) {
+      if (plan !== null) decks.seekDeck(standby.id, plan.incomingCueS);
+    } else decks.loadTrack(standby.id, next.track);
+    if (BEATMIX_BRIDGES.has(decision.tempo.bridge) || decision.rampTempo) {
+      this.#host.sync.enableSyncDeck(standby.id.index);
+    } else this.#host.sync.disableSyncDeck(standby.id.index);
+    sp.recomputeTransitionPlan();
+  }
+
+  /**
+   * The slot planner of the set: the transition brain's decision for each pair, without the session's memory.
+   */
+  slotPairPlanner(): PairTransitionPlanner {
+    return (prev, next, seed, directive) => {
+      const sp = this.#host.setPlanning;
+      const preferred = new Set(
+        [...directive.preferredSignatures].flatMap((n) => DjTransitionSignature.fromName(n) ?? []),
+      );
+      const d = this.#host.brain.planSlotTransition({
+        level: this.#host.aiActionLevel(),
+        incoming: next,
+        outgoing: prev,
+        stemsAvailable: true,
+        style: sp.aiTransitionStyle,
+        preferredBlendBars: sp.blendLengthBars >= 1 ? sp.blendLengthBars : null,
+        seed,
+        preferred,
+      });
+      return { mixMove: d.mixMove, blendBars: d.blendBars };
+    };
   }
 
   /** Loads the following slot on the freed deck at its entry cue and says what plays and what comes next. */
@@ -138,7 +189,8 @@ export class NextMixPlanner {
   ): void {
     const sp = this.#host.setPlanning;
     const decision = this.plan(next.track, onAir.track);
-    const plan = this.arm(deck, next.track, decision, null);
+    // The track on air has already played the blend that brought it in: its exit is chosen from where it is.
+    const plan = this.arm(deck, next.track, decision, onAir);
     this.#host.decks.loadTrack(deck.id, next.track);
     if (BEATMIX_BRIDGES.has(decision.tempo.bridge)) this.#host.decks.syncDeck(deck.id);
     sp.mixMove = decision.mixMove;

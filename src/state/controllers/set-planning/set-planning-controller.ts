@@ -8,7 +8,7 @@ import { SetPlanFailed, type SetPlanOutcome, type SetPlanRequest } from '../../.
 import { QuivraMixMove } from '../../models/ai-enums';
 import type { QuivraTrack } from '../../models/quivra-track';
 import { QuivraCrowdMemoryEntry, QuivraDirectorLogEntry, type QuivraPlannedSlot } from '../../models/set-models';
-import { DjSetPsychologyService } from '../../services/set-planning/dj-set-psychology';
+import { DjSetPsychologyService, type PairTransitionPlanner } from '../../services/set-planning/dj-set-psychology';
 import { SetBriefFilter, type SetBriefFilterResult } from '../../services/set-planning/set-brief-filter';
 import { SetPlanBriefAdapter } from '../../services/set-planning/set-plan-brief-adapter';
 import { SetPlanService } from '../../services/set-planning/set-plan-service';
@@ -40,6 +40,10 @@ export class SetPlanningController extends SetBriefSettings {
   crowdMemoryVenue = 'Main Room Residency';
 
   readonly #port = new PlannerPortSlot();
+  /** Decides each planned slot's transition; the auto DJ's transition brain, wired once it is built. */
+  pairPlanner: PairTransitionPlanner | null = null;
+  /** Prepares the idle standby deck with the first planned slot; the auto DJ's, wired once it is built. */
+  recueStandbyDeckIfIdle: (() => void) | null = null;
 
   constructor(host: SetPlanningHost) {
     super(host);
@@ -206,6 +210,7 @@ export class SetPlanningController extends SetBriefSettings {
           fresh,
           continuing,
           filtered.effectivePrompt,
+          this.pairPlanner,
         );
         this.#queue.push(...fresh);
         this.session.accept(request, outcome, append);
@@ -241,7 +246,8 @@ export class SetPlanningController extends SetBriefSettings {
 
   planNextSet(): void {
     batch(() => {
-      this.runSetPlan({ explicit: true, next: true, startTrackId: this.liveTrack?.id ?? null });
+      const outcome = this.runSetPlan({ explicit: true, next: true, startTrackId: this.liveTrack?.id ?? null });
+      if (outcome.kind === 'ok') this.recueStandbyDeckIfIdle?.();
       this.recomputeTransitionPlan();
       this.notifyListeners();
     });

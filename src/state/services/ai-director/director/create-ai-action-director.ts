@@ -44,6 +44,7 @@ interface AppHardware {
 export interface DirectorApp {
   readonly bindings: QuivraBindings;
   readonly mixer: AppMixer;
+  readonly deckFx: { readonly prefs: { readonly channelFaderCurveCode: number } };
   readonly decks: {
     deck(id: QuivraDeckId): QuivraDeckState;
     readonly autoDjOn: boolean;
@@ -77,6 +78,7 @@ export function directorHost(app: DirectorApp, settings: AiPerformerSettingsView
       get crossfaderPosition() {
         return mixer.targetCrossfader.position;
       },
+      faderCurve: () => app.deckFx.prefs.channelFaderCurveCode,
     },
     engine: new BindingsDirectorEngine(app.bindings),
     hardware: {

@@ -29,6 +29,8 @@ export interface DirectorMixer {
     readonly filter: number;
   };
   readonly crossfaderPosition: number;
+  /** The channel fader curve the booth set for the deck (engine code: 0 linear … 3 audio taper). */
+  faderCurve(deck: number): number;
 }
 
 /** The engine calls of the director; each does nothing without a live engine. */

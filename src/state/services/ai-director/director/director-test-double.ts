@@ -34,6 +34,8 @@ export class TestDirectorRig {
   readonly mixerLog: string[] = [];
   readonly channels: Channel[] = [0, 1, 2, 3].map(() => ({ fader: 1, eqHighDb: 0, eqMidDb: 0, eqLowDb: 0, filter: 0 }));
   crossfader = 0.5;
+  /** The booth's channel fader curve code; linear, so the faders read as the gains the director planned. */
+  faderCurve = 0;
   readonly decks = QuivraDeckId.values.map((id) => new QuivraDeckState(id));
   readonly settings = new AiPerformerSettings();
   readonly #actionListeners: ((e: DeckActionEvent) => void)[] = [];
@@ -90,6 +92,7 @@ export class TestDirectorRig {
         get crossfaderPosition() {
           return rig.crossfader;
         },
+        faderCurve: () => rig.faderCurve,
       },
       engine: {
         get isBound() {

@@ -7,14 +7,16 @@ import { clamp } from '../../../../base/math';
 import { AiControlTarget } from '../../../models/ai-enums';
 import { QuivraDeckId } from '../../../models/deck-enums';
 import { claim, type DirectorCore, isOverridden } from './control-ownership';
+import { faderLevelForGain } from './fader-taper';
 
 const T = AiControlTarget;
 
+/** Moves the fader to where it gives `value` of full gain, under the booth's fader curve. */
 export function setManagedFader(core: DirectorCore, deck: number, value: number): void {
   if (isOverridden(core, deck, T.fader)) return;
   const { st, host } = core;
   if (!st.savedFader.has(deck)) st.savedFader.set(deck, host.mixer.channel(deck).fader);
-  host.mixer.setFader(deck, clamp(value, 0, 1), 'ai');
+  host.mixer.setFader(deck, faderLevelForGain(value, host.mixer.faderCurve(deck)), 'ai');
   st.managedFader.add(deck);
   claim(st, deck, T.fader);
 }

@@ -169,8 +169,9 @@ describe('mid-track envelopes', () => {
   }
 
   it.each([
-    [L.balanced, 0.9, 0],
-    [L.wild, 0.8, 0],
+    // The breath before the drop ducks the deck to 0.22 of its gain; it never closes it.
+    [L.balanced, 0.9, 0.22],
+    [L.wild, 0.8, 0.22],
     [L.subtle, 0.95, 1 - 0.18 * 0.55],
     [L.balanced, 1, 1],
   ])('a drop impact at %s holds the fader at t %d at %d of its saved value', (level, t, want) => {

@@ -22,6 +22,7 @@ import {
   setAiRtZideziFlip,
   setAiTonePlay,
 } from './fx-primitives';
+import { faderGainForLevel } from './fader-taper';
 import { setManagedFader, setManagedFilter, setManagedLow, setManagedMidHigh } from './managed-setters';
 import {
   disarmLiveDeckScratchCleanly,
@@ -83,9 +84,11 @@ class Env {
   get state() {
     return this.core.host.deck(QuivraDeckId.values[this.deck]!);
   }
-  /** The fader as the DJ had it before the AI moved it. */
+  /** The gain of the fader as the DJ had it before the AI moved it. */
   get savedFader(): number {
-    return this.core.st.savedFader.get(this.deck) ?? this.core.host.mixer.channel(this.deck).fader;
+    const mixer = this.core.host.mixer;
+    const level = this.core.st.savedFader.get(this.deck) ?? mixer.channel(this.deck).fader;
+    return faderGainForLevel(level, mixer.faderCurve(this.deck));
   }
   held(target: AiControlTarget): boolean {
     return isOverridden(this.core, this.deck, target);
@@ -139,7 +142,9 @@ const dropImpact: Envelope = (e) => {
   e.low(-22 * c * u);
   const F = e.savedFader;
   if (!e.running) e.fader(F);
-  else if (e.t >= drop && c >= 0.82) e.fader(0);
+  // The breath before the drop ducks the deck on air (-13 dB) instead of closing it: the floor never goes
+  // silent and the beat carries through.
+  else if (e.t >= drop && c >= 0.82) e.fader(0.22 * F);
   else e.fader(clamp(F * (1 - 0.18 * c * u), 0.65, 1));
   const before = e.running && e.t < drop;
   e.color(before ? NOISE : 0, before ? 0.5 * c * u : 0);

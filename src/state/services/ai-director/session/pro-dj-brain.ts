@@ -1,5 +1,5 @@
 import { clamp } from '../../../../base/math';
-import type { QuivraAiActionLevel, QuivraTransitionStyle } from '../../../models/ai-enums';
+import { DjTempoBridge, type QuivraAiActionLevel, type QuivraTransitionStyle } from '../../../models/ai-enums';
 import type { QuivraDeckState } from '../../../models/deck-state';
 import type { QuivraTrack } from '../../../models/quivra-track';
 import { planPairTransition } from '../pair-transition-planner';
@@ -13,6 +13,30 @@ const OUTGOING_LOOP_BEATS = 16;
 const EMERGENCY_LOOP_BEATS = 4;
 /** The emergency loop fires this close to a track's end, in seconds. */
 const EMERGENCY_WINDOW_S = 1.5;
+/** Bridges that play both tracks at one tempo through the blend. */
+const BEATMATCHED: ReadonlySet<DjTempoBridge> = new Set([
+  DjTempoBridge.directBeatmix,
+  DjTempoBridge.stretchBeatmix,
+  DjTempoBridge.halfDoubleTime,
+]);
+/** Tempo gaps up to this fraction ramp unheard over a blend, whatever the bridge. */
+const QUIET_RAMP_FRACTION = 0.06;
+
+/**
+ * Whether a blend plays both decks at one tempo that moves from the outgoing's to the incoming's: the decision
+ * asks for a ramp, its bridge beat-matches, or the gap is small enough to ramp unheard (a cut then lands on
+ * the beat instead of jumping tempo at the hand-over).
+ */
+export function blendRampsTempo(
+  d: Pick<ProTransitionDecision, 'rampTempo' | 'tempo'>,
+  incomingBpm: number,
+  outgoingBpm: number,
+): boolean {
+  if (d.rampTempo || BEATMATCHED.has(d.tempo.bridge)) return true;
+  if (!(incomingBpm > MIN_KNOWN_BPM && outgoingBpm > MIN_KNOWN_BPM)) return false;
+  return Math.abs(incomingBpm / outgoingBpm - 1) <= QUIET_RAMP_FRACTION;
+}
+
 /** Tempo gaps at or below this (BPM) need no ramp. */
 const RAMP_THRESHOLD_BPM = 0.25;
 
@@ -87,6 +111,22 @@ export class ProDjBrain {
     });
   }
 
+  /**
+   * One pair of a planned set, planned without the session's memory: `seed` is the slot's position and the
+   * preferred signatures are the instruction's.
+   */
+  planSlotTransition(r: SessionPlanRequest & { readonly seed: number; readonly preferred: SignatureSet }) {
+    const source = this.#signatures();
+    return planPairTransition(r.incoming, r.outgoing, r.style, {
+      stemsAvailable: r.stemsAvailable,
+      userPreferredBlendBars: r.preferredBlendBars,
+      aiActionLevel: r.level,
+      transitionSeed: r.seed,
+      allowedSignatures: source?.effectiveSignaturesForPlanning(r.level) ?? null,
+      preferredSignatures: r.preferred,
+    });
+  }
+
   prepareLiveTransitionDecks(
     engine: LiveDeckEngine,
     decision: ProTransitionDecision,
@@ -137,7 +177,10 @@ export class ProDjBrain {
     s.clearActiveTransition();
   }
 
-  /** The master tempo at `progress` of a linear ramp over the blend, or null when no ramp runs. */
+  /**
+   * The master tempo at `progress` of a linear ramp over the blend, or null when no ramp runs. A beat-matched
+   * blend ramps too: the incoming track reaches its own tempo by the hand-over instead of jumping to it there.
+   */
   stepCoupledTempoRamp(
     engine: LiveDeckEngine,
     incoming: QuivraDeckState,
@@ -145,7 +188,9 @@ export class ProDjBrain {
     progress: number,
   ): number | null {
     const s = this.session;
-    if (!s.activeDecision?.rampTempo || Math.abs(s.targetBpm - s.masterBpm) <= RAMP_THRESHOLD_BPM) return null;
+    const d = s.activeDecision;
+    if (d === null || !blendRampsTempo(d, s.targetBpm, s.masterBpm)) return null;
+    if (Math.abs(s.targetBpm - s.masterBpm) <= RAMP_THRESHOLD_BPM) return null;
     const bpm = s.masterBpm + (s.targetBpm - s.masterBpm) * clamp(progress, 0, 1);
     for (const deck of [outgoing, incoming]) {
       const trackBpm = deck.track?.bpm ?? deck.bpm;

@@ -1,0 +1,40 @@
+// An auto-DJ set A → B → C (124, 127, 122 BPM) imported, analysed and played by the app on the fake clock,
+// measured on the engine's recording: the beats and phrase starts of both tracks in a blend fall together,
+// the loudness holds through it, the tempo moves without a step and nothing drops out.
+import { describe, expect, it } from 'vitest';
+import { measureSet } from '../../../../test/fixtures/audio/auto-dj-mix-figures';
+import { renderAutoDjSet } from '../../../../test/fixtures/audio/auto-dj-set-render';
+import { QuivraAiActionLevel } from '../../models/ai-enums';
+
+describe('an auto-DJ set on the recorded master', () => {
+  it.each([
+    ['the default', null],
+    ['the wild', QuivraAiActionLevel.wild],
+  ])(
+    'at %s AI level mixes each pair on the beat and the phrase, at an even loudness, ramping tempo, without a dropout',
+    async (_name, level) => {
+      const set = await renderAutoDjSet(level === null ? {} : { level });
+      expect(set.blends).toHaveLength(2);
+      const f = measureSet(set);
+      expect(f.silentWindows).toBe(0);
+      for (const b of f.blends) {
+        // Where both tracks' beats are heard together they fall within a few milliseconds of each other.
+        if (b.beatsHeard >= 4) {
+          expect(b.beatsPaired).toBeGreaterThanOrEqual(b.beatsHeard - 2);
+          expect(b.beatMedianMs).toBeLessThanOrEqual(5);
+          expect(b.beatMaxMs).toBeLessThanOrEqual(10);
+        }
+        // The incoming beat after the outgoing one's last sits on the outgoing beat grid.
+        expect(b.handOverOffGridMs).toBeLessThanOrEqual(10);
+        expect(b.loudnessSwingLu).toBeLessThanOrEqual(3);
+        expect(b.tempoStepPct).toBeLessThan(0.6);
+      }
+      // The long blend from A to B: the incoming's phrase start lands on the outgoing's.
+      const first = f.blends[0]!;
+      expect(first.beatsHeard).toBeGreaterThanOrEqual(16);
+      expect(first.phrasesHeard).toBeGreaterThanOrEqual(1);
+      expect(first.phraseMaxMs).toBeLessThanOrEqual(20);
+    },
+    120_000,
+  );
+});

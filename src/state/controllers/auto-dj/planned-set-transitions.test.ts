@@ -1,0 +1,58 @@
+// The set planner decides each planned slot's transition with the auto DJ's transition brain, and planning
+// the next set prepares the idle standby deck with its first slot at the planned entry.
+import { describe, expect, it } from 'vitest';
+import { autoDjHarness, onDeck } from '../../../../test/fakes/auto-dj-harness';
+import * as engine from '../../../engine/quivra_engine';
+import { NativeLoader } from '../../../ffi/native-loader';
+import { NativeSetPlanPort } from '../../../ffi/ports/set-plan-port';
+import { QuivraDeckId } from '../../models/deck-enums';
+import { QuivraTrack } from '../../models/quivra-track';
+
+const { a, b } = QuivraDeckId;
+const KEYS = ['8A', '9A', '8B', '7A', '10A', '9B'];
+
+const track = (i: number) =>
+  new QuivraTrack({
+    ...{ id: `t${i}`, title: `Track ${i}`, artist: 'A', genre: 'House', assetPath: '' },
+    ...{ bpm: 120 + i, camelotKey: KEYS[i % KEYS.length], durationS: 240, energy: 0.4 + i / 20, isAnalyzed: true },
+  });
+
+async function withLibrary() {
+  const h = await autoDjHarness(engine as unknown as Record<string, unknown>);
+  h.c.library.libraryTracks = Array.from({ length: 10 }, (_, i) => track(i + 1));
+  const loader = new NativeLoader({ processModules: new Map([['quivra_engine', engine as never]]) });
+  h.c.setPlanning.planThrough(await NativeSetPlanPort.open(loader));
+  return h;
+}
+
+describe('the planned set and the auto DJ', () => {
+  it('decides a transition for every planned slot', async () => {
+    const { c } = await withLibrary();
+    c.setPlanning.planFreshSet({ notify: false });
+    const queue = c.setPlanning.plannedSetQueue;
+    expect(queue.length).toBeGreaterThanOrEqual(2);
+    expect(queue.map((s) => s.plannedMove)).not.toContain(null);
+    c.dispose();
+  });
+
+  it('planning the next set cues the first slot on the idle standby deck at its planned entry', async () => {
+    const { c, decks, cues } = await withLibrary();
+    onDeck(decks.deck(a), track(1), 30);
+    c.setPlanning.planNextSet();
+    const first = c.setPlanning.plannedSetQueue[0]!;
+    const plan = cues.planForDeck(b.index)!;
+    expect(decks.deck(b).track?.id).toBe(first.track.id);
+    expect(plan.incomingCueS).toBeGreaterThanOrEqual(1);
+    expect(decks.deck(b).playheadS).toBeCloseTo(plan.incomingCueS, 6);
+    c.dispose();
+  });
+
+  it('leaves a playing standby deck alone', async () => {
+    const { c, decks } = await withLibrary();
+    onDeck(decks.deck(a), track(1), 30);
+    onDeck(decks.deck(b), track(9), 12);
+    c.setPlanning.planNextSet();
+    expect([decks.deck(b).track?.id, decks.deck(b).playheadS]).toEqual(['t9', 12]);
+    c.dispose();
+  });
+});

@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import { QuivraMixMove, QuivraTransitionStyle } from '../../models/ai-enums';
+import { QuivraTrack, TrackSection } from '../../models/quivra-track';
+import { TransitionCuePlanner } from './transition-cue-planner';
+import { phraseGridOf, selectOpenerCue, selectTransitionCues, snapToPhrase } from './transition-cue-selection';
+
+const house = (id: string, bpm: number, durationS: number, firstDownbeatS: number | null = null) =>
+  new QuivraTrack({ id, title: id, artist: 'A', genre: 'House', assetPath: '', bpm, durationS, firstDownbeatS });
+
+const request = (
+  incoming: QuivraTrack,
+  outgoing: QuivraTrack | null,
+  blendSeconds: number,
+  style = QuivraTransitionStyle.smooth,
+) => ({
+  decision: null,
+  incoming,
+  move: QuivraMixMove.fade,
+  outgoing,
+  playedCount: 0,
+  blendSeconds,
+  outgoingPlayheadS: 0,
+  style,
+});
+
+describe('transition cues on phrase starts', () => {
+  it.each([
+    // bpm, first downbeat, x, max → the phrase start (16 beats from the first downbeat) nearest x
+    [120, 0, 33, 200, 32],
+    [120, 0.37, 33, 200, 32.37],
+    [120, 0.37, 7, 200, 8.37],
+    [120, 0.37, 40, 30, 24.37],
+    [124, 8.1, 3, 200, 0.356],
+  ])('at %d BPM from %d s, %d s (at most %d s) snaps to the phrase start at %d s', (bpm, first, x, max, want) => {
+    const grid = phraseGridOf(house('t', bpm, 200, first));
+    expect(snapToPhrase(grid, x, max)).toBeCloseTo(want, 2);
+  });
+
+  it.each([
+    // first downbeat of the incoming, entry; the 200 s House track's generated "DROP 1" starts at 48 s
+    [null, 32, 'MIX IN → DROP 1'],
+    [0.37, 32.37, 'MIX IN → DROP 1'],
+  ])('a 200 s House track at 120 BPM (first downbeat %s) enters at %d s as %s', (first, entry, label) => {
+    const plan = selectTransitionCues(request(house('in', 120, 200, first), null, 16));
+    expect(plan.incomingCueS).toBeCloseTo(entry, 6);
+    expect(plan.incomingLabel).toBe(label);
+    expect([plan.outgoingExitS, plan.outgoingLabel]).toEqual([0, 'OUTRO']);
+  });
+
+  it.each([
+    // outgoing first downbeat, blend, style → exit on one of its phrase starts, before its last blend
+    [null, 16, QuivraTransitionStyle.smooth, 176, 'OUTRO'],
+    [null, 10, QuivraTransitionStyle.longBlend, 184, 'OUTRO'],
+    [0.5, 16, QuivraTransitionStyle.smooth, 176.5, 'OUTRO'],
+  ])(
+    'a 200 s House track at 120 BPM (first downbeat %s) with a %d s blend, %s, leaves at %d s',
+    (first, blend, style, exit, label) => {
+      const plan = selectTransitionCues(request(house('in', 120, 200), house('out', 120, 200, first), blend, style));
+      expect([plan.outgoingExitS, plan.outgoingLabel]).toEqual([exit, label]);
+    },
+  );
+
+  it.each([
+    [240, 'PRE-DROP 1', 48],
+    [80, 'START', 0],
+  ])('a %d s peak-time opener enters as %s at %d s', (durationS, label, entry) => {
+    const t = house('o', 120, durationS).copyWith([], { sections: [new TrackSection('DROP 1', 64, 96)] });
+    const plan = selectOpenerCue(t, false, QuivraTransitionStyle.peakTime);
+    expect([plan.incomingLabel, plan.incomingCueS]).toEqual([label, entry]);
+  });
+
+  it('arming stores the plan and a load point that the next load consumes once; an entry at 0 s clears it', () => {
+    const cues = new TransitionCuePlanner();
+    const plan = cues.armIncomingAutoCue(1, request(house('in', 120, 200), null, 16));
+    expect(cues.planForDeck(1)).toBe(plan);
+    expect(cues.consumePendingLoadPoint(1)).toBe(32);
+    expect(cues.consumePendingLoadPoint(1)).toBeNull();
+    cues.armIncomingAutoCue(1, request(house('in', 120, 200), null, 16));
+    const opener = cues.armOpenerAutoCue(1, house('short', 120, 80), false);
+    expect([opener.incomingCueS, cues.planForDeck(1)]).toEqual([0, opener]);
+    expect(cues.consumePendingLoadPoint(1)).toBeNull();
+  });
+});

@@ -1,0 +1,257 @@
+// Where an incoming track enters and where in the playing track the blend begins, from both tracks' sections,
+// the transition decision and the blend length. Both points sit on phrase starts counted from each track's
+// first downbeat, so the incoming's phrase start lands on the outgoing's.
+import { DjGenreProfile, QuivraMixMove, QuivraTransitionStyle } from '../../models/ai-enums';
+import type { QuivraTrack, TrackSection } from '../../models/quivra-track';
+import { AutoCueGenerator } from '../../../waveform/auto-cue-generator';
+import { safeFoldedSyncRatio } from './session/pro-dj-brain';
+import { blendDurationSeconds, cutLanding, type ProTransitionDecision } from './transition-decision';
+
+/** Where an incoming track enters (seconds into it) and where in the playing track the blend begins. */
+export interface SmartTransitionCuePlan {
+  readonly incomingCueS: number;
+  readonly incomingLabel: string;
+  readonly outgoingExitS: number;
+  readonly outgoingLabel: string;
+}
+
+export interface TransitionCueRequest {
+  readonly decision: ProTransitionDecision | null;
+  readonly incoming: QuivraTrack;
+  readonly move: QuivraMixMove;
+  readonly outgoing: QuivraTrack | null;
+  readonly playedCount: number;
+  readonly blendSeconds: number;
+  readonly outgoingPlayheadS: number;
+  readonly style?: QuivraTransitionStyle;
+  readonly waveformSummary?: readonly number[];
+}
+
+const M = QuivraMixMove;
+const PHRASE_BEATS = 16;
+/** The integer nearest to x, halves away from zero. */
+const nearest = (x: number) => Math.sign(x) * Math.round(Math.abs(x));
+const clamp = (x: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, x));
+const usableBpm = (bpm: number) => (bpm > 40 && bpm < 240 ? bpm : 126);
+
+function findSec(sections: readonly TrackSection[], words: readonly string[]): TrackSection | null {
+  for (const w of words) {
+    const s = sections.find((x) => x.label.toUpperCase().includes(w));
+    if (s !== undefined) return s;
+  }
+  return null;
+}
+
+/** A track's phrase grid: phrases of 16 beats from its first downbeat (else its first beat, else 0 s). */
+export interface PhraseGrid {
+  readonly originS: number;
+  readonly phraseS: number;
+}
+
+export function phraseGridOf(track: QuivraTrack): PhraseGrid {
+  const beatS = 60 / usableBpm(track.bpm);
+  const phraseS = beatS * PHRASE_BEATS;
+  const first = track.firstDownbeatS ?? track.firstBeatS ?? 0;
+  // The grid's earliest phrase start at or after 0 s.
+  const originS = first - Math.floor(first / phraseS) * phraseS;
+  return { originS, phraseS };
+}
+
+/** The phrase start nearest to `x`, kept within 0..`maxS` (the one below when the nearest lies past it). */
+export function snapToPhrase(g: PhraseGrid, x: number, maxS: number): number {
+  let k = nearest((x - g.originS) / g.phraseS);
+  while (k > 0 && g.originS + k * g.phraseS > maxS) k--;
+  return g.originS + Math.max(0, k) * g.phraseS;
+}
+
+function fallbackCue(track: QuivraTrack, k: number): number {
+  const cues = track.cuePointsS.filter((c) => c >= 4 && c < track.durationS - 20);
+  if (cues.length > 0) return cues[clamp(k, 0, cues.length - 1)]!;
+  const bar = (60 / clamp(track.bpm, 60, 210)) * 4;
+  return Math.min(0.22 * track.durationS, 8 * bar);
+}
+
+export function selectTransitionCues(r: TransitionCueRequest): SmartTransitionCuePlan {
+  const summary = r.waveformSummary ?? [];
+  const intro =
+    summary.length >= 16 ? AutoCueGenerator.analyzeIntroLoudness(summary, r.incoming.bpm, r.incoming.durationS) : null;
+  const inc = AutoCueGenerator.ensureCuesAndSections(r.incoming, { waveformSummary: summary });
+  const dur = Math.max(30, inc.durationS);
+  const inBpm = usableBpm(inc.bpm);
+  const outBpm = r.outgoing !== null && r.outgoing.bpm > 40 && r.outgoing.bpm < 240 ? r.outgoing.bpm : inBpm;
+  const bar = (60 / inBpm) * 4;
+  const style = r.style ?? QuivraTransitionStyle.smooth;
+  const decision = r.decision;
+  const move = decision?.mixMove ?? r.move;
+  const blendS =
+    decision !== null ? blendDurationSeconds(decision, outBpm, r.outgoing?.durationS ?? dur) : r.blendSeconds;
+  const blend = clamp(blendS, 1.5, Math.max(1.5, 0.36 * dur));
+  const w = clamp(blend * safeFoldedSyncRatio(inBpm, outBpm), 1.5, 0.38 * dur);
+  const inGrid = phraseGridOf(inc);
+  const latest = Math.max(0, dur - Math.min(28, 0.45 * dur));
+  const snap = (x: number) => snapToPhrase(inGrid, clamp(x, 0, dur), dur);
+
+  const own = findSec(r.incoming.sections, ['DROP 1', 'DROP', 'CHORUS 1', 'CHORUS']);
+  const drop =
+    own !== null && own.startS >= 0 && own.startS < dur
+      ? own
+      : findSec(inc.sections, ['DROP 1', 'DROP', 'CHORUS 1', 'CHORUS']);
+  const build = findSec(inc.sections, ['BUILD', 'VERSE 1', 'VERSE']);
+  const brk = findSec(inc.sections, ['BREAK', 'BRIDGE']);
+  const drop2 = findSec(inc.sections, ['DROP 2', 'CHORUS 2']);
+  const introStart = findSec(inc.sections, ['INTRO'])?.startS ?? 0;
+  const groove = introStart + 4 * bar;
+  const vocalLed =
+    decision !== null &&
+    (decision.genreProfile === DjGenreProfile.hipHopRnbTrap || decision.genreProfile === DjGenreProfile.popOpenFormat);
+  const played = r.playedCount;
+
+  let entry: number;
+  let label: string;
+  const fb = (k: number, l: string) => {
+    entry = fallbackCue(inc, k);
+    label = l;
+  };
+  if (move === M.fxExit) {
+    if (drop !== null) [entry, label] = [drop.startS, drop.label];
+    else if (build !== null) [entry, label] = [build.startS, build.label];
+    else fb(2, 'DROP 1');
+  } else if (move === M.doubleDrop) {
+    if (drop !== null)
+      [entry, label] = [Math.max(introStart, snap(drop.startS - Math.min(8 * bar, 0.45 * w))), `SYNC → ${drop.label}`];
+    else fb(2, 'DROP 1');
+  } else if (move === M.dropSwap) {
+    if (drop !== null) {
+      const target = drop.startS < w + introStart && drop2 !== null ? drop2 : drop;
+      [entry, label] = [Math.max(introStart, target.startS - w), `PRE-${target.label}`];
+    } else fb(2, 'DROP 1');
+  } else if (move === M.cut || move === M.dropMix) {
+    if (vocalLed && build !== null && build.startS >= 4) [entry, label] = [build.startS, build.label];
+    else if (drop !== null) [entry, label] = [drop.startS, drop.label];
+    else fb(2, 'DROP 1');
+  } else if (move === M.filterBlend || move === M.stemBuild || move === M.tease) {
+    const pivot = decision?.harmony.parallelPivot === true || played % 2 === 1;
+    if (pivot && brk !== null) [entry, label] = [brk.startS, brk.label];
+    else if (drop !== null && drop.startS > w + 2 * bar)
+      [entry, label] = [snap(drop.startS - w), `MIX IN → ${drop.label}`];
+    else if (build !== null) [entry, label] = [build.startS, build.label];
+    else fb(1, 'MIX IN');
+  } else if (
+    style === QuivraTransitionStyle.peakTime &&
+    played % 3 === 2 &&
+    drop2 !== null &&
+    drop2.startS < dur - 36
+  ) {
+    [entry, label] = [Math.max(groove, snap(drop2.startS - Math.min(w, 8 * bar))), `BUILD 2 → ${drop2.label}`];
+  } else if (drop !== null && drop.startS >= w + 4) {
+    [entry, label] = [snap(drop.startS - w), `MIX IN → ${drop.label}`];
+  } else if (build !== null) {
+    [entry, label] = [build.startS, build.label];
+  } else if (brk !== null && played % 4 === 3) {
+    [entry, label] = [brk.startS, brk.label];
+  } else fb(1, 'MIX IN');
+  entry = entry!;
+  label = label!;
+  if ((move === M.cut || move === M.fxExit) && decision !== null) {
+    const landing = entry - w * cutLanding(decision);
+    if (landing >= introStart) [entry, label] = [landing, `PRE-${label}`];
+  }
+  if (intro?.quietIntro === true && intro.quietIntroEndS > entry)
+    [entry, label] = [intro.quietIntroEndS, `GROOVE → ${label}`];
+  else if (intro !== null && intro.leadingSilenceS >= 1.5 && entry < intro.leadingSilenceS)
+    entry = intro.leadingSilenceS;
+  entry = clamp(entry, 0, latest);
+  if (move !== M.cut && move !== M.fxExit && move !== M.dropSwap && entry < 1 && dur >= 45) {
+    entry = clamp(fallbackCue(inc, 1), 0, latest);
+  }
+  // Every entry starts a phrase of the incoming track, counted from its first downbeat.
+  entry = snapToPhrase(inGrid, entry, latest);
+
+  const exit = selectExit(r, blend, style, vocalLed);
+  return { incomingCueS: entry, incomingLabel: label, outgoingExitS: exit[0], outgoingLabel: exit[1] };
+}
+
+function selectExit(
+  r: TransitionCueRequest,
+  blend: number,
+  style: QuivraTransitionStyle,
+  vocalLed: boolean,
+): readonly [number, string] {
+  if (r.outgoing === null || r.outgoing.durationS < 30) return [0, 'OUTRO'];
+  const out = AutoCueGenerator.ensureCuesAndSections(r.outgoing);
+  const dOut = out.durationS;
+  const bar = (60 / clamp(usableBpm(out.bpm), 60, 210)) * 4;
+  const phraseOut = 4 * bar;
+  const outro = findSec(out.sections, ['OUTRO']);
+  const brk = findSec(out.sections, ['BREAK', 'BRIDGE']);
+  const drop2 = findSec(out.sections, ['DROP 2', 'CHORUS 2']);
+  const chorus1 = findSec(out.sections, ['CHORUS 1', 'DROP 1']);
+  const wide = style === QuivraTransitionStyle.peakTime || vocalLed;
+  const last = Math.max(2, dOut - blend);
+  const p = r.outgoingPlayheadS;
+  const move = r.decision?.mixMove ?? r.move;
+  let exit: number;
+  let label: string;
+  if (move === M.doubleDrop && drop2 !== null && drop2.startS > p + phraseOut) {
+    [exit, label] = [Math.max(20, drop2.startS - Math.min(8 * bar, 0.45 * blend)), `PRE-${drop2.label}`];
+  } else if (wide && vocalLed && chorus1 !== null && drop2 !== null && drop2.endS < dOut - 0.4 * blend) {
+    [exit, label] = [Math.max(24, drop2.endS - Math.min(blend, phraseOut)), `${drop2.label} END`];
+  } else if (wide && drop2 !== null && drop2.endS < dOut - 0.5 * blend) {
+    [exit, label] = [Math.max(24, drop2.endS - blend), `${drop2.label} END`];
+  } else if (outro === null) {
+    if (wide && brk !== null && brk.startS > p + 16) [exit, label] = [brk.startS, brk.label];
+    else [exit, label] = [last, 'OUTRO'];
+  } else {
+    const s = outro.startS;
+    exit =
+      style === QuivraTransitionStyle.longBlend && dOut - s > blend + phraseOut
+        ? Math.max(s, dOut - blend - 2 * bar)
+        : Math.max(24, s);
+    label = outro.label;
+  }
+  exit = clamp(exit, Math.min(18, last), last);
+  // The blend begins on a phrase start of the outgoing track, counted from its first downbeat, and leaves the
+  // whole blend before the track ends; never behind the playhead (a short track may already be past it when
+  // the next mix is prepared), where a mix point would start the blend at once, off the phrase.
+  const grid = phraseGridOf(out);
+  let snapped = snapToPhrase(grid, exit, last);
+  if (snapped < p) {
+    const ahead = grid.originS + Math.ceil((p - grid.originS) / grid.phraseS - 1e-9) * grid.phraseS;
+    snapped = ahead <= dOut - 2 * bar ? ahead : p;
+  }
+  return [Math.round(snapped * 100) / 100, label];
+}
+
+/** The opening entry of a set's first track: past a silent or quiet intro, or before the drop at peak time. */
+export function selectOpenerCue(
+  track: QuivraTrack,
+  peakOpening: boolean,
+  style: QuivraTransitionStyle = QuivraTransitionStyle.smooth,
+  waveformSummary: readonly number[] = [],
+): SmartTransitionCuePlan {
+  const dur = track.durationS;
+  const bpm = usableBpm(track.bpm);
+  const intro = waveformSummary.length >= 16 ? AutoCueGenerator.analyzeIntroLoudness(waveformSummary, bpm, dur) : null;
+  let entry = 0;
+  let label = 'START';
+  if (intro?.quietIntro === true) [entry, label] = [intro.quietIntroEndS, 'GROOVE'];
+  else if (intro !== null && intro.leadingSilenceS >= 1.5) [entry, label] = [intro.leadingSilenceS, 'FIRST BEAT'];
+  if ((peakOpening || style === QuivraTransitionStyle.peakTime) && dur >= 90) {
+    const s = track.sections.find((x) => {
+      const u = x.label.toUpperCase();
+      return u.includes('DROP 1') || u === 'DROP' || u.includes('CHORUS 1') || u === 'CHORUS';
+    });
+    if (s !== undefined && s.startS >= 40) {
+      const bar = (60 / bpm) * 4;
+      const d = nearest(Math.max(0, s.startS - 8 * bar) / (4 * bar)) * 4 * bar;
+      if (d > entry + 4 && d < dur - 45) [entry, label] = [d, `PRE-${s.label}`];
+    }
+  }
+  entry = clamp(entry, 0, Math.max(0, dur - Math.min(35, 0.45 * dur)));
+  return {
+    incomingCueS: Math.round(entry * 100) / 100,
+    incomingLabel: label,
+    outgoingExitS: 0,
+    outgoingLabel: 'OUTRO',
+  };
+}
