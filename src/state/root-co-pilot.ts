@@ -56,6 +56,8 @@ export function rootCoPilot(
       setPfl: (d, on) => void root.mixer.setPfl(d, on),
       setLowEq: (d, db) => void root.mixer.setEq(d, { lowDb: db }),
       toggleLoop: (d, beats) => root.decks.toggleLoop(d, beats),
+      holdLoop: (d, startS, endS) =>
+        root.decks.transportSession.run(() => bindings.transport.setActiveLoop(d.index, startS, endS)),
       togglePlayPause: (d) => root.decks.togglePlayPause(d),
       seekDeck: (d, s) => root.decks.seekDeck(d, s),
       setStemGain: (d, role, gain) => root.performance.setStemGain(d, role, gain),

@@ -67,7 +67,8 @@ export interface AiDirectorPort {
 
 /** What the controllers call of the assistance co-pilot. */
 export interface CoPilotPort {
-  processQuantizedBoundaryTick(deckIndex: number, barIndex: number): void;
+  /** Retires the deck's pre-triggers that fell due; the co-pilot reads where the deck stands itself. */
+  processQuantizedBoundaryTick(deckIndex: number): void;
   clearDeckPreTriggersOnTrackSwap(deckIndex: number): void;
   /** The deck the crowd hears most, or null when no deck holds a track. */
   resolveOnAirDeckId(): QuivraDeckId | null;

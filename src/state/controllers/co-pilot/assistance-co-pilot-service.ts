@@ -1,6 +1,7 @@
 import { clamp } from '../../../base/math';
 import { batch } from '../../../base/observable/batch';
 import { ChangeNotifier } from '../../../base/observable/change-notifier';
+import { engineBeatGridAnchorS } from '../../models/beat-grid-anchor';
 import { QuivraDeckId, QuivraFxType, QuivraStemRole } from '../../models/deck-enums';
 import type { QuivraDeckState } from '../../models/deck-state';
 import type { QuivraTrack } from '../../models/quivra-track';
@@ -17,12 +18,14 @@ import {
   type BoothRadarSnapshot,
   boothRadarSnapshot,
   deadAirGuardDue,
+  deadAirLoopRegion,
   EMERGENCY_LOOP_BEATS,
   type RadarDeck,
 } from '../../services/co-pilot/booth-radar';
 import { rankSuggestions, type SuggestionLanes } from '../../services/co-pilot/co-pilot-suggestions';
 import {
   type ArmedPreTrigger,
+  barOfBeat,
   nativePreTriggerArgs,
   PreTriggerBoundary,
   PreTriggerKind,
@@ -410,7 +413,15 @@ export class AssistanceCoPilotService extends ChangeNotifier {
   private guardAgainstDeadAir(id: QuivraDeckId | null, onAir: RadarDeck | null, target: RadarDeck, bpm: number): void {
     if (id === null || this.mode !== AssistanceMode.coPilot || !this.emergencyDeadAirLoopEnabled) return;
     if (!deadAirGuardDue(onAir, target, bpm)) return;
-    this.#host.toggleLoop(id, EMERGENCY_LOOP_BEATS);
+    const d = this.#deck(id);
+    const trackBpm = d.track?.bpm ?? d.bpm;
+    const region = deadAirLoopRegion(
+      d.durationS,
+      engineBeatGridAnchorS(d.track, trackBpm, d.beatGridOffsetMs),
+      trackBpm,
+    );
+    if (region === null) this.#host.toggleLoop(id, EMERGENCY_LOOP_BEATS);
+    else this.#host.holdLoop(id, region.startS, region.endS);
     if (this.emergencyLoopEngaged) return;
     this.emergencyLoopEngaged = true;
     this.notifyListeners();
@@ -435,10 +446,12 @@ export class AssistanceCoPilotService extends ChangeNotifier {
   ): ArmedPreTrigger {
     return batch(() => {
       const d = this.#deck(deck);
+      const anchorS = engineBeatGridAnchorS(d.track, d.bpm, d.beatGridOffsetMs);
       const plan = planArming(
         {
-          barIndex: d.barIndex,
+          beat: this.#beatOf(d),
           playheadS: d.playheadS,
+          anchorS,
           bpm: d.track?.bpm ?? d.bpm,
           tempoRatio: d.tempoRatio,
           sections: d.track?.sections ?? null,
@@ -458,6 +471,8 @@ export class AssistanceCoPilotService extends ChangeNotifier {
         explicitTargetBeat: plan.explicitBeat,
       });
       const list = this.#armed[deck.index]!;
+      // Counted from the arming: a stopped deck is ticked only once it plays, by when the engine has fired.
+      this.#firedBaseline[deck.index] ??= this.#host.firedPreTriggerCount(deck.index);
       if (list.length < MAX_ARMED) {
         list.push(armed);
         this.#enqueueNative(armed);
@@ -487,15 +502,40 @@ export class AssistanceCoPilotService extends ChangeNotifier {
     return item;
   }
 
-  /** Retires what fell due at `barIndex` (or what the engine fired); answers how many fell due. */
-  processQuantizedBoundaryTick(deckIndex: number, barIndex: number): number {
+  /** Beats from the deck's grid anchor at its playhead, the way the engine counts them. */
+  #ownBeat(d: QuivraDeckState): number {
+    const bpm = clamp(d.track?.bpm ?? d.bpm, 40, 260);
+    return ((d.playheadS - engineBeatGridAnchorS(d.track, d.bpm, d.beatGridOffsetMs)) * bpm) / 60;
+  }
+
+  /**
+   * Where a deck stands for its pre-triggers: a stopped deck counts the beats of the first playing deck, as the
+   * engine does, so "start on the next bar" lands on the bar of the music that is heard.
+   */
+  #beatOf(d: QuivraDeckState): number {
+    if (d.isPlaying) return this.#ownBeat(d);
+    const lead = this.#host.deckStates().find((o) => o !== d && o.isLoaded && o.isPlaying && o.bpm > 0);
+    return this.#ownBeat(lead ?? d);
+  }
+
+  /** The deck's bar counted from its grid anchor (bar n starts on beat 4n), for the pre-triggers' targets. */
+  barIndexOf(deck: QuivraDeckId): number {
+    return barOfBeat(this.#beatOf(this.#deck(deck)));
+  }
+
+  /**
+   * Retires what fell due at `barIndex` (the deck's bar from its grid anchor unless given) or what the engine
+   * fired; answers how many fell due.
+   */
+  processQuantizedBoundaryTick(deckIndex: number, barIndex?: number): number {
     const list = this.#armed[deckIndex];
     if (list === undefined || list.length === 0) return 0;
+    const bar = barIndex ?? barOfBeat(this.#beatOf(this.#host.deckStates()[deckIndex]!));
     const live = this.#host.engineLive();
     const current = this.#host.firedPreTriggerCount(deckIndex);
     const baseline = this.#firedBaseline[deckIndex] ?? current;
     this.#firedBaseline[deckIndex] = current;
-    const due = takeDuePreTriggers(list, barIndex, live, Math.max(0, current - baseline));
+    const due = takeDuePreTriggers(list, bar, live, Math.max(0, current - baseline));
     if (due.length === 0) return 0;
     batch(() => {
       for (const p of due) {

@@ -18,6 +18,8 @@ export interface CoPilotHost {
   setPfl(deck: MixerDeckIndex, on: boolean): void;
   setLowEq(deck: MixerDeckIndex, db: number): void;
   toggleLoop(deck: QuivraDeckId, beats: number): void;
+  /** Loops the deck between two points of its track. */
+  holdLoop(deck: QuivraDeckId, startS: number, endS: number): void;
   togglePlayPause(deck: QuivraDeckId): void;
   seekDeck(deck: QuivraDeckId, seconds: number): void;
   setStemGain(deck: QuivraDeckId, role: QuivraStemRole, gain: number): void;

@@ -139,7 +139,7 @@ export class CommandBrainService {
             `Restore Bass EQ on ${letter} after ${n}B`,
             PreTriggerKind.restoreBassEq,
             {
-              explicitTargetBar: deck.barIndex + n,
+              explicitTargetBar: cp.barIndexOf(id) + n,
             },
           );
         }
@@ -165,7 +165,7 @@ export class CommandBrainService {
           cp.armPreTrigger(boundaryFor(n), id, `Restore ${name} on ${letter} after ${n}B`, PreTriggerKind.stemUnmute, {
             stemSlot: role.index,
             paramBool: false,
-            explicitTargetBar: deck.barIndex + n,
+            explicitTargetBar: cp.barIndexOf(id) + n,
           });
         }
         break;

@@ -52,6 +52,7 @@ export interface BoothRadarSnapshot {
 export const EMERGENCY_LOOP_BEATS = 16;
 const GUARD_WINDOW_BEATS = 8;
 const GUARD_MIN_DURATION_S = 30;
+const END_MARGIN_S = 0.05;
 const DEFAULT_LUFS = -14;
 
 function hasVocals(t: QuivraTrack): boolean {
@@ -78,6 +79,23 @@ export function deadAirGuardDue(onAir: RadarDeck | null, target: RadarDeck | nul
   if (!(onAir.durationS > GUARD_MIN_DURATION_S)) return false;
   const beatsLeft = (onAir.durationS - onAir.playheadS) / (60 / bpm);
   return beatsLeft > 0 && beatsLeft < GUARD_WINDOW_BEATS && !onAir.loopActive;
+}
+
+/**
+ * The 16 beats the dead-air guard holds: they end on the last beat line inside the track, so the loop never
+ * runs past the end of the audio (a loop started this late would, and the deck would fall silent).
+ */
+export function deadAirLoopRegion(
+  durationS: number,
+  anchorS: number,
+  trackBpm: number,
+): { readonly startS: number; readonly endS: number } | null {
+  if (!(trackBpm >= 40) || !(durationS > 0)) return null;
+  const beatS = 60 / trackBpm;
+  // A beat line short of the very end: the last samples of a file are where the audio itself ends.
+  const endS = anchorS + Math.floor((durationS - END_MARGIN_S - anchorS) / beatS) * beatS;
+  const startS = Math.max(0, endS - EMERGENCY_LOOP_BEATS * beatS);
+  return endS > startS ? { startS, endS } : null;
 }
 
 /** The snapshot, given whether the dead-air loop is engaged after this evaluation. */

@@ -39,8 +39,10 @@ export interface ArmedPreTrigger {
 
 /** Where the deck stands when a pre-trigger is armed. */
 export interface ArmingDeck {
-  readonly barIndex: number;
+  /** Beats from the beat grid's anchor (a bar line) at the playhead, as the engine counts them. */
+  readonly beat: number;
   readonly playheadS: number;
+  readonly anchorS: number;
   /** The track's BPM (the deck's own without a track). */
   readonly bpm: number;
   readonly tempoRatio: number;
@@ -58,15 +60,23 @@ export function roundHalfAway(x: number): number {
   return Math.sign(x) * Math.round(Math.abs(x));
 }
 
+/**
+ * The bar a deck is in, counted from its grid's anchor: bar n spans beats 4n..4n+4, so a pre-trigger for bar
+ * n fires on beat 4n.
+ */
+export function barOfBeat(beat: number): number {
+  return clamp(Math.floor(beat / 4), 0, 9999);
+}
+
 /** The bar the pre-trigger falls due on, its explicit beat (or null) and the beat it is expected at. */
 export function planArming(
   deck: ArmingDeck,
   boundary: PreTriggerBoundary,
   r: ArmingRequest = {},
 ): { readonly targetBar: number; readonly explicitBeat: number | null; readonly expectedBeat: number } {
-  const c = clamp(Math.trunc(deck.barIndex), 1, 9999);
+  const c = barOfBeat(deck.beat);
   const g = clamp(deck.bpm, 40, 260) / 60;
-  const h = deck.playheadS * g;
+  const h = deck.beat;
   const given = r.explicitTargetBeat ?? null;
   let targetBar: number;
   let explicitBeat: number | null = given;
@@ -81,7 +91,7 @@ export function planArming(
     if (next !== undefined) {
       const m = roundHalfAway((next.startS - deck.playheadS) / ((4 * 60) / played));
       targetBar = c + Math.max(m, 1);
-      explicitBeat = given ?? next.startS * g;
+      explicitBeat = given ?? (next.startS - deck.anchorS) * g;
     } else targetBar = c + 4;
   } else if (boundary === PreTriggerBoundary.nextBar) targetBar = c + 1;
   else if (boundary === PreTriggerBoundary.next4Bars) targetBar = (Math.floor(c / 4) + 1) * 4;
