@@ -390,7 +390,6 @@ export class AssistanceCoPilotService extends ChangeNotifier {
         onAirKey: onAirId === null ? '' : this.audibleKeyForDeck(onAirId),
         targetKey: target.isLoaded ? this.audibleKeyForDeck(targetId) : '',
         onAirBpm: bpm,
-        guardArmed: this.mode === AssistanceMode.coPilot && this.emergencyDeadAirLoopEnabled,
       },
       this.emergencyLoopEngaged,
     );

@@ -35,7 +35,6 @@ const input = (v: Partial<RadarInput> = {}): RadarInput => ({
   onAirKey: '8A',
   targetKey: '8A',
   onAirBpm: 120,
-  guardArmed: true,
   ...v,
 });
 

@@ -1,6 +1,7 @@
 // The booth radar: bars to the on-air track's next landmark, phrase sync with the target, clashes, the key
 // nudge, a mix score, and whether the dead-air guard should loop the on-air deck now.
 import { clamp } from '../../../base/math';
+import { QuivraDeckId } from '../../models/deck-enums';
 import type { QuivraTrack } from '../../models/quivra-track';
 import { CamelotWheel, HarmonicMatchKind } from '../library/camelot-wheel';
 import { roundHalfAway } from './pre-trigger-plan';
@@ -27,13 +28,12 @@ export interface RadarInput {
   readonly onAirKey: string;
   readonly targetKey: string;
   readonly onAirBpm: number;
-  /** CO-PILOT mode with the dead-air guard switched on. */
-  readonly guardArmed: boolean;
 }
 
 export interface BoothRadarSnapshot {
-  readonly onAirDeckIndex: number | null;
-  readonly targetDeckIndex: number | null;
+  readonly onAirDeckId: QuivraDeckId | null;
+  /** None when the target deck holds no track. */
+  readonly targetDeckId: QuivraDeckId | null;
   readonly onAirKey: string;
   readonly onAirBpm: number;
   readonly nextLandmarkLabel: string;
@@ -151,8 +151,8 @@ export function boothRadarSnapshot(r: RadarInput, emergencyLoopEngaged: boolean)
   }
 
   return {
-    onAirDeckIndex: o?.index ?? null,
-    targetDeckIndex: t?.index ?? null,
+    onAirDeckId: o === null ? null : QuivraDeckId.values[o.index]!,
+    targetDeckId: t === null ? null : QuivraDeckId.values[t.index]!,
     onAirKey: r.onAirKey,
     onAirBpm: bpm,
     nextLandmarkLabel: mark.label,
