@@ -382,7 +382,8 @@ export class AssistanceCoPilotService extends ChangeNotifier {
     const onAir = onAirId === null ? null : this.#radarDeck(onAirId);
     const target = this.#radarDeck(targetId);
     const bpm = onAirId === null ? 0 : this.effectiveBpmForDeck(onAirId);
-    this.guardAgainstDeadAir(onAirId, onAir, target, bpm);
+    // Screens evaluate the radar while they build, so this never notifies.
+    this.#guardAgainstDeadAir(onAirId, onAir, target, bpm, false);
     return boothRadarSnapshot(
       {
         onAir,
@@ -401,15 +402,22 @@ export class AssistanceCoPilotService extends ChangeNotifier {
     const onAirId = this.resolveOnAirDeckId();
     if (onAirId === null) return;
     const targetId = this.resolveTargetDeckId({ onAir: onAirId });
-    this.guardAgainstDeadAir(
+    this.#guardAgainstDeadAir(
       onAirId,
       this.#radarDeck(onAirId),
       this.#radarDeck(targetId),
       this.effectiveBpmForDeck(onAirId),
+      true,
     );
   }
 
-  private guardAgainstDeadAir(id: QuivraDeckId | null, onAir: RadarDeck | null, target: RadarDeck, bpm: number): void {
+  #guardAgainstDeadAir(
+    id: QuivraDeckId | null,
+    onAir: RadarDeck | null,
+    target: RadarDeck,
+    bpm: number,
+    notify: boolean,
+  ): void {
     if (id === null || this.mode !== AssistanceMode.coPilot || !this.emergencyDeadAirLoopEnabled) return;
     if (!deadAirGuardDue(onAir, target, bpm)) return;
     const d = this.#deck(id);
@@ -423,7 +431,7 @@ export class AssistanceCoPilotService extends ChangeNotifier {
     else this.#host.holdLoop(id, region.startS, region.endS);
     if (this.emergencyLoopEngaged) return;
     this.emergencyLoopEngaged = true;
-    this.notifyListeners();
+    if (notify) this.notifyListeners();
   }
 
   // ---- quantized pre-triggers and section chains ----
