@@ -61,6 +61,7 @@ const CONTROLLER_TIERS = [
   ['library'],
   ['set-planning', 'analysis', 'hardware'],
   ['auto-dj'],
+  ['co-pilot'],
 ];
 const CONTROLLER_TIER = new Map(CONTROLLER_TIERS.flatMap((folders, tier) => folders.map((f) => [f, tier])));
 

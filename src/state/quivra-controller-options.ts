@@ -11,11 +11,12 @@ import {
   type CoPilotPort,
   type DiagnosticsPort,
   type LibraryEditPort,
+  type PadFxChainPort,
   type RecordingPort,
   type SetPlannerPort,
-  UnbuiltCoPilot,
   UnbuiltDiagnostics,
   UnbuiltLibraryEditService,
+  UnbuiltPadFxChains,
   type WaveformControllerPort,
   type WaveformViewPort,
 } from './unbuilt/unbuilt-services';
@@ -33,6 +34,7 @@ export interface ControllerServices {
   readonly autoCues?: AutoCuePort;
   readonly libraryEdit?: LibraryEditPort;
   readonly diagnostics?: DiagnosticsPort;
+  readonly padFxChains?: PadFxChainPort;
   readonly recording?: RecordingPort;
   readonly analysis?: AnalysisQueuePort;
   readonly setPlanner?: SetPlannerPort;
@@ -67,15 +69,18 @@ export interface QuivraControllerOptions {
   readonly waveformCacheFolder?: string;
 }
 
-/** Every service the domain controllers call; set planning is the controller's own unless a caller gives one. */
+/**
+ * Every service the domain controllers call; set planning is the controller's own unless a caller gives one,
+ * and so is the co-pilot.
+ */
 export type ServicesInUse = Required<Omit<ControllerServices, 'setPlanner'>>;
 
 /** The services of subsystems not built yet: the caller's, else a stand-in that does nothing. */
-export type StandInServices = Pick<ServicesInUse, 'coPilot' | 'libraryEdit' | 'diagnostics'>;
+export type StandInServices = Pick<ServicesInUse, 'libraryEdit' | 'diagnostics' | 'padFxChains'>;
 
 export function withStandIns(s: ControllerServices = {}): StandInServices {
   return {
-    coPilot: s.coPilot ?? new UnbuiltCoPilot(),
+    padFxChains: s.padFxChains ?? new UnbuiltPadFxChains(),
     libraryEdit: s.libraryEdit ?? new UnbuiltLibraryEditService(),
     diagnostics: s.diagnostics ?? new UnbuiltDiagnostics(),
   };

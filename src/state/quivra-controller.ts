@@ -11,6 +11,8 @@ import { DeckActionBus } from './actions/deck-action-bus';
 import type { AppStores } from './app-stores';
 import type { AutoDjController } from './controllers/auto-dj/auto-dj-controller';
 import type { SetControls } from './controllers/auto-dj/set-controls';
+import type { AssistanceCoPilotService } from './controllers/co-pilot/assistance-co-pilot-service';
+import type { CommandBrainService } from './controllers/co-pilot/command-brain-service';
 import { DeckController } from './controllers/decks/deck-controller';
 import { DeckToolsController } from './controllers/decks/deck-tools-controller';
 import {
@@ -25,8 +27,8 @@ import { LibraryController } from './controllers/library/library-controller';
 import { engineMixer } from './controllers/mixer/engine-mixer';
 import type { MixerController } from './controllers/mixer/mixer-controller';
 import type { DeckFxService } from './controllers/performance/deck-fx-service';
-import type { RoutinePackService } from './controllers/performance/routine-pack-service';
 import { PerformanceController } from './controllers/performance/performance-controller';
+import type { RoutinePackService } from './controllers/performance/routine-pack-service';
 import type { RecordingControls } from './controllers/recording/recording-controls';
 import type { DockSettingsController } from './controllers/set-planning/dock-settings-controller';
 import { type SetPlanningController, setPlanningOver } from './controllers/set-planning/set-planning-controller';
@@ -39,15 +41,17 @@ import { QuivraDeckState } from './models/deck-state';
 import { PlatformBridge } from './platform-bridge';
 import type { QuivraControllerOptions, ServicesInUse } from './quivra-controller-options';
 import { rootAutoDj } from './root-auto-dj';
+import { rootCommandBrain, rootCoPilot } from './root-co-pilot';
 import { rootDeckFx } from './root-deck-fx';
-import { rootRoutinePacks } from './root-routine-packs';
 import { rootHardware } from './root-hardware';
+import { rootRoutinePacks } from './root-routine-packs';
 import { rootServices } from './root-services';
 import { openRootBindings, startUpRoot } from './root-start-up';
 import { rootTelemetry } from './root-telemetry';
 import type { QuivraRuntimeConfig } from './runtime-config';
 import { LazyAiActionDirector } from './services/ai-director/director/create-ai-action-director';
 import { LaptopShortcutsSetting } from './services/performance/laptop-shortcuts-setting';
+import type { ProDjBrain } from './services/ai-director/session/pro-dj-brain';
 import { StatusLine } from './status-line';
 import type { TelemetryHub } from './telemetry/telemetry-hub';
 import type {
@@ -92,6 +96,11 @@ export class QuivraController {
   readonly setControls: SetControls;
   /** Talkover, the mix point link, the broadcast and the timeline zoom of the dock. */
   readonly dock: DockSettingsController;
+  /** The co-pilot: assistance mode, suggestions, the booth radar and its dead-air guard, pre-triggers. */
+  readonly coPilot: AssistanceCoPilotService;
+  /** Typed booth commands (the command palette's). */
+  readonly commandBrain: CommandBrainService;
+  #brain: ProDjBrain | null = null;
   readonly #setPlanner: SetPlannerPort;
   readonly featureAvailability: FeatureAvailabilityService;
   readonly hardware: HardwareController;
@@ -163,9 +172,12 @@ export class QuivraController {
     // Added first, disposed last: everything else may still call the engine while it shuts down.
     store.add(bindings);
 
+    const aiDirector = options.services?.aiDirector ?? new LazyAiActionDirector(() => this);
+    this.coPilot = store.add(rootCoPilot(this, () => this.#brain));
+    const coPilot = options.services?.coPilot ?? this.coPilot;
     const { services, recordingControls } = rootServices(
       this,
-      { store, setPlanner: () => this.#setPlanner, aiDirector: new LazyAiActionDirector(() => this) },
+      { store, setPlanner: () => this.#setPlanner, aiDirector, coPilot },
       options,
     );
     this.recording = services.recording;
@@ -309,7 +321,17 @@ export class QuivraController {
       autoDj: this.autoDj,
       setControls: this.setControls,
       dock: this.dock,
+      brain: this.#brain,
     } = rootAutoDj(this, s.aiDirector, store, s.autoCues));
+    this.commandBrain = rootCommandBrain(this, s);
+    let autoDjWasOn = this.decks.autoDjOn;
+    const followAutoDj = (): void => {
+      if (this.decks.autoDjOn === autoDjWasOn) return;
+      autoDjWasOn = this.decks.autoDjOn;
+      this.coPilot.syncModeFromAutoDj(autoDjWasOn);
+    };
+    store.add(toDisposable(this.decks.addListener(followAutoDj)));
+    store.add(toDisposable(this.autoDj.addListener(followAutoDj)));
     store.add(this.status);
     store.add(s.aiDirector);
     this.telemetry.setStatus(this.engineSession.status);
@@ -321,7 +343,13 @@ export class QuivraController {
       ({ streaming: this.#streaming, settings: this.#settings, account: this.#account } = stores);
     };
     const { analysis } = this.#services;
-    return startUpRoot(this, { store: this.#store, setPlanner: this.#setPlanner, analysis, storesOpened }, options);
+    const memory = this.coPilot.memory.load();
+    const root = startUpRoot(
+      this,
+      { store: this.#store, setPlanner: this.#setPlanner, analysis, storesOpened },
+      options,
+    );
+    return Promise.all([memory, root]).then(() => undefined);
   }
 
   /** Microseconds since construction on the controller's one monotonic clock; frozen after dispose. */
@@ -387,7 +415,9 @@ export class QuivraController {
     this.recording.poll();
     if (!telemetry) return;
     this.autoDj.step(dtS);
-    this.#services.aiDirector.stepMidTrackActions();
+    // In MANUAL the AI performs no mid-track actions.
+    if (!this.#services.coPilot.isManual) this.#services.aiDirector.stepMidTrackActions();
+    this.coPilot.stepDeadAirGuard();
     this.decks.stepWithTelemetry(spectrumTick);
     if (spectrumTick) this.#services.aiDirector.syncHardwareBoothFeedback();
   }
@@ -398,6 +428,7 @@ export class QuivraController {
     await this.library.flush();
     await this.routinePacks.idle();
     await this.laptopShortcuts.idle();
+    await this.coPilot.memory.idle();
     this.dispose();
   }
 

@@ -6,6 +6,7 @@ import type { SetControls } from './controllers/auto-dj/set-controls';
 import { type DockSettingsController, dockSettingsOver } from './controllers/set-planning/dock-settings-controller';
 import { QuivraDeckId } from './models/deck-enums';
 import type { QuivraController } from './quivra-controller';
+import type { ProDjBrain } from './services/ai-director/session/pro-dj-brain';
 import type { AiDirectorPort, AutoCuePort } from './unbuilt/unbuilt-services';
 
 /** The root's members the auto DJ and the dock play through; all are built before them. */
@@ -23,9 +24,14 @@ export function rootAutoDj(
   director: AiDirectorPort,
   store: DisposableStore,
   autoCues: AutoCuePort,
-): { readonly autoDj: AutoDjController; readonly setControls: SetControls; readonly dock: DockSettingsController } {
+): {
+  readonly autoDj: AutoDjController;
+  readonly setControls: SetControls;
+  readonly dock: DockSettingsController;
+  readonly brain: ProDjBrain;
+} {
   const { status, bindings, decks, mixer, deckFx, library, setPlanning, recording } = root;
-  const { autoDj, setControls } = autoDjOver({
+  const { autoDj, setControls, brain } = autoDjOver({
     ...{ status, bindings, decks, mixer, deckFx },
     ...aiSetTracksOf(library),
     setPlanning,
@@ -35,5 +41,5 @@ export function rootAutoDj(
   });
   store.add(autoDj);
   const dock = store.add(dockSettingsOver(status, bindings, () => decks.deck(QuivraDeckId.a), recording));
-  return { autoDj, setControls, dock };
+  return { autoDj, setControls, dock, brain };
 }

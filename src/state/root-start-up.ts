@@ -8,6 +8,7 @@ import { type AppStores, openAppStores } from './app-stores';
 import type { StatusNotice } from './models/status-notice';
 import type { QuivraController } from './quivra-controller';
 import type { QuivraControllerOptions } from './quivra-controller-options';
+import { LegacyRatingsImport } from './services/controller-extensions/legacy-ratings-import';
 import { CrateCuratorService } from './services/library/crate-curator';
 import { BoothPrefsFile } from './services/performance/booth-prefs-file';
 import { scheduleStartupJobs, startupJobsHost } from './startup-jobs';
@@ -87,6 +88,15 @@ export async function startUpRoot(
     onStatus,
   });
   const cleanup = smoke ? LegacyCleanupReport.empty : await library.loadPersistedLibrary();
+  // A test run reads nothing from the home folder.
+  if (!config.isTestEnvironment && !smoke) {
+    await new LegacyRatingsImport().runIfPresent(
+      files,
+      env.variable('HOME'),
+      library.libraryTracks,
+      library.trackMetadata,
+    );
+  }
   const stores = await openAppStores(own.store, {
     platform: root.platform,
     bridge: root.platformBridge,

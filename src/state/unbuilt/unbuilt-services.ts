@@ -65,15 +65,15 @@ export interface AiDirectorPort {
   dispose(): void;
 }
 
-/** What the controller calls of the assistance co-pilot. */
+/** What the controllers call of the assistance co-pilot. */
 export interface CoPilotPort {
-  processQuantizedBoundaryTick(deckIndex: number, barIndex: number): void;
+  /** Retires the deck's pre-triggers that fell due; the co-pilot reads where the deck stands itself. */
+  processQuantizedBoundaryTick(deckIndex: number): void;
   clearDeckPreTriggersOnTrackSwap(deckIndex: number): void;
-}
-
-export class UnbuiltCoPilot implements CoPilotPort {
-  processQuantizedBoundaryTick(_deckIndex: number, _barIndex: number): void {}
-  clearDeckPreTriggersOnTrackSwap(_deckIndex: number): void {}
+  /** The deck the crowd hears most, or null when no deck holds a track. */
+  resolveOnAirDeckId(): QuivraDeckId | null;
+  /** MANUAL mode: the AI performs no mid-track actions. */
+  readonly isManual: boolean;
 }
 
 /** What the deck controllers call of the deck FX service. */
@@ -128,10 +128,25 @@ export class UnbuiltLibraryEditService implements LibraryEditPort {
 /** What the controller calls of the diagnostics snapshot service. */
 export interface DiagnosticsPort {
   samplePlaybackRate(deckIndex: number, playing: boolean, expectedRatio: number, playheadS: number): void;
+  /** Adds a line to the decision log under `category`. */
+  recordDecision(category: string, text: string): void;
+  captureSnapshot(): void;
 }
 
 export class UnbuiltDiagnostics implements DiagnosticsPort {
   samplePlaybackRate(_deckIndex: number, _playing: boolean, _expectedRatio: number, _playheadS: number): void {}
+  recordDecision(_category: string, _text: string): void {}
+  captureSnapshot(): void {}
+}
+
+/** What the command brain calls of the performance pads' FX chains. */
+export interface PadFxChainPort {
+  /** Presses (or, latched, toggles) a pad's FX chain on a deck; pad 2 is the "SPACE WASH" preset. */
+  triggerPadFxChain(deckIndex: number, pad: number, pressed: boolean, latch: boolean): void;
+}
+
+export class UnbuiltPadFxChains implements PadFxChainPort {
+  triggerPadFxChain(_deckIndex: number, _pad: number, _pressed: boolean, _latch: boolean): void {}
 }
 
 /** What the controller calls of the recording state controller. */

@@ -1,9 +1,9 @@
 import type { QuivraBindings } from '../../../ffi/quivra-bindings';
-import type { QuivraTrack } from '../../models/quivra-track';
 import { QuivraAiActionLevel } from '../../models/ai-enums';
+import type { QuivraTrack } from '../../models/quivra-track';
 import { LazyAiActionDirector } from '../../services/ai-director/director/create-ai-action-director';
-import { TrackMetaCache } from '../../services/library/track-meta-cache';
 import { ProDjBrain } from '../../services/ai-director/session/pro-dj-brain';
+import { TrackMetaCache } from '../../services/library/track-meta-cache';
 import type { StatusLine } from '../../status-line';
 import type { AiDirectorPort } from '../../unbuilt/unbuilt-services';
 import type { DeckController } from '../decks/deck-controller';
@@ -35,7 +35,11 @@ export interface AutoDjParts {
  * The auto DJ over the root's controllers, with the transition brain it plans from. The deck verbs' takeover
  * (the DJ stopping the deck on air) becomes the auto DJ's.
  */
-export function autoDjOver(p: AutoDjParts): { readonly autoDj: AutoDjController; readonly setControls: SetControls } {
+export function autoDjOver(p: AutoDjParts): {
+  readonly autoDj: AutoDjController;
+  readonly setControls: SetControls;
+  readonly brain: ProDjBrain;
+} {
   const mixer = p.mixer;
   const lazy = p.director instanceof LazyAiActionDirector ? p.director : null;
   const host: SetControlsHost = {
@@ -65,7 +69,7 @@ export function autoDjOver(p: AutoDjParts): { readonly autoDj: AutoDjController;
   p.decks.aiTakeover = () => autoDj.triggerSeamlessAiTakeover();
   p.setPlanning.pairPlanner = autoDj.slotPairPlanner();
   p.setPlanning.recueStandbyDeckIfIdle = () => autoDj.recueStandbyDeckIfIdle();
-  return { autoDj, setControls: new SetControls(host, autoDj) };
+  return { autoDj, setControls: new SetControls(host, autoDj), brain: host.brain };
 }
 
 /** The director's side of a mix; a director without a plan revision counter never makes a plan stale. */

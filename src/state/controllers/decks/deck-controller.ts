@@ -158,7 +158,7 @@ export class DeckController extends ChangeNotifier {
         const shadow = this.shadowTimeline.shadowPlayheadS(i);
         this.#ports.diagnostics.samplePlaybackRate(i, deck.isPlaying, deck.tempoRatio, shadow ?? deck.playheadS);
       }
-      if (deck.isPlaying) this.#ports.coPilot.processQuantizedBoundaryTick(i, deck.barIndex);
+      if (deck.isPlaying) this.#ports.coPilot.processQuantizedBoundaryTick(i);
     }
   }
 
