@@ -290,4 +290,13 @@ describe('club USB export and verification', () => {
     on.c.dispose();
     await expect.poll(() => readdir(temp)).not.toContain(dir.slice(temp.length + 1));
   });
+
+  it('writes the document for a database it did not make in a folder of its own, removed after the import', async () => {
+    const { c, imports } = setup();
+    c.crateDbPath = join(temp, 'given.db');
+    expect(await c.ensureNativeCrateDb()).toBe(join(temp, 'given.db'));
+    const folder = imports[0]!.document.slice(0, -'/quivra_crate_sync.xml'.length);
+    expect(folder.startsWith(join(temp, 'quivra_xml_'))).toBe(true);
+    expect([c.crateDbDir, await readdir(temp)]).toEqual([null, ['given.db']]);
+  });
 });
