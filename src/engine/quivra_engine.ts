@@ -1185,14 +1185,14 @@ export function quivra_engine_export_cdj_usb_json(db: unknown, usbRoot: Text): R
 }
 
 /**
- * Writes the club players' files onto the stick at `usbRoot` for the request's player profile. This build keeps
- * no crate database, so the request carries the tracks and crates ("library") and `db` is not read.
+ * Writes the club players' files onto the stick at `usbRoot` for the request's player profile, from the tracks
+ * and playlists of the open crate database `db`.
  */
 export async function quivra_engine_export_club_usb_json(db: unknown, usbRoot: Text, request: Text): Promise<Reply> {
   moduleTrace.record('quivra_engine_export_club_usb_json', [db, usbRoot, '<request>']);
   const files = host?.files;
   if (files === undefined) return unavailable();
-  return reply(JSON.stringify(await exportClubUsbFromRequest(files, usbRoot, request)));
+  return reply(JSON.stringify(await exportClubUsbFromRequest(files, usbRoot, request, crates.storeOf(db))));
 }
 
 export function quivra_engine_inspect_usb_drive_json(folder: Text): Reply {

@@ -164,7 +164,7 @@ export class QuivraBindings {
       guardedTransport,
     });
     this.crate = new CrateBindings(door, options.host?.files ?? null);
-    this.clubUsb = new ClubUsbBindings(door);
+    this.clubUsb = new ClubUsbBindings(door, options.host?.files ?? null);
     this.ai = new AiBindings(door);
     this.analysis = new AnalysisBindings(door, (path) => this.deck.resolveNativeTrackUri(path));
     this.recording = new RecordingBindings(door, {

@@ -297,6 +297,8 @@ export class QuivraController {
           libraryTracks: () => library.libraryTracks,
           listRemovableDrives: () => bridge.listRemovableDrives(),
           resolveTrackLocation: (path) => bindings.deck.resolveNativeTrackUri(path),
+          files: platform.files,
+          crateImportFile: (db, file, format) => bindings.crate.crateImportFile(db, file, format),
         },
         bindings.clubUsb,
       ),

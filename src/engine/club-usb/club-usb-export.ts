@@ -162,7 +162,9 @@ export async function exportClubUsb(files: FileSystem, usbRoot: string, o: ClubE
   const root = await files.stat(usbRoot);
   if (!root.ok || root.value.kind !== 'directory') return fail(`USB drive not found at ${usbRoot}`);
   const playlists = chosenPlaylists(o.source, o.playlistIds);
-  if (playlists.length === 0) return fail('None of the requested playlists is in the crate database.');
+  const whole = o.playlistIds.length === 0;
+  if (playlists.length === 0 && !(whole && o.source.tracks.length > 0))
+    return fail('None of the requested playlists is in the crate database.');
   const byId = new Map(o.source.tracks.map((t) => [t.id, t]));
   const warnings: string[] = [];
   const ordered: ClubExportTrack[] = [];
@@ -179,6 +181,8 @@ export async function exportClubUsb(files: FileSystem, usbRoot: string, o: ClubE
       ordered.push(t);
     }
   }
+  // The whole database: its tracks in no playlist go too.
+  if (whole) for (const t of o.source.tracks) if (!seen.has(t.id)) ordered.push(t);
   const playable: ClubExportTrack[] = [];
   for (const t of ordered) {
     const found = await files.stat(t.sourcePath);

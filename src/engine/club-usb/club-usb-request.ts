@@ -1,6 +1,7 @@
 import type { FileSystem } from '../../platform/files';
-import { parseClubExportSource } from './club-export-source';
+import type { CrateStore } from '../crate-db/crate-store';
 import { exportClubUsb } from './club-usb-export';
+import { readCrateExportSource } from './crate-export-source';
 import type { DevSettingValues } from './devsetting-writer';
 
 type Json = Record<string, unknown>;
@@ -24,8 +25,17 @@ function settingsOf(v: unknown): DevSettingValues {
   };
 }
 
-/** The export for one request text ({targetProfile, playlistIds, mySettings, library, …}); failures are replies. */
-export async function exportClubUsbFromRequest(files: FileSystem, usbRoot: string, requestText: string): Promise<Json> {
+/**
+ * The export of the open crate database `store` for one request text ({targetProfile, playlistIds, mySettings,
+ * …}); an empty playlist list stands for the whole database. Failures are replies.
+ */
+export async function exportClubUsbFromRequest(
+  files: FileSystem,
+  usbRoot: string,
+  requestText: string,
+  store: CrateStore | null,
+): Promise<Json> {
+  if (store === null) return { ok: false, error: 'invalid_handle' };
   let request: Json;
   try {
     const parsed: unknown = JSON.parse(requestText);
@@ -36,8 +46,7 @@ export async function exportClubUsbFromRequest(files: FileSystem, usbRoot: strin
   }
   const profile = typeof request.targetProfile === 'string' ? request.targetProfile : '';
   if (!PROFILES.has(profile)) return { ok: false, error: `Unknown target profile ${profile}` };
-  const source = parseClubExportSource(request.library);
-  if (typeof source === 'string') return { ok: false, error: source };
+  const source = readCrateExportSource(store);
   const ids = Array.isArray(request.playlistIds)
     ? request.playlistIds.filter((x): x is string => typeof x === 'string')
     : [];

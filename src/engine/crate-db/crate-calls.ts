@@ -55,6 +55,11 @@ export class CrateCalls {
     }
   }
 
+  /** The open database behind a handle, for the engine's own readers of it; null for no such handle. */
+  storeOf(db: unknown): CrateStore | null {
+    return this.#handles.get(db as number) ?? null;
+  }
+
   close(db: unknown): void {
     const store = this.#handles.get(db as number);
     if (store === undefined) return;

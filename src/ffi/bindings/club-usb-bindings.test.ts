@@ -1,35 +1,63 @@
 import { describe, expect, it } from 'vitest';
+import type { FileSystem } from '../../platform/files';
 import type { NativeEngineTable } from '../engine-table';
-import { ClubUsbBindings, deterministicTrackId } from './club-usb-bindings';
+import { ClubUsbBindings, deterministicTrackId, rekordboxPlaylistId, resolvePlaylistIds } from './club-usb-bindings';
 import { EngineDoor } from './engine-door';
 
-/** An engine table whose club USB functions answer `replies`; it records the requests and the releases. */
-function engine(replies: Record<string, string | null>) {
+interface EngineOptions {
+  readonly export?: string | null;
+  readonly verify?: string | null;
+  /** Tracks per playlist id; "" is the whole database. */
+  readonly counts?: Record<string, number>;
+  readonly open?: { rc: number; handle: number };
+  readonly withRequest?: boolean;
+}
+
+/** An engine table whose club USB and crate functions answer as told; it records requests, opens and releases. */
+function engine(o: EngineOptions = {}) {
   const requests: string[] = [];
+  const calls: string[] = [];
   let freed = 0;
+  const answer = () => (o.export === null || o.export === undefined ? null : { text: o.export });
   const fns: Record<string, (...args: unknown[]) => unknown> = {
-    quivra_engine_export_club_usb_json: async (_db, _root, request) => {
-      requests.push(String(request));
-      const r = replies.export;
-      return r === null || r === undefined ? null : { text: r };
+    quivra_engine_crate_open: async (path, slot) => {
+      calls.push(`open ${String(path)}`);
+      (slot as { value: number }).value = o.open?.handle ?? 7;
+      return o.open?.rc ?? 0;
     },
-    quivra_engine_verify_club_usb_json: async () => (replies.verify == null ? null : { text: replies.verify }),
+    quivra_engine_crate_close: (db) => calls.push(`close ${String(db)}`),
+    quivra_engine_crate_search_json: (_db, request) => {
+      const id = (JSON.parse(String(request)) as { playlistId?: string }).playlistId ?? '';
+      return { text: JSON.stringify({ ok: true, count: o.counts?.[id] ?? 0, tracks: [] }) };
+    },
+    quivra_engine_export_cdj_usb_json: async (db) => {
+      calls.push(`cdj ${String(db)}`);
+      return answer();
+    },
+    quivra_engine_verify_club_usb_json: async () => (o.verify == null ? null : { text: o.verify }),
     quivra_engine_free_string: () => {
       freed++;
     },
   };
+  if (o.withRequest !== false) {
+    fns.quivra_engine_export_club_usb_json = async (db, _root, request) => {
+      calls.push(`export ${String(db)}`);
+      requests.push(String(request));
+      return answer();
+    };
+  }
   const table = { entry: (n: string) => fns[n] ?? null, fn: (n: string) => fns[n] } as unknown as NativeEngineTable;
-  return { b: new ClubUsbBindings(new EngineDoor(table, () => 1)), requests, freed: () => freed };
+  const files = { exists: async (p: string) => p !== '/gone.db' } as unknown as FileSystem;
+  return { b: new ClubUsbBindings(new EngineDoor(table, () => 1), files), requests, calls, freed: () => freed };
 }
 
 const args = {
-  dbPath: null,
+  dbPath: '/t/quivra_crate.db',
   includeStemEdits: false,
   mySettings: {},
   playlistIds: ['p'],
   targetProfile: 'pioneer_dual_db',
   usbRoot: '/s',
-  library: { tracks: [], playlists: [] },
 };
 
 describe('club USB engine calls', () => {
@@ -38,35 +66,133 @@ describe('club USB engine calls', () => {
     expect(deterministicTrackId('rb_pl', 'Main Room Crate')).toHaveLength(22);
   });
 
-  it('sends the request in its order, leaves empty settings out and lifts the report', async () => {
-    const e = engine({ export: JSON.stringify({ ok: true, report: { trackCount: 2, pdbPath: '/s/x', other: 1 } }) });
-    const reply = await e.b.exportClubUsb(args);
+  it('exports from the opened crate database: the request in its order, the report lifted, all released', async () => {
+    const e = engine({
+      export: JSON.stringify({ ok: true, report: { trackCount: 2, pdbPath: '/s/x', other: 1 } }),
+      counts: { p: 2 },
+    });
+    const reply = await e.b.exportClubUsb({ ...args, mySettings: { quantize: true } });
     expect(Object.keys(JSON.parse(e.requests[0]!))).toEqual([
       'targetProfile',
       'playlistIds',
       'includeStemEdits',
       'transcodeUnsupported',
+      'mySettings',
       'verifyAfterExport',
-      'library',
     ]);
-    expect(JSON.parse(e.requests[0]!)).toMatchObject({ transcodeUnsupported: true, verifyAfterExport: true });
+    expect(JSON.parse(e.requests[0]!)).toMatchObject({
+      playlistIds: ['p'],
+      transcodeUnsupported: true,
+      verifyAfterExport: true,
+    });
+    expect(e.calls).toEqual(['open /t/quivra_crate.db', 'export 7', 'close 7']);
     expect(reply).toMatchObject({ ok: true, trackCount: 2, pdbPath: '/s/x' });
     expect(reply).not.toHaveProperty('other');
-    expect(e.freed()).toBe(1);
+    expect(e.freed()).toBe(2);
+  });
+
+  it('leaves empty settings out and falls back to the older exporter without a request', async () => {
+    const e = engine({ export: '{"ok":true}' });
+    await e.b.exportClubUsb(args);
+    expect(Object.keys(JSON.parse(e.requests[0]!))).not.toContain('mySettings');
+    const old = engine({ export: '{"ok":true}', withRequest: false });
+    expect(await old.b.exportClubUsb(args)).toEqual({ ok: true });
+    expect(old.calls).toEqual(['open /t/quivra_crate.db', 'cdj 7', 'close 7']);
   });
 
   it.each([
-    ['a reply without a report', { ...args }, JSON.stringify({ ok: true, trackCount: 1 }), { ok: true, trackCount: 1 }],
-    ['a null reply', { ...args }, null, { ok: false, error: 'Native export returned null' }],
-    ['a blank root', { ...args, usbRoot: '  ' }, '{}', { ok: false, error: 'Invalid USB output directory path' }],
+    ['a reply without a report', {}, {}, { ok: true, trackCount: 1 }, true],
+    ['a null reply', {}, { export: null }, { ok: false, error: 'Native export returned null' }, true],
+    ['a blank root', { usbRoot: '  ' }, {}, { ok: false, error: 'Invalid USB output directory path' }, false],
+    ['a root with NUL', { usbRoot: '/s\u0000' }, {}, { ok: false, error: 'Invalid USB output directory path' }, false],
     [
       'no crate database',
-      { ...args, library: undefined },
-      '{}',
+      { dbPath: null },
+      {},
       { ok: false, error: 'Native Club USB export requires a non-empty CrateDb path (dbPath)' },
+      false,
     ],
-  ])('answers %s', async (_name, a, text, want) => {
-    expect(await engine({ export: text }).b.exportClubUsb(a)).toEqual(want);
+    [
+      'a blank crate database path',
+      { dbPath: ' ' },
+      {},
+      { ok: false, error: 'Native Club USB export requires a non-empty CrateDb path (dbPath)' },
+      false,
+    ],
+    ['a crate database path with NUL', { dbPath: '/a\u0000' }, {}, { ok: false, error: 'Invalid CrateDb path' }, false],
+    [
+      'a missing crate database',
+      { dbPath: '/gone.db' },
+      {},
+      { ok: false, error: 'Crate database not found at /gone.db' },
+      false,
+    ],
+    [
+      'a failed open',
+      {},
+      { open: { rc: -3, handle: 0 } },
+      { ok: false, error: 'Failed to open crate database (rc=-3)' },
+      false,
+    ],
+    [
+      'an open without a handle',
+      {},
+      { open: { rc: 0, handle: 0 } },
+      { ok: false, error: 'Failed to open crate database (rc=0)' },
+      false,
+    ],
+  ] as const)('answers %s', async (_name, a, o, want, closed) => {
+    const e = engine({ export: JSON.stringify({ ok: true, trackCount: 1 }), ...o });
+    expect(await e.b.exportClubUsb({ ...args, ...a })).toEqual(want);
+    expect(e.calls.includes('close 7')).toBe(closed);
+  });
+
+  it('says why an engine call threw, and still closes the database', async () => {
+    const calls: string[] = [];
+    const b = new ClubUsbBindings(
+      new EngineDoor(
+        {
+          entry: (n: string) =>
+            n === 'quivra_engine_export_club_usb_json' ? () => Promise.reject(new Error('boom')) : null,
+          fn: (n: string) =>
+            n === 'quivra_engine_crate_open'
+              ? async (_p: unknown, slot: { value: number }) => {
+                  slot.value = 3;
+                  return 0;
+                }
+              : (...x: unknown[]) => calls.push(`${n} ${String(x[0])}`),
+        } as unknown as NativeEngineTable,
+        () => 1,
+      ),
+    );
+    expect(await b.exportClubUsb({ ...args, playlistIds: [] })).toEqual({
+      ok: false,
+      error: 'Native export failed: boom',
+    });
+    expect(calls).toEqual(['quivra_engine_crate_close 3']);
+  });
+
+  const demo = rekordboxPlaylistId('Main Room Demo Crate');
+  const peak = rekordboxPlaylistId('Peak-Time 128+ BPM');
+  it.each([
+    ['no ids', [], {}, []],
+    ['an id that holds tracks', ['crate_demo_all'], { crate_demo_all: 1 }, ['crate_demo_all']],
+    ['the demo crate alone over a database with tracks', ['crate_demo_all'], { '': 3 }, []],
+    ['the demo crate alone over an empty database', ['crate_demo_all'], {}, ['crate_demo_all']],
+    ['the demo crate with its own playlist', ['crate_demo_all'], { [demo]: 2, '': 3 }, [demo]],
+    ['the demo crate among others', ['crate_demo_all', 'x'], { '': 3 }, ['crate_demo_all', 'x']],
+    ['the peak crate with its playlist', ['crate_peak_128'], { [peak]: 1 }, [peak]],
+    ['the peak crate without it', ['crate_peak_128'], {}, ['crate_peak_128']],
+    ['any other id', ['rb_pl_x', 'y'], {}, ['rb_pl_x', 'y']],
+  ] as const)('resolves %s', (_name, ids, counts, want) => {
+    const c: Record<string, number> = counts;
+    expect(resolvePlaylistIds(ids, (id) => c[id ?? ''] ?? 0)).toEqual(want);
+  });
+
+  it('resolves the ids through the opened database', async () => {
+    const e = engine({ export: '{"ok":true}', counts: { '': 4 } });
+    await e.b.exportClubUsb({ ...args, playlistIds: ['crate_demo_all'] });
+    expect(JSON.parse(e.requests[0]!).playlistIds).toEqual([]);
   });
 
   it.each([

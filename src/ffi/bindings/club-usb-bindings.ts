@@ -1,6 +1,8 @@
-import type { NativeString } from '../../engine/abi';
+import type { HandleCell, NativeString } from '../../engine/abi';
+import type { FileSystem } from '../../platform/files';
 import { decodeFfiJsonMap, engineUnavailableReply, type JsonMap } from '../ffi-json';
 import { sha256Bytes } from '../sha256';
+import { CrateBindings } from './crate-bindings';
 import type { EngineDoor } from './engine-door';
 
 /** The copied report keys of a successful export reply, in order. */
@@ -26,15 +28,13 @@ const REPORT_KEYS = [
 ];
 
 export interface ClubUsbExportArgs {
-  /** The engine crate database to export from; none when `library` carries the tracks and crates. */
+  /** The engine crate database to export from. */
   readonly dbPath: string | null;
   readonly includeStemEdits: boolean;
   readonly mySettings: JsonMap;
   readonly playlistIds: readonly string[];
   readonly targetProfile: string;
   readonly usbRoot: string;
-  /** The tracks and crates themselves ({tracks, playlists}), for an engine without a crate database. */
-  readonly library?: JsonMap;
 }
 
 /** prefix + "_" + the first 8 bytes of SHA-256(prefix + ":" + value) in lower-case hex. */
@@ -65,14 +65,49 @@ function verifyFailure(profile: string, error: string): JsonMap {
   };
 }
 
+/** The playlist the demo crate stands for, and the one of the peak-time crate. */
+const DEMO_CRATE = 'crate_demo_all';
+const PEAK_CRATE = 'crate_peak_128';
+
+/**
+ * The playlist ids to export: each requested id the database holds tracks under stays; the two library crates'
+ * ids stand for their imported playlists; the demo crate alone, with no playlist of its own, stands for the
+ * whole database (an empty list). `count` answers how many tracks a playlist (or, without one, the database)
+ * holds.
+ */
+export function resolvePlaylistIds(ids: readonly string[], count: (playlistId?: string) => number): string[] {
+  const out: string[] = [];
+  for (const id of ids) {
+    if (count(id) >= 1) {
+      out.push(id);
+    } else if (id === DEMO_CRATE) {
+      const named = rekordboxPlaylistId('Main Room Demo Crate');
+      if (count(named) >= 1) out.push(named);
+      else if (ids.length === 1 && count() >= 1) return [];
+      else out.push(id);
+    } else if (id === PEAK_CRATE) {
+      const named = rekordboxPlaylistId('Peak-Time 128+ BPM');
+      out.push(count(named) >= 1 ? named : id);
+    } else {
+      out.push(id);
+    }
+  }
+  return out;
+}
+
 const failureText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** The engine's club USB export, verification and drive inspection. */
 export class ClubUsbBindings {
   readonly #door: EngineDoor;
+  readonly #files: FileSystem | null;
+  readonly #crate: CrateBindings;
 
-  constructor(door: EngineDoor) {
+  /** `files` lets the export tell a missing crate database from an empty one. */
+  constructor(door: EngineDoor, files: FileSystem | null = null) {
     this.#door = door;
+    this.#files = files;
+    this.#crate = new CrateBindings(door, files);
   }
 
   /** Whether the engine library is loaded. */
@@ -83,32 +118,49 @@ export class ClubUsbBindings {
   readonly rekordboxPlaylistId = rekordboxPlaylistId;
   readonly deterministicTrackId = deterministicTrackId;
 
+  /** The playlist ids the export asks for, as the open database holds them (see `resolvePlaylistIds`). */
+  #resolvePlaylistIds(handle: number, ids: readonly string[]): string[] {
+    const count = (playlistId?: string): number => {
+      const n = this.#crate.crateSearchOnHandle(handle, playlistId === undefined ? {} : { playlistId }).count;
+      return typeof n === 'number' ? n : 0;
+    };
+    return resolvePlaylistIds(ids, count);
+  }
+
   async exportClubUsb(a: ClubUsbExportArgs): Promise<JsonMap> {
     const table = this.#door.table;
     if (table === null) return engineUnavailableReply();
     const root = a.usbRoot.trim();
     if (root === '' || a.usbRoot.includes('\u0000')) return { ok: false, error: 'Invalid USB output directory path' };
-    if (a.library === undefined) {
-      const db = a.dbPath?.trim() ?? '';
-      if (db === '') return { ok: false, error: 'Native Club USB export requires a non-empty CrateDb path (dbPath)' };
-      if (db.includes('\u0000')) return { ok: false, error: 'Invalid CrateDb path' };
-      // This engine keeps no crate database of its own yet: opening one fails.
-      return { ok: false, error: 'Failed to open crate database (rc=-1)' };
+    const dbPath = a.dbPath ?? '';
+    if (dbPath.trim() === '') {
+      return { ok: false, error: 'Native Club USB export requires a non-empty CrateDb path (dbPath)' };
     }
-    const request: JsonMap = {
-      targetProfile: a.targetProfile,
-      playlistIds: [...a.playlistIds],
-      includeStemEdits: a.includeStemEdits,
-      transcodeUnsupported: true,
-      ...(Object.keys(a.mySettings).length > 0 ? { mySettings: a.mySettings } : {}),
-      verifyAfterExport: true,
-      library: a.library,
-    };
-    const f = table.entry('quivra_engine_export_club_usb_json');
-    if (f === null) return engineUnavailableReply();
+    if (dbPath.includes('\u0000')) return { ok: false, error: 'Invalid CrateDb path' };
+    if (this.#files !== null && !(await this.#files.exists(dbPath))) {
+      return { ok: false, error: `Crate database not found at ${dbPath}` };
+    }
+    let handle = 0;
     let reply: NativeString | null = null;
     try {
-      reply = ((await f(null, a.usbRoot, JSON.stringify(request))) as NativeString | null) ?? null;
+      const slot: HandleCell = { value: 0 };
+      const rc = (await table.fn('quivra_engine_crate_open')(dbPath, slot)) as number;
+      if (rc !== 0 || slot.value === 0) return { ok: false, error: `Failed to open crate database (rc=${rc})` };
+      handle = slot.value;
+      const request: JsonMap = {
+        targetProfile: a.targetProfile,
+        playlistIds: this.#resolvePlaylistIds(handle, a.playlistIds),
+        includeStemEdits: a.includeStemEdits,
+        transcodeUnsupported: true,
+        ...(Object.keys(a.mySettings).length > 0 ? { mySettings: a.mySettings } : {}),
+        verifyAfterExport: true,
+      };
+      const withRequest = table.entry('quivra_engine_export_club_usb_json');
+      const call =
+        withRequest !== null
+          ? withRequest(handle, a.usbRoot, JSON.stringify(request))
+          : table.fn('quivra_engine_export_cdj_usb_json')(handle, a.usbRoot);
+      reply = ((await call) as NativeString | null) ?? null;
       if (reply === null) return { ok: false, error: 'Native export returned null' };
       const decoded = decodeFfiJsonMap(reply.text, 'exportClubUsb');
       const report = decoded.report;
@@ -120,6 +172,7 @@ export class ClubUsbBindings {
       return { ok: false, error: `Native export failed: ${failureText(e)}` };
     } finally {
       if (reply !== null) this.#door.freeString(reply);
+      if (handle !== 0) table.fn('quivra_engine_crate_close')(handle);
     }
   }
 

@@ -1,6 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ClubUsbBindings } from '../../../ffi/bindings/club-usb-bindings';
 import { rekordboxPlaylistId } from '../../../ffi/bindings/club-usb-bindings';
+import { NodeFileSystem } from '../../../platform/node/node-files';
 import type { RemovableDrive } from '../../../platform/removable-drives';
 import { ClubUsbExportStage, ClubUsbFilesystem, ClubUsbTargetProfile } from '../../models/club-usb-enums';
 import { ClubUsbDrive } from '../../models/club-usb-models';
@@ -11,7 +15,23 @@ const MIB = 1048576;
 const track = (id: string, bpm: number) =>
   new QuivraTrack({ id, title: id, artist: 'A', bpm, assetPath: `/m/${id}.mp3` });
 
-function setup(options: { tracks?: QuivraTrack[]; reply?: Record<string, unknown>; drives?: RemovableDrive[] } = {}) {
+let temp = '';
+beforeEach(async () => {
+  temp = await mkdtemp(join(tmpdir(), 'club-usb-controller-'));
+});
+afterEach(async () => {
+  await rm(temp, { recursive: true, force: true });
+});
+
+function setup(
+  options: {
+    tracks?: QuivraTrack[];
+    reply?: Record<string, unknown>;
+    drives?: RemovableDrive[];
+    loaded?: boolean;
+    importReply?: Record<string, unknown>;
+  } = {},
+) {
   let tracks = options.tracks ?? [track('a', 124), track('b', 128), track('c', 130)];
   const exportClubUsb = vi.fn(
     async (_args: unknown) => options.reply ?? { ok: true, report: { trackCount: 3, warnings: ['one skipped'] } },
@@ -23,22 +43,33 @@ function setup(options: { tracks?: QuivraTrack[]; reply?: Record<string, unknown
     verifiedStemEdits: 0,
   }));
   const engine = {
-    engineLoaded: true,
+    engineLoaded: options.loaded ?? true,
     rekordboxPlaylistId,
     exportClubUsb,
     verifyClubUsb,
   } as unknown as ClubUsbBindings;
+  const files = new NodeFileSystem({}, temp);
+  /** Each import: the database, the document as it stood and the format; a success leaves a database file. */
+  const imports: { db: string; document: string; format: string; xml: string }[] = [];
+  const crateImportFile = vi.fn(async (db: string, document: string, format: string) => {
+    imports.push({ db, document, format, xml: await readFile(document, 'utf8') });
+    const reply = options.importReply ?? { ok: true };
+    if (reply.ok === true) await writeFile(db, 'crate database');
+    return reply;
+  });
   const c = new ClubUsbController(
     {
       libraryTracks: () => tracks,
       listRemovableDrives: async () => options.drives ?? [],
-      resolveTrackLocation: (p) => p,
+      resolveTrackLocation: (p) => `/abs${p}`,
+      files,
+      crateImportFile,
     },
     engine,
   );
   const notified = vi.fn();
   c.addListener(notified);
-  return { c, exportClubUsb, verifyClubUsb, notified, setTracks: (t: QuivraTrack[]) => (tracks = t) };
+  return { c, exportClubUsb, verifyClubUsb, notified, imports, setTracks: (t: QuivraTrack[]) => (tracks = t) };
 }
 
 describe('club USB drives, crates and estimate', () => {
@@ -159,10 +190,8 @@ describe('club USB export and verification', () => {
       targetProfile: 'universal_both',
       usbRoot: '/media/STICK',
     });
-    expect((args.library as { playlists: { id: string }[] }).playlists.map((p) => p.id)).toEqual([
-      rekordboxPlaylistId('Main Room Crate'),
-      rekordboxPlaylistId('Peak-Time 128+ BPM'),
-    ]);
+    expect(args).not.toHaveProperty('library');
+    expect(args.dbPath).toBe(c.crateDbPath);
     expect([c.usbSyncDiff.addedTracks, c.usbSyncDiff.unchangedTracks, c.usbSyncDiff.estimatedBytes]).toEqual([0, 3, 0]);
   });
 
@@ -192,5 +221,82 @@ describe('club USB export and verification', () => {
       'No USB drive selected for verification.',
       ClubUsbExportStage.idle,
     ]);
+  });
+
+  it('prepares the crate database once in its own temporary folder and imports again only after a change', async () => {
+    const { c, exportClubUsb, imports, setTracks } = setup();
+    c.setUsbDrives([drive(ClubUsbFilesystem.exfat)]);
+    expect(await c.exportClubUsb()).toBe(true);
+    const db = c.crateDbPath!;
+    expect(db).toBe(join(c.crateDbDir!, 'quivra_crate.db'));
+    expect(c.crateDbDir!.startsWith(join(temp, 'quivra_crate_'))).toBe(true);
+    expect(imports.map((i) => [i.db, i.document, i.format])).toEqual([
+      [db, join(c.crateDbDir!, 'quivra_crate_sync.xml'), 'rekordbox'],
+    ]);
+    // The import document is gone once imported; the database stays.
+    expect(await readdir(c.crateDbDir!)).toEqual(['quivra_crate.db']);
+    expect(c.crateDbSignature).toBe('3:2:a@/m/a.mp3,b@/m/b.mp3,c@/m/c.mp3:crate_demo_all=a|b|c;crate_peak_128=b|c');
+
+    expect(await c.exportClubUsb()).toBe(true);
+    expect(imports).toHaveLength(1);
+    expect(exportClubUsb.mock.calls.map((call) => (call[0] as { dbPath: string }).dbPath)).toEqual([db, db]);
+
+    setTracks([track('a', 124), track('d', 131)]);
+    c.refreshCratesFromLibrary();
+    expect(await c.exportClubUsb()).toBe(true);
+    expect(imports.map((i) => i.db)).toEqual([db, db]);
+    expect(imports[1]!.xml).toContain('TrackID="d"');
+  });
+
+  it('imports every library track and every crate, selected or not, by their resolved files', async () => {
+    const tracks = [track('a', 120), track('b', 126)];
+    const { c, imports } = setup({ tracks });
+    c.setUsbDrives([drive(ClubUsbFilesystem.exfat)]);
+    expect(await c.exportClubUsb()).toBe(true);
+    const xml = imports[0]!.xml;
+    expect(xml).toBe(c.buildRekordboxXmlForCrate());
+    expect(xml).toContain('<COLLECTION Entries="2">');
+    expect(xml.match(/Location="[^"]*"/g)).toEqual(['Location="/abs/m/a.mp3"', 'Location="/abs/m/b.mp3"']);
+    expect(xml).toContain('<NODE Type="0" Name="ROOT" Count="2">');
+    expect(xml).toContain('<NODE Type="1" Name="Peak-Time 128+ BPM" KeyType="0" Entries="0">');
+  });
+
+  it('fails at the checking step when the crate database cannot be prepared', async () => {
+    const { c, exportClubUsb } = setup({ importReply: { ok: false, error: 'import_failed' } });
+    c.setUsbDrives([drive(ClubUsbFilesystem.exfat)]);
+    expect(await c.exportClubUsb()).toBe(false);
+    expect([c.usbExportStage, c.usbExportMessage, c.usbExportProgress, c.crateDbSignature]).toEqual([
+      ClubUsbExportStage.failed,
+      'Failed to initialize native crate database for Club USB export.',
+      0.2,
+      null,
+    ]);
+    expect(exportClubUsb).not.toHaveBeenCalled();
+    expect(await readdir(c.crateDbDir!)).toEqual([]);
+  });
+
+  it('without the engine prepares nothing and asks with no crate database; dispose removes the folder', async () => {
+    const off = setup({ loaded: false });
+    off.c.setUsbDrives([drive(ClubUsbFilesystem.exfat)]);
+    await off.c.exportClubUsb();
+    expect(off.imports).toEqual([]);
+    expect((off.exportClubUsb.mock.calls[0]![0] as { dbPath: unknown }).dbPath).toBeNull();
+    expect(await off.c.ensureNativeCrateDb()).toBeNull();
+
+    const on = setup();
+    const db = await on.c.ensureNativeCrateDb();
+    expect(db).not.toBeNull();
+    const dir = on.c.crateDbDir!;
+    on.c.dispose();
+    await expect.poll(() => readdir(temp)).not.toContain(dir.slice(temp.length + 1));
+  });
+
+  it('writes the document for a database it did not make in a folder of its own, removed after the import', async () => {
+    const { c, imports } = setup();
+    c.crateDbPath = join(temp, 'given.db');
+    expect(await c.ensureNativeCrateDb()).toBe(join(temp, 'given.db'));
+    const folder = imports[0]!.document.slice(0, -'/quivra_crate_sync.xml'.length);
+    expect(folder.startsWith(join(temp, 'quivra_xml_'))).toBe(true);
+    expect([c.crateDbDir, await readdir(temp)]).toEqual([null, ['given.db']]);
   });
 });

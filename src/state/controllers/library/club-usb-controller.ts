@@ -1,6 +1,9 @@
 import { batch } from '../../../base/observable/batch';
 import { ChangeNotifier } from '../../../base/observable/change-notifier';
 import type { ClubUsbBindings } from '../../../ffi/bindings/club-usb-bindings';
+import type { JsonMap } from '../../../ffi/ffi-json';
+import type { FileSystem } from '../../../platform/files';
+import { joinPath } from '../../../platform/paths';
 import type { RemovableDrive } from '../../../platform/removable-drives';
 import { ClubUsbExportStage, ClubUsbFilesystem, ClubUsbTargetProfile } from '../../models/club-usb-enums';
 import {
@@ -14,6 +17,7 @@ import {
   describeClubUsbExport,
 } from '../../models/club-usb-models';
 import type { QuivraTrack } from '../../models/quivra-track';
+import { buildCrateImportDocument, crateSignature } from '../../services/club-usb/crate-import-document';
 import { parseUsbDriveJson } from '../../services/club-usb/drive-reports';
 import {
   libraryCrates,
@@ -30,7 +34,13 @@ export interface ClubUsbHost {
   listRemovableDrives(): Promise<readonly RemovableDrive[]>;
   /** A track's file as the engine opens it. */
   resolveTrackLocation(assetPath: string): string;
+  /** Where the crate database and its import document are written; without it no crate database is made. */
+  readonly files?: FileSystem | null;
+  /** Imports a playlist file into the engine's crate database at `dbPath`. */
+  readonly crateImportFile?: (dbPath: string, filePath: string, format: string) => Promise<JsonMap>;
 }
+
+const IMPORT_DOCUMENT = 'quivra_crate_sync.xml';
 
 const GIB = 1073741824;
 
@@ -83,6 +93,12 @@ export class ClubUsbController extends ChangeNotifier {
   usbExportProgress = 0;
   usbExportMessage = 'Select a FAT32/exFAT/HFS+ club drive to prepare.';
   usbVerification: ClubUsbVerificationResult | null = null;
+  /** The engine crate database the export reads, once prepared. */
+  crateDbPath: string | null = null;
+  /** The temporary folder that holds it, made once; removed on dispose. */
+  crateDbDir: string | null = null;
+  /** The library and crates as last imported into it (`crateSignature`). */
+  crateDbSignature: string | null = null;
 
   constructor(host: ClubUsbHost, engine: ClubUsbBindings) {
     super();
@@ -218,28 +234,71 @@ export class ClubUsbController extends ChangeNotifier {
     });
   }
 
-  /** The library and the club crates as the engine's export reads them. */
-  #exportLibrary(): Record<string, unknown> {
+  /** The crate import document of the whole library and every club crate, selected or not. */
+  buildRekordboxXmlForCrate(): string {
     const tracks = this.#host.libraryTracks().map((t) => ({
       id: t.id,
       title: t.title,
       artist: t.artist,
-      album: t.album,
       genre: t.genre,
+      durationS: t.durationS,
       bpm: t.bpm,
       camelotKey: t.camelotKey,
-      durationS: t.durationS,
-      sourcePath: this.#host.resolveTrackLocation(t.assetPath),
-      firstBeatS: t.firstBeatS,
-      firstDownbeatS: t.firstDownbeatS,
+      location: this.#host.resolveTrackLocation(t.assetPath),
       cuePointsS: t.cuePointsS,
     }));
-    const playlists = this.#crates.map((c) => ({
-      id: this.#engine.rekordboxPlaylistId(c.name),
-      name: c.name,
-      trackIds: c.trackIds,
-    }));
-    return { tracks, playlists };
+    return buildCrateImportDocument(tracks, this.#crates);
+  }
+
+  /**
+   * Prepares the engine crate database the export reads: the library and the club crates imported into it
+   * through the import document, again only when they changed since the last import. Null when that fails.
+   */
+  async ensureNativeCrateDb(): Promise<string | null> {
+    if (!this.#engine.engineLoaded) return this.crateDbPath;
+    const files = this.#host.files ?? null;
+    const importFile = this.#host.crateImportFile;
+    if (files === null || importFile === undefined) return null;
+    const signature = crateSignature(this.#host.libraryTracks(), this.#crates);
+    if (this.crateDbPath !== null && (await files.exists(this.crateDbPath)) && signature === this.crateDbSignature) {
+      return this.crateDbPath;
+    }
+    if (this.crateDbPath === null) {
+      if (this.crateDbDir === null) {
+        const made = await files.makeTempDir('quivra_crate_');
+        if (!made.ok) return null;
+        this.crateDbDir = made.value;
+      }
+      this.crateDbPath = joinPath(this.crateDbDir, 'quivra_crate.db');
+    }
+    let folder = this.crateDbDir;
+    let ownFolder = false;
+    if (folder === null) {
+      const made = await files.makeTempDir('quivra_xml_');
+      if (!made.ok) return null;
+      folder = made.value;
+      ownFolder = true;
+    }
+    const document = joinPath(folder, IMPORT_DOCUMENT);
+    try {
+      const written = await files.replaceAtomically(document, this.buildRekordboxXmlForCrate());
+      if (!written.ok) return null;
+      const imported = await importFile(this.crateDbPath, document, 'rekordbox');
+      if (imported.ok !== true) return null;
+      this.crateDbSignature = signature;
+      return this.crateDbPath;
+    } catch {
+      return null;
+    } finally {
+      await files.remove(document).catch(() => undefined);
+      if (ownFolder) await files.remove(folder, { recursive: true }).catch(() => undefined);
+    }
+  }
+
+  override dispose(): void {
+    const dir = this.crateDbDir;
+    if (dir !== null) void this.#host.files?.remove(dir, { recursive: true }).catch(() => undefined);
+    super.dispose();
   }
 
   async exportClubUsb(): Promise<boolean> {
@@ -254,6 +313,11 @@ export class ClubUsbController extends ChangeNotifier {
     if (trackIds.length === 0) return this.#fail('Select at least one crate or playlist to export.');
     this.#stage(ClubUsbExportStage.analyzing, 0.2, `Checking ${drive.filesystem.label} & incremental diff...`);
     const loaded = this.#engine.engineLoaded;
+    let dbPath: string | null = null;
+    if (loaded) {
+      dbPath = await this.ensureNativeCrateDb();
+      if (dbPath === null) return this.#fail('Failed to initialize native crate database for Club USB export.');
+    }
     const playlistIds = [...this.selectedUsbCrateIds].map((id) => {
       const crate = this.#crates.find((c) => c.id === id);
       return loaded && crate !== undefined ? this.#engine.rekordboxPlaylistId(crate.name) : id;
@@ -267,13 +331,12 @@ export class ClubUsbController extends ChangeNotifier {
     );
     this.#stage(ClubUsbExportStage.writingDatabase, 0.72, 'Writing CDJ & Denon club databases...');
     const reply = await this.#engine.exportClubUsb({
-      dbPath: null,
+      dbPath,
       includeStemEdits: this.includePreRenderedStemEdits,
       mySettings: this.cdjMySettings.toJson(),
       playlistIds,
       targetProfile: this.usbTargetProfile.wireId,
       usbRoot: drive.mountPath,
-      library: this.#exportLibrary(),
     });
     if (reply.ok !== true) return this.#fail(reply.error === undefined ? 'USB export failed.' : String(reply.error));
     this.#stage(ClubUsbExportStage.writingAnlz, 0.92, 'Writing ANLZ waveforms, Hot Cues A-H, & DEVSETTING.DAT...');

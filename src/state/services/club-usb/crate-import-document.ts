@@ -12,6 +12,19 @@ export interface CrateDocumentTrack {
   readonly cuePointsS: readonly number[];
 }
 
+/**
+ * What the crate database was built from, as one text: the counts, each track's id and file, each crate's id
+ * and track ids. The same library and crates give the same text.
+ */
+export function crateSignature(
+  tracks: readonly { readonly id: string; readonly assetPath: string }[],
+  crates: readonly { readonly id: string; readonly trackIds: readonly string[] }[],
+): string {
+  const t = tracks.map((x) => `${x.id}@${x.assetPath}`).join(',');
+  const c = crates.map((x) => `${x.id}=${x.trackIds.join('|')}`).join(';');
+  return `${tracks.length}:${crates.length}:${t}:${c}`;
+}
+
 export function escapeXml(s: string): string {
   return s
     .replace(/&/g, '&amp;')
