@@ -57,7 +57,7 @@ afterEach(async () => {
 
 /** The library's import document: three tracks, two crates, track c in none. */
 async function imported(db: number): Promise<string> {
-  const t = (id: string, title: string, bpm: number, cues: number[]) => ({
+  const t = (id: string, title: string, bpm: number, cues: number[], beatGridAnchorS = 0) => ({
     id,
     title,
     artist: 'Ané & Co',
@@ -67,9 +67,10 @@ async function imported(db: number): Promise<string> {
     camelotKey: '8A',
     location: join(dir, 'music', `${id}.wav`),
     cuePointsS: cues,
+    beatGridAnchorS,
   });
   const xml = buildCrateImportDocument(
-    [t('a', 'First "Mix"', 120, [0.5, 2, 3]), t('b', 'Second', 128, [1.5]), t('c', 'Loose', 124, [])],
+    [t('a', 'First "Mix"', 120, [0.5, 2, 3], 0.31), t('b', 'Second', 128, [1.5]), t('c', 'Loose', 124, [])],
     [
       { id: 'crate_demo_all', name: 'Main Room Crate', trackIds: ['a', 'b'] },
       { id: 'crate_peak_128', name: 'Peak-Time 128+ BPM', trackIds: ['b'] },
@@ -112,6 +113,20 @@ describe('club USB export from the crate database', () => {
       'Second',
       'Loose',
     ]);
+  });
+
+  it('keeps the beat grid the library gave an imported track', async () => {
+    await database(imported);
+    await exportClubUsbFromRequest(
+      files,
+      stick,
+      request([playlistIdForName('Main Room Crate')]),
+      calls.storeOf(handle),
+    );
+    const track = (await pdbOf())(RekordboxPdb.PageType.TRACKS)[0];
+    const anlz = parseAnlz(await readFile(join(stick, track.analyzePath.body.text)));
+    const grid = anlz.sections.find((s: { fourcc: number }) => s.fourcc === BEAT_GRID).body.beats;
+    expect(grid[0].time).toBe(310);
   });
 
   it('takes the beat anchors of mirrored catalogue rows', async () => {

@@ -40,13 +40,15 @@ export function readCrateExportSource(store: CrateStore): ClubExportSource {
   const cues = cuesByTrack(store);
   const tracks: ClubExportTrack[] = [];
   const select = db.prepare(
-    `SELECT t.id, t.title, t.artist, t.album, t.genre, t.bpm, t.camelot_key, t.duration_s, t.asset_path, c.row_json
+    `SELECT t.id, t.title, t.artist, t.album, t.genre, t.bpm, t.camelot_key, t.duration_s, t.asset_path, c.row_json,
+       t.grid_anchor_s
      FROM tracks t LEFT JOIN catalog_rows c ON c.id = t.id AND t.source = 'catalog'
      ORDER BY t.source, t.position DESC, t.rowid`,
   );
   try {
     while (select.step()) {
-      const [id, title, artist, album, genre, bpm, key, durationS, assetPath, rowJson] = select.get();
+      const [id, title, artist, album, genre, bpm, key, durationS, assetPath, rowJson, anchorS] = select.get();
+      const beats = beatsOfRow(rowJson);
       tracks.push({
         id: String(id),
         title: String(title),
@@ -57,7 +59,9 @@ export function readCrateExportSource(store: CrateStore): ClubExportSource {
         camelotKey: String(key),
         durationS: Number(durationS),
         sourcePath: String(assetPath),
-        ...beatsOfRow(rowJson),
+        firstBeatS: beats.firstBeatS,
+        // An imported track's grid is the bar line its import document gave.
+        firstDownbeatS: beats.firstDownbeatS ?? maybe(anchorS),
         cuePointsS: cues.get(String(id)) ?? [],
       });
     }

@@ -1,7 +1,7 @@
 import type { Database } from 'sql.js/dist/sql-wasm-inline.js';
 
 /** The layout version written into every crate database; a file of another version is not used. */
-export const CRATE_SCHEMA_VERSION = 1;
+export const CRATE_SCHEMA_VERSION = 2;
 
 // Tracks come from two sources: the mirrored catalogue ('catalog', replaced whole by each sync) and
 // imported playlist files ('import', kept across syncs). `search_text` is the lower-cased title, artist,
@@ -23,7 +23,8 @@ CREATE TABLE IF NOT EXISTS tracks (
   camelot_key TEXT NOT NULL,
   duration_s REAL NOT NULL,
   asset_path TEXT NOT NULL,
-  search_text TEXT NOT NULL
+  search_text TEXT NOT NULL,
+  grid_anchor_s REAL
 );
 CREATE TABLE IF NOT EXISTS catalog_rows (id TEXT PRIMARY KEY, position INTEGER NOT NULL, row_json TEXT NOT NULL);
 CREATE INDEX IF NOT EXISTS catalog_rows_by_position ON catalog_rows (position);

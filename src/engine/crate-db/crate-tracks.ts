@@ -12,6 +12,8 @@ export interface CrateTrack {
   readonly durationS: number;
   readonly assetPath: string;
   readonly cues: readonly { readonly positionS: number; readonly name: string }[];
+  /** A bar line of the track's beat grid (its first downbeat), seconds; null where none is known. */
+  readonly gridAnchorS?: number | null;
 }
 
 export type TrackSource = 'catalog' | 'import';
@@ -22,8 +24,9 @@ export function searchTextOf(t: Pick<CrateTrack, 'title' | 'artist' | 'album' | 
 }
 
 const INSERT_TRACK = `INSERT OR REPLACE INTO tracks
-  (id, source, position, title, artist, album, genre, bpm, camelot_key, duration_s, asset_path, search_text)
-  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+  (id, source, position, title, artist, album, genre, bpm, camelot_key, duration_s, asset_path, search_text,
+   grid_anchor_s)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 
 /** Writes tracks and their cues through prepared statements; call inside a transaction. */
 export class TrackWriter {
@@ -52,6 +55,7 @@ export class TrackWriter {
       t.durationS,
       t.assetPath,
       searchTextOf(t),
+      t.gridAnchorS ?? null,
     ]);
     if (!freshCues) this.#deleteCues.run([t.id]);
     t.cues.forEach((c, i) => {

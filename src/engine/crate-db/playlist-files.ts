@@ -149,6 +149,9 @@ export function readRekordboxXml(textBody: string, filePath: string): ImportedFi
         const c = attributes(m[1]!);
         if (c.has('Start')) cues.push({ positionS: Math.max(0, number(c.get('Start'))), name: c.get('Name') ?? '' });
       }
+      // The first TEMPO mark's Inizio is where beat 1 of a bar lies.
+      const tempo = /<TEMPO\b([^>]*)>/.exec(body);
+      const inizio = tempo === null ? undefined : attributes(tempo[1]!).get('Inizio');
       const path = entryPath(location, base);
       tracks.push({
         key,
@@ -161,6 +164,7 @@ export function readRekordboxXml(textBody: string, filePath: string): ImportedFi
         camelotKey: a.get('Tonality') ?? '',
         durationS: Math.max(0, number(a.get('TotalTime'))),
         cues,
+        gridAnchorS: inizio === undefined ? null : Math.max(0, number(inizio)),
       });
     }
     if (bodyEnd < 0) break;

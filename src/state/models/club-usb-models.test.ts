@@ -75,12 +75,14 @@ describe('club USB models', () => {
           camelotKey: '8A',
           location: '/m/a.mp3',
           cuePointsS: Array.from({ length: 12 }, (_, i) => i),
+          beatGridAnchorS: 0.3125,
         },
       ],
       [{ id: 'c', name: 'Crate', trackIds: ['t1'] }],
     );
     expect(xml).toContain('Name="A &amp; &quot;B&quot;" Artist="&lt;O&apos;&gt;"');
     expect(xml).toContain('TotalTime="245.000" SampleRate="44100" AverageBpm="128.00"');
+    expect(xml).toContain('<TEMPO Inizio="0.313" Bpm="128.00" Metro="4/4" Battito="1"/>');
     expect(xml.match(/POSITION_MARK/g)).toHaveLength(8);
     expect(xml).toContain(
       '<POSITION_MARK Name="Cue 8" Type="0" Start="7.000" Num="7" Red="0" Green="229" Blue="255"/>',

@@ -246,6 +246,7 @@ export class ClubUsbController extends ChangeNotifier {
       camelotKey: t.camelotKey,
       location: this.#host.resolveTrackLocation(t.assetPath),
       cuePointsS: t.cuePointsS,
+      beatGridAnchorS: t.beatGridAnchorS,
     }));
     return buildCrateImportDocument(tracks, this.#crates);
   }

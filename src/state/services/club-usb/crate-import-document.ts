@@ -10,6 +10,8 @@ export interface CrateDocumentTrack {
   readonly camelotKey: string;
   readonly location: string;
   readonly cuePointsS: readonly number[];
+  /** Where beat 1 of a bar lies, seconds (the track's first downbeat, else its first beat, else 0). */
+  readonly beatGridAnchorS: number;
 }
 
 /**
@@ -83,7 +85,7 @@ export function buildCrateImportDocument(
         6,
         'TEMPO',
         [
-          ['Inizio', '0.000'],
+          ['Inizio', fixed(t.beatGridAnchorS, 3)],
           ['Bpm', fixed(t.bpm, 2)],
           ['Metro', '4/4'],
           ['Battito', '1'],
