@@ -15,7 +15,6 @@ import {
   type SetPlannerPort,
   UnbuiltCoPilot,
   UnbuiltDiagnostics,
-  UnbuiltLibraryEditService,
   type WaveformControllerPort,
   type WaveformViewPort,
 } from './unbuilt/unbuilt-services';
@@ -71,12 +70,11 @@ export interface QuivraControllerOptions {
 export type ServicesInUse = Required<Omit<ControllerServices, 'setPlanner'>>;
 
 /** The services of subsystems not built yet: the caller's, else a stand-in that does nothing. */
-export type StandInServices = Pick<ServicesInUse, 'coPilot' | 'libraryEdit' | 'diagnostics'>;
+export type StandInServices = Pick<ServicesInUse, 'coPilot' | 'diagnostics'>;
 
 export function withStandIns(s: ControllerServices = {}): StandInServices {
   return {
     coPilot: s.coPilot ?? new UnbuiltCoPilot(),
-    libraryEdit: s.libraryEdit ?? new UnbuiltLibraryEditService(),
     diagnostics: s.diagnostics ?? new UnbuiltDiagnostics(),
   };
 }

@@ -24,8 +24,9 @@ import { LibraryController } from './controllers/library/library-controller';
 import { engineMixer } from './controllers/mixer/engine-mixer';
 import type { MixerController } from './controllers/mixer/mixer-controller';
 import type { DeckFxService } from './controllers/performance/deck-fx-service';
-import type { RoutinePackService } from './controllers/performance/routine-pack-service';
+import type { LibraryEditService } from './controllers/performance/library-edit-service';
 import { PerformanceController } from './controllers/performance/performance-controller';
+import type { RoutinePackService } from './controllers/performance/routine-pack-service';
 import type { RecordingControls } from './controllers/recording/recording-controls';
 import type { DockSettingsController } from './controllers/set-planning/dock-settings-controller';
 import { type SetPlanningController, setPlanningOver } from './controllers/set-planning/set-planning-controller';
@@ -39,8 +40,9 @@ import { PlatformBridge } from './platform-bridge';
 import type { QuivraControllerOptions, ServicesInUse } from './quivra-controller-options';
 import { rootAutoDj } from './root-auto-dj';
 import { rootDeckFx } from './root-deck-fx';
-import { rootRoutinePacks } from './root-routine-packs';
 import { rootHardware } from './root-hardware';
+import { rootLibraryEdit } from './root-library-edit';
+import { rootRoutinePacks } from './root-routine-packs';
 import { rootServices } from './root-services';
 import { openRootBindings, startUpRoot } from './root-start-up';
 import { rootTelemetry } from './root-telemetry';
@@ -107,6 +109,8 @@ export class QuivraController {
   readonly deckFx: DeckFxService;
   /** Quantize, the hot-cue and keyboard pads, key shift and the sampler's stored slots. */
   readonly routinePacks: RoutinePackService;
+  /** The DJ's library edits: overlays, history, setlists, recorded mixes, edit regions and censor zones. */
+  readonly libraryEdit: LibraryEditService;
   /** Whether the laptop keyboard plays the decks. */
   readonly laptopShortcuts = new LaptopShortcutsSetting();
 
@@ -160,9 +164,15 @@ export class QuivraController {
     // Added first, disposed last: everything else may still call the engine while it shuts down.
     store.add(bindings);
 
+    this.libraryEdit = store.add(rootLibraryEdit(this, platform, bindings, config.isTestEnvironment));
     const { services, recordingControls } = rootServices(
       this,
-      { store, setPlanner: () => this.#setPlanner, aiDirector: new LazyAiActionDirector(() => this) },
+      {
+        store,
+        setPlanner: () => this.#setPlanner,
+        aiDirector: new LazyAiActionDirector(() => this),
+        libraryEdit: this.libraryEdit,
+      },
       options,
     );
     this.recording = services.recording;
@@ -354,6 +364,7 @@ export class QuivraController {
     this.autoDj.step(dtS);
     this.#services.aiDirector.stepMidTrackActions();
     this.decks.stepWithTelemetry(spectrumTick);
+    this.libraryEdit.evaluateActiveCensorTick();
     if (spectrumTick) this.#services.aiDirector.syncHardwareBoothFeedback();
   }
 
@@ -363,6 +374,7 @@ export class QuivraController {
     await this.library.flush();
     await this.routinePacks.idle();
     await this.laptopShortcuts.idle();
+    await this.libraryEdit.idle();
     this.dispose();
   }
 

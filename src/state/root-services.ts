@@ -10,7 +10,7 @@ import {
   type ServicesInUse,
   withStandIns,
 } from './quivra-controller-options';
-import type { AiDirectorPort, SetPlannerPort } from './unbuilt/unbuilt-services';
+import type { AiDirectorPort, LibraryEditPort, SetPlannerPort } from './unbuilt/unbuilt-services';
 
 /** The root's members the services reach; the domain controllers among them are read when first used. */
 export type RootServiceMembers = Pick<
@@ -25,7 +25,12 @@ export type RootServiceMembers = Pick<
  */
 export function rootServices(
   root: RootServiceMembers,
-  own: { readonly store: DisposableStore; setPlanner(): SetPlannerPort; readonly aiDirector: AiDirectorPort },
+  own: {
+    readonly store: DisposableStore;
+    setPlanner(): SetPlannerPort;
+    readonly aiDirector: AiDirectorPort;
+    readonly libraryEdit: LibraryEditPort;
+  },
   options: Pick<QuivraControllerOptions, 'services' | 'waveformCacheFolder'>,
 ): { readonly services: ServicesInUse; readonly recordingControls: RecordingControls } {
   const { platform, bindings, runtimeConfig: config, status } = root;
@@ -48,6 +53,7 @@ export function rootServices(
     ...withStandIns(given),
     ...analysis,
     aiDirector: given.aiDirector ?? own.aiDirector,
+    libraryEdit: given.libraryEdit ?? own.libraryEdit,
     waveformView: given.waveformView ?? new WaveformViewController(() => root.telemetry.master.value.bpm),
     recording: given.recording ?? new RecordingStateController(bindings.recording),
   };

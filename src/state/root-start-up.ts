@@ -10,6 +10,7 @@ import type { QuivraController } from './quivra-controller';
 import type { QuivraControllerOptions } from './quivra-controller-options';
 import { CrateCuratorService } from './services/library/crate-curator';
 import { BoothPrefsFile } from './services/performance/booth-prefs-file';
+import { LibraryEditFile } from './services/performance/library-edit-file';
 import { scheduleStartupJobs, startupJobsHost } from './startup-jobs';
 import type { AnalysisQueuePort, SetPlannerPort } from './unbuilt/unbuilt-services';
 
@@ -44,6 +45,7 @@ export type RootStartUpMembers = Pick<
   | 'deckFx'
   | 'routinePacks'
   | 'laptopShortcuts'
+  | 'libraryEdit'
   | 'hardware'
   | 'setPlanning'
   | 'autoDiscoverOnEmpty'
@@ -106,7 +108,10 @@ export async function startUpRoot(
   await root.deckFx.open(new BoothPrefsFile({ files, homeVariable: env.variable('HOME'), config, onStatus }));
   root.deckFx.watchEngine(root.engineSession);
   await root.routinePacks.open({ files, config, folder: options.routineSettingsFolder, homeDir: env.homeDir() });
-  await root.laptopShortcuts.open({ files, config, homeVariable: env.variable('HOME') });
+  // One document for both owners of its keys, so neither save drops the other's.
+  const libraryEditFile = await LibraryEditFile.open({ files, config, homeVariable: env.variable('HOME') });
+  root.laptopShortcuts.attach(libraryEditFile);
+  root.libraryEdit.attach(libraryEditFile);
   await library.openCrateCurator({
     files,
     clock,
