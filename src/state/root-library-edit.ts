@@ -31,6 +31,7 @@ export function rootLibraryEdit(
       togglePlayPause: (d) => root.decks.togglePlayPause(deck(d)),
       setTrackNotes: (track, notes) => root.library.trackMetadata.setNotes(track, notes),
       memoryCuesFor: (track) => root.deckFx.memoryCuesFor(track),
+      slipPositionS: (d) => root.decks.shadowTimeline.shadowPlayheadS(d),
       wallMs: () => platform.clock.wallMs(),
     },
     {

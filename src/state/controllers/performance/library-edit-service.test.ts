@@ -38,6 +38,7 @@ async function setup(
     togglePlayPause: (d) => log.push(`play ${d}`),
     setTrackNotes: (t, n) => log.push(`notes ${t.id} ${n}`),
     memoryCuesFor: () => [],
+    slipPositionS: () => null,
     wallMs: () => 1_700_000_000_000,
   };
   const transport = new Proxy(

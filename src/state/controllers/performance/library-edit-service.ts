@@ -48,6 +48,8 @@ export interface LibraryEditHost {
   /** The track's notes in the track metadata store. */
   setTrackNotes(track: QuivraTrack, notes: string): void;
   memoryCuesFor(track: QuivraTrack): readonly { readonly positionS: number; readonly name: string }[];
+  /** Where the deck would play without reverse, loops and rolls (the slip position); null when not known. */
+  slipPositionS(deck: number): number | null;
   wallMs(): number;
 }
 
@@ -442,7 +444,11 @@ export class LibraryEditService extends ChangeNotifier {
       if (d === undefined) continue;
       const playing = d.isLoaded && d.isPlaying && d.track !== null;
       const zones = playing ? (this.censorZones.get(trackKey(d.track!)) ?? []) : null;
-      const step = censorStep(zones, d.playheadS, this.activeCensorZoneIds[i]!);
+      const active = this.activeCensorZoneIds[i]!;
+      // While a zone reverses or rolls the deck, the playhead runs back or stays put, so it would leave the
+      // zone at once (and flutter in and out) or never leave it; the zone is judged on the slip position.
+      const positionS = active === null ? d.playheadS : (this.#host.slipPositionS(i) ?? d.playheadS);
+      const step = censorStep(zones, positionS, active);
       if (step.kind === 'enter') {
         this.activeCensorZoneIds[i] = step.zone.id;
         this.#applyZone(i, step.zone.mode);
