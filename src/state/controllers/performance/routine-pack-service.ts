@@ -5,8 +5,8 @@ import type { QuivraBindings } from '../../../ffi/quivra-bindings';
 import type { FileSystem } from '../../../platform/files';
 import type { QuivraDeckState } from '../../models/deck-state';
 import type { QuivraTrack } from '../../models/quivra-track';
-import { QuivraLoopRegion } from '../../models/set-models';
 import type { HardwareControlEvent } from '../../services/hardware/hardware-control-event';
+import { QuivraLoopRegion } from '../../models/set-models';
 import { snapSecondsToBeatGrid } from '../../services/performance/beat-grid-snap';
 import {
   allowedQuantizeBeats,
