@@ -3,8 +3,8 @@ import type { Clock } from '../platform/clock';
 import type { DeckController } from './controllers/decks/deck-controller';
 import type { MixerController } from './controllers/mixer/mixer-controller';
 import type { MixerDeckIndex } from './controllers/mixer/mixer-state';
-import type { PerformanceController } from './controllers/performance/performance-controller';
 import { DeckFxService } from './controllers/performance/deck-fx-service';
+import type { PerformanceController } from './controllers/performance/performance-controller';
 import { QuivraDeckId } from './models/deck-enums';
 
 /** The booth service over the root's decks and mixer, both read when the service calls (they are built later). */
@@ -30,6 +30,13 @@ export function rootDeckFx(
       beatJumpDeck: (d, beats) => root.decks.beatJumpDeck(deck(d), beats),
       triggerSamplerPad: (pad, velocity) => root.performance.triggerSamplerPad(pad, { velocity }),
       setChannelFilter: (d, value) => void root.mixer.setFilter(d as MixerDeckIndex, value, 'ui'),
+      channelEq: (d) => {
+        const c = root.mixer.channels[d]!.value;
+        return [c.eqHighDb, c.eqMidDb, c.eqLowDb];
+      },
+      setChannelEq: (d, highDb, midDb, lowDb) =>
+        void root.mixer.setEq(d as MixerDeckIndex, { highDb, midDb, lowDb }, 'ui'),
+      setCrossfaderCurve: (curve) => void root.mixer.setCrossfaderContour(curve, 'ui'),
       wallMs: () => clock.wallMs(),
       nowUs: () => clock.wallMs() * 1000,
     },

@@ -35,11 +35,18 @@ const track = new QuivraTrack({ id: 't1', title: 'T', artist: 'A', assetPath: '/
 
 function setup(options: { failing?: string } = {}) {
   const calls: Call[] = [];
-  const host: DeckFxHost & { log: string[]; clockMs: number } = {
+  const host: DeckFxHost & { log: string[]; clockMs: number; eq: [number, number, number] } = {
     decks: QuivraDeckId.values.map((id) => new QuivraDeckState(id)),
     log: [],
     clockMs: 0,
     setChannelFilter: (d, v) => host.log.push(`filter ${d} ${v}`),
+    eq: [0, 0, 0],
+    channelEq: () => host.eq,
+    setChannelEq: (d, h, m, l) => {
+      host.eq = [h, m, l];
+      host.log.push(`eq ${d} ${h} ${m} ${l}`);
+    },
+    setCrossfaderCurve: (curve) => host.log.push(`curve ${curve}`),
     wallMs: () => host.clockMs,
     togglePlayPause: (d) => host.log.push(`play ${d}`),
     cueDeck: (d) => host.log.push(`cue ${d}`),

@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import { QuivraDeckId } from '../../models/deck-enums';
+import { QuivraDeckState } from '../../models/deck-state';
+import { type DeckFxEngine, type DeckFxHost, DeckFxService } from './deck-fx-service';
+
+/** The service over a host whose mixer channels keep their EQ, and an engine that records every call. */
+function setup() {
+  const log: string[] = [];
+  const eq: [number, number, number][] = [0, 1, 2, 3].map(() => [0, 0, 0]);
+  const noop = () => {};
+  const host: DeckFxHost = {
+    decks: QuivraDeckId.values.map((id) => new QuivraDeckState(id)),
+    togglePlayPause: noop,
+    cueDeck: noop,
+    setTempoRatio: noop,
+    triggerSamplerPad: noop,
+    toggleLoop: noop,
+    beatJumpDeck: noop,
+    setChannelFilter: noop,
+    channelEq: (d) => eq[d]!,
+    setChannelEq: (d, h, m, l) => {
+      eq[d] = [h, m, l];
+      log.push(`mixer eq ${d} ${h} ${m} ${l}`);
+    },
+    setCrossfaderCurve: (curve) => log.push(`mixer curve ${curve}`),
+    wallMs: () => 0,
+    nowUs: () => 0,
+  };
+  const group = (g: string) =>
+    new Proxy(
+      {},
+      {
+        get:
+          (_t, name: string) =>
+          (...args: unknown[]) =>
+            log.push(`${g} ${name} ${args.join(' ')}`),
+      },
+    );
+  const engine = {
+    deck: group('deck'),
+    mixer: group('mixer'),
+    transport: group('transport'),
+  } as unknown as DeckFxEngine;
+  return { service: new DeckFxService(host, engine), log, eq };
+}
+
+describe('mixer, microphone and output settings', () => {
+  it.each<[string, (s: DeckFxService) => void, string[], (s: DeckFxService) => unknown, unknown]>([
+    [
+      'route bit 0 off the default mask',
+      (s) => s.toggleMicRouteBit(0),
+      ['transport setMicControl 4 0'],
+      (s) => s.micRouteMask,
+      4,
+    ],
+    [
+      'route bit 9 is bit 3',
+      (s) => s.toggleMicRouteBit(9),
+      ['transport setMicControl 13 0'],
+      (s) => s.micRouteMask,
+      13,
+    ],
+    ['a mic level of 3', (s) => s.setMicLevel(3), ['transport setMicControl 5 2'], (s) => s.micLevel, 2],
+    [
+      'a mic low band of -30 dB',
+      (s) => s.setMicEq(-30),
+      ['transport setMicParam 0 -18'],
+      (s) => s.micEqDb,
+      [-18, 0, 0],
+    ],
+    ['a mic reverb of 2', (s) => s.setMicReverb(2), ['transport setMicParam 3 1'], (s) => s.micReverb, 1],
+    ['a booth volume of 2.5', (s) => s.setBoothVolume(2.5), ['mixer setBoothGain 1.99'], (s) => s.boothVolume, 1.99],
+    ['booth mono', (s) => s.setBoothMono(true), ['mixer setBoothMono true'], (s) => s.boothMono, true],
+    ['master mono', (s) => s.setMasterMono(true), ['mixer setMasterMono true'], (s) => s.masterMono, true],
+    ['master cue', (s) => s.setMasterCue(true), ['transport setMasterCue true'], (s) => s.masterCue, true],
+    [
+      'a contour of 0.5',
+      (s) => s.setCrossfaderContour(0.5),
+      ['mixer setCrossfaderContour 0.5', 'mixer curve club'],
+      (s) => s.crossfaderContour,
+      0.5,
+    ],
+    [
+      'a contour of 0.33',
+      (s) => s.setCrossfaderContour(0.33),
+      ['mixer setCrossfaderContour 0.33', 'mixer curve club'],
+      (s) => s.crossfaderContour,
+      0.33,
+    ],
+    [
+      'a contour of 0.32',
+      (s) => s.setCrossfaderContour(0.32),
+      ['mixer setCrossfaderContour 0.32', 'mixer curve smooth'],
+      (s) => s.crossfaderContour,
+      0.32,
+    ],
+    [
+      'a contour of 0.67',
+      (s) => s.setCrossfaderContour(0.67),
+      ['mixer setCrossfaderContour 0.67', 'mixer curve cut'],
+      (s) => s.crossfaderContour,
+      0.67,
+    ],
+  ])('%s is stored clamped and sent', (_name, act, sent, read, stored) => {
+    const { service, log } = setup();
+    let notified = 0;
+    service.addListener(() => notified++);
+    act(service);
+    expect(log).toEqual(sent);
+    expect(read(service)).toEqual(stored);
+    expect(notified).toBe(1);
+  });
+
+  it('killing a band sends -60 dB and lifting it gives back its gain, the other bands as they are then', () => {
+    const { service, log, eq } = setup();
+    eq[1] = [2, 1, -3];
+    service.toggleEqKill(1, 2);
+    eq[1] = [4, -1, -60];
+    service.toggleEqKill(1, 2);
+    expect(log).toEqual(['mixer eq 1 2 1 -60', 'mixer eq 1 4 -1 -3']);
+    expect(service.eqKilled[1]).toEqual([false, false, false]);
+  });
+});
