@@ -24,6 +24,7 @@ import { LibraryController } from './controllers/library/library-controller';
 import { engineMixer } from './controllers/mixer/engine-mixer';
 import type { MixerController } from './controllers/mixer/mixer-controller';
 import type { DeckFxService } from './controllers/performance/deck-fx-service';
+import type { BoothSettingsService } from './controllers/performance/booth-settings-service';
 import type { LibraryEditService } from './controllers/performance/library-edit-service';
 import { PerformanceController } from './controllers/performance/performance-controller';
 import type { RoutinePackService } from './controllers/performance/routine-pack-service';
@@ -41,7 +42,7 @@ import type { QuivraControllerOptions, ServicesInUse } from './quivra-controller
 import { rootAutoDj } from './root-auto-dj';
 import { rootDeckFx } from './root-deck-fx';
 import { rootHardware } from './root-hardware';
-import { rootLibraryEdit } from './root-library-edit';
+import { rootBoothSettings, rootLibraryEdit } from './root-library-edit';
 import { rootRoutinePacks } from './root-routine-packs';
 import { rootServices } from './root-services';
 import { openRootBindings, startUpRoot } from './root-start-up';
@@ -111,6 +112,8 @@ export class QuivraController {
   readonly routinePacks: RoutinePackService;
   /** The DJ's library edits: overlays, history, setlists, recorded mixes, edit regions and censor zones. */
   readonly libraryEdit: LibraryEditService;
+  /** The booth's modes, view toggles, video, dual player, DVS and audio interface settings. */
+  readonly boothSettings: BoothSettingsService;
   /** Whether the laptop keyboard plays the decks. */
   readonly laptopShortcuts = new LaptopShortcutsSetting();
 
@@ -165,6 +168,7 @@ export class QuivraController {
     store.add(bindings);
 
     this.libraryEdit = store.add(rootLibraryEdit(this, platform, bindings, config.isTestEnvironment));
+    this.boothSettings = store.add(rootBoothSettings(this, bindings));
     const { services, recordingControls } = rootServices(
       this,
       {
@@ -375,6 +379,7 @@ export class QuivraController {
     await this.routinePacks.idle();
     await this.laptopShortcuts.idle();
     await this.libraryEdit.idle();
+    await this.boothSettings.idle();
     this.dispose();
   }
 

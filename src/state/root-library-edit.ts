@@ -2,10 +2,13 @@ import type { QuivraBindings } from '../ffi/quivra-bindings';
 import type { Platform } from '../platform/platform';
 import type { DeckController } from './controllers/decks/deck-controller';
 import type { LibraryController } from './controllers/library/library-controller';
+import type { MixerController } from './controllers/mixer/mixer-controller';
+import { BoothSettingsService } from './controllers/performance/booth-settings-service';
 import type { DeckFxService } from './controllers/performance/deck-fx-service';
 import { LibraryEditService } from './controllers/performance/library-edit-service';
 import type { PerformanceController } from './controllers/performance/performance-controller';
 import { QuivraDeckId, QuivraStemRole } from './models/deck-enums';
+import type { LaptopShortcutsSetting } from './services/performance/laptop-shortcuts-setting';
 
 /** The library edit service over the root's controllers, each read when the service calls (most are built later). */
 export function rootLibraryEdit(
@@ -41,5 +44,25 @@ export function rootLibraryEdit(
       exportTimelineJson: (request) => bindings.deck.exportTimelineJson(request),
     },
     { files: platform.files, homeVariable: platform.env.variable('HOME') ?? '', isTestRun },
+  );
+}
+
+/** The booth settings over the root's mixer and laptop keys, both read when the service calls. */
+export function rootBoothSettings(
+  root: { readonly mixer: MixerController; readonly laptopShortcuts: LaptopShortcutsSetting },
+  bindings: QuivraBindings,
+): BoothSettingsService {
+  return new BoothSettingsService(
+    {
+      crossfaderPosition: () => root.mixer.crossfader.value.position,
+      setCrossfader: (position) => void root.mixer.setCrossfader(position, 'ui'),
+      setLaptopShortcutsEnabled: (on) => void root.laptopShortcuts.setEnabled(on),
+    },
+    {
+      get transport() {
+        return bindings.transport;
+      },
+      openAudioDevice: (options) => bindings.device.openAudioDevice(options),
+    },
   );
 }

@@ -46,6 +46,7 @@ export type RootStartUpMembers = Pick<
   | 'routinePacks'
   | 'laptopShortcuts'
   | 'libraryEdit'
+  | 'boothSettings'
   | 'hardware'
   | 'setPlanning'
   | 'autoDiscoverOnEmpty'
@@ -112,6 +113,7 @@ export async function startUpRoot(
   const libraryEditFile = await LibraryEditFile.open({ files, config, homeVariable: env.variable('HOME') });
   root.laptopShortcuts.attach(libraryEditFile);
   root.libraryEdit.attach(libraryEditFile);
+  root.boothSettings.attach(libraryEditFile);
   await library.openCrateCurator({
     files,
     clock,
