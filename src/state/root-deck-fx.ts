@@ -5,6 +5,7 @@ import type { MixerController } from './controllers/mixer/mixer-controller';
 import type { MixerDeckIndex } from './controllers/mixer/mixer-state';
 import { DeckFxService } from './controllers/performance/deck-fx-service';
 import type { PerformanceController } from './controllers/performance/performance-controller';
+import type { RoutinePackService } from './controllers/performance/routine-pack-service';
 import { QuivraDeckId } from './models/deck-enums';
 
 /** The booth service over the root's decks and mixer, both read when the service calls (they are built later). */
@@ -13,6 +14,7 @@ export function rootDeckFx(
     readonly decks: DeckController;
     readonly mixer: MixerController;
     readonly performance: PerformanceController;
+    readonly routinePacks: RoutinePackService;
   },
   clock: Clock,
   bindings: QuivraBindings,
@@ -37,6 +39,9 @@ export function rootDeckFx(
       setChannelEq: (d, highDb, midDb, lowDb) =>
         void root.mixer.setEq(d as MixerDeckIndex, { highDb, midDb, lowDb }, 'ui'),
       setCrossfaderCurve: (curve) => void root.mixer.setCrossfaderContour(curve, 'ui'),
+      seekDeck: (d, seconds) => root.decks.seekDeck(deck(d), seconds),
+      toggleKeyLock: (d) => root.decks.toggleKeyLock(deck(d)),
+      setKeyShift: (d, semitones) => root.routinePacks.setKeyShift(d, semitones),
       wallMs: () => clock.wallMs(),
       nowUs: () => clock.wallMs() * 1000,
     },

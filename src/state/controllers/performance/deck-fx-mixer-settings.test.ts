@@ -23,6 +23,9 @@ function setup() {
       log.push(`mixer eq ${d} ${h} ${m} ${l}`);
     },
     setCrossfaderCurve: (curve) => log.push(`mixer curve ${curve}`),
+    seekDeck: noop,
+    toggleKeyLock: noop,
+    setKeyShift: noop,
     wallMs: () => 0,
     nowUs: () => 0,
   };

@@ -47,6 +47,9 @@ function setup(options: { failing?: string } = {}) {
       host.log.push(`eq ${d} ${h} ${m} ${l}`);
     },
     setCrossfaderCurve: (curve) => host.log.push(`curve ${curve}`),
+    seekDeck: (d, s) => host.log.push(`seek ${d} ${s}`),
+    toggleKeyLock: (d) => host.log.push(`key lock ${d}`),
+    setKeyShift: (d, k) => host.log.push(`key shift ${d} ${k}`),
     wallMs: () => host.clockMs,
     togglePlayPause: (d) => host.log.push(`play ${d}`),
     cueDeck: (d) => host.log.push(`cue ${d}`),

@@ -22,6 +22,12 @@ import {
 } from '../../services/performance/booth-prefs';
 import type { BoothPrefsFile } from '../../services/performance/booth-prefs-file';
 import type { TrackMemoryCue, TrackSavedLoop, UserPadAssignment } from '../../services/performance/booth-records';
+import {
+  formatDeckTime,
+  formatKey,
+  memoryCueJumpTarget,
+  shortestSemitoneDelta,
+} from '../../services/performance/deck-key-tools';
 import { faderStartAction, resolveMasterDeck, syncTempoRatio } from '../../services/performance/deck-sync-rules';
 import { FX_BANK } from '../../services/performance/fx-bank';
 import { ExtendedFxBank } from './extended-fx-bank';
@@ -47,6 +53,10 @@ export interface DeckFxHost {
   setChannelEq(deck: number, highDb: number, midDb: number, lowDb: number): void;
   /** The mixer's crossfader curve, as a UI move. */
   setCrossfaderCurve(curve: 'smooth' | 'club' | 'cut'): void;
+  seekDeck(deck: number, seconds: number): void;
+  toggleKeyLock(deck: number): void;
+  /** The deck's key shift in semitones (the routine packs keep it). */
+  setKeyShift(deck: number, semitones: number): void;
   /** Wall-clock milliseconds, for tap tempo. */
   wallMs(): number;
   /** Microseconds since the epoch, for record ids. */
@@ -414,6 +424,56 @@ export class DeckFxService extends ChangeNotifier {
   }
 
   /** Sends the deck's live beat grid: its tempo and the track's bar line moved by the grid offset (0..60 s). */
+  /** Moves the active loop's end (`outEdge`) or start by `deltaS`. */
+  adjustLoopEdge(deck: number, outEdge: boolean, deltaS: number): void {
+    this.#try(() => this.#engine.transport.adjustLoopEdge(deck, outEdge, deltaS));
+  }
+  shiftLoop(deck: number, beats: number): void {
+    this.#try(() => this.#engine.transport.moveLoop(deck, beats));
+  }
+
+  /** Seeks to the next or previous memory cue of the deck's track, wrapping round. */
+  jumpMemoryCue(deck: number, forward: boolean): void {
+    const state = this.#host.decks[deck];
+    if (state === undefined) return;
+    const cues = this.memoryCuesFor(state.track).map((c) => c.positionS);
+    const target = memoryCueJumpTarget(cues, state.playheadS, forward);
+    if (target !== null) this.#host.seekDeck(deck, target);
+  }
+
+  /** Shifts the deck's key to the master deck's by the nearest way, with key lock on; answers the shift. */
+  keySyncDeck(deck: number): number {
+    const master = this.resolveMasterDeck(deck);
+    const state = this.#host.decks[deck];
+    const other = master === null ? undefined : this.#host.decks[master];
+    if (state === undefined || other === undefined) return 0;
+    const delta = shortestSemitoneDelta(state.key, other.key);
+    if (!state.keyLock) this.#host.toggleKeyLock(deck);
+    this.#host.setKeyShift(deck, delta);
+    this.notifyListeners();
+    return delta;
+  }
+  resetKeyShift(deck: number): void {
+    this.#host.setKeyShift(deck, 0);
+    this.notifyListeners();
+  }
+
+  formatKey(keyText: string): string {
+    return formatKey(keyText, this.#prefs.keyNotation);
+  }
+  formatDeckTime(state: Pick<QuivraDeckState, 'playheadS' | 'durationS'>): string {
+    return formatDeckTime(state.playheadS, state.durationS, this.#prefs.showElapsedTime);
+  }
+
+  /** Puts the grid's downbeat at the playhead. */
+  setDownbeatHere(deck: number): void {
+    const state = this.#host.decks[deck];
+    if (!state?.isLoaded) return;
+    const at = clamp(state.playheadS, 0, Math.max(0, state.durationS));
+    this.#try(() => this.#engine.transport.setLiveBeatgrid(deck, state.bpm, at));
+    this.notifyListeners();
+  }
+
   pushLiveBeatgrid(deck: number): void {
     const state = this.#host.decks[deck];
     if (!state?.isLoaded) return;
