@@ -3,6 +3,7 @@ import { ChangeNotifier } from '../../../base/observable/change-notifier';
 import type { TransportBindings } from '../../../ffi/bindings/transport-bindings';
 import { isJsonMap } from '../../services/performance/booth-records';
 import type { LibraryEditFile } from '../../services/performance/library-edit-file';
+import { tryTransport } from './guarded-transport';
 
 /** The laptop keys' actions and the key each is on, in the order the booth shows them. */
 export const DEFAULT_SHORTCUTS: readonly (readonly [string, string])[] = [
@@ -245,11 +246,7 @@ export class BoothSettingsService extends ChangeNotifier {
   }
 
   #tryTransport(call: (t: TransportBindings) => void): void {
-    try {
-      call(this.#engine.transport);
-    } catch {
-      // No live engine, or the engine refused: the stored value stands.
-    }
+    tryTransport(this.#engine, call);
   }
 
   #changed(): void {

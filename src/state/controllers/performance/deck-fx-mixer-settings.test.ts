@@ -1,51 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { QuivraDeckId } from '../../models/deck-enums';
-import { QuivraDeckState } from '../../models/deck-state';
-import { type DeckFxEngine, type DeckFxHost, DeckFxService } from './deck-fx-service';
+import type { DeckFxService } from './deck-fx-service';
+import { loggingDeckFx } from './deck-fx-test-host';
 
-/** The service over a host whose mixer channels keep their EQ, and an engine that records every call. */
-function setup() {
-  const log: string[] = [];
-  const eq: [number, number, number][] = [0, 1, 2, 3].map(() => [0, 0, 0]);
-  const noop = () => {};
-  const host: DeckFxHost = {
-    decks: QuivraDeckId.values.map((id) => new QuivraDeckState(id)),
-    togglePlayPause: noop,
-    cueDeck: noop,
-    setTempoRatio: noop,
-    triggerSamplerPad: noop,
-    toggleLoop: noop,
-    beatJumpDeck: noop,
-    setChannelFilter: noop,
-    channelEq: (d) => eq[d]!,
-    setChannelEq: (d, h, m, l) => {
-      eq[d] = [h, m, l];
-      log.push(`mixer eq ${d} ${h} ${m} ${l}`);
-    },
-    setCrossfaderCurve: (curve) => log.push(`mixer curve ${curve}`),
-    seekDeck: noop,
-    toggleKeyLock: noop,
-    setKeyShift: noop,
-    wallMs: () => 0,
-    nowUs: () => 0,
-  };
-  const group = (g: string) =>
-    new Proxy(
-      {},
-      {
-        get:
-          (_t, name: string) =>
-          (...args: unknown[]) =>
-            log.push(`${g} ${name} ${args.join(' ')}`),
-      },
-    );
-  const engine = {
-    deck: group('deck'),
-    mixer: group('mixer'),
-    transport: group('transport'),
-  } as unknown as DeckFxEngine;
-  return { service: new DeckFxService(host, engine), log, eq };
-}
+const setup = loggingDeckFx;
 
 describe('mixer, microphone and output settings', () => {
   it.each<[string, (s: DeckFxService) => void, string[], (s: DeckFxService) => unknown, unknown]>([

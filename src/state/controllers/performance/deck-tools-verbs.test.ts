@@ -1,53 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { QuivraDeckId } from '../../models/deck-enums';
-import { QuivraDeckState } from '../../models/deck-state';
 import { QuivraTrack } from '../../models/quivra-track';
 import { ProKeyNotation } from '../../services/performance/booth-prefs';
-import { type DeckFxEngine, type DeckFxHost, DeckFxService } from './deck-fx-service';
+import { loggingDeckFx } from './deck-fx-test-host';
 
-/** The service over plain decks, a host that logs deck moves and an engine that records transport commands. */
 function setup() {
-  const log: string[] = [];
-  const noop = () => {};
-  const decks = QuivraDeckId.values.map((id) => new QuivraDeckState(id));
-  const host: DeckFxHost = {
-    decks,
-    togglePlayPause: noop,
-    cueDeck: noop,
-    setTempoRatio: noop,
-    triggerSamplerPad: noop,
-    toggleLoop: noop,
-    beatJumpDeck: noop,
-    setChannelFilter: noop,
-    channelEq: () => [0, 0, 0],
-    setChannelEq: noop,
-    setCrossfaderCurve: noop,
-    seekDeck: (d, s) => log.push(`seek ${d} ${s}`),
-    toggleKeyLock: (d) => {
-      decks[d]!.keyLock = !decks[d]!.keyLock;
-      log.push(`key lock ${d}`);
-    },
-    setKeyShift: (d, k) => log.push(`key shift ${d} ${k}`),
-    wallMs: () => 0,
-    nowUs: () => 1000,
-  };
-  const group = (g: string) =>
-    new Proxy(
-      {},
-      {
-        get:
-          (_t, name: string) =>
-          (...args: unknown[]) =>
-            log.push(`${g} ${name} ${args.join(' ')}`),
-      },
-    );
-  const engine = {
-    deck: group('deck'),
-    mixer: group('mixer'),
-    transport: group('transport'),
-  } as unknown as DeckFxEngine;
   const track = new QuivraTrack({ id: 't', title: 'T', artist: 'A', assetPath: '/m/t.wav', durationS: 200 });
-  return { service: new DeckFxService(host, engine), log, decks, track };
+  return { ...loggingDeckFx(), track };
 }
 
 describe('deck tools', () => {

@@ -35,6 +35,7 @@ import {
 } from '../../services/performance/library-edit-records';
 import { setlistText } from '../../services/performance/setlist-text';
 import { trackKey } from './deck-fx-service';
+import { tryTransport } from './guarded-transport';
 
 /** What the service needs of the rest of the app; decks by index 0..3. */
 export interface LibraryEditHost {
@@ -524,11 +525,7 @@ export class LibraryEditService extends ChangeNotifier {
   }
 
   #tryTransport(call: (t: TransportBindings) => void): void {
-    try {
-      call(this.#engine.transport);
-    } catch {
-      // No live engine, or the engine refused: the service's own state stands.
-    }
+    tryTransport(this.#engine, call);
   }
 
   #changed(): void {

@@ -1,17 +1,7 @@
 /** The records the library edit file keeps; the JSON keys are the field names. */
 
-import { BadRecordField, isJsonMap, type JsonMap } from './booth-records';
+import { isJsonMap, type JsonMap, num, text } from './booth-records';
 
-function num(map: JsonMap, key: string, fallback: number): number {
-  const v = map[key];
-  if (v === undefined || v === null) return fallback;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new BadRecordField(key);
-  return v;
-}
-function text(map: JsonMap, key: string, fallback: string): string {
-  const v = map[key];
-  return v === undefined || v === null ? fallback : String(v);
-}
 function optionalText(map: JsonMap, key: string): string | null {
   const v = map[key];
   return v === undefined || v === null ? null : String(v);
