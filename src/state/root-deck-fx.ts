@@ -1,6 +1,7 @@
 import type { QuivraBindings } from '../ffi/quivra-bindings';
 import type { Clock } from '../platform/clock';
 import type { DeckController } from './controllers/decks/deck-controller';
+import type { HardwareController } from './controllers/hardware/hardware-controller';
 import type { MixerController } from './controllers/mixer/mixer-controller';
 import type { MixerDeckIndex } from './controllers/mixer/mixer-state';
 import { DeckFxService } from './controllers/performance/deck-fx-service';
@@ -15,6 +16,7 @@ export function rootDeckFx(
     readonly mixer: MixerController;
     readonly performance: PerformanceController;
     readonly routinePacks: RoutinePackService;
+    readonly hardware: HardwareController;
   },
   clock: Clock,
   bindings: QuivraBindings,
@@ -42,6 +44,7 @@ export function rootDeckFx(
       seekDeck: (d, seconds) => root.decks.seekDeck(deck(d), seconds),
       toggleKeyLock: (d) => root.decks.toggleKeyLock(deck(d)),
       setKeyShift: (d, semitones) => root.routinePacks.setKeyShift(d, semitones),
+      sendFeedback: (code, on, d, value) => root.hardware.sendFeedback(code, on, { deck: d, value }),
       wallMs: () => clock.wallMs(),
       nowUs: () => clock.wallMs() * 1000,
     },

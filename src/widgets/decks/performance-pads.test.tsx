@@ -75,6 +75,7 @@ function fakeController() {
       seekDeck: noop,
       toggleKeyLock: noop,
       setKeyShift: noop,
+      sendFeedback: noop,
       triggerSamplerPad: noop,
       toggleLoop: noop,
       beatJumpDeck: noop,

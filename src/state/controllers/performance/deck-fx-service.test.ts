@@ -50,6 +50,7 @@ function setup(options: { failing?: string } = {}) {
     seekDeck: (d, s) => host.log.push(`seek ${d} ${s}`),
     toggleKeyLock: (d) => host.log.push(`key lock ${d}`),
     setKeyShift: (d, k) => host.log.push(`key shift ${d} ${k}`),
+    sendFeedback: (code, on, d, v) => host.log.push(`feedback ${code} ${on} ${d} ${v}`),
     wallMs: () => host.clockMs,
     togglePlayPause: (d) => host.log.push(`play ${d}`),
     cueDeck: (d) => host.log.push(`cue ${d}`),

@@ -57,6 +57,8 @@ export interface DeckFxHost {
   toggleKeyLock(deck: number): void;
   /** The deck's key shift in semitones (the routine packs keep it). */
   setKeyShift(deck: number, semitones: number): void;
+  /** A feedback code to the DJ controller (its LEDs and jog wheels). */
+  sendFeedback(code: number, on: boolean, deck: number, value: number): void;
   /** Wall-clock milliseconds, for tap tempo. */
   wallMs(): number;
   /** Microseconds since the epoch, for record ids. */
@@ -70,6 +72,9 @@ export interface EngineStatusSource {
 }
 
 const DECKS = [0, 1, 2, 3] as const;
+/** The DJ controller's feedback codes for a deck's vinyl mode and its jog wheel's sensitivity. */
+const FEEDBACK_VINYL_MODE = 40;
+const FEEDBACK_JOG_SENSITIVITY = 41;
 /** A killed EQ band's gain. */
 const EQ_KILL_DB = -60;
 
@@ -508,10 +513,13 @@ export class DeckFxService extends ChangeNotifier {
   }
   setVinylMode(deck: number, on: boolean): void {
     this.#prefs.vinylMode[deck] = on;
+    this.#host.sendFeedback(FEEDBACK_VINYL_MODE, on, deck, on ? 1 : 0);
     this.#changed();
   }
   setJogSensitivity(deck: number, sensitivity: number): void {
-    this.#prefs.jogSensitivity[deck] = Math.min(3, Math.max(0.25, sensitivity));
+    const value = Math.min(3, Math.max(0.25, sensitivity));
+    this.#prefs.jogSensitivity[deck] = value;
+    this.#host.sendFeedback(FEEDBACK_JOG_SENSITIVITY, true, deck, value);
     this.#changed();
   }
   setClassicEqMode(on: boolean): void {

@@ -30,6 +30,7 @@ export function loggingDeckFx() {
       log.push(`key lock ${d}`);
     },
     setKeyShift: (d, k) => log.push(`key shift ${d} ${k}`),
+    sendFeedback: (code, on, d, v) => log.push(`feedback ${code} ${on} ${d} ${v}`),
     wallMs: () => 0,
     nowUs: () => 1000,
   };

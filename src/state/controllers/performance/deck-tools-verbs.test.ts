@@ -55,6 +55,23 @@ describe('deck tools', () => {
     ]);
   });
 
+  it.each([
+    [
+      'vinyl mode off on deck C',
+      (s: ReturnType<typeof setup>['service']) => s.setVinylMode(2, false),
+      'feedback 40 false 2 0',
+    ],
+    [
+      'a jog sensitivity of 5 on deck A',
+      (s: ReturnType<typeof setup>['service']) => s.setJogSensitivity(0, 5),
+      'feedback 41 true 0 3',
+    ],
+  ])('%s is told to the DJ controller', (_name, act, want) => {
+    const { service, log } = setup();
+    act(service);
+    expect(log).toEqual([want]);
+  });
+
   it('formats keys and times in the chosen notation and display mode', () => {
     const { service } = setup();
     service.setKeyNotation(ProKeyNotation.openKey);

@@ -44,6 +44,7 @@ async function playingTone() {
       seekDeck() {},
       toggleKeyLock() {},
       setKeyShift() {},
+      sendFeedback() {},
       triggerSamplerPad() {},
       toggleLoop() {},
       beatJumpDeck() {},
