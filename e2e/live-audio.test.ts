@@ -175,6 +175,47 @@ describe('a deck sought past what is decoded', () => {
   });
 });
 
+describe('the microphone', () => {
+  it('opens the audio input once turned up and puts the voice on the master', async () => {
+    type Live = {
+      engine: Record<string, (...a: unknown[]) => number>;
+      frame: Uint8Array;
+      thread: { microphone: string };
+      h: number;
+    };
+    /** The loudest master peak (linear) over `ms` of telemetry polls. */
+    const masterPeak = (ms: number): Promise<number> =>
+      page.evaluate(async (ms) => {
+        const live = (globalThis as unknown as { live: Live }).live;
+        let peak = 0;
+        const end = performance.now() + ms;
+        while (performance.now() < end) {
+          await new Promise((r) => requestAnimationFrame(r));
+          if (live.engine.quivra_engine_poll_telemetry!(live.h, live.frame) !== 0) continue;
+          const v = new DataView(live.frame.buffer);
+          peak = Math.max(peak, v.getFloat32(1008, true), v.getFloat32(1012, true));
+        }
+        return peak;
+      }, ms);
+    await page.evaluate(() => {
+      const live = (globalThis as unknown as { live: Live }).live;
+      live.engine.quivra_engine_play_pause!(live.h, 0, false);
+    });
+    // The meter's first readings may still hold the last block before the stop.
+    await masterPeak(200);
+    const quiet = await masterPeak(600);
+    expect(quiet).toBeLessThan(0.001);
+    // Level 1, routed to master: the page asks for the input (the fake device's beeps) and feeds it in.
+    await page.evaluate(() => {
+      const live = (globalThis as unknown as { live: Live }).live;
+      live.engine.quivra_engine_transport!(live.h, 0, 38, 1, 1);
+    });
+    await page.waitForFunction(() => (globalThis as unknown as { live: Live }).live.thread.microphone === 'open');
+    const voiced = await masterPeak(2500);
+    expect(voiced).toBeGreaterThan(0.01);
+  });
+});
+
 describe('the app page', () => {
   it('is served cross-origin isolated, says audio waits for a click, and starts it on the first one', async () => {
     buildPage();

@@ -1,8 +1,17 @@
 import type { FileSystem } from '../platform/files';
+import { EngineAutoSet } from './ai/auto-set';
+import { firePreTriggers, preTriggerView } from './ai/pre-trigger-firing';
+import { PreTriggerQueue } from './ai/pre-trigger-queue';
 import { CallTrace } from './call-trace';
+import { Deck } from './deck';
 import { type DecodeStart, startDecode } from './decode/decode-file';
 import type { PcmSource } from './decode/pcm-source';
-import { Deck } from './deck';
+import { SPECTRUM_BANDS } from './dsp/spectrum-analyzer';
+import { MasterRecorder } from './recording/master-recorder';
+import { MasterRing } from './recording/master-ring';
+import { EngineRenderer } from './render/engine-renderer';
+import { MicInput, type MicSettings } from './render/mic-input';
+import type { MixState } from './render/mix-state';
 import {
   DeckErrorCode,
   ERR_BACKEND,
@@ -12,18 +21,10 @@ import {
   ERR_VALIDATION,
   OK,
 } from './status-codes';
-import { SPECTRUM_BANDS } from './dsp/spectrum-analyzer';
-import { MasterRecorder } from './recording/master-recorder';
-import { MasterRing } from './recording/master-ring';
-import { firePreTriggers, preTriggerView } from './ai/pre-trigger-firing';
-import { PreTriggerQueue } from './ai/pre-trigger-queue';
-import { EngineAutoSet } from './ai/auto-set';
-import { EngineRenderer } from './render/engine-renderer';
-import type { MixState } from './render/mix-state';
-import { applyTransportOpcode } from './transport-opcodes';
-import { finite, isByteFlag, isDeckIndex, isIntIn, truthy, within, withinF32 } from './value-checks';
 import { type MasterSnapshot, TELEMETRY_SIZE, writeTelemetryFrame } from './telemetry-frame-writer';
 import { readMeters } from './telemetry-meters';
+import { applyTransportOpcode } from './transport-opcodes';
+import { finite, isByteFlag, isDeckIndex, isIntIn, truthy, within, withinF32 } from './value-checks';
 
 export { SPECTRUM_BANDS };
 
@@ -110,6 +111,8 @@ export class EngineInstance implements MixState {
   outputDeviceId: string = DEVICES[0].id;
   channelMap: unknown = null;
   talkover = { on: false, depthDb: 0 };
+  /** The microphone's samples, pushed by the input side (the page's audio input). */
+  readonly micInput = new MicInput();
   clubMaximizer = { on: false, drive: 0, mix: 0 };
   xyPad = { on: false, x: 0, y: 0 };
   dvsSilentCue = new Map<number, boolean>();
@@ -117,6 +120,13 @@ export class EngineInstance implements MixState {
   aiLayer = { mask: 0, gainDb: 0, level: 0 };
   /** Master-wide values of the extension opcodes that take no deck (headroom, mic, recording input, ...). */
   readonly masterExtension = new Map<number, readonly [number, number]>();
+
+  /** The microphone's level and routes (mic control opcode 38) and low band (parameter 0 of opcode 39). */
+  get mic(): MicSettings {
+    const [level, routeMask] = this.masterExtension.get(38) ?? [0, 5];
+    const [, lowDb] = this.masterExtension.get(390) ?? [0, 0];
+    return { level, routeMask, lowDb };
+  }
   readonly recordingDeckMeta = new Map<number, { title: string; artist: string }>();
   auditionPath: string | null = null;
 

@@ -2,6 +2,9 @@
 // interface, taking and returning values as abi.ts describes. Instance state lives in EngineInstance; this
 // file maps handles to instances, hands out and takes back reply texts, and records each call received.
 import type { BytePointerCell, EngineHost, HandleCell, NativeString, SizeCell } from './abi';
+import { HW_LAYOUT_SIZE, recordView, writeLayout } from '../hardware/record-layout';
+import { runtimeClock } from '../hardware/runtime-clock';
+import { planTransitionJson } from './ai/transition-plan';
 import { analyzeAudioFile } from './analysis/analyze-file';
 import { CallTrace, type TracedCall } from './call-trace';
 import { exportClubUsbFromRequest } from './club-usb/club-usb-request';
@@ -18,12 +21,9 @@ import {
   withinF32,
 } from './engine-instance';
 import { featureRegistryJson } from './feature-registry';
-import { HW_LAYOUT_SIZE, recordView, writeLayout } from '../hardware/record-layout';
-import { runtimeClock } from '../hardware/runtime-clock';
 import { attachBridge, bridgeOf, DETACHED_STATS_JSON, detachBridge } from './hardware/hardware-bridge';
 import { NativeStringLedger } from './native-strings';
 import { planSetJson } from './planner/set-planner';
-import { planTransitionJson } from './ai/transition-plan';
 import { PendingReplies } from './recording/pending-replies';
 import { dismissRecoverable, finalizeRecoverable, listRecoverable } from './recording/recording-recovery';
 import {
@@ -468,6 +468,18 @@ export function quivra_engine_set_club_maximizer(h: number, on: Flag, drive: num
   return setting('quivra_engine_set_club_maximizer', [h, on, drive, mix], valid, (e) => {
     e.clubMaximizer = { on: truthy(on), drive, mix };
   });
+}
+
+/**
+ * One block of the microphone's samples (mono, at the instance's rate), from the audio input. Not traced: it
+ * comes every render quantum.
+ */
+export function quivra_engine_push_mic_input(h: number, samples: unknown): number {
+  const e = instances.get(h);
+  if (e === undefined) return ERR_NULL_PTR;
+  if (!(samples instanceof Float32Array)) return ERR_INVALID_ARG;
+  e.micInput.push(samples);
+  return OK;
 }
 
 export function quivra_engine_set_talkover(h: number, on: Flag, depthDb: number): number {

@@ -15,7 +15,6 @@ import {
   type RecordingPort,
   type SetPlannerPort,
   UnbuiltDiagnostics,
-  UnbuiltLibraryEditService,
   UnbuiltPadFxChains,
   type WaveformControllerPort,
   type WaveformViewPort,
@@ -76,12 +75,11 @@ export interface QuivraControllerOptions {
 export type ServicesInUse = Required<Omit<ControllerServices, 'setPlanner'>>;
 
 /** The services of subsystems not built yet: the caller's, else a stand-in that does nothing. */
-export type StandInServices = Pick<ServicesInUse, 'libraryEdit' | 'diagnostics' | 'padFxChains'>;
+export type StandInServices = Pick<ServicesInUse, 'diagnostics' | 'padFxChains'>;
 
 export function withStandIns(s: ControllerServices = {}): StandInServices {
   return {
     padFxChains: s.padFxChains ?? new UnbuiltPadFxChains(),
-    libraryEdit: s.libraryEdit ?? new UnbuiltLibraryEditService(),
     diagnostics: s.diagnostics ?? new UnbuiltDiagnostics(),
   };
 }

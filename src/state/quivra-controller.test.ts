@@ -110,6 +110,32 @@ describe('QuivraController on the engine stand-in', () => {
     controller.dispose();
   });
 
+  it('runs the censor tick on the telemetry frames: a deck entering a zone is reversed with slip', async () => {
+    const { controller, frames, settle, calls } = await headless();
+    frames(3);
+    controller.decks.loadTrack(QuivraDeckId.b, tone);
+    await settle();
+    frames(10);
+    controller.decks.togglePlayPause(QuivraDeckId.b);
+    frames(10);
+    const b = controller.decks.deck(QuivraDeckId.b);
+    expect(b.isPlaying).toBe(true);
+    controller.libraryEdit.addActiveCensorZone(1);
+    expect(controller.libraryEdit.censorZonesFor(tone)).toHaveLength(1);
+    frames(3);
+    // Deck B, opcode 13 (slip) then 14 (reverse), each on.
+    const sent = calls('quivra_engine_transport').map((a) => a.slice(1, 4));
+    expect(sent).toEqual(
+      expect.arrayContaining([
+        [1, 13, 1],
+        [1, 14, 1],
+      ]),
+    );
+    expect(controller.libraryEdit.activeCensorZoneIds[1]).not.toBeNull();
+    expect(controller.libraryEdit.history.map((e) => e.trackId)).toContain('tone-1');
+    controller.dispose();
+  });
+
   it('refuses to load onto a playing deck while the load lock is on', async () => {
     const { controller, frames } = await headless();
     frames(2);

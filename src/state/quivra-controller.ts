@@ -27,6 +27,8 @@ import { LibraryController } from './controllers/library/library-controller';
 import { engineMixer } from './controllers/mixer/engine-mixer';
 import type { MixerController } from './controllers/mixer/mixer-controller';
 import type { DeckFxService } from './controllers/performance/deck-fx-service';
+import type { BoothSettingsService } from './controllers/performance/booth-settings-service';
+import type { LibraryEditService } from './controllers/performance/library-edit-service';
 import { PerformanceController } from './controllers/performance/performance-controller';
 import type { RoutinePackService } from './controllers/performance/routine-pack-service';
 import type { RecordingControls } from './controllers/recording/recording-controls';
@@ -44,6 +46,7 @@ import { rootAutoDj } from './root-auto-dj';
 import { rootCommandBrain, rootCoPilot } from './root-co-pilot';
 import { rootDeckFx } from './root-deck-fx';
 import { rootHardware } from './root-hardware';
+import { rootBoothSettings, rootLibraryEdit } from './root-library-edit';
 import { rootRoutinePacks } from './root-routine-packs';
 import { rootServices } from './root-services';
 import { openRootBindings, startUpRoot } from './root-start-up';
@@ -119,6 +122,10 @@ export class QuivraController {
   readonly deckFx: DeckFxService;
   /** Quantize, the hot-cue and keyboard pads, key shift and the sampler's stored slots. */
   readonly routinePacks: RoutinePackService;
+  /** The DJ's library edits: overlays, history, setlists, recorded mixes, edit regions and censor zones. */
+  readonly libraryEdit: LibraryEditService;
+  /** The booth's modes, view toggles, video, dual player, DVS and audio interface settings. */
+  readonly boothSettings: BoothSettingsService;
   /** Whether the laptop keyboard plays the decks. */
   readonly laptopShortcuts = new LaptopShortcutsSetting();
 
@@ -175,9 +182,11 @@ export class QuivraController {
     const aiDirector = options.services?.aiDirector ?? new LazyAiActionDirector(() => this);
     this.coPilot = store.add(rootCoPilot(this, () => this.#brain));
     const coPilot = options.services?.coPilot ?? this.coPilot;
+    this.libraryEdit = store.add(rootLibraryEdit(this, platform, bindings, config.isTestEnvironment));
+    this.boothSettings = store.add(rootBoothSettings(this, bindings));
     const { services, recordingControls } = rootServices(
       this,
-      { store, setPlanner: () => this.#setPlanner, aiDirector, coPilot },
+      { store, setPlanner: () => this.#setPlanner, aiDirector, coPilot, libraryEdit: this.libraryEdit },
       options,
     );
     this.recording = services.recording;
@@ -421,6 +430,7 @@ export class QuivraController {
     if (!this.#services.coPilot.isManual) this.#services.aiDirector.stepMidTrackActions();
     this.coPilot.stepDeadAirGuard();
     this.decks.stepWithTelemetry(spectrumTick);
+    this.libraryEdit.evaluateActiveCensorTick();
     if (spectrumTick) this.#services.aiDirector.syncHardwareBoothFeedback();
   }
 
@@ -431,6 +441,8 @@ export class QuivraController {
     await this.routinePacks.idle();
     await this.laptopShortcuts.idle();
     await this.coPilot.memory.idle();
+    await this.libraryEdit.idle();
+    await this.boothSettings.idle();
     this.dispose();
   }
 

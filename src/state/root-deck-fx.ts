@@ -1,10 +1,12 @@
 import type { QuivraBindings } from '../ffi/quivra-bindings';
 import type { Clock } from '../platform/clock';
 import type { DeckController } from './controllers/decks/deck-controller';
+import type { HardwareController } from './controllers/hardware/hardware-controller';
 import type { MixerController } from './controllers/mixer/mixer-controller';
 import type { MixerDeckIndex } from './controllers/mixer/mixer-state';
-import type { PerformanceController } from './controllers/performance/performance-controller';
 import { DeckFxService } from './controllers/performance/deck-fx-service';
+import type { PerformanceController } from './controllers/performance/performance-controller';
+import type { RoutinePackService } from './controllers/performance/routine-pack-service';
 import { QuivraDeckId } from './models/deck-enums';
 
 /** The booth service over the root's decks and mixer, both read when the service calls (they are built later). */
@@ -13,6 +15,8 @@ export function rootDeckFx(
     readonly decks: DeckController;
     readonly mixer: MixerController;
     readonly performance: PerformanceController;
+    readonly routinePacks: RoutinePackService;
+    readonly hardware: HardwareController;
   },
   clock: Clock,
   bindings: QuivraBindings,
@@ -30,6 +34,17 @@ export function rootDeckFx(
       beatJumpDeck: (d, beats) => root.decks.beatJumpDeck(deck(d), beats),
       triggerSamplerPad: (pad, velocity) => root.performance.triggerSamplerPad(pad, { velocity }),
       setChannelFilter: (d, value) => void root.mixer.setFilter(d as MixerDeckIndex, value, 'ui'),
+      channelEq: (d) => {
+        const c = root.mixer.channels[d]!.value;
+        return [c.eqHighDb, c.eqMidDb, c.eqLowDb];
+      },
+      setChannelEq: (d, highDb, midDb, lowDb) =>
+        void root.mixer.setEq(d as MixerDeckIndex, { highDb, midDb, lowDb }, 'ui'),
+      setCrossfaderCurve: (curve) => void root.mixer.setCrossfaderContour(curve, 'ui'),
+      seekDeck: (d, seconds) => root.decks.seekDeck(deck(d), seconds),
+      toggleKeyLock: (d) => root.decks.toggleKeyLock(deck(d)),
+      setKeyShift: (d, semitones) => root.routinePacks.setKeyShift(d, semitones),
+      sendFeedback: (code, on, d, value) => root.hardware.sendFeedback(code, on, { deck: d, value }),
       wallMs: () => clock.wallMs(),
       nowUs: () => clock.wallMs() * 1000,
     },

@@ -10,7 +10,7 @@ import {
   type ServicesInUse,
   withStandIns,
 } from './quivra-controller-options';
-import type { AiDirectorPort, CoPilotPort, SetPlannerPort } from './unbuilt/unbuilt-services';
+import type { AiDirectorPort, CoPilotPort, LibraryEditPort, SetPlannerPort } from './unbuilt/unbuilt-services';
 
 /** The root's members the services reach; the domain controllers among them are read when first used. */
 export type RootServiceMembers = Pick<
@@ -30,6 +30,7 @@ export function rootServices(
     setPlanner(): SetPlannerPort;
     readonly aiDirector: AiDirectorPort;
     readonly coPilot: CoPilotPort;
+    readonly libraryEdit: LibraryEditPort;
   },
   options: Pick<QuivraControllerOptions, 'services' | 'waveformCacheFolder'>,
 ): { readonly services: ServicesInUse; readonly recordingControls: RecordingControls } {
@@ -54,6 +55,7 @@ export function rootServices(
     ...analysis,
     aiDirector: given.aiDirector ?? own.aiDirector,
     coPilot: given.coPilot ?? own.coPilot,
+    libraryEdit: given.libraryEdit ?? own.libraryEdit,
     waveformView: given.waveformView ?? new WaveformViewController(() => root.telemetry.master.value.bpm),
     recording: given.recording ?? new RecordingStateController(bindings.recording),
   };

@@ -11,6 +11,7 @@ import type { QuivraControllerOptions } from './quivra-controller-options';
 import { LegacyRatingsImport } from './services/controller-extensions/legacy-ratings-import';
 import { CrateCuratorService } from './services/library/crate-curator';
 import { BoothPrefsFile } from './services/performance/booth-prefs-file';
+import { LibraryEditFile } from './services/performance/library-edit-file';
 import { scheduleStartupJobs, startupJobsHost } from './startup-jobs';
 import type { AnalysisQueuePort, SetPlannerPort } from './unbuilt/unbuilt-services';
 
@@ -45,6 +46,8 @@ export type RootStartUpMembers = Pick<
   | 'deckFx'
   | 'routinePacks'
   | 'laptopShortcuts'
+  | 'libraryEdit'
+  | 'boothSettings'
   | 'hardware'
   | 'setPlanning'
   | 'autoDiscoverOnEmpty'
@@ -116,7 +119,11 @@ export async function startUpRoot(
   await root.deckFx.open(new BoothPrefsFile({ files, homeVariable: env.variable('HOME'), config, onStatus }));
   root.deckFx.watchEngine(root.engineSession);
   await root.routinePacks.open({ files, config, folder: options.routineSettingsFolder, homeDir: env.homeDir() });
-  await root.laptopShortcuts.open({ files, config, homeVariable: env.variable('HOME') });
+  // One document for both owners of its keys, so neither save drops the other's.
+  const libraryEditFile = await LibraryEditFile.open({ files, config, homeVariable: env.variable('HOME') });
+  root.laptopShortcuts.attach(libraryEditFile);
+  root.libraryEdit.attach(libraryEditFile);
+  root.boothSettings.attach(libraryEditFile);
   await library.openCrateCurator({
     files,
     clock,

@@ -6,10 +6,13 @@ import { Limiter, limiterWorkBytes } from '../dsp/limiter';
 import { LoudnessMeter } from '../dsp/loudness-meter';
 import { SpectrumAnalyzer } from '../dsp/spectrum-analyzer';
 import { KernelStereo, mixKernels } from './kernel-stereo';
+import { MIC_AUTO_TALKOVER, MIC_TO_BOOTH, MIC_TO_MASTER, MicStage } from './mic-input';
 import type { MixState } from './mix-state';
 
 /** Talkover ducking moves at most this far per quantum (linear gain): about 15 ms from full to ducked. */
 const DUCK_STEP = 0.1;
+/** How far automatic talkover ducks the music when no talkover depth was set. */
+const AUTO_TALKOVER_DB = 12;
 
 /** The limiter's working memory for a block. */
 const scratch = new KernelScratch();
@@ -40,6 +43,7 @@ export class MasterSection {
   #phonesGain = 1;
   /** Where `process` copies a cue it is given in arrays. */
   #cue: KernelStereo | null = null;
+  readonly #mic: MicStage;
 
   constructor(sampleRate: number, quantum: number) {
     this.#sampleRate = sampleRate;
@@ -49,6 +53,7 @@ export class MasterSection {
     this.limiter = new Limiter(sampleRate);
     this.loudness = new LoudnessMeter(sampleRate);
     this.spectrum = new SpectrumAnalyzer(sampleRate);
+    this.#mic = new MicStage(sampleRate, quantum);
   }
 
   get masterL(): Float32Array {
@@ -88,7 +93,11 @@ export class MasterSection {
   processAt(state: MixState, frames: number, cue: KernelStereo): void {
     const kernels = mixKernels();
     const { leftAt: l, rightAt: r } = this.master;
-    const duckTarget = state.talkover.on ? dbToGain(-state.talkover.depthDb) : 1;
+    const mic = state.mic;
+    const voice = mic !== undefined && state.micInput !== undefined && this.#mic.process(state.micInput, mic, frames);
+    const autoDuck = mic !== undefined && (mic.routeMask & MIC_AUTO_TALKOVER) !== 0 && this.#mic.speaking;
+    const duckDb = state.talkover.depthDb > 0 ? state.talkover.depthDb : AUTO_TALKOVER_DB;
+    const duckTarget = state.talkover.on ? dbToGain(-state.talkover.depthDb) : autoDuck ? dbToGain(-duckDb) : 1;
     const ramp = (from: number, to: number) => [from, (to - from) / frames] as const;
     const duckTo = this.#duck + Math.max(-DUCK_STEP, Math.min(DUCK_STEP, duckTarget - this.#duck));
     const [d0, dd] = ramp(this.#duck, duckTo);
@@ -99,6 +108,7 @@ export class MasterSection {
     this.#masterGain = state.masterGain;
     if (state.masterMono) kernels.monoRun(l, r, frames);
     this.#renderBooth(state, frames);
+    if (voice) this.#mixMic(mic.routeMask, frames);
     // The mix going in over full scale is an overload the limiter held.
     const work = scratch.at(limiterWorkBytes(frames));
     if (this.limiter.processAt(l, r, frames, dbToGain(state.limiterCeilingDb), work) > 1) this.overload = true;
@@ -106,6 +116,22 @@ export class MasterSection {
     this.loudness.pushAt(l, r, frames);
     this.spectrum.pushAt(l, r, frames);
     this.#renderPhones(state, frames, cue);
+  }
+
+  /** The voice goes into the busses it is routed to after the booth took its copy of the master, before the limiter. */
+  #mixMic(routeMask: number, frames: number): void {
+    const add = (bus: KernelStereo) => {
+      const l = bus.left;
+      const r = bus.right;
+      const ml = this.#mic.left;
+      const mr = this.#mic.right;
+      for (let i = 0; i < frames; i++) {
+        l[i]! += ml[i]!;
+        r[i]! += mr[i]!;
+      }
+    };
+    if ((routeMask & MIC_TO_MASTER) !== 0) add(this.master);
+    if ((routeMask & MIC_TO_BOOTH) !== 0) add(this.booth);
   }
 
   #renderBooth(state: MixState, frames: number): void {

@@ -1,4 +1,5 @@
 import type { Deck } from '../deck';
+import type { MicInput, MicSettings } from './mic-input';
 
 /** What one block of audio is rendered from: the instance's decks, mixer, sampler and pattern settings. */
 export interface MixState {
@@ -21,6 +22,9 @@ export interface MixState {
   readonly boothEq: readonly [number, number, number];
   readonly testTone: readonly [number, number] | null;
   readonly talkover: { readonly on: boolean; readonly depthDb: number };
+  /** The microphone: its settings and its input (none: no microphone). */
+  readonly mic?: MicSettings;
+  readonly micInput?: MicInput;
   readonly samplerLevel: number;
   readonly samplerPads: readonly { readonly playing: boolean; readonly loop: boolean; readonly gain: number }[];
   readonly pattern: { readonly on: boolean; readonly kit: number; readonly level: number; readonly swing: number };

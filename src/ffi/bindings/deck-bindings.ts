@@ -1,9 +1,10 @@
-import { normalizePath, joinPath } from '../../platform/paths';
-import type { DeckTelemetry, TelemetryFrame } from '../telemetry/telemetry-records';
-import type { DeckPendingLoadSync, PostLoadOverride } from '../deck-pending-load-sync';
 import { clampDeck, clampInt, clampReal, StateError } from '../../base/errors';
-import { truncateUtf8 } from '../ffi-json';
+import type { NativeString } from '../../engine/abi';
+import { joinPath, normalizePath } from '../../platform/paths';
+import type { DeckPendingLoadSync, PostLoadOverride } from '../deck-pending-load-sync';
+import { decodeFfiJsonMap, type JsonMap, truncateUtf8 } from '../ffi-json';
 import type { NativeFunction } from '../native-loader';
+import type { DeckTelemetry, TelemetryFrame } from '../telemetry/telemetry-records';
 import type { EngineDoor } from './engine-door';
 
 const safePosition = (s: number): number => (Number.isFinite(s) ? Math.max(0, s) : 0);
@@ -221,5 +222,21 @@ export class DeckBindings {
 
   deckPreTriggerFiredCount(deck: number): number {
     return this.#deckDouble('quivra_engine_deck_pre_trigger_fired_count', deck);
+  }
+
+  /**
+   * Renders a timeline of clips of the decks' tracks into one file (optional: null when the engine lacks the
+   * function, is not running, or gives no readable answer).
+   */
+  exportTimelineJson(request: JsonMap): JsonMap | null {
+    const f = this.#door.optional('quivra_engine_export_timeline_json');
+    if (f === null) return null;
+    try {
+      // takeText releases the reply, also when it cannot be read.
+      const text = this.#door.takeText((f(this.#door.handle, JSON.stringify(request)) as NativeString | null) ?? null);
+      return text === null ? null : decodeFfiJsonMap(text, 'exportTimelineJson');
+    } catch {
+      return null;
+    }
   }
 }

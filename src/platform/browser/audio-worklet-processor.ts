@@ -1,9 +1,8 @@
 // The audio thread: hosts the engine's own instance copies, applies the control calls the UI thread puts on
 // the ring, renders one block per callback into the output and publishes the telemetry frame.
 import './worklet-scope-text';
-import { runQueuedTasks } from './worklet-task-queue';
-import type { FileSystem } from '../files';
 import * as engine from '../../engine/quivra_engine';
+import type { FileSystem } from '../files';
 import { ControlRingReader } from './control-ring';
 import type { EngineCall } from './engine-call-codec';
 import {
@@ -17,6 +16,7 @@ import { OrderedCalls, settlesLoad } from './ordered-calls';
 import { SharedFileBytes } from './shared-file-bytes';
 import { TelemetrySlotWriter } from './telemetry-seqlock';
 import { TrackDecodes } from './track-decodes';
+import { runQueuedTasks } from './worklet-task-queue';
 
 /** What the AudioWorkletGlobalScope provides; the DOM typings do not describe it. */
 declare const sampleRate: number;
@@ -84,7 +84,7 @@ class EngineProcessor extends AudioWorkletProcessor {
     });
   }
 
-  process(_inputs: Float32Array[][], outputs: Float32Array[][]): boolean {
+  process(inputs: Float32Array[][], outputs: Float32Array[][]): boolean {
     this.#calls.applyWaiting((call) => {
       try {
         this.#apply(call);
@@ -96,6 +96,9 @@ class EngineProcessor extends AudioWorkletProcessor {
     this.#out = channels;
     this.#outAt = 0;
     this.#renderedFrames += channels[0]?.length ?? 128;
+    // The microphone's block goes in before the engine renders the block it belongs to.
+    const mic = inputs[0]?.[0];
+    if (mic !== undefined && this.#audible !== 0) engine.quivra_engine_push_mic_input(this.#audible, mic);
     if (this.#audible !== 0 && engine.quivra_engine_poll_telemetry(this.#audible, this.#frame) === 0)
       this.#slot.publish(this.#frame);
     this.#slot.countRender();

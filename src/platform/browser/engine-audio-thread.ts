@@ -92,6 +92,7 @@ export class EngineAudioThread {
   #status: AudioStatus = { kind: 'waiting-for-click' };
   #context: AudioContext | null = null;
   #node: AudioWorkletNode | null = null;
+  #microphone: 'closed' | 'opening' | 'open' | 'failed' = 'closed';
   #devices: OutputDevice[] = [defaultDevice(48000)];
   #sinkId = '';
   #lastRenderCount = 0;
@@ -157,7 +158,8 @@ export class EngineAudioThread {
       await context.audioWorklet.addModule(this.#workletUrl);
       const processorOptions = this.processorOptions;
       const node = new AudioWorkletNode(context, ENGINE_PROCESSOR_NAME, {
-        numberOfInputs: 0,
+        // The microphone's input, connected once the DJ turns the microphone up.
+        numberOfInputs: 1,
         numberOfOutputs: 1,
         outputChannelCount: [2],
         processorOptions,
@@ -178,6 +180,36 @@ export class EngineAudioThread {
         message: `Audio could not start: ${e instanceof Error ? e.message : String(e)}`,
       });
     }
+  }
+
+  /**
+   * Feeds the audio input into the audio thread's engine as its microphone; asked for once, when the
+   * microphone is first turned up (the browser asks the DJ then). A refusal is shown on the audio line.
+   */
+  async openMicrophone(): Promise<void> {
+    const context = this.#context;
+    const node = this.#node;
+    if (context === null || node === null || this.#microphone !== 'closed') return;
+    this.#microphone = 'opening';
+    try {
+      const stream = await navigator.mediaDevices.getUserMedia({
+        audio: { echoCancellation: false, noiseSuppression: false, autoGainControl: false, channelCount: 1 },
+      });
+      context.createMediaStreamSource(stream).connect(node);
+      this.#microphone = 'open';
+    } catch (e) {
+      this.#microphone = 'failed';
+      if (this.#status.kind === 'running')
+        this.#setStatus({
+          ...this.#status,
+          note: `The microphone could not be opened: ${e instanceof Error ? e.message : String(e)}`,
+        });
+    }
+  }
+
+  /** Whether the microphone feeds the engine. */
+  get microphone(): 'closed' | 'opening' | 'open' | 'failed' {
+    return this.#microphone;
   }
 
   /** The output latency the context reports (base plus output), in milliseconds; 0 before audio starts. */
@@ -326,6 +358,7 @@ export class EngineAudioThread {
   #call(name: string, fn: Fn, args: unknown[]): unknown {
     const [handle] = args;
     const ours = typeof handle === 'number' && this.#handles.has(handle);
+    if (isMicTurnedUp(name, args)) void this.openMicrophone();
     switch (name) {
       case 'quivra_engine_attach_host': {
         // The UI-side copy keeps time standing still: the audio thread's copy is the one that renders.
@@ -467,4 +500,12 @@ function defaultDevice(sampleRate: number): OutputDevice {
     isVirtual: false,
     isAlive: true,
   };
+}
+
+/** The mic control command (transport opcode 38) with a level above 0 and a route to master or booth. */
+function isMicTurnedUp(name: string, args: readonly unknown[]): boolean {
+  if (name !== 'quivra_engine_transport' || args[2] !== 38) return false;
+  const level = args[3];
+  const mask = args[4];
+  return typeof level === 'number' && level > 0 && typeof mask === 'number' && (mask & 3) !== 0;
 }

@@ -1,5 +1,5 @@
 // The ports the domain controllers call of the services beside them, and stand-ins for the services that
-// later work builds (the co-pilot, the library edit store, diagnostics).
+// later work builds (the co-pilot, diagnostics).
 // Each stand-in implements only what the controller calls of the real service, does nothing, and never
 // answers with a made-up result: a question it cannot answer gets "none" (null) or the documented default.
 
@@ -119,10 +119,6 @@ export interface GeneratedCues {
 /** What the controller calls of the library edit service. */
 export interface LibraryEditPort {
   recordHistoryPlay(deckIndex: number, track: unknown): void;
-}
-
-export class UnbuiltLibraryEditService implements LibraryEditPort {
-  recordHistoryPlay(_deckIndex: number, _track: unknown): void {}
 }
 
 /** What the controller calls of the diagnostics snapshot service. */

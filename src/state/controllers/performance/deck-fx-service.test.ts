@@ -35,11 +35,22 @@ const track = new QuivraTrack({ id: 't1', title: 'T', artist: 'A', assetPath: '/
 
 function setup(options: { failing?: string } = {}) {
   const calls: Call[] = [];
-  const host: DeckFxHost & { log: string[]; clockMs: number } = {
+  const host: DeckFxHost & { log: string[]; clockMs: number; eq: [number, number, number] } = {
     decks: QuivraDeckId.values.map((id) => new QuivraDeckState(id)),
     log: [],
     clockMs: 0,
     setChannelFilter: (d, v) => host.log.push(`filter ${d} ${v}`),
+    eq: [0, 0, 0],
+    channelEq: () => host.eq,
+    setChannelEq: (d, h, m, l) => {
+      host.eq = [h, m, l];
+      host.log.push(`eq ${d} ${h} ${m} ${l}`);
+    },
+    setCrossfaderCurve: (curve) => host.log.push(`curve ${curve}`),
+    seekDeck: (d, s) => host.log.push(`seek ${d} ${s}`),
+    toggleKeyLock: (d) => host.log.push(`key lock ${d}`),
+    setKeyShift: (d, k) => host.log.push(`key shift ${d} ${k}`),
+    sendFeedback: (code, on, d, v) => host.log.push(`feedback ${code} ${on} ${d} ${v}`),
     wallMs: () => host.clockMs,
     togglePlayPause: (d) => host.log.push(`play ${d}`),
     cueDeck: (d) => host.log.push(`cue ${d}`),

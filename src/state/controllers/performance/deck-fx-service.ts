@@ -22,6 +22,12 @@ import {
 } from '../../services/performance/booth-prefs';
 import type { BoothPrefsFile } from '../../services/performance/booth-prefs-file';
 import type { TrackMemoryCue, TrackSavedLoop, UserPadAssignment } from '../../services/performance/booth-records';
+import {
+  formatDeckTime,
+  formatKey,
+  memoryCueJumpTarget,
+  shortestSemitoneDelta,
+} from '../../services/performance/deck-key-tools';
 import { faderStartAction, resolveMasterDeck, syncTempoRatio } from '../../services/performance/deck-sync-rules';
 import { FX_BANK } from '../../services/performance/fx-bank';
 import { ExtendedFxBank } from './extended-fx-bank';
@@ -41,6 +47,18 @@ export interface DeckFxHost {
   beatJumpDeck(deck: number, beats: number): void;
   /** The mixer channel's filter, -1..1, as a UI move. */
   setChannelFilter(deck: number, value: number): void;
+  /** The mixer channel's EQ gains in dB, high, mid and low. */
+  channelEq(deck: number): readonly [number, number, number];
+  /** Sets the mixer channel's three EQ gains as a UI move. */
+  setChannelEq(deck: number, highDb: number, midDb: number, lowDb: number): void;
+  /** The mixer's crossfader curve, as a UI move. */
+  setCrossfaderCurve(curve: 'smooth' | 'club' | 'cut'): void;
+  seekDeck(deck: number, seconds: number): void;
+  toggleKeyLock(deck: number): void;
+  /** The deck's key shift in semitones (the routine packs keep it). */
+  setKeyShift(deck: number, semitones: number): void;
+  /** A feedback code to the DJ controller (its LEDs and jog wheels). */
+  sendFeedback(code: number, on: boolean, deck: number, value: number): void;
   /** Wall-clock milliseconds, for tap tempo. */
   wallMs(): number;
   /** Microseconds since the epoch, for record ids. */
@@ -54,6 +72,11 @@ export interface EngineStatusSource {
 }
 
 const DECKS = [0, 1, 2, 3] as const;
+/** The DJ controller's feedback codes for a deck's vinyl mode and its jog wheel's sensitivity. */
+const FEEDBACK_VINYL_MODE = 40;
+const FEEDBACK_JOG_SENSITIVITY = 41;
+/** A killed EQ band's gain. */
+const EQ_KILL_DB = -60;
 
 /** The track key of the per-track memories: the asset path when there is one, else the id. */
 export const trackKey = (track: Pick<QuivraTrack, 'id' | 'assetPath'>): string =>
@@ -77,6 +100,22 @@ export class DeckFxService extends ChangeNotifier {
   manualMasterDeck: number | null = null;
   /** The extended FX; its presets live in the booth preferences. */
   readonly fx: ExtendedFxBank;
+
+  /** Microphone routes: bit 0 master, bit 1 booth, bit 2 recording, bit 3 automatic talkover. */
+  micRouteMask = 5;
+  /** 0..2. */
+  micLevel = 0;
+  readonly #micEqDb: [number, number, number] = [0, 0, 0];
+  /** 0..1. */
+  micReverb = 0;
+  /** Linear gain 0..1.99. */
+  boothVolume = 0.8;
+  boothMono = false;
+  masterMono = false;
+  masterCue = false;
+  /** By deck, then band (0 high, 1 mid, 2 low). */
+  readonly eqKilled = DECKS.map(() => [false, false, false]);
+  readonly eqKillSavedDb = DECKS.map(() => [0, 0, 0]);
 
   crossfaderContour = 0.5;
   /** Seconds of crossfader travel before a side cuts in, 0..0.1. */
@@ -390,6 +429,56 @@ export class DeckFxService extends ChangeNotifier {
   }
 
   /** Sends the deck's live beat grid: its tempo and the track's bar line moved by the grid offset (0..60 s). */
+  /** Moves the active loop's end (`outEdge`) or start by `deltaS`. */
+  adjustLoopEdge(deck: number, outEdge: boolean, deltaS: number): void {
+    this.#try(() => this.#engine.transport.adjustLoopEdge(deck, outEdge, deltaS));
+  }
+  shiftLoop(deck: number, beats: number): void {
+    this.#try(() => this.#engine.transport.moveLoop(deck, beats));
+  }
+
+  /** Seeks to the next or previous memory cue of the deck's track, wrapping round. */
+  jumpMemoryCue(deck: number, forward: boolean): void {
+    const state = this.#host.decks[deck];
+    if (state === undefined) return;
+    const cues = this.memoryCuesFor(state.track).map((c) => c.positionS);
+    const target = memoryCueJumpTarget(cues, state.playheadS, forward);
+    if (target !== null) this.#host.seekDeck(deck, target);
+  }
+
+  /** Shifts the deck's key to the master deck's by the nearest way, with key lock on; answers the shift. */
+  keySyncDeck(deck: number): number {
+    const master = this.resolveMasterDeck(deck);
+    const state = this.#host.decks[deck];
+    const other = master === null ? undefined : this.#host.decks[master];
+    if (state === undefined || other === undefined) return 0;
+    const delta = shortestSemitoneDelta(state.key, other.key);
+    if (!state.keyLock) this.#host.toggleKeyLock(deck);
+    this.#host.setKeyShift(deck, delta);
+    this.notifyListeners();
+    return delta;
+  }
+  resetKeyShift(deck: number): void {
+    this.#host.setKeyShift(deck, 0);
+    this.notifyListeners();
+  }
+
+  formatKey(keyText: string): string {
+    return formatKey(keyText, this.#prefs.keyNotation);
+  }
+  formatDeckTime(state: Pick<QuivraDeckState, 'playheadS' | 'durationS'>): string {
+    return formatDeckTime(state.playheadS, state.durationS, this.#prefs.showElapsedTime);
+  }
+
+  /** Puts the grid's downbeat at the playhead. */
+  setDownbeatHere(deck: number): void {
+    const state = this.#host.decks[deck];
+    if (!state?.isLoaded) return;
+    const at = clamp(state.playheadS, 0, Math.max(0, state.durationS));
+    this.#try(() => this.#engine.transport.setLiveBeatgrid(deck, state.bpm, at));
+    this.notifyListeners();
+  }
+
   pushLiveBeatgrid(deck: number): void {
     const state = this.#host.decks[deck];
     if (!state?.isLoaded) return;
@@ -424,10 +513,13 @@ export class DeckFxService extends ChangeNotifier {
   }
   setVinylMode(deck: number, on: boolean): void {
     this.#prefs.vinylMode[deck] = on;
+    this.#host.sendFeedback(FEEDBACK_VINYL_MODE, on, deck, on ? 1 : 0);
     this.#changed();
   }
   setJogSensitivity(deck: number, sensitivity: number): void {
-    this.#prefs.jogSensitivity[deck] = Math.min(3, Math.max(0.25, sensitivity));
+    const value = Math.min(3, Math.max(0.25, sensitivity));
+    this.#prefs.jogSensitivity[deck] = value;
+    this.#host.sendFeedback(FEEDBACK_JOG_SENSITIVITY, true, deck, value);
     this.#changed();
   }
   setClassicEqMode(on: boolean): void {
@@ -464,9 +556,78 @@ export class DeckFxService extends ChangeNotifier {
   }
 
   setCrossfaderContour(contour: number): void {
-    this.crossfaderContour = clamp(contour, 0, 1);
-    this.#try(() => this.#engine.mixer.setCrossfaderContour(this.crossfaderContour));
+    const c = clamp(contour, 0, 1);
+    this.crossfaderContour = c;
+    this.#try(() => this.#engine.mixer.setCrossfaderContour(c));
+    this.#host.setCrossfaderCurve(c < 0.33 ? 'smooth' : c < 0.67 ? 'club' : 'cut');
     this.#changed();
+  }
+
+  /** The microphone's three band gains in dB (low, mid, high); only the low band is set here. */
+  get micEqDb(): readonly number[] {
+    return Object.freeze([...this.#micEqDb]);
+  }
+  toggleMicRouteBit(bit: number): void {
+    this.micRouteMask ^= 1 << clamp(Math.trunc(bit), 0, 3);
+    this.#sendMic();
+  }
+  setMicLevel(level: number): void {
+    this.micLevel = clamp(level, 0, 2);
+    this.#sendMic();
+  }
+  setMicEq(db: number): void {
+    this.#micEqDb[0] = clamp(db, -18, 12);
+    this.#try(() => this.#engine.transport.setMicParam(0, this.#micEqDb[0]));
+    this.notifyListeners();
+  }
+  setMicReverb(amount: number): void {
+    this.micReverb = clamp(amount, 0, 1);
+    this.#try(() => this.#engine.transport.setMicParam(3, this.micReverb));
+    this.notifyListeners();
+  }
+  /** Up to 1.99: the booth takes at most +6 dB. */
+  setBoothVolume(gain: number): void {
+    this.boothVolume = clamp(gain, 0, 1.99);
+    this.#try(() => this.#engine.mixer.setBoothGain(this.boothVolume));
+    this.notifyListeners();
+  }
+  setBoothMono(on: boolean): void {
+    this.boothMono = on;
+    this.#try(() => this.#engine.mixer.setBoothMono(on));
+    this.notifyListeners();
+  }
+  setMasterMono(on: boolean): void {
+    this.masterMono = on;
+    this.#try(() => this.#engine.mixer.setMasterMono(on));
+    this.notifyListeners();
+  }
+  setMasterCue(on: boolean): void {
+    this.masterCue = on;
+    this.#try(() => this.#engine.transport.setMasterCue(on));
+    this.notifyListeners();
+  }
+
+  /** Kills a band at -60 dB, keeping its gain to give back when the kill is lifted; the other bands stay. */
+  toggleEqKill(deck: number, band: number): void {
+    const d = clamp(Math.trunc(deck), 0, 3);
+    const b = clamp(Math.trunc(band), 0, 2);
+    const gains = [...this.#host.channelEq(d)];
+    const killed = this.eqKilled[d]!;
+    if (killed[b]) {
+      killed[b] = false;
+      gains[b] = this.eqKillSavedDb[d]![b]!;
+    } else {
+      this.eqKillSavedDb[d]![b] = gains[b]!;
+      killed[b] = true;
+      gains[b] = EQ_KILL_DB;
+    }
+    this.#host.setChannelEq(d, gains[0]!, gains[1]!, gains[2]!);
+    this.notifyListeners();
+  }
+
+  #sendMic(): void {
+    this.#try(() => this.#engine.transport.setMicControl(this.micRouteMask, this.micLevel));
+    this.notifyListeners();
   }
   setCrossfaderCutIn(lagS: number): void {
     this.crossfaderCutIn = clamp(lagS, 0, 0.1);

@@ -6,7 +6,7 @@ import {
   RATE,
   toneAmplitude,
 } from '../../../../test/fixtures/audio/offline-engine';
-import { sine, wavBytes } from '../../../../test/fixtures/audio/pcm-file-builder';
+import { toneAt, writeStepTrack } from '../../../../test/fixtures/audio/step-track';
 import { createNodePlatform } from '../../../platform/node/node-platform';
 import { QuivraDeckId } from '../../models/deck-enums';
 import { QuivraDeckState } from '../../models/deck-state';
@@ -18,18 +18,12 @@ const files = createNodePlatform().files;
 let dir = '';
 let steps = '';
 const SECONDS = 8;
-/** Second k of the track is a tone of 300 + 100 k Hz, so the pitch heard tells where the deck plays. */
-const toneAt = (positionS: number) => 300 + 100 * Math.floor(positionS);
 
 beforeAll(async () => {
   const made = await files.makeTempDir('quivra-hotcue-sound-');
   if (!made.ok) throw new Error(made.error.message);
   dir = made.value;
-  const pcm = new Float32Array(SECONDS * RATE);
-  for (let k = 0; k < SECONDS; k++) pcm.set(sine(toneAt(k), RATE, RATE, 0.5), k * RATE);
-  steps = `${dir}/steps.wav`;
-  const written = await files.writeBytes(steps, wavBytes([pcm, pcm], { sampleRate: RATE }));
-  if (!written.ok) throw new Error(written.error.message);
+  steps = await writeStepTrack(files, dir, SECONDS);
 });
 afterAll(async () => {
   await files.remove(dir, { recursive: true });

@@ -14,14 +14,16 @@ export function isJsonMap(v: unknown): v is JsonMap {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function num(map: JsonMap, key: string, fallback: number): number {
+/** A number field, the fallback when absent; anything else makes the record unusable. */
+export function num(map: JsonMap, key: string, fallback: number): number {
   const v = map[key];
   if (v === undefined || v === null) return fallback;
   if (typeof v !== 'number' || !Number.isFinite(v)) throw new BadRecordField(key);
   return v;
 }
 const int = (map: JsonMap, key: string, fallback: number): number => Math.trunc(num(map, key, fallback));
-function text(map: JsonMap, key: string, fallback: string): string {
+/** A text field, the fallback when absent. */
+export function text(map: JsonMap, key: string, fallback: string): string {
   const v = map[key];
   return v === undefined || v === null ? fallback : String(v);
 }

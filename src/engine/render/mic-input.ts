@@ -1,0 +1,94 @@
+import { design, StereoBiquad } from '../dsp/biquad';
+
+/** The microphone's settings as the mic control and parameter opcodes left them. */
+export interface MicSettings {
+  /** 0..2, linear. */
+  readonly level: number;
+  /** Bit 0 master, bit 1 booth, bit 2 recording, bit 3 automatic talkover. */
+  readonly routeMask: number;
+  /** The low band's gain in dB. */
+  readonly lowDb: number;
+}
+
+export const MIC_TO_MASTER = 1;
+export const MIC_TO_BOOTH = 2;
+export const MIC_AUTO_TALKOVER = 8;
+
+/** A second of input at 48 kHz: the page pushes a block each render quantum, so far less is ever waiting. */
+const RING_FRAMES = 48_000;
+/** The voice counts as speaking above this peak (-40 dBFS)... */
+const SPEAKING_PEAK = 0.01;
+/** ...and for this long after the last block above it, so the music does not pump between words. */
+const RELEASE_S = 0.3;
+
+/**
+ * The microphone's samples on their way from the input device to the render: mono, at the engine's rate, in a
+ * ring the input side fills and each rendered block empties. Input that arrives faster than it is rendered
+ * drops its oldest samples; a block with too little input is completed with silence.
+ */
+export class MicInput {
+  readonly #ring = new Float32Array(RING_FRAMES);
+  #readAt = 0;
+  #count = 0;
+
+  push(samples: Float32Array): void {
+    for (let i = 0; i < samples.length; i++) {
+      this.#ring[(this.#readAt + this.#count) % RING_FRAMES] = samples[i]!;
+      if (this.#count < RING_FRAMES) this.#count += 1;
+      else this.#readAt = (this.#readAt + 1) % RING_FRAMES;
+    }
+  }
+
+  /** Fills `out[0..n)` with the oldest waiting samples, silence where none wait. */
+  take(out: Float32Array, n: number): void {
+    const k = Math.min(n, this.#count);
+    for (let i = 0; i < k; i++) out[i] = this.#ring[(this.#readAt + i) % RING_FRAMES]!;
+    out.fill(0, k, n);
+    this.#readAt = (this.#readAt + k) % RING_FRAMES;
+    this.#count -= k;
+  }
+
+  get waitingFrames(): number {
+    return this.#count;
+  }
+}
+
+/** One block of the microphone: its level and low band applied, and whether the DJ is speaking. */
+export class MicStage {
+  readonly left: Float32Array;
+  readonly right: Float32Array;
+  readonly #eq = new StereoBiquad();
+  readonly #sampleRate: number;
+  #eqDb = 0;
+  #quietS = Number.POSITIVE_INFINITY;
+
+  constructor(sampleRate: number, quantum: number) {
+    this.#sampleRate = sampleRate;
+    this.left = new Float32Array(quantum);
+    this.right = new Float32Array(quantum);
+  }
+
+  /** Whether the voice was heard within the release time, as of the last block. */
+  get speaking(): boolean {
+    return this.#quietS < RELEASE_S;
+  }
+
+  /** Takes a block of input into `left`/`right` at the mic's level; answers whether it holds anything. */
+  process(input: MicInput, mic: MicSettings, n: number): boolean {
+    const l = this.left;
+    input.take(l, n);
+    let peak = 0;
+    for (let i = 0; i < n; i++) peak = Math.max(peak, Math.abs(l[i]!));
+    // Judged on what the busses would get: a microphone turned down ducks nothing.
+    this.#quietS = peak * mic.level > SPEAKING_PEAK ? 0 : this.#quietS + n / this.#sampleRate;
+    if (peak === 0 || mic.level === 0) return false;
+    if (mic.lowDb !== this.#eqDb) {
+      this.#eqDb = mic.lowDb;
+      this.#eq.set(design('lowShelf', this.#sampleRate, 200, Math.SQRT1_2, mic.lowDb));
+    }
+    for (let i = 0; i < n; i++) l[i]! *= mic.level;
+    this.right.set(l.subarray(0, n));
+    if (this.#eqDb !== 0) this.#eq.run(l, this.right, n);
+    return true;
+  }
+}

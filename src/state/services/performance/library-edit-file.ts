@@ -1,0 +1,82 @@
+import type { FileSystem, FsResult } from '../../../platform/files';
+import { joinPath } from '../../../platform/paths';
+import type { QuivraRuntimeConfig } from '../../runtime-config';
+import { CoalescedFileWriter } from '../library/coalesced-file-writer';
+import { isJsonMap, type JsonMap } from './booth-records';
+
+/** The file of the DJ's library edits and booth settings. */
+export const LIBRARY_EDIT_FILE = 'pro_library_edit_v1.json';
+
+export interface LibraryEditFileOptions {
+  readonly files: FileSystem;
+  readonly config: QuivraRuntimeConfig;
+  /** A folder to keep the file in; given explicitly, the file is used even in a test run. */
+  readonly folder?: string;
+  /** HOME alone: without it there is no file. */
+  readonly homeVariable?: string;
+}
+
+export function libraryEditFilePath(o: Omit<LibraryEditFileOptions, 'files'>): string | null {
+  if (o.folder !== undefined) return joinPath(o.folder, LIBRARY_EDIT_FILE);
+  if (o.config.isTestEnvironment) return null;
+  const home = o.homeVariable ?? '';
+  return home === '' ? null : joinPath(home, '.derizove', LIBRARY_EDIT_FILE);
+}
+
+/**
+ * The library edit file as one document that every owner of some of its keys shares: read once, and each
+ * write replaces only the keys given, keeping the others (those of other owners, and keys this version does
+ * not know). A file that could not be read as a JSON object is never written over.
+ */
+export class LibraryEditFile {
+  #doc: JsonMap;
+  readonly #writer: CoalescedFileWriter | null;
+  readonly #writable: boolean;
+
+  private constructor(doc: JsonMap, writer: CoalescedFileWriter | null, writable: boolean) {
+    this.#doc = doc;
+    this.#writer = writer;
+    this.#writable = writable;
+  }
+
+  /** A document kept nowhere: changes last this run. */
+  static inMemory(): LibraryEditFile {
+    return new LibraryEditFile({}, null, false);
+  }
+
+  static async open(o: LibraryEditFileOptions): Promise<LibraryEditFile> {
+    const path = libraryEditFilePath(o);
+    if (path === null) return LibraryEditFile.inMemory();
+    const writer = new CoalescedFileWriter(o.files, path);
+    const read = await o.files.readText(path);
+    if (!read.ok) return new LibraryEditFile({}, writer, read.error.kind === 'notFound');
+    let doc: unknown;
+    try {
+      doc = JSON.parse(read.value);
+    } catch {
+      doc = null;
+    }
+    return isJsonMap(doc) ? new LibraryEditFile(doc, writer, true) : new LibraryEditFile({}, writer, false);
+  }
+
+  /** The document as read, with the keys written since. */
+  get doc(): Readonly<JsonMap> {
+    return this.#doc;
+  }
+
+  /** Whether changes reach a file (else they last this run). */
+  get isKept(): boolean {
+    return this.#writer !== null && this.#writable;
+  }
+
+  /** Replaces the given keys; answers the write's outcome, or null when there is no file to keep them in. */
+  write(keys: JsonMap): Promise<FsResult<void>> | null {
+    this.#doc = { ...this.#doc, ...keys };
+    if (!this.isKept) return null;
+    return this.#writer!.write(JSON.stringify(this.#doc));
+  }
+
+  async idle(): Promise<void> {
+    await this.#writer?.idle();
+  }
+}
