@@ -12,6 +12,10 @@ import { channelCalls } from './handlers/channel-calls';
 import { fileCalls } from './handlers/file-calls';
 import { pickerCalls } from './handlers/picker-calls';
 import { secureCalls } from './handlers/secure-calls';
+import { dmxCalls } from './handlers/dmx-calls';
+import { readOnlyServerCalls } from './handlers/read-only-server-calls';
+import { NodeDmxSender } from '../platform/node/node-dmx-sender';
+import { NodeReadOnlyServerHost } from '../platform/node/node-read-only-server';
 import { FRAMING_HEADERS, staticFiles } from './http-static';
 import { bootConfigFor } from './page-boot';
 import { PageSession } from './page-session';
@@ -86,6 +90,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' }).end(`Refused: ${refused ?? 'starting'}`);
     } else if (!accounts.handle(req, res, port)) serveStatic(req, res);
   });
+  const dmx = new NodeDmxSender({ log });
   const sockets = attachSocketServer(server, {
     port: () => port,
     session,
@@ -95,6 +100,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       secure: secureCalls(new FileSecureStore(join(home, '.derizove', 'secure', 'secrets.json')), log),
       picker: pickerCalls(picker),
       channel: channelCalls({ home, paths, picker, incoming, onExitRequested: options.onExitRequested }),
+      dmx: dmxCalls(dmx),
+      readOnlyServer: readOnlyServerCalls(new NodeReadOnlyServerHost()),
     },
   });
 
@@ -125,6 +132,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       await sockets.letPagesFlush(PAGE_FLUSH_TIMEOUT_MS);
       picker.cancelAll();
       sockets.close();
+      dmx.close();
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       // Idle keep-alive connections of the page would hold the close for seconds.
       server.closeAllConnections();

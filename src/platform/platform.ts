@@ -1,8 +1,10 @@
 import type { Clock } from './clock';
+import type { DmxSender } from './dmx-sender';
 import type { Environment } from './environment';
 import type { FileSystem } from './files';
 import type { HttpClient } from './http-client';
 import type { PlatformChannel } from './platform-channel';
+import type { ReadOnlyServerHost } from './read-only-server';
 import type { ProcessRunner } from './processes';
 import type { SecureStore } from './secure-store';
 import type { WorkerHost } from './workers';
@@ -16,6 +18,10 @@ export interface Platform {
   readonly http: HttpClient;
   readonly processes: ProcessRunner;
   readonly secureStore: SecureStore;
+  /** Sends DMX lighting frames onto the network; absent where no network is reachable (tests). */
+  readonly dmx?: DmxSender;
+  /** Starts the small read-only HTTP servers the booth offers (the live tracklist); absent in tests unless given. */
+  readonly readOnlyServers?: ReadOnlyServerHost;
   /** The method channel of that name ("rev.ozazuzod.ori/platform", "rev.ozazuzod.ori/ble_midi"). */
   channel(name: string): PlatformChannel;
 }

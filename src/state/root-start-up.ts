@@ -20,6 +20,7 @@ export function openRootBindings(platform: Platform, options: QuivraControllerOp
       files: platform.files,
       clock: platform.clock,
       realTime: !options.runtimeConfig.isTestEnvironment,
+      dmx: platform.dmx,
     },
     nativeLoader: options.nativeLoader,
     assetDir: platform.env.assetDir,

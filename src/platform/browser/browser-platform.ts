@@ -7,7 +7,9 @@ import type { ProcessRunner } from '../processes';
 import type { SecureStore } from '../secure-store';
 import type { BackgroundWorker, WorkerHost } from '../workers';
 import { BrowserFileSystem } from './browser-files';
+import { SocketDmxSender } from './socket-dmx-sender';
 import type { SocketLink } from './socket-link';
+import { SocketReadOnlyServers } from './socket-read-only-servers';
 import type { PageBootConfig } from './socket-protocol';
 
 class PageClock implements Clock {
@@ -122,6 +124,8 @@ export function createBrowserPlatform(boot: PageBootConfig, link: SocketLink): P
     http: new FetchHttpClient(null),
     processes: noProcesses,
     secureStore: new SocketSecureStore(link),
+    dmx: new SocketDmxSender(link),
+    readOnlyServers: new SocketReadOnlyServers(link),
     channel: (name) => {
       let c = channels.get(name);
       if (c === undefined) {
