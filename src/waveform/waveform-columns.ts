@@ -274,10 +274,7 @@ function binnedColumns(p: ComputeInput, n: number): { binsFrom: number; binsTo: 
   const last = (i: number) => Math.max(first(i), Math.ceil(((startColumn + i + 1) * binsPerWindow) / p.count) - 1);
   // Both edges only grow with i: the first column not wholly before the track, and the first past its end.
   const binsFrom = firstIndex(n, (i) => last(i) >= 0);
-  const binsTo = Math.max(
-    binsFrom,
-    firstIndex(n, (i) => first(i) >= bins),
-  );
+  const binsTo = Math.max(binsFrom, firstIndex(n, (i) => first(i) >= bins));
   return { binsFrom, binsTo };
 }
 

@@ -221,7 +221,11 @@ function bestPartitioning(
   order: number,
 ): { partitionOrder: number; parameters: number[]; bits: number } {
   let finest = 0;
-  while (finest < MAX_PARTITION_ORDER && frames % (1 << (finest + 1)) === 0 && frames / (1 << (finest + 1)) > order)
+  while (
+    finest < MAX_PARTITION_ORDER &&
+    frames % (1 << (finest + 1)) === 0 &&
+    frames / (1 << (finest + 1)) > order
+  )
     finest++;
   let sums = new Float64Array(1 << finest);
   const finestSize = frames >> finest;

@@ -115,6 +115,7 @@ export class MixerChannelState extends ValueRecord implements MixerChannelFields
       this.shownEqMode,
     ];
   }
+
 }
 
 export interface MixerCrossfaderFields {
@@ -152,4 +153,5 @@ export class MixerCrossfaderState extends ValueRecord implements MixerCrossfader
   protected fields(): readonly unknown[] {
     return [this.position, this.contour, this.reverse, this.shownPosition];
   }
+
 }
