@@ -30,7 +30,8 @@ import type { RecordingControls } from './controllers/recording/recording-contro
 import type { DockSettingsController } from './controllers/set-planning/dock-settings-controller';
 import { type SetPlanningController, setPlanningOver } from './controllers/set-planning/set-planning-controller';
 import type { StreamingController } from './controllers/streaming/streaming-provider-controller';
-import { StudioController } from './controllers/studio/studio-controller';
+import { DmxLightingService } from './controllers/studio/dmx-lighting-service';
+import { LIGHTING_PROTOCOL_TEXT, StudioController } from './controllers/studio/studio-controller';
 import { WorkspaceViewController } from './controllers/workspace/workspace-view-controller';
 import { SpectrumGate } from './frame-cadence';
 import { QuivraDeckId } from './models/deck-enums';
@@ -82,6 +83,8 @@ export class QuivraController {
   readonly deckTools: DeckToolsController;
   readonly performance: PerformanceController;
   readonly studio: StudioController;
+  /** The booth's DMX lighting: patch, scenes, manual look, macros and live transmit. */
+  readonly lighting: DmxLightingService;
   readonly library: LibraryController;
   readonly setPlanning: SetPlanningController;
   readonly autoDj: AutoDjController;
@@ -249,6 +252,18 @@ export class QuivraController {
     this.deckTools = store.add(new DeckToolsController(this.decks, this.status, bindings, s));
     this.performance = store.add(new PerformanceController(this.decks, this.status, bindings));
     this.studio = store.add(new StudioController(this.decks, this.mixer, this.status, bindings));
+    const studio = this.studio;
+    this.lighting = store.add(
+      new DmxLightingService({
+        clock: this.#clock,
+        isTestEnvironment: config.isTestEnvironment,
+        deckA: () => this.decks.deck(QuivraDeckId.a),
+        deckB: () => this.decks.deck(QuivraDeckId.b),
+        protocolWireName: () => LIGHTING_PROTOCOL_TEXT[studio.lightingProtocol.name] ?? 'art_net_dmx',
+        strobeArmed: () => studio.lightingStrobeArmed,
+        evaluateLightingFrameJson: (request) => bindings.device.evaluateLightingFrameJson(request),
+      }),
+    );
     this.setPlanning = setPlanningOver(
       this.status,
       this.#clock,

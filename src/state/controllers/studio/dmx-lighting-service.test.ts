@@ -1,0 +1,114 @@
+import { createSocket } from 'node:dgram';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { engineController } from '../../../../test/fixtures/controller/engine-controller';
+import { NodeDmxSender } from '../../../platform/node/node-dmx-sender';
+import { QuivraDeckId } from '../../models/deck-enums';
+import { QuivraTrack, TrackSection } from '../../models/quivra-track';
+import { QuivraLightingProtocol } from '../../models/studio-enums';
+
+/** A lighting node on 127.0.0.1 that hands over each datagram it receives. */
+async function lightingNode() {
+  const socket = createSocket('udp4');
+  const got: Buffer[] = [];
+  const waiters: (() => void)[] = [];
+  socket.on('message', (m) => {
+    got.push(m);
+    for (const w of waiters.splice(0)) w();
+  });
+  await new Promise<void>((resolve) => socket.bind(0, '127.0.0.1', resolve));
+  onTestFinished(() => socket.close());
+  return {
+    port: socket.address().port,
+    async next(): Promise<Buffer> {
+      const deadline = Date.now() + 5000;
+      while (got.length === 0) {
+        if (Date.now() > deadline) throw new Error('no datagram arrived');
+        await new Promise<void>((resolve) => {
+          waiters.push(resolve);
+          setTimeout(resolve, 100);
+        });
+      }
+      return got.shift()!;
+    },
+  };
+}
+
+function playing(deck: { isPlaying: boolean; track: QuivraTrack | null; playheadS: number }, sectionLabel: string) {
+  deck.track = new QuivraTrack({
+    id: 't',
+    title: 'T',
+    artist: 'A',
+    assetPath: '/m/t.wav',
+    sections: [new TrackSection('Intro', 0, 30), new TrackSection(sectionLabel, 30, 90)],
+  });
+  deck.isPlaying = true;
+  deck.playheadS = 45;
+}
+
+describe('the booth lighting', () => {
+  it('sends the frame it builds from the playing deck to the target host as Art-Net, then as sACN', async () => {
+    const node = await lightingNode();
+    const sender = new NodeDmxSender({ portOverride: node.port });
+    onTestFinished(() => sender.close());
+    const { controller } = await engineController({ platform: { dmx: sender } });
+    const lighting = controller.lighting;
+    playing(controller.decks.deck(QuivraDeckId.a), 'Main Drop 2');
+    lighting.setDmxTargetHost(' 127.0.0.1 ');
+    lighting.setDmxAutoLiveTransmit(true);
+    const art = await node.next();
+    expect(art.subarray(0, 8).toString('latin1')).toBe('Art-Net\0');
+    expect(art[12]).toBe(lighting.dmxSequence);
+    // The wash on channels 1..8: dimmer, then the drop's coral.
+    expect([...art.subarray(18 + 1, 18 + 4)]).toEqual([224, 109, 68]);
+    expect(lighting.dmxStatusLine).toMatch(/^U0 TX LIVE · RGB\(224,109,68\) DIM \d+ · DROP$/);
+
+    controller.studio.setLightingProtocol(QuivraLightingProtocol.wledUdp);
+    lighting.transmitCurrentDmxFrame();
+    const sacn = await node.next();
+    expect(sacn.subarray(4, 13).toString('latin1')).toBe('ASC-E1.17');
+    expect(sacn[111]).toBe(lighting.dmxSequence);
+    expect([...sacn.subarray(126 + 1, 126 + 4)]).toEqual([224, 109, 68]);
+  });
+
+  it('frames deck B while A is paused, and says LOCAL while live transmit is off', async () => {
+    const { controller } = await engineController();
+    playing(controller.decks.deck(QuivraDeckId.b), 'Main Drop 2');
+    controller.lighting.transmitCurrentDmxFrame();
+    expect(controller.lighting.dmxStatusLine).toMatch(/^U0 LOCAL · RGB\(224,109,68\) DIM \d+ · DROP$/);
+  });
+
+  it('wraps the sequence from 255 to 1', async () => {
+    const { controller } = await engineController();
+    const seen = new Set<number>();
+    for (let i = 0; i < 256; i++) {
+      controller.lighting.transmitCurrentDmxFrame();
+      seen.add(controller.lighting.dmxSequence);
+    }
+    expect(controller.lighting.dmxSequence).toBe(2);
+    expect([Math.min(...seen), Math.max(...seen), seen.size]).toEqual([1, 255, 255]);
+  });
+
+  it('runs the macros and scenes on the manual look', async () => {
+    const { controller } = await engineController();
+    const l = controller.lighting;
+    l.triggerLightingMacro('Strobe Burst');
+    expect([l.dmxManualStrobe, l.dmxManualOverride]).toEqual([230, true]);
+    l.triggerLightingMacro('Strobe Burst');
+    expect(l.dmxManualStrobe).toBe(0);
+    l.triggerLightingMacro('Warm Wash');
+    expect(l.dmxStatusLine).toContain('RGB(224,109,68)');
+    l.triggerLightingMacro('Auto Follow');
+    expect([l.dmxManualOverride, l.dmxManualR, l.dmxManualDimmer]).toEqual([false, 224, 190]);
+    l.selectLightingScene('scene_cobalt_deep');
+    expect([l.activeLightingSceneId, l.dmxManualB, l.dmxManualTilt, l.dmxManualOverride]).toEqual([
+      'scene_cobalt_deep',
+      255,
+      112,
+      false,
+    ]);
+    l.triggerLightingMacro('Blackout');
+    expect(l.dmxStatusLine).toContain('RGB(0,0,0) DIM 0');
+    l.setDmxTargetHost('   ');
+    expect(l.dmxTargetHost).toBe('255.255.255.255');
+  });
+});
