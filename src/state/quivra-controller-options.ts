@@ -14,8 +14,6 @@ import {
   type RecordingPort,
   type SetPlannerPort,
   UnbuiltCoPilot,
-  UnbuiltDiagnostics,
-  UnbuiltLibraryEditService,
   type WaveformControllerPort,
   type WaveformViewPort,
 } from './unbuilt/unbuilt-services';
@@ -71,14 +69,10 @@ export interface QuivraControllerOptions {
 export type ServicesInUse = Required<Omit<ControllerServices, 'setPlanner'>>;
 
 /** The services of subsystems not built yet: the caller's, else a stand-in that does nothing. */
-export type StandInServices = Pick<ServicesInUse, 'coPilot' | 'libraryEdit' | 'diagnostics'>;
+export type StandInServices = Pick<ServicesInUse, 'coPilot'>;
 
 export function withStandIns(s: ControllerServices = {}): StandInServices {
-  return {
-    coPilot: s.coPilot ?? new UnbuiltCoPilot(),
-    libraryEdit: s.libraryEdit ?? new UnbuiltLibraryEditService(),
-    diagnostics: s.diagnostics ?? new UnbuiltDiagnostics(),
-  };
+  return { coPilot: s.coPilot ?? new UnbuiltCoPilot() };
 }
 
 /** A store of the platform's account tokens that holds nothing: sign-in state then lasts one run. */

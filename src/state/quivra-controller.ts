@@ -21,6 +21,7 @@ import type { BleMidiController } from './controllers/hardware/ble-midi-controll
 import type { HardwareController } from './controllers/hardware/hardware-controller';
 import type { MidiLearnController } from './controllers/hardware/midi-learn-controller';
 import { LibraryController } from './controllers/library/library-controller';
+import { LiveTracklistService } from './controllers/library/live-tracklist-service';
 import { engineMixer } from './controllers/mixer/engine-mixer';
 import type { MixerController } from './controllers/mixer/mixer-controller';
 import type { DeckFxService } from './controllers/performance/deck-fx-service';
@@ -47,6 +48,8 @@ import { openRootBindings, startUpRoot } from './root-start-up';
 import { rootTelemetry } from './root-telemetry';
 import type { QuivraRuntimeConfig } from './runtime-config';
 import { LazyAiActionDirector } from './services/ai-director/director/create-ai-action-director';
+import type { DiagnosticsSnapshotService } from './services/diagnostics/diagnostics-snapshot-service';
+import type { PlayHistory } from './services/library/play-history';
 import { StatusLine } from './status-line';
 import type { TelemetryHub } from './telemetry/telemetry-hub';
 import type {
@@ -99,6 +102,12 @@ export class QuivraController {
   readonly waveforms: WaveformControllerPort;
   readonly waveformView: WaveformViewPort;
   readonly recording: RecordingPort;
+  /** The decision log and the recovery of recordings a crash left unfinished. */
+  readonly diagnostics: DiagnosticsSnapshotService;
+  /** The tracks played this run, newest first. */
+  readonly playHistory: PlayHistory;
+  /** The read-only live tracklist server, off until the DJ turns it on. */
+  readonly liveTracklist: LiveTracklistService;
   /** The recording buttons: `toggleRecording`, `toggleRecordSetArmed`, the chosen format. */
   readonly recordingControls: RecordingControls;
   readonly #services: ServicesInUse & {
@@ -160,12 +169,14 @@ export class QuivraController {
     // Added first, disposed last: everything else may still call the engine while it shuts down.
     store.add(bindings);
 
-    const { services, recordingControls } = rootServices(
+    const { services, recordingControls, diagnostics, playHistory } = rootServices(
       this,
       { store, setPlanner: () => this.#setPlanner, aiDirector: new LazyAiActionDirector(() => this) },
       options,
     );
     this.recording = services.recording;
+    this.diagnostics = diagnostics;
+    this.playHistory = playHistory;
     this.recordingControls = recordingControls;
     this.waveforms = services.waveforms;
     this.waveformView = services.waveformView;
@@ -287,6 +298,26 @@ export class QuivraController {
       ),
     );
     ({ autoDj: this.autoDj, setControls: this.setControls, dock: this.dock } = rootAutoDj(this, s.aiDirector, store));
+    const library = this.library;
+    this.liveTracklist = store.add(
+      new LiveTracklistService({
+        servers: platform.readOnlyServers,
+        clock: this.#clock,
+        history: playHistory,
+        state: () => ({
+          masterBpm: this.decks.masterBpm,
+          trackCount: library.libraryTracks.length,
+          crates: library.crateCuratorIfOpen?.crates.map((c) => c.toJson()) ?? [],
+          deckATitle: this.decks.deck(QuivraDeckId.a).track?.title ?? '',
+          deckBTitle: this.decks.deck(QuivraDeckId.b).track?.title ?? '',
+          history: playHistory.history,
+        }),
+      }),
+    );
+    // The recovery scan waits for the first frame, so the workspace is up before the drive is read.
+    void this.firstFrame.then(() => {
+      if (!store.isDisposed) void diagnostics.checkRecoverableRecordings();
+    });
     store.add(this.status);
     store.add(s.aiDirector);
     this.telemetry.setStatus(this.engineSession.status);

@@ -10,6 +10,8 @@ import {
   type ServicesInUse,
   withStandIns,
 } from './quivra-controller-options';
+import { DiagnosticsSnapshotService } from './services/diagnostics/diagnostics-snapshot-service';
+import { PlayHistory } from './services/library/play-history';
 import type { AiDirectorPort, SetPlannerPort } from './unbuilt/unbuilt-services';
 
 /** The root's members the services reach; the domain controllers among them are read when first used. */
@@ -27,7 +29,12 @@ export function rootServices(
   root: RootServiceMembers,
   own: { readonly store: DisposableStore; setPlanner(): SetPlannerPort; readonly aiDirector: AiDirectorPort },
   options: Pick<QuivraControllerOptions, 'services' | 'waveformCacheFolder'>,
-): { readonly services: ServicesInUse; readonly recordingControls: RecordingControls } {
+): {
+  readonly services: ServicesInUse;
+  readonly recordingControls: RecordingControls;
+  readonly diagnostics: DiagnosticsSnapshotService;
+  readonly playHistory: PlayHistory;
+} {
   const { platform, bindings, runtimeConfig: config, status } = root;
   const given: ControllerServices = options.services ?? {};
   const analysis = analysisServices(
@@ -44,8 +51,17 @@ export function rootServices(
     },
     given,
   );
+  const diagnostics = new DiagnosticsSnapshotService({
+    engine: bindings.recording,
+    clock: platform.clock,
+    homeDir: platform.env.homeDir(),
+    skipRecoveryScan: config.isTestEnvironment || config.smokeExit,
+  });
+  const playHistory = new PlayHistory(() => new Date(platform.clock.wallMs()));
   const services: ServicesInUse = {
     ...withStandIns(given),
+    diagnostics: given.diagnostics ?? diagnostics,
+    libraryEdit: given.libraryEdit ?? playHistory,
     ...analysis,
     aiDirector: given.aiDirector ?? own.aiDirector,
     waveformView: given.waveformView ?? new WaveformViewController(() => root.telemetry.master.value.bpm),
@@ -65,5 +81,7 @@ export function rootServices(
   store.addTeardown(() => recording.removeListener(onRecording));
   store.add(services.waveforms);
   store.add(services.waveformView);
-  return { services, recordingControls };
+  store.add(diagnostics);
+  store.add(playHistory);
+  return { services, recordingControls, diagnostics, playHistory };
 }

@@ -1,5 +1,5 @@
-// The ports the domain controllers call of the services beside them, and stand-ins for the services that
-// later work builds (the co-pilot, the library edit store, diagnostics).
+// The ports the domain controllers call of the services beside them, and a stand-in for the service that
+// later work builds (the co-pilot).
 // Each stand-in implements only what the controller calls of the real service, does nothing, and never
 // answers with a made-up result: a question it cannot answer gets "none" (null) or the documented default.
 
@@ -121,17 +121,9 @@ export interface LibraryEditPort {
   recordHistoryPlay(deckIndex: number, track: unknown): void;
 }
 
-export class UnbuiltLibraryEditService implements LibraryEditPort {
-  recordHistoryPlay(_deckIndex: number, _track: unknown): void {}
-}
-
 /** What the controller calls of the diagnostics snapshot service. */
 export interface DiagnosticsPort {
   samplePlaybackRate(deckIndex: number, playing: boolean, expectedRatio: number, playheadS: number): void;
-}
-
-export class UnbuiltDiagnostics implements DiagnosticsPort {
-  samplePlaybackRate(_deckIndex: number, _playing: boolean, _expectedRatio: number, _playheadS: number): void {}
 }
 
 /** What the controller calls of the recording state controller. */

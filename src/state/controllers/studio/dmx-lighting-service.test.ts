@@ -16,7 +16,9 @@ async function lightingNode() {
     for (const w of waiters.splice(0)) w();
   });
   await new Promise<void>((resolve) => socket.bind(0, '127.0.0.1', resolve));
-  onTestFinished(() => socket.close());
+  onTestFinished(() => {
+    socket.close();
+  });
   return {
     port: socket.address().port,
     async next(): Promise<Buffer> {
