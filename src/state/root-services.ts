@@ -1,6 +1,10 @@
 import type { DisposableStore } from '../base/lifecycle';
 import { analysisServices } from './controllers/analysis/analysis-services';
-import { RecordingControls, recordingOutputPath } from './controllers/recording/recording-controls';
+import {
+  mixRecordingsFolder,
+  RecordingControls,
+  recordingOutputPath,
+} from './controllers/recording/recording-controls';
 import { RecordingStateController } from './controllers/recording/recording-state-controller';
 import { WaveformViewController } from './controllers/waveform/waveform-view-controller';
 import type { QuivraController } from './quivra-controller';
@@ -55,6 +59,7 @@ export function rootServices(
     engine: bindings.recording,
     clock: platform.clock,
     homeDir: platform.env.homeDir(),
+    moreRecordingFolders: homeOf(platform.env.homeDir()),
     skipRecoveryScan: config.isTestEnvironment || config.smokeExit,
   });
   const playHistory = new PlayHistory(() => new Date(platform.clock.wallMs()));
@@ -84,4 +89,9 @@ export function rootServices(
   store.add(diagnostics);
   store.add(playHistory);
   return { services, recordingControls, diagnostics, playHistory };
+}
+
+/** The mix recordings folder, when there is a home folder to hold it. */
+function homeOf(home: string | undefined): readonly string[] {
+  return home === undefined || home === '' ? [] : [mixRecordingsFolder(home)];
 }

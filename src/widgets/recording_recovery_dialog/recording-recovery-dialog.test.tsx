@@ -8,7 +8,12 @@ import { recordingSizeText } from './recording-recovery-dialog-model';
 afterEach(cleanup);
 
 const RECORDINGS = [
-  { markerPath: '/r/a.qrec', audioPath: '/home/dj/.derizove/recordings/sets/take_7.wav', durationS: 65.4, bytesWritten: 5242880 },
+  {
+    markerPath: '/r/a.qrec',
+    audioPath: '/home/dj/.derizove/recordings/sets/take_7.wav',
+    durationS: 65.4,
+    bytesWritten: 5242880,
+  },
   { markerPath: '/r/b.qrec', audioPath: 'bare.flac', format: 'flac', durationS: 3, bytesWritten: 3000 },
   { markerPath: '/r/c.qrec', durationS: -1, bytesWritten: 0 },
 ];
@@ -29,6 +34,7 @@ async function shown(engine: { finalize?: Record<string, unknown>; dismiss?: boo
     },
     clock: new FakeClock(),
     homeDir: '/home/dj',
+    moreRecordingFolders: [],
     skipRecoveryScan: false,
   });
   render(<RecordingRecoveryDialog diagnostics={d} />);

@@ -19,7 +19,13 @@ function engine(list: JsonMap, finalize: JsonMap = { ok: true }, dismiss = true)
 }
 
 function service(e: RecordingRecoveryEngine, skip = false) {
-  return new DiagnosticsSnapshotService({ engine: e, clock: new FakeClock(), homeDir: '/h', skipRecoveryScan: skip });
+  return new DiagnosticsSnapshotService({
+    engine: e,
+    clock: new FakeClock(),
+    homeDir: '/h',
+    moreRecordingFolders: [],
+    skipRecoveryScan: skip,
+  });
 }
 
 const two = { ok: true, recordings: [{ markerPath: '/r/a.wav.qrec' }, { markerPath: '/r/b.wav.qrec' }] };
@@ -45,6 +51,30 @@ describe('recording recovery', () => {
     expect((await s.checkRecoverableRecordings()).map((r) => r.markerPath)).toEqual(['/r/x.qrec']);
     await s.checkRecoverableRecordings();
     expect([calls.list, s.recoveryDialogVisible, s.recoveryScanDone]).toEqual([1, true, true]);
+  });
+
+  it('scans the mix recordings folder after the recordings folder, each take once', async () => {
+    const asked: string[] = [];
+    const replies: Record<string, JsonMap> = {
+      '/h/.derizove/recordings': { ok: true, recordings: [{ markerPath: '/a.qrec' }] },
+      '/h/Music/Mixes': { ok: true, recordings: [{ markerPath: '/b.qrec' }, { markerPath: '/a.qrec' }] },
+    };
+    const s = new DiagnosticsSnapshotService({
+      engine: {
+        recoverableRecordings: (folder) => {
+          asked.push(folder);
+          return replies[folder] ?? {};
+        },
+        finalizeRecoverableRecording: () => ({ ok: true }),
+        dismissRecoverableRecording: () => true,
+      },
+      clock: new FakeClock(),
+      homeDir: '/h',
+      moreRecordingFolders: ['/h/Music/Mixes'],
+      skipRecoveryScan: false,
+    });
+    expect((await s.checkRecoverableRecordings()).map((e) => e.markerPath)).toEqual(['/a.qrec', '/b.qrec']);
+    expect(asked).toEqual(['/h/.derizove/recordings', '/h/Music/Mixes']);
   });
 
   it('asks no engine in a test or smoke run, and shows nothing for a reply without a list', async () => {
@@ -96,6 +126,7 @@ describe('recording recovery', () => {
       engine: engine(two).e,
       clock: new FakeClock(),
       homeDir: undefined,
+      moreRecordingFolders: [],
       skipRecoveryScan: true,
     });
     expect(homeless.defaultRecordingsDir).toBe('/.derizove/recordings');

@@ -17,6 +17,8 @@ export interface DiagnosticsHost {
   readonly clock: Clock;
   /** HOME, else USERPROFILE; undefined when neither is set. */
   readonly homeDir: string | undefined;
+  /** Further folders takes are recorded into (the mix recordings folder), scanned after the recordings folder. */
+  readonly moreRecordingFolders: readonly string[];
   /** A test or smoke run: the recovery scan does not ask the engine. */
   readonly skipRecoveryScan: boolean;
 }
@@ -98,16 +100,16 @@ export class DiagnosticsSnapshotService extends ChangeNotifier implements Diagno
   async #runScan(): Promise<readonly RecoverableRecordingEntry[]> {
     this.recoveryScanDone = true;
     if (this.#host.skipRecoveryScan) return this.pendingRecoveries;
-    const folder = this.defaultRecordingsDir;
-    const reply = await this.#settled(() => this.#host.engine.recoverableRecordings(folder));
-    if (this.isDisposed) return [];
     const found: RecoverableRecordingEntry[] = [];
-    const listed = reply.recordings;
-    if (Array.isArray(listed)) {
+    for (const folder of [this.defaultRecordingsDir, ...this.#host.moreRecordingFolders]) {
+      const reply = await this.#settled(() => this.#host.engine.recoverableRecordings(folder));
+      if (this.isDisposed) return [];
+      const listed = reply.recordings;
+      if (!Array.isArray(listed)) continue;
       for (const item of listed) {
         if (item === null || typeof item !== 'object' || Array.isArray(item)) continue;
         const entry = RecoverableRecordingEntry.fromJson(item as Record<string, unknown>);
-        if (entry !== null) found.push(entry);
+        if (entry !== null && !found.some((e) => e.markerPath === entry.markerPath)) found.push(entry);
       }
     }
     this.#pending = found;

@@ -12,9 +12,9 @@ const RECORDER = new URL('../../../../test/fixtures/audio/record-until-killed.ts
 const TSX = new URL('../../../../node_modules/.bin/tsx', import.meta.url).pathname;
 
 /** Runs the recorder until it has recorded `seconds`, then kills it outright; answers the last seconds it printed. */
-function recordThenKill(home: string, format: number, seconds: number): Promise<number> {
+function recordThenKill(work: string, takeBase: string, format: number, seconds: number): Promise<number> {
   return new Promise((resolve, reject) => {
-    const child = spawn(TSX, [RECORDER, home, String(format)], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(TSX, [RECORDER, work, takeBase, String(format)], { stdio: ['ignore', 'pipe', 'pipe'] });
     let last = 0;
     let out = '';
     let err = '';
@@ -38,17 +38,17 @@ function recordThenKill(home: string, format: number, seconds: number): Promise<
 
 describe('recording recovery after a crash', () => {
   it.each([
-    ['WAV', 0, 'take.wav'],
-    ['FLAC', 2, 'take.flac'],
+    ['WAV', 0, '.derizove/recordings', 'take.wav'],
+    ['FLAC', 2, 'Music/DerizoVE Recordings', 'take.flac'],
   ])(
     'a %s take whose process was killed is offered on the next start and finalised to within a second of it',
     { timeout: 90_000 },
-    async (formatName, format, fileName) => {
+    async (formatName, format, folder, fileName) => {
       const home = await mkdtemp(join(tmpdir(), 'quivra-crash-'));
       onTestFinished(() => rm(home, { recursive: true, force: true }));
-      const recordings = join(home, '.derizove', 'recordings');
+      const recordings = join(home, folder);
       await mkdir(recordings, { recursive: true });
-      const recordedS = await recordThenKill(join(home, '.derizove'), format, 3);
+      const recordedS = await recordThenKill(home, join(recordings, 'take'), format, 3);
 
       // A fresh start: new engine bindings in this process, the service's scan once after the first frame.
       const { bindings, platform } = await engineController();
@@ -56,6 +56,7 @@ describe('recording recovery after a crash', () => {
         engine: bindings.recording,
         clock: new SystemClock(),
         homeDir: home,
+        moreRecordingFolders: [join(home, 'Music', 'DerizoVE Recordings')],
         skipRecoveryScan: false,
       });
       onTestFinished(() => diagnostics.dispose());
@@ -87,6 +88,7 @@ describe('recording recovery after a crash', () => {
         engine: bindings.recording,
         clock: new SystemClock(),
         homeDir: home,
+        moreRecordingFolders: [join(home, 'Music', 'DerizoVE Recordings')],
         skipRecoveryScan: false,
       });
       onTestFinished(() => next.dispose());
