@@ -24,6 +24,8 @@ export interface Quivra {
   readonly stdout: () => string;
   readonly stderr: () => string;
   stop(): Promise<void>;
+  /** Ends the process at once (SIGKILL), as a crash or a pulled plug does: nothing gets to finish. */
+  kill(): Promise<void>;
 }
 
 export async function startQuivra(home: string): Promise<Quivra> {
@@ -59,6 +61,12 @@ export async function startQuivra(home: string): Promise<Quivra> {
       if (child.exitCode !== null) return;
       const exited = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGTERM');
+      await exited;
+    },
+    kill: async () => {
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGKILL');
       await exited;
     },
   };

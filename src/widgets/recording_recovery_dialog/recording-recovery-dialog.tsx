@@ -16,7 +16,9 @@ import {
 const MONO = "'JetBrains Mono', ui-monospace, monospace";
 
 /** The interrupted takes of an earlier run, each to finalise or dismiss, over a scrim on the workspace. */
-export function RecordingRecoveryDialog(props: { readonly diagnostics: RecordingRecoveryPort & Listenable }): ReactNode {
+export function RecordingRecoveryDialog(props: {
+  readonly diagnostics: RecordingRecoveryPort & Listenable;
+}): ReactNode {
   const d = props.diagnostics;
   const design = useDesign();
   const p = design.palette;
@@ -65,7 +67,11 @@ export function RecordingRecoveryDialog(props: { readonly diagnostics: Recording
           >
             {view.title}
           </h2>
-          <Key dataKey="recording_recovery_close_btn" label="Close Recording Recovery" onPressed={() => d.closeRecoveryDialog()}>
+          <Key
+            dataKey="recording_recovery_close_btn"
+            label="Close Recording Recovery"
+            onPressed={() => d.closeRecoveryDialog()}
+          >
             {() => (
               <span aria-hidden style={{ color: cssColor(p.textMuted), fontSize: 16, lineHeight: '16px', padding: 4 }}>
                 ✕
@@ -118,12 +124,18 @@ function RecoveryRow(props: { readonly row: RecoveryRowView; readonly diagnostic
         </span>
         <span style={{ fontFamily: MONO, fontSize: 9.5, color: cssColor(p.textMuted) }}>{row.detail}</span>
       </div>
-      <Key dataKey={row.finalizeKey} label="Finalize Recording" onPressed={() => void d.finalizeRecovery(row.markerPath)}>
-        {() => <KeyFace text="RECOVER" color={p.deckA} fill={withOpacity(p.deckA, 0.2)} border={p.deckA} />}
-      </Key>
-      <Key dataKey={row.dismissKey} label="Dismiss Recording" onPressed={() => d.dismissRecovery(row.markerPath)}>
-        {() => <KeyFace text="DISMISS" color={p.textMuted} fill={p.surfacePanel} border={p.line} />}
-      </Key>
+      <div style={{ flex: 'none', display: 'flex', gap: 6 }}>
+        <Key
+          dataKey={row.finalizeKey}
+          label="Finalize Recording"
+          onPressed={() => void d.finalizeRecovery(row.markerPath)}
+        >
+          {() => <KeyFace text="RECOVER" color={p.deckA} fill={withOpacity(p.deckA, 0.2)} border={p.deckA} />}
+        </Key>
+        <Key dataKey={row.dismissKey} label="Dismiss Recording" onPressed={() => d.dismissRecovery(row.markerPath)}>
+          {() => <KeyFace text="DISMISS" color={p.textMuted} fill={p.surfacePanel} border={p.line} />}
+        </Key>
+      </div>
     </div>
   );
 }
@@ -145,7 +157,12 @@ function Key(props: {
   );
 }
 
-function KeyFace(props: { readonly text: string; readonly color: Argb; readonly fill: Argb; readonly border: Argb }): ReactNode {
+function KeyFace(props: {
+  readonly text: string;
+  readonly color: Argb;
+  readonly fill: Argb;
+  readonly border: Argb;
+}): ReactNode {
   return (
     <span
       style={{

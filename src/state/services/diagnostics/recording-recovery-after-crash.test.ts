@@ -9,12 +9,14 @@ import { SystemClock } from '../../../platform/node/system-clock';
 import { DiagnosticsSnapshotService } from './diagnostics-snapshot-service';
 
 const RECORDER = new URL('../../../../test/fixtures/audio/record-until-killed.ts', import.meta.url).pathname;
-const TSX = new URL('../../../../node_modules/.bin/tsx', import.meta.url).pathname;
 
 /** Runs the recorder until it has recorded `seconds`, then kills it outright; answers the last seconds it printed. */
 function recordThenKill(work: string, takeBase: string, format: number, seconds: number): Promise<number> {
   return new Promise((resolve, reject) => {
-    const child = spawn(TSX, [RECORDER, work, takeBase, String(format)], { stdio: ['ignore', 'pipe', 'pipe'] });
+    // Node itself with the TypeScript loader, so the kill lands on the process that writes (a wrapper would leave it).
+    const child = spawn(process.execPath, ['--import', 'tsx', RECORDER, work, takeBase, String(format)], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let last = 0;
     let out = '';
     let err = '';
