@@ -7,8 +7,13 @@ import { readOnlyServerCalls } from './read-only-server-calls';
 
 function peer(id = 1) {
   const closers: (() => void)[] = [];
-  const p: HostPeer = { id, send: () => {}, handedFiles: false, onClose: (d) => closers.push(d) };
-  return { p, close: () => closers.forEach((c) => c()) };
+  const p: HostPeer = { id, send: () => {}, handedFiles: false, onClose: (d) => void closers.push(d) };
+  return {
+    p,
+    close: () => {
+      for (const c of closers) c();
+    },
+  };
 }
 
 const frame = (over: Partial<Record<string, unknown>> = {}) => {
