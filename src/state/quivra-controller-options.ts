@@ -59,6 +59,8 @@ export interface QuivraControllerOptions {
   readonly trackMetadataFolder?: string;
   /** Keeps the quantize and sampler files here (also in a test run). */
   readonly routineSettingsFolder?: string;
+  /** Keeps the library edit file (the lighting's patch, scenes, target and universe) here (also in a test run). */
+  readonly libraryEditFolder?: string;
   /** Keeps the crates file here (also in a test run). */
   readonly crateFolder?: string;
   /** Keeps the waveform cache here instead of the application support folder (a test's temporary folder). */

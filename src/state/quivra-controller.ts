@@ -405,6 +405,7 @@ export class QuivraController {
     if (this.#store.isDisposed) return;
     await this.library.flush();
     await this.routinePacks.idle();
+    await this.lighting.idle();
     this.dispose();
   }
 

@@ -9,6 +9,7 @@ import type { StatusNotice } from './models/status-notice';
 import type { QuivraController } from './quivra-controller';
 import type { QuivraControllerOptions } from './quivra-controller-options';
 import { CrateCuratorService } from './services/library/crate-curator';
+import { LightingSettingsFile } from './services/lighting/lighting-settings-file';
 import { BoothPrefsFile } from './services/performance/booth-prefs-file';
 import { scheduleStartupJobs, startupJobsHost } from './startup-jobs';
 import type { AnalysisQueuePort, SetPlannerPort } from './unbuilt/unbuilt-services';
@@ -43,6 +44,7 @@ export type RootStartUpMembers = Pick<
   | 'telemetry'
   | 'library'
   | 'deckFx'
+  | 'lighting'
   | 'routinePacks'
   | 'hardware'
   | 'setPlanning'
@@ -105,6 +107,15 @@ export async function startUpRoot(
   own.storesOpened(stores);
   await root.deckFx.open(new BoothPrefsFile({ files, homeVariable: env.variable('HOME'), config, onStatus }));
   root.deckFx.watchEngine(root.engineSession);
+  await root.lighting.open(
+    new LightingSettingsFile({
+      files,
+      folder: options.libraryEditFolder,
+      homeVariable: env.variable('HOME'),
+      config,
+      onStatus,
+    }),
+  );
   await root.routinePacks.open({ files, config, folder: options.routineSettingsFolder, homeDir: env.homeDir() });
   await library.openCrateCurator({
     files,

@@ -1,10 +1,14 @@
 import { createSocket } from 'node:dgram';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { engineController } from '../../../../test/fixtures/controller/engine-controller';
 import { NodeDmxSender } from '../../../platform/node/node-dmx-sender';
 import { QuivraDeckId } from '../../models/deck-enums';
 import { QuivraTrack, TrackSection } from '../../models/quivra-track';
 import { QuivraLightingProtocol } from '../../models/studio-enums';
+import { DmxFixtureEntry } from '../../services/lighting/dmx-lighting-records';
 
 /** A lighting node on 127.0.0.1 that hands over each datagram it receives. */
 async function lightingNode() {
@@ -112,5 +116,43 @@ describe('the booth lighting', () => {
     expect(l.dmxStatusLine).toContain('RGB(0,0,0) DIM 0');
     l.setDmxTargetHost('   ');
     expect(l.dmxTargetHost).toBe('255.255.255.255');
+  });
+});
+
+describe('the lighting settings', () => {
+  it('keeps the patch, target host and universe across runs, and the other keys of the file', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'quivra-lighting-'));
+    onTestFinished(() => rm(folder, { recursive: true, force: true }));
+    const file = join(folder, 'pro_library_edit_v1.json');
+    await writeFile(file, JSON.stringify({ history: [{ title: 'kept' }], dmxUniverse: 42 }));
+    const first = await engineController({ libraryEditFolder: folder });
+    expect(first.controller.lighting.dmxUniverse).toBe(15);
+    first.controller.lighting.setDmxTargetHost('10.0.0.20');
+    first.controller.lighting.upsertDmxFixture(new DmxFixtureEntry('fix_9', 'Spot', 40, 6, 'Beam', false));
+    await first.controller.close();
+    const doc = JSON.parse(await readFile(file, 'utf8'));
+    expect(doc.history).toEqual([{ title: 'kept' }]);
+
+    const next = await engineController({ libraryEditFolder: folder });
+    const l = next.controller.lighting;
+    expect([l.dmxTargetHost, l.dmxUniverse, l.dmxFixtures.length, l.dmxFixtures.at(-1)?.enabled]).toEqual([
+      '10.0.0.20',
+      15,
+      6,
+      false,
+    ]);
+    expect(l.lightingScenes).toHaveLength(5);
+  });
+
+  it('keeps a damaged file aside before writing over it', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'quivra-lighting-'));
+    onTestFinished(() => rm(folder, { recursive: true, force: true }));
+    const file = join(folder, 'pro_library_edit_v1.json');
+    await writeFile(file, '{ not json');
+    const { controller } = await engineController({ libraryEditFolder: folder });
+    controller.lighting.setDmxTargetHost('10.0.0.21');
+    await controller.close();
+    expect(await readFile(`${file}.corrupt`, 'utf8')).toBe('{ not json');
+    expect(JSON.parse(await readFile(file, 'utf8')).dmxTargetHost).toBe('10.0.0.21');
   });
 });

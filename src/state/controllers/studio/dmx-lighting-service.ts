@@ -10,6 +10,7 @@ import {
   type DmxLightingScene,
 } from '../../services/lighting/dmx-lighting-records';
 import { frameDeck, type LightingManualValues, lightingRequest } from '../../services/lighting/lighting-request';
+import type { LightingSettings, LightingSettingsFile } from '../../services/lighting/lighting-settings-file';
 
 /** What the lighting needs of the rest of the app. */
 export interface DmxLightingHost {
@@ -46,10 +47,35 @@ export class DmxLightingService extends ChangeNotifier {
   activeLightingSceneId = 'scene_amber_club';
   dmxStatusLine = 'DMX Ready';
   #timer: TimerHandle | null = null;
+  #file: LightingSettingsFile | null = null;
 
   constructor(host: DmxLightingHost) {
     super();
     this.#host = host;
+  }
+
+  /** Restores the patch, scenes, target host and universe from the file, which later changes are saved to. */
+  async open(file: LightingSettingsFile): Promise<void> {
+    const s = await file.load(this.#settings());
+    this.#file = file;
+    this.dmxTargetHost = s.dmxTargetHost;
+    this.dmxUniverse = s.dmxUniverse;
+    this.#fixtures = [...s.dmxFixtures];
+    this.#scenes = [...s.lightingScenes];
+  }
+
+  /** Settles once the last save reached the drive. */
+  async idle(): Promise<void> {
+    await this.#file?.idle();
+  }
+
+  #settings(): LightingSettings {
+    const { dmxTargetHost, dmxUniverse } = this;
+    return { dmxTargetHost, dmxUniverse, dmxFixtures: this.#fixtures, lightingScenes: this.#scenes };
+  }
+
+  #save(): void {
+    void this.#file?.save(this.#settings());
   }
 
   get dmxFixtures(): readonly DmxFixtureEntry[] {
@@ -121,6 +147,7 @@ export class DmxLightingService extends ChangeNotifier {
     if (i >= 0) this.#fixtures[i] = fixture;
     else this.#fixtures.push(fixture);
     this.notifyListeners();
+    this.#save();
   }
 
   /** Turns the manual look on with the given values, as given (the dialog sends 0..255). */
@@ -178,6 +205,7 @@ export class DmxLightingService extends ChangeNotifier {
     const trimmed = text.trim();
     if (trimmed !== '') this.dmxTargetHost = trimmed;
     this.notifyListeners();
+    this.#save();
   }
 
   setDmxAutoLiveTransmit(on: boolean): void {
