@@ -15,13 +15,14 @@ import {
   withStandIns,
 } from './quivra-controller-options';
 import { DiagnosticsSnapshotService } from './services/diagnostics/diagnostics-snapshot-service';
+import type { SnapshotState } from './services/diagnostics/diagnostics-snapshot';
 import { PlayHistory } from './services/library/play-history';
 import type { AiDirectorPort, SetPlannerPort } from './unbuilt/unbuilt-services';
 
 /** The root's members the services reach; the domain controllers among them are read when first used. */
 export type RootServiceMembers = Pick<
   QuivraController,
-  'platform' | 'bindings' | 'runtimeConfig' | 'status' | 'platformBridge' | 'telemetry' | 'decks' | 'library'
+  'platform' | 'bindings' | 'runtimeConfig' | 'status' | 'platformBridge' | 'telemetry' | 'decks' | 'library' | 'mixer'
 >;
 
 /**
@@ -60,6 +61,8 @@ export function rootServices(
     clock: platform.clock,
     homeDir: platform.env.homeDir(),
     moreRecordingFolders: homeOf(platform.env.homeDir()),
+    files: platform.files,
+    snapshotState: () => snapshotStateOf(root),
     skipRecoveryScan: config.isTestEnvironment || config.smokeExit,
   });
   const playHistory = new PlayHistory(() => new Date(platform.clock.wallMs()));
@@ -94,4 +97,39 @@ export function rootServices(
 /** The mix recordings folder, when there is a home folder to hold it. */
 function homeOf(home: string | undefined): readonly string[] {
   return home === undefined || home === '' ? [] : [mixRecordingsFolder(home)];
+}
+
+/** What a diagnostics snapshot captures of the app, read when it is taken. */
+function snapshotStateOf(root: RootServiceMembers): SnapshotState {
+  const { decks, library, mixer } = root;
+  return {
+    engineAvailable: root.bindings.isAvailable,
+    // The co-pilot is not built: the booth runs manually.
+    assistanceMode: '0 · MANUAL',
+    library: {
+      totalEntries: library.libraryTracks.length,
+      playlists: library.userPlaylists.length,
+      watchedFolders: library.watchedFolders,
+      unreadableCount: library.trackMetadata.unreadableTrackErrors.size,
+    },
+    mixer: { crossfader: mixer.crossfader.value.position, autoDjOn: decks.autoDjOn },
+    decks: decks.decks.map((d, i) => {
+      const channel = mixer.channels[i]?.value;
+      return {
+        id: d.id.id,
+        isLoaded: d.isLoaded,
+        isPlaying: d.isPlaying,
+        title: d.track?.title ?? '',
+        bpm: d.bpm * d.tempoRatio,
+        key: d.key,
+        keyShiftSemitones: d.keyShiftSemitones,
+        playheadS: d.playheadS,
+        durationS: d.durationS,
+        loopActive: d.loop.loopActive,
+        loopBeats: d.loop.loopBeats,
+        fader: channel?.fader ?? 0,
+        eqLowDb: channel?.eqLowDb ?? 0,
+      };
+    }),
+  };
 }

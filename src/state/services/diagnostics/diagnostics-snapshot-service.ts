@@ -2,11 +2,15 @@ import { batch } from '../../../base/observable/batch';
 import { ChangeNotifier } from '../../../base/observable/change-notifier';
 import type { JsonMap } from '../../../ffi/ffi-json';
 import type { Clock } from '../../../platform/clock';
+import type { FileSystem } from '../../../platform/files';
+import { type SnapshotState, snapshotDocument, snapshotStamp } from './diagnostics-snapshot';
 import type { DiagnosticsPort } from '../../unbuilt/unbuilt-services';
 import { RecoverableRecordingEntry } from './recoverable-recording-entry';
 
 /** The engine's recovery calls. */
 export interface RecordingRecoveryEngine {
+  /** Writes the last 15 s of the master as a WAV; the reply's "ok" and "durationS". */
+  exportMasterRingWav?(path: string): JsonMap | null;
   recoverableRecordings(folder: string): JsonMap;
   finalizeRecoverableRecording(path: string): JsonMap;
   dismissRecoverableRecording(path: string): boolean;
@@ -21,6 +25,9 @@ export interface DiagnosticsHost {
   readonly moreRecordingFolders: readonly string[];
   /** A test or smoke run: the recovery scan does not ask the engine. */
   readonly skipRecoveryScan: boolean;
+  /** For snapshots: the files, and the app's state at the moment of the capture. */
+  readonly files?: FileSystem;
+  snapshotState?(): SnapshotState;
 }
 
 export interface DecisionLogEntry {
@@ -48,6 +55,7 @@ export class DiagnosticsSnapshotService extends ChangeNotifier implements Diagno
   #scan: Promise<readonly RecoverableRecordingEntry[]> | null = null;
   recoveryScanDone = false;
   recoveryDialogVisible = false;
+  lastSnapshotPath: string | null = null;
 
   constructor(host: DiagnosticsHost) {
     super();
@@ -86,6 +94,52 @@ export class DiagnosticsSnapshotService extends ChangeNotifier implements Diagno
       ...(detail !== undefined ? { detail } : {}),
     };
     this.#decisions = [...this.#decisions, entry].slice(-MAX_DECISIONS);
+  }
+
+  /**
+   * Writes "snapshot-<stamp>.json" into the diagnostics folder, with the last 15 s of the master beside it when
+   * the engine writes them; answers the file, or null when anything failed (then nothing is logged).
+   */
+  async captureSnapshot(): Promise<string | null> {
+    const { files, snapshotState } = this.#host;
+    if (files === undefined || snapshotState === undefined) return null;
+    try {
+      const folder = this.defaultDiagnosticsDir;
+      const made = await files.mkdir(folder, { recursive: true });
+      if (!made.ok) return null;
+      const { iso, stamp } = snapshotStamp(this.#host.clock.wallMs());
+      const ringPath = `${folder}/master-ring-15s-${stamp}.wav`;
+      const ring = this.#host.engine.exportMasterRingWav?.(ringPath) ?? null;
+      let masterRing: { path: string; durationS: number | null } | null = null;
+      if (ring?.ok === true && (await this.#appears(files, ringPath))) {
+        masterRing = { path: ringPath, durationS: typeof ring.durationS === 'number' ? ring.durationS : null };
+      }
+      const doc = snapshotDocument({
+        iso,
+        state: snapshotState(),
+        speedwatchAlert: null,
+        masterRing,
+        pendingRecoveriesCount: this.#pending.length,
+        decisionLog: this.#decisions,
+      });
+      const path = `${folder}/snapshot-${stamp}.json`;
+      const wrote = await files.replaceAtomically(path, JSON.stringify(doc, null, 2));
+      if (!wrote.ok || this.isDisposed) return null;
+      batch(() => {
+        this.lastSnapshotPath = path;
+        this.recordDecision('diagnostics', `Exported diagnostics snapshot to ${path}`);
+        this.notifyListeners();
+      });
+      return path;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The engine writes the ring file in the background: asks the drive a bounded number of times for it. */
+  async #appears(files: FileSystem, path: string): Promise<boolean> {
+    for (let i = 0; i < 200; i++) if (await files.exists(path)) return true;
+    return false;
   }
 
   /**
