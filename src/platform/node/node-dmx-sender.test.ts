@@ -1,40 +1,19 @@
-import { createSocket, type Socket } from 'node:dgram';
 import { afterEach, describe, expect, it } from 'vitest';
+import { type UdpListener, udpListener } from '../../../test/fixtures/network/udp-listener';
 import type { DmxOutputFrame } from '../dmx-sender';
 import { NodeDmxSender } from './node-dmx-sender';
 
-const sockets: Socket[] = [];
+const listeners: UdpListener[] = [];
 const senders: NodeDmxSender[] = [];
 afterEach(() => {
-  for (const s of sockets.splice(0)) s.close();
+  for (const l of listeners.splice(0)) l.close();
   for (const s of senders.splice(0)) s.close();
 });
 
-/** A UDP listener on 127.0.0.1 that collects `count` datagrams (or fails after 5 s). */
-async function listen(): Promise<{ port: number; next(count: number): Promise<Buffer[]> }> {
-  const socket = createSocket('udp4');
-  sockets.push(socket);
-  const got: Buffer[] = [];
-  const waiters: (() => void)[] = [];
-  socket.on('message', (m) => {
-    got.push(m);
-    for (const w of waiters.splice(0)) w();
-  });
-  await new Promise<void>((resolve) => socket.bind(0, '127.0.0.1', resolve));
-  return {
-    port: socket.address().port,
-    async next(count) {
-      const deadline = Date.now() + 5000;
-      while (got.length < count) {
-        if (Date.now() > deadline) throw new Error(`only ${got.length} of ${count} datagrams arrived`);
-        await new Promise<void>((resolve) => {
-          waiters.push(resolve);
-          setTimeout(resolve, 100);
-        });
-      }
-      return got.splice(0, count);
-    },
-  };
+async function listen(): Promise<UdpListener> {
+  const l = await udpListener();
+  listeners.push(l);
+  return l;
 }
 
 function channels(seed: number): Uint8Array {

@@ -1,9 +1,9 @@
-import { createSocket } from 'node:dgram';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { engineController } from '../../../../test/fixtures/controller/engine-controller';
+import { udpListener } from '../../../../test/fixtures/network/udp-listener';
 import { NodeDmxSender } from '../../../platform/node/node-dmx-sender';
 import { QuivraDeckId } from '../../models/deck-enums';
 import { QuivraTrack, TrackSection } from '../../models/quivra-track';
@@ -12,31 +12,9 @@ import { DmxFixtureEntry } from '../../services/lighting/dmx-lighting-records';
 
 /** A lighting node on 127.0.0.1 that hands over each datagram it receives. */
 async function lightingNode() {
-  const socket = createSocket('udp4');
-  const got: Buffer[] = [];
-  const waiters: (() => void)[] = [];
-  socket.on('message', (m) => {
-    got.push(m);
-    for (const w of waiters.splice(0)) w();
-  });
-  await new Promise<void>((resolve) => socket.bind(0, '127.0.0.1', resolve));
-  onTestFinished(() => {
-    socket.close();
-  });
-  return {
-    port: socket.address().port,
-    async next(): Promise<Buffer> {
-      const deadline = Date.now() + 5000;
-      while (got.length === 0) {
-        if (Date.now() > deadline) throw new Error('no datagram arrived');
-        await new Promise<void>((resolve) => {
-          waiters.push(resolve);
-          setTimeout(resolve, 100);
-        });
-      }
-      return got.shift()!;
-    },
-  };
+  const l = await udpListener();
+  onTestFinished(() => l.close());
+  return { port: l.port, next: async () => (await l.next(1))[0]! };
 }
 
 function playing(deck: { isPlaying: boolean; track: QuivraTrack | null; playheadS: number }, sectionLabel: string) {

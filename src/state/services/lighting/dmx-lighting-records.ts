@@ -22,10 +22,8 @@ export class DmxFixtureEntry {
   }
 }
 
-/** A stored look; colour, dimmer, strobe, pan and tilt are 0..255. */
-export interface DmxLightingScene {
-  readonly id: string;
-  readonly name: string;
+/** Colour, dimmer, strobe, pan and tilt of a look, each 0..255. */
+export interface LightingManualValues {
   readonly r: number;
   readonly g: number;
   readonly b: number;
@@ -33,6 +31,12 @@ export interface DmxLightingScene {
   readonly strobe: number;
   readonly pan: number;
   readonly tilt: number;
+}
+
+/** A stored look. */
+export interface DmxLightingScene extends LightingManualValues {
+  readonly id: string;
+  readonly name: string;
   readonly beatSynced: boolean;
   readonly phraseSynced: boolean;
 }

@@ -1,5 +1,5 @@
 import type { QuivraDeckState } from '../../models/deck-state';
-import type { DmxFixtureEntry } from './dmx-lighting-records';
+import type { DmxFixtureEntry, LightingManualValues } from './dmx-lighting-records';
 
 /** The phrase a section label names: intro, build, drop (also a chorus), break, outro, else verse. */
 export function phraseOfLabel(label: string): string {
@@ -24,15 +24,7 @@ export function frameDeck(a: QuivraDeckState, b: QuivraDeckState): QuivraDeckSta
   return !a.isPlaying && b.isPlaying ? b : a;
 }
 
-export interface LightingManualValues {
-  readonly r: number;
-  readonly g: number;
-  readonly b: number;
-  readonly dimmer: number;
-  readonly strobe: number;
-  readonly pan: number;
-  readonly tilt: number;
-}
+export type { LightingManualValues } from './dmx-lighting-records';
 
 export interface LightingRequestInput {
   readonly deck: QuivraDeckState;
