@@ -24,6 +24,8 @@ export interface Quivra {
   readonly stdout: () => string;
   readonly stderr: () => string;
   stop(): Promise<void>;
+  /** Ends the process at once (SIGKILL), as a crash or a pulled plug does: nothing gets to finish. */
+  kill(): Promise<void>;
 }
 
 /**
@@ -68,6 +70,12 @@ export async function startQuivra(
       if (child.exitCode !== null) return;
       const exited = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGTERM');
+      await exited;
+    },
+    kill: async () => {
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGKILL');
       await exited;
     },
   };

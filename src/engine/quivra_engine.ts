@@ -21,6 +21,7 @@ import {
   withinF32,
 } from './engine-instance';
 import { featureRegistryJson } from './feature-registry';
+import { lightingFrameJson } from './lighting/lighting-frame';
 import { attachBridge, bridgeOf, DETACHED_STATS_JSON, detachBridge } from './hardware/hardware-bridge';
 import { NativeStringLedger } from './native-strings';
 import { planSetJson } from './planner/set-planner';
@@ -361,7 +362,11 @@ export function quivra_engine_deck_playback_elapsed_s(h: number, deck: number): 
 }
 
 export function quivra_engine_lighting_frame_json(request: Text): Reply {
-  return stateless('quivra_engine_lighting_frame_json', [request], () => unavailable());
+  return stateless('quivra_engine_lighting_frame_json', [request], () => {
+    if (typeof request !== 'string') return reply(INVALID_ARGUMENT_JSON);
+    const dmx = host?.dmx;
+    return reply(lightingFrameJson(request, dmx === undefined ? null : (frame) => dmx.send(frame)));
+  });
 }
 
 // ---- mixer channel and crossfader (direct calls) ----

@@ -25,6 +25,8 @@ export async function allowAppFolders(
   await files.mkdir(paths.appSupportDir, { recursive: true, ownerOnly: true });
   await policy.allow(paths.appSupportDir, true);
   await policy.allow(join(home, '.derizove'), true);
+  // The mix recordings folder is the app's own, inside the read-only music folder: takes are written there.
+  await policy.allow(join(home, 'Music', 'DerizoVE Recordings'), true);
   await policy.allow(facts.assetDir, false);
   const engineDir = facts.variable('QUIVRA_ENGINE_DIR');
   if (engineDir !== undefined && engineDir.trim() !== '') await policy.allow(engineDir, false);

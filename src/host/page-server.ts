@@ -14,6 +14,10 @@ import { channelCalls } from './handlers/channel-calls';
 import { fileCalls } from './handlers/file-calls';
 import { pickerCalls } from './handlers/picker-calls';
 import { secureCalls } from './handlers/secure-calls';
+import { dmxCalls } from './handlers/dmx-calls';
+import { readOnlyServerCalls } from './handlers/read-only-server-calls';
+import { NodeDmxSender } from '../platform/node/node-dmx-sender';
+import { NodeReadOnlyServerHost } from '../platform/node/node-read-only-server';
 import { FRAMING_HEADERS, staticFiles } from './http-static';
 import { bootConfigFor } from './page-boot';
 import { PageSession } from './page-session';
@@ -88,6 +92,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' }).end(`Refused: ${refused ?? 'starting'}`);
     } else if (!accounts.handle(req, res, port)) serveStatic(req, res);
   });
+  const dmx = new NodeDmxSender({ log });
   const sockets = attachSocketServer(server, {
     port: () => port,
     session,
@@ -101,6 +106,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         policy,
       }),
       channel: channelCalls({ home, paths, picker, incoming, onExitRequested: options.onExitRequested }),
+      dmx: dmxCalls(dmx),
+      readOnlyServer: readOnlyServerCalls(new NodeReadOnlyServerHost()),
     },
   });
 
@@ -131,6 +138,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       await sockets.letPagesFlush(PAGE_FLUSH_TIMEOUT_MS);
       picker.cancelAll();
       sockets.close();
+      dmx.close();
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       // Idle keep-alive connections of the page would hold the close for seconds.
       server.closeAllConnections();

@@ -1,9 +1,11 @@
 import type { Clock } from './clock';
+import type { DmxSender } from './dmx-sender';
 import type { Environment } from './environment';
 import type { FileSystem } from './files';
 import type { HostLink } from './host-link';
 import type { HttpClient } from './http-client';
 import type { PlatformChannel } from './platform-channel';
+import type { ReadOnlyServerHost } from './read-only-server';
 import type { ProcessRunner } from './processes';
 import type { RemovableDrives } from './removable-drives';
 import type { SecureStore } from './secure-store';
@@ -22,6 +24,10 @@ export interface Platform {
   readonly hostLink?: HostLink;
   /** The mounted removable volumes; absent where the platform has no such listing. */
   readonly drives?: RemovableDrives;
+  /** Sends DMX lighting frames onto the network; absent where no network is reachable (tests). */
+  readonly dmx?: DmxSender;
+  /** Starts the small read-only HTTP servers the booth offers (the live tracklist); absent in tests unless given. */
+  readonly readOnlyServers?: ReadOnlyServerHost;
   /** The method channel of that name ("rev.ozazuzod.ori/platform", "rev.ozazuzod.ori/ble_midi"). */
   channel(name: string): PlatformChannel;
 }

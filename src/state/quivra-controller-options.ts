@@ -14,7 +14,6 @@ import {
   type PadFxChainPort,
   type RecordingPort,
   type SetPlannerPort,
-  UnbuiltDiagnostics,
   UnbuiltPadFxChains,
   type WaveformControllerPort,
   type WaveformViewPort,
@@ -62,6 +61,8 @@ export interface QuivraControllerOptions {
   readonly trackMetadataFolder?: string;
   /** Keeps the quantize and sampler files here (also in a test run). */
   readonly routineSettingsFolder?: string;
+  /** Keeps the library edit file (the lighting's patch, scenes, target and universe) here (also in a test run). */
+  readonly libraryEditFolder?: string;
   /** Keeps the crates file here (also in a test run). */
   readonly crateFolder?: string;
   /** Keeps the waveform cache here instead of the application support folder (a test's temporary folder). */
@@ -75,13 +76,10 @@ export interface QuivraControllerOptions {
 export type ServicesInUse = Required<Omit<ControllerServices, 'setPlanner'>>;
 
 /** The services of subsystems not built yet: the caller's, else a stand-in that does nothing. */
-export type StandInServices = Pick<ServicesInUse, 'diagnostics' | 'padFxChains'>;
+export type StandInServices = Pick<ServicesInUse, 'padFxChains'>;
 
 export function withStandIns(s: ControllerServices = {}): StandInServices {
-  return {
-    padFxChains: s.padFxChains ?? new UnbuiltPadFxChains(),
-    diagnostics: s.diagnostics ?? new UnbuiltDiagnostics(),
-  };
+  return { padFxChains: s.padFxChains ?? new UnbuiltPadFxChains() };
 }
 
 /** A store of the platform's account tokens that holds nothing: sign-in state then lasts one run. */

@@ -24,6 +24,7 @@ import type { HardwareController } from './controllers/hardware/hardware-control
 import type { MidiLearnController } from './controllers/hardware/midi-learn-controller';
 import { ClubUsbController } from './controllers/library/club-usb-controller';
 import { LibraryController } from './controllers/library/library-controller';
+import { LiveTracklistService } from './controllers/library/live-tracklist-service';
 import { engineMixer } from './controllers/mixer/engine-mixer';
 import type { MixerController } from './controllers/mixer/mixer-controller';
 import type { DeckFxService } from './controllers/performance/deck-fx-service';
@@ -35,7 +36,8 @@ import type { RecordingControls } from './controllers/recording/recording-contro
 import type { DockSettingsController } from './controllers/set-planning/dock-settings-controller';
 import { type SetPlanningController, setPlanningOver } from './controllers/set-planning/set-planning-controller';
 import type { StreamingController } from './controllers/streaming/streaming-provider-controller';
-import { StudioController } from './controllers/studio/studio-controller';
+import { DmxLightingService } from './controllers/studio/dmx-lighting-service';
+import { LIGHTING_PROTOCOL_TEXT, StudioController } from './controllers/studio/studio-controller';
 import { WorkspaceViewController } from './controllers/workspace/workspace-view-controller';
 import { SpectrumGate } from './frame-cadence';
 import { QuivraDeckId } from './models/deck-enums';
@@ -55,6 +57,7 @@ import type { QuivraRuntimeConfig } from './runtime-config';
 import { LazyAiActionDirector } from './services/ai-director/director/create-ai-action-director';
 import { LaptopShortcutsSetting } from './services/performance/laptop-shortcuts-setting';
 import type { ProDjBrain } from './services/ai-director/session/pro-dj-brain';
+import type { DiagnosticsSnapshotService } from './services/diagnostics/diagnostics-snapshot-service';
 import { StatusLine } from './status-line';
 import type { TelemetryHub } from './telemetry/telemetry-hub';
 import type {
@@ -91,6 +94,8 @@ export class QuivraController {
   readonly deckTools: DeckToolsController;
   readonly performance: PerformanceController;
   readonly studio: StudioController;
+  /** The booth's DMX lighting: patch, scenes, manual look, macros and live transmit. */
+  readonly lighting: DmxLightingService;
   readonly library: LibraryController;
   /** The club USB manager: drives, crates, player settings, export and verification. */
   readonly clubUsb: ClubUsbController;
@@ -112,6 +117,10 @@ export class QuivraController {
   readonly waveforms: WaveformControllerPort;
   readonly waveformView: WaveformViewPort;
   readonly recording: RecordingPort;
+  /** The decision log and the recovery of recordings a crash left unfinished. */
+  readonly diagnostics: DiagnosticsSnapshotService;
+  /** The read-only live tracklist server, off until the DJ turns it on. */
+  readonly liveTracklist: LiveTracklistService;
   /** The recording buttons: `toggleRecording`, `toggleRecordSetArmed`, the chosen format. */
   readonly recordingControls: RecordingControls;
   readonly #services: ServicesInUse & {
@@ -184,12 +193,13 @@ export class QuivraController {
     const coPilot = options.services?.coPilot ?? this.coPilot;
     this.libraryEdit = store.add(rootLibraryEdit(this, platform, bindings, config.isTestEnvironment));
     this.boothSettings = store.add(rootBoothSettings(this, bindings));
-    const { services, recordingControls } = rootServices(
+    const { services, recordingControls, diagnostics } = rootServices(
       this,
       { store, setPlanner: () => this.#setPlanner, aiDirector, coPilot, libraryEdit: this.libraryEdit },
       options,
     );
     this.recording = services.recording;
+    this.diagnostics = diagnostics;
     this.recordingControls = recordingControls;
     this.waveforms = services.waveforms;
     this.waveformView = services.waveformView;
@@ -276,6 +286,18 @@ export class QuivraController {
     this.deckTools = store.add(new DeckToolsController(this.decks, this.status, bindings, s));
     this.performance = store.add(new PerformanceController(this.decks, this.status, bindings));
     this.studio = store.add(new StudioController(this.decks, this.mixer, this.status, bindings));
+    const studio = this.studio;
+    this.lighting = store.add(
+      new DmxLightingService({
+        clock: this.#clock,
+        isTestEnvironment: config.isTestEnvironment,
+        deckA: () => this.decks.deck(QuivraDeckId.a),
+        deckB: () => this.decks.deck(QuivraDeckId.b),
+        protocolWireName: () => LIGHTING_PROTOCOL_TEXT[studio.lightingProtocol.name] ?? 'art_net_dmx',
+        strobeArmed: () => studio.lightingStrobeArmed,
+        evaluateLightingFrameJson: (request) => bindings.device.evaluateLightingFrameJson(request),
+      }),
+    );
     this.setPlanning = setPlanningOver(
       this.status,
       this.#clock,
@@ -343,6 +365,25 @@ export class QuivraController {
     };
     store.add(toDisposable(this.decks.addListener(followAutoDj)));
     store.add(toDisposable(this.autoDj.addListener(followAutoDj)));
+    this.liveTracklist = store.add(
+      new LiveTracklistService({
+        servers: platform.readOnlyServers,
+        clock: this.#clock,
+        history: this.libraryEdit,
+        state: () => ({
+          masterBpm: this.decks.masterBpm,
+          trackCount: library.libraryTracks.length,
+          crates: library.crateCuratorIfOpen?.crates.map((c) => c.toJson()) ?? [],
+          deckATitle: this.decks.deck(QuivraDeckId.a).track?.title ?? '',
+          deckBTitle: this.decks.deck(QuivraDeckId.b).track?.title ?? '',
+          history: this.libraryEdit.history,
+        }),
+      }),
+    );
+    // The recovery scan waits for the first frame, so the workspace is up before the drive is read.
+    void this.firstFrame.then(() => {
+      if (!store.isDisposed) void diagnostics.checkRecoverableRecordings();
+    });
     store.add(this.status);
     store.add(s.aiDirector);
     this.telemetry.setStatus(this.engineSession.status);
@@ -443,6 +484,7 @@ export class QuivraController {
     await this.coPilot.memory.idle();
     await this.libraryEdit.idle();
     await this.boothSettings.idle();
+    await this.lighting.idle();
     this.dispose();
   }
 

@@ -1,6 +1,10 @@
 import type { DisposableStore } from '../base/lifecycle';
 import { analysisServices } from './controllers/analysis/analysis-services';
-import { RecordingControls, recordingOutputPath } from './controllers/recording/recording-controls';
+import {
+  mixRecordingsFolder,
+  RecordingControls,
+  recordingOutputPath,
+} from './controllers/recording/recording-controls';
 import { RecordingStateController } from './controllers/recording/recording-state-controller';
 import { WaveformViewController } from './controllers/waveform/waveform-view-controller';
 import type { QuivraController } from './quivra-controller';
@@ -11,11 +15,13 @@ import {
   withStandIns,
 } from './quivra-controller-options';
 import type { AiDirectorPort, CoPilotPort, LibraryEditPort, SetPlannerPort } from './unbuilt/unbuilt-services';
+import { DiagnosticsSnapshotService } from './services/diagnostics/diagnostics-snapshot-service';
+import type { SnapshotState } from './services/diagnostics/diagnostics-snapshot';
 
 /** The root's members the services reach; the domain controllers among them are read when first used. */
 export type RootServiceMembers = Pick<
   QuivraController,
-  'platform' | 'bindings' | 'runtimeConfig' | 'status' | 'platformBridge' | 'telemetry' | 'decks' | 'library'
+  'platform' | 'bindings' | 'runtimeConfig' | 'status' | 'platformBridge' | 'telemetry' | 'decks' | 'library' | 'mixer'
 >;
 
 /**
@@ -33,7 +39,11 @@ export function rootServices(
     readonly libraryEdit: LibraryEditPort;
   },
   options: Pick<QuivraControllerOptions, 'services' | 'waveformCacheFolder'>,
-): { readonly services: ServicesInUse; readonly recordingControls: RecordingControls } {
+): {
+  readonly services: ServicesInUse;
+  readonly recordingControls: RecordingControls;
+  readonly diagnostics: DiagnosticsSnapshotService;
+} {
   const { platform, bindings, runtimeConfig: config, status } = root;
   const given: ControllerServices = options.services ?? {};
   const analysis = analysisServices(
@@ -50,8 +60,18 @@ export function rootServices(
     },
     given,
   );
+  const diagnostics = new DiagnosticsSnapshotService({
+    engine: bindings.recording,
+    clock: platform.clock,
+    homeDir: platform.env.homeDir(),
+    moreRecordingFolders: homeOf(platform.env.homeDir()),
+    files: platform.files,
+    snapshotState: () => snapshotStateOf(root),
+    skipRecoveryScan: config.isTestEnvironment || config.smokeExit,
+  });
   const services: ServicesInUse = {
     ...withStandIns(given),
+    diagnostics: given.diagnostics ?? diagnostics,
     ...analysis,
     aiDirector: given.aiDirector ?? own.aiDirector,
     coPilot: given.coPilot ?? own.coPilot,
@@ -73,5 +93,46 @@ export function rootServices(
   store.addTeardown(() => recording.removeListener(onRecording));
   store.add(services.waveforms);
   store.add(services.waveformView);
-  return { services, recordingControls };
+  store.add(diagnostics);
+  return { services, recordingControls, diagnostics };
+}
+
+/** The mix recordings folder, when there is a home folder to hold it. */
+function homeOf(home: string | undefined): readonly string[] {
+  return home === undefined || home === '' ? [] : [mixRecordingsFolder(home)];
+}
+
+/** What a diagnostics snapshot captures of the app, read when it is taken. */
+function snapshotStateOf(root: RootServiceMembers): SnapshotState {
+  const { decks, library, mixer } = root;
+  return {
+    engineAvailable: root.bindings.isAvailable,
+    // The co-pilot is not built: the booth runs manually.
+    assistanceMode: '0 · MANUAL',
+    library: {
+      totalEntries: library.libraryTracks.length,
+      playlists: library.userPlaylists.length,
+      watchedFolders: library.watchedFolders,
+      unreadableCount: library.trackMetadata.unreadableTrackErrors.size,
+    },
+    mixer: { crossfader: mixer.crossfader.value.position, autoDjOn: decks.autoDjOn },
+    decks: decks.decks.map((d, i) => {
+      const channel = mixer.channels[i]?.value;
+      return {
+        id: d.id.id,
+        isLoaded: d.isLoaded,
+        isPlaying: d.isPlaying,
+        title: d.track?.title ?? '',
+        bpm: d.bpm * d.tempoRatio,
+        key: d.key,
+        keyShiftSemitones: d.keyShiftSemitones,
+        playheadS: d.playheadS,
+        durationS: d.durationS,
+        loopActive: d.loop.loopActive,
+        loopBeats: d.loop.loopBeats,
+        fader: channel?.fader ?? 0,
+        eqLowDb: channel?.eqLowDb ?? 0,
+      };
+    }),
+  };
 }

@@ -5,11 +5,12 @@ import { QuivraBindings } from '../ffi/quivra-bindings';
 import type { Platform } from '../platform/platform';
 import { LegacyCleanupReport } from '../streaming/legacy-streaming-cleanup';
 import { type AppStores, openAppStores } from './app-stores';
-import type { StatusNotice } from './models/status-notice';
+import { StatusNotice, StatusSeverity } from './models/status-notice';
 import type { QuivraController } from './quivra-controller';
 import type { QuivraControllerOptions } from './quivra-controller-options';
 import { LegacyRatingsImport } from './services/controller-extensions/legacy-ratings-import';
 import { CrateCuratorService } from './services/library/crate-curator';
+import { LightingSettingsFile } from './services/lighting/lighting-settings-file';
 import { BoothPrefsFile } from './services/performance/booth-prefs-file';
 import { LibraryEditFile } from './services/performance/library-edit-file';
 import { scheduleStartupJobs, startupJobsHost } from './startup-jobs';
@@ -22,6 +23,7 @@ export function openRootBindings(platform: Platform, options: QuivraControllerOp
       files: platform.files,
       clock: platform.clock,
       realTime: !options.runtimeConfig.isTestEnvironment,
+      dmx: platform.dmx,
     },
     nativeLoader: options.nativeLoader,
     assetDir: platform.env.assetDir,
@@ -44,6 +46,7 @@ export type RootStartUpMembers = Pick<
   | 'telemetry'
   | 'library'
   | 'deckFx'
+  | 'lighting'
   | 'routinePacks'
   | 'laptopShortcuts'
   | 'libraryEdit'
@@ -119,8 +122,15 @@ export async function startUpRoot(
   await root.deckFx.open(new BoothPrefsFile({ files, homeVariable: env.variable('HOME'), config, onStatus }));
   root.deckFx.watchEngine(root.engineSession);
   await root.routinePacks.open({ files, config, folder: options.routineSettingsFolder, homeDir: env.homeDir() });
-  // One document for both owners of its keys, so neither save drops the other's.
-  const libraryEditFile = await LibraryEditFile.open({ files, config, homeVariable: env.variable('HOME') });
+  // One document for every owner of its keys, so no save drops another's.
+  const libraryEditFile = await LibraryEditFile.open({
+    files,
+    config,
+    folder: options.libraryEditFolder,
+    homeVariable: env.variable('HOME'),
+  });
+  if (libraryEditFile.damage !== null) onStatus(new StatusNotice(libraryEditFile.damage, StatusSeverity.error));
+  root.lighting.open(new LightingSettingsFile(libraryEditFile, onStatus));
   root.laptopShortcuts.attach(libraryEditFile);
   root.libraryEdit.attach(libraryEditFile);
   root.boothSettings.attach(libraryEditFile);

@@ -13,18 +13,40 @@ export interface RecoverableRecording {
   readonly startedAtMs: number;
 }
 
+/** A listed take: also its journal (the marker the recovery calls take), its format and its bytes on the drive. */
+export interface ListedRecording extends RecoverableRecording {
+  readonly markerPath: string;
+  readonly audioPath: string;
+  readonly format: 'WAV' | 'FLAC';
+  readonly durationS: number;
+  readonly bytesWritten: number;
+}
+
 /** Takes whose journal is still beside their file in `folder`: interrupted before they were finalised. */
-export async function listRecoverable(files: FileSystem, folder: string): Promise<RecoverableRecording[] | string> {
+export async function listRecoverable(files: FileSystem, folder: string): Promise<ListedRecording[] | string> {
   const listed = await files.list(folder);
   if (!listed.ok) return listed.error.message;
-  const found: RecoverableRecording[] = [];
+  const found: ListedRecording[] = [];
   for (const entry of listed.value) {
     if (entry.kind !== 'file' || !entry.name.endsWith(JOURNAL_SUFFIX)) continue;
-    const journal = await readJournal(files, `${folder.replace(/\/+$/, '')}/${entry.name}`);
+    const markerPath = `${folder.replace(/\/+$/, '')}/${entry.name}`;
+    const journal = await readJournal(files, markerPath);
     if (journal === null) continue;
     const frames = await framesOnDrive(files, journal);
-    if (frames === null) continue;
-    found.push({ path: journal.path, frames, seconds: frames / journal.sampleRate, startedAtMs: journal.startedAtMs });
+    const stat = await files.stat(journal.path);
+    if (frames === null || !stat.ok) continue;
+    const seconds = frames / journal.sampleRate;
+    found.push({
+      path: journal.path,
+      frames,
+      seconds,
+      startedAtMs: journal.startedAtMs,
+      markerPath,
+      audioPath: journal.path,
+      format: journal.format === 'flac' ? 'FLAC' : 'WAV',
+      durationS: seconds,
+      bytesWritten: stat.value.sizeBytes,
+    });
   }
   return found;
 }

@@ -108,6 +108,12 @@ export function fileCalls({ files, policy }: FileCallsDeps): Handler {
           ? files.replaceAtomically(d.path, content)
           : files.writeBytes(d.path, content);
       }
+      case 'writeAt': {
+        const content = bytesOf(args[2], false) as Uint8Array;
+        if (!Number.isSafeInteger(b) || (b as number) < 0) throw new BadArguments('The offset is not valid.');
+        const d = await check(a, 'write');
+        return d.ok ? files.writeAt(d.path, b as number, content) : refused(a, d.message);
+      }
       case 'mkdir': {
         const mkdirOptions = options<{ recursive?: boolean; ownerOnly?: boolean }>(b, {
           recursive: 'boolean',

@@ -27,6 +27,14 @@ export class BrowserFileSystem implements FileSystem {
   writeBytes(path: string, bytes: Uint8Array): Promise<FsResult<void>> {
     return bytes.length > WRITE_CHUNK_BYTES ? this.#inParts(path, bytes) : this.#call('writeBytes', path, bytes);
   }
+  /** Writes `bytes` into the file at `offset` (a growing recording, a header finished at the end), in parts. */
+  async writeAt(path: string, offset: number, bytes: Uint8Array): Promise<FsResult<void>> {
+    for (let at = 0; at < bytes.length || at === 0; at += WRITE_CHUNK_BYTES) {
+      const part = await this.#call<void>('writeAt', path, offset + at, bytes.subarray(at, at + WRITE_CHUNK_BYTES));
+      if (!part.ok || bytes.length === 0) return part;
+    }
+    return { ok: true, value: undefined };
+  }
   replaceAtomically(path: string, content: Uint8Array | string): Promise<FsResult<void>> {
     if (typeof content === 'string' && content.length * 3 <= WRITE_CHUNK_BYTES)
       return this.#call('replaceAtomically', path, content);

@@ -8,7 +8,9 @@ import type { SecureStore } from '../secure-store';
 import type { BackgroundWorker, WorkerHost } from '../workers';
 import { BrowserFileSystem } from './browser-files';
 import { driveList } from './socket-drive-list';
+import { SocketDmxSender } from './socket-dmx-sender';
 import type { SocketLink } from './socket-link';
+import { SocketReadOnlyServers } from './socket-read-only-servers';
 import type { PageBootConfig } from './socket-protocol';
 
 class PageClock implements Clock {
@@ -125,6 +127,8 @@ export function createBrowserPlatform(boot: PageBootConfig, link: SocketLink): P
     secureStore: new SocketSecureStore(link),
     hostLink: link.hostLink,
     drives: { list: async () => driveList(await link.request({ op: 'drives', method: 'list', args: [] })) },
+    dmx: new SocketDmxSender(link),
+    readOnlyServers: new SocketReadOnlyServers(link),
     channel: (name) => {
       let c = channels.get(name);
       if (c === undefined) {

@@ -24,7 +24,14 @@ export type PageRequest =
       readonly args: readonly unknown[];
     }
   | { readonly id: number; readonly op: 'lifecycle'; readonly method: 'flushed'; readonly args: readonly unknown[] }
-  | { readonly id: number; readonly op: 'drives'; readonly method: 'list'; readonly args: readonly unknown[] };
+  | { readonly id: number; readonly op: 'drives'; readonly method: 'list'; readonly args: readonly unknown[] }
+  | { readonly id: number; readonly op: 'dmx'; readonly method: 'send'; readonly args: readonly unknown[] }
+  | {
+      readonly id: number;
+      readonly op: 'readOnlyServer';
+      readonly method: 'start' | 'publish' | 'stop';
+      readonly args: readonly unknown[];
+    };
 
 export type HostReply =
   | { readonly id: number; readonly ok: true; readonly value: unknown }

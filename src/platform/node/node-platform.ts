@@ -1,8 +1,10 @@
 import { join } from 'node:path';
 import type { Clock } from '../clock';
+import type { DmxSender } from '../dmx-sender';
 import type { Environment } from '../environment';
 import { FetchHttpClient } from '../fetch-http-client';
 import type { Platform } from '../platform';
+import type { ReadOnlyServerHost } from '../read-only-server';
 import { type PlatformChannel, UnattachedChannel } from '../platform-channel';
 import { FileSecureStore } from './file-secure-store';
 import { NodeEnvironment } from './node-environment';
@@ -18,6 +20,9 @@ export interface NodePlatformOptions {
   /** Where the secure store keeps its file; defaults to a private folder under the home folder. */
   readonly secureStorePath?: string;
   readonly channels?: Readonly<Record<string, PlatformChannel>>;
+  /** Sends lighting frames; none unless given, so that no test or headless run puts DMX on the network. */
+  readonly dmx?: DmxSender;
+  readonly readOnlyServers?: ReadOnlyServerHost;
 }
 
 /** The platform for the app core running directly under Node (tests, headless runs, the host). */
@@ -34,6 +39,8 @@ export function createNodePlatform(options: NodePlatformOptions = {}): Platform 
     processes: new NodeProcessRunner(),
     drives: new NodeRemovableDrives(),
     secureStore: new FileSecureStore(options.secureStorePath ?? join(home, '.derizove', 'secure', 'secrets.json')),
+    ...(options.dmx !== undefined ? { dmx: options.dmx } : {}),
+    ...(options.readOnlyServers !== undefined ? { readOnlyServers: options.readOnlyServers } : {}),
     channel: (name) => {
       let c = channels.get(name);
       if (!c) {

@@ -1,5 +1,5 @@
-// The ports the domain controllers call of the services beside them, and stand-ins for the services that
-// later work builds (the co-pilot, diagnostics).
+// The ports the domain controllers call of the services beside them, and a stand-in for the service that
+// later work builds (the pads' FX chains).
 // Each stand-in implements only what the controller calls of the real service, does nothing, and never
 // answers with a made-up result: a question it cannot answer gets "none" (null) or the documented default.
 
@@ -127,12 +127,6 @@ export interface DiagnosticsPort {
   /** Adds a line to the decision log under `category`. */
   recordDecision(category: string, text: string): void;
   captureSnapshot(): void;
-}
-
-export class UnbuiltDiagnostics implements DiagnosticsPort {
-  samplePlaybackRate(_deckIndex: number, _playing: boolean, _expectedRatio: number, _playheadS: number): void {}
-  recordDecision(_category: string, _text: string): void {}
-  captureSnapshot(): void {}
 }
 
 /** What the command brain calls of the performance pads' FX chains. */

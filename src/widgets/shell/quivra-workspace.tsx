@@ -17,6 +17,7 @@ import type { MoreHubReach } from './more-hub-model';
 import { NoticesBand } from './notices-band';
 import { ShellRegion, UnbuiltSlot } from './shell-key';
 import { AiLayerSlot } from './slots/ai-layer-slot';
+import { RecordingRecoveryDialog } from '../recording_recovery_dialog/recording-recovery-dialog';
 import { BluetoothOverlay, hardwareOverlays } from './slots/hardware-overlays';
 import { LibrarySlot } from './slots/library-slot';
 import { WaveformStageSlot } from './slots/waveform-stage-slot';
@@ -139,6 +140,7 @@ export function QuivraWorkspace(props: {
       </div>
       <WorkspaceOverlays controller={c} built={built} suiteOpen={suiteOpen} onCloseSuite={() => setSuiteOpen(false)} />
       {bluetoothOpen && <BluetoothOverlay controller={c} onClose={() => setBluetoothOpen(false)} />}
+      <RecordingRecoveryDialog diagnostics={c.diagnostics} />
     </div>
   );
 }

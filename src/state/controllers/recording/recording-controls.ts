@@ -66,8 +66,17 @@ export class RecordingControls extends ChangeNotifier {
  */
 export function recordingOutputPath(home: string | undefined, now: Date, testRun: boolean): string {
   if (testRun || home === undefined || home === '') return 'derizove_mix_session';
+  return `${mixRecordingsFolder(home)}/DerizoVE_Mix_${mixStamp(now)}`;
+}
+
+/** The folder mix recordings go to: "<home>/Music/DerizoVE Recordings". */
+export function mixRecordingsFolder(home: string): string {
+  return `${home.replace(/\/+$/, '')}/Music/DerizoVE Recordings`;
+}
+
+function mixStamp(now: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
   const date = `${now.getFullYear()}${two(now.getMonth() + 1)}${two(now.getDate())}`;
   const time = `${two(now.getHours())}${two(now.getMinutes())}${two(now.getSeconds())}`;
-  return `${home.replace(/\/+$/, '')}/Music/DerizoVE Recordings/DerizoVE_Mix_${date}_${time}`;
+  return `${date}_${time}`;
 }

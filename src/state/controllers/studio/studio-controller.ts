@@ -14,7 +14,7 @@ import { initialPatternMatrix, KIT_PRESETS, steps } from './pattern-kit-presets'
 /** The engine calls the studio tools make. */
 export type StudioEngine = Pick<QuivraBindings, 'device' | 'fx' | 'mixer' | 'sampler' | 'transport' | 'isAvailable'>;
 
-const LIGHTING_PROTOCOL_TEXT: Readonly<Record<string, string>> = {
+export const LIGHTING_PROTOCOL_TEXT: Readonly<Record<string, string>> = {
   artNetDmx: 'art_net_dmx',
   philipsHue: 'philips_hue',
   wledUdp: 'wled_udp',

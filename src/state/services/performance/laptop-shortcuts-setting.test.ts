@@ -66,10 +66,12 @@ describe('the laptop shortcuts setting', () => {
     expect((await opened(null)).enabled).toBe(false);
   });
 
-  it('never writes over a file it could not read, but still takes the choice for this run', async () => {
+  it('keeps a file it could not read aside as .corrupt before writing the choice over it', async () => {
     const s = await opened('not json');
-    expect(s.setEnabled(false)).toBeNull();
+    await s.setEnabled(false);
     expect(s.enabled).toBe(false);
-    expect(await stored()).toBe('not json');
+    expect(JSON.parse((await stored()) ?? '')).toEqual({ laptopShortcutsEnabled: false });
+    const kept = await files.readText(`${path()}.corrupt`);
+    expect(kept.ok && kept.value).toBe('not json');
   });
 });

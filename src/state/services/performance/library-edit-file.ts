@@ -26,17 +26,26 @@ export function libraryEditFilePath(o: Omit<LibraryEditFileOptions, 'files'>): s
 /**
  * The library edit file as one document that every owner of some of its keys shares: read once, and each
  * write replaces only the keys given, keeping the others (those of other owners, and keys this version does
- * not know). A file that could not be read as a JSON object is never written over.
+ * not know). A file that could not be read as a JSON object is copied beside itself as ".corrupt" before
+ * anything is written over it, and never written over when that copy cannot be made.
  */
 export class LibraryEditFile {
   #doc: JsonMap;
   readonly #writer: CoalescedFileWriter | null;
   readonly #writable: boolean;
 
-  private constructor(doc: JsonMap, writer: CoalescedFileWriter | null, writable: boolean) {
+  readonly #damage: string | null;
+
+  private constructor(
+    doc: JsonMap,
+    writer: CoalescedFileWriter | null,
+    writable: boolean,
+    damage: string | null = null,
+  ) {
     this.#doc = doc;
     this.#writer = writer;
     this.#writable = writable;
+    this.#damage = damage;
   }
 
   /** A document kept nowhere: changes last this run. */
@@ -49,14 +58,28 @@ export class LibraryEditFile {
     if (path === null) return LibraryEditFile.inMemory();
     const writer = new CoalescedFileWriter(o.files, path);
     const read = await o.files.readText(path);
-    if (!read.ok) return new LibraryEditFile({}, writer, read.error.kind === 'notFound');
-    let doc: unknown;
-    try {
-      doc = JSON.parse(read.value);
-    } catch {
-      doc = null;
+    if (!read.ok && read.error.kind === 'notFound') return new LibraryEditFile({}, writer, true);
+    let doc: unknown = null;
+    if (read.ok) {
+      try {
+        doc = JSON.parse(read.value);
+      } catch {
+        doc = null;
+      }
     }
-    return isJsonMap(doc) ? new LibraryEditFile(doc, writer, true) : new LibraryEditFile({}, writer, false);
+    if (isJsonMap(doc)) return new LibraryEditFile(doc, writer, true);
+    // A damaged file is kept aside before anything is written over it; when it cannot be, nothing is.
+    const problem = read.ok ? 'does not hold a JSON object' : `could not be read (${read.error.message})`;
+    const copy = await o.files.copy(path, `${path}.corrupt`);
+    const damage = copy.ok
+      ? `${LIBRARY_EDIT_FILE} ${problem}; the original was kept as ${LIBRARY_EDIT_FILE}.corrupt.`
+      : `${LIBRARY_EDIT_FILE} ${problem} and could not be backed up; changes will not be saved over it.`;
+    return new LibraryEditFile({}, writer, copy.ok, damage);
+  }
+
+  /** What was wrong with the file as found, or null. */
+  get damage(): string | null {
+    return this.#damage;
   }
 
   /** The document as read, with the keys written since. */
