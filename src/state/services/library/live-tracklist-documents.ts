@@ -1,5 +1,5 @@
 import type { ServedDocument, ServedDocuments } from '../../../platform/read-only-server';
-import type { HistoryPlayEntry } from './play-history';
+import type { HistoryPlayEntry } from '../performance/library-edit-records';
 
 export interface LiveTracklistState {
   readonly masterBpm: number;
