@@ -1,8 +1,17 @@
 import type { FileSystem } from '../platform/files';
+import { EngineAutoSet } from './ai/auto-set';
+import { firePreTriggers, preTriggerView } from './ai/pre-trigger-firing';
+import { PreTriggerQueue } from './ai/pre-trigger-queue';
 import { CallTrace } from './call-trace';
+import { Deck } from './deck';
 import { type DecodeStart, startDecode } from './decode/decode-file';
 import type { PcmSource } from './decode/pcm-source';
-import { Deck } from './deck';
+import { SPECTRUM_BANDS } from './dsp/spectrum-analyzer';
+import { cancelsHeld, QuantizedCommands } from './quantized-commands';
+import { MasterRecorder } from './recording/master-recorder';
+import { MasterRing } from './recording/master-ring';
+import { EngineRenderer } from './render/engine-renderer';
+import type { MixState } from './render/mix-state';
 import {
   DeckErrorCode,
   ERR_BACKEND,
@@ -12,18 +21,10 @@ import {
   ERR_VALIDATION,
   OK,
 } from './status-codes';
-import { SPECTRUM_BANDS } from './dsp/spectrum-analyzer';
-import { MasterRecorder } from './recording/master-recorder';
-import { MasterRing } from './recording/master-ring';
-import { firePreTriggers, preTriggerView } from './ai/pre-trigger-firing';
-import { PreTriggerQueue } from './ai/pre-trigger-queue';
-import { EngineAutoSet } from './ai/auto-set';
-import { EngineRenderer } from './render/engine-renderer';
-import type { MixState } from './render/mix-state';
-import { applyTransportOpcode } from './transport-opcodes';
-import { finite, isByteFlag, isDeckIndex, isIntIn, truthy, within, withinF32 } from './value-checks';
 import { type MasterSnapshot, TELEMETRY_SIZE, writeTelemetryFrame } from './telemetry-frame-writer';
 import { readMeters } from './telemetry-meters';
+import { applyTransportOpcode } from './transport-opcodes';
+import { finite, isByteFlag, isDeckIndex, isIntIn, truthy, within, withinF32 } from './value-checks';
 
 export { SPECTRUM_BANDS };
 
@@ -85,6 +86,8 @@ export class EngineInstance implements MixState {
   readonly masterRing: MasterRing;
   readonly preTriggers = new PreTriggerQueue();
   readonly autoSet = new EngineAutoSet();
+  /** Pad presses on quantized decks, held for their grid line. */
+  readonly quantizedCommands = new QuantizedCommands();
   /** Fractions of a frame the clock has moved past the last rendered frame, so no time is ever lost. */
   #pendingFrames = 0;
 
@@ -200,20 +203,31 @@ export class EngineInstance implements MixState {
   #renderThroughPreTriggers(frames: number, waitForDecode: boolean): number {
     const queue = this.preTriggers;
     const set = this.autoSet;
-    if (queue.isEmpty && !set.running) return this.renderer.render(this, frames, waitForDecode);
+    const held = this.quantizedCommands;
+    if (queue.isEmpty && !set.running && held.isEmpty) return this.renderer.render(this, frames, waitForDecode);
     let rendered = 0;
     for (let left = frames; ; ) {
       firePreTriggers(this, queue);
+      this.#fireHeld();
       set.step(this);
       if (left === 0) return rendered;
       const views = queue.isEmpty ? [] : this.decks.map((_, d) => preTriggerView(this, d));
       const untilTrigger = queue.isEmpty ? left : queue.framesUntilNext(views, left, this.sampleRate);
-      const n = Math.max(1, Math.min(untilTrigger, set.framesUntilNext(this, left, this.sampleRate)));
+      const untilHeld = held.framesUntilNext(this.renderer.renderedFrames, left);
+      const n = Math.max(1, Math.min(untilTrigger, untilHeld, set.framesUntilNext(this, left, this.sampleRate)));
       const done = this.renderer.render(this, n, waitForDecode);
       set.played(done);
       rendered += done;
       if (done < n) return rendered;
       left -= n;
+    }
+  }
+
+  /** Runs the held pad presses whose grid line the render has reached, on that very frame. */
+  #fireHeld(): void {
+    const at = this.renderer.renderedFrames;
+    for (const [d, deck] of this.decks.entries()) {
+      for (const c of this.quantizedCommands.takeDue(d, at)) applyTransportOpcode(this, deck, d, c.opcode, c.a, c.b);
     }
   }
 
@@ -501,6 +515,9 @@ export class EngineInstance implements MixState {
     if (!isDeckIndex(d) || !Number.isInteger(opcode) || !finite(a, b)) return ERR_INVALID_ARG;
     this.tick();
     const deck = this.decks[d]!;
+    const held = this.quantizedCommands;
+    if (cancelsHeld(opcode, a, b)) held.cancel(d);
+    else if (held.hold(d, deck, opcode, a, b, this.renderer.renderedFrames, this.sampleRate)) return OK;
     const status = applyTransportOpcode(this, deck, d, opcode, a, b);
     if (status === OK) deck.errorCode = DeckErrorCode.none;
     return status;
