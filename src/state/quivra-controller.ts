@@ -24,8 +24,9 @@ import { LibraryController } from './controllers/library/library-controller';
 import { engineMixer } from './controllers/mixer/engine-mixer';
 import type { MixerController } from './controllers/mixer/mixer-controller';
 import type { DeckFxService } from './controllers/performance/deck-fx-service';
-import type { RoutinePackService } from './controllers/performance/routine-pack-service';
 import { PerformanceController } from './controllers/performance/performance-controller';
+import type { PerformancePadsService } from './controllers/performance/performance-pads-service';
+import type { RoutinePackService } from './controllers/performance/routine-pack-service';
 import type { RecordingControls } from './controllers/recording/recording-controls';
 import type { DockSettingsController } from './controllers/set-planning/dock-settings-controller';
 import { type SetPlanningController, setPlanningOver } from './controllers/set-planning/set-planning-controller';
@@ -39,8 +40,9 @@ import { PlatformBridge } from './platform-bridge';
 import type { QuivraControllerOptions, ServicesInUse } from './quivra-controller-options';
 import { rootAutoDj } from './root-auto-dj';
 import { rootDeckFx } from './root-deck-fx';
-import { rootRoutinePacks } from './root-routine-packs';
 import { rootHardware } from './root-hardware';
+import { rootPerformancePads } from './root-performance-pads';
+import { rootRoutinePacks } from './root-routine-packs';
 import { rootServices } from './root-services';
 import { openRootBindings, startUpRoot } from './root-start-up';
 import { rootTelemetry } from './root-telemetry';
@@ -107,6 +109,8 @@ export class QuivraController {
   readonly deckFx: DeckFxService;
   /** Quantize, the hot-cue and keyboard pads, key shift and the sampler's stored slots. */
   readonly routinePacks: RoutinePackService;
+  /** The special pad modes: melody pads, loop roll, slicer, pad FX, stem pad effects, pitch play. */
+  readonly performancePads: PerformancePadsService;
   /** Whether the laptop keyboard plays the decks. */
   readonly laptopShortcuts = new LaptopShortcutsSetting();
 
@@ -191,6 +195,7 @@ export class QuivraController {
     this.deckFx = rootDeckFx(this, platform.clock, bindings);
     this.routinePacks = store.add(rootRoutinePacks(this, bindings, config.isTestEnvironment));
     const routinePacks = this.routinePacks;
+    this.performancePads = rootPerformancePads(this, platform.clock, bindings);
     store.add(toDisposable(this.hardware.controlEvents.listen((e) => routinePacks.onHardwareControlEvent(e))));
     const s = { ...services, deckFx: this.deckFx, hardware: this.hardware, routinePacks: this.routinePacks };
     this.#services = s;

@@ -1,5 +1,5 @@
-import { QuivraStemRole } from '../../state/models/deck-enums';
 import type { QuivraDeckId } from '../../state/models/deck-enums';
+import { QuivraStemRole } from '../../state/models/deck-enums';
 import type { QuivraController } from '../../state/quivra-controller';
 import type { PadCall } from './pad-modes';
 
@@ -57,6 +57,43 @@ export function runPadCall(controller: QuivraController, deck: QuivraDeckId, cal
       return;
     case 'userPad':
       controller.deckFx.triggerUserPad(deck.index, call.pad, call.down);
+      return;
+    case 'performancePad':
+      runPerformancePad(controller, deck.index, call);
+      return;
+    case 'cyclePitchPlayRange':
+      controller.performancePads.cyclePitchPlayRange(deck.index);
+      return;
+  }
+}
+
+function runPerformancePad(
+  controller: QuivraController,
+  d: number,
+  call: Extract<PadCall, { op: 'performancePad' }>,
+): void {
+  const pads = controller.performancePads;
+  switch (call.verb) {
+    case 'loopRoll':
+      pads.triggerLoopRollPad(d, call.pad, call.down);
+      return;
+    case 'slicer':
+      pads.triggerSlicerPad(d, call.pad, call.down);
+      return;
+    case 'slicerLoop':
+      pads.triggerSlicerLoopPad(d, call.pad, call.down);
+      return;
+    case 'padFx':
+      pads.triggerPadFxChain(d, call.pad, call.down, { latch: call.latch ?? false });
+      return;
+    case 'pitchPlay':
+      pads.triggerPitchPlayPad(d, call.pad, call.down);
+      return;
+    case 'melody':
+      pads.triggerMelodyPad(d, call.pad, call.down);
+      return;
+    case 'stemFx':
+      pads.triggerStemPadFx(d, call.pad, call.down);
       return;
   }
 }

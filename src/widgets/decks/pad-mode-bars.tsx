@@ -1,6 +1,8 @@
 import { type ReactNode, useState } from 'react';
 import type { Argb } from '../../base/color';
 import { QPressable } from '../../design/q-pressable';
+import { useSelect } from '../../design/use-select';
+import type { PerformancePadsService } from '../../state/controllers/performance/performance-pads-service';
 import type { QuivraDeckId } from '../../state/models/deck-enums';
 import { PAD_SERVICE_REASON, type PadModeName } from './pad-modes';
 import { css, MONO, SANS, type StripColors } from './strip-colors';
@@ -117,23 +119,46 @@ function WordPadsBar(props: { readonly deck: QuivraDeckId; readonly colors: Stri
   );
 }
 
-/** The melody follow bar of Melody Pads and Keyboard; following the other deck belongs to the pad engine. */
-function MelodyFollowBar(props: { readonly deck: QuivraDeckId; readonly colors: StripColors }): ReactNode {
+/** The melody follow bar of Melody Pads and Keyboard: following the other deck or a free keyboard, and the octave. */
+function MelodyFollowBar(props: {
+  readonly deck: QuivraDeckId;
+  readonly colors: StripColors;
+  readonly pads: PerformancePadsService;
+}): ReactNode {
   const c = props.colors;
-  const reason = PAD_SERVICE_REASON.performancePads;
+  const d = props.deck.index;
+  const pads = props.pads;
+  const follow = useSelect(pads, (p) => p.followOtherDeck[d] ?? true);
+  const octave = useSelect(pads, (p) => p.melodyOctaves[d] ?? 0);
+  const octaveText = octave === 0 ? '8va 0' : octave > 0 ? '8va +1' : '8va -1';
   return (
     <div style={barStyle(css(c.amber, 0.04), css(c.border, 0.45), 0.8, 2.5)}>
       <MiniPill
-        text="FREE"
+        text={follow ? 'FOLLOW' : 'FREE'}
+        color={c.amber}
+        textColor={c.textSecondary}
+        active={follow}
+        dataKey={`deck_${props.deck.id}_melody_follow_toggle`}
+        onPress={() => pads.setFollowOtherDeck(d, !follow)}
+      />
+      <span style={{ flex: 1 }} />
+      <span style={{ font: `500 7.5px ${MONO}`, color: css(c.text) }}>{octaveText}</span>
+      <MiniPill
+        text="-8va"
         color={c.amber}
         textColor={c.textSecondary}
         active={false}
-        reason={reason}
-        dataKey={`deck_${props.deck.id}_melody_follow_toggle`}
+        dataKey={`deck_${props.deck.id}_melody_octave_down`}
+        onPress={() => pads.shiftMelodyOctave(d, -1)}
       />
-      <span style={{ flex: 1 }} />
-      <MiniPill text="-8va" color={c.amber} textColor={c.textSecondary} active={false} reason={reason} />
-      <MiniPill text="+8va" color={c.amber} textColor={c.textSecondary} active={false} reason={reason} />
+      <MiniPill
+        text="+8va"
+        color={c.amber}
+        textColor={c.textSecondary}
+        active={false}
+        dataKey={`deck_${props.deck.id}_melody_octave_up`}
+        onPress={() => pads.shiftMelodyOctave(d, 1)}
+      />
     </div>
   );
 }
@@ -166,13 +191,14 @@ export function PadModeBar(props: {
   readonly deck: QuivraDeckId;
   readonly deckColor: Argb;
   readonly colors: StripColors;
+  readonly pads: PerformancePadsService;
 }): ReactNode {
   switch (props.mode) {
     case 'wordPads':
       return <WordPadsBar deck={props.deck} colors={props.colors} />;
     case 'melodyPads':
     case 'keyboard':
-      return <MelodyFollowBar deck={props.deck} colors={props.colors} />;
+      return <MelodyFollowBar deck={props.deck} colors={props.colors} pads={props.pads} />;
     case 'sampler':
       return <SamplerBar deck={props.deck} deckColor={props.deckColor} colors={props.colors} />;
     default:

@@ -1,6 +1,6 @@
 import { type ReactNode, useMemo, useRef } from 'react';
-import { mergeListenables } from '../../base/observable/merged-listenable';
 import type { Argb } from '../../base/color';
+import { mergeListenables } from '../../base/observable/merged-listenable';
 import { QReasonLine } from '../../design/reason-line';
 import { QReasonNudge } from '../../design/reason-nudge';
 import { RepaintRegion } from '../../design/repaint-region';
@@ -21,6 +21,7 @@ import {
   padKey,
   padModeChipAmber,
   padsFor,
+  type SpecialPadState,
 } from './pad-modes';
 import { css, MONO, SANS, type StripColors, stemColor, themePalette } from './strip-colors';
 import { useDeckTransportSource } from './use-deck-frame';
@@ -43,6 +44,23 @@ function padDeck(controller: QuivraController, deck: QuivraDeckId, compact: bool
     savedLoops: booth.savedLoopsFor(d.track),
     memoryCues: booth.memoryCuesFor(d.track),
     userPads: booth.userPads.map((p) => ({ label: p.label, kind: p.actionKind })),
+    special: specialPads(controller, deck.index),
+  };
+}
+
+function specialPads(controller: QuivraController, d: number): SpecialPadState {
+  const s = controller.performancePads;
+  return {
+    rollPad: controller.routinePacks.rollPads[d] ?? null,
+    slicerPad: s.slicerPads[d] ?? null,
+    slicerLoopPad: s.slicerLoopPads[d] ?? null,
+    padFxPreset: s.padFxPresets[d] ?? null,
+    padFxLatched: s.padFxLatched[d] ?? false,
+    pitchPlayRange: s.pitchPlayRanges[d] ?? 1,
+    melody: s.melodyPadsForDeck(d).map((n) => ({ label: n.label, noteName: n.noteName })),
+    activeMelodyPad: s.activeMelodyPads[d] ?? null,
+    followOtherDeck: s.followOtherDeck[d] ?? true,
+    stemFxPad: s.stemFxPads[d] ?? null,
   };
 }
 
@@ -206,7 +224,14 @@ export function DeckPerformancePads(props: {
   const transport = useDeckTransportSource(controller, deck);
   const source = useMemo(
     () =>
-      mergeListenables(controller.decks, transport, controller.deckFx, controller.deckFx.fx, controller.routinePacks),
+      mergeListenables(
+        controller.decks,
+        transport,
+        controller.deckFx,
+        controller.deckFx.fx,
+        controller.routinePacks,
+        controller.performancePads,
+      ),
     [controller, transport],
   );
   const state = useSelect(source, () => padDeck(controller, deck, props.compact), padDeckEquals);
@@ -295,7 +320,15 @@ export function DeckPerformancePads(props: {
             ) : null}
           </div>
         )}
-        {props.compact ? null : <PadModeBar mode={mode} deck={deck} deckColor={props.deckColor} colors={c} />}
+        {props.compact ? null : (
+          <PadModeBar
+            mode={mode}
+            deck={deck}
+            deckColor={props.deckColor}
+            colors={c}
+            pads={controller.performancePads}
+          />
+        )}
         {row(0)}
         <div style={{ height: 3 }} />
         {row(4)}

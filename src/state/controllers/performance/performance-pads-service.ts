@@ -152,6 +152,14 @@ export class PerformancePadsService extends ChangeNotifier {
     });
   }
 
+  /** Whether the deck's melody pads follow the other deck's key, or form a free keyboard. */
+  setFollowOtherDeck(deck: number, follow: boolean): void {
+    const d = deckIndex(deck);
+    if (this.followOtherDeck[d] === follow) return;
+    this.followOtherDeck[d] = follow;
+    this.notifyListeners();
+  }
+
   shiftMelodyOctave(deck: number, step: number): void {
     const d = deckIndex(deck);
     const next = clamp((this.melodyOctaves[d] as number) + step, -1, 1);
