@@ -82,7 +82,8 @@ describe('the performance pads on a playing deck', () => {
     ['padFx', 0, 'c.performancePads.padFxPresets[0]', 0, [18], []],
     ['pitchPlay', 7, 'c.decks.decks[0].keyShiftSemitones', 4, [9], [10]],
     ['melodyPads', 2, 'c.performancePads.activeMelodyPads[0]', 2, [9], [10]],
-    ['keyboard', 4, 'c.decks.decks[0].keyShiftSemitones', 0, [9], [10]],
+    // Following the other deck (as it starts), the keyboard pads play the melody pads.
+    ['keyboard', 4, 'c.performancePads.activeMelodyPads[0]', 4, [9], [10]],
     ['stemsFx', 2, 'c.performancePads.stemFxPads[0]', 2, [8], [8]],
   ] as const)(
     '%s pad %i plays while held and lets go on release',
