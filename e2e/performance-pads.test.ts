@@ -85,6 +85,8 @@ describe('the performance pads on a playing deck', () => {
     // Following the other deck (as it starts), the keyboard pads play the melody pads.
     ['keyboard', 4, 'c.performancePads.activeMelodyPads[0]', 4, [9], [10]],
     ['stemsFx', 2, 'c.performancePads.stemFxPads[0]', 2, [8], [8]],
+    ['flip', 6, 'c.performancePads.quickCensorOn[0]', true, [13, 14], [14, 13]],
+    ['scratchBank', 0, 'c.performancePads.flip.scratchBankSlots[0].title', 'Beat Tone', [], []],
   ] as const)(
     '%s pad %i plays while held and lets go on release',
     async (mode, pad, held, want, onPress, onRelease) => {

@@ -1,6 +1,7 @@
 import type { QuivraBindings } from '../ffi/quivra-bindings';
 import type { Clock } from '../platform/clock';
 import type { DeckController } from './controllers/decks/deck-controller';
+import type { LibraryController } from './controllers/library/library-controller';
 import type { PerformanceController } from './controllers/performance/performance-controller';
 import { PerformancePadsService } from './controllers/performance/performance-pads-service';
 import type { RoutinePackService } from './controllers/performance/routine-pack-service';
@@ -12,6 +13,7 @@ export function rootPerformancePads(
     readonly decks: DeckController;
     readonly performance: PerformanceController;
     readonly routinePacks: RoutinePackService;
+    readonly library: LibraryController;
   },
   clock: Clock,
   bindings: QuivraBindings,
@@ -35,6 +37,11 @@ export function rootPerformancePads(
       nowMs: () => clock.wallMs(),
       setTimeout: (callback, delayMs) => clock.setTimeout(callback, delayMs),
       decksChanged: () => root.decks.notifyListeners(),
+      scratch: {
+        libraryTrackAt: (path) => root.library.libraryTracks.find((t) => t.assetPath === path) ?? null,
+        loadTrack: (deck, track) => root.decks.loadTrack(id(deck), track),
+        togglePlayPause: (deck) => root.decks.togglePlayPause(id(deck)),
+      },
     },
     bindings,
     root,

@@ -39,6 +39,7 @@ export function rootRoutinePacks(
         triggerMelodyPad: (deck, pad, down) => root.performancePads.triggerMelodyPad(deck, pad, down),
         shiftMelodyOctave: (deck, step) => root.performancePads.shiftMelodyOctave(deck, step),
         followsOtherDeck: (deck) => root.performancePads.followOtherDeck[deck] ?? true,
+        recordFlipCueTrigger: (deck, positionS) => root.performancePads.flip.recordFlipCueTrigger(deck, positionS),
       },
     },
     bindings,

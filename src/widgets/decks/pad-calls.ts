@@ -64,6 +64,19 @@ export function runPadCall(controller: QuivraController, deck: QuivraDeckId, cal
     case 'cyclePitchPlayRange':
       controller.performancePads.cyclePitchPlayRange(deck.index);
       return;
+    case 'flip':
+      runFlip(controller, deck.index, call.action);
+      return;
+    case 'quickCensor':
+      controller.performancePads.setQuickCensor(deck.index, call.on);
+      return;
+    case 'scratchBank': {
+      const flip = controller.performancePads.flip;
+      const state = controller.decks.deck(deck);
+      if (flip.scratchBankSlots[call.slot] !== null) flip.triggerScratchBankSlot(deck.index, call.slot);
+      else if (state.track !== null) flip.assignScratchBankSlot(call.slot, state.track, state.playheadS);
+      return;
+    }
   }
 }
 
@@ -96,4 +109,16 @@ function runPerformancePad(
       pads.triggerStemPadFx(d, call.pad, call.down);
       return;
   }
+}
+
+function runFlip(controller: QuivraController, d: number, action: 'record' | 'play' | 'cleanEdit'): void {
+  const flip = controller.performancePads.flip;
+  if (action === 'cleanEdit') flip.applyCleanEdit(d);
+  else if (action === 'record') {
+    if (flip.flipRecording[d]) flip.stopFlipRecord(d);
+    else flip.startFlipRecord(d);
+  } else if (flip.flipPlaying[d]) {
+    flip.stopFlip(d);
+    controller.performancePads.notifyListeners();
+  } else flip.playFlip(d);
 }

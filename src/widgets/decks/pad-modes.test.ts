@@ -103,10 +103,10 @@ describe('performance pads', () => {
     ['stemsFx', null, { op: 'toggleStemMute', stem: 3 }],
     ['savedLoop', { op: 'recallSavedLoop', startS: 10, endS: 12 }, { op: 'saveLoop' }],
     ['sequenceCall', null, null],
-    ['scratchBank', null, null],
+    ['scratchBank', { op: 'scratchBank', slot: 0 }, { op: 'scratchBank', slot: 7 }],
     ['sampleScratch', { op: 'samplerPad', slot: 0 }, { op: 'samplerPad', slot: 7 }],
     ['activeCensor', null, null],
-    ['flip', null, null],
+    ['flip', null, { op: 'quickCensor', on: true }],
     ['memoryCue', { op: 'seek', seconds: 42.25 }, { op: 'addMemoryCue' }],
     ['userPad', { op: 'userPad', pad: 0, down: true }, null],
   ] as const)('%s: pad 0 presses %o, pad 7 presses %o', (mode, first, last) => {
@@ -128,6 +128,8 @@ describe('performance pads', () => {
           down: false,
         })),
       );
+    else if (mode === 'flip')
+      expect(momentary.map((p) => p.release)).toEqual([6, 7].map(() => ({ op: 'quickCensor', on: false })));
     else if (mode === 'padFx2') expect(momentary.map((p) => p.release)).toEqual(Array(8).fill({ op: 'extendedFxOff' }));
     else if (mode === 'userPad')
       expect(momentary.map((p) => p.release)).toEqual(

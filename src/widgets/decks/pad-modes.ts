@@ -47,8 +47,7 @@ export const PAD_SERVICE_REASON = {
   grooveCircuit: 'Needs the groove circuit, not in this build yet',
   libraryEdit: 'Needs track editing, not in this build yet',
   wordPads: 'Needs the performance pad engine, not in this build yet',
-  flip: 'Needs the performance pad engine, not in this build yet',
-  scratchBank: 'Needs the performance pad engine, not in this build yet',
+  coPilot: 'Needs the co-pilot pre-trigger queue, which this build does not have',
   noStems: 'Needs separated stems: this build has no stem separation',
   noTrack: 'Load a track on this deck first',
   unassigned: 'No action assigned to this pad',
@@ -83,7 +82,10 @@ export type PadCall =
       /** Pad FX only: the press latches, and a second latched press switches it off. */
       readonly latch?: boolean;
     }
-  | { readonly op: 'cyclePitchPlayRange' };
+  | { readonly op: 'cyclePitchPlayRange' }
+  | { readonly op: 'flip'; readonly action: 'record' | 'play' | 'cleanEdit' }
+  | { readonly op: 'quickCensor'; readonly on: boolean }
+  | { readonly op: 'scratchBank'; readonly slot: number };
 
 /** A pad colour by role; the view resolves it in the theme. */
 export type PadColor =
@@ -149,6 +151,12 @@ export interface SpecialPadState {
   readonly activeMelodyPad: number | null;
   readonly followOtherDeck: boolean;
   readonly stemFxPad: number | null;
+  readonly quickCensorOn: boolean;
+  readonly flipRecording: boolean;
+  readonly flipPlaying: boolean;
+  readonly flipEventCount: number;
+  /** The scratch bank's eight slots, shared by the decks: the track's title and the place, or null. */
+  readonly scratchSlots: readonly ({ readonly title: string; readonly positionS: number } | null)[];
 }
 
 export const NO_SPECIAL_PADS: SpecialPadState = {
@@ -162,6 +170,11 @@ export const NO_SPECIAL_PADS: SpecialPadState = {
   activeMelodyPad: null,
   followOtherDeck: true,
   stemFxPad: null,
+  quickCensorOn: false,
+  flipRecording: false,
+  flipPlaying: false,
+  flipEventCount: 0,
+  scratchSlots: [],
 };
 
 export interface SavedLoopView {
@@ -273,6 +286,18 @@ const PITCH_PLAY_RANGES = [
   [0, 1, 2, 3, 4, 5, 6, 7],
 ];
 const PITCH_PLAY_RANGE_NAMES = ['LOW', 'MID', 'HIGH'];
+const FLIP_LABELS = [...FLIP_EDITS, 'REC FLIP', 'PLAY FLIP', 'CENSOR', 'SLIP REV'];
+
+/** A scratch bank pad: an empty slot stores the deck's track at its playhead, a filled one brings it back. */
+function scratchPad(d: PadDeck, i: number): PadView {
+  const slot = d.special.scratchSlots[i] ?? null;
+  const press: PadCall = { op: 'scratchBank', slot: i };
+  if (slot === null) {
+    if (!d.hasTrack) return waiting(i, `BANK ${i + 1}`, '+ STASH', AMBER, PAD_SERVICE_REASON.noTrack);
+    return pad(i, `BANK ${i + 1}`, '+ STASH', AMBER, {}, press);
+  }
+  return pad(i, slot.title, `${slot.positionS.toFixed(1)}s`, AMBER, { set: true }, press);
+}
 
 /** A pad of a special mode: lit while its press holds, sending the press and the release to the service. */
 function specialPad(
@@ -429,17 +454,37 @@ export function padsFor(mode: PadModeName, d: PadDeck): readonly PadView[] {
     case 'sequenceCall':
       return PADS.map((i) => waiting(i, `SEQ ${i + 1}`, 'EMPTY', AMBER, R.samplerSequencer));
     case 'scratchBank':
-      return PADS.map((i) => waiting(i, `BANK ${i + 1}`, '+ STASH', AMBER, R.scratchBank));
+      return PADS.map((i) => scratchPad(d, i));
     case 'sampleScratch':
       return PADS.map((i) => pad(i, `SCR S${i + 1}`, 'LOAD', AMBER, { set: true }, { op: 'samplerPad', slot: i }));
     case 'activeCensor':
       return PADS.map((i) => waiting(i, '+ CENSOR', '2B ZONE', AMBER, R.libraryEdit));
     case 'flip':
       return PADS.map((i) => {
-        if (i < 4) return waiting(i, FLIP_EDITS[i] as string, 'INSTANT', AMBER, R.flip);
-        if (i === 4) return waiting(i, 'REC FLIP', '0 CUES', RED, R.flip);
-        if (i === 5) return waiting(i, 'PLAY FLIP', 'AUTO', AMBER, R.flip);
-        return waiting(i, i === 6 ? 'CENSOR' : 'SLIP REV', 'HOLD', i === 6 ? AMBER : DECK, R.flip);
+        const f = d.special;
+        if (!d.hasTrack) return waiting(i, FLIP_LABELS[i] as string, null, i === 4 ? RED : AMBER, R.noTrack);
+        if (i === 2) return pad(i, 'CLN EDIT', 'INSTANT', AMBER, { set: true }, { op: 'flip', action: 'cleanEdit' });
+        if (i < 4) return waiting(i, FLIP_EDITS[i] as string, 'INSTANT', AMBER, R.coPilot);
+        if (i === 4) {
+          const sub = `${f.flipEventCount} CUES`;
+          return pad(i, 'REC FLIP', sub, RED, { lit: f.flipRecording, set: true }, { op: 'flip', action: 'record' });
+        }
+        if (i === 5) {
+          const press: PadCall = { op: 'flip', action: 'play' };
+          return pad(i, 'PLAY FLIP', 'AUTO', AMBER, { lit: f.flipPlaying, set: f.flipEventCount > 0 }, press);
+        }
+        // Both hold pads play the quick censor: slip, reverse and the vocals out while held.
+        const hold = (on: boolean): PadCall => ({ op: 'quickCensor', on });
+        const label = i === 6 ? 'CENSOR' : 'SLIP REV';
+        return pad(
+          i,
+          label,
+          'HOLD',
+          i === 6 ? AMBER : DECK,
+          { lit: f.quickCensorOn, set: true },
+          hold(true),
+          hold(false),
+        );
       });
     case 'memoryCue':
       return PADS.map((i) => memoryCuePad(d, i));

@@ -52,6 +52,8 @@ function fakeController() {
     readonly followOtherDeck = [true];
     readonly melodyOctaves = [0];
     readonly stemFxPads = [null];
+    readonly quickCensorOn = [false];
+    readonly flip = { flipRecording: [false], flipPlaying: [false], flipEvents: () => [], scratchBankSlots: [] };
     melodyPadsForDeck() {
       return [];
     }

@@ -61,6 +61,13 @@ function specialPads(controller: QuivraController, d: number): SpecialPadState {
     activeMelodyPad: s.activeMelodyPads[d] ?? null,
     followOtherDeck: s.followOtherDeck[d] ?? true,
     stemFxPad: s.stemFxPads[d] ?? null,
+    quickCensorOn: s.quickCensorOn[d] ?? false,
+    flipRecording: s.flip.flipRecording[d] ?? false,
+    flipPlaying: s.flip.flipPlaying[d] ?? false,
+    flipEventCount: s.flip.flipEvents(d).length,
+    scratchSlots: s.flip.scratchBankSlots.map((slot) =>
+      slot === null ? null : { title: slot.title, positionS: slot.positionS },
+    ),
   };
 }
 

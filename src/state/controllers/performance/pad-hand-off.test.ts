@@ -20,6 +20,7 @@ function service(mode: string, follows: boolean) {
         triggerMelodyPad: (d, pad, down) => handed.push(['melody', d, pad, down]),
         shiftMelodyOctave: (d, step) => handed.push(['octave', d, step]),
         followsOtherDeck: () => follows,
+        recordFlipCueTrigger: (d, positionS) => handed.push(['flip', d, positionS]),
       },
     },
     {

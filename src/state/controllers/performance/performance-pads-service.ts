@@ -21,6 +21,7 @@ import {
   slicerBoundS,
   slicerTargetS,
 } from '../../services/performance/pad-effect-rules';
+import { type FlipHost, FlipRecorder } from './flip-recorder';
 import type { RoutinePackService } from './routine-pack-service';
 
 /** The engine calls of the pads. */
@@ -40,6 +41,8 @@ export interface PerformancePadsHost {
   setTimeout(callback: () => void, delayMs: number): TimerHandle;
   /** The deck states changed: the deck screens redraw. */
   decksChanged(): void;
+  /** What the scratch bank needs to bring a track back; without it a slot only moves the deck. */
+  readonly scratch?: Pick<FlipHost, 'libraryTrackAt' | 'loadTrack' | 'togglePlayPause'>;
 }
 
 /** Effects of the pads carry this owner, so releasing them never touches an effect the DJ set by hand. */
@@ -97,11 +100,26 @@ export class PerformancePadsService extends ChangeNotifier {
 
   readonly #host: PerformancePadsHost;
   readonly #engine: PerformancePadsEngine;
+  /** The flip recorder, the clean edit and the scratch bank. */
+  readonly flip: FlipRecorder;
 
   constructor(host: PerformancePadsHost, engine: PerformancePadsEngine, owner?: object) {
     super();
     this.#host = host;
     this.#engine = engine;
+    this.flip = new FlipRecorder({
+      get decks() {
+        return host.decks;
+      },
+      nowMs: () => host.nowMs(),
+      setTimeout: (callback, delayMs) => host.setTimeout(callback, delayMs),
+      seekDeck: (deck, seconds) => host.seekDeck(deck, seconds),
+      libraryTrackAt: (path) => host.scratch?.libraryTrackAt(path) ?? null,
+      loadTrack: (deck, track) => host.scratch?.loadTrack(deck, track),
+      togglePlayPause: (deck) => host.scratch?.togglePlayPause(deck),
+      setQuickCensor: (deck, on) => this.setQuickCensor(deck, on),
+      changed: () => this.notifyListeners(),
+    });
     if (owner !== undefined) PerformancePadsService.#registry.set(owner, this);
   }
 

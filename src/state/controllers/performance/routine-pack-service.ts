@@ -62,6 +62,8 @@ export interface PadHandOff {
   shiftMelodyOctave(deck: number, step: number): void;
   /** Whether the deck's melody pads follow the other deck. */
   followsOtherDeck(deck: number): boolean;
+  /** A plain hot-cue jump, for the flip recorder. */
+  recordFlipCueTrigger(deck: number, positionS: number): void;
 }
 
 /** A hot cue as a pad sees it: a routine pack's cue, or one of the track's own cue points. */
@@ -339,6 +341,7 @@ export class RoutinePackService extends ChangeNotifier implements RoutinePackPor
       // A quantized jump on a playing deck lands on the beat: telemetry tells where and when.
       const engineLands = state.isPlaying && state.quantize && this.#live && !this.#host.isTestEnvironment;
       if (sent && !engineLands) state.playheadS = cue.positionS;
+      if (sent) this.#host.padHandOff?.recordFlipCueTrigger(d, cue.positionS);
       if (sent && gate) state.isPlaying = true;
       this.#changed();
     });
