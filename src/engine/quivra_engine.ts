@@ -1,7 +1,11 @@
 // The engine library as a module: every export named quivra_engine_... is one C function of the engine's
 // interface, taking and returning values as abi.ts describes. Instance state lives in EngineInstance; this
 // file maps handles to instances, hands out and takes back reply texts, and records each call received.
+
+import { HW_LAYOUT_SIZE, recordView, writeLayout } from '../hardware/record-layout';
+import { runtimeClock } from '../hardware/runtime-clock';
 import type { BytePointerCell, EngineHost, NativeString, SizeCell } from './abi';
+import { planTransitionJson } from './ai/transition-plan';
 import { analyzeAudioFile } from './analysis/analyze-file';
 import { CallTrace, type TracedCall } from './call-trace';
 import {
@@ -15,12 +19,9 @@ import {
   withinF32,
 } from './engine-instance';
 import { featureRegistryJson } from './feature-registry';
-import { HW_LAYOUT_SIZE, recordView, writeLayout } from '../hardware/record-layout';
-import { runtimeClock } from '../hardware/runtime-clock';
 import { attachBridge, bridgeOf, DETACHED_STATS_JSON, detachBridge } from './hardware/hardware-bridge';
 import { NativeStringLedger } from './native-strings';
 import { planSetJson } from './planner/set-planner';
-import { planTransitionJson } from './ai/transition-plan';
 import { PendingReplies } from './recording/pending-replies';
 import { dismissRecoverable, finalizeRecoverable, listRecoverable } from './recording/recording-recovery';
 import {
@@ -478,6 +479,12 @@ export function quivra_engine_set_talkover(h: number, on: Flag, depthDb: number)
 export function quivra_engine_trigger_sampler(h: number, pad: number, level: number): number {
   return withInstance('quivra_engine_trigger_sampler', [h, pad, level], ERR_NULL_PTR, (e) =>
     e.triggerSampler(pad, level),
+  );
+}
+
+export function quivra_engine_sampler_sequence_json(h: number, json: Text): number {
+  return withInstance('quivra_engine_sampler_sequence_json', [h, json], ERR_NULL_PTR, (e) =>
+    typeof json === 'string' ? e.samplerSequenceCommand(json) : ERR_INVALID_ARG,
   );
 }
 
