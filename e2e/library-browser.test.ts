@@ -145,20 +145,24 @@ describe('the library browser in chromium over 100,000 tracks', () => {
   it.each([
     [1440, 900],
     [390, 844],
-  ])('at %dx%d, a hardware browse step scrolls the selected row about a third of the way down', async (w, h) => {
-    const page = await openPage(w, h);
-    await page.evaluate(() => (window as unknown as { browseTo: (index: number) => void }).browseTo(5000));
-    const row = page.locator('[data-key="crate_track_list"] li[data-index="5000"]');
-    await row.waitFor();
-    // The scroll eases over 90 ms; the row settles once the rows around it are laid out.
-    await page.waitForTimeout(400);
-    const list = await el(page, 'crate_track_list').boundingBox();
-    const box = await row.boundingBox();
-    const down = ((box?.y ?? 0) - (list?.y ?? 0)) / (list?.height ?? 1);
-    expect(down).toBeGreaterThan(0.2);
-    expect(down).toBeLessThan(0.5);
-    await page.close();
-  }, 120_000);
+  ])(
+    'at %dx%d, a hardware browse step scrolls the selected row about a third of the way down',
+    async (w, h) => {
+      const page = await openPage(w, h);
+      await page.evaluate(() => (window as unknown as { browseTo: (index: number) => void }).browseTo(5000));
+      const row = page.locator('[data-key="crate_track_list"] li[data-index="5000"]');
+      await row.waitFor();
+      // The scroll eases over 90 ms; the row settles once the rows around it are laid out.
+      await page.waitForTimeout(400);
+      const list = await el(page, 'crate_track_list').boundingBox();
+      const box = await row.boundingBox();
+      const down = ((box?.y ?? 0) - (list?.y ?? 0)) / (list?.height ?? 1);
+      expect(down).toBeGreaterThan(0.2);
+      expect(down).toBeLessThan(0.5);
+      await page.close();
+    },
+    120_000,
+  );
 
   it('lays out for a phone', async () => {
     const page = await openPage(390, 844);

@@ -27,6 +27,7 @@ import type { DeckFxService } from './controllers/performance/deck-fx-service';
 import { PerformanceController } from './controllers/performance/performance-controller';
 import type { PerformancePadsService } from './controllers/performance/performance-pads-service';
 import type { RoutinePackService } from './controllers/performance/routine-pack-service';
+import { SamplerSequencer } from './controllers/performance/sampler-sequencer';
 import type { RecordingControls } from './controllers/recording/recording-controls';
 import type { DockSettingsController } from './controllers/set-planning/dock-settings-controller';
 import { type SetPlanningController, setPlanningOver } from './controllers/set-planning/set-planning-controller';
@@ -111,6 +112,8 @@ export class QuivraController {
   readonly routinePacks: RoutinePackService;
   /** The special pad modes: melody pads, loop roll, slicer, pad FX, stem pad effects, pitch play. */
   readonly performancePads: PerformancePadsService;
+  /** The sampler's eight stored sequences, recorded from the pads and played by the engine. */
+  readonly samplerSequencer: SamplerSequencer;
   /** Whether the laptop keyboard plays the decks. */
   readonly laptopShortcuts = new LaptopShortcutsSetting();
 
@@ -196,6 +199,10 @@ export class QuivraController {
     this.routinePacks = store.add(rootRoutinePacks(this, bindings, config.isTestEnvironment));
     const routinePacks = this.routinePacks;
     this.performancePads = rootPerformancePads(this, platform.clock, bindings);
+    this.samplerSequencer = new SamplerSequencer(
+      { nowMs: () => platform.clock.wallMs(), masterBpm: () => this.decks.masterBpm },
+      bindings,
+    );
     store.add(toDisposable(this.hardware.controlEvents.listen((e) => routinePacks.onHardwareControlEvent(e))));
     const s = { ...services, deckFx: this.deckFx, hardware: this.hardware, routinePacks: this.routinePacks };
     this.#services = s;
@@ -256,6 +263,9 @@ export class QuivraController {
     this.deckFx.watchChannels(this.mixer.channels);
     this.deckTools = store.add(new DeckToolsController(this.decks, this.status, bindings, s));
     this.performance = store.add(new PerformanceController(this.decks, this.status, bindings));
+    const followTempo = () => this.samplerSequencer.followMasterTempo();
+    this.decks.addListener(followTempo);
+    store.add(toDisposable(() => this.decks.removeListener(followTempo)));
     this.studio = store.add(new StudioController(this.decks, this.mixer, this.status, bindings));
     this.setPlanning = setPlanningOver(
       this.status,
@@ -367,6 +377,7 @@ export class QuivraController {
     if (this.#store.isDisposed) return;
     await this.library.flush();
     await this.routinePacks.idle();
+    await this.samplerSequencer.idle();
     await this.laptopShortcuts.idle();
     this.dispose();
   }

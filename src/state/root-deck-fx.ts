@@ -3,8 +3,8 @@ import type { Clock } from '../platform/clock';
 import type { DeckController } from './controllers/decks/deck-controller';
 import type { MixerController } from './controllers/mixer/mixer-controller';
 import type { MixerDeckIndex } from './controllers/mixer/mixer-state';
-import type { PerformanceController } from './controllers/performance/performance-controller';
 import { DeckFxService } from './controllers/performance/deck-fx-service';
+import type { PerformanceController } from './controllers/performance/performance-controller';
 import { QuivraDeckId } from './models/deck-enums';
 
 /** The booth service over the root's decks and mixer, both read when the service calls (they are built later). */

@@ -43,6 +43,7 @@ export type RootStartUpMembers = Pick<
   | 'library'
   | 'deckFx'
   | 'routinePacks'
+  | 'samplerSequencer'
   | 'laptopShortcuts'
   | 'hardware'
   | 'setPlanning'
@@ -106,6 +107,7 @@ export async function startUpRoot(
   await root.deckFx.open(new BoothPrefsFile({ files, homeVariable: env.variable('HOME'), config, onStatus }));
   root.deckFx.watchEngine(root.engineSession);
   await root.routinePacks.open({ files, config, folder: options.routineSettingsFolder, homeDir: env.homeDir() });
+  await root.samplerSequencer.open({ files, config, folder: options.routineSettingsFolder, homeDir: env.homeDir() });
   await root.laptopShortcuts.open({ files, config, homeVariable: env.variable('HOME') });
   await library.openCrateCurator({
     files,

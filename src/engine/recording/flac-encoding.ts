@@ -1,4 +1,4 @@
-import { crc16, crc8 } from '../decode/flac-checksums';
+import { crc8, crc16 } from '../decode/flac-checksums';
 import { BitWriter } from './bit-writer';
 
 /** Frames per FLAC block: the format's common size, a good balance of prediction and header cost. */
@@ -221,11 +221,7 @@ function bestPartitioning(
   order: number,
 ): { partitionOrder: number; parameters: number[]; bits: number } {
   let finest = 0;
-  while (
-    finest < MAX_PARTITION_ORDER &&
-    frames % (1 << (finest + 1)) === 0 &&
-    frames / (1 << (finest + 1)) > order
-  )
+  while (finest < MAX_PARTITION_ORDER && frames % (1 << (finest + 1)) === 0 && frames / (1 << (finest + 1)) > order)
     finest++;
   let sums = new Float64Array(1 << finest);
   const finestSize = frames >> finest;

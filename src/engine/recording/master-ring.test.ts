@@ -14,7 +14,11 @@ describe('MasterRing', () => {
     for (const frames of blocks) {
       const l = Float32Array.from({ length: frames + 2 }, (_, i) => all.length + i + 1);
       // Frames past `frames` are not part of the block.
-      ring.tap(l, l.map((x) => -x), frames);
+      ring.tap(
+        l,
+        l.map((x) => -x),
+        frames,
+      );
       all.push(...l.subarray(0, frames));
     }
     for (const seconds of [0, 4.5, 30, 99]) {

@@ -55,7 +55,11 @@ describe('sampler sequences on the rendered master', () => {
     // Rendered in display-frame steps, as the page's clock moves.
     for (let t = 0; t < (64 * 4 - 0.1) * beatS; t += 1 / 60) chunks.push(o.render(1 / 60)[0]);
     const master = new Float32Array(chunks.reduce((n, c) => n + c.length, 0));
-    chunks.reduce((at, c) => (master.set(c, at), at + c.length), 0);
+    let at = 0;
+    for (const c of chunks) {
+      master.set(c, at);
+      at += c.length;
+    }
     const heard = onsets(master);
     const want = Array.from({ length: 64 }, (_, bar) => [0, 1.5, 2.75].map((b) => (bar * 4 + b) * beatS * RATE)).flat();
     expect(heard).toHaveLength(want.length);

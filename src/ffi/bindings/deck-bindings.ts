@@ -1,9 +1,9 @@
-import { normalizePath, joinPath } from '../../platform/paths';
-import type { DeckTelemetry, TelemetryFrame } from '../telemetry/telemetry-records';
-import type { DeckPendingLoadSync, PostLoadOverride } from '../deck-pending-load-sync';
 import { clampDeck, clampInt, clampReal, StateError } from '../../base/errors';
+import { joinPath, normalizePath } from '../../platform/paths';
+import type { DeckPendingLoadSync, PostLoadOverride } from '../deck-pending-load-sync';
 import { truncateUtf8 } from '../ffi-json';
 import type { NativeFunction } from '../native-loader';
+import type { DeckTelemetry, TelemetryFrame } from '../telemetry/telemetry-records';
 import type { EngineDoor } from './engine-door';
 
 const safePosition = (s: number): number => (Number.isFinite(s) ? Math.max(0, s) : 0);

@@ -54,7 +54,14 @@ export function runPadCall(controller: QuivraController, deck: QuivraDeckId, cal
       return;
     case 'samplerPad':
       controller.deckFx.triggerSamplerPadWithMode(call.slot);
+      controller.samplerSequencer.recordHit(call.slot);
       return;
+    case 'sequence': {
+      const seq = controller.samplerSequencer;
+      if (seq.sequencePlaying && seq.sequenceSlot === call.slot) seq.stopSequencePlayback();
+      else seq.playSequence(call.slot);
+      return;
+    }
     case 'userPad':
       controller.deckFx.triggerUserPad(deck.index, call.pad, call.down);
       return;

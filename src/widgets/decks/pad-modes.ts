@@ -50,6 +50,7 @@ export const PAD_SERVICE_REASON = {
   coPilot: 'Needs the co-pilot pre-trigger queue, which this build does not have',
   noStems: 'Needs separated stems: this build has no stem separation',
   noTrack: 'Load a track on this deck first',
+  noSequence: 'No sequence stored in this slot',
   unassigned: 'No action assigned to this pad',
 } as const;
 
@@ -85,7 +86,8 @@ export type PadCall =
   | { readonly op: 'cyclePitchPlayRange' }
   | { readonly op: 'flip'; readonly action: 'record' | 'play' | 'cleanEdit' }
   | { readonly op: 'quickCensor'; readonly on: boolean }
-  | { readonly op: 'scratchBank'; readonly slot: number };
+  | { readonly op: 'scratchBank'; readonly slot: number }
+  | { readonly op: 'sequence'; readonly slot: number };
 
 /** A pad colour by role; the view resolves it in the theme. */
 export type PadColor =
@@ -155,6 +157,10 @@ export interface SpecialPadState {
   readonly flipRecording: boolean;
   readonly flipPlaying: boolean;
   readonly flipEventCount: number;
+  /** The sampler's eight stored sequences: hits in each, or null for an empty slot. */
+  readonly sequences: readonly (number | null)[];
+  /** The sequence playing, or null. */
+  readonly sequencePlaying: number | null;
   /** The scratch bank's eight slots, shared by the decks: the track's title and the place, or null. */
   readonly scratchSlots: readonly ({ readonly title: string; readonly positionS: number } | null)[];
 }
@@ -175,6 +181,8 @@ export const NO_SPECIAL_PADS: SpecialPadState = {
   flipPlaying: false,
   flipEventCount: 0,
   scratchSlots: [],
+  sequences: [],
+  sequencePlaying: null,
 };
 
 export interface SavedLoopView {
@@ -452,7 +460,19 @@ export function padsFor(mode: PadModeName, d: PadDeck): readonly PadView[] {
     case 'savedLoop':
       return PADS.map((i) => savedLoopPad(d, i));
     case 'sequenceCall':
-      return PADS.map((i) => waiting(i, `SEQ ${i + 1}`, 'EMPTY', AMBER, R.samplerSequencer));
+      return PADS.map((i) => {
+        const hits = d.special.sequences[i] ?? null;
+        if (hits === null) return waiting(i, `SEQ ${i + 1}`, 'EMPTY', AMBER, R.noSequence);
+        const lit = d.special.sequencePlaying === i;
+        return pad(
+          i,
+          `SEQ ${i + 1}`,
+          lit ? 'PLAYING' : `${hits} HITS`,
+          AMBER,
+          { lit, set: true },
+          { op: 'sequence', slot: i },
+        );
+      });
     case 'scratchBank':
       return PADS.map((i) => scratchPad(d, i));
     case 'sampleScratch':

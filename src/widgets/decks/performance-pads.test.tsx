@@ -109,6 +109,12 @@ function fakeController() {
     deckTools,
     routinePacks: new RoutinePacks(),
     performancePads: new PerformancePads(),
+    samplerSequencer: Object.assign(new ChangeNotifier(), {
+      savedSequences: [],
+      sequencePlaying: false,
+      sequenceSlot: 0,
+      recordHit() {},
+    }),
     frameTicks: new ValueNotifier(0),
   } as unknown as QuivraController;
   return { controller, calls };

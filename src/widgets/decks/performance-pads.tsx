@@ -65,6 +65,8 @@ function specialPads(controller: QuivraController, d: number): SpecialPadState {
     flipRecording: s.flip.flipRecording[d] ?? false,
     flipPlaying: s.flip.flipPlaying[d] ?? false,
     flipEventCount: s.flip.flipEvents(d).length,
+    sequences: controller.samplerSequencer.savedSequences.map((q) => (q === null ? null : q.events.length)),
+    sequencePlaying: controller.samplerSequencer.sequencePlaying ? controller.samplerSequencer.sequenceSlot : null,
     scratchSlots: s.flip.scratchBankSlots.map((slot) =>
       slot === null ? null : { title: slot.title, positionS: slot.positionS },
     ),
@@ -238,6 +240,7 @@ export function DeckPerformancePads(props: {
         controller.deckFx.fx,
         controller.routinePacks,
         controller.performancePads,
+        controller.samplerSequencer,
       ),
     [controller, transport],
   );

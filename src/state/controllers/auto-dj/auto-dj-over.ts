@@ -1,9 +1,9 @@
 import type { QuivraBindings } from '../../../ffi/quivra-bindings';
-import type { QuivraTrack } from '../../models/quivra-track';
 import { QuivraAiActionLevel } from '../../models/ai-enums';
+import type { QuivraTrack } from '../../models/quivra-track';
 import { LazyAiActionDirector } from '../../services/ai-director/director/create-ai-action-director';
-import { TrackMetaCache } from '../../services/library/track-meta-cache';
 import { ProDjBrain } from '../../services/ai-director/session/pro-dj-brain';
+import { TrackMetaCache } from '../../services/library/track-meta-cache';
 import type { StatusLine } from '../../status-line';
 import type { AiDirectorPort } from '../../unbuilt/unbuilt-services';
 import type { DeckController } from '../decks/deck-controller';

@@ -115,7 +115,6 @@ export class MixerChannelState extends ValueRecord implements MixerChannelFields
       this.shownEqMode,
     ];
   }
-
 }
 
 export interface MixerCrossfaderFields {
@@ -153,5 +152,4 @@ export class MixerCrossfaderState extends ValueRecord implements MixerCrossfader
   protected fields(): readonly unknown[] {
     return [this.position, this.contour, this.reverse, this.shownPosition];
   }
-
 }

@@ -46,7 +46,15 @@ describe('TextGramIndex', () => {
 
 describe('TextGramIndex, words of four or more letters', () => {
   // Texts holding the grams of "deep" or "night" apart, or far along, beside texts holding the words.
-  const texts = ['deep house', 'sleep deeper', 'eep dee', 'nightnigh', 'ghtnig night', `${'x'.repeat(300)} deep`, 'dee'];
+  const texts = [
+    'deep house',
+    'sleep deeper',
+    'eep dee',
+    'nightnigh',
+    'ghtnig night',
+    `${'x'.repeat(300)} deep`,
+    'dee',
+  ];
   const index = TextGramIndex.build(texts);
   const holding = (w: string, among: readonly number[]) => among.filter((i) => texts[i]!.includes(w));
 
@@ -55,16 +63,19 @@ describe('TextGramIndex, words of four or more letters', () => {
     ['night', null],
     ['deep', [1, 2, 5, 6]],
     ['night', [3]],
-  ] as [string, number[] | null][])('names every text holding %j of %j, and marks only texts that hold it', (word, within) => {
-    const among = within ?? texts.map((_, i) => i);
-    const found = index.candidates(word, within === null ? null : Int32Array.from(within))!;
-    const named = [...found.indices];
-    expect(named.every((i) => among.includes(i))).toBe(true);
-    for (const i of holding(word, among)) expect(named).toContain(i);
-    named.forEach((i, at) => {
-      if (found.sure?.[at] === 1) expect(texts[i]).toContain(word);
-    });
-  });
+  ] as [string, number[] | null][])(
+    'names every text holding %j of %j, and marks only texts that hold it',
+    (word, within) => {
+      const among = within ?? texts.map((_, i) => i);
+      const found = index.candidates(word, within === null ? null : Int32Array.from(within))!;
+      const named = [...found.indices];
+      expect(named.every((i) => among.includes(i))).toBe(true);
+      for (const i of holding(word, among)) expect(named).toContain(i);
+      named.forEach((i, at) => {
+        if (found.sure?.[at] === 1) expect(texts[i]).toContain(word);
+      });
+    },
+  );
 
   it('marks the texts where the grams first start in a row, not those where they first start apart', () => {
     const found = index.candidates('deep')!;
