@@ -5,6 +5,7 @@ import type { MixerController } from './controllers/mixer/mixer-controller';
 import type { MixerDeckIndex } from './controllers/mixer/mixer-state';
 import { DeckFxService } from './controllers/performance/deck-fx-service';
 import type { PerformanceController } from './controllers/performance/performance-controller';
+import type { RoutinePackService } from './controllers/performance/routine-pack-service';
 import { QuivraDeckId } from './models/deck-enums';
 
 /** The booth service over the root's decks and mixer, both read when the service calls (they are built later). */
@@ -13,6 +14,7 @@ export function rootDeckFx(
     readonly decks: DeckController;
     readonly mixer: MixerController;
     readonly performance: PerformanceController;
+    readonly routinePacks: RoutinePackService;
   },
   clock: Clock,
   bindings: QuivraBindings,
@@ -32,6 +34,10 @@ export function rootDeckFx(
       setChannelFilter: (d, value) => void root.mixer.setFilter(d as MixerDeckIndex, value, 'ui'),
       wallMs: () => clock.wallMs(),
       nowUs: () => clock.wallMs() * 1000,
+      routinePads: {
+        triggerHotCuePad: (d, slot, isDown) => root.routinePacks.triggerHotCuePad(d, slot, isDown),
+        setKeyShift: (d, semitones) => root.routinePacks.setKeyShift(d, semitones),
+      },
     },
     bindings,
   );

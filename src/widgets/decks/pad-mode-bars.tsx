@@ -4,8 +4,11 @@ import { QPressable } from '../../design/q-pressable';
 import { useSelect } from '../../design/use-select';
 import type { PerformancePadsService } from '../../state/controllers/performance/performance-pads-service';
 import type { QuivraDeckId } from '../../state/models/deck-enums';
+import type { MelodyFollowMode } from '../../state/services/performance/melody-pad-notes';
 import { PAD_SERVICE_REASON, type PadModeName } from './pad-modes';
 import { css, MONO, SANS, type StripColors } from './strip-colors';
+
+const MELODY_MODE_ORDER: readonly MelodyFollowMode[] = ['pentatonicLock', 'scaleLock', 'riffFollow'];
 
 /** A small pill of the mode bars; without an action it shows dimmed and says why on hover. */
 function MiniPill(props: {
@@ -64,7 +67,7 @@ const barStyle = (fill: string, border: string, width: number, padY: number) =>
 function WordPadsBar(props: { readonly deck: QuivraDeckId; readonly colors: StripColors }): ReactNode {
   const c = props.colors;
   const [editor, setEditor] = useState(false);
-  const reason = PAD_SERVICE_REASON.performancePads;
+  const reason = PAD_SERVICE_REASON.wordPads;
   const pill = (text: string, key?: string, onPress?: () => void, active = false) => (
     <MiniPill
       text={text}
@@ -131,6 +134,9 @@ function MelodyFollowBar(props: {
   const follow = useSelect(pads, (p) => p.followOtherDeck[d] ?? true);
   const octave = useSelect(pads, (p) => p.melodyOctaves[d] ?? 0);
   const octaveText = octave === 0 ? '8va 0' : octave > 0 ? '8va +1' : '8va -1';
+  const summary = useSelect(pads, (p) => p.melodyFollowSummary(d));
+  const mode = useSelect(pads, (p) => p.melodyModes[d] ?? 'pentatonicLock');
+  const nextMode = MELODY_MODE_ORDER[(MELODY_MODE_ORDER.indexOf(mode) + 1) % MELODY_MODE_ORDER.length]!;
   return (
     <div style={barStyle(css(c.amber, 0.04), css(c.border, 0.45), 0.8, 2.5)}>
       <MiniPill
@@ -141,6 +147,20 @@ function MelodyFollowBar(props: {
         dataKey={`deck_${props.deck.id}_melody_follow_toggle`}
         onPress={() => pads.setFollowOtherDeck(d, !follow)}
       />
+      <MiniPill
+        text="MODE"
+        color={c.amber}
+        textColor={c.textSecondary}
+        active={false}
+        dataKey={`deck_${props.deck.id}_melody_mode_btn`}
+        onPress={() => pads.setMelodyMode(d, nextMode)}
+      />
+      <span
+        data-key={`deck_${props.deck.id}_melody_summary`}
+        style={{ font: `600 7px ${MONO}`, color: css(c.amber), whiteSpace: 'nowrap', overflow: 'hidden' }}
+      >
+        {summary}
+      </span>
       <span style={{ flex: 1 }} />
       <span style={{ font: `500 7.5px ${MONO}`, color: css(c.text) }}>{octaveText}</span>
       <MiniPill

@@ -133,7 +133,7 @@ describe('performance pads', () => {
     else if (mode === 'padFx2') expect(momentary.map((p) => p.release)).toEqual(Array(8).fill({ op: 'extendedFxOff' }));
     else if (mode === 'userPad')
       expect(momentary.map((p) => p.release)).toEqual(
-        [0, 1, 2, 3, 5].map((pad) => ({ op: 'userPad', pad, down: false })),
+        [0, 1, 2, 3, 5, 6].map((pad) => ({ op: 'userPad', pad, down: false })),
       );
     else expect(momentary).toEqual([]);
   });
@@ -245,10 +245,10 @@ describe('performance pads', () => {
       null,
       R.grooveCircuit,
       null,
-      R.routinePacks,
+      null,
       R.unassigned,
     ]);
-    expect(pads.map((p) => p.look)).toEqual(['set', 'set', 'set', 'set', 'empty', 'set', 'empty', 'empty']);
+    expect(pads.map((p) => p.look)).toEqual(['set', 'set', 'set', 'set', 'empty', 'set', 'set', 'empty']);
   });
 
   it('sampler slots: deck B pad 0 is slot 9, deck A pad 7 slot 8', () => {

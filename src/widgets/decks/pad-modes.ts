@@ -42,11 +42,9 @@ export function padModeChipAmber(mode: PadModeName): boolean {
 /** Why a pad waits. */
 export const PAD_SERVICE_REASON = {
   routinePacks: 'Needs a routine pack loaded for this track',
-  performancePads: 'Needs the performance pad engine, not in this build yet',
-  samplerSequencer: 'Needs the sampler sequencer, not in this build yet',
-  grooveCircuit: 'Needs the groove circuit, not in this build yet',
-  libraryEdit: 'Needs track editing, not in this build yet',
-  wordPads: 'Needs the performance pad engine, not in this build yet',
+  grooveCircuit: 'Needs the groove circuit, which the engine does not play',
+  libraryEdit: 'Needs censor zones from track editing',
+  wordPads: 'Needs the word sources (sidecars, lyrics, subtitles), which are not built',
   coPilot: 'Needs the co-pilot pre-trigger queue, which this build does not have',
   noStems: 'Needs separated stems: this build has no stem separation',
   noTrack: 'Load a track on this deck first',
@@ -343,11 +341,9 @@ function memoryCuePad(d: PadDeck, i: number): PadView {
 
 /** User pad kinds that wait for a service, and why; the other known kinds run through the booth. */
 const USER_PAD_WAITS: Readonly<Record<string, string>> = {
-  hot_cue: PAD_SERVICE_REASON.routinePacks,
-  key_shift: PAD_SERVICE_REASON.routinePacks,
   groove: PAD_SERVICE_REASON.grooveCircuit,
 };
-const USER_PAD_RUNS = new Set(['auto_loop', 'beat_jump', 'fx', 'sampler', 'censor']);
+const USER_PAD_RUNS = new Set(['auto_loop', 'beat_jump', 'fx', 'sampler', 'censor', 'hot_cue', 'key_shift']);
 
 function userPad(d: PadDeck, i: number): PadView {
   const a = d.userPads[i];

@@ -9,6 +9,7 @@ import {
   type KeyInfo,
   type MelodyFollowMode,
   type MelodyPadNote,
+  melodyFollowSummary,
   melodyPadNotes,
   parseKeyInfo,
 } from '../../services/performance/melody-pad-notes';
@@ -167,6 +168,25 @@ export class PerformancePadsService extends ChangeNotifier {
       riff: otherPath === '' ? null : (this.riffProfiles.get(otherPath) ?? null),
       // A pack overlay carries no keyboard set-up yet, so the pack's table never stands in for the riff.
       packKeyboard: null,
+    });
+  }
+
+  setMelodyMode(deck: number, mode: MelodyFollowMode): void {
+    const d = deckIndex(deck);
+    if (this.melodyModes[d] === mode) return;
+    this.melodyModes[d] = mode;
+    this.notifyListeners();
+  }
+
+  melodyFollowSummary(deck: number): string {
+    const d = deckIndex(deck);
+    const other = this.#deck(otherDeck(d));
+    return melodyFollowSummary({
+      followOtherDeck: this.followOtherDeck[d] as boolean,
+      otherDeckLetter: other.id.id,
+      otherKey: this.#keyText(other),
+      otherKeyShift: other.keyShiftSemitones,
+      mode: this.melodyModes[d] as MelodyFollowMode,
     });
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type MelodyInputs, melodyPadNotes, parseKeyInfo } from './melody-pad-notes';
+import { type MelodyInputs, melodyFollowSummary, melodyPadNotes, parseKeyInfo } from './melody-pad-notes';
 
 const base: MelodyInputs = {
   thisKey: '08A',
@@ -76,5 +76,24 @@ describe('melody pads', () => {
     const pads = melodyPadNotes({ ...base, followOtherDeck: false });
     expect(pads.map((p) => p.label)).toEqual(['-4', '-3', '-2', '-1', 'ROOT', '+1', '+2', '+3']);
     expect(pads.every((p) => !p.followOtherDeck)).toBe(true);
+  });
+});
+
+describe('the melody follow summary', () => {
+  it.each([
+    [{ followOtherDeck: false }, 'FREE KEYBOARD · CHROMATIC'],
+    [{ otherKey: '--' }, 'FOLLOW DECK B · SCALE LOCK (Am)'],
+    [{}, 'FOLLOW DECK B · 08A Am · PENTATONIC LOCK'],
+    [{ otherKey: '9B', otherKeyShift: 2, mode: 'scaleLock' as const }, 'FOLLOW DECK B · 09B A (+2st) · SCALE LOCK'],
+    [{ otherKeyShift: -1, mode: 'riffFollow' as const }, 'FOLLOW DECK B · 08A Abm (-1st) · RIFF FOLLOW'],
+  ])('%o reads %s', (o, want) => {
+    const base = {
+      followOtherDeck: true,
+      otherDeckLetter: 'B',
+      otherKey: '08A',
+      otherKeyShift: 0,
+      mode: 'pentatonicLock' as const,
+    };
+    expect(melodyFollowSummary({ ...base, ...o })).toBe(want);
   });
 });

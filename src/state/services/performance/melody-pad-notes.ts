@@ -101,3 +101,21 @@ export function melodyPadNotes(m: MelodyInputs): MelodyPadNote[] {
     };
   });
 }
+
+/** The one-line follow summary of a deck's melody pads. */
+export function melodyFollowSummary(o: {
+  readonly followOtherDeck: boolean;
+  readonly otherDeckLetter: string;
+  readonly otherKey: string;
+  readonly otherKeyShift: number;
+  readonly mode: MelodyFollowMode;
+}): string {
+  if (!o.followOtherDeck) return 'FREE KEYBOARD · CHROMATIC';
+  const head = `FOLLOW DECK ${o.otherDeckLetter} · `;
+  const key = parseKeyInfo(o.otherKey);
+  if (key === null) return `${head}SCALE LOCK (Am)`;
+  const note = NOTE_NAMES[mod12(key.rootPitchClass + o.otherKeyShift)] as string;
+  const st = o.otherKeyShift;
+  const shift = st === 0 ? '' : ` (${st > 0 ? '+' : ''}${st}st)`;
+  return `${head}${key.camelot} ${note}${key.minor ? 'm' : ''}${shift} · ${MelodyFollowMode[o.mode].toUpperCase()}`;
+}
