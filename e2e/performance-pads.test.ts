@@ -76,6 +76,8 @@ afterAll(async () => {
 describe('the performance pads on a playing deck', () => {
   // Mode, pad, what the controller holds while the pad is down, the opcodes the press and release send.
   it.each([
+    // Without sidecar files the word pads play eight placeholder words on the beat grid.
+    ['wordPads', 0, 'c.performancePads.activeWordPads[0]', 0, [9], [10]],
     ['loopRoll', 3, 'c.routinePacks.rollPads[0]', 3, [8], [8]],
     ['slicer', 1, 'c.performancePads.slicerPads[0]', 1, [13, 9], [61]],
     ['slicerLoop', 2, 'c.performancePads.slicerLoopPads[0]', 2, [13, 62], [8, 61]],
@@ -92,7 +94,7 @@ describe('the performance pads on a playing deck', () => {
     async (mode, pad, held, want, onPress, onRelease) => {
       await el(`deck_A_pad_mode_${mode}`).click();
       const key = `deck_A_pad_${mode}_${pad}`;
-      expect(await el(key).getAttribute('aria-disabled')).toBe('false');
+      await expect.poll(() => el(key).getAttribute('aria-disabled')).toBe('false');
       const box = await el(key).boundingBox();
       if (box === null) throw new Error(`${key} not laid out`);
       await mark();

@@ -198,7 +198,7 @@ export class QuivraController {
     this.deckFx = rootDeckFx(this, platform.clock, bindings);
     this.routinePacks = store.add(rootRoutinePacks(this, bindings, config.isTestEnvironment));
     const routinePacks = this.routinePacks;
-    this.performancePads = rootPerformancePads(this, platform.clock, bindings);
+    this.performancePads = rootPerformancePads(this, platform.clock, platform.files, bindings);
     this.samplerSequencer = new SamplerSequencer(
       { nowMs: () => platform.clock.wallMs(), masterBpm: () => this.decks.masterBpm },
       bindings,

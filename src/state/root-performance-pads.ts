@@ -1,5 +1,6 @@
 import type { QuivraBindings } from '../ffi/quivra-bindings';
 import type { Clock } from '../platform/clock';
+import type { FileSystem } from '../platform/files';
 import type { DeckController } from './controllers/decks/deck-controller';
 import type { LibraryController } from './controllers/library/library-controller';
 import type { PerformanceController } from './controllers/performance/performance-controller';
@@ -16,6 +17,7 @@ export function rootPerformancePads(
     readonly library: LibraryController;
   },
   clock: Clock,
+  files: FileSystem,
   bindings: QuivraBindings,
 ): PerformancePadsService {
   const id = (deck: number) => QuivraDeckId.values[deck]!;
@@ -37,6 +39,10 @@ export function rootPerformancePads(
       nowMs: () => clock.wallMs(),
       setTimeout: (callback, delayMs) => clock.setTimeout(callback, delayMs),
       decksChanged: () => root.decks.notifyListeners(),
+      readText: async (path) => {
+        const read = await files.readText(path);
+        return read.ok ? read.value : null;
+      },
       scratch: {
         libraryTrackAt: (path) => root.library.libraryTracks.find((t) => t.assetPath === path) ?? null,
         loadTrack: (deck, track) => root.decks.loadTrack(id(deck), track),

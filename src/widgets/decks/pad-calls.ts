@@ -94,6 +94,9 @@ function runPerformancePad(
 ): void {
   const pads = controller.performancePads;
   switch (call.verb) {
+    case 'word':
+      pads.triggerWordPad(d, call.pad, call.down);
+      return;
     case 'loopRoll':
       pads.triggerLoopRollPad(d, call.pad, call.down);
       return;

@@ -63,12 +63,20 @@ const barStyle = (fill: string, border: string, width: number, padY: number) =>
     minWidth: 0,
   }) as const;
 
-/** The Word Pads bar; transcription and word pages belong to the performance pad engine. */
-function WordPadsBar(props: { readonly deck: QuivraDeckId; readonly colors: StripColors }): ReactNode {
+/** The Word Pads bar: finding the deck's words again, the word banks and the lyric editor. */
+function WordPadsBar(props: {
+  readonly deck: QuivraDeckId;
+  readonly colors: StripColors;
+  readonly pads: PerformancePadsService;
+}): ReactNode {
   const c = props.colors;
   const [editor, setEditor] = useState(false);
-  const reason = PAD_SERVICE_REASON.wordPads;
-  const pill = (text: string, key?: string, onPress?: () => void, active = false) => (
+  const d = props.deck.index;
+  const pads = props.pads;
+  const count = useSelect(pads, (p) => p.wordBankCount(d));
+  const page = useSelect(pads, (p) => Math.min(p.wordBankPages[d] ?? 0, p.wordBankCount(d) - 1));
+  const busy = useSelect(pads, (p) => p.wordTranscribing[d] ?? false);
+  const pill = (text: string, key?: string, onPress?: () => void, active = false, reason?: string) => (
     <MiniPill
       text={text}
       color={c.amber}
@@ -79,7 +87,8 @@ function WordPadsBar(props: { readonly deck: QuivraDeckId; readonly colors: Stri
       onPress={onPress}
     />
   );
-  const d = props.deck.id;
+  const id = props.deck.id;
+  const alignment = PAD_SERVICE_REASON.lyricAlignment;
   return (
     <div
       style={{
@@ -90,13 +99,17 @@ function WordPadsBar(props: { readonly deck: QuivraDeckId; readonly colors: Stri
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
         <span style={{ font: `800 7.5px ${SANS}`, color: css(c.amber) }}>WORD PADS</span>
-        {pill('TRANSCRIBE', `deck_${d}_word_transcribe_btn`)}
-        {pill('LYRICS', `deck_${d}_word_align_btn`, () => setEditor(!editor), editor)}
-        {pill('HOLD')}
+        {pill(
+          'TRANSCRIBE',
+          `deck_${id}_word_transcribe_btn`,
+          () => void pads.transcribeDeckVocal(d, { forceRefresh: true }),
+          busy,
+        )}
+        {pill('LYRICS', `deck_${id}_word_align_btn`, () => setEditor(!editor), editor)}
         <span style={{ flex: 1 }} />
-        {pill('<')}
-        <span style={{ font: `500 7.5px ${MONO}`, color: css(c.text) }}>1/1</span>
-        {pill('>')}
+        {pill('<', `deck_${id}_word_page_prev`, () => pads.setWordBankPage(d, page - 1))}
+        <span style={{ font: `500 7.5px ${MONO}`, color: css(c.text) }}>{`${page + 1}/${count}`}</span>
+        {pill('>', `deck_${id}_word_page_next`, () => pads.setWordBankPage(d, page + 1))}
       </div>
       {editor ? (
         <div style={{ display: 'flex', gap: 4, marginTop: 3, alignItems: 'center' }}>
@@ -115,7 +128,7 @@ function WordPadsBar(props: { readonly deck: QuivraDeckId; readonly colors: Stri
               borderRadius: 3,
             }}
           />
-          {pill('MAP', undefined, undefined, true)}
+          {pill('MAP', undefined, undefined, true, alignment)}
         </div>
       ) : null}
     </div>
@@ -215,7 +228,7 @@ export function PadModeBar(props: {
 }): ReactNode {
   switch (props.mode) {
     case 'wordPads':
-      return <WordPadsBar deck={props.deck} colors={props.colors} />;
+      return <WordPadsBar deck={props.deck} colors={props.colors} pads={props.pads} />;
     case 'melodyPads':
     case 'keyboard':
       return <MelodyFollowBar deck={props.deck} colors={props.colors} pads={props.pads} />;

@@ -238,16 +238,7 @@ describe('performance pads', () => {
     const pads = padsFor('userPad', deck);
     expect(pads.map((p) => p.label)).toEqual(deck.userPads.map((u) => u.label));
     const R = PAD_SERVICE_REASON;
-    expect(pads.map((p) => p.reason)).toEqual([
-      null,
-      null,
-      null,
-      null,
-      R.grooveCircuit,
-      null,
-      null,
-      R.unassigned,
-    ]);
+    expect(pads.map((p) => p.reason)).toEqual([null, null, null, null, R.grooveCircuit, null, null, R.unassigned]);
     expect(pads.map((p) => p.look)).toEqual(['set', 'set', 'set', 'set', 'empty', 'set', 'set', 'empty']);
   });
 

@@ -44,7 +44,8 @@ export const PAD_SERVICE_REASON = {
   routinePacks: 'Needs a routine pack loaded for this track',
   grooveCircuit: 'Needs the groove circuit, which the engine does not play',
   libraryEdit: 'Needs censor zones from track editing',
-  wordPads: 'Needs the word sources (sidecars, lyrics, subtitles), which are not built',
+  noWord: 'No word on this pad',
+  lyricAlignment: 'Lyric alignment is not built: words come from sidecar files or the beat grid',
   coPilot: 'Needs the co-pilot pre-trigger queue, which this build does not have',
   noStems: 'Needs separated stems: this build has no stem separation',
   noTrack: 'Load a track on this deck first',
@@ -53,7 +54,8 @@ export const PAD_SERVICE_REASON = {
 } as const;
 
 /** The special pad modes' verbs on the performance pads service. */
-export type PerformancePadVerb = 'loopRoll' | 'slicer' | 'slicerLoop' | 'padFx' | 'pitchPlay' | 'melody' | 'stemFx';
+export type PerformancePadVerb =
+  'word' | 'loopRoll' | 'slicer' | 'slicerLoop' | 'padFx' | 'pitchPlay' | 'melody' | 'stemFx';
 
 /** What one press or release of a pad does, as a controller verb and its arguments. */
 export type PadCall =
@@ -155,6 +157,9 @@ export interface SpecialPadState {
   readonly flipRecording: boolean;
   readonly flipPlaying: boolean;
   readonly flipEventCount: number;
+  /** The words on the deck's eight word pads, or null for an empty pad. */
+  readonly words: readonly (string | null)[];
+  readonly activeWordPad: number | null;
   /** The sampler's eight stored sequences: hits in each, or null for an empty slot. */
   readonly sequences: readonly (number | null)[];
   /** The sequence playing, or null. */
@@ -181,6 +186,8 @@ export const NO_SPECIAL_PADS: SpecialPadState = {
   scratchSlots: [],
   sequences: [],
   sequencePlaying: null,
+  words: [],
+  activeWordPad: null,
 };
 
 export interface SavedLoopView {
@@ -381,7 +388,12 @@ export function padsFor(mode: PadModeName, d: PadDeck): readonly PadView[] {
         return waiting(i, i === 6 ? 'DRUM+' : 'ALL', null, DECK, R.unassigned);
       });
     case 'wordPads':
-      return PADS.map((i) => waiting(i, '—', null, AMBER, R.wordPads));
+      return PADS.map((i) => {
+        const word = d.special.words[i] ?? null;
+        if (!d.hasTrack) return waiting(i, '—', null, AMBER, R.noTrack);
+        if (word === null) return waiting(i, '—', null, AMBER, R.noWord);
+        return specialPad(d, i, word, null, AMBER, 'word', d.special.activeWordPad === i);
+      });
     case 'melodyPads':
       return PADS.map((i) => {
         const note = d.special.melody[i];

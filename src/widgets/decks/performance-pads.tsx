@@ -1,4 +1,4 @@
-import { type ReactNode, useMemo, useRef } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef } from 'react';
 import type { Argb } from '../../base/color';
 import { mergeListenables } from '../../base/observable/merged-listenable';
 import { QReasonLine } from '../../design/reason-line';
@@ -65,6 +65,8 @@ function specialPads(controller: QuivraController, d: number): SpecialPadState {
     flipRecording: s.flip.flipRecording[d] ?? false,
     flipPlaying: s.flip.flipPlaying[d] ?? false,
     flipEventCount: s.flip.flipEvents(d).length,
+    words: s.visibleWordPads(d).map((w) => w?.word ?? null),
+    activeWordPad: s.activeWordPads[d] ?? null,
     sequences: controller.samplerSequencer.savedSequences.map((q) => (q === null ? null : q.events.length)),
     sequencePlaying: controller.samplerSequencer.sequencePlaying ? controller.samplerSequencer.sequenceSlot : null,
     scratchSlots: s.flip.scratchBankSlots.map((slot) =>
@@ -245,6 +247,13 @@ export function DeckPerformancePads(props: {
     [controller, transport],
   );
   const state = useSelect(source, () => padDeck(controller, deck, props.compact), padDeckEquals);
+  // Word pads find their words when the mode is chosen on a deck that has none yet.
+  const hasTrack = state.hasTrack;
+  useEffect(() => {
+    if (mode !== 'wordPads' || !hasTrack) return;
+    const pads = controller.performancePads;
+    if (pads.wordSlicesForDeck(deck.index).length === 0) void pads.transcribeDeckVocal(deck.index);
+  }, [controller, deck, mode, hasTrack]);
   const nudge = useMemo(() => new QReasonNudge(), []);
   const shiftHeld = useRef<boolean[]>([]);
   const pads = padsFor(mode, state);

@@ -15,6 +15,7 @@ function service({ live = true } = {}) {
   a.stemGains = [0.5, 0.7, 0.9, 1.1, 1, 1];
   let now = 1000;
   const timers: (() => void)[] = [];
+  const delays: number[] = [];
   const rec =
     (name: string) =>
     (...args: unknown[]) => {
@@ -37,8 +38,10 @@ function service({ live = true } = {}) {
     hotCueForTrack: (t: QuivraTrack, slot: number) =>
       (t.cuePointsS[slot] ?? -1) >= 0 ? { positionS: t.cuePointsS[slot] } : null,
   };
+  const sidecars = new Map<string, string>();
   const pads = new PerformancePadsService(
     {
+      readText: async (path) => sidecars.get(path) ?? null,
       decks,
       routinePacks: routinePacks as unknown as RoutinePackService,
       runTransport: (action) => {
@@ -49,8 +52,9 @@ function service({ live = true } = {}) {
       toggleKeyLock: rec('toggleKeyLock'),
       setStemGain: rec('setStemGain'),
       nowMs: () => now,
-      setTimeout: (callback) => {
+      setTimeout: (callback, delayMs) => {
         timers.push(callback);
+        delays.push(delayMs);
         return { cancel() {} };
       },
       decksChanged() {},
@@ -61,7 +65,7 @@ function service({ live = true } = {}) {
       fx: { setFxOwned: rec('setFxOwned'), releaseFxOwner: rec('releaseFxOwner') },
     } as unknown as PerformancePadsEngine,
   );
-  return { pads, calls, a, timers, advance: (ms: number) => (now += ms) };
+  return { pads, calls, a, timers, delays, sidecars, advance: (ms: number) => (now += ms) };
 }
 
 describe('pad effects', () => {
@@ -210,5 +214,38 @@ describe('melody pads', () => {
     const { pads } = service();
     for (const step of [1, 1, -1, -1, -1]) pads.shiftMelodyOctave(0, step);
     expect(pads.melodyOctaves[0]).toBe(-1);
+  });
+});
+
+describe('word pads', () => {
+  it('take the words of a sidecar file, nine of them in two banks', async () => {
+    const { pads, sidecars } = service();
+    const list = Array.from({ length: 9 }, (_, i) => ({ word: `w${i + 1}`, start: i, end: i + 0.5 }));
+    sidecars.set('/t.json', JSON.stringify({ words: list }));
+    await pads.transcribeDeckVocal(0);
+    expect(pads.wordBankCount(0)).toBe(2);
+    pads.setWordBankPage(0, 5);
+    expect(pads.visibleWordPads(0).map((w) => w?.word ?? null)).toEqual(['w9', ...Array(7).fill(null)]);
+  });
+
+  it('without a sidecar play eight beat-grid placeholders from the first cue', async () => {
+    const { pads } = service();
+    const words = await pads.transcribeDeckVocal(0);
+    expect(words.map((w) => w.startS)).toEqual([12, 12.5, 13, 13.5, 14, 14.5, 15, 15.5]);
+  });
+
+  it.each([
+    ['a word of 0.05 s stops after 120 ms', 0.05, 120],
+    ['a word of 9 s stops after 4000 ms', 9, 4000],
+  ])('on a paused deck with auto-stop, %s', async (_name, lengthS, ms) => {
+    const { pads, sidecars, calls, a, timers, delays } = service();
+    a.isPlaying = false;
+    sidecars.set('/t.json', JSON.stringify({ words: [{ word: 'hey', start: 3, end: 3 + lengthS }] }));
+    await pads.transcribeDeckVocal(0);
+    pads.triggerWordPad(0, 0, true);
+    expect(calls).toEqual([['hotCue', 0, true, 3]]);
+    expect([pads.activeWordPads[0], a.playheadS, delays]).toEqual([0, 3, [ms]]);
+    for (const fire of timers) fire();
+    expect([calls.at(-1), pads.activeWordPads[0]]).toEqual([['releaseHotCue', 0], null]);
   });
 });

@@ -22,6 +22,14 @@ import {
   slicerBoundS,
   slicerTargetS,
 } from '../../services/performance/pad-effect-rules';
+import {
+  beatGridSlices,
+  parseLrcWords,
+  parseSrtWords,
+  parseWordsJson,
+  sidecarCandidates,
+  type WordPadSlice,
+} from '../../services/performance/word-pad-slices';
 import { type FlipHost, FlipRecorder } from './flip-recorder';
 import type { RoutinePackService } from './routine-pack-service';
 
@@ -42,6 +50,8 @@ export interface PerformancePadsHost {
   setTimeout(callback: () => void, delayMs: number): TimerHandle;
   /** The deck states changed: the deck screens redraw. */
   decksChanged(): void;
+  /** A text file's content, or null when it cannot be read: the word pads' sidecar files. */
+  readText?(path: string): Promise<string | null>;
   /** What the scratch bank needs to bring a track back; without it a slot only moves the deck. */
   readonly scratch?: Pick<FlipHost, 'libraryTrackAt' | 'loadTrack' | 'togglePlayPause'>;
 }
@@ -86,6 +96,16 @@ export class PerformancePadsService extends ChangeNotifier {
   readonly #melodyLit = perDeck((): TimerHandle | null => null);
   /** Riff semitones by audio path, filled by the riff extraction. */
   readonly riffProfiles = new Map<string, readonly number[]>();
+
+  // Word pads.
+  /** Words by track key, for the whole run. */
+  readonly #wordStore = new Map<string, readonly WordPadSlice[]>();
+  readonly wordBankPages = perDeck(() => 0);
+  readonly activeWordPads = perDeck((): number | null => null);
+  readonly wordAutoStop = perDeck(() => true);
+  readonly wordTranscribing = perDeck(() => false);
+  readonly #wordAutoStopTimers = perDeck((): TimerHandle | null => null);
+  readonly #wordLitTimers = perDeck((): TimerHandle | null => null);
 
   // Pad effects.
   readonly stemFxPads = perDeck((): number | null => null);
@@ -240,6 +260,136 @@ export class PerformancePadsService extends ChangeNotifier {
           if (this.activeMelodyPads[d] !== p) return;
           this.activeMelodyPads[d] = null;
           this.notifyListeners();
+        }, MELODY_LIT_MS);
+      }
+    });
+  }
+
+  // Word pads.
+
+  #trackKey(state: QuivraDeckState): string | null {
+    const t = state.track;
+    if (t === null) return null;
+    return t.assetPath !== '' ? t.assetPath.toLowerCase() : t.id;
+  }
+
+  wordSlicesForDeck(deck: number): readonly WordPadSlice[] {
+    const key = this.#trackKey(this.#deck(deck));
+    return key === null ? [] : (this.#wordStore.get(key) ?? []);
+  }
+
+  wordBankCount(deck: number): number {
+    return Math.max(1, Math.ceil(this.wordSlicesForDeck(deck).length / 8));
+  }
+
+  visibleWordPads(deck: number): (WordPadSlice | null)[] {
+    const d = deckIndex(deck);
+    const slices = this.wordSlicesForDeck(d);
+    const page = clamp(this.wordBankPages[d] as number, 0, this.wordBankCount(d) - 1);
+    return [0, 1, 2, 3, 4, 5, 6, 7].map((i) => slices[page * 8 + i] ?? null);
+  }
+
+  setWordBankPage(deck: number, page: number): void {
+    const d = deckIndex(deck);
+    const next = clamp(Math.trunc(page), 0, Math.min(this.wordBankCount(d) - 1, 99));
+    if (next === this.wordBankPages[d]) return;
+    this.wordBankPages[d] = next;
+    this.notifyListeners();
+  }
+
+  /**
+   * Finds the deck's words: sidecar files beside the track (words JSON, LRC lyrics, SRT subtitles), else eight
+   * placeholder words on the beat grid. Speech-to-text needs a trained model this build cannot run, so that
+   * source gives nothing.
+   */
+  async transcribeDeckVocal(deck: number, { forceRefresh = false } = {}): Promise<readonly WordPadSlice[]> {
+    const d = deckIndex(deck);
+    const state = this.#deck(d);
+    const key = this.#trackKey(state);
+    const track = state.track;
+    if (key === null || track === null) return [];
+    const known = this.#wordStore.get(key);
+    if (!forceRefresh && known !== undefined && known.length > 0) return known;
+    this.wordTranscribing[d] = true;
+    this.notifyListeners();
+    try {
+      let words: WordPadSlice[] = [];
+      const read = this.#host.readText;
+      if (track.assetPath !== '' && read !== undefined) {
+        const [wordsJson, json, lrc, srt] = sidecarCandidates(track.assetPath);
+        for (const [path, parse] of [
+          [wordsJson, parseWordsJson],
+          [json, parseWordsJson],
+          [lrc, (t: string) => parseLrcWords(t, track.durationS)],
+          [srt, parseSrtWords],
+        ] as const) {
+          const text = await read(path as string);
+          if (text !== null) words = (parse as (t: string) => WordPadSlice[])(text);
+          if (words.length > 0) break;
+        }
+      }
+      if (words.length === 0) {
+        const first = track.cuePointsS[0];
+        words = beatGridSlices(
+          track.durationS || state.durationS,
+          track.bpm,
+          first !== undefined && first >= 0 ? first : null,
+        );
+      }
+      this.#wordStore.set(key, words);
+      this.wordBankPages[d] = 0;
+      return words;
+    } finally {
+      this.wordTranscribing[d] = false;
+      this.notifyListeners();
+    }
+  }
+
+  triggerWordPad(deck: number, pad: number, down: boolean): void {
+    batch(() => {
+      const d = deckIndex(deck);
+      const p = padIndex(pad);
+      const state = this.#deck(d);
+      const release = () => {
+        if (this.#live) this.#host.runTransport(() => this.#engine.transport.releaseHotCue(d));
+      };
+      if (!down) {
+        this.#wordAutoStopTimers[d]?.cancel();
+        this.#wordAutoStopTimers[d] = null;
+        release();
+        if (this.activeWordPads[d] === p) {
+          this.activeWordPads[d] = null;
+          this.notifyListeners();
+        }
+        return;
+      }
+      const word = this.visibleWordPads(d)[p];
+      if (word === null || word === undefined) return;
+      const paused = !state.isPlaying;
+      this.#wordAutoStopTimers[d]?.cancel();
+      this.#wordLitTimers[d]?.cancel();
+      this.#wordAutoStopTimers[d] = null;
+      this.#wordLitTimers[d] = null;
+      this.activeWordPads[d] = p;
+      this.#transport(() => this.#engine.transport.hotCue(d, paused, word.startS));
+      state.playheadS = word.startS;
+      this.#changed();
+      const clear = () => {
+        if (this.activeWordPads[d] !== p) return;
+        this.activeWordPads[d] = null;
+        this.notifyListeners();
+      };
+      if (paused && this.wordAutoStop[d]) {
+        const ms = clamp(Math.round((word.endS - word.startS) * 1000), 120, 4000);
+        this.#wordAutoStopTimers[d] = this.#host.setTimeout(() => {
+          this.#wordAutoStopTimers[d] = null;
+          release();
+          clear();
+        }, ms);
+      } else if (!paused) {
+        this.#wordLitTimers[d] = this.#host.setTimeout(() => {
+          this.#wordLitTimers[d] = null;
+          clear();
         }, MELODY_LIT_MS);
       }
     });
