@@ -54,7 +54,14 @@ function fakeController() {
     readonly stemFxPads = [null];
     readonly quickCensorOn = [false];
     readonly flip = { flipRecording: [false], flipPlaying: [false], flipEvents: () => [], scratchBankSlots: [] };
+    readonly activeWordPads = [null];
     melodyPadsForDeck() {
+      return [];
+    }
+    visibleWordPads() {
+      return [];
+    }
+    wordSlicesForDeck() {
       return [];
     }
     triggerLoopRollPad(d: number, pad: number, down: boolean) {
