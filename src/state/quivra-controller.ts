@@ -24,6 +24,7 @@ import { LibraryController } from './controllers/library/library-controller';
 import { engineMixer } from './controllers/mixer/engine-mixer';
 import type { MixerController } from './controllers/mixer/mixer-controller';
 import type { DeckFxService } from './controllers/performance/deck-fx-service';
+import { DiagnosticsSnapshotService } from './controllers/performance/diagnostics-snapshot-service';
 import { PerformanceController } from './controllers/performance/performance-controller';
 import type { PerformancePadsService } from './controllers/performance/performance-pads-service';
 import type { RoutinePackService } from './controllers/performance/routine-pack-service';
@@ -112,6 +113,8 @@ export class QuivraController {
   readonly routinePacks: RoutinePackService;
   /** The special pad modes: melody pads, loop roll, slicer, pad FX, stem pad effects, pitch play. */
   readonly performancePads: PerformancePadsService;
+  /** The speed watch of the playing decks and the decision log. */
+  readonly diagnostics: DiagnosticsSnapshotService;
   /** The sampler's eight stored sequences, recorded from the pads and played by the engine. */
   readonly samplerSequencer: SamplerSequencer;
   /** Whether the laptop keyboard plays the decks. */
@@ -199,6 +202,10 @@ export class QuivraController {
     this.routinePacks = store.add(rootRoutinePacks(this, bindings, config.isTestEnvironment));
     const routinePacks = this.routinePacks;
     this.performancePads = rootPerformancePads(this, platform.clock, platform.files, bindings);
+    this.diagnostics = DiagnosticsSnapshotService.of(
+      this,
+      () => new DiagnosticsSnapshotService(() => platform.clock.wallMs()),
+    );
     this.samplerSequencer = new SamplerSequencer(
       { nowMs: () => platform.clock.wallMs(), masterBpm: () => this.decks.masterBpm },
       bindings,
@@ -370,6 +377,11 @@ export class QuivraController {
     this.#services.aiDirector.stepMidTrackActions();
     this.decks.stepWithTelemetry(spectrumTick);
     if (spectrumTick) this.#services.aiDirector.syncHardwareBoothFeedback();
+    if (spectrumTick) {
+      for (const d of this.decks.decks) {
+        if (d.isLoaded) this.diagnostics.samplePlaybackRate(d.id.index, d.isPlaying, d.tempoRatio, d.playheadS);
+      }
+    }
   }
 
   /** Writes what the stores still hold in memory, then disposes the controller. */
