@@ -223,7 +223,7 @@ function pad(
   return { index, label, sub, color, look: shown, press, release, shiftPress: null, reason };
 }
 
-/** A pad of a mode whose service is not in this build: its resting label, shown disabled with the reason. */
+/** A pad that waits: its resting label, shown disabled with the reason. */
 function waiting(index: number, label: string, sub: string | null, color: PadColor, reason: string): PadView {
   return pad(index, label, sub, color, {}, null, null, reason);
 }
