@@ -36,6 +36,7 @@ export function rootRoutinePacks(
       sendQuantizeFeedback: (deck, on, beats) => root.hardware.sendFeedback(39, on, { deck, value: beats }),
       setSamplerMasterLevel: (level) => root.performance.setSamplerMasterLevel(level),
       padHandOff: {
+        triggerWordPad: (deck, pad, down) => root.performancePads.triggerWordPad(deck, pad, down),
         triggerMelodyPad: (deck, pad, down) => root.performancePads.triggerMelodyPad(deck, pad, down),
         shiftMelodyOctave: (deck, step) => root.performancePads.shiftMelodyOctave(deck, step),
         followsOtherDeck: (deck) => root.performancePads.followOtherDeck[deck] ?? true,

@@ -17,6 +17,7 @@ function service(mode: string, follows: boolean) {
     {
       ...host,
       padHandOff: {
+        triggerWordPad: (d, pad, down) => handed.push(['word', d, pad, down]),
         triggerMelodyPad: (d, pad, down) => handed.push(['melody', d, pad, down]),
         shiftMelodyOctave: (d, step) => handed.push(['octave', d, step]),
         followsOtherDeck: () => follows,
@@ -55,10 +56,13 @@ describe('pads handed on to the melody pads', () => {
     expect(a.keyShiftSemitones).toBe(keyShift);
   });
 
-  it('a controller pad release in Melody Pads releases the melody pad, not the hot cue', () => {
-    const { s, handed, transport } = service('melodyPads', true);
+  it.each([
+    ['melodyPads', 'melody'],
+    ['wordPads', 'word'],
+  ])('a controller pad release in %s releases that pad, not the hot cue', (mode, kind) => {
+    const { s, handed, transport } = service(mode, true);
     s.onHardwareControlEvent(padRelease(3));
-    expect([handed, transport]).toEqual([[['melody', 0, 3, false]], []]);
+    expect([handed, transport]).toEqual([[[kind, 0, 3, false]], []]);
   });
 
   it('Shift + keyboard pad 7 twice moves the range by 8 and the melody octave up twice', () => {

@@ -58,6 +58,7 @@ export interface RoutinePackHost {
 
 /** What the service hands on to the performance pads service of the same controller. */
 export interface PadHandOff {
+  triggerWordPad(deck: number, pad: number, down: boolean): void;
   triggerMelodyPad(deck: number, pad: number, down: boolean): void;
   shiftMelodyOctave(deck: number, step: number): void;
   /** Whether the deck's melody pads follow the other deck. */
@@ -478,12 +479,12 @@ export class RoutinePackService extends ChangeNotifier implements RoutinePackPor
       if (id >= 0 && id <= 7) {
         if (pressed) return;
         const mode = this.#host.padModeFor(d);
-        if (mode === 'melodyPads' && this.#host.padHandOff !== undefined) {
-          this.#host.padHandOff.triggerMelodyPad(d, id, false);
+        const handOff = this.#host.padHandOff;
+        if (mode === 'wordPads' || mode === 'melodyPads') {
+          if (mode === 'wordPads') handOff?.triggerWordPad(d, id, false);
+          else handOff?.triggerMelodyPad(d, id, false);
           return;
         }
-        // Word pads take their own releases: they do not run in this build, so the release ends there.
-        if (mode === 'wordPads' || mode === 'melodyPads') return;
         if (this.#live) this.#host.runTransport(() => this.#engine.transport.releaseHotCue(d));
       } else if (id >= 16 && id <= 23) {
         this.triggerKeyboardPad(d, id - 16, pressed, event.shift);
