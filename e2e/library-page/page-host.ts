@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
 import { batch } from '../../src/base/observable/batch';
 import { ChangeNotifier } from '../../src/base/observable/change-notifier';
+import { runtimeClock } from '../../src/hardware/runtime-clock';
+import type { FileSystem } from '../../src/platform/files';
 import { QuivraDeckId } from '../../src/state/models/deck-enums';
 import { QuivraDeckState } from '../../src/state/models/deck-state';
 import { QuivraLibraryGroupMode } from '../../src/state/models/library-enums';
 import { QuivraSmartCrateRule, type QuivraTrack } from '../../src/state/models/quivra-track';
 import type { QuivraSavedPlaylist } from '../../src/state/models/set-models';
-import { runtimeClock } from '../../src/hardware/runtime-clock';
-import type { FileSystem } from '../../src/platform/files';
 import { CrateCuratorService } from '../../src/state/services/library/crate-curator';
 import type { ExternalMusicVolume } from '../../src/state/services/library/discovery/library-discovery-engine';
 import { type QuivraAutoGroup, QuivraTrackFilter } from '../../src/state/services/library/track-filter';

@@ -7,11 +7,13 @@ import { Deck } from './deck';
 import { type DecodeStart, startDecode } from './decode/decode-file';
 import type { PcmSource } from './decode/pcm-source';
 import { SPECTRUM_BANDS } from './dsp/spectrum-analyzer';
+import { cancelsHeld, QuantizedCommands } from './quantized-commands';
 import { MasterRecorder } from './recording/master-recorder';
 import { MasterRing } from './recording/master-ring';
 import { EngineRenderer } from './render/engine-renderer';
 import { MicInput, type MicSettings } from './render/mic-input';
 import type { MixState } from './render/mix-state';
+import { SamplerSequenceClock, type SequenceHit } from './render/sampler-sequence-clock';
 import {
   DeckErrorCode,
   ERR_BACKEND,
@@ -86,6 +88,10 @@ export class EngineInstance implements MixState {
   readonly masterRing: MasterRing;
   readonly preTriggers = new PreTriggerQueue();
   readonly autoSet = new EngineAutoSet();
+  /** Pad presses on quantized decks, held for their grid line. */
+  readonly quantizedCommands = new QuantizedCommands();
+  /** The sampler sequence playing, hit by hit on its frames. */
+  readonly samplerSequence = new SamplerSequenceClock();
   /** Fractions of a frame the clock has moved past the last rendered frame, so no time is ever lost. */
   #pendingFrames = 0;
 
@@ -210,21 +216,87 @@ export class EngineInstance implements MixState {
   #renderThroughPreTriggers(frames: number, waitForDecode: boolean): number {
     const queue = this.preTriggers;
     const set = this.autoSet;
-    if (queue.isEmpty && !set.running) return this.renderer.render(this, frames, waitForDecode);
+    const held = this.quantizedCommands;
+    const sequence = this.samplerSequence;
+    if (queue.isEmpty && !set.running && held.isEmpty && !sequence.playing) {
+      return this.renderer.render(this, frames, waitForDecode);
+    }
     let rendered = 0;
     for (let left = frames; ; ) {
       firePreTriggers(this, queue);
+      this.#fireHeld();
+      this.#fireSequence();
       set.step(this);
       if (left === 0) return rendered;
       const views = queue.isEmpty ? [] : this.decks.map((_, d) => preTriggerView(this, d));
       const untilTrigger = queue.isEmpty ? left : queue.framesUntilNext(views, left, this.sampleRate);
-      const n = Math.max(1, Math.min(untilTrigger, set.framesUntilNext(this, left, this.sampleRate)));
+      const untilHeld = held.framesUntilNext(this.renderer.renderedFrames, left);
+      const untilHit = sequence.framesUntilNext(this.renderer.renderedFrames, left, this.sampleRate);
+      const untilSet = set.framesUntilNext(this, left, this.sampleRate);
+      const n = Math.max(1, Math.min(untilTrigger, untilHeld, untilHit, untilSet));
       const done = this.renderer.render(this, n, waitForDecode);
       set.played(done);
       rendered += done;
       if (done < n) return rendered;
       left -= n;
     }
+  }
+
+  /** Runs the held pad presses whose grid line the render has reached, on that very frame. */
+  #fireHeld(): void {
+    const at = this.renderer.renderedFrames;
+    for (const [d, deck] of this.decks.entries()) {
+      for (const c of this.quantizedCommands.takeDue(d, at)) applyTransportOpcode(this, deck, d, c.opcode, c.a, c.b);
+    }
+  }
+
+  #fireSequence(): void {
+    for (const hit of this.samplerSequence.takeDue(this.renderer.renderedFrames, this.sampleRate)) {
+      const pad = this.samplerPads[hit.pad];
+      if (pad === undefined || !pad.loaded) continue;
+      pad.playing = true;
+      this.renderer.retrigger(hit.pad, hit.level);
+    }
+  }
+
+  /**
+   * The sampler sequence: {"op":"play","hits":[[beat,pad,level],...],"lengthBeats":16,"bpm":124}, {"op":"bpm",
+   * "bpm":128} or {"op":"stop"}. Play starts at the frame rendered next; a tempo change takes hold there.
+   */
+  samplerSequenceCommand(json: string): number {
+    let doc: unknown;
+    try {
+      doc = JSON.parse(json);
+    } catch {
+      return ERR_INVALID_ARG;
+    }
+    if (typeof doc !== 'object' || doc === null) return ERR_INVALID_ARG;
+    const c = doc as { op?: unknown; hits?: unknown; lengthBeats?: unknown; bpm?: unknown };
+    this.tick();
+    const at = this.renderer.renderedFrames;
+    const bpmOk = typeof c.bpm === 'number' && c.bpm >= 20 && c.bpm <= 400;
+    if (c.op === 'stop') {
+      this.samplerSequence.stop();
+      return OK;
+    }
+    if (c.op === 'bpm' && bpmOk) {
+      this.samplerSequence.setBpm(c.bpm as number, at, this.sampleRate);
+      return OK;
+    }
+    if (c.op !== 'play' || !bpmOk || !Array.isArray(c.hits)) return ERR_INVALID_ARG;
+    const length = typeof c.lengthBeats === 'number' && c.lengthBeats > 0 ? c.lengthBeats : 0;
+    if (length <= 0) return ERR_INVALID_ARG;
+    const hits: SequenceHit[] = [];
+    for (const h of c.hits) {
+      if (!Array.isArray(h) || h.length < 3 || !h.every((v) => typeof v === 'number' && Number.isFinite(v))) {
+        return ERR_INVALID_ARG;
+      }
+      const [beat, pad, level] = h as number[];
+      if (!isIntIn(pad!, 0, 63)) return ERR_INVALID_ARG;
+      hits.push({ beat: beat!, pad: pad!, level: Math.min(2, Math.max(0, level!)) });
+    }
+    this.samplerSequence.play(hits, length, c.bpm as number, at);
+    return OK;
   }
 
   /** A track still decoding grows; once done, a damaged file's error shows on its deck. */
@@ -511,6 +583,9 @@ export class EngineInstance implements MixState {
     if (!isDeckIndex(d) || !Number.isInteger(opcode) || !finite(a, b)) return ERR_INVALID_ARG;
     this.tick();
     const deck = this.decks[d]!;
+    const held = this.quantizedCommands;
+    if (cancelsHeld(opcode, a, b)) held.cancel(d);
+    else if (held.hold(d, deck, opcode, a, b, this.renderer.renderedFrames, this.sampleRate)) return OK;
     const status = applyTransportOpcode(this, deck, d, opcode, a, b);
     if (status === OK) deck.errorCode = DeckErrorCode.none;
     return status;

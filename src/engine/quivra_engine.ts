@@ -501,6 +501,12 @@ export function quivra_engine_trigger_sampler(h: number, pad: number, level: num
   );
 }
 
+export function quivra_engine_sampler_sequence_json(h: number, json: Text): number {
+  return withInstance('quivra_engine_sampler_sequence_json', [h, json], ERR_NULL_PTR, (e) =>
+    typeof json === 'string' ? e.samplerSequenceCommand(json) : ERR_INVALID_ARG,
+  );
+}
+
 export function quivra_engine_sampler_load_wav(h: number, pad: number, path: Text): number {
   return withInstance('quivra_engine_sampler_load_wav', [h, pad, path], ERR_NULL_PTR, (e) =>
     e.samplerLoadWav(pad, path),

@@ -37,7 +37,7 @@ export function applyTransportOpcode(
     return ERR_VALIDATION;
   };
   // Releasing a hot cue or leaving a loop that is not there is a harmless no-op, not a failure.
-  const needsTrack = (opcode <= 11 && opcode !== 5 && opcode !== 10) || opcode === 20 || opcode === 43;
+  const needsTrack = (opcode <= 11 && opcode !== 5 && opcode !== 10) || opcode === 20 || opcode === 43 || opcode === 62;
   if (needsTrack && !deck.loaded) return fail(DeckErrorCode.notLoaded);
   const beatS = deck.beatLengthS;
   const needsGrid = [2, 4, 8, 11].includes(opcode) || (opcode === 20 && b !== 0);
@@ -279,7 +279,25 @@ export function applyTransportOpcode(
       deck.tonePlayOn = b !== 0;
       deck.tonePlayCents = a;
       return OK;
+    case 61: // slip off, back where the track would have been (the slicer's release)
+      deck.returnFromSlip();
+      deck.slipActive = false;
+      if (!deck.rolling) deck.shadowS = deck.playheadS;
+      return OK;
+    case 62: {
+      // a roll of `b` seconds starting at `a`: the slicer loop's slice, left with loop roll off
+      if (a < 0 || b <= 0) return ERR_INVALID_ARG;
+      if (!deck.rolling) {
+        deck.rollSavedLoop = { ...deck.loop };
+        deck.shadowS = deck.playheadS;
+      }
+      const startS = deck.clampPosition(a);
+      deck.loop = { startS, endS: startS + b, beats: beatS > 0 ? b / beatS : 0, active: true };
+      deck.rolling = true;
+      deck.playheadS = startS;
+      return OK;
+    }
     default:
-      return ERR_INVALID_ARG; // 17, 19 and anything past 47 are not commands
+      return ERR_INVALID_ARG; // 17, 19, 48..60 and anything past 62 are not commands
   }
 }

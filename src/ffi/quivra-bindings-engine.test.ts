@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import * as standIn from '../engine/quivra_engine';
 import { FakeClock } from '../platform/fake-clock';
 import { createNodePlatform } from '../platform/node/node-platform';
+import { DeckActionBus } from '../state/actions/deck-action-bus';
 import {
   BindingsEngineSessionPort,
   EngineSessionController,
 } from '../state/controllers/engine-session/engine-session-controller';
-import { DeckActionBus } from '../state/actions/deck-action-bus';
 import { EngineRunning } from '../state/models/engine-status';
 import { TelemetryHub } from '../state/telemetry/telemetry-hub';
 import { TelemetryPump } from '../state/telemetry/telemetry-pump';

@@ -32,6 +32,8 @@ import type { BoothSettingsService } from './controllers/performance/booth-setti
 import type { LibraryEditService } from './controllers/performance/library-edit-service';
 import { PerformanceController } from './controllers/performance/performance-controller';
 import type { RoutinePackService } from './controllers/performance/routine-pack-service';
+import type { PerformancePadsService } from './controllers/performance/performance-pads-service';
+import { SamplerSequencer } from './controllers/performance/sampler-sequencer';
 import type { RecordingControls } from './controllers/recording/recording-controls';
 import type { DockSettingsController } from './controllers/set-planning/dock-settings-controller';
 import { type SetPlanningController, setPlanningOver } from './controllers/set-planning/set-planning-controller';
@@ -49,6 +51,7 @@ import { rootCommandBrain, rootCoPilot } from './root-co-pilot';
 import { rootDeckFx } from './root-deck-fx';
 import { rootHardware } from './root-hardware';
 import { rootBoothSettings, rootLibraryEdit } from './root-library-edit';
+import { rootPerformancePads } from './root-performance-pads';
 import { rootRoutinePacks } from './root-routine-packs';
 import { rootServices } from './root-services';
 import { openRootBindings, startUpRoot } from './root-start-up';
@@ -135,6 +138,10 @@ export class QuivraController {
   readonly libraryEdit: LibraryEditService;
   /** The booth's modes, view toggles, video, dual player, DVS and audio interface settings. */
   readonly boothSettings: BoothSettingsService;
+  /** The special pad modes: melody pads, loop roll, slicer, pad FX, stem pad effects, pitch play. */
+  readonly performancePads: PerformancePadsService;
+  /** The sampler's eight stored sequences, recorded from the pads and played by the engine. */
+  readonly samplerSequencer: SamplerSequencer;
   /** Whether the laptop keyboard plays the decks. */
   readonly laptopShortcuts = new LaptopShortcutsSetting();
 
@@ -225,6 +232,11 @@ export class QuivraController {
     this.deckFx = rootDeckFx(this, platform.clock, bindings);
     this.routinePacks = store.add(rootRoutinePacks(this, bindings, config.isTestEnvironment));
     const routinePacks = this.routinePacks;
+    this.performancePads = rootPerformancePads(this, platform.clock, platform.files, bindings);
+    this.samplerSequencer = new SamplerSequencer(
+      { nowMs: () => platform.clock.wallMs(), masterBpm: () => this.decks.masterBpm },
+      bindings,
+    );
     store.add(toDisposable(this.hardware.controlEvents.listen((e) => routinePacks.onHardwareControlEvent(e))));
     const s = { ...services, deckFx: this.deckFx, hardware: this.hardware, routinePacks: this.routinePacks };
     this.#services = s;
@@ -285,6 +297,9 @@ export class QuivraController {
     this.deckFx.watchChannels(this.mixer.channels);
     this.deckTools = store.add(new DeckToolsController(this.decks, this.status, bindings, s));
     this.performance = store.add(new PerformanceController(this.decks, this.status, bindings));
+    const followTempo = () => this.samplerSequencer.followMasterTempo();
+    this.decks.addListener(followTempo);
+    store.add(toDisposable(() => this.decks.removeListener(followTempo)));
     this.studio = store.add(new StudioController(this.decks, this.mixer, this.status, bindings));
     const studio = this.studio;
     this.lighting = store.add(
@@ -473,6 +488,11 @@ export class QuivraController {
     this.decks.stepWithTelemetry(spectrumTick);
     this.libraryEdit.evaluateActiveCensorTick();
     if (spectrumTick) this.#services.aiDirector.syncHardwareBoothFeedback();
+    if (spectrumTick) {
+      for (const d of this.decks.decks) {
+        if (d.isLoaded) this.diagnostics.samplePlaybackRate(d.id.index, d.isPlaying, d.tempoRatio, d.playheadS);
+      }
+    }
   }
 
   /** Writes what the stores still hold in memory, then disposes the controller. */
@@ -480,6 +500,7 @@ export class QuivraController {
     if (this.#store.isDisposed) return;
     await this.library.flush();
     await this.routinePacks.idle();
+    await this.samplerSequencer.idle();
     await this.laptopShortcuts.idle();
     await this.coPilot.memory.idle();
     await this.libraryEdit.idle();

@@ -47,6 +47,10 @@ export function rootDeckFx(
       sendFeedback: (code, on, d, value) => root.hardware.sendFeedback(code, on, { deck: d, value }),
       wallMs: () => clock.wallMs(),
       nowUs: () => clock.wallMs() * 1000,
+      routinePads: {
+        triggerHotCuePad: (d, slot, isDown) => root.routinePacks.triggerHotCuePad(d, slot, isDown),
+        setKeyShift: (d, semitones) => root.routinePacks.setKeyShift(d, semitones),
+      },
     },
     bindings,
   );

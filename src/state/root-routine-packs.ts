@@ -4,6 +4,7 @@ import type { DeckController } from './controllers/decks/deck-controller';
 import type { HardwareController } from './controllers/hardware/hardware-controller';
 import type { LibraryController } from './controllers/library/library-controller';
 import type { PerformanceController } from './controllers/performance/performance-controller';
+import type { PerformancePadsService } from './controllers/performance/performance-pads-service';
 import { RoutinePackService } from './controllers/performance/routine-pack-service';
 import { QuivraDeckId } from './models/deck-enums';
 import type { QuivraTrack } from './models/quivra-track';
@@ -15,6 +16,7 @@ export function rootRoutinePacks(
     readonly performance: PerformanceController;
     readonly hardware: HardwareController;
     readonly library: LibraryController;
+    readonly performancePads: PerformancePadsService;
   },
   bindings: QuivraBindings,
   isTestEnvironment: boolean,
@@ -33,6 +35,13 @@ export function rootRoutinePacks(
       sendHotCueLed: (deck, pad, lit) => root.hardware.sendHotCueLed(QuivraDeckId.values[deck]!, pad, lit),
       sendQuantizeFeedback: (deck, on, beats) => root.hardware.sendFeedback(39, on, { deck, value: beats }),
       setSamplerMasterLevel: (level) => root.performance.setSamplerMasterLevel(level),
+      padHandOff: {
+        triggerWordPad: (deck, pad, down) => root.performancePads.triggerWordPad(deck, pad, down),
+        triggerMelodyPad: (deck, pad, down) => root.performancePads.triggerMelodyPad(deck, pad, down),
+        shiftMelodyOctave: (deck, step) => root.performancePads.shiftMelodyOctave(deck, step),
+        followsOtherDeck: (deck) => root.performancePads.followOtherDeck[deck] ?? true,
+        recordFlipCueTrigger: (deck, positionS) => root.performancePads.flip.recordFlipCueTrigger(deck, positionS),
+      },
     },
     bindings,
   );

@@ -48,6 +48,7 @@ export type RootStartUpMembers = Pick<
   | 'deckFx'
   | 'lighting'
   | 'routinePacks'
+  | 'samplerSequencer'
   | 'laptopShortcuts'
   | 'libraryEdit'
   | 'boothSettings'
@@ -134,6 +135,7 @@ export async function startUpRoot(
   root.laptopShortcuts.attach(libraryEditFile);
   root.libraryEdit.attach(libraryEditFile);
   root.boothSettings.attach(libraryEditFile);
+  await root.samplerSequencer.open({ files, config, folder: options.routineSettingsFolder, homeDir: env.homeDir() });
   await library.openCrateCurator({
     files,
     clock,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { analyzePcm } from './analyze-pcm';
 import { accuracySuite, renderSuiteTrack, scoreAnalysis } from './accuracy-suite';
+import { analyzePcm } from './analyze-pcm';
 import { camelotCode } from './key';
 import { synthesizeTrack } from './test-tracks';
 

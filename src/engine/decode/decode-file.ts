@@ -1,11 +1,11 @@
 import type { FileSystem } from '../../platform/files';
 import type { BlockStream, DecodedBlock, OpenedStream } from './block-stream';
 import { maxFramesFor } from './decode-limits';
-import { openStream } from './open-stream';
+import type { FallbackDecoder } from './fallback-decoder';
 import { FloatPcmBuffer } from './float-pcm-buffer';
+import { openStream } from './open-stream';
 import { type PcmSink, storedChannels } from './pcm-sink';
 import { GrowingPcmSource, type PcmSource } from './pcm-source';
-import type { FallbackDecoder } from './fallback-decoder';
 import { randomAccessFromFile } from './random-access';
 import { StoredRateConverter, storedFrames } from './stored-rate';
 import { pathFromLocation } from './track-location';

@@ -1,4 +1,4 @@
-import { crc16, crc8 } from './flac-checksums';
+import { crc8, crc16 } from './flac-checksums';
 
 /** FLAC frames are at most this long in practice; a run without a checkable end is treated as damage. */
 const MAX_FRAME_BYTES = 1 << 20;

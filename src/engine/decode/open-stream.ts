@@ -5,10 +5,10 @@ import { MAX_COMPRESSED_FILE_BYTES, maxFramesFor, tooLongMessage } from './decod
 import { blocksOfDecoded, type FallbackDecoder } from './fallback-decoder';
 import type { PcmLayoutResult } from './pcm-layout';
 import { storedChannels } from './pcm-sink';
-import { storedFrames, storedRateOf } from './stored-rate';
 import { pcmBlocks } from './pcm-stream';
 import type { RandomAccess } from './random-access';
 import { type AudioFormat, sniffFormat } from './sniff-format';
+import { storedFrames, storedRateOf } from './stored-rate';
 import { readWavLayout } from './wav-header';
 
 const SNIFF_BYTES = 4096;

@@ -1,8 +1,8 @@
 import type { BlockStream } from './block-stream';
+import { READ_STEP_BYTES } from './decode-limits';
 import type { PcmLayout } from './pcm-layout';
 import { deinterleaveInto, storedExactly } from './pcm-samples';
 import type { RandomAccess } from './random-access';
-import { READ_STEP_BYTES } from './decode-limits';
 
 /**
  * The samples of a WAV or AIFF file, read a step at a time from its data offset. Every block is written into

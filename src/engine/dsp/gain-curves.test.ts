@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { channelFaderGain, type CrossfaderShape, crossfaderGains, dbToGain } from './gain-curves';
+import { type CrossfaderShape, channelFaderGain, crossfaderGains, dbToGain } from './gain-curves';
 
 const shape = (over: Partial<CrossfaderShape> = {}): CrossfaderShape => ({
   curve: 0,

@@ -1,7 +1,7 @@
 import { dspKernels } from '../kernels/dsp-kernels';
 import type { BiquadCoefficients } from './biquad';
 import { floatBytes, KernelScratch } from './kernel-scratch';
-import { detectorWorkBytes, type TruePeakKernels, TruePeakDetector } from './true-peak-detector';
+import { detectorWorkBytes, TruePeakDetector, type TruePeakKernels } from './true-peak-detector';
 
 /** Loudness is measured in 100 ms steps; momentary over 4 steps, short-term over 30. */
 const STEP_S = 0.1;

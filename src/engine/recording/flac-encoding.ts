@@ -1,4 +1,4 @@
-import { crc16, crc8 } from '../decode/flac-checksums';
+import { crc8, crc16 } from '../decode/flac-checksums';
 import { BitWriter } from './bit-writer';
 
 /** Frames per FLAC block: the format's common size, a good balance of prediction and header cost. */

@@ -1,7 +1,7 @@
 import type { FileSystem } from '../../platform/files';
-import { canWriteInPlace, JOURNAL_SUFFIX, parseJournal, type RecordingJournal } from './positional-files';
 import { FlacFrameSplitter } from '../decode/flac-frame-splitter';
 import { flacHeader } from './flac-encoding';
+import { canWriteInPlace, JOURNAL_SUFFIX, parseJournal, type RecordingJournal } from './positional-files';
 import { WAV_HEADER_BYTES, wavHeader } from './wav-encoding';
 
 const READ_PIECE_BYTES = 4 << 20;

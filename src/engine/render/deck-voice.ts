@@ -1,5 +1,5 @@
-import type { PcmSource } from '../decode/pcm-source';
 import type { Deck } from '../deck';
+import type { PcmSource } from '../decode/pcm-source';
 import { outrunsDecode } from './decoded-reach';
 import { PhaseVocoderStretcher } from './phase-vocoder-stretcher';
 import { interpolateSource } from './sinc-interpolator';
@@ -28,6 +28,8 @@ export class DeckVoice {
   #fadeFrom: number | null = null;
   #fadeLeft = 0;
   #lastStep = 1;
+  /** Where the next stretched run starts if playback is continuous (source frames). */
+  #stretchExpected: number | null = null;
   readonly #fadeL = new Float32Array(RUN_FRAMES);
   readonly #fadeR = new Float32Array(RUN_FRAMES);
 
@@ -61,8 +63,13 @@ export class DeckVoice {
       const pitch = 2 ** (deck.keyShiftSemitones / 12);
       const stretch = !deck.scratchTouch && rate !== 0 && (deck.keyLock || pitch !== 1);
       if (stretch) {
-        if (!this.#stretching) this.#stretcher.restart();
+        const p0 = deck.playheadS * source.sampleRate;
+        // The stretcher has synthesised half a window ahead of the old place: after a jump (a cue, a slice, a
+        // roll) it starts afresh at the new one, or the jump would be heard that much late.
+        const jumped = this.#stretchExpected !== null && Math.abs(p0 - this.#stretchExpected) > 0.5;
+        if (!this.#stretching || jumped) this.#stretcher.restart();
         this.#stretching = true;
+        this.#stretchExpected = p0 + rate * sourcePerOut * n;
         // With key lock the pitch is the track's own, moved only by the key shift; without it the shift adds to the speed's.
         const contentRate = (deck.keyLock ? 1 : Math.abs(rate)) * pitch * Math.sign(rate);
         this.#stretcher.render(
@@ -79,6 +86,7 @@ export class DeckVoice {
         this.#fadeLeft = 0;
       } else {
         this.#stretching = false;
+        this.#stretchExpected = null;
         const p0 = deck.playheadS * source.sampleRate;
         const step = rate * sourcePerOut;
         if (this.#expected === null || Math.abs(p0 - this.#expected) > 0.5) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { PcmSource } from '../decode/pcm-source';
 import { Deck } from '../deck';
+import type { PcmSource } from '../decode/pcm-source';
 import { outrunsDecode } from './decoded-reach';
 
 const RATE = 48000;

@@ -1,5 +1,5 @@
-import type { PcmSource } from '../decode/pcm-source';
 import type { Deck } from '../deck';
+import type { PcmSource } from '../decode/pcm-source';
 
 /**
  * How far past its playhead a run reads, in seconds of the track at normal speed: the interpolator's taps and

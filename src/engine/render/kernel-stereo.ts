@@ -1,5 +1,5 @@
-import { dspKernels } from '../kernels/dsp-kernels';
 import { floatBytes } from '../dsp/kernel-scratch';
+import { dspKernels } from '../kernels/dsp-kernels';
 
 /**
  * A stereo block of `frames` frames kept in the kernels' memory for as long as this object lives, so kernels

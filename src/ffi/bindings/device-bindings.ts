@@ -1,7 +1,7 @@
+import { clampInt, clampReal } from '../../base/errors';
 import type { NativeString } from '../../engine/abi';
 import type { FileSystem } from '../../platform/files';
 import { dirname, joinPath } from '../../platform/paths';
-import { clampInt, clampReal } from '../../base/errors';
 import type { JsonMap } from '../ffi-json';
 import type { DynamicLibraryHandle } from '../native-loader';
 import type { EngineDoor } from './engine-door';

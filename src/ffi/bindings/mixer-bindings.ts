@@ -1,4 +1,4 @@
-import { ArgumentError, checkDeck, StateError, clampDeck, clampInt, clampReal } from '../../base/errors';
+import { ArgumentError, checkDeck, clampDeck, clampInt, clampReal, StateError } from '../../base/errors';
 import type { NativeFunction } from '../native-loader';
 import type { EngineDoor } from './engine-door';
 

@@ -4,8 +4,8 @@ import { FakeClock } from '../../platform/fake-clock';
 import { createNodePlatform } from '../../platform/node/node-platform';
 import { NativeLoader } from '../native-loader';
 import { QuivraBindings } from '../quivra-bindings';
-import { RecordingBindings, type RecordingTable } from './recording-bindings';
 import { EngineDoor } from './engine-door';
+import { RecordingBindings, type RecordingTable } from './recording-bindings';
 
 const files = createNodePlatform().files;
 

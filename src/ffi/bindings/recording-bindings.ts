@@ -1,5 +1,5 @@
-import type { NativeString } from '../../engine/abi';
 import { clampInt } from '../../base/errors';
+import type { NativeString } from '../../engine/abi';
 import { decodeFfiJsonMap, engineUnavailableReply, hasNul, type JsonMap, takeReply } from '../ffi-json';
 import type { NativeFunction } from '../native-loader';
 import type { EngineAbiMismatchError } from '../telemetry/telemetry-layout';

@@ -19,6 +19,22 @@ export class SamplerBindings {
     this.#guardedTransport = guardedTransport;
   }
 
+  /** Plays a sampler sequence in the engine, each hit on its frame; false without an engine that can. */
+  playSamplerSequence(hits: readonly (readonly [number, number, number])[], lengthBeats: number, bpm: number): boolean {
+    return this.#sequence({ op: 'play', hits, lengthBeats, bpm });
+  }
+  setSamplerSequenceBpm(bpm: number): boolean {
+    return this.#sequence({ op: 'bpm', bpm });
+  }
+  stopSamplerSequence(): boolean {
+    return this.#sequence({ op: 'stop' });
+  }
+  #sequence(command: object): boolean {
+    const f = this.#door.optional('quivra_engine_sampler_sequence_json');
+    if (f === null || this.#door.live() === null) return false;
+    return f(this.#door.handle, JSON.stringify(command)) === 0;
+  }
+
   triggerSampler(pad: number, velocity: number): void {
     this.#door.live()?.fn('quivra_engine_trigger_sampler')(
       this.#door.handle,

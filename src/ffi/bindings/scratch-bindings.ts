@@ -1,5 +1,5 @@
-import type { NativeString } from '../../engine/abi';
 import { clampDeck } from '../../base/errors';
+import type { NativeString } from '../../engine/abi';
 import { decodeFfiJsonMap, engineUnavailableReply, type JsonMap } from '../ffi-json';
 import type { EngineDoor } from './engine-door';
 

@@ -109,6 +109,15 @@ export class TransportBindings {
   fxDivision(deck: number, slot: number, division: number): void {
     this.send(deck, 18, slot, division);
   }
+  /** Slip off, playing on from where the track would have been. */
+  slipReturn(deck: number): void {
+    this.send(deck, 61);
+  }
+  /** A loop roll of `lengthS` seconds from `startS`, ended by `loopRoll` off. */
+  sliceLoop(deck: number, startS: number, lengthS: number): void {
+    if (!(startS >= 0) || !(lengthS > 0)) throw new ArgumentError('A slice needs a start of 0 or more and a length');
+    this.send(deck, 62, startS, lengthS);
+  }
 
   // The extension opcodes.
 

@@ -2,6 +2,7 @@
 // The library's start and stop block a native caller; they run as background tasks given only the
 // functions they call and plain values, never the port.
 import { IndexRangeError, StateError } from '../../base/errors';
+import type { NativeFunction } from '../native-loader';
 import {
   type DynamicLibraryHandle,
   LibraryMissing,
@@ -9,7 +10,7 @@ import {
   NativeSymbols,
   SymbolMissing,
 } from '../native-loader';
-import { HwBridgeBindings, HardwareSessionBindings } from './hardware-bindings';
+import { HardwareSessionBindings, HwBridgeBindings } from './hardware-bindings';
 import { HardwareFailure, HardwareReason, type HardwareUnavailableReason, startFailed } from './hardware-failure';
 import type {
   FeedbackOptions,
@@ -26,7 +27,6 @@ import {
   validateHardwareLayouts,
 } from './hardware-records';
 import { HardwareSnapshot } from './hardware-snapshot';
-import type { NativeFunction } from '../native-loader';
 
 const DRAIN_CAPACITY = 1024;
 const DISCARD_POLLS = 64;

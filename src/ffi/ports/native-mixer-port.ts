@@ -8,8 +8,8 @@ import {
   MixerCommandException,
   TRIM_GAIN_MAX,
 } from '../bindings/mixer-bindings';
-import type { Reading } from '../telemetry/readings';
 import type { QuivraBindings } from '../quivra-bindings';
+import type { Reading } from '../telemetry/readings';
 
 /** The mixer's crossfader assignment of a channel. */
 export type MixerAssign = 'a' | 'thru' | 'b';

@@ -2,12 +2,13 @@ import type { ReactNode } from 'react';
 import { KitSkinScope } from '../../design/kit-skin';
 import { useSelect } from '../../design/use-select';
 import type { QuivraDeckId } from '../../state/models/deck-enums';
+import { QuivraStemRole } from '../../state/models/deck-enums';
 import type { QuivraController } from '../../state/quivra-controller';
 import { AiActionsLane } from '../ai_actions_lane/ai-actions-lane';
 import { DeckHeader } from './deck-header';
 import { DeckOverviewLane } from './deck-overview-lane';
-import { FitHeightColumn } from './fit-height-column';
 import { deckStripMetrics } from './deck-strip-metrics';
+import { FitHeightColumn } from './fit-height-column';
 import { MicroKey } from './micro-key';
 import { DeckPerformancePads } from './performance-pads';
 import {
@@ -15,12 +16,11 @@ import {
   SANS,
   type StripColors,
   stemColor,
-  deckColor as themeDeckColor,
   stripColors,
+  deckColor as themeDeckColor,
   themePalette,
 } from './strip-colors';
 import { TransportBlock } from './transport-block';
-import { QuivraStemRole } from '../../state/models/deck-enums';
 
 function FxRow(props: { controller: QuivraController; deck: QuivraDeckId; colors: StripColors }): ReactNode {
   const { controller, deck, colors: c } = props;

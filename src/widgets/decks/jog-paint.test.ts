@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type JogPaintInput, JogLayers, JogPaintCache, paintJog } from './jog-paint';
+import { JogLayers, JogPaintCache, type JogPaintInput, paintJog } from './jog-paint';
 
 type Call = readonly [string, readonly unknown[]];
 

@@ -1,6 +1,8 @@
 import { type ReactNode, useEffect, useMemo, useRef } from 'react';
 import type { Argb } from '../../base/color';
 import { RepaintRegion } from '../../design/repaint-region';
+import { useSelect } from '../../design/use-select';
+import type { DeckVisuals } from '../../state/controllers/decks/deck-selectors';
 import type { QuivraDeckId } from '../../state/models/deck-enums';
 import type { QuivraController } from '../../state/quivra-controller';
 import { bpmReadout, formatRemaining, jogModeBadge, pitchReadout } from './deck-readouts';
@@ -8,8 +10,6 @@ import { JogDrag, jogDisplayScale, jogDisplaySizes, jogRotation } from './jog-ge
 import { JogPaintCache, type JogPaintInput, paintJog, sameJogPaint } from './jog-paint';
 import { css, MONO } from './strip-colors';
 import { useDeckVisualsSource, usePaintOnFrame } from './use-deck-frame';
-import type { DeckVisuals } from '../../state/controllers/decks/deck-selectors';
-import { useSelect } from '../../design/use-select';
 
 const AMBER = 0xffe8a33d;
 const GREEN = 0xff4bb884;

@@ -20,6 +20,8 @@ function recorder(keyShift = 0) {
     performance: { toggleStemMute: rec('toggleStemMute'), applyDeckStemIsolation: rec('applyDeckStemIsolation') },
     deckTools: { triggerHotCue: rec('triggerHotCue'), clearHotCue: rec('clearHotCue') },
     routinePacks: { setKeyShift: rec('setKeyShift'), triggerKeyboardPad: rec('triggerKeyboardPad') },
+    // A hit is recorded only while the sequencer records, which is its own concern.
+    samplerSequencer: { recordHit() {} },
     deckFx: {
       recallSavedLoop: rec('recallSavedLoop'),
       saveLoop: rec('saveLoop'),

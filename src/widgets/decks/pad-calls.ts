@@ -1,5 +1,5 @@
-import { QuivraStemRole } from '../../state/models/deck-enums';
 import type { QuivraDeckId } from '../../state/models/deck-enums';
+import { QuivraStemRole } from '../../state/models/deck-enums';
 import type { QuivraController } from '../../state/quivra-controller';
 import type { PadCall } from './pad-modes';
 
@@ -54,9 +54,81 @@ export function runPadCall(controller: QuivraController, deck: QuivraDeckId, cal
       return;
     case 'samplerPad':
       controller.deckFx.triggerSamplerPadWithMode(call.slot);
+      controller.samplerSequencer.recordHit(call.slot);
       return;
+    case 'sequence': {
+      const seq = controller.samplerSequencer;
+      if (seq.sequencePlaying && seq.sequenceSlot === call.slot) seq.stopSequencePlayback();
+      else seq.playSequence(call.slot);
+      return;
+    }
     case 'userPad':
       controller.deckFx.triggerUserPad(deck.index, call.pad, call.down);
       return;
+    case 'performancePad':
+      runPerformancePad(controller, deck.index, call);
+      return;
+    case 'cyclePitchPlayRange':
+      controller.performancePads.cyclePitchPlayRange(deck.index);
+      return;
+    case 'flip':
+      runFlip(controller, deck.index, call.action);
+      return;
+    case 'quickCensor':
+      controller.performancePads.setQuickCensor(deck.index, call.on);
+      return;
+    case 'scratchBank': {
+      const flip = controller.performancePads.flip;
+      const state = controller.decks.deck(deck);
+      if (flip.scratchBankSlots[call.slot] !== null) flip.triggerScratchBankSlot(deck.index, call.slot);
+      else if (state.track !== null) flip.assignScratchBankSlot(call.slot, state.track, state.playheadS);
+      return;
+    }
   }
+}
+
+function runPerformancePad(
+  controller: QuivraController,
+  d: number,
+  call: Extract<PadCall, { op: 'performancePad' }>,
+): void {
+  const pads = controller.performancePads;
+  switch (call.verb) {
+    case 'word':
+      pads.triggerWordPad(d, call.pad, call.down);
+      return;
+    case 'loopRoll':
+      pads.triggerLoopRollPad(d, call.pad, call.down);
+      return;
+    case 'slicer':
+      pads.triggerSlicerPad(d, call.pad, call.down);
+      return;
+    case 'slicerLoop':
+      pads.triggerSlicerLoopPad(d, call.pad, call.down);
+      return;
+    case 'padFx':
+      pads.triggerPadFxChain(d, call.pad, call.down, { latch: call.latch ?? false });
+      return;
+    case 'pitchPlay':
+      pads.triggerPitchPlayPad(d, call.pad, call.down);
+      return;
+    case 'melody':
+      pads.triggerMelodyPad(d, call.pad, call.down);
+      return;
+    case 'stemFx':
+      pads.triggerStemPadFx(d, call.pad, call.down);
+      return;
+  }
+}
+
+function runFlip(controller: QuivraController, d: number, action: 'record' | 'play' | 'cleanEdit'): void {
+  const flip = controller.performancePads.flip;
+  if (action === 'cleanEdit') flip.applyCleanEdit(d);
+  else if (action === 'record') {
+    if (flip.flipRecording[d]) flip.stopFlipRecord(d);
+    else flip.startFlipRecord(d);
+  } else if (flip.flipPlaying[d]) {
+    flip.stopFlip(d);
+    controller.performancePads.notifyListeners();
+  } else flip.playFlip(d);
 }

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { keyShiftBadge, PAD_MODE_NAMES, PAD_SERVICE_REASON, type PadDeck, padKey, padsFor } from './pad-modes';
+import {
+  keyShiftBadge,
+  NO_SPECIAL_PADS,
+  PAD_MODE_NAMES,
+  PAD_SERVICE_REASON,
+  type PadDeck,
+  padKey,
+  padsFor,
+} from './pad-modes';
 
 const deck: PadDeck = {
   deckIndex: 0,
@@ -25,9 +33,20 @@ const deck: PadDeck = {
     ['CUE 3', 'hot_cue'],
     ['MYSTERY', 'teleport'],
   ].map(([label, kind]) => ({ label: label as string, kind: kind as string })),
+  special: NO_SPECIAL_PADS,
 };
 
 const PADS = [0, 1, 2, 3, 4, 5, 6, 7];
+/** The modes the performance pads service runs, and the verb their pads call. */
+const SPECIAL: Partial<Record<string, string>> = {
+  loopRoll: 'loopRoll',
+  melodyPads: 'melody',
+  pitchPlay: 'pitchPlay',
+  slicer: 'slicer',
+  slicerLoop: 'slicerLoop',
+  padFx: 'padFx',
+  stemsFx: 'stemFx',
+};
 const labels = (mode: (typeof PAD_MODE_NAMES)[number], d: PadDeck = deck) => padsFor(mode, d).map((p) => p.label);
 
 describe('performance pads', () => {
@@ -44,26 +63,50 @@ describe('performance pads', () => {
   it.each([
     ['hotCue', { op: 'hotCue', pad: 0, down: true }, { op: 'toggleLoop', beats: 8 }],
     ['beatLoop', { op: 'toggleLoop', beats: 0.25 }, { op: 'toggleLoop', beats: 32 }],
-    ['loopRoll', null, null],
+    [
+      'loopRoll',
+      { op: 'performancePad', verb: 'loopRoll', pad: 0, down: true },
+      { op: 'performancePad', verb: 'loopRoll', pad: 7, down: true },
+    ],
     ['beatJump', { op: 'beatJump', beats: -16 }, { op: 'beatJump', beats: 8 }],
     ['stemMute', { op: 'toggleStemMute', stem: 0 }, null],
     ['wordPads', null, null],
-    ['melodyPads', null, null],
+    [
+      'melodyPads',
+      { op: 'performancePad', verb: 'melody', pad: 0, down: true },
+      { op: 'performancePad', verb: 'melody', pad: 7, down: true },
+    ],
     ['sampler', { op: 'samplerPad', slot: 0 }, { op: 'samplerPad', slot: 7 }],
     ['keyboard', { op: 'keyboardPad', pad: 0, down: true }, { op: 'keyboardPad', pad: 7, down: true }],
-    ['pitchPlay', null, null],
+    [
+      'pitchPlay',
+      { op: 'performancePad', verb: 'pitchPlay', pad: 0, down: true },
+      { op: 'performancePad', verb: 'pitchPlay', pad: 7, down: true },
+    ],
     ['keyShift', { op: 'keyShift', semitones: 4 }, { op: 'keyShift', semitones: 3 }],
-    ['slicer', null, null],
-    ['slicerLoop', null, null],
-    ['padFx', null, null],
+    [
+      'slicer',
+      { op: 'performancePad', verb: 'slicer', pad: 0, down: true },
+      { op: 'performancePad', verb: 'slicer', pad: 7, down: true },
+    ],
+    [
+      'slicerLoop',
+      { op: 'performancePad', verb: 'slicerLoop', pad: 0, down: true },
+      { op: 'performancePad', verb: 'slicerLoop', pad: 7, down: true },
+    ],
+    [
+      'padFx',
+      { op: 'performancePad', verb: 'padFx', pad: 0, down: true },
+      { op: 'performancePad', verb: 'padFx', pad: 7, down: true },
+    ],
     ['padFx2', { op: 'extendedFx', fxId: 26 }, { op: 'extendedFx', fxId: 35 }],
     ['stemsFx', null, { op: 'toggleStemMute', stem: 3 }],
     ['savedLoop', { op: 'recallSavedLoop', startS: 10, endS: 12 }, { op: 'saveLoop' }],
     ['sequenceCall', null, null],
-    ['scratchBank', null, null],
+    ['scratchBank', { op: 'scratchBank', slot: 0 }, { op: 'scratchBank', slot: 7 }],
     ['sampleScratch', { op: 'samplerPad', slot: 0 }, { op: 'samplerPad', slot: 7 }],
     ['activeCensor', null, null],
-    ['flip', null, null],
+    ['flip', null, { op: 'quickCensor', on: true }],
     ['memoryCue', { op: 'seek', seconds: 42.25 }, { op: 'addMemoryCue' }],
     ['userPad', { op: 'userPad', pad: 0, down: true }, null],
   ] as const)('%s: pad 0 presses %o, pad 7 presses %o', (mode, first, last) => {
@@ -76,10 +119,21 @@ describe('performance pads', () => {
       expect(momentary.map((p) => p.release)).toEqual([0, 1, 2, 3].map((pad) => ({ op: 'hotCue', pad, down: false })));
     else if (mode === 'keyboard')
       expect(momentary.map((p) => p.release)).toEqual(PADS.map((pad) => ({ op: 'keyboardPad', pad, down: false })));
+    else if (SPECIAL[mode] !== undefined)
+      expect(momentary.map((p) => p.release)).toEqual(
+        (mode === 'stemsFx' ? [2] : PADS).map((pad) => ({
+          op: 'performancePad',
+          verb: SPECIAL[mode],
+          pad,
+          down: false,
+        })),
+      );
+    else if (mode === 'flip')
+      expect(momentary.map((p) => p.release)).toEqual([6, 7].map(() => ({ op: 'quickCensor', on: false })));
     else if (mode === 'padFx2') expect(momentary.map((p) => p.release)).toEqual(Array(8).fill({ op: 'extendedFxOff' }));
     else if (mode === 'userPad')
       expect(momentary.map((p) => p.release)).toEqual(
-        [0, 1, 2, 3, 5].map((pad) => ({ op: 'userPad', pad, down: false })),
+        [0, 1, 2, 3, 5, 6].map((pad) => ({ op: 'userPad', pad, down: false })),
       );
     else expect(momentary).toEqual([]);
   });
@@ -184,17 +238,8 @@ describe('performance pads', () => {
     const pads = padsFor('userPad', deck);
     expect(pads.map((p) => p.label)).toEqual(deck.userPads.map((u) => u.label));
     const R = PAD_SERVICE_REASON;
-    expect(pads.map((p) => p.reason)).toEqual([
-      null,
-      null,
-      null,
-      null,
-      R.grooveCircuit,
-      null,
-      R.routinePacks,
-      R.unassigned,
-    ]);
-    expect(pads.map((p) => p.look)).toEqual(['set', 'set', 'set', 'set', 'empty', 'set', 'empty', 'empty']);
+    expect(pads.map((p) => p.reason)).toEqual([null, null, null, null, R.grooveCircuit, null, null, R.unassigned]);
+    expect(pads.map((p) => p.look)).toEqual(['set', 'set', 'set', 'set', 'empty', 'set', 'set', 'empty']);
   });
 
   it('sampler slots: deck B pad 0 is slot 9, deck A pad 7 slot 8', () => {

@@ -39,15 +39,23 @@ export function padModeChipAmber(mode: PadModeName): boolean {
   return mode === 'wordPads' || mode === 'melodyPads';
 }
 
-/** Why a pad waits: the service that would run it is not part of this build yet. */
+/** Why a pad waits. */
 export const PAD_SERVICE_REASON = {
-  routinePacks: 'Needs routine packs, not in this build yet',
-  performancePads: 'Needs the performance pad engine, not in this build yet',
-  samplerSequencer: 'Needs the sampler sequencer, not in this build yet',
-  grooveCircuit: 'Needs the groove circuit, not in this build yet',
-  libraryEdit: 'Needs track editing, not in this build yet',
+  routinePacks: 'Needs a routine pack loaded for this track',
+  grooveCircuit: 'Needs the groove circuit, which the engine does not play',
+  libraryEdit: 'Needs censor zones from track editing',
+  noWord: 'No word on this pad',
+  lyricAlignment: 'Lyric alignment is not built: words come from sidecar files or the beat grid',
+  coPilot: 'Needs the co-pilot pre-trigger queue, which this build does not have',
+  noStems: 'Needs separated stems: this build has no stem separation',
+  noTrack: 'Load a track on this deck first',
+  noSequence: 'No sequence stored in this slot',
   unassigned: 'No action assigned to this pad',
 } as const;
+
+/** The special pad modes' verbs on the performance pads service. */
+export type PerformancePadVerb =
+  'word' | 'loopRoll' | 'slicer' | 'slicerLoop' | 'padFx' | 'pitchPlay' | 'melody' | 'stemFx';
 
 /** What one press or release of a pad does, as a controller verb and its arguments. */
 export type PadCall =
@@ -66,7 +74,20 @@ export type PadCall =
   | { readonly op: 'saveLoop' }
   | { readonly op: 'addMemoryCue' }
   | { readonly op: 'samplerPad'; readonly slot: number }
-  | { readonly op: 'userPad'; readonly pad: number; readonly down: boolean };
+  | { readonly op: 'userPad'; readonly pad: number; readonly down: boolean }
+  | {
+      readonly op: 'performancePad';
+      readonly verb: PerformancePadVerb;
+      readonly pad: number;
+      readonly down: boolean;
+      /** Pad FX only: the press latches, and a second latched press switches it off. */
+      readonly latch?: boolean;
+    }
+  | { readonly op: 'cyclePitchPlayRange' }
+  | { readonly op: 'flip'; readonly action: 'record' | 'play' | 'cleanEdit' }
+  | { readonly op: 'quickCensor'; readonly on: boolean }
+  | { readonly op: 'scratchBank'; readonly slot: number }
+  | { readonly op: 'sequence'; readonly slot: number };
 
 /** A pad colour by role; the view resolves it in the theme. */
 export type PadColor =
@@ -115,7 +136,59 @@ export interface PadDeck {
   readonly memoryCues: readonly { readonly name: string; readonly positionS: number }[];
   /** The eight user pad assignments: label and action kind. */
   readonly userPads: readonly { readonly label: string; readonly kind: string }[];
+  /** What the performance pads service holds for the deck. */
+  readonly special: SpecialPadState;
 }
+
+/** The deck's state in the performance pads service, as the pads show it. */
+export interface SpecialPadState {
+  readonly rollPad: number | null;
+  readonly slicerPad: number | null;
+  readonly slicerLoopPad: number | null;
+  readonly padFxPreset: number | null;
+  readonly padFxLatched: boolean;
+  /** 0..2. */
+  readonly pitchPlayRange: number;
+  readonly melody: readonly { readonly label: string; readonly noteName: string }[];
+  readonly activeMelodyPad: number | null;
+  readonly followOtherDeck: boolean;
+  readonly stemFxPad: number | null;
+  readonly quickCensorOn: boolean;
+  readonly flipRecording: boolean;
+  readonly flipPlaying: boolean;
+  readonly flipEventCount: number;
+  /** The words on the deck's eight word pads, or null for an empty pad. */
+  readonly words: readonly (string | null)[];
+  readonly activeWordPad: number | null;
+  /** The sampler's eight stored sequences: hits in each, or null for an empty slot. */
+  readonly sequences: readonly (number | null)[];
+  /** The sequence playing, or null. */
+  readonly sequencePlaying: number | null;
+  /** The scratch bank's eight slots, shared by the decks: the track's title and the place, or null. */
+  readonly scratchSlots: readonly ({ readonly title: string; readonly positionS: number } | null)[];
+}
+
+export const NO_SPECIAL_PADS: SpecialPadState = {
+  rollPad: null,
+  slicerPad: null,
+  slicerLoopPad: null,
+  padFxPreset: null,
+  padFxLatched: false,
+  pitchPlayRange: 1,
+  melody: [],
+  activeMelodyPad: null,
+  followOtherDeck: true,
+  stemFxPad: null,
+  quickCensorOn: false,
+  flipRecording: false,
+  flipPlaying: false,
+  flipEventCount: 0,
+  scratchSlots: [],
+  sequences: [],
+  sequencePlaying: null,
+  words: [],
+  activeWordPad: null,
+};
 
 export interface SavedLoopView {
   readonly name: string;
@@ -150,7 +223,7 @@ function pad(
   return { index, label, sub, color, look: shown, press, release, shiftPress: null, reason };
 }
 
-/** A pad of a mode whose service is not in this build: its resting label, shown disabled with the reason. */
+/** A pad that waits: its resting label, shown disabled with the reason. */
 function waiting(index: number, label: string, sub: string | null, color: PadColor, reason: string): PadView {
   return pad(index, label, sub, color, {}, null, null, reason);
 }
@@ -220,7 +293,39 @@ const PAD_FX2: ReadonlyArray<readonly [string, number]> = [
 ];
 const STEM_FX = ['VOX ECHO', 'INST ECHO', 'DRM ROLL', 'BASS DRP'];
 const FLIP_EDITS = ['INTRO +8', 'SKIP VRS', 'CLN EDIT', 'RE-DROP'];
-const PITCH_PLAY_MID = [-3, -2, -1, 0, 1, 2, 3, 4];
+const PITCH_PLAY_RANGES = [
+  [-7, -6, -5, -4, -3, -2, -1, 0],
+  [-3, -2, -1, 0, 1, 2, 3, 4],
+  [0, 1, 2, 3, 4, 5, 6, 7],
+];
+const PITCH_PLAY_RANGE_NAMES = ['LOW', 'MID', 'HIGH'];
+const FLIP_LABELS = [...FLIP_EDITS, 'REC FLIP', 'PLAY FLIP', 'CENSOR', 'SLIP REV'];
+
+/** A scratch bank pad: an empty slot stores the deck's track at its playhead, a filled one brings it back. */
+function scratchPad(d: PadDeck, i: number): PadView {
+  const slot = d.special.scratchSlots[i] ?? null;
+  const press: PadCall = { op: 'scratchBank', slot: i };
+  if (slot === null) {
+    if (!d.hasTrack) return waiting(i, `BANK ${i + 1}`, '+ STASH', AMBER, PAD_SERVICE_REASON.noTrack);
+    return pad(i, `BANK ${i + 1}`, '+ STASH', AMBER, {}, press);
+  }
+  return pad(i, slot.title, `${slot.positionS.toFixed(1)}s`, AMBER, { set: true }, press);
+}
+
+/** A pad of a special mode: lit while its press holds, sending the press and the release to the service. */
+function specialPad(
+  d: PadDeck,
+  i: number,
+  label: string,
+  sub: string | null,
+  color: PadColor,
+  verb: PerformancePadVerb,
+  lit: boolean,
+): PadView {
+  const call = (down: boolean): PadCall => ({ op: 'performancePad', verb, pad: i, down });
+  if (!d.hasTrack) return waiting(i, label, sub, color, PAD_SERVICE_REASON.noTrack);
+  return pad(i, label, sub, color, { lit, set: true }, call(true), call(false));
+}
 
 function padFx2Pad(d: PadDeck, i: number, label: string, fxId: number): PadView {
   const on = d.extendedFx.enabled && d.extendedFx.id === fxId;
@@ -243,11 +348,9 @@ function memoryCuePad(d: PadDeck, i: number): PadView {
 
 /** User pad kinds that wait for a service, and why; the other known kinds run through the booth. */
 const USER_PAD_WAITS: Readonly<Record<string, string>> = {
-  hot_cue: PAD_SERVICE_REASON.routinePacks,
-  key_shift: PAD_SERVICE_REASON.routinePacks,
   groove: PAD_SERVICE_REASON.grooveCircuit,
 };
-const USER_PAD_RUNS = new Set(['auto_loop', 'beat_jump', 'fx', 'sampler', 'censor']);
+const USER_PAD_RUNS = new Set(['auto_loop', 'beat_jump', 'fx', 'sampler', 'censor', 'hot_cue', 'key_shift']);
 
 function userPad(d: PadDeck, i: number): PadView {
   const a = d.userPads[i];
@@ -274,7 +377,7 @@ export function padsFor(mode: PadModeName, d: PadDeck): readonly PadView[] {
     case 'beatLoop':
       return BEAT_LOOPS.map(([beats, label], i) => loopPad(d, i, beats, label));
     case 'loopRoll':
-      return LOOP_ROLLS.map((label, i) => waiting(i, label, 'ROLL', DECK, R.routinePacks));
+      return LOOP_ROLLS.map((label, i) => specialPad(d, i, label, 'ROLL', DECK, 'loopRoll', d.special.rollPad === i));
     case 'beatJump':
       return BEAT_JUMPS.map(([beats, label], i) => pad(i, label, null, DECK, {}, { op: 'beatJump', beats }));
     case 'stemMute':
@@ -285,9 +388,19 @@ export function padsFor(mode: PadModeName, d: PadDeck): readonly PadView[] {
         return waiting(i, i === 6 ? 'DRUM+' : 'ALL', null, DECK, R.unassigned);
       });
     case 'wordPads':
-      return PADS.map((i) => waiting(i, '—', null, AMBER, R.performancePads));
+      return PADS.map((i) => {
+        const word = d.special.words[i] ?? null;
+        if (!d.hasTrack) return waiting(i, '—', null, AMBER, R.noTrack);
+        if (word === null) return waiting(i, '—', null, AMBER, R.noWord);
+        return specialPad(d, i, word, null, AMBER, 'word', d.special.activeWordPad === i);
+      });
     case 'melodyPads':
-      return PADS.map((i) => waiting(i, '—', null, AMBER, R.performancePads));
+      return PADS.map((i) => {
+        const note = d.special.melody[i];
+        const p = specialPad(d, i, note?.noteName ?? '—', note?.label ?? null, AMBER, 'melody', false);
+        const lit = d.special.activeMelodyPad === i;
+        return p.reason === null ? { ...p, look: lit ? 'lit' : d.special.followOtherDeck ? 'set' : 'empty' } : p;
+      });
     case 'sampler':
       return PADS.map((i) => {
         const slot = i + (d.deckIndex % 2 === 1 ? 8 : 0);
@@ -301,8 +414,16 @@ export function padsFor(mode: PadModeName, d: PadDeck): readonly PadView[] {
         const call = (down: boolean): PadCall => ({ op: 'keyboardPad', pad: i, down });
         return pad(i, n === 0 ? 'ROOT' : signedSt(n), 'KEY', AMBER, { set }, call(true), call(false));
       });
-    case 'pitchPlay':
-      return PITCH_PLAY_MID.map((n, i) => waiting(i, n === 0 ? 'ROOT' : signedSt(n), 'MID', AMBER, R.performancePads));
+    case 'pitchPlay': {
+      const range = PITCH_PLAY_RANGES[d.special.pitchPlayRange] ?? (PITCH_PLAY_RANGES[1] as number[]);
+      const sub = PITCH_PLAY_RANGE_NAMES[d.special.pitchPlayRange] ?? 'MID';
+      return range.map((n, i) => {
+        const p = specialPad(d, i, n === 0 ? 'ROOT' : signedSt(n), sub, AMBER, 'pitchPlay', false);
+        // Shift and a pitch play pad steps to the next range.
+        const set = d.hasTrack && n === d.keyShift;
+        return p.reason === null ? { ...p, look: set ? 'lit' : 'set', shiftPress: { op: 'cyclePitchPlayRange' } } : p;
+      });
+    }
     case 'keyShift':
       return KEY_SHIFTS.map((n, i) => {
         const set = n === d.keyShift;
@@ -319,35 +440,79 @@ export function padsFor(mode: PadModeName, d: PadDeck): readonly PadView[] {
         );
       });
     case 'slicer':
-      return PADS.map((i) => waiting(i, `SLICE ${i + 1}`, 'SLIP', DECK, R.performancePads));
+      return PADS.map((i) => specialPad(d, i, `SLICE ${i + 1}`, 'SLIP', DECK, 'slicer', d.special.slicerPad === i));
     case 'slicerLoop':
-      return PADS.map((i) => waiting(i, `SL-LP ${i + 1}`, 'LOOP', AMBER, R.performancePads));
+      return PADS.map((i) =>
+        specialPad(d, i, `SL-LP ${i + 1}`, 'LOOP', AMBER, 'slicerLoop', d.special.slicerLoopPad === i),
+      );
     case 'padFx':
-      return PAD_FX.map((label, i) => waiting(i, label, 'PAD FX', AMBER, R.performancePads));
+      return PAD_FX.map((label, i) => {
+        const on = d.special.padFxPreset === i;
+        const sub = on && d.special.padFxLatched ? 'LATCHED' : 'PAD FX';
+        const p = specialPad(d, i, label, sub, AMBER, 'padFx', on);
+        // Shift latches the effect; a second latched press switches it off.
+        return p.reason === null
+          ? { ...p, shiftPress: { op: 'performancePad', verb: 'padFx', pad: i, down: true, latch: true } }
+          : p;
+      });
     case 'padFx2':
       return PAD_FX2.map(([label, fxId], i) => padFx2Pad(d, i, label, fxId));
     case 'stemsFx':
       return PADS.map((i) =>
-        i < 4
-          ? waiting(i, STEM_FX[i] as string, 'STEM FX', AMBER, R.performancePads)
-          : stemMutePad(d, i - 4, (d.stemMuted[i - 4] ?? false) ? 'MUTED' : 'LIVE'),
+        i === 2
+          ? specialPad(d, i, STEM_FX[i] as string, 'STEM FX', AMBER, 'stemFx', d.special.stemFxPad === i)
+          : i < 4
+            ? waiting(i, STEM_FX[i] as string, 'STEM FX', AMBER, R.noStems)
+            : stemMutePad(d, i - 4, (d.stemMuted[i - 4] ?? false) ? 'MUTED' : 'LIVE'),
       ).map((p, i) => ({ ...p, index: i }));
     case 'savedLoop':
       return PADS.map((i) => savedLoopPad(d, i));
     case 'sequenceCall':
-      return PADS.map((i) => waiting(i, `SEQ ${i + 1}`, 'EMPTY', AMBER, R.samplerSequencer));
+      return PADS.map((i) => {
+        const hits = d.special.sequences[i] ?? null;
+        if (hits === null) return waiting(i, `SEQ ${i + 1}`, 'EMPTY', AMBER, R.noSequence);
+        const lit = d.special.sequencePlaying === i;
+        return pad(
+          i,
+          `SEQ ${i + 1}`,
+          lit ? 'PLAYING' : `${hits} HITS`,
+          AMBER,
+          { lit, set: true },
+          { op: 'sequence', slot: i },
+        );
+      });
     case 'scratchBank':
-      return PADS.map((i) => waiting(i, `BANK ${i + 1}`, '+ STASH', AMBER, R.performancePads));
+      return PADS.map((i) => scratchPad(d, i));
     case 'sampleScratch':
       return PADS.map((i) => pad(i, `SCR S${i + 1}`, 'LOAD', AMBER, { set: true }, { op: 'samplerPad', slot: i }));
     case 'activeCensor':
       return PADS.map((i) => waiting(i, '+ CENSOR', '2B ZONE', AMBER, R.libraryEdit));
     case 'flip':
       return PADS.map((i) => {
-        if (i < 4) return waiting(i, FLIP_EDITS[i] as string, 'INSTANT', AMBER, R.performancePads);
-        if (i === 4) return waiting(i, 'REC FLIP', '0 CUES', RED, R.performancePads);
-        if (i === 5) return waiting(i, 'PLAY FLIP', 'AUTO', AMBER, R.performancePads);
-        return waiting(i, i === 6 ? 'CENSOR' : 'SLIP REV', 'HOLD', i === 6 ? AMBER : DECK, R.performancePads);
+        const f = d.special;
+        if (!d.hasTrack) return waiting(i, FLIP_LABELS[i] as string, null, i === 4 ? RED : AMBER, R.noTrack);
+        if (i === 2) return pad(i, 'CLN EDIT', 'INSTANT', AMBER, { set: true }, { op: 'flip', action: 'cleanEdit' });
+        if (i < 4) return waiting(i, FLIP_EDITS[i] as string, 'INSTANT', AMBER, R.coPilot);
+        if (i === 4) {
+          const sub = `${f.flipEventCount} CUES`;
+          return pad(i, 'REC FLIP', sub, RED, { lit: f.flipRecording, set: true }, { op: 'flip', action: 'record' });
+        }
+        if (i === 5) {
+          const press: PadCall = { op: 'flip', action: 'play' };
+          return pad(i, 'PLAY FLIP', 'AUTO', AMBER, { lit: f.flipPlaying, set: f.flipEventCount > 0 }, press);
+        }
+        // Both hold pads play the quick censor: slip, reverse and the vocals out while held.
+        const hold = (on: boolean): PadCall => ({ op: 'quickCensor', on });
+        const label = i === 6 ? 'CENSOR' : 'SLIP REV';
+        return pad(
+          i,
+          label,
+          'HOLD',
+          i === 6 ? AMBER : DECK,
+          { lit: f.quickCensorOn, set: true },
+          hold(true),
+          hold(false),
+        );
       });
     case 'memoryCue':
       return PADS.map((i) => memoryCuePad(d, i));

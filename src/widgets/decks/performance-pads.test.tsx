@@ -7,6 +7,7 @@ import { QuivraDeckId } from '../../state/models/deck-enums';
 import { QuivraDeckState } from '../../state/models/deck-state';
 import { QuivraTrack } from '../../state/models/quivra-track';
 import type { QuivraController } from '../../state/quivra-controller';
+import { PAD_SERVICE_REASON } from './pad-modes';
 import { DeckPerformancePads } from './performance-pads';
 import { stripColors } from './strip-colors';
 
@@ -41,7 +42,37 @@ function fakeController() {
     }
   }
   const decks = new Decks();
+  class PerformancePads extends ChangeNotifier {
+    readonly slicerPads = [null];
+    readonly slicerLoopPads = [null];
+    readonly padFxPresets = [null];
+    readonly padFxLatched = [false];
+    readonly pitchPlayRanges = [1];
+    readonly activeMelodyPads = [null];
+    readonly followOtherDeck = [true];
+    readonly melodyOctaves = [0];
+    readonly stemFxPads = [null];
+    readonly quickCensorOn = [false];
+    readonly flip = { flipRecording: [false], flipPlaying: [false], flipEvents: () => [], scratchBankSlots: [] };
+    readonly activeWordPads = [null];
+    melodyPadsForDeck() {
+      return [];
+    }
+    visibleWordPads() {
+      return [];
+    }
+    wordSlicesForDeck() {
+      return [];
+    }
+    triggerLoopRollPad(d: number, pad: number, down: boolean) {
+      calls.push(['triggerLoopRollPad', d, pad, down]);
+    }
+    triggerPadFxChain(d: number, pad: number, down: boolean, o: { latch: boolean }) {
+      calls.push(['triggerPadFxChain', d, pad, down, o.latch]);
+    }
+  }
   class RoutinePacks extends ChangeNotifier {
+    readonly rollPads = [null];
     keyboardSemitonesFor() {
       return [4, 5, 6, 7, 0, 1, 2, 3];
     }
@@ -91,6 +122,13 @@ function fakeController() {
     deckFx,
     deckTools,
     routinePacks: new RoutinePacks(),
+    performancePads: new PerformancePads(),
+    samplerSequencer: Object.assign(new ChangeNotifier(), {
+      savedSequences: [],
+      sequencePlaying: false,
+      sequenceSlot: 0,
+      recordHit() {},
+    }),
     frameTicks: new ValueNotifier(0),
   } as unknown as QuivraController;
   return { controller, calls };
@@ -142,13 +180,29 @@ describe('the pad block', () => {
 
   it('shows a pad whose service is missing as disabled with its reason, and pressing it calls nothing', () => {
     const { controller, calls, el } = renderPads();
+    act(() => controller.performance.setPadMode(QuivraDeckId.a, 'stemsFx'));
+    calls.length = 0;
+    const vocalEcho = el('deck_A_pad_stemsFx_0');
+    expect(vocalEcho.getAttribute('aria-disabled')).toBe('true');
+    fireEvent.pointerDown(vocalEcho);
+    expect(calls).toEqual([]);
+    expect(screen.getByText(PAD_SERVICE_REASON.noStems)).toBeTruthy();
+  });
+
+  it('holds a loop roll while its pad is down; Shift latches a pad effect', () => {
+    const { controller, calls, el } = renderPads();
     act(() => controller.performance.setPadMode(QuivraDeckId.a, 'loopRoll'));
     calls.length = 0;
-    const roll = el('deck_A_pad_loopRoll_0');
-    expect(roll.getAttribute('aria-disabled')).toBe('true');
-    fireEvent.pointerDown(roll);
-    expect(calls).toEqual([]);
-    expect(screen.getByText('Needs routine packs, not in this build yet')).toBeTruthy();
+    fireEvent.pointerDown(el('deck_A_pad_loopRoll_3'));
+    fireEvent.pointerUp(el('deck_A_pad_loopRoll_3'));
+    act(() => controller.performance.setPadMode(QuivraDeckId.a, 'padFx'));
+    fireEvent.pointerDown(el('deck_A_pad_padFx_5'), { shiftKey: true });
+    fireEvent.pointerUp(el('deck_A_pad_padFx_5'));
+    expect(calls.filter((c) => c[0] !== 'setPadMode')).toEqual([
+      ['triggerLoopRollPad', 0, 3, true],
+      ['triggerLoopRollPad', 0, 3, false],
+      ['triggerPadFxChain', 0, 5, true, true],
+    ]);
   });
 
   it('holds a Pad FX 2 effect on this deck while the pad is down, lit until the release', () => {

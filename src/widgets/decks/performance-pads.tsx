@@ -1,6 +1,6 @@
-import { type ReactNode, useMemo, useRef } from 'react';
-import { mergeListenables } from '../../base/observable/merged-listenable';
+import { type ReactNode, useEffect, useMemo, useRef } from 'react';
 import type { Argb } from '../../base/color';
+import { mergeListenables } from '../../base/observable/merged-listenable';
 import { QReasonLine } from '../../design/reason-line';
 import { QReasonNudge } from '../../design/reason-nudge';
 import { RepaintRegion } from '../../design/repaint-region';
@@ -21,6 +21,7 @@ import {
   padKey,
   padModeChipAmber,
   padsFor,
+  type SpecialPadState,
 } from './pad-modes';
 import { css, MONO, SANS, type StripColors, stemColor, themePalette } from './strip-colors';
 import { useDeckTransportSource } from './use-deck-frame';
@@ -43,6 +44,34 @@ function padDeck(controller: QuivraController, deck: QuivraDeckId, compact: bool
     savedLoops: booth.savedLoopsFor(d.track),
     memoryCues: booth.memoryCuesFor(d.track),
     userPads: booth.userPads.map((p) => ({ label: p.label, kind: p.actionKind })),
+    special: specialPads(controller, deck.index),
+  };
+}
+
+function specialPads(controller: QuivraController, d: number): SpecialPadState {
+  const s = controller.performancePads;
+  return {
+    rollPad: controller.routinePacks.rollPads[d] ?? null,
+    slicerPad: s.slicerPads[d] ?? null,
+    slicerLoopPad: s.slicerLoopPads[d] ?? null,
+    padFxPreset: s.padFxPresets[d] ?? null,
+    padFxLatched: s.padFxLatched[d] ?? false,
+    pitchPlayRange: s.pitchPlayRanges[d] ?? 1,
+    melody: s.melodyPadsForDeck(d).map((n) => ({ label: n.label, noteName: n.noteName })),
+    activeMelodyPad: s.activeMelodyPads[d] ?? null,
+    followOtherDeck: s.followOtherDeck[d] ?? true,
+    stemFxPad: s.stemFxPads[d] ?? null,
+    quickCensorOn: s.quickCensorOn[d] ?? false,
+    flipRecording: s.flip.flipRecording[d] ?? false,
+    flipPlaying: s.flip.flipPlaying[d] ?? false,
+    flipEventCount: s.flip.flipEvents(d).length,
+    words: s.visibleWordPads(d).map((w) => w?.word ?? null),
+    activeWordPad: s.activeWordPads[d] ?? null,
+    sequences: controller.samplerSequencer.savedSequences.map((q) => (q === null ? null : q.events.length)),
+    sequencePlaying: controller.samplerSequencer.sequencePlaying ? controller.samplerSequencer.sequenceSlot : null,
+    scratchSlots: s.flip.scratchBankSlots.map((slot) =>
+      slot === null ? null : { title: slot.title, positionS: slot.positionS },
+    ),
   };
 }
 
@@ -206,10 +235,25 @@ export function DeckPerformancePads(props: {
   const transport = useDeckTransportSource(controller, deck);
   const source = useMemo(
     () =>
-      mergeListenables(controller.decks, transport, controller.deckFx, controller.deckFx.fx, controller.routinePacks),
+      mergeListenables(
+        controller.decks,
+        transport,
+        controller.deckFx,
+        controller.deckFx.fx,
+        controller.routinePacks,
+        controller.performancePads,
+        controller.samplerSequencer,
+      ),
     [controller, transport],
   );
   const state = useSelect(source, () => padDeck(controller, deck, props.compact), padDeckEquals);
+  // Word pads find their words when the mode is chosen on a deck that has none yet.
+  const hasTrack = state.hasTrack;
+  useEffect(() => {
+    if (mode !== 'wordPads' || !hasTrack) return;
+    const pads = controller.performancePads;
+    if (pads.wordSlicesForDeck(deck.index).length === 0) void pads.transcribeDeckVocal(deck.index);
+  }, [controller, deck, mode, hasTrack]);
   const nudge = useMemo(() => new QReasonNudge(), []);
   const shiftHeld = useRef<boolean[]>([]);
   const pads = padsFor(mode, state);
@@ -295,7 +339,15 @@ export function DeckPerformancePads(props: {
             ) : null}
           </div>
         )}
-        {props.compact ? null : <PadModeBar mode={mode} deck={deck} deckColor={props.deckColor} colors={c} />}
+        {props.compact ? null : (
+          <PadModeBar
+            mode={mode}
+            deck={deck}
+            deckColor={props.deckColor}
+            colors={c}
+            pads={controller.performancePads}
+          />
+        )}
         {row(0)}
         <div style={{ height: 3 }} />
         {row(4)}

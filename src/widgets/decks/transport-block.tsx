@@ -10,8 +10,8 @@ import { pitchReadout, syncLit } from './deck-readouts';
 import { type DeckStripMetrics, jogDiameter } from './deck-strip-metrics';
 import { JogPlatter } from './jog-platter';
 import { MicroKey } from './micro-key';
-import { css, SANS, type StripColors, stemColor, themePalette } from './strip-colors';
 import { ScaleDownRow } from './scale-down-row';
+import { css, SANS, type StripColors, stemColor, themePalette } from './strip-colors';
 import { useDeckTransport } from './use-deck-frame';
 import { useElementWidth } from './use-element-size';
 

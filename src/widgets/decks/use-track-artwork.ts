@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { EmbeddedArtworkCache } from '../../state/services/library/embedded-artwork';
 import type { QuivraController } from '../../state/quivra-controller';
+import { EmbeddedArtworkCache } from '../../state/services/library/embedded-artwork';
 
 const caches = new WeakMap<QuivraController, EmbeddedArtworkCache>();
 

@@ -1,8 +1,8 @@
-import type { ChannelMeters, DeckTelemetry, MasterTelemetry, StereoDb } from '../../ffi/telemetry/telemetry-records';
+import type { QMeterBar } from '../../design/meter-scale';
 import { Absent, present, type Reading } from '../../ffi/telemetry/readings';
+import type { ChannelMeters, DeckTelemetry, MasterTelemetry, StereoDb } from '../../ffi/telemetry/telemetry-records';
 import type { ControlSpec } from '../../state/controllers/mixer/mixer-control-spec';
 import type { MixerEqMode } from '../../state/controllers/mixer/mixer-state';
-import type { QMeterBar } from '../../design/meter-scale';
 
 /** What the strip's header row shows: tempo, key and EQ mode, each none when the engine has no reading. */
 export class ChannelHeader {

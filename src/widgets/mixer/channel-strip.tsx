@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
+import { QFader } from '../../design/q-fader';
 import { QMeterLive } from '../../design/q-meter';
 import { QPressable } from '../../design/q-pressable';
 import { QSegmented } from '../../design/q-segmented';
 import { QToggle } from '../../design/q-toggle';
-import { QFader } from '../../design/q-fader';
 import { useDesign } from '../../design/quivra-design';
 import { useSelect } from '../../design/use-select';
 import { readingValue } from '../../ffi/telemetry/readings';
@@ -12,11 +12,11 @@ import type { MixerController } from '../../state/controllers/mixer/mixer-contro
 import type { CrossfaderAssign, MixerDeckIndex } from '../../state/controllers/mixer/mixer-state';
 import type { QuivraDeckId } from '../../state/models/deck-enums';
 import type { TelemetryHub } from '../../state/telemetry/telemetry-hub';
-import { ScaleDownRow } from '../decks/scale-down-row';
-import { useShownSource } from '../decks/use-shown-source';
 import { cssColor } from '../../theme/quivra-palette';
 import { QuivraTextToken } from '../../theme/quivra-text-token';
+import { ScaleDownRow } from '../decks/scale-down-row';
 import { deckColor } from '../decks/strip-colors';
+import { useShownSource } from '../decks/use-shown-source';
 import {
   channelHeader,
   channelMeterBar,

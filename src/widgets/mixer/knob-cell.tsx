@@ -2,9 +2,9 @@ import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { KnobTaper } from '../../design/knob-taper';
 import { QKnob } from '../../design/q-knob';
 import { useDesign } from '../../design/quivra-design';
+import type { ControlSpec } from '../../state/controllers/mixer/mixer-control-spec';
 import { cssColor } from '../../theme/quivra-palette';
 import { QuivraTextToken } from '../../theme/quivra-text-token';
-import type { ControlSpec } from '../../state/controllers/mixer/mixer-control-spec';
 
 /** How long the value readout stays after the last change or the end of a drag. */
 export const READOUT_HIDE_MS = 1000;

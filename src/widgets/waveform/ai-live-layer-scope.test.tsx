@@ -7,7 +7,7 @@ import { WaveformNone } from '../../state/controllers/waveform/waveform-state';
 import { WaveformViewController } from '../../state/controllers/waveform/waveform-view-controller';
 import type { AiLayerBarState } from '../../waveform/ai-live-layer';
 import type { DeckDisplayId } from '../../waveform/deck-display-id';
-import { AiLiveLayerScope, type AiLiveLayerHost } from './ai-live-layer-scope';
+import { type AiLiveLayerHost, AiLiveLayerScope } from './ai-live-layer-scope';
 
 class Host extends ChangeNotifier implements AiLiveLayerHost {
   readonly changes = this;

@@ -16,8 +16,8 @@ import { WaveformMeshCache, type WaveformSize, waveformLanePicture } from '../..
 import { type TransportShade, type WaveformStyle, WaveformView } from '../../waveform/waveform-view';
 import type { Canvas2D, RasterFactory } from './canvas-2d';
 import { LaneRaster } from './lane-raster';
-import { canvasMeasure, paintOverlay } from './overlay-painter';
 import { identityOf } from './object-identity';
+import { canvasMeasure, paintOverlay } from './overlay-painter';
 import { TextSprites } from './text-sprites';
 import { paintWaveform, type WaveformPaintInput, waveformNeedsRepaint } from './waveform-painter';
 import { waveformPaletteFor } from './waveform-palette-for';

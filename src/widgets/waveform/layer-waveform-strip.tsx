@@ -1,16 +1,16 @@
 import type { ReactNode } from 'react';
-import type { ValueListenable } from '../../base/observable/listenable';
 import { withOpacity } from '../../base/color';
+import type { ValueListenable } from '../../base/observable/listenable';
 import { useSelect } from '../../design/use-select';
 import type { WaveformState } from '../../state/controllers/waveform/waveform-state';
 import type { WaveformViewController } from '../../state/controllers/waveform/waveform-view-controller';
 import { cssColor, DANGER_RED, DAYLIGHT_PALETTE, OBSIDIAN_PALETTE } from '../../theme/quivra-palette';
 import { QuivraTheme } from '../../theme/quivra-theme';
-import { type TransportSample, stemLanePlayhead } from '../../waveform/deck-waveform-reading';
+import { stemLanePlayhead, type TransportSample } from '../../waveform/deck-waveform-reading';
 import { STEM_GAIN_MAX, stemColor, stemLaneShade, stemLaneStatus, stemSliderValue } from '../../waveform/stem-lane';
 import { QuivraWaveformView } from './quivra-waveform-view';
-import { WaveformStatusLine } from './waveform-status-line';
 import type { WaveformDeckReader } from './waveform-stage-host';
+import { WaveformStatusLine } from './waveform-status-line';
 
 export interface LayerWaveformStripProps {
   readonly label: string;

@@ -1,10 +1,10 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { useDesign } from '../../design/quivra-design';
 import { withOpacity } from '../../base/color';
+import { useDesign } from '../../design/quivra-design';
 import { cssColor } from '../../theme/quivra-palette';
 import { QuivraTheme } from '../../theme/quivra-theme';
-import { playheadSecondsOf } from '../../waveform/deck-waveform-reading';
 import type { DeckDisplayId } from '../../waveform/deck-display-id';
+import { playheadSecondsOf } from '../../waveform/deck-waveform-reading';
 import {
   type GestureContext,
   type GestureEvent,

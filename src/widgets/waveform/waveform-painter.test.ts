@@ -7,7 +7,7 @@ import { WaveformView } from '../../waveform/waveform-view';
 import { LaneRaster } from './lane-raster';
 import { canvasMeasure, paintOverlay } from './overlay-painter';
 import { RecordingCanvas, recordingRasters } from './recording-canvas';
-import { type WaveformPaintInput, paintWaveform, waveformNeedsRepaint } from './waveform-painter';
+import { paintWaveform, type WaveformPaintInput, waveformNeedsRepaint } from './waveform-painter';
 import { waveformPaletteFor } from './waveform-palette-for';
 
 const size = { width: 150, height: 60 };

@@ -1,5 +1,5 @@
-import { DelayLine } from './delay-line';
 import type { DeckEffect, EffectTiming } from './deck-effect';
+import { DelayLine } from './delay-line';
 
 const MAX_S = 8;
 /** The spin starts backwards at this speed (the normal speed is 1) and slows to a stop. */

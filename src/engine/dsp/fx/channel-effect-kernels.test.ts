@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { dspKernels } from '../../kernels/dsp-kernels';
-import { effectKernels } from './effect-kernels';
 import { ChorusEffect } from './chorus-effect';
 import type { DeckEffect, EffectTiming } from './deck-effect';
 import { DelayLine } from './delay-line';
 import { EchoEffect } from './echo-effect';
+import { effectKernels } from './effect-kernels';
 import { FlangerEffect } from './flanger-effect';
 import { LowFrequencyOscillator } from './low-frequency-oscillator';
 import { PhaserEffect } from './phaser-effect';

@@ -1,3 +1,4 @@
+import { BackspinEffect } from './backspin-effect';
 import { ChorusEffect } from './chorus-effect';
 import type { DeckEffect } from './deck-effect';
 import { DegradeEffect } from './degrade-effect';
@@ -8,7 +9,6 @@ import { GateEffect } from './gate-effect';
 import { PhaserEffect } from './phaser-effect';
 import { ReverbEffect } from './reverb-effect';
 import { SeriesEffect } from './series-effect';
-import { BackspinEffect } from './backspin-effect';
 import { SliceRepeatEffect } from './slice-repeat-effect';
 import { TimeShiftEffect } from './time-shift-effect';
 import { TransEffect } from './trans-effect';

@@ -1,6 +1,6 @@
 import { Biquad, design, PASS_THROUGH } from '../biquad';
-import { DelayLine } from './delay-line';
 import type { DeckEffect, EffectTiming } from './deck-effect';
+import { DelayLine } from './delay-line';
 import { LowFrequencyOscillator } from './low-frequency-oscillator';
 import { PitchShifter } from './pitch-shifter';
 

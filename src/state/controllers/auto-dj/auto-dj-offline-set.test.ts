@@ -1,9 +1,9 @@
 // The auto DJ plays a planned set of three generated click tracks (124, 126 and 128 BPM) through two
 // transitions on the engine's fake clock; the recorded master shows where each track's beats fell.
 import { describe, expect, it } from 'vitest';
-import { tempAudioFolderForSuite } from '../../../../test/fixtures/audio/temp-audio-folder';
 import { toneAmplitude } from '../../../../test/fixtures/audio/offline-engine';
 import { wavBytes } from '../../../../test/fixtures/audio/pcm-file-builder';
+import { tempAudioFolderForSuite } from '../../../../test/fixtures/audio/temp-audio-folder';
 import { decodeToFloat } from '../../../engine/decode/decode-file';
 import * as engine from '../../../engine/quivra_engine';
 import { NativeLoader } from '../../../ffi/native-loader';

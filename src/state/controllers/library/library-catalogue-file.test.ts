@@ -6,8 +6,8 @@ import { bytes, id3Tag, id3Text } from '../../../../test/fixtures/tags/tag-bytes
 import { NativeLoader } from '../../../ffi/native-loader';
 import { QuivraBindings } from '../../../ffi/quivra-bindings';
 import type { FileSystem } from '../../../platform/files';
-import type { WorkerHost } from '../../../platform/workers';
 import { createNodePlatform } from '../../../platform/node/node-platform';
+import type { WorkerHost } from '../../../platform/workers';
 import { QuivraDeckId } from '../../models/deck-enums';
 import { QuivraTrack } from '../../models/quivra-track';
 import { QuivraController } from '../../quivra-controller';

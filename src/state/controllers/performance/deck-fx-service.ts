@@ -63,6 +63,11 @@ export interface DeckFxHost {
   wallMs(): number;
   /** Microseconds since the epoch, for record ids. */
   nowUs(): number;
+  /** The hot-cue pads and key shift of the routine pack service, for user pads of those kinds. */
+  readonly routinePads?: {
+    triggerHotCuePad(deck: number, slot: number, isDown: boolean): void;
+    setKeyShift(deck: number, semitones: number): void;
+  };
 }
 
 /** The engine session as the service watches it. */
@@ -281,8 +286,8 @@ export class DeckFxService extends ChangeNotifier {
   }
 
   /**
-   * A user pad going down or up, by its assignment's kind. Hot cues, key shift and the groove circuit are
-   * kinds whose services this build lacks: like an unknown kind they do nothing here.
+   * A user pad going down or up, by its assignment's kind. The groove circuit is a kind the engine does not
+   * play in this build: like an unknown kind it does nothing here.
    */
   triggerUserPad(deck: number, pad: number, isDown: boolean): void {
     const a = this.#prefs.userPads[clamp(Math.trunc(pad), 0, 7)];
@@ -309,6 +314,12 @@ export class DeckFxService extends ChangeNotifier {
       case 'censor':
         this.#try(() => this.#engine.transport.slip(deck, isDown));
         this.#try(() => this.#engine.transport.reverse(deck, isDown));
+        return;
+      case 'hot_cue':
+        this.#host.routinePads?.triggerHotCuePad(deck, clamp(Math.round(a.paramA), 0, 7), isDown);
+        return;
+      case 'key_shift':
+        if (isDown) this.#host.routinePads?.setKeyShift(deck, clamp(Math.round(a.paramA), -12, 12));
         return;
     }
   }

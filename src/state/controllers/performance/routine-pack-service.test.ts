@@ -3,8 +3,8 @@ import { createNodePlatform } from '../../../platform/node/node-platform';
 import { QuivraDeckId } from '../../models/deck-enums';
 import { QuivraDeckState } from '../../models/deck-state';
 import { QuivraTrack } from '../../models/quivra-track';
-import { HardwareControlEvent } from '../../services/hardware/hardware-control-event';
 import { QuivraRuntimeConfig } from '../../runtime-config';
+import { HardwareControlEvent } from '../../services/hardware/hardware-control-event';
 import { type RoutinePackEngine, RoutinePackService } from './routine-pack-service';
 import { recordingRoutinePackHost } from './routine-pack-test-host';
 

@@ -5,8 +5,8 @@ import type { QuivraBindings } from '../../../ffi/quivra-bindings';
 import type { FileSystem } from '../../../platform/files';
 import type { QuivraDeckState } from '../../models/deck-state';
 import type { QuivraTrack } from '../../models/quivra-track';
-import type { HardwareControlEvent } from '../../services/hardware/hardware-control-event';
 import { QuivraLoopRegion } from '../../models/set-models';
+import type { HardwareControlEvent } from '../../services/hardware/hardware-control-event';
 import { snapSecondsToBeatGrid } from '../../services/performance/beat-grid-snap';
 import {
   allowedQuantizeBeats,
@@ -52,6 +52,19 @@ export interface RoutinePackHost {
   sendQuantizeFeedback(deck: number, on: boolean, beats: number): void;
   /** The sampler level the controller keeps and sends to the engine. */
   setSamplerMasterLevel(level: number): void;
+  /** Where the pads of the melody (and word) pad modes go: the performance pads service. */
+  readonly padHandOff?: PadHandOff;
+}
+
+/** What the service hands on to the performance pads service of the same controller. */
+export interface PadHandOff {
+  triggerWordPad(deck: number, pad: number, down: boolean): void;
+  triggerMelodyPad(deck: number, pad: number, down: boolean): void;
+  shiftMelodyOctave(deck: number, step: number): void;
+  /** Whether the deck's melody pads follow the other deck. */
+  followsOtherDeck(deck: number): boolean;
+  /** A plain hot-cue jump, for the flip recorder. */
+  recordFlipCueTrigger(deck: number, positionS: number): void;
 }
 
 /** A hot cue as a pad sees it: a routine pack's cue, or one of the track's own cue points. */
@@ -329,6 +342,7 @@ export class RoutinePackService extends ChangeNotifier implements RoutinePackPor
       // A quantized jump on a playing deck lands on the beat: telemetry tells where and when.
       const engineLands = state.isPlaying && state.quantize && this.#live && !this.#host.isTestEnvironment;
       if (sent && !engineLands) state.playheadS = cue.positionS;
+      if (sent) this.#host.padHandOff?.recordFlipCueTrigger(d, cue.positionS);
       if (sent && gate) state.isPlaying = true;
       this.#changed();
     });
@@ -426,10 +440,19 @@ export class RoutinePackService extends ChangeNotifier implements RoutinePackPor
         if (p === 4) {
           this.keyboardRangeOffsets[d] = 0;
           this.notifyListeners();
-        } else if (p === 6 || p === 7) this.shiftKeyboardRange(d, p === 6 ? -4 : 4);
+        } else if (p === 6 || p === 7) {
+          this.shiftKeyboardRange(d, p === 6 ? -4 : 4);
+          this.#host.padHandOff?.shiftMelodyOctave(d, p === 6 ? -1 : 1);
+        }
         return;
       }
-      if (this.#host.padModeFor(d) === 'melodyPads') return;
+      const mode = this.#host.padModeFor(d);
+      const handOff = this.#host.padHandOff;
+      if (handOff !== undefined && (mode === 'melodyPads' || (mode === 'keyboard' && handOff.followsOtherDeck(d)))) {
+        handOff.triggerMelodyPad(d, p, pressed);
+        return;
+      }
+      if (mode === 'melodyPads') return;
       if (!pressed) {
         if (this.#live) this.#host.runTransport(() => this.#engine.transport.releaseHotCue(d));
         return;
@@ -456,8 +479,12 @@ export class RoutinePackService extends ChangeNotifier implements RoutinePackPor
       if (id >= 0 && id <= 7) {
         if (pressed) return;
         const mode = this.#host.padModeFor(d);
-        // Word and melody pads take their own releases; they are not part of this build.
-        if (mode === 'wordPads' || mode === 'melodyPads') return;
+        const handOff = this.#host.padHandOff;
+        if (mode === 'wordPads' || mode === 'melodyPads') {
+          if (mode === 'wordPads') handOff?.triggerWordPad(d, id, false);
+          else handOff?.triggerMelodyPad(d, id, false);
+          return;
+        }
         if (this.#live) this.#host.runTransport(() => this.#engine.transport.releaseHotCue(d));
       } else if (id >= 16 && id <= 23) {
         this.triggerKeyboardPad(d, id - 16, pressed, event.shift);

@@ -4,8 +4,8 @@ import { clamp } from '../../../base/math';
 import { batch } from '../../../base/observable/batch';
 import { ChangeNotifier } from '../../../base/observable/change-notifier';
 import type { RecordingStatusSnapshot } from '../../../ffi/bindings/recording-status';
-import { QuivraStreamProtocol } from '../../models/mixer-enums';
 import type { QuivraDeckState } from '../../models/deck-state';
+import { QuivraStreamProtocol } from '../../models/mixer-enums';
 import type { StatusLine } from '../../status-line';
 
 export interface DockSettingsHost {

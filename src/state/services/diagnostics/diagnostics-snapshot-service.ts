@@ -1,3 +1,9 @@
+import {
+  DeckSpeedSampler,
+  type SpeedwatchAlert,
+  speedwatchAlertJson,
+  speedwatchMessage,
+} from '../performance/speed-watch';
 import { batch } from '../../../base/observable/batch';
 import { ChangeNotifier } from '../../../base/observable/change-notifier';
 import type { JsonMap } from '../../../ffi/ffi-json';
@@ -38,6 +44,7 @@ export interface DecisionLogEntry {
 }
 
 const MAX_DECISIONS = 250;
+const SPEED_DECKS = ['A', 'B', 'C', 'D'] as const;
 /** The engine reads the drive in the background and answers "pending" until it has; ask again this often. */
 const PENDING_RETRY_MS = 100;
 const PENDING_TRIES = 300;
@@ -62,8 +69,52 @@ export class DiagnosticsSnapshotService extends ChangeNotifier implements Diagno
     this.#host = host;
   }
 
-  /** The playback speed watch is not built: it raises no alert. */
-  samplePlaybackRate(_deckIndex: number, _playing: boolean, _expectedRatio: number, _playheadS: number): void {}
+  readonly #samplers = SPEED_DECKS.map(() => new DeckSpeedSampler());
+  #alert: SpeedwatchAlert | null = null;
+
+  get speedwatchAlert(): SpeedwatchAlert | null {
+    return this.#alert;
+  }
+
+  /** "SPEEDWATCH: NOMINAL", or "SPEEDWATCH: DRIFT DETECTED" while an alert is held. */
+  get speedwatchLabel(): string {
+    return `SPEEDWATCH: ${this.#alert === null ? 'NOMINAL' : 'DRIFT DETECTED'}`;
+  }
+
+  /** The speed watch: a playing deck whose playhead moves off its tempo ratio raises an alert and logs it. */
+  samplePlaybackRate(
+    deck: number,
+    isPlaying: boolean,
+    expectedRatio: number,
+    positionS: number,
+  ): SpeedwatchAlert | null {
+    const d = Math.min(3, Math.max(0, Math.trunc(deck)));
+    const sampler = this.#samplers[d] as DeckSpeedSampler;
+    if (!isPlaying || !Number.isFinite(positionS) || !Number.isFinite(expectedRatio) || expectedRatio <= 0.1) {
+      sampler.forget();
+      return null;
+    }
+    const now = this.#host.clock.wallMs();
+    const j = sampler.sample(now, positionS, expectedRatio);
+    const letter = SPEED_DECKS[d] as string;
+    if (j.kind === 'nominal' && this.#alert?.deckLetter === letter) {
+      this.#alert = null;
+      this.notifyListeners();
+    }
+    if (j.kind !== 'drift') return null;
+    const alert: SpeedwatchAlert = {
+      deckLetter: letter,
+      measuredRatio: j.measured,
+      expectedRatio,
+      driftPct: j.driftPct,
+      isDoubleSpeed: j.isDoubleSpeed,
+      detectedAtEpochMs: now,
+    };
+    this.#alert = alert;
+    this.recordDecision('speedwatch', speedwatchMessage(alert), speedwatchAlertJson(alert));
+    this.notifyListeners();
+    return alert;
+  }
 
   get defaultDiagnosticsDir(): string {
     return `${this.#host.homeDir ?? ''}/.derizove/diagnostics`;
@@ -117,7 +168,7 @@ export class DiagnosticsSnapshotService extends ChangeNotifier implements Diagno
       const doc = snapshotDocument({
         iso,
         state: snapshotState(),
-        speedwatchAlert: null,
+        speedwatchAlert: this.#alert === null ? null : speedwatchAlertJson(this.#alert),
         masterRing,
         pendingRecoveriesCount: this.#pending.length,
         decisionLog: this.#decisions,

@@ -1,8 +1,8 @@
 import type { FileSystem, FsResult } from '../../../platform/files';
 import { err } from '../../../platform/result';
 import type { BackgroundWorker, WorkerHost } from '../../../platform/workers';
-import { LegacyCleanupReport } from '../../../streaming/legacy-streaming-cleanup';
 import { isJsonMap } from '../../../settings/settings-json';
+import { LegacyCleanupReport } from '../../../streaming/legacy-streaming-cleanup';
 import { CATALOG_LIMIT_BYTES, catalogueOf, type LoadedCatalogue } from './catalogue-file';
 import type { CatalogueBytes } from './catalogue-read-worker';
 import { splitCatalogueRows } from './catalogue-row-split';

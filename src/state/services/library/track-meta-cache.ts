@@ -1,9 +1,9 @@
 import { LibraryUse, type QuivraTrack } from '../../models/quivra-track';
-import { TextGramIndex } from './text-gram-index';
 import { isNonMusicAudioFile, isSampleOrStemBesidesNonMusic } from './rules/discovery-classification';
 import { durableSongKey } from './rules/durable-keys';
 import { camelotSortOrder } from './rules/key-tags';
 import { naturalSortKey, splitBaseSongAndVersion } from './rules/track-versions';
+import { TextGramIndex } from './text-gram-index';
 
 export const BPM_ZONES = ['< 100', '100–115', '116–123', '124–129', '130–139', '140+'] as const;
 export const ENERGY_TIERS = ['Warmup (1–4)', 'Groove (5–6)', 'Peak (7–8)', 'Banger (9–10)'] as const;

@@ -8,11 +8,11 @@ import type { QuivraController } from '../../../state/quivra-controller';
 import { type Argb, cssColor } from '../../../theme/quivra-palette';
 import { QuivraTextToken } from '../../../theme/quivra-text-token';
 import { AiActionsLane } from '../../ai_actions_lane/ai-actions-lane';
+import { JogPlatter } from '../../decks/jog-platter';
 import { stripColors } from '../../decks/strip-colors';
 import { ShellKey } from '../shell-key';
 import { useFrameShown } from '../use-frame';
 import { effectiveBpmText, remainingTimeText } from './deck-readouts';
-import { JogPlatter } from '../../decks/jog-platter';
 import {
   cueLit,
   eqText,

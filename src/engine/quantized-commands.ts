@@ -1,0 +1,101 @@
+import type { Deck } from './deck';
+
+/** Transport opcodes a quantized, playing deck holds until its next grid line: loop roll on, hot cue, slice loop. */
+export const ROLL_OPCODE = 8;
+export const HOT_CUE_OPCODE = 9;
+export const HOT_CUE_RELEASE_OPCODE = 10;
+export const SLIP_OPCODE = 13;
+/** Slip off, back to where the track would have been: the slicer's release. */
+export const SLIP_RETURN_OPCODE = 61;
+/** A loop roll that starts at a given place (a = start seconds, b = length seconds): the slicer loop's slice. */
+export const SLICE_LOOP_OPCODE = 62;
+
+interface HeldCommand {
+  readonly opcode: number;
+  readonly a: number;
+  readonly b: number;
+  /** The rendered frame at which the command takes hold: the deck's next grid line. */
+  readonly dueFrame: number;
+}
+
+/** Whether the command waits for the grid: a press that changes what is heard, on a playing deck with quantize on. */
+function holds(deck: Deck, opcode: number, a: number, b: number): boolean {
+  const press =
+    (opcode === HOT_CUE_OPCODE && a >= 0) ||
+    (opcode === SLICE_LOOP_OPCODE && a >= 0 && b > 0) ||
+    (opcode === ROLL_OPCODE && b !== 0 && a > 0);
+  const moving = deck.loaded && deck.playing && !deck.scratchTouch && !deck.braking && !deck.reverse;
+  return press && moving && deck.quantizeBeats > 0 && deck.bpm > 0 && deck.tempoRatio > 0;
+}
+
+/** Frames from the playhead to the deck's next quantize line; 0 when the playhead is on one (within a frame). */
+function framesToNextLine(deck: Deck, sampleRate: number): number {
+  const q = deck.quantizeBeats;
+  const beatsPerFrame = ((deck.bpm / 60) * deck.tempoRatio) / sampleRate;
+  const beat = deck.beatPosition;
+  const line = Math.ceil((beat - beatsPerFrame) / q) * q;
+  return Math.max(0, Math.round((line - beat) / beatsPerFrame));
+}
+
+/**
+ * Pad presses held for the beat. Each deck's held commands fire, in order, at the rendered frame where its
+ * playhead reaches the next line of its quantize grid; the render is split there so they land on that sample.
+ * Counting frames rather than beats keeps a command due even when a loop wraps the playhead before the line.
+ */
+export class QuantizedCommands {
+  readonly #held: HeldCommand[][] = [[], [], [], []];
+
+  get isEmpty(): boolean {
+    return this.#held.every((h) => h.length === 0);
+  }
+
+  /** Holds the command and answers true, or answers false when it is to run now. */
+  hold(
+    d: number,
+    deck: Deck,
+    opcode: number,
+    a: number,
+    b: number,
+    renderedFrames: number,
+    sampleRate: number,
+  ): boolean {
+    if (!holds(deck, opcode, a, b)) return false;
+    const ahead = framesToNextLine(deck, sampleRate);
+    if (ahead === 0) return false;
+    this.#held[d]!.push({ opcode, a, b, dueFrame: renderedFrames + ahead });
+    return true;
+  }
+
+  /** A release before the beat: the held press never sounds. */
+  cancel(d: number): void {
+    this.#held[d]!.length = 0;
+  }
+
+  framesUntilNext(renderedFrames: number, frames: number): number {
+    let soonest = frames;
+    for (const held of this.#held) for (const c of held) soonest = Math.min(soonest, c.dueFrame - renderedFrames);
+    return Math.max(0, soonest);
+  }
+
+  takeDue(d: number, renderedFrames: number): readonly HeldCommand[] {
+    const held = this.#held[d]!;
+    const due = held.filter((c) => c.dueFrame <= renderedFrames);
+    if (due.length > 0) this.#held[d] = held.filter((c) => c.dueFrame > renderedFrames);
+    return due;
+  }
+
+  /** A new track or a stopped deck drops what waited for its grid. */
+  clear(): void {
+    for (const held of this.#held) held.length = 0;
+  }
+}
+
+/** Whether a command ends what a held press would start, so the press is dropped. */
+export function cancelsHeld(opcode: number, a: number, b: number): boolean {
+  return (
+    opcode === HOT_CUE_RELEASE_OPCODE ||
+    opcode === SLIP_RETURN_OPCODE ||
+    (opcode === ROLL_OPCODE && b === 0) ||
+    (opcode === SLIP_OPCODE && a === 0)
+  );
+}

@@ -1,0 +1,185 @@
+import { clamp } from '../../../base/math';
+import type { TimerHandle } from '../../../platform/clock';
+import type { QuivraDeckState } from '../../models/deck-state';
+import type { QuivraTrack } from '../../models/quivra-track';
+
+/** One recorded hot-cue jump: when it came (ms since recording started, 0..600000) and where it went. */
+export interface FlipCueEvent {
+  readonly atMs: number;
+  readonly positionS: number;
+}
+
+/** A track and a place remembered by the scratch bank. */
+export interface ScratchBankSlot {
+  readonly title: string;
+  readonly assetPath: string;
+  readonly positionS: number;
+}
+
+export const FlipInstantEdit = {
+  introPlus8: 'INTRO +8',
+  skipVerse: 'SKIP VRS',
+  cleanEdit: 'CLN EDIT',
+  reDrop: 'RE-DROP',
+} as const;
+export type FlipInstantEdit = keyof typeof FlipInstantEdit;
+
+/** What the flip recorder and the scratch bank reach of the app. */
+export interface FlipHost {
+  readonly decks: readonly QuivraDeckState[];
+  nowMs(): number;
+  setTimeout(callback: () => void, delayMs: number): TimerHandle;
+  seekDeck(deck: number, seconds: number): void;
+  /** The first library track with this audio file, or null. */
+  libraryTrackAt(assetPath: string): QuivraTrack | null;
+  loadTrack(deck: number, track: QuivraTrack): void;
+  togglePlayPause(deck: number): void;
+  setQuickCensor(deck: number, on: boolean): void;
+  changed(): void;
+}
+
+const MAX_EVENT_MS = 600_000;
+const CLEAN_EDIT_MS = 450;
+const perDeck = <T>(v: () => T): T[] => [0, 1, 2, 3].map(v);
+const deckIndex = (deck: number): number => clamp(Math.trunc(deck), 0, 3);
+
+/**
+ * The flip recorder (hot-cue jumps recorded with their timing and played back as jumps, optionally looped),
+ * the clean edit, and the scratch bank's eight slots shared by all decks. Nothing here is kept across runs.
+ */
+export class FlipRecorder {
+  readonly #events = perDeck((): FlipCueEvent[] => []);
+  readonly flipRecording = perDeck(() => false);
+  readonly flipPlaying = perDeck(() => false);
+  readonly flipLoop = perDeck(() => false);
+  readonly flipQuantize = perDeck(() => true);
+  readonly #recordStartMs = perDeck(() => 0);
+  readonly #timers = perDeck((): TimerHandle | null => null);
+  readonly #slots: (ScratchBankSlot | null)[] = new Array<ScratchBankSlot | null>(8).fill(null);
+
+  constructor(readonly host: FlipHost) {}
+
+  flipEvents(deck: number): readonly FlipCueEvent[] {
+    return Object.freeze([...(this.#events[deckIndex(deck)] as FlipCueEvent[])]);
+  }
+
+  get scratchBankSlots(): readonly (ScratchBankSlot | null)[] {
+    return Object.freeze([...this.#slots]);
+  }
+
+  /** One beat in ms at the deck's tempo, the tempo held within 60..200 BPM. */
+  #beatMs(d: number): number {
+    const deck = this.host.decks[d] as QuivraDeckState;
+    return 60000 / clamp(deck.bpm * deck.tempoRatio, 60, 200);
+  }
+
+  startFlipRecord(deck: number): void {
+    const d = deckIndex(deck);
+    this.#events[d] = [];
+    this.flipRecording[d] = true;
+    // A running playback ends at its next step.
+    this.flipPlaying[d] = false;
+    this.#recordStartMs[d] = this.host.nowMs();
+    this.host.changed();
+  }
+
+  stopFlipRecord(deck: number): void {
+    this.flipRecording[deckIndex(deck)] = false;
+    this.host.changed();
+  }
+
+  recordFlipCueTrigger(deck: number, positionS: number): void {
+    const d = deckIndex(deck);
+    if (!this.flipRecording[d]) return;
+    let t = clamp(this.host.nowMs() - (this.#recordStartMs[d] as number), 0, MAX_EVENT_MS);
+    if (this.flipQuantize[d]) {
+      const sixteenth = this.#beatMs(d) / 4;
+      t = Math.round(Math.round(t / sixteenth) * sixteenth);
+    }
+    (this.#events[d] as FlipCueEvent[]).push({ atMs: t, positionS });
+    this.host.changed();
+  }
+
+  toggleFlipLoop(deck: number): void {
+    const d = deckIndex(deck);
+    this.flipLoop[d] = !this.flipLoop[d];
+    this.host.changed();
+  }
+
+  toggleFlipQuantize(deck: number): void {
+    const d = deckIndex(deck);
+    this.flipQuantize[d] = !this.flipQuantize[d];
+    this.host.changed();
+  }
+
+  playFlip(deck: number): void {
+    const d = deckIndex(deck);
+    const events = [...(this.#events[d] as FlipCueEvent[])];
+    const first = events[0];
+    if (first === undefined) return;
+    this.stopFlip(d);
+    this.flipPlaying[d] = true;
+    this.host.seekDeck(d, first.positionS);
+    if (events.length >= 2 || this.flipLoop[d]) this.#step(d, events, 1);
+    else this.flipPlaying[d] = false;
+    this.host.changed();
+  }
+
+  #step(d: number, events: readonly FlipCueEvent[], i: number): void {
+    if (!this.flipPlaying[d]) return;
+    const at = (delayMs: number, then: () => void) => {
+      this.#timers[d] = this.host.setTimeout(() => {
+        if (!this.flipPlaying[d]) return;
+        then();
+      }, delayMs);
+    };
+    const event = events[i];
+    if (event !== undefined) {
+      const wait = clamp(event.atMs - (events[i - 1] as FlipCueEvent).atMs, 20, 60000);
+      at(wait, () => {
+        this.host.seekDeck(d, event.positionS);
+        this.#step(d, events, i + 1);
+      });
+    } else if (this.flipLoop[d]) {
+      at(clamp(Math.round(this.#beatMs(d)), 150, 2000), () => {
+        this.host.seekDeck(d, (events[0] as FlipCueEvent).positionS);
+        this.#step(d, events, 1);
+      });
+    } else {
+      this.flipPlaying[d] = false;
+      this.#timers[d] = null;
+      this.host.changed();
+    }
+  }
+
+  stopFlip(deck: number): void {
+    const d = deckIndex(deck);
+    this.#timers[d]?.cancel();
+    this.#timers[d] = null;
+    this.flipPlaying[d] = false;
+  }
+
+  /** The clean edit: the quick censor for 450 ms. The other edits need the co-pilot's pre-trigger queue. */
+  applyCleanEdit(deck: number): void {
+    const d = deckIndex(deck);
+    this.host.setQuickCensor(d, true);
+    this.host.setTimeout(() => this.host.setQuickCensor(d, false), CLEAN_EDIT_MS);
+  }
+
+  assignScratchBankSlot(slot: number, track: QuivraTrack, positionS: number): void {
+    this.#slots[clamp(Math.trunc(slot), 0, 7)] = { title: track.title, assetPath: track.assetPath, positionS };
+    this.host.changed();
+  }
+
+  triggerScratchBankSlot(deck: number, slot: number): boolean {
+    const d = deckIndex(deck);
+    const s = this.#slots[clamp(Math.trunc(slot), 0, 7)];
+    if (s === null || s === undefined) return false;
+    const track = this.host.libraryTrackAt(s.assetPath);
+    if (track !== null) this.host.loadTrack(d, track);
+    this.host.seekDeck(d, s.positionS);
+    if (!(this.host.decks[d] as QuivraDeckState).isPlaying) this.host.togglePlayPause(d);
+    this.host.changed();
+    return true;
+  }
+}

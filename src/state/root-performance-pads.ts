@@ -1,0 +1,55 @@
+import type { QuivraBindings } from '../ffi/quivra-bindings';
+import type { Clock } from '../platform/clock';
+import type { FileSystem } from '../platform/files';
+import type { DeckController } from './controllers/decks/deck-controller';
+import type { LibraryController } from './controllers/library/library-controller';
+import type { PerformanceController } from './controllers/performance/performance-controller';
+import { PerformancePadsService } from './controllers/performance/performance-pads-service';
+import type { RoutinePackService } from './controllers/performance/routine-pack-service';
+import { QuivraDeckId, QuivraStemRole } from './models/deck-enums';
+
+/** The pads' service over the root's parts, each read when the service calls (some are built later). */
+export function rootPerformancePads(
+  root: {
+    readonly decks: DeckController;
+    readonly performance: PerformanceController;
+    readonly routinePacks: RoutinePackService;
+    readonly library: LibraryController;
+  },
+  clock: Clock,
+  files: FileSystem,
+  bindings: QuivraBindings,
+): PerformancePadsService {
+  const id = (deck: number) => QuivraDeckId.values[deck]!;
+  return new PerformancePadsService(
+    {
+      get decks() {
+        return root.decks.decks;
+      },
+      get routinePacks() {
+        return root.routinePacks;
+      },
+      runTransport: (action) => root.decks.transportSession.run(action),
+      seekDeck: (deck, seconds) => root.decks.seekDeck(id(deck), seconds),
+      toggleKeyLock: (deck) => root.decks.toggleKeyLock(id(deck)),
+      setStemGain: (deck, role, gain) => {
+        const stem = QuivraStemRole.values[role];
+        if (stem !== undefined) root.performance.setStemGain(id(deck), stem, gain);
+      },
+      nowMs: () => clock.wallMs(),
+      setTimeout: (callback, delayMs) => clock.setTimeout(callback, delayMs),
+      decksChanged: () => root.decks.notifyListeners(),
+      readText: async (path) => {
+        const read = await files.readText(path);
+        return read.ok ? read.value : null;
+      },
+      scratch: {
+        libraryTrackAt: (path) => root.library.libraryTracks.find((t) => t.assetPath === path) ?? null,
+        loadTrack: (deck, track) => root.decks.loadTrack(id(deck), track),
+        togglePlayPause: (deck) => root.decks.togglePlayPause(id(deck)),
+      },
+    },
+    bindings,
+    root,
+  );
+}
