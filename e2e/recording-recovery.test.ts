@@ -63,8 +63,9 @@ describe('recording recovery', () => {
     const first = await browser.newPage({ viewport: { width: 1440, height: 900 } });
     await first.goto(quivra.url);
     await firstRunToWorkspace(first, quivra, 2);
-    await first.close();
+    // Stopped with the page still open, the host has the page write what it holds (the finished first run).
     await quivra.stop();
+    await first.close();
 
     const folder = join(home, 'Music', 'DerizoVE Recordings');
     await mkdir(folder, { recursive: true });

@@ -210,6 +210,11 @@ export class SettingsService extends ChangeNotifier {
     return pass;
   }
 
+  /** Writes what waits for its debounced save now; true when the file is up to date afterwards. */
+  flush(): Promise<boolean> {
+    return this.#store.flush();
+  }
+
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (this.#closed) return;
     if (state === AppLifecycleState.paused || state === AppLifecycleState.detached) void this.#store.flush();

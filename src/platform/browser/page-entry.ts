@@ -56,9 +56,7 @@ async function start(): Promise<void> {
   // Before the host stops, whatever waits for its save is written while the host can still take it.
   link.onHostCall(LIFECYCLE_CALL, (method) => {
     if (method !== 'stopping') return;
-    void controller.library
-      .flush()
-      .catch(() => {})
+    void Promise.allSettled([controller.library.flush(), controller.settings.flush()])
       .then(() => link.request({ op: 'lifecycle', method: 'flushed', args: [] }))
       .catch(() => {});
   });
