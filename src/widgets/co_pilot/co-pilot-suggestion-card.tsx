@@ -55,6 +55,7 @@ export function CoPilotSuggestionCard(props: {
   const t = s.track;
   const key = t.camelotKey;
   const marked = cp.pflDropAuditionTrackId === t.id;
+  const [hideDown, setHideDown] = useState(false);
   return (
     <article
       data-role="copilot-suggestion"
@@ -77,12 +78,14 @@ export function CoPilotSuggestionCard(props: {
             type="button"
             aria-label={`Hide ${t.title} for tonight`}
             onClick={() => cp.hideForTonight(t)}
-            className="copilot-hide"
+            onPointerDown={() => setHideDown(true)}
+            onPointerUp={() => setHideDown(false)}
+            onPointerLeave={() => setHideDown(false)}
             style={{
               background: 'none',
               border: 'none',
               cursor: 'pointer',
-              color: alpha(k.muted, 0.65),
+              color: hideDown ? cssColor(k.deckB) : alpha(k.muted, 0.65),
               fontSize: 12,
               padding: 0,
             }}

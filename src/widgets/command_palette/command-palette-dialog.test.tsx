@@ -123,6 +123,11 @@ describe('the command palette', () => {
     expect(c.view.isDaylightTheme).toBe(!before);
     expect(c.view.commandPaletteOpen).toBe(false);
     act(() => c.view.openCommandPalette());
+    type(container, 'vinyl');
+    const vinyl = c.deckFx.prefs.vinylMode[0] ?? false;
+    act(() => void fireEvent.click(container.querySelector('[data-role="palette-command"]') as HTMLElement));
+    expect(c.deckFx.prefs.vinylMode[0]).toBe(!vinyl);
+    act(() => c.view.openCommandPalette());
     act(() => void fireEvent.click(byKey(container, 'command_palette_scrim') as HTMLElement));
     expect(c.view.commandPaletteOpen).toBe(false);
   });

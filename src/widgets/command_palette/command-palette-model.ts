@@ -101,8 +101,7 @@ export function paletteCommands(c: QuivraController): readonly PaletteCommand[] 
     {
       label: 'Toggle Vinyl / CDJ Jog Mode (Deck A)',
       shortcut: 'Vinyl',
-      disabledReason: 'Needs the jog mode setting',
-      run: close,
+      run: thenClose((x) => x.deckFx.setVinylMode(0, !(x.deckFx.prefs.vinylMode[0] ?? false))),
     },
     {
       label: 'Create Full DJ Library Backup Snapshot',
