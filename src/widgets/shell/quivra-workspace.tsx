@@ -6,6 +6,7 @@ import { QuivraLayoutMode, QuivraStudioSection } from '../../state/models/view-e
 import type { QuivraController } from '../../state/quivra-controller';
 import { cssColor } from '../../theme/quivra-palette';
 import { ClubUsbSyncSheet } from '../club_usb/club-usb-sync-sheet';
+import { CommandPaletteDialog } from '../command_palette/command-palette-dialog';
 import { stageMinHeightFor } from '../waveform/stacked-waveform-stage';
 import { CompactSectionHeaderBar, MobileBottomNavBar } from './compact-nav';
 import { CachedDesktopWorkspace } from './desktop-routes';
@@ -70,6 +71,7 @@ export function QuivraWorkspace(props: {
   const built: BuiltOverlays = {
     ...hardwareOverlays(c, () => setBluetoothOpen(true)),
     clubUsb: () => <ClubUsbSyncSheet controller={c} />,
+    commandPalette: () => <CommandPaletteDialog controller={c} />,
     ...props.overlays,
   };
   const v = c.view;

@@ -1,6 +1,8 @@
+import { createElement } from 'react';
 import { QuivraDeckId } from '../../../state/models/deck-enums';
 import type { QuivraController } from '../../../state/quivra-controller';
 import { LibraryDiscoveryEngine } from '../../../state/services/library/discovery/library-discovery-engine';
+import { SemiAssistCoPilotPanel } from '../../co_pilot/semi-assist-co-pilot-panel';
 import type { BrowserAnalysis, CrateBrowserHost } from '../../crate_browser/crate-browser-host';
 
 const MAIN_DECKS = [QuivraDeckId.a, QuivraDeckId.b] as const;
@@ -66,5 +68,6 @@ export function controllerCrateHost(c: QuivraController): CrateBrowserHost {
     openMusicDiscovery: () => c.view.openMusicDiscoveryDialog(),
     openStreamingHub: () => c.streaming.openHub(),
     openClubUsbManager: () => c.view.openClubUsbManager(),
+    coPilotPanel: () => createElement(SemiAssistCoPilotPanel, { controller: c }),
   };
 }

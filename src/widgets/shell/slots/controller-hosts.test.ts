@@ -87,17 +87,14 @@ describe('the deck on air', () => {
 });
 
 describe('the library browser over the controller', () => {
-  it('shows the real analysis queue and re-organisation, opens discovery and streaming, and offers no screen the app lacks', () => {
+  it('shows the real analysis queue and re-organisation, opens discovery and streaming, offers the co-pilot and no screen the app lacks', () => {
     const host = controllerCrateHost(c);
     expect(host.analysis?.isAnalysisRunning).toBe(false);
     expect(host.maintenance).toBe(c.library.maintenance);
     host.openMusicDiscovery?.();
     host.openStreamingHub?.();
     expect([c.view.musicDiscoveryDialogOpen, c.streaming.hubOpen]).toEqual([true, true]);
-    expect([host.openSetArchitect, host.openCrateAssistant, host.coPilotPanel]).toEqual([
-      undefined,
-      undefined,
-      undefined,
-    ]);
+    expect([host.openSetArchitect, host.openCrateAssistant]).toEqual([undefined, undefined]);
+    expect(typeof host.coPilotPanel).toBe('function');
   });
 });

@@ -1,0 +1,78 @@
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildTestPage, launchBrowser, ROOT, SHOTS, serveBuiltFolder } from './page-harness';
+
+const OUT = join(ROOT, 'test-artifacts', 'shell-page');
+const ORIGIN = 'http://shell.test';
+
+let browser: Browser;
+const errors: string[] = [];
+
+beforeAll(async () => {
+  buildTestPage('shell-page');
+  await mkdir(SHOTS, { recursive: true });
+  browser = await launchBrowser();
+}, 120_000);
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function open(width: number, height: number): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width, height } });
+  page.on('pageerror', (e) => errors.push(e.message));
+  await serveBuiltFolder(page, ORIGIN, OUT);
+  await page.goto(`${ORIGIN}/`);
+  await page.locator('[data-key="quivra_workspace"]').waitFor();
+  // The two deck tracks make the library.
+  await page.evaluate(`(() => { const c = window.shell.controller;
+    c.library.libraryTracks = [c.decks.decks[0].track, c.decks.decks[1].track].filter(Boolean);
+    c.library.notifyListeners(); })()`);
+  return page;
+}
+const el = (page: Page, key: string) => page.locator(`[data-key="${key}"]`);
+
+describe('the command palette and the co-pilot pane in chromium', () => {
+  it('opens the palette on Ctrl+K, filters as the DJ types, and runs a typed command through the command brain', async () => {
+    for (const [w, h] of [
+      [1440, 900],
+      [390, 844],
+    ] as const) {
+      const page = await open(w, h);
+      await page.keyboard.press('Control+k');
+      const input = el(page, 'command_palette_input');
+      await expect.poll(() => input.evaluate((e) => e === document.activeElement)).toBe(true);
+      expect(await page.locator('[data-role="palette-command"]').count()).toBe(24);
+      await page.screenshot({ path: join(SHOTS, `command-palette-${w}x${h}.png`) });
+      await input.fill('harbour');
+      await expect.poll(() => page.locator('[data-role="palette-track"]').count()).toBe(1);
+      expect(await page.locator('[data-role="palette-command"]').count()).toBe(0);
+      await input.fill('loop 8 bars');
+      const brain = el(page, 'command_brain_execute_btn');
+      await expect.poll(() => brain.textContent()).toContain('RUN COMMAND BRAIN (1 CLAUSE) · ENTER');
+      await page.screenshot({ path: join(SHOTS, `command-palette-brain-${w}x${h}.png`) });
+      await input.press('Enter');
+      await expect.poll(() => el(page, 'command_palette_overlay').count()).toBe(0);
+      await page.close();
+    }
+    expect(errors).toEqual([]);
+  });
+
+  it('shows the co-pilot panel in the library browser with its radar and suggestion cards', async () => {
+    const page = await open(1440, 900);
+    await el(page, 'rail_section_library').click();
+    // The split's switch sits in the library menu; the store holds it.
+    await page.evaluate('window.shell.controller.library.trackMetadata.toggleCoPilotSplit()');
+    const panel = el(page, 'semi_assist_copilot_panel');
+    await panel.waitFor();
+    await expect.poll(() => el(page, 'copilot_radar_card').textContent()).toContain('MIX ');
+    await el(page, 'copilot_bpm_window_btn').click();
+    await expect.poll(() => el(page, 'copilot_bpm_window_btn').textContent()).toBe('BPM ±8');
+    await page.screenshot({ path: join(SHOTS, 'co-pilot-panel-1440x900.png') });
+    await el(page, 'assistance_mode_manual').click();
+    await expect.poll(() => panel.textContent()).toContain('0 · MANUAL BOOTH MODE');
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});

@@ -1,0 +1,129 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import * as engine from '../../engine/quivra_engine';
+import { NativeLoader } from '../../ffi/native-loader';
+import { QuivraBindings } from '../../ffi/quivra-bindings';
+import { FakeClock } from '../../platform/fake-clock';
+import { NodeEnvironment } from '../../platform/node/node-environment';
+import { createNodePlatform } from '../../platform/node/node-platform';
+import { QuivraDeckId } from '../../state/models/deck-enums';
+import { QuivraTrack } from '../../state/models/quivra-track';
+import { QuivraController } from '../../state/quivra-controller';
+import { QuivraRuntimeConfig } from '../../state/runtime-config';
+import { AssistanceMode, CoPilotBpmWindow } from '../../state/services/co-pilot/assistance-mode';
+import { SemiAssistCoPilotPanel } from './semi-assist-co-pilot-panel';
+
+const TONE = join(process.cwd(), 'test/fixtures/audio/tone-440hz-2s.wav');
+const track = (id: string, key: string, bpm: number) =>
+  new QuivraTrack({
+    id,
+    title: `Track ${id}`,
+    artist: 'Fixture',
+    assetPath: TONE,
+    bpm,
+    durationS: 240,
+    camelotKey: key,
+    isAnalyzed: true,
+  });
+
+let c: QuivraController;
+let folder: string;
+
+beforeEach(async () => {
+  const clock = new FakeClock();
+  const platform = createNodePlatform({ clock, env: new NodeEnvironment({ assetDir: process.cwd() }) });
+  const bindings = await QuivraBindings.open({
+    nativeLoader: new NativeLoader({ processModules: new Map([['quivra_engine', engine as never]]) }),
+    host: { files: platform.files, clock },
+    fileExists: () => true,
+  });
+  folder = mkdtempSync(join(tmpdir(), 'quivra-copilot-'));
+  c = await QuivraController.create(platform, {
+    runtimeConfig: QuivraRuntimeConfig.forTests(),
+    bindings,
+    waveformCacheFolder: folder,
+  });
+});
+afterEach(() => {
+  cleanup();
+  c?.dispose();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+const byKey = (root: HTMLElement, k: string) => root.querySelector<HTMLElement>(`[data-key="${k}"]`);
+const button = (root: HTMLElement, text: string) =>
+  [...root.querySelectorAll('button')].find((b) => b.textContent === text) as HTMLElement;
+const click = (el: HTMLElement) => act(() => void fireEvent.click(el));
+
+describe('the co-pilot panel', () => {
+  it('starts in CO-PILOT with a standby radar, the three switches and the smart picks hint on an empty library', () => {
+    const { container } = render(<SemiAssistCoPilotPanel controller={c} />);
+    const panel = byKey(container, 'semi_assist_copilot_panel') as HTMLElement;
+    expect(byKey(panel, 'assistance_mode_coPilot')?.getAttribute('aria-checked')).toBe('true');
+    expect(byKey(panel, 'assistance_mode_fullAi')?.getAttribute('aria-label')).toBe(
+      'Set assistance mode to 2 · FULL AI',
+    );
+    const radar = byKey(panel, 'copilot_radar_card') as HTMLElement;
+    expect(radar.textContent).toContain('STANDBY');
+    expect(radar.textContent).toContain('MIX 88/100');
+    expect([...radar.querySelectorAll('button')].map((b) => b.textContent)).toEqual([
+      'SANDBOX PFL',
+      'SAFE LOOP',
+      'BASS GUARD',
+    ]);
+    expect(panel.textContent).toContain('Load a track or widen BPM window (Any) to see ranked harmonic picks.');
+    expect(byKey(panel, 'copilot_bpm_window_btn')?.textContent).toBe('BPM ±6');
+  });
+
+  it('cycles the BPM window, keeps the prompt filter in the service, and shows only the placeholder in MANUAL', () => {
+    const { container } = render(<SemiAssistCoPilotPanel controller={c} />);
+    act(() => c.coPilot.setBpmWindow(CoPilotBpmWindow.any));
+    click(byKey(container, 'copilot_bpm_window_btn') as HTMLElement);
+    expect(c.coPilot.bpmWindow).toBe(CoPilotBpmWindow.plusMinus2);
+    const field = byKey(container, 'copilot_prompt_field') as HTMLInputElement;
+    act(() => void fireEvent.change(field, { target: { value: '  tech house ' } }));
+    expect(c.coPilot.promptFilter).toBe('tech house');
+    click(button(container, 'SAFE LOOP'));
+    expect(c.coPilot.emergencyDeadAirLoopEnabled).toBe(false);
+    click(byKey(container, 'assistance_mode_manual') as HTMLElement);
+    expect(c.coPilot.mode).toBe(AssistanceMode.manual);
+    expect(byKey(container, 'copilot_radar_card')).toBeNull();
+    expect(byKey(container, 'copilot_prompt_field')).toBeNull();
+    expect(container.textContent).toContain('0 · MANUAL BOOTH MODE');
+    click(byKey(container, 'assistance_mode_coPilot') as HTMLElement);
+    cleanup();
+    const again = render(<SemiAssistCoPilotPanel controller={c} />).container;
+    expect((byKey(again, 'copilot_prompt_field') as HTMLInputElement).value).toBe('tech house');
+  });
+
+  it('shows suggestion cards for an on-air deck, moves the PFL mark, loads onto deck B and hides a track for tonight', () => {
+    c.library.libraryTracks = [
+      track('on', '8A', 124),
+      track('p1', '8A', 124),
+      track('p2', '9A', 125),
+      track('p3', '7A', 123),
+    ];
+    c.decks.loadTrack(QuivraDeckId.a, c.library.libraryTracks[0] as QuivraTrack);
+    act(() => c.coPilot.setBpmWindow(CoPilotBpmWindow.any));
+    const { container } = render(<SemiAssistCoPilotPanel controller={c} />);
+    const cards = () => [...container.querySelectorAll<HTMLElement>('[data-role="copilot-suggestion"]')];
+    expect(cards().length).toBeGreaterThan(1);
+    const [first, second] = cards() as [HTMLElement, HTMLElement];
+    const firstId = first.dataset.trackId as string;
+    expect(first.textContent).toContain('124.00 BPM (');
+    click(button(first, 'PFL'));
+    expect(button(cards()[0] as HTMLElement, 'STOP')).toBeDefined();
+    click(button(second, 'PFL'));
+    expect(c.coPilot.pflDropAuditionTrackId).toBe(second.dataset.trackId);
+    click(button(cards().find((x) => x.dataset.trackId === firstId) as HTMLElement, 'B'));
+    expect(c.decks.deck(QuivraDeckId.b).track?.id).toBe(firstId);
+    const card = cards().find((x) => x.dataset.trackId === firstId) ?? (cards()[0] as HTMLElement);
+    const id = card.dataset.trackId as string;
+    const hide = card.querySelector(`[aria-label="Hide Track ${id} for tonight"]`) as HTMLElement;
+    click(hide);
+    expect(cards().some((x) => x.dataset.trackId === id)).toBe(false);
+  });
+});

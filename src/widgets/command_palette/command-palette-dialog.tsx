@@ -1,0 +1,282 @@
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import type { QuivraController } from '../../state/quivra-controller';
+import { cssColor, DAYLIGHT_PALETTE, OBSIDIAN_PALETTE } from '../../theme/quivra-palette';
+import { QuivraTheme } from '../../theme/quivra-theme';
+import { useChanges } from '../shell/use-changes';
+import {
+  brainButtonText,
+  loadFromPalette,
+  paletteBpmText,
+  paletteCommands,
+  runCommandBrain,
+  shownCommands,
+  shownTracks,
+} from './command-palette-model';
+
+/** An ARGB colour at another alpha. */
+const tint = (argb: number, alpha: number): string =>
+  cssColor(((Math.round(alpha * 255) & 0xff) << 24) | (argb & 0x00ffffff));
+
+const MONO = 'ui-monospace, SFMono-Regular, Menlo, monospace';
+const HINT = 'Command Brain (e.g. "sync b to a and loop 8 bars") or Search Tracks...';
+
+/** The quick-jump overlay: booth commands, a typed command for the command brain, and track search. */
+export function CommandPaletteDialog(props: { readonly controller: QuivraController }): ReactNode {
+  const c = props.controller;
+  useChanges(c.view, c.library, c.routinePacks, c.decks, c.coPilot);
+  const [text, setText] = useState(c.view.commandPaletteQuery);
+  const [result, setResult] = useState<string | null>(null);
+  const input = useRef<HTMLInputElement>(null);
+  useEffect(() => input.current?.focus(), []);
+
+  const pal = c.view.isDaylightTheme ? DAYLIGHT_PALETTE : OBSIDIAN_PALETTE;
+  const accent = QuivraTheme.deckColor(0, c.view.isDaylightTheme);
+  const query = c.view.commandPaletteQuery;
+  const commands = shownCommands(paletteCommands(c), query);
+  const tracks = shownTracks(c.library.libraryTracks, query);
+  const clauses = c.commandBrain.parse(query);
+  const runBrain = () => setResult(runCommandBrain(c, query));
+
+  const caption: CSSProperties = {
+    fontFamily: MONO,
+    fontSize: 10,
+    color: cssColor(pal.textSecondary),
+    margin: '0 0 4px',
+  };
+  const row: CSSProperties = {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 8,
+    padding: '7px 10px',
+    marginBottom: 4,
+    borderRadius: 6,
+    border: `1px solid ${cssColor(pal.line)}`,
+    background: cssColor(pal.surfaceRaised),
+    color: cssColor(pal.textPrimary),
+    textAlign: 'left',
+    width: '100%',
+    boxSizing: 'border-box',
+  };
+  const deckBtn: CSSProperties = {
+    fontSize: 11,
+    background: 'transparent',
+    color: cssColor(accent),
+    border: `1px solid ${tint(accent, 0.65)}`,
+    borderRadius: 5,
+    padding: '3px 8px',
+    cursor: 'pointer',
+  };
+
+  return (
+    <div
+      data-key="command_palette_overlay"
+      role="dialog"
+      aria-modal="true"
+      aria-label="Command Palette"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: 'rgba(0,0,0,0.62)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: 16,
+        boxSizing: 'border-box',
+        zIndex: 50,
+      }}
+    >
+      <button
+        type="button"
+        data-key="command_palette_scrim"
+        aria-label="Close command palette"
+        tabIndex={-1}
+        onClick={() => c.view.closeCommandPalette()}
+        style={{ position: 'absolute', inset: 0, background: 'transparent', border: 'none', cursor: 'default' }}
+      />
+      <div
+        style={{
+          position: 'relative',
+          width: '100%',
+          maxWidth: 528,
+          maxHeight: 448,
+          display: 'flex',
+          flexDirection: 'column',
+          background: cssColor(pal.surfacePanel),
+          border: `1px solid ${tint(accent, 0.65)}`,
+          borderRadius: 12,
+          padding: 14,
+          boxSizing: 'border-box',
+          color: cssColor(pal.textPrimary),
+        }}
+      >
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          <span aria-hidden="true" style={{ color: cssColor(accent), fontSize: 18 }}>
+            ⚡
+          </span>
+          <span
+            style={{
+              flex: 1,
+              fontSize: 15,
+              fontWeight: 700,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            Command Palette · Quick Jump
+          </span>
+          <button
+            type="button"
+            aria-label="Close"
+            onClick={() => c.view.closeCommandPalette()}
+            style={{
+              background: 'none',
+              border: 'none',
+              color: cssColor(pal.textSecondary),
+              fontSize: 18,
+              cursor: 'pointer',
+            }}
+          >
+            ✕
+          </button>
+        </div>
+        <label
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 6,
+            marginTop: 8,
+            padding: '6px 8px',
+            borderRadius: 7,
+            border: `1px solid ${cssColor(pal.line)}`,
+            background: cssColor(pal.surfaceBase),
+          }}
+        >
+          <span aria-hidden="true" style={{ fontSize: 14, color: cssColor(pal.textSecondary) }}>
+            ⌕
+          </span>
+          <input
+            ref={input}
+            data-key="command_palette_input"
+            aria-label="Command or track search"
+            placeholder={HINT}
+            value={text}
+            onChange={(e) => {
+              setText(e.target.value);
+              c.view.setCommandPaletteQuery(e.target.value);
+            }}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') runBrain();
+            }}
+            style={{
+              flex: 1,
+              minWidth: 0,
+              background: 'transparent',
+              border: 'none',
+              outline: 'none',
+              color: cssColor(pal.textPrimary),
+              fontSize: 13,
+            }}
+          />
+        </label>
+        {result !== null && (
+          <p data-key="command_brain_result" role="status" style={{ ...caption, marginTop: 6 }}>
+            {result}
+          </p>
+        )}
+        {clauses.length > 0 && (
+          <button
+            type="button"
+            data-key="command_brain_execute_btn"
+            aria-label="Execute Command Brain"
+            onClick={runBrain}
+            style={{
+              marginTop: 8,
+              textAlign: 'left',
+              background: tint(accent, 0.16),
+              border: `1px solid ${cssColor(accent)}`,
+              borderRadius: 7,
+              padding: 8,
+              cursor: 'pointer',
+            }}
+          >
+            <span style={{ fontFamily: MONO, fontSize: 9.5, fontWeight: 800, color: cssColor(accent) }}>
+              ✦ {brainButtonText(clauses)}
+            </span>
+            <span style={{ display: 'flex', flexWrap: 'wrap', gap: '4px 5px', marginTop: 4 }}>
+              {clauses.map((cl, i) => (
+                <span
+                  // biome-ignore lint/suspicious/noArrayIndexKey: clauses have no identity beyond their place
+                  key={i}
+                  data-role="clause-chip"
+                  style={{
+                    fontFamily: MONO,
+                    fontSize: 9.2,
+                    fontWeight: 600,
+                    color: cssColor(pal.textPrimary),
+                    background: cssColor(pal.surfacePanel),
+                    border: `1px solid ${cssColor(pal.line)}`,
+                    borderRadius: 4,
+                    padding: '2px 5px',
+                  }}
+                >
+                  {cl.label}
+                </span>
+              ))}
+            </span>
+          </button>
+        )}
+        <div style={{ marginTop: 10, overflowY: 'auto', minHeight: 0, flex: '0 1 auto' }}>
+          <p style={caption}>Commands</p>
+          {commands.map((cmd) => (
+            <button
+              key={cmd.shortcut}
+              type="button"
+              data-role="palette-command"
+              disabled={cmd.disabledReason !== undefined}
+              title={cmd.disabledReason}
+              onClick={() => cmd.run(c)}
+              style={{
+                ...row,
+                cursor: cmd.disabledReason === undefined ? 'pointer' : 'default',
+                opacity: cmd.disabledReason === undefined ? 1 : 0.5,
+              }}
+            >
+              <span style={{ flex: 1, fontSize: 12.5 }}>{cmd.label}</span>
+              <span
+                style={{
+                  fontFamily: MONO,
+                  fontSize: 10,
+                  fontWeight: 600,
+                  fontVariantNumeric: 'tabular-nums',
+                  color: cssColor(accent),
+                }}
+              >
+                {cmd.shortcut}
+              </span>
+            </button>
+          ))}
+          <p style={{ ...caption, marginTop: 8 }}>{`Search Tracks (${tracks.length})`}</p>
+          {tracks.map((t) => (
+            <div key={t.id} data-role="palette-track" style={row}>
+              <div style={{ flex: 1, minWidth: 0 }}>
+                <div
+                  style={{ fontSize: 12, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+                >{`${t.title} — ${t.artist}`}</div>
+                <div style={{ fontFamily: MONO, fontSize: 10, fontWeight: 600, color: cssColor(pal.textSecondary) }}>
+                  {`${paletteBpmText(t.bpm)} BPM · ${t.camelotKey}`}
+                </div>
+              </div>
+              <button type="button" style={deckBtn} onClick={() => loadFromPalette(c, 'a', t)}>
+                Deck A
+              </button>
+              <button type="button" style={deckBtn} onClick={() => loadFromPalette(c, 'b', t)}>
+                Deck B
+              </button>
+            </div>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}

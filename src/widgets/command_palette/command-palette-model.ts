@@ -1,0 +1,160 @@
+import { QuivraDeckId } from '../../state/models/deck-enums';
+import type { QuivraTrack } from '../../state/models/quivra-track';
+import { QuivraLayoutMode } from '../../state/models/view-enums';
+import type { QuivraController } from '../../state/quivra-controller';
+import type { ParsedBoothClause } from '../../state/services/co-pilot/booth-command-parse';
+import { formatQuantizeLabel } from '../../state/services/performance/quantize-settings';
+
+/** One row of the palette: what it says, what it runs, and the shortcut text shown beside it. */
+export interface PaletteCommand {
+  readonly label: string;
+  readonly shortcut: string;
+  /** Why the row cannot run yet; absent when it can. */
+  readonly disabledReason?: string;
+  readonly run: (c: QuivraController) => void;
+}
+
+const close = (c: QuivraController): void => c.view.closeCommandPalette();
+/** Runs the action, then closes. */
+const thenClose =
+  (act: (c: QuivraController) => void) =>
+  (c: QuivraController): void => {
+    act(c);
+    close(c);
+  };
+/** Closes, then opens the other surface. */
+const closeThen =
+  (open: (c: QuivraController) => void) =>
+  (c: QuivraController): void => {
+    close(c);
+    open(c);
+  };
+
+const SUITE_REASON = 'Needs the Pro DJ suite';
+const suite = (label: string, shortcut: string): PaletteCommand => ({
+  label: `Open Pro DJ Suite — ${label}`,
+  shortcut,
+  disabledReason: SUITE_REASON,
+  run: close,
+});
+
+/** The quantize row's label, by whether quantize is on now. */
+export function quantizeRowLabel(c: QuivraController): string {
+  const r = c.routinePacks;
+  return r.isGlobalQuantizeOn
+    ? `Turn Quantize OFF (currently ${r.globalQuantizeLabel})`
+    : `Turn Quantize ON (${formatQuantizeLabel(r.lastQuantizeBeats)} beatgrid alignment)`;
+}
+
+/** The 24 booth commands, in table order. */
+export function paletteCommands(c: QuivraController): readonly PaletteCommand[] {
+  const quantize = (beats: number, label: string, shortcut: string): PaletteCommand => ({
+    label: `Set Quantize Beatgrid: ${label}`,
+    shortcut,
+    run: thenClose((x) => x.routinePacks.setGlobalQuantizeBeats(beats)),
+  });
+  return [
+    {
+      label: 'Open streaming services (not live yet)',
+      shortcut: 'Stream',
+      run: closeThen((x) => x.streaming.openHub()),
+    },
+    { label: quantizeRowLabel(c), shortcut: 'Shift+Q', run: thenClose((x) => x.routinePacks.toggleGlobalQuantize()) },
+    quantize(1, '1 Beat (1B)', 'Q 1B'),
+    quantize(0.25, '1/4 Beat', 'Q 1/4'),
+    quantize(0.5, '1/2 Beat', 'Q 1/2'),
+    quantize(0.125, '1/8 Beat', 'Q 1/8'),
+    {
+      label: 'Open Club USB / CDJ-3000 Sync Manager',
+      shortcut: 'USB',
+      run: closeThen((x) => x.view.openClubUsbManager()),
+    },
+    { label: 'Toggle Daylight High-Contrast Theme', shortcut: 'Theme', run: thenClose((x) => x.view.toggleTheme()) },
+    { label: 'Toggle 4-Deck C/A/B/D Mode', shortcut: '4-Deck', run: thenClose((x) => x.view.toggleFourDeck()) },
+    { label: 'Open Dual-Screen Club Visualizer', shortcut: 'Ext', run: closeThen((x) => x.view.toggleDualScreen()) },
+    { label: 'Open 10-Second MIDI Learn Wizard', shortcut: 'MIDI', run: closeThen((x) => x.midiLearn.openMidiLearn()) },
+    {
+      label: 'Switch to AI Studio Layout',
+      shortcut: 'AI',
+      run: thenClose((x) => x.view.setLayoutMode(QuivraLayoutMode.aiStudio)),
+    },
+    {
+      label: 'Capture SNAPSHOT Diagnostics Bundle',
+      shortcut: 'Diag',
+      disabledReason: 'Needs the diagnostics snapshot',
+      run: close,
+    },
+    suite('35 Sound FX, Color FX, Release & Merge FX', 'Cmd+P'),
+    suite('Groove Circuit & Sampler Sequencer', 'Groove'),
+    suite('Mixer Pro, Mic DSP, Booth, Headroom & DVS', 'Mixer'),
+    suite('Memory Cues, Saved/Active Loops & Track Edit Mode', 'Edit'),
+    suite('DMX / Art-Net 4 / WLED Live Lighting Mode', 'DMX'),
+    suite('Live Video Mixer, Transitions & Overlays', 'Video'),
+    suite('Library History, My Tag, Backup & LAN Tracklist', 'LibPro'),
+    suite('Audio Interface, Buffer/Rate, Pad Editor & Shortcuts', 'Audio'),
+    {
+      label: 'Key Sync Deck A to Master Deck',
+      shortcut: 'KeySync',
+      disabledReason: 'Needs the deck key sync',
+      run: close,
+    },
+    {
+      label: 'Toggle Vinyl / CDJ Jog Mode (Deck A)',
+      shortcut: 'Vinyl',
+      run: thenClose((x) => x.deckFx.setVinylMode(0, !(x.deckFx.prefs.vinylMode[0] ?? false))),
+    },
+    {
+      label: 'Create Full DJ Library Backup Snapshot',
+      shortcut: 'Backup',
+      disabledReason: 'Needs the library backup',
+      run: close,
+    },
+  ];
+}
+
+/** The query as the filters read it. */
+export const normaliseQuery = (q: string): string => q.trim().toLowerCase();
+
+/** The commands whose label holds the query; all of them for an empty query. Shortcuts are not searched. */
+export function shownCommands(commands: readonly PaletteCommand[], query: string): readonly PaletteCommand[] {
+  const q = normaliseQuery(query);
+  return q === '' ? commands : commands.filter((cmd) => cmd.label.toLowerCase().includes(q));
+}
+
+/** The BPM text of a track row: two decimals when plausible, else a dash. */
+export function paletteBpmText(bpm: number): string {
+  return Number.isFinite(bpm) && bpm >= 40 && bpm <= 240 ? bpm.toFixed(2) : '—';
+}
+
+/** The library tracks whose title, artist or BPM text holds the query, in stored order; all for an empty query. */
+export function shownTracks(tracks: readonly QuivraTrack[], query: string): readonly QuivraTrack[] {
+  const q = normaliseQuery(query);
+  if (q === '') return tracks;
+  return tracks.filter(
+    (t) => t.title.toLowerCase().includes(q) || t.artist.toLowerCase().includes(q) || t.formattedBpm.includes(q),
+  );
+}
+
+/** The command-brain button's face text. */
+export function brainButtonText(clauses: readonly ParsedBoothClause[]): string {
+  const n = clauses.length;
+  return `RUN COMMAND BRAIN (${n} ${n === 1 ? 'CLAUSE' : 'CLAUSES'}) · ENTER`;
+}
+
+/**
+ * Runs the typed query through the command brain when it parses into clauses and closes the palette after a
+ * run; returns the brain's result text, or null when nothing ran.
+ */
+export function runCommandBrain(c: QuivraController, query: string): string | null {
+  if (c.commandBrain.parse(query).length === 0) return null;
+  const result = c.commandBrain.execute(query);
+  // A refused command leaves the palette open with the reason, so the DJ can fix the clause.
+  if (result.kind !== 'rejected') close(c);
+  return result.kind === 'nothing' ? null : result.text;
+}
+
+/** Loads the track onto deck A or B, then closes. */
+export function loadFromPalette(c: QuivraController, deck: 'a' | 'b', track: QuivraTrack): void {
+  c.decks.loadTrack(deck === 'a' ? QuivraDeckId.a : QuivraDeckId.b, track);
+  close(c);
+}
