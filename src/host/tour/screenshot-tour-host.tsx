@@ -38,7 +38,15 @@ export function QuivraScreenshotTourHost(props: { readonly run: ScreenshotTourRu
       </div>
       <div
         data-tour-capture=""
-        style={{ width: view.width, height: view.height, position: 'relative', overflow: 'hidden', flex: 'none' }}
+        style={{
+          width: view.width,
+          height: view.height,
+          position: 'relative',
+          overflow: 'hidden',
+          flex: 'none',
+          // The box is the containing block of the app's fixed layers, so the app fills the box, not the window.
+          transform: 'translateZ(0)',
+        }}
       >
         <QuivraApp
           key={view.controller === run.mainController ? 'main' : 'empty'}
