@@ -3,6 +3,7 @@ import { EngineRunning, EngineStarting, type EngineStatus } from '../../state/mo
 import { EngineSmokeResult } from '../../state/controllers/engine-session/engine-session-controller';
 import type { TelemetryPump } from '../../state/telemetry/telemetry-pump';
 import { ChangeNotifier } from '../../base/observable/change-notifier';
+import type { QuivraTrack } from '../../state/models/quivra-track';
 import type { QuivraController } from '../../state/quivra-controller';
 import { buildShowcaseTracks, showcaseRatings } from './showcase-tracks';
 import type { TourDriver } from './tour-page-bridge';
@@ -11,6 +12,7 @@ import { resetToCleanProBooth, TOUR_SHOTS, type TourShot } from './tour-shots';
 const TICK_MS = 24;
 const ENGINE_WAIT_MS = 5000;
 const LOAD_WAIT_MS = 6000;
+const WAVEFORM_WAIT_MS = 12_000;
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 const nextFrame = (): Promise<void> => new Promise((r) => requestAnimationFrame(() => r()));
@@ -147,8 +149,24 @@ export class ScreenshotTourRun extends ChangeNotifier {
       await sleep(25);
       this.advancePump(2);
     }
+    this.statusText = 'Building waveforms...';
+    this.notifyListeners();
+    await nextFrame();
+    for (const t of tracks.slice(0, 4)) await this.#awaitWaveformReady(c, t);
     c.view.setFourDeckMode(false);
     this.advancePump(2);
+  }
+
+  /** Requests a track's waveform and waits at most 12 s until it is ready or unavailable. */
+  async #awaitWaveformReady(c: QuivraController, track: QuivraTrack): Promise<void> {
+    c.waveforms.request(track);
+    const state = c.waveforms.stateFor(track);
+    const start = performance.now();
+    while (performance.now() - start < WAVEFORM_WAIT_MS) {
+      const kind = state.value.kind;
+      if (kind === 'ready' || kind === 'unavailable') return;
+      await sleep(25);
+    }
   }
 
   #seekShowcase(c: QuivraController): void {

@@ -1,5 +1,10 @@
-import { QuivraDeckId } from '../../state/models/deck-enums';
-import { QuivraDockTab, QuivraLayoutMode, QuivraStudioSection } from '../../state/models/view-enums';
+import { QuivraDeckId, QuivraSamplerBankMode } from '../../state/models/deck-enums';
+import {
+  QuivraDockTab,
+  QuivraDualScreenMode,
+  QuivraLayoutMode,
+  QuivraStudioSection,
+} from '../../state/models/view-enums';
 import type { QuivraController } from '../../state/quivra-controller';
 
 /** One screenshot of the tour: its file, the logical size of the app, what it shows. */
@@ -33,6 +38,9 @@ export const TOUR_SHOTS: readonly TourShot[] = Object.freeze([
     const t = c.library.crateTracks;
     if (t[2] !== undefined) c.decks.loadTrack(QuivraDeckId.c, t[2]);
     if (t[3] !== undefined) c.decks.loadTrack(QuivraDeckId.d, t[3]);
+    c.decks.seekDeck(QuivraDeckId.c, 82);
+    c.decks.seekDeck(QuivraDeckId.d, 64);
+    for (const i of [0, 1, 2, 3] as const) c.mixer.setEqMode(i, 'stemEq');
   }),
   shot('04_stage_layout.png', (c) => c.view.setLayoutMode(QuivraLayoutMode.stage)),
   shot('05_ai_studio_layout.png', (c) => c.view.setLayoutMode(QuivraLayoutMode.aiStudio)),
@@ -42,7 +50,10 @@ export const TOUR_SHOTS: readonly TourShot[] = Object.freeze([
   shot('09_spread_stems_expanded.png', (c) => c.view.setSeparateStemsMode(true)),
   shot('10_dock_next_picks.png', (c) => c.view.setActiveDockTab(QuivraDockTab.next)),
   shot('11_dock_timeline_editor.png', (c) => c.view.setActiveDockTab(QuivraDockTab.timeline)),
-  shot('12_dock_sampler_64pad.png', (c) => c.view.setActiveDockTab(QuivraDockTab.sampler)),
+  shot('12_dock_sampler_64pad.png', (c) => {
+    c.performance.setSamplerBankMode(QuivraSamplerBankMode.pads64);
+    c.view.setActiveDockTab(QuivraDockTab.sampler);
+  }),
   shot('13_dock_mic_talkover.png', (c) => c.view.setActiveDockTab(QuivraDockTab.mic)),
   shot('15_section_library_autogroup_genres.png', (c) => {
     expandRail(c);
@@ -62,20 +73,51 @@ export const TOUR_SHOTS: readonly TourShot[] = Object.freeze([
   ...ARCHITECT_TABS.map((name, i) =>
     shot(`2${4 + i}_popup_set_architect_${name}.png`, (c) => c.view.openSetArchitect({ initialTab: i })),
   ),
+  shot('29_popup_online_director.png', (c) => c.view.openOnlineDirectorDialog()),
   shot('31_popup_club_usb.png', (c) => c.view.openClubUsbManager()),
+  shot('32_popup_onboarding_profile.png', (c) => c.view.openOnboarding()),
+  shot('33_popup_midi_learn_conflict.png', (c) => {
+    c.midiLearn.openMidiLearn();
+    c.midiLearn.startMidiLearn('Crossfader');
+    c.midiLearn.bindMidiLearn('Crossfader', false);
+  }),
+  shot('34_popup_dual_screen_visualizer.png', (c) => c.view.toggleDualScreen()),
   shot('35_popup_command_palette.png', (c) => c.view.openCommandPalette()),
+  shot('36_popup_grid_editor.png', (c) => c.view.openGridEditor(QuivraDeckId.a)),
+  shot('37_popup_sly_booth_whisper.png', (c) => c.view.toggleSlyPopover()),
+  shot('38_popup_scratch_pads.png', (c) => {
+    c.deckTools.captureScratchPad(QuivraDeckId.a);
+    c.view.toggleScratchPopover();
+  }),
+  shot('39_popup_streaming_hub.png', (c) => c.streaming.openHub()),
   shot('40_mobile_320x568.png', (c) => c.view.setLayoutMode(QuivraLayoutMode.touch), 320, 568),
-  shot('46_settings_ai_level_matrix.png', (c) => c.view.setActiveSection(QuivraStudioSection.settings)),
+  shot('41_karaoke_dual_screen.png', (c) => {
+    if (!c.view.dualScreen) c.view.toggleDualScreen();
+    c.view.setDualScreenMode(QuivraDualScreenMode.karaoke);
+    if (!c.performance.karaokeVocalMute) c.performance.toggleKaraokeVocalMute();
+  }),
+  shot('46_settings_ai_level_matrix.png', (c) => {
+    c.view.setActiveSection(QuivraStudioSection.settings);
+  }),
   shot('47_android_landscape_booth.png', (c) => c.view.setLayoutMode(QuivraLayoutMode.touch), 960, 540),
 ]);
 
 /** Brings the main controller back to one clean Pro Booth state. */
 export function resetToCleanProBooth(c: QuivraController): void {
   const v = c.view;
+  if (c.streaming.hubOpen) c.streaming.closeHub();
   if (v.musicDiscoveryDialogOpen) v.closeMusicDiscoveryDialog();
   if (v.setArchitectOpen) v.closeSetArchitect();
+  if (v.onlineDirectorDialogOpen) v.closeOnlineDirectorDialog();
   if (v.clubUsbManagerOpen) v.closeClubUsbManager();
+  if (v.onboardingOpen) v.closeOnboarding();
+  if (c.midiLearn.midiLearnOpen) c.midiLearn.closeMidiLearn();
+  if (v.dualScreen) v.toggleDualScreen();
   if (v.commandPaletteOpen) v.closeCommandPalette();
+  if (v.gridEditorDeck !== null) v.openGridEditor(null);
+  if (v.slyPopoverOpen) v.toggleSlyPopover();
+  if (v.scratchPopoverOpen) v.toggleScratchPopover();
+  c.status.clearStatusNotice();
   v.setDaylightTheme(false);
   v.setFourDeckMode(false);
   v.setSeparateStemsMode(false);
@@ -83,4 +125,5 @@ export function resetToCleanProBooth(c: QuivraController): void {
   v.setActiveSection(QuivraStudioSection.perform);
   if (v.railExpanded) v.toggleRailExpanded();
   v.setActiveDockTab(QuivraDockTab.autoDj);
+  for (const i of [0, 1, 2, 3] as const) c.mixer.setEqMode(i, 'classicIsolator');
 }
