@@ -1,9 +1,11 @@
 import { QuivraDeckId, QuivraSamplerBankMode } from '../../state/models/deck-enums';
+import { QuivraLibraryGroupMode } from '../../state/models/library-enums';
 import {
   QuivraDockTab,
   QuivraDualScreenMode,
   QuivraLayoutMode,
   QuivraStudioSection,
+  QuivraWaveformStyle,
 } from '../../state/models/view-enums';
 import type { QuivraController } from '../../state/quivra-controller';
 
@@ -55,9 +57,15 @@ export const TOUR_SHOTS: readonly TourShot[] = Object.freeze([
     c.view.setActiveDockTab(QuivraDockTab.sampler);
   }),
   shot('13_dock_mic_talkover.png', (c) => c.view.setActiveDockTab(QuivraDockTab.mic)),
+  shot('14_autodj_expanded_workspace.png', (c) => {
+    c.setControls.startFullAiSet();
+    c.view.setAutoDjExpandedWorkspace(true);
+    c.view.setAutoDjLiveBayOpen(true);
+  }),
   shot('15_section_library_autogroup_genres.png', (c) => {
     expandRail(c);
     c.view.setActiveSection(QuivraStudioSection.library);
+    c.library.selectLibraryGroupMode(QuivraLibraryGroupMode.genres);
   }),
   {
     ...shot('16_section_library_empty_first_launch.png', (c) => {
@@ -121,6 +129,9 @@ export function resetToCleanProBooth(c: QuivraController): void {
   v.setDaylightTheme(false);
   v.setFourDeckMode(false);
   v.setSeparateStemsMode(false);
+  v.setAutoDjExpandedWorkspace(false);
+  v.setAutoDjLiveBayOpen(false);
+  v.setWaveformStyle(QuivraWaveformStyle.rgb);
   v.setLayoutMode(QuivraLayoutMode.proBooth);
   v.setActiveSection(QuivraStudioSection.perform);
   if (v.railExpanded) v.toggleRailExpanded();
