@@ -51,4 +51,19 @@ describe('the screenshot tour', () => {
     // The run's own data folder is gone; the user's folders were never its.
     expect(await tempNames()).toEqual(before);
   });
+
+  it('exits 1 with one standard-error line naming the shot it could not write', async () => {
+    const blocker = join(out, '..', 'blocker');
+    await writeFile(blocker, 'a file, not a folder');
+    const env: Record<string, string | undefined> = { CHROMIUM_PATH: process.env.CHROMIUM_PATH };
+    const result = await runScreenshotTour({
+      outputDir: join(blocker, 'shots'),
+      distDir: join(ROOT, 'dist'),
+      assetDir: join(ROOT, 'assets'),
+      variable: (n) => env[n],
+      only: ['04_stage_layout.png'],
+    });
+    expect(result.code).toBe(1);
+    expect(result.line).toMatch(/^SCREENSHOT_TOUR_FAILED 04_stage_layout\.png: [^\r\n]+$/);
+  });
 });

@@ -179,7 +179,13 @@ export class ScreenshotTourRun extends ChangeNotifier {
   }
 
   async #captureTour(): Promise<void> {
-    for (const s of this.shots) await this.#step(s);
+    for (const s of this.shots) {
+      try {
+        await this.#step(s);
+      } catch (e) {
+        throw new Error(`${s.file}: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    }
   }
 
   async #step(s: TourShot): Promise<void> {
