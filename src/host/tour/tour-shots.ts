@@ -1,3 +1,5 @@
+import { LazyAiActionDirector } from '../../state/services/ai-director/director/create-ai-action-director';
+import { QuivraAiActionLevel } from '../../state/models/ai-enums';
 import { QuivraDeckId, QuivraSamplerBankMode } from '../../state/models/deck-enums';
 import { QuivraLibraryGroupMode } from '../../state/models/library-enums';
 import {
@@ -30,11 +32,26 @@ const expandRail = (c: QuivraController): void => {
   if (!c.view.railExpanded) c.view.toggleRailExpanded();
 };
 
+/** The AI action level, where the controller's director is the app's own. */
+const setAiActionLevel = (c: QuivraController, level: QuivraAiActionLevel): void => {
+  if (c.aiDirector instanceof LazyAiActionDirector) c.aiDirector.setAiActionLevel(level);
+};
+
+/** Scrolls an element's nearest scrolling ancestor, without animation, so the element sits at `alignment` of it. */
+function scrollIntoViewAt(el: Element | null, alignment: number): void {
+  if (!(el instanceof HTMLElement)) return;
+  let box = el.parentElement;
+  while (box !== null && box.scrollHeight <= box.clientHeight) box = box.parentElement;
+  if (box === null) return;
+  const offset = el.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop;
+  box.scrollTop = offset - alignment * (box.clientHeight - el.getBoundingClientRect().height);
+}
+
 const ARCHITECT_TABS = ['night', 'journey', 'music', 'performance', 'review'] as const;
 
 /** The tour's screenshots, in order. */
 export const TOUR_SHOTS: readonly TourShot[] = Object.freeze([
-  shot('01_pro_booth_autodj.png', () => {}),
+  shot('01_pro_booth_autodj.png', (c) => setAiActionLevel(c, QuivraAiActionLevel.balanced)),
   shot('03_pro_booth_4deck_stems.png', (c) => {
     c.view.setFourDeckMode(true);
     const t = c.library.crateTracks;
@@ -104,8 +121,17 @@ export const TOUR_SHOTS: readonly TourShot[] = Object.freeze([
     c.view.setDualScreenMode(QuivraDualScreenMode.karaoke);
     if (!c.performance.karaokeVocalMute) c.performance.toggleKaraokeVocalMute();
   }),
-  shot('46_settings_ai_level_matrix.png', (c) => {
+  shot('43_transitions_live_action_strip.png', (c) => {
+    setAiActionLevel(c, QuivraAiActionLevel.wild);
+    c.setControls.startFullAiSet();
+    c.view.setAutoDjExpandedWorkspace(true);
+    c.view.setAutoDjLiveBayOpen(true);
+  }),
+  shot('46_settings_ai_level_matrix.png', async (c) => {
+    setAiActionLevel(c, QuivraAiActionLevel.balanced);
     c.view.setActiveSection(QuivraStudioSection.settings);
+    for (let i = 0; i < 4; i++) await new Promise((r) => requestAnimationFrame(r));
+    scrollIntoViewAt(document.querySelector('[data-key="settings_ai_matrix_activate_level"]'), 0.08);
   }),
   shot('47_android_landscape_booth.png', (c) => c.view.setLayoutMode(QuivraLayoutMode.touch), 960, 540),
 ]);
