@@ -44,6 +44,8 @@ export function seedRealisticClubLibrary(c: QuivraController, audioFolder: strin
   if (b !== undefined) c.decks.loadTrack(QuivraDeckId.b, b);
   c.decks.seekDeck(QuivraDeckId.a, 76.8);
   c.decks.seekDeck(QuivraDeckId.b, 58.4);
+  c.setPlanning.planFreshSet({ notify: false });
+  c.hardware.setShowmanLock(0);
   c.bindings.deck.playPause(0, true);
   c.decks.deck(QuivraDeckId.a).isPlaying = true;
 }
