@@ -129,7 +129,7 @@ export class ScreenshotTourRun extends ChangeNotifier {
   async #prepareShowcaseDecks(): Promise<void> {
     const c = this.mainController;
     if (!c.bindings.isAvailable) return;
-    this.statusText = 'Loading the showcase decks...';
+    this.statusText = 'Synthesizing cleanroom club audio & separated stems...';
     this.notifyListeners();
     await nextFrame();
     c.view.setFourDeckMode(true);
@@ -151,7 +151,7 @@ export class ScreenshotTourRun extends ChangeNotifier {
       await sleep(25);
       this.advancePump(2);
     }
-    this.statusText = 'Building waveforms...';
+    this.statusText = 'Separating 6-stem audio & building .qwvf waveforms...';
     this.notifyListeners();
     await nextFrame();
     for (const t of tracks.slice(0, 4)) await this.#awaitWaveformReady(c, t);

@@ -59,6 +59,7 @@ export const TOUR_SHOTS: readonly TourShot[] = Object.freeze([
     if (t[3] !== undefined) c.decks.loadTrack(QuivraDeckId.d, t[3]);
     c.decks.seekDeck(QuivraDeckId.c, 82);
     c.decks.seekDeck(QuivraDeckId.d, 64);
+    c.bindings.deck.playPause(2, true);
     for (const i of [0, 1, 2, 3] as const) c.mixer.setEqMode(i, 'stemEq');
   }),
   shot('04_stage_layout.png', (c) => c.view.setLayoutMode(QuivraLayoutMode.stage)),
