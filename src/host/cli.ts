@@ -1,7 +1,9 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startHost } from './page-server';
+import { QuivraRuntimeConfig } from '../state/runtime-config';
 import { runSmoke } from './smoke';
+import { runScreenshotTour } from './tour/tour-runner';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -23,6 +25,20 @@ export async function main(args: readonly string[]): Promise<void> {
   if (args.includes('--smoke-exit')) {
     process.exitCode = await runSmoke(args);
     return;
+  }
+  const tourDir = QuivraRuntimeConfig.fromEnvironment({
+    arguments: args,
+    variable: (n) => process.env[n],
+  }).screenshotTourDir;
+  if (tourDir !== null) {
+    const result = await runScreenshotTour({
+      outputDir: resolve(process.cwd(), tourDir),
+      distDir: `${ROOT}dist`,
+      assetDir: `${ROOT}assets`,
+      variable: (name) => process.env[name],
+    });
+    if (result.line !== null) process.stderr.write(`${result.line}\n`);
+    process.exit(result.code);
   }
   const port = portFrom(process.env.QUIVRA_PORT);
   if (port === null) {

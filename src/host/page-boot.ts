@@ -1,7 +1,14 @@
 import type { PageBootConfig } from '../platform/browser/socket-protocol';
 
-/** Environment variables the page may read: the home folder ones, and the engine folder override. */
-const PAGE_VARIABLES = ['HOME', 'USERPROFILE', 'QUIVRA_ENGINE_DIR'] as const;
+/** Environment variables the page may read: the home folder ones, the engine folder override, the tour's. */
+const PAGE_VARIABLES = [
+  'HOME',
+  'USERPROFILE',
+  'QUIVRA_ENGINE_DIR',
+  'QUIVRA_SCREENSHOT_TOUR_DIR',
+  'QUIVRA_TOUR_DATA_DIR',
+  'QUIVRA_TOUR_ONLY',
+] as const;
 
 /**
  * What the page gets with itself: its platform's facts and where its account service is. Only the holder of

@@ -41,6 +41,8 @@ export interface HostOptions {
   readonly onExitRequested?: (exitCode: number) => void;
   /** The terminal the host was started from: the embedded account service shows its sign-in codes there. */
   readonly terminal?: (line: string) => void;
+  /** Folders of the host's own the page may read and write (a screenshot tour's data folder). */
+  readonly ownFolders?: readonly string[];
 }
 
 export interface RunningHost {
@@ -65,6 +67,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const policy = new FileAccessPolicy();
   const facts = { home, paths, assetDir: options.assetDir, variable: options.variable, log };
   const incoming = await allowAppFolders(policy, files, { ...facts, incomingFiles: options.incomingFiles ?? [] });
+  for (const folder of options.ownFolders ?? []) await policy.allow(folder, true);
   // A choice in a picker is a folder (or files) the user lets the page read.
   const picker = new AudioPickerSessions(
     [{ name: 'Home', path: home }, ...platformMusicRoots(home).map((p) => ({ name: basename(p), path: p }))],
@@ -102,7 +105,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       secure: secureCalls(new FileSecureStore(join(home, '.derizove', 'secure', 'secrets.json')), log),
       picker: pickerCalls(picker),
       drives: driveCalls({
-        drives: new NodeRemovableDrives(process.platform, parseDriveOverride(options.variable('QUIVRA_REMOVABLE_DRIVES'))),
+        drives: new NodeRemovableDrives(
+          process.platform,
+          parseDriveOverride(options.variable('QUIVRA_REMOVABLE_DRIVES')),
+        ),
         policy,
       }),
       channel: channelCalls({ home, paths, picker, incoming, onExitRequested: options.onExitRequested }),

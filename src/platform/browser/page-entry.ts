@@ -1,6 +1,8 @@
 import type { NativeModule } from '../../engine/abi';
 import * as engineModule from '../../engine/quivra_engine';
+import { startTourPage } from '../../host/tour/start-tour-page';
 import { main } from '../../main';
+import { QuivraRuntimeConfig } from '../../state/runtime-config';
 import { AudioPickerModel } from '../../widgets/audio_picker/audio-picker-model';
 import type { FileSystem } from '../files';
 import { mountAudioStatusLine } from './audio-status-line';
@@ -51,6 +53,15 @@ async function start(): Promise<void> {
   const picker = new AudioPickerModel(new SocketPickerPort(link));
   link.onHostCall(PICKER_CALL, (method, args) => picker.hostCall(method, args));
   const platform = withPageBluetooth(createBrowserPlatform(boot, link));
+  // A screenshot tour runs instead of the app, on an engine that renders on the page's clock.
+  const config = QuivraRuntimeConfig.fromEnvironment({
+    arguments: boot.args,
+    variable: (n) => platform.env.variable(n),
+  });
+  if (config.screenshotTourDir !== null && !config.smokeExit) {
+    await startTourPage(platform, config, engineModule);
+    return;
+  }
   linkControllerLibrary(platform);
   const controller = await main(platform, { picker, engineModule: liveEngine(platform.files) });
   // Before the host stops, whatever waits for its save is written while the host can still take it.

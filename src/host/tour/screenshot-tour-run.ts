@@ -1,0 +1,214 @@
+import { QuivraDeckId } from '../../state/models/deck-enums';
+import { EngineRunning, EngineStarting, type EngineStatus } from '../../state/models/engine-status';
+import { EngineSmokeResult } from '../../state/controllers/engine-session/engine-session-controller';
+import type { TelemetryPump } from '../../state/telemetry/telemetry-pump';
+import { ChangeNotifier } from '../../base/observable/change-notifier';
+import type { QuivraTrack } from '../../state/models/quivra-track';
+import type { QuivraController } from '../../state/quivra-controller';
+import { buildShowcaseTracks, showcaseRatings } from './showcase-tracks';
+import type { TourDriver } from './tour-page-bridge';
+import { resetToCleanProBooth, TOUR_SHOTS, type TourShot } from './tour-shots';
+
+const TICK_MS = 24;
+const ENGINE_WAIT_MS = 5000;
+const LOAD_WAIT_MS = 6000;
+const WAVEFORM_WAIT_MS = 12_000;
+
+const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+const nextFrame = (): Promise<void> => new Promise((r) => requestAnimationFrame(() => r()));
+const oneLine = (text: string): string => text.replace(/[\r\n]/g, ' ');
+
+/** Waits while the engine is starting, at most 5 s; polls it at least once. */
+export async function awaitEngineRunningForTour(session: {
+  poll(): unknown;
+  readonly status: EngineStatus;
+}): Promise<EngineStatus> {
+  const start = performance.now();
+  for (;;) {
+    session.poll();
+    const status = session.status;
+    if (!(status instanceof EngineStarting) || performance.now() - start >= ENGINE_WAIT_MS) return status;
+    await sleep(20);
+  }
+}
+
+/** Seeds the showcase library into a controller and starts deck A at its showcase position. */
+export function seedRealisticClubLibrary(c: QuivraController, audioFolder: string): void {
+  const tracks = buildShowcaseTracks(audioFolder);
+  c.library.libraryTracks = tracks;
+  c.library.ratings.clear();
+  for (const [id, stars] of showcaseRatings()) c.library.ratings.set(id, stars);
+  c.library.rebuildAutoGroups();
+  const [a, b] = tracks;
+  if (a !== undefined) c.decks.loadTrack(QuivraDeckId.a, a);
+  if (b !== undefined) c.decks.loadTrack(QuivraDeckId.b, b);
+  c.decks.seekDeck(QuivraDeckId.a, 76.8);
+  c.decks.seekDeck(QuivraDeckId.b, 58.4);
+  c.setPlanning.planFreshSet({ notify: false });
+  c.hardware.setShowmanLock(0);
+  c.bindings.deck.playPause(0, true);
+  c.decks.deck(QuivraDeckId.a).isPlaying = true;
+}
+
+/**
+ * One scripted run: the tour's two controllers, the main one stepped by hand in 24 ms ticks, shot after shot
+ * written by the driver; the run ends the process through the driver.
+ */
+export class ScreenshotTourRun extends ChangeNotifier {
+  activeController: QuivraController;
+  captureWidth = 1440;
+  captureHeight = 900;
+  statusText = 'Initializing screenshot tour...';
+  stopMessage: string | null = null;
+  #pumpClock = 0;
+  readonly #pump: TelemetryPump;
+
+  constructor(
+    readonly mainController: QuivraController,
+    readonly emptyController: QuivraController,
+    readonly driver: TourDriver,
+    readonly shots: readonly TourShot[] = TOUR_SHOTS,
+  ) {
+    super();
+    this.activeController = mainController;
+    this.#pump = mainController.telemetry.createPump();
+  }
+
+  advancePump(count: number): void {
+    for (let i = 0; i < count; i++) {
+      this.#pumpClock += TICK_MS;
+      this.#pump.debugTick(this.#pumpClock);
+    }
+  }
+
+  async waitForSettle(): Promise<void> {
+    for (let i = 0; i < 4; i++) await nextFrame();
+  }
+
+  async run(): Promise<void> {
+    if (!(await this.#requireRunningEngine())) return;
+    try {
+      await this.#prepareShowcaseDecks();
+      await this.#captureTour();
+    } catch (e) {
+      const text = oneLine(e instanceof Error ? e.message : String(e));
+      await this.#stop(
+        `Screenshot tour failed: ${text}. Screenshots written before the failure are incomplete.`,
+        1,
+        `SCREENSHOT_TOUR_FAILED ${text}`,
+      );
+      return;
+    }
+    await this.driver.exit(0, null);
+  }
+
+  async #requireRunningEngine(): Promise<boolean> {
+    for (const c of [this.mainController, this.emptyController]) {
+      const status = await awaitEngineRunningForTour(c.engineSession);
+      if (status instanceof EngineRunning) continue;
+      const result = EngineSmokeResult.fromStatus(status);
+      const technical = oneLine(status.technicalLine);
+      await this.#stop(
+        `Screenshot tour stopped: the audio engine is not running (${status.kind}: ${technical}). ` +
+          `${status.userMessage} No screenshots were written.`,
+        result.exitCode,
+        `SCREENSHOT_TOUR_ABORTED ${result.message ?? ''}`,
+      );
+      return false;
+    }
+    return true;
+  }
+
+  async #stop(message: string, code: number, line: string): Promise<void> {
+    this.stopMessage = message;
+    this.notifyListeners();
+    await nextFrame();
+    await this.driver.exit(code, line);
+  }
+
+  async #prepareShowcaseDecks(): Promise<void> {
+    const c = this.mainController;
+    if (!c.bindings.isAvailable) return;
+    this.statusText = 'Synthesizing cleanroom club audio & separated stems...';
+    this.notifyListeners();
+    await nextFrame();
+    c.view.setFourDeckMode(true);
+    const tracks = c.library.crateTracks;
+    QuivraDeckId.values.forEach((id, i) => {
+      const t = tracks[i];
+      if (t !== undefined) c.decks.loadTrack(id, t);
+    });
+    const start = performance.now();
+    while (performance.now() - start < LOAD_WAIT_MS) {
+      this.advancePump(2);
+      if (QuivraDeckId.values.every((id) => c.decks.deck(id).isLoaded)) break;
+      await sleep(25);
+    }
+    this.#seekShowcase(c);
+    c.decks.seekDeck(QuivraDeckId.c, 82);
+    c.decks.seekDeck(QuivraDeckId.d, 64);
+    for (let i = 0; i < 8; i++) {
+      await sleep(25);
+      this.advancePump(2);
+    }
+    this.statusText = 'Separating 6-stem audio & building .qwvf waveforms...';
+    this.notifyListeners();
+    await nextFrame();
+    for (const t of tracks.slice(0, 4)) await this.#awaitWaveformReady(c, t);
+    c.view.setFourDeckMode(false);
+    this.advancePump(2);
+  }
+
+  /** Requests a track's waveform and waits at most 12 s until it is ready or unavailable. */
+  async #awaitWaveformReady(c: QuivraController, track: QuivraTrack): Promise<void> {
+    c.waveforms.request(track);
+    const state = c.waveforms.stateFor(track);
+    const start = performance.now();
+    while (performance.now() - start < WAVEFORM_WAIT_MS) {
+      const kind = state.value.kind;
+      if (kind === 'ready' || kind === 'unavailable') return;
+      await sleep(25);
+    }
+  }
+
+  #seekShowcase(c: QuivraController): void {
+    c.decks.seekDeck(QuivraDeckId.a, 76.8);
+    c.decks.seekDeck(QuivraDeckId.b, 58.4);
+    c.bindings.deck.playPause(0, true);
+    c.bindings.deck.playPause(1, true);
+    c.decks.deck(QuivraDeckId.a).isPlaying = true;
+    c.decks.deck(QuivraDeckId.b).isPlaying = true;
+  }
+
+  async #captureTour(): Promise<void> {
+    for (const s of this.shots) {
+      try {
+        await this.#step(s);
+      } catch (e) {
+        throw new Error(`${s.file}: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    }
+  }
+
+  async #step(s: TourShot): Promise<void> {
+    const c = s.empty === true ? this.emptyController : this.mainController;
+    this.activeController = c;
+    this.captureWidth = s.width;
+    this.captureHeight = s.height;
+    this.statusText = `Capturing ${s.file}...`;
+    this.notifyListeners();
+    await this.driver.resize(s.width, s.height);
+    if (c === this.mainController) {
+      resetToCleanProBooth(c);
+      if (c.bindings.isAvailable) {
+        this.#seekShowcase(c);
+        this.advancePump(3);
+      }
+    }
+    await s.setup(c);
+    if (c === this.mainController && c.bindings.isAvailable) this.advancePump(2);
+    this.notifyListeners();
+    await this.waitForSettle();
+    await this.driver.capture(s.file);
+  }
+}
