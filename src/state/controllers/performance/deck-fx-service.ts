@@ -22,14 +22,10 @@ import {
 } from '../../services/performance/booth-prefs';
 import type { BoothPrefsFile } from '../../services/performance/booth-prefs-file';
 import type { TrackMemoryCue, TrackSavedLoop, UserPadAssignment } from '../../services/performance/booth-records';
-import {
-  formatDeckTime,
-  formatKey,
-  memoryCueJumpTarget,
-  shortestSemitoneDelta,
-} from '../../services/performance/deck-key-tools';
+import { formatDeckTime, memoryCueJumpTarget, shortestSemitoneDelta } from '../../services/performance/deck-key-tools';
 import { faderStartAction, resolveMasterDeck, syncTempoRatio } from '../../services/performance/deck-sync-rules';
 import { FX_BANK } from '../../services/performance/fx-bank';
+import { formatKey } from '../../services/performance/key-notation';
 import { ExtendedFxBank } from './extended-fx-bank';
 
 /** The engine calls the deck FX service makes. */

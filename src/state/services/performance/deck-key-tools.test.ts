@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ProKeyNotation } from './booth-prefs';
-import { formatDeckTime, formatKey, memoryCueJumpTarget, shortestSemitoneDelta } from './deck-key-tools';
+import { formatDeckTime, memoryCueJumpTarget, shortestSemitoneDelta } from './deck-key-tools';
+import { formatKey } from './key-notation';
 
 describe('deck key and time tools', () => {
   it.each([

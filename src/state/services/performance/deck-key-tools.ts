@@ -1,32 +1,4 @@
 import { CamelotWheel } from '../library/camelot-wheel';
-import { ProKeyNotation } from './booth-prefs';
-
-const MUSICAL: Readonly<Record<string, string>> = {
-  '1A': 'Abm',
-  '1B': 'B',
-  '2A': 'Ebm',
-  '2B': 'F#',
-  '3A': 'Bbm',
-  '3B': 'Db',
-  '4A': 'Fm',
-  '4B': 'Ab',
-  '5A': 'Cm',
-  '5B': 'Eb',
-  '6A': 'Gm',
-  '6B': 'Bb',
-  '7A': 'Dm',
-  '7B': 'F',
-  '8A': 'Am',
-  '8B': 'C',
-  '9A': 'Em',
-  '9B': 'G',
-  '10A': 'Bm',
-  '10B': 'D',
-  '11A': 'F#m',
-  '11B': 'A',
-  '12A': 'C#m',
-  '12B': 'E',
-};
 
 /**
  * The pitch shift in semitones (-5..6) that takes a track in `from` to the key of `to` by the shortest way
@@ -40,22 +12,6 @@ export function shortestSemitoneDelta(from: string, to: string): number {
   // One step round the wheel is a fifth, seven semitones.
   const s = (d * 7) % 12;
   return s > 6 ? s - 12 : s;
-}
-
-/** A key text in the chosen notation. */
-export function formatKey(keyText: string, notation: ProKeyNotation): string {
-  if (keyText === '' || keyText === '--') return '--';
-  switch (notation) {
-    case ProKeyNotation.camelot:
-      return keyText;
-    case ProKeyNotation.musical:
-      return MUSICAL[keyText.toUpperCase()] ?? keyText;
-    case ProKeyNotation.openKey: {
-      const k = CamelotWheel.parse(keyText);
-      if (k === null) return keyText;
-      return `${((k.number + 4) % 12) + 1}${k.letter === 'B' ? 'd' : 'm'}`;
-    }
-  }
 }
 
 /** The deck's time as "mm:ss", elapsed or remaining ("-mm:ss"), up to 599:59. */
