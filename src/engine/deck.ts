@@ -86,6 +86,8 @@ export class Deck {
   cuePointS = 0;
   hotCuePreviewS: number | null = null;
   scratchTouch = false;
+  /** A pad press (hot cue, roll, slice) just moved the playhead: key lock starts afresh at the new place. */
+  padJump = false;
   scratchVelocity = 0;
   tonePlayOn = false;
   tonePlayCents = 0;

@@ -7,7 +7,7 @@ import { Deck } from './deck';
 import { type DecodeStart, startDecode } from './decode/decode-file';
 import type { PcmSource } from './decode/pcm-source';
 import { SPECTRUM_BANDS } from './dsp/spectrum-analyzer';
-import { cancelsHeld, QuantizedCommands } from './quantized-commands';
+import { cancelsHeld, isPadJump, QuantizedCommands } from './quantized-commands';
 import { MasterRecorder } from './recording/master-recorder';
 import { MasterRing } from './recording/master-ring';
 import { EngineRenderer } from './render/engine-renderer';
@@ -246,7 +246,9 @@ export class EngineInstance implements MixState {
   #fireHeld(): void {
     const at = this.renderer.renderedFrames;
     for (const [d, deck] of this.decks.entries()) {
-      for (const c of this.quantizedCommands.takeDue(d, at)) applyTransportOpcode(this, deck, d, c.opcode, c.a, c.b);
+      for (const c of this.quantizedCommands.takeDue(d, at)) {
+        if (applyTransportOpcode(this, deck, d, c.opcode, c.a, c.b) === OK) deck.padJump = true;
+      }
     }
   }
 
@@ -588,6 +590,7 @@ export class EngineInstance implements MixState {
     else if (held.hold(d, deck, opcode, a, b, this.renderer.renderedFrames, this.sampleRate)) return OK;
     const status = applyTransportOpcode(this, deck, d, opcode, a, b);
     if (status === OK) deck.errorCode = DeckErrorCode.none;
+    if (status === OK && isPadJump(opcode)) deck.padJump = true;
     return status;
   }
 

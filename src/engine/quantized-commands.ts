@@ -10,6 +10,17 @@ export const SLIP_RETURN_OPCODE = 61;
 /** A loop roll that starts at a given place (a = start seconds, b = length seconds): the slicer loop's slice. */
 export const SLICE_LOOP_OPCODE = 62;
 
+/** Whether a transport opcode is a pad's jump of the playhead. */
+export function isPadJump(opcode: number): boolean {
+  return (
+    opcode === ROLL_OPCODE ||
+    opcode === HOT_CUE_OPCODE ||
+    opcode === HOT_CUE_RELEASE_OPCODE ||
+    opcode === SLIP_RETURN_OPCODE ||
+    opcode === SLICE_LOOP_OPCODE
+  );
+}
+
 interface HeldCommand {
   readonly opcode: number;
   readonly a: number;

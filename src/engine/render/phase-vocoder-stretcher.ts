@@ -8,6 +8,8 @@ const FRAME_S = 0.093;
 const OVERLAP = 4;
 /** Hann analysis times Hann synthesis, four overlapping: their products sum to 1.5 everywhere. */
 const OVERLAP_GAIN = 1.5;
+/** A jump cross-fades over this many frames (2 ms at 48 kHz). */
+const FADE_FRAMES = 96;
 /** Hits are found in blocks of this many frames of the high-passed signal. */
 const HIT_BLOCK = 64;
 /** A block this many times louder than both before it starts a hit... */
@@ -73,6 +75,9 @@ export class PhaseVocoderStretcher {
   readonly #peaks: Int32Array;
   readonly #rotorRe: Float64Array;
   readonly #rotorIm: Float64Array;
+  readonly #fadeL = new Float32Array(FADE_FRAMES);
+  readonly #fadeR = new Float32Array(FADE_FRAMES);
+  #fadeLeft = 0;
   /** The output frame the next sample rendered is. */
   #t = 0;
   /** Output time of the next frame's centre. */
@@ -107,6 +112,26 @@ export class PhaseVocoderStretcher {
 
   /** Forgets what was playing: the next output starts from the source's own phases. */
   restart(): void {
+    this.#fadeLeft = 0;
+    this.#clear();
+  }
+
+  /**
+   * Starts afresh at a new place (a cue, a slice, a roll) while what was already made for the old one fades out
+   * over 2 ms, so the jump is heard at once and without a click.
+   */
+  jump(): void {
+    const mask = this.#mask;
+    for (let i = 0; i < FADE_FRAMES; i++) {
+      const at = (this.#t + i) & mask;
+      this.#fadeL[i] = this.#ringL[at]!;
+      this.#fadeR[i] = this.#ringR[at]!;
+    }
+    this.#fadeLeft = FADE_FRAMES;
+    this.#clear();
+  }
+
+  #clear(): void {
     this.#ringL.fill(0);
     this.#ringR.fill(0);
     this.#t = 0;
@@ -142,6 +167,13 @@ export class PhaseVocoderStretcher {
       outR[outOffset + i] = this.#ringR[at]!;
       this.#ringL[at] = 0;
       this.#ringR[at] = 0;
+    }
+    // After a jump the old place's sound fades out under the new one's first frames.
+    for (let i = 0; i < frames && this.#fadeLeft > 0; i++, this.#fadeLeft--) {
+      const k = FADE_FRAMES - this.#fadeLeft;
+      const g = this.#fadeLeft / FADE_FRAMES;
+      outL[outOffset + i] = outL[outOffset + i]! * (1 - g) + this.#fadeL[k]! * g;
+      outR[outOffset + i] = outR[outOffset + i]! * (1 - g) + this.#fadeR[k]! * g;
     }
     this.#t = start + frames;
   }
