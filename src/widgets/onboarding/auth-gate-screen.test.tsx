@@ -51,3 +51,21 @@ it('continues a new account on the code tab, keeps typed text across tabs, and s
   expect(el('auth_primary_submit_btn')?.textContent).toContain('Signing in...');
   expect(el('auth_status_notice')?.textContent).toBe('Refused');
 });
+
+it('keeps a half-typed form when the window is swapped away and back, and forgets it once signed in', () => {
+  const host = new FakeOnboardingHost();
+  const first = renderGate(host);
+  fireEvent.change(first.el('auth_email_field') as Element, { target: { value: 'dj@club.test' } });
+  fireEvent.change(first.el('auth_password_field') as Element, { target: { value: 'half typed' } });
+  // The engine-unavailable screen takes the window for a moment.
+  first.view.unmount();
+  const again = renderGate(host);
+  expect((again.el('auth_email_field') as HTMLInputElement).value).toBe('dj@club.test');
+  expect((again.el('auth_password_field') as HTMLInputElement).value).toBe('half typed');
+
+  host.accountEmail = 'dj@club.test';
+  again.view.unmount();
+  host.accountEmail = null;
+  const afterSignOut = renderGate(host);
+  expect((afterSignOut.el('auth_password_field') as HTMLInputElement).value).toBe('');
+});

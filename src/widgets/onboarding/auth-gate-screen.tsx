@@ -20,11 +20,33 @@ import { useWindowSize } from './use-window-size';
 
 const AMBER_DARK = 0xffe8a33d;
 
+/**
+ * The gate's typed texts outlive the screen while nobody is signed in: an engine fault that swaps the window
+ * for the engine-unavailable screen, and back, must not empty a half-typed form.
+ */
+const openGates = new WeakMap<AccountScreenHost, AuthGateModel>();
+
+function gateModelFor(host: AccountScreenHost): AuthGateModel {
+  let model = openGates.get(host);
+  if (model === undefined) {
+    model = new AuthGateModel(host);
+    openGates.set(host, model);
+  }
+  return model;
+}
+
+/** A gate left because the DJ signed in forgets its texts (the password above all); any other leave keeps them. */
+function releaseGateModel(host: AccountScreenHost, model: AuthGateModel): void {
+  if ((host.accountEmail ?? '') === '') return;
+  openGates.delete(host);
+  model.dispose();
+}
+
 /** The full-window sign-in gate: password sign-in, account creation and e-mailed code sign-in. */
 export function AuthGateScreen(props: { readonly host: AccountScreenHost }): ReactNode {
   const { host } = props;
-  const [model] = useState(() => new AuthGateModel(host));
-  useEffect(() => () => model.dispose(), [model]);
+  const [model] = useState(() => gateModelFor(host));
+  useEffect(() => () => releaseGateModel(host, model), [host, model]);
   const view = useSelect(
     host,
     (h) => ({
