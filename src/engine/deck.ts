@@ -88,6 +88,8 @@ export class Deck {
   scratchTouch = false;
   /** A pad press (hot cue, roll, slice) just moved the playhead: key lock starts afresh at the new place. */
   padJump = false;
+  /** The playhead just wrapped round the loop: key lock starts afresh at the loop's start, as after a pad's jump. */
+  loopWrapped = false;
   scratchVelocity = 0;
   tonePlayOn = false;
   tonePlayCents = 0;
@@ -279,6 +281,8 @@ export class Deck {
     if (!active || length <= 0) return;
     if (rate > 0 && this.playheadS >= endS) this.playheadS = startS + ((this.playheadS - startS) % length);
     else if (rate < 0 && this.playheadS < startS) this.playheadS = endS - ((startS - this.playheadS) % length);
+    else return;
+    this.loopWrapped = true;
   }
 
   stopPlayback(): void {

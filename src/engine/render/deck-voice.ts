@@ -66,12 +66,17 @@ export class DeckVoice {
         const p0 = deck.playheadS * source.sampleRate;
         // The stretcher has synthesised half a window ahead of the old place: after a jump (a cue, a slice, a
         // roll) it starts afresh at the new one, or the jump would be heard that much late.
-        // Only a pad's jump restarts it: the auto DJ's cues and sync's nudges it follows on its own, cross-fading.
-        const jumped = deck.padJump && this.#stretchExpected !== null && Math.abs(p0 - this.#stretchExpected) > 0.5;
+        // So does a loop's wrap: what lies past the loop's end (silence, at the track's end) is never heard.
+        // Only those restart it: the auto DJ's cues and sync's nudges it follows on its own, cross-fading.
+        const jumped =
+          (deck.padJump || deck.loopWrapped) &&
+          this.#stretchExpected !== null &&
+          Math.abs(p0 - this.#stretchExpected) > 0.5;
         if (!this.#stretching) this.#stretcher.restart();
         else if (jumped) this.#stretcher.jump();
         this.#stretching = true;
         deck.padJump = false;
+        deck.loopWrapped = false;
         this.#stretchExpected = p0 + rate * sourcePerOut * n;
         // With key lock the pitch is the track's own, moved only by the key shift; without it the shift adds to the speed's.
         const contentRate = (deck.keyLock ? 1 : Math.abs(rate)) * pitch * Math.sign(rate);
@@ -90,6 +95,7 @@ export class DeckVoice {
       } else {
         this.#stretching = false;
         deck.padJump = false;
+        deck.loopWrapped = false;
         this.#stretchExpected = null;
         const p0 = deck.playheadS * source.sampleRate;
         const step = rate * sourcePerOut;

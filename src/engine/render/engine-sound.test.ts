@@ -138,6 +138,21 @@ describe('a deck playing a track', () => {
     // From 2.0, a quarter-second loop: after 1 s the playhead is back at its start.
     expect(o.engine.decks[0]!.playheadS).toBeCloseTo(2, 6);
   });
+
+  it.each([false, true])('keeps sounding across the wrap of a loop ending on the last sample (key lock %s)', async (keyLock) => {
+    const o = await playing(tone440);
+    o.engine.setKeyLock(0, keyLock);
+    o.engine.seek(0, 5.25);
+    o.engine.transport(0, 21, 5.5, 6);
+    const [left] = o.render(2);
+    // Three wraps; what lies past the loop's end (nothing) must never be heard.
+    const w = Math.round(0.005 * RATE);
+    let quietest = Number.POSITIVE_INFINITY;
+    for (let i = Math.round(0.02 * RATE); i + w <= left.length; i += w) {
+      quietest = Math.min(quietest, Math.hypot(...left.subarray(i, i + w)) / Math.sqrt(w));
+    }
+    expect(quietest).toBeGreaterThan(0.2);
+  });
 });
 
 describe('damaged and unplayable files', () => {
