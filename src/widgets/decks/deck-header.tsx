@@ -34,7 +34,8 @@ function DeckTime(props: {
         durationS: s.value.durationS,
         remainingWarning,
       };
-      return { text: deckTimeReadout(s.value.hasTelemetry, d), warn: endWarning(d) };
+      const countdown = s.value.isPlaying ? props.controller.libraryEdit.nextCueCountdown(props.deck.index) : null;
+      return { text: deckTimeReadout(s.value.hasTelemetry, d, countdown?.bars ?? null), warn: endWarning(d) };
     },
     (a, b) => a.text === b.text && a.warn === b.warn,
   );

@@ -43,6 +43,8 @@ describe('deck readouts', () => {
     expect(deckTimeReadout(false, deck(61, 200))).toBe('--:--');
     expect(deckTimeReadout(true, deck(61, 200, false))).toBe('--:--');
     expect(deckTimeReadout(true, deck(61.9, 200))).toBe('01:01');
+    expect(deckTimeReadout(true, deck(61.9, 200), 3)).toBe('01:01 · 3B');
+    expect(deckTimeReadout(false, deck(61.9, 200), 3)).toBe('--:--');
   });
 
   it.each([

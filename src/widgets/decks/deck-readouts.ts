@@ -21,10 +21,13 @@ export interface DeckTimeSource {
   readonly remainingWarning: boolean;
 }
 
-/** The header's time readout: elapsed mm:ss, or "--:--" without telemetry or a track. */
-export function deckTimeReadout(hasTelemetry: boolean, d: DeckTimeSource): string {
+/**
+ * The header's time readout: elapsed mm:ss, or "--:--" without telemetry or a track; a playing deck's bars to
+ * its next cue follow as " · 4B".
+ */
+export function deckTimeReadout(hasTelemetry: boolean, d: DeckTimeSource, barsToNextCue: number | null = null): string {
   if (!hasTelemetry || !d.isLoaded) return '--:--';
-  return mmss(d.playheadS);
+  return barsToNextCue === null ? mmss(d.playheadS) : `${mmss(d.playheadS)} · ${barsToNextCue}B`;
 }
 
 export function remainingS(d: DeckTimeSource): number {
