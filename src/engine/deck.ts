@@ -88,7 +88,7 @@ export class Deck {
   scratchTouch = false;
   /** A pad press (hot cue, roll, slice) just moved the playhead: key lock starts afresh at the new place. */
   padJump = false;
-  /** The playhead just wrapped round the loop: key lock starts afresh at the loop's start, as after a pad's jump. */
+  /** The playhead just wrapped round the loop (key lock may start afresh at the loop's start). */
   loopWrapped = false;
   scratchVelocity = 0;
   tonePlayOn = false;

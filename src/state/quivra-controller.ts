@@ -10,6 +10,7 @@ import type { AccountService } from './account/account-service';
 import { DeckActionBus } from './actions/deck-action-bus';
 import type { AppStores } from './app-stores';
 import type { AutoDjController } from './controllers/auto-dj/auto-dj-controller';
+import { QuietIntroSkip } from './controllers/auto-dj/quiet-intro-skip';
 import type { SetControls } from './controllers/auto-dj/set-controls';
 import type { AssistanceCoPilotService } from './controllers/co-pilot/assistance-co-pilot-service';
 import type { CommandBrainService } from './controllers/co-pilot/command-brain-service';
@@ -27,12 +28,12 @@ import { LibraryController } from './controllers/library/library-controller';
 import { LiveTracklistService } from './controllers/library/live-tracklist-service';
 import { engineMixer } from './controllers/mixer/engine-mixer';
 import type { MixerController } from './controllers/mixer/mixer-controller';
-import type { DeckFxService } from './controllers/performance/deck-fx-service';
 import type { BoothSettingsService } from './controllers/performance/booth-settings-service';
+import type { DeckFxService } from './controllers/performance/deck-fx-service';
 import type { LibraryEditService } from './controllers/performance/library-edit-service';
 import { PerformanceController } from './controllers/performance/performance-controller';
-import type { RoutinePackService } from './controllers/performance/routine-pack-service';
 import type { PerformancePadsService } from './controllers/performance/performance-pads-service';
+import type { RoutinePackService } from './controllers/performance/routine-pack-service';
 import { SamplerSequencer } from './controllers/performance/sampler-sequencer';
 import type { RecordingControls } from './controllers/recording/recording-controls';
 import type { DockSettingsController } from './controllers/set-planning/dock-settings-controller';
@@ -58,9 +59,9 @@ import { openRootBindings, startUpRoot } from './root-start-up';
 import { rootTelemetry } from './root-telemetry';
 import type { QuivraRuntimeConfig } from './runtime-config';
 import { LazyAiActionDirector } from './services/ai-director/director/create-ai-action-director';
-import { LaptopShortcutsSetting } from './services/performance/laptop-shortcuts-setting';
 import type { ProDjBrain } from './services/ai-director/session/pro-dj-brain';
 import type { DiagnosticsSnapshotService } from './services/diagnostics/diagnostics-snapshot-service';
+import { LaptopShortcutsSetting } from './services/performance/laptop-shortcuts-setting';
 import { StatusLine } from './status-line';
 import type { TelemetryHub } from './telemetry/telemetry-hub';
 import type {
@@ -380,6 +381,18 @@ export class QuivraController {
     };
     store.add(toDisposable(this.decks.addListener(followAutoDj)));
     store.add(toDisposable(this.autoDj.addListener(followAutoDj)));
+    const decks = this.decks;
+    const quietIntros = store.add(
+      new QuietIntroSkip({
+        get autoDjOn() {
+          return decks.autoDjOn;
+        },
+        deck: (id) => decks.deck(id),
+        waveformStateFor: (track) => this.waveforms.stateFor(track),
+        seekDeck: (id, s) => decks.seekDeck(id, s),
+      }),
+    );
+    store.add(toDisposable(this.decks.addListener(() => quietIntros.sync())));
     this.liveTracklist = store.add(
       new LiveTracklistService({
         servers: platform.readOnlyServers,

@@ -66,10 +66,13 @@ export class DeckVoice {
         const p0 = deck.playheadS * source.sampleRate;
         // The stretcher has synthesised half a window ahead of the old place: after a jump (a cue, a slice, a
         // roll) it starts afresh at the new one, or the jump would be heard that much late.
-        // So does a loop's wrap: what lies past the loop's end (silence, at the track's end) is never heard.
-        // Only those restart it: the auto DJ's cues and sync's nudges it follows on its own, cross-fading.
+        // So does a loop's wrap where the stretcher's reach past the loop's end runs off the track: it would
+        // read silence there, a gap heard at every wrap. Other wraps, the auto DJ's cues and sync's nudges it
+        // follows on its own, cross-fading.
+        const wrapAtTrackEnd =
+          deck.loopWrapped && (deck.durationS - deck.loop.endS) * source.sampleRate < this.#stretcher.reachFrames;
         const jumped =
-          (deck.padJump || deck.loopWrapped) &&
+          (deck.padJump || wrapAtTrackEnd) &&
           this.#stretchExpected !== null &&
           Math.abs(p0 - this.#stretchExpected) > 0.5;
         if (!this.#stretching) this.#stretcher.restart();

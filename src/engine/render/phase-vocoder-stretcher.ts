@@ -110,6 +110,11 @@ export class PhaseVocoderStretcher {
     this.restart();
   }
 
+  /** How far past its place (in source frames) the stretcher reads: its analysis window. */
+  get reachFrames(): number {
+    return this.#size;
+  }
+
   /** Forgets what was playing: the next output starts from the source's own phases. */
   restart(): void {
     this.#fadeLeft = 0;
