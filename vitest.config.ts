@@ -30,7 +30,9 @@ export default defineConfig({
           include: ['e2e/**/*.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
-          fileParallelism: false,
+          // The pages are built once up front; then a few browsers run side by side, each test file its own.
+          globalSetup: ['./e2e/build-pages.ts'],
+          maxWorkers: 4,
         },
       },
     ],

@@ -2,15 +2,26 @@ import { spawnSync } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { type Browser, chromium, type Page } from 'playwright-core';
+import { inject } from 'vitest';
 import { type RunningHost, startHost } from '../src/host/page-server';
+import { ROOT } from './page-root';
 
-export const ROOT = fileURLToPath(new URL('..', import.meta.url));
+export { ROOT };
 export const SHOTS = join(ROOT, 'test-artifacts', 'screenshots');
 
-/** Builds the page once per test run. */
+/** Whether the run's global set-up built the pages already (a file run on its own outside vitest builds them itself). */
+function pagesBuilt(): boolean {
+  try {
+    return inject('e2ePagesBuilt') === true;
+  } catch {
+    return false;
+  }
+}
+
+/** Builds the page, unless the run's global set-up did. */
 export function buildPage(): void {
+  if (pagesBuilt()) return;
   const r = spawnSync(
     process.execPath,
     [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'error'],
@@ -24,6 +35,7 @@ export function buildPage(): void {
 
 /** Builds one test page (`e2e/<name>/vite.config.ts`, written to `test-artifacts/<name>`) and answers its folder. */
 export function buildTestPage(name: string): string {
+  if (pagesBuilt()) return join(ROOT, 'test-artifacts', name);
   const vite = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
   const config = join(ROOT, 'e2e', name, 'vite.config.ts');
   const r = spawnSync(process.execPath, [vite, 'build', '--config', config], { cwd: ROOT, stdio: 'inherit' });

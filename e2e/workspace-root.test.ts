@@ -41,7 +41,7 @@ async function shownPosition(page: Page, deck: string): Promise<number> {
     const shown = (el: Element) => el.closest('[data-shown="false"]') === null;
     // The strip's clock: its overview lane may be folded away when the strip is short.
     const clock = [...document.querySelectorAll(`[data-key="deck_time_${d}"]`)].find(shown);
-    const t = /^(\d+):(\d+)$/.exec(clock?.textContent?.trim() ?? '');
+    const t = /^(\d+):(\d+)(?: · \d+B)?$/.exec(clock?.textContent?.trim() ?? '');
     if (t !== null) return Number(t[1]) * 60 + Number(t[2]);
     const card = [
       ...document.querySelectorAll(`[data-key="touch_remaining_${d}"], [data-key="stage_remaining_${d}"]`),
