@@ -30,9 +30,11 @@ export default defineConfig({
           include: ['e2e/**/*.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
-          // The pages are built once up front; then a few browsers run side by side, each test file its own.
+          // The pages are built once up front; then a few browsers run side by side, each test file its own,
+          // after the unit and component tests (a worker count of its own needs a group of its own).
           globalSetup: ['./e2e/build-pages.ts'],
-          maxWorkers: 4,
+          maxWorkers: 5,
+          sequence: { groupOrder: 1 },
         },
       },
     ],
