@@ -26,7 +26,13 @@ function ListLine(props: { readonly text: string; readonly dim?: boolean; readon
   const p = useDesign().palette;
   return (
     <PillRow>
-      <span style={{ flex: '1 1 180px', ...QuivraTheme.monoReadout(props.dim ? p.textMuted : p.textPrimary, 12) }}>
+      <span
+        style={{
+          flex: '1 1 180px',
+          whiteSpace: 'pre-wrap',
+          ...QuivraTheme.monoReadout(props.dim ? p.textMuted : p.textPrimary, 12),
+        }}
+      >
         {props.text}
       </span>
       {props.children}

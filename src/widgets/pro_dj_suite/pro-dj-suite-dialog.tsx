@@ -109,6 +109,11 @@ export function ProDjSuiteDialog(props: {
       props.onClose();
       return;
     }
+    // The suite is already open: its shortcut must not reach the browser's print.
+    if ((e.ctrlKey || e.metaKey) && e.key.toLowerCase() === 'p') {
+      e.preventDefault();
+      return;
+    }
     // Tab stays inside the modal: past the last control it comes round to the first.
     if (e.key !== 'Tab' || box.current === null) return;
     const all = focusablesIn(box.current);
