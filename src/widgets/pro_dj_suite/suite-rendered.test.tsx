@@ -28,8 +28,8 @@ afterEach(() => {
   stop = null;
 });
 
-/** Deck A playing a 60 Hz plus 2 kHz tone through the whole app, the suite open at `tab`. */
-async function playingBooth(tab: number) {
+/** The whole app on the fake clock with the suite open at `tab`; deck A plays a 60 Hz plus 2 kHz tone unless `quiet`. */
+async function playingBooth(tab: number, quiet = false) {
   const clock = new FakeClock();
   const platform = createNodePlatform({ clock, env: new NodeEnvironment({ assetDir: process.cwd() }) });
   const path = await writeToneWav(
@@ -60,18 +60,21 @@ async function playingBooth(tab: number) {
     }
   };
   await frames(1);
-  const track = new QuivraTrack({
-    id: 'tone',
-    title: 'Tone',
-    artist: 'Fixture',
-    assetPath: path,
-    bpm: 120,
-    durationS: 20,
-  });
-  c.decks.loadTrack(QuivraDeckId.a, track);
-  for (let i = 0; i < 200 && !c.decks.deck(QuivraDeckId.a).isLoaded; i++) await frames(1);
-  c.decks.togglePlayPause(QuivraDeckId.a);
-  await frames(10);
+  if (!quiet) await playDeckA();
+  async function playDeckA() {
+    const track = new QuivraTrack({
+      id: 'tone',
+      title: 'Tone',
+      artist: 'Fixture',
+      assetPath: path,
+      bpm: 120,
+      durationS: 20,
+    });
+    c.decks.loadTrack(QuivraDeckId.a, track);
+    for (let i = 0; i < 200 && !c.decks.deck(QuivraDeckId.a).isLoaded; i++) await frames(1);
+    c.decks.togglePlayPause(QuivraDeckId.a);
+    await frames(10);
+  }
   render(<ProDjSuiteHost controller={c} />);
   act(() => void ProDjSuiteLauncher.of(c).open(tab));
   /** Records `seconds` of the master and answers its left channel. */
@@ -85,7 +88,7 @@ async function playingBooth(tab: number) {
     if (decoded.kind !== 'ok') throw new Error(decoded.message);
     return decoded.channels[0] as Float32Array;
   };
-  return { c, record };
+  return { c, bindings, record, frames };
 }
 
 const press = (label: string) => {
@@ -123,5 +126,35 @@ describe('suite controls on the rendered master', () => {
     expect(toneAmplitude(before, 2000)).toBeGreaterThan(0.05);
     expect(toneAmplitude(braked, 2000)).toBeLessThan(0.005);
     expect(c.deckFx.fx.extendedFxEnabled).toBe(true);
+  }, 60_000);
+});
+
+describe('sampler pad settings on the rendered master', () => {
+  it('a pad plays at the gain its slider sets, and loops once set to "Loop"', async () => {
+    const { bindings, record, frames } = await playingBooth(1, true);
+    const sample = await writeToneWav(folder.files, folder.path(''), 'pad.wav', [[1000, 0.4]], 0.3);
+    expect(bindings.sampler.loadSamplerWav(0, sample)).toBe(true);
+    await frames(5);
+    const hit = async (name: string) => {
+      press('PAD 1');
+      return (await record(name, 0.6)).subarray(0, Math.round(0.2 * RATE));
+    };
+    const full = toneAmplitude(await hit('full'), 1000);
+    act(
+      () =>
+        void fireEvent.change(document.querySelector('input[aria-label="PAD 1 GAIN"]') as Element, {
+          target: { value: '0.5' },
+        }),
+    );
+    const half = toneAmplitude(await hit('half'), 1000);
+    press('Loop');
+    press('PAD 1');
+    const looped = tail(await record('looped', 1.2), 0.3);
+
+    expect(full).toBeGreaterThan(0.05);
+    expect(half / full).toBeGreaterThan(0.4);
+    expect(half / full).toBeLessThan(0.6);
+    // The sample lasts 0.3 s: only a looping pad still sounds a second after its hit.
+    expect(toneAmplitude(looped, 1000)).toBeGreaterThan(full * 0.2);
   }, 60_000);
 });
