@@ -16,11 +16,11 @@ describe('the sampler pads own settings', () => {
   it('feeds the headphone cue on the cue routes only, and stops only a gate pad when it is let go', () => {
     const { service, log } = loggingDeckFx();
     const s = service.sampler;
-    expect(['Master + Cue', 'Cue Only', 'Master'].map((r) => (s.setSamplerOutputRoute(r), s.samplerCue))).toEqual([
-      true,
-      true,
-      false,
-    ]);
+    const cueFeeds = ['Master + Cue', 'Cue Only', 'Master'].map((route) => {
+      s.setSamplerOutputRoute(route);
+      return s.samplerCue;
+    });
+    expect(cueFeeds).toEqual([true, true, false]);
     expect(log.filter((l) => l.startsWith('mixer setSamplerCue'))).toEqual([
       'mixer setSamplerCue true',
       'mixer setSamplerCue true',
