@@ -1,4 +1,3 @@
-import { LazyAiActionDirector } from '../../state/services/ai-director/director/create-ai-action-director';
 import { QuivraAiActionLevel } from '../../state/models/ai-enums';
 import { QuivraDeckId, QuivraSamplerBankMode } from '../../state/models/deck-enums';
 import { QuivraLibraryGroupMode } from '../../state/models/library-enums';
@@ -10,6 +9,9 @@ import {
   QuivraWaveformStyle,
 } from '../../state/models/view-enums';
 import type { QuivraController } from '../../state/quivra-controller';
+import { LazyAiActionDirector } from '../../state/services/ai-director/director/create-ai-action-director';
+import { AssistanceMode } from '../../state/services/co-pilot/assistance-mode';
+import { ProDjSuiteLauncher } from '../../widgets/pro_dj_suite/pro-dj-suite-launcher';
 
 /** One screenshot of the tour: its file, the logical size of the app, what it shows. */
 export interface TourShot {
@@ -37,6 +39,16 @@ const setAiActionLevel = (c: QuivraController, level: QuivraAiActionLevel): void
   if (c.aiDirector instanceof LazyAiActionDirector) c.aiDirector.setAiActionLevel(level);
 };
 
+const frames = async (n: number): Promise<void> => {
+  for (let i = 0; i < n; i++) await new Promise((r) => requestAnimationFrame(r));
+};
+
+/** Presses the shown element with this key (hidden kept routes hold copies of some). */
+function pressShown(key: string): void {
+  const all = [...document.querySelectorAll<HTMLElement>(`[data-key="${key}"]`)];
+  all.find((el) => el.closest('[data-shown="false"]') === null)?.click();
+}
+
 /** Scrolls an element's nearest scrolling ancestor, without animation, so the element sits at `alignment` of it. */
 function scrollIntoViewAt(el: Element | null, alignment: number): void {
   if (!(el instanceof HTMLElement)) return;
@@ -51,7 +63,10 @@ const ARCHITECT_TABS = ['night', 'journey', 'music', 'performance', 'review'] as
 
 /** The tour's screenshots, in order. */
 export const TOUR_SHOTS: readonly TourShot[] = Object.freeze([
-  shot('01_pro_booth_autodj.png', (c) => setAiActionLevel(c, QuivraAiActionLevel.balanced)),
+  shot('01_pro_booth_autodj.png', (c) => {
+    setAiActionLevel(c, QuivraAiActionLevel.balanced);
+    c.coPilot.setMode(AssistanceMode.coPilot);
+  }),
   shot('03_pro_booth_4deck_stems.png', (c) => {
     c.view.setFourDeckMode(true);
     const t = c.library.crateTracks;
@@ -122,16 +137,34 @@ export const TOUR_SHOTS: readonly TourShot[] = Object.freeze([
     c.view.setDualScreenMode(QuivraDualScreenMode.karaoke);
     if (!c.performance.karaokeVocalMute) c.performance.toggleKaraokeVocalMute();
   }),
+  shot('42_copilot_camelot_split.png', async (c) => {
+    c.view.setActiveSection(QuivraStudioSection.library);
+    const store = c.library.trackMetadata;
+    store.setShowCoPilotSplit(true);
+    store.setSelectedCamelotKeyFilterWithMode('08A', { harmonicNeighborhood: true });
+    c.coPilot.setMode(AssistanceMode.coPilot);
+    await frames(4);
+    pressShown('crate_camelot_wheel_btn');
+  }),
   shot('43_transitions_live_action_strip.png', (c) => {
     setAiActionLevel(c, QuivraAiActionLevel.wild);
+    c.coPilot.setMode(AssistanceMode.fullAi);
     c.setControls.startFullAiSet();
     c.view.setAutoDjExpandedWorkspace(true);
     c.view.setAutoDjLiveBayOpen(true);
   }),
+  shot('44_word_and_melody_pads.png', (c) => {
+    c.performance.setPadMode(QuivraDeckId.a, 'wordPads');
+    c.performance.setPadMode(QuivraDeckId.b, 'melodyPads');
+  }),
+  shot('45_extended_fx_merge_groove.png', async (c) => {
+    await frames(4);
+    void ProDjSuiteLauncher.of(c).open(0);
+  }),
   shot('46_settings_ai_level_matrix.png', async (c) => {
     setAiActionLevel(c, QuivraAiActionLevel.balanced);
     c.view.setActiveSection(QuivraStudioSection.settings);
-    for (let i = 0; i < 4; i++) await new Promise((r) => requestAnimationFrame(r));
+    await frames(4);
     scrollIntoViewAt(document.querySelector('[data-key="settings_ai_matrix_activate_level"]'), 0.08);
   }),
   shot('47_android_landscape_booth.png', (c) => c.view.setLayoutMode(QuivraLayoutMode.touch), 960, 540),
@@ -152,6 +185,12 @@ export function resetToCleanProBooth(c: QuivraController): void {
   if (v.gridEditorDeck !== null) v.openGridEditor(null);
   if (v.slyPopoverOpen) v.toggleSlyPopover();
   if (v.scratchPopoverOpen) v.toggleScratchPopover();
+  ProDjSuiteLauncher.of(c).close();
+  pressShown('camelot_wheel_close');
+  const store = c.library.trackMetadata;
+  store.setShowCoPilotSplit(false);
+  store.setSelectedCamelotKeyFilterWithMode(null);
+  for (const id of [QuivraDeckId.a, QuivraDeckId.b]) c.performance.setPadMode(id, 'hotCue');
   c.status.clearStatusNotice();
   v.setDaylightTheme(false);
   v.setFourDeckMode(false);
