@@ -34,6 +34,33 @@ export interface BeatGridSetting {
 
 const utf8 = new TextEncoder();
 
+/**
+ * A deck's groove circuit as its commands left it. Mode 0 is off, 1 swaps the deck's own kick for the
+ * pattern's, 2 layers the pattern over the deck; patterns 0..7 are built in, 8 plays the last capture.
+ * A release and a capture are requests the renderer takes up once.
+ */
+export interface GrooveCircuitState {
+  mode: number;
+  pattern: number;
+  gain: number;
+  rollBeats: number;
+  transBeats: number;
+  /** 1 brake, 2 echo, 3 backspin: the drums fade out over a beat and the circuit turns off. */
+  releaseKind: number;
+  /** Beats of the deck to capture into pattern 8, from the next frame on. */
+  captureBeats: number;
+}
+
+export const GROOVE_OFF: Readonly<GrooveCircuitState> = Object.freeze({
+  mode: 0,
+  pattern: 0,
+  gain: 1,
+  rollBeats: 0,
+  transBeats: 0,
+  releaseKind: 0,
+  captureBeats: 0,
+});
+
 /** One deck: the loaded track, its transport and its mixer channel. */
 export class Deck {
   // The track.
@@ -111,6 +138,8 @@ export class Deck {
   deckGain = 1;
   stemGains = [1, 1, 1, 1, 1, 1];
   readonly fx: FxSlot[] = [0, 1, 2].map(() => ({ type: 0, amount: 0, on: false, owner: 0, division: 1 }));
+  /** The groove circuit: drums played on the deck's own beat grid (see `GrooveDrums`). */
+  readonly groove: GrooveCircuitState = { ...GROOVE_OFF };
   /** Values of the extension opcodes (effects variants, groove circuit, DVS, scratch routine, tone play). */
   readonly extension = new Map<number, readonly [number, number]>();
 

@@ -222,12 +222,24 @@ export function applyTransportOpcode(
       deck.setBeatGrid(a, b);
       return store(opcode);
     case 31:
-      return isIntIn(a, 0, 2) && isIntIn(b, 0, 8) ? store(opcode) : ERR_INVALID_ARG;
-    case 32:
-    case 33:
+      if (!isIntIn(a, 0, 2) || !isIntIn(b, 0, 8)) return ERR_INVALID_ARG;
+      deck.groove.mode = a;
+      deck.groove.pattern = b;
+      return store(opcode);
+    case 32: // gain 0..2 and roll 0..4 beats; −1 leaves either as it is
+      if (!(a === -1 || within(a, 0, 2)) || !(b === -1 || within(b, 0, 4))) return ERR_INVALID_ARG;
+      if (a !== -1) deck.groove.gain = a;
+      if (b !== -1) deck.groove.rollBeats = b;
+      return store(opcode);
+    case 33: // trans 0..2 beats (−1 as it is) and a release (0 none, 1 brake, 2 echo, 3 backspin)
+      if (!(a === -1 || within(a, 0, 2)) || !isIntIn(b, 0, 3)) return ERR_INVALID_ARG;
+      if (a !== -1) deck.groove.transBeats = a;
+      if (b !== 0) deck.groove.releaseKind = b;
       return store(opcode);
     case 34:
-      return within(a, 1, 16) ? store(opcode) : ERR_INVALID_ARG;
+      if (!within(a, 1, 16)) return ERR_INVALID_ARG;
+      deck.groove.captureBeats = a;
+      return store(opcode);
     case 35:
       deck.masterOverride = a !== 0;
       if (deck.masterOverride) {

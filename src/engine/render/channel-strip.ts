@@ -9,6 +9,7 @@ import { LevelMeter } from '../dsp/level-meter';
 import { LoudnessMeter } from '../dsp/loudness-meter';
 import { DeckVoice } from './deck-voice';
 import { ExtendedFxSlot } from './extended-fx-slot';
+import { GrooveDrums } from './groove-drums';
 import { KernelStereo, mixKernels } from './kernel-stereo';
 
 /** Auto gain targets by code (off, -14, -12, -9 LUFS). */
@@ -39,6 +40,7 @@ export interface FusionInput {
  */
 export class ChannelStrip {
   readonly voice: DeckVoice;
+  readonly groove: GrooveDrums;
   /** The channel's output, after its fader, in the kernels' memory where the master sums it. */
   readonly output: KernelStereo;
   /** The channel after its effects and before its fader: what the headphone cue hears. */
@@ -66,6 +68,7 @@ export class ChannelStrip {
   constructor(sampleRate: number, quantum: number) {
     this.#sampleRate = sampleRate;
     this.voice = new DeckVoice(sampleRate);
+    this.groove = new GrooveDrums(sampleRate);
     this.#l = new Float32Array(quantum);
     this.#r = new Float32Array(quantum);
     this.output = new KernelStereo(quantum);
@@ -97,7 +100,9 @@ export class ChannelStrip {
   process(deck: Deck, frames: number, crossfaderGain: number, fusion: FusionInput): void {
     const l = this.#l;
     const r = this.#r;
+    const startS = deck.playheadS;
     this.voice.render(deck, l, r, frames);
+    this.groove.mixInto(deck, startS, l, r, frames);
     const audible = deck.loaded && (deck.playing || deck.scratchTouch);
     this.#followAutoGain(deck, frames, audible);
     // The EQ is linear, so the trim rides on its band gains: smoothed over the block with them, never a step.

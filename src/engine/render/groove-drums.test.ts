@@ -1,0 +1,114 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { offlineEngine, RATE, toneAmplitude, writeToneWav } from '../../../test/fixtures/audio/offline-engine';
+import { createNodePlatform } from '../../platform/node/node-platform';
+
+const files = createNodePlatform().files;
+let dir = '';
+let quiet = '';
+let bass = '';
+let lead = '';
+
+beforeAll(async () => {
+  const made = await files.makeTempDir('quivra-groove-');
+  if (!made.ok) throw new Error(made.error.message);
+  dir = made.value;
+  quiet = await writeToneWav(files, dir, 'quiet.wav', [[440, 0]], 8);
+  bass = await writeToneWav(files, dir, 'bass.wav', [[50, 0.3]], 8);
+  lead = await writeToneWav(files, dir, 'lead.wav', [[1000, 0.3]], 8);
+});
+afterAll(async () => {
+  await files.remove(dir, { recursive: true });
+});
+
+async function playing(path: string, tempo = 1) {
+  const o = offlineEngine();
+  expect(o.engine.loadTrack(0, 't', path, 120, '8A')).toBe(0);
+  await o.engine.whenIdle();
+  o.engine.setTempo(0, tempo);
+  expect(o.engine.playPause(0, true)).toBe(0);
+  return o;
+}
+
+/** Kick onsets (s): where the signal under 200 Hz first rises past 0.05 after 30 ms below 0.03. */
+function kickOnsets(x: Float32Array): number[] {
+  const a = 1 - Math.exp((-2 * Math.PI * 200) / RATE);
+  let y1 = 0;
+  let y2 = 0;
+  let quietFor = RATE;
+  let armed = true;
+  const out: number[] = [];
+  for (let i = 0; i < x.length; i++) {
+    y1 += a * (x[i]! - y1);
+    y2 += a * (y1 - y2);
+    const v = Math.abs(y2);
+    quietFor = v < 0.03 ? quietFor + 1 : 0;
+    if (quietFor > 0.03 * RATE) armed = true;
+    if (armed && v > 0.05) {
+      out.push(i / RATE);
+      armed = false;
+    }
+  }
+  return out;
+}
+
+const rms = (x: Float32Array) => Math.sqrt(x.reduce((s, v) => s + v * v, 0) / Math.max(1, x.length));
+
+describe("a deck's groove circuit on the rendered master", () => {
+  it.each([1, 1.1])("strikes the kicks on the deck's beats at tempo %d", async (tempo) => {
+    const o = await playing(quiet, tempo);
+    expect(o.engine.transport(0, 31, 2, 0)).toBe(0);
+    const [left] = o.render(3);
+    const beatS = 60 / (120 * tempo);
+    const kicks = kickOnsets(left);
+    expect(kicks.length).toBe(Math.ceil(3 / beatS));
+    // The detector lags each kick by the same few milliseconds (its filter and threshold): the first kick, at
+    // the start, shows by how much.
+    const lag = kicks[0]!;
+    expect(lag).toBeLessThan(0.006);
+    for (const [k, t] of kicks.entries()) expect(Math.abs(t - lag - k * beatS)).toBeLessThan(0.0005);
+  });
+
+  it("swaps the deck's own kick: its low end goes, the layer keeps it", async () => {
+    const own = async (mode: number) => {
+      const o = await playing(bass);
+      o.engine.transport(0, 31, mode, 0);
+      o.engine.transport(0, 32, 0, -1); // the drums silent: only the deck's own sound is left
+      const [left] = o.render(1);
+      return toneAmplitude(left.subarray(RATE / 2), 50);
+    };
+    expect(await own(2)).toBeCloseTo(0.3, 1);
+    expect(await own(1)).toBeLessThan(0.3 / 4);
+  });
+
+  it('fades out over a beat on a release and turns itself off', async () => {
+    const o = await playing(quiet);
+    o.engine.transport(0, 31, 2, 1);
+    o.render(1);
+    expect(o.engine.transport(0, 33, -1, 1)).toBe(0);
+    const [left] = o.render(1.5);
+    expect(rms(left.subarray(0, RATE / 4))).toBeGreaterThan(0.003);
+    expect(rms(left.subarray(RATE))).toBeLessThan(1e-4);
+    expect(o.engine.decks[0]!.groove.mode).toBe(0);
+  });
+
+  it('captures four beats of the deck and plays them back as the captured pattern', async () => {
+    const o = await playing(lead);
+    o.engine.transport(0, 34, 4, 0);
+    o.render(2.1);
+    o.engine.transport(0, 31, 2, 8);
+    const [left] = o.render(1);
+    // The deck's own tone and the capture of it, in step with it: twice the level.
+    expect(toneAmplitude(left.subarray(RATE / 2), 1000)).toBeCloseTo(0.6, 1);
+  });
+
+  it.each([
+    [31, 3, 0],
+    [31, 1, 9],
+    [32, 2.5, -1],
+    [33, -1, 4],
+    [34, 0, 0],
+  ])('refuses opcode %d with %d, %d', async (opcode, a, b) => {
+    const o = await playing(quiet);
+    expect(o.engine.transport(0, opcode, a, b)).not.toBe(0);
+  });
+});

@@ -1,0 +1,163 @@
+import type { Deck } from '../deck';
+import { Biquad, design } from '../dsp/biquad';
+import { DrumKitVoices } from './drum-kit-voices';
+
+/** Rows of a pattern: kick, snare, clap, closed hat, open hat, low tom, rim, cowbell. */
+const ROWS = 8;
+const STEPS = 16;
+/** The built-in patterns, one bar each: "x" a hit, "o" a ghost note, "." a rest; rows left out stay silent. */
+const PATTERNS: readonly (readonly string[])[] = [
+  // House 4x4
+  ['x...x...x...x...', '....x.......x...', '', '..x...x...x...x.', '......x.......x.'],
+  // Techno Rumble
+  ['x...x...x...x...', '', '....x.......x...', 'x.x.x.x.x.x.x.x.', '', '..o...o...o...o.'],
+  // Breakbeat
+  ['x.........x.....', '....x.......x..o', '', 'x.x.x.x.x.x.x.x.'],
+  // Boom-Bap
+  ['x......x..x.....', '....x.......x...', '', 'x.x.x.x.x.x.x.xo'],
+  // Afro Perc
+  ['x.....x...x.....', '', '', 'x.xx.x.xx.x.xx.x', '', '...x.....x...x..', 'x..x..x...x..x..'],
+  // Trap Roll
+  ['x.......x.x.....', '', '........x.......', 'x.x.x.xxx.x.xxxx'],
+  // UK Garage
+  ['x.....x...x.....', '....x.......x...', '', '..x..x.x..x..x.x'],
+  // Latin Club
+  ['x...x...x...x...', '', '', '..x...x...x...x.', '', '...x..x....x..x.', '', 'x..x..x.x..x..x.'],
+];
+const VELOCITY: Readonly<Record<string, number>> = { x: 1, o: 0.45 };
+/** Below this the swap takes the deck's own kick away, so only the pattern's is heard. */
+const SWAP_CUT_HZ = 120;
+
+/** A stretch of the deck's own playing, looped on its beat grid as pattern 8. */
+interface Capture {
+  readonly l: Float32Array;
+  readonly r: Float32Array;
+  readonly beats: number;
+  /** The deck's beat where the capture began. */
+  readonly originBeat: number;
+  filled: number;
+}
+
+/**
+ * The deck's groove circuit: a bar of drums struck on the deck's own beat grid while it plays, so the drums
+ * follow its tempo, its loops and its jumps. The pattern can roll (the last beats repeat), be cut in time
+ * (trans), be released (faded out over a beat), or be a capture of the deck itself. The drums go into the
+ * deck's channel before its EQ and fader: they are part of the deck.
+ */
+export class GrooveDrums {
+  readonly #sampleRate: number;
+  readonly #drums: DrumKitVoices;
+  readonly #cutL = new Biquad();
+  readonly #cutR = new Biquad();
+  #step = -1;
+  #rollOrigin: number | null = null;
+  #gate = 1;
+  /** Frames left of a release's fade, and its length. */
+  #releaseLeft = 0;
+  #releaseFrames = 1;
+  #capture: Capture | null = null;
+
+  constructor(sampleRate: number) {
+    this.#sampleRate = sampleRate;
+    this.#drums = new DrumKitVoices(sampleRate);
+    const cut = design('highpass', sampleRate, SWAP_CUT_HZ, Math.SQRT1_2);
+    this.#cutL.set(cut);
+    this.#cutR.set(cut);
+  }
+
+  /** Adds the drums to the deck's block; `startS` is where the playhead stood before the block was played. */
+  mixInto(deck: Deck, startS: number, l: Float32Array, r: Float32Array, frames: number): void {
+    const g = deck.groove;
+    const moving = deck.loaded && deck.playing && deck.bpm > 0;
+    const beatsPerFrame = deck.effectiveBpm / 60 / this.#sampleRate;
+    const endBeat = deck.beatAt(deck.playheadS);
+    const startBeat = deck.beatAt(startS);
+    // Within a block the beat moves evenly, unless the block held a jump: then it is counted back from its end.
+    const even = Math.abs(endBeat - startBeat) <= 0.5;
+    const beatAt = (i: number): number =>
+      even ? startBeat + ((endBeat - startBeat) * (i + 1)) / frames : endBeat - (frames - 1 - i) * beatsPerFrame;
+    if (g.captureBeats > 0 && moving && beatsPerFrame > 0) this.#beginCapture(g.captureBeats, beatAt(0), beatsPerFrame);
+    g.captureBeats = 0;
+    this.#record(l, r, frames, moving);
+    if (g.releaseKind !== 0) {
+      g.releaseKind = 0;
+      if (g.mode !== 0 && beatsPerFrame > 0) {
+        this.#releaseFrames = Math.max(1, Math.round(1 / beatsPerFrame));
+        this.#releaseLeft = this.#releaseFrames;
+      }
+    }
+    if (g.mode === 0 || !moving) {
+      this.#step = -1;
+      this.#rollOrigin = null;
+      if (!moving) this.#drums.silence();
+      return;
+    }
+    if (g.rollBeats <= 0) this.#rollOrigin = null;
+    else this.#rollOrigin ??= Math.floor(beatAt(0) / g.rollBeats) * g.rollBeats;
+    const releasing = this.#releaseLeft > 0;
+    const rows = PATTERNS[g.pattern] ?? null;
+    for (let i = 0; i < frames; i++) {
+      let beat = beatAt(i);
+      if (this.#rollOrigin !== null) beat = this.#rollOrigin + mod(beat - this.#rollOrigin, g.rollBeats);
+      const step = mod(Math.floor(beat * 4), STEPS);
+      if (step !== this.#step) {
+        this.#step = step;
+        if (rows !== null && !releasing) {
+          for (let row = 0; row < ROWS; row++) {
+            const velocity = VELOCITY[rows[row]?.[step] ?? '.'] ?? 0;
+            if (velocity > 0) this.#drums.strike(row, velocity);
+          }
+        }
+      }
+      // Trans: the drums are heard on every other stretch of its length; the gate moves over about 2 ms.
+      const open = g.transBeats <= 0 || mod(Math.floor(beat / g.transBeats), 2) === 0 ? 1 : 0;
+      this.#gate += (open - this.#gate) * 0.01;
+      let fade = 1;
+      if (this.#releaseLeft > 0) {
+        fade = this.#releaseLeft / this.#releaseFrames;
+        this.#releaseLeft--;
+      }
+      const drumL = rows !== null ? this.#drums.next(0) * 0.5 : this.#capturedAt(beat, 'l');
+      const drumR = rows !== null ? drumL : this.#capturedAt(beat, 'r');
+      const level = g.gain * this.#gate * fade;
+      const ownL = g.mode === 1 ? this.#cutL.process(l[i]!) : l[i]!;
+      const ownR = g.mode === 1 ? this.#cutR.process(r[i]!) : r[i]!;
+      l[i] = ownL + drumL * level;
+      r[i] = ownR + drumR * level;
+    }
+    this.#drums.prune();
+    if (releasing && this.#releaseLeft === 0) {
+      // The release is over: the circuit is off, as the booth already shows it.
+      g.mode = 0;
+      g.rollBeats = 0;
+      g.transBeats = 0;
+    }
+  }
+
+  #beginCapture(beats: number, originBeat: number, beatsPerFrame: number): void {
+    const length = Math.max(1, Math.round(beats / beatsPerFrame));
+    this.#capture = { l: new Float32Array(length), r: new Float32Array(length), beats, originBeat, filled: 0 };
+  }
+
+  /** The deck's own sound goes into a capture under way, before the drums are added to it. */
+  #record(l: Float32Array, r: Float32Array, frames: number, moving: boolean): void {
+    const c = this.#capture;
+    if (c === null || c.filled >= c.l.length || !moving) return;
+    const n = Math.min(frames, c.l.length - c.filled);
+    c.l.set(l.subarray(0, n), c.filled);
+    c.r.set(r.subarray(0, n), c.filled);
+    c.filled += n;
+  }
+
+  /** The capture's sample at this beat, looped over its length; silence until it is complete. */
+  #capturedAt(beat: number, side: 'l' | 'r'): number {
+    const c = this.#capture;
+    if (c === null || c.filled < c.l.length) return 0;
+    const at = Math.floor((mod(beat - c.originBeat, c.beats) / c.beats) * c.l.length);
+    return c[side][Math.min(at, c.l.length - 1)]!;
+  }
+}
+
+function mod(x: number, m: number): number {
+  return ((x % m) + m) % m;
+}
