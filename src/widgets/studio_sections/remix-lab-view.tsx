@@ -8,6 +8,7 @@ import { workspaceHosts } from '../shell/slots/workspace-hosts';
 import { useBoxSize } from '../shell/use-box-size';
 import { useChanges } from '../shell/use-changes';
 import { LayerWaveformStrip } from '../waveform/layer-waveform-strip';
+import { HouseProducerBar } from './house-producer-bar';
 import { CAPTURE_SIDE_BY_SIDE_MIN, REMIX_STEM_LANES, remixLaneSoloed, remixSoloToggles } from './remix-lab-rules';
 import { type StudioColors, sectionPanelStyle, stemOf, studioColors, tint } from './studio-colors';
 import { XyFxPad } from './xy-fx-pad';
@@ -180,6 +181,9 @@ export function RemixLabView(props: { readonly controller: QuivraController }): 
     <div data-key="remix_lab_view" style={sectionPanelStyle(k)}>
       <div style={QuivraTheme.displayStyle(k.text, 14.5)}>
         Remix Lab · 1-Click Stem House Remix, Live Capture &amp; Mastering Meter
+      </div>
+      <div style={{ marginTop: 8 }}>
+        <HouseProducerBar controller={c} k={k} />
       </div>
       <div
         ref={area}

@@ -8,6 +8,7 @@ import { QuivraTheme } from '../../theme/quivra-theme';
 import { roundHalfAway } from '../../waveform/waveform-mapping';
 import { LibrarySlot } from '../shell/slots/library-slot';
 import { useChanges } from '../shell/use-changes';
+import { ClipLooperPanel } from './clip-looper-panel';
 import { PatternGrid } from './pattern-grid';
 import { StudioChip, StudioFilledButton } from './studio-chip';
 import { type StudioColors, sectionPanelStyle, studioColors } from './studio-colors';
@@ -126,6 +127,7 @@ export function StudioGrooveView(props: { readonly controller: QuivraController 
             <PatternGrid controller={c} k={k} />
           </div>
           <SwingLine controller={c} k={k} />
+          <ClipLooperPanel controller={c} k={k} />
         </div>
       </div>
       <div style={{ flex: 42, minHeight: 0, marginTop: 6, display: 'flex', flexDirection: 'column' }}>

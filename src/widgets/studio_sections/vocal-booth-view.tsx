@@ -12,6 +12,7 @@ import { useFrameShown } from '../shell/use-frame';
 import { StudioChip, StudioFilledButton } from './studio-chip';
 import { type StudioColors, sectionPanelStyle, studioColors, tint } from './studio-colors';
 import { KARAOKE_HINT, lyricStatesKey, lyricWordState, TALKOVER_MODES } from './vocal-booth-rules';
+import { VocalStudioStrip, VoiceDrops } from './vocal-studio-strip';
 
 const DUCK_MAX_DB = 24;
 
@@ -240,6 +241,12 @@ export function VocalBoothView(props: { readonly controller: QuivraController })
       <BoothHeader controller={c} k={k} />
       <div style={{ marginTop: 10 }}>
         <ControlStrip controller={c} k={k} />
+      </div>
+      <div style={{ marginTop: 8 }}>
+        <VocalStudioStrip controller={c} k={k} />
+      </div>
+      <div style={{ marginTop: 10 }}>
+        <VoiceDrops controller={c} k={k} />
       </div>
       <div style={{ marginTop: 10, flex: 1, minHeight: 0, display: 'flex' }}>
         <LyricsPanel controller={c} k={k} />
