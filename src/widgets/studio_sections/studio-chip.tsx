@@ -27,39 +27,41 @@ export function StudioChip(props: {
 }): ReactNode {
   const { k, lit } = props;
   return (
-    <QPressable
-      dataKey={props.dataKey}
-      trigger="up"
-      haptic="light"
-      semanticLabel={props.semanticLabel ?? props.label}
-      toggled={props.toggle === false ? undefined : lit}
-      showReasonLine={false}
-      onPressed={props.onPress}
-      builder={(v) => (
-        <div
-          style={{
-            padding: '4px 8px',
-            borderRadius: 6,
-            whiteSpace: 'nowrap',
-            boxSizing: 'border-box',
-            background: lit ? tint(props.color, props.litAlpha ?? 0.22) : 'transparent',
-            border: `1px solid ${cssColor(lit && props.plainBorder !== true ? props.color : k.line)}`,
-            ...QuivraTheme.monoReadout(lit ? props.color : k.muted, props.size ?? 9, { fontWeight: 700 }),
-            opacity: v.pressed ? 0.8 : 1,
-            ...props.style,
-          }}
-        >
-          {props.label}
-        </div>
-      )}
-    />
+    <div style={{ flex: 'none', display: 'flex' }}>
+      <QPressable
+        dataKey={props.dataKey}
+        trigger="up"
+        haptic="light"
+        semanticLabel={props.semanticLabel ?? props.label}
+        toggled={props.toggle === false ? undefined : lit}
+        showReasonLine={false}
+        onPressed={props.onPress}
+        builder={(v) => (
+          <div
+            style={{
+              padding: '4px 8px',
+              borderRadius: 6,
+              whiteSpace: 'nowrap',
+              boxSizing: 'border-box',
+              background: lit ? tint(props.color, props.litAlpha ?? 0.22) : 'transparent',
+              border: `1px solid ${cssColor(lit && props.plainBorder !== true ? props.color : k.line)}`,
+              ...QuivraTheme.monoReadout(lit ? props.color : k.muted, props.size ?? 9, { fontWeight: 700 }),
+              opacity: v.pressed ? 0.8 : 1,
+              ...props.style,
+            }}
+          >
+            {props.label}
+          </div>
+        )}
+      />
+    </div>
   );
 }
 
 /** A filled button with an icon and black text on its colour. */
 export function StudioFilledButton(props: {
   readonly label: string;
-  readonly icon: string;
+  readonly icon: ReactNode;
   readonly color: Argb;
   readonly onPress: () => void;
   readonly dataKey?: string;
@@ -82,14 +84,18 @@ export function StudioFilledButton(props: {
             borderRadius: 8,
             whiteSpace: 'nowrap',
             background: cssColor(props.color),
+            color: '#000000',
             ...QuivraTheme.displayStyle(0xff000000, 11.5, { fontWeight: 800 }),
             opacity: v.pressed ? 0.85 : 1,
           }}
         >
-          <span aria-hidden="true">{props.icon}</span>
+          {props.icon}
           {props.label}
         </div>
       )}
     />
   );
 }
+
+/** The travel of a linear control `width` wide: the kit's control adds its cap's length to the travel. */
+export const sliderTravel = (width: number): number => width - 22;

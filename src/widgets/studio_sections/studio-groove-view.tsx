@@ -10,8 +10,9 @@ import { LibrarySlot } from '../shell/slots/library-slot';
 import { useChanges } from '../shell/use-changes';
 import { ClipLooperPanel } from './clip-looper-panel';
 import { PatternGrid } from './pattern-grid';
-import { StudioChip, StudioFilledButton } from './studio-chip';
+import { StudioChip, StudioFilledButton, sliderTravel } from './studio-chip';
 import { type StudioColors, sectionPanelStyle, studioColors } from './studio-colors';
+import { PlayIcon } from './studio-icons';
 
 const SWING_MAX = 0.35;
 
@@ -29,8 +30,11 @@ function GrooveHeader(props: { readonly controller: QuivraController; readonly k
           8-lane probability sequencer (TR-808/909/Tech/Afro) · Quantized Clip Grid · Ableton Link Ready
         </div>
       </div>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0, maxWidth: '100%' }}>
-        <div data-key="studio_kit_selector" style={{ display: 'flex', gap: 4, overflowX: 'auto', minWidth: 0 }}>
+      <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 6, minWidth: 0, maxWidth: '100%' }}>
+        <div
+          data-key="studio_kit_selector"
+          style={{ display: 'flex', gap: 4, overflowX: 'auto', minWidth: 0, maxWidth: '100%' }}
+        >
           {QuivraPatternKit.values.map((kit) => (
             <StudioChip
               key={kit.name}
@@ -56,7 +60,7 @@ function GrooveHeader(props: { readonly controller: QuivraController; readonly k
         {s.studioSequencerOn ? (
           <StudioFilledButton
             dataKey="studio_pattern_play_btn"
-            icon="■"
+            icon={<PlayIcon playing />}
             label="Stop Pattern"
             color={k.deckB}
             onPress={() => s.toggleStudioSequencer()}
@@ -64,7 +68,7 @@ function GrooveHeader(props: { readonly controller: QuivraController; readonly k
         ) : (
           <StudioFilledButton
             dataKey="studio_pattern_play_btn"
-            icon="▶"
+            icon={<PlayIcon playing={false} />}
             label="Play Pattern"
             color={k.deckA}
             onPress={() => s.toggleStudioSequencer()}
@@ -91,7 +95,7 @@ function SwingLine(props: { readonly controller: QuivraController; readonly k: S
           value={swing / SWING_MAX}
           onChanged={(v) => c.studio.setPatternSwing(v * SWING_MAX)}
           defaultValue={0.08 / SWING_MAX}
-          travel={130}
+          travel={sliderTravel(130)}
           accent={k.deckA}
           label="Pattern swing"
           onGestureStart={() => {}}

@@ -9,8 +9,9 @@ import { cssColor } from '../../theme/quivra-palette';
 import { QuivraTheme } from '../../theme/quivra-theme';
 import { useChanges } from '../shell/use-changes';
 import { useFrameShown } from '../shell/use-frame';
-import { StudioChip, StudioFilledButton } from './studio-chip';
+import { StudioChip, StudioFilledButton, sliderTravel } from './studio-chip';
 import { type StudioColors, sectionPanelStyle, studioColors, tint } from './studio-colors';
+import { MicIcon } from './studio-icons';
 import { KARAOKE_HINT, lyricStatesKey, lyricWordState, TALKOVER_MODES } from './vocal-booth-rules';
 import { VocalStudioStrip, VoiceDrops } from './vocal-studio-strip';
 
@@ -28,7 +29,7 @@ function BoothHeader(props: { readonly controller: QuivraController; readonly k:
       <div style={{ display: 'flex', gap: 6, flexWrap: 'wrap' }}>
         <StudioFilledButton
           dataKey="instant_karaoke_vocal_mute_btn"
-          icon={karaoke ? '🔇' : '🎤'}
+          icon={<MicIcon crossed={karaoke} />}
           label={karaoke ? 'Karaoke ON (Vocals Muted)' : '1-Click AI Karaoke (Mute Vocals)'}
           color={karaoke ? k.deckB : k.deckA}
           onPress={() => p.toggleKaraokeVocalMute()}
@@ -109,7 +110,7 @@ function ControlStrip(props: { readonly controller: QuivraController; readonly k
           value={dock.duckDepthDb / DUCK_MAX_DB}
           onChanged={(v) => dock.setDuckDepthDb(v * DUCK_MAX_DB)}
           defaultValue={12 / DUCK_MAX_DB}
-          travel={110}
+          travel={sliderTravel(110)}
           accent={k.deckB}
           label="Talkover duck depth"
           onGestureStart={() => {}}

@@ -8,7 +8,9 @@ import { cssColor } from '../../theme/quivra-palette';
 import { QuivraTheme } from '../../theme/quivra-theme';
 import { roundHalfAway } from '../../waveform/waveform-mapping';
 import { useChanges } from '../shell/use-changes';
+import { sliderTravel } from './studio-chip';
 import { type StudioColors, tint } from './studio-colors';
+import { MegaphoneIcon } from './studio-icons';
 import { dryTakeKeyLabel, VOICE_EFFECTS, type VoiceEffectId } from './vocal-booth-rules';
 
 function voiceFxOn(studio: StudioMashupService, id: VoiceEffectId): boolean {
@@ -61,7 +63,7 @@ export function VocalStudioStrip(props: {
           value={studio.guideVocalLevel}
           onChanged={(v) => studio.setGuideVocalLevel(v)}
           defaultValue={0.15}
-          travel={110}
+          travel={sliderTravel(110)}
           accent={k.deckA}
           label="Guide vocal level"
           onGestureStart={() => {}}
@@ -171,7 +173,7 @@ export function VoiceDrops(props: { readonly controller: QuivraController; reado
                 aria-hidden="true"
                 style={{ color: c.performance.lastVoiceDrop === item.id ? '#ffffff' : cssColor(k.deckD) }}
               >
-                📣
+                <MegaphoneIcon />
               </span>
               {item.label}
             </div>
