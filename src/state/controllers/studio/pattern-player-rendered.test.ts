@@ -1,13 +1,17 @@
 import { describe, expect, it } from 'vitest';
+import { wavBytes } from '../../../../test/fixtures/audio/pcm-file-builder';
 import { engineController } from '../../../../test/fixtures/controller/engine-controller';
 import { decodeToFloat } from '../../../engine/decode/decode-file';
 import * as engine from '../../../engine/quivra_engine';
+import { QuivraDeckId } from '../../models/deck-enums';
+import { QuivraTrack } from '../../models/quivra-track';
 import { DrumStepLevels } from './drum-step-levels';
 
 const FRAME_MS = 20;
 /** With no deck playing the pattern player keeps its own tempo. */
 const PATTERN_BPM = 120;
 const STEP_S = 60 / PATTERN_BPM / 4;
+const stepS = (bpm: number): number => 60 / bpm / 4;
 
 /**
  * Kick onsets in `x`: a peak envelope over 12 ms (longer than half a period of the kick's lowest note), read
@@ -40,6 +44,8 @@ async function renderKick(
   program: (set: (step: number, velocity: number, probability?: number) => void) => void,
   swing: number,
   seconds: number,
+  /** A silent track at this tempo plays on deck A, so the pattern follows it. */
+  deckBpm?: number,
 ) {
   const { controller: c, clock, platform, bindings } = await engineController();
   const pump = c.telemetry.createPump();
@@ -66,6 +72,23 @@ async function renderKick(
   s.setPatternSwing(swing);
   const made = await platform.files.makeTempDir('quivra-groove-');
   if (!made.ok) throw new Error(made.error.message);
+  if (deckBpm !== undefined) {
+    const silent = new Float32Array((seconds + 2) * 48000);
+    const path = `${made.value}/silent.wav`;
+    await platform.files.writeBytes(path, wavBytes([silent, silent], { sampleRate: 48000 }));
+    const track = new QuivraTrack({
+      id: 'silent',
+      title: 'Silent',
+      artist: 'T',
+      assetPath: path,
+      bpm: deckBpm,
+      durationS: seconds + 2,
+    });
+    c.decks.loadTrack(QuivraDeckId.a, track);
+    await engine.quivraStandInWhenIdle(bindings.engineHandle);
+    c.decks.togglePlayPause(QuivraDeckId.a);
+    await frame();
+  }
   const take = `${made.value}/master`;
   expect(bindings.recording.startRecording(take, 0)).toBe(true);
   s.toggleStudioSequencer();
@@ -97,6 +120,20 @@ describe('the groove studio pattern, as heard on the master', () => {
     );
     expect(heard.length).toBeGreaterThanOrEqual(want.length);
     for (const [i, t] of want.entries()) expect(Math.abs(heard[i]! - t)).toBeLessThan(0.003);
+  });
+
+  it("follows the playing deck's tempo", async () => {
+    const onsets = await renderKick(
+      (set) => {
+        for (const step of [0, 4, 8, 12]) set(step, 0.95);
+      },
+      0,
+      3,
+      126,
+    );
+    const gaps = onsets.slice(1).map((o, i) => o.atS - onsets[i]!.atS);
+    expect(gaps.length).toBeGreaterThanOrEqual(5);
+    for (const g of gaps) expect(Math.abs(g - 4 * stepS(126))).toBeLessThan(0.002);
   });
 
   it('plays soft and chance steps as programmed, also when Play comes after the programming', async () => {

@@ -3,9 +3,9 @@ import { batch } from '../../../base/observable/batch';
 import { ChangeNotifier } from '../../../base/observable/change-notifier';
 import type { JsonMap } from '../../../ffi/ffi-json';
 import { joinPath } from '../../../platform/paths';
-import { QuivraAutomationParam } from '../../models/studio-enums';
-import type { QuivraPlannedSlot } from '../../models/set-models';
 import type { QuivraTrack } from '../../models/quivra-track';
+import type { QuivraPlannedSlot } from '../../models/set-models';
+import { QuivraAutomationParam } from '../../models/studio-enums';
 import { SetPlanService } from '../../services/set-planning/set-plan-service';
 import { parseCamelot } from '../../services/studio/camelot-relation';
 
