@@ -26,6 +26,7 @@ import { attachBridge, bridgeOf, DETACHED_STATS_JSON, detachBridge } from './har
 import { NativeStringLedger } from './native-strings';
 import { planSetJson } from './planner/set-planner';
 import { PendingReplies } from './recording/pending-replies';
+import { timelineExportReply } from './render/timeline-calls';
 import { dismissRecoverable, finalizeRecoverable, listRecoverable } from './recording/recording-recovery';
 import {
   ENGINE_UNAVAILABLE_JSON,
@@ -1170,8 +1171,13 @@ export function quivra_engine_timeline_harmonize_json(request: Text): Reply {
   return stateless('quivra_engine_timeline_harmonize_json', [request], () => unavailable());
 }
 
+/** Renders or writes the studio's arrangement; answers "pending" until the job has finished. */
 export function quivra_engine_timeline_export_json(request: Text): Reply {
-  return stateless('quivra_engine_timeline_export_json', [request], () => unavailable());
+  return stateless('quivra_engine_timeline_export_json', ['<request>'], () => {
+    const files = environment.files();
+    if (files === null || typeof request !== 'string') return unavailable();
+    return reply(timelineExportReply(files, request));
+  });
 }
 
 export function quivra_engine_prompt_architect_json(request: Text): Reply {
