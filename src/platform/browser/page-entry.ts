@@ -11,7 +11,6 @@ import { createBrowserPlatform } from './browser-platform';
 import DecodeWorker from './decode-worker.ts?worker';
 import { EngineAudioThread, isolationProblem } from './engine-audio-thread';
 import { mountHostLinkLine } from './host-link-line';
-import { providePageMicrophone } from './page-microphone';
 import { SocketLink } from './socket-link';
 import { SocketPickerPort } from './socket-picker-port';
 import { BOOT_META_NAME, LIFECYCLE_CALL, type PageBootConfig, PICKER_CALL } from './socket-protocol';
@@ -83,7 +82,6 @@ function liveEngine(files: FileSystem): NativeModule {
   }
   const audio = new EngineAudioThread(engineModule, { files, workletUrl, decodeWorker: new DecodeWorker() });
   mountAudioStatusLine((show) => audio.onStatus(show));
-  providePageMicrophone(audio);
   audio.startOnFirstGesture(document);
   return audio.module;
 }

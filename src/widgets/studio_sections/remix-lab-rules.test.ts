@@ -20,6 +20,17 @@ describe('the mastering readout', () => {
     );
   });
 
+  it('reads a silent master as minus infinity', () => {
+    expect(
+      masteringReadout({
+        hasTelemetry: true,
+        lufs: Number.NEGATIVE_INFINITY,
+        truePeakDbtp: -Infinity,
+        gainReductionDb: 0,
+      }),
+    ).toBe('MASTER -∞ LUFS · TP -∞ dBTP · GR -0.0 dB');
+  });
+
   it('shows the fixed loudness while the engine sends no telemetry', () => {
     expect(masteringReadout({ hasTelemetry: false, lufs: -14, truePeakDbtp: -2, gainReductionDb: 0 })).toBe(
       'MASTER -9.4 LUFS · TP -2.0 dBTP · GR -0.0 dB',

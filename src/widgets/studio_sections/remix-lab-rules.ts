@@ -31,12 +31,15 @@ export interface MasteringReading {
   readonly gainReductionDb: number;
 }
 
+/** One decimal; the meters read silence as minus infinity. */
+const oneDecimal = (x: number): string => (Number.isFinite(x) ? x.toFixed(1) : x < 0 ? '-∞' : '–');
+
 /** "MASTER -9.4 LUFS · TP -1.0 dBTP · GR -3.2 dB"; no reduction, or a positive one, reads as a cut. */
 export function masteringReadout(r: MasteringReading): string {
-  const lufs = r.hasTelemetry ? `${r.lufs.toFixed(1)} LUFS` : '-9.4 LUFS';
+  const lufs = r.hasTelemetry ? `${oneDecimal(r.lufs)} LUFS` : '-9.4 LUFS';
   const g = r.gainReductionDb;
   const gr = g <= -0.05 ? `${g.toFixed(1)} dB` : `-${Math.abs(g).toFixed(1)} dB`;
-  return `MASTER ${lufs} · TP ${r.truePeakDbtp.toFixed(1)} dBTP · GR ${gr}`;
+  return `MASTER ${lufs} · TP ${oneDecimal(r.truePeakDbtp)} dBTP · GR ${gr}`;
 }
 
 /** The pad's position for a touch at (x, y) inside a pad of w × h: 0..1 each, y growing upwards. */

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { QLinearControl } from '../../design/q-linear-control';
 import { QPressable } from '../../design/q-pressable';
-import { openPageMicrophone } from '../../platform/browser/page-microphone';
 import { QuivraDeckId } from '../../state/models/deck-enums';
 import { QuivraLightingProtocol } from '../../state/models/studio-enums';
 import type { QuivraController } from '../../state/quivra-controller';
@@ -94,11 +93,7 @@ function ControlStrip(props: { readonly controller: QuivraController; readonly k
           lit={dock.talkoverMode === mode}
           color={k.deckB}
           k={k}
-          onPress={() => {
-            // Talking over the music needs the microphone's audio in the engine.
-            if (mode !== 'OFF') openPageMicrophone();
-            dock.setTalkoverMode(mode);
-          }}
+          onPress={() => dock.setTalkoverMode(mode)}
         />
       ))}
       <span data-key="vocal_duck_readout" style={QuivraTheme.monoReadout(k.deckB, 9.5)}>

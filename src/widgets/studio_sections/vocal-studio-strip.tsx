@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { QLinearControl } from '../../design/q-linear-control';
 import { QPressable } from '../../design/q-pressable';
-import { openPageMicrophone } from '../../platform/browser/page-microphone';
 import type { QuivraController } from '../../state/quivra-controller';
 import { StudioMashupService } from '../../state/services/studio/studio-mashup-service';
 import { cssColor } from '../../theme/quivra-palette';
@@ -108,11 +107,7 @@ export function VocalStudioStrip(props: {
         semanticLabel="Record Latency-Compensated Dry Mic Take"
         toggled={recording}
         showReasonLine={false}
-        onPressed={() => {
-          // A take records the microphone: its audio must reach the engine first.
-          if (!recording) openPageMicrophone();
-          studio.toggleDryMicTakeRecording();
-        }}
+        onPressed={() => studio.toggleDryMicTakeRecording()}
         builder={(v) => {
           const color = recording ? k.danger : k.amber;
           return (
