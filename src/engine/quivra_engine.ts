@@ -480,10 +480,13 @@ export function quivra_engine_set_club_maximizer(h: number, on: Flag, drive: num
  * One block of the microphone's samples (mono, at the instance's rate), from the audio input. Not traced: it
  * comes every render quantum.
  */
-export function quivra_engine_push_mic_input(h: number, samples: unknown): number {
+export function quivra_engine_push_mic_input(h: number, samples: unknown, latencyFrames?: unknown): number {
   const e = instances.get(h);
   if (e === undefined) return ERR_NULL_PTR;
   if (!(samples instanceof Float32Array)) return ERR_INVALID_ARG;
+  // The input side may say how late its samples are (output plus input latency), for takes in time.
+  if (typeof latencyFrames === 'number' && Number.isFinite(latencyFrames) && latencyFrames >= 0)
+    e.micInput.latencyFrames = Math.round(latencyFrames);
   e.micInput.push(samples);
   return OK;
 }
@@ -1002,11 +1005,13 @@ export function quivra_engine_export_master_ring_wav_json(h: number, path: Text,
 }
 
 export function quivra_engine_mic_dry_take_start(h: number): number {
-  return withInstance('quivra_engine_mic_dry_take_start', [h], ERR_NULL_PTR, () => ERR_BACKEND);
+  return withInstance('quivra_engine_mic_dry_take_start', [h], ERR_NULL_PTR, (e) => e.startDryMicTake());
 }
 
 export function quivra_engine_mic_dry_take_stop_json(h: number, path: Text): Reply {
-  return withInstance('quivra_engine_mic_dry_take_stop_json', [h, path], null, (e) => unavailable(e.handle));
+  return withInstance('quivra_engine_mic_dry_take_stop_json', [h, path], null, (e) =>
+    reply(e.stopDryMicTake(path), e.handle),
+  );
 }
 
 // ---- strings ----
