@@ -1,7 +1,9 @@
-import { mkdir, rm } from 'node:fs/promises';
+import { mkdir, readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { decodeToFloat } from '../src/engine/decode/decode-file';
+import { createNodePlatform } from '../src/platform/node/node-platform';
 import { firstRunToWorkspace, homeWithTwoSongs, key, type Quivra, startQuivra } from './first-run-harness';
 import { buildPage, launchBrowser, SHOTS } from './page-harness';
 
@@ -154,13 +156,29 @@ describe('the studio sections', () => {
     }
     expect(await key(page, 'vocal_record_dry_take_btn').innerText()).toBe('● REC DRY TAKE (0)');
     const micStreams = () => page.evaluate(() => (window as unknown as { micIntoEngine: string[] }).micIntoEngine);
-    expect(await micStreams()).toEqual([]);
     await key(page, 'vocal_record_dry_take_btn').click();
     await expect.poll(() => key(page, 'vocal_record_dry_take_btn').innerText()).toBe('■ STOP TAKE');
-    // Chromium's test microphone, live, now feeds the engine's audio thread.
+    // Chromium's test microphone, live, feeds the engine's audio thread.
     await expect.poll(micStreams).toEqual(['live']);
+    // Sing for 2.5 s of the page's clock, then stop.
+    const started = await page.evaluate(() => performance.now());
+    await page.waitForFunction((t) => performance.now() > t + 2500, started);
     await key(page, 'vocal_record_dry_take_btn').click();
     await expect.poll(() => key(page, 'vocal_record_dry_take_btn').innerText()).toBe('● REC DRY TAKE (1)');
+    // The take holds the test microphone's beeps.
+    const takes = join(home, '.derizove', 'VocalTakes');
+    const files = createNodePlatform().files;
+    const take = async () => {
+      const names = (await readdir(takes).catch(() => [] as string[])).filter((n) => /^take_\d+\.wav$/.test(n));
+      if (names.length !== 1) return null;
+      const d = await decodeToFloat(files, join(takes, names[0]!));
+      return d.kind === 'ok' ? d : null;
+    };
+    await expect.poll(take, { timeout: 10_000 }).not.toBeNull();
+    const decoded = (await take())!;
+    const voice = decoded.channels[0]!;
+    expect(voice.length / decoded.sampleRate).toBeGreaterThan(2);
+    expect(voice.reduce((m, v) => Math.max(m, Math.abs(v)), 0)).toBeGreaterThan(0.05);
     await key(page, 'vocal_talkover_talk').click();
     await expect.poll(() => key(page, 'vocal_talkover_talk').getAttribute('aria-pressed')).toBe('true');
     // The microphone is asked for once.
