@@ -97,6 +97,12 @@ describe('the studio sections', () => {
     await key(page, 'studio_clip_capture_btn').click();
     await expect.poll(() => key(page, 'studio_clip_slot_8').innerText()).toMatch(/^▶ /);
     await shots('studio-groove', 'studio_section_view');
+    // On a phone the grid keeps its 560 and scrolls sideways; the remix lab stacks its pad below the slots.
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect
+      .poll(() => key(page, 'studio_pattern_grid').evaluate((e) => [e.scrollWidth >= 560, e.clientWidth < 560]))
+      .toEqual([true, true]);
+    await page.setViewportSize({ width: 1440, height: 900 });
     // The pattern is heard on the master: the remix lab's loudness reading follows it.
     await key(page, 'rail_section_remixLab').click();
     await expect.poll(masterLufs, { timeout: 10_000 }).toBeGreaterThan(-30);
@@ -139,6 +145,8 @@ describe('the studio sections', () => {
     await expect
       .poll(() => key(page, 'remix_status_line').innerText(), { timeout: 30_000 })
       .toMatch(/^(Bounced|Bounce failed)/);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect.poll(() => key(page, 'remix_capture_block').getAttribute('data-layout')).toBe('stacked');
     await shots('studio-remix-lab', 'remix_lab_view');
   });
 
