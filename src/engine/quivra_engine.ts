@@ -27,6 +27,7 @@ import { NativeStringLedger } from './native-strings';
 import { planSetJson } from './planner/set-planner';
 import { PendingReplies } from './recording/pending-replies';
 import { timelineExportReply } from './render/timeline-calls';
+import { harmonizeArrangement } from './render/timeline-harmonize';
 import { dismissRecoverable, finalizeRecoverable, listRecoverable } from './recording/recording-recovery';
 import {
   ENGINE_UNAVAILABLE_JSON,
@@ -97,6 +98,12 @@ function setting(name: string, args: unknown[], valid: boolean, store: (engine: 
 
 const reply = (text: string, owner = 0): NativeString => strings.allocate(text, owner);
 const unavailable = (owner = 0): NativeString => reply(ENGINE_UNAVAILABLE_JSON, owner);
+/** What a feature that works on separated stems answers: no separation model ships with this build. */
+const STEMS_UNAVAILABLE_JSON = JSON.stringify({
+  ok: false,
+  error: 'stems_unavailable',
+  message: 'this needs the track separated into stems, and no stem separation is available on this machine',
+});
 
 // ---- host, layout, instances ----
 
@@ -1159,8 +1166,9 @@ export function quivra_engine_probe_audio_header_json(path: Text): Reply {
   return stateless('quivra_engine_probe_audio_header_json', [path], () => unavailable());
 }
 
+/** Needs the vocal stem on its own, which this build cannot separate from a full mix. */
 export function quivra_engine_extract_vocal_slices_json(path: Text): Reply {
-  return stateless('quivra_engine_extract_vocal_slices_json', [path], () => unavailable());
+  return stateless('quivra_engine_extract_vocal_slices_json', [path], () => reply(STEMS_UNAVAILABLE_JSON));
 }
 
 export function quivra_engine_extract_melody_riff_json(path: Text): Reply {
@@ -1173,7 +1181,16 @@ export function quivra_engine_plan_transition_json(request: Text): Reply {
 }
 
 export function quivra_engine_timeline_harmonize_json(request: Text): Reply {
-  return stateless('quivra_engine_timeline_harmonize_json', [request], () => unavailable());
+  return stateless('quivra_engine_timeline_harmonize_json', ['<request>'], () => {
+    if (typeof request !== 'string') return unavailable();
+    let body: unknown;
+    try {
+      body = JSON.parse(request);
+    } catch {
+      return reply('{"ok":false,"error":"invalid_argument","message":"the request is not JSON"}');
+    }
+    return reply(JSON.stringify(harmonizeArrangement(body)));
+  });
 }
 
 /** Renders or writes the studio's arrangement; answers "pending" until the job has finished. */
@@ -1201,8 +1218,9 @@ export function quivra_engine_audition_transition_json(request: Text): Reply {
   return stateless('quivra_engine_audition_transition_json', [request], () => unavailable());
 }
 
+/** Needs the track's separated stems, which this build cannot make from a full mix. */
 export function quivra_engine_bounce_stem_remix_json(request: Text): Reply {
-  return stateless('quivra_engine_bounce_stem_remix_json', [request], () => unavailable());
+  return stateless('quivra_engine_bounce_stem_remix_json', ['<request>'], () => reply(STEMS_UNAVAILABLE_JSON));
 }
 
 export function quivra_engine_master_moves_catalog_json(): Reply {
