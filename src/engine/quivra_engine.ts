@@ -1220,7 +1220,7 @@ export function quivra_engine_audition_transition_json(request: Text): Reply {
 
 /** Needs the track's separated stems, which this build cannot make from a full mix. */
 export function quivra_engine_bounce_stem_remix_json(request: Text): Reply {
-  return stateless('quivra_engine_bounce_stem_remix_json', ['<request>'], () => reply(STEMS_UNAVAILABLE_JSON));
+  return stateless('quivra_engine_bounce_stem_remix_json', [request], () => reply(STEMS_UNAVAILABLE_JSON));
 }
 
 export function quivra_engine_master_moves_catalog_json(): Reply {
