@@ -26,7 +26,7 @@ import { attachBridge, bridgeOf, DETACHED_STATS_JSON, detachBridge } from './har
 import { NativeStringLedger } from './native-strings';
 import { planSetJson } from './planner/set-planner';
 import { PendingReplies } from './recording/pending-replies';
-import { timelineExportReply } from './render/timeline-calls';
+import { timelineExportReply, vetTransitionReply } from './render/timeline-calls';
 import { harmonizeArrangement } from './render/timeline-harmonize';
 import { dismissRecoverable, finalizeRecoverable, listRecoverable } from './recording/recording-recovery';
 import {
@@ -1206,8 +1206,13 @@ export function quivra_engine_prompt_architect_json(request: Text): Reply {
   return stateless('quivra_engine_prompt_architect_json', [request], () => unavailable());
 }
 
+/** Vets one transition on the two tracks' audio; answers "pending" until the job has finished. */
 export function quivra_engine_vet_transition_json(request: Text): Reply {
-  return stateless('quivra_engine_vet_transition_json', [request], () => unavailable());
+  return stateless('quivra_engine_vet_transition_json', ['<request>'], () => {
+    const files = environment.files();
+    if (files === null || typeof request !== 'string') return unavailable();
+    return reply(vetTransitionReply(files, request));
+  });
 }
 
 export function quivra_engine_pair_lab_lookup_json(request: Text): Reply {

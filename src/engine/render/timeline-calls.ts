@@ -1,6 +1,7 @@
 import type { FileSystem } from '../../platform/files';
 import { PendingReplies } from '../recording/pending-replies';
 import { exportTimeline } from './timeline-export';
+import { vetTransition } from './transition-vet';
 
 /** Long timeline jobs: the first call starts the work and answers "pending"; the same request asked again later gets its answer. */
 const timelineReplies = new PendingReplies();
@@ -31,6 +32,10 @@ function answerLater(kind: string, request: string, work: (body: unknown) => Pro
 
 export function timelineExportReply(files: FileSystem, request: string): string {
   return answerLater('export', request, (body) => exportTimeline(files, body));
+}
+
+export function vetTransitionReply(files: FileSystem, request: string): string {
+  return answerLater('vet', request, (body) => vetTransition(files, body));
 }
 
 /** Resolves once every running timeline job has settled (tests and the benchmark use it). */
