@@ -658,14 +658,14 @@ export function quivra_engine_audition_wav_pfl_start(h: number, path: Text): num
     if (typeof path !== 'string') return ERR_NULL_PTR;
     if (path.trim() === '' || path.includes('\0')) return ERR_INVALID_ARG;
     if (environment.files() === null) return ERR_BACKEND;
-    e.auditionPath = path;
+    e.startAudition(path);
     return OK;
   });
 }
 
 export function quivra_engine_audition_wav_pfl_stop(h: number): number {
   return setting('quivra_engine_audition_wav_pfl_stop', [h], true, (e) => {
-    e.auditionPath = null;
+    e.stopAudition();
   });
 }
 
