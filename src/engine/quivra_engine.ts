@@ -26,7 +26,7 @@ import { attachBridge, bridgeOf, DETACHED_STATS_JSON, detachBridge } from './har
 import { NativeStringLedger } from './native-strings';
 import { planSetJson } from './planner/set-planner';
 import { PendingReplies } from './recording/pending-replies';
-import { timelineExportReply, vetTransitionReply } from './render/timeline-calls';
+import { melodyRiffReply, timelineExportReply, vetTransitionReply } from './render/timeline-calls';
 import { harmonizeArrangement } from './render/timeline-harmonize';
 import { dismissRecoverable, finalizeRecoverable, listRecoverable } from './recording/recording-recovery';
 import {
@@ -1171,8 +1171,15 @@ export function quivra_engine_extract_vocal_slices_json(path: Text): Reply {
   return stateless('quivra_engine_extract_vocal_slices_json', [path], () => reply(STEMS_UNAVAILABLE_JSON));
 }
 
+/** A track's melody riff as eight pad notes; answers "pending" until the track has been analysed. */
 export function quivra_engine_extract_melody_riff_json(path: Text): Reply {
-  return stateless('quivra_engine_extract_melody_riff_json', [path], () => unavailable());
+  return stateless('quivra_engine_extract_melody_riff_json', [path], () => {
+    const files = environment.files();
+    if (files === null) return unavailable();
+    if (typeof path !== 'string' || path.trim() === '' || path.includes('\0'))
+      return reply('{"ok":false,"error":"invalid_argument","message":"a path is needed"}');
+    return reply(melodyRiffReply(files, path));
+  });
 }
 
 /** Plans one transition: its length, the incoming tempo, the key fit and both decks' gain keyframes. */
