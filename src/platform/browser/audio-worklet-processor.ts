@@ -3,6 +3,7 @@
 import './worklet-scope-text';
 import * as engine from '../../engine/quivra_engine';
 import type { FileSystem } from '../files';
+import { audioThreadFiles } from './audio-thread-writes';
 import { ControlRingReader } from './control-ring';
 import type { EngineCall } from './engine-call-codec';
 import {
@@ -46,6 +47,7 @@ class EngineProcessor extends AudioWorkletProcessor {
   /** The file each deck of each copy plays, so a file no deck plays any more is let go. */
   readonly #deckFiles = new Map<string, string>();
   #out: Float32Array[] = [];
+  #micLatencyFrames = 0;
   #outAt = 0;
 
   constructor(options: { processorOptions: unknown }) {
@@ -55,6 +57,7 @@ class EngineProcessor extends AudioWorkletProcessor {
     this.#slot = new TelemetrySlotWriter(telemetry);
     this.port.onmessage = (e: MessageEvent<EngineProcessorMessage>) => {
       if (e.data?.kind === 'file') this.#files.deliver(e.data.file);
+      else if (e.data?.kind === 'micLatency') this.#micLatencyFrames = e.data.frames;
       else if (e.data?.kind === 'decode') {
         const { message } = e.data;
         this.#decodes.accept(message);
@@ -63,7 +66,8 @@ class EngineProcessor extends AudioWorkletProcessor {
     };
     const never = { cancel: () => {} };
     engine.quivra_engine_attach_host({
-      files: this.#files as unknown as FileSystem,
+      // A dry take is recorded here, where the microphone is heard; the page writes its file.
+      files: audioThreadFiles(this.#files as unknown as FileSystem, (w) => this.port.postMessage(w, [w.bytes.buffer])),
       clock: {
         // The clock is the count of frames rendered: the engine renders exactly what the output asks for.
         monotonicUs: () => (this.#renderedFrames * 1e6) / sampleRate,
@@ -98,7 +102,8 @@ class EngineProcessor extends AudioWorkletProcessor {
     this.#renderedFrames += channels[0]?.length ?? 128;
     // The microphone's block goes in before the engine renders the block it belongs to.
     const mic = inputs[0]?.[0];
-    if (mic !== undefined && this.#audible !== 0) engine.quivra_engine_push_mic_input(this.#audible, mic);
+    if (mic !== undefined && this.#audible !== 0)
+      engine.quivra_engine_push_mic_input(this.#audible, mic, this.#micLatencyFrames);
     if (this.#audible !== 0 && engine.quivra_engine_poll_telemetry(this.#audible, this.#frame) === 0)
       this.#slot.publish(this.#frame);
     this.#slot.countRender();

@@ -1,6 +1,7 @@
 import type { EngineHost, NativeModule, NativeString } from '../../engine/abi';
 import { ERR_INVALID_ARG, ERR_NULL_PTR, OK } from '../../engine/status-codes';
 import type { FileSystem } from '../files';
+import { isAudioThreadWrite, microphoneLatencyFrames, writeForAudioThread } from './audio-thread-writes';
 import { ControlRingWriter, controlRingBuffer } from './control-ring';
 import { type EngineArg, type EngineCall, encodeEngineCall, isEngineArg } from './engine-call-codec';
 import {
@@ -164,6 +165,9 @@ export class EngineAudioThread {
         outputChannelCount: [2],
         processorOptions,
       });
+      node.port.onmessage = (e: MessageEvent<unknown>) => {
+        if (isAudioThreadWrite(e.data)) void this.#writeForAudioThread(e.data);
+      };
       node.onprocessorerror = () =>
         this.#setStatus({ kind: 'failed', message: 'The audio thread stopped with an error.' });
       node.connect(context.destination);
@@ -196,6 +200,13 @@ export class EngineAudioThread {
         audio: { echoCancellation: false, noiseSuppression: false, autoGainControl: false, channelCount: 1 },
       });
       context.createMediaStreamSource(stream).connect(node);
+      const input = stream.getAudioTracks()[0]?.getSettings() as { latency?: number } | undefined;
+      const latency = {
+        baseS: context.baseLatency ?? 0,
+        outputS: context.outputLatency ?? 0,
+        inputS: input?.latency ?? 0,
+      };
+      node.port.postMessage({ kind: 'micLatency', frames: microphoneLatencyFrames(latency, context.sampleRate) });
       this.#microphone = 'open';
     } catch (e) {
       this.#microphone = 'failed';
@@ -205,6 +216,13 @@ export class EngineAudioThread {
           note: `The microphone could not be opened: ${e instanceof Error ? e.message : String(e)}`,
         });
     }
+  }
+
+  /** Writes a file the audio thread's engine made (a dry take); a failure shows on the audio line. */
+  async #writeForAudioThread(write: Parameters<typeof writeForAudioThread>[1]): Promise<void> {
+    const written = await writeForAudioThread(this.#files, write);
+    if (!written.ok && this.#status.kind === 'running')
+      this.#setStatus({ ...this.#status, note: `A take could not be saved: ${written.error.message}` });
   }
 
   /** Whether the microphone feeds the engine. */
@@ -388,6 +406,16 @@ export class EngineAudioThread {
         };
         return this.#callAs(handle, fn, [handle, args[1], crossing, ...args.slice(3)]);
       }
+      case 'quivra_engine_mic_dry_take_start':
+      case 'quivra_engine_mic_dry_take_stop_json':
+        // Only the audio thread's copy hears the microphone: it records the take, and its file comes back here.
+        if (ours && this.#node !== null && args.every(isEngineArg)) {
+          this.#forward({ name, args: args as EngineArg[] });
+          return name === 'quivra_engine_mic_dry_take_start'
+            ? OK
+            : this.#reply(JSON.stringify({ ok: true, wavPath: args[1] }));
+        }
+        break;
       case 'quivra_engine_free_string':
         if (typeof args[0] === 'object' && args[0] !== null && this.#ownReplies.has(args[0])) {
           this.#ownReplies.delete(args[0]);

@@ -16,4 +16,7 @@ export interface EngineProcessorOptions {
 
 /** Messages on the processor's port (the ring carries the engine calls; files are too large for it). */
 export type EngineProcessorMessage =
-  { readonly kind: 'file'; readonly file: SharedFile } | { readonly kind: 'decode'; readonly message: DecodeMessage };
+  | { readonly kind: 'file'; readonly file: SharedFile }
+  | { readonly kind: 'decode'; readonly message: DecodeMessage }
+  /** How late the microphone's samples arrive, in frames (output plus input latency). */
+  | { readonly kind: 'micLatency'; readonly frames: number };

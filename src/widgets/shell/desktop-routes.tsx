@@ -1,12 +1,12 @@
 import { type ReactNode, useRef } from 'react';
 import type { QuivraController } from '../../state/quivra-controller';
+import { StudioSectionRouter } from '../studio_sections/studio-section-router';
 import { type DesktopRoute, DesktopRouteCache, desktopRouteFor, desktopRouteKey } from './desktop-route-cache';
 import { ProBoothLayout } from './layouts/pro-booth-layout';
 import { StageLayout } from './layouts/stage-layout';
 import { TouchLayout } from './layouts/touch-layout';
 import { RouteShown } from './route-shown';
 import { UnbuiltSlot } from './shell-key';
-import { LibrarySlot } from './slots/library-slot';
 
 const fill = {
   position: 'absolute',
@@ -19,18 +19,7 @@ const fill = {
 
 function RouteContent(props: { readonly controller: QuivraController; readonly route: DesktopRoute }): ReactNode {
   const { controller: c, route } = props;
-  if (route.kind === 'section') {
-    if (route.section.name === 'library') {
-      return <LibrarySlot controller={c} style={{ padding: 10 }} />;
-    }
-    return (
-      <UnbuiltSlot
-        name={route.section.label}
-        dataKey={`section_${route.section.name}`}
-        style={{ flex: 1, margin: 10 }}
-      />
-    );
-  }
+  if (route.kind === 'section') return <StudioSectionRouter controller={c} section={route.section} />;
   switch (route.mode.name) {
     case 'touch':
       return <TouchLayout controller={c} desktop />;

@@ -7,6 +7,7 @@ import type { QuivraController } from '../../state/quivra-controller';
 import { cssColor } from '../../theme/quivra-palette';
 import { ClubUsbSyncSheet } from '../club_usb/club-usb-sync-sheet';
 import { CommandPaletteDialog } from '../command_palette/command-palette-dialog';
+import { StudioSectionRouter } from '../studio_sections/studio-section-router';
 import { stageMinHeightFor } from '../waveform/stacked-waveform-stage';
 import { CompactSectionHeaderBar, MobileBottomNavBar } from './compact-nav';
 import { CachedDesktopWorkspace } from './desktop-routes';
@@ -30,6 +31,13 @@ import { WaveformSplitHandle } from './waveform-split-handle';
 import { compactContent, isCompactFor, showsStage, stageSizing } from './workspace-frame-rules';
 import { workspaceKeyHandler, workspaceKeyUpHandler } from './workspace-keys';
 import { type BuiltOverlays, WorkspaceOverlays } from './workspace-overlays';
+
+const COMPACT_SECTIONS: ReadonlySet<QuivraStudioSection> = new Set([
+  QuivraStudioSection.library,
+  QuivraStudioSection.studio,
+  QuivraStudioSection.remixLab,
+  QuivraStudioSection.vocalBooth,
+]);
 
 const TOP_BAR_COMPACT = 44;
 const TOP_BAR_DESKTOP = 46;
@@ -93,8 +101,8 @@ export function QuivraWorkspace(props: {
   const stage = showsStage({ compact, height: H, section: v.activeSection, mobileTab: v.mobileTab });
   const reach: MoreHubReach = {
     overlay: (item) => built[item] !== undefined,
-    // The compact body shows the library section only; the studio sections have no screen there yet.
-    section: (s) => s === QuivraStudioSection.library,
+    // The compact body shows the library and the studio sections that have a screen of their own.
+    section: (s) => COMPACT_SECTIONS.has(s),
   };
 
   return (
@@ -169,11 +177,7 @@ function CompactBody(props: { readonly controller: QuivraController; readonly re
       return (
         <div style={box}>
           <CompactSectionHeaderBar controller={c} />
-          <UnbuiltSlot
-            name={c.view.activeSection.label}
-            dataKey={`section_${c.view.activeSection.name}`}
-            style={{ flex: 1, margin: 6 }}
-          />
+          <StudioSectionRouter controller={c} />
         </div>
       );
   }

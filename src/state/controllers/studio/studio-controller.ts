@@ -9,6 +9,7 @@ import { QuivraLightingProtocol, QuivraPatternKit } from '../../models/studio-en
 import type { StatusLine } from '../../status-line';
 import type { DeckController } from '../decks/deck-controller';
 import type { MixerController } from '../mixer/mixer-controller';
+import { type DrumStepLevels, shownStepVelocity } from './drum-step-levels';
 import { initialPatternMatrix, KIT_PRESETS, steps } from './pattern-kit-presets';
 
 /** The engine calls the studio tools make. */
@@ -42,6 +43,7 @@ export class StudioController extends ChangeNotifier {
   patternSwing = 0.08;
   patternMatrix: boolean[][] = initialPatternMatrix();
   readonly #remixSliceMuted: boolean[] = Array.from({ length: 8 }, () => false);
+  #stepLevels: Pick<DrumStepLevels, 'drumStepVelocity'> | null = null;
   crossfaderFusion: QuivraCrossfaderFusion = QuivraCrossfaderFusion.off;
   audioRouting: QuivraAudioRouting = QuivraAudioRouting.systemStereo;
   clubMaximizerEnabled = true;
@@ -86,10 +88,16 @@ export class StudioController extends ChangeNotifier {
     }
   }
 
-  #pushPatternMatrix(velocityOn: number): void {
+  /** The groove grid's per-step velocities: a whole-matrix send plays them, as the grid shows them. */
+  playStepLevels(levels: Pick<DrumStepLevels, 'drumStepVelocity'>): void {
+    this.#stepLevels = levels;
+  }
+
+  #pushPatternMatrix(): void {
     this.patternMatrix.forEach((row, r) => {
       row.forEach((on, s) => {
-        this.#bindings.sampler.setPatternStep(r, s, on ? velocityOn : 0);
+        const stored = this.#stepLevels?.drumStepVelocity(r, s) ?? 0;
+        this.#bindings.sampler.setPatternStep(r, s, shownStepVelocity(on, stored));
       });
     });
   }
@@ -100,7 +108,7 @@ export class StudioController extends ChangeNotifier {
       const preset = KIT_PRESETS[kit.name] ?? [];
       this.patternMatrix = preset.map((on) => steps(...on));
       this.#bindings.sampler.setPatternPlayer(this.studioSequencerOn, kit.index, this.patternSwing);
-      this.#pushPatternMatrix(0.92);
+      this.#pushPatternMatrix();
       this.#status.statusText = `Pattern Player Kit: ${kit.label}`;
       this.notifyListeners();
     });
@@ -121,7 +129,7 @@ export class StudioController extends ChangeNotifier {
     batch(() => {
       this.studioSequencerOn = !this.studioSequencerOn;
       this.#bindings.sampler.setPatternPlayer(this.studioSequencerOn, this.patternKit.index, this.patternSwing);
-      if (this.studioSequencerOn) this.#pushPatternMatrix(0.92);
+      if (this.studioSequencerOn) this.#pushPatternMatrix();
       this.notifyListeners();
     });
   }

@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { createNodePlatform } from '../node/node-platform';
+import {
+  type AudioThreadWrite,
+  audioThreadFiles,
+  isAudioThreadWrite,
+  microphoneLatencyFrames,
+  writeForAudioThread,
+} from './audio-thread-writes';
+
+describe("the audio thread's take files", () => {
+  it('hands an atomic write to the page, which writes it into a folder it makes', async () => {
+    const files = createNodePlatform().files;
+    const dir = await files.makeTempDir('quivra-take-');
+    if (!dir.ok) throw new Error(dir.error.message);
+    const posted: AudioThreadWrite[] = [];
+    const thread = audioThreadFiles(files, (w) => posted.push(w));
+    const path = `${dir.value}/VocalTakes/take_1.wav`;
+    expect((await thread.mkdir(`${dir.value}/VocalTakes`, { recursive: true })).ok).toBe(true);
+    expect((await thread.replaceAtomically(path, new Uint8Array([1, 2, 3]))).ok).toBe(true);
+    // Nothing was written from the audio thread's side itself.
+    expect(await files.exists(path)).toBe(false);
+    expect(posted.map((w) => [isAudioThreadWrite(w), w.path])).toEqual([[true, path]]);
+    expect((await writeForAudioThread(files, posted[0]!)).ok).toBe(true);
+    const read = await files.readBytes(path);
+    expect(read.ok && [...read.value]).toEqual([1, 2, 3]);
+    await files.remove(dir.value, { recursive: true });
+  });
+
+  it.each([
+    [{ baseS: 0.005, outputS: 0.02, inputS: 0.01 }, 1680],
+    [{ baseS: 0.005, outputS: Number.NaN, inputS: -1 }, 240],
+  ])('counts the microphone latency %j as %d frames at 48 kHz', (latency, frames) => {
+    expect(microphoneLatencyFrames(latency, 48000)).toBe(frames);
+  });
+});

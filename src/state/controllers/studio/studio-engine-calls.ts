@@ -1,0 +1,60 @@
+import { EngineDoor } from '../../../ffi/bindings/engine-door';
+import { engineUnavailableReply, type JsonMap } from '../../../ffi/ffi-json';
+import type { QuivraBindings } from '../../../ffi/quivra-bindings';
+import type { StudioMashupEngine } from '../../services/studio/studio-mashup-service';
+
+/** How often a running engine job is asked for its answer. */
+const POLL_MS = 15;
+const after = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+const isPending = (reply: JsonMap | null): boolean => reply !== null && reply.ok !== true && reply.error === 'pending';
+
+/** The studio's engine calls over the bindings; the long jobs (export, vet, bounce) answer asynchronously. */
+export function studioEngineCalls(bindings: QuivraBindings): StudioMashupEngine {
+  const table = bindings.engineTable;
+  const door = new EngineDoor(table, () => 0);
+  const stateless = async (name: string, request: JsonMap, label: string): Promise<JsonMap | null> => {
+    if (table === null) return engineUnavailableReply();
+    const entry = table.entry(name);
+    // The engine works on the job between the asks, on its own time; the UI goes on meanwhile.
+    for (
+      let reply = door.callStatelessJsonFn(entry, request, label);
+      ;
+      reply = door.callStatelessJsonFn(entry, request, label)
+    ) {
+      if (!isPending(reply)) return reply;
+      await after(POLL_MS);
+    }
+  };
+  return {
+    get missing() {
+      return table === null;
+    },
+    captureDeckLoopToSamplerPad: (deck, pad, beats) => bindings.sampler.captureDeckLoopToSamplerPad(deck, pad, beats),
+    configureSamplerSlot: (pad, cueSend, loop, bpm, o) =>
+      bindings.sampler.configureSamplerSlot(pad, cueSend, loop, bpm, o),
+    setSamplerPadSyncQuantize: (pad, sync, bpm) => bindings.sampler.setSamplerPadSyncQuantize(pad, sync, bpm),
+    triggerSampler: (pad, level) => bindings.sampler.triggerSampler(pad, level),
+    stopSamplerPad: (pad) => bindings.sampler.stopSamplerPad(pad),
+    startAuditionWavPfl: (path) => bindings.sampler.startAuditionWavPfl(path),
+    stopAuditionWavPfl: () => bindings.sampler.stopAuditionWavPfl(),
+    setMicControlSafe: (control) => bindings.device.setMicControlSafe(control),
+    setMicVoiceFxMask: (mask) => bindings.device.setMicVoiceFxMask(mask),
+    startDryMicTake: () => bindings.recording.startDryMicTake(),
+    stopDryMicTakeWav: (path) => bindings.recording.stopDryMicTakeWav(path),
+    exportTimelineJsonAsync: (r) => stateless('quivra_engine_timeline_export_json', r, 'timelineExport'),
+    vetTransitionJsonAsync: (r) => stateless('quivra_engine_vet_transition_json', r, 'vetTransition'),
+    bounceStemRemixJsonAsync: (r) => stateless('quivra_engine_bounce_stem_remix_json', r, 'bounceStemRemix'),
+    deterministicTrackId: (prefix, value) => bindings.clubUsb.deterministicTrackId(prefix, value),
+  };
+}
+
+/** The engine's timeline harmonise, answered at once. */
+export function harmonizeTimelineJson(bindings: QuivraBindings, request: JsonMap): JsonMap | null {
+  const table = bindings.engineTable;
+  if (table === null) return engineUnavailableReply();
+  return new EngineDoor(table, () => 0).callStatelessJsonFn(
+    table.entry('quivra_engine_timeline_harmonize_json'),
+    request,
+    'timelineHarmonize',
+  );
+}
