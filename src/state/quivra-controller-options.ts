@@ -4,24 +4,22 @@ import type { AccountSessionPort } from './account/account-session-port';
 import type { AuthServiceConfig } from './account/auth-service-config';
 import type { PlatformBridge } from './platform-bridge';
 import type { QuivraRuntimeConfig } from './runtime-config';
-import {
-  type AiDirectorPort,
-  type AnalysisQueuePort,
-  type AutoCuePort,
-  type CoPilotPort,
-  type DiagnosticsPort,
-  type LibraryEditPort,
-  type PadFxChainPort,
-  type RecordingPort,
-  type SetPlannerPort,
-  UnbuiltPadFxChains,
-  type WaveformControllerPort,
-  type WaveformViewPort,
+import type {
+  AiDirectorPort,
+  AnalysisQueuePort,
+  AutoCuePort,
+  CoPilotPort,
+  DiagnosticsPort,
+  LibraryEditPort,
+  RecordingPort,
+  SetPlannerPort,
+  WaveformControllerPort,
+  WaveformViewPort,
 } from './unbuilt/unbuilt-services';
 
 /**
  * Services the domain controllers call, for a caller (a test) that gives its own. What is not given is the
- * real service, or for a subsystem not built yet a stand-in that does nothing. The controller builds its
+ * real service. The controller builds its
  * hardware controller, its deck FX service and its routine pack service itself.
  */
 export interface ControllerServices {
@@ -32,7 +30,6 @@ export interface ControllerServices {
   readonly autoCues?: AutoCuePort;
   readonly libraryEdit?: LibraryEditPort;
   readonly diagnostics?: DiagnosticsPort;
-  readonly padFxChains?: PadFxChainPort;
   readonly recording?: RecordingPort;
   readonly analysis?: AnalysisQueuePort;
   readonly setPlanner?: SetPlannerPort;
@@ -74,13 +71,6 @@ export interface QuivraControllerOptions {
  * and so is the co-pilot.
  */
 export type ServicesInUse = Required<Omit<ControllerServices, 'setPlanner'>>;
-
-/** The services of subsystems not built yet: the caller's, else a stand-in that does nothing. */
-export type StandInServices = Pick<ServicesInUse, 'padFxChains'>;
-
-export function withStandIns(s: ControllerServices = {}): StandInServices {
-  return { padFxChains: s.padFxChains ?? new UnbuiltPadFxChains() };
-}
 
 /** A store of the platform's account tokens that holds nothing: sign-in state then lasts one run. */
 export class NoAccountSessionPort implements AccountSessionPort {

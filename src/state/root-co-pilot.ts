@@ -9,7 +9,7 @@ import type { QuivraController } from './quivra-controller';
 import { LazyAiActionDirector } from './services/ai-director/director/create-ai-action-director';
 import type { ProDjBrain } from './services/ai-director/session/pro-dj-brain';
 import { SELECTION_MEMORY_FILE, SelectionMemory } from './services/co-pilot/selection-memory';
-import type { DiagnosticsPort, PadFxChainPort } from './unbuilt/unbuilt-services';
+import type { DiagnosticsPort } from './unbuilt/unbuilt-services';
 
 /** The root's members the co-pilot reaches; read when first used, so the co-pilot can be built before them. */
 export type RootCoPilotMembers = Pick<
@@ -28,7 +28,8 @@ export type RootCoPilotMembers = Pick<
 >;
 
 /** The root's further members the command brain calls. */
-export type RootCommandBrainMembers = RootCoPilotMembers & Pick<QuivraController, 'deckFx' | 'setControls' | 'coPilot'>;
+export type RootCommandBrainMembers = RootCoPilotMembers &
+  Pick<QuivraController, 'deckFx' | 'setControls' | 'coPilot' | 'performancePads'>;
 
 /** Where the selection memory lives: "~/.derizove/selection_memory.json"; none in a test or smoke run. */
 export function selectionMemoryPath(root: Pick<RootCoPilotMembers, 'platform' | 'runtimeConfig'>): string | null {
@@ -87,7 +88,7 @@ export function rootCoPilot(
 /** The typed booth commands over the co-pilot and the root's controllers. */
 export function rootCommandBrain(
   root: RootCommandBrainMembers,
-  ports: { readonly diagnostics: DiagnosticsPort; readonly padFxChains: PadFxChainPort },
+  ports: { readonly diagnostics: DiagnosticsPort },
 ): CommandBrainService {
   const { bindings } = root;
   return new CommandBrainService({
@@ -112,7 +113,8 @@ export function rootCommandBrain(
       bindings.fx.setFxOwned(d.index, 0, QuivraFxType.echo.index, true, 1, 0.78);
       root.performance.toggleFxSlot(d, 0);
     },
-    reverbWash: (d) => ports.padFxChains.triggerPadFxChain(d.index, 2, true, true),
+    // Pad 2 is the "SPACE WASH" chain, latched: a second wash on the same deck lets it go.
+    reverbWash: (d) => root.performancePads.triggerPadFxChain(d.index, 2, true, { latch: true }),
     seekDeck: (d, s) => root.decks.seekDeck(d, s),
     togglePlayPause: (d) => root.decks.togglePlayPause(d),
     loadTrack: (d, t) => root.decks.loadTrack(d, t),

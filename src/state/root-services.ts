@@ -8,15 +8,10 @@ import {
 import { RecordingStateController } from './controllers/recording/recording-state-controller';
 import { WaveformViewController } from './controllers/waveform/waveform-view-controller';
 import type { QuivraController } from './quivra-controller';
-import {
-  type ControllerServices,
-  type QuivraControllerOptions,
-  type ServicesInUse,
-  withStandIns,
-} from './quivra-controller-options';
-import type { AiDirectorPort, CoPilotPort, LibraryEditPort, SetPlannerPort } from './unbuilt/unbuilt-services';
-import { DiagnosticsSnapshotService } from './services/diagnostics/diagnostics-snapshot-service';
+import type { ControllerServices, QuivraControllerOptions, ServicesInUse } from './quivra-controller-options';
 import type { SnapshotState } from './services/diagnostics/diagnostics-snapshot';
+import { DiagnosticsSnapshotService } from './services/diagnostics/diagnostics-snapshot-service';
+import type { AiDirectorPort, CoPilotPort, LibraryEditPort, SetPlannerPort } from './unbuilt/unbuilt-services';
 
 /** The root's members the services reach; the domain controllers among them are read when first used. */
 export type RootServiceMembers = Pick<
@@ -70,7 +65,6 @@ export function rootServices(
     skipRecoveryScan: config.isTestEnvironment || config.smokeExit,
   });
   const services: ServicesInUse = {
-    ...withStandIns(given),
     diagnostics: given.diagnostics ?? diagnostics,
     ...analysis,
     aiDirector: given.aiDirector ?? own.aiDirector,

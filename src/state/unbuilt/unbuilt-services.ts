@@ -1,7 +1,5 @@
-// The ports the domain controllers call of the services beside them, and a stand-in for the service that
-// later work builds (the pads' FX chains).
-// Each stand-in implements only what the controller calls of the real service, does nothing, and never
-// answers with a made-up result: a question it cannot answer gets "none" (null) or the documented default.
+// The ports the domain controllers call of the services beside them: what each controller needs of a service,
+// so a test can give its own.
 
 import type { ValueListenable } from '../../base/observable/listenable';
 import type { RecordingStatusSnapshot } from '../../ffi/bindings/recording-status';
@@ -127,16 +125,6 @@ export interface DiagnosticsPort {
   /** Adds a line to the decision log under `category`. */
   recordDecision(category: string, text: string): void;
   captureSnapshot(): void;
-}
-
-/** What the command brain calls of the performance pads' FX chains. */
-export interface PadFxChainPort {
-  /** Presses (or, latched, toggles) a pad's FX chain on a deck; pad 2 is the "SPACE WASH" preset. */
-  triggerPadFxChain(deckIndex: number, pad: number, pressed: boolean, latch: boolean): void;
-}
-
-export class UnbuiltPadFxChains implements PadFxChainPort {
-  triggerPadFxChain(_deckIndex: number, _pad: number, _pressed: boolean, _latch: boolean): void {}
 }
 
 /** What the controller calls of the recording state controller. */

@@ -148,6 +148,15 @@ describe('the command brain', () => {
     expect(c.mixer.targetChannel(1).eqLowDb).toBe(0);
   });
 
+  it("washes a deck in the pads' SPACE WASH chain, latched; a second wash lets it go", async () => {
+    const c = await setUp();
+    c.decks.loadTrack(Bd, song('b'));
+    c.commandBrain.execute('space wash on b');
+    expect([c.performancePads.padFxPresets[1], c.performancePads.padFxLatched[1]]).toEqual([2, true]);
+    c.commandBrain.execute('space wash on b');
+    expect(c.performancePads.padFxPresets[1]).toBeNull();
+  });
+
   it('loads the first full song whose words match, onto the target deck, and switches the mode', async () => {
     const c = await setUp();
     c.library.libraryTracks = [song('x', { title: 'Sunny Day' }), song('y', { title: 'Deep Night' })];
