@@ -4,6 +4,7 @@ import { QuivraLayoutMode } from '../../state/models/view-enums';
 import type { QuivraController } from '../../state/quivra-controller';
 import type { ParsedBoothClause } from '../../state/services/co-pilot/booth-command-parse';
 import { formatQuantizeLabel } from '../../state/services/performance/quantize-settings';
+import { ProDjSuiteLauncher } from '../pro_dj_suite/pro-dj-suite-launcher';
 
 /** One row of the palette: what it says, what it runs, and the shortcut text shown beside it. */
 export interface PaletteCommand {
@@ -30,12 +31,10 @@ const closeThen =
     open(c);
   };
 
-const SUITE_REASON = 'Needs the Pro DJ suite';
-const suite = (label: string, shortcut: string): PaletteCommand => ({
+const suite = (label: string, shortcut: string, tab: number): PaletteCommand => ({
   label: `Open Pro DJ Suite — ${label}`,
   shortcut,
-  disabledReason: SUITE_REASON,
-  run: close,
+  run: closeThen((x) => void ProDjSuiteLauncher.of(x).open(tab)),
 });
 
 /** The quantize row's label, by whether quantize is on now. */
@@ -84,14 +83,14 @@ export function paletteCommands(c: QuivraController): readonly PaletteCommand[] 
       disabledReason: 'Needs the diagnostics snapshot',
       run: close,
     },
-    suite('35 Sound FX, Color FX, Release & Merge FX', 'Cmd+P'),
-    suite('Groove Circuit & Sampler Sequencer', 'Groove'),
-    suite('Mixer Pro, Mic DSP, Booth, Headroom & DVS', 'Mixer'),
-    suite('Memory Cues, Saved/Active Loops & Track Edit Mode', 'Edit'),
-    suite('DMX / Art-Net 4 / WLED Live Lighting Mode', 'DMX'),
-    suite('Live Video Mixer, Transitions & Overlays', 'Video'),
-    suite('Library History, My Tag, Backup & LAN Tracklist', 'LibPro'),
-    suite('Audio Interface, Buffer/Rate, Pad Editor & Shortcuts', 'Audio'),
+    suite('35 Sound FX, Color FX, Release & Merge FX', 'Cmd+P', 0),
+    suite('Groove Circuit & Sampler Sequencer', 'Groove', 1),
+    suite('Mixer Pro, Mic DSP, Booth, Headroom & DVS', 'Mixer', 2),
+    suite('Memory Cues, Saved/Active Loops & Track Edit Mode', 'Edit', 3),
+    suite('DMX / Art-Net 4 / WLED Live Lighting Mode', 'DMX', 4),
+    suite('Live Video Mixer, Transitions & Overlays', 'Video', 5),
+    suite('Library History, My Tag, Backup & LAN Tracklist', 'LibPro', 6),
+    suite('Audio Interface, Buffer/Rate, Pad Editor & Shortcuts', 'Audio', 7),
     {
       label: 'Key Sync Deck A to Master Deck',
       shortcut: 'KeySync',

@@ -15,6 +15,7 @@ import { TouchLayout } from './layouts/touch-layout';
 import { LeftStudioRail } from './left-studio-rail';
 import { MobileMoreHub } from './mobile-more-hub';
 import type { MoreHubReach } from './more-hub-model';
+import { ProDjSuiteLauncher } from '../pro_dj_suite/pro-dj-suite-launcher';
 import { NoticesBand } from './notices-band';
 import { ShellRegion, UnbuiltSlot } from './shell-key';
 import { AiLayerSlot } from './slots/ai-layer-slot';
@@ -54,11 +55,13 @@ export function QuivraWorkspace(props: {
   const p = design.palette;
   const [frame, size] = useBoxSize<HTMLDivElement>();
   const [notices, noticesSize] = useBoxSize<HTMLDivElement>();
-  const [suiteOpen, setSuiteOpen] = useState(false);
   const [bluetoothOpen, setBluetoothOpen] = useState(false);
 
   useEffect(() => {
-    const onKey = workspaceKeyHandler(c, () => setSuiteOpen(true));
+    const suite = ProDjSuiteLauncher.of(c);
+    const globalKey = workspaceKeyHandler(c, () => void suite.open(0));
+    // The suite is modal: while it is open its own keys (Space on a pill, Escape) belong to it.
+    const onKey = (e: KeyboardEvent) => (suite.isOpen ? undefined : globalKey(e));
     const onKeyUp = workspaceKeyUpHandler(c);
     window.addEventListener('keydown', onKey, { capture: true });
     window.addEventListener('keyup', onKeyUp, { capture: true });
@@ -140,7 +143,7 @@ export function QuivraWorkspace(props: {
           {compact ? <MobileBottomNavBar controller={c} /> : <AiLayerSlot controller={c} />}
         </div>
       </div>
-      <WorkspaceOverlays controller={c} built={built} suiteOpen={suiteOpen} onCloseSuite={() => setSuiteOpen(false)} />
+      <WorkspaceOverlays controller={c} built={built} />
       {bluetoothOpen && <BluetoothOverlay controller={c} onClose={() => setBluetoothOpen(false)} />}
       <RecordingRecoveryDialog diagnostics={c.diagnostics} />
     </div>

@@ -4,6 +4,7 @@ import { useDesign } from '../../design/quivra-design';
 import type { QuivraController } from '../../state/quivra-controller';
 import { cssColor } from '../../theme/quivra-palette';
 import { QuivraTextToken } from '../../theme/quivra-text-token';
+import { ProDjSuiteHost } from '../pro_dj_suite/pro-dj-suite-dialog';
 import type { EscapeItem } from './global-keys';
 import { useChanges } from './use-changes';
 
@@ -120,8 +121,6 @@ export type BuiltOverlays = { readonly [K in EscapeItem]?: () => ReactNode };
 export function WorkspaceOverlays(props: {
   readonly controller: QuivraController;
   readonly built?: BuiltOverlays;
-  readonly suiteOpen: boolean;
-  readonly onCloseSuite: () => void;
 }): ReactNode {
   const c = props.controller;
   useChanges(c.view, c.streaming, c.midiLearn);
@@ -141,7 +140,7 @@ export function WorkspaceOverlays(props: {
           />
         );
       })}
-      {props.suiteOpen && <UnbuiltOverlay title="Pro DJ suite" dataKey="overlay_suite" onClose={props.onCloseSuite} />}
+      <ProDjSuiteHost controller={c} />
     </>
   );
 }

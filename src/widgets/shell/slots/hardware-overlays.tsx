@@ -2,12 +2,20 @@ import type { ReactNode } from 'react';
 import type { QuivraController } from '../../../state/quivra-controller';
 import { BluetoothControllerDialog } from '../../hardware/bluetooth-controller-dialog';
 import { MidiLearnOverlay } from '../../hardware/midi-learn-overlay';
+import { ProDjSuiteLauncher } from '../../pro_dj_suite/pro-dj-suite-launcher';
 import type { BuiltOverlays } from '../workspace-overlays';
 
 /** The hardware screens the workspace lays over itself: MIDI learn, which can lead on to Bluetooth pairing. */
 export function hardwareOverlays(c: QuivraController, openBluetooth: () => void): BuiltOverlays {
   return {
-    midiLearn: () => <MidiLearnOverlay learn={c.midiLearn} hardware={c.hardware} onPairBluetooth={openBluetooth} />,
+    midiLearn: () => (
+      <MidiLearnOverlay
+        learn={c.midiLearn}
+        hardware={c.hardware}
+        onPairBluetooth={openBluetooth}
+        onOpenPadEditor={() => void ProDjSuiteLauncher.of(c).open(7)}
+      />
+    ),
   };
 }
 
