@@ -44,8 +44,10 @@ async function open(width: number, height: number): Promise<Page> {
   return page;
 }
 const el = (page: Page, key: string) => page.locator(`[data-key="${key}"]`);
-const js = <T>(page: Page, expr: string) => page.evaluate(`(() => { const c = window.shell.controller; return ${expr}; })()`) as Promise<T>;
-const focusedKey = (page: Page) => page.evaluate(() => document.activeElement?.closest('[data-key]')?.getAttribute('data-key') ?? null);
+const js = <T>(page: Page, expr: string) =>
+  page.evaluate(`(() => { const c = window.shell.controller; return ${expr}; })()`) as Promise<T>;
+const focusedKey = (page: Page) =>
+  page.evaluate(() => document.activeElement?.closest('[data-key]')?.getAttribute('data-key') ?? null);
 
 /** Moves keyboard focus forward until the element with the key has it. */
 async function tabTo(page: Page, key: string): Promise<void> {
@@ -152,13 +154,13 @@ describe('the booth tool overlays in chromium', () => {
       await expect.poll(frame).toBeGreaterThan(first + 2);
 
       await el(page, 'dual_screen_mode_karaoke').click();
-      await expect.poll(() => popup.locator('[data-key="external_karaoke_card"]').textContent()).toContain(
-        'LIVE SYNCED LYRICS STAGE',
-      );
+      await expect
+        .poll(() => popup.locator('[data-key="external_karaoke_card"]').textContent())
+        .toContain('LIVE SYNCED LYRICS STAGE');
       await el(page, 'karaoke_vocal_mute_btn').click();
-      await expect.poll(() => popup.locator('[data-key="external_karaoke_card"]').textContent()).toContain(
-        'VOCAL STEM MUTED',
-      );
+      await expect
+        .poll(() => popup.locator('[data-key="external_karaoke_card"]').textContent())
+        .toContain('VOCAL STEM MUTED');
       await el(page, 'dual_screen_party_tv_toggle').focus();
       await page.keyboard.press('Enter');
       const party = popup.locator('[data-key="external_party_tv_overlay"]');

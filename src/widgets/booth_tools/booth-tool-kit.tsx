@@ -238,4 +238,9 @@ export const displayText = (color: Argb, size: number): CSSProperties => QuivraT
 export const monoText = (color: Argb, size: number, weight?: number): CSSProperties =>
   QuivraTheme.monoReadout(color, size, weight === undefined ? {} : { fontWeight: weight });
 
-export const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 };
+export const oneLine: CSSProperties = {
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  minWidth: 0,
+};

@@ -6,7 +6,14 @@ import { QuivraDualScreenMode, QuivraVisualizerScene } from '../../state/models/
 import type { QuivraController } from '../../state/quivra-controller';
 import { cssColor } from '../../theme/quivra-palette';
 import { QuivraTheme } from '../../theme/quivra-theme';
-import { BoothOverlay, CloseIconButton, displayText, monoText, OutlinedButton, tint } from '../booth_tools/booth-tool-kit';
+import {
+  BoothOverlay,
+  CloseIconButton,
+  displayText,
+  monoText,
+  OutlinedButton,
+  tint,
+} from '../booth_tools/booth-tool-kit';
 import { useChanges } from '../shell/use-changes';
 import { AudienceView, amberFor } from './audience-view';
 import { useExternalDisplayWindow } from './external-display-window';
@@ -124,32 +131,34 @@ export function DualScreenDialog(props: { readonly controller: QuivraController 
             </button>
           ))}
         </div>
-        <QPressable
-          dataKey="dual_screen_party_tv_toggle"
-          semanticLabel="Toggle 1920x1080 Party TV Mode"
-          toggled={partyTv}
-          haptic="light"
-          trigger="up"
-          holdDurationMs={600}
-          onPressed={() => c.studio.setPartyTvMode(!partyTv)}
-          builder={(v) => (
-            <span
-              style={{
-                ...monoText(partyTv ? amber : muted, 9.2),
-                display: 'inline-flex',
-                whiteSpace: 'nowrap',
-                padding: '6px 9px',
-                borderRadius: 6,
-                background: partyTv ? tint(amber, 0.22) : cssColor(well),
-                border: `1px solid ${cssColor(partyTv ? amber : border)}`,
-                outline: v.focused ? `2px solid ${cssColor(amber)}` : 'none',
-                outlineOffset: 2,
-              }}
-            >
-              {partyTv ? 'PARTY TV 1080p ON' : 'Party TV 1080p'}
-            </span>
-          )}
-        />
+        <div style={{ flex: 'none' }}>
+          <QPressable
+            dataKey="dual_screen_party_tv_toggle"
+            semanticLabel="Toggle 1920x1080 Party TV Mode"
+            toggled={partyTv}
+            haptic="light"
+            trigger="up"
+            holdDurationMs={600}
+            onPressed={() => c.studio.setPartyTvMode(!partyTv)}
+            builder={(v) => (
+              <span
+                style={{
+                  ...monoText(partyTv ? amber : muted, 9.2),
+                  display: 'inline-flex',
+                  whiteSpace: 'nowrap',
+                  padding: '6px 9px',
+                  borderRadius: 6,
+                  background: partyTv ? tint(amber, 0.22) : cssColor(well),
+                  border: `1px solid ${cssColor(partyTv ? amber : border)}`,
+                  outline: v.focused ? `2px solid ${cssColor(amber)}` : 'none',
+                  outlineOffset: 2,
+                }}
+              >
+                {partyTv ? 'PARTY TV 1080p ON' : 'Party TV 1080p'}
+              </span>
+            )}
+          />
+        </div>
         <span
           data-key="dual_screen_strobe_guard_badge"
           style={{

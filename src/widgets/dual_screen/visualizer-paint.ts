@@ -30,7 +30,7 @@ const channels = (argb: Argb): number[] => [
 /** The shader's 23 floats, in the order the fragment program reads them. */
 export function visualizerUniforms(f: VisualizerFrame): Float32Array {
   const level = clamp(f.masterLevel, 0, 1);
-  const barInFour = (((Math.trunc(f.barIndex) % 4) + 4) % 4);
+  const barInFour = ((Math.trunc(f.barIndex) % 4) + 4) % 4;
   return Float32Array.from([
     f.width,
     f.height,

@@ -125,7 +125,13 @@ export function GridEditorDialog(props: { readonly controller: QuivraController 
       </div>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
         {nudges.map((n) => (
-          <OutlinedButton key={n.label} label={n.label} color={color} border={withOpacity(color, 0.6)} onClick={n.run} />
+          <OutlinedButton
+            key={n.label}
+            label={n.label}
+            color={color}
+            border={withOpacity(color, 0.6)}
+            onClick={n.run}
+          />
         ))}
         {keys.map((k) => (
           <QPressable

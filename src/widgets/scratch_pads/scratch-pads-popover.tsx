@@ -155,9 +155,7 @@ function ScratchSurface(props: {
   readonly send: (moving: boolean, touching: boolean, delta: number) => void;
 }): ReactNode {
   const canvas = useRef<HTMLCanvasElement>(null);
-  const drag = useRef<{ id: number; startX: number; startY: number; lastX: number; scratching: boolean } | null>(
-    null,
-  );
+  const drag = useRef<{ id: number; startX: number; startY: number; lastX: number; scratching: boolean } | null>(null);
   const keyHeld = useRef(false);
   const { wave, color } = props;
 

@@ -7,7 +7,11 @@ describe('the scratch surface wave', () => {
     ['10 values on 500 px', 500, 10, 10, 3],
     ['no values', 500, 0, 0, null],
   ])('%s', (_name, width, n, lines, stroke) => {
-    const drawn = scratchWaveLines(width, 40, Array.from({ length: n }, () => 0.5));
+    const drawn = scratchWaveLines(
+      width,
+      40,
+      Array.from({ length: n }, () => 0.5),
+    );
     expect(drawn).toHaveLength(lines);
     if (stroke !== null) expect(drawn.every((l) => l.strokeWidth === stroke)).toBe(true);
   });

@@ -114,7 +114,9 @@ describe('a grid edited on a playing deck', () => {
       first.controller.dispose();
     }
 
-    const stored = JSON.parse(await readFile(catalogue, 'utf8')) as { tracks: { id: string; bpm: number; firstDownbeatS: number }[] };
+    const stored = JSON.parse(await readFile(catalogue, 'utf8')) as {
+      tracks: { id: string; bpm: number; firstDownbeatS: number }[];
+    };
     const row = stored.tracks.find((t) => t.id === 'grid');
     expect(row?.bpm).toBeCloseTo(BPM, 6);
 

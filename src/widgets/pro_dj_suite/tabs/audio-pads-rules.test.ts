@@ -14,7 +14,10 @@ describe('the suite tabs’ rules', () => {
   });
 
   it.each([
-    [{ id: 'hw:1', name: 'USB Interface' }, { id: 'hw:1', label: 'USB Interface' }],
+    [
+      { id: 'hw:1', name: 'USB Interface' },
+      { id: 'hw:1', label: 'USB Interface' },
+    ],
     [{ id: 7 }, { id: '7', label: '7' }],
     [{ name: 'Default' }, { id: '', label: 'Default' }],
   ])('labels device %j', (device, want) => {

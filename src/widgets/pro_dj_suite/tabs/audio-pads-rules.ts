@@ -11,7 +11,13 @@ export const sampleRateLabel = (hz: number): string => `${(hz / 1000).toFixed(1)
 export function cycledPad(pad: UserPadAssignment): UserPadAssignment {
   const at = PAD_ACTION_CYCLE.indexOf(pad.actionKind);
   const next = PAD_ACTION_CYCLE[(at + 1) % PAD_ACTION_CYCLE.length] as string;
-  return { padIndex: pad.padIndex, label: next.toUpperCase(), actionKind: next, paramA: pad.paramA, paramB: pad.paramB };
+  return {
+    padIndex: pad.padIndex,
+    label: next.toUpperCase(),
+    actionKind: next,
+    paramA: pad.paramA,
+    paramB: pad.paramB,
+  };
 }
 
 /** An engine audio device as a pill: its id as text and its name (the id when it has none). */

@@ -3,6 +3,7 @@ import { KEY_NOTATION_LABELS, SYNC_PREFERENCE_LABELS } from '../../../state/serv
 import { QuivraTheme } from '../../../theme/quivra-theme';
 import { CardRow, Pill, PillRow, SectionCard, SuiteLabel } from '../suite-form-pieces';
 import type { SuiteTabProps } from '../suite-tab-props';
+import { TabColumn } from './tab-column';
 import { BUFFER_SIZES, cycledPad, devicePill, pitchPlayWord, SAMPLE_RATES, sampleRateLabel } from './audio-pads-rules';
 
 /** The audio interface, booth preferences, deck actions, user pads and laptop shortcuts. */
@@ -19,7 +20,7 @@ export function AudioPadsShortcutsTab(props: SuiteTabProps): ReactNode {
   const isMaster = fx.manualMasterDeck === i;
   const gap = { marginLeft: 10 };
   return (
-    <>
+    <TabColumn>
       <SectionCard title="AUDIO INTERFACE · SAMPLE RATE · BUFFER SIZE · EXTERNAL MIXER · SYNC & KEY">
         <PillRow>
           <SuiteLabel text="SAMPLE RATE:" />
@@ -155,6 +156,6 @@ export function AudioPadsShortcutsTab(props: SuiteTabProps): ReactNode {
           </div>
         </SectionCard>
       </CardRow>
-    </>
+    </TabColumn>
   );
 }

@@ -3,6 +3,7 @@ import { useSelect } from '../../../design/use-select';
 import { QuivraTheme } from '../../../theme/quivra-theme';
 import { CardRow, Pill, PillRow, SectionCard, SliderRow, SuiteLabel, SuiteTextField } from '../suite-form-pieces';
 import type { SuiteTabProps } from '../suite-tab-props';
+import { TabColumn } from './tab-column';
 import { fixturePatchLine, roundHalfAway } from './suite-tab-rules';
 
 const MACROS = ['Auto Follow', 'Blackout', 'Strobe Burst', 'Drop Flash', 'Warm Wash'] as const;
@@ -30,7 +31,7 @@ export function DmxLightingTab(props: SuiteTabProps): ReactNode {
     />
   );
   return (
-    <>
+    <TabColumn>
       <SectionCard title="DMX512 / ART-NET 4 UDP (6454) & WLED LIVE LIGHTING MODE">
         <PillRow>
           <Pill
@@ -93,6 +94,6 @@ export function DmxLightingTab(props: SuiteTabProps): ReactNode {
           </div>
         ))}
       </SectionCard>
-    </>
+    </TabColumn>
   );
 }

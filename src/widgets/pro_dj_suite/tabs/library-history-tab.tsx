@@ -7,6 +7,7 @@ import { oneLine } from '../../booth_tools/booth-tool-kit';
 import { useChanges } from '../../shell/use-changes';
 import { CardRow, Pill, PillRow, SectionCard, SliderRow, SuiteLabel, SuiteTextField } from '../suite-form-pieces';
 import type { SuiteTabProps } from '../suite-tab-props';
+import { TabColumn } from './tab-column';
 import { historyLine, recordingSourcePills, trimmedOrNone } from './library-history-rules';
 import { percentText } from './suite-tab-rules';
 
@@ -51,7 +52,11 @@ export function LibraryHistoryTab(props: SuiteTabProps): ReactNode {
   const mono = (size: number, color = p.accent) => QuivraTheme.monoReadout(color, size);
 
   const modePills: readonly [string, boolean, () => void][] = [
-    [view.verticalWaveforms ? 'WAVEFORM: VERTICAL' : 'WAVEFORM: HORIZONTAL', view.verticalWaveforms, () => view.toggleVerticalWaveforms()],
+    [
+      view.verticalWaveforms ? 'WAVEFORM: VERTICAL' : 'WAVEFORM: HORIZONTAL',
+      view.verticalWaveforms,
+      () => view.toggleVerticalWaveforms(),
+    ],
     ['3-BAND WAVEFORM', view.threeBandWaveform, () => view.toggleThreeBandWaveform()],
     ['VOCAL OVERLAY', view.showVocalOverlay, () => view.toggleVocalOverlay()],
     ['SUB BROWSER', view.subBrowserVisible, () => view.toggleSubBrowser()],
@@ -67,7 +72,7 @@ export function LibraryHistoryTab(props: SuiteTabProps): ReactNode {
   ];
 
   return (
-    <>
+    <TabColumn>
       <SectionCard title="WAVEFORMS · WORKSPACE MODES · SUB-BROWSER · COLUMN VIEW · LAN SYNC & LIVE TRACKLIST">
         <PillRow>
           {modePills.map(([label, active, run]) => (
@@ -159,7 +164,7 @@ export function LibraryHistoryTab(props: SuiteTabProps): ReactNode {
         </SectionCard>
       </CardRow>
       {track !== null && <TrackCard {...props} />}
-    </>
+    </TabColumn>
   );
 }
 

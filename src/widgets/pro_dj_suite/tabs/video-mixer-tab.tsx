@@ -55,7 +55,9 @@ export function VideoMixerTab(props: SuiteTabProps): ReactNode {
         {layer(QuivraDeckId.a, 1 - x)}
         {layer(QuivraDeckId.b, x)}
         {video.customText !== '' && (
-          <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <div
+            style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          >
             <span
               data-key="video_banner"
               style={{
@@ -119,7 +121,12 @@ export function VideoMixerTab(props: SuiteTabProps): ReactNode {
       <PillRow>
         <SuiteLabel text="TRANSITION:" />
         {TRANSITIONS.map((t) => (
-          <Pill key={t} active={video.transition === t} label={t} onPressed={() => video.setVideoConfig({ transition: t })} />
+          <Pill
+            key={t}
+            active={video.transition === t}
+            label={t}
+            onPressed={() => video.setVideoConfig({ transition: t })}
+          />
         ))}
       </PillRow>
       <PillRow>
