@@ -73,6 +73,7 @@ export function BoothOverlay(props: {
           boxSizing: 'border-box',
           display: 'flex',
           flexDirection: 'column',
+          fontFamily: QuivraTheme.displayStyle(0, 12).fontFamily,
           ...props.cardStyle,
         }}
       >
@@ -117,7 +118,7 @@ export function OutlinedButton(props: {
   readonly color: Argb;
   readonly border: Argb;
   readonly dataKey?: string;
-  readonly icon?: string;
+  readonly icon?: ReactNode;
   readonly ariaLabel?: string;
 }): ReactNode {
   return (
@@ -142,7 +143,7 @@ export function OutlinedButton(props: {
         cursor: 'pointer',
       }}
     >
-      {props.icon !== undefined && <span aria-hidden="true">{props.icon}</span>}
+      {props.icon}
       {props.label}
     </button>
   );
@@ -229,6 +230,25 @@ export function Switch(props: {
         }}
       />
     </button>
+  );
+}
+
+/** Small line icons for the booth tools' buttons, drawn in the current text colour. */
+export function ToolIcon(props: { readonly name: 'pin' | 'mic' | 'micOff'; readonly size?: number }): ReactNode {
+  const size = props.size ?? 14;
+  const stroke = { fill: 'none', stroke: 'currentColor', strokeWidth: 2, strokeLinecap: 'round' as const };
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" style={{ flex: 'none' }}>
+      {props.name === 'pin' ? (
+        <path {...stroke} d="M9 3h6l-1 6 4 4H6l4-4-1-6ZM12 13v8" />
+      ) : (
+        <>
+          <rect {...stroke} x="9" y="3" width="6" height="11" rx="3" />
+          <path {...stroke} d="M5 11a7 7 0 0 0 14 0M12 18v3" />
+          {props.name === 'micOff' && <path {...stroke} d="M4 4l16 16" />}
+        </>
+      )}
+    </svg>
   );
 }
 

@@ -12,6 +12,7 @@ import {
   displayText,
   monoText,
   OutlinedButton,
+  ToolIcon,
   tint,
 } from '../booth_tools/booth-tool-kit';
 import { useChanges } from '../shell/use-changes';
@@ -210,9 +211,7 @@ export function DualScreenDialog(props: { readonly controller: QuivraController 
                 fontWeight: 600,
               }}
             >
-              <span aria-hidden="true" style={{ fontSize: 14 }}>
-                {vocalsMuted ? '🔇' : '🎤'}
-              </span>
+              <ToolIcon name={vocalsMuted ? 'micOff' : 'mic'} />
               {vocalsMuted ? 'Vocals Muted' : 'Mute Vocals (Karaoke)'}
             </button>
             <OutlinedButton

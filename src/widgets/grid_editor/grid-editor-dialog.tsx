@@ -15,6 +15,7 @@ import {
   oneLine,
   paletteFor,
   Switch,
+  ToolIcon,
   tint,
 } from '../booth_tools/booth-tool-kit';
 import { useChanges } from '../shell/use-changes';
@@ -194,7 +195,7 @@ export function GridEditorDialog(props: { readonly controller: QuivraController 
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, alignItems: 'center' }}>
           <OutlinedButton
             dataKey="add_fluid_anchor_btn"
-            icon="📌"
+            icon={<ToolIcon name="pin" />}
             label="+ Warp Anchor Here"
             color={color}
             border={withOpacity(color, 0.6)}
