@@ -42,6 +42,8 @@ function suiteSources(c: QuivraController): Listenable[] {
     c.mixer,
     c.deckFx,
     c.deckFx.fx,
+    c.deckFx.groove,
+    c.deckFx.sampler,
     c.libraryEdit,
     c.boothSettings,
     c.lighting,
@@ -84,10 +86,16 @@ export function ProDjSuiteDialog(props: {
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const el = box.current;
     el?.querySelector<HTMLElement>(`[data-key="${suiteTabKey(suite.tabIndex)}"]`)?.focus();
-    el?.animate?.([{ transform: 'scale(0.97)', opacity: 0 }, { transform: 'none', opacity: 1 }], {
-      duration: 100,
-      easing: 'cubic-bezier(0, 0, 0.2, 1)',
-    });
+    el?.animate?.(
+      [
+        { transform: 'scale(0.97)', opacity: 0 },
+        { transform: 'none', opacity: 1 },
+      ],
+      {
+        duration: 100,
+        easing: 'cubic-bezier(0, 0, 0.2, 1)',
+      },
+    );
     return () => {
       suite.dispose();
       if (before?.isConnected) before.focus();
@@ -99,6 +107,11 @@ export function ProDjSuiteDialog(props: {
       e.preventDefault();
       e.stopPropagation();
       props.onClose();
+      return;
+    }
+    // The suite is already open: its shortcut must not reach the browser's print.
+    if ((e.ctrlKey || e.metaKey) && e.key.toLowerCase() === 'p') {
+      e.preventDefault();
       return;
     }
     // Tab stays inside the modal: past the last control it comes round to the first.

@@ -207,7 +207,7 @@ export function SuiteTextField(props: { readonly text: ValueNotifier<string>; re
         props.text.value = e.currentTarget.value;
       }}
       style={{
-        flex: '1 1 200px',
+        flex: '1 1 320px',
         minWidth: 0,
         boxSizing: 'border-box',
         padding: '7px 9px',

@@ -27,9 +27,11 @@ import { faderStartAction, resolveMasterDeck, syncTempoRatio } from '../../servi
 import { FX_BANK } from '../../services/performance/fx-bank';
 import { formatKey } from '../../services/performance/key-notation';
 import { ExtendedFxBank } from './extended-fx-bank';
+import { GrooveCircuit } from './groove-circuit';
+import { SamplerSlotSettings } from './sampler-slot-settings';
 
 /** The engine calls the deck FX service makes. */
-export type DeckFxEngine = Pick<QuivraBindings, 'deck' | 'mixer' | 'transport'>;
+export type DeckFxEngine = Pick<QuivraBindings, 'deck' | 'mixer' | 'transport' | 'sampler'>;
 
 /** What the service needs of the deck controller, by deck index 0..3. */
 export interface DeckFxHost {
@@ -103,6 +105,10 @@ export class DeckFxService extends ChangeNotifier {
   manualMasterDeck: number | null = null;
   /** The extended FX; its presets live in the booth preferences. */
   readonly fx: ExtendedFxBank;
+  /** Each deck's groove circuit; its presets live in the booth preferences. */
+  readonly groove: GrooveCircuit;
+  /** The sampler pads' own settings and the sampler's output route. */
+  readonly sampler: SamplerSlotSettings;
 
   /** Microphone routes: bit 0 master, bit 1 booth, bit 2 recording, bit 3 automatic talkover. */
   micRouteMask = 5;
@@ -140,6 +146,8 @@ export class DeckFxService extends ChangeNotifier {
       },
       () => engine.transport,
     );
+    this.groove = new GrooveCircuit(engine, () => this.#prefs.groovePresets);
+    this.sampler = new SamplerSlotSettings(engine, () => host.decks);
   }
 
   /**
@@ -659,6 +667,8 @@ export class DeckFxService extends ChangeNotifier {
   override dispose(): void {
     for (const d of this.#disposers.splice(0)) d();
     this.fx.dispose();
+    this.groove.dispose();
+    this.sampler.dispose();
     super.dispose();
   }
 

@@ -48,6 +48,7 @@ export function loggingDeckFx() {
     deck: group('deck'),
     mixer: group('mixer'),
     transport: group('transport'),
+    sampler: group('sampler'),
   } as unknown as DeckFxEngine;
   return { service: new DeckFxService(host, engine), log, decks, eq };
 }
