@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cycledPad, devicePill, sampleRateLabel } from './audio-pads-rules';
-import { fixturePatchLine, percentText, roundHalfAway } from './suite-tab-rules';
+import { fixturePatchLine, roundHalfAway } from './suite-tab-rules';
 
 const pad = (actionKind: string) => ({ padIndex: 3, label: 'My Roll', actionKind, paramA: 2, paramB: 7 });
 
@@ -33,9 +33,8 @@ describe('the suite tabs’ rules', () => {
     expect(roundHalfAway(v)).toBe(want);
   });
 
-  it('writes rates, percentages and patch ranges as the DJ reads them', () => {
+  it('writes rates and patch ranges as the DJ reads them', () => {
     expect([44100, 48000, 88200, 96000].map(sampleRateLabel)).toEqual(['44.1 kHz', '48.0 kHz', '88.2 kHz', '96.0 kHz']);
-    expect([0, 0.5, 2].map(percentText)).toEqual(['0%', '50%', '200%']);
     const f = { name: 'Par', group: 'Front', startChannel: 33, channelCount: 4 };
     expect(fixturePatchLine(f)).toBe('Par · Group Front · CH 33..36 (4ch)');
     expect(fixturePatchLine({ ...f, channelCount: 1 })).toBe('Par · Group Front · CH 33..33 (1ch)');

@@ -9,7 +9,7 @@ import { CardRow, Pill, PillRow, SectionCard, SliderRow, SuiteLabel, SuiteTextFi
 import type { SuiteTabProps } from '../suite-tab-props';
 import { TabColumn } from './tab-column';
 import { historyLine, recordingSourcePills, trimmedOrNone } from './library-history-rules';
-import { percentText } from './suite-tab-rules';
+import { percentText } from '../suite-value-texts';
 
 /** Runs a file operation of the library edits; a failure is shown on the status line instead of being lost. */
 function reportFailure(c: QuivraController, what: string, run: () => Promise<unknown>): void {

@@ -3,11 +3,6 @@ export function roundHalfAway(v: number): number {
   return Math.sign(v) * Math.round(Math.abs(v));
 }
 
-/** A 0..1 (or 0..2) value as a whole percentage: 0.5 is "50%". */
-export function percentText(value: number): string {
-  return `${Math.round(value * 100)}%`;
-}
-
 /** The patch line of a fixture: "Par · Group Front · CH 33..36 (4ch)". */
 export function fixturePatchLine(f: {
   readonly name: string;

@@ -7,7 +7,7 @@ import { QuivraTheme } from '../../../theme/quivra-theme';
 import { tint } from '../../booth_tools/booth-tool-kit';
 import { Pill, PillRow, SectionCard, SliderRow, SuiteLabel, SuiteTextField } from '../suite-form-pieces';
 import type { SuiteTabProps } from '../suite-tab-props';
-import { percentText } from './suite-tab-rules';
+import { percentText } from '../suite-value-texts';
 
 const TRANSITIONS = ['Dissolve', 'Wipe H', 'Wipe V', 'Zoom', 'Luma', 'Flash'] as const;
 const EFFECTS = ['None', 'Thermal', 'Kaleidoscope', 'Scanlines', 'Chromatic', 'Mono'] as const;
