@@ -142,4 +142,46 @@ describe('a grid edited on a playing deck', () => {
       second.controller.dispose();
     }
   }, 60_000);
+
+  it('lines a synced deck up with the nudged grid of the deck it follows', async () => {
+    const audio = synthesizeTrack({ bpm: BPM, firstDownbeatS: DOWNBEAT_S, bars: 24, chords: [[0, 4, 7]] });
+    const path = await folder.put('sync.wav', wavBytes(audio.channels, { sampleRate: audio.sampleRate }));
+    const make = (id: string) =>
+      new QuivraTrack({
+        id,
+        title: id,
+        artist: 'Fixture',
+        assetPath: path,
+        bpm: BPM,
+        durationS: audio.channels[0]!.length / audio.sampleRate,
+        firstBeatS: DOWNBEAT_S,
+        firstDownbeatS: DOWNBEAT_S,
+      });
+    const { controller, frames } = await app(folder.path('sync-catalogue.json'));
+    try {
+      const B = QuivraDeckId.b;
+      controller.decks.loadTrack(A, make('lead'));
+      controller.decks.loadTrack(B, make('follow'));
+      await frames(5);
+      controller.decks.togglePlayPause(A);
+      await frames(25);
+      controller.decks.togglePlayPause(B);
+      await frames(10);
+      // 80 ms of nudges on deck A: its beats by the engine's grid move 0.16 of a beat.
+      for (let i = 0; i < 16; i++) controller.deckTools.adjustBeatGridOffset(A, 5);
+      controller.decks.syncDeck(B);
+      await frames(30);
+      const a = controller.decks.deck(A);
+      const b = controller.decks.deck(B);
+      const apart = Math.abs(a.beatPhase - b.beatPhase);
+      expect(Math.min(apart, 1 - apart)).toBeLessThan(0.02);
+      // Deck B's own grid is untouched, so it plays 80 ms behind deck A's audio.
+      const lagS = a.playheadS - b.playheadS;
+      const beatS = 60 / BPM;
+      const lagBeats = ((((lagS - 0.08) / beatS) % 1) + 1) % 1;
+      expect(Math.min(lagBeats, 1 - lagBeats)).toBeLessThan(0.02);
+    } finally {
+      controller.dispose();
+    }
+  }, 60_000);
 });
