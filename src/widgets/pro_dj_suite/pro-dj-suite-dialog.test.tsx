@@ -117,4 +117,14 @@ describe('the pro DJ suite', () => {
     await closed;
     expect(launcher.isOpen).toBe(false);
   });
+
+  it('keeps its own shortcut from the browser while open', () => {
+    renderWithOpener();
+    act(() => void ProDjSuiteLauncher.of(c).open(0));
+    const first = byKey('pro_suite_deck_A') as HTMLElement;
+    const print = new KeyboardEvent('keydown', { key: 'p', ctrlKey: true, bubbles: true, cancelable: true });
+    act(() => void first.dispatchEvent(print));
+    expect(print.defaultPrevented).toBe(true);
+    expect(ProDjSuiteLauncher.of(c).isOpen).toBe(true);
+  });
 });
