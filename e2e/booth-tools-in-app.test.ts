@@ -83,6 +83,21 @@ describe('the booth tools in the app', () => {
     const shifted = (s: Record<string, unknown> | undefined) => Number(s?.firstDownbeatS ?? s?.firstBeatS);
     await expect.poll(async () => shifted(await storedTrack('Night Drive')) - shifted(before)).toBeCloseTo(0.02, 6);
 
+    // The scratch surface shows deck A's overview until a capture replaces it; a drag holds the deck.
+    await key(page, 'scratch_pads_btn').click();
+    const surface = key(page, 'scratch_surface_A');
+    await expect.poll(async () => Number(await surface.getAttribute('data-wave-values'))).toBeGreaterThan(0);
+    const box = await surface.boundingBox();
+    if (box === null) throw new Error('no scratch surface');
+    await page.mouse.move(box.x + 40, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 120, box.y + box.height / 2, { steps: 8 });
+    await expect.poll(() => surface.getAttribute('aria-valuetext')).toBe('Touching');
+    await page.screenshot({ path: join(SHOTS, 'scratch-pads-in-app-1440x900.png') });
+    await page.mouse.up();
+    await expect.poll(() => surface.getAttribute('aria-valuetext')).toBe('Released');
+    await key(page, 'scratch_pads_close_btn').click();
+
     await openSuiteTab(4);
     await suiteBody().getByRole('textbox', { name: 'Art-Net / WLED IP (e.g. 255.255.255.255)' }).fill('10.0.0.42');
     await suitePill('APPLY HOST').click();

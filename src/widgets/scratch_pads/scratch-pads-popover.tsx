@@ -26,6 +26,22 @@ const DRAG_SLOP_PX = 4;
 /** Pixels one arrow key press moves the record. */
 const KEY_STEP_PX = 6;
 
+const scaled = new WeakMap<readonly number[], readonly number[]>();
+
+/**
+ * The overview's loudness curve scaled so its loudest column is full height, as the overviews draw it; the same
+ * list object for the same curve, so the surface repaints only when the curve changes.
+ */
+function scaledToPeak(curve: readonly number[]): readonly number[] {
+  let out = scaled.get(curve);
+  if (out === undefined) {
+    const peak = curve.reduce((m, v) => (Number.isFinite(v) && v > m ? v : m), 0);
+    out = peak > 0 ? curve.map((v) => v / peak) : curve;
+    scaled.set(curve, out);
+  }
+  return out;
+}
+
 /** Touch and mouse scratching and the battle DVS options, laid over the workspace while its flag is on. */
 export function ScratchPadsPopover(props: { readonly controller: QuivraController }): ReactNode {
   const c = props.controller;
@@ -36,7 +52,7 @@ export function ScratchPadsPopover(props: { readonly controller: QuivraControlle
   const accent = QuivraTheme.deckColor(0, daylight);
   const overview = (deck: QuivraDeckState): readonly number[] => {
     if (deck.scratchWaveform.length > 0 || deck.track === null) return deck.scratchWaveform;
-    return c.waveforms instanceof WaveformController ? c.waveforms.cachedOverviewRms(deck.track) : [];
+    return c.waveforms instanceof WaveformController ? scaledToPeak(c.waveforms.cachedOverviewRms(deck.track)) : [];
   };
   return (
     <BoothOverlay
@@ -240,6 +256,7 @@ function ScratchSurface(props: {
     <canvas
       ref={canvas}
       data-key={`scratch_surface_${props.deck.id.id}`}
+      data-wave-values={wave.length}
       tabIndex={0}
       role="slider"
       aria-label={`Scratch surface Deck ${props.deck.id.id}: drag or hold the arrow keys to scratch`}
