@@ -60,6 +60,8 @@ describe('the suite’s booth tabs in chromium', () => {
       await red.focus();
       await page.keyboard.press('End');
       await expect.poll(() => js(page, 'c.lighting.dmxManualR')).toBe(255);
+      // The engine evaluates the new look at once; the status line reads its frame back.
+      await expect.poll(() => el(page, 'dmx_status_line').textContent()).toMatch(/RGB\(255,/);
       await expect.poll(() => activeOf(follow)).toBe('false');
       await press(pill(page, 'Blackout'));
       await expect.poll(() => activeOf(pill(page, 'Blackout'))).toBe('true');
