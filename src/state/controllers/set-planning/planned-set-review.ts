@@ -15,8 +15,11 @@ const MIN_HEARD_S = 15;
 const BLEND_OVERLAP_S = 6;
 
 export interface PlannedSetReviewHost {
-  readonly planning: SetPlanningController;
-  readonly library: LibraryController;
+  readonly planning: Pick<
+    SetPlanningController,
+    'plannedSetQueue' | 'setBrief' | 'replaceQueue' | 'appendDirectorLog' | 'notifyListeners'
+  >;
+  readonly library: Pick<LibraryController, 'userPlaylists' | 'notifyListeners' | 'savePersistedLibrary'>;
   readonly status: StatusLine;
   /** The track on the set's live deck, or null. */
   readonly liveTrack: () => QuivraTrack | null;
@@ -32,7 +35,7 @@ export function harmonicHealthPercent(queue: readonly QuivraPlannedSlot[]): numb
 
 /**
  * Keeps the first slot and chains the rest greedily by the best key transition from the slot before; a
- * locked slot is taken where it comes, so the DJ's locks keep their order.
+ * locked slot next in line is taken as it is.
  */
 export function polishWeakHarmonicLinks(host: PlannedSetReviewHost): void {
   const queue = host.planning.plannedSetQueue;
