@@ -82,6 +82,7 @@ function IdeaCard(props: { readonly studio: CrateStudio; readonly idea: AiCrateS
           {preview.map((t) => (
             <span
               key={t.id}
+              data-role="idea-preview"
               style={{
                 font: `500 10px ${MONO}`,
                 color: cssColor(k.text),
