@@ -153,7 +153,9 @@ describe('the DJ Crate Studio over the real crate curator', () => {
     press(rows[0]);
     press(byKey(root, 'ai_fill_apply_selected_btn'));
     expect(c.library.crateCurator.countTracksInCrate(rooftop.id)).toBe(rows.length);
-    expect(byKey(root, 'ai_crate_assistant_status')?.textContent).toBe(`Added ${rows.length - 1} AI-matched songs to crate.`);
+    expect(byKey(root, 'ai_crate_assistant_status')?.textContent).toBe(
+      `Added ${rows.length - 1} AI-matched songs to crate.`,
+    );
 
     press(byLabel(root, 'Use in AI Set'));
     expect(root.textContent).toContain('AI Set: Rooftop');

@@ -1,7 +1,7 @@
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import * as engine from '../../engine/quivra_engine';
 import { NativeLoader } from '../../ffi/native-loader';
@@ -87,7 +87,7 @@ function openDialog(initialTab = 0) {
 }
 
 describe('the set architect over the real set planner', () => {
-  it('turns the tabs into the brief the planner plans from, shows the returned queue, and plays it as the auto DJ set', () => {
+  it('turns the tabs into the brief the planner plans from, shows the returned queue, and plays it as the auto DJ set', async () => {
     const root = openDialog();
     press(byText(root, '1H'));
     press(byKey(root, 'architect_shape_upwardCurve'));
@@ -100,6 +100,8 @@ describe('the set architect over the real set planner', () => {
     press(byText(root, 'Quick'));
 
     press(byKey(root, 'architect_build_plan_btn'));
+    // The plan comes back from the planner's worker; the tab turns to Review once it is in the queue.
+    await waitFor(() => expect(shownTab(root)).toBe('Review'), { timeout: 10_000 });
     const brief = c.setPlanning.setBrief;
     expect([brief.durationMinutes, brief.bpmMin, brief.bpmMax, brief.pace, brief.occasionPreset]).toEqual([
       60,
@@ -126,6 +128,7 @@ describe('the set architect over the real set planner', () => {
     press(byKey(root, 'architect_tab_music'));
     press(byText(root, 'Peak 126–134'));
     press(byKey(root, 'architect_create_and_play_btn'));
+    await waitFor(() => expect(c.view.setArchitectOpen).toBe(false), { timeout: 10_000 });
     const after = c.setPlanning.plannedSetQueue.map((s) => s.track.id);
     expect(after).not.toEqual(before);
     expect(c.decks.autoDjOn).toBe(true);
@@ -151,21 +154,21 @@ describe('the set architect over the real set planner', () => {
     expect(shownTab(root)).toBe('Review');
   });
 
-  it('stays open on the Review tab and says why when no song passes the brief', () => {
+  it('stays open on the Review tab and says why when no song passes the brief', async () => {
     const root = openDialog(2);
     press(byText(root, 'Drum & Bass'));
     expect(byKey(root, 'architect_match_preview_banner')?.textContent).toMatch(/^No full songs match /);
     press(byKey(root, 'architect_create_and_play_btn'));
+    await waitFor(() => expect(shownTab(root)).toBe('Review'), { timeout: 10_000 });
     expect(c.view.setArchitectOpen).toBe(true);
     expect(c.setPlanning.plannedSetQueue).toHaveLength(0);
-    expect(shownTab(root)).toBe('Review');
     expect(byKey(root, 'architect_plan_failure_banner')?.textContent).toMatch(
       /^Set plan failed: No full songs match Drum & Bass .*\(E_NO_MATCHING_TRACKS\)$/,
     );
     expect(c.decks.autoDjOn).toBe(false);
   });
 
-  it('writes the vibe text, the journey stages and the scope title as the DJ edits them', () => {
+  it('writes the vibe text, the journey stages and the scope title as the DJ edits them', async () => {
     const root = openDialog();
     press(byKey(root, 'architect_manip_cuts_spinbacks'));
     press(byKey(root, 'architect_manip_cuts_spinbacks'));
@@ -192,6 +195,7 @@ describe('the set architect over the real set planner', () => {
     expect(c.setPlanning.setBrief.vibePrompt).not.toContain('spinbacks');
     press(byKey(root, 'architect_build_plan_btn'));
     expect(c.setPlanning.setBrief.vibePrompt).toBe(vibe);
+    await waitFor(() => expect(shownTab(root)).toBe('Review'), { timeout: 10_000 });
     expect(c.setPlanning.plannedSetQueue.every((s) => ['s0', 's1', 's2'].includes(s.track.id))).toBe(true);
   });
 });

@@ -40,13 +40,17 @@ export function SetArchitectDialog(props: { readonly controller: QuivraControlle
   const title = architectTitle(brief, scopeCount, curator?.activeScopeSummaryLabel ?? 'All Songs');
   const shown = shownTabOf(tab);
 
-  const build = () => {
-    sp.applySetDesignInstruction(vibe);
-    setTab(REVIEW_TAB);
-  };
-  const createAndPlay = () => {
-    sp.applySetDesignInstruction(vibe);
-    if (sp.plannedSetQueue.length > 0) {
+  // The plan runs in a worker; the dialog keeps drawing meanwhile and takes one request at a time.
+  const [planning, setPlanning] = useState(false);
+  const plan = async (play: boolean) => {
+    if (planning) return;
+    setPlanning(true);
+    try {
+      await sp.applySetDesignInstructionInBackground(vibe, c.platform.workers);
+    } finally {
+      setPlanning(false);
+    }
+    if (play && sp.plannedSetQueue.length > 0) {
       c.setControls.playOrResumeSet();
       c.view.closeSetArchitect();
     } else setTab(REVIEW_TAB);
@@ -189,8 +193,9 @@ export function SetArchitectDialog(props: { readonly controller: QuivraControlle
             dataKey="architect_build_plan_btn"
             icon="☑"
             color={k.accent}
-            label="Build Set Plan"
-            onPress={build}
+            label={planning ? 'Planning…' : 'Build Set Plan'}
+            semanticLabel="Build Set Plan"
+            onPress={planning ? undefined : () => void plan(false)}
           />
           <ArchButton
             k={k}
@@ -199,7 +204,7 @@ export function SetArchitectDialog(props: { readonly controller: QuivraControlle
             filled
             color={k.accent}
             label="CREATE NEW SET & PLAY"
-            onPress={createAndPlay}
+            onPress={planning ? undefined : () => void plan(true)}
           />
         </div>
       </div>

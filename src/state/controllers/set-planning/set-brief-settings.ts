@@ -319,9 +319,14 @@ export abstract class SetBriefSettings extends ChangeNotifier {
    */
   applySetDesignInstruction(text: string): void {
     batch(() => {
-      this.#applyInstruction(text.trim());
+      this.applySetDesignBrief(text);
       this.planFreshSet();
     });
+  }
+
+  /** What the architect's instruction changes before the set is planned. */
+  protected applySetDesignBrief(text: string): void {
+    this.#applyInstruction(text.trim());
   }
 
   #applyInstruction(t: string): void {
