@@ -99,7 +99,7 @@ export function MyCratesTab(props: {
             k={k}
             dataKey="create_crate_submit_btn"
             filled
-            icon="＋"
+            icon="+"
             color={k.deckA}
             label="Create"
             onPress={create}
@@ -188,7 +188,7 @@ export function MyCratesTab(props: {
                 />
                 <ArchButton
                   k={k}
-                  icon="🗑"
+                  icon="✕"
                   color={k.muted}
                   labelColor={k.muted}
                   label="Delete"

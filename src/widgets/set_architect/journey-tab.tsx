@@ -16,7 +16,7 @@ export function JourneyTab(props: { readonly controller: QuivraController; reado
         <span style={{ flex: 1, minWidth: 200, font: `700 12px ${SANS}`, color: cssColor(k.text) }}>
           {`Multi-Stage Energy Journey (${phases.length} Phases)`}
         </span>
-        <ArchButton k={k} icon="＋" color={k.accent} label="Add Phase" onPress={() => sp.addPhaseStage()} />
+        <ArchButton k={k} icon="+" color={k.accent} label="Add Phase" onPress={() => sp.addPhaseStage()} />
         <ArchButton k={k} color={k.accent} label="Reset" onPress={() => sp.resetPhaseStages()} />
         <ArchButton k={k} color={k.accent} label="Clear" onPress={() => sp.clearPhaseStages()} />
         {sp.hasClearedPhaseStagesBackup && (
@@ -65,7 +65,7 @@ export function JourneyTab(props: { readonly controller: QuivraController; reado
                   font: `400 15px ${SANS}`,
                 }}
               >
-                🗑
+                ✕
               </button>
             </div>
             <input

@@ -158,7 +158,7 @@ export function NightTab(props: {
         ) : (
           <ArchButton
             k={k}
-            icon="＋"
+            icon="+"
             color={k.accent}
             label="Save Current Room Profile as Crowd Memory"
             onPress={() => sp.rememberCurrentSetForCrowdMemory(CROWD_MEMORY_TITLE, CROWD_MEMORY_VENUE)}

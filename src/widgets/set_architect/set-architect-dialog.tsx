@@ -21,6 +21,7 @@ import { ReviewTab } from './review-tab';
 export function SetArchitectDialog(props: { readonly controller: QuivraController }): ReactNode {
   const c = props.controller;
   const [curator] = useState(() => c.library.crateCuratorIfOpen);
+  useState(() => c.setPlanning.warmBackgroundPlanner(c.platform.workers));
   useChanges(c.view, c.setPlanning, c.library, c.status, ...(curator === null ? [] : [curator]));
   const sp = c.setPlanning;
   const requested = c.view.setArchitectInitialTab;

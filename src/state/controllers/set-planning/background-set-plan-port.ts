@@ -27,6 +27,11 @@ export class BackgroundSetPlanPort {
     this.#workers = workers;
   }
 
+  /** Starts the worker ahead of the first plan, so that plan does not wait for the engine to load. */
+  warm(): void {
+    if (!this.#disposed) this.#worker ??= this.#start();
+  }
+
   async plan(request: SetPlanRequest): Promise<SetPlanOutcome | null> {
     const text = strictJson(encodeSetPlanRequest(request));
     if (text === null || this.#disposed) return null;

@@ -254,6 +254,12 @@ export class SetPlanningController extends SetBriefSettings {
    * runs in `workers` (a worker kept for the next plan), and the answer lands in the queue when it comes.
    * Without a worker, or when it fails, the plan runs here as usual.
    */
+  /** Gets the planner's worker ready while the DJ writes the brief. */
+  warmBackgroundPlanner(workers: WorkerHost): void {
+    this.#background ??= new BackgroundSetPlanPort(workers);
+    this.#background.warm();
+  }
+
   async applySetDesignInstructionInBackground(text: string, workers: WorkerHost): Promise<SetPlanOutcome> {
     let run: PreparedRun | null = null;
     batch(() => {
