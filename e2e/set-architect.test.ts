@@ -112,6 +112,10 @@ describe('the set architect in the running app', () => {
     await button('Deep 118–124').click();
     await expect.poll(() => key(page, 'architect_match_preview_banner').innerText()).toMatch(/^3 matching full songs/);
     await shot('set-architect-music-1440x900');
+    await key(page, 'architect_tab_journey').click();
+    await shot('set-architect-journey-1440x900');
+    await key(page, 'architect_tab_performance').click();
+    await shot('set-architect-performance-1440x900');
     await key(page, 'architect_build_plan_btn').click();
     await key(page, 'architect_review_headline').waitFor();
     await expect.poll(() => reviewTitles()).not.toEqual([]);
@@ -172,7 +176,20 @@ describe('the set architect in the running app', () => {
     await shot('crate-studio-my-crates-390x844');
     await key(page, 'ai_crate_assistant_close_btn').click();
     await studio.waitFor({ state: 'detached' });
+    await key(page, 'set_architect_close_btn').click();
     await page.setViewportSize({ width: 1440, height: 900 });
+
+    // The library's own crate button opens the same studio, which still holds the crate after a restart.
+    const port = new URL(quivra!.url).port;
+    await quivra?.stop();
+    quivra = await startQuivra(home, port);
+    await page.goto(quivra.url);
+    await key(page, 'quivra_workspace').waitFor({ timeout: 20_000 });
+    await key(page, 'open_ai_crates_btn').click();
+    await studio.waitFor();
+    await key(page, 'crate_assistant_tab_manage').click();
+    await expect.poll(() => page.locator('[data-key^="manage_crate_row_"]').count()).toBe(1);
+    await key(page, 'ai_crate_assistant_close_btn').click();
     expect(errors).toEqual([]);
   }, 120_000);
 });
