@@ -8,6 +8,11 @@ import type { ArchitectColors } from './architect-colors';
 import { Chip, Heading, MONO, SwitchRow, Wrap } from './architect-kit';
 import { surpriseReadout } from './architect-model';
 
+const SWITCHES = [
+  ['Strict Camelot Harmonic Blending', 'Prefer same or ±1 Camelot step on all transitions', 'harmonizePriority'],
+  ['Auto Tempo Sync + Key Lock', 'Lock pitch while stretching tempo cleanly during phrase blends', 'autoPitchLock'],
+] as const;
+
 /** How the AI DJ performs the set: how much it acts live, its pace, surprise, key and tempo discipline. */
 export function PerformanceTab(props: {
   readonly controller: QuivraController;
@@ -61,21 +66,18 @@ export function PerformanceTab(props: {
         onChange={(e) => sp.updateSetBrief(brief.copyWith({ surpriseAmount: Number(e.target.value) }))}
         style={{ width: '100%', accentColor: cssColor(k.accent) }}
       />
-      <div style={{ height: 8 }} />
-      <SwitchRow
-        k={k}
-        title="Strict Camelot Harmonic Blending"
-        subtitle="Prefer same or ±1 Camelot step on all transitions"
-        on={brief.harmonizePriority}
-        onToggle={(on) => sp.updateSetBrief(brief.copyWith({ harmonizePriority: on }))}
-      />
-      <SwitchRow
-        k={k}
-        title="Auto Tempo Sync + Key Lock"
-        subtitle="Lock pitch while stretching tempo cleanly during phrase blends"
-        on={brief.autoPitchLock}
-        onToggle={(on) => sp.updateSetBrief(brief.copyWith({ autoPitchLock: on }))}
-      />
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', marginTop: 8 }}>
+        {SWITCHES.map(([title, subtitle, field]) => (
+          <SwitchRow
+            key={field}
+            k={k}
+            title={title}
+            subtitle={subtitle}
+            on={brief[field]}
+            onToggle={(on) => sp.updateSetBrief(brief.copyWith({ [field]: on }))}
+          />
+        ))}
+      </div>
     </div>
   );
 }
