@@ -14,6 +14,7 @@ import { QuivraTrack } from '../../state/models/quivra-track';
 import { QuivraController } from '../../state/quivra-controller';
 import { QuivraRuntimeConfig } from '../../state/runtime-config';
 import { DjSetShape } from '../../state/services/set-planning/dj-set-shape';
+import { aiPerformerOf } from '../ai_actions_lane/ai-director-of';
 import { SetArchitectDialog } from './set-architect-dialog';
 
 const TONE = join(process.cwd(), 'test/fixtures/audio/tone-440hz-2s.wav');
@@ -197,5 +198,29 @@ describe('the set architect over the real set planner', () => {
     expect(c.setPlanning.setBrief.vibePrompt).toBe(vibe);
     await waitFor(() => expect(shownTab(root)).toBe('Review'), { timeout: 10_000 });
     expect(c.setPlanning.plannedSetQueue.every((s) => ['s0', 's1', 's2'].includes(s.track.id))).toBe(true);
+  });
+
+  it('sets the AI performer level with its layers, and writes pace, surprise and the switches into the brief', () => {
+    const root = openDialog(3);
+    const performer = aiPerformerOf(c)!;
+    const layers = () => performer.settings.aiPerformerLayers.map((on) => (on ? 1 : 0)).join('');
+    expect(root.textContent).toContain('Track Surprise (35% Adventurous)');
+    press(byText(root, 'Subtle'));
+    expect([performer.settings.aiActionLevel.label, layers()]).toEqual(['Subtle', '01001']);
+    press(byText(root, 'Off'));
+    expect([performer.settings.aiActionLevel.label, layers()]).toEqual(['Off', '00000']);
+    press(byText(root, 'Relaxed'));
+    press(byText(root, 'Strict Camelot Harmonic Blending'));
+    act(
+      () => void fireEvent.change(root.querySelector('[aria-label="Track surprise"]')!, { target: { value: '0.996' } }),
+    );
+    const brief = c.setPlanning.setBrief;
+    expect([brief.pace.label, brief.harmonizePriority, brief.autoPitchLock, brief.surpriseAmount]).toEqual([
+      'Relaxed',
+      false,
+      true,
+      0.996,
+    ]);
+    expect(root.textContent).toContain('Track Surprise (100% Adventurous)');
   });
 });
