@@ -16,6 +16,7 @@ import {
   TEMPO_SLIDER_MIN,
 } from './architect-model';
 import { CrateScopeSelector } from './crate-scope-selector';
+import { TempoRangeSlider } from './tempo-range-slider';
 
 const clampTempo = (bpm: number) => Math.min(TEMPO_SLIDER_MAX, Math.max(TEMPO_SLIDER_MIN, bpm));
 
@@ -47,19 +48,6 @@ export function MusicTab(props: {
     sp.updateSetBrief(brief.copyWith({ bpmMin: Math.round(lo), bpmMax: Math.round(hi) }));
   const lo = clampTempo(brief.bpmMin);
   const hi = clampTempo(brief.bpmMax);
-  const slider = (value: number, onValue: (v: number) => void, label: string) => (
-    <input
-      type="range"
-      aria-label={label}
-      min={TEMPO_SLIDER_MIN}
-      max={TEMPO_SLIDER_MAX}
-      step="any"
-      value={value}
-      onChange={(e) => onValue(Number(e.target.value))}
-      style={{ flex: 1, accentColor: cssColor(k.deckA) }}
-    />
-  );
-
   return (
     <div>
       <CrateScopeSelector controller={c} k={k} />
@@ -129,10 +117,15 @@ export function MusicTab(props: {
       <div style={{ margin: '14px 0 6px', font: `700 11.5px ${MONO}`, color: cssColor(k.deckA) }}>
         {`Tempo Range: ${brief.bpmMin.toFixed(2)} – ${brief.bpmMax.toFixed(2)} BPM`}
       </div>
-      <div style={{ display: 'flex', gap: 10 }}>
-        {slider(lo, (v) => setTempo(Math.min(v, hi), hi), 'Lowest tempo')}
-        {slider(hi, (v) => setTempo(lo, Math.max(v, lo)), 'Highest tempo')}
-      </div>
+      <TempoRangeSlider
+        min={TEMPO_SLIDER_MIN}
+        max={TEMPO_SLIDER_MAX}
+        low={lo}
+        high={hi}
+        color={k.deckA}
+        track={k.border}
+        onChange={setTempo}
+      />
       <div style={{ height: 6 }} />
       <Wrap>
         {TEMPO_PRESETS.map(([label, min, max]) => (

@@ -223,4 +223,15 @@ describe('the set architect over the real set planner', () => {
     ]);
     expect(root.textContent).toContain('Track Surprise (100% Adventurous)');
   });
+
+  it('shows a tempo window beyond the slider as it is, and the first move writes it clamped and rounded', () => {
+    act(() => c.setPlanning.updateSetBrief(c.setPlanning.setBrief.copyWith({ bpmMin: 70, bpmMax: 200 })));
+    const root = openDialog(2);
+    expect(root.textContent).toContain('Tempo Range: 70.00 – 200.00 BPM');
+    const low = root.querySelector<HTMLInputElement>('[aria-label="Lowest tempo"]')!;
+    const high = root.querySelector<HTMLInputElement>('[aria-label="Highest tempo"]')!;
+    expect([low.value, high.value]).toEqual(['80', '185']);
+    act(() => void fireEvent.change(low, { target: { value: '100.4' } }));
+    expect([c.setPlanning.setBrief.bpmMin, c.setPlanning.setBrief.bpmMax]).toEqual([100, 185]);
+  });
 });
