@@ -190,6 +190,14 @@ describe('the set architect in the running app', () => {
     await key(page, 'crate_assistant_tab_manage').click();
     await expect.poll(() => page.locator('[data-key^="manage_crate_row_"]').count()).toBe(1);
     await key(page, 'ai_crate_assistant_close_btn').click();
+
+    // In daylight the architect takes the daylight palette.
+    await button('Daylight').click();
+    await key(page, 'topbar_ai_set_btn').click();
+    await key(page, 'architect_tab_review').click();
+    await shot('set-architect-review-daylight-1440x900');
+    await key(page, 'set_architect_close_btn').click();
+    await button('Daylight').click();
     expect(errors).toEqual([]);
   }, 120_000);
 });
