@@ -1,5 +1,5 @@
 // The studio on a controller over the engine: its exports rendered from real files and measured as written.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
@@ -113,4 +113,13 @@ describe('the studio on a controller', () => {
     expect(studio.harmonizeCurrentSet()).toBeGreaterThan(0.5);
     expect(controller.status.statusText).toMatch(/^Camelot Harmonize: \d+% Harmonic Match/);
   }, 30_000);
+
+  it('refuses to write timeline exports through a link planted in the shared temporary folder', async () => {
+    const { controller, folder } = await studioController();
+    await mkdir(join(folder, 'elsewhere'));
+    await symlink(join(folder, 'elsewhere'), join(folder, 'quivra_timeline_exports'));
+    await controller.studioTimeline.exportTimelineAsset('Tracklist');
+    expect(controller.studioTimeline.timelineExportPath).toBeNull();
+    expect(controller.status.statusText).toMatch(/^Timeline export failed: /);
+  });
 });
