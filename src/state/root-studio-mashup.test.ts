@@ -122,4 +122,18 @@ describe('the studio on a controller', () => {
     expect(controller.studioTimeline.timelineExportPath).toBeNull();
     expect(controller.status.statusText).toMatch(/^Timeline export failed: /);
   });
+
+  it('records a dry take from the booth into the takes folder', async () => {
+    const { controller, folder, platform } = await studioController();
+    const studio = StudioMashupService.of(controller);
+    controller.telemetry.createPump().debugTick(16);
+    studio.toggleDryMicTakeRecording();
+    expect(studio.dryTakeRecording).toBe(true);
+    studio.toggleDryMicTakeRecording();
+    await engine.quivraStandInWhenIdle(controller.bindings.engineHandle);
+    const [take] = studio.dryTakes;
+    expect(take!.label).toBe('Dry Take #1');
+    expect(take!.wavPath.startsWith(join(folder, '.derizove/VocalTakes/take_'))).toBe(true);
+    expect(await platform.files.exists(take!.wavPath)).toBe(true);
+  });
 });
