@@ -29,7 +29,7 @@ async function makePrivateDir(platform: Platform, path: string): Promise<void> {
 /** The studio timeline over the controller's planned set, and how its studio service is made on first use. */
 export function rootStudio(c: QuivraController, platform: Platform, store: DisposableStore): StudioTimelineController {
   const bindings = c.bindings;
-  const engine = studioEngineCalls(bindings);
+  const engine = studioEngineCalls(bindings, { workers: platform.workers, files: platform.files });
   const studio = (): StudioMashupService => StudioMashupService.of(c);
   let disposed = false;
   const timeline = new StudioTimelineController({
