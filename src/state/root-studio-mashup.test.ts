@@ -165,5 +165,8 @@ describe('the studio on a controller', () => {
     expect(studio.auditionPlaying).toBe(true);
     studio.stopTransitionAudition();
     expect(studio.auditionPlaying).toBe(false);
+    // The remix needs stems no model here can separate: it says so rather than bouncing the full mix.
+    await studio.bounceStemHouseRemix();
+    expect(studio.remixStatus).toBe('Bounce failed: stems_unavailable');
   }, 60_000);
 });
