@@ -99,6 +99,8 @@ const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null 
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 const padBpm = (bpm: number): number => clamp(bpm, 60, 200);
+/** A track id inside a file name: anything that could leave the folder ("/", "\\", "..") becomes "_". */
+const fileNamePart = (id: string): string => id.replace(/[^A-Za-z0-9._-]/g, '_').replace(/\.\.+/g, '_');
 
 interface StarterProject {
   readonly name: string;
@@ -143,6 +145,11 @@ export class StudioMashupService extends ChangeNotifier {
     const made = create();
     StudioMashupService.#registry.set(controller, made);
     return made;
+  }
+
+  /** The controller's service when it has been made, else null. */
+  static made(controller: object): StudioMashupService | null {
+    return StudioMashupService.#registry.get(controller) ?? null;
   }
 
   /** How the controller's service is made when `of` first asks for it. */
@@ -201,6 +208,13 @@ export class StudioMashupService extends ChangeNotifier {
     this.clipSlots = this.#seedInitialClipSlots();
     this.#syncClipsFromQueue();
     this.#syncVoiceFxMaskToEngine();
+  }
+
+  /** A pending vocal restore never fires after the controller has gone. */
+  override dispose(): void {
+    this.vocalSwapRestoreTimer?.cancel();
+    this.vocalSwapRestoreTimer = null;
+    super.dispose();
   }
 
   // ---- project and canvas ----
@@ -638,6 +652,8 @@ export class StudioMashupService extends ChangeNotifier {
     if (source !== null && source.camelotKey !== '') request.camelotKey = source.camelotKey;
     request.crateDbPath = this.#host.crateDbPath() ?? joinPath(home, DATA_DIR, 'quivra_library.db');
     const reply = await this.#engine.bounceStemRemixJsonAsync(request);
+    // The controller went away meanwhile: its library is closed.
+    if (this.isDisposed) return;
     if (reply?.ok !== true) {
       this.#changing(() => {
         this.remixStatus = `Bounce failed: ${text(reply?.error) ?? 'engine_error'}`;
@@ -700,7 +716,9 @@ export class StudioMashupService extends ChangeNotifier {
     const dataDir = joinPath(this.#host.homeDir(), DATA_DIR);
     await this.#host.makeDir(dataDir);
     const pairLabPath = joinPath(dataDir, 'pairs-v1.jsonl');
-    const auditionPath = renderAudition ? joinPath(dataDir, `audition_${from.id}_to_${to.id}.wav`) : null;
+    const auditionPath = renderAudition
+      ? joinPath(dataDir, `audition_${fileNamePart(from.id)}_to_${fileNamePart(to.id)}.wav`)
+      : null;
     let card: PreMixScoreCard | null = null;
     if (!this.#engine.missing) {
       const request: JsonMap = {
