@@ -20,9 +20,9 @@ import {
   energyOutOfTen,
   type HarmonizedTrackRow,
   MashupCanvasClip,
+  type StemFlags,
   StudioClipSlot,
   StudioProjectMode,
-  type StemFlags,
 } from './studio-project-models';
 import {
   exportFormatOf,
@@ -207,7 +207,9 @@ export class StudioMashupService extends ChangeNotifier {
     this.#engine = engine;
     this.clipSlots = this.#seedInitialClipSlots();
     this.#syncClipsFromQueue();
-    this.#syncVoiceFxMaskToEngine();
+    // The effects are made ready, but opening a studio screen never turns the microphone on: a live mic at
+    // full level into the master is the DJ's call (a voice effect, a take), or the booth howls.
+    this.#syncVoiceFxMaskToEngine({ openMic: false });
   }
 
   /** A pending vocal restore never fires after the controller has gone. */
@@ -798,9 +800,9 @@ export class StudioMashupService extends ChangeNotifier {
     });
   }
 
-  #syncVoiceFxMaskToEngine(): void {
+  #syncVoiceFxMaskToEngine({ openMic = true } = {}): void {
     const mask = VOICE_FX.reduce((m, f) => (this[f.field] ? m + f.bit : m), 0);
-    if (mask !== 0) this.#engine.setMicControlSafe(this.#host.talkoverMode() === 'AUTO' ? 13 : 5);
+    if (mask !== 0 && openMic) this.#engine.setMicControlSafe(this.#host.talkoverMode() === 'AUTO' ? 13 : 5);
     this.#engine.setMicVoiceFxMask(mask);
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { type StudioExportSpec, StudioExportTarget } from './studio-session-models';
 import { slotOf, studioOver, studioTrack } from './studio-fixture';
+import { type StudioExportSpec, StudioExportTarget } from './studio-session-models';
 
 const spec = (target: StudioExportTarget, audioFormat = 'wav'): StudioExportSpec => ({
   target,
@@ -230,12 +230,15 @@ describe('vetting the A to B transition', () => {
 });
 
 describe('the vocal booth', () => {
-  it('sends the voice mask at start and on every toggle, the mic control only for a non-zero mask', () => {
+  it('sends the voice mask at start without opening the mic; a toggle opens it while any effect is on', () => {
     const { studio, world } = studioOver({ talkover: 'AUTO' });
-    expect(world.calls).toEqual([
+    expect(world.calls).toEqual([['voiceFxMask', 19]]);
+    studio.toggleVoiceFx('verb');
+    expect(world.calls.slice(1)).toEqual([
       ['micControl', 13],
-      ['voiceFxMask', 19],
+      ['voiceFxMask', 23],
     ]);
+    studio.toggleVoiceFx('verb');
     for (const name of ['deess', 'comp', 'aiclean']) studio.toggleVoiceFx(name);
     world.calls.length = 0;
     studio.toggleVoiceFx('nonsense');
