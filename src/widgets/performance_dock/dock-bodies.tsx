@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { QuivraDockTab } from '../../state/models/view-enums';
+import { AutoDjDockBody } from './auto-dj-dock-body';
 import type { DockBodyProps } from './dock-body-props';
 import { DockWaitingPanel } from './dock-waiting-panel';
 
@@ -8,7 +9,7 @@ export function DockBody(props: DockBodyProps & { readonly shown: QuivraDockTab 
   const { shown, ...body } = props;
   switch (shown) {
     case QuivraDockTab.autoDj:
-      return <DockWaitingPanel title="Auto DJ" dataKey="dock_auto_dj_waiting" colors={body.colors} />;
+      return <AutoDjDockBody {...body} />;
     case QuivraDockTab.next:
       return <DockWaitingPanel title="Next picks" dataKey="dock_next_picks_waiting" colors={body.colors} />;
     case QuivraDockTab.timeline:
