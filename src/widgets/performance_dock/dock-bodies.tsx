@@ -3,6 +3,7 @@ import { QuivraDockTab } from '../../state/models/view-enums';
 import { AutoDjDockBody } from './auto-dj-dock-body';
 import type { DockBodyProps } from './dock-body-props';
 import { DockWaitingPanel } from './dock-waiting-panel';
+import { TimelineTransitionEditorBody } from './timeline-transition-editor-body';
 
 /** The body of the shown tab; sampler is also the body of any tab without its own. */
 export function DockBody(props: DockBodyProps & { readonly shown: QuivraDockTab }): ReactNode {
@@ -13,7 +14,7 @@ export function DockBody(props: DockBodyProps & { readonly shown: QuivraDockTab 
     case QuivraDockTab.next:
       return <DockWaitingPanel title="Next picks" dataKey="dock_next_picks_waiting" colors={body.colors} />;
     case QuivraDockTab.timeline:
-      return <DockWaitingPanel title="Timeline editor" dataKey="dock_timeline_waiting" colors={body.colors} />;
+      return <TimelineTransitionEditorBody {...body} />;
     case QuivraDockTab.mic:
       return <DockWaitingPanel title="Mic talkover" dataKey="dock_mic_waiting" colors={body.colors} />;
     default:
