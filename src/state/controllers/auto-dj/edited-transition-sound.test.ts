@@ -84,7 +84,8 @@ async function renderEditedTransition(move: QuivraMixMove, overlapBars: number):
     await controller.analysisQueue.analyzeAllLibraryTracks();
     const sp = controller.setPlanning;
     sp.replaceQueue([]);
-    for (const p of paths) sp.enqueueTrackToPlannedSet(controller.library.libraryTracks.find((t) => t.assetPath === p)!);
+    for (const p of paths)
+      sp.enqueueTrackToPlannedSet(controller.library.libraryTracks.find((t) => t.assetPath === p)!);
     const take = join(dir, 'master');
     if (!bindings.recording.startRecording(take, 0)) throw new Error('recording refused');
     const startMs = elapsedMs;
