@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { QuivraMixMove } from '../../models/ai-enums';
 import { QuivraTrack } from '../../models/quivra-track';
-import { QuivraPlannedSlot } from '../../models/set-models';
+import { QuivraPlannedSlot, QuivraSavedPlaylist } from '../../models/set-models';
+import { StatusLine } from '../../status-line';
 import { harmonicHealthPercent, polishedQueue } from './harmonic-polish';
 import { saveSetAsPlaylist } from './set-playlist-save';
 import { buildFormattedTracklist } from './set-tracklist';
-import { StatusLine } from '../../status-line';
-import { QuivraSavedPlaylist } from '../../models/set-models';
 
 const track = (id: string, key: string, durationS = 180, bpm = 124) =>
   new QuivraTrack({ id, title: `T${id}`, artist: 'Art', bpm, durationS, camelotKey: key, assetPath: '' });
