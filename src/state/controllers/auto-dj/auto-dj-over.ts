@@ -53,6 +53,10 @@ export function autoDjOver(p: AutoDjParts): {
       setCrossfader: (position, source) => mixer.setCrossfader(position, source),
       setPfl: (deck, on, source) => mixer.setPfl(deck, on, source),
       isPflOn: (deck: MixerDeckIndex) => mixer.channels[deck]?.value.pfl ?? false,
+      setFader: (deck, value, source) => mixer.setFader(deck, value, source),
+      setCrossfaderAssign: (deck, assign, source) => mixer.setCrossfaderAssign(deck, assign, source),
+      channelTarget: (deck) => mixer.targetChannel(deck),
+      faderCurveCode: () => p.deckFx.prefs.channelFaderCurveCode,
     },
     sync: p.deckFx,
     director: asAutoDjDirector(p.director),
@@ -74,7 +78,9 @@ export function autoDjOver(p: AutoDjParts): {
 
 /** The director's side of a mix; a director without a plan revision counter never makes a plan stale. */
 function asAutoDjDirector(d: AiDirectorPort & { readonly planRevision?: number }): AutoDjDirector {
+  const performer = d instanceof LazyAiActionDirector ? d : null;
   return {
+    stepExitEffect: (i, move, o, progress, blendS) => performer?.director.stepExitEffect(i, move, o, progress, blendS),
     get planRevision() {
       return d.planRevision ?? 0;
     },

@@ -4,7 +4,12 @@
  * Screens watch it for the controls it owns and its one status line.
  */
 import { ChangeNotifier } from '../../../../base/observable/change-notifier';
-import { type AiControlTarget, QuivraAiActionLevel, type QuivraMixMove } from '../../../models/ai-enums';
+import {
+  type AiControlTarget,
+  type DjTransitionSignature,
+  QuivraAiActionLevel,
+  type QuivraMixMove,
+} from '../../../models/ai-enums';
 import { QuivraDeckId } from '../../../models/deck-enums';
 import { LevelActionMatrix } from '../level-action-matrix';
 import type { ProTransitionDecision } from '../transition-decision';
@@ -108,6 +113,11 @@ export class AiActionDirector extends ChangeNotifier {
     return this.#planRevision;
   }
 
+  /** The signature of the current or latest Auto-DJ transition, or null when it had none or the level refused it. */
+  get currentTransitionSignature(): DjTransitionSignature | null {
+    return this.#st.lastTransitionSignature;
+  }
+
   /** AI scratches use the reversed (hamster) crossfader polarity. */
   get hamsterScratch(): boolean {
     return this.#st.hamsterScratch;
@@ -147,6 +157,19 @@ export class AiActionDirector extends ChangeNotifier {
     if (this.#st.disposed) return;
     this.#mixRunning = true;
     this.#transitions.stepTransition(decision, incoming, move, outgoing, progress, curve);
+  }
+
+  /** The exit effect alone, for a mix whose levels the DJ drew; see `TransitionExecution.stepExitEffect`. */
+  stepExitEffect(
+    incoming: QuivraDeckId,
+    move: QuivraMixMove,
+    outgoing: QuivraDeckId,
+    progress: number,
+    blendS: number,
+  ): void {
+    if (this.#st.disposed) return;
+    this.#mixRunning = true;
+    this.#transitions.stepExitEffect(incoming, move, outgoing, progress, blendS);
   }
 
   completeTransition(incoming: QuivraDeckId, outgoing: QuivraDeckId): void {
