@@ -40,6 +40,7 @@ import { type SetPlanningController, setPlanningOver } from './controllers/set-p
 import type { StreamingController } from './controllers/streaming/streaming-provider-controller';
 import { DmxLightingService } from './controllers/studio/dmx-lighting-service';
 import { LIGHTING_PROTOCOL_TEXT, StudioController } from './controllers/studio/studio-controller';
+import type { StudioTimelineController } from './controllers/studio/studio-timeline-controller';
 import { WorkspaceViewController } from './controllers/workspace/workspace-view-controller';
 import { SpectrumGate } from './frame-cadence';
 import { QuivraDeckId } from './models/deck-enums';
@@ -54,6 +55,7 @@ import { rootBoothSettings, rootLibraryEdit } from './root-library-edit';
 import { rootPerformancePads } from './root-performance-pads';
 import { rootRoutinePacks } from './root-routine-packs';
 import { rootServices } from './root-services';
+import { rootStudio } from './root-studio-mashup';
 import { openRootBindings, startUpRoot } from './root-start-up';
 import { rootTelemetry } from './root-telemetry';
 import type { QuivraRuntimeConfig } from './runtime-config';
@@ -111,6 +113,8 @@ export class QuivraController {
   readonly coPilot: AssistanceCoPilotService;
   /** Typed booth commands (the command palette's). */
   readonly commandBrain: CommandBrainService;
+  /** The AI studio's timeline over the planned set; the studio project is `StudioMashupService.of(controller)`. */
+  readonly studioTimeline: StudioTimelineController;
   #brain: ProDjBrain | null = null;
   readonly #setPlanner: SetPlannerPort;
   readonly featureAvailability: FeatureAvailabilityService;
@@ -372,6 +376,7 @@ export class QuivraController {
       brain: this.#brain,
     } = rootAutoDj(this, s.aiDirector, store, s.autoCues));
     this.commandBrain = rootCommandBrain(this, s);
+    this.studioTimeline = rootStudio(this, platform, store);
     let autoDjWasOn = this.decks.autoDjOn;
     const followAutoDj = (): void => {
       if (this.decks.autoDjOn === autoDjWasOn) return;

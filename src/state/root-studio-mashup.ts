@@ -1,0 +1,100 @@
+import type { DisposableStore } from '../base/lifecycle';
+import type { Platform } from '../platform/platform';
+import { exportTimelineJson, harmonizeTimelineJson, studioEngineCalls } from './controllers/studio/studio-engine-calls';
+import { StudioTimelineController } from './controllers/studio/studio-timeline-controller';
+import { QuivraDeckId, QuivraStemRole } from './models/deck-enums';
+import { QuivraLayoutMode, QuivraStudioSection } from './models/view-enums';
+import type { QuivraController } from './quivra-controller';
+import { StudioMashupService } from './services/studio/studio-mashup-service';
+
+/** The system temporary folder, as the environment names it. */
+function systemTempDir(platform: Platform): string {
+  return platform.env.variable('TMPDIR') || platform.env.variable('TEMP') || '/tmp';
+}
+
+async function makeDir(platform: Platform, path: string): Promise<void> {
+  await platform.files.mkdir(path, { recursive: true });
+}
+
+/** The studio timeline over the controller's planned set, and how its studio service is made on first use. */
+export function rootStudio(c: QuivraController, platform: Platform, store: DisposableStore): StudioTimelineController {
+  const bindings = c.bindings;
+  const engine = studioEngineCalls(bindings);
+  const studio = (): StudioMashupService => StudioMashupService.of(c);
+  let disposed = false;
+  const timeline = new StudioTimelineController({
+    plannedSetQueue: () => c.setPlanning.plannedSetQueue,
+    replacePlannedSetQueue: (slots) => {
+      c.setPlanning.replaceQueue(slots);
+      c.setPlanning.notifyListeners();
+    },
+    arrangement: () => studio().buildArrangementPayload(),
+    setStatus: (text) => {
+      c.status.statusText = text;
+    },
+    directorLog: (source, message) => c.setPlanning.appendDirectorLog(source, message),
+    loadTrack: (deck, track) => c.decks.loadTrack(deck === 0 ? QuivraDeckId.a : QuivraDeckId.b, track),
+    deckA: () => c.decks.deck(QuivraDeckId.a),
+    armMixPointLink: (beats) => {
+      c.dock.mixPointLinkArmed = true;
+      bindings.scratch.armMixPointLink(beats);
+      c.dock.notifyListeners();
+    },
+    showPerformBooth: () => {
+      c.view.setLayoutMode(QuivraLayoutMode.proBooth);
+      c.view.setActiveSection(QuivraStudioSection.perform);
+    },
+    visualizerScene: () => c.view.visualizerScene,
+    tempDir: () => systemTempDir(platform),
+    makeDir: (path) => makeDir(platform, path),
+    nowMs: () => platform.clock.wallMs(),
+    isDisposed: () => disposed,
+    engine: {
+      get present() {
+        return bindings.engineTable !== null;
+      },
+      harmonizeTimelineJson: (request) => harmonizeTimelineJson(bindings, request),
+      exportTimelineJson: (request) => exportTimelineJson(bindings, request),
+      exportTimelineJsonAsync: (request) => engine.exportTimelineJsonAsync(request),
+    },
+  });
+  StudioMashupService.provide(
+    c,
+    () =>
+      new StudioMashupService(
+        {
+          plannedSetQueue: () => c.setPlanning.plannedSetQueue,
+          crateTracks: () => c.library.libraryTracks,
+          deck: (index) => c.decks.deck(index === 0 ? QuivraDeckId.a : QuivraDeckId.b),
+          masterBpm: () => c.decks.masterBpm,
+          harmonizeTimelineArrangement: () => timeline.harmonizeTimelineArrangement(),
+          setDeckAVocalsGain: (gain) => c.performance.setStemGain(QuivraDeckId.a, QuivraStemRole.vocals, gain),
+          triggerVoiceDrop: (name) => c.performance.triggerVoiceDrop(name),
+          openClubUsbManager: () => c.view.openClubUsbManager(),
+          talkoverMode: () => c.dock.talkoverMode,
+          instantKaraokeVocalMute: () => c.performance.karaokeVocalMute,
+          timelineEnergyCurve: () => timeline.timelineBezierPoints,
+          crateDbPath: () => c.library.effectiveCrateDbPath,
+          registerBouncedTrackInCrate: (track, status) => {
+            const path = track.assetPath.toLowerCase();
+            const rest = c.library.libraryTracks.filter((t) => t.id !== track.id && t.assetPath.toLowerCase() !== path);
+            c.library.maintenance.replaceCrateTracks({
+              tracks: [track, ...rest],
+              persist: true,
+              statusMessage: status,
+            });
+          },
+          homeDir: () => platform.env.homeDir() ?? systemTempDir(platform),
+          makeDir: (path) => makeDir(platform, path),
+          nowMs: () => platform.clock.wallMs(),
+          nowUs: () => platform.clock.wallMs() * 1000,
+          setTimeout: (callback, delayMs) => platform.clock.setTimeout(callback, delayMs),
+        },
+        engine,
+      ),
+  );
+  store.addTeardown(() => {
+    disposed = true;
+  });
+  return store.add(timeline);
+}
