@@ -5,6 +5,7 @@ import { WorkspaceShellState } from '../../state/controllers/workspace/workspace
 import { QuivraLayoutMode, QuivraStudioSection } from '../../state/models/view-enums';
 import type { QuivraController } from '../../state/quivra-controller';
 import { cssColor } from '../../theme/quivra-palette';
+import { AiStudioLayout } from '../ai_studio/ai-studio-layout';
 import { ClubUsbSyncSheet } from '../club_usb/club-usb-sync-sheet';
 import { CommandPaletteDialog } from '../command_palette/command-palette-dialog';
 import { stageMinHeightFor } from '../waveform/stacked-waveform-stage';
@@ -159,7 +160,7 @@ function CompactBody(props: { readonly controller: QuivraController; readonly re
     case 'dock':
       return <UnbuiltSlot name="Performance dock" dataKey="compact_dock" style={{ flex: 1, margin: 6 }} />;
     case 'aiStudio':
-      return <UnbuiltSlot name="AI Studio" dataKey="compact_ai_studio" style={{ flex: 1, margin: 6 }} />;
+      return <AiStudioLayout controller={c} />;
     case 'more':
       return <MobileMoreHub controller={c} reach={props.reach} />;
     case 'section':
