@@ -26,6 +26,7 @@ import {
 import { type MasterSnapshot, TELEMETRY_SIZE, writeTelemetryFrame } from './telemetry-frame-writer';
 import { readMeters } from './telemetry-meters';
 import { applyTransportOpcode } from './transport-opcodes';
+import { DryMicTake } from './recording/dry-mic-take';
 import { finite, isByteFlag, isDeckIndex, isIntIn, truthy, within, withinF32 } from './value-checks';
 
 export { SPECTRUM_BANDS };
@@ -698,6 +699,41 @@ export class EngineInstance implements MixState {
     this.tick();
     this.recorder.writeStatus(view);
     return OK;
+  }
+
+  #dryTake: DryMicTake | null = null;
+
+  /** Starts recording the dry microphone in time with the master (a running take starts afresh). */
+  startDryMicTake(): number {
+    if (this.#env.files() === null) return ERR_BACKEND;
+    this.tick();
+    const take = new DryMicTake(
+      {
+        masterFrame: this.renderer.renderedFrames,
+        latencyFrames: this.micInput.latencyFrames,
+        deckPositionsS: this.decks.map((d) => d.playheadS),
+      },
+      this.sampleRate,
+    );
+    this.#dryTake = take;
+    this.micInput.tap = take.tap;
+    return OK;
+  }
+
+  /** Ends the take and writes it to `path` as a WAV; the reply places it on the master and the decks. */
+  stopDryMicTake(path: unknown): string {
+    const take = this.#dryTake;
+    const files = this.#env.files();
+    if (typeof path !== 'string' || path.trim() === '' || path.includes('\0'))
+      return JSON.stringify({ ok: false, error: 'invalid_argument', message: 'a path is needed' });
+    if (take === null) return JSON.stringify({ ok: false, error: 'no_take', message: 'no take is being recorded' });
+    if (files === null)
+      return JSON.stringify({ ok: false, error: 'no_files', message: 'the engine has no file access' });
+    this.tick();
+    this.#dryTake = null;
+    this.micInput.tap = null;
+    this.#track(take.write(files, path).then(() => undefined));
+    return JSON.stringify(take.summary(path));
   }
 
   /** Writes the last `seconds` of the master as a WAV; the reply says what is being written. */

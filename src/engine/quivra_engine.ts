@@ -26,6 +26,8 @@ import { attachBridge, bridgeOf, DETACHED_STATS_JSON, detachBridge } from './har
 import { NativeStringLedger } from './native-strings';
 import { planSetJson } from './planner/set-planner';
 import { PendingReplies } from './recording/pending-replies';
+import { timelineExportReply } from './render/timeline-calls';
+import { harmonizeArrangement } from './render/timeline-harmonize';
 import { dismissRecoverable, finalizeRecoverable, listRecoverable } from './recording/recording-recovery';
 import {
   ENGINE_UNAVAILABLE_JSON,
@@ -96,6 +98,12 @@ function setting(name: string, args: unknown[], valid: boolean, store: (engine: 
 
 const reply = (text: string, owner = 0): NativeString => strings.allocate(text, owner);
 const unavailable = (owner = 0): NativeString => reply(ENGINE_UNAVAILABLE_JSON, owner);
+/** What a feature that works on separated stems answers: no separation model ships with this build. */
+const STEMS_UNAVAILABLE_JSON = JSON.stringify({
+  ok: false,
+  error: 'stems_unavailable',
+  message: 'this needs the track separated into stems, and no stem separation is available on this machine',
+});
 
 // ---- host, layout, instances ----
 
@@ -479,10 +487,13 @@ export function quivra_engine_set_club_maximizer(h: number, on: Flag, drive: num
  * One block of the microphone's samples (mono, at the instance's rate), from the audio input. Not traced: it
  * comes every render quantum.
  */
-export function quivra_engine_push_mic_input(h: number, samples: unknown): number {
+export function quivra_engine_push_mic_input(h: number, samples: unknown, latencyFrames?: unknown): number {
   const e = instances.get(h);
   if (e === undefined) return ERR_NULL_PTR;
   if (!(samples instanceof Float32Array)) return ERR_INVALID_ARG;
+  // The input side may say how late its samples are (output plus input latency), for takes in time.
+  if (typeof latencyFrames === 'number' && Number.isFinite(latencyFrames) && latencyFrames >= 0)
+    e.micInput.latencyFrames = Math.round(latencyFrames);
   e.micInput.push(samples);
   return OK;
 }
@@ -1001,11 +1012,13 @@ export function quivra_engine_export_master_ring_wav_json(h: number, path: Text,
 }
 
 export function quivra_engine_mic_dry_take_start(h: number): number {
-  return withInstance('quivra_engine_mic_dry_take_start', [h], ERR_NULL_PTR, () => ERR_BACKEND);
+  return withInstance('quivra_engine_mic_dry_take_start', [h], ERR_NULL_PTR, (e) => e.startDryMicTake());
 }
 
 export function quivra_engine_mic_dry_take_stop_json(h: number, path: Text): Reply {
-  return withInstance('quivra_engine_mic_dry_take_stop_json', [h, path], null, (e) => unavailable(e.handle));
+  return withInstance('quivra_engine_mic_dry_take_stop_json', [h, path], null, (e) =>
+    reply(e.stopDryMicTake(path), e.handle),
+  );
 }
 
 // ---- strings ----
@@ -1153,8 +1166,9 @@ export function quivra_engine_probe_audio_header_json(path: Text): Reply {
   return stateless('quivra_engine_probe_audio_header_json', [path], () => unavailable());
 }
 
+/** Needs the vocal stem on its own, which this build cannot separate from a full mix. */
 export function quivra_engine_extract_vocal_slices_json(path: Text): Reply {
-  return stateless('quivra_engine_extract_vocal_slices_json', [path], () => unavailable());
+  return stateless('quivra_engine_extract_vocal_slices_json', [path], () => reply(STEMS_UNAVAILABLE_JSON));
 }
 
 export function quivra_engine_extract_melody_riff_json(path: Text): Reply {
@@ -1167,11 +1181,25 @@ export function quivra_engine_plan_transition_json(request: Text): Reply {
 }
 
 export function quivra_engine_timeline_harmonize_json(request: Text): Reply {
-  return stateless('quivra_engine_timeline_harmonize_json', [request], () => unavailable());
+  return stateless('quivra_engine_timeline_harmonize_json', ['<request>'], () => {
+    if (typeof request !== 'string') return unavailable();
+    let body: unknown;
+    try {
+      body = JSON.parse(request);
+    } catch {
+      return reply('{"ok":false,"error":"invalid_argument","message":"the request is not JSON"}');
+    }
+    return reply(JSON.stringify(harmonizeArrangement(body)));
+  });
 }
 
+/** Renders or writes the studio's arrangement; answers "pending" until the job has finished. */
 export function quivra_engine_timeline_export_json(request: Text): Reply {
-  return stateless('quivra_engine_timeline_export_json', [request], () => unavailable());
+  return stateless('quivra_engine_timeline_export_json', ['<request>'], () => {
+    const files = environment.files();
+    if (files === null || typeof request !== 'string') return unavailable();
+    return reply(timelineExportReply(files, request));
+  });
 }
 
 export function quivra_engine_prompt_architect_json(request: Text): Reply {
@@ -1190,8 +1218,9 @@ export function quivra_engine_audition_transition_json(request: Text): Reply {
   return stateless('quivra_engine_audition_transition_json', [request], () => unavailable());
 }
 
+/** Needs the track's separated stems, which this build cannot make from a full mix. */
 export function quivra_engine_bounce_stem_remix_json(request: Text): Reply {
-  return stateless('quivra_engine_bounce_stem_remix_json', [request], () => unavailable());
+  return stateless('quivra_engine_bounce_stem_remix_json', [request], () => reply(STEMS_UNAVAILABLE_JSON));
 }
 
 export function quivra_engine_master_moves_catalog_json(): Reply {

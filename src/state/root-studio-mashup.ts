@@ -1,6 +1,6 @@
 import type { DisposableStore } from '../base/lifecycle';
 import type { Platform } from '../platform/platform';
-import { exportTimelineJson, harmonizeTimelineJson, studioEngineCalls } from './controllers/studio/studio-engine-calls';
+import { harmonizeTimelineJson, studioEngineCalls } from './controllers/studio/studio-engine-calls';
 import { StudioTimelineController } from './controllers/studio/studio-timeline-controller';
 import { QuivraDeckId, QuivraStemRole } from './models/deck-enums';
 import { QuivraLayoutMode, QuivraStudioSection } from './models/view-enums';
@@ -54,7 +54,7 @@ export function rootStudio(c: QuivraController, platform: Platform, store: Dispo
         return bindings.engineTable !== null;
       },
       harmonizeTimelineJson: (request) => harmonizeTimelineJson(bindings, request),
-      exportTimelineJson: (request) => exportTimelineJson(bindings, request),
+      exportTimelineJson: (request) => engine.exportTimelineJsonAsync(request),
       exportTimelineJsonAsync: (request) => engine.exportTimelineJsonAsync(request),
     },
   });

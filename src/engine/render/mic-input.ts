@@ -30,6 +30,10 @@ export class MicInput {
   readonly #ring = new Float32Array(RING_FRAMES);
   #readAt = 0;
   #count = 0;
+  /** Frames from the master leaving the engine to the voice sung with it arriving here, as the input side reports. */
+  latencyFrames = 0;
+  /** Sees every block as the render takes it, before level and EQ (the dry take). */
+  tap: ((samples: Float32Array, n: number) => void) | null = null;
 
   push(samples: Float32Array): void {
     for (let i = 0; i < samples.length; i++) {
@@ -46,6 +50,7 @@ export class MicInput {
     out.fill(0, k, n);
     this.#readAt = (this.#readAt + k) % RING_FRAMES;
     this.#count -= k;
+    this.tap?.(out, n);
   }
 
   get waitingFrames(): number {

@@ -3,8 +3,10 @@ import { engineUnavailableReply, type JsonMap } from '../../../ffi/ffi-json';
 import type { QuivraBindings } from '../../../ffi/quivra-bindings';
 import type { StudioMashupEngine } from '../../services/studio/studio-mashup-service';
 
-/** Lets the UI draw before a long engine job starts. */
-const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+/** How often a running engine job is asked for its answer. */
+const POLL_MS = 15;
+const after = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+const isPending = (reply: JsonMap | null): boolean => reply !== null && reply.ok !== true && reply.error === 'pending';
 
 /** The studio's engine calls over the bindings; the long jobs (export, vet, bounce) answer asynchronously. */
 export function studioEngineCalls(bindings: QuivraBindings): StudioMashupEngine {
@@ -12,8 +14,16 @@ export function studioEngineCalls(bindings: QuivraBindings): StudioMashupEngine 
   const door = new EngineDoor(table, () => 0);
   const stateless = async (name: string, request: JsonMap, label: string): Promise<JsonMap | null> => {
     if (table === null) return engineUnavailableReply();
-    await nextTurn();
-    return door.callStatelessJsonFn(table.entry(name), request, label);
+    const entry = table.entry(name);
+    // The engine works on the job between the asks, on its own time; the UI goes on meanwhile.
+    for (
+      let reply = door.callStatelessJsonFn(entry, request, label);
+      ;
+      reply = door.callStatelessJsonFn(entry, request, label)
+    ) {
+      if (!isPending(reply)) return reply;
+      await after(POLL_MS);
+    }
   };
   return {
     get missing() {
@@ -46,16 +56,5 @@ export function harmonizeTimelineJson(bindings: QuivraBindings, request: JsonMap
     table.entry('quivra_engine_timeline_harmonize_json'),
     request,
     'timelineHarmonize',
-  );
-}
-
-/** The engine's timeline export, answered at once. */
-export function exportTimelineJson(bindings: QuivraBindings, request: JsonMap): JsonMap | null {
-  const table = bindings.engineTable;
-  if (table === null) return engineUnavailableReply();
-  return new EngineDoor(table, () => 0).callStatelessJsonFn(
-    table.entry('quivra_engine_timeline_export_json'),
-    request,
-    'timelineExport',
   );
 }

@@ -32,7 +32,8 @@ export interface StudioTimelineHost {
   readonly engine: {
     readonly present: boolean;
     harmonizeTimelineJson(request: JsonMap): JsonMap | null;
-    exportTimelineJson(request: JsonMap): JsonMap | null;
+    /** Answered without the background flag: the list formats, or any format while the engine is missing. */
+    exportTimelineJson(request: JsonMap): Promise<JsonMap | null>;
     exportTimelineJsonAsync(request: JsonMap): Promise<JsonMap | null>;
   };
 }
@@ -270,7 +271,7 @@ export class StudioTimelineController extends ChangeNotifier {
       });
       reply = await engine.exportTimelineJsonAsync(request);
     } else {
-      reply = engine.exportTimelineJson(request);
+      reply = await engine.exportTimelineJson(request);
     }
     if (this.#host.isDisposed()) return;
     this.#changing(() => {

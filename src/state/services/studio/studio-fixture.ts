@@ -32,7 +32,7 @@ export interface StudioWorld {
   nowMs: number;
   timers: { delayMs: number; run: () => void; cancelled: boolean }[];
   calls: [string, ...unknown[]][];
-  replies: Partial<Record<'export' | 'vet' | 'bounce', JsonMap | null>>;
+  replies: Partial<Record<'export' | 'vet' | 'bounce', JsonMap | null | Promise<JsonMap | null>>>;
   missing: boolean;
 }
 

@@ -171,6 +171,8 @@ export class StudioMashupService extends ChangeNotifier {
   exportStatus = '';
   lastOutputPath: string | null = null;
   exportCancelRequested = false;
+  #exportRun = 0;
+  readonly #cancelledRuns = new Set<number>();
   mashupVaultMode: MashupVaultMode = MashupVaultMode.mixIn;
   vetting = false;
   lastScoreCard: PreMixScoreCard | null = null;
@@ -541,6 +543,7 @@ export class StudioMashupService extends ChangeNotifier {
       return { ok: true, format: 'club_usb' };
     }
     const label = spec.target.label;
+    const run = ++this.#exportRun;
     this.#changing(() => {
       this.exporting = true;
       this.exportCancelRequested = false;
@@ -550,6 +553,7 @@ export class StudioMashupService extends ChangeNotifier {
     });
     const folder = joinPath(this.#host.homeDir(), DATA_DIR, 'exports');
     await this.#host.makeDir(folder);
+    if (this.#exportCancelled(run)) return { ok: false, cancelled: true };
     const format = exportFormatOf(spec);
     const outputPath = joinPath(folder, `${studioSlug(this.projectName, 'quivra_mix')}.${format.extension}`);
     const request: JsonMap = {
@@ -571,7 +575,7 @@ export class StudioMashupService extends ChangeNotifier {
       this.exportStatus = `Rendering ${label}...`;
     });
     const answer = this.#engine.missing ? null : await this.#engine.exportTimelineJsonAsync(request);
-    if (this.exportCancelRequested) return { ok: false, cancelled: true };
+    if (this.#exportCancelled(run)) return { ok: false, cancelled: true };
     const reply = answer ?? { ok: false, error: 'native_engine_unavailable' };
     const ok = reply.ok === true;
     this.#changing(() => {
@@ -588,9 +592,15 @@ export class StudioMashupService extends ChangeNotifier {
     return reply;
   }
 
+  /** A cancelled export's late reply is dropped, also once a later export has started. */
+  #exportCancelled(run: number): boolean {
+    return this.#cancelledRuns.has(run) || (run === this.#exportRun && this.exportCancelRequested);
+  }
+
   /** Drops the running export's reply; the engine finishes its render. */
   cancelExport(): void {
     if (!this.exporting) return;
+    this.#cancelledRuns.add(this.#exportRun);
     this.#changing(() => {
       this.exportCancelRequested = true;
       this.exportStatus = 'Export cancelled';

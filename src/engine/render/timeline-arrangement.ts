@@ -1,0 +1,111 @@
+/** The arrangement a timeline request carries, read and checked before anything is decoded. */
+
+export interface TimelineClip {
+  readonly trackId: string;
+  readonly title: string;
+  readonly artist: string;
+  readonly filePath: string;
+  readonly bpm: number;
+  readonly camelotKey: string;
+  readonly energy: number;
+  readonly startS: number;
+  readonly durationS: number;
+  readonly trimInS: number;
+  /** Content seconds per timeline second: 1 + the clip's tempo change. */
+  readonly tempo: number;
+  readonly keyShiftSemitones: number;
+  readonly stemMuted: readonly boolean[];
+  readonly echo: boolean;
+  readonly loop: boolean;
+}
+
+export interface AutomationPoint {
+  readonly timeS: number;
+  readonly value: number;
+}
+
+export interface TimelineArrangement {
+  readonly projectName: string;
+  readonly masterBpm: number;
+  readonly masterKey: string;
+  /** Clips are layered as a mashup; otherwise overlapping clips of a set cross-fade. */
+  readonly mashupMode: boolean;
+  readonly clips: readonly TimelineClip[];
+  /** Volume automation by track id. */
+  readonly volume: ReadonlyMap<string, readonly AutomationPoint[]>;
+  readonly lengthS: number;
+}
+
+/** Longest arrangement rendered: twelve hours. */
+const MAX_LENGTH_S = 12 * 3600;
+
+const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const finite = (v: unknown, fallback: number): number => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
+const str = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+export function readArrangement(value: unknown): TimelineArrangement | string {
+  if (!isMap(value)) return 'the request holds no arrangement';
+  const tracks = Array.isArray(value.tracks) ? value.tracks : [];
+  const clips: TimelineClip[] = [];
+  for (const [i, t] of tracks.entries()) {
+    if (!isMap(t)) return `track ${i + 1} is not an object`;
+    const durationS = finite(t.durationS, 0);
+    const startS = finite(t.startS, -1);
+    if (startS < 0 || durationS <= 0) return `track ${i + 1} has no place on the timeline`;
+    const pct = finite(t.bpmChangePct, 0);
+    const muted = Array.isArray(t.stemMuted) ? t.stemMuted.map((m) => m === true) : [];
+    clips.push({
+      trackId: str(t.trackId),
+      title: str(t.title),
+      artist: str(t.artist),
+      filePath: str(t.filePath),
+      bpm: finite(t.bpm, 0),
+      camelotKey: str(t.camelotKey),
+      energy: finite(t.energy, 0),
+      startS,
+      durationS,
+      trimInS: Math.max(0, finite(t.trimInS, 0)),
+      // A change beyond the key lock's reach would be a different track, not a tempo match.
+      tempo: Math.min(2, Math.max(0.5, 1 + pct / 100)),
+      keyShiftSemitones: Math.max(-12, Math.min(12, Math.round(finite(t.keyShiftSemitones, 0)))),
+      stemMuted: muted,
+      echo: Array.isArray(t.clipFx) && t.clipFx.includes('Echo'),
+      loop: t.loopEnabled === true,
+    });
+  }
+  const volume = new Map<string, AutomationPoint[]>();
+  for (const lane of Array.isArray(value.automation) ? value.automation : []) {
+    if (!isMap(lane) || lane.param !== 'volume' || !Array.isArray(lane.points)) continue;
+    const points = lane.points
+      .filter(isMap)
+      .map((p) => ({ timeS: finite(p.timeS, 0), value: Math.max(0, Math.min(1.5, finite(p.value, 1))) }))
+      .sort((a, b) => a.timeS - b.timeS);
+    if (points.length > 0) volume.set(str(lane.targetTrackId), points);
+  }
+  const lengthS = clips.reduce((m, c) => Math.max(m, c.startS + c.durationS), 0);
+  if (lengthS > MAX_LENGTH_S) return 'the arrangement is longer than twelve hours';
+  return {
+    projectName: str(value.projectName),
+    masterBpm: finite(value.masterBpm, 126) > 40 ? finite(value.masterBpm, 126) : 126,
+    masterKey: str(value.masterKey),
+    mashupMode: value.mashupMode === true,
+    clips,
+    volume,
+    lengthS,
+  };
+}
+
+/** The automation's value at a time: linear between points, held before the first and after the last. */
+export function automationAt(points: readonly AutomationPoint[], timeS: number): number {
+  const first = points[0]!;
+  if (timeS <= first.timeS) return first.value;
+  for (let i = 1; i < points.length; i++) {
+    const b = points[i]!;
+    if (timeS <= b.timeS) {
+      const a = points[i - 1]!;
+      const span = b.timeS - a.timeS;
+      return span <= 0 ? b.value : a.value + ((b.value - a.value) * (timeS - a.timeS)) / span;
+    }
+  }
+  return points[points.length - 1]!.value;
+}

@@ -1,0 +1,192 @@
+// The studio's exports rendered from real audio, decoded back from the written files and measured.
+import { describe, expect, it } from 'vitest';
+import { sine, wavBytes } from '../../../test/fixtures/audio/pcm-file-builder';
+import { tempAudioFolderForSuite } from '../../../test/fixtures/audio/temp-audio-folder';
+import { synthesizeTrack } from '../analysis/test-tracks';
+import { decodeToFloat } from '../decode/decode-file';
+import { LoudnessMeter } from '../dsp/loudness-meter';
+import { gunzip, seratoCrateTracks } from './timeline-documents';
+import { exportTimeline } from './timeline-export';
+import { TIMELINE_BLOCK_FRAMES } from './timeline-render';
+
+const folder = tempAudioFolderForSuite('quivra-timeline-export-');
+const A_MINOR = [
+  [9, 0, 4],
+  [5, 9, 0],
+];
+
+async function track(name: string, bpm: number, rate = 44100): Promise<string> {
+  const t = synthesizeTrack({ sampleRate: rate, bpm, firstDownbeatS: 0.05, bars: 12, chords: A_MINOR });
+  return folder.put(name, wavBytes(t.channels, { sampleRate: rate }));
+}
+
+const clip = (filePath: string, startS: number, durationS: number, more: Record<string, unknown> = {}) => ({
+  trackId: filePath,
+  title: filePath.split('/').pop(),
+  artist: 'Synth',
+  filePath,
+  bpm: 124,
+  camelotKey: '8A',
+  energy: 6,
+  startS,
+  trimInS: 0,
+  durationS,
+  bpmChangePct: 0,
+  keyShiftSemitones: 0,
+  stemMuted: [false, false, false, false],
+  clipFx: [],
+  loopEnabled: false,
+  ...more,
+});
+
+async function measured(path: string) {
+  const decoded = await decodeToFloat(folder.files, path);
+  if (decoded.kind !== 'ok') throw new Error(decoded.message);
+  const [l, r] = decoded.channels as [Float32Array, Float32Array];
+  const meter = new LoudnessMeter(decoded.sampleRate, { truePeak: false });
+  meter.push(l, r ?? l, l.length);
+  return { frames: l.length, rate: decoded.sampleRate, lufs: meter.integratedLufs };
+}
+
+describe('exporting the studio arrangement', () => {
+  it.each([
+    ['wav', 'set.wav', -14],
+    ['flac', 'set.flac', -11],
+  ])(
+    'renders a set as %s at its length and target loudness',
+    async (format, name, targetLufs) => {
+      const a = await track('a.wav', 124);
+      const b = await track('b.wav', 120, 48000);
+      const arrangement = {
+        projectName: 'Set',
+        masterBpm: 124,
+        mashupMode: false,
+        tracks: [
+          clip(a, 0, 20),
+          // Brought from 120 to 124 BPM and up a fifth's worth of wheel, overlapping the first by 4 s.
+          clip(b, 16, 18, { bpm: 120, bpmChangePct: (124 / 120 - 1) * 100, keyShiftSemitones: -5, clipFx: ['Echo'] }),
+        ],
+        automation: [],
+      };
+      const outputPath = folder.path(name);
+      const reply = await exportTimeline(folder.files, {
+        format,
+        outputPath,
+        arrangement,
+        sampleRate: 44100,
+        targetLufs,
+      });
+      expect(reply).toMatchObject({ ok: true, outputPath, format });
+      const m = await measured(outputPath);
+      expect(m.rate).toBe(44100);
+      expect(Math.abs(m.frames - 34 * 44100)).toBeLessThanOrEqual(TIMELINE_BLOCK_FRAMES);
+      expect(Math.abs(m.lufs - targetLufs)).toBeLessThanOrEqual(0.5);
+    },
+    60_000,
+  );
+
+  it('brings a clip to the master tempo with its pitch held, then shifts it to the master key', async () => {
+    const rate = 44100;
+    // A 440 Hz tone with a short click every half second (120 BPM).
+    const tone = sine(440, 12 * rate, rate, 0.3);
+    for (let beat = 0; beat < 24; beat++) for (let i = 0; i < 64; i++) tone[beat * (rate / 2) + i] = 0.9;
+    const path = await folder.put('tone.wav', wavBytes([tone, tone], { sampleRate: rate }));
+    const outputPath = folder.path('tone-out.wav');
+    const arrangement = {
+      projectName: 'Tone',
+      masterBpm: 132,
+      tracks: [clip(path, 0, 8, { bpm: 120, bpmChangePct: 10, keyShiftSemitones: 2 })],
+    };
+    expect(await exportTimeline(folder.files, { format: 'wav', outputPath, arrangement })).toMatchObject({ ok: true });
+    const decoded = await decodeToFloat(folder.files, outputPath);
+    if (decoded.kind !== 'ok') throw new Error(decoded.message);
+    const out = decoded.channels[0]!;
+    // Clicks: the first frame of each beat window that stands well above the tone.
+    const peak = out.reduce((m, v) => Math.max(m, Math.abs(v)), 0);
+    const onsets: number[] = [];
+    for (let i = 1; i < out.length; i++) {
+      if (Math.abs(out[i]!) > 0.8 * peak && (onsets.length === 0 || i - onsets[onsets.length - 1]! > rate / 4))
+        onsets.push(i);
+    }
+    const gaps = onsets.slice(1, 8).map((o, k) => (o - onsets[k]!) / rate);
+    for (const g of gaps) expect(g).toBeCloseTo(60 / 132, 2);
+    // Pitch between the clicks, by zero crossings: 440 Hz two semitones up, not moved by the tempo.
+    const from = onsets[2]! + 2000;
+    const to = onsets[3]! - 2000;
+    let crossings = 0;
+    for (let i = from + 1; i < to; i++) if (out[i - 1]! < 0 && out[i]! >= 0) crossings++;
+    expect(crossings / ((to - from) / rate)).toBeCloseTo(440 * 2 ** (2 / 12), -1);
+  }, 30_000);
+
+  it('writes a WAV beside an mp3 request and says it fell back', async () => {
+    const a = await track('c.wav', 124);
+    const outputPath = folder.path('mix.mp3');
+    const arrangement = { projectName: 'Mix', masterBpm: 124, tracks: [clip(a, 0, 8, { loopEnabled: true })] };
+    const reply = await exportTimeline(folder.files, { format: 'mp3', outputPath, arrangement, sampleRate: 44100 });
+    expect(reply).toMatchObject({ ok: true, fallbackUsed: true, format: 'wav', outputPath: folder.path('mix.wav') });
+    expect((await measured(folder.path('mix.wav'))).frames).toBe(8 * 44100);
+  }, 30_000);
+
+  it('refuses a clip that would need separated stems, and a missing file, without writing', async () => {
+    const a = await track('d.wav', 124);
+    const outputPath = folder.path('stems.wav');
+    const vocalsOff = { projectName: 'X', tracks: [clip(a, 0, 8, { stemMuted: [false, false, false, true] })] };
+    expect(await exportTimeline(folder.files, { format: 'wav', outputPath, arrangement: vocalsOff })).toMatchObject({
+      ok: false,
+      error: 'stems_unavailable',
+    });
+    const missing = { projectName: 'X', tracks: [clip(folder.path('gone.wav'), 0, 8)] };
+    expect(await exportTimeline(folder.files, { format: 'wav', outputPath, arrangement: missing })).toMatchObject({
+      ok: false,
+      error: 'unreadable_track',
+    });
+    expect(await folder.files.exists(outputPath)).toBe(false);
+  });
+
+  it('writes the list and project formats, read back', async () => {
+    const arrangement = {
+      projectName: 'Mega & "Mashup"',
+      masterBpm: 126,
+      tracks: [clip('/music/One.wav', 0, 64), clip('/music/Two Ü.wav', 48, 64)],
+    };
+    const read = async (format: string, name: string, more: Record<string, unknown> = {}) => {
+      const outputPath = folder.path(name);
+      expect(await exportTimeline(folder.files, { format, outputPath, arrangement, ...more })).toMatchObject({
+        ok: true,
+      });
+      const bytes = await folder.files.readBytes(outputPath);
+      if (!bytes.ok) throw new Error(bytes.error.message);
+      return bytes.value;
+    };
+    const text = (b: Uint8Array) => new TextDecoder().decode(b);
+    expect(
+      text(await read('playlist', 'p.m3u8', { addFileNumbers: true }))
+        .split('\n')
+        .slice(0, 4),
+    ).toEqual(['#EXTM3U', '#PLAYLIST:Mega & "Mashup"', '#EXTINF:64,01. Synth - One.wav', '/music/One.wav']);
+    expect(text(await read('mixcloud', 't.txt'))).toContain('00:48 Synth - Two Ü.wav');
+    const xml = new DOMParserLike(text(await read('rekordbox_xml', 'r.xml', { cueMode: 'memory' })));
+    expect(xml.attributes('TRACK', 'Location')).toEqual([
+      'file://localhost/music/One.wav',
+      'file://localhost/music/Two%20%C3%9C.wav',
+    ]);
+    expect(xml.attributes('POSITION_MARK', 'Num')).toEqual(['-1', '-1', '-1', '-1']);
+    expect(xml.attributes('NODE', 'Name')).toEqual(['ROOT', 'Mega &amp; &quot;Mashup&quot;']);
+    expect(seratoCrateTracks(await read('serato_crate', 's.crate'))).toEqual(['music/One.wav', 'music/Two Ü.wav']);
+    const als = await gunzip(await read('ableton_als', 'a.als'));
+    expect(als).toContain('<Manual Value="126"/>');
+    expect(als.match(/<AudioClip Time="100\.8000">/)).not.toBeNull(); // 48 s at 126 BPM
+    const backup = JSON.parse(text(await read('project_backup', 'b.quivraproj.json')));
+    expect(backup.arrangement.tracks[1].filePath).toBe('/music/Two Ü.wav');
+  });
+});
+
+/** Attribute values of every element of a name, in document order (as written, entities kept). */
+class DOMParserLike {
+  constructor(readonly xml: string) {}
+  attributes(element: string, name: string): string[] {
+    const out: string[] = [];
+    for (const m of this.xml.matchAll(new RegExp(`<${element}\\b[^>]*?\\s${name}="([^"]*)"`, 'gs'))) out.push(m[1]!);
+    return out;
+  }
+}

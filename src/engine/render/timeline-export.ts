@@ -1,0 +1,169 @@
+import type { FileSystem } from '../../platform/files';
+import { dirname } from '../../platform/paths';
+import { FlacContainer } from '../recording/flac-container';
+import type { RecordingContainer } from '../recording/recording-container';
+import { WavContainer } from '../recording/wav-container';
+import { readArrangement, type TimelineArrangement } from './timeline-arrangement';
+import {
+  abletonSetXml,
+  type DocumentOptions,
+  gzip,
+  m3u8Playlist,
+  rekordboxXml,
+  seratoCrate,
+  tracklistText,
+} from './timeline-documents';
+import { renderTimeline } from './timeline-render';
+
+/** Loudness an audio export is brought to unless the request names another. */
+export const DEFAULT_EXPORT_LUFS = -14;
+
+type Reply = Record<string, unknown>;
+const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const fail = (error: string, message: string): Reply => ({ ok: false, error, message });
+
+/** What each format code writes. Codes without an encoder of ours render audio as a WAV fallback. */
+const AUDIO = new Map<string, 'wav' | 'flac' | 'fallback'>([
+  ['wav', 'wav'],
+  ['flac', 'flac'],
+  ['flac_mp3', 'flac'],
+  ['mp3', 'fallback'],
+  ['ogg', 'fallback'],
+  ['mp4', 'fallback'],
+]);
+
+const replaceExtension = (path: string, extension: string): string => {
+  const slash = path.lastIndexOf('/');
+  const dot = path.lastIndexOf('.');
+  return `${dot > slash ? path.slice(0, dot) : path}.${extension}`;
+};
+
+/** Wall-clock seconds for the speed report; the engine's own clock may be a test's fake one. */
+const wallS = (): number => performance.now() / 1000;
+
+/**
+ * One timeline export request: renders the arrangement's audio offline into a WAV or FLAC (a format we have
+ * no encoder for gets a WAV beside it, said so by "fallbackUsed"), or writes it as a playlist, tracklist,
+ * DJ software crate, DAW set or project backup. Files are replaced atomically.
+ */
+export async function exportTimeline(files: FileSystem, request: unknown): Promise<Reply> {
+  if (!isMap(request)) return fail('invalid_argument', 'the request is not an object');
+  const format = typeof request.format === 'string' ? request.format.toLowerCase() : '';
+  const outputPath = typeof request.outputPath === 'string' ? request.outputPath : '';
+  if (outputPath.trim() === '' || outputPath.includes('\0') || !outputPath.startsWith('/'))
+    return fail('invalid_argument', 'an absolute output path is needed');
+  const arrangement = readArrangement(request.arrangement);
+  if (typeof arrangement === 'string') return fail('invalid_arrangement', arrangement);
+  const sampleRate = typeof request.sampleRate === 'number' ? Math.round(request.sampleRate) : 44100;
+  if (sampleRate < 8000 || sampleRate > 192000) return fail('invalid_argument', 'the sample rate is out of range');
+  const made = await files.mkdir(dirname(outputPath), { recursive: true });
+  if (!made.ok) return fail('unwritable', made.error.message);
+  const options: DocumentOptions = {
+    addFileNumbers: request.addFileNumbers === true,
+    cueMode: typeof request.cueMode === 'string' ? request.cueMode : 'hot',
+    sampleRate,
+  };
+  const audio = AUDIO.get(format);
+  if (audio !== undefined) {
+    if (arrangement.clips.length === 0) return fail('empty_arrangement', 'the arrangement holds no clips');
+    const target = typeof request.targetLufs === 'number' ? request.targetLufs : DEFAULT_EXPORT_LUFS;
+    const bits = request.bitDepth === 24 || request.bitDepth === 32 ? 24 : 16;
+    const written = audio === 'fallback' ? replaceExtension(outputPath, 'wav') : outputPath;
+    const reply = await exportAudio(files, arrangement, {
+      path: written,
+      container: audio === 'flac' ? new FlacContainer(sampleRate, bits) : new WavContainer(sampleRate, bits),
+      sampleRate,
+      targetLufs: target,
+    });
+    if (reply.ok !== true || audio !== 'fallback') return { ...reply, format };
+    return { ...reply, format: 'wav', fallbackUsed: true, requestedFormat: format };
+  }
+  const document = await documentFor(format, arrangement, options, request);
+  if (document === null) return fail('unsupported_format', `no export writes "${format}"`);
+  const written = await files.replaceAtomically(outputPath, document);
+  if (!written.ok) return fail('unwritable', written.error.message);
+  return { ok: true, format, outputPath, report: { tracks: arrangement.clips.length } };
+}
+
+async function documentFor(
+  format: string,
+  a: TimelineArrangement,
+  o: DocumentOptions,
+  request: Record<string, unknown>,
+): Promise<Uint8Array | string | null> {
+  switch (format) {
+    case 'playlist':
+      return m3u8Playlist(a, o);
+    case 'mixcloud':
+    case 'tracklist':
+      return tracklistText(a, o);
+    case 'rekordbox_xml':
+      return rekordboxXml(a, o);
+    case 'serato_crate':
+      return seratoCrate(a);
+    case 'ableton_als':
+      return gzip(abletonSetXml(a));
+    case 'project_backup':
+      return `${JSON.stringify({ schema: 'quivra-project/1', arrangement: request.arrangement }, null, 2)}\n`;
+    default:
+      return null;
+  }
+}
+
+interface AudioTarget {
+  readonly path: string;
+  readonly container: RecordingContainer;
+  readonly sampleRate: number;
+  readonly targetLufs: number;
+}
+
+async function exportAudio(files: FileSystem, a: TimelineArrangement, t: AudioTarget): Promise<Reply> {
+  const began = wallS();
+  let chunks: Uint8Array[] = [];
+  let container = t.container;
+  const fresh = (): RecordingContainer =>
+    container instanceof FlacContainer
+      ? new FlacContainer(t.sampleRate, container.bits)
+      : new WavContainer(t.sampleRate, (container as WavContainer).bits);
+  const rendered = await renderTimeline(files, a, {
+    sampleRate: t.sampleRate,
+    targetLufs: t.targetLufs,
+    onPassStart: () => {
+      chunks = [];
+      container = fresh();
+    },
+    onBlock: (l, r, n) => {
+      const encoded = container.encode(l, r, n);
+      if (encoded.bytes.length > 0) chunks.push(encoded.bytes);
+    },
+  });
+  if (!rendered.ok) return { ok: false, error: rendered.error, message: rendered.message };
+  const tail = container.drain();
+  if (tail.bytes.length > 0) chunks.push(tail.bytes);
+  const header = container.header(rendered.report.frames, true);
+  const size = chunks.reduce((n, c) => n + c.length, header.length);
+  const bytes = new Uint8Array(size);
+  bytes.set(header, 0);
+  let at = header.length;
+  for (const c of chunks) {
+    bytes.set(c, at);
+    at += c.length;
+  }
+  const written = await files.replaceAtomically(t.path, bytes);
+  if (!written.ok) return fail('unwritable', written.error.message);
+  const seconds = Math.max(1e-6, wallS() - began);
+  return {
+    ok: true,
+    outputPath: t.path,
+    report: {
+      durationS: rendered.report.durationS,
+      frames: rendered.report.frames,
+      sampleRate: t.sampleRate,
+      integratedLufs: rendered.report.integratedLufs,
+      targetLufs: t.targetLufs,
+      renderPasses: rendered.report.passes,
+      renderSeconds: seconds,
+      realtimeSpeedFactor: rendered.report.durationS / seconds,
+    },
+  };
+}

@@ -1,0 +1,116 @@
+// The studio on a controller over the engine: its exports rendered from real files and measured as written.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { wavBytes } from '../../test/fixtures/audio/pcm-file-builder';
+import { synthesizeTrack } from '../engine/analysis/test-tracks';
+import { decodeToFloat } from '../engine/decode/decode-file';
+import { LoudnessMeter } from '../engine/dsp/loudness-meter';
+import * as engine from '../engine/quivra_engine';
+import { NativeLoader } from '../ffi/native-loader';
+import { QuivraBindings } from '../ffi/quivra-bindings';
+import { FakeClock } from '../platform/fake-clock';
+import { createNodePlatform } from '../platform/node/node-platform';
+import type { Platform } from '../platform/platform';
+import { QuivraPlannedSlot } from './models/set-models';
+import { QuivraTrack } from './models/quivra-track';
+import { QuivraController } from './quivra-controller';
+import { QuivraRuntimeConfig } from './runtime-config';
+import { StudioMashupService } from './services/studio/studio-mashup-service';
+import { StudioExportTarget } from './services/studio/studio-session-models';
+
+async function studioController() {
+  const folder = await mkdtemp(join(tmpdir(), 'quivra-studio-'));
+  onTestFinished(() => rm(folder, { recursive: true, force: true }));
+  const clock = new FakeClock();
+  const node = createNodePlatform({ clock });
+  const variables: Record<string, string> = { HOME: folder, TMPDIR: folder };
+  const platform: Platform = {
+    ...node,
+    env: { ...node.env, homeDir: () => folder, variable: (name) => variables[name] },
+  };
+  const bindings = await QuivraBindings.open({
+    nativeLoader: new NativeLoader({ processModules: new Map([['quivra_engine', engine as never]]) }),
+    host: { files: platform.files, clock },
+    fileExists: () => true,
+  });
+  const controller = await QuivraController.create(platform, {
+    runtimeConfig: QuivraRuntimeConfig.forTests(),
+    bindings,
+    waveformCacheFolder: folder,
+  });
+  onTestFinished(() => controller.dispose());
+  const tracks: QuivraTrack[] = [];
+  for (const [i, bpm] of [124, 122, 126].entries()) {
+    const t = synthesizeTrack({ sampleRate: 44100, bpm, firstDownbeatS: 0.05, bars: 16, chords: [[9, 0, 4]] });
+    const path = join(folder, `t${i}.wav`);
+    await platform.files.writeBytes(path, wavBytes(t.channels, { sampleRate: 44100 }));
+    tracks.push(
+      new QuivraTrack({
+        id: `t${i}`,
+        title: `Track ${i}`,
+        artist: 'Synth',
+        assetPath: path,
+        bpm,
+        camelotKey: '8A',
+        energy: 0.5 + i / 10,
+        durationS: (16 * 4 * 60) / bpm,
+      }),
+    );
+  }
+  controller.setPlanning.replaceQueue(tracks.map((t, i) => new QuivraPlannedSlot(`s${i}`, t, 'Peak')));
+  return { controller, folder, platform };
+}
+
+async function measured(platform: Platform, path: string) {
+  const decoded = await decodeToFloat(platform.files, path);
+  if (decoded.kind !== 'ok') throw new Error(decoded.message);
+  const [l, r] = decoded.channels as [Float32Array, Float32Array];
+  const meter = new LoudnessMeter(decoded.sampleRate, { truePeak: false });
+  meter.push(l, r, l.length);
+  return { seconds: l.length / decoded.sampleRate, lufs: meter.integratedLufs };
+}
+
+describe('the studio on a controller', () => {
+  it('exports the set laid out from the planned queue as a WAV at its length and loudness', async () => {
+    const { controller, folder, platform } = await studioController();
+    const studio = StudioMashupService.of(controller);
+    expect(StudioMashupService.of(controller)).toBe(studio);
+    const clips = studio.clips;
+    const lengthS = Math.max(...clips.map((c) => c.startS + c.durationS));
+    const reply = await studio.runExport({
+      target: StudioExportTarget.audio,
+      audioFormat: 'wav',
+      bitDepth: 16,
+      cueMode: 'hot',
+      addFileNumbers: false,
+      includeTrackEdits: false,
+      width: 1920,
+      height: 1080,
+      fps: 30,
+    });
+    const path = join(folder, '.derizove/exports/mega_mashup_final.wav');
+    expect(reply).toMatchObject({ ok: true, outputPath: path });
+    expect(studio.exportStatus).toMatch(/^Exported Audio \(\d+\.\d× speed\)$/);
+    const m = await measured(platform, path);
+    expect(Math.abs(m.seconds - lengthS)).toBeLessThanOrEqual(4096 / 44100);
+    expect(Math.abs(m.lufs - -14)).toBeLessThanOrEqual(0.5);
+  }, 60_000);
+
+  it('exports the timeline from the menu and harmonises the studio set', async () => {
+    const { controller, platform } = await studioController();
+    await controller.studioTimeline.exportTimelineAsset('Tracklist');
+    const path = controller.studioTimeline.timelineExportPath!;
+    expect(path).toMatch(/quivra_timeline_exports\/derizove_timeline_\d+\.txt$/);
+    const text = await platform.files.readText(path);
+    expect(text.ok && text.value.split('\n').slice(2, 5)).toEqual([
+      '00:00 Synth - Track 0',
+      expect.stringMatching(/ Synth - Track 1$/),
+      expect.stringMatching(/ Synth - Track 2$/),
+    ]);
+    const studio = StudioMashupService.of(controller);
+    expect(studio.harmonizeCurrentSet()).toBeGreaterThan(0.5);
+    expect(controller.status.statusText).toMatch(/^Camelot Harmonize: \d+% Harmonic Match/);
+  }, 30_000);
+});

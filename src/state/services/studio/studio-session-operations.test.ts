@@ -1,0 +1,267 @@
+import { describe, expect, it } from 'vitest';
+import { type StudioExportSpec, StudioExportTarget } from './studio-session-models';
+import { slotOf, studioOver, studioTrack } from './studio-fixture';
+
+const spec = (target: StudioExportTarget, audioFormat = 'wav'): StudioExportSpec => ({
+  target,
+  audioFormat,
+  bitDepth: 24,
+  cueMode: 'hot',
+  addFileNumbers: false,
+  includeTrackEdits: true,
+  width: 1920,
+  height: 1080,
+  fps: 30,
+});
+
+describe('the studio export', () => {
+  it.each([
+    [
+      'Mega Mashup Final',
+      StudioExportTarget.audio,
+      'FLAC',
+      'flac',
+      '/home/dj/.derizove/exports/mega_mashup_final.flac',
+    ],
+    ['Mega Mashup Final', StudioExportTarget.audio, 'ogg', 'ogg', '/home/dj/.derizove/exports/mega_mashup_final.wav'],
+    [
+      '!!!',
+      StudioExportTarget.backup,
+      'wav',
+      'project_backup',
+      '/home/dj/.derizove/exports/quivra_mix.quivraproj.json',
+    ],
+    ['Set', StudioExportTarget.rekordbox, 'wav', 'rekordbox_xml', '/home/dj/.derizove/exports/set.xml'],
+  ])('%s as %s (%s) sends %s to %s', async (name, target, audioFormat, code, path) => {
+    const { studio, world } = studioOver({ queue: [slotOf(studioTrack('a'))] });
+    studio.projectName = name;
+    world.replies.export = { ok: true, report: { realtimeSpeedFactor: 38.26 } };
+    await studio.runExport(spec(target, audioFormat));
+    const request = world.calls.find((c) => c[0] === 'export')![1] as Record<string, unknown>;
+    expect([request.format, request.outputPath, request.audioFormat]).toEqual([code, path, audioFormat.toLowerCase()]);
+    expect(Object.keys(request)).toEqual([
+      'format',
+      'outputPath',
+      'arrangement',
+      'sampleRate',
+      'bitDepth',
+      'width',
+      'height',
+      'fps',
+      'cueMode',
+      'addFileNumbers',
+      'includeTrackEdits',
+      'audioFormat',
+    ]);
+    expect([studio.exporting, studio.exportProgress, studio.lastOutputPath]).toEqual([false, 1.0, path]);
+    expect(studio.exportStatus).toBe(`Exported ${target.label} (38.3× speed)`);
+  });
+
+  it('shows each stage, and a failure without an engine', async () => {
+    const { studio, world } = studioOver({ missing: true });
+    const seen: string[] = [];
+    studio.addListener(() => seen.push(`${studio.exportProgress} ${studio.exportStatus}`));
+    const reply = await studio.runExport(spec(StudioExportTarget.playlist));
+    expect(reply).toEqual({ ok: false, error: 'native_engine_unavailable' });
+    expect(seen).toEqual([
+      '0.12 Preparing Playlist (.m3u8) export...',
+      '0.45 Rendering Playlist (.m3u8)...',
+      '0 Export failed: native_engine_unavailable',
+    ]);
+    expect(world.calls.some((c) => c[0] === 'export')).toBe(false);
+  });
+
+  it('names the fallback format in upper case', async () => {
+    const { studio, world } = studioOver();
+    world.replies.export = { ok: true, fallbackUsed: true, outputPath: '/x/mix.wav' };
+    await studio.runExport(spec(StudioExportTarget.video));
+    expect(studio.exportStatus).toBe('FFmpeg unavailable — exported MP4 fallback → /x/mix.wav');
+  });
+
+  it('drops the reply of an export cancelled while it renders, also when another export has started since', async () => {
+    const { studio, world } = studioOver();
+    let finish!: (reply: Record<string, unknown>) => void;
+    world.replies.export = new Promise((resolve) => {
+      finish = resolve;
+    });
+    const first = studio.runExport(spec(StudioExportTarget.audio));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(studio.exportProgress).toBe(0.45);
+    studio.cancelExport();
+    world.replies.export = { ok: true, outputPath: '/x/second.wav' };
+    await studio.runExport(spec(StudioExportTarget.audio));
+    finish({ ok: true, outputPath: '/x/first.wav' });
+    expect(await first).toEqual({ ok: false, cancelled: true });
+    expect(studio.lastOutputPath).toBe('/x/second.wav');
+  });
+
+  it('drops the reply of a cancelled export', async () => {
+    const { studio, world } = studioOver();
+    world.replies.export = { ok: true, outputPath: '/x/done.wav' };
+    const running = studio.runExport(spec(StudioExportTarget.audio));
+    studio.cancelExport();
+    expect(await running).toEqual({ ok: false, cancelled: true });
+    expect([studio.exportStatus, studio.exporting, studio.lastOutputPath, studio.exportProgress]).toEqual([
+      'Export cancelled',
+      false,
+      null,
+      0.12,
+    ]);
+  });
+
+  it('opens the club USB manager for that target, changing nothing here', async () => {
+    const { studio, world } = studioOver();
+    expect(await studio.runExport(spec(StudioExportTarget.clubUsb))).toEqual({ ok: true, format: 'club_usb' });
+    expect(world.calls.map((c) => c[0])).toContain('openClubUsbManager');
+    expect(studio.exportStatus).toBe('');
+  });
+
+  it('builds the payload: mix-out offsets and the energy curve on the first clip', () => {
+    const { studio } = studioOver({
+      queue: [slotOf(studioTrack('a', { durationS: 5 })), slotOf(studioTrack('b', { durationS: 16 }), 1)],
+    });
+    const payload = studio.buildArrangementPayload() as {
+      tracks: Record<string, unknown>[];
+      automation: { points: { timeS: number }[] }[];
+    };
+    expect(payload.tracks.map((t) => [t.durationS, t.mixOutOffsetS])).toEqual([
+      [64, 52],
+      [16, 8],
+    ]);
+    expect(payload.automation[0]!.points.map((p) => Number(p.timeS.toFixed(2)))).toEqual([
+      0, 10.67, 21.33, 32, 42.67, 53.33, 64,
+    ]);
+    const empty = studioOver().studio.buildArrangementPayload();
+    expect([empty.tracks, empty.automation]).toEqual([[], []]);
+  });
+});
+
+describe('the remix bounce', () => {
+  it('renders the default groove of an empty booth and reports a failure', async () => {
+    const { studio, world } = studioOver();
+    world.replies.bounce = { ok: false, error: 'stems_unavailable' };
+    await studio.bounceStemHouseRemix();
+    const request = world.calls.find((c) => c[0] === 'bounce')![1] as Record<string, unknown>;
+    expect(request).toMatchObject({
+      sourcePath: '',
+      outputPath: '/home/dj/.derizove/MashupVault/FINAL/deck_a_groove_128bpm_remix.wav',
+      sourceBpm: 126,
+      title: 'Deck A Groove (Peak Tech House 128 BPM Remix)',
+      artist: 'DerizoVE',
+      crateDbPath: '/home/dj/.derizove/quivra_library.db',
+    });
+    expect('camelotKey' in request).toBe(false);
+    expect(studio.remixStatus).toBe('Bounce failed: stems_unavailable');
+  });
+
+  it('adds a bounced remix at the head of the library', async () => {
+    const { studio, world } = studioOver({ library: [studioTrack('src', { title: 'Src', camelotKey: '5A' })] });
+    studio.setRemixGrooveTemplate('Afro Percussive');
+    studio.setRemixTargetBpm(200);
+    world.replies.bounce = { ok: true, report: { outputPath: '/v/r.wav', durationS: 90 } };
+    await studio.bounceStemHouseRemix();
+    const [, track, status] = world.calls.find((c) => c[0] === 'registerBounced')! as [
+      string,
+      { title: string; genre: string; bpm: number; durationS: number },
+      string,
+    ];
+    expect([track.title, track.genre, track.bpm, track.durationS]).toEqual([
+      'Src (Afro Percussive 175 BPM Remix)',
+      'Afro House',
+      175,
+      90,
+    ]);
+    expect(status).toBe('Bounced "Src (Afro Percussive 175 BPM Remix)" → /v/r.wav');
+    studio.setRemixTargetBpm(60);
+    expect(studio.remixTargetBpm).toBe(90);
+  });
+});
+
+describe('vetting the A to B transition', () => {
+  const decks = (a: ReturnType<typeof studioTrack> | null, b: ReturnType<typeof studioTrack> | null) =>
+    [
+      { track: a, bpm: 128, tempoRatio: 1 },
+      { track: b, bpm: 128, tempoRatio: 1 },
+    ] as [never, never];
+
+  it('returns none with deck B empty', async () => {
+    const { studio } = studioOver({ decks: decks(studioTrack('a'), null) });
+    expect(await studio.vetAndAuditionDecks()).toBeNull();
+    expect(studio.vetting).toBe(false);
+  });
+
+  it.each([
+    [124, 'bass_swap', 99],
+    [131, 'echo_out', 82.5],
+  ])('without an engine scores by key, tempo and energy (B at %d BPM)', async (bpm, move, score) => {
+    const { studio } = studioOver({ missing: true, decks: decks(studioTrack('a'), studioTrack('b', { bpm })) });
+    const card = await studio.vetAndAuditionDecks();
+    expect([card!.chosenMove, card!.score, card!.passed, card!.flamMs]).toEqual([move, score, true, 2.1]);
+  });
+
+  it('reads the engine record and auditions the rendered file', async () => {
+    const { studio, world } = studioOver({ decks: decks(studioTrack('a'), studioTrack('b')) });
+    world.replies.vet = {
+      ok: true,
+      record: { score: 77, passed: true, chosenMove: 'echo_out', metrics: { flamMs: 4 } },
+    };
+    const card = await studio.vetAndAuditionDecks({ renderAudition: true });
+    expect(card).toEqual({
+      score: 77,
+      passed: true,
+      chosenMove: 'echo_out',
+      doubleBassBeats: 0,
+      flamMs: 4,
+      auditionWavPath: '/home/dj/.derizove/audition_a_to_b.wav',
+    });
+    expect(world.calls).toContainEqual(['audition', '/home/dj/.derizove/audition_a_to_b.wav']);
+    expect(studio.auditionPlaying).toBe(true);
+    studio.stopTransitionAudition();
+    expect(studio.auditionPlaying).toBe(false);
+  });
+});
+
+describe('the vocal booth', () => {
+  it('sends the voice mask at start and on every toggle, the mic control only for a non-zero mask', () => {
+    const { studio, world } = studioOver({ talkover: 'AUTO' });
+    expect(world.calls).toEqual([
+      ['micControl', 13],
+      ['voiceFxMask', 19],
+    ]);
+    for (const name of ['deess', 'comp', 'aiclean']) studio.toggleVoiceFx(name);
+    world.calls.length = 0;
+    studio.toggleVoiceFx('nonsense');
+    expect(world.calls).toEqual([['voiceFxMask', 0]]);
+  });
+
+  it.each([
+    [128, 1875],
+    [60, 4000],
+  ])('a voice drop at %d BPM mutes deck A vocals for one bar (%d ms)', (masterBpm, ms) => {
+    const { studio, world } = studioOver({ masterBpm, karaokeMute: false });
+    studio.triggerVocalSwapVoiceDrop('Hands Up');
+    studio.triggerVocalSwapVoiceDrop('Air Horn');
+    expect(world.timers.map((t) => [t.delayMs, t.cancelled])).toEqual([
+      [ms, true],
+      [ms, false],
+    ]);
+    expect(world.calls.filter((c) => c[0] === 'syncQuantize').map((c) => c[1])).toEqual([6, 7]);
+    world.timers[1]!.run();
+    expect(world.calls.filter((c) => c[0] === 'vocalsGain').map((c) => c[1])).toEqual([0, 0, 1]);
+  });
+
+  it('records dry takes newest first and sets the guide vocal level', () => {
+    const { studio, world } = studioOver();
+    studio.toggleDryMicTakeRecording();
+    expect(studio.dryTakeRecording).toBe(true);
+    studio.toggleDryMicTakeRecording();
+    world.nowMs += 5000;
+    studio.toggleDryMicTakeRecording();
+    studio.toggleDryMicTakeRecording();
+    expect(studio.dryTakes.map((t) => t.label)).toEqual(['Dry Take #2', 'Dry Take #1']);
+    expect(studio.dryTakes[1]!.wavPath).toBe('/home/dj/.derizove/VocalTakes/take_1700000000000000.wav');
+    expect([studio.dryTakeRecording, studio.dryTakeStartedAt]).toEqual([false, null]);
+    studio.setGuideVocalLevel(1.5);
+    expect([studio.guideVocalLevel, world.calls.at(-1)]).toEqual([1, ['vocalsGain', 1]]);
+  });
+});
