@@ -8,10 +8,14 @@ import { firstRunToWorkspace, key, type Quivra, startQuivra } from './first-run-
 import { buildPage, launchBrowser, SHOTS } from './page-harness';
 
 const PLACEHOLDER = /not built yet/i;
+// Full-length songs, enough that a planned set holds several besides the two the decks start with.
 const SONGS: readonly [string, number][] = [
   ['Night Drive', 124],
   ['Harbour Lights', 128],
   ['Low Tide', 122],
+  ['Second Wind', 126],
+  ['Glass Rooms', 125],
+  ['Morning Ferry', 123],
 ];
 
 let browser: Browser;
@@ -27,7 +31,7 @@ beforeAll(async () => {
   // The DJ's crate under their own home, not a temporary folder the library would take for system sounds.
   home = await realpath(await mkdtemp(join(homedir(), 'quivra-studio-')));
   await mkdir(join(home, 'Music'));
-  for (const [title, bpm] of SONGS) await writeFile(join(home, 'Music', `${title}.wav`), beatTrackWav(bpm, 60));
+  for (const [title, bpm] of SONGS) await writeFile(join(home, 'Music', `${title}.wav`), beatTrackWav(bpm, 90));
   quivra = await startQuivra(home);
   page = await browser.newPage({ viewport: { width: 1440, height: 900 } });
   page.on('console', (m) => {
@@ -63,6 +67,21 @@ async function shot(name: string): Promise<void> {
 
 const canvasPixels = () => key(page, 'studio_timeline_canvas').screenshot();
 
+/** The canvas once the planner has stopped changing it: two looks a quarter second apart agree. */
+async function settledCanvas(): Promise<Buffer> {
+  let last = await canvasPixels();
+  await expect
+    .poll(async () => {
+      await new Promise((r) => setTimeout(r, 250));
+      const now = await canvasPixels();
+      const same = Buffer.compare(now, last) === 0;
+      last = now;
+      return same;
+    })
+    .toBe(true);
+  return last;
+}
+
 describe('the AI Studio', () => {
   it('shows the architect, the set timeline, the whisper panel and the library, with nothing left unbuilt', async () => {
     await key(page, 'layout_mode_aiStudio').click();
@@ -94,7 +113,7 @@ describe('the AI Studio', () => {
     const canvas = key(page, 'studio_timeline_canvas');
     const box = await canvas.boundingBox();
     if (box === null) throw new Error('no canvas');
-    const before = await canvasPixels();
+    const before = await settledCanvas();
     await canvas.click({ position: { x: 5, y: box.height * 0.2 } });
     expect(Buffer.compare(await canvasPixels(), before)).toBe(0);
     await canvas.click({ position: { x: box.width * 0.1, y: box.height * 0.5 } });
@@ -110,7 +129,7 @@ describe('the AI Studio', () => {
     await key(page, 'mashup_example_set_starter').click();
     await expect.poll(() => key(page, 'mashup_example_set_starter').getAttribute('aria-selected')).toBe('true');
     const lanes = page.locator('[data-key^="mashup_clip_lane_"]');
-    await expect.poll(() => lanes.count()).toBe(SONGS.length);
+    await expect.poll(() => lanes.count()).toBe(3);
     expect(await key(page, 'mashup_auto_sync_btn').innerText()).toContain('SYNC 126 BPM · 8A');
     expect(await page.locator('[data-key="studio_mashup_ruler"] span').allInnerTexts()).toHaveLength(6);
 
@@ -135,7 +154,9 @@ describe('the AI Studio', () => {
     const dialog = key(page, 'studio_export_dialog');
     await dialog.waitFor();
     expect(await key(page, 'studio_export_title').innerText()).toBe('Export · 3-Track Set Starter Opener');
-    expect(await key(page, 'studio_export_footer').innerText()).toMatch(/TRACKS \/ CLIPS: 3[\s\S]*MASTER: 126\.0 BPM · 8A/);
+    expect(await key(page, 'studio_export_footer').innerText()).toMatch(
+      /TRACKS \/ CLIPS: 3[\s\S]*MASTER: 126\.0 BPM · 8A/,
+    );
     expect(await key(page, 'studio_export_run_btn').innerText()).toBe('Export Audio');
     // The bit depth goes with WAV only.
     await key(page, 'export_opt_mp3').click();

@@ -30,6 +30,7 @@ export function StudioActionKey(props: {
       dataKey={props.dataKey}
       semanticLabel={props.label.trim()}
       haptic="light"
+      slotStyle={{ flex: 'none' }}
       onPressed={props.onTap}
       builder={(v) => (
         <span
@@ -78,6 +79,7 @@ export function StudioChip(props: {
       dataKey={props.dataKey}
       semanticLabel={props.semanticLabel ?? props.label}
       haptic="light"
+      slotStyle={{ flex: 'none' }}
       selected={props.selected}
       enabled={enabled}
       disabledReason={props.disabledReason}

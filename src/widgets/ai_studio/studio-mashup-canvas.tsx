@@ -104,6 +104,7 @@ function Pill(props: {
       dataKey={props.dataKey}
       semanticLabel={props.label}
       haptic="light"
+      slotStyle={{ flex: 'none' }}
       enabled={enabled}
       selected={props.active}
       onPressed={props.onTap}
@@ -226,6 +227,7 @@ function CardKey(props: {
       dataKey={props.dataKey}
       semanticLabel={props.label}
       haptic="light"
+      slotStyle={{ flex: 'none' }}
       selected={props.active}
       onPressed={props.onTap}
       builder={(v) => (

@@ -327,9 +327,11 @@ function Sidebar(props: {
                   haptic="light"
                   selected={on}
                   onPressed={() => props.onSelect(t)}
+                  slotStyle={{ width: '100%', justifyContent: 'stretch' }}
                   builder={(v) => (
                     <span
                       style={{
+                        flex: 1,
                         ...sans(11.5, on ? 700 : 500, on ? k.accent : k.text),
                         display: 'flex',
                         alignItems: 'center',
@@ -542,6 +544,7 @@ function ToggleRow(props: {
       haptic="light"
       toggled={props.on}
       onPressed={props.onTap}
+      slotStyle={{ alignSelf: 'flex-start' }}
       builder={() => (
         <span style={{ display: 'flex', alignItems: 'center', gap: 8, cursor: 'pointer', padding: '3px 0' }}>
           <span aria-hidden="true" style={sans(15, 700, props.on ? k.accent : k.muted)}>
