@@ -183,6 +183,13 @@ describe('the AI Studio', () => {
     await dialog.waitFor();
     expect(await key(page, 'studio_export_run_btn').innerText()).toBe('Export Audio');
     expect(await status.innerText()).toMatch(/^Exported Playlist/);
+
+    // The starter mutes the first clip's vocals, which this machine cannot separate: the audio export says so.
+    await key(page, 'studio_export_run_btn').click();
+    await expect.poll(() => status.innerText(), { timeout: 30_000 }).toBe('Export failed: stems_unavailable');
+    expect(await key(page, 'studio_export_output_path').count()).toBe(0);
+    expect(await key(page, 'studio_export_progress').getAttribute('data-exporting')).toBe('false');
+    await page.screenshot({ path: join(SHOTS, 'ai-studio-export-failed-1440x900.png') });
     await key(page, 'studio_export_close_btn').click();
     await dialog.waitFor({ state: 'detached' });
     expect(consoleErrors, consoleErrors.join('\n')).toEqual([]);
