@@ -27,6 +27,7 @@ import { type MasterSnapshot, TELEMETRY_SIZE, writeTelemetryFrame } from './tele
 import { readMeters } from './telemetry-meters';
 import { applyTransportOpcode } from './transport-opcodes';
 import { DryMicTake } from './recording/dry-mic-take';
+import { AuditionVoice } from './render/audition-voice';
 import { finite, isByteFlag, isDeckIndex, isIntIn, truthy, within, withinF32 } from './value-checks';
 
 export { SPECTRUM_BANDS };
@@ -136,6 +137,26 @@ export class EngineInstance implements MixState {
   }
   readonly recordingDeckMeta = new Map<number, { title: string; artist: string }>();
   auditionPath: string | null = null;
+  audition: AuditionVoice | null = null;
+
+  /** Plays a rendered file into the headphones once it has decoded; a later start or a stop replaces it. */
+  startAudition(path: string): void {
+    const files = this.#env.files();
+    this.auditionPath = path;
+    this.audition = null;
+    if (files === null) return;
+    this.#track(
+      (this.#env.decodeTrack?.(path) ?? startDecode(files, path)).then((started) => {
+        if (started.kind === 'ok' && this.auditionPath === path)
+          this.audition = new AuditionVoice(started.source, this.sampleRate);
+      }),
+    );
+  }
+
+  stopAudition(): void {
+    this.auditionPath = null;
+    this.audition = null;
+  }
 
   readonly samplerPads: SamplerPad[] = Array.from({ length: 64 }, () => ({
     path: '',

@@ -26,7 +26,7 @@ import { attachBridge, bridgeOf, DETACHED_STATS_JSON, detachBridge } from './har
 import { NativeStringLedger } from './native-strings';
 import { planSetJson } from './planner/set-planner';
 import { PendingReplies } from './recording/pending-replies';
-import { timelineExportReply } from './render/timeline-calls';
+import { melodyRiffReply, timelineExportReply, vetTransitionReply } from './render/timeline-calls';
 import { harmonizeArrangement } from './render/timeline-harmonize';
 import { dismissRecoverable, finalizeRecoverable, listRecoverable } from './recording/recording-recovery';
 import {
@@ -658,14 +658,14 @@ export function quivra_engine_audition_wav_pfl_start(h: number, path: Text): num
     if (typeof path !== 'string') return ERR_NULL_PTR;
     if (path.trim() === '' || path.includes('\0')) return ERR_INVALID_ARG;
     if (environment.files() === null) return ERR_BACKEND;
-    e.auditionPath = path;
+    e.startAudition(path);
     return OK;
   });
 }
 
 export function quivra_engine_audition_wav_pfl_stop(h: number): number {
   return setting('quivra_engine_audition_wav_pfl_stop', [h], true, (e) => {
-    e.auditionPath = null;
+    e.stopAudition();
   });
 }
 
@@ -1171,8 +1171,15 @@ export function quivra_engine_extract_vocal_slices_json(path: Text): Reply {
   return stateless('quivra_engine_extract_vocal_slices_json', [path], () => reply(STEMS_UNAVAILABLE_JSON));
 }
 
+/** A track's melody riff as eight pad notes; answers "pending" until the track has been analysed. */
 export function quivra_engine_extract_melody_riff_json(path: Text): Reply {
-  return stateless('quivra_engine_extract_melody_riff_json', [path], () => unavailable());
+  return stateless('quivra_engine_extract_melody_riff_json', [path], () => {
+    const files = environment.files();
+    if (files === null) return unavailable();
+    if (typeof path !== 'string' || path.trim() === '' || path.includes('\0'))
+      return reply('{"ok":false,"error":"invalid_argument","message":"a path is needed"}');
+    return reply(melodyRiffReply(files, path));
+  });
 }
 
 /** Plans one transition: its length, the incoming tempo, the key fit and both decks' gain keyframes. */
@@ -1206,8 +1213,13 @@ export function quivra_engine_prompt_architect_json(request: Text): Reply {
   return stateless('quivra_engine_prompt_architect_json', [request], () => unavailable());
 }
 
+/** Vets one transition on the two tracks' audio; answers "pending" until the job has finished. */
 export function quivra_engine_vet_transition_json(request: Text): Reply {
-  return stateless('quivra_engine_vet_transition_json', [request], () => unavailable());
+  return stateless('quivra_engine_vet_transition_json', ['<request>'], () => {
+    const files = environment.files();
+    if (files === null || typeof request !== 'string') return unavailable();
+    return reply(vetTransitionReply(files, request));
+  });
 }
 
 export function quivra_engine_pair_lab_lookup_json(request: Text): Reply {

@@ -95,6 +95,7 @@ export function rootStudio(c: QuivraController, platform: Platform, store: Dispo
   );
   store.addTeardown(() => {
     disposed = true;
+    StudioMashupService.made(c)?.dispose();
   });
   return store.add(timeline);
 }

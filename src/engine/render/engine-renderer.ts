@@ -106,6 +106,7 @@ export class EngineRenderer {
     this.#mixMaster(state.decks.length, sampler, n);
     if (sampler && state.samplerCue)
       mix.addInto(cue.leftAt, cue.rightAt, this.#sampler.leftAt, this.#sampler.rightAt, n);
+    if (state.audition) state.audition.mixInto(cue.left, cue.right, n);
     // Views after the channels: any growth of the kernels' memory has happened.
     const ml = this.master.masterL;
     const mr = this.master.masterR;

@@ -1,3 +1,4 @@
+import type { AuditionVoice } from './audition-voice';
 import type { Deck } from '../deck';
 import type { MicInput, MicSettings } from './mic-input';
 
@@ -25,6 +26,8 @@ export interface MixState {
   /** The microphone: its settings and its input (none: no microphone). */
   readonly mic?: MicSettings;
   readonly micInput?: MicInput;
+  /** A file playing into the cue alone (the transition audition). */
+  readonly audition?: AuditionVoice | null;
   readonly samplerLevel: number;
   readonly samplerPads: readonly { readonly playing: boolean; readonly loop: boolean; readonly gain: number }[];
   readonly pattern: { readonly on: boolean; readonly kit: number; readonly level: number; readonly swing: number };

@@ -1,6 +1,8 @@
 import type { FileSystem } from '../../platform/files';
+import { extractMelodyRiff } from '../analysis/melody-riff';
 import { PendingReplies } from '../recording/pending-replies';
 import { exportTimeline } from './timeline-export';
+import { vetTransition } from './transition-vet';
 
 /** Long timeline jobs: the first call starts the work and answers "pending"; the same request asked again later gets its answer. */
 const timelineReplies = new PendingReplies();
@@ -31,6 +33,22 @@ function answerLater(kind: string, request: string, work: (body: unknown) => Pro
 
 export function timelineExportReply(files: FileSystem, request: string): string {
   return answerLater('export', request, (body) => exportTimeline(files, body));
+}
+
+export function vetTransitionReply(files: FileSystem, request: string): string {
+  return answerLater('vet', request, (body) => vetTransition(files, body));
+}
+
+/** The riff of a track; the decode and analysis answer on a later call ("pending" until then). */
+export function melodyRiffReply(files: FileSystem, path: string): string {
+  return timelineReplies.answer(
+    `riff:${path}`,
+    async () => JSON.stringify(await extractMelodyRiff(files, path)),
+    (running) => {
+      timelineWork.add(running);
+      void running.finally(() => timelineWork.delete(running));
+    },
+  );
 }
 
 /** Resolves once every running timeline job has settled (tests and the benchmark use it). */

@@ -145,6 +145,11 @@ export class StudioMashupService extends ChangeNotifier {
     return made;
   }
 
+  /** The controller's service when it has been made, else null. */
+  static made(controller: object): StudioMashupService | null {
+    return StudioMashupService.#registry.get(controller) ?? null;
+  }
+
   /** How the controller's service is made when `of` first asks for it. */
   static provide(controller: object, create: () => StudioMashupService): void {
     StudioMashupService.#factories.set(controller, create);
@@ -201,6 +206,13 @@ export class StudioMashupService extends ChangeNotifier {
     this.clipSlots = this.#seedInitialClipSlots();
     this.#syncClipsFromQueue();
     this.#syncVoiceFxMaskToEngine();
+  }
+
+  /** A pending vocal restore never fires after the controller has gone. */
+  override dispose(): void {
+    this.vocalSwapRestoreTimer?.cancel();
+    this.vocalSwapRestoreTimer = null;
+    super.dispose();
   }
 
   // ---- project and canvas ----
@@ -638,6 +650,8 @@ export class StudioMashupService extends ChangeNotifier {
     if (source !== null && source.camelotKey !== '') request.camelotKey = source.camelotKey;
     request.crateDbPath = this.#host.crateDbPath() ?? joinPath(home, DATA_DIR, 'quivra_library.db');
     const reply = await this.#engine.bounceStemRemixJsonAsync(request);
+    // The controller went away meanwhile: its library is closed.
+    if (this.isDisposed) return;
     if (reply?.ok !== true) {
       this.#changing(() => {
         this.remixStatus = `Bounce failed: ${text(reply?.error) ?? 'engine_error'}`;
