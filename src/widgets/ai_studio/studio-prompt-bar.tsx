@@ -1,6 +1,7 @@
 import { type ReactNode, useState } from 'react';
 import { withOpacity } from '../../base/color';
 import { QPressable } from '../../design/q-pressable';
+import { useSelect } from '../../design/use-select';
 import type { QuivraController } from '../../state/quivra-controller';
 import { StudioProjectMode } from '../../state/services/studio/studio-project-models';
 import { cssColor } from '../../theme/quivra-palette';
@@ -81,20 +82,7 @@ export function StudioPromptBar(props: {
             </span>
           )}
         />
-        {studio.mixedInKeyActivated && (
-          <span
-            data-key="mixed_in_key_badge"
-            style={{
-              ...chipBox(),
-              ...sans(9.8, 700, k.accent),
-              cursor: 'default',
-              background: cssColor(withOpacity(k.accent, 0.14)),
-              border: `1px solid ${cssColor(withOpacity(k.accent, 0.55))}`,
-            }}
-          >
-            MIK ✓
-          </span>
-        )}
+        <MixedInKeyBadge controller={c} colors={k} />
         <QPressable
           dataKey="studio_export_modal_btn"
           semanticLabel="Open Export Studio"
@@ -128,6 +116,27 @@ export function StudioPromptBar(props: {
         />
       </div>
     </div>
+  );
+}
+
+/** "MIK ✓" while the library carries key and energy tags; it follows the library, not only the studio. */
+function MixedInKeyBadge(props: { readonly controller: QuivraController; readonly colors: StudioColors }): ReactNode {
+  const k = props.colors;
+  const on = useSelect(props.controller.library, () => studioOf(props.controller).mixedInKeyActivated);
+  if (!on) return null;
+  return (
+    <span
+      data-key="mixed_in_key_badge"
+      style={{
+        ...chipBox(),
+        ...sans(9.8, 700, k.accent),
+        cursor: 'default',
+        background: cssColor(withOpacity(k.accent, 0.14)),
+        border: `1px solid ${cssColor(withOpacity(k.accent, 0.55))}`,
+      }}
+    >
+      MIK ✓
+    </span>
   );
 }
 
