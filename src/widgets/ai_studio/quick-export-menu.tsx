@@ -3,7 +3,7 @@ import { withOpacity } from '../../base/color';
 import { QPressable } from '../../design/q-pressable';
 import { cssColor } from '../../theme/quivra-palette';
 import { QUICK_EXPORTS, type StudioColors } from './ai-studio-layout-rules';
-import { sans } from './studio-keys';
+import { KEY_BOX, sans } from './studio-keys';
 
 /** The "10× Export ▾" chip and its menu of five quick exports; the chosen entry's value goes to `onChoose`. */
 export function QuickExportMenu(props: {
@@ -40,15 +40,8 @@ export function QuickExportMenu(props: {
         builder={() => (
           <span
             style={{
+              ...KEY_BOX,
               ...sans(9.8, 700, props.exporting ? k.deckA : k.text),
-              display: 'inline-flex',
-              alignItems: 'center',
-              height: 26,
-              padding: '0 9px',
-              boxSizing: 'border-box',
-              whiteSpace: 'nowrap',
-              borderRadius: 7,
-              cursor: 'pointer',
               background: cssColor(k.chip),
               border: `1px solid ${cssColor(k.border)}`,
             }}

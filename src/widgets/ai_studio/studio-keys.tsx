@@ -6,6 +6,19 @@ import { fontFamilyFor, SANS_FAMILY } from '../../theme/quivra-text-token';
 
 const BLACK = 0xff000000;
 
+/** The box of the prompt bar's keys and chips: 26 high, one line. */
+export const KEY_BOX = {
+  display: 'inline-flex',
+  alignItems: 'center',
+  flex: 'none',
+  height: 26,
+  padding: '0 9px',
+  boxSizing: 'border-box',
+  whiteSpace: 'nowrap',
+  borderRadius: 7,
+  cursor: 'pointer',
+} as const;
+
 /** IBM Plex Sans at a size and weight, in a colour. */
 export function sans(size: number, weight: number, color: Argb): CSSProperties {
   return { fontFamily: fontFamilyFor(SANS_FAMILY, false), fontSize: size, fontWeight: weight, color: cssColor(color) };
@@ -35,15 +48,8 @@ export function StudioActionKey(props: {
       builder={(v) => (
         <span
           style={{
-            display: 'inline-flex',
-            alignItems: 'center',
+            ...KEY_BOX,
             gap: 4,
-            height: 26,
-            padding: '0 9px',
-            boxSizing: 'border-box',
-            whiteSpace: 'nowrap',
-            borderRadius: 7,
-            cursor: 'pointer',
             background: cssColor(primary ? props.color : withOpacity(props.color, v.pressed ? 0.24 : 0.14)),
             border: `1px solid ${cssColor(primary ? props.color : withOpacity(props.color, 0.6))}`,
             opacity: primary && v.pressed ? 0.85 : 1,

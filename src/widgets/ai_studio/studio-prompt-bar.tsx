@@ -9,7 +9,7 @@ import { useBoxSize } from '../shell/use-box-size';
 import { architectPrompt, runAiPromptArchitect } from './ai-prompt-architect';
 import { harmonicPercent, PROMPT_HINT, promptFieldWidth, type StudioColors } from './ai-studio-layout-rules';
 import { QuickExportMenu } from './quick-export-menu';
-import { sans, StudioActionKey } from './studio-keys';
+import { KEY_BOX, sans, StudioActionKey } from './studio-keys';
 import { studioOf, timelineOf } from './studio-sources';
 import { StudioTextField } from './studio-text-field';
 
@@ -72,7 +72,7 @@ export function StudioPromptBar(props: {
           builder={() => (
             <span
               style={{
-                ...chipBox(),
+                ...KEY_BOX,
                 ...sans(9.8, 700, canvas ? k.accent : k.text),
                 background: cssColor(canvas ? withOpacity(k.accent, 0.22) : k.inset),
                 border: `1px solid ${cssColor(canvas ? k.accent : k.border)}`,
@@ -91,7 +91,7 @@ export function StudioPromptBar(props: {
           builder={() => (
             <span
               style={{
-                ...chipBox(),
+                ...KEY_BOX,
                 ...sans(9.8, 700, k.deckA),
                 background: cssColor(withOpacity(k.deckA, 0.18)),
                 border: `1px solid ${cssColor(withOpacity(k.deckA, 0.7))}`,
@@ -128,7 +128,7 @@ function MixedInKeyBadge(props: { readonly controller: QuivraController; readonl
     <span
       data-key="mixed_in_key_badge"
       style={{
-        ...chipBox(),
+        ...KEY_BOX,
         ...sans(9.8, 700, k.accent),
         cursor: 'default',
         background: cssColor(withOpacity(k.accent, 0.14)),
@@ -138,20 +138,6 @@ function MixedInKeyBadge(props: { readonly controller: QuivraController; readonl
       MIK ✓
     </span>
   );
-}
-
-function chipBox() {
-  return {
-    display: 'inline-flex',
-    alignItems: 'center',
-    flex: 'none',
-    height: 26,
-    padding: '0 9px',
-    boxSizing: 'border-box',
-    whiteSpace: 'nowrap',
-    borderRadius: 7,
-    cursor: 'pointer',
-  } as const;
 }
 
 /** A studio panel: rounded 10, bordered, with its top-to-bottom gradient. */

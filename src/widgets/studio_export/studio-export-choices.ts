@@ -1,16 +1,7 @@
 import { type StudioExportSpec, StudioExportTarget } from '../../state/services/studio/studio-session-models';
 
-/** What the export dialog holds between openings of nothing: every field of a request but the frame rate. */
-export interface StudioExportChoices {
-  readonly target: StudioExportTarget;
-  readonly audioFormat: string;
-  readonly bitDepth: number;
-  readonly cueMode: string;
-  readonly addFileNumbers: boolean;
-  readonly includeTrackEdits: boolean;
-  readonly width: number;
-  readonly height: number;
-}
+/** What the export dialog holds: every field of a request but the frame rate, which is always 30. */
+export type StudioExportChoices = Omit<StudioExportSpec, 'fps'>;
 
 /** Each opening of the dialog starts from these. */
 export const INITIAL_EXPORT_CHOICES: StudioExportChoices = Object.freeze({
@@ -26,17 +17,7 @@ export const INITIAL_EXPORT_CHOICES: StudioExportChoices = Object.freeze({
 
 /** The request Start hands the studio: every choice whatever the target, at 30 frames per second. */
 export function exportSpecOf(c: StudioExportChoices): StudioExportSpec {
-  return {
-    target: c.target,
-    audioFormat: c.audioFormat,
-    bitDepth: c.bitDepth,
-    cueMode: c.cueMode,
-    addFileNumbers: c.addFileNumbers,
-    includeTrackEdits: c.includeTrackEdits,
-    width: c.width,
-    height: c.height,
-    fps: 30,
-  };
+  return { ...c, fps: 30 };
 }
 
 /** A resolution chip's value ("3840x2160") as the two sizes; a malformed value changes nothing. */
