@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../../base/observable/change-notifier';
 import { QuivraPlannedSlot } from '../../state/models/set-models';
 import type { QuivraController } from '../../state/quivra-controller';
@@ -72,6 +72,15 @@ describe('harmonised flow card', () => {
 });
 
 describe('mashup canvas', () => {
+  // happy-dom lays nothing out; the clip list builds only the cards its scroll box would show.
+  const height = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
+  beforeEach(() => {
+    Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 400 });
+  });
+  afterEach(() => {
+    if (height !== undefined) Object.defineProperty(HTMLElement.prototype, 'clientHeight', height);
+  });
+
   it('hints at the templates on an empty canvas, over a one-minute ruler, with undo and redo waiting', () => {
     const { container } = render(<StudioMashupCanvas controller={controllerWith(studioOver().studio)} />);
     expect(container.textContent).toContain('Open Mashup Canvas — pick a template above');

@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { type ReactNode, useRef } from 'react';
 import { type Argb, withOpacity } from '../../base/color';
 import { QPressable } from '../../design/q-pressable';
 import type { QuivraController } from '../../state/quivra-controller';
@@ -60,28 +61,75 @@ export function StudioMashupCanvas(props: { readonly controller: QuivraControlle
           <span key={String(i)}>{label}</span>
         ))}
       </div>
-      <div style={{ marginTop: 5, flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
-        {clips.length === 0 ? (
-          <div
-            style={{
-              ...sans(11, 400, k.muted),
-              flex: 1,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              textAlign: 'center',
-              padding: 10,
-            }}
-          >
-            {CANVAS_EMPTY_HINT}
-          </div>
-        ) : (
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 5 }}>
-            {clips.map((clip) => (
-              <ClipLaneCard key={clip.id} studio={s} clip={clip} timelineS={T} colors={k} />
-            ))}
-          </div>
-        )}
+      {clips.length === 0 ? (
+        <div
+          style={{
+            ...sans(11, 400, k.muted),
+            marginTop: 5,
+            flex: 1,
+            minHeight: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            textAlign: 'center',
+            padding: 10,
+          }}
+        >
+          {CANVAS_EMPTY_HINT}
+        </div>
+      ) : (
+        <ClipLaneList studio={s} clips={clips} timelineS={T} colors={k} />
+      )}
+    </div>
+  );
+}
+
+// A lane card's height before it is measured: header and time block, without stem lanes.
+const CARD_GUESS_PX = 60;
+const CARD_GAP_PX = 5;
+const INITIAL_LIST_PX = 400;
+
+/** The lane cards, built only while they are in view of the list's scroll. */
+function ClipLaneList(props: {
+  readonly studio: StudioMashupService;
+  readonly clips: readonly MashupCanvasClip[];
+  readonly timelineS: number;
+  readonly colors: StudioColors;
+}): ReactNode {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const list = useVirtualizer({
+    count: props.clips.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => CARD_GUESS_PX + CARD_GAP_PX,
+    getItemKey: (i) => props.clips[i]?.id ?? i,
+    // Before the list is measured, the cards of an ordinary canvas's height are built.
+    initialRect: { width: 0, height: INITIAL_LIST_PX },
+    overscan: 3,
+  });
+  return (
+    <div ref={scroller} style={{ marginTop: 5, flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <div style={{ height: list.getTotalSize(), position: 'relative', width: '100%' }}>
+        {list.getVirtualItems().map((item) => {
+          const clip = props.clips[item.index] as MashupCanvasClip;
+          return (
+            <div
+              key={clip.id}
+              data-index={item.index}
+              ref={list.measureElement}
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                paddingBottom: CARD_GAP_PX,
+                boxSizing: 'border-box',
+                transform: `translateY(${item.start}px)`,
+              }}
+            >
+              <ClipLaneCard studio={props.studio} clip={clip} timelineS={props.timelineS} colors={props.colors} />
+            </div>
+          );
+        })}
       </div>
     </div>
   );
