@@ -99,6 +99,8 @@ const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null 
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 const padBpm = (bpm: number): number => clamp(bpm, 60, 200);
+/** A track id inside a file name: anything that could leave the folder ("/", "\\", "..") becomes "_". */
+const fileNamePart = (id: string): string => id.replace(/[^A-Za-z0-9._-]/g, '_').replace(/\.\.+/g, '_');
 
 interface StarterProject {
   readonly name: string;
@@ -714,7 +716,9 @@ export class StudioMashupService extends ChangeNotifier {
     const dataDir = joinPath(this.#host.homeDir(), DATA_DIR);
     await this.#host.makeDir(dataDir);
     const pairLabPath = joinPath(dataDir, 'pairs-v1.jsonl');
-    const auditionPath = renderAudition ? joinPath(dataDir, `audition_${from.id}_to_${to.id}.wav`) : null;
+    const auditionPath = renderAudition
+      ? joinPath(dataDir, `audition_${fileNamePart(from.id)}_to_${fileNamePart(to.id)}.wav`)
+      : null;
     let card: PreMixScoreCard | null = null;
     if (!this.#engine.missing) {
       const request: JsonMap = {

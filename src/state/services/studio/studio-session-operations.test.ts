@@ -199,6 +199,14 @@ describe('vetting the A to B transition', () => {
     expect([card!.chosenMove, card!.score, card!.passed, card!.flamMs]).toEqual([move, score, true, 2.1]);
   });
 
+  it('keeps a track id from leading the audition file out of its folder', async () => {
+    const { studio, world } = studioOver({ decks: decks(studioTrack('../../../etc/x'), studioTrack('b')) });
+    await studio.vetAndAuditionDecks({ renderAudition: true });
+    const request = world.calls.find((c) => c[0] === 'vet')![1] as { auditionOutputPath: string };
+    expect(request.auditionOutputPath.startsWith('/home/dj/.derizove/audition_')).toBe(true);
+    expect(request.auditionOutputPath.slice('/home/dj/.derizove/'.length)).not.toMatch(/\/|\.\./);
+  });
+
   it('reads the engine record and auditions the rendered file', async () => {
     const { studio, world } = studioOver({ decks: decks(studioTrack('a'), studioTrack('b')) });
     world.replies.vet = {
