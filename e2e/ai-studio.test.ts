@@ -102,6 +102,25 @@ describe('the AI Studio', () => {
     await expect.poll(() => key(page, 'timeline_add_sample_lane_btn').innerText()).toContain(`(${lanes + 1}/10)`);
     expect(await studio.innerText()).toContain(`${lanes + 1}/10 Sample Lanes`);
     await shot('ai-studio-dj-set');
+
+    // The quick export menu offers its five exports and closes on a choice, which the timeline export takes.
+    await key(page, 'timeline_export_menu').click();
+    const menu = page.getByRole('menu');
+    expect(await menu.getByRole('button').allInnerTexts()).toEqual([
+      'Export 24-bit WAV (10x Fast)',
+      'Export Lossless FLAC + MP3',
+      'Export Ableton Live (.als)',
+      'Export Timestamped Tracklist',
+      'Export 1080p Audio-Reactive MP4 Video',
+    ]);
+    await menu.getByRole('button', { name: 'Export Timestamped Tracklist' }).click();
+    await menu.waitFor({ state: 'detached' });
+
+    // Daylight, for an outdoor booth.
+    await page.getByRole('button', { name: 'Daylight' }).click();
+    await expect.poll(() => key(page, 'ai_studio_layout').count()).toBe(1);
+    await page.screenshot({ path: join(SHOTS, 'ai-studio-daylight-1440x900.png') });
+    await page.getByRole('button', { name: 'Daylight' }).click();
   });
 
   it('plans a set from the prompt; a tap in the block band reorders it, a tap above it changes nothing', async () => {
@@ -118,6 +137,14 @@ describe('the AI Studio', () => {
     expect(Buffer.compare(await canvasPixels(), before)).toBe(0);
     await canvas.click({ position: { x: box.width * 0.1, y: box.height * 0.5 } });
     await expect.poll(async () => Buffer.compare(await canvasPixels(), before)).not.toBe(0);
+
+    // A drag along the top pulls the curve's first point up.
+    const swapped = await settledCanvas();
+    await page.mouse.move(box.x + 4, box.y + box.height * 0.3);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 6, box.y + 4, { steps: 4 });
+    await page.mouse.up();
+    await expect.poll(async () => Buffer.compare(await canvasPixels(), swapped)).not.toBe(0);
   });
 
   it('opens the Mashup Canvas in place, loads a starter and undoes a stem edit', async () => {
