@@ -26,7 +26,7 @@ export function AiStudioLayout(props: { readonly controller: QuivraController })
   const k = studioColors(c.view.isDaylightTheme);
   const measured = size.width > 0 || size.height > 0;
   const compact = measured && isCompactStudio(size.width, size.height);
-  const bar = <StudioPromptBar controller={c} colors={k} onOpenExport={() => StudioExportOpening.of(c).show()} />;
+  const bar = <StudioPromptBar controller={c} colors={k} onOpenExport={() => void StudioExportOpening.of(c).show()} />;
   const timeline = <StudioTimelinePanel controller={c} colors={k} compact={compact} />;
   const whisper = <StudioWhisperPanel controller={c} colors={k} compact={compact} />;
   return (

@@ -138,6 +138,7 @@ function ClipLaneList(props: {
 /** A toolbar pill: tinted in its colour while active, plain otherwise. */
 function Pill(props: {
   readonly dataKey?: string;
+  readonly icon?: string;
   readonly label: string;
   readonly active: boolean;
   readonly color: Argb;
@@ -173,6 +174,11 @@ function Pill(props: {
             border: `1px solid ${cssColor(props.active ? props.color : k.border)}`,
           }}
         >
+          {props.icon !== undefined && (
+            <span aria-hidden="true" style={{ marginRight: 4 }}>
+              {props.icon}
+            </span>
+          )}
           {props.label}
         </span>
       )}
@@ -186,7 +192,8 @@ function MashupToolbar(props: { readonly studio: StudioMashupService; readonly c
     <div style={{ display: 'flex', alignItems: 'center', gap: 5, overflowX: 'auto', flex: 'none', paddingBottom: 1 }}>
       <Pill
         dataKey="mashup_transport_play"
-        label={s.transportPlaying ? '⏸ PAUSE' : '▶ PLAY'}
+        icon={s.transportPlaying ? '⏸' : '▶'}
+        label={s.transportPlaying ? 'PAUSE' : 'PLAY'}
         active={s.transportPlaying}
         color={k.accent}
         colors={k}
@@ -194,7 +201,8 @@ function MashupToolbar(props: { readonly studio: StudioMashupService; readonly c
       />
       <Pill
         dataKey="mashup_transport_loop"
-        label="⟳ LOOP"
+        icon={'⟳'}
+        label={'LOOP'}
         active={s.transportLooping}
         color={k.deckA}
         colors={k}
@@ -202,7 +210,8 @@ function MashupToolbar(props: { readonly studio: StudioMashupService; readonly c
       />
       <Pill
         dataKey="mashup_auto_sync_btn"
-        label={`⇄ SYNC ${s.masterBpm.toFixed(0)} BPM · ${s.masterKey}`}
+        icon={'⇄'}
+        label={`SYNC ${s.masterBpm.toFixed(0)} BPM · ${s.masterKey}`}
         active
         color={k.deckC}
         colors={k}
@@ -210,7 +219,8 @@ function MashupToolbar(props: { readonly studio: StudioMashupService; readonly c
       />
       <Pill
         dataKey="mashup_undo_btn"
-        label="↶ UNDO"
+        icon={'↶'}
+        label={'UNDO'}
         active={s.canUndo}
         enabled={s.canUndo}
         color={k.deckA}
@@ -219,7 +229,8 @@ function MashupToolbar(props: { readonly studio: StudioMashupService; readonly c
       />
       <Pill
         dataKey="mashup_redo_btn"
-        label="↷ REDO"
+        icon={'↷'}
+        label={'REDO'}
         active={s.canRedo}
         enabled={s.canRedo}
         color={k.deckA}

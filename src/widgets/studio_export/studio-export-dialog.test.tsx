@@ -16,11 +16,18 @@ function openDialog(reply: JsonMap | null = { ok: true, outputPath: '/home/dj/.d
   const c = { view } as unknown as QuivraController;
   StudioMashupService.provide(c, () => studio);
   const { container } = render(<StudioExportDialogHost controller={c} />);
-  act(() => StudioExportOpening.of(c).show());
+  let closed = false;
+  act(() => {
+    void StudioExportOpening.of(c)
+      .show()
+      .then(() => {
+        closed = true;
+      });
+  });
   const byKey = (k: string) => container.querySelector<HTMLElement>(`[data-key="${k}"]`);
   const press = (k: string) => act(() => void fireEvent.click(byKey(k)!));
   const sent = () => world.calls.filter(([name]) => name === 'export').map(([, r]) => r as JsonMap);
-  return { c, world, byKey, press, sent };
+  return { c, world, byKey, press, sent, closed: () => closed };
 }
 
 describe('studio export dialog', () => {
@@ -62,6 +69,10 @@ describe('studio export dialog', () => {
     expect(d.byKey('studio_export_status')?.textContent).toBe('Export failed: stems_unavailable');
     expect(d.byKey('studio_export_output_path')).toBeNull();
     expect(d.byKey('studio_export_run_btn')?.textContent).toBe('Export Audio');
+    // Closing ends the opening, and the export's last status stays with the studio.
+    await act(async () => d.press('studio_export_close_btn'));
+    expect(d.byKey('studio_export_dialog')).toBeNull();
+    expect(d.closed()).toBe(true);
   });
 
   it('cancels a running export: the cancel key goes and Start reads its target again', async () => {

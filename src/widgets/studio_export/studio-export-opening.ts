@@ -20,17 +20,25 @@ export class StudioExportOpening extends ChangeNotifier {
 
   isOpen = false;
   choices: StudioExportChoices = INITIAL_EXPORT_CHOICES;
+  #closed: (() => void)[] = [];
 
-  /** Opens the dialog with its initial choices. */
-  show(): void {
-    this.isOpen = true;
-    this.choices = INITIAL_EXPORT_CHOICES;
-    this.notifyListeners();
+  /** Opens the dialog with its initial choices; answers when it closes. */
+  show(): Promise<void> {
+    const closed = new Promise<void>((resolve) => this.#closed.push(resolve));
+    if (!this.isOpen) {
+      this.isOpen = true;
+      this.choices = INITIAL_EXPORT_CHOICES;
+      this.notifyListeners();
+    }
+    return closed;
   }
 
   close(): void {
     if (!this.isOpen) return;
     this.isOpen = false;
+    const waiting = this.#closed;
+    this.#closed = [];
+    for (const resolve of waiting) resolve();
     this.notifyListeners();
   }
 
