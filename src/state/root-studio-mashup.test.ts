@@ -13,6 +13,7 @@ import { QuivraBindings } from '../ffi/quivra-bindings';
 import { FakeClock } from '../platform/fake-clock';
 import { createNodePlatform } from '../platform/node/node-platform';
 import type { Platform } from '../platform/platform';
+import { QuivraDeckId } from './models/deck-enums';
 import { QuivraPlannedSlot } from './models/set-models';
 import { QuivraTrack } from './models/quivra-track';
 import { QuivraController } from './quivra-controller';
@@ -147,4 +148,25 @@ describe('the studio on a controller', () => {
     expect(take!.wavPath.startsWith(join(folder, '.derizove/VocalTakes/take_'))).toBe(true);
     expect(await platform.files.exists(take!.wavPath)).toBe(true);
   });
+
+  it('vets the deck A to B transition on the audio and auditions it in the headphones', async () => {
+    const { controller, folder, platform } = await studioController();
+    const [a, b] = controller.setPlanning.plannedSetQueue.map((slot) => slot.track);
+    controller.decks.loadTrack(QuivraDeckId.a, a!);
+    controller.decks.loadTrack(QuivraDeckId.b, b!);
+    await engine.quivraStandInWhenIdle(controller.bindings.engineHandle);
+    const studio = StudioMashupService.of(controller);
+    const card = await studio.vetAndAuditionDecks({ renderAudition: true });
+    const audition = join(folder, '.derizove/audition_t0_to_t1.wav');
+    expect(card).toMatchObject({ passed: true, chosenMove: 'bass_swap', auditionWavPath: audition });
+    expect(card!.flamMs).toBeLessThan(10);
+    expect(await platform.files.exists(audition)).toBe(true);
+    expect(await platform.files.exists(join(folder, '.derizove/pairs-v1.jsonl'))).toBe(true);
+    expect(studio.auditionPlaying).toBe(true);
+    studio.stopTransitionAudition();
+    expect(studio.auditionPlaying).toBe(false);
+    // The remix needs stems no model here can separate: it says so rather than bouncing the full mix.
+    await studio.bounceStemHouseRemix();
+    expect(studio.remixStatus).toBe('Bounce failed: stems_unavailable');
+  }, 60_000);
 });

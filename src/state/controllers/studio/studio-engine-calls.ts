@@ -2,6 +2,7 @@ import { EngineDoor } from '../../../ffi/bindings/engine-door';
 import { engineUnavailableReply, type JsonMap } from '../../../ffi/ffi-json';
 import type { QuivraBindings } from '../../../ffi/quivra-bindings';
 import type { StudioMashupEngine } from '../../services/studio/studio-mashup-service';
+import { engineFunction } from './studio-engine-function';
 import { runStudioJob, type StudioJobPlace } from './studio-engine-jobs';
 
 /** How often a running engine job is asked for its answer. */
@@ -22,7 +23,7 @@ export function studioEngineCalls(bindings: QuivraBindings, jobs?: StudioJobPlac
       const done = await runStudioJob(jobs, name, request);
       if (done !== 'crashed') return done;
     }
-    const entry = table.entry(name);
+    const entry = engineFunction(table, name);
     // The engine works on the job between the asks, on its own time; the UI goes on meanwhile.
     for (
       let reply = door.callStatelessJsonFn(entry, request, label);

@@ -8,6 +8,7 @@ import type { FileSystem, FsResult } from '../../../platform/files';
 import { ok } from '../../../platform/result';
 import type { WorkerMain } from '../../../platform/workers';
 import { RemoteFileSystem } from '../../services/library/discovery/worker-file-system';
+import { engineFunction } from './studio-engine-function';
 
 /** One long engine job: the engine function, its request text, and where the worker finds the engine. */
 export interface StudioJobData {
@@ -71,7 +72,7 @@ const main: WorkerMain = async (port, data) => {
       return bindEngineTable(symbols);
     });
     const table = loaded.value;
-    const entry = table?.entry(job.fn) ?? null;
+    const entry = table === null ? null : engineFunction(table, job.fn);
     if (table === null || entry === null) {
       port.post({ type: 'result', result: { reply: null, writes: [] } satisfies StudioJobResult });
       return;
