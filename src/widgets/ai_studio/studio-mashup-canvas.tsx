@@ -186,87 +186,93 @@ function Pill(props: {
   );
 }
 
+interface PillSpec {
+  readonly dataKey: string;
+  readonly icon?: string;
+  readonly label: string;
+  readonly active: boolean;
+  readonly enabled?: boolean;
+  readonly color: Argb;
+  readonly onTap: () => void;
+}
+
 function MashupToolbar(props: { readonly studio: StudioMashupService; readonly colors: StudioColors }): ReactNode {
   const { studio: s, colors: k } = props;
+  const pill = (p: PillSpec) => <Pill key={p.dataKey} {...p} colors={k} />;
+  const playing = s.transportPlaying;
+  const transport: PillSpec[] = [
+    {
+      dataKey: 'mashup_transport_play',
+      icon: playing ? '⏸' : '▶',
+      label: playing ? 'PAUSE' : 'PLAY',
+      active: playing,
+      color: k.accent,
+      onTap: () => s.toggleTransportPlay(),
+    },
+    {
+      dataKey: 'mashup_transport_loop',
+      icon: '⟳',
+      label: 'LOOP',
+      active: s.transportLooping,
+      color: k.deckA,
+      onTap: () => s.toggleTransportLoop(),
+    },
+    {
+      dataKey: 'mashup_auto_sync_btn',
+      icon: '⇄',
+      label: `SYNC ${s.masterBpm.toFixed(0)} BPM · ${s.masterKey}`,
+      active: true,
+      color: k.deckC,
+      onTap: () => s.syncAllClipsToMaster(),
+    },
+    {
+      dataKey: 'mashup_undo_btn',
+      icon: '↶',
+      label: 'UNDO',
+      active: s.canUndo,
+      enabled: s.canUndo,
+      color: k.deckA,
+      onTap: () => s.undo(),
+    },
+    {
+      dataKey: 'mashup_redo_btn',
+      icon: '↷',
+      label: 'REDO',
+      active: s.canRedo,
+      enabled: s.canRedo,
+      color: k.deckA,
+      onTap: () => s.redo(),
+    },
+    {
+      dataKey: 'mashup_zoom_out_btn',
+      label: '-',
+      active: false,
+      color: k.deckA,
+      onTap: () => s.setZoom(s.zoom - ZOOM_STEP),
+    },
+  ];
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 5, overflowX: 'auto', flex: 'none', paddingBottom: 1 }}>
-      <Pill
-        dataKey="mashup_transport_play"
-        icon={s.transportPlaying ? '⏸' : '▶'}
-        label={s.transportPlaying ? 'PAUSE' : 'PLAY'}
-        active={s.transportPlaying}
-        color={k.accent}
-        colors={k}
-        onTap={() => s.toggleTransportPlay()}
-      />
-      <Pill
-        dataKey="mashup_transport_loop"
-        icon={'⟳'}
-        label={'LOOP'}
-        active={s.transportLooping}
-        color={k.deckA}
-        colors={k}
-        onTap={() => s.toggleTransportLoop()}
-      />
-      <Pill
-        dataKey="mashup_auto_sync_btn"
-        icon={'⇄'}
-        label={`SYNC ${s.masterBpm.toFixed(0)} BPM · ${s.masterKey}`}
-        active
-        color={k.deckC}
-        colors={k}
-        onTap={() => s.syncAllClipsToMaster()}
-      />
-      <Pill
-        dataKey="mashup_undo_btn"
-        icon={'↶'}
-        label={'UNDO'}
-        active={s.canUndo}
-        enabled={s.canUndo}
-        color={k.deckA}
-        colors={k}
-        onTap={() => s.undo()}
-      />
-      <Pill
-        dataKey="mashup_redo_btn"
-        icon={'↷'}
-        label={'REDO'}
-        active={s.canRedo}
-        enabled={s.canRedo}
-        color={k.deckA}
-        colors={k}
-        onTap={() => s.redo()}
-      />
-      <Pill
-        dataKey="mashup_zoom_out_btn"
-        label="-"
-        active={false}
-        color={k.deckA}
-        colors={k}
-        onTap={() => s.setZoom(s.zoom - ZOOM_STEP)}
-      />
+      {transport.map(pill)}
       <span data-key="mashup_zoom_readout" style={QuivraTheme.monoReadout(k.text, 9, { fontWeight: 700 })}>
         {`${Math.round(s.zoom * 100)}%`}
       </span>
-      <Pill
-        dataKey="mashup_zoom_in_btn"
-        label="+"
-        active={false}
-        color={k.deckA}
-        colors={k}
-        onTap={() => s.setZoom(s.zoom + ZOOM_STEP)}
-      />
-      {STARTERS.map((t) => (
-        <Pill
-          key={t.id}
-          dataKey={t.dataKey}
-          label={t.label}
-          active={s.projectName === t.projectName}
-          color={k.accent}
-          colors={k}
-          onTap={() => s.loadStarterMashupExample(t.id)}
-        />
-      ))}
+      {pill({
+        dataKey: 'mashup_zoom_in_btn',
+        label: '+',
+        active: false,
+        color: k.deckA,
+        onTap: () => s.setZoom(s.zoom + ZOOM_STEP),
+      })}
+      {STARTERS.map((t) =>
+        pill({
+          dataKey: t.dataKey,
+          label: t.label,
+          active: s.projectName === t.projectName,
+          color: k.accent,
+          onTap: () => s.loadStarterMashupExample(t.id),
+        }),
+      )}
     </div>
   );
 }
