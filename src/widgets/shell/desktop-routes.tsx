@@ -1,12 +1,12 @@
 import { type ReactNode, useRef } from 'react';
 import type { QuivraController } from '../../state/quivra-controller';
+import { AiStudioLayout } from '../ai_studio/ai-studio-layout';
 import { StudioSectionRouter } from '../studio_sections/studio-section-router';
 import { type DesktopRoute, DesktopRouteCache, desktopRouteFor, desktopRouteKey } from './desktop-route-cache';
 import { ProBoothLayout } from './layouts/pro-booth-layout';
 import { StageLayout } from './layouts/stage-layout';
 import { TouchLayout } from './layouts/touch-layout';
 import { RouteShown } from './route-shown';
-import { UnbuiltSlot } from './shell-key';
 
 const fill = {
   position: 'absolute',
@@ -26,7 +26,7 @@ function RouteContent(props: { readonly controller: QuivraController; readonly r
     case 'stage':
       return <StageLayout controller={c} />;
     case 'aiStudio':
-      return <UnbuiltSlot name="AI Studio" dataKey="ai_studio_layout" style={{ flex: 1, margin: 10 }} />;
+      return <AiStudioLayout controller={c} />;
     default:
       return <ProBoothLayout controller={c} />;
   }

@@ -7,9 +7,10 @@ import { QuivraTextToken } from '../../theme/quivra-text-token';
 import { AiActionsIntensityBar } from '../ai_actions_lane/ai-actions-intensity-bar';
 import { beatFxLabel, isLargeStrip, nowNext, showmanLabel } from './now-next';
 import { AutoDjKeys, ConsoleGroup, SetTransportGroup } from './now-next-set-keys';
-import { ShellKey, UnbuiltSlot } from './shell-key';
+import { ShellKey } from './shell-key';
 import { useChanges } from './use-changes';
 import { scrollEdgeMask, useScrollEdges } from './use-scroll-edges';
+import { waitingReason } from './workspace-overlays';
 
 /** The drop swap key keeps this amber in both themes. */
 const AMBER: Argb = 0xffe8a33d;
@@ -150,10 +151,12 @@ export function NowNextStrip(props: { readonly controller: QuivraController }): 
               lit={plan.autoDjHold}
               onPressed={() => plan.toggleAutoDjHold()}
             />
-            <UnbuiltSlot
-              name="Mashup"
+            <ShellKey
               dataKey="live_mashup_btn"
-              style={{ padding: '0 5px', height: 22, flex: 'none' }}
+              label="Mashup"
+              lit={false}
+              accent={p.deckB}
+              disabledReason={waitingReason('Live mashup')}
             />
             <ShellKey
               dataKey="drop_swap_btn"

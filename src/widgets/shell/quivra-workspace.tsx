@@ -5,6 +5,7 @@ import { WorkspaceShellState } from '../../state/controllers/workspace/workspace
 import { QuivraLayoutMode, QuivraStudioSection } from '../../state/models/view-enums';
 import type { QuivraController } from '../../state/quivra-controller';
 import { cssColor } from '../../theme/quivra-palette';
+import { AiStudioLayout } from '../ai_studio/ai-studio-layout';
 import { ClubUsbSyncSheet } from '../club_usb/club-usb-sync-sheet';
 import { CommandPaletteDialog } from '../command_palette/command-palette-dialog';
 import { StudioSectionRouter } from '../studio_sections/studio-section-router';
@@ -18,7 +19,7 @@ import { MobileMoreHub } from './mobile-more-hub';
 import type { MoreHubReach } from './more-hub-model';
 import { ProDjSuiteLauncher } from '../pro_dj_suite/pro-dj-suite-launcher';
 import { NoticesBand } from './notices-band';
-import { ShellRegion, UnbuiltSlot } from './shell-key';
+import { ShellRegion } from './shell-key';
 import { AiLayerSlot } from './slots/ai-layer-slot';
 import { RecordingRecoveryDialog } from '../recording_recovery_dialog/recording-recovery-dialog';
 import { boothToolOverlays } from './slots/booth-tool-overlays';
@@ -182,7 +183,7 @@ function CompactBody(props: { readonly controller: QuivraController; readonly re
         </div>
       );
     case 'aiStudio':
-      return <UnbuiltSlot name="AI Studio" dataKey="compact_ai_studio" style={{ flex: 1, margin: 6 }} />;
+      return <AiStudioLayout controller={c} />;
     case 'more':
       return <MobileMoreHub controller={c} reach={props.reach} />;
     case 'section':
