@@ -9,6 +9,8 @@ import {
   ENGINE_PROCESSOR_NAME,
   type EngineProcessorMessage,
   type EngineProcessorOptions,
+  MASTER_BLOCK_FRAMES,
+  type MasterBlockMessage,
   TELEMETRY_BYTES,
 } from './engine-processor-protocol';
 import { CrossedHardwareCommands, HARDWARE_COMMAND } from './hardware-command-crossing';
@@ -47,6 +49,9 @@ class EngineProcessor extends AudioWorkletProcessor {
   readonly #deckFiles = new Map<string, string>();
   #out: Float32Array[] = [];
   #outAt = 0;
+  /** The master's copy for the UI thread while a broadcast runs, filled a block at a time. */
+  #tap: Int16Array | null = null;
+  #tapAt = 0;
 
   constructor(options: { processorOptions: unknown }) {
     super();
@@ -55,6 +60,10 @@ class EngineProcessor extends AudioWorkletProcessor {
     this.#slot = new TelemetrySlotWriter(telemetry);
     this.port.onmessage = (e: MessageEvent<EngineProcessorMessage>) => {
       if (e.data?.kind === 'file') this.#files.deliver(e.data.file);
+      else if (e.data?.kind === 'masterTap') {
+        this.#tap = e.data.on ? new Int16Array(MASTER_BLOCK_FRAMES * 2) : null;
+        this.#tapAt = 0;
+      }
       else if (e.data?.kind === 'decode') {
         const { message } = e.data;
         this.#decodes.accept(message);
@@ -74,6 +83,7 @@ class EngineProcessor extends AudioWorkletProcessor {
       decodeTrack: decodeInWorker ? (path) => this.#decodes.next(path) : undefined,
       masterOutput: (handle, left, right, frames) => {
         if (handle !== this.#audible) return;
+        if (this.#tap !== null) this.#copyToTap(left, right, frames);
         const [outL, outR] = this.#out;
         const n = Math.min(frames, (outL?.length ?? 0) - this.#outAt);
         if (n <= 0) return;
@@ -134,6 +144,20 @@ class EngineProcessor extends AudioWorkletProcessor {
     if (call.name === 'quivra_engine_destroy') {
       this.#handles.delete(first as number);
       if (this.#audible === local) this.#audible = 0;
+    }
+  }
+
+  #copyToTap(left: Float32Array, right: Float32Array, frames: number): void {
+    for (let i = 0; i < frames; i++) {
+      const tap = this.#tap!;
+      tap[this.#tapAt++] = Math.round(Math.max(-1, Math.min(1, left[i]!)) * 32767);
+      tap[this.#tapAt++] = Math.round(Math.max(-1, Math.min(1, right[i]!)) * 32767);
+      if (this.#tapAt === tap.length) {
+        const block: MasterBlockMessage = { kind: 'master', pcm: tap };
+        this.port.postMessage(block, [tap.buffer]);
+        this.#tap = new Int16Array(MASTER_BLOCK_FRAMES * 2);
+        this.#tapAt = 0;
+      }
     }
   }
 

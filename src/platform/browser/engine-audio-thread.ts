@@ -6,6 +6,7 @@ import { type EngineArg, type EngineCall, encodeEngineCall, isEngineArg } from '
 import {
   ENGINE_PROCESSOR_NAME,
   type EngineProcessorMessage,
+  type MasterBlockMessage,
   type EngineProcessorOptions,
   TELEMETRY_BYTES,
 } from './engine-processor-protocol';
@@ -97,6 +98,7 @@ export class EngineAudioThread {
   #sinkId = '';
   #lastRenderCount = 0;
   #lastRenderSeenMs = 0;
+  readonly #masterListeners = new Set<(pcm: Int16Array) => void>();
   /** Calls the ring had no room for; the audio thread then lags the UI and says so. */
   droppedCalls = 0;
   readonly module: NativeModule;
@@ -166,6 +168,9 @@ export class EngineAudioThread {
       });
       node.onprocessorerror = () =>
         this.#setStatus({ kind: 'failed', message: 'The audio thread stopped with an error.' });
+      node.port.onmessage = (e: MessageEvent<MasterBlockMessage>) => {
+        if (e.data?.kind === 'master') for (const listener of this.#masterListeners) listener(e.data.pcm);
+      };
       node.connect(context.destination);
       await context.resume();
       this.#context = context;
@@ -205,6 +210,24 @@ export class EngineAudioThread {
           note: `The microphone could not be opened: ${e instanceof Error ? e.message : String(e)}`,
         });
     }
+  }
+
+  /**
+   * Hands `listener` the audible master as interleaved 16-bit stereo, 100 ms at a time, until the returned
+   * function is called; the audio thread copies the master only while someone listens.
+   */
+  tapMaster(listener: (pcm: Int16Array) => void): () => void {
+    this.#masterListeners.add(listener);
+    if (this.#masterListeners.size === 1) this.#toAudio({ kind: 'masterTap', on: true });
+    return () => {
+      if (!this.#masterListeners.delete(listener)) return;
+      if (this.#masterListeners.size === 0) this.#toAudio({ kind: 'masterTap', on: false });
+    };
+  }
+
+  /** The rate the master renders at: the audio context's once audio runs, else null. */
+  get masterSampleRate(): number | null {
+    return this.#context?.sampleRate ?? null;
   }
 
   /** Whether the microphone feeds the engine. */

@@ -16,4 +16,16 @@ export interface EngineProcessorOptions {
 
 /** Messages on the processor's port (the ring carries the engine calls; files are too large for it). */
 export type EngineProcessorMessage =
-  { readonly kind: 'file'; readonly file: SharedFile } | { readonly kind: 'decode'; readonly message: DecodeMessage };
+  | { readonly kind: 'file'; readonly file: SharedFile }
+  | { readonly kind: 'decode'; readonly message: DecodeMessage }
+  /** Starts or stops the master's copy to the UI thread (for the live broadcast). */
+  | { readonly kind: 'masterTap'; readonly on: boolean };
+
+/** What the audio thread posts back: blocks of the audible master as interleaved 16-bit stereo. */
+export interface MasterBlockMessage {
+  readonly kind: 'master';
+  readonly pcm: Int16Array;
+}
+
+/** Frames per master block posted to the UI thread: 100 ms at 48 kHz. */
+export const MASTER_BLOCK_FRAMES = 4800;
