@@ -13,7 +13,10 @@ import { shownDockTab, showsSamplerExtras } from './dock-tabs';
  * BOARD key is on, and the shown tab's body with the quick record strip under it.
  * Embedded (the touch layout) it sizes to its content and has no BOARD or FULL VIEW key.
  */
-export function PerformanceDock(props: { readonly controller: QuivraController; readonly embedded?: boolean }): ReactNode {
+export function PerformanceDock(props: {
+  readonly controller: QuivraController;
+  readonly embedded?: boolean;
+}): ReactNode {
   const c = props.controller;
   const embedded = props.embedded ?? false;
   useChanges(c.view, c.performance);
