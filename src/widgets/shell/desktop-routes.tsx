@@ -7,6 +7,7 @@ import { TouchLayout } from './layouts/touch-layout';
 import { RouteShown } from './route-shown';
 import { UnbuiltSlot } from './shell-key';
 import { LibrarySlot } from './slots/library-slot';
+import { BoothSettingsView } from '../sections/booth_settings/booth-settings-view';
 
 const fill = {
   position: 'absolute',
@@ -23,6 +24,7 @@ function RouteContent(props: { readonly controller: QuivraController; readonly r
     if (route.section.name === 'library') {
       return <LibrarySlot controller={c} style={{ padding: 10 }} />;
     }
+    if (route.section.name === 'settings') return <BoothSettingsView controller={c} />;
     return (
       <UnbuiltSlot
         name={route.section.label}
