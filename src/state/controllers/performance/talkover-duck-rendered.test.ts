@@ -32,7 +32,11 @@ describe('the dock talkover on the rendered master', () => {
       recordingSnapshot: () => null,
       engine: {
         // What "quivra_engine_set_talkover" does with the call the bindings make.
-        device: { setTalkover: (on, depthDb) => void (o.engine.talkover = { on, depthDb }) },
+        device: {
+          setTalkover: (on, depthDb) => {
+            o.engine.talkover = { on, depthDb };
+          },
+        },
         scratch: { armMixPointLink: () => {}, disarmMixPointLink: () => {} },
       },
     });
