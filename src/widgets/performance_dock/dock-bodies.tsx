@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { QuivraDockTab } from '../../state/models/view-enums';
+import { AutoDjDockBody } from './auto-dj-dock-body';
 import type { DockBodyProps } from './dock-body-props';
 import { BoothBoardSyncStrip } from './board-strip';
 import { DockWaitingPanel } from './dock-waiting-panel';
@@ -13,7 +14,7 @@ export function DockBody(props: DockBodyProps & { readonly shown: QuivraDockTab 
   const { shown, ...body } = props;
   switch (shown) {
     case QuivraDockTab.autoDj:
-      return <DockWaitingPanel title="Auto DJ" dataKey="dock_auto_dj_waiting" colors={body.colors} />;
+      return <AutoDjDockBody {...body} />;
     case QuivraDockTab.next:
       return <NextPicksDockBody {...body} />;
     case QuivraDockTab.timeline:
