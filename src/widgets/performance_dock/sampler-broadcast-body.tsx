@@ -5,6 +5,7 @@ import { QuivraRecordingFormat } from '../../state/controllers/recording/recordi
 import type { QuivraController } from '../../state/quivra-controller';
 import { portListenable, useChanges } from '../shell/use-changes';
 import { type BodyColors, bodyColors, stemColorAt } from './body-colors';
+import { BroadcastNote } from './broadcast-note';
 import type { DockBodyProps } from './dock-body-props';
 import { DockChip, PadTile, rowLabel, WrapRow } from './pad-tile';
 import { PAD_PAGES, PAGE_PAD_SLOTS, pagePadIndex } from './sampler-pads';
@@ -159,6 +160,7 @@ export function SamplerBroadcastBody(props: DockBodyProps): ReactNode {
           onTap={() => c.dock.toggleStreaming()}
         />
       </WrapRow>
+      <BroadcastNote controller={c} colors={k} />
       <WrapRow>
         <span style={rowLabel(k.text)}>Voice Drop</span>
         {perf.mcVoicePacks.map((item) => (

@@ -40,6 +40,9 @@ export class BroadcastService extends ChangeNotifier {
   #target: IcecastTarget | null = null;
   #passwordSet = false;
   #phase: BroadcastPhase = 'off';
+  #problem: string | null = null;
+  /** The stored server has been read (or there was none to read). */
+  storedRead: boolean;
   /** Counts starts and stops, so a connection that completes after a stop is closed again. */
   #generation = 0;
   readonly loaded: Promise<void>;
@@ -49,10 +52,13 @@ export class BroadcastService extends ChangeNotifier {
     super();
     this.#link = link;
     this.#secure = secure;
+    this.storedRead = !options.readStored;
     this.loaded = options.readStored ? this.#load() : Promise.resolve();
-    link?.onDropped(() => {
+    link?.onDropped((reason) => {
       this.#generation += 1;
+      this.#problem = `Broadcast ended: ${reason}`;
       this.#setPhase('off');
+      this.notifyListeners();
     });
   }
 
@@ -66,6 +72,11 @@ export class BroadcastService extends ChangeNotifier {
 
   get phase(): BroadcastPhase {
     return this.#phase;
+  }
+
+  /** Why the last start failed or the last stream ended, until the next start goes live. */
+  get problem(): string | null {
+    return this.#problem;
   }
 
   onDropped(listener: (reason: string) => void): () => void {
@@ -96,6 +107,13 @@ export class BroadcastService extends ChangeNotifier {
 
   /** Connects and streams the master; answers why not (RTMP, no carrier, no server or password, a refusal). */
   async start(protocol: 'icecast' | 'rtmp'): Promise<Result<IcecastTarget, string>> {
+    const started = await this.#start(protocol);
+    this.#problem = started.ok ? null : started.error;
+    this.notifyListeners();
+    return started;
+  }
+
+  async #start(protocol: 'icecast' | 'rtmp'): Promise<Result<IcecastTarget, string>> {
     if (protocol === 'rtmp') return err(RTMP_UNAVAILABLE);
     if (this.#link === null) return err(NO_CARRIER);
     await this.loaded;
@@ -121,12 +139,14 @@ export class BroadcastService extends ChangeNotifier {
   }
 
   async #load(): Promise<void> {
+    // A store that cannot be read leaves no server named, so nothing is sent anywhere.
     const [server, password] = await Promise.all([
       this.#secure.read(BROADCAST_SERVER_SECRET),
       this.#secure.read(BROADCAST_PASSWORD_SECRET),
-    ]);
+    ]).catch(() => [null, null]);
     this.#target = storedTarget(server);
     this.#passwordSet = password !== null && password !== '';
+    this.storedRead = true;
     this.notifyListeners();
   }
 

@@ -25,6 +25,8 @@ export const PRO_SUITE_TABS = [
 ] as const;
 
 const CLUB_MAXIMIZER_GAIN_DB = 2.4;
+/** The pro DJ suite dialog is not in the workspace yet; its eight keys say so once. */
+const SUITE_WAITING = waitingReason('Pro DJ suite');
 
 const card = (k: BodyColors): CSSProperties => ({
   display: 'flex',
@@ -132,6 +134,9 @@ export function BoothSettingsView(props: { readonly controller: QuivraController
       </div>
       <div style={card(k)}>
         <span style={QuivraTheme.displayStyle(deckA, 13)}>Pro DJ Suite — Advanced FX, Loops & Groove Controls</span>
+        <span data-key="settings_pro_suite_reason" style={QuivraTheme.displayStyle(k.muted, 11, { fontWeight: 500 })}>
+          {SUITE_WAITING}
+        </span>
         <div style={wrap}>
           {PRO_SUITE_TABS.map((label, tab) => (
             <SettingsButton
@@ -142,7 +147,8 @@ export function BoothSettingsView(props: { readonly controller: QuivraController
               color={deckA}
               fill={k.surface}
               borderOpacity={0.65}
-              disabledReason={waitingReason('Pro DJ suite')}
+              disabledReason={SUITE_WAITING}
+              showReasonLine={false}
               onPressed={() => {}}
             />
           ))}
@@ -188,7 +194,7 @@ export function BoothSettingsView(props: { readonly controller: QuivraController
           />
         )}
       </div>
-      <BroadcastServerCard key={c.broadcast.target?.url ?? ''} broadcast={c.broadcast} colors={k} />
+      <BroadcastServerCard key={c.broadcast.storedRead ? 'read' : 'reading'} broadcast={c.broadcast} colors={k} />
       <DiagnosticsCard diagnostics={c.diagnostics} colors={k} />
     </div>
   );

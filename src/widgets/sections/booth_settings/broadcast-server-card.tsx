@@ -24,7 +24,8 @@ export function BroadcastServerCard(props: {
   const [password, setPassword] = useState('');
   const [note, setNote] = useState<{ readonly text: string; readonly ok: boolean } | null>(null);
   const field: CSSProperties = {
-    flex: '1 1 160px',
+    width: '100%',
+    boxSizing: 'border-box',
     minWidth: 0,
     padding: '5px 7px',
     borderRadius: 6,
@@ -59,6 +60,10 @@ export function BroadcastServerCard(props: {
       }}
     >
       <span style={QuivraTheme.displayStyle(k.deck[0], 13)}>Broadcast Server (Icecast)</span>
+      <span style={QuivraTheme.displayStyle(k.muted, 11, { fontWeight: 500 })}>
+        The dock's Broadcast button streams the master here as MP3 (192 kbit/s). Nothing is sent before a server is
+        named.
+      </span>
       <label style={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
         {label('Server and mount')}
         <input

@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 import { withOpacity } from '../../../base/color';
 import { type Argb, cssColor } from '../../../theme/quivra-palette';
 import { QuivraTheme } from '../../../theme/quivra-theme';
-import { DockPressable } from '../../performance_dock/dock-key';
+import { QPressable } from '../../../design/q-pressable';
+import { TIGHT } from '../../performance_dock/dock-key';
 
 /** An outlined booth settings button: `fill` behind it, `color` at `borderOpacity` around it, darker while pressed. */
 export function SettingsButton(props: {
@@ -14,14 +15,22 @@ export function SettingsButton(props: {
   readonly dataKey?: string;
   readonly semanticLabel?: string;
   readonly disabledReason?: string | null;
+  /** A row of buttons waiting for the same screen says why once, beside them. */
+  readonly showReasonLine?: boolean;
 }): ReactNode {
+  const reason = props.disabledReason ?? null;
   return (
-    <DockPressable
+    <QPressable
       dataKey={props.dataKey}
       semanticLabel={props.semanticLabel ?? props.label}
-      disabledReason={props.disabledReason}
+      trigger="up"
+      haptic="light"
+      enabled={reason === null}
+      disabledReason={reason}
+      showReasonLine={props.showReasonLine ?? true}
+      slotStyle={TIGHT}
       onPressed={props.onPressed}
-      face={(v) => (
+      builder={(v) => (
         <span
           style={{
             display: 'inline-flex',
