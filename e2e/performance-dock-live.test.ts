@@ -1,9 +1,11 @@
-import { rm } from 'node:fs/promises';
+import { readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { MPEGDecoder } from 'mpg123-decoder';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type IcecastReceiver, startIcecastReceiver } from '../test/fixtures/icecast-receiver';
+import { decodeToFloat } from '../src/engine/decode/decode-file';
+import { createNodePlatform } from '../src/platform/node/node-platform';
 import { firstRunToWorkspace, homeWithTwoSongs, key, type Quivra, startQuivra } from './first-run-harness';
 import { buildPage, launchBrowser, SHOTS } from './page-harness';
 
@@ -159,5 +161,34 @@ describe('the performance dock, live', () => {
     await key(page, 'board_fx_on_btn').click();
     await key(page, 'board_fx_on_btn').filter({ hasText: 'FX ON' }).waitFor();
     await shots('dock-board-strip');
+  });
+});
+
+describe('quick record', () => {
+  it('records the mix from the sampler tab into a file that plays back with the music in it', async () => {
+    const folder = join(home, 'Music', 'DerizoVE Recordings');
+    const take = async () => {
+      const names = await readdir(folder).catch(() => [] as string[]);
+      const name = names.find((n) => n.endsWith('.flac'));
+      return name === undefined ? null : { path: join(folder, name), bytes: (await stat(join(folder, name))).size };
+    };
+    await key(page, 'deck_play_btn_A').first().click();
+    await dockTab('sampler');
+    await key(page, 'dock_sampler_rec_flac').click();
+    await key(page, 'dock_sampler_rec_btn').click();
+    await key(page, 'dock_sampler_rec_btn').filter({ hasText: 'REC ON' }).waitFor();
+    // About three seconds of 24-bit stereo FLAC of a beat track is well past 200 kB.
+    await expect.poll(async () => (await take())?.bytes ?? 0, { timeout: 20_000 }).toBeGreaterThan(200_000);
+    await key(page, 'dock_sampler_rec_btn').click();
+    await key(page, 'dock_sampler_rec_btn').filter({ hasText: /^REC$/ }).waitFor();
+    await key(page, 'deck_play_btn_A').first().click();
+    const file = await take();
+    await expect.poll(async () => (await readdir(folder)).some((n) => n.endsWith('.qrec'))).toBe(false);
+    const decoded = await decodeToFloat(createNodePlatform().files, file?.path ?? '');
+    if (decoded.kind !== 'ok') throw new Error(decoded.kind);
+    const left = decoded.channels[0]!;
+    expect(left.length / decoded.sampleRate).toBeGreaterThan(2);
+    const peak = left.reduce((m, v) => Math.max(m, Math.abs(v)), 0);
+    expect(peak).toBeGreaterThan(0.05);
   });
 });

@@ -49,8 +49,8 @@ class EngineProcessor extends AudioWorkletProcessor {
   readonly #deckFiles = new Map<string, string>();
   #out: Float32Array[] = [];
   #outAt = 0;
-  /** The master's copy for the UI thread while a broadcast runs, filled a block at a time. */
-  #tap: Int16Array | null = null;
+  /** The master's copy for the UI thread, filled a block at a time. */
+  #tap: [Float32Array, Float32Array] = tapBlock();
   #tapAt = 0;
 
   constructor(options: { processorOptions: unknown }) {
@@ -60,10 +60,6 @@ class EngineProcessor extends AudioWorkletProcessor {
     this.#slot = new TelemetrySlotWriter(telemetry);
     this.port.onmessage = (e: MessageEvent<EngineProcessorMessage>) => {
       if (e.data?.kind === 'file') this.#files.deliver(e.data.file);
-      else if (e.data?.kind === 'masterTap') {
-        this.#tap = e.data.on ? new Int16Array(MASTER_BLOCK_FRAMES * 2) : null;
-        this.#tapAt = 0;
-      }
       else if (e.data?.kind === 'decode') {
         const { message } = e.data;
         this.#decodes.accept(message);
@@ -83,7 +79,7 @@ class EngineProcessor extends AudioWorkletProcessor {
       decodeTrack: decodeInWorker ? (path) => this.#decodes.next(path) : undefined,
       masterOutput: (handle, left, right, frames) => {
         if (handle !== this.#audible) return;
-        if (this.#tap !== null) this.#copyToTap(left, right, frames);
+        this.#copyToTap(left, right, frames);
         const [outL, outR] = this.#out;
         const n = Math.min(frames, (outL?.length ?? 0) - this.#outAt);
         if (n <= 0) return;
@@ -148,14 +144,18 @@ class EngineProcessor extends AudioWorkletProcessor {
   }
 
   #copyToTap(left: Float32Array, right: Float32Array, frames: number): void {
-    for (let i = 0; i < frames; i++) {
-      const tap = this.#tap!;
-      tap[this.#tapAt++] = Math.round(Math.max(-1, Math.min(1, left[i]!)) * 32767);
-      tap[this.#tapAt++] = Math.round(Math.max(-1, Math.min(1, right[i]!)) * 32767);
-      if (this.#tapAt === tap.length) {
-        const block: MasterBlockMessage = { kind: 'master', pcm: tap };
-        this.port.postMessage(block, [tap.buffer]);
-        this.#tap = new Int16Array(MASTER_BLOCK_FRAMES * 2);
+    let at = 0;
+    while (at < frames) {
+      const [l, r] = this.#tap;
+      const n = Math.min(frames - at, MASTER_BLOCK_FRAMES - this.#tapAt);
+      l.set(left.subarray(at, at + n), this.#tapAt);
+      r.set(right.subarray(at, at + n), this.#tapAt);
+      this.#tapAt += n;
+      at += n;
+      if (this.#tapAt === MASTER_BLOCK_FRAMES) {
+        const block: MasterBlockMessage = { kind: 'master', left: l, right: r };
+        this.port.postMessage(block, [l.buffer, r.buffer]);
+        this.#tap = tapBlock();
         this.#tapAt = 0;
       }
     }
@@ -169,6 +169,10 @@ class EngineProcessor extends AudioWorkletProcessor {
     if (before !== undefined && before !== path && ![...this.#deckFiles.values()].includes(before))
       this.#files.forget(before);
   }
+}
+
+function tapBlock(): [Float32Array, Float32Array] {
+  return [new Float32Array(MASTER_BLOCK_FRAMES), new Float32Array(MASTER_BLOCK_FRAMES)];
 }
 
 registerProcessor(ENGINE_PROCESSOR_NAME, EngineProcessor);

@@ -99,6 +99,8 @@ export class EngineAudioThread {
   #lastRenderCount = 0;
   #lastRenderSeenMs = 0;
   readonly #masterListeners = new Set<(pcm: Int16Array) => void>();
+  /** The instance whose master the output plays: the one started last, as on the audio thread. */
+  #audibleHandle = 0;
   /** Calls the ring had no room for; the audio thread then lags the UI and says so. */
   droppedCalls = 0;
   readonly module: NativeModule;
@@ -169,7 +171,7 @@ export class EngineAudioThread {
       node.onprocessorerror = () =>
         this.#setStatus({ kind: 'failed', message: 'The audio thread stopped with an error.' });
       node.port.onmessage = (e: MessageEvent<MasterBlockMessage>) => {
-        if (e.data?.kind === 'master') for (const listener of this.#masterListeners) listener(e.data.pcm);
+        if (e.data?.kind === 'master') this.#takeMaster(e.data);
       };
       node.connect(context.destination);
       await context.resume();
@@ -212,17 +214,27 @@ export class EngineAudioThread {
     }
   }
 
-  /**
-   * Hands `listener` the audible master as interleaved 16-bit stereo, 100 ms at a time, until the returned
-   * function is called; the audio thread copies the master only while someone listens.
-   */
+  /** Hands `listener` the audible master as interleaved 16-bit stereo, a block at a time, until the returned function is called. */
   tapMaster(listener: (pcm: Int16Array) => void): () => void {
     this.#masterListeners.add(listener);
-    if (this.#masterListeners.size === 1) this.#toAudio({ kind: 'masterTap', on: true });
-    return () => {
-      if (!this.#masterListeners.delete(listener)) return;
-      if (this.#masterListeners.size === 0) this.#toAudio({ kind: 'masterTap', on: false });
-    };
+    return () => this.#masterListeners.delete(listener);
+  }
+
+  /**
+   * A block of the audible master from the audio thread: this side's copy of the instance renders nothing, so
+   * its recorder and master ring take the audio thread's master; the broadcast takes it as 16-bit stereo.
+   */
+  #takeMaster(block: MasterBlockMessage): void {
+    const { left, right } = block;
+    const feed = this.#engine.quivra_engine_feed_master as Fn | undefined;
+    if (this.#audibleHandle !== 0) feed?.(this.#audibleHandle, left, right, left.length);
+    if (this.#masterListeners.size === 0) return;
+    const pcm = new Int16Array(left.length * 2);
+    for (let i = 0; i < left.length; i++) {
+      pcm[2 * i] = Math.round(Math.max(-1, Math.min(1, left[i]!)) * 32767);
+      pcm[2 * i + 1] = Math.round(Math.max(-1, Math.min(1, right[i]!)) * 32767);
+    }
+    for (const listener of this.#masterListeners) listener(pcm);
   }
 
   /** The rate the master renders at: the audio context's once audio runs, else null. */
@@ -445,6 +457,8 @@ export class EngineAudioThread {
       }
     }
     const result = this.#callAs(typeof handle === 'number' ? handle : 0, fn, args);
+    if (name === 'quivra_engine_start' && result === OK && typeof handle === 'number') this.#audibleHandle = handle;
+    if (name === 'quivra_engine_destroy' && handle === this.#audibleHandle) this.#audibleHandle = 0;
     if (CREATES.has(name)) {
       if (typeof result === 'number' && result !== 0)
         this.#unstarted.set(result, [{ name, args: [...plain(args), result] }]);

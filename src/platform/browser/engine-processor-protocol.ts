@@ -16,16 +16,14 @@ export interface EngineProcessorOptions {
 
 /** Messages on the processor's port (the ring carries the engine calls; files are too large for it). */
 export type EngineProcessorMessage =
-  | { readonly kind: 'file'; readonly file: SharedFile }
-  | { readonly kind: 'decode'; readonly message: DecodeMessage }
-  /** Starts or stops the master's copy to the UI thread (for the live broadcast). */
-  | { readonly kind: 'masterTap'; readonly on: boolean };
+  { readonly kind: 'file'; readonly file: SharedFile } | { readonly kind: 'decode'; readonly message: DecodeMessage };
 
-/** What the audio thread posts back: blocks of the audible master as interleaved 16-bit stereo. */
+/** What the audio thread posts back: blocks of the audible master, as rendered (for the UI copy's recorder and master ring, and the broadcast). */
 export interface MasterBlockMessage {
   readonly kind: 'master';
-  readonly pcm: Int16Array;
+  readonly left: Float32Array;
+  readonly right: Float32Array;
 }
 
-/** Frames per master block posted to the UI thread: 100 ms at 48 kHz. */
-export const MASTER_BLOCK_FRAMES = 4800;
+/** Frames per master block posted to the UI thread: about 21 ms at 48 kHz, so a stopped take misses little. */
+export const MASTER_BLOCK_FRAMES = 1024;

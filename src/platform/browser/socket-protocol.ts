@@ -26,7 +26,12 @@ export type PageRequest =
   | { readonly id: number; readonly op: 'lifecycle'; readonly method: 'flushed'; readonly args: readonly unknown[] }
   | { readonly id: number; readonly op: 'drives'; readonly method: 'list'; readonly args: readonly unknown[] }
   | { readonly id: number; readonly op: 'dmx'; readonly method: 'send'; readonly args: readonly unknown[] }
-  | { readonly id: number; readonly op: 'broadcast'; readonly method: 'start' | 'audio' | 'stop'; readonly args: readonly unknown[] }
+  | {
+      readonly id: number;
+      readonly op: 'broadcast';
+      readonly method: 'start' | 'audio' | 'stop';
+      readonly args: readonly unknown[];
+    }
   | {
       readonly id: number;
       readonly op: 'readOnlyServer';
