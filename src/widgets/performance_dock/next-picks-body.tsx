@@ -32,7 +32,10 @@ export function NextPicksDockBody(props: DockBodyProps): ReactNode {
   const picks = sp.rankedNextPicks();
   return (
     <div data-key="dock_next_picks_panel" style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
-      <div style={{ display: 'flex', gap: 6, overflowX: 'auto', flex: 'none', paddingBottom: 1 }}>
+      <div
+        data-key="dock_next_picks_buttons"
+        style={{ display: 'flex', gap: 6, overflowX: 'auto', flex: 'none', paddingBottom: 1 }}
+      >
         <PadTile
           label={sp.harmonicOnly ? 'KEY MATCH ON' : 'KEY MATCH OFF'}
           active={sp.harmonicOnly}

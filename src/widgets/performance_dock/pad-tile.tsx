@@ -3,7 +3,33 @@ import { withOpacity } from '../../base/color';
 import { type Argb, cssColor, TRANSPARENT } from '../../theme/quivra-palette';
 import { QuivraTheme } from '../../theme/quivra-theme';
 import type { BodyColors } from './body-colors';
-import { DockPressable } from './dock-key';
+import { QPressable } from '../../design/q-pressable';
+import type { PressVisual } from '../../design/press-visual';
+import { TIGHT } from './dock-key';
+
+/** Tiles keep their width in a row that scrolls sideways, and wrap in one that wraps. */
+const TILE_SLOT: CSSProperties = { ...TIGHT, flex: 'none' };
+
+function TilePressable(props: {
+  readonly dataKey?: string;
+  readonly semanticLabel: string;
+  readonly toggled: boolean;
+  readonly onPressed: () => void;
+  readonly face: (v: PressVisual) => ReactNode;
+}): ReactNode {
+  return (
+    <QPressable
+      dataKey={props.dataKey}
+      semanticLabel={props.semanticLabel}
+      toggled={props.toggled}
+      trigger="up"
+      haptic="light"
+      slotStyle={TILE_SLOT}
+      onPressed={props.onPressed}
+      builder={props.face}
+    />
+  );
+}
 
 const box = (fill: Argb, border: Argb, extra: CSSProperties = {}): CSSProperties => ({
   display: 'inline-flex',
@@ -29,7 +55,7 @@ export function PadTile(props: {
 }): ReactNode {
   const { active, accent, colors: k } = props;
   return (
-    <DockPressable
+    <TilePressable
       semanticLabel={props.label}
       toggled={active}
       onPressed={props.onTap}
@@ -66,7 +92,7 @@ export function DockChip(props: {
   const { selected, color, colors: k } = props;
   const idleFill = props.transparentIdle === true ? TRANSPARENT : k.raised;
   return (
-    <DockPressable
+    <TilePressable
       dataKey={props.dataKey}
       semanticLabel={props.label}
       toggled={selected}
