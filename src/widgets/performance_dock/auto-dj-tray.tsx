@@ -81,7 +81,7 @@ export function AutoDjTray(props: {
       <SetTransportKey
         dataKey="autodj_prev_btn"
         semanticLabel="Previous Track"
-        icon="⏮"
+        icon="skipBack"
         look={(v) => ({
           fill: tint(k.deckA, v.pressed ? 0.22 : 0.1),
           border: tint(k.deckA, 0.65),
@@ -93,7 +93,7 @@ export function AutoDjTray(props: {
       <SetTransportKey
         dataKey="autodj_next_btn"
         semanticLabel="Next Track"
-        icon="⏭"
+        icon="skipNext"
         label="NEXT"
         iconAfter
         look={(v) => ({

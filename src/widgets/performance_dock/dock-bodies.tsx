@@ -3,11 +3,11 @@ import { QuivraDockTab } from '../../state/models/view-enums';
 import { AutoDjDockBody } from './auto-dj-dock-body';
 import type { DockBodyProps } from './dock-body-props';
 import { BoothBoardSyncStrip } from './board-strip';
-import { DockWaitingPanel } from './dock-waiting-panel';
 import { MicTalkoverDockBody } from './mic-talkover-body';
 import { NextPicksDockBody } from './next-picks-body';
 import { QuickRecordBroadcastStrip } from './quick-record-strip';
 import { SamplerBroadcastBody } from './sampler-broadcast-body';
+import { TimelineTransitionEditorBody } from './timeline-transition-editor-body';
 
 /** The body of the shown tab; sampler is also the body of any tab without its own. */
 export function DockBody(props: DockBodyProps & { readonly shown: QuivraDockTab }): ReactNode {
@@ -18,7 +18,7 @@ export function DockBody(props: DockBodyProps & { readonly shown: QuivraDockTab 
     case QuivraDockTab.next:
       return <NextPicksDockBody {...body} />;
     case QuivraDockTab.timeline:
-      return <DockWaitingPanel title="Timeline editor" dataKey="dock_timeline_waiting" colors={body.colors} />;
+      return <TimelineTransitionEditorBody {...body} />;
     case QuivraDockTab.mic:
       return <MicTalkoverDockBody {...body} />;
     default:

@@ -101,9 +101,7 @@ function PresetsModule(props: BayProps): ReactNode {
         onTap={() => c.autoDj.setMixAuthority(authority === 'AUTO' ? 'APPROVE' : 'AUTO')}
       />
       <TraySep color={k.border} />
-      {!props.full && (
-        <span style={QuivraTheme.monoReadout(k.textSecondary, 7.8, { fontWeight: 700 })}>BLEND</span>
-      )}
+      {!props.full && <span style={QuivraTheme.monoReadout(k.textSecondary, 7.8, { fontWeight: 700 })}>BLEND</span>}
       {BLEND_BARS.map((bars) => (
         <TrayKey
           key={bars}

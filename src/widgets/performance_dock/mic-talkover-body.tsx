@@ -27,7 +27,7 @@ export function MicTalkoverDockBody(props: DockBodyProps): ReactNode {
             label={mode}
             active={dock.talkoverMode === mode}
             accent={deckB}
-            colors={k}
+            daylight={props.daylight}
             onTap={() => dock.setTalkoverMode(mode)}
           />
         ))}
@@ -55,7 +55,7 @@ export function MicTalkoverDockBody(props: DockBodyProps): ReactNode {
             label={item.label}
             active={c.performance.lastVoiceDrop === item.id}
             accent={k.deck[3]}
-            colors={k}
+            daylight={props.daylight}
             onTap={() => c.performance.triggerVoiceDrop(item.id)}
           />
         ))}

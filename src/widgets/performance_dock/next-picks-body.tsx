@@ -40,7 +40,7 @@ export function NextPicksDockBody(props: DockBodyProps): ReactNode {
           label={sp.harmonicOnly ? 'KEY MATCH ON' : 'KEY MATCH OFF'}
           active={sp.harmonicOnly}
           accent={k.amber}
-          colors={k}
+          daylight={props.daylight}
           onTap={() => sp.setNextPicksFilters({ harmonicOnly: !sp.harmonicOnly })}
         />
         {BPM_WINDOWS.map((w) => (
@@ -49,18 +49,24 @@ export function NextPicksDockBody(props: DockBodyProps): ReactNode {
             label={`BPM ±${w}`}
             active={bpmWindowLit(sp.bpmWindow, w)}
             accent={deckA}
-            colors={k}
+            daylight={props.daylight}
             onTap={() => sp.setNextPicksFilters({ bpmWindow: w })}
           />
         ))}
-        <PadTile label="FRESH" active={false} accent={deckB} colors={k} onTap={() => void sp.planFreshSet()} />
+        <PadTile
+          label="FRESH"
+          active={false}
+          accent={deckB}
+          daylight={props.daylight}
+          onTap={() => void sp.planFreshSet()}
+        />
         {AssistanceMode.values.map((mode) => (
           <PadTile
             key={mode.name}
             label={mode.compactLabel}
             active={c.coPilot.mode === mode}
             accent={mode === AssistanceMode.coPilot ? k.amber : deckA}
-            colors={k}
+            daylight={props.daylight}
             onTap={() => c.coPilot.setMode(mode)}
           />
         ))}
@@ -68,7 +74,7 @@ export function NextPicksDockBody(props: DockBodyProps): ReactNode {
           label="SPLIT DRAWER"
           active={metadata.showCoPilotSplit}
           accent={k.amber}
-          colors={k}
+          daylight={props.daylight}
           onTap={() => metadata.toggleCoPilotSplit()}
         />
       </div>
@@ -106,21 +112,21 @@ export function NextPicksDockBody(props: DockBodyProps): ReactNode {
             label="+ SET"
             active={false}
             accent={k.amber}
-            colors={k}
+            daylight={props.daylight}
             onTap={() => sp.enqueueTrackToPlannedSet(track)}
           />
           <PadTile
             label="Load A"
             active={false}
             accent={deckA}
-            colors={k}
+            daylight={props.daylight}
             onTap={() => c.decks.loadTrack(QuivraDeckId.a, track)}
           />
           <PadTile
             label="Load B"
             active={false}
             accent={deckB}
-            colors={k}
+            daylight={props.daylight}
             onTap={() => c.decks.loadTrack(QuivraDeckId.b, track)}
           />
         </div>

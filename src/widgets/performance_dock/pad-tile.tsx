@@ -1,35 +1,9 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { withOpacity } from '../../base/color';
-import { type Argb, cssColor, TRANSPARENT } from '../../theme/quivra-palette';
+import { type Argb, cssColor, DAYLIGHT_PALETTE, OBSIDIAN_PALETTE, TRANSPARENT } from '../../theme/quivra-palette';
 import { QuivraTheme } from '../../theme/quivra-theme';
 import type { BodyColors } from './body-colors';
-import { QPressable } from '../../design/q-pressable';
-import type { PressVisual } from '../../design/press-visual';
-import { TIGHT } from './dock-key';
-
-/** Tiles keep their width in a row that scrolls sideways, and wrap in one that wraps. */
-const TILE_SLOT: CSSProperties = { ...TIGHT, flex: 'none' };
-
-function TilePressable(props: {
-  readonly dataKey?: string;
-  readonly semanticLabel: string;
-  readonly toggled: boolean;
-  readonly onPressed: () => void;
-  readonly face: (v: PressVisual) => ReactNode;
-}): ReactNode {
-  return (
-    <QPressable
-      dataKey={props.dataKey}
-      semanticLabel={props.semanticLabel}
-      toggled={props.toggled}
-      trigger="up"
-      haptic="light"
-      slotStyle={TILE_SLOT}
-      onPressed={props.onPressed}
-      builder={props.face}
-    />
-  );
-}
+import { DockPressable } from './dock-key';
 
 const box = (fill: Argb, border: Argb, extra: CSSProperties = {}): CSSProperties => ({
   display: 'inline-flex',
@@ -45,26 +19,35 @@ const box = (fill: Argb, border: Argb, extra: CSSProperties = {}): CSSProperties
   ...extra,
 });
 
-/** The dock's labelled pad-like button: raised when unlit, the accent at 25 % with accent border and label when lit. */
+/** The small labelled tile of the dock bodies' pad-like buttons: lit in its accent, plain on the raised surface. */
 export function PadTile(props: {
   readonly label: string;
   readonly active: boolean;
   readonly accent: Argb;
-  readonly colors: BodyColors;
+  readonly daylight: boolean;
   readonly onTap: () => void;
 }): ReactNode {
-  const { active, accent, colors: k } = props;
+  const p = props.daylight ? DAYLIGHT_PALETTE : OBSIDIAN_PALETTE;
+  const { active, accent } = props;
   return (
-    <TilePressable
+    <DockPressable
       semanticLabel={props.label}
       toggled={active}
       onPressed={props.onTap}
-      face={() => (
+      face={(v) => (
         <span
           data-lit={active ? 'true' : 'false'}
-          style={box(active ? withOpacity(accent, 0.25) : k.raised, active ? accent : k.line, {
-            ...QuivraTheme.displayStyle(active ? accent : k.text, 10, { fontWeight: 600 }),
-          })}
+          style={{
+            display: 'inline-flex',
+            alignItems: 'center',
+            height: 24,
+            padding: '0 9px',
+            borderRadius: 6,
+            whiteSpace: 'nowrap',
+            background: cssColor(active ? withOpacity(accent, 0.25) : v.pressed ? p.surfacePressed : p.surfaceRaised),
+            border: `1px solid ${cssColor(active ? accent : p.line)}`,
+            ...QuivraTheme.displayStyle(active ? accent : p.textPrimary, 10, { fontWeight: 600 }),
+          }}
         >
           {props.label}
         </span>
@@ -92,7 +75,7 @@ export function DockChip(props: {
   const { selected, color, colors: k } = props;
   const idleFill = props.transparentIdle === true ? TRANSPARENT : k.raised;
   return (
-    <TilePressable
+    <DockPressable
       dataKey={props.dataKey}
       semanticLabel={props.label}
       toggled={selected}

@@ -95,7 +95,7 @@ export function SamplerBroadcastBody(props: DockBodyProps): ReactNode {
             label={item.label}
             active={perf.lastSamplerPad === i}
             accent={stemColorAt(k, i)}
-            colors={k}
+            daylight={props.daylight}
             onTap={() => perf.triggerSamplerPad(i, { velocity: 1 })}
           />
         ))}
@@ -107,7 +107,7 @@ export function SamplerBroadcastBody(props: DockBodyProps): ReactNode {
               label={`Pad ${pad + 1}`}
               active={perf.lastSamplerPad === pad}
               accent={deckC}
-              colors={k}
+              daylight={props.daylight}
               onTap={() => perf.triggerSamplerPad(pad, { velocity: 1 })}
             />
           );
@@ -169,7 +169,7 @@ export function SamplerBroadcastBody(props: DockBodyProps): ReactNode {
             label={item.label}
             active={perf.lastVoiceDrop === item.id}
             accent={deckD}
-            colors={k}
+            daylight={props.daylight}
             onTap={() => perf.triggerVoiceDrop(item.id)}
           />
         ))}
@@ -177,7 +177,7 @@ export function SamplerBroadcastBody(props: DockBodyProps): ReactNode {
           label="Dual Screen"
           active={c.view.dualScreen}
           accent={deckB}
-          colors={k}
+          daylight={props.daylight}
           onTap={() => c.view.toggleDualScreen()}
         />
       </WrapRow>

@@ -17,7 +17,7 @@ export interface TransportLook {
 export function SetTransportKey(props: {
   readonly dataKey: string;
   readonly semanticLabel: string;
-  readonly icon: string;
+  readonly icon: string | 'skipBack' | 'skipNext';
   readonly label?: string;
   readonly iconAfter?: boolean;
   readonly height?: number;
@@ -31,11 +31,14 @@ export function SetTransportKey(props: {
       onPressed={props.onPressed}
       face={(v) => {
         const l = props.look(v);
-        const icon = (
-          <span aria-hidden style={{ color: cssColor(l.icon), fontSize: 10 }}>
-            {props.icon}
-          </span>
-        );
+        const icon =
+          props.icon === 'skipBack' || props.icon === 'skipNext' ? (
+            <SkipIcon color={cssColor(l.icon)} back={props.icon === 'skipBack'} />
+          ) : (
+            <span aria-hidden style={{ color: cssColor(l.icon), fontSize: 10 }}>
+              {props.icon}
+            </span>
+          );
         return (
           <span
             style={{
@@ -62,6 +65,22 @@ export function SetTransportKey(props: {
         );
       }}
     />
+  );
+}
+
+/** A skip glyph drawn, since the readout fonts carry no media symbols. */
+function SkipIcon(props: { readonly color: string; readonly back: boolean }): ReactNode {
+  return (
+    <svg
+      aria-hidden
+      width={11}
+      height={10}
+      viewBox="0 0 11 10"
+      style={{ transform: props.back ? 'scaleX(-1)' : undefined }}
+    >
+      <path d="M0 0 L8 5 L0 10 Z" fill={props.color} />
+      <rect x={8.6} y={0} width={2.2} height={10} fill={props.color} />
+    </svg>
   );
 }
 
