@@ -121,6 +121,7 @@ describe('the performance dock, live', () => {
     await key(page, 'dock_broadcast_note').filter({ hasText: 'RTMP streaming is unavailable' }).waitFor();
     expect(await key(page, 'dock_sampler_broadcast_btn').innerText()).toBe('Broadcast');
     await key(page, 'dock_sampler_stream_icecast').click();
+    await key(page, 'dock_broadcast_note').waitFor({ state: 'detached' });
   });
 
   it('talks over the music from the mic tab, and the quick strip shares the recording format', async () => {
@@ -161,6 +162,18 @@ describe('the performance dock, live', () => {
     await key(page, 'board_fx_on_btn').click();
     await key(page, 'board_fx_on_btn').filter({ hasText: 'FX ON' }).waitFor();
     await shots('dock-board-strip');
+  });
+});
+
+describe('in daylight', () => {
+  it('the settings page flips the theme and its button says so', async () => {
+    await key(page, 'rail_section_settings').click();
+    await key(page, 'settings_theme_btn').filter({ hasText: 'Switch to Daylight Mode' }).click();
+    await key(page, 'settings_theme_btn').filter({ hasText: 'Switch to Dark Mode' }).waitFor();
+    await page.screenshot({ path: join(SHOTS, 'dock-booth-settings-daylight-1440x900.png') });
+    await key(page, 'rail_section_perform').click();
+    await dockTab('sampler');
+    await page.screenshot({ path: join(SHOTS, 'dock-sampler-daylight-1440x900.png') });
   });
 });
 

@@ -94,7 +94,12 @@ describe('the broadcast following the dock', () => {
     s.dock.toggleStreaming();
     await expect.poll(() => s.dock.broadcastOn).toBe(false);
     expect(s.status.statusText).toContain(reason);
-    expect(s.service.phase).toBe('off');
+    expect([s.service.phase, s.service.problem]).toEqual(['off', expect.stringContaining(reason)]);
+    // Choosing the other protocol forgets the reason, so it is not shown against a choice it was not about.
+    s.dock.setStreamProtocol(
+      protocol === QuivraStreamProtocol.rtmp ? QuivraStreamProtocol.icecast : QuivraStreamProtocol.rtmp,
+    );
+    expect(s.service.problem).toBeNull();
   });
 
   it('says why when the stream drops, and the flag goes off', async () => {

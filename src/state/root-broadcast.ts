@@ -23,15 +23,19 @@ export function rootBroadcast(
     if (dock.broadcastOn) dock.toggleStreaming();
   };
   let on = dock.broadcastOn;
+  let protocol = dock.streamProtocol;
   const follow = () => {
+    if (dock.streamProtocol !== protocol) {
+      protocol = dock.streamProtocol;
+      service.clearProblem();
+    }
     if (dock.broadcastOn === on) return;
     on = dock.broadcastOn;
     if (!on) {
       void service.stop();
       return;
     }
-    const protocol = dock.streamProtocol === QuivraStreamProtocol.rtmp ? 'rtmp' : 'icecast';
-    void service.start(protocol).then((started) => {
+    void service.start(protocol === QuivraStreamProtocol.rtmp ? 'rtmp' : 'icecast').then((started) => {
       if (!started.ok) {
         if (dock.broadcastOn) turnOff(started.error);
       } else status.statusText = `Broadcast LIVE → ${started.value.url}`;

@@ -79,6 +79,13 @@ export class BroadcastService extends ChangeNotifier {
     return this.#problem;
   }
 
+  /** Forgets the last failure (the DJ chose another protocol or server). */
+  clearProblem(): void {
+    if (this.#problem === null) return;
+    this.#problem = null;
+    this.notifyListeners();
+  }
+
   onDropped(listener: (reason: string) => void): () => void {
     return this.#link?.onDropped(listener) ?? (() => {});
   }
@@ -91,6 +98,7 @@ export class BroadcastService extends ChangeNotifier {
     if (!(await this.#secure.write(BROADCAST_SERVER_SECRET, JSON.stringify(target))))
       return err('The broadcast server could not be saved in the secure store');
     this.#target = target;
+    this.#problem = null;
     this.notifyListeners();
     return ok(undefined);
   }
