@@ -112,6 +112,15 @@ describe('the performance dock', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => key(page, 'toggle_expand_autodj_btn').innerText()).toContain('FULL VIEW');
 
+    // Under the touch layout's library the dock sits embedded: no BOARD or FULL VIEW key.
+    await key(page, 'layout_mode_touch').click();
+    const embedded = page.locator('[data-key="performance_dock"][data-embedded="true"]');
+    await embedded.scrollIntoViewIfNeeded();
+    expect(await embedded.locator('[data-key="dock_toggle_board_strip_btn"]').count()).toBe(0);
+    expect(await embedded.locator('[data-key="toggle_expand_autodj_btn"]').count()).toBe(0);
+    await embedded.screenshot({ path: join(SHOTS, 'performance-dock-touch-embedded-1280x800.png') });
+    await key(page, 'layout_mode_proBooth').click();
+
     // On a phone the Auto DJ tab is the whole dock.
     await page.setViewportSize({ width: 390, height: 844 });
     await key(page, 'mobile_nav_autoDj').click();
