@@ -9,6 +9,7 @@ import { useScreenWaiting } from '../../performance_dock/openable-screens';
 import { DockChip } from '../../performance_dock/pad-tile';
 import { useChanges } from '../../shell/use-changes';
 import { waitingReason } from '../../shell/workspace-overlays';
+import { AiLevelActionsMatrixCard } from '../studio_sections/ai-level-actions-matrix-card';
 import { BroadcastServerCard } from './broadcast-server-card';
 import { DiagnosticsCard } from './diagnostics-card';
 import { SettingsButton } from './settings-button';
@@ -132,6 +133,7 @@ export function BoothSettingsView(props: { readonly controller: QuivraController
         )}
         {chip('Ableton Link Clock Sync', false, k.amber, () => c.studio.toggleAbletonLink(), 'settings_ableton_link')}
       </div>
+      <AiLevelActionsMatrixCard controller={c} />
       <div style={card(k)}>
         <span style={QuivraTheme.displayStyle(deckA, 13)}>Pro DJ Suite — Advanced FX, Loops & Groove Controls</span>
         <span data-key="settings_pro_suite_reason" style={QuivraTheme.displayStyle(k.muted, 11, { fontWeight: 500 })}>
