@@ -17,6 +17,7 @@ let home = '';
 let quivra: Quivra | null = null;
 let receiver: IcecastReceiver;
 let page: Page;
+const pageErrors: string[] = [];
 
 beforeAll(async () => {
   buildPage();
@@ -25,11 +26,12 @@ beforeAll(async () => {
   receiver = await startIcecastReceiver(PASSWORD);
   quivra = await startQuivra(home);
   page = await browser.newPage({ viewport: { width: 1440, height: 900 } });
-  page.on('pageerror', (e) => console.log('PAGEERR', e.message));
+  page.on('pageerror', (e) => pageErrors.push(e.message));
   await page.goto(quivra.url);
   await firstRunToWorkspace(page, quivra, 2);
 }, 120_000);
 afterAll(async () => {
+  expect(pageErrors).toEqual([]);
   await quivra?.stop();
   await browser?.close();
   await receiver?.close();
