@@ -31,11 +31,11 @@ beforeAll(async () => {
   await firstRunToWorkspace(page, quivra, 2);
 }, 120_000);
 afterAll(async () => {
-  expect(pageErrors).toEqual([]);
   await quivra?.stop();
   await browser?.close();
   await receiver?.close();
   if (home !== '') await rm(home, { recursive: true, force: true });
+  expect(pageErrors).toEqual([]);
 });
 
 /** Shots at the booth's two desktop sizes and on a phone, where the dock is the Auto DJ tab. */
