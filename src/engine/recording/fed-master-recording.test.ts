@@ -1,3 +1,4 @@
+import { MPEGDecoder } from 'mpg123-decoder';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { offlineEngine, RATE, toneAmplitude, writeToneWav } from '../../../test/fixtures/audio/offline-engine';
 import { createNodePlatform } from '../../platform/node/node-platform';
@@ -19,12 +20,29 @@ afterAll(async () => {
   await files.remove(dir, { recursive: true });
 });
 
+/** The take as a player hears it; MP3 through a decoder that honours the LAME tag's delay and padding. */
+async function playedBack(path: string): Promise<Float32Array> {
+  if (path.endsWith('.mp3')) {
+    const bytes = await files.readBytes(path);
+    if (!bytes.ok) throw new Error(bytes.error.message);
+    const decoder = new MPEGDecoder();
+    await decoder.ready;
+    const decoded = decoder.decode(bytes.value);
+    decoder.free();
+    return decoded.channelData[0]!;
+  }
+  const decoded = await decodeToFloat(files, path);
+  if (decoded.kind !== 'ok') throw new Error(decoded.kind);
+  return decoded.channels[0]!;
+}
+
 const rms = (x: Float32Array) => Math.sqrt(x.reduce((s, v) => s + v * v, 0) / x.length);
 
 describe('a take recorded from the master another copy rendered', () => {
   it.each([
     ['WAV', 0, '.wav'],
     ['FLAC', 2, '.flac'],
+    ['MP3', 1, '.mp3'],
   ])('as %s, plays back as long and as loud as the rendered master', async (_name, format, extension) => {
     // The copy that renders (the audio thread's), and the copy whose clock stands still (the UI thread's).
     const audio = offlineEngine();
@@ -44,10 +62,8 @@ describe('a take recorded from the master another copy rendered', () => {
     ui.engine.stopRecording();
     await ui.engine.whenIdle();
 
-    const decoded = await decodeToFloat(files, `${path}${extension}`);
-    if (decoded.kind !== 'ok') throw new Error(decoded.kind);
     const master = Float32Array.from(rendered.flatMap((b) => [...b]));
-    const played = decoded.channels[0]!;
+    const played = await playedBack(`${path}${extension}`);
     expect(Math.abs(played.length - master.length)).toBeLessThanOrEqual(BLOCK);
     const db = 20 * Math.log10(rms(played) / rms(master));
     expect(Math.abs(db)).toBeLessThan(0.1);
