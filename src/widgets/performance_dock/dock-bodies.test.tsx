@@ -77,6 +77,7 @@ describe('the sampler and broadcast body', () => {
       await expect.poll(() => c.dock.broadcastOn).toBe(false);
     });
     expect(c.status.statusText).toContain('Broadcasting needs the Quivra host');
+    expect(byKey(root, 'dock_broadcast_note')?.textContent).toContain('Broadcasting needs the Quivra host');
     expect(byKey(root, 'dock_quick_broadcast')?.textContent).toBe('Broadcast');
   });
 });

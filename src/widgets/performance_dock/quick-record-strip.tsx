@@ -5,6 +5,7 @@ import { QuivraDockTab } from '../../state/models/view-enums';
 import { cssColor } from '../../theme/quivra-palette';
 import { QuivraTheme } from '../../theme/quivra-theme';
 import { bodyColors } from './body-colors';
+import { BroadcastNote } from './broadcast-note';
 import type { DockBodyProps } from './dock-body-props';
 import { DockChip } from './pad-tile';
 import { useLiveOutputChanges } from './sampler-broadcast-body';
@@ -82,6 +83,9 @@ export function QuickRecordBroadcastStrip(props: DockBodyProps): ReactNode {
           else c.view.setActiveDockTab(QuivraDockTab.sampler);
         }}
       />
+      <span style={{ whiteSpace: 'nowrap', flex: 'none' }}>
+        <BroadcastNote controller={c} colors={k} />
+      </span>
     </div>
   );
 }
