@@ -5,6 +5,7 @@ import { quivraStandInDiagnostics } from '../../engine/quivra_engine';
 import { NodeEnvironment } from '../../platform/node/node-environment';
 import { QuivraDockTab } from '../../state/models/view-enums';
 import { beatFxTypeLabel } from './board-strip';
+import { OpenableScreens } from './openable-screens';
 import { PerformanceDock } from './performance-dock';
 
 afterEach(cleanup);
@@ -79,6 +80,22 @@ describe('the sampler and broadcast body', () => {
     expect(c.status.statusText).toContain('Broadcasting needs the Quivra host');
     expect(byKey(root, 'dock_broadcast_note')?.textContent).toContain('Broadcasting needs the Quivra host');
     expect(byKey(root, 'dock_quick_broadcast')?.textContent).toBe('Broadcast');
+  });
+});
+
+describe('the dual screen tile', () => {
+  it('waits, saying why, while the workspace has no external display screen', async () => {
+    const { controller: c } = await dockController();
+    c.view.setActiveDockTab(QuivraDockTab.sampler);
+    const { container } = render(
+      <OpenableScreens.Provider value={new Set()}>
+        <PerformanceDock controller={c} />
+      </OpenableScreens.Provider>,
+    );
+    const dual = tile(container, 'Dual Screen');
+    expect(dual?.getAttribute('aria-disabled')).toBe('true');
+    press(dual);
+    expect(c.view.dualScreen).toBe(false);
   });
 });
 

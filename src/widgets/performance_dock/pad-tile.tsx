@@ -26,6 +26,8 @@ export function PadTile(props: {
   readonly accent: Argb;
   readonly daylight: boolean;
   readonly onTap: () => void;
+  /** Set while the screen the tile opens does not exist yet. */
+  readonly disabledReason?: string | null;
 }): ReactNode {
   const p = props.daylight ? DAYLIGHT_PALETTE : OBSIDIAN_PALETTE;
   const { active, accent } = props;
@@ -33,6 +35,7 @@ export function PadTile(props: {
     <DockPressable
       semanticLabel={props.label}
       toggled={active}
+      disabledReason={props.disabledReason}
       onPressed={props.onTap}
       face={(v) => (
         <span

@@ -7,6 +7,7 @@ import { portListenable, useChanges } from '../shell/use-changes';
 import { type BodyColors, bodyColors, stemColorAt } from './body-colors';
 import { BroadcastNote } from './broadcast-note';
 import type { DockBodyProps } from './dock-body-props';
+import { useScreenWaiting } from './openable-screens';
 import { DockChip, PadTile, rowLabel, WrapRow } from './pad-tile';
 import { PAD_PAGES, PAGE_PAD_SLOTS, pagePadIndex } from './sampler-pads';
 
@@ -42,6 +43,7 @@ export function SamplerBroadcastBody(props: DockBodyProps): ReactNode {
   const perf = c.performance;
   const [deckA, deckB, deckC, deckD] = k.deck;
   const page = perf.activePadPage;
+  const waiting = useScreenWaiting();
   return (
     <div data-key="dock_sampler_panel" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
       <WrapRow>
@@ -177,6 +179,7 @@ export function SamplerBroadcastBody(props: DockBodyProps): ReactNode {
           label="Dual Screen"
           active={c.view.dualScreen}
           accent={deckB}
+          disabledReason={waiting('dualScreen')}
           daylight={props.daylight}
           onTap={() => c.view.toggleDualScreen()}
         />
