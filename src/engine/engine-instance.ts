@@ -212,6 +212,11 @@ export class EngineInstance implements MixState {
    * Renders the audio up to the clock: the elapsed time in frames, so the transport, loops and meters all
    * come from rendered samples. Time only renders while the engine runs.
    */
+  /** Hands a master block rendered by another copy of this instance to the recorder and the master ring. */
+  feedMaster(left: Float32Array, right: Float32Array, frames: number): void {
+    for (const tap of this.renderer.taps) tap(left, right, frames);
+  }
+
   tick(): void {
     const now = this.#env.nowUs();
     const dtS = Math.min(

@@ -499,6 +499,21 @@ export function quivra_engine_push_mic_input(h: number, samples: unknown, latenc
   return OK;
 }
 
+/**
+ * A block of the master that another copy of this instance rendered (the page's audio thread), for this copy's
+ * recorder and master ring: an instance whose clock stands still renders nothing itself. Not traced: it comes
+ * every few milliseconds.
+ */
+export function quivra_engine_feed_master(h: number, left: unknown, right: unknown, frames: number): number {
+  const e = instances.get(h);
+  if (e === undefined) return ERR_NULL_PTR;
+  if (!(left instanceof Float32Array) || !(right instanceof Float32Array)) return ERR_INVALID_ARG;
+  const n = Math.min(frames, left.length, right.length);
+  if (!Number.isInteger(n) || n <= 0) return ERR_INVALID_ARG;
+  e.feedMaster(left, right, n);
+  return OK;
+}
+
 export function quivra_engine_set_talkover(h: number, on: Flag, depthDb: number): number {
   return setting('quivra_engine_set_talkover', [h, on, depthDb], isByteFlag(on) && withinF32(depthDb, 0, 24), (e) => {
     e.talkover = { on: truthy(on), depthDb };

@@ -16,6 +16,7 @@ import { pickerCalls } from './handlers/picker-calls';
 import { secureCalls } from './handlers/secure-calls';
 import { dmxCalls } from './handlers/dmx-calls';
 import { readOnlyServerCalls } from './handlers/read-only-server-calls';
+import { broadcastCalls } from './handlers/broadcast-calls';
 import { NodeDmxSender } from '../platform/node/node-dmx-sender';
 import { NodeReadOnlyServerHost } from '../platform/node/node-read-only-server';
 import { FRAMING_HEADERS, staticFiles } from './http-static';
@@ -96,13 +97,14 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     } else if (!accounts.handle(req, res, port)) serveStatic(req, res);
   });
   const dmx = new NodeDmxSender({ log });
+  const secrets = new FileSecureStore(join(home, '.derizove', 'secure', 'secrets.json'));
   const sockets = attachSocketServer(server, {
     port: () => port,
     session,
     log,
     handlers: {
       fs: fileCalls({ files, policy }),
-      secure: secureCalls(new FileSecureStore(join(home, '.derizove', 'secure', 'secrets.json')), log),
+      secure: secureCalls(secrets, log),
       picker: pickerCalls(picker),
       drives: driveCalls({
         drives: new NodeRemovableDrives(
@@ -114,6 +116,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       channel: channelCalls({ home, paths, picker, incoming, onExitRequested: options.onExitRequested }),
       dmx: dmxCalls(dmx),
       readOnlyServer: readOnlyServerCalls(new NodeReadOnlyServerHost()),
+      broadcast: broadcastCalls(secrets),
     },
   });
 

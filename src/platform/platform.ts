@@ -1,3 +1,4 @@
+import type { BroadcastLink } from './broadcast-link';
 import type { Clock } from './clock';
 import type { DmxSender } from './dmx-sender';
 import type { Environment } from './environment';
@@ -28,6 +29,8 @@ export interface Platform {
   readonly dmx?: DmxSender;
   /** Starts the small read-only HTTP servers the booth offers (the live tracklist); absent in tests unless given. */
   readonly readOnlyServers?: ReadOnlyServerHost;
+  /** Streams the master to the Icecast server the DJ names; absent where the platform reaches no network. */
+  readonly broadcast?: BroadcastLink;
   /** The method channel of that name ("rev.ozazuzod.ori/platform", "rev.ozazuzod.ori/ble_midi"). */
   channel(name: string): PlatformChannel;
 }

@@ -49,6 +49,8 @@ import { QuivraDeckState } from './models/deck-state';
 import { PlatformBridge } from './platform-bridge';
 import type { QuivraControllerOptions, ServicesInUse } from './quivra-controller-options';
 import { rootAutoDj } from './root-auto-dj';
+import { rootBroadcast } from './root-broadcast';
+import type { BroadcastService } from './services/broadcast/broadcast-service';
 import { rootCommandBrain, rootCoPilot } from './root-co-pilot';
 import { rootDeckFx } from './root-deck-fx';
 import { rootHardware } from './root-hardware';
@@ -110,6 +112,8 @@ export class QuivraController {
   readonly setControls: SetControls;
   /** Talkover, the mix point link, the broadcast and the timeline zoom of the dock. */
   readonly dock: DockSettingsController;
+  /** The live stream of the master to the DJ's Icecast server, following `dock.broadcastOn`. */
+  readonly broadcast: BroadcastService;
   /** The co-pilot: assistance mode, suggestions, the booth radar and its dead-air guard, pre-triggers. */
   readonly coPilot: AssistanceCoPilotService;
   /** Typed booth commands (the command palette's). */
@@ -379,6 +383,7 @@ export class QuivraController {
       dock: this.dock,
       brain: this.#brain,
     } = rootAutoDj(this, s.aiDirector, store, s.autoCues));
+    this.broadcast = rootBroadcast(this.dock, platform, this.status, !this.runtimeConfig.isTestEnvironment, store);
     this.commandBrain = rootCommandBrain(this, s);
     this.studioTimeline = rootStudio(this, platform, store);
     let autoDjWasOn = this.decks.autoDjOn;

@@ -143,8 +143,8 @@ describe('recording the master', () => {
     o.engine.stopRecording();
     await o.engine.whenIdle();
     expect(JSON.parse(o.engine.recorder.resultJson()).path).toBe(`${dir}/music (2).wav`);
-    expect(o.engine.startRecording(`${dir}/x`, 1, 24)).not.toBe(0);
-    expect(JSON.parse(o.engine.recorder.resultJson()).startError).toMatch(/MP3 .*record as WAV/);
+    expect(o.engine.startRecording(`${dir}/x`, 7, 24)).not.toBe(0);
+    expect(JSON.parse(o.engine.recorder.resultJson()).startError).toBe('format 7 is not offered');
   });
 
   it('stops with the error when the drive fills up and keeps every byte written as a valid file', async () => {

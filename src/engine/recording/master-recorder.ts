@@ -1,5 +1,6 @@
 import type { FileSystem } from '../../platform/files';
 import { FlacContainer } from './flac-container';
+import { Mp3Container } from './mp3-container';
 import { canWriteInPlace, JOURNAL_SUFFIX, type PositionalFiles } from './positional-files';
 import type { RecordingContainer } from './recording-container';
 import { WavContainer } from './wav-container';
@@ -10,6 +11,7 @@ type Phase = (typeof RecordingPhase)[keyof typeof RecordingPhase];
 /** Format codes: WAV, MP3, FLAC. */
 const FORMAT_NAMES = ['WAV', 'MP3', 'FLAC'] as const;
 const WAV = 0;
+const MP3 = 1;
 const FLAC = 2;
 /** Audio is written to the drive about once a second. */
 const FLUSH_S = 1;
@@ -56,17 +58,20 @@ export class MasterRecorder {
     if (this.#phase === RecordingPhase.recording || this.#phase === RecordingPhase.finalising) {
       return refuse('a recording is already running');
     }
-    if (format !== WAV && format !== FLAC) {
-      const name = FORMAT_NAMES[format] ?? `format ${format}`;
-      return refuse(`${name} recording needs an encoder this engine does not have; record as WAV or FLAC`);
-    }
+    if (format !== WAV && format !== MP3 && format !== FLAC) return refuse(`format ${format} is not offered`);
+    if (format === MP3 && ![32000, 44100, 48000].includes(this.#sampleRate))
+      return refuse(`MP3 takes need 32, 44.1 or 48 kHz; this output runs at ${this.#sampleRate} Hz`);
     if (bits !== 16 && bits !== 24) {
       return refuse(`${bits}-bit ${FORMAT_NAMES[format]} is not offered; record at 24 or 16 bits`);
     }
     if (path.trim() === '' || path.includes('\0')) return refuse('the recording path is empty or invalid');
     if (files === null || !canWriteInPlace(files)) return refuse('this platform cannot write a recording to its drive');
-    const container =
-      format === FLAC ? new FlacContainer(this.#sampleRate, bits) : new WavContainer(this.#sampleRate, bits);
+    const container: RecordingContainer =
+      format === FLAC
+        ? new FlacContainer(this.#sampleRate, bits)
+        : format === MP3
+          ? new Mp3Container(this.#sampleRate)
+          : new WavContainer(this.#sampleRate, bits);
     this.#container = container;
     this.#files = files;
     this.#path = path.toLowerCase().endsWith(container.extension) ? path : `${path}${container.extension}`;
@@ -94,8 +99,10 @@ export class MasterRecorder {
         bits,
         startedAtMs: nowMs,
       };
-      const wrote = await f.replaceAtomically(`${this.#path}${JOURNAL_SUFFIX}`, JSON.stringify(journal));
-      if (!wrote.ok) return wrote.error.message;
+      if (container.playsWhenCut !== true) {
+        const wrote = await f.replaceAtomically(`${this.#path}${JOURNAL_SUFFIX}`, JSON.stringify(journal));
+        if (!wrote.ok) return wrote.error.message;
+      }
       // The header leaves the sizes open: a take cut short here is still a valid, if empty, file.
       const header = await f.writeAt(this.#path, 0, container.header(0, false));
       if (!header.ok) return header.error.message;
@@ -109,7 +116,7 @@ export class MasterRecorder {
   readonly tap = (left: Float32Array, right: Float32Array, frames: number): void => {
     if (this.#phase !== RecordingPhase.recording || this.#container === null) return;
     const encoded = this.#container.encode(left, right, frames);
-    if (encoded.frames > 0) this.#pending.push(encoded.bytes);
+    if (encoded.bytes.length > 0) this.#pending.push(encoded.bytes);
     this.#pendingFrames += encoded.frames;
     this.#framesRendered += frames;
     if (this.#pendingFrames >= FLUSH_S * this.#sampleRate) this.#flush();
@@ -120,7 +127,8 @@ export class MasterRecorder {
     if (this.#phase !== RecordingPhase.recording || this.#container === null) return;
     const container = this.#container;
     const rest = container.drain();
-    if (rest.frames > 0) this.#pending.push(rest.bytes);
+    // An encoder's last frames hold no new samples (MP3), but they must reach the file.
+    if (rest.bytes.length > 0) this.#pending.push(rest.bytes);
     this.#pendingFrames += rest.frames;
     this.#flush();
     this.#phase = RecordingPhase.finalising;

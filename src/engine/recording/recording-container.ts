@@ -18,4 +18,6 @@ export interface RecordingContainer {
   /** Encodes whatever is kept back, at the end of a take. */
   drain(): EncodedChunk;
   readonly bufferedFrames: number;
+  /** A take cut short plays as it is, so no journal is kept for recovery. */
+  readonly playsWhenCut?: boolean;
 }

@@ -10,6 +10,8 @@ import {
   ENGINE_PROCESSOR_NAME,
   type EngineProcessorMessage,
   type EngineProcessorOptions,
+  MASTER_BLOCK_FRAMES,
+  type MasterBlockMessage,
   TELEMETRY_BYTES,
 } from './engine-processor-protocol';
 import { CrossedHardwareCommands, HARDWARE_COMMAND } from './hardware-command-crossing';
@@ -49,6 +51,9 @@ class EngineProcessor extends AudioWorkletProcessor {
   #out: Float32Array[] = [];
   #micLatencyFrames = 0;
   #outAt = 0;
+  /** The master's copy for the UI thread, filled a block at a time. */
+  #tap: [Float32Array, Float32Array] = tapBlock();
+  #tapAt = 0;
 
   constructor(options: { processorOptions: unknown }) {
     super();
@@ -78,6 +83,7 @@ class EngineProcessor extends AudioWorkletProcessor {
       decodeTrack: decodeInWorker ? (path) => this.#decodes.next(path) : undefined,
       masterOutput: (handle, left, right, frames) => {
         if (handle !== this.#audible) return;
+        this.#copyToTap(left, right, frames);
         const [outL, outR] = this.#out;
         const n = Math.min(frames, (outL?.length ?? 0) - this.#outAt);
         if (n <= 0) return;
@@ -142,6 +148,24 @@ class EngineProcessor extends AudioWorkletProcessor {
     }
   }
 
+  #copyToTap(left: Float32Array, right: Float32Array, frames: number): void {
+    let at = 0;
+    while (at < frames) {
+      const [l, r] = this.#tap;
+      const n = Math.min(frames - at, MASTER_BLOCK_FRAMES - this.#tapAt);
+      l.set(left.subarray(at, at + n), this.#tapAt);
+      r.set(right.subarray(at, at + n), this.#tapAt);
+      this.#tapAt += n;
+      at += n;
+      if (this.#tapAt === MASTER_BLOCK_FRAMES) {
+        const block: MasterBlockMessage = { kind: 'master', left: l, right: r };
+        this.port.postMessage(block, [l.buffer, r.buffer]);
+        this.#tap = tapBlock();
+        this.#tapAt = 0;
+      }
+    }
+  }
+
   #followDeckFile(local: number, deck: unknown, path: unknown): void {
     const key = `${local}:${String(deck)}`;
     const before = this.#deckFiles.get(key);
@@ -150,6 +174,10 @@ class EngineProcessor extends AudioWorkletProcessor {
     if (before !== undefined && before !== path && ![...this.#deckFiles.values()].includes(before))
       this.#files.forget(before);
   }
+}
+
+function tapBlock(): [Float32Array, Float32Array] {
+  return [new Float32Array(MASTER_BLOCK_FRAMES), new Float32Array(MASTER_BLOCK_FRAMES)];
 }
 
 registerProcessor(ENGINE_PROCESSOR_NAME, EngineProcessor);

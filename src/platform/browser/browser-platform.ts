@@ -8,6 +8,7 @@ import type { SecureStore } from '../secure-store';
 import type { BackgroundWorker, WorkerHost } from '../workers';
 import { BrowserFileSystem } from './browser-files';
 import { driveList } from './socket-drive-list';
+import { type MasterSource, SocketBroadcastLink } from './socket-broadcast-link';
 import { SocketDmxSender } from './socket-dmx-sender';
 import type { SocketLink } from './socket-link';
 import { SocketReadOnlyServers } from './socket-read-only-servers';
@@ -114,7 +115,11 @@ export const pageWorkers: WorkerHost = {
 };
 
 /** The platform of the app core running in the page, reaching the host over one WebSocket. */
-export function createBrowserPlatform(boot: PageBootConfig, link: SocketLink): Platform {
+export function createBrowserPlatform(
+  boot: PageBootConfig,
+  link: SocketLink,
+  master: () => MasterSource | null = () => null,
+): Platform {
   const channels = new Map<string, PlatformChannel>();
   return {
     files: new BrowserFileSystem(link),
@@ -129,6 +134,7 @@ export function createBrowserPlatform(boot: PageBootConfig, link: SocketLink): P
     drives: { list: async () => driveList(await link.request({ op: 'drives', method: 'list', args: [] })) },
     dmx: new SocketDmxSender(link),
     readOnlyServers: new SocketReadOnlyServers(link),
+    broadcast: new SocketBroadcastLink(link, master),
     channel: (name) => {
       let c = channels.get(name);
       if (c === undefined) {

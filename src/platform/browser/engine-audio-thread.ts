@@ -8,6 +8,7 @@ import {
   ENGINE_PROCESSOR_NAME,
   type EngineProcessorMessage,
   type EngineProcessorOptions,
+  type MasterBlockMessage,
   TELEMETRY_BYTES,
 } from './engine-processor-protocol';
 import { hardwareCommandCall, polledCommands } from './hardware-command-crossing';
@@ -98,6 +99,9 @@ export class EngineAudioThread {
   #sinkId = '';
   #lastRenderCount = 0;
   #lastRenderSeenMs = 0;
+  readonly #masterListeners = new Set<(pcm: Int16Array) => void>();
+  /** The instance whose master the output plays: the one started last, as on the audio thread. */
+  #audibleHandle = 0;
   /** Calls the ring had no room for; the audio thread then lags the UI and says so. */
   droppedCalls = 0;
   readonly module: NativeModule;
@@ -165,8 +169,12 @@ export class EngineAudioThread {
         outputChannelCount: [2],
         processorOptions,
       });
+      // The audio thread posts the files its engine wrote (a dry take) and the master as it renders it.
       node.port.onmessage = (e: MessageEvent<unknown>) => {
         if (isAudioThreadWrite(e.data)) void this.#writeForAudioThread(e.data);
+        else if ((e.data as Partial<MasterBlockMessage> | null)?.kind === 'master') {
+          this.#takeMaster(e.data as MasterBlockMessage);
+        }
       };
       node.onprocessorerror = () =>
         this.#setStatus({ kind: 'failed', message: 'The audio thread stopped with an error.' });
@@ -223,6 +231,34 @@ export class EngineAudioThread {
     const written = await writeForAudioThread(this.#files, write);
     if (!written.ok && this.#status.kind === 'running')
       this.#setStatus({ ...this.#status, note: `A take could not be saved: ${written.error.message}` });
+  }
+
+  /** Hands `listener` the audible master as interleaved 16-bit stereo, a block at a time, until the returned function is called. */
+  tapMaster(listener: (pcm: Int16Array) => void): () => void {
+    this.#masterListeners.add(listener);
+    return () => this.#masterListeners.delete(listener);
+  }
+
+  /**
+   * A block of the audible master from the audio thread: this side's copy of the instance renders nothing, so
+   * its recorder and master ring take the audio thread's master; the broadcast takes it as 16-bit stereo.
+   */
+  #takeMaster(block: MasterBlockMessage): void {
+    const { left, right } = block;
+    const feed = this.#engine.quivra_engine_feed_master as Fn | undefined;
+    if (this.#audibleHandle !== 0) feed?.(this.#audibleHandle, left, right, left.length);
+    if (this.#masterListeners.size === 0) return;
+    const pcm = new Int16Array(left.length * 2);
+    for (let i = 0; i < left.length; i++) {
+      pcm[2 * i] = Math.round(Math.max(-1, Math.min(1, left[i]!)) * 32767);
+      pcm[2 * i + 1] = Math.round(Math.max(-1, Math.min(1, right[i]!)) * 32767);
+    }
+    for (const listener of this.#masterListeners) listener(pcm);
+  }
+
+  /** The rate the master renders at: the audio context's once audio runs, else null. */
+  get masterSampleRate(): number | null {
+    return this.#context?.sampleRate ?? null;
   }
 
   /** Whether the microphone feeds the engine. */
@@ -450,6 +486,8 @@ export class EngineAudioThread {
       }
     }
     const result = this.#callAs(typeof handle === 'number' ? handle : 0, fn, args);
+    if (name === 'quivra_engine_start' && result === OK && typeof handle === 'number') this.#audibleHandle = handle;
+    if (name === 'quivra_engine_destroy' && handle === this.#audibleHandle) this.#audibleHandle = 0;
     if (CREATES.has(name)) {
       if (typeof result === 'number' && result !== 0)
         this.#unstarted.set(result, [{ name, args: [...plain(args), result] }]);

@@ -20,3 +20,13 @@ export type EngineProcessorMessage =
   | { readonly kind: 'decode'; readonly message: DecodeMessage }
   /** How late the microphone's samples arrive, in frames (output plus input latency). */
   | { readonly kind: 'micLatency'; readonly frames: number };
+
+/** What the audio thread posts back: blocks of the audible master, as rendered (for the UI copy's recorder and master ring, and the broadcast). */
+export interface MasterBlockMessage {
+  readonly kind: 'master';
+  readonly left: Float32Array;
+  readonly right: Float32Array;
+}
+
+/** Frames per master block posted to the UI thread: about 21 ms at 48 kHz, so a stopped take misses little. */
+export const MASTER_BLOCK_FRAMES = 1024;

@@ -52,7 +52,7 @@ async function start(): Promise<void> {
   // The host shows its pickers through this page: it opens a pick here and the dialog answers it.
   const picker = new AudioPickerModel(new SocketPickerPort(link));
   link.onHostCall(PICKER_CALL, (method, args) => picker.hostCall(method, args));
-  const platform = withPageBluetooth(createBrowserPlatform(boot, link));
+  const platform = withPageBluetooth(createBrowserPlatform(boot, link, () => audioThread));
   // A screenshot tour runs instead of the app, on an engine that renders on the page's clock.
   const config = QuivraRuntimeConfig.fromEnvironment({
     arguments: boot.args,
@@ -73,6 +73,9 @@ async function start(): Promise<void> {
   });
 }
 
+/** The live engine's audio thread, once made: the broadcast takes its master. */
+let audioThread: EngineAudioThread | null = null;
+
 /** The engine behind its audio thread, which starts on the first click; without shared memory, a clear no. */
 function liveEngine(files: FileSystem): NativeModule {
   const problem = isolationProblem();
@@ -81,6 +84,7 @@ function liveEngine(files: FileSystem): NativeModule {
     return engineModule;
   }
   const audio = new EngineAudioThread(engineModule, { files, workletUrl, decodeWorker: new DecodeWorker() });
+  audioThread = audio;
   mountAudioStatusLine((show) => audio.onStatus(show));
   audio.startOnFirstGesture(document);
   return audio.module;

@@ -28,6 +28,12 @@ export type PageRequest =
   | { readonly id: number; readonly op: 'dmx'; readonly method: 'send'; readonly args: readonly unknown[] }
   | {
       readonly id: number;
+      readonly op: 'broadcast';
+      readonly method: 'start' | 'audio' | 'stop';
+      readonly args: readonly unknown[];
+    }
+  | {
+      readonly id: number;
       readonly op: 'readOnlyServer';
       readonly method: 'start' | 'publish' | 'stop';
       readonly args: readonly unknown[];

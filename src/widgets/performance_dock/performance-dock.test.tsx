@@ -27,7 +27,7 @@ describe('PerformanceDock', () => {
       act(() => c.view.setActiveDockTab(tab));
       const sampler = tab === QuivraDockTab.sampler;
       expect(byKey(container, 'dock_quick_64pad') === null, tab.name).toBe(sampler);
-      expect(byKey(container, 'dock_quick_record_waiting') === null, tab.name).toBe(sampler);
+      expect(byKey(container, 'dock_quick_record_strip') === null, tab.name).toBe(sampler);
     }
   });
 
@@ -49,7 +49,7 @@ describe('PerformanceDock', () => {
     press(byKey(container, 'dock_toggle_board_strip_btn'));
     expect(byKey(container, 'dock_toggle_board_strip_btn')?.getAttribute('aria-pressed')).toBe('true');
     press(byKey(container, 'dock_tab_mic'));
-    expect(byKey(container, 'dock_board_strip_waiting')).not.toBeNull();
+    expect(byKey(container, 'booth_board_sync_strip')).not.toBeNull();
     cleanup();
     const embedded = render(<PerformanceDock controller={c} embedded />).container;
     expect(byKey(embedded, 'dock_toggle_board_strip_btn')).toBeNull();

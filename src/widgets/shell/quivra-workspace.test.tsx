@@ -125,7 +125,7 @@ describe('the workspace', () => {
     expect(byKey(container, 'desktop_route_sec:library')).toBe(library);
     expect(library.scrollTop).toBe(120);
     act(() => controller.view.setActiveSection(QuivraStudioSection.settings));
-    expect(byKey(container, 'ephemeral_route_sec:settings')?.textContent).toContain('Settings');
+    expect(byKey(container, 'ephemeral_route_sec:settings')?.textContent).toContain('Audio Routing');
     act(() => controller.view.toggleTheme());
     act(() => controller.view.setActiveSection(QuivraStudioSection.library));
     expect(byKey(container, 'desktop_route_sec:library')).not.toBe(library);

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { QuivraStudioSection } from '../../state/models/view-enums';
 import type { QuivraController } from '../../state/quivra-controller';
-import { UnbuiltSlot } from '../shell/shell-key';
+import { BoothSettingsView } from '../sections/booth_settings/booth-settings-view';
 import { LibrarySlot } from '../shell/slots/library-slot';
 import { RemixLabView } from './remix-lab-view';
 import { StudioGrooveView } from './studio-groove-view';
@@ -24,8 +24,7 @@ export function StudioSectionRouter(props: {
     case QuivraStudioSection.vocalBooth:
       return <VocalBoothView controller={c} />;
     case QuivraStudioSection.settings:
-      // The booth settings view is its own screen, placed here once it exists.
-      return <UnbuiltSlot name="Settings" dataKey="section_settings" style={{ flex: 1, margin: 10 }} />;
+      return <BoothSettingsView controller={c} />;
     default:
       return <LibrarySlot controller={c} style={{ padding: 10 }} />;
   }

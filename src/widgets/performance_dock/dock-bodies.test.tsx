@@ -1,0 +1,186 @@
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { engineController } from '../../../test/fixtures/controller/engine-controller';
+import { quivraStandInDiagnostics } from '../../engine/quivra_engine';
+import { NodeEnvironment } from '../../platform/node/node-environment';
+import { QuivraDockTab } from '../../state/models/view-enums';
+import { beatFxTypeLabel } from './board-strip';
+import { OpenableScreens } from './openable-screens';
+import { PerformanceDock } from './performance-dock';
+
+afterEach(cleanup);
+
+const dockController = () => engineController({ platform: { env: new NodeEnvironment({ assetDir: process.cwd() }) } });
+const byKey = (root: HTMLElement, k: string) => root.querySelector<HTMLElement>(`[data-key="${k}"]`);
+const press = (el: Element | null | undefined) => act(() => void fireEvent.click(el as HTMLElement, { detail: 0 }));
+/** The pressable whose visible label is `text`. */
+const tile = (root: HTMLElement, text: string) =>
+  [...root.querySelectorAll<HTMLElement>('[aria-label]')].find((e) => e.getAttribute('aria-label') === text);
+const lit = (root: HTMLElement, text: string) => tile(root, text)?.getAttribute('aria-pressed') === 'true';
+const litLabels = (root: HTMLElement, labels: readonly string[]) => labels.filter((l) => lit(root, l));
+const calls = (handle: number, name: string) =>
+  quivraStandInDiagnostics(handle)
+    .calls.filter((c) => c.name === name)
+    .map((c) => c.args.slice(1));
+
+async function dockOn(tab: QuivraDockTab) {
+  const { controller: c, bindings } = await dockController();
+  c.view.setActiveDockTab(tab);
+  const { container } = render(<PerformanceDock controller={c} />);
+  return { c, root: container, handle: bindings.engineHandle };
+}
+
+describe('the sampler and broadcast body', () => {
+  const KIT = ['Club Riser Sweep', 'Arena Air Horn', 'Dub Siren Sweep', 'Sub Impact Drop'];
+  const PAGE = ['Pad 5', 'Pad 6', 'Pad 7', 'Pad 8'];
+
+  it('starts unlit on WAV and Icecast; 64 Pad pages renumber the page pads while the kit tiles fire pads 0 up', async () => {
+    const { c, root, handle } = await dockOn(QuivraDockTab.sampler);
+    expect(byKey(root, 'sampler_page_1')).toBeNull();
+    expect(litLabels(root, [...KIT, ...PAGE, 'Hands Up Hype', '3-2-1 Drop Countdown', 'Dual Screen'])).toEqual([]);
+    expect(litLabels(root, ['WAV', 'MP3', 'FLAC', 'Icecast', 'RTMP', '8 Pad'])).toEqual(['WAV', 'Icecast', '8 Pad']);
+    expect([tile(root, 'REC'), tile(root, 'Broadcast')].every(Boolean)).toBe(true);
+
+    press(tile(root, '64 Pad'));
+    expect(byKey(root, 'sampler_page_1')?.getAttribute('aria-pressed')).toBe('true');
+    press(byKey(root, 'sampler_page_3'));
+    expect(['Pad 21', 'Pad 22', 'Pad 23', 'Pad 24'].every((l) => tile(root, l) !== undefined)).toBe(true);
+    press(tile(root, 'Arena Air Horn'));
+    expect(litLabels(root, ['Arena Air Horn', 'Pad 21'])).toEqual(['Arena Air Horn']);
+    press(tile(root, 'Pad 21'));
+    expect(litLabels(root, ['Arena Air Horn', 'Pad 21'])).toEqual(['Pad 21']);
+    press(byKey(root, 'dock_sampler_stop'));
+    expect(lit(root, 'Pad 21')).toBe(true);
+    expect(calls(handle, 'quivra_engine_trigger_sampler').map((a) => a[0])).toEqual([1, 20]);
+    press(byKey(root, 'sampler_page_1'));
+    expect(lit(root, 'Pad 5')).toBe(false);
+    expect(c.performance.lastSamplerPad).toBe(20);
+  });
+
+  it('shares one recording format with the quick strip, and the quick voice drop fires the first pack every time', async () => {
+    const { c, root } = await dockOn(QuivraDockTab.mic);
+    press(byKey(root, 'dock_quick_rec_flac'));
+    press(tile(root, '3-2-1 Drop Countdown'));
+    press(byKey(root, 'dock_quick_voice_drop'));
+    expect(c.performance.lastVoiceDrop).toBe('mc_hands_up');
+    press(byKey(root, 'dock_tab_sampler'));
+    expect(byKey(root, 'dock_quick_record_strip')).toBeNull();
+    expect(litLabels(root, ['WAV', 'MP3', 'FLAC'])).toEqual(['FLAC']);
+    press(byKey(root, 'dock_sampler_rec_wav'));
+    press(byKey(root, 'dock_tab_next'));
+    expect(byKey(root, 'dock_quick_rec_wav')?.getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('the broadcast buttons go LIVE and back; with no server named the reason is on the status line', async () => {
+    const { c, root } = await dockOn(QuivraDockTab.next);
+    press(byKey(root, 'dock_quick_broadcast'));
+    await act(async () => {
+      await expect.poll(() => c.dock.broadcastOn).toBe(false);
+    });
+    expect(c.status.statusText).toContain('Broadcasting needs the Quivra host');
+    expect(byKey(root, 'dock_broadcast_note')?.textContent).toContain('Broadcasting needs the Quivra host');
+    expect(byKey(root, 'dock_quick_broadcast')?.textContent).toBe('Broadcast');
+  });
+});
+
+describe('the dual screen tile', () => {
+  it('waits, saying why, while the workspace has no external display screen', async () => {
+    const { controller: c } = await dockController();
+    c.view.setActiveDockTab(QuivraDockTab.sampler);
+    const { container } = render(
+      <OpenableScreens.Provider value={new Set()}>
+        <PerformanceDock controller={c} />
+      </OpenableScreens.Provider>,
+    );
+    const dual = tile(container, 'Dual Screen');
+    expect(dual?.getAttribute('aria-disabled')).toBe('true');
+    press(dual);
+    expect(c.view.dualScreen).toBe(false);
+  });
+});
+
+describe('the mic talkover body', () => {
+  it('starts on OFF at Duck -12.0 dB; the slider moves the depth but only a talk mode reaches the engine', async () => {
+    const { c, root, handle } = await dockOn(QuivraDockTab.mic);
+    expect(litLabels(root, ['OFF', 'TALK', 'LOCK', 'AUTO', 'Hands Up Hype', '3-2-1 Drop Countdown'])).toEqual(['OFF']);
+    expect(byKey(root, 'dock_mic_duck_readout')?.textContent).toBe('Duck -12.0 dB');
+    act(
+      () => void fireEvent.change(byKey(root, 'dock_mic_duck_slider') as HTMLElement, { target: { value: '18.25' } }),
+    );
+    expect(byKey(root, 'dock_mic_duck_readout')?.textContent).toBe('Duck -18.3 dB');
+    expect(calls(handle, 'quivra_engine_set_talkover')).toEqual([]);
+    press(tile(root, 'TALK'));
+    press(tile(root, 'OFF'));
+    expect(calls(handle, 'quivra_engine_set_talkover')).toEqual([
+      [true, 18.25],
+      [false, 18.25],
+    ]);
+    expect(c.dock.duckDepthDb).toBe(18.25);
+  });
+});
+
+describe('the board strip', () => {
+  it('reads the hardware controller at start and follows S-FADE and the reported beat FX', async () => {
+    const { c, root } = await dockOn(QuivraDockTab.autoDj);
+    press(byKey(root, 'dock_toggle_board_strip_btn'));
+    const readout = (k: string) => byKey(root, k)?.querySelector('[data-part="readout"]')?.textContent;
+    const dials = ['board_master_level_dial', 'board_cue_mix_dial', 'board_hp_level_dial', 'board_fx_depth_dial'];
+    expect(dials.map(readout)).toEqual(['78%', '50%', '72%', '50%']);
+    const text = (k: string) => byKey(root, k)?.textContent;
+    expect(['board_fx_type_btn', 'board_fx_channel_btn', 'board_fx_on_btn'].map(text)).toEqual([
+      'ECHO 1B',
+      'MST',
+      'FX OFF',
+    ]);
+    // The app actions move the division and report it back at once.
+    press(byKey(root, 'board_fx_beat_right_btn'));
+    expect(text('board_fx_type_btn')).toBe('ECHO 2B');
+    act(() => c.hardware.syncBeatFxDisplay({ divisionBeats: 0.75, typeIndex: 9, channel: 0 }));
+    expect([text('board_fx_type_btn'), text('board_fx_channel_btn')]).toEqual(['VINYL BRAKE 3/4', 'CH1']);
+    press(byKey(root, 'board_fx_on_btn'));
+    expect([c.hardware.beatFxEnabled, text('board_fx_on_btn')]).toEqual([true, 'FX ON']);
+    expect(byKey(root, 'board_smart_fader_btn')?.getAttribute('aria-pressed')).toBe('false');
+    act(() => c.autoDj.toggleAutoDj());
+    expect(byKey(root, 'board_smart_fader_btn')?.getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it.each([
+    [-3, 'ECHO'],
+    [3, 'FLANGER'],
+    [6, 'VINYL BRAKE'],
+    [40, 'VINYL BRAKE'],
+  ])('shows beat FX type %d as %s', (index, label) => {
+    expect(beatFxTypeLabel(index)).toBe(label);
+  });
+});
+
+describe('the next picks body', () => {
+  it('lights KEY MATCH ON and BPM ±8 at start, only the chosen window after a tap, and never FRESH', async () => {
+    const { c, root } = await dockOn(QuivraDockTab.next);
+    const buttons = [
+      'KEY MATCH ON',
+      'BPM ±4',
+      'BPM ±8',
+      'BPM ±16',
+      'FRESH',
+      'MANUAL',
+      'CO-PILOT',
+      'FULL AI',
+      'SPLIT DRAWER',
+    ];
+    const start = litLabels(root, buttons);
+    expect(start.filter((l) => !['MANUAL', 'CO-PILOT', 'FULL AI'].includes(l))).toEqual(['KEY MATCH ON', 'BPM ±8']);
+    act(() => c.setPlanning.setNextPicksFilters({ bpmWindow: 12 }));
+    expect(litLabels(root, ['BPM ±4', 'BPM ±8', 'BPM ±16'])).toEqual([]);
+    press(tile(root, 'BPM ±16'));
+    press(tile(root, 'KEY MATCH ON'));
+    press(tile(root, 'SPLIT DRAWER'));
+    press(tile(root, 'FULL AI'));
+    expect(tile(root, 'KEY MATCH OFF')).toBeDefined();
+    expect(litLabels(root, ['KEY MATCH OFF', 'BPM ±4', 'BPM ±8', 'BPM ±16', 'SPLIT DRAWER', 'FULL AI'])).toEqual([
+      'BPM ±16',
+      'SPLIT DRAWER',
+      'FULL AI',
+    ]);
+  });
+});
