@@ -29,6 +29,8 @@ import { useBoxSize } from './use-box-size';
 import { useChanges } from './use-changes';
 import { WaveformSplitHandle } from './waveform-split-handle';
 import { compactContent, isCompactFor, showsStage, stageSizing } from './workspace-frame-rules';
+import { OpenableScreens } from '../performance_dock/openable-screens';
+import { PerformanceDock } from '../performance_dock/performance-dock';
 import { workspaceKeyHandler, workspaceKeyUpHandler } from './workspace-keys';
 import { type BuiltOverlays, WorkspaceOverlays } from './workspace-overlays';
 
@@ -144,10 +146,12 @@ export function QuivraWorkspace(props: {
               />
             </>
           )}
-          <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
-            {!compact && <LeftStudioRail controller={c} />}
-            {compact ? <CompactBody controller={c} reach={reach} /> : <CachedDesktopWorkspace controller={c} />}
-          </div>
+          <OpenableScreens.Provider value={new Set(Object.keys(built) as EscapeItem[])}>
+            <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
+              {!compact && <LeftStudioRail controller={c} />}
+              {compact ? <CompactBody controller={c} reach={reach} /> : <CachedDesktopWorkspace controller={c} />}
+            </div>
+          </OpenableScreens.Provider>
           {compact ? <MobileBottomNavBar controller={c} /> : <AiLayerSlot controller={c} />}
         </div>
       </div>
@@ -168,7 +172,11 @@ function CompactBody(props: { readonly controller: QuivraController; readonly re
     case 'library':
       return <LibrarySlot controller={c} style={{ ...box, padding: 6 }} />;
     case 'dock':
-      return <UnbuiltSlot name="Performance dock" dataKey="compact_dock" style={{ flex: 1, margin: 6 }} />;
+      return (
+        <div style={{ ...box, margin: 6 }}>
+          <PerformanceDock controller={c} />
+        </div>
+      );
     case 'aiStudio':
       return <UnbuiltSlot name="AI Studio" dataKey="compact_ai_studio" style={{ flex: 1, margin: 6 }} />;
     case 'more':

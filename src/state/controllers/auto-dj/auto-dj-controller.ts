@@ -11,7 +11,10 @@ import type { QuivraPlannedSlot } from '../../models/set-models';
 import type { ProTransitionDecision } from '../../services/ai-director/transition-decision';
 import type { AutoDjHost } from './auto-dj-host';
 import { formatCueTime } from './auto-dj-ports';
+import { editedCurvesOf } from './edited-transition-curves';
+import { EditedTransitionMix } from './edited-transition-mix';
 import { NextMixPlanner } from './next-mix-planner';
+import type { MixerDeckIndex } from '../mixer/mixer-state';
 import { blendRampsTempo } from '../../services/ai-director/session/pro-dj-brain';
 
 export type MixAuthority = 'AUTO' | 'APPROVE';
@@ -46,6 +49,8 @@ export class AutoDjController extends ChangeNotifier {
   isAutoSetActive = false;
   #autoSetToggleBusy = false;
   readonly #nextMix: NextMixPlanner;
+  /** The running mix follows the curves the DJ drew on the timeline, when it is one of those. */
+  #edited: EditedTransitionMix | null = null;
 
   constructor(host: AutoDjHost) {
     super();
@@ -120,7 +125,8 @@ export class AutoDjController extends ChangeNotifier {
       sp.replenishPlannedSetQueue();
     }
     const decision = brain.session.activeDecision;
-    const move = decision?.mixMove ?? sp.plannedSetQueue[0]?.plannedMove ?? sp.mixMove;
+    const move =
+      this.#edited !== null ? sp.mixMove : (decision?.mixMove ?? sp.plannedSetQueue[0]?.plannedMove ?? sp.mixMove);
     if (
       incoming.isLoaded &&
       !incoming.isPlaying &&
@@ -129,21 +135,25 @@ export class AutoDjController extends ChangeNotifier {
     ) {
       this.#play(incoming);
     }
-    const blend = this.#nextMix.blendSeconds(decision, live);
+    const edited = this.#edited;
+    const blend = edited?.blendSeconds(live.bpm * live.tempoRatio) ?? this.#nextMix.blendSeconds(decision, live);
     // Until the incoming track is loaded and playing the blend holds where it is: a mix that ran on would
     // swing the crossfader to a deck still decoding and stop the one on air, leaving the floor silent.
     const ready = incoming.isLoaded && incoming.isPlaying && !engine.deck.isDeckSwapPending(incoming.id.index);
     if (ready) this.mixProgress = clamp(this.mixProgress + dtS / Math.max(1, blend), 0, 1);
     const bpm = brain.stepCoupledTempoRamp(engine, incoming, live, this.mixProgress);
     if (bpm !== null) this.#host.decks.masterBpm = bpm;
-    director.stepTransition(
-      decision,
-      incoming.id,
-      move,
-      live.id,
-      this.mixProgress,
-      shapeMixCurve(move, this.mixProgress),
-    );
+    if (edited !== null) edited.step(this.mixProgress);
+    else {
+      director.stepTransition(
+        decision,
+        incoming.id,
+        move,
+        live.id,
+        this.mixProgress,
+        shapeMixCurve(move, this.mixProgress),
+      );
+    }
     const ranOut = live.durationS > 0 && live.durationS - live.playheadS <= END_GUARD_S;
     if (this.mixProgress >= 1 || !live.isPlaying || ranOut) {
       this.completeAutonomousMix(live.id.index, incoming.id.index);
@@ -245,17 +255,40 @@ export class AutoDjController extends ChangeNotifier {
         this.#host.sync.enableSyncDeck(incoming.id.index);
       }
       if (!incoming.isPlaying) this.#play(incoming);
-      sp.mixMove = decision.mixMove;
-      sp.exitFx = decision.exitFx;
+      this.#edited?.finish();
+      this.#edited = sp.nextTransitionEdited ? this.#editedMix(live, incoming) : null;
+      if (this.#edited === null) {
+        sp.mixMove = decision.mixMove;
+        sp.exitFx = decision.exitFx;
+      }
+      const technique = this.#edited !== null ? sp.mixMove.label : decision.label;
       const label = plan?.incomingLabel ?? 'START';
       const entry = formatCueTime(plan?.incomingCueS ?? incoming.playheadS);
-      this.#host.status.statusText = `Auto-Mixing (${decision.label}) → ${slot.track.title} @ ${label} (${entry})`;
+      this.#host.status.statusText = `Auto-Mixing (${technique}) → ${slot.track.title} @ ${label} (${entry})`;
       sp.appendDirectorLog(
         'SetDirector',
         `Deck ${live.id.id} → Deck ${incoming.id.id}: ${slot.track.title} @ ${label} (${entry}) · ${decision.reason}`,
       );
       this.notifyListeners();
     });
+  }
+
+  /**
+   * The DJ's shaped transition for this pair, planned afresh now both tracks are on their decks; it is used
+   * once. Null when the engine gives no curves, and the AI mixes as it would.
+   */
+  #editedMix(live: QuivraDeckState, incoming: QuivraDeckState): EditedTransitionMix | null {
+    const sp = this.#host.setPlanning;
+    sp.nextTransitionEdited = false;
+    sp.recomputeTransitionPlan();
+    const curves = editedCurvesOf(sp.transitionPlan);
+    if (curves === null) return null;
+    return new EditedTransitionMix(
+      this.#host.mixer,
+      curves,
+      live.id.index as MixerDeckIndex,
+      incoming.id.index as MixerDeckIndex,
+    );
   }
 
   /** Hands the air to the incoming deck, stops the outgoing one and prepares the next slot on it. */
@@ -274,6 +307,8 @@ export class AutoDjController extends ChangeNotifier {
       if (incoming.isLoaded && !incoming.isPlaying) this.#play(incoming);
       decks.activeSetDeck = incoming.id;
       director.completeTransition(incoming.id, outgoing.id);
+      this.#edited?.finish();
+      this.#edited = null;
       this.#host.mixer.setCrossfader(incoming.id === QuivraDeckId.b ? 1.0 : 0.0, 'ai');
       this.#removeOnAirSlot(incoming);
       let refillStatus: string | null = null;
@@ -391,6 +426,8 @@ export class AutoDjController extends ChangeNotifier {
   }
 
   #endMixing(): void {
+    this.#edited?.finish();
+    this.#edited = null;
     this.#host.decks.autonomousMixActive = false;
     this.mixProgress = 0;
     this.mixPending = false;

@@ -6,7 +6,7 @@ import type { ProDjBrain } from '../../services/ai-director/session/pro-dj-brain
 import type { StatusLine } from '../../status-line';
 import type { DeckController } from '../decks/deck-controller';
 import type { MixerActionSource } from '../mixer/mixer-controller';
-import type { MixerDeckIndex } from '../mixer/mixer-state';
+import type { CrossfaderAssign, MixerDeckIndex } from '../mixer/mixer-state';
 import type { SetPlanningController } from '../set-planning/set-planning-controller';
 import type { AutoDjDirector, AutoDjEngine, TransitionCuePort } from './auto-dj-ports';
 
@@ -16,6 +16,12 @@ export interface AutoDjMixer {
   setCrossfader(position: number, source: MixerActionSource): unknown;
   setPfl(deck: MixerDeckIndex, on: boolean, source: MixerActionSource): unknown;
   isPflOn(deck: MixerDeckIndex): boolean;
+  setFader(deck: MixerDeckIndex, value: number, source: MixerActionSource): unknown;
+  setCrossfaderAssign(deck: MixerDeckIndex, assign: CrossfaderAssign, source: MixerActionSource): unknown;
+  /** The channel's fader and crossfader side as last set. */
+  channelTarget(deck: MixerDeckIndex): { readonly fader: number; readonly assignment: CrossfaderAssign };
+  /** The booth's channel fader curve code, which decides the fader position for a gain. */
+  faderCurveCode(): number;
 }
 
 export interface AutoDjHost {

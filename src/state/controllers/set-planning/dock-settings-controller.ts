@@ -61,10 +61,7 @@ export class DockSettingsController extends ChangeNotifier {
       this.mixPointLinkArmed = !this.mixPointLinkArmed;
       const { engine, status } = this.#host;
       if (this.mixPointLinkArmed) {
-        const a = this.#host.deckA();
-        const bpm = clamp(a.bpm * a.tempoRatio, 60, 200);
-        const seconds = Math.max(MIX_POINT_LINK_MIN_S, a.durationS * MIX_POINT_LINK_SHARE);
-        engine.scratch.armMixPointLink((seconds * bpm) / 60);
+        const seconds = this.#armAtDeckA();
         status.statusText = `Mix Point Link Armed (RT Auto-Trigger @ ${seconds.toFixed(0)}s)`;
       } else {
         engine.scratch.disarmMixPointLink();
@@ -72,6 +69,25 @@ export class DockSettingsController extends ChangeNotifier {
       }
       this.notifyListeners();
     });
+  }
+
+  /** Arms the link at deck A's mix point, whether or not it was armed; answers that point in seconds. */
+  armMixPointLink(): number {
+    return batch(() => {
+      this.mixPointLinkArmed = true;
+      const seconds = this.#armAtDeckA();
+      this.notifyListeners();
+      return seconds;
+    });
+  }
+
+  /** The beat 72 % into deck A's track, never before 16 s, handed to the engine. */
+  #armAtDeckA(): number {
+    const a = this.#host.deckA();
+    const bpm = clamp(a.bpm * a.tempoRatio, 60, 200);
+    const seconds = Math.max(MIX_POINT_LINK_MIN_S, a.durationS * MIX_POINT_LINK_SHARE);
+    this.#host.engine.scratch.armMixPointLink((seconds * bpm) / 60);
+    return seconds;
   }
 
   setTimelineZoomMinutes(minutes: number): void {

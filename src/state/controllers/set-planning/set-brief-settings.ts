@@ -65,6 +65,8 @@ export abstract class SetBriefSettings extends ChangeNotifier {
   #clearedPhaseStagesBackup: readonly QuivraPhaseStage[] | null = null;
   /** The last transition plan reply; the engine here has no transition planner. */
   transitionPlan: Readonly<Record<string, unknown>> = {};
+  /** The DJ shaped the next transition (move, exit effect or overlap): the next mix follows its plan's curves. */
+  nextTransitionEdited = false;
   /** The request the last transition plan was asked with (from the deck on air to the other). */
   transitionRequest: Readonly<Record<string, unknown>> = {};
 
@@ -182,6 +184,7 @@ export abstract class SetBriefSettings extends ChangeNotifier {
   selectExitFx(fx: QuivraExitFx): void {
     batch(() => {
       this.exitFx = fx;
+      this.nextTransitionEdited = true;
       this.recomputeTransitionPlan();
       this.notifyListeners();
     });
@@ -190,6 +193,7 @@ export abstract class SetBriefSettings extends ChangeNotifier {
   selectMixMove(move: QuivraMixMove): void {
     batch(() => {
       this.mixMove = move;
+      this.nextTransitionEdited = true;
       this.recomputeTransitionPlan();
       this.notifyListeners();
     });
@@ -247,6 +251,7 @@ export abstract class SetBriefSettings extends ChangeNotifier {
   setTransitionOverlapBars(bars: number): void {
     batch(() => {
       this.transitionOverlapBars = Math.min(16, Math.max(1, bars));
+      this.nextTransitionEdited = true;
       this.recomputeTransitionPlan();
       this.notifyListeners();
     });

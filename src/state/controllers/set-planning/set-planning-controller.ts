@@ -17,6 +17,7 @@ import { steeredQueueOrder } from '../../services/set-planning/steered-queue-ord
 import type { StatusLine } from '../../status-line';
 import type { DeckController } from '../decks/deck-controller';
 import type { LibraryController } from '../library/library-controller';
+import { harmonicHealthPercent, polishedQueue } from './harmonic-polish';
 import { SetBriefSettings, type SetPlanningHost } from './set-brief-settings';
 
 interface RunOptions {
@@ -38,6 +39,8 @@ export class SetPlanningController extends SetBriefSettings {
   readonly #log: QuivraDirectorLogEntry[] = [];
   readonly #crowdMemories: QuivraCrowdMemoryEntry[] = [];
   crowdMemoryVenue = 'Main Room Residency';
+  /** The online director's hybrid lookahead is on; off, the offline set director plans alone. */
+  onlineDirectorEnabled = false;
 
   readonly #port = new PlannerPortSlot();
   /** Decides each planned slot's transition; the auto DJ's transition brain, wired once it is built. */
@@ -331,6 +334,35 @@ export class SetPlanningController extends SetBriefSettings {
         aiReason: `Swapped for harmonic fit (${best.camelotKey})`,
       });
       this.host.status.statusText = `Swapped slot #${index + 1} → ${best.title}`;
+      this.notifyListeners();
+    });
+  }
+
+  toggleOnlineDirector(): void {
+    batch(() => {
+      this.onlineDirectorEnabled = !this.onlineDirectorEnabled;
+      const on = this.onlineDirectorEnabled;
+      this.appendDirectorLog(
+        'Online AI',
+        on ? 'Online Director enabled (hybrid lookahead active)' : 'Switched to Offline SetDirector mode',
+      );
+      this.host.status.statusText = on ? 'Online AI Director Enabled' : 'Offline SetDirector Mode';
+      this.notifyListeners();
+    });
+  }
+
+  get harmonicHealthPercent(): number {
+    return harmonicHealthPercent(this.#queue);
+  }
+
+  /** Reorders the queue for key flow, locked slots keeping their turn. */
+  polishWeakHarmonicLinks(): void {
+    if (this.#queue.length < 2) return;
+    batch(() => {
+      this.replaceQueue(polishedQueue(this.#queue));
+      const health = this.harmonicHealthPercent;
+      this.host.status.statusText = `Harmonic Polish Complete · ${health}% Key Coherence`;
+      this.appendDirectorLog('SetDirector', `Polished queue key order → ${health}% harmonic coherence`);
       this.notifyListeners();
     });
   }

@@ -4,7 +4,8 @@ import type { QuivraDeckId } from '../../../state/models/deck-enums';
 import type { QuivraController } from '../../../state/quivra-controller';
 import { MixerView } from '../../mixer/mixer-view';
 import { NowNextStrip } from '../now-next-strip';
-import { ShellRegion, UnbuiltSlot } from '../shell-key';
+import { PerformanceDock } from '../../performance_dock/performance-dock';
+import { ShellRegion } from '../shell-key';
 import { BoothDeckStrip } from '../slots/booth-deck-strip';
 import { LibrarySlot } from '../slots/library-slot';
 import { useBoxSize } from '../use-box-size';
@@ -57,7 +58,11 @@ export function ProBoothLayout(props: { readonly controller: QuivraController })
   const shares = deckShares(four, size.height, '', '');
   const mixerWidth = mixerWidthFor(four) * mixerFitScale(design.scale, size.height);
   const library = <LibrarySlot controller={c} />;
-  const dock = <UnbuiltSlot name="Performance dock" dataKey="booth_dock" style={{ flex: 1 }} />;
+  const dock = (
+    <ShellRegion name="dock" style={{ flex: 1 }}>
+      <PerformanceDock controller={c} />
+    </ShellRegion>
+  );
   const mixer = (
     <div style={{ width: mixerWidth, flex: 'none', display: 'flex' }}>
       <ShellRegion name="mixer" style={{ flex: 1 }}>

@@ -5,7 +5,8 @@ import type { QuivraController } from '../../../state/quivra-controller';
 import { QuivraTheme } from '../../../theme/quivra-theme';
 import { AiActionsIntensityBar } from '../../ai_actions_lane/ai-actions-intensity-bar';
 import { TouchSetKeys } from '../now-next-set-keys';
-import { ShellKey, ShellRegion, UnbuiltSlot } from '../shell-key';
+import { PerformanceDock } from '../../performance_dock/performance-dock';
+import { ShellKey, ShellRegion } from '../shell-key';
 import { LibrarySlot } from '../slots/library-slot';
 import { useBoxSize } from '../use-box-size';
 import { useChanges } from '../use-changes';
@@ -108,7 +109,7 @@ export function TouchLayout(props: { readonly controller: QuivraController; read
       {props.desktop && (
         <>
           <LibrarySlot controller={c} embedded style={{ flex: 'none', height: 360 }} />
-          <UnbuiltSlot name="Performance dock" dataKey="touch_dock" style={{ height: 120 }} />
+          <PerformanceDock controller={c} embedded />
         </>
       )}
     </div>

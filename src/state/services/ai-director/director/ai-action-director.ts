@@ -4,7 +4,12 @@
  * Screens watch it for the controls it owns and its one status line.
  */
 import { ChangeNotifier } from '../../../../base/observable/change-notifier';
-import { type AiControlTarget, QuivraAiActionLevel, type QuivraMixMove } from '../../../models/ai-enums';
+import {
+  type AiControlTarget,
+  type DjTransitionSignature,
+  QuivraAiActionLevel,
+  type QuivraMixMove,
+} from '../../../models/ai-enums';
 import { QuivraDeckId } from '../../../models/deck-enums';
 import { LevelActionMatrix } from '../level-action-matrix';
 import type { ProTransitionDecision } from '../transition-decision';
@@ -106,6 +111,11 @@ export class AiActionDirector extends ChangeNotifier {
   /** Grows with every matrix change and DJ instruction, so a planned transition can tell it is stale. */
   get planRevision(): number {
     return this.#planRevision;
+  }
+
+  /** The signature of the current or latest Auto-DJ transition, or null when it had none or the level refused it. */
+  get currentTransitionSignature(): DjTransitionSignature | null {
+    return this.#st.lastTransitionSignature;
   }
 
   /** AI scratches use the reversed (hamster) crossfader polarity. */

@@ -3,6 +3,7 @@
  * in the files beside this one. Sets of decks say what the AI drives or holds; the saved values are what the
  * DJ had before the AI's first move, put back when the deck is released with restoring.
  */
+import type { DjTransitionSignature } from '../../../models/ai-enums';
 import type { ControlKey } from './control-key';
 import { SlipHolders } from './slip-holders';
 
@@ -87,7 +88,8 @@ export class DirectorState {
   /** AI scratches use the reversed (hamster) crossfader polarity. */
   hamsterScratch = false;
 
-  lastTransitionSignature: unknown = null;
+  /** The signature of the current or latest Auto-DJ transition; null when it had none or the level refused it. */
+  lastTransitionSignature: DjTransitionSignature | null = null;
   statusLine = 'AI Actions standing by';
   lastUiNotifyAtUs: number | null = null;
   lastActiveControlsSig = 0n;

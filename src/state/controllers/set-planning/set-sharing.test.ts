@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { QuivraMixMove } from '../../models/ai-enums';
+import { QuivraTrack } from '../../models/quivra-track';
+import { QuivraPlannedSlot } from '../../models/set-models';
+import { harmonicHealthPercent, polishedQueue } from './harmonic-polish';
+import { buildFormattedTracklist } from './set-tracklist';
+
+const track = (id: string, key: string, durationS = 180, bpm = 124) =>
+  new QuivraTrack({ id, title: `T${id}`, artist: 'Art', bpm, durationS, camelotKey: key, assetPath: '' });
+const slot = (
+  t: QuivraTrack,
+  o: { score?: number | null; locked?: boolean; move?: QuivraMixMove; bars?: number } = {},
+) => new QuivraPlannedSlot(t.id, t, '', o.move ?? null, o.bars ?? null, '', o.score ?? null, o.locked ?? false);
+
+describe('key coherence of the planned set', () => {
+  it.each([
+    [[], 100],
+    [[null], 100],
+    [[100, 80, null, 54], 50],
+    [[75, 74], 50],
+  ])('scores %j as %d %%', (scores, want) => {
+    expect(harmonicHealthPercent(scores.map((s, i) => slot(track(`${i}`, '8A'), { score: s })))).toBe(want);
+  });
+
+  it('polish keeps the first slot, takes the best key link next, and lets a locked slot keep its turn', () => {
+    const q = [slot(track('a', '8A')), slot(track('b', '2B')), slot(track('c', '9A'))];
+    expect(polishedQueue(q).map((s) => s.track.id)).toEqual(['a', 'c', 'b']);
+    expect(polishedQueue(q)[1]!.harmonicScore).toBe(92);
+    const pinned = [q[0]!, q[1]!.copyWith({ locked: true }), q[2]!];
+    expect(polishedQueue(pinned).map((s) => s.track.id)).toEqual(['a', 'b', 'c']);
+  });
+});
+
+describe('the set tracklist', () => {
+  it('counts each slot from the on-air track, with "—" for what the plan left open', () => {
+    const text = buildFormattedTracklist({
+      summaryLabel: 'Peak',
+      onAir: track('on', '8A', 300),
+      queue: [slot(track('x', '9A'), { move: QuivraMixMove.phraseBlend, bars: 16 }), slot(track('y', '9A', 180, 0))],
+    });
+    expect(text.split('\n')).toEqual([
+      'DerizoVE Set Tracklist (Peak)',
+      '#00 00:00 Art - Ton [124.00 BPM · 8A] (ON AIR)',
+      '#01 05:00 Art - Tx [124.00 BPM · 9A · Phrase blend 16B]',
+      '#02 07:54 Art - Ty [— BPM · 9A · — —B]',
+      '',
+    ]);
+  });
+
+  it('is the header alone for an empty set', () => {
+    expect(buildFormattedTracklist({ summaryLabel: 'S', onAir: null, queue: [] })).toBe('DerizoVE Set Tracklist (S)\n');
+  });
+});
