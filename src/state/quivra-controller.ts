@@ -318,12 +318,14 @@ export class QuivraController {
         evaluateLightingFrameJson: (request) => bindings.device.evaluateLightingFrameJson(request),
       }),
     );
-    this.setPlanning = setPlanningOver(
-      this.status,
-      this.#clock,
-      () => this.library,
-      () => this.decks,
-      (request) => bindings.ai.planTransition(request),
+    this.setPlanning = store.add(
+      setPlanningOver(
+        this.status,
+        this.#clock,
+        () => this.library,
+        () => this.decks,
+        (request) => bindings.ai.planTransition(request),
+      ),
     );
     this.#setPlanner = options.services?.setPlanner ?? this.setPlanning;
     this.library = store.add(

@@ -21,6 +21,10 @@ const PAGE_WORKERS: Readonly<Record<string, () => Promise<{ default: WorkerMain 
     await linkEngine();
     return import('../../state/controllers/analysis/analysis-worker-main');
   },
+  'set-plan-worker-main': async () => {
+    await linkEngine();
+    return import('../../state/controllers/set-planning/set-plan-worker-main');
+  },
   'waveform-worker-main': async () => {
     await linkEngine();
     return import('../../waveform/waveform-worker-main');

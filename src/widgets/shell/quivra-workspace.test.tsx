@@ -80,7 +80,7 @@ describe('the workspace', () => {
     key(' ');
     expect(a.isPlaying).toBe(true);
     act(() => controller.view.openSetArchitect());
-    expect(byKey(container, 'overlay_setArchitect')?.textContent).toContain('Set architect');
+    expect(byKey(container, 'set_architect_dialog')).not.toBeNull();
     key(' ');
     expect(a.isPlaying).toBe(false);
     key('Escape');
@@ -100,16 +100,18 @@ describe('the workspace', () => {
 
   it('holds the top bar keys of screens still to come, saying why, and frees them once their screen is there', () => {
     const { container, rerender } = render(<QuivraWorkspace controller={controller} />);
-    const aiSet = () => byKey(container, 'topbar_ai_set_btn');
-    expect(aiSet()?.hasAttribute('disabled')).toBe(true);
-    expect(aiSet()?.getAttribute('title')).toBe('Set architect: coming in a later version');
+    const external = () => [...container.querySelectorAll('button')].find((b) => b.textContent === 'External');
+    expect(external()?.hasAttribute('disabled')).toBe(true);
+    expect(external()?.getAttribute('title')).toBe('External display: coming in a later version');
     expect(byKey(container, 'topbar_bluetooth_midi_btn')?.hasAttribute('disabled')).toBe(false);
+    // The set architect is built: its key is free from the start.
+    expect(byKey(container, 'topbar_ai_set_btn')?.hasAttribute('disabled')).toBe(false);
     rerender(
-      <QuivraWorkspace controller={controller} overlays={{ setArchitect: () => <div data-key="set_architect" /> }} />,
+      <QuivraWorkspace controller={controller} overlays={{ dualScreen: () => <div data-key="dual_screen" /> }} />,
     );
-    expect(aiSet()?.hasAttribute('disabled')).toBe(false);
-    act(() => void fireEvent.click(aiSet() as Element));
-    expect(byKey(container, 'set_architect')).not.toBeNull();
+    expect(external()?.hasAttribute('disabled')).toBe(false);
+    act(() => void fireEvent.click(external() as Element));
+    expect(byKey(container, 'dual_screen')).not.toBeNull();
   });
 
   it('keeps the library mounted with its scroll across a visit to the booth, and rebuilds it on a theme flip', () => {

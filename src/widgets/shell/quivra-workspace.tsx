@@ -22,6 +22,7 @@ import { ShellRegion, UnbuiltSlot } from './shell-key';
 import { AiLayerSlot } from './slots/ai-layer-slot';
 import { RecordingRecoveryDialog } from '../recording_recovery_dialog/recording-recovery-dialog';
 import { BluetoothOverlay, hardwareOverlays } from './slots/hardware-overlays';
+import { setArchitectOverlays } from './slots/set-architect-overlays';
 import { LibrarySlot } from './slots/library-slot';
 import { WaveformStageSlot } from './slots/waveform-stage-slot';
 import { TopBar } from './top-bar';
@@ -83,6 +84,7 @@ export function QuivraWorkspace(props: {
 
   const built: BuiltOverlays = {
     ...hardwareOverlays(c, () => setBluetoothOpen(true)),
+    ...setArchitectOverlays(c),
     clubUsb: () => <ClubUsbSyncSheet controller={c} />,
     commandPalette: () => <CommandPaletteDialog controller={c} />,
     ...props.overlays,

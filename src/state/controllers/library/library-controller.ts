@@ -144,7 +144,7 @@ export class LibraryController extends ChangeNotifier {
 
   /** Writes what the stores still hold in memory. */
   async flush(): Promise<void> {
-    await Promise.all([this.trackMetadata.flush(), this.#catalogue.idle()]);
+    await Promise.all([this.trackMetadata.flush(), this.#catalogue.idle(), this.#crateCurator?.flush()]);
   }
 
   /** The controller's track metadata store: the one `create` opened, else one that keeps no file. */

@@ -312,23 +312,43 @@ export abstract class SetBriefSettings extends ChangeNotifier {
     if (t === '') return;
     const live = this.host.autoDjOn() || (this.liveDeck?.isPlaying ?? false);
     batch(() => {
-      const state = DjSetPsychologyService.stateOf(this);
-      state.engaged = true;
-      const deck = this.liveDeck;
-      const deckBpm = (deck?.bpm ?? 0) * (deck?.tempoRatio ?? 1);
-      const d = DjSetPsychologyService.parseInstruction(t, {
-        referenceBpm: deckBpm > 40 ? deckBpm : this.host.masterBpm(),
-      });
-      if (d.shape !== null) state.shape = d.shape;
-      if (d.posture !== null) state.posture = d.posture;
-      if (d.transitionStyle !== null) this.setAiTransitionStyle(d.transitionStyle);
-      if (d.blendBars !== null) this.setBlendLengthBars(d.blendBars);
-      if (d.mixMove !== null) this.selectMixMove(d.mixMove);
-      if (d.exitFx !== null) this.selectExitFx(d.exitFx);
-      this.updateSetBrief(briefAfterInstruction(this.setBrief, d, t));
-      this.setBoothWhisper(t);
+      this.#applyInstruction(t);
       if (live) this.planNextSet();
       else this.planFreshSet();
     });
+  }
+
+  /**
+   * The set architect's instruction: the same brief and transition changes as a booth whisper, then always a
+   * fresh set from the top (the architect designs a night, it does not steer the one playing).
+   */
+  applySetDesignInstruction(text: string): void {
+    batch(() => {
+      this.applySetDesignBrief(text);
+      this.planFreshSet();
+    });
+  }
+
+  /** What the architect's instruction changes before the set is planned. */
+  protected applySetDesignBrief(text: string): void {
+    this.#applyInstruction(text.trim());
+  }
+
+  #applyInstruction(t: string): void {
+    const state = DjSetPsychologyService.stateOf(this);
+    if (t !== '') state.engaged = true;
+    const deck = this.liveDeck;
+    const deckBpm = (deck?.bpm ?? 0) * (deck?.tempoRatio ?? 1);
+    const d = DjSetPsychologyService.parseInstruction(t, {
+      referenceBpm: deckBpm > 40 ? deckBpm : this.host.masterBpm(),
+    });
+    if (d.shape !== null) state.shape = d.shape;
+    if (d.posture !== null) state.posture = d.posture;
+    if (d.transitionStyle !== null) this.setAiTransitionStyle(d.transitionStyle);
+    if (d.blendBars !== null) this.setBlendLengthBars(d.blendBars);
+    if (d.mixMove !== null) this.selectMixMove(d.mixMove);
+    if (d.exitFx !== null) this.selectExitFx(d.exitFx);
+    this.updateSetBrief(briefAfterInstruction(this.setBrief, d, t));
+    this.setBoothWhisper(t);
   }
 }

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import * as engine from '../../../engine/quivra_engine';
 import { NativeLoader } from '../../../ffi/native-loader';
 import { NativeSetPlanPort } from '../../../ffi/ports/set-plan-port';
+import { NodeWorkerHost } from '../../../platform/node/node-workers';
+import type { WorkerHost } from '../../../platform/workers';
 import { QuivraDeckId } from '../../models/deck-enums';
 import { QuivraDeckState } from '../../models/deck-state';
 import { LibraryUse, QuivraTrack, type QuivraTrackInit } from '../../models/quivra-track';
@@ -251,5 +253,56 @@ describe('set planning controller', () => {
     expect(c.rankedNextPicks()[0]).toBe(near); // 50 + 30 + 20
     Object.assign(decks[0]!, { isPlaying: true, bpm: 140, key: '3B' });
     expect(c.rankedNextPicks()[0]).toBe(far);
+  });
+});
+
+describe('planning the architect’s set off the thread', () => {
+  /** The Node worker host, counting the plans its workers answered. */
+  function countingWorkers(fail = false) {
+    const host = new NodeWorkerHost();
+    const seen = { spawned: 0, answered: 0 };
+    const workers: WorkerHost = {
+      spawn(url, data) {
+        if (fail) throw new Error('no workers here');
+        seen.spawned++;
+        const w = host.spawn(url, data);
+        return {
+          post: (m, t) => w.post(m, t),
+          onError: (h) => w.onError(h),
+          terminate: () => w.terminate(),
+          onMessage: (h) =>
+            w.onMessage((m) => {
+              if (Array.isArray(m)) seen.answered++;
+              h(m);
+            }),
+        };
+      },
+    };
+    return { workers, seen };
+  }
+
+  it('plans in a worker the same set the thread would plan, and keeps one worker for the next plan', async () => {
+    const tracks = Array.from({ length: 40 }, (_, i) => song(i));
+    const here = (await setUp(tracks)).c;
+    const there = (await setUp(tracks)).c;
+    const { workers, seen } = countingWorkers();
+    // Plans are repeatable for one seed.
+    there.session.seed = here.session.seed;
+    here.applySetDesignInstruction('peak time, long blends');
+    const outcome = await there.applySetDesignInstructionInBackground('peak time, long blends', workers);
+    expect(outcome.kind).toBe('ok');
+    expect(there.plannedSetQueue.map((s) => s.track.id)).toEqual(here.plannedSetQueue.map((s) => s.track.id));
+    expect(there.setBrief).toEqual(here.setBrief);
+    await there.applySetDesignInstructionInBackground('', workers);
+    expect(seen).toEqual({ spawned: 1, answered: 2 });
+    there.dispose();
+  });
+
+  it('plans on the thread when no worker can start', async () => {
+    const { c, status } = await setUp(Array.from({ length: 20 }, (_, i) => song(i)));
+    const outcome = await c.applySetDesignInstructionInBackground('', countingWorkers(true).workers);
+    expect(outcome.kind).toBe('ok');
+    expect(c.plannedSetQueue.length).toBeGreaterThan(0);
+    expect(status.statusText).toMatch(/^Set planned: /);
   });
 });

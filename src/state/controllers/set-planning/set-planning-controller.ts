@@ -5,6 +5,7 @@ import { batch } from '../../../base/observable/batch';
 import type { SetPlanPort } from '../../../ffi/ports/set-plan-port';
 import { ENGINE_UNAVAILABLE } from '../../../ffi/ports/set-plan-port';
 import { SetPlanFailed, type SetPlanOutcome, type SetPlanRequest } from '../../../ffi/ports/set-plan-types';
+import type { WorkerHost } from '../../../platform/workers';
 import { QuivraMixMove } from '../../models/ai-enums';
 import type { QuivraTrack } from '../../models/quivra-track';
 import { QuivraCrowdMemoryEntry, QuivraDirectorLogEntry, type QuivraPlannedSlot } from '../../models/set-models';
@@ -18,7 +19,18 @@ import type { StatusLine } from '../../status-line';
 import type { DeckController } from '../decks/deck-controller';
 import type { LibraryController } from '../library/library-controller';
 import { harmonicHealthPercent, polishedQueue } from './harmonic-polish';
+import { BackgroundSetPlanPort } from './background-set-plan-port';
 import { SetBriefSettings, type SetPlanningHost } from './set-brief-settings';
+
+/** A run ready for the planner, with what its answer is read against. */
+interface PreparedRun {
+  readonly append: boolean;
+  readonly next: boolean;
+  readonly continuing: boolean;
+  readonly filtered: SetBriefFilterResult;
+  readonly shortlist: readonly QuivraTrack[];
+  readonly request: SetPlanRequest;
+}
 
 interface RunOptions {
   readonly append?: boolean;
@@ -43,6 +55,7 @@ export class SetPlanningController extends SetBriefSettings {
   onlineDirectorEnabled = false;
 
   readonly #port = new PlannerPortSlot();
+  #background: BackgroundSetPlanPort | null = null;
   /** Decides each planned slot's transition; the auto DJ's transition brain, wired once it is built. */
   pairPlanner: PairTransitionPlanner | null = null;
   /** Prepares the idle standby deck with the first planned slot; the auto DJ's, wired once it is built. */
@@ -144,6 +157,12 @@ export class SetPlanningController extends SetBriefSettings {
   }
 
   runSetPlan(o: RunOptions = {}): SetPlanOutcome {
+    const run = this.#prepareRun(o);
+    return this.#finishRun(run, this.session.service.plan(run.request));
+  }
+
+  /** Everything a run decides before the planner is asked: the request and what the answer is read with. */
+  #prepareRun(o: RunOptions): PreparedRun {
     const { append = false, explicit = false, next = false, presetKind = null, startTrackId = null } = o;
     const service = this.session.service;
     const continuing = next || append;
@@ -187,7 +206,15 @@ export class SetPlanningController extends SetBriefSettings {
       plannerTracks,
     );
     SetPlanBriefAdapter.attachWireOverrides(request, this.setBrief, presetKind);
-    let outcome = service.plan(request);
+    return { append, next, continuing, filtered, shortlist, request };
+  }
+
+  /** Takes the planner's answer to a prepared run into the queue, the session and the status line. */
+  #finishRun(run: PreparedRun, planned: SetPlanOutcome): SetPlanOutcome {
+    const { append, next, continuing, filtered, shortlist, request } = run;
+    const service = this.session.service;
+    const live = this.liveTrack;
+    let outcome = planned;
     if (shortlist.length === 0 && this.host.libraryTracks().length > 0 && !isUnavailable(outcome)) {
       if (!continuing) this.#queue.length = 0;
       outcome = new SetPlanFailed('E_NO_MATCHING_TRACKS', filtered.emptyMessage ?? NO_MATCH_MESSAGE);
@@ -223,6 +250,45 @@ export class SetPlanningController extends SetBriefSettings {
     this.host.status.statusText = outcome.statusLine;
     this.appendDirectorLog('SetDirector', outcome.statusLine);
     return outcome;
+  }
+
+  /**
+   * The set architect's instruction, planned off the page's thread: the brief changes at once, the planner
+   * runs in `workers` (a worker kept for the next plan), and the answer lands in the queue when it comes.
+   * Without a worker, or when it fails, the plan runs here as usual.
+   */
+  /** Gets the planner's worker ready while the DJ writes the brief. */
+  warmBackgroundPlanner(workers: WorkerHost): void {
+    this.#background ??= new BackgroundSetPlanPort(workers);
+    this.#background.warm();
+  }
+
+  async applySetDesignInstructionInBackground(text: string, workers: WorkerHost): Promise<SetPlanOutcome> {
+    let run: PreparedRun | null = null;
+    batch(() => {
+      this.applySetDesignBrief(text);
+      run = this.#prepareRun({ explicit: true });
+    });
+    const prepared = run as unknown as PreparedRun;
+    this.#background ??= new BackgroundSetPlanPort(workers);
+    const answer = await this.#background.plan(prepared.request);
+    let outcome: SetPlanOutcome = ENGINE_UNAVAILABLE;
+    batch(() => {
+      // The same consistency check as a plan made on this thread, over the worker's answer.
+      const planned =
+        answer === null
+          ? this.session.service.plan(prepared.request)
+          : new SetPlanService({ plan: () => answer }).plan(prepared.request);
+      outcome = this.#finishRun(prepared, planned);
+      this.recomputeTransitionPlan();
+      this.notifyListeners();
+    });
+    return outcome;
+  }
+
+  override dispose(): void {
+    this.#background?.dispose();
+    super.dispose();
   }
 
   planFreshSet(

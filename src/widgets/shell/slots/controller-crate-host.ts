@@ -2,6 +2,7 @@ import { createElement } from 'react';
 import { QuivraDeckId } from '../../../state/models/deck-enums';
 import type { QuivraController } from '../../../state/quivra-controller';
 import { LibraryDiscoveryEngine } from '../../../state/services/library/discovery/library-discovery-engine';
+import { openCrateAssistant } from '../../ai_crate_assistant/crate-assistant-launcher';
 import { SemiAssistCoPilotPanel } from '../../co_pilot/semi-assist-co-pilot-panel';
 import type { BrowserAnalysis, CrateBrowserHost } from '../../crate_browser/crate-browser-host';
 
@@ -68,6 +69,8 @@ export function controllerCrateHost(c: QuivraController): CrateBrowserHost {
     openMusicDiscovery: () => c.view.openMusicDiscoveryDialog(),
     openStreamingHub: () => c.streaming.openHub(),
     openClubUsbManager: () => c.view.openClubUsbManager(),
+    openSetArchitect: () => c.view.openSetArchitect(),
+    openCrateAssistant: (initialTab) => void openCrateAssistant(c, { initialTab }),
     coPilotPanel: () => createElement(SemiAssistCoPilotPanel, { controller: c }),
   };
 }

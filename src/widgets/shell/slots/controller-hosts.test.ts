@@ -87,14 +87,16 @@ describe('the deck on air', () => {
 });
 
 describe('the library browser over the controller', () => {
-  it('shows the real analysis queue and re-organisation, opens discovery and streaming, offers the co-pilot and no screen the app lacks', () => {
+  it('shows the real analysis queue and re-organisation, opens discovery, streaming and the set architect, and offers the co-pilot and the crate assistant', () => {
     const host = controllerCrateHost(c);
     expect(host.analysis?.isAnalysisRunning).toBe(false);
     expect(host.maintenance).toBe(c.library.maintenance);
     host.openMusicDiscovery?.();
     host.openStreamingHub?.();
     expect([c.view.musicDiscoveryDialogOpen, c.streaming.hubOpen]).toEqual([true, true]);
-    expect([host.openSetArchitect, host.openCrateAssistant]).toEqual([undefined, undefined]);
+    host.openSetArchitect?.();
+    expect(c.view.setArchitectOpen).toBe(true);
+    expect(typeof host.openCrateAssistant).toBe('function');
     expect(typeof host.coPilotPanel).toBe('function');
   });
 });
