@@ -161,7 +161,7 @@ describe('the pro DJ suite in the app', () => {
     await pill('pro_suite_deck_A').click();
     await shots('pro-suite-tab3-cues');
     await pill('pro_suite_tab_6').click();
-    expect(await key(page, 'pro_suite_body').innerText()).toContain('Library & History: coming in a later version.');
+    expect(await key(page, 'pro_suite_body').innerText()).toContain('WAVEFORMS · WORKSPACE MODES');
     await shots('pro-suite-tab6-waiting');
     await pill('pro_suite_close').click();
     await key(page, 'pro_suite_dialog').waitFor({ state: 'detached' });
@@ -191,7 +191,7 @@ describe('the pro DJ suite in the app', () => {
     await key(page, 'midi_learn_pad_editor_btn').click();
     await key(page, 'pro_suite_dialog').waitFor();
     expect(await isActive('pro_suite_tab_7')).toBe('true');
-    expect(await key(page, 'pro_suite_body').innerText()).toContain('Audio & Pads: coming in a later version.');
+    expect(await key(page, 'pro_suite_body').innerText()).toContain('AUDIO INTERFACE · SAMPLE RATE');
     expect(errors).toEqual([]);
   });
 });

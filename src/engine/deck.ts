@@ -113,6 +113,8 @@ export class Deck {
   cuePointS = 0;
   hotCuePreviewS: number | null = null;
   scratchTouch = false;
+  /** The stretch a scratch capture took: touches scratch within it. Null: the whole track. */
+  scratchLoop: { readonly startS: number; readonly endS: number } | null = null;
   /** A pad press (hot cue, roll, slice) just moved the playhead: key lock starts afresh at the new place. */
   padJump = false;
   /** The playhead just wrapped round the loop (key lock may start afresh at the loop's start). */
@@ -265,6 +267,7 @@ export class Deck {
     this.brakeFactor = 1;
     this.rolling = false;
     this.rollSavedLoop = null;
+    this.scratchLoop = null;
     this.loop = emptyLoop();
     this.loopInS = null;
     this.hotCuePreviewS = null;

@@ -8,8 +8,10 @@ import { type DecodeStart, startDecode } from './decode/decode-file';
 import type { PcmSource } from './decode/pcm-source';
 import { SPECTRUM_BANDS } from './dsp/spectrum-analyzer';
 import { cancelsHeld, isPadJump, QuantizedCommands } from './quantized-commands';
+import { DryMicTake } from './recording/dry-mic-take';
 import { MasterRecorder } from './recording/master-recorder';
 import { MasterRing } from './recording/master-ring';
+import { AuditionVoice } from './render/audition-voice';
 import { EngineRenderer } from './render/engine-renderer';
 import { MicInput, type MicSettings } from './render/mic-input';
 import type { MixState } from './render/mix-state';
@@ -26,13 +28,14 @@ import {
 import { type MasterSnapshot, TELEMETRY_SIZE, writeTelemetryFrame } from './telemetry-frame-writer';
 import { readMeters } from './telemetry-meters';
 import { applyTransportOpcode } from './transport-opcodes';
-import { DryMicTake } from './recording/dry-mic-take';
-import { AuditionVoice } from './render/audition-voice';
 import { finite, isByteFlag, isDeckIndex, isIntIn, truthy, within, withinF32 } from './value-checks';
 
 export { SPECTRUM_BANDS };
 
 /** The output devices this engine can drive. There is no device layer here, so it offers one virtual output. */
+/** A scratch capture's length: the stretch a touch scratches within. */
+const SCRATCH_LOOP_S = 4;
+
 const DEVICES = [
   {
     id: 'default',
@@ -584,10 +587,42 @@ export class EngineInstance implements MixState {
     deck.scratchTouch = truthy(touching);
     deck.scratchVelocity = 0;
     if (deck.scratchTouch && truthy(moving) && deck.loaded) {
-      deck.playheadS = deck.clampPosition(deck.playheadS + (delta * scale * 1.8) / 360);
+      const to = deck.clampPosition(deck.playheadS + (delta * scale * 1.8) / 360);
+      const loop = deck.scratchLoop;
+      deck.playheadS = loop === null ? to : Math.min(loop.endS, Math.max(loop.startS, to));
     }
     if (wasTouching && !deck.scratchTouch) deck.returnFromSlip();
     return OK;
+  }
+
+  /**
+   * Takes the next 4 s of the deck from its playhead as its scratch loop (touches then scratch within it) and
+   * answers its outline: 128 peak levels in 0..1. The audio must be decoded that far.
+   */
+  captureScratchLoop(d: number): { ok: true; waveform: number[] } | { ok: false; error: string } {
+    if (!isDeckIndex(d)) return { ok: false, error: 'invalid_deck' };
+    this.tick();
+    const deck = this.decks[d]!;
+    const source = this.renderer.strips[d]!.voice.source;
+    if (!deck.loaded || source === null) return { ok: false, error: 'no_track_loaded' };
+    const startS = deck.playheadS;
+    const endS = Math.min(deck.durationS, startS + SCRATCH_LOOP_S);
+    const from = Math.floor(startS * source.sampleRate);
+    const count = Math.floor((endS - startS) * source.sampleRate);
+    if (count <= 0) return { ok: false, error: 'at_track_end' };
+    if (!source.complete && from + count > source.framesAvailable) return { ok: false, error: 'not_decoded_yet' };
+    const columns = 128;
+    const waveform = new Array<number>(columns).fill(0);
+    const samples = new Float32Array(count);
+    for (let c = 0; c < source.channels; c++) {
+      source.read(c, from, count, samples, 0);
+      for (let i = 0; i < count; i++) {
+        const col = Math.min(columns - 1, Math.floor((i * columns) / count));
+        waveform[col] = Math.max(waveform[col]!, Math.min(1, Math.abs(samples[i]!)));
+      }
+    }
+    deck.scratchLoop = { startS, endS };
+    return { ok: true, waveform };
   }
 
   copyDeck(from: number, to: number): number {

@@ -1,9 +1,10 @@
 // The engine library as a module: every export named quivra_engine_... is one C function of the engine's
 // interface, taking and returning values as abi.ts describes. Instance state lives in EngineInstance; this
 // file maps handles to instances, hands out and takes back reply texts, and records each call received.
-import type { BytePointerCell, EngineHost, HandleCell, NativeString, SizeCell } from './abi';
+
 import { HW_LAYOUT_SIZE, recordView, writeLayout } from '../hardware/record-layout';
 import { runtimeClock } from '../hardware/runtime-clock';
+import type { BytePointerCell, EngineHost, HandleCell, NativeString, SizeCell } from './abi';
 import { planTransitionJson } from './ai/transition-plan';
 import { analyzeAudioFile } from './analysis/analyze-file';
 import { CallTrace, type TracedCall } from './call-trace';
@@ -21,14 +22,14 @@ import {
   withinF32,
 } from './engine-instance';
 import { featureRegistryJson } from './feature-registry';
-import { lightingFrameJson } from './lighting/lighting-frame';
 import { attachBridge, bridgeOf, DETACHED_STATS_JSON, detachBridge } from './hardware/hardware-bridge';
+import { lightingFrameJson } from './lighting/lighting-frame';
 import { NativeStringLedger } from './native-strings';
 import { planSetJson } from './planner/set-planner';
 import { PendingReplies } from './recording/pending-replies';
+import { dismissRecoverable, finalizeRecoverable, listRecoverable } from './recording/recording-recovery';
 import { melodyRiffReply, timelineExportReply, vetTransitionReply } from './render/timeline-calls';
 import { harmonizeArrangement } from './render/timeline-harmonize';
-import { dismissRecoverable, finalizeRecoverable, listRecoverable } from './recording/recording-recovery';
 import {
   ENGINE_UNAVAILABLE_JSON,
   ERR_BACKEND,
@@ -625,7 +626,9 @@ export function quivra_engine_scratch_gesture(
 }
 
 export function quivra_engine_scratch_capture_deck_json(h: number, deck: number): Reply {
-  return withInstance('quivra_engine_scratch_capture_deck_json', [h, deck], null, (e) => unavailable(e.handle));
+  return withInstance('quivra_engine_scratch_capture_deck_json', [h, deck], null, (e) =>
+    reply(JSON.stringify(e.captureScratchLoop(deck)), e.handle),
+  );
 }
 
 export function quivra_engine_set_dvs_silent_cue(h: number, deck: number, on: Flag): number {

@@ -343,6 +343,7 @@ export class QuivraController {
       ),
     );
     const library = this.library;
+    this.deckTools.gridKeeper = this.deckFx.gridKeeper = (track) => library.keepTrackEdit(track);
     const bridge = this.platformBridge;
     this.clubUsb = store.add(
       new ClubUsbController(

@@ -36,6 +36,7 @@ export function rootLibraryEdit(
       memoryCuesFor: (track) => root.deckFx.memoryCuesFor(track),
       slipPositionS: (d) => root.decks.shadowTimeline.shadowPlayheadS(d),
       wallMs: () => platform.clock.wallMs(),
+      crateBackup: () => root.library.crateCurator.crates.map((c) => c.toJson()),
     },
     {
       get transport() {

@@ -135,6 +135,7 @@ export async function startUpRoot(
   root.laptopShortcuts.attach(libraryEditFile);
   root.libraryEdit.attach(libraryEditFile);
   root.boothSettings.attach(libraryEditFile);
+  root.boothSettings.watchEngine(root.engineSession);
   await root.samplerSequencer.open({ files, config, folder: options.routineSettingsFolder, homeDir: env.homeDir() });
   await library.openCrateCurator({
     files,

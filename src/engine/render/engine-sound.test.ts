@@ -139,19 +139,43 @@ describe('a deck playing a track', () => {
     expect(o.engine.decks[0]!.playheadS).toBeCloseTo(2, 6);
   });
 
-  it.each([false, true])('keeps sounding across the wrap of a loop ending on the last sample (key lock %s)', async (keyLock) => {
+  it.each([false, true])(
+    'keeps sounding across the wrap of a loop ending on the last sample (key lock %s)',
+    async (keyLock) => {
+      const o = await playing(tone440);
+      o.engine.setKeyLock(0, keyLock);
+      o.engine.seek(0, 5.25);
+      o.engine.transport(0, 21, 5.5, 6);
+      const [left] = o.render(2);
+      // Three wraps; what lies past the loop's end (nothing) must never be heard.
+      const w = Math.round(0.005 * RATE);
+      let quietest = Number.POSITIVE_INFINITY;
+      for (let i = Math.round(0.02 * RATE); i + w <= left.length; i += w) {
+        quietest = Math.min(quietest, Math.hypot(...left.subarray(i, i + w)) / Math.sqrt(w));
+      }
+      expect(quietest).toBeGreaterThan(0.2);
+    },
+  );
+});
+
+describe('the scratch loop', () => {
+  it('captures the next 4 s from the playhead: its outline, and touches scratch within it', async () => {
     const o = await playing(tone440);
-    o.engine.setKeyLock(0, keyLock);
-    o.engine.seek(0, 5.25);
-    o.engine.transport(0, 21, 5.5, 6);
-    const [left] = o.render(2);
-    // Three wraps; what lies past the loop's end (nothing) must never be heard.
-    const w = Math.round(0.005 * RATE);
-    let quietest = Number.POSITIVE_INFINITY;
-    for (let i = Math.round(0.02 * RATE); i + w <= left.length; i += w) {
-      quietest = Math.min(quietest, Math.hypot(...left.subarray(i, i + w)) / Math.sqrt(w));
-    }
-    expect(quietest).toBeGreaterThan(0.2);
+    o.render(0.5);
+    const at = o.engine.decks[0]!.playheadS;
+    const capture = o.engine.captureScratchLoop(0);
+    if (!capture.ok) throw new Error(capture.error);
+    expect(capture.waveform).toHaveLength(128);
+    // A 0.5 sine: every column's peak is its amplitude.
+    for (const peak of capture.waveform) expect(peak).toBeCloseTo(0.5, 2);
+    expect(o.engine.scratchGesture(0, 1, 1, 100_000, 1)).toBe(0);
+    expect(o.engine.decks[0]!.playheadS).toBeCloseTo(at + 4, 6);
+    expect(o.engine.scratchGesture(0, 1, 1, -200_000, 1)).toBe(0);
+    expect(o.engine.decks[0]!.playheadS).toBeCloseTo(at, 6);
+  });
+
+  it('refuses a capture without a track', () => {
+    expect(offlineEngine().engine.captureScratchLoop(1)).toEqual({ ok: false, error: 'no_track_loaded' });
   });
 });
 

@@ -16,3 +16,39 @@ export function engineBeatGridAnchorS(track: QuivraTrack | null, bpm: number, of
   const phraseS = (BEATS_PER_PHRASE * 60) / bpm;
   return ((anchorS % phraseS) + phraseS) % phraseS;
 }
+
+/**
+ * The track as the catalogue keeps it after a grid edit on a deck: the deck's grid tempo, and its first beat
+ * and first downbeat moved by the deck's grid offset. A beat pushed before the start moves on by one beat
+ * (and a downbeat by one bar), so every line stays where the engine plays it.
+ */
+export function trackWithDeckGrid(track: QuivraTrack, bpm: number, offsetMs: number): QuivraTrack {
+  const tempo = Number.isFinite(bpm) && bpm > 0 ? bpm : track.bpm;
+  const shiftS = Number.isFinite(offsetMs) ? offsetMs / 1000 : 0;
+  const beatS = tempo > 0 ? 60 / tempo : 0;
+  const moved = (at: number | null, stepS: number): number | null => {
+    if (at === null) return null;
+    const t = at + shiftS;
+    return t < 0 && stepS > 0 ? t + Math.ceil(-t / stepS) * stepS : Math.max(0, t);
+  };
+  const firstBeatS = moved(track.firstBeatS, beatS);
+  // A track with no grid of its own counts from its start: the edited grid becomes its first downbeat.
+  const firstDownbeatS = moved(track.firstDownbeatS ?? (track.firstBeatS === null ? 0 : null), beatS * 4);
+  return track.copyWith(track.cuePointsS, {
+    bpm: tempo,
+    firstBeatS,
+    firstDownbeatS,
+  });
+}
+
+/** The track's grid with its bar line at `atS` (beat 1 set at the playhead), the tempo kept. */
+export function trackWithDownbeatAt(track: QuivraTrack, bpm: number, atS: number): QuivraTrack {
+  const tempo = Number.isFinite(bpm) && bpm > 0 ? bpm : track.bpm;
+  const beatS = tempo > 0 ? 60 / tempo : 0;
+  const earliest = (stepS: number) => (stepS > 0 ? atS - Math.floor(atS / stepS) * stepS : atS);
+  return track.copyWith(track.cuePointsS, {
+    bpm: tempo,
+    firstBeatS: earliest(beatS),
+    firstDownbeatS: earliest(beatS * 4),
+  });
+}

@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { QPressable } from '../../design/q-pressable';
 import type { QuivraController } from '../../state/quivra-controller';
 import { cssColor } from '../../theme/quivra-palette';
@@ -41,14 +41,17 @@ export function SetArchitectDialog(props: { readonly controller: QuivraControlle
   const title = architectTitle(brief, scopeCount, curator?.activeScopeSummaryLabel ?? 'All Songs');
   const shown = shownTabOf(tab);
 
-  // The plan runs in a worker; the dialog keeps drawing meanwhile and takes one request at a time.
+  // The plan runs in a worker; the dialog keeps drawing meanwhile, and a press while it plans is one too many.
   const [planning, setPlanning] = useState(false);
+  const busy = useRef(false);
   const plan = async (play: boolean) => {
-    if (planning) return;
+    if (busy.current) return;
+    busy.current = true;
     setPlanning(true);
     try {
       await sp.applySetDesignInstructionInBackground(vibe, c.platform.workers);
     } finally {
+      busy.current = false;
       setPlanning(false);
     }
     if (play && sp.plannedSetQueue.length > 0) {
@@ -196,7 +199,7 @@ export function SetArchitectDialog(props: { readonly controller: QuivraControlle
             color={k.accent}
             label={planning ? 'Planning…' : 'Build Set Plan'}
             semanticLabel="Build Set Plan"
-            onPress={planning ? undefined : () => void plan(false)}
+            onPress={() => void plan(false)}
           />
           <ArchButton
             k={k}
@@ -205,7 +208,7 @@ export function SetArchitectDialog(props: { readonly controller: QuivraControlle
             filled
             color={k.accent}
             label="CREATE NEW SET & PLAY"
-            onPress={planning ? undefined : () => void plan(true)}
+            onPress={() => void plan(true)}
           />
         </div>
       </div>

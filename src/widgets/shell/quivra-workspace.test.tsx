@@ -18,6 +18,7 @@ import { QuivraController } from '../../state/quivra-controller';
 import { QuivraRuntimeConfig } from '../../state/runtime-config';
 import type { LazyAiActionDirector } from '../../state/services/ai-director/director/create-ai-action-director';
 import { QuivraWorkspace } from './quivra-workspace';
+import { TopBar } from './top-bar';
 
 // The component project's module URLs are not file URLs: paths start from the repository.
 const TONE = join(process.cwd(), 'test/fixtures/audio/tone-440hz-2s.wav');
@@ -98,20 +99,19 @@ describe('the workspace', () => {
     expect(a.isPlaying).toBe(true);
   });
 
-  it('holds the top bar keys of screens still to come, saying why, and frees them once their screen is there', () => {
-    const { container, rerender } = render(<QuivraWorkspace controller={controller} />);
-    const external = () => [...container.querySelectorAll('button')].find((b) => b.textContent === 'External');
+  it('holds a top bar key whose screen is missing, saying why; in the workspace each one is free', () => {
+    const held = render(
+      <TopBar controller={controller} compact={false} width={1440} onOpenBluetooth={() => {}} screens={new Set()} />,
+    );
+    const external = () => [...document.querySelectorAll('button')].find((b) => b.textContent === 'External');
     expect(external()?.hasAttribute('disabled')).toBe(true);
     expect(external()?.getAttribute('title')).toBe('External display: coming in a later version');
-    expect(byKey(container, 'topbar_bluetooth_midi_btn')?.hasAttribute('disabled')).toBe(false);
-    // The set architect is built: its key is free from the start.
-    expect(byKey(container, 'topbar_ai_set_btn')?.hasAttribute('disabled')).toBe(false);
-    rerender(
-      <QuivraWorkspace controller={controller} overlays={{ dualScreen: () => <div data-key="dual_screen" /> }} />,
-    );
+    held.unmount();
+    const { container } = render(<QuivraWorkspace controller={controller} />);
+    for (const k of ['topbar_bluetooth_midi_btn', 'topbar_ai_set_btn']) {
+      expect(byKey(container, k)?.hasAttribute('disabled'), k).toBe(false);
+    }
     expect(external()?.hasAttribute('disabled')).toBe(false);
-    act(() => void fireEvent.click(external() as Element));
-    expect(byKey(container, 'dual_screen')).not.toBeNull();
   });
 
   it('keeps the library mounted with its scroll across a visit to the booth, and rebuilds it on a theme flip', () => {

@@ -21,6 +21,7 @@ import { NoticesBand } from './notices-band';
 import { ShellRegion, UnbuiltSlot } from './shell-key';
 import { AiLayerSlot } from './slots/ai-layer-slot';
 import { RecordingRecoveryDialog } from '../recording_recovery_dialog/recording-recovery-dialog';
+import { boothToolOverlays } from './slots/booth-tool-overlays';
 import { BluetoothOverlay, hardwareOverlays } from './slots/hardware-overlays';
 import { setArchitectOverlays } from './slots/set-architect-overlays';
 import { LibrarySlot } from './slots/library-slot';
@@ -84,6 +85,7 @@ export function QuivraWorkspace(props: {
 
   const built: BuiltOverlays = {
     ...hardwareOverlays(c, () => setBluetoothOpen(true)),
+    ...boothToolOverlays(c),
     ...setArchitectOverlays(c),
     clubUsb: () => <ClubUsbSyncSheet controller={c} />,
     commandPalette: () => <CommandPaletteDialog controller={c} />,

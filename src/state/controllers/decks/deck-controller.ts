@@ -224,6 +224,8 @@ export class DeckController extends ChangeNotifier {
       this.shadowTimeline.setPlaybackElapsedS(deck.id.index, 0);
       deck.durationS = track.durationS;
       deck.bpm = track.bpm;
+      // A grid nudge belongs to the track it was made on (the catalogue keeps it there), not to the deck.
+      deck.beatGridOffsetMs = 0;
       deck.tempoRatio = 1;
       deck.key = track.camelotKey;
       deck.rating = this.#host.trackMetadata().ratingFor(track);

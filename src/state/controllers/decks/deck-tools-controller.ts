@@ -2,7 +2,9 @@ import { clamp } from '../../../base/math';
 import { batch } from '../../../base/observable/batch';
 import { ChangeNotifier } from '../../../base/observable/change-notifier';
 import type { QuivraBindings } from '../../../ffi/quivra-bindings';
+import { trackWithDeckGrid } from '../../models/beat-grid-anchor';
 import { QuivraDeckId } from '../../models/deck-enums';
+import type { QuivraTrack } from '../../models/quivra-track';
 import type { StatusLine } from '../../status-line';
 import type { DeckFxPort, RoutinePackPort } from '../../unbuilt/unbuilt-services';
 import type { DeckController } from './deck-controller';
@@ -20,6 +22,9 @@ export class DeckToolsController extends ChangeNotifier {
   readonly #bindings: DeckToolsEngine;
   readonly #deckFx: DeckFxPort;
   readonly #routinePacks: RoutinePackPort;
+
+  /** Where a grid edit of a loaded track is kept (the library's catalogue), so it outlasts the deck and the run. */
+  gridKeeper: ((track: QuivraTrack) => void) | null = null;
 
   dvsStickerLock = true;
   dvsSilentCue = false;
@@ -107,6 +112,7 @@ export class DeckToolsController extends ChangeNotifier {
       const deck = this.#decks.deck(id);
       deck.bpm = clamp(deck.bpm * (double ? 2 : 0.5), 40, 240);
       this.#deckFx.pushLiveBeatgrid(id.index);
+      this.#keepGrid(id);
       this.#changed();
     });
   }
@@ -116,8 +122,16 @@ export class DeckToolsController extends ChangeNotifier {
       const deck = this.#decks.deck(id);
       deck.beatGridOffsetMs = clamp(deck.beatGridOffsetMs + changeMs, -500, 500);
       this.#deckFx.pushLiveBeatgrid(id.index);
+      this.#keepGrid(id);
       this.#changed();
     });
+  }
+
+  #keepGrid(id: QuivraDeckId): void {
+    const deck = this.#decks.deck(id);
+    if (deck.isLoaded && deck.track !== null) {
+      this.gridKeeper?.(trackWithDeckGrid(deck.track, deck.bpm, deck.beatGridOffsetMs));
+    }
   }
 
   shiftKeySemitones(id: QuivraDeckId, change: number): void {

@@ -273,7 +273,24 @@ export class LibraryController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Keeps decks A and B on real songs, taking the full songs that may be used in AI sets. */
+  /**
+   * Takes an edit of one library track (a corrected beat grid) in place of the stored one, in the planned set too,
+   * and saves the catalogue.
+   */
+  keepTrackEdit(track: QuivraTrack): void {
+    batch(() => {
+      const at = this.libraryTracks.findIndex((t) => t.id === track.id);
+      if (at < 0) return;
+      this.libraryTracks = this.libraryTracks.map((t, i) => (i === at ? track : t));
+      this.libraryRevision++;
+      // A planned slot of the track loads it later: it takes the edit too.
+      this.#ports.setPlanner.replacePlannedTrack(track);
+      void this.savePersistedLibrary();
+      this.notifyListeners();
+    });
+  }
+
+    /** Keeps decks A and B on real songs, taking the full songs that may be used in AI sets. */
   syncDecksToRealSongs(): void {
     const store = this.trackMetadata;
     this.#decks.syncToRealSongs(

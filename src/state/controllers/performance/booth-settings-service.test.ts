@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodePlatform } from '../../../platform/node/node-platform';
+import { ChangeNotifier } from '../../../base/observable/change-notifier';
+import { EngineRunning, EngineStarting, type EngineStatus } from '../../models/engine-status';
 import { QuivraRuntimeConfig } from '../../runtime-config';
 import { LIBRARY_EDIT_FILE, LibraryEditFile } from '../../services/performance/library-edit-file';
 import { type BoothSettingsEngine, BoothSettingsService } from './booth-settings-service';
@@ -60,6 +62,35 @@ describe('the booth settings', () => {
     expect(service.applyAudioInterfaceSettings({ deviceId: '' })).toBe(-1);
     expect(service.deviceId).toBeNull();
     expect(log).toEqual(['open "" 48000 256']);
+  });
+
+  it('puts a stored rate and buffer back on the device each time the engine comes up, and nothing never chosen', async () => {
+    class Session extends ChangeNotifier {
+      status: EngineStatus = EngineStarting.instance;
+      set(status: EngineStatus): void {
+        this.status = status;
+        this.notifyListeners();
+      }
+    }
+    const fresh = await setup();
+    const quiet = new Session();
+    fresh.service.watchEngine(quiet);
+    quiet.set(new EngineRunning('default'));
+    expect(fresh.log).toEqual([]);
+
+    fresh.service.applyAudioInterfaceSettings({ sampleRate: 96000, bufferFrames: 512 });
+    await fresh.file.idle();
+    const next = await setup();
+    const session = new Session();
+    next.service.watchEngine(session);
+    session.set(new EngineRunning('default'));
+    session.set(EngineStarting.instance);
+    session.set(new EngineRunning('default'));
+    expect(next.log).toEqual(['open "" 96000 512', 'open "" 96000 512']);
+    next.service.dispose();
+    session.set(EngineStarting.instance);
+    session.set(new EngineRunning('default'));
+    expect(next.log).toHaveLength(2);
   });
 
   it('sends the external mixer mode and reopens with every value stored', async () => {

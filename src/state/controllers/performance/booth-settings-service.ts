@@ -1,6 +1,7 @@
 import { clamp } from '../../../base/math';
 import { ChangeNotifier } from '../../../base/observable/change-notifier';
 import type { TransportBindings } from '../../../ffi/bindings/transport-bindings';
+import { EngineRunning, type EngineStatus } from '../../models/engine-status';
 import { isJsonMap } from '../../services/performance/booth-records';
 import type { LibraryEditFile } from '../../services/performance/library-edit-file';
 import { tryTransport } from './guarded-transport';
@@ -99,6 +100,10 @@ export class BoothSettingsService extends ChangeNotifier {
   externalMixer = false;
   computerSpeakers = true;
 
+  /** The file held a rate or buffer the DJ chose: the device is reopened with them when the engine comes up. */
+  #storedDevice = false;
+  #unwatch: (() => void) | null = null;
+
   constructor(host: BoothSettingsHost, engine: BoothSettingsEngine) {
     super();
     this.#host = host;
@@ -117,6 +122,7 @@ export class BoothSettingsService extends ChangeNotifier {
     flag('showVocalOverlay', (v) => (this.showVocalOverlay = v));
     num('sampleRate', (v) => (this.sampleRate = Math.trunc(v)));
     num('bufferFrames', (v) => (this.bufferFrames = Math.trunc(v)));
+    this.#storedDevice = typeof doc.sampleRate === 'number' || typeof doc.bufferFrames === 'number';
     // The DVS calibration is read back too: a DJ's calibration that came back as the defaults would be lost.
     if (typeof doc.dvsCarrierProfile === 'string') this.dvsCarrierProfile = doc.dvsCarrierProfile;
     flag('dvsPhonoPreamp', (v) => (this.dvsPhonoPreamp = v));
@@ -227,22 +233,48 @@ export class BoothSettingsService extends ChangeNotifier {
       this.#tryTransport((t) => t.setExternalMixerMode(on));
     }
     if (s.computerSpeakers !== undefined) this.computerSpeakers = s.computerSpeakers;
-    let result = -1;
-    try {
-      result = this.#engine.openAudioDevice({
-        deviceId: this.deviceId ?? '',
-        sampleRate: this.sampleRate,
-        bufferFrames: this.bufferFrames,
-      });
-    } catch {
-      result = -1;
-    }
+    this.#storedDevice = true;
+    const result = this.#reopenDevice();
     this.#changed();
     return result;
   }
 
   async idle(): Promise<void> {
     await this.#file?.idle();
+  }
+
+  /**
+   * Each time the engine comes up running, the stored sample rate and buffer size are put back on its audio
+   * device, so what the audio tab shows is what plays.
+   */
+  watchEngine(session: { readonly status: EngineStatus; addListener(listener: () => void): () => void }): void {
+    let wasRunning = false;
+    const check = () => {
+      const running = session.status instanceof EngineRunning;
+      if (running && !wasRunning && this.#storedDevice) this.#reopenDevice();
+      wasRunning = running;
+    };
+    check();
+    this.#unwatch?.();
+    this.#unwatch = session.addListener(check);
+  }
+
+  override dispose(): void {
+    this.#unwatch?.();
+    this.#unwatch = null;
+    super.dispose();
+  }
+
+  #reopenDevice(): number {
+    try {
+      return this.#engine.openAudioDevice({
+        deviceId: this.deviceId ?? '',
+        sampleRate: this.sampleRate,
+        bufferFrames: this.bufferFrames,
+      });
+    } catch {
+      return -1;
+    }
   }
 
   #tryTransport(call: (t: TransportBindings) => void): void {

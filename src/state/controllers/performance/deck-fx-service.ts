@@ -8,7 +8,7 @@ import {
   MasterLimiterCeiling,
 } from '../../../ffi/bindings/mixer-bindings';
 import type { QuivraBindings } from '../../../ffi/quivra-bindings';
-import { engineBeatGridAnchorS } from '../../models/beat-grid-anchor';
+import { engineBeatGridAnchorS, trackWithDownbeatAt } from '../../models/beat-grid-anchor';
 import type { QuivraDeckState } from '../../models/deck-state';
 import { EngineRunning, type EngineStatus } from '../../models/engine-status';
 import type { QuivraTrack } from '../../models/quivra-track';
@@ -91,6 +91,8 @@ export const trackKey = (track: Pick<QuivraTrack, 'id' | 'assetPath'>): string =
  * service's own state still changes.
  */
 export class DeckFxService extends ChangeNotifier {
+  /** Where a grid edit of a loaded track is kept (the library's catalogue). */
+  gridKeeper: ((track: QuivraTrack) => void) | null = null;
   readonly #host: DeckFxHost;
   readonly #engine: DeckFxEngine;
   #file: BoothPrefsFile | null = null;
@@ -491,6 +493,13 @@ export class DeckFxService extends ChangeNotifier {
     if (!state?.isLoaded) return;
     const at = clamp(state.playheadS, 0, Math.max(0, state.durationS));
     this.#try(() => this.#engine.transport.setLiveBeatgrid(deck, state.bpm, at));
+    // The deck's track takes the new bar line (and the nudge offset starts again from it), so a later nudge
+    // moves this grid, not the old one, and the catalogue keeps it.
+    if (state.track !== null) {
+      state.track = trackWithDownbeatAt(state.track, state.bpm, at);
+      state.beatGridOffsetMs = 0;
+      this.gridKeeper?.(state.track);
+    }
     this.notifyListeners();
   }
 

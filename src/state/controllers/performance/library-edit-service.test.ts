@@ -40,6 +40,7 @@ async function setup(
     memoryCuesFor: () => [],
     slipPositionS: () => null,
     wallMs: () => 1_700_000_000_000,
+    crateBackup: () => [{ name: 'Warmup', trackIds: ['a'] }],
   };
   const transport = new Proxy(
     {},
@@ -199,6 +200,36 @@ describe('setlists and recorded mixes', () => {
       '#EXTM3U\n#EXTINF:-1,Art - Title a\n/m/a.mp3\n#EXTINF:-1,Art - Title b\n/m/b.mp3\n',
     );
     expect(service.libraryStatusText).toBe(`Setlist exported to ${path}`);
+  });
+
+  it('writes a full library backup of crates, overlays, the prepare list and the history, and names it', async () => {
+    const a = song('a', '/m/a.mp3');
+    const { service } = await setup({ library: [a] });
+    service.recordHistoryPlay(0, a);
+    service.toggleMyTag(a, 'Peak');
+    service.addToPrepareList(a);
+    const path = await service.createFullLibraryBackup();
+    expect(path).toMatch(
+      new RegExp(
+        `^${home}/\\.derizove/backups/derizove_library_backup_\\d{4}-\\d\\d-\\d\\dT\\d\\d-\\d\\d-\\d\\d\\.\\d{3}\\.json$`,
+      ),
+    );
+    const text = await files.readText(path);
+    const backup = JSON.parse(text.ok ? text.value : '{}') as Record<string, unknown>;
+    expect(Object.keys(backup)).toEqual([
+      'schema',
+      'createdAt',
+      'trackCount',
+      'crates',
+      'subCrateParents',
+      'playlistFolders',
+      'trackOverlays',
+      'prepareTrackIds',
+      'history',
+    ]);
+    expect(backup).toMatchObject({ schema: 1, trackCount: 1, crates: [{ name: 'Warmup' }], prepareTrackIds: ['a'] });
+    expect(backup.history).toHaveLength(1);
+    expect(service.libraryStatusText).toBe(`Library backup saved: ${path}`);
   });
 
   it('lists the recordings of both folders newest first, not upper-case endings nor subfolders', async () => {

@@ -52,7 +52,17 @@ export interface LibraryEditHost {
   /** Where the deck would play without reverse, loops and rolls (the slip position); null when not known. */
   slipPositionS(deck: number): number | null;
   wallMs(): number;
+  /** The crates as their JSON, for a library backup. */
+  crateBackup?(): readonly unknown[];
 }
+
+/** The my-tag categories the track card offers, each with its tags in order. */
+export const MY_TAG_CATEGORIES: readonly { readonly name: string; readonly tags: readonly string[] }[] = [
+  { name: 'Energy', tags: ['Warmup', 'Groove', 'Peak', 'Closer', 'Afterhours'] },
+  { name: 'Mood', tags: ['Hypnotic', 'Euphoric', 'Dark', 'Funky', 'Soulful'] },
+  { name: 'Situation', tags: ['Club', 'Festival', 'Rooftop', 'Lounge', 'Wedding'] },
+  { name: 'Elements', tags: ['Big Vocal', 'Acid', 'Percussive', 'Piano', 'Breakbeat'] },
+];
 
 /** The engine calls the service makes. `transport` throws while no engine runs. */
 export interface LibraryEditEngine {
@@ -278,6 +288,32 @@ export class LibraryEditService extends ChangeNotifier {
     const path = `${folder}/setlist_${Math.trunc(this.#host.wallMs())}.${asM3u8 ? 'm3u8' : 'txt'}`;
     await must(files.replaceAtomically(path, setlistText(this.#history, asM3u8)), 'write', path);
     this.libraryStatusText = `Setlist exported to ${path}`;
+    this.notifyListeners();
+    return path;
+  }
+
+  /**
+   * Writes a JSON snapshot of the crates, track overlays, prepare list and history into ".derizove/backups"
+   * and answers its path; the library status message names it. A failed write is raised.
+   */
+  async createFullLibraryBackup(): Promise<string> {
+    const folder = joinPath(await this.#base(), '.derizove', 'backups');
+    const files = this.#place.files;
+    await must(files.mkdir(folder, { recursive: true }), 'create', folder);
+    const path = `${folder}/derizove_library_backup_${localIso(this.#host.wallMs()).replaceAll(':', '-')}.json`;
+    const snapshot = {
+      schema: 1,
+      createdAt: localIso(this.#host.wallMs()),
+      trackCount: this.#host.libraryTracks().length,
+      crates: [...(this.#host.crateBackup?.() ?? [])],
+      subCrateParents: {},
+      playlistFolders: [],
+      trackOverlays: Object.fromEntries([...this.trackOverlays].map(([k, o]) => [k, TrackProOverlay.toJson(o)])),
+      prepareTrackIds: [...this.#prepareTrackIds],
+      history: this.#history.map(HistoryPlayEntry.toJson),
+    };
+    await must(files.replaceAtomically(path, `${JSON.stringify(snapshot, null, 2)}\n`), 'write', path);
+    this.libraryStatusText = `Library backup saved: ${path}`;
     this.notifyListeners();
     return path;
   }

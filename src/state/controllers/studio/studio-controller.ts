@@ -53,6 +53,8 @@ export class StudioController extends ChangeNotifier {
   lightingStrobeArmed = false;
   lightingFixtureSummary = 'DMX Ch1-8 · Cyan/Coral · 235 Dim';
   xyPadActive = false;
+  /** The 1920 × 1080 Party TV overlay of the external display (the mashup service's flag). */
+  partyTvMode = false;
   xyPadX = 0.55;
   xyPadY = 0.38;
   readonly liveRemixSlotLabels: readonly string[] = [
@@ -232,6 +234,14 @@ export class StudioController extends ChangeNotifier {
       this.lightingProtocol = protocol;
       this.#refreshLightingFrame();
       this.#status.statusText = `Lighting Bridge Output: ${this.lightingFixtureSummary}`;
+      this.notifyListeners();
+    });
+  }
+
+  setPartyTvMode(on: boolean): void {
+    if (on === this.partyTvMode) return;
+    batch(() => {
+      this.partyTvMode = on;
       this.notifyListeners();
     });
   }

@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { engineBeatGridAnchorS, trackWithDeckGrid, trackWithDownbeatAt } from './beat-grid-anchor';
+import { QuivraTrack } from './quivra-track';
+
+const BEAT_S = 0.5; // 120 BPM
+const track = (firstBeatS: number | null, firstDownbeatS: number | null) =>
+  new QuivraTrack({ id: 't', title: 'T', artist: 'A', assetPath: '/t.wav', bpm: 120, durationS: 300, firstBeatS, firstDownbeatS });
+
+describe('the grid a deck edit leaves on its track', () => {
+  it.each([
+    ['a nudge forward', track(0.1, 0.6), 30, 0.13, 0.63],
+    [
+      'a nudge back past the start: the beat moves on one beat, the downbeat one bar',
+      track(0.01, 0.01),
+      -30,
+      0.48,
+      1.98,
+    ],
+    ['a track with a first beat only', track(0.2, null), 50, 0.25, null],
+    ['a track with no grid: the edit becomes its downbeat', track(null, null), 20, null, 0.02],
+  ])('%s', (_name, t, offsetMs, beat, downbeat) => {
+    const kept = trackWithDeckGrid(t, 120, offsetMs);
+    expect(kept.firstBeatS === null ? null : Number(kept.firstBeatS.toFixed(6))).toBe(beat);
+    expect(kept.firstDownbeatS === null ? null : Number(kept.firstDownbeatS.toFixed(6))).toBe(downbeat);
+    // Every bar line stays where the engine played it with the offset.
+    const played = engineBeatGridAnchorS(t, 120, offsetMs);
+    const bars = (engineBeatGridAnchorS(kept, 120, 0) - played) / (4 * BEAT_S);
+    if (t.firstDownbeatS !== null || t.firstBeatS === null) expect(bars - Math.round(bars)).toBeCloseTo(0, 9);
+  });
+
+  it('takes the deck’s tempo, and beat 1 at 93.7 s becomes the first downbeat of that bar grid', () => {
+    const kept = trackWithDownbeatAt(track(0.1, 0.1), 120, 93.7);
+    expect(kept.bpm).toBe(120);
+    expect(kept.firstDownbeatS).toBeCloseTo(93.7 % 2, 9);
+    expect(kept.firstBeatS).toBeCloseTo(93.7 % 0.5, 9);
+    expect(trackWithDeckGrid(track(0.1, 0.1), 240, 0).bpm).toBe(240);
+  });
+});
