@@ -516,6 +516,14 @@ export class QuivraController {
     }
   }
 
+  // The studio timeline's verbs, as the booth and the studio call them; its state is on `studioTimeline`.
+  harmonizeTimelineArrangement = (): void => this.studioTimeline.harmonizeTimelineArrangement();
+  harmonizePlannedSet = (): void => this.studioTimeline.harmonizePlannedSet();
+  polishWeakHarmonicLinks = (): void => this.studioTimeline.polishWeakHarmonicLinks();
+  performTimelineLive = (): void => this.studioTimeline.performTimelineLive();
+  performTimelineLiveInBooth = (): void => this.studioTimeline.performTimelineLiveInBooth();
+  exportTimelineAsset = (label: string): Promise<void> => this.studioTimeline.exportTimelineAsset(label);
+
   /** Writes what the stores still hold in memory, then disposes the controller. */
   async close(): Promise<void> {
     if (this.#store.isDisposed) return;

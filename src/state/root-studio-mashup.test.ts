@@ -1,5 +1,5 @@
 // The studio on a controller over the engine: its exports rendered from real files and measured as written.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
@@ -13,6 +13,7 @@ import { QuivraBindings } from '../ffi/quivra-bindings';
 import { FakeClock } from '../platform/fake-clock';
 import { createNodePlatform } from '../platform/node/node-platform';
 import type { Platform } from '../platform/platform';
+import { QuivraDeckId } from './models/deck-enums';
 import { QuivraPlannedSlot } from './models/set-models';
 import { QuivraTrack } from './models/quivra-track';
 import { QuivraController } from './quivra-controller';
@@ -26,9 +27,18 @@ async function studioController() {
   const clock = new FakeClock();
   const node = createNodePlatform({ clock });
   const variables: Record<string, string> = { HOME: folder, TMPDIR: folder };
+  const workers = { started: 0, crashed: 0 };
   const platform: Platform = {
     ...node,
     env: { ...node.env, homeDir: () => folder, variable: (name) => variables[name] },
+    workers: {
+      spawn: (url, data) => {
+        workers.started++;
+        const worker = node.workers.spawn(url, data);
+        worker.onError(() => workers.crashed++);
+        return worker;
+      },
+    },
   };
   const bindings = await QuivraBindings.open({
     nativeLoader: new NativeLoader({ processModules: new Map([['quivra_engine', engine as never]]) }),
@@ -60,7 +70,7 @@ async function studioController() {
     );
   }
   controller.setPlanning.replaceQueue(tracks.map((t, i) => new QuivraPlannedSlot(`s${i}`, t, 'Peak')));
-  return { controller, folder, platform };
+  return { controller, folder, platform, workers };
 }
 
 async function measured(platform: Platform, path: string) {
@@ -74,7 +84,7 @@ async function measured(platform: Platform, path: string) {
 
 describe('the studio on a controller', () => {
   it('exports the set laid out from the planned queue as a WAV at its length and loudness', async () => {
-    const { controller, folder, platform } = await studioController();
+    const { controller, folder, platform, workers } = await studioController();
     const studio = StudioMashupService.of(controller);
     expect(StudioMashupService.of(controller)).toBe(studio);
     const clips = studio.clips;
@@ -96,6 +106,8 @@ describe('the studio on a controller', () => {
     const m = await measured(platform, path);
     expect(Math.abs(m.seconds - lengthS)).toBeLessThanOrEqual(4096 / 44100);
     expect(Math.abs(m.lufs - -14)).toBeLessThanOrEqual(0.5);
+    // Rendered in a background worker with its own engine; the file was written here.
+    expect(workers).toEqual({ started: 1, crashed: 0 });
   }, 60_000);
 
   it('exports the timeline from the menu and harmonises the studio set', async () => {
@@ -113,4 +125,48 @@ describe('the studio on a controller', () => {
     expect(studio.harmonizeCurrentSet()).toBeGreaterThan(0.5);
     expect(controller.status.statusText).toMatch(/^Camelot Harmonize: \d+% Harmonic Match/);
   }, 30_000);
+
+  it('refuses to write timeline exports through a link planted in the shared temporary folder', async () => {
+    const { controller, folder } = await studioController();
+    await mkdir(join(folder, 'elsewhere'));
+    await symlink(join(folder, 'elsewhere'), join(folder, 'quivra_timeline_exports'));
+    await controller.studioTimeline.exportTimelineAsset('Tracklist');
+    expect(controller.studioTimeline.timelineExportPath).toBeNull();
+    expect(controller.status.statusText).toMatch(/^Timeline export failed: /);
+  });
+
+  it('records a dry take from the booth into the takes folder', async () => {
+    const { controller, folder, platform } = await studioController();
+    const studio = StudioMashupService.of(controller);
+    controller.telemetry.createPump().debugTick(16);
+    studio.toggleDryMicTakeRecording();
+    expect(studio.dryTakeRecording).toBe(true);
+    studio.toggleDryMicTakeRecording();
+    await engine.quivraStandInWhenIdle(controller.bindings.engineHandle);
+    const [take] = studio.dryTakes;
+    expect(take!.label).toBe('Dry Take #1');
+    expect(take!.wavPath.startsWith(join(folder, '.derizove/VocalTakes/take_'))).toBe(true);
+    expect(await platform.files.exists(take!.wavPath)).toBe(true);
+  });
+
+  it('vets the deck A to B transition on the audio and auditions it in the headphones', async () => {
+    const { controller, folder, platform } = await studioController();
+    const [a, b] = controller.setPlanning.plannedSetQueue.map((slot) => slot.track);
+    controller.decks.loadTrack(QuivraDeckId.a, a!);
+    controller.decks.loadTrack(QuivraDeckId.b, b!);
+    await engine.quivraStandInWhenIdle(controller.bindings.engineHandle);
+    const studio = StudioMashupService.of(controller);
+    const card = await studio.vetAndAuditionDecks({ renderAudition: true });
+    const audition = join(folder, '.derizove/audition_t0_to_t1.wav');
+    expect(card).toMatchObject({ passed: true, chosenMove: 'bass_swap', auditionWavPath: audition });
+    expect(card!.flamMs).toBeLessThan(10);
+    expect(await platform.files.exists(audition)).toBe(true);
+    expect(await platform.files.exists(join(folder, '.derizove/pairs-v1.jsonl'))).toBe(true);
+    expect(studio.auditionPlaying).toBe(true);
+    studio.stopTransitionAudition();
+    expect(studio.auditionPlaying).toBe(false);
+    // The remix needs stems no model here can separate: it says so rather than bouncing the full mix.
+    await studio.bounceStemHouseRemix();
+    expect(studio.remixStatus).toBe('Bounce failed: stems_unavailable');
+  }, 60_000);
 });

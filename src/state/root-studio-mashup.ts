@@ -16,10 +16,20 @@ async function makeDir(platform: Platform, path: string): Promise<void> {
   await platform.files.mkdir(path, { recursive: true });
 }
 
+/**
+ * The timeline's exports folder in the shared temporary folder, made readable by this user only; a link or a
+ * file planted at that name by someone else is refused, so nothing is written through it.
+ */
+async function makePrivateDir(platform: Platform, path: string): Promise<void> {
+  await platform.files.mkdir(path, { recursive: true, ownerOnly: true });
+  const found = await platform.files.lstat(path);
+  if (!found.ok || found.value.kind !== 'directory') throw new Error(`${path} is not a folder of this app`);
+}
+
 /** The studio timeline over the controller's planned set, and how its studio service is made on first use. */
 export function rootStudio(c: QuivraController, platform: Platform, store: DisposableStore): StudioTimelineController {
   const bindings = c.bindings;
-  const engine = studioEngineCalls(bindings);
+  const engine = studioEngineCalls(bindings, { workers: platform.workers, files: platform.files });
   const studio = (): StudioMashupService => StudioMashupService.of(c);
   let disposed = false;
   const timeline = new StudioTimelineController({
@@ -46,7 +56,7 @@ export function rootStudio(c: QuivraController, platform: Platform, store: Dispo
     },
     visualizerScene: () => c.view.visualizerScene,
     tempDir: () => systemTempDir(platform),
-    makeDir: (path) => makeDir(platform, path),
+    makeDir: (path) => makePrivateDir(platform, path),
     nowMs: () => platform.clock.wallMs(),
     isDisposed: () => disposed,
     engine: {
@@ -95,6 +105,7 @@ export function rootStudio(c: QuivraController, platform: Platform, store: Dispo
   );
   store.addTeardown(() => {
     disposed = true;
+    StudioMashupService.made(c)?.dispose();
   });
   return store.add(timeline);
 }

@@ -1,6 +1,7 @@
 // The studio's exports rendered from real audio, decoded back from the written files and measured.
 import { describe, expect, it } from 'vitest';
 import { sine, wavBytes } from '../../../test/fixtures/audio/pcm-file-builder';
+import { toneAmplitude } from '../../../test/fixtures/audio/offline-engine';
 import { tempAudioFolderForSuite } from '../../../test/fixtures/audio/temp-audio-folder';
 import { synthesizeTrack } from '../analysis/test-tracks';
 import { decodeToFloat } from '../decode/decode-file';
@@ -117,6 +118,46 @@ describe('exporting the studio arrangement', () => {
     for (let i = from + 1; i < to; i++) if (out[i - 1]! < 0 && out[i]! >= 0) crossings++;
     expect(crossings / ((to - from) / rate)).toBeCloseTo(440 * 2 ** (2 / 12), -1);
   }, 30_000);
+
+  it.each([
+    [true, 'layers the clips of a mashup at full level'],
+    [false, 'cross-fades the clips of a set over their overlap'],
+  ])(
+    'mashup %s: %s',
+    async (mashupMode) => {
+      const rate = 44100;
+      const low = await folder.put(
+        't440.wav',
+        wavBytes([sine(440, 10 * rate, rate, 0.3), sine(440, 10 * rate, rate, 0.3)], { sampleRate: rate }),
+      );
+      const high = await folder.put(
+        't660.wav',
+        wavBytes([sine(660, 10 * rate, rate, 0.3), sine(660, 10 * rate, rate, 0.3)], { sampleRate: rate }),
+      );
+      const outputPath = folder.path(`layers-${mashupMode}.wav`);
+      const arrangement = { projectName: 'L', masterBpm: 120, mashupMode, tracks: [clip(low, 0, 8), clip(high, 2, 8)] };
+      expect(await exportTimeline(folder.files, { format: 'wav', outputPath, arrangement })).toMatchObject({
+        ok: true,
+      });
+      const decoded = await decodeToFloat(folder.files, outputPath);
+      if (decoded.kind !== 'ok') throw new Error(decoded.message);
+      const x = decoded.channels[0]!;
+      const level = (hz: number, fromS: number) =>
+        toneAmplitude(x.subarray(fromS * rate, (fromS + 0.5) * rate), hz, rate);
+      const db = (a: number, b: number) => 20 * Math.log10(a / b);
+      if (mashupMode) {
+        // Both tones through the overlap at the level they had alone.
+        expect(Math.abs(db(level(440, 4), level(440, 0.5)))).toBeLessThan(1.5);
+        expect(Math.abs(db(level(660, 4), level(660, 9)))).toBeLessThan(1.5);
+      } else {
+        // The first leads early in the overlap, the second late; both are half way (equal power) in its middle.
+        expect(db(level(440, 2.2), level(660, 2.2))).toBeGreaterThan(6);
+        expect(db(level(660, 7.3), level(440, 7.3))).toBeGreaterThan(6);
+        expect(Math.abs(db(level(440, 4.75), level(660, 4.75)))).toBeLessThan(1.5);
+      }
+    },
+    30_000,
+  );
 
   it('writes a WAV beside an mp3 request and says it fell back', async () => {
     const a = await track('c.wav', 124);

@@ -21,6 +21,8 @@ const KEEP_DECODED_SAMPLES = 128 * 1024 * 1024;
 /** The loudness is hit within this many LU, or the render runs once more with the gain corrected. */
 const LOUDNESS_TOLERANCE_LU = 0.2;
 const MAX_PASSES = 4;
+/** Longest stretch of rendering between two yields to the event loop. */
+const STEP_ASIDE_MS = 8;
 
 export interface TimelineRenderOptions {
   readonly sampleRate: number;
@@ -219,6 +221,7 @@ export async function renderTimeline(
     for (const v of voices) v.rewind();
     if (deliver) options.onPassStart?.();
     let skip = delay;
+    let steppedAsideMs = performance.now();
     let kept = 0;
     const emit = (l: Float32Array, r: Float32Array, n: number): void => {
       let offset = Math.min(skip, n);
@@ -254,7 +257,11 @@ export async function renderTimeline(
       }
       if (limiter !== null) limiter.process(mixL, mixR, n, CEILING);
       emit(mixL, mixR, n);
-      if ((from / n) % 64 === 63) await yieldToEventLoop();
+      // The render shares its thread with the page: it steps aside every few milliseconds.
+      if (performance.now() - steppedAsideMs > STEP_ASIDE_MS) {
+        await yieldToEventLoop();
+        steppedAsideMs = performance.now();
+      }
     }
     return meter.integratedLufs;
   };

@@ -25,6 +25,10 @@ const PAGE_WORKERS: Readonly<Record<string, () => Promise<{ default: WorkerMain 
     await linkEngine();
     return import('../../state/controllers/set-planning/set-plan-worker-main');
   },
+  'studio-engine-worker-main': async () => {
+    await linkEngine();
+    return import('../../state/controllers/studio/studio-engine-worker-main');
+  },
   'waveform-worker-main': async () => {
     await linkEngine();
     return import('../../waveform/waveform-worker-main');

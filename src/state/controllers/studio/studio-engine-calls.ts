@@ -2,19 +2,28 @@ import { EngineDoor } from '../../../ffi/bindings/engine-door';
 import { engineUnavailableReply, type JsonMap } from '../../../ffi/ffi-json';
 import type { QuivraBindings } from '../../../ffi/quivra-bindings';
 import type { StudioMashupEngine } from '../../services/studio/studio-mashup-service';
+import { engineFunction } from './studio-engine-function';
+import { runStudioJob, type StudioJobPlace } from './studio-engine-jobs';
 
 /** How often a running engine job is asked for its answer. */
 const POLL_MS = 15;
 const after = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 const isPending = (reply: JsonMap | null): boolean => reply !== null && reply.ok !== true && reply.error === 'pending';
 
-/** The studio's engine calls over the bindings; the long jobs (export, vet, bounce) answer asynchronously. */
-export function studioEngineCalls(bindings: QuivraBindings): StudioMashupEngine {
+/**
+ * The studio's engine calls over the bindings. The long jobs (export, vet, bounce) run in a background worker
+ * when `jobs` is given, else (or when the worker cannot run) on this thread, the engine stepping aside often.
+ */
+export function studioEngineCalls(bindings: QuivraBindings, jobs?: StudioJobPlace): StudioMashupEngine {
   const table = bindings.engineTable;
   const door = new EngineDoor(table, () => 0);
   const stateless = async (name: string, request: JsonMap, label: string): Promise<JsonMap | null> => {
     if (table === null) return engineUnavailableReply();
-    const entry = table.entry(name);
+    if (jobs !== undefined) {
+      const done = await runStudioJob(jobs, name, request);
+      if (done !== 'crashed') return done;
+    }
+    const entry = engineFunction(table, name);
     // The engine works on the job between the asks, on its own time; the UI goes on meanwhile.
     for (
       let reply = door.callStatelessJsonFn(entry, request, label);

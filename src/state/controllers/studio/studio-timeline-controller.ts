@@ -246,7 +246,15 @@ export class StudioTimelineController extends ChangeNotifier {
   async exportTimelineAsset(label: string): Promise<void> {
     const { format, extension } = exportFormatForLabel(label);
     const folder = joinPath(this.#host.tempDir(), 'quivra_timeline_exports');
-    await this.#host.makeDir(folder);
+    try {
+      await this.#host.makeDir(folder);
+    } catch (e) {
+      this.#changing(() => {
+        this.timelineExportPath = null;
+        this.#host.setStatus(`Timeline export failed: ${e instanceof Error ? e.message : String(e)}`);
+      });
+      return;
+    }
     const outputPath = joinPath(folder, `derizove_timeline_${this.#host.nowMs()}.${extension}`);
     const request: JsonMap = {
       format,

@@ -20,9 +20,9 @@ import {
   energyOutOfTen,
   type HarmonizedTrackRow,
   MashupCanvasClip,
+  type StemFlags,
   StudioClipSlot,
   StudioProjectMode,
-  type StemFlags,
 } from './studio-project-models';
 import {
   exportFormatOf,
@@ -99,6 +99,8 @@ const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null 
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 const padBpm = (bpm: number): number => clamp(bpm, 60, 200);
+/** A track id inside a file name: anything that could leave the folder ("/", "\\", "..") becomes "_". */
+const fileNamePart = (id: string): string => id.replace(/[^A-Za-z0-9._-]/g, '_').replace(/\.\.+/g, '_');
 
 interface StarterProject {
   readonly name: string;
@@ -143,6 +145,11 @@ export class StudioMashupService extends ChangeNotifier {
     const made = create();
     StudioMashupService.#registry.set(controller, made);
     return made;
+  }
+
+  /** The controller's service when it has been made, else null. */
+  static made(controller: object): StudioMashupService | null {
+    return StudioMashupService.#registry.get(controller) ?? null;
   }
 
   /** How the controller's service is made when `of` first asks for it. */
@@ -200,7 +207,16 @@ export class StudioMashupService extends ChangeNotifier {
     this.#engine = engine;
     this.clipSlots = this.#seedInitialClipSlots();
     this.#syncClipsFromQueue();
-    this.#syncVoiceFxMaskToEngine();
+    // The effects are made ready, but opening a studio screen never turns the microphone on: a live mic at
+    // full level into the master is the DJ's call (a voice effect, a take), or the booth howls.
+    this.#syncVoiceFxMaskToEngine({ openMic: false });
+  }
+
+  /** A pending vocal restore never fires after the controller has gone. */
+  override dispose(): void {
+    this.vocalSwapRestoreTimer?.cancel();
+    this.vocalSwapRestoreTimer = null;
+    super.dispose();
   }
 
   // ---- project and canvas ----
@@ -638,6 +654,8 @@ export class StudioMashupService extends ChangeNotifier {
     if (source !== null && source.camelotKey !== '') request.camelotKey = source.camelotKey;
     request.crateDbPath = this.#host.crateDbPath() ?? joinPath(home, DATA_DIR, 'quivra_library.db');
     const reply = await this.#engine.bounceStemRemixJsonAsync(request);
+    // The controller went away meanwhile: its library is closed.
+    if (this.isDisposed) return;
     if (reply?.ok !== true) {
       this.#changing(() => {
         this.remixStatus = `Bounce failed: ${text(reply?.error) ?? 'engine_error'}`;
@@ -700,7 +718,9 @@ export class StudioMashupService extends ChangeNotifier {
     const dataDir = joinPath(this.#host.homeDir(), DATA_DIR);
     await this.#host.makeDir(dataDir);
     const pairLabPath = joinPath(dataDir, 'pairs-v1.jsonl');
-    const auditionPath = renderAudition ? joinPath(dataDir, `audition_${from.id}_to_${to.id}.wav`) : null;
+    const auditionPath = renderAudition
+      ? joinPath(dataDir, `audition_${fileNamePart(from.id)}_to_${fileNamePart(to.id)}.wav`)
+      : null;
     let card: PreMixScoreCard | null = null;
     if (!this.#engine.missing) {
       const request: JsonMap = {
@@ -780,9 +800,9 @@ export class StudioMashupService extends ChangeNotifier {
     });
   }
 
-  #syncVoiceFxMaskToEngine(): void {
+  #syncVoiceFxMaskToEngine({ openMic = true } = {}): void {
     const mask = VOICE_FX.reduce((m, f) => (this[f.field] ? m + f.bit : m), 0);
-    if (mask !== 0) this.#engine.setMicControlSafe(this.#host.talkoverMode() === 'AUTO' ? 13 : 5);
+    if (mask !== 0 && openMic) this.#engine.setMicControlSafe(this.#host.talkoverMode() === 'AUTO' ? 13 : 5);
     this.#engine.setMicVoiceFxMask(mask);
   }
 

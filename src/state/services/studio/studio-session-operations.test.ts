@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { type StudioExportSpec, StudioExportTarget } from './studio-session-models';
 import { slotOf, studioOver, studioTrack } from './studio-fixture';
+import { type StudioExportSpec, StudioExportTarget } from './studio-session-models';
 
 const spec = (target: StudioExportTarget, audioFormat = 'wav'): StudioExportSpec => ({
   target,
@@ -199,6 +199,14 @@ describe('vetting the A to B transition', () => {
     expect([card!.chosenMove, card!.score, card!.passed, card!.flamMs]).toEqual([move, score, true, 2.1]);
   });
 
+  it('keeps a track id from leading the audition file out of its folder', async () => {
+    const { studio, world } = studioOver({ decks: decks(studioTrack('../../../etc/x'), studioTrack('b')) });
+    await studio.vetAndAuditionDecks({ renderAudition: true });
+    const request = world.calls.find((c) => c[0] === 'vet')![1] as { auditionOutputPath: string };
+    expect(request.auditionOutputPath.startsWith('/home/dj/.derizove/audition_')).toBe(true);
+    expect(request.auditionOutputPath.slice('/home/dj/.derizove/'.length)).not.toMatch(/\/|\.\./);
+  });
+
   it('reads the engine record and auditions the rendered file', async () => {
     const { studio, world } = studioOver({ decks: decks(studioTrack('a'), studioTrack('b')) });
     world.replies.vet = {
@@ -222,12 +230,15 @@ describe('vetting the A to B transition', () => {
 });
 
 describe('the vocal booth', () => {
-  it('sends the voice mask at start and on every toggle, the mic control only for a non-zero mask', () => {
+  it('sends the voice mask at start without opening the mic; a toggle opens it while any effect is on', () => {
     const { studio, world } = studioOver({ talkover: 'AUTO' });
-    expect(world.calls).toEqual([
+    expect(world.calls).toEqual([['voiceFxMask', 19]]);
+    studio.toggleVoiceFx('verb');
+    expect(world.calls.slice(1)).toEqual([
       ['micControl', 13],
-      ['voiceFxMask', 19],
+      ['voiceFxMask', 23],
     ]);
+    studio.toggleVoiceFx('verb');
     for (const name of ['deess', 'comp', 'aiclean']) studio.toggleVoiceFx(name);
     world.calls.length = 0;
     studio.toggleVoiceFx('nonsense');

@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import type { FileSystem } from '../../../platform/files';
+import { ok } from '../../../platform/result';
+import type { BackgroundWorker, WorkerHost } from '../../../platform/workers';
+import { runStudioJob } from './studio-engine-jobs';
+
+/** A worker that at once answers with the given writes, and files that record what is written. */
+function place(writes: { path: string; bytes: Uint8Array }[]) {
+  const written: string[] = [];
+  const workers: WorkerHost = {
+    spawn: (): BackgroundWorker => {
+      let handler: (m: unknown) => void = () => undefined;
+      return {
+        post: () => undefined,
+        onMessage: (h) => {
+          handler = h;
+          queueMicrotask(() => handler({ type: 'result', result: { reply: { ok: true }, writes } }));
+        },
+        onError: () => undefined,
+        terminate: async () => undefined,
+      };
+    },
+  };
+  const files = {
+    mkdir: async () => ok(undefined),
+    replaceAtomically: async (path: string) => {
+      written.push(path);
+      return ok(undefined);
+    },
+  } as unknown as FileSystem;
+  return { place: { workers, files }, written };
+}
+
+describe('a studio job in a worker', () => {
+  it('writes the files its request names, the WAV beside an output included', async () => {
+    const bytes = new Uint8Array(4);
+    const { place: p, written } = place([
+      { path: '/x/mix.wav', bytes },
+      { path: '/x/lab.jsonl', bytes },
+    ]);
+    expect(await runStudioJob(p, 'f', { outputPath: '/x/mix.mp3', pairLabPath: '/x/lab.jsonl' })).toEqual({ ok: true });
+    expect(written).toEqual(['/x/mix.wav', '/x/lab.jsonl']);
+  });
+
+  it('refuses a job that wants a file its request did not name, writing none of its files', async () => {
+    const { place: p, written } = place([
+      { path: '/x/mix.wav', bytes: new Uint8Array(1) },
+      { path: '/home/dj/.profile', bytes: new Uint8Array(1) },
+    ]);
+    expect(await runStudioJob(p, 'f', { outputPath: '/x/mix.wav' })).toMatchObject({
+      ok: false,
+      error: 'unexpected_file',
+    });
+    expect(written).toEqual([]);
+  });
+});
