@@ -120,6 +120,9 @@ describe('the performance dock', () => {
     expect(await embedded.locator('[data-key="toggle_expand_autodj_btn"]').count()).toBe(0);
     await embedded.screenshot({ path: join(SHOTS, 'performance-dock-touch-embedded-1280x800.png') });
     await key(page, 'layout_mode_proBooth').click();
+    await page.getByRole('button', { name: 'Daylight', exact: true }).click();
+    await dock.screenshot({ path: join(SHOTS, 'performance-dock-daylight-1280x800.png') });
+    await page.getByRole('button', { name: 'Daylight', exact: true }).click();
 
     // On a phone the Auto DJ tab is the whole dock.
     await page.setViewportSize({ width: 390, height: 844 });

@@ -143,8 +143,10 @@ export class AutoDjController extends ChangeNotifier {
     if (ready) this.mixProgress = clamp(this.mixProgress + dtS / Math.max(1, blend), 0, 1);
     const bpm = brain.stepCoupledTempoRamp(engine, incoming, live, this.mixProgress);
     if (bpm !== null) this.#host.decks.masterBpm = bpm;
-    if (edited !== null) edited.step(this.mixProgress);
-    else {
+    if (edited !== null) {
+      edited.step(this.mixProgress);
+      director.stepExitEffect?.(incoming.id, move, live.id, this.mixProgress, blend);
+    } else {
       director.stepTransition(
         decision,
         incoming.id,

@@ -78,7 +78,9 @@ export function autoDjOver(p: AutoDjParts): {
 
 /** The director's side of a mix; a director without a plan revision counter never makes a plan stale. */
 function asAutoDjDirector(d: AiDirectorPort & { readonly planRevision?: number }): AutoDjDirector {
+  const performer = d instanceof LazyAiActionDirector ? d : null;
   return {
+    stepExitEffect: (i, move, o, progress, blendS) => performer?.director.stepExitEffect(i, move, o, progress, blendS),
     get planRevision() {
       return d.planRevision ?? 0;
     },

@@ -1,5 +1,7 @@
 // What the auto DJ drives besides the decks and the set: the AI director that performs each blend, the
 // automatic cue planner that picks entry and exit points, and the engine calls it makes itself.
+import type { QuivraMixMove } from '../../models/ai-enums';
+import type { QuivraDeckId } from '../../models/deck-enums';
 import type { QuivraTrack } from '../../models/quivra-track';
 import type { LiveDeckEngine } from '../../services/ai-director/session/pro-dj-brain';
 import type { SmartTransitionCuePlan, TransitionCueRequest } from '../../services/ai-director/transition-cue-selection';
@@ -17,6 +19,14 @@ export type AutoDjDirector = Pick<
 > & {
   /** Counts changes that make a planned transition stale (the level matrix, the DJ's instruction). */
   readonly planRevision: number;
+  /** Plays only the exit effect of a mix whose levels the DJ drew; a director without effects has none. */
+  stepExitEffect?(
+    incoming: QuivraDeckId,
+    move: QuivraMixMove,
+    outgoing: QuivraDeckId,
+    progress: number,
+    blendS: number,
+  ): void;
 };
 
 export type {

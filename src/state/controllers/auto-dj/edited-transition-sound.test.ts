@@ -15,7 +15,8 @@ import { NativeLoader } from '../../../ffi/native-loader';
 import { QuivraBindings } from '../../../ffi/quivra-bindings';
 import { FakeClock } from '../../../platform/fake-clock';
 import { createNodePlatform } from '../../../platform/node/node-platform';
-import { QuivraExitFx, QuivraMixMove } from '../../models/ai-enums';
+import { AiControlTarget, QuivraExitFx, QuivraMixMove } from '../../models/ai-enums';
+import { QuivraDeckId } from '../../models/deck-enums';
 import { QuivraController } from '../../quivra-controller';
 import { QuivraRuntimeConfig } from '../../runtime-config';
 import { LazyAiActionDirector } from '../../services/ai-director/director/create-ai-action-director';
@@ -35,12 +36,14 @@ interface Rendered {
   /** Mix progress 0..1 at the end of each frame of the blend, with its time in the recording. */
   readonly progress: readonly { readonly atS: number; readonly p: number }[];
   readonly beats: number;
+  /** The AI held the outgoing deck's effect during the blend (the exit effect). */
+  readonly exitEffectOn: boolean;
   readonly outgoing: readonly GainKeyframe[];
   readonly incoming: readonly GainKeyframe[];
 }
 
-async function renderEditedTransition(move: QuivraMixMove, overlapBars: number): Promise<Rendered> {
-  const dir = join(tmpdir(), `quivra-edited-transition-${move.name}`);
+async function renderEditedTransition(move: QuivraMixMove, overlapBars: number, exit: QuivraExitFx): Promise<Rendered> {
+  const dir = join(tmpdir(), `quivra-edited-transition-${move.name}-${exit.name}`);
   await rm(dir, { recursive: true, force: true });
   await mkdir(dir, { recursive: true });
   const clock = new FakeClock();
@@ -84,7 +87,8 @@ async function renderEditedTransition(move: QuivraMixMove, overlapBars: number):
     await controller.analysisQueue.analyzeAllLibraryTracks();
     const sp = controller.setPlanning;
     sp.replaceQueue([]);
-    for (const p of paths) sp.enqueueTrackToPlannedSet(controller.library.libraryTracks.find((t) => t.assetPath === p)!);
+    for (const p of paths)
+      sp.enqueueTrackToPlannedSet(controller.library.libraryTracks.find((t) => t.assetPath === p)!);
     const take = join(dir, 'master');
     if (!bindings.recording.startRecording(take, 0)) throw new Error('recording refused');
     const startMs = elapsedMs;
@@ -92,17 +96,19 @@ async function renderEditedTransition(move: QuivraMixMove, overlapBars: number):
     // The DJ shapes the next transition on the timeline while the first track plays.
     for (let i = 0; i < 50; i++) await frame();
     sp.selectMixMove(move);
-    sp.selectExitFx(QuivraExitFx.none);
+    sp.selectExitFx(exit);
     sp.setTransitionOverlapBars(overlapBars);
     const progress: { atS: number; p: number }[] = [];
     let curves = null as ReturnType<typeof editedCurvesOf>;
     let done = false;
+    let exitEffectOn = false;
     while (elapsedMs - startMs < 200_000 && !done) {
       const was = controller.decks.autonomousMixActive;
       await frame();
       const now = controller.decks.autonomousMixActive;
       if (!was && now) curves = editedCurvesOf(sp.transitionPlan);
       if (now) progress.push({ atS: (elapsedMs - startMs) / 1000, p: controller.autoDj.mixProgress });
+      if (now && director.director.isControlAiActive(QuivraDeckId.a, AiControlTarget.fx0)) exitEffectOn = true;
       if (was && !now) done = true;
     }
     for (let i = 0; i < 400; i++) await frame();
@@ -112,7 +118,10 @@ async function renderEditedTransition(move: QuivraMixMove, overlapBars: number):
     const decoded = await decodeToFloat(platform.files, `${take}.wav`);
     if (decoded.kind !== 'ok') throw new Error(decoded.message);
     const [left, right] = decoded.channels as [Float32Array, Float32Array];
-    return { left, right, progress, beats: curves.beats, outgoing: curves.outgoing, incoming: curves.incoming };
+    return {
+      ...{ left, right, progress, exitEffectOn },
+      ...{ beats: curves.beats, outgoing: curves.outgoing, incoming: curves.incoming },
+    };
   } finally {
     controller.dispose();
     await rm(dir, { recursive: true, force: true });
@@ -142,12 +151,15 @@ const db = (g: number) => 20 * Math.log10(g);
 
 describe('a transition shaped on the timeline, on the recorded master', () => {
   it.each([
-    [QuivraMixMove.fade, 8],
-    [QuivraMixMove.eqSwap, 8],
+    [QuivraMixMove.fade, 8, QuivraExitFx.none],
+    [QuivraMixMove.eqSwap, 8, QuivraExitFx.none],
+    [QuivraMixMove.fxExit, 8, QuivraExitFx.echo],
   ])(
-    '%s over %d bars: each deck is heard at the drawn gain within 1 dB',
-    async (move, bars) => {
-      const r = await renderEditedTransition(move, bars);
+    '%s over %d bars with %s: each deck is heard at the drawn gain within 1 dB',
+    async (move, bars, exit) => {
+      const r = await renderEditedTransition(move, bars, exit);
+      // An FX exit plays the exit effect the DJ chose on the outgoing deck, whose echoes carry its tag on.
+      expect(r.exitEffectOn).toBe(exit !== QuivraExitFx.none);
       const mono = r.left.map((v, i) => (v + r.right[i]!) / 2);
       const startS = r.progress[0]!.atS;
       const endS = r.progress[r.progress.length - 1]!.atS;
@@ -162,7 +174,7 @@ describe('a transition shaped on the timeline, on the recorded master', () => {
         { hz: TRACKS[0]!.beatHz, keys: r.outgoing, ref: [startS - 8, startS - 0.5] },
         { hz: TRACKS[1]!.beatHz, keys: r.incoming, ref: [endS + 1, endS + 6] },
       ] as const;
-      for (const d of decks) {
+      for (const d of exit === QuivraExitFx.none ? decks : decks.slice(1)) {
         const full = median(tagPeaksPerBeat(mono, d.hz, 124, d.ref[0], d.ref[1]).map((b) => b.amp));
         expect(full).toBeGreaterThan(0.02);
         const errors: number[] = [];

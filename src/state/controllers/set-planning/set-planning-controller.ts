@@ -18,8 +18,8 @@ import { steeredQueueOrder } from '../../services/set-planning/steered-queue-ord
 import type { StatusLine } from '../../status-line';
 import type { DeckController } from '../decks/deck-controller';
 import type { LibraryController } from '../library/library-controller';
-import { harmonicHealthPercent, polishedQueue } from './harmonic-polish';
 import { BackgroundSetPlanPort } from './background-set-plan-port';
+import { harmonicHealthPercent, polishedQueue } from './harmonic-polish';
 import { SetBriefSettings, type SetPlanningHost } from './set-brief-settings';
 
 /** A run ready for the planner, with what its answer is read against. */

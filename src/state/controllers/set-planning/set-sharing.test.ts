@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { QuivraMixMove } from '../../models/ai-enums';
 import { QuivraTrack } from '../../models/quivra-track';
-import { QuivraPlannedSlot } from '../../models/set-models';
+import { QuivraPlannedSlot, QuivraSavedPlaylist } from '../../models/set-models';
+import { StatusLine } from '../../status-line';
 import { harmonicHealthPercent, polishedQueue } from './harmonic-polish';
+import { saveSetAsPlaylist } from './set-playlist-save';
 import { buildFormattedTracklist } from './set-tracklist';
 
 const track = (id: string, key: string, durationS = 180, bpm = 124) =>
@@ -49,5 +51,25 @@ describe('the set tracklist', () => {
 
   it('is the header alone for an empty set', () => {
     expect(buildFormattedTracklist({ summaryLabel: 'S', onAir: null, queue: [] })).toBe('DerizoVE Set Tracklist (S)\n');
+  });
+});
+
+describe('saving the set as a playlist', () => {
+  it('names a blank name after the count, puts the track on air first and writes the catalogue', async () => {
+    const userPlaylists = [new QuivraSavedPlaylist('p1', 'One', []), new QuivraSavedPlaylist('p2', 'Two', [])];
+    let saves = 0;
+    const status = new StatusLine();
+    const saved = saveSetAsPlaylist({
+      shelf: { userPlaylists, notifyListeners: () => {}, savePersistedLibrary: async () => void saves++ },
+      status,
+      name: '  ',
+      onAir: track('on', '8A'),
+      queue: [slot(track('x', '9A')), slot(track('x', '9A'))],
+      epochUs: 1_700_000_000_000_123,
+    });
+    expect([saved.name, saved.id, saved.trackIds]).toEqual(['Quivra Set 3', 'pl_1700000000000123', ['on', 'x', 'x']]);
+    expect(userPlaylists[0]).toBe(saved);
+    expect(status.statusText).toBe('Saved playlist "Quivra Set 3" (3 tracks)');
+    expect(saves).toBe(1);
   });
 });

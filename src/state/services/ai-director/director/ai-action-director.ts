@@ -159,6 +159,19 @@ export class AiActionDirector extends ChangeNotifier {
     this.#transitions.stepTransition(decision, incoming, move, outgoing, progress, curve);
   }
 
+  /** The exit effect alone, for a mix whose levels the DJ drew; see `TransitionExecution.stepExitEffect`. */
+  stepExitEffect(
+    incoming: QuivraDeckId,
+    move: QuivraMixMove,
+    outgoing: QuivraDeckId,
+    progress: number,
+    blendS: number,
+  ): void {
+    if (this.#st.disposed) return;
+    this.#mixRunning = true;
+    this.#transitions.stepExitEffect(incoming, move, outgoing, progress, blendS);
+  }
+
   completeTransition(incoming: QuivraDeckId, outgoing: QuivraDeckId): void {
     if (this.#st.disposed) return;
     this.#mixRunning = false;

@@ -211,6 +211,47 @@ export class TransitionExecution {
     h.notifyThrottled(false);
   }
 
+  /**
+   * Only the exit effect of a mix whose levels another hand draws (a transition the DJ shaped on the
+   * timeline): the effect the booth chose, on the outgoing deck, at the point of the blend it belongs to.
+   */
+  stepExitEffect(
+    incoming: QuivraDeckId,
+    move: QuivraMixMove,
+    outgoing: QuivraDeckId,
+    progress: number,
+    blendS: number,
+  ): void {
+    const core = this.#h.core;
+    const { st, host } = core;
+    if (st.disposed) return;
+    const level = host.settings.aiActionLevel;
+    st.lastTransitionSignature = null;
+    if (level === L.off) return;
+    const exitFx = host.currentExitFx();
+    const outState = host.deck(outgoing);
+    const cues = transitionEffectCues({
+      move,
+      signature: null,
+      progress: clamp(progress, 0, 1) || 0,
+      cutLanding: move === M.cut ? 0.875 : exitFx === QuivraExitFx.brake ? 0.75 : 0.5,
+      level,
+      fxLayer: host.settings.aiPerformerLayers[4] === true,
+      userOwnsTransport: isOverridden(core, outgoing.index, T.transport),
+      flip: false,
+      scratch: false,
+      exitFx,
+      breathBeats: 0,
+      blendBars: 0,
+      echoDivisionBeats: 0.75,
+      blendS,
+      outgoingBpm: outState.bpm * outState.tempoRatio,
+      outgoing: outState.track,
+      incoming: host.deck(incoming).track,
+    });
+    this.#applyEffects(outgoing.index, cues);
+  }
+
   #flipValue(f: Frame): number | null {
     const { p, move, landing } = f;
     const wild = f.level === L.wild;

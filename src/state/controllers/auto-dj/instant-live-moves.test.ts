@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { autoDjHarness, onDeck, song } from '../../../../test/fakes/auto-dj-harness';
+import { QuivraMixMove } from '../../models/ai-enums';
+import { QuivraDeckId, QuivraFxType } from '../../models/deck-enums';
+import { triggerInstantLiveMove } from './instant-live-moves';
+
+const { a, b } = QuivraDeckId;
+
+async function onAir() {
+  const h = await autoDjHarness();
+  const c = h.c;
+  c.setPlanning.replaceQueue([]);
+  c.setPlanning.enqueueTrackToPlannedSet(song(2));
+  onDeck(h.decks.deck(a), song(1), 30);
+  const move = (m: string) =>
+    triggerInstantLiveMove(
+      {
+        status: c.status,
+        decks: c.decks,
+        performance: c.performance,
+        mixer: c.mixer,
+        setPlanning: c.setPlanning,
+        setControls: c.setControls,
+      },
+      m,
+    );
+  return { ...h, move };
+}
+
+describe('instant live moves from the bay', () => {
+  it('THROW puts an echo at 0.45 on the live deck and switches it on', async () => {
+    const { c, decks, move } = await onAir();
+    move('throw');
+    const slot = decks.deck(a).fxSlots[0]!;
+    expect([slot.type, slot.wetDry, slot.enabled]).toEqual([QuivraFxType.echo, 0.45, true]);
+    expect(c.status.statusText).toBe('AI Live Move: 2-Beat Synced Echo Throw on Deck A');
+    expect(c.setPlanning.directorActivityLog[0]?.message).toBe('Executed live move: throw');
+    c.dispose();
+  });
+
+  it('DROP arms the drop swap and mixes into the next slot now', async () => {
+    const { c, decks, move } = await onAir();
+    move('DROP');
+    expect([c.setPlanning.dropSwapArmed, c.setPlanning.mixMove]).toEqual([true, QuivraMixMove.dropSwap]);
+    // Without an engine the mix completes at once: the next slot is on air on deck B.
+    expect([decks.activeSetDeck, decks.deck(b).track?.id]).toEqual([b, 's2']);
+    c.dispose();
+  });
+
+  it('LOOP on an empty live deck does nothing more than the deck refusing it', async () => {
+    const { c, decks, move } = await onAir();
+    Object.assign(decks.deck(a), { isLoaded: false, track: null });
+    const before = c.setPlanning.directorActivityLog.length;
+    move('LOOP');
+    expect(c.setPlanning.directorActivityLog.length).toBe(before);
+    expect(c.status.statusText ?? '').not.toMatch(/^AI Live Move/);
+    c.dispose();
+  });
+});
