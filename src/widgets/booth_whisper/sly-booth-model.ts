@@ -1,7 +1,10 @@
 import { QuivraExitFx, QuivraMixMove } from '../../state/models/ai-enums';
 import type { QuivraTrack } from '../../state/models/quivra-track';
 import type { QuivraController } from '../../state/quivra-controller';
-import { type DjCrowdArousalSnapshot, DjSetPsychologyService } from '../../state/services/set-planning/dj-set-psychology';
+import {
+  type DjCrowdArousalSnapshot,
+  DjSetPsychologyService,
+} from '../../state/services/set-planning/dj-set-psychology';
 
 export const QUICK_PIVOTS = [
   '5★ PEAK CRATE',
@@ -12,7 +15,10 @@ export const QUICK_PIVOTS = [
 ] as const;
 
 export const CROWD_SHAPES: readonly (readonly [label: string, prompt: string])[] = [
-  ['Rollercoaster Reset', 'Switch to The Rollercoaster: peak hard then drop tempo to reset crowd physiology with drop-swaps'],
+  [
+    'Rollercoaster Reset',
+    'Switch to The Rollercoaster: peak hard then drop tempo to reset crowd physiology with drop-swaps',
+  ],
   ['Up, Up & Away', 'Up, Up and Away upward curve: push energy and faster tempo continuously'],
   ['Riding the Waves', 'Riding the Waves: undulate energy with smooth breather dips and dub echo washes'],
   ['Work-Out Gears', 'The Work-Out stepped marathon gears with built-in breather plateaus'],
@@ -44,9 +50,25 @@ export function pivotSelected(c: QuivraController, label: string): boolean {
   return c.setPlanning.selectedSetBriefName === label || c.setPlanning.boothWhisper === label;
 }
 
+/**
+ * A whisper steers the live set; the brief it reshapes names its occasion as the chosen preset, but the booth
+ * keeps the preset the DJ chose: only a quick pivot changes that.
+ */
+export function steerKeepingPreset(c: QuivraController, text: string): void {
+  const chosen = c.setPlanning.selectedSetBriefName;
+  c.setPlanning.steerLiveDjOnTheSly(text);
+  c.setPlanning.setSelectedSetBrief(chosen);
+}
+
+/** A quick pivot steers the set and becomes the chosen preset. */
+export function pivotTo(c: QuivraController, label: string): void {
+  c.setPlanning.steerLiveDjOnTheSly(label);
+  c.setPlanning.setSelectedSetBrief(label);
+}
+
 /** "Apply Booth Whisper": the whisper goes live; one of the quick pivots also becomes the set brief. */
 export function applyBoothWhisper(c: QuivraController, text: string): void {
-  c.setPlanning.steerLiveDjOnTheSly(text);
+  steerKeepingPreset(c, text);
   const t = text.trim();
   if ((QUICK_PIVOTS as readonly string[]).includes(t)) c.setPlanning.setSelectedSetBrief(t);
   c.view.toggleSlyPopover();

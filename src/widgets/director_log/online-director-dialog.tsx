@@ -68,13 +68,22 @@ export function OnlineDirectorDialog(props: { readonly controller: QuivraControl
             slotStyle={{ minWidth: 0, minHeight: 0 }}
             onPressed={() => c.view.closeOnlineDirectorDialog()}
             builder={() => (
-              <span style={{ display: 'inline-block', padding: '2px 8px', font: `400 18px ${SANS}`, color: cssColor(k.muted) }}>
+              <span
+                style={{
+                  display: 'inline-block',
+                  padding: '2px 8px',
+                  font: `400 18px ${SANS}`,
+                  color: cssColor(k.muted),
+                }}
+              >
                 ✕
               </span>
             )}
           />
         </div>
-        <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
+        <div
+          style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}
+        >
           <Chip
             k={k}
             toggle
