@@ -8,6 +8,10 @@ import { cssColor } from '../../theme/quivra-palette';
 import { AiStudioLayout } from '../ai_studio/ai-studio-layout';
 import { ClubUsbSyncSheet } from '../club_usb/club-usb-sync-sheet';
 import { CommandPaletteDialog } from '../command_palette/command-palette-dialog';
+import { OpenableScreens } from '../performance_dock/openable-screens';
+import { PerformanceDock } from '../performance_dock/performance-dock';
+import { ProDjSuiteLauncher } from '../pro_dj_suite/pro-dj-suite-launcher';
+import { RecordingRecoveryDialog } from '../recording_recovery_dialog/recording-recovery-dialog';
 import { StudioSectionRouter } from '../studio_sections/studio-section-router';
 import { stageMinHeightFor } from '../waveform/stacked-waveform-stage';
 import { CompactSectionHeaderBar, MobileBottomNavBar } from './compact-nav';
@@ -17,23 +21,20 @@ import { TouchLayout } from './layouts/touch-layout';
 import { LeftStudioRail } from './left-studio-rail';
 import { MobileMoreHub } from './mobile-more-hub';
 import type { MoreHubReach } from './more-hub-model';
-import { ProDjSuiteLauncher } from '../pro_dj_suite/pro-dj-suite-launcher';
 import { NoticesBand } from './notices-band';
 import { ShellRegion } from './shell-key';
 import { AiLayerSlot } from './slots/ai-layer-slot';
-import { RecordingRecoveryDialog } from '../recording_recovery_dialog/recording-recovery-dialog';
+import { assistantOverlays } from './slots/assistant-overlays';
 import { boothToolOverlays } from './slots/booth-tool-overlays';
 import { BluetoothOverlay, hardwareOverlays } from './slots/hardware-overlays';
-import { setArchitectOverlays } from './slots/set-architect-overlays';
 import { LibrarySlot } from './slots/library-slot';
+import { setArchitectOverlays } from './slots/set-architect-overlays';
 import { WaveformStageSlot } from './slots/waveform-stage-slot';
 import { TopBar } from './top-bar';
 import { useBoxSize } from './use-box-size';
 import { useChanges } from './use-changes';
 import { WaveformSplitHandle } from './waveform-split-handle';
 import { compactContent, isCompactFor, showsStage, stageSizing } from './workspace-frame-rules';
-import { OpenableScreens } from '../performance_dock/openable-screens';
-import { PerformanceDock } from '../performance_dock/performance-dock';
 import { workspaceKeyHandler, workspaceKeyUpHandler } from './workspace-keys';
 import { type BuiltOverlays, WorkspaceOverlays } from './workspace-overlays';
 
@@ -88,6 +89,7 @@ export function QuivraWorkspace(props: {
     ...hardwareOverlays(c, () => setBluetoothOpen(true)),
     ...boothToolOverlays(c),
     ...setArchitectOverlays(c),
+    ...assistantOverlays(c),
     clubUsb: () => <ClubUsbSyncSheet controller={c} />,
     commandPalette: () => <CommandPaletteDialog controller={c} />,
     ...props.overlays,

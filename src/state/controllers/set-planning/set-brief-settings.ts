@@ -319,6 +319,23 @@ export abstract class SetBriefSettings extends ChangeNotifier {
   }
 
   /**
+   * A whisper to the live AI DJ: the instruction takes effect as a booth whisper does, and the next part of
+   * the set is planned from the deck on air. An empty whisper changes nothing but still plans that part.
+   */
+  steerLiveDjOnTheSly(text: string): void {
+    batch(() => {
+      this.#applyInstruction(text.trim());
+      this.planNextSet();
+    });
+  }
+
+  /** The label of the set preset the booth shows as chosen. */
+  setSelectedSetBrief(label: string): void {
+    this.selectedSetBriefName = label;
+    this.notifyListeners();
+  }
+
+  /**
    * The set architect's instruction: the same brief and transition changes as a booth whisper, then always a
    * fresh set from the top (the architect designs a night, it does not steer the one playing).
    */
