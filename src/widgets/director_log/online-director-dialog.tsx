@@ -7,6 +7,18 @@ import { architectColors } from '../set_architect/architect-colors';
 import { ArchButton, Chip, MONO, SANS } from '../set_architect/architect-kit';
 import { useChanges } from '../shell/use-changes';
 
+/** Log entries carry no ids: each entry object gets one the first time it is drawn. */
+const rowKeys = new WeakMap<object, number>();
+let nextRowKey = 0;
+function rowKey(entry: object): number {
+  let key = rowKeys.get(entry);
+  if (key === undefined) {
+    key = nextRowKey++;
+    rowKeys.set(entry, key);
+  }
+  return key;
+}
+
 export const EMPTY_LOG_TEXT = 'No director decisions logged yet — start or plan an AI DJ set.';
 
 /**
@@ -120,10 +132,9 @@ export function OnlineDirectorDialog(props: { readonly controller: QuivraControl
             data-key="online_director_log"
             style={{ flex: 1, minHeight: 0, overflowY: 'auto', margin: 0, padding: 0, listStyle: 'none' }}
           >
-            {log.map((entry, i) => (
+            {log.map((entry) => (
               <li
-                // Entries have no ids; newest first, so an index counts from the oldest to stay put.
-                key={log.length - i}
+                key={rowKey(entry)}
                 style={{
                   display: 'flex',
                   alignItems: 'flex-start',
