@@ -66,12 +66,12 @@ describe('the workspace in chromium', () => {
 
     // The set architect and the Bluetooth dialog leave the decks in reach; MIDI learn holds the deck keys.
     await act('c.view.openSetArchitect()');
-    await page.locator('[data-key="overlay_setArchitect"]').waitFor();
+    await page.locator('[data-key="set_architect_dialog"]').waitFor();
     await page.screenshot({ path: join(SHOTS, 'shell-overlay-set-architect.png') });
     await page.keyboard.press('Space');
     expect(await playing()).toEqual([false, true]);
     await page.keyboard.press('Escape');
-    await expect.poll(() => page.locator('[data-key="overlay_setArchitect"]').count()).toBe(0);
+    await expect.poll(() => page.locator('[data-key="set_architect_dialog"]').count()).toBe(0);
     await page.locator('[data-key="topbar_bluetooth_midi_btn"]').click();
     await page.locator('[data-key="bt_dialog"]').waitFor();
     await page.screenshot({ path: join(SHOTS, 'shell-overlay-bluetooth.png') });

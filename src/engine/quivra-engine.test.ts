@@ -661,8 +661,8 @@ describe('recording through the module', () => {
         state: 'done',
         path: `${dir}/set.wav`,
       });
-      expect(engine.quivra_engine_start_recording(h, `${dir}/x`, 1)).not.toBe(0);
-      expect(text(engine.quivra_engine_recording_result_json(h)).startError).toMatch(/MP3/);
+      expect(engine.quivra_engine_start_recording(h, `${dir}/x`, 7)).not.toBe(0);
+      expect(text(engine.quivra_engine_recording_result_json(h)).startError).toBe('format 7 is not offered');
       expect(engine.quivra_engine_recording_recover_dismiss('')).toBe(-2);
     } finally {
       await files.remove(dir, { recursive: true });

@@ -34,8 +34,8 @@ describe('RecordingBindings against the engine', () => {
       await engine.quivraStandInWhenIdle(b.engineHandle);
       expect(b.recording.pollRecordingStatus()?.phase).toBe('done');
       expect(b.recording.recordingResult()).toMatchObject({ state: 'done', path: `${made.value}/take.wav` });
-      expect(b.recording.startRecording(`${made.value}/take`, 1)).toBe(false);
-      expect(b.recording.recordingStartError).toMatch(/MP3 recording needs an encoder/);
+      expect(b.recording.startRecording('   ', 0)).toBe(false);
+      expect(b.recording.recordingStartError).toBe('the recording path is empty or invalid');
       expect(b.recording.exportMasterRingWav('   ')).toBeNull();
       expect(b.recording.exportMasterRingWav(`${made.value}/ring.wav`)).toMatchObject({ ok: true });
     } finally {
