@@ -5,6 +5,7 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { engineController } from '../../../../test/fixtures/controller/engine-controller';
 import { NodeEnvironment } from '../../../platform/node/node-environment';
+import { ProDjSuiteLauncher } from '../../pro_dj_suite/pro-dj-suite-launcher';
 import { BoothSettingsView } from './booth-settings-view';
 
 afterEach(cleanup);
@@ -57,6 +58,12 @@ describe('the booth settings view', () => {
     ]);
     press(byKey(root, 'settings_routing_splitMono'));
     expect(c.studio.audioRouting.name).toBe('splitMono');
+  });
+
+  it('opens the pro DJ suite at the tab its key names', async () => {
+    const { c, root } = await settings();
+    press(byKey(root, 'settings_pro_suite_tab_4'));
+    expect(ProDjSuiteLauncher.of(c).opening?.initialTab).toBe(4);
   });
 
   it('refuses a broadcast server that is not a stream address, and keeps the password out of the page', async () => {

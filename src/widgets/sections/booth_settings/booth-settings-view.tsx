@@ -7,8 +7,8 @@ import { QuivraTheme } from '../../../theme/quivra-theme';
 import { type BodyColors, bodyColors } from '../../performance_dock/body-colors';
 import { useScreenWaiting } from '../../performance_dock/openable-screens';
 import { DockChip } from '../../performance_dock/pad-tile';
+import { ProDjSuiteLauncher } from '../../pro_dj_suite/pro-dj-suite-launcher';
 import { useChanges } from '../../shell/use-changes';
-import { waitingReason } from '../../shell/workspace-overlays';
 import { AiLevelActionsMatrixCard } from '../studio_sections/ai-level-actions-matrix-card';
 import { BroadcastServerCard } from './broadcast-server-card';
 import { DiagnosticsCard } from './diagnostics-card';
@@ -26,8 +26,6 @@ export const PRO_SUITE_TABS = [
 ] as const;
 
 const CLUB_MAXIMIZER_GAIN_DB = 2.4;
-/** The pro DJ suite dialog is not in the workspace yet; its eight keys say so once. */
-const SUITE_WAITING = waitingReason('Pro DJ suite');
 
 const card = (k: BodyColors): CSSProperties => ({
   display: 'flex',
@@ -136,9 +134,6 @@ export function BoothSettingsView(props: { readonly controller: QuivraController
       <AiLevelActionsMatrixCard controller={c} />
       <div style={card(k)}>
         <span style={QuivraTheme.displayStyle(deckA, 13)}>Pro DJ Suite — Advanced FX, Loops & Groove Controls</span>
-        <span data-key="settings_pro_suite_reason" style={QuivraTheme.displayStyle(k.muted, 11, { fontWeight: 500 })}>
-          {SUITE_WAITING}
-        </span>
         <div style={wrap}>
           {PRO_SUITE_TABS.map((label, tab) => (
             <SettingsButton
@@ -149,9 +144,7 @@ export function BoothSettingsView(props: { readonly controller: QuivraController
               color={deckA}
               fill={k.surface}
               borderOpacity={0.65}
-              disabledReason={SUITE_WAITING}
-              showReasonLine={false}
-              onPressed={() => {}}
+              onPressed={() => void ProDjSuiteLauncher.of(c).open(tab)}
             />
           ))}
         </div>

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { withOpacity } from '../../../base/color';
+import { QPressable } from '../../../design/q-pressable';
 import { type Argb, cssColor } from '../../../theme/quivra-palette';
 import { QuivraTheme } from '../../../theme/quivra-theme';
-import { QPressable } from '../../../design/q-pressable';
 import { TIGHT } from '../../performance_dock/dock-key';
 
 /** An outlined booth settings button: `fill` behind it, `color` at `borderOpacity` around it, darker while pressed. */
