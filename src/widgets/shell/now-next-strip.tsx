@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { useDesign } from '../../design/quivra-design';
+import { triggerLiveMashup } from '../../state/controllers/auto-dj/instant-live-moves';
 import { QuivraDeckId } from '../../state/models/deck-enums';
 import type { QuivraController } from '../../state/quivra-controller';
 import { type Argb, cssColor } from '../../theme/quivra-palette';
@@ -10,7 +11,6 @@ import { AutoDjKeys, ConsoleGroup, SetTransportGroup } from './now-next-set-keys
 import { ShellKey } from './shell-key';
 import { useChanges } from './use-changes';
 import { scrollEdgeMask, useScrollEdges } from './use-scroll-edges';
-import { waitingReason } from './workspace-overlays';
 
 /** The drop swap key keeps this amber in both themes. */
 const AMBER: Argb = 0xffe8a33d;
@@ -156,7 +156,7 @@ export function NowNextStrip(props: { readonly controller: QuivraController }): 
               label="Mashup"
               lit={false}
               accent={p.deckB}
-              disabledReason={waitingReason('Live mashup')}
+              onPressed={() => triggerLiveMashup(c)}
             />
             <ShellKey
               dataKey="drop_swap_btn"

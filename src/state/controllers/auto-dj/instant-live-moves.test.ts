@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { autoDjHarness, onDeck, song } from '../../../../test/fakes/auto-dj-harness';
 import { QuivraMixMove } from '../../models/ai-enums';
 import { QuivraDeckId, QuivraFxType } from '../../models/deck-enums';
-import { triggerInstantLiveMove } from './instant-live-moves';
+import { triggerInstantLiveMove, triggerLiveMashup } from './instant-live-moves';
 
 const { a, b } = QuivraDeckId;
 
@@ -54,6 +54,27 @@ describe('instant live moves from the bay', () => {
     move('LOOP');
     expect(c.setPlanning.directorActivityLog.length).toBe(before);
     expect(c.status.statusText ?? '').not.toMatch(/^AI Live Move/);
+    c.dispose();
+  });
+
+  it("REMIX lays deck B's vocals over deck A's instrumental, starting B only, its first four stems only", async () => {
+    const { c, decks, move } = await onAir();
+    Object.assign(decks.deck(b), { track: song(3), isLoaded: true, isPlaying: false });
+    decks.deck(a).stemGains[4] = 0.6;
+    move('REMIX');
+    expect([decks.deck(a).isPlaying, decks.deck(b).isPlaying]).toEqual([true, true]);
+    expect(decks.deck(a).stemGains.slice(0, 5)).toEqual([0.15, 1, 1, 1, 0.6]);
+    expect(decks.deck(b).stemGains.slice(0, 4)).toEqual([1, 0.2, 0.2, 0.2]);
+    expect(c.status.statusText).toBe('Live Harmonic Mashup Active');
+    c.dispose();
+  });
+
+  it('the Mashup key starts deck A under B when A is stopped', async () => {
+    const { c, decks } = await onAir();
+    Object.assign(decks.deck(a), { isPlaying: false });
+    triggerLiveMashup(c);
+    expect(decks.deck(a).isPlaying).toBe(true);
+    expect(decks.deck(b).stemGains[0]).toBe(0.15);
     c.dispose();
   });
 });

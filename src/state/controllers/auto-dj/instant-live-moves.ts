@@ -31,6 +31,7 @@ export interface InstantMoveHost {
 
 const MASHUP_VOCAL_UNDER = 0.15;
 const MASHUP_BED_UNDER = 0.2;
+const MASHUP_STEMS = [QuivraStemRole.vocals, QuivraStemRole.drums, QuivraStemRole.bass, QuivraStemRole.melody];
 const THROW_WET = 0.45;
 
 export type InstantLiveMove = 'LOOP' | 'REMIX' | 'DROP' | 'FADE' | 'THROW';
@@ -52,7 +53,7 @@ export function triggerInstantLiveMove(h: InstantMoveHost, move: string): void {
         sp.notifyListeners();
         return;
       case 'REMIX':
-        startLiveMashup(h, liveId);
+        triggerLiveMashup(h);
         break;
       case 'DROP':
         sp.mixMove = QuivraMixMove.dropSwap;
@@ -77,19 +78,24 @@ export function triggerInstantLiveMove(h: InstantMoveHost, move: string): void {
   });
 }
 
-/** The deck on air keeps its instrumental under the other deck's vocals, the crossfader in the middle. */
-function startLiveMashup(h: InstantMoveHost, liveId: QuivraDeckId): void {
-  const pair = liveId === QuivraDeckId.b ? [QuivraDeckId.b, QuivraDeckId.a] : [QuivraDeckId.a, QuivraDeckId.b];
-  const [bed, voice] = pair as [QuivraDeckId, QuivraDeckId];
-  for (const id of pair) {
-    const d = h.decks.deck(id);
-    if (d.isLoaded && !d.isPlaying) h.decks.togglePlayPause(id);
-  }
-  for (const role of QuivraStemRole.values) {
-    const vocals = role === QuivraStemRole.vocals;
-    h.performance.setStemGain(bed, role, vocals ? MASHUP_VOCAL_UNDER : 1);
-    h.performance.setStemGain(voice, role, vocals ? 1 : MASHUP_BED_UNDER);
-  }
-  h.mixer.setCrossfader(0.5, 'ai');
-  h.status.statusText = 'Live Harmonic Mashup Active';
+/**
+ * A vocal-over-instrumental mashup of decks A and B: the second deck (B while A plays, else A) starts with its
+ * vocals over the other deck's instrumental, and the crossfader goes to the middle. Only the first four stems
+ * take part; the others stay as they are.
+ */
+export function triggerLiveMashup(h: Pick<InstantMoveHost, 'status' | 'decks' | 'performance' | 'mixer'>): void {
+  batch(() => {
+    const voice = h.decks.deck(QuivraDeckId.a).isPlaying ? QuivraDeckId.b : QuivraDeckId.a;
+    const bed = voice === QuivraDeckId.a ? QuivraDeckId.b : QuivraDeckId.a;
+    const second = h.decks.deck(voice);
+    if (second.isLoaded && !second.isPlaying) h.decks.togglePlayPause(voice);
+    for (const role of MASHUP_STEMS) {
+      const vocals = role === QuivraStemRole.vocals;
+      h.performance.setStemGain(bed, role, vocals ? MASHUP_VOCAL_UNDER : 1);
+      h.performance.setStemGain(voice, role, vocals ? 1 : MASHUP_BED_UNDER);
+    }
+    h.mixer.setCrossfader(0.5, 'ai');
+    h.status.statusText = 'Live Harmonic Mashup Active';
+    h.decks.notifyListeners();
+  });
 }
