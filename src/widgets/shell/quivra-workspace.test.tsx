@@ -182,7 +182,8 @@ describe('the workspace', () => {
     press('ai_actions_level_balanced');
     expect(performer.settings.aiActionLevel).toBe(QuivraAiActionLevel.balanced);
     expect(byKey(container, 'ai_actions_level_balanced')?.textContent).toBe('Club');
-    expect(byKey(container, 'live_mashup_btn')?.getAttribute('title')).toBe('Live mashup: coming in a later version');
+    press('live_mashup_btn');
+    expect(controller.status.statusText).toBe('Live Harmonic Mashup Active');
     // The layer bar at the foot turns the director's performer layers on and off.
     expect(performer.settings.aiPerformerLayers[3]).toBe(false);
     press('ai_layer_bar_toggle_mashups');
