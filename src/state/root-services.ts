@@ -21,7 +21,7 @@ export type RootServiceMembers = Pick<
 
 /**
  * The services the root hands its domain controllers, in every run: the real waveform, analysis, cue and
- * recording services, the caller's own where it gave one, and stand-ins for the subsystems not built yet.
+ * recording services, or the caller's own where it gave one.
  * Adds the ones the root owns to `store`, and lets the status line show the recording's notice.
  */
 export function rootServices(

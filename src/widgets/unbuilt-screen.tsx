@@ -5,7 +5,7 @@ import { QuivraMark } from '../design/quivra-mark';
 import { cssColor } from '../theme/quivra-palette';
 import { QuivraTextToken } from '../theme/quivra-text-token';
 
-/** Stands in for a full-window screen that is not built yet, naming it. */
+/** Stands in for a full-window screen a reduced root (a test's) was given no view for, naming it. */
 export function UnbuiltScreen(props: {
   readonly name: string;
   readonly dataKey: string;
@@ -38,7 +38,7 @@ export function UnbuiltScreen(props: {
               margin: `${12 * design.scale}px 0`,
             }}
           >
-            {`The ${props.name.toLowerCase()} is not built yet.`}
+            {`The ${props.name.toLowerCase()} is not part of this view.`}
           </p>
           {props.children}
         </QPanel>

@@ -53,39 +53,6 @@ export function ShellKey(props: {
   );
 }
 
-/** The place of a screen that is built elsewhere and not mounted here yet: named, never blank. */
-export function UnbuiltSlot(props: {
-  readonly name: string;
-  readonly dataKey: string;
-  readonly style?: CSSProperties;
-}): ReactNode {
-  const design = useDesign();
-  const p = design.palette;
-  return (
-    <div
-      data-key={props.dataKey}
-      data-unbuilt="true"
-      style={{
-        boxSizing: 'border-box',
-        minWidth: 0,
-        minHeight: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        padding: 8,
-        background: cssColor(p.surfacePanel),
-        border: `${p.lineWidth}px dashed ${cssColor(p.line)}`,
-        borderRadius: 6,
-        ...design.text(QuivraTextToken.caption, { color: p.textMuted }),
-        ...props.style,
-      }}
-    >
-      {`${props.name} — not built yet`}
-    </div>
-  );
-}
-
 /** A named paint layer that also takes its place in a flex layout (the kit's region sizes to its content). */
 export function ShellRegion(props: {
   readonly name: string;

@@ -117,7 +117,7 @@ export function UnbuiltOverlay(props: {
 /** The overlays whose screens are built, each drawn by its own function while its flag is set. */
 export type BuiltOverlays = { readonly [K in EscapeItem]?: () => ReactNode };
 
-/** Every open overlay, later rows drawn above earlier ones; the ones not built yet as plain panels. */
+/** Every open overlay, later rows drawn above earlier ones; one without a screen given as a plain panel. */
 export function WorkspaceOverlays(props: {
   readonly controller: QuivraController;
   readonly built?: BuiltOverlays;

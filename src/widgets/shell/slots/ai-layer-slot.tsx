@@ -6,7 +6,6 @@ import type { AiActionLevelName } from '../../../waveform/ai-live-layer';
 import { aiLayerBits } from '../../../waveform/ai-live-layer';
 import { aiPerformerOf } from '../../ai_actions_lane/ai-director-of';
 import { type AiLiveLayerHost, AiLiveLayerScope } from '../../waveform/ai-live-layer-scope';
-import { UnbuiltSlot } from '../shell-key';
 import { workspaceHosts } from './workspace-hosts';
 
 const hosts = new WeakMap<QuivraController, AiLiveLayerHost | null>();
@@ -44,15 +43,8 @@ export function controllerAiLayerHost(c: QuivraController): AiLiveLayerHost | nu
 /** The AI performer layer bar at the foot of the desktop workspace. */
 export function AiLayerSlot(props: { readonly controller: QuivraController }): ReactNode {
   const host = controllerAiLayerHost(props.controller);
-  if (host === null) {
-    return (
-      <UnbuiltSlot
-        name="AI performer layers"
-        dataKey="ai_live_layer_scope"
-        style={{ height: 22, flex: 'none', padding: 0 }}
-      />
-    );
-  }
+  // A controller whose director is not the app's own (a test's) has no performer layers to show.
+  if (host === null) return null;
   return (
     <div data-key="ai_live_layer_scope" style={{ flex: 'none' }}>
       <AiLiveLayerScope host={host} />
