@@ -15,6 +15,18 @@ function closeOpen(): void {
   o.done();
 }
 
+/** Whether the crate studio is up: it is modal, so the workspace's keys leave it alone. */
+export function crateAssistantOpen(): boolean {
+  return open !== null;
+}
+
+/** Escape closes the crate studio, as it closes every other dialog; answers whether one was open. */
+export function closeCrateAssistant(): boolean {
+  if (open === null) return false;
+  closeOpen();
+  return true;
+}
+
 /**
  * Shows the DJ Crate Studio modally over whatever screen is up, from the library or the set architect alike;
  * completes when it closes. One is open at a time: opening again replaces it.

@@ -17,6 +17,7 @@ import { QuivraLayoutMode, QuivraStudioSection } from '../../state/models/view-e
 import { QuivraController } from '../../state/quivra-controller';
 import { QuivraRuntimeConfig } from '../../state/runtime-config';
 import type { LazyAiActionDirector } from '../../state/services/ai-director/director/create-ai-action-director';
+import { openCrateAssistant } from '../ai_crate_assistant/crate-assistant-launcher';
 import { QuivraWorkspace } from './quivra-workspace';
 import { TopBar } from './top-bar';
 
@@ -112,6 +113,16 @@ describe('the workspace', () => {
       expect(byKey(container, k)?.hasAttribute('disabled'), k).toBe(false);
     }
     expect(external()?.hasAttribute('disabled')).toBe(false);
+  });
+
+  it('closes the crate studio on Escape and leaves the set architect under it open', () => {
+    render(<QuivraWorkspace controller={controller} />);
+    act(() => controller.view.openSetArchitect());
+    act(() => void openCrateAssistant(controller));
+    expect(document.querySelector('[data-layer="ai_crate_assistant"]')).not.toBeNull();
+    act(() => void fireEvent.keyDown(window, { key: 'Escape' }));
+    expect(document.querySelector('[data-layer="ai_crate_assistant"]')).toBeNull();
+    expect(controller.view.setArchitectOpen).toBe(true);
   });
 
   it('keeps the library mounted with its scroll across a visit to the booth, and rebuilds it on a theme flip', () => {

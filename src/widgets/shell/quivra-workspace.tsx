@@ -5,6 +5,7 @@ import { WorkspaceShellState } from '../../state/controllers/workspace/workspace
 import { QuivraLayoutMode, QuivraStudioSection } from '../../state/models/view-enums';
 import type { QuivraController } from '../../state/quivra-controller';
 import { cssColor } from '../../theme/quivra-palette';
+import { closeCrateAssistant, crateAssistantOpen } from '../ai_crate_assistant/crate-assistant-launcher';
 import { AiStudioLayout } from '../ai_studio/ai-studio-layout';
 import { ClubUsbSyncSheet } from '../club_usb/club-usb-sync-sheet';
 import { CommandPaletteDialog } from '../command_palette/command-palette-dialog';
@@ -74,8 +75,16 @@ export function QuivraWorkspace(props: {
   useEffect(() => {
     const suite = ProDjSuiteLauncher.of(c);
     const globalKey = workspaceKeyHandler(c, () => void suite.open(0));
-    // The suite is modal: while it is open its own keys (Space on a pill, Escape) belong to it.
-    const onKey = (e: KeyboardEvent) => (suite.isOpen ? undefined : globalKey(e));
+    // The suite and the crate studio are modal: while one is open its own keys (Space on a pill) belong to it,
+    // and Escape closes the crate studio before anything under it.
+    const onKey = (e: KeyboardEvent) => {
+      if (suite.isOpen) return;
+      if (crateAssistantOpen()) {
+        if (e.key === 'Escape' && closeCrateAssistant()) e.preventDefault();
+        return;
+      }
+      globalKey(e);
+    };
     const onKeyUp = workspaceKeyUpHandler(c);
     window.addEventListener('keydown', onKey, { capture: true });
     window.addEventListener('keyup', onKeyUp, { capture: true });
