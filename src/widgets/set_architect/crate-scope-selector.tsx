@@ -1,9 +1,9 @@
 import { QPressable } from '../../design/q-pressable';
+import { useDesign } from '../../design/quivra-design';
 import type { QuivraController } from '../../state/quivra-controller';
 import { cssColor } from '../../theme/quivra-palette';
 import { openCrateAssistant } from '../ai_crate_assistant/crate-assistant-launcher';
 import { alpha } from '../co_pilot/co-pilot-colors';
-import { crateColor } from '../crate_browser/crate-sort-model';
 import type { ArchitectColors } from './architect-colors';
 import { Chip, SANS } from './architect-kit';
 import { scopeHeading } from './architect-model';
@@ -16,6 +16,8 @@ export function CrateScopeSelector(props: { readonly controller: QuivraControlle
   const options = curator?.availableAiSetScopes() ?? [];
   const any = ids.size > 0;
   const label = curator?.activeScopeSummaryLabel ?? 'All Songs';
+  // A chip takes the stem colour of its crate's colour slot from the waveform palette the dialog sits in.
+  const slots = useDesign().palette.waveform.slots;
   return (
     <div
       data-key="architect_crate_scope_section"
@@ -80,7 +82,7 @@ export function CrateScopeSelector(props: { readonly controller: QuivraControlle
               dataKey={`architect_scope_chip_${o.id}`}
               selected={ids.has(o.id)}
               check
-              color={crateColor(o.colorSlot)}
+              color={slots[Math.abs(Math.trunc(o.colorSlot)) % slots.length]}
               size={10.2}
               onPress={() => curator?.toggleAiSetScope(o.id)}
             />
