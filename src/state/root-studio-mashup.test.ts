@@ -14,8 +14,8 @@ import { FakeClock } from '../platform/fake-clock';
 import { createNodePlatform } from '../platform/node/node-platform';
 import type { Platform } from '../platform/platform';
 import { QuivraDeckId } from './models/deck-enums';
-import { QuivraPlannedSlot } from './models/set-models';
 import { QuivraTrack } from './models/quivra-track';
+import { QuivraPlannedSlot } from './models/set-models';
 import { QuivraController } from './quivra-controller';
 import { QuivraRuntimeConfig } from './runtime-config';
 import { StudioMashupService } from './services/studio/studio-mashup-service';
@@ -108,6 +108,18 @@ describe('the studio on a controller', () => {
     expect(Math.abs(m.lufs - -14)).toBeLessThanOrEqual(0.5);
     // Rendered in a background worker with its own engine; the file was written here.
     expect(workers).toEqual({ started: 1, crashed: 0 });
+  }, 60_000);
+
+  it("renders the planned set's mixdown into the home's Music folder: a 48 kHz WAV at the set's length", async () => {
+    const { controller, folder, platform } = await studioController();
+    await mkdir(join(folder, 'Music'));
+    const lengthS = Math.max(...StudioMashupService.of(controller).clips.map((c) => c.startS + c.durationS));
+    const path = await controller.studioTimeline.renderPlannedSetMixdownWav();
+    expect(path?.startsWith(join(folder, 'Music', 'DerizoVE Renders', 'derizove_set_mix_'))).toBe(true);
+    expect(controller.status.statusText).toBe(`Rendered WAV Set Mix → ${path}`);
+    const m = await measured(platform, path as string);
+    expect(Math.abs(m.seconds - lengthS)).toBeLessThanOrEqual(4096 / 44100);
+    expect(m.lufs).toBeGreaterThan(-30);
   }, 60_000);
 
   it('exports the timeline from the menu and harmonises the studio set', async () => {

@@ -1,4 +1,5 @@
 import type { DisposableStore } from '../base/lifecycle';
+import { joinPath } from '../platform/paths';
 import type { Platform } from '../platform/platform';
 import { harmonizeTimelineJson, studioEngineCalls } from './controllers/studio/studio-engine-calls';
 import { StudioTimelineController } from './controllers/studio/studio-timeline-controller';
@@ -56,6 +57,18 @@ export function rootStudio(c: QuivraController, platform: Platform, store: Dispo
     },
     visualizerScene: () => c.view.visualizerScene,
     tempDir: () => systemTempDir(platform),
+    mixdownFolder: async () => {
+      const home = platform.env.homeDir();
+      const music = home === undefined ? null : joinPath(home, 'Music');
+      const found = music === null ? null : await platform.files.lstat(music);
+      const folder =
+        music !== null && found?.ok === true && found.value.kind === 'directory'
+          ? joinPath(music, 'DerizoVE Renders')
+          : joinPath(systemTempDir(platform), 'DerizoVE_Renders');
+      const made = await platform.files.mkdir(folder, { recursive: true });
+      if (!made.ok) throw new Error(made.error.message);
+      return folder;
+    },
     makeDir: (path) => makePrivateDir(platform, path),
     nowMs: () => platform.clock.wallMs(),
     isDisposed: () => disposed,

@@ -1,4 +1,4 @@
-import { DANGER_RED, type Argb } from '../../theme/quivra-palette';
+import { type Argb, DANGER_RED } from '../../theme/quivra-palette';
 import type { DockColors } from './dock-colors';
 
 /** The auto DJ body's roles: the dock's, a body amber (darker by daylight), the danger red and the inset. */

@@ -1,7 +1,7 @@
 import { batch } from '../../base/observable/batch';
 import { triggerInstantLiveMove } from '../../state/controllers/auto-dj/instant-live-moves';
-import { buildFormattedTracklist } from '../../state/controllers/set-planning/set-tracklist';
 import { saveSetAsPlaylist } from '../../state/controllers/set-planning/set-playlist-save';
+import { buildFormattedTracklist } from '../../state/controllers/set-planning/set-tracklist';
 import type { QuivraAiActionLevel } from '../../state/models/ai-enums';
 import type { QuivraTrack } from '../../state/models/quivra-track';
 import type { QuivraController } from '../../state/quivra-controller';

@@ -1,7 +1,7 @@
 import { type ReactNode, useState } from 'react';
 import { QuivraAiActionLevel } from '../../state/models/ai-enums';
-import { portListenable, useChanges } from '../shell/use-changes';
 import { useBoxSize } from '../shell/use-box-size';
+import { portListenable, useChanges } from '../shell/use-changes';
 import { autoDjColors } from './auto-dj-colors';
 import { performerVerbs } from './auto-dj-dock-actions';
 import { blendLabel, levelName } from './auto-dj-dock-rules';

@@ -2,7 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { withOpacity } from '../../base/color';
 import { QKnob } from '../../design/q-knob';
 import { QuivraFxType } from '../../state/models/deck-enums';
-import { OBSIDIAN_PALETTE, type Argb, cssColor, TRANSPARENT } from '../../theme/quivra-palette';
+import { type Argb, cssColor, OBSIDIAN_PALETTE, TRANSPARENT } from '../../theme/quivra-palette';
 import { QuivraTheme } from '../../theme/quivra-theme';
 import { ScaleDownRow } from '../decks/scale-down-row';
 import { useChanges } from '../shell/use-changes';

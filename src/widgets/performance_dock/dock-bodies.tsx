@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { QuivraDockTab } from '../../state/models/view-enums';
 import { AutoDjDockBody } from './auto-dj-dock-body';
-import type { DockBodyProps } from './dock-body-props';
 import { BoothBoardSyncStrip } from './board-strip';
+import type { DockBodyProps } from './dock-body-props';
 import { MicTalkoverDockBody } from './mic-talkover-body';
 import { NextPicksDockBody } from './next-picks-body';
 import { QuickRecordBroadcastStrip } from './quick-record-strip';

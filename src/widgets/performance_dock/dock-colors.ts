@@ -1,5 +1,5 @@
-import { QuivraTheme } from '../../theme/quivra-theme';
 import { type Argb, DAYLIGHT_PALETTE, OBSIDIAN_PALETTE } from '../../theme/quivra-palette';
+import { QuivraTheme } from '../../theme/quivra-theme';
 
 /** The dock's colour roles, picked by the daylight flag rather than the surrounding design scope. */
 export interface DockColors {

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { QPressable } from '../../design/q-pressable';
 import type { PressVisual } from '../../design/press-visual';
+import { QPressable } from '../../design/q-pressable';
 
 /** Dock keys keep their own small size instead of the kit's minimum hit box, and never squeeze in a row. */
 export const TIGHT: CSSProperties = { minWidth: 0, minHeight: 0, flex: 'none' };

@@ -2,14 +2,10 @@ import { type ReactNode, useRef, useState } from 'react';
 import type { QuivraController } from '../../state/quivra-controller';
 import { cssColor } from '../../theme/quivra-palette';
 import { QuivraTheme } from '../../theme/quivra-theme';
-import { waitingReason } from '../shell/workspace-overlays';
 import type { AutoDjColors } from './auto-dj-colors';
 import { copyTracklistToClipboard, saveCurrentSetAsPlaylist } from './auto-dj-dock-actions';
 import { DockPressable } from './dock-key';
 import { tint } from './set-transport-key';
-
-/** A mixdown of the planned set needs an offline render of the whole set, which is not there yet. */
-export const MIXDOWN_WAITING = waitingReason('Set mixdown render');
 
 interface ExportItem {
   readonly text: string;
@@ -22,7 +18,7 @@ export function exportItems(c: QuivraController): readonly ExportItem[] {
   const sp = c.setPlanning;
   return [
     { text: 'Re-Plan Fresh Set', value: 'plan', run: () => sp.planFreshSet() },
-    { text: 'Render Mixdown WAV', value: 'wav', disabledReason: MIXDOWN_WAITING, run: () => {} },
+    { text: 'Render Mixdown WAV', value: 'wav', run: () => void c.studioTimeline.renderPlannedSetMixdownWav() },
     {
       text: 'Save Set as Playlist',
       value: 'save',

@@ -1,13 +1,12 @@
 import type { ReactNode } from 'react';
+import { INSTANT_LIVE_MOVES } from '../../state/controllers/auto-dj/instant-live-moves';
 import { QuivraAiActionLevel } from '../../state/models/ai-enums';
 import type { QuivraController } from '../../state/quivra-controller';
-import { DAYLIGHT_PALETTE, OBSIDIAN_PALETTE, cssColor } from '../../theme/quivra-palette';
+import { cssColor, DAYLIGHT_PALETTE, OBSIDIAN_PALETTE } from '../../theme/quivra-palette';
 import { QuivraTheme } from '../../theme/quivra-theme';
-import { INSTANT_LIVE_MOVES } from '../../state/controllers/auto-dj/instant-live-moves';
 import type { AutoDjColors } from './auto-dj-colors';
 import { instantLiveMove, performerVerbs } from './auto-dj-dock-actions';
 import { LEVEL_KEYS, levelName } from './auto-dj-dock-rules';
-import { MIXDOWN_WAITING } from './export-menu';
 import { useScreenWaiting } from './openable-screens';
 import { BayModeTab, HardwareSubModule, TrayKey, TrayLedKey, TraySep } from './tray-controls';
 
@@ -80,8 +79,7 @@ function PresetsModule(props: BayProps): ReactNode {
         lit={false}
         accent={k.deckB}
         text={k.text}
-        disabledReason={MIXDOWN_WAITING}
-        onTap={() => {}}
+        onTap={() => void c.studioTimeline.renderPlannedSetMixdownWav()}
       />
       <TraySep color={k.border} />
       <TrayKey

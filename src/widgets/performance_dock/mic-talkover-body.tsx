@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { useChanges } from '../shell/use-changes';
-import { QuivraTheme } from '../../theme/quivra-theme';
 import { cssColor } from '../../theme/quivra-palette';
+import { QuivraTheme } from '../../theme/quivra-theme';
+import { useChanges } from '../shell/use-changes';
 import { bodyColors } from './body-colors';
 import type { DockBodyProps } from './dock-body-props';
 import { PadTile, WrapRow } from './pad-tile';

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { cssColor } from '../../theme/quivra-palette';
-import { QuivraTheme } from '../../theme/quivra-theme';
+import { useSelect } from '../../design/use-select';
 import { QuivraDeckId } from '../../state/models/deck-enums';
 import { AssistanceMode } from '../../state/services/co-pilot/assistance-mode';
-import { useSelect } from '../../design/use-select';
+import { cssColor } from '../../theme/quivra-palette';
+import { QuivraTheme } from '../../theme/quivra-theme';
 import { useChanges } from '../shell/use-changes';
 import { bodyColors } from './body-colors';
 import type { DockBodyProps } from './dock-body-props';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
+import { QuivraRecordingFormat } from '../../state/controllers/recording/recording-controls';
 import { QuivraSamplerBankMode } from '../../state/models/deck-enums';
 import { QuivraStreamProtocol } from '../../state/models/mixer-enums';
-import { QuivraRecordingFormat } from '../../state/controllers/recording/recording-controls';
 import type { QuivraController } from '../../state/quivra-controller';
 import { portListenable, useChanges } from '../shell/use-changes';
 import { type BodyColors, bodyColors, stemColorAt } from './body-colors';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../ffi/ffi-json';
-import { QuivraPlannedSlot } from '../../models/set-models';
 import { QuivraTrack } from '../../models/quivra-track';
+import { QuivraPlannedSlot } from '../../models/set-models';
 import { harmonicTransitionScore, StudioTimelineController } from './studio-timeline-controller';
 
 const slot = (id: string, key: string, o: { score?: number | null; locked?: boolean } = {}) =>
@@ -53,6 +53,7 @@ function timeline(
     showPerformBooth: () => world.booth++,
     visualizerScene: () => ({ label: 'Obsidian Prism', sceneId: 'obsidian_prism_tunnel' }),
     tempDir: () => '/tmp',
+    mixdownFolder: async () => '/home/dj/Music/DerizoVE Renders',
     makeDir: async () => undefined,
     nowMs: () => 42,
     isDisposed: () => false,
@@ -188,5 +189,24 @@ describe('the studio timeline', () => {
       scene: 'obsidian_prism_tunnel',
     });
     expect([world.status, c.timelineExportPath]).toEqual(['Timeline export failed: unknown_error', null]);
+  });
+
+  it.each([
+    [
+      { ok: true },
+      '/home/dj/Music/DerizoVE Renders/derizove_set_mix_42.wav',
+      'Rendered WAV Set Mix → /home/dj/Music/DerizoVE Renders/derizove_set_mix_42.wav',
+    ],
+    [{ ok: false, error: 'no_tracks' }, null, 'Render failed: no_tracks'],
+  ])('renders the planned set to a WAV mixdown: %j', async (exported, path, status) => {
+    const { c, world } = timeline([slot('a', '8A'), slot('b', '9A')], { exported });
+    expect(await c.renderPlannedSetMixdownWav()).toBe(path);
+    expect(world.requests[0]).toMatchObject({
+      format: 'wav',
+      sampleRate: 48000,
+      arrangement: { tracks: [{ trackId: 'a' }, { trackId: 'b' }] },
+    });
+    expect(world.status).toBe(status);
+    expect(world.log.length).toBe(path === null ? 0 : 1);
   });
 });

@@ -26,6 +26,8 @@ export interface StudioTimelineHost {
   visualizerScene(): { readonly label: string; readonly sceneId: string };
   /** The system temporary folder. */
   tempDir(): string;
+  /** Where set mixdowns go: "Music/DerizoVE Renders" in the home folder, else a folder under the temporary one. */
+  mixdownFolder(): Promise<string>;
   makeDir(path: string): Promise<void>;
   nowMs(): number;
   isDisposed(): boolean;
@@ -308,6 +310,40 @@ export class StudioTimelineController extends ChangeNotifier {
       else if (typeof speed === 'number' && Number.isFinite(speed)) detail = ` (${speed.toFixed(0)}× realtime)`;
       this.#host.setStatus(`Exported ${label}${detail} → ${path}`);
     });
+  }
+
+  /**
+   * Renders the planned set, as the studio lays it out, offline to a 48 kHz WAV mixdown; answers its path, or
+   * null when the render failed (the status says why).
+   */
+  async renderPlannedSetMixdownWav(): Promise<string | null> {
+    let outputPath: string;
+    let reply: JsonMap | null;
+    try {
+      outputPath = joinPath(await this.#host.mixdownFolder(), `derizove_set_mix_${this.#host.nowMs()}.wav`);
+      this.#changing(() => this.#host.setStatus('Rendering the set mixdown…'));
+      reply = await this.#host.engine.exportTimelineJsonAsync({
+        format: 'wav',
+        outputPath,
+        sampleRate: 48000,
+        arrangement: this.#buildTimelineArrangementJson(),
+      });
+    } catch (e) {
+      reply = { ok: false, error: e instanceof Error ? e.message : String(e) };
+      outputPath = '';
+    }
+    if (this.#host.isDisposed()) return null;
+    const done = reply?.ok === true;
+    const path = done && typeof reply?.outputPath === 'string' ? reply.outputPath : outputPath;
+    this.#changing(() => {
+      if (!done) {
+        this.#host.setStatus(`Render failed: ${typeof reply?.error === 'string' ? reply.error : 'unknown_error'}`);
+        return;
+      }
+      this.#host.setStatus(`Rendered WAV Set Mix → ${path}`);
+      this.#host.directorLog('SetDirector', `Rendered offline WAV mixdown to ${path}`);
+    });
+    return done ? path : null;
   }
 
   #buildTimelineArrangementJson(): JsonMap {
