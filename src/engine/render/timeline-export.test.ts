@@ -1,7 +1,7 @@
 // The studio's exports rendered from real audio, decoded back from the written files and measured.
 import { describe, expect, it } from 'vitest';
-import { sine, wavBytes } from '../../../test/fixtures/audio/pcm-file-builder';
 import { toneAmplitude } from '../../../test/fixtures/audio/offline-engine';
+import { sine, wavBytes } from '../../../test/fixtures/audio/pcm-file-builder';
 import { tempAudioFolderForSuite } from '../../../test/fixtures/audio/temp-audio-folder';
 import { synthesizeTrack } from '../analysis/test-tracks';
 import { decodeToFloat } from '../decode/decode-file';
@@ -159,11 +159,27 @@ describe('exporting the studio arrangement', () => {
     30_000,
   );
 
-  it('writes a WAV beside an mp3 request and says it fell back', async () => {
+  it('encodes an mp3 request at its length and loudness; an ogg one gets a WAV beside it, said so', async () => {
     const a = await track('c.wav', 124);
-    const outputPath = folder.path('mix.mp3');
     const arrangement = { projectName: 'Mix', masterBpm: 124, tracks: [clip(a, 0, 8, { loopEnabled: true })] };
-    const reply = await exportTimeline(folder.files, { format: 'mp3', outputPath, arrangement, sampleRate: 44100 });
+    const mp3 = folder.path('mix.mp3');
+    expect(
+      await exportTimeline(folder.files, { format: 'mp3', outputPath: mp3, arrangement, sampleRate: 44100 }),
+    ).toMatchObject({
+      ok: true,
+      format: 'mp3',
+      outputPath: mp3,
+    });
+    const m = await measured(mp3);
+    expect(Math.abs(m.frames - 8 * 44100)).toBeLessThanOrEqual(1152);
+    expect(Math.abs(m.lufs - -14)).toBeLessThanOrEqual(0.5);
+    const ogg = folder.path('mix.ogg');
+    const reply = await exportTimeline(folder.files, {
+      format: 'ogg',
+      outputPath: ogg,
+      arrangement,
+      sampleRate: 44100,
+    });
     expect(reply).toMatchObject({ ok: true, fallbackUsed: true, format: 'wav', outputPath: folder.path('mix.wav') });
     expect((await measured(folder.path('mix.wav'))).frames).toBe(8 * 44100);
   }, 30_000);

@@ -1,6 +1,7 @@
 import type { FileSystem } from '../../platform/files';
 import { dirname } from '../../platform/paths';
 import { FlacContainer } from '../recording/flac-container';
+import { Mp3Container } from '../recording/mp3-container';
 import type { RecordingContainer } from '../recording/recording-container';
 import { WavContainer } from '../recording/wav-container';
 import { readArrangement, type TimelineArrangement } from './timeline-arrangement';
@@ -22,15 +23,17 @@ type Reply = Record<string, unknown>;
 const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const fail = (error: string, message: string): Reply => ({ ok: false, error, message });
 
-/** What each format code writes. Codes without an encoder of ours render audio as a WAV fallback. */
-const AUDIO = new Map<string, 'wav' | 'flac' | 'fallback'>([
+/** What each format code writes. Codes without an encoder here (OGG, MP4) render audio as a WAV fallback. */
+const AUDIO = new Map<string, 'wav' | 'flac' | 'mp3' | 'fallback'>([
   ['wav', 'wav'],
   ['flac', 'flac'],
   ['flac_mp3', 'flac'],
-  ['mp3', 'fallback'],
+  ['mp3', 'mp3'],
   ['ogg', 'fallback'],
   ['mp4', 'fallback'],
 ]);
+
+const MP3_RATES = [32000, 44100, 48000];
 
 const replaceExtension = (path: string, extension: string): string => {
   const slash = path.lastIndexOf('/');
@@ -42,7 +45,7 @@ const replaceExtension = (path: string, extension: string): string => {
 const wallS = (): number => performance.now() / 1000;
 
 /**
- * One timeline export request: renders the arrangement's audio offline into a WAV or FLAC (a format we have
+ * One timeline export request: renders the arrangement's audio offline into a WAV, FLAC or MP3 (a format we have
  * no encoder for gets a WAV beside it, said so by "fallbackUsed"), or writes it as a playlist, tracklist,
  * DJ software crate, DAW set or project backup. Files are replaced atomically.
  */
@@ -68,14 +71,21 @@ export async function exportTimeline(files: FileSystem, request: unknown): Promi
     if (arrangement.clips.length === 0) return fail('empty_arrangement', 'the arrangement holds no clips');
     const target = typeof request.targetLufs === 'number' ? request.targetLufs : DEFAULT_EXPORT_LUFS;
     const bits = request.bitDepth === 24 || request.bitDepth === 32 ? 24 : 16;
-    const written = audio === 'fallback' ? replaceExtension(outputPath, 'wav') : outputPath;
+    // MP3 is encoded at the rates its frames know; any other rate falls back to a WAV.
+    const kind = audio === 'mp3' && !MP3_RATES.includes(sampleRate) ? 'fallback' : audio;
+    const written = kind === 'fallback' ? replaceExtension(outputPath, 'wav') : outputPath;
     const reply = await exportAudio(files, arrangement, {
       path: written,
-      container: audio === 'flac' ? new FlacContainer(sampleRate, bits) : new WavContainer(sampleRate, bits),
+      container:
+        kind === 'flac'
+          ? new FlacContainer(sampleRate, bits)
+          : kind === 'mp3'
+            ? new Mp3Container(sampleRate)
+            : new WavContainer(sampleRate, bits),
       sampleRate,
       targetLufs: target,
     });
-    if (reply.ok !== true || audio !== 'fallback') return { ...reply, format };
+    if (reply.ok !== true || kind !== 'fallback') return { ...reply, format };
     return { ...reply, format: 'wav', fallbackUsed: true, requestedFormat: format };
   }
   const document = await documentFor(format, arrangement, options, request);
@@ -121,10 +131,13 @@ async function exportAudio(files: FileSystem, a: TimelineArrangement, t: AudioTa
   const began = wallS();
   let chunks: Uint8Array[] = [];
   let container = t.container;
+  // Every render pass starts a new container of the same kind: the loudness pass's bytes are thrown away.
   const fresh = (): RecordingContainer =>
     container instanceof FlacContainer
       ? new FlacContainer(t.sampleRate, container.bits)
-      : new WavContainer(t.sampleRate, (container as WavContainer).bits);
+      : container instanceof Mp3Container
+        ? new Mp3Container(t.sampleRate)
+        : new WavContainer(t.sampleRate, (container as WavContainer).bits);
   const rendered = await renderTimeline(files, a, {
     sampleRate: t.sampleRate,
     targetLufs: t.targetLufs,
