@@ -87,6 +87,7 @@ describe('the booth whisper popover', () => {
     const { container } = shown(<SlyBoothPopover controller={c} />);
     act(() => button(container, 'Emergency Safe Echo')?.click());
     expect([c.setPlanning.mixMove, c.setPlanning.exitFx]).toEqual([QuivraMixMove.fxExit, QuivraExitFx.echo]);
+    expect(c.status.statusText).toBe('Mix Now executed via FX exit (Echo)');
     expect(c.view.slyPopoverOpen).toBe(false);
   });
 });
