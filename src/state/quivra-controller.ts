@@ -50,7 +50,6 @@ import { PlatformBridge } from './platform-bridge';
 import type { QuivraControllerOptions, ServicesInUse } from './quivra-controller-options';
 import { rootAutoDj } from './root-auto-dj';
 import { rootBroadcast } from './root-broadcast';
-import type { BroadcastService } from './services/broadcast/broadcast-service';
 import { rootCommandBrain, rootCoPilot } from './root-co-pilot';
 import { rootDeckFx } from './root-deck-fx';
 import { rootHardware } from './root-hardware';
@@ -58,12 +57,13 @@ import { rootBoothSettings, rootLibraryEdit } from './root-library-edit';
 import { rootPerformancePads } from './root-performance-pads';
 import { rootRoutinePacks } from './root-routine-packs';
 import { rootServices } from './root-services';
-import { rootStudio } from './root-studio-mashup';
 import { openRootBindings, startUpRoot } from './root-start-up';
+import { rootStudio } from './root-studio-mashup';
 import { rootTelemetry } from './root-telemetry';
 import type { QuivraRuntimeConfig } from './runtime-config';
 import { LazyAiActionDirector } from './services/ai-director/director/create-ai-action-director';
 import type { ProDjBrain } from './services/ai-director/session/pro-dj-brain';
+import type { BroadcastService } from './services/broadcast/broadcast-service';
 import type { DiagnosticsSnapshotService } from './services/diagnostics/diagnostics-snapshot-service';
 import { LaptopShortcutsSetting } from './services/performance/laptop-shortcuts-setting';
 import { StatusLine } from './status-line';
@@ -71,6 +71,7 @@ import type { TelemetryHub } from './telemetry/telemetry-hub';
 import type {
   AiDirectorPort,
   AnalysisQueuePort,
+  AutoCuePort,
   RecordingPort,
   SetPlannerPort,
   WaveformControllerPort,
@@ -128,6 +129,8 @@ export class QuivraController {
   readonly bluetooth: BleMidiController;
   readonly waveforms: WaveformControllerPort;
   readonly waveformView: WaveformViewPort;
+  /** The automatic cue generator: cue points for new songs and the smart cue plans of the auto DJ's mixes. */
+  readonly autoCues: AutoCuePort;
   readonly recording: RecordingPort;
   /** The decision log and the recovery of recordings a crash left unfinished. */
   readonly diagnostics: DiagnosticsSnapshotService;
@@ -219,6 +222,7 @@ export class QuivraController {
     this.recordingControls = recordingControls;
     this.waveforms = services.waveforms;
     this.waveformView = services.waveformView;
+    this.autoCues = services.autoCues;
     this.featureAvailability = FeatureAvailabilityService.fromRegistryJson(
       NativeFeatureAvailabilityPort.fromBindings(bindings).registryJson(),
     );

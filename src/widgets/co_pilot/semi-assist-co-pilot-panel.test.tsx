@@ -14,6 +14,8 @@ import { QuivraTrack } from '../../state/models/quivra-track';
 import { QuivraController } from '../../state/quivra-controller';
 import { QuivraRuntimeConfig } from '../../state/runtime-config';
 import { AssistanceMode, CoPilotBpmWindow } from '../../state/services/co-pilot/assistance-mode';
+import { StudioMashupService } from '../../state/services/studio/studio-mashup-service';
+import { MashupVaultMode } from '../../state/services/studio/studio-session-models';
 import { SemiAssistCoPilotPanel } from './semi-assist-co-pilot-panel';
 
 const TONE = join(process.cwd(), 'test/fixtures/audio/tone-440hz-2s.wav');
@@ -125,5 +127,36 @@ describe('the co-pilot panel', () => {
     const hide = card.querySelector(`[aria-label="Hide Track ${id} for tonight"]`) as HTMLElement;
     click(hide);
     expect(cards().some((x) => x.dataset.trackId === id)).toBe(false);
+  });
+
+  it('sets the mashup vault mode, leaves an empty pair unscored, and scores deck A into deck B', async () => {
+    const { container } = render(<SemiAssistCoPilotPanel controller={c} />);
+    const lab = byKey(container, 'copilot_transition_lab_card') as HTMLElement;
+    const studio = StudioMashupService.of(c);
+    await act(async () => void fireEvent.click(byKey(lab, 'copilot_vault_mode_heavy') as HTMLElement));
+    expect(studio.mashupVaultMode).toBe(MashupVaultMode.heavy);
+    await act(async () => void fireEvent.click(byKey(lab, 'copilot_audition_pfl_btn') as HTMLElement));
+    expect([studio.lastScoreCard, studio.auditionPlaying, byKey(container, 'copilot_critic_line')]).toEqual([
+      null,
+      false,
+      null,
+    ]);
+    // The vet itself is the studio service's (tested there); the card shows what it found.
+    act(() => {
+      studio.lastScoreCard = {
+        score: 86.6,
+        passed: true,
+        chosenMove: 'bass_swap',
+        doubleBassBeats: 0.5,
+        flamMs: 2.1,
+        auditionWavPath: null,
+      };
+      studio.vetting = true;
+      studio.notifyListeners();
+    });
+    expect(byKey(container, 'copilot_critic_line')?.textContent).toBe(
+      'CRITIC 87/100 · BASS_SWAP2×BASS 0.5B · FLAM 2ms',
+    );
+    expect(byKey(container, 'copilot_premix_score_btn')?.textContent).toBe('VET...');
   });
 });

@@ -11,6 +11,7 @@ import { alpha, type CoPilotColors, coPilotColors, MONO } from './co-pilot-color
 import { nextBpmWindow, panelRebuildKey } from './co-pilot-panel-model';
 import { CoPilotSuggestionCard } from './co-pilot-suggestion-card';
 import { MiniToggleChip } from './mini-controls';
+import { TransitionLabCard } from './transition-lab-card';
 
 const sameText = (a: string, b: string) => a === b;
 
@@ -191,6 +192,7 @@ export function SemiAssistCoPilotPanel(props: { readonly controller: QuivraContr
               FRESH
             </button>
           </div>
+          <TransitionLabCard controller={c} k={k} />
           {lanes.youPlayedNext.length > 0 && (
             <Lane title="YOU PLAYED NEXT" color={k.deckA} list={lanes.youPlayedNext} controller={c} k={k} />
           )}
