@@ -86,6 +86,41 @@ describe('exporting the studio arrangement', () => {
     60_000,
   );
 
+  it('writes a 32-bit request as a float WAV that decodes to the 24-bit render\'s length and level', async () => {
+    const a = await track('deep.wav', 124);
+    const arrangement = { projectName: 'Deep', masterBpm: 124, tracks: [clip(a, 0, 12)] };
+    const write = async (bitDepth: number) => {
+      const outputPath = folder.path(`deep-${bitDepth}.wav`);
+      const reply = await exportTimeline(folder.files, { format: 'wav', outputPath, arrangement, bitDepth });
+      expect(reply).toMatchObject({ ok: true, outputPath });
+      return outputPath;
+    };
+    const deep = await write(32);
+    const bytes = await folder.files.readBytes(deep);
+    if (!bytes.ok) throw new Error(bytes.error.message);
+    const v = new DataView(bytes.value.buffer, bytes.value.byteOffset, bytes.value.byteLength);
+    const ascii = (at: number) => String.fromCharCode(...bytes.value.subarray(at, at + 4));
+    // Format 3 (IEEE float), 32 bits, 8-byte stereo frames, and a "fact" chunk counting the frames in "data".
+    expect([v.getUint16(20, true), v.getUint16(34, true), v.getUint16(32, true)]).toEqual([3, 32, 8]);
+    expect([ascii(38), ascii(50)]).toEqual(['fact', 'data']);
+    const frames = v.getUint32(46, true);
+    expect(v.getUint32(54, true)).toBe(frames * 8);
+    expect(bytes.value.length).toBe(58 + frames * 8);
+    // The samples are floats, not 24-bit values widened: most fall between the steps of a 24-bit grid.
+    let offGrid = 0;
+    for (let i = 0; i < 4000; i++) {
+      const x = v.getFloat32(58 + (frames / 2 + i) * 4, true) * 8388608;
+      if (Math.abs(x - Math.round(x)) > 1e-3) offGrid++;
+    }
+    expect(offGrid).toBeGreaterThan(3000);
+    const m32 = await measured(deep);
+    const m24 = await measured(await write(24));
+    expect(m32.rate).toBe(44100);
+    expect(Math.abs(m32.frames - 12 * 44100)).toBeLessThanOrEqual(TIMELINE_BLOCK_FRAMES);
+    expect(Math.abs(m32.lufs - m24.lufs)).toBeLessThanOrEqual(0.1);
+    expect(Math.abs(m32.lufs - -14)).toBeLessThanOrEqual(0.2);
+  }, 60_000);
+
   it('brings a clip to the master tempo with its pitch held, then shifts it to the master key', async () => {
     const rate = 44100;
     // A 440 Hz tone with a short click every half second (120 BPM).
