@@ -86,7 +86,7 @@ describe('exporting the studio arrangement', () => {
     60_000,
   );
 
-  it('writes a 32-bit request as a float WAV that decodes to the 24-bit render\'s length and level', async () => {
+  it('writes a 32-bit request as a float WAV that decodes to the length and level of the 24-bit render', async () => {
     const a = await track('deep.wav', 124);
     const arrangement = { projectName: 'Deep', masterBpm: 124, tracks: [clip(a, 0, 12)] };
     const write = async (bitDepth: number) => {
