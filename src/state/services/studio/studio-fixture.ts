@@ -34,6 +34,8 @@ export interface StudioWorld {
   calls: [string, ...unknown[]][];
   replies: Partial<Record<'export' | 'vet' | 'bounce', JsonMap | null | Promise<JsonMap | null>>>;
   missing: boolean;
+  /** The engine's answer to whether a stopped take's file is written. */
+  takeSaved: (path: string) => Promise<JsonMap | null>;
 }
 
 /** A studio over a world of plain values; every host and engine call is written down in `calls`. */
@@ -53,6 +55,7 @@ export function studioOver(init: Partial<StudioWorld> = {}): { studio: StudioMas
     calls: [],
     replies: {},
     missing: false,
+    takeSaved: async (path) => ({ ok: true, wavPath: path }),
     ...init,
   };
   const log =
@@ -119,6 +122,7 @@ export function studioOver(init: Partial<StudioWorld> = {}): { studio: StudioMas
       log('stopTake')(path);
       return { ok: true, wavPath: path, durationS: 4.5 };
     },
+    dryMicTakeSaved: (path) => world.takeSaved(path),
     exportTimelineJsonAsync: reply('export'),
     vetTransitionJsonAsync: reply('vet'),
     bounceStemRemixJsonAsync: reply('bounce'),

@@ -82,6 +82,8 @@ export interface StudioMashupEngine {
   setMicVoiceFxMask(mask: number): void;
   startDryMicTake(): boolean;
   stopDryMicTakeWav(path: string): JsonMap | null;
+  /** Settles once the take stopped into `path` is written (ok) or is not (the reason); null when nobody can tell. */
+  dryMicTakeSaved(path: string): Promise<JsonMap | null>;
   exportTimelineJsonAsync(request: JsonMap): Promise<JsonMap | null>;
   vetTransitionJsonAsync(request: JsonMap): Promise<JsonMap | null>;
   bounceStemRemixJsonAsync(request: JsonMap): Promise<JsonMap | null>;
@@ -98,6 +100,9 @@ const DATA_DIR = '.derizove';
 const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+/** Why a take's file is not saved, from the engine's answer. */
+const takeFailure = (reply: JsonMap | null): string =>
+  text(reply?.message) ?? text(reply?.error) ?? 'the take could not be saved';
 const padBpm = (bpm: number): number => clamp(bpm, 60, 200);
 /** A track id inside a file name: anything that could leave the folder ("/", "\\", "..") becomes "_". */
 const fileNamePart = (id: string): string => id.replace(/[^A-Za-z0-9._-]/g, '_').replace(/\.\.+/g, '_');
@@ -842,16 +847,29 @@ export class StudioMashupService extends ChangeNotifier {
       void this.#host.makeDir(folder);
       const wavPath = joinPath(folder, `take_${Math.trunc(this.#host.nowUs())}.wav`);
       const reply = this.#engine.stopDryMicTakeWav(wavPath);
-      this.dryTakes = [
-        {
-          label: `Dry Take #${this.dryTakes.length + 1}`,
-          wavPath: text(reply?.wavPath) ?? wavPath,
-          durationS: num(reply?.durationS) ?? 0,
-          recordedAtMs: this.#host.nowMs(),
-        },
-        ...this.dryTakes,
-      ];
+      // The stop reply says the take ended; its file is saved only when the follow-up says it was written.
+      const stopped = reply !== null && (reply.ok === true || reply.error === 'pending');
+      const take: StudioDryTake = {
+        label: `Dry Take #${this.dryTakes.length + 1}`,
+        wavPath: text(reply?.wavPath) ?? wavPath,
+        durationS: num(reply?.durationS) ?? 0,
+        recordedAtMs: this.#host.nowMs(),
+        saved: false,
+        failure: stopped ? null : takeFailure(reply),
+      };
+      this.dryTakes = [take, ...this.dryTakes];
       this.dryTakeStartedAt = null;
+      if (stopped) void this.#followDryTake(take, wavPath);
+    });
+  }
+
+  /** Marks a take saved once its file is written, or keeps the reason it was not. */
+  async #followDryTake(take: StudioDryTake, path: string): Promise<void> {
+    const answer = await this.#engine.dryMicTakeSaved(path).catch(() => null);
+    const settled: StudioDryTake =
+      answer?.ok === true ? { ...take, saved: true } : { ...take, failure: takeFailure(answer) };
+    this.#changing(() => {
+      this.dryTakes = this.dryTakes.map((t) => (t === take ? settled : t));
     });
   }
 
