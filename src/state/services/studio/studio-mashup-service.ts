@@ -58,6 +58,8 @@ export interface StudioMashupHost {
   timelineEnergyCurve(): readonly number[];
   crateDbPath(): string | null;
   registerBouncedTrackInCrate(track: QuivraTrack, status: string): void;
+  /** The library's edit regions of a track (by its track key), in play order; null when it has no edit. */
+  trackEditRegions(trackKey: string): readonly StudioEditRegion[] | null;
   /** HOME, else the system temporary folder. */
   homeDir(): string;
   /** Creates a folder with its parents; a failure is left to the engine's write to report. */
@@ -65,6 +67,14 @@ export interface StudioMashupHost {
   nowMs(): number;
   nowUs(): number;
   setTimeout(callback: () => void, delayMs: number): TimerHandle;
+}
+
+/** One region of a track's library edit. */
+export interface StudioEditRegion {
+  readonly startS: number;
+  readonly endS: number;
+  readonly repeatCount: number;
+  readonly muted: boolean;
 }
 
 /** The engine calls of the studio; each does nothing without a running engine. */
@@ -591,6 +601,9 @@ export class StudioMashupService extends ChangeNotifier {
       includeTrackEdits: spec.includeTrackEdits,
       audioFormat: spec.audioFormat.toLowerCase(),
     };
+    // The engine knows nothing of the library: the edits of the project's tracks travel with the request.
+    const edits = spec.includeTrackEdits ? this.#trackEdits() : [];
+    if (edits.length > 0) request.trackEdits = edits;
     this.#changing(() => {
       this.exportProgress = 0.45;
       this.exportStatus = `Rendering ${label}...`;
@@ -611,6 +624,27 @@ export class StudioMashupService extends ChangeNotifier {
       else this.exportStatus = `Exported ${label} (${this.realtimeSpeedFactor.toFixed(1)}× speed)`;
     });
     return reply;
+  }
+
+  /** The library edits of the project's tracks: per file, the regions it keeps, in play order, with their repeats. */
+  #trackEdits(): JsonMap[] {
+    const edits: JsonMap[] = [];
+    const seen = new Set<string>();
+    for (const clip of this.clips) {
+      const key = clip.filePath !== '' ? clip.filePath : clip.trackId;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      const regions = this.#host.trackEditRegions(key);
+      if (regions === null) continue;
+      edits.push({
+        trackId: clip.trackId,
+        filePath: clip.filePath,
+        regions: regions
+          .filter((r) => !r.muted)
+          .map((r) => ({ startS: r.startS, endS: r.endS, repeatCount: r.repeatCount })),
+      });
+    }
+    return edits;
   }
 
   /** A cancelled export's late reply is dropped, also once a later export has started. */

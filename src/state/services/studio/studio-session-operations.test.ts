@@ -17,6 +17,21 @@ const spec = (target: StudioExportTarget, audioFormat = 'wav'): StudioExportSpec
 
 describe('the studio export', () => {
   it.each([
+    [true, [{ trackId: 'a', filePath: '/music/a.wav', regions: [{ startS: 50, endS: 100, repeatCount: 2 }] }]],
+    [false, undefined],
+  ])('with the track edits included %s, sends the kept regions of edited tracks: %j', async (included, sent) => {
+    const edited = studioTrack('a', { assetPath: '/music/a.wav' });
+    const { studio, world } = studioOver({ queue: [slotOf(edited), slotOf(studioTrack('b'), 1)] });
+    world.editRegions.set('/music/a.wav', [
+      { startS: 0, endS: 50, repeatCount: 1, muted: true },
+      { startS: 50, endS: 100, repeatCount: 2, muted: false },
+    ]);
+    world.replies.export = { ok: true };
+    await studio.runExport({ ...spec(StudioExportTarget.audio), includeTrackEdits: included });
+    const request = world.calls.find((c) => c[0] === 'export')![1] as Record<string, unknown>;
+    expect([request.includeTrackEdits, request.trackEdits]).toEqual([included, sent]);
+  });
+  it.each([
     [
       'Mega Mashup Final',
       StudioExportTarget.audio,
