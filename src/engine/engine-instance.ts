@@ -793,8 +793,23 @@ export class EngineInstance implements MixState {
     this.tick();
     this.#dryTake = null;
     this.micInput.tap = null;
-    this.#track(take.write(files, path).then(() => undefined));
+    this.#takeWrites.set(path, 'pending');
+    this.#track(take.write(files, path).then((error) => void this.#takeWrites.set(path, error ?? 'saved')));
     return JSON.stringify(take.summary(path));
+  }
+
+  /** The stopped takes' files: being written, saved, or the reason they could not be. */
+  readonly #takeWrites = new Map<string, string>();
+
+  /** Whether the take stopped into `path` is on the drive: ok once written, "pending" until then, else why not. */
+  dryTakeSaved(path: unknown): string {
+    const state = typeof path === 'string' ? this.#takeWrites.get(path) : undefined;
+    if (state === undefined)
+      return JSON.stringify({ ok: false, error: 'no_take', message: 'no take was stopped into that file' });
+    if (state === 'saved') return JSON.stringify({ ok: true, wavPath: path });
+    if (state === 'pending')
+      return JSON.stringify({ ok: false, error: 'pending', message: 'the take is being written', wavPath: path });
+    return JSON.stringify({ ok: false, error: 'unwritable', message: state, wavPath: path });
   }
 
   /** Writes the last `seconds` of the master as a WAV; the reply says what is being written. */

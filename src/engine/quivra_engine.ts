@@ -1039,6 +1039,12 @@ export function quivra_engine_mic_dry_take_stop_json(h: number, path: Text): Rep
   );
 }
 
+export function quivra_engine_mic_dry_take_saved_json(h: number, path: Text): Reply {
+  return withInstance('quivra_engine_mic_dry_take_saved_json', [h, path], null, (e) =>
+    reply(e.dryTakeSaved(path), e.handle),
+  );
+}
+
 // ---- strings ----
 
 export function quivra_engine_free_string(s: NativeString | null): void {

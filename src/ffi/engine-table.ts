@@ -117,6 +117,7 @@ export const ENGINE_FUNCTIONS: ReadonlyArray<readonly [string, BindingKind]> = [
   ['quivra_engine_audition_wav_pfl_stop', 'optional'],
   ['quivra_engine_mic_dry_take_start', 'optional'],
   ['quivra_engine_mic_dry_take_stop_json', 'optional'],
+  ['quivra_engine_mic_dry_take_saved_json', 'optional'],
   ['quivra_engine_export_master_ring_wav_json', 'optional'],
   ['quivra_engine_bounce_stem_remix_json', 'probed'],
   ['quivra_engine_master_moves_catalog_json', 'probed'],

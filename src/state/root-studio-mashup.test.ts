@@ -159,6 +159,7 @@ describe('the studio on a controller', () => {
     expect(take!.label).toBe('Dry Take #1');
     expect(take!.wavPath.startsWith(join(folder, '.derizove/VocalTakes/take_'))).toBe(true);
     expect(await platform.files.exists(take!.wavPath)).toBe(true);
+    await expect.poll(() => [studio.dryTakes[0]!.saved, studio.dryTakes[0]!.failure]).toEqual([true, null]);
   });
 
   it('vets the deck A to B transition on the audio and auditions it in the headphones', async () => {

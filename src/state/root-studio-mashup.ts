@@ -107,6 +107,7 @@ export function rootStudio(c: QuivraController, platform: Platform, store: Dispo
               statusMessage: status,
             });
           },
+          trackEditRegions: (key) => c.libraryEdit.editRegions.get(key) ?? null,
           homeDir: () => platform.env.homeDir() ?? systemTempDir(platform),
           makeDir: (path) => makeDir(platform, path),
           nowMs: () => platform.clock.wallMs(),

@@ -48,8 +48,10 @@ describe('a dry microphone take', () => {
     for (let i = 0; i < 240; i++) block();
     const path = folder.path('takes/take_1.wav');
     const stop = JSON.parse(e.stopDryMicTake(path));
+    expect(JSON.parse(e.dryTakeSaved(path))).toMatchObject({ ok: false, error: 'pending' });
     await e.whenIdle();
     expect(stop).toMatchObject({ ok: true, wavPath: path, latencyFrames: LATENCY });
+    expect(JSON.parse(e.dryTakeSaved(path))).toEqual({ ok: true, wavPath: path });
     const startS: number = stop.deckPositionsS[0];
 
     const take = await decodeToFloat(folder.files, path);

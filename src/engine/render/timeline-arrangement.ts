@@ -17,6 +17,41 @@ export interface TimelineClip {
   readonly stemMuted: readonly boolean[];
   readonly echo: boolean;
   readonly loop: boolean;
+  /** The track as edited in the library, its kept pieces back to back; absent for the track as it is. */
+  readonly edit?: readonly EditPiece[];
+}
+
+/** A piece of an edited track: `lengthS` seconds of the source from `sourceS`. */
+export interface EditPiece {
+  readonly sourceS: number;
+  readonly lengthS: number;
+}
+
+/** Edited pieces are at least this long and at most this long, as the library's own edit export cuts them. */
+const MIN_PIECE_S = 0.25;
+const MAX_PIECE_S = 600;
+
+/**
+ * The library edits a request carries ("trackEdits": per file, its kept regions in play order with their
+ * repeat counts), laid onto the clips of those files; a clip of a file without edits plays it as it is.
+ */
+export function withTrackEdits(a: TimelineArrangement, value: unknown): TimelineArrangement {
+  if (!Array.isArray(value)) return a;
+  const byFile = new Map<string, EditPiece[]>();
+  for (const entry of value) {
+    if (!isMap(entry) || typeof entry.filePath !== 'string' || !Array.isArray(entry.regions)) continue;
+    const pieces: EditPiece[] = [];
+    for (const r of entry.regions) {
+      if (!isMap(r)) continue;
+      const startS = Math.max(0, finite(r.startS, 0));
+      const lengthS = Math.min(MAX_PIECE_S, Math.max(MIN_PIECE_S, finite(r.endS, 0) - startS));
+      const repeats = Math.max(1, Math.min(4, Math.round(finite(r.repeatCount, 1))));
+      for (let j = 0; j < repeats; j++) pieces.push({ sourceS: startS, lengthS });
+    }
+    byFile.set(entry.filePath, pieces);
+  }
+  if (byFile.size === 0) return a;
+  return { ...a, clips: a.clips.map((c) => (byFile.has(c.filePath) ? { ...c, edit: byFile.get(c.filePath)! } : c)) };
 }
 
 export interface AutomationPoint {

@@ -86,6 +86,89 @@ describe('exporting the studio arrangement', () => {
     60_000,
   );
 
+  it('writes a 32-bit request as a float WAV that decodes to the length and level of the 24-bit render', async () => {
+    const a = await track('deep.wav', 124);
+    const arrangement = { projectName: 'Deep', masterBpm: 124, tracks: [clip(a, 0, 12)] };
+    const write = async (bitDepth: number) => {
+      const outputPath = folder.path(`deep-${bitDepth}.wav`);
+      const reply = await exportTimeline(folder.files, { format: 'wav', outputPath, arrangement, bitDepth });
+      expect(reply).toMatchObject({ ok: true, outputPath });
+      return outputPath;
+    };
+    const deep = await write(32);
+    const bytes = await folder.files.readBytes(deep);
+    if (!bytes.ok) throw new Error(bytes.error.message);
+    const v = new DataView(bytes.value.buffer, bytes.value.byteOffset, bytes.value.byteLength);
+    const ascii = (at: number) => String.fromCharCode(...bytes.value.subarray(at, at + 4));
+    // Format 3 (IEEE float), 32 bits, 8-byte stereo frames, and a "fact" chunk counting the frames in "data".
+    expect([v.getUint16(20, true), v.getUint16(34, true), v.getUint16(32, true)]).toEqual([3, 32, 8]);
+    expect([ascii(38), ascii(50)]).toEqual(['fact', 'data']);
+    const frames = v.getUint32(46, true);
+    expect(v.getUint32(54, true)).toBe(frames * 8);
+    expect(bytes.value.length).toBe(58 + frames * 8);
+    // The samples are floats, not 24-bit values widened: most fall between the steps of a 24-bit grid.
+    let offGrid = 0;
+    for (let i = 0; i < 4000; i++) {
+      const x = v.getFloat32(58 + (frames / 2 + i) * 4, true) * 8388608;
+      if (Math.abs(x - Math.round(x)) > 1e-3) offGrid++;
+    }
+    expect(offGrid).toBeGreaterThan(3000);
+    const m32 = await measured(deep);
+    const m24 = await measured(await write(24));
+    expect(m32.rate).toBe(44100);
+    expect(Math.abs(m32.frames - 12 * 44100)).toBeLessThanOrEqual(TIMELINE_BLOCK_FRAMES);
+    expect(Math.abs(m32.lufs - m24.lufs)).toBeLessThanOrEqual(0.1);
+    expect(Math.abs(m32.lufs - -14)).toBeLessThanOrEqual(0.2);
+  }, 60_000);
+
+  it.each([
+    [true, [440, 440, 880]],
+    [false, [440, 660, 880]],
+  ])(
+    'with the track edits included %s, plays the tones %j',
+    async (includeTrackEdits, heard) => {
+      const rate = 44100;
+      // Four 2 s quarters, each its own tone.
+      const tones = [440, 660, 880, 330];
+      const x = new Float32Array(8 * rate);
+      for (const [q, hz] of tones.entries()) x.set(sine(hz, 2 * rate, rate, 0.3), q * 2 * rate);
+      const path = await folder.put('quarters.wav', wavBytes([x, x], { sampleRate: rate }));
+      const outputPath = folder.path(`edited-${includeTrackEdits}.wav`);
+      const arrangement = { projectName: 'Edit', masterBpm: 120, tracks: [clip(path, 0, 6)] };
+      // The first quarter twice (cut in a little, mid-cycle), the second and fourth cut out.
+      const regions = [
+        { startS: 0.0013, endS: 2, repeatCount: 2 },
+        { startS: 4, endS: 6, repeatCount: 1 },
+      ];
+      const reply = await exportTimeline(folder.files, {
+        format: 'wav',
+        outputPath,
+        arrangement,
+        includeTrackEdits,
+        trackEdits: [{ filePath: path, regions }],
+      });
+      expect(reply).toMatchObject({ ok: true });
+      const decoded = await decodeToFloat(folder.files, outputPath);
+      if (decoded.kind !== 'ok') throw new Error(decoded.message);
+      const out = decoded.channels[0]!;
+      expect(Math.abs(out.length - 6 * rate)).toBeLessThanOrEqual(TIMELINE_BLOCK_FRAMES);
+      // In the middle of each 2 s of the file: the tone heard stands 20 dB above every other one.
+      for (const [k, hz] of heard.entries()) {
+        const window = out.subarray((2 * k + 0.5) * rate, (2 * k + 1.5) * rate);
+        const level = (f: number) => toneAmplitude(window, f, rate);
+        for (const other of tones.filter((t) => t !== hz)) {
+          expect(20 * Math.log10(level(hz) / level(other))).toBeGreaterThan(20);
+        }
+      }
+      // No click at the cuts: no sample jumps further than the loudest step of the tones themselves.
+      const peak = out.reduce((m, v) => Math.max(m, Math.abs(v)), 0);
+      let jump = 0;
+      for (let i = 1; i < out.length; i++) jump = Math.max(jump, Math.abs(out[i]! - out[i - 1]!));
+      expect(jump).toBeLessThanOrEqual(peak * 2 * Math.sin((Math.PI * 880) / rate) * 1.05);
+    },
+    30_000,
+  );
+
   it('brings a clip to the master tempo with its pitch held, then shifts it to the master key', async () => {
     const rate = 44100;
     // A 440 Hz tone with a short click every half second (120 BPM).

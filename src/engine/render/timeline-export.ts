@@ -4,7 +4,7 @@ import { FlacContainer } from '../recording/flac-container';
 import { Mp3Container } from '../recording/mp3-container';
 import type { RecordingContainer } from '../recording/recording-container';
 import { WavContainer } from '../recording/wav-container';
-import { readArrangement, type TimelineArrangement } from './timeline-arrangement';
+import { readArrangement, type TimelineArrangement, withTrackEdits } from './timeline-arrangement';
 import {
   abletonSetXml,
   type DocumentOptions,
@@ -55,8 +55,10 @@ export async function exportTimeline(files: FileSystem, request: unknown): Promi
   const outputPath = typeof request.outputPath === 'string' ? request.outputPath : '';
   if (outputPath.trim() === '' || outputPath.includes('\0') || !outputPath.startsWith('/'))
     return fail('invalid_argument', 'an absolute output path is needed');
-  const arrangement = readArrangement(request.arrangement);
-  if (typeof arrangement === 'string') return fail('invalid_arrangement', arrangement);
+  const read = readArrangement(request.arrangement);
+  if (typeof read === 'string') return fail('invalid_arrangement', read);
+  // With the track edits included, a clip plays its track as the library edit has it.
+  const arrangement = request.includeTrackEdits === true ? withTrackEdits(read, request.trackEdits) : read;
   const sampleRate = typeof request.sampleRate === 'number' ? Math.round(request.sampleRate) : 44100;
   if (sampleRate < 8000 || sampleRate > 192000) return fail('invalid_argument', 'the sample rate is out of range');
   const made = await files.mkdir(dirname(outputPath), { recursive: true });
@@ -70,7 +72,9 @@ export async function exportTimeline(files: FileSystem, request: unknown): Promi
   if (audio !== undefined) {
     if (arrangement.clips.length === 0) return fail('empty_arrangement', 'the arrangement holds no clips');
     const target = typeof request.targetLufs === 'number' ? request.targetLufs : DEFAULT_EXPORT_LUFS;
-    const bits = request.bitDepth === 24 || request.bitDepth === 32 ? 24 : 16;
+    const bits = request.bitDepth === 24 || request.bitDepth === 32 ? request.bitDepth : 16;
+    // A 32-bit WAV holds the mix as IEEE floats; FLAC has no float samples, so 24 bits is its deepest here.
+    const flacBits = bits === 32 ? 24 : bits;
     // MP3 is encoded at the rates its frames know; any other rate falls back to a WAV.
     const kind = audio === 'mp3' && !MP3_RATES.includes(sampleRate) ? 'fallback' : audio;
     const written = kind === 'fallback' ? replaceExtension(outputPath, 'wav') : outputPath;
@@ -78,7 +82,7 @@ export async function exportTimeline(files: FileSystem, request: unknown): Promi
       path: written,
       container:
         kind === 'flac'
-          ? new FlacContainer(sampleRate, bits)
+          ? new FlacContainer(sampleRate, flacBits)
           : kind === 'mp3'
             ? new Mp3Container(sampleRate)
             : new WavContainer(sampleRate, bits),

@@ -7,7 +7,7 @@ import { Limiter } from '../dsp/limiter';
 import { LoudnessMeter } from '../dsp/loudness-meter';
 import { PhaseVocoderStretcher } from './phase-vocoder-stretcher';
 import { interpolateSource } from './sinc-interpolator';
-import { automationAt, type TimelineArrangement, type TimelineClip } from './timeline-arrangement';
+import { automationAt, type EditPiece, type TimelineArrangement, type TimelineClip } from './timeline-arrangement';
 
 /** Frames rendered per step; the export's length is exact to the frame. */
 export const TIMELINE_BLOCK_FRAMES = 4096;
@@ -101,7 +101,11 @@ class ClipVoice {
     const tempoStep = (c.tempo * srcRate) / rate;
     const contentStep = (srcRate / rate) * 2 ** (c.keyShiftSemitones / 12);
     const locked = Math.abs(tempoStep - contentStep) > 1e-9;
-    const loopLen = srcFrames - trim;
+    // Positions below are in the clip's content: the source itself, or the edited track's pieces back to back.
+    const pieces = c.edit === undefined ? null : editFrames(c.edit, srcRate);
+    const contentFrames = pieces === null ? srcFrames : pieces.total;
+    const loopLen = contentFrames - trim;
+    const declick = DECLICK_S * srcRate;
     let at = a;
     while (at < b) {
       let place = trim + (at - this.startFrame) * tempoStep;
@@ -110,21 +114,38 @@ class ClipVoice {
         const into = (place - trim) % loopLen;
         place = trim + into;
         n = Math.min(n, Math.max(1, Math.ceil((loopLen - into) / tempoStep)));
-      } else if (place >= srcFrames) {
+      } else if (place >= contentFrames) {
         break;
       } else {
-        n = Math.min(n, Math.max(1, Math.ceil((srcFrames - place) / tempoStep)));
+        n = Math.min(n, Math.max(1, Math.ceil((contentFrames - place) / tempoStep)));
+      }
+      // In an edited track: the piece this place falls in, read from its place in the source, up to its end.
+      let piece: EditFrames | null = null;
+      let read = place;
+      if (pieces !== null) {
+        piece = pieces.list.find((p) => place < p.at + p.length) ?? pieces.list[pieces.list.length - 1]!;
+        read = piece.source + (place - piece.at);
+        n = Math.min(n, Math.max(1, Math.ceil((piece.at + piece.length - place) / tempoStep)));
       }
       const outL = work.l;
       const outR = work.r;
       if (locked) {
         if (this.#stretcher === null) this.#stretcher = new PhaseVocoderStretcher(rate);
-        if (this.#lastPlace !== null && Math.abs(place - this.#lastPlace) > 1) this.#stretcher.jump();
-        this.#stretcher.render(source, place, tempoStep, contentStep, n, outL, outR, 0);
+        if (this.#lastPlace !== null && Math.abs(read - this.#lastPlace) > 1) this.#stretcher.jump();
+        this.#stretcher.render(source, read, tempoStep, contentStep, n, outL, outR, 0);
       } else {
-        interpolateSource(source, place, contentStep, n, outL, outR, 0);
+        interpolateSource(source, read, contentStep, n, outL, outR, 0);
       }
-      this.#lastPlace = place + n * tempoStep;
+      this.#lastPlace = read + n * tempoStep;
+      if (piece !== null) {
+        // Each cut between pieces is faded over a few milliseconds on both sides, so it never clicks.
+        for (let i = 0; i < n; i++) {
+          const into = place + i * tempoStep - piece.at;
+          const g = Math.min(1, into / declick, (piece.length - into) / declick);
+          outL[i] = outL[i]! * Math.max(0, g);
+          outR[i] = outR[i]! * Math.max(0, g);
+        }
+      }
       if (c.echo) {
         if (this.#echo === null) this.#echo = new EchoEffect(rate);
         this.#echo.process(outL, outR, n, ECHO_WET, { beatS: 60 / masterBpm, division: 0.75 });
@@ -148,6 +169,24 @@ class ClipVoice {
     if (left < this.fades.outS) g *= Math.sin(((left / this.fades.outS) * Math.PI) / 2);
     return g;
   }
+}
+
+interface EditFrames {
+  /** Where the piece starts in the edited track, where it is read from in the source, and its length: frames. */
+  readonly at: number;
+  readonly source: number;
+  readonly length: number;
+}
+
+function editFrames(edit: readonly EditPiece[], rate: number): { list: EditFrames[]; total: number } {
+  const list: EditFrames[] = [];
+  let at = 0;
+  for (const p of edit) {
+    const length = p.lengthS * rate;
+    list.push({ at, source: p.sourceS * rate, length });
+    at += length;
+  }
+  return { list, total: at };
 }
 
 /** How long each clip fades in and out: over its overlap with its neighbours in a set, else just a declick. */

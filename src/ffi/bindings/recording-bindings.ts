@@ -129,6 +129,14 @@ export class RecordingBindings {
     return this.#decodeEngineReply(entry(this.#door.handle, path) as NativeString | null, 'stopDryMicTakeWav');
   }
 
+  /** Whether the take stopped into `path` is written: ok, "pending", or the failure; null without the call. */
+  dryMicTakeSaved(path: string): JsonMap | null {
+    if (path.trim() === '' || hasNul(path)) return null;
+    const entry = this.#door.optional('quivra_engine_mic_dry_take_saved_json');
+    if (entry === null) return null;
+    return this.#decodeEngineReply(entry(this.#door.handle, path) as NativeString | null, 'dryMicTakeSaved');
+  }
+
   recoverableRecordings(folder: string): JsonMap {
     const table = this.#context.table;
     if (table === null) return engineUnavailableReply();

@@ -5,6 +5,7 @@ import {
   audioThreadFiles,
   isAudioThreadWrite,
   microphoneLatencyFrames,
+  TakeWrites,
   writeForAudioThread,
 } from './audio-thread-writes';
 
@@ -24,6 +25,38 @@ describe("the audio thread's take files", () => {
     expect((await writeForAudioThread(files, posted[0]!)).ok).toBe(true);
     const read = await files.readBytes(path);
     expect(read.ok && [...read.value]).toEqual([1, 2, 3]);
+    await files.remove(dir.value, { recursive: true });
+  });
+
+  it('says a stopped take is saved only once its write has landed, and why a failed one is not', async () => {
+    const files = createNodePlatform().files;
+    const dir = await files.makeTempDir('quivra-take-');
+    if (!dir.ok) throw new Error(dir.error.message);
+    // A file where the takes' folder should be makes the write fail.
+    expect((await files.replaceAtomically(`${dir.value}/blocked`, 'x')).ok).toBe(true);
+    const writes = new TakeWrites();
+    const good = `${dir.value}/VocalTakes/take_1.wav`;
+    const bad = `${dir.value}/blocked/take_2.wav`;
+    for (const path of [good, bad]) writes.begin(path);
+    expect([writes.reply(good), writes.reply(bad)].map((r) => r.error)).toEqual(['pending', 'pending']);
+    for (const path of [good, bad]) {
+      expect(writes.awaits(path)).toBe(true);
+      writes.settle(
+        path,
+        await writeForAudioThread(files, { kind: 'audioThreadWrite', path, bytes: new Uint8Array(4) }),
+      );
+    }
+    expect(writes.reply(good)).toEqual({ ok: true, wavPath: good });
+    expect(await files.exists(good)).toBe(true);
+    const failed = writes.reply(bad);
+    expect([failed.ok, failed.error, typeof failed.message, writes.awaits(bad)]).toEqual([
+      false,
+      'unwritable',
+      'string',
+      false,
+    ]);
+    expect((failed.message as string).length).toBeGreaterThan(0);
+    expect(writes.reply(`${dir.value}/never.wav`)).toMatchObject({ ok: false, error: 'no_take' });
     await files.remove(dir.value, { recursive: true });
   });
 

@@ -60,3 +60,35 @@ export function microphoneLatencyFrames(
   );
   return Math.round(s * sampleRate);
 }
+
+/**
+ * The page's side of the takes the audio thread writes through it: a stopped take is being written until its
+ * bytes come over and land on the drive, and only then is it saved; a failed write keeps its reason.
+ */
+export class TakeWrites {
+  readonly #states = new Map<string, { readonly saved: boolean; readonly error: string | null }>();
+
+  /** A take was stopped into `path`: its bytes are on their way. */
+  begin(path: string): void {
+    this.#states.set(path, { saved: false, error: null });
+  }
+
+  /** Whether a write of `path` is awaited. */
+  awaits(path: string): boolean {
+    const s = this.#states.get(path);
+    return s !== undefined && !s.saved && s.error === null;
+  }
+
+  settle(path: string, written: FsResult<void>): void {
+    this.#states.set(path, written.ok ? { saved: true, error: null } : { saved: false, error: written.error.message });
+  }
+
+  /** The engine's answer to whether the take at `path` is saved: ok, still pending, or the failure. */
+  reply(path: unknown): Record<string, unknown> {
+    const s = typeof path === 'string' ? this.#states.get(path) : undefined;
+    if (s === undefined) return { ok: false, error: 'no_take', message: 'no take was stopped into that file' };
+    if (s.saved) return { ok: true, wavPath: path };
+    if (s.error !== null) return { ok: false, error: 'unwritable', message: s.error, wavPath: path };
+    return { ok: false, error: 'pending', message: 'the take is being written', wavPath: path };
+  }
+}

@@ -222,3 +222,62 @@ describe('sampler loads', () => {
     engine.quivra_engine_destroy!(h);
   });
 });
+
+describe('dry takes recorded on the audio thread', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('answer saved only once the page has written the file, and the reason when it could not', async () => {
+    let port: { postMessage: () => void; onmessage?: (e: { data: unknown }) => void } | null = null;
+    class FakeNode {
+      port = { postMessage: () => {} };
+      constructor() {
+        port = this.port;
+      }
+      connect(): void {}
+    }
+    class FakeContext {
+      audioWorklet = { addModule: async () => {} };
+      async resume(): Promise<void> {}
+    }
+    vi.stubGlobal('crossOriginIsolated', true);
+    vi.stubGlobal('AudioContext', FakeContext);
+    vi.stubGlobal('AudioWorkletNode', FakeNode);
+    const written: string[] = [];
+    const files = {
+      mkdir: async () => ({ ok: true, value: undefined }),
+      replaceAtomically: async (path: string) => {
+        if (path.startsWith('/full/')) return { ok: false, error: { message: 'no space left on the drive' } };
+        written.push(path);
+        return { ok: true, value: undefined };
+      },
+    } as unknown as FileSystem;
+    const thread = new EngineAudioThread(engineModule as NativeModule, { files, workletUrl: 'unused' });
+    await thread.start();
+    const engine = thread.module as Engine;
+    engine.quivra_engine_attach_host!({ files, clock: { monotonicUs: () => 0 } });
+    const h = engine.quivra_engine_create!(48000, 128) as number;
+    engine.quivra_engine_start!(h);
+    const answer = (name: string, path: string) => {
+      const reply = engine[`quivra_engine_mic_dry_take_${name}`]!(h, path) as { text: string };
+      const parsed = JSON.parse(reply.text) as Record<string, unknown>;
+      engine.quivra_engine_free_string!(reply);
+      return parsed;
+    };
+    for (const path of ['/takes/take_1.wav', '/full/take_2.wav']) {
+      expect(engine.quivra_engine_mic_dry_take_start!(h)).toBe(0);
+      expect(answer('stop_json', path)).toMatchObject({ ok: false, error: 'pending', wavPath: path });
+      expect(answer('saved_json', path)).toMatchObject({ ok: false, error: 'pending' });
+      port!.onmessage!({ data: { kind: 'audioThreadWrite', path, bytes: new Uint8Array(4) } });
+    }
+    await vi.waitFor(() => expect(answer('saved_json', '/takes/take_1.wav')).toMatchObject({ ok: true }));
+    expect(written).toEqual(['/takes/take_1.wav']);
+    await vi.waitFor(() =>
+      expect(answer('saved_json', '/full/take_2.wav')).toMatchObject({
+        ok: false,
+        error: 'unwritable',
+        message: 'no space left on the drive',
+      }),
+    );
+    engine.quivra_engine_destroy!(h);
+  });
+});

@@ -1,7 +1,7 @@
 import type { EngineHost, NativeModule, NativeString } from '../../engine/abi';
 import { ERR_INVALID_ARG, ERR_NULL_PTR, OK } from '../../engine/status-codes';
 import type { FileSystem } from '../files';
-import { isAudioThreadWrite, microphoneLatencyFrames, writeForAudioThread } from './audio-thread-writes';
+import { isAudioThreadWrite, microphoneLatencyFrames, TakeWrites, writeForAudioThread } from './audio-thread-writes';
 import { ControlRingWriter, controlRingBuffer } from './control-ring';
 import { type EngineArg, type EngineCall, encodeEngineCall, isEngineArg } from './engine-call-codec';
 import {
@@ -70,6 +70,8 @@ export class EngineAudioThread {
   readonly #ringBuffer = controlRingBuffer(RING_BYTES);
   readonly #telemetryBuffer = telemetrySlotBuffer(TELEMETRY_BYTES);
   readonly #ring = new ControlRingWriter(this.#ringBuffer);
+  /** Dry takes the audio thread stopped, until the page has written their files. */
+  readonly #takeWrites = new TakeWrites();
   readonly #slot = new TelemetrySlotReader(this.#telemetryBuffer);
   /** Instances the audio thread has a copy of: those started at least once. */
   readonly #handles = new Set<number>();
@@ -229,6 +231,7 @@ export class EngineAudioThread {
   /** Writes a file the audio thread's engine made (a dry take); a failure shows on the audio line. */
   async #writeForAudioThread(write: Parameters<typeof writeForAudioThread>[1]): Promise<void> {
     const written = await writeForAudioThread(this.#files, write);
+    if (this.#takeWrites.awaits(write.path)) this.#takeWrites.settle(write.path, written);
     if (!written.ok && this.#status.kind === 'running')
       this.#setStatus({ ...this.#status, note: `A take could not be saved: ${written.error.message}` });
   }
@@ -447,10 +450,14 @@ export class EngineAudioThread {
         // Only the audio thread's copy hears the microphone: it records the take, and its file comes back here.
         if (ours && this.#node !== null && args.every(isEngineArg)) {
           this.#forward({ name, args: args as EngineArg[] });
-          return name === 'quivra_engine_mic_dry_take_start'
-            ? OK
-            : this.#reply(JSON.stringify({ ok: true, wavPath: args[1] }));
+          if (name === 'quivra_engine_mic_dry_take_start') return OK;
+          // The take has stopped over there; its file is saved only once the page has written it.
+          if (typeof args[1] === 'string') this.#takeWrites.begin(args[1]);
+          return this.#reply(JSON.stringify(this.#takeWrites.reply(args[1])));
         }
+        break;
+      case 'quivra_engine_mic_dry_take_saved_json':
+        if (ours && this.#node !== null) return this.#reply(JSON.stringify(this.#takeWrites.reply(args[1])));
         break;
       case 'quivra_engine_free_string':
         if (typeof args[0] === 'object' && args[0] !== null && this.#ownReplies.has(args[0])) {

@@ -7,6 +7,8 @@ import { runStudioJob, type StudioJobPlace } from './studio-engine-jobs';
 
 /** How often a running engine job is asked for its answer. */
 const POLL_MS = 15;
+/** How long a stopped take's file may take to be written before it counts as lost. */
+const TAKE_SAVE_MS = 20_000;
 const after = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 const isPending = (reply: JsonMap | null): boolean => reply !== null && reply.ok !== true && reply.error === 'pending';
 
@@ -50,6 +52,15 @@ export function studioEngineCalls(bindings: QuivraBindings, jobs?: StudioJobPlac
     setMicVoiceFxMask: (mask) => bindings.device.setMicVoiceFxMask(mask),
     startDryMicTake: () => bindings.recording.startDryMicTake(),
     stopDryMicTakeWav: (path) => bindings.recording.stopDryMicTakeWav(path),
+    dryMicTakeSaved: async (path) => {
+      // The file is written after the stop returns (in the page, after the audio thread hands its bytes over).
+      for (let waited = 0; ; waited += POLL_MS) {
+        const answer = bindings.recording.dryMicTakeSaved(path);
+        if (!isPending(answer)) return answer;
+        if (waited >= TAKE_SAVE_MS) return { ok: false, error: 'timeout', message: 'the take was not written in time' };
+        await after(POLL_MS);
+      }
+    },
     exportTimelineJsonAsync: (r) => stateless('quivra_engine_timeline_export_json', r, 'timelineExport'),
     vetTransitionJsonAsync: (r) => stateless('quivra_engine_vet_transition_json', r, 'vetTransition'),
     bounceStemRemixJsonAsync: (r) => stateless('quivra_engine_bounce_stem_remix_json', r, 'bounceStemRemix'),

@@ -4,6 +4,7 @@ import { QuivraPlannedSlot } from '../../models/set-models';
 import { QuivraTrack } from '../../models/quivra-track';
 import {
   type StudioDeck,
+  type StudioEditRegion,
   type StudioMashupEngine,
   type StudioMashupHost,
   StudioMashupService,
@@ -34,6 +35,10 @@ export interface StudioWorld {
   calls: [string, ...unknown[]][];
   replies: Partial<Record<'export' | 'vet' | 'bounce', JsonMap | null | Promise<JsonMap | null>>>;
   missing: boolean;
+  /** The library's edit regions by track key. */
+  editRegions: Map<string, readonly StudioEditRegion[]>;
+  /** The engine's answer to whether a stopped take's file is written. */
+  takeSaved: (path: string) => Promise<JsonMap | null>;
 }
 
 /** A studio over a world of plain values; every host and engine call is written down in `calls`. */
@@ -53,6 +58,8 @@ export function studioOver(init: Partial<StudioWorld> = {}): { studio: StudioMas
     calls: [],
     replies: {},
     missing: false,
+    editRegions: new Map(),
+    takeSaved: async (path) => ({ ok: true, wavPath: path }),
     ...init,
   };
   const log =
@@ -74,6 +81,7 @@ export function studioOver(init: Partial<StudioWorld> = {}): { studio: StudioMas
     timelineEnergyCurve: () => [0.18, 0.44, 0.78, 0.92, 0.62, 0.86, 0.98],
     crateDbPath: () => null,
     registerBouncedTrackInCrate: log('registerBounced'),
+    trackEditRegions: (key) => world.editRegions.get(key) ?? null,
     homeDir: () => '/home/dj',
     makeDir: async (path) => log('makeDir')(path),
     nowMs: () => world.nowMs,
@@ -119,6 +127,7 @@ export function studioOver(init: Partial<StudioWorld> = {}): { studio: StudioMas
       log('stopTake')(path);
       return { ok: true, wavPath: path, durationS: 4.5 };
     },
+    dryMicTakeSaved: (path) => world.takeSaved(path),
     exportTimelineJsonAsync: reply('export'),
     vetTransitionJsonAsync: reply('vet'),
     bounceStemRemixJsonAsync: reply('bounce'),

@@ -58,6 +58,8 @@ export interface StudioMashupHost {
   timelineEnergyCurve(): readonly number[];
   crateDbPath(): string | null;
   registerBouncedTrackInCrate(track: QuivraTrack, status: string): void;
+  /** The library's edit regions of a track (by its track key), in play order; null when it has no edit. */
+  trackEditRegions(trackKey: string): readonly StudioEditRegion[] | null;
   /** HOME, else the system temporary folder. */
   homeDir(): string;
   /** Creates a folder with its parents; a failure is left to the engine's write to report. */
@@ -65,6 +67,14 @@ export interface StudioMashupHost {
   nowMs(): number;
   nowUs(): number;
   setTimeout(callback: () => void, delayMs: number): TimerHandle;
+}
+
+/** One region of a track's library edit. */
+export interface StudioEditRegion {
+  readonly startS: number;
+  readonly endS: number;
+  readonly repeatCount: number;
+  readonly muted: boolean;
 }
 
 /** The engine calls of the studio; each does nothing without a running engine. */
@@ -82,6 +92,8 @@ export interface StudioMashupEngine {
   setMicVoiceFxMask(mask: number): void;
   startDryMicTake(): boolean;
   stopDryMicTakeWav(path: string): JsonMap | null;
+  /** Settles once the take stopped into `path` is written (ok) or is not (the reason); null when nobody can tell. */
+  dryMicTakeSaved(path: string): Promise<JsonMap | null>;
   exportTimelineJsonAsync(request: JsonMap): Promise<JsonMap | null>;
   vetTransitionJsonAsync(request: JsonMap): Promise<JsonMap | null>;
   bounceStemRemixJsonAsync(request: JsonMap): Promise<JsonMap | null>;
@@ -98,6 +110,9 @@ const DATA_DIR = '.derizove';
 const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+/** Why a take's file is not saved, from the engine's answer. */
+const takeFailure = (reply: JsonMap | null): string =>
+  text(reply?.message) ?? text(reply?.error) ?? 'the take could not be saved';
 const padBpm = (bpm: number): number => clamp(bpm, 60, 200);
 /** A track id inside a file name: anything that could leave the folder ("/", "\\", "..") becomes "_". */
 const fileNamePart = (id: string): string => id.replace(/[^A-Za-z0-9._-]/g, '_').replace(/\.\.+/g, '_');
@@ -586,6 +601,9 @@ export class StudioMashupService extends ChangeNotifier {
       includeTrackEdits: spec.includeTrackEdits,
       audioFormat: spec.audioFormat.toLowerCase(),
     };
+    // The engine knows nothing of the library: the edits of the project's tracks travel with the request.
+    const edits = spec.includeTrackEdits ? this.#trackEdits() : [];
+    if (edits.length > 0) request.trackEdits = edits;
     this.#changing(() => {
       this.exportProgress = 0.45;
       this.exportStatus = `Rendering ${label}...`;
@@ -606,6 +624,27 @@ export class StudioMashupService extends ChangeNotifier {
       else this.exportStatus = `Exported ${label} (${this.realtimeSpeedFactor.toFixed(1)}× speed)`;
     });
     return reply;
+  }
+
+  /** The library edits of the project's tracks: per file, the regions it keeps, in play order, with their repeats. */
+  #trackEdits(): JsonMap[] {
+    const edits: JsonMap[] = [];
+    const seen = new Set<string>();
+    for (const clip of this.clips) {
+      const key = clip.filePath !== '' ? clip.filePath : clip.trackId;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      const regions = this.#host.trackEditRegions(key);
+      if (regions === null) continue;
+      edits.push({
+        trackId: clip.trackId,
+        filePath: clip.filePath,
+        regions: regions
+          .filter((r) => !r.muted)
+          .map((r) => ({ startS: r.startS, endS: r.endS, repeatCount: r.repeatCount })),
+      });
+    }
+    return edits;
   }
 
   /** A cancelled export's late reply is dropped, also once a later export has started. */
@@ -842,16 +881,29 @@ export class StudioMashupService extends ChangeNotifier {
       void this.#host.makeDir(folder);
       const wavPath = joinPath(folder, `take_${Math.trunc(this.#host.nowUs())}.wav`);
       const reply = this.#engine.stopDryMicTakeWav(wavPath);
-      this.dryTakes = [
-        {
-          label: `Dry Take #${this.dryTakes.length + 1}`,
-          wavPath: text(reply?.wavPath) ?? wavPath,
-          durationS: num(reply?.durationS) ?? 0,
-          recordedAtMs: this.#host.nowMs(),
-        },
-        ...this.dryTakes,
-      ];
+      // The stop reply says the take ended; its file is saved only when the follow-up says it was written.
+      const stopped = reply !== null && (reply.ok === true || reply.error === 'pending');
+      const take: StudioDryTake = {
+        label: `Dry Take #${this.dryTakes.length + 1}`,
+        wavPath: text(reply?.wavPath) ?? wavPath,
+        durationS: num(reply?.durationS) ?? 0,
+        recordedAtMs: this.#host.nowMs(),
+        saved: false,
+        failure: stopped ? null : takeFailure(reply),
+      };
+      this.dryTakes = [take, ...this.dryTakes];
       this.dryTakeStartedAt = null;
+      if (stopped) void this.#followDryTake(take, wavPath);
+    });
+  }
+
+  /** Marks a take saved once its file is written, or keeps the reason it was not. */
+  async #followDryTake(take: StudioDryTake, path: string): Promise<void> {
+    const answer = await this.#engine.dryMicTakeSaved(path).catch(() => null);
+    const settled: StudioDryTake =
+      answer?.ok === true ? { ...take, saved: true } : { ...take, failure: takeFailure(answer) };
+    this.#changing(() => {
+      this.dryTakes = this.dryTakes.map((t) => (t === take ? settled : t));
     });
   }
 

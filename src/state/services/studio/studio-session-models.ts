@@ -53,6 +53,9 @@ export interface StudioDryTake {
   readonly wavPath: string;
   readonly durationS: number;
   readonly recordedAtMs: number;
+  /** The file is on the drive; until then it is being written, or `failure` says why it is not. */
+  readonly saved: boolean;
+  readonly failure: string | null;
 }
 
 export const MashupVaultMode = quivraEnum('MashupVaultMode', {

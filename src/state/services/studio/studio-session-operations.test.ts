@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { JsonMap } from '../../../ffi/ffi-json';
 import { slotOf, studioOver, studioTrack } from './studio-fixture';
 import { type StudioExportSpec, StudioExportTarget } from './studio-session-models';
 
@@ -15,6 +16,21 @@ const spec = (target: StudioExportTarget, audioFormat = 'wav'): StudioExportSpec
 });
 
 describe('the studio export', () => {
+  it.each([
+    [true, [{ trackId: 'a', filePath: '/music/a.wav', regions: [{ startS: 50, endS: 100, repeatCount: 2 }] }]],
+    [false, undefined],
+  ])('with the track edits included %s, sends the kept regions of edited tracks: %j', async (included, sent) => {
+    const edited = studioTrack('a', { assetPath: '/music/a.wav' });
+    const { studio, world } = studioOver({ queue: [slotOf(edited), slotOf(studioTrack('b'), 1)] });
+    world.editRegions.set('/music/a.wav', [
+      { startS: 0, endS: 50, repeatCount: 1, muted: true },
+      { startS: 50, endS: 100, repeatCount: 2, muted: false },
+    ]);
+    world.replies.export = { ok: true };
+    await studio.runExport({ ...spec(StudioExportTarget.audio), includeTrackEdits: included });
+    const request = world.calls.find((c) => c[0] === 'export')![1] as Record<string, unknown>;
+    expect([request.includeTrackEdits, request.trackEdits]).toEqual([included, sent]);
+  });
   it.each([
     [
       'Mega Mashup Final',
@@ -274,5 +290,35 @@ describe('the vocal booth', () => {
     expect([studio.dryTakeRecording, studio.dryTakeStartedAt]).toEqual([false, null]);
     studio.setGuideVocalLevel(1.5);
     expect([studio.guideVocalLevel, world.calls.at(-1)]).toEqual([1, ['vocalsGain', 1]]);
+  });
+
+  it('marks a take saved only when its file is written, and keeps the reason when it is not', async () => {
+    const settle = new Map<string, (answer: JsonMap | null) => void>();
+    const { studio, world } = studioOver({
+      takeSaved: (path) => new Promise((resolve) => settle.set(path, resolve)),
+    });
+    const take = () => {
+      studio.toggleDryMicTakeRecording();
+      studio.toggleDryMicTakeRecording();
+      world.nowMs += 1000;
+      return studio.dryTakes[0]!.wavPath;
+    };
+    const state = () => studio.dryTakes.map((t) => [t.label, t.saved, t.failure]);
+    const first = take();
+    const second = take();
+    expect(state()).toEqual([
+      ['Dry Take #2', false, null],
+      ['Dry Take #1', false, null],
+    ]);
+    let notified = 0;
+    studio.addListener(() => notified++);
+    settle.get(first)!({ ok: true, wavPath: first });
+    settle.get(second)!({ ok: false, error: 'unwritable', message: 'the drive is full' });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(state()).toEqual([
+      ['Dry Take #2', false, 'the drive is full'],
+      ['Dry Take #1', true, null],
+    ]);
+    expect(notified).toBe(2);
   });
 });
