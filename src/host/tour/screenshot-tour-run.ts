@@ -147,12 +147,7 @@ export class ScreenshotTourRun extends ChangeNotifier {
       const t = tracks[i];
       if (t !== undefined) c.decks.loadTrack(id, t);
     });
-    const start = performance.now();
-    while (performance.now() - start < LOAD_WAIT_MS) {
-      this.advancePump(2);
-      if (c.telemetry.decks.every((d) => d.value.loaded)) break;
-      await sleep(25);
-    }
+    await this.#awaitLoads([0, 1, 2, 3]);
     this.#seekShowcase(c);
     c.decks.seekDeck(QuivraDeckId.c, 82);
     c.decks.seekDeck(QuivraDeckId.d, 64);
@@ -166,6 +161,18 @@ export class ScreenshotTourRun extends ChangeNotifier {
     for (const t of tracks.slice(0, 4)) await this.#awaitWaveformReady(c, t);
     c.view.setFourDeckMode(false);
     this.advancePump(2);
+  }
+
+  /** Two frame steps per pass, 25 ms apart, until the engine shows these decks' loads; at most 6 s. */
+  async #awaitLoads(decks: readonly number[]): Promise<void> {
+    const b = this.mainController.bindings.deck;
+    const hub = this.mainController.telemetry.decks;
+    const start = performance.now();
+    while (performance.now() - start < LOAD_WAIT_MS) {
+      this.advancePump(2);
+      if (decks.every((d) => hub[d]?.value.loaded === true && !b.isDeckSwapPending(d))) return;
+      await sleep(25);
+    }
   }
 
   /** Requests a track's waveform and waits at most 12 s until it is ready or unavailable. */
@@ -206,6 +213,7 @@ export class ScreenshotTourRun extends ChangeNotifier {
       engineBound: this.mainController.bindings.isAvailable,
       advancePump: (count) => this.advancePump(count),
       waitForSettle: () => this.waitForSettle(),
+      awaitLoads: (decks) => this.#awaitLoads(decks),
     };
   }
 

@@ -31,6 +31,11 @@ export interface TourShotHooks {
   advancePump(count: number): void;
   /** Lets four frames render. */
   waitForSettle(): Promise<void>;
+  /**
+   * Steps the clock until the engine has confirmed the track loads of these decks (indexes), at most 6 s: the
+   * engine decodes a track in its own time, so a fixed count of frames can end before a load lands.
+   */
+  awaitLoads(decks: readonly number[]): Promise<void>;
 }
 
 const shot = (file: string, setup: TourShot['setup'], width = 1440, height = 900): TourShot => ({
@@ -75,13 +80,14 @@ export const TOUR_SHOTS: readonly TourShot[] = Object.freeze([
     setAiActionLevel(c, QuivraAiActionLevel.balanced);
     c.coPilot.setMode(AssistanceMode.coPilot);
   }),
-  shot('03_pro_booth_4deck_stems.png', (c, hooks) => {
+  shot('03_pro_booth_4deck_stems.png', async (c, hooks) => {
     c.view.setFourDeckMode(true);
     const t = c.library.crateTracks;
     if (t[2] !== undefined) c.decks.loadTrack(QuivraDeckId.c, t[2]);
     if (t[3] !== undefined) c.decks.loadTrack(QuivraDeckId.d, t[3]);
     if (hooks.engineBound) {
       hooks.advancePump(4);
+      await hooks.awaitLoads([2, 3]);
       c.decks.seekDeck(QuivraDeckId.c, 82);
       c.decks.seekDeck(QuivraDeckId.d, 64);
       c.bindings.deck.playPause(2, true);
