@@ -7,7 +7,13 @@ import type { QuivraTrack } from '../../state/models/quivra-track';
 import type { QuivraController } from '../../state/quivra-controller';
 import { buildShowcaseTracks, showcaseRatings } from './showcase-tracks';
 import type { TourDriver } from './tour-page-bridge';
-import { resetToCleanProBooth, TOUR_SHOTS, type TourShot } from './tour-shots';
+import {
+  dismissWorkspaceDialogs,
+  resetToCleanProBooth,
+  TOUR_SHOTS,
+  type TourShot,
+  type TourShotHooks,
+} from './tour-shots';
 
 const TICK_MS = 24;
 const ENGINE_WAIT_MS = 5000;
@@ -17,6 +23,8 @@ const WAVEFORM_WAIT_MS = 12_000;
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 const nextFrame = (): Promise<void> => new Promise((r) => requestAnimationFrame(() => r()));
 const oneLine = (text: string): string => text.replace(/[\r\n]/g, ' ');
+/** Longest a shot waits for the hosted workspace to lay itself out at the shot's size. */
+const LAYOUT_WAIT_MS = 3000;
 
 /** Waits while the engine is starting, at most 5 s; polls it at least once. */
 export async function awaitEngineRunningForTour(session: {
@@ -45,6 +53,7 @@ export function seedRealisticClubLibrary(c: QuivraController, audioFolder: strin
   c.decks.seekDeck(QuivraDeckId.a, 76.8);
   c.decks.seekDeck(QuivraDeckId.b, 58.4);
   c.setPlanning.planFreshSet({ notify: false });
+  void c.settings.set('app.stageName', 'Resident DJ');
   c.hardware.setShowmanLock(0);
   c.bindings.deck.playPause(0, true);
   c.decks.deck(QuivraDeckId.a).isPlaying = true;
@@ -138,12 +147,7 @@ export class ScreenshotTourRun extends ChangeNotifier {
       const t = tracks[i];
       if (t !== undefined) c.decks.loadTrack(id, t);
     });
-    const start = performance.now();
-    while (performance.now() - start < LOAD_WAIT_MS) {
-      this.advancePump(2);
-      if (QuivraDeckId.values.every((id) => c.decks.deck(id).isLoaded)) break;
-      await sleep(25);
-    }
+    await this.#awaitLoads([0, 1, 2, 3]);
     this.#seekShowcase(c);
     c.decks.seekDeck(QuivraDeckId.c, 82);
     c.decks.seekDeck(QuivraDeckId.d, 64);
@@ -157,6 +161,18 @@ export class ScreenshotTourRun extends ChangeNotifier {
     for (const t of tracks.slice(0, 4)) await this.#awaitWaveformReady(c, t);
     c.view.setFourDeckMode(false);
     this.advancePump(2);
+  }
+
+  /** Two frame steps per pass, 25 ms apart, until the engine shows these decks' loads; at most 6 s. */
+  async #awaitLoads(decks: readonly number[]): Promise<void> {
+    const b = this.mainController.bindings.deck;
+    const hub = this.mainController.telemetry.decks;
+    const start = performance.now();
+    while (performance.now() - start < LOAD_WAIT_MS) {
+      this.advancePump(2);
+      if (decks.every((d) => hub[d]?.value.loaded === true && !b.isDeckSwapPending(d))) return;
+      await sleep(25);
+    }
   }
 
   /** Requests a track's waveform and waits at most 12 s until it is ready or unavailable. */
@@ -188,6 +204,31 @@ export class ScreenshotTourRun extends ChangeNotifier {
         throw new Error(`${s.file}: ${e instanceof Error ? e.message : String(e)}`);
       }
     }
+    dismissWorkspaceDialogs(this.mainController);
+  }
+
+  /** The shot's hooks into the run: the main controller's clock and the frame waits. */
+  get #hooks(): TourShotHooks {
+    return {
+      engineBound: this.mainController.bindings.isAvailable,
+      advancePump: (count) => this.advancePump(count),
+      waitForSettle: () => this.waitForSettle(),
+      awaitLoads: (decks) => this.#awaitLoads(decks),
+    };
+  }
+
+  /**
+   * Waits until the hosted workspace has measured itself at the shot's size: under load its resize can land
+   * a few frames after the window's.
+   */
+  async #awaitHostedLayout(width: number, height: number): Promise<void> {
+    const start = performance.now();
+    const want = `${width}x${height}`;
+    while (performance.now() - start < LAYOUT_WAIT_MS) {
+      const frame = document.querySelector<HTMLElement>('[data-tour-capture] [data-key="quivra_workspace"]');
+      if (frame === null || frame.dataset.size === want) return;
+      await nextFrame();
+    }
   }
 
   async #step(s: TourShot): Promise<void> {
@@ -205,10 +246,11 @@ export class ScreenshotTourRun extends ChangeNotifier {
         this.advancePump(3);
       }
     }
-    await s.setup(c);
+    await s.setup(c, this.#hooks);
     if (c === this.mainController && c.bindings.isAvailable) this.advancePump(2);
     this.notifyListeners();
     await this.waitForSettle();
+    await this.#awaitHostedLayout(s.width, s.height);
     await this.driver.capture(s.file);
   }
 }

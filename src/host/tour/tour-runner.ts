@@ -105,20 +105,6 @@ export async function runScreenshotTour(options: TourOptions): Promise<TourResul
     await page.exposeFunction(DRIVER_GLOBALS.capture, async (file: string) => {
       const path = join(outputDir, file);
       await mkdir(dirname(path), { recursive: true });
-      log(
-        JSON.stringify(
-          await page.evaluate(() => {
-            const el = document.querySelector('[data-tour-capture]') as HTMLElement;
-            const out: unknown[] = [];
-            let e: HTMLElement | null = el;
-            for (let i = 0; i < 6 && e; i++) {
-              out.push([e.tagName, e.scrollTop, e.clientHeight, e.scrollHeight, e.getBoundingClientRect().top]);
-              e = e.firstElementChild as HTMLElement | null;
-            }
-            return [out, document.scrollingElement?.scrollTop, window.innerHeight];
-          }),
-        ),
-      );
       const png = await page.locator(CAPTURE_SELECTOR).screenshot({ scale: 'device', animations: 'allow' });
       await writeFile(path, png);
       log(`tour: wrote ${file}`);

@@ -1,6 +1,6 @@
 import { QuivraAiActionLevel } from '../../state/models/ai-enums';
 import { QuivraDeckId, QuivraSamplerBankMode } from '../../state/models/deck-enums';
-import { QuivraLibraryGroupMode } from '../../state/models/library-enums';
+import { LibraryDensityMode, QuivraLibraryGroupMode } from '../../state/models/library-enums';
 import {
   QuivraDockTab,
   QuivraDualScreenMode,
@@ -20,7 +20,22 @@ export interface TourShot {
   readonly height: number;
   /** Shows the controller with the empty library, and skips the clean Pro Booth reset. */
   readonly empty?: boolean;
-  readonly setup: (c: QuivraController) => void | Promise<void>;
+  readonly setup: (c: QuivraController, hooks: TourShotHooks) => void | Promise<void>;
+}
+
+/** What a shot's setup may use of the run besides the controller. */
+export interface TourShotHooks {
+  /** Whether the main controller's engine runs (its clock moves only by `advancePump`). */
+  readonly engineBound: boolean;
+  /** Steps the main controller by this many 24 ms frames. */
+  advancePump(count: number): void;
+  /** Lets four frames render. */
+  waitForSettle(): Promise<void>;
+  /**
+   * Steps the clock until the engine has confirmed the track loads of these decks (indexes), at most 6 s: the
+   * engine decodes a track in its own time, so a fixed count of frames can end before a load lands.
+   */
+  awaitLoads(decks: readonly number[]): Promise<void>;
 }
 
 const shot = (file: string, setup: TourShot['setup'], width = 1440, height = 900): TourShot => ({
@@ -39,9 +54,7 @@ const setAiActionLevel = (c: QuivraController, level: QuivraAiActionLevel): void
   if (c.aiDirector instanceof LazyAiActionDirector) c.aiDirector.setAiActionLevel(level);
 };
 
-const frames = async (n: number): Promise<void> => {
-  for (let i = 0; i < n; i++) await new Promise((r) => requestAnimationFrame(r));
-};
+const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
 /** Presses the shown element with this key (hidden kept routes hold copies of some). */
 function pressShown(key: string): void {
@@ -67,14 +80,20 @@ export const TOUR_SHOTS: readonly TourShot[] = Object.freeze([
     setAiActionLevel(c, QuivraAiActionLevel.balanced);
     c.coPilot.setMode(AssistanceMode.coPilot);
   }),
-  shot('03_pro_booth_4deck_stems.png', (c) => {
+  shot('03_pro_booth_4deck_stems.png', async (c, hooks) => {
     c.view.setFourDeckMode(true);
     const t = c.library.crateTracks;
     if (t[2] !== undefined) c.decks.loadTrack(QuivraDeckId.c, t[2]);
     if (t[3] !== undefined) c.decks.loadTrack(QuivraDeckId.d, t[3]);
-    c.decks.seekDeck(QuivraDeckId.c, 82);
-    c.decks.seekDeck(QuivraDeckId.d, 64);
-    c.bindings.deck.playPause(2, true);
+    if (hooks.engineBound) {
+      hooks.advancePump(4);
+      await hooks.awaitLoads([2, 3]);
+      c.decks.seekDeck(QuivraDeckId.c, 82);
+      c.decks.seekDeck(QuivraDeckId.d, 64);
+      c.bindings.deck.playPause(2, true);
+      hooks.advancePump(3);
+    }
+    c.view.setWaveformStyle(QuivraWaveformStyle.rgb);
     for (const i of [0, 1, 2, 3] as const) c.mixer.setEqMode(i, 'stemEq');
   }),
   shot('04_stage_layout.png', (c) => c.view.setLayoutMode(QuivraLayoutMode.stage)),
@@ -137,14 +156,18 @@ export const TOUR_SHOTS: readonly TourShot[] = Object.freeze([
     c.view.setDualScreenMode(QuivraDualScreenMode.karaoke);
     if (!c.performance.karaokeVocalMute) c.performance.toggleKaraokeVocalMute();
   }),
-  shot('42_copilot_camelot_split.png', async (c) => {
+  shot('42_copilot_camelot_split.png', async (c, hooks) => {
     c.view.setActiveSection(QuivraStudioSection.library);
     const store = c.library.trackMetadata;
+    store.setDensityMode(LibraryDensityMode.compact);
     store.setShowCoPilotSplit(true);
     store.setSelectedCamelotKeyFilterWithMode('08A', { harmonicNeighborhood: true });
     c.coPilot.setMode(AssistanceMode.coPilot);
-    await frames(4);
+    await hooks.waitForSettle();
+    // The wheel opens from the library toolbar, over the library it filters.
     pressShown('crate_camelot_wheel_btn');
+    await sleep(220);
+    await hooks.waitForSettle();
   }),
   shot('43_transitions_live_action_strip.png', (c) => {
     setAiActionLevel(c, QuivraAiActionLevel.wild);
@@ -157,22 +180,31 @@ export const TOUR_SHOTS: readonly TourShot[] = Object.freeze([
     c.performance.setPadMode(QuivraDeckId.a, 'wordPads');
     c.performance.setPadMode(QuivraDeckId.b, 'melodyPads');
   }),
-  shot('45_extended_fx_merge_groove.png', async (c) => {
-    await frames(4);
+  shot('45_extended_fx_merge_groove.png', async (c, hooks) => {
+    await hooks.waitForSettle();
     void ProDjSuiteLauncher.of(c).open(0);
+    await sleep(220);
+    await hooks.waitForSettle();
   }),
-  shot('46_settings_ai_level_matrix.png', async (c) => {
+  shot('46_settings_ai_level_matrix.png', async (c, hooks) => {
     setAiActionLevel(c, QuivraAiActionLevel.balanced);
     c.view.setActiveSection(QuivraStudioSection.settings);
-    await frames(4);
+    await hooks.waitForSettle();
     scrollIntoViewAt(document.querySelector('[data-key="settings_ai_matrix_activate_level"]'), 0.08);
   }),
   shot('47_android_landscape_booth.png', (c) => c.view.setLayoutMode(QuivraLayoutMode.touch), 960, 540),
 ]);
 
+/** Closes what the shots open over the workspace outside the controller's flags: the suite and the key wheel. */
+export function dismissWorkspaceDialogs(c: QuivraController): void {
+  ProDjSuiteLauncher.of(c).close();
+  pressShown('camelot_wheel_close');
+}
+
 /** Brings the main controller back to one clean Pro Booth state. */
 export function resetToCleanProBooth(c: QuivraController): void {
   const v = c.view;
+  dismissWorkspaceDialogs(c);
   if (c.streaming.hubOpen) c.streaming.closeHub();
   if (v.musicDiscoveryDialogOpen) v.closeMusicDiscoveryDialog();
   if (v.setArchitectOpen) v.closeSetArchitect();
@@ -185,8 +217,6 @@ export function resetToCleanProBooth(c: QuivraController): void {
   if (v.gridEditorDeck !== null) v.openGridEditor(null);
   if (v.slyPopoverOpen) v.toggleSlyPopover();
   if (v.scratchPopoverOpen) v.toggleScratchPopover();
-  ProDjSuiteLauncher.of(c).close();
-  pressShown('camelot_wheel_close');
   const store = c.library.trackMetadata;
   store.setShowCoPilotSplit(false);
   store.setSelectedCamelotKeyFilterWithMode(null);

@@ -128,6 +128,7 @@ export function QuivraWorkspace(props: {
       ref={frame}
       data-key="quivra_workspace"
       data-body={compact ? 'compact' : 'desktop'}
+      data-size={`${W}x${H}`}
       style={{
         position: 'fixed',
         inset:
