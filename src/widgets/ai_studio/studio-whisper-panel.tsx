@@ -109,7 +109,7 @@ export function StudioWhisperPanel(props: {
             <StudioChip
               key={`voice:${item.id}`}
               dataKey={`studio_voice_drop_${item.id}`}
-              label={`🎙 ${item.label}`}
+              label={`◉ ${item.label}`}
               selected={on}
               text={sans(9.5, 600, k.text)}
               fill={on ? withOpacity(k.deckB, 0.22) : k.chip}
