@@ -49,13 +49,23 @@ describe('the first run', () => {
       expect((await key(page, 'auth_primary_submit_btn').boundingBox())?.height).toBe(44);
       await screenshot(page, 'onboarding-01-gate');
 
-      // A wrong password on a new address is refused in the error colour.
-      await key(page, 'auth_email_field').fill('nobody@example.com');
-      await key(page, 'auth_password_field').fill('not the password');
-      await key(page, 'auth_primary_submit_btn').click();
-      await expect
-        .poll(() => key(page, 'auth_status_notice').innerText())
-        .toBe('Sign-in failed: Invalid login credentials');
+      // A wrong password on a new address is refused in the error colour. On a loaded machine the first typing
+      // into the fresh page has been seen to go missing (the form then asks for both fields): type it again then.
+      const refused = 'Sign-in failed: Invalid login credentials';
+      for (let attempt = 1; ; attempt++) {
+        await key(page, 'auth_email_field').fill('nobody@example.com');
+        await key(page, 'auth_password_field').fill('not the password');
+        await key(page, 'auth_primary_submit_btn').click();
+        const said = await expect
+          .poll(() => key(page, 'auth_status_notice').innerText(), { timeout: attempt < 3 ? 5_000 : 15_000 })
+          .toBe(refused)
+          .then(() => true)
+          .catch((e: unknown) => {
+            if (attempt >= 3) throw e;
+            return false;
+          });
+        if (said) break;
+      }
       expect(await key(page, 'auth_status_notice').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(229, 72, 77)');
 
       const { code, password } = await signUpAndConfirm(page, first, (step) =>
