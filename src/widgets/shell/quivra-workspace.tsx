@@ -44,6 +44,7 @@ const COMPACT_SECTIONS: ReadonlySet<QuivraStudioSection> = new Set([
   QuivraStudioSection.studio,
   QuivraStudioSection.remixLab,
   QuivraStudioSection.vocalBooth,
+  QuivraStudioSection.settings,
 ]);
 
 const TOP_BAR_COMPACT = 44;
