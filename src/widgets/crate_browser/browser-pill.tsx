@@ -52,7 +52,7 @@ export function BrowserPill(props: BrowserPillProps): ReactNode {
               padding: props.dense ? '0 5px' : '0 8px',
               borderRadius: 6,
               boxSizing: 'border-box',
-              background: cssColor(tint(props.accent, active ? 0.22 : (props.restAlpha ?? (v.hovered ? 0.08 : 0.03)))),
+              background: cssColor(tint(props.accent, active ? 0.22 : restTint(props.restAlpha, v.hovered))),
               border: `1px solid ${cssColor(tint(props.accent, active ? 0.8 : v.hovered ? 0.5 : 0.3))}`,
               cursor: reason === null ? 'pointer' : 'not-allowed',
               opacity: reason === null ? 1 : 0.45,
@@ -64,4 +64,10 @@ export function BrowserPill(props: BrowserPillProps): ReactNode {
       />
     </span>
   );
+}
+
+/** A tinted badge's fill deepens under the pointer as a plain pill's does. */
+function restTint(restAlpha: number | undefined, hovered: boolean): number {
+  if (restAlpha === undefined) return hovered ? 0.08 : 0.03;
+  return hovered ? Math.min(1, restAlpha + 0.1) : restAlpha;
 }
