@@ -3,7 +3,7 @@ import { KitSkinScope } from '../../design/kit-skin';
 import { useDesign } from '../../design/quivra-design';
 import { useSelect } from '../../design/use-select';
 import type { QuivraTrack } from '../../state/models/quivra-track';
-import { cssColor } from '../../theme/quivra-palette';
+import { type QuivraPalette, cssColor } from '../../theme/quivra-palette';
 import { QuivraTextToken } from '../../theme/quivra-text-token';
 import { CamelotWheelDialog } from '../camelot_wheel/camelot-wheel-dialog';
 import { TrackInspectorPanel } from '../track_inspector_panel/track-inspector-panel';
@@ -176,7 +176,7 @@ export function CrateBrowser(props: {
         boxSizing: 'border-box',
         borderRadius: 12,
         border: `1px solid ${cssColor(p.line)}`,
-        background: `linear-gradient(${cssColor(p.surfacePanel)}, ${cssColor(p.surfaceBase)})`,
+        background: panelGradient(p),
         minWidth: 0,
         position: 'relative',
       }}
@@ -251,4 +251,11 @@ export function CrateBrowser(props: {
       )}
     </div>
   );
+}
+
+/** Daylight fades from white into the panel colour; the dark themes from the panel into the base. */
+function panelGradient(p: QuivraPalette): string {
+  return p.brightness === 'light'
+    ? `linear-gradient(#ffffff, ${cssColor(p.surfacePanel)})`
+    : `linear-gradient(${cssColor(p.surfacePanel)}, ${cssColor(p.surfaceBase)})`;
 }
