@@ -12,6 +12,10 @@ export type BrowserMenuItem =
       readonly text: string;
       /** A tick box in this colour before the text; absent for a plain entry. */
       readonly check?: { readonly checked: boolean; readonly color: Argb };
+      /** A short monospaced tag before the text (a value beside its description), in the text colour unless given. */
+      readonly lead?: { readonly text: string; readonly color?: Argb };
+      /** Bold text: the entry that holds the current value. */
+      readonly strong?: boolean;
       /** Why the entry cannot be chosen yet, shown as its tooltip; absent when it can. */
       readonly disabledReason?: string;
       readonly run: () => void;
@@ -24,6 +28,8 @@ export interface BrowserMenuProps {
   readonly anchor: DOMRect;
   readonly items: readonly BrowserMenuItem[];
   readonly onClose: () => void;
+  /** Height of each entry; 32 by default. */
+  readonly rowHeight?: number;
 }
 
 const MENU_WIDTH = 240;
@@ -78,7 +84,7 @@ export function BrowserMenu(props: BrowserMenuProps): ReactNode {
           item.kind === 'divider' ? (
             <hr key={item.key} style={{ border: 0, borderTop: `1px solid ${cssColor(p.line)}`, margin: '4px 0' }} />
           ) : (
-            <MenuEntry key={item.key} item={item} onClose={onClose} />
+            <MenuEntry key={item.key} item={item} onClose={onClose} rowHeight={props.rowHeight ?? 32} />
           ),
         )}
       </div>
@@ -89,7 +95,11 @@ export function BrowserMenu(props: BrowserMenuProps): ReactNode {
 
 type MenuItem = Extract<BrowserMenuItem, { kind: 'item' }>;
 
-function MenuEntry(props: { readonly item: MenuItem; readonly onClose: () => void }): ReactNode {
+function MenuEntry(props: {
+  readonly item: MenuItem;
+  readonly onClose: () => void;
+  readonly rowHeight: number;
+}): ReactNode {
   const design = useDesign();
   const p = design.palette;
   const { item, onClose } = props;
@@ -103,7 +113,7 @@ function MenuEntry(props: { readonly item: MenuItem; readonly onClose: () => voi
     alignItems: 'center',
     gap: 8,
     width: '100%',
-    minHeight: 32,
+    minHeight: props.rowHeight,
     padding: '0 8px',
     textAlign: 'left' as const,
     background: 'transparent',
@@ -111,7 +121,34 @@ function MenuEntry(props: { readonly item: MenuItem; readonly onClose: () => voi
     borderRadius: 5,
     cursor: 'pointer',
   };
-  const text = <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{item.text}</span>;
+  const lead = item.lead;
+  const text = (
+    <>
+      {lead === undefined ? null : (
+        <span
+          style={{
+            ...design.text(QuivraTextToken.readout, { color: lead.color ?? p.textPrimary, weight: 800 }),
+            fontSize: 10.5,
+            flex: 'none',
+            width: 34,
+          }}
+        >
+          {lead.text}
+        </span>
+      )}
+      <span
+        style={{
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+          ...(lead === undefined ? {} : { fontSize: 11.5 }),
+          ...(item.strong ? { fontWeight: 700 } : {}),
+        }}
+      >
+        {item.text}
+      </span>
+    </>
+  );
   const check = item.check;
   if (check === undefined) {
     const disabled = item.disabledReason !== undefined;

@@ -1,14 +1,14 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { QPressable } from '../../design/q-pressable';
 import { useSelect } from '../../design/use-select';
 import type { QuivraDeckId } from '../../state/models/deck-enums';
 import type { QuivraController } from '../../state/quivra-controller';
-import { PAD_SERVICE_REASON } from './pad-modes';
-import { type DeckQuantize, quantizeBeatsOf, quantizeView } from './quantize-model';
+import { BrowserMenu } from '../crate_browser/browser-menu';
+import { type DeckQuantize, QUANTIZE_DIVISIONS, quantizeBeatsOf, quantizeView } from './quantize-model';
 import { css, MONO } from './strip-colors';
 
 const equalsView = (a: ReturnType<typeof quantizeView>, b: ReturnType<typeof quantizeView>) =>
-  a.on === b.on && a.text === b.text && a.tooltip === b.tooltip;
+  a.on === b.on && a.text === b.text && a.tooltip === b.tooltip && a.menuValue === b.menuValue;
 
 /** Each watched deck's quantize: the deck state's flag and the step the engine reports. */
 function watched(controller: QuivraController, deck: QuivraDeckId | null): DeckQuantize[] {
@@ -45,12 +45,19 @@ export function QuantizeControl(props: {
   const muted = daylight ? 0xff565c66 : 0xff9da3ae;
   const onText = daylight ? 0xffffffff : 0xff0e1012;
   const toggle = () => {
-    if (deck !== null) {
-      controller.decks.toggleQuantizeDeck(deck);
-      return;
-    }
-    const anyOn = controller.decks.decks.some((d) => d.quantize);
-    for (const d of controller.decks.decks) if (d.quantize === anyOn) controller.decks.toggleQuantizeDeck(d.id);
+    if (deck !== null) controller.decks.toggleQuantizeDeck(deck);
+    else controller.routinePacks.toggleGlobalQuantize();
+  };
+  const divisionButton = useRef<HTMLSpanElement>(null);
+  const [menuAnchor, setMenuAnchor] = useState<DOMRect | null>(null);
+  const openMenu = () => {
+    const rect = divisionButton.current?.getBoundingClientRect();
+    // Nothing to anchor to before the button is laid out.
+    if (rect !== undefined && rect.width > 0) setMenuAnchor(rect);
+  };
+  const choose = (beats: number) => {
+    if (deck !== null) controller.routinePacks.setQuantizeBeats(deck.index, beats);
+    else controller.routinePacks.setGlobalQuantizeBeats(beats);
   };
   const radius = props.divisionMenu ? '5px 0 0 5px' : 5;
   return (
@@ -86,36 +93,63 @@ export function QuantizeControl(props: {
         )}
       />
       {props.divisionMenu ? (
-        <QPressable
-          dataKey={props.menuKey}
-          trigger="up"
-          semanticLabel="Choose Quantize beatgrid division"
-          enabled={false}
-          disabledReason={PAD_SERVICE_REASON.routinePacks}
-          showReasonLine={false}
-          // The hit box is wider than the arrow: the arrow keeps to its left side, joined to the toggle.
-          slotStyle={{ justifyContent: 'flex-start' }}
-          builder={() => (
-            <div
-              style={{
-                padding: '2.5px 4px',
-                borderRadius: '0 5px 5px 0',
-                // Longhands only: the shorthand beside a left override makes React warn on every change.
-                borderStyle: 'solid',
-                borderWidth: '1px 1px 1px 0',
-                borderColor: v.on ? css(amber) : css(border),
-                background: v.on ? css(amber, 0.22) : css(offFill),
-                color: css(v.on ? amber : muted),
-                fontSize: 13,
-                lineHeight: 1,
-                opacity: 0.6,
-              }}
-            >
-              ▾
-            </div>
-          )}
-        />
+        <span
+          ref={divisionButton}
+          title="Choose Quantize beatgrid division (1/16 to 4 Beats)"
+          style={{ display: 'inline-flex' }}
+        >
+          <QPressable
+            dataKey={props.menuKey}
+            trigger="up"
+            haptic="light"
+            semanticLabel="Choose Quantize beatgrid division"
+            onPressed={openMenu}
+            // The hit box is wider than the arrow: the arrow keeps to its left side, joined to the toggle.
+            slotStyle={{ justifyContent: 'flex-start' }}
+            builder={(pv) => (
+              <div
+                style={{
+                  padding: '2.5px 4px',
+                  borderRadius: '0 5px 5px 0',
+                  // Longhands only: the shorthand beside a left override makes React warn on every change.
+                  borderStyle: 'solid',
+                  borderWidth: '1px 1px 1px 0',
+                  borderColor: v.on ? css(amber) : css(border),
+                  background: v.on
+                    ? css(amber, pv.hovered ? 0.34 : 0.22)
+                    : pv.hovered
+                      ? css(amber, 0.14)
+                      : css(offFill),
+                  color: css(v.on ? amber : muted),
+                  fontSize: 13,
+                  lineHeight: 1,
+                }}
+              >
+                ▾
+              </div>
+            )}
+          />
+        </span>
       ) : null}
+      {menuAnchor === null ? null : (
+        <BrowserMenu
+          dataKey={`${props.menuKey ?? 'quantize'}_menu`}
+          anchor={menuAnchor}
+          rowHeight={30}
+          onClose={() => setMenuAnchor(null)}
+          items={QUANTIZE_DIVISIONS.map((d) => {
+            const current = Math.abs(d.value - v.menuValue) < 0.0001;
+            return {
+              kind: 'item' as const,
+              key: `${props.menuKey ?? 'quantize'}_${d.label}`,
+              text: d.title,
+              lead: current ? { text: d.label, color: amber } : { text: d.label },
+              strong: current,
+              run: () => choose(d.value),
+            };
+          })}
+        />
+      )}
     </div>
   );
 }
