@@ -351,6 +351,8 @@ export class QuivraController {
       ),
     );
     const library = this.library;
+    // While a routine pack is mounted the library holds its tracks; the catalogue keeps saving the DJ's own.
+    library.routinePack = this.routinePacks;
     this.deckTools.gridKeeper = this.deckFx.gridKeeper = (track) => library.keepTrackEdit(track);
     const bridge = this.platformBridge;
     this.clubUsb = store.add(

@@ -79,3 +79,97 @@ describe('hot cues and quantize across a restart', () => {
     await fresh.close();
   });
 });
+
+describe('a routine pack mounted from the music discovery dialog', () => {
+  /** A pack folder with two tracks (the second listed first in its crate) and a sampler slot. */
+  async function packFolder(dir: string, name: string): Promise<string> {
+    const folder = join(dir, name);
+    await fsp.mkdir(folder);
+    for (const f of ['intro.wav', 'peak.wav', 'horn.wav']) await fsp.writeFile(join(folder, f), '');
+    const manifest = {
+      schema: 'routine_v1',
+      name,
+      lengthS: 240,
+      settings: { quantize: '1/4', crossfaderCurve: 'cut', lockCues: true },
+      tracks: [
+        { id: 'intro', file: 'intro.wav', title: 'Intro', bpm: 122, camelot: 'Am', gainDb: -6 },
+        {
+          id: 'peak',
+          file: 'peak.wav',
+          title: 'Peak',
+          hotCues: [{ slot: 2, positionS: 32 }],
+          keyboard: { cueSlot: 2, semitones: [0, 1, 2, 3, 4, 5, 6, 7] },
+        },
+      ],
+      crate: ['peak'],
+      sampler: [{ slot: 3, file: 'horn.wav', label: 'Horn' }],
+      initial: { A: 'peak' },
+    };
+    await fsp.writeFile(join(folder, 'routine_v1.json'), JSON.stringify(manifest));
+    return folder;
+  }
+
+  it('puts its tracks in the library and on deck A, keeps them out of the catalogue, and gives the library back', async () => {
+    const dir = await songFolder();
+    const song = join(dir, 'song.mp3');
+    await fsp.writeFile(song, '');
+    const catalogue = join(dir, 'library_catalog.json');
+    await fsp.writeFile(
+      catalogue,
+      JSON.stringify({
+        version: 1,
+        catalogSchemaVersion: 2,
+        tracks: [{ id: 'song', title: 'Song', artist: 'A', assetPath: song, bpm: 120, durationS: 200 }],
+      }),
+    );
+    const c = await controllerIn(dir);
+    const packs = c.routinePacks;
+    const first = await packs.loadRoutinePack(`${await packFolder(dir, 'Warm Up')}/`);
+    expect(first.ok && first.value.name).toBe('Warm Up');
+    expect(c.library.libraryTracks.map((t) => [t.id, t.album, t.durationS, t.camelotKey])).toEqual([
+      ['routine_peak', 'Warm Up', 240, '08A'],
+      ['routine_intro', 'Warm Up', 240, '08A'],
+    ]);
+    const A = QuivraDeckId.a;
+    expect(c.decks.deck(A).track?.id).toBe('routine_peak');
+    expect(packs.deckQuantizeBeats.slice(0, 2)).toEqual([0.25, 0.25]);
+    expect(c.mixer.crossfader.value.contour).toBe('cut');
+    expect(packs.samplerSlots[2]?.label).toBe('Horn');
+    // The keyboard pads play from the pack's cue slot; the locked cues cannot be cleared.
+    c.routinePacks.triggerKeyboardPad(0, 3, true);
+    expect(c.decks.deck(A).playheadS).toBe(32);
+    c.deckTools.clearHotCue(A, 2);
+    expect(c.decks.deck(A).track?.cuePointsS).toEqual([-1, -1, 32]);
+    // A pack track on deck B brings its trim.
+    c.decks.loadTrack(QuivraDeckId.b, c.library.libraryTracks[1]!);
+    expect(c.mixer.channels[1]?.value.trimDb).toBe(-6);
+
+    await c.library.savePersistedLibrary();
+    const stored = JSON.parse(await fsp.readFile(catalogue, 'utf8')) as { tracks: { id: string }[] };
+    expect(stored.tracks.map((t) => t.id)).toEqual(['song']);
+
+    // A second pack replaces the first; unmounting gives back the library from before either.
+    expect((await packs.loadRoutinePack(await packFolder(dir, 'Peak Time'))).ok).toBe(true);
+    expect(packs.activePack?.name).toBe('Peak Time');
+    packs.unloadRoutinePack();
+    expect(packs.hasActivePack).toBe(false);
+    expect(c.library.libraryTracks.map((t) => t.id)).toEqual(['song']);
+    await c.close();
+  });
+
+  it('refuses a pack whose manifest leads outside its folder, changing nothing', async () => {
+    const dir = await songFolder();
+    const folder = join(dir, 'bad');
+    await fsp.mkdir(folder);
+    await fsp.writeFile(join(folder, 'routine_v1.json'), JSON.stringify({ schema: 1, tracks: [{ file: '../x.wav' }] }));
+    const c = await controllerIn(dir);
+    const before = c.library.libraryTracks;
+    expect(await c.routinePacks.loadRoutinePack(folder)).toEqual({
+      ok: false,
+      error: 'Invalid relative path inside Routine Pack: "../x.wav"',
+    });
+    expect(c.library.libraryTracks).toBe(before);
+    expect(c.routinePacks.hasActivePack).toBe(false);
+    await c.close();
+  });
+});

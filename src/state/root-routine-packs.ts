@@ -1,13 +1,17 @@
 import { batch } from '../base/observable/batch';
 import type { QuivraBindings } from '../ffi/quivra-bindings';
+import type { Platform } from '../platform/platform';
 import type { DeckController } from './controllers/decks/deck-controller';
 import type { HardwareController } from './controllers/hardware/hardware-controller';
 import type { LibraryController } from './controllers/library/library-controller';
+import type { MixerController } from './controllers/mixer/mixer-controller';
+import type { MixerDeckIndex } from './controllers/mixer/mixer-state';
 import type { PerformanceController } from './controllers/performance/performance-controller';
 import type { PerformancePadsService } from './controllers/performance/performance-pads-service';
 import { RoutinePackService } from './controllers/performance/routine-pack-service';
 import { QuivraDeckId } from './models/deck-enums';
 import type { QuivraTrack } from './models/quivra-track';
+import { AudioTagScanner } from './services/library/tags/audio-tag-scanner';
 
 /** The routine pack service over the root's parts, each read when the service calls (most are built later). */
 export function rootRoutinePacks(
@@ -17,11 +21,13 @@ export function rootRoutinePacks(
     readonly hardware: HardwareController;
     readonly library: LibraryController;
     readonly performancePads: PerformancePadsService;
+    readonly mixer: MixerController;
+    readonly platform: Platform;
   },
   bindings: QuivraBindings,
   isTestEnvironment: boolean,
 ): RoutinePackService {
-  return new RoutinePackService(
+  const service = new RoutinePackService(
     {
       get decks() {
         return root.decks.decks;
@@ -42,9 +48,26 @@ export function rootRoutinePacks(
         followsOtherDeck: (deck) => root.performancePads.followOtherDeck[deck] ?? true,
         recordFlipCueTrigger: (deck, positionS) => root.performancePads.flip.recordFlipCueTrigger(deck, positionS),
       },
+      packs: {
+        get files() {
+          return root.platform.files;
+        },
+        get libraryTracks() {
+          return root.library.libraryTracks;
+        },
+        replaceLibraryTracks: (tracks) => root.library.maintenance.replaceCrateTracks({ tracks, persist: false }),
+        probeDurationS: async (path) =>
+          (await AudioTagScanner.probeFile(root.platform.files, path)).durationSeconds ?? null,
+        setTempoRange: (deck, range) => root.hardware.setTempoRange(QuivraDeckId.values[deck]!, range),
+        setClassicIsolatorEq: (deck) => root.mixer.setEqMode(deck as MixerDeckIndex, 'classicIsolator', 'system'),
+        setTrimDb: (deck, db) => root.mixer.setTrimDb(deck as MixerDeckIndex, db, 'system'),
+        setCrossfaderContour: (contour) => root.mixer.setCrossfaderContour(contour, 'system'),
+        loadTrack: (deck, track) => root.decks.loadTrack(QuivraDeckId.values[deck]!, track),
+      },
     },
     bindings,
   );
+  return service;
 }
 
 /**

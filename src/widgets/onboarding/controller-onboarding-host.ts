@@ -62,6 +62,7 @@ export class ControllerOnboardingHost implements WizardHost, ProfileHost, MusicD
       c.studio,
       c.settings,
       c.library.maintenance,
+      c.routinePacks,
       this.#flow,
     );
   }
@@ -200,11 +201,17 @@ export class ControllerOnboardingHost implements WizardHost, ProfileHost, MusicD
   selectLibraryGroupMode(mode: QuivraLibraryGroupMode): void {
     this.#c.library.selectLibraryGroupMode(mode);
   }
-  // This build mounts no routine packs: the dialog offers none to load.
   get routinePackName(): string | null {
-    return null;
+    return this.#c.routinePacks.activePack?.name ?? null;
   }
-  unloadRoutinePack(): void {}
+  /** Mounts the pack in the folder; a pack that cannot mount throws its reason, which the dialog shows. */
+  async loadRoutinePack(folder: string): Promise<void> {
+    const mounted = await this.#c.routinePacks.loadRoutinePack(folder);
+    if (!mounted.ok) throw new Error(mounted.error);
+  }
+  unloadRoutinePack(): void {
+    this.#c.routinePacks.unloadRoutinePack();
+  }
   closeMusicDiscoveryDialog(): void {
     this.#c.view.closeMusicDiscoveryDialog();
   }

@@ -116,7 +116,7 @@ export class LibraryCatalogueFile {
     const lib = this.#library;
     const store = lib.trackMetadata;
     return catalogueDocument({
-      tracks: lib.libraryTracks,
+      tracks: lib.persistedCatalogTracks,
       ratings: lib.ratings,
       durableRatings: (tracks) => store.exportDurableCatalogRatings(tracks),
       watchedFolders: this.#deps.watchedFolders,

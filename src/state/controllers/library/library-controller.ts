@@ -245,6 +245,17 @@ export class LibraryController extends ChangeNotifier {
    * Saves the catalogue atomically; saves requested while one runs are coalesced into the last state, and a save
    * asked for while a large catalogue still loads waits for it.
    */
+  /** A mounted routine pack puts its tracks in the library; the catalogue keeps the DJ's own. */
+  routinePack: {
+    readonly hasActivePack: boolean;
+    readonly persistedCatalogTracks: readonly QuivraTrack[] | null;
+  } | null = null;
+
+  /** The tracks the catalogue file stores: the library's, or the DJ's own while a routine pack is mounted. */
+  get persistedCatalogTracks(): readonly QuivraTrack[] {
+    return this.routinePack?.persistedCatalogTracks ?? this.libraryTracks;
+  }
+
   savePersistedLibrary(): Promise<void> {
     return this.#catalogue.savePersistedLibrary();
   }
@@ -290,7 +301,7 @@ export class LibraryController extends ChangeNotifier {
     });
   }
 
-    /** Keeps decks A and B on real songs, taking the full songs that may be used in AI sets. */
+  /** Keeps decks A and B on real songs, taking the full songs that may be used in AI sets. */
   syncDecksToRealSongs(): void {
     const store = this.trackMetadata;
     this.#decks.syncToRealSongs(
@@ -451,7 +462,9 @@ export class LibraryController extends ChangeNotifier {
         get trackMetadata() {
           return root.trackMetadata;
         },
-        hasActiveRoutinePack: false,
+        get hasActiveRoutinePack() {
+          return root.routinePack?.hasActivePack ?? false;
+        },
         isTestEnvironment: this.#config.isTestEnvironment,
         files: this.#platform.files,
         workers: this.#platform.workers,

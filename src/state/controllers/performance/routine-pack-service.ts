@@ -1,8 +1,10 @@
 import { clamp } from '../../../base/math';
 import { batch } from '../../../base/observable/batch';
 import { ChangeNotifier } from '../../../base/observable/change-notifier';
+import { ChannelFaderCurve } from '../../../ffi/bindings/mixer-bindings';
 import type { QuivraBindings } from '../../../ffi/quivra-bindings';
 import type { FileSystem } from '../../../platform/files';
+import { err, ok, type Result } from '../../../platform/result';
 import type { QuivraDeckState } from '../../models/deck-state';
 import type { QuivraTrack } from '../../models/quivra-track';
 import { QuivraLoopRegion } from '../../models/set-models';
@@ -17,6 +19,11 @@ import {
   readQuantizeFile,
 } from '../../services/performance/quantize-settings';
 import {
+  type ParsedRoutinePack,
+  parseRoutinePack,
+  type RoutineTrackEntry,
+} from '../../services/performance/routine-pack-manifest';
+import {
   type RoutineSettingsFile,
   type RoutineSettingsFilesOptions,
   routineSettingsFile,
@@ -29,10 +36,14 @@ import {
   samplerFileJson,
   samplerTrimBeats,
 } from '../../services/performance/sampler-settings';
-import type { RoutineOverlay, RoutinePackPort } from '../../unbuilt/unbuilt-services';
+import type { RoutinePackPort } from '../../unbuilt/unbuilt-services';
+import { entriesInLibraryOrder, packTrack, packTrackId } from './routine-pack-tracks';
 
 /** The engine calls the routine pack service makes. */
-export type RoutinePackEngine = Pick<QuivraBindings, 'transport' | 'deck' | 'sampler' | 'isAvailable' | 'lastFrame'>;
+export type RoutinePackEngine = Pick<
+  QuivraBindings,
+  'transport' | 'deck' | 'sampler' | 'mixer' | 'isAvailable' | 'lastFrame'
+>;
 
 /** What the service reaches of the rest of the app. */
 export interface RoutinePackHost {
@@ -54,6 +65,24 @@ export interface RoutinePackHost {
   setSamplerMasterLevel(level: number): void;
   /** Where the pads of the melody (and word) pad modes go: the performance pads service. */
   readonly padHandOff?: PadHandOff;
+  /** What mounting a routine pack changes beyond this service; without it no pack can be mounted. */
+  readonly packs?: RoutinePackMountHost;
+}
+
+/** The library, mixer and decks as a routine pack's mount sets them. */
+export interface RoutinePackMountHost {
+  readonly files: FileSystem;
+  /** The library's tracks as they are now. */
+  readonly libraryTracks: readonly QuivraTrack[];
+  /** Puts tracks in the library without saving the catalogue. */
+  replaceLibraryTracks(tracks: readonly QuivraTrack[]): void;
+  /** The audio file's length from its header; null when it has none. */
+  probeDurationS(path: string): Promise<number | null>;
+  setTempoRange(deck: number, range: number): void;
+  setClassicIsolatorEq(deck: number): void;
+  setTrimDb(deck: number, db: number): void;
+  setCrossfaderContour(contour: 'cut' | 'club' | 'smooth'): void;
+  loadTrack(deck: number, track: QuivraTrack): void;
 }
 
 /** What the service hands on to the performance pads service of the same controller. */
@@ -105,7 +134,12 @@ export class RoutinePackService extends ChangeNotifier implements RoutinePackPor
   readonly deckQuantizeBeats = [1, 1, 1, 1];
   readonly deckLastQuantizeBeats = [1, 1, 1, 1];
   lastQuantizeBeats = 1;
-  /** Set by a mounted routine pack; no pack is mounted in this build. */
+  /** The mounted routine pack, and the library as it was before the first one was mounted. */
+  activePack: ParsedRoutinePack | null = null;
+  savedLibraryTracks: readonly QuivraTrack[] | null = null;
+  readonly packTracksById = new Map<string, RoutineTrackEntry>();
+  readonly packTracksByPath = new Map<string, RoutineTrackEntry>();
+  /** Set by a mounted routine pack. */
   lockCues = false;
   hotCueGateWhenPaused = true;
   readonly keyShifts = [0, 0, 0, 0];
@@ -288,14 +322,126 @@ export class RoutinePackService extends ChangeNotifier implements RoutinePackPor
     );
   }
 
-  // Routine pack lookups; no pack is mounted in this build, so the track's own cue points answer.
+  // Routine packs.
 
-  overlayForTrack(_track: unknown): RoutineOverlay | null {
-    return null;
+  get hasActivePack(): boolean {
+    return this.activePack !== null;
   }
 
-  firstBeatForTrack(_track: QuivraTrack): number | null {
-    return null;
+  /** The tracks the library's catalogue saves: while a pack is mounted, the library from before it. */
+  get persistedCatalogTracks(): readonly QuivraTrack[] | null {
+    return this.activePack !== null ? this.savedLibraryTracks : null;
+  }
+
+  /**
+   * Mounts the routine pack in `path` (its folder or its manifest): its tracks become the library, its
+   * settings reach decks A and B, its sampler slots load and its first tracks go on the decks. A pack that
+   * cannot be read or whose audio is missing changes nothing; the error comes back as text.
+   */
+  async loadRoutinePack(path: string): Promise<Result<ParsedRoutinePack, string>> {
+    const host = this.#host.packs;
+    if (host === undefined) return err('Routine packs need a library to mount into');
+    const parsed = await parseRoutinePack(host.files, path);
+    if (!parsed.ok) return parsed;
+    const pack = parsed.value;
+    if (!this.#host.isTestEnvironment) {
+      const missing: RoutineTrackEntry[] = [];
+      for (const e of pack.tracks) if (!(await host.files.exists(e.file))) missing.push(e);
+      if (missing.length > 0) {
+        const named = missing.slice(0, 3).map((e) => `${e.title} (${e.file})`);
+        return err(
+          `Routine Pack "${pack.name}" cannot mount — missing ${missing.length} audio file(s): ${named.join(', ')}`,
+        );
+      }
+    }
+    if (this.activePack === null) this.savedLibraryTracks = [...host.libraryTracks];
+    this.activePack = pack;
+    this.lockCues = pack.lockCues;
+    this.hotCueGateWhenPaused = pack.hotCueGateWhenPaused;
+    this.packTracksById.clear();
+    this.packTracksByPath.clear();
+    this.samplerSlots.fill(null);
+    const tracks: QuivraTrack[] = [];
+    for (const entry of entriesInLibraryOrder(pack)) {
+      let durationS: number | null = null;
+      if (await host.files.exists(entry.file)) durationS = await host.probeDurationS(entry.file);
+      if (!this.#host.isTestEnvironment && !(durationS !== null && durationS > 0))
+        return err(`Routine Pack "${pack.name}" unreadable audio header for "${entry.title}": ${entry.file}`);
+      const track = packTrack(pack, entry, durationS !== null && durationS > 0 ? durationS : null, Date.now());
+      tracks.push(track);
+      this.packTracksById.set(track.id, entry);
+      this.packTracksByPath.set(entry.file, entry);
+    }
+    const applied = this.#applyPackSettings(host, pack);
+    if (!applied.ok) return applied;
+    await this.#loadPackSampler(host, pack);
+    host.replaceLibraryTracks(tracks);
+    for (const [deck, id] of [pack.initialDeckA, pack.initialDeckB].entries()) {
+      const track = id === null ? undefined : tracks.find((t) => t.id === packTrackId(id));
+      if (track !== undefined) host.loadTrack(deck, track);
+    }
+    this.notifyListeners();
+    return ok(pack);
+  }
+
+  /** Decks A and B take the pack's quantize, key lock, tempo range and mixer settings. */
+  #applyPackSettings(host: RoutinePackMountHost, pack: ParsedRoutinePack): Result<void, string> {
+    try {
+      for (const d of [0, 1]) {
+        this.setQuantizeBeats(d, pack.quantizeBeats);
+        this.#deck(d).keyLock = pack.keyLock;
+        this.#engine.deck.setKeyLock(d, pack.keyLock);
+        host.setTempoRange(d, clamp(pack.tempoRangePct / 100, 0.06, 1));
+        host.setClassicIsolatorEq(d);
+        if (this.#live) this.#engine.mixer.setFaderCurve(d, ChannelFaderCurve.logarithmic);
+      }
+      const curve = pack.crossfaderCurve;
+      if (curve.includes('cut')) {
+        host.setCrossfaderContour('cut');
+        if (this.#live) this.#engine.mixer.setCrossfaderCutIn(0);
+      } else host.setCrossfaderContour(curve.includes('club') ? 'club' : 'smooth');
+    } catch (e) {
+      return err(`Set fader curve: ${e instanceof Error ? e.message : String(e)}`);
+    }
+    this.#host.decksChanged();
+    return ok(undefined);
+  }
+
+  async #loadPackSampler(host: RoutinePackMountHost, pack: ParsedRoutinePack): Promise<void> {
+    const sampler = this.#engine.sampler;
+    sampler.setSamplerMasterLevel(this.samplerMasterVolume);
+    for (const slot of pack.sampler) {
+      this.samplerSlots[slot.slotIndex] = slot;
+      if (await host.files.exists(slot.path)) sampler.loadSamplerWav(slot.slotIndex, slot.path);
+      sampler.setSamplerPadConfig(slot.slotIndex, slot.chokeGroup, false, slot.gain);
+    }
+  }
+
+  /** Gives the library back its own tracks; the decks, mixer and sampler stay as the pack left them. */
+  unloadRoutinePack(): void {
+    if (this.activePack === null) return;
+    this.activePack = null;
+    this.lockCues = false;
+    this.packTracksById.clear();
+    this.packTracksByPath.clear();
+    this.samplerSlots.fill(null);
+    const saved = this.savedLibraryTracks;
+    this.savedLibraryTracks = null;
+    if (saved !== null) this.#host.packs?.replaceLibraryTracks(saved);
+    this.notifyListeners();
+  }
+
+  /** The mounted pack's entry for the track: by the track's id, else by its audio file. */
+  overlayForTrack(track: unknown): RoutineTrackEntry | null {
+    if (!(track instanceof Object) || !('id' in track)) return null;
+    const t = track as QuivraTrack;
+    const byId = this.packTracksById.get(t.id);
+    if (byId !== undefined) return byId;
+    return t.assetPath !== '' ? (this.packTracksByPath.get(t.assetPath) ?? null) : null;
+  }
+
+  firstBeatForTrack(track: QuivraTrack): number | null {
+    return this.overlayForTrack(track)?.firstBeatS ?? null;
   }
 
   keepSyncFor(_deck: number): boolean {
@@ -303,6 +449,8 @@ export class RoutinePackService extends ChangeNotifier implements RoutinePackPor
   }
 
   hotCueForTrack(track: QuivraTrack, slot: number): RoutineHotCue | null {
+    const packed = this.overlayForTrack(track)?.hotCues.find((c) => c.slot === slot);
+    if (packed !== undefined) return packed;
     const position = track.cuePointsS[slot];
     if (slot < 0 || position === undefined || !(position >= 0)) return null;
     return { slot, positionS: position, label: '', loopEndS: null, loopBeats: null };
@@ -417,9 +565,11 @@ export class RoutinePackService extends ChangeNotifier implements RoutinePackPor
     });
   }
 
-  keyboardSemitonesFor(deck: number, _track: QuivraTrack | null): number[] {
+  keyboardSemitonesFor(deck: number, track: QuivraTrack | null): number[] {
     const offset = this.keyboardRangeOffsets[clamp(Math.trunc(deck), 0, 3)] ?? 0;
-    return DEFAULT_KEYBOARD.map((v) => (offset === 0 ? v : clamp(v + offset, -12, 12)));
+    const packed = track === null ? null : (this.overlayForTrack(track)?.keyboard ?? null);
+    const table = packed !== null && packed.semitones.length === 8 ? packed.semitones : DEFAULT_KEYBOARD;
+    return table.map((v) => (offset === 0 ? v : clamp(v + offset, -12, 12)));
   }
 
   shiftKeyboardRange(deck: number, delta: number): void {
@@ -460,7 +610,8 @@ export class RoutinePackService extends ChangeNotifier implements RoutinePackPor
       const track = state.track;
       if (track === null) return;
       this.setKeyShift(d, this.keyboardSemitonesFor(d, track)[p] as number);
-      const cue = this.hotCueForTrack(track, this.keyboardCueSlots[d] ?? 0) ?? this.hotCueForTrack(track, 0);
+      const cueSlot = this.overlayForTrack(track)?.keyboard?.cueSlot ?? this.keyboardCueSlots[d] ?? 0;
+      const cue = this.hotCueForTrack(track, cueSlot) ?? this.hotCueForTrack(track, 0);
       const position = cue?.positionS ?? state.playheadS;
       const gate = state.isPlaying ? false : this.hotCueGateWhenPaused;
       if (this.#live && !this.#host.runTransport(() => this.#engine.transport.hotCue(d, gate, position))) return;
@@ -502,8 +653,11 @@ export class RoutinePackService extends ChangeNotifier implements RoutinePackPor
     });
   }
 
-  /** A fresh track starts without key shift, with the deck's own key lock. */
-  onTrackLoadedToDeck(deck: number, _track: unknown): void {
+  /**
+   * A fresh track starts without key shift, with the deck's own key lock; a pack track brings its keyboard
+   * cue and its trim (its memory cue is the deck's load point).
+   */
+  onTrackLoadedToDeck(deck: number, track: unknown): void {
     const state = this.#deck(deck);
     const d = state.id.index;
     this.keyShifts[d] = 0;
@@ -511,6 +665,13 @@ export class RoutinePackService extends ChangeNotifier implements RoutinePackPor
     state.pitchCents = 0;
     this.#engine.deck.setPitchCents(d, 0);
     this.#engine.deck.setKeyLock(d, state.keyLock);
+    const entry = this.overlayForTrack(track);
+    if (entry === null) return;
+    if (entry.keyboard !== null) {
+      this.keyboardCueSlots[d] = clamp(entry.keyboard.cueSlot, 0, 7);
+      this.keyboardRangeOffsets[d] = 0;
+    }
+    this.#host.packs?.setTrimDb(d, Math.abs(entry.gainDb) > 0.01 ? clamp(entry.gainDb, -24, 12) : 0);
   }
 
   // The sampler's persistent slots.
