@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { useSelect } from '../../design/use-select';
 import { ControllerOnboardingHost } from '../../widgets/onboarding/controller-onboarding-host';
 import { useWindowSize } from '../../widgets/onboarding/use-window-size';
@@ -34,6 +34,10 @@ export function QuivraScreenshotTourHost(props: { readonly run: ScreenshotTourRu
       a.dialog === b.dialog,
   );
   const win = useWindowSize();
+  // The tour's window has no title of its own; this runs after the hosted app names the page.
+  useEffect(() => {
+    document.title = '';
+  });
   // The account, music discovery and streaming dialogs are built over the onboarding screens' host.
   const overlays = useMemo(() => accountOverlays(new ControllerOnboardingHost(view.controller)), [view.controller]);
   const page = { background: '#000', width: '100vw', height: '100vh', overflow: 'hidden' } as const;
