@@ -68,7 +68,7 @@ export async function writeShowcaseAudio(audioFolder: string): Promise<void> {
 /**
  * The screenshot tour: a host over a temporary data folder of its own (the user's folders untouched), the
  * page in tour mode in headless Chromium, each shot written as a PNG at twice its logical size. The data
- * folder stays after the run, with the showcase audio a later look at the shots may want to hear.
+ * folder (showcase audio, catalogues) stays after the run; its path is in the result.
  */
 export async function runScreenshotTour(options: TourOptions): Promise<TourResult> {
   const log = options.log ?? (() => {});
