@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -16,31 +16,39 @@ const tempNames = async (): Promise<string[]> =>
 
 describe('the screenshot tour', () => {
   let out: string;
+  /** The runs' own data folders, which the tour leaves in place. */
+  const dataDirs: string[] = [];
   beforeAll(async () => {
     buildPage();
     out = join(await mkdtemp(join(tmpdir(), 'quivra-tour-out-')), 'not', 'yet');
   });
   afterAll(async () => {
     await rm(join(out, '..', '..'), { recursive: true, force: true });
+    for (const d of dataDirs) await rm(d, { recursive: true, force: true });
   });
 
-  it('writes the chosen shots at twice their logical size into a new folder, replacing old files, and exits 0', async () => {
+  it('writes the chosen shots at twice their logical size, whatever the window, into a new folder, and exits 0', async () => {
     await mkdir(out, { recursive: true });
     await writeFile(join(out, '01_pro_booth_autodj.png'), 'stale');
+    const home = join(out, '..', 'home');
+    await mkdir(home);
     const before = await tempNames();
-    const env: Record<string, string | undefined> = { CHROMIUM_PATH: process.env.CHROMIUM_PATH };
+    const env: Record<string, string | undefined> = { CHROMIUM_PATH: process.env.CHROMIUM_PATH, HOME: home };
     const result = await runScreenshotTour({
       outputDir: out,
       distDir: join(ROOT, 'dist'),
       assetDir: join(ROOT, 'assets'),
       variable: (n) => env[n],
+      // Smaller than the big shots and larger than the phone one: the window only scales the preview.
+      window: { width: 1000, height: 640 },
       only: [
         '01_pro_booth_autodj.png',
         '07_touch_layout_mobile_390x844.png',
         '16_section_library_empty_first_launch.png',
       ],
     });
-    expect(result).toEqual({ code: 0, line: null });
+    dataDirs.push(result.dataDir);
+    expect(result).toEqual({ code: 0, line: null, dataDir: result.dataDir });
     expect((await readdir(out)).sort()).toEqual([
       '01_pro_booth_autodj.png',
       '07_touch_layout_mobile_390x844.png',
@@ -48,8 +56,11 @@ describe('the screenshot tour', () => {
     ]);
     expect(pngSize(await readFile(join(out, '01_pro_booth_autodj.png')))).toEqual([2880, 1800]);
     expect(pngSize(await readFile(join(out, '07_touch_layout_mobile_390x844.png')))).toEqual([780, 1688]);
-    // The run's own data folder is gone; the user's folders were never its.
-    expect(await tempNames()).toEqual(before);
+    // The run kept its own data folder, with the showcase audio; the user's home was never its.
+    const added = (await tempNames()).filter((n) => !before.includes(n));
+    expect(added.map((n) => join(tmpdir(), n))).toEqual([result.dataDir]);
+    expect((await stat(join(result.dataDir, 'audio', 'tour_trk_1.wav'))).size).toBeGreaterThan(1_048_576);
+    expect(await readdir(home)).toEqual([]);
   });
 
   it('exits 1 with one standard-error line naming the shot it could not write', async () => {
@@ -63,6 +74,7 @@ describe('the screenshot tour', () => {
       variable: (n) => env[n],
       only: ['04_stage_layout.png'],
     });
+    dataDirs.push(result.dataDir);
     expect(result.code).toBe(1);
     expect(result.line).toMatch(/^SCREENSHOT_TOUR_FAILED 04_stage_layout\.png: [^\r\n]+$/);
   });

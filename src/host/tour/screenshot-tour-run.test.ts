@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EngineRunning, EngineStartFailed, EngineStarting, type EngineStatus } from '../../state/models/engine-status';
 import type { QuivraController } from '../../state/quivra-controller';
+import { ProDjSuiteLauncher } from '../../widgets/pro_dj_suite/pro-dj-suite-launcher';
 import { awaitEngineRunningForTour, ScreenshotTourRun } from './screenshot-tour-run';
 
 const RUNNING = new EngineRunning('Speakers');
@@ -26,6 +27,14 @@ const controllerOver = (s: ReturnType<typeof session>) =>
     bindings: { isAvailable: false },
     telemetry: { createPump: () => ({ debugTick() {} }) },
   }) as unknown as QuivraController;
+
+/** A driver that records how the run ended. */
+const driver = (exits: [number, string | null][] = []) => ({
+  capture: async () => {},
+  exit: async (c: number, l: string | null) => {
+    exits.push([c, l]);
+  },
+});
 
 describe('the tour run', () => {
   beforeEach(() => {
@@ -67,19 +76,33 @@ describe('the tour run', () => {
     ['two running engines', session(1, RUNNING), session(0, RUNNING), 0, null],
   ])('ends with %s', async (_, main, empty, code, line) => {
     const exits: [number, string | null][] = [];
-    const driver = {
-      resize: async () => {},
-      capture: async () => {},
-      exit: async (c: number, l: string | null) => {
-        exits.push([c, l]);
-      },
-    };
-    const run = new ScreenshotTourRun(controllerOver(main), controllerOver(empty), driver, []);
+    const run = new ScreenshotTourRun(controllerOver(main), controllerOver(empty), driver(exits), []);
     const done = run.run();
     await vi.advanceTimersByTimeAsync(6000);
     await done;
     expect(exits).toEqual([[code, line]]);
     if (code === 3) expect(run.stopMessage).toMatch(/^Screenshot tour stopped: .* No screenshots were written\.$/);
     else expect(run.stopMessage).toBeNull();
+  });
+
+  it.each([
+    ['nothing open', null, false, 0],
+    ["the tour's key wheel", 'camelotWheel', false, 260],
+    ['the suite', null, true, 260],
+  ] as const)('pops %s over the workspace and waits only when it popped', async (_, dialog, suiteOpen, waitMs) => {
+    vi.stubGlobal('document', { querySelector: () => ({ dataset: {} }) });
+    const main = controllerOver(session(0, RUNNING));
+    const run = new ScreenshotTourRun(main, controllerOver(session(0, RUNNING)), driver(), []);
+    run.setDialog(dialog);
+    if (suiteOpen) void ProDjSuiteLauncher.of(main).open(0);
+    const start = performance.now();
+    const done = run.dismissWorkspaceDialogs();
+    await vi.advanceTimersByTimeAsync(400);
+    await done;
+    expect(run.dialog).toBeNull();
+    expect(ProDjSuiteLauncher.of(main).isOpen).toBe(false);
+    const waited = performance.now() - start;
+    if (waitMs === 0) expect(vi.getTimerCount()).toBe(0);
+    else expect(waited).toBeGreaterThanOrEqual(waitMs);
   });
 });

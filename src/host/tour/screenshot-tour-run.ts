@@ -6,14 +6,9 @@ import { ChangeNotifier } from '../../base/observable/change-notifier';
 import type { QuivraTrack } from '../../state/models/quivra-track';
 import type { QuivraController } from '../../state/quivra-controller';
 import { buildShowcaseTracks, showcaseRatings } from './showcase-tracks';
-import type { TourDriver } from './tour-page-bridge';
-import {
-  dismissWorkspaceDialogs,
-  resetToCleanProBooth,
-  TOUR_SHOTS,
-  type TourShot,
-  type TourShotHooks,
-} from './tour-shots';
+import { ProDjSuiteLauncher } from '../../widgets/pro_dj_suite/pro-dj-suite-launcher';
+import { CAPTURE_SELECTOR, type TourDriver } from './tour-page-bridge';
+import { resetToCleanProBooth, type TourDialog, TOUR_SHOTS, type TourShot, type TourShotHooks } from './tour-shots';
 
 const TICK_MS = 24;
 const ENGINE_WAIT_MS = 5000;
@@ -25,6 +20,12 @@ const nextFrame = (): Promise<void> => new Promise((r) => requestAnimationFrame(
 const oneLine = (text: string): string => text.replace(/[\r\n]/g, ' ');
 /** Longest a shot waits for the hosted workspace to lay itself out at the shot's size. */
 const LAYOUT_WAIT_MS = 3000;
+/** Lets a popped dialog's closing transition end before the next shot. */
+const DIALOG_POP_MS = 260;
+
+/** The hosted workspace's frame, when the capture box shows one. */
+export const findWorkspace = (): HTMLElement | null =>
+  document.querySelector<HTMLElement>(`${CAPTURE_SELECTOR} [data-key="quivra_workspace"]`);
 
 /** Waits while the engine is starting, at most 5 s; polls it at least once. */
 export async function awaitEngineRunningForTour(session: {
@@ -69,6 +70,8 @@ export class ScreenshotTourRun extends ChangeNotifier {
   captureHeight = 900;
   statusText = 'Initializing screenshot tour...';
   stopMessage: string | null = null;
+  /** The dialog the tour itself shows over the workspace (not one the controller opens from its flags). */
+  dialog: TourDialog | null = null;
   #pumpClock = 0;
   readonly #pump: TelemetryPump;
 
@@ -204,7 +207,31 @@ export class ScreenshotTourRun extends ChangeNotifier {
         throw new Error(`${s.file}: ${e instanceof Error ? e.message : String(e)}`);
       }
     }
-    dismissWorkspaceDialogs(this.mainController);
+    await this.dismissWorkspaceDialogs();
+  }
+
+  setDialog(dialog: TourDialog | null): void {
+    if (dialog === this.dialog) return;
+    this.dialog = dialog;
+    this.notifyListeners();
+  }
+
+  /** Pops what the shots show over the workspace outside the controller's flags; waits only when it popped. */
+  async dismissWorkspaceDialogs(): Promise<void> {
+    if (findWorkspace() === null) return;
+    let popped = false;
+    if (this.dialog !== null) {
+      this.setDialog(null);
+      popped = true;
+    }
+    const suite = ProDjSuiteLauncher.of(this.mainController);
+    if (suite.isOpen) {
+      suite.close();
+      popped = true;
+    }
+    if (!popped) return;
+    await sleep(DIALOG_POP_MS);
+    await this.waitForSettle();
   }
 
   /** The shot's hooks into the run: the main controller's clock and the frame waits. */
@@ -214,6 +241,8 @@ export class ScreenshotTourRun extends ChangeNotifier {
       advancePump: (count) => this.advancePump(count),
       waitForSettle: () => this.waitForSettle(),
       awaitLoads: (decks) => this.#awaitLoads(decks),
+      workspaceShown: () => findWorkspace() !== null,
+      showDialog: (dialog) => this.setDialog(dialog),
     };
   }
 
@@ -225,7 +254,7 @@ export class ScreenshotTourRun extends ChangeNotifier {
     const start = performance.now();
     const want = `${width}x${height}`;
     while (performance.now() - start < LAYOUT_WAIT_MS) {
-      const frame = document.querySelector<HTMLElement>('[data-tour-capture] [data-key="quivra_workspace"]');
+      const frame = findWorkspace();
       if (frame === null || frame.dataset.size === want) return;
       await nextFrame();
     }
@@ -238,8 +267,11 @@ export class ScreenshotTourRun extends ChangeNotifier {
     this.captureHeight = s.height;
     this.statusText = `Capturing ${s.file}...`;
     this.notifyListeners();
-    await this.driver.resize(s.width, s.height);
+    // The new size is laid out before the setup runs: a setup that opens the dual-screen window hides this
+    // page, and a hidden page does not report its new size.
+    await this.#awaitHostedLayout(s.width, s.height);
     if (c === this.mainController) {
+      await this.dismissWorkspaceDialogs();
       resetToCleanProBooth(c);
       if (c.bindings.isAvailable) {
         this.#seekShowcase(c);

@@ -1,15 +1,13 @@
 /**
- * What the page calls on the tour's driver (functions the driver puts on the page's window): resize the window
- * to a shot, write the capture box as a PNG, end the run.
+ * What the page calls on the tour's driver (functions the driver puts on the page's window): write the capture
+ * box as a PNG at twice its laid-out size, end the run.
  */
 export interface TourDriver {
-  resize(width: number, height: number): Promise<void>;
   capture(file: string): Promise<void>;
   exit(code: number, line: string | null): Promise<void>;
 }
 
 export const DRIVER_GLOBALS = {
-  resize: '__quivraTourResize',
   capture: '__quivraTourCapture',
   exit: '__quivraTourExit',
 } as const;
@@ -33,7 +31,6 @@ export function pageDriver(win: Record<string, unknown>): TourDriver {
       await (f as (...a: unknown[]) => Promise<void>)(...args);
     };
   return {
-    resize: call(DRIVER_GLOBALS.resize),
     capture: call(DRIVER_GLOBALS.capture),
     exit: call(DRIVER_GLOBALS.exit),
   };

@@ -12,6 +12,7 @@ import type { QuivraController } from '../../state/quivra-controller';
 import { LazyAiActionDirector } from '../../state/services/ai-director/director/create-ai-action-director';
 import { AssistanceMode } from '../../state/services/co-pilot/assistance-mode';
 import { ProDjSuiteLauncher } from '../../widgets/pro_dj_suite/pro-dj-suite-launcher';
+import { CAPTURE_SELECTOR } from './tour-page-bridge';
 
 /** One screenshot of the tour: its file, the logical size of the app, what it shows. */
 export interface TourShot {
@@ -22,6 +23,9 @@ export interface TourShot {
   readonly empty?: boolean;
   readonly setup: (c: QuivraController, hooks: TourShotHooks) => void | Promise<void>;
 }
+
+/** A dialog the tour shows over the workspace itself. */
+export type TourDialog = 'camelotWheel';
 
 /** What a shot's setup may use of the run besides the controller. */
 export interface TourShotHooks {
@@ -36,6 +40,10 @@ export interface TourShotHooks {
    * engine decodes a track in its own time, so a fixed count of frames can end before a load lands.
    */
   awaitLoads(decks: readonly number[]): Promise<void>;
+  /** Whether the capture box shows the workspace (dialogs are shown over it only then). */
+  workspaceShown(): boolean;
+  /** Shows this dialog over the workspace until the next shot's reset pops it. */
+  showDialog(dialog: TourDialog): void;
 }
 
 const shot = (file: string, setup: TourShot['setup'], width = 1440, height = 900): TourShot => ({
@@ -55,12 +63,6 @@ const setAiActionLevel = (c: QuivraController, level: QuivraAiActionLevel): void
 };
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
-
-/** Presses the shown element with this key (hidden kept routes hold copies of some). */
-function pressShown(key: string): void {
-  const all = [...document.querySelectorAll<HTMLElement>(`[data-key="${key}"]`)];
-  all.find((el) => el.closest('[data-shown="false"]') === null)?.click();
-}
 
 /** Scrolls an element's nearest scrolling ancestor, without animation, so the element sits at `alignment` of it. */
 function scrollIntoViewAt(el: Element | null, alignment: number): void {
@@ -164,8 +166,8 @@ export const TOUR_SHOTS: readonly TourShot[] = Object.freeze([
     store.setSelectedCamelotKeyFilterWithMode('08A', { harmonicNeighborhood: true });
     c.coPilot.setMode(AssistanceMode.coPilot);
     await hooks.waitForSettle();
-    // The wheel opens from the library toolbar, over the library it filters.
-    pressShown('crate_camelot_wheel_btn');
+    if (!hooks.workspaceShown()) return;
+    hooks.showDialog('camelotWheel');
     await sleep(220);
     await hooks.waitForSettle();
   }),
@@ -182,6 +184,7 @@ export const TOUR_SHOTS: readonly TourShot[] = Object.freeze([
   }),
   shot('45_extended_fx_merge_groove.png', async (c, hooks) => {
     await hooks.waitForSettle();
+    if (!hooks.workspaceShown()) return;
     void ProDjSuiteLauncher.of(c).open(0);
     await sleep(220);
     await hooks.waitForSettle();
@@ -190,21 +193,20 @@ export const TOUR_SHOTS: readonly TourShot[] = Object.freeze([
     setAiActionLevel(c, QuivraAiActionLevel.balanced);
     c.view.setActiveSection(QuivraStudioSection.settings);
     await hooks.waitForSettle();
-    scrollIntoViewAt(document.querySelector('[data-key="settings_ai_matrix_activate_level"]'), 0.08);
+    scrollIntoViewAt(
+      document.querySelector(`${CAPTURE_SELECTOR} [data-key="settings_ai_matrix_activate_level"]`),
+      0.08,
+    );
   }),
   shot('47_android_landscape_booth.png', (c) => c.view.setLayoutMode(QuivraLayoutMode.touch), 960, 540),
 ]);
 
-/** Closes what the shots open over the workspace outside the controller's flags: the suite and the key wheel. */
-export function dismissWorkspaceDialogs(c: QuivraController): void {
-  ProDjSuiteLauncher.of(c).close();
-  pressShown('camelot_wheel_close');
-}
-
-/** Brings the main controller back to one clean Pro Booth state. */
+/**
+ * Brings the main controller back to one clean Pro Booth state (the dialogs the tour shows over the workspace
+ * are popped before it).
+ */
 export function resetToCleanProBooth(c: QuivraController): void {
   const v = c.view;
-  dismissWorkspaceDialogs(c);
   if (c.streaming.hubOpen) c.streaming.closeHub();
   if (v.musicDiscoveryDialogOpen) v.closeMusicDiscoveryDialog();
   if (v.setArchitectOpen) v.closeSetArchitect();

@@ -12,13 +12,20 @@ export function useBoxSize<T extends HTMLElement>(): [RefObject<T | null>, BoxSi
   useLayoutEffect(() => {
     const el = ref.current;
     if (el === null) return;
+    const set = (width: number, height: number) =>
+      setSize((s) => (s.width === width && s.height === height ? s : { width, height }));
     const read = () => {
       const r = el.getBoundingClientRect();
-      setSize((s) => (s.width === r.width && s.height === r.height ? s : { width: r.width, height: r.height }));
+      set(r.width, r.height);
     };
     read();
     if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(read);
+    // The observer's box is the laid-out one: a scaled ancestor (a zoomed preview) does not shrink it.
+    const ro = new ResizeObserver((entries) => {
+      const box = entries[0]?.borderBoxSize?.[0];
+      if (box === undefined) read();
+      else set(box.inlineSize, box.blockSize);
+    });
     ro.observe(el);
     return () => ro.disconnect();
   }, []);
