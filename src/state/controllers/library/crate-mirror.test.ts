@@ -97,6 +97,23 @@ describe('the catalogue mirrored into the crate database', () => {
     if (kept) expect(await fsp.readFile(`${catalogue}.corrupt`, 'utf8')).toBe('{"tracks": [');
   });
 
+  it('follows the club export to its crate database once that is made', async () => {
+    const { open, db } = await libraryWithEngine();
+    const c = await open();
+    await c.library.flush();
+    expect(c.library.effectiveCrateDbPath).toBe(db);
+    const club = await c.clubUsb.ensureNativeCrateDb();
+    expect(club).not.toBeNull();
+    expect(c.library.effectiveCrateDbPath).toBe(club);
+    c.library.saveCurrentSearchAsSmartCrate('Mine');
+    await c.library.flush();
+    expect((await c.bindings.crate.crateLoadCatalog(club!))?.smartCrates).toEqual([
+      expect.objectContaining({ name: 'Mine' }),
+    ]);
+    await c.close();
+    expect(c.library.effectiveCrateDbPath).toBe(db);
+  });
+
   it('keeps the catalogue file first: a mirror older than the file is not loaded', async () => {
     const { open, catalogue } = await libraryWithEngine();
     const first = await open();
