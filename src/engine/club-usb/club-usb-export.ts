@@ -20,6 +20,8 @@ export interface ClubExportOptions {
   readonly targetProfile: string;
   readonly playlistIds: readonly string[];
   readonly transcodeUnsupported?: boolean;
+  /** Asks for pre-rendered stem edits, which need the tracks separated into stems. */
+  readonly includeStemEdits?: boolean;
   readonly mySettings: PlayerSettingValues;
   readonly source: ClubExportSource;
 }
@@ -46,6 +48,9 @@ export interface ExportManifest {
 }
 
 type Json = Record<string, unknown>;
+
+export const STEM_EDITS_UNAVAILABLE =
+  'Pre-rendered stem edits were left off: no stem separation is available on this machine.';
 const fail = (error: string): Json => ({ ok: false, error });
 export const writesPioneer = (profile: string): boolean => profile !== 'denon_engine_dj';
 export const writesDenon = (profile: string): boolean => profile === 'denon_engine_dj' || profile === 'universal_both';
@@ -182,6 +187,7 @@ export async function exportClubUsb(files: FileSystem, usbRoot: string, o: ClubE
     return fail('None of the requested playlists is in the crate database.');
   const byId = new Map(o.source.tracks.map((t) => [t.id, t]));
   const warnings: string[] = [];
+  if (o.includeStemEdits === true) warnings.push(STEM_EDITS_UNAVAILABLE);
   const ordered: ClubExportTrack[] = [];
   const seen = new Set<string>();
   for (const p of playlists) {

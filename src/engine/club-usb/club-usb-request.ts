@@ -53,6 +53,7 @@ export async function exportClubUsbFromRequest(
   return exportClubUsb(files, usbRoot, {
     targetProfile: profile,
     transcodeUnsupported: request.transcodeUnsupported === true,
+    includeStemEdits: request.includeStemEdits === true,
     playlistIds: ids,
     mySettings: settingsOf(request.mySettings),
     source,

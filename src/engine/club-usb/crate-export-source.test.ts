@@ -8,6 +8,7 @@ import { NodeFileSystem } from '../../platform/node/node-files';
 import { buildCrateImportDocument } from '../../state/services/club-usb/crate-import-document';
 import { CrateCalls } from '../crate-db/crate-calls';
 import { playlistIdForName } from '../crate-db/crate-ids';
+import { STEM_EDITS_UNAVAILABLE } from './club-usb-export';
 import { exportClubUsbFromRequest } from './club-usb-request';
 
 const files = new NodeFileSystem();
@@ -113,6 +114,16 @@ describe('club USB export from the crate database', () => {
       'Second',
       'Loose',
     ]);
+  });
+
+  it.each([
+    [true, [STEM_EDITS_UNAVAILABLE]],
+    [false, []],
+  ])('says stem edits cannot be pre-rendered here when they are asked for (%s)', async (stems, warnings) => {
+    await database(imported);
+    const text = JSON.stringify({ ...JSON.parse(request([])), includeStemEdits: stems });
+    const reply = await exportClubUsbFromRequest(files, stick, text, calls.storeOf(handle));
+    expect(reply).toMatchObject({ ok: true, report: { trackCount: 3, stemEditCount: 0, warnings } });
   });
 
   it('keeps the beat grid the library gave an imported track', async () => {
