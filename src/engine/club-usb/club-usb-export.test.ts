@@ -236,7 +236,7 @@ describe('club USB export', () => {
     const my = await data('MYSETTING.DAT');
     const my2 = await data('MYSETTING2.DAT');
     expect([dev.length, my.length, my2.length]).toEqual([32, 40, 40]);
-    expect([dev[10], dev[12]]).toEqual([0x04, 0x02]); // three-band colours, alphanumeric keys
+    expect([dev[10], dev[12]]).toEqual([0x03, 0x02]); // RGB colours, alphanumeric keys
     // quantize, hot cue auto load, needle lock, auto cue, master tempo, phase meter; jog display brightness
     expect([my[10], my[25], my[29], my[34], my[35], my[37], my2[3]]).toEqual([
       0x80, 0x80, 0x81, 0x81, 0x81, 0x80, 0x85,

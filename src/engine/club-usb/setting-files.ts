@@ -41,9 +41,13 @@ const MAGIC = [0x78, 0x56, 0x34, 0x12];
 const flag = (b: boolean): number => (b ? 0x81 : 0x80);
 const choice = (n: number, lo: number, hi: number): number => 0x80 + Math.max(lo, Math.min(hi, Math.round(n)));
 
-/** Waveform and key display: half overview, three-band colours, alphanumeric (Camelot) keys, playhead centred. */
+/**
+ * Waveform and key display: half overview, RGB colours, alphanumeric (Camelot) keys, playhead centred. RGB, not
+ * three-band: the stick carries the RGB colour waveforms, and a player set to three bands looks for analysis
+ * sections this export does not write.
+ */
 function devSettingData(): number[] {
-  return [...MAGIC, 0x01, 0, 0, 0, 0x01, 0x01, 0x04, 0x01, 0x02, 0x01, ...Array(18).fill(0)];
+  return [...MAGIC, 0x01, 0, 0, 0, 0x01, 0x01, 0x03, 0x01, 0x02, 0x01, ...Array(18).fill(0)];
 }
 
 /** The player's deck settings; those this app has no control for keep the players' factory choices. */
