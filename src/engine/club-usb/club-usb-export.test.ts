@@ -215,7 +215,7 @@ describe('club USB export', () => {
     expect(colour === 'red' ? [red, blue] : [blue, red]).toEqual([7, 0]);
   });
 
-  it("writes the players' three settings files with the DJ's My Settings, and rewrites only its own", async () => {
+  it("writes the players' three settings files with the DJ's My Settings onto a stick without them", async () => {
     expect(crc16Xmodem(new TextEncoder().encode('123456789'))).toBe(0x31c3);
     const source = await library();
     const mine = { ...settings, quantize: false, autoLoadHotCues: false, jogLcdBrightness: 5, phaseMeterType: 0 };
@@ -241,8 +241,9 @@ describe('club USB export', () => {
     expect([my[10], my[25], my[29], my[34], my[35], my[37], my2[3]]).toEqual([
       0x80, 0x80, 0x81, 0x81, 0x81, 0x80, 0x85,
     ]);
+    // The stick's settings stay once written: the DJ may have changed them on a player since.
     await run(settings);
-    expect((await data('MYSETTING.DAT'))[10]).toBe(0x81);
+    expect((await data('MYSETTING.DAT'))[10]).toBe(0x80);
     expect(await verifyClubUsb(files, stick, 'pioneer_dual_db')).toMatchObject({ passed: true });
     const damaged = new Uint8Array(await readFile(join(stick, 'PIONEER/MYSETTING2.DAT')));
     damaged[107]! ^= 1;

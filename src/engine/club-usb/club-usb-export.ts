@@ -7,7 +7,7 @@ import { writeAnlzDat, writeAnlzExt } from './anlz-writer';
 import type { ClubExportPlaylist, ClubExportSource, ClubExportTrack } from './club-export-source';
 import { writeDenonDb } from './denon-db-writer';
 import { type PdbContent, type PdbNamedRow, writePdb } from './pdb-writer';
-import { type PlayerSettingValues, SETTING_FILE_NAMES, writeSettingFile } from './setting-files';
+import { type PlayerSettingValues, SETTING_FILE_NAMES, settingFileData, writeSettingFile } from './setting-files';
 import { stickAudioPath, uniqueStickPaths } from './stick-names';
 import { EMPTY_WAVES, type TrackWaves, trackWaves } from './track-waves';
 import { readExportManifest } from './export-manifest';
@@ -42,9 +42,8 @@ export interface ExportManifest {
   readonly targetProfile: string;
   readonly tracks: readonly ManifestTrack[];
   readonly playlists: readonly { readonly name: string; readonly trackIds: readonly string[] }[];
-  /** The settings files this export wrote (a stick's own are kept) and the values written into them. */
-  readonly settingFiles?: readonly string[];
-  readonly settings?: PlayerSettingValues;
+  /** The settings files an export of ours wrote, each with its data as hex (a stick's own are not listed). */
+  readonly settingFiles?: Readonly<Record<string, string>>;
 }
 
 type Json = Record<string, unknown>;
@@ -113,25 +112,31 @@ async function keepForeignDatabase(files: FileSystem, path: string): Promise<str
 }
 
 /**
- * Writes the players' settings files. One the stick already holds is the DJ's own from another program and stays,
- * unless our last export wrote it; answers the names written, or the failure.
+ * Writes the players' settings files the stick lacks; one it holds stays, whoever wrote it, as the DJ may have
+ * set it on a player since. Answers the data of each file ours, as hex, or the failure.
  */
 async function writeSettingFiles(
   files: FileSystem,
   usbRoot: string,
   values: PlayerSettingValues,
-  oursBefore: readonly string[],
-): Promise<string[] | string> {
-  const written: string[] = [];
+  oursBefore: Readonly<Record<string, string>>,
+): Promise<Record<string, string> | string> {
+  const ours: Record<string, string> = {};
   for (const name of SETTING_FILE_NAMES) {
     const path = joinPath(usbRoot, SETTINGS_FOLDER, name);
-    if (!oursBefore.includes(name) && (await files.exists(path))) continue;
+    if (await files.exists(path)) {
+      const before = oursBefore[name];
+      if (before !== undefined) ours[name] = before;
+      continue;
+    }
     const failure = await writeAtomically(files, path, writeSettingFile(name, values));
     if (failure !== null) return `Could not write ${name}: ${failure}`;
-    written.push(name);
+    ours[name] = hexOf(settingFileData(name, values));
   }
-  return written;
+  return ours;
 }
+
+export const hexOf = (bytes: Uint8Array): string => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 
 /** The track decoded and written as 16-bit stereo WAV; null when it cannot be decoded. */
 async function wavOf(files: FileSystem, path: string): Promise<Uint8Array | null> {
@@ -333,7 +338,7 @@ export async function exportClubUsb(files: FileSystem, usbRoot: string, o: ClubE
     artworkPaths: [],
     warnings,
   };
-  const settingFiles: string[] = [];
+  let settingFiles: Record<string, string> = {};
   for (const [path, writes] of [
     [PDB_PATH, writesPioneer(o.targetProfile)],
     [DENON_DB_PATH, writesDenon(o.targetProfile)],
@@ -346,9 +351,9 @@ export async function exportClubUsb(files: FileSystem, usbRoot: string, o: ClubE
     const failure = await writeAtomically(files, joinPath(usbRoot, PDB_PATH), writePdb(content));
     if (failure !== null) return fail(`Could not write the export database: ${failure}`);
     report.pdbPath = joinPath(usbRoot, PDB_PATH);
-    const written = await writeSettingFiles(files, usbRoot, o.mySettings, previous?.settingFiles ?? []);
+    const written = await writeSettingFiles(files, usbRoot, o.mySettings, previous?.settingFiles ?? {});
     if (typeof written === 'string') return fail(written);
-    settingFiles.push(...written);
+    settingFiles = written;
     report.devsettingPath = joinPath(usbRoot, SETTINGS_FOLDER, 'DEVSETTING.DAT');
   }
   if (writesDenon(o.targetProfile)) {
@@ -363,7 +368,6 @@ export async function exportClubUsb(files: FileSystem, usbRoot: string, o: ClubE
     tracks: manifestTracks,
     playlists: manifestPlaylists,
     settingFiles,
-    settings: o.mySettings,
   };
   const failure = await writeAtomically(files, joinPath(usbRoot, MANIFEST_PATH), JSON.stringify(manifest));
   if (failure !== null) return fail(`Could not write the export record: ${failure}`);

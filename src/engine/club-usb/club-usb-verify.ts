@@ -3,11 +3,11 @@ import { joinPath } from '../../platform/paths';
 import { readAnlz } from './anlz-reader';
 import { readExportManifest } from './export-manifest';
 import type { ExportManifest } from './club-usb-export';
-import { writesDenon, writesPioneer } from './club-usb-export';
+import { hexOf, writesDenon, writesPioneer } from './club-usb-export';
 import { readPdb } from './pdb-reader';
 import { qUncompress } from './qt-compress';
 import { sqlite } from './sqlite-module';
-import { readSettingFile, type SettingFileName, settingFileData } from './setting-files';
+import { readSettingFile } from './setting-files';
 import { DENON_DB_PATH, PDB_PATH, SETTINGS_FOLDER } from './stick-layout';
 
 type Json = Record<string, unknown>;
@@ -97,20 +97,18 @@ async function verifyPioneer(files: FileSystem, usbRoot: string, m: ExportManife
   return hotCues;
 }
 
-/** The settings files the export wrote hold the values it recorded, framed and with a good checksum. */
+/** The settings files our exports wrote still hold what they wrote, framed and with a good checksum. */
 async function verifySettingFiles(
   files: FileSystem,
   usbRoot: string,
   m: ExportManifest,
   errors: string[],
 ): Promise<void> {
-  if (m.settings === undefined) return;
-  for (const name of m.settingFiles ?? []) {
+  for (const [name, hex] of Object.entries(m.settingFiles ?? {})) {
     const bytes = await files.readBytes(joinPath(usbRoot, SETTINGS_FOLDER, name));
     const data = bytes.ok ? readSettingFile(bytes.value) : 'missing';
     if (typeof data === 'string') errors.push(`${name} is ${data === 'missing' ? 'missing' : `unreadable: ${data}`}.`);
-    else if (data.join(',') !== settingFileData(name as SettingFileName, m.settings).join(','))
-      errors.push(`${name} does not hold the My Settings of the export.`);
+    else if (hexOf(data) !== hex) errors.push(`${name} does not hold the My Settings of the export.`);
   }
 }
 
