@@ -1269,8 +1269,13 @@ export function quivra_engine_ai_plan_set_v2_json(request: Text): Reply {
   return stateless('quivra_engine_ai_plan_set_v2_json', ['<request>'], () => reply(planSetJson(request)));
 }
 
-export function quivra_engine_export_cdj_usb_json(db: unknown, usbRoot: Text): Reply {
-  return stateless('quivra_engine_export_cdj_usb_json', [db, usbRoot], () => unavailable());
+/** The older exporter without a request: the whole crate database for the Pioneer players, converting what they lack. */
+export async function quivra_engine_export_cdj_usb_json(db: unknown, usbRoot: Text): Promise<Reply> {
+  moduleTrace.record('quivra_engine_export_cdj_usb_json', [db, usbRoot]);
+  const files = host?.files;
+  if (files === undefined) return unavailable();
+  const request = JSON.stringify({ targetProfile: 'pioneer_dual_db', playlistIds: [], transcodeUnsupported: true });
+  return reply(JSON.stringify(await exportClubUsbFromRequest(files, usbRoot, request, crates.storeOf(db))));
 }
 
 /**
