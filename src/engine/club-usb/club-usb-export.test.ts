@@ -308,6 +308,40 @@ describe('club USB export', () => {
   });
 
   it.each([
+    ['a 32-bit float WAV', { format: 'float', bits: 32, sampleRate: 44100 }, [1, 16, 44100], false],
+    [
+      'a float WAV in an extensible header',
+      { format: 'float', extensible: true, sampleRate: 48000 },
+      [1, 16, 48000],
+      false,
+    ],
+    ['a 24-bit WAV at 192 kHz', { bits: 24, sampleRate: 192000 }, [1, 16, 48000], false],
+    ['a 24-bit WAV at 96 kHz', { bits: 24, sampleRate: 96000 }, [1, 24, 96000], true],
+  ] as const)('puts %s on the stick in a form the players play', async (_name, wav, [format, bits, rate], copied) => {
+    const source = await library();
+    const samples = Float32Array.from({ length: wav.sampleRate }, (_, i) => 0.5 * Math.sin(i / 10));
+    const path = join(dir, 'bounce.wav');
+    await writeFile(path, wavBytes([samples, samples], wav));
+    const only = { tracks: [{ ...source.tracks[1]!, sourcePath: path, durationS: 1 }], playlists: [] };
+    const reply = await exportClubUsb(files, stick, {
+      targetProfile: 'pioneer_dual_db',
+      playlistIds: [],
+      mySettings: settings,
+      source: only,
+      transcodeUnsupported: true,
+    });
+    const report = reply.report as { copiedAudioPaths: string[]; transcodedAudioPaths: string[] };
+    expect([report.copiedAudioPaths.length, report.transcodedAudioPaths.length]).toEqual(copied ? [1, 0] : [0, 1]);
+    const written = await readFile(join(stick, [...report.copiedAudioPaths, ...report.transcodedAudioPaths][0]!));
+    expect([written.readUInt16LE(20), written.readUInt16LE(34), written.readUInt32LE(24)]).toEqual([
+      format,
+      bits,
+      rate,
+    ]);
+    expect(await verifyClubUsb(files, stick, 'pioneer_dual_db')).toMatchObject({ passed: true, verifiedTracks: 1 });
+  });
+
+  it.each([
     ['a missing stick', async () => rm(stick, { recursive: true }), 'USB drive not found'],
     ['unknown playlists', async () => {}, 'None of the requested playlists'],
   ])('answers a failure for %s', async (_name, spoil, error) => {

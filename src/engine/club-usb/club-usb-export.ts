@@ -8,12 +8,13 @@ import type { ClubExportPlaylist, ClubExportSource, ClubExportTrack } from './cl
 import { writeDenonDb } from './denon-db-writer';
 import { type PdbContent, type PdbNamedRow, writePdb } from './pdb-writer';
 import { type PlayerSettingValues, SETTING_FILE_NAMES, settingFileData, writeSettingFile } from './setting-files';
+import { wavConversionReason } from './club-safe-audio';
 import { stickAudioPath, uniqueStickPaths } from './stick-names';
 import { EMPTY_WAVES, type TrackWaves, trackWaves } from './track-waves';
 import { readExportManifest } from './export-manifest';
 import { anlzFolder, DENON_DB_PATH, MANIFEST_PATH, PDB_PATH, SETTINGS_FOLDER } from './stick-layout';
 
-/** The formats the club players play as they are; anything else is left off the stick with a warning. */
+/** The formats the club players play as they are; anything else is converted, or left off with a warning. */
 const PLAYABLE = new Set(['.mp3', '.wav', '.aiff', '.aif', '.flac', '.m4a', '.aac']);
 
 export interface ClubExportOptions {
@@ -240,12 +241,12 @@ export async function exportClubUsb(files: FileSystem, usbRoot: string, o: ClubE
   const pdbTracks: PdbContent['tracks'][number][] = [];
   for (const [i, t] of [...playable.entries()]) {
     let wav: Uint8Array | null = null;
-    if (converts(t)) {
+    const wavReason = await wavConversionReason(files, t.sourcePath);
+    if (converts(t) || wavReason !== null) {
       wav = o.transcodeUnsupported ? await wavOf(files, t.sourcePath) : null;
       if (wav === null) {
-        warnings.push(
-          `Skipped ${t.title || t.id}: ${extensionOf(t.sourcePath) || 'this format'} does not play on club players.`,
-        );
+        const what = wavReason ?? (extensionOf(t.sourcePath) || 'this format');
+        warnings.push(`Skipped ${t.title || t.id}: ${what} does not play on club players.`);
         continue;
       }
     }
