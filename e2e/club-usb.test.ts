@@ -54,10 +54,22 @@ describe('the club USB sheet in the app page', () => {
     await key(page, 'club_usb_crate_crate_peak_128').check();
     await page.screenshot({ path: join(SHOTS, 'club-usb-1440x900.png') });
 
+    // The DJ's My Settings for the players, and stem edits this machine cannot make.
+    await key(page, 'cdj_quantize').click();
+    await key(page, 'cdj_jog_brightness_5').click();
+    await key(page, 'club_usb_stem_edits').check();
     await key(page, 'club_usb_sync').click();
     await expect.poll(() => text(page, 'club_usb_stage'), { timeout: 30_000 }).toBe('USB operation complete');
-    expect(await text(page, 'club_usb_message')).toBe('Exported 2 tracks to CLUB STICK.');
+    expect(await text(page, 'club_usb_message')).toBe(
+      'Exported 2 tracks to CLUB STICK.\nPre-rendered stem edits were left off: no stem separation is available on this machine.',
+    );
+    await page.screenshot({ path: join(SHOTS, 'club-usb-1440x900-exported.png') });
+    await key(page, 'club_usb_stem_edits').uncheck();
     expect(await text(page, 'club_usb_estimate')).toBe('Sync Diff: +0 add · 0 update · 2 unchanged (~0 MB)');
+    const settingsData = async (name: string) => (await readFile(join(stick, 'PIONEER', name))).subarray(104);
+    expect((await settingsData('MYSETTING.DAT'))[10]).toBe(0x80); // quantize off
+    expect((await settingsData('MYSETTING2.DAT'))[3]).toBe(0x85); // jog display brightness 5
+    expect((await settingsData('DEVSETTING.DAT')).length).toBe(32 + 4);
 
     await key(page, 'club_usb_verify').click();
     await key(page, 'club_usb_result').waitFor({ timeout: 30_000 });
@@ -79,6 +91,10 @@ describe('the club USB sheet in the app page', () => {
       const anlz = parseAnlz(await readFile(join(stick, t.analyzePath.body.text)));
       const grid = anlz.sections.find((s: { fourcc: number }) => s.fourcc === 1347507290);
       expect(grid.body.beats.length).toBeGreaterThan(100);
+      // The colour detail waveform, 150 columns a second over the 90 s song.
+      const ext = parseAnlz(await readFile(join(stick, t.analyzePath.body.text.replace('.DAT', '.EXT'))));
+      const colour = ext.sections.find((s: { fourcc: number }) => s.fourcc === 1347900981);
+      expect(colour.body.lenEntries).toBe(90 * 150);
     }
 
     // A lost track fails the check, and the sheet says which one.

@@ -57,6 +57,8 @@ export interface EngineHost {
    * way there; without it, or when it answers undefined, the engine decodes the file itself.
    */
   readonly decodeTrack?: (path: string) => Promise<import('./decode/decode-file').DecodeStart> | undefined;
+  /** The mounted removable volumes, for the club USB drive inspection; without it no folder is on a stick. */
+  readonly drives?: import('../platform/removable-drives').RemovableDrives;
   /** Where the lighting bridge sends its DMX frames; without it a frame is evaluated but not sent. */
   readonly dmx?: import('../platform/dmx-sender').DmxSender;
   readonly masterOutput?: (handle: number, left: Float32Array, right: Float32Array, frames: number) => void;

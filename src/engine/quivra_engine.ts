@@ -10,6 +10,7 @@ import { analyzeAudioFile } from './analysis/analyze-file';
 import { CallTrace, type TracedCall } from './call-trace';
 import { exportClubUsbFromRequest } from './club-usb/club-usb-request';
 import { verifyClubUsb } from './club-usb/club-usb-verify';
+import { inspectUsbDrive } from './club-usb/drive-inspection';
 import { CrateCalls } from './crate-db/crate-calls';
 import {
   EngineInstance,
@@ -1268,8 +1269,13 @@ export function quivra_engine_ai_plan_set_v2_json(request: Text): Reply {
   return stateless('quivra_engine_ai_plan_set_v2_json', ['<request>'], () => reply(planSetJson(request)));
 }
 
-export function quivra_engine_export_cdj_usb_json(db: unknown, usbRoot: Text): Reply {
-  return stateless('quivra_engine_export_cdj_usb_json', [db, usbRoot], () => unavailable());
+/** The older exporter without a request: the whole crate database for the Pioneer players, converting what they lack. */
+export async function quivra_engine_export_cdj_usb_json(db: unknown, usbRoot: Text): Promise<Reply> {
+  moduleTrace.record('quivra_engine_export_cdj_usb_json', [db, usbRoot]);
+  const files = host?.files;
+  if (files === undefined) return unavailable();
+  const request = JSON.stringify({ targetProfile: 'pioneer_dual_db', playlistIds: [], transcodeUnsupported: true });
+  return reply(JSON.stringify(await exportClubUsbFromRequest(files, usbRoot, request, crates.storeOf(db))));
 }
 
 /**
@@ -1283,8 +1289,12 @@ export async function quivra_engine_export_club_usb_json(db: unknown, usbRoot: T
   return reply(JSON.stringify(await exportClubUsbFromRequest(files, usbRoot, request, crates.storeOf(db))));
 }
 
-export function quivra_engine_inspect_usb_drive_json(folder: Text): Reply {
-  return stateless('quivra_engine_inspect_usb_drive_json', [folder], () => unavailable());
+/** The drive report of the removable drive mounted at (or holding) `folder`. */
+export async function quivra_engine_inspect_usb_drive_json(folder: Text): Promise<Reply> {
+  moduleTrace.record('quivra_engine_inspect_usb_drive_json', [folder]);
+  const files = host?.files;
+  if (files === undefined) return unavailable();
+  return reply(JSON.stringify(await inspectUsbDrive(files, host?.drives, folder)));
 }
 
 /** Reads the stick back and compares it with what its export recorded. */

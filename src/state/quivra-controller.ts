@@ -363,6 +363,9 @@ export class QuivraController {
           resolveTrackLocation: (path) => bindings.deck.resolveNativeTrackUri(path),
           files: platform.files,
           crateImportFile: (db, file, format) => bindings.crate.crateImportFile(db, file, format),
+          onCrateDbPath: (path) => {
+            library.crateDbPath = path;
+          },
         },
         bindings.clubUsb,
       ),

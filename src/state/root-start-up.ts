@@ -24,6 +24,7 @@ export function openRootBindings(platform: Platform, options: QuivraControllerOp
       clock: platform.clock,
       realTime: !options.runtimeConfig.isTestEnvironment,
       dmx: platform.dmx,
+      drives: platform.drives,
     },
     nativeLoader: options.nativeLoader,
     assetDir: platform.env.assetDir,

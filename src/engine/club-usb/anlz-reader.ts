@@ -4,9 +4,15 @@ export interface AnlzReadBack {
   readonly beats: { readonly beatNumber: number; readonly tempo: number; readonly timeMs: number }[];
   readonly hotCuesMs: number[];
   readonly previewColumns: number;
+  /** Extended (coloured) hot cues, from an EXT file. */
+  readonly extendedCuesMs: number[];
+  /** Column counts of each waveform section found, by its code (PWAV, PWV2, PWV3, PWV4, PWV5). */
+  readonly waveColumns: Record<string, number>;
 }
 
-/** Reads an ANLZ DAT file's path, beat grid, hot cues and preview; a text when it is not one. */
+const WAVE_COUNT_AT: Record<string, number> = { PWAV: 12, PWV2: 12, PWV3: 16, PWV4: 16, PWV5: 16 };
+
+/** Reads an ANLZ DAT or EXT file's path, beat grid, hot cues and waveforms; a text when it is not one. */
 export function readAnlz(bytes: Uint8Array): AnlzReadBack | string {
   const v = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const tag = (at: number): string => String.fromCharCode(...bytes.subarray(at, at + 4));
@@ -15,7 +21,8 @@ export function readAnlz(bytes: Uint8Array): AnlzReadBack | string {
   let path = '';
   const beats: AnlzReadBack['beats'] = [];
   const hotCuesMs: number[] = [];
-  let previewColumns = 0;
+  const extendedCuesMs: number[] = [];
+  const waveColumns: Record<string, number> = {};
   let at = v.getUint32(4);
   while (at + 12 <= bytes.length) {
     const fourcc = tag(at);
@@ -38,10 +45,18 @@ export function readAnlz(bytes: Uint8Array): AnlzReadBack | string {
         hotCuesMs.push(v.getUint32(c + 32));
         c += v.getUint32(c + 8);
       }
-    } else if (fourcc === 'PWAV') {
-      previewColumns = v.getUint32(at + 12);
+    } else if (fourcc === 'PCO2') {
+      const n = v.getUint16(at + 16);
+      let c = at + 20;
+      for (let i = 0; i < n; i++) {
+        if (tag(c) !== 'PCP2') return 'An extended cue entry is damaged.';
+        extendedCuesMs.push(v.getUint32(c + 20));
+        c += v.getUint32(c + 8);
+      }
+    } else if (WAVE_COUNT_AT[fourcc] !== undefined) {
+      waveColumns[fourcc] = v.getUint32(at + WAVE_COUNT_AT[fourcc]);
     }
     at += length;
   }
-  return { path, beats, hotCuesMs, previewColumns };
+  return { path, beats, hotCuesMs, previewColumns: waveColumns.PWAV ?? 0, extendedCuesMs, waveColumns };
 }

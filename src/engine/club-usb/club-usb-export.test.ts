@@ -9,6 +9,8 @@ import { NodeFileSystem } from '../../platform/node/node-files';
 import type { ClubExportSource } from './club-export-source';
 import { exportClubUsb } from './club-usb-export';
 import { verifyClubUsb } from './club-usb-verify';
+import { crc16Xmodem } from './setting-files';
+import { wavBytes } from '../../../test/fixtures/audio/pcm-file-builder';
 
 const files = new NodeFileSystem();
 let dir = '';
@@ -120,9 +122,16 @@ describe('club USB export', () => {
     ]);
     expect(tag('WAVE_PREVIEW')[0].body.data.some((b: number) => (b & 31) > 0)).toBe(true);
     expect(tag('PATH')[0].body.path).toBe(paths[0]);
+    expect(tag('WAVE_TINY')[0].body.data).toHaveLength(100);
     const ext = parseAnlz(await readFile(join(stick, tracks[0].analyzePath.body.text.replace('.DAT', '.EXT'))));
-    const extCues = ext.sections.find((s: { fourcc: number }) => s.fourcc === RekordboxAnlzTags.CUES_2).body.cues;
-    expect(extCues.map((c: { time: number }) => c.time)).toEqual([750, 2500, 4000]);
+    const extTag = (name: string) => ext.sections.find((s: { fourcc: number }) => s.fourcc === RekordboxAnlzTags[name]);
+    expect(extTag('CUES_2').body.cues.map((c: { time: number }) => c.time)).toEqual([750, 2500, 4000]);
+    // The detail waveform runs at 150 columns a second and rises on each kick (every 0.5 s at 120 BPM).
+    const detail: number[] = [...extTag('WAVE_SCROLL').body.entries].map((b: number) => b & 31);
+    expect(detail).toHaveLength(8 * 150);
+    for (const beat of [0, 75, 150, 600]) expect(detail[beat + 2]).toBeGreaterThan(2 * detail[beat + 50]!);
+    expect(extTag('WAVE_COLOR_SCROLL').body.lenEntries).toBe(8 * 150);
+    expect(extTag('WAVE_COLOR_PREVIEW').body).toMatchObject({ lenEntryBytes: 6, lenEntries: 1200 });
 
     const SQL = await initSqlJs();
     const db = new SQL.Database(await readFile(join(stick, 'Engine Library/Database2/m.db')));
@@ -167,6 +176,7 @@ describe('club USB export', () => {
       'Skipped Gone: its audio file is missing.',
     ]);
     expect(await readFile(join(stick, 'PIONEER/DEVSETTING.DAT'), 'utf8')).toBe('theirs');
+    expect((await readFile(join(stick, 'PIONEER/MYSETTING.DAT'))).readUInt32LE(0)).toBe(96);
     const again = await exportClubUsb(files, stick, {
       targetProfile: 'pioneer_dual_db',
       playlistIds: ['p'],
@@ -174,7 +184,73 @@ describe('club USB export', () => {
       source: { ...withMissing, playlists: lists },
     });
     expect((again.report as { skippedUnchangedCount: number }).skippedUnchangedCount).toBe(2);
+    expect(await readFile(join(stick, 'PIONEER/DEVSETTING.DAT'), 'utf8')).toBe('theirs');
     expect(await verifyClubUsb(files, stick, 'pioneer_dual_db')).toMatchObject({ passed: true, verifiedTracks: 2 });
+  });
+
+  it.each([
+    ['a bass line', 60, 'red'],
+    ['hi-hat hiss', 6000, 'blue'],
+  ])('colours the detail waveform by band: %s is %s', async (_name, hz, colour) => {
+    const rate = 44100;
+    const tone = Float32Array.from({ length: rate * 2 }, (_, i) => 0.5 * Math.sin((2 * Math.PI * hz * i) / rate));
+    const path = join(dir, 'tone.wav');
+    await writeFile(path, wavBytes([tone], { sampleRate: rate }));
+    const source = await library();
+    const only = { tracks: [{ ...source.tracks[1]!, sourcePath: path, durationS: 2 }], playlists: [] };
+    await exportClubUsb(files, stick, {
+      targetProfile: 'pioneer_dual_db',
+      playlistIds: [],
+      mySettings: settings,
+      source: only,
+    });
+    const pdb = parsePdb(await readFile(join(stick, 'PIONEER/rekordbox/export.pdb')));
+    const dat = [...tableRows(pdb.tables[0])][0].analyzePath.body.text as string;
+    const ext = parseAnlz(await readFile(join(stick, dat.replace('.DAT', '.EXT'))));
+    const bytes: Uint8Array = ext.sections.find(
+      (x: { fourcc: number }) => x.fourcc === RekordboxAnlzTags.WAVE_COLOR_SCROLL,
+    ).body.entries;
+    const mid = ((bytes[300]! << 8) | bytes[301]!) as number; // column 150, one second in
+    const [red, blue] = [mid >> 13, (mid >> 7) & 7];
+    expect(colour === 'red' ? [red, blue] : [blue, red]).toEqual([7, 0]);
+  });
+
+  it("writes the players' three settings files with the DJ's My Settings onto a stick without them", async () => {
+    expect(crc16Xmodem(new TextEncoder().encode('123456789'))).toBe(0x31c3);
+    const source = await library();
+    const mine = { ...settings, quantize: false, autoLoadHotCues: false, jogLcdBrightness: 5, phaseMeterType: 0 };
+    const run = (mySettings: typeof settings) =>
+      exportClubUsb(files, stick, { targetProfile: 'pioneer_dual_db', playlistIds: [], mySettings, source });
+    await run(mine);
+    const data = async (name: string) => {
+      const b = new Uint8Array(await readFile(join(stick, 'PIONEER', name)));
+      const v = new DataView(b.buffer);
+      const length = v.getUint32(100, true);
+      expect([v.getUint32(0, true), b.length]).toEqual([96, 104 + length + 4]);
+      expect(new TextDecoder().decode(b.subarray(36, 45))).toBe('rekordbox');
+      const body = b.subarray(104, 104 + length);
+      expect(v.getUint16(104 + length, true)).toBe(crc16Xmodem(body));
+      return body;
+    };
+    const dev = await data('DEVSETTING.DAT');
+    const my = await data('MYSETTING.DAT');
+    const my2 = await data('MYSETTING2.DAT');
+    expect([dev.length, my.length, my2.length]).toEqual([32, 40, 40]);
+    expect([dev[10], dev[12]]).toEqual([0x03, 0x02]); // RGB colours, alphanumeric keys
+    // quantize, hot cue auto load, needle lock, auto cue, master tempo, phase meter; jog display brightness
+    expect([my[10], my[25], my[29], my[34], my[35], my[37], my2[3]]).toEqual([
+      0x80, 0x80, 0x81, 0x81, 0x81, 0x80, 0x85,
+    ]);
+    // The stick's settings stay once written: the DJ may have changed them on a player since.
+    await run(settings);
+    expect((await data('MYSETTING.DAT'))[10]).toBe(0x80);
+    expect(await verifyClubUsb(files, stick, 'pioneer_dual_db')).toMatchObject({ passed: true });
+    const damaged = new Uint8Array(await readFile(join(stick, 'PIONEER/MYSETTING2.DAT')));
+    damaged[107]! ^= 1;
+    await writeFile(join(stick, 'PIONEER/MYSETTING2.DAT'), damaged);
+    expect((await verifyClubUsb(files, stick, 'pioneer_dual_db')).errors).toEqual([
+      'MYSETTING2.DAT is unreadable: its checksum is wrong.',
+    ]);
   });
 
   it('keeps what another program left on the stick: its database copied aside, its files never written over', async () => {
@@ -232,6 +308,40 @@ describe('club USB export', () => {
   });
 
   it.each([
+    ['a 32-bit float WAV', { format: 'float', bits: 32, sampleRate: 44100 }, [1, 16, 44100], false],
+    [
+      'a float WAV in an extensible header',
+      { format: 'float', extensible: true, sampleRate: 48000 },
+      [1, 16, 48000],
+      false,
+    ],
+    ['a 24-bit WAV at 192 kHz', { bits: 24, sampleRate: 192000 }, [1, 16, 48000], false],
+    ['a 24-bit WAV at 96 kHz', { bits: 24, sampleRate: 96000 }, [1, 24, 96000], true],
+  ] as const)('puts %s on the stick in a form the players play', async (_name, wav, [format, bits, rate], copied) => {
+    const source = await library();
+    const samples = Float32Array.from({ length: wav.sampleRate }, (_, i) => 0.5 * Math.sin(i / 10));
+    const path = join(dir, 'bounce.wav');
+    await writeFile(path, wavBytes([samples, samples], wav));
+    const only = { tracks: [{ ...source.tracks[1]!, sourcePath: path, durationS: 1 }], playlists: [] };
+    const reply = await exportClubUsb(files, stick, {
+      targetProfile: 'pioneer_dual_db',
+      playlistIds: [],
+      mySettings: settings,
+      source: only,
+      transcodeUnsupported: true,
+    });
+    const report = reply.report as { copiedAudioPaths: string[]; transcodedAudioPaths: string[] };
+    expect([report.copiedAudioPaths.length, report.transcodedAudioPaths.length]).toEqual(copied ? [1, 0] : [0, 1]);
+    const written = await readFile(join(stick, [...report.copiedAudioPaths, ...report.transcodedAudioPaths][0]!));
+    expect([written.readUInt16LE(20), written.readUInt16LE(34), written.readUInt32LE(24)]).toEqual([
+      format,
+      bits,
+      rate,
+    ]);
+    expect(await verifyClubUsb(files, stick, 'pioneer_dual_db')).toMatchObject({ passed: true, verifiedTracks: 1 });
+  });
+
+  it.each([
     ['a missing stick', async () => rm(stick, { recursive: true }), 'USB drive not found'],
     ['unknown playlists', async () => {}, 'None of the requested playlists'],
   ])('answers a failure for %s', async (_name, spoil, error) => {
@@ -285,4 +395,8 @@ const RekordboxAnlzTags: Record<string, number> = {
   PATH: 1347441736,
   BEAT_GRID: 1347507290,
   WAVE_PREVIEW: 1347895638,
+  WAVE_TINY: 1347900978,
+  WAVE_SCROLL: 1347900979,
+  WAVE_COLOR_PREVIEW: 1347900980,
+  WAVE_COLOR_SCROLL: 1347900981,
 };

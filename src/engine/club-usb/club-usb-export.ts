@@ -3,23 +3,27 @@ import { dirname, extensionOf, joinPath } from '../../platform/paths';
 import { decodeToFloat } from '../decode/decode-file';
 import { encodePcm, WAV_HEADER_BYTES, wavHeader } from '../recording/wav-encoding';
 import { beatGrid } from './beat-grid';
-import { previewHeights, writeAnlzDat, writeAnlzExt } from './anlz-writer';
+import { writeAnlzDat, writeAnlzExt } from './anlz-writer';
 import type { ClubExportPlaylist, ClubExportSource, ClubExportTrack } from './club-export-source';
 import { writeDenonDb } from './denon-db-writer';
-import { type DevSettingValues, writeDevSetting } from './devsetting-writer';
 import { type PdbContent, type PdbNamedRow, writePdb } from './pdb-writer';
+import { type PlayerSettingValues, SETTING_FILE_NAMES, settingFileData, writeSettingFile } from './setting-files';
+import { wavConversionReason } from './club-safe-audio';
 import { stickAudioPath, uniqueStickPaths } from './stick-names';
+import { EMPTY_WAVES, type TrackWaves, trackWaves } from './track-waves';
 import { readExportManifest } from './export-manifest';
-import { anlzFolder, DENON_DB_PATH, DEVSETTING_PATH, MANIFEST_PATH, PDB_PATH } from './stick-layout';
+import { anlzFolder, DENON_DB_PATH, MANIFEST_PATH, PDB_PATH, SETTINGS_FOLDER } from './stick-layout';
 
-/** The formats the club players play as they are; anything else is left off the stick with a warning. */
+/** The formats the club players play as they are; anything else is converted, or left off with a warning. */
 const PLAYABLE = new Set(['.mp3', '.wav', '.aiff', '.aif', '.flac', '.m4a', '.aac']);
 
 export interface ClubExportOptions {
   readonly targetProfile: string;
   readonly playlistIds: readonly string[];
   readonly transcodeUnsupported?: boolean;
-  readonly mySettings: DevSettingValues;
+  /** Asks for pre-rendered stem edits, which need the tracks separated into stems. */
+  readonly includeStemEdits?: boolean;
+  readonly mySettings: PlayerSettingValues;
   readonly source: ClubExportSource;
 }
 
@@ -39,9 +43,14 @@ export interface ExportManifest {
   readonly targetProfile: string;
   readonly tracks: readonly ManifestTrack[];
   readonly playlists: readonly { readonly name: string; readonly trackIds: readonly string[] }[];
+  /** The settings files an export of ours wrote, each with its data as hex (a stick's own are not listed). */
+  readonly settingFiles?: Readonly<Record<string, string>>;
 }
 
 type Json = Record<string, unknown>;
+
+export const STEM_EDITS_UNAVAILABLE =
+  'Pre-rendered stem edits were left off: no stem separation is available on this machine.';
 const fail = (error: string): Json => ({ ok: false, error });
 export const writesPioneer = (profile: string): boolean => profile !== 'denon_engine_dj';
 export const writesDenon = (profile: string): boolean => profile === 'denon_engine_dj' || profile === 'universal_both';
@@ -103,6 +112,33 @@ async function keepForeignDatabase(files: FileSystem, path: string): Promise<str
   return copied.ok ? null : copied.error.message;
 }
 
+/**
+ * Writes the players' settings files the stick lacks; one it holds stays, whoever wrote it, as the DJ may have
+ * set it on a player since. Answers the data of each file ours, as hex, or the failure.
+ */
+async function writeSettingFiles(
+  files: FileSystem,
+  usbRoot: string,
+  values: PlayerSettingValues,
+  oursBefore: Readonly<Record<string, string>>,
+): Promise<Record<string, string> | string> {
+  const ours: Record<string, string> = {};
+  for (const name of SETTING_FILE_NAMES) {
+    const path = joinPath(usbRoot, SETTINGS_FOLDER, name);
+    if (await files.exists(path)) {
+      const before = oursBefore[name];
+      if (before !== undefined) ours[name] = before;
+      continue;
+    }
+    const failure = await writeAtomically(files, path, writeSettingFile(name, values));
+    if (failure !== null) return `Could not write ${name}: ${failure}`;
+    ours[name] = hexOf(settingFileData(name, values));
+  }
+  return ours;
+}
+
+export const hexOf = (bytes: Uint8Array): string => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+
 /** The track decoded and written as 16-bit stereo WAV; null when it cannot be decoded. */
 async function wavOf(files: FileSystem, path: string): Promise<Uint8Array | null> {
   const decoded = await decodeToFloat(files, path);
@@ -116,21 +152,11 @@ async function wavOf(files: FileSystem, path: string): Promise<Uint8Array | null
   return out;
 }
 
-async function previewOf(files: FileSystem, path: string): Promise<Uint8Array> {
+async function wavesOf(files: FileSystem, path: string): Promise<TrackWaves> {
   const decoded = await decodeToFloat(files, path);
-  if (decoded.kind !== 'ok') return new Uint8Array(0);
+  if (decoded.kind !== 'ok') return EMPTY_WAVES;
   const left = decoded.channels[0] ?? new Float32Array(0);
-  const right = decoded.channels[1] ?? left;
-  const peaks = new Float32Array(Math.min(left.length, 4000));
-  const step = left.length / Math.max(1, peaks.length);
-  for (let i = 0; i < peaks.length; i++) {
-    let peak = 0;
-    for (let j = Math.floor(i * step); j < Math.floor((i + 1) * step); j++) {
-      peak = Math.max(peak, Math.abs(left[j] ?? 0), Math.abs(right[j] ?? 0));
-    }
-    peaks[i] = peak;
-  }
-  return previewHeights(peaks);
+  return trackWaves(left, decoded.channels[1] ?? left, decoded.sampleRate);
 }
 
 function chosenPlaylists(source: ClubExportSource, ids: readonly string[]): ClubExportPlaylist[] {
@@ -167,6 +193,7 @@ export async function exportClubUsb(files: FileSystem, usbRoot: string, o: ClubE
     return fail('None of the requested playlists is in the crate database.');
   const byId = new Map(o.source.tracks.map((t) => [t.id, t]));
   const warnings: string[] = [];
+  if (o.includeStemEdits === true) warnings.push(STEM_EDITS_UNAVAILABLE);
   const ordered: ClubExportTrack[] = [];
   const seen = new Set<string>();
   for (const p of playlists) {
@@ -214,12 +241,12 @@ export async function exportClubUsb(files: FileSystem, usbRoot: string, o: ClubE
   const pdbTracks: PdbContent['tracks'][number][] = [];
   for (const [i, t] of [...playable.entries()]) {
     let wav: Uint8Array | null = null;
-    if (converts(t)) {
+    const wavReason = await wavConversionReason(files, t.sourcePath);
+    if (converts(t) || wavReason !== null) {
       wav = o.transcodeUnsupported ? await wavOf(files, t.sourcePath) : null;
       if (wav === null) {
-        warnings.push(
-          `Skipped ${t.title || t.id}: ${extensionOf(t.sourcePath) || 'this format'} does not play on club players.`,
-        );
+        const what = wavReason ?? (extensionOf(t.sourcePath) || 'this format');
+        warnings.push(`Skipped ${t.title || t.id}: ${what} does not play on club players.`);
         continue;
       }
     }
@@ -242,16 +269,11 @@ export async function exportClubUsb(files: FileSystem, usbRoot: string, o: ClubE
     const beats = beatGrid(t.bpm, t.durationS, t.firstBeatS, t.firstDownbeatS);
     const hotCues = t.cuePointsS.slice(0, 8);
     const folder = anlzFolder(`/${stickPath}`);
-    const dat = writeAnlzDat(
-      `/${stickPath}`,
-      beats,
-      hotCues,
-      writesPioneer(o.targetProfile) ? await previewOf(files, t.sourcePath) : new Uint8Array(0),
-    );
     if (writesPioneer(o.targetProfile)) {
+      const waves = await wavesOf(files, t.sourcePath);
       for (const [name, bytes] of [
-        ['ANLZ0000.DAT', dat],
-        ['ANLZ0000.EXT', writeAnlzExt(`/${stickPath}`, hotCues)],
+        ['ANLZ0000.DAT', writeAnlzDat(`/${stickPath}`, beats, hotCues, waves)],
+        ['ANLZ0000.EXT', writeAnlzExt(`/${stickPath}`, hotCues, waves)],
       ] as const) {
         const failure = await writeAtomically(files, joinPath(usbRoot, folder, name), bytes);
         if (failure !== null) return fail(`Could not write the analysis of ${t.title || t.id}: ${failure}`);
@@ -317,6 +339,7 @@ export async function exportClubUsb(files: FileSystem, usbRoot: string, o: ClubE
     artworkPaths: [],
     warnings,
   };
+  let settingFiles: Record<string, string> = {};
   for (const [path, writes] of [
     [PDB_PATH, writesPioneer(o.targetProfile)],
     [DENON_DB_PATH, writesDenon(o.targetProfile)],
@@ -329,12 +352,10 @@ export async function exportClubUsb(files: FileSystem, usbRoot: string, o: ClubE
     const failure = await writeAtomically(files, joinPath(usbRoot, PDB_PATH), writePdb(content));
     if (failure !== null) return fail(`Could not write the export database: ${failure}`);
     report.pdbPath = joinPath(usbRoot, PDB_PATH);
-    const settings = joinPath(usbRoot, DEVSETTING_PATH);
-    if (!(await files.exists(settings))) {
-      const written = await writeAtomically(files, settings, writeDevSetting(o.mySettings));
-      if (written !== null) return fail(`Could not write DEVSETTING.DAT: ${written}`);
-    }
-    report.devsettingPath = settings;
+    const written = await writeSettingFiles(files, usbRoot, o.mySettings, previous?.settingFiles ?? {});
+    if (typeof written === 'string') return fail(written);
+    settingFiles = written;
+    report.devsettingPath = joinPath(usbRoot, SETTINGS_FOLDER, 'DEVSETTING.DAT');
   }
   if (writesDenon(o.targetProfile)) {
     const db = await writeDenonDb(exportedTracks, exportedPaths, manifestPlaylists);
@@ -347,6 +368,7 @@ export async function exportClubUsb(files: FileSystem, usbRoot: string, o: ClubE
     targetProfile: o.targetProfile,
     tracks: manifestTracks,
     playlists: manifestPlaylists,
+    settingFiles,
   };
   const failure = await writeAtomically(files, joinPath(usbRoot, MANIFEST_PATH), JSON.stringify(manifest));
   if (failure !== null) return fail(`Could not write the export record: ${failure}`);

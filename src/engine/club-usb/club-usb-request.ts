@@ -2,13 +2,13 @@ import type { FileSystem } from '../../platform/files';
 import type { CrateStore } from '../crate-db/crate-store';
 import { exportClubUsb } from './club-usb-export';
 import { readCrateExportSource } from './crate-export-source';
-import type { DevSettingValues } from './devsetting-writer';
+import type { PlayerSettingValues } from './setting-files';
 
 type Json = Record<string, unknown>;
 
 const PROFILES = new Set(['pioneer_dual_db', 'denon_engine_dj', 'universal_both']);
 
-function settingsOf(v: unknown): DevSettingValues {
+function settingsOf(v: unknown): PlayerSettingValues {
   const m = typeof v === 'object' && v !== null ? (v as Json) : {};
   const flag = (k: string): boolean => m[k] !== false;
   const n = (k: string, d: number, lo: number, hi: number): number =>
@@ -53,6 +53,7 @@ export async function exportClubUsbFromRequest(
   return exportClubUsb(files, usbRoot, {
     targetProfile: profile,
     transcodeUnsupported: request.transcodeUnsupported === true,
+    includeStemEdits: request.includeStemEdits === true,
     playlistIds: ids,
     mySettings: settingsOf(request.mySettings),
     source,

@@ -3,11 +3,12 @@ import { joinPath } from '../../platform/paths';
 import { readAnlz } from './anlz-reader';
 import { readExportManifest } from './export-manifest';
 import type { ExportManifest } from './club-usb-export';
-import { writesDenon, writesPioneer } from './club-usb-export';
+import { hexOf, writesDenon, writesPioneer } from './club-usb-export';
 import { readPdb } from './pdb-reader';
 import { qUncompress } from './qt-compress';
 import { sqlite } from './sqlite-module';
-import { DENON_DB_PATH, PDB_PATH } from './stick-layout';
+import { readSettingFile } from './setting-files';
+import { DENON_DB_PATH, PDB_PATH, SETTINGS_FOLDER } from './stick-layout';
 
 type Json = Record<string, unknown>;
 
@@ -62,6 +63,21 @@ async function verifyPioneer(files: FileSystem, usbRoot: string, m: ExportManife
     }
     if (anlz.hotCuesMs.join(',') !== t.hotCuesMs.join(',')) errors.push(`The hot cues of ${t.stickPath} differ.`);
     else hotCues += t.hotCuesMs.length;
+    if (anlz.waveColumns.PWAV !== 400 || anlz.waveColumns.PWV2 !== 100)
+      errors.push(`The waveform preview of ${t.stickPath} is missing.`);
+    const extBytes = await files.readBytes(joinPath(usbRoot, t.anlzPath.replace(/\.DAT$/, '.EXT')));
+    const ext = extBytes.ok ? readAnlz(extBytes.value) : 'missing';
+    if (typeof ext === 'string') {
+      errors.push(
+        `The extended analysis of ${t.stickPath} is ${ext === 'missing' ? 'missing' : `unreadable: ${ext}`}.`,
+      );
+      continue;
+    }
+    if (ext.extendedCuesMs.join(',') !== t.hotCuesMs.join(','))
+      errors.push(`The coloured hot cues of ${t.stickPath} differ.`);
+    const detail = ext.waveColumns.PWV3;
+    if (detail === undefined || ext.waveColumns.PWV5 !== detail || ext.waveColumns.PWV4 !== 1200)
+      errors.push(`The detail or colour waveform of ${t.stickPath} is missing.`);
   }
   for (const p of m.playlists) {
     const row = pdb.playlists.find((r) => r.name === p.name);
@@ -77,7 +93,23 @@ async function verifyPioneer(files: FileSystem, usbRoot: string, m: ExportManife
     if (pdbIds.join(',') !== expected.join(','))
       errors.push(`Playlist ${p.name} lists ${pdbIds.length} tracks, expected ${expected.length}.`);
   }
+  await verifySettingFiles(files, usbRoot, m, errors);
   return hotCues;
+}
+
+/** The settings files our exports wrote still hold what they wrote, framed and with a good checksum. */
+async function verifySettingFiles(
+  files: FileSystem,
+  usbRoot: string,
+  m: ExportManifest,
+  errors: string[],
+): Promise<void> {
+  for (const [name, hex] of Object.entries(m.settingFiles ?? {})) {
+    const bytes = await files.readBytes(joinPath(usbRoot, SETTINGS_FOLDER, name));
+    const data = bytes.ok ? readSettingFile(bytes.value) : 'missing';
+    if (typeof data === 'string') errors.push(`${name} is ${data === 'missing' ? 'missing' : `unreadable: ${data}`}.`);
+    else if (hexOf(data) !== hex) errors.push(`${name} does not hold the My Settings of the export.`);
+  }
 }
 
 async function verifyDenon(files: FileSystem, usbRoot: string, m: ExportManifest, errors: string[]): Promise<void> {

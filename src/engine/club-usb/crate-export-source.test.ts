@@ -5,9 +5,11 @@ import { parseAnlz, parsePdb, RekordboxPdb, tableRows } from 'rekordbox-parser';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { beatTrackWav } from '../../../e2e/beat-track';
 import { NodeFileSystem } from '../../platform/node/node-files';
+import { FakeClock } from '../../platform/fake-clock';
 import { buildCrateImportDocument } from '../../state/services/club-usb/crate-import-document';
 import { CrateCalls } from '../crate-db/crate-calls';
 import { playlistIdForName } from '../crate-db/crate-ids';
+import { STEM_EDITS_UNAVAILABLE } from './club-usb-export';
 import { exportClubUsbFromRequest } from './club-usb-request';
 
 const files = new NodeFileSystem();
@@ -113,6 +115,34 @@ describe('club USB export from the crate database', () => {
       'Second',
       'Loose',
     ]);
+  });
+
+  it.each([
+    [true, [STEM_EDITS_UNAVAILABLE]],
+    [false, []],
+  ])('says stem edits cannot be pre-rendered here when they are asked for (%s)', async (stems, warnings) => {
+    await database(imported);
+    const text = JSON.stringify({ ...JSON.parse(request([])), includeStemEdits: stems });
+    const reply = await exportClubUsbFromRequest(files, stick, text, calls.storeOf(handle));
+    expect(reply).toMatchObject({ ok: true, report: { trackCount: 3, stemEditCount: 0, warnings } });
+  });
+
+  it('exports the whole database for the Pioneer players through the older call without a request', async () => {
+    const engine = await import('../quivra_engine');
+    engine.quivra_engine_attach_host({ files, clock: new FakeClock() });
+    const cell = { value: 0 };
+    expect(await engine.quivra_engine_crate_open(join(dir, 'engine.db'), cell)).toBe(0);
+    await database(imported);
+    const xml = join(dir, 'quivra_crate_sync.xml');
+    expect((await engine.quivra_engine_crate_import_file_json(cell.value, xml, 'rekordbox'))?.text).toContain(
+      '"ok":true',
+    );
+    const reply = await engine.quivra_engine_export_cdj_usb_json(cell.value, stick);
+    engine.quivra_engine_crate_close(cell.value);
+    expect(JSON.parse(reply?.text ?? '{}')).toMatchObject({
+      ok: true,
+      report: { targetProfile: 'pioneer_dual_db', trackCount: 3, playlistCount: 2 },
+    });
   });
 
   it('keeps the beat grid the library gave an imported track', async () => {

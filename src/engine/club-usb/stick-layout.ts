@@ -2,7 +2,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 
 /** Where the players look for each file, from the stick's root. */
 export const PDB_PATH = 'PIONEER/rekordbox/export.pdb';
-export const DEVSETTING_PATH = 'PIONEER/DEVSETTING.DAT';
+export const SETTINGS_FOLDER = 'PIONEER';
 export const MANIFEST_PATH = 'PIONEER/rekordbox/derizove-export.json';
 export const DENON_DB_PATH = 'Engine Library/Database2/m.db';
 

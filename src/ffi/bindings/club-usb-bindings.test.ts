@@ -202,4 +202,29 @@ describe('club USB engine calls', () => {
   ])('shapes the verification reply %s', async (text, want) => {
     expect(await engine({ verify: text }).b.verifyClubUsb('/s', 'universal_both')).toMatchObject(want);
   });
+
+  it('inspects each volume under the roots but the system disk and hidden folders, leaving out non-drives', async () => {
+    const inspected: string[] = [];
+    const fns: Record<string, (...a: unknown[]) => unknown> = {
+      quivra_engine_inspect_usb_drive_json: async (folder) => {
+        inspected.push(String(folder));
+        const ok = String(folder) !== '/Volumes/Notes';
+        return { text: JSON.stringify(ok ? { ok, mountPath: folder } : { ok, error: 'not a drive' }) };
+      },
+      quivra_engine_free_string: () => {},
+    };
+    const table = { entry: (n: string) => fns[n] ?? null, fn: (n: string) => fns[n] } as unknown as NativeEngineTable;
+    const entries = ['Macintosh HD', '.Spotlight', 'CLUB', 'Notes', 'readme.txt'].map((name) => ({
+      name,
+      kind: name.includes('.txt') ? 'file' : 'directory',
+    }));
+    const files = {
+      list: async (root: string) => (root === '/Volumes' ? { ok: true, value: entries } : { ok: false }),
+    } as unknown as FileSystem;
+    const b = new ClubUsbBindings(new EngineDoor(table, () => 1), files);
+    expect(await b.inspectUsbDrives(['/Volumes', '/media/gone'])).toEqual([{ ok: true, mountPath: '/Volumes/CLUB' }]);
+    expect(inspected).toEqual(['/Volumes/CLUB', '/Volumes/Notes']);
+    expect(await engine().b.inspectUsbDrives(['/Volumes'])).toEqual([]);
+    expect(await engine().b.inspectUsbDrive('/Volumes/CLUB')).toEqual({ ok: false, error: 'engine_unavailable' });
+  });
 });

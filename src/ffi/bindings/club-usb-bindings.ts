@@ -201,14 +201,35 @@ export class ClubUsbBindings {
   }
 
   /** The engine's report on one mounted folder. */
-  inspectUsbDrive(folder: string): JsonMap {
+  async inspectUsbDrive(folder: string): Promise<JsonMap> {
     const f = this.#door.table?.entry('quivra_engine_inspect_usb_drive_json') ?? null;
     if (f === null) return engineUnavailableReply();
     try {
-      const text = this.#door.takeText((f(folder) as NativeString | null) ?? null);
+      const text = this.#door.takeText(((await f(folder)) as NativeString | null) ?? null);
       return text === null ? engineUnavailableReply() : decodeFfiJsonMap(text, 'inspectUsbDrive');
     } catch (e) {
       return { ok: false, error: `Native USB inspection failed: ${failureText(e)}` };
     }
+  }
+
+  /**
+   * The reports of the volumes under the given root folders (macOS "/Volumes", a Linux user's media folder):
+   * each sub-folder but the system disk and hidden ones is inspected; a root that cannot be read, or a folder the
+   * engine does not report as a drive, is left out. Without the inspection or the files, no drives.
+   */
+  async inspectUsbDrives(roots: readonly string[]): Promise<JsonMap[]> {
+    const files = this.#files;
+    if (files === null || this.#door.table?.entry('quivra_engine_inspect_usb_drive_json') == null) return [];
+    const out: JsonMap[] = [];
+    for (const root of roots) {
+      const listed = await files.list(root);
+      if (!listed.ok) continue;
+      for (const e of listed.value) {
+        if (e.kind !== 'directory' || e.name === 'Macintosh HD' || e.name.startsWith('.')) continue;
+        const report = await this.inspectUsbDrive(`${root.replace(/\/+$/, '')}/${e.name}`);
+        if (report.ok !== false) out.push(report);
+      }
+    }
+    return out;
   }
 }

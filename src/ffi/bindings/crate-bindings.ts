@@ -4,6 +4,7 @@ import { dirname } from '../../platform/paths';
 import { bindEngineTable, type NativeEngineTable } from '../engine-table';
 import { decodeFfiJsonMap, engineUnavailableReply, hasNul, type JsonMap, takeReply } from '../ffi-json';
 import { NativeLoader, type NativeLoaderOptions } from '../native-loader';
+import { withCrateFileTurn } from './crate-file-turns';
 import type { EngineDoor } from './engine-door';
 
 const SYNC = 'quivra_engine_crate_sync_catalog_json';
@@ -112,19 +113,21 @@ export class CrateBindings {
     if (invalidPath(dbPath)) return { ok: false, error: 'Invalid CrateDb path' };
     if (invalidPath(filePath)) return { ok: false, error: 'Invalid import file path' };
     try {
-      return await withDatabase(
-        table,
-        dbPath,
-        (code) => ({ ok: false, error: `Failed to open crate database (rc=${code})` }),
-        async (handle) => {
-          const text = await replyText(
-            table,
-            table.fn('quivra_engine_crate_import_file_json')(handle, filePath, format),
-          );
-          return text === null
-            ? { ok: false, error: 'Native crate import returned null' }
-            : decodeFfiJsonMap(text, 'crateImportFile');
-        },
+      return await withCrateFileTurn(dbPath, () =>
+        withDatabase(
+          table,
+          dbPath,
+          (code) => ({ ok: false, error: `Failed to open crate database (rc=${code})` }),
+          async (handle) => {
+            const text = await replyText(
+              table,
+              table.fn('quivra_engine_crate_import_file_json')(handle, filePath, format),
+            );
+            return text === null
+              ? { ok: false, error: 'Native crate import returned null' }
+              : decodeFfiJsonMap(text, 'crateImportFile');
+          },
+        ),
       );
     } catch (e) {
       return { ok: false, error: `Native crate import failed: ${e instanceof Error ? e.message : String(e)}` };

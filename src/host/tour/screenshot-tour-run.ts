@@ -48,6 +48,7 @@ export function seedRealisticClubLibrary(c: QuivraController, audioFolder: strin
   c.library.ratings.clear();
   for (const [id, stars] of showcaseRatings()) c.library.ratings.set(id, stars);
   c.library.rebuildAutoGroups();
+  c.clubUsb.refreshCratesFromLibrary();
   const [a, b] = tracks;
   if (a !== undefined) c.decks.loadTrack(QuivraDeckId.a, a);
   if (b !== undefined) c.decks.loadTrack(QuivraDeckId.b, b);

@@ -38,6 +38,11 @@ export interface ClubUsbHost {
   readonly files?: FileSystem | null;
   /** Imports a playlist file into the engine's crate database at `dbPath`. */
   readonly crateImportFile?: (dbPath: string, filePath: string, format: string) => Promise<JsonMap>;
+  /**
+   * Told when the crate database path is set, so the catalogue is mirrored into the same database, and with
+   * null once its temporary folder is removed.
+   */
+  readonly onCrateDbPath?: (path: string | null) => void;
 }
 
 const IMPORT_DOCUMENT = 'quivra_crate_sync.xml';
@@ -271,6 +276,7 @@ export class ClubUsbController extends ChangeNotifier {
         this.crateDbDir = made.value;
       }
       this.crateDbPath = joinPath(this.crateDbDir, 'quivra_crate.db');
+      this.#host.onCrateDbPath?.(this.crateDbPath);
     }
     let folder = this.crateDbDir;
     let ownFolder = false;
@@ -298,7 +304,10 @@ export class ClubUsbController extends ChangeNotifier {
 
   override dispose(): void {
     const dir = this.crateDbDir;
-    if (dir !== null) void this.#host.files?.remove(dir, { recursive: true }).catch(() => undefined);
+    if (dir !== null) {
+      this.#host.onCrateDbPath?.(null);
+      void this.#host.files?.remove(dir, { recursive: true }).catch(() => undefined);
+    }
     super.dispose();
   }
 

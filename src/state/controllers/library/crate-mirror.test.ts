@@ -1,6 +1,7 @@
 import { promises as fsp } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import initSqlJs from 'sql.js/dist/sql-wasm-inline.js';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RelocatedFileSystem } from '../../../../test/fakes/relocated-file-system';
 import { quivraCratesWhenIdle } from '../../../engine/quivra_engine';
@@ -96,6 +97,23 @@ describe('the catalogue mirrored into the crate database', () => {
     if (kept) expect(await fsp.readFile(`${catalogue}.corrupt`, 'utf8')).toBe('{"tracks": [');
   });
 
+  it('follows the club export to its crate database once that is made', async () => {
+    const { open, db } = await libraryWithEngine();
+    const c = await open();
+    await c.library.flush();
+    expect(c.library.effectiveCrateDbPath).toBe(db);
+    const club = await c.clubUsb.ensureNativeCrateDb();
+    expect(club).not.toBeNull();
+    expect(c.library.effectiveCrateDbPath).toBe(club);
+    c.library.saveCurrentSearchAsSmartCrate('Mine');
+    await c.library.flush();
+    expect((await c.bindings.crate.crateLoadCatalog(club!))?.smartCrates).toEqual([
+      expect.objectContaining({ name: 'Mine' }),
+    ]);
+    await c.close();
+    expect(c.library.effectiveCrateDbPath).toBe(db);
+  });
+
   it('keeps the catalogue file first: a mirror older than the file is not loaded', async () => {
     const { open, catalogue } = await libraryWithEngine();
     const first = await open();
@@ -134,6 +152,57 @@ describe('CrateMirror', () => {
       host: { files: node.files, clock: node.clock },
     });
     expect(await bindings.crate.crateLoadCatalog(db)).toEqual(doc);
+  });
+
+  it('keeps a playlist imported while a worker mirrors the catalogue into the same database', async () => {
+    const real = await fsp.mkdtemp(join(tmpdir(), 'quivra-crate-race-'));
+    made.push(real);
+    const db = join(real, 'quivra_library.db');
+    const m3u = join(real, 'Warm Up.m3u');
+    await fsp.writeFile(join(real, 'a.mp3'), '');
+    await fsp.writeFile(m3u, '#EXTM3U\na.mp3\n');
+    const node = createNodePlatform();
+    // The import's save waits until the worker has read the database, the moment a lost update needs.
+    let workerRead: () => void = () => {};
+    const read = new Promise<void>((resolve) => {
+      workerRead = resolve;
+    });
+    const gated = (on: 'readBytes' | 'replaceAtomically', hook: () => Promise<void> | void) =>
+      new Proxy(node.files, {
+        get(target, key, receiver) {
+          const value = Reflect.get(target, key, receiver);
+          if (key !== on || typeof value !== 'function')
+            return typeof value === 'function' ? value.bind(target) : value;
+          return async (path: string, ...rest: unknown[]) => {
+            if (on === 'replaceAtomically' && path === db) await hook();
+            const out = await value.call(target, path, ...rest);
+            if (on === 'readBytes' && path === db) hook();
+            return out;
+          };
+        },
+      });
+    const bindings = await QuivraBindings.open({
+      nativeLoader: new NativeLoader({
+        operatingSystem: 'linux',
+        engineDir: ENGINE_DIR,
+        importModule: (path) => import(/* @vite-ignore */ path),
+        moduleExists: (path) => node.files.exists(path),
+        processModules: new Map(),
+      }),
+      host: { files: gated('replaceAtomically', () => read), clock: node.clock },
+    });
+    const platform = { ...node, files: gated('readBytes', () => workerRead()), workers: new NodeWorkerHost() };
+    const doc = { version: 1, catalogSchemaVersion: 2, tracks: [{ id: 'c1', title: 'Mirrored' }], playlists: [] };
+    const mirrored = new CrateMirror(bindings.crate, platform, false).mirror(db, doc, JSON.stringify(doc));
+    const imported = bindings.crate.crateImportFile(db, m3u, 'auto');
+    expect((await imported).ok).toBe(true);
+    await mirrored;
+    await quivraCratesWhenIdle();
+    expect((await bindings.crate.crateLoadCatalog(db))?.tracks).toEqual(doc.tracks);
+    const SQL = await initSqlJs();
+    const file = new SQL.Database(await fsp.readFile(db));
+    expect(file.exec('SELECT name FROM playlists')[0]?.values).toEqual([['Warm Up']]);
+    file.close();
   });
 
   it('runs one sync at a time and merges the requests made meanwhile into the newest', async () => {

@@ -1,4 +1,5 @@
 import type { CrateBindings } from '../../../ffi/bindings/crate-bindings';
+import { withCrateFileTurn } from '../../../ffi/bindings/crate-file-turns';
 import type { JsonMap } from '../../../ffi/ffi-json';
 import type { Platform } from '../../../platform/platform';
 import { runOneShotWorker } from '../../services/library/one-shot-worker';
@@ -78,7 +79,12 @@ export class CrateMirror {
     }
   }
 
-  async #syncOnce(request: MirrorRequest): Promise<boolean> {
+  /** One sync, in the database file's turn: an import into the same file waits, and is not written over. */
+  #syncOnce(request: MirrorRequest): Promise<boolean> {
+    return withCrateFileTurn(request.dbPath, () => this.#syncInTurn(request));
+  }
+
+  async #syncInTurn(request: MirrorRequest): Promise<boolean> {
     if (this.#synchronous) return this.#crate.crateSyncCatalog(request.dbPath, request.document);
     const data: CrateMirrorWorkerData = { dbPath: request.dbPath, catalogueJson: request.text, engineDir: ENGINE_DIR };
     const files = this.#platform.files;
