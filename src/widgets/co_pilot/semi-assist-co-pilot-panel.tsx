@@ -4,13 +4,15 @@ import { useSelect } from '../../design/use-select';
 import type { QuivraController } from '../../state/quivra-controller';
 import { AssistanceMode, CoPilotVibeSteer } from '../../state/services/co-pilot/assistance-mode';
 import type { CoPilotSuggestion } from '../../state/services/co-pilot/co-pilot-suggestions';
+import { StudioMashupService } from '../../state/services/studio/studio-mashup-service';
 import { cssColor } from '../../theme/quivra-palette';
+import { aiPerformerOf } from '../ai_actions_lane/ai-director-of';
 import { useChanges } from '../shell/use-changes';
 import { BoothRadarCard } from './booth-radar-card';
 import { alpha, type CoPilotColors, coPilotColors, MONO } from './co-pilot-colors';
 import { nextBpmWindow, panelRebuildKey } from './co-pilot-panel-model';
 import { CoPilotSuggestionCard } from './co-pilot-suggestion-card';
-import { MiniToggleChip } from './mini-controls';
+import { MiniToggleChip, tapWithHaptic } from './mini-controls';
 import { TransitionLabCard } from './transition-lab-card';
 
 const sameText = (a: string, b: string) => a === b;
@@ -43,11 +45,22 @@ function Lane(props: {
 /** The library's co-pilot pane: the assistance mode, and in CO-PILOT and FULL AI the booth radar and picks. */
 export function SemiAssistCoPilotPanel(props: { readonly controller: QuivraController }): ReactNode {
   const c = props.controller;
-  const [source] = useState(() =>
-    mergeListenables(c.view, c.decks, c.library, c.mixer.crossfader, c.mixer.channels[0]!, c.mixer.channels[1]!),
-  );
+  const [source] = useState(() => {
+    const director = aiPerformerOf(c)?.director;
+    return mergeListenables(
+      c.view,
+      c.decks,
+      c.library,
+      c.setPlanning,
+      c.performance,
+      ...(director !== undefined ? [director] : []),
+      c.mixer.crossfader,
+      c.mixer.channels[0]!,
+      c.mixer.channels[1]!,
+    );
+  });
   useSelect(source, () => panelRebuildKey(c), sameText);
-  useChanges(c.coPilot, c.library.trackMetadata);
+  useChanges(c.coPilot, c.library.trackMetadata, StudioMashupService.of(c));
   const cp = c.coPilot;
   const [prompt, setPrompt] = useState(cp.promptFilter);
   const k = coPilotColors(c.view.isDaylightTheme);
@@ -84,7 +97,7 @@ export function SemiAssistCoPilotPanel(props: { readonly controller: QuivraContr
               aria-checked={on}
               data-key={`assistance_mode_${m.name}`}
               aria-label={`Set assistance mode to ${m.label}`}
-              onClick={() => cp.setMode(m)}
+              onClick={tapWithHaptic(() => cp.setMode(m))}
               style={{
                 flex: 1,
                 minWidth: 0,
@@ -159,7 +172,7 @@ export function SemiAssistCoPilotPanel(props: { readonly controller: QuivraContr
               type="button"
               data-key="copilot_bpm_window_btn"
               aria-label="Cycle BPM suggestion window"
-              onClick={() => cp.setBpmWindow(nextBpmWindow(cp.bpmWindow))}
+              onClick={tapWithHaptic(() => cp.setBpmWindow(nextBpmWindow(cp.bpmWindow)))}
               style={{
                 fontFamily: MONO,
                 fontSize: 10,
@@ -177,7 +190,7 @@ export function SemiAssistCoPilotPanel(props: { readonly controller: QuivraContr
               type="button"
               data-key="copilot_shuffle_btn"
               aria-label="Fresh shuffle suggestions"
-              onClick={() => cp.shuffleSuggestions()}
+              onClick={tapWithHaptic(() => cp.shuffleSuggestions())}
               style={{
                 fontFamily: MONO,
                 fontSize: 10,

@@ -25,7 +25,6 @@ export function CommandPaletteDialog(props: { readonly controller: QuivraControl
   const c = props.controller;
   useChanges(c.view, c.library, c.routinePacks, c.decks, c.coPilot);
   const [text, setText] = useState(c.view.commandPaletteQuery);
-  const [result, setResult] = useState<string | null>(null);
   const input = useRef<HTMLInputElement>(null);
   useEffect(() => input.current?.focus(), []);
 
@@ -35,7 +34,7 @@ export function CommandPaletteDialog(props: { readonly controller: QuivraControl
   const commands = shownCommands(paletteCommands(c), query);
   const tracks = shownTracks(c.library.libraryTracks, query);
   const clauses = c.commandBrain.parse(query);
-  const runBrain = () => setResult(runCommandBrain(c, query));
+  const runBrain = () => runCommandBrain(c, query);
 
   const caption: CSSProperties = {
     fontFamily: MONO,
@@ -179,11 +178,6 @@ export function CommandPaletteDialog(props: { readonly controller: QuivraControl
             }}
           />
         </label>
-        {result !== null && (
-          <p data-key="command_brain_result" role="status" style={{ ...caption, marginTop: 6 }}>
-            {result}
-          </p>
-        )}
         {clauses.length > 0 && (
           <button
             type="button"
@@ -233,14 +227,8 @@ export function CommandPaletteDialog(props: { readonly controller: QuivraControl
               key={cmd.shortcut}
               type="button"
               data-role="palette-command"
-              disabled={cmd.disabledReason !== undefined}
-              title={cmd.disabledReason}
               onClick={() => cmd.run(c)}
-              style={{
-                ...row,
-                cursor: cmd.disabledReason === undefined ? 'pointer' : 'default',
-                opacity: cmd.disabledReason === undefined ? 1 : 0.5,
-              }}
+              style={{ ...row, cursor: 'pointer' }}
             >
               <span style={{ flex: 1, fontSize: 12.5 }}>{cmd.label}</span>
               <span
