@@ -52,15 +52,28 @@ describe('the command palette and the co-pilot pane in chromium', () => {
       const brain = el(page, 'command_brain_execute_btn');
       await expect.poll(() => brain.textContent()).toContain('RUN COMMAND BRAIN (1 CLAUSE) · ENTER');
       await page.screenshot({ path: join(SHOTS, `command-palette-brain-${w}x${h}.png`) });
+      await input.fill('loop 8 bars and dance wildly');
       await input.press('Enter');
+      await expect
+        .poll(() => el(page, 'command_brain_result').textContent())
+        .toBe('Rejected command — unrecognized clause(s): "dance wildly" (no deck mutated)');
+      await page.screenshot({ path: join(SHOTS, `command-palette-refused-${w}x${h}.png`) });
+      await input.fill('loop 8 bars');
+      await input.press('Enter');
+      await expect.poll(() => el(page, 'command_palette_overlay').count()).toBe(0);
+      await page.keyboard.press('Control+k');
+      await el(page, 'command_palette_input').fill('key sync');
+      await page.locator('[data-role="palette-command"]').click();
       await expect.poll(() => el(page, 'command_palette_overlay').count()).toBe(0);
       await page.close();
     }
     expect(errors).toEqual([]);
   });
 
+  // The library shows its co-pilot pane from 980 wide; a phone has none.
   it('shows the co-pilot panel in the library browser with its radar and suggestion cards', async () => {
-    const page = await open(1440, 900);
+    const [w, h] = [1440, 900];
+    const page = await open(w, h);
     await el(page, 'rail_section_library').click();
     // The split's switch sits in the library menu; the store holds it.
     await page.evaluate('window.shell.controller.library.trackMetadata.toggleCoPilotSplit()');
@@ -69,9 +82,10 @@ describe('the command palette and the co-pilot pane in chromium', () => {
     await expect.poll(() => el(page, 'copilot_radar_card').textContent()).toContain('MIX ');
     await el(page, 'copilot_bpm_window_btn').click();
     await expect.poll(() => el(page, 'copilot_bpm_window_btn').textContent()).toBe('BPM ±8');
-    await page.screenshot({ path: join(SHOTS, 'co-pilot-panel-1440x900.png') });
+    await page.screenshot({ path: join(SHOTS, `co-pilot-panel-${w}x${h}.png`) });
     await el(page, 'assistance_mode_manual').click();
     await expect.poll(() => panel.textContent()).toContain('0 · MANUAL BOOTH MODE');
+    await page.screenshot({ path: join(SHOTS, `co-pilot-manual-${w}x${h}.png`) });
     expect(errors).toEqual([]);
     await page.close();
   });

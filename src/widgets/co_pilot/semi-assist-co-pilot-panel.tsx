@@ -9,7 +9,7 @@ import { cssColor } from '../../theme/quivra-palette';
 import { aiPerformerOf } from '../ai_actions_lane/ai-director-of';
 import { useChanges } from '../shell/use-changes';
 import { BoothRadarCard } from './booth-radar-card';
-import { alpha, type CoPilotColors, coPilotColors, MONO } from './co-pilot-colors';
+import { alpha, type CoPilotColors, coPilotColors, MONO, SANS } from './co-pilot-colors';
 import { nextBpmWindow, panelRebuildKey } from './co-pilot-panel-model';
 import { CoPilotSuggestionCard } from './co-pilot-suggestion-card';
 import { MiniToggleChip, tapWithHaptic } from './mini-controls';
@@ -39,6 +39,28 @@ function Lane(props: {
         ))
       )}
     </section>
+  );
+}
+
+/** Drawn rather than an emoji, which not every font on a booth machine has. */
+function HeadphonesIcon(props: { readonly color: number }): ReactNode {
+  return (
+    <svg
+      aria-hidden="true"
+      viewBox="0 0 24 24"
+      width={28}
+      height={28}
+      fill="none"
+      stroke={cssColor(props.color)}
+      strokeWidth={2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      style={{ justifySelf: 'center' }}
+    >
+      <path d="M3 18v-6a9 9 0 0 1 18 0v6" />
+      <path d="M21 19a2 2 0 0 1-2 2h-1a2 2 0 0 1-2-2v-3a2 2 0 0 1 2-2h3z" />
+      <path d="M3 19a2 2 0 0 0 2 2h1a2 2 0 0 0 2-2v-3a2 2 0 0 0-2-2H3z" />
+    </svg>
   );
 }
 
@@ -79,6 +101,7 @@ export function SemiAssistCoPilotPanel(props: { readonly controller: QuivraContr
         boxSizing: 'border-box',
         background: cssColor(k.panel),
         color: cssColor(k.text),
+        fontFamily: SANS,
         border: `1px solid ${cssColor(k.border)}`,
         borderRadius: 10,
         minHeight: 0,
@@ -122,9 +145,7 @@ export function SemiAssistCoPilotPanel(props: { readonly controller: QuivraContr
       </div>
       {manual ? (
         <div style={{ flex: 1, display: 'grid', placeContent: 'center', textAlign: 'center', gap: 6, padding: 16 }}>
-          <span aria-hidden="true" style={{ fontSize: 26, color: cssColor(k.muted) }}>
-            🎧
-          </span>
+          <HeadphonesIcon color={k.muted} />
           <strong style={{ fontFamily: MONO, fontSize: 12 }}>0 · MANUAL BOOTH MODE</strong>
           <p style={{ margin: 0, fontSize: 11, color: cssColor(k.muted) }}>
             Zero suggestions, zero auto-guards, zero AI interventions.

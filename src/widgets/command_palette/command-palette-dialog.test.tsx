@@ -134,12 +134,14 @@ describe('the command palette', () => {
     expect(c.view.commandPaletteOpen).toBe(false);
   });
 
-  it('refuses a command with an unknown clause as a whole: it closes and tells why on the status line', () => {
+  it('refuses a command with an unknown clause as a whole and stays open with the reason', () => {
     const { container } = render(<CommandPaletteDialog controller={c} />);
     type(container, 'loop 8 bars and dance wildly');
     act(() => void fireEvent.click(byKey(container, 'command_brain_execute_btn') as HTMLElement));
-    expect(c.view.commandPaletteOpen).toBe(false);
-    expect(c.status.statusText).toBe('Rejected command — unrecognized clause(s): "dance wildly" (no deck mutated)');
+    expect(c.view.commandPaletteOpen).toBe(true);
+    expect(byKey(container, 'command_brain_result')?.textContent).toBe(
+      'Rejected command — unrecognized clause(s): "dance wildly" (no deck mutated)',
+    );
     expect(c.decks.deck(QuivraDeckId.a).loop.loopActive).toBe(false);
   });
 

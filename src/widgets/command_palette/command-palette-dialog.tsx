@@ -1,6 +1,7 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import type { QuivraController } from '../../state/quivra-controller';
 import { cssColor, DAYLIGHT_PALETTE, OBSIDIAN_PALETTE } from '../../theme/quivra-palette';
+import { fontFamilyFor, SANS_FAMILY } from '../../theme/quivra-text-token';
 import { QuivraTheme } from '../../theme/quivra-theme';
 import { useChanges } from '../shell/use-changes';
 import {
@@ -25,6 +26,7 @@ export function CommandPaletteDialog(props: { readonly controller: QuivraControl
   const c = props.controller;
   useChanges(c.view, c.library, c.routinePacks, c.decks, c.coPilot);
   const [text, setText] = useState(c.view.commandPaletteQuery);
+  const [refusal, setRefusal] = useState<string | null>(null);
   const input = useRef<HTMLInputElement>(null);
   useEffect(() => input.current?.focus(), []);
 
@@ -34,7 +36,7 @@ export function CommandPaletteDialog(props: { readonly controller: QuivraControl
   const commands = shownCommands(paletteCommands(c), query);
   const tracks = shownTracks(c.library.libraryTracks, query);
   const clauses = c.commandBrain.parse(query);
-  const runBrain = () => runCommandBrain(c, query);
+  const runBrain = () => setRefusal(runCommandBrain(c, query));
 
   const caption: CSSProperties = {
     fontFamily: MONO,
@@ -106,6 +108,7 @@ export function CommandPaletteDialog(props: { readonly controller: QuivraControl
           padding: 14,
           boxSizing: 'border-box',
           color: cssColor(pal.textPrimary),
+          fontFamily: fontFamilyFor(SANS_FAMILY, false),
         }}
       >
         <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
@@ -178,6 +181,11 @@ export function CommandPaletteDialog(props: { readonly controller: QuivraControl
             }}
           />
         </label>
+        {refusal !== null && (
+          <p data-key="command_brain_result" role="status" style={{ ...caption, marginTop: 6 }}>
+            {refusal}
+          </p>
+        )}
         {clauses.length > 0 && (
           <button
             type="button"

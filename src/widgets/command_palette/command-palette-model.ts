@@ -145,15 +145,16 @@ export function brainButtonText(clauses: readonly ParsedBoothClause[]): string {
 }
 
 /**
- * Runs the typed query through the command brain when it parses into clauses, then closes the palette; a query
- * with no clause changes nothing and leaves it open.
+ * Runs the typed query through the command brain when it parses into clauses; returns the refusal text when
+ * the brain refused it, else null. A run closes the palette, a refusal keeps it open with its reason (closing
+ * would look as if the command had run), and a query with no clause changes nothing.
  */
-export function runCommandBrain(c: QuivraController, query: string): void {
-  if (c.commandBrain.parse(query).length === 0) return;
+export function runCommandBrain(c: QuivraController, query: string): string | null {
+  if (c.commandBrain.parse(query).length === 0) return null;
   const result = c.commandBrain.execute(query);
-  // The palette closes either way, so a refusal goes to the status line rather than vanishing with it.
-  if (result.kind === 'rejected') c.status.statusText = result.text;
+  if (result.kind === 'rejected') return result.text;
   close(c);
+  return null;
 }
 
 /** Loads the track onto deck A or B, then closes. */
