@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useMemo, useState } from 'react';
 import { mergeListenables } from '../../base/observable/merged-listenable';
 import { useSelect } from '../../design/use-select';
 import type { QuivraController } from '../../state/quivra-controller';
@@ -67,7 +67,8 @@ function HeadphonesIcon(props: { readonly color: number }): ReactNode {
 /** The library's co-pilot pane: the assistance mode, and in CO-PILOT and FULL AI the booth radar and picks. */
 export function SemiAssistCoPilotPanel(props: { readonly controller: QuivraController }): ReactNode {
   const c = props.controller;
-  const [source] = useState(() => {
+  // Made again only for another controller.
+  const source = useMemo(() => {
     const director = aiPerformerOf(c)?.director;
     return mergeListenables(
       c.view,
@@ -80,7 +81,7 @@ export function SemiAssistCoPilotPanel(props: { readonly controller: QuivraContr
       c.mixer.channels[0]!,
       c.mixer.channels[1]!,
     );
-  });
+  }, [c]);
   useSelect(source, () => panelRebuildKey(c), sameText);
   useChanges(c.coPilot, c.library.trackMetadata, StudioMashupService.of(c));
   const cp = c.coPilot;
