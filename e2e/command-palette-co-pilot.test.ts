@@ -1,8 +1,10 @@
-import { mkdir } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestPage, launchBrowser, ROOT, SHOTS, serveBuiltFolder } from './page-harness';
+import { beatTrackWav } from './beat-track';
+import { firstRunToWorkspace, homeWithTwoSongs, key, type Quivra, startQuivra } from './first-run-harness';
+import { buildPage, buildTestPage, launchBrowser, ROOT, SHOTS, serveBuiltFolder } from './page-harness';
 
 const OUT = join(ROOT, 'test-artifacts', 'shell-page');
 const ORIGIN = 'http://shell.test';
@@ -52,15 +54,28 @@ describe('the command palette and the co-pilot pane in chromium', () => {
       const brain = el(page, 'command_brain_execute_btn');
       await expect.poll(() => brain.textContent()).toContain('RUN COMMAND BRAIN (1 CLAUSE) · ENTER');
       await page.screenshot({ path: join(SHOTS, `command-palette-brain-${w}x${h}.png`) });
+      await input.fill('loop 8 bars and dance wildly');
       await input.press('Enter');
+      await expect
+        .poll(() => el(page, 'command_brain_result').textContent())
+        .toBe('Rejected command — unrecognized clause(s): "dance wildly" (no deck mutated)');
+      await page.screenshot({ path: join(SHOTS, `command-palette-refused-${w}x${h}.png`) });
+      await input.fill('loop 8 bars');
+      await input.press('Enter');
+      await expect.poll(() => el(page, 'command_palette_overlay').count()).toBe(0);
+      await page.keyboard.press('Control+k');
+      await el(page, 'command_palette_input').fill('key sync');
+      await page.locator('[data-role="palette-command"]').click();
       await expect.poll(() => el(page, 'command_palette_overlay').count()).toBe(0);
       await page.close();
     }
     expect(errors).toEqual([]);
   });
 
+  // The library shows its co-pilot pane from 980 wide; a phone has none.
   it('shows the co-pilot panel in the library browser with its radar and suggestion cards', async () => {
-    const page = await open(1440, 900);
+    const [w, h] = [1440, 900];
+    const page = await open(w, h);
     await el(page, 'rail_section_library').click();
     // The split's switch sits in the library menu; the store holds it.
     await page.evaluate('window.shell.controller.library.trackMetadata.toggleCoPilotSplit()');
@@ -69,10 +84,65 @@ describe('the command palette and the co-pilot pane in chromium', () => {
     await expect.poll(() => el(page, 'copilot_radar_card').textContent()).toContain('MIX ');
     await el(page, 'copilot_bpm_window_btn').click();
     await expect.poll(() => el(page, 'copilot_bpm_window_btn').textContent()).toBe('BPM ±8');
-    await page.screenshot({ path: join(SHOTS, 'co-pilot-panel-1440x900.png') });
+    await page.screenshot({ path: join(SHOTS, `co-pilot-panel-${w}x${h}.png`) });
     await el(page, 'assistance_mode_manual').click();
     await expect.poll(() => panel.textContent()).toContain('0 · MANUAL BOOTH MODE');
+    await page.screenshot({ path: join(SHOTS, `co-pilot-manual-${w}x${h}.png`) });
     expect(errors).toEqual([]);
     await page.close();
   });
+});
+
+describe('the co-pilot and the palette in the app over a DJ home with two songs', () => {
+  let quivra: Quivra | null = null;
+  let home = '';
+  afterAll(async () => {
+    await quivra?.stop();
+    if (home !== '') await rm(home, { recursive: true, force: true });
+  });
+
+  it('the co-pilot picks the other song for the playing deck and loads it onto deck B; the palette loads from search', async () => {
+    buildPage();
+    home = await homeWithTwoSongs('quivra-copilot-');
+    // A third song, since the two first ones sit on the decks and the co-pilot suggests what is not loaded.
+    await writeFile(join(home, 'Music', 'Velvet Hour.wav'), beatTrackWav(126, 90));
+    quivra = await startQuivra(home);
+    const page = await browser.newPage({ viewport: { width: 1440, height: 900 } });
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(quivra.url);
+    await firstRunToWorkspace(page, quivra, 3);
+    await key(page, 'rail_section_library').click();
+    const nightDrive = page.locator('[data-key^="track_row_load_a_"] >> visible=true').first();
+    await nightDrive.click();
+    // The perform section keeps a library of its own out of sight; the DJ works the one shown.
+    const shown = (k: string) => page.locator(`[data-key="${k}"] >> visible=true`).first();
+    await shown('crate_copilot_split_toggle').click();
+    const radar = shown('copilot_radar_card');
+    await radar.waitFor();
+    await key(page, 'rail_section_perform').click();
+    await shown('deck_play_btn_A').click();
+    await key(page, 'rail_section_library').click();
+    await expect.poll(() => radar.textContent(), { timeout: 15_000 }).toMatch(/ON AIR A.*BPM/);
+    const card = page.locator('[data-role="copilot-suggestion"] >> visible=true').first();
+    await card.waitFor();
+    const hide = (await card.getByRole('button', { name: /^Hide / }).getAttribute('aria-label')) ?? '';
+    const picked = hide.replace(/^Hide /, '').replace(/ for tonight$/, '');
+    expect(['Night Drive', 'Harbour Lights', 'Velvet Hour']).toContain(picked);
+    await page.screenshot({ path: join(SHOTS, 'co-pilot-in-app-1440x900.png') });
+    await card.getByRole('button', { name: `B ${picked}`, exact: true }).click();
+    await key(page, 'rail_section_perform').click();
+    const deckB = shown('deck_title_B');
+    await expect.poll(() => deckB.textContent()).toContain(picked);
+
+    const other = picked === 'Velvet Hour' ? 'Harbour Lights' : 'Velvet Hour';
+    await page.keyboard.press('Control+k');
+    await key(page, 'command_palette_input').fill(other.split(' ')[0]?.toLowerCase() ?? '');
+    const rows = page.locator('[data-role="palette-track"]');
+    await expect.poll(() => rows.count()).toBe(1);
+    await rows.first().getByRole('button', { name: 'Deck B', exact: true }).click();
+    await expect.poll(() => key(page, 'command_palette_overlay').count()).toBe(0);
+    await expect.poll(() => deckB.textContent()).toContain(other);
+    expect(errors).toEqual([]);
+    await page.close();
+  }, 180_000);
 });

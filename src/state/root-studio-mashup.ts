@@ -6,6 +6,7 @@ import { StudioTimelineController } from './controllers/studio/studio-timeline-c
 import { QuivraDeckId, QuivraStemRole } from './models/deck-enums';
 import { QuivraLayoutMode, QuivraStudioSection } from './models/view-enums';
 import type { QuivraController } from './quivra-controller';
+import { controllerExtensionsOf } from './root-controller-extensions';
 import { StudioMashupService } from './services/studio/studio-mashup-service';
 
 /** The system temporary folder, as the environment names it. */
@@ -98,15 +99,8 @@ export function rootStudio(c: QuivraController, platform: Platform, store: Dispo
           instantKaraokeVocalMute: () => c.performance.karaokeVocalMute,
           timelineEnergyCurve: () => timeline.timelineBezierPoints,
           crateDbPath: () => c.library.effectiveCrateDbPath,
-          registerBouncedTrackInCrate: (track, status) => {
-            const path = track.assetPath.toLowerCase();
-            const rest = c.library.libraryTracks.filter((t) => t.id !== track.id && t.assetPath.toLowerCase() !== path);
-            c.library.maintenance.replaceCrateTracks({
-              tracks: [track, ...rest],
-              persist: true,
-              statusMessage: status,
-            });
-          },
+          registerBouncedTrackInCrate: (track, status) =>
+            controllerExtensionsOf(c).registerBouncedTrackInCrate(track, status),
           trackEditRegions: (key) => c.libraryEdit.editRegions.get(key) ?? null,
           homeDir: () => platform.env.homeDir() ?? systemTempDir(platform),
           makeDir: (path) => makeDir(platform, path),

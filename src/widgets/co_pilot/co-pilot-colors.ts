@@ -1,4 +1,5 @@
 import { cssColor } from '../../theme/quivra-palette';
+import { fontFamilyFor, SANS_FAMILY } from '../../theme/quivra-text-token';
 import { QuivraTheme } from '../../theme/quivra-theme';
 import type { TagTint } from './co-pilot-panel-model';
 
@@ -28,3 +29,5 @@ export const alpha = (argb: number, a: number): string =>
   cssColor(((Math.round(a * 255) & 0xff) << 24) | (argb & 0x00ffffff));
 
 export const MONO = 'ui-monospace, SFMono-Regular, Menlo, monospace';
+/** The app's text face, so the pane's plain lines do not fall back to the page's serif. */
+export const SANS = fontFamilyFor(SANS_FAMILY, false);

@@ -1,9 +1,11 @@
 import type { AssistanceCoPilotService } from '../../state/controllers/co-pilot/assistance-co-pilot-service';
-import { QuivraDeckId } from '../../state/models/deck-enums';
+import { QuivraDeckId, QuivraStemRole } from '../../state/models/deck-enums';
 import type { QuivraTrack } from '../../state/models/quivra-track';
 import type { QuivraController } from '../../state/quivra-controller';
+import { aiPerformerOf } from '../ai_actions_lane/ai-director-of';
 import { CoPilotBpmWindow } from '../../state/services/co-pilot/assistance-mode';
 import type { BoothRadarSnapshot } from '../../state/services/co-pilot/booth-radar';
+import { QuivraAiActionLevel } from '../../state/models/ai-enums';
 import { PreTriggerBoundary, PreTriggerKind } from '../../state/services/co-pilot/pre-trigger-plan';
 
 /** The colour a tag takes, by role; the screen resolves it against the palette. */
@@ -100,6 +102,8 @@ export function panelRebuildKey(c: QuivraController): string {
   const main = [
     c.view.isDaylightTheme,
     c.decks.autoDjOn,
+    c.setPlanning.aiTransitionStyle.name,
+    (aiPerformerOf(c)?.settings.aiActionLevel ?? QuivraAiActionLevel.balanced).name,
     tracks.length,
     tracks[0]?.id ?? '',
     tracks[tracks.length - 1]?.id ?? '',
@@ -114,6 +118,8 @@ export function panelRebuildKey(c: QuivraController): string {
       Math.round(d.bpm * d.tempoRatio * 2),
       d.track?.camelotKey ?? '--',
       d.keyShiftSemitones,
+      d.loop.loopActive,
+      (d.stemGains[QuivraStemRole.vocals.index] ?? 1) > 0.35,
       (ch?.fader ?? 1) > 0.25,
       (ch?.eqLowDb ?? 0) > -6,
       d.isPlaying ? Math.floor(d.playheadS / 2) : -1,

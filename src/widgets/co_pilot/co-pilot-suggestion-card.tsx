@@ -9,6 +9,7 @@ import {
 import { CamelotWheel } from '../../state/services/library/camelot-wheel';
 import { cssColor } from '../../theme/quivra-palette';
 import { alpha, type CoPilotColors, MONO } from './co-pilot-colors';
+import { tapWithHaptic } from './mini-controls';
 
 function CardBtn(props: {
   readonly text: string;
@@ -21,7 +22,7 @@ function CardBtn(props: {
     <button
       type="button"
       aria-label={`${props.text} ${props.title}`}
-      onClick={props.onPress}
+      onClick={tapWithHaptic(props.onPress)}
       onPointerDown={() => setDown(true)}
       onPointerUp={() => setDown(false)}
       onPointerLeave={() => setDown(false)}
@@ -77,7 +78,7 @@ export function CoPilotSuggestionCard(props: {
           <button
             type="button"
             aria-label={`Hide ${t.title} for tonight`}
-            onClick={() => cp.hideForTonight(t)}
+            onClick={tapWithHaptic(() => cp.hideForTonight(t))}
             onPointerDown={() => setHideDown(true)}
             onPointerUp={() => setHideDown(false)}
             onPointerLeave={() => setHideDown(false)}

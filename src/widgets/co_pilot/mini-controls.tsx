@@ -1,4 +1,5 @@
 import { type CSSProperties, type ReactNode, useState } from 'react';
+import { QHaptics } from '../../design/haptics';
 import { cssColor } from '../../theme/quivra-palette';
 import { alpha, MONO } from './co-pilot-colors';
 
@@ -12,6 +13,12 @@ const base: CSSProperties = {
   borderWidth: 1,
   borderStyle: 'solid',
   whiteSpace: 'nowrap',
+};
+
+/** A tap's action with the light haptic the co-pilot's controls give on release. */
+export const tapWithHaptic = (action: () => void) => (): void => {
+  QHaptics.light();
+  action();
 };
 
 /** A switch chip: filled in its colour when on, muted outline when off. */
@@ -28,7 +35,7 @@ export function MiniToggleChip(props: {
       type="button"
       aria-label={props.label}
       aria-pressed={on}
-      onClick={props.onPress}
+      onClick={tapWithHaptic(props.onPress)}
       style={{
         ...base,
         cursor: 'pointer',
@@ -55,7 +62,7 @@ export function MiniActionTag(props: {
       type="button"
       aria-label={props.label}
       data-key={props.dataKey}
-      onClick={props.onPress}
+      onClick={tapWithHaptic(props.onPress)}
       onPointerDown={() => setDown(true)}
       onPointerUp={() => setDown(false)}
       onPointerLeave={() => setDown(false)}

@@ -3,19 +3,25 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { QHaptics } from '../../design/haptics';
 import * as engine from '../../engine/quivra_engine';
 import { NativeLoader } from '../../ffi/native-loader';
 import { QuivraBindings } from '../../ffi/quivra-bindings';
 import { FakeClock } from '../../platform/fake-clock';
 import { NodeEnvironment } from '../../platform/node/node-environment';
 import { createNodePlatform } from '../../platform/node/node-platform';
-import { QuivraDeckId } from '../../state/models/deck-enums';
+import { QuivraAiActionLevel, QuivraTransitionStyle } from '../../state/models/ai-enums';
+import { QuivraDeckId, QuivraStemRole } from '../../state/models/deck-enums';
+import type { QuivraDeckState } from '../../state/models/deck-state';
 import { QuivraTrack } from '../../state/models/quivra-track';
+import { QuivraLoopRegion } from '../../state/models/set-models';
 import { QuivraController } from '../../state/quivra-controller';
 import { QuivraRuntimeConfig } from '../../state/runtime-config';
 import { AssistanceMode, CoPilotBpmWindow } from '../../state/services/co-pilot/assistance-mode';
 import { StudioMashupService } from '../../state/services/studio/studio-mashup-service';
 import { MashupVaultMode } from '../../state/services/studio/studio-session-models';
+import { aiPerformerOf } from '../ai_actions_lane/ai-director-of';
+import { panelRebuildKey } from './co-pilot-panel-model';
 import { SemiAssistCoPilotPanel } from './semi-assist-co-pilot-panel';
 
 const TONE = join(process.cwd(), 'test/fixtures/audio/tone-440hz-2s.wav');
@@ -158,5 +164,67 @@ describe('the co-pilot panel', () => {
       'CRITIC 87/100 · BASS_SWAP2×BASS 0.5B · FLAM 2ms',
     );
     expect(byKey(container, 'copilot_premix_score_btn')?.textContent).toBe('VET...');
+  });
+
+  it('rebuilds only when a value it shows crosses its step', () => {
+    expect(JSON.parse(panelRebuildKey(c))[0].slice(4, 7)).toEqual([0, '', '']);
+    c.library.libraryTracks = [track('a1', '8A', 124), track('b1', '9A', 126)];
+    c.decks.loadTrack(QuivraDeckId.a, c.library.libraryTracks[0] as QuivraTrack);
+    const a = c.decks.deck(QuivraDeckId.a);
+    const onDeckA = (patch: Partial<QuivraDeckState>) => () => void Object.assign(a, patch);
+    const vocalGain = (g: number) => () => void a.stemGains.splice(QuivraStemRole.vocals.index, 1, g);
+    const cases: readonly [string, () => void, boolean][] = [
+      ['seek on a stopped deck', onDeckA({ playheadS: 31 }), false],
+      ['fader 1 → 0.5', () => void c.mixer.setFader(0, 0.5), false],
+      ['fader 0.5 → 0.2', () => void c.mixer.setFader(0, 0.2), true],
+      ['low EQ to -4 dB', () => void c.mixer.setEq(0, { lowDb: -4 }), false],
+      ['low EQ to -8 dB', () => void c.mixer.setEq(0, { lowDb: -8 }), true],
+      ['tempo by a tenth of a BPM', onDeckA({ tempoRatio: 1 + 0.1 / 124 }), false],
+      ['tempo by one BPM', onDeckA({ tempoRatio: 1 + 1 / 124 }), true],
+      ['vocal stem to 0.5', vocalGain(0.5), false],
+      ['vocal stem to 0.3', vocalGain(0.3), true],
+      ['loop on', onDeckA({ loop: new QuivraLoopRegion(0, 2, 4, true) }), true],
+      ['transition style', () => c.setPlanning.setAiTransitionStyle(QuivraTransitionStyle.longBlend), true],
+      ['AI action level', () => aiPerformerOf(c)?.setAiActionLevel(QuivraAiActionLevel.wild), true],
+      ['playing', onDeckA({ isPlaying: true }), true],
+      ['playhead 31 → 31.9 s while playing', onDeckA({ playheadS: 31.9 }), false],
+      ['playhead 31.9 → 32.1 s while playing', onDeckA({ playheadS: 32.1 }), true],
+      ['crossfader 0.5 → 0.55', () => void c.mixer.setCrossfader(0.55), false],
+      ['crossfader to 0.9', () => void c.mixer.setCrossfader(0.9), true],
+    ];
+    const changed = cases.map(([what, change]) => {
+      const before = panelRebuildKey(c);
+      change();
+      return [what, panelRebuildKey(c) !== before];
+    });
+    expect(changed).toEqual(cases.map(([what, , expected]) => [what, expected]));
+  });
+
+  it('gives a light haptic on every tap of its modes, switches and card buttons', () => {
+    let impacts = 0;
+    const platform = QHaptics.platform;
+    QHaptics.platform = { lightImpact: () => impacts++, selectionClick: () => {} };
+    const clock = QHaptics.debugClock;
+    let now = 0;
+    QHaptics.debugClock = () => (now += 100);
+    QHaptics.debugReset();
+    try {
+      c.library.libraryTracks = [track('on', '8A', 124), track('p1', '8A', 124)];
+      c.decks.loadTrack(QuivraDeckId.a, c.library.libraryTracks[0] as QuivraTrack);
+      act(() => c.coPilot.setBpmWindow(CoPilotBpmWindow.any));
+      const { container } = render(<SemiAssistCoPilotPanel controller={c} />);
+      const card = container.querySelector('[data-role="copilot-suggestion"]') as HTMLElement;
+      click(button(card, '+Q'));
+      click(button(container, 'BASS GUARD'));
+      click(button(container, 'LOOP 4B'));
+      click(button(container, 'Hold'));
+      click(byKey(container, 'copilot_shuffle_btn') as HTMLElement);
+      click(byKey(container, 'assistance_mode_manual') as HTMLElement);
+      expect(impacts).toBe(6);
+    } finally {
+      QHaptics.platform = platform;
+      QHaptics.debugClock = clock;
+      QHaptics.debugReset();
+    }
   });
 });

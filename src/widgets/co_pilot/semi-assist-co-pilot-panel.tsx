@@ -1,16 +1,18 @@
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useMemo, useState } from 'react';
 import { mergeListenables } from '../../base/observable/merged-listenable';
 import { useSelect } from '../../design/use-select';
 import type { QuivraController } from '../../state/quivra-controller';
 import { AssistanceMode, CoPilotVibeSteer } from '../../state/services/co-pilot/assistance-mode';
 import type { CoPilotSuggestion } from '../../state/services/co-pilot/co-pilot-suggestions';
+import { StudioMashupService } from '../../state/services/studio/studio-mashup-service';
 import { cssColor } from '../../theme/quivra-palette';
+import { aiPerformerOf } from '../ai_actions_lane/ai-director-of';
 import { useChanges } from '../shell/use-changes';
 import { BoothRadarCard } from './booth-radar-card';
-import { alpha, type CoPilotColors, coPilotColors, MONO } from './co-pilot-colors';
+import { alpha, type CoPilotColors, coPilotColors, MONO, SANS } from './co-pilot-colors';
 import { nextBpmWindow, panelRebuildKey } from './co-pilot-panel-model';
 import { CoPilotSuggestionCard } from './co-pilot-suggestion-card';
-import { MiniToggleChip } from './mini-controls';
+import { MiniToggleChip, tapWithHaptic } from './mini-controls';
 import { TransitionLabCard } from './transition-lab-card';
 
 const sameText = (a: string, b: string) => a === b;
@@ -40,14 +42,48 @@ function Lane(props: {
   );
 }
 
+/** Drawn rather than an emoji, which not every font on a booth machine has. */
+function HeadphonesIcon(props: { readonly color: number }): ReactNode {
+  return (
+    <svg
+      aria-hidden="true"
+      viewBox="0 0 24 24"
+      width={28}
+      height={28}
+      fill="none"
+      stroke={cssColor(props.color)}
+      strokeWidth={2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      style={{ justifySelf: 'center' }}
+    >
+      <path d="M3 18v-6a9 9 0 0 1 18 0v6" />
+      <path d="M21 19a2 2 0 0 1-2 2h-1a2 2 0 0 1-2-2v-3a2 2 0 0 1 2-2h3z" />
+      <path d="M3 19a2 2 0 0 0 2 2h1a2 2 0 0 0 2-2v-3a2 2 0 0 0-2-2H3z" />
+    </svg>
+  );
+}
+
 /** The library's co-pilot pane: the assistance mode, and in CO-PILOT and FULL AI the booth radar and picks. */
 export function SemiAssistCoPilotPanel(props: { readonly controller: QuivraController }): ReactNode {
   const c = props.controller;
-  const [source] = useState(() =>
-    mergeListenables(c.view, c.decks, c.library, c.mixer.crossfader, c.mixer.channels[0]!, c.mixer.channels[1]!),
-  );
+  // Made again only for another controller.
+  const source = useMemo(() => {
+    const director = aiPerformerOf(c)?.director;
+    return mergeListenables(
+      c.view,
+      c.decks,
+      c.library,
+      c.setPlanning,
+      c.performance,
+      ...(director !== undefined ? [director] : []),
+      c.mixer.crossfader,
+      c.mixer.channels[0]!,
+      c.mixer.channels[1]!,
+    );
+  }, [c]);
   useSelect(source, () => panelRebuildKey(c), sameText);
-  useChanges(c.coPilot, c.library.trackMetadata);
+  useChanges(c.coPilot, c.library.trackMetadata, StudioMashupService.of(c));
   const cp = c.coPilot;
   const [prompt, setPrompt] = useState(cp.promptFilter);
   const k = coPilotColors(c.view.isDaylightTheme);
@@ -66,6 +102,7 @@ export function SemiAssistCoPilotPanel(props: { readonly controller: QuivraContr
         boxSizing: 'border-box',
         background: cssColor(k.panel),
         color: cssColor(k.text),
+        fontFamily: SANS,
         border: `1px solid ${cssColor(k.border)}`,
         borderRadius: 10,
         minHeight: 0,
@@ -84,7 +121,7 @@ export function SemiAssistCoPilotPanel(props: { readonly controller: QuivraContr
               aria-checked={on}
               data-key={`assistance_mode_${m.name}`}
               aria-label={`Set assistance mode to ${m.label}`}
-              onClick={() => cp.setMode(m)}
+              onClick={tapWithHaptic(() => cp.setMode(m))}
               style={{
                 flex: 1,
                 minWidth: 0,
@@ -109,9 +146,7 @@ export function SemiAssistCoPilotPanel(props: { readonly controller: QuivraContr
       </div>
       {manual ? (
         <div style={{ flex: 1, display: 'grid', placeContent: 'center', textAlign: 'center', gap: 6, padding: 16 }}>
-          <span aria-hidden="true" style={{ fontSize: 26, color: cssColor(k.muted) }}>
-            🎧
-          </span>
+          <HeadphonesIcon color={k.muted} />
           <strong style={{ fontFamily: MONO, fontSize: 12 }}>0 · MANUAL BOOTH MODE</strong>
           <p style={{ margin: 0, fontSize: 11, color: cssColor(k.muted) }}>
             Zero suggestions, zero auto-guards, zero AI interventions.
@@ -159,7 +194,7 @@ export function SemiAssistCoPilotPanel(props: { readonly controller: QuivraContr
               type="button"
               data-key="copilot_bpm_window_btn"
               aria-label="Cycle BPM suggestion window"
-              onClick={() => cp.setBpmWindow(nextBpmWindow(cp.bpmWindow))}
+              onClick={tapWithHaptic(() => cp.setBpmWindow(nextBpmWindow(cp.bpmWindow)))}
               style={{
                 fontFamily: MONO,
                 fontSize: 10,
@@ -177,7 +212,7 @@ export function SemiAssistCoPilotPanel(props: { readonly controller: QuivraContr
               type="button"
               data-key="copilot_shuffle_btn"
               aria-label="Fresh shuffle suggestions"
-              onClick={() => cp.shuffleSuggestions()}
+              onClick={tapWithHaptic(() => cp.shuffleSuggestions())}
               style={{
                 fontFamily: MONO,
                 fontSize: 10,

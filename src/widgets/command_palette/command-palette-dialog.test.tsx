@@ -1,8 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as engine from '../../engine/quivra_engine';
 import { NativeLoader } from '../../ffi/native-loader';
 import { QuivraBindings } from '../../ffi/quivra-bindings';
@@ -30,13 +30,14 @@ let folder: string;
 
 beforeEach(async () => {
   const clock = new FakeClock();
-  const platform = createNodePlatform({ clock, env: new NodeEnvironment({ assetDir: process.cwd() }) });
+  folder = mkdtempSync(join(tmpdir(), 'quivra-palette-'));
+  const env = new NodeEnvironment({ assetDir: process.cwd(), variables: { HOME: folder } });
+  const platform = createNodePlatform({ clock, env });
   const bindings = await QuivraBindings.open({
     nativeLoader: new NativeLoader({ processModules: new Map([['quivra_engine', engine as never]]) }),
     host: { files: platform.files, clock },
     fileExists: () => true,
   });
-  folder = mkdtempSync(join(tmpdir(), 'quivra-palette-'));
   c = await QuivraController.create(platform, {
     runtimeConfig: QuivraRuntimeConfig.forTests(),
     bindings,
@@ -104,9 +105,10 @@ describe('the command palette', () => {
 
   it('leaves the palette open on Enter when nothing parses, and loads a track onto deck B from its row', () => {
     const { container } = render(<CommandPaletteDialog controller={c} />);
-    type(container, 'warehouse');
+    type(container, '   ');
     act(() => void fireEvent.keyDown(byKey(container, 'command_palette_input') as HTMLElement, { key: 'Enter' }));
     expect(c.view.commandPaletteOpen).toBe(true);
+    expect(c.view.commandPaletteQuery).toBe('   ');
     expect(c.decks.deck(QuivraDeckId.b).track).toBeNull();
     const deckB = [...container.querySelectorAll('button')].find((b) => b.textContent === 'Deck B') as HTMLElement;
     act(() => void fireEvent.click(deckB));
@@ -130,5 +132,61 @@ describe('the command palette', () => {
     act(() => c.view.openCommandPalette());
     act(() => void fireEvent.click(byKey(container, 'command_palette_scrim') as HTMLElement));
     expect(c.view.commandPaletteOpen).toBe(false);
+  });
+
+  it('refuses a command with an unknown clause as a whole and stays open with the reason', () => {
+    const { container } = render(<CommandPaletteDialog controller={c} />);
+    type(container, 'loop 8 bars and dance wildly');
+    act(() => void fireEvent.click(byKey(container, 'command_brain_execute_btn') as HTMLElement));
+    expect(c.view.commandPaletteOpen).toBe(true);
+    expect(byKey(container, 'command_brain_result')?.textContent).toBe(
+      'Rejected command — unrecognized clause(s): "dance wildly" (no deck mutated)',
+    );
+    expect(c.decks.deck(QuivraDeckId.a).loop.loopActive).toBe(false);
+  });
+
+  it('syncs deck A to the master key, backs the library up and captures a diagnostics bundle', async () => {
+    c.library.libraryTracks = [
+      new QuivraTrack({
+        id: 'k8',
+        title: 'Eight',
+        artist: 'A',
+        assetPath: TONE,
+        bpm: 124,
+        durationS: 2,
+        camelotKey: '8A',
+      }),
+      new QuivraTrack({
+        id: 'k9',
+        title: 'Nine',
+        artist: 'B',
+        assetPath: TONE,
+        bpm: 124,
+        durationS: 2,
+        camelotKey: '9A',
+      }),
+    ];
+    c.decks.loadTrack(QuivraDeckId.a, c.library.libraryTracks[0]!);
+    c.decks.loadTrack(QuivraDeckId.b, c.library.libraryTracks[1]!);
+    const { container } = render(<CommandPaletteDialog controller={c} />);
+    const runRow = (query: string) => {
+      act(() => c.view.openCommandPalette());
+      type(container, query);
+      const rows = container.querySelectorAll('[data-role="palette-command"]');
+      expect(rows).toHaveLength(1);
+      act(() => void fireEvent.click(rows[0] as HTMLElement));
+      expect(c.view.commandPaletteOpen).toBe(false);
+    };
+    runRow('key sync');
+    expect(c.decks.deck(QuivraDeckId.a).keyShiftSemitones).toBe(c.deckFx.keySyncDeck(0));
+    expect(c.decks.deck(QuivraDeckId.a).keyShiftSemitones).not.toBe(0);
+    runRow('backup snapshot');
+    runRow('diagnostics');
+    await c.libraryEdit.idle();
+    await vi.waitFor(() => {
+      expect(readdirSync(join(folder, '.derizove/backups'))).toHaveLength(1);
+      expect(readdirSync(join(folder, '.derizove/diagnostics')).some((f) => f.startsWith('snapshot-'))).toBe(true);
+    });
+    expect(existsSync(join(folder, '.derizove'))).toBe(true);
   });
 });

@@ -1,6 +1,7 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import type { QuivraController } from '../../state/quivra-controller';
 import { cssColor, DAYLIGHT_PALETTE, OBSIDIAN_PALETTE } from '../../theme/quivra-palette';
+import { fontFamilyFor, SANS_FAMILY } from '../../theme/quivra-text-token';
 import { QuivraTheme } from '../../theme/quivra-theme';
 import { useChanges } from '../shell/use-changes';
 import {
@@ -25,7 +26,7 @@ export function CommandPaletteDialog(props: { readonly controller: QuivraControl
   const c = props.controller;
   useChanges(c.view, c.library, c.routinePacks, c.decks, c.coPilot);
   const [text, setText] = useState(c.view.commandPaletteQuery);
-  const [result, setResult] = useState<string | null>(null);
+  const [refusal, setRefusal] = useState<string | null>(null);
   const input = useRef<HTMLInputElement>(null);
   useEffect(() => input.current?.focus(), []);
 
@@ -35,7 +36,7 @@ export function CommandPaletteDialog(props: { readonly controller: QuivraControl
   const commands = shownCommands(paletteCommands(c), query);
   const tracks = shownTracks(c.library.libraryTracks, query);
   const clauses = c.commandBrain.parse(query);
-  const runBrain = () => setResult(runCommandBrain(c, query));
+  const runBrain = () => setRefusal(runCommandBrain(c, query));
 
   const caption: CSSProperties = {
     fontFamily: MONO,
@@ -107,6 +108,7 @@ export function CommandPaletteDialog(props: { readonly controller: QuivraControl
           padding: 14,
           boxSizing: 'border-box',
           color: cssColor(pal.textPrimary),
+          fontFamily: fontFamilyFor(SANS_FAMILY, false),
         }}
       >
         <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
@@ -179,9 +181,9 @@ export function CommandPaletteDialog(props: { readonly controller: QuivraControl
             }}
           />
         </label>
-        {result !== null && (
+        {refusal !== null && (
           <p data-key="command_brain_result" role="status" style={{ ...caption, marginTop: 6 }}>
-            {result}
+            {refusal}
           </p>
         )}
         {clauses.length > 0 && (
@@ -233,14 +235,8 @@ export function CommandPaletteDialog(props: { readonly controller: QuivraControl
               key={cmd.shortcut}
               type="button"
               data-role="palette-command"
-              disabled={cmd.disabledReason !== undefined}
-              title={cmd.disabledReason}
               onClick={() => cmd.run(c)}
-              style={{
-                ...row,
-                cursor: cmd.disabledReason === undefined ? 'pointer' : 'default',
-                opacity: cmd.disabledReason === undefined ? 1 : 0.5,
-              }}
+              style={{ ...row, cursor: 'pointer' }}
             >
               <span style={{ flex: 1, fontSize: 12.5 }}>{cmd.label}</span>
               <span

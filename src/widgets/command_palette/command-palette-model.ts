@@ -10,8 +10,6 @@ import { ProDjSuiteLauncher } from '../pro_dj_suite/pro-dj-suite-launcher';
 export interface PaletteCommand {
   readonly label: string;
   readonly shortcut: string;
-  /** Why the row cannot run yet; absent when it can. */
-  readonly disabledReason?: string;
   readonly run: (c: QuivraController) => void;
 }
 
@@ -43,6 +41,15 @@ export function quantizeRowLabel(c: QuivraController): string {
   return r.isGlobalQuantizeOn
     ? `Turn Quantize OFF (currently ${r.globalQuantizeLabel})`
     : `Turn Quantize ON (${formatQuantizeLabel(r.lastQuantizeBeats)} beatgrid alignment)`;
+}
+
+/** The backup runs after the palette has closed, so a failed write is told on the status line. */
+async function backupLibrary(c: QuivraController): Promise<void> {
+  try {
+    await c.libraryEdit.createFullLibraryBackup();
+  } catch (e) {
+    c.status.statusText = `Library backup failed: ${e instanceof Error ? e.message : String(e)}`;
+  }
 }
 
 /** The 24 booth commands, in table order. */
@@ -80,8 +87,7 @@ export function paletteCommands(c: QuivraController): readonly PaletteCommand[] 
     {
       label: 'Capture SNAPSHOT Diagnostics Bundle',
       shortcut: 'Diag',
-      disabledReason: 'Needs the diagnostics snapshot',
-      run: close,
+      run: thenClose((x) => void x.diagnostics.captureSnapshot()),
     },
     suite('35 Sound FX, Color FX, Release & Merge FX', 'Cmd+P', 0),
     suite('Groove Circuit & Sampler Sequencer', 'Groove', 1),
@@ -94,8 +100,7 @@ export function paletteCommands(c: QuivraController): readonly PaletteCommand[] 
     {
       label: 'Key Sync Deck A to Master Deck',
       shortcut: 'KeySync',
-      disabledReason: 'Needs the deck key sync',
-      run: close,
+      run: thenClose((x) => void x.deckFx.keySyncDeck(0)),
     },
     {
       label: 'Toggle Vinyl / CDJ Jog Mode (Deck A)',
@@ -105,8 +110,7 @@ export function paletteCommands(c: QuivraController): readonly PaletteCommand[] 
     {
       label: 'Create Full DJ Library Backup Snapshot',
       shortcut: 'Backup',
-      disabledReason: 'Needs the library backup',
-      run: close,
+      run: thenClose((x) => void backupLibrary(x)),
     },
   ];
 }
@@ -141,15 +145,16 @@ export function brainButtonText(clauses: readonly ParsedBoothClause[]): string {
 }
 
 /**
- * Runs the typed query through the command brain when it parses into clauses and closes the palette after a
- * run; returns the brain's result text, or null when nothing ran.
+ * Runs the typed query through the command brain when it parses into clauses; returns the refusal text when
+ * the brain refused it, else null. A run closes the palette, a refusal keeps it open with its reason (closing
+ * would look as if the command had run), and a query with no clause changes nothing.
  */
 export function runCommandBrain(c: QuivraController, query: string): string | null {
   if (c.commandBrain.parse(query).length === 0) return null;
   const result = c.commandBrain.execute(query);
-  // A refused command leaves the palette open with the reason, so the DJ can fix the clause.
-  if (result.kind !== 'rejected') close(c);
-  return result.kind === 'nothing' ? null : result.text;
+  if (result.kind === 'rejected') return result.text;
+  close(c);
+  return null;
 }
 
 /** Loads the track onto deck A or B, then closes. */
