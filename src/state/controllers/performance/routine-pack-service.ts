@@ -30,6 +30,7 @@ import {
   samplerTrimBeats,
 } from '../../services/performance/sampler-settings';
 import type { RoutineOverlay, RoutinePackPort } from '../../unbuilt/unbuilt-services';
+import { DrumStepLevels } from './drum-step-levels';
 
 /** The engine calls the routine pack service makes. */
 export type RoutinePackEngine = Pick<QuivraBindings, 'transport' | 'deck' | 'sampler' | 'isAvailable' | 'lastFrame'>;
@@ -114,11 +115,13 @@ export class RoutinePackService extends ChangeNotifier implements RoutinePackPor
   readonly rollPads: (number | null)[] = [null, null, null, null];
   readonly samplerSlots: (RoutineSamplerSlot | null)[] = new Array(SAMPLER_SLOT_COUNT).fill(null);
   samplerMasterVolume = 1;
+  readonly #drumSteps: DrumStepLevels;
 
   constructor(host: RoutinePackHost, engine: RoutinePackEngine) {
     super();
     this.#host = host;
     this.#engine = engine;
+    this.#drumSteps = new DrumStepLevels(engine.sampler);
   }
 
   /** Reads the sampler file, then the quantize file, and keeps both for later writes. */
@@ -511,6 +514,21 @@ export class RoutinePackService extends ChangeNotifier implements RoutinePackPor
     state.pitchCents = 0;
     this.#engine.deck.setPitchCents(d, 0);
     this.#engine.deck.setKeyLock(d, state.keyLock);
+  }
+
+  // The groove sequencer's drum steps (lanes 0..7, steps 0..15, both values 0..1).
+
+  drumStepVelocity(lane: number, step: number): number {
+    return this.#drumSteps.drumStepVelocity(lane, step);
+  }
+
+  drumStepProbability(lane: number, step: number): number {
+    return this.#drumSteps.drumStepProbability(lane, step);
+  }
+
+  setDrumStep(lane: number, step: number, velocity: number, probability: number): void {
+    this.#drumSteps.setDrumStep(lane, step, velocity, probability);
+    this.notifyListeners();
   }
 
   // The sampler's persistent slots.
