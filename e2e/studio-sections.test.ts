@@ -187,6 +187,12 @@ describe('the studio sections', () => {
     const voice = decoded.channels[0]!;
     expect(voice.length / decoded.sampleRate).toBeGreaterThan(2);
     expect(voice.reduce((m, v) => Math.max(m, Math.abs(v)), 0)).toBeGreaterThan(0.05);
+    // The booth says so once the file is on the drive, with about its length.
+    await expect
+      .poll(() => key(page, 'vocal_dry_take_state').innerText())
+      .toMatch(/^Dry Take #1 saved · \d+\.\d s$/);
+    const shownS = Number((await key(page, 'vocal_dry_take_state').innerText()).match(/(\d+\.\d) s$/)![1]);
+    expect(Math.abs(shownS - voice.length / decoded.sampleRate)).toBeLessThan(0.5);
     await key(page, 'vocal_talkover_talk').click();
     await expect.poll(() => key(page, 'vocal_talkover_talk').getAttribute('aria-pressed')).toBe('true');
     // The microphone is asked for once.
