@@ -47,9 +47,11 @@ async function renderKick(
     /** A silent track at this tempo plays on deck A, so the pattern follows it. */
     readonly deckBpm?: number;
     readonly masterBpm?: number;
+    /** The DJ nudges the master to this tempo halfway through. */
+    readonly laterMasterBpm?: number;
   },
 ) {
-  const { deckBpm, masterBpm } = tempo;
+  const { deckBpm, masterBpm, laterMasterBpm } = tempo;
   const { controller: c, clock, platform, bindings } = await engineController();
   const pump = c.telemetry.createPump();
   let elapsedMs = 0;
@@ -96,7 +98,12 @@ async function renderKick(
   const take = `${made.value}/master`;
   expect(bindings.recording.startRecording(take, 0)).toBe(true);
   s.toggleStudioSequencer();
-  for (let t = 0; t < (seconds * 1000) / FRAME_MS; t++) await frame();
+  const frames = (seconds * 1000) / FRAME_MS;
+  for (let t = 0; t < frames; t++) {
+    if (laterMasterBpm !== undefined && t === Math.round(frames / 2))
+      c.decks.nudgeMasterBpm(laterMasterBpm - c.decks.masterBpm);
+    await frame();
+  }
   bindings.recording.stopRecording();
   await engine.quivraStandInWhenIdle(bindings.engineHandle);
   const decoded = await decodeToFloat(platform.files, `${take}.wav`);
@@ -139,6 +146,22 @@ describe('the groove studio pattern, as heard on the master', () => {
     const gaps = onsets.slice(1).map((o, i) => o.atS - onsets[i]!.atS);
     expect(gaps.length).toBeGreaterThanOrEqual(5);
     for (const g of gaps) expect(Math.abs(g - 4 * stepS(126))).toBeLessThan(0.002);
+  });
+
+  it('follows the master tempo when the DJ changes it while the pattern plays', async () => {
+    const onsets = await renderKick(
+      (set) => {
+        for (const step of [0, 4, 8, 12]) set(step, 0.95);
+      },
+      0,
+      6,
+      { masterBpm: MASTER_BPM, laterMasterBpm: 132 },
+    );
+    const gaps = onsets.slice(1).map((o, i) => o.atS - onsets[i]!.atS);
+    expect(gaps.length).toBeGreaterThanOrEqual(10);
+    // Quarter notes at 118 BPM first, at 132 BPM by the end.
+    for (const g of gaps.slice(0, 3)) expect(Math.abs(g - 4 * stepS(MASTER_BPM))).toBeLessThan(0.002);
+    for (const g of gaps.slice(-3)) expect(Math.abs(g - 4 * stepS(132))).toBeLessThan(0.002);
   });
 
   it('plays soft and chance steps as programmed, also when Play comes after the programming', async () => {
