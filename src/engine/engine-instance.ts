@@ -773,6 +773,7 @@ export class EngineInstance implements MixState {
       {
         masterFrame: this.renderer.renderedFrames,
         latencyFrames: this.micInput.latencyFrames,
+        engineDelayFrames: this.renderer.master.limiter.latencyFrames,
         deckPositionsS: this.decks.map((d) => d.playheadS),
       },
       this.sampleRate,

@@ -150,7 +150,16 @@ interface SubframePlan {
 }
 
 function planSubframe(samples: Samples, frames: number, sampleBits: number): SubframePlan {
-  const base = { samples, frames, sampleBits, order: 0, residual: samples, riceMethod: 0, partitionOrder: 0, parameters: [] };
+  const base = {
+    samples,
+    frames,
+    sampleBits,
+    order: 0,
+    residual: samples,
+    riceMethod: 0,
+    partitionOrder: 0,
+    parameters: [],
+  };
   let constant = true;
   for (let i = 1; i < frames && constant; i++) constant = samples[i] === samples[0];
   if (constant) return { ...base, kind: 'constant', bits: 8 + sampleBits };
