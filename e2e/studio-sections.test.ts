@@ -1,9 +1,10 @@
-import { mkdir, readdir, rm } from 'node:fs/promises';
+import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeToFloat } from '../src/engine/decode/decode-file';
 import { createNodePlatform } from '../src/platform/node/node-platform';
+import { wavBytes } from '../test/fixtures/audio/pcm-file-builder';
 import { firstRunToWorkspace, homeWithTwoSongs, key, type Quivra, startQuivra } from './first-run-harness';
 import { buildPage, launchBrowser, SHOTS } from './page-harness';
 
@@ -187,6 +188,10 @@ describe('the studio sections', () => {
     const voice = decoded.channels[0]!;
     expect(voice.length / decoded.sampleRate).toBeGreaterThan(2);
     expect(voice.reduce((m, v) => Math.max(m, Math.abs(v)), 0)).toBeGreaterThan(0.05);
+    // The booth says so once the file is on the drive, with about its length.
+    await expect.poll(() => key(page, 'vocal_dry_take_state').innerText()).toMatch(/^Dry Take #1 saved · \d+\.\d s$/);
+    const shownS = Number((await key(page, 'vocal_dry_take_state').innerText()).match(/(\d+\.\d) s$/)![1]);
+    expect(Math.abs(shownS - voice.length / decoded.sampleRate)).toBeLessThan(0.5);
     await key(page, 'vocal_talkover_talk').click();
     await expect.poll(() => key(page, 'vocal_talkover_talk').getAttribute('aria-pressed')).toBe('true');
     // The microphone is asked for once.
@@ -196,4 +201,150 @@ describe('the studio sections', () => {
     expect(await page.locator('body').innerText()).not.toMatch(PLACEHOLDER);
     expect(errors).toEqual([]);
   });
+});
+
+const RATE = 48000;
+/** Far inside the page's 128-frame render block, so the engine's own delay (1.6 ms) would not slip through. */
+const IN_PLACE = 8;
+
+/** A singer for Chromium's fake microphone: a quiet hum (so the voice is never silent) and a click every 0.5 s. */
+function clickingVoice(seconds: number): Float32Array {
+  const x = new Float32Array(seconds * RATE);
+  for (let i = 0; i < x.length; i++) x[i] = 0.05 * Math.sin((2 * Math.PI * 220 * i) / RATE);
+  for (let at = Math.round(0.1 * RATE); at < x.length; at += RATE / 2) x.fill(0.9, at, at + 48);
+  return x;
+}
+
+/** Starts of the clicks in `x` (over 0.5, at least 0.1 s apart). */
+function clickStarts(x: Float32Array): number[] {
+  const found: number[] = [];
+  for (let i = 0; i < x.length; i++) {
+    if (x[i]! > 0.5 && (found.length === 0 || i - found[found.length - 1]! > RATE / 10)) found.push(i);
+  }
+  return found;
+}
+
+/**
+ * A listener in the page's own audio graph, fed the microphone and the engine's master in the same render
+ * quanta as the engine: it notes (in the context's frames) each click the microphone delivers and each time
+ * the master comes out of silence, and the microphone delay the page hands the engine.
+ */
+function listenBesideTheEngine(): void {
+  type Probe = { clicks: number[]; masterOn: number[]; latencyFrames: number | null };
+  const w = window as unknown as { probe: Probe };
+  w.probe = { clicks: [], masterOn: [], latencyFrames: null };
+  const post = MessagePort.prototype.postMessage as (this: MessagePort, ...a: unknown[]) => void;
+  MessagePort.prototype.postMessage = function (this: MessagePort, ...args: unknown[]) {
+    const m = args[0] as { kind?: string; frames?: number } | null;
+    if (m?.kind === 'micLatency' && typeof m.frames === 'number') w.probe.latencyFrames = m.frames;
+    return post.apply(this, args);
+  } as typeof MessagePort.prototype.postMessage;
+  const code = `registerProcessor('take-probe', class extends AudioWorkletProcessor {
+    constructor() { super(); this.lastClick = -1e9; this.quietFrames = 1e9; }
+    process(inputs) {
+      const mic = inputs[0][0];
+      const master = inputs[1][0];
+      for (let i = 0; mic && i < mic.length; i++) {
+        if (mic[i] > 0.5 && currentFrame + i - this.lastClick > 4800) {
+          this.lastClick = currentFrame + i;
+          this.port.postMessage({ click: this.lastClick });
+        }
+      }
+      for (let i = 0; master && i < master.length; i++) {
+        if (Math.abs(master[i]) > 1e-4) {
+          if (this.quietFrames > 4800) this.port.postMessage({ masterOn: currentFrame + i });
+          this.quietFrames = 0;
+        } else this.quietFrames++;
+      }
+      return true;
+    }
+  });`;
+  const url = URL.createObjectURL(new Blob([code], { type: 'text/javascript' }));
+  const connect = AudioNode.prototype.connect as (this: AudioNode, ...a: unknown[]) => unknown;
+  AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
+    const out = connect.apply(this, args);
+    const engine = args[0];
+    if (this instanceof MediaStreamAudioSourceNode && engine instanceof AudioWorkletNode) {
+      const mic = this;
+      void mic.context.audioWorklet.addModule(url).then(() => {
+        const probe = new AudioWorkletNode(mic.context, 'take-probe', { numberOfInputs: 2, numberOfOutputs: 1 });
+        probe.port.onmessage = (e: MessageEvent<{ click?: number; masterOn?: number }>) => {
+          if (e.data.click !== undefined) w.probe.clicks.push(e.data.click);
+          if (e.data.masterOn !== undefined) w.probe.masterOn.push(e.data.masterOn);
+        };
+        connect.call(mic, probe, 0, 0);
+        connect.call(engine, probe, 0, 1);
+        connect.call(probe, mic.context.destination);
+      });
+    }
+    return out;
+  } as typeof AudioNode.prototype.connect;
+}
+
+describe('a dry take in the page, against the master', () => {
+  let singing: Browser;
+  let stage = '';
+  let booth: Quivra | null = null;
+  afterAll(async () => {
+    await booth?.stop();
+    await singing?.close();
+    if (stage !== '') await rm(stage, { recursive: true, force: true });
+  });
+
+  it('holds the voice where it came against the master, the microphone and engine delays made up', async () => {
+    stage = await homeWithTwoSongs('quivra-take-');
+    const voiceFile = join(stage, 'singer.wav');
+    await writeFile(voiceFile, wavBytes([clickingVoice(8)], { sampleRate: RATE }));
+    singing = await launchBrowser([
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-audio-capture=${voiceFile}`,
+    ]);
+    booth = await startQuivra(stage);
+    const p = await singing.newPage({ viewport: { width: 1440, height: 900 } });
+    await p.addInitScript(listenBesideTheEngine);
+    await p.goto(booth.url);
+    await firstRunToWorkspace(p, booth, 2);
+    const probe = () =>
+      p.evaluate(
+        () =>
+          (window as unknown as { probe: { clicks: number[]; masterOn: number[]; latencyFrames: number | null } })
+            .probe,
+      );
+    // The microphone opened with its level up, then the level down: connected, and out of the master.
+    await p.keyboard.press('Control+k');
+    await key(p, 'command_palette_input').fill('pro dj suite');
+    await p.locator('[data-role="palette-command"]').nth(2).click();
+    const level = p.getByRole('slider', { name: 'MIC LEVEL' });
+    await level.focus();
+    await p.keyboard.press('End');
+    await expect.poll(async () => (await probe()).clicks.length, { timeout: 10_000 }).toBeGreaterThan(0);
+    await p.keyboard.press('Home');
+    await p.keyboard.press('Escape');
+    await key(p, 'rail_section_vocalBooth').click();
+    const on = (await probe()).masterOn.length;
+    // A take puts the voice into the master from its first block on.
+    await key(p, 'vocal_record_dry_take_btn').click();
+    await expect.poll(async () => (await probe()).masterOn.length).toBeGreaterThan(on);
+    const started = await p.evaluate(() => performance.now());
+    await p.waitForFunction((t) => performance.now() > t + 3000, started);
+    await key(p, 'vocal_record_dry_take_btn').click();
+    await expect.poll(() => key(p, 'vocal_dry_take_state').innerText(), { timeout: 10_000 }).toMatch(/saved/);
+    const takes = join(stage, '.derizove', 'VocalTakes');
+    const [name] = await readdir(takes);
+    const decoded = await decodeToFloat(createNodePlatform().files, join(takes, name!));
+    if (decoded.kind !== 'ok') throw new Error(decoded.message);
+    expect(decoded.sampleRate).toBe(RATE);
+    const heard = clickStarts(decoded.channels[0]!);
+    const { clicks, masterOn, latencyFrames } = await probe();
+    const takeStart = masterOn[masterOn.length - 1]!;
+    const latency = latencyFrames ?? 0;
+    // Each click the microphone delivered sits in the take where it came against the master as it left the
+    // engine: counted from where the voice came out in the master, less the microphone delay the page set.
+    const expected = clicks.filter((f) => f >= takeStart + latency).map((f) => f - takeStart - latency);
+    expect(heard.length).toBeGreaterThanOrEqual(5);
+    const offsets = heard.map((k, i) => k - expected[i]!);
+    console.log(`take offsets (frames): ${offsets.join(' ')}; microphone delay ${latency} frames`);
+    for (const o of offsets) expect(Math.abs(o)).toBeLessThanOrEqual(IN_PLACE);
+  }, 180_000);
 });

@@ -174,7 +174,7 @@ export class EngineInstance implements MixState {
   samplerLevel = 1;
   readonly samplerSlotConfig = new Map<number, readonly [boolean, boolean, number, number]>();
   readonly samplerSyncQuantize = new Map<number, { on: boolean; bpm: number }>();
-  pattern = { on: false, kit: 0, level: 0.72, swing: 0 };
+  pattern = { on: false, kit: 0, level: 0.72, swing: 0, bpm: 0 };
   readonly patternSteps = Array.from({ length: 8 }, () => new Array<number>(16).fill(0));
   readonly patternProbabilities = Array.from({ length: 8 }, () => new Array<number>(16).fill(1));
 
@@ -194,7 +194,8 @@ export class EngineInstance implements MixState {
   get patternBpm(): number {
     const index = this.#masterDeckIndex();
     const master = index === null ? undefined : this.decks[index];
-    return master?.loaded && master.bpm > 0 ? master.effectiveBpm : 120;
+    if (master?.loaded && master.bpm > 0) return master.effectiveBpm;
+    return this.pattern.bpm > 0 ? this.pattern.bpm : 120;
   }
 
   /** Restarts the clock reading, for a new time source: a switch between clocks is not elapsed time. */
@@ -772,6 +773,7 @@ export class EngineInstance implements MixState {
       {
         masterFrame: this.renderer.renderedFrames,
         latencyFrames: this.micInput.latencyFrames,
+        engineDelayFrames: this.renderer.master.limiter.latencyFrames,
         deckPositionsS: this.decks.map((d) => d.playheadS),
       },
       this.sampleRate,

@@ -599,10 +599,17 @@ export function quivra_engine_set_pattern_player(
   kit: number,
   level: number,
   swing: number,
+  /** The tempo to keep while no deck leads; 0 (or left out) keeps 120. */
+  bpm = 0,
 ): number {
-  const valid = isByteFlag(on) && isIntIn(kit, 0, 3) && withinF32(level, 0, 1) && withinF32(swing, 0, 0.35);
-  return setting('quivra_engine_set_pattern_player', [h, on, kit, level, swing], valid, (e) => {
-    e.pattern = { on: truthy(on), kit, level, swing };
+  const valid =
+    isByteFlag(on) &&
+    isIntIn(kit, 0, 3) &&
+    withinF32(level, 0, 1) &&
+    withinF32(swing, 0, 0.35) &&
+    (bpm === 0 || withinF32(bpm, 20, 300));
+  return setting('quivra_engine_set_pattern_player', [h, on, kit, level, swing, bpm], valid, (e) => {
+    e.pattern = { on: truthy(on), kit, level, swing, bpm };
   });
 }
 

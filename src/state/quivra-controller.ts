@@ -314,6 +314,7 @@ export class QuivraController {
     this.decks.addListener(followTempo);
     store.add(toDisposable(() => this.decks.removeListener(followTempo)));
     this.studio = store.add(new StudioController(this.decks, this.mixer, this.status, bindings));
+    this.studio.playStepLevels(this.routinePacks);
     const studio = this.studio;
     this.lighting = store.add(
       new DmxLightingService({

@@ -10,7 +10,10 @@ export class BitWriter {
     return this.#length * 8 + this.#pending;
   }
 
-  /** The low `bits` (0..32) bits of `value`, which must be non-negative below 2^bits (or negative, two's complement). */
+  /**
+   * The low `bits` (0..33: a 32-bit stream's side channel is 33 wide) bits of `value`, which must be
+   * non-negative below 2^bits (or negative, two's complement).
+   */
   write(value: number, bits: number): void {
     if (bits > 16) {
       this.write(Math.floor(value / 65536) & ((1 << (bits - 16)) - 1), bits - 16);

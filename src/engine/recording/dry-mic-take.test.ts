@@ -10,6 +10,11 @@ const folder = tempAudioFolderForSuite('quivra-dry-take-');
 const BLOCK = 512;
 /** The singer's loop: what leaves the engine comes back this late (output plus input latency). */
 const LATENCY = 3 * BLOCK + 101;
+/**
+ * Far inside a block: the take also makes up for the master's own delay through the engine (the limiter's
+ * lookahead, 1.6 ms), which a block's tolerance would let through.
+ */
+const IN_PLACE = 8;
 
 /** A click every half second (120 BPM), nothing between. */
 function clicks(seconds: number): Float32Array {
@@ -62,7 +67,7 @@ describe('a dry microphone take', () => {
       .filter((f) => f >= 0);
     const takeClicks = onsets(take.channels[0]!);
     expect(takeClicks.length).toBeGreaterThanOrEqual(4);
-    for (const [k, f] of takeClicks.entries()) expect(Math.abs(f - trackClicks[k]!)).toBeLessThanOrEqual(BLOCK);
+    for (const [k, f] of takeClicks.entries()) expect(Math.abs(f - trackClicks[k]!)).toBeLessThanOrEqual(IN_PLACE);
 
     // Played back on deck B while deck A plays the track from where the take began: the clicks coincide.
     expect(e.playPause(0, false)).toBe(0);
@@ -79,6 +84,6 @@ describe('a dry microphone take', () => {
     const a = heard(0, startS);
     const b = heard(1, 0);
     expect(b.length).toBeGreaterThanOrEqual(3);
-    for (const [k, f] of b.entries()) expect(Math.abs(f - a[k]!)).toBeLessThanOrEqual(BLOCK);
+    for (const [k, f] of b.entries()) expect(Math.abs(f - a[k]!)).toBeLessThanOrEqual(IN_PLACE);
   }, 30_000);
 });

@@ -10,14 +10,16 @@ export interface DryTakeStart {
   readonly masterFrame: number;
   /** Frames from a master frame leaving the engine to the voice sung with it arriving back (output + input). */
   readonly latencyFrames: number;
+  /** Frames a master frame takes through the engine itself before it leaves (the limiter's lookahead). */
+  readonly engineDelayFrames: number;
   /** Each deck's playhead at the start, so the take can be played back against the track. */
   readonly deckPositionsS: readonly number[];
 }
 
 /**
  * The microphone as it comes in, before its level, EQ and voice effects, recorded in time with the master:
- * the first `latencyFrames` samples belong to before the take started and are dropped, so the take's first
- * sample is the voice sung with the master frame the take started at.
+ * the first `latencyFrames + engineDelayFrames` samples belong to before the take started and are dropped, so
+ * the take's first sample is the voice sung with the master frame the take started at, as the DJ heard it.
  */
 export class DryMicTake {
   readonly #start: DryTakeStart;
@@ -29,7 +31,7 @@ export class DryMicTake {
   constructor(start: DryTakeStart, sampleRate: number) {
     this.#start = start;
     this.#sampleRate = sampleRate;
-    this.#skip = Math.max(0, Math.round(start.latencyFrames));
+    this.#skip = Math.max(0, Math.round(start.latencyFrames + start.engineDelayFrames));
   }
 
   /** One block of the dry input, as the render took it. */
@@ -78,6 +80,7 @@ export class DryMicTake {
       sampleRate: this.#sampleRate,
       startMasterFrame: this.#start.masterFrame,
       latencyFrames: this.#start.latencyFrames,
+      engineDelayFrames: this.#start.engineDelayFrames,
       deckPositionsS: [...this.#start.deckPositionsS],
     };
   }

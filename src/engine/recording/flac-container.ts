@@ -24,9 +24,9 @@ export class FlacContainer implements RecordingContainer {
 
   constructor(
     readonly sampleRate: number,
-    readonly bits: 16 | 24,
+    readonly bits: 16 | 24 | 32,
   ) {
-    this.#full = bits === 24 ? 8388607 : 32767;
+    this.#full = 2 ** (bits - 1) - 1;
   }
 
   get bufferedFrames(): number {

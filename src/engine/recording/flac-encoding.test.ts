@@ -51,6 +51,10 @@ function signal(kind: string, frames: number, bits: number): [Int32Array, Int32A
         l[i] = tone;
         r[i] = noise;
         break;
+      case 'quiet tone and noise':
+        l[i] = Math.round(tone / 1024);
+        r[i] = Math.round(noise / 1024);
+        break;
       case 'full-scale square, opposite sides':
         l[i] = i % 64 < 32 ? full : -full - 1;
         r[i] = -l[i]! - 1;
@@ -68,6 +72,10 @@ describe('the FLAC encoder', () => {
     ['tone and noise', 24, 9000],
     ['full-scale square, opposite sides', 24, 5000],
     ['tone and noise', 16, 9000],
+    // At 32 bits the side channel is 33 bits wide and a prediction's residual can overflow 32.
+    ['tone and noise', 32, 9000],
+    ['full-scale square, opposite sides', 32, 5000],
+    ['quiet tone and noise', 32, 9000],
   ] as const)(
     'encodes %s at %d bits losslessly (%d frames), every frame passing its checksums',
     async (kind, bits, frames) => {
@@ -84,15 +92,19 @@ describe('the FLAC encoder', () => {
       decoder.free();
       expect(decoded.errors).toEqual([]);
       expect(decoded.samplesDecoded).toBe(frames);
-      // The decoder divides by the largest positive sample value.
+      // The decoder divides by the largest positive sample value. Its floats hold 24 bits: a 32-bit sample
+      // comes back exactly below 2^23 and within the float's own step above.
       const scale = 2 ** (bits - 1) - 1;
+      const off = (got: number, want: number) => Math.abs(Math.round(got * scale) - want) > Math.abs(want) * 2 ** -23;
       let mismatches = 0;
       for (let i = 0; i < frames; i++) {
-        if (Math.round(decoded.channelData[0]![i]! * scale) !== l[i]) mismatches++;
-        if (Math.round(decoded.channelData[1]![i]! * scale) !== r[i]) mismatches++;
+        if (off(decoded.channelData[0]![i]!, l[i]!)) mismatches++;
+        if (off(decoded.channelData[1]![i]!, r[i]!)) mismatches++;
       }
       expect(mismatches).toBe(0);
       if (kind === 'silence' || kind === 'tone, same on both sides') expect(stream.length).toBeLessThan(frames);
+      // Quiet deep samples are predicted (wide Rice parameters), not stored verbatim.
+      if (kind === 'quiet tone and noise') expect(stream.length).toBeLessThan(frames * 2 * 3);
     },
   );
 

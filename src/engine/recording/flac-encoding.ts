@@ -7,8 +7,16 @@ export const FLAC_BLOCK_FRAMES = 4096;
 export const FLAC_HEADER_BYTES = 42;
 const MAX_FIXED_ORDER = 4;
 const MAX_PARTITION_ORDER = 6;
-/** Rice parameters are 4-bit; 15 is the escape code, which this encoder never uses (verbatim covers it). */
-const MAX_RICE_PARAMETER = 14;
+/**
+ * The two Rice codings: 4-bit parameters up to 14, or 5-bit ones up to 30 for the wide residuals of deep
+ * samples. The all-ones parameter is the escape code, which this encoder never uses (verbatim covers it).
+ */
+const RICE_CODINGS = [
+  { method: 0, parameterBits: 4, maxParameter: 14 },
+  { method: 1, parameterBits: 5, maxParameter: 30 },
+] as const;
+/** Decoders hold a residual in 32 bits: a prediction whose residual does not fit goes verbatim instead. */
+const MAX_RESIDUAL = 2 ** 31 - 1;
 
 /** What STREAMINFO records of a stream: zeros for the sizes, count and checksum of a stream still being written. */
 export interface FlacStreamInfo {
@@ -63,13 +71,14 @@ const SAMPLE_SIZE_CODES = new Map([
   [16, 4],
   [20, 5],
   [24, 6],
+  [32, 7],
 ]);
 
 /** How the two channels are coded: each alone, or one of them with the side (difference), or mid and side. */
 const ChannelCoding = { independent: 1, leftSide: 8, rightSide: 9, midSide: 10 } as const;
 
 /**
- * One FLAC frame of stereo integer samples (`bits` wide, frames 1..FLAC_BLOCK_FRAMES). Each channel is coded
+ * One FLAC frame of stereo integer samples (`bits` wide, up to 32, frames 1..FLAC_BLOCK_FRAMES). Each channel is coded
  * with the fixed predictor (order 0-4) and partitioned Rice parameters that cost the fewest bits, as a
  * constant when it is one, or verbatim when prediction would not save anything; the channel pair is coded
  * as left/right, left/side, right/side or mid/side, whichever is smallest.
@@ -82,12 +91,13 @@ export function encodeFlacFrame(
   sampleRate: number,
   frameNumber: number,
 ): Uint8Array {
-  const side = new Int32Array(frames);
-  const mid = new Int32Array(frames);
+  // Doubles: at 32 bits the side channel is 33 bits wide and the sum for mid overflows 32.
+  const side = new Float64Array(frames);
+  const mid = new Float64Array(frames);
   for (let i = 0; i < frames; i++) {
     side[i] = left[i]! - right[i]!;
     // Mid drops the low bit of the sum; the decoder restores it from the side's.
-    mid[i] = (left[i]! + right[i]!) >> 1;
+    mid[i] = Math.floor((left[i]! + right[i]!) / 2);
   }
   const plans = [
     planSubframe(left, frames, bits),
@@ -123,27 +133,40 @@ export function encodeFlacFrame(
   return w.bytes();
 }
 
+type Samples = Int32Array | Float64Array;
+
 interface SubframePlan {
-  readonly samples: Int32Array;
+  readonly samples: Samples;
   readonly frames: number;
   readonly sampleBits: number;
   readonly kind: 'constant' | 'verbatim' | 'fixed';
   readonly order: number;
-  readonly residual: Int32Array;
+  readonly residual: Samples;
+  readonly riceMethod: number;
   readonly partitionOrder: number;
   readonly parameters: readonly number[];
   /** The subframe's size in bits, header included. */
   readonly bits: number;
 }
 
-function planSubframe(samples: Int32Array, frames: number, sampleBits: number): SubframePlan {
-  const base = { samples, frames, sampleBits, order: 0, residual: samples, partitionOrder: 0, parameters: [] };
+function planSubframe(samples: Samples, frames: number, sampleBits: number): SubframePlan {
+  const base = {
+    samples,
+    frames,
+    sampleBits,
+    order: 0,
+    residual: samples,
+    riceMethod: 0,
+    partitionOrder: 0,
+    parameters: [],
+  };
   let constant = true;
   for (let i = 1; i < frames && constant; i++) constant = samples[i] === samples[0];
   if (constant) return { ...base, kind: 'constant', bits: 8 + sampleBits };
   const verbatim: SubframePlan = { ...base, kind: 'verbatim', bits: 8 + frames * sampleBits };
   const order = likeliestOrder(samples, frames);
   const residual = fixedResidual(samples, frames, order);
+  if (sampleBits > 24 && !fitsResidual(residual, frames)) return verbatim;
   const rice = bestPartitioning(residual, frames, order);
   const bits = 8 + order * sampleBits + 2 + 4 + rice.bits;
   return bits < verbatim.bits ? { ...base, kind: 'fixed', order, residual, ...rice, bits } : verbatim;
@@ -153,7 +176,7 @@ function planSubframe(samples: Int32Array, frames: number, sampleBits: number): 
  * The fixed predictor order whose residual is smallest in magnitude, from one pass that forms all five
  * residuals: a good proxy for the coded size, far cheaper than coding each order.
  */
-function likeliestOrder(x: Int32Array, frames: number): number {
+function likeliestOrder(x: Samples, frames: number): number {
   if (frames <= MAX_FIXED_ORDER) return 0;
   let e0 = 0;
   let e1 = 0;
@@ -187,8 +210,8 @@ function likeliestOrder(x: Int32Array, frames: number): number {
 }
 
 /** Residual of the fixed polynomial predictor of `order` (the first `order` entries are warm-up, left 0). */
-function fixedResidual(x: Int32Array, frames: number, order: number): Int32Array {
-  const e = new Int32Array(frames);
+function fixedResidual(x: Samples, frames: number, order: number): Float64Array {
+  const e = new Float64Array(frames);
   switch (order) {
     case 0:
       e.set(x.subarray(0, frames));
@@ -208,18 +231,23 @@ function fixedResidual(x: Int32Array, frames: number, order: number): Int32Array
   return e;
 }
 
+function fitsResidual(e: Float64Array, frames: number): boolean {
+  for (let i = 0; i < frames; i++) if (e[i]! > MAX_RESIDUAL || e[i]! < -MAX_RESIDUAL - 1) return false;
+  return true;
+}
+
 const zigzag = (v: number): number => (v >= 0 ? 2 * v : -2 * v - 1);
 
 /**
- * The partition order and Rice parameters with the fewest bits for a residual (warm-up samples excluded).
- * The finest partitions' sums are formed in one pass and merged pairwise for each coarser order; a
+ * The Rice coding, partition order and parameters with the fewest bits for a residual (warm-up samples
+ * excluded). The finest partitions' sums are formed in one pass and merged pairwise for each coarser order; a
  * partition's cost at a parameter is estimated from its sum, as if the remainders were spread evenly.
  */
 function bestPartitioning(
-  residual: Int32Array,
+  residual: Samples,
   frames: number,
   order: number,
-): { partitionOrder: number; parameters: number[]; bits: number } {
+): { riceMethod: number; partitionOrder: number; parameters: number[]; bits: number } {
   let finest = 0;
   while (finest < MAX_PARTITION_ORDER && frames % (1 << (finest + 1)) === 0 && frames / (1 << (finest + 1)) > order)
     finest++;
@@ -230,17 +258,19 @@ function bestPartitioning(
     for (let i = k === 0 ? order : k * finestSize; i < (k + 1) * finestSize; i++) sum += zigzag(residual[i]!);
     sums[k] = sum;
   }
-  let best = { partitionOrder: 0, parameters: [] as number[], bits: Number.POSITIVE_INFINITY };
+  let best = { riceMethod: 0, partitionOrder: 0, parameters: [] as number[], bits: Number.POSITIVE_INFINITY };
   for (let p = finest; p >= 0; p--) {
     const size = frames >> p;
-    const parameters: number[] = [];
-    let bits = 0;
-    for (let k = 0; k < sums.length; k++) {
-      const [parameter, cost] = bestRiceParameter(k === 0 ? size - order : size, sums[k]!);
-      parameters.push(parameter);
-      bits += 4 + cost;
+    for (const coding of RICE_CODINGS) {
+      const parameters: number[] = [];
+      let bits = 0;
+      for (let k = 0; k < sums.length; k++) {
+        const [parameter, cost] = bestRiceParameter(k === 0 ? size - order : size, sums[k]!, coding.maxParameter);
+        parameters.push(parameter);
+        bits += coding.parameterBits + cost;
+      }
+      if (bits < best.bits) best = { riceMethod: coding.method, partitionOrder: p, parameters, bits };
     }
-    if (bits < best.bits) best = { partitionOrder: p, parameters, bits };
     if (p > 0) {
       const coarser = new Float64Array(sums.length / 2);
       for (let k = 0; k < coarser.length; k++) coarser[k] = sums[2 * k]! + sums[2 * k + 1]!;
@@ -254,12 +284,12 @@ function bestPartitioning(
  * The Rice parameter for a partition of `count` values whose zigzagged sum is `sum`, and its estimated
  * cost in bits: tried around the one its mean suggests, as cost is convex in it.
  */
-function bestRiceParameter(count: number, sum: number): [number, number] {
+function bestRiceParameter(count: number, sum: number, maxParameter: number): [number, number] {
   const mean = count > 0 ? sum / count : 0;
-  const guess = mean < 1 ? 0 : Math.min(MAX_RICE_PARAMETER, Math.floor(Math.log2(mean)));
+  const guess = mean < 1 ? 0 : Math.min(maxParameter, Math.floor(Math.log2(mean)));
   let bestParameter = guess;
   let bestCost = Number.POSITIVE_INFINITY;
-  for (let k = Math.max(0, guess - 1); k <= Math.min(MAX_RICE_PARAMETER, guess + 1); k++) {
+  for (let k = Math.max(0, guess - 1); k <= Math.min(maxParameter, guess + 1); k++) {
     // Each value costs k + 1 bits and its quotient in unary; the quotients sum to about (sum - remainders) / 2^k.
     const divisor = 2 ** k;
     const cost = count * (k + 1) + Math.max(0, (sum - (count * (divisor - 1)) / 2) / divisor);
@@ -289,11 +319,12 @@ function writeSubframe(w: BitWriter, plan: SubframePlan): void {
       w.write(8 | plan.order, 6);
       w.write(0, 1);
       for (let i = 0; i < plan.order; i++) w.write(samples[i]!, sampleBits);
-      w.write(0, 2); // Rice coding with 4-bit parameters
+      w.write(plan.riceMethod, 2);
       w.write(plan.partitionOrder, 4);
       const size = frames >> plan.partitionOrder;
+      const parameterBits = RICE_CODINGS[plan.riceMethod]!.parameterBits;
       for (const [k, parameter] of plan.parameters.entries()) {
-        w.write(parameter, 4);
+        w.write(parameter, parameterBits);
         const divisor = 2 ** parameter;
         for (let i = k === 0 ? plan.order : k * size; i < (k + 1) * size; i++) {
           const u = zigzag(plan.residual[i]!);

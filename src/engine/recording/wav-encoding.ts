@@ -68,18 +68,19 @@ export function encodeFloat(left: Float32Array, right: Float32Array, frames: num
   return out;
 }
 
-/** Interleaves `frames` stereo frames as signed little-endian integers of `bits` (16 or 24), clipped at full scale. */
-export function encodePcm(left: Float32Array, right: Float32Array, frames: number, bits: 16 | 24): Uint8Array {
+/** Interleaves `frames` stereo frames as signed little-endian integers of `bits` (16, 24 or 32), clipped at full scale. */
+export function encodePcm(left: Float32Array, right: Float32Array, frames: number, bits: 16 | 24 | 32): Uint8Array {
   const width = bits / 8;
   const out = new Uint8Array(frames * 2 * width);
-  const full = bits === 24 ? 8388607 : 32767;
+  const full = 2 ** (bits - 1) - 1;
   let at = 0;
   for (let i = 0; i < frames; i++) {
     for (const x of [left[i]!, right[i]!]) {
       const s = Math.round(Math.max(-1, Math.min(1, x)) * full);
       out[at] = s & 0xff;
       out[at + 1] = (s >> 8) & 0xff;
-      if (width === 3) out[at + 2] = (s >> 16) & 0xff;
+      if (width >= 3) out[at + 2] = (s >> 16) & 0xff;
+      if (width === 4) out[at + 3] = (s >> 24) & 0xff;
       at += width;
     }
   }

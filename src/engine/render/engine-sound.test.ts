@@ -456,7 +456,7 @@ describe('the other sources and busses', () => {
 
   it('sounds the pattern player steps at the master tempo', async () => {
     const o = offlineEngine();
-    o.engine.pattern = { on: true, kit: 0, level: 1, swing: 0 };
+    o.engine.pattern = { on: true, kit: 0, level: 1, swing: 0, bpm: 0 };
     o.engine.patternSteps[0]![0] = 1; // a kick on the first sixteenth of each bar
     const [left] = o.render(2.1);
     // At 120 BPM a bar lasts 2 s: a kick at 0 s and at 2 s, silence in between.

@@ -30,9 +30,16 @@ export interface MixState {
   readonly audition?: AuditionVoice | null;
   readonly samplerLevel: number;
   readonly samplerPads: readonly { readonly playing: boolean; readonly loop: boolean; readonly gain: number }[];
-  readonly pattern: { readonly on: boolean; readonly kit: number; readonly level: number; readonly swing: number };
+  readonly pattern: {
+    readonly on: boolean;
+    readonly kit: number;
+    readonly level: number;
+    readonly swing: number;
+    /** The app's master tempo, kept while no deck leads (0: none given). */
+    readonly bpm: number;
+  };
   readonly patternSteps: readonly (readonly number[])[];
   readonly patternProbabilities: readonly (readonly number[])[];
-  /** The tempo the pattern player follows: the master deck's, else 120. */
+  /** The tempo the pattern player follows: the master deck's, else the one it was given, else 120. */
   readonly patternBpm: number;
 }

@@ -121,6 +121,34 @@ describe('exporting the studio arrangement', () => {
     expect(Math.abs(m32.lufs - -14)).toBeLessThanOrEqual(0.2);
   }, 60_000);
 
+  it('writes a 32-bit FLAC of 32-bit integers that decodes at the length and loudness of the arrangement', async () => {
+    const a = await track('deep-flac.wav', 124);
+    const outputPath = folder.path('deep.flac');
+    const arrangement = { projectName: 'Deep', masterBpm: 124, tracks: [clip(a, 0, 12)] };
+    const reply = await exportTimeline(folder.files, { format: 'flac', outputPath, arrangement, bitDepth: 32 });
+    expect(reply).toMatchObject({ ok: true, outputPath, format: 'flac' });
+    const bytes = await folder.files.readBytes(outputPath);
+    if (!bytes.ok) throw new Error(bytes.error.message);
+    // STREAMINFO's sample size (5 bits, less one) straddles bytes 20 and 21; the first frame's size code is 7.
+    const info = bytes.value;
+    expect((((info[20]! & 1) << 4) | (info[21]! >> 4)) + 1).toBe(32);
+    expect((info[42 + 3]! >> 1) & 7).toBe(7);
+    const m = await measured(outputPath);
+    expect(m.rate).toBe(44100);
+    expect(Math.abs(m.frames - 12 * 44100)).toBeLessThanOrEqual(TIMELINE_BLOCK_FRAMES);
+    expect(Math.abs(m.lufs - -14)).toBeLessThanOrEqual(0.5);
+    const decoded = await decodeToFloat(folder.files, outputPath);
+    if (decoded.kind !== 'ok') throw new Error(decoded.message);
+    // Deeper than 24 bits: most samples fall between the steps of a 24-bit grid.
+    const l = decoded.channels[0]!;
+    let offGrid = 0;
+    for (let i = 0; i < 4000; i++) {
+      const x = l[(l.length >> 1) + i]! * 8388607;
+      if (Math.abs(x - Math.round(x)) > 1e-3) offGrid++;
+    }
+    expect(offGrid).toBeGreaterThan(3000);
+  }, 60_000);
+
   it.each([
     [true, [440, 440, 880]],
     [false, [440, 660, 880]],

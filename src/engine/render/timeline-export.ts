@@ -73,8 +73,7 @@ export async function exportTimeline(files: FileSystem, request: unknown): Promi
     if (arrangement.clips.length === 0) return fail('empty_arrangement', 'the arrangement holds no clips');
     const target = typeof request.targetLufs === 'number' ? request.targetLufs : DEFAULT_EXPORT_LUFS;
     const bits = request.bitDepth === 24 || request.bitDepth === 32 ? request.bitDepth : 16;
-    // A 32-bit WAV holds the mix as IEEE floats; FLAC has no float samples, so 24 bits is its deepest here.
-    const flacBits = bits === 32 ? 24 : bits;
+    // A 32-bit WAV holds the mix as IEEE floats; a 32-bit FLAC holds integers (FLAC has no float samples).
     // MP3 is encoded at the rates its frames know; any other rate falls back to a WAV.
     const kind = audio === 'mp3' && !MP3_RATES.includes(sampleRate) ? 'fallback' : audio;
     const written = kind === 'fallback' ? replaceExtension(outputPath, 'wav') : outputPath;
@@ -82,7 +81,7 @@ export async function exportTimeline(files: FileSystem, request: unknown): Promi
       path: written,
       container:
         kind === 'flac'
-          ? new FlacContainer(sampleRate, flacBits)
+          ? new FlacContainer(sampleRate, bits)
           : kind === 'mp3'
             ? new Mp3Container(sampleRate)
             : new WavContainer(sampleRate, bits),

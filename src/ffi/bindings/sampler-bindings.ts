@@ -96,13 +96,15 @@ export class SamplerBindings {
     this.#guardedTransport((t) => t.captureDeckLoopToSampler(deck, pad, beats));
   }
 
-  setPatternPlayer(on: boolean, kit: number, swing: number): void {
+  /** `bpm` is the master tempo the pattern keeps while no deck leads it (0: the engine's own). */
+  setPatternPlayer(on: boolean, kit: number, swing: number, bpm = 0): void {
     this.#door.optional('quivra_engine_set_pattern_player')?.(
       this.#door.handle,
       on,
       clampInt(kit, 0, 3),
       Math.fround(0.72),
       Math.fround(clampReal(swing, 0, 0.35)),
+      bpm > 0 ? clampReal(bpm, 20, 300) : 0,
     );
   }
 

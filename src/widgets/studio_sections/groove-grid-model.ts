@@ -1,4 +1,4 @@
-import { shownStepVelocity } from '../../state/controllers/studio/drum-step-levels';
+import { shownStepVelocity } from '../../state/controllers/studio/pattern-step-velocity';
 import { roundHalfAway } from '../../waveform/waveform-mapping';
 
 export const DRUM_LANE_LABELS = ['KICK', 'SNARE', 'CL HAT', 'PERC', 'CLAP', 'OP HAT', 'RIM', 'SHAKER'] as const;

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { useSelect } from '../../design/use-select';
-import { DrumStepLevels } from '../../state/controllers/studio/drum-step-levels';
 import type { QuivraController } from '../../state/quivra-controller';
 import { cssColor } from '../../theme/quivra-palette';
 import { QuivraTheme } from '../../theme/quivra-theme';
@@ -16,11 +15,6 @@ import {
   grooveMarkerSize,
 } from './groove-grid-model';
 import { type StudioColors, stemOf, tint } from './studio-colors';
-
-/** The groove studio's drum steps: the controller's per-step velocity and chance store. */
-export function drumStepsOf(c: QuivraController): DrumStepLevels {
-  return DrumStepLevels.of(c.studio, c.bindings.sampler);
-}
 
 function Cell(props: {
   readonly cell: GrooveCell;
@@ -76,7 +70,7 @@ function Cell(props: {
 export function PatternGrid(props: { readonly controller: QuivraController; readonly k: StudioColors }): ReactNode {
   const c = props.controller;
   const { k } = props;
-  const steps = drumStepsOf(c);
+  const steps = c.routinePacks;
   useChanges(steps, c.studio);
   const cursor = useSelect(c.frameTicks, () => (c.studio.studioSequencerOn ? c.studio.patternStep : -1));
   const tap = (cell: GrooveCell): void => {

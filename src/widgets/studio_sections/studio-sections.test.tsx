@@ -1,5 +1,8 @@
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { engineController } from '../../../test/fixtures/controller/engine-controller';
 import { NodeEnvironment } from '../../platform/node/node-environment';
 import { QuivraDeckId } from '../../state/models/deck-enums';
@@ -26,8 +29,11 @@ function press(el: Element | null): void {
   });
 }
 
-async function section(s: QuivraStudioSection): Promise<{ c: QuivraController; root: HTMLElement }> {
-  const { controller: c } = await engineController(OPTIONS);
+async function section(
+  s: QuivraStudioSection,
+  options: typeof OPTIONS = OPTIONS,
+): Promise<{ c: QuivraController; root: HTMLElement }> {
+  const { controller: c } = await engineController(options);
   const { container } = render(<StudioSectionRouter controller={c} section={s} />);
   return { c, root: container };
 }
@@ -155,5 +161,24 @@ describe('the vocal booth', () => {
     const a = c.decks.deck(QuivraDeckId.a);
     expect([a.stemMuted[0], a.stemGains[0]]).toEqual([false, 1]);
     expect(byKey(root, 'karaoke_clean_censor_btn')?.textContent).toBe('Clean Censor: ON');
+  });
+
+  it.each([
+    ['a folder', /^Dry Take #1 saved · \d+\.\d s$/],
+    // The takes folder cannot be made under a file: the take says why it is not saved.
+    ['a file', /^Dry Take #1 not saved: .+/],
+  ])('with the home folder %s, shows the newest take saving, then %s', async (homeIs, settled) => {
+    const home = await mkdtemp(join(tmpdir(), 'quivra-booth-'));
+    onTestFinished(() => rm(home, { recursive: true, force: true }));
+    const homeDir = homeIs === 'a file' ? join(home, 'not-a-folder') : home;
+    if (homeIs === 'a file') await writeFile(homeDir, 'x');
+    const env = new NodeEnvironment({ assetDir: process.cwd(), variables: { HOME: homeDir } });
+    const { root } = await section(QuivraStudioSection.vocalBooth, { platform: { env } });
+    expect(byKey(root, 'vocal_dry_take_state')).toBeNull();
+    press(byKey(root, 'vocal_record_dry_take_btn'));
+    press(byKey(root, 'vocal_record_dry_take_btn'));
+    expect(byKey(root, 'vocal_record_dry_take_btn')?.textContent).toBe('● REC DRY TAKE (1)');
+    expect(byKey(root, 'vocal_dry_take_state')?.textContent).toBe('Dry Take #1 · saving…');
+    await waitFor(() => expect(byKey(root, 'vocal_dry_take_state')?.textContent).toMatch(settled));
   });
 });

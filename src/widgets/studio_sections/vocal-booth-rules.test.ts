@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TimedLyricWord } from '../../state/models/quivra-track';
-import { lyricStatesKey, lyricWordState } from './vocal-booth-rules';
+import { dryTakeState, lyricStatesKey, lyricWordState } from './vocal-booth-rules';
 
 describe('karaoke lyric words', () => {
   const word = new TimedLyricWord('night', 10, 10.5);
@@ -20,5 +20,20 @@ describe('karaoke lyric words', () => {
       new TimedLyricWord('me', 6, 6.2),
     ];
     expect(lyricStatesKey(words, 4.9)).toBe('ccl');
+  });
+});
+
+describe('the newest dry take beside the take key', () => {
+  const take = { label: 'Dry Take #2', wavPath: '/t/take_1.wav', durationS: 4.26, recordedAtMs: 0 };
+  it.each([
+    [false, null, { text: 'Dry Take #2 · saving…', tone: 'saving' }],
+    [true, null, { text: 'Dry Take #2 saved · 4.3 s', tone: 'saved' }],
+    [false, 'no space left', { text: 'Dry Take #2 not saved: no space left', tone: 'failed' }],
+  ])('saved %s, failure %s: %j', (saved, failure, want) => {
+    expect(dryTakeState({ ...take, saved, failure })).toEqual(want);
+  });
+
+  it('shows nothing before the first take', () => {
+    expect(dryTakeState(undefined)).toBeNull();
   });
 });

@@ -1,4 +1,5 @@
 import type { TimedLyricWord } from '../../state/models/quivra-track';
+import type { StudioDryTake } from '../../state/services/studio/studio-session-models';
 
 export const TALKOVER_MODES = ['OFF', 'TALK', 'LOCK', 'AUTO'] as const;
 
@@ -38,3 +39,13 @@ export const KARAOKE_HINT =
 
 export const dryTakeKeyLabel = (recording: boolean, takes: number): string =>
   recording ? '■ STOP TAKE' : `● REC DRY TAKE (${takes})`;
+
+/** The newest take's state, as the booth shows it beside the take key: still writing, on the drive, or why not. */
+export function dryTakeState(
+  take: StudioDryTake | undefined,
+): { readonly text: string; readonly tone: 'saving' | 'saved' | 'failed' } | null {
+  if (take === undefined) return null;
+  if (take.failure !== null) return { text: `${take.label} not saved: ${take.failure}`, tone: 'failed' };
+  if (!take.saved) return { text: `${take.label} · saving…`, tone: 'saving' };
+  return { text: `${take.label} saved · ${take.durationS.toFixed(1)} s`, tone: 'saved' };
+}

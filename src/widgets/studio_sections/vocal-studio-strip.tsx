@@ -10,7 +10,7 @@ import { useChanges } from '../shell/use-changes';
 import { sliderTravel } from './studio-chip';
 import { type StudioColors, tint } from './studio-colors';
 import { MegaphoneIcon } from './studio-icons';
-import { dryTakeKeyLabel, VOICE_EFFECTS, type VoiceEffectId } from './vocal-booth-rules';
+import { dryTakeKeyLabel, dryTakeState, VOICE_EFFECTS, type VoiceEffectId } from './vocal-booth-rules';
 
 function voiceFxOn(studio: StudioMashupService, id: VoiceEffectId): boolean {
   switch (id) {
@@ -38,6 +38,7 @@ export function VocalStudioStrip(props: {
   const studio = StudioMashupService.of(props.controller);
   useChanges(studio);
   const recording = studio.dryTakeRecording;
+  const newest = dryTakeState(studio.dryTakes[0]);
   return (
     <div
       data-key="vocal_booth_studio_strip"
@@ -127,6 +128,15 @@ export function VocalStudioStrip(props: {
           );
         }}
       />
+      {newest !== null && (
+        <span
+          data-key="vocal_dry_take_state"
+          data-tone={newest.tone}
+          style={QuivraTheme.monoReadout(newest.tone === 'failed' ? k.danger : k.muted, 8.4, { fontWeight: 700 })}
+        >
+          {newest.text}
+        </span>
+      )}
     </div>
   );
 }

@@ -26,6 +26,7 @@ const song = (cuePointsS: number[], bpm = 120) =>
 function service(initialMode = 'hotCue') {
   const decks = QuivraDeckId.values.map((id) => new QuivraDeckState(id));
   const { host, kept, leds, feedback, mode } = recordingRoutinePackHost(decks, initialMode);
+  const patternCalls: string[] = [];
   const engine = {
     isAvailable: false,
     lastFrame: null,
@@ -35,6 +36,8 @@ function service(initialMode = 'hotCue') {
       loadSamplerWav: () => true,
       setSamplerPadConfig() {},
       configureSamplerSlot() {},
+      setPatternStep: (l: number, st: number, v: number) => patternCalls.push(`level ${l}:${st} ${v}`),
+      setPatternStepProb: (l: number, st: number, p: number) => patternCalls.push(`chance ${l}:${st} ${p}`),
     },
   } as unknown as RoutinePackEngine;
   const s = new RoutinePackService(host, engine);
@@ -45,7 +48,7 @@ function service(initialMode = 'hotCue') {
     a.durationS = track.durationS;
     a.playheadS = playheadS;
   };
-  return { s, a, decks, kept, leds, feedback, load, mode };
+  return { s, a, decks, kept, leds, feedback, load, mode, patternCalls };
 }
 
 describe('hot-cue pads', () => {
@@ -116,6 +119,26 @@ describe('hot-cue pads', () => {
     words.load(song([]), 3);
     words.s.triggerHotCuePad(0, 0, true);
     expect(words.a.track?.cuePointsS).toEqual([]);
+  });
+});
+
+describe('the drum steps', () => {
+  it.each([
+    // lane, step, velocity, probability asked; lane, step, velocity, probability kept and sent
+    [2, 5, 0.55, 1, [2, 5, 0.55, 1]],
+    [9, -3, 1.4, -0.2, [7, 0, 1, 0]],
+    [1.7, 15.9, Number.NaN, Number.NaN, [1, 15, 0, 1]],
+  ])('lane %d step %d at %d, chance %d keeps and sends %j', (lane, step, velocity, probability, kept) => {
+    const { s, patternCalls } = service();
+    let notified = 0;
+    s.addListener(() => notified++);
+    s.setDrumStep(lane, step, velocity, probability);
+    const [l, st, v, p] = kept as [number, number, number, number];
+    expect([s.drumStepVelocity(lane, step), s.drumStepProbability(lane, step)]).toEqual([v, p]);
+    expect(patternCalls).toEqual([`level ${l}:${st} ${v}`, `chance ${l}:${st} ${p}`]);
+    expect(notified).toBe(1);
+    // Every other step keeps its start values.
+    expect([s.drumStepVelocity(l === 0 ? 1 : 0, st), s.drumStepProbability(l === 0 ? 1 : 0, st)]).toEqual([0, 1]);
   });
 });
 

@@ -37,6 +37,7 @@ import {
   samplerTrimBeats,
 } from '../../services/performance/sampler-settings';
 import type { RoutinePackPort } from '../../unbuilt/unbuilt-services';
+import { DrumStepLevels } from './drum-step-levels';
 import { entriesInLibraryOrder, packTrack, packTrackId } from './routine-pack-tracks';
 
 /** The engine calls the routine pack service makes. */
@@ -148,11 +149,13 @@ export class RoutinePackService extends ChangeNotifier implements RoutinePackPor
   readonly rollPads: (number | null)[] = [null, null, null, null];
   readonly samplerSlots: (RoutineSamplerSlot | null)[] = new Array(SAMPLER_SLOT_COUNT).fill(null);
   samplerMasterVolume = 1;
+  readonly #drumSteps: DrumStepLevels;
 
   constructor(host: RoutinePackHost, engine: RoutinePackEngine) {
     super();
     this.#host = host;
     this.#engine = engine;
+    this.#drumSteps = new DrumStepLevels(engine.sampler);
   }
 
   /** Reads the sampler file, then the quantize file, and keeps both for later writes. */
@@ -672,6 +675,21 @@ export class RoutinePackService extends ChangeNotifier implements RoutinePackPor
       this.keyboardRangeOffsets[d] = 0;
     }
     this.#host.packs?.setTrimDb(d, Math.abs(entry.gainDb) > 0.01 ? clamp(entry.gainDb, -24, 12) : 0);
+  }
+
+  // The groove sequencer's drum steps (lanes 0..7, steps 0..15, both values 0..1).
+
+  drumStepVelocity(lane: number, step: number): number {
+    return this.#drumSteps.drumStepVelocity(lane, step);
+  }
+
+  drumStepProbability(lane: number, step: number): number {
+    return this.#drumSteps.drumStepProbability(lane, step);
+  }
+
+  setDrumStep(lane: number, step: number, velocity: number, probability: number): void {
+    this.#drumSteps.setDrumStep(lane, step, velocity, probability);
+    this.notifyListeners();
   }
 
   // The sampler's persistent slots.

@@ -5,13 +5,12 @@ import { decodeToFloat } from '../../../engine/decode/decode-file';
 import * as engine from '../../../engine/quivra_engine';
 import { QuivraDeckId } from '../../models/deck-enums';
 import { QuivraTrack } from '../../models/quivra-track';
-import { DrumStepLevels } from './drum-step-levels';
 
 const FRAME_MS = 20;
-/** With no deck playing the pattern player keeps its own tempo. */
-const PATTERN_BPM = 120;
-const STEP_S = 60 / PATTERN_BPM / 4;
 const stepS = (bpm: number): number => 60 / bpm / 4;
+/** The master tempo the DJ sets: with no deck playing the pattern keeps it (not the engine's own 120). */
+const MASTER_BPM = 118;
+const STEP_S = stepS(MASTER_BPM);
 
 /**
  * Kick onsets in `x`: a peak envelope over 12 ms (longer than half a period of the kick's lowest note), read
@@ -44,9 +43,15 @@ async function renderKick(
   program: (set: (step: number, velocity: number, probability?: number) => void) => void,
   swing: number,
   seconds: number,
-  /** A silent track at this tempo plays on deck A, so the pattern follows it. */
-  deckBpm?: number,
+  tempo: {
+    /** A silent track at this tempo plays on deck A, so the pattern follows it. */
+    readonly deckBpm?: number;
+    readonly masterBpm?: number;
+    /** The DJ nudges the master to this tempo halfway through. */
+    readonly laterMasterBpm?: number;
+  },
 ) {
+  const { deckBpm, masterBpm, laterMasterBpm } = tempo;
   const { controller: c, clock, platform, bindings } = await engineController();
   const pump = c.telemetry.createPump();
   let elapsedMs = 0;
@@ -58,7 +63,7 @@ async function renderKick(
   };
   await frame();
   const s = c.studio;
-  const levels = DrumStepLevels.of(s, bindings.sampler);
+  const levels = c.routinePacks;
   // Clear the starting pattern, then program the kick as the groove grid does: the matrix flag, then the levels.
   s.patternMatrix.forEach((row, lane) => {
     row.forEach((on, step) => {
@@ -89,10 +94,16 @@ async function renderKick(
     c.decks.togglePlayPause(QuivraDeckId.a);
     await frame();
   }
+  if (masterBpm !== undefined) c.decks.nudgeMasterBpm(masterBpm - c.decks.masterBpm);
   const take = `${made.value}/master`;
   expect(bindings.recording.startRecording(take, 0)).toBe(true);
   s.toggleStudioSequencer();
-  for (let t = 0; t < (seconds * 1000) / FRAME_MS; t++) await frame();
+  const frames = (seconds * 1000) / FRAME_MS;
+  for (let t = 0; t < frames; t++) {
+    if (laterMasterBpm !== undefined && t === Math.round(frames / 2))
+      c.decks.nudgeMasterBpm(laterMasterBpm - c.decks.masterBpm);
+    await frame();
+  }
   bindings.recording.stopRecording();
   await engine.quivraStandInWhenIdle(bindings.engineHandle);
   const decoded = await decodeToFloat(platform.files, `${take}.wav`);
@@ -102,14 +113,15 @@ async function renderKick(
 }
 
 describe('the groove studio pattern, as heard on the master', () => {
-  it('puts the kicks on the programmed steps at the tempo, the odd steps late by the swing', async () => {
+  it('puts the kicks on the programmed steps at the master tempo, the odd steps late by the swing', async () => {
     const swing = 0.2;
     const onsets = await renderKick(
       (set) => {
         for (const step of [0, 3, 8, 11]) set(step, 0.95);
       },
       swing,
-      4.2,
+      4.4,
+      { masterBpm: MASTER_BPM },
     );
     // Two bars; the recording starts with the pattern, so the first onset is step 0.
     const first = onsets[0]!.atS;
@@ -129,11 +141,27 @@ describe('the groove studio pattern, as heard on the master', () => {
       },
       0,
       3,
-      126,
+      { deckBpm: 126 },
     );
     const gaps = onsets.slice(1).map((o, i) => o.atS - onsets[i]!.atS);
     expect(gaps.length).toBeGreaterThanOrEqual(5);
     for (const g of gaps) expect(Math.abs(g - 4 * stepS(126))).toBeLessThan(0.002);
+  });
+
+  it('follows the master tempo when the DJ changes it while the pattern plays', async () => {
+    const onsets = await renderKick(
+      (set) => {
+        for (const step of [0, 4, 8, 12]) set(step, 0.95);
+      },
+      0,
+      6,
+      { masterBpm: MASTER_BPM, laterMasterBpm: 132 },
+    );
+    const gaps = onsets.slice(1).map((o, i) => o.atS - onsets[i]!.atS);
+    expect(gaps.length).toBeGreaterThanOrEqual(10);
+    // Quarter notes at 118 BPM first, at 132 BPM by the end.
+    for (const g of gaps.slice(0, 3)) expect(Math.abs(g - 4 * stepS(MASTER_BPM))).toBeLessThan(0.002);
+    for (const g of gaps.slice(-3)) expect(Math.abs(g - 4 * stepS(132))).toBeLessThan(0.002);
   });
 
   it('plays soft and chance steps as programmed, also when Play comes after the programming', async () => {
@@ -146,6 +174,7 @@ describe('the groove studio pattern, as heard on the master', () => {
       },
       0,
       3.5,
+      { masterBpm: MASTER_BPM },
     );
     const first = onsets[0]!.atS;
     const steps = onsets.map((o) => Math.round((o.atS - first) / STEP_S));

@@ -9,7 +9,7 @@ import { QuivraLightingProtocol, QuivraPatternKit } from '../../models/studio-en
 import type { StatusLine } from '../../status-line';
 import type { DeckController } from '../decks/deck-controller';
 import type { MixerController } from '../mixer/mixer-controller';
-import { type DrumStepLevels, shownStepVelocity } from './drum-step-levels';
+import { type StepVelocitySource, shownStepVelocity } from './pattern-step-velocity';
 import { initialPatternMatrix, KIT_PRESETS, steps } from './pattern-kit-presets';
 
 /** The engine calls the studio tools make. */
@@ -43,7 +43,9 @@ export class StudioController extends ChangeNotifier {
   patternSwing = 0.08;
   patternMatrix: boolean[][] = initialPatternMatrix();
   readonly #remixSliceMuted: boolean[] = Array.from({ length: 8 }, () => false);
-  #stepLevels: Pick<DrumStepLevels, 'drumStepVelocity'> | null = null;
+  #stepLevels: StepVelocitySource | null = null;
+  /** The master tempo last given to the engine's pattern player. */
+  #sentPatternBpm = 0;
   crossfaderFusion: QuivraCrossfaderFusion = QuivraCrossfaderFusion.off;
   audioRouting: QuivraAudioRouting = QuivraAudioRouting.systemStereo;
   clubMaximizerEnabled = true;
@@ -83,6 +85,8 @@ export class StudioController extends ChangeNotifier {
       this.patternCadence.reset();
       return;
     }
+    // The pattern keeps the master tempo the screen shows while no deck leads it.
+    if (this.#decks.masterBpm !== this.#sentPatternBpm) this.#sendPatternPlayer();
     const n = this.patternCadence.advance(dtUs);
     for (let i = 0; i < n; i++) {
       this.patternStep = (this.patternStep + 1) % 16;
@@ -91,8 +95,18 @@ export class StudioController extends ChangeNotifier {
   }
 
   /** The groove grid's per-step velocities: a whole-matrix send plays them, as the grid shows them. */
-  playStepLevels(levels: Pick<DrumStepLevels, 'drumStepVelocity'>): void {
+  playStepLevels(levels: StepVelocitySource): void {
     this.#stepLevels = levels;
+  }
+
+  #sendPatternPlayer(): void {
+    this.#sentPatternBpm = this.#decks.masterBpm;
+    this.#bindings.sampler.setPatternPlayer(
+      this.studioSequencerOn,
+      this.patternKit.index,
+      this.patternSwing,
+      this.#sentPatternBpm,
+    );
   }
 
   #pushPatternMatrix(): void {
@@ -109,7 +123,7 @@ export class StudioController extends ChangeNotifier {
       this.patternKit = kit;
       const preset = KIT_PRESETS[kit.name] ?? [];
       this.patternMatrix = preset.map((on) => steps(...on));
-      this.#bindings.sampler.setPatternPlayer(this.studioSequencerOn, kit.index, this.patternSwing);
+      this.#sendPatternPlayer();
       this.#pushPatternMatrix();
       this.#status.statusText = `Pattern Player Kit: ${kit.label}`;
       this.notifyListeners();
@@ -130,7 +144,7 @@ export class StudioController extends ChangeNotifier {
   toggleStudioSequencer(): void {
     batch(() => {
       this.studioSequencerOn = !this.studioSequencerOn;
-      this.#bindings.sampler.setPatternPlayer(this.studioSequencerOn, this.patternKit.index, this.patternSwing);
+      this.#sendPatternPlayer();
       if (this.studioSequencerOn) this.#pushPatternMatrix();
       this.notifyListeners();
     });
@@ -139,7 +153,7 @@ export class StudioController extends ChangeNotifier {
   setPatternSwing(value: number): void {
     batch(() => {
       this.patternSwing = clamp(value, 0, 0.35);
-      this.#bindings.sampler.setPatternPlayer(this.studioSequencerOn, this.patternKit.index, this.patternSwing);
+      this.#sendPatternPlayer();
       this.notifyListeners();
     });
   }

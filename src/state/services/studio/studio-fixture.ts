@@ -39,6 +39,8 @@ export interface StudioWorld {
   editRegions: Map<string, readonly StudioEditRegion[]>;
   /** The engine's answer to whether a stopped take's file is written. */
   takeSaved: (path: string) => Promise<JsonMap | null>;
+  /** The take's length in the engine's stop answer; null leaves it out, as the page's engine does. */
+  takeDurationS: number | null;
 }
 
 /** A studio over a world of plain values; every host and engine call is written down in `calls`. */
@@ -60,6 +62,7 @@ export function studioOver(init: Partial<StudioWorld> = {}): { studio: StudioMas
     missing: false,
     editRegions: new Map(),
     takeSaved: async (path) => ({ ok: true, wavPath: path }),
+    takeDurationS: 4.5,
     ...init,
   };
   const log =
@@ -125,7 +128,9 @@ export function studioOver(init: Partial<StudioWorld> = {}): { studio: StudioMas
     },
     stopDryMicTakeWav: (path) => {
       log('stopTake')(path);
-      return { ok: true, wavPath: path, durationS: 4.5 };
+      return world.takeDurationS === null
+        ? { ok: true, wavPath: path }
+        : { ok: true, wavPath: path, durationS: world.takeDurationS };
     },
     dryMicTakeSaved: (path) => world.takeSaved(path),
     exportTimelineJsonAsync: reply('export'),

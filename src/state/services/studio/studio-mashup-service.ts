@@ -886,7 +886,10 @@ export class StudioMashupService extends ChangeNotifier {
       const take: StudioDryTake = {
         label: `Dry Take #${this.dryTakes.length + 1}`,
         wavPath: text(reply?.wavPath) ?? wavPath,
-        durationS: num(reply?.durationS) ?? 0,
+        // The page's engine answers before the take's file exists, without a length: the take ran this long.
+        durationS:
+          num(reply?.durationS) ??
+          Math.max(0, (this.#host.nowMs() - (this.dryTakeStartedAt ?? this.#host.nowMs())) / 1000),
         recordedAtMs: this.#host.nowMs(),
         saved: false,
         failure: stopped ? null : takeFailure(reply),

@@ -292,6 +292,18 @@ describe('the vocal booth', () => {
     expect([studio.guideVocalLevel, world.calls.at(-1)]).toEqual([1, ['vocalsGain', 1]]);
   });
 
+  it.each([
+    [4.5, 4.5],
+    // The page's engine answers the stop before the file exists, without a length: the take ran 2.5 s.
+    [null, 2.5],
+  ])('a take whose stop answer gives the length %s lasts %d s', (takeDurationS, want) => {
+    const { studio, world } = studioOver({ takeDurationS });
+    studio.toggleDryMicTakeRecording();
+    world.nowMs += 2500;
+    studio.toggleDryMicTakeRecording();
+    expect(studio.dryTakes[0]!.durationS).toBe(want);
+  });
+
   it('marks a take saved only when its file is written, and keeps the reason when it is not', async () => {
     const settle = new Map<string, (answer: JsonMap | null) => void>();
     const { studio, world } = studioOver({
