@@ -73,6 +73,7 @@ export function autoDjOver(p: AutoDjParts): {
   p.decks.aiTakeover = () => autoDj.triggerSeamlessAiTakeover();
   p.setPlanning.pairPlanner = autoDj.slotPairPlanner();
   p.setPlanning.recueStandbyDeckIfIdle = () => autoDj.recueStandbyDeckIfIdle();
+  p.setPlanning.performer = lazy;
   return { autoDj, setControls: new SetControls(host, autoDj), brain: host.brain };
 }
 

@@ -125,6 +125,19 @@ describe('set planning controller', () => {
     expect(c.plannedSetQueue[1]!.track.id).toBe('s0');
   });
 
+  it('swaps by the transition score, which still reads a key written in lower case', async () => {
+    const slot = song(0, { camelotKey: '3B' });
+    const { c } = await setUp([
+      slot,
+      song(1, { camelotKey: '10A' }),
+      song(2, { camelotKey: '6B' }),
+      song(3, { camelotKey: '4b' }),
+    ]);
+    c.enqueueTrackToPlannedSet(slot);
+    c.swapSlotWithAlternative(0);
+    expect(c.plannedSetQueue[0]).toMatchObject({ track: { id: 's3' }, aiReason: 'Swapped for harmonic fit (4b)' });
+  });
+
   it('gives every slot holding a track its updated copy, keeping the slot, and tells listeners once', async () => {
     const tracks = [song(0), song(1)];
     const { c } = await setUp(tracks);
@@ -213,6 +226,18 @@ describe('set planning controller', () => {
     expect(c.boothWhisper).toBe('hypnotic flat / tracky set, 124-128');
     expect(c.plannedSetQueue.length).toBeGreaterThan(0);
     expect(c.plannedSetQueue.every((s) => s.track.bpm >= 123.5 && s.track.bpm <= 128.5)).toBe(true);
+  });
+
+  it('keeps the architect prompt it runs as an instruction; a blank prompt changes nothing', async () => {
+    const { c } = await setUp(Array.from({ length: 20 }, (_, i) => song(i)));
+    c.runAiPromptArchitect('   ');
+    expect(c.aiPromptArchitectText).toBe('Build a 90-minute sunset Afro-house to peak melodic techno set');
+    expect(c.plannedSetQueue).toHaveLength(0);
+    c.runAiPromptArchitect('  deep 122-126 bpm roller set ');
+    expect(c.aiPromptArchitectText).toBe('deep 122-126 bpm roller set');
+    expect(c.boothWhisper).toBe('deep 122-126 bpm roller set');
+    expect(c.setBrief).toMatchObject({ bpmMin: 122, bpmMax: 126 });
+    expect(c.plannedSetQueue.length).toBeGreaterThan(0);
   });
 
   it.each([
