@@ -134,8 +134,8 @@ export function ruleOptimum(pool: readonly RuleTrack[], length: number, targetMi
     elapsed[mask] = elapsed[mask & (mask - 1)]! + playS(pool[low]!);
     size[mask] = size[mask & (mask - 1)]! + 1;
   }
-  const fit = (t: number, at: number) => 1 - Math.abs(pool[t]!.energy - ruleTargetEnergy(at, targetMinutes));
-  for (let t = 0; t < m; t++) dp[(1 << t) * m + t] = fit(t, 0);
+  const energyFit = (t: number, at: number) => 1 - Math.abs(pool[t]!.energy - ruleTargetEnergy(at, targetMinutes));
+  for (let t = 0; t < m; t++) dp[(1 << t) * m + t] = energyFit(t, 0);
   let best = Number.NEGATIVE_INFINITY;
   for (let mask = 1; mask < full; mask++) {
     if (size[mask]! > length) continue;
@@ -148,7 +148,7 @@ export function ruleOptimum(pool: readonly RuleTrack[], length: number, targetMi
       }
       for (let t = 0; t < m; t++) {
         if (mask & (1 << t)) continue;
-        const next = s + fit(t, elapsed[mask]!) + ruleLink(pool[last]!, pool[t]!);
+        const next = s + energyFit(t, elapsed[mask]!) + ruleLink(pool[last]!, pool[t]!);
         const cell = (mask | (1 << t)) * m + t;
         if (next > dp[cell]!) dp[cell] = next;
       }
