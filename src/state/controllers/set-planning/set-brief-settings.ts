@@ -139,7 +139,16 @@ export abstract class SetBriefSettings extends ChangeNotifier {
       overlapBars: this.transitionOverlapBars,
       style: this.aiTransitionStyle.name,
     });
-    this.transitionPlan = this.host.planTransition(this.transitionRequest);
+    try {
+      this.transitionPlan = this.host.planTransition(this.transitionRequest);
+    } catch (e) {
+      // A deck value JSON cannot carry (a NaN tempo) is refused rather than sent as null.
+      this.transitionPlan = {
+        ok: false,
+        error: 'invalid_request',
+        message: e instanceof Error ? e.message : String(e),
+      };
+    }
   }
 
   updateSetBrief(brief: QuivraSetBrief): void {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import * as engine from '../../../engine/quivra_engine';
+import { strictJsonText } from '../../../ffi/ffi-json';
 import { NativeLoader } from '../../../ffi/native-loader';
 import { NativeSetPlanPort } from '../../../ffi/ports/set-plan-port';
 import { NodeWorkerHost } from '../../../platform/node/node-workers';
@@ -48,7 +49,7 @@ async function setUp(tracks: QuivraTrack[], onAir = QuivraDeckId.a) {
     masterBpm: () => 124,
     nowUs: () => 1_000_000,
     planTransition: (request: Readonly<Record<string, unknown>>) => {
-      const reply = engine.quivra_engine_plan_transition_json(JSON.stringify(request));
+      const reply = engine.quivra_engine_plan_transition_json(strictJsonText(request));
       const text = reply?.text ?? '{}';
       engine.quivra_engine_free_string(reply);
       return JSON.parse(text) as Record<string, unknown>;
@@ -110,6 +111,17 @@ describe('set planning controller', () => {
     // The engine's plan: 16 bars of EQ swap, the incoming deck sped up to 126 BPM.
     expect(c.transitionPlan).toMatchObject({ ok: true, moveKind: 'eq_swap', beats: 64, tempoRatio: 1.05 });
     expect(c.transitionPlan.incomingKeys).toContainEqual({ beat: 32, gain: 1 });
+  });
+
+  it('refuses a transition request a deck value JSON cannot carry, and keeps working', async () => {
+    const { c, decks } = await setUp([song(0)]);
+    decks[0]!.bpm = 124;
+    decks[1]!.bpm = Number.NaN;
+    c.recomputeTransitionPlan();
+    expect(c.transitionPlan).toMatchObject({ ok: false, error: 'invalid_request' });
+    decks[1]!.bpm = 126;
+    c.selectMixMove(c.mixMove);
+    expect(c.transitionPlan).toMatchObject({ ok: true });
   });
 
   it('swaps a slot only for a track the AI set may play', async () => {
