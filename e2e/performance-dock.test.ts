@@ -83,6 +83,22 @@ describe('the performance dock', () => {
     await expect.poll(() => key(page, 'autodj_ai_row').innerText()).toMatch(/^AI WILD · /);
     await shot(page, 'performance-dock-autodj-bay-1440x900.png');
 
+    // One level verb everywhere: the top bar's level brings its layers, and the layers imply the level.
+    const layers = async () => {
+      const out: string[] = [];
+      for (const name of ['beats', 'bass', 'sounds', 'mashups', 'fx']) {
+        if ((await key(page, `ai_layer_bar_toggle_${name}`).getAttribute('aria-pressed')) === 'true') out.push(name);
+      }
+      return out;
+    };
+    await expect.poll(layers).toEqual(['beats', 'bass', 'sounds', 'mashups', 'fx']);
+    await key(page, 'ai_actions_level_subtle').click();
+    await expect.poll(layers).toEqual(['bass', 'fx']);
+    await expect.poll(() => key(page, 'autodj_ai_row').innerText()).toMatch(/^AI SUBTLE · /);
+    await key(page, 'ai_layer_bar_toggle_beats').click();
+    await expect.poll(() => key(page, 'ai_actions_level_balanced').getAttribute('aria-selected')).toBe('true');
+    await shot(page, 'performance-dock-ai-level-layers-1440x900.png');
+
     // The timeline shapes the next transition: 8 bars lights at once and the curves are drawn.
     await key(page, 'dock_tab_timeline').click();
     await key(page, 'dock_timeline_editor_panel').waitFor();

@@ -7,6 +7,22 @@ export function engineUnavailableReply(): JsonMap {
   return { ok: false, error: 'engine_unavailable' };
 }
 
+/**
+ * A request as JSON text, raising for a value JSON cannot hold (a NaN or an infinite number, a function)
+ * instead of writing it as null or dropping it, so the engine never plans from a silently changed request.
+ */
+export function strictJsonText(request: unknown): string {
+  return JSON.stringify(request, (key, value: unknown) => {
+    if (typeof value === 'number' && !Number.isFinite(value)) {
+      throw new TypeError(`"${key}" is ${value}, which JSON cannot hold`);
+    }
+    if (typeof value === 'function' || typeof value === 'symbol') {
+      throw new TypeError(`"${key}" is a ${typeof value}, which JSON cannot hold`);
+    }
+    return value;
+  });
+}
+
 /** An engine reply decoded into a string-keyed map; never raises. */
 export function decodeFfiJsonMap(text: string, label: string): JsonMap {
   let parsed: unknown;

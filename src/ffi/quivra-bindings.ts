@@ -1,6 +1,7 @@
 import { clampReal, StateError } from '../base/errors';
 import type { EngineHost, NativeModule } from '../engine/abi';
 import { AiBindings } from './bindings/ai-bindings';
+import { AiJsonCalls } from './bindings/ai-json-calls';
 import { AnalysisBindings } from './bindings/analysis-bindings';
 import { AvailabilityBindings } from './bindings/availability-bindings';
 import { ClubUsbBindings } from './bindings/club-usb-bindings';
@@ -115,6 +116,7 @@ export class QuivraBindings {
   readonly analysis: AnalysisBindings;
   readonly recording: RecordingBindings;
   readonly ai: AiBindings;
+  readonly aiJson: AiJsonCalls;
   readonly #door: EngineDoor;
   #startStatus: number | null = null;
   #lastPollFresh = false;
@@ -166,6 +168,7 @@ export class QuivraBindings {
     this.crate = new CrateBindings(door, options.host?.files ?? null);
     this.clubUsb = new ClubUsbBindings(door, options.host?.files ?? null);
     this.ai = new AiBindings(door);
+    this.aiJson = new AiJsonCalls(door, (path) => this.deck.resolveNativeTrackUri(path));
     this.analysis = new AnalysisBindings(door, (path) => this.deck.resolveNativeTrackUri(path));
     this.recording = new RecordingBindings(door, {
       table: this.recordingTable,

@@ -247,7 +247,11 @@ export class QuivraController {
     const routinePacks = this.routinePacks;
     this.performancePads = rootPerformancePads(this, platform.clock, platform.files, bindings);
     this.samplerSequencer = new SamplerSequencer(
-      { nowMs: () => platform.clock.wallMs(), masterBpm: () => this.decks.masterBpm },
+      {
+        nowMs: () => platform.clock.wallMs(),
+        masterBpm: () => this.decks.masterBpm,
+        keepSequences: (slots) => this.deckFx.keepSamplerSequences(slots),
+      },
       bindings,
     );
     store.add(toDisposable(this.hardware.controlEvents.listen((e) => routinePacks.onHardwareControlEvent(e))));

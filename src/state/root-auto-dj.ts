@@ -12,7 +12,7 @@ import type { AiDirectorPort, AutoCuePort } from './unbuilt/unbuilt-services';
 /** The root's members the auto DJ and the dock play through; all are built before them. */
 export type RootAutoDjMembers = Pick<
   QuivraController,
-  'status' | 'bindings' | 'decks' | 'mixer' | 'deckFx' | 'library' | 'setPlanning' | 'recording'
+  'status' | 'bindings' | 'decks' | 'mixer' | 'deckFx' | 'library' | 'setPlanning' | 'recording' | 'coPilot'
 >;
 
 /**
@@ -37,6 +37,7 @@ export function rootAutoDj(
     setPlanning,
     director,
     cues: asTransitionCuePort(autoCues),
+    onAirDeck: () => root.coPilot.resolveOnAirDeckId(),
     isDisposed: () => store.isDisposed,
   });
   store.add(autoDj);

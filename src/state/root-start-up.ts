@@ -123,6 +123,11 @@ export async function startUpRoot(
   own.storesOpened(stores);
   await root.deckFx.open(new BoothPrefsFile({ files, homeVariable: env.variable('HOME'), config, onStatus }));
   root.deckFx.watchEngine(root.engineSession);
+  if (!config.isTestEnvironment) {
+    const home = env.variable('HOME');
+    const tempDir = env.variable('TMPDIR') ?? '/tmp';
+    void root.deckFx.ensureBundledSamplerAssetsLoaded({ files, home, tempDir, assetDir: env.assetDir });
+  }
   await root.routinePacks.open({ files, config, folder: options.routineSettingsFolder, homeDir: env.homeDir() });
   // One document for every owner of its keys, so no save drops another's.
   const libraryEditFile = await LibraryEditFile.open({

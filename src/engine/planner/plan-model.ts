@@ -16,10 +16,12 @@
 //                               reshuffles near-equal choices
 //
 // link(p, t), how well t follows p:
-//   + 30 · keyPriority · k       k = 1, 0.85, 0.5, 0.1, −0.6 for a harmonic fit of 100, 92, 80, 68, 54;
-//                               0 when a key is missing
-//   + tempo: with d the smallest BPM step over t's tempo, its double and its half, 10 · (1 − d / tol) when
-//     d ≤ tol, else −10 − 10 · (d − tol) / tol, floored at −40; 0 when a tempo is missing
+//   + 30 · keyPriority · k       k = 1, 0.92, 0.5, 0.15, −0.15 for a harmonic fit of 100, 92, 80, 68, 54
+//                               (compatible keys score as their fit; the rest a little sharper, so a
+//                               compatible path is taken wherever one exists); 0 when a key is missing
+//   + tempo: with d the smallest BPM step over t's tempo, its double and its half, 30 · (1 − d / tol) when
+//     d ≤ tol (a tempo the decks can meet weighs as much as a key match), else −10 · (d − tol) / tol,
+//     floored at −40; 0 when a tempo is missing
 //   − 20 · (|Δenergy| − 0.2)    for energy jumps above 0.2
 //   + 2 for the same genre, − 8 for the same artist back to back
 import { harmonicFit, type PlanKey } from './camelot-relation';
@@ -36,13 +38,13 @@ function keyWeightOfFit(fit: number): number {
     case 100:
       return 1;
     case 92:
-      return 0.85;
+      return 0.92;
     case 80:
       return 0.5;
     case 68:
-      return 0.1;
+      return 0.15;
     default:
-      return -0.6;
+      return -0.15;
   }
 }
 
@@ -244,7 +246,7 @@ export class PlanModel {
     if (!Number.isNaN(a) && !Number.isNaN(b)) {
       const d = bpmStep(a, b);
       const tol = this.#input.bpmTolerance;
-      s += d <= tol ? 10 * (1 - d / tol) : Math.max(-40, -10 - (10 * (d - tol)) / tol);
+      s += d <= tol ? 30 * (1 - d / tol) : Math.max(-40, (-10 * (d - tol)) / tol);
     }
     const ep = this.#energy[from]!;
     const et = this.#energy[t]!;

@@ -1,6 +1,6 @@
 import { clampInt, clampReal } from '../../base/errors';
 import type { NativeString } from '../../engine/abi';
-import { decodeFfiJsonMap, engineUnavailableReply, type JsonMap } from '../ffi-json';
+import { decodeFfiJsonMap, engineUnavailableReply, type JsonMap, strictJsonText } from '../ffi-json';
 import type { EngineDoor } from './engine-door';
 
 /** Only the five performer layers travel in the mask. */
@@ -77,7 +77,7 @@ export class AiBindings {
   planTransition(request: JsonMap): JsonMap {
     const f = this.#door.table?.entry('quivra_engine_plan_transition_json') ?? null;
     if (f === null) return engineUnavailableReply();
-    const text = JSON.stringify(request);
+    const text = strictJsonText(request);
     let reply: NativeString | null = null;
     try {
       reply = (f(text) as NativeString | null) ?? null;

@@ -6,7 +6,6 @@ import type { QuivraController } from '../../state/quivra-controller';
 import { StudioProjectMode } from '../../state/services/studio/studio-project-models';
 import { cssColor } from '../../theme/quivra-palette';
 import { useBoxSize } from '../shell/use-box-size';
-import { architectPrompt, runAiPromptArchitect } from './ai-prompt-architect';
 import { harmonicPercent, PROMPT_HINT, promptFieldWidth, type StudioColors } from './ai-studio-layout-rules';
 import { QuickExportMenu } from './quick-export-menu';
 import { KEY_BOX, sans, StudioActionKey } from './studio-keys';
@@ -23,7 +22,7 @@ export function StudioPromptBar(props: {
   const studio = studioOf(c);
   const timeline = timelineOf(c);
   // Starts as the last prompt run; later runs elsewhere do not overwrite what the DJ typed.
-  const [prompt, setPrompt] = useState(() => architectPrompt(c));
+  const [prompt, setPrompt] = useState(() => c.setPlanning.aiPromptArchitectText);
   const [bar, size] = useBoxSize<HTMLDivElement>();
   const fixed = promptFieldWidth(size.width);
   const canvas = studio.projectMode === StudioProjectMode.mashupCanvas;
@@ -34,7 +33,7 @@ export function StudioPromptBar(props: {
       hint={PROMPT_HINT}
       colors={k}
       onChange={setPrompt}
-      onSubmit={(t) => runAiPromptArchitect(c, t)}
+      onSubmit={(t) => c.setPlanning.runAiPromptArchitect(t)}
       style={fixed === null ? { flex: 1, minWidth: 120 } : { width: fixed, flex: 'none' }}
     />
   );
@@ -55,7 +54,7 @@ export function StudioPromptBar(props: {
           icon="⚡"
           color={k.deckC}
           primary
-          onTap={() => runAiPromptArchitect(c, prompt)}
+          onTap={() => c.setPlanning.runAiPromptArchitect(prompt)}
         />
         <StudioActionKey
           dataKey="timeline_harmonize_btn"

@@ -36,6 +36,10 @@ describe('the director log', () => {
   it('shows the empty text until the first decision, then the log newest first, 80 at most', () => {
     const { container } = shown(<OnlineDirectorDialog controller={c} />);
     expect(container.textContent).toContain(EMPTY_LOG_TEXT);
+    // The director starts online; off and on again.
+    act(() => button(container, 'Online Director Active')?.click());
+    expect(c.setPlanning.onlineDirectorEnabled).toBe(false);
+    expect(c.status.statusText).toBe('Offline SetDirector Mode');
     act(() => button(container, 'Offline SetDirector')?.click());
     expect(c.setPlanning.onlineDirectorEnabled).toBe(true);
     expect(c.status.statusText).toBe('Online AI Director Enabled');

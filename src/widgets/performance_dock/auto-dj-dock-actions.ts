@@ -6,11 +6,6 @@ import type { QuivraAiActionLevel } from '../../state/models/ai-enums';
 import type { QuivraTrack } from '../../state/models/quivra-track';
 import type { QuivraController } from '../../state/quivra-controller';
 import type { LazyAiActionDirector } from '../../state/services/ai-director/director/create-ai-action-director';
-import {
-  applyWildPerformerPreset,
-  setPerformerLevel,
-  togglePerformerLayer,
-} from '../../state/services/ai-director/director/performer-level-controls';
 import { aiPerformerOf } from '../ai_actions_lane/ai-director-of';
 
 /** The track on the deck the AI set plays on, or null. */
@@ -72,8 +67,8 @@ export function performerVerbs(c: QuivraController): {
   const p = aiPerformerOf(c);
   return {
     performer: p,
-    setLevel: (level) => p !== null && setPerformerLevel(p, level),
-    toggleLayer: (i) => p !== null && togglePerformerLayer(p, i),
-    wildPreset: () => p !== null && applyWildPerformerPreset(p, c.status),
+    setLevel: (level) => p?.setAiActionLevel(level),
+    toggleLayer: (i) => p?.toggleAiPerformerLayer(i),
+    wildPreset: () => p?.applyWildPerformerPreset(c.status),
   };
 }

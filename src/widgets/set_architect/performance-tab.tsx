@@ -8,13 +8,6 @@ import type { ArchitectColors } from './architect-colors';
 import { Chip, Heading, MONO, SwitchRow, Wrap } from './architect-kit';
 import { surpriseReadout } from './architect-model';
 
-const LEVEL_LAYERS: ReadonlyMap<QuivraAiActionLevel, readonly number[]> = new Map([
-  [QuivraAiActionLevel.off, []],
-  [QuivraAiActionLevel.subtle, [1, 4]],
-  [QuivraAiActionLevel.balanced, [0, 1, 2, 4]],
-  [QuivraAiActionLevel.wild, [0, 1, 2, 3, 4]],
-]);
-
 const SWITCHES = [
   ['Strict Camelot Harmonic Blending', 'Prefer same or ±1 Camelot step on all transitions', 'harmonizePriority'],
   ['Auto Tempo Sync + Key Lock', 'Lock pitch while stretching tempo cleanly during phrase blends', 'autoPitchLock'],
@@ -34,12 +27,6 @@ export function PerformanceTab(props: {
   const chooseLevel = (l: QuivraAiActionLevel) => {
     if (performer === null) return;
     performer.setAiActionLevel(l);
-    // Each level plays its own set of performer layers (beats, bass, sounds, mashups, FX).
-    const on = LEVEL_LAYERS.get(l) ?? [];
-    performer.settings.aiPerformerLayers.forEach((was, i) => {
-      if (was !== on.includes(i)) performer.toggleAiPerformerLayer(i);
-    });
-    if (l === QuivraAiActionLevel.off) performer.releaseAllControls(true);
   };
   return (
     <div>

@@ -412,6 +412,7 @@ export class AutoDjController extends ChangeNotifier {
       if (decks.autoDjOn) {
         this.setResumable = false;
         sp.autoDjHold = false;
+        this.#followOnAirDeck();
         director.clearHumanOverrides();
         if (sp.plannedSetQueue.length === 0) sp.planFreshSet({ notify: false });
         mixer.setCrossfader(mixer.crossfaderPosition, 'ai');
@@ -425,6 +426,12 @@ export class AutoDjController extends ChangeNotifier {
       this.notifyListeners();
       decks.notifyListeners();
     });
+  }
+
+  /** The set goes on from the deck the room hears, when that is A or B. */
+  #followOnAirDeck(): void {
+    const heard = this.#host.onAirDeck();
+    if (heard === QuivraDeckId.a || heard === QuivraDeckId.b) this.#host.decks.activeSetDeck = heard;
   }
 
   #endMixing(): void {
@@ -447,6 +454,7 @@ export class AutoDjController extends ChangeNotifier {
         director.syncHardwareBoothFeedback();
         status.statusText = 'Manual Control Active — press Takeover or Smart Fader anytime to hand back to AI DJ';
       } else {
+        this.#followOnAirDeck();
         director.clearHumanOverrides();
         decks.autoDjOn = true;
         this.setResumable = false;

@@ -1,6 +1,7 @@
 // What the auto DJ is handed: the controllers it steers, the mixer and sync verbs it uses, the AI director
 // and transition brain, the engine, and the library it draws tracks from.
 import type { QuivraAiActionLevel } from '../../models/ai-enums';
+import type { QuivraDeckId } from '../../models/deck-enums';
 import type { QuivraTrack } from '../../models/quivra-track';
 import type { ProDjBrain } from '../../services/ai-director/session/pro-dj-brain';
 import type { StatusLine } from '../../status-line';
@@ -39,5 +40,7 @@ export interface AutoDjHost {
   readonly libraryTracks: () => readonly QuivraTrack[];
   /** How much the AI performer does; the director's performer settings hold it. */
   readonly aiActionLevel: () => QuivraAiActionLevel;
+  /** The deck the co-pilot hears on air (playing and open on the mixer), or null. */
+  readonly onAirDeck: () => QuivraDeckId | null;
   readonly isDisposed: () => boolean;
 }

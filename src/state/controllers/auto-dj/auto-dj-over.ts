@@ -1,5 +1,6 @@
 import type { QuivraBindings } from '../../../ffi/quivra-bindings';
 import { QuivraAiActionLevel } from '../../models/ai-enums';
+import type { QuivraDeckId } from '../../models/deck-enums';
 import type { QuivraTrack } from '../../models/quivra-track';
 import { LazyAiActionDirector } from '../../services/ai-director/director/create-ai-action-director';
 import { ProDjBrain } from '../../services/ai-director/session/pro-dj-brain';
@@ -28,6 +29,8 @@ export interface AutoDjParts {
   readonly libraryTracks: () => readonly QuivraTrack[];
   readonly shownGroupTracks: () => readonly QuivraTrack[];
   readonly isEligibleForAiSets: (track: QuivraTrack) => boolean;
+  /** The deck the co-pilot hears on air; without one the deck the set plays on stays. */
+  readonly onAirDeck?: () => QuivraDeckId | null;
   readonly isDisposed: () => boolean;
 }
 
@@ -67,12 +70,14 @@ export function autoDjOver(p: AutoDjParts): {
     libraryTracks: p.libraryTracks,
     shownGroupTracks: p.shownGroupTracks,
     isEligibleForAiSets: p.isEligibleForAiSets,
+    onAirDeck: p.onAirDeck ?? (() => null),
     isDisposed: p.isDisposed,
   };
   const autoDj = new AutoDjController(host);
   p.decks.aiTakeover = () => autoDj.triggerSeamlessAiTakeover();
   p.setPlanning.pairPlanner = autoDj.slotPairPlanner();
   p.setPlanning.recueStandbyDeckIfIdle = () => autoDj.recueStandbyDeckIfIdle();
+  p.setPlanning.performer = lazy;
   return { autoDj, setControls: new SetControls(host, autoDj), brain: host.brain };
 }
 

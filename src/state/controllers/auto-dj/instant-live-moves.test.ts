@@ -61,7 +61,9 @@ describe('instant live moves from the bay', () => {
     const { c, decks, move } = await onAir();
     Object.assign(decks.deck(b), { track: song(3), isLoaded: true, isPlaying: false });
     decks.deck(a).stemGains[4] = 0.6;
+    decks.deck(b).stemMuted[0] = true;
     move('REMIX');
+    expect(decks.deck(b).stemMuted.slice(0, 4)).toEqual([false, false, false, false]);
     expect([decks.deck(a).isPlaying, decks.deck(b).isPlaying]).toEqual([true, true]);
     expect(decks.deck(a).stemGains.slice(0, 5)).toEqual([0.15, 1, 1, 1, 0.6]);
     expect(decks.deck(b).stemGains.slice(0, 4)).toEqual([1, 0.2, 0.2, 0.2]);

@@ -93,6 +93,9 @@ export function triggerLiveMashup(h: Pick<InstantMoveHost, 'status' | 'decks' | 
       const vocals = role === QuivraStemRole.vocals;
       h.performance.setStemGain(bed, role, vocals ? MASHUP_VOCAL_UNDER : 1);
       h.performance.setStemGain(voice, role, vocals ? 1 : MASHUP_BED_UNDER);
+      // A stem the DJ had muted plays in the mashup, so its mute key must not say otherwise.
+      h.decks.deck(bed).stemMuted[role.index] = false;
+      second.stemMuted[role.index] = false;
     }
     h.mixer.setCrossfader(0.5, 'ai');
     h.status.statusText = 'Live Harmonic Mashup Active';

@@ -21,9 +21,15 @@ import {
   syncModeCode,
 } from '../../services/performance/booth-prefs';
 import type { BoothPrefsFile } from '../../services/performance/booth-prefs-file';
-import type { TrackMemoryCue, TrackSavedLoop, UserPadAssignment } from '../../services/performance/booth-records';
+import type {
+  SavedSamplerSequence,
+  TrackMemoryCue,
+  TrackSavedLoop,
+  UserPadAssignment,
+} from '../../services/performance/booth-records';
 import { formatDeckTime, memoryCueJumpTarget, shortestSemitoneDelta } from '../../services/performance/deck-key-tools';
 import { faderStartAction, resolveMasterDeck, syncTempoRatio } from '../../services/performance/deck-sync-rules';
+import { copyFactorySamplerSounds, type FactorySoundsHost } from '../../services/performance/factory-sampler-sounds';
 import { FX_BANK } from '../../services/performance/fx-bank';
 import { formatKey } from '../../services/performance/key-notation';
 import { ExtendedFxBank } from './extended-fx-bank';
@@ -99,6 +105,7 @@ export class DeckFxService extends ChangeNotifier {
   #prefs: BoothPrefs;
   readonly #disposers: Array<() => void> = [];
   #lastStampUs = 0;
+  #factorySounds: Promise<void> | null = null;
 
   readonly syncOn = [false, false, false, false];
   readonly lastFaderPosition = [1, 1, 1, 1];
@@ -679,6 +686,24 @@ export class DeckFxService extends ChangeNotifier {
 
   #save(): void {
     void this.#file?.save(this.#prefs);
+  }
+
+  /** The sampler's saved sequences, kept in the booth preferences as well. */
+  keepSamplerSequences(slots: readonly (SavedSamplerSequence | null)[]): void {
+    this.#prefs.sequences = Array.from({ length: 8 }, (_, i) => slots[i] ?? null);
+    this.#save();
+  }
+
+  /** Copies the factory sampler sounds and loads them into their pads, once per service. */
+  ensureBundledSamplerAssetsLoaded(h: Omit<FactorySoundsHost, 'loadSamplerWav'>): Promise<void> {
+    this.#factorySounds ??= copyFactorySamplerSounds({
+      ...h,
+      loadSamplerWav: (pad, path) => this.#engine.sampler.loadSamplerWav(pad, path),
+    }).then(
+      () => {},
+      () => {},
+    );
+    return this.#factorySounds;
   }
 
   /** Microseconds since the epoch for a record id, rising by at least one so two ids never meet. */

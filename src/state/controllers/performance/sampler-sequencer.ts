@@ -21,6 +21,8 @@ export interface SamplerSequencerHost {
   nowMs(): number;
   /** The mix's master tempo, read at every use. */
   masterBpm(): number;
+  /** Told the eight slots after every save (the booth preferences keep them too). */
+  keepSequences?(slots: readonly (SavedSamplerSequence | null)[]): void;
 }
 
 const RECORD_LENGTH_BEATS = 16;
@@ -71,6 +73,7 @@ export class SamplerSequencer extends ChangeNotifier {
 
   #save(): void {
     this.#file?.write(sequenceFileJson(this.#slots));
+    this.host.keepSequences?.(this.savedSequences);
   }
 
   /** Beats since the clock started, at the master tempo, within the sequence's length. */

@@ -1,6 +1,7 @@
 // How well the planned queue flows key to key, and the greedy reorder that mends its weakest links.
 import type { QuivraPlannedSlot } from '../../models/set-models';
 import { SetPlanService } from '../../services/set-planning/set-plan-service';
+import { harmonicTransitionScore } from '../studio/studio-timeline-controller';
 
 /** A link scores as harmonic above this. */
 const STRONG_LINK = 74;
@@ -22,7 +23,7 @@ export function polishedQueue(queue: readonly QuivraPlannedSlot[]): QuivraPlanne
   const rest = queue.slice(1);
   while (rest.length > 0) {
     const prevKey = out[out.length - 1]!.track.camelotKey;
-    const score = (s: QuivraPlannedSlot) => SetPlanService.harmonicScore(prevKey, s.track.camelotKey) ?? -1;
+    const score = (s: QuivraPlannedSlot) => harmonicTransitionScore(prevKey, s.track.camelotKey);
     let pick = 0;
     if (!rest[0]!.locked) {
       for (let i = 1; i < rest.length; i++) if (score(rest[i]!) > score(rest[pick]!)) pick = i;

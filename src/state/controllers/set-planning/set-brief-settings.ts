@@ -3,6 +3,7 @@
 import { batch } from '../../../base/observable/batch';
 import { ChangeNotifier } from '../../../base/observable/change-notifier';
 import {
+  type QuivraAiActionLevel,
   QuivraExitFx,
   QuivraMixMove,
   QuivraPhaseKind,
@@ -13,10 +14,13 @@ import { QuivraDeckId } from '../../models/deck-enums';
 import type { QuivraDeckState } from '../../models/deck-state';
 import type { QuivraTrack } from '../../models/quivra-track';
 import { QuivraPhaseStage, QuivraSetBrief } from '../../models/set-models';
+import type { MatrixSteering } from '../../services/ai-director/level-action-matrix';
 import type { CrateCuratorService } from '../../services/library/crate-curator';
 import type { TrackMetadataStore } from '../../services/library/track-metadata-store';
 import { DjSetPsychologyService, type PsychologyContext } from '../../services/set-planning/dj-set-psychology';
+import { DjManipulationPosture } from '../../services/set-planning/dj-set-shape';
 import { briefAfterInstruction } from '../../services/set-planning/instruction-brief';
+import { steeringOf } from '../../services/set-planning/instruction-steering';
 import { SetPlanBriefAdapter } from '../../services/set-planning/set-plan-brief-adapter';
 import type { StatusLine } from '../../status-line';
 import { keysFit } from '../decks/harmonic-match';
@@ -41,6 +45,18 @@ export interface SetPlanningHost {
   readonly planTransition: (request: Readonly<Record<string, unknown>>) => Readonly<Record<string, unknown>>;
 }
 
+/** The AI performer's verbs a DJ instruction reaches: its level, its layers and the director's steering. */
+export interface InstructionPerformer {
+  readonly aiActionLevel: QuivraAiActionLevel;
+  readonly aiPerformerLayers: readonly boolean[];
+  setAiActionLevel(level: QuivraAiActionLevel): void;
+  toggleAiPerformerLayer(index: number): void;
+  steerActions(steering: MatrixSteering | null): void;
+}
+
+/** The performer layers the stem mashup posture plays on: beats, mashups and FX. */
+const MASHUP_LAYERS = [0, 3, 4];
+
 /**
  * What the set is planned from and how its transitions go; the set-planning controller is this plus the queue
  * and the planning runs, which a changed instruction starts.
@@ -50,6 +66,8 @@ export abstract class SetBriefSettings extends ChangeNotifier {
   setBrief = new QuivraSetBrief();
   selectedSetBriefName = 'PEAK RAVE ARC';
   boothWhisper = 'Build energy gradually toward 128 BPM';
+  /** The last prompt run through the AI prompt architect. */
+  aiPromptArchitectText = 'Build a 90-minute sunset Afro-house to peak melodic techno set';
   aiTransitionStyle = QuivraTransitionStyle.club;
   blendLengthBars = 0;
   transitionOverlapBars = 16;
@@ -69,6 +87,8 @@ export abstract class SetBriefSettings extends ChangeNotifier {
   nextTransitionEdited = false;
   /** The request the last transition plan was asked with (from the deck on air to the other). */
   transitionRequest: Readonly<Record<string, unknown>> = {};
+  /** The AI performer instructions steer; none when the controller runs another director. */
+  performer: InstructionPerformer | null = null;
 
   constructor(host: SetPlanningHost) {
     super();
@@ -119,7 +139,16 @@ export abstract class SetBriefSettings extends ChangeNotifier {
       overlapBars: this.transitionOverlapBars,
       style: this.aiTransitionStyle.name,
     });
-    this.transitionPlan = this.host.planTransition(this.transitionRequest);
+    try {
+      this.transitionPlan = this.host.planTransition(this.transitionRequest);
+    } catch (e) {
+      // A deck value JSON cannot carry (a NaN tempo) is refused rather than sent as null.
+      this.transitionPlan = {
+        ok: false,
+        error: 'invalid_request',
+        message: e instanceof Error ? e.message : String(e),
+      };
+    }
   }
 
   updateSetBrief(brief: QuivraSetBrief): void {
@@ -215,17 +244,28 @@ export abstract class SetBriefSettings extends ChangeNotifier {
     });
   }
 
+  /** Stores the whisper; its shape and posture take effect, and its performing changes reach the AI performer. */
   setBoothWhisper(text: string): void {
     const t = text.trim();
     if (t === '') return;
     batch(() => {
       this.boothWhisper = t;
-      const d = DjSetPsychologyService.parseInstruction(t, { referenceBpm: this.host.masterBpm() });
-      const state = DjSetPsychologyService.stateOf(this);
-      if (d.shape !== null) state.shape = d.shape;
-      if (d.posture !== null) state.posture = d.posture;
+      this.#applyLiveWhisperPosture(t);
       this.notifyListeners();
     });
+  }
+
+  #applyLiveWhisperPosture(t: string): void {
+    const d = DjSetPsychologyService.parseInstruction(t, { referenceBpm: this.host.masterBpm() });
+    const state = DjSetPsychologyService.stateOf(this);
+    if (d.shape !== null) state.shape = d.shape;
+    if (d.posture !== null) state.posture = d.posture;
+    const performer = this.performer;
+    if (!d.hasManipulationChanges || performer === null) return;
+    if (d.aiActionLevel !== null && d.aiActionLevel !== performer.aiActionLevel) {
+      performer.setAiActionLevel(d.aiActionLevel);
+    }
+    performer.steerActions(steeringOf(d));
   }
 
   toggleDropSwap(): void {
@@ -318,6 +358,14 @@ export abstract class SetBriefSettings extends ChangeNotifier {
     });
   }
 
+  /** The AI architect's prompt, kept and taken as a full instruction; a blank prompt does nothing. */
+  runAiPromptArchitect(text: string): void {
+    const t = text.trim();
+    if (t === '') return;
+    this.aiPromptArchitectText = t;
+    this.submitBoothWhisper(t);
+  }
+
   /**
    * A whisper to the live AI DJ: the instruction takes effect as a booth whisper does, and the next part of
    * the set is planned from the deck on air. An empty whisper changes nothing but still plans that part.
@@ -353,7 +401,7 @@ export abstract class SetBriefSettings extends ChangeNotifier {
 
   #applyInstruction(t: string): void {
     const state = DjSetPsychologyService.stateOf(this);
-    if (t !== '') state.engaged = true;
+    state.engaged = true;
     const deck = this.liveDeck;
     const deckBpm = (deck?.bpm ?? 0) * (deck?.tempoRatio ?? 1);
     const d = DjSetPsychologyService.parseInstruction(t, {
@@ -367,5 +415,10 @@ export abstract class SetBriefSettings extends ChangeNotifier {
     if (d.exitFx !== null) this.selectExitFx(d.exitFx);
     this.updateSetBrief(briefAfterInstruction(this.setBrief, d, t));
     this.setBoothWhisper(t);
+    // After the whisper's level, whose layer preset would switch the mashup layers off again.
+    const performer = this.performer;
+    if (d.posture === DjManipulationPosture.stemVocalMashup && performer !== null) {
+      for (const i of MASHUP_LAYERS) if (performer.aiPerformerLayers[i] === false) performer.toggleAiPerformerLayer(i);
+    }
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import * as engine from '../../../engine/quivra_engine';
+import { strictJsonText } from '../../../ffi/ffi-json';
 import { NativeLoader } from '../../../ffi/native-loader';
 import { NativeSetPlanPort } from '../../../ffi/ports/set-plan-port';
 import { NodeWorkerHost } from '../../../platform/node/node-workers';
@@ -48,7 +49,7 @@ async function setUp(tracks: QuivraTrack[], onAir = QuivraDeckId.a) {
     masterBpm: () => 124,
     nowUs: () => 1_000_000,
     planTransition: (request: Readonly<Record<string, unknown>>) => {
-      const reply = engine.quivra_engine_plan_transition_json(JSON.stringify(request));
+      const reply = engine.quivra_engine_plan_transition_json(strictJsonText(request));
       const text = reply?.text ?? '{}';
       engine.quivra_engine_free_string(reply);
       return JSON.parse(text) as Record<string, unknown>;
@@ -112,6 +113,17 @@ describe('set planning controller', () => {
     expect(c.transitionPlan.incomingKeys).toContainEqual({ beat: 32, gain: 1 });
   });
 
+  it('refuses a transition request a deck value JSON cannot carry, and keeps working', async () => {
+    const { c, decks } = await setUp([song(0)]);
+    decks[0]!.bpm = 124;
+    decks[1]!.bpm = Number.NaN;
+    c.recomputeTransitionPlan();
+    expect(c.transitionPlan).toMatchObject({ ok: false, error: 'invalid_request' });
+    decks[1]!.bpm = 126;
+    c.selectMixMove(c.mixMove);
+    expect(c.transitionPlan).toMatchObject({ ok: true });
+  });
+
   it('swaps a slot only for a track the AI set may play', async () => {
     const tracks = [song(0, { camelotKey: '8A' }), song(1, { camelotKey: '3B' })];
     // A sample and a 1-star song come first in the library and match the key as well as s0 does.
@@ -123,6 +135,19 @@ describe('set planning controller', () => {
     c.enqueueTrackToPlannedSet(tracks[1]!);
     c.swapSlotWithAlternative(1);
     expect(c.plannedSetQueue[1]!.track.id).toBe('s0');
+  });
+
+  it('swaps by the transition score, which still reads a key written in lower case', async () => {
+    const slot = song(0, { camelotKey: '3B' });
+    const { c } = await setUp([
+      slot,
+      song(1, { camelotKey: '10A' }),
+      song(2, { camelotKey: '6B' }),
+      song(3, { camelotKey: '4b' }),
+    ]);
+    c.enqueueTrackToPlannedSet(slot);
+    c.swapSlotWithAlternative(0);
+    expect(c.plannedSetQueue[0]).toMatchObject({ track: { id: 's3' }, aiReason: 'Swapped for harmonic fit (4b)' });
   });
 
   it('gives every slot holding a track its updated copy, keeping the slot, and tells listeners once', async () => {
@@ -213,6 +238,18 @@ describe('set planning controller', () => {
     expect(c.boothWhisper).toBe('hypnotic flat / tracky set, 124-128');
     expect(c.plannedSetQueue.length).toBeGreaterThan(0);
     expect(c.plannedSetQueue.every((s) => s.track.bpm >= 123.5 && s.track.bpm <= 128.5)).toBe(true);
+  });
+
+  it('keeps the architect prompt it runs as an instruction; a blank prompt changes nothing', async () => {
+    const { c } = await setUp(Array.from({ length: 20 }, (_, i) => song(i)));
+    c.runAiPromptArchitect('   ');
+    expect(c.aiPromptArchitectText).toBe('Build a 90-minute sunset Afro-house to peak melodic techno set');
+    expect(c.plannedSetQueue).toHaveLength(0);
+    c.runAiPromptArchitect('  deep 122-126 bpm roller set ');
+    expect(c.aiPromptArchitectText).toBe('deep 122-126 bpm roller set');
+    expect(c.boothWhisper).toBe('deep 122-126 bpm roller set');
+    expect(c.setBrief).toMatchObject({ bpmMin: 122, bpmMax: 126 });
+    expect(c.plannedSetQueue.length).toBeGreaterThan(0);
   });
 
   it.each([

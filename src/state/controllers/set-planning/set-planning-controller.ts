@@ -18,6 +18,7 @@ import { steeredQueueOrder } from '../../services/set-planning/steered-queue-ord
 import type { StatusLine } from '../../status-line';
 import type { DeckController } from '../decks/deck-controller';
 import type { LibraryController } from '../library/library-controller';
+import { harmonicTransitionScore } from '../studio/studio-timeline-controller';
 import { BackgroundSetPlanPort } from './background-set-plan-port';
 import { harmonicHealthPercent, polishedQueue } from './harmonic-polish';
 import { SetBriefSettings, type SetPlanningHost } from './set-brief-settings';
@@ -52,7 +53,7 @@ export class SetPlanningController extends SetBriefSettings {
   readonly #crowdMemories: QuivraCrowdMemoryEntry[] = [];
   crowdMemoryVenue = 'Main Room Residency';
   /** The online director's hybrid lookahead is on; off, the offline set director plans alone. */
-  onlineDirectorEnabled = false;
+  onlineDirectorEnabled = true;
 
   readonly #port = new PlannerPortSlot();
   #background: BackgroundSetPlanPort | null = null;
@@ -389,7 +390,7 @@ export class SetPlanningController extends SetBriefSettings {
     if (slot === undefined || this.host.libraryTracks().length === 0) return;
     const refKey = index > 0 ? this.#queue[index - 1]!.track.camelotKey : slot.track.camelotKey;
     const harmonic = SetPlanService;
-    const score = (t: QuivraTrack) => harmonic.harmonicScore(refKey, t.camelotKey) ?? -1;
+    const score = (t: QuivraTrack) => harmonicTransitionScore(refKey, t.camelotKey);
     const candidates = this.filterAutoDjCandidates().tracks.filter((t) => t.id !== slot.track.id);
     if (candidates.length === 0) return;
     const best = candidates.reduce((a, b) => (score(b) > score(a) ? b : a));

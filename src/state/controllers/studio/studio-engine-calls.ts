@@ -70,11 +70,5 @@ export function studioEngineCalls(bindings: QuivraBindings, jobs?: StudioJobPlac
 
 /** The engine's timeline harmonise, answered at once. */
 export function harmonizeTimelineJson(bindings: QuivraBindings, request: JsonMap): JsonMap | null {
-  const table = bindings.engineTable;
-  if (table === null) return engineUnavailableReply();
-  return new EngineDoor(table, () => 0).callStatelessJsonFn(
-    table.entry('quivra_engine_timeline_harmonize_json'),
-    request,
-    'timelineHarmonize',
-  );
+  return bindings.aiJson.harmonizeTimelineJson(request);
 }

@@ -125,6 +125,25 @@ describe('post-processing', () => {
   });
 });
 
+describe('reasons after reshaping', () => {
+  it('a slot that lost its planned neighbour drops the claims about that pair and keeps the rest', () => {
+    const controller = {};
+    const why = (t: QuivraTrack, reason: string) => new QuivraPlannedSlot(`s_${t.id}`, t, '', null, 16, reason, null);
+    // Planned low, high, mid; the upward curve's contour puts them mid, high, low: each has a new neighbour.
+    const slots = [
+      why(track('low', { energy: 0.2 }), 'Set opener · Fits energy target'),
+      why(track('high', { energy: 0.9 }), 'Keys match · Favorite'),
+      why(track('mid', { energy: 0.55 }), 'Smooth tempo · Harmonic path'),
+    ];
+    P.postProcessPlannedSlots(controller, ctx(), slots, false, 'up up and away');
+    expect(slots.map((s) => [s.track.id, s.aiReason])).toEqual([
+      ['mid', 'Fits energy target'],
+      ['high', 'Favorite'],
+      ['low', 'Fits energy target'],
+    ]);
+  });
+});
+
 describe('track contour and crowd state', () => {
   it.each([
     [{ energy: 0.7, title: 'Dub Tool' }, DjTrackContour.flatGroove],

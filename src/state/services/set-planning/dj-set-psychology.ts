@@ -168,6 +168,8 @@ export const DjSetPsychologyService = {
     const shape = directive.shape ?? state.shape;
     state.shape = shape;
     if (directive.posture !== null) state.posture = directive.posture;
+    // Who each slot followed in the planner's order: its reasons about that pair hold only beside it.
+    const plannedBefore = new Map(slots.map((slot, i) => [slot, i === 0 ? null : slots[i - 1]!.track.id]));
     if (slots.length >= 2) {
       const anchor = continuing ? ctx.liveTrack : null;
       const ref = continuing ? ctx.liveBpm * ctx.liveTempoRatio : null;
@@ -187,10 +189,39 @@ export const DjSetPsychologyService = {
         phaseLabel: slot.phaseLabel !== '' ? slot.phaseLabel : `${shape.code} · ${contour.label}`,
         harmonicScore:
           prev === null ? slot.harmonicScore : SetPlanService.harmonicScore(prev.camelotKey, slot.track.camelotKey),
+        aiReason:
+          plannedBefore.get(slot) === (i === 0 ? null : slots[i - 1]!.track.id)
+            ? slot.aiReason
+            : withoutPairReasons(slot.aiReason),
       });
     }
   },
 };
+
+/** The planner's reasons that describe a slot's link to the track before it. */
+const PAIR_REASONS = new Set([
+  'Set opener',
+  'Keys match',
+  'Keys clash',
+  'Harmonic path',
+  'Harmonic run',
+  'Harmonic lift',
+  'Tempo holds',
+  'Smooth tempo',
+  'Large tempo change',
+  'Tempo reset',
+  'Energy step',
+]);
+
+/**
+ * A moved slot's reason without the claims about its old neighbour; what is left is why it fits here, and
+ * when nothing is left, the energy target the reshaping placed it by.
+ */
+function withoutPairReasons(reason: string): string {
+  if (reason === 'Your pick') return reason;
+  const kept = reason.split(' · ').filter((r) => r !== '' && !PAIR_REASONS.has(r));
+  return kept.length > 0 ? kept.join(' · ') : 'Fits energy target';
+}
 
 /**
  * Refills the unlocked positions, in order, with the pool slot that best fits the shape's target there;

@@ -10,7 +10,6 @@ import {
 } from '../../../state/models/ai-enums';
 import type { QuivraController } from '../../../state/quivra-controller';
 import { CONFIGURABLE_ACTION_KINDS } from '../../../state/services/ai-director/level-action-matrix';
-import { setPerformerLevel } from '../../../state/services/ai-director/director/performer-level-controls';
 import { type Argb, cssColor, DAYLIGHT_PALETTE, OBSIDIAN_PALETTE } from '../../../theme/quivra-palette';
 import { QuivraTheme } from '../../../theme/quivra-theme';
 import { aiPerformerOf } from '../../ai_actions_lane/ai-director-of';
@@ -160,7 +159,7 @@ export function AiLevelActionsMatrixCard(props: { readonly controller: QuivraCon
         <Key
           dataKey="settings_ai_matrix_activate_level"
           label={`Use ${cardName(level)} Now`}
-          onTap={() => setPerformerLevel(performer, level)}
+          onTap={() => performer.setAiActionLevel(level)}
           face={(v) => (
             <span style={isActive ? plate(true, amber, v) : plate(false, amber, v, true)}>
               {isActive ? 'ACTIVE ON BOOTH' : `Activate ${cardName(level)}`}

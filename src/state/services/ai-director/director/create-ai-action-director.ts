@@ -11,11 +11,13 @@ import type { QuivraDeckState } from '../../../models/deck-state';
 import type { TelemetryHub } from '../../../telemetry/telemetry-hub';
 import type { AiDirectorPort } from '../../../unbuilt/unbuilt-services';
 import type { HardwareControlEvent } from '../../hardware/hardware-control-event';
+import type { MatrixSteering } from '../level-action-matrix';
 import { LevelMatrixFile, levelMatrixPath } from '../level-action-matrix-file';
 import { AiActionDirector } from './ai-action-director';
 import { AiPerformerSettings } from './ai-performer-settings';
 import { BindingsDirectorEngine } from './bindings-director-engine';
 import type { AiPerformerSettingsView, DirectorHost } from './director-ports';
+import { applyWildPerformerPreset, setPerformerLevel, togglePerformerLayer } from './performer-level-controls';
 
 type MixerDeckIndex = 0 | 1 | 2 | 3;
 type Bands = { readonly highDb?: number; readonly midDb?: number; readonly lowDb?: number };
@@ -177,19 +179,37 @@ export class LazyAiActionDirector implements AiDirectorPort {
     return this.director.statusLine;
   }
 
-  /** Sets the level the director performs at from the next frame; screens watching the director redraw. */
-  setAiActionLevel(level: QuivraAiActionLevel): void {
-    if (this.settings.aiActionLevel === level) return;
-    this.settings.aiActionLevel = level;
-    this.#director?.notifyListeners();
+  get aiActionLevel(): QuivraAiActionLevel {
+    return this.settings.aiActionLevel;
   }
 
-  /** Turns one performer layer (0 BEATS .. 4 FX) on or off; the engine hears it on the next frame. */
+  /** The five layer switches, BEATS, BASS, SOUNDS, MASHUPS, FX. */
+  get aiPerformerLayers(): readonly boolean[] {
+    return Object.freeze([...this.settings.aiPerformerLayers]);
+  }
+
+  /**
+   * The DJ's AI level: its layer preset switches on, Off hands every control back, and the engine hears the
+   * level, mask and gain.
+   */
+  setAiActionLevel(level: QuivraAiActionLevel): void {
+    setPerformerLevel(this, level);
+  }
+
+  /** Flips one performer layer (0 BEATS .. 4 FX); the level follows from how many are on. */
   toggleAiPerformerLayer(index: number): void {
-    const layers = this.settings.aiPerformerLayers;
-    if (!Number.isInteger(index) || index < 0 || index >= layers.length) return;
-    layers[index] = !layers[index];
-    this.#director?.notifyListeners();
+    togglePerformerLayer(this, index);
+  }
+
+  /** Every layer on at the wild level, a little hotter. */
+  applyWildPerformerPreset(status: { statusText: string | null }): void {
+    applyWildPerformerPreset(this, status);
+  }
+
+  /** A DJ instruction's bans, preferences and posture for the director's next actions; null clears them. */
+  steerActions(steering: MatrixSteering | null): void {
+    this.director.levelMatrix.steerActions(steering);
+    this.director.notifyListeners();
   }
 
   /** The director's plan revision; 0 while no director exists, and asking builds none. */

@@ -1,0 +1,145 @@
+import type { NativeString } from '../../engine/abi';
+import { bindEngineTable } from '../engine-table';
+import { decodeFfiJsonMap, engineUnavailableReply, hasNul, type JsonMap, strictJsonText } from '../ffi-json';
+import { NativeLoader, type NativeFunction } from '../native-loader';
+import type { EngineDoor } from './engine-door';
+
+/** How often a long engine job is asked again for its answer. */
+const POLL_MS = 15;
+/** The stems a separation writes: vocals, drums, bass, melody, and the two extra roles. */
+const STEM_COUNT = 6;
+
+const after = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+const isPending = (reply: JsonMap | null): boolean => reply !== null && reply.ok !== true && reply.error === 'pending';
+
+/**
+ * The engine's JSON services for the studio, the pads and the assistant: timeline export and harmonise,
+ * melody riff and vocal slice extraction, the long jobs (export, vet, bounce) and stem separation.
+ * Requests JSON cannot hold raise before the engine is called.
+ */
+export class AiJsonCalls {
+  readonly #door: EngineDoor;
+  readonly #resolveTrackUri: (pathOrUri: string) => string;
+
+  constructor(door: EngineDoor, resolveTrackUri: (pathOrUri: string) => string) {
+    this.#door = door;
+    this.#resolveTrackUri = resolveTrackUri;
+  }
+
+  /** The export's answer; engine unavailable without the function, null when the engine gives none. */
+  exportTimelineJson(request: JsonMap): JsonMap | null {
+    return this.#stateless('quivra_engine_timeline_export_json', request, 'timelineExport');
+  }
+
+  harmonizeTimelineJson(request: JsonMap): JsonMap | null {
+    return this.#stateless('quivra_engine_timeline_harmonize_json', request, 'timelineHarmonize');
+  }
+
+  /** Null without the function or an answer; a failed call or an unreadable answer raises. */
+  extractMelodyRiff(pathOrUri: string): JsonMap | null {
+    return this.#extract('quivra_engine_extract_melody_riff_json', pathOrUri, 'extractMelodyRiff');
+  }
+
+  extractVocalSlices(pathOrUri: string): JsonMap | null {
+    return this.#extract('quivra_engine_extract_vocal_slices_json', pathOrUri, 'extractVocalSlices');
+  }
+
+  exportTimelineJsonAsync(request: JsonMap): Promise<JsonMap | null> {
+    return this.#job('quivra_engine_timeline_export_json', request);
+  }
+
+  vetTransitionJsonAsync(request: JsonMap): Promise<JsonMap | null> {
+    return this.#job('quivra_engine_vet_transition_json', request);
+  }
+
+  bounceStemRemixJsonAsync(request: JsonMap): Promise<JsonMap | null> {
+    return this.#job('quivra_engine_bounce_stem_remix_json', request);
+  }
+
+  /**
+   * Separates a track into its stems in `outputFolder`, for a background worker: it loads its own engine.
+   * Null for a blank path or folder, a path with a NUL, an engine that will not load, or no readable answer.
+   */
+  static async aiSeparateStemsInIsolate(
+    inputPath: string,
+    outputFolder: string,
+    loader: NativeLoader = new NativeLoader(),
+  ): Promise<JsonMap | null> {
+    if (inputPath.trim() === '' || outputFolder.trim() === '' || hasNul(inputPath) || hasNul(outputFolder)) {
+      return null;
+    }
+    try {
+      const table = (await loader.load('quivra_engine', bindEngineTable)).value;
+      if (table === null) return null;
+      const reply = (table.fn('quivra_engine_ai_separate_stems_json')(inputPath, outputFolder, STEM_COUNT) ??
+        null) as NativeString | null;
+      let text: string | null = null;
+      try {
+        text = typeof reply?.text === 'string' ? reply.text : null;
+      } finally {
+        if (reply !== null) table.fn('quivra_engine_free_string')(reply);
+      }
+      if (text === null || text.trim() === '') return null;
+      return objectOrNull(JSON.parse(text));
+    } catch {
+      return null;
+    }
+  }
+
+  /** A bound function, or one the table only probes (the vet and the bounce), looked up by name. */
+  #entry(name: string): NativeFunction | null {
+    const table = this.#door.table;
+    if (table === null) return null;
+    return table.entry(name) ?? (table.symbols.providesSymbol(name) ? table.symbols.lookup(name) : null);
+  }
+
+  #stateless(name: string, request: JsonMap, label: string): JsonMap | null {
+    const text = strictJsonText(request);
+    const entry = this.#entry(name);
+    if (entry === null) return engineUnavailableReply();
+    let reply: NativeString | null = null;
+    try {
+      reply = (entry(text) as NativeString | null) ?? null;
+      const body = reply?.text;
+      return typeof body === 'string' ? decodeFfiJsonMap(body, label) : null;
+    } catch {
+      return null;
+    } finally {
+      if (reply !== null) this.#door.freeString(reply);
+    }
+  }
+
+  #extract(name: string, pathOrUri: string, label: string): JsonMap | null {
+    const entry = this.#entry(name);
+    if (entry === null) return null;
+    // takeText releases the answer, also when it cannot be read (that failure then reaches the caller).
+    const text = this.#door.takeText((entry(this.#resolveTrackUri(pathOrUri)) as NativeString | null) ?? null);
+    return text === null ? null : decodeFfiJsonMap(text, label);
+  }
+
+  /** A long job: the engine answers "pending" while it works, and the same request is asked again until it answers. */
+  async #job(name: string, request: JsonMap): Promise<JsonMap | null> {
+    if (this.#door.table === null) return engineUnavailableReply();
+    const text = strictJsonText(request);
+    const entry = this.#entry(name);
+    if (entry === null) return null;
+    for (;;) {
+      const reply = this.#askOnce(entry, text);
+      if (!isPending(reply)) return reply;
+      await after(POLL_MS);
+    }
+  }
+
+  #askOnce(entry: NativeFunction, text: string): JsonMap | null {
+    try {
+      const body = this.#door.takeText((entry(text) as NativeString | null) ?? null);
+      return body === null ? null : objectOrNull(JSON.parse(body));
+    } catch {
+      return null;
+    }
+  }
+}
+
+function objectOrNull(value: unknown): JsonMap | null {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as JsonMap) : null;
+}
