@@ -80,8 +80,7 @@ export function paletteCommands(c: QuivraController): readonly PaletteCommand[] 
     {
       label: 'Capture SNAPSHOT Diagnostics Bundle',
       shortcut: 'Diag',
-      disabledReason: 'Needs the diagnostics snapshot',
-      run: close,
+      run: thenClose((x) => void x.diagnostics.captureSnapshot()),
     },
     suite('35 Sound FX, Color FX, Release & Merge FX', 'Cmd+P', 0),
     suite('Groove Circuit & Sampler Sequencer', 'Groove', 1),
@@ -94,8 +93,7 @@ export function paletteCommands(c: QuivraController): readonly PaletteCommand[] 
     {
       label: 'Key Sync Deck A to Master Deck',
       shortcut: 'KeySync',
-      disabledReason: 'Needs the deck key sync',
-      run: close,
+      run: thenClose((x) => void x.deckFx.keySyncDeck(0)),
     },
     {
       label: 'Toggle Vinyl / CDJ Jog Mode (Deck A)',
