@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as engine from '../../engine/quivra_engine';
 import { NativeLoader } from '../../ffi/native-loader';
 import { QuivraBindings } from '../../ffi/quivra-bindings';
@@ -130,5 +130,21 @@ describe('the command palette', () => {
     act(() => c.view.openCommandPalette());
     act(() => void fireEvent.click(byKey(container, 'command_palette_scrim') as HTMLElement));
     expect(c.view.commandPaletteOpen).toBe(false);
+  });
+
+  it('captures a diagnostics snapshot and key-syncs deck A from their rows', () => {
+    const snapshot = vi.spyOn(c.diagnostics, 'captureSnapshot').mockResolvedValue(null);
+    const keySync = vi.spyOn(c.deckFx, 'keySyncDeck');
+    const { container } = render(<CommandPaletteDialog controller={c} />);
+    for (const query of ['snapshot diag', 'key sync deck a']) {
+      act(() => c.view.openCommandPalette());
+      type(container, query);
+      const row = container.querySelector<HTMLButtonElement>('[data-role="palette-command"]');
+      expect(row?.disabled).toBe(false);
+      act(() => void fireEvent.click(row as HTMLElement));
+      expect(c.view.commandPaletteOpen).toBe(false);
+    }
+    expect(snapshot).toHaveBeenCalledTimes(1);
+    expect(keySync).toHaveBeenCalledWith(0);
   });
 });
