@@ -32,7 +32,7 @@ async function get(port: number, path: string, init?: RequestInit) {
 describe('the live tracklist server', () => {
   it('serves the history, crates and now playing while tracks change, read-only, escaped and without paths', async () => {
     const { host, lan } = recordingHost();
-    const { controller, clock } = await engineController({ platform: { readOnlyServers: host } });
+    const { controller } = await engineController({ platform: { readOnlyServers: host } });
     const live = controller.liveTracklist;
     await live.toggleLanAndLiveTracklistServer();
     const port = live.liveServerPort!;
