@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -6,8 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { longMp3Bytes } from '../test/fixtures/audio/long-mp3';
 import { wavBytes } from '../test/fixtures/audio/pcm-file-builder';
 import { writeTimecode } from '../src/engine/dvs/timecode-code';
+import { firstRunToWorkspace, homeWithTwoSongs, key, type Quivra, startQuivra } from './first-run-harness';
 import { RATE, serveLivePage } from './live-page/live-page-server';
-import { launchBrowser } from './page-harness';
+import { buildPage, launchBrowser, SHOTS } from './page-harness';
 
 /** The record the fake audio input plays: 20 s of timecode from 60 s into the record, at nominal speed. */
 const RECORD_FROM_S = 60;
@@ -114,4 +115,45 @@ describe('a deck on the timecode of the audio input', () => {
     const still = await playheads(800);
     expect(speedOf(still.slice(2))).toBeCloseTo(0, 2);
   });
+});
+
+describe('DVS in the app', () => {
+  it('deck A set to absolute in the suite plays from where the record is', async () => {
+    buildPage();
+    const home = await homeWithTwoSongs('quivra-dvs-');
+    let quivra: Quivra | null = null;
+    const app = await browser.newPage({ viewport: { width: 1440, height: 900 } });
+    try {
+      quivra = await startQuivra(home);
+      await app.goto(quivra.url);
+      await firstRunToWorkspace(app, quivra, 2);
+      await app.locator('[data-key^="track_row_load_a_"]').nth(0).click();
+      const time = key(app, 'deck_time_A');
+      await expect.poll(() => time.innerText(), { timeout: 10_000 }).toBe('00:00');
+      await app.keyboard.press('Control+p');
+      await key(app, 'pro_suite_dialog').waitFor();
+      await key(app, 'pro_suite_tab_2').click();
+      await key(app, 'pro_suite_dialog').getByText('ABSOLUTE', { exact: true }).click();
+      await app.keyboard.press('Escape');
+      await key(app, 'pro_suite_dialog').waitFor({ state: 'detached' });
+      // The track is 90 s long; the record plays 60 s to 80 s into it, over and over.
+      const seconds = async () => {
+        // "01:04", or "01:04 · 3B" while playing with a cue ahead.
+        const mmss = /^(\d+):(\d+)/.exec(await time.innerText());
+        return mmss === null ? Number.NaN : Number(mmss[1]) * 60 + Number(mmss[2]);
+      };
+      await expect.poll(seconds, { timeout: 10_000 }).toBeGreaterThanOrEqual(RECORD_FROM_S);
+      expect(await seconds()).toBeLessThanOrEqual(RECORD_FROM_S + RECORD_SECONDS);
+      // Its play key lights: the turning record plays the deck.
+      await expect
+        .poll(() => key(app, 'deck_play_btn_A').locator('[data-lit]').first().getAttribute('data-lit'))
+        .toBe('true');
+      mkdirSync(SHOTS, { recursive: true });
+      await app.screenshot({ path: join(SHOTS, 'dvs-absolute-in-app-1440x900.png') });
+    } finally {
+      await app.close();
+      await quivra?.stop();
+      rmSync(home, { recursive: true, force: true });
+    }
+  }, 120_000);
 });

@@ -122,6 +122,8 @@ export class Deck {
   scratchVelocity = 0;
   /** The speed a timecode record gives while it controls the deck (its DVS input is fed), else null. */
   dvsSpeed: number | null = null;
+  /** The record in control is turning (held through the standstills of a scratch): the deck counts as playing. */
+  dvsSpinning = false;
   tonePlayOn = false;
   tonePlayCents = 0;
   errorCode: DeckErrorCode = DeckErrorCode.none;

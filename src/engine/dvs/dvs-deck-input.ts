@@ -9,6 +9,10 @@ const STARVED_QUANTA = 40;
 const JUMP_S = 0.05;
 /** ...and by less, it is pulled in this fast (per second of error) so it never drifts off the record. */
 const PULL_PER_S = 8;
+/** The record counts as turning above this speed... */
+const SPINNING_SPEED = 0.1;
+/** ...and as stopped once below a tenth of that, or without a signal, for this long. */
+const STOPPED_AFTER_S = 0.3;
 
 /** The deck extension opcode that holds the deck's DVS mode. */
 export const DVS_MODE_OPCODE = 37;
@@ -31,8 +35,11 @@ export class DvsDeckInput {
   #count = 0;
   #fed = false;
   #starved = 0;
+  readonly #sampleRate: number;
+  #stillFrames = 0;
 
   constructor(sampleRate: number, quantum: number) {
+    this.#sampleRate = sampleRate;
     this.decoder = new TimecodeDecoder(sampleRate);
     this.#blockL = new Float32Array(quantum);
     this.#blockR = new Float32Array(quantum);
@@ -55,6 +62,7 @@ export class DvsDeckInput {
   follow(deck: Deck, mode: number, frames: number): void {
     if (mode === DVS_INTERNAL || !this.#fed || !deck.loaded) {
       deck.dvsSpeed = null;
+      deck.dvsSpinning = false;
       return;
     }
     const k = Math.min(frames, this.#count, this.#blockL.length);
@@ -62,6 +70,7 @@ export class DvsDeckInput {
       // A late block holds the last speed; input that stopped coming lifts the needle.
       if (++this.#starved >= STARVED_QUANTA) deck.dvsSpeed = 0;
       deck.dvsSpeed ??= 0;
+      this.#judgeSpinning(deck, Math.abs(deck.dvsSpeed), frames);
       return;
     }
     this.#starved = 0;
@@ -80,12 +89,16 @@ export class DvsDeckInput {
       else speed += error * PULL_PER_S;
     }
     deck.dvsSpeed = speed;
+    this.#judgeSpinning(deck, reading.signal ? Math.abs(reading.speed) : 0, k);
   }
 
-  /** The input side closed: the deck goes back to its own transport. */
-  stop(deck: Deck): void {
-    this.#fed = false;
-    this.#count = 0;
-    deck.dvsSpeed = null;
+  #judgeSpinning(deck: Deck, speed: number, frames: number): void {
+    if (speed > SPINNING_SPEED) {
+      deck.dvsSpinning = true;
+      this.#stillFrames = 0;
+    } else if (speed < SPINNING_SPEED / 10) {
+      this.#stillFrames += frames;
+      if (this.#stillFrames >= STOPPED_AFTER_S * this.#sampleRate) deck.dvsSpinning = false;
+    }
   }
 }

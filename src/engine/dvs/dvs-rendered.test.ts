@@ -93,9 +93,17 @@ describe('a deck on a timecode record, judged on the rendered master', () => {
   });
 
   it('absolute: a needle drop moves the deck to the record place, and a lifted needle stops it', async () => {
-    const { spin } = await deckOnRecord(DVS_ABSOLUTE, 2);
+    const { o, spin } = await deckOnRecord(DVS_ABSOLUTE, 2);
+    const playing = () => {
+      const frame = new Uint8Array(1080);
+      expect(o.engine.pollTelemetry(frame)).toBe(0);
+      return frame[8 + 2] === 1;
+    };
+    expect(playing()).toBe(false);
     const first = spin(0.5, 1, 12);
     expect(pitchBeforeEnd(first) / hzAt(12.48) - 1).toBeCloseTo(0, 2);
+    // The deck shows as playing while the record turns, though its play key was never pressed.
+    expect(playing()).toBe(true);
     const dropped = spin(0.5, 1, 4);
     expect(pitchBeforeEnd(dropped) / hzAt(4.48) - 1).toBeCloseTo(0, 2);
     // Slowed to 0.8: the pitch follows the speed and the place follows the record.
@@ -105,6 +113,7 @@ describe('a deck on a timecode record, judged on the rendered master', () => {
     const tail = lifted.subarray(Math.round(0.1 * RATE));
     expect(toneAmplitude(tail, hzAt(5.3))).toBeLessThan(0.01);
     expect(Math.max(...tail.map(Math.abs))).toBeLessThan(0.01);
+    expect(playing()).toBe(false);
   });
 
   it('internal: the deck keeps its own transport whatever the record does', async () => {
