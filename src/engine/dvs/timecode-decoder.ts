@@ -20,6 +20,20 @@ const BIT_THRESHOLD = 0.75;
 const SPEED_SMOOTH_S = 0.008;
 /** Readings that disagree with the locked place, in a row, before the decoder believes the needle moved. */
 const RELOCK_AFTER = 3;
+/**
+ * A carrier's phase moves smoothly: a step of more than a quarter cycle between samples (over 12x at 1 kHz)
+ * is noise, or a mono signal flipping between two phases. A block with more of them than this share is
+ * not a record (a microphone, music, hiss), so it never moves the deck.
+ */
+const JUMP_CYCLES = 0.25;
+const MAX_JUMP_SHARE = 0.01;
+/**
+ * Nor is a signal whose channels move together (stereo music, a hum): a record's two channels are a quarter
+ * cycle apart, so over the last few cycles of travel they are uncorrelated. A cartridge's phase error keeps
+ * this well under the limit.
+ */
+const MAX_CORRELATION = 0.5;
+const CORRELATION_CYCLES = 8;
 
 /**
  * Follows a timecode record from its stereo signal: the carrier's phase, unwrapped, gives speed and direction;
@@ -40,6 +54,10 @@ export class TimecodeDecoder {
   #offset: number | null = null;
   #misses = 0;
   #speed = 0;
+  #jumps = 0;
+  /** The channels' product and power over the last few cycles the record travelled. */
+  #product = 0;
+  #power = 0;
 
   constructor(sampleRate: number, carrierHz = 1000, noiseFloorDb = -42) {
     this.#sampleRate = sampleRate;
@@ -59,7 +77,13 @@ export class TimecodeDecoder {
       return this.#reading(false);
     }
     const start = this.#cycles;
+    this.#jumps = 0;
     for (let i = 0; i < frames; i++) this.#step(left[i]!, right[i]!);
+    const correlation = this.#power > 0 ? Math.abs(this.#product / this.#power) : 1;
+    if (this.#jumps > frames * MAX_JUMP_SHARE || correlation > MAX_CORRELATION) {
+      this.#lose();
+      return this.#reading(false);
+    }
     const raw = ((this.#cycles - start) * this.#sampleRate) / (frames * this.carrierHz);
     const a = 1 - Math.exp(-frames / (this.#sampleRate * SPEED_SMOOTH_S));
     this.#speed += a * (raw - this.#speed);
@@ -92,6 +116,12 @@ export class TimecodeDecoder {
     if (d > 0.5) d -= 1;
     else if (d <= -0.5) d += 1;
     this.#lastPhase = phase;
+    if (Math.abs(d) > JUMP_CYCLES) this.#jumps += 1;
+    // Weighed by the phase travelled, so a record held still neither adds to nor forgets what it was.
+    const travel = Math.abs(d);
+    const keep = 1 - Math.min(1, travel / CORRELATION_CYCLES);
+    this.#product = this.#product * keep + l * r * travel;
+    this.#power = this.#power * keep + ((l * l + r * r) / 2) * travel;
     const before = this.#cycles;
     this.#cycles += d;
     // The middle of cycle k lies at k + 0.5: crossing it either way reads that cycle's bit.
