@@ -290,7 +290,7 @@ export class LibraryController extends ChangeNotifier {
     });
   }
 
-  /** Keeps decks A and B on real songs, taking the full songs that may be used in AI sets. */
+    /** Keeps decks A and B on real songs, taking the full songs that may be used in AI sets. */
   syncDecksToRealSongs(): void {
     const store = this.trackMetadata;
     this.#decks.syncToRealSongs(
