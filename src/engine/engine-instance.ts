@@ -186,7 +186,8 @@ export class EngineInstance implements MixState {
     this.#env = env;
     this.#lastUs = env.nowUs();
     this.renderer = new EngineRenderer(sampleRate);
-    this.recorder = new MasterRecorder(sampleRate);
+    // The recording gain of the recording configuration (opcode 40), unity until the DJ sets one.
+    this.recorder = new MasterRecorder(sampleRate, () => this.masterExtension.get(40)?.[0] ?? 1);
     this.masterRing = new MasterRing(sampleRate);
     this.renderer.taps.add(this.recorder.tap);
     this.renderer.taps.add(this.masterRing.tap);
