@@ -120,6 +120,10 @@ export class Deck {
   /** The playhead just wrapped round the loop (key lock may start afresh at the loop's start). */
   loopWrapped = false;
   scratchVelocity = 0;
+  /** The speed a timecode record gives while it controls the deck (its DVS input is fed), else null. */
+  dvsSpeed: number | null = null;
+  /** The record in control is turning (held through the standstills of a scratch): the deck counts as playing. */
+  dvsSpinning = false;
   tonePlayOn = false;
   tonePlayCents = 0;
   errorCode: DeckErrorCode = DeckErrorCode.none;
@@ -278,14 +282,24 @@ export class Deck {
   }
 
   /** Track seconds per second of output now: tempo, reverse and brake, or the platter's speed while touched. */
+  /**
+   * Whether the transport moves: playing or a hand on the platter; while a timecode record is in control,
+   * whether the record moves (a record at rest, or no record, is silent).
+   */
+  get moving(): boolean {
+    if (this.dvsSpeed !== null) return this.dvsSpeed !== 0;
+    return this.playing || this.scratchTouch;
+  }
+
   currentRate(): number {
+    if (this.dvsSpeed !== null) return this.dvsSpeed;
     if (this.scratchTouch) return this.scratchVelocity;
     return this.tempoRatio * (this.reverse ? -1 : 1) * (this.braking ? this.brakeFactor : 1);
   }
 
   /** Moves the transport by `dt` seconds of rendered output at the current rate. */
   step(dt: number): void {
-    if (!this.loaded || !(this.playing || this.scratchTouch)) return;
+    if (!this.loaded || !this.moving) return;
     const rate = this.currentRate();
     if (this.playing) {
       this.shadowS = Math.min(this.durationS, this.shadowS + this.tempoRatio * dt);

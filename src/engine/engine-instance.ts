@@ -132,11 +132,12 @@ export class EngineInstance implements MixState {
   /** Master-wide values of the extension opcodes that take no deck (headroom, mic, recording input, ...). */
   readonly masterExtension = new Map<number, readonly [number, number]>();
 
-  /** The microphone's level and routes (mic control opcode 38) and low band (parameter 0 of opcode 39). */
+  /** The microphone's level and routes (mic control opcode 38), low band and reverb (parameters 0 and 3 of opcode 39). */
   get mic(): MicSettings {
     const [level, routeMask] = this.masterExtension.get(38) ?? [0, 5];
     const [, lowDb] = this.masterExtension.get(390) ?? [0, 0];
-    return { level, routeMask, lowDb };
+    const [, reverb] = this.masterExtension.get(393) ?? [0, 0];
+    return { level, routeMask, lowDb, reverb: Math.min(1, Math.max(0, reverb)) };
   }
   readonly recordingDeckMeta = new Map<number, { title: string; artist: string }>();
   auditionPath: string | null = null;
@@ -185,7 +186,8 @@ export class EngineInstance implements MixState {
     this.#env = env;
     this.#lastUs = env.nowUs();
     this.renderer = new EngineRenderer(sampleRate);
-    this.recorder = new MasterRecorder(sampleRate);
+    // The recording gain of the recording configuration (opcode 40), unity until the DJ sets one.
+    this.recorder = new MasterRecorder(sampleRate, () => this.masterExtension.get(40)?.[0] ?? 1);
     this.masterRing = new MasterRing(sampleRate);
     this.renderer.taps.add(this.recorder.tap);
     this.renderer.taps.add(this.masterRing.tap);

@@ -654,6 +654,30 @@ export function quivra_engine_scratch_capture_deck_json(h: number, deck: number)
   );
 }
 
+/**
+ * One block of a deck's timecode input (stereo, at the instance's rate), from the audio input. Not traced: it
+ * comes every render quantum.
+ */
+export function quivra_engine_push_dvs_input(h: number, deck: number, left: unknown, right: unknown): number {
+  const e = instances.get(h);
+  if (e === undefined) return ERR_NULL_PTR;
+  const input = isDeckIndex(deck) ? e.renderer.dvs[deck] : undefined;
+  if (input === undefined || !(left instanceof Float32Array) || !(right instanceof Float32Array))
+    return ERR_INVALID_ARG;
+  input.push(left, right);
+  return OK;
+}
+
+export function quivra_engine_set_dvs_calibration(h: number, carrierHz: number, noiseFloorDb: number): number {
+  const valid = withinF32(carrierHz, 100, 10_000) && withinF32(noiseFloorDb, -96, 0);
+  return setting('quivra_engine_set_dvs_calibration', [h, carrierHz, noiseFloorDb], valid, (e) => {
+    for (const input of e.renderer.dvs) {
+      input.decoder.carrierHz = carrierHz;
+      input.decoder.noiseFloorDb = noiseFloorDb;
+    }
+  });
+}
+
 export function quivra_engine_set_dvs_silent_cue(h: number, deck: number, on: Flag): number {
   return setting('quivra_engine_set_dvs_silent_cue', [h, deck, on], isDeckIndex(deck) && isByteFlag(on), (e) => {
     e.dvsSilentCue.set(deck, truthy(on));

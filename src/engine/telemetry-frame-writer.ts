@@ -114,7 +114,8 @@ function writeDeck(v: DataView, base: number, deck: Deck, isMaster: boolean): vo
   const f64 = (offset: number, value: number) => v.setFloat64(base + offset, value, true);
 
   flag(1, deck.loaded);
-  flag(2, deck.playing);
+  // A deck a spinning timecode record drives is playing, whatever its play key says.
+  flag(2, deck.playing || deck.dvsSpinning);
   flag(3, false); // stems: this engine does not separate them
   flag(4, deck.pfl);
   flag(5, deck.remainingWarning);

@@ -89,6 +89,7 @@ export const ENGINE_FUNCTIONS: ReadonlyArray<readonly [string, BindingKind]> = [
   ['quivra_engine_disarm_mix_point_link', 'optional'],
   ['quivra_engine_set_xy_fx_pad', 'optional'],
   ['quivra_engine_set_dvs_silent_cue', 'optional'],
+  ['quivra_engine_set_dvs_calibration', 'optional'],
   ['quivra_engine_set_sync_mode', 'optional'],
   ['quivra_engine_set_tempo_range', 'optional'],
   ['quivra_engine_queue_pre_trigger', 'optional'],

@@ -425,6 +425,7 @@ export class QuivraController {
         servers: platform.readOnlyServers,
         clock: this.#clock,
         history: this.libraryEdit,
+        decks: this.decks,
         state: () => ({
           masterBpm: this.decks.masterBpm,
           trackCount: library.libraryTracks.length,

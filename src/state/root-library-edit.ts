@@ -64,6 +64,7 @@ export function rootBoothSettings(
         return bindings.transport;
       },
       openAudioDevice: (options) => bindings.device.openAudioDevice(options),
+      setDvsCalibration: (carrierHz, noiseFloorDb) => bindings.scratch.setDvsCalibration(carrierHz, noiseFloorDb),
     },
   );
 }

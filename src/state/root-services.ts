@@ -61,7 +61,7 @@ export function rootServices(
     homeDir: platform.env.homeDir(),
     moreRecordingFolders: homeOf(platform.env.homeDir()),
     files: platform.files,
-    snapshotState: () => snapshotStateOf(root),
+    snapshotState: () => snapshotStateOf(root, own.coPilot),
     skipRecoveryScan: config.isTestEnvironment || config.smokeExit,
   });
   const services: ServicesInUse = {
@@ -97,12 +97,11 @@ function homeOf(home: string | undefined): readonly string[] {
 }
 
 /** What a diagnostics snapshot captures of the app, read when it is taken. */
-function snapshotStateOf(root: RootServiceMembers): SnapshotState {
+function snapshotStateOf(root: RootServiceMembers, coPilot: CoPilotPort): SnapshotState {
   const { decks, library, mixer } = root;
   return {
     engineAvailable: root.bindings.isAvailable,
-    // The co-pilot is not built: the booth runs manually.
-    assistanceMode: '0 · MANUAL',
+    assistanceMode: coPilot.mode.label,
     library: {
       totalEntries: library.libraryTracks.length,
       playlists: library.userPlaylists.length,

@@ -103,6 +103,20 @@ describe('recording the master', () => {
     expect(mismatches).toBe(0);
   });
 
+  it('records at the recording gain the DJ sets, the master itself untouched', async () => {
+    const o = await playingEngine();
+    expect(o.engine.transport(0, 40, 0.5, 0)).toBe(0);
+    expect(o.engine.startRecording(`${dir}/half`, 0, 24)).toBe(0);
+    const [left] = o.render(1);
+    o.engine.stopRecording();
+    await o.engine.whenIdle();
+    const decoded = await decodeToFloat(files, `${dir}/half.wav`);
+    if (decoded.kind !== 'ok') throw new Error(decoded.kind);
+    const peak = (x: Float32Array) => x.reduce((m, v) => Math.max(m, Math.abs(v)), 0);
+    expect(peak(left)).toBeGreaterThan(0.1);
+    expect(peak(decoded.channels[0]!) / peak(left)).toBeCloseTo(0.5, 4);
+  });
+
   it('writes 10 s of the master as a FLAC that decodes to the rendered output, sample for sample, with its MD5', async () => {
     const o = await playingEngine();
     o.render(0.5);

@@ -40,9 +40,14 @@ export class MasterRecorder {
   #startError: string | null = null;
   #writing: Promise<void> = Promise.resolve();
   readonly #sampleRate: number;
+  /** The recording gain the DJ set (linear), read as each block is taken. */
+  readonly #gain: () => number;
+  #scaledL = new Float32Array(0);
+  #scaledR = new Float32Array(0);
 
-  constructor(sampleRate: number) {
+  constructor(sampleRate: number, gain: () => number = () => 1) {
     this.#sampleRate = sampleRate;
+    this.#gain = gain;
   }
 
   get phase(): Phase {
@@ -115,12 +120,28 @@ export class MasterRecorder {
   /** The master tap: takes every rendered block while a take runs. */
   readonly tap = (left: Float32Array, right: Float32Array, frames: number): void => {
     if (this.#phase !== RecordingPhase.recording || this.#container === null) return;
-    const encoded = this.#container.encode(left, right, frames);
+    const [l, r] = this.#withGain(left, right, frames);
+    const encoded = this.#container.encode(l, r, frames);
     if (encoded.bytes.length > 0) this.#pending.push(encoded.bytes);
     this.#pendingFrames += encoded.frames;
     this.#framesRendered += frames;
     if (this.#pendingFrames >= FLUSH_S * this.#sampleRate) this.#flush();
   };
+
+  /** The block at the recording gain; at unity, the block itself, so the take stays the master sample for sample. */
+  #withGain(left: Float32Array, right: Float32Array, frames: number): [Float32Array, Float32Array] {
+    const gain = this.#gain();
+    if (gain === 1 || !Number.isFinite(gain)) return [left, right];
+    if (this.#scaledL.length < frames) {
+      this.#scaledL = new Float32Array(frames);
+      this.#scaledR = new Float32Array(frames);
+    }
+    for (let i = 0; i < frames; i++) {
+      this.#scaledL[i] = left[i]! * gain;
+      this.#scaledR[i] = right[i]! * gain;
+    }
+    return [this.#scaledL, this.#scaledR];
+  }
 
   /** Ends the take: writes what is left, the final sizes, and removes the journal. */
   stop(): void {

@@ -103,7 +103,7 @@ export class ChannelStrip {
     const startS = deck.playheadS;
     this.voice.render(deck, l, r, frames);
     this.groove.mixInto(deck, startS, l, r, frames);
-    const audible = deck.loaded && (deck.playing || deck.scratchTouch);
+    const audible = deck.loaded && deck.moving;
     this.#followAutoGain(deck, frames, audible);
     // The EQ is linear, so the trim rides on its band gains: smoothed over the block with them, never a step.
     const trim = deck.trimGain * deck.deckGain * dbToGain(this.autoGainDb);

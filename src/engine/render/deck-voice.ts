@@ -44,7 +44,7 @@ export class DeckVoice {
     const dt = 1 / this.#sampleRate;
     let done = 0;
     while (done < frames) {
-      if (source === null || !deck.loaded || !(deck.playing || deck.scratchTouch)) {
+      if (source === null || !deck.loaded || !deck.moving) {
         deck.buffering = false;
         this.#fadeToSilence(source, outL, outR, done, frames);
         return;

@@ -15,7 +15,7 @@ const TAP_FRAMES = 64;
  * Decoding runs from the start onwards, so only the far end of what the run reads can be missing.
  */
 export function outrunsDecode(deck: Deck, source: PcmSource, frames: number, outputRate: number): boolean {
-  if (source.complete || !deck.loaded || !(deck.playing || deck.scratchTouch)) return false;
+  if (source.complete || !deck.loaded || !deck.moving) return false;
   const rate = deck.currentRate();
   const p0 = deck.playheadS * source.sampleRate;
   const travel = (rate * source.sampleRate * frames) / outputRate;

@@ -1,4 +1,5 @@
 import { type CrossfaderShape, crossfaderGains } from '../dsp/gain-curves';
+import { DVS_MODE_OPCODE, DvsDeckInput } from '../dvs/dvs-deck-input';
 import { dspKernels } from '../kernels/dsp-kernels';
 import { ChannelStrip, type FusionInput } from './channel-strip';
 import { KernelStereo, mixKernels } from './kernel-stereo';
@@ -23,6 +24,8 @@ const NO_FUSION: FusionInput = { mode: 0, amount: 0 };
  */
 export class EngineRenderer {
   readonly strips: ChannelStrip[];
+  /** Each deck's timecode input, followed before the deck renders a quantum. */
+  readonly dvs: DvsDeckInput[];
   readonly pads: SamplerVoice[];
   readonly master: MasterSection;
   readonly taps = new Set<MasterTap>();
@@ -41,6 +44,7 @@ export class EngineRenderer {
 
   constructor(readonly sampleRate: number) {
     this.strips = [0, 1, 2, 3].map(() => new ChannelStrip(sampleRate, QUANTUM_FRAMES));
+    this.dvs = [0, 1, 2, 3].map(() => new DvsDeckInput(sampleRate, QUANTUM_FRAMES));
     this.pads = Array.from({ length: PAD_COUNT }, () => new SamplerVoice(sampleRate, QUANTUM_FRAMES));
     this.master = new MasterSection(sampleRate, QUANTUM_FRAMES);
     this.#pattern = new PatternSynth(sampleRate);
@@ -94,6 +98,7 @@ export class EngineRenderer {
         state.crossfaderFusion === 0 || assign === 1
           ? NO_FUSION
           : { mode: state.crossfaderFusion, amount: assign === 0 ? travel : 1 - travel };
+      this.dvs[d]?.follow(deck, deck.extension.get(DVS_MODE_OPCODE)?.[0] ?? 0, n);
       const strip = this.strips[d]!;
       strip.process(deck, n, side, fusion);
       if (deck.pfl) mix.addInto(cue.leftAt, cue.rightAt, strip.cue.leftAt, strip.cue.rightAt, n);

@@ -1,4 +1,5 @@
 import { design, StereoBiquad } from '../dsp/biquad';
+import { ReverbEffect } from '../dsp/fx/reverb-effect';
 
 /** The microphone's settings as the mic control and parameter opcodes left them. */
 export interface MicSettings {
@@ -8,6 +9,8 @@ export interface MicSettings {
   readonly routeMask: number;
   /** The low band's gain in dB. */
   readonly lowDb: number;
+  /** 0..1: how much of a room the voice is heard in. */
+  readonly reverb?: number;
 }
 
 export const MIC_TO_MASTER = 1;
@@ -20,6 +23,8 @@ const RING_FRAMES = 48_000;
 const SPEAKING_PEAK = 0.01;
 /** ...and for this long after the last block above it, so the music does not pump between words. */
 const RELEASE_S = 0.3;
+/** The reverb's tail goes on this long after the voice stops. */
+const REVERB_TAIL_S = 3;
 
 /**
  * The microphone's samples on their way from the input device to the render: mono, at the engine's rate, in a
@@ -63,6 +68,7 @@ export class MicStage {
   readonly left: Float32Array;
   readonly right: Float32Array;
   readonly #eq = new StereoBiquad();
+  readonly #reverb: ReverbEffect;
   readonly #sampleRate: number;
   #eqDb = 0;
   #quietS = Number.POSITIVE_INFINITY;
@@ -71,6 +77,7 @@ export class MicStage {
     this.#sampleRate = sampleRate;
     this.left = new Float32Array(quantum);
     this.right = new Float32Array(quantum);
+    this.#reverb = new ReverbEffect(sampleRate);
   }
 
   /** Whether the voice was heard within the release time, as of the last block. */
@@ -86,7 +93,12 @@ export class MicStage {
     for (let i = 0; i < n; i++) peak = Math.max(peak, Math.abs(l[i]!));
     // Judged on what the busses would get: a microphone turned down ducks nothing.
     this.#quietS = peak * mic.level > SPEAKING_PEAK ? 0 : this.#quietS + n / this.#sampleRate;
-    if (peak === 0 || mic.level === 0) return false;
+    const reverb = mic.reverb ?? 0;
+    const tail = reverb > 0 && this.#quietS < REVERB_TAIL_S;
+    if ((peak === 0 && !tail) || mic.level === 0) {
+      this.#reverb.reset();
+      return false;
+    }
     if (mic.lowDb !== this.#eqDb) {
       this.#eqDb = mic.lowDb;
       this.#eq.set(design('lowShelf', this.#sampleRate, 200, Math.SQRT1_2, mic.lowDb));
@@ -94,6 +106,8 @@ export class MicStage {
     for (let i = 0; i < n; i++) l[i]! *= mic.level;
     this.right.set(l.subarray(0, n));
     if (this.#eqDb !== 0) this.#eq.run(l, this.right, n);
+    if (reverb > 0) this.#reverb.process(l, this.right, n, reverb);
+    else this.#reverb.reset();
     return true;
   }
 }

@@ -65,4 +65,20 @@ describe('the microphone on the rendered master', () => {
     expect(ducked).toBeCloseTo(0, 1);
     expect(toneAmplitude(from(talking, 0.1), VOICE_HZ)).toBeCloseTo(voice, 1);
   });
+
+  it('the reverb puts the voice in a room: its tail rings on after the voice stops, and none without it', async () => {
+    const tails: number[] = [];
+    for (const reverb of [0, 1]) {
+      const { o, speak } = await withMicrophone(0b0001);
+      expect(o.engine.transport(0, 39, 3, reverb)).toBe(0);
+      speak(0.3);
+      const [voiced] = o.render(0.3);
+      const [after] = o.render(0.5);
+      // 50 ms to 250 ms after the last word; the voice itself is heard at about the same level either way.
+      tails.push(toneAmplitude(after.subarray(Math.round(0.05 * RATE), Math.round(0.25 * RATE)), VOICE_HZ));
+      expect(toneAmplitude(from(voiced, 0.1), VOICE_HZ)).toBeGreaterThan(0.1);
+    }
+    expect(tails[0]).toBeLessThan(0.001);
+    expect(db(tails[1]!, 0.2)).toBeGreaterThan(-40);
+  });
 });

@@ -42,6 +42,11 @@ export class ScratchBindings {
     this.#door.optional('quivra_engine_set_dvs_silent_cue')?.(this.#door.handle, 0, on);
   }
 
+  /** The timecode the decks' DVS inputs are read with: the record's carrier and the level of no record. */
+  setDvsCalibration(carrierHz: number, noiseFloorDb: number): void {
+    this.#door.optional('quivra_engine_set_dvs_calibration')?.(this.#door.handle, carrierHz, noiseFloorDb);
+  }
+
   armMixPointLink(beats: number): void {
     this.#door.optional('quivra_engine_arm_mix_point_link')?.(this.#door.handle, 0, 1, beats, 0.0);
   }

@@ -13,6 +13,7 @@ import {
   MASTER_BLOCK_FRAMES,
   type MasterBlockMessage,
   TELEMETRY_BYTES,
+  TIMECODE_INPUT,
 } from './engine-processor-protocol';
 import { CrossedHardwareCommands, HARDWARE_COMMAND } from './hardware-command-crossing';
 import { OrderedCalls, settlesLoad } from './ordered-calls';
@@ -110,12 +111,26 @@ class EngineProcessor extends AudioWorkletProcessor {
     const mic = inputs[0]?.[0];
     if (mic !== undefined && this.#audible !== 0)
       engine.quivra_engine_push_mic_input(this.#audible, mic, this.#micLatencyFrames);
+    if (this.#audible !== 0) this.#pushTimecode(inputs[TIMECODE_INPUT] ?? []);
     if (this.#audible !== 0 && engine.quivra_engine_poll_telemetry(this.#audible, this.#frame) === 0)
       this.#slot.publish(this.#frame);
     this.#slot.countRender();
     // Decoding a load goes on between blocks, in steps, within a part of the block's time.
     runQueuedTasks(1);
     return true;
+  }
+
+  /**
+   * The timecode input's block for every deck: deck n reads channels 2n and 2n + 1 of an interface with that
+   * many, and a stereo input serves every deck (only decks in a DVS mode follow it).
+   */
+  #pushTimecode(channels: Float32Array[]): void {
+    if (channels.length === 0) return;
+    for (let deck = 0; deck < 4; deck++) {
+      const pair = channels.length >= 2 * deck + 2 ? 2 * deck : 0;
+      const left = channels[pair]!;
+      engine.quivra_engine_push_dvs_input(this.#audible, deck, left, channels[pair + 1] ?? left);
+    }
   }
 
   /** Applies one call to the copy it names; a call that names no copy here, or no function, is dropped. */

@@ -10,10 +10,12 @@ import {
   type EngineProcessorOptions,
   type MasterBlockMessage,
   TELEMETRY_BYTES,
+  TIMECODE_INPUT,
 } from './engine-processor-protocol';
 import { hardwareCommandCall, polledCommands } from './hardware-command-crossing';
 import { decodeTakenCall, settlesLoad } from './ordered-calls';
 import { TelemetrySlotReader, telemetrySlotBuffer } from './telemetry-seqlock';
+import { openTimecodeInput } from './timecode-input';
 import type { DecodeMessage, DecodeRequest } from './track-decode-messages';
 import { TrackDecodes } from './track-decodes';
 
@@ -97,6 +99,7 @@ export class EngineAudioThread {
   #context: AudioContext | null = null;
   #node: AudioWorkletNode | null = null;
   #microphone: 'closed' | 'opening' | 'open' | 'failed' = 'closed';
+  #timecodeInput: 'closed' | 'opening' | 'open' | 'failed' = 'closed';
   #devices: OutputDevice[] = [defaultDevice(48000)];
   #sinkId = '';
   #lastRenderCount = 0;
@@ -165,8 +168,9 @@ export class EngineAudioThread {
       await context.audioWorklet.addModule(this.#workletUrl);
       const processorOptions = this.processorOptions;
       const node = new AudioWorkletNode(context, ENGINE_PROCESSOR_NAME, {
-        // The microphone's input, connected once the DJ turns the microphone up.
-        numberOfInputs: 1,
+        // The microphone's input, connected once the DJ turns the microphone up; then the timecode input,
+        // connected once a deck goes to a DVS mode.
+        numberOfInputs: 2,
         numberOfOutputs: 1,
         outputChannelCount: [2],
         processorOptions,
@@ -228,6 +232,28 @@ export class EngineAudioThread {
     }
   }
 
+  /**
+   * Feeds the audio interface's input into the audio thread's engine as the decks' timecode; asked for once,
+   * when a deck first goes to a DVS mode. A refusal is shown on the audio line.
+   */
+  async openTimecodeInput(): Promise<void> {
+    const context = this.#context;
+    const node = this.#node;
+    if (context === null || node === null || this.#timecodeInput !== 'closed') return;
+    this.#timecodeInput = 'opening';
+    try {
+      await openTimecodeInput(context, node, this.#sinkId, TIMECODE_INPUT);
+      this.#timecodeInput = 'open';
+    } catch (e) {
+      this.#timecodeInput = 'failed';
+      if (this.#status.kind === 'running')
+        this.#setStatus({
+          ...this.#status,
+          note: `The timecode input could not be opened: ${e instanceof Error ? e.message : String(e)}`,
+        });
+    }
+  }
+
   /** Writes a file the audio thread's engine made (a dry take); a failure shows on the audio line. */
   async #writeForAudioThread(write: Parameters<typeof writeForAudioThread>[1]): Promise<void> {
     const written = await writeForAudioThread(this.#files, write);
@@ -267,6 +293,11 @@ export class EngineAudioThread {
   /** Whether the microphone feeds the engine. */
   get microphone(): 'closed' | 'opening' | 'open' | 'failed' {
     return this.#microphone;
+  }
+
+  /** Whether the timecode input feeds the engine's decks. */
+  get timecodeInput(): 'closed' | 'opening' | 'open' | 'failed' {
+    return this.#timecodeInput;
   }
 
   /** The output latency the context reports (base plus output), in milliseconds; 0 before audio starts. */
@@ -416,6 +447,7 @@ export class EngineAudioThread {
     const [handle] = args;
     const ours = typeof handle === 'number' && this.#handles.has(handle);
     if (isMicTurnedUp(name, args)) void this.openMicrophone();
+    if (isDvsTurnedOn(name, args)) void this.openTimecodeInput();
     switch (name) {
       case 'quivra_engine_attach_host': {
         // The UI-side copy keeps time standing still: the audio thread's copy is the one that renders.
@@ -576,6 +608,10 @@ function defaultDevice(sampleRate: number): OutputDevice {
 }
 
 /** The mic control command (transport opcode 38) with a level above 0 and a route to master or booth. */
+function isDvsTurnedOn(name: string, args: readonly unknown[]): boolean {
+  return name === 'quivra_engine_transport' && args[2] === 37 && typeof args[3] === 'number' && args[3] > 0;
+}
+
 function isMicTurnedUp(name: string, args: readonly unknown[]): boolean {
   if (name !== 'quivra_engine_transport' || args[2] !== 38) return false;
   const level = args[3];

@@ -6,6 +6,8 @@ import type { DecodeMessage } from './track-decode-messages';
 
 export const ENGINE_PROCESSOR_NAME = 'quivra-engine';
 export const TELEMETRY_BYTES = 1080;
+/** The processor's input the timecode comes in on (the microphone's is input 0). */
+export const TIMECODE_INPUT = 1;
 
 export interface EngineProcessorOptions {
   readonly ring: SharedArrayBuffer;

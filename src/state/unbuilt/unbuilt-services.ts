@@ -72,6 +72,8 @@ export interface CoPilotPort {
   resolveOnAirDeckId(): QuivraDeckId | null;
   /** MANUAL mode: the AI performs no mid-track actions. */
   readonly isManual: boolean;
+  /** The assistance mode, as its label ("1 · CO-PILOT"). */
+  readonly mode: { readonly label: string };
 }
 
 /** What the deck controllers call of the deck FX service. */

@@ -32,7 +32,7 @@ async function get(port: number, path: string, init?: RequestInit) {
 describe('the live tracklist server', () => {
   it('serves the history, crates and now playing while tracks change, read-only, escaped and without paths', async () => {
     const { host, lan } = recordingHost();
-    const { controller, clock } = await engineController({ platform: { readOnlyServers: host } });
+    const { controller } = await engineController({ platform: { readOnlyServers: host } });
     const live = controller.liveTracklist;
     await live.toggleLanAndLiveTracklistServer();
     const port = live.liveServerPort!;
@@ -52,11 +52,13 @@ describe('the live tracklist server', () => {
     expect(entries.every((e) => !('assetPath' in e))).toBe(true);
     expect(listed.body).not.toContain(TONE);
 
-    // Now-playing titles follow on the next refresh.
-    clock.advance(1000);
+    // Now-playing titles follow the loads at once, with no clock moving.
     const library = JSON.parse((await get(port, '/api/sync')).body);
     expect(library).toMatchObject({ app: 'DerizoVE', nowPlaying: { deckA: 'Title 1', deckB: 'Title 2' } });
     expect(Object.keys(library)).toEqual(['app', 'masterBpm', 'trackCount', 'crates', 'nowPlaying', 'history']);
+    // So does the master tempo when the DJ moves it.
+    controller.decks.nudgeMasterBpm(2.5);
+    expect(JSON.parse((await get(port, '/api/sync')).body).masterBpm).toBe((library.masterBpm as number) + 2.5);
 
     const page = await get(port, '/api/tracklist/');
     expect(page.type).toBe('text/html; charset=utf-8');

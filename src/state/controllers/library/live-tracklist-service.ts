@@ -11,10 +11,15 @@ export interface LiveTracklistHost {
   state(): LiveTracklistState;
   /** Notifies when the play history changes; the page is then published at once. */
   readonly history: Listenable;
+  /** Notifies when a deck loads, plays or stops, or the tempo moves; published at once too. */
+  readonly decks?: Listenable;
 }
 
-/** Now-playing titles and the master BPM are refreshed this often; the served page reloads every 5 s. */
-const REFRESH_MS = 1000;
+/**
+ * What changes without a notice (crates, the library's size, a tempo a controller moved) is looked at this
+ * often; the served page itself reloads every 5 s.
+ */
+const REFRESH_MS = 200;
 
 /**
  * The live tracklist: a read-only HTTP server in the host, off until the DJ turns it on. It listens on this
@@ -37,6 +42,7 @@ export class LiveTracklistService extends ChangeNotifier {
     super();
     this.#host = host;
     host.history.addListener(this.#onHistory);
+    host.decks?.addListener(this.#onHistory);
   }
 
   get isRunning(): boolean {
@@ -108,6 +114,7 @@ export class LiveTracklistService extends ChangeNotifier {
 
   override dispose(): void {
     this.#host.history.removeListener(this.#onHistory);
+    this.#host.decks?.removeListener(this.#onHistory);
     this.#timer?.cancel();
     void this.#server?.close();
     this.#server = null;

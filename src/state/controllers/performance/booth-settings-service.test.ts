@@ -4,7 +4,7 @@ import { ChangeNotifier } from '../../../base/observable/change-notifier';
 import { EngineRunning, EngineStarting, type EngineStatus } from '../../models/engine-status';
 import { QuivraRuntimeConfig } from '../../runtime-config';
 import { LIBRARY_EDIT_FILE, LibraryEditFile } from '../../services/performance/library-edit-file';
-import { type BoothSettingsEngine, BoothSettingsService } from './booth-settings-service';
+import { type BoothSettingsEngine, BoothSettingsService, dvsCarrierHz } from './booth-settings-service';
 
 const files = createNodePlatform().files;
 let dir = '';
@@ -20,6 +20,7 @@ afterEach(async () => {
 /** The service over a mixer crossfader, an engine that records its calls, and the file in a temporary folder. */
 async function setup(options: { engine?: boolean; openResult?: number } = {}) {
   const log: string[] = [];
+  const calibrations: string[] = [];
   let crossfader = 0.8;
   const transport = new Proxy(
     {},
@@ -39,6 +40,7 @@ async function setup(options: { engine?: boolean; openResult?: number } = {}) {
       log.push(`open "${o.deviceId}" ${o.sampleRate} ${o.bufferFrames}`);
       return options.openResult ?? 0;
     },
+    setDvsCalibration: (hz, db) => calibrations.push(`${hz} Hz ${db} dB`),
   };
   const service = new BoothSettingsService(
     {
@@ -53,10 +55,22 @@ async function setup(options: { engine?: boolean; openResult?: number } = {}) {
   );
   const file = await LibraryEditFile.open({ files, config: QuivraRuntimeConfig.forTests(), folder: dir });
   service.attach(file);
-  return { service, log, file };
+  return { service, log, calibrations, file };
 }
 
 describe('the booth settings', () => {
+  it("reads the decks' timecode with the calibration: sent with each change and when a deck goes to DVS", async () => {
+    const { service, log, calibrations } = await setup();
+    service.setDvsCalibration({ carrierProfile: 'Timecode CD 2.5 kHz', noiseFloorDb: -80 });
+    service.setDvsCalibration({ carrierProfile: 'Vinyl 2 kHz' });
+    service.setDvsMode(1, 2);
+    service.setDvsMode(1, 0);
+    expect(calibrations).toEqual(['2500 Hz -60 dB', '2000 Hz -60 dB', '2000 Hz -60 dB']);
+    expect(log).toEqual(['setDvsMode 1 2', 'setDvsMode 1 0']);
+    expect(dvsCarrierHz('Vinyl 1 kHz')).toBe(1000);
+    expect(dvsCarrierHz('house record')).toBe(1000);
+  });
+
   it('reopens the system default device when only an empty device id is given', async () => {
     const { service, log } = await setup({ openResult: -1 });
     expect(service.applyAudioInterfaceSettings({ deviceId: '' })).toBe(-1);

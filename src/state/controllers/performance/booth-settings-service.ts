@@ -37,6 +37,15 @@ export interface BoothSettingsEngine {
   readonly transport: TransportBindings;
   /** Reopens the audio device; 0 when opened, -1 without an engine or the function, else the engine's code. */
   openAudioDevice(options: { deviceId: string; sampleRate: number; bufferFrames: number }): number;
+  /** Tells the decks' timecode decoders the record's carrier and noise floor (none without an engine). */
+  setDvsCalibration?(carrierHz: number, noiseFloorDb: number): void;
+}
+
+/** The carrier a profile names ("Vinyl 2 kHz": 2000 Hz); 1 kHz for a profile that names none. */
+export function dvsCarrierHz(profile: string): number {
+  const khz = /(\d+(?:\.\d+)?)\s*kHz/i.exec(profile);
+  const hz = khz === null ? 1000 : Number(khz[1]) * 1000;
+  return hz >= 100 && hz <= 10_000 ? hz : 1000;
 }
 
 export interface VideoConfig {
@@ -207,6 +216,8 @@ export class BoothSettingsService extends ChangeNotifier {
     const d = clamp(Math.trunc(deck), 0, 3);
     const m = clamp(Math.trunc(mode), 0, 2);
     this.dvsModes[d] = m;
+    // The decoders read the record with the calibration the DJ made, stored from an earlier run too.
+    if (m !== 0) this.#sendDvsCalibration();
     this.#tryTransport((t) => t.setDvsMode(d, m));
     this.notifyListeners();
   }
@@ -219,7 +230,16 @@ export class BoothSettingsService extends ChangeNotifier {
     if (c.carrierProfile !== undefined) this.dvsCarrierProfile = c.carrierProfile;
     if (c.phonoPreamp !== undefined) this.dvsPhonoPreamp = c.phonoPreamp;
     if (c.noiseFloorDb !== undefined) this.dvsNoiseFloorDb = clamp(c.noiseFloorDb, -60, -12);
+    this.#sendDvsCalibration();
     this.#changed();
+  }
+
+  #sendDvsCalibration(): void {
+    try {
+      this.#engine.setDvsCalibration?.(dvsCarrierHz(this.dvsCarrierProfile), this.dvsNoiseFloorDb);
+    } catch {
+      // No live engine: the calibration is sent again with the next DVS mode.
+    }
   }
 
   /** Stores what is given and reopens the engine's audio device with the current values; answers its result. */

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { engineController } from '../../../../test/fixtures/controller/engine-controller';
 import { NodeEnvironment } from '../../../platform/node/node-environment';
+import { AssistanceMode } from '../co-pilot/assistance-mode';
 import { snapshotStamp } from './diagnostics-snapshot';
 
 async function homeController() {
@@ -43,6 +44,7 @@ describe('the diagnostics snapshot', () => {
       redacted: false,
       capturedAtUtc: iso,
       engineAvailable: true,
+      assistanceMode: '1 · CO-PILOT',
       speedwatchAlert: null,
       pendingRecoveriesCount: 0,
       decisionLog: [],
@@ -73,7 +75,9 @@ describe('the diagnostics snapshot', () => {
     ]);
     expect(d.lastSnapshotPath).toBe(path);
     clock.advance(1);
+    controller.coPilot.setMode(AssistanceMode.manual);
     const next = JSON.parse(await readFile((await d.captureSnapshot())!, 'utf8'));
+    expect(next.assistanceMode).toBe('0 · MANUAL');
     expect(next.decisionLog.map((e: Record<string, unknown>) => e.message)).toEqual([
       `Exported diagnostics snapshot to ${path}`,
     ]);

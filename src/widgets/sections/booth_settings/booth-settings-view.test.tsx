@@ -2,9 +2,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { engineController } from '../../../../test/fixtures/controller/engine-controller';
 import { NodeEnvironment } from '../../../platform/node/node-environment';
+import { NodeReadOnlyServerHost } from '../../../platform/node/node-read-only-server';
 import { ProDjSuiteLauncher } from '../../pro_dj_suite/pro-dj-suite-launcher';
 import { BoothSettingsView } from './booth-settings-view';
 
@@ -21,6 +22,7 @@ async function settings() {
     platform: {
       env: new NodeEnvironment({ assetDir: process.cwd() }),
       secureStorePath: join(secrets, 'secrets.json'),
+      readOnlyServers: new NodeReadOnlyServerHost(),
     },
   });
   const { container } = render(<BoothSettingsView controller={c} />);
@@ -84,5 +86,21 @@ describe('the booth settings view', () => {
     });
     expect(c.broadcast.target?.url).toBe('http://radio.example:8000/live');
     expect(root.innerHTML).not.toContain('pa55-word');
+  });
+
+  it('starts the live tracklist for this computer only, and opens it to the local network when the DJ says so', async () => {
+    const { c, root } = await settings();
+    const status = () => byKey(root, 'settings_live_tracklist_status')?.textContent;
+    expect(status()).toBe('Offline · this computer only');
+    press(byKey(root, 'settings_live_tracklist_btn'));
+    await vi.waitFor(() => expect(status()).toMatch(/^Live on http:\/\/localhost:\d+\/ · this computer only$/));
+    expect(byKey(root, 'settings_live_tracklist_btn')?.textContent).toBe('Stop Live Tracklist');
+    // Opening it to the network restarts the running server, listening on every interface.
+    press(byKey(root, 'settings_live_tracklist_lan'));
+    expect(pressed(root, 'settings_live_tracklist_lan')).toBe('true');
+    await vi.waitFor(() => expect(status()).toMatch(/^Live on http:\/\/localhost:\d+\/ · open to the local network$/));
+    await vi.waitFor(() => expect(c.liveTracklist.isRunning).toBe(true));
+    press(byKey(root, 'settings_live_tracklist_btn'));
+    await vi.waitFor(() => expect(status()).toBe('Offline · open to the local network'));
   });
 });

@@ -12,6 +12,7 @@ import { useChanges } from '../../shell/use-changes';
 import { AiLevelActionsMatrixCard } from '../studio_sections/ai-level-actions-matrix-card';
 import { BroadcastServerCard } from './broadcast-server-card';
 import { DiagnosticsCard } from './diagnostics-card';
+import { LiveTracklistCard } from './live-tracklist-card';
 import { SettingsButton } from './settings-button';
 
 export const PRO_SUITE_TABS = [
@@ -190,6 +191,7 @@ export function BoothSettingsView(props: { readonly controller: QuivraController
         )}
       </div>
       <BroadcastServerCard key={c.broadcast.storedRead ? 'read' : 'reading'} broadcast={c.broadcast} colors={k} />
+      <LiveTracklistCard tracklist={c.liveTracklist} colors={k} />
       <DiagnosticsCard diagnostics={c.diagnostics} colors={k} />
     </div>
   );
