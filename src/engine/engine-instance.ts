@@ -27,7 +27,7 @@ import {
 } from './status-codes';
 import { type MasterSnapshot, TELEMETRY_SIZE, writeTelemetryFrame } from './telemetry-frame-writer';
 import { readMeters } from './telemetry-meters';
-import { applyTransportOpcode } from './transport-opcodes';
+import { applyTransportOpcode, type SamplerSyncQuantize } from './transport-opcodes';
 import { finite, isByteFlag, isDeckIndex, isIntIn, truthy, within, withinF32 } from './value-checks';
 
 export { SPECTRUM_BANDS };
@@ -35,6 +35,8 @@ export { SPECTRUM_BANDS };
 /** The output devices this engine can drive. There is no device layer here, so it offers one virtual output. */
 /** A scratch capture's length: the stretch a touch scratches within. */
 const SCRATCH_LOOP_S = 4;
+/** The effect owner of the performance pads. */
+const PAD_FX_OWNER = 3;
 
 const DEVICES = [
   {
@@ -173,7 +175,7 @@ export class EngineInstance implements MixState {
   }));
   samplerLevel = 1;
   readonly samplerSlotConfig = new Map<number, readonly [boolean, boolean, number, number]>();
-  readonly samplerSyncQuantize = new Map<number, { on: boolean; bpm: number }>();
+  readonly samplerSyncQuantize = new Map<number, SamplerSyncQuantize>();
   pattern = { on: false, kit: 0, level: 0.72, swing: 0 };
   readonly patternSteps = Array.from({ length: 8 }, () => new Array<number>(16).fill(0));
   readonly patternProbabilities = Array.from({ length: 8 }, () => new Array<number>(16).fill(1));
@@ -275,6 +277,7 @@ export class EngineInstance implements MixState {
   /** Runs the held pad presses whose grid line the render has reached, on that very frame. */
   #fireHeld(): void {
     const at = this.renderer.renderedFrames;
+    this.quantizedCommands.startDueSounds(at);
     for (const [d, deck] of this.decks.entries()) {
       for (const c of this.quantizedCommands.takeDue(d, at)) {
         if (applyTransportOpcode(this, deck, d, c.opcode, c.a, c.b) === OK) deck.padJump = true;
@@ -679,8 +682,27 @@ export class EngineInstance implements MixState {
       return ERR_INVALID_ARG;
     }
     if (!isByteFlag(on) || !isIntIn(owner, 0, 3)) return ERR_INVALID_ARG;
-    const fx = this.decks[d]!.fx[slot]!;
-    Object.assign(fx, { type, amount, on: truthy(on), owner });
+    const deck = this.decks[d]!;
+    const fx = deck.fx[slot]!;
+    const apply = () => Object.assign(fx, { type, amount, on: truthy(on), owner });
+    // A pad's effect on a quantized, playing deck starts on its next grid line, as its jumps do.
+    const padStart = owner === PAD_FX_OWNER && truthy(on);
+    const key = `fx ${d} ${slot}`;
+    if (
+      padStart &&
+      this.quantizedCommands.holdSound(
+        key,
+        deck,
+        deck.quantizeBeats,
+        apply,
+        this.renderer.renderedFrames,
+        this.sampleRate,
+      )
+    ) {
+      return OK;
+    }
+    this.quantizedCommands.cancelSound(key);
+    apply();
     return OK;
   }
 
@@ -688,6 +710,7 @@ export class EngineInstance implements MixState {
   releaseFxOwner(d: number, slot: number, owner: number): number {
     if (!isDeckIndex(d) || !isIntIn(slot, 0, 2) || !isIntIn(owner, 0, 3)) return ERR_INVALID_ARG;
     const fx = this.decks[d]!.fx[slot]!;
+    if (owner === PAD_FX_OWNER) this.quantizedCommands.cancelSound(`fx ${d} ${slot}`);
     if (fx.owner === owner) Object.assign(fx, { on: false, owner: 0 });
     return OK;
   }
@@ -699,8 +722,30 @@ export class EngineInstance implements MixState {
     const p = this.samplerPads[pad]!;
     if (!p.loaded) return ERR_VALIDATION;
     this.tick();
-    p.playing = level > 0;
-    if (p.playing) this.renderer.retrigger(pad, level);
+    const start = () => {
+      p.playing = level > 0;
+      if (p.playing) this.renderer.retrigger(pad, level);
+    };
+    // A quantized pad lands on the next beat of the master deck (on its quantize grid when that is set).
+    const master = this.#masterDeckIndex();
+    const deck = master === null ? undefined : this.decks[master];
+    const grid = deck === undefined ? 0 : deck.quantizeBeats > 0 ? deck.quantizeBeats : 1;
+    const held =
+      level > 0 &&
+      deck !== undefined &&
+      this.samplerSyncQuantize.get(pad)?.quantize === true &&
+      this.quantizedCommands.holdSound(
+        `sampler ${pad}`,
+        deck,
+        grid,
+        start,
+        this.renderer.renderedFrames,
+        this.sampleRate,
+      );
+    if (!held) {
+      this.quantizedCommands.cancelSound(`sampler ${pad}`);
+      start();
+    }
     return OK;
   }
 
@@ -732,9 +777,15 @@ export class EngineInstance implements MixState {
 
   samplerStop(pad: number): number {
     if (!isIntIn(pad, 0, 255)) return ERR_INVALID_ARG;
-    if (pad === 255) for (const p of this.samplerPads) p.playing = false;
-    else if (pad < 64) this.samplerPads[pad]!.playing = false;
-    else return ERR_INVALID_ARG;
+    if (pad === 255) {
+      for (const [i, p] of this.samplerPads.entries()) {
+        p.playing = false;
+        this.quantizedCommands.cancelSound(`sampler ${i}`);
+      }
+    } else if (pad < 64) {
+      this.samplerPads[pad]!.playing = false;
+      this.quantizedCommands.cancelSound(`sampler ${pad}`);
+    } else return ERR_INVALID_ARG;
     return OK;
   }
 
