@@ -1,6 +1,7 @@
 import type { QuivraBindings } from '../ffi/quivra-bindings';
 import type { Clock } from '../platform/clock';
 import type { FileSystem } from '../platform/files';
+import type { AssistanceCoPilotService } from './controllers/co-pilot/assistance-co-pilot-service';
 import type { DeckController } from './controllers/decks/deck-controller';
 import type { LibraryController } from './controllers/library/library-controller';
 import type { PerformanceController } from './controllers/performance/performance-controller';
@@ -15,6 +16,7 @@ export function rootPerformancePads(
     readonly performance: PerformanceController;
     readonly routinePacks: RoutinePackService;
     readonly library: LibraryController;
+    readonly coPilot: AssistanceCoPilotService;
   },
   clock: Clock,
   files: FileSystem,
@@ -42,6 +44,9 @@ export function rootPerformancePads(
       readText: async (path) => {
         const read = await files.readText(path);
         return read.ok ? read.value : null;
+      },
+      get coPilot() {
+        return root.coPilot;
       },
       scratch: {
         libraryTrackAt: (path) => root.library.libraryTracks.find((t) => t.assetPath === path) ?? null,

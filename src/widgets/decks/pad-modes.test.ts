@@ -106,7 +106,7 @@ describe('performance pads', () => {
     ['scratchBank', { op: 'scratchBank', slot: 0 }, { op: 'scratchBank', slot: 7 }],
     ['sampleScratch', { op: 'samplerPad', slot: 0 }, { op: 'samplerPad', slot: 7 }],
     ['activeCensor', null, null],
-    ['flip', null, { op: 'quickCensor', on: true }],
+    ['flip', { op: 'instantEdit', edit: 'introPlus8' }, { op: 'quickCensor', on: true }],
     ['memoryCue', { op: 'seek', seconds: 42.25 }, { op: 'addMemoryCue' }],
     ['userPad', { op: 'userPad', pad: 0, down: true }, null],
   ] as const)('%s: pad 0 presses %o, pad 7 presses %o', (mode, first, last) => {

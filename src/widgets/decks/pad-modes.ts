@@ -1,3 +1,5 @@
+import { FlipInstantEdit } from '../../state/controllers/performance/flip-recorder';
+
 /** The deck pad modes in the order of the mode strip: member name and chip label. */
 export const PAD_MODES = [
   ['hotCue', 'Hot Cue'],
@@ -46,7 +48,6 @@ export const PAD_SERVICE_REASON = {
   libraryEdit: 'Needs censor zones from track editing',
   noWord: 'No word on this pad',
   lyricAlignment: 'Lyric alignment is not built: words come from sidecar files or the beat grid',
-  coPilot: 'Needs the co-pilot pre-trigger queue, which this build does not have',
   noStems: 'Needs separated stems: this build has no stem separation',
   noTrack: 'Load a track on this deck first',
   noSequence: 'No sequence stored in this slot',
@@ -85,6 +86,7 @@ export type PadCall =
     }
   | { readonly op: 'cyclePitchPlayRange' }
   | { readonly op: 'flip'; readonly action: 'record' | 'play' | 'cleanEdit' }
+  | { readonly op: 'instantEdit'; readonly edit: FlipInstantEdit }
   | { readonly op: 'quickCensor'; readonly on: boolean }
   | { readonly op: 'scratchBank'; readonly slot: number }
   | { readonly op: 'sequence'; readonly slot: number };
@@ -292,7 +294,8 @@ const PAD_FX2: ReadonlyArray<readonly [string, number]> = [
   ['COMBO FX', 35],
 ];
 const STEM_FX = ['VOX ECHO', 'INST ECHO', 'DRM ROLL', 'BASS DRP'];
-const FLIP_EDITS = ['INTRO +8', 'SKIP VRS', 'CLN EDIT', 'RE-DROP'];
+const INSTANT_EDITS = Object.keys(FlipInstantEdit) as FlipInstantEdit[];
+const FLIP_EDITS = INSTANT_EDITS.map((e) => FlipInstantEdit[e]);
 const PITCH_PLAY_RANGES = [
   [-7, -6, -5, -4, -3, -2, -1, 0],
   [-3, -2, -1, 0, 1, 2, 3, 4],
@@ -491,8 +494,10 @@ export function padsFor(mode: PadModeName, d: PadDeck): readonly PadView[] {
       return PADS.map((i) => {
         const f = d.special;
         if (!d.hasTrack) return waiting(i, FLIP_LABELS[i] as string, null, i === 4 ? RED : AMBER, R.noTrack);
-        if (i === 2) return pad(i, 'CLN EDIT', 'INSTANT', AMBER, { set: true }, { op: 'flip', action: 'cleanEdit' });
-        if (i < 4) return waiting(i, FLIP_EDITS[i] as string, 'INSTANT', AMBER, R.coPilot);
+        if (i < 4) {
+          const edit = INSTANT_EDITS[i]!;
+          return pad(i, FlipInstantEdit[edit], 'INSTANT', AMBER, { set: true }, { op: 'instantEdit', edit });
+        }
         if (i === 4) {
           const sub = `${f.flipEventCount} CUES`;
           return pad(i, 'REC FLIP', sub, RED, { lit: f.flipRecording, set: true }, { op: 'flip', action: 'record' });

@@ -54,6 +54,8 @@ export interface PerformancePadsHost {
   readText?(path: string): Promise<string | null>;
   /** What the scratch bank needs to bring a track back; without it a slot only moves the deck. */
   readonly scratch?: Pick<FlipHost, 'libraryTrackAt' | 'loadTrack' | 'togglePlayPause'>;
+  /** The co-pilot, which plays the flip pads' instant edits at the next bar. */
+  readonly coPilot?: FlipHost['coPilot'];
 }
 
 /** Effects of the pads carry this owner, so releasing them never touches an effect the DJ set by hand. */
@@ -140,6 +142,9 @@ export class PerformancePadsService extends ChangeNotifier {
       togglePlayPause: (deck) => host.scratch?.togglePlayPause(deck),
       setQuickCensor: (deck, on) => this.setQuickCensor(deck, on),
       changed: () => this.notifyListeners(),
+      get coPilot() {
+        return host.coPilot;
+      },
     });
     if (owner !== undefined) PerformancePadsService.#registry.set(owner, this);
   }
