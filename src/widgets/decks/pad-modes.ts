@@ -47,7 +47,6 @@ export const PAD_SERVICE_REASON = {
   grooveCircuit: 'Needs the groove circuit, which the engine does not play',
   libraryEdit: 'Needs censor zones from track editing',
   noWord: 'No word on this pad',
-  lyricAlignment: 'Lyric alignment is not built: words come from sidecar files or the beat grid',
   noStems: 'Needs separated stems: this build has no stem separation',
   noTrack: 'Load a track on this deck first',
   noSequence: 'No sequence stored in this slot',

@@ -51,6 +51,7 @@ function fakeController() {
     readonly activeMelodyPads = [null];
     readonly followOtherDeck = [true];
     readonly melodyOctaves = [0];
+    readonly melodyModes = ['pentatonicLock'];
     readonly stemFxPads = [null];
     readonly quickCensorOn = [false];
     readonly flip = { flipRecording: [false], flipPlaying: [false], flipEvents: () => [], scratchBankSlots: [] };

@@ -138,7 +138,9 @@ describe('the instant edits', () => {
     new TrackSection('Verse', 16, 48),
     new TrackSection('Drop', 48, 80),
   ];
-  const withSections = new QuivraTrack({ id: 't', title: 'T', artist: 'A', assetPath: '/t.wav', sections }).copyWith([-1, 12]);
+  const withSections = new QuivraTrack({ id: 't', title: 'T', artist: 'A', assetPath: '/t.wav', sections }).copyWith([
+    -1, 12,
+  ]);
   const bare = new QuivraTrack({ id: 'b', title: 'B', artist: 'A', assetPath: '/b.wav' }).copyWith([-1, 12]);
   it.each([
     [
