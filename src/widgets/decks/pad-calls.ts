@@ -74,6 +74,9 @@ export function runPadCall(controller: QuivraController, deck: QuivraDeckId, cal
     case 'flip':
       runFlip(controller, deck.index, call.action);
       return;
+    case 'addCensorZone':
+      controller.libraryEdit.addActiveCensorZone(deck.index);
+      return;
     case 'instantEdit':
       controller.performancePads.flip.applyInstantEdit(deck.index, call.edit);
       return;

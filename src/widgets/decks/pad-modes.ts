@@ -44,8 +44,6 @@ export function padModeChipAmber(mode: PadModeName): boolean {
 /** Why a pad waits. */
 export const PAD_SERVICE_REASON = {
   routinePacks: 'Needs a routine pack loaded for this track',
-  grooveCircuit: 'Needs the groove circuit, which the engine does not play',
-  libraryEdit: 'Needs censor zones from track editing',
   noWord: 'No word on this pad',
   noStems: 'Needs separated stems: this build has no stem separation',
   noTrack: 'Load a track on this deck first',
@@ -86,6 +84,7 @@ export type PadCall =
   | { readonly op: 'cyclePitchPlayRange' }
   | { readonly op: 'flip'; readonly action: 'record' | 'play' | 'cleanEdit' }
   | { readonly op: 'instantEdit'; readonly edit: FlipInstantEdit }
+  | { readonly op: 'addCensorZone' }
   | { readonly op: 'quickCensor'; readonly on: boolean }
   | { readonly op: 'scratchBank'; readonly slot: number }
   | { readonly op: 'sequence'; readonly slot: number };
@@ -135,6 +134,8 @@ export interface PadDeck {
   readonly savedLoops: readonly SavedLoopView[];
   /** The track's memory cues by position. */
   readonly memoryCues: readonly { readonly name: string; readonly positionS: number }[];
+  /** The track's censor zones, in stored order. */
+  readonly censorZones: readonly { readonly label: string; readonly mode: string; readonly startS: number }[];
   /** The eight user pad assignments: label and action kind. */
   readonly userPads: readonly { readonly label: string; readonly kind: string }[];
   /** What the performance pads service holds for the deck. */
@@ -341,6 +342,14 @@ function savedLoopPad(d: PadDeck, i: number): PadView {
   return pad(i, loop.name, sub, AMBER, { set: true }, { op: 'recallSavedLoop', startS: loop.startS, endS: loop.endS });
 }
 
+/** A censor zone of the track (a press plays from its start), or a pad that adds one of two beats. */
+function censorPad(d: PadDeck, i: number): PadView {
+  const zone = d.censorZones[i];
+  if (!d.hasTrack) return waiting(i, '+ CENSOR', '2B ZONE', AMBER, PAD_SERVICE_REASON.noTrack);
+  if (zone === undefined) return pad(i, '+ CENSOR', '2B ZONE', AMBER, {}, { op: 'addCensorZone' });
+  return pad(i, zone.label, zone.mode.toUpperCase(), RED, { set: true }, { op: 'seek', seconds: zone.startS });
+}
+
 function memoryCuePad(d: PadDeck, i: number): PadView {
   const cue = d.memoryCues[i];
   if (cue === undefined) return pad(i, '+ MEM', `CUE ${i + 1}`, DECK, {}, { op: 'addMemoryCue' });
@@ -348,19 +357,14 @@ function memoryCuePad(d: PadDeck, i: number): PadView {
   return pad(i, cue.name, sub, AMBER, { set: true }, { op: 'seek', seconds: cue.positionS });
 }
 
-/** User pad kinds that wait for a service, and why; the other known kinds run through the booth. */
-const USER_PAD_WAITS: Readonly<Record<string, string>> = {
-  groove: PAD_SERVICE_REASON.grooveCircuit,
-};
-const USER_PAD_RUNS = new Set(['auto_loop', 'beat_jump', 'fx', 'sampler', 'censor', 'hot_cue', 'key_shift']);
+/** User pad kinds the booth runs. */
+const USER_PAD_RUNS = new Set(['auto_loop', 'beat_jump', 'fx', 'sampler', 'censor', 'hot_cue', 'key_shift', 'groove']);
 
 function userPad(d: PadDeck, i: number): PadView {
   const a = d.userPads[i];
   const label = a?.label ?? `USER ${i + 1}`;
-  if (a === undefined || !USER_PAD_RUNS.has(a.kind)) {
-    const reason = (a && USER_PAD_WAITS[a.kind]) ?? PAD_SERVICE_REASON.unassigned;
-    return waiting(i, label, 'USER', DECK, reason);
-  }
+  if (a === undefined || !USER_PAD_RUNS.has(a.kind))
+    return waiting(i, label, 'USER', DECK, PAD_SERVICE_REASON.unassigned);
   const call = (down: boolean): PadCall => ({ op: 'userPad', pad: i, down });
   return pad(i, label, 'USER', DECK, { set: true }, call(true), call(false));
 }
@@ -488,7 +492,7 @@ export function padsFor(mode: PadModeName, d: PadDeck): readonly PadView[] {
     case 'sampleScratch':
       return PADS.map((i) => pad(i, `SCR S${i + 1}`, 'LOAD', AMBER, { set: true }, { op: 'samplerPad', slot: i }));
     case 'activeCensor':
-      return PADS.map((i) => waiting(i, '+ CENSOR', '2B ZONE', AMBER, R.libraryEdit));
+      return PADS.map((i) => censorPad(d, i));
     case 'flip':
       return PADS.map((i) => {
         const f = d.special;

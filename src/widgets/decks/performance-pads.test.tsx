@@ -124,6 +124,7 @@ function fakeController() {
     deckTools,
     routinePacks: new RoutinePacks(),
     performancePads: new PerformancePads(),
+    libraryEdit: Object.assign(new ChangeNotifier(), { censorZonesFor: () => [] }),
     samplerSequencer: Object.assign(new ChangeNotifier(), {
       savedSequences: [],
       sequencePlaying: false,

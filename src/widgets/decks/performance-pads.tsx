@@ -43,6 +43,9 @@ function padDeck(controller: QuivraController, deck: QuivraDeckId, compact: bool
     extendedFx: { id: booth.fx.extendedFxId, enabled: booth.fx.extendedFxEnabled },
     savedLoops: booth.savedLoopsFor(d.track),
     memoryCues: booth.memoryCuesFor(d.track),
+    censorZones: controller.libraryEdit
+      .censorZonesFor(d.track)
+      .map((z) => ({ label: z.label, mode: z.mode, startS: z.startS })),
     userPads: booth.userPads.map((p) => ({ label: p.label, kind: p.actionKind })),
     special: specialPads(controller, deck.index),
   };
@@ -243,6 +246,7 @@ export function DeckPerformancePads(props: {
         controller.routinePacks,
         controller.performancePads,
         controller.samplerSequencer,
+        controller.libraryEdit,
       ),
     [controller, transport],
   );
