@@ -56,6 +56,9 @@ export function runPadCall(controller: QuivraController, deck: QuivraDeckId, cal
       controller.deckFx.triggerSamplerPadWithMode(call.slot);
       controller.samplerSequencer.recordHit(call.slot);
       return;
+    case 'samplerRelease':
+      controller.deckFx.sampler.releaseSamplerPadWithMode(call.slot);
+      return;
     case 'sequence': {
       const seq = controller.samplerSequencer;
       if (seq.sequencePlaying && seq.sequenceSlot === call.slot) seq.stopSequencePlayback();

@@ -131,6 +131,8 @@ describe('performance pads', () => {
       );
     else if (mode === 'flip')
       expect(momentary.map((p) => p.release)).toEqual([6, 7].map(() => ({ op: 'quickCensor', on: false })));
+    else if (mode === 'sampler')
+      expect(momentary.map((p) => p.release)).toEqual(PADS.map((slot) => ({ op: 'samplerRelease', slot })));
     else if (mode === 'padFx2') expect(momentary.map((p) => p.release)).toEqual(Array(8).fill({ op: 'extendedFxOff' }));
     else if (mode === 'userPad')
       expect(momentary.map((p) => p.release)).toEqual(

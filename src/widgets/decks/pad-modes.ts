@@ -72,6 +72,7 @@ export type PadCall =
   | { readonly op: 'saveLoop' }
   | { readonly op: 'addMemoryCue' }
   | { readonly op: 'samplerPad'; readonly slot: number }
+  | { readonly op: 'samplerRelease'; readonly slot: number }
   | { readonly op: 'userPad'; readonly pad: number; readonly down: boolean }
   | {
       readonly op: 'performancePad';
@@ -410,8 +411,17 @@ export function padsFor(mode: PadModeName, d: PadDeck): readonly PadView[] {
     case 'sampler':
       return PADS.map((i) => {
         const slot = i + (d.deckIndex % 2 === 1 ? 8 : 0);
-        // Which slots hold a sample (the set look) is the routine pack service's to tell.
-        return pad(i, `S${slot + 1}`, `#${slot + 1}`, AMBER, {}, { op: 'samplerPad', slot });
+        // Which slots hold a sample (the set look) is the routine pack service's to tell. A gate slot stops on
+        // release.
+        return pad(
+          i,
+          `S${slot + 1}`,
+          `#${slot + 1}`,
+          AMBER,
+          {},
+          { op: 'samplerPad', slot },
+          { op: 'samplerRelease', slot },
+        );
       });
     case 'keyboard':
       return PADS.map((i) => {

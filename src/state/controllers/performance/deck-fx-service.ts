@@ -310,10 +310,12 @@ export class DeckFxService extends ChangeNotifier {
         });
         return;
       }
-      case 'sampler':
-        // No slot is in gate mode in this build, so a release has nothing to stop.
-        if (isDown) this.triggerSamplerPadWithMode(Math.round(a.paramA));
+      case 'sampler': {
+        const slot = clamp(Math.round(a.paramA), 0, 63);
+        if (isDown) this.triggerSamplerPadWithMode(slot);
+        else this.sampler.releaseSamplerPadWithMode(slot);
         return;
+      }
       case 'censor':
         this.#try(() => this.#engine.transport.slip(deck, isDown));
         this.#try(() => this.#engine.transport.reverse(deck, isDown));
