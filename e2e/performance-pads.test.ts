@@ -152,6 +152,7 @@ describe('the performance pads on a playing deck', () => {
   ] as const)('%s pad %i on a playing deck: %s', async (mode, pad, holds) => {
     await tap(mode, pad);
     await expect.poll(() => read<boolean>(holds)).toBe(true);
+    await el('deck_strip_A').screenshot({ path: join(SHOTS, `pads-${mode}-tapped.png`) });
     expect(await read<boolean>('c.decks.decks[0].isPlaying')).toBe(true);
     expect(errors).toEqual([]);
   });
@@ -163,6 +164,26 @@ describe('the performance pads on a playing deck', () => {
     const before = await engineCallCount('quivra_engine_trigger_sampler');
     await tap(mode, pad);
     await expect.poll(() => engineCallCount('quivra_engine_trigger_sampler')).toBeGreaterThan(before);
+  });
+
+  it('a loop saved from the pads comes back from its pad, and a recorded sampler sequence plays from Seq Call', async () => {
+    await tap('beatLoop', 3);
+    await expect.poll(() => read<boolean>('c.decks.decks[0].loop.loopActive')).toBe(true);
+    await tap('savedLoop', 0);
+    await expect.poll(() => read<number>('c.deckFx.savedLoopsFor(c.decks.decks[0].track).length')).toBe(1);
+    await tap('beatLoop', 3);
+    await expect.poll(() => read<boolean>('c.decks.decks[0].loop.loopActive')).toBe(false);
+    await tap('savedLoop', 0);
+    await expect.poll(() => read<boolean>('c.decks.decks[0].loop.loopActive')).toBe(true);
+    await tap('beatLoop', 3);
+    await read('c.samplerSequencer.startSequenceRecord()');
+    await tap('sampler', 0);
+    await read('c.samplerSequencer.stopSequenceRecordAndSave()');
+    await tap('sequenceCall', 0);
+    await expect.poll(() => read<boolean>('c.samplerSequencer.sequencePlaying')).toBe(true);
+    await el('deck_strip_A').screenshot({ path: join(SHOTS, 'pads-sequenceCall-playing.png') });
+    await tap('sequenceCall', 0);
+    await expect.poll(() => read<boolean>('c.samplerSequencer.sequencePlaying')).toBe(false);
   });
 
   it('pad FX 2 holds the booth effect while the pad is down', async () => {
