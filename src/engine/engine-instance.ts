@@ -7,7 +7,13 @@ import { Deck } from './deck';
 import { type DecodeStart, startDecode } from './decode/decode-file';
 import type { PcmSource } from './decode/pcm-source';
 import { SPECTRUM_BANDS } from './dsp/spectrum-analyzer';
-import { cancelsHeld, isPadJump, QuantizedCommands } from './quantized-commands';
+import {
+  cancelsHeld,
+  EXTENDED_FX_OPCODE,
+  FX_START_ON_GRID_OPCODE,
+  isPadJump,
+  QuantizedCommands,
+} from './quantized-commands';
 import { DryMicTake } from './recording/dry-mic-take';
 import { MasterRecorder } from './recording/master-recorder';
 import { MasterRing } from './recording/master-ring';
@@ -653,10 +659,32 @@ export class EngineInstance implements MixState {
     const held = this.quantizedCommands;
     if (cancelsHeld(opcode, a, b)) held.cancel(d);
     else if (held.hold(d, deck, opcode, a, b, this.renderer.renderedFrames, this.sampleRate)) return OK;
+    if (opcode === EXTENDED_FX_OPCODE && this.#holdsExtendedFx(d, a, b)) return OK;
     const status = applyTransportOpcode(this, deck, d, opcode, a, b);
     if (status === OK) deck.errorCode = DeckErrorCode.none;
     if (status === OK && isPadJump(opcode)) deck.padJump = true;
     return status;
+  }
+
+  /**
+   * A pad's extended effect on a quantized, playing deck starts on its next grid line: the pad arms the deck,
+   * and the start that follows is held. A new amount before the line is held with it; a switch-off drops it.
+   */
+  #holdsExtendedFx(d: number, a: number, b: number): boolean {
+    const deck = this.decks[d]!;
+    const key = `extended fx ${d}`;
+    const held = this.quantizedCommands;
+    const waiting = held.isHolding(key);
+    const armed = deck.extension.get(FX_START_ON_GRID_OPCODE)?.[0] === 1;
+    const starts = Number.isInteger(a) && a > 0 && a <= 255 && (deck.extension.get(EXTENDED_FX_OPCODE)?.[0] ?? 0) !== a;
+    // The arming is for the one start that follows it.
+    if (armed) deck.extension.delete(FX_START_ON_GRID_OPCODE);
+    if (!starts || !(armed || waiting)) {
+      held.cancelSound(key);
+      return false;
+    }
+    const start = () => applyTransportOpcode(this, deck, d, EXTENDED_FX_OPCODE, a, b);
+    return held.holdSound(key, deck, deck.quantizeBeats, start, this.renderer.renderedFrames, this.sampleRate);
   }
 
   // The mixer.

@@ -10,6 +10,11 @@ export const SLIP_RETURN_OPCODE = 61;
 /** A loop roll that starts at a given place (a = start seconds, b = length seconds): the slicer loop's slice. */
 export const SLICE_LOOP_OPCODE = 62;
 
+/** The deck's extended effect (a = effect id, 0 for none; b = amount). */
+export const EXTENDED_FX_OPCODE = 22;
+/** Arms the deck so that the next extended effect it starts waits for its grid line. */
+export const FX_START_ON_GRID_OPCODE = 63;
+
 /** Whether a transport opcode is a pad's jump of the playhead. */
 export function isPadJump(opcode: number): boolean {
   return (
@@ -97,6 +102,10 @@ export class QuantizedCommands {
     if (ahead === 0) return false;
     this.#sounds.push({ key, dueFrame: renderedFrames + ahead, start });
     return true;
+  }
+
+  isHolding(key: string): boolean {
+    return this.#sounds.some((s) => s.key === key);
   }
 
   /** A release or a new setting before the line: the held sound never starts. */

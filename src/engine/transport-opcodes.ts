@@ -316,7 +316,9 @@ export function applyTransportOpcode(
       deck.playheadS = startS;
       return OK;
     }
+    case 63: // the next extended effect the deck starts waits for its grid line (a pad's effect)
+      return a === 0 || a === 1 ? store(opcode) : ERR_INVALID_ARG;
     default:
-      return ERR_INVALID_ARG; // 17, 19, 48..60 and anything past 62 are not commands
+      return ERR_INVALID_ARG; // 17, 19, 48..60 and anything past 63 are not commands
   }
 }

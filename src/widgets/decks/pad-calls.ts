@@ -37,8 +37,7 @@ export function runPadCall(controller: QuivraController, deck: QuivraDeckId, cal
       controller.routinePacks.setKeyShift(deck.index, call.semitones);
       return;
     case 'extendedFx':
-      controller.deckFx.fx.setExtendedFxAssignTarget(deck.index);
-      controller.deckFx.fx.selectExtendedFx(call.fxId, true);
+      controller.deckFx.fx.startPadFx(deck.index, call.fxId);
       return;
     case 'extendedFxOff':
       controller.deckFx.fx.setExtendedFxEnabled(false);
