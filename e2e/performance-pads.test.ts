@@ -111,6 +111,110 @@ describe('the performance pads on a playing deck', () => {
     },
   );
 
+  /** Presses and lets go of a pad of deck A, as a DJ's finger does. */
+  async function tap(mode: string, pad: number): Promise<void> {
+    await el(`deck_A_pad_mode_${mode}`).click();
+    const key = `deck_A_pad_${mode}_${pad}`;
+    await expect.poll(() => el(key).getAttribute('aria-disabled')).toBe('false');
+    const box = await el(key).boundingBox();
+    if (box === null) throw new Error(`${key} not laid out`);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.up();
+  }
+
+  /** How many times the engine was called by that name (the trace keeps the latest calls). */
+  const engineCallCount = (name: string) =>
+    page.evaluate(
+      (n) =>
+        (window as unknown as { decksPage: { engineCalls(): { name: string }[] } }).decksPage
+          .engineCalls()
+          .filter((c) => c.name === n).length,
+      name,
+    );
+
+  // The other modes, one tap each on the playing deck, and what the tap leaves in the app.
+  it.each([
+    ['hotCue', 1, 'Math.abs(c.decks.decks[0].playheadS - 12) < 1'],
+    ['beatLoop', 3, 'c.decks.decks[0].loop.loopActive'],
+    ['beatLoop', 3, '!c.decks.decks[0].loop.loopActive'],
+    ['beatJump', 5, 'c.decks.decks[0].playheadS > 6'],
+    ['stemMute', 0, 'c.decks.decks[0].stemMuted[0]'],
+    ['stemMute', 0, '!c.decks.decks[0].stemMuted[0]'],
+    ['keyShift', 6, 'c.decks.decks[0].keyShiftSemitones !== 0'],
+    ['activeCensor', 0, 'c.libraryEdit.censorZonesFor(c.decks.decks[0].track).length === 1'],
+    ['activeCensor', 0, 'c.decks.decks[0].playheadS >= 0'],
+    ['memoryCue', 0, 'c.deckFx.memoryCuesFor(c.decks.decks[0].track).length === 1'],
+    ['userPad', 4, 'c.deckFx.groove.mode[0] === 1'],
+    ['userPad', 4, 'c.deckFx.groove.mode[0] === 0'],
+    ['flip', 0, 'c.coPilot.armedPreTriggersFor(c.decks.decks[0].id).length > 0'],
+    ['flip', 3, 'c.coPilot.armedPreTriggersFor(c.decks.decks[0].id).length > 1'],
+  ] as const)('%s pad %i on a playing deck: %s', async (mode, pad, holds) => {
+    await tap(mode, pad);
+    await expect.poll(() => read<boolean>(holds)).toBe(true);
+    await el('deck_strip_A').screenshot({ path: join(SHOTS, `pads-${mode}-tapped.png`) });
+    expect(await read<boolean>('c.decks.decks[0].isPlaying')).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ['sampler', 0],
+    ['sampleScratch', 1],
+  ] as const)('%s pad %i fires the sampler', async (mode, pad) => {
+    const before = await engineCallCount('quivra_engine_trigger_sampler');
+    await tap(mode, pad);
+    await expect.poll(() => engineCallCount('quivra_engine_trigger_sampler')).toBeGreaterThan(before);
+  });
+
+  it('a loop saved from the pads comes back from its pad, and a recorded sampler sequence plays from Seq Call', async () => {
+    await tap('beatLoop', 3);
+    await expect.poll(() => read<boolean>('c.decks.decks[0].loop.loopActive')).toBe(true);
+    await tap('savedLoop', 0);
+    await expect.poll(() => read<number>('c.deckFx.savedLoopsFor(c.decks.decks[0].track).length')).toBe(1);
+    await tap('beatLoop', 3);
+    await expect.poll(() => read<boolean>('c.decks.decks[0].loop.loopActive')).toBe(false);
+    await tap('savedLoop', 0);
+    await expect.poll(() => read<boolean>('c.decks.decks[0].loop.loopActive')).toBe(true);
+    await tap('beatLoop', 3);
+    await read('c.samplerSequencer.startSequenceRecord()');
+    await tap('sampler', 0);
+    await read('c.samplerSequencer.stopSequenceRecordAndSave()');
+    await tap('sequenceCall', 0);
+    await expect.poll(() => read<boolean>('c.samplerSequencer.sequencePlaying')).toBe(true);
+    await el('deck_strip_A').screenshot({ path: join(SHOTS, 'pads-sequenceCall-playing.png') });
+    await tap('sequenceCall', 0);
+    await expect.poll(() => read<boolean>('c.samplerSequencer.sequencePlaying')).toBe(false);
+  });
+
+  it('pad FX 2 holds the booth effect while the pad is down', async () => {
+    await el('deck_A_pad_mode_padFx2').click();
+    const box = await el('deck_A_pad_padFx2_0').boundingBox();
+    if (box === null) throw new Error('pad not laid out');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect.poll(() => read<boolean>('c.deckFx.fx.extendedFxEnabled')).toBe(true);
+    await page.mouse.up();
+    await expect.poll(() => read<boolean>('c.deckFx.fx.extendedFxEnabled')).toBe(false);
+  });
+
+  it('lyrics pasted into the word pads land on the pads, and the melody bar follows the other deck in Riff mode', async () => {
+    await el('deck_A_pad_mode_wordPads').click();
+    await el('deck_A_word_align_btn').click();
+    await el('deck_A_word_lyrics_field').fill('Hello, world! Drop it');
+    await el('deck_A_word_map_btn').click();
+    await expect.poll(() => el('deck_A_pad_wordPads_0').textContent()).toContain('Hello');
+    expect(await el('deck_A_pad_wordPads_3').textContent()).toContain('it');
+    await el('deck_A_word_autostop_btn').click();
+    expect(await read<boolean>('c.performancePads.wordAutoStop[0]')).toBe(false);
+    await el('deck_strip_A').screenshot({ path: join(SHOTS, 'pads-wordPads-lyrics.png') });
+    await el('deck_A_pad_mode_melodyPads').click();
+    await el('deck_A_melody_mode_riff').click();
+    expect(await read<string>('c.performancePads.melodyModes[0]')).toBe('riffFollow');
+    await expect.poll(() => el('deck_A_pad_melodyPads_0').textContent()).toContain('RIFF 1');
+    await el('deck_strip_A').screenshot({ path: join(SHOTS, 'pads-melodyPads-riff.png') });
+    await el('deck_A_melody_mode_penta').click();
+  });
+
   it('the deck still sounds after the pads', async () => {
     await page.waitForFunction(
       () => {

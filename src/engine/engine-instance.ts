@@ -7,7 +7,13 @@ import { Deck } from './deck';
 import { type DecodeStart, startDecode } from './decode/decode-file';
 import type { PcmSource } from './decode/pcm-source';
 import { SPECTRUM_BANDS } from './dsp/spectrum-analyzer';
-import { cancelsHeld, isPadJump, QuantizedCommands } from './quantized-commands';
+import {
+  cancelsHeld,
+  EXTENDED_FX_OPCODE,
+  FX_START_ON_GRID_OPCODE,
+  isPadJump,
+  QuantizedCommands,
+} from './quantized-commands';
 import { DryMicTake } from './recording/dry-mic-take';
 import { MasterRecorder } from './recording/master-recorder';
 import { MasterRing } from './recording/master-ring';
@@ -27,7 +33,7 @@ import {
 } from './status-codes';
 import { type MasterSnapshot, TELEMETRY_SIZE, writeTelemetryFrame } from './telemetry-frame-writer';
 import { readMeters } from './telemetry-meters';
-import { applyTransportOpcode } from './transport-opcodes';
+import { applyTransportOpcode, type SamplerSyncQuantize } from './transport-opcodes';
 import { finite, isByteFlag, isDeckIndex, isIntIn, truthy, within, withinF32 } from './value-checks';
 
 export { SPECTRUM_BANDS };
@@ -35,6 +41,8 @@ export { SPECTRUM_BANDS };
 /** The output devices this engine can drive. There is no device layer here, so it offers one virtual output. */
 /** A scratch capture's length: the stretch a touch scratches within. */
 const SCRATCH_LOOP_S = 4;
+/** The effect owner of the performance pads. */
+const PAD_FX_OWNER = 3;
 
 const DEVICES = [
   {
@@ -174,7 +182,7 @@ export class EngineInstance implements MixState {
   }));
   samplerLevel = 1;
   readonly samplerSlotConfig = new Map<number, readonly [boolean, boolean, number, number]>();
-  readonly samplerSyncQuantize = new Map<number, { on: boolean; bpm: number }>();
+  readonly samplerSyncQuantize = new Map<number, SamplerSyncQuantize>();
   pattern = { on: false, kit: 0, level: 0.72, swing: 0, bpm: 0 };
   readonly patternSteps = Array.from({ length: 8 }, () => new Array<number>(16).fill(0));
   readonly patternProbabilities = Array.from({ length: 8 }, () => new Array<number>(16).fill(1));
@@ -278,6 +286,7 @@ export class EngineInstance implements MixState {
   /** Runs the held pad presses whose grid line the render has reached, on that very frame. */
   #fireHeld(): void {
     const at = this.renderer.renderedFrames;
+    this.quantizedCommands.startDueSounds(at);
     for (const [d, deck] of this.decks.entries()) {
       for (const c of this.quantizedCommands.takeDue(d, at)) {
         if (applyTransportOpcode(this, deck, d, c.opcode, c.a, c.b) === OK) deck.padJump = true;
@@ -653,10 +662,32 @@ export class EngineInstance implements MixState {
     const held = this.quantizedCommands;
     if (cancelsHeld(opcode, a, b)) held.cancel(d);
     else if (held.hold(d, deck, opcode, a, b, this.renderer.renderedFrames, this.sampleRate)) return OK;
+    if (opcode === EXTENDED_FX_OPCODE && this.#holdsExtendedFx(d, a, b)) return OK;
     const status = applyTransportOpcode(this, deck, d, opcode, a, b);
     if (status === OK) deck.errorCode = DeckErrorCode.none;
     if (status === OK && isPadJump(opcode)) deck.padJump = true;
     return status;
+  }
+
+  /**
+   * A pad's extended effect on a quantized, playing deck starts on its next grid line: the pad arms the deck,
+   * and the start that follows is held. A new amount before the line is held with it; a switch-off drops it.
+   */
+  #holdsExtendedFx(d: number, a: number, b: number): boolean {
+    const deck = this.decks[d]!;
+    const key = `extended fx ${d}`;
+    const held = this.quantizedCommands;
+    const waiting = held.isHolding(key);
+    const armed = deck.extension.get(FX_START_ON_GRID_OPCODE)?.[0] === 1;
+    const starts = Number.isInteger(a) && a > 0 && a <= 255 && (deck.extension.get(EXTENDED_FX_OPCODE)?.[0] ?? 0) !== a;
+    // The arming is for the one start that follows it.
+    if (armed) deck.extension.delete(FX_START_ON_GRID_OPCODE);
+    if (!starts || !(armed || waiting)) {
+      held.cancelSound(key);
+      return false;
+    }
+    const start = () => applyTransportOpcode(this, deck, d, EXTENDED_FX_OPCODE, a, b);
+    return held.holdSound(key, deck, deck.quantizeBeats, start, this.renderer.renderedFrames, this.sampleRate);
   }
 
   // The mixer.
@@ -682,8 +713,27 @@ export class EngineInstance implements MixState {
       return ERR_INVALID_ARG;
     }
     if (!isByteFlag(on) || !isIntIn(owner, 0, 3)) return ERR_INVALID_ARG;
-    const fx = this.decks[d]!.fx[slot]!;
-    Object.assign(fx, { type, amount, on: truthy(on), owner });
+    const deck = this.decks[d]!;
+    const fx = deck.fx[slot]!;
+    const apply = () => Object.assign(fx, { type, amount, on: truthy(on), owner });
+    // A pad's effect on a quantized, playing deck starts on its next grid line, as its jumps do.
+    const padStart = owner === PAD_FX_OWNER && truthy(on);
+    const key = `fx ${d} ${slot}`;
+    if (
+      padStart &&
+      this.quantizedCommands.holdSound(
+        key,
+        deck,
+        deck.quantizeBeats,
+        apply,
+        this.renderer.renderedFrames,
+        this.sampleRate,
+      )
+    ) {
+      return OK;
+    }
+    this.quantizedCommands.cancelSound(key);
+    apply();
     return OK;
   }
 
@@ -691,6 +741,7 @@ export class EngineInstance implements MixState {
   releaseFxOwner(d: number, slot: number, owner: number): number {
     if (!isDeckIndex(d) || !isIntIn(slot, 0, 2) || !isIntIn(owner, 0, 3)) return ERR_INVALID_ARG;
     const fx = this.decks[d]!.fx[slot]!;
+    if (owner === PAD_FX_OWNER) this.quantizedCommands.cancelSound(`fx ${d} ${slot}`);
     if (fx.owner === owner) Object.assign(fx, { on: false, owner: 0 });
     return OK;
   }
@@ -702,8 +753,30 @@ export class EngineInstance implements MixState {
     const p = this.samplerPads[pad]!;
     if (!p.loaded) return ERR_VALIDATION;
     this.tick();
-    p.playing = level > 0;
-    if (p.playing) this.renderer.retrigger(pad, level);
+    const start = () => {
+      p.playing = level > 0;
+      if (p.playing) this.renderer.retrigger(pad, level);
+    };
+    // A quantized pad lands on the next beat of the master deck (on its quantize grid when that is set).
+    const master = this.#masterDeckIndex();
+    const deck = master === null ? undefined : this.decks[master];
+    const grid = deck === undefined ? 0 : deck.quantizeBeats > 0 ? deck.quantizeBeats : 1;
+    const held =
+      level > 0 &&
+      deck !== undefined &&
+      this.samplerSyncQuantize.get(pad)?.quantize === true &&
+      this.quantizedCommands.holdSound(
+        `sampler ${pad}`,
+        deck,
+        grid,
+        start,
+        this.renderer.renderedFrames,
+        this.sampleRate,
+      );
+    if (!held) {
+      this.quantizedCommands.cancelSound(`sampler ${pad}`);
+      start();
+    }
     return OK;
   }
 
@@ -735,9 +808,15 @@ export class EngineInstance implements MixState {
 
   samplerStop(pad: number): number {
     if (!isIntIn(pad, 0, 255)) return ERR_INVALID_ARG;
-    if (pad === 255) for (const p of this.samplerPads) p.playing = false;
-    else if (pad < 64) this.samplerPads[pad]!.playing = false;
-    else return ERR_INVALID_ARG;
+    if (pad === 255) {
+      for (const [i, p] of this.samplerPads.entries()) {
+        p.playing = false;
+        this.quantizedCommands.cancelSound(`sampler ${i}`);
+      }
+    } else if (pad < 64) {
+      this.samplerPads[pad]!.playing = false;
+      this.quantizedCommands.cancelSound(`sampler ${pad}`);
+    } else return ERR_INVALID_ARG;
     return OK;
   }
 

@@ -10,6 +10,11 @@ export const SLIP_RETURN_OPCODE = 61;
 /** A loop roll that starts at a given place (a = start seconds, b = length seconds): the slicer loop's slice. */
 export const SLICE_LOOP_OPCODE = 62;
 
+/** The deck's extended effect (a = effect id, 0 for none; b = amount). */
+export const EXTENDED_FX_OPCODE = 22;
+/** Arms the deck so that the next extended effect it starts waits for its grid line. */
+export const FX_START_ON_GRID_OPCODE = 63;
+
 /** Whether a transport opcode is a pad's jump of the playhead. */
 export function isPadJump(opcode: number): boolean {
   return (
@@ -29,23 +34,41 @@ interface HeldCommand {
   readonly dueFrame: number;
 }
 
+/** Whether the deck's grid is there to wait for: a loaded deck playing forward at a known tempo. */
+function gridMoves(deck: Deck): boolean {
+  return (
+    deck.loaded &&
+    deck.playing &&
+    !deck.scratchTouch &&
+    !deck.braking &&
+    !deck.reverse &&
+    deck.bpm > 0 &&
+    deck.tempoRatio > 0
+  );
+}
+
 /** Whether the command waits for the grid: a press that changes what is heard, on a playing deck with quantize on. */
 function holds(deck: Deck, opcode: number, a: number, b: number): boolean {
   const press =
     (opcode === HOT_CUE_OPCODE && a >= 0) ||
     (opcode === SLICE_LOOP_OPCODE && a >= 0 && b > 0) ||
     (opcode === ROLL_OPCODE && b !== 0 && a > 0);
-  const moving = deck.loaded && deck.playing && !deck.scratchTouch && !deck.braking && !deck.reverse;
-  return press && moving && deck.quantizeBeats > 0 && deck.bpm > 0 && deck.tempoRatio > 0;
+  return press && gridMoves(deck) && deck.quantizeBeats > 0;
 }
 
-/** Frames from the playhead to the deck's next quantize line; 0 when the playhead is on one (within a frame). */
-function framesToNextLine(deck: Deck, sampleRate: number): number {
-  const q = deck.quantizeBeats;
+/** Frames from the playhead to the deck's next line of a `q`-beat grid; 0 when the playhead is on one (within a frame). */
+function framesToNextLine(deck: Deck, sampleRate: number, q = deck.quantizeBeats): number {
   const beatsPerFrame = ((deck.bpm / 60) * deck.tempoRatio) / sampleRate;
   const beat = deck.beatPosition;
   const line = Math.ceil((beat - beatsPerFrame) / q) * q;
   return Math.max(0, Math.round((line - beat) / beatsPerFrame));
+}
+
+/** A held sound that adds to the mix (a pad's effect, a sampler hit): what it sets going, keyed by what it plays on. */
+interface HeldSound {
+  readonly key: string;
+  readonly dueFrame: number;
+  readonly start: () => void;
 }
 
 /**
@@ -55,9 +78,47 @@ function framesToNextLine(deck: Deck, sampleRate: number): number {
  */
 export class QuantizedCommands {
   readonly #held: HeldCommand[][] = [[], [], [], []];
+  #sounds: HeldSound[] = [];
 
   get isEmpty(): boolean {
-    return this.#held.every((h) => h.length === 0);
+    return this.#sounds.length === 0 && this.#held.every((h) => h.length === 0);
+  }
+
+  /**
+   * Holds `start` until the next line of the deck's `beats` grid and answers true, or answers false when it is to
+   * start now (the deck is not playing, or it is on a line). A sound held under the same key is replaced.
+   */
+  holdSound(
+    key: string,
+    deck: Deck,
+    beats: number,
+    start: () => void,
+    renderedFrames: number,
+    sampleRate: number,
+  ): boolean {
+    this.cancelSound(key);
+    if (!(beats > 0) || !gridMoves(deck)) return false;
+    const ahead = framesToNextLine(deck, sampleRate, beats);
+    if (ahead === 0) return false;
+    this.#sounds.push({ key, dueFrame: renderedFrames + ahead, start });
+    return true;
+  }
+
+  isHolding(key: string): boolean {
+    return this.#sounds.some((s) => s.key === key);
+  }
+
+  /** A release or a new setting before the line: the held sound never starts. */
+  cancelSound(key: string): void {
+    if (this.#sounds.some((s) => s.key === key)) this.#sounds = this.#sounds.filter((s) => s.key !== key);
+  }
+
+  /** Starts, in the order they were held, the sounds whose line the render has reached. */
+  startDueSounds(renderedFrames: number): void {
+    if (!this.#sounds.some((s) => s.dueFrame <= renderedFrames)) return;
+    const due = this.#sounds.filter((s) => s.dueFrame <= renderedFrames);
+    this.#sounds = this.#sounds.filter((s) => s.dueFrame > renderedFrames);
+    for (const s of due) s.start();
   }
 
   /** Holds the command and answers true, or answers false when it is to run now. */
@@ -85,6 +146,7 @@ export class QuantizedCommands {
   framesUntilNext(renderedFrames: number, frames: number): number {
     let soonest = frames;
     for (const held of this.#held) for (const c of held) soonest = Math.min(soonest, c.dueFrame - renderedFrames);
+    for (const s of this.#sounds) soonest = Math.min(soonest, s.dueFrame - renderedFrames);
     return Math.max(0, soonest);
   }
 
@@ -98,6 +160,7 @@ export class QuantizedCommands {
   /** A new track or a stopped deck drops what waited for its grid. */
   clear(): void {
     for (const held of this.#held) held.length = 0;
+    this.#sounds = [];
   }
 }
 

@@ -3,6 +3,13 @@ import type { EngineRenderer } from './render/engine-renderer';
 import { DeckErrorCode, ERR_INVALID_ARG, ERR_VALIDATION, OK } from './status-codes';
 import { isIntIn, within } from './value-checks';
 
+/** A sampler pad's sync and quantize flags and the tempo its sample was taken at. */
+export interface SamplerSyncQuantize {
+  readonly quantize: boolean;
+  readonly sync: boolean;
+  readonly bpm: number;
+}
+
 /** What the opcodes reach beyond their own deck: the other decks, master-wide values, the sampler. */
 export interface OpcodeTarget {
   readonly decks: readonly Deck[];
@@ -15,7 +22,7 @@ export interface OpcodeTarget {
     beats: number;
     loadGeneration: number;
   }[];
-  readonly samplerSyncQuantize: Map<number, { on: boolean; bpm: number }>;
+  readonly samplerSyncQuantize: Map<number, SamplerSyncQuantize>;
   readonly renderer: EngineRenderer;
 }
 
@@ -260,9 +267,9 @@ export function applyTransportOpcode(
     case 44:
       return storeMaster(opcode);
     case 42: {
-      // the deck byte carries the first flag; a negative tempo means the second flag is off
+      // the deck byte carries the quantize flag; a negative tempo means sync is off
       if (!isIntIn(a, 0, 63) || !(Math.abs(b) >= 40 && Math.abs(b) <= 240)) return ERR_INVALID_ARG;
-      engine.samplerSyncQuantize.set(a, { on: b > 0, bpm: Math.abs(b) });
+      engine.samplerSyncQuantize.set(a, { quantize: d === 1, sync: b > 0, bpm: Math.abs(b) });
       return OK;
     }
     case 43: {
@@ -309,7 +316,9 @@ export function applyTransportOpcode(
       deck.playheadS = startS;
       return OK;
     }
+    case 63: // the next extended effect the deck starts waits for its grid line (a pad's effect)
+      return a === 0 || a === 1 ? store(opcode) : ERR_INVALID_ARG;
     default:
-      return ERR_INVALID_ARG; // 17, 19, 48..60 and anything past 62 are not commands
+      return ERR_INVALID_ARG; // 17, 19, 48..60 and anything past 63 are not commands
   }
 }

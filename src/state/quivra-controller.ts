@@ -529,11 +529,6 @@ export class QuivraController {
     this.decks.stepWithTelemetry(spectrumTick);
     this.libraryEdit.evaluateActiveCensorTick();
     if (spectrumTick) this.#services.aiDirector.syncHardwareBoothFeedback();
-    if (spectrumTick) {
-      for (const d of this.decks.decks) {
-        if (d.isLoaded) this.diagnostics.samplePlaybackRate(d.id.index, d.isPlaying, d.tempoRatio, d.playheadS);
-      }
-    }
   }
 
   // The studio timeline's verbs, as the booth and the studio call them; its state is on `studioTimeline`.

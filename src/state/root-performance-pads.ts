@@ -1,12 +1,24 @@
 import type { QuivraBindings } from '../ffi/quivra-bindings';
 import type { Clock } from '../platform/clock';
 import type { FileSystem } from '../platform/files';
+import type { Platform } from '../platform/platform';
+import { joinPath } from '../platform/paths';
+import type { AssistanceCoPilotService } from './controllers/co-pilot/assistance-co-pilot-service';
 import type { DeckController } from './controllers/decks/deck-controller';
 import type { LibraryController } from './controllers/library/library-controller';
 import type { PerformanceController } from './controllers/performance/performance-controller';
+import { askMelodyRiff } from './controllers/performance/melody-riff-call';
 import { PerformancePadsService } from './controllers/performance/performance-pads-service';
 import type { RoutinePackService } from './controllers/performance/routine-pack-service';
 import { QuivraDeckId, QuivraStemRole } from './models/deck-enums';
+import type { QuivraRuntimeConfig } from './runtime-config';
+import { WordPadCache } from './services/performance/word-pad-cache';
+
+/** The word pads' cache folder, "~/.derizove/word_pads_cache"; none in a test run or without a home folder. */
+export function wordPadCacheIn(files: FileSystem, home: string | undefined, testRun: boolean): WordPadCache | null {
+  if (testRun || home === undefined || home === '') return null;
+  return new WordPadCache(files, joinPath(home, '.derizove', 'word_pads_cache'));
+}
 
 /** The pads' service over the root's parts, each read when the service calls (some are built later). */
 export function rootPerformancePads(
@@ -15,11 +27,15 @@ export function rootPerformancePads(
     readonly performance: PerformanceController;
     readonly routinePacks: RoutinePackService;
     readonly library: LibraryController;
+    readonly coPilot: AssistanceCoPilotService;
+    readonly platform: Pick<Platform, 'env'>;
+    readonly runtimeConfig: Pick<QuivraRuntimeConfig, 'isTestEnvironment'>;
   },
   clock: Clock,
   files: FileSystem,
   bindings: QuivraBindings,
 ): PerformancePadsService {
+  const wordCache = wordPadCacheIn(files, root.platform.env.homeDir(), root.runtimeConfig.isTestEnvironment);
   const id = (deck: number) => QuivraDeckId.values[deck]!;
   return new PerformancePadsService(
     {
@@ -42,6 +58,11 @@ export function rootPerformancePads(
       readText: async (path) => {
         const read = await files.readText(path);
         return read.ok ? read.value : null;
+      },
+      wordCache,
+      extractMelodyRiff: (path) => askMelodyRiff(bindings.engineTable, path),
+      get coPilot() {
+        return root.coPilot;
       },
       scratch: {
         libraryTrackAt: (path) => root.library.libraryTracks.find((t) => t.assetPath === path) ?? null,

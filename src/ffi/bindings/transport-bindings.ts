@@ -213,6 +213,10 @@ export class TransportBindings {
   setTonePlay(deck: number, on: boolean, cents: number): void {
     this.send(deck, 47, clampReal(cents, -2400, 2400), flag(on));
   }
+  /** The next extended effect the deck starts waits for its quantize grid line, as a pad press does. */
+  startNextFxOnGrid(deck: number): void {
+    this.send(deck, 63, 1);
+  }
 }
 
 /** The extension opcodes are operations of the same object. */

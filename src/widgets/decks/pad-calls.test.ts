@@ -29,8 +29,7 @@ function recorder(keyShift = 0) {
       triggerSamplerPadWithMode: rec('triggerSamplerPadWithMode'),
       triggerUserPad: rec('triggerUserPad'),
       fx: {
-        setExtendedFxAssignTarget: rec('setExtendedFxAssignTarget'),
-        selectExtendedFx: rec('selectExtendedFx'),
+        startPadFx: rec('startPadFx'),
         setExtendedFxEnabled: rec('setExtendedFxEnabled'),
       },
     },
@@ -51,14 +50,8 @@ describe('pad calls', () => {
     [{ op: 'hotCue', pad: 2, down: false }, [['triggerHotCue', B, 2, false]]],
     [{ op: 'clearHotCue', pad: 3 }, [['clearHotCue', B, 3]]],
     [{ op: 'keyboardPad', pad: 4, down: true }, [['triggerKeyboardPad', 1, 4, true]]],
-    // The effect is routed to this deck before it starts.
-    [
-      { op: 'extendedFx', fxId: 26 },
-      [
-        ['setExtendedFxAssignTarget', 1],
-        ['selectExtendedFx', 26, true],
-      ],
-    ],
+    // The effect is this deck's, on its grid.
+    [{ op: 'extendedFx', fxId: 26 }, [['startPadFx', 1, 26]]],
     [{ op: 'extendedFxOff' }, [['setExtendedFxEnabled', false]]],
     [
       { op: 'recallSavedLoop', startS: 4, endS: 6 },

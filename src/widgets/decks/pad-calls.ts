@@ -37,8 +37,7 @@ export function runPadCall(controller: QuivraController, deck: QuivraDeckId, cal
       controller.routinePacks.setKeyShift(deck.index, call.semitones);
       return;
     case 'extendedFx':
-      controller.deckFx.fx.setExtendedFxAssignTarget(deck.index);
-      controller.deckFx.fx.selectExtendedFx(call.fxId, true);
+      controller.deckFx.fx.startPadFx(deck.index, call.fxId);
       return;
     case 'extendedFxOff':
       controller.deckFx.fx.setExtendedFxEnabled(false);
@@ -55,6 +54,9 @@ export function runPadCall(controller: QuivraController, deck: QuivraDeckId, cal
     case 'samplerPad':
       controller.deckFx.triggerSamplerPadWithMode(call.slot);
       controller.samplerSequencer.recordHit(call.slot);
+      return;
+    case 'samplerRelease':
+      controller.deckFx.sampler.releaseSamplerPadWithMode(call.slot);
       return;
     case 'sequence': {
       const seq = controller.samplerSequencer;
@@ -73,6 +75,12 @@ export function runPadCall(controller: QuivraController, deck: QuivraDeckId, cal
       return;
     case 'flip':
       runFlip(controller, deck.index, call.action);
+      return;
+    case 'addCensorZone':
+      controller.libraryEdit.addActiveCensorZone(deck.index);
+      return;
+    case 'instantEdit':
+      controller.performancePads.flip.applyInstantEdit(deck.index, call.edit);
       return;
     case 'quickCensor':
       controller.performancePads.setQuickCensor(deck.index, call.on);

@@ -3,12 +3,17 @@ import type { Argb } from '../../base/color';
 import { QPressable } from '../../design/q-pressable';
 import { useSelect } from '../../design/use-select';
 import type { PerformancePadsService } from '../../state/controllers/performance/performance-pads-service';
-import type { QuivraDeckId } from '../../state/models/deck-enums';
+import { QuivraDeckId } from '../../state/models/deck-enums';
 import type { MelodyFollowMode } from '../../state/services/performance/melody-pad-notes';
 import { PAD_SERVICE_REASON, type PadModeName } from './pad-modes';
 import { css, MONO, SANS, type StripColors } from './strip-colors';
 
-const MELODY_MODE_ORDER: readonly MelodyFollowMode[] = ['pentatonicLock', 'scaleLock', 'riffFollow'];
+/** The melody follow modes' pills: mode, text and key ending. */
+const MELODY_MODE_PILLS: readonly (readonly [MelodyFollowMode, string, string])[] = [
+  ['pentatonicLock', 'PENTA', 'penta'],
+  ['scaleLock', 'SCALE', 'scale'],
+  ['riffFollow', 'RIFF', 'riff'],
+];
 
 /** A small pill of the mode bars; without an action it shows dimmed and says why on hover. */
 function MiniPill(props: {
@@ -71,8 +76,14 @@ function WordPadsBar(props: {
 }): ReactNode {
   const c = props.colors;
   const [editor, setEditor] = useState(false);
+  const [lyrics, setLyrics] = useState('');
   const d = props.deck.index;
   const pads = props.pads;
+  const autoStop = useSelect(pads, (p) => p.wordAutoStop[d] ?? true);
+  const map = () => {
+    pads.alignLyricsToDeck(d, lyrics);
+    setEditor(false);
+  };
   const count = useSelect(pads, (p) => p.wordBankCount(d));
   const page = useSelect(pads, (p) => Math.min(p.wordBankPages[d] ?? 0, p.wordBankCount(d) - 1));
   const busy = useSelect(pads, (p) => p.wordTranscribing[d] ?? false);
@@ -88,7 +99,6 @@ function WordPadsBar(props: {
     />
   );
   const id = props.deck.id;
-  const alignment = PAD_SERVICE_REASON.lyricAlignment;
   return (
     <div
       style={{
@@ -100,21 +110,28 @@ function WordPadsBar(props: {
       <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
         <span style={{ font: `800 7.5px ${SANS}`, color: css(c.amber) }}>WORD PADS</span>
         {pill(
-          'TRANSCRIBE',
+          busy ? 'SLICING...' : 'TRANSCRIBE',
           `deck_${id}_word_transcribe_btn`,
-          () => void pads.transcribeDeckVocal(d, { forceRefresh: true }),
+          busy ? undefined : () => void pads.transcribeDeckVocal(d, { forceRefresh: true }),
           busy,
         )}
         {pill('LYRICS', `deck_${id}_word_align_btn`, () => setEditor(!editor), editor)}
+        {pill(autoStop ? '1-WORD' : 'HOLD', `deck_${id}_word_autostop_btn`, () => pads.toggleWordAutoStop(d), autoStop)}
         <span style={{ flex: 1 }} />
-        {pill('<', `deck_${id}_word_page_prev`, () => pads.setWordBankPage(d, page - 1))}
+        {pill('<', `deck_${id}_word_page_prev`, page > 0 ? () => pads.setWordBankPage(d, page - 1) : undefined)}
         <span style={{ font: `500 7.5px ${MONO}`, color: css(c.text) }}>{`${page + 1}/${count}`}</span>
-        {pill('>', `deck_${id}_word_page_next`, () => pads.setWordBankPage(d, page + 1))}
+        {pill('>', `deck_${id}_word_page_next`, page < count - 1 ? () => pads.setWordBankPage(d, page + 1) : undefined)}
       </div>
       {editor ? (
         <div style={{ display: 'flex', gap: 4, marginTop: 3, alignItems: 'center' }}>
           <input
             type="text"
+            data-key={`deck_${id}_word_lyrics_field`}
+            value={lyrics}
+            onChange={(e) => setLyrics(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') map();
+            }}
             placeholder="Paste vocal words to map onto pads..."
             style={{
               flex: 1,
@@ -128,7 +145,7 @@ function WordPadsBar(props: {
               borderRadius: 3,
             }}
           />
-          {pill('MAP', undefined, undefined, true, alignment)}
+          {pill('MAP', `deck_${id}_word_map_btn`, map, true)}
         </div>
       ) : null}
     </div>
@@ -146,41 +163,54 @@ function MelodyFollowBar(props: {
   const pads = props.pads;
   const follow = useSelect(pads, (p) => p.followOtherDeck[d] ?? true);
   const octave = useSelect(pads, (p) => p.melodyOctaves[d] ?? 0);
-  const octaveText = octave === 0 ? '8va 0' : octave > 0 ? '8va +1' : '8va -1';
   const summary = useSelect(pads, (p) => p.melodyFollowSummary(d));
   const mode = useSelect(pads, (p) => p.melodyModes[d] ?? 'pentatonicLock');
-  const nextMode = MELODY_MODE_ORDER[(MELODY_MODE_ORDER.indexOf(mode) + 1) % MELODY_MODE_ORDER.length]!;
+  const partner = QuivraDeckId.values[d ^ 1]!.id;
+  const id = props.deck.id;
   return (
-    <div style={barStyle(css(c.amber, 0.04), css(c.border, 0.45), 0.8, 2.5)}>
+    <div
+      style={barStyle(css(c.amber, follow ? 0.1 : 0.04), follow ? css(c.amber, 0.45) : css(c.border, 0.45), 0.8, 2.5)}
+    >
       <MiniPill
-        text={follow ? 'FOLLOW' : 'FREE'}
+        text={follow ? `FOLLOW ${partner}` : 'FREE'}
         color={c.amber}
         textColor={c.textSecondary}
         active={follow}
-        dataKey={`deck_${props.deck.id}_melody_follow_toggle`}
+        dataKey={`deck_${id}_melody_follow_toggle`}
         onPress={() => pads.setFollowOtherDeck(d, !follow)}
       />
-      <MiniPill
-        text="MODE"
-        color={c.amber}
-        textColor={c.textSecondary}
-        active={false}
-        dataKey={`deck_${props.deck.id}_melody_mode_btn`}
-        onPress={() => pads.setMelodyMode(d, nextMode)}
-      />
+      {follow
+        ? MELODY_MODE_PILLS.map(([m, text, key]) => (
+            <MiniPill
+              key={m}
+              text={text}
+              color={c.amber}
+              textColor={c.textSecondary}
+              active={mode === m}
+              dataKey={`deck_${id}_melody_mode_${key}`}
+              onPress={() => pads.setMelodyMode(d, m)}
+            />
+          ))
+        : null}
       <span
         data-key={`deck_${props.deck.id}_melody_summary`}
-        style={{ font: `600 7px ${MONO}`, color: css(c.amber), whiteSpace: 'nowrap', overflow: 'hidden' }}
+        style={{
+          font: `700 7.4px ${MONO}`,
+          color: follow ? css(c.amber) : css(c.textSecondary),
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          minWidth: 0,
+          flex: 1,
+        }}
       >
         {summary}
       </span>
-      <span style={{ flex: 1 }} />
-      <span style={{ font: `500 7.5px ${MONO}`, color: css(c.text) }}>{octaveText}</span>
       <MiniPill
         text="-8va"
         color={c.amber}
         textColor={c.textSecondary}
-        active={false}
+        active={octave < 0}
         dataKey={`deck_${props.deck.id}_melody_octave_down`}
         onPress={() => pads.shiftMelodyOctave(d, -1)}
       />
@@ -188,7 +218,7 @@ function MelodyFollowBar(props: {
         text="+8va"
         color={c.amber}
         textColor={c.textSecondary}
-        active={false}
+        active={octave >= 1}
         dataKey={`deck_${props.deck.id}_melody_octave_up`}
         onPress={() => pads.shiftMelodyOctave(d, 1)}
       />

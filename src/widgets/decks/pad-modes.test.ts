@@ -23,6 +23,7 @@ const deck: PadDeck = {
   extendedFx: { id: 12, enabled: true },
   savedLoops: [{ name: 'LOOP 1 (4B)', beats: 4, startS: 10, endS: 12, isActiveLoop: false }],
   memoryCues: [{ name: 'MEM 1', positionS: 42.25 }],
+  censorZones: [{ label: 'CENSOR 1', mode: 'reverse', startS: 20 }],
   userPads: [
     ['LOOP 4B', 'auto_loop'],
     ['JUMP +4', 'beat_jump'],
@@ -105,8 +106,8 @@ describe('performance pads', () => {
     ['sequenceCall', null, null],
     ['scratchBank', { op: 'scratchBank', slot: 0 }, { op: 'scratchBank', slot: 7 }],
     ['sampleScratch', { op: 'samplerPad', slot: 0 }, { op: 'samplerPad', slot: 7 }],
-    ['activeCensor', null, null],
-    ['flip', null, { op: 'quickCensor', on: true }],
+    ['activeCensor', { op: 'seek', seconds: 20 }, { op: 'addCensorZone' }],
+    ['flip', { op: 'instantEdit', edit: 'introPlus8' }, { op: 'quickCensor', on: true }],
     ['memoryCue', { op: 'seek', seconds: 42.25 }, { op: 'addMemoryCue' }],
     ['userPad', { op: 'userPad', pad: 0, down: true }, null],
   ] as const)('%s: pad 0 presses %o, pad 7 presses %o', (mode, first, last) => {
@@ -130,10 +131,12 @@ describe('performance pads', () => {
       );
     else if (mode === 'flip')
       expect(momentary.map((p) => p.release)).toEqual([6, 7].map(() => ({ op: 'quickCensor', on: false })));
+    else if (mode === 'sampler')
+      expect(momentary.map((p) => p.release)).toEqual(PADS.map((slot) => ({ op: 'samplerRelease', slot })));
     else if (mode === 'padFx2') expect(momentary.map((p) => p.release)).toEqual(Array(8).fill({ op: 'extendedFxOff' }));
     else if (mode === 'userPad')
       expect(momentary.map((p) => p.release)).toEqual(
-        [0, 1, 2, 3, 5, 6].map((pad) => ({ op: 'userPad', pad, down: false })),
+        [0, 1, 2, 3, 4, 5, 6].map((pad) => ({ op: 'userPad', pad, down: false })),
       );
     else expect(momentary).toEqual([]);
   });
@@ -234,12 +237,28 @@ describe('performance pads', () => {
     expect(new Set(labels('memoryCue', bare))).toEqual(new Set(['+ MEM']));
   });
 
-  it('user pads show their assignments; kinds without a service in this build wait and say which', () => {
+  it('user pads show their assignments; an unknown kind waits and says so', () => {
     const pads = padsFor('userPad', deck);
     expect(pads.map((p) => p.label)).toEqual(deck.userPads.map((u) => u.label));
     const R = PAD_SERVICE_REASON;
-    expect(pads.map((p) => p.reason)).toEqual([null, null, null, null, R.grooveCircuit, null, null, R.unassigned]);
-    expect(pads.map((p) => p.look)).toEqual(['set', 'set', 'set', 'set', 'empty', 'set', 'set', 'empty']);
+    expect(pads.map((p) => p.reason)).toEqual([null, null, null, null, null, null, null, R.unassigned]);
+    expect(pads.map((p) => p.look)).toEqual(['set', 'set', 'set', 'set', 'set', 'set', 'set', 'empty']);
+  });
+
+  it('act censor pads play from each zone and add a two-beat zone past them', () => {
+    const pads = padsFor('activeCensor', deck);
+    expect([pads[0]?.label, pads[0]?.sub, pads[0]?.color.kind, pads[0]?.press]).toEqual([
+      'CENSOR 1',
+      'REVERSE',
+      'red',
+      { op: 'seek', seconds: 20 },
+    ]);
+    expect([pads[1]?.label, pads[1]?.sub, pads[1]?.color.kind, pads[1]?.press]).toEqual([
+      '+ CENSOR',
+      '2B ZONE',
+      'amber',
+      { op: 'addCensorZone' },
+    ]);
   });
 
   it('sampler slots: deck B pad 0 is slot 9, deck A pad 7 slot 8', () => {

@@ -1,3 +1,5 @@
+import { FlipInstantEdit } from '../../state/controllers/performance/flip-recorder';
+
 /** The deck pad modes in the order of the mode strip: member name and chip label. */
 export const PAD_MODES = [
   ['hotCue', 'Hot Cue'],
@@ -42,11 +44,7 @@ export function padModeChipAmber(mode: PadModeName): boolean {
 /** Why a pad waits. */
 export const PAD_SERVICE_REASON = {
   routinePacks: 'Needs a routine pack loaded for this track',
-  grooveCircuit: 'Needs the groove circuit, which the engine does not play',
-  libraryEdit: 'Needs censor zones from track editing',
   noWord: 'No word on this pad',
-  lyricAlignment: 'Lyric alignment is not built: words come from sidecar files or the beat grid',
-  coPilot: 'Needs the co-pilot pre-trigger queue, which this build does not have',
   noStems: 'Needs separated stems: this build has no stem separation',
   noTrack: 'Load a track on this deck first',
   noSequence: 'No sequence stored in this slot',
@@ -74,6 +72,7 @@ export type PadCall =
   | { readonly op: 'saveLoop' }
   | { readonly op: 'addMemoryCue' }
   | { readonly op: 'samplerPad'; readonly slot: number }
+  | { readonly op: 'samplerRelease'; readonly slot: number }
   | { readonly op: 'userPad'; readonly pad: number; readonly down: boolean }
   | {
       readonly op: 'performancePad';
@@ -85,6 +84,8 @@ export type PadCall =
     }
   | { readonly op: 'cyclePitchPlayRange' }
   | { readonly op: 'flip'; readonly action: 'record' | 'play' | 'cleanEdit' }
+  | { readonly op: 'instantEdit'; readonly edit: FlipInstantEdit }
+  | { readonly op: 'addCensorZone' }
   | { readonly op: 'quickCensor'; readonly on: boolean }
   | { readonly op: 'scratchBank'; readonly slot: number }
   | { readonly op: 'sequence'; readonly slot: number };
@@ -134,6 +135,8 @@ export interface PadDeck {
   readonly savedLoops: readonly SavedLoopView[];
   /** The track's memory cues by position. */
   readonly memoryCues: readonly { readonly name: string; readonly positionS: number }[];
+  /** The track's censor zones, in stored order. */
+  readonly censorZones: readonly { readonly label: string; readonly mode: string; readonly startS: number }[];
   /** The eight user pad assignments: label and action kind. */
   readonly userPads: readonly { readonly label: string; readonly kind: string }[];
   /** What the performance pads service holds for the deck. */
@@ -292,7 +295,8 @@ const PAD_FX2: ReadonlyArray<readonly [string, number]> = [
   ['COMBO FX', 35],
 ];
 const STEM_FX = ['VOX ECHO', 'INST ECHO', 'DRM ROLL', 'BASS DRP'];
-const FLIP_EDITS = ['INTRO +8', 'SKIP VRS', 'CLN EDIT', 'RE-DROP'];
+const INSTANT_EDITS = Object.keys(FlipInstantEdit) as FlipInstantEdit[];
+const FLIP_EDITS = INSTANT_EDITS.map((e) => FlipInstantEdit[e]);
 const PITCH_PLAY_RANGES = [
   [-7, -6, -5, -4, -3, -2, -1, 0],
   [-3, -2, -1, 0, 1, 2, 3, 4],
@@ -339,6 +343,14 @@ function savedLoopPad(d: PadDeck, i: number): PadView {
   return pad(i, loop.name, sub, AMBER, { set: true }, { op: 'recallSavedLoop', startS: loop.startS, endS: loop.endS });
 }
 
+/** A censor zone of the track (a press plays from its start), or a pad that adds one of two beats. */
+function censorPad(d: PadDeck, i: number): PadView {
+  const zone = d.censorZones[i];
+  if (!d.hasTrack) return waiting(i, '+ CENSOR', '2B ZONE', AMBER, PAD_SERVICE_REASON.noTrack);
+  if (zone === undefined) return pad(i, '+ CENSOR', '2B ZONE', AMBER, {}, { op: 'addCensorZone' });
+  return pad(i, zone.label, zone.mode.toUpperCase(), RED, { set: true }, { op: 'seek', seconds: zone.startS });
+}
+
 function memoryCuePad(d: PadDeck, i: number): PadView {
   const cue = d.memoryCues[i];
   if (cue === undefined) return pad(i, '+ MEM', `CUE ${i + 1}`, DECK, {}, { op: 'addMemoryCue' });
@@ -346,19 +358,14 @@ function memoryCuePad(d: PadDeck, i: number): PadView {
   return pad(i, cue.name, sub, AMBER, { set: true }, { op: 'seek', seconds: cue.positionS });
 }
 
-/** User pad kinds that wait for a service, and why; the other known kinds run through the booth. */
-const USER_PAD_WAITS: Readonly<Record<string, string>> = {
-  groove: PAD_SERVICE_REASON.grooveCircuit,
-};
-const USER_PAD_RUNS = new Set(['auto_loop', 'beat_jump', 'fx', 'sampler', 'censor', 'hot_cue', 'key_shift']);
+/** User pad kinds the booth runs. */
+const USER_PAD_RUNS = new Set(['auto_loop', 'beat_jump', 'fx', 'sampler', 'censor', 'hot_cue', 'key_shift', 'groove']);
 
 function userPad(d: PadDeck, i: number): PadView {
   const a = d.userPads[i];
   const label = a?.label ?? `USER ${i + 1}`;
-  if (a === undefined || !USER_PAD_RUNS.has(a.kind)) {
-    const reason = (a && USER_PAD_WAITS[a.kind]) ?? PAD_SERVICE_REASON.unassigned;
-    return waiting(i, label, 'USER', DECK, reason);
-  }
+  if (a === undefined || !USER_PAD_RUNS.has(a.kind))
+    return waiting(i, label, 'USER', DECK, PAD_SERVICE_REASON.unassigned);
   const call = (down: boolean): PadCall => ({ op: 'userPad', pad: i, down });
   return pad(i, label, 'USER', DECK, { set: true }, call(true), call(false));
 }
@@ -404,8 +411,17 @@ export function padsFor(mode: PadModeName, d: PadDeck): readonly PadView[] {
     case 'sampler':
       return PADS.map((i) => {
         const slot = i + (d.deckIndex % 2 === 1 ? 8 : 0);
-        // Which slots hold a sample (the set look) is the routine pack service's to tell.
-        return pad(i, `S${slot + 1}`, `#${slot + 1}`, AMBER, {}, { op: 'samplerPad', slot });
+        // Which slots hold a sample (the set look) is the routine pack service's to tell. A gate slot stops on
+        // release.
+        return pad(
+          i,
+          `S${slot + 1}`,
+          `#${slot + 1}`,
+          AMBER,
+          {},
+          { op: 'samplerPad', slot },
+          { op: 'samplerRelease', slot },
+        );
       });
     case 'keyboard':
       return PADS.map((i) => {
@@ -486,13 +502,15 @@ export function padsFor(mode: PadModeName, d: PadDeck): readonly PadView[] {
     case 'sampleScratch':
       return PADS.map((i) => pad(i, `SCR S${i + 1}`, 'LOAD', AMBER, { set: true }, { op: 'samplerPad', slot: i }));
     case 'activeCensor':
-      return PADS.map((i) => waiting(i, '+ CENSOR', '2B ZONE', AMBER, R.libraryEdit));
+      return PADS.map((i) => censorPad(d, i));
     case 'flip':
       return PADS.map((i) => {
         const f = d.special;
         if (!d.hasTrack) return waiting(i, FLIP_LABELS[i] as string, null, i === 4 ? RED : AMBER, R.noTrack);
-        if (i === 2) return pad(i, 'CLN EDIT', 'INSTANT', AMBER, { set: true }, { op: 'flip', action: 'cleanEdit' });
-        if (i < 4) return waiting(i, FLIP_EDITS[i] as string, 'INSTANT', AMBER, R.coPilot);
+        if (i < 4) {
+          const edit = INSTANT_EDITS[i]!;
+          return pad(i, FlipInstantEdit[edit], 'INSTANT', AMBER, { set: true }, { op: 'instantEdit', edit });
+        }
         if (i === 4) {
           const sub = `${f.flipEventCount} CUES`;
           return pad(i, 'REC FLIP', sub, RED, { lit: f.flipRecording, set: true }, { op: 'flip', action: 'record' });

@@ -51,6 +51,7 @@ function fakeController() {
     readonly activeMelodyPads = [null];
     readonly followOtherDeck = [true];
     readonly melodyOctaves = [0];
+    readonly melodyModes = ['pentatonicLock'];
     readonly stemFxPads = [null];
     readonly quickCensorOn = [false];
     readonly flip = { flipRecording: [false], flipPlaying: [false], flipEvents: () => [], scratchBankSlots: [] };
@@ -123,6 +124,7 @@ function fakeController() {
     deckTools,
     routinePacks: new RoutinePacks(),
     performancePads: new PerformancePads(),
+    libraryEdit: Object.assign(new ChangeNotifier(), { censorZonesFor: () => [] }),
     samplerSequencer: Object.assign(new ChangeNotifier(), {
       savedSequences: [],
       sequencePlaying: false,

@@ -5,7 +5,7 @@ import { QReasonLine } from '../../design/reason-line';
 import { QReasonNudge } from '../../design/reason-nudge';
 import { RepaintRegion } from '../../design/repaint-region';
 import { useSelect } from '../../design/use-select';
-import type { QuivraDeckId } from '../../state/models/deck-enums';
+import { QuivraDeckId } from '../../state/models/deck-enums';
 import type { QuivraController } from '../../state/quivra-controller';
 import { ChipPress } from './chip-press';
 import { runPadCall } from './pad-calls';
@@ -43,6 +43,9 @@ function padDeck(controller: QuivraController, deck: QuivraDeckId, compact: bool
     extendedFx: { id: booth.fx.extendedFxId, enabled: booth.fx.extendedFxEnabled },
     savedLoops: booth.savedLoopsFor(d.track),
     memoryCues: booth.memoryCuesFor(d.track),
+    censorZones: controller.libraryEdit
+      .censorZonesFor(d.track)
+      .map((z) => ({ label: z.label, mode: z.mode, startS: z.startS })),
     userPads: booth.userPads.map((p) => ({ label: p.label, kind: p.actionKind })),
     special: specialPads(controller, deck.index),
   };
@@ -243,6 +246,7 @@ export function DeckPerformancePads(props: {
         controller.routinePacks,
         controller.performancePads,
         controller.samplerSequencer,
+        controller.libraryEdit,
       ),
     [controller, transport],
   );
@@ -254,6 +258,16 @@ export function DeckPerformancePads(props: {
     const pads = controller.performancePads;
     if (pads.wordSlicesForDeck(deck.index).length === 0) void pads.transcribeDeckVocal(deck.index);
   }, [controller, deck, mode, hasTrack]);
+  // Riff Follow reads the other deck's riff: asked of the engine when the mode shows, once per track.
+  const riffFollow = useSelect(controller.performancePads, (p) => p.melodyModes[deck.index] === 'riffFollow');
+  const partnerPath = useSelect(
+    controller.decks,
+    (c) => c.deck(QuivraDeckId.values[deck.index ^ 1]!).track?.assetPath ?? '',
+  );
+  useEffect(() => {
+    if (mode === 'melodyPads' && riffFollow && partnerPath !== '')
+      void controller.performancePads.extractOtherDeckRiff(deck.index);
+  }, [controller, deck, mode, riffFollow, partnerPath]);
   const nudge = useMemo(() => new QReasonNudge(), []);
   const shiftHeld = useRef<boolean[]>([]);
   const pads = padsFor(mode, state);

@@ -272,7 +272,7 @@ describe('the deck FX service', () => {
     ['beat_jump', -8, 0, ['jump 2 -8'], []],
     ['sampler', 6.6, 0, ['sampler 7 1'], []],
     ['hot_cue', 3, 0, [], []],
-    ['groove', 1, 0, [], []],
+    ['groove', 3, 0, [], [['transport', 'setGrooveCircuitMode', 2, 1, 3]]],
     [
       'censor',
       0,
@@ -293,6 +293,18 @@ describe('the deck FX service', () => {
     service.triggerUserPad(2, 5, false);
     expect(host.log).toEqual(log);
     expect(calls).toEqual(engine);
+  });
+
+  it('a groove user pad pressed twice switches the deck’s drums to single mode and back off', () => {
+    const { service } = setup();
+    service.updateUserPad(4, { padIndex: 4, label: 'DRM SWAP', actionKind: 'groove', paramA: 1, paramB: 0 });
+    const modes: number[] = [];
+    for (let i = 0; i < 2; i++) {
+      service.triggerUserPad(1, 4, true);
+      service.triggerUserPad(1, 4, false);
+      modes.push(service.groove.mode[1]!);
+    }
+    expect(modes).toEqual([1, 0]);
   });
 
   it.each([

@@ -298,10 +298,7 @@ export class DeckFxService extends ChangeNotifier {
     this.#host.triggerSamplerPad(clamp(Math.trunc(pad), 0, 63), 1.0);
   }
 
-  /**
-   * A user pad going down or up, by its assignment's kind. The groove circuit is a kind the engine does not
-   * play in this build: like an unknown kind it does nothing here.
-   */
+  /** A user pad going down or up, by its assignment's kind; an unknown kind does nothing. */
   triggerUserPad(deck: number, pad: number, isDown: boolean): void {
     const a = this.#prefs.userPads[clamp(Math.trunc(pad), 0, 7)];
     if (a === undefined) return;
@@ -320,10 +317,12 @@ export class DeckFxService extends ChangeNotifier {
         });
         return;
       }
-      case 'sampler':
-        // No slot is in gate mode in this build, so a release has nothing to stop.
-        if (isDown) this.triggerSamplerPadWithMode(Math.round(a.paramA));
+      case 'sampler': {
+        const slot = clamp(Math.round(a.paramA), 0, 63);
+        if (isDown) this.triggerSamplerPadWithMode(slot);
+        else this.sampler.releaseSamplerPadWithMode(slot);
         return;
+      }
       case 'censor':
         this.#try(() => this.#engine.transport.slip(deck, isDown));
         this.#try(() => this.#engine.transport.reverse(deck, isDown));
@@ -333,6 +332,13 @@ export class DeckFxService extends ChangeNotifier {
         return;
       case 'key_shift':
         if (isDown) this.#host.routinePads?.setKeyShift(deck, clamp(Math.round(a.paramA), -12, 12));
+        return;
+      case 'groove':
+        // Each press switches the deck's drums between single mode and off, on the pad's pattern.
+        if (isDown)
+          this.groove.setGrooveCircuitMode(deck, this.groove.mode[clamp(Math.trunc(deck), 0, 3)] === 0 ? 1 : 0, {
+            pattern: clamp(Math.round(a.paramA), 0, 8),
+          });
         return;
     }
   }

@@ -80,6 +80,15 @@ export class ExtendedFxBank extends ChangeNotifier {
     this.extendedFxEnabled = enabled;
     this.#extendedFxChanged();
   }
+  /** A pad's effect on one deck: on a quantized, playing deck it starts on the next grid line. */
+  startPadFx(deck: number, id: number): void {
+    batch(() => {
+      const d = clamp(Math.trunc(deck), 0, 3);
+      this.setExtendedFxAssignTarget(d);
+      this.#try(() => this.#transport().startNextFxOnGrid(d));
+      this.selectExtendedFx(id, true);
+    });
+  }
   setExtendedFxEnabled(enabled: boolean): void {
     this.extendedFxEnabled = enabled;
     this.#extendedFxChanged();

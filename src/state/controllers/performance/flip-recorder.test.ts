@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { QuivraDeckId } from '../../models/deck-enums';
 import { QuivraDeckState } from '../../models/deck-state';
-import { QuivraTrack } from '../../models/quivra-track';
-import { FlipRecorder } from './flip-recorder';
+import { QuivraTrack, TrackSection } from '../../models/quivra-track';
+import { PreTriggerBoundary, PreTriggerKind } from '../../services/co-pilot/pre-trigger-plan';
+import { FlipRecorder, type FlipInstantEdit, type InstantEditCoPilot } from './flip-recorder';
 
 /** A recorder on a fake clock whose timers fire when the clock passes them; seeks and censor calls are kept. */
 function recorder(bpm = 120) {
@@ -12,6 +13,11 @@ function recorder(bpm = 120) {
   let timers: { at: number; fire: () => void; live: boolean }[] = [];
   const seeks: number[] = [];
   const censor: boolean[] = [];
+  const asked: unknown[][] = [];
+  const coPilot: InstantEditCoPilot = {
+    armPreTrigger: (boundary, deck, label, kind, options) => asked.push([boundary, deck, label, kind, options]),
+    queueSectionChain: (deck, label, at) => asked.push(['jump', deck, label, at]),
+  };
   const flip = new FlipRecorder({
     decks,
     nowMs: () => now,
@@ -26,6 +32,7 @@ function recorder(bpm = 120) {
     togglePlayPause() {},
     setQuickCensor: (_d, on) => censor.push(on),
     changed() {},
+    coPilot,
   });
   /** Moves the clock, firing due timers in order (and those they set). */
   const advance = (ms: number) => {
@@ -44,7 +51,7 @@ function recorder(bpm = 120) {
     now = ms;
     flip.recordFlipCueTrigger(0, positionS);
   };
-  return { flip, advance, jumpAt, seeks, censor, decks, nowAt: () => now };
+  return { flip, advance, jumpAt, seeks, censor, decks, asked, nowAt: () => now };
 }
 
 describe('the flip recorder', () => {
@@ -121,5 +128,52 @@ describe('the flip recorder', () => {
     expect(flip.scratchBankSlots[7]).toEqual({ title: 'Tune', assetPath: '/t.wav', positionS: 61.5 });
     expect(flip.triggerScratchBankSlot(1, 7)).toBe(true);
     expect(seeks).toEqual([61.5]);
+  });
+});
+
+describe('the instant edits', () => {
+  const A = QuivraDeckId.values[0]!;
+  const sections = [
+    new TrackSection('Intro', 0, 16),
+    new TrackSection('Verse', 16, 48),
+    new TrackSection('Drop', 48, 80),
+  ];
+  const withSections = new QuivraTrack({ id: 't', title: 'T', artist: 'A', assetPath: '/t.wav', sections }).copyWith([
+    -1, 12,
+  ]);
+  const bare = new QuivraTrack({ id: 'b', title: 'B', artist: 'A', assetPath: '/b.wav' }).copyWith([-1, 12]);
+  it.each([
+    [
+      'INTRO +8 arms an 8-bar loop for one cycle at the next bar',
+      'introPlus8',
+      withSections,
+      [
+        PreTriggerBoundary.nextBar,
+        A,
+        'INTRO +8 (8-Bar Loop)',
+        PreTriggerKind.engageLoop,
+        { loopBeats: 32, loopCycles: 1 },
+      ],
+    ],
+    [
+      'SKIP VRS jumps to the first build, chorus or drop',
+      'skipVerse',
+      withSections,
+      ['jump', A, 'SKIP VRS → Drop', 48],
+    ],
+    ['SKIP VRS without one jumps 16 s ahead', 'skipVerse', bare, ['jump', A, 'SKIP VRS → DROP', 36]],
+    ['RE-DROP jumps to the drop', 'reDrop', withSections, ['jump', A, 'RE-DROP', 48]],
+    ['RE-DROP without one jumps to the first set cue', 'reDrop', bare, ['jump', A, 'RE-DROP', 12]],
+  ] as const)('%s', (_name, edit: FlipInstantEdit, track, call) => {
+    const { flip, decks, asked } = recorder();
+    Object.assign(decks[0]!, { track, playheadS: 20 });
+    flip.applyInstantEdit(0, edit);
+    expect(asked).toEqual([call]);
+  });
+
+  it('CLN EDIT is the clean edit', () => {
+    const { flip, censor, asked } = recorder();
+    flip.applyInstantEdit(0, 'cleanEdit');
+    expect([censor, asked]).toEqual([[true], []]);
   });
 });

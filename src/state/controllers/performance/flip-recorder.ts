@@ -1,7 +1,9 @@
 import { clamp } from '../../../base/math';
 import type { TimerHandle } from '../../../platform/clock';
+import { QuivraDeckId } from '../../models/deck-enums';
 import type { QuivraDeckState } from '../../models/deck-state';
 import type { QuivraTrack } from '../../models/quivra-track';
+import { PreTriggerBoundary, PreTriggerKind } from '../../services/co-pilot/pre-trigger-plan';
 
 /** One recorded hot-cue jump: when it came (ms since recording started, 0..600000) and where it went. */
 export interface FlipCueEvent {
@@ -36,10 +38,26 @@ export interface FlipHost {
   togglePlayPause(deck: number): void;
   setQuickCensor(deck: number, on: boolean): void;
   changed(): void;
+  /** The co-pilot, which plays an instant edit's loop or jump at the next bar; without it those edits do nothing. */
+  readonly coPilot?: InstantEditCoPilot | null;
+}
+
+/** What the instant edits ask of the co-pilot: a loop armed for a boundary, a jump queued for the next bar. */
+export interface InstantEditCoPilot {
+  armPreTrigger(
+    boundary: PreTriggerBoundary,
+    deck: QuivraDeckId,
+    label: string,
+    kind: PreTriggerKind,
+    options: { readonly loopBeats: number; readonly loopCycles: number },
+  ): unknown;
+  queueSectionChain(deck: QuivraDeckId, label: string, sectionStartS: number): unknown;
 }
 
 const MAX_EVENT_MS = 600_000;
 const CLEAN_EDIT_MS = 450;
+/** INTRO +8 loops eight bars once. */
+const INTRO_LOOP_BEATS = 32;
 const perDeck = <T>(v: () => T): T[] => [0, 1, 2, 3].map(v);
 const deckIndex = (deck: number): number => clamp(Math.trunc(deck), 0, 3);
 
@@ -160,6 +178,37 @@ export class FlipRecorder {
   }
 
   /** The clean edit: the quick censor for 450 ms. The other edits need the co-pilot's pre-trigger queue. */
+  /** A one-press re-arrangement: the loop and the jumps land on the deck's next bar, through the co-pilot. */
+  applyInstantEdit(deck: number, edit: FlipInstantEdit): void {
+    const d = deckIndex(deck);
+    if (edit === 'cleanEdit') {
+      this.applyCleanEdit(d);
+      return;
+    }
+    const state = this.host.decks[d];
+    const coPilot = this.host.coPilot;
+    if (state === undefined || coPilot == null) return;
+    const id = QuivraDeckId.values[d]!;
+    const sections = state.track?.sections ?? [];
+    const first = (...words: string[]) =>
+      sections.find((s) => words.some((w) => s.label.toUpperCase().includes(w))) ?? null;
+    if (edit === 'introPlus8') {
+      coPilot.armPreTrigger(PreTriggerBoundary.nextBar, id, 'INTRO +8 (8-Bar Loop)', PreTriggerKind.engageLoop, {
+        loopBeats: INTRO_LOOP_BEATS,
+        loopCycles: 1,
+      });
+    } else if (edit === 'skipVerse') {
+      const target = first('BUILD', 'CHORUS', 'DROP');
+      coPilot.queueSectionChain(id, `SKIP VRS → ${target?.label ?? 'DROP'}`, target?.startS ?? state.playheadS + 16);
+    } else {
+      const target = first('DROP');
+      // An empty cue slot is stored as -1.
+      const cue = state.track?.cuePointsS.find((c) => c >= 0);
+      coPilot.queueSectionChain(id, 'RE-DROP', target?.startS ?? cue ?? 0);
+    }
+    this.host.changed();
+  }
+
   applyCleanEdit(deck: number): void {
     const d = deckIndex(deck);
     this.host.setQuickCensor(d, true);

@@ -17,6 +17,7 @@ const CLICK_S = 1;
 let dir = '';
 let click = '';
 let steps = '';
+let tone = '';
 
 async function writeTrack(name: string, pcm: Float32Array): Promise<string> {
   const path = `${dir}/${name}`;
@@ -36,6 +37,7 @@ beforeAll(async () => {
   const pcm = new Float32Array(SECONDS * RATE);
   for (let k = 0; k < SECONDS; k++) pcm.set(sine(300 + 100 * k, RATE, RATE, 0.5), k * RATE);
   steps = await writeTrack('steps.wav', pcm);
+  tone = await writeTrack('tone.wav', sine(3000, SECONDS * RATE, RATE, 0.5));
 });
 afterAll(async () => {
   await files.remove(dir, { recursive: true });
@@ -82,7 +84,11 @@ async function padsOn(path: string, quantizeBeats: number) {
     {
       transport,
       isAvailable: true,
-      fx: { setFxOwned: () => true, releaseFxOwner() {} },
+      fx: {
+        setFxOwned: (d: number, slot: number, type: number, on: boolean, owner: number, wet: number) =>
+          o.engine.setFx(d, slot, type, wet, on ? 1 : 0, owner) === 0,
+        releaseFxOwner: (d: number, slot: number, owner: number) => o.engine.releaseFxOwner(d, slot, owner),
+      },
     } as unknown as PerformancePadsEngine,
   );
   expect(o.engine.playPause(0, true)).toBe(0);
@@ -185,6 +191,54 @@ describe('pads fire on the beat when quantize is on', () => {
     p.pads.triggerLoopRollPad(0, 0, false);
     p.renderTo(1.5);
     expect(onsets(p.recorded(), Math.round(0.9 * RATE))).toEqual([CLICK_S * RATE + (await masterLatency())]);
+  });
+});
+
+describe('a pad effect starts on the beat when quantize is on', () => {
+  /** The first frame after `from` where the gate has cut the steady tone: under 95% of the untouched render. */
+  const firstCut = (got: Float32Array, want: Float32Array, from: number) => {
+    for (let i = from; i < want.length; i++)
+      if (Math.abs(want[i]!) > 0.3 && Math.abs(got[i]! / want[i]!) < 0.95) return i;
+    return -1;
+  };
+  // The TRANS 1/8 pad cuts the second half of every eighth of a beat (31.25 ms at 120 BPM) from when it starts.
+  const HALF_EIGHTH_S = 60 / BPM / 8 / 2;
+
+  it.each([
+    ['on', 2.5, 1],
+    ['off', 2.3, 0],
+  ] as const)(
+    'with quantize %s TRANS 1/8 pressed at 2.3 s first cuts half an eighth after %s s',
+    async (_on, startS, q) => {
+      const reference = await padsOn(tone, q);
+      reference.renderTo(2.8);
+      const p = await padsOn(tone, q);
+      p.renderTo(2.3);
+      p.pads.triggerPadFxChain(0, 6, true);
+      p.renderTo(2.8);
+      const latency = await masterLatency();
+      const late =
+        firstCut(p.recorded(), reference.recorded(), Math.round(2.3 * RATE)) -
+        latency -
+        (startS + HALF_EIGHTH_S) * RATE;
+      if (q > 0) expect(Math.abs(late)).toBeLessThanOrEqual(ONE_MS);
+      else {
+        expect(late).toBeGreaterThanOrEqual(0);
+        expect(late).toBeLessThanOrEqual(ONE_BLOCK);
+      }
+    },
+  );
+
+  it('released before its beat, the effect never starts', async () => {
+    const reference = await padsOn(tone, 1);
+    reference.renderTo(2.8);
+    const p = await padsOn(tone, 1);
+    p.renderTo(2.3);
+    p.pads.triggerPadFxChain(0, 6, true);
+    p.renderTo(2.4);
+    p.pads.triggerPadFxChain(0, 6, false);
+    p.renderTo(2.8);
+    expect(firstCut(p.recorded(), reference.recorded(), Math.round(2.3 * RATE))).toBe(-1);
   });
 });
 

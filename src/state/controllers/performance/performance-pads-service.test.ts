@@ -1,12 +1,18 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
+import { createNodePlatform } from '../../../platform/node/node-platform';
 import { QuivraDeckId } from '../../models/deck-enums';
 import { QuivraDeckState } from '../../models/deck-state';
-import { QuivraTrack } from '../../models/quivra-track';
+import { QuivraTrack, TimedLyricWord } from '../../models/quivra-track';
+import { WordPadCache, wordCacheFileName } from '../../services/performance/word-pad-cache';
 import { type PerformancePadsEngine, PerformancePadsService } from './performance-pads-service';
 import type { RoutinePackService } from './routine-pack-service';
 
 /** The service over recording fakes: every engine call and host call lands in `calls`. */
-function service({ live = true } = {}) {
+function service({
+  live = true,
+  wordCache = null as WordPadCache | null,
+  riff = null as ((path: string) => Promise<Record<string, unknown> | null>) | null,
+} = {}) {
   const calls: unknown[][] = [];
   const decks = QuivraDeckId.values.map((id) => new QuivraDeckState(id));
   const a = decks[0]!;
@@ -42,6 +48,8 @@ function service({ live = true } = {}) {
   const pads = new PerformancePadsService(
     {
       readText: async (path) => sidecars.get(path) ?? null,
+      wordCache,
+      ...(riff === null ? {} : { extractMelodyRiff: riff }),
       decks,
       routinePacks: routinePacks as unknown as RoutinePackService,
       runTransport: (action) => {
@@ -65,7 +73,7 @@ function service({ live = true } = {}) {
       fx: { setFxOwned: rec('setFxOwned'), releaseFxOwner: rec('releaseFxOwner') },
     } as unknown as PerformancePadsEngine,
   );
-  return { pads, calls, a, timers, delays, sidecars, advance: (ms: number) => (now += ms) };
+  return { pads, calls, a, decks, timers, delays, sidecars, advance: (ms: number) => (now += ms) };
 }
 
 describe('pad effects', () => {
@@ -247,5 +255,123 @@ describe('word pads', () => {
     expect([pads.activeWordPads[0], a.playheadS, delays]).toEqual([0, 3, [ms]]);
     for (const fire of timers) fire();
     expect([calls.at(-1), pads.activeWordPads[0]]).toEqual([['releaseHotCue', 0], null]);
+  });
+});
+
+describe('the word cache', () => {
+  const files = createNodePlatform().files;
+  const folders: string[] = [];
+  afterAll(async () => {
+    for (const f of folders) await files.remove(f, { recursive: true });
+  });
+  const cacheFolder = async () => {
+    const made = await files.makeTempDir('quivra-word-cache-');
+    if (!made.ok) throw new Error(made.error.message);
+    folders.push(made.value);
+    return `${made.value}/.derizove/word_pads_cache`;
+  };
+
+  it('keeps a track’s words across a restart, in a file named by the track key', async () => {
+    const folder = await cacheFolder();
+    const first = service({ wordCache: new WordPadCache(files, folder) });
+    first.pads.alignLyricsToDeck(0, 'Hello, world!');
+    const path = `${folder}/${wordCacheFileName('/t.wav')}`;
+    // The write is not awaited by the press; wait for the file.
+    for (let i = 0; i < 200 && !(await files.exists(path)); i++) await new Promise((r) => setTimeout(r, 10));
+    const file = await files.readText(path);
+    expect(file.ok && JSON.parse(file.value)).toEqual({
+      schemaVersion: 1,
+      path: '/t.wav',
+      words: [
+        { index: 0, word: 'Hello', startS: 0, endS: 0.425, isTranscribed: true },
+        { index: 1, word: 'world', startS: 0.475, endS: 0.9, isTranscribed: true },
+      ],
+    });
+    const restarted = service({ wordCache: new WordPadCache(files, folder) });
+    expect((await restarted.pads.transcribeDeckVocal(0)).map((w) => w.word)).toEqual(['Hello', 'world']);
+  });
+
+  it('a sidecar comes before the cache, and a broken cache file counts as none', async () => {
+    const folder = await cacheFolder();
+    await files.mkdir(folder, { recursive: true });
+    await files.writeBytes(
+      `${folder}/${wordCacheFileName('/t.wav')}`,
+      new TextEncoder().encode('{"words":[{"startS":"1"}]}'),
+    );
+    const broken = service({ wordCache: new WordPadCache(files, folder) });
+    expect((await broken.pads.transcribeDeckVocal(0))[0]?.word).toBe('WORD 1');
+    const withSidecar = service({ wordCache: new WordPadCache(files, folder) });
+    withSidecar.sidecars.set('/t.lrc', '[00:10.00]la la');
+    expect((await withSidecar.pads.transcribeDeckVocal(0)).map((w) => w.word)).toEqual(['la', 'la']);
+  });
+});
+
+describe('lyrics and timed words', () => {
+  it('pasted lyrics take the current words’ timings, then follow on a beat apart', async () => {
+    const { pads } = service();
+    await pads.transcribeDeckVocal(0);
+    const words = pads.alignLyricsToDeck(0, 'one two three four five six seven eight "nine" ten');
+    expect(words.slice(7).map((w) => [w.word, w.startS, w.endS])).toEqual([
+      ['eight', 15.5, 15.925],
+      ['nine', 15.975, 16.4],
+      ['ten', 16.45, 16.875],
+    ]);
+    expect([pads.wordBankCount(0), words.every((w) => w.isTranscribed)]).toEqual([2, true]);
+    expect(pads.alignLyricsToDeck(0, ' ,, ')).toBe(words);
+  });
+
+  it('the track’s own timed words come first: a blank one is named by its place, a zero-length one lasts 0.35 s', () => {
+    const { pads, a } = service();
+    a.track = new QuivraTrack({
+      id: 't',
+      title: 'T',
+      artist: 'A',
+      assetPath: '/t.wav',
+      lyricWords: [new TimedLyricWord('so', 1, 1.2), new TimedLyricWord('far', 2, 2), new TimedLyricWord(' ', 3, 3.5)],
+    });
+    expect(pads.wordSlicesForDeck(0).map((w) => [w.word, w.startS, w.endS])).toEqual([
+      ['so', 1, 1.2],
+      ['far', 2, 2.35],
+      ['WORD 3', 3, 3.5],
+    ]);
+  });
+});
+
+describe('riff follow', () => {
+  const reply = (riffSemitones: unknown) => ({ ok: true, riff: { rootPitchClass: 9, isMinor: true, riffSemitones } });
+
+  it('plays the other deck’s riff once the engine has found eight notes, asked once per file', async () => {
+    const asked: string[] = [];
+    const { pads, decks } = service({
+      riff: async (path) => {
+        asked.push(path);
+        return reply([0, 3, 5, 7, 10, 7, 5.6, 12]);
+      },
+    });
+    decks[1]!.track = new QuivraTrack({ id: 'b', title: 'B', artist: 'A', assetPath: '/b.wav', bpm: 120 });
+    decks[1]!.key = '08A';
+    pads.setMelodyMode(0, 'riffFollow');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(await pads.extractOtherDeckRiff(0)).toEqual([0, 3, 5, 7, 10, 7, 5, 12]);
+    expect(asked).toEqual(['/b.wav']);
+    expect(pads.melodyPadsForDeck(0).map((n) => n.label)).toEqual([1, 2, 3, 4, 5, 6, 7, 8].map((i) => `RIFF ${i}`));
+  });
+
+  it.each([
+    ['seven notes', reply([0, 2, 3, 5, 7, 8, 10])],
+    ['a riff that is not a list of numbers', reply(['0'])],
+    ['no riff', { ok: false, error: 'no_melody' }],
+  ])('gives none for %s and asks again next time', async (_name, answer) => {
+    let asks = 0;
+    const { pads, decks } = service({
+      riff: async () => {
+        asks++;
+        return answer;
+      },
+    });
+    decks[1]!.track = new QuivraTrack({ id: 'b', title: 'B', artist: 'A', assetPath: '/b.wav' });
+    expect(await pads.extractOtherDeckRiff(0)).toBeNull();
+    expect(await pads.extractOtherDeckRiff(0)).toBeNull();
+    expect(asks).toBe(2);
   });
 });

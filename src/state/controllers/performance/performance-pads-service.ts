@@ -12,6 +12,7 @@ import {
   melodyFollowSummary,
   melodyPadNotes,
   parseKeyInfo,
+  riffSemitonesOf,
 } from '../../services/performance/melody-pad-notes';
 import {
   LOOP_ROLL_BEATS,
@@ -22,7 +23,9 @@ import {
   slicerBoundS,
   slicerTargetS,
 } from '../../services/performance/pad-effect-rules';
+import type { WordPadCache } from '../../services/performance/word-pad-cache';
 import {
+  alignLyrics,
   beatGridSlices,
   parseLrcWords,
   parseSrtWords,
@@ -52,8 +55,14 @@ export interface PerformancePadsHost {
   decksChanged(): void;
   /** A text file's content, or null when it cannot be read: the word pads' sidecar files. */
   readText?(path: string): Promise<string | null>;
+  /** Each track's words kept between runs; none in a test run or without a home folder. */
+  readonly wordCache?: WordPadCache | null;
+  /** The engine's melody riff of an audio file, asked until it answers; null when it cannot. */
+  extractMelodyRiff?(path: string): Promise<Record<string, unknown> | null>;
   /** What the scratch bank needs to bring a track back; without it a slot only moves the deck. */
   readonly scratch?: Pick<FlipHost, 'libraryTrackAt' | 'loadTrack' | 'togglePlayPause'>;
+  /** The co-pilot, which plays the flip pads' instant edits at the next bar. */
+  readonly coPilot?: FlipHost['coPilot'];
 }
 
 /** Effects of the pads carry this owner, so releasing them never touches an effect the DJ set by hand. */
@@ -96,6 +105,7 @@ export class PerformancePadsService extends ChangeNotifier {
   readonly #melodyLit = perDeck((): TimerHandle | null => null);
   /** Riff semitones by audio path, filled by the riff extraction. */
   readonly riffProfiles = new Map<string, readonly number[]>();
+  readonly #riffsRunning = new Set<string>();
 
   // Word pads.
   /** Words by track key, for the whole run. */
@@ -140,6 +150,9 @@ export class PerformancePadsService extends ChangeNotifier {
       togglePlayPause: (deck) => host.scratch?.togglePlayPause(deck),
       setQuickCensor: (deck, on) => this.setQuickCensor(deck, on),
       changed: () => this.notifyListeners(),
+      get coPilot() {
+        return host.coPilot;
+      },
     });
     if (owner !== undefined) PerformancePadsService.#registry.set(owner, this);
   }
@@ -195,6 +208,7 @@ export class PerformancePadsService extends ChangeNotifier {
     const d = deckIndex(deck);
     if (this.melodyModes[d] === mode) return;
     this.melodyModes[d] = mode;
+    if (mode === 'riffFollow') void this.extractOtherDeckRiff(d);
     this.notifyListeners();
   }
 
@@ -215,7 +229,33 @@ export class PerformancePadsService extends ChangeNotifier {
     const d = deckIndex(deck);
     if (this.followOtherDeck[d] === follow) return;
     this.followOtherDeck[d] = follow;
+    if (follow && this.melodyModes[d] === 'riffFollow') void this.extractOtherDeckRiff(d);
     this.notifyListeners();
+  }
+
+  /**
+   * The riff of the other deck's track, asked of the engine once per audio file and kept; null when there is
+   * no track, the file is being analysed already, or the engine finds no riff of eight notes.
+   */
+  async extractOtherDeckRiff(deck: number): Promise<readonly number[] | null> {
+    const path = this.#deck(otherDeck(deckIndex(deck))).track?.assetPath ?? '';
+    if (path === '') return null;
+    const known = this.riffProfiles.get(path);
+    if (known !== undefined) return known;
+    const ask = this.#host.extractMelodyRiff;
+    if (ask === undefined || this.#riffsRunning.has(path)) return null;
+    this.#riffsRunning.add(path);
+    try {
+      const riff = riffSemitonesOf(await ask(path));
+      if (riff === null || riff.length !== 8) return null;
+      this.riffProfiles.set(path, riff);
+      this.notifyListeners();
+      return riff;
+    } catch {
+      return null;
+    } finally {
+      this.#riffsRunning.delete(path);
+    }
   }
 
   shiftMelodyOctave(deck: number, step: number): void {
@@ -274,8 +314,24 @@ export class PerformancePadsService extends ChangeNotifier {
   }
 
   wordSlicesForDeck(deck: number): readonly WordPadSlice[] {
-    const key = this.#trackKey(this.#deck(deck));
-    return key === null ? [] : (this.#wordStore.get(key) ?? []);
+    const state = this.#deck(deck);
+    const key = this.#trackKey(state);
+    const track = state.track;
+    if (key === null || track === null) return [];
+    const known = this.#wordStore.get(key);
+    if (known !== undefined) return known;
+    if (track.lyricWords.length === 0) return [];
+    const words = track.lyricWords.map(
+      (w, i): WordPadSlice => ({
+        index: i,
+        word: w.text.trim() === '' ? `WORD ${i + 1}` : w.text.trim(),
+        startS: w.startS,
+        endS: w.endS > w.startS ? w.endS : w.startS + 0.35,
+        isTranscribed: true,
+      }),
+    );
+    this.#wordStore.set(key, words);
+    return words;
   }
 
   wordBankCount(deck: number): number {
@@ -297,10 +353,42 @@ export class PerformancePadsService extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  toggleWordAutoStop(deck: number): void {
+    const d = deckIndex(deck);
+    this.wordAutoStop[d] = !this.wordAutoStop[d];
+    this.notifyListeners();
+  }
+
+  /** The words of the sidecar files beside the audio file (words JSON, LRC lyrics, SRT subtitles), else none. */
+  async #sidecarWords(assetPath: string, durationS: number): Promise<WordPadSlice[]> {
+    const read = this.#host.readText;
+    if (assetPath === '' || read === undefined) return [];
+    const [wordsJson, json, lrc, srt] = sidecarCandidates(assetPath);
+    for (const [path, parse] of [
+      [wordsJson, parseWordsJson],
+      [json, parseWordsJson],
+      [lrc, (t: string) => parseLrcWords(t, durationS)],
+      [srt, parseSrtWords],
+    ] as const) {
+      const text = await read(path as string);
+      const words = text === null ? [] : (parse as (t: string) => WordPadSlice[])(text);
+      if (words.length > 0) return words;
+    }
+    return [];
+  }
+
+  /** Keeps the deck's new words for its track, from the first bank; `save` also writes them to the cache. */
+  #storeWords(d: number, key: string, assetPath: string, words: readonly WordPadSlice[], save: boolean): void {
+    this.#wordStore.set(key, words);
+    this.wordBankPages[d] = 0;
+    if (save) void this.#host.wordCache?.write(key, assetPath, words);
+  }
+
   /**
-   * Finds the deck's words: sidecar files beside the track (words JSON, LRC lyrics, SRT subtitles), else eight
-   * placeholder words on the beat grid. Speech-to-text needs a trained model this build cannot run, so that
-   * source gives nothing.
+   * Finds the deck's words: the track's own timed words, the sidecar files beside it, the word cache, else
+   * eight placeholder words on the beat grid. Speech-to-text needs a trained model this build cannot run, and
+   * the engine's vocal slices need separated stems, so neither source gives words here; a refresh therefore
+   * still reads the sidecars rather than trading real words for placeholders.
    */
   async transcribeDeckVocal(deck: number, { forceRefresh = false } = {}): Promise<readonly WordPadSlice[]> {
     const d = deckIndex(deck);
@@ -308,41 +396,47 @@ export class PerformancePadsService extends ChangeNotifier {
     const key = this.#trackKey(state);
     const track = state.track;
     if (key === null || track === null) return [];
-    const known = this.#wordStore.get(key);
-    if (!forceRefresh && known !== undefined && known.length > 0) return known;
+    if (!forceRefresh) {
+      const known = this.wordSlicesForDeck(d);
+      if (known.length > 0) return known;
+    }
     this.wordTranscribing[d] = true;
     this.notifyListeners();
     try {
-      let words: WordPadSlice[] = [];
-      const read = this.#host.readText;
-      if (track.assetPath !== '' && read !== undefined) {
-        const [wordsJson, json, lrc, srt] = sidecarCandidates(track.assetPath);
-        for (const [path, parse] of [
-          [wordsJson, parseWordsJson],
-          [json, parseWordsJson],
-          [lrc, (t: string) => parseLrcWords(t, track.durationS)],
-          [srt, parseSrtWords],
-        ] as const) {
-          const text = await read(path as string);
-          if (text !== null) words = (parse as (t: string) => WordPadSlice[])(text);
-          if (words.length > 0) break;
-        }
+      const sidecar = await this.#sidecarWords(track.assetPath, track.durationS);
+      const cached = forceRefresh || sidecar.length > 0 ? null : await this.#host.wordCache?.read(key);
+      const found = sidecar.length > 0 ? sidecar : (cached ?? []);
+      if (found.length > 0) {
+        this.#storeWords(d, key, track.assetPath, found, false);
+        return found;
       }
-      if (words.length === 0) {
-        const first = track.cuePointsS[0];
-        words = beatGridSlices(
-          track.durationS || state.durationS,
-          track.bpm,
-          first !== undefined && first >= 0 ? first : null,
-        );
-      }
-      this.#wordStore.set(key, words);
-      this.wordBankPages[d] = 0;
+      const first = track.cuePointsS[0];
+      const words = beatGridSlices(
+        track.durationS || state.durationS,
+        track.bpm,
+        first !== undefined && first >= 0 ? first : null,
+      );
+      this.#storeWords(d, key, track.assetPath, words, true);
       return words;
     } finally {
       this.wordTranscribing[d] = false;
       this.notifyListeners();
     }
+  }
+
+  /** Maps pasted lyrics onto the deck's word pads and keeps them for the track. */
+  alignLyricsToDeck(deck: number, text: string): readonly WordPadSlice[] {
+    const d = deckIndex(deck);
+    const state = this.#deck(d);
+    const key = this.#trackKey(state);
+    const track = state.track;
+    if (key === null || track === null) return [];
+    const current = this.wordSlicesForDeck(d);
+    const words = alignLyrics(text, current, track.bpm, track.durationS || state.durationS);
+    if (words === current) return current;
+    this.#storeWords(d, key, track.assetPath, words, true);
+    this.notifyListeners();
+    return words;
   }
 
   triggerWordPad(deck: number, pad: number, down: boolean): void {

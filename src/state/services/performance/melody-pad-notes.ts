@@ -119,3 +119,18 @@ export function melodyFollowSummary(o: {
   const shift = st === 0 ? '' : ` (${st > 0 ? '+' : ''}${st}st)`;
   return `${head}${key.camelot} ${note}${key.minor ? 'm' : ''}${shift} · ${MelodyFollowMode[o.mode].toUpperCase()}`;
 }
+
+/**
+ * The riff semitones (their integer parts) of the engine's melody riff reply; null for a reply without a riff
+ * object or with a wrongly typed key, root or step list.
+ */
+export function riffSemitonesOf(reply: unknown): number[] | null {
+  if (typeof reply !== 'object' || reply === null) return null;
+  const riff = (reply as { riff?: unknown }).riff;
+  if (typeof riff !== 'object' || riff === null || Array.isArray(riff)) return null;
+  const r = riff as Record<string, unknown>;
+  if (r.rootPitchClass !== undefined && typeof r.rootPitchClass !== 'number') return null;
+  const numbers = (v: unknown) => v === undefined || (Array.isArray(v) && v.every((n) => typeof n === 'number'));
+  if (![r.scaleSemitones, r.pentatonicSemitones, r.riffSemitones].every(numbers)) return null;
+  return ((r.riffSemitones as number[] | undefined) ?? []).map((n) => Math.trunc(n));
+}

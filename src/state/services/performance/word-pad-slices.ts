@@ -148,3 +148,35 @@ export function beatGridSlices(durationS: number, bpm: number, firstCueS: number
     return { index: i, word: `WORD ${i + 1}`, startS: three(start), endS: three(end), isTranscribed: false };
   });
 }
+
+/**
+ * Pasted lyrics mapped onto the pads: word i keeps the timing of the current slice i; words beyond them follow
+ * on, each 0.85 of a beat long and 0.05 s after the one before, inside the track. No words keeps `current`.
+ */
+export function alignLyrics(
+  text: string,
+  current: readonly WordPadSlice[],
+  bpm: number,
+  durationS: number,
+): readonly WordPadSlice[] {
+  const words = text
+    .split(/\s+/)
+    .map((w) => w.replace(/^[^\p{L}\p{N}_']+|[^\p{L}\p{N}_']+$/gu, ''))
+    .filter((w) => w !== '');
+  if (words.length === 0) return current;
+  const b = bpm >= 60 ? 60 / bpm : 0.45;
+  const d = durationS > 1 ? durationS : words.length * b + 2;
+  const out: WordPadSlice[] = [];
+  words.forEach((word, i) => {
+    const known = current[i];
+    if (known !== undefined) {
+      out.push({ index: known.index, word, startS: known.startS, endS: known.endS, isTranscribed: true });
+      return;
+    }
+    const previous = out[i - 1];
+    const start = Math.min(d - 0.15, Math.max(0, previous === undefined ? 0 : previous.endS + 0.05));
+    const end = Math.min(d, Math.max(start + 0.1, start + 0.85 * b));
+    out.push({ index: i, word, startS: three(start), endS: three(end), isTranscribed: true });
+  });
+  return out;
+}
