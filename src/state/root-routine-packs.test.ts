@@ -138,6 +138,9 @@ describe('a routine pack mounted from the music discovery dialog', () => {
     // The keyboard pads play from the pack's cue slot; the locked cues cannot be cleared.
     c.routinePacks.triggerKeyboardPad(0, 3, true);
     expect(c.decks.deck(A).playheadS).toBe(32);
+    // Without a riff from the other deck, riff-following melody pads play the pack's keyboard table.
+    c.performancePads.setMelodyMode(0, 'riffFollow');
+    expect(c.performancePads.melodyPadsForDeck(0).map((n) => n.semitoneShift)).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
     c.deckTools.clearHotCue(A, 2);
     expect(c.decks.deck(A).track?.cuePointsS).toEqual([-1, -1, 32]);
     // A pack track on deck B brings its trim.

@@ -3,6 +3,7 @@ import type { Argb } from '../../base/color';
 import { QPressable } from '../../design/q-pressable';
 import { useSelect } from '../../design/use-select';
 import type { PerformancePadsService } from '../../state/controllers/performance/performance-pads-service';
+import type { RoutinePackService } from '../../state/controllers/performance/routine-pack-service';
 import { QuivraDeckId } from '../../state/models/deck-enums';
 import type { MelodyFollowMode } from '../../state/services/performance/melody-pad-notes';
 import { PAD_SERVICE_REASON, type PadModeName } from './pad-modes';
@@ -226,24 +227,41 @@ function MelodyFollowBar(props: {
   );
 }
 
-/** The sampler bar: the deck's slot range; the master volume belongs to the routine pack service. */
+/** The sampler bar: the deck's slot range and the sampler's master volume, stepped by a tenth. */
 function SamplerBar(props: {
   readonly deck: QuivraDeckId;
   readonly deckColor: Argb;
   readonly colors: StripColors;
+  readonly routinePacks: RoutinePackService;
 }): ReactNode {
   const c = props.colors;
+  const packs = props.routinePacks;
+  const volume = useSelect(packs, (s) => s.samplerMasterVolume);
   const first = props.deck.index % 2 === 1 ? 9 : 1;
-  const reason = PAD_SERVICE_REASON.routinePacks;
+  const step = (delta: number) => packs.setSamplerMasterVolume(Math.min(2, Math.max(0, volume + delta)));
   return (
     <div style={barStyle(css(props.deckColor, 0.08), css(c.border, 0.5), 0.7, 2)}>
       <span
         style={{ font: `800 7.5px ${SANS}`, color: css(props.deckColor) }}
       >{`SAMPLER SLOTS ${first}–${first + 7}`}</span>
       <span style={{ flex: 1 }} />
-      <span style={{ font: `500 7.5px ${SANS}`, color: css(c.text) }}>VOL –</span>
-      <MiniPill text="-" color={props.deckColor} textColor={c.textSecondary} active={false} reason={reason} />
-      <MiniPill text="+" color={props.deckColor} textColor={c.textSecondary} active={false} reason={reason} />
+      <span style={{ font: `500 7.5px ${SANS}`, color: css(c.text) }}>{`VOL ${Math.round(volume * 100)}%`}</span>
+      <MiniPill
+        text="-"
+        color={props.deckColor}
+        textColor={c.textSecondary}
+        active={false}
+        dataKey={`sampler_vol_down_${props.deck.name}`}
+        onPress={() => step(-0.1)}
+      />
+      <MiniPill
+        text="+"
+        color={props.deckColor}
+        textColor={c.textSecondary}
+        active={false}
+        dataKey={`sampler_vol_up_${props.deck.name}`}
+        onPress={() => step(0.1)}
+      />
     </div>
   );
 }
@@ -255,6 +273,7 @@ export function PadModeBar(props: {
   readonly deckColor: Argb;
   readonly colors: StripColors;
   readonly pads: PerformancePadsService;
+  readonly routinePacks: RoutinePackService;
 }): ReactNode {
   switch (props.mode) {
     case 'wordPads':
@@ -263,7 +282,14 @@ export function PadModeBar(props: {
     case 'keyboard':
       return <MelodyFollowBar deck={props.deck} colors={props.colors} pads={props.pads} />;
     case 'sampler':
-      return <SamplerBar deck={props.deck} deckColor={props.deckColor} colors={props.colors} />;
+      return (
+        <SamplerBar
+          deck={props.deck}
+          deckColor={props.deckColor}
+          colors={props.colors}
+          routinePacks={props.routinePacks}
+        />
+      );
     default:
       return null;
   }

@@ -43,7 +43,6 @@ export function padModeChipAmber(mode: PadModeName): boolean {
 
 /** Why a pad waits. */
 export const PAD_SERVICE_REASON = {
-  routinePacks: 'Needs a routine pack loaded for this track',
   noWord: 'No word on this pad',
   noStems: 'Needs separated stems: this build has no stem separation',
   noTrack: 'Load a track on this deck first',

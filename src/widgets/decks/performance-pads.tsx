@@ -360,6 +360,7 @@ export function DeckPerformancePads(props: {
             deckColor={props.deckColor}
             colors={c}
             pads={controller.performancePads}
+            routinePacks={controller.routinePacks}
           />
         )}
         {row(0)}

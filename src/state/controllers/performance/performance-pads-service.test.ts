@@ -33,6 +33,7 @@ function service({
     rollPads: [null, null, null, null] as (number | null)[],
     keyboardCueSlots: [0, 0, 0, 0],
     hotCueGateWhenPaused: true,
+    overlayForTrack: () => null,
     setKeyShift: (d: number, st: number) => {
       calls.push(['setKeyShift', d, st]);
       decks[d]!.keyShiftSemitones = st;

@@ -199,8 +199,8 @@ export class PerformancePadsService extends ChangeNotifier {
       mode: this.melodyModes[d] as MelodyFollowMode,
       octave: this.melodyOctaves[d] as number,
       riff: otherPath === '' ? null : (this.riffProfiles.get(otherPath) ?? null),
-      // A pack overlay carries no keyboard set-up yet, so the pack's table never stands in for the riff.
-      packKeyboard: null,
+      packKeyboard:
+        own.track === null ? null : (this.#host.routinePacks.overlayForTrack(own.track)?.keyboard?.semitones ?? null),
     });
   }
 
@@ -287,7 +287,7 @@ export class PerformancePadsService extends ChangeNotifier {
       this.activeMelodyPads[d] = p;
       const packs = this.#host.routinePacks;
       packs.setKeyShift(d, note.semitoneShift);
-      const slot = packs.keyboardCueSlots[d] ?? 0;
+      const slot = packs.overlayForTrack(track)?.keyboard?.cueSlot ?? packs.keyboardCueSlots[d] ?? 0;
       const cue = packs.hotCueForTrack(track, slot) ?? packs.hotCueForTrack(track, 0);
       const position = cue?.positionS ?? state.playheadS;
       const gate = state.isPlaying ? false : packs.hotCueGateWhenPaused;
