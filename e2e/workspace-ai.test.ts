@@ -55,8 +55,11 @@ describe('the AI on the booth', () => {
 
     await key(page, 'auto_dj_btn').click();
     await expect.poll(() => key(page, 'auto_dj_btn').innerText()).toBe('AUTO: ON');
-    await key(page, 'ai_layer_bar_toggle_mashups').click();
-    await expect.poll(() => key(page, 'ai_layer_bar_toggle_mashups').getAttribute('aria-pressed')).toBe('true');
+    // The wild level brings its layers with it: the mashup layer is on, and the bar's key turns it off.
+    const mashups = key(page, 'ai_layer_bar_toggle_mashups');
+    await expect.poll(() => mashups.getAttribute('aria-pressed')).toBe('true');
+    await mashups.click();
+    await expect.poll(() => mashups.getAttribute('aria-pressed')).toBe('false');
     await page.screenshot({ path: join(SHOTS, 'workspace-ai-booth-1440x900.png') });
     await page.setViewportSize({ width: 1600, height: 900 });
     await key(page, 'set_next_btn').waitFor();

@@ -104,7 +104,7 @@ describe('adding music from the workspace, in the words of this platform', () =>
     const dialog = key(page, 'music_discovery_dialog');
     await dialog.waitFor();
     expect(await dialog.innerText()).toContain(`Scans ~/Music on this ${SYSTEM} computer`);
-    expect(await key(page, 'discovery_load_routine_pack_btn').getAttribute('aria-disabled')).toBe('true');
+    expect(await key(page, 'discovery_load_routine_pack_btn').getAttribute('aria-disabled')).toBe('false');
     expect(await dialog.innerText()).not.toMatch(PLACEHOLDER);
     expect(await pageText()).not.toMatch(FOREIGN);
     await shots('music-discovery-dialog');

@@ -6,7 +6,7 @@ import type { PerformancePadsService } from '../../state/controllers/performance
 import type { RoutinePackService } from '../../state/controllers/performance/routine-pack-service';
 import { QuivraDeckId } from '../../state/models/deck-enums';
 import type { MelodyFollowMode } from '../../state/services/performance/melody-pad-notes';
-import { PAD_SERVICE_REASON, type PadModeName } from './pad-modes';
+import type { PadModeName } from './pad-modes';
 import { css, MONO, SANS, type StripColors } from './strip-colors';
 
 /** The melody follow modes' pills: mode, text and key ending. */
