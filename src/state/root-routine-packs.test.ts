@@ -97,7 +97,7 @@ describe('a routine pack mounted from the music discovery dialog', () => {
           id: 'peak',
           file: 'peak.wav',
           title: 'Peak',
-          hotCues: [{ slot: 2, positionS: 32 }],
+          hotCues: [{ slot: 2, positionS: 32 }, { slot: 3, positionS: 48, loop: { endS: 56, beats: 16 } }],
           keyboard: { cueSlot: 2, semitones: [0, 1, 2, 3, 4, 5, 6, 7] },
         },
       ],
@@ -142,7 +142,10 @@ describe('a routine pack mounted from the music discovery dialog', () => {
     c.performancePads.setMelodyMode(0, 'riffFollow');
     expect(c.performancePads.melodyPadsForDeck(0).map((n) => n.semitoneShift)).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
     c.deckTools.clearHotCue(A, 2);
-    expect(c.decks.deck(A).track?.cuePointsS).toEqual([-1, -1, 32]);
+    expect(c.decks.deck(A).track?.cuePointsS).toEqual([-1, -1, 32, 48]);
+    // A pack cue with a loop end plays as a loop.
+    c.routinePacks.triggerHotCue(0, 3);
+    expect(c.decks.deck(A).loop).toMatchObject({ startS: 48, endS: 56, loopActive: true });
     // A pack track on deck B brings its trim.
     c.decks.loadTrack(QuivraDeckId.b, c.library.libraryTracks[1]!);
     expect(c.mixer.channels[1]?.value.trimDb).toBe(-6);
