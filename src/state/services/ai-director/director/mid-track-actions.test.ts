@@ -90,9 +90,7 @@ describe('mid-track actions', () => {
     (firstDownbeatS, dropS) => {
       const rig = playingRig();
       rig.deck(A).track = testTrack({ bpm: 60, durationS: 300, firstDownbeatS });
-      const moves = rig.director
-        .snapshotForDeck(A)
-        .actions.filter((a) => a.kind !== K.mixIn && a.kind !== K.mixOut);
+      const moves = rig.director.snapshotForDeck(A).actions.filter((a) => a.kind !== K.mixIn && a.kind !== K.mixOut);
       // The generated drop at 64 s, on the nearest bar line counted from the first downbeat.
       expect(moves.find((a) => a.kind === K.slipRollBuild)?.endS).toBe(dropS);
       for (const m of moves) expect(Number.isInteger(m.startS - (firstDownbeatS ?? 0))).toBe(true);
