@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { QuivraMixMove, QuivraTransitionStyle } from '../../models/ai-enums';
-import { QuivraTrack, TrackSection } from '../../models/quivra-track';
+import { QuivraMixMove, QuivraTransitionStyle, VocalProtectionMode } from '../../models/ai-enums';
+import { QuivraTrack, TimedLyricWord, TrackSection } from '../../models/quivra-track';
+import { planPairTransition } from './pair-transition-planner';
 import { TransitionCuePlanner } from './transition-cue-planner';
 import { phraseGridOf, selectOpenerCue, selectTransitionCues, snapToPhrase } from './transition-cue-selection';
 
@@ -57,6 +58,25 @@ describe('transition cues on phrase starts', () => {
     (first, blend, style, exit, label) => {
       const plan = selectTransitionCues(request(house('in', 120, 200), house('out', 120, 200, first), blend, style));
       expect([plan.outgoingExitS, plan.outgoingLabel]).toEqual([exit, label]);
+    },
+  );
+
+  it.each([
+    // first sung word, the decision's vocal protection → entry and label
+    [30, VocalProtectionMode.stemMuteOutgoingVocal, 8, 'INST IN → MIX IN → DROP 1'],
+    [null, VocalProtectionMode.stemMuteOutgoingVocal, 16, 'MIX IN → DROP 1'],
+    [30, VocalProtectionMode.none, 16, 'MIX IN → DROP 1'],
+    [45, VocalProtectionMode.stemMuteOutgoingVocal, 16, 'MIX IN → DROP 1'],
+  ])(
+    'a voice from %s s in a 16-bar blend protecting vocals (%s) enters at %d s as %s',
+    (wordS, vocalProtection, entry, label) => {
+      const words = wordS === null ? [] : [new TimedLyricWord('go', wordS, wordS + 0.4)];
+      const incoming = new QuivraTrack({ ...house('in', 120, 200), lyricWords: words });
+      const out = house('out', 120, 200);
+      const planned = planPairTransition(incoming, out, QuivraTransitionStyle.smooth);
+      const decision = { ...planned, mixMove: QuivraMixMove.fade, blendBars: 16, vocalProtection };
+      const plan = selectTransitionCues({ ...request(incoming, null, 32), decision });
+      expect([plan.incomingCueS, plan.incomingLabel]).toEqual([entry, label]);
     },
   );
 
