@@ -89,6 +89,18 @@ describe('transition cues on phrase starts', () => {
     expect([plan.incomingLabel, plan.incomingCueS]).toEqual([label, entry]);
   });
 
+  it("reads the waveform's overview loudness itself: the set's opener skips a quiet intro", () => {
+    // 200 values over 200 s: 24 s of near silence, then the groove.
+    const quiet = Array.from({ length: 200 }, (_, i) => (i < 24 ? 0.01 : 0.8));
+    const track = house('in', 120, 200);
+    const cues = new TransitionCuePlanner((t) => (t === track ? quiet : []));
+    const opener = cues.armOpenerAutoCue(0, track, false);
+    expect(opener.incomingLabel).toBe('GROOVE');
+    expect(opener.incomingCueS).toBeGreaterThanOrEqual(20);
+    expect(opener.incomingCueS).toBeLessThanOrEqual(24);
+    expect(new TransitionCuePlanner().armOpenerAutoCue(0, track, false).incomingLabel).toBe('START');
+  });
+
   it('arming stores the plan and a load point that the next load consumes once; an entry at 0 s clears it', () => {
     const cues = new TransitionCuePlanner();
     const plan = cues.armIncomingAutoCue(1, request(house('in', 120, 200), null, 16));
