@@ -35,6 +35,7 @@ import { type MasterSnapshot, TELEMETRY_SIZE, writeTelemetryFrame } from './tele
 import { readMeters } from './telemetry-meters';
 import { applyTransportOpcode, type SamplerSyncQuantize } from './transport-opcodes';
 import { finite, isByteFlag, isDeckIndex, isIntIn, truthy, within, withinF32 } from './value-checks';
+import type { AiLayerState } from './ai/ai-layer';
 
 export { SPECTRUM_BANDS };
 
@@ -136,7 +137,7 @@ export class EngineInstance implements MixState {
   xyPad = { on: false, x: 0, y: 0 };
   dvsSilentCue = new Map<number, boolean>();
   mixPointLink: { from: number; to: number; beats: number; offset: number } | null = null;
-  aiLayer = { mask: 0, gainDb: 0, level: 0 };
+  aiLayer: AiLayerState | null = null;
   /** Master-wide values of the extension opcodes that take no deck (headroom, mic, recording input, ...). */
   readonly masterExtension = new Map<number, readonly [number, number]>();
 

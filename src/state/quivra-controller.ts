@@ -524,7 +524,7 @@ export class QuivraController {
     if (!telemetry) return;
     this.autoDj.step(dtS);
     // In MANUAL the AI performs no mid-track actions.
-    if (!this.#services.coPilot.isManual) this.#services.aiDirector.stepMidTrackActions();
+    this.#services.aiDirector.stepMidTrackActions();
     this.coPilot.stepDeadAirGuard();
     this.decks.stepWithTelemetry(spectrumTick);
     this.libraryEdit.evaluateActiveCensorTick();

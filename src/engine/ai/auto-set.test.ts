@@ -31,21 +31,21 @@ describe('engine auto set', () => {
     expect(e.autoSet.running).toBe(false);
   });
 
-  it('starts the other deck on a bar line at the tempo on air and crossfades before the end', async () => {
+  it('starts the other deck on a bar line at the tempo on air in the last bars and crossfades before the end', async () => {
     const o = await twoDecks();
     const [a, b] = [o.engine.decks[0]!, o.engine.decks[1]!];
     expect(o.engine.autoSet.run(o.engine, CLUB, 20, RATE)).toBe(0);
-    // Four bars of blend ending a bar before beat 40: B starts on beat 20, at 10.0 s.
-    o.render(9.99);
+    // One bar of blend ending a bar before beat 40: B starts on beat 32, at 16.0 s.
+    o.render(15.99);
     expect(b.playing).toBe(false);
     o.render(0.11);
     expect(b.playing).toBe(true);
     expect(Math.abs(b.playheadS - 0.1 * 0.96) * RATE).toBeLessThanOrEqual(1);
     expect(b.tempoRatio).toBeCloseTo(0.96, 9);
-    o.render(4);
+    o.render(0.9);
     expect(o.engine.crossfader).toBeGreaterThan(0.45);
     expect(o.engine.crossfader).toBeLessThan(0.55);
-    o.render(4.1);
+    o.render(1.1);
     expect(o.engine.crossfader).toBe(1);
     expect(a.playing).toBe(false);
     expect(b.playing).toBe(true);
@@ -54,9 +54,9 @@ describe('engine auto set', () => {
   it('yields the crossfader to a hand that moves it, and leaves a deck the app started alone', async () => {
     const o = await twoDecks();
     o.engine.autoSet.run(o.engine, CLUB, 20, RATE);
-    o.render(12);
+    o.render(16.5);
     o.engine.crossfader = 0.3;
-    o.render(7);
+    o.render(2.5);
     expect(o.engine.crossfader).toBe(0.3);
     expect(o.engine.autoSet.blending).toBe(false);
 
@@ -75,14 +75,14 @@ describe('engine auto set', () => {
     played.engine.playPause(1, true);
     played.render(0.5);
     played.engine.cue(1, 0);
-    played.render(12);
+    played.render(17);
     expect(played.engine.decks[1]!.playing).toBe(false);
 
     const looping = await twoDecks();
     looping.engine.autoSet.run(looping.engine, CLUB, 20, RATE);
     looping.render(8);
     expect(looping.engine.transport(0, 2, 4, 0)).toBe(0); // a 4-beat loop from 8 s
-    looping.render(4);
+    looping.render(10);
     expect(looping.engine.decks[1]!.playing).toBe(false);
   });
 
@@ -90,7 +90,7 @@ describe('engine auto set', () => {
     const o = await twoDecks();
     o.engine.autoSet.run(o.engine, CLUB, 1, RATE);
     o.engine.autoSet.stop();
-    o.render(12);
+    o.render(17);
     expect(o.engine.decks[1]!.playing).toBe(false);
     o.engine.autoSet.run(o.engine, CLUB, 1, RATE);
     o.engine.autoSet.played(60 * RATE - 1);

@@ -1,20 +1,19 @@
 // The engine's own auto set keeps the music going between the two crossfader decks: when the deck on air
 // nears its end and the other deck holds a track, paused, it starts that deck on a bar line of the one on
-// air, at its tempo, and crossfades over the style's blend. It mixes only what the app loaded. A running
-// blend yields the crossfader the moment anyone else moves it, and a deck the app started itself is left
-// alone, so the app's auto DJ, which mixes earlier, always leads. A track that has already played is never
+// air, at its tempo, and crossfades over one bar. It mixes only what the app loaded. A running blend yields
+// the crossfader the moment anyone else moves it, and a deck the app started itself is left alone. It starts
+// only in the last bars of the track on air, after the app's auto DJ has begun any blend of its own (those
+// start on a phrase at the latest one blend before the end): a start of its own earlier would bring the
+// incoming track in off the app's phrase. A track that has already played is never
 // brought back, and a loop on air is left to loop.
 import type { Deck } from '../deck';
 import { ERR_INVALID_ARG, ERR_VALIDATION, OK } from '../status-codes';
 import { PreTriggerAction, type PreTriggerDeck, PreTriggerQueue } from './pre-trigger-queue';
 import { tempoBridge } from './transition-plan';
 
-/**
- * Blend bars by style: smooth, club, peak time, long blend. Short and late on purpose: the set is the last
- * resort under the app's auto DJ, whose own blends start earlier.
- */
-const BLEND_BARS = [8, 4, 2, 16] as const;
 const BEATS_PER_BAR = 4;
+/** One bar of blend: the set is the last resort under the app's auto DJ and keeps only the music going. */
+const BLEND_BEATS = BEATS_PER_BAR;
 /** The blend ends this many beats before the outgoing track does. */
 const TAIL_BEATS = 4;
 /** While a blend runs, the crossfader moves at least this often (frames). */
@@ -40,7 +39,6 @@ export class EngineAutoSet {
   /** The armed start of the incoming deck, apart from the app's pre-triggers and their fired counts. */
   readonly starts = new PreTriggerQueue();
   #running = false;
-  #style = 1;
   #framesLeft = 0;
   #blend: Blend | null = null;
   /** Per deck, the load last seen playing: a track that has had its turn is not brought back. */
@@ -60,7 +58,6 @@ export class EngineAutoSet {
     if (!Number.isInteger(minutes) || minutes < 1 || minutes > 0xffff) return ERR_INVALID_ARG;
     if (!t.decks[0]!.loaded && !t.decks[1]!.loaded) return ERR_VALIDATION;
     this.#running = true;
-    this.#style = style;
     this.#framesLeft = minutes * 60 * sampleRate;
     return OK;
   }
@@ -154,13 +151,12 @@ export class EngineAutoSet {
     if (out.loop.active || next.playheadS >= next.durationS - 1 || this.#played[into] === next.loadGeneration) return;
     const endBeat = out.beatAt(out.durationS);
     const now = out.beatPosition;
-    const want = BLEND_BARS[this.#style]! * BEATS_PER_BAR;
-    const latest = Math.floor((endBeat - want - TAIL_BEATS) / BEATS_PER_BAR) * BEATS_PER_BAR;
+    const latest = Math.floor((endBeat - BLEND_BEATS - TAIL_BEATS) / BEATS_PER_BAR) * BEATS_PER_BAR;
     if (now < latest - BEATS_PER_BAR) return;
     // Late (a short track or a late start): the next bar line, with the blend cut to what is left.
     const startBeat = Math.max(latest, Math.ceil(now / BEATS_PER_BAR - 1e-9) * BEATS_PER_BAR);
     const room = Math.floor((endBeat - startBeat - TAIL_BEATS) / BEATS_PER_BAR) * BEATS_PER_BAR;
-    const beats = Math.max(BEATS_PER_BAR, Math.min(want, room));
+    const beats = Math.max(BEATS_PER_BAR, Math.min(BLEND_BEATS, room));
     const bridge = tempoBridge(out.effectiveBpm, next.bpm);
     if (bridge.bridge !== 'ramp') next.tempoRatio = bridge.ratio;
     const armed = { action: PreTriggerAction.start, boundary: 4, targetBeat: startBeat, value: 0, stemSlot: 0 };

@@ -11,6 +11,7 @@ import { DeckVoice } from './deck-voice';
 import { ExtendedFxSlot } from './extended-fx-slot';
 import { GrooveDrums } from './groove-drums';
 import { KernelStereo, mixKernels } from './kernel-stereo';
+import { AI_FX_OWNER } from '../ai/ai-layer';
 
 /** Auto gain targets by code (off, -14, -12, -9 LUFS). */
 const AUTO_GAIN_TARGETS = [null, -14, -12, -9] as const;
@@ -97,7 +98,8 @@ export class ChannelStrip {
   }
 
   /** Renders `frames` frames of the deck through the channel; `crossfaderGain` is this channel's side's gain. */
-  process(deck: Deck, frames: number, crossfaderGain: number, fusion: FusionInput): void {
+  /** `aiFx` scales the wet of the effect slots the AI owns (its performer layers' gain, 0 while muted). */
+  process(deck: Deck, frames: number, crossfaderGain: number, fusion: FusionInput, aiFx = 1): void {
     const l = this.#l;
     const r = this.#r;
     const startS = deck.playheadS;
@@ -119,7 +121,7 @@ export class ChannelStrip {
       // The filter's section runs inside the EQ's pass, on the EQ's output as it would be stored.
       this.#eq.process(l, r, frames, eqHighDb, eqMidDb, eqLowDb, trim, this.#filter.prepare(filter));
     }
-    this.#runEffects(deck, frames, fusion.mode === 3 ? out : 0);
+    this.#runEffects(deck, frames, fusion.mode === 3 ? out : 0, aiFx);
     this.#extended.process(deck, l, r, frames);
     this.#fade(deck, frames, crossfaderGain);
   }
@@ -148,7 +150,7 @@ export class ChannelStrip {
     this.postFader.measureAt(out.leftAt, out.rightAt, frames);
   }
 
-  #runEffects(deck: Deck, frames: number, fusionEcho: number): void {
+  #runEffects(deck: Deck, frames: number, fusionEcho: number, aiFx: number): void {
     // One timing for every slot, its division set per slot: the effects read it during the call only.
     const timing = this.#timing;
     timing.beatS = deck.beatLengthS > 0 ? deck.beatLengthS / deck.tempoRatio : 0.5;
@@ -161,7 +163,8 @@ export class ChannelStrip {
         slot.effect = null;
         slot.wet = 0;
       }
-      const target = setting.on ? setting.amount : 0;
+      const amount = setting.owner === AI_FX_OWNER ? Math.min(1, setting.amount * aiFx) : setting.amount;
+      const target = setting.on ? amount : 0;
       slot.wet += Math.max(-WET_STEP, Math.min(WET_STEP, target - slot.wet));
       if (slot.wet <= 0 && target <= 0) {
         if (slot.effect !== null) slot.effect.reset();

@@ -8,6 +8,7 @@ import type { MixState } from './mix-state';
 import { PatternSynth } from './pattern-synth';
 import { SamplerVoice } from './sampler-voice';
 import { TestTone } from './test-tone';
+import { aiEffectScale } from '../ai/ai-layer';
 
 /** Frames per quantum: parameters are smoothed and the transport resolved at this granularity. */
 export const QUANTUM_FRAMES = 128;
@@ -91,6 +92,7 @@ export class EngineRenderer {
     cue.right.fill(0, 0, n);
     // Fusion works on the channel the crossfader is leaving: how far it has travelled towards the other side.
     const travel = state.crossfaderReverse ? 1 - state.crossfader : state.crossfader;
+    const aiFx = aiEffectScale(state.aiLayer ?? null);
     for (const [d, deck] of state.decks.entries()) {
       const assign = deck.crossfaderAssign;
       const side = assign === 0 ? gainA : assign === 2 ? gainB : 1;
@@ -100,7 +102,7 @@ export class EngineRenderer {
           : { mode: state.crossfaderFusion, amount: assign === 0 ? travel : 1 - travel };
       this.dvs[d]?.follow(deck, deck.extension.get(DVS_MODE_OPCODE)?.[0] ?? 0, n);
       const strip = this.strips[d]!;
-      strip.process(deck, n, side, fusion);
+      strip.process(deck, n, side, fusion, aiFx);
       if (deck.pfl) mix.addInto(cue.leftAt, cue.rightAt, strip.cue.leftAt, strip.cue.rightAt, n);
     }
     const sampler = this.#mixSampler(state, n);

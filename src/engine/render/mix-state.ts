@@ -1,6 +1,7 @@
 import type { AuditionVoice } from './audition-voice';
 import type { Deck } from '../deck';
 import type { MicInput, MicSettings } from './mic-input';
+import type { AiLayerState } from '../ai/ai-layer';
 
 /** What one block of audio is rendered from: the instance's decks, mixer, sampler and pattern settings. */
 export interface MixState {
@@ -28,6 +29,8 @@ export interface MixState {
   readonly micInput?: MicInput;
   /** A file playing into the cue alone (the transition audition). */
   readonly audition?: AuditionVoice | null;
+  /** The AI's performer layers (none until the app sets them): the effects the AI owns follow them. */
+  readonly aiLayer?: AiLayerState | null;
   readonly samplerLevel: number;
   readonly samplerPads: readonly { readonly playing: boolean; readonly loop: boolean; readonly gain: number }[];
   readonly pattern: {

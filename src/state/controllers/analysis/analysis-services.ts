@@ -63,7 +63,7 @@ export function analysisServices(
   return {
     waveforms,
     analysis: given.analysis ?? analysisQueue(d, overviewRms),
-    autoCues: given.autoCues ?? new TransitionCuePlanner(),
+    autoCues: given.autoCues ?? new TransitionCuePlanner(overviewRms),
   };
 }
 

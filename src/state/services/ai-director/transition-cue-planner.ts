@@ -17,13 +17,23 @@ const MIN_LOAD_POINT_S = 1;
 export class TransitionCuePlanner {
   readonly #plans = new Map<number, SmartTransitionCuePlan>();
   readonly #pending = new Map<number, number>();
+  /** A track's overview loudness (the waveform's cached curve), which finds a quiet or silent intro. */
+  readonly #overview: (track: QuivraTrack) => readonly number[];
+
+  constructor(overviewLoudness: (track: QuivraTrack) => readonly number[] = () => []) {
+    this.#overview = overviewLoudness;
+  }
 
   selectTransitionCues(r: TransitionCueRequest): SmartTransitionCuePlan {
-    return selectTransitionCues(r);
+    return selectTransitionCues(this.#withOverview(r));
   }
 
   armIncomingAutoCue(deckIndex: number, r: TransitionCueRequest): SmartTransitionCuePlan {
-    return this.#store(deckIndex, selectTransitionCues(r));
+    return this.#store(deckIndex, selectTransitionCues(this.#withOverview(r)));
+  }
+
+  #withOverview(r: TransitionCueRequest): TransitionCueRequest {
+    return r.waveformSummary !== undefined ? r : { ...r, waveformSummary: this.#overview(r.incoming) };
   }
 
   armOpenerAutoCue(
@@ -32,7 +42,7 @@ export class TransitionCuePlanner {
     peakOpening: boolean,
     style?: QuivraTransitionStyle,
   ): SmartTransitionCuePlan {
-    return this.#store(deckIndex, selectOpenerCue(track, peakOpening, style));
+    return this.#store(deckIndex, selectOpenerCue(track, peakOpening, style, this.#overview(track)));
   }
 
   planForDeck(deckIndex: number): SmartTransitionCuePlan | null {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { QuivraMixMove, QuivraTransitionStyle } from '../../models/ai-enums';
-import { QuivraTrack, TrackSection } from '../../models/quivra-track';
+import { QuivraMixMove, QuivraTransitionStyle, VocalProtectionMode } from '../../models/ai-enums';
+import { QuivraTrack, TimedLyricWord, TrackSection } from '../../models/quivra-track';
+import { planPairTransition } from './pair-transition-planner';
 import { TransitionCuePlanner } from './transition-cue-planner';
 import { phraseGridOf, selectOpenerCue, selectTransitionCues, snapToPhrase } from './transition-cue-selection';
 
@@ -61,12 +62,43 @@ describe('transition cues on phrase starts', () => {
   );
 
   it.each([
+    // first sung word, the decision's vocal protection → entry and label
+    [30, VocalProtectionMode.stemMuteOutgoingVocal, 8, 'INST IN → MIX IN → DROP 1'],
+    [null, VocalProtectionMode.stemMuteOutgoingVocal, 16, 'MIX IN → DROP 1'],
+    [30, VocalProtectionMode.none, 16, 'MIX IN → DROP 1'],
+    [45, VocalProtectionMode.stemMuteOutgoingVocal, 16, 'MIX IN → DROP 1'],
+  ])(
+    'a voice from %s s in a 16-bar blend protecting vocals (%s) enters at %d s as %s',
+    (wordS, vocalProtection, entry, label) => {
+      const words = wordS === null ? [] : [new TimedLyricWord('go', wordS, wordS + 0.4)];
+      const incoming = new QuivraTrack({ ...house('in', 120, 200), lyricWords: words });
+      const out = house('out', 120, 200);
+      const planned = planPairTransition(incoming, out, QuivraTransitionStyle.smooth);
+      const decision = { ...planned, mixMove: QuivraMixMove.fade, blendBars: 16, vocalProtection };
+      const plan = selectTransitionCues({ ...request(incoming, null, 32), decision });
+      expect([plan.incomingCueS, plan.incomingLabel]).toEqual([entry, label]);
+    },
+  );
+
+  it.each([
     [240, 'PRE-DROP 1', 48],
     [80, 'START', 0],
   ])('a %d s peak-time opener enters as %s at %d s', (durationS, label, entry) => {
     const t = house('o', 120, durationS).copyWith([], { sections: [new TrackSection('DROP 1', 64, 96)] });
     const plan = selectOpenerCue(t, false, QuivraTransitionStyle.peakTime);
     expect([plan.incomingLabel, plan.incomingCueS]).toEqual([label, entry]);
+  });
+
+  it("reads the waveform's overview loudness itself: the set's opener skips a quiet intro", () => {
+    // 200 values over 200 s: 24 s of near silence, then the groove.
+    const quiet = Array.from({ length: 200 }, (_, i) => (i < 24 ? 0.01 : 0.8));
+    const track = house('in', 120, 200);
+    const cues = new TransitionCuePlanner((t) => (t === track ? quiet : []));
+    const opener = cues.armOpenerAutoCue(0, track, false);
+    expect(opener.incomingLabel).toBe('GROOVE');
+    expect(opener.incomingCueS).toBeGreaterThanOrEqual(20);
+    expect(opener.incomingCueS).toBeLessThanOrEqual(24);
+    expect(new TransitionCuePlanner().armOpenerAutoCue(0, track, false).incomingLabel).toBe('START');
   });
 
   it('arming stores the plan and a load point that the next load consumes once; an entry at 0 s clears it', () => {

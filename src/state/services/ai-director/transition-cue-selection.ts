@@ -1,7 +1,7 @@
 // Where an incoming track enters and where in the playing track the blend begins, from both tracks' sections,
 // the transition decision and the blend length. Both points sit on phrase starts counted from each track's
 // first downbeat, so the incoming's phrase start lands on the outgoing's.
-import { DjGenreProfile, QuivraMixMove, QuivraTransitionStyle } from '../../models/ai-enums';
+import { DjGenreProfile, QuivraMixMove, QuivraTransitionStyle, VocalProtectionMode } from '../../models/ai-enums';
 import type { QuivraTrack, TrackSection } from '../../models/quivra-track';
 import { AutoCueGenerator } from '../../../waveform/auto-cue-generator';
 import { safeFoldedSyncRatio } from './session/pro-dj-brain';
@@ -105,6 +105,8 @@ export function selectTransitionCues(r: TransitionCueRequest): SmartTransitionCu
     decision !== null &&
     (decision.genreProfile === DjGenreProfile.hipHopRnbTrap || decision.genreProfile === DjGenreProfile.popOpenFormat);
   const played = r.playedCount;
+  // Where the voice comes in: the first timed word, else the build of a vocal-led track.
+  const vocalEntry = inc.lyricWords[0]?.startS ?? (vocalLed && build !== null ? build.startS : null);
 
   let entry: number;
   let label: string;
@@ -155,6 +157,23 @@ export function selectTransitionCues(r: TransitionCueRequest): SmartTransitionCu
   if ((move === M.cut || move === M.fxExit) && decision !== null) {
     const landing = entry - w * cutLanding(decision);
     if (landing >= introStart) [entry, label] = [landing, `PRE-${label}`];
+  }
+  // A voice arriving early in a long blend that protects vocals: the incoming enters on the phrase before it,
+  // so its instrumental plays under the outgoing track and the voice lands after the swap.
+  if (
+    move !== M.cut &&
+    move !== M.fxExit &&
+    move !== M.dropSwap &&
+    vocalEntry !== null &&
+    decision !== null &&
+    decision.blendBars >= 8 &&
+    decision.vocalProtection !== VocalProtectionMode.none &&
+    entry > groove &&
+    vocalEntry >= entry &&
+    vocalEntry < entry + 0.55 * w
+  ) {
+    const m = snap(Math.max(introStart, vocalEntry - 0.75 * w));
+    if (m < entry - 2) [entry, label] = [m, `INST IN → ${label}`];
   }
   if (intro?.quietIntro === true && intro.quietIntroEndS > entry)
     [entry, label] = [intro.quietIntroEndS, `GROOVE → ${label}`];

@@ -82,19 +82,21 @@ export function deadAirGuardDue(onAir: RadarDeck | null, target: RadarDeck | nul
 }
 
 /**
- * The 16 beats the dead-air guard holds: they end on the last beat line inside the track, so the loop never
- * runs past the end of the audio (a loop started this late would, and the deck would fall silent).
+ * The beats (16 for the dead-air guard) a loop near the end holds: they end on the last beat line inside the
+ * track, so the loop never runs past the end of the audio (a loop started this late would, and the deck would
+ * fall silent).
  */
 export function deadAirLoopRegion(
   durationS: number,
   anchorS: number,
   trackBpm: number,
+  beats = EMERGENCY_LOOP_BEATS,
 ): { readonly startS: number; readonly endS: number } | null {
   if (!(trackBpm >= 40) || !(durationS > 0)) return null;
   const beatS = 60 / trackBpm;
   // A beat line short of the very end: the last samples of a file are where the audio itself ends.
   const endS = anchorS + Math.floor((durationS - END_MARGIN_S - anchorS) / beatS) * beatS;
-  const startS = Math.max(0, endS - EMERGENCY_LOOP_BEATS * beatS);
+  const startS = Math.max(0, endS - beats * beatS);
   return endS > startS ? { startS, endS } : null;
 }
 

@@ -187,7 +187,7 @@ export class AiActionDirector extends ChangeNotifier {
     const st = this.#st;
     if (st.disposed) return;
     const level = this.#host.settings.aiActionLevel;
-    if (level === QuivraAiActionLevel.off) {
+    if (level === QuivraAiActionLevel.off || this.#host.coPilotManual()) {
       // A running mix claims the crossfader every frame; that claim alone is no reason to release.
       const held = [...st.aiOwnedControls].some((k) => !(this.#mixRunning && k === CROSSFADER_KEY));
       if (held || this.#midTrack.anyRunning()) this.releaseAllControls(true);

@@ -55,6 +55,7 @@ export interface DirectorApp {
     triggerSeamlessAiTakeover(): void;
   };
   readonly view: { readonly fourDeckMode: boolean };
+  readonly coPilot: { readonly isManual: boolean };
   readonly platform: { readonly files: FileSystem };
   readonly platformBridge: { readonly appSupportDir: string };
   readonly runtimeConfig: { readonly isTestEnvironment: boolean; readonly smokeExit: boolean };
@@ -97,6 +98,7 @@ export function directorHost(app: DirectorApp, settings: AiPerformerSettingsView
     deck: (id) => app.decks.deck(id),
     monotonicNowUs: () => app.monotonicNow(),
     autoDjOn: () => app.decks.autoDjOn,
+    coPilotManual: () => app.coPilot.isManual,
     dropSwapArmed: () => app.setPlanning.dropSwapArmed,
     onAirDeck: () => app.decks.activeSetDeck,
     currentExitFx: () => app.setPlanning.exitFx,

@@ -79,6 +79,8 @@ export interface DirectorHost {
   /** Microseconds on the controller's monotonic clock. */
   monotonicNowUs(): number;
   autoDjOn(): boolean;
+  /** The co-pilot's manual mode: the DJ mixes alone and the AI moves nothing inside the tracks. */
+  coPilotManual(): boolean;
   dropSwapArmed(): boolean;
   /** The deck on air, whose FX slot 0 the hardware's beat FX mirrors. */
   onAirDeck(): QuivraDeckId | null;

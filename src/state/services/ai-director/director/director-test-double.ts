@@ -24,6 +24,7 @@ export class TestDirectorRig {
   nowUs = 0;
   live = true;
   autoDj = false;
+  coPilotManual = false;
   dropSwap = false;
   smartCfx = false;
   takeovers = 0;
@@ -131,6 +132,7 @@ export class TestDirectorRig {
       deck: (id) => this.deck(id),
       monotonicNowUs: () => this.nowUs,
       autoDjOn: () => this.autoDj,
+      coPilotManual: () => this.coPilotManual,
       dropSwapArmed: () => this.dropSwap,
       onAirDeck: () => QuivraDeckId.a,
       currentExitFx: () => QuivraExitFx.echo,

@@ -66,16 +66,36 @@ describe('mid-track actions', () => {
     expect(action(rig, K.bassSwap).status).toBe(AiActionStatus.upcoming);
   });
 
-  it('switching the level off mid-action restores within one frame and leaves the status line', () => {
+  it.each([
+    ['switching the level off', (rig: TestDirectorRig) => (rig.settings.aiActionLevel = L.off)],
+    ["the co-pilot's manual mode", (rig: TestDirectorRig) => (rig.coPilotManual = true)],
+  ])('%s mid-action restores within one frame and starts nothing more', (_name, stop) => {
     const rig = playingRig();
     rig.deck(A).playheadS = action(rig, K.bassSwap).startS;
     rig.director.stepMidTrackActions();
     play(rig, 2);
-    rig.settings.aiActionLevel = L.off;
+    stop(rig);
     rig.director.stepMidTrackActions();
     expect(rig.channels[A.index]!.eqLowDb).toBe(-3);
     expect(rig.director.isDeckAiActive(A)).toBe(false);
+    play(rig, 60);
+    expect(rig.director.isDeckAiActive(A)).toBe(false);
   });
+
+  it.each([
+    [null, 64],
+    [1.5, 65.5],
+  ])(
+    'a track without sections of its own (first downbeat %s s) is planned on generated landmarks, on its bar lines',
+    (firstDownbeatS, dropS) => {
+      const rig = playingRig();
+      rig.deck(A).track = testTrack({ bpm: 60, durationS: 300, firstDownbeatS });
+      const moves = rig.director.snapshotForDeck(A).actions.filter((a) => a.kind !== K.mixIn && a.kind !== K.mixOut);
+      // The generated drop at 64 s, on the nearest bar line counted from the first downbeat.
+      expect(moves.find((a) => a.kind === K.slipRollBuild)?.endS).toBe(dropS);
+      for (const m of moves) expect(Number.isInteger(m.startS - (firstDownbeatS ?? 0))).toBe(true);
+    },
+  );
 
   it('seeks: into the running action keeps it, past its end completes it, back 10 s re-arms', () => {
     const rig = playingRig();

@@ -5,6 +5,7 @@
  */
 import { AiActionKind, type QuivraAiActionLevel } from '../../../models/ai-enums';
 import { QuivraDeckId } from '../../../models/deck-enums';
+import { AutoCueGenerator } from '../../../../waveform/auto-cue-generator';
 import type { QuivraTrack } from '../../../models/quivra-track';
 import type { AiScheduledAction } from '../ai-scheduled-action';
 import type { LevelActionMatrix } from '../level-action-matrix';
@@ -94,13 +95,15 @@ export class MidTrackActions {
     const track = state.track;
     if (track === null || !(state.durationS > 0)) return null;
     const gridOffsetS = state.beatGridOffsetMs / 1000;
+    // The bar lines of the plan are the deck's: the engine counts its beats from the track's first downbeat.
+    const firstBeatS = track.firstDownbeatS ?? track.firstBeatS ?? null;
     const cached = this.#plans.get(deck);
     if (
       cached !== undefined &&
       cached.track === track &&
       cached.durationS === state.durationS &&
       cached.bpm === state.bpm &&
-      cached.firstBeatS === null &&
+      cached.firstBeatS === firstBeatS &&
       cached.gridOffsetS === gridOffsetS
     ) {
       return cached.actions;
@@ -110,13 +113,14 @@ export class MidTrackActions {
       track,
       durationS: state.durationS,
       bpm: state.bpm,
-      firstBeatS: null,
+      firstBeatS,
       gridOffsetS,
-      generatedSections: [],
+      // A track without sections of its own is planned on the landmarks generated for it.
+      generatedSections: AutoCueGenerator.ensureCuesAndSections(track).sections,
     });
     this.#plans.set(deck, {
       track,
-      firstBeatS: null,
+      firstBeatS,
       gridOffsetS,
       durationS: state.durationS,
       bpm: state.bpm,

@@ -23,6 +23,8 @@ function recordingEngine(live = true): LiveDeckEngine & { readonly calls: string
       return {
         autoLoop: (d: number, beats: number) => calls.push(`loop ${d} ${beats}`),
         exitLoop: (d: number) => calls.push(`exit ${d}`),
+        setActiveLoop: (d: number, from: number, to: number) =>
+          calls.push(`hold ${d} ${from.toFixed(3)} ${to.toFixed(3)}`),
       };
     },
   };
@@ -155,7 +157,8 @@ describe('ProDjBrain live deck control', () => {
     const engine = recordingEngine();
     expect(brain.engageEmergencyLoopIfNeeded(engine, ending)).toBe(true);
     expect(brain.engageEmergencyLoopIfNeeded(engine, ending)).toBe(false);
-    expect(engine.calls).toEqual(['loop 0 4']);
+    // The last four beats on the grid that end inside the 300 s track, around the playhead: never past the end.
+    expect(engine.calls).toEqual([`hold 0 ${((615 * 60) / 124).toFixed(3)} ${((619 * 60) / 124).toFixed(3)}`]);
     const looping = deck(QuivraDeckId.b, 124, { playheadS: 299, loop: new QuivraLoopRegion(298, 300, 4, true) });
     brain.prepareLiveTransitionDecks(engine, base, looping, ending, 124);
     expect(brain.engageEmergencyLoopIfNeeded(engine, looping)).toBe(false);

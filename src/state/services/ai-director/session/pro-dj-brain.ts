@@ -2,6 +2,8 @@ import { clamp } from '../../../../base/math';
 import { DjTempoBridge, type QuivraAiActionLevel, type QuivraTransitionStyle } from '../../../models/ai-enums';
 import type { QuivraDeckState } from '../../../models/deck-state';
 import type { QuivraTrack } from '../../../models/quivra-track';
+import { engineBeatGridAnchorS } from '../../../models/beat-grid-anchor';
+import { deadAirLoopRegion } from '../../co-pilot/booth-radar';
 import { planPairTransition } from '../pair-transition-planner';
 import type { SignatureSet } from '../signature-pool';
 import type { ProTransitionDecision } from '../transition-decision';
@@ -49,7 +51,11 @@ export interface LiveDeckEngine {
     setTempo(deck: number, ratio: number): void;
   };
   /** Raises without a live engine. */
-  readonly transport: { autoLoop(deck: number, beats: number): void; exitLoop(deck: number): void };
+  readonly transport: {
+    autoLoop(deck: number, beats: number): void;
+    exitLoop(deck: number): void;
+    setActiveLoop(deck: number, startS: number, endS: number): void;
+  };
 }
 
 /** The signatures the director enables and prefers (its level matrix and the DJ's instruction). */
@@ -211,7 +217,15 @@ export class ProDjBrain {
     if (remaining === 0 || remaining > EMERGENCY_WINDOW_S || deck.loop.loopActive) return false;
     const s = this.session;
     if (s.emergencyLoopEngaged) return false;
-    if (!sendTransport(engine, (t) => t.autoLoop(deck.id.index, EMERGENCY_LOOP_BEATS))) return false;
+    // The last beats inside the track: a loop from the playhead this late would run off the end into silence.
+    const bpm = deck.track?.bpm ?? deck.bpm;
+    const anchorS = engineBeatGridAnchorS(deck.track, bpm, deck.beatGridOffsetMs);
+    const region = deadAirLoopRegion(deck.durationS, anchorS, bpm, EMERGENCY_LOOP_BEATS);
+    const i = deck.id.index;
+    const sent = sendTransport(engine, (t) =>
+      region === null ? t.autoLoop(i, EMERGENCY_LOOP_BEATS) : t.setActiveLoop(i, region.startS, region.endS),
+    );
+    if (!sent) return false;
     s.emergencyLoopEngaged = true;
     return true;
   }
