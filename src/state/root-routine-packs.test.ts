@@ -80,6 +80,28 @@ describe('hot cues and quantize across a restart', () => {
   });
 });
 
+describe('a hot cue stored with quantize on', () => {
+  it("lands on the track's own beats, counted from its first beat", async () => {
+    const dir = await songFolder();
+    const song = join(dir, 'late-kick.mp3');
+    await fsp.writeFile(song, '');
+    const row = { id: 'late', title: 'Late Kick', artist: 'A', assetPath: song, bpm: 120, durationS: 200 };
+    await fsp.writeFile(
+      join(dir, 'library_catalog.json'),
+      JSON.stringify({ version: 1, catalogSchemaVersion: 2, tracks: [{ ...row, firstBeatS: 0.12 }] }),
+    );
+    const c = await controllerIn(dir);
+    const A = QuivraDeckId.a;
+    c.decks.loadTrack(A, c.library.libraryTracks[0]!);
+    c.routinePacks.setQuantizeBeats(0, 1);
+    c.decks.deck(A).playheadS = 10.3;
+    c.deckTools.triggerHotCue(A, 3);
+    // Beats of 0.5 s from 0.12 s: 10.12 is the nearest, where a grid from 0 s would have given 10.5.
+    expect(c.decks.deck(A).track?.cuePointsS[3]).toBeCloseTo(10.12, 6);
+    await c.close();
+  });
+});
+
 describe('a routine pack mounted from the music discovery dialog', () => {
   /** A pack folder with two tracks (the second listed first in its crate) and a sampler slot. */
   async function packFolder(dir: string, name: string): Promise<string> {
@@ -97,7 +119,10 @@ describe('a routine pack mounted from the music discovery dialog', () => {
           id: 'peak',
           file: 'peak.wav',
           title: 'Peak',
-          hotCues: [{ slot: 2, positionS: 32 }, { slot: 3, positionS: 48, loop: { endS: 56, beats: 16 } }],
+          hotCues: [
+            { slot: 2, positionS: 32 },
+            { slot: 3, positionS: 48, loop: { endS: 56, beats: 16 } },
+          ],
           keyboard: { cueSlot: 2, semitones: [0, 1, 2, 3, 4, 5, 6, 7] },
         },
       ],

@@ -319,7 +319,10 @@ export class RoutinePackService extends ChangeNotifier implements RoutinePackPor
         quantizeOn: deck.quantize,
         trackBpm: track?.bpm ?? null,
         quantizeBeats: this.activeQuantizeBeatsFor(deck.id.index),
-        anchorS: (track === null ? 0 : (this.firstBeatForTrack(track) ?? 0)) + deck.beatGridOffsetMs / 1000,
+        // The grid runs from the track's first beat, as the engine counts it.
+        anchorS:
+          (track === null ? 0 : (this.firstBeatForTrack(track) ?? track.firstBeatS ?? 0)) +
+          deck.beatGridOffsetMs / 1000,
       },
       seconds,
     );
