@@ -6,7 +6,8 @@ import { offlineEngine } from '../../../../test/fixtures/audio/offline-engine';
 import { wavBytes } from '../../../../test/fixtures/audio/pcm-file-builder';
 import { NodeEnvironment } from '../../../platform/node/node-environment';
 import { createNodePlatform } from '../../../platform/node/node-platform';
-import { copyFactorySamplerSounds, factorySoundsFolder } from './factory-sampler-sounds';
+import { FX_KIT } from '../../controllers/performance/fx-pack-items';
+import { copyFactorySamplerSounds, factorySoundPad, factorySoundsFolder } from './factory-sampler-sounds';
 
 const files = createNodePlatform().files;
 const made: string[] = [];
@@ -83,6 +84,8 @@ describe('the factory sampler sounds', () => {
     expect(pads).toEqual([0, 1, 2, 3]);
     const lengths = [0, 1, 2, 3].map((pad) => Number(o.engine.samplerPads[pad]!.durationS.toFixed(2)));
     expect(lengths).toEqual([1.6, 4, 2, 2.5]);
+    // Each kit tile's pad holds the sound of the kit's length.
+    expect(FX_KIT.map((item) => lengths[factorySoundPad(item.assetPath)!])).toEqual(FX_KIT.map((i) => i.seconds));
     const peak = (x: Float32Array) => x.reduce((m, v) => Math.max(m, Math.abs(v)), 0);
     for (const [pad, seconds] of [0, 1, 2, 3].map((p, i) => [p, lengths[i]!] as const)) {
       expect(o.engine.triggerSampler(pad, 1)).toBe(0);
