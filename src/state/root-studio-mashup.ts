@@ -34,7 +34,7 @@ export function rootStudio(c: QuivraController, platform: Platform, store: Dispo
   const bindings = c.bindings;
   const jobs = { workers: platform.workers, files: platform.files };
   const engine = studioEngineCalls(bindings, jobs);
-  bindings.aiJson.runLongJobsIn((fn, request) => runStudioJob(jobs, fn, request));
+  bindings.aiJson.runLongJobsIn((fn, request) => runStudioJob(jobs, fn, request, { objectRepliesOnly: true }));
   const studio = (): StudioMashupService => StudioMashupService.of(c);
   let disposed = false;
   const timeline = new StudioTimelineController({

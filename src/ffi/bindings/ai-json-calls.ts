@@ -146,19 +146,23 @@ export class AiJsonCalls {
     const entry = this.#entry(name);
     if (entry === null) return null;
     for (;;) {
-      const reply = this.#askOnce(entry, text);
+      const reply = askJsonObjectOnce(this.#door, entry, text);
       if (!isPending(reply)) return reply;
       await after(POLL_MS);
     }
   }
+}
 
-  #askOnce(entry: NativeFunction, text: string): JsonMap | null {
-    try {
-      const body = this.#door.takeText((entry(text) as NativeString | null) ?? null);
-      return body === null ? null : objectOrNull(JSON.parse(body));
-    } catch {
-      return null;
-    }
+/**
+ * One ask of a long job: its answer when that is a JSON object, else (no answer, unreadable text, a failed
+ * call) none. The answer is released either way.
+ */
+export function askJsonObjectOnce(door: EngineDoor, entry: NativeFunction, text: string): JsonMap | null {
+  try {
+    const body = door.takeText((entry(text) as NativeString | null) ?? null);
+    return body === null ? null : objectOrNull(JSON.parse(body));
+  } catch {
+    return null;
   }
 }
 

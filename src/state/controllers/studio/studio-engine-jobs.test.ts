@@ -72,7 +72,9 @@ describe('a studio job in a worker', () => {
       host: { files, clock: new FakeClock() },
     });
     try {
-      b.aiJson.runLongJobsIn((fn, request) => runStudioJob({ workers: new NodeWorkerHost(), files }, fn, request));
+      b.aiJson.runLongJobsIn((fn, request) =>
+        runStudioJob({ workers: new NodeWorkerHost(), files }, fn, request, { objectRepliesOnly: true }),
+      );
       // The worker's engine is the real one: this build bounces no stems.
       expect(await b.aiJson.bounceStemRemixJsonAsync({ stems: [] })).toMatchObject({ error: 'stems_unavailable' });
       expect(here).not.toHaveBeenCalled();
