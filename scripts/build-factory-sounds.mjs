@@ -13,6 +13,8 @@ const targetDir = join(root, 'assets', 'fx');
 
 const RATE = 48000;
 const PEAK = 10 ** (-1 / 20);
+// About as loud as a mastered track, so a pad over the music neither drowns it nor gets lost.
+const MAX_RMS = 10 ** (-10 / 20);
 const TAU = 2 * Math.PI;
 
 /** Seeded white noise in -1..1. */
@@ -188,11 +190,18 @@ export const FACTORY_FX_SOUNDS = [
   ['impact_drop_fx.wav', impactDrop],
 ];
 
-/** 16-bit PCM WAV of the channels, scaled so the loudest sample sits at -1 dBFS. */
+/** 16-bit PCM WAV of the channels, scaled so the loudest sample sits at -1 dBFS or the level at -10 dBFS RMS. */
 function wav(channels) {
   let peak = 0;
-  for (const ch of channels) for (const v of ch) peak = Math.max(peak, Math.abs(v));
-  const scale = peak > 0 ? PEAK / peak : 0;
+  let power = 0;
+  for (const ch of channels) {
+    for (const v of ch) {
+      peak = Math.max(peak, Math.abs(v));
+      power += v * v;
+    }
+  }
+  const rms = Math.sqrt(power / (channels.length * channels[0].length));
+  const scale = peak > 0 ? Math.min(PEAK / peak, MAX_RMS / rms) : 0;
   const frames = channels[0].length;
   const dataBytes = frames * channels.length * 2;
   const out = Buffer.alloc(44 + dataBytes);

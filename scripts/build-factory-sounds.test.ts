@@ -39,12 +39,12 @@ describe('the generated factory FX sounds', () => {
     ['air_horn_fx.wav', 1.6],
     ['siren_sweep_fx.wav', 2.5],
     ['impact_drop_fx.wav', 2.0],
-  ])('%s lasts its %s s and peaks just under full scale', (name, seconds) => {
+  ])('%s lasts its %s s, never clips and sits about as loud as a mastered track', (name, seconds) => {
     const x = left(name);
     expect(x.length / RATE).toBeCloseTo(seconds, 3);
-    expect(peakDb(x)).toBeGreaterThan(-2);
-    expect(peakDb(x)).toBeLessThan(-0.5);
-    expect(rmsDb(x)).toBeGreaterThan(-24);
+    expect(peakDb(x)).toBeLessThan(-0.9);
+    expect(rmsDb(x)).toBeLessThan(-9.9);
+    expect(Math.max(peakDb(x) + 1, rmsDb(x) + 10)).toBeGreaterThan(-0.2);
   });
 
   it('the riser grows louder and brighter from start to end', () => {
