@@ -2,8 +2,8 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    // The DSP kernels' module is generated from its sources; a direct `vitest` run builds it too.
-    globalSetup: ['./scripts/build-kernels.mjs'],
+    // The DSP kernels' module and the factory FX sounds are generated; a direct `vitest` run builds them too.
+    globalSetup: ['./scripts/build-kernels.mjs', './scripts/build-factory-sounds.mjs'],
     projects: [
       {
         test: {

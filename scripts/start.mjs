@@ -24,6 +24,9 @@ function newestMs(path) {
 // The DSP kernels' module first: the page's build and the host both import it.
 const kernels = spawnSync(process.execPath, [join(root, 'scripts', 'build-kernels.mjs')], { stdio: 'inherit' });
 if (kernels.status !== 0) process.exit(kernels.status ?? 1);
+// The sampler's factory sounds are synthesised, not kept in git.
+const sounds = spawnSync(process.execPath, [join(root, 'scripts', 'build-factory-sounds.mjs')], { stdio: 'inherit' });
+if (sounds.status !== 0) process.exit(sounds.status ?? 1);
 
 const built = newestMs(join(root, 'dist', 'index.html'));
 const sources = Math.max(

@@ -2,6 +2,7 @@ import type { DisposableStore } from '../base/lifecycle';
 import { joinPath } from '../platform/paths';
 import type { Platform } from '../platform/platform';
 import { harmonizeTimelineJson, studioEngineCalls } from './controllers/studio/studio-engine-calls';
+import { runStudioJob } from './controllers/studio/studio-engine-jobs';
 import { StudioTimelineController } from './controllers/studio/studio-timeline-controller';
 import { QuivraDeckId, QuivraStemRole } from './models/deck-enums';
 import { QuivraLayoutMode, QuivraStudioSection } from './models/view-enums';
@@ -31,7 +32,9 @@ async function makePrivateDir(platform: Platform, path: string): Promise<void> {
 /** The studio timeline over the controller's planned set, and how its studio service is made on first use. */
 export function rootStudio(c: QuivraController, platform: Platform, store: DisposableStore): StudioTimelineController {
   const bindings = c.bindings;
-  const engine = studioEngineCalls(bindings, { workers: platform.workers, files: platform.files });
+  const jobs = { workers: platform.workers, files: platform.files };
+  const engine = studioEngineCalls(bindings, jobs);
+  bindings.aiJson.runLongJobsIn((fn, request) => runStudioJob(jobs, fn, request, { objectRepliesOnly: true }));
   const studio = (): StudioMashupService => StudioMashupService.of(c);
   let disposed = false;
   const timeline = new StudioTimelineController({

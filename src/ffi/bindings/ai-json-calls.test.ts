@@ -4,6 +4,7 @@ import { FakeClock } from '../../platform/fake-clock';
 import { createNodePlatform } from '../../platform/node/node-platform';
 import { NativeLoader } from '../native-loader';
 import { QuivraBindings } from '../quivra-bindings';
+import type { JsonMap } from '../ffi-json';
 import { AiJsonCalls } from './ai-json-calls';
 
 const files = createNodePlatform().files;
@@ -115,6 +116,26 @@ describe('the AI JSON calls', () => {
       expect(asks).toBe(3);
       expect(await b.aiJson.bounceStemRemixJsonAsync({ stems: [] })).toMatchObject({ error: 'stems_unavailable' });
       expect(await none.aiJson.exportTimelineJsonAsync({ clips: [] })).toEqual(UNAVAILABLE);
+    } finally {
+      b.dispose();
+    }
+  });
+
+  it('hands a long job to the worker, checks its request first, and runs it here when the worker crashed', async () => {
+    let asks = 0;
+    const b = await open({ quivra_engine_vet_transition_json: () => ({ text: `{"ok":true,"asks":${++asks}}` }) });
+    const handed: [string, unknown][] = [];
+    let answer: JsonMap | 'crashed' = { ok: true, inWorker: true };
+    b.aiJson.runLongJobsIn(async (fn, request) => {
+      handed.push([fn, request]);
+      return answer;
+    });
+    try {
+      expect(await b.aiJson.vetTransitionJsonAsync({ from: 'a' })).toEqual({ ok: true, inWorker: true });
+      await expect(b.aiJson.bounceStemRemixJsonAsync({ gain: Number.NaN })).rejects.toThrow(/gain/);
+      expect([handed, asks]).toEqual([[['quivra_engine_vet_transition_json', { from: 'a' }]], 0]);
+      answer = 'crashed';
+      expect(await b.aiJson.vetTransitionJsonAsync({ from: 'a' })).toEqual({ ok: true, asks: 1 });
     } finally {
       b.dispose();
     }

@@ -13,6 +13,12 @@ const after = (ms: number): Promise<void> => new Promise((resolve) => setTimeout
 const isPending = (reply: JsonMap | null): boolean => reply !== null && reply.ok !== true && reply.error === 'pending';
 
 /**
+ * Runs one long engine job in a background worker that loads its own engine; "crashed" when the worker could
+ * not run it.
+ */
+export type LongJobWorker = (fn: string, request: JsonMap) => Promise<JsonMap | null | 'crashed'>;
+
+/**
  * The engine's JSON services for the studio, the pads and the assistant: timeline export and harmonise,
  * melody riff and vocal slice extraction, the long jobs (export, vet, bounce) and stem separation.
  * Requests JSON cannot hold raise before the engine is called.
@@ -20,6 +26,7 @@ const isPending = (reply: JsonMap | null): boolean => reply !== null && reply.ok
 export class AiJsonCalls {
   readonly #door: EngineDoor;
   readonly #resolveTrackUri: (pathOrUri: string) => string;
+  #jobWorker: LongJobWorker | null = null;
 
   constructor(door: EngineDoor, resolveTrackUri: (pathOrUri: string) => string) {
     this.#door = door;
@@ -54,6 +61,14 @@ export class AiJsonCalls {
 
   bounceStemRemixJsonAsync(request: JsonMap): Promise<JsonMap | null> {
     return this.#job('quivra_engine_bounce_stem_remix_json', request);
+  }
+
+  /**
+   * From now on the long jobs run in `worker`, off this thread; until then, and whenever the worker cannot
+   * run one, they run here between the engine's own steps.
+   */
+  runLongJobsIn(worker: LongJobWorker): void {
+    this.#jobWorker = worker;
   }
 
   /**
@@ -117,26 +132,37 @@ export class AiJsonCalls {
     return text === null ? null : decodeFfiJsonMap(text, label);
   }
 
-  /** A long job: the engine answers "pending" while it works, and the same request is asked again until it answers. */
+  /**
+   * A long job, in the worker when there is one: the engine answers "pending" while it works, and the same
+   * request is asked again until it answers.
+   */
   async #job(name: string, request: JsonMap): Promise<JsonMap | null> {
     if (this.#door.table === null) return engineUnavailableReply();
     const text = strictJsonText(request);
+    if (this.#jobWorker !== null) {
+      const done = await this.#jobWorker(name, request);
+      if (done !== 'crashed') return done;
+    }
     const entry = this.#entry(name);
     if (entry === null) return null;
     for (;;) {
-      const reply = this.#askOnce(entry, text);
+      const reply = askJsonObjectOnce(this.#door, entry, text);
       if (!isPending(reply)) return reply;
       await after(POLL_MS);
     }
   }
+}
 
-  #askOnce(entry: NativeFunction, text: string): JsonMap | null {
-    try {
-      const body = this.#door.takeText((entry(text) as NativeString | null) ?? null);
-      return body === null ? null : objectOrNull(JSON.parse(body));
-    } catch {
-      return null;
-    }
+/**
+ * One ask of a long job: its answer when that is a JSON object, else (no answer, unreadable text, a failed
+ * call) none. The answer is released either way.
+ */
+export function askJsonObjectOnce(door: EngineDoor, entry: NativeFunction, text: string): JsonMap | null {
+  try {
+    const body = door.takeText((entry(text) as NativeString | null) ?? null);
+    return body === null ? null : objectOrNull(JSON.parse(body));
+  } catch {
+    return null;
   }
 }
 

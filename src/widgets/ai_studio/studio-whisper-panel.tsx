@@ -2,6 +2,7 @@ import { type ReactNode, useState } from 'react';
 import { withOpacity } from '../../base/color';
 import { useSelect } from '../../design/use-select';
 import { QuivraDeckId } from '../../state/models/deck-enums';
+import { factorySoundPad } from '../../state/services/performance/factory-sampler-sounds';
 import type { QuivraController } from '../../state/quivra-controller';
 import { QuivraTheme } from '../../theme/quivra-theme';
 import { CROWD_VENUES, harmonicPercent, type StudioColors } from './ai-studio-layout-rules';
@@ -126,7 +127,7 @@ export function StudioWhisperPanel(props: {
             text={sans(9.5, 600, k.deckA)}
             fill={k.chip}
             border={withOpacity(k.deckA, 0.4)}
-            onTap={() => c.performance.triggerSamplerPad(index)}
+            onTap={() => c.performance.triggerSamplerPad(factorySoundPad(item.assetPath) ?? index)}
           />
         ))}
       </div>

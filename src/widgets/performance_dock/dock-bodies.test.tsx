@@ -34,7 +34,7 @@ describe('the sampler and broadcast body', () => {
   const KIT = ['Club Riser Sweep', 'Arena Air Horn', 'Dub Siren Sweep', 'Sub Impact Drop'];
   const PAGE = ['Pad 5', 'Pad 6', 'Pad 7', 'Pad 8'];
 
-  it('starts unlit on WAV and Icecast; 64 Pad pages renumber the page pads while the kit tiles fire pads 0 up', async () => {
+  it('starts unlit on WAV and Icecast; 64 Pad pages renumber the page pads while each kit tile fires the pad its sound is in', async () => {
     const { c, root, handle } = await dockOn(QuivraDockTab.sampler);
     expect(byKey(root, 'sampler_page_1')).toBeNull();
     expect(litLabels(root, [...KIT, ...PAGE, 'Hands Up Hype', '3-2-1 Drop Countdown', 'Dual Screen'])).toEqual([]);
@@ -51,7 +51,8 @@ describe('the sampler and broadcast body', () => {
     expect(litLabels(root, ['Arena Air Horn', 'Pad 21'])).toEqual(['Pad 21']);
     press(byKey(root, 'dock_sampler_stop'));
     expect(lit(root, 'Pad 21')).toBe(true);
-    expect(calls(handle, 'quivra_engine_trigger_sampler').map((a) => a[0])).toEqual([1, 20]);
+    // The air horn is the factory sound on pad 0, whatever its place in the kit.
+    expect(calls(handle, 'quivra_engine_trigger_sampler').map((a) => a[0])).toEqual([0, 20]);
     press(byKey(root, 'sampler_page_1'));
     expect(lit(root, 'Pad 5')).toBe(false);
     expect(c.performance.lastSamplerPad).toBe(20);

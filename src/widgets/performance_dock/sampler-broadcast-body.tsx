@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { QuivraRecordingFormat } from '../../state/controllers/recording/recording-controls';
 import { QuivraSamplerBankMode } from '../../state/models/deck-enums';
 import { QuivraStreamProtocol } from '../../state/models/mixer-enums';
+import { factorySoundPad } from '../../state/services/performance/factory-sampler-sounds';
 import type { QuivraController } from '../../state/quivra-controller';
 import { portListenable, useChanges } from '../shell/use-changes';
 import { type BodyColors, bodyColors, stemColorAt } from './body-colors';
@@ -91,16 +92,19 @@ export function SamplerBroadcastBody(props: DockBodyProps): ReactNode {
         </WrapRow>
       )}
       <WrapRow>
-        {perf.fxKitAssets.map((item, i) => (
-          <PadTile
-            key={item.id}
-            label={item.label}
-            active={perf.lastSamplerPad === i}
-            accent={stemColorAt(k, i)}
-            daylight={props.daylight}
-            onTap={() => perf.triggerSamplerPad(i, { velocity: 1 })}
-          />
-        ))}
+        {perf.fxKitAssets.map((item, i) => {
+          const pad = factorySoundPad(item.assetPath) ?? i;
+          return (
+            <PadTile
+              key={item.id}
+              label={item.label}
+              active={perf.lastSamplerPad === pad}
+              accent={stemColorAt(k, i)}
+              daylight={props.daylight}
+              onTap={() => perf.triggerSamplerPad(pad, { velocity: 1 })}
+            />
+          );
+        })}
         {PAGE_PAD_SLOTS.map((slot) => {
           const pad = pagePadIndex(page, slot);
           return (

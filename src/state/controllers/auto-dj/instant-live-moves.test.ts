@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { autoDjHarness, onDeck, song } from '../../../../test/fakes/auto-dj-harness';
 import { QuivraMixMove } from '../../models/ai-enums';
 import { QuivraDeckId, QuivraFxType } from '../../models/deck-enums';
@@ -47,13 +47,27 @@ describe('instant live moves from the bay', () => {
     c.dispose();
   });
 
-  it('LOOP on an empty live deck does nothing more than the deck refusing it', async () => {
+  // Without an engine a loaded deck's transport refuses the loop as well as an empty deck does.
+  it.each([
+    ['an empty live deck', false, /^Transport unavailable: Bad state: Load a track on Deck A before looping$/],
+    ['a loaded deck the transport refuses', true, /^Transport unavailable: .*live native engine/],
+  ])('LOOP on %s leaves only the transport notice', async (_label, loaded, notice) => {
     const { c, decks, move } = await onAir();
-    Object.assign(decks.deck(a), { isLoaded: false, track: null });
+    if (!loaded) Object.assign(decks.deck(a), { isLoaded: false, track: null });
     const before = c.setPlanning.directorActivityLog.length;
     move('LOOP');
     expect(c.setPlanning.directorActivityLog.length).toBe(before);
-    expect(c.status.statusText ?? '').not.toMatch(/^AI Live Move/);
+    expect(c.status.statusText).toMatch(notice);
+    c.dispose();
+  });
+
+  it('LOOP the transport takes is logged as requested', async () => {
+    const { c, decks, move } = await onAir();
+    const loop = vi.spyOn(decks, 'toggleLoop').mockReturnValue(true);
+    move('loop');
+    expect(loop).toHaveBeenCalledWith(a, 4);
+    expect(c.status.statusText).toBe('AI Live Move: 4-Beat Loop toggle requested on Deck A');
+    expect(c.setPlanning.directorActivityLog[0]?.message).toBe('Requested live move: loop');
     c.dispose();
   });
 

@@ -11,7 +11,8 @@ export interface InstantMoveHost {
   readonly decks: {
     readonly activeSetDeck: QuivraDeckId;
     deck(id: QuivraDeckId): QuivraDeckState;
-    toggleLoop(id: QuivraDeckId, beats: number): void;
+    /** False when the transport refused the loop. */
+    toggleLoop(id: QuivraDeckId, beats: number): boolean;
     togglePlayPause(id: QuivraDeckId): void;
     notifyListeners(): void;
   };
@@ -45,9 +46,8 @@ export function triggerInstantLiveMove(h: InstantMoveHost, move: string): void {
   batch(() => {
     switch (m) {
       case 'LOOP':
-        // A deck without a track refuses the loop (the deck says why); nothing else happens then.
-        h.decks.toggleLoop(liveId, 4);
-        if (!live.isLoaded) return;
+        // A refused loop (no track, no engine) leaves only the transport's own notice.
+        if (!h.decks.toggleLoop(liveId, 4)) return;
         h.status.statusText = `AI Live Move: 4-Beat Loop toggle requested on Deck ${liveId.id}`;
         sp.appendDirectorLog('SetDirector', `Requested live move: ${move}`);
         sp.notifyListeners();

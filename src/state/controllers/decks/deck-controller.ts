@@ -410,10 +410,11 @@ export class DeckController extends ChangeNotifier {
     });
   }
 
-  toggleLoop(id: QuivraDeckId, beats: number): void {
-    batch(() => {
+  /** False when the transport refused (its notice says why). */
+  toggleLoop(id: QuivraDeckId, beats: number): boolean {
+    return batch(() => {
       const deck = this.deck(id);
-      this.transportSession.run(() => {
+      return this.transportSession.run(() => {
         if (!deck.isLoaded) throw new Error(`Bad state: Load a track on Deck ${id.id} before looping`);
         const t = this.#bindings.transport;
         if (deck.loop.loopActive && Math.abs(deck.loop.loopBeats - beats) < 0.01) t.exitLoop(id.index);

@@ -1,5 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import * as engine from '../../../engine/quivra_engine';
+import { NativeLoader } from '../../../ffi/native-loader';
+import { QuivraBindings } from '../../../ffi/quivra-bindings';
+import { FakeClock } from '../../../platform/fake-clock';
 import type { FileSystem } from '../../../platform/files';
+import { createNodePlatform } from '../../../platform/node/node-platform';
+import { NodeWorkerHost } from '../../../platform/node/node-workers';
 import { ok } from '../../../platform/result';
 import type { BackgroundWorker, WorkerHost } from '../../../platform/workers';
 import { runStudioJob } from './studio-engine-jobs';
@@ -52,5 +58,28 @@ describe('a studio job in a worker', () => {
       error: 'unexpected_file',
     });
     expect(written).toEqual([]);
+  });
+
+  it("runs the bindings' long jobs in the worker's own engine, never in this thread's", async () => {
+    const here = vi.fn(() => ({ text: '{"ok":true,"ranHere":true}' }));
+    const files = createNodePlatform().files;
+    const b = await QuivraBindings.open({
+      nativeLoader: new NativeLoader({
+        processModules: new Map([
+          ['quivra_engine', { ...engine, quivra_engine_bounce_stem_remix_json: here } as never],
+        ]),
+      }),
+      host: { files, clock: new FakeClock() },
+    });
+    try {
+      b.aiJson.runLongJobsIn((fn, request) =>
+        runStudioJob({ workers: new NodeWorkerHost(), files }, fn, request, { objectRepliesOnly: true }),
+      );
+      // The worker's engine is the real one: this build bounces no stems.
+      expect(await b.aiJson.bounceStemRemixJsonAsync({ stems: [] })).toMatchObject({ error: 'stems_unavailable' });
+      expect(here).not.toHaveBeenCalled();
+    } finally {
+      b.dispose();
+    }
   });
 });

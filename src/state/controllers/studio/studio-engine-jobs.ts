@@ -28,14 +28,16 @@ function allowedWrites(request: JsonMap): Set<string> {
 /**
  * Runs a long engine job in a worker that loads the engine itself; the files the job wrote come back and are
  * written here, only those the request names. Answers the job's reply, or "crashed" when the worker could
- * not run it (the caller then runs it on this thread).
+ * not run it (the caller then runs it on this thread). `objectRepliesOnly`: an answer that is not a JSON object
+ * comes back as null.
  */
 export async function runStudioJob(
   place: StudioJobPlace,
   fn: string,
   request: JsonMap,
+  options: { readonly objectRepliesOnly?: boolean } = {},
 ): Promise<JsonMap | null | 'crashed'> {
-  const data: StudioJobData = { engineDir: ENGINE_DIR, fn, request: JSON.stringify(request) };
+  const data: StudioJobData = { engineDir: ENGINE_DIR, fn, request: JSON.stringify(request), ...options };
   const outcome = await runOneShotWorker<StudioJobResult>(place.workers, place.files, WORKER_MODULE, data);
   if (outcome.kind !== 'result') return 'crashed';
   const { reply, writes } = outcome.result;

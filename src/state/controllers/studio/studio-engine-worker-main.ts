@@ -1,4 +1,5 @@
 import type { EngineHost, NativeModule } from '../../../engine/abi';
+import { askJsonObjectOnce } from '../../../ffi/bindings/ai-json-calls';
 import { EngineDoor } from '../../../ffi/bindings/engine-door';
 import type { JsonMap } from '../../../ffi/ffi-json';
 import { bindEngineTable } from '../../../ffi/engine-table';
@@ -15,6 +16,8 @@ export interface StudioJobData {
   readonly engineDir?: string;
   readonly fn: string;
   readonly request: string;
+  /** An answer that is not a JSON object is none, rather than the studio's error reply saying so. */
+  readonly objectRepliesOnly?: boolean;
 }
 
 /** A file the job wrote, handed to the starting thread, which alone writes files. */
@@ -79,10 +82,14 @@ const main: WorkerMain = async (port, data) => {
     }
     const door = new EngineDoor(table, () => 0);
     const request = JSON.parse(job.request) as JsonMap;
-    let reply = door.callStatelessJsonFn(entry, request, job.fn);
+    const ask = () =>
+      job.objectRepliesOnly === true
+        ? askJsonObjectOnce(door, entry, job.request)
+        : door.callStatelessJsonFn(entry, request, job.fn);
+    let reply = ask();
     while (reply !== null && reply.ok !== true && reply.error === 'pending') {
       await new Promise((resolve) => setTimeout(resolve, POLL_MS));
-      reply = door.callStatelessJsonFn(entry, request, job.fn);
+      reply = ask();
     }
     const result: StudioJobResult = { reply, writes };
     port.post({ type: 'result', result }, [...new Set(writes.map((w) => w.bytes.buffer as ArrayBuffer))]);

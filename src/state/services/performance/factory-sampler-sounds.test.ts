@@ -2,9 +2,12 @@ import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { offlineEngine } from '../../../../test/fixtures/audio/offline-engine';
 import { wavBytes } from '../../../../test/fixtures/audio/pcm-file-builder';
+import { NodeEnvironment } from '../../../platform/node/node-environment';
 import { createNodePlatform } from '../../../platform/node/node-platform';
-import { copyFactorySamplerSounds, factorySoundsFolder } from './factory-sampler-sounds';
+import { FX_KIT } from '../../controllers/performance/fx-pack-items';
+import { copyFactorySamplerSounds, factorySoundPad, factorySoundsFolder } from './factory-sampler-sounds';
 
 const files = createNodePlatform().files;
 const made: string[] = [];
@@ -64,5 +67,31 @@ describe('the factory sampler sounds', () => {
     });
     expect(pads).toEqual([]);
     expect((await stat(join(temp, '.derizove', 'bundled_sampler'))).isDirectory()).toBe(true);
+  });
+
+  it("loads the app's own FX sounds into pads 0 to 3, and each pad plays its sound on the master", async () => {
+    const home = await dir();
+    const o = offlineEngine(files);
+    const pads = await copyFactorySamplerSounds({
+      files,
+      home,
+      tempDir: '/unused',
+      assetDir: new NodeEnvironment().assetDir,
+      loadSamplerWav: (pad, path) => o.engine.samplerLoadWav(pad, path),
+    });
+    await o.engine.whenIdle();
+    // The voice drops have no sound in the app's assets yet.
+    expect(pads).toEqual([0, 1, 2, 3]);
+    const lengths = [0, 1, 2, 3].map((pad) => Number(o.engine.samplerPads[pad]!.durationS.toFixed(2)));
+    expect(lengths).toEqual([1.6, 4, 2, 2.5]);
+    // Each kit tile's pad holds the sound of the kit's length.
+    expect(FX_KIT.map((item) => lengths[factorySoundPad(item.assetPath)!])).toEqual(FX_KIT.map((i) => i.seconds));
+    const peak = (x: Float32Array) => x.reduce((m, v) => Math.max(m, Math.abs(v)), 0);
+    for (const [pad, seconds] of [0, 1, 2, 3].map((p, i) => [p, lengths[i]!] as const)) {
+      expect(o.engine.triggerSampler(pad, 1)).toBe(0);
+      const [sound] = o.render(seconds + 0.05);
+      const [after] = o.render(0.2);
+      expect([peak(sound) > 0.3, peak(after) < 0.01], `pad ${pad}`).toEqual([true, true]);
+    }
   });
 });

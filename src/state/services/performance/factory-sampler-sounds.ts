@@ -13,6 +13,14 @@ export const FACTORY_SAMPLER_SOUNDS: readonly (readonly [number, string])[] = [
   [7, 'assets/mc/mc_drop_countdown_voice.wav'],
 ];
 
+/**
+ * The sampler pad a factory sound is loaded into, or null for another sound. The FX kit lists its sounds in
+ * another order than their pads (pad 0 is the air horn the default user pads fire), so a kit tile asks here.
+ */
+export function factorySoundPad(assetPath: string): number | null {
+  return FACTORY_SAMPLER_SOUNDS.find(([, key]) => key === assetPath)?.[0] ?? null;
+}
+
 /** A copy shorter than this is a broken one and is written again. */
 const MIN_COPY_BYTES = 64;
 
