@@ -2,15 +2,16 @@ import { type ReactNode, useState } from 'react';
 import { withOpacity } from '../../base/color';
 import { useSelect } from '../../design/use-select';
 import { QuivraDeckId } from '../../state/models/deck-enums';
-import { factorySoundPad } from '../../state/services/performance/factory-sampler-sounds';
 import type { QuivraController } from '../../state/quivra-controller';
+import { factorySoundPad } from '../../state/services/performance/factory-sampler-sounds';
 import { QuivraTheme } from '../../theme/quivra-theme';
+import { voiceDropReason } from '../performance_dock/voice-drop-reason';
 import { CROWD_VENUES, harmonicPercent, type StudioColors } from './ai-studio-layout-rules';
 import { CamelotWheelPainter } from './camelot-wheel-painter';
 import { PaintedCanvas } from './painted-canvas';
 import { StudioHarmonizeListCard } from './studio-harmonize-list-card';
+import { StudioActionKey, StudioChip, sans } from './studio-keys';
 import { panelBox } from './studio-prompt-bar';
-import { sans, StudioActionKey, StudioChip } from './studio-keys';
 import { timelineOf } from './studio-sources';
 import { StudioTextField } from './studio-text-field';
 
@@ -115,6 +116,7 @@ export function StudioWhisperPanel(props: {
               text={sans(9.5, 600, k.text)}
               fill={on ? withOpacity(k.deckB, 0.22) : k.chip}
               border={on ? k.deckB : k.border}
+              disabledReason={voiceDropReason(c, item.id)}
               onTap={() => c.performance.triggerVoiceDrop(item.id)}
             />
           );

@@ -4,6 +4,7 @@ import { engineController } from '../../../test/fixtures/controller/engine-contr
 import { quivraStandInDiagnostics } from '../../engine/quivra_engine';
 import { NodeEnvironment } from '../../platform/node/node-environment';
 import { QuivraDockTab } from '../../state/models/view-enums';
+import type { RoutineSamplerSlot } from '../../state/services/performance/sampler-settings';
 import { beatFxTypeLabel } from './board-strip';
 import { OpenableScreens } from './openable-screens';
 import { PerformanceDock } from './performance-dock';
@@ -22,6 +23,19 @@ const calls = (handle: number, name: string) =>
   quivraStandInDiagnostics(handle)
     .calls.filter((c) => c.name === name)
     .map((c) => c.args.slice(1));
+
+const SLOT: RoutineSamplerSlot = {
+  slotIndex: 0,
+  path: '',
+  label: 'Drop',
+  gain: 1,
+  chokeGroup: 0,
+  oneShot: true,
+  quantize: 'off',
+  gateMode: false,
+  trimBars: 0,
+  cueSend: false,
+};
 
 async function dockOn(tab: QuivraDockTab) {
   const { controller: c, bindings } = await dockController();
@@ -60,6 +74,14 @@ describe('the sampler and broadcast body', () => {
 
   it('shares one recording format with the quick strip, and the quick voice drop fires the first pack every time', async () => {
     const { c, root } = await dockOn(QuivraDockTab.mic);
+    // No voice recording ships: each drop says what it needs and the quick key opens the sampler tab.
+    expect(tile(root, '3-2-1 Drop Countdown')?.getAttribute('aria-disabled')).toBe('true');
+    press(byKey(root, 'dock_quick_voice_drop'));
+    expect([c.performance.lastVoiceDrop, c.view.activeDockTab]).toEqual([null, QuivraDockTab.sampler]);
+    // Once the DJ puts sounds in the drops' sampler slots, they play.
+    for (const pad of [6, 7])
+      c.routinePacks.samplerSlots[pad] = { ...SLOT, slotIndex: pad, path: `/music/drop-${pad}.wav` };
+    act(() => c.view.setActiveDockTab(QuivraDockTab.mic));
     press(byKey(root, 'dock_quick_rec_flac'));
     press(tile(root, '3-2-1 Drop Countdown'));
     press(byKey(root, 'dock_quick_voice_drop'));

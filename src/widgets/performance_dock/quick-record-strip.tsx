@@ -9,6 +9,7 @@ import { BroadcastNote } from './broadcast-note';
 import type { DockBodyProps } from './dock-body-props';
 import { DockChip } from './pad-tile';
 import { useLiveOutputChanges } from './sampler-broadcast-body';
+import { voiceDropReason } from './voice-drop-reason';
 
 /** The one-line strip under every body but the sampler's: the recording format, the broadcast and a voice drop. */
 export function QuickRecordBroadcastStrip(props: DockBodyProps): ReactNode {
@@ -79,7 +80,8 @@ export function QuickRecordBroadcastStrip(props: DockBodyProps): ReactNode {
         colors={{ ...k, raised: k.inset }}
         onTap={() => {
           const first = packs[0];
-          if (first !== undefined) c.performance.triggerVoiceDrop(first.id);
+          // A drop without a sound opens the sampler tab, whose drop tiles say what they need.
+          if (first !== undefined && voiceDropReason(c, first.id) === null) c.performance.triggerVoiceDrop(first.id);
           else c.view.setActiveDockTab(QuivraDockTab.sampler);
         }}
       />

@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { QuivraRecordingFormat } from '../../state/controllers/recording/recording-controls';
 import { QuivraSamplerBankMode } from '../../state/models/deck-enums';
 import { QuivraStreamProtocol } from '../../state/models/mixer-enums';
-import { factorySoundPad } from '../../state/services/performance/factory-sampler-sounds';
 import type { QuivraController } from '../../state/quivra-controller';
+import { factorySoundPad } from '../../state/services/performance/factory-sampler-sounds';
 import { portListenable, useChanges } from '../shell/use-changes';
 import { type BodyColors, bodyColors, stemColorAt } from './body-colors';
 import { BroadcastNote } from './broadcast-note';
@@ -11,6 +11,7 @@ import type { DockBodyProps } from './dock-body-props';
 import { useScreenWaiting } from './openable-screens';
 import { DockChip, PadTile, rowLabel, WrapRow } from './pad-tile';
 import { PAD_PAGES, PAGE_PAD_SLOTS, pagePadIndex } from './sampler-pads';
+import { voiceDropReason } from './voice-drop-reason';
 
 /** Re-renders on every source the sampler, record and broadcast rows read. */
 export function useLiveOutputChanges(c: QuivraController): void {
@@ -175,6 +176,7 @@ export function SamplerBroadcastBody(props: DockBodyProps): ReactNode {
             label={item.label}
             active={perf.lastVoiceDrop === item.id}
             accent={deckD}
+            disabledReason={voiceDropReason(c, item.id)}
             daylight={props.daylight}
             onTap={() => perf.triggerVoiceDrop(item.id)}
           />

@@ -106,6 +106,8 @@ export class DeckFxService extends ChangeNotifier {
   readonly #disposers: Array<() => void> = [];
   #lastStampUs = 0;
   #factorySounds: Promise<void> | null = null;
+  /** The sampler pads a factory sound was loaded into. */
+  factorySoundPads: ReadonlySet<number> = new Set();
 
   readonly syncOn = [false, false, false, false];
   readonly lastFaderPosition = [1, 1, 1, 1];
@@ -706,7 +708,10 @@ export class DeckFxService extends ChangeNotifier {
       ...h,
       loadSamplerWav: (pad, path) => this.#engine.sampler.loadSamplerWav(pad, path),
     }).then(
-      () => {},
+      (pads) => {
+        this.factorySoundPads = new Set(pads);
+        this.notifyListeners();
+      },
       () => {},
     );
     return this.#factorySounds;

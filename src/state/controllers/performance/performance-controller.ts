@@ -132,8 +132,7 @@ export class PerformanceController extends ChangeNotifier {
   triggerVoiceDrop(id: string): void {
     batch(() => {
       this.lastVoiceDrop = id;
-      const lower = id.toLowerCase();
-      this.#bindings.sampler.triggerSampler(lower.includes('hand') || lower.includes('put') ? 6 : 7, 1.0);
+      this.#bindings.sampler.triggerSampler(voiceDropPad(id), 1.0);
       this.notifyListeners();
     });
   }
@@ -194,4 +193,10 @@ export class PerformanceController extends ChangeNotifier {
       this.notifyListeners();
     });
   }
+}
+
+/** The sampler pad a voice drop plays: the hype calls on pad 7, the countdowns on pad 8. */
+export function voiceDropPad(id: string): number {
+  const lower = id.toLowerCase();
+  return lower.includes('hand') || lower.includes('put') ? 6 : 7;
 }
