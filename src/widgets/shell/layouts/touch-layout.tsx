@@ -2,6 +2,7 @@ import { type ReactNode, useState } from 'react';
 import { useDesign } from '../../../design/quivra-design';
 import { QuivraMobileTab } from '../../../state/models/view-enums';
 import type { QuivraController } from '../../../state/quivra-controller';
+import { cssColor } from '../../../theme/quivra-palette';
 import { QuivraTheme } from '../../../theme/quivra-theme';
 import { AiActionsIntensityBar } from '../../ai_actions_lane/ai-actions-intensity-bar';
 import { PerformanceDock } from '../../performance_dock/performance-dock';
@@ -47,10 +48,24 @@ export function TouchLayout(props: { readonly controller: QuivraController; read
       }}
     >
       {!props.desktop && (
-        <div data-key="touch_quick_bar" style={{ display: 'flex', flexWrap: 'wrap', gap: 4 }}>
+        <div
+          data-key="touch_quick_bar"
+          style={{
+            flex: 'none',
+            display: 'flex',
+            flexWrap: 'wrap',
+            justifyContent: 'space-between',
+            gap: 6,
+            padding: 6,
+            borderRadius: 8,
+            background: cssColor(palette.surfacePanel),
+            border: `1px solid ${cssColor(palette.line)}`,
+          }}
+        >
           <ShellKey
             dataKey="touch_view_dual_btn"
             label={v.fourDeckMode ? 'All 4' : 'Dual A+B'}
+            accent={QuivraTheme.deckColor(0, v.isDaylightTheme)}
             lit={v.mobileDualDeckView}
             onPressed={() => {
               if (!v.mobileDualDeckView) v.toggleMobileDualDeckView();
