@@ -143,7 +143,7 @@ function StageDeckCard(props: {
             {remainingTimeText(deck.durationS, deck.playheadS, deck.isLoaded, c.engineSession.hasTelemetry)}
           </span>
         </div>
-        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, alignItems: 'center' }}>
           <ShellKey
             dataKey={`stage_play_${k}`}
             label={deck.isPlaying ? 'PAUSE' : 'PLAY'}
