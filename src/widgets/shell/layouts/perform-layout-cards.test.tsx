@@ -51,6 +51,23 @@ describe('the touch deck card', () => {
   });
 });
 
+describe('the touch layout on a phone', () => {
+  it('shows the first visible deck for a focused deck that is not shown, and lights no focus chip', async () => {
+    const { controller: c } = await layoutController();
+    const v = c.view;
+    if (v.mobileDualDeckView) v.toggleMobileDualDeckView();
+    v.setMobileFocusedDeck(QuivraDeckId.c);
+    const { container } = render(<TouchLayout controller={c} desktop={false} />);
+    expect(byKey(container, 'touch_deck_card_A')).not.toBeNull();
+    expect(byKey(container, 'touch_deck_card_B')).toBeNull();
+    const lit = ['A', 'B'].filter((id) => byKey(container, `touch_focus_deck_${id}`)?.dataset.lit === 'true');
+    expect(lit).toEqual([]);
+    press(container, 'touch_focus_deck_B');
+    expect(byKey(container, 'touch_deck_card_B')).not.toBeNull();
+    expect(byKey(container, 'touch_focus_deck_B')?.dataset.lit).toBe('true');
+  });
+});
+
 describe('the stage layout', () => {
   it('carries the AI actions level in the beat FX bar and a deck quantize key on each card', async () => {
     const { controller: c, bindings } = await layoutController();

@@ -80,7 +80,7 @@ export function TouchLayout(props: { readonly controller: QuivraController; read
                 dataKey={`touch_focus_deck_${id.id}`}
                 label={`Deck ${id.id}`}
                 accent={QuivraTheme.deckColor(id.index, v.isDaylightTheme)}
-                lit={single && cards[0] === id}
+                lit={single && v.mobileFocusedDeck === id}
                 onPressed={() => {
                   v.setMobileFocusedDeck(id);
                   if (v.mobileDualDeckView) v.toggleMobileDualDeckView();
