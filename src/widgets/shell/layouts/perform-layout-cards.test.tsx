@@ -24,15 +24,17 @@ const quantizeCalls = (handle: number) =>
   quivraStandInDiagnostics(handle)
     .calls.filter((call) => call.name === 'quivra_engine_transport' && call.args[2] === QUANTIZE_OPCODE)
     .map((call) => [call.args[1], call.args[3]]);
-const keyed = new QuivraTrack({
-  id: 'k1',
-  title: 'Keyed',
-  artist: 'Fixture',
-  assetPath: '/music/keyed.wav',
-  bpm: 124,
-  durationS: 60,
-  camelotKey: '8A',
-});
+const keyedTrack = (id: string, camelotKey: string) =>
+  new QuivraTrack({
+    id,
+    title: `Keyed ${camelotKey}`,
+    artist: 'Fixture',
+    assetPath: `/music/${id}.wav`,
+    bpm: 124,
+    durationS: 60,
+    camelotKey,
+  });
+const keyed = keyedTrack('k1', '8A');
 
 describe('the touch deck card', () => {
   it('shows the four stems by their names, the key badge and a deck quantize key without a menu', async () => {
@@ -78,6 +80,13 @@ describe('the stage layout', () => {
     expect(performer.settings.aiActionLevel).toBe(QuivraAiActionLevel.balanced);
     expect(byKey(bar, 'ai_actions_level_balanced')?.getAttribute('aria-selected')).toBe('true');
     expect(byKey(container, 'stage_key_A')?.textContent).toBe('--');
+    // Keys a step apart on the wheel suit each other: both badges take the amber border.
+    act(() => {
+      c.decks.loadTrack(QuivraDeckId.a, keyed);
+      c.decks.loadTrack(QuivraDeckId.b, keyedTrack('k2', '9A'));
+    });
+    const harmonic = ['A', 'B'].map((id) => byKey(container, `stage_key_${id}`)?.dataset.harmonic);
+    expect(harmonic).toEqual(['true', 'true']);
     press(container, 'stage_deck_quantize_B');
     expect(quantizeCalls(bindings.engineHandle)).toEqual([[1, 1]]);
   });
