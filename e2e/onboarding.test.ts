@@ -117,6 +117,25 @@ describe('the first run', () => {
         if (step === 'wizard_routing_systemStereo') {
           await expect.poll(() => key(page, 'wizard_engine_status').innerText()).toContain('AUDIO LIVE');
         }
+        if (step === 'wizard_guide_tab_0') {
+          // On a phone the topic row scrolls; no badge breaks onto a second line.
+          await page.setViewportSize({ width: 390, height: 844 });
+          for (let i = 0; i < 4; i++) {
+            const lines = await key(page, `wizard_guide_tab_${i}`).evaluate((tab) => {
+              const walker = document.createTreeWalker(tab, NodeFilter.SHOW_TEXT);
+              const tops = new Set<number>();
+              for (let n = walker.nextNode(); n !== null; n = walker.nextNode()) {
+                if ((n.textContent ?? '').trim().length < 2) continue;
+                const range = document.createRange();
+                range.selectNodeContents(n);
+                for (const r of range.getClientRects()) tops.add(Math.round(r.top));
+              }
+              return tops.size;
+            });
+            expect(lines, `guide tab ${i}`).toBe(1);
+          }
+          await page.setViewportSize({ width: 1280, height: 800 });
+        }
         await screenshot(page, shot);
       }
       expect(await key(page, 'wizard_launch_card').innerText()).toContain('Your Booth Is Ready, DJ Nova!');

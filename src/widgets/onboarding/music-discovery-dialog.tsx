@@ -308,8 +308,6 @@ export function MusicDiscoveryDialog(props: { readonly host: MusicDiscoveryHost 
               }
               semantic="Load Routine Pack"
               accent={c.accentC}
-              enabled={host.loadRoutinePack !== undefined}
-              disabledReason="Routine packs need the routine pack player, which this build does not have yet"
               onPressed={() => void loadRoutinePackFromPick(host)}
             />
             {host.routinePackName !== null ? (
@@ -393,8 +391,6 @@ function Tile(props: {
   semantic: string;
   accent: Argb;
   enabled?: boolean;
-  /** Shown as the tile's tooltip while it is disabled. */
-  disabledReason?: string;
   onPressed: () => void;
 }): ReactNode {
   return (
@@ -402,7 +398,6 @@ function Tile(props: {
       dataKey={props.dataKey}
       onPressed={props.onPressed}
       enabled={props.enabled}
-      disabledReason={props.disabledReason}
       semanticLabel={props.semantic}
       haptic="light"
       builder={(v) => (

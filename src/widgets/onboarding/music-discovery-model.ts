@@ -23,8 +23,8 @@ export interface MusicDiscoveryHost extends LibraryScreenHost {
   reorganizeLibrary(): Promise<unknown>;
   /** The folder picker: the chosen paths, empty when cancelled. */
   pickFolder(): Promise<readonly string[]>;
-  /** Mounts the routine pack in a folder; absent where this build has no routine packs. */
-  loadRoutinePack?(folder: string): Promise<void>;
+  /** Mounts the routine pack in a folder; a pack that cannot mount rejects with its reason. */
+  loadRoutinePack(folder: string): Promise<void>;
   unloadRoutinePack(): void;
   fileExists(path: string): Promise<boolean>;
   /** The file's text, or why it could not be read. */
@@ -97,7 +97,6 @@ export function startDiscovery(
 
 /** Loads a routine pack from a picked folder; a pack that cannot be loaded is reported with its folder. */
 export async function loadRoutinePackFromPick(host: MusicDiscoveryHost): Promise<void> {
-  if (host.loadRoutinePack === undefined) return;
   const picked = await host.pickFolder().catch(() => [] as readonly string[]);
   const folder = picked[0];
   if (folder === undefined) return;

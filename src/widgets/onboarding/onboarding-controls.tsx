@@ -273,6 +273,8 @@ export function ChoiceChip(props: {
               color: cssColor(props.selected ? props.accent : props.text),
               fontSize: 12 * s,
               fontWeight: props.selected ? 700 : 500,
+              // A chip is one line; a row too narrow for its chips scrolls or wraps them whole.
+              whiteSpace: 'nowrap',
               cursor: 'pointer',
               userSelect: 'none',
               opacity: v.disabled ? 0.5 : 1,

@@ -4,6 +4,7 @@ import { useDesign } from '../../../design/quivra-design';
 import type { QuivraController } from '../../../state/quivra-controller';
 import { cssColor } from '../../../theme/quivra-palette';
 import { QuivraTextToken } from '../../../theme/quivra-text-token';
+import { AiActionsIntensityBar } from '../../ai_actions_lane/ai-actions-intensity-bar';
 import { QuantizeControl } from '../../decks/quantize-control';
 import { ShellKey } from '../shell-key';
 import { useChanges } from '../use-changes';
@@ -112,6 +113,7 @@ export function StageBeatFxBar(props: { readonly controller: QuivraController })
         accent={live ? p.accent : p.deckA}
         onPressed={() => c.view.openSetArchitect()}
       />
+      <AiActionsIntensityBar controller={c} daylight={c.view.isDaylightTheme} />
     </div>
   );
 }

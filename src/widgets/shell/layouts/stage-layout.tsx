@@ -10,11 +10,13 @@ import { QuivraTextToken } from '../../../theme/quivra-text-token';
 import { QuivraTheme } from '../../../theme/quivra-theme';
 import { JogPlatter } from '../../decks/jog-platter';
 import { PaintedCrossfader } from '../../decks/painted-crossfader';
+import { QuantizeControl } from '../../decks/quantize-control';
 import { ShellKey, ShellRegion } from '../shell-key';
 import { LibrarySlot } from '../slots/library-slot';
 import { useChanges } from '../use-changes';
 import { useFrameShown } from '../use-frame';
 import { effectiveBpmText, lufsText, nextFusion, remainingTimeText } from './deck-readouts';
+import { LayoutKeyBadge } from './layout-key-badge';
 import { StageBeatFxBar } from './stage-beat-fx-bar';
 import { jogSeekTarget, stageDeckTitle } from './stage-rules';
 import { jogGesture } from './touch-rules';
@@ -128,21 +130,20 @@ function StageDeckCard(props: {
           <span style={{ ...design.text(QuivraTextToken.readout, { color: colour, weight: 700 }), fontSize: 20 }}>
             {effectiveBpmText(deck.bpm, deck.tempoRatio)}
           </span>
-          <span
-            style={{
-              ...design.text(QuivraTextToken.readout, { weight: 800 }),
-              border: `1px solid ${cssColor(deck.harmonicMatch ? p.accent : p.line)}`,
-              borderRadius: 4,
-              padding: '0 4px',
-            }}
-          >
-            {deck.key}
-          </span>
+          <LayoutKeyBadge
+            dataKey={`stage_key_${k}`}
+            keyText={deck.key}
+            harmonicMatch={deck.harmonicMatch}
+            daylight={c.view.isDaylightTheme}
+            amber={p.accent}
+            fontPx={12}
+            borderPx={1}
+          />
           <span data-key={`stage_remaining_${k}`} style={design.text(QuivraTextToken.readout, { color: p.textMuted })}>
             {remainingTimeText(deck.durationS, deck.playheadS, deck.isLoaded, c.engineSession.hasTelemetry)}
           </span>
         </div>
-        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, alignItems: 'center' }}>
           <ShellKey
             dataKey={`stage_play_${k}`}
             label={deck.isPlaying ? 'PAUSE' : 'PLAY'}
@@ -152,11 +153,13 @@ function StageDeckCard(props: {
             onPressed={() => c.decks.togglePlayPause(deck.id)}
           />
           <ShellKey dataKey={`stage_sync_${k}`} label="SYNC" onPressed={() => c.decks.syncDeck(deck.id)} />
-          <ShellKey
-            dataKey={`stage_deck_quantize_${k}`}
-            label="Q"
-            lit={deck.quantize}
-            onPressed={() => c.decks.toggleQuantizeDeck(deck.id)}
+          <QuantizeControl
+            controller={c}
+            deck={deck.id}
+            compact
+            longLabel={false}
+            divisionMenu={false}
+            toggleKey={`stage_deck_quantize_${k}`}
           />
         </div>
       </div>

@@ -9,10 +9,12 @@ import { type Argb, cssColor } from '../../../theme/quivra-palette';
 import { QuivraTextToken } from '../../../theme/quivra-text-token';
 import { AiActionsLane } from '../../ai_actions_lane/ai-actions-lane';
 import { JogPlatter } from '../../decks/jog-platter';
+import { QuantizeControl } from '../../decks/quantize-control';
 import { stripColors } from '../../decks/strip-colors';
 import { ShellKey } from '../shell-key';
 import { useFrameShown } from '../use-frame';
 import { effectiveBpmText, remainingTimeText } from './deck-readouts';
+import { LayoutKeyBadge } from './layout-key-badge';
 import {
   cueLit,
   eqText,
@@ -71,6 +73,7 @@ function SliderRow(props: {
   readonly min: number;
   readonly max: number;
   readonly step: number;
+  readonly colour: Argb;
   readonly onChange: (v: number) => void;
 }): ReactNode {
   const design = useDesign();
@@ -89,9 +92,11 @@ function SliderRow(props: {
         step={props.step}
         value={Math.min(props.max, Math.max(props.min, props.value))}
         onChange={(e) => props.onChange(Number(e.currentTarget.value))}
-        style={{ flex: 1, minWidth: 0 }}
+        style={{ flex: 1, minWidth: 0, accentColor: cssColor(props.colour) }}
       />
-      <span style={{ width: 48, textAlign: 'right', ...design.text(QuivraTextToken.caption) }}>{props.text}</span>
+      <span style={{ width: 48, textAlign: 'right', ...design.text(QuivraTextToken.caption, { color: props.colour }) }}>
+        {props.text}
+      </span>
     </label>
   );
 }
@@ -162,11 +167,15 @@ export function TouchDeckCard(props: {
             <span style={design.text(QuivraTextToken.readout, { color: colour })}>
               {effectiveBpmText(deck.bpm, deck.tempoRatio)}
             </span>
-            <span
-              style={design.text(QuivraTextToken.readout, { color: deck.harmonicMatch ? p.accent : p.textSecondary })}
-            >
-              {deck.key}
-            </span>
+            <LayoutKeyBadge
+              dataKey={`touch_key_${k}`}
+              keyText={deck.key}
+              harmonicMatch={deck.harmonicMatch}
+              daylight={c.view.isDaylightTheme}
+              amber={p.accent}
+              fontPx={10.5}
+              borderPx={0.8}
+            />
             <span
               data-key={`touch_remaining_${k}`}
               style={design.text(QuivraTextToken.readout, { color: p.textMuted })}
@@ -175,13 +184,35 @@ export function TouchDeckCard(props: {
             </span>
           </div>
         </div>
-        <ShellKey
-          dataKey={`touch_play_${k}`}
-          label={deck.isPlaying ? '❚❚' : '▶'}
-          lit={deck.isPlaying}
-          accent={deck.isPlaying ? p.accent : colour}
-          onPressed={() => c.decks.togglePlayPause(id)}
+        <QuantizeControl
+          controller={c}
+          deck={id}
+          compact
+          longLabel={false}
+          divisionMenu={false}
+          toggleKey={`touch_quantize_${k}`}
         />
+        <button
+          type="button"
+          data-key={`touch_play_${k}`}
+          aria-label={deck.isPlaying ? `Pause deck ${k}` : `Play deck ${k}`}
+          onClick={() => c.decks.togglePlayPause(id)}
+          style={{
+            marginLeft: -4,
+            width: 32,
+            height: 32,
+            flex: 'none',
+            borderRadius: '50%',
+            padding: 0,
+            border: `2px solid ${cssColor(deck.isPlaying ? p.accent : colour)}`,
+            background: 'transparent',
+            color: cssColor(deck.isPlaying ? p.accent : colour),
+            font: '700 12px sans-serif',
+            cursor: 'pointer',
+          }}
+        >
+          {deck.isPlaying ? '❚❚' : '▶'}
+        </button>
       </div>
       <AiActionsLane controller={c} deck={id} deckColor={colour} colors={stripColors(c.view.isDaylightTheme)} compact />
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4 }}>
@@ -254,20 +285,23 @@ export function TouchDeckCard(props: {
           dataKey={`touch_acap_${k}`}
           label="ACAP"
           lit={deck.stemIsolation === 'ACAP'}
+          accent={p.waveform.stems[0]}
           onPressed={() => c.performance.applyDeckStemIsolation(id, 'ACAP')}
         />
         <ShellKey
           dataKey={`touch_inst_${k}`}
           label="INST"
           lit={deck.stemIsolation === 'INST'}
+          accent={p.waveform.stems[1]}
           onPressed={() => c.performance.applyDeckStemIsolation(id, 'INST')}
         />
         {QuivraStemRole.values.slice(0, 4).map((role, i) => (
           <ShellKey
             key={role.name}
             dataKey={`touch_stem_${k}_${i}`}
-            label={role.name.toUpperCase()}
+            label={role.label.toUpperCase()}
             lit={!(deck.stemMuted[i] ?? false)}
+            accent={p.waveform.stems[i]}
             onPressed={() => c.performance.toggleStemMute(id, role)}
           />
         ))}
@@ -284,6 +318,7 @@ export function TouchDeckCard(props: {
         >
           <SliderRow
             dataKey={`touch_slider_${k}_hi`}
+            colour={colour}
             label="HI"
             text={eqText(deck.eqHighDb)}
             value={deck.eqHighDb}
@@ -294,6 +329,7 @@ export function TouchDeckCard(props: {
           />
           <SliderRow
             dataKey={`touch_slider_${k}_mid`}
+            colour={colour}
             label="MID"
             text={eqText(deck.eqMidDb)}
             value={deck.eqMidDb}
@@ -304,6 +340,7 @@ export function TouchDeckCard(props: {
           />
           <SliderRow
             dataKey={`touch_slider_${k}_low`}
+            colour={colour}
             label="LOW"
             text={eqText(deck.eqLowDb)}
             value={deck.eqLowDb}
@@ -314,6 +351,7 @@ export function TouchDeckCard(props: {
           />
           <SliderRow
             dataKey={`touch_slider_${k}_filter`}
+            colour={p.deckC}
             label="FILT"
             text={filterText(deck.filter)}
             value={deck.filter}
@@ -324,6 +362,7 @@ export function TouchDeckCard(props: {
           />
           <SliderRow
             dataKey={`touch_slider_${k}_pitch`}
+            colour={p.accent}
             label="PITCH"
             text={pitchText(deck.tempoRatio)}
             value={deck.tempoRatio}

@@ -1,7 +1,8 @@
-import { type ReactNode, useState } from 'react';
+import { type CSSProperties, type ReactNode, useState } from 'react';
 import { useDesign } from '../../../design/quivra-design';
 import { QuivraMobileTab } from '../../../state/models/view-enums';
 import type { QuivraController } from '../../../state/quivra-controller';
+import { cssColor } from '../../../theme/quivra-palette';
 import { QuivraTheme } from '../../../theme/quivra-theme';
 import { AiActionsIntensityBar } from '../../ai_actions_lane/ai-actions-intensity-bar';
 import { PerformanceDock } from '../../performance_dock/performance-dock';
@@ -13,6 +14,8 @@ import { useChanges } from '../use-changes';
 import { TouchDeckCard } from './touch-deck-card';
 import { TouchMixerPanel } from './touch-mixer-panel';
 import { touchCardDecks, touchCardRows } from './touch-rules';
+
+const group: CSSProperties = { display: 'flex', flexWrap: 'wrap', gap: 6, alignItems: 'center' };
 
 /** The finger layout: quick bar (compact only), one card per shown deck, the mixer panel. */
 export function TouchLayout(props: { readonly controller: QuivraController; readonly desktop: boolean }): ReactNode {
@@ -47,44 +50,62 @@ export function TouchLayout(props: { readonly controller: QuivraController; read
       }}
     >
       {!props.desktop && (
-        <div data-key="touch_quick_bar" style={{ display: 'flex', flexWrap: 'wrap', gap: 4 }}>
-          <ShellKey
-            dataKey="touch_view_dual_btn"
-            label={v.fourDeckMode ? 'All 4' : 'Dual A+B'}
-            lit={v.mobileDualDeckView}
-            onPressed={() => {
-              if (!v.mobileDualDeckView) v.toggleMobileDualDeckView();
-            }}
-          />
-          {visible.map((id) => (
+        <div
+          data-key="touch_quick_bar"
+          style={{
+            flex: 'none',
+            display: 'flex',
+            flexWrap: 'wrap',
+            justifyContent: 'space-between',
+            gap: 6,
+            padding: 6,
+            borderRadius: 8,
+            background: cssColor(palette.surfacePanel),
+            border: `1px solid ${cssColor(palette.line)}`,
+          }}
+        >
+          <div style={group}>
             <ShellKey
-              key={id.id}
-              dataKey={`touch_focus_deck_${id.id}`}
-              label={`Deck ${id.id}`}
-              accent={QuivraTheme.deckColor(id.index, v.isDaylightTheme)}
-              lit={single && cards[0] === id}
+              dataKey="touch_view_dual_btn"
+              label={v.fourDeckMode ? 'All 4' : 'Dual A+B'}
+              accent={QuivraTheme.deckColor(0, v.isDaylightTheme)}
+              lit={v.mobileDualDeckView}
               onPressed={() => {
-                v.setMobileFocusedDeck(id);
-                if (v.mobileDualDeckView) v.toggleMobileDualDeckView();
+                if (!v.mobileDualDeckView) v.toggleMobileDualDeckView();
               }}
             />
-          ))}
-          <TouchSetKeys controller={c} />
-          <ShellKey
-            dataKey="touch_autodj_quick_btn"
-            label={c.decks.autoDjOn ? 'AUTO: ON' : 'AUTO: OFF'}
-            accent={palette.accent}
-            lit={c.decks.autoDjOn}
-            onPressed={() => c.autoDj.toggleAutoDj()}
-          />
-          <ShellKey
-            dataKey="touch_4deck_quick_btn"
-            label={v.fourDeckMode ? '4D' : '2D'}
-            accent={QuivraTheme.deckColor(2, v.isDaylightTheme)}
-            lit={v.fourDeckMode}
-            onPressed={() => v.toggleFourDeck()}
-          />
-          <AiActionsIntensityBar controller={c} daylight={v.isDaylightTheme} />
+            {visible.map((id) => (
+              <ShellKey
+                key={id.id}
+                dataKey={`touch_focus_deck_${id.id}`}
+                label={`Deck ${id.id}`}
+                accent={QuivraTheme.deckColor(id.index, v.isDaylightTheme)}
+                lit={single && v.mobileFocusedDeck === id}
+                onPressed={() => {
+                  v.setMobileFocusedDeck(id);
+                  if (v.mobileDualDeckView) v.toggleMobileDualDeckView();
+                }}
+              />
+            ))}
+          </div>
+          <div style={group}>
+            <TouchSetKeys controller={c} />
+            <ShellKey
+              dataKey="touch_autodj_quick_btn"
+              label={c.decks.autoDjOn ? 'AUTO: ON' : 'AUTO: OFF'}
+              accent={palette.accent}
+              lit={c.decks.autoDjOn}
+              onPressed={() => c.autoDj.toggleAutoDj()}
+            />
+            <ShellKey
+              dataKey="touch_4deck_quick_btn"
+              label={v.fourDeckMode ? '4D' : '2D'}
+              accent={QuivraTheme.deckColor(2, v.isDaylightTheme)}
+              lit={v.fourDeckMode}
+              onPressed={() => v.toggleFourDeck()}
+            />
+            <AiActionsIntensityBar controller={c} daylight={v.isDaylightTheme} />
+          </div>
         </div>
       )}
       <div ref={area} style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>

@@ -41,6 +41,7 @@ export function TouchMixerPanel(props: { readonly controller: QuivraController }
         <ShellKey
           dataKey="touch_eq_mode_btn"
           label={stemEq ? 'Classic EQ' : 'Stems EQ'}
+          accent={p.deckA}
           onPressed={() => {
             for (const d of [0, 1, 2, 3] as const) c.mixer.setEqMode(d, target);
           }}
