@@ -284,7 +284,14 @@ function DesktopBar(props: {
   const spread = topBarArrangement(props.width) === 'spread';
   const stageName = String(c.settings.store.value('app.stageName') ?? '');
   const bay = { display: 'flex', alignItems: 'center', gap: 3, padding: 3, borderRadius: 7, flex: 'none' } as const;
-  const bayStyle = { ...bay, background: cssColor(p.surfaceBase), border: `1px solid ${cssColor(p.line)}` };
+  // A fixed height: the quantize keys' 48 px touch boxes would otherwise push the bay's border out of the bar.
+  const bayStyle = {
+    ...bay,
+    height: 30,
+    boxSizing: 'border-box',
+    background: cssColor(p.surfaceBase),
+    border: `1px solid ${cssColor(p.line)}`,
+  } as const;
   // The bar's keys use the small sans face, so all three groups fit side by side from 1521 px on.
   const face = { fontFamily: design.text(QuivraTextToken.label).fontFamily, fontSize: 10, padding: '3px 6px' };
   // Names the DJ chose may be long: cut to a width, read whole in the tooltip.
