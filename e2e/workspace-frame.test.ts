@@ -1,9 +1,10 @@
-import { rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { firstRunToWorkspace, homeWithTwoSongs, key, type Quivra, startQuivra } from './first-run-harness';
-import { buildPage, launchBrowser, SHOTS } from './page-harness';
+import { buildPage, launchBrowser, SHOTS, startTestHost } from './page-harness';
 
 // The workspace frame in the app the host serves, over a DJ's home with two songs: the Pro Booth sized to the
 // pixel under the waveform stage, the deck share the pads ask for, the top bar's bays and MIDI learn's conflict.
@@ -75,5 +76,26 @@ describe('the workspace frame', () => {
     await page.keyboard.press('Escape');
     await key(page, 'midi_learn_dialog').waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
+  });
+});
+
+describe('the engine-unavailable screen', () => {
+  it('stacks full-width buttons on a phone', async () => {
+    const empty = await mkdtemp(join(tmpdir(), 'quivra-no-engine-'));
+    const { host } = await startTestHost({ QUIVRA_ENGINE_DIR: empty });
+    try {
+      const phone = await browser.newPage({ viewport: { width: 390, height: 844 } });
+      await phone.goto(host.url);
+      const actions = key(phone, 'engine_unavailable_actions');
+      await actions.waitFor({ timeout: 20_000 });
+      const row = await actions.boundingBox();
+      const face = await key(phone, 'engine_unavailable_copy_btn').locator('[data-key="QButton.body"]').boundingBox();
+      expect(face?.width).toBeCloseTo(row?.width ?? 0, 0);
+      await phone.screenshot({ path: join(SHOTS, 'engine-missing-phone.png') });
+      await phone.close();
+    } finally {
+      await host.close();
+      await rm(empty, { recursive: true, force: true });
+    }
   });
 });

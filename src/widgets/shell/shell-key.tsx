@@ -7,6 +7,8 @@ import { QuivraTextToken } from '../../theme/quivra-text-token';
 /** A small key of the workspace's bars: lit keys take their accent, dark ones the dim text. */
 export function ShellKey(props: {
   readonly label: string;
+  /** Drawn before the label. */
+  readonly icon?: ReactNode;
   readonly dataKey?: string;
   readonly lit?: boolean;
   readonly accent?: Argb;
@@ -48,6 +50,7 @@ export function ShellKey(props: {
         ...props.style,
       }}
     >
+      {props.icon}
       {props.label}
     </button>
   );

@@ -452,6 +452,20 @@ function DesktopBar(props: {
         <ShellKey
           dataKey="ableton_link_btn"
           label="LINK"
+          icon={
+            <span
+              aria-hidden="true"
+              style={{
+                display: 'inline-block',
+                width: 5,
+                height: 5,
+                marginRight: 4,
+                verticalAlign: 'middle',
+                borderRadius: '50%',
+                background: cssColor(p.textSecondary),
+              }}
+            />
+          }
           onPressed={() => c.studio.toggleAbletonLink()}
           style={tight}
         />
