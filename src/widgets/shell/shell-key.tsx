@@ -14,6 +14,8 @@ export function ShellKey(props: {
   readonly accent?: Argb;
   readonly filled?: boolean;
   readonly tooltip?: string;
+  /** What a screen reader says the key does, when the label alone does not. */
+  readonly semanticLabel?: string;
   /** Why the key cannot be used yet; the key is then disabled and its tooltip says this. */
   readonly disabledReason?: string | null;
   readonly onPressed?: () => void;
@@ -31,6 +33,7 @@ export function ShellKey(props: {
       data-key={props.dataKey}
       data-lit={lit ? 'true' : 'false'}
       aria-pressed={props.lit === undefined ? undefined : lit}
+      aria-label={props.semanticLabel}
       title={disabled ? (props.disabledReason ?? '') : (props.tooltip ?? props.label)}
       disabled={disabled}
       onClick={props.onPressed}

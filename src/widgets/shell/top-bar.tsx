@@ -234,6 +234,7 @@ function CompactBar(props: { readonly c: QuivraController; readonly waiting: Wai
           dataKey="mobile_topbar_ai_set_btn"
           label="AI SET"
           tooltip="Build AI Set"
+          semanticLabel="Build AI Set"
           lit
           accent={p.accent}
           disabledReason={props.waiting('setArchitect')}
@@ -339,6 +340,7 @@ function DesktopBar(props: {
           dataKey="topbar_ai_set_btn"
           label="AI SET"
           tooltip="Build AI Set or Playlist"
+          semanticLabel="Build AI Set or Playlist"
           lit={v.setArchitectOpen}
           filled
           accent={p.accent}
@@ -350,6 +352,7 @@ function DesktopBar(props: {
           dataKey="topbar_library_expand_btn"
           label={c.hardware.libraryExpanded ? 'EXIT FULL' : 'LIBRARY'}
           tooltip={c.hardware.libraryExpanded ? 'Exit Full View Library' : 'Expand Library View'}
+          semanticLabel={c.hardware.libraryExpanded ? 'Exit Full View Library' : 'Expand Library View'}
           lit={c.hardware.libraryExpanded}
           filled
           accent={p.accent}
@@ -392,6 +395,7 @@ function DesktopBar(props: {
           dataKey="topbar_bluetooth_midi_btn"
           label={bluetoothKeyLabel(c.bluetooth.hasConnectedDevice ? c.bluetooth.primaryConnectedLabel : null)}
           tooltip="Pair Bluetooth DJ Controller (DDJ-FLX4 / BLE-MIDI)"
+          semanticLabel="Pair Bluetooth DJ Controller"
           lit={c.bluetooth.hasConnectedDevice}
           accent={p.accent}
           onPressed={props.onOpenBluetooth}
