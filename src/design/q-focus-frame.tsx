@@ -22,7 +22,10 @@ export function QFocusFrame(props: {
     `${inset}0 0 0 ${g + r}px ${cssColor(p.accent)}`,
   ];
   return (
-    <div style={{ position: 'relative', display: props.block ? 'flex' : 'inline-flex' }}>
+    // A block frame fills the row it sits in, so a stretched key really spans it.
+    <div
+      style={{ position: 'relative', display: props.block ? 'flex' : 'inline-flex', flex: props.block ? 1 : undefined }}
+    >
       {props.children}
       {props.show && (
         <div

@@ -65,6 +65,16 @@ describe('MIDI learn overlay', () => {
     expect(screen.getByRole('button', { name: 'Deck A Play/Pause' })).toBeTruthy();
   });
 
+  it('binds CC 0x11 from the listening box, asking first when another target holds it', () => {
+    setup();
+    press('midi_learn_target_2');
+    press('midi_learn_bind_btn');
+    expect(screen.getByText('Conflict with "Deck A Play/Pause". Overwrite?')).toBeTruthy();
+    press('midi_learn_overwrite_btn');
+    expect(screen.getByRole('button', { name: 'Crossfader (CC 0x11)' })).toBeTruthy();
+    expect(document.querySelector('[data-key="midi_learn_conflict"]')).toBeNull();
+  });
+
   it('shows the Showman Lock the controller holds, not the switch pressed', () => {
     const { hardware } = setup();
     const toggle = () => document.querySelector('[data-key="midi_learn_showman_switch"]')!;

@@ -134,6 +134,15 @@ function OpenOverlay(props: MidiLearnOverlayProps): ReactNode {
           <div data-key="midi_learn_listening" style={box(p.deckA)}>
             <p style={line}>{view.listeningLine}</p>
             <QButton
+              label="Bind CC 0x11"
+              emphasis="primary"
+              dataKey="midi_learn_bind_btn"
+              onPressed={() => {
+                const target = learn.midiLearnTarget;
+                if (target !== null) learn.bindMidiLearn(target, false);
+              }}
+            />
+            <QButton
               label="Cancel"
               emphasis="quiet"
               dataKey="midi_learn_cancel_btn"

@@ -11,6 +11,15 @@ export function mobileNavActive(section: QuivraStudioSection, tab: QuivraMobileT
   return section === QuivraStudioSection.perform ? tab === item : item === QuivraMobileTab.more;
 }
 
+/** A disc, a music library, an automatic-mode glyph, sparkles, a grid. */
+const NAV_ICONS: Readonly<Record<string, string>> = {
+  decks: '◉',
+  library: '♫',
+  autoDj: '↻',
+  aiStudio: '✦',
+  more: '▦',
+};
+
 function goToTab(c: QuivraController, tab: QuivraMobileTab): void {
   c.view.setActiveSection(QuivraStudioSection.perform);
   c.view.setMobileTab(tab);
@@ -48,20 +57,24 @@ export function MobileBottomNavBar(props: { readonly controller: QuivraControlle
               ...design.text(QuivraTextToken.caption, { color, weight: active ? 700 : 400 }),
             }}
           >
+            <span aria-hidden="true" style={{ position: 'relative', display: 'block', fontSize: 16, lineHeight: 1.2 }}>
+              {NAV_ICONS[t.name]}
+              {t === QuivraMobileTab.autoDj && c.decks.autoDjOn && (
+                <span
+                  data-key="mobile_nav_live_dot"
+                  style={{
+                    position: 'absolute',
+                    top: 0,
+                    marginLeft: 1,
+                    width: 7,
+                    height: 7,
+                    borderRadius: 4,
+                    background: cssColor(p.accent),
+                  }}
+                />
+              )}
+            </span>
             {t.label}
-            {t === QuivraMobileTab.autoDj && c.decks.autoDjOn && (
-              <span
-                aria-hidden="true"
-                style={{
-                  display: 'inline-block',
-                  width: 7,
-                  height: 7,
-                  marginLeft: 3,
-                  borderRadius: 4,
-                  background: cssColor(p.accent),
-                }}
-              />
-            )}
           </button>
         );
       })}

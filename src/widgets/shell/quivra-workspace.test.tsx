@@ -115,6 +115,18 @@ describe('the workspace', () => {
     expect(external()?.hasAttribute('disabled')).toBe(false);
   });
 
+  it.each([
+    [false, 'topbar_ai_set_btn', 'Build AI Set or Playlist'],
+    [false, 'topbar_library_expand_btn', 'Expand Library View'],
+    [false, 'topbar_bluetooth_midi_btn', 'Pair Bluetooth DJ Controller'],
+    [true, 'mobile_topbar_ai_set_btn', 'Build AI Set'],
+  ])('names the top bar key (compact: %s) %s for screen readers', (compact, k, name) => {
+    const { container } = render(
+      <TopBar controller={controller} compact={compact} width={1440} onOpenBluetooth={() => {}} />,
+    );
+    expect(byKey(container, k)?.getAttribute('aria-label')).toBe(name);
+  });
+
   it('closes the crate studio on Escape and leaves the set architect under it open', () => {
     render(<QuivraWorkspace controller={controller} />);
     act(() => controller.view.openSetArchitect());

@@ -7,11 +7,15 @@ import { QuivraTextToken } from '../../theme/quivra-text-token';
 /** A small key of the workspace's bars: lit keys take their accent, dark ones the dim text. */
 export function ShellKey(props: {
   readonly label: string;
+  /** Drawn before the label. */
+  readonly icon?: ReactNode;
   readonly dataKey?: string;
   readonly lit?: boolean;
   readonly accent?: Argb;
   readonly filled?: boolean;
   readonly tooltip?: string;
+  /** What a screen reader says the key does, when the label alone does not. */
+  readonly semanticLabel?: string;
   /** Why the key cannot be used yet; the key is then disabled and its tooltip says this. */
   readonly disabledReason?: string | null;
   readonly onPressed?: () => void;
@@ -29,6 +33,7 @@ export function ShellKey(props: {
       data-key={props.dataKey}
       data-lit={lit ? 'true' : 'false'}
       aria-pressed={props.lit === undefined ? undefined : lit}
+      aria-label={props.semanticLabel}
       title={disabled ? (props.disabledReason ?? '') : (props.tooltip ?? props.label)}
       disabled={disabled}
       onClick={props.onPressed}
@@ -48,6 +53,7 @@ export function ShellKey(props: {
         ...props.style,
       }}
     >
+      {props.icon}
       {props.label}
     </button>
   );

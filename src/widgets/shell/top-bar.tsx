@@ -234,6 +234,7 @@ function CompactBar(props: { readonly c: QuivraController; readonly waiting: Wai
           dataKey="mobile_topbar_ai_set_btn"
           label="AI SET"
           tooltip="Build AI Set"
+          semanticLabel="Build AI Set"
           lit
           accent={p.accent}
           disabledReason={props.waiting('setArchitect')}
@@ -284,7 +285,14 @@ function DesktopBar(props: {
   const spread = topBarArrangement(props.width) === 'spread';
   const stageName = String(c.settings.store.value('app.stageName') ?? '');
   const bay = { display: 'flex', alignItems: 'center', gap: 3, padding: 3, borderRadius: 7, flex: 'none' } as const;
-  const bayStyle = { ...bay, background: cssColor(p.surfaceBase), border: `1px solid ${cssColor(p.line)}` };
+  // A fixed height: the quantize keys' 48 px touch boxes would otherwise push the bay's border out of the bar.
+  const bayStyle = {
+    ...bay,
+    height: 30,
+    boxSizing: 'border-box',
+    background: cssColor(p.surfaceBase),
+    border: `1px solid ${cssColor(p.line)}`,
+  } as const;
   // The bar's keys use the small sans face, so all three groups fit side by side from 1521 px on.
   const face = { fontFamily: design.text(QuivraTextToken.label).fontFamily, fontSize: 10, padding: '3px 6px' };
   // Names the DJ chose may be long: cut to a width, read whole in the tooltip.
@@ -332,6 +340,7 @@ function DesktopBar(props: {
           dataKey="topbar_ai_set_btn"
           label="AI SET"
           tooltip="Build AI Set or Playlist"
+          semanticLabel="Build AI Set or Playlist"
           lit={v.setArchitectOpen}
           filled
           accent={p.accent}
@@ -343,6 +352,7 @@ function DesktopBar(props: {
           dataKey="topbar_library_expand_btn"
           label={c.hardware.libraryExpanded ? 'EXIT FULL' : 'LIBRARY'}
           tooltip={c.hardware.libraryExpanded ? 'Exit Full View Library' : 'Expand Library View'}
+          semanticLabel={c.hardware.libraryExpanded ? 'Exit Full View Library' : 'Expand Library View'}
           lit={c.hardware.libraryExpanded}
           filled
           accent={p.accent}
@@ -385,6 +395,7 @@ function DesktopBar(props: {
           dataKey="topbar_bluetooth_midi_btn"
           label={bluetoothKeyLabel(c.bluetooth.hasConnectedDevice ? c.bluetooth.primaryConnectedLabel : null)}
           tooltip="Pair Bluetooth DJ Controller (DDJ-FLX4 / BLE-MIDI)"
+          semanticLabel="Pair Bluetooth DJ Controller"
           lit={c.bluetooth.hasConnectedDevice}
           accent={p.accent}
           onPressed={props.onOpenBluetooth}
@@ -445,6 +456,20 @@ function DesktopBar(props: {
         <ShellKey
           dataKey="ableton_link_btn"
           label="LINK"
+          icon={
+            <span
+              aria-hidden="true"
+              style={{
+                display: 'inline-block',
+                width: 5,
+                height: 5,
+                marginRight: 4,
+                verticalAlign: 'middle',
+                borderRadius: '50%',
+                background: cssColor(p.textSecondary),
+              }}
+            />
+          }
           onPressed={() => c.studio.toggleAbletonLink()}
           style={tight}
         />

@@ -33,6 +33,8 @@ export function WaveformSplitHandle(props: {
       }}
       style={{
         height: props.thickness,
+        // The border counts in the thickness: the booth below is sized to the pixel.
+        boxSizing: 'border-box',
         flex: 'none',
         cursor: 'row-resize',
         borderBottom: `1px solid ${cssColor(p.line)}`,

@@ -69,6 +69,25 @@ describe('MIDI learn', () => {
     expect(learned.length).toBe(1);
   });
 
+  it.each([
+    ['Crossfader', 'Deck A Play/Pause', ['Deck B Play/Pause', 18], ['Crossfader', 17]],
+    ['Deck A Play/Pause', null, ['Deck A Play/Pause', 17], ['Deck B Play/Pause', 18]],
+  ])('binds %s to CC 0x11 when no move was heard (conflict: %s)', (target, conflict, ...afterOverwrite) => {
+    const { clock, learned, learn } = setup();
+    learn.startMidiLearn(target);
+    learn.bindMidiLearn(target, false);
+    expect(learn.midiLearnStatus).toBe(conflict);
+    // The question outlives the listening time.
+    clock.advance(15_000);
+    expect(learn.midiLearnStatus).toBe(conflict);
+    if (conflict !== null) learn.bindMidiLearn(target, true);
+    expect([...learn.midiLearnMappings].filter(([, c]) => c !== 8)).toEqual(afterOverwrite);
+    expect(learned).toEqual([
+      { target: JSON.parse(encodeLearnTargetJson(target)), message: 'cc', channel: 0, number: 17 },
+    ]);
+    expect(learn.midiLearnTarget).toBeNull();
+  });
+
   it('counts the listening time down and gives up after 10 s', () => {
     const { clock, rawRecords, learn } = setup();
     learn.startMidiLearn('Crossfader');

@@ -26,6 +26,9 @@ interface CapturedMove {
   readonly number: number;
 }
 
+/** What "Bind CC 0x11" binds when no hardware move was heard: CC 17 on the first channel. */
+const PANEL_MOVE: CapturedMove = { message: 'cc', channel: 0, number: 17 };
+
 function moveOf(r: HardwareRecord): CapturedMove | null {
   // A raw record carries the status type in `code`, the channel in `index` and the number in `controlId`.
   const message = r.code === 0xb0 ? 'cc' : r.code === 0x90 ? 'note' : null;
@@ -95,12 +98,16 @@ export class MidiLearnController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Binds the captured move to `target`; without a captured move there is nothing to bind. */
+  /** Binds the captured move to `target`, or the panel's CC 0x11 when no hardware move was heard. */
   bindMidiLearn(target: string, replace: boolean): void {
-    const move = this.#captured;
-    if (move === null) return;
+    const move = this.#captured ?? PANEL_MOVE;
     const result = bindLearnTarget(this.#mappings, target, move.number, replace);
     if (result.conflict !== null) {
+      // Listening ends while the DJ decides, so the timer cannot take the question away.
+      this.#captured = move;
+      this.#timer?.cancel();
+      this.#timer = null;
+      this.midiLearnTimeoutS = 0;
       this.midiLearnStatus = result.conflict;
     } else {
       this.#mappings = result.mappings;

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { useDesign } from '../../../design/quivra-design';
-import type { QuivraDeckId } from '../../../state/models/deck-enums';
+import { useSelect } from '../../../design/use-select';
+import { QuivraDeckId } from '../../../state/models/deck-enums';
 import type { QuivraController } from '../../../state/quivra-controller';
 import { MixerView } from '../../mixer/mixer-view';
 import { PerformanceDock } from '../../performance_dock/performance-dock';
@@ -54,8 +55,12 @@ export function ProBoothLayout(props: { readonly controller: QuivraController })
   const v = c.view;
   const four = v.fourDeckMode;
   const sides = consoleSides(four);
-  // The performance controller keeps no extended pad mode per deck yet, so no deck asks for tall pads.
-  const shares = deckShares(four, size.height, '', '');
+  const padModes = useSelect(
+    c.performance,
+    (perf) => `${perf.padModeFor(QuivraDeckId.a)} ${perf.padModeFor(QuivraDeckId.b)}`,
+  );
+  const [padModeA = '', padModeB = ''] = padModes.split(' ');
+  const shares = deckShares(four, size.height, padModeA, padModeB);
   const mixerWidth = mixerWidthFor(four) * mixerFitScale(design.scale, size.height);
   const library = <LibrarySlot controller={c} />;
   const dock = (

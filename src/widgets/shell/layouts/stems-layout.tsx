@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { withOpacity } from '../../../base/color';
 import { useDesign } from '../../../design/quivra-design';
 import { QuivraDeckId, QuivraStemRole } from '../../../state/models/deck-enums';
 import type { QuivraDeckState } from '../../../state/models/deck-state';
@@ -51,7 +52,15 @@ function DeckStemColumn(props: { readonly c: QuivraController; readonly deck: Qu
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <span
-          style={design.text(QuivraTextToken.readout, { color: colour, weight: 700 })}
+          style={{
+            ...design.text(QuivraTextToken.readout, { color: colour, weight: 700 }),
+            fontSize: 10,
+            padding: '2px 6px',
+            borderRadius: 5,
+            background: cssColor(withOpacity(colour, 0.18)),
+            border: `1px solid ${cssColor(colour)}`,
+            whiteSpace: 'nowrap',
+          }}
         >{`DECK ${deck.id.id} STEMS`}</span>
         <span
           style={{

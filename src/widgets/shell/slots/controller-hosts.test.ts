@@ -68,6 +68,13 @@ describe('the waveform stage over the controller', () => {
     host.seekDeck('A', 1.25);
     expect(c.decks.deck(QuivraDeckId.a).playheadS).toBeCloseTo(1.25);
   });
+
+  it('sings along on the lanes while instant karaoke is on', () => {
+    const host = new ControllerWaveformHost(c);
+    expect(host.instantKaraoke).toBe(false);
+    c.performance.toggleKaraokeVocalMute();
+    expect(host.instantKaraoke).toBe(true);
+  });
 });
 
 describe('the deck on air', () => {

@@ -125,8 +125,10 @@ export class ControllerWaveformHost implements WaveformStageHost {
   get mixPointLinkArmed(): boolean {
     return this.#mixPointLinkArmed;
   }
-  /** Karaoke belongs to the vocal booth, which this build does not have. */
-  readonly instantKaraoke = false;
+  /** With instant karaoke on, the lanes sing along (the timed words) outside the vocal booth too. */
+  get instantKaraoke(): boolean {
+    return this.#c.performance.karaokeVocalMute;
+  }
   get studioSection(): string {
     return this.#c.view.activeSection.name;
   }
