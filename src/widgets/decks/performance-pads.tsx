@@ -47,6 +47,7 @@ function padDeck(controller: QuivraController, deck: QuivraDeckId, compact: bool
       .censorZonesFor(d.track)
       .map((z) => ({ label: z.label, mode: z.mode, startS: z.startS })),
     userPads: booth.userPads.map((p) => ({ label: p.label, kind: p.actionKind })),
+    samplerSlotLabels: controller.routinePacks.samplerSlots.map((slot) => slot?.label ?? null),
     special: specialPads(controller, deck.index),
   };
 }
@@ -68,9 +69,11 @@ function specialPads(controller: QuivraController, d: number): SpecialPadState {
     flipRecording: s.flip.flipRecording[d] ?? false,
     flipPlaying: s.flip.flipPlaying[d] ?? false,
     flipEventCount: s.flip.flipEvents(d).length,
-    words: s.visibleWordPads(d).map((w) => w?.word ?? null),
+    words: s.visibleWordPads(d).map((w) => (w === null ? null : { word: w.word, startS: w.startS })),
     activeWordPad: s.activeWordPads[d] ?? null,
-    sequences: controller.samplerSequencer.savedSequences.map((q) => (q === null ? null : q.events.length)),
+    sequences: controller.samplerSequencer.savedSequences.map((q) =>
+      q === null ? null : { name: q.name, hits: q.events.length },
+    ),
     sequencePlaying: controller.samplerSequencer.sequencePlaying ? controller.samplerSequencer.sequenceSlot : null,
     scratchSlots: s.flip.scratchBankSlots.map((slot) =>
       slot === null ? null : { title: slot.title, positionS: slot.positionS },
