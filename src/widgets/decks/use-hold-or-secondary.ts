@@ -25,7 +25,13 @@ export function useHoldOrSecondary(action: () => void): {
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = null;
   };
-  useEffect(() => stop, []);
+  // A key that goes away mid-hold does not act later.
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+    },
+    [],
+  );
   return {
     handlers: {
       onPointerDownCapture(e) {
