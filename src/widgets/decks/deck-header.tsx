@@ -8,11 +8,11 @@ import { deckKeyText } from '../../state/services/performance/key-notation';
 import { bpmReadout, deckTimeReadout, endWarning } from './deck-readouts';
 import { headerRowParts } from './deck-strip-metrics';
 import { MicroKey } from './micro-key';
-import { useHoldOrSecondary } from './use-hold-or-secondary';
 import { deckQuantizeKey, quantizeBeatsOf } from './quantize-model';
 import { css, MONO, SANS, type StripColors } from './strip-colors';
 import { useDeckTransport, useDeckVisualsSource } from './use-deck-frame';
 import { useElementWidth } from './use-element-size';
+import { useHoldOrSecondary } from './use-hold-or-secondary';
 import { useTrackArtwork } from './use-track-artwork';
 
 const GOLD = 0xffd9a441;

@@ -270,7 +270,10 @@ describe('performance pads', () => {
     expect(padsFor('sampler', { ...deck, deckIndex: 3 })[0]?.press).toEqual({ op: 'samplerPad', slot: 8 });
   });
 
-  const notes = ['C4', 'D4', 'E4', 'G4', 'A4', 'C5', 'D5', 'E5'].map((noteName, i) => ({ noteName, label: `${i + 1}` }));
+  const notes = ['C4', 'D4', 'E4', 'G4', 'A4', 'C5', 'D5', 'E5'].map((noteName, i) => ({
+    noteName,
+    label: `${i + 1}`,
+  }));
   const held = {
     ...NO_SPECIAL_PADS,
     melody: notes,
