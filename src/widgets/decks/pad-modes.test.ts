@@ -15,6 +15,8 @@ const deck: PadDeck = {
   hasTrack: true,
   cuePointsS: [1.5, -1, 30, -1],
   hotCueNames: new Map([[2, 'DROP']]),
+  packCues: new Map(),
+  packMounted: false,
   keyboardSemitones: [4, 5, 6, 7, 0, 1, 2, 3],
   loopActive: true,
   loopBeats: 2,
@@ -172,6 +174,26 @@ describe('performance pads', () => {
     const later = padsFor('hotCue', { ...deck, cuePointsS: [1, -1, -1, -1, -1, 40] });
     expect(later.map((p) => p.label).slice(4)).toEqual(['Cue 5', 'Cue 6', 'Cue 7', 'Cue 8']);
     expect(later[5]?.press).toEqual({ op: 'hotCue', pad: 5, down: true });
+    // A mounted pack keeps the bottom row as hot cues, with its own labels and loop cues.
+    const packed = padsFor('hotCue', {
+      ...deck,
+      packMounted: true,
+      packCues: new Map([
+        [1, { label: 'VERSE', loopBeats: null }],
+        [5, { label: '', loopBeats: 8 }],
+      ]),
+    });
+    expect(packed.map((p) => [p.label, p.sub])).toEqual([
+      ['Cue 1', null],
+      ['VERSE', null],
+      ['DROP', null],
+      ['Cue 4', null],
+      ['Cue 5', null],
+      ['Cue 6', 'LOOP 8B'],
+      ['Cue 7', null],
+      ['Cue 8', null],
+    ]);
+    expect(packed[5]?.look).toBe('set');
     const compactEmpty = padsFor('hotCue', { ...deck, compact: true, hasTrack: false });
     expect(compactEmpty.map((p) => p.label).slice(0, 4)).toEqual(['C1', 'C2', 'C3', 'C4']);
     expect(compactEmpty[4]?.label).toBe('1B');

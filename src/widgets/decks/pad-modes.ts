@@ -121,6 +121,10 @@ export interface PadDeck {
   readonly cuePointsS: readonly number[];
   /** The names the DJ gave the track's hot cues, by pad. */
   readonly hotCueNames: ReadonlyMap<number, string>;
+  /** A mounted routine pack's cues for the track, by pad: its label ("" for none) and loop length, if a loop. */
+  readonly packCues: ReadonlyMap<number, { readonly label: string; readonly loopBeats: number | null }>;
+  /** A routine pack is mounted: the bottom row then stays hot cues. */
+  readonly packMounted: boolean;
   /** The keyboard pads' intervals in semitones, pads 0..7. */
   readonly keyboardSemitones: readonly number[];
   readonly loopActive: boolean;
@@ -246,7 +250,7 @@ const cueSet = (s: number | undefined): s is number => s !== undefined && s >= 0
 
 function hotCuePads(d: PadDeck): PadView[] {
   const cues = d.hasTrack ? d.cuePointsS : [];
-  const bottomLoops = !cues.slice(4).some(cueSet);
+  const bottomLoops = !d.packMounted && !cues.slice(4).some(cueSet);
   return PADS.map((i) => {
     if (i >= 4 && bottomLoops) {
       const beats = [1, 2, 4, 8][i - 4] as number;
@@ -255,10 +259,15 @@ function hotCuePads(d: PadDeck): PadView[] {
     const color = i < 4 ? stem(i) : DECK;
     const press: PadCall = { op: 'hotCue', pad: i, down: true };
     const release: PadCall = { op: 'hotCue', pad: i, down: false };
+    const packed = d.hasTrack ? d.packCues.get(i) : undefined;
     // An empty pad stores a cue at the playhead on its press.
-    if (!cueSet(cues[i])) return pad(i, d.compact ? `C${i + 1}` : `Cue ${i + 1}`, null, color, {}, press, release);
-    const label = d.hotCueNames.get(i) ?? `Cue ${i + 1}`;
-    return { ...pad(i, label, null, color, { set: true }, press, release), shiftPress: { op: 'clearHotCue', pad: i } };
+    if (packed === undefined && !cueSet(cues[i]))
+      return pad(i, d.compact ? `C${i + 1}` : `Cue ${i + 1}`, null, color, {}, press, release);
+    const named = packed?.label || d.hotCueNames.get(i);
+    const label = named === undefined || named === '' ? `Cue ${i + 1}` : named;
+    const sub =
+      packed?.loopBeats === undefined || packed.loopBeats === null ? null : `LOOP ${packed.loopBeats.toFixed(0)}B`;
+    return { ...pad(i, label, sub, color, { set: true }, press, release), shiftPress: { op: 'clearHotCue', pad: i } };
   });
 }
 
