@@ -12,6 +12,7 @@ import { deckQuantizeKey, quantizeBeatsOf } from './quantize-model';
 import { css, MONO, SANS, type StripColors } from './strip-colors';
 import { useDeckTransport, useDeckVisualsSource } from './use-deck-frame';
 import { useElementWidth } from './use-element-size';
+import { useHoldOrSecondary } from './use-hold-or-secondary';
 import { useTrackArtwork } from './use-track-artwork';
 
 const GOLD = 0xffd9a441;
@@ -61,21 +62,27 @@ function TransportKeys(props: {
 }) {
   const { controller, deck, colors: c } = props;
   const t = useDeckTransport(controller, deck);
-  const beats = useSelect(controller.telemetry.decks[deck.index] ?? controller.telemetry.decks[0]!, (n) =>
-    quantizeBeatsOf(n.value),
-  );
+  // The division is the routine pack service's: the engine's step when it reports one, else the stored one.
+  useSelect(controller.telemetry.decks[deck.index] ?? controller.telemetry.decks[0]!, (n) => quantizeBeatsOf(n.value));
+  useSelect(controller.routinePacks, (r) => r.activeQuantizeBeatsFor(deck.index));
+  const beats = controller.routinePacks.activeQuantizeBeatsFor(deck.index);
   const q = deckQuantizeKey(deck.id, { on: t.quantize, beats });
+  const division = useHoldOrSecondary(() => controller.routinePacks.cycleQuantize(deck.index));
   return (
     <>
-      <MicroKey
-        label={q.text}
-        tooltip={q.tooltip}
-        selected={t.quantize}
-        color={c.amber}
-        colors={c}
-        dataKey={`deck_quantize_btn_${deck.id}`}
-        onPress={() => controller.decks.toggleQuantizeDeck(deck)}
-      />
+      <div style={{ display: 'flex' }} {...division.handlers}>
+        <MicroKey
+          label={q.text}
+          tooltip={q.tooltip}
+          selected={t.quantize}
+          color={c.amber}
+          colors={c}
+          dataKey={`deck_quantize_btn_${deck.id}`}
+          onPress={() => {
+            if (!division.tapTaken()) controller.decks.toggleQuantizeDeck(deck);
+          }}
+        />
+      </div>
       <MicroKey
         label="SLIP"
         selected={t.slip}

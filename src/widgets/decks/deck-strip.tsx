@@ -1,10 +1,12 @@
 import type { ReactNode } from 'react';
 import { KitSkinScope } from '../../design/kit-skin';
 import { useSelect } from '../../design/use-select';
+import { AiControlTarget } from '../../state/models/ai-enums';
 import type { QuivraDeckId } from '../../state/models/deck-enums';
 import { QuivraStemRole } from '../../state/models/deck-enums';
 import type { QuivraController } from '../../state/quivra-controller';
 import { AiActionsLane } from '../ai_actions_lane/ai-actions-lane';
+import { aiPerformerOf } from '../ai_actions_lane/ai-director-of';
 import { DeckHeader } from './deck-header';
 import { DeckOverviewLane } from './deck-overview-lane';
 import { deckStripMetrics } from './deck-strip-metrics';
@@ -21,26 +23,48 @@ import {
   themePalette,
 } from './strip-colors';
 import { TransportBlock } from './transport-block';
+import { useAiOwned } from './use-ai-owned';
 
-function FxRow(props: { controller: QuivraController; deck: QuivraDeckId; colors: StripColors }): ReactNode {
+/** The AI-owned controls of a strip, as mask bits: FX slots 0 to 2, then the stems. */
+const STRIP_AI_TARGETS = [AiControlTarget.fx0, AiControlTarget.fx1, AiControlTarget.fx2, AiControlTarget.stems];
+const AI_STEMS_BIT = 8;
+
+function FxRow(props: {
+  controller: QuivraController;
+  deck: QuivraDeckId;
+  colors: StripColors;
+  aiMask: number;
+}): ReactNode {
   const { controller, deck, colors: c } = props;
   const slots = useSelect(controller.decks, (d) => d.deck(deck).fxSlots);
+  const anyAi = (props.aiMask & 7) !== 0;
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
-      <span style={{ font: `600 8px ${SANS}`, color: css(c.textSecondary), width: 18 }}>FX</span>
-      {slots.map((slot, i) => (
-        <MicroKey
-          // biome-ignore lint/suspicious/noArrayIndexKey: FX slots are fixed positions
-          key={i}
-          centred
-          label={slot.type.label}
-          selected={slot.enabled}
-          color={c.fxKey}
-          colors={c}
-          dataKey={`deck_fx_slot_${deck.id}_${i}`}
-          onPress={() => controller.performance.toggleFxSlot(deck, i)}
-        />
-      ))}
+      <span
+        style={{
+          font: `${anyAi ? 800 : 600} 8px ${SANS}`,
+          color: css(anyAi ? c.amber : c.textSecondary),
+          width: anyAi ? 28 : 18,
+        }}
+      >
+        {anyAi ? 'AI FX' : 'FX'}
+      </span>
+      {slots.map((slot, i) => {
+        const ai = (props.aiMask & (1 << i)) !== 0;
+        return (
+          <MicroKey
+            // biome-ignore lint/suspicious/noArrayIndexKey: FX slots are fixed positions
+            key={i}
+            centred
+            label={ai ? `${slot.type.label} ${Math.round(slot.wetDry * 100)}%` : slot.type.label}
+            selected={slot.enabled}
+            color={ai ? c.amber : c.fxKey}
+            colors={c}
+            dataKey={`deck_fx_slot_${deck.id}_${i}`}
+            onPress={() => controller.performance.toggleFxSlot(deck, i)}
+          />
+        );
+      })}
     </div>
   );
 }
@@ -49,8 +73,13 @@ const BAY_ROLES = [QuivraStemRole.vocals, QuivraStemRole.drums, QuivraStemRole.b
 const BAY_LABELS = ['VOCALS', 'DRUMS', 'BASS', 'MELODY'];
 
 /** The four quick stem tiles; shown only in a tall strip. */
-function QuickStemBay(props: { controller: QuivraController; deck: QuivraDeckId; colors: StripColors }): ReactNode {
-  const { controller, deck, colors: c } = props;
+function QuickStemBay(props: {
+  controller: QuivraController;
+  deck: QuivraDeckId;
+  colors: StripColors;
+  aiStems: boolean;
+}): ReactNode {
+  const { controller, deck, colors: c, aiStems } = props;
   const palette = themePalette(c.daylight);
   const stems = useSelect(
     controller.decks,
@@ -66,12 +95,14 @@ function QuickStemBay(props: { controller: QuivraController; deck: QuivraDeckId;
       data-key={`deck_quick_stem_bay_${deck.id}`}
       style={{
         background: css(c.stemBayFill),
-        border: `0.9px solid ${css(c.border, 0.85)}`,
+        border: aiStems ? `1.2px solid ${css(c.amber)}` : `0.9px solid ${css(c.border, 0.85)}`,
         borderRadius: 5,
         padding: 4,
       }}
     >
-      <div style={{ font: `700 7.5px ${SANS}`, color: css(c.textSecondary), marginBottom: 3 }}>STEMS</div>
+      <div style={{ font: `700 7.5px ${SANS}`, color: css(aiStems ? c.amber : c.textSecondary), marginBottom: 3 }}>
+        {aiStems ? 'AI STEMS' : 'STEMS'}
+      </div>
       <div style={{ display: 'flex', gap: 5 }}>
         {BAY_ROLES.map((role, i) => {
           const s = stems[i] ?? { gain: 1, muted: false };
@@ -147,6 +178,9 @@ export function DeckStrip(props: {
   const color = themeDeckColor(palette, deck.index);
   const m = deckStripMetrics(props.height, compact, padMode);
   const lowOrCramped = m.low || m.cramped;
+  // The controller's director is built on first use; built here, the strip and the mixer find it by the mixer.
+  void aiPerformerOf(controller)?.director;
+  const aiMask = useAiOwned(controller.mixer, deck, STRIP_AI_TARGETS);
   // The strip's keys are drawn small and close together, so they take the pointer skin's hit sizes.
   return (
     <KitSkinScope skin="pointer">
@@ -191,15 +225,14 @@ export function DeckStrip(props: {
             colors={c}
             metrics={m}
             height={props.height}
-            // No AI director in this build owns a deck's stems.
-            aiStems={false}
+            aiStems={(aiMask & AI_STEMS_BIT) !== 0}
           />
           <div style={{ height: m.laneGap }} />
-          <FxRow controller={controller} deck={deck} colors={c} />
+          <FxRow controller={controller} deck={deck} colors={c} aiMask={aiMask} />
           {m.roomy ? (
             <>
               <div style={{ height: m.laneGap }} />
-              <QuickStemBay controller={controller} deck={deck} colors={c} />
+              <QuickStemBay controller={controller} deck={deck} colors={c} aiStems={(aiMask & AI_STEMS_BIT) !== 0} />
             </>
           ) : null}
           <div style={{ height: m.laneGap }} />

@@ -121,6 +121,7 @@ export function JogPlatter(props: {
     <RepaintRegion name={`jog.${deck.id}`}>
       <div
         data-key={`jog.${deck.id}`}
+        data-brightness={props.brightness}
         style={{ position: 'relative', width: D, height: D, touchAction: 'none', cursor: 'grab', flex: 'none' }}
         onPointerDown={(e) => {
           e.currentTarget.setPointerCapture?.(e.pointerId);

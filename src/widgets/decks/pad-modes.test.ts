@@ -15,6 +15,8 @@ const deck: PadDeck = {
   hasTrack: true,
   cuePointsS: [1.5, -1, 30, -1],
   hotCueNames: new Map([[2, 'DROP']]),
+  packCues: new Map(),
+  packMounted: false,
   keyboardSemitones: [4, 5, 6, 7, 0, 1, 2, 3],
   loopActive: true,
   loopBeats: 2,
@@ -34,6 +36,7 @@ const deck: PadDeck = {
     ['CUE 3', 'hot_cue'],
     ['MYSTERY', 'teleport'],
   ].map(([label, kind]) => ({ label: label as string, kind: kind as string })),
+  samplerSlotLabels: [null, 'AIR HORN', '', ...Array(13).fill(null)],
   special: NO_SPECIAL_PADS,
 };
 
@@ -70,7 +73,8 @@ describe('performance pads', () => {
       { op: 'performancePad', verb: 'loopRoll', pad: 7, down: true },
     ],
     ['beatJump', { op: 'beatJump', beats: -16 }, { op: 'beatJump', beats: 8 }],
-    ['stemMute', { op: 'toggleStemMute', stem: 0 }, null],
+    // ALL brings the full mix back.
+    ['stemMute', { op: 'toggleStemMute', stem: 0 }, { op: 'stemIsolation', mode: 'FULL' }],
     ['wordPads', null, null],
     [
       'melodyPads',
@@ -170,6 +174,26 @@ describe('performance pads', () => {
     const later = padsFor('hotCue', { ...deck, cuePointsS: [1, -1, -1, -1, -1, 40] });
     expect(later.map((p) => p.label).slice(4)).toEqual(['Cue 5', 'Cue 6', 'Cue 7', 'Cue 8']);
     expect(later[5]?.press).toEqual({ op: 'hotCue', pad: 5, down: true });
+    // A mounted pack keeps the bottom row as hot cues, with its own labels and loop cues.
+    const packed = padsFor('hotCue', {
+      ...deck,
+      packMounted: true,
+      packCues: new Map([
+        [1, { label: 'VERSE', loopBeats: null }],
+        [5, { label: '', loopBeats: 8 }],
+      ]),
+    });
+    expect(packed.map((p) => [p.label, p.sub])).toEqual([
+      ['Cue 1', null],
+      ['VERSE', null],
+      ['DROP', null],
+      ['Cue 4', null],
+      ['Cue 5', null],
+      ['Cue 6', 'LOOP 8B'],
+      ['Cue 7', null],
+      ['Cue 8', null],
+    ]);
+    expect(packed[5]?.look).toBe('set');
     const compactEmpty = padsFor('hotCue', { ...deck, compact: true, hasTrack: false });
     expect(compactEmpty.map((p) => p.label).slice(0, 4)).toEqual(['C1', 'C2', 'C3', 'C4']);
     expect(compactEmpty[4]?.label).toBe('1B');
@@ -177,7 +201,7 @@ describe('performance pads', () => {
 
   it('keyboard pads read their intervals, shifted by the range, and mark the current key shift', () => {
     const pads = padsFor('keyboard', { ...deck, keyShift: 5, keyboardSemitones: [0, 1, 2, 3, -4, -3, -2, -1] });
-    expect(pads.map((p) => p.label)).toEqual(['ROOT', '+1 st', '+2 st', '+3 st', '-4 st', '-3 st', '-2 st', '-1 st']);
+    expect(pads.map((p) => p.label)).toEqual(['0 st', '+1 st', '+2 st', '+3 st', '-4 st', '-3 st', '-2 st', '-1 st']);
     expect(padsFor('keyboard', { ...deck, keyShift: 5 }).map((p) => p.look)).toEqual([
       'empty',
       'set',
@@ -266,6 +290,46 @@ describe('performance pads', () => {
     expect([b?.label, b?.sub]).toEqual(['S9', '#9']);
     expect(padsFor('sampler', deck)[7]?.label).toBe('S8');
     expect(padsFor('sampler', { ...deck, deckIndex: 3 })[0]?.press).toEqual({ op: 'samplerPad', slot: 8 });
+  });
+
+  const notes = ['C4', 'D4', 'E4', 'G4', 'A4', 'C5', 'D5', 'E5'].map((noteName, i) => ({
+    noteName,
+    label: `${i + 1}`,
+  }));
+  const held = {
+    ...NO_SPECIAL_PADS,
+    melody: notes,
+    activeMelodyPad: 2,
+    pitchPlayRange: 0,
+    words: [{ word: 'hey', startS: 12.34 }, null],
+    sequences: [{ name: 'BUILD', hits: 1 }, { name: '', hits: 3 }, null],
+    sequencePlaying: 1,
+    scratchSlots: [{ title: 'Night Drive', positionS: 61.2 }],
+    flipRecording: true,
+    flipPlaying: true,
+    flipEventCount: 2,
+    quickCensorOn: true,
+  };
+  it.each([
+    // mode, pad, [label, sub, look]
+    ['sampler', 1, ['AIR HORN', '#2', 'set']],
+    ['sampler', 2, ['S3', '#3', 'set']],
+    ['sampler', 3, ['S4', '#4', 'empty']],
+    ['keyboard', 2, ['E4', '3', 'lit']],
+    ['keyboard', 0, ['C4', '1', 'set']],
+    ['pitchPlay', 7, ['ROOT', 'DN', 'lit']],
+    ['pitchPlay', 0, ['-7 st', 'DN', 'empty']],
+    ['wordPads', 0, ['HEY', '12.3s', 'set']],
+    ['sequenceCall', 0, ['BUILD', '1 HIT', 'set']],
+    ['sequenceCall', 1, ['SEQ 2', 'PLAYING', 'lit']],
+    ['scratchBank', 0, ['Night Drive', 'RECALL', 'set']],
+    ['flip', 4, ['STOP REC', '2 CUES', 'lit']],
+    ['flip', 5, ['STOP FLIP', 'AUTO', 'set']],
+    ['flip', 6, ['CENSOR', 'HOLD', 'lit']],
+    ['flip', 7, ['SLIP REV', 'HOLD', 'set']],
+  ] as const)('%s pad %d reads %o while the services hold something', (mode, i, want) => {
+    const p = padsFor(mode, { ...deck, special: held })[i];
+    expect([p?.label, p?.sub, p?.look]).toEqual(want);
   });
 
   it('keys each pad by deck, mode and number', () => {

@@ -63,7 +63,7 @@ export type PadCall =
   | { readonly op: 'toggleLoop'; readonly beats: number }
   | { readonly op: 'beatJump'; readonly beats: number }
   | { readonly op: 'toggleStemMute'; readonly stem: number }
-  | { readonly op: 'stemIsolation'; readonly mode: 'ACAP' | 'INST' }
+  | { readonly op: 'stemIsolation'; readonly mode: 'ACAP' | 'INST' | 'FULL' }
   | { readonly op: 'keyShift'; readonly semitones: number }
   | { readonly op: 'extendedFx'; readonly fxId: number }
   | { readonly op: 'extendedFxOff' }
@@ -121,6 +121,10 @@ export interface PadDeck {
   readonly cuePointsS: readonly number[];
   /** The names the DJ gave the track's hot cues, by pad. */
   readonly hotCueNames: ReadonlyMap<number, string>;
+  /** A mounted routine pack's cues for the track, by pad: its label ("" for none) and loop length, if a loop. */
+  readonly packCues: ReadonlyMap<number, { readonly label: string; readonly loopBeats: number | null }>;
+  /** A routine pack is mounted: the bottom row then stays hot cues. */
+  readonly packMounted: boolean;
   /** The keyboard pads' intervals in semitones, pads 0..7. */
   readonly keyboardSemitones: readonly number[];
   readonly loopActive: boolean;
@@ -138,6 +142,8 @@ export interface PadDeck {
   readonly censorZones: readonly { readonly label: string; readonly mode: string; readonly startS: number }[];
   /** The eight user pad assignments: label and action kind. */
   readonly userPads: readonly { readonly label: string; readonly kind: string }[];
+  /** The sampler's sixteen slots: the label of a loaded slot ("" when it has none), null for an empty one. */
+  readonly samplerSlotLabels: readonly (string | null)[];
   /** What the performance pads service holds for the deck. */
   readonly special: SpecialPadState;
 }
@@ -159,11 +165,11 @@ export interface SpecialPadState {
   readonly flipRecording: boolean;
   readonly flipPlaying: boolean;
   readonly flipEventCount: number;
-  /** The words on the deck's eight word pads, or null for an empty pad. */
-  readonly words: readonly (string | null)[];
+  /** The word slices on the deck's eight word pads, or null for an empty pad. */
+  readonly words: readonly ({ readonly word: string; readonly startS: number } | null)[];
   readonly activeWordPad: number | null;
-  /** The sampler's eight stored sequences: hits in each, or null for an empty slot. */
-  readonly sequences: readonly (number | null)[];
+  /** The sampler's eight stored sequences: name and hits, or null for an empty slot. */
+  readonly sequences: readonly ({ readonly name: string; readonly hits: number } | null)[];
   /** The sequence playing, or null. */
   readonly sequencePlaying: number | null;
   /** The scratch bank's eight slots, shared by the decks: the track's title and the place, or null. */
@@ -244,7 +250,7 @@ const cueSet = (s: number | undefined): s is number => s !== undefined && s >= 0
 
 function hotCuePads(d: PadDeck): PadView[] {
   const cues = d.hasTrack ? d.cuePointsS : [];
-  const bottomLoops = !cues.slice(4).some(cueSet);
+  const bottomLoops = !d.packMounted && !cues.slice(4).some(cueSet);
   return PADS.map((i) => {
     if (i >= 4 && bottomLoops) {
       const beats = [1, 2, 4, 8][i - 4] as number;
@@ -253,10 +259,15 @@ function hotCuePads(d: PadDeck): PadView[] {
     const color = i < 4 ? stem(i) : DECK;
     const press: PadCall = { op: 'hotCue', pad: i, down: true };
     const release: PadCall = { op: 'hotCue', pad: i, down: false };
+    const packed = d.hasTrack ? d.packCues.get(i) : undefined;
     // An empty pad stores a cue at the playhead on its press.
-    if (!cueSet(cues[i])) return pad(i, d.compact ? `C${i + 1}` : `Cue ${i + 1}`, null, color, {}, press, release);
-    const label = d.hotCueNames.get(i) ?? `Cue ${i + 1}`;
-    return { ...pad(i, label, null, color, { set: true }, press, release), shiftPress: { op: 'clearHotCue', pad: i } };
+    if (packed === undefined && !cueSet(cues[i]))
+      return pad(i, d.compact ? `C${i + 1}` : `Cue ${i + 1}`, null, color, {}, press, release);
+    const named = packed?.label || d.hotCueNames.get(i);
+    const label = named === undefined || named === '' ? `Cue ${i + 1}` : named;
+    const sub =
+      packed?.loopBeats === undefined || packed.loopBeats === null ? null : `LOOP ${packed.loopBeats.toFixed(0)}B`;
+    return { ...pad(i, label, sub, color, { set: true }, press, release), shiftPress: { op: 'clearHotCue', pad: i } };
   });
 }
 
@@ -301,7 +312,7 @@ const PITCH_PLAY_RANGES = [
   [-3, -2, -1, 0, 1, 2, 3, 4],
   [0, 1, 2, 3, 4, 5, 6, 7],
 ];
-const PITCH_PLAY_RANGE_NAMES = ['LOW', 'MID', 'HIGH'];
+const PITCH_PLAY_RANGE_NAMES = ['DN', 'MID', 'UP'];
 const FLIP_LABELS = [...FLIP_EDITS, 'REC FLIP', 'PLAY FLIP', 'CENSOR', 'SLIP REV'];
 
 /** A scratch bank pad: an empty slot stores the deck's track at its playhead, a filled one brings it back. */
@@ -312,7 +323,7 @@ function scratchPad(d: PadDeck, i: number): PadView {
     if (!d.hasTrack) return waiting(i, `BANK ${i + 1}`, '+ STASH', AMBER, PAD_SERVICE_REASON.noTrack);
     return pad(i, `BANK ${i + 1}`, '+ STASH', AMBER, {}, press);
   }
-  return pad(i, slot.title, `${slot.positionS.toFixed(1)}s`, AMBER, { set: true }, press);
+  return pad(i, slot.title, 'RECALL', AMBER, { set: true }, press);
 }
 
 /** A pad of a special mode: lit while its press holds, sending the press and the release to the service. */
@@ -391,14 +402,17 @@ export function padsFor(mode: PadModeName, d: PadDeck): readonly PadView[] {
         if (i < 4) return stemMutePad(d, i, null);
         if (i === 4) return pad(i, 'ACAP', null, DECK, {}, { op: 'stemIsolation', mode: 'ACAP' });
         if (i === 5) return pad(i, 'INST', null, DECK, {}, { op: 'stemIsolation', mode: 'INST' });
-        return waiting(i, i === 6 ? 'DRUM+' : 'ALL', null, DECK, R.unassigned);
+        // ALL brings every stem back: the full mix.
+        if (i === 7) return pad(i, 'ALL', null, DECK, {}, { op: 'stemIsolation', mode: 'FULL' });
+        return waiting(i, 'DRUM+', null, DECK, R.unassigned);
       });
     case 'wordPads':
       return PADS.map((i) => {
         const word = d.special.words[i] ?? null;
         if (!d.hasTrack) return waiting(i, '—', null, AMBER, R.noTrack);
         if (word === null) return waiting(i, '—', null, AMBER, R.noWord);
-        return specialPad(d, i, word, null, AMBER, 'word', d.special.activeWordPad === i);
+        const sub = `${word.startS.toFixed(1)}s`;
+        return specialPad(d, i, word.word.toUpperCase(), sub, AMBER, 'word', d.special.activeWordPad === i);
       });
     case 'melodyPads':
       return PADS.map((i) => {
@@ -410,24 +424,31 @@ export function padsFor(mode: PadModeName, d: PadDeck): readonly PadView[] {
     case 'sampler':
       return PADS.map((i) => {
         const slot = i + (d.deckIndex % 2 === 1 ? 8 : 0);
-        // Which slots hold a sample (the set look) is the routine pack service's to tell. A gate slot stops on
-        // release.
+        const held = d.samplerSlotLabels[slot] ?? null;
+        const label = held === null || held === '' ? `S${slot + 1}` : held;
+        // A gate slot stops on release.
         return pad(
           i,
-          `S${slot + 1}`,
+          label,
           `#${slot + 1}`,
           AMBER,
-          {},
+          { set: held !== null },
           { op: 'samplerPad', slot },
           { op: 'samplerRelease', slot },
         );
       });
     case 'keyboard':
       return PADS.map((i) => {
+        const call = (down: boolean): PadCall => ({ op: 'keyboardPad', pad: i, down });
+        // Following the other deck the keys play its notes, as the melody pads do.
+        const note = d.special.followOtherDeck && d.special.melody.length === 8 ? d.special.melody[i] : undefined;
+        if (note !== undefined) {
+          const state = { lit: d.special.activeMelodyPad === i, set: true };
+          return pad(i, note.noteName, note.label, AMBER, state, call(true), call(false));
+        }
         const n = d.keyboardSemitones[i] ?? 0;
         const set = d.hasTrack && n === d.keyShift;
-        const call = (down: boolean): PadCall => ({ op: 'keyboardPad', pad: i, down });
-        return pad(i, n === 0 ? 'ROOT' : signedSt(n), 'KEY', AMBER, { set }, call(true), call(false));
+        return pad(i, n === 0 ? '0 st' : signedSt(n), 'KEY', AMBER, { set }, call(true), call(false));
       });
     case 'pitchPlay': {
       const range = PITCH_PLAY_RANGES[d.special.pitchPlayRange] ?? (PITCH_PLAY_RANGES[1] as number[]);
@@ -436,7 +457,7 @@ export function padsFor(mode: PadModeName, d: PadDeck): readonly PadView[] {
         const p = specialPad(d, i, n === 0 ? 'ROOT' : signedSt(n), sub, AMBER, 'pitchPlay', false);
         // Shift and a pitch play pad steps to the next range.
         const set = d.hasTrack && n === d.keyShift;
-        return p.reason === null ? { ...p, look: set ? 'lit' : 'set', shiftPress: { op: 'cyclePitchPlayRange' } } : p;
+        return p.reason === null ? { ...p, look: set ? 'lit' : 'empty', shiftPress: { op: 'cyclePitchPlayRange' } } : p;
       });
     }
     case 'keyShift':
@@ -484,13 +505,13 @@ export function padsFor(mode: PadModeName, d: PadDeck): readonly PadView[] {
       return PADS.map((i) => savedLoopPad(d, i));
     case 'sequenceCall':
       return PADS.map((i) => {
-        const hits = d.special.sequences[i] ?? null;
-        if (hits === null) return waiting(i, `SEQ ${i + 1}`, 'EMPTY', AMBER, R.noSequence);
+        const seq = d.special.sequences[i] ?? null;
+        if (seq === null) return waiting(i, `SEQ ${i + 1}`, 'EMPTY', AMBER, R.noSequence);
         const lit = d.special.sequencePlaying === i;
         return pad(
           i,
-          `SEQ ${i + 1}`,
-          lit ? 'PLAYING' : `${hits} HITS`,
+          seq.name === '' ? `SEQ ${i + 1}` : seq.name,
+          lit ? 'PLAYING' : `${seq.hits} HIT`,
           AMBER,
           { lit, set: true },
           { op: 'sequence', slot: i },
@@ -512,11 +533,14 @@ export function padsFor(mode: PadModeName, d: PadDeck): readonly PadView[] {
         }
         if (i === 4) {
           const sub = `${f.flipEventCount} CUES`;
-          return pad(i, 'REC FLIP', sub, RED, { lit: f.flipRecording, set: true }, { op: 'flip', action: 'record' });
+          const label = f.flipRecording ? 'STOP REC' : 'REC FLIP';
+          const on = f.flipRecording;
+          return pad(i, label, sub, RED, { lit: on, set: on }, { op: 'flip', action: 'record' });
         }
         if (i === 5) {
           const press: PadCall = { op: 'flip', action: 'play' };
-          return pad(i, 'PLAY FLIP', 'AUTO', AMBER, { lit: f.flipPlaying, set: f.flipEventCount > 0 }, press);
+          const label = f.flipPlaying ? 'STOP FLIP' : 'PLAY FLIP';
+          return pad(i, label, 'AUTO', AMBER, { set: f.flipPlaying }, press);
         }
         // Both hold pads play the quick censor: slip, reverse and the vocals out while held.
         const hold = (on: boolean): PadCall => ({ op: 'quickCensor', on });
@@ -526,7 +550,7 @@ export function padsFor(mode: PadModeName, d: PadDeck): readonly PadView[] {
           label,
           'HOLD',
           i === 6 ? AMBER : DECK,
-          { lit: f.quickCensorOn, set: true },
+          { lit: i === 6 && f.quickCensorOn, set: f.quickCensorOn },
           hold(true),
           hold(false),
         );

@@ -74,6 +74,8 @@ function fakeController() {
   }
   class RoutinePacks extends ChangeNotifier {
     readonly rollPads = [null];
+    readonly samplerSlots = [];
+    readonly hasActivePack = false;
     keyboardSemitonesFor() {
       return [4, 5, 6, 7, 0, 1, 2, 3];
     }

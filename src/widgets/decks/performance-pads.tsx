@@ -6,6 +6,7 @@ import { QReasonNudge } from '../../design/reason-nudge';
 import { RepaintRegion } from '../../design/repaint-region';
 import { useSelect } from '../../design/use-select';
 import { QuivraDeckId } from '../../state/models/deck-enums';
+import type { QuivraTrack } from '../../state/models/quivra-track';
 import type { QuivraController } from '../../state/quivra-controller';
 import { ChipPress } from './chip-press';
 import { runPadCall } from './pad-calls';
@@ -35,6 +36,8 @@ function padDeck(controller: QuivraController, deck: QuivraDeckId, compact: bool
     hasTrack: d.track !== null,
     cuePointsS: d.track?.cuePointsS ?? [],
     hotCueNames: new Map([...booth.hotCueMetaFor(d.track)].map(([i, m]) => [i, m.name])),
+    packCues: packCues(controller, d.track),
+    packMounted: controller.routinePacks.hasActivePack,
     keyboardSemitones: controller.routinePacks.keyboardSemitonesFor(deck.index, d.track),
     loopActive: d.loop.loopActive,
     loopBeats: d.loop.loopBeats,
@@ -47,8 +50,23 @@ function padDeck(controller: QuivraController, deck: QuivraDeckId, compact: bool
       .censorZonesFor(d.track)
       .map((z) => ({ label: z.label, mode: z.mode, startS: z.startS })),
     userPads: booth.userPads.map((p) => ({ label: p.label, kind: p.actionKind })),
+    samplerSlotLabels: controller.routinePacks.samplerSlots.map((slot) => slot?.label ?? null),
     special: specialPads(controller, deck.index),
   };
+}
+
+/** A mounted pack's hot cues of the track; a loop cue counts 4 beats when the pack gives no length. */
+function packCues(controller: QuivraController, track: QuivraTrack | null): PadDeck['packCues'] {
+  const packs = controller.routinePacks;
+  const out = new Map<number, { label: string; loopBeats: number | null }>();
+  if (track === null || !packs.hasActivePack) return out;
+  for (let slot = 0; slot < 8; slot++) {
+    const cue = packs.hotCueForTrack(track, slot);
+    if (cue === null) continue;
+    const loop = cue.loopEndS !== null && cue.loopEndS - cue.positionS > 0.01;
+    out.set(slot, { label: cue.label, loopBeats: loop ? (cue.loopBeats ?? 4) : null });
+  }
+  return out;
 }
 
 function specialPads(controller: QuivraController, d: number): SpecialPadState {
@@ -68,9 +86,11 @@ function specialPads(controller: QuivraController, d: number): SpecialPadState {
     flipRecording: s.flip.flipRecording[d] ?? false,
     flipPlaying: s.flip.flipPlaying[d] ?? false,
     flipEventCount: s.flip.flipEvents(d).length,
-    words: s.visibleWordPads(d).map((w) => w?.word ?? null),
+    words: s.visibleWordPads(d).map((w) => (w === null ? null : { word: w.word, startS: w.startS })),
     activeWordPad: s.activeWordPads[d] ?? null,
-    sequences: controller.samplerSequencer.savedSequences.map((q) => (q === null ? null : q.events.length)),
+    sequences: controller.samplerSequencer.savedSequences.map((q) =>
+      q === null ? null : { name: q.name, hits: q.events.length },
+    ),
     sequencePlaying: controller.samplerSequencer.sequencePlaying ? controller.samplerSequencer.sequenceSlot : null,
     scratchSlots: s.flip.scratchBankSlots.map((slot) =>
       slot === null ? null : { title: slot.title, positionS: slot.positionS },
@@ -78,7 +98,8 @@ function specialPads(controller: QuivraController, d: number): SpecialPadState {
   };
 }
 
-const padDeckJson = (d: PadDeck): string => JSON.stringify({ ...d, hotCueNames: [...d.hotCueNames] });
+const padDeckJson = (d: PadDeck): string =>
+  JSON.stringify({ ...d, hotCueNames: [...d.hotCueNames], packCues: [...d.packCues] });
 const padDeckEquals = (a: PadDeck, b: PadDeck): boolean => padDeckJson(a) === padDeckJson(b);
 
 function ModeChip(props: {

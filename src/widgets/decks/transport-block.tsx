@@ -17,7 +17,6 @@ import { useElementWidth } from './use-element-size';
 
 /** A range wider than ±8 % lights the tempo range key. */
 const WIDE_RANGE = 0.085;
-const JOG_BRIGHTNESS = 4;
 
 function TransportKey(props: {
   readonly label: ReactNode;
@@ -145,6 +144,8 @@ export function TransportBlock(props: {
   const telemetry = controller.telemetry.decks[deck.index] ?? controller.telemetry.decks[0];
   const sync = useSelect(telemetry as NonNullable<typeof telemetry>, (n) => syncLit(n.value.syncMode));
   const daylight = useSelect(controller.view, (v) => v.isDaylightTheme);
+  // The on-screen jog lights as the club players' jog display is set.
+  const brightness = useSelect(controller.clubUsb, (u) => u.cdjMySettings.jogLcdBrightness);
   const diameter = jogDiameter(m, props.height, width);
   const h = m.transportButtonHeight;
   const g = m.growth;
@@ -169,7 +170,7 @@ export function TransportBlock(props: {
         deckColor={props.deckColor}
         daylight={daylight}
         diameter={diameter}
-        brightness={JOG_BRIGHTNESS}
+        brightness={brightness}
       />
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap }}>
         <div style={{ display: 'flex', gap: 4 }}>

@@ -10,13 +10,16 @@ import { readingValue } from '../../ffi/telemetry/readings';
 import { ControlSpec } from '../../state/controllers/mixer/mixer-control-spec';
 import type { MixerController } from '../../state/controllers/mixer/mixer-controller';
 import type { CrossfaderAssign, MixerDeckIndex } from '../../state/controllers/mixer/mixer-state';
+import { AiControlTarget } from '../../state/models/ai-enums';
 import type { QuivraDeckId } from '../../state/models/deck-enums';
 import type { TelemetryHub } from '../../state/telemetry/telemetry-hub';
 import { cssColor } from '../../theme/quivra-palette';
 import { QuivraTextToken } from '../../theme/quivra-text-token';
 import { ScaleDownRow } from '../decks/scale-down-row';
 import { deckColor } from '../decks/strip-colors';
+import { useAiOwned } from '../decks/use-ai-owned';
 import { useShownSource } from '../decks/use-shown-source';
+import { AiOutline } from './ai-outline';
 import {
   channelHeader,
   channelMeterBar,
@@ -30,6 +33,17 @@ import { KnobCell } from './knob-cell';
 import type { MixerSizes } from './mixer-layout';
 
 /** A fieldset that groups controls for screen readers and draws nothing itself. */
+/** The strip's AI-owned controls, as flag bits 1, 2, 4, 8, 16 and 32. */
+const AI_TARGETS = [
+  AiControlTarget.trim,
+  AiControlTarget.eqHigh,
+  AiControlTarget.eqMid,
+  AiControlTarget.eqLow,
+  AiControlTarget.filter,
+  AiControlTarget.fader,
+];
+const AI_BIT = { trim: 1, HI: 2, MID: 4, LOW: 8, filter: 16, fader: 32 } as const;
+
 const GROUP = { border: 'none', margin: 0, minWidth: 0, padding: 0 } as const;
 
 const ASSIGN: ReadonlyArray<readonly [CrossfaderAssign, string]> = [
@@ -145,6 +159,7 @@ export function ChannelStrip(props: {
   const meters = useShownSource((hub.meters[i] ?? hub.meters[0]) as NonNullable<(typeof hub.meters)[number]>);
   const trim = readingValue(ch.shownTrimDb) ?? ch.trimDb;
   const fader = readingValue(ch.shownFader) ?? ch.fader;
+  const ai = useAiOwned(mixer, deck, AI_TARGETS);
   const eq = (band: 'HI' | 'MID' | 'LOW', value: number, key: 'highDb' | 'midDb' | 'lowDb') => (
     <KnobCell
       label={`Channel ${d} ${band}`}
@@ -155,6 +170,7 @@ export function ChannelStrip(props: {
       format={(v) => dbReadout(ControlSpec.eqBand, v)}
       onChanged={(v) => mixer.setEq(i, { [key]: v })}
       dataKey={`mixer.${d}.${band}`}
+      aiOwned={(ai & AI_BIT[band]) !== 0}
     />
   );
   return (
@@ -196,6 +212,7 @@ export function ChannelStrip(props: {
             onGestureStart={() => mixer.beginGesture('trim', i)}
             onGestureEnd={() => mixer.endGesture('trim', i)}
             dataKey={`mixer.${d}.TRIM`}
+            aiOwned={(ai & AI_BIT.trim) !== 0}
           />
           {eq('HI', ch.eqHighDb, 'highDb')}
           {eq('MID', ch.eqMidDb, 'midDb')}
@@ -229,6 +246,7 @@ export function ChannelStrip(props: {
             format={filterReadout}
             onChanged={(v) => mixer.setFilter(i, v)}
             dataKey={`mixer.${d}.FILTER`}
+            aiOwned={(ai & AI_BIT.filter) !== 0}
           />
         </div>
       </div>
@@ -260,17 +278,19 @@ export function ChannelStrip(props: {
           peakHoldMs={1500}
           showScale={wide}
         />
-        <QFader
-          value={fader}
-          onChanged={(v) => mixer.setFader(i, v)}
-          defaultValue={fader}
-          travel={sizes.fader}
-          accent={deckColor(p, i)}
-          label={`Channel ${d} fader`}
-          onGestureStart={() => mixer.beginGesture('fader', i)}
-          onGestureEnd={() => mixer.endGesture('fader', i)}
-          dataKey={`mixer.${d}.fader`}
-        />
+        <AiOutline on={(ai & AI_BIT.fader) !== 0}>
+          <QFader
+            value={fader}
+            onChanged={(v) => mixer.setFader(i, v)}
+            defaultValue={fader}
+            travel={sizes.fader}
+            accent={deckColor(p, i)}
+            label={`Channel ${d} fader`}
+            onGestureStart={() => mixer.beginGesture('fader', i)}
+            onGestureEnd={() => mixer.endGesture('fader', i)}
+            dataKey={`mixer.${d}.fader`}
+          />
+        </AiOutline>
       </div>
     </div>
   );

@@ -9,9 +9,12 @@ import { useSelect } from '../../design/use-select';
 import { readingValue } from '../../ffi/telemetry/readings';
 import type { MixerController } from '../../state/controllers/mixer/mixer-controller';
 import type { MixerCrossfaderCurve } from '../../state/controllers/mixer/mixer-state';
+import { AiControlTarget } from '../../state/models/ai-enums';
 import { QuivraCrossfaderFusion } from '../../state/models/mixer-enums';
 import { cssColor } from '../../theme/quivra-palette';
 import { QuivraTextToken } from '../../theme/quivra-text-token';
+import { useAiOwned } from '../decks/use-ai-owned';
+import { AiOutline } from './ai-outline';
 
 const CONTOURS: ReadonlyArray<readonly [MixerCrossfaderCurve, string]> = [
   ['smooth', 'Smooth'],
@@ -119,6 +122,8 @@ function FusionSelector(props: {
 }
 
 /** The band under the channel strips: crossfader, REV, contour and fusion. */
+const AI_CROSSFADER = [AiControlTarget.crossfader];
+
 export function CrossfaderSection(props: {
   readonly mixer: MixerController;
   readonly fusion: QuivraCrossfaderFusion;
@@ -130,6 +135,7 @@ export function CrossfaderSection(props: {
   const s = design.scale;
   const xf = useSelect(mixer.crossfader, (n) => n.value);
   const position = readingValue(xf.shownPosition) ?? xf.position;
+  const aiOwned = useAiOwned(mixer, null, AI_CROSSFADER) !== 0;
   const row = { display: 'flex', justifyContent: 'space-between', alignItems: 'center' } as const;
   return (
     <div
@@ -145,15 +151,17 @@ export function CrossfaderSection(props: {
       }}
     >
       <div style={row}>
-        <QCrossfader
-          value={position}
-          onChanged={(v) => mixer.setCrossfader(v)}
-          deckColorA={p.textSecondary}
-          deckColorB={p.textSecondary}
-          onGestureStart={() => mixer.beginGesture('crossfader')}
-          onGestureEnd={() => mixer.endGesture('crossfader')}
-          dataKey="mixer.crossfader"
-        />
+        <AiOutline on={aiOwned}>
+          <QCrossfader
+            value={position}
+            onChanged={(v) => mixer.setCrossfader(v)}
+            deckColorA={p.textSecondary}
+            deckColorB={p.textSecondary}
+            onGestureStart={() => mixer.beginGesture('crossfader')}
+            onGestureEnd={() => mixer.endGesture('crossfader')}
+            dataKey="mixer.crossfader"
+          />
+        </AiOutline>
         <div style={{ width: 72 * s, display: 'flex' }}>
           <QToggle
             label="REV"

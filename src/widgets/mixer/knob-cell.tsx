@@ -21,6 +21,8 @@ export function KnobCell(props: {
   readonly onGestureStart?: () => void;
   readonly onGestureEnd?: () => void;
   readonly dataKey: string;
+  /** While the AI owns the control: outlined in the accent, its value always shown. */
+  readonly aiOwned?: boolean;
 }): ReactNode {
   const design = useDesign();
   const p = design.palette;
@@ -41,39 +43,58 @@ export function KnobCell(props: {
     setShown(true);
   };
   const s = design.scale;
+  const ai = props.aiOwned === true;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <QKnob
-        value={taper.toKnob(props.value)}
-        onChanged={(k) => {
-          props.onChanged(taper.fromKnob(k));
-          showReadout();
-        }}
-        defaultValue={0.5}
-        detent
-        detentWidth={0.01}
-        step={(k, n) => taper.step(k, n)}
-        size={props.diameter}
-        format={(k) => props.format(taper.fromKnob(k))}
-        label={props.label}
-        onGestureStart={() => {
-          dragging.current = true;
-          props.onGestureStart?.();
-        }}
-        onGestureEnd={() => {
-          dragging.current = false;
-          props.onGestureEnd?.();
-          showReadout();
-        }}
-        dataKey={props.dataKey}
-      />
+      <div style={{ position: 'relative', display: 'flex' }}>
+        <QKnob
+          value={taper.toKnob(props.value)}
+          onChanged={(k) => {
+            props.onChanged(taper.fromKnob(k));
+            showReadout();
+          }}
+          defaultValue={0.5}
+          detent
+          detentWidth={0.01}
+          step={(k, n) => taper.step(k, n)}
+          size={props.diameter}
+          format={(k) => props.format(taper.fromKnob(k))}
+          label={props.label}
+          onGestureStart={() => {
+            dragging.current = true;
+            props.onGestureStart?.();
+          }}
+          onGestureEnd={() => {
+            dragging.current = false;
+            props.onGestureEnd?.();
+            showReadout();
+          }}
+          dataKey={props.dataKey}
+        />
+        {ai ? (
+          <span
+            data-ai-owned="true"
+            style={{
+              position: 'absolute',
+              left: '50%',
+              top: '50%',
+              width: props.diameter * s,
+              height: props.diameter * s,
+              transform: 'translate(-50%, -50%)',
+              borderRadius: '50%',
+              border: `1.5px solid ${cssColor(p.accent)}`,
+              pointerEvents: 'none',
+            }}
+          />
+        ) : null}
+      </div>
       <div aria-hidden style={{ marginTop: -3 * s, height: 14 * s, whiteSpace: 'nowrap' }}>
-        {shown ? (
+        {shown || ai ? (
           <span
             data-key="mixer.readout"
             style={{
               ...design.text(QuivraTextToken.readout),
-              color: cssColor(p.textPrimary),
+              color: cssColor(ai ? p.accent : p.textPrimary),
               fontVariantNumeric: 'tabular-nums',
             }}
           >

@@ -63,7 +63,6 @@ export class DeckController extends ChangeNotifier {
   readonly #host: DeckHost;
   readonly #status: StatusLine;
   readonly #bindings: DeckEngine;
-  readonly #mixer: MixerController;
   readonly #ports: DeckPorts;
   readonly #decks: readonly QuivraDeckState[];
   readonly shadowTimeline = new DeckShadowTimeline();
@@ -82,12 +81,16 @@ export class DeckController extends ChangeNotifier {
   /** The auto DJ's takeover switch, once an auto DJ drives these decks. */
   aiTakeover: (() => void) | null = null;
 
+  /** Read when used: the root controller builds the mixer after the decks. */
+  get #mixer(): MixerController {
+    return this.#host.mixer;
+  }
+
   constructor(host: DeckHost, bindings: DeckEngine, ports: DeckPorts, decks: readonly QuivraDeckState[]) {
     super();
     this.#host = host;
     this.#status = host.status;
     this.#bindings = bindings;
-    this.#mixer = host.mixer;
     this.#ports = ports;
     this.#decks = decks;
     const status = this.#status;
