@@ -14,6 +14,19 @@ import type { CrateBrowserHost } from '../crate_browser/crate-browser-host';
 import { FitToWidth } from '../crate_browser/fit-to-width';
 import { jumpChips, jumpToSection, mixNow, playText, ratingAdvice, sectionShare, sectionTone } from './inspector-model';
 
+/** The rating line's star and heart keys: 24 square, so five stars and the heart fit the narrow pane. */
+const SQUARE_24 = {
+  width: 24,
+  height: 24,
+  padding: 0,
+  border: 0,
+  background: 'none',
+  font: 'inherit',
+  fontSize: 18,
+  lineHeight: '24px',
+  cursor: 'pointer',
+} as const;
+
 const TONE_COLOURS = { drop: 0xffef5350, build: 0xfff5b041, break: 0xffab7df6, verse: 0xff5c9df5, other: 0xff9aa3ad };
 
 /** One track in depth: stars, love, the DJ note, the section map with jump chips, and the deck and set buttons. */
@@ -65,6 +78,8 @@ export function TrackInspectorPanel(props: {
       style={{
         // Grid rows keep their own height, so a short pane scrolls instead of squeezing the map away.
         display: 'grid',
+        gridTemplateColumns: 'minmax(0, 1fr)',
+        overflowX: 'hidden',
         alignContent: 'start',
         gap: 8,
         padding: 10,
@@ -171,25 +186,30 @@ export function TrackInspectorPanel(props: {
       >
         <div style={{ display: 'flex', gap: 2, alignItems: 'center' }}>
           {[1, 2, 3, 4, 5].map((n) => (
-            <BrowserPill
+            <button
               key={n}
-              dataKey={`inspector_star_${n}`}
-              label="★"
-              semanticLabel={`Rate ${n} stars`}
-              accent={rating >= n ? (rating === 1 ? p.danger : amber) : tint(p.textMuted, 0.45)}
-              active={rating >= n}
-              onPressed={() => store.setRating(track, rating === n ? 0 : n)}
-            />
+              type="button"
+              data-key={`inspector_star_${n}`}
+              aria-label={`Rate ${n} stars`}
+              style={{
+                ...SQUARE_24,
+                color: cssColor(rating >= n ? (rating === 1 ? p.danger : amber) : tint(p.textMuted, 0.45)),
+              }}
+              onClick={() => store.setRating(track, rating === n ? 0 : n)}
+            >
+              {rating >= n ? '★' : '☆'}
+            </button>
           ))}
           <span style={{ flex: 1 }} />
-          <BrowserPill
-            dataKey="inspector_fav_btn"
-            label={loved ? '♥' : '♡'}
-            semanticLabel={loved ? 'Remove favorite' : 'Favorite track'}
-            accent={loved ? p.danger : p.textMuted}
-            active={loved}
-            onPressed={() => store.toggleFavorite(track)}
-          />
+          <button
+            type="button"
+            data-key="inspector_fav_btn"
+            aria-label={loved ? 'Remove favorite' : 'Favorite track'}
+            style={{ ...SQUARE_24, color: cssColor(loved ? p.danger : p.textMuted) }}
+            onClick={() => store.toggleFavorite(track)}
+          >
+            {loved ? '♥' : '♡'}
+          </button>
         </div>
         <div
           style={{
