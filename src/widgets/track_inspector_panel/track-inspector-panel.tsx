@@ -27,6 +27,15 @@ const SQUARE_24 = {
   cursor: 'pointer',
 } as const;
 
+/** Long titles, artists and versions wrap to a second line and are cut there. */
+const TWO_LINES = {
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+  overflowWrap: 'anywhere',
+} as const;
+
 const TONE_COLOURS = { drop: 0xffef5350, build: 0xfff5b041, break: 0xffab7df6, verse: 0xff5c9df5, other: 0xff9aa3ad };
 
 /** One track in depth: stars, love, the DJ note, the section map with jump chips, and the deck and set buttons. */
@@ -100,10 +109,7 @@ export function TrackInspectorPanel(props: {
             ...muted,
             flex: 1,
             minWidth: 0,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
+            ...TWO_LINES,
           }}
         >
           {LibraryDiscoveryEngine.extractMixVersion(track.title)}
@@ -119,10 +125,10 @@ export function TrackInspectorPanel(props: {
           />
         )}
       </div>
-      <div style={design.text(QuivraTextToken.headline)} data-key="track_inspector_title">
+      <div style={{ ...design.text(QuivraTextToken.headline), ...TWO_LINES }} data-key="track_inspector_title">
         {track.title}
       </div>
-      <div style={muted}>{`${track.artist} · ${track.genre}`}</div>
+      <div style={{ ...muted, ...TWO_LINES }}>{`${track.artist} · ${track.genre}`}</div>
       {track.sections.length > 0 && (
         <>
           <div
