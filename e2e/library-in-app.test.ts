@@ -42,6 +42,13 @@ describe('the library in the workspace', () => {
     await key(page, 'crate_browser').waitFor();
     expect(await key(page, 'crate_browser').getByText('not built yet').count()).toBe(0);
 
+    // "+ Set" on a row appends the song to the planned set the dock shows.
+    const cards = page.locator('[data-key^="set_plan_card_"]');
+    await cards.first().waitFor({ timeout: 15_000 });
+    const planned = await cards.count();
+    await page.locator('[data-key^="track_row_add_set_"]').first().click();
+    await expect.poll(() => cards.count()).toBe(planned + 1);
+
     // Full view: the inline inspector maps the song's sections, every label whole in its cell.
     await key(page, 'crate_expand_library_btn').click();
     const inspector = key(page, 'crate_inspector_pane');
