@@ -37,11 +37,14 @@ describe('the library in the workspace', () => {
   it('inspects a song beside the list and in a dialog on a phone, every control reachable', async () => {
     quivra = await startQuivra(home);
     const page = await browser.newPage({ viewport: { width: 1440, height: 900 } });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(quivra.url);
     await firstRunToWorkspace(page, quivra, 2);
     await key(page, 'crate_browser').waitFor();
     expect(await key(page, 'crate_browser').getByText('not built yet').count()).toBe(0);
 
+    expect(await key(page, 'autodj_play_btn').textContent()).not.toContain('ON AIR');
     // "+ Set" on a row appends the song to the planned set the dock shows.
     const cards = page.locator('[data-key^="set_plan_card_"]');
     await cards.first().waitFor({ timeout: 15_000 });
@@ -63,6 +66,11 @@ describe('the library in the workspace', () => {
     await key(page, 'inspector_fav_btn').click();
     await expect.poll(() => key(page, 'inspector_fav_btn').getAttribute('aria-label')).toBe('Remove favorite');
     await shot(page, 'library-in-app-1440x900-full.png');
+    // MIX NOW hands the inspected song to the automatic mix, which goes on air (the dock, out of full view, says so).
+    await key(page, 'inspector_mix_now_btn').click();
+    await key(page, 'crate_expand_library_btn').click();
+    await expect.poll(() => key(page, 'autodj_play_btn').textContent()).toContain('ON AIR');
+    await key(page, 'crate_expand_library_btn').click();
 
     // A row's vibe tag cycles where the row shows it.
     await page.setViewportSize({ width: 1280, height: 800 });
@@ -83,5 +91,6 @@ describe('the library in the workspace', () => {
     await shot(page, 'library-in-app-390x844-inspector.png');
     await key(page, 'track_inspector_close_btn').click();
     await key(page, 'track_inspector_panel').waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
   }, 240_000);
 });
