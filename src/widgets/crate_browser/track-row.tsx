@@ -285,22 +285,25 @@ export const TrackRow = memo(function TrackRow(props: TrackRowProps): ReactNode 
         return compact ? (
           <button
             type="button"
-            style={{ ...PLAIN_BUTTON, display: 'flex', gap: 6, alignItems: 'baseline', minWidth: 0, maxWidth: '100%' }}
+            style={{ ...PLAIN_BUTTON, display: 'flex', alignItems: 'center', minWidth: 0, maxWidth: '100%' }}
             onClick={onSelect}
             onDoubleClick={onInspect}
             aria-label={`Select ${track.title}`}
           >
+            {/* The title keeps its width first: the badges give way in a narrow cell. */}
             <span
               style={{
                 ...design.text(QuivraTextToken.label, { color: skip ? p.textMuted : p.textPrimary }),
                 overflow: 'hidden',
                 textOverflow: 'ellipsis',
                 whiteSpace: 'nowrap',
+                flexShrink: 0,
+                maxWidth: '100%',
               }}
             >
               {track.title}
             </span>
-            {badges}
+            <span style={{ display: 'flex', gap: 6, marginLeft: 6, minWidth: 0, overflow: 'hidden' }}>{badges}</span>
           </button>
         ) : (
           songCell
