@@ -8,6 +8,7 @@ import { QuivraDeckState } from '../../src/state/models/deck-state';
 import { QuivraLibraryGroupMode } from '../../src/state/models/library-enums';
 import { QuivraSmartCrateRule, type QuivraTrack } from '../../src/state/models/quivra-track';
 import type { QuivraSavedPlaylist } from '../../src/state/models/set-models';
+import { nextVibeEmoji, vibeEmojiFor } from '../../src/state/controllers/library/track-decorations';
 import { CrateCuratorService } from '../../src/state/services/library/crate-curator';
 import type { ExternalMusicVolume } from '../../src/state/services/library/discovery/library-discovery-engine';
 import { type QuivraAutoGroup, QuivraTrackFilter } from '../../src/state/services/library/track-filter';
@@ -48,6 +49,13 @@ export class PageLibrary extends ChangeNotifier implements BrowserLibrary {
     });
   }
 
+  readonly #vibes = new Map<string, string>();
+  vibeEmojiForTrack(track: QuivraTrack): string {
+    return vibeEmojiFor(track, this.#vibes.get(track.id));
+  }
+  cycleTrackVibeEmoji(trackId: string): void {
+    this.#change(() => this.#vibes.set(trackId, nextVibeEmoji(this.#vibes.get(trackId))));
+  }
   setSearchQuery(text: string): void {
     if (text !== this.searchQuery) this.#change(() => (this.searchQuery = text));
   }
@@ -204,6 +212,7 @@ export function pageHost(options: PageHostOptions) {
     onAirDeck: () => (decks.deck(QuivraDeckId.a).isLoaded ? QuivraDeckId.a : null),
     liveDeck: () => QuivraDeckId.a,
     mixNow: () => mixes.push(1),
+    enqueueToPlannedSet: (track) => asked.push(`set ${track.id}`),
     analyzeTracks: (tracks, force) => analysed.push({ tracks, force }),
     showSamplesAndStems: () => samples,
     setShowSamplesAndStems: (on) => {

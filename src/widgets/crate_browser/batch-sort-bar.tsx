@@ -41,6 +41,7 @@ export function BatchSortBar(props: {
           key={pill.key}
           dataKey={pill.key}
           label={pill.label}
+          tooltip={pill.label}
           accent={sortColor(p, pill.color)}
           restAlpha={0.14}
           onPressed={pill.press}

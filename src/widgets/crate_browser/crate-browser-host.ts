@@ -32,6 +32,8 @@ export type BrowserLibrary = Listenable &
     | 'saveCurrentSearchAsSmartCrate'
     | 'autoOrganizeLibrary'
     | 'discoverAllUserMusic'
+    | 'vibeEmojiForTrack'
+    | 'cycleTrackVibeEmoji'
   >;
 
 /** The decks as the browser loads and seeks them. */
@@ -70,6 +72,8 @@ export interface CrateBrowserHost {
   onAirDeck(): QuivraDeckId | null;
   /** The deck that is live for "MIX NOW" (the track goes to the other main deck). */
   liveDeck(): QuivraDeckId;
+  /** Adds the track to the end of the planned AI set. */
+  enqueueToPlannedSet(track: QuivraTrack): void;
   /** Asks for an automatic mix into the deck just loaded; absent where nothing mixes automatically. */
   mixNow?(): void;
   /** Analyses these tracks; `force` analyses them again even when analysed. */

@@ -1,4 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { KitSkinScope } from '../../design/kit-skin';
 import { useDesign } from '../../design/quivra-design';
 import { useSelect } from '../../design/use-select';
@@ -227,28 +228,31 @@ export function CrateBrowser(props: {
       }}
     >
       {panel}
-      {(wheelOpen || dialogTrack !== null) && (
-        <div
-          style={{
-            position: 'fixed',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            background: cssColor(p.overlay),
-            zIndex: 10,
-          }}
-        >
-          {wheelOpen && (
-            <CamelotWheelDialog store={host.store} decks={host.decks} onClose={() => setWheelOpen(false)} />
-          )}
-          {dialogTrack !== null && (
-            <div style={{ width: 'min(420px, calc(100vw - 48px))', maxHeight: 'min(620px, calc(100vh - 48px))' }}>
-              <TrackInspectorPanel host={host} track={dialogTrack} onClose={() => setDialogTrack(null)} />
-            </div>
-          )}
-        </div>
-      )}
+      {(wheelOpen || dialogTrack !== null) &&
+        // Over the whole page, above the workspace's bars, whatever the browser sits in.
+        createPortal(
+          <div
+            style={{
+              position: 'fixed',
+              inset: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              background: cssColor(p.overlay),
+              zIndex: 10,
+            }}
+          >
+            {wheelOpen && (
+              <CamelotWheelDialog store={host.store} decks={host.decks} onClose={() => setWheelOpen(false)} />
+            )}
+            {dialogTrack !== null && (
+              <div style={{ width: 'min(420px, calc(100vw - 48px))', maxHeight: 'min(620px, calc(100vh - 48px))' }}>
+                <TrackInspectorPanel host={host} track={dialogTrack} onClose={() => setDialogTrack(null)} />
+              </div>
+            )}
+          </div>,
+          document.body,
+        )}
     </div>
   );
 }

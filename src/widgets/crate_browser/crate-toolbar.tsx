@@ -364,6 +364,7 @@ export function CrateToolbar(props: CrateToolbarProps): ReactNode {
           {library.searchQuery.trim() !== '' && (
             <BrowserPill
               label="+ Smart Crate"
+              tooltip="+ Smart Crate"
               accent={p.deckC}
               restAlpha={0.12}
               onPressed={() => library.saveCurrentSearchAsSmartCrate(library.searchQuery.trim())}

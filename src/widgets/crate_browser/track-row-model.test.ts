@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { LibrarySortColumn } from '../../state/services/library/library-sort-column';
 import { headerColumns, sortTitle } from './table-columns';
-import { energyText, keyRelation, ratingAfterStarPress, trackRowForm } from './track-row-model';
+import { QuivraTrack } from '../../state/models/quivra-track';
+import { energyText, keyRelation, ratingAfterStarPress, songSubline, trackRowForm } from './track-row-model';
 
 describe('the column header', () => {
   const titles = (w: number, wide: boolean, compact: boolean, fourDeck = false) =>
@@ -68,5 +69,24 @@ describe('the track row', () => {
 
   it('shows a dash for the energy of an unanalysed track without one', () => {
     expect([energyText(false, 0, 1), energyText(true, 0, 1), energyText(false, 0.8, 8)]).toEqual(['—', '1', '8']);
+  });
+
+  it.each([
+    [true, 0.8, 'peak vocal', true, 'Nova · House · NOTE: peak vocal'],
+    [true, 0.8, '', true, 'Nova · House'],
+    [true, 0.8, 'peak vocal', false, 'Nova · House · NRG 8/10 · 3:05'],
+    [false, 0, '', false, 'Nova · House · NRG — · 3:05'],
+  ])('second line (analysed %s, energy %s, note "%s", wide %s): %s', (isAnalyzed, energy, note, wide, line) => {
+    const t = new QuivraTrack({
+      id: 't',
+      title: 'T',
+      artist: 'Nova',
+      genre: 'House',
+      assetPath: '/m/t.mp3',
+      durationS: 185,
+      energy,
+      isAnalyzed,
+    });
+    expect(songSubline(t, note, wide)).toBe(line);
   });
 });

@@ -1,3 +1,4 @@
+import type { QuivraTrack } from '../../state/models/quivra-track';
 import { CamelotWheel } from '../../state/services/library/camelot-wheel';
 
 /** A row's layout by the width it is given. */
@@ -33,3 +34,23 @@ export function energyText(isAnalyzed: boolean, energy: number, rating: number):
 
 /** The skip badge, for a track the AI sets leave out. */
 export const skipBadge = (rating: number): string => (rating === 1 ? '1-STAR SKIP' : 'SKIP');
+
+/** The glyph drawn for a vibe tag; tags without one of their own show a music note. */
+export function vibeGlyph(tag: string): string {
+  return tag === '🔥' || tag === '⚡' || tag === '🌙' || tag === '💎' ? tag : '♪';
+}
+
+/**
+ * The song cell's muted second line: the wide table has columns for energy and time, so it carries the note;
+ * narrower rows carry energy and length instead.
+ */
+export function songSubline(
+  track: Pick<QuivraTrack, 'artist' | 'genre' | 'isAnalyzed' | 'energy' | 'energyRating' | 'formattedDuration'>,
+  note: string,
+  wideTable: boolean,
+): string {
+  const head = `${track.artist} · ${track.genre}`;
+  if (wideTable) return note === '' ? head : `${head} · NOTE: ${note}`;
+  const energy = energyText(track.isAnalyzed, track.energy, track.energyRating);
+  return `${head} · NRG ${energy === '—' ? energy : `${energy}/10`} · ${track.formattedDuration}`;
+}

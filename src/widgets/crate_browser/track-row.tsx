@@ -3,6 +3,7 @@ import { useDesign } from '../../design/quivra-design';
 import { QuivraDeckId } from '../../state/models/deck-enums';
 import { LibraryDensityMode } from '../../state/models/library-enums';
 import type { QuivraTrack } from '../../state/models/quivra-track';
+import { crateStemSlotFor } from '../../state/controllers/library/track-decorations';
 import { CamelotWheel } from '../../state/services/library/camelot-wheel';
 import { TrackMetaCache } from '../../state/services/library/track-meta-cache';
 import { cssColor } from '../../theme/quivra-palette';
@@ -10,10 +11,21 @@ import { QuivraTextToken } from '../../theme/quivra-text-token';
 import { accentColor, tint } from './browser-colors';
 import { BrowserPill } from './browser-pill';
 import type { CrateBrowserHost } from './crate-browser-host';
+import { crateColor } from './crate-sort-model';
+import { FitToWidth } from './fit-to-width';
 import { RowCratePill } from './row-crate-pill';
 import { tableColumns } from './table-columns';
 import { startTrackDrag } from './track-drag';
-import { energyText, keyRelation, ratingAfterStarPress, STAR_WIDTH, skipBadge, trackRowForm } from './track-row-model';
+import {
+  energyText,
+  keyRelation,
+  ratingAfterStarPress,
+  STAR_WIDTH,
+  skipBadge,
+  songSubline,
+  trackRowForm,
+  vibeGlyph,
+} from './track-row-model';
 
 export interface TrackRowProps {
   readonly host: CrateBrowserHost;
@@ -27,9 +39,6 @@ export interface TrackRowProps {
   readonly onSelect: (track: QuivraTrack) => void;
   readonly onInspect: (track: QuivraTrack) => void;
 }
-
-/** How far the table's actions are scaled down so the deck buttons and the crate pill fit its slot. */
-const TABLE_ACTIONS_SCALE = 0.88;
 
 /** A native button that looks like its content. */
 const PLAIN_BUTTON = {
@@ -95,6 +104,10 @@ export const TrackRow = memo(function TrackRow(props: TrackRowProps): ReactNode 
   const onExternal = track.assetPath.startsWith('/Volumes/');
   const meta = TrackMetaCache.of(track);
   const keyColor = CamelotWheel.vividColorFor(track.camelotKey, p.brightness === 'light');
+  const stemColor = crateColor(crateStemSlotFor(track));
+  const note = store.noteFor(track);
+  const loved = store.isFavorite(track);
+  const vibe = host.library.vibeEmojiForTrack(track);
   const columns = useMemo(
     () => tableColumns(rowWidth, compact, host.fourDeckMode),
     [rowWidth, compact, host.fourDeckMode],
@@ -109,8 +122,6 @@ export const TrackRow = memo(function TrackRow(props: TrackRowProps): ReactNode 
         display: 'inline-flex',
         gap: 3,
         flexWrap: dense ? 'nowrap' : 'wrap',
-        // The table's fixed slot is sized for the deck buttons; with the crate pill the group is scaled to fit.
-        zoom: dense && host.crates !== null ? TABLE_ACTIONS_SCALE : undefined,
       }}
     >
       <BrowserPill
@@ -128,6 +139,14 @@ export const TrackRow = memo(function TrackRow(props: TrackRowProps): ReactNode 
         restAlpha={0.14}
         dense={dense}
         onPressed={() => load(QuivraDeckId.b)}
+      />
+      <BrowserPill
+        dataKey={`track_row_add_set_${track.id}`}
+        label="+ Set"
+        accent={p.deckC}
+        restAlpha={0.14}
+        dense={dense}
+        onPressed={() => host.enqueueToPlannedSet(track)}
       />
       {host.crates !== null && (
         <RowCratePill crates={host.crates} track={track} openAssistant={host.openCrateAssistant} dense={dense} />
@@ -154,42 +173,67 @@ export const TrackRow = memo(function TrackRow(props: TrackRowProps): ReactNode 
   );
   const onSelect = () => props.onSelect(track);
   const onInspect = () => props.onInspect(track);
-  const songCell = (
-    <button
-      type="button"
-      aria-label={`Select ${track.title} by ${track.artist}`}
-      onClick={onSelect}
-      onDoubleClick={onInspect}
-      style={{ ...PLAIN_BUTTON, minWidth: 0, flex: 4, overflow: 'hidden' }}
-    >
-      <span style={{ display: 'flex', gap: 6, alignItems: 'baseline', minWidth: 0 }}>
-        <span
-          style={{
-            ...design.text(QuivraTextToken.label, { color: skip ? p.textMuted : p.textPrimary }),
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {track.title}
-        </span>
-        {skip && <span style={{ ...muted, color: cssColor(p.danger), flex: 'none' }}>{skipBadge(rating)}</span>}
-        <span style={{ ...muted, color: cssColor(onExternal ? amber : p.textSecondary), flex: 'none' }}>
-          {onExternal ? 'SSD' : 'LOCAL'}
-        </span>
-        <span style={{ ...muted, color: cssColor(track.isAnalyzed ? amber : p.textMuted), flex: 'none' }}>
-          {track.isAnalyzed ? '✓' : '···'}
-        </span>
+  const badges = (
+    <>
+      {skip && <span style={{ ...muted, color: cssColor(p.danger), flex: 'none' }}>{skipBadge(rating)}</span>}
+      <span
+        style={{
+          ...muted,
+          color: cssColor(onExternal ? amber : stemColor),
+          background: cssColor(tint(onExternal ? amber : stemColor, 0.14)),
+          borderRadius: 3,
+          padding: '0 3px',
+          flex: 'none',
+        }}
+      >
+        {onExternal ? 'SSD' : 'LOCAL'}
       </span>
-      {(!compact || form !== 'table') && (
-        <span
-          style={{ ...muted, display: 'block', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
-        >
-          {`${track.artist} · ${track.genre}`}
-          {props.wideTable ? '' : ` · NRG ${energyText(track.isAnalyzed, track.energy, track.energyRating)}/10`}
+    </>
+  );
+  const songCell = (
+    <span style={{ display: 'flex', gap: 5, alignItems: 'flex-start', minWidth: 0, flex: 4, overflow: 'hidden' }}>
+      <button
+        type="button"
+        data-key={`track_row_vibe_${track.id}`}
+        title={`Cycle vibe tag (${vibe})`}
+        aria-label={`Cycle vibe tag (${vibe})`}
+        onClick={() => host.library.cycleTrackVibeEmoji(track.id)}
+        style={{ ...PLAIN_BUTTON, ...design.text(QuivraTextToken.label, { color: stemColor }), flex: 'none' }}
+      >
+        {vibeGlyph(vibe)}
+      </button>
+      <button
+        type="button"
+        aria-label={`Select ${track.title} by ${track.artist}`}
+        onClick={onSelect}
+        onDoubleClick={onInspect}
+        style={{ ...PLAIN_BUTTON, minWidth: 0, flex: 1, overflow: 'hidden' }}
+      >
+        <span style={{ display: 'flex', gap: 6, alignItems: 'baseline', minWidth: 0 }}>
+          <span
+            style={{
+              ...design.text(QuivraTextToken.label, { color: skip ? p.textMuted : p.textPrimary }),
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {track.title}
+          </span>
+          {badges}
+          <span style={{ ...muted, color: cssColor(track.isAnalyzed ? amber : p.textMuted), flex: 'none' }}>
+            {track.isAnalyzed ? '✓' : '···'}
+          </span>
         </span>
-      )}
-    </button>
+        {(!compact || form !== 'table') && (
+          <span
+            style={{ ...muted, display: 'block', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+          >
+            {songSubline(track, note, props.wideTable)}
+          </span>
+        )}
+      </button>
+    </span>
   );
   const keyBadge = (
     <span style={{ display: 'inline-flex', alignItems: 'center', gap: 3, flex: 'none', opacity: relation.strength }}>
@@ -202,11 +246,37 @@ export const TrackRow = memo(function TrackRow(props: TrackRowProps): ReactNode 
           width: 34,
           textAlign: 'center',
           borderRadius: 4,
+          boxSizing: 'border-box',
           background: cssColor(CamelotWheel.vividBadgeBgFor(track.camelotKey, p.brightness === 'light')),
+          border: `${CamelotWheel.badgeBorderWidthFor(track.camelotKey)}px solid ${cssColor(
+            CamelotWheel.vividBadgeBorderFor(track.camelotKey, p.brightness === 'light'),
+          )}`,
         }}
       >
         {CamelotWheel.displayCode(track.camelotKey, { keyConfidence: track.keyConfidence })}
       </span>
+    </span>
+  );
+  const noteButton = (
+    <span title={note === '' ? 'Add DJ Note / Inspect Cues' : `DJ Note: ${note}`} style={{ flex: 'none' }}>
+      <button
+        type="button"
+        data-key={`track_row_note_${track.id}`}
+        aria-label={`${note === '' ? 'Add' : 'Edit'} DJ note for ${track.title}`}
+        style={{
+          ...PLAIN_BUTTON,
+          width: 20,
+          height: 20,
+          textAlign: 'center',
+          borderRadius: 4,
+          color: cssColor(note === '' ? tint(p.textMuted, 0.65) : amber),
+          background: note === '' ? 'none' : cssColor(tint(amber, 0.16)),
+          border: note === '' ? 0 : `1px solid ${cssColor(amber)}`,
+        }}
+        onClick={onInspect}
+      >
+        ✎
+      </button>
     </span>
   );
   const cell = (id: string): ReactNode => {
@@ -215,21 +285,25 @@ export const TrackRow = memo(function TrackRow(props: TrackRowProps): ReactNode 
         return compact ? (
           <button
             type="button"
-            style={{
-              ...PLAIN_BUTTON,
-              ...design.text(QuivraTextToken.label, { color: skip ? p.textMuted : p.textPrimary }),
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              whiteSpace: 'nowrap',
-              display: 'block',
-              cursor: 'pointer',
-            }}
+            style={{ ...PLAIN_BUTTON, display: 'flex', alignItems: 'center', minWidth: 0, maxWidth: '100%' }}
             onClick={onSelect}
             onDoubleClick={onInspect}
             aria-label={`Select ${track.title}`}
           >
-            {track.title}
-            {skip ? `  ${skipBadge(rating)}` : ''}
+            {/* The title keeps its width first: the badges give way in a narrow cell. */}
+            <span
+              style={{
+                ...design.text(QuivraTextToken.label, { color: skip ? p.textMuted : p.textPrimary }),
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                whiteSpace: 'nowrap',
+                flexShrink: 0,
+                maxWidth: '100%',
+              }}
+            >
+              {track.title}
+            </span>
+            <span style={{ display: 'flex', gap: 6, marginLeft: 6, minWidth: 0, overflow: 'hidden' }}>{badges}</span>
           </button>
         ) : (
           songCell
@@ -290,30 +364,18 @@ export const TrackRow = memo(function TrackRow(props: TrackRowProps): ReactNode 
       case 'loveNote':
         return (
           <span style={{ ...muted, display: 'inline-flex', gap: 6 }}>
-            <button
-              type="button"
-              data-key={`track_row_love_${track.id}`}
-              aria-label={store.isFavorite(track) ? `Remove love from ${track.title}` : `Love ${track.title}`}
-              style={{
-                ...PLAIN_BUTTON,
-                color: cssColor(store.isFavorite(track) ? p.danger : tint(p.textMuted, 0.4)),
-              }}
-              onClick={() => store.toggleFavorite(track)}
-            >
-              ♥
-            </button>
-            <button
-              type="button"
-              data-key={`track_row_note_${track.id}`}
-              aria-label={`${store.noteFor(track) === '' ? 'Add' : 'Edit'} DJ note for ${track.title}`}
-              style={{
-                ...PLAIN_BUTTON,
-                color: cssColor(store.noteFor(track) === '' ? tint(p.textMuted, 0.65) : amber),
-              }}
-              onClick={onInspect}
-            >
-              ✎
-            </button>
+            <span title={loved ? 'Un-love (restores prior stars)' : 'Love (♥ sets 5★ & Peak Time Thumpers)'}>
+              <button
+                type="button"
+                data-key={`track_row_love_${track.id}`}
+                aria-label={loved ? `Remove love from ${track.title}` : `Love ${track.title}`}
+                style={{ ...PLAIN_BUTTON, color: cssColor(loved ? p.danger : tint(p.textMuted, 0.4)) }}
+                onClick={() => store.toggleFavorite(track)}
+              >
+                {loved ? '♥' : '♡'}
+              </button>
+            </span>
+            {noteButton}
           </span>
         );
       case 'plays': {
@@ -325,7 +387,8 @@ export const TrackRow = memo(function TrackRow(props: TrackRowProps): ReactNode 
         );
       }
       default:
-        return actions;
+        // The table's slot has a fixed width: the buttons scale down to fit it.
+        return <FitToWidth align="right">{actions}</FitToWidth>;
     }
   };
 
@@ -336,7 +399,7 @@ export const TrackRow = memo(function TrackRow(props: TrackRowProps): ReactNode 
     boxSizing: 'border-box' as const,
     margin: `0 0 ${compact ? 1.5 : 2.5}px`,
     padding: `${compact ? 2 : 3.5}px 7px`,
-    borderLeft: `3px solid ${cssColor(tint(keyColor, 0.9))}`,
+    borderLeft: `3px solid ${cssColor(stemColor)}`,
     borderRadius: 6,
     background: cssColor(props.selected ? tint(p.deckA, p.brightness === 'light' ? 0.12 : 0.16) : p.surfaceRaised),
     outline: props.selected ? `1.3px solid ${cssColor(p.deckA)}` : `0.9px solid ${cssColor(tint(p.line, 0.85))}`,
@@ -372,6 +435,7 @@ export const TrackRow = memo(function TrackRow(props: TrackRowProps): ReactNode 
       <div data-key={`track_row_${track.id}`} {...drag} style={frame}>
         {songCell}
         {rowWidth >= 560 && <Stars track={track} rating={rating} host={host} />}
+        {noteButton}
         <span style={{ ...mono, width: 44, textAlign: 'right', flex: 'none' }}>{track.formattedBpm}</span>
         {keyBadge}
         {actions}
@@ -392,7 +456,10 @@ export const TrackRow = memo(function TrackRow(props: TrackRowProps): ReactNode 
       <span
         style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', flexWrap: 'wrap', gap: 4 }}
       >
-        <Stars track={track} rating={rating} host={host} />
+        <span style={{ display: 'inline-flex', gap: 6, alignItems: 'center' }}>
+          <Stars track={track} rating={rating} host={host} />
+          {noteButton}
+        </span>
         {actions}
       </span>
     </div>

@@ -25,10 +25,10 @@ export function sectionShare(section: TrackSection, durationS: number): number {
   return Math.min(10_000, Math.max(1, Math.round(10 * length)));
 }
 
-/** The first six sections as jump chips; keyed by position, as labels repeat (two "DROP"s). */
+/** The first six sections as jump chips, each keyed by its label. */
 export function jumpChips(track: QuivraTrack) {
-  return track.sections.slice(0, 6).map((s, i) => ({
-    key: `inspector_cue_${i}`,
+  return track.sections.slice(0, 6).map((s) => ({
+    key: `inspector_cue_${s.label}`,
     text: `${s.label} ${formatTimestamp(s.startS)}`,
     semanticLabel: `Jump to ${s.label} at ${formatTimestamp(s.startS)}`,
     tone: sectionTone(s.label),

@@ -38,6 +38,8 @@ export function controllerCrateHost(c: QuivraController): CrateBrowserHost {
     decks: c.decks,
     onAirDeck: () => onAirDeckOf(c),
     liveDeck: () => c.decks.activeSetDeck,
+    enqueueToPlannedSet: (track) => c.setPlanning.enqueueTrackToPlannedSet(track),
+    mixNow: () => c.setControls.triggerAutoMixNow(),
     // Analysis runs over the library queue: not-yet-analysed tracks, or, forced, the whole library again.
     analyzeTracks: (_tracks, force) => void c.analysisQueue.analyzeAllLibraryTracks({ forceReanalyze: force }),
     showSamplesAndStems: () => samples,
