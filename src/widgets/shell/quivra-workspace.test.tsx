@@ -137,6 +137,18 @@ describe('the workspace', () => {
     expect(controller.view.setArchitectOpen).toBe(true);
   });
 
+  it('leaves Escape to an open pop-up menu: what is under the menu stays open', () => {
+    render(<QuivraWorkspace controller={controller} />);
+    act(() => controller.view.openSetArchitect());
+    const menu = document.body.appendChild(document.createElement('div'));
+    menu.setAttribute('role', 'menu');
+    key('Escape');
+    expect(controller.view.setArchitectOpen).toBe(true);
+    menu.remove();
+    key('Escape');
+    expect(controller.view.setArchitectOpen).toBe(false);
+  });
+
   it('keeps the library mounted with its scroll across a visit to the booth, and rebuilds it on a theme flip', () => {
     const { container } = render(<QuivraWorkspace controller={controller} />);
     act(() => controller.view.setActiveSection(QuivraStudioSection.library));

@@ -84,6 +84,8 @@ export function QuivraWorkspace(props: {
         if (e.key === 'Escape' && closeCrateAssistant()) e.preventDefault();
         return;
       }
+      // An open pop-up menu takes Escape for itself: it closes, and nothing under it does.
+      if (e.key === 'Escape' && document.querySelector('[role="menu"]') !== null) return;
       globalKey(e);
     };
     const onKeyUp = workspaceKeyUpHandler(c);
