@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  cueColor,
   keyShiftBadge,
   NO_SPECIAL_PADS,
   PAD_MODE_NAMES,
@@ -179,8 +180,8 @@ describe('performance pads', () => {
       ...deck,
       packMounted: true,
       packCues: new Map([
-        [1, { label: 'VERSE', loopBeats: null }],
-        [5, { label: '', loopBeats: 8 }],
+        [1, { label: 'VERSE', loopBeats: null, color: ' #FF3366 ' }],
+        [5, { label: '', loopBeats: 8, color: 'not a colour' }],
       ]),
     });
     expect(packed.map((p) => [p.label, p.sub])).toEqual([
@@ -194,6 +195,12 @@ describe('performance pads', () => {
       ['Cue 8', null],
     ]);
     expect(packed[5]?.look).toBe('set');
+    // The pack's colour for a cue, else the column's stem colour (top row) or the deck colour (bottom row).
+    expect([packed[1]?.color, packed[2]?.color, packed[5]?.color]).toEqual([
+      { kind: 'argb', argb: 0xffff3366 },
+      { kind: 'stem', index: 2 },
+      { kind: 'deck' },
+    ]);
     const compactEmpty = padsFor('hotCue', { ...deck, compact: true, hasTrack: false });
     expect(compactEmpty.map((p) => p.label).slice(0, 4)).toEqual(['C1', 'C2', 'C3', 'C4']);
     expect(compactEmpty[4]?.label).toBe('1B');
@@ -334,5 +341,17 @@ describe('performance pads', () => {
 
   it('keys each pad by deck, mode and number', () => {
     expect(padKey('B', 'hotCue', 5)).toBe('deck_B_pad_hotCue_5');
+  });
+});
+
+describe('a cue colour from a routine pack', () => {
+  it.each([
+    ['#FF3366', 0xffff3366],
+    ['  80ff3366 ', 0x80ff3366],
+    ['#ff336', null],
+    ['red', null],
+    [null, null],
+  ])('%j reads as %s', (text, argb) => {
+    expect(cueColor(text)).toBe(argb);
   });
 });

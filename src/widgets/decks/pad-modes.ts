@@ -94,7 +94,9 @@ export type PadColor =
   | { readonly kind: 'deck' }
   | { readonly kind: 'amber' }
   | { readonly kind: 'red' }
-  | { readonly kind: 'stem'; readonly index: number };
+  | { readonly kind: 'stem'; readonly index: number }
+  /** A colour the track's routine pack gives its cue. */
+  | { readonly kind: 'argb'; readonly argb: number };
 
 export type PadLook = 'lit' | 'set' | 'empty';
 
@@ -122,7 +124,10 @@ export interface PadDeck {
   /** The names the DJ gave the track's hot cues, by pad. */
   readonly hotCueNames: ReadonlyMap<number, string>;
   /** A mounted routine pack's cues for the track, by pad: its label ("" for none) and loop length, if a loop. */
-  readonly packCues: ReadonlyMap<number, { readonly label: string; readonly loopBeats: number | null }>;
+  readonly packCues: ReadonlyMap<
+    number,
+    { readonly label: string; readonly loopBeats: number | null; readonly color?: string | null }
+  >;
   /** A routine pack is mounted: the bottom row then stays hot cues. */
   readonly packMounted: boolean;
   /** The keyboard pads' intervals in semitones, pads 0..7. */
@@ -248,6 +253,14 @@ function loopPad(d: PadDeck, index: number, beats: number, label: string): PadVi
 
 const cueSet = (s: number | undefined): s is number => s !== undefined && s >= 0;
 
+/** A cue's colour text as a colour: "#RRGGBB" opaque, "#AARRGGBB" with its alpha; null when it does not parse. */
+export function cueColor(text: string | null | undefined): number | null {
+  const hex = (text ?? '').trim().replace(/^#/, '').trim();
+  if (!/^[0-9a-fA-F]{6}([0-9a-fA-F]{2})?$/.test(hex)) return null;
+  const v = Number.parseInt(hex, 16);
+  return hex.length === 6 ? (0xff000000 | v) >>> 0 : v >>> 0;
+}
+
 function hotCuePads(d: PadDeck): PadView[] {
   const cues = d.hasTrack ? d.cuePointsS : [];
   const bottomLoops = !d.packMounted && !cues.slice(4).some(cueSet);
@@ -256,10 +269,11 @@ function hotCuePads(d: PadDeck): PadView[] {
       const beats = [1, 2, 4, 8][i - 4] as number;
       return loopPad(d, i, beats, `${beats}B`);
     }
-    const color = i < 4 ? stem(i) : DECK;
     const press: PadCall = { op: 'hotCue', pad: i, down: true };
     const release: PadCall = { op: 'hotCue', pad: i, down: false };
     const packed = d.hasTrack ? d.packCues.get(i) : undefined;
+    const own = cueColor(packed?.color);
+    const color: PadColor = own !== null ? { kind: 'argb', argb: own } : i < 4 ? stem(i) : DECK;
     // An empty pad stores a cue at the playhead on its press.
     if (packed === undefined && !cueSet(cues[i]))
       return pad(i, d.compact ? `C${i + 1}` : `Cue ${i + 1}`, null, color, {}, press, release);

@@ -58,13 +58,13 @@ function padDeck(controller: QuivraController, deck: QuivraDeckId, compact: bool
 /** A mounted pack's hot cues of the track; a loop cue counts 4 beats when the pack gives no length. */
 function packCues(controller: QuivraController, track: QuivraTrack | null): PadDeck['packCues'] {
   const packs = controller.routinePacks;
-  const out = new Map<number, { label: string; loopBeats: number | null }>();
+  const out = new Map<number, { label: string; loopBeats: number | null; color: string | null }>();
   if (track === null || !packs.hasActivePack) return out;
   for (let slot = 0; slot < 8; slot++) {
     const cue = packs.hotCueForTrack(track, slot);
     if (cue === null) continue;
     const loop = cue.loopEndS !== null && cue.loopEndS - cue.positionS > 0.01;
-    out.set(slot, { label: cue.label, loopBeats: loop ? (cue.loopBeats ?? 4) : null });
+    out.set(slot, { label: cue.label, loopBeats: loop ? (cue.loopBeats ?? 4) : null, color: cue.color ?? null });
   }
   return out;
 }
@@ -300,7 +300,9 @@ export function DeckPerformancePads(props: {
         ? c.amber
         : pc.kind === 'red'
           ? c.red
-          : stemColor(palette, pc.index);
+          : pc.kind === 'argb'
+            ? pc.argb
+            : stemColor(palette, pc.index);
   const badge = keyShiftBadge(state.keyShift);
   const bigLabel = mode === 'wordPads' || mode === 'melodyPads';
   const row = (from: number) => (

@@ -104,6 +104,8 @@ export interface RoutineHotCue {
   readonly label: string;
   readonly loopEndS: number | null;
   readonly loopBeats: number | null;
+  /** A routine pack's colour for the cue ("#RRGGBB"); none for the track's own cue points. */
+  readonly color?: string | null;
 }
 
 const DECKS = [0, 1, 2, 3] as const;
