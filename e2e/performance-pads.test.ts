@@ -202,8 +202,8 @@ describe('the performance pads on a playing deck', () => {
     await el('deck_A_word_align_btn').click();
     await el('deck_A_word_lyrics_field').fill('Hello, world! Drop it');
     await el('deck_A_word_map_btn').click();
-    await expect.poll(() => el('deck_A_pad_wordPads_0').textContent()).toContain('Hello');
-    expect(await el('deck_A_pad_wordPads_3').textContent()).toContain('it');
+    await expect.poll(() => el('deck_A_pad_wordPads_0').textContent()).toContain('HELLO');
+    expect(await el('deck_A_pad_wordPads_3').textContent()).toContain('IT');
     await el('deck_A_word_autostop_btn').click();
     expect(await read<boolean>('c.performancePads.wordAutoStop[0]')).toBe(false);
     await el('deck_strip_A').screenshot({ path: join(SHOTS, 'pads-wordPads-lyrics.png') });

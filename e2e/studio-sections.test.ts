@@ -196,7 +196,10 @@ describe('the studio sections', () => {
     await expect.poll(() => key(page, 'vocal_talkover_talk').getAttribute('aria-pressed')).toBe('true');
     // The microphone is asked for once.
     expect(await micStreams()).toEqual(['live']);
-    await key(page, 'vocal_voice_drop_mc_hands_up').click();
+    // No voice recording ships: the drop says what it needs instead of playing nothing.
+    expect(await key(page, 'vocal_voice_drop_mc_hands_up').getAttribute('aria-description')).toBe(
+      'No voice recording in this build: load a sound into sampler slot 7',
+    );
     await shots('studio-vocal-booth', 'vocal_booth_view');
     expect(await page.locator('body').innerText()).not.toMatch(PLACEHOLDER);
     expect(errors).toEqual([]);
@@ -265,16 +268,15 @@ function listenBesideTheEngine(): void {
     const out = connect.apply(this, args);
     const engine = args[0];
     if (this instanceof MediaStreamAudioSourceNode && engine instanceof AudioWorkletNode) {
-      const mic = this;
-      void mic.context.audioWorklet.addModule(url).then(() => {
-        const probe = new AudioWorkletNode(mic.context, 'take-probe', { numberOfInputs: 2, numberOfOutputs: 1 });
+      void this.context.audioWorklet.addModule(url).then(() => {
+        const probe = new AudioWorkletNode(this.context, 'take-probe', { numberOfInputs: 2, numberOfOutputs: 1 });
         probe.port.onmessage = (e: MessageEvent<{ click?: number; masterOn?: number }>) => {
           if (e.data.click !== undefined) w.probe.clicks.push(e.data.click);
           if (e.data.masterOn !== undefined) w.probe.masterOn.push(e.data.masterOn);
         };
-        connect.call(mic, probe, 0, 0);
+        connect.call(this, probe, 0, 0);
         connect.call(engine, probe, 0, 1);
-        connect.call(probe, mic.context.destination);
+        connect.call(probe, this.context.destination);
       });
     }
     return out;

@@ -69,10 +69,14 @@ describe('the AI actions lane', () => {
     const shown = markers(container);
     expect(shown[0]?.textContent).toBe('IN');
     expect(shown.at(-1)?.textContent).toBe(snapshot.actions.at(-1)!.kind.code);
-    // 300 px over 360 s: the mix-in at the left end, the next one pushed clear of it, the exit near the end.
+    // 300 px over 360 s: the mix-in at the left end, the next one pushed clear of it, the exit at its time or
+    // pushed right of its neighbour, never past the lane's end.
     const lefts = shown.map((m) => Number.parseFloat(m.style.left));
     expect(lefts.slice(0, 2)).toEqual([2, 27]);
-    expect(lefts.at(-1)).toBe(275);
+    const exit = shown.at(-1) as HTMLElement;
+    const centre = lefts.at(-1)! + Number.parseFloat(exit.style.width) / 2;
+    expect(centre).toBeGreaterThanOrEqual((snapshot.actions.at(-1)!.startS / 360) * 300 - 0.5);
+    expect(lefts.at(-1)).toBeLessThanOrEqual(275);
     expect(lefts.every((l, i) => i === 0 || l >= lefts[i - 1]! + 25)).toBe(true);
   });
 
