@@ -1,0 +1,42 @@
+// Songs of nothing but a kick on every beat over a steady bass tone, played by the auto DJ through the first
+// hand-over and measured on the engine's recording: whatever the director does to a playing deck (high-pass
+// lifts, low cuts, ducks, effect slams), the floor never goes digitally silent.
+import { describe, expect, it } from 'vitest';
+import { beatTrackWav } from '../../../../e2e/beat-track';
+import { renderAutoDjSet, SET_RATE } from '../../../../test/fixtures/audio/auto-dj-set-render';
+import { QuivraAiActionLevel } from '../../models/ai-enums';
+
+/** Start times (s) of the 50 ms windows whose every sample is below -80 dBFS. */
+function silentWindowsS(x: Float32Array): number[] {
+  const n = Math.round(0.05 * SET_RATE);
+  const silent: number[] = [];
+  for (let at = 0; at + n <= x.length; at += n) {
+    let peak = 0;
+    for (let i = at; i < at + n; i++) peak = Math.max(peak, Math.abs(x[i]!));
+    if (peak < 1e-4) silent.push(at / SET_RATE);
+  }
+  return silent;
+}
+
+describe('an auto-DJ set of bass-led songs on the recorded master', () => {
+  it.each(QuivraAiActionLevel.values.map((l) => [l.name, l] as const))(
+    'at the %s AI level keeps the floor audible through every mid-track move and the hand-over',
+    async (name, level) => {
+      const set = await renderAutoDjSet({
+        level,
+        folderName: `bass-songs-${name}`,
+        maxSeconds: 70,
+        files: [
+          { name: 'Night Drive.wav', wav: beatTrackWav(124, 90) },
+          { name: 'Harbour Lights.wav', wav: beatTrackWav(126, 90) },
+          { name: 'Neon Tide.wav', wav: beatTrackWav(122, 90) },
+        ],
+      });
+      // The first blend has begun and ended inside the take.
+      expect(set.blends.length).toBeGreaterThanOrEqual(1);
+      expect(set.left.length / SET_RATE).toBeGreaterThan(60);
+      expect(silentWindowsS(set.left)).toEqual([]);
+    },
+    120_000,
+  );
+});
