@@ -189,19 +189,26 @@ describe('mid-track envelopes', () => {
   }
 
   it.each([
-    // The breath before the drop ducks the deck to 0.22 of its gain; it never closes it.
-    [L.balanced, 0.9, 0.22],
-    [L.wild, 0.8, 0.22],
-    [L.subtle, 0.95, 1 - 0.18 * 0.55],
-    [L.balanced, 1, 1],
-  ])('a drop impact at %s holds the fader at t %d at %d of its saved value', (level, t, want) => {
-    const rig = new TestDirectorRig();
-    const c = core(rig);
-    const x = { core: c, matrix: rig.director.matrix, level };
-    const intensity = level === L.wild ? 1 : level === L.balanced ? 0.84 : 0.55;
-    applyMidTrackEnvelope(x, 0, K.dropImpact, 'd', t, intensity);
-    expect(rig.channels[0]!.fader).toBeCloseTo(want, 3);
-  });
+    // The breath before the drop ducks the deck to 0.22 of its gain, never closes it, and lets go of the
+    // high-pass and the low cut so the beat carries through the duck.
+    [L.balanced, 0.9, 0.22, 0, 0],
+    [L.wild, 0.8, 0.22, 0, 0],
+    [L.balanced, 0.8, 1 - 0.18 * 0.84 * (0.8 / 0.875), 0.74 * 0.84 * (0.8 / 0.875) ** 1.25, -22 * 0.84 * (0.8 / 0.875)],
+    [L.subtle, 0.95, 1 - 0.18 * 0.55, 0.74 * 0.55, -22 * 0.55],
+    [L.balanced, 1, 1, 0, 0],
+  ])(
+    'a drop impact at %s holds at t %d the fader at %d of its saved value, the filter at %d and the low at %d dB',
+    (level, t, fader, filter, lowDb) => {
+      const rig = new TestDirectorRig();
+      const c = core(rig);
+      const x = { core: c, matrix: rig.director.matrix, level };
+      const intensity = level === L.wild ? 1 : level === L.balanced ? 0.84 : 0.55;
+      applyMidTrackEnvelope(x, 0, K.dropImpact, 'd', t, intensity);
+      expect(rig.channels[0]!.fader).toBeCloseTo(fader, 3);
+      expect(rig.channels[0]!.filter).toBeCloseTo(filter, 3);
+      expect(rig.channels[0]!.eqLowDb).toBeCloseTo(lowDb, 3);
+    },
+  );
 
   it('a wild loop build runs loops of 1, 1/2, 1/4 and 1/8 beats, then none with the fader at 0.22', () => {
     const rig = new TestDirectorRig();

@@ -138,13 +138,15 @@ const dropImpact: Envelope = (e) => {
   const drop = e.wild ? 0.75 : 0.875;
   const u = e.running ? clamp(e.t / drop, 0, 1) : 0;
   const c = e.c;
-  e.filter(0.74 * c * u ** 1.25);
-  e.low(-22 * c * u);
+  // The breath before the drop ducks the deck on air (-13 dB) instead of closing it: the floor never goes
+  // silent and the beat carries through. So the lift lets go of the high-pass and the low cut for the
+  // breath, as a loop build does: ducked on top of them, a bass-led track fell below -80 dBFS.
+  const breath = e.running && e.t >= drop && c >= 0.82;
+  e.filter(breath ? 0 : 0.74 * c * u ** 1.25);
+  e.low(breath ? 0 : -22 * c * u);
   const F = e.savedFader;
   if (!e.running) e.fader(F);
-  // The breath before the drop ducks the deck on air (-13 dB) instead of closing it: the floor never goes
-  // silent and the beat carries through.
-  else if (e.t >= drop && c >= 0.82) e.fader(0.22 * F);
+  else if (breath) e.fader(0.22 * F);
   else e.fader(clamp(F * (1 - 0.18 * c * u), 0.65, 1));
   const before = e.running && e.t < drop;
   e.color(before ? NOISE : 0, before ? 0.5 * c * u : 0);
