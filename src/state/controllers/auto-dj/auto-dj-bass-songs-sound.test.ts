@@ -24,9 +24,8 @@ describe('an auto-DJ set of bass-led songs on the recorded master', () => {
     [L.off, 70],
     [L.subtle, 70],
     [L.balanced, 70],
-    // At wild this set hands over with a merge-FX slam, whose planned breath silences both decks for the
-    // beat before the drop: the take ends before it.
-    [L.wild, 56],
+    // At wild this set hands over with a merge-FX slam: its breath before the drop is a hush, not silence.
+    [L.wild, 70],
   ];
   it.each(takes.map(([level, seconds]) => [level.name, seconds, level] as const))(
     'at the %s AI level keeps the floor audible for the first %d s',

@@ -85,8 +85,9 @@ describe('drop swap', () => {
 
   it('breathes for the last beat (J = 0.96875) and lands the drop at 1', () => {
     expect(frame(0.96, { move: M.dropSwap, decision: breath }).out.fader).toBeGreaterThan(0);
-    const silent = frame(0.97, { move: M.dropSwap, decision: breath });
-    expect([silent.out.fader, silent.in.fader]).toEqual([0, 0]);
+    // The breath is a hush of the outgoing deck, whole, not silence.
+    const hush = frame(0.97, { move: M.dropSwap, decision: breath });
+    expect([hush.out.fader, hush.in.fader, hush.out.lowDb, hush.out.filter]).toEqual([0.22, 0, 0, 0]);
     expect(frame(1, { move: M.dropSwap, decision: breath }).in).toEqual({
       fader: 1,
       lowDb: 0,

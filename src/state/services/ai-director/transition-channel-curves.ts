@@ -189,10 +189,12 @@ function dropSwap(c: Ctx): void {
     if (c.i.soundsLayer) c.out.filter = 0.7 * r * v;
     bass(c, -24, -22 * r * v);
   } else if (p < 1) {
-    // The breath: one beat of silence before the drop when a breath is planned.
-    c.out.fader = 0;
+    // The breath: the outgoing deck drops to a hush for the last beat before the drop, whole (no filter, no
+    // low cut), so the floor never goes silent, as in the mid-track drop's breath.
+    c.out.fader = 0.22;
+    c.out.filter = 0;
+    c.out.lowDb = 0;
     c.in.fader = 0;
-    if (c.i.bassLayer) c.out.lowDb = -24;
   } else {
     c.out.fader = 0;
     c.in.fader = 1;
