@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { QuivraMixMove, QuivraTransitionStyle, VocalProtectionMode } from '../../models/ai-enums';
+import { QuivraExitFx, QuivraMixMove, QuivraTransitionStyle, VocalProtectionMode } from '../../models/ai-enums';
 import { QuivraTrack, TimedLyricWord, TrackSection } from '../../models/quivra-track';
 import { planPairTransition } from './pair-transition-planner';
 import { TransitionCuePlanner } from './transition-cue-planner';
+import { safeFoldedSyncRatio } from './session/pro-dj-brain';
 import { phraseGridOf, selectOpenerCue, selectTransitionCues, snapToPhrase } from './transition-cue-selection';
+import { blendDurationSeconds, cutLanding } from './transition-decision';
 
 const house = (id: string, bpm: number, durationS: number, firstDownbeatS: number | null = null) =>
   new QuivraTrack({ id, title: id, artist: 'A', genre: 'House', assetPath: '', bpm, durationS, firstDownbeatS });
@@ -79,6 +81,28 @@ describe('transition cues on phrase starts', () => {
       expect([plan.incomingCueS, plan.incomingLabel]).toEqual([entry, label]);
     },
   );
+
+  it.each([
+    // move, exit effect, bars: the incoming runs up unheard and its phrase start lands on the landing point
+    [QuivraMixMove.fxExit, QuivraExitFx.brake, 2],
+    [QuivraMixMove.cut, QuivraExitFx.echo, 4],
+  ])('a %s (%s, %d bars) enters off the phrase grid so that its drop lands on a phrase start', (move, exitFx, bars) => {
+    // The drop's section starts between two phrase starts of the incoming's grid (from 0.55 s, 7.87 s each).
+    const incoming = house('in', 122, 200, 0.55).copyWith([], { sections: [new TrackSection('DROP 1', 42, 74)] });
+    const out = house('out', 127, 200, 0.21);
+    const decision = {
+      ...planPairTransition(incoming, out, QuivraTransitionStyle.smooth),
+      mixMove: move,
+      exitFx,
+      blendBars: bars,
+    };
+    const plan = selectTransitionCues({ ...request(incoming, out, 8), decision, move });
+    const w = blendDurationSeconds(decision, 127, 200) * safeFoldedSyncRatio(122, 127);
+    const lands = plan.incomingCueS + w * cutLanding(decision);
+    expect(plan.incomingLabel).toBe('PRE-DROP 1');
+    expect(lands).toBeCloseTo(snapToPhrase(phraseGridOf(incoming), 42, 200), 6);
+    expect(lands).toBeCloseTo(0.55 + 5 * ((16 * 60) / 122), 6);
+  });
 
   it.each([
     [240, 'PRE-DROP 1', 48],

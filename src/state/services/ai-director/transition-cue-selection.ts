@@ -154,9 +154,12 @@ export function selectTransitionCues(r: TransitionCueRequest): SmartTransitionCu
   } else fb(1, 'MIX IN');
   entry = entry!;
   label = label!;
+  // A cut lands the incoming's phrase start on the outgoing's beat at the landing: the phrase start is the
+  // landing point, and the entry runs up to it by the blend, off the phrase grid where it must.
+  let runUp: number | null = null;
   if ((move === M.cut || move === M.fxExit) && decision !== null) {
-    const landing = entry - w * cutLanding(decision);
-    if (landing >= introStart) [entry, label] = [landing, `PRE-${label}`];
+    const landing = snap(entry) - w * cutLanding(decision);
+    if (landing >= introStart) [entry, label, runUp] = [landing, `PRE-${label}`, landing];
   }
   // A voice arriving early in a long blend that protects vocals: the incoming enters on the phrase before it,
   // so its instrumental plays under the outgoing track and the voice lands after the swap.
@@ -183,8 +186,8 @@ export function selectTransitionCues(r: TransitionCueRequest): SmartTransitionCu
   if (move !== M.cut && move !== M.fxExit && move !== M.dropSwap && entry < 1 && dur >= 45) {
     entry = clamp(fallbackCue(inc, 1), 0, latest);
   }
-  // Every entry starts a phrase of the incoming track, counted from its first downbeat.
-  entry = snapToPhrase(inGrid, entry, latest);
+  // Every other entry starts a phrase of the incoming track, counted from its first downbeat.
+  if (entry !== runUp) entry = snapToPhrase(inGrid, entry, latest);
 
   const exit = selectExit(r, blend, style, vocalLed);
   return { incomingCueS: entry, incomingLabel: label, outgoingExitS: exit[0], outgoingLabel: exit[1] };

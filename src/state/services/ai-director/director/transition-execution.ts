@@ -48,6 +48,8 @@ const S = DjTransitionSignature;
 const T = AiControlTarget;
 
 const smoothstep = (p: number): number => p * p * (3 - 2 * p);
+/** How long before a cut's landing the crossfader goes over: about one display frame. */
+const CUT_LEAD_S = 0.025;
 const STEM_ROLE = { vocals: 0, drums: 1, bass: 2, melody: 3 } as const;
 
 /** What the transition steps need of the director around them. */
@@ -185,8 +187,13 @@ export class TransitionExecution {
           : host.currentExitFx() === QuivraExitFx.brake
             ? 0.75
             : 0.5;
-    if (move === M.cut || move === M.fxExit) c = p < landing ? 0 : 1;
-    else if (move === M.dropSwap) c = p < 1 ? 0 : 1;
+    if (move === M.cut || move === M.fxExit) {
+      // The incoming downbeat falls on the landing: opening a frame early keeps its first kick whole.
+      const outState = host.deck(outgoing);
+      const blendS =
+        decision !== null ? blendDurationSeconds(decision, outState.bpm * outState.tempoRatio, outState.durationS) : 8;
+      c = p < landing - CUT_LEAD_S / Math.max(1, blendS) ? 0 : 1;
+    } else if (move === M.dropSwap) c = p < 1 ? 0 : 1;
 
     const frame: Frame = { out, in: inn, p, level, landing, move, signature };
     const flipC = flip ? this.#flipValue(frame) : null;

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { DjTransitionSignature, QuivraAiActionLevel, QuivraTransitionStyle } from '../../../models/ai-enums';
+import {
+  DjTransitionSignature,
+  QuivraAiActionLevel,
+  QuivraExitFx,
+  QuivraMixMove,
+  QuivraTransitionStyle,
+} from '../../../models/ai-enums';
 import { QuivraDeckId } from '../../../models/deck-enums';
 import { QuivraDeckState } from '../../../models/deck-state';
 import { QuivraLoopRegion } from '../../../models/set-models';
@@ -149,6 +155,25 @@ describe('ProDjBrain live deck control', () => {
     brain.prepareLiveTransitionDecks(engine, decision({ rampTempo: true, keyNudgeSemitones: 0 }), near, out, 124);
     expect(brain.stepCoupledTempoRamp(engine, near, out, 0.5)).toBeNull();
   });
+
+  it.each([
+    // move, exit effect, bars, progress → master tempo: held at the outgoing's until the landing, then the incoming's
+    [QuivraMixMove.fxExit, QuivraExitFx.brake, 2, 0.9, 124],
+    [QuivraMixMove.fxExit, QuivraExitFx.brake, 2, 1, 128],
+    [QuivraMixMove.cut, QuivraExitFx.echo, 8, 0.87, 124],
+    [QuivraMixMove.cut, QuivraExitFx.echo, 8, 0.875, 128],
+  ])(
+    'a %s (%s, %d bars) that lands its entry unheard has at %d of the blend a tempo of %d BPM',
+    (mixMove, exitFx, blendBars, p, bpm) => {
+      const brain = new ProDjBrain();
+      const engine = recordingEngine();
+      const a = deck(QuivraDeckId.a, 124);
+      const b = deck(QuivraDeckId.b, 128);
+      const d = decision({ rampTempo: true, keyNudgeSemitones: 0, mixMove, exitFx, blendBars });
+      brain.prepareLiveTransitionDecks(engine, d, b, a, 124);
+      expect(brain.stepCoupledTempoRamp(engine, b, a, p)).toBe(bpm);
+    },
+  );
 
   it('engages one emergency loop near the end, and reports none sent without an engine', () => {
     const brain = new ProDjBrain();

@@ -1,12 +1,17 @@
 import { clamp } from '../../../../base/math';
-import { DjTempoBridge, type QuivraAiActionLevel, type QuivraTransitionStyle } from '../../../models/ai-enums';
+import {
+  DjTempoBridge,
+  type QuivraAiActionLevel,
+  QuivraMixMove,
+  type QuivraTransitionStyle,
+} from '../../../models/ai-enums';
 import type { QuivraDeckState } from '../../../models/deck-state';
 import type { QuivraTrack } from '../../../models/quivra-track';
 import { engineBeatGridAnchorS } from '../../../models/beat-grid-anchor';
 import { deadAirLoopRegion } from '../../co-pilot/booth-radar';
 import { planPairTransition } from '../pair-transition-planner';
 import type { SignatureSet } from '../signature-pool';
-import type { ProTransitionDecision } from '../transition-decision';
+import { cutLanding, type ProTransitionDecision } from '../transition-decision';
 import { ProDjSessionState } from './pro-dj-session-state';
 
 /** Below this a BPM is taken as unknown. */
@@ -197,7 +202,7 @@ export class ProDjBrain {
     const d = s.activeDecision;
     if (d === null || !blendRampsTempo(d, s.targetBpm, s.masterBpm)) return null;
     if (Math.abs(s.targetBpm - s.masterBpm) <= RAMP_THRESHOLD_BPM) return null;
-    const bpm = s.masterBpm + (s.targetBpm - s.masterBpm) * clamp(progress, 0, 1);
+    const bpm = s.masterBpm + (s.targetBpm - s.masterBpm) * rampShare(d, clamp(progress, 0, 1));
     for (const deck of [outgoing, incoming]) {
       const trackBpm = deck.track?.bpm ?? deck.bpm;
       if (!(trackBpm > MIN_KNOWN_BPM)) continue;
@@ -229,6 +234,19 @@ export class ProDjBrain {
     s.emergencyLoopEngaged = true;
     return true;
   }
+}
+
+/**
+ * How far the tempo has moved at `progress`. A cut or an exit effect brings the incoming deck in unheard and
+ * lands it at the landing point, its entry run up at the tempo on air: the tempo holds until then (a ramp
+ * under it would land the incoming beat early or late) and jumps there, where only the incoming is heard.
+ */
+export function rampShare(
+  d: Pick<ProTransitionDecision, 'mixMove' | 'signature' | 'exitFx' | 'blendBars'>,
+  progress: number,
+): number {
+  if (d.mixMove !== QuivraMixMove.cut && d.mixMove !== QuivraMixMove.fxExit) return progress;
+  return progress >= cutLanding(d) ? 1 : 0;
 }
 
 /** Sends a transport command to a live engine; false when none is bound or it refused the command. */
