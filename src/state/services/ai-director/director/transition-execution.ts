@@ -48,8 +48,8 @@ const S = DjTransitionSignature;
 const T = AiControlTarget;
 
 const smoothstep = (p: number): number => p * p * (3 - 2 * p);
-/** How long before a cut's landing the crossfader goes over: about one display frame. */
-const CUT_LEAD_S = 0.025;
+/** How long before a cut's landing the channels go over: a display frame and the audio behind it. */
+const CUT_LEAD_S = 0.05;
 const STEM_ROLE = { vocals: 0, drums: 1, bass: 2, melody: 3 } as const;
 
 /** What the transition steps need of the director around them. */
@@ -105,6 +105,8 @@ interface Frame {
   readonly p: number;
   readonly level: QuivraAiActionLevel;
   readonly landing: number;
+  /** Where the channels go over to the incoming deck: the landing, or a frame before a cut's. */
+  readonly opens: number;
   readonly move: QuivraMixMove;
   readonly signature: DjTransitionSignature | null;
 }
@@ -187,15 +189,17 @@ export class TransitionExecution {
           : host.currentExitFx() === QuivraExitFx.brake
             ? 0.75
             : 0.5;
+    // The incoming downbeat falls on a cut's landing: the channels go over a frame early to keep its first kick whole.
+    let opens = landing;
     if (move === M.cut || move === M.fxExit) {
-      // The incoming downbeat falls on the landing: opening a frame early keeps its first kick whole.
       const outState = host.deck(outgoing);
       const blendS =
         decision !== null ? blendDurationSeconds(decision, outState.bpm * outState.tempoRatio, outState.durationS) : 8;
-      c = p < landing - CUT_LEAD_S / Math.max(1, blendS) ? 0 : 1;
+      opens = landing - CUT_LEAD_S / Math.max(1, blendS);
+      c = p < opens ? 0 : 1;
     } else if (move === M.dropSwap) c = p < 1 ? 0 : 1;
 
-    const frame: Frame = { out, in: inn, p, level, landing, move, signature };
+    const frame: Frame = { out, in: inn, p, level, landing, opens, move, signature };
     const flipC = flip ? this.#flipValue(frame) : null;
     const flipActive = flipC !== null;
     if (flipC !== null) c = flipC;
@@ -341,7 +345,7 @@ export class TransitionExecution {
       signature: f.signature,
       decision,
       progress: f.p,
-      cutLanding: f.landing,
+      cutLanding: f.opens,
       level: f.level,
       bassLayer: layers[1] === true,
       soundsLayer: layers[2] === true,
