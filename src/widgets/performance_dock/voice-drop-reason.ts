@@ -1,5 +1,5 @@
-import { voiceDropPad } from '../../state/controllers/performance/performance-controller';
 import type { QuivraController } from '../../state/quivra-controller';
+import { voiceDropPad } from '../../state/services/performance/voice-drop-pad';
 
 /**
  * Why a voice drop cannot play: its sampler pad holds no sound. This build ships no voice recordings, so a drop

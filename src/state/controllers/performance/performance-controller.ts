@@ -4,6 +4,7 @@ import { ChangeNotifier } from '../../../base/observable/change-notifier';
 import type { QuivraBindings } from '../../../ffi/quivra-bindings';
 import { QuivraDeckId, type QuivraFxType, QuivraSamplerBankMode, QuivraStemRole } from '../../models/deck-enums';
 import type { QuivraFxSlot } from '../../models/set-models';
+import { voiceDropPad } from '../../services/performance/voice-drop-pad';
 import type { StatusLine } from '../../status-line';
 import type { DeckController } from '../decks/deck-controller';
 import { FX_KIT, MC_VOICES, type QuivraFxPackItem } from './fx-pack-items';
@@ -193,10 +194,4 @@ export class PerformanceController extends ChangeNotifier {
       this.notifyListeners();
     });
   }
-}
-
-/** The sampler pad a voice drop plays: the hype calls on pad 7, the countdowns on pad 8. */
-export function voiceDropPad(id: string): number {
-  const lower = id.toLowerCase();
-  return lower.includes('hand') || lower.includes('put') ? 6 : 7;
 }

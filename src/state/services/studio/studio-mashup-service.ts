@@ -6,6 +6,7 @@ import type { TimerHandle } from '../../../platform/clock';
 import { joinPath } from '../../../platform/paths';
 import { QuivraTrack } from '../../models/quivra-track';
 import type { QuivraPlannedSlot } from '../../models/set-models';
+import { voiceDropPad } from '../performance/voice-drop-pad';
 import { arrangementPayload } from './arrangement-payload';
 import {
   classifyCamelotRelation,
@@ -847,8 +848,7 @@ export class StudioMashupService extends ChangeNotifier {
 
   triggerVocalSwapVoiceDrop(name: string): void {
     this.#changing(() => {
-      const lower = name.toLowerCase();
-      const pad = lower.includes('hand') || lower.includes('put') ? 6 : 7;
+      const pad = voiceDropPad(name);
       const bpm = padBpm(this.#host.masterBpm());
       this.#engine.setSamplerPadSyncQuantize(pad, false, bpm);
       this.vocalSwapRestoreTimer?.cancel();
