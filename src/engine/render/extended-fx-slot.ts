@@ -1,5 +1,6 @@
 import type { Deck } from '../deck';
 import type { DeckEffect } from '../dsp/fx/deck-effect';
+import { BACKSPIN_REACH_S } from '../dsp/fx/backspin-effect';
 import { createExtendedEffect } from '../dsp/fx/extended-effect-bank';
 
 /** Keys of the deck's extension values that carry the extended effect. */
@@ -23,9 +24,19 @@ export class ExtendedFxSlot {
   #wet = 0;
   #param = -1;
   #tone = -1;
+  /** Whether the effect holds nothing of the channel yet (new, or reset when it went quiet). */
+  #quiet = true;
+  /**
+   * What the channel played last, a ring of both sides written at `#recentAt`: an effect that plays back the
+   * past (a backspin) starts from it.
+   */
+  readonly #recent: [Float32Array, Float32Array];
+  #recentAt = 0;
 
   constructor(sampleRate: number) {
     this.#sampleRate = sampleRate;
+    const n = Math.ceil(BACKSPIN_REACH_S * sampleRate);
+    this.#recent = [new Float32Array(n), new Float32Array(n)];
   }
 
   process(deck: Deck, left: Float32Array, right: Float32Array, frames: number): void {
@@ -35,13 +46,20 @@ export class ExtendedFxSlot {
       this.#type = type;
       this.#effect = createExtendedEffect(type, this.#sampleRate);
       this.#wet = 0;
+      this.#quiet = true;
     }
     const effect = this.#effect;
-    if (effect === null) return;
     const target = type === 0 ? 0 : amount;
+    if (effect !== null && this.#quiet && target > 0) {
+      this.#primeWithRecent(effect);
+      this.#quiet = false;
+    }
+    this.#remember(left, right, frames);
+    if (effect === null) return;
     this.#wet += Math.max(-WET_STEP, Math.min(WET_STEP, target - this.#wet));
     if (this.#wet <= 0 && target <= 0) {
       effect.reset();
+      this.#quiet = true;
       return;
     }
     const [param, tone] = deck.extension.get(PARAM_AND_TONE) ?? [0.55, 0.5];
@@ -52,5 +70,26 @@ export class ExtendedFxSlot {
     const [bpm] = deck.extension.get(BPM_OVERRIDE) ?? [0, 0];
     const beatS = bpm > 0 ? 60 / bpm : deck.beatLengthS > 0 ? deck.beatLengthS / deck.tempoRatio : 0.5;
     effect.process(left, right, frames, this.#wet, { beatS, division, param: this.#param, tone: this.#tone });
+  }
+
+  #remember(left: Float32Array, right: Float32Array, frames: number): void {
+    const [rl, rr] = this.#recent;
+    let from = 0;
+    while (from < frames) {
+      const n = Math.min(frames - from, rl.length - this.#recentAt);
+      rl.set(left.subarray(from, from + n), this.#recentAt);
+      rr.set(right.subarray(from, from + n), this.#recentAt);
+      this.#recentAt = (this.#recentAt + n) % rl.length;
+      from += n;
+    }
+  }
+
+  /** Hands the ring to the effect oldest first: from the write position to the end, then from the start. */
+  #primeWithRecent(effect: DeckEffect): void {
+    if (effect.prime === undefined) return;
+    const [rl, rr] = this.#recent;
+    const at = this.#recentAt;
+    effect.prime(rl.subarray(at), rr.subarray(at));
+    effect.prime(rl.subarray(0, at), rr.subarray(0, at));
   }
 }

@@ -16,4 +16,9 @@ export interface DeckEffect {
   process(left: Float32Array, right: Float32Array, frames: number, wet: number, timing: EffectTiming): void;
   /** Called when the effect goes quiet (its amount reached 0), to drop tails and captured audio. */
   reset(): void;
+  /**
+   * For an effect that plays back what the channel played before it was engaged: `left`/`right` hold the
+   * channel's last frames, oldest first, given once as the effect starts from quiet.
+   */
+  prime?(left: Float32Array, right: Float32Array): void;
 }

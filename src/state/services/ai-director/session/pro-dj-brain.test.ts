@@ -122,6 +122,28 @@ describe('ProDjBrain live deck control', () => {
     expect(brain.session.activeDecision).toBeNull();
   });
 
+  it.each([
+    // A brake or backspin takes the incoming deck's key lock for the blend only: the track keeps its key on
+    // air, so the next blend's tempo ramp does not detune it.
+    [true, false, true],
+    [false, false, false],
+    [true, true, true],
+  ])(
+    'an incoming deck with key lock %s, mixed in with key lock %s, plays on air with key lock %s',
+    (before, during, after) => {
+      const brain = new ProDjBrain();
+      const engine = recordingEngine();
+      const a = deck(QuivraDeckId.a, 124);
+      const b = deck(QuivraDeckId.b, 127, { keyLock: before });
+      brain.prepareLiveTransitionDecks(engine, decision({ keyLock: during, keyNudgeSemitones: 0 }), b, a, 124);
+      expect(b.keyLock).toBe(during);
+      brain.finishLiveTransitionDecks(engine, b, a);
+      expect(b.keyLock).toBe(after);
+      const sent = engine.calls.filter((c) => c.startsWith('keyLock 1'));
+      expect(sent[sent.length - 1]).toBe(`keyLock 1 ${after}`);
+    },
+  );
+
   it('loops the outgoing deck for a long blend and leaves the loop when the blend ends', () => {
     const brain = new ProDjBrain();
     const engine = recordingEngine();

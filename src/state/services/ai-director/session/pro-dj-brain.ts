@@ -153,6 +153,7 @@ export class ProDjBrain {
     const inBpm = incoming.track?.bpm ?? 0;
     s.targetBpm = incoming.track !== null && inBpm > MIN_KNOWN_BPM ? inBpm : s.masterBpm;
     const i = incoming.id.index;
+    s.keyLockReleasedDeck = incoming.keyLock && !decision.keyLock ? i : -1;
     incoming.keyLock = decision.keyLock;
     engine.deck.setKeyLock(i, decision.keyLock);
     if (decision.keyNudgeSemitones !== 0) {
@@ -174,6 +175,12 @@ export class ProDjBrain {
     const o = outgoing.id.index;
     const i = incoming.id.index;
     if (s.outgoingLoopEngaged && s.loopedDeck === o) sendTransport(engine, (t) => t.exitLoop(o));
+    // The move's pitch bend is over: the track now on air keeps its key again, or the next blend's tempo ramp
+    // would detune it under the following track.
+    if (s.keyLockReleasedDeck === i) {
+      incoming.keyLock = true;
+      engine.deck.setKeyLock(i, true);
+    }
     if (s.pitchShiftedDeck === i && s.appliedKeyNudge !== 0) {
       incoming.pitchCents = 0;
       engine.deck.setPitchCents(i, 0);

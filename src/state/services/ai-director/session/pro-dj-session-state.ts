@@ -36,6 +36,8 @@ export class ProDjSessionState {
   appliedKeyNudge = 0;
   outgoingLoopEngaged = false;
   loopedDeck = -1;
+  /** Deck index whose key lock the current blend took off (a brake or backspin bends its pitch), -1 for none. */
+  keyLockReleasedDeck = -1;
   /** Set once the emergency loop fired; cleared when the next blend starts. */
   emergencyLoopEngaged = false;
   /** Transitions since the last dramatic one; 6 lets a first transition be dramatic at every level. */
@@ -75,5 +77,6 @@ export class ProDjSessionState {
     this.activeDecision = null;
     this.outgoingLoopEngaged = false;
     this.loopedDeck = -1;
+    this.keyLockReleasedDeck = -1;
   }
 }
