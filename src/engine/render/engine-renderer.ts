@@ -2,6 +2,7 @@ import { type CrossfaderShape, crossfaderGains } from '../dsp/gain-curves';
 import { DVS_MODE_OPCODE, DvsDeckInput } from '../dvs/dvs-deck-input';
 import { dspKernels } from '../kernels/dsp-kernels';
 import { ChannelStrip, type FusionInput } from './channel-strip';
+import { CrossfaderFlipGrid } from './crossfader-flip-grid';
 import { KernelStereo, mixKernels } from './kernel-stereo';
 import { MasterSection } from './master-section';
 import type { MixState } from './mix-state';
@@ -42,6 +43,7 @@ export class EngineRenderer {
   readonly #samplerL = new Float32Array(QUANTUM_FRAMES);
   readonly #samplerR = new Float32Array(QUANTUM_FRAMES);
   readonly #padWasPlaying = new Array<boolean>(PAD_COUNT).fill(false);
+  readonly #flips = new CrossfaderFlipGrid();
 
   constructor(readonly sampleRate: number) {
     this.strips = [0, 1, 2, 3].map(() => new ChannelStrip(sampleRate, QUANTUM_FRAMES));
@@ -85,13 +87,14 @@ export class EngineRenderer {
       cutIn: state.crossfaderCutIn,
       reverse: state.crossfaderReverse,
     };
-    const [gainA, gainB] = crossfaderGains(state.crossfader, shape);
+    const crossfader = this.#flips.position(state.crossfader, state.decks, n, this.sampleRate);
+    const [gainA, gainB] = crossfaderGains(crossfader, shape);
     const mix = mixKernels();
     const cue = this.#cue;
     cue.left.fill(0, 0, n);
     cue.right.fill(0, 0, n);
     // Fusion works on the channel the crossfader is leaving: how far it has travelled towards the other side.
-    const travel = state.crossfaderReverse ? 1 - state.crossfader : state.crossfader;
+    const travel = state.crossfaderReverse ? 1 - crossfader : crossfader;
     const aiFx = aiEffectScale(state.aiLayer ?? null);
     for (const [d, deck] of state.decks.entries()) {
       const assign = deck.crossfaderAssign;
