@@ -1,5 +1,6 @@
 import type { Deck } from '../deck';
 import type { DeckEffect } from '../dsp/fx/deck-effect';
+import { BackspinEffect } from '../dsp/fx/backspin-effect';
 import { createExtendedEffect } from '../dsp/fx/extended-effect-bank';
 
 /** Keys of the deck's extension values that carry the extended effect. */
@@ -7,6 +8,8 @@ const TYPE_AND_AMOUNT = 22;
 const PARAM_AND_TONE = 23;
 const DIVISION_AND_STEMS = 24;
 const BPM_OVERRIDE = 28;
+/** The bank's backspin, which spins back through what the deck played before it started. */
+const BACKSPIN_TYPE = 28;
 /** The amount moves this far per quantum towards its setting (about 10 ms from off to full). */
 const WET_STEP = 0.1;
 /** The knobs move this share of the way per quantum: about 10 ms to settle, so a turn never clicks. */
@@ -18,6 +21,7 @@ const KNOB_SMOOTHING = 0.25;
  */
 export class ExtendedFxSlot {
   readonly #sampleRate: number;
+  readonly #backspin: BackspinEffect;
   #type = 0;
   #effect: DeckEffect | null = null;
   #wet = 0;
@@ -26,6 +30,7 @@ export class ExtendedFxSlot {
 
   constructor(sampleRate: number) {
     this.#sampleRate = sampleRate;
+    this.#backspin = new BackspinEffect(sampleRate);
   }
 
   process(deck: Deck, left: Float32Array, right: Float32Array, frames: number): void {
@@ -33,10 +38,12 @@ export class ExtendedFxSlot {
     if (type !== this.#type) {
       // A new type starts clean; the old one's tail is cut short rather than carried into a different effect.
       this.#type = type;
-      this.#effect = createExtendedEffect(type, this.#sampleRate);
+      if (type === BACKSPIN_TYPE) this.#backspin.reset();
+      this.#effect = type === BACKSPIN_TYPE ? this.#backspin : createExtendedEffect(type, this.#sampleRate);
       this.#wet = 0;
     }
     const effect = this.#effect;
+    if (effect !== this.#backspin) this.#backspin.listen(left, right, frames);
     if (effect === null) return;
     const target = type === 0 ? 0 : amount;
     this.#wet += Math.max(-WET_STEP, Math.min(WET_STEP, target - this.#wet));

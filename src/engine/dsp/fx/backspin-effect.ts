@@ -8,7 +8,8 @@ const START_SPEED = -3;
 /**
  * A backspin: a read head that spins back through what was just played, fast at first and slowing to a stop
  * over `division` beats (the param knob makes the spin longer, up to twice); it stays stopped (silent) until
- * the effect is released.
+ * the effect is released. What was just played is what it heard before it started too (`listen`): a spin
+ * through an empty past would fall silent at once.
  */
 export class BackspinEffect implements DeckEffect {
   readonly #lines: [DelayLine, DelayLine];
@@ -38,9 +39,18 @@ export class BackspinEffect implements DeckEffect {
     }
   }
 
+  /** Keeps what the deck plays while the spin is off, so the next spin has a past to run back through. */
+  listen(left: Float32Array, right: Float32Array, frames: number): void {
+    const [ll, lr] = this.#lines;
+    for (let i = 0; i < frames; i++) {
+      ll.write(left[i]!);
+      lr.write(right[i]!);
+    }
+  }
+
+  /** Ready to spin again from the top; the past it heard stays. */
   reset(): void {
     this.#speed = START_SPEED;
     this.#lag = 1;
-    for (const line of this.#lines) line.clear();
   }
 }
