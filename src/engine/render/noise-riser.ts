@@ -1,8 +1,29 @@
 import type { Deck } from '../deck';
 import { Biquad, design } from '../dsp/biquad';
 
-/** Key of the deck's extension values that carry the merge effect: (type, amount), amount -1 fires the drop. */
-const TYPE_AND_AMOUNT = 27;
+/** Where a riser reads its (type, amount) in the deck's extension values, and how far up it is for them (0..1). */
+export interface NoiseRiserSource {
+  readonly key: number;
+  /** How far the sweep has climbed; 0 is off. */
+  position(type: number, amount: number): number;
+  /** The level at a position, 0..1 of the riser's full level. */
+  level(position: number): number;
+}
+
+/** The merge effect (type, amount): the riser climbs with the amount, and the drop (amount -1) lets it go. */
+export const MERGE_FX_RISER: NoiseRiserSource = {
+  key: 27,
+  position: (_type, amount) => Math.max(0, Math.min(1, amount)),
+  level: (x) => x * x,
+};
+
+/** The colour effect's "Noise" (type 4): noise up with the knob either way, off on any other type. */
+export const COLOR_NOISE: NoiseRiserSource = {
+  key: 25,
+  position: (type, amount) => (type === 4 ? Math.min(1, Math.abs(amount)) : 0),
+  level: (x) => x,
+};
+
 /** The riser's level moves this far per quantum: a turn glides, and the drop cuts it in about 10 ms. */
 const LEVEL_STEP = 0.1;
 /** Its sweep moves at most this far per quantum: a resonant filter retuned in a jump rings out loud. */
@@ -14,16 +35,17 @@ const NOISE_RMS = Math.sqrt(1 / 3);
 /** Centre of the resonant sweep at no and at full amount (Hz); kept below the hats so the groove stays clear. */
 const SWEEP_FROM_HZ = 250;
 const SWEEP_TO_HZ = 5000;
-/** The four merge types: how resonant the sweep is. */
+/** The types (the merge effect's four): how resonant the sweep is. */
 const RESONANCE = [2.5, 4, 6, 3.2] as const;
 
 /**
- * The channel's merge effect: a resonant noise riser whose pitch and level climb with the amount, over the
- * deck's own sound, so a build that thins the outgoing track (high-pass, low cut) still rises to the drop.
- * The drop (amount -1) or an amount of 0 lets it go at once, leaving the drop clean.
+ * A resonant noise riser over the deck's own sound (the merge effect, the colour noise), whose pitch and level
+ * climb with its amount, so a build that thins the outgoing track (high-pass, low cut) still rises to the drop.
+ * Off (the merge drop, an amount of 0) it lets go at once, leaving the drop clean.
  */
-export class MergeFxRiser {
+export class NoiseRiser {
   readonly #sampleRate: number;
+  readonly #source: NoiseRiserSource;
   /** Two sections a side: the skirts fall 12 dB an octave, so the riser stays out of the hats' band. */
   readonly #left = [new Biquad(), new Biquad()] as const;
   readonly #right = [new Biquad(), new Biquad()] as const;
@@ -31,14 +53,15 @@ export class MergeFxRiser {
   #sweep = 0;
   #noise = 0x5bd1e995;
 
-  constructor(sampleRate: number) {
+  constructor(sampleRate: number, source: NoiseRiserSource) {
     this.#sampleRate = sampleRate;
+    this.#source = source;
   }
 
   process(deck: Deck, left: Float32Array, right: Float32Array, frames: number): void {
-    const [type, amount] = deck.extension.get(TYPE_AND_AMOUNT) ?? [0, 0];
-    const rising = Math.max(0, Math.min(1, amount));
-    const target = FULL_RMS * rising * rising;
+    const [type, amount] = deck.extension.get(this.#source.key) ?? [0, 0];
+    const rising = this.#source.position(type, amount);
+    const target = FULL_RMS * this.#source.level(rising);
     const from = this.#level;
     const to = from + Math.max(-LEVEL_STEP, Math.min(LEVEL_STEP, target - from));
     this.#level = to;
