@@ -248,14 +248,14 @@ export class AutoDjController extends ChangeNotifier {
       const decision = this.#nextMix.plan(slot.track, live.track);
       const plan = this.#nextMix.arm(incoming, slot.track, decision, live);
       // A run-up to a landing starts exactly at its cue, wherever a sync while armed left the deck.
-      const runsUp = entersUnheardAtOwnTempo(decision);
+      const runsUp = entersUnheardAtOwnTempo(decision) && !sp.nextTransitionEdited;
       if (incoming.track?.id !== slot.track.id) decks.loadTrack(incoming.id, slot.track);
       else if (runsUp && plan !== null && plan.incomingCueS >= 1) {
         decks.seekDeck(incoming.id, plan.incomingCueS + secondsOffBeat(live));
       } else if (incoming.playheadS < 0.5 && plan !== null && plan.incomingCueS >= 1) {
         decks.seekDeck(incoming.id, plan.incomingCueS);
       }
-      brain.prepareLiveTransitionDecks(engine, decision, incoming, live, decks.masterBpm);
+      brain.prepareLiveTransitionDecks(engine, decision, incoming, live, decks.masterBpm, runsUp);
       const inBpm = slot.track.bpm;
       // An incoming deck that runs up unheard at its own tempo keeps its run-up: sync would pull it onto the beat.
       if (runsUp) this.#host.sync.disableSyncDeck(incoming.id.index);

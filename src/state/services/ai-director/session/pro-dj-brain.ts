@@ -138,22 +138,28 @@ export class ProDjBrain {
     });
   }
 
+  /**
+   * `ownTempoEntry`: the incoming deck runs up unheard at its own tempo (an exit effect's entry; not when the DJ's
+   * edited curves may open it early).
+   */
   prepareLiveTransitionDecks(
     engine: LiveDeckEngine,
     decision: ProTransitionDecision,
     incoming: QuivraDeckState,
     outgoing: QuivraDeckState,
     masterBpm: number,
+    ownTempoEntry = entersUnheardAtOwnTempo(decision),
   ): void {
     const s = this.session;
     s.activeDecision = decision;
+    s.ownTempoEntry = ownTempoEntry;
     s.emergencyLoopEngaged = false;
     const outBpm = outgoing.bpm * outgoing.tempoRatio;
     s.masterBpm = outBpm > MIN_KNOWN_BPM ? outBpm : masterBpm;
     const inBpm = incoming.track?.bpm ?? 0;
     s.targetBpm = incoming.track !== null && inBpm > MIN_KNOWN_BPM ? inBpm : s.masterBpm;
     const i = incoming.id.index;
-    if (entersUnheardAtOwnTempo(decision)) playAtOwnTempo(engine, incoming);
+    if (ownTempoEntry) playAtOwnTempo(engine, incoming);
     incoming.keyLock = decision.keyLock;
     engine.deck.setKeyLock(i, decision.keyLock);
     if (decision.keyNudgeSemitones !== 0) {
@@ -201,11 +207,11 @@ export class ProDjBrain {
   ): number | null {
     const s = this.session;
     const d = s.activeDecision;
-    if (d !== null && entersUnheardAtOwnTempo(d)) playAtOwnTempo(engine, incoming);
+    if (d !== null && s.ownTempoEntry) playAtOwnTempo(engine, incoming);
     if (d === null || !blendRampsTempo(d, s.targetBpm, s.masterBpm)) return null;
     if (Math.abs(s.targetBpm - s.masterBpm) <= RAMP_THRESHOLD_BPM) return null;
     const bpm = s.masterBpm + (s.targetBpm - s.masterBpm) * rampShare(d, clamp(progress, 0, 1));
-    for (const deck of entersUnheardAtOwnTempo(d) ? [outgoing] : [outgoing, incoming]) {
+    for (const deck of s.ownTempoEntry ? [outgoing] : [outgoing, incoming]) {
       const trackBpm = deck.track?.bpm ?? deck.bpm;
       if (!(trackBpm > MIN_KNOWN_BPM)) continue;
       const ratio = safeFoldedSyncRatio(trackBpm, bpm);
@@ -242,7 +248,7 @@ export class ProDjBrain {
  * How far the tempo has moved at `progress`. A cut or an exit effect brings the incoming deck in unheard and
  * lands it at the landing point: the tempo on air holds until then (a ramp under it would move the landing off
  * the outgoing beat) and jumps there, where only the incoming is heard. An exit effect's incoming deck plays at
- * its own tempo all along (`entersUnheardAtOwnTempo`), so the jump is the outgoing deck's alone.
+ * its own tempo all along (`ownTempoEntry`), so the jump is the outgoing deck's alone.
  */
 export function rampShare(
   d: Pick<ProTransitionDecision, 'mixMove' | 'signature' | 'exitFx' | 'blendBars'>,

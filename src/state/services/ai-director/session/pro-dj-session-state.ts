@@ -36,6 +36,8 @@ export class ProDjSessionState {
   appliedKeyNudge = 0;
   outgoingLoopEngaged = false;
   loopedDeck = -1;
+  /** The incoming deck runs up unheard at its own tempo for the current blend (an exit effect's, not edited). */
+  ownTempoEntry = false;
   /** Set once the emergency loop fired; cleared when the next blend starts. */
   emergencyLoopEngaged = false;
   /** Transitions since the last dramatic one; 6 lets a first transition be dramatic at every level. */
@@ -73,6 +75,7 @@ export class ProDjSessionState {
 
   clearActiveTransition(): void {
     this.activeDecision = null;
+    this.ownTempoEntry = false;
     this.outgoingLoopEngaged = false;
     this.loopedDeck = -1;
   }
