@@ -9,6 +9,7 @@ import { LevelMeter } from '../dsp/level-meter';
 import { LoudnessMeter } from '../dsp/loudness-meter';
 import { DeckVoice } from './deck-voice';
 import { ExtendedFxSlot } from './extended-fx-slot';
+import { COLOR_NOISE, MERGE_FX_RISER, NoiseRiser } from './noise-riser';
 import { GrooveDrums } from './groove-drums';
 import { KernelStereo, mixKernels } from './kernel-stereo';
 import { AI_FX_OWNER } from '../ai/ai-layer';
@@ -36,8 +37,8 @@ export interface FusionInput {
 }
 
 /**
- * One deck's channel: the track, trim and auto gain, EQ, filter, the three effect slots, the extended
- * effect, the fader and the crossfader gain, with the meters that measure the channel before and after its fader.
+ * One deck's channel: the track, trim and auto gain, EQ, filter, the three effect slots, the extended, merge
+ * and colour-noise effects, the fader and the crossfader gain, with the meters that measure the channel before and after its fader.
  */
 export class ChannelStrip {
   readonly voice: DeckVoice;
@@ -57,6 +58,8 @@ export class ChannelStrip {
   #fusionEchoWet = 0;
   readonly #timing = { beatS: 0.5, division: 1 };
   readonly #extended: ExtendedFxSlot;
+  readonly #merge: NoiseRiser;
+  readonly #colorNoise: NoiseRiser;
   readonly #loudness: LoudnessMeter;
   readonly #sampleRate: number;
   #gain = 0;
@@ -78,6 +81,8 @@ export class ChannelStrip {
     this.#filter = new ChannelFilter(sampleRate);
     this.#fusionEcho = new EchoEffect(sampleRate);
     this.#extended = new ExtendedFxSlot(sampleRate);
+    this.#merge = new NoiseRiser(sampleRate, MERGE_FX_RISER);
+    this.#colorNoise = new NoiseRiser(sampleRate, COLOR_NOISE);
     this.#loudness = new LoudnessMeter(sampleRate, { truePeak: false });
   }
 
@@ -123,6 +128,8 @@ export class ChannelStrip {
     }
     this.#runEffects(deck, frames, fusion.mode === 3 ? out : 0, aiFx);
     this.#extended.process(deck, l, r, frames);
+    this.#merge.process(deck, l, r, frames);
+    this.#colorNoise.process(deck, l, r, frames);
     this.#fade(deck, frames, crossfaderGain);
   }
 

@@ -8,14 +8,14 @@ import { QuivraMixMove } from '../../models/ai-enums';
 import { QuivraDeckId } from '../../models/deck-enums';
 import type { QuivraDeckState } from '../../models/deck-state';
 import type { QuivraPlannedSlot } from '../../models/set-models';
-import type { ProTransitionDecision } from '../../services/ai-director/transition-decision';
+import { entersUnheardAtOwnTempo, type ProTransitionDecision } from '../../services/ai-director/transition-decision';
 import type { AutoDjHost } from './auto-dj-host';
 import { formatCueTime } from './auto-dj-ports';
 import { editedCurvesOf } from './edited-transition-curves';
 import { EditedTransitionMix } from './edited-transition-mix';
 import { NextMixPlanner } from './next-mix-planner';
 import type { MixerDeckIndex } from '../mixer/mixer-state';
-import { blendRampsTempo } from '../../services/ai-director/session/pro-dj-brain';
+import { blendRampsTempo, secondsOffBeat } from '../../services/ai-director/session/pro-dj-brain';
 
 export type MixAuthority = 'AUTO' | 'APPROVE';
 
@@ -247,13 +247,19 @@ export class AutoDjController extends ChangeNotifier {
       this.mixPending = false;
       const decision = this.#nextMix.plan(slot.track, live.track);
       const plan = this.#nextMix.arm(incoming, slot.track, decision, live);
+      // A run-up to a landing starts exactly at its cue, wherever a sync while armed left the deck.
+      const runsUp = entersUnheardAtOwnTempo(decision) && !sp.nextTransitionEdited;
       if (incoming.track?.id !== slot.track.id) decks.loadTrack(incoming.id, slot.track);
-      else if (incoming.playheadS < 0.5 && plan !== null && plan.incomingCueS >= 1) {
+      else if (runsUp && plan !== null && plan.incomingCueS >= 1) {
+        decks.seekDeck(incoming.id, plan.incomingCueS + secondsOffBeat(live));
+      } else if (incoming.playheadS < 0.5 && plan !== null && plan.incomingCueS >= 1) {
         decks.seekDeck(incoming.id, plan.incomingCueS);
       }
-      brain.prepareLiveTransitionDecks(engine, decision, incoming, live, decks.masterBpm);
+      brain.prepareLiveTransitionDecks(engine, decision, incoming, live, decks.masterBpm, runsUp);
       const inBpm = slot.track.bpm;
-      if (blendRampsTempo(decision, inBpm, live.track?.bpm ?? live.bpm)) {
+      // An incoming deck that runs up unheard at its own tempo keeps its run-up: sync would pull it onto the beat.
+      if (runsUp) this.#host.sync.disableSyncDeck(incoming.id.index);
+      else if (blendRampsTempo(decision, inBpm, live.track?.bpm ?? live.bpm)) {
         this.#host.sync.enableSyncDeck(incoming.id.index);
       }
       if (!incoming.isPlaying) this.#play(incoming);

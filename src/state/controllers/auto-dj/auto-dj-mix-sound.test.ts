@@ -7,10 +7,14 @@ import { renderAutoDjSet } from '../../../../test/fixtures/audio/auto-dj-set-ren
 import { QuivraAiActionLevel } from '../../models/ai-enums';
 
 describe('an auto-DJ set on the recorded master', () => {
-  it.each(QuivraAiActionLevel.values.map((l) => [l.name, l] as const))(
+  it.each([
+    ...QuivraAiActionLevel.values.map((l) => [l.name, l, undefined] as const),
+    // Other track ids: a merge-FX slam into the drop (its riser and the drop a frame early), then a spiral lift.
+    ['wild (folder crate-b)', QuivraAiActionLevel.wild, 'crate-b'] as const,
+  ])(
     'at the %s AI level mixes each pair on the beat and the phrase, at an even loudness, ramping tempo, without a dropout',
-    async (_name, level) => {
-      const set = await renderAutoDjSet({ level });
+    async (_name, level, folderName) => {
+      const set = await renderAutoDjSet({ level, folderName });
       expect(set.blends).toHaveLength(2);
       const f = measureSet(set);
       expect(f.silentWindows).toBe(0);
@@ -31,7 +35,8 @@ describe('an auto-DJ set on the recorded master', () => {
         expect(b.phrasesHeard).toBeGreaterThanOrEqual(1);
         expect(b.phraseMaxMs).toBeLessThanOrEqual(20);
       }
-      expect(f.blends[0]!.beatsHeard).toBeGreaterThanOrEqual(16);
+      // The set's first pair is a long blend; a slam into the drop plays one track at a time.
+      if (folderName === undefined) expect(f.blends[0]!.beatsHeard).toBeGreaterThanOrEqual(16);
     },
     120_000,
   );

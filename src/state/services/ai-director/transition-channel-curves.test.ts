@@ -100,6 +100,12 @@ describe('drop swap', () => {
   it('without a breath the blend runs to the drop', () => {
     expect(frame(0.99, { move: M.dropSwap, decision: decision() }).out.fader).toBeGreaterThan(0);
   });
+
+  it('goes over to the drop where it is told to, a frame before the end, so its first kick is whole', () => {
+    const early = frame(0.995, { move: M.dropSwap, decision: breath, dropAt: 0.994 });
+    expect([early.out.fader, early.in.fader, early.in.lowDb]).toEqual([0, 1, 0]);
+    expect(frame(0.993, { move: M.dropSwap, decision: breath, dropAt: 0.994 }).in.fader).toBe(0);
+  });
 });
 
 describe('levels and other moves', () => {

@@ -46,6 +46,8 @@ export interface ChannelCurveInput {
   readonly progress: number;
   /** Where a cut lands, 0..1. */
   readonly cutLanding: number;
+  /** Where a drop swap's drop goes over, 0..1: the blend's end, or a frame before it. */
+  readonly dropAt?: number;
   readonly level: QuivraAiActionLevel;
   /** The performer layers that gate the marked curves. */
   readonly bassLayer: boolean;
@@ -176,7 +178,8 @@ function dropMix(c: Ctx): void {
 function dropSwap(c: Ctx): void {
   const { p, r } = c;
   const d = c.i.decision;
-  const j = !d || d.breathBeats === 0 ? 1 : 1 - 1 / (4 * Math.max(1, d.blendBars));
+  const dropAt = c.i.dropAt ?? 1;
+  const j = Math.min(dropAt, !d || d.breathBeats === 0 ? 1 : 1 - 1 / (4 * Math.max(1, d.blendBars)));
   const held = (c.i.flip || c.i.scratch) && p >= 0.52 && p < 0.88;
   if (p < 0.7) {
     c.out.fader = 1;
@@ -188,7 +191,7 @@ function dropSwap(c: Ctx): void {
     c.in.fader = held ? 0.92 : 0;
     if (c.i.soundsLayer) c.out.filter = 0.7 * r * v;
     bass(c, -24, -22 * r * v);
-  } else if (p < 1) {
+  } else if (p < dropAt) {
     // The breath: the outgoing deck drops to a hush for the last beat before the drop, whole (no filter, no
     // low cut), so the floor never goes silent, as in the mid-track drop's breath.
     c.out.fader = 0.22;

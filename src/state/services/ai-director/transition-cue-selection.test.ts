@@ -83,26 +83,33 @@ describe('transition cues on phrase starts', () => {
   );
 
   it.each([
-    // move, exit effect, bars: the incoming runs up unheard and its phrase start lands on the landing point
-    [QuivraMixMove.fxExit, QuivraExitFx.brake, 2],
-    [QuivraMixMove.cut, QuivraExitFx.echo, 4],
-  ])('a %s (%s, %d bars) enters off the phrase grid so that its drop lands on a phrase start', (move, exitFx, bars) => {
-    // The drop's section starts between two phrase starts of the incoming's grid (from 0.55 s, 7.87 s each).
-    const incoming = house('in', 122, 200, 0.55).copyWith([], { sections: [new TrackSection('DROP 1', 42, 74)] });
-    const out = house('out', 127, 200, 0.21);
-    const decision = {
-      ...planPairTransition(incoming, out, QuivraTransitionStyle.smooth),
-      mixMove: move,
-      exitFx,
-      blendBars: bars,
-    };
-    const plan = selectTransitionCues({ ...request(incoming, out, 8), decision, move });
-    const w = blendDurationSeconds(decision, 127, 200) * safeFoldedSyncRatio(122, 127);
-    const lands = plan.incomingCueS + w * cutLanding(decision);
-    expect(plan.incomingLabel).toBe('PRE-DROP 1');
-    expect(lands).toBeCloseTo(snapToPhrase(phraseGridOf(incoming), 42, 200), 6);
-    expect(lands).toBeCloseTo(0.55 + 5 * ((16 * 60) / 122), 6);
-  });
+    // move, exit effect, bars, the incoming's tempo ratio on its run-up: it runs up unheard and its phrase start
+    // lands on the landing point; behind an exit effect it runs at its own tempo, under a cut at the one on air
+    [QuivraMixMove.fxExit, QuivraExitFx.brake, 2, 1],
+    [QuivraMixMove.cut, QuivraExitFx.echo, 4, safeFoldedSyncRatio(122, 127)],
+  ])(
+    'a %s (%s, %d bars) enters off the phrase grid so that its drop lands on a phrase start',
+    (move, exitFx, bars, ratio) => {
+      // The drop's section starts between two phrase starts of the incoming's grid (from 0.55 s, 7.87 s each).
+      const incoming = house('in', 122, 200, 0.55).copyWith([], { sections: [new TrackSection('DROP 1', 42, 74)] });
+      const out = house('out', 127, 200, 0.21);
+      const decision = {
+        ...planPairTransition(incoming, out, QuivraTransitionStyle.smooth),
+        mixMove: move,
+        exitFx,
+        blendBars: bars,
+      };
+      const plan = selectTransitionCues({ ...request(incoming, out, 8), decision, move });
+      const w = blendDurationSeconds(decision, 127, 200) * ratio;
+      const lands = plan.incomingCueS + w * cutLanding(decision);
+      expect(plan.incomingLabel).toBe('PRE-DROP 1');
+      expect(lands).toBeCloseTo(snapToPhrase(phraseGridOf(incoming), 42, 200), 6);
+      expect(lands).toBeCloseTo(0.55 + 5 * ((16 * 60) / 122), 6);
+      // ...at the outgoing's phrase start: its exit comes the run-up before one (to the 10 ms the exit keeps).
+      const outLands = plan.outgoingExitS + blendDurationSeconds(decision, 127, 200) * cutLanding(decision);
+      expect(Math.abs(outLands - snapToPhrase(phraseGridOf(out), outLands, 200))).toBeLessThan(0.006);
+    },
+  );
 
   it.each([
     [240, 'PRE-DROP 1', 48],

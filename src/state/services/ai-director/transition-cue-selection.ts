@@ -5,7 +5,12 @@ import { DjGenreProfile, QuivraMixMove, QuivraTransitionStyle, VocalProtectionMo
 import type { QuivraTrack, TrackSection } from '../../models/quivra-track';
 import { AutoCueGenerator } from '../../../waveform/auto-cue-generator';
 import { safeFoldedSyncRatio } from './session/pro-dj-brain';
-import { blendDurationSeconds, cutLanding, type ProTransitionDecision } from './transition-decision';
+import {
+  blendDurationSeconds,
+  cutLanding,
+  entersUnheardAtOwnTempo,
+  type ProTransitionDecision,
+} from './transition-decision';
 
 /** Where an incoming track enters (seconds into it) and where in the playing track the blend begins. */
 export interface SmartTransitionCuePlan {
@@ -158,7 +163,8 @@ export function selectTransitionCues(r: TransitionCueRequest): SmartTransitionCu
   // landing point, and the entry runs up to it by the blend, off the phrase grid where it must.
   let runUp: number | null = null;
   if ((move === M.cut || move === M.fxExit) && decision !== null) {
-    const landing = snap(entry) - w * cutLanding(decision);
+    const runUpS = entersUnheardAtOwnTempo(decision) ? clamp(blend, 1.5, 0.38 * dur) : w;
+    const landing = snap(entry) - runUpS * cutLanding(decision);
     if (landing >= introStart) [entry, label, runUp] = [landing, `PRE-${label}`, landing];
   }
   // A voice arriving early in a long blend that protects vocals: the incoming enters on the phrase before it,
@@ -240,6 +246,11 @@ function selectExit(
   if (snapped < p) {
     const ahead = grid.originS + Math.ceil((p - grid.originS) / grid.phraseS - 1e-9) * grid.phraseS;
     snapped = ahead <= dOut - 2 * bar ? ahead : p;
+  }
+  // A cut or an exit effect lands the incoming's drop on that phrase start: its run-up begins before it.
+  if ((move === M.cut || move === M.fxExit) && r.decision !== null) {
+    const runUp = snapped - blend * cutLanding(r.decision);
+    if (runUp >= p) snapped = runUp;
   }
   return [Math.round(snapped * 100) / 100, label];
 }

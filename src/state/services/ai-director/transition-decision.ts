@@ -49,6 +49,14 @@ export function cutLanding(d: Pick<ProTransitionDecision, 'mixMove' | 'signature
 }
 
 /**
+ * An exit effect keeps the incoming deck closed until the landing (no flip or scratch opens it before), so it
+ * can run at its own tempo from the start: its drop then plays at its own tempo and pitch from the first beat.
+ */
+export function entersUnheardAtOwnTempo(d: Pick<ProTransitionDecision, 'mixMove'>): boolean {
+  return d.mixMove === M.fxExit;
+}
+
+/**
  * Blend length in seconds at `bpm` (the outgoing deck's effective tempo), at most 0.38 of the track
  * (at least 2 s; 48 s when the duration is unknown) and never under 1.5 s.
  */

@@ -63,7 +63,7 @@ describe('auto-DJ transition steps', () => {
 
   it.each([
     ['cut lands at 0.875, a frame early', M.cut, [0.5, 0.868, 0.87, 1], [0, 0, 1, 1]],
-    ['drop swap lands at 1', M.dropSwap, [0.5, 0.99, 1], [0, 0, 1]],
+    ['drop swap lands at 1, a frame early', M.dropSwap, [0.5, 0.99, 0.994, 1], [0, 0, 1, 1]],
   ])('%s', (_name, move, progress, want) => {
     const rig = new TestDirectorRig();
     rig.settings.aiPerformerLayers = [true, true, true, false, true];

@@ -189,15 +189,21 @@ export class TransitionExecution {
           : host.currentExitFx() === QuivraExitFx.brake
             ? 0.75
             : 0.5;
-    // The incoming downbeat falls on a cut's landing: the channels go over a frame early to keep its first kick whole.
+    // The incoming downbeat falls on a cut's landing or a drop swap's drop: the channels go over a frame early to
+    // keep its first kick whole.
     let opens = landing;
-    if (move === M.cut || move === M.fxExit) {
-      const outState = host.deck(outgoing);
+    const lead = (): number => {
       const blendS =
         decision !== null ? blendDurationSeconds(decision, outState.bpm * outState.tempoRatio, outState.durationS) : 8;
-      opens = landing - CUT_LEAD_S / Math.max(1, blendS);
+      return CUT_LEAD_S / Math.max(1, blendS);
+    };
+    if (move === M.cut || move === M.fxExit) {
+      opens = landing - lead();
       c = p < opens ? 0 : 1;
-    } else if (move === M.dropSwap) c = p < 1 ? 0 : 1;
+    } else if (move === M.dropSwap) {
+      opens = 1 - lead();
+      c = p < opens ? 0 : 1;
+    }
 
     const frame: Frame = { out, in: inn, p, level, landing, opens, move, signature };
     const flipC = flip ? this.#flipValue(frame) : null;
@@ -345,7 +351,8 @@ export class TransitionExecution {
       signature: f.signature,
       decision,
       progress: f.p,
-      cutLanding: f.opens,
+      cutLanding: f.move === M.dropSwap ? f.landing : f.opens,
+      dropAt: f.move === M.dropSwap ? f.opens : undefined,
       level: f.level,
       bassLayer: layers[1] === true,
       soundsLayer: layers[2] === true,

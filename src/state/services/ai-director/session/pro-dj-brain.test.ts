@@ -12,7 +12,7 @@ import { QuivraLoopRegion } from '../../../models/set-models';
 import { planPairTransition } from '../pair-transition-planner';
 import { testTrack } from '../test-track';
 import type { ProTransitionDecision } from '../transition-decision';
-import { type LiveDeckEngine, ProDjBrain, safeFoldedSyncRatio } from './pro-dj-brain';
+import { type LiveDeckEngine, ProDjBrain, safeFoldedSyncRatio, secondsOffBeat } from './pro-dj-brain';
 
 function recordingEngine(live = true): LiveDeckEngine & { readonly calls: string[] } {
   const calls: string[] = [];
@@ -179,23 +179,40 @@ describe('ProDjBrain live deck control', () => {
   });
 
   it.each([
-    // move, exit effect, bars, progress → master tempo: held at the outgoing's until the landing, then the incoming's
-    [QuivraMixMove.fxExit, QuivraExitFx.brake, 2, 0.9, 124],
-    [QuivraMixMove.fxExit, QuivraExitFx.brake, 2, 1, 128],
-    [QuivraMixMove.cut, QuivraExitFx.echo, 8, 0.87, 124],
-    [QuivraMixMove.cut, QuivraExitFx.echo, 8, 0.875, 128],
+    // move, exit effect, bars, progress → master tempo (held at the outgoing's until the landing, then the
+    // incoming's) and the incoming deck's tempo ratio: behind an exit effect it runs at its own tempo all along,
+    // so its drop has no tempo step; under a cut (which a flip or scratch may open early) at the one on air
+    [QuivraMixMove.fxExit, QuivraExitFx.brake, 2, 0, 124, 1],
+    [QuivraMixMove.fxExit, QuivraExitFx.brake, 2, 0.9, 124, 1],
+    [QuivraMixMove.fxExit, QuivraExitFx.brake, 2, 1, 128, 1],
+    [QuivraMixMove.cut, QuivraExitFx.echo, 8, 0.87, 124, 124 / 128],
+    [QuivraMixMove.cut, QuivraExitFx.echo, 8, 0.875, 128, 1],
   ])(
     'a %s (%s, %d bars) that lands its entry unheard has at %d of the blend a tempo of %d BPM',
-    (mixMove, exitFx, blendBars, p, bpm) => {
+    (mixMove, exitFx, blendBars, p, bpm, incomingRatio) => {
       const brain = new ProDjBrain();
       const engine = recordingEngine();
       const a = deck(QuivraDeckId.a, 124);
-      const b = deck(QuivraDeckId.b, 128);
+      const b = deck(QuivraDeckId.b, 128, { tempoRatio: 124 / 128 });
       const d = decision({ rampTempo: true, keyNudgeSemitones: 0, mixMove, exitFx, blendBars });
       brain.prepareLiveTransitionDecks(engine, d, b, a, 124);
       expect(brain.stepCoupledTempoRamp(engine, b, a, p)).toBe(bpm);
+      expect(b.tempoRatio).toBeCloseTo(incomingRatio, 6);
+      expect(engine.calls.filter((c) => c.startsWith('tempo 1')).at(-1)).toBe(`tempo 1 ${incomingRatio.toFixed(4)}`);
     },
   );
+
+  it.each([
+    // playhead, tempo ratio → seconds past the nearest beat of a 120 BPM track whose grid starts at 0.1 s
+    [10.1, 1, 0],
+    [10.12, 1, 0.02],
+    [10.08, 1, -0.02],
+    [10.12, 0.5, 0.04],
+  ])('a deck at %d s (tempo ratio %d) is %d s off its beat', (playheadS, tempoRatio, want) => {
+    const d = deck(QuivraDeckId.a, 120, { playheadS, tempoRatio });
+    d.track = testTrack({ id: 'grid', bpm: 120, firstBeatS: 0.1, firstDownbeatS: 0.1 });
+    expect(secondsOffBeat(d)).toBeCloseTo(want, 9);
+  });
 
   it('engages one emergency loop near the end, and reports none sent without an engine', () => {
     const brain = new ProDjBrain();

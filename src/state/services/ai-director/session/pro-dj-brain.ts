@@ -11,7 +11,7 @@ import { engineBeatGridAnchorS } from '../../../models/beat-grid-anchor';
 import { deadAirLoopRegion } from '../../co-pilot/booth-radar';
 import { planPairTransition } from '../pair-transition-planner';
 import type { SignatureSet } from '../signature-pool';
-import { cutLanding, type ProTransitionDecision } from '../transition-decision';
+import { cutLanding, entersUnheardAtOwnTempo, type ProTransitionDecision } from '../transition-decision';
 import { ProDjSessionState } from './pro-dj-session-state';
 
 /** Below this a BPM is taken as unknown. */
@@ -138,15 +138,21 @@ export class ProDjBrain {
     });
   }
 
+  /**
+   * `ownTempoEntry`: the incoming deck runs up unheard at its own tempo (an exit effect's entry; not when the DJ's
+   * edited curves may open it early).
+   */
   prepareLiveTransitionDecks(
     engine: LiveDeckEngine,
     decision: ProTransitionDecision,
     incoming: QuivraDeckState,
     outgoing: QuivraDeckState,
     masterBpm: number,
+    ownTempoEntry = entersUnheardAtOwnTempo(decision),
   ): void {
     const s = this.session;
     s.activeDecision = decision;
+    s.ownTempoEntry = ownTempoEntry;
     s.emergencyLoopEngaged = false;
     const outBpm = outgoing.bpm * outgoing.tempoRatio;
     s.masterBpm = outBpm > MIN_KNOWN_BPM ? outBpm : masterBpm;
@@ -154,6 +160,7 @@ export class ProDjBrain {
     s.targetBpm = incoming.track !== null && inBpm > MIN_KNOWN_BPM ? inBpm : s.masterBpm;
     const i = incoming.id.index;
     s.keyLockReleasedDeck = incoming.keyLock && !decision.keyLock ? i : -1;
+    if (ownTempoEntry) playAtOwnTempo(engine, incoming);
     incoming.keyLock = decision.keyLock;
     engine.deck.setKeyLock(i, decision.keyLock);
     if (decision.keyNudgeSemitones !== 0) {
@@ -207,10 +214,11 @@ export class ProDjBrain {
   ): number | null {
     const s = this.session;
     const d = s.activeDecision;
+    if (d !== null && s.ownTempoEntry) playAtOwnTempo(engine, incoming);
     if (d === null || !blendRampsTempo(d, s.targetBpm, s.masterBpm)) return null;
     if (Math.abs(s.targetBpm - s.masterBpm) <= RAMP_THRESHOLD_BPM) return null;
     const bpm = s.masterBpm + (s.targetBpm - s.masterBpm) * rampShare(d, clamp(progress, 0, 1));
-    for (const deck of [outgoing, incoming]) {
+    for (const deck of s.ownTempoEntry ? [outgoing] : [outgoing, incoming]) {
       const trackBpm = deck.track?.bpm ?? deck.bpm;
       if (!(trackBpm > MIN_KNOWN_BPM)) continue;
       const ratio = safeFoldedSyncRatio(trackBpm, bpm);
@@ -245,8 +253,9 @@ export class ProDjBrain {
 
 /**
  * How far the tempo has moved at `progress`. A cut or an exit effect brings the incoming deck in unheard and
- * lands it at the landing point, its entry run up at the tempo on air: the tempo holds until then (a ramp
- * under it would land the incoming beat early or late) and jumps there, where only the incoming is heard.
+ * lands it at the landing point: the tempo on air holds until then (a ramp under it would move the landing off
+ * the outgoing beat) and jumps there, where only the incoming is heard. An exit effect's incoming deck plays at
+ * its own tempo all along (`ownTempoEntry`), so the jump is the outgoing deck's alone.
  */
 export function rampShare(
   d: Pick<ProTransitionDecision, 'mixMove' | 'signature' | 'exitFx' | 'blendBars'>,
@@ -254,6 +263,24 @@ export function rampShare(
 ): number {
   if (d.mixMove !== QuivraMixMove.cut && d.mixMove !== QuivraMixMove.fxExit) return progress;
   return progress >= cutLanding(d) ? 1 : 0;
+}
+
+/**
+ * How far (real seconds) the deck is past its nearest beat, negative before it: a mix starts on the frame after
+ * its beat, and a run-up to a landing counts from the beat itself.
+ */
+export function secondsOffBeat(deck: QuivraDeckState): number {
+  const bpm = deck.track?.bpm ?? deck.bpm;
+  if (!(bpm > MIN_KNOWN_BPM) || !(deck.tempoRatio > 0)) return 0;
+  const beatS = 60 / bpm;
+  const sinceS = deck.playheadS - engineBeatGridAnchorS(deck.track, bpm, deck.beatGridOffsetMs);
+  const off = sinceS - Math.round(sinceS / beatS) * beatS;
+  return off / deck.tempoRatio;
+}
+
+function playAtOwnTempo(engine: LiveDeckEngine, deck: QuivraDeckState): void {
+  deck.tempoRatio = 1;
+  engine.deck.setTempo(deck.id.index, 1);
 }
 
 /** Sends a transport command to a live engine; false when none is bound or it refused the command. */

@@ -38,6 +38,8 @@ export class ProDjSessionState {
   loopedDeck = -1;
   /** Deck index whose key lock the current blend took off (a brake or backspin bends its pitch), -1 for none. */
   keyLockReleasedDeck = -1;
+  /** The incoming deck runs up unheard at its own tempo for the current blend (an exit effect's, not edited). */
+  ownTempoEntry = false;
   /** Set once the emergency loop fired; cleared when the next blend starts. */
   emergencyLoopEngaged = false;
   /** Transitions since the last dramatic one; 6 lets a first transition be dramatic at every level. */
@@ -75,6 +77,7 @@ export class ProDjSessionState {
 
   clearActiveTransition(): void {
     this.activeDecision = null;
+    this.ownTempoEntry = false;
     this.outgoingLoopEngaged = false;
     this.loopedDeck = -1;
     this.keyLockReleasedDeck = -1;
