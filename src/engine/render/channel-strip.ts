@@ -1,3 +1,4 @@
+import { AI_FX_OWNER } from '../ai/ai-layer';
 import type { Deck } from '../deck';
 import { ChannelEq } from '../dsp/channel-eq';
 import { ChannelFilter } from '../dsp/channel-filter';
@@ -7,12 +8,12 @@ import { createEffect } from '../dsp/fx/effect-factory';
 import { channelFaderGain, dbToGain, gainToDb } from '../dsp/gain-curves';
 import { LevelMeter } from '../dsp/level-meter';
 import { LoudnessMeter } from '../dsp/loudness-meter';
+import { ColorFxSlot } from './color-fx-slot';
 import { DeckVoice } from './deck-voice';
 import { ExtendedFxSlot } from './extended-fx-slot';
-import { COLOR_NOISE, MERGE_FX_RISER, NoiseRiser } from './noise-riser';
 import { GrooveDrums } from './groove-drums';
 import { KernelStereo, mixKernels } from './kernel-stereo';
-import { AI_FX_OWNER } from '../ai/ai-layer';
+import { COLOR_NOISE, MERGE_FX_RISER, NoiseRiser } from './noise-riser';
 
 /** Auto gain targets by code (off, -14, -12, -9 LUFS). */
 const AUTO_GAIN_TARGETS = [null, -14, -12, -9] as const;
@@ -37,8 +38,8 @@ export interface FusionInput {
 }
 
 /**
- * One deck's channel: the track, trim and auto gain, EQ, filter, the three effect slots, the extended, merge
- * and colour-noise effects, the fader and the crossfader gain, with the meters that measure the channel before and after its fader.
+ * One deck's channel: the track, trim and auto gain, EQ, filter, the three effect slots, the extended, colour,
+ * merge and colour-noise effects, the fader and the crossfader gain, with the meters that measure the channel before and after its fader.
  */
 export class ChannelStrip {
   readonly voice: DeckVoice;
@@ -58,6 +59,7 @@ export class ChannelStrip {
   #fusionEchoWet = 0;
   readonly #timing = { beatS: 0.5, division: 1 };
   readonly #extended: ExtendedFxSlot;
+  readonly #color: ColorFxSlot;
   readonly #merge: NoiseRiser;
   readonly #colorNoise: NoiseRiser;
   readonly #loudness: LoudnessMeter;
@@ -81,6 +83,7 @@ export class ChannelStrip {
     this.#filter = new ChannelFilter(sampleRate);
     this.#fusionEcho = new EchoEffect(sampleRate);
     this.#extended = new ExtendedFxSlot(sampleRate);
+    this.#color = new ColorFxSlot(sampleRate);
     this.#merge = new NoiseRiser(sampleRate, MERGE_FX_RISER);
     this.#colorNoise = new NoiseRiser(sampleRate, COLOR_NOISE);
     this.#loudness = new LoudnessMeter(sampleRate, { truePeak: false });
@@ -128,6 +131,7 @@ export class ChannelStrip {
     }
     this.#runEffects(deck, frames, fusion.mode === 3 ? out : 0, aiFx);
     this.#extended.process(deck, l, r, frames);
+    this.#color.process(deck, l, r, frames);
     this.#merge.process(deck, l, r, frames);
     this.#colorNoise.process(deck, l, r, frames);
     this.#fade(deck, frames, crossfaderGain);

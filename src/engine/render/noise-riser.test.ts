@@ -73,8 +73,8 @@ describe('the noise riser on the sound', () => {
     for (const from of [0.02, 0.1, 0.3]) expect(rms(after, from, from + 0.1)).toBeCloseTo(rms(dry, 0.3, 0.4), 3);
   });
 
-  it('makes no noise for the other colour effects', async () => {
+  it('makes no noise for the filter colour, whose knob is the channel filter', async () => {
     const { dry, at } = await session();
-    expect(rms(at(0.9, 0.5, COLOR_FX, 1), 0.1, 0.5)).toBeCloseTo(rms(dry, 0.1, 0.5), 4);
+    expect(rms(at(0.9, 0.5, COLOR_FX, 0), 0.1, 0.5)).toBeCloseTo(rms(dry, 0.1, 0.5), 4);
   });
 });

@@ -1,0 +1,79 @@
+import type { Deck } from '../deck';
+import type { DeckEffect } from '../dsp/fx/deck-effect';
+import { createExtendedEffect } from '../dsp/fx/extended-effect-bank';
+
+/** Key of the deck's extension values that carries the colour effect: (type, amount -1..1). */
+const TYPE_AND_AMOUNT = 25;
+const BPM_OVERRIDE = 28;
+/** The amount moves this far per quantum towards the knob (about 10 ms from off to full). */
+const WET_STEP = 0.1;
+/** The knob's position glides this share of the way per quantum, so a turn never clicks. */
+const KNOB_SMOOTHING = 0.25;
+
+interface ColorCharacter {
+  /** The bank effect the colour is made of. */
+  readonly bankId: number;
+  /** Its two knobs for the colour knob's position x (-1..1): left and right of the centre sound different. */
+  readonly knobs: (x: number) => { readonly param: number; readonly tone: number };
+  readonly divisionBeats: number;
+}
+
+/**
+ * The sound colours of the channel's bipolar knob, each a bank effect with its knobs set by the colour knob:
+ * the centre is dry, and the further the knob turns the more of the colour is heard. The filter colour is the
+ * channel filter itself and the noise colour a riser of its own, so neither is here.
+ */
+const COLORS: Record<number, ColorCharacter> = {
+  // Space: a hall, darker to the left, brighter to the right, longer the further it turns.
+  1: { bankId: 5, knobs: (x) => ({ param: 0.45 + 0.45 * Math.abs(x), tone: x < 0 ? 0.2 : 0.8 }), divisionBeats: 1 },
+  // Dub echo: a band-passed dotted-eighth echo whose repeats build up as the knob turns.
+  2: { bankId: 12, knobs: (x) => ({ param: 0.3 + 0.6 * Math.abs(x), tone: x < 0 ? 0.3 : 0.7 }), divisionBeats: 0.75 },
+  // Sweep: a band-pass that the knob moves from the lows (left) to the highs (right).
+  3: { bankId: 14, knobs: (x) => ({ param: (x + 1) / 2, tone: 0.5 }), divisionBeats: 1 },
+  // Crush: a lower sample rate the further the knob turns, smoothed to the left, raw to the right.
+  5: { bankId: 15, knobs: (x) => ({ param: Math.abs(x), tone: x < 0 ? 0.2 : 0.9 }), divisionBeats: 1 },
+  // Smart colour: the one-knob filter (low-pass left, high-pass right) into a half-beat echo.
+  6: { bankId: 35, knobs: (x) => ({ param: (x + 1) / 2, tone: 0.5 }), divisionBeats: 0.5 },
+};
+
+/** The channel's sound colour effect: the colour the deck's extension values choose, at the knob's position. */
+export class ColorFxSlot {
+  readonly #sampleRate: number;
+  #type = 0;
+  #effect: DeckEffect | null = null;
+  #character: ColorCharacter | null = null;
+  #wet = 0;
+  #x = 0;
+
+  constructor(sampleRate: number) {
+    this.#sampleRate = sampleRate;
+  }
+
+  process(deck: Deck, left: Float32Array, right: Float32Array, frames: number): void {
+    const [type, amount] = deck.extension.get(TYPE_AND_AMOUNT) ?? [0, 0];
+    if (type !== this.#type) {
+      // Another colour starts clean; the old one's tail is cut rather than carried into a different sound.
+      this.#type = type;
+      this.#character = COLORS[type] ?? null;
+      this.#effect = this.#character === null ? null : createExtendedEffect(this.#character.bankId, this.#sampleRate);
+      this.#wet = 0;
+      this.#x = 0;
+    }
+    const effect = this.#effect;
+    const character = this.#character;
+    if (effect === null || character === null) return;
+    const x = Math.max(-1, Math.min(1, amount));
+    const target = Math.abs(x);
+    this.#wet += Math.max(-WET_STEP, Math.min(WET_STEP, target - this.#wet));
+    if (this.#wet <= 0 && target <= 0) {
+      effect.reset();
+      return;
+    }
+    // The knob's side is kept while it returns to the centre, so the fading colour does not flip over.
+    if (x !== 0) this.#x = this.#x === 0 ? x : this.#x + (x - this.#x) * KNOB_SMOOTHING;
+    const [bpm] = deck.extension.get(BPM_OVERRIDE) ?? [0, 0];
+    const beatS = bpm > 0 ? 60 / bpm : deck.beatLengthS > 0 ? deck.beatLengthS / deck.tempoRatio : 0.5;
+    const knobs = character.knobs(this.#x);
+    effect.process(left, right, frames, this.#wet, { beatS, division: character.divisionBeats, ...knobs });
+  }
+}
