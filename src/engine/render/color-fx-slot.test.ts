@@ -56,6 +56,12 @@ describe('the sound colour effect', () => {
     expect(change(type, 0)).toBe(0);
   });
 
+  it('keeps the dry sound at its level under the space', () => {
+    const { dry, out } = render(1, 0.65);
+    const during = (x: Float32Array) => rms(x.subarray(Math.round(0.1 * RATE), Math.round(0.5 * RATE)));
+    expect(Math.abs(20 * Math.log10(during(out) / during(dry)))).toBeLessThan(1);
+  });
+
   it('leaves a tail after the sound stops for the space and the dub echo', () => {
     for (const type of [1, 2]) {
       const { out } = render(type, 0.8);

@@ -1,6 +1,7 @@
 import type { Deck } from '../deck';
 import type { DeckEffect } from '../dsp/fx/deck-effect';
 import { createExtendedEffect } from '../dsp/fx/extended-effect-bank';
+import { ReverbEffect } from '../dsp/fx/reverb-effect';
 
 /** Key of the deck's extension values that carries the colour effect: (type, amount -1..1). */
 const TYPE_AND_AMOUNT = 25;
@@ -11,29 +12,50 @@ const WET_STEP = 0.1;
 const KNOB_SMOOTHING = 0.25;
 
 interface ColorCharacter {
-  /** The bank effect the colour is made of. */
-  readonly bankId: number;
+  /** The effect the colour is made of. */
+  readonly make: (sampleRate: number) => DeckEffect | null;
   /** Its two knobs for the colour knob's position x (-1..1): left and right of the centre sound different. */
   readonly knobs: (x: number) => { readonly param: number; readonly tone: number };
   readonly divisionBeats: number;
 }
 
 /**
- * The sound colours of the channel's bipolar knob, each a bank effect with its knobs set by the colour knob:
+ * The sound colours of the channel's bipolar knob, each an effect with its knobs set by the colour knob:
  * the centre is dry, and the further the knob turns the more of the colour is heard. The filter colour is the
  * channel filter itself and the noise colour a riser of its own, so neither is here.
  */
 const COLORS: Record<number, ColorCharacter> = {
-  // Space: a hall, darker to the left, brighter to the right, longer the further it turns.
-  1: { bankId: 5, knobs: (x) => ({ param: 0.45 + 0.45 * Math.abs(x), tone: x < 0 ? 0.2 : 0.8 }), divisionBeats: 1 },
+  // Space: a hall under the dry sound (which keeps its level), darker to the left, brighter to the right,
+  // longer the further it turns.
+  1: {
+    make: (rate) => new ReverbEffect(rate, 1.7, { keepsDry: true }),
+    knobs: (x) => ({ param: 0.45 + 0.45 * Math.abs(x), tone: x < 0 ? 0.2 : 0.8 }),
+    divisionBeats: 1,
+  },
   // Dub echo: a band-passed dotted-eighth echo whose repeats build up as the knob turns.
-  2: { bankId: 12, knobs: (x) => ({ param: 0.3 + 0.6 * Math.abs(x), tone: x < 0 ? 0.3 : 0.7 }), divisionBeats: 0.75 },
+  2: {
+    make: (rate) => createExtendedEffect(12, rate),
+    knobs: (x) => ({ param: 0.3 + 0.6 * Math.abs(x), tone: x < 0 ? 0.3 : 0.7 }),
+    divisionBeats: 0.75,
+  },
   // Sweep: a band-pass that the knob moves from the lows (left) to the highs (right).
-  3: { bankId: 14, knobs: (x) => ({ param: (x + 1) / 2, tone: 0.5 }), divisionBeats: 1 },
+  3: {
+    make: (rate) => createExtendedEffect(14, rate),
+    knobs: (x) => ({ param: (x + 1) / 2, tone: 0.5 }),
+    divisionBeats: 1,
+  },
   // Crush: a lower sample rate the further the knob turns, smoothed to the left, raw to the right.
-  5: { bankId: 15, knobs: (x) => ({ param: Math.abs(x), tone: x < 0 ? 0.2 : 0.9 }), divisionBeats: 1 },
+  5: {
+    make: (rate) => createExtendedEffect(15, rate),
+    knobs: (x) => ({ param: Math.abs(x), tone: x < 0 ? 0.2 : 0.9 }),
+    divisionBeats: 1,
+  },
   // Smart colour: the one-knob filter (low-pass left, high-pass right) into a half-beat echo.
-  6: { bankId: 35, knobs: (x) => ({ param: (x + 1) / 2, tone: 0.5 }), divisionBeats: 0.5 },
+  6: {
+    make: (rate) => createExtendedEffect(35, rate),
+    knobs: (x) => ({ param: (x + 1) / 2, tone: 0.5 }),
+    divisionBeats: 0.5,
+  },
 };
 
 /** The channel's sound colour effect: the colour the deck's extension values choose, at the knob's position. */
@@ -55,7 +77,7 @@ export class ColorFxSlot {
       // Another colour starts clean; the old one's tail is cut rather than carried into a different sound.
       this.#type = type;
       this.#character = COLORS[type] ?? null;
-      this.#effect = this.#character === null ? null : createExtendedEffect(this.#character.bankId, this.#sampleRate);
+      this.#effect = this.#character?.make(this.#sampleRate) ?? null;
       this.#wet = 0;
       this.#x = 0;
     }

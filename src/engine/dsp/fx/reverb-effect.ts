@@ -22,8 +22,11 @@ export class ReverbEffect implements DeckEffect {
   readonly #bytes: number;
   /** Whether the rings were run since the last reset: resetting a silent reverb again is skipped. */
   #ringing = false;
+  /** Whether the dry signal stays at full level under the tail (a send), rather than giving way to it. */
+  readonly #keepsDry: boolean;
 
-  constructor(sampleRate: number, size = 1) {
+  constructor(sampleRate: number, size = 1, o: { readonly keepsDry?: boolean } = {}) {
+    this.#keepsDry = o.keepsDry ?? false;
     const scale = (sampleRate / 44100) * size;
     const lengths = [...COMBS, ...ALL_PASSES].flatMap((n) =>
       [0, 1].map((c) => Math.max(1, Math.round((n + c * STEREO_SPREAD) * scale))),
@@ -55,7 +58,7 @@ export class ReverbEffect implements DeckEffect {
       frames,
       room,
       damping,
-      1 - wet * 0.3,
+      this.#keepsDry ? 1 : 1 - wet * 0.3,
       wet * 3,
     );
     blockOut(kernels, block, left, right, frames);
