@@ -11,6 +11,9 @@ describe('an auto-DJ set on the recorded master', () => {
     ...QuivraAiActionLevel.values.map((l) => [l.name, l, undefined] as const),
     // Other track ids: a merge-FX slam into the drop (its riser and the drop a frame early), then a spiral lift.
     ['wild (folder crate-b)', QuivraAiActionLevel.wild, 'crate-b'] as const,
+    // An XFADER FLIP CUT first (127 after 124 BPM: the tempo glides under the flips and the cut opens onto the
+    // landing's kick), then a groove drum swap.
+    ['wild (folder club-night)', QuivraAiActionLevel.wild, 'club-night'] as const,
   ])(
     'at the %s AI level mixes each pair on the beat and the phrase, at an even loudness, ramping tempo, without a dropout',
     async (_name, level, folderName) => {

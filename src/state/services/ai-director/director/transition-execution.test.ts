@@ -183,6 +183,14 @@ describe('auto-DJ transition steps', () => {
     expect(new Set(xf.slice(1, -1))).toEqual(new Set([0, 1]));
     expect(xf.at(-1)).toBe(1);
   });
+
+  it('opens a flip cut that lands at the end of its blend a frame ahead, so the first kick is whole', () => {
+    const rig = new TestDirectorRig();
+    rig.settings.aiPerformerLayers = [true, true, true, true, true];
+    const d = decision({ mixMove: M.cut, signature: DjTransitionSignature.xfaderFlipCut, blendBars: 4 });
+    // The last flip rests on the outgoing deck; the cut opens the incoming before the landing, not on it.
+    expect(runMix(rig, M.cut, [0.97, 0.999], d)).toEqual([0, 1]);
+  });
 });
 
 function faderTouch(deck: QuivraDeckId): DeckActionEvent {

@@ -179,14 +179,16 @@ describe('ProDjBrain live deck control', () => {
   });
 
   it.each([
-    // move, exit effect, bars, progress → master tempo (held at the outgoing's until the landing, then the
-    // incoming's) and the incoming deck's tempo ratio: behind an exit effect it runs at its own tempo all along,
-    // so its drop has no tempo step; under a cut (which a flip or scratch may open early) at the one on air
+    // move, exit effect, bars, progress → master tempo and the incoming deck's tempo ratio. Behind an exit
+    // effect the tempo on air holds until the landing and the incoming runs at its own tempo all along, so its
+    // drop has no tempo step; a cut glides both decks across its landing (0.875) with no step there.
     [QuivraMixMove.fxExit, QuivraExitFx.brake, 2, 0, 124, 1],
     [QuivraMixMove.fxExit, QuivraExitFx.brake, 2, 0.9, 124, 1],
     [QuivraMixMove.fxExit, QuivraExitFx.brake, 2, 1, 128, 1],
-    [QuivraMixMove.cut, QuivraExitFx.echo, 8, 0.87, 124, 124 / 128],
-    [QuivraMixMove.cut, QuivraExitFx.echo, 8, 0.875, 128, 1],
+    [QuivraMixMove.cut, QuivraExitFx.echo, 8, 0.5, 126, 126 / 128],
+    [QuivraMixMove.cut, QuivraExitFx.echo, 8, 0.87, 127.48, 127.48 / 128],
+    [QuivraMixMove.cut, QuivraExitFx.echo, 8, 0.875, 127.5, 127.5 / 128],
+    [QuivraMixMove.cut, QuivraExitFx.echo, 8, 1, 128, 1],
   ])(
     'a %s (%s, %d bars) that lands its entry unheard has at %d of the blend a tempo of %d BPM',
     (mixMove, exitFx, blendBars, p, bpm, incomingRatio) => {
@@ -196,7 +198,7 @@ describe('ProDjBrain live deck control', () => {
       const b = deck(QuivraDeckId.b, 128, { tempoRatio: 124 / 128 });
       const d = decision({ rampTempo: true, keyNudgeSemitones: 0, mixMove, exitFx, blendBars });
       brain.prepareLiveTransitionDecks(engine, d, b, a, 124);
-      expect(brain.stepCoupledTempoRamp(engine, b, a, p)).toBe(bpm);
+      expect(brain.stepCoupledTempoRamp(engine, b, a, p)).toBeCloseTo(bpm, 9);
       expect(b.tempoRatio).toBeCloseTo(incomingRatio, 6);
       expect(engine.calls.filter((c) => c.startsWith('tempo 1')).at(-1)).toBe(`tempo 1 ${incomingRatio.toFixed(4)}`);
     },

@@ -252,16 +252,17 @@ export class ProDjBrain {
 }
 
 /**
- * How far the tempo has moved at `progress`. A cut or an exit effect brings the incoming deck in unheard and
- * lands it at the landing point: the tempo on air holds until then (a ramp under it would move the landing off
- * the outgoing beat) and jumps there, where only the incoming is heard. An exit effect's incoming deck plays at
- * its own tempo all along (`ownTempoEntry`), so the jump is the outgoing deck's alone.
+ * How far the tempo has moved at `progress`. A cut ramps both decks together like any blend: the blend's
+ * progress counts the outgoing's beats, so the incoming still reaches its entry on the landing's beat, and the
+ * track on air glides instead of jumping tempo at the hand-over. An exit effect's incoming deck plays at its own
+ * tempo all along (`ownTempoEntry`): the tempo on air holds until the landing, and the jump there is the
+ * outgoing deck's alone, once it is no longer heard.
  */
 export function rampShare(
   d: Pick<ProTransitionDecision, 'mixMove' | 'signature' | 'exitFx' | 'blendBars'>,
   progress: number,
 ): number {
-  if (d.mixMove !== QuivraMixMove.cut && d.mixMove !== QuivraMixMove.fxExit) return progress;
+  if (d.mixMove !== QuivraMixMove.fxExit) return progress;
   return progress >= cutLanding(d) ? 1 : 0;
 }
 
