@@ -1,0 +1,25 @@
+// The same three tracks in other folders: their ids draw other moves from the planner, the dramatic ones among
+// them, which must keep the beat, the phrase, the loudness and the tempo as the plain blends do.
+import { describe, expect, it } from 'vitest';
+import { measureSet } from '../../../../test/fixtures/audio/auto-dj-mix-figures';
+import { expectMixGoals } from '../../../../test/fixtures/audio/auto-dj-mix-goals';
+import { renderAutoDjSet } from '../../../../test/fixtures/audio/auto-dj-set-render';
+import { QuivraAiActionLevel } from '../../models/ai-enums';
+
+describe('an auto-DJ set of dramatic moves on the recorded master', () => {
+  it.each([
+    // A merge-FX slam into the drop (its riser and the drop a frame early), then a spiral lift.
+    ['a merge-FX slam', 'crate-b', QuivraAiActionLevel.wild],
+    // An XFADER FLIP CUT first (127 after 124 BPM: the tempo glides under the flips and the cut opens onto the
+    // landing's kick), then a groove drum swap.
+    ['a crossfader flip cut', 'club-night', QuivraAiActionLevel.wild],
+  ] as const)(
+    'opening with %s (folder %s) keeps every blend on the beat and the phrase',
+    async (_name, folderName, level) => {
+      const set = await renderAutoDjSet({ level, folderName });
+      expect(set.blends).toHaveLength(2);
+      expectMixGoals(measureSet(set), level);
+    },
+    120_000,
+  );
+});
