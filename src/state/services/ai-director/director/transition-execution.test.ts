@@ -183,6 +183,20 @@ describe('auto-DJ transition steps', () => {
     expect(new Set(xf.slice(1, -1))).toEqual(new Set([0, 1]));
     expect(xf.at(-1)).toBe(1);
   });
+
+  it.each([
+    [4, 0.999],
+    [8, 0.874],
+  ])('a %d-bar flip cut is on the incoming side from the frame before its landing at %d', (blendBars, p) => {
+    const rig = new TestDirectorRig();
+    rig.settings.aiPerformerLayers = [true, true, true, true, true];
+    rig.settings.aiActionLevel = L.wild;
+    const d = decision({ mixMove: M.cut, signature: DjTransitionSignature.xfaderFlipCut, blendBars });
+    const window = Array.from({ length: 50 }, (_, i) => 0.48 + (i * (p - 0.48)) / 50);
+    const xf = runMix(rig, M.cut, [...window, p], d);
+    expect(new Set(xf.slice(0, -1))).toEqual(new Set([0, 1]));
+    expect(xf.at(-1)).toBe(1);
+  });
 });
 
 function faderTouch(deck: QuivraDeckId): DeckActionEvent {

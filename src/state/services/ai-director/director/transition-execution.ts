@@ -270,11 +270,12 @@ export class TransitionExecution {
   }
 
   #flipValue(f: Frame): number | null {
-    const { p, move, landing } = f;
+    const { p, move, landing, opens } = f;
     const wild = f.level === L.wild;
     const flip = (x: number, w = wild) => evaluateCrossfaderFlip(true, w, x);
     if (move === M.cut || f.signature === S.xfaderFlipCut) {
-      return p >= 0.48 && p < landing ? flip((p - 0.48) / (landing - 0.48)) : null;
+      // The flips stop where the channels go over, or a flip still on the closing deck's side mutes the landing.
+      return p >= 0.48 && p < Math.min(landing, opens) ? flip((p - 0.48) / (landing - 0.48)) : null;
     }
     if (move === M.dropMix) return p >= 0.14 && p < 0.42 ? flip((p - 0.14) / 0.28) : null;
     if (move === M.dropSwap) return p >= 0.52 && p < 0.84 ? flip((p - 0.52) / 0.32) : null;
