@@ -7,6 +7,7 @@ import { ChangeNotifier } from '../../../base/observable/change-notifier';
 import { QuivraMixMove } from '../../models/ai-enums';
 import { QuivraDeckId } from '../../models/deck-enums';
 import type { QuivraDeckState } from '../../models/deck-state';
+import type { QuivraTrack } from '../../models/quivra-track';
 import type { QuivraPlannedSlot } from '../../models/set-models';
 import { entersUnheardAtOwnTempo, type ProTransitionDecision } from '../../services/ai-director/transition-decision';
 import type { AutoDjHost } from './auto-dj-host';
@@ -84,6 +85,11 @@ export class AutoDjController extends ChangeNotifier {
   /** Blend seconds without a decision: the set's blend length (else the overlap) in bars at the deck's tempo. */
   blendDurationSeconds(deck: QuivraDeckState): number {
     return this.#nextMix.blendDurationSeconds(deck);
+  }
+
+  /** Arms `deck`'s entry for `track` after `from` with the decision the mix will run, so the exit suits the move. */
+  armNextMix(deck: QuivraDeckState, track: QuivraTrack, from: QuivraDeckState): void {
+    this.#nextMix.arm(deck, track, this.#nextMix.cachedDecision(from, track), from);
   }
 
   get #liveDeck(): QuivraDeckState {

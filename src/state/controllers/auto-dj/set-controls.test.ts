@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { autoDjHarness, onDeck, song } from '../../../../test/fakes/auto-dj-harness';
 import { QuivraDeckId } from '../../models/deck-enums';
 import { LibraryUse, QuivraTrack } from '../../models/quivra-track';
+import type { ProTransitionDecision } from '../../services/ai-director/transition-decision';
 
 const { a, b } = QuivraDeckId;
 
@@ -33,6 +34,24 @@ describe('set controls', () => {
     c.setControls.playOrResumeSet();
     expect(decks.activeSetDeck).toBe(b);
     expect([decks.deck(b).track?.id, decks.deck(a).track?.id]).toEqual(['s2', 's5']);
+    c.dispose();
+  });
+
+  it('starting fresh arms the first incoming with the move the mix will run, so its exit suits that move', async () => {
+    const { c, decks, cues, autoDj } = await withLibrary();
+    c.setPlanning.enqueueTrackToPlannedSet(song(3));
+    c.setPlanning.enqueueTrackToPlannedSet(song(4));
+    const armed: (ProTransitionDecision | null)[] = [];
+    const arm = cues.armIncomingAutoCue.bind(cues);
+    cues.armIncomingAutoCue = (deck, r) => {
+      armed.push(r.decision);
+      return arm(deck, r);
+    };
+    c.setControls.playOrResumeSet();
+    expect(decks.deck(b).track?.id).toBe('s4');
+    expect(armed).toHaveLength(1);
+    expect(armed[0]).not.toBeNull();
+    expect(armed[0]).toBe(autoDj.upcomingDecision);
     c.dispose();
   });
 

@@ -83,18 +83,8 @@ export class SetControls {
   }
 
   /** Arms and loads `track` on `deck` as the next mix after `from`, with sync on. */
-  #prepareIncoming(deck: QuivraDeckState, track: QuivraTrack, from: QuivraDeckState, playheadS: number): void {
-    const sp = this.#host.setPlanning;
-    const first = sp.plannedSetQueue[0];
-    this.#host.cues?.armIncomingAutoCue(deck.id.index, {
-      decision: null,
-      incoming: track,
-      move: first?.plannedMove ?? sp.mixMove,
-      outgoing: from.track,
-      playedCount: sp.playedSetHistory.length,
-      blendSeconds: this.#autoDj.blendDurationSeconds(from),
-      outgoingPlayheadS: playheadS,
-    });
+  #prepareIncoming(deck: QuivraDeckState, track: QuivraTrack, from: QuivraDeckState): void {
+    this.#autoDj.armNextMix(deck, track, from);
     this.#host.decks.loadTrack(deck.id, track);
     this.#host.decks.syncDeck(deck.id);
   }
@@ -176,7 +166,7 @@ export class SetControls {
       }
       this.#dropFirstHolding(a.track);
       const first = sp.plannedSetQueue[0];
-      if (first !== undefined) this.#prepareIncoming(b, first.track, a, 0);
+      if (first !== undefined) this.#prepareIncoming(b, first.track, a);
       this.#host.mixer.setCrossfader(0.0, 'ai');
       this.#play(a);
       decks.masterBpm = a.bpm * a.tempoRatio;
@@ -186,7 +176,7 @@ export class SetControls {
       this.#dropFirstHolding(onAir.track);
       const first = sp.plannedSetQueue[0];
       const other = this.#other;
-      if (first !== undefined && !other.isPlaying) this.#prepareIncoming(other, first.track, onAir, onAir.playheadS);
+      if (first !== undefined && !other.isPlaying) this.#prepareIncoming(other, first.track, onAir);
     }
     decks.autoDjOn = true;
     this.#autoDj.setResumable = false;

@@ -184,12 +184,18 @@ describe('auto-DJ transition steps', () => {
     expect(xf.at(-1)).toBe(1);
   });
 
-  it('opens a flip cut that lands at the end of its blend a frame ahead, so the first kick is whole', () => {
+  it.each([
+    [4, 0.999],
+    [8, 0.874],
+  ])('a %d-bar flip cut is on the incoming side from the frame before its landing at %d', (blendBars, p) => {
     const rig = new TestDirectorRig();
     rig.settings.aiPerformerLayers = [true, true, true, true, true];
-    const d = decision({ mixMove: M.cut, signature: DjTransitionSignature.xfaderFlipCut, blendBars: 4 });
-    // The last flip rests on the outgoing deck; the cut opens the incoming before the landing, not on it.
-    expect(runMix(rig, M.cut, [0.97, 0.999], d)).toEqual([0, 1]);
+    rig.settings.aiActionLevel = L.wild;
+    const d = decision({ mixMove: M.cut, signature: DjTransitionSignature.xfaderFlipCut, blendBars });
+    const window = Array.from({ length: 50 }, (_, i) => 0.48 + (i * (p - 0.48)) / 50);
+    const xf = runMix(rig, M.cut, [...window, p], d);
+    expect(new Set(xf.slice(0, -1))).toEqual(new Set([0, 1]));
+    expect(xf.at(-1)).toBe(1);
   });
 });
 
