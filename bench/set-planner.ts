@@ -10,6 +10,7 @@ import { PlanModel, tempoStep } from '../src/engine/planner/plan-model';
 import { readPlanRequest } from '../src/engine/planner/plan-request';
 import { searchPlan } from '../src/engine/planner/plan-search';
 import { planSetJson } from '../src/engine/planner/set-planner';
+import { planRequestJson } from '../test/set-plan-rules';
 
 let state = 1234567;
 const rand = () => {
@@ -34,31 +35,6 @@ function track(i: number, tempoSpread = 16) {
     energy: Math.round((0.15 + rand() * 0.8) * 100) / 100,
     popularityTier: null,
   };
-}
-
-function request(tracks: ReturnType<typeof track>[], targetMinutes: number, seed: number) {
-  return JSON.stringify({
-    schemaVersion: 1,
-    prompt: '',
-    style: 'club',
-    pace: 'club',
-    targetMinutes,
-    seed,
-    startTrackId: null,
-    exclude: [],
-    arcStartSecond: 0,
-    moods: [],
-    curation: 'deep_crate',
-    surprise: 0.35,
-    harmony: { keyStyle: 'safe', keyPriority: 0.8, bpmTolerance: 6 },
-    phases: [
-      { kind: 'warm_up', share: 1, targetEnergy: 0.4, bpmLift: -1.5 },
-      { kind: 'floor_invite', share: 1, targetEnergy: 0.6, bpmLift: 0.5 },
-      { kind: 'peak_time', share: 1.35, targetEnergy: 0.9, bpmLift: 2.5 },
-      { kind: 'closing_descent', share: 0.75, targetEnergy: 0.5, bpmLift: -2 },
-    ],
-    tracks,
-  });
 }
 
 function modelOf(text: string): PlanModel {
@@ -149,7 +125,7 @@ for (const minutes of [40, 60]) {
   const ratios: number[] = [];
   for (let p = 0; p < 150; p++) {
     const model = modelOf(
-      request(
+      planRequestJson(
         Array.from({ length: 12 }, (_, i) => track(i)),
         minutes,
         p,
@@ -175,7 +151,7 @@ for (const minutes of [40, 60]) {
 
 for (const spread of [16, 40]) {
   const library = Array.from({ length: 500 }, (_, i) => track(i, spread));
-  const model = modelOf(request(library, 120, 11));
+  const model = modelOf(planRequestJson(library, 120, 11));
   const planned = searchPlan(model);
   const baseline = greedy(model);
   console.log(
@@ -188,7 +164,7 @@ const library = Array.from({ length: 500 }, (_, i) => track(i));
 const times: number[] = [];
 for (let r = 0; r < 7; r++) {
   const t0 = performance.now();
-  planSetJson(request(library, 120, r));
+  planSetJson(planRequestJson(library, 120, r));
   times.push(performance.now() - t0);
 }
 times.sort((a, b) => a - b);

@@ -2,10 +2,10 @@ import type { Deck } from '../deck';
 import type { DeckEffect } from '../dsp/fx/deck-effect';
 import { createExtendedEffect } from '../dsp/fx/extended-effect-bank';
 import { ReverbEffect } from '../dsp/fx/reverb-effect';
+import { effectBeatS } from './extended-fx-slot';
 
 /** Key of the deck's extension values that carries the colour effect: (type, amount -1..1). */
 const TYPE_AND_AMOUNT = 25;
-const BPM_OVERRIDE = 28;
 /** The amount moves this far per quantum towards the knob (about 10 ms from off to full). */
 const WET_STEP = 0.1;
 /** The knob's position glides this share of the way per quantum, so a turn never clicks. */
@@ -93,8 +93,7 @@ export class ColorFxSlot {
     }
     // The knob's side is kept while it returns to the centre, so the fading colour does not flip over.
     if (x !== 0) this.#x = this.#x === 0 ? x : this.#x + (x - this.#x) * KNOB_SMOOTHING;
-    const [bpm] = deck.extension.get(BPM_OVERRIDE) ?? [0, 0];
-    const beatS = bpm > 0 ? 60 / bpm : deck.beatLengthS > 0 ? deck.beatLengthS / deck.tempoRatio : 0.5;
+    const beatS = effectBeatS(deck);
     const knobs = character.knobs(this.#x);
     effect.process(left, right, frames, this.#wet, { beatS, division: character.divisionBeats, ...knobs });
   }

@@ -1,6 +1,6 @@
 import type { Deck } from '../deck';
-import type { DeckEffect } from '../dsp/fx/deck-effect';
 import { BACKSPIN_REACH_S } from '../dsp/fx/backspin-effect';
+import type { DeckEffect } from '../dsp/fx/deck-effect';
 import { createExtendedEffect } from '../dsp/fx/extended-effect-bank';
 
 /** Keys of the deck's extension values that carry the extended effect. */
@@ -67,8 +67,7 @@ export class ExtendedFxSlot {
     this.#param = this.#param < 0 ? param : this.#param + (param - this.#param) * KNOB_SMOOTHING;
     this.#tone = this.#tone < 0 ? tone : this.#tone + (tone - this.#tone) * KNOB_SMOOTHING;
     const [division] = deck.extension.get(DIVISION_AND_STEMS) ?? [0.5, 15];
-    const [bpm] = deck.extension.get(BPM_OVERRIDE) ?? [0, 0];
-    const beatS = bpm > 0 ? 60 / bpm : deck.beatLengthS > 0 ? deck.beatLengthS / deck.tempoRatio : 0.5;
+    const beatS = effectBeatS(deck);
     effect.process(left, right, frames, this.#wet, { beatS, division, param: this.#param, tone: this.#tone });
   }
 
@@ -92,4 +91,10 @@ export class ExtendedFxSlot {
     effect.prime(rl.subarray(at), rr.subarray(at));
     effect.prime(rl.subarray(0, at), rr.subarray(0, at));
   }
+}
+
+/** The beat the deck's effects keep time to (seconds): the tapped effect tempo, else the deck's own beat. */
+export function effectBeatS(deck: Deck): number {
+  const [bpm] = deck.extension.get(BPM_OVERRIDE) ?? [0, 0];
+  return bpm > 0 ? 60 / bpm : deck.beatLengthS > 0 ? deck.beatLengthS / deck.tempoRatio : 0.5;
 }

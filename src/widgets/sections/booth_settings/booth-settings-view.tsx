@@ -4,7 +4,7 @@ import { QuivraAudioRouting } from '../../../state/models/mixer-enums';
 import type { QuivraController } from '../../../state/quivra-controller';
 import { cssColor } from '../../../theme/quivra-palette';
 import { QuivraTheme } from '../../../theme/quivra-theme';
-import { type BodyColors, bodyColors } from '../../performance_dock/body-colors';
+import { bodyColors } from '../../performance_dock/body-colors';
 import { useScreenWaiting } from '../../performance_dock/openable-screens';
 import { DockChip } from '../../performance_dock/pad-tile';
 import { ProDjSuiteLauncher } from '../../pro_dj_suite/pro-dj-suite-launcher';
@@ -14,6 +14,7 @@ import { BroadcastServerCard } from './broadcast-server-card';
 import { DiagnosticsCard } from './diagnostics-card';
 import { LiveTracklistCard } from './live-tracklist-card';
 import { SettingsButton } from './settings-button';
+import { settingsCardStyle } from './settings-card-style';
 
 export const PRO_SUITE_TABS = [
   '35 Sound FX & Color FX',
@@ -27,16 +28,6 @@ export const PRO_SUITE_TABS = [
 ] as const;
 
 const CLUB_MAXIMIZER_GAIN_DB = 2.4;
-
-const card = (k: BodyColors): CSSProperties => ({
-  display: 'flex',
-  flexDirection: 'column',
-  gap: 8,
-  padding: 10,
-  borderRadius: 8,
-  background: cssColor(k.raised),
-  border: `1px solid ${cssColor(k.line)}`,
-});
 
 const wrap: CSSProperties = { display: 'flex', flexWrap: 'wrap', gap: 6, alignItems: 'center' };
 
@@ -108,7 +99,7 @@ export function BoothSettingsView(props: { readonly controller: QuivraController
           ),
         )}
       </div>
-      <div style={{ ...card(k), flexDirection: 'row', flexWrap: 'wrap' }}>
+      <div style={{ ...settingsCardStyle(k), flexDirection: 'row', flexWrap: 'wrap' }}>
         {chip(
           `Club Maximizer Limiter (+${CLUB_MAXIMIZER_GAIN_DB.toFixed(1)} dB · Warmth)`,
           c.studio.clubMaximizerEnabled,
@@ -133,7 +124,7 @@ export function BoothSettingsView(props: { readonly controller: QuivraController
         {chip('Ableton Link Clock Sync', false, k.amber, () => c.studio.toggleAbletonLink(), 'settings_ableton_link')}
       </div>
       <AiLevelActionsMatrixCard controller={c} />
-      <div style={card(k)}>
+      <div style={settingsCardStyle(k)}>
         <span style={QuivraTheme.displayStyle(deckA, 13)}>Pro DJ Suite — Advanced FX, Loops & Groove Controls</span>
         <div style={wrap}>
           {PRO_SUITE_TABS.map((label, tab) => (

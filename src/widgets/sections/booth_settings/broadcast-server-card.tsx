@@ -5,6 +5,7 @@ import { QuivraTheme } from '../../../theme/quivra-theme';
 import type { BodyColors } from '../../performance_dock/body-colors';
 import { useChanges } from '../../shell/use-changes';
 import { SettingsButton } from './settings-button';
+import { settingsCardStyle } from './settings-card-style';
 
 /**
  * Where the dock's Broadcast button streams to: the Icecast server and mount, the source user, the stream's
@@ -47,18 +48,7 @@ export function BroadcastServerCard(props: {
     <span style={QuivraTheme.displayStyle(k.muted, 10, { fontWeight: 600 })}>{text}</span>
   );
   return (
-    <div
-      data-key="settings_broadcast_card"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 6,
-        padding: 10,
-        borderRadius: 8,
-        background: cssColor(k.raised),
-        border: `1px solid ${cssColor(k.line)}`,
-      }}
-    >
+    <div data-key="settings_broadcast_card" style={settingsCardStyle(k, 6)}>
       <span style={QuivraTheme.displayStyle(k.deck[0], 13)}>Broadcast Server (Icecast)</span>
       <span style={QuivraTheme.displayStyle(k.muted, 11, { fontWeight: 500 })}>
         The dock's Broadcast button streams the master here as MP3 (192 kbit/s). Nothing is sent before a server is

@@ -6,6 +6,7 @@ import { QuivraTheme } from '../../../theme/quivra-theme';
 import type { BodyColors } from '../../performance_dock/body-colors';
 import { useChanges } from '../../shell/use-changes';
 import { SettingsButton } from './settings-button';
+import { settingsCardStyle } from './settings-card-style';
 
 /** The speed watch's verdict, the one-click snapshot and where the last one went; rebuilt when the service notifies. */
 export function DiagnosticsCard(props: {
@@ -17,18 +18,7 @@ export function DiagnosticsCard(props: {
   useChanges(d);
   const drift = d.speedwatchAlert !== null;
   return (
-    <div
-      data-key="settings_diagnostics_card"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 8,
-        padding: 10,
-        borderRadius: 8,
-        background: cssColor(k.raised),
-        border: `1px solid ${cssColor(k.line)}`,
-      }}
-    >
+    <div data-key="settings_diagnostics_card" style={settingsCardStyle(k)}>
       <span data-key="settings_speedwatch" style={QuivraTheme.monoReadout(k.text, 11, { fontWeight: 700 })}>
         {'SPEEDWATCH: '}
         <span style={{ color: cssColor(drift ? k.danger : k.amber) }}>{drift ? 'DRIFT DETECTED' : 'NOMINAL'}</span>

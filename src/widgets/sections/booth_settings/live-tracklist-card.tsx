@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
 import { withOpacity } from '../../../base/color';
 import type { LiveTracklistService } from '../../../state/controllers/library/live-tracklist-service';
-import { cssColor } from '../../../theme/quivra-palette';
 import { QuivraTheme } from '../../../theme/quivra-theme';
 import type { BodyColors } from '../../performance_dock/body-colors';
 import { DockChip } from '../../performance_dock/pad-tile';
 import { useChanges } from '../../shell/use-changes';
 import { SettingsButton } from './settings-button';
+import { settingsCardStyle } from './settings-card-style';
 
 /**
  * The live tracklist server: started and stopped here as in the suite, and opened to the local network only
@@ -21,18 +21,7 @@ export function LiveTracklistCard(props: {
   useChanges(t);
   const color = k.deck[0];
   return (
-    <div
-      data-key="settings_live_tracklist_card"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 8,
-        padding: 10,
-        borderRadius: 8,
-        background: cssColor(k.raised),
-        border: `1px solid ${cssColor(k.line)}`,
-      }}
-    >
+    <div data-key="settings_live_tracklist_card" style={settingsCardStyle(k)}>
       <span style={QuivraTheme.displayStyle(color, 13)}>Live Tracklist</span>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, alignItems: 'center' }}>
         <SettingsButton
