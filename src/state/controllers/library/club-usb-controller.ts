@@ -245,6 +245,7 @@ export class ClubUsbController extends ChangeNotifier {
       id: t.id,
       title: t.title,
       artist: t.artist,
+      album: t.album,
       genre: t.genre,
       durationS: t.durationS,
       bpm: t.bpm,
