@@ -88,15 +88,7 @@ function cueLists(out: ByteSink, hotCues: readonly HotCue[]): void {
           .u32be(c.slot + 1)
           .u32be(1)
           .u32be(0x00010000);
-        s.u16be(0xffff)
-          .u16be(0xffff)
-          .u8(1)
-          .u8(0)
-          .u8(0x03)
-          .u8(0xe8)
-          .u32be(ms(c.positionS))
-          .u32be(0xffffffff)
-          .zeros(16);
+        s.u16be(0xffff).u16be(0xffff).u8(1).u8(0).u8(0x03).u8(0xe8).u32be(ms(c.positionS)).u32be(0xffffffff).zeros(16);
       });
     });
   }

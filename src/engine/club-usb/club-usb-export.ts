@@ -1,3 +1,4 @@
+import { PLAYER_FORMATS } from '../../base/club-stick-audio';
 import type { FileSystem } from '../../platform/files';
 import { dirname, extensionOf, joinPath } from '../../platform/paths';
 import { decodeToFloat } from '../decode/decode-file';
@@ -18,9 +19,6 @@ import { anlzFolder, DENON_DB_PATH, MANIFEST_PATH, PDB_PATH, SETTINGS_FOLDER } f
 import { stickAudioPath, uniqueStickPaths } from './stick-names';
 import { planSync } from './sync-plan';
 import { EMPTY_WAVES, rmsLevel, type TrackWaves, trackWaves } from './track-waves';
-
-/** The formats the club players play as they are; anything else is converted, or left off with a warning. */
-const PLAYABLE = new Set(['.mp3', '.wav', '.aiff', '.aif', '.flac', '.m4a', '.aac']);
 
 export interface ClubExportOptions {
   readonly targetProfile: string;
@@ -134,7 +132,6 @@ function chosenPlaylists(source: ClubExportSource, ids: readonly string[]): Club
   return ids.flatMap((id) => source.playlists.filter((p) => p.id === id));
 }
 
-
 /** A track's decoded audio: what its waveforms, its level and, when it is converted, its WAV come from. */
 interface Decoded {
   readonly sampleRate: number;
@@ -179,6 +176,12 @@ const pdbIdOf = (x: { readonly pdbId?: number } | undefined): number | null =>
   x?.pdbId !== undefined && x.pdbId > 0 ? x.pdbId : null;
 const denonIdOf = (x: { readonly denonId?: number } | undefined): number | null =>
   x?.denonId !== undefined && x.denonId > 0 ? x.denonId : null;
+
+const sameBytes = (a: Uint8Array | null, b: Uint8Array): boolean =>
+  a !== null && a.length === b.length && a.every((x, i) => x === b[i]);
+
+const sameCues = (ms: readonly number[], cues: readonly HotCue[]): boolean =>
+  ms.length === cues.length && cues.every((c, i) => ms[i] === Math.round(c.positionS * 1000));
 
 async function readIfThere(files: FileSystem, path: string): Promise<Uint8Array | null> {
   if (!(await files.exists(path))) return null;
@@ -248,8 +251,8 @@ export async function exportClubUsb(files: FileSystem, usbRoot: string, o: ClubE
       warnings.push(`Skipped ${t.title || t.id}: its audio file is missing.`);
     else playable.push(t);
   }
-  // Formats the players do not play are converted to 16-bit WAV, when the request allows it.
-  const converts = (t: ClubExportTrack): boolean => !PLAYABLE.has(extensionOf(t.sourcePath));
+  // Formats the players do not play are converted to 16-bit WAV, when the request allows it; others are left off.
+  const converts = (t: ClubExportTrack): boolean => !PLAYER_FORMATS.has(extensionOf(t.sourcePath));
   const stickPaths = uniqueStickPaths(
     playable.map((t) => stickAudioPath(t.artist, t.title, converts(t) ? '.wav' : extensionOf(t.sourcePath))),
   );
@@ -262,6 +265,8 @@ export async function exportClubUsb(files: FileSystem, usbRoot: string, o: ClubE
   const copied: string[] = [];
   const anlzPaths: string[] = [];
   const written: WrittenTrack[] = [];
+  /** Tracks already on the stick that this sync leaves as they were: the same audio, analysis and cues. */
+  const unchangedIds = new Set<string>();
   let skipped = 0;
   for (const [i, t] of [...playable.entries()]) {
     const wavReason = await wavConversionReason(files, t.sourcePath);
@@ -302,15 +307,24 @@ export async function exportClubUsb(files: FileSystem, usbRoot: string, o: ClubE
     const hotCues = hotCuesOf(t.cuePointsS);
     const waves = audio === null ? EMPTY_WAVES : trackWaves(audio.left, audio.right, audio.sampleRate);
     const folder = anlzFolder(`/${stickPath}`);
+    let sameAnalysis = true;
     if (pioneer) {
       for (const [name, bytes] of [
         ['ANLZ0000.DAT', writeAnlzDat(`/${stickPath}`, beats, hotCues, waves)],
         ['ANLZ0000.EXT', writeAnlzExt(`/${stickPath}`, hotCues, waves)],
       ] as const) {
-        const failure = await writeAtomically(files, joinPath(usbRoot, folder, name), bytes);
+        const path = joinPath(usbRoot, folder, name);
+        if (sameBytes(await readIfThere(files, path), bytes)) continue;
+        sameAnalysis = false;
+        const failure = await writeAtomically(files, path, bytes);
         if (failure !== null) return fail(`Could not write the analysis of ${t.title || t.id}: ${failure}`);
       }
       anlzPaths.push(`${folder}/ANLZ0000.DAT`);
+    }
+    const before = prevById.get(t.id);
+    if (before !== undefined) {
+      const same = before.stickPath === `/${stickPath}` && before.sizeBytes === size && sameAnalysis;
+      if (same && sameCues(before.hotCuesMs, hotCues)) unchangedIds.add(t.id);
     }
     written.push({
       track: t,
@@ -349,7 +363,8 @@ export async function exportClubUsb(files: FileSystem, usbRoot: string, o: ClubE
     trackCount: written.length,
     playlistCount: chosenLists.length,
     addedTrackCount: written.filter((w) => !prevById.has(w.track.id)).length,
-    updatedTrackCount: written.filter((w) => prevById.has(w.track.id)).length,
+    updatedTrackCount: written.filter((w) => prevById.has(w.track.id) && !unchangedIds.has(w.track.id)).length,
+    unchangedTrackCount: unchangedIds.size,
     keptTrackCount: kept.length,
     removedTrackCount: plan.removedTracks.length,
     keptPlaylists: plan.keptPlaylists.map((p) => p.name),

@@ -90,7 +90,10 @@ export function trackDataBlob(
 }
 
 export function beatDataBlob(sampleRate: number, frames: number, beats: readonly GridBeat[]): Promise<Uint8Array> {
-  const s = new BlobSink().f64(sampleRate).f64(frames).u8(beats.length > 1 ? 1 : 0);
+  const s = new BlobSink()
+    .f64(sampleRate)
+    .f64(frames)
+    .u8(beats.length > 1 ? 1 : 0);
   const first = beats[0];
   const last = beats[beats.length - 1];
   for (let grid = 0; grid < 2; grid++) {
@@ -102,8 +105,14 @@ export function beatDataBlob(sampleRate: number, frames: number, beats: readonly
     const firstIndex = first.beatNumber - 1;
     const lastIndex = firstIndex + beats.length - 1;
     s.i64(2);
-    s.f64(first.timeS * sampleRate, true).i64(firstIndex, true).i32(beats.length - 1, true).i32(0, true);
-    s.f64(last.timeS * sampleRate, true).i64(lastIndex, true).i32(0, true).i32(0, true);
+    s.f64(first.timeS * sampleRate, true)
+      .i64(firstIndex, true)
+      .i32(beats.length - 1, true)
+      .i32(0, true);
+    s.f64(last.timeS * sampleRate, true)
+      .i64(lastIndex, true)
+      .i32(0, true)
+      .i32(0, true);
   }
   return qCompress(s.bytes());
 }

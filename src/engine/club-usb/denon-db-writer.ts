@@ -1,14 +1,7 @@
 import type { Database } from 'sql.js/dist/sql-wasm-inline.js';
 import { extensionOf } from '../../platform/paths';
 import type { GridBeat } from './beat-grid';
-import {
-  beatDataBlob,
-  engineKeyOf,
-  loopsBlob,
-  overviewBlob,
-  quickCuesBlob,
-  trackDataBlob,
-} from './denon-blobs';
+import { beatDataBlob, engineKeyOf, loopsBlob, overviewBlob, quickCuesBlob, trackDataBlob } from './denon-blobs';
 import type { HotCue } from './hot-cues';
 import { assignRowIds } from './row-ids';
 import { sqlite } from './sqlite-module';

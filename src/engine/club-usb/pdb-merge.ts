@@ -1,12 +1,4 @@
-import {
-  entryRowOf,
-  type PdbRows,
-  playlistRowName,
-  playlistRowOf,
-  rowId,
-  rowName,
-  trackRowPath,
-} from './pdb-rows';
+import { entryRowOf, type PdbRows, playlistRowName, playlistRowOf, rowId, rowName, trackRowPath } from './pdb-rows';
 import { assignRowIds } from './row-ids';
 import { type PdbContent, type PdbEntryRow, type PdbNamedRow, PdbTable, type PdbTrackRow } from './pdb-writer';
 

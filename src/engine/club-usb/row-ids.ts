@@ -8,11 +8,7 @@ export interface WantedRow {
  * Ids for the rows an export writes: the earlier export's id again when no kept row holds it, else the next free
  * one from `firstFree` on. `taken` gains the ids given.
  */
-export function assignRowIds(
-  wanted: readonly WantedRow[],
-  taken: Set<number>,
-  firstFree: number,
-): Map<string, number> {
+export function assignRowIds(wanted: readonly WantedRow[], taken: Set<number>, firstFree: number): Map<string, number> {
   let next = firstFree;
   const out = new Map<string, number>();
   for (const w of wanted) {
