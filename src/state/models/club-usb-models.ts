@@ -178,7 +178,7 @@ function syncChangeLines(r: Readonly<Record<string, unknown>>): string[] {
   const keptTracks = count(r.keptTrackCount);
   if (keptTracks > 0 || keptLists.length > 0) {
     const lists = keptLists.length > 0 ? ` and ${keptLists.join(', ')}` : '';
-    lines.push(`Kept from earlier syncs: ${keptTracks} tracks${lists}.`);
+    lines.push(`Kept from earlier syncs: ${keptTracks} track${keptTracks === 1 ? '' : 's'}${lists}.`);
   }
   const removedLists = names(r.removedPlaylists);
   if (removedLists.length > 0) lines.push(`Taken off the stick: ${removedLists.join(', ')}.`);
