@@ -108,7 +108,10 @@ export class ClubUsbController extends ChangeNotifier {
   /** The library and crates as last imported into it (`crateSignature`). */
   crateDbSignature: string | null = null;
   /** What each measured track puts on a stick, with the file and length it was measured for. */
-  readonly #stickBytes = new Map<string, { readonly of: string; readonly audio: number; readonly analysis: number }>();
+  readonly #stickBytes = new Map<
+    string,
+    { readonly of: string; readonly audio: number | null; readonly analysis: number }
+  >();
   #measuring: Promise<void> | null = null;
   #measureAgain = false;
 
@@ -147,9 +150,9 @@ export class ClubUsbController extends ChangeNotifier {
           const key = this.#measureKey(t);
           if (this.#stickBytes.get(t.id)?.of === key) continue;
           const audio = await stickAudioBytes(files, this.#host.resolveTrackLocation(t.assetPath), t.durationS);
-          if (audio === null) this.#stickBytes.delete(t.id);
-          else this.#stickBytes.set(t.id, { of: key, audio, analysis: analysisBytes(t.durationS) });
-          changed = true;
+          // A file that cannot be read is remembered too, so it is not looked at again until it changes.
+          changed ||= audio !== null || this.#stickBytes.get(t.id)?.audio != null;
+          this.#stickBytes.set(t.id, { of: key, audio, analysis: analysisBytes(t.durationS) });
         }
         if (changed) this.#change(() => {});
       } while (this.#measureAgain);
@@ -190,7 +193,8 @@ export class ClubUsbController extends ChangeNotifier {
     const measured = (id: string) => {
       const m = this.#stickBytes.get(id);
       const t = tracks.get(id);
-      return m === undefined || t === undefined || m.of !== this.#measureKey(t) ? null : m;
+      if (m === undefined || m.audio === null || t === undefined || m.of !== this.#measureKey(t)) return null;
+      return { audio: m.audio, analysis: m.analysis };
     };
     return syncDiff(
       this.selectedUsbTrackIds,
