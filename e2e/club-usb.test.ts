@@ -50,7 +50,10 @@ describe('the club USB sheet in the app page', () => {
     expect(await text(page, 'club_usb_drive_usb_0')).toContain('exFAT · Club Compatible');
     expect(await page.locator('[data-key^="club_usb_drive_"]').count()).toBe(1);
     expect(await text(page, 'club_usb_crates_card')).toContain('Crates & Playlists (2 tracks)');
-    expect(await text(page, 'club_usb_estimate')).toBe('Sync Diff: +2 add · 0 update · 0 unchanged (~30 MB)');
+    // The estimate counts the two 2 MB files and their analysis, once they are measured.
+    await expect
+      .poll(() => text(page, 'club_usb_estimate'))
+      .toBe('Sync Diff: +2 add · 0 update · 0 unchanged · 0 remove (~4 MB)');
     await key(page, 'club_usb_crate_crate_peak_128').check();
     await page.screenshot({ path: join(SHOTS, 'club-usb-1440x900.png') });
 
@@ -61,15 +64,25 @@ describe('the club USB sheet in the app page', () => {
     await key(page, 'club_usb_sync').click();
     await expect.poll(() => text(page, 'club_usb_stage'), { timeout: 30_000 }).toBe('USB operation complete');
     expect(await text(page, 'club_usb_message')).toBe(
-      'Exported 2 tracks to CLUB STICK.\nPre-rendered stem edits were left off: no stem separation is available on this machine.',
+      'Exported 2 tracks to CLUB STICK.\nAdded 2, updated 0, removed 0 tracks.\nPre-rendered stem edits were left off: no stem separation is available on this machine.',
     );
     await page.screenshot({ path: join(SHOTS, 'club-usb-1440x900-exported.png') });
     await key(page, 'club_usb_stem_edits').uncheck();
-    expect(await text(page, 'club_usb_estimate')).toBe('Sync Diff: +0 add · 0 update · 2 unchanged (~0 MB)');
+    expect(await text(page, 'club_usb_estimate')).toBe('Sync Diff: +0 add · 0 update · 2 unchanged · 0 remove (~0 MB)');
     const settingsData = async (name: string) => (await readFile(join(stick, 'PIONEER', name))).subarray(104);
     expect((await settingsData('MYSETTING.DAT'))[10]).toBe(0x80); // quantize off
     expect((await settingsData('MYSETTING2.DAT'))[3]).toBe(0x85); // jog display brightness 5
     expect((await settingsData('DEVSETTING.DAT')).length).toBe(32 + 4);
+
+    // The second crate alone: the first stays on the stick, and the sheet says so.
+    await key(page, 'club_usb_crate_crate_demo_all').uncheck();
+    await key(page, 'club_usb_sync').click();
+    await expect
+      .poll(() => text(page, 'club_usb_message'), { timeout: 30_000 })
+      .toBe(
+        'Exported 1 tracks to CLUB STICK.\nAdded 0, updated 0, removed 0 tracks, 1 unchanged.\nKept from earlier syncs: 1 track and Main Room Crate.',
+      );
+    await page.screenshot({ path: join(SHOTS, 'club-usb-1440x900-second-crate.png') });
 
     await key(page, 'club_usb_verify').click();
     await key(page, 'club_usb_result').waitFor({ timeout: 30_000 });

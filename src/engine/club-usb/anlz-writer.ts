@@ -1,5 +1,6 @@
 import type { GridBeat } from './beat-grid';
 import { ByteSink } from './byte-sink';
+import type { HotCue } from './hot-cues';
 import { resampled, type TrackWaves } from './track-waves';
 
 /**
@@ -45,11 +46,11 @@ const ms = (seconds: number): number => Math.max(0, Math.round(seconds * 1000));
 
 const height = (x: number, top: number): number => Math.round(Math.min(1, Math.max(0, x)) * top);
 
-/** The DAT file: path, beat grid, cues (hot cues A.. in pad order), the 400-column preview and the tiny one. */
+/** The DAT file: path, beat grid, hot cues on their pads, the 400-column preview and the tiny one. */
 export function writeAnlzDat(
   stickPath: string,
   beats: readonly GridBeat[],
-  hotCuesS: readonly number[],
+  hotCues: readonly HotCue[],
   waves: TrackWaves,
 ): Uint8Array {
   return file((out) => {
@@ -58,7 +59,7 @@ export function writeAnlzDat(
       s.u32be(0).u32be(0x00080000).u32be(beats.length);
       for (const b of beats) s.u16be(b.beatNumber).u16be(b.tempo).u32be(b.timeMs);
     });
-    cueLists(out, hotCuesS);
+    cueLists(out, hotCues);
     const preview = resampled(waves.peak, PREVIEW_COLUMNS);
     section(out, 'PWAV', 20, (s) => {
       s.u32be(PREVIEW_COLUMNS).u32be(0x00010000);
@@ -72,22 +73,22 @@ export function writeAnlzDat(
   });
 }
 
-function cueLists(out: ByteSink, hotCuesS: readonly number[]): void {
+function cueLists(out: ByteSink, hotCues: readonly HotCue[]): void {
   for (const hot of [false, true]) {
-    const cues = hot ? hotCuesS : [];
+    const cues = hot ? hotCues : [];
     section(out, 'PCOB', 24, (s) => {
       s.u32be(hot ? 1 : 0)
         .u16be(0)
         .u16be(cues.length)
         .u32be(0xffffffff);
-      cues.forEach((t, i) => {
+      cues.forEach((c) => {
         s.ascii('PCPT')
           .u32be(28)
           .u32be(56)
-          .u32be(i + 1)
+          .u32be(c.slot + 1)
           .u32be(1)
           .u32be(0x00010000);
-        s.u16be(0xffff).u16be(0xffff).u8(1).u8(0).u8(0x03).u8(0xe8).u32be(ms(t)).u32be(0xffffffff).zeros(16);
+        s.u16be(0xffff).u16be(0xffff).u8(1).u8(0).u8(0x03).u8(0xe8).u32be(ms(c.positionS)).u32be(0xffffffff).zeros(16);
       });
     });
   }
@@ -106,7 +107,7 @@ function whiteness(waves: TrackWaves, i: number): number {
  * The EXT file: path, the scrolling detail waveform (150 columns a second), the extended hot cue list with the
  * pad colour of each slot, and the colour preview and colour detail waveforms (red low, green mid, blue high).
  */
-export function writeAnlzExt(stickPath: string, hotCuesS: readonly number[], waves: TrackWaves): Uint8Array {
+export function writeAnlzExt(stickPath: string, hotCues: readonly HotCue[], waves: TrackWaves): Uint8Array {
   const columns = waves.peak.length;
   return file((out) => {
     pathSection(out, stickPath);
@@ -116,15 +117,15 @@ export function writeAnlzExt(stickPath: string, hotCuesS: readonly number[], wav
     });
     cueLists(out, []);
     section(out, 'PCO2', 20, (s) => {
-      s.u32be(1).u16be(hotCuesS.length).u16be(0);
-      hotCuesS.forEach((t, i) => {
+      s.u32be(1).u16be(hotCues.length).u16be(0);
+      hotCues.forEach((c) => {
         s.ascii('PCP2')
           .u32be(16)
           .u32be(56)
-          .u32be(i + 1)
+          .u32be(c.slot + 1)
           .u8(1)
           .zeros(3)
-          .u32be(ms(t))
+          .u32be(ms(c.positionS))
           .u32be(0xffffffff);
         s.u8(0).zeros(7).u16be(0).u16be(0).u32be(0).u8(0).u8(0).u8(229).u8(255).zeros(8);
       });

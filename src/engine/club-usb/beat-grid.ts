@@ -1,8 +1,10 @@
-/** One beat of a player's beat grid: its number in the bar (1..4), the tempo in BPM × 100 and its time in ms. */
+/** One beat of a player's beat grid: its number in the bar (1..4), the tempo in BPM × 100 and its time. */
 export interface GridBeat {
   readonly beatNumber: number;
   readonly tempo: number;
   readonly timeMs: number;
+  /** The unrounded time, for formats that count in samples. */
+  readonly timeS: number;
 }
 
 /**
@@ -24,7 +26,7 @@ export function beatGrid(
   for (let k = first; ; k++) {
     const t = anchor + k * period;
     if (t >= durationS) break;
-    beats.push({ beatNumber: (((k % 4) + 4) % 4) + 1, tempo, timeMs: Math.round(t * 1000) });
+    beats.push({ beatNumber: (((k % 4) + 4) % 4) + 1, tempo, timeMs: Math.round(t * 1000), timeS: t });
   }
   return beats;
 }

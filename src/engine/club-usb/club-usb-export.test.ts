@@ -135,9 +135,10 @@ describe('club USB export', () => {
 
     const SQL = await initSqlJs();
     const db = new SQL.Database(await readFile(join(stick, 'Engine Library/Database2/m.db')));
+    // Relative to the "Engine Library" folder at the stick's root.
     expect(db.exec('SELECT title, path FROM Track ORDER BY id')[0]?.values).toEqual([
-      ['../../etc/passwd: "Dub" <Mix>?', `../..${paths[0]}`],
-      ['Second', `../..${paths[1]}`],
+      ['../../etc/passwd: "Dub" <Mix>?', `..${paths[0]}`],
+      ['Second', `..${paths[1]}`],
     ]);
     expect(db.exec('SELECT title FROM Playlist ORDER BY id')[0]?.values).toEqual([
       ['Main Room Crate'],

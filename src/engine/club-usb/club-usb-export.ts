@@ -1,21 +1,24 @@
+import { PLAYER_FORMATS } from '../../base/club-stick-audio';
 import type { FileSystem } from '../../platform/files';
 import { dirname, extensionOf, joinPath } from '../../platform/paths';
 import { decodeToFloat } from '../decode/decode-file';
 import { encodePcm, WAV_HEADER_BYTES, wavHeader } from '../recording/wav-encoding';
-import { beatGrid } from './beat-grid';
+import { beatGrid, type GridBeat } from './beat-grid';
 import { writeAnlzDat, writeAnlzExt } from './anlz-writer';
 import type { ClubExportPlaylist, ClubExportSource, ClubExportTrack } from './club-export-source';
-import { writeDenonDb } from './denon-db-writer';
-import { type PdbContent, type PdbNamedRow, writePdb } from './pdb-writer';
-import { type PlayerSettingValues, SETTING_FILE_NAMES, settingFileData, writeSettingFile } from './setting-files';
 import { wavConversionReason } from './club-safe-audio';
-import { stickAudioPath, uniqueStickPaths } from './stick-names';
-import { EMPTY_WAVES, type TrackWaves, trackWaves } from './track-waves';
-import { readExportManifest } from './export-manifest';
+import { type EngineDbTrack, writeDenonDb } from './denon-db-writer';
+import { type ExportManifest, type ManifestPlaylist, type ManifestTrack, readExportManifest } from './export-manifest';
+import { type HotCue, hotCuesOf } from './hot-cues';
+import { type PdbNewTrack, planPdb } from './pdb-merge';
+import { readPdbRows } from './pdb-rows';
+import { writePdb } from './pdb-writer';
+import { type PlayerSettingValues, SETTING_FILE_NAMES, settingFileData, writeSettingFile } from './setting-files';
+import { convertedWavFacts, copiedFileFacts, type StickAudioFacts } from './stick-audio-facts';
 import { anlzFolder, DENON_DB_PATH, MANIFEST_PATH, PDB_PATH, SETTINGS_FOLDER } from './stick-layout';
-
-/** The formats the club players play as they are; anything else is converted, or left off with a warning. */
-const PLAYABLE = new Set(['.mp3', '.wav', '.aiff', '.aif', '.flac', '.m4a', '.aac']);
+import { stickAudioPath, uniqueStickPaths } from './stick-names';
+import { planSync } from './sync-plan';
+import { EMPTY_WAVES, rmsLevel, type TrackWaves, trackWaves } from './track-waves';
 
 export interface ClubExportOptions {
   readonly targetProfile: string;
@@ -25,26 +28,8 @@ export interface ClubExportOptions {
   readonly includeStemEdits?: boolean;
   readonly mySettings: PlayerSettingValues;
   readonly source: ClubExportSource;
-}
-
-/** One exported track as the verification expects to find it again. */
-export interface ManifestTrack {
-  readonly id: string;
-  readonly pdbId: number;
-  readonly stickPath: string;
-  readonly sizeBytes: number;
-  readonly anlzPath: string;
-  readonly beats: number;
-  readonly firstBeatMs: number | null;
-  readonly hotCuesMs: readonly number[];
-}
-
-export interface ExportManifest {
-  readonly targetProfile: string;
-  readonly tracks: readonly ManifestTrack[];
-  readonly playlists: readonly { readonly name: string; readonly trackIds: readonly string[] }[];
-  /** The settings files an export of ours wrote, each with its data as hex (a stick's own are not listed). */
-  readonly settingFiles?: Readonly<Record<string, string>>;
+  /** Takes the crates and tracks of earlier syncs that are not chosen now off the stick. */
+  readonly removeUnchosen?: boolean;
 }
 
 type Json = Record<string, unknown>;
@@ -88,6 +73,7 @@ async function freePath(
   size: number,
   ours: ReadonlySet<string>,
   used: Set<string>,
+  reserved: ReadonlySet<string>,
 ): Promise<string> {
   const dot = wanted.lastIndexOf('.');
   const stem = dot > wanted.lastIndexOf('/') ? wanted.slice(0, dot) : wanted;
@@ -96,7 +82,9 @@ async function freePath(
   for (let n = 2; ; n++) {
     const key = `/${candidate}`.toLowerCase();
     const there = await files.stat(joinPath(usbRoot, candidate));
-    const foreign = there.ok && !ours.has(key) && !(there.value.kind === 'file' && there.value.sizeBytes === size);
+    const foreign =
+      reserved.has(key) ||
+      (there.ok && !ours.has(key) && !(there.value.kind === 'file' && there.value.sizeBytes === size));
     if (!foreign && (candidate === wanted || !used.has(candidate.toLowerCase()))) break;
     candidate = `${stem} (${n})${ext}`;
   }
@@ -139,50 +127,73 @@ async function writeSettingFiles(
 
 export const hexOf = (bytes: Uint8Array): string => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 
-/** The track decoded and written as 16-bit stereo WAV; null when it cannot be decoded. */
-async function wavOf(files: FileSystem, path: string): Promise<Uint8Array | null> {
-  const decoded = await decodeToFloat(files, path);
-  if (decoded.kind !== 'ok' || decoded.error !== null) return null;
-  const left = decoded.channels[0] ?? new Float32Array(0);
-  const right = decoded.channels[1] ?? left;
-  const pcm = encodePcm(left, right, left.length, 16);
-  const out = new Uint8Array(WAV_HEADER_BYTES + pcm.length);
-  out.set(wavHeader(decoded.sampleRate, 2, 16, pcm.length), 0);
-  out.set(pcm, WAV_HEADER_BYTES);
-  return out;
-}
-
-async function wavesOf(files: FileSystem, path: string): Promise<TrackWaves> {
-  const decoded = await decodeToFloat(files, path);
-  if (decoded.kind !== 'ok') return EMPTY_WAVES;
-  const left = decoded.channels[0] ?? new Float32Array(0);
-  return trackWaves(left, decoded.channels[1] ?? left, decoded.sampleRate);
-}
-
 function chosenPlaylists(source: ClubExportSource, ids: readonly string[]): ClubExportPlaylist[] {
   if (ids.length === 0) return [...source.playlists];
   return ids.flatMap((id) => source.playlists.filter((p) => p.id === id));
 }
 
-/** Ids of a table made from names: the same name, the same row, ids from 1 in order of first use. */
-class NameTable {
-  readonly rows: PdbNamedRow[] = [];
-  readonly #ids = new Map<string, number>();
-  id(name: string): number {
-    if (name === '') return 0;
-    const known = this.#ids.get(name);
-    if (known !== undefined) return known;
-    const id = this.rows.length + 1;
-    this.rows.push({ id, name });
-    this.#ids.set(name, id);
-    return id;
-  }
+/** A track's decoded audio: what its waveforms, its level and, when it is converted, its WAV come from. */
+interface Decoded {
+  readonly sampleRate: number;
+  readonly left: Float32Array;
+  readonly right: Float32Array;
+  /** False when decoding stopped early: enough for waveforms, not for a converted file. */
+  readonly complete: boolean;
+}
+
+async function decoded(files: FileSystem, path: string): Promise<Decoded | null> {
+  const d = await decodeToFloat(files, path);
+  if (d.kind !== 'ok') return null;
+  const left = d.channels[0] ?? new Float32Array(0);
+  return { sampleRate: d.sampleRate, left, right: d.channels[1] ?? left, complete: d.error === null };
+}
+
+/** The decoded audio as a 16-bit stereo WAV file. */
+function wavOf(d: Decoded): Uint8Array {
+  const pcm = encodePcm(d.left, d.right, d.left.length, 16);
+  const out = new Uint8Array(WAV_HEADER_BYTES + pcm.length);
+  out.set(wavHeader(d.sampleRate, 2, 16, pcm.length), 0);
+  out.set(pcm, WAV_HEADER_BYTES);
+  return out;
+}
+
+/** One track as this sync wrote it onto the stick. */
+interface WrittenTrack {
+  readonly track: ClubExportTrack;
+  /** From the stick's root, without a leading "/". */
+  readonly stickPath: string;
+  readonly sizeBytes: number;
+  readonly audio: StickAudioFacts;
+  readonly beats: readonly GridBeat[];
+  readonly hotCues: readonly HotCue[];
+  readonly waves: TrackWaves;
+  readonly loudness: number;
+  readonly anlzPath: string;
+}
+
+/** Ids of the rows an earlier export gave a track or playlist, when the stick still has them. */
+const pdbIdOf = (x: { readonly pdbId?: number } | undefined): number | null =>
+  x?.pdbId !== undefined && x.pdbId > 0 ? x.pdbId : null;
+const denonIdOf = (x: { readonly denonId?: number } | undefined): number | null =>
+  x?.denonId !== undefined && x.denonId > 0 ? x.denonId : null;
+
+const sameBytes = (a: Uint8Array | null, b: Uint8Array): boolean =>
+  a !== null && a.length === b.length && a.every((x, i) => x === b[i]);
+
+const sameCues = (ms: readonly number[], cues: readonly HotCue[]): boolean =>
+  ms.length === cues.length && cues.every((c, i) => ms[i] === Math.round(c.positionS * 1000));
+
+async function readIfThere(files: FileSystem, path: string): Promise<Uint8Array | null> {
+  if (!(await files.exists(path))) return null;
+  const read = await files.readBytes(path, { maxBytes: 512 * 1024 * 1024 });
+  return read.ok ? read.value : null;
 }
 
 /**
  * Writes the chosen playlists and their tracks onto the stick: the audio under "Contents/", the export database,
  * the analysis files, the settings file (only when the stick has none) and, for the Denon profiles, the Engine
- * database. Every file is replaced atomically. Answers the engine's export reply.
+ * database. The crates of earlier syncs that are not chosen now stay (or, asked to, go), and whatever another
+ * program put into the databases stays. Every file is replaced atomically. Answers the engine's export reply.
  */
 export async function exportClubUsb(files: FileSystem, usbRoot: string, o: ClubExportOptions): Promise<Json> {
   const root = await files.stat(usbRoot);
@@ -210,6 +221,29 @@ export async function exportClubUsb(files: FileSystem, usbRoot: string, o: ClubE
   }
   // The whole database: its tracks in no playlist go too.
   if (whole) for (const t of o.source.tracks) if (!seen.has(t.id)) ordered.push(t);
+
+  // Files on the stick that our exports did not write are the user's: they are never written over.
+  const previous = await readExportManifest(files, usbRoot);
+  const pioneer = writesPioneer(o.targetProfile);
+  const denon = writesDenon(o.targetProfile);
+  const plan = planSync(
+    previous,
+    ordered.map((t) => t.id),
+    playlists.map((p) => p.name),
+    o.removeUnchosen === true,
+  );
+  // A kept track the databases written now do not hold yet is written again from the library.
+  const kept: ManifestTrack[] = [];
+  for (const k of plan.keptTracks) {
+    const lacks = (pioneer && pdbIdOf(k) === null) || (denon && denonIdOf(k) === null);
+    const t = byId.get(k.id);
+    if (!lacks) kept.push(k);
+    else if (t !== undefined && !seen.has(k.id)) {
+      seen.add(k.id);
+      ordered.push(t);
+    } else warnings.push(`Track ${k.id} of an earlier sync could not be written into the new database.`);
+  }
+
   const playable: ClubExportTrack[] = [];
   for (const t of ordered) {
     const found = await files.stat(t.sourcePath);
@@ -217,43 +251,46 @@ export async function exportClubUsb(files: FileSystem, usbRoot: string, o: ClubE
       warnings.push(`Skipped ${t.title || t.id}: its audio file is missing.`);
     else playable.push(t);
   }
-  // Formats the players do not play are converted to 16-bit WAV, when the request allows it.
-  const converts = (t: ClubExportTrack): boolean => !PLAYABLE.has(extensionOf(t.sourcePath));
+  // Formats the players do not play are converted to 16-bit WAV, when the request allows it; others are left off.
+  const converts = (t: ClubExportTrack): boolean => !PLAYER_FORMATS.has(extensionOf(t.sourcePath));
   const stickPaths = uniqueStickPaths(
     playable.map((t) => stickAudioPath(t.artist, t.title, converts(t) ? '.wav' : extensionOf(t.sourcePath))),
   );
-  const transcoded: string[] = [];
-  const exportedTracks: ClubExportTrack[] = [];
-  const exportedPaths: string[] = [];
-
-  // Files on the stick that our last export did not write are the user's: they are never written over.
-  const previous = await readExportManifest(files, usbRoot);
+  const prevById = new Map((previous?.tracks ?? []).map((t) => [t.id, t]));
   const ours = new Set((previous?.tracks ?? []).map((t) => t.stickPath.toLowerCase()));
-  const used = new Set(stickPaths.map((p) => p.toLowerCase()));
+  // Paths of kept tracks are theirs: a new track of the same name takes the next free one.
+  const reserved = new Set(kept.map((k) => k.stickPath.toLowerCase()));
+  const used = new Set([...stickPaths, ...kept.map((k) => k.stickPath.slice(1))].map((p) => p.toLowerCase()));
+  const transcoded: string[] = [];
   const copied: string[] = [];
   const anlzPaths: string[] = [];
-  const manifestTracks: ManifestTrack[] = [];
+  const written: WrittenTrack[] = [];
+  /** Tracks already on the stick that this sync leaves as they were: the same audio, analysis and cues. */
+  const unchangedIds = new Set<string>();
   let skipped = 0;
-  const artists = new NameTable();
-  const albums = new NameTable();
-  const genres = new NameTable();
-  const keys = new NameTable();
-  const pdbTracks: PdbContent['tracks'][number][] = [];
   for (const [i, t] of [...playable.entries()]) {
-    let wav: Uint8Array | null = null;
     const wavReason = await wavConversionReason(files, t.sourcePath);
-    if (converts(t) || wavReason !== null) {
-      wav = o.transcodeUnsupported ? await wavOf(files, t.sourcePath) : null;
-      if (wav === null) {
-        const what = wavReason ?? (extensionOf(t.sourcePath) || 'this format');
-        warnings.push(`Skipped ${t.title || t.id}: ${what} does not play on club players.`);
-        continue;
-      }
+    const converting = converts(t) || wavReason !== null;
+    if (converting && o.transcodeUnsupported !== true) {
+      const what = wavReason ?? (extensionOf(t.sourcePath) || 'this format');
+      warnings.push(`Skipped ${t.title || t.id}: ${what} does not play on club players.`);
+      continue;
     }
+    const audio = await decoded(files, t.sourcePath);
+    if (converting && audio?.complete !== true) {
+      const what = wavReason ?? (extensionOf(t.sourcePath) || 'this format');
+      warnings.push(`Skipped ${t.title || t.id}: ${what} does not play on club players.`);
+      continue;
+    }
+    const wav = converting && audio !== null ? wavOf(audio) : null;
     const source = await files.stat(t.sourcePath);
     const size = wav !== null ? wav.length : source.ok ? source.value.sizeBytes : 0;
-    const stickPath = await freePath(files, usbRoot, stickPaths[i] ?? '', size, ours, used);
-    stickPaths[i] = stickPath;
+    const facts =
+      wav !== null && audio !== null
+        ? convertedWavFacts(audio.sampleRate, audio.left.length)
+        : ((await copiedFileFacts(files, t.sourcePath)) ??
+          convertedWavFacts(audio?.sampleRate ?? 44100, audio?.left.length ?? 0));
+    const stickPath = await freePath(files, usbRoot, stickPaths[i] ?? '', size, ours, used, reserved);
     const target = joinPath(usbRoot, stickPath);
     const existing = await files.stat(target);
     if (existing.ok && existing.value.kind === 'file' && existing.value.sizeBytes === size) skipped++;
@@ -267,65 +304,55 @@ export async function exportClubUsb(files: FileSystem, usbRoot: string, o: ClubE
       copied.push(stickPath);
     }
     const beats = beatGrid(t.bpm, t.durationS, t.firstBeatS, t.firstDownbeatS);
-    const hotCues = t.cuePointsS.slice(0, 8);
+    const hotCues = hotCuesOf(t.cuePointsS);
+    const waves = audio === null ? EMPTY_WAVES : trackWaves(audio.left, audio.right, audio.sampleRate);
     const folder = anlzFolder(`/${stickPath}`);
-    if (writesPioneer(o.targetProfile)) {
-      const waves = await wavesOf(files, t.sourcePath);
+    let sameAnalysis = true;
+    if (pioneer) {
       for (const [name, bytes] of [
         ['ANLZ0000.DAT', writeAnlzDat(`/${stickPath}`, beats, hotCues, waves)],
         ['ANLZ0000.EXT', writeAnlzExt(`/${stickPath}`, hotCues, waves)],
       ] as const) {
-        const failure = await writeAtomically(files, joinPath(usbRoot, folder, name), bytes);
+        const path = joinPath(usbRoot, folder, name);
+        if (sameBytes(await readIfThere(files, path), bytes)) continue;
+        sameAnalysis = false;
+        const failure = await writeAtomically(files, path, bytes);
         if (failure !== null) return fail(`Could not write the analysis of ${t.title || t.id}: ${failure}`);
       }
       anlzPaths.push(`${folder}/ANLZ0000.DAT`);
     }
-    const pdbId = pdbTracks.length + 1;
-    exportedTracks.push(t);
-    exportedPaths.push(stickPath);
-    const artistId = artists.id(t.artist);
-    pdbTracks.push({
-      id: pdbId,
-      title: t.title,
-      artistId,
-      albumId: albums.id(t.album),
-      genreId: genres.id(t.genre),
-      keyId: keys.id(t.camelotKey),
-      tempoX100: Math.round(t.bpm * 100),
-      durationS: t.durationS,
-      fileSize: size,
-      filePath: `/${stickPath}`,
-      analyzePath: `/${folder}/ANLZ0000.DAT`,
-      dateAdded: '2026-01-01',
-      autoloadHotCues: o.mySettings.autoLoadHotCues,
-    });
-    manifestTracks.push({
-      id: t.id,
-      pdbId,
-      stickPath: `/${stickPath}`,
+    const before = prevById.get(t.id);
+    if (before !== undefined) {
+      const same = before.stickPath === `/${stickPath}` && before.sizeBytes === size && sameAnalysis;
+      if (same && sameCues(before.hotCuesMs, hotCues)) unchangedIds.add(t.id);
+    }
+    written.push({
+      track: t,
+      stickPath,
       sizeBytes: size,
+      audio: facts,
+      beats,
+      hotCues,
+      waves,
+      loudness: audio === null ? 0 : rmsLevel(audio.left, audio.right),
       anlzPath: `/${folder}/ANLZ0000.DAT`,
-      beats: beats.length,
-      firstBeatMs: beats[0]?.timeMs ?? null,
-      hotCuesMs: hotCues.map((c) => Math.round(c * 1000)),
     });
   }
-  const pdbIdOf = new Map(manifestTracks.map((m) => [m.id, m.pdbId]));
-  const manifestPlaylists = playlists.map((p) => ({
-    name: p.name,
-    trackIds: p.trackIds.filter((id) => pdbIdOf.has(id)),
-  }));
-  const content: PdbContent = {
-    tracks: pdbTracks,
-    artists: artists.rows,
-    albums: albums.rows.map((r) => ({ ...r, artistId: 0 })),
-    genres: genres.rows,
-    keys: keys.rows,
-    playlists: manifestPlaylists.map((p, i) => ({ id: i + 1, name: p.name, sortOrder: i })),
-    entries: manifestPlaylists.flatMap((p, i) =>
-      p.trackIds.map((id, j) => ({ entryIndex: j + 1, trackId: pdbIdOf.get(id) ?? 0, playlistId: i + 1 })),
-    ),
-  };
+
+  const writtenIds = new Set(written.map((w) => w.track.id));
+  const chosenLists = playlists.map((p) => ({ p, trackIds: p.trackIds.filter((id) => writtenIds.has(id)) }));
+  const prevList = new Map((previous?.playlists ?? []).map((p) => [p.name, p]));
+  const ownedTracks = [...plan.removedTracks, ...written.flatMap((w) => prevById.get(w.track.id) ?? [])];
+  const ownedLists = [...plan.replacedPlaylists, ...plan.removedPlaylists];
+  for (const [path, writes] of [
+    [PDB_PATH, pioneer],
+    [DENON_DB_PATH, denon],
+  ] as const) {
+    if (!writes || previous !== null) continue;
+    const failure = await keepForeignDatabase(files, joinPath(usbRoot, path));
+    if (failure !== null) return fail(`Could not keep the stick's own ${path}: ${failure}`);
+  }
+
   const report: Json = {
     usbRoot,
     targetProfile: o.targetProfile,
@@ -333,43 +360,165 @@ export async function exportClubUsb(files: FileSystem, usbRoot: string, o: ClubE
     transcodedAudioPaths: transcoded,
     skippedUnchangedCount: skipped,
     stemEditCount: 0,
-    trackCount: manifestTracks.length,
-    playlistCount: manifestPlaylists.length,
+    trackCount: written.length,
+    playlistCount: chosenLists.length,
+    addedTrackCount: written.filter((w) => !prevById.has(w.track.id)).length,
+    updatedTrackCount: written.filter((w) => prevById.has(w.track.id) && !unchangedIds.has(w.track.id)).length,
+    unchangedTrackCount: unchangedIds.size,
+    keptTrackCount: kept.length,
+    removedTrackCount: plan.removedTracks.length,
+    keptPlaylists: plan.keptPlaylists.map((p) => p.name),
+    removedPlaylists: plan.removedPlaylists.map((p) => p.name),
     anlzPaths,
     artworkPaths: [],
     warnings,
   };
+
+  let pdbIds = new Map<string, number>();
+  let pdbLists = new Map<string, number>();
   let settingFiles: Record<string, string> = {};
-  for (const [path, writes] of [
-    [PDB_PATH, writesPioneer(o.targetProfile)],
-    [DENON_DB_PATH, writesDenon(o.targetProfile)],
-  ] as const) {
-    if (!writes || previous !== null) continue;
-    const failure = await keepForeignDatabase(files, joinPath(usbRoot, path));
-    if (failure !== null) return fail(`Could not keep the stick's own ${path}: ${failure}`);
-  }
-  if (writesPioneer(o.targetProfile)) {
-    const failure = await writeAtomically(files, joinPath(usbRoot, PDB_PATH), writePdb(content));
+  if (pioneer) {
+    const pdbPath = joinPath(usbRoot, PDB_PATH);
+    const before = await readIfThere(files, pdbPath);
+    const rows = before === null ? null : readPdbRows(before);
+    if (typeof rows === 'string')
+      warnings.push(`The stick's export.pdb could not be read (${rows}): it was kept beside and replaced.`);
+    const tracks: PdbNewTrack[] = written.map((w) => ({
+      key: w.track.id,
+      previousId: pdbIdOf(prevById.get(w.track.id)),
+      title: w.track.title,
+      artist: w.track.artist,
+      album: w.track.album,
+      genre: w.track.genre,
+      camelotKey: w.track.camelotKey,
+      tempoX100: Math.round(w.track.bpm * 100),
+      durationS: w.track.durationS,
+      fileSize: w.sizeBytes,
+      sampleRate: w.audio.sampleRate,
+      sampleDepth: w.audio.bitDepth,
+      bitrateKbps: w.audio.bitrateKbps,
+      filePath: `/${w.stickPath}`,
+      analyzePath: w.anlzPath,
+      dateAdded: '2026-01-01',
+      autoloadHotCues: o.mySettings.autoLoadHotCues,
+    }));
+    const planned = planPdb(
+      typeof rows === 'string' ? null : rows,
+      {
+        tracks: ownedTracks.flatMap((t) => (t.pdbId > 0 ? [{ id: t.pdbId, path: t.stickPath }] : [])),
+        playlists: ownedLists.flatMap((p) => (pdbIdOf(p) === null ? [] : [{ id: p.pdbId ?? 0, name: p.name }])),
+      },
+      tracks,
+      chosenLists.map(({ p, trackIds }) => ({
+        name: p.name,
+        previousId: pdbIdOf(prevList.get(p.name)),
+        trackKeys: trackIds,
+      })),
+    );
+    pdbIds = new Map(planned.trackIds);
+    pdbLists = new Map(planned.playlistIds);
+    const failure = await writeAtomically(files, pdbPath, writePdb(planned.content));
     if (failure !== null) return fail(`Could not write the export database: ${failure}`);
-    report.pdbPath = joinPath(usbRoot, PDB_PATH);
-    const written = await writeSettingFiles(files, usbRoot, o.mySettings, previous?.settingFiles ?? {});
-    if (typeof written === 'string') return fail(written);
-    settingFiles = written;
+    report.pdbPath = pdbPath;
+    const settings = await writeSettingFiles(files, usbRoot, o.mySettings, previous?.settingFiles ?? {});
+    if (typeof settings === 'string') return fail(settings);
+    settingFiles = settings;
     report.devsettingPath = joinPath(usbRoot, SETTINGS_FOLDER, 'DEVSETTING.DAT');
   }
-  if (writesDenon(o.targetProfile)) {
-    const db = await writeDenonDb(exportedTracks, exportedPaths, manifestPlaylists);
+  let denonIds = new Map<string, number>();
+  let denonLists = new Map<string, number>();
+  if (denon) {
+    const dbPath = joinPath(usbRoot, DENON_DB_PATH);
+    const tracks: EngineDbTrack[] = written.map((w) => ({
+      key: w.track.id,
+      previousId: denonIdOf(prevById.get(w.track.id)),
+      title: w.track.title,
+      artist: w.track.artist,
+      album: w.track.album,
+      genre: w.track.genre,
+      bpm: w.track.bpm,
+      camelotKey: w.track.camelotKey,
+      durationS: w.track.durationS,
+      stickPath: w.stickPath,
+      fileBytes: w.sizeBytes,
+      audio: w.audio,
+      beats: w.beats,
+      hotCues: w.hotCues,
+      waves: w.waves,
+      loudness: w.loudness,
+    }));
+    const db = await writeDenonDb(
+      await readIfThere(files, dbPath),
+      {
+        tracks: ownedTracks.flatMap((t) => {
+          const id = denonIdOf(t);
+          return id === null ? [] : [{ id, stickPath: t.stickPath.slice(1) }];
+        }),
+        playlists: ownedLists.flatMap((p) => {
+          const id = denonIdOf(p);
+          return id === null ? [] : [{ id, title: p.name }];
+        }),
+      },
+      tracks,
+      chosenLists.map(({ p, trackIds }) => ({
+        title: p.name,
+        previousId: denonIdOf(prevList.get(p.name)),
+        trackKeys: trackIds,
+      })),
+    );
     if (typeof db === 'string') return fail(db);
-    const failure = await writeAtomically(files, joinPath(usbRoot, DENON_DB_PATH), db);
+    warnings.push(...db.warnings);
+    denonIds = new Map(db.trackIds);
+    denonLists = new Map(db.playlistIds);
+    const failure = await writeAtomically(files, dbPath, db.bytes);
     if (failure !== null) return fail(`Could not write the Engine database: ${failure}`);
-    report.denonMDbPath = joinPath(usbRoot, DENON_DB_PATH);
+    report.denonMDbPath = dbPath;
   }
+
+  // The audio and analysis of tracks the DJ took off the stick; never a file another track still uses.
+  const stays = new Set([...kept.map((k) => k.stickPath), ...written.map((w) => `/${w.stickPath}`)]);
+  for (const r of plan.removedTracks) {
+    if (stays.has(r.stickPath)) continue;
+    for (const path of [r.stickPath, r.anlzPath, r.anlzPath.replace(/\.DAT$/, '.EXT')])
+      await files.remove(joinPath(usbRoot, path.slice(1)));
+  }
+
   const manifest: ExportManifest = {
     targetProfile: o.targetProfile,
-    tracks: manifestTracks,
-    playlists: manifestPlaylists,
+    tracks: [
+      ...kept,
+      ...written.map((w) => {
+        const denonId = denonIds.get(w.track.id);
+        return {
+          id: w.track.id,
+          pdbId: pdbIds.get(w.track.id) ?? 0,
+          ...(denonId !== undefined ? { denonId } : {}),
+          stickPath: `/${w.stickPath}`,
+          sizeBytes: w.sizeBytes,
+          anlzPath: w.anlzPath,
+          beats: w.beats.length,
+          firstBeatMs: w.beats[0]?.timeMs ?? null,
+          hotCuesMs: w.hotCues.map((c) => Math.round(c.positionS * 1000)),
+        };
+      }),
+    ],
+    playlists: [
+      ...plan.keptPlaylists,
+      ...chosenLists.map(({ p, trackIds }): ManifestPlaylist => {
+        const pdbId = pdbLists.get(p.name);
+        const denonId = denonLists.get(p.name);
+        return {
+          name: p.name,
+          trackIds,
+          ...(pdbId !== undefined ? { pdbId } : {}),
+          ...(denonId !== undefined ? { denonId } : {}),
+        };
+      }),
+    ],
     settingFiles,
   };
+  report.stickTrackCount = manifest.tracks.length;
+  report.stickPlaylistCount = manifest.playlists.length;
   const failure = await writeAtomically(files, joinPath(usbRoot, MANIFEST_PATH), JSON.stringify(manifest));
   if (failure !== null) return fail(`Could not write the export record: ${failure}`);
   return { ok: true, report };

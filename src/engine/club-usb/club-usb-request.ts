@@ -56,6 +56,7 @@ export async function exportClubUsbFromRequest(
     includeStemEdits: request.includeStemEdits === true,
     playlistIds: ids,
     mySettings: settingsOf(request.mySettings),
+    removeUnchosen: request.removeUnchosen === true,
     source,
   });
 }

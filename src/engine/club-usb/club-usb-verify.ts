@@ -1,9 +1,9 @@
 import type { FileSystem } from '../../platform/files';
 import { joinPath } from '../../platform/paths';
 import { readAnlz } from './anlz-reader';
-import { readExportManifest } from './export-manifest';
-import type { ExportManifest } from './club-usb-export';
 import { hexOf, writesDenon, writesPioneer } from './club-usb-export';
+import { engineTrackPath } from './denon-db-writer';
+import { type ExportManifest, readExportManifest } from './export-manifest';
 import { readPdb } from './pdb-reader';
 import { qUncompress } from './qt-compress';
 import { sqlite } from './sqlite-module';
@@ -39,8 +39,6 @@ async function verifyPioneer(files: FileSystem, usbRoot: string, m: ExportManife
     errors.push(pdb);
     return 0;
   }
-  if (pdb.tracks.length !== m.tracks.length)
-    errors.push(`export.pdb holds ${pdb.tracks.length} tracks, expected ${m.tracks.length}.`);
   const byPdbId = new Map(pdb.tracks.map((t) => [t.id, t]));
   let hotCues = 0;
   for (const t of m.tracks) {
@@ -80,7 +78,7 @@ async function verifyPioneer(files: FileSystem, usbRoot: string, m: ExportManife
       errors.push(`The detail or colour waveform of ${t.stickPath} is missing.`);
   }
   for (const p of m.playlists) {
-    const row = pdb.playlists.find((r) => r.name === p.name);
+    const row = pdb.playlists.find((r) => (p.pdbId === undefined ? r.name === p.name : r.id === p.pdbId));
     if (row === undefined) {
       errors.push(`Playlist ${p.name} is not in export.pdb.`);
       continue;
@@ -127,11 +125,15 @@ async function verifyDenon(files: FileSystem, usbRoot: string, m: ExportManifest
   try {
     db = new SQL.Database(bytes.value);
     const rows = db.exec('SELECT id, path, beatData, quickCues FROM Track ORDER BY id')[0]?.values ?? [];
-    if (rows.length !== m.tracks.length) errors.push(`m.db holds ${rows.length} tracks, expected ${m.tracks.length}.`);
-    for (const [i, t] of m.tracks.entries()) {
-      const row = rows[i];
-      if (row === undefined) continue;
-      if (row[1] !== `../..${t.stickPath}`) errors.push(`m.db points track ${t.id} to ${String(row[1])}.`);
+    const byId = new Map(rows.map((r) => [Number(r[0]), r]));
+    for (const t of m.tracks) {
+      const row = t.denonId === undefined ? undefined : byId.get(t.denonId);
+      if (row === undefined) {
+        errors.push(`Track ${t.id} is not in m.db.`);
+        continue;
+      }
+      if (row[1] !== engineTrackPath(t.stickPath.slice(1)))
+        errors.push(`m.db points track ${t.id} to ${String(row[1])}.`);
       const beatData = row[2] instanceof Uint8Array ? await qUncompress(row[2]) : null;
       if (beatData === null || (t.beats > 0 && beatData[16] !== 1))
         errors.push(`m.db has no beat grid for ${t.stickPath}.`);
@@ -140,10 +142,10 @@ async function verifyDenon(files: FileSystem, usbRoot: string, m: ExportManifest
     }
     const lists =
       db.exec(
-        'SELECT p.title, COUNT(e.id) FROM Playlist p LEFT JOIN PlaylistEntity e ON e.listId = p.id GROUP BY p.id ORDER BY p.id',
+        'SELECT p.title, COUNT(e.id), p.id FROM Playlist p LEFT JOIN PlaylistEntity e ON e.listId = p.id GROUP BY p.id ORDER BY p.id',
       )[0]?.values ?? [];
     for (const p of m.playlists) {
-      const row = lists.find((r) => r[0] === p.name);
+      const row = lists.find((r) => r[0] === p.name && (p.denonId === undefined || r[2] === p.denonId));
       if (row === undefined) errors.push(`Playlist ${p.name} is not in m.db.`);
       else if (row[1] !== p.trackIds.length)
         errors.push(`Playlist ${p.name} in m.db lists ${String(row[1])} tracks, expected ${p.trackIds.length}.`);

@@ -63,6 +63,7 @@ async function imported(db: number): Promise<string> {
     id,
     title,
     artist: 'Ané & Co',
+    album: 'Warehouse EP',
     genre: 'House',
     durationS: 8,
     bpm,

@@ -1,16 +1,19 @@
+import type { Database } from 'sql.js/dist/sql-wasm-inline.js';
 import { extensionOf } from '../../platform/paths';
-import { beatGrid } from './beat-grid';
-import type { ClubExportTrack } from './club-export-source';
-import { qCompress } from './qt-compress';
+import type { GridBeat } from './beat-grid';
+import { beatDataBlob, engineKeyOf, loopsBlob, overviewBlob, quickCuesBlob, trackDataBlob } from './denon-blobs';
+import type { HotCue } from './hot-cues';
+import { assignRowIds } from './row-ids';
 import { sqlite } from './sqlite-module';
+import type { StickAudioFacts } from './stick-audio-facts';
+import type { TrackWaves } from './track-waves';
 
 /**
  * The Denon players' Engine database ("Engine Library/Database2/m.db"): SQLite with the Information, Track,
- * Playlist and PlaylistEntity tables; a track's beat grid and hot cues are compressed big-endian blobs in its
- * beatData and quickCues columns. Paths are relative to the database's folder.
+ * Playlist and PlaylistEntity tables; a track's analysis sits in its trackData, overviewWaveFormData, beatData,
+ * quickCues and loops columns (see `denon-blobs.ts`). Track paths are relative to the "Engine Library" folder,
+ * as in the first layout, where the database sat in that folder itself ("../Contents/…" on a stick).
  */
-
-export const DENON_SAMPLE_RATE = 44100;
 
 const SCHEMA = [
   `CREATE TABLE Information (id INTEGER PRIMARY KEY AUTOINCREMENT, uuid TEXT, schemaVersionMajor INTEGER,
@@ -31,117 +34,261 @@ const SCHEMA = [
 
 const DB_UUID = 'd3f1a0c2-7e55-4c1b-9a61-0b7c2f1e9a10';
 
-function beatDataBytes(t: ClubExportTrack): Uint8Array {
-  const beats = beatGrid(t.bpm, t.durationS, t.firstBeatS, t.firstDownbeatS);
-  const out = new DataView(new ArrayBuffer(17 + 2 * (8 + 2 * 24)));
-  out.setFloat64(0, DENON_SAMPLE_RATE);
-  out.setFloat64(8, Math.round(t.durationS * DENON_SAMPLE_RATE));
-  out.setUint8(16, beats.length > 0 ? 1 : 0);
-  let at = 17;
-  for (let grid = 0; grid < 2; grid++) {
-    out.setBigInt64(at, beats.length > 0 ? 2n : 0n);
-    at += 8;
-    if (beats.length === 0) continue;
-    const first = beats[0];
-    const lastIndex = beats.length - 1;
-    const last = beats[lastIndex];
-    for (const [i, b, toNext] of [
-      [0, first, lastIndex],
-      [lastIndex, last, 0],
-    ] as const) {
-      out.setFloat64(at, ((b?.timeMs ?? 0) / 1000) * DENON_SAMPLE_RATE, true);
-      out.setBigInt64(at + 8, BigInt(i), true);
-      out.setInt32(at + 16, toNext, true);
-      out.setInt32(at + 20, 0, true);
-      at += 24;
-    }
-  }
-  return new Uint8Array(out.buffer, 0, at);
+const TRACK_COLUMNS = [
+  'id',
+  'playOrder',
+  'length',
+  'bpm',
+  'path',
+  'filename',
+  'bitrate',
+  'bpmAnalyzed',
+  'fileBytes',
+  'title',
+  'artist',
+  'album',
+  'genre',
+  'key',
+  'fileType',
+  'isAnalyzed',
+  'isAvailable',
+  'isBeatGridLocked',
+  'originDatabaseUuid',
+  'originTrackId',
+  'trackData',
+  'overviewWaveFormData',
+  'beatData',
+  'quickCues',
+  'loops',
+];
+const NEEDED: Readonly<Record<string, readonly string[]>> = {
+  Information: ['uuid'],
+  Track: TRACK_COLUMNS,
+  Playlist: ['id', 'title', 'parentListId', 'isPersisted', 'nextListId', 'isExplicitlyExported'],
+  PlaylistEntity: ['id', 'listId', 'trackId', 'databaseUuid', 'nextEntityId', 'membershipReference'],
+};
+
+/** One track as the Engine database describes it. */
+export interface EngineDbTrack {
+  /** The library's id of the track. */
+  readonly key: string;
+  /** The row id an earlier export of ours gave it. */
+  readonly previousId: number | null;
+  readonly title: string;
+  readonly artist: string;
+  readonly album: string;
+  readonly genre: string;
+  readonly bpm: number;
+  readonly camelotKey: string;
+  readonly durationS: number;
+  /** The audio file's path from the stick's root, without a leading "/". */
+  readonly stickPath: string;
+  readonly fileBytes: number;
+  readonly audio: StickAudioFacts;
+  readonly beats: readonly GridBeat[];
+  readonly hotCues: readonly HotCue[];
+  readonly waves: TrackWaves;
+  /** The track's RMS level, 0..1. */
+  readonly loudness: number;
 }
 
-function quickCuesBytes(t: ClubExportTrack): Uint8Array {
-  const cues = t.cuePointsS.slice(0, 8);
-  const parts: number[] = [];
-  const view = new DataView(new ArrayBuffer(8));
-  const f64 = (x: number): void => {
-    view.setFloat64(0, x);
-    for (let i = 0; i < 8; i++) parts.push(view.getUint8(i));
-  };
-  view.setBigInt64(0, 8n);
-  for (let i = 0; i < 8; i++) parts.push(view.getUint8(i));
-  for (let slot = 0; slot < 8; slot++) {
-    const c = cues[slot];
-    const label = c === undefined ? '' : `Cue ${slot + 1}`;
-    parts.push(label.length, ...Array.from(label, (ch) => ch.charCodeAt(0)));
-    f64(c === undefined ? -1 : c * DENON_SAMPLE_RATE);
-    parts.push(0xff, 0x00, 0xe5, 0xff);
-  }
-  f64((cues[0] ?? 0) * DENON_SAMPLE_RATE);
-  parts.push(0);
-  f64((cues[0] ?? 0) * DENON_SAMPLE_RATE);
-  return Uint8Array.from(parts);
+export interface EngineDbPlaylist {
+  readonly title: string;
+  readonly previousId: number | null;
+  readonly trackKeys: readonly string[];
 }
 
-/** The database file for the tracks (with their stick paths) and playlists; a text when it cannot be made. */
-export async function writeDenonDb(
-  tracks: readonly ClubExportTrack[],
-  stickPaths: readonly string[],
-  playlists: readonly { readonly name: string; readonly trackIds: readonly string[] }[],
-): Promise<Uint8Array | string> {
+/** Rows an earlier export of ours wrote: each is ours only while it still holds what we wrote. */
+export interface EngineDbOwned {
+  readonly tracks: readonly { readonly id: number; readonly stickPath: string }[];
+  readonly playlists: readonly { readonly id: number; readonly title: string }[];
+}
+
+export interface EngineDbWritten {
+  readonly bytes: Uint8Array;
+  readonly trackIds: ReadonlyMap<string, number>;
+  readonly playlistIds: ReadonlyMap<string, number>;
+  readonly warnings: readonly string[];
+}
+
+/** The Engine path of an audio file on the stick: relative to the "Engine Library" folder at the stick's root. */
+export const engineTrackPath = (stickPath: string): string => `../${stickPath}`;
+
+function columnsOf(db: Database, table: string): Set<string> {
+  const rows = db.exec(`PRAGMA table_info(${table})`)[0]?.values ?? [];
+  return new Set(rows.map((r) => String(r[1])));
+}
+
+/** Whether the database holds every table and column the export writes. */
+function usable(db: Database): boolean {
+  return Object.entries(NEEDED).every(([table, cols]) => {
+    const have = columnsOf(db, table);
+    return cols.every((c) => have.has(c));
+  });
+}
+
+const maxId = (db: Database, table: string): number =>
+  Number(db.exec(`SELECT coalesce(max(id), 0) FROM ${table}`)[0]?.values[0]?.[0] ?? 0);
+
+/** The database already on the stick, or a new one; with why the stick's own could not be used. */
+async function openBase(existing: Uint8Array | null): Promise<{ db: Database; warning: string | null } | string> {
   const SQL = await sqlite();
   if (typeof SQL === 'string') return SQL;
+  if (existing !== null) {
+    let db: Database | null = null;
+    try {
+      db = new SQL.Database(existing);
+      if (usable(db)) return { db, warning: null };
+    } catch {
+      // Not a database: a new one replaces it, the old one kept aside.
+    }
+    db?.close();
+  }
   const db = new SQL.Database();
+  for (const s of SCHEMA) db.run(s);
+  db.run(
+    'INSERT INTO Information (uuid, schemaVersionMajor, schemaVersionMinor, schemaVersionPatch) VALUES (?, 2, 18, 0)',
+    [DB_UUID],
+  );
+  const warning =
+    existing === null
+      ? null
+      : 'The Engine database on the stick has a layout this export does not write into: it was kept beside as m.db.before-derizove and replaced.';
+  return { db, warning };
+}
+
+/** The root playlists in the order their `nextListId` links give, each once. */
+function rootOrder(db: Database): number[] {
+  const rows = (db.exec('SELECT id, nextListId FROM Playlist WHERE parentListId = 0')[0]?.values ?? []).map(
+    ([id, next]) => [Number(id), Number(next ?? 0)] as const,
+  );
+  const next = new Map(rows);
+  const pointedAt = new Set(rows.map(([, n]) => n));
+  const out: number[] = [];
+  const seen = new Set<number>();
+  const heads = rows.map(([id]) => id).filter((id) => !pointedAt.has(id));
+  for (const start of [...heads, ...rows.map(([id]) => id)]) {
+    for (let id: number | undefined = start; id !== undefined && id !== 0 && !seen.has(id); id = next.get(id)) {
+      seen.add(id);
+      out.push(id);
+    }
+  }
+  return out;
+}
+
+const idsOf = (db: Database, sql: string, params: (string | number)[]): number[] =>
+  (db.exec(sql, params)[0]?.values ?? []).map((r) => Number(r[0]));
+
+/**
+ * The database with the export's tracks and playlists: written into the stick's own database when it has one we
+ * can write into (its other rows kept as they are), else a new one. Rows of `owned` are replaced or dropped.
+ */
+export async function writeDenonDb(
+  existing: Uint8Array | null,
+  owned: EngineDbOwned,
+  tracks: readonly EngineDbTrack[],
+  playlists: readonly EngineDbPlaylist[],
+): Promise<EngineDbWritten | string> {
+  const base = await openBase(existing);
+  if (typeof base === 'string') return base;
+  const { db } = base;
   try {
-    for (const s of SCHEMA) db.run(s);
-    db.run(
-      'INSERT INTO Information (uuid, schemaVersionMajor, schemaVersionMinor, schemaVersionPatch) VALUES (?, 2, 18, 0)',
-      [DB_UUID],
+    db.run('BEGIN');
+    const uuid = String(db.exec('SELECT uuid FROM Information ORDER BY id LIMIT 1')[0]?.values[0]?.[0] ?? DB_UUID);
+    const firstTrack = maxId(db, 'Track') + 1;
+    const firstList = maxId(db, 'Playlist') + 1;
+    const dropTracks = owned.tracks.flatMap((t) =>
+      idsOf(db, 'SELECT id FROM Track WHERE id = ? AND path = ?', [t.id, engineTrackPath(t.stickPath)]),
     );
-    const idOf = new Map<string, number>();
-    for (const [i, t] of tracks.entries()) {
-      const path = stickPaths[i] ?? '';
-      db.run(
-        `INSERT INTO Track (id, playOrder, length, bpm, path, filename, bpmAnalyzed, title, artist, album, genre,
-          fileType, isAnalyzed, isAvailable, originDatabaseUuid, originTrackId, beatData, quickCues)
-          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, 1, ?, ?, ?, ?)`,
-        [
-          i + 1,
-          i + 1,
+    const dropLists = owned.playlists.flatMap((p) =>
+      idsOf(db, 'SELECT id FROM Playlist WHERE id = ? AND title = ?', [p.id, p.title]),
+    );
+    const list = (ids: Iterable<number>): string => [...ids].map((n) => Math.trunc(n)).join(',');
+    db.run(`DELETE FROM PlaylistEntity WHERE listId IN (${list(dropLists)})`);
+    db.run(`DELETE FROM Playlist WHERE id IN (${list(dropLists)})`);
+    db.run(`DELETE FROM Track WHERE id IN (${list(dropTracks)})`);
+    const trackIds = assignRowIds(tracks, new Set(idsOf(db, 'SELECT id FROM Track', [])), firstTrack);
+    const playlistIds = assignRowIds(
+      playlists.map((p) => ({ key: p.title, previousId: p.previousId })),
+      new Set(idsOf(db, 'SELECT id FROM Playlist', [])),
+      firstList,
+    );
+    // Entries of kept lists whose track is gone for good go too.
+    const rewritten = new Set(trackIds.values());
+    const gone = dropTracks.filter((id) => !rewritten.has(id));
+    db.run(`DELETE FROM PlaylistEntity WHERE trackId IN (${list(gone)})`);
+    const insert = db.prepare(
+      `INSERT INTO Track (${TRACK_COLUMNS.join(', ')}) VALUES (${TRACK_COLUMNS.map(() => '?').join(', ')})`,
+    );
+    try {
+      for (const t of tracks) {
+        const id = trackIds.get(t.key) ?? 0;
+        const rate = t.audio.sampleRate;
+        const frames = t.audio.sampleFrames;
+        const key = engineKeyOf(t.camelotKey);
+        insert.run([
+          id,
+          id,
           Math.round(t.durationS),
           Math.round(t.bpm),
-          `../../${path}`,
-          path.slice(path.lastIndexOf('/') + 1),
+          engineTrackPath(t.stickPath),
+          t.stickPath.slice(t.stickPath.lastIndexOf('/') + 1),
+          t.audio.bitrateKbps,
           t.bpm,
+          t.fileBytes,
           t.title,
           t.artist,
           t.album,
           t.genre,
-          extensionOf(path).slice(1),
-          DB_UUID,
-          i + 1,
-          await qCompress(beatDataBytes(t)),
-          await qCompress(quickCuesBytes(t)),
-        ],
-      );
-      idOf.set(t.id, i + 1);
+          key,
+          extensionOf(t.stickPath).slice(1),
+          1,
+          1,
+          t.beats.length > 1 ? 1 : 0,
+          uuid,
+          id,
+          await trackDataBlob(rate, frames, t.loudness, key),
+          await overviewBlob(frames, t.waves),
+          await beatDataBlob(rate, frames, t.beats),
+          await quickCuesBlob(rate, t.hotCues),
+          loopsBlob(),
+        ]);
+      }
+    } finally {
+      insert.free();
     }
-    let entity = 1;
-    for (const [i, p] of playlists.entries()) {
-      const listId = i + 1;
+    let entity = maxId(db, 'PlaylistEntity') + 1;
+    for (const p of playlists) {
+      const listId = playlistIds.get(p.title) ?? 0;
       db.run(
-        'INSERT INTO Playlist (id, title, parentListId, isPersisted, nextListId, isExplicitlyExported) VALUES (?, ?, 0, 1, ?, 1)',
-        [listId, p.name, i + 1 < playlists.length ? listId + 1 : 0],
+        'INSERT INTO Playlist (id, title, parentListId, isPersisted, nextListId, isExplicitlyExported) VALUES (?, ?, 0, 1, 0, 1)',
+        [listId, p.title],
       );
-      const ids = p.trackIds.filter((id) => idOf.has(id));
-      ids.forEach((id, j) => {
+      const members = p.trackKeys.flatMap((k) => {
+        const id = trackIds.get(k);
+        return id === undefined ? [] : [id];
+      });
+      members.forEach((trackId, j) => {
         db.run(
           'INSERT INTO PlaylistEntity (id, listId, trackId, databaseUuid, nextEntityId, membershipReference) VALUES (?, ?, ?, ?, ?, 0)',
-          [entity, listId, idOf.get(id) ?? 0, DB_UUID, j + 1 < ids.length ? entity + 1 : 0],
+          [entity, listId, trackId, uuid, j + 1 < members.length ? entity + 1 : 0],
         );
         entity++;
       });
     }
-    return db.export();
+    // The root lists are one chain through `nextListId`: ours go after the stick's own.
+    const ours = new Set(playlistIds.values());
+    const order = [...rootOrder(db).filter((id) => !ours.has(id)), ...playlistIds.values()];
+    const link = db.prepare('UPDATE Playlist SET nextListId = ? WHERE id = ?');
+    try {
+      order.forEach((id, i) => {
+        link.run([order[i + 1] ?? 0, id]);
+      });
+    } finally {
+      link.free();
+    }
+    db.run('COMMIT');
+    return { bytes: db.export(), trackIds, playlistIds, warnings: base.warning === null ? [] : [base.warning] };
   } catch (e) {
     return `Could not build the Engine database: ${e instanceof Error ? e.message : String(e)}`;
   } finally {

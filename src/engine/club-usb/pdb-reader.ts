@@ -15,7 +15,8 @@ export interface PdbReadBack {
   readonly entries: { readonly entryIndex: number; readonly trackId: number; readonly playlistId: number }[];
 }
 
-function readString(b: Uint8Array, v: DataView, at: number): string {
+/** A text in the database's string form at `at`. */
+export function readString(b: Uint8Array, v: DataView, at: number): string {
   const kind = b[at] ?? 0;
   if (kind === 0x40 || kind === 0x90) {
     const len = v.getUint16(at + 1, true) - 4;

@@ -39,6 +39,9 @@ export interface PdbTrackRow {
   readonly tempoX100: number;
   readonly durationS: number;
   readonly fileSize: number;
+  readonly sampleRate: number;
+  readonly sampleDepth: number;
+  readonly bitrateKbps: number;
   /** The audio file's path on the stick, from its root ("/Contents/…"). */
   readonly filePath: string;
   /** The analysis file's path on the stick ("/PIONEER/USBANLZ/…/ANLZ0000.DAT"). */
@@ -72,6 +75,8 @@ export interface PdbContent {
   readonly keys: readonly PdbNamedRow[];
   readonly playlists: readonly PdbPlaylistRow[];
   readonly entries: readonly PdbEntryRow[];
+  /** Rows of the stick's own database to keep, by table, before the new ones. */
+  readonly carried?: ReadonlyMap<number, readonly Uint8Array[]>;
 }
 
 /** The players' eight track colours, ids 1..8. */
@@ -115,15 +120,15 @@ function trackRow(t: PdbTrackRow, indexInPage: number): Uint8Array {
   s.u16le(0x24)
     .u16le(indexInPage * 0x20)
     .u32le(0x000c0700)
-    .u32le(44100)
+    .u32le(t.sampleRate)
     .u32le(0); // composer
   s.u32le(Math.min(t.fileSize, 0xffffffff)).u32le(0).u16le(0).u16le(0);
   s.u32le(0).u32le(t.keyId).u32le(0).u32le(0).u32le(0); // artwork, key, original artist, label, remixer
-  s.u32le(0).u32le(0).u32le(t.tempoX100).u32le(t.genreId).u32le(t.albumId).u32le(t.artistId).u32le(t.id);
+  s.u32le(t.bitrateKbps).u32le(0).u32le(t.tempoX100).u32le(t.genreId).u32le(t.albumId).u32le(t.artistId).u32le(t.id);
   s.u16le(0)
     .u16le(0)
     .u16le(0)
-    .u16le(16)
+    .u16le(t.sampleDepth)
     .u16le(Math.min(0xffff, Math.max(0, Math.round(t.durationS))))
     .u16le(0x29);
   s.u8(0).u8(0).u16le(1).u16le(3);
@@ -248,6 +253,17 @@ function pageBytes(index: number, type: number, next: number, rows: readonly Uin
   return page;
 }
 
+/** Tables whose rows carry their place in the page ("index shift") in their second half-word. */
+const SHIFTED = new Set<number>([PdbTable.tracks, PdbTable.artists, PdbTable.albums]);
+
+/** A kept row as it goes onto its new page. */
+function carriedRow(table: number, row: Uint8Array, indexInPage: number): Uint8Array {
+  if (!SHIFTED.has(table) || row.length < 4) return row;
+  const out = row.slice();
+  new DataView(out.buffer).setUint16(2, indexInPage * 0x20, true);
+  return out;
+}
+
 /** The whole database file. */
 export function writePdb(content: PdbContent): Uint8Array {
   const byTable = new Map<number, ((i: number) => Uint8Array)[]>();
@@ -256,26 +272,30 @@ export function writePdb(content: PdbContent): Uint8Array {
     list.push(make);
     byTable.set(table, list);
   };
+  for (const [table, rows] of content.carried ?? []) for (const r of rows) add(table, (i) => carriedRow(table, r, i));
   for (const t of content.tracks) add(PdbTable.tracks, (i) => trackRow(t, i));
   for (const r of content.genres) add(PdbTable.genres, (i) => namedRow(PdbTable.genres, r, i));
   for (const r of content.artists) add(PdbTable.artists, (i) => namedRow(PdbTable.artists, r, i));
   for (const r of content.albums) add(PdbTable.albums, (i) => namedRow(PdbTable.albums, r, i));
   for (const r of content.keys) add(PdbTable.keys, (i) => namedRow(PdbTable.keys, r, i));
-  for (const [i, name] of COLORS.entries())
-    add(PdbTable.colors, (j) => namedRow(PdbTable.colors, { id: i + 1, name }, j));
+  if ((content.carried?.get(PdbTable.colors)?.length ?? 0) === 0)
+    for (const [i, name] of COLORS.entries())
+      add(PdbTable.colors, (j) => namedRow(PdbTable.colors, { id: i + 1, name }, j));
   for (const p of content.playlists) add(PdbTable.playlistTree, () => playlistRow(p));
   for (const e of content.entries) add(PdbTable.playlistEntries, () => entryRow(e));
 
-  const drafts: { type: number; pages: PageDraft[] }[] = [];
-  for (let type = 0; type < TABLE_COUNT; type++) drafts.push({ type, pages: paginate(byTable.get(type) ?? []) });
+  const types = [...new Set([...Array.from({ length: TABLE_COUNT }, (_, i) => i), ...byTable.keys()])].sort(
+    (a, b) => a - b,
+  );
+  const drafts = types.map((type) => ({ type, pages: paginate(byTable.get(type) ?? []) }));
   const dataPages = drafts.reduce((sum, d) => sum + d.pages.length, 0);
   // Each table's chain ends in a page index of its own past the file: the players' "empty candidate".
   const spareBase = 1 + dataPages;
   const out = new Uint8Array(PAGE_SIZE * (1 + dataPages));
   const header = new DataView(out.buffer);
   header.setUint32(4, PAGE_SIZE, true);
-  header.setUint32(8, TABLE_COUNT, true);
-  header.setUint32(12, spareBase + TABLE_COUNT, true);
+  header.setUint32(8, drafts.length, true);
+  header.setUint32(12, spareBase + drafts.length, true);
   header.setUint32(16, 5, true);
   header.setUint32(20, 1, true);
   let nextIndex = 1;

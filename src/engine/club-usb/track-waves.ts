@@ -71,3 +71,13 @@ export function resampled(v: Float32Array, count: number): Float32Array {
   }
   return out;
 }
+
+/** The RMS level of the mono mix, 0..1. */
+export function rmsLevel(left: Float32Array, right: Float32Array): number {
+  let sum = 0;
+  for (let i = 0; i < left.length; i++) {
+    const x = ((left[i] ?? 0) + (right[i] ?? left[i] ?? 0)) / 2;
+    sum += x * x;
+  }
+  return left.length > 0 ? Math.min(1, Math.sqrt(sum / left.length)) : 0;
+}

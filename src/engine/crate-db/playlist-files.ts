@@ -147,7 +147,11 @@ export function readRekordboxXml(textBody: string, filePath: string): ImportedFi
       const cues: { positionS: number; name: string }[] = [];
       for (const m of body.matchAll(new RegExp(`<POSITION_MARK\\b${ATTRS}>`, 'g'))) {
         const c = attributes(m[1]!);
-        if (c.has('Start')) cues.push({ positionS: Math.max(0, number(c.get('Start'))), name: c.get('Name') ?? '' });
+        if (!c.has('Start')) continue;
+        // A hot cue numbered past the cues read so far leaves the pads between it empty (-1), as the deck does.
+        const num = Number(c.get('Num'));
+        if (Number.isInteger(num) && num < 8) while (cues.length < num) cues.push({ positionS: -1, name: '' });
+        cues.push({ positionS: Math.max(0, number(c.get('Start'))), name: c.get('Name') ?? '' });
       }
       // The first TEMPO mark's Inizio is where beat 1 of a bar lies.
       const tempo = /<TEMPO\b([^>]*)>/.exec(body);

@@ -35,6 +35,8 @@ export interface ClubUsbExportArgs {
   readonly playlistIds: readonly string[];
   readonly targetProfile: string;
   readonly usbRoot: string;
+  /** Takes the crates and tracks earlier syncs put on the stick that are not chosen now off it. */
+  readonly removeUnchosen?: boolean;
 }
 
 /** prefix + "_" + the first 8 bytes of SHA-256(prefix + ":" + value) in lower-case hex. */
@@ -154,6 +156,7 @@ export class ClubUsbBindings {
         transcodeUnsupported: true,
         ...(Object.keys(a.mySettings).length > 0 ? { mySettings: a.mySettings } : {}),
         verifyAfterExport: true,
+        ...(a.removeUnchosen === true ? { removeUnchosen: true } : {}),
       };
       const withRequest = table.entry('quivra_engine_export_club_usb_json');
       const call =

@@ -69,6 +69,7 @@ describe('club USB models', () => {
           id: 't1',
           title: 'A & "B"',
           artist: "<O'>",
+          album: 'Dub & Co',
           genre: '',
           durationS: 245,
           bpm: 128,
@@ -80,7 +81,7 @@ describe('club USB models', () => {
       ],
       [{ id: 'c', name: 'Crate', trackIds: ['t1'] }],
     );
-    expect(xml).toContain('Name="A &amp; &quot;B&quot;" Artist="&lt;O&apos;&gt;"');
+    expect(xml).toContain('Name="A &amp; &quot;B&quot;" Artist="&lt;O&apos;&gt;" Album="Dub &amp; Co"');
     expect(xml).toContain('TotalTime="245.000" SampleRate="44100" AverageBpm="128.00"');
     expect(xml).toContain('<TEMPO Inizio="0.313" Bpm="128.00" Metro="4/4" Battito="1"/>');
     expect(xml.match(/POSITION_MARK/g)).toHaveLength(8);

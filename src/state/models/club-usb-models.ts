@@ -98,6 +98,8 @@ export class ClubUsbSyncDiff {
     readonly updatedTracks: number,
     readonly unchangedTracks: number,
     readonly estimatedBytes: number,
+    /** Tracks of earlier syncs the sync takes off the stick. */
+    readonly removedTracks = 0,
   ) {}
 }
 
@@ -158,7 +160,27 @@ export function describeClubUsbExport(
         ? reply.trackCount
         : trackCount;
   const warnings = report !== null ? report.warnings : reply.warnings;
-  const lines = [`Exported ${n} tracks to ${drive.label}.`];
+  const lines = [`Exported ${n} tracks to ${drive.label}.`, ...syncChangeLines(report ?? reply)];
   if (Array.isArray(warnings)) for (const w of warnings) lines.push(textOf(w));
   return lines.join('\n');
+}
+
+const names = (v: unknown): string[] => (Array.isArray(v) ? v.map(textOf) : []);
+
+/** What the sync added, wrote again, took off and kept of earlier syncs, when the reply says. */
+function syncChangeLines(r: Readonly<Record<string, unknown>>): string[] {
+  if (typeof r.addedTrackCount !== 'number') return [];
+  const unchanged = count(r.unchangedTrackCount);
+  const lines = [
+    `Added ${count(r.addedTrackCount)}, updated ${count(r.updatedTrackCount)}, removed ${count(r.removedTrackCount)} tracks${unchanged > 0 ? `, ${unchanged} unchanged` : ''}.`,
+  ];
+  const keptLists = names(r.keptPlaylists);
+  const keptTracks = count(r.keptTrackCount);
+  if (keptTracks > 0 || keptLists.length > 0) {
+    const lists = keptLists.length > 0 ? ` and ${keptLists.join(', ')}` : '';
+    lines.push(`Kept from earlier syncs: ${keptTracks} track${keptTracks === 1 ? '' : 's'}${lists}.`);
+  }
+  const removedLists = names(r.removedPlaylists);
+  if (removedLists.length > 0) lines.push(`Taken off the stick: ${removedLists.join(', ')}.`);
+  return lines;
 }

@@ -57,7 +57,7 @@ describe('the club USB sheet model', () => {
     const v = clubUsbSheetView(c);
     expect([v.cratesTitle, v.estimateLine, v.canSync]).toEqual([
       'Crates & Playlists (0 tracks)',
-      'Sync Diff: +0 add · 0 update · 0 unchanged (~0 MB)',
+      'Sync Diff: +0 add · 0 update · 0 unchanged · 0 remove (~0 MB)',
       false,
     ]);
   });

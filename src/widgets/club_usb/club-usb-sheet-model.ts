@@ -21,6 +21,7 @@ export interface ClubUsbSheetView {
   readonly crates: readonly { readonly id: string; readonly text: string; readonly ticked: boolean }[];
   readonly cratesTitle: string;
   readonly estimateLine: string;
+  readonly removeUnchosen: boolean;
   readonly storageFraction: number;
   readonly storageFits: boolean;
   readonly includeStemEdits: boolean;
@@ -63,7 +64,8 @@ export function clubUsbSheetView(c: ClubUsbController): ClubUsbSheetView {
       ticked: c.selectedUsbCrateIds.has(k.id),
     })),
     cratesTitle: `Crates & Playlists (${c.selectedUsbTrackIds.length} tracks)`,
-    estimateLine: `Sync Diff: +${diff.addedTracks} add · ${diff.updatedTracks} update · ${diff.unchangedTracks} unchanged (~${Math.round(diff.estimatedBytes / 1048576)} MB)`,
+    estimateLine: `Sync Diff: +${diff.addedTracks} add · ${diff.updatedTracks} update · ${diff.unchangedTracks} unchanged · ${diff.removedTracks} remove (~${Math.round(diff.estimatedBytes / 1048576)} MB)`,
+    removeUnchosen: c.removeUnchosenFromUsb,
     storageFraction: c.usbStorageAfterSyncUsedFraction,
     storageFits: c.usbStorageFits,
     includeStemEdits: c.includePreRenderedStemEdits,

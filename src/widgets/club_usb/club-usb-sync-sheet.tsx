@@ -255,6 +255,15 @@ export function ClubUsbSyncSheet(props: { readonly controller: QuivraController 
                   {crate.text}
                 </label>
               ))}
+              <label style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 6, color: k.dim }}>
+                <input
+                  type="checkbox"
+                  data-key="club_usb_remove_unchosen"
+                  checked={view.removeUnchosen}
+                  onChange={(e) => u.setRemoveUnchosenFromUsb(e.currentTarget.checked)}
+                />
+                Take unticked crates of earlier syncs off the stick
+              </label>
               <div data-key="club_usb_estimate" style={{ ...readout, marginTop: 4, fontSize: 10.5, color: accent }}>
                 {view.estimateLine}
               </div>

@@ -30,6 +30,7 @@ function setup(
     drives?: RemovableDrive[];
     loaded?: boolean;
     importReply?: Record<string, unknown>;
+    resolve?: (path: string) => string;
   } = {},
 ) {
   let tracks = options.tracks ?? [track('a', 124), track('b', 128), track('c', 130)];
@@ -61,7 +62,7 @@ function setup(
     {
       libraryTracks: () => tracks,
       listRemovableDrives: async () => options.drives ?? [],
-      resolveTrackLocation: (p) => `/abs${p}`,
+      resolveTrackLocation: options.resolve ?? ((p) => `/abs${p}`),
       files,
       crateImportFile,
     },
@@ -193,6 +194,41 @@ describe('club USB export and verification', () => {
     expect(args).not.toHaveProperty('library');
     expect(args.dbPath).toBe(c.crateDbPath);
     expect([c.usbSyncDiff.addedTracks, c.usbSyncDiff.unchangedTracks, c.usbSyncDiff.estimatedBytes]).toEqual([0, 3, 0]);
+  });
+
+  it.each([
+    [false, { removedTracks: 0, unchangedTracks: 2 }, ['a', 'b', 'c']],
+    [true, { removedTracks: 1, unchangedTracks: 2 }, ['b', 'c']],
+  ])('keeps the tracks of an earlier sync unless told to take them off (%s)', async (remove, diff, after) => {
+    const { c, exportClubUsb } = setup();
+    c.setUsbDrives([drive(ClubUsbFilesystem.exfat)]);
+    expect(await c.exportClubUsb()).toBe(true);
+    c.toggleUsbCrate('crate_demo_all');
+    c.toggleUsbCrate('crate_peak_128');
+    c.setRemoveUnchosenFromUsb(remove);
+    expect(c.usbSyncDiff).toMatchObject({ addedTracks: 0, ...diff });
+    expect(await c.exportClubUsb()).toBe(true);
+    expect((exportClubUsb.mock.calls[1]![0] as { removeUnchosen: boolean }).removeUnchosen).toBe(remove);
+    expect([...(c.usbTrackIdsOnDrive.get(c.selectedUsbDrive!.id) ?? [])]).toEqual(after);
+  });
+
+  it('estimates the bytes of the files a sync copies or converts, not a fixed size a track', async () => {
+    const mp3 = join(temp, 'a.mp3');
+    await writeFile(mp3, new Uint8Array(300_000));
+    const ogg = join(temp, 'b.ogg');
+    await writeFile(ogg, new Uint8Array(50_000));
+    const { c } = setup({
+      tracks: [
+        new QuivraTrack({ id: 'a', title: 'a', artist: 'A', bpm: 128, durationS: 10, assetPath: mp3 }),
+        new QuivraTrack({ id: 'b', title: 'b', artist: 'A', bpm: 130, durationS: 10, assetPath: ogg }),
+      ],
+      resolve: (p) => p,
+    });
+    c.refreshCratesFromLibrary();
+    await c.measureSelectedTracks();
+    // The MP3 as it is; the Ogg as 10 s of 16-bit stereo WAV at 44.1 kHz; each with its analysis.
+    const analysis = 2 * (8704 + 4700);
+    expect(c.usbSyncDiff.estimatedBytes).toBe(300_000 + (44 + 441_000 * 4) + analysis + 160 * 1024);
   });
 
   it('shows the engine error and ends failed', async () => {

@@ -19,6 +19,7 @@ import {
 import type { QuivraTrack } from '../../models/quivra-track';
 import { buildCrateImportDocument, crateSignature } from '../../services/club-usb/crate-import-document';
 import { parseUsbDriveJson } from '../../services/club-usb/drive-reports';
+import { analysisBytes, stickAudioBytes } from '../../services/club-usb/stick-bytes';
 import {
   libraryCrates,
   selectedTrackIds,
@@ -94,6 +95,8 @@ export class ClubUsbController extends ChangeNotifier {
   readonly usbTrackIdsOnDrive = new Map<string, Set<string>>();
   cdjMySettings = new CdjMySettings();
   includePreRenderedStemEdits = false;
+  /** Whether a sync takes the crates and tracks of earlier syncs that are not chosen now off the stick. */
+  removeUnchosenFromUsb = false;
   usbExportStage: ClubUsbExportStage = ClubUsbExportStage.idle;
   usbExportProgress = 0;
   usbExportMessage = 'Select a FAT32/exFAT/HFS+ club drive to prepare.';
@@ -104,6 +107,13 @@ export class ClubUsbController extends ChangeNotifier {
   crateDbDir: string | null = null;
   /** The library and crates as last imported into it (`crateSignature`). */
   crateDbSignature: string | null = null;
+  /** What each measured track puts on a stick, with the file and length it was measured for. */
+  readonly #stickBytes = new Map<
+    string,
+    { readonly of: string; readonly audio: number | null; readonly analysis: number }
+  >();
+  #measuring: Promise<void> | null = null;
+  #measureAgain = false;
 
   constructor(host: ClubUsbHost, engine: ClubUsbBindings) {
     super();
@@ -112,6 +122,45 @@ export class ClubUsbController extends ChangeNotifier {
     this.#drives.push(...startUpDrives());
     this.selectedUsbDriveId = this.#drives[0]?.id ?? null;
     this.#crates.push(...libraryCrates(host.libraryTracks()));
+  }
+
+  /** The file and length a track is measured for: a change of either measures it again. */
+  #measureKey(t: QuivraTrack): string {
+    return `${this.#host.resolveTrackLocation(t.assetPath)}\u0000${t.durationS}`;
+  }
+
+  /**
+   * Measures what the selected tracks put on a stick, in the background, and notifies once the estimate changed.
+   * Tracks measured before for the same file are not measured again.
+   */
+  measureSelectedTracks(): Promise<void> {
+    const files = this.#host.files ?? null;
+    if (files === null) return Promise.resolve();
+    if (this.#measuring !== null) {
+      this.#measureAgain = true;
+      return this.#measuring;
+    }
+    const run = async (): Promise<void> => {
+      do {
+        this.#measureAgain = false;
+        const selected = new Set(this.selectedUsbTrackIds);
+        let changed = false;
+        for (const t of this.#host.libraryTracks()) {
+          if (!selected.has(t.id)) continue;
+          const key = this.#measureKey(t);
+          if (this.#stickBytes.get(t.id)?.of === key) continue;
+          const audio = await stickAudioBytes(files, this.#host.resolveTrackLocation(t.assetPath), t.durationS);
+          // A file that cannot be read is remembered too, so it is not looked at again until it changes.
+          changed ||= audio !== null || this.#stickBytes.get(t.id)?.audio != null;
+          this.#stickBytes.set(t.id, { of: key, audio, analysis: analysisBytes(t.durationS) });
+        }
+        if (changed) this.#change(() => {});
+      } while (this.#measureAgain);
+    };
+    this.#measuring = run().finally(() => {
+      this.#measuring = null;
+    });
+    return this.#measuring;
   }
 
   #change(body: () => void): void {
@@ -140,7 +189,20 @@ export class ClubUsbController extends ChangeNotifier {
   get usbSyncDiff(): ClubUsbSyncDiff {
     const drive = this.selectedUsbDrive;
     const on = drive === null ? new Set<string>() : (this.usbTrackIdsOnDrive.get(drive.id) ?? new Set<string>());
-    return syncDiff(this.selectedUsbTrackIds, on, this.includePreRenderedStemEdits);
+    const tracks = new Map(this.#host.libraryTracks().map((t) => [t.id, t]));
+    const measured = (id: string) => {
+      const m = this.#stickBytes.get(id);
+      const t = tracks.get(id);
+      if (m === undefined || m.audio === null || t === undefined || m.of !== this.#measureKey(t)) return null;
+      return { audio: m.audio, analysis: m.analysis };
+    };
+    return syncDiff(
+      this.selectedUsbTrackIds,
+      on,
+      this.includePreRenderedStemEdits,
+      measured,
+      this.removeUnchosenFromUsb,
+    );
   }
 
   get usbStorageFits(): boolean {
@@ -156,6 +218,7 @@ export class ClubUsbController extends ChangeNotifier {
     this.#change(() => {
       this.#crates = libraryCrates(this.#host.libraryTracks());
     });
+    void this.measureSelectedTracks();
   }
 
   selectUsbDrive(id: string): void {
@@ -183,6 +246,13 @@ export class ClubUsbController extends ChangeNotifier {
   toggleUsbCrate(id: string): void {
     this.#change(() => {
       if (!this.selectedUsbCrateIds.delete(id)) this.selectedUsbCrateIds.add(id);
+    });
+    void this.measureSelectedTracks();
+  }
+
+  setRemoveUnchosenFromUsb(on: boolean): void {
+    this.#change(() => {
+      this.removeUnchosenFromUsb = on;
     });
   }
 
@@ -245,6 +315,7 @@ export class ClubUsbController extends ChangeNotifier {
       id: t.id,
       title: t.title,
       artist: t.artist,
+      album: t.album,
       genre: t.genre,
       durationS: t.durationS,
       bpm: t.bpm,
@@ -347,10 +418,12 @@ export class ClubUsbController extends ChangeNotifier {
       playlistIds,
       targetProfile: this.usbTargetProfile.wireId,
       usbRoot: drive.mountPath,
+      removeUnchosen: this.removeUnchosenFromUsb,
     });
     if (reply.ok !== true) return this.#fail(reply.error === undefined ? 'USB export failed.' : String(reply.error));
     this.#stage(ClubUsbExportStage.writingAnlz, 0.92, 'Writing ANLZ waveforms, Hot Cues A-H, & DEVSETTING.DAT...');
-    const on = this.usbTrackIdsOnDrive.get(drive.id) ?? new Set<string>();
+    // A sync keeps what earlier syncs put on the stick, unless the DJ asked to take the rest off.
+    const on = this.removeUnchosenFromUsb ? new Set<string>() : (this.usbTrackIdsOnDrive.get(drive.id) ?? new Set());
     for (const id of trackIds) on.add(id);
     this.usbTrackIdsOnDrive.set(drive.id, on);
     this.#stage(ClubUsbExportStage.completed, 1, describeClubUsbExport(reply, drive, trackIds.length));

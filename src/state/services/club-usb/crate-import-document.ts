@@ -4,11 +4,13 @@ export interface CrateDocumentTrack {
   readonly id: string;
   readonly title: string;
   readonly artist: string;
+  readonly album: string;
   readonly genre: string;
   readonly durationS: number;
   readonly bpm: number;
   readonly camelotKey: string;
   readonly location: string;
+  /** Hot cues in pad order; a negative entry is a pad the DJ cleared. */
   readonly cuePointsS: readonly number[];
   /** Where beat 1 of a bar lies, seconds (the track's first downbeat, else its first beat, else 0). */
   readonly beatGridAnchorS: number;
@@ -72,6 +74,7 @@ export function buildCrateImportDocument(
           ['TrackID', e(t.id)],
           ['Name', e(t.title)],
           ['Artist', e(t.artist)],
+          ['Album', e(t.album)],
           ['Genre', e(t.genre)],
           ['TotalTime', fixed(t.durationS, 3)],
           ['SampleRate', '44100'],
@@ -93,7 +96,9 @@ export function buildCrateImportDocument(
         '/',
       ),
     );
+    // A cleared pad has no mark; the others keep their pad number, so a later pad stays where it was.
     t.cuePointsS.slice(0, 8).forEach((c, i) => {
+      if (!(c >= 0)) return;
       lines.push(
         element(
           6,

@@ -1,4 +1,5 @@
 import { ClubCrateCollection, type ClubUsbDrive, ClubUsbSyncDiff } from '../../models/club-usb-models';
+import { DATABASE_BYTES } from './stick-bytes';
 
 const MIB = 1048576;
 
@@ -9,19 +10,45 @@ export function selectedTrackIds(crates: readonly ClubCrateCollection[], selecte
   return [...out];
 }
 
-/** What a sync would add, re-copy and leave, and the bytes it needs. */
+/** Bytes of one track's audio and analysis on the stick, once measured; null before or when it cannot be. */
+export type TrackStickBytes = (id: string) => { readonly audio: number; readonly analysis: number } | null;
+
+/**
+ * What a sync would add, write again, leave and take off, and the bytes it needs: a new track's audio and
+ * analysis, a written-again track's analysis (its audio stays when unchanged). A track whose file cannot be
+ * measured counts 14 MiB new (56 MiB with stem edits) and 42 MiB written again, with 2 MiB for the databases.
+ * `removeUnchosen`: the tracks of earlier syncs that are not chosen now go.
+ */
 export function syncDiff(
   selected: readonly string[],
   onDrive: ReadonlySet<string>,
   withStemEdits: boolean,
+  measured: TrackStickBytes = () => null,
+  removeUnchosen = false,
 ): ClubUsbSyncDiff {
-  const on = selected.filter((id) => onDrive.has(id)).length;
-  const added = selected.length - on;
-  const updated = withStemEdits ? on : 0;
-  const unchanged = withStemEdits ? 0 : on;
-  const bytes =
-    added === 0 && updated === 0 ? 0 : updated * 42 * MIB + added * (withStemEdits ? 56 : 14) * MIB + 2 * MIB;
-  return new ClubUsbSyncDiff(added, updated, unchanged, bytes);
+  const chosen = new Set(selected);
+  const onIds = selected.filter((id) => onDrive.has(id));
+  const addedIds = selected.filter((id) => !onDrive.has(id));
+  const updatedIds = withStemEdits ? onIds : [];
+  const unchanged = withStemEdits ? 0 : onIds.length;
+  const removed = removeUnchosen ? [...onDrive].filter((id) => !chosen.has(id)).length : 0;
+  if (addedIds.length === 0 && updatedIds.length === 0) {
+    return new ClubUsbSyncDiff(0, 0, unchanged, 0, removed);
+  }
+  let bytes = 0;
+  let guessed = false;
+  for (const id of addedIds) {
+    const m = measured(id);
+    guessed ||= m === null;
+    bytes += m === null ? (withStemEdits ? 56 : 14) * MIB : m.audio + m.analysis;
+  }
+  for (const id of updatedIds) {
+    const m = measured(id);
+    guessed ||= m === null;
+    bytes += m === null ? 42 * MIB : m.analysis;
+  }
+  bytes += guessed ? 2 * MIB : DATABASE_BYTES;
+  return new ClubUsbSyncDiff(addedIds.length, updatedIds.length, unchanged, bytes, removed);
 }
 
 export function storageFits(drive: ClubUsbDrive | null, diff: ClubUsbSyncDiff): boolean {
