@@ -631,11 +631,11 @@ function mergeSortedInto(lists: readonly Int32Array[], out: Int32Array): number 
   const total = lists.reduce((sum, list) => sum + list.length, 0);
   if (mergeScratch.length < total) mergeScratch = new Int32Array(Math.max(total, 2 * mergeScratch.length));
   // Pairwise merges, each pass halving the runs: the lists are sorted, so no sort of the whole is needed.
-  let runs: Int32Array[] = lists.filter((list) => list.length > 0);
-  let into = out;
-  let spare = mergeScratch;
+  let runs: Int32Array<ArrayBufferLike>[] = lists.filter((list) => list.length > 0);
+  let into: Int32Array<ArrayBufferLike> = out;
+  let spare: Int32Array<ArrayBufferLike> = mergeScratch;
   while (runs.length > 1) {
-    const next: Int32Array[] = [];
+    const next: Int32Array<ArrayBufferLike>[] = [];
     let at = 0;
     for (let r = 0; r < runs.length; r += 2) {
       const a = runs[r]!;
@@ -655,7 +655,7 @@ function mergeSortedInto(lists: readonly Int32Array[], out: Int32Array): number 
   return total;
 }
 
-function mergeTwo(a: Int32Array, b: Int32Array, out: Int32Array, at: number): void {
+function mergeTwo(a: Int32Array<ArrayBufferLike>, b: Int32Array<ArrayBufferLike>, out: Int32Array<ArrayBufferLike>, at: number): void {
   let i = 0;
   let j = 0;
   let k = at;
