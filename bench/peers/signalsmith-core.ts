@@ -22,12 +22,13 @@ export async function loadStretchCore(rate: number): Promise<StretchCore> {
   const require = createRequire(import.meta.url);
   const path = require.resolve('signalsmith-stretch');
   const text = readFileSync(path, 'utf8').replace(/let _export=SignalsmithStretch;export default _export;\s*$/, '');
-  let registered: (new (options: object) => { wasmReady: boolean; wasmModule: StretchCore }) | null = null;
+  type Processor = new (options: object) => { wasmReady: boolean; wasmModule: StretchCore };
+  const registered: { processor: Processor | null } = { processor: null };
   class AudioWorkletProcessor {
     port = { onmessage: null as unknown, postMessage: () => {} };
   }
-  const registerProcessor = (_name: string, processor: typeof registered) => {
-    registered = processor;
+  const registerProcessor = (_name: string, processor: Processor) => {
+    registered.processor = processor;
   };
   new Function('AudioWorkletProcessor', 'registerProcessor', 'sampleRate', 'currentTime', 'require', text)(
     AudioWorkletProcessor,
@@ -36,8 +37,8 @@ export async function loadStretchCore(rate: number): Promise<StretchCore> {
     0,
     require,
   );
-  if (registered === null) throw new Error('signalsmith-stretch registered no processor');
-  const processor = new (registered as NonNullable<typeof registered>)({ numberOfOutputs: 1, outputChannelCount: [2] });
+  if (registered.processor === null) throw new Error('signalsmith-stretch registered no processor');
+  const processor = new registered.processor({ numberOfOutputs: 1, outputChannelCount: [2] });
   while (!processor.wasmReady) await new Promise((resolve) => setTimeout(resolve, 1));
   return processor.wasmModule;
 }

@@ -69,6 +69,14 @@ export class GrooveDrums {
   mixInto(deck: Deck, startS: number, l: Float32Array, r: Float32Array, frames: number): void {
     const g = deck.groove;
     const moving = deck.loaded && deck.playing && deck.bpm > 0;
+    if (g.mode === 0 && g.captureBeats === 0 && g.releaseKind === 0) {
+      // The circuit is off: nothing to time and nothing to add, only a capture under way to feed.
+      this.#record(l, r, frames, moving);
+      this.#step = -1;
+      this.#rollOrigin = null;
+      if (!moving) this.#drums.silence();
+      return;
+    }
     const beatsPerFrame = deck.effectiveBpm / 60 / this.#sampleRate;
     const endBeat = deck.beatAt(deck.playheadS);
     const startBeat = deck.beatAt(startS);
