@@ -51,7 +51,7 @@ describe('the dmx op', () => {
       resolveTarget: (t: string) => sender.resolveTarget(t),
     });
     const refused = await calls({ id: 1, method: 'send', args: frame() }, peer().p);
-    expect(refused.reply).toMatchObject({ ok: false, message: 'DMX frame not sent: send EACCES 10.0.0.9:6454' });
+    expect(refused.reply).toMatchObject({ ok: false, message: 'send EACCES 10.0.0.9:6454' });
     const local = await calls({ id: 2, method: 'resolve', args: ['localhost'] }, peer().p);
     expect(local.reply).toMatchObject({ ok: true, value: '127.0.0.1' });
     const bad = await calls({ id: 3, method: 'resolve', args: ['bad name!'] }, peer().p);

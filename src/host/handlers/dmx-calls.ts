@@ -34,6 +34,6 @@ export function dmxCalls(sender: DmxCallSender): Handler {
         'A DMX frame is a protocol, an IPv4 address, a universe 0..15, a sequence and 512 values.',
       );
     const failure = await sender.sendAndTell(frame);
-    return failure === null ? answerValue(id, true) : answerError(id, 'io', `DMX frame not sent: ${failure}`);
+    return failure === null ? answerValue(id, true) : answerError(id, 'io', failure);
   };
 }
