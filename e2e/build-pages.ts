@@ -12,6 +12,9 @@ function viteBuild(args: readonly string[]): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [vite, 'build', '--logLevel', 'error', ...args], {
       cwd: ROOT,
+      // Vitest runs its set-up with NODE_ENV=test, which would make Vite bundle React's development build:
+      // slower pages under test, and a slow dist/ that `npm start` would then serve as it is.
+      env: { ...process.env, NODE_ENV: 'production' },
       stdio: 'inherit',
     });
     child.on('error', reject);

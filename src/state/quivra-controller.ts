@@ -4,6 +4,7 @@ import { NativeFeatureAvailabilityPort } from '../ffi/ports/native-feature-avail
 import type { QuivraBindings } from '../ffi/quivra-bindings';
 import type { Clock } from '../platform/clock';
 import type { Platform } from '../platform/platform';
+import { err } from '../platform/result';
 import { FeatureAvailabilityService } from '../services/feature-availability-service';
 import type { SettingsService } from '../settings/settings-service';
 import type { AccountService } from './account/account-service';
@@ -329,6 +330,9 @@ export class QuivraController {
         protocolWireName: () => LIGHTING_PROTOCOL_TEXT[studio.lightingProtocol.name] ?? 'art_net_dmx',
         strobeArmed: () => studio.lightingStrobeArmed,
         evaluateLightingFrameJson: (request) => bindings.device.evaluateLightingFrameJson(request),
+        resolveDmxTarget: (target) =>
+          platform.dmx?.resolveTarget(target) ?? Promise.resolve(err(`"${target}" cannot be looked up here`)),
+        dmxSendFailure: () => platform.dmx?.failure ?? null,
       }),
     );
     this.setPlanning = store.add(

@@ -55,7 +55,10 @@ export function rootRoutinePacks(
         get libraryTracks() {
           return root.library.libraryTracks;
         },
-        replaceLibraryTracks: (tracks) => root.library.maintenance.replaceCrateTracks({ tracks, persist: false }),
+        libraryLoaded: async () => {
+          await root.library.catalogueHydration;
+        },
+        replaceLibraryTracks: (tracks, persist) => root.library.maintenance.replaceCrateTracks({ tracks, persist }),
         probeDurationS: async (path) =>
           (await AudioTagScanner.probeFile(root.platform.files, path)).durationSeconds ?? null,
         setTempoRange: (deck, range) => root.hardware.setTempoRange(QuivraDeckId.values[deck]!, range),

@@ -1,5 +1,5 @@
 // The studio on a controller over the engine: its exports rendered from real files and measured as written.
-import { mkdir, mkdtemp, rm, symlink } from 'node:fs/promises';
+import { chmod, chown, mkdir, mkdtemp, readdir, rm, stat, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
@@ -123,10 +123,16 @@ describe('the studio on a controller', () => {
   }, 60_000);
 
   it('exports the timeline from the menu and harmonises the studio set', async () => {
-    const { controller, platform } = await studioController();
+    const { controller, folder, platform } = await studioController();
     await controller.studioTimeline.exportTimelineAsset('Tracklist');
     const path = controller.studioTimeline.timelineExportPath!;
-    expect(path).toMatch(/quivra_timeline_exports\/derizove_timeline_\d+\.txt$/);
+    // Under the app's own data folder, where the page's host lets it write, not the shared temporary folder.
+    expect(path.startsWith(join(folder, '.derizove', 'quivra_timeline_exports', 'derizove_timeline_'))).toBe(true);
+    expect(path).toMatch(/\.txt$/);
+    expect(controller.studioTimeline.timelineExportOutcome).toEqual({
+      failed: false,
+      text: controller.status.statusText,
+    });
     const text = await platform.files.readText(path);
     expect(text.ok && text.value.split('\n').slice(2, 5)).toEqual([
       '00:00 Synth - Track 0',
@@ -138,13 +144,32 @@ describe('the studio on a controller', () => {
     expect(controller.status.statusText).toMatch(/^Camelot Harmonize: \d+% Harmonic Match/);
   }, 30_000);
 
-  it('refuses to write timeline exports through a link planted in the shared temporary folder', async () => {
+  it.each([
+    ['a link planted at its name', 'link'],
+    ["a folder of another user's", 'theirs'],
+  ])('refuses to write timeline exports into %s, and leaves it as it was', async (_, planted) => {
+    // Only the superuser can give a folder to another user; elsewhere that case cannot be set up.
+    if (planted === 'theirs' && process.getuid?.() !== 0) return;
     const { controller, folder } = await studioController();
-    await mkdir(join(folder, 'elsewhere'));
-    await symlink(join(folder, 'elsewhere'), join(folder, 'quivra_timeline_exports'));
+    const exports = join(folder, '.derizove', 'quivra_timeline_exports');
+    await mkdir(join(exports, '..'), { recursive: true });
+    const elsewhere = join(folder, 'elsewhere');
+    await mkdir(elsewhere);
+    await chmod(elsewhere, 0o755);
+    if (planted === 'link') await symlink(elsewhere, exports);
+    else {
+      await mkdir(exports);
+      await chmod(exports, 0o777);
+      await chown(exports, 65534, 65534);
+    }
     await controller.studioTimeline.exportTimelineAsset('Tracklist');
     expect(controller.studioTimeline.timelineExportPath).toBeNull();
     expect(controller.status.statusText).toMatch(/^Timeline export failed: /);
+    expect(controller.studioTimeline.timelineExportOutcome?.failed).toBe(true);
+    expect((await stat(planted === 'link' ? elsewhere : exports)).mode & 0o777).toBe(
+      planted === 'link' ? 0o755 : 0o777,
+    );
+    expect(await readdir(planted === 'link' ? elsewhere : exports)).toEqual([]);
   });
 
   it('records a dry take from the booth into the takes folder', async () => {

@@ -20,11 +20,12 @@ async function makeDir(platform: Platform, path: string): Promise<void> {
 }
 
 /**
- * The timeline's exports folder in the shared temporary folder, made readable by this user only; a link or a
- * file planted at that name by someone else is refused, so nothing is written through it.
+ * The timeline's exports folder, made readable by this user only; a link or a file planted at that name, or a
+ * folder of another user's, is refused, so nothing is written through it or for others to read.
  */
 async function makePrivateDir(platform: Platform, path: string): Promise<void> {
-  await platform.files.mkdir(path, { recursive: true, ownerOnly: true });
+  const made = await platform.files.mkdir(path, { recursive: true, ownerOnly: true });
+  if (!made.ok) throw new Error(made.error.message);
   const found = await platform.files.lstat(path);
   if (!found.ok || found.value.kind !== 'directory') throw new Error(`${path} is not a folder of this app`);
 }
@@ -60,7 +61,7 @@ export function rootStudio(c: QuivraController, platform: Platform, store: Dispo
       c.view.setActiveSection(QuivraStudioSection.perform);
     },
     visualizerScene: () => c.view.visualizerScene,
-    tempDir: () => systemTempDir(platform),
+    dataDir: () => joinPath(platform.env.homeDir() ?? systemTempDir(platform), '.derizove'),
     mixdownFolder: async () => {
       const home = platform.env.homeDir();
       const music = home === undefined ? null : joinPath(home, 'Music');

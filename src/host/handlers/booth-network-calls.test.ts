@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DmxOutputFrame } from '../../platform/dmx-sender';
+import { NodeDmxSender } from '../../platform/node/node-dmx-sender';
 import { NodeReadOnlyServerHost } from '../../platform/node/node-read-only-server';
 import { dmxCalls } from './dmx-calls';
 import type { HostPeer } from './handler';
@@ -32,8 +33,29 @@ describe('the dmx op', () => {
     ['no list', null, false],
   ])('%s: sent %s', async (_, args, sent) => {
     const out: DmxOutputFrame[] = [];
-    const answer = await dmxCalls({ send: (f) => out.push(f) })({ id: 1, method: 'send', args }, peer().p);
+    const sender = {
+      sendAndTell: async (f: DmxOutputFrame) => {
+        out.push(f);
+        return null;
+      },
+      resolveTarget: async () => ({ ok: false as const, error: 'unused' }),
+    };
+    const answer = await dmxCalls(sender)({ id: 1, method: 'send', args }, peer().p);
     expect([answer.reply.ok, out.length]).toEqual([sent, sent ? 1 : 0]);
+  });
+
+  it('answers a frame the network refused with why, and looks up a target host name', async () => {
+    const sender = new NodeDmxSender();
+    const calls = dmxCalls({
+      sendAndTell: async () => 'send EACCES 10.0.0.9:6454',
+      resolveTarget: (t: string) => sender.resolveTarget(t),
+    });
+    const refused = await calls({ id: 1, method: 'send', args: frame() }, peer().p);
+    expect(refused.reply).toMatchObject({ ok: false, message: 'send EACCES 10.0.0.9:6454' });
+    const local = await calls({ id: 2, method: 'resolve', args: ['localhost'] }, peer().p);
+    expect(local.reply).toMatchObject({ ok: true, value: '127.0.0.1' });
+    const bad = await calls({ id: 3, method: 'resolve', args: ['bad name!'] }, peer().p);
+    expect(bad.reply).toMatchObject({ ok: false, message: '"bad name!" is not an IPv4 address or a host name' });
   });
 });
 

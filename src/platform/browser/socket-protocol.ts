@@ -25,7 +25,7 @@ export type PageRequest =
     }
   | { readonly id: number; readonly op: 'lifecycle'; readonly method: 'flushed'; readonly args: readonly unknown[] }
   | { readonly id: number; readonly op: 'drives'; readonly method: 'list'; readonly args: readonly unknown[] }
-  | { readonly id: number; readonly op: 'dmx'; readonly method: 'send'; readonly args: readonly unknown[] }
+  | { readonly id: number; readonly op: 'dmx'; readonly method: 'send' | 'resolve'; readonly args: readonly unknown[] }
   | {
       readonly id: number;
       readonly op: 'broadcast';

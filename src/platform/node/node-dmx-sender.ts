@@ -1,6 +1,16 @@
 import { randomBytes } from 'node:crypto';
 import { createSocket, type Socket } from 'node:dgram';
-import { ART_NET_PORT, type DmxOutputFrame, type DmxSender, isSendableDmxFrame, SACN_PORT } from '../dmx-sender';
+import { lookup } from 'node:dns/promises';
+import {
+  ART_NET_PORT,
+  type DmxOutputFrame,
+  type DmxSender,
+  isIpv4Address,
+  isLookupHostName,
+  isSendableDmxFrame,
+  SACN_PORT,
+} from '../dmx-sender';
+import { err, ok, type Result } from '../result';
 import { artDmxPacket } from './art-net-packet';
 import { sacnPacket } from './sacn-packet';
 
@@ -21,24 +31,51 @@ export class NodeDmxSender implements DmxSender {
   #socket: Socket | null = null;
   #ready: Promise<Socket> | null = null;
   #loggedError = false;
+  failure: string | null = null;
 
   constructor(options: NodeDmxSenderOptions = {}) {
     this.#options = options;
   }
 
   send(frame: DmxOutputFrame): void {
-    if (!isSendableDmxFrame(frame)) return;
+    void this.sendAndTell(frame);
+  }
+
+  /** Sends the frame; answers why it did not go out, or null once the socket took it. */
+  async sendAndTell(frame: DmxOutputFrame): Promise<string | null> {
+    if (!isSendableDmxFrame(frame)) return this.#failed('not a DMX frame to an IPv4 address');
     const packet = frame.protocol === 'artNet' ? artDmxPacket(frame) : sacnPacket(frame, this.#cid);
     const port = this.#options.portOverride ?? (frame.protocol === 'artNet' ? ART_NET_PORT : SACN_PORT);
-    void this.#open().then((socket) =>
-      socket.send(packet, port, frame.targetHost, (error) => {
-        if (error !== null && !this.#loggedError) {
-          // One line per run: at 20 frames a second an unreachable node would flood the log.
-          this.#loggedError = true;
-          this.#options.log?.(`quivra: a DMX frame was not sent: ${error.message}`);
-        }
-      }),
+    const socket = await this.#open();
+    const error = await new Promise<Error | null>((resolve) =>
+      socket.send(packet, port, frame.targetHost, (e) => resolve(e ?? null)),
     );
+    if (error === null) {
+      this.failure = null;
+      return null;
+    }
+    if (!this.#loggedError) {
+      // One line per run: at 20 frames a second an unreachable node would flood the log.
+      this.#loggedError = true;
+      this.#options.log?.(`quivra: a DMX frame was not sent: ${error.message}`);
+    }
+    return this.#failed(error.message);
+  }
+
+  #failed(why: string): string {
+    this.failure = why;
+    return why;
+  }
+
+  async resolveTarget(target: string): Promise<Result<string, string>> {
+    const name = target.trim();
+    if (isIpv4Address(name)) return ok(name);
+    if (!isLookupHostName(name)) return err(`"${name}" is not an IPv4 address or a host name`);
+    try {
+      return ok((await lookup(name, { family: 4 })).address);
+    } catch {
+      return err(`"${name}" not found`);
+    }
   }
 
   #open(): Promise<Socket> {

@@ -48,6 +48,36 @@ async function attempt<T>(path: string, run: () => Promise<T>): Promise<FsResult
   }
 }
 
+/**
+ * Makes a folder that already stands at `path` (made now, or found there) readable by this user only. The
+ * folder is opened without following a link, so a link planted at the name is refused and its target left as
+ * it was; so is a folder of another user's, which would stay theirs to read.
+ */
+async function keepToOwner(path: string): Promise<void> {
+  const noFollow = constants.O_NOFOLLOW;
+  if (noFollow === undefined) {
+    // A system without it (Windows) has no links of this kind nor these modes to keep.
+    await fsp.chmod(path, 0o700);
+    return;
+  }
+  let folder: fsp.FileHandle;
+  try {
+    folder = await fsp.open(path, constants.O_RDONLY | constants.O_DIRECTORY | noFollow);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'ELOOP') throw e;
+    throw Object.assign(new Error(`${path} is a link, not a folder of this app`), { code: 'EEXIST' });
+  }
+  try {
+    const st = await folder.stat();
+    const me = process.getuid?.();
+    if (me !== undefined && st.uid !== me)
+      throw Object.assign(new Error(`${path} belongs to another user`), { code: 'EPERM' });
+    await folder.chmod(0o700);
+  } finally {
+    await folder.close();
+  }
+}
+
 /** Hooks that let tests stop an atomic replace part way, as a crash would. */
 export interface AtomicWriteHooks {
   afterTempWritten?: (tempPath: string) => void | Promise<void>;
@@ -242,7 +272,7 @@ export class NodeFileSystem implements FileSystem {
   async mkdir(path: string, options: { recursive?: boolean; ownerOnly?: boolean } = {}): Promise<FsResult<void>> {
     return attempt(path, async () => {
       await fsp.mkdir(path, { recursive: options.recursive ?? false, mode: options.ownerOnly ? 0o700 : 0o755 });
-      if (options.ownerOnly) await fsp.chmod(path, 0o700);
+      if (options.ownerOnly) await keepToOwner(path);
     });
   }
 

@@ -103,6 +103,27 @@ describe('files', () => {
     },
   );
 
+  it("makes an owner-only folder, refusing a link planted at its name and another user's folder, changing neither", async () => {
+    const files = new NodeFileSystem();
+    const target = join(dir, 'djs-folder');
+    await fsp.mkdir(target);
+    await fsp.chmod(target, 0o755);
+    await fsp.symlink(target, join(dir, 'planted'));
+    const viaLink = await files.mkdir(join(dir, 'planted'), { recursive: true, ownerOnly: true });
+    expect([viaLink.ok, (await fsp.stat(target)).mode & 0o777]).toEqual([false, 0o755]);
+    const fresh = join(dir, 'fresh');
+    expect((await files.mkdir(fresh, { recursive: true, ownerOnly: true })).ok).toBe(true);
+    expect((await fsp.stat(fresh)).mode & 0o777).toBe(0o700);
+    // Only the superuser can give a folder to another user; elsewhere that case cannot be set up.
+    if (process.getuid?.() !== 0) return;
+    const theirs = join(dir, 'theirs');
+    await fsp.mkdir(theirs);
+    await fsp.chmod(theirs, 0o777);
+    await fsp.chown(theirs, 65534, 65534);
+    const taken = await files.mkdir(theirs, { recursive: true, ownerOnly: true });
+    expect([taken.ok ? null : taken.error.kind, (await fsp.stat(theirs)).mode & 0o777]).toEqual(['permission', 0o777]);
+  });
+
   it('reports a missing file as a value', async () => {
     const r = await new NodeFileSystem().readText(join(dir, 'nope'));
     expect(r.ok ? null : r.error.kind).toBe('notFound');

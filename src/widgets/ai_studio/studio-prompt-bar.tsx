@@ -114,6 +114,30 @@ export function StudioPromptBar(props: {
           onTap={() => timeline.performTimelineLive()}
         />
       </div>
+      <QuickExportOutcome controller={c} colors={k} />
+    </div>
+  );
+}
+
+/** Where the last quick export went, or why it failed; nothing before the first one. */
+function QuickExportOutcome(props: {
+  readonly controller: QuivraController;
+  readonly colors: StudioColors;
+}): ReactNode {
+  const k = props.colors;
+  const outcome = useSelect(timelineOf(props.controller), (t) => t.timelineExportOutcome);
+  if (outcome === null) return null;
+  return (
+    <div
+      data-key="timeline_export_outcome"
+      role={outcome.failed ? 'alert' : 'status'}
+      style={{
+        ...sans(11, outcome.failed ? 700 : 500, outcome.failed ? k.deckB : k.muted),
+        marginTop: 6,
+        overflowWrap: 'anywhere',
+      }}
+    >
+      {outcome.text}
     </div>
   );
 }

@@ -134,6 +134,19 @@ describe('the command palette', () => {
     expect(c.view.commandPaletteOpen).toBe(false);
   });
 
+  it('redraws the palette alone on a keystroke, not every screen that follows the view, and shows a long clause short', () => {
+    const { container } = render(<CommandPaletteDialog controller={c} />);
+    let viewChanges = 0;
+    const stop = c.view.addListener(() => viewChanges++);
+    type(container, `load a${' '.repeat(20_000)}x`);
+    stop();
+    expect([viewChanges, c.view.commandPaletteQuery.length]).toEqual([0, 20_007]);
+    const chip = () => container.querySelector('[data-role="clause-chip"]')?.textContent ?? '';
+    expect(chip()).toMatch(/^Load "a x" → Deck [A-D]$/);
+    type(container, `load ${'deep night '.repeat(30)}`);
+    expect([chip().length, chip().endsWith('…')]).toEqual([96, true]);
+  });
+
   it('refuses a command with an unknown clause as a whole and stays open with the reason', () => {
     const { container } = render(<CommandPaletteDialog controller={c} />);
     type(container, 'loop 8 bars and dance wildly');

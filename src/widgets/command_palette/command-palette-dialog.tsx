@@ -6,6 +6,7 @@ import { QuivraTheme } from '../../theme/quivra-theme';
 import { useChanges } from '../shell/use-changes';
 import {
   brainButtonText,
+  clauseChipText,
   loadFromPalette,
   paletteBpmText,
   paletteCommands,
@@ -24,7 +25,7 @@ const HINT = 'Command Brain (e.g. "sync b to a and loop 8 bars") or Search Track
 /** The quick-jump overlay: booth commands, a typed command for the command brain, and track search. */
 export function CommandPaletteDialog(props: { readonly controller: QuivraController }): ReactNode {
   const c = props.controller;
-  useChanges(c.view, c.library, c.routinePacks, c.decks, c.coPilot);
+  useChanges(c.view, c.view.commandPaletteQueryChanges, c.library, c.routinePacks, c.decks, c.coPilot);
   const [text, setText] = useState(c.view.commandPaletteQuery);
   const [refusal, setRefusal] = useState<string | null>(null);
   const input = useRef<HTMLInputElement>(null);
@@ -222,7 +223,7 @@ export function CommandPaletteDialog(props: { readonly controller: QuivraControl
                     padding: '2px 5px',
                   }}
                 >
-                  {cl.label}
+                  {clauseChipText(cl.label)}
                 </span>
               ))}
             </span>

@@ -138,6 +138,23 @@ export function shownTracks(tracks: readonly QuivraTrack[], query: string): read
   );
 }
 
+/** The most a clause chip shows of its label: a pasted run of text would otherwise be laid out whole on every keystroke. */
+const CHIP_LABEL_CHARS = 96;
+
+/** A clause's label as its chip shows it: runs of white space as one blank, a long label cut with an ellipsis. */
+export function clauseChipText(label: string): string {
+  let out = '';
+  let blank = false;
+  for (const ch of label) {
+    const isBlank = ch.trim() === '';
+    if (isBlank && blank) continue;
+    blank = isBlank;
+    if (out.length >= CHIP_LABEL_CHARS) return `${out.slice(0, CHIP_LABEL_CHARS - 1)}…`;
+    out += isBlank ? ' ' : ch;
+  }
+  return out;
+}
+
 /** The command-brain button's face text. */
 export function brainButtonText(clauses: readonly ParsedBoothClause[]): string {
   const n = clauses.length;

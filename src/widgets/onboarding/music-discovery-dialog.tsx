@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { type CSSProperties, type ReactNode, useState } from 'react';
 import { type Argb, withOpacity } from '../../base/color';
 import { QPressable } from '../../design/q-pressable';
 import { useSelect } from '../../design/use-select';
@@ -30,6 +30,8 @@ const heading = (c: DialogPalette): CSSProperties => ({
 /** The workspace's place for filling and tidying the library. */
 export function MusicDiscoveryDialog(props: { readonly host: MusicDiscoveryHost }): ReactNode {
   const { host } = props;
+  // Why the last routine pack the DJ picked was refused; the next pick clears it.
+  const [packRefusal, setPackRefusal] = useState<string | null>(null);
   const tick = useSelect(
     host,
     (h) => [
@@ -308,7 +310,10 @@ export function MusicDiscoveryDialog(props: { readonly host: MusicDiscoveryHost 
               }
               semantic="Load Routine Pack"
               accent={c.accentC}
-              onPressed={() => void loadRoutinePackFromPick(host)}
+              onPressed={() => {
+                setPackRefusal(null);
+                void loadRoutinePackFromPick(host).then(setPackRefusal);
+              }}
             />
             {host.routinePackName !== null ? (
               <Tile
@@ -327,6 +332,24 @@ export function MusicDiscoveryDialog(props: { readonly host: MusicDiscoveryHost 
               onPressed={() => void importRatingsFromPick(host)}
             />
           </div>
+          {packRefusal !== null ? (
+            <p
+              role="alert"
+              data-key="discovery_routine_pack_refusal"
+              style={{
+                margin: '8px 0 0',
+                padding: '6px 8px',
+                borderRadius: 6,
+                fontSize: 12,
+                color: cssColor(c.text),
+                background: cssColor(withOpacity(c.accentB, 0.16)),
+                border: `1px solid ${cssColor(withOpacity(c.accentB, 0.6))}`,
+                overflowWrap: 'anywhere',
+              }}
+            >
+              {packRefusal}
+            </p>
+          ) : null}
           <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 8 }}>
             {GROUP_BUTTONS.map((g) => (
               <ActionButton

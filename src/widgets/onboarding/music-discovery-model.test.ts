@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { discoveryHost } from '../../../test/fakes/fake-discovery-host';
 import { FakeOnboardingHost } from '../../../test/fakes/fake-onboarding-host';
 import { QuivraLibraryGroupMode } from '../../state/models/library-enums';
 import { StatusNotice, StatusSeverity } from '../../state/models/status-notice';
@@ -8,7 +9,6 @@ import {
   GROUP_BUTTONS,
   importRatingsFromPick,
   loadRoutinePackFromPick,
-  type MusicDiscoveryHost,
   startDiscovery,
 } from './music-discovery-model';
 
@@ -51,44 +51,6 @@ it('offers every grouping but all, BPM setting the tempo mode', () => {
   ]);
   expect(GROUP_BUTTONS[3]?.mode).toBe(QuivraLibraryGroupMode.tempo);
 });
-
-/** The dialog's host over a folder of named files (text, or null for an unreadable one). */
-function discoveryHost(files: Record<string, string | null>, picked: readonly string[] = ['/m']) {
-  const base = new FakeOnboardingHost();
-  const imported: (string | null)[][] = [];
-  let closed = 0;
-  const host = Object.assign(base, {
-    musicSources: [],
-    maintenanceBusy: false,
-    routinePackName: null,
-    closeMusicDiscoveryDialog: () => closed++,
-    openStreamingHub: () => {},
-    analyzeAllLibraryTracks: async () => {},
-    pauseAnalysisQueue: () => {},
-    resumeAnalysisQueue: () => {},
-    selectLibraryGroupMode: () => {},
-    purgeSampleAndDemoTracks: () => {},
-    removeWatchedFolder: async () => {},
-    reorganizeLibrary: async () => null,
-    pickFolder: async () => picked,
-    loadRoutinePack: async (folder: string) => {
-      throw new Error(`${folder}/routine_v1.json: manifest is not JSON`);
-    },
-    unloadRoutinePack: () => {},
-    fileExists: async (path: string) => path in files,
-    readText: async (path: string) => {
-      const text = files[path];
-      return text === null || text === undefined
-        ? { ok: false as const, reason: 'permission denied' }
-        : { ok: true as const, text };
-    },
-    importExternalRatingsJson: async (loved: string | null, ratings: string | null) => {
-      imported.push([loved, ratings]);
-      return loved === null ? 0 : 3;
-    },
-  }) satisfies MusicDiscoveryHost;
-  return { host, imported, closedCount: () => closed };
-}
 
 describe('ratings import', () => {
   it('imports the files present and posts the count', async () => {

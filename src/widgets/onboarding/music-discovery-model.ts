@@ -95,18 +95,22 @@ export function startDiscovery(
   );
 }
 
-/** Loads a routine pack from a picked folder; a pack that cannot be loaded is reported with its folder. */
-export async function loadRoutinePackFromPick(host: MusicDiscoveryHost): Promise<void> {
+/**
+ * Loads a routine pack from a picked folder; a pack that cannot be loaded is reported with its folder, and
+ * that text is the answer (for the dialog to show), else null.
+ */
+export async function loadRoutinePackFromPick(host: MusicDiscoveryHost): Promise<string | null> {
   const picked = await host.pickFolder().catch(() => [] as readonly string[]);
   const folder = picked[0];
-  if (folder === undefined) return;
+  if (folder === undefined) return null;
   try {
     await host.loadRoutinePack(folder);
     host.closeMusicDiscoveryDialog();
+    return null;
   } catch (e) {
-    host.postStatus(
-      error(`Routine pack in ${folder} could not be loaded: ${e instanceof Error ? e.message : String(e)}`),
-    );
+    const text = `Routine pack in ${folder} could not be loaded: ${e instanceof Error ? e.message : String(e)}`;
+    host.postStatus(error(text));
+    return text;
   }
 }
 

@@ -12,6 +12,7 @@ import { QuivraDeckId } from '../../models/deck-enums';
 import { QuivraTrack } from '../../models/quivra-track';
 import { QuivraController } from '../../quivra-controller';
 import { QuivraRuntimeConfig } from '../../runtime-config';
+import { rootRoutinePacks } from '../../root-routine-packs';
 import { BACKGROUND_CATALOGUE_MIN_BYTES } from '../../services/library/catalogue-background-read';
 import { isExcludedStudioOrWipPath } from '../../services/library/rules/library-classification';
 import { LibraryController } from './library-controller';
@@ -259,6 +260,32 @@ describe('saving while a large catalogue loads in the background', () => {
     const saved = await readSaved(catalogue);
     expect(saved.tracks).toHaveLength(STORED_TRACKS);
     expect(saved.smartCrates.map((s) => s.name)).toEqual(['Mine', 'Stored']);
+    lib.dispose();
+    await c.close();
+  });
+});
+
+describe('a routine pack mounted while a large catalogue loads in the background', () => {
+  it('waits for the load: the catalogue keeps every stored track, and the library has them after unmount', async () => {
+    const catalogue = await storedCatalogue();
+    const { c, lib, release } = await interactiveLibrary(catalogue);
+    const packs = rootRoutinePacks({ ...c, library: lib, platform: createNodePlatform() }, c.bindings, true);
+    lib.routinePack = packs;
+    const folder = await fsp.mkdtemp(join(tmpdir(), 'quivra-pack-'));
+    made.push(folder);
+    await fsp.writeFile(join(folder, 'a.wav'), '');
+    await fsp.writeFile(join(folder, 'routine_v1.json'), JSON.stringify({ schema: 1, tracks: [{ file: 'a.wav' }] }));
+    await lib.loadPersistedLibrary();
+    expect(lib.isHydratingCatalogue).toBe(true);
+    const mounted = packs.loadRoutinePack(folder);
+    for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+    release();
+    expect((await mounted).ok).toBe(true);
+    await lib.flush();
+    expect(lib.libraryTracks.map((t) => t.id)).toEqual(['routine_rt_1']);
+    expect((await readSaved(catalogue)).tracks).toHaveLength(STORED_TRACKS);
+    packs.unloadRoutinePack();
+    expect(lib.libraryTracks).toHaveLength(STORED_TRACKS);
     lib.dispose();
     await c.close();
   });

@@ -5,7 +5,7 @@ import { QuivraDeckState } from '../../models/deck-state';
 import { QuivraTrack } from '../../models/quivra-track';
 import { QuivraRuntimeConfig } from '../../runtime-config';
 import { HardwareControlEvent } from '../../services/hardware/hardware-control-event';
-import { type RoutinePackEngine, RoutinePackService } from './routine-pack-service';
+import { type RoutinePackEngine, type RoutinePackMountHost, RoutinePackService } from './routine-pack-service';
 import { recordingRoutinePackHost } from './routine-pack-test-host';
 
 const files = createNodePlatform().files;
@@ -324,5 +324,142 @@ describe('the quantize and sampler files', () => {
     expect(s.samplerSlots[3]).toMatchObject({ label: 'two', oneShot: true, trimBars: 2, gain: 1, quantize: 'off' });
     expect(s.samplerSlots[15]).toMatchObject({ slotIndex: 15, label: 'Sample', path: '' });
     expect(s.samplerSlots.filter((x) => x !== null)).toHaveLength(2);
+  });
+});
+
+describe('mounting a routine pack over the DJ own library', () => {
+  const own = [
+    new QuivraTrack({ id: 'mine_1', title: 'Mine', artist: 'DJ', assetPath: '/m/mine-1.mp3', durationS: 200 }),
+    new QuivraTrack({ id: 'mine_2', title: 'Also Mine', artist: 'DJ', assetPath: '/m/mine-2.mp3', durationS: 200 }),
+  ];
+  const imported = new QuivraTrack({ id: 'new_1', title: 'New', artist: 'DJ', assetPath: '/m/new.mp3', durationS: 90 });
+
+  /** A pack folder of two tracks; the header of `bad.wav` cannot be read. */
+  async function packFolder(second = 'b.wav'): Promise<string> {
+    const made = await files.makeTempDir(`${dir}/pack-`);
+    if (!made.ok) throw new Error(made.error.message);
+    for (const f of ['a.wav', 'b.wav', 'bad.wav', 'horn.wav']) await files.replaceAtomically(`${made.value}/${f}`, '');
+    const manifest = {
+      schema: 1,
+      name: 'Warm Up',
+      settings: { quantize: '1/4' },
+      tracks: [
+        { id: 'a', file: 'a.wav' },
+        { id: 'b', file: second },
+      ],
+      sampler: [{ slot: 1, file: 'horn.wav', label: 'Horn' }],
+    };
+    await files.replaceAtomically(`${made.value}/routine_v1.json`, JSON.stringify(manifest));
+    return made.value;
+  }
+
+  /** A service as the app mounts packs (header checks on), over a library that starts with `own`. */
+  function mounting(options: { engineRefuses?: boolean } = {}) {
+    const decks = QuivraDeckId.values.map((id) => new QuivraDeckState(id));
+    const recorded = recordingRoutinePackHost(decks);
+    let library: QuivraTrack[] = [...own];
+    const saves: string[][] = [];
+    let releaseLoad = (): void => {};
+    let loaded: Promise<void> = Promise.resolve();
+    const packs: RoutinePackMountHost = {
+      files,
+      get libraryTracks() {
+        return library;
+      },
+      libraryLoaded: () => loaded,
+      replaceLibraryTracks: (tracks, persist) => {
+        library = [...tracks];
+        if (persist) saves.push(tracks.map((t) => t.id));
+      },
+      probeDurationS: async (path) => (path.endsWith('/bad.wav') ? null : 200),
+      setTempoRange() {},
+      setClassicIsolatorEq() {},
+      setTrimDb() {},
+      setCrossfaderContour() {},
+      loadTrack() {},
+    };
+    const engine = {
+      isAvailable: options.engineRefuses === true,
+      lastFrame: null,
+      deck: { setKeyLock() {}, setPitchCents() {}, playPause() {} },
+      transport: { quantize() {} },
+      mixer: {
+        setFaderCurve() {
+          throw new Error('mixer refused the curve');
+        },
+        setCrossfaderCutIn() {},
+      },
+      sampler: { setSamplerMasterLevel() {}, loadSamplerWav: () => true, setSamplerPadConfig() {} },
+    } as unknown as RoutinePackEngine;
+    const s = new RoutinePackService({ ...recorded.host, isTestEnvironment: false, packs }, engine);
+    return {
+      s,
+      library: () => library,
+      setLibrary: (tracks: QuivraTrack[]) => {
+        library = tracks;
+      },
+      saves,
+      holdLoad: () => {
+        loaded = new Promise((resolve) => {
+          releaseLoad = resolve;
+        });
+      },
+      releaseLoad: () => releaseLoad(),
+    };
+  }
+
+  it.each([
+    ['an unreadable audio header', 'bad.wav', false, 'Routine Pack "Warm Up" unreadable audio header for "bad.wav": '],
+    ['a missing audio file', 'gone.wav', false, 'Routine Pack "Warm Up" cannot mount — missing 1 audio file(s): '],
+    ['a mixer that refuses the fader curve', 'b.wav', true, 'Set fader curve: mixer refused the curve'],
+  ])(
+    'a mount refused for %s changes nothing: the library stays the DJ own',
+    async (_why, second, engineRefuses, message) => {
+      const m = mounting({ engineRefuses });
+      const refused = await m.s.loadRoutinePack(await packFolder(second));
+      expect(refused.ok ? '' : refused.error).toContain(message);
+      expect([m.s.hasActivePack, m.s.persistedCatalogTracks, m.s.packTracksById.size]).toEqual([false, null, 0]);
+      expect([m.s.deckQuantizeBeats, m.s.samplerSlots.filter((x) => x !== null).length]).toEqual([[1, 1, 1, 1], 0]);
+      expect(m.library().map((t) => t.id)).toEqual(['mine_1', 'mine_2']);
+      m.s.unloadRoutinePack();
+      expect(m.library().map((t) => t.id)).toEqual(['mine_1', 'mine_2']);
+    },
+  );
+
+  it('a track imported while a pack is mounted is kept in the catalogue and is in the library after unmount', async () => {
+    const m = mounting();
+    expect((await m.s.loadRoutinePack(await packFolder())).ok).toBe(true);
+    expect(m.library().map((t) => t.id)).toEqual(['routine_a', 'routine_b']);
+    // The import puts the track at the top of the library the DJ sees.
+    m.setLibrary([imported, ...m.library()]);
+    expect(m.s.persistedCatalogTracks?.map((t) => t.id)).toEqual(['new_1', 'mine_1', 'mine_2']);
+    m.s.unloadRoutinePack();
+    expect(m.library().map((t) => t.id)).toEqual(['new_1', 'mine_1', 'mine_2']);
+    expect(m.saves).toEqual([['new_1', 'mine_1', 'mine_2']]);
+  });
+
+  it('a pack mounted while the library still loads waits for it, and keeps all of it', async () => {
+    const m = mounting();
+    m.setLibrary([]);
+    m.holdLoad();
+    const mounted = m.s.loadRoutinePack(await packFolder());
+    for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+    expect(m.s.hasActivePack).toBe(false);
+    // The stored catalogue arrives.
+    m.setLibrary([...own]);
+    m.releaseLoad();
+    expect((await mounted).ok).toBe(true);
+    expect(m.s.persistedCatalogTracks?.map((t) => t.id)).toEqual(['mine_1', 'mine_2']);
+    m.s.unloadRoutinePack();
+    expect(m.library().map((t) => t.id)).toEqual(['mine_1', 'mine_2']);
+  });
+
+  it('a catalogue that comes in after the pack was mounted is the DJ own, and is saved with it', async () => {
+    const m = mounting();
+    m.setLibrary([]);
+    expect((await m.s.loadRoutinePack(await packFolder())).ok).toBe(true);
+    // The library merges the stored tracks in behind what it shows, as a late catalogue load does.
+    m.setLibrary([...m.library(), ...own]);
+    expect(m.s.persistedCatalogTracks?.map((t) => t.id)).toEqual(['mine_1', 'mine_2']);
   });
 });

@@ -38,7 +38,7 @@ import {
 } from '../../services/performance/sampler-settings';
 import type { RoutinePackPort } from '../../unbuilt/unbuilt-services';
 import { DrumStepLevels } from './drum-step-levels';
-import { entriesInLibraryOrder, packTrack, packTrackId } from './routine-pack-tracks';
+import { entriesInLibraryOrder, packTrack, packTrackId, withTracksAddedDuringPack } from './routine-pack-tracks';
 
 /** The engine calls the routine pack service makes. */
 export type RoutinePackEngine = Pick<
@@ -75,8 +75,10 @@ export interface RoutinePackMountHost {
   readonly files: FileSystem;
   /** The library's tracks as they are now. */
   readonly libraryTracks: readonly QuivraTrack[];
-  /** Puts tracks in the library without saving the catalogue. */
-  replaceLibraryTracks(tracks: readonly QuivraTrack[]): void;
+  /** Settles once the stored catalogue is in the library (at once when it is, or there is none). */
+  libraryLoaded(): Promise<void>;
+  /** Puts tracks in the library, saving the catalogue only with `persist`. */
+  replaceLibraryTracks(tracks: readonly QuivraTrack[], persist: boolean): void;
   /** The audio file's length from its header; null when it has none. */
   probeDurationS(path: string): Promise<number | null>;
   setTempoRange(deck: number, range: number): void;
@@ -152,6 +154,8 @@ export class RoutinePackService extends ChangeNotifier implements RoutinePackPor
   readonly samplerSlots: (RoutineSamplerSlot | null)[] = new Array(SAMPLER_SLOT_COUNT).fill(null);
   samplerMasterVolume = 1;
   readonly #drumSteps: DrumStepLevels;
+  /** The mount running now, if any: mounts run one after another. */
+  #mounting: Promise<unknown> = Promise.resolve();
 
   constructor(host: RoutinePackHost, engine: RoutinePackEngine) {
     super();
@@ -336,19 +340,34 @@ export class RoutinePackService extends ChangeNotifier implements RoutinePackPor
     return this.activePack !== null;
   }
 
-  /** The tracks the library's catalogue saves: while a pack is mounted, the library from before it. */
+  /**
+   * The tracks the library's catalogue saves while a pack is mounted, null while none is: the library from
+   * before the pack, with what the DJ added to it since (an import) in front. Pack tracks are never saved.
+   */
   get persistedCatalogTracks(): readonly QuivraTrack[] | null {
-    return this.activePack !== null ? this.savedLibraryTracks : null;
+    if (this.activePack === null) return null;
+    return withTracksAddedDuringPack(
+      this.savedLibraryTracks ?? [],
+      this.#host.packs?.libraryTracks ?? [],
+      this.packTracksById,
+    );
   }
 
   /**
    * Mounts the routine pack in `path` (its folder or its manifest): its tracks become the library, its
    * settings reach decks A and B, its sampler slots load and its first tracks go on the decks. A pack that
-   * cannot be read or whose audio is missing changes nothing; the error comes back as text.
+   * cannot be read, whose audio is missing or unreadable, or whose mixer settings the engine refuses changes
+   * nothing; the error comes back as text. The DJ's own library is copied aside only once it has loaded.
    */
-  async loadRoutinePack(path: string): Promise<Result<ParsedRoutinePack, string>> {
+  loadRoutinePack(path: string): Promise<Result<ParsedRoutinePack, string>> {
     const host = this.#host.packs;
-    if (host === undefined) return err('Routine packs need a library to mount into');
+    if (host === undefined) return Promise.resolve(err('Routine packs need a library to mount into'));
+    const run = this.#mounting.then(() => this.#mount(host, path));
+    this.#mounting = run.catch(() => {});
+    return run;
+  }
+
+  async #mount(host: RoutinePackMountHost, path: string): Promise<Result<ParsedRoutinePack, string>> {
     const parsed = await parseRoutinePack(host.files, path);
     if (!parsed.ok) return parsed;
     const pack = parsed.value;
@@ -362,28 +381,28 @@ export class RoutinePackService extends ChangeNotifier implements RoutinePackPor
         );
       }
     }
+    const built = await this.#packTracks(host, pack);
+    if (!built.ok) return built;
+    const samplerFound = await Promise.all(pack.sampler.map((slot) => host.files.exists(slot.path)));
+    const curves = this.#setPackMixerCurves(pack);
+    if (!curves.ok) return curves;
+    // A library still loading its catalogue would be copied aside without it, and given back so at unmount.
+    await host.libraryLoaded();
+    // From here on nothing can be refused: the whole mount happens at once.
     if (this.activePack === null) this.savedLibraryTracks = [...host.libraryTracks];
     this.activePack = pack;
     this.lockCues = pack.lockCues;
     this.hotCueGateWhenPaused = pack.hotCueGateWhenPaused;
     this.packTracksById.clear();
     this.packTracksByPath.clear();
-    this.samplerSlots.fill(null);
-    const tracks: QuivraTrack[] = [];
-    for (const entry of entriesInLibraryOrder(pack)) {
-      let durationS: number | null = null;
-      if (await host.files.exists(entry.file)) durationS = await host.probeDurationS(entry.file);
-      if (!this.#host.isTestEnvironment && !(durationS !== null && durationS > 0))
-        return err(`Routine Pack "${pack.name}" unreadable audio header for "${entry.title}": ${entry.file}`);
-      const track = packTrack(pack, entry, durationS !== null && durationS > 0 ? durationS : null, Date.now());
-      tracks.push(track);
+    for (const [track, entry] of built.value) {
       this.packTracksById.set(track.id, entry);
       this.packTracksByPath.set(entry.file, entry);
     }
-    const applied = this.#applyPackSettings(host, pack);
-    if (!applied.ok) return applied;
-    await this.#loadPackSampler(host, pack);
-    host.replaceLibraryTracks(tracks);
+    this.#applyPackSettings(host, pack);
+    this.#loadPackSampler(pack, samplerFound);
+    const tracks = built.value.map(([track]) => track);
+    host.replaceLibraryTracks(tracks, false);
     for (const [deck, id] of [pack.initialDeckA, pack.initialDeckB].entries()) {
       const track = id === null ? undefined : tracks.find((t) => t.id === packTrackId(id));
       if (track !== undefined) host.loadTrack(deck, track);
@@ -392,50 +411,75 @@ export class RoutinePackService extends ChangeNotifier implements RoutinePackPor
     return ok(pack);
   }
 
-  /** Decks A and B take the pack's quantize, key lock, tempo range and mixer settings. */
-  #applyPackSettings(host: RoutinePackMountHost, pack: ParsedRoutinePack): Result<void, string> {
+  /** The pack's library tracks in library order, each with its entry; the first unreadable header refuses. */
+  async #packTracks(
+    host: RoutinePackMountHost,
+    pack: ParsedRoutinePack,
+  ): Promise<Result<[QuivraTrack, RoutineTrackEntry][], string>> {
+    const out: [QuivraTrack, RoutineTrackEntry][] = [];
+    for (const entry of entriesInLibraryOrder(pack)) {
+      let durationS: number | null = null;
+      if (await host.files.exists(entry.file)) durationS = await host.probeDurationS(entry.file);
+      if (!this.#host.isTestEnvironment && !(durationS !== null && durationS > 0))
+        return err(`Routine Pack "${pack.name}" unreadable audio header for "${entry.title}": ${entry.file}`);
+      out.push([packTrack(pack, entry, durationS !== null && durationS > 0 ? durationS : null, Date.now()), entry]);
+    }
+    return ok(out);
+  }
+
+  /** The engine's fader and crossfader curves, the pack settings the engine may refuse: set before any other. */
+  #setPackMixerCurves(pack: ParsedRoutinePack): Result<void, string> {
+    if (!this.#live) return ok(undefined);
     try {
-      for (const d of [0, 1]) {
-        this.setQuantizeBeats(d, pack.quantizeBeats);
-        this.#deck(d).keyLock = pack.keyLock;
-        this.#engine.deck.setKeyLock(d, pack.keyLock);
-        host.setTempoRange(d, clamp(pack.tempoRangePct / 100, 0.06, 1));
-        host.setClassicIsolatorEq(d);
-        if (this.#live) this.#engine.mixer.setFaderCurve(d, ChannelFaderCurve.logarithmic);
-      }
-      const curve = pack.crossfaderCurve;
-      if (curve.includes('cut')) {
-        host.setCrossfaderContour('cut');
-        if (this.#live) this.#engine.mixer.setCrossfaderCutIn(0);
-      } else host.setCrossfaderContour(curve.includes('club') ? 'club' : 'smooth');
+      for (const d of [0, 1]) this.#engine.mixer.setFaderCurve(d, ChannelFaderCurve.logarithmic);
+      if (pack.crossfaderCurve.includes('cut')) this.#engine.mixer.setCrossfaderCutIn(0);
     } catch (e) {
       return err(`Set fader curve: ${e instanceof Error ? e.message : String(e)}`);
     }
-    this.#host.decksChanged();
     return ok(undefined);
   }
 
-  async #loadPackSampler(host: RoutinePackMountHost, pack: ParsedRoutinePack): Promise<void> {
-    const sampler = this.#engine.sampler;
-    sampler.setSamplerMasterLevel(this.samplerMasterVolume);
-    for (const slot of pack.sampler) {
-      this.samplerSlots[slot.slotIndex] = slot;
-      if (await host.files.exists(slot.path)) sampler.loadSamplerWav(slot.slotIndex, slot.path);
-      sampler.setSamplerPadConfig(slot.slotIndex, slot.chokeGroup, false, slot.gain);
+  /** Decks A and B take the pack's quantize, key lock, tempo range and EQ; the mixer its crossfader contour. */
+  #applyPackSettings(host: RoutinePackMountHost, pack: ParsedRoutinePack): void {
+    for (const d of [0, 1]) {
+      this.setQuantizeBeats(d, pack.quantizeBeats);
+      this.#deck(d).keyLock = pack.keyLock;
+      this.#engine.deck.setKeyLock(d, pack.keyLock);
+      host.setTempoRange(d, clamp(pack.tempoRangePct / 100, 0.06, 1));
+      host.setClassicIsolatorEq(d);
     }
+    const curve = pack.crossfaderCurve;
+    if (curve.includes('cut')) host.setCrossfaderContour('cut');
+    else host.setCrossfaderContour(curve.includes('club') ? 'club' : 'smooth');
+    this.#host.decksChanged();
   }
 
-  /** Gives the library back its own tracks; the decks, mixer and sampler stay as the pack left them. */
+  #loadPackSampler(pack: ParsedRoutinePack, found: readonly boolean[]): void {
+    const sampler = this.#engine.sampler;
+    this.samplerSlots.fill(null);
+    sampler.setSamplerMasterLevel(this.samplerMasterVolume);
+    pack.sampler.forEach((slot, i) => {
+      this.samplerSlots[slot.slotIndex] = slot;
+      if (found[i] === true) sampler.loadSamplerWav(slot.slotIndex, slot.path);
+      sampler.setSamplerPadConfig(slot.slotIndex, slot.chokeGroup, false, slot.gain);
+    });
+  }
+
+  /**
+   * Gives the library back its own tracks, with those the DJ added while the pack was mounted (saved again
+   * then); the decks, mixer and sampler stay as the pack left them.
+   */
   unloadRoutinePack(): void {
     if (this.activePack === null) return;
+    const saved = this.savedLibraryTracks;
+    const own = this.persistedCatalogTracks ?? [];
     this.activePack = null;
     this.lockCues = false;
     this.packTracksById.clear();
     this.packTracksByPath.clear();
     this.samplerSlots.fill(null);
-    const saved = this.savedLibraryTracks;
     this.savedLibraryTracks = null;
-    if (saved !== null) this.#host.packs?.replaceLibraryTracks(saved);
+    if (saved !== null) this.#host.packs?.replaceLibraryTracks(own, own.length !== saved.length);
     this.notifyListeners();
   }
 

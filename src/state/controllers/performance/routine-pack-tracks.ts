@@ -1,4 +1,5 @@
 import { QuivraTrack } from '../../models/quivra-track';
+import { storedPathKey } from '../../services/library/catalogue-track-row';
 import type { ParsedRoutinePack, RoutineTrackEntry } from '../../services/performance/routine-pack-manifest';
 
 /** A pack track's id in the library. */
@@ -60,4 +61,26 @@ export function packTrack(
     // The pack's grid anchor: the engine counts beats from it as from an analysed first beat.
     firstBeatS: entry.firstBeatS,
   });
+}
+
+/**
+ * The DJ's own library while a pack is mounted: the tracks the library shows that are not the pack's (added
+ * since the mount, by an import or a catalogue that finished loading) in front of the library from before
+ * the pack. An added track of a file the DJ already had gives way to the DJ's track.
+ */
+export function withTracksAddedDuringPack(
+  saved: readonly QuivraTrack[],
+  shown: readonly QuivraTrack[],
+  packTrackIds: ReadonlyMap<string, unknown>,
+): readonly QuivraTrack[] {
+  const added = shown.filter((t) => !packTrackIds.has(t.id));
+  if (added.length === 0) return saved;
+  const ids = new Set(saved.map((t) => t.id));
+  const paths = new Set(saved.map((t) => storedPathKey(t.assetPath)));
+  const fresh = added.filter((t) => !ids.has(t.id) && !paths.has(storedPathKey(t.assetPath)));
+  if (fresh.length === 0) return saved;
+  const out = [...fresh];
+  // A loop, not a spread: a spread of a very large library overflows the call stack.
+  for (const t of saved) out.push(t);
+  return out;
 }

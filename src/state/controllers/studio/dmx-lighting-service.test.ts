@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { engineController } from '../../../../test/fixtures/controller/engine-controller';
 import { udpListener } from '../../../../test/fixtures/network/udp-listener';
+import type { DmxOutputFrame, DmxSender } from '../../../platform/dmx-sender';
 import { NodeDmxSender } from '../../../platform/node/node-dmx-sender';
 import { QuivraDeckId } from '../../models/deck-enums';
 import { QuivraTrack, TrackSection } from '../../models/quivra-track';
@@ -52,6 +53,39 @@ describe('the booth lighting', () => {
     expect(sacn.subarray(4, 13).toString('latin1')).toBe('ASC-E1.17');
     expect(sacn[111]).toBe(lighting.dmxSequence);
     expect([...sacn.subarray(126 + 1, 126 + 4)]).toEqual([224, 109, 68]);
+  });
+
+  it('sends to a target typed as a host name, looked up by the machine that sends', async () => {
+    const node = await lightingNode();
+    const sender = new NodeDmxSender({ portOverride: node.port });
+    onTestFinished(() => sender.close());
+    const { controller } = await engineController({ platform: { dmx: sender } });
+    const lighting = controller.lighting;
+    lighting.setDmxTargetHost('localhost');
+    lighting.setDmxAutoLiveTransmit(true);
+    expect(lighting.dmxStatusLine).not.toContain('TX LIVE');
+    const art = await node.next();
+    expect(art.subarray(0, 8).toString('latin1')).toBe('Art-Net\0');
+    expect(lighting.dmxStatusLine).toMatch(/^U0 TX LIVE · /);
+  });
+
+  it.each([
+    ['names no machine', 'no-such-node.invalid', null, 'NOT SENT ("no-such-node.invalid" not found)'],
+    ['is refused by the network', '10.0.0.9', 'send EACCES 10.0.0.9:6454', 'NOT SENT (send EACCES 10.0.0.9:6454)'],
+  ])('never says TX LIVE for a target that %s, and says why nothing went out', async (_, target, failure, shown) => {
+    const sent: DmxOutputFrame[] = [];
+    const sender: DmxSender = {
+      send: (frame) => void sent.push(frame),
+      resolveTarget: async (t) =>
+        t === '10.0.0.9' ? { ok: true, value: t } : { ok: false, error: `"${t}" not found` },
+      failure,
+    };
+    const { controller } = await engineController({ platform: { dmx: sender } });
+    const lighting = controller.lighting;
+    lighting.setDmxTargetHost(target);
+    lighting.setDmxAutoLiveTransmit(true);
+    await expect.poll(() => lighting.dmxStatusLine).toMatch(new RegExp(`^U0 ${shown.replace(/[().]/g, '\\$&')} · RGB`));
+    expect(sent).toHaveLength(failure === null ? 0 : 1);
   });
 
   it('frames deck B while A is paused, and says LOCAL while live transmit is off', async () => {

@@ -2,6 +2,8 @@ import { batch } from '../../../base/observable/batch';
 import { ChangeNotifier } from '../../../base/observable/change-notifier';
 import type { JsonMap } from '../../../ffi/ffi-json';
 import type { Clock, TimerHandle } from '../../../platform/clock';
+import { isIpv4Address } from '../../../platform/dmx-sender';
+import type { Result } from '../../../platform/result';
 import type { QuivraDeckState } from '../../models/deck-state';
 import {
   DEFAULT_DMX_FIXTURES,
@@ -22,6 +24,10 @@ export interface DmxLightingHost {
   protocolWireName(): string;
   strobeArmed(): boolean;
   evaluateLightingFrameJson(request: JsonMap): JsonMap | null;
+  /** The IPv4 address a target host names, looked up by the machine that sends; why not, when none. */
+  resolveDmxTarget(target: string): Promise<Result<string, string>>;
+  /** Why the latest frame the network answered for did not go out; null once one did. */
+  dmxSendFailure(): string | null;
 }
 
 const LIVE_PERIOD_MS = 50;
@@ -48,6 +54,10 @@ export class DmxLightingService extends ChangeNotifier {
   dmxStatusLine = 'DMX Ready';
   #timer: TimerHandle | null = null;
   #file: LightingSettingsFile | null = null;
+  /** The address frames go to, once the target host is known to name one; why it names none, when it does not. */
+  #targetAddress: string | null = this.dmxTargetHost;
+  #targetProblem: string | null = null;
+  #lookups = 0;
 
   constructor(host: DmxLightingHost) {
     super();
@@ -62,6 +72,38 @@ export class DmxLightingService extends ChangeNotifier {
     this.dmxUniverse = s.dmxUniverse;
     this.#fixtures = [...s.dmxFixtures];
     this.#scenes = [...s.lightingScenes];
+    this.#lookUpTarget();
+  }
+
+  /**
+   * Finds the address the target host names: at once for an IPv4 address, else by asking the machine that
+   * sends (a host name such as "localhost"). Until it is known nothing is sent, and the status line says so.
+   */
+  #lookUpTarget(): void {
+    const target = this.dmxTargetHost;
+    const lookup = ++this.#lookups;
+    this.#targetProblem = null;
+    if (isIpv4Address(target)) {
+      this.#targetAddress = target;
+      return;
+    }
+    this.#targetAddress = null;
+    void this.#host.resolveDmxTarget(target).then((found) => {
+      if (lookup !== this.#lookups || this.isDisposed) return;
+      if (found.ok) this.#targetAddress = found.value;
+      else this.#targetProblem = found.error;
+      this.#change(() => {});
+    });
+  }
+
+  /** "TX LIVE" only while frames go out; why not while live transmit is on and they do not. */
+  #transmitText(transmitted: boolean): string {
+    if (!this.dmxAutoLiveTransmit) return 'LOCAL';
+    if (this.#targetAddress === null)
+      return `NOT SENT (${this.#targetProblem ?? `looking up "${this.dmxTargetHost}"`})`;
+    if (!transmitted) return 'LOCAL';
+    const failure = this.#host.dmxSendFailure();
+    return failure === null ? 'TX LIVE' : `NOT SENT (${failure})`;
   }
 
   /** Settles once the last save reached the drive. */
@@ -121,15 +163,15 @@ export class DmxLightingService extends ChangeNotifier {
       blackout: this.dmxBlackout,
       strobeArmed: this.#host.strobeArmed(),
       sequence: this.dmxSequence,
-      transmit: this.dmxAutoLiveTransmit,
-      targetHost: this.dmxTargetHost,
+      transmit: this.dmxAutoLiveTransmit && this.#targetAddress !== null,
+      targetHost: this.#targetAddress ?? this.dmxTargetHost,
       fixtures: this.#fixtures,
     });
     const result = this.#host.evaluateLightingFrameJson(request);
     const frame = result?.frame;
     if (result?.ok !== true || frame === null || typeof frame !== 'object' || Array.isArray(frame)) return;
     const f = frame as Record<string, unknown>;
-    const tx = result.transmitted === true ? 'TX LIVE' : 'LOCAL';
+    const tx = this.#transmitText(result.transmitted === true);
     const phrase = String(request.phrase).toUpperCase();
     this.dmxStatusLine = `U${this.dmxUniverse} ${tx} · RGB(${f.r},${f.g},${f.b}) DIM ${f.dimmer} · ${phrase}`;
   }
@@ -203,7 +245,10 @@ export class DmxLightingService extends ChangeNotifier {
 
   setDmxTargetHost(text: string): void {
     const trimmed = text.trim();
-    if (trimmed !== '') this.dmxTargetHost = trimmed;
+    if (trimmed !== '') {
+      this.dmxTargetHost = trimmed;
+      this.#lookUpTarget();
+    }
     this.notifyListeners();
     this.#save();
   }
@@ -211,6 +256,8 @@ export class DmxLightingService extends ChangeNotifier {
   setDmxAutoLiveTransmit(on: boolean): void {
     this.#change(() => {
       this.dmxAutoLiveTransmit = on;
+      // A name that was not found before (the network was down) is looked up again.
+      if (on && this.#targetProblem !== null) this.#lookUpTarget();
       this.#timer?.cancel();
       this.#timer = null;
       if (on && !this.#host.isTestEnvironment) {

@@ -52,7 +52,7 @@ function timeline(
     armMixPointLink: (beats) => world.armed.push(beats),
     showPerformBooth: () => world.booth++,
     visualizerScene: () => ({ label: 'Obsidian Prism', sceneId: 'obsidian_prism_tunnel' }),
-    tempDir: () => '/tmp',
+    dataDir: () => '/home/dj/.derizove',
     mixdownFolder: async () => '/home/dj/Music/DerizoVE Renders',
     makeDir: async () => undefined,
     nowMs: () => 42,
@@ -172,10 +172,11 @@ describe('the studio timeline', () => {
   ])('exports %s as %s', async (label, format, extension) => {
     const { c, world } = timeline([slot('a', '8A')], { exported: { ok: true, report: { realtimeSpeedFactor: 41.6 } } });
     await c.exportTimelineAsset(label);
-    const path = `/tmp/quivra_timeline_exports/derizove_timeline_42.${extension}`;
+    const path = `/home/dj/.derizove/quivra_timeline_exports/derizove_timeline_42.${extension}`;
     expect([world.requests[0]!.format, world.requests[0]!.outputPath]).toEqual([format, path]);
     expect(world.status).toBe(`Exported ${label} (42× realtime) → ${path}`);
     expect([c.timelineExportPath, c.timelineExporting]).toEqual([path, false]);
+    expect(c.timelineExportOutcome).toEqual({ failed: false, text: world.status });
   });
 
   it('renders a 4K video request at 30 fps with the scene, and reports a failure', async () => {
@@ -189,6 +190,7 @@ describe('the studio timeline', () => {
       scene: 'obsidian_prism_tunnel',
     });
     expect([world.status, c.timelineExportPath]).toEqual(['Timeline export failed: unknown_error', null]);
+    expect(c.timelineExportOutcome).toEqual({ failed: true, text: 'Timeline export failed: unknown_error' });
   });
 
   it.each([

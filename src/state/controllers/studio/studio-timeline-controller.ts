@@ -24,10 +24,11 @@ export interface StudioTimelineHost {
   /** Pro booth layout, perform section. */
   showPerformBooth(): void;
   visualizerScene(): { readonly label: string; readonly sceneId: string };
-  /** The system temporary folder. */
-  tempDir(): string;
+  /** The app's own data folder, which timeline exports go under (the page's host lets it write there). */
+  dataDir(): string;
   /** Where set mixdowns go: "Music/DerizoVE Renders" in the home folder, else a folder under the temporary one. */
   mixdownFolder(): Promise<string>;
+  /** Makes the folder readable by this user only; rejects, saying why, a link or a folder not made so. */
   makeDir(path: string): Promise<void>;
   nowMs(): number;
   isDisposed(): boolean;
@@ -97,6 +98,8 @@ export class StudioTimelineController extends ChangeNotifier {
   timelineHarmonyScore = 0.94;
   timelineExporting = false;
   timelineExportPath: string | null = null;
+  /** What the last timeline export came to, as the status line said it, for the export chip to show. */
+  timelineExportOutcome: { readonly failed: boolean; readonly text: string } | null = null;
   mixPointLink = true;
 
   constructor(host: StudioTimelineHost) {
@@ -244,16 +247,22 @@ export class StudioTimelineController extends ChangeNotifier {
     this.performTimelineLive();
   }
 
-  /** Renders the arrangement in the format the label names; the reply lands in the status line. */
+  /**
+   * Renders the arrangement in the format the label names, into a folder of this user's only under the app's
+   * data; the reply lands in the status line and in `timelineExportOutcome`.
+   */
   async exportTimelineAsset(label: string): Promise<void> {
     const { format, extension } = exportFormatForLabel(label);
-    const folder = joinPath(this.#host.tempDir(), 'quivra_timeline_exports');
+    const folder = joinPath(this.#host.dataDir(), 'quivra_timeline_exports');
+    this.#changing(() => {
+      this.timelineExportOutcome = null;
+    });
     try {
       await this.#host.makeDir(folder);
     } catch (e) {
       this.#changing(() => {
         this.timelineExportPath = null;
-        this.#host.setStatus(`Timeline export failed: ${e instanceof Error ? e.message : String(e)}`);
+        this.#exported(true, `Timeline export failed: ${e instanceof Error ? e.message : String(e)}`);
       });
       return;
     }
@@ -288,7 +297,8 @@ export class StudioTimelineController extends ChangeNotifier {
       this.timelineExporting = false;
       if (reply === null || reply.ok !== true) {
         this.timelineExportPath = null;
-        this.#host.setStatus(
+        this.#exported(
+          true,
           `Timeline export failed: ${typeof reply?.error === 'string' ? reply.error : 'unknown_error'}`,
         );
         return;
@@ -297,7 +307,7 @@ export class StudioTimelineController extends ChangeNotifier {
       this.timelineExportPath = path;
       if (reply.fallbackUsed === true) {
         const shown = (typeof reply.format === 'string' ? reply.format : format).toUpperCase();
-        this.#host.setStatus(`FFmpeg unavailable — exported ${shown} fallback → ${path}`);
+        this.#exported(false, `FFmpeg unavailable — exported ${shown} fallback → ${path}`);
         return;
       }
       const encoder = typeof reply.encoder === 'string' ? reply.encoder : null;
@@ -308,8 +318,13 @@ export class StudioTimelineController extends ChangeNotifier {
         detail = ` (${video.width}×${video.height} MP4/${encoder} · ${video.scene.label})`;
       else if (reply.encodedWithFfmpeg === true && encoder !== null) detail = ` (${encoder})`;
       else if (typeof speed === 'number' && Number.isFinite(speed)) detail = ` (${speed.toFixed(0)}× realtime)`;
-      this.#host.setStatus(`Exported ${label}${detail} → ${path}`);
+      this.#exported(false, `Exported ${label}${detail} → ${path}`);
     });
+  }
+
+  #exported(failed: boolean, text: string): void {
+    this.timelineExportOutcome = { failed, text };
+    this.#host.setStatus(text);
   }
 
   /**

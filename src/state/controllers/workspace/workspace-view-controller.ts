@@ -25,6 +25,7 @@ export class WorkspaceViewController extends ChangeNotifier {
   readonly activeOverlays = new Set<QuivraOverlay>(QuivraOverlay.values);
   commandPaletteOpen = false;
   commandPaletteQuery = '';
+  readonly commandPaletteQueryChanges = new ChangeNotifier();
   mobileTab: QuivraMobileTab = QuivraMobileTab.decks;
   mobileFocusedDeck: QuivraDeckId = QuivraDeckId.a;
   mobileDualDeckView = true;
@@ -161,10 +162,14 @@ export class WorkspaceViewController extends ChangeNotifier {
       if (!this.commandPaletteOpen) this.commandPaletteQuery = '';
     });
   }
+  /**
+   * A keystroke in the palette tells the palette alone (`commandPaletteQueryChanges`): every screen that
+   * follows the view would otherwise redraw on each one.
+   */
   setCommandPaletteQuery(text: string): void {
-    this.#set(() => {
-      this.commandPaletteQuery = text;
-    });
+    if (text === this.commandPaletteQuery) return;
+    this.commandPaletteQuery = text;
+    this.commandPaletteQueryChanges.notifyListeners();
   }
   toggleDualScreen(): void {
     this.#set(() => {

@@ -80,3 +80,38 @@ describe('booth commands', () => {
     expect(L(parseBoothCommand('echo out', { onAir: null, target: 0 })[0]!.deck)).toBe('A');
   });
 });
+
+describe('long commands', () => {
+  /** The fastest of a few parses of the text, in ms, so that one run slowed by the machine does not count. */
+  function fastestParseMs(text: string): number {
+    let best = Number.POSITIVE_INFINITY;
+    let spent = 0;
+    for (let i = 0; i < 20 && spent < 100; i++) {
+      const t0 = performance.now();
+      parse(text);
+      const ms = performance.now() - t0;
+      spent += ms;
+      best = Math.min(best, ms);
+    }
+    return best;
+  }
+
+  it.each([
+    ['load a', ' ', 'x'],
+    ['load a', '\t', 'to b'],
+    ['sync a', ' ', 'with b'],
+    ['kill', ' ', 'bass for 4 bars'],
+    ['echo out', ' then ', ''],
+  ])('%j, a run of %j, then %j: four times as long takes about four times as long', (head, run, tail) => {
+    const text = (n: number) => `${head}${run.repeat(n / run.length)}${tail}`;
+    fastestParseMs(text(2000));
+    // Linear time grows 4-fold; parsing that backtracks over the run grows 16-fold.
+    expect(fastestParseMs(text(64_000)) / fastestParseMs(text(16_000))).toBeLessThan(8);
+  });
+
+  it('reads a load across a long run of blanks as the words and the deck typed', () => {
+    const [c, ...rest] = parse(`load deep${' '.repeat(50_000)}night \t to deck c`);
+    expect(rest).toEqual([]);
+    expect([c!.kind, c!.argument?.length, L(c!.deck)]).toEqual(['load_track', 50_009, 'C']);
+  });
+});

@@ -1,5 +1,7 @@
 // Reads one typed booth command into clauses, in the order typed; a clause no rule knows is "unknown".
-const SEPARATOR = /\s*(?:;|\bthen\b|\band\b)\s*/i;
+// Every pattern runs in time linear in the text: none starts a run of white space it may have to give back
+// at each later position (the clauses are trimmed instead), so a pasted run of blanks costs no more than text.
+const SEPARATOR = /;|\bthen\b|\band\b/i;
 const DURATION = /\bfor\s+(\d{1,2})\s*bars?\b/i;
 const NAMED_DECK = /\b(?:deck\s+|on\s+|to\s+)([abcd])\b/i;
 const LONE_DECK = /\b([abcd])\b/i;
@@ -15,8 +17,10 @@ const RULES = {
     /\b(?:cue|jump\s+to|go\s+to|chain(?:\s+\w+\s+to)?)\s+(intro|verse|build|drop|chorus|break(?:down)?|outro)\b/i,
   mode: /\b(manual\s+mode|co[\s-]?pilot|semi[\s-]?assist|full\s+ai)\b/i,
   tempoRange: /\btempo\s+range\s+(\d{1,3})%?\b/i,
-  transport: /^\s*(play|start|pause|stop)\b/i,
-  load: /^\s*load\s+(.+?)(?:\s+(?:to|on|into)\s+(?:deck\s+)?([abcd]))?\s*$/i,
+  transport: /^(play|start|pause|stop)\b/i,
+  load: /^load\s/i,
+  /** The deck a load names at its end: " to deck b", " on c", " into a". */
+  loadTarget: /\s(?:to|on|into)\s+(?:deck\s+)?([abcd])$/i,
 };
 
 export type BoothClauseKind =
@@ -208,10 +212,11 @@ function recognise(
     const deck = extract();
     return plain(play ? 'play' : 'pause', `${play ? 'Play' : 'Pause'} Deck ${L(deck)}`, deck);
   }
-  m = RULES.load.exec(clause);
-  if (m !== null) {
-    const words = m[1]!.trim();
-    const deck = m[2] === undefined ? decks.target : deckOfLetter(m[2]);
+  if (RULES.load.test(clause)) {
+    const rest = clause.slice(4).trimStart();
+    const target = RULES.loadTarget.exec(rest);
+    const words = (target === null ? rest : rest.slice(0, target.index)).trim();
+    const deck = target === null ? decks.target : deckOfLetter(target[1]);
     carry(deck);
     return plain('load_track', `Load "${words}" → Deck ${L(deck)}`, deck, { argument: words });
   }

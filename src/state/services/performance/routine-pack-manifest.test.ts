@@ -141,6 +141,22 @@ describe('reading a routine pack manifest', () => {
     expect(await read([1, 2])).toEqual({ ok: false, error: 'routine_v1.json root must be a JSON object' });
   });
 
+  it('refuses a manifest that is a link out of the pack, without reading it', async () => {
+    // A file outside the pack that is not JSON: a read would show its first characters in the error.
+    const secret = join(tmpdir(), 'outside-pack-secret.txt');
+    await fsp.writeFile(secret, 'hunter2 is the password');
+    const linked = await fsp.realpath(await fsp.mkdtemp(join(tmpdir(), 'quivra-pack-link-')));
+    try {
+      await fsp.symlink(secret, join(linked, 'routine_v1.json'));
+      const refusal = { ok: false, error: 'Symlink escapes Routine Pack root: "routine_v1.json"' };
+      expect(await parseRoutinePack(files, linked)).toEqual(refusal);
+      expect(await parseRoutinePack(files, join(linked, 'routine_v1.json'))).toEqual(refusal);
+    } finally {
+      await fsp.rm(linked, { recursive: true, force: true });
+      await fsp.rm(secret, { force: true });
+    }
+  });
+
   it('puts the crate order first, then the other tracks, and reads the initial decks', async () => {
     const p = await pack({
       crate: ['b', 'nobody'],

@@ -270,7 +270,18 @@ async function manifestPath(files: FileSystem, path: string): Promise<string> {
 /** Reads a routine pack's manifest (from its folder or the manifest's own path); the first error as text. */
 export async function parseRoutinePack(files: FileSystem, path: string): Promise<Result<ParsedRoutinePack, string>> {
   const manifest = await manifestPath(files, path);
-  const read = await files.readText(manifest, { maxBytes: 8 * 1024 * 1024 });
+  const at = manifest.lastIndexOf('/');
+  const folder = manifest.slice(0, Math.max(0, at));
+  const [rootFound, manifestFound] = await Promise.all([
+    files.realpath(folder === '' ? '/' : folder),
+    files.realpath(manifest),
+  ]);
+  if (!rootFound.ok || !manifestFound.ok) return err(`Routine Pack file not found: ${manifest}`);
+  const root = rootFound.value.replace(/\/+$/, '');
+  // The manifest is held to the pack's own folder like every file it names: a link out is never read.
+  if (!manifestFound.value.startsWith(`${root}/`))
+    return err(`Symlink escapes Routine Pack root: "${manifest.slice(at + 1)}"`);
+  const read = await files.readText(manifestFound.value, { maxBytes: 8 * 1024 * 1024 });
   if (!read.ok) return err(`Routine Pack file not found: ${manifest}`);
   let doc: unknown;
   try {
@@ -283,11 +294,8 @@ export async function parseRoutinePack(files: FileSystem, path: string): Promise
     return err(
       `Unsupported ${ROUTINE_MANIFEST} schema version: ${doc.schema === undefined ? 'null' : String(doc.schema)}`,
     );
-  const folder = manifest.slice(0, Math.max(0, manifest.lastIndexOf('/')));
-  const root = await files.realpath(folder === '' ? '/' : folder);
-  if (!root.ok) return err(`Routine Pack file not found: ${manifest}`);
   try {
-    return await readManifest(files, root.value.replace(/\/+$/, ''), doc);
+    return await readManifest(files, root, doc);
   } catch (e) {
     if (e instanceof ManifestError) return err(e.message);
     throw e;
