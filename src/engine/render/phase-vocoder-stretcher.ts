@@ -16,8 +16,6 @@ const HIT_BLOCK = 64;
 const HIT_RISE = 8;
 /** ...when it holds at least this share of the frame's loudest block. */
 const HIT_SHARE = 0.05;
-/** Power ratio under the frame's loudest bin below which a peak leads no region of its own (−60 dB). */
-const PEAK_FLOOR = 1e-6;
 
 interface SpectrumKernels {
   analyseStereo(
@@ -55,9 +53,29 @@ interface SpectrumKernels {
   ): void;
 }
 
+interface ShapeKernels {
+  shapeSpectrum(
+    xr: number,
+    xi: number,
+    pr: number,
+    pi: number,
+    qr: number,
+    qi: number,
+    yr: number,
+    yi: number,
+    bins: number,
+    n: number,
+    hop: number,
+    synthesisHop: number,
+    power: number,
+    peaks: number,
+  ): void;
+  stepEnergies(inL: number, inR: number, n: number, block: number, out: number): void;
+}
+
 /** A frame size's transform factors and windows in the kernels' memory, made once per size. */
 interface FramePlan {
-  /** cos and −sin of 2πk/n for k < n/2, then the same at 2p, each twice, for p < n/4. */
+  /** cos and −sin of 2πk/n for k < n, then those at 2p and at 3p for p < n/4 (the first stage's factors). */
   readonly tables: number;
   /** The Hann analysis window. */
   readonly window: number;
@@ -70,20 +88,21 @@ const plans = new Map<number, FramePlan>();
 function planFor(kernels: DspKernels, n: number): FramePlan {
   let plan = plans.get(n);
   if (plan !== undefined) return plan;
-  const tables = kernels.reserve(8 * n);
+  const tables = kernels.reserve(12 * n);
   const window = kernels.reserve(4 * n);
   const synthesisWindow = kernels.reserve(4 * n);
   const heap = kernels.f32();
   const t = tables >> 2;
-  for (let k = 0; k < n / 2; k++) {
-    heap[t + k] = Math.cos((2 * Math.PI * k) / n);
-    heap[t + n / 2 + k] = -Math.sin((2 * Math.PI * k) / n);
+  const angle = (k: number) => (2 * Math.PI * k) / n;
+  for (let k = 0; k < n; k++) {
+    heap[t + k] = Math.cos(angle(k));
+    heap[t + n + k] = -Math.sin(angle(k));
   }
   for (let p = 0; p < n / 4; p++) {
-    for (const j of [2 * p, 2 * p + 1]) {
-      heap[t + n + j] = Math.cos((2 * Math.PI * 2 * p) / n);
-      heap[t + n + n / 2 + j] = -Math.sin((2 * Math.PI * 2 * p) / n);
-    }
+    heap[t + 2 * n + p] = Math.cos(angle(2 * p));
+    heap[t + 2 * n + n / 4 + p] = -Math.sin(angle(2 * p));
+    heap[t + 2 * n + n / 2 + p] = Math.cos(angle(3 * p));
+    heap[t + 2 * n + (3 * n) / 4 + p] = -Math.sin(angle(3 * p));
   }
   for (let i = 0; i < n; i++) {
     const w = 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / n);
@@ -148,14 +167,13 @@ export class PhaseVocoderStretcher {
   readonly #ringR: number;
   readonly #ringSize: number;
   readonly #mask: number;
-  readonly #power: Float64Array;
-  readonly #blockEnergy: Float64Array;
+  /** Scratch of the spectrum shaping (powers, peak bins) and of the hit search (block energies, f64). */
+  readonly #power: number;
+  readonly #peaks: number;
+  readonly #energies: number;
   readonly #channels: [ChannelSpectra, ChannelSpectra];
   readonly #readL: Float32Array;
   readonly #readR: Float32Array;
-  readonly #peaks: Int32Array;
-  readonly #rotorRe: Float64Array;
-  readonly #rotorIm: Float64Array;
   /** The source at the content step, each sample interpolated once for the frames that overlap it. */
   readonly #reader = new SteadyStepReader();
   readonly #fadeL = new Float32Array(FADE_FRAMES);
@@ -179,7 +197,7 @@ export class PhaseVocoderStretcher {
     const kernels = dspKernels();
     this.#kernels = kernels;
     this.#plan = planFor(kernels, n);
-    const at = kernels.allocate(4 * (6 * n + 16 * this.#bins + 2 * this.#ringSize), this);
+    const at = kernels.allocate(4 * (6 * n + 18 * this.#bins + 2 * this.#ringSize) + 8 * (n / HIT_BLOCK), this);
     [this.#inL, this.#inR, this.#zr, this.#zi, this.#yr, this.#yi] = [0, 1, 2, 3, 4, 5].map((k) => at + 4 * n * k) as [
       number,
       number,
@@ -192,13 +210,11 @@ export class PhaseVocoderStretcher {
     this.#channels = [new ChannelSpectra(spectra, this.#bins), new ChannelSpectra(spectra + 32 * this.#bins, this.#bins)];
     this.#ringL = spectra + 64 * this.#bins;
     this.#ringR = this.#ringL + 4 * this.#ringSize;
-    this.#power = new Float64Array(n / 2 + 1);
-    this.#blockEnergy = new Float64Array(n / HIT_BLOCK);
+    this.#power = this.#ringR + 4 * this.#ringSize;
+    this.#peaks = this.#power + 4 * this.#bins;
+    this.#energies = this.#peaks + 4 * this.#bins;
     this.#readL = new Float32Array(n);
     this.#readR = new Float32Array(n);
-    this.#peaks = new Int32Array(n / 2 + 1);
-    this.#rotorRe = new Float64Array(n / 2 + 1);
-    this.#rotorIm = new Float64Array(n / 2 + 1);
     this.restart();
   }
 
@@ -290,6 +306,7 @@ export class PhaseVocoderStretcher {
     const reader = this.#reader;
     let place = reader.align(source, nominal, step);
     reader.read(place - half * step, n, this.#readL, this.#readR, 0);
+    this.#frameIn();
     // A hit in the frame would sound once per overlapping frame, each copy a little off its time by the
     // stretch: the frame is read around it instead so that the hit falls where its nominal time is, in
     // every frame that holds it, and its phases start afresh.
@@ -297,6 +314,7 @@ export class PhaseVocoderStretcher {
     if (hit !== null && tempoStep !== 0) {
       place = reader.align(source, nominal + hit * step * (1 - step / tempoStep), step);
       reader.read(place - half * step, n, this.#readL, this.#readR, 0);
+      this.#frameIn();
     }
     // The analysis hop in content frames; a jump, a reversal or a new pitch starts the phases afresh.
     let hop = 0;
@@ -309,9 +327,6 @@ export class PhaseVocoderStretcher {
     const plan = this.#plan;
     const [left, right] = this.#channels;
     const offset = this.#bins * 4;
-    let heap = kernels.f32();
-    heap.set(this.#readL, this.#inL >> 2);
-    heap.set(this.#readR, this.#inR >> 2);
     spectra.analyseStereo(
       this.#inL,
       this.#inR,
@@ -327,9 +342,8 @@ export class PhaseVocoderStretcher {
       right.spectrum,
       right.spectrum + offset,
     );
-    heap = kernels.f32();
-    this.#shape(heap, left, hop);
-    this.#shape(heap, right, hop);
+    this.#shape(left, hop);
+    this.#shape(right, hop);
     const base = this.#nextCentre - half;
     spectra.synthesiseStereo(
       left.output,
@@ -355,6 +369,13 @@ export class PhaseVocoderStretcher {
     this.#previousStep = step;
   }
 
+  /** The frame just read into the kernels' memory (the source's read may have grown it: the view is taken here). */
+  #frameIn(): void {
+    const heap = this.#kernels.f32();
+    heap.set(this.#readL, this.#inL >> 2);
+    heap.set(this.#readR, this.#inR >> 2);
+  }
+
   /**
    * Where in the frame just read a hit starts, as frames from its centre, or null: the block whose
    * high-passed energy rises most steeply over the two before it, within the frame's middle where the window
@@ -364,18 +385,11 @@ export class PhaseVocoderStretcher {
     const n = this.#size;
     const l = this.#readL;
     const r = this.#readR;
-    const energy = this.#blockEnergy;
-    const blocks = energy.length;
+    const blocks = n / HIT_BLOCK;
+    this.#kernels.exportsAs<ShapeKernels>().stepEnergies(this.#inL, this.#inR, n, HIT_BLOCK, this.#energies);
+    const energy = this.#kernels.f64().subarray(this.#energies >> 3, (this.#energies >> 3) + blocks);
     let loudest = 0;
-    for (let b = 0; b < blocks; b++) {
-      let e = 0;
-      for (let i = b * HIT_BLOCK + 1; i < (b + 1) * HIT_BLOCK; i++) {
-        const d = l[i]! - l[i - 1]! + r[i]! - r[i - 1]!;
-        e += d * d;
-      }
-      energy[b] = e;
-      if (e > loudest) loudest = e;
-    }
+    for (let b = 0; b < blocks; b++) if (energy[b]! > loudest) loudest = energy[b]!;
     if (!(loudest > 1e-8)) return null;
     let best = -1;
     let bestRise = HIT_RISE;
@@ -400,76 +414,25 @@ export class PhaseVocoderStretcher {
    * the synthesis hop (measured over the analysis hop `hop`), its region turned with it; with no hop (a
    * fresh start) the analysis spectrum as it is.
    */
-  #shape(heap: Float32Array, channel: ChannelSpectra, hop: number): void {
-    const n = this.#size;
-    const bins = n / 2;
-    const offset = this.#bins;
-    const xr = channel.spectrum >> 2;
-    const xi = xr + offset;
-    const yr = channel.output >> 2;
-    const yi = yr + offset;
-    const pr = channel.prevIn >> 2;
-    const pi = pr + offset;
-    const qr = channel.prevOut >> 2;
-    const qi = qr + offset;
-    const peaks = this.#peaks;
-    const power = this.#power;
-    let loudest = 0;
-    for (let k = 0; k <= bins; k++) {
-      const re = heap[xr + k]!;
-      const im = heap[xi + k]!;
-      const p = re * re + im * im;
-      power[k] = p;
-      if (p > loudest) loudest = p;
-    }
-    // Peaks 60 dB under the loudest lead nothing audible: their bins follow a neighbour.
-    const floor = loudest * PEAK_FLOOR;
-    let count = 0;
-    for (let k = 2; k <= bins - 2 && hop !== 0; k++) {
-      const p = power[k]!;
-      if (p > floor && p > power[k - 1]! && p >= power[k + 1]! && p > power[k - 2]! && p >= power[k + 2]!) {
-        peaks[count++] = k;
-      }
-    }
-    // A fresh start, or nothing to lock to: the analysis spectrum as it is.
-    if (count === 0) {
-      heap.copyWithin(yr, xr, xr + bins + 1);
-      heap.copyWithin(yi, xi, xi + bins + 1);
-      return;
-    }
-    const rotorRe = this.#rotorRe;
-    const rotorIm = this.#rotorIm;
-    const synthesisHop = this.#hop;
-    for (let j = 0; j < count; j++) {
-      const p = peaks[j]!;
-      const phase = Math.atan2(heap[xi + p]!, heap[xr + p]!);
-      const previous = Math.atan2(heap[pi + p]!, heap[pr + p]!);
-      const expected = (2 * Math.PI * p * hop) / n;
-      const deviation = principal(phase - previous - expected);
-      const omega = (2 * Math.PI * p) / n + deviation / hop;
-      const last = Math.atan2(heap[qi + p]!, heap[qr + p]!);
-      const turn = last + omega * synthesisHop - phase;
-      rotorRe[j] = Math.cos(turn);
-      rotorIm[j] = Math.sin(turn);
-    }
-    // Each bin turns with the peak whose region it lies in (regions end halfway between peaks).
-    let from = 0;
-    for (let j = 0; j < count; j++) {
-      const to = j + 1 < count ? Math.floor((peaks[j]! + peaks[j + 1]!) / 2) + 1 : bins + 1;
-      const cr = rotorRe[j]!;
-      const ci = rotorIm[j]!;
-      for (let k = from; k < to; k++) {
-        const re = heap[xr + k]!;
-        const im = heap[xi + k]!;
-        heap[yr + k] = re * cr - im * ci;
-        heap[yi + k] = re * ci + im * cr;
-      }
-      from = to;
-    }
+  #shape(channel: ChannelSpectra, hop: number): void {
+    const offset = this.#bins * 4;
+    this.#kernels
+      .exportsAs<ShapeKernels>()
+      .shapeSpectrum(
+        channel.spectrum,
+        channel.spectrum + offset,
+        channel.prevIn,
+        channel.prevIn + offset,
+        channel.prevOut,
+        channel.prevOut + offset,
+        channel.output,
+        channel.output + offset,
+        this.#size / 2,
+        this.#size,
+        hop,
+        this.#hop,
+        this.#power,
+        this.#peaks,
+      );
   }
-}
-
-const TWO_PI = 2 * Math.PI;
-function principal(a: number): number {
-  return a - TWO_PI * Math.round(a / TWO_PI);
 }
