@@ -35,8 +35,10 @@ export function fsErrorOf(path: string, e: unknown): FsError {
   const code = (e as NodeJS.ErrnoException | undefined)?.code;
   const message = e instanceof Error ? e.message : String(e);
   const kind = kindOfCode(code);
-  // Said in the DJ's words first: the message reaches the screen as it is.
-  return { kind, path, message: kind === 'noSpace' ? `disk full (${message})` : message };
+  // Said in the DJ's words: the message reaches the screen as it is.
+  if (code === 'ENOSPC') return { kind, path, message: 'disk full: no space left on the device' };
+  if (code === 'EDQUOT') return { kind, path, message: 'disk full: the disk quota is used up' };
+  return { kind, path, message };
 }
 
 /**
