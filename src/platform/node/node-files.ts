@@ -120,6 +120,12 @@ async function removeStaleTemps(target: string): Promise<void> {
   }
 }
 
+/** The test hook's cap on each write to `path`, if set (a plain function: tests wrap the file system in proxies). */
+function limitFor(hooks: AtomicWriteHooks, path: string): ((requested: number) => number) | undefined {
+  const limit = hooks.writeLimit;
+  return limit === undefined ? undefined : (requested) => limit(path, requested);
+}
+
 /** A temporary-folder prefix that stays one plain name: no separators, no leading dots. */
 export function safeTempPrefix(prefix: unknown): string {
   const clean = String(prefix ?? '')
@@ -134,11 +140,6 @@ export class NodeFileSystem implements FileSystem {
     private readonly hooks: AtomicWriteHooks = {},
     private readonly tempRoot: string = tmpdir(),
   ) {}
-
-  #limitFor(path: string): ((requested: number) => number) | undefined {
-    const limit = this.hooks.writeLimit;
-    return limit === undefined ? undefined : (requested) => limit(path, requested);
-  }
 
   async readBytes(path: string, options: ReadOptions = {}): Promise<FsResult<Uint8Array>> {
     return attempt(path, async () => {
@@ -176,7 +177,7 @@ export class NodeFileSystem implements FileSystem {
     return attempt(path, async () => {
       const handle = await fsp.open(path, 'w');
       try {
-        await writeFully(handle, bytes, null, this.#limitFor(path));
+        await writeFully(handle, bytes, null, limitFor(this.hooks, path));
       } finally {
         await handle.close();
       }
@@ -191,7 +192,7 @@ export class NodeFileSystem implements FileSystem {
     return attempt(path, async () => {
       const handle = await fsp.open(path, constants.O_WRONLY | constants.O_CREAT, 0o644);
       try {
-        await writeFully(handle, bytes, offset, this.#limitFor(path));
+        await writeFully(handle, bytes, offset, limitFor(this.hooks, path));
         await handle.datasync();
       } finally {
         await handle.close();
@@ -226,7 +227,7 @@ export class NodeFileSystem implements FileSystem {
     if (!opened.ok) return opened;
     const handle = opened.value;
     liveTemps.add(temp);
-    const limit = this.#limitFor(temp);
+    const limit = limitFor(this.hooks, temp);
     let spent = false;
     const finish = async (keep: boolean): Promise<void> => {
       spent = true;

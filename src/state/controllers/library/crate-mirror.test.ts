@@ -138,7 +138,7 @@ describe('CrateMirror', () => {
     const engineLoaded = {
       engineLoaded: true,
       crateLoadCatalog: async () => null,
-      crateSyncCatalog: async () => false,
+      crateSyncCatalogFailure: async () => 'not on this thread',
     };
     await new CrateMirror(engineLoaded, platform, false).mirror(db, doc, JSON.stringify(doc));
     const bindings = await QuivraBindings.open({
@@ -214,10 +214,10 @@ describe('CrateMirror', () => {
     const crate = {
       engineLoaded: true,
       crateLoadCatalog: async () => null,
-      crateSyncCatalog: async (_db: string, doc: JsonMap) => {
+      crateSyncCatalogFailure: async (_db: string, doc: JsonMap) => {
         synced.push(String(doc.n));
         if (synced.length === 1) await firstHeld;
-        return true;
+        return null;
       },
     };
     const mirror = new CrateMirror(crate, createNodePlatform(), true);

@@ -17,6 +17,7 @@ import {
   readCatalogue,
 } from '../../services/library/catalogue-file';
 import { storedPathKey } from '../../services/library/catalogue-track-row';
+import { CATALOGUE_CRATE_DB_FILE } from '../../services/controller-extensions/crate-catalogue-link';
 import { CoalescedFileWriter } from '../../services/library/coalesced-file-writer';
 import type { StatusLine } from '../../status-line';
 import type { CrateMirror } from './crate-mirror';
@@ -109,7 +110,15 @@ export class LibraryCatalogueFile {
     const lib = this.#library;
     if (lib.isDisposed || !this.#deps.mirror.available) return;
     const doc = this.#document();
-    await this.#deps.mirror.mirror(dbPath, doc, JSON.stringify(doc));
+    this.#reportMirror(await this.#deps.mirror.mirror(dbPath, doc, JSON.stringify(doc)));
+  }
+
+  /** A crate database that could not be written is said on screen: it is the catalogue's safety copy. */
+  #reportMirror(failure: string | null): void {
+    if (failure === null || this.#library.isDisposed) return;
+    this.#deps.status.postStatus(
+      new StatusNotice(`${CATALOGUE_CRATE_DB_FILE} could not be saved: ${failure}`, StatusSeverity.warning),
+    );
   }
 
   #document(): Record<string, unknown> {
@@ -283,6 +292,6 @@ export class LibraryCatalogueFile {
       );
     }
     const dbPath = lib.effectiveCrateDbPath;
-    if (written.ok && dbPath !== null && !lib.isDisposed) await d.mirror.mirror(dbPath, doc, text);
+    if (written.ok && dbPath !== null && !lib.isDisposed) this.#reportMirror(await d.mirror.mirror(dbPath, doc, text));
   }
 }
