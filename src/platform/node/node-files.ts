@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import type { DirEntry, FileKind, FileStat, FileSystem, FsError, FsErrorKind, FsResult, ReadOptions } from '../files';
 import { err, ok } from '../result';
+import { stagedNamePattern } from '../staged-files';
 
 function kindOfCode(code: string | undefined): FsErrorKind {
   switch (code) {
@@ -102,18 +103,11 @@ export interface StagedReplace {
 /** Temporary files of replaces still running in this process; every other one of ours is stale. */
 const liveTemps = new Set<string>();
 
-const escapeRegExp = (s: string): string => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
-/** The temporary-file names the atomic writer uses beside `target`. */
-function tempPattern(target: string): RegExp {
-  return new RegExp(`^\\.${escapeRegExp(basename(target))}\\.[0-9a-f]{12}\\.tmp$`);
-}
-
 /** Removes what interrupted replaces of `target` left beside it (a crash between write and rename). */
 async function removeStaleTemps(target: string): Promise<void> {
   const dir = dirname(target);
   const names = await fsp.readdir(dir).catch(() => [] as string[]);
-  const ours = tempPattern(target);
+  const ours = stagedNamePattern(target);
   for (const name of names) {
     const full = join(dir, name);
     if (ours.test(name) && !liveTemps.has(full)) await fsp.rm(full, { force: true }).catch(() => {});

@@ -1,5 +1,6 @@
 import { batch } from '../../../base/observable/batch';
 import type { Platform } from '../../../platform/platform';
+import { removeStagedLeftovers } from '../../../platform/staged-files';
 import { LegacyCleanupReport } from '../../../streaming/legacy-streaming-cleanup';
 import type { QuivraTrack } from '../../models/quivra-track';
 import { QuivraSavedPlaylist } from '../../models/set-models';
@@ -72,6 +73,8 @@ export class LibraryCatalogueFile {
     if (path === null) return LegacyCleanupReport.empty;
     const files = d.platform.files;
     const dbPath = lib.effectiveCrateDbPath;
+    // Saves cut short by a kill left their staged files; nothing of this run writes these two before the load.
+    await removeStagedLeftovers(files, dbPath === null ? [path] : [path, dbPath]);
     const [st, hasDb] = await Promise.all([files.stat(path), dbPath === null ? false : files.exists(dbPath)]);
     if (!st.ok && !hasDb) return LegacyCleanupReport.empty;
     const interactive = !d.config.isTestEnvironment && !d.config.smokeExit;
