@@ -87,6 +87,7 @@ export class LibraryCatalogueFile {
     const loaded = await readCatalogue(files, path, { cleanLegacy: true });
     const restored = dbPath !== null && hasDb ? await this.#restoreFromMirror(st.ok, loaded, dbPath) : null;
     await this.#applyLoadedCatalogue(path, restored ?? loaded, { silentMigration: true });
+    if (restored !== null && !lib.isDisposed) this.#reportRestored(loaded, restored);
     if (restored === null && st.ok && dbPath !== null) await this.mirrorCatalogue(dbPath);
     return loaded.cleanup;
   }
@@ -106,6 +107,19 @@ export class LibraryCatalogueFile {
     const restored = await catalogueOfDocument(this.#deps.platform.files, doc);
     // Saved again at once, so the catalogue file holds the library once more.
     return { ...restored, damage: loaded.damage, scrubbed: true };
+  }
+
+  /** Says that the library came back from the crate database, and what of it could not. */
+  #reportRestored(file: LoadedCatalogue, restored: LoadedCatalogue): void {
+    const why = file.damage === null ? 'was missing' : `${file.damage} (the original was kept as .corrupt)`;
+    const n = restored.rejectedRows;
+    const lost = n === 0 ? '' : `; ${n} unreadable row${n === 1 ? ' was' : 's were'} left out`;
+    this.#deps.status.postStatus(
+      new StatusNotice(
+        `${LIBRARY_CATALOG_FILE} ${why}: ${restored.tracks.length} tracks were restored from ${CATALOGUE_CRATE_DB_FILE}${lost}.`,
+        StatusSeverity.warning,
+      ),
+    );
   }
 
   /** Writes the library as it is now into the crate database, without touching the catalogue file. */
