@@ -159,6 +159,26 @@ describe('the secret store', () => {
     expect(await secure('write', 'account_refresh', 42)).toMatchObject({ ok: false, code: 'badRequest' });
   });
 
+  it('answers the page only for its own secrets: the broadcast password is stored and known to be set, never read back', async () => {
+    const home = await tree();
+    const host = await startIn(home);
+    const page = await openPage(host);
+    const secure = (method: string, ...args: unknown[]) => page.request({ op: 'secure', method, args });
+    expect((await secure('write', 'broadcast_icecast_password', 'hunter2')).value).toBe(true);
+    expect(await secure('read', 'broadcast_icecast_password')).toMatchObject({ ok: false, code: 'refused' });
+    expect((await secure('has', 'broadcast_icecast_password')).value).toBe(true);
+    expect(await secure('read', 'another_apps_token')).toMatchObject({ ok: false, code: 'refused' });
+    expect(await secure('write', 'another_apps_token', 'x')).toMatchObject({ ok: false, code: 'refused' });
+    // Nor through the ordinary file calls, whichever way the path goes.
+    const store = join(home, '.derizove', 'secure', 'secrets.json');
+    for (const path of [store, join(home, '.derizove', 'x', '..', 'secure', 'secrets.json')]) {
+      expect((await readText(page, path)).value).toMatchObject({ ok: false, error: { kind: 'permission' } });
+    }
+    const list = await page.request({ op: 'fs', method: 'list', args: [join(home, '.derizove', 'secure')] });
+    expect(list.value).toMatchObject({ ok: false, error: { kind: 'permission' } });
+    expect(await readFile(store, 'utf8')).toContain('hunter2');
+  });
+
   it('fails a write to a store it cannot read, saying why, and leaves the file alone', async () => {
     const home = await tree();
     const file = join(home, '.derizove', 'secure', 'secrets.json');

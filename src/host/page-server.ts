@@ -1,7 +1,7 @@
 import { rm } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { homedir } from 'node:os';
-import { basename, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { FileSecureStore } from '../platform/node/file-secure-store';
 import { NodeFileSystem } from '../platform/node/node-files';
 import { allowAppFolders } from './app-folders';
@@ -97,7 +97,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     } else if (!accounts.handle(req, res, port)) serveStatic(req, res);
   });
   const dmx = new NodeDmxSender({ log });
-  const secrets = new FileSecureStore(join(home, '.derizove', 'secure', 'secrets.json'));
+  const secretsPath = join(home, '.derizove', 'secure', 'secrets.json');
+  // The page reaches the secrets only through the "secure" op, which answers for its own keys.
+  await policy.refuse(dirname(secretsPath));
+  const secrets = new FileSecureStore(secretsPath);
   const sockets = attachSocketServer(server, {
     port: () => port,
     session,

@@ -85,6 +85,9 @@ class SocketSecureStore implements SecureStore {
     const v = await this.link.request({ op: 'secure', method: 'read', args: [key] });
     return typeof v === 'string' ? v : null;
   }
+  async has(key: string): Promise<boolean> {
+    return (await this.link.request({ op: 'secure', method: 'has', args: [key] })) === true;
+  }
   async write(key: string, value: string | null): Promise<boolean> {
     try {
       return (await this.link.request({ op: 'secure', method: 'write', args: [key, value] })) === true;

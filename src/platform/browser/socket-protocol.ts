@@ -20,7 +20,7 @@ export type PageRequest =
   | {
       readonly id: number;
       readonly op: 'secure';
-      readonly method: 'read' | 'write' | 'delete';
+      readonly method: 'read' | 'has' | 'write' | 'delete';
       readonly args: readonly unknown[];
     }
   | { readonly id: number; readonly op: 'lifecycle'; readonly method: 'flushed'; readonly args: readonly unknown[] }
