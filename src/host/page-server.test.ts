@@ -7,6 +7,10 @@ import { BrowserFileSystem } from '../platform/browser/browser-files';
 import type { SocketLink } from '../platform/browser/socket-link';
 import { PICKER_CALL, PLATFORM_CHANNEL, WRITE_CHUNK_BYTES } from '../platform/browser/socket-protocol';
 import { EXIT_APPLICATION, REQUIRED_EXIT, SYSTEM_CHANNEL } from '../platform/system-channel';
+import * as engine from '../engine/quivra_engine';
+import { CrateBindings } from '../ffi/bindings/crate-bindings';
+import { FakeClock } from '../platform/fake-clock';
+import { NodeFileSystem } from '../platform/node/node-files';
 import { type HostOptions, type RunningHost, startHost } from './page-server';
 
 const realTmp = await realpath(tmpdir());
@@ -189,6 +193,29 @@ describe('the secret store', () => {
     const put = await page.request({ op: 'secure', method: 'write', args: ['account_refresh', 'r-2'] });
     expect(put).toMatchObject({ ok: false, code: 'secureStore', message: expect.stringMatching(/not valid JSON/) });
     expect(await readFile(file, 'utf8')).toBe('{"account_refresh": "r-1", "other":');
+  });
+});
+
+describe('the crate database kept by the host', () => {
+  it('mirrors the catalogue file as stored, only between the folders the page may reach', async () => {
+    const home = await tree();
+    const host = await startIn(home);
+    const page = await openPage(host);
+    const support = join(home, 'data', 'derizove');
+    const catalogue = join(support, 'library_catalog.json');
+    const doc = { catalogSchemaVersion: 2, tracks: [{ id: 'h1', title: 'Kept by the host' }], playlists: [] };
+    await writeFile(catalogue, JSON.stringify(doc));
+    const mirror = (...args: unknown[]) => page.request({ op: 'crateMirror', method: 'mirror', args });
+    const db = join(support, 'quivra_library.db');
+    expect(await mirror(catalogue, db)).toMatchObject({ ok: true, value: null });
+    const loaded = await CrateBindings.crateLoadCatalogInIsolate(
+      db,
+      { processModules: new Map([['quivra_engine', engine as never]]) },
+      { files: new NodeFileSystem(), clock: new FakeClock() },
+    );
+    expect(loaded?.tracks).toEqual(doc.tracks);
+    expect(await mirror(catalogue, join(home, 'crates', 'x.db'))).toMatchObject({ ok: false, code: 'refused' });
+    expect(await mirror(join(home, '.ssh', 'catalogue.json'), db)).toMatchObject({ ok: false, code: 'refused' });
   });
 });
 

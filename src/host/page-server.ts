@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { homedir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { FileSecureStore } from '../platform/node/file-secure-store';
+import { NodeWorkerHost } from '../platform/node/node-workers';
 import { NodeFileSystem } from '../platform/node/node-files';
 import { allowAppFolders } from './app-folders';
 import { AudioPickerSessions } from './audio-picker';
@@ -14,6 +15,7 @@ import { channelCalls } from './handlers/channel-calls';
 import { fileCalls } from './handlers/file-calls';
 import { pickerCalls } from './handlers/picker-calls';
 import { secureCalls } from './handlers/secure-calls';
+import { crateMirrorCalls } from './handlers/crate-mirror-calls';
 import { dmxCalls } from './handlers/dmx-calls';
 import { readOnlyServerCalls } from './handlers/read-only-server-calls';
 import { broadcastCalls } from './handlers/broadcast-calls';
@@ -120,6 +122,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       dmx: dmxCalls(dmx),
       readOnlyServer: readOnlyServerCalls(new NodeReadOnlyServerHost()),
       broadcast: broadcastCalls(secrets),
+      crateMirror: crateMirrorCalls({ files, workers: new NodeWorkerHost(), policy }),
     },
   });
 

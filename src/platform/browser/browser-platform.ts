@@ -138,6 +138,16 @@ export function createBrowserPlatform(
     dmx: new SocketDmxSender(link),
     readOnlyServers: new SocketReadOnlyServers(link),
     broadcast: new SocketBroadcastLink(link, master),
+    catalogueMirror: {
+      mirrorCatalogueFile: async (cataloguePath, dbPath) => {
+        try {
+          const failure = await link.request({ op: 'crateMirror', method: 'mirror', args: [cataloguePath, dbPath] });
+          return typeof failure === 'string' ? failure : null;
+        } catch (e) {
+          return e instanceof Error ? e.message : String(e);
+        }
+      },
+    },
     channel: (name) => {
       let c = channels.get(name);
       if (c === undefined) {

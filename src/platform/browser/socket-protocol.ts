@@ -32,6 +32,7 @@ export type PageRequest =
       readonly method: 'start' | 'audio' | 'stop';
       readonly args: readonly unknown[];
     }
+  | { readonly id: number; readonly op: 'crateMirror'; readonly method: 'mirror'; readonly args: readonly unknown[] }
   | {
       readonly id: number;
       readonly op: 'readOnlyServer';

@@ -243,6 +243,33 @@ describe('CrateMirror', () => {
     file.close();
   });
 
+  it('leaves the mirror of a stored catalogue file to a host that mirrors files, handing over only paths', async () => {
+    const asked: string[][] = [];
+    const platform = {
+      files: createNodePlatform().files,
+      workers: {
+        spawn: () => {
+          throw new Error('no worker runs on this side');
+        },
+      },
+      catalogueMirror: {
+        mirrorCatalogueFile: async (catalogue: string, db: string) => {
+          asked.push([catalogue, db]);
+          return db.endsWith('full.db') ? 'disk full: no space left on the device' : null;
+        },
+      },
+    };
+    const crate = { engineLoaded: true, crateLoadCatalog: async () => null, crateSyncCatalogFailure: async () => 'no' };
+    const mirror = new CrateMirror(crate, platform, false);
+    expect(mirror.mirrorsFiles).toBe(true);
+    expect(await mirror.mirror('/lib/quivra_library.db', {}, '', '/lib/library_catalog.json')).toBeNull();
+    expect(await mirror.mirror('/lib/full.db', {}, '', '/lib/library_catalog.json')).toMatch(/^disk full/);
+    expect(asked).toEqual([
+      ['/lib/library_catalog.json', '/lib/quivra_library.db'],
+      ['/lib/library_catalog.json', '/lib/full.db'],
+    ]);
+  });
+
   it('runs one sync at a time and merges the requests made meanwhile into the newest', async () => {
     const synced: string[] = [];
     let release: () => void = () => {};

@@ -13,6 +13,8 @@ interface MirrorRequest {
   readonly dbPath: string;
   readonly document: JsonMap;
   readonly text: string;
+  /** The catalogue file that holds this document as it is, when one does. */
+  readonly cataloguePath: string | null;
 }
 
 /**
@@ -21,7 +23,7 @@ interface MirrorRequest {
  */
 export class CrateMirror {
   readonly #crate: Pick<CrateBindings, 'engineLoaded' | 'crateSyncCatalogFailure' | 'crateLoadCatalog'>;
-  readonly #platform: Platform;
+  readonly #platform: Pick<Platform, 'files' | 'workers' | 'catalogueMirror'>;
   /** On the calling thread (test runs), else in a background worker with its own engine library. */
   readonly #synchronous: boolean;
   #running: Promise<void> | null = null;
@@ -30,7 +32,7 @@ export class CrateMirror {
 
   constructor(
     crate: Pick<CrateBindings, 'engineLoaded' | 'crateSyncCatalogFailure' | 'crateLoadCatalog'>,
-    platform: Platform,
+    platform: Pick<Platform, 'files' | 'workers' | 'catalogueMirror'>,
     synchronous: boolean,
   ) {
     this.#crate = crate;
@@ -42,13 +44,19 @@ export class CrateMirror {
     return this.#crate.engineLoaded;
   }
 
+  /** Whether a mirror given its catalogue file is made from that file by the host, so no document is needed. */
+  get mirrorsFiles(): boolean {
+    return !this.#synchronous && this.#platform.catalogueMirror !== undefined;
+  }
+
   /**
    * Writes the document (and its JSON text) into the database; nothing without a loaded engine. Answers why the
-   * write that carried this document failed (a full disk says "disk full"), or null.
+   * write that carried this document failed (a full disk says "disk full"), or null. `cataloguePath` names the
+   * catalogue file that holds this very document, which a host that mirrors files itself then reads.
    */
-  mirror(dbPath: string, document: JsonMap, text: string): Promise<string | null> {
+  mirror(dbPath: string, document: JsonMap, text: string, cataloguePath: string | null = null): Promise<string | null> {
     if (!this.available) return Promise.resolve(null);
-    this.#pending = { dbPath, document, text };
+    this.#pending = { dbPath, document, text, cataloguePath };
     const done = new Promise<string | null>((resolve) => this.#waiters.push(resolve));
     this.#running ??= this.#drain();
     return done;
@@ -91,6 +99,9 @@ export class CrateMirror {
 
   async #syncInTurn(request: MirrorRequest): Promise<string | null> {
     if (this.#synchronous) return this.#crate.crateSyncCatalogFailure(request.dbPath, request.document);
+    const host = this.#platform.catalogueMirror;
+    if (host !== undefined && request.cataloguePath !== null)
+      return host.mirrorCatalogueFile(request.cataloguePath, request.dbPath);
     const data: CrateMirrorWorkerData = { dbPath: request.dbPath, catalogueJson: request.text, engineDir: ENGINE_DIR };
     const files = this.#platform.files;
     const outcome = await runOneShotWorker<CrateMirrorWorkerResult>(this.#platform.workers, files, WORKER_MODULE, data);

@@ -88,7 +88,8 @@ export class LibraryCatalogueFile {
     const restored = dbPath !== null && hasDb ? await this.#restoreFromMirror(st.ok, loaded, dbPath) : null;
     await this.#applyLoadedCatalogue(path, restored ?? loaded, { silentMigration: true });
     if (restored !== null && !lib.isDisposed) this.#reportRestored(loaded, restored);
-    if (restored === null && st.ok && dbPath !== null) await this.mirrorCatalogue(dbPath);
+    if (restored === null && st.ok && dbPath !== null)
+      await this.mirrorCatalogue(dbPath, loaded.damage === null ? path : null);
     return loaded.cleanup;
   }
 
@@ -122,12 +123,20 @@ export class LibraryCatalogueFile {
     );
   }
 
-  /** Writes the library as it is now into the crate database, without touching the catalogue file. */
-  async mirrorCatalogue(dbPath: string): Promise<void> {
+  /**
+   * Writes the library into the crate database, without touching the catalogue file: as it is now, or, where the
+   * host mirrors files itself, as `storedFile` holds it (a sound catalogue just loaded, so the same library).
+   */
+  async mirrorCatalogue(dbPath: string, storedFile: string | null = null): Promise<void> {
     const lib = this.#library;
-    if (lib.isDisposed || !this.#deps.mirror.available) return;
+    const mirror = this.#deps.mirror;
+    if (lib.isDisposed || !mirror.available) return;
+    if (storedFile !== null && mirror.mirrorsFiles) {
+      this.#reportMirror(await mirror.mirror(dbPath, {}, '', storedFile));
+      return;
+    }
     const doc = this.#document();
-    this.#reportMirror(await this.#deps.mirror.mirror(dbPath, doc, JSON.stringify(doc)));
+    this.#reportMirror(await mirror.mirror(dbPath, doc, JSON.stringify(doc)));
   }
 
   /** A crate database that could not be written is said on screen: it is the catalogue's safety copy. */
@@ -164,7 +173,7 @@ export class LibraryCatalogueFile {
       await this.#applyLoadedCatalogue(path, loaded, { silentMigration: false });
       if (lib.isDisposed) return;
       const dbPath = lib.effectiveCrateDbPath;
-      if (dbPath !== null) void this.mirrorCatalogue(dbPath);
+      if (dbPath !== null) void this.mirrorCatalogue(dbPath, loaded.damage === null ? path : null);
       batch(() => {
         lib.rebuildAutoGroups({ notify: false });
         lib.syncDecksToRealSongs();
@@ -309,6 +318,7 @@ export class LibraryCatalogueFile {
       );
     }
     const dbPath = lib.effectiveCrateDbPath;
-    if (written.ok && dbPath !== null && !lib.isDisposed) this.#reportMirror(await d.mirror.mirror(dbPath, doc, text));
+    if (written.ok && dbPath !== null && !lib.isDisposed)
+      this.#reportMirror(await d.mirror.mirror(dbPath, doc, text, path));
   }
 }
