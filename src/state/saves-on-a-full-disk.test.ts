@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FullDisk } from '../../test/fakes/full-disk';
 import { controllerWithoutEngine } from '../../test/fixtures/controller/controller-without-engine';
 import { sine, wavBytes } from '../../test/fixtures/audio/pcm-file-builder';
+import { exportClubUsb } from '../engine/club-usb/club-usb-export';
 import { MasterRecorder } from '../engine/recording/master-recorder';
 import { exportTimeline } from '../engine/render/timeline-export';
 import * as engine from '../engine/quivra_engine';
@@ -214,6 +215,54 @@ const WRITERS: readonly [string, (dir: string, disk: FullDisk) => Promise<Writer
           disk.freeBytes = 1000;
           const reply = await exportTimeline(disk.files(), { format: 'wav', outputPath: target, arrangement });
           return reply.ok === true ? 'Exported Audio' : replyFailureText(reply);
+        },
+      };
+    },
+  ],
+  [
+    'a club USB export',
+    async (dir, disk) => {
+      const stick = join(dir, 'STICK');
+      await fsp.mkdir(stick);
+      const source = join(dir, 'a.wav');
+      await fsp.writeFile(source, wavBytes([sine(440, 44100, 44100)], { sampleRate: 44100 }));
+      const track = {
+        id: 't1',
+        title: 'One',
+        artist: 'A',
+        album: '',
+        genre: 'House',
+        bpm: 120,
+        camelotKey: '8A',
+        durationS: 1,
+        sourcePath: source,
+        firstBeatS: 0,
+        firstDownbeatS: 0,
+        cuePointsS: [0.5],
+      };
+      const options = {
+        targetProfile: 'pioneer_dual_db',
+        playlistIds: [],
+        mySettings: {
+          quantize: true,
+          masterTempo: true,
+          autoLoadHotCues: true,
+          needleLock: true,
+          autoCue: true,
+          jogLcdBrightness: 3,
+          phaseMeterType: 1,
+          vinylSpeedAdjust: 0,
+        },
+        source: { tracks: [track], playlists: [] },
+      };
+      const first = await exportClubUsb(disk.files(), stick, options);
+      if (first.ok !== true) throw new Error(String(first.error));
+      return {
+        target: join(stick, 'PIONEER', 'rekordbox', 'export.pdb'),
+        save: async () => {
+          disk.freeBytes = 20;
+          const reply = await exportClubUsb(disk.files(), stick, options);
+          return reply.ok === true ? 'exported' : String(reply.error);
         },
       };
     },
