@@ -7,6 +7,10 @@ import { BrowserFileSystem } from '../platform/browser/browser-files';
 import type { SocketLink } from '../platform/browser/socket-link';
 import { PICKER_CALL, PLATFORM_CHANNEL, WRITE_CHUNK_BYTES } from '../platform/browser/socket-protocol';
 import { EXIT_APPLICATION, REQUIRED_EXIT, SYSTEM_CHANNEL } from '../platform/system-channel';
+import * as engine from '../engine/quivra_engine';
+import { CrateBindings } from '../ffi/bindings/crate-bindings';
+import { FakeClock } from '../platform/fake-clock';
+import { NodeFileSystem } from '../platform/node/node-files';
 import { type HostOptions, type RunningHost, startHost } from './page-server';
 
 const realTmp = await realpath(tmpdir());
@@ -159,6 +163,26 @@ describe('the secret store', () => {
     expect(await secure('write', 'account_refresh', 42)).toMatchObject({ ok: false, code: 'badRequest' });
   });
 
+  it('answers the page only for its own secrets: the broadcast password is stored and known to be set, never read back', async () => {
+    const home = await tree();
+    const host = await startIn(home);
+    const page = await openPage(host);
+    const secure = (method: string, ...args: unknown[]) => page.request({ op: 'secure', method, args });
+    expect((await secure('write', 'broadcast_icecast_password', 'hunter2')).value).toBe(true);
+    expect(await secure('read', 'broadcast_icecast_password')).toMatchObject({ ok: false, code: 'refused' });
+    expect((await secure('has', 'broadcast_icecast_password')).value).toBe(true);
+    expect(await secure('read', 'another_apps_token')).toMatchObject({ ok: false, code: 'refused' });
+    expect(await secure('write', 'another_apps_token', 'x')).toMatchObject({ ok: false, code: 'refused' });
+    // Nor through the ordinary file calls, whichever way the path goes.
+    const store = join(home, '.derizove', 'secure', 'secrets.json');
+    for (const path of [store, join(home, '.derizove', 'x', '..', 'secure', 'secrets.json')]) {
+      expect((await readText(page, path)).value).toMatchObject({ ok: false, error: { kind: 'permission' } });
+    }
+    const list = await page.request({ op: 'fs', method: 'list', args: [join(home, '.derizove', 'secure')] });
+    expect(list.value).toMatchObject({ ok: false, error: { kind: 'permission' } });
+    expect(await readFile(store, 'utf8')).toContain('hunter2');
+  });
+
   it('fails a write to a store it cannot read, saying why, and leaves the file alone', async () => {
     const home = await tree();
     const file = join(home, '.derizove', 'secure', 'secrets.json');
@@ -169,6 +193,29 @@ describe('the secret store', () => {
     const put = await page.request({ op: 'secure', method: 'write', args: ['account_refresh', 'r-2'] });
     expect(put).toMatchObject({ ok: false, code: 'secureStore', message: expect.stringMatching(/not valid JSON/) });
     expect(await readFile(file, 'utf8')).toBe('{"account_refresh": "r-1", "other":');
+  });
+});
+
+describe('the crate database kept by the host', () => {
+  it('mirrors the catalogue file as stored, only between the folders the page may reach', async () => {
+    const home = await tree();
+    const host = await startIn(home);
+    const page = await openPage(host);
+    const support = join(home, 'data', 'derizove');
+    const catalogue = join(support, 'library_catalog.json');
+    const doc = { catalogSchemaVersion: 2, tracks: [{ id: 'h1', title: 'Kept by the host' }], playlists: [] };
+    await writeFile(catalogue, JSON.stringify(doc));
+    const mirror = (...args: unknown[]) => page.request({ op: 'crateMirror', method: 'mirror', args });
+    const db = join(support, 'quivra_library.db');
+    expect(await mirror(catalogue, db)).toMatchObject({ ok: true, value: null });
+    const loaded = await CrateBindings.crateLoadCatalogInIsolate(
+      db,
+      { processModules: new Map([['quivra_engine', engine as never]]) },
+      { files: new NodeFileSystem(), clock: new FakeClock() },
+    );
+    expect(loaded?.tracks).toEqual(doc.tracks);
+    expect(await mirror(catalogue, join(home, 'crates', 'x.db'))).toMatchObject({ ok: false, code: 'refused' });
+    expect(await mirror(join(home, '.ssh', 'catalogue.json'), db)).toMatchObject({ ok: false, code: 'refused' });
   });
 });
 

@@ -1,7 +1,7 @@
 import { clamp } from '../../../base/math';
 import { batch } from '../../../base/observable/batch';
 import { ChangeNotifier } from '../../../base/observable/change-notifier';
-import type { JsonMap } from '../../../ffi/ffi-json';
+import { type JsonMap, replyFailureText } from '../../../ffi/ffi-json';
 import { joinPath } from '../../../platform/paths';
 import type { QuivraTrack } from '../../models/quivra-track';
 import type { QuivraPlannedSlot } from '../../models/set-models';
@@ -297,10 +297,7 @@ export class StudioTimelineController extends ChangeNotifier {
       this.timelineExporting = false;
       if (reply === null || reply.ok !== true) {
         this.timelineExportPath = null;
-        this.#exported(
-          true,
-          `Timeline export failed: ${typeof reply?.error === 'string' ? reply.error : 'unknown_error'}`,
-        );
+        this.#exported(true, `Timeline export failed: ${replyFailureText(reply)}`);
         return;
       }
       const path = typeof reply.outputPath === 'string' ? reply.outputPath : outputPath;
