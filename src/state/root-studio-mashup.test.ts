@@ -1,7 +1,7 @@
 // The studio on a controller over the engine: its exports rendered from real files and measured as written.
-import { mkdir, mkdtemp, rm, symlink } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { wavBytes } from '../../test/fixtures/audio/pcm-file-builder';
 import { synthesizeTrack } from '../engine/analysis/test-tracks';
@@ -123,10 +123,11 @@ describe('the studio on a controller', () => {
   }, 60_000);
 
   it('exports the timeline from the menu and harmonises the studio set', async () => {
-    const { controller, platform } = await studioController();
+    const { controller, folder, platform } = await studioController();
+    await mkdir(join(folder, 'Music'));
     await controller.studioTimeline.exportTimelineAsset('Tracklist');
     const path = controller.studioTimeline.timelineExportPath!;
-    expect(path).toMatch(/quivra_timeline_exports\/derizove_timeline_\d+\.txt$/);
+    expect(path).toMatch(new RegExp(`^${folder}/Music/DerizoVE Renders/derizove_timeline_\\d+\\.txt$`));
     const text = await platform.files.readText(path);
     expect(text.ok && text.value.split('\n').slice(2, 5)).toEqual([
       '00:00 Synth - Track 0',
@@ -138,14 +139,18 @@ describe('the studio on a controller', () => {
     expect(controller.status.statusText).toMatch(/^Camelot Harmonize: \d+% Harmonic Match/);
   }, 30_000);
 
-  it('refuses to write timeline exports through a link planted in the shared temporary folder', async () => {
+  it('never writes exports through a link planted at a fixed name in the shared temporary folder', async () => {
     const { controller, folder } = await studioController();
     await mkdir(join(folder, 'elsewhere'));
     await symlink(join(folder, 'elsewhere'), join(folder, 'quivra_timeline_exports'));
+    await symlink(join(folder, 'elsewhere'), join(folder, 'DerizoVE_Renders'));
     await controller.studioTimeline.exportTimelineAsset('Tracklist');
-    expect(controller.studioTimeline.timelineExportPath).toBeNull();
-    expect(controller.status.statusText).toMatch(/^Timeline export failed: /);
-  });
+    await controller.studioTimeline.renderPlannedSetMixdownWav();
+    const path = controller.studioTimeline.timelineExportPath!;
+    expect(path).toMatch(/\/DerizoVE_Renders_[^/]+\/derizove_timeline_\d+\.txt$/);
+    onTestFinished(() => rm(dirname(path), { recursive: true, force: true }));
+    expect(await readdir(join(folder, 'elsewhere'))).toEqual([]);
+  }, 30_000);
 
   it('records a dry take from the booth into the takes folder', async () => {
     const { controller, folder, platform } = await studioController();

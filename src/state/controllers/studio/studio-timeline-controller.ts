@@ -24,11 +24,11 @@ export interface StudioTimelineHost {
   /** Pro booth layout, perform section. */
   showPerformBooth(): void;
   visualizerScene(): { readonly label: string; readonly sceneId: string };
-  /** The system temporary folder. */
-  tempDir(): string;
-  /** Where set mixdowns go: "Music/DerizoVE Renders" in the home folder, else a folder under the temporary one. */
+  /**
+   * Where renders go, made when missing: "Music/DerizoVE Renders" in the home folder, else a private folder
+   * under the temporary one. A failure to make it is raised.
+   */
   mixdownFolder(): Promise<string>;
-  makeDir(path: string): Promise<void>;
   nowMs(): number;
   isDisposed(): boolean;
   readonly engine: {
@@ -247,9 +247,10 @@ export class StudioTimelineController extends ChangeNotifier {
   /** Renders the arrangement in the format the label names; the reply lands in the status line. */
   async exportTimelineAsset(label: string): Promise<void> {
     const { format, extension } = exportFormatForLabel(label);
-    const folder = joinPath(this.#host.tempDir(), 'quivra_timeline_exports');
+    // Kept with the set mixdowns, where the DJ finds them after the run.
+    let folder: string;
     try {
-      await this.#host.makeDir(folder);
+      folder = await this.#host.mixdownFolder();
     } catch (e) {
       this.#changing(() => {
         this.timelineExportPath = null;
