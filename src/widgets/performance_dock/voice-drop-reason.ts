@@ -8,5 +8,17 @@ import { voiceDropPad } from '../../state/services/performance/voice-drop-pad';
 export function voiceDropReason(c: QuivraController, id: string): string | null {
   const pad = voiceDropPad(id);
   if (c.deckFx.factorySoundPads.has(pad) || (c.routinePacks.samplerSlots[pad]?.path ?? '') !== '') return null;
-  return `No voice recording in this build: load a sound into sampler slot ${pad + 1}`;
+  const label = c.performance.mcVoicePacks.find((p) => p.id === id)?.label ?? 'Voice drop';
+  return `${label}: no voice recording in this build — load a sound into sampler slot ${pad + 1}`;
+}
+
+/** Plays the drop from what its pack or sampler slot holds, or says on the status line why it cannot. */
+export function pressVoiceDrop(c: QuivraController, id: string | undefined): void {
+  if (id === undefined) {
+    c.status.statusText = 'No voice drops in the voice packs';
+    return;
+  }
+  const reason = voiceDropReason(c, id);
+  if (reason === null) c.performance.triggerVoiceDrop(id);
+  else c.status.statusText = reason;
 }
