@@ -82,6 +82,8 @@ export interface LibraryEditPlace {
 
 const HISTORY_KEPT = 500;
 const HISTORY_STORED = 250;
+/** A play recorded with a tempo under this was recorded before its track's analysis. */
+const MIN_SHOWN_BPM = 40;
 const ARTWORK_CACHE_MAX = 96;
 const RECORDING_FOLDERS = ['/Music/DerizoVE/Recordings', '/.derizove/recordings'] as const;
 const RECORDING_ENDINGS = ['.wav', '.flac', '.mp3'] as const;
@@ -279,6 +281,23 @@ export class LibraryEditService extends ChangeNotifier {
     this.#history.unshift(entry);
     if (this.#history.length > HISTORY_KEPT) this.#history.length = HISTORY_KEPT;
     this.#changed();
+  }
+
+  /**
+   * A track is recorded as it is at load, often before its analysis: once analysed, its plays that have no
+   * tempo or key yet take the analysed ones, so the live tracklist and the setlists show them.
+   */
+  historyTrackAnalysed(track: QuivraTrack): void {
+    let changed = false;
+    for (const [i, e] of this.#history.entries()) {
+      if (e.trackId !== track.id) continue;
+      const bpm = e.bpm >= MIN_SHOWN_BPM ? e.bpm : track.bpm;
+      const camelotKey = e.camelotKey.trim() === '' || e.camelotKey === '--' ? track.camelotKey : e.camelotKey;
+      if (bpm === e.bpm && camelotKey === e.camelotKey) continue;
+      this.#history[i] = { ...e, bpm, camelotKey };
+      changed = true;
+    }
+    if (changed) this.#changed();
   }
 
   /** Writes the history as a new setlist file and answers its path; a failed write is raised. */
