@@ -8,6 +8,9 @@ import { QuivraTextToken } from '../../theme/quivra-text-token';
 import { OutcomeToastModel, type OutcomeTimers } from './outcome-toast-model';
 import { useChanges } from './use-changes';
 
+/** The desktop rail's width and a gap: the cards start right of it. */
+const RAIL_CLEARANCE = 56;
+
 const browserTimers: OutcomeTimers = {
   after: (ms, fn) => {
     const id = setTimeout(fn, ms);
@@ -43,7 +46,11 @@ export function OutcomeToast(props: {
   const design = useDesign();
   const p = design.palette;
   if (model.cards.length === 0) return null;
-  // In the page's body, so no dialog or screen of its own root draws over it.
+  // The newest failure stands for the others behind it, so the stack never grows over more of the booth.
+  const failures = model.cards.filter((card) => card.failure);
+  const shown = [...failures.slice(0, 1), ...model.cards.filter((card) => !card.failure)];
+  // In the page's body, so no dialog or screen of its own root draws over it; at the foot of the library
+  // column on the desktop (right of the rail), over the whole width on a phone.
   return createPortal(
     <div
       data-key="workspace_outcomes"
@@ -51,15 +58,15 @@ export function OutcomeToast(props: {
         position: 'fixed',
         zIndex: 900,
         bottom: props.bottom + 8,
-        right: 8,
-        ...(props.compact ? { left: 8 } : { width: 420 }),
+        left: props.compact ? 8 : RAIL_CLEARANCE,
+        ...(props.compact ? { right: 8 } : { width: 400, maxWidth: `calc(100% - ${RAIL_CLEARANCE + 8}px)` }),
         display: 'flex',
         flexDirection: 'column',
         gap: 6,
         pointerEvents: 'none',
       }}
     >
-      {model.cards.map((card) => {
+      {shown.map((card) => {
         const mark = card.failure ? p.danger : p.accent;
         return (
           <div
@@ -90,6 +97,11 @@ export function OutcomeToast(props: {
               }}
             >
               {card.text}
+              {card.failure && failures.length > 1 && (
+                <span style={{ color: cssColor(p.textSecondary), whiteSpace: 'nowrap' }}>
+                  {`  · ${failures.length - 1} more`}
+                </span>
+              )}
             </div>
             <button
               type="button"
