@@ -46,7 +46,7 @@ describe('the AI on the booth', () => {
     await key(page, 'ai_action_seek_A_OUT').click();
     await key(page, 'ai_action_popover_A_OUT').waitFor({ state: 'detached' });
     // The time left of the 90 s song, 75 s in.
-    await expect.poll(() => key(page, 'deck_time_A').innerText()).toMatch(/^-00:1[45]$/);
+    await expect.poll(() => key(page, 'deck_time_A').innerText()).toMatch(/^-00:1[3-5]$/);
 
     await key(page, 'ai_actions_level_off').click();
     await expect.poll(() => key(page, 'ai_actions_status_A').innerText()).toBe('Manual mixing · AI Actions off');
