@@ -185,6 +185,8 @@ describe('the studio on a controller', () => {
     expect(studio.auditionPlaying).toBe(false);
     // The remix needs stems no model here can separate: it says so rather than bouncing the full mix.
     await studio.bounceStemHouseRemix();
-    expect(studio.remixStatus).toBe('Bounce failed: stems_unavailable');
+    expect(studio.remixStatus).toBe(
+      'Bounce failed: this needs the track separated into stems, and no stem separation is available on this machine',
+    );
   }, 60_000);
 });

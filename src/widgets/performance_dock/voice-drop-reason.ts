@@ -12,13 +12,20 @@ export function voiceDropReason(c: QuivraController, id: string): string | null 
   return `${label}: no voice recording in this build — load a sound into sampler slot ${pad + 1}`;
 }
 
-/** Plays the drop from what its pack or sampler slot holds, or says on the status line why it cannot. */
-export function pressVoiceDrop(c: QuivraController, id: string | undefined): void {
+/**
+ * Plays the drop from what its pack or sampler slot holds (with `play`, the screen's own way of firing it), or
+ * says on the status line why it cannot.
+ */
+export function pressVoiceDrop(
+  c: QuivraController,
+  id: string | undefined,
+  play: (id: string) => void = (drop) => c.performance.triggerVoiceDrop(drop),
+): void {
   if (id === undefined) {
     c.status.statusText = 'No voice drops in the voice packs';
     return;
   }
   const reason = voiceDropReason(c, id);
-  if (reason === null) c.performance.triggerVoiceDrop(id);
+  if (reason === null) play(id);
   else c.status.statusText = reason;
 }
