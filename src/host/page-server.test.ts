@@ -51,6 +51,17 @@ async function tree(): Promise<string> {
   return home;
 }
 
+/** The page's file system over the fake page's connection. */
+function pageFiles(page: FakePage): BrowserFileSystem {
+  return new BrowserFileSystem({
+    request: async (r: Record<string, unknown>) => {
+      const reply = await page.request(r);
+      if (!reply.ok) throw new Error(reply.message);
+      return reply.value;
+    },
+  } as unknown as SocketLink);
+}
+
 const readText = (page: FakePage, path: string) => page.request({ op: 'fs', method: 'readText', args: [path] });
 
 describe('the host pickers', () => {
@@ -224,13 +235,7 @@ describe('file calls', () => {
     const home = await tree();
     const host = await startIn(home);
     const page = await openPage(host);
-    const files = new BrowserFileSystem({
-      request: async (r: Record<string, unknown>) => {
-        const reply = await page.request(r);
-        if (!reply.ok) throw new Error(reply.message);
-        return reply.value;
-      },
-    } as unknown as SocketLink);
+    const files = pageFiles(page);
     const dir = join(home, 'data', 'derizove');
     const big = new Uint8Array(WRITE_CHUNK_BYTES * 2 + 5).map((_, i) => i % 251);
     expect(await files.replaceAtomically(join(dir, 'catalogue.bin'), big)).toEqual({ ok: true });
@@ -238,6 +243,22 @@ describe('file calls', () => {
     const outside = await files.writeBytes(join(home, 'crates', 'big.bin'), big);
     expect(outside).toMatchObject({ ok: false, error: { kind: 'permission' } });
     expect(await readdir(dir)).toEqual(['catalogue.bin']);
+  });
+
+  it.each([
+    ['Music/DerizoVE Recordings/DerizoVE_Mix_20261216_173005.wav', true],
+    ['Music/DerizoVE Renders/derizove_set_mix_1.wav', true],
+    ['Music/Crate/track.wav', false],
+  ])('lets the page write %s: %s', async (path, allowed) => {
+    const home = await tree();
+    await mkdir(join(home, 'Music', 'Crate'), { recursive: true });
+    const host = await startIn(home);
+    const page = await openPage(host);
+    const files = pageFiles(page);
+    const target = join(home, path);
+    const made = await files.mkdir(dirname(target), { recursive: true });
+    const wrote = await files.writeBytes(target, new Uint8Array([82, 73, 70, 70]));
+    expect({ made: made.ok, wrote: wrote.ok }).toEqual({ made: allowed, wrote: allowed });
   });
 
   it('keeps a write in parts to the page that began it, and drops it when that page goes away', async () => {

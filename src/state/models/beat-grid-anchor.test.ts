@@ -4,7 +4,16 @@ import { QuivraTrack } from './quivra-track';
 
 const BEAT_S = 0.5; // 120 BPM
 const track = (firstBeatS: number | null, firstDownbeatS: number | null) =>
-  new QuivraTrack({ id: 't', title: 'T', artist: 'A', assetPath: '/t.wav', bpm: 120, durationS: 300, firstBeatS, firstDownbeatS });
+  new QuivraTrack({
+    id: 't',
+    title: 'T',
+    artist: 'A',
+    assetPath: '/t.wav',
+    bpm: 120,
+    durationS: 300,
+    firstBeatS,
+    firstDownbeatS,
+  });
 
 describe('the grid a deck edit leaves on its track', () => {
   it.each([

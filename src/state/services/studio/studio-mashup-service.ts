@@ -698,7 +698,8 @@ export class StudioMashupService extends ChangeNotifier {
     if (this.isDisposed) return;
     if (reply?.ok !== true) {
       this.#changing(() => {
-        this.remixStatus = `Bounce failed: ${text(reply?.error) ?? 'engine_error'}`;
+        // The engine's reason in words where it gives one (no stem separation here), else its code.
+        this.remixStatus = `Bounce failed: ${text(reply?.message) ?? text(reply?.error) ?? 'engine_error'}`;
       });
       return;
     }
