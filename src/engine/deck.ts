@@ -101,7 +101,11 @@ export class Deck {
   braking = false;
   brakeFactor = 1;
   brakeTimeS = 1;
+  /** A brake's own length (a release effect's), seconds; null: the brake takes `brakeTimeS`. */
+  brakeLengthS: number | null = null;
   spinUpS = 0.05;
+  /** A release effect the extended effect slot is to play (2 echo out, 3 backspin); it takes it up once. */
+  releaseFxKind = 0;
   slipActive = false;
   /** Where playback would be without loops, reverse, scratching or brakes: the slip position. */
   shadowS = 0;
@@ -269,6 +273,8 @@ export class Deck {
     this.reverse = false;
     this.braking = false;
     this.brakeFactor = 1;
+    this.brakeLengthS = null;
+    this.releaseFxKind = 0;
     this.rolling = false;
     this.rollSavedLoop = null;
     this.scratchLoop = null;
@@ -315,7 +321,7 @@ export class Deck {
       if (rate < 0 && !this.scratchTouch) this.stopPlayback();
     }
     if (this.braking && this.playing) {
-      this.brakeFactor -= dt / this.brakeTimeS;
+      this.brakeFactor -= dt / (this.brakeLengthS ?? this.brakeTimeS);
       if (this.brakeFactor <= 0) this.stopPlayback();
     }
     if (!this.slipActive && !this.rolling) this.shadowS = this.playheadS;
@@ -335,6 +341,7 @@ export class Deck {
     this.playing = false;
     this.braking = false;
     this.brakeFactor = 1;
+    this.brakeLengthS = null;
   }
 
   /** A copy of another deck's track and transport ("instant doubles"); the channel settings stay this deck's. */

@@ -141,6 +141,11 @@ export class EngineInstance implements MixState {
   /** Master-wide values of the extension opcodes that take no deck (headroom, mic, recording input, ...). */
   readonly masterExtension = new Map<number, readonly [number, number]>();
 
+  /** The master headroom (opcode 36), dB. */
+  get masterHeadroomDb(): number {
+    return this.masterExtension.get(36)?.[0] ?? 0;
+  }
+
   /** The microphone's level and routes (mic control opcode 38), low band and reverb (parameters 0 and 3 of opcode 39). */
   get mic(): MicSettings {
     const [level, routeMask] = this.masterExtension.get(38) ?? [0, 5];

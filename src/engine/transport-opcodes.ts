@@ -1,7 +1,31 @@
 import { type Deck, emptyLoop, QUANTIZE_BEATS } from './deck';
 import type { EngineRenderer } from './render/engine-renderer';
+import { effectBeatS } from './render/extended-fx-slot';
 import { DeckErrorCode, ERR_INVALID_ARG, ERR_VALIDATION, OK } from './status-codes';
 import { isIntIn, within } from './value-checks';
+
+/** The extended effect's type and amount, which a release effect ends. */
+const EXTENDED_FX = 22;
+/** How long a release's vinyl brake takes to stop the deck, in the deck's effect beats. */
+const RELEASE_BRAKE_BEATS = 2;
+
+/**
+ * A release effect (1 vinyl brake, 2 echo out, 3 backspin): the running extended effect fades out and the
+ * deck comes to a stop through the release. A stopped deck has nothing to release.
+ */
+function releaseFx(deck: Deck, kind: number): number {
+  const [type] = deck.extension.get(EXTENDED_FX) ?? [0, 0];
+  deck.extension.set(EXTENDED_FX, [type, 0]);
+  if (!deck.playing || deck.braking) return OK;
+  if (kind === 1) {
+    deck.braking = true;
+    deck.brakeFactor = 1;
+    deck.brakeLengthS = RELEASE_BRAKE_BEATS * effectBeatS(deck);
+  } else {
+    deck.releaseFxKind = kind;
+  }
+  return OK;
+}
 
 /** A sampler pad's sync and quantize flags and the tempo its sample was taken at. */
 export interface SamplerSyncQuantize {
@@ -173,10 +197,12 @@ export function applyTransportOpcode(
         if (deck.playing) {
           deck.braking = true;
           deck.brakeFactor = 1;
+          deck.brakeLengthS = null;
         }
       } else if (deck.braking) {
         deck.braking = false;
         deck.brakeFactor = 1;
+        deck.brakeLengthS = null;
         deck.returnFromSlip();
       }
       return OK;
@@ -219,7 +245,7 @@ export function applyTransportOpcode(
     case 27:
       return isIntIn(a, 0, 255) && within(b, -1, 1) ? store(opcode) : ERR_INVALID_ARG;
     case 26:
-      return isIntIn(a, 0, 255) ? store(opcode) : ERR_INVALID_ARG;
+      return isIntIn(a, 1, 3) ? releaseFx(deck, a) : ERR_INVALID_ARG;
     case 28:
       return a === 0 || within(a, 40, 240) ? store(opcode) : ERR_INVALID_ARG;
     case 29:

@@ -39,6 +39,8 @@ export class MasterSection {
   readonly #sampleRate: number;
   #duck = 1;
   #masterGain = 1;
+  #headroomDb = 0;
+  #headroom = 1;
   #boothGain = 1;
   #phonesGain = 1;
   /** Where `process` copies a cue it is given in arrays. */
@@ -101,11 +103,12 @@ export class MasterSection {
     const ramp = (from: number, to: number) => [from, (to - from) / frames] as const;
     const duckTo = this.#duck + Math.max(-DUCK_STEP, Math.min(DUCK_STEP, duckTarget - this.#duck));
     const [d0, dd] = ramp(this.#duck, duckTo);
-    const [m0, dm] = ramp(this.#masterGain, state.masterGain);
+    const masterGain = state.masterGain * this.#headroomGain(state.masterHeadroomDb ?? 0);
+    const [m0, dm] = ramp(this.#masterGain, masterGain);
     // At unity throughout, every sample would be multiplied by exactly 1.
     if (d0 !== 1 || dd !== 0 || m0 !== 1 || dm !== 0) kernels.rampsRun(l, r, frames, d0, dd, m0, dm);
     this.#duck = duckTo;
-    this.#masterGain = state.masterGain;
+    this.#masterGain = masterGain;
     if (state.masterMono) kernels.monoRun(l, r, frames);
     this.#renderBooth(state, frames);
     if (voice) this.#mixMic(mic.routeMask, frames);
@@ -116,6 +119,15 @@ export class MasterSection {
     this.loudness.pushAt(l, r, frames);
     this.spectrum.pushAt(l, r, frames);
     this.#renderPhones(state, frames, cue);
+  }
+
+  /** The headroom as a gain, worked out again only when it changes. */
+  #headroomGain(db: number): number {
+    if (db !== this.#headroomDb) {
+      this.#headroomDb = db;
+      this.#headroom = dbToGain(db);
+    }
+    return this.#headroom;
   }
 
   /** The voice goes into the busses it is routed to after the booth took its copy of the master, before the limiter. */

@@ -17,6 +17,8 @@ export interface MixState {
   readonly headphoneGain: number;
   readonly samplerCue: boolean;
   readonly masterGain: number;
+  /** How far below full scale the master sits before its limiter, dB (-12..0; none: 0). */
+  readonly masterHeadroomDb?: number;
   readonly masterMono: boolean;
   readonly limiterCeilingDb: number;
   readonly boothGain: number;
