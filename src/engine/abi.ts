@@ -61,7 +61,18 @@ export interface EngineHost {
   readonly drives?: import('../platform/removable-drives').RemovableDrives;
   /** Where the lighting bridge sends its DMX frames; without it a frame is evaluated but not sent. */
   readonly dmx?: import('../platform/dmx-sender').DmxSender;
-  readonly masterOutput?: (handle: number, left: Float32Array, right: Float32Array, frames: number) => void;
+  /**
+   * `deviceLeft`/`deviceRight`, when given, are what the output device plays instead of the master (the split
+   * mono cue routing); the master itself is still what is recorded and sent on.
+   */
+  readonly masterOutput?: (
+    handle: number,
+    left: Float32Array,
+    right: Float32Array,
+    frames: number,
+    deviceLeft?: Float32Array,
+    deviceRight?: Float32Array,
+  ) => void;
 }
 
 /** The gain of a channel fader position under a fader curve code (0 linear, 1 constant power, 2 fast cut, 3 audio taper). */

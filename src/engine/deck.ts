@@ -104,6 +104,8 @@ export class Deck {
   /** A brake's own length (a release effect's), seconds; null: the brake takes `brakeTimeS`. */
   brakeLengthS: number | null = null;
   spinUpS = 0.05;
+  /** A brake let go: the speed climbs back from `brakeFactor` to the tempo over `spinUpS`. */
+  spinningUp = false;
   /** A release effect the extended effect slot is to play (2 echo out, 3 backspin); it takes it up once. */
   releaseFxKind = 0;
   slipActive = false;
@@ -137,6 +139,10 @@ export class Deck {
   eqMidDb = 0;
   eqLowDb = 0;
   eqMode = 0;
+  /** Muted on the channel's way out (the cue still hears it) until a hot cue is hit: the DVS silent cue. */
+  silentCueMuted = false;
+  /** The classic EQ: a band turned fully down is 23 dB down, where the isolator removes it. */
+  classicEq = false;
   filter = 0;
   pfl = false;
   trimGain = 1;
@@ -272,6 +278,7 @@ export class Deck {
     this.buffering = false;
     this.reverse = false;
     this.braking = false;
+    this.spinningUp = false;
     this.brakeFactor = 1;
     this.brakeLengthS = null;
     this.releaseFxKind = 0;
@@ -300,7 +307,7 @@ export class Deck {
   currentRate(): number {
     if (this.dvsSpeed !== null) return this.dvsSpeed;
     if (this.scratchTouch) return this.scratchVelocity;
-    return this.tempoRatio * (this.reverse ? -1 : 1) * (this.braking ? this.brakeFactor : 1);
+    return this.tempoRatio * (this.reverse ? -1 : 1) * (this.braking || this.spinningUp ? this.brakeFactor : 1);
   }
 
   /** Moves the transport by `dt` seconds of rendered output at the current rate. */
@@ -323,6 +330,9 @@ export class Deck {
     if (this.braking && this.playing) {
       this.brakeFactor -= dt / (this.brakeLengthS ?? this.brakeTimeS);
       if (this.brakeFactor <= 0) this.stopPlayback();
+    } else if (this.spinningUp) {
+      this.brakeFactor = Math.min(1, this.brakeFactor + dt / this.spinUpS);
+      if (this.brakeFactor >= 1) this.spinningUp = false;
     }
     if (!this.slipActive && !this.rolling) this.shadowS = this.playheadS;
   }
@@ -340,6 +350,7 @@ export class Deck {
   stopPlayback(): void {
     this.playing = false;
     this.braking = false;
+    this.spinningUp = false;
     this.brakeFactor = 1;
     this.brakeLengthS = null;
   }
@@ -364,7 +375,9 @@ export class Deck {
     this.tempoRatio = other.tempoRatio;
     this.reverse = other.reverse;
     this.braking = other.braking;
+    this.spinningUp = other.spinningUp;
     this.brakeFactor = other.brakeFactor;
+    this.brakeLengthS = other.brakeLengthS;
     this.slipActive = other.slipActive;
     this.rolling = other.rolling;
     this.rollSavedLoop = other.rollSavedLoop === null ? null : { ...other.rollSavedLoop };

@@ -47,6 +47,8 @@ type Text = string;
 type Reply = NativeString | null;
 
 const CONTRACT_VERSION = 3;
+/** The audio routings: 0 quad master and cue, 1 split mono cue, 2 system stereo. */
+const SPLIT_MONO_CUE = 1;
 const INVALID_ARGUMENT_JSON = '{"ok":false,"error":"invalid_argument"}';
 const DECODE_FAILED_JSON = '{"ok":false,"error":"decode_failed"}';
 
@@ -146,7 +148,14 @@ export function quivra_engine_create(sampleRate: number, bufferFrames: number): 
   if (!isIntIn(sampleRate, 8000, 384000) || !isIntIn(bufferFrames, 16, 8192)) return 0;
   const handle = nextHandle++;
   const engine = new EngineInstance(handle, sampleRate, bufferFrames, environment);
-  engine.renderer.taps.add((left, right, frames) => host?.masterOutput?.(handle, left, right, frames));
+  // The output device plays the master, or with the split mono cue routing the cue and the master side by side.
+  engine.renderer.taps.add((left, right, frames) => {
+    const output = host?.masterOutput;
+    if (output === undefined) return;
+    if (engine.audioRouting !== SPLIT_MONO_CUE) return output(handle, left, right, frames);
+    const [l, r] = engine.renderer.splitMonoCue(frames, engine.headphoneGain);
+    output(handle, left, right, frames, l, r);
+  });
   engine.trace.record('quivra_engine_create', [sampleRate, bufferFrames]);
   instances.set(handle, engine);
   traces.set(handle, engine.trace);
@@ -347,6 +356,7 @@ export function quivra_engine_poll_spectrum(h: number, bands: Float32Array): num
   return withInstance('quivra_engine_poll_spectrum', [h, bands], ERR_NULL_PTR, (e) => e.pollSpectrum(bands));
 }
 
+/** Where the output device's channels go: the master and the cue on their own pairs, split mono cue, or the master alone. */
 export function quivra_engine_set_audio_routing(h: number, routing: number): number {
   return setting('quivra_engine_set_audio_routing', [h, routing], isIntIn(routing, 0, 2), (e) => {
     e.audioRouting = routing;
@@ -551,16 +561,17 @@ export function quivra_engine_sampler_set_loop(h: number, pad: number, loop: Fla
   });
 }
 
+/** A pad's gain, its choke group (pads of one group 1..16 cut each other off; 0 none) and whether it loops. */
 export function quivra_engine_sampler_set_config(
   h: number,
   pad: number,
   gain: number,
-  beats: number,
+  chokeGroup: number,
   loop: Flag,
 ): number {
-  const valid = isIntIn(pad, 0, 63) && withinF32(gain, 0, 2) && isIntIn(beats, 0, 16) && isByteFlag(loop);
-  return setting('quivra_engine_sampler_set_config', [h, pad, gain, beats, loop], valid, (e) => {
-    Object.assign(e.samplerPads[pad]!, { gain, beats, loop: truthy(loop) });
+  const valid = isIntIn(pad, 0, 63) && withinF32(gain, 0, 2) && isIntIn(chokeGroup, 0, 16) && isByteFlag(loop);
+  return setting('quivra_engine_sampler_set_config', [h, pad, gain, chokeGroup, loop], valid, (e) => {
+    Object.assign(e.samplerPads[pad]!, { gain, chokeGroup, loop: truthy(loop) });
   });
 }
 
@@ -581,7 +592,8 @@ export function quivra_engine_sampler_configure_slot(
         return ERR_INVALID_ARG;
       }
       if (trimBeats < 0 || bpm < 0) return ERR_INVALID_ARG;
-      e.samplerSlotConfig.set(pad, [truthy(flagB), truthy(flagA), trimBeats, bpm]);
+      // The first flag loops the slot, the second sends it to the cue.
+      e.configureSamplerSlot(pad, truthy(flagB), truthy(flagA), trimBeats, bpm);
       return OK;
     },
   );
@@ -678,12 +690,15 @@ export function quivra_engine_set_dvs_calibration(h: number, carrierHz: number, 
   });
 }
 
+/** Mutes the deck on its way out (not in the cue) until a hot cue is hit; off lifts the mute. */
 export function quivra_engine_set_dvs_silent_cue(h: number, deck: number, on: Flag): number {
   return setting('quivra_engine_set_dvs_silent_cue', [h, deck, on], isDeckIndex(deck) && isByteFlag(on), (e) => {
-    e.dvsSilentCue.set(deck, truthy(on));
+    e.tick();
+    e.decks[deck]!.silentCueMuted = truthy(on);
   });
 }
 
+/** Starts deck `to` on the frame deck `from` reaches beat `beats` + `offset` of its grid, once. */
 export function quivra_engine_arm_mix_point_link(
   h: number,
   from: number,
@@ -693,12 +708,14 @@ export function quivra_engine_arm_mix_point_link(
 ): number {
   const valid = isDeckIndex(from) && isDeckIndex(to) && from !== to && finite(beats, offset) && beats >= 0;
   return setting('quivra_engine_arm_mix_point_link', [h, from, to, beats, offset], valid, (e) => {
+    e.tick();
     e.mixPointLink = { from, to, beats, offset };
   });
 }
 
 export function quivra_engine_disarm_mix_point_link(h: number): number {
   return setting('quivra_engine_disarm_mix_point_link', [h], true, (e) => {
+    e.tick();
     e.mixPointLink = null;
   });
 }

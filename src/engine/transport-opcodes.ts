@@ -44,6 +44,7 @@ export interface OpcodeTarget {
     durationS: number;
     playing: boolean;
     beats: number;
+    syncBpm: number;
     loadGeneration: number;
   }[];
   readonly samplerSyncQuantize: Map<number, SamplerSyncQuantize>;
@@ -153,9 +154,10 @@ export function applyTransportOpcode(
       }
       return OK;
     }
-    case 9: // hot cue; on a stopped deck it previews while held
+    case 9: // hot cue; on a stopped deck it previews while held; it lifts a silent cue
       if (a < 0) return ERR_INVALID_ARG;
       deck.seekTo(a);
+      deck.silentCueMuted = false;
       if (b !== 0 && !deck.playing) {
         deck.hotCuePreviewS = deck.playheadS;
         deck.playing = true;
@@ -196,13 +198,16 @@ export function applyTransportOpcode(
       if (a !== 0) {
         if (deck.playing) {
           deck.braking = true;
+          deck.spinningUp = false;
           deck.brakeFactor = 1;
           deck.brakeLengthS = null;
         }
       } else if (deck.braking) {
         deck.braking = false;
-        deck.brakeFactor = 1;
         deck.brakeLengthS = null;
+        // Let go, the platter spins back up to speed; with slip on it is back where the track would be.
+        deck.spinningUp = deck.spinUpS > 0 && deck.brakeFactor < 1;
+        if (!deck.spinningUp) deck.brakeFactor = 1;
         deck.returnFromSlip();
       }
       return OK;
@@ -248,7 +253,8 @@ export function applyTransportOpcode(
       return isIntIn(a, 1, 3) ? releaseFx(deck, a) : ERR_INVALID_ARG;
     case 28:
       return a === 0 || within(a, 40, 240) ? store(opcode) : ERR_INVALID_ARG;
-    case 29:
+    case 29: // the classic EQ: a band turned fully down stays 23 dB down instead of going
+      deck.classicEq = a !== 0;
       return store(opcode);
     case 30: // the deck's beat grid: tempo (0 = none known) and where beat 1 of a bar lies, seconds
       if (!(a === 0 || within(a, 40, 260))) return ERR_INVALID_ARG;
@@ -296,6 +302,7 @@ export function applyTransportOpcode(
       // the deck byte carries the quantize flag; a negative tempo means sync is off
       if (!isIntIn(a, 0, 63) || !(Math.abs(b) >= 40 && Math.abs(b) <= 240)) return ERR_INVALID_ARG;
       engine.samplerSyncQuantize.set(a, { quantize: d === 1, sync: b > 0, bpm: Math.abs(b) });
+      engine.samplerPads[a]!.syncBpm = Math.max(b, 0);
       return OK;
     }
     case 43: {

@@ -61,8 +61,8 @@ export class DeckVoice {
       deck.buffering = false;
       const sourcePerOut = source.sampleRate / this.#sampleRate;
       const pitch = 2 ** (deck.keyShiftSemitones / 12);
-      // A brake is the platter slowing down: its pitch falls with it, key lock or not.
-      const keyLock = deck.keyLock && !deck.braking;
+      // A brake is the platter slowing down (and spinning up again): its pitch moves with it, key lock or not.
+      const keyLock = deck.keyLock && !deck.braking && !deck.spinningUp;
       const stretch = !deck.scratchTouch && rate !== 0 && (keyLock || pitch !== 1);
       if (stretch) {
         const p0 = deck.playheadS * source.sampleRate;

@@ -110,6 +110,7 @@ export class MasterSection {
     this.#duck = duckTo;
     this.#masterGain = masterGain;
     if (state.masterMono) kernels.monoRun(l, r, frames);
+    if (state.clubMaximizer?.on === true) this.#maximize(state.clubMaximizer.drive, state.clubMaximizer.mix, frames);
     this.#renderBooth(state, frames);
     if (voice) this.#mixMic(mic.routeMask, frames);
     // The mix going in over full scale is an overload the limiter held.
@@ -119,6 +120,20 @@ export class MasterSection {
     this.loudness.pushAt(l, r, frames);
     this.spectrum.pushAt(l, r, frames);
     this.#renderPhones(state, frames, cue);
+  }
+
+  /**
+   * The club maximiser: the master driven by `driveDb` into a soft saturation, `mix` of it blended with the
+   * driven master itself: louder by the drive, with the warmth of the saturation's harmonics on the peaks.
+   */
+  #maximize(driveDb: number, mix: number, frames: number): void {
+    const g = dbToGain(driveDb);
+    for (const side of [this.master.left, this.master.right]) {
+      for (let i = 0; i < frames; i++) {
+        const x = side[i]! * g;
+        side[i] = x + (Math.tanh(x) - x) * mix;
+      }
+    }
   }
 
   /** The headroom as a gain, worked out again only when it changes. */
@@ -180,6 +195,9 @@ export class MasterSection {
   }
 
   #renderPhones(state: MixState, frames: number, cue: KernelStereo): void {
+    // The master cue puts the master into the cue as a channel's cue button would.
+    if (state.masterCue === true)
+      mixKernels().addInto(cue.leftAt, cue.rightAt, this.master.leftAt, this.master.rightAt, frames);
     const { leftAt: pl, rightAt: pr } = this.phones;
     const { leftAt: ml, rightAt: mr } = this.master;
     const [g0, dg] = [this.#phonesGain, (state.headphoneGain - this.#phonesGain) / frames];

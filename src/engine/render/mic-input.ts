@@ -9,6 +9,9 @@ export interface MicSettings {
   readonly routeMask: number;
   /** The low band's gain in dB. */
   readonly lowDb: number;
+  /** The mid and high bands' gains in dB (none: flat). */
+  readonly midDb?: number;
+  readonly highDb?: number;
   /** 0..1: how much of a room the voice is heard in. */
   readonly reverb?: number;
 }
@@ -63,14 +66,21 @@ export class MicInput {
   }
 }
 
-/** One block of the microphone: its level and low band applied, and whether the DJ is speaking. */
+/** The mic EQ's bands: a low shelf, a mid peak and a high shelf, as the booth EQ's. */
+const BANDS = [
+  ['lowShelf', 200, Math.SQRT1_2],
+  ['peaking', 1200, 0.7],
+  ['highShelf', 4000, Math.SQRT1_2],
+] as const;
+
+/** One block of the microphone: its level and three bands applied, and whether the DJ is speaking. */
 export class MicStage {
   readonly left: Float32Array;
   readonly right: Float32Array;
-  readonly #eq = new StereoBiquad();
+  readonly #eq = [new StereoBiquad(), new StereoBiquad(), new StereoBiquad()];
   readonly #reverb: ReverbEffect;
   readonly #sampleRate: number;
-  #eqDb = 0;
+  readonly #eqDb = [0, 0, 0];
   #quietS = Number.POSITIVE_INFINITY;
 
   constructor(sampleRate: number, quantum: number) {
@@ -99,13 +109,19 @@ export class MicStage {
       this.#reverb.reset();
       return false;
     }
-    if (mic.lowDb !== this.#eqDb) {
-      this.#eqDb = mic.lowDb;
-      this.#eq.set(design('lowShelf', this.#sampleRate, 200, Math.SQRT1_2, mic.lowDb));
-    }
     for (let i = 0; i < n; i++) l[i]! *= mic.level;
     this.right.set(l.subarray(0, n));
-    if (this.#eqDb !== 0) this.#eq.run(l, this.right, n);
+    const gains = [mic.lowDb, mic.midDb ?? 0, mic.highDb ?? 0];
+    for (const [b, section] of this.#eq.entries()) {
+      const db = gains[b]!;
+      if (db !== this.#eqDb[b]) {
+        this.#eqDb[b] = db;
+        const [shape, hz, q] = BANDS[b]!;
+        section.set(design(shape, this.#sampleRate, hz, q, db));
+      }
+      // A flat band is exactly transparent: it is not run.
+      if (db !== 0) section.run(l, this.right, n);
+    }
     if (reverb > 0) this.#reverb.process(l, this.right, n, reverb);
     else this.#reverb.reset();
     return true;

@@ -82,14 +82,14 @@ class EngineProcessor extends AudioWorkletProcessor {
         setInterval: () => never,
       },
       decodeTrack: decodeInWorker ? (path) => this.#decodes.next(path) : undefined,
-      masterOutput: (handle, left, right, frames) => {
+      masterOutput: (handle, left, right, frames, deviceLeft = left, deviceRight = right) => {
         if (handle !== this.#audible) return;
         this.#copyToTap(left, right, frames);
         const [outL, outR] = this.#out;
         const n = Math.min(frames, (outL?.length ?? 0) - this.#outAt);
         if (n <= 0) return;
-        outL!.set(left.subarray(0, n), this.#outAt);
-        (outR ?? outL)!.set(right.subarray(0, n), this.#outAt);
+        outL!.set(deviceLeft.subarray(0, n), this.#outAt);
+        (outR ?? outL)!.set(deviceRight.subarray(0, n), this.#outAt);
         this.#outAt += n;
       },
     });
