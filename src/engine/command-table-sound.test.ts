@@ -1178,7 +1178,7 @@ const silent: Record<string, { readonly why: string; readonly act?: Step }> = {
     act: (h) => ok(q.quivra_engine_clear_clip(h, 0)),
   },
   'opcode 40 (recording configuration)': {
-    why: "the recorder's gain and source: what is written, not what plays",
+    why: "the recorder's gain and source: what is written, not what plays (the recorder's tests hear it)",
     act: t(40, 0.5, 1),
   },
   quivra_engine_recording_set_deck_track_meta: {

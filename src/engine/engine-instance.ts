@@ -18,7 +18,8 @@ import { DryMicTake } from './recording/dry-mic-take';
 import { MasterRecorder } from './recording/master-recorder';
 import { MasterRing } from './recording/master-ring';
 import { AuditionVoice } from './render/audition-voice';
-import { EngineRenderer } from './render/engine-renderer';
+import { EngineRenderer, QUANTUM_FRAMES } from './render/engine-renderer';
+import { RecordingSource } from './render/recording-source';
 import { MicInput, type MicSettings } from './render/mic-input';
 import type { MixState } from './render/mix-state';
 import { SamplerSequenceClock, type SequenceHit } from './render/sampler-sequence-clock';
@@ -149,6 +150,11 @@ export class EngineInstance implements MixState {
   /** Master-wide values of the extension opcodes that take no deck (headroom, mic, recording input, ...). */
   readonly masterExtension = new Map<number, readonly [number, number]>();
 
+  /** The recording source (opcode 40): 0 the master, 1 pre-master, 2..5 decks A..D, 6 the microphone. */
+  get recordingSource(): number {
+    return this.masterExtension.get(40)?.[1] ?? 0;
+  }
+
   /** The master cue (opcode 44). */
   get masterCue(): boolean {
     return (this.masterExtension.get(44)?.[0] ?? 0) !== 0;
@@ -236,7 +242,15 @@ export class EngineInstance implements MixState {
     // The recording gain of the recording configuration (opcode 40), unity until the DJ sets one.
     this.recorder = new MasterRecorder(sampleRate, () => this.masterExtension.get(40)?.[0] ?? 1);
     this.masterRing = new MasterRing(sampleRate);
-    this.renderer.taps.add(this.recorder.tap);
+    // The recording takes its source's block of what was just rendered (the master unless the DJ chose another);
+    // a master fed from another copy is all this copy has of it.
+    const source = new RecordingSource(QUANTUM_FRAMES);
+    this.renderer.taps.add((left, right, frames) => {
+      if (!this.recorder.recording) return;
+      if (this.#feeding) return this.recorder.tap(left, right, frames);
+      const [l, r] = source.block(this.renderer, this.recordingSource, this.mic.routeMask, left, right, frames);
+      this.recorder.tap(l, r, frames);
+    });
     this.renderer.taps.add(this.masterRing.tap);
   }
 
@@ -268,8 +282,12 @@ export class EngineInstance implements MixState {
    */
   /** Hands a master block rendered by another copy of this instance to the recorder and the master ring. */
   feedMaster(left: Float32Array, right: Float32Array, frames: number): void {
+    this.#feeding = true;
     for (const tap of this.renderer.taps) tap(left, right, frames);
+    this.#feeding = false;
   }
+
+  #feeding = false;
 
   tick(): void {
     const now = this.#env.nowUs();

@@ -9,6 +9,8 @@ import { KernelStereo, mixKernels } from './kernel-stereo';
 import { MIC_AUTO_TALKOVER, MIC_TO_BOOTH, MIC_TO_MASTER, MicStage } from './mic-input';
 import type { MixState } from './mix-state';
 
+/** The recording source that takes the master before its limiter. */
+const PRE_MASTER = 1;
 /** Talkover ducking moves at most this far per quantum (linear gain): about 15 ms from full to ducked. */
 const DUCK_STEP = 0.1;
 /** How far automatic talkover ducks the music when no talkover depth was set. */
@@ -35,6 +37,10 @@ export class MasterSection {
   readonly phonesMeter = new LevelMeter();
   /** Set when the mix into the limiter went over full scale (the limiter held it); cleared on read. */
   overload = false;
+  /** The master before its limiter, kept only while the recording takes it (the pre-master source). */
+  readonly preLimiter: KernelStereo;
+  /** Whether the microphone gave a block this quantum (then in `micLeft`/`micRight`). */
+  micHeard = false;
   readonly #boothEq = [new StereoBiquad(), new StereoBiquad(), new StereoBiquad()];
   readonly #sampleRate: number;
   #duck = 1;
@@ -56,6 +62,16 @@ export class MasterSection {
     this.loudness = new LoudnessMeter(sampleRate);
     this.spectrum = new SpectrumAnalyzer(sampleRate);
     this.#mic = new MicStage(sampleRate, quantum);
+    this.preLimiter = new KernelStereo(quantum);
+  }
+
+  /** The microphone's last block, at its level and EQ, valid while `micHeard`. */
+  get micLeft(): Float32Array {
+    return this.#mic.left;
+  }
+
+  get micRight(): Float32Array {
+    return this.#mic.right;
   }
 
   get masterL(): Float32Array {
@@ -113,6 +129,11 @@ export class MasterSection {
     if (state.clubMaximizer?.on === true) this.#maximize(state.clubMaximizer.drive, state.clubMaximizer.mix, frames);
     this.#renderBooth(state, frames);
     if (voice) this.#mixMic(mic.routeMask, frames);
+    this.micHeard = voice;
+    if (state.recordingSource === PRE_MASTER) {
+      this.preLimiter.left.set(this.master.left.subarray(0, frames));
+      this.preLimiter.right.set(this.master.right.subarray(0, frames));
+    }
     // The mix going in over full scale is an overload the limiter held.
     const work = scratch.at(limiterWorkBytes(frames));
     if (this.limiter.processAt(l, r, frames, dbToGain(state.limiterCeilingDb), work) > 1) this.overload = true;

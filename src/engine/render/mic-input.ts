@@ -18,6 +18,7 @@ export interface MicSettings {
 
 export const MIC_TO_MASTER = 1;
 export const MIC_TO_BOOTH = 2;
+export const MIC_TO_RECORDING = 4;
 export const MIC_AUTO_TALKOVER = 8;
 
 /** A second of input at 48 kHz: the page pushes a block each render quantum, so far less is ever waiting. */

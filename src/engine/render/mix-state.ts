@@ -24,6 +24,8 @@ export interface MixState {
   readonly masterMono: boolean;
   /** An external mixer does the mixing: the channel faders and the crossfader step aside (none: off). */
   readonly externalMixer?: boolean;
+  /** What a recording takes: 0 the master, 1 the master before its limiter, 2..5 a deck, 6 the microphone. */
+  readonly recordingSource?: number;
   /** The XY effect pad: while on, deck A is heard in a space as deep as `y` (its `x` is the app's filter). */
   readonly xyPad?: { readonly on: boolean; readonly x: number; readonly y: number };
   /** The master's maximiser: its drive (dB) into a soft saturation blended in by `mix` (none: off). */
