@@ -75,5 +75,20 @@ export interface EngineHost {
   ) => void;
 }
 
+/** The platter and fader motion of the catalogue's scratch moves, which the engine's scratch routines play. */
+export {
+  type DjMasterScratchSample,
+  evaluateMasterScratchKinematics,
+  MASTER_SCRATCH_IDS,
+} from './scratch/master-scratch-kinematics';
+export {
+  frac,
+  inAny,
+  MAX_PLATTER_VELOCITY,
+  vinylClover,
+  vinylCycleVel,
+  vinylTearVel,
+} from './scratch/scratch-strokes';
+
 /** The gain of a channel fader position under a fader curve code (0 linear, 1 constant power, 2 fast cut, 3 audio taper). */
 export { channelFaderGain } from './dsp/gain-curves';

@@ -225,6 +225,14 @@ const startOf =
       if (toneAmplitude(l.subarray(at, at + frame), hz) > 0.03) return at / RATE;
     return Number.NaN;
   };
+/** The quietest 20 ms of the window, dB. */
+const quietest: Measure = ([l, r]) => {
+  const frame = Math.round(0.02 * RATE);
+  let least = Number.POSITIVE_INFINITY;
+  for (let at = 0; at + frame <= l.length; at += frame)
+    least = Math.min(least, level([l.subarray(at, at + frame), r.subarray(at, at + frame)]));
+  return least;
+};
 /** The period (0.2..0.7 s) at which the level over 5 ms frames repeats best. */
 const levelPeriod: Measure = ([l]) => {
   const frame = Math.round(0.005 * RATE);
@@ -716,6 +724,32 @@ const heard: Record<string, Heard> = {
     ],
     measure: within(0.1, 0.4, level),
     change: [40, MORE],
+  },
+  'opcode 45 (scratch routine) 32, baby scratch: the record is pushed back and forth': {
+    act: t(45, 32, 1),
+    for: 1,
+    measure: band(MID_HZ),
+    change: [-MORE, -6],
+  },
+  'opcode 45 (scratch routine) 39, chop scratch: the fader cuts it': {
+    act: t(45, 39, 1),
+    for: 1,
+    measure: quietest,
+    change: [-MORE, -40],
+  },
+  'opcode 45 (scratch routine) 1039, hamster style: the fader cuts the other strokes': {
+    setup: t(45, 39, 1),
+    act: t(45, 1039, 1),
+    for: 1,
+    measure: within(0, 0.1, level),
+    change: [-MORE, -30],
+  },
+  'opcode 45 (scratch routine) 0: the deck goes on where the track would have been': {
+    act: t(45, 32, 1),
+    steps: [[1, (h) => void q.quivra_engine_transport(h, 0, 45, 0, 1)]],
+    for: 1.5,
+    measure: position,
+    change: [-0.05, 0.05],
   },
   'opcode 46 (crossfader flip): a cut waits for the sixteenth': {
     setup: all(assignA, (h) => ok(q.quivra_engine_set_crossfader(h, 0))),
@@ -1261,11 +1295,6 @@ const onStems: Record<string, string> = {
   'opcode 24 (its stem mask)': 'which stems the extended effect takes',
 };
 
-/** Commands this engine takes and does not play yet, and what they are to do. */
-const unbuilt: Record<string, string> = {
-  'opcode 45 (scratch routine)': "the deck scratched by the routine's own motion, bar after bar",
-};
-
 /** Calls that take no instance: files, analysis, planning and the controller bridge, nothing that plays. */
 const STATELESS =
   /^quivra_engine_(contract_version|telemetry_layout|repertoire_|lighting_frame|crate_|qwvf_|ai_|analyze_|probe_|extract_|plan_|timeline_|prompt_|vet_|pair_lab|audition_transition|bounce_|master_moves|export_cdj|export_club|inspect_usb|verify_club|recover_club|feature_availability|hw_|recording_recover)/;
@@ -1326,12 +1355,7 @@ describe('the engine command table', () => {
   );
 
   it('names every function and opcode of the engine in one of its tables', () => {
-    const named = [
-      ...Object.keys(heard),
-      ...Object.keys(silent),
-      ...Object.keys(onStems),
-      ...Object.keys(unbuilt),
-    ].join('\n');
+    const named = [...Object.keys(heard), ...Object.keys(silent), ...Object.keys(onStems)].join('\n');
     const functions = Object.keys(q).filter((name) => name.startsWith('quivra_engine_') && !STATELESS.test(name));
     const missing = functions.filter((name) => !new RegExp(`\\b${name}\\b`).test(named));
     const opcodes = OPCODES.filter((op) => !new RegExp(`opcode ${op}\\b`).test(named));

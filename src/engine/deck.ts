@@ -15,6 +15,13 @@ export interface FxSlot {
   division: number;
 }
 
+/** A scratch routine: the move it plays, how hard, and whether the fader works reversed (hamster style). */
+export interface ScratchRoutine {
+  readonly id: number;
+  readonly intensity: number;
+  readonly hamster: boolean;
+}
+
 /** Quantize codes of the telemetry frame, by code: resolution in beats, 0 = off. */
 export const QUANTIZE_BEATS = [0, 0.0625, 0.125, 0.25, 0.5, 1, 2, 4] as const;
 
@@ -126,6 +133,11 @@ export class Deck {
   /** The playhead just wrapped round the loop (key lock may start afresh at the loop's start). */
   loopWrapped = false;
   scratchVelocity = 0;
+  /** The scratch routine the engine plays on the deck (a catalogue move id, its intensity, hamster style). */
+  scratchRoutine: ScratchRoutine | null = null;
+  /** The platter speed and the fader level the routine gives this block; null and 1 while none plays. */
+  routineVelocity: number | null = null;
+  routineLevel = 1;
   /** The speed a timecode record gives while it controls the deck (its DVS input is fed), else null. */
   dvsSpeed: number | null = null;
   /** The record in control is turning (held through the standstills of a scratch): the deck counts as playing. */
@@ -290,6 +302,9 @@ export class Deck {
     this.hotCuePreviewS = null;
     this.scratchTouch = false;
     this.scratchVelocity = 0;
+    this.scratchRoutine = null;
+    this.routineVelocity = null;
+    this.routineLevel = 1;
     this.playbackElapsedS = 0;
     this.errorCode = DeckErrorCode.none;
   }
@@ -307,6 +322,7 @@ export class Deck {
   currentRate(): number {
     if (this.dvsSpeed !== null) return this.dvsSpeed;
     if (this.scratchTouch) return this.scratchVelocity;
+    if (this.routineVelocity !== null) return this.routineVelocity * this.tempoRatio;
     return this.tempoRatio * (this.reverse ? -1 : 1) * (this.braking || this.spinningUp ? this.brakeFactor : 1);
   }
 
@@ -320,12 +336,13 @@ export class Deck {
     }
     this.playheadS += rate * dt;
     this.wrapLoop(rate);
+    const byHand = this.scratchTouch || this.routineVelocity !== null;
     if (this.playheadS >= this.durationS) {
       this.playheadS = this.durationS;
-      if (rate > 0 && !this.scratchTouch) this.stopPlayback();
+      if (rate > 0 && !byHand) this.stopPlayback();
     } else if (this.playheadS <= 0) {
       this.playheadS = 0;
-      if (rate < 0 && !this.scratchTouch) this.stopPlayback();
+      if (rate < 0 && !byHand) this.stopPlayback();
     }
     if (this.braking && this.playing) {
       this.brakeFactor -= dt / (this.brakeLengthS ?? this.brakeTimeS);
@@ -334,7 +351,8 @@ export class Deck {
       this.brakeFactor = Math.min(1, this.brakeFactor + dt / this.spinUpS);
       if (this.brakeFactor >= 1) this.spinningUp = false;
     }
-    if (!this.slipActive && !this.rolling) this.shadowS = this.playheadS;
+    // A scratch routine plays as with slip on: the track goes on under it.
+    if (!this.slipActive && !this.rolling && this.scratchRoutine === null) this.shadowS = this.playheadS;
   }
 
   private wrapLoop(rate: number): void {

@@ -320,8 +320,19 @@ export function applyTransportOpcode(
       return OK;
     }
     case 45: {
+      // a scratch routine the engine plays (a catalogue move id, plus 1000 for hamster style), 0 to end it
       const routine = a >= 1000 ? a - 1000 : a;
       if (!(a === 0 || isIntIn(routine, 1, 223)) || !within(b, 0.5, 1.25)) return ERR_INVALID_ARG;
+      if (a === 0) {
+        // Ended, the deck is back where the track would have been.
+        if (deck.scratchRoutine !== null) deck.playheadS = deck.clampPosition(deck.shadowS);
+        deck.scratchRoutine = null;
+        deck.routineVelocity = null;
+        deck.routineLevel = 1;
+      } else {
+        if (deck.scratchRoutine === null) deck.shadowS = deck.playheadS;
+        deck.scratchRoutine = { id: routine, intensity: b, hamster: a >= 1000 };
+      }
       return store(opcode);
     }
     case 46:

@@ -173,7 +173,7 @@ export class ChannelStrip {
     cue.right.set(frames === this.#r.length ? this.#r : this.#r.subarray(0, frames));
     if (deck.pfl) this.cueSend.measureAt(cue.leftAt, cue.rightAt, frames);
     const fader = external ? 1 : channelFaderGain(deck.faderGain, deck.faderCurve);
-    const target = deck.silentCueMuted ? 0 : fader * crossfaderGain;
+    const target = deck.silentCueMuted ? 0 : fader * crossfaderGain * deck.routineLevel;
     const from = this.#gain;
     const kernels = mixKernels();
     if (from !== target) {

@@ -63,7 +63,8 @@ export class DeckVoice {
       const pitch = 2 ** (deck.keyShiftSemitones / 12);
       // A brake is the platter slowing down (and spinning up again): its pitch moves with it, key lock or not.
       const keyLock = deck.keyLock && !deck.braking && !deck.spinningUp;
-      const stretch = !deck.scratchTouch && rate !== 0 && (keyLock || pitch !== 1);
+      const scratched = deck.scratchTouch || deck.routineVelocity !== null;
+      const stretch = !scratched && rate !== 0 && (keyLock || pitch !== 1);
       if (stretch) {
         const p0 = deck.playheadS * source.sampleRate;
         // The stretcher has synthesised half a window ahead of the old place: after a jump (a cue, a slice, a

@@ -8,6 +8,7 @@ import { MasterSection } from './master-section';
 import type { MixState } from './mix-state';
 import { PatternSynth } from './pattern-synth';
 import { SamplerVoice } from './sampler-voice';
+import { followScratchRoutine } from './scratch-routine-player';
 import { TestTone } from './test-tone';
 import { aiEffectScale } from '../ai/ai-layer';
 
@@ -114,6 +115,7 @@ export class EngineRenderer {
           ? NO_FUSION
           : { mode: state.crossfaderFusion, amount: assign === 0 ? travel : 1 - travel };
       this.dvs[d]?.follow(deck, deck.extension.get(DVS_MODE_OPCODE)?.[0] ?? 0, n);
+      if (deck.scratchRoutine !== null || deck.routineVelocity !== null) followScratchRoutine(deck);
       const strip = this.strips[d]!;
       const space = d === XY_PAD_DECK && state.xyPad?.on === true ? state.xyPad.y : 0;
       strip.process(deck, n, side, fusion, aiFx, space, external);
