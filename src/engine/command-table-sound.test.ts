@@ -291,6 +291,17 @@ const micTalking: Step = (h) => {
   ok(q.quivra_engine_push_mic_input(h, voice));
   ok(q.quivra_engine_transport(h, 0, 38, 1, 1));
 };
+/** The microphone at full level into the master, with `seconds` of these tones (Hz, amplitude) waiting. */
+const voice =
+  (tones: readonly (readonly [number, number])[], seconds = 1): Step =>
+  (h) => {
+    const n = Math.round(seconds * RATE);
+    const samples = new Float32Array(n);
+    for (const [hz, amplitude] of tones)
+      for (let i = 0; i < n; i++) samples[i]! += amplitude * Math.sin((2 * Math.PI * hz * i) / RATE);
+    ok(q.quivra_engine_push_mic_input(h, samples));
+    ok(q.quivra_engine_transport(h, 0, 38, 1, 1));
+  };
 /** The extended effect on: the bank's echo (id 1) at full amount, half a beat. */
 const extendedEcho: Step = t(22, 1, 1);
 /** The pattern player's kick on every eighth note. */
@@ -699,6 +710,44 @@ const heard: Record<string, Heard> = {
     act: t(41, 1),
     measure: late(level),
     change: [60, MORE],
+  },
+  'opcode 39 (mic parameter 5) 1, de-esser: the hiss taken down': {
+    plays: false,
+    setup: voice([
+      [300, 0.1],
+      [7000, 0.2],
+    ]),
+    act: t(39, 5, 1),
+    measure: late(band(7000)),
+    change: [-MORE, -5],
+  },
+  'opcode 39 (mic parameter 5) 2, compressor: a loud voice held down': {
+    plays: false,
+    setup: voice([[MIC_HZ, 0.5]]),
+    act: t(39, 5, 2),
+    measure: late(band(MIC_HZ)),
+    change: [-MORE, -6],
+  },
+  'opcode 39 (mic parameter 5) 4, reverb: the voice in a room': {
+    plays: false,
+    setup: voice([[MIC_HZ, 0.3]], 0.2),
+    act: t(39, 5, 4),
+    measure: within(0.3, 0.5, level),
+    change: [20, MORE],
+  },
+  'opcode 39 (mic parameter 5) 8, doubler: a late copy on the right': {
+    plays: false,
+    setup: voice([[1200, 0.2]]),
+    act: t(39, 5, 8),
+    measure: late(side),
+    change: [30, MORE],
+  },
+  'opcode 39 (mic parameter 5) 16, clean-up: the background under -50 dBFS gated out': {
+    plays: false,
+    setup: voice([[MIC_HZ, 0.001]]),
+    act: t(39, 5, 16),
+    measure: late(band(MIC_HZ)),
+    change: [-MORE, -20],
   },
   'opcode 42 (sampler sync): a pad made at 80 BPM plays at the master 120': {
     setup: padLoaded,

@@ -171,14 +171,16 @@ export class EngineInstance implements MixState {
   }
 
   /**
-   * The microphone's level and routes (mic control opcode 38), its low, mid and high bands and its reverb
-   * (parameters 0, 1, 2 and 3 of opcode 39).
+   * The microphone's level and routes (mic control opcode 38), its low, mid and high bands, its reverb and its
+   * voice effects (parameters 0, 1, 2, 3 and 5 of opcode 39).
    */
   get mic(): MicSettings {
     const [level, routeMask] = this.masterExtension.get(38) ?? [0, 5];
     const band = (p: number) => this.masterExtension.get(390 + p)?.[1] ?? 0;
     const [, reverb] = this.masterExtension.get(393) ?? [0, 0];
+    const [, voiceFxMask] = this.masterExtension.get(395) ?? [0, 0];
     return {
+      voiceFxMask,
       level,
       routeMask,
       lowDb: band(0),

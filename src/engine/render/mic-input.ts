@@ -1,5 +1,14 @@
 import { design, StereoBiquad } from '../dsp/biquad';
 import { ReverbEffect } from '../dsp/fx/reverb-effect';
+import {
+  MicVoiceFx,
+  VOICE_CLEAN,
+  VOICE_COMPRESS,
+  VOICE_DEESS,
+  VOICE_DOUBLE,
+  VOICE_REVERB,
+  VOICE_REVERB_AMOUNT,
+} from './mic-voice-fx';
 
 /** The microphone's settings as the mic control and parameter opcodes left them. */
 export interface MicSettings {
@@ -14,6 +23,8 @@ export interface MicSettings {
   readonly highDb?: number;
   /** 0..1: how much of a room the voice is heard in. */
   readonly reverb?: number;
+  /** The voice effects on: 1 de-esser, 2 compressor, 4 reverb, 8 doubler, 16 background clean-up. */
+  readonly voiceFxMask?: number;
 }
 
 export const MIC_TO_MASTER = 1;
@@ -80,6 +91,7 @@ export class MicStage {
   readonly right: Float32Array;
   readonly #eq = [new StereoBiquad(), new StereoBiquad(), new StereoBiquad()];
   readonly #reverb: ReverbEffect;
+  readonly #voiceFx: MicVoiceFx;
   readonly #sampleRate: number;
   readonly #eqDb = [0, 0, 0];
   #quietS = Number.POSITIVE_INFINITY;
@@ -89,6 +101,7 @@ export class MicStage {
     this.left = new Float32Array(quantum);
     this.right = new Float32Array(quantum);
     this.#reverb = new ReverbEffect(sampleRate);
+    this.#voiceFx = new MicVoiceFx(sampleRate);
   }
 
   /** Whether the voice was heard within the release time, as of the last block. */
@@ -104,14 +117,17 @@ export class MicStage {
     for (let i = 0; i < n; i++) peak = Math.max(peak, Math.abs(l[i]!));
     // Judged on what the busses would get: a microphone turned down ducks nothing.
     this.#quietS = peak * mic.level > SPEAKING_PEAK ? 0 : this.#quietS + n / this.#sampleRate;
-    const reverb = mic.reverb ?? 0;
+    const mask = mic.voiceFxMask ?? 0;
+    const reverb = Math.max(mic.reverb ?? 0, (mask & VOICE_REVERB) !== 0 ? VOICE_REVERB_AMOUNT : 0);
     const tail = reverb > 0 && this.#quietS < REVERB_TAIL_S;
     if ((peak === 0 && !tail) || mic.level === 0) {
       this.#reverb.reset();
       return false;
     }
     for (let i = 0; i < n; i++) l[i]! *= mic.level;
-    this.right.set(l.subarray(0, n));
+    if ((mask & (VOICE_DEESS | VOICE_COMPRESS | VOICE_CLEAN)) !== 0) this.#voiceFx.process(l, n, mask);
+    if ((mask & VOICE_DOUBLE) !== 0) this.#voiceFx.double(l, this.right, n);
+    else this.right.set(l.subarray(0, n));
     const gains = [mic.lowDb, mic.midDb ?? 0, mic.highDb ?? 0];
     for (const [b, section] of this.#eq.entries()) {
       const db = gains[b]!;
