@@ -62,8 +62,9 @@ export interface EngineHost {
   /** Where the lighting bridge sends its DMX frames; without it a frame is evaluated but not sent. */
   readonly dmx?: import('../platform/dmx-sender').DmxSender;
   /**
-   * `deviceLeft`/`deviceRight`, when given, are what the output device plays instead of the master (the split
-   * mono cue routing); the master itself is still what is recorded and sent on.
+   * `deviceLeft`/`deviceRight` are what the output device plays (the master, or the split mono cue routing's
+   * block); the master itself is what is recorded and sent on, unless `recordLeft`/`recordRight` are given:
+   * then those are what the recording source chosen takes of the block.
    */
   readonly masterOutput?: (
     handle: number,
@@ -72,6 +73,8 @@ export interface EngineHost {
     frames: number,
     deviceLeft?: Float32Array,
     deviceRight?: Float32Array,
+    recordLeft?: Float32Array,
+    recordRight?: Float32Array,
   ) => void;
 }
 

@@ -1268,6 +1268,10 @@ const silent: Record<string, { readonly why: string; readonly act?: Step }> = {
     why: 'the titles written beside a recording',
     act: (h) => ok(q.quivra_engine_recording_set_deck_track_meta(h, 0, 'Title', 'Artist')),
   },
+  'opcode 39 (mic parameter 4)': {
+    why: 'a parameter number no microphone control sends and the microphone has no use for',
+    act: t(39, 4, 1),
+  },
   'opcode 37 (DVS mode)': {
     why: 'follows a timecode record: with none fed the deck plays on its own (the DVS tests render it)',
     act: t(37, 1),

@@ -20,7 +20,7 @@ import { MasterRing } from './recording/master-ring';
 import { AuditionVoice } from './render/audition-voice';
 import { EngineRenderer, QUANTUM_FRAMES } from './render/engine-renderer';
 import { RecordingSource } from './render/recording-source';
-import { MicInput, type MicSettings } from './render/mic-input';
+import { MIC_TO_MASTER, MIC_TO_RECORDING, MicInput, type MicSettings } from './render/mic-input';
 import type { MixState } from './render/mix-state';
 import { SamplerSequenceClock, type SequenceHit } from './render/sampler-sequence-clock';
 import {
@@ -150,6 +150,23 @@ export class EngineInstance implements MixState {
   /** Master-wide values of the extension opcodes that take no deck (headroom, mic, recording input, ...). */
   readonly masterExtension = new Map<number, readonly [number, number]>();
 
+  readonly #recordingSource = new RecordingSource(QUANTUM_FRAMES);
+
+  /**
+   * What a recording takes of the block just rendered, when it is not the master as it is: another source, or
+   * the master with the voice routed to the recording alone. Null: the master itself.
+   */
+  recordingBlock(
+    left: Float32Array,
+    right: Float32Array,
+    frames: number,
+  ): readonly [Float32Array, Float32Array] | null {
+    const source = this.recordingSource;
+    const [, routes] = this.masterExtension.get(38) ?? [0, 5];
+    if (source === 0 && (routes & (MIC_TO_RECORDING | MIC_TO_MASTER)) !== MIC_TO_RECORDING) return null;
+    return this.#recordingSource.block(this.renderer, source, routes, left, right, frames);
+  }
+
   /** The recording source (opcode 40): 0 the master, 1 pre-master, 2..5 decks A..D, 6 the microphone. */
   get recordingSource(): number {
     return this.masterExtension.get(40)?.[1] ?? 0;
@@ -246,11 +263,9 @@ export class EngineInstance implements MixState {
     this.masterRing = new MasterRing(sampleRate);
     // The recording takes its source's block of what was just rendered (the master unless the DJ chose another);
     // a master fed from another copy is all this copy has of it.
-    const source = new RecordingSource(QUANTUM_FRAMES);
     this.renderer.taps.add((left, right, frames) => {
       if (!this.recorder.recording) return;
-      if (this.#feeding) return this.recorder.tap(left, right, frames);
-      const [l, r] = source.block(this.renderer, this.recordingSource, this.mic.routeMask, left, right, frames);
+      const [l, r] = (this.#feeding ? this.#fedRecording : this.recordingBlock(left, right, frames)) ?? [left, right];
       this.recorder.tap(l, r, frames);
     });
     this.renderer.taps.add(this.masterRing.tap);
@@ -283,13 +298,22 @@ export class EngineInstance implements MixState {
    * come from rendered samples. Time only renders while the engine runs.
    */
   /** Hands a master block rendered by another copy of this instance to the recorder and the master ring. */
-  feedMaster(left: Float32Array, right: Float32Array, frames: number): void {
+  /** With `recording`, what the other copy's recording source gave for the block (else the master is taken). */
+  feedMaster(
+    left: Float32Array,
+    right: Float32Array,
+    frames: number,
+    recording: readonly [Float32Array, Float32Array] | null = null,
+  ): void {
     this.#feeding = true;
+    this.#fedRecording = recording;
     for (const tap of this.renderer.taps) tap(left, right, frames);
     this.#feeding = false;
+    this.#fedRecording = null;
   }
 
   #feeding = false;
+  #fedRecording: readonly [Float32Array, Float32Array] | null = null;
 
   tick(): void {
     const now = this.#env.nowUs();

@@ -149,12 +149,16 @@ export function quivra_engine_create(sampleRate: number, bufferFrames: number): 
   const handle = nextHandle++;
   const engine = new EngineInstance(handle, sampleRate, bufferFrames, environment);
   // The output device plays the master, or with the split mono cue routing the cue and the master side by side.
+  // A recording source other than the master goes with it, for a copy that records what this one renders.
   engine.renderer.taps.add((left, right, frames) => {
     const output = host?.masterOutput;
     if (output === undefined) return;
-    if (engine.audioRouting !== SPLIT_MONO_CUE) return output(handle, left, right, frames);
-    const [l, r] = engine.renderer.splitMonoCue(frames, engine.headphoneGain);
-    output(handle, left, right, frames, l, r);
+    const [l, r] =
+      engine.audioRouting === SPLIT_MONO_CUE
+        ? engine.renderer.splitMonoCue(frames, engine.headphoneGain)
+        : [left, right];
+    const recording = engine.recordingBlock(left, right, frames);
+    output(handle, left, right, frames, l, r, recording?.[0], recording?.[1]);
   });
   engine.trace.record('quivra_engine_create', [sampleRate, bufferFrames]);
   instances.set(handle, engine);
@@ -512,16 +516,30 @@ export function quivra_engine_push_mic_input(h: number, samples: unknown, latenc
 
 /**
  * A block of the master that another copy of this instance rendered (the page's audio thread), for this copy's
- * recorder and master ring: an instance whose clock stands still renders nothing itself. Not traced: it comes
- * every few milliseconds.
+ * recorder and master ring: an instance whose clock stands still renders nothing itself; with the block its
+ * recording source gave, when that was not the master. Not traced: it comes every few milliseconds.
  */
-export function quivra_engine_feed_master(h: number, left: unknown, right: unknown, frames: number): number {
+export function quivra_engine_feed_master(
+  h: number,
+  left: unknown,
+  right: unknown,
+  frames: number,
+  recordLeft?: unknown,
+  recordRight?: unknown,
+): number {
   const e = instances.get(h);
   if (e === undefined) return ERR_NULL_PTR;
   if (!(left instanceof Float32Array) || !(right instanceof Float32Array)) return ERR_INVALID_ARG;
   const n = Math.min(frames, left.length, right.length);
   if (!Number.isInteger(n) || n <= 0) return ERR_INVALID_ARG;
-  e.feedMaster(left, right, n);
+  // The other copy's recording source, when it was not the master, in blocks as long as the master's.
+  const recording =
+    recordLeft instanceof Float32Array &&
+    recordRight instanceof Float32Array &&
+    Math.min(recordLeft.length, recordRight.length) >= n
+      ? ([recordLeft, recordRight] as const)
+      : null;
+  e.feedMaster(left, right, n, recording);
   return OK;
 }
 

@@ -148,6 +148,27 @@ describe('recording the master', () => {
     },
   );
 
+  it.each([
+    [false, 0.25],
+    [true, 0.5],
+  ])(
+    "a copy fed another copy's master records the block its recording source gave (given: %s)",
+    async (given, want) => {
+      const o = offlineEngine();
+      expect(o.engine.startRecording(`${dir}/fed-${given}`, 0, 24)).toBe(0);
+      const master = new Float32Array(1024).fill(0.25);
+      const source = new Float32Array(1024).fill(0.5);
+      for (let block = 0; block < 8; block++)
+        o.engine.feedMaster(master, master, 1024, given ? [source, source] : null);
+      o.engine.stopRecording();
+      await o.engine.whenIdle();
+      const decoded = await decodeToFloat(files, `${dir}/fed-${given}.wav`);
+      if (decoded.kind !== 'ok') throw new Error(decoded.kind);
+      expect(decoded.channels[0]!.length).toBe(8 * 1024);
+      expect(decoded.channels[0]![4000]).toBeCloseTo(want, 5);
+    },
+  );
+
   it('records the master before its limiter as the pre-master source', async () => {
     const o = await playingEngine();
     o.engine.masterGain = 1.99;
