@@ -454,6 +454,21 @@ describe('the other sources and busses', () => {
     expect(o.render(0.1)[0].every((x) => x === 0)).toBe(true);
   });
 
+  it('sends a pad whose slot says so to the headphones as well as to the master', async () => {
+    const o = offlineEngine();
+    expect(o.engine.samplerLoadWav(3, tone440)).toBe(0);
+    await o.engine.whenIdle();
+    o.engine.cueMix = 0;
+    o.engine.configureSamplerSlot(3, false, true, 0, 120);
+    expect(o.engine.triggerSampler(3, 1)).toBe(0);
+    o.render(0.05);
+    const phones = o.engine.renderer.master.phonesMeter;
+    phones.restart();
+    const [master] = o.render(0.2);
+    expect(phones.peak[0]).toBeCloseTo(0.5, 2);
+    expect(Math.max(...master.map(Math.abs))).toBeCloseTo(0.5, 2);
+  });
+
   it('sounds the pattern player steps at the master tempo', async () => {
     const o = offlineEngine();
     o.engine.pattern = { on: true, kit: 0, level: 1, swing: 0, bpm: 0 };
