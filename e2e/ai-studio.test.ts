@@ -115,11 +115,11 @@ describe('the AI Studio', () => {
     ]);
     await menu.getByRole('button', { name: 'Export Timestamped Tracklist' }).click();
     await menu.waitFor({ state: 'detached' });
-    // The page writes it where its host lets it, into the app's own folder, and says where on screen.
+    // The page writes it where its host lets it, beside the set mixdowns, and says where on screen.
     const outcome = key(page, 'timeline_export_outcome');
     await outcome.waitFor({ timeout: 15_000 });
     const written = /^Exported .*Tracklist → (.+)$/.exec(await outcome.innerText())?.[1] ?? '';
-    expect(written.startsWith(join(home, '.derizove', 'quivra_timeline_exports', 'derizove_timeline_'))).toBe(true);
+    expect(written.startsWith(join(home, 'Music', 'DerizoVE Renders', 'derizove_timeline_'))).toBe(true);
     await access(written);
 
     // Daylight, for an outdoor booth.
