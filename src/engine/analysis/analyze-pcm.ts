@@ -14,6 +14,8 @@ export interface TrackAnalysis {
   readonly firstBeatS?: number;
   readonly firstDownbeatS?: number;
   readonly beatIntervalS?: number;
+  /** Where the tempo could be counted at twice or half: that other tempo, for the DJ to pick in one tap. */
+  readonly alternativeBpm?: number;
   readonly camelotKey?: string;
   readonly musicalKey?: string;
   readonly keyConfidence?: number;
