@@ -20,15 +20,16 @@ export function mono(channels: readonly Float32Array[]): Float32Array {
 }
 
 /**
- * Kick onsets: where the low band's peak envelope rises. The low-pass delays that rise by a few milliseconds,
- * so each is timed by the broadband onset that starts it (within 15 ms before), where there is one.
+ * Kick onsets: where the low band's peak envelope rises. That rise lags the kick's attack (a low-pass delays
+ * it, and many kicks click first and swell for 20-30 ms), so each is timed by the first broadband onset in the
+ * 40 ms before it, where there is one.
  */
 export function kickOnsets(x: Float32Array, rate: number): Onset[] {
   const low = envelopeOnsets(biquadLowPass(biquadLowPass(x, rate, 140), rate, 140), rate, 0.04);
   const broad = broadOnsets(x, rate);
   let j = 0;
   return low.map((k) => {
-    while (j < broad.length && broad[j]!.t < k.t - 0.015) j++;
+    while (j < broad.length && broad[j]!.t < k.t - 0.04) j++;
     const attack = broad[j];
     return attack !== undefined && attack.t <= k.t + 0.002 ? { t: attack.t, strength: k.strength } : k;
   });
