@@ -164,20 +164,29 @@ export function judgeReal(
       hits = strongest(broadOnsets(mono, sampleRate));
       by = 'onsets';
     }
+    // A song's low band holds bass notes and toms besides the kicks, so the grid's error is where the hits near
+    // the beats pile up (the mode of their offsets), in each quarter of the song, so a drifting grid shows.
     // Hits half a beat from the grid outnumbering those on it say the grid sits on the off-beats.
-    const offsets: number[] = [];
+    const near: { t: number; e: number }[] = [];
     let halfway = 0;
     for (const h of hits) {
       if (h.t < beats[0]! - r.beatIntervalS / 2) continue;
       const e = h.t - beats[nearest(beats, h.t)]!;
-      if (Math.abs(e) < 0.2 * r.beatIntervalS) offsets.push(Math.abs(e));
+      if (Math.abs(e) < 0.2 * r.beatIntervalS) near.push({ t: h.t, e });
       else if (Math.abs(e) > 0.4 * r.beatIntervalS) halfway++;
     }
-    const far = halfway;
-    notes.push(`${offsets.length} ${by} on beats, ${far} half-way`);
-    if (offsets.length >= 16) {
-      gridErrorMs = median(offsets) * 1000;
-      grid = tempo === 'right' && offsets.length >= far && gridErrorMs <= GRID_TOLERANCE_S * 1000 ? 'right' : 'wrong';
+    notes.push(`${near.length} ${by} on beats, ${halfway} half-way`);
+    if (near.length >= 16) {
+      const quarters = [0, 1, 2, 3].map((q) =>
+        near.filter((n) => n.t >= (q * durationS) / 4 && n.t < ((q + 1) * durationS) / 4).map((n) => n.e),
+      );
+      // A quarter with few hits (a breakdown, an outro) is not judged.
+      const modes = quarters.filter((q) => q.length >= 16).map((q) => Math.abs(offsetMode(q)));
+      gridErrorMs = modes.length > 0 ? Math.max(...modes) * 1000 : null;
+      grid =
+        tempo === 'right' && near.length >= halfway && gridErrorMs !== null && gridErrorMs <= GRID_TOLERANCE_S * 1000
+          ? 'right'
+          : 'wrong';
     }
   }
   let downbeat: Verdict = 'unjudged';
@@ -214,6 +223,18 @@ export function judgeReal(
     alternativeBpm: r.alternativeBpm ?? null,
     note: notes.join(', '),
   };
+}
+
+/** The offset (s) where most of `offsets` lie: the peak of their density, smoothed over 3 ms. */
+function offsetMode(offsets: readonly number[]): number {
+  let best = 0;
+  let bestDensity = -1;
+  for (let x = -0.12; x <= 0.12; x += 0.0005) {
+    let density = 0;
+    for (const e of offsets) density += Math.exp(-0.5 * ((e - x) / 0.003) ** 2);
+    if (density > bestDensity) [best, bestDensity] = [x, density];
+  }
+  return best;
 }
 
 /** The onsets at least a quarter as strong as the loudest tenth: the hits, not the ghost notes. */
