@@ -127,14 +127,16 @@ export function GridEditorDialog(props: { readonly controller: QuivraController 
         </span>
       </div>
       {otherCount !== null && (
-        <OutlinedButton
-          dataKey="grid_alternative_bpm_btn"
-          label={`Count at ${otherCount.bpm.toFixed(2)} BPM`}
-          ariaLabel={`The track also counts at ${otherCount.bpm.toFixed(2)} BPM: count it so`}
-          color={color}
-          border={color}
-          onClick={() => tools.doubleHalfBeatGrid(id, otherCount.double)}
-        />
+        <div style={{ display: 'flex' }}>
+          <OutlinedButton
+            dataKey="grid_alternative_bpm_btn"
+            label={`Count at ${otherCount.bpm.toFixed(2)} BPM`}
+            ariaLabel={`The track also counts at ${otherCount.bpm.toFixed(2)} BPM: count it so`}
+            color={color}
+            border={color}
+            onClick={() => tools.doubleHalfBeatGrid(id, otherCount.double)}
+          />
+        </div>
       )}
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
         {nudges.map((n) => (
