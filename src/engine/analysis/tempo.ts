@@ -34,6 +34,8 @@ const MIN_PEAK_SHARE = 0.1;
 /** The grid's anchor: the first this many beats whose onset reaches ANCHOR_SHARE of the strongest. */
 const ANCHOR_BEATS = 32;
 const ANCHOR_SHARE = 0.3;
+/** The span of a clap's bursts or a flam's hits. */
+const FLAM_S = 0.035;
 
 export function estimateBeatGrid(envelope: OnsetEnvelope, durationS: number): BeatGrid | null {
   const coarse = coarsen(envelope, 4);
@@ -496,9 +498,9 @@ function beatPeaks(
       if (v[i]! > bestValue) [best, bestValue] = [i, v[i]!];
     }
     if (best < 0 || bestValue < MIN_PEAK_SHARE * peak) continue;
-    // A clap or a flam hits several times within a few tens of ms, its last hit often the loudest: the beat
-    // is at the first hit that reaches half of the loudest.
-    const from = Math.max(1, centre - reach);
+    // A clap or a flam hits several times within 35 ms, its last hit often the loudest: the beat is at the
+    // first of those hits that reaches half of the loudest.
+    const from = Math.max(1, centre - reach, best - Math.round(FLAM_S * rate));
     for (let i = from; i < best; i++) {
       if (v[i]! >= 0.5 * bestValue && v[i]! >= v[i - 1]! && v[i]! >= v[i + 1]!) {
         best = i;
