@@ -22,7 +22,7 @@ const TRICKS: readonly (readonly [string, TrickTrackSpec])[] = [
 
 describe('analyzePcm on tracks with tricks', () => {
   it.each(TRICKS)('%s: the tempo, every beat within 10 ms and the bar', (_name, spec) => {
-    const track = renderTrickTrack({ seed: 7, ...spec });
+    const track = renderTrickTrack({ seed: 7, sampleRate: 22050, ...spec });
     const r = analyzePcm(track.channels, track.sampleRate);
     expect(r.bpm).toBeCloseTo(spec.bpm, 1);
     const drummed = track.beatsS.slice(track.firstDrumBeat);
