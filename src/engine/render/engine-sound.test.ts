@@ -360,6 +360,20 @@ describe('the master', () => {
     expect(o.engine.renderer.master.limiter.takeGainReductionDb()).toBeGreaterThan(6);
   });
 
+  it("brings a hot MP3's overs back unclipped when the trim goes down 6 dB", async () => {
+    // A 440 Hz sine whose MP3 decodes to peaks of +1.6 dBFS.
+    const o = await playing(
+      new URL('../../../test/fixtures/audio/tone-440hz-2db-over-1s.mp3', import.meta.url).pathname,
+    );
+    o.engine.setDeckValue(0, 'trimGain', 0.5, true);
+    const [left] = o.render(0.8);
+    const steady = seconds(left, 0.2, 0.7);
+    const peak = steady.reduce((m, v) => Math.max(m, Math.abs(v)), 0);
+    expect(peak).toBeGreaterThan(0.58);
+    // Clipping at full scale before the trim would put its third harmonic only ~25 dB under the tone.
+    expect(toneAmplitude(steady, 1320) / toneAmplitude(steady, 440)).toBeLessThan(0.01);
+  });
+
   it('ducks the music under talkover by the depth asked', async () => {
     const o = await playing(tone440);
     const [open] = o.render(0.5);

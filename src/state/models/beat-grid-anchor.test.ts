@@ -44,4 +44,18 @@ describe('the grid a deck edit leaves on its track', () => {
     expect(kept.firstBeatS).toBeCloseTo(93.7 % 0.5, 9);
     expect(trackWithDeckGrid(track(0.1, 0.1), 240, 0).bpm).toBe(240);
   });
+
+  it("keeps the analysis's other count of the tempo as the other count after the deck took it", () => {
+    const heard = new QuivraTrack({
+      id: 't',
+      title: 'T',
+      artist: 'A',
+      assetPath: '/t.wav',
+      bpm: 140,
+      alternativeBpm: 70,
+    });
+    const halved = trackWithDeckGrid(heard, 70, 0);
+    expect([halved.bpm, halved.alternativeBpm]).toEqual([70, 140]);
+    expect(trackWithDeckGrid(halved, 140, 0).alternativeBpm).toBe(70);
+  });
 });
