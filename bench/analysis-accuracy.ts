@@ -1,41 +1,146 @@
-// Key, tempo and grid accuracy of the analysis over club-like synthesised tracks of several genres, with
-// the speed as a multiple of real time. Prints figures; asserts nothing.
+// Tempo, grid, downbeat and key accuracy of the analysis, and its speed as a multiple of real time, on:
+// our own club fixtures; generated tracks full of tricks, made apart from those fixtures; and the real songs
+// Debian ships on this machine, judged against a peer (essentia.js, installed with
+// `npm install --prefix bench/peer`) and the benchmark's own kick, onset and tapping code. Each set is reported
+// for its tuning part and its held-out part. Prints figures; asserts nothing.
+//   --workers N   threads (default: up to 6)      --only generated|real|fixtures
+//   --verbose     one line per item               --json FILE   every judged row, for comparing runs
+import { writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { accuracySuite, renderSuiteTrack, scoreAnalysis } from '../src/engine/analysis/accuracy-suite';
 import { analyzePcm } from '../src/engine/analysis/analyze-pcm';
+import { NodeWorkerHost } from '../src/platform/node/node-workers';
+import type { JudgedRow } from './material/judge';
+import { peerAvailable } from './material/peer';
+import { realSongs } from './material/real-songs';
+import { trickSuite } from './material/trick-suite';
 
-const verbose = process.argv.includes('--verbose');
-let keyTotal = 0;
-let bpmHits = 0;
-let octaveErrors = 0;
-let downbeatHits = 0;
-let beatF = 0;
-let audioS = 0;
-let wallS = 0;
-const suite = accuracySuite();
-for (const track of suite) {
-  const audio = renderSuiteTrack(track);
-  const t0 = performance.now();
-  const r = analyzePcm(audio.channels, audio.sampleRate);
-  wallS += (performance.now() - t0) / 1000;
-  audioS += audio.channels[0]!.length / audio.sampleRate;
-  const s = scoreAnalysis(track, audio.drumsDownbeatS, r);
-  keyTotal += s.key;
-  if (s.bpmHit) bpmHits++;
-  if (s.octaveError) octaveErrors++;
-  if (s.downbeatErrorS <= 0.02) downbeatHits++;
-  beatF += s.beatF;
-  if (verbose) {
-    const truthKey = `${track.tonic}${track.minor ? 'm' : ''}`;
-    console.log(
-      `${track.name.padEnd(18)} key ${truthKey.padEnd(4)} → ${(r.musicalKey ?? '-').padEnd(10)} ${s.key.toFixed(1)}` +
-        `  bpm ${r.bpm?.toFixed(2) ?? '-'}  downbeat ${(s.downbeatErrorS * 1000).toFixed(0)} ms  F ${s.beatF.toFixed(2)}`,
-    );
+const args = process.argv.slice(2);
+const option = (name: string) => {
+  const i = args.indexOf(name);
+  return i >= 0 ? args[i + 1] : undefined;
+};
+const verbose = args.includes('--verbose');
+const only = option('--only');
+const workerCount = Number(option('--workers') ?? Math.max(1, Math.min(6, availableParallelism() - 1)));
+
+if (only === undefined || only === 'fixtures') fixtureSuite();
+if (only !== 'fixtures') await judgedSets();
+
+/** The club fixtures the analysis was first built on. */
+function fixtureSuite() {
+  let keyTotal = 0;
+  let bpmHits = 0;
+  let downbeatHits = 0;
+  let audioS = 0;
+  let wallS = 0;
+  const suite = accuracySuite();
+  for (const track of suite) {
+    const audio = renderSuiteTrack(track);
+    const t0 = performance.now();
+    const r = analyzePcm(audio.channels, audio.sampleRate);
+    wallS += (performance.now() - t0) / 1000;
+    audioS += audio.channels[0]!.length / audio.sampleRate;
+    const s = scoreAnalysis(track, audio.drumsDownbeatS, r);
+    keyTotal += s.key;
+    if (s.bpmHit) bpmHits++;
+    if (s.downbeatErrorS <= 0.02) downbeatHits++;
   }
+  const n = suite.length;
+  console.log(
+    `own fixtures: ${n} tracks, BPM ${bpmHits}/${n}, downbeat within 20 ms ${downbeatHits}/${n}, ` +
+      `key score ${(keyTotal / n).toFixed(2)}, ${(audioS / wallS).toFixed(0)}× real time`,
+  );
 }
-const n = suite.length;
-console.log(`tracks:                  ${n}`);
-console.log(`key, weighted score:     ${(keyTotal / n).toFixed(2)}`);
-console.log(`BPM within ±0.1:         ${bpmHits}/${n} (octave errors: ${octaveErrors})`);
-console.log(`downbeat within 20 ms:   ${downbeatHits}/${n}`);
-console.log(`beat F-measure (±20 ms): ${(beatF / n).toFixed(2)}`);
-console.log(`analysis speed:          ${(audioS / wallS).toFixed(0)}× real time`);
+
+async function judgedSets() {
+  const items: { kind: 'generated' | 'real'; index: number }[] = [];
+  if (only !== 'real') for (const index of trickSuite().keys()) items.push({ kind: 'generated', index });
+  if (only !== 'generated') for (const index of realSongs().keys()) items.push({ kind: 'real', index });
+  if (!peerAvailable())
+    console.log('peer: essentia.js is not installed in bench/peer; only kept peer results are used');
+  const rows: JudgedRow[] = [];
+  const host = new NodeWorkerHost();
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: Math.min(workerCount, items.length) }, () => {
+      const worker = host.spawn(new URL('./workers/accuracy-worker.ts', import.meta.url));
+      return new Promise<void>((resolve, reject) => {
+        const give = () => {
+          const item = items[next++];
+          if (item === undefined) {
+            void worker.terminate().then(resolve);
+            return;
+          }
+          worker.post(item);
+        };
+        worker.onMessage((m) => {
+          const { row, error, index } = m as { row?: JudgedRow | null; error?: string; index: number };
+          if (error !== undefined) console.log(`item ${index} failed: ${error}`);
+          else if (row != null) {
+            rows.push(row);
+            if (verbose) printRow(row);
+          }
+          give();
+        });
+        worker.onError((message) => reject(new Error(message)));
+        give();
+      });
+    }),
+  );
+  const json = option('--json');
+  if (json !== undefined) writeFileSync(json, JSON.stringify(rows, null, 1));
+  console.log('');
+  console.log(
+    'set                    n  tempo right  grid ≤10 ms  downbeat  key=truth peer=truth  key=peer peer profiles agree  speed (peer)',
+  );
+  for (const set of ['generated', 'real'] as const) {
+    for (const heldOut of [false, true]) {
+      const part = rows.filter((r) => r.set === set && r.heldOut === heldOut);
+      if (part.length > 0) printSummary(`${set} ${heldOut ? 'held out' : 'tuning'}`, part);
+    }
+  }
+  const all = rows.filter((r) => r.set === 'real');
+  const unjudged = all.filter((r) => r.tempo === 'unjudged').length;
+  if (all.length > 0)
+    console.log(`real songs with no pulse the peer and the tapper agree on (tempo unjudged): ${unjudged}`);
+  console.log('targets: tempo ≥ 95 %, grid ≥ 95 %, downbeat ≥ 90 %, key=peer ≥ peer profiles agree, speed ≥ 80×');
+}
+
+function share(part: JudgedRow[], pick: (r: JudgedRow) => 'right' | 'wrong' | 'unjudged'): string {
+  const judged = part.filter((r) => pick(r) !== 'unjudged');
+  const right = judged.filter((r) => pick(r) === 'right').length;
+  return `${right}/${judged.length} ${judged.length > 0 ? `${Math.round((100 * right) / judged.length)}%` : ''}`.padEnd(
+    13,
+  );
+}
+
+function printSummary(label: string, part: JudgedRow[]) {
+  const keyTruth = part.filter((r) => r.truthKey !== null);
+  const truthHits = keyTruth.filter((r) => r.key === r.truthKey).length;
+  const peerTruth = keyTruth.filter((r) => r.peerKeyEdma !== null && r.peerKeyEdma === r.truthKey).length;
+  const withPeer = part.filter((r) => r.peerKeyEdma !== null);
+  const peerHits = withPeer.filter((r) => r.key === r.peerKeyEdma).length;
+  const agree = withPeer.filter((r) => r.peerKeyEdma === r.peerKeyBgate).length;
+  const audioS = part.reduce((s, r) => s + r.durationS, 0);
+  const ourS = part.reduce((s, r) => s + r.analysisS, 0);
+  const peerTimed = part.filter((r) => r.peerS !== null);
+  const peerSpeed = peerTimed.reduce((s, r) => s + r.durationS, 0) / peerTimed.reduce((s, r) => s + r.peerS!, 0);
+  console.log(
+    `${label.padEnd(20)} ${String(part.length).padStart(3)}  ${share(part, (r) => r.tempo)}${share(part, (r) => r.grid)}` +
+      `${share(part, (r) => r.downbeat).padEnd(10)}` +
+      `${keyTruth.length > 0 ? `${truthHits}/${keyTruth.length}`.padEnd(10) + `${peerTruth}/${keyTruth.length}`.padEnd(11) : ' '.repeat(21)}` +
+      `${`${peerHits}/${withPeer.length}`.padEnd(9)}${`${agree}/${withPeer.length}`.padEnd(20)}` +
+      `${(audioS / ourS).toFixed(0)}× (${peerTimed.length > 0 ? `${peerSpeed.toFixed(0)}×` : '-'})`,
+  );
+}
+
+function printRow(r: JudgedRow) {
+  const mark = (v: string) => (v === 'right' ? '✓' : v === 'wrong' ? '✗' : '·');
+  console.log(
+    `${r.set === 'generated' ? 'G' : 'R'}${r.heldOut ? '*' : ' '} ${r.id.slice(0, 46).padEnd(46)} ` +
+      `bpm ${r.bpm?.toFixed(2) ?? '-'} ref ${r.referenceBpm?.toFixed(2) ?? '-'} peer ${r.peerBpm?.toFixed(1) ?? '-'} ` +
+      `${mark(r.tempo)} grid ${r.gridErrorMs?.toFixed(1) ?? '-'} ms ${mark(r.grid)} db ${mark(r.downbeat)} ` +
+      `key ${r.key ?? '-'} ${r.truthKey !== null ? `truth ${r.truthKey} ` : ''}peer ${r.peerKeyEdma ?? '-'}/${r.peerKeyBgate ?? '-'} ${r.note}`,
+  );
+}

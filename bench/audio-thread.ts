@@ -18,8 +18,12 @@ try {
     latencyMs: number;
   };
   const share = (us: number) => `${((us / 1000 / BLOCK_MS) * 100).toFixed(1)} % of the ${BLOCK_MS.toFixed(2)} ms block`;
-  console.log(`audio thread, 4 decks, key lock off: ${r.plain.usPerBlock.toFixed(1)} µs per block (${share(r.plain.usPerBlock)}), ${r.plain.loaded}/4 decks playing`);
-  console.log(`audio thread, 4 decks, key lock on:  ${r.keyLock.usPerBlock.toFixed(1)} µs per block (${share(r.keyLock.usPerBlock)}), ${r.keyLock.loaded}/4 decks playing`);
+  console.log(
+    `audio thread, 4 decks, key lock off: ${r.plain.usPerBlock.toFixed(1)} µs per block (${share(r.plain.usPerBlock)}), ${r.plain.loaded}/4 decks playing`,
+  );
+  console.log(
+    `audio thread, 4 decks, key lock on:  ${r.keyLock.usPerBlock.toFixed(1)} µs per block (${share(r.keyLock.usPerBlock)}), ${r.keyLock.loaded}/4 decks playing`,
+  );
   console.log(`UI thread, one telemetry copy: ${r.pollUs.toFixed(2)} µs`);
   console.log(`output latency reported (interactive): ${r.latencyMs.toFixed(1)} ms`);
 } finally {

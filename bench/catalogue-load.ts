@@ -10,31 +10,18 @@ import { performance } from 'node:perf_hooks';
 import { NativeLoader } from '../src/ffi/native-loader';
 import { QuivraBindings } from '../src/ffi/quivra-bindings';
 import { createNodePlatform } from '../src/platform/node/node-platform';
-import { catalogueDocument } from '../src/state/controllers/library/library-catalogue';
 import { LibraryController } from '../src/state/controllers/library/library-controller';
 import { QuivraController } from '../src/state/quivra-controller';
 import { QuivraRuntimeConfig } from '../src/state/runtime-config';
 import { NodeWorkerHost } from '../src/platform/node/node-workers';
 import { readCatalogueInBackground } from '../src/state/services/library/catalogue-background-read';
 import { readCatalogue } from '../src/state/services/library/catalogue-file';
-import { loadPersistedTracks } from '../src/state/services/library/stored-tracks';
-import { COUNT, quantile, stats, syntheticLibrary } from './library-fixture/synthetic-library';
+import { filedCatalogue } from './library-fixture/filed-catalogue';
+import { COUNT, quantile, stats } from './library-fixture/synthetic-library';
 
-const { tracks, store } = syntheticLibrary();
 const platform = createNodePlatform();
 const files = platform.files;
-const documentOf = (library: Parameters<typeof catalogueDocument>[0]['tracks']) =>
-  catalogueDocument({
-    tracks: library,
-    ratings: new Map(),
-    durableRatings: (t) => store.exportDurableCatalogRatings(t),
-    watchedFolders: ['/Users/dj/Music'],
-    smartCrates: [],
-    playlists: [],
-  });
-// The library as a load files it (use, folder, canonical genre): what every later save writes.
-const filed = (await loadPersistedTracks(JSON.parse(JSON.stringify(documentOf(tracks).tracks)), files)).tracks;
-const text = JSON.stringify(documentOf(filed));
+const { text } = await filedCatalogue();
 const dir = await fsp.mkdtemp(join(tmpdir(), 'quivra-bench-catalogue-'));
 const path = join(dir, 'library_catalog.json');
 await fsp.writeFile(path, text);

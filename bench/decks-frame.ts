@@ -35,7 +35,8 @@ try {
   await page.addInitScript('globalThis.__name = (f) => f');
   await page.goto(`${ORIGIN}/?four`);
   await page.locator('[data-key="mixer.face"]').waitFor();
-  if (!(await page.evaluate(() => globalThis.crossOriginIsolated))) console.log('(the page is not isolated: times are to 0.1 ms)');
+  if (!(await page.evaluate(() => globalThis.crossOriginIsolated)))
+    console.log('(the page is not isolated: times are to 0.1 ms)');
   await page.waitForFunction(() => {
     const w = window as unknown as {
       decksPage: { controller: { telemetry: { decks: { value: { loaded: boolean } }[] } } };

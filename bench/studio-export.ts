@@ -22,7 +22,16 @@ try {
     const bpm = 118 + (i % 7) * 2;
     const rate = i % 3 === 0 ? 48000 : 44100;
     const bars = Math.ceil(((CLIP_S + 4) * bpm) / 240);
-    const t = synthesizeTrack({ sampleRate: rate, bpm, firstDownbeatS: 0.05, bars, chords: [[9, 0, 4], [5, 9, 0]] });
+    const t = synthesizeTrack({
+      sampleRate: rate,
+      bpm,
+      firstDownbeatS: 0.05,
+      bars,
+      chords: [
+        [9, 0, 4],
+        [5, 9, 0],
+      ],
+    });
     const path = join(dir, `clip-${i}.wav`);
     await files.writeBytes(path, wavBytes(t.channels, { sampleRate: rate }));
     tracks.push({

@@ -63,8 +63,7 @@ async function fourDecksPlaying(page: Page): Promise<void> {
   await rows.nth(3).getByText('D', { exact: true }).click();
   for (const d of DECKS) {
     await page.waitForFunction(
-      (k) =>
-        Number(document.querySelector(`[data-key="deck_overview_${k}"]`)?.getAttribute('aria-valuemax')) > 30,
+      (k) => Number(document.querySelector(`[data-key="deck_overview_${k}"]`)?.getAttribute('aria-valuemax')) > 30,
       d,
     );
     await key(page, `deck_play_btn_${d}`).click();

@@ -3,6 +3,7 @@
 // runs the host's command line.
 import { register } from 'tsx/esm/api';
 import buildKernels from '../scripts/build-kernels.mjs';
+import { buildPageWhenStale } from '../scripts/build-page.mjs';
 
 try {
   await buildKernels();
@@ -12,4 +13,6 @@ try {
 }
 register();
 const { main } = await import('../src/host/cli.ts');
-await main(process.argv.slice(2));
+// The screenshot tour serves the page itself, so it builds it when needed, as `npm start` does; quietly, since
+// the tour's failure is one line.
+await main(process.argv.slice(2), { buildPage: () => buildPageWhenStale(['ignore', 'ignore', 'pipe']) });

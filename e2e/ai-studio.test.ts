@@ -115,11 +115,11 @@ describe('the AI Studio', () => {
     ]);
     await menu.getByRole('button', { name: 'Export Timestamped Tracklist' }).click();
     await menu.waitFor({ state: 'detached' });
-    // The page writes it where its host lets it, into the app's own folder, and says where on screen.
+    // The page writes it where its host lets it, beside the set mixdowns, and says where on screen.
     const outcome = key(page, 'timeline_export_outcome');
     await outcome.waitFor({ timeout: 15_000 });
     const written = /^Exported .*Tracklist → (.+)$/.exec(await outcome.innerText())?.[1] ?? '';
-    expect(written.startsWith(join(home, '.derizove', 'quivra_timeline_exports', 'derizove_timeline_'))).toBe(true);
+    expect(written.startsWith(join(home, 'Music', 'DerizoVE Renders', 'derizove_timeline_'))).toBe(true);
     await access(written);
 
     // Daylight, for an outdoor booth.
@@ -217,9 +217,11 @@ describe('the AI Studio', () => {
     expect(await key(page, 'studio_export_run_btn').innerText()).toBe('Export Audio');
     expect(await status.innerText()).toMatch(/^Exported Playlist/);
 
-    // The starter mutes the first clip's vocals, which this machine cannot separate: the audio export says so.
+    // The starter mutes the first clip's vocals, which this machine cannot separate: the audio export says so, and why.
     await key(page, 'studio_export_run_btn').click();
-    await expect.poll(() => status.innerText(), { timeout: 30_000 }).toBe('Export failed: stems_unavailable');
+    await expect
+      .poll(() => status.innerText(), { timeout: 30_000 })
+      .toMatch(/^Export failed: stems_unavailable: .+ no separated stems are available for it$/);
     expect(await key(page, 'studio_export_output_path').count()).toBe(0);
     expect(await key(page, 'studio_export_progress').getAttribute('data-exporting')).toBe('false');
     await page.screenshot({ path: join(SHOTS, 'ai-studio-export-failed-1440x900.png') });

@@ -129,9 +129,12 @@ describe('DVS in the app', () => {
       await firstRunToWorkspace(app, quivra, 2);
       await app.locator('[data-key^="track_row_load_a_"]').nth(0).click();
       const time = key(app, 'deck_time_A');
-      await expect.poll(() => time.innerText(), { timeout: 10_000 }).toBe('00:00');
+      // The deck times show what is left until the suite's time pill asks for the time played.
+      await expect.poll(() => time.innerText(), { timeout: 10_000 }).toBe('-01:30');
       await app.keyboard.press('Control+p');
       await key(app, 'pro_suite_dialog').waitFor();
+      await key(app, 'pro_suite_time_display').click();
+      await expect.poll(() => time.innerText()).toBe('00:00');
       await key(app, 'pro_suite_tab_2').click();
       await key(app, 'pro_suite_dialog').getByText('ABSOLUTE', { exact: true }).click();
       await app.keyboard.press('Escape');

@@ -167,6 +167,43 @@ describe('the performance dock, live', () => {
   });
 });
 
+describe('the set export menu and its outcomes', () => {
+  it('opens its list under the key at 1440 x 900, renders the mixdown into the renders folder and says so', async () => {
+    await dockTab('autoDj');
+    await key(page, 'autodj_export_menu_btn').click();
+    const items = page.locator('[data-key="autodj_export_menu"] [role="menuitem"]');
+    await items.first().waitFor();
+    const anchor = (await key(page, 'autodj_export_menu_btn').boundingBox())!;
+    for (const box of await items.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON()))) {
+      expect(box.left).toBeGreaterThanOrEqual(0);
+      expect(box.right).toBeLessThanOrEqual(1440);
+      expect(box.bottom).toBeLessThanOrEqual(900);
+      expect(Math.abs(box.left - anchor.x)).toBeLessThan(240);
+    }
+    await shots('dock-export-menu');
+    await key(page, 'autodj_export_menu_btn').click();
+    await key(page, 'autodj_export_wav').click();
+    const outcome = key(page, 'outcome_notice').filter({ hasText: /^Rendered WAV Set Mix → / });
+    await outcome.waitFor({ timeout: 60_000 });
+    const written = /→ (.+\.wav)/.exec(await outcome.innerText())?.[1] ?? '';
+    expect(written.startsWith(join(home, 'Music', 'DerizoVE Renders', 'derizove_set_mix_'))).toBe(true);
+    expect((await stat(written)).size).toBeGreaterThan(1_000_000);
+    await shots('dock-render-outcome');
+  }, 90_000);
+
+  it('a voice drop with nothing to play says so when pressed, on the desktop and on a phone', async () => {
+    await dockTab('sampler');
+    await key(page, 'dock_sampler_panel').getByRole('button', { name: 'Hands Up Hype' }).click();
+    const said = key(page, 'outcome_notice').filter({ hasText: 'Hands Up Hype: no voice recording in this build' });
+    await said.waitFor();
+    await shots('dock-voice-drop-outcome', async () => {
+      await onPhoneDock('mic')();
+      await key(page, 'dock_quick_voice_drop').click();
+      await said.waitFor();
+    });
+  });
+});
+
 describe('in daylight', () => {
   it('the settings page flips the theme and its button says so', async () => {
     await key(page, 'rail_section_settings').click();

@@ -167,6 +167,18 @@ describe('the pro DJ suite in the app', () => {
     await key(page, 'pro_suite_dialog').waitFor({ state: 'detached' });
   });
 
+  it('a vinyl brake release on tab 0 brings the playing deck A to a stop', async () => {
+    const playLit = () => key(page, 'deck_play_btn_A').locator('[data-lit]').first().getAttribute('data-lit');
+    await key(page, 'deck_play_btn_A').click();
+    await expect.poll(playLit).toBe('true');
+    await openSuiteFromPalette(0);
+    await labelled('REL: VINYL BRAKE').click();
+    // Two beats of the track's tempo, then the deck has stopped on its own.
+    await expect.poll(playLit, { timeout: 8000 }).toBe('false');
+    await page.keyboard.press('Escape');
+    await key(page, 'pro_suite_dialog').waitFor({ state: 'detached' });
+  });
+
   it('keeps the mixer settings and the memory cue after a restart, and MIDI learn opens the audio tab', async () => {
     await expect.poll(async () => Object.keys(((await prefsOnDisk()).memoryCues as object) ?? {}).length).toBe(1);
     await page.close();

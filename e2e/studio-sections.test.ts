@@ -196,10 +196,11 @@ describe('the studio sections', () => {
     await expect.poll(() => key(page, 'vocal_talkover_talk').getAttribute('aria-pressed')).toBe('true');
     // The microphone is asked for once.
     expect(await micStreams()).toEqual(['live']);
-    // No voice recording ships: the drop says what it needs instead of playing nothing.
-    expect(await key(page, 'vocal_voice_drop_mc_hands_up').getAttribute('aria-description')).toBe(
-      'No voice recording in this build: load a sound into sampler slot 7',
-    );
+    // No voice recording ships: the drop is never disabled, and pressed it says what it needs.
+    await key(page, 'vocal_voice_drop_mc_hands_up').click();
+    await key(page, 'outcome_notice')
+      .filter({ hasText: 'Hands Up Hype: no voice recording in this build — load a sound into sampler slot 7' })
+      .waitFor();
     await shots('studio-vocal-booth', 'vocal_booth_view');
     expect(await page.locator('body').innerText()).not.toMatch(PLACEHOLDER);
     expect(errors).toEqual([]);

@@ -45,7 +45,8 @@ describe('the AI on the booth', () => {
     await page.screenshot({ path: join(SHOTS, 'workspace-ai-lane-details-1440x900.png') });
     await key(page, 'ai_action_seek_A_OUT').click();
     await key(page, 'ai_action_popover_A_OUT').waitFor({ state: 'detached' });
-    await expect.poll(() => key(page, 'deck_time_A').innerText()).toMatch(/^0?1:1[56]$/);
+    // The time left of the 90 s song, 75 s in.
+    await expect.poll(() => key(page, 'deck_time_A').innerText()).toMatch(/^-00:1[3-5]$/);
 
     await key(page, 'ai_actions_level_off').click();
     await expect.poll(() => key(page, 'ai_actions_status_A').innerText()).toBe('Manual mixing · AI Actions off');

@@ -41,8 +41,9 @@ async function shownPosition(page: Page, deck: string): Promise<number> {
     const shown = (el: Element) => el.closest('[data-shown="false"]') === null;
     // The strip's clock: its overview lane may be folded away when the strip is short.
     const clock = [...document.querySelectorAll(`[data-key="deck_time_${d}"]`)].find(shown);
-    const t = /^(\d+):(\d+)(?: · \d+B)?$/.exec(clock?.textContent?.trim() ?? '');
-    if (t !== null) return Number(t[1]) * 60 + Number(t[2]);
+    // Elapsed, or the time left (negative, so it grows as the track plays), as the booth shows deck times.
+    const t = /^(-?)(\d+):(\d+)(?: · \d+B)?$/.exec(clock?.textContent?.trim() ?? '');
+    if (t !== null) return (t[1] === '-' ? -1 : 1) * (Number(t[2]) * 60 + Number(t[3]));
     const card = [
       ...document.querySelectorAll(`[data-key="touch_remaining_${d}"], [data-key="stage_remaining_${d}"]`),
     ].find(shown);

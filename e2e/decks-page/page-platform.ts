@@ -107,7 +107,7 @@ export function pagePlatform(files: ReadonlyMap<string, Uint8Array>): Platform {
     workers: pageWorkers,
     http: { send: async () => err({ kind: 'network', message: 'offline test page' }) },
     processes: { run: async () => ({ kind: 'failedToStart', message: 'no processes in a page' }) },
-    secureStore: { read: async () => null, write: async () => false } as unknown as Platform['secureStore'],
+    secureStore: { read: async () => null, has: async () => false, write: async () => false },
     channel: (name) => new UnattachedChannel(name),
   };
 }

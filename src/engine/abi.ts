@@ -61,8 +61,37 @@ export interface EngineHost {
   readonly drives?: import('../platform/removable-drives').RemovableDrives;
   /** Where the lighting bridge sends its DMX frames; without it a frame is evaluated but not sent. */
   readonly dmx?: import('../platform/dmx-sender').DmxSender;
-  readonly masterOutput?: (handle: number, left: Float32Array, right: Float32Array, frames: number) => void;
+  /**
+   * `deviceLeft`/`deviceRight` are what the output device plays (the master, or the split mono cue routing's
+   * block); the master itself is what is recorded and sent on, unless `recordLeft`/`recordRight` are given:
+   * then those are what the recording source chosen takes of the block.
+   */
+  readonly masterOutput?: (
+    handle: number,
+    left: Float32Array,
+    right: Float32Array,
+    frames: number,
+    deviceLeft?: Float32Array,
+    deviceRight?: Float32Array,
+    recordLeft?: Float32Array,
+    recordRight?: Float32Array,
+  ) => void;
 }
+
+/** The platter and fader motion of the catalogue's scratch moves, which the engine's scratch routines play. */
+export {
+  type DjMasterScratchSample,
+  evaluateMasterScratchKinematics,
+  MASTER_SCRATCH_IDS,
+} from './scratch/master-scratch-kinematics';
+export {
+  frac,
+  inAny,
+  MAX_PLATTER_VELOCITY,
+  vinylClover,
+  vinylCycleVel,
+  vinylTearVel,
+} from './scratch/scratch-strokes';
 
 /** The gain of a channel fader position under a fader curve code (0 linear, 1 constant power, 2 fast cut, 3 audio taper). */
 export { channelFaderGain } from './dsp/gain-curves';

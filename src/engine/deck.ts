@@ -15,6 +15,13 @@ export interface FxSlot {
   division: number;
 }
 
+/** A scratch routine: the move it plays, how hard, and whether the fader works reversed (hamster style). */
+export interface ScratchRoutine {
+  readonly id: number;
+  readonly intensity: number;
+  readonly hamster: boolean;
+}
+
 /** Quantize codes of the telemetry frame, by code: resolution in beats, 0 = off. */
 export const QUANTIZE_BEATS = [0, 0.0625, 0.125, 0.25, 0.5, 1, 2, 4] as const;
 
@@ -101,7 +108,13 @@ export class Deck {
   braking = false;
   brakeFactor = 1;
   brakeTimeS = 1;
+  /** A brake's own length (a release effect's), seconds; null: the brake takes `brakeTimeS`. */
+  brakeLengthS: number | null = null;
   spinUpS = 0.05;
+  /** A brake let go: the speed climbs back from `brakeFactor` to the tempo over `spinUpS`. */
+  spinningUp = false;
+  /** A release effect the extended effect slot is to play (2 echo out, 3 backspin); it takes it up once. */
+  releaseFxKind = 0;
   slipActive = false;
   /** Where playback would be without loops, reverse, scratching or brakes: the slip position. */
   shadowS = 0;
@@ -120,6 +133,11 @@ export class Deck {
   /** The playhead just wrapped round the loop (key lock may start afresh at the loop's start). */
   loopWrapped = false;
   scratchVelocity = 0;
+  /** The scratch routine the engine plays on the deck (a catalogue move id, its intensity, hamster style). */
+  scratchRoutine: ScratchRoutine | null = null;
+  /** The platter speed and the fader level the routine gives this block; null and 1 while none plays. */
+  routineVelocity: number | null = null;
+  routineLevel = 1;
   /** The speed a timecode record gives while it controls the deck (its DVS input is fed), else null. */
   dvsSpeed: number | null = null;
   /** The record in control is turning (held through the standstills of a scratch): the deck counts as playing. */
@@ -133,6 +151,10 @@ export class Deck {
   eqMidDb = 0;
   eqLowDb = 0;
   eqMode = 0;
+  /** Muted on the channel's way out (the cue still hears it) until a hot cue is hit: the DVS silent cue. */
+  silentCueMuted = false;
+  /** The classic EQ: a band turned fully down is 23 dB down, where the isolator removes it. */
+  classicEq = false;
   filter = 0;
   pfl = false;
   trimGain = 1;
@@ -268,7 +290,10 @@ export class Deck {
     this.buffering = false;
     this.reverse = false;
     this.braking = false;
+    this.spinningUp = false;
     this.brakeFactor = 1;
+    this.brakeLengthS = null;
+    this.releaseFxKind = 0;
     this.rolling = false;
     this.rollSavedLoop = null;
     this.scratchLoop = null;
@@ -277,6 +302,9 @@ export class Deck {
     this.hotCuePreviewS = null;
     this.scratchTouch = false;
     this.scratchVelocity = 0;
+    this.scratchRoutine = null;
+    this.routineVelocity = null;
+    this.routineLevel = 1;
     this.playbackElapsedS = 0;
     this.errorCode = DeckErrorCode.none;
   }
@@ -294,7 +322,8 @@ export class Deck {
   currentRate(): number {
     if (this.dvsSpeed !== null) return this.dvsSpeed;
     if (this.scratchTouch) return this.scratchVelocity;
-    return this.tempoRatio * (this.reverse ? -1 : 1) * (this.braking ? this.brakeFactor : 1);
+    if (this.routineVelocity !== null) return this.routineVelocity * this.tempoRatio;
+    return this.tempoRatio * (this.reverse ? -1 : 1) * (this.braking || this.spinningUp ? this.brakeFactor : 1);
   }
 
   /** Moves the transport by `dt` seconds of rendered output at the current rate. */
@@ -307,18 +336,23 @@ export class Deck {
     }
     this.playheadS += rate * dt;
     this.wrapLoop(rate);
+    const byHand = this.scratchTouch || this.routineVelocity !== null;
     if (this.playheadS >= this.durationS) {
       this.playheadS = this.durationS;
-      if (rate > 0 && !this.scratchTouch) this.stopPlayback();
+      if (rate > 0 && !byHand) this.stopPlayback();
     } else if (this.playheadS <= 0) {
       this.playheadS = 0;
-      if (rate < 0 && !this.scratchTouch) this.stopPlayback();
+      if (rate < 0 && !byHand) this.stopPlayback();
     }
     if (this.braking && this.playing) {
-      this.brakeFactor -= dt / this.brakeTimeS;
+      this.brakeFactor -= dt / (this.brakeLengthS ?? this.brakeTimeS);
       if (this.brakeFactor <= 0) this.stopPlayback();
+    } else if (this.spinningUp) {
+      this.brakeFactor = Math.min(1, this.brakeFactor + dt / this.spinUpS);
+      if (this.brakeFactor >= 1) this.spinningUp = false;
     }
-    if (!this.slipActive && !this.rolling) this.shadowS = this.playheadS;
+    // A scratch routine plays as with slip on: the track goes on under it.
+    if (!this.slipActive && !this.rolling && this.scratchRoutine === null) this.shadowS = this.playheadS;
   }
 
   private wrapLoop(rate: number): void {
@@ -334,7 +368,9 @@ export class Deck {
   stopPlayback(): void {
     this.playing = false;
     this.braking = false;
+    this.spinningUp = false;
     this.brakeFactor = 1;
+    this.brakeLengthS = null;
   }
 
   /** A copy of another deck's track and transport ("instant doubles"); the channel settings stay this deck's. */
@@ -357,7 +393,9 @@ export class Deck {
     this.tempoRatio = other.tempoRatio;
     this.reverse = other.reverse;
     this.braking = other.braking;
+    this.spinningUp = other.spinningUp;
     this.brakeFactor = other.brakeFactor;
+    this.brakeLengthS = other.brakeLengthS;
     this.slipActive = other.slipActive;
     this.rolling = other.rolling;
     this.rollSavedLoop = other.rollSavedLoop === null ? null : { ...other.rollSavedLoop };

@@ -18,8 +18,9 @@ import { DryMicTake } from './recording/dry-mic-take';
 import { MasterRecorder } from './recording/master-recorder';
 import { MasterRing } from './recording/master-ring';
 import { AuditionVoice } from './render/audition-voice';
-import { EngineRenderer } from './render/engine-renderer';
-import { MicInput, type MicSettings } from './render/mic-input';
+import { EngineRenderer, QUANTUM_FRAMES } from './render/engine-renderer';
+import { RecordingSource } from './render/recording-source';
+import { MIC_TO_MASTER, MIC_TO_RECORDING, MicInput, type MicSettings } from './render/mic-input';
 import type { MixState } from './render/mix-state';
 import { SamplerSequenceClock, type SequenceHit } from './render/sampler-sequence-clock';
 import {
@@ -64,7 +65,16 @@ export interface SamplerPad {
   playing: boolean;
   loop: boolean;
   gain: number;
+  /** Beats of a deck captured into the pad. */
   beats: number;
+  /** Pads of one group (1..16) cut each other off; 0 is none. */
+  chokeGroup: number;
+  /** The pad also plays into the headphones' cue. */
+  cueSend: boolean;
+  /** The pad's sound ends this many seconds in (its trim at the slot's tempo); 0 plays it all. */
+  trimS: number;
+  /** With sync on, the tempo the pad's sound was made at: it plays at the master tempo's speed over it. 0: off. */
+  syncBpm: number;
   loadGeneration: number;
 }
 
@@ -135,18 +145,66 @@ export class EngineInstance implements MixState {
   readonly micInput = new MicInput();
   clubMaximizer = { on: false, drive: 0, mix: 0 };
   xyPad = { on: false, x: 0, y: 0 };
-  dvsSilentCue = new Map<number, boolean>();
   mixPointLink: { from: number; to: number; beats: number; offset: number } | null = null;
   aiLayer: AiLayerState | null = null;
   /** Master-wide values of the extension opcodes that take no deck (headroom, mic, recording input, ...). */
   readonly masterExtension = new Map<number, readonly [number, number]>();
 
-  /** The microphone's level and routes (mic control opcode 38), low band and reverb (parameters 0 and 3 of opcode 39). */
+  readonly #recordingSource = new RecordingSource(QUANTUM_FRAMES);
+
+  /**
+   * What a recording takes of the block just rendered, when it is not the master as it is: another source, or
+   * the master with the voice routed to the recording alone. Null: the master itself.
+   */
+  recordingBlock(
+    left: Float32Array,
+    right: Float32Array,
+    frames: number,
+  ): readonly [Float32Array, Float32Array] | null {
+    const source = this.recordingSource;
+    const [, routes] = this.masterExtension.get(38) ?? [0, 5];
+    if (source === 0 && (routes & (MIC_TO_RECORDING | MIC_TO_MASTER)) !== MIC_TO_RECORDING) return null;
+    return this.#recordingSource.block(this.renderer, source, routes, left, right, frames);
+  }
+
+  /** The recording source (opcode 40): 0 the master, 1 pre-master, 2..5 decks A..D, 6 the microphone. */
+  get recordingSource(): number {
+    return this.masterExtension.get(40)?.[1] ?? 0;
+  }
+
+  /** The master cue (opcode 44). */
+  get masterCue(): boolean {
+    return (this.masterExtension.get(44)?.[0] ?? 0) !== 0;
+  }
+
+  /** The external mixer mode (opcode 41). */
+  get externalMixer(): boolean {
+    return (this.masterExtension.get(41)?.[0] ?? 0) !== 0;
+  }
+
+  /** The master headroom (opcode 36), dB. */
+  get masterHeadroomDb(): number {
+    return this.masterExtension.get(36)?.[0] ?? 0;
+  }
+
+  /**
+   * The microphone's level and routes (mic control opcode 38), its low, mid and high bands, its reverb and its
+   * voice effects (parameters 0, 1, 2, 3 and 5 of opcode 39).
+   */
   get mic(): MicSettings {
     const [level, routeMask] = this.masterExtension.get(38) ?? [0, 5];
-    const [, lowDb] = this.masterExtension.get(390) ?? [0, 0];
+    const band = (p: number) => this.masterExtension.get(390 + p)?.[1] ?? 0;
     const [, reverb] = this.masterExtension.get(393) ?? [0, 0];
-    return { level, routeMask, lowDb, reverb: Math.min(1, Math.max(0, reverb)) };
+    const [, voiceFxMask] = this.masterExtension.get(395) ?? [0, 0];
+    return {
+      voiceFxMask,
+      level,
+      routeMask,
+      lowDb: band(0),
+      midDb: band(1),
+      highDb: band(2),
+      reverb: Math.min(1, Math.max(0, reverb)),
+    };
   }
   readonly recordingDeckMeta = new Map<number, { title: string; artist: string }>();
   auditionPath: string | null = null;
@@ -179,10 +237,15 @@ export class EngineInstance implements MixState {
     loop: false,
     gain: 1,
     beats: 0,
+    chokeGroup: 0,
+    cueSend: false,
+    trimS: 0,
+    syncBpm: 0,
     loadGeneration: 0,
   }));
   samplerLevel = 1;
-  readonly samplerSlotConfig = new Map<number, readonly [boolean, boolean, number, number]>();
+  /** A slot's tempo (its configuration's), which its trim is counted in. */
+  readonly samplerSlotBpm = new Map<number, number>();
   readonly samplerSyncQuantize = new Map<number, SamplerSyncQuantize>();
   pattern = { on: false, kit: 0, level: 0.72, swing: 0, bpm: 0 };
   readonly patternSteps = Array.from({ length: 8 }, () => new Array<number>(16).fill(0));
@@ -198,15 +261,25 @@ export class EngineInstance implements MixState {
     // The recording gain of the recording configuration (opcode 40), unity until the DJ sets one.
     this.recorder = new MasterRecorder(sampleRate, () => this.masterExtension.get(40)?.[0] ?? 1);
     this.masterRing = new MasterRing(sampleRate);
-    this.renderer.taps.add(this.recorder.tap);
+    // The recording takes its source's block of what was just rendered (the master unless the DJ chose another);
+    // a master fed from another copy is all this copy has of it.
+    this.renderer.taps.add((left, right, frames) => {
+      if (!this.recorder.recording) return;
+      const [l, r] = (this.#feeding ? this.#fedRecording : this.recordingBlock(left, right, frames)) ?? [left, right];
+      this.recorder.tap(l, r, frames);
+    });
     this.renderer.taps.add(this.masterRing.tap);
   }
 
   get patternBpm(): number {
+    return this.masterBpm ?? (this.pattern.bpm > 0 ? this.pattern.bpm : 120);
+  }
+
+  /** The tempo of the deck that leads the mix, or null while none with a known tempo leads. */
+  get masterBpm(): number | null {
     const index = this.#masterDeckIndex();
     const master = index === null ? undefined : this.decks[index];
-    if (master?.loaded && master.bpm > 0) return master.effectiveBpm;
-    return this.pattern.bpm > 0 ? this.pattern.bpm : 120;
+    return master?.loaded && master.bpm > 0 ? master.effectiveBpm : null;
   }
 
   /** Restarts the clock reading, for a new time source: a switch between clocks is not elapsed time. */
@@ -225,9 +298,22 @@ export class EngineInstance implements MixState {
    * come from rendered samples. Time only renders while the engine runs.
    */
   /** Hands a master block rendered by another copy of this instance to the recorder and the master ring. */
-  feedMaster(left: Float32Array, right: Float32Array, frames: number): void {
+  /** With `recording`, what the other copy's recording source gave for the block (else the master is taken). */
+  feedMaster(
+    left: Float32Array,
+    right: Float32Array,
+    frames: number,
+    recording: readonly [Float32Array, Float32Array] | null = null,
+  ): void {
+    this.#feeding = true;
+    this.#fedRecording = recording;
     for (const tap of this.renderer.taps) tap(left, right, frames);
+    this.#feeding = false;
+    this.#fedRecording = null;
   }
+
+  #feeding = false;
+  #fedRecording: readonly [Float32Array, Float32Array] | null = null;
 
   tick(): void {
     const now = this.#env.nowUs();
@@ -260,7 +346,7 @@ export class EngineInstance implements MixState {
     const set = this.autoSet;
     const held = this.quantizedCommands;
     const sequence = this.samplerSequence;
-    if (queue.isEmpty && !set.running && held.isEmpty && !sequence.playing) {
+    if (queue.isEmpty && !set.running && held.isEmpty && !sequence.playing && this.mixPointLink === null) {
       return this.renderer.render(this, frames, waitForDecode);
     }
     let rendered = 0;
@@ -268,6 +354,7 @@ export class EngineInstance implements MixState {
       firePreTriggers(this, queue);
       this.#fireHeld();
       this.#fireSequence();
+      this.#fireMixPointLink();
       set.step(this);
       if (left === 0) return rendered;
       const views = queue.isEmpty ? [] : this.decks.map((_, d) => preTriggerView(this, d));
@@ -275,13 +362,42 @@ export class EngineInstance implements MixState {
       const untilHeld = held.framesUntilNext(this.renderer.renderedFrames, left);
       const untilHit = sequence.framesUntilNext(this.renderer.renderedFrames, left, this.sampleRate);
       const untilSet = set.framesUntilNext(this, left, this.sampleRate);
-      const n = Math.max(1, Math.min(untilTrigger, untilHeld, untilHit, untilSet));
+      const untilLink = this.#framesUntilMixPoint(left);
+      const n = Math.max(1, Math.min(untilTrigger, untilHeld, untilHit, untilSet, untilLink));
       const done = this.renderer.render(this, n, waitForDecode);
       set.played(done);
       rendered += done;
       if (done < n) return rendered;
       left -= n;
     }
+  }
+
+  /** The beat of the link's outgoing deck at which its incoming deck starts. */
+  #mixPointBeat(): number {
+    const link = this.mixPointLink!;
+    return link.beats + link.offset;
+  }
+
+  /** Frames until the outgoing deck of the armed mix point link reaches its beat, at most `frames`. */
+  #framesUntilMixPoint(frames: number): number {
+    const link = this.mixPointLink;
+    const from = link === null ? undefined : this.decks[link.from];
+    if (from === undefined || !from.loaded || !from.playing || from.braking || from.bpm <= 0) return frames;
+    const beatsPerSecond = (from.bpm / 60) * from.currentRate();
+    if (!(beatsPerSecond > 0)) return frames;
+    const ahead = ((this.#mixPointBeat() - from.beatPosition) / beatsPerSecond) * this.sampleRate;
+    return Math.min(frames, Math.max(0, Math.ceil(ahead - 1e-6)));
+  }
+
+  /** Starts the link's incoming deck once the outgoing one has reached the beat; the link is then spent. */
+  #fireMixPointLink(): void {
+    const link = this.mixPointLink;
+    const from = link === null ? undefined : this.decks[link.from];
+    if (link === null || from === undefined || !from.loaded || !from.playing) return;
+    if (from.beatPosition + 1e-4 < this.#mixPointBeat()) return;
+    this.mixPointLink = null;
+    const into = this.decks[link.to]!;
+    if (into.loaded && !into.playing) this.playPause(link.to, 1);
   }
 
   /** Runs the held pad presses whose grid line the render has reached, on that very frame. */
@@ -300,6 +416,7 @@ export class EngineInstance implements MixState {
       const pad = this.samplerPads[hit.pad];
       if (pad === undefined || !pad.loaded) continue;
       pad.playing = true;
+      this.#choke(hit.pad);
       this.renderer.retrigger(hit.pad, hit.level);
     }
   }
@@ -500,6 +617,7 @@ export class EngineInstance implements MixState {
     if (truthy(play)) {
       if (!deck.playing) deck.playing = true;
       deck.braking = false;
+      deck.spinningUp = false;
       deck.brakeFactor = 1;
     } else {
       deck.stopPlayback();
@@ -542,11 +660,8 @@ export class EngineInstance implements MixState {
     if (deck.bpm <= 0 || leader.bpm <= 0) return ERR_VALIDATION;
     deck.syncTarget = target;
     deck.tempoRatio = leader.effectiveBpm / deck.bpm;
-    // Align the beat phase by the smaller of the two ways round.
-    let phaseDiff = leader.phaseNorm - deck.phaseNorm;
-    if (phaseDiff > 0.5) phaseDiff -= 1;
-    if (phaseDiff < -0.5) phaseDiff += 1;
-    deck.seekTo(deck.playheadS + phaseDiff * deck.beatLengthS);
+    // Simple sync (mode 1) matches the tempo only; the others line up the beat, bar sync (3) the bar too.
+    if (deck.syncMode !== SYNC_TEMPO_ONLY) alignPhase(deck, leader, deck.syncMode === SYNC_BAR ? BEATS_PER_BAR : 1);
     return OK;
   }
 
@@ -571,9 +686,15 @@ export class EngineInstance implements MixState {
     return OK;
   }
 
+  /** 0 takes the deck off sync; 3 (bar sync) lines a synced deck's bars up with its leader's at once. */
   setSyncMode(d: number, mode: number): number {
     if (!isDeckIndex(d) || !isIntIn(mode, 0, 3)) return ERR_INVALID_ARG;
-    this.decks[d]!.syncMode = mode;
+    this.tick();
+    const deck = this.decks[d]!;
+    deck.syncMode = mode;
+    if (mode === 0) deck.syncTarget = null;
+    const leader = deck.syncTarget === null ? undefined : this.decks[deck.syncTarget];
+    if (mode === SYNC_BAR && leader !== undefined) alignPhase(deck, leader, BEATS_PER_BAR);
     return OK;
   }
 
@@ -756,7 +877,9 @@ export class EngineInstance implements MixState {
     this.tick();
     const start = () => {
       p.playing = level > 0;
-      if (p.playing) this.renderer.retrigger(pad, level);
+      if (!p.playing) return;
+      this.#choke(pad);
+      this.renderer.retrigger(pad, level);
     };
     // A quantized pad lands on the next beat of the master deck (on its quantize grid when that is set).
     const master = this.#masterDeckIndex();
@@ -779,6 +902,23 @@ export class EngineInstance implements MixState {
       start();
     }
     return OK;
+  }
+
+  /** A pad that starts cuts off the other pads of its choke group. */
+  #choke(pad: number): void {
+    const group = this.samplerPads[pad]!.chokeGroup;
+    if (group === 0) return;
+    for (const [i, other] of this.samplerPads.entries())
+      if (i !== pad && other.chokeGroup === group) other.playing = false;
+  }
+
+  /** A slot's settings: looped, into the cue, trimmed to `trimBeats` beats of its tempo `bpm` (0: untrimmed). */
+  configureSamplerSlot(pad: number, loop: boolean, cueSend: boolean, trimBeats: number, bpm: number): void {
+    const p = this.samplerPads[pad]!;
+    p.loop = loop;
+    p.cueSend = cueSend;
+    p.trimS = trimBeats > 0 && bpm > 0 ? (trimBeats * 60) / bpm : 0;
+    this.samplerSlotBpm.set(pad, bpm);
   }
 
   samplerLoadWav(pad: number, path: unknown): number {
@@ -965,6 +1105,20 @@ export class EngineInstance implements MixState {
   }
 
   readonly #spectrumBands = new Float32Array(SPECTRUM_BANDS);
+}
+
+/** Sync modes: tempo alone, and tempo with the bars lined up. */
+const SYNC_TEMPO_ONLY = 1;
+const SYNC_BAR = 3;
+const BEATS_PER_BAR = 4;
+
+/** Moves `deck` by the shorter way round so its place in a cycle of `beats` beats matches `leader`'s. */
+function alignPhase(deck: Deck, leader: Deck, beats: number): void {
+  const cycle = (x: number) => ((x % beats) + beats) % beats;
+  let diff = cycle(leader.beatPosition) - cycle(deck.beatPosition);
+  if (diff > beats / 2) diff -= beats;
+  if (diff < -beats / 2) diff += beats;
+  deck.seekTo(deck.playheadS + diff * deck.beatLengthS);
 }
 
 /** A writable byte view over an app-owned buffer of at least `bytes` bytes, or null. */

@@ -47,6 +47,8 @@ type Text = string;
 type Reply = NativeString | null;
 
 const CONTRACT_VERSION = 3;
+/** The audio routings: 0 quad master and cue, 1 split mono cue, 2 system stereo. */
+const SPLIT_MONO_CUE = 1;
 const INVALID_ARGUMENT_JSON = '{"ok":false,"error":"invalid_argument"}';
 const DECODE_FAILED_JSON = '{"ok":false,"error":"decode_failed"}';
 
@@ -146,7 +148,18 @@ export function quivra_engine_create(sampleRate: number, bufferFrames: number): 
   if (!isIntIn(sampleRate, 8000, 384000) || !isIntIn(bufferFrames, 16, 8192)) return 0;
   const handle = nextHandle++;
   const engine = new EngineInstance(handle, sampleRate, bufferFrames, environment);
-  engine.renderer.taps.add((left, right, frames) => host?.masterOutput?.(handle, left, right, frames));
+  // The output device plays the master, or with the split mono cue routing the cue and the master side by side.
+  // A recording source other than the master goes with it, for a copy that records what this one renders.
+  engine.renderer.taps.add((left, right, frames) => {
+    const output = host?.masterOutput;
+    if (output === undefined) return;
+    const [l, r] =
+      engine.audioRouting === SPLIT_MONO_CUE
+        ? engine.renderer.splitMonoCue(frames, engine.headphoneGain)
+        : [left, right];
+    const recording = engine.recordingBlock(left, right, frames);
+    output(handle, left, right, frames, l, r, recording?.[0], recording?.[1]);
+  });
   engine.trace.record('quivra_engine_create', [sampleRate, bufferFrames]);
   instances.set(handle, engine);
   traces.set(handle, engine.trace);
@@ -347,6 +360,7 @@ export function quivra_engine_poll_spectrum(h: number, bands: Float32Array): num
   return withInstance('quivra_engine_poll_spectrum', [h, bands], ERR_NULL_PTR, (e) => e.pollSpectrum(bands));
 }
 
+/** Where the output device's channels go: the master and the cue on their own pairs, split mono cue, or the master alone. */
 export function quivra_engine_set_audio_routing(h: number, routing: number): number {
   return setting('quivra_engine_set_audio_routing', [h, routing], isIntIn(routing, 0, 2), (e) => {
     e.audioRouting = routing;
@@ -502,16 +516,30 @@ export function quivra_engine_push_mic_input(h: number, samples: unknown, latenc
 
 /**
  * A block of the master that another copy of this instance rendered (the page's audio thread), for this copy's
- * recorder and master ring: an instance whose clock stands still renders nothing itself. Not traced: it comes
- * every few milliseconds.
+ * recorder and master ring: an instance whose clock stands still renders nothing itself; with the block its
+ * recording source gave, when that was not the master. Not traced: it comes every few milliseconds.
  */
-export function quivra_engine_feed_master(h: number, left: unknown, right: unknown, frames: number): number {
+export function quivra_engine_feed_master(
+  h: number,
+  left: unknown,
+  right: unknown,
+  frames: number,
+  recordLeft?: unknown,
+  recordRight?: unknown,
+): number {
   const e = instances.get(h);
   if (e === undefined) return ERR_NULL_PTR;
   if (!(left instanceof Float32Array) || !(right instanceof Float32Array)) return ERR_INVALID_ARG;
   const n = Math.min(frames, left.length, right.length);
   if (!Number.isInteger(n) || n <= 0) return ERR_INVALID_ARG;
-  e.feedMaster(left, right, n);
+  // The other copy's recording source, when it was not the master, in blocks as long as the master's.
+  const recording =
+    recordLeft instanceof Float32Array &&
+    recordRight instanceof Float32Array &&
+    Math.min(recordLeft.length, recordRight.length) >= n
+      ? ([recordLeft, recordRight] as const)
+      : null;
+  e.feedMaster(left, right, n, recording);
   return OK;
 }
 
@@ -551,16 +579,17 @@ export function quivra_engine_sampler_set_loop(h: number, pad: number, loop: Fla
   });
 }
 
+/** A pad's gain, its choke group (pads of one group 1..16 cut each other off; 0 none) and whether it loops. */
 export function quivra_engine_sampler_set_config(
   h: number,
   pad: number,
   gain: number,
-  beats: number,
+  chokeGroup: number,
   loop: Flag,
 ): number {
-  const valid = isIntIn(pad, 0, 63) && withinF32(gain, 0, 2) && isIntIn(beats, 0, 16) && isByteFlag(loop);
-  return setting('quivra_engine_sampler_set_config', [h, pad, gain, beats, loop], valid, (e) => {
-    Object.assign(e.samplerPads[pad]!, { gain, beats, loop: truthy(loop) });
+  const valid = isIntIn(pad, 0, 63) && withinF32(gain, 0, 2) && isIntIn(chokeGroup, 0, 16) && isByteFlag(loop);
+  return setting('quivra_engine_sampler_set_config', [h, pad, gain, chokeGroup, loop], valid, (e) => {
+    Object.assign(e.samplerPads[pad]!, { gain, chokeGroup, loop: truthy(loop) });
   });
 }
 
@@ -581,7 +610,8 @@ export function quivra_engine_sampler_configure_slot(
         return ERR_INVALID_ARG;
       }
       if (trimBeats < 0 || bpm < 0) return ERR_INVALID_ARG;
-      e.samplerSlotConfig.set(pad, [truthy(flagB), truthy(flagA), trimBeats, bpm]);
+      // The first flag loops the slot, the second sends it to the cue.
+      e.configureSamplerSlot(pad, truthy(flagB), truthy(flagA), trimBeats, bpm);
       return OK;
     },
   );
@@ -678,12 +708,15 @@ export function quivra_engine_set_dvs_calibration(h: number, carrierHz: number, 
   });
 }
 
+/** Mutes the deck on its way out (not in the cue) until a hot cue is hit; off lifts the mute. */
 export function quivra_engine_set_dvs_silent_cue(h: number, deck: number, on: Flag): number {
   return setting('quivra_engine_set_dvs_silent_cue', [h, deck, on], isDeckIndex(deck) && isByteFlag(on), (e) => {
-    e.dvsSilentCue.set(deck, truthy(on));
+    e.tick();
+    e.decks[deck]!.silentCueMuted = truthy(on);
   });
 }
 
+/** Starts deck `to` on the frame deck `from` reaches beat `beats` + `offset` of its grid, once. */
 export function quivra_engine_arm_mix_point_link(
   h: number,
   from: number,
@@ -693,12 +726,14 @@ export function quivra_engine_arm_mix_point_link(
 ): number {
   const valid = isDeckIndex(from) && isDeckIndex(to) && from !== to && finite(beats, offset) && beats >= 0;
   return setting('quivra_engine_arm_mix_point_link', [h, from, to, beats, offset], valid, (e) => {
+    e.tick();
     e.mixPointLink = { from, to, beats, offset };
   });
 }
 
 export function quivra_engine_disarm_mix_point_link(h: number): number {
   return setting('quivra_engine_disarm_mix_point_link', [h], true, (e) => {
+    e.tick();
     e.mixPointLink = null;
   });
 }

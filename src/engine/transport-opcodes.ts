@@ -1,7 +1,31 @@
 import { type Deck, emptyLoop, QUANTIZE_BEATS } from './deck';
 import type { EngineRenderer } from './render/engine-renderer';
+import { effectBeatS } from './render/extended-fx-slot';
 import { DeckErrorCode, ERR_INVALID_ARG, ERR_VALIDATION, OK } from './status-codes';
 import { isIntIn, within } from './value-checks';
+
+/** The extended effect's type and amount, which a release effect ends. */
+const EXTENDED_FX = 22;
+/** How long a release's vinyl brake takes to stop the deck, in the deck's effect beats. */
+const RELEASE_BRAKE_BEATS = 2;
+
+/**
+ * A release effect (1 vinyl brake, 2 echo out, 3 backspin): the running extended effect fades out and the
+ * deck comes to a stop through the release. A stopped deck has nothing to release.
+ */
+function releaseFx(deck: Deck, kind: number): number {
+  const [type] = deck.extension.get(EXTENDED_FX) ?? [0, 0];
+  deck.extension.set(EXTENDED_FX, [type, 0]);
+  if (!deck.playing || deck.braking) return OK;
+  if (kind === 1) {
+    deck.braking = true;
+    deck.brakeFactor = 1;
+    deck.brakeLengthS = RELEASE_BRAKE_BEATS * effectBeatS(deck);
+  } else {
+    deck.releaseFxKind = kind;
+  }
+  return OK;
+}
 
 /** A sampler pad's sync and quantize flags and the tempo its sample was taken at. */
 export interface SamplerSyncQuantize {
@@ -20,6 +44,7 @@ export interface OpcodeTarget {
     durationS: number;
     playing: boolean;
     beats: number;
+    syncBpm: number;
     loadGeneration: number;
   }[];
   readonly samplerSyncQuantize: Map<number, SamplerSyncQuantize>;
@@ -129,9 +154,10 @@ export function applyTransportOpcode(
       }
       return OK;
     }
-    case 9: // hot cue; on a stopped deck it previews while held
+    case 9: // hot cue; on a stopped deck it previews while held; it lifts a silent cue
       if (a < 0) return ERR_INVALID_ARG;
       deck.seekTo(a);
+      deck.silentCueMuted = false;
       if (b !== 0 && !deck.playing) {
         deck.hotCuePreviewS = deck.playheadS;
         deck.playing = true;
@@ -172,11 +198,16 @@ export function applyTransportOpcode(
       if (a !== 0) {
         if (deck.playing) {
           deck.braking = true;
+          deck.spinningUp = false;
           deck.brakeFactor = 1;
+          deck.brakeLengthS = null;
         }
       } else if (deck.braking) {
         deck.braking = false;
-        deck.brakeFactor = 1;
+        deck.brakeLengthS = null;
+        // Let go, the platter spins back up to speed; with slip on it is back where the track would be.
+        deck.spinningUp = deck.spinUpS > 0 && deck.brakeFactor < 1;
+        if (!deck.spinningUp) deck.brakeFactor = 1;
         deck.returnFromSlip();
       }
       return OK;
@@ -219,10 +250,11 @@ export function applyTransportOpcode(
     case 27:
       return isIntIn(a, 0, 255) && within(b, -1, 1) ? store(opcode) : ERR_INVALID_ARG;
     case 26:
-      return isIntIn(a, 0, 255) ? store(opcode) : ERR_INVALID_ARG;
+      return isIntIn(a, 1, 3) ? releaseFx(deck, a) : ERR_INVALID_ARG;
     case 28:
       return a === 0 || within(a, 40, 240) ? store(opcode) : ERR_INVALID_ARG;
-    case 29:
+    case 29: // the classic EQ: a band turned fully down stays 23 dB down instead of going
+      deck.classicEq = a !== 0;
       return store(opcode);
     case 30: // the deck's beat grid: tempo (0 = none known) and where beat 1 of a bar lies, seconds
       if (!(a === 0 || within(a, 40, 260))) return ERR_INVALID_ARG;
@@ -270,6 +302,7 @@ export function applyTransportOpcode(
       // the deck byte carries the quantize flag; a negative tempo means sync is off
       if (!isIntIn(a, 0, 63) || !(Math.abs(b) >= 40 && Math.abs(b) <= 240)) return ERR_INVALID_ARG;
       engine.samplerSyncQuantize.set(a, { quantize: d === 1, sync: b > 0, bpm: Math.abs(b) });
+      engine.samplerPads[a]!.syncBpm = Math.max(b, 0);
       return OK;
     }
     case 43: {
@@ -287,8 +320,19 @@ export function applyTransportOpcode(
       return OK;
     }
     case 45: {
+      // a scratch routine the engine plays (a catalogue move id, plus 1000 for hamster style), 0 to end it
       const routine = a >= 1000 ? a - 1000 : a;
       if (!(a === 0 || isIntIn(routine, 1, 223)) || !within(b, 0.5, 1.25)) return ERR_INVALID_ARG;
+      if (a === 0) {
+        // Ended, the deck is back where the track would have been.
+        if (deck.scratchRoutine !== null) deck.playheadS = deck.clampPosition(deck.shadowS);
+        deck.scratchRoutine = null;
+        deck.routineVelocity = null;
+        deck.routineLevel = 1;
+      } else {
+        if (deck.scratchRoutine === null) deck.shadowS = deck.playheadS;
+        deck.scratchRoutine = { id: routine, intensity: b, hamster: a >= 1000 };
+      }
       return store(opcode);
     }
     case 46:

@@ -8,6 +8,16 @@ export function engineUnavailableReply(): JsonMap {
 }
 
 /**
+ * Why a failed engine reply failed, as the DJ reads it: its message (a full disk says "disk full: …") with
+ * its error code before it, or the code alone.
+ */
+export function replyFailureText(reply: JsonMap | null | undefined, fallback = 'unknown_error'): string {
+  const code = typeof reply?.error === 'string' && reply.error !== '' ? reply.error : fallback;
+  const message = typeof reply?.message === 'string' ? reply.message.trim() : '';
+  return message === '' ? code : `${code}: ${message}`;
+}
+
+/**
  * A request as JSON text, raising for a value JSON cannot hold (a NaN or an infinite number, a function)
  * instead of writing it as null or dropping it, so the engine never plans from a silently changed request.
  */

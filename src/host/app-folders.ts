@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import type { FileSystem } from '../platform/files';
+import { appOutputFolders } from '../state/models/app-output-folders';
 import type { FileAccessPolicy } from './file-access';
 import { type AppPaths, platformMusicRoots } from './platform-methods';
 
@@ -25,8 +26,9 @@ export async function allowAppFolders(
   await files.mkdir(paths.appSupportDir, { recursive: true, ownerOnly: true });
   await policy.allow(paths.appSupportDir, true);
   await policy.allow(join(home, '.derizove'), true);
-  // The mix recordings folder is the app's own, inside the read-only music folder: takes are written there.
-  await policy.allow(join(home, 'Music', 'DerizoVE Recordings'), true);
+  // The recordings and renders folders are the app's own, inside the read-only music folder: takes and
+  // mixdowns are written there.
+  for (const folder of appOutputFolders(home)) await policy.allow(folder, true);
   await policy.allow(facts.assetDir, false);
   const engineDir = facts.variable('QUIVRA_ENGINE_DIR');
   if (engineDir !== undefined && engineDir.trim() !== '') await policy.allow(engineDir, false);

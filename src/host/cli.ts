@@ -20,8 +20,13 @@ export function incomingFilesFrom(args: readonly string[], cwd: string): string[
   return args.filter((a) => a !== '' && !a.startsWith('-')).map((a) => resolve(cwd, a));
 }
 
+export interface CliHooks {
+  /** Builds the page when it is missing or older than its sources; null when built, else why not. */
+  readonly buildPage?: () => string | null;
+}
+
 /** The `quivra` command line. */
-export async function main(args: readonly string[]): Promise<void> {
+export async function main(args: readonly string[], hooks: CliHooks = {}): Promise<void> {
   if (args.includes('--smoke-exit')) {
     process.exitCode = await runSmoke(args);
     return;
@@ -31,6 +36,11 @@ export async function main(args: readonly string[]): Promise<void> {
     variable: (n) => process.env[n],
   }).screenshotTourDir;
   if (tourDir !== null) {
+    const unbuilt = hooks.buildPage?.() ?? null;
+    if (unbuilt !== null) {
+      process.stderr.write(`SCREENSHOT_TOUR_FAILED ${unbuilt.replace(/[\r\n]+/g, ' ')}\n`);
+      process.exit(1);
+    }
     const result = await runScreenshotTour({
       outputDir: resolve(process.cwd(), tourDir),
       distDir: `${ROOT}dist`,

@@ -66,3 +66,29 @@ describe('FileAccessPolicy', () => {
     expect((await policy.check(join(base, 'music', 'escape'), 'write', false)).ok).toBe(true);
   });
 });
+
+describe('a folder kept out of reach inside an allowed one', () => {
+  const app = () => join(base, 'app');
+  const guarded = new FileAccessPolicy();
+  beforeAll(async () => {
+    await mkdir(join(base, 'app'));
+    await guarded.allow(app(), true);
+    // Refused before it exists: the store makes it on its first write.
+    await guarded.refuse(join(app(), 'secure'));
+    await mkdir(join(app(), 'secure'));
+    await writeFile(join(app(), 'secure', 'secrets.json'), '{}');
+    await symlink(join(app(), 'secure'), join(app(), 'vault'));
+  });
+
+  it.each<[string, () => string, 'read' | 'write', boolean, boolean]>([
+    ['a file in it', () => join(app(), 'secure', 'secrets.json'), 'read', true, false],
+    ['writing a file in it', () => join(app(), 'secure', 'secrets.json'), 'write', true, false],
+    ['the folder itself, not followed', () => join(app(), 'secure'), 'read', false, false],
+    ['a link leading into it', () => join(app(), 'vault', 'secrets.json'), 'read', true, false],
+    ['removing or moving the folder that holds it', () => app(), 'write', false, false],
+    ['making the folder that holds it', () => app(), 'write', true, true],
+    ['a file beside it', () => join(app(), 'library_catalog.json'), 'write', true, true],
+  ])('%s', async (_name, path, mode, follow, allowed) => {
+    expect((await guarded.check(path(), mode, follow)).ok).toBe(allowed);
+  });
+});

@@ -95,6 +95,17 @@ export function refusePathShape(path: unknown): string | null {
  */
 export class FileAccessPolicy {
   readonly #roots: Root[] = [];
+  /** Folders inside the allowed ones that the page never reaches (the secure store's). */
+  readonly #refused: string[] = [];
+
+  /**
+   * Keeps a folder out of the page's reach whatever root it lies in, by where it really leads (it may not exist
+   * yet): nothing in it is read or changed, and no folder holding it is removed or moved.
+   */
+  async refuse(folder: string): Promise<void> {
+    const real = (await resolveReal(normalize(folder))) ?? normalize(folder);
+    if (!this.#refused.includes(real)) this.#refused.push(real);
+  }
 
   /**
    * Adds a folder (or one file); roots are kept by their real path. `hidden` false keeps the hidden entries
@@ -120,8 +131,11 @@ export class FileAccessPolicy {
     if (shape !== null) return { ok: false, message: shape };
     const clean = normalize(path as string);
     const resolved = followLast ? await resolveReal(clean) : await this.#resolveParent(clean);
+    const closed =
+      resolved !== null &&
+      this.#refused.some((f) => within(resolved, f) || (mode === 'write' && !followLast && within(f, resolved)));
     const root =
-      resolved === null
+      resolved === null || closed
         ? undefined
         : this.#roots.find(
             (r) =>

@@ -7,6 +7,10 @@ import { BrowserFileSystem } from '../platform/browser/browser-files';
 import type { SocketLink } from '../platform/browser/socket-link';
 import { PICKER_CALL, PLATFORM_CHANNEL, WRITE_CHUNK_BYTES } from '../platform/browser/socket-protocol';
 import { EXIT_APPLICATION, REQUIRED_EXIT, SYSTEM_CHANNEL } from '../platform/system-channel';
+import * as engine from '../engine/quivra_engine';
+import { CrateBindings } from '../ffi/bindings/crate-bindings';
+import { FakeClock } from '../platform/fake-clock';
+import { NodeFileSystem } from '../platform/node/node-files';
 import { type HostOptions, type RunningHost, startHost } from './page-server';
 
 const realTmp = await realpath(tmpdir());
@@ -45,6 +49,17 @@ async function tree(): Promise<string> {
     await writeFile(join(home, 'crates', set, 'track.wav'), set);
   }
   return home;
+}
+
+/** The page's file system over the fake page's connection. */
+function pageFiles(page: FakePage): BrowserFileSystem {
+  return new BrowserFileSystem({
+    request: async (r: Record<string, unknown>) => {
+      const reply = await page.request(r);
+      if (!reply.ok) throw new Error(reply.message);
+      return reply.value;
+    },
+  } as unknown as SocketLink);
 }
 
 const readText = (page: FakePage, path: string) => page.request({ op: 'fs', method: 'readText', args: [path] });
@@ -159,6 +174,26 @@ describe('the secret store', () => {
     expect(await secure('write', 'account_refresh', 42)).toMatchObject({ ok: false, code: 'badRequest' });
   });
 
+  it('answers the page only for its own secrets: the broadcast password is stored and known to be set, never read back', async () => {
+    const home = await tree();
+    const host = await startIn(home);
+    const page = await openPage(host);
+    const secure = (method: string, ...args: unknown[]) => page.request({ op: 'secure', method, args });
+    expect((await secure('write', 'broadcast_icecast_password', 'hunter2')).value).toBe(true);
+    expect(await secure('read', 'broadcast_icecast_password')).toMatchObject({ ok: false, code: 'refused' });
+    expect((await secure('has', 'broadcast_icecast_password')).value).toBe(true);
+    expect(await secure('read', 'another_apps_token')).toMatchObject({ ok: false, code: 'refused' });
+    expect(await secure('write', 'another_apps_token', 'x')).toMatchObject({ ok: false, code: 'refused' });
+    // Nor through the ordinary file calls, whichever way the path goes.
+    const store = join(home, '.derizove', 'secure', 'secrets.json');
+    for (const path of [store, join(home, '.derizove', 'x', '..', 'secure', 'secrets.json')]) {
+      expect((await readText(page, path)).value).toMatchObject({ ok: false, error: { kind: 'permission' } });
+    }
+    const list = await page.request({ op: 'fs', method: 'list', args: [join(home, '.derizove', 'secure')] });
+    expect(list.value).toMatchObject({ ok: false, error: { kind: 'permission' } });
+    expect(await readFile(store, 'utf8')).toContain('hunter2');
+  });
+
   it('fails a write to a store it cannot read, saying why, and leaves the file alone', async () => {
     const home = await tree();
     const file = join(home, '.derizove', 'secure', 'secrets.json');
@@ -172,18 +207,35 @@ describe('the secret store', () => {
   });
 });
 
+describe('the crate database kept by the host', () => {
+  it('mirrors the catalogue file as stored, only between the folders the page may reach', async () => {
+    const home = await tree();
+    const host = await startIn(home);
+    const page = await openPage(host);
+    const support = join(home, 'data', 'derizove');
+    const catalogue = join(support, 'library_catalog.json');
+    const doc = { catalogSchemaVersion: 2, tracks: [{ id: 'h1', title: 'Kept by the host' }], playlists: [] };
+    await writeFile(catalogue, JSON.stringify(doc));
+    const mirror = (...args: unknown[]) => page.request({ op: 'crateMirror', method: 'mirror', args });
+    const db = join(support, 'quivra_library.db');
+    expect(await mirror(catalogue, db)).toMatchObject({ ok: true, value: null });
+    const loaded = await CrateBindings.crateLoadCatalogInIsolate(
+      db,
+      { processModules: new Map([['quivra_engine', engine as never]]) },
+      { files: new NodeFileSystem(), clock: new FakeClock() },
+    );
+    expect(loaded?.tracks).toEqual(doc.tracks);
+    expect(await mirror(catalogue, join(home, 'crates', 'x.db'))).toMatchObject({ ok: false, code: 'refused' });
+    expect(await mirror(join(home, '.ssh', 'catalogue.json'), db)).toMatchObject({ ok: false, code: 'refused' });
+  });
+});
+
 describe('file calls', () => {
   it('takes content larger than one message in parts', async () => {
     const home = await tree();
     const host = await startIn(home);
     const page = await openPage(host);
-    const files = new BrowserFileSystem({
-      request: async (r: Record<string, unknown>) => {
-        const reply = await page.request(r);
-        if (!reply.ok) throw new Error(reply.message);
-        return reply.value;
-      },
-    } as unknown as SocketLink);
+    const files = pageFiles(page);
     const dir = join(home, 'data', 'derizove');
     const big = new Uint8Array(WRITE_CHUNK_BYTES * 2 + 5).map((_, i) => i % 251);
     expect(await files.replaceAtomically(join(dir, 'catalogue.bin'), big)).toEqual({ ok: true });
@@ -191,6 +243,22 @@ describe('file calls', () => {
     const outside = await files.writeBytes(join(home, 'crates', 'big.bin'), big);
     expect(outside).toMatchObject({ ok: false, error: { kind: 'permission' } });
     expect(await readdir(dir)).toEqual(['catalogue.bin']);
+  });
+
+  it.each([
+    ['Music/DerizoVE Recordings/DerizoVE_Mix_20261216_173005.wav', true],
+    ['Music/DerizoVE Renders/derizove_set_mix_1.wav', true],
+    ['Music/Crate/track.wav', false],
+  ])('lets the page write %s: %s', async (path, allowed) => {
+    const home = await tree();
+    await mkdir(join(home, 'Music', 'Crate'), { recursive: true });
+    const host = await startIn(home);
+    const page = await openPage(host);
+    const files = pageFiles(page);
+    const target = join(home, path);
+    const made = await files.mkdir(dirname(target), { recursive: true });
+    const wrote = await files.writeBytes(target, new Uint8Array([82, 73, 70, 70]));
+    expect({ made: made.ok, wrote: wrote.ok }).toEqual({ made: allowed, wrote: allowed });
   });
 
   it('keeps a write in parts to the page that began it, and drops it when that page goes away', async () => {

@@ -1,8 +1,9 @@
 import { rm } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { homedir } from 'node:os';
-import { basename, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { FileSecureStore } from '../platform/node/file-secure-store';
+import { NodeWorkerHost } from '../platform/node/node-workers';
 import { NodeFileSystem } from '../platform/node/node-files';
 import { allowAppFolders } from './app-folders';
 import { AudioPickerSessions } from './audio-picker';
@@ -14,6 +15,7 @@ import { channelCalls } from './handlers/channel-calls';
 import { fileCalls } from './handlers/file-calls';
 import { pickerCalls } from './handlers/picker-calls';
 import { secureCalls } from './handlers/secure-calls';
+import { crateMirrorCalls } from './handlers/crate-mirror-calls';
 import { dmxCalls } from './handlers/dmx-calls';
 import { readOnlyServerCalls } from './handlers/read-only-server-calls';
 import { broadcastCalls } from './handlers/broadcast-calls';
@@ -97,7 +99,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     } else if (!accounts.handle(req, res, port)) serveStatic(req, res);
   });
   const dmx = new NodeDmxSender({ log });
-  const secrets = new FileSecureStore(join(home, '.derizove', 'secure', 'secrets.json'));
+  const secretsPath = join(home, '.derizove', 'secure', 'secrets.json');
+  // The page reaches the secrets only through the "secure" op, which answers for its own keys.
+  await policy.refuse(dirname(secretsPath));
+  const secrets = new FileSecureStore(secretsPath);
   const sockets = attachSocketServer(server, {
     port: () => port,
     session,
@@ -117,6 +122,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       dmx: dmxCalls(dmx),
       readOnlyServer: readOnlyServerCalls(new NodeReadOnlyServerHost()),
       broadcast: broadcastCalls(secrets),
+      crateMirror: crateMirrorCalls({ files, workers: new NodeWorkerHost(), policy }),
     },
   });
 

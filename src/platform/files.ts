@@ -14,7 +14,16 @@ export interface DirEntry {
   readonly kind: FileKind;
 }
 
-export type FsErrorKind = 'notFound' | 'permission' | 'exists' | 'notDirectory' | 'isDirectory' | 'tooLarge' | 'io';
+export type FsErrorKind =
+  | 'notFound'
+  | 'permission'
+  | 'exists'
+  | 'notDirectory'
+  | 'isDirectory'
+  | 'tooLarge'
+  /** The device (or the user's quota) is full: nothing more could be written. */
+  | 'noSpace'
+  | 'io';
 
 export interface FsError {
   readonly kind: FsErrorKind;

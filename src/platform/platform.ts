@@ -1,4 +1,5 @@
 import type { BroadcastLink } from './broadcast-link';
+import type { CatalogueMirrorHost } from './catalogue-mirror';
 import type { Clock } from './clock';
 import type { DmxSender } from './dmx-sender';
 import type { Environment } from './environment';
@@ -31,6 +32,8 @@ export interface Platform {
   readonly readOnlyServers?: ReadOnlyServerHost;
   /** Streams the master to the Icecast server the DJ names; absent where the platform reaches no network. */
   readonly broadcast?: BroadcastLink;
+  /** Mirrors the catalogue file into the crate database in the host's own process; absent where the app runs there. */
+  readonly catalogueMirror?: CatalogueMirrorHost;
   /** The method channel of that name ("rev.ozazuzod.ori/platform", "rev.ozazuzod.ori/ble_midi"). */
   channel(name: string): PlatformChannel;
 }

@@ -24,6 +24,11 @@ export interface ReadOnlyServerOptions {
 
 export interface RunningReadOnlyServer {
   readonly port: number;
+  /**
+   * The machine's local-network IPv4 addresses a phone or laptop on the same network opens the server at;
+   * none for a server on loopback only.
+   */
+  readonly addresses: readonly string[];
   publish(documents: ServedDocuments): void;
   /** Stops listening and drops open connections; settles once they are gone. */
   close(): Promise<void>;

@@ -4,6 +4,8 @@
  */
 export interface SecureStore {
   read(key: string): Promise<string | null>;
+  /** Whether a value is kept under `key`, without handing it over. */
+  has(key: string): Promise<boolean>;
   /** `null` removes the key. */
   write(key: string, value: string | null): Promise<boolean>;
 }

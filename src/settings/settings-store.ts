@@ -92,6 +92,7 @@ export class SettingsStore extends ChangeNotifier {
   #flushTimer: TimerHandle | null = null;
   #writes: Promise<unknown> = Promise.resolve();
   #loaded = false;
+  #writeFailure: string | null = null;
   readonly #onRegistry = (): void => this.#registered();
 
   constructor(files: LocalSettingsFiles, registry: SettingRegistry, clock: Clock) {
@@ -126,6 +127,11 @@ export class SettingsStore extends ChangeNotifier {
 
   get isDirty(): boolean {
     return this.#dirty;
+  }
+
+  /** Why the last write of the file failed (a full disk says "disk full"); null once one went through. */
+  get writeFailure(): string | null {
+    return this.#writeFailure;
   }
 
   /** Writing was switched off because the folder could not be read at start. */
@@ -294,10 +300,12 @@ export class SettingsStore extends ChangeNotifier {
       if (bytes.length > SETTINGS_FILE_LIMIT_BYTES)
         throw new SettingsFormatError('Settings exceed the file size limit.');
       await writeAtomicSettingsFile(this.#files, this.path, bytes);
-    } catch {
+    } catch (e) {
+      this.#writeFailure = e instanceof Error ? e.message : String(e);
       if (!this.#disposed) this.notifyListeners();
       return false;
     }
+    this.#writeFailure = null;
     if (this.#revision === revision) this.#dirty = false;
     if (!this.#disposed) this.notifyListeners();
     return true;

@@ -226,6 +226,24 @@ describe('the stored catalogue', () => {
     expect(await fsp.readFile(catalogue, 'utf8')).toBe(stored);
   });
 
+  it('clears the staged files a save cut short by a kill left beside the catalogue and the crate database', async () => {
+    const dir = await fsp.mkdtemp(join(tmpdir(), 'quivra-catalogue-'));
+    made.push(dir);
+    const catalogue = join(dir, 'library_catalog.json');
+    await fsp.writeFile(catalogue, '{"catalogSchemaVersion":2,"tracks":[]}');
+    const left = ['.quivra_library.db.0123456789ab.tmp', '.library_catalog.json.ba9876543210.tmp'];
+    const others = ['.other.db.0123456789ab.tmp', '.quivra_library.db.tmp', 'quivra_library.db.0123456789ab.tmp'];
+    for (const name of [...left, ...others]) await fsp.writeFile(join(dir, name), 'partial');
+    // A link under one of the names is not a file the app staged.
+    await fsp.symlink(catalogue, join(dir, '.quivra_library.db.aaaaaaaaaaaa.tmp'));
+    const c = await controllerWith({ catalogue });
+    await c.close();
+    const planted = new Set([...left, ...others, '.quivra_library.db.aaaaaaaaaaaa.tmp']);
+    expect((await fsp.readdir(dir)).filter((name) => planted.has(name)).sort()).toEqual(
+      [...others, '.quivra_library.db.aaaaaaaaaaaa.tmp'].sort(),
+    );
+  });
+
   it.each([
     ['not JSON', '{"tracks": [ {"id": "a"'],
     ['not a catalogue', '[1, 2, 3]'],

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DisposableStore } from '../base/lifecycle';
-import type { BroadcastLink, IcecastTarget } from '../platform/broadcast-link';
+import { BROADCAST_PASSWORD_SECRET, type BroadcastLink, type IcecastTarget } from '../platform/broadcast-link';
 import { err, ok, type Result } from '../platform/result';
 import type { SecureStore } from '../platform/secure-store';
 import { DockSettingsController } from './controllers/set-planning/dock-settings-controller';
@@ -8,7 +8,7 @@ import { QuivraDeckId } from './models/deck-enums';
 import { QuivraDeckState } from './models/deck-state';
 import { QuivraStreamProtocol } from './models/mixer-enums';
 import { rootBroadcast } from './root-broadcast';
-import { RTMP_UNAVAILABLE } from './services/broadcast/broadcast-service';
+import { BROADCAST_SERVER_SECRET, BroadcastService, RTMP_UNAVAILABLE } from './services/broadcast/broadcast-service';
 import { StatusLine } from './status-line';
 
 /** The carrier's side as the page's link presents it: starts answered by `answer`, drops on demand. */
@@ -32,11 +32,17 @@ class RecordingLink implements BroadcastLink {
   }
 }
 
-function memorySecrets(): SecureStore & { values: Map<string, string> } {
+function memorySecrets(): SecureStore & { values: Map<string, string>; reads: string[] } {
   const values = new Map<string, string>();
+  const reads: string[] = [];
   return {
     values,
-    read: async (k) => values.get(k) ?? null,
+    reads,
+    read: async (k) => {
+      reads.push(k);
+      return values.get(k) ?? null;
+    },
+    has: async (k) => values.has(k),
     write: async (k, v) => {
       if (v === null) values.delete(k);
       else values.set(k, v);
@@ -58,6 +64,19 @@ function setUp() {
   const service = rootBroadcast(dock, { broadcast: link, secureStore: secrets }, status, false, new DisposableStore());
   return { status, dock, link, service, secrets };
 }
+
+describe('the stored broadcast server', () => {
+  it('is read at start with only the knowledge that a password is set: the password stays with the host', async () => {
+    const secrets = memorySecrets();
+    secrets.values.set(BROADCAST_SERVER_SECRET, JSON.stringify({ url: 'http://radio.local:8000/live', user: 'dj' }));
+    secrets.values.set(BROADCAST_PASSWORD_SECRET, 'hunter2');
+    const link = new RecordingLink();
+    const service = new BroadcastService(link, secrets, { readStored: true });
+    await service.loaded;
+    expect([service.target?.url, service.passwordSet]).toEqual(['http://radio.local:8000/live', true]);
+    expect(secrets.reads).toEqual([BROADCAST_SERVER_SECRET]);
+  });
+});
 
 describe('the broadcast following the dock', () => {
   it('goes live to the named server, and stops when the DJ turns it off; the password stays in the secure store', async () => {

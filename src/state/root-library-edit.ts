@@ -6,6 +6,7 @@ import type { MixerController } from './controllers/mixer/mixer-controller';
 import { BoothSettingsService } from './controllers/performance/booth-settings-service';
 import type { DeckFxService } from './controllers/performance/deck-fx-service';
 import { LibraryEditService } from './controllers/performance/library-edit-service';
+import { studioEngineCalls } from './controllers/studio/studio-engine-calls';
 import type { PerformanceController } from './controllers/performance/performance-controller';
 import { QuivraDeckId, QuivraStemRole } from './models/deck-enums';
 import type { LaptopShortcutsSetting } from './services/performance/laptop-shortcuts-setting';
@@ -23,6 +24,7 @@ export function rootLibraryEdit(
   isTestRun: boolean,
 ): LibraryEditService {
   const deck = (d: number): QuivraDeckId => QuivraDeckId.values[d]!;
+  const renders = studioEngineCalls(bindings, { workers: platform.workers, files: platform.files });
   return new LibraryEditService(
     {
       get decks() {
@@ -42,7 +44,8 @@ export function rootLibraryEdit(
       get transport() {
         return bindings.transport;
       },
-      exportTimelineJson: (request) => bindings.deck.exportTimelineJson(request),
+      // The studio's offline render, in a background worker: an edit renders as a timeline of its pieces.
+      exportTimelineJson: (request) => renders.exportTimelineJsonAsync(request),
     },
     { files: platform.files, homeVariable: platform.env.variable('HOME') ?? '', isTestRun },
   );

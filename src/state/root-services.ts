@@ -50,6 +50,7 @@ export function rootServices(
       decks: () => root.decks,
       library: () => root.library,
       setPlanner: () => own.setPlanner(),
+      libraryEdit: () => own.libraryEdit,
       supportFolder: () => root.platformBridge.appSupportDir,
       waveformCacheFolder: options.waveformCacheFolder,
     },

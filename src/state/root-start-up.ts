@@ -3,6 +3,7 @@ import { NativeLoader } from '../ffi/native-loader';
 import { NativeSetPlanPort } from '../ffi/ports/set-plan-port';
 import { QuivraBindings } from '../ffi/quivra-bindings';
 import type { Platform } from '../platform/platform';
+import type { SettingsStore } from '../settings/settings-store';
 import { LegacyCleanupReport } from '../streaming/legacy-streaming-cleanup';
 import { type AppStores, openAppStores } from './app-stores';
 import { StatusNotice, StatusSeverity } from './models/status-notice';
@@ -121,6 +122,7 @@ export async function startUpRoot(
     view: root.view,
   });
   own.storesOpened(stores);
+  reportSettingsWriteFailures(stores.settings.store, onStatus, own.store);
   await root.deckFx.open(new BoothPrefsFile({ files, homeVariable: env.variable('HOME'), config, onStatus }));
   root.deckFx.watchEngine(root.engineSession);
   if (!config.isTestEnvironment) {
@@ -135,6 +137,7 @@ export async function startUpRoot(
     config,
     folder: options.libraryEditFolder,
     homeVariable: env.variable('HOME'),
+    onStatus,
   });
   if (libraryEditFile.damage !== null) onStatus(new StatusNotice(libraryEditFile.damage, StatusSeverity.error));
   root.lighting.open(new LightingSettingsFile(libraryEditFile, onStatus));
@@ -172,4 +175,20 @@ export async function startUpRoot(
   if (cleanup.removedTracks > 0) {
     status.statusText = `Removed ${cleanup.removedTracks} streamed previews that had been stored as tracks.`;
   }
+}
+
+/** A settings file that could not be written is said on the status line once per new reason. */
+function reportSettingsWriteFailures(
+  settings: SettingsStore,
+  onStatus: (notice: StatusNotice) => void,
+  store: DisposableStore,
+): void {
+  let said: string | null = null;
+  const listener = (): void => {
+    const failure = settings.writeFailure;
+    if (failure !== null && failure !== said)
+      onStatus(new StatusNotice(`Settings could not be saved: ${failure}`, StatusSeverity.error));
+    said = failure;
+  };
+  store.add({ dispose: settings.addListener(listener) });
 }

@@ -1,7 +1,7 @@
 // The studio on a controller over the engine: its exports rendered from real files and measured as written.
 import { chmod, chown, mkdir, mkdtemp, readdir, rm, stat, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { wavBytes } from '../../test/fixtures/audio/pcm-file-builder';
 import { synthesizeTrack } from '../engine/analysis/test-tracks';
@@ -124,11 +124,10 @@ describe('the studio on a controller', () => {
 
   it('exports the timeline from the menu and harmonises the studio set', async () => {
     const { controller, folder, platform } = await studioController();
+    await mkdir(join(folder, 'Music'));
     await controller.studioTimeline.exportTimelineAsset('Tracklist');
     const path = controller.studioTimeline.timelineExportPath!;
-    // Under the app's own data folder, where the page's host lets it write, not the shared temporary folder.
-    expect(path.startsWith(join(folder, '.derizove', 'quivra_timeline_exports', 'derizove_timeline_'))).toBe(true);
-    expect(path).toMatch(/\.txt$/);
+    expect(path).toMatch(new RegExp(`^${folder}/Music/DerizoVE Renders/derizove_timeline_\\d+\\.txt$`));
     expect(controller.studioTimeline.timelineExportOutcome).toEqual({
       failed: false,
       text: controller.status.statusText,
@@ -144,14 +143,27 @@ describe('the studio on a controller', () => {
     expect(controller.status.statusText).toMatch(/^Camelot Harmonize: \d+% Harmonic Match/);
   }, 30_000);
 
+  it('without a Music folder keeps exports in a private folder of the app, never at a fixed name in the temporary one', async () => {
+    const { controller, folder } = await studioController();
+    await mkdir(join(folder, 'elsewhere'));
+    await symlink(join(folder, 'elsewhere'), join(folder, 'quivra_timeline_exports'));
+    await symlink(join(folder, 'elsewhere'), join(folder, 'DerizoVE_Renders'));
+    await controller.studioTimeline.exportTimelineAsset('Tracklist');
+    await controller.studioTimeline.renderPlannedSetMixdownWav();
+    const path = controller.studioTimeline.timelineExportPath!;
+    expect(path).toMatch(new RegExp(`^${folder}/\\.derizove/renders/derizove_timeline_\\d+\\.txt$`));
+    expect((await stat(dirname(path))).mode & 0o777).toBe(0o700);
+    expect(await readdir(join(folder, 'elsewhere'))).toEqual([]);
+  }, 30_000);
+
   it.each([
     ['a link planted at its name', 'link'],
     ["a folder of another user's", 'theirs'],
-  ])('refuses to write timeline exports into %s, and leaves it as it was', async (_, planted) => {
+  ])('refuses to write exports into %s, and leaves it as it was', async (_, planted) => {
     // Only the superuser can give a folder to another user; elsewhere that case cannot be set up.
     if (planted === 'theirs' && process.getuid?.() !== 0) return;
     const { controller, folder } = await studioController();
-    const exports = join(folder, '.derizove', 'quivra_timeline_exports');
+    const exports = join(folder, '.derizove', 'renders');
     await mkdir(join(exports, '..'), { recursive: true });
     const elsewhere = join(folder, 'elsewhere');
     await mkdir(elsewhere);
@@ -205,6 +217,8 @@ describe('the studio on a controller', () => {
     expect(studio.auditionPlaying).toBe(false);
     // The remix needs stems no model here can separate: it says so rather than bouncing the full mix.
     await studio.bounceStemHouseRemix();
-    expect(studio.remixStatus).toBe('Bounce failed: stems_unavailable');
+    expect(studio.remixStatus).toBe(
+      'Bounce failed: this needs the track separated into stems, and no stem separation is available on this machine',
+    );
   }, 60_000);
 });

@@ -5,6 +5,7 @@ import { harmonizeTimelineJson, studioEngineCalls } from './controllers/studio/s
 import { runStudioJob } from './controllers/studio/studio-engine-jobs';
 import { StudioTimelineController } from './controllers/studio/studio-timeline-controller';
 import { QuivraDeckId, QuivraStemRole } from './models/deck-enums';
+import { appOutputFolder } from './models/app-output-folders';
 import { QuivraLayoutMode, QuivraStudioSection } from './models/view-enums';
 import type { QuivraController } from './quivra-controller';
 import { controllerExtensionsOf } from './root-controller-extensions';
@@ -20,7 +21,8 @@ async function makeDir(platform: Platform, path: string): Promise<void> {
 }
 
 /**
- * The timeline's exports folder, made readable by this user only; a link or a file planted at that name, or a
+/**
+ * A folder of the app's own, made readable by this user only; a link or a file planted at that name, or a
  * folder of another user's, is refused, so nothing is written through it or for others to read.
  */
 async function makePrivateDir(platform: Platform, path: string): Promise<void> {
@@ -28,6 +30,24 @@ async function makePrivateDir(platform: Platform, path: string): Promise<void> {
   if (!made.ok) throw new Error(made.error.message);
   const found = await platform.files.lstat(path);
   if (!found.ok || found.value.kind !== 'directory') throw new Error(`${path} is not a folder of this app`);
+}
+
+/**
+ * Where renders and exports go: "DerizoVE Renders" in the home's Music folder when there is one, else a
+ * private folder under the app's data (kept after the run; never a fixed name in the shared temporary folder,
+ * where someone else could plant a link).
+ */
+async function rendersFolder(platform: Platform, madePrivate: () => Promise<string>): Promise<string> {
+  const home = platform.env.homeDir();
+  const music = home === undefined ? null : joinPath(home, 'Music');
+  const found = music === null ? null : await platform.files.lstat(music);
+  if (home !== undefined && found?.ok === true && found.value.kind === 'directory') {
+    const folder = appOutputFolder(home, 'renders');
+    const made = await platform.files.mkdir(folder, { recursive: true });
+    if (!made.ok) throw new Error(made.error.message);
+    return folder;
+  }
+  return madePrivate();
 }
 
 /** The studio timeline over the controller's planned set, and how its studio service is made on first use. */
@@ -38,6 +58,11 @@ export function rootStudio(c: QuivraController, platform: Platform, store: Dispo
   bindings.aiJson.runLongJobsIn((fn, request) => runStudioJob(jobs, fn, request, { objectRepliesOnly: true }));
   const studio = (): StudioMashupService => StudioMashupService.of(c);
   let disposed = false;
+  const privateRenders = async (): Promise<string> => {
+    const folder = joinPath(platform.env.homeDir() ?? systemTempDir(platform), '.derizove', 'renders');
+    await makePrivateDir(platform, folder);
+    return folder;
+  };
   const timeline = new StudioTimelineController({
     plannedSetQueue: () => c.setPlanning.plannedSetQueue,
     replacePlannedSetQueue: (slots) => {
@@ -61,20 +86,7 @@ export function rootStudio(c: QuivraController, platform: Platform, store: Dispo
       c.view.setActiveSection(QuivraStudioSection.perform);
     },
     visualizerScene: () => c.view.visualizerScene,
-    dataDir: () => joinPath(platform.env.homeDir() ?? systemTempDir(platform), '.derizove'),
-    mixdownFolder: async () => {
-      const home = platform.env.homeDir();
-      const music = home === undefined ? null : joinPath(home, 'Music');
-      const found = music === null ? null : await platform.files.lstat(music);
-      const folder =
-        music !== null && found?.ok === true && found.value.kind === 'directory'
-          ? joinPath(music, 'DerizoVE Renders')
-          : joinPath(systemTempDir(platform), 'DerizoVE_Renders');
-      const made = await platform.files.mkdir(folder, { recursive: true });
-      if (!made.ok) throw new Error(made.error.message);
-      return folder;
-    },
-    makeDir: (path) => makePrivateDir(platform, path),
+    mixdownFolder: () => rendersFolder(platform, privateRenders),
     nowMs: () => platform.clock.wallMs(),
     isDisposed: () => disposed,
     engine: {

@@ -1,10 +1,26 @@
 import { ChangeNotifier } from '../base/observable/change-notifier';
 import { StatusNotice, StatusSeverity } from './models/status-notice';
 
+/** One text posted to the status line, numbered in posting order. */
+export interface StatusPost {
+  readonly serial: number;
+  readonly notice: StatusNotice;
+}
+
+/** Posts kept for screens that show outcomes, enough to survive a batch of posts between two repaints. */
+const POSTS_KEPT = 12;
+
 /** The one status line every domain writes to; listeners hear each change of its text or severity. */
 export class StatusLine extends ChangeNotifier {
   #text: string | null = null;
   #severity = StatusSeverity.info;
+  #serial = 0;
+  #posts: StatusPost[] = [];
+  /**
+   * Notified on every post, the same text again included (pressing an action twice posts its outcome
+   * twice), while the line's own listeners hear only changes.
+   */
+  readonly posts = new ChangeNotifier();
 
   get statusText(): string | null {
     return this.#text;
@@ -24,6 +40,11 @@ export class StatusLine extends ChangeNotifier {
     return this.#text === null ? null : new StatusNotice(this.#text, this.#severity);
   }
 
+  /** The latest posts, oldest first; a text posted again right after itself keeps one entry with a new serial. */
+  get recentPosts(): readonly StatusPost[] {
+    return this.#posts;
+  }
+
   postStatus(notice: StatusNotice): void {
     this.#set(notice.text, notice.severity);
   }
@@ -33,9 +54,19 @@ export class StatusLine extends ChangeNotifier {
   }
 
   #set(text: string | null, severity: StatusSeverity): void {
-    if (text === this.#text && severity === this.#severity) return;
+    const changed = text !== this.#text || severity !== this.#severity;
     this.#text = text;
     this.#severity = severity;
-    this.notifyListeners();
+    if (changed) this.notifyListeners();
+    // After the line holds the text, so a screen that hears the post sees where else it shows.
+    if (text !== null) this.#record(new StatusNotice(text, severity));
+  }
+
+  #record(notice: StatusNotice): void {
+    const last = this.#posts.at(-1);
+    const post = { serial: ++this.#serial, notice };
+    const same = last !== undefined && last.notice.text === notice.text && last.notice.severity === notice.severity;
+    this.#posts = same ? [...this.#posts.slice(0, -1), post] : [...this.#posts, post].slice(-POSTS_KEPT);
+    this.posts.notifyListeners();
   }
 }

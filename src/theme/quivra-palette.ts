@@ -56,6 +56,8 @@ export interface QuivraPalette {
 
 /** The kit's one literal colour: the failure red, the same in every theme. */
 export const DANGER_RED: Argb = 0xffe5484d;
+/** Black at 55 %: what a modal dialog lays over the screen under it, dimming it in every theme. */
+export const MODAL_BACKDROP: Argb = 0x8c000000;
 
 const obsidianStems = [0xfff0e7a9, 0xff7e8796, 0xff7ca7e3, 0xff99c3ad] as const;
 const daylightStems = [0xff675b12, 0xff5d788d, 0xff3b5993, 0xff33483e] as const;

@@ -71,7 +71,8 @@ export interface TrackScore {
   readonly beatF: number;
 }
 
-const NOTE_PCS: Record<string, number> = {
+/** Pitch class of each spelling of a note name, 0 = C. */
+export const NOTE_PCS: Record<string, number> = {
   C: 0,
   'C#': 1,
   Db: 1,

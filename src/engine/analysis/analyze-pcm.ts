@@ -14,6 +14,8 @@ export interface TrackAnalysis {
   readonly firstBeatS?: number;
   readonly firstDownbeatS?: number;
   readonly beatIntervalS?: number;
+  /** Where the tempo could be counted at twice or half: that other tempo, for the DJ to pick in one tap. */
+  readonly alternativeBpm?: number;
   readonly camelotKey?: string;
   readonly musicalKey?: string;
   readonly keyConfidence?: number;
@@ -45,7 +47,7 @@ export function analyzePcm(channels: readonly Float32Array[], sampleRate: number
   if (grid === null) {
     return { ...none, ...keyFields(key), ...energy };
   }
-  const downbeat = firstDownbeatS(signal, grid, durationS);
+  const downbeat = firstDownbeatS(signal, envelope, grid, durationS);
   const barS = grid.beatIntervalS * 4;
   const sections = sectionsFromBars(barLevels(signal, downbeat, grid.beatIntervalS), downbeat, barS, durationS);
   return {
@@ -55,6 +57,7 @@ export function analyzePcm(channels: readonly Float32Array[], sampleRate: number
     firstBeatS: round4(grid.firstBeatS),
     firstDownbeatS: round4(downbeat),
     beatIntervalS: grid.beatIntervalS,
+    ...(grid.alternativeBpm === undefined ? {} : { alternativeBpm: Math.round(grid.alternativeBpm * 1000) / 1000 }),
     ...keyFields(key),
     ...energy,
     sections,

@@ -1,33 +1,42 @@
 import type { AnalysisSignal } from './analysis-signal';
 import { chromagram } from './key';
+import { highlightOnsets, type OnsetEnvelope } from './onset-envelope';
 import type { BeatGrid } from './tempo';
 
 const BEATS_PER_BAR = 4;
+/** How much a kick on the beat (and a snare away from one) weighs against a change of harmony. */
+const DRUM_WEIGHT = 0.3;
 
 /**
- * Which beat of the grid starts a bar. Harmony and arrangement change on bar lines, so each of the four
- * beat phases is scored by how much the pitch-class content changes at its beats (cosine distance of the
- * chroma of the beat before and the beat after) plus how much louder the beat after is.
- * Answers the first downbeat in seconds.
+ * Which beat of the grid starts a bar. Harmony changes on bar lines, so each of the four beat phases is scored
+ * by how much the pitch-class content changes there (cosine distance of the chroma of the two beats before
+ * and the two beats after, so a melody note does not count as a chord change); and bars start on a kick, while
+ * snares and claps away from the kicks fall on beats two and four. Answers the first downbeat in seconds.
  */
-export function firstDownbeatS(signal: AnalysisSignal, grid: BeatGrid, durationS: number): number {
+export function firstDownbeatS(
+  signal: AnalysisSignal,
+  envelope: OnsetEnvelope,
+  grid: BeatGrid,
+  durationS: number,
+): number {
   const rate = signal.sampleRate;
-  const beats: { chroma: Float64Array; level: number }[] = [];
+  const chromas: Float64Array[] = [];
+  const starts: number[] = [];
   for (let t = grid.firstBeatS; t + grid.beatIntervalS <= durationS; t += grid.beatIntervalS) {
     const start = Math.round(t * rate);
     const end = Math.round((t + grid.beatIntervalS) * rate);
-    let sum = 0;
-    for (let i = start; i < end; i++) sum += signal.samples[i]! ** 2;
-    beats.push({ chroma: chromagram(signal, start, end), level: Math.sqrt(sum / Math.max(1, end - start)) });
+    chromas.push(chromagram(signal, start, end));
+    starts.push(t);
   }
+  const kicks = beatLevels(envelope, envelope.lowLinear, starts);
+  const snares = beatLevels(envelope, envelope.mid, starts).map((s, k) => Math.max(0, s - kicks[k]!));
   const scores = new Float64Array(BEATS_PER_BAR);
   const counts = new Float64Array(BEATS_PER_BAR);
-  for (let k = 1; k < beats.length; k++) {
-    const before = beats[k - 1]!;
-    const after = beats[k]!;
-    const change = 1 - cosine(before.chroma, after.chroma);
-    const rise = after.level > before.level && after.level > 0 ? (after.level - before.level) / after.level : 0;
-    scores[k % BEATS_PER_BAR]! += change + 0.5 * rise;
+  for (let k = 2; k + 2 <= chromas.length; k++) {
+    const before = sum(chromas[k - 2]!, chromas[k - 1]!);
+    const after = sum(chromas[k]!, chromas[k + 1]!);
+    const change = 1 - cosine(before, after);
+    scores[k % BEATS_PER_BAR]! += change + DRUM_WEIGHT * (kicks[k]! - snares[k]!);
     counts[k % BEATS_PER_BAR]! += 1;
   }
   let phase = 0;
@@ -35,6 +44,25 @@ export function firstDownbeatS(signal: AnalysisSignal, grid: BeatGrid, durationS
     if (scores[p]! / Math.max(1, counts[p]!) > scores[phase]! / Math.max(1, counts[phase]!)) phase = p;
   }
   return grid.firstBeatS + phase * grid.beatIntervalS;
+}
+
+/** The loudest onset of `band` within 20 ms of each beat, scaled so the loudest beats count 1. */
+function beatLevels(envelope: OnsetEnvelope, band: Float32Array, beatsS: readonly number[]): number[] {
+  const v = highlightOnsets(envelope, 0.5, band);
+  const reach = Math.max(1, Math.round(0.02 * envelope.frameRate));
+  const levels = beatsS.map((t) => {
+    const c = Math.round(t * envelope.frameRate);
+    let m = 0;
+    for (let i = Math.max(0, c - reach); i <= Math.min(v.length - 1, c + reach); i++) m = Math.max(m, v[i]!);
+    return m;
+  });
+  const sorted = [...levels].sort((a, b) => a - b);
+  const loud = sorted[Math.floor(sorted.length * 0.9)] ?? 0;
+  return loud > 0 ? levels.map((l) => Math.min(1, l / loud)) : levels.map(() => 0);
+}
+
+function sum(a: Float64Array, b: Float64Array): Float64Array {
+  return a.map((v, i) => v + b[i]!);
 }
 
 function cosine(a: Float64Array, b: Float64Array): number {

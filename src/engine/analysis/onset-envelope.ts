@@ -19,6 +19,8 @@ export interface OnsetEnvelope {
   readonly lowLinear: Float32Array;
   /** Plain-magnitude flux of ~200 Hz..2 kHz: where snares and claps hit, under the hats. */
   readonly mid: Float32Array;
+  /** Plain-magnitude flux above ~2 kHz: the hats and cymbals. */
+  readonly high: Float32Array;
   /** Values per second. */
   readonly frameRate: number;
 }
@@ -41,6 +43,7 @@ export function onsetEnvelope(signal: AnalysisSignal): OnsetEnvelope {
   const linear = new Float32Array(count);
   const lowLinear = new Float32Array(count);
   const mid = new Float32Array(count);
+  const high = new Float32Array(count);
   const previousLinear = new Float32Array(bins);
   let previous = new Float32Array(bins);
   let current = new Float32Array(bins);
@@ -51,12 +54,14 @@ export function onsetEnvelope(signal: AnalysisSignal): OnsetEnvelope {
     let plain = 0;
     let plainLow = 0;
     let plainMid = 0;
+    let plainHigh = 0;
     for (let k = 1; k < bins; k++) {
       const plainRise = current[k]! - previousLinear[k]!;
       if (plainRise > 0) {
         plain += plainRise;
         if (k <= BASS_BINS) plainLow += plainRise;
         else if (k >= MID_FIRST_BIN && k <= MID_LAST_BIN) plainMid += plainRise;
+        else if (k > MID_LAST_BIN) plainHigh += plainRise;
       }
       previousLinear[k] = current[k]!;
       const m = Math.log1p(COMPRESSION * current[k]!);
@@ -72,9 +77,10 @@ export function onsetEnvelope(signal: AnalysisSignal): OnsetEnvelope {
     linear[i] = i === 0 ? 0 : plain;
     lowLinear[i] = i === 0 ? 0 : plainLow;
     mid[i] = i === 0 ? 0 : plainMid;
+    high[i] = i === 0 ? 0 : plainHigh;
     [previous, current] = [current, previous];
   }
-  return { values, low, linear, lowLinear, mid, frameRate: signal.sampleRate / HOP };
+  return { values, low, linear, lowLinear, mid, high, frameRate: signal.sampleRate / HOP };
 }
 
 /** Sums consecutive groups of `factor` values: a coarser envelope for the periodicity search. */
@@ -94,6 +100,7 @@ export function coarsen(envelope: OnsetEnvelope, factor: number): OnsetEnvelope 
     linear: sum(envelope.linear),
     lowLinear: sum(envelope.lowLinear),
     mid: sum(envelope.mid),
+    high: sum(envelope.high),
     frameRate: envelope.frameRate / factor,
   };
 }

@@ -10,14 +10,23 @@ export interface BeatGrid {
   readonly confidence: number;
   /** How many beats had an onset the grid was fitted to. */
   readonly beatCount: number;
+  /** Twice or half the tempo, where the track could fairly be counted so too. */
+  readonly alternativeBpm?: number;
 }
 
 const MIN_BPM = 60;
 const MAX_BPM = 200;
 /** Tempi DJs expect (hip-hop to drum and bass): the octave is resolved into this range. */
-const PREFERRED_MIN_BPM = 80;
+const PREFERRED_MIN_BPM = 70;
 const PREFERRED_MAX_BPM = 180;
 const HARMONICS = 4;
+/** Where a once-a-bar snare is read as half-time: the tempi of dubstep and trap. */
+const HALF_TIME_MIN_BPM = 128;
+const HALF_TIME_MAX_BPM = 152;
+/** Hats this many times per backbeat period or more run at the fast tempo's subdivisions. */
+const HALF_TIME_HATS_PER_BACKBEAT = 7;
+/** The other octave is offered when its onsets score at least this share of the chosen tempo's. */
+const ALTERNATIVE_SHARE = 0.6;
 /** The strongest periodicities whose tempo family is weighed. */
 const CANDIDATE_PEAKS = 5;
 /** A beat's onset counts for the fit when it reaches this share of the strongest onset. */
@@ -25,6 +34,8 @@ const MIN_PEAK_SHARE = 0.1;
 /** The grid's anchor: the first this many beats whose onset reaches ANCHOR_SHARE of the strongest. */
 const ANCHOR_BEATS = 32;
 const ANCHOR_SHARE = 0.3;
+/** The span of a clap's bursts or a flam's hits. */
+const FLAM_S = 0.035;
 
 export function estimateBeatGrid(envelope: OnsetEnvelope, durationS: number): BeatGrid | null {
   const coarse = coarsen(envelope, 4);
@@ -50,7 +61,8 @@ export function estimateBeatGrid(envelope: OnsetEnvelope, durationS: number): Be
   peaks.sort((a, b) => b.score - a.score);
   const candidates: number[] = [];
   for (const peak of peaks.slice(0, CANDIDATE_PEAKS)) {
-    for (const factor of [1 / 4, 1 / 3, 1 / 2, 2 / 3, 1, 3 / 2, 2, 3, 4]) {
+    // Only binary relatives: a candidate at 2/3 or 3/2 of a periodicity must be a periodicity of its own.
+    for (const factor of [1 / 4, 1 / 2, 1, 2, 4]) {
       const c = peak.bpm * factor;
       if (c >= MIN_BPM && c <= MAX_BPM && !candidates.some((o) => Math.abs(o / c - 1) < 0.01)) candidates.push(c);
     }
@@ -72,15 +84,40 @@ export function estimateBeatGrid(envelope: OnsetEnvelope, durationS: number): Be
   const all = candidates.map((_, i) => i);
   const fitting = (beats: number) =>
     all.filter((i) => metreIs(backbeatS, candidates[i]!, beats) && preference(candidates[i]!) > 0.5);
-  const pool = [fitting(2), fitting(4), all].find((p) => p.length > 0)!;
-  let chosen = candidates[pool[0]!]!;
-  let chosenScore = Number.NEGATIVE_INFINITY;
-  for (const i of pool) {
-    if (score(i) > chosenScore) [chosen, chosenScore] = [candidates[i]!, score(i)];
-  }
+  const twos = fitting(2);
+  const fours = fitting(4);
+  // A snare once a bar at dubstep and trap tempi reads the same as one on two and four at half of it; the
+  // hats tell them apart: half-time music runs them at eighths, triplets or sixteenths of the fast tempo,
+  // hip-hop at eighths of the slow one.
+  const hatS = backbeatS === null ? null : hatPeriodS(envelope);
+  const halfTime =
+    fours.some((i) => candidates[i]! >= HALF_TIME_MIN_BPM && candidates[i]! <= HALF_TIME_MAX_BPM) &&
+    hatS !== null &&
+    backbeatS! / hatS >= HALF_TIME_HATS_PER_BACKBEAT;
+  // Claps or hats apart from the kicks on every beat mark the beat itself.
+  const pool = halfTime ? fours : ([twos, fours, all].find((p) => p.length > 0) ?? all);
+  const best = (indices: readonly number[]) => {
+    let pick = indices[0]!;
+    for (const i of indices) if (score(i) > score(pick)) pick = i;
+    return pick;
+  };
+  const chosenIndex = best(pool);
+  const chosen = candidates[chosenIndex]!;
+  // The other octave is offered where it is a tempo DJs count in and the onsets back it nearly as well.
+  const octave = all.filter((i) => {
+    const ratio = candidates[i]! / chosen;
+    return (Math.abs(ratio - 2) < 0.02 || Math.abs(ratio - 0.5) < 0.005) && preference(candidates[i]!) > 0.5;
+  });
+  const rival = octave.length > 0 ? best(octave) : null;
+  const alternativeFactor =
+    rival !== null && score(rival) >= ALTERNATIVE_SHARE * score(chosenIndex)
+      ? candidates[rival]! > chosen
+        ? 2
+        : 0.5
+      : null;
 
   const refined = refineByTempogram(onsets, coarse.frameRate, chosen);
-  const phaseS = onDrumPhase(envelope, refined.bpm, refined.phaseS);
+  const phaseS = onDrumPhase(envelope, refined.bpm, refined.phaseS, metreIs(backbeatS, refined.bpm, 2));
   const fitted = fitBeats(envelope, refined.bpm, phaseS, durationS);
   const bpm = fitted?.bpm ?? refined.bpm;
   if (bpm < MIN_BPM * 0.98 || bpm > MAX_BPM * 1.02) return null;
@@ -96,6 +133,7 @@ export function estimateBeatGrid(envelope: OnsetEnvelope, durationS: number): Be
     firstBeatS,
     confidence: round3(Math.min(1, 0.6 * onGrid + 0.4 * clarity)),
     beatCount: fitted?.beats ?? 0,
+    ...(alternativeFactor === null ? {} : { alternativeBpm: bpm * alternativeFactor }),
   };
 }
 
@@ -135,17 +173,72 @@ function backbeatPeriodS(envelope: OnsetEnvelope): number | null {
   if (!(acf[0]! > 0)) return null;
   const minLag = Math.round(0.25 * rate);
   const maxLag = Math.min(acf.length - 1, Math.round(2.5 * rate));
-  let strongest = 0;
-  for (let lag = minLag; lag <= maxLag; lag++) strongest = Math.max(strongest, acf[lag]!);
+  const strongest = largestIn(acf, minLag, maxLag);
   if (strongest < 0.25 * acf[0]!) return null;
   for (let lag = minLag; lag <= maxLag; lag++) {
     const v = acf[lag]!;
     if (v >= 0.6 * strongest && v >= acf[lag - 1]! && v >= acf[lag + 1]!) {
-      const a = acf[lag - 1]!;
-      const c = acf[lag + 1]!;
-      const d = a - 2 * v + c;
-      return (lag + (d < 0 ? (0.5 * (a - c)) / d : 0)) / rate;
+      // Ghost notes between the backbeat's hits can make a whole bar repeat more alike than its halves; a
+      // half that still correlates well is the backbeat.
+      const halfLag = peakNear(acf, lag / 2);
+      if (halfLag >= minLag && acf[halfLag]! >= 0.33 * v) return refinedLag(acf, halfLag) / rate;
+      return refinedLag(acf, lag) / rate;
     }
+  }
+  return null;
+}
+
+/** The largest of values[from..to], at least 0. */
+function largestIn(values: ArrayLike<number>, from: number, to: number): number {
+  let largest = 0;
+  for (let i = from; i <= to; i++) largest = Math.max(largest, values[i]!);
+  return largest;
+}
+
+/** The lag of the largest value within a lag of `at`. */
+function peakNear(acf: Float64Array, at: number): number {
+  let best = Math.round(at);
+  for (let lag = Math.floor(at) - 1; lag <= Math.ceil(at) + 1; lag++) {
+    if (lag > 0 && lag < acf.length && acf[lag]! > (acf[best] ?? Number.NEGATIVE_INFINITY)) best = lag;
+  }
+  return best;
+}
+
+/** A peak's lag between whole lags, from the parabola through it and its neighbours. */
+function refinedLag(acf: Float64Array, lag: number): number {
+  const a = acf[lag - 1] ?? 0;
+  const v = acf[lag]!;
+  const c = acf[lag + 1] ?? 0;
+  const d = a - 2 * v + c;
+  return lag + (d < 0 ? (0.5 * (a - c)) / d : 0);
+}
+
+/**
+ * The period of the hats (the onsets above 2 kHz), in seconds: the shortest lag between 80 and 500 ms at which
+ * their hits repeat nearly as well as at the best one. Only the hits themselves are correlated (each a peak
+ * of the band's flux, the rest set to 0), so the decay of a cymbal or the noise of a pad does not blur the
+ * rate. Null when nothing up there keeps time.
+ */
+function hatPeriodS(envelope: OnsetEnvelope): number | null {
+  const coarse = coarsen(envelope, 2);
+  const rate = coarse.frameRate;
+  const band = normalised(highlightOnsets(coarse, 0.5, coarse.high));
+  const hits = new Float32Array(band.length);
+  for (let i = 2; i + 2 < band.length; i++) {
+    const v = band[i]!;
+    if (v > 0.2 && v >= band[i - 1]! && v >= band[i - 2]! && v > band[i + 1]! && v > band[i + 2]!) hits[i] = v;
+  }
+  const acf = autocorrelation(hits);
+  if (!(acf[0]! > 0)) return null;
+  // Hits sit on whole frames: each lag takes the best of its neighbours, so a period between frames counts.
+  const smooth = acf.map((v, i) => Math.max(v, acf[i - 1] ?? v, acf[i + 1] ?? v));
+  const minLag = Math.max(2, Math.round(0.08 * rate));
+  const maxLag = Math.min(acf.length - 2, Math.round(0.5 * rate));
+  const strongest = largestIn(smooth, minLag, maxLag);
+  if (strongest < 0.2 * acf[0]!) return null;
+  for (let lag = minLag; lag <= maxLag; lag++) {
+    const v = smooth[lag]!;
+    if (v >= 0.35 * strongest && v >= smooth[lag - 1]! && v >= smooth[lag + 1]!) return refinedLag(smooth, lag) / rate;
   }
   return null;
 }
@@ -270,13 +363,19 @@ function fourier(x: Float32Array, cycles: number): [number, number] {
  * Beats are where the kicks and snares land; off-beat hats, off-beat basses and the swell of a sidechain pump
  * can carry more flux than the kicks, so the phase is chosen by a scan over the whole beat: at each offset,
  * how much of the loud bass onsets (plain magnitude, so a kick outweighs a bass note) and of the snare band's
- * onsets lies on the grid. The phase the tempogram found wins ties.
+ * onsets away from the kicks lies on the grid. Where snares keep a backbeat they lead, since breakbeats put
+ * kicks off the beat but the snare on two and four; elsewhere the kicks lead. The phase the tempogram found
+ * wins ties.
  */
-function onDrumPhase(envelope: OnsetEnvelope, bpm: number, phaseS: number): number {
+function onDrumPhase(envelope: OnsetEnvelope, bpm: number, phaseS: number, backbeat: boolean): number {
   const interval = 60 / bpm;
   const rate = envelope.frameRate;
   const kicks = normalised(highlightOnsets(envelope, 0.5, envelope.lowLinear));
-  const snares = normalised(highlightOnsets(envelope, 0.5, envelope.mid));
+  // Hats reach down into the snare band too, but far less than they fill the band above it.
+  const snareBand = envelope.mid.map((m, i) => Math.max(0, m - 0.5 * envelope.high[i]!));
+  const snares = apartFromKicks(highlightOnsets(envelope, 0.5, snareBand), kicks, rate);
+  const [kickWeight, snareWeight] = backbeat ? [0.75, 1] : [1, 0.5];
+  const base = phaseS % interval;
   const reach = Math.max(1, Math.round(0.012 * rate));
   const onGrid = (startS: number) => {
     let sum = 0;
@@ -288,12 +387,11 @@ function onDrumPhase(envelope: OnsetEnvelope, bpm: number, phaseS: number): numb
         if (kicks[i]! > k) k = kicks[i]!;
         if (snares[i]! > s) s = snares[i]!;
       }
-      sum += k + 0.5 * s;
+      sum += kickWeight * k + snareWeight * s;
     }
     return sum;
   };
   const steps = 48;
-  const base = phaseS % interval;
   let best = base;
   let bestScore = onGrid(base) * 1.05;
   for (let i = 1; i < steps; i++) {
@@ -302,6 +400,20 @@ function onDrumPhase(envelope: OnsetEnvelope, bpm: number, phaseS: number): numb
     if (score > bestScore) [best, bestScore] = [start, score];
   }
   return best;
+}
+
+/**
+ * The snare band's loud onsets, with those within 25 ms of a kick taken out (a kick's click reaches that
+ * band); the quieter ones there are mostly hats and ghost notes, and are let go.
+ */
+function apartFromKicks(snares: Float32Array, kicks: Float32Array, rate: number): Float32Array {
+  const near = Math.round(0.025 * rate);
+  const apart = Float32Array.from(snares);
+  for (let i = 0; i < kicks.length; i++) {
+    if (kicks[i]! <= 0.3) continue;
+    apart.fill(0, Math.max(0, i - near), Math.min(apart.length, i + near + 1));
+  }
+  return normalised(apart).map((v) => Math.max(0, v - 0.3) / 0.7);
 }
 
 /** Scaled so the strongest onsets count 1: each band weighs in alike whatever its level. */
@@ -386,6 +498,15 @@ function beatPeaks(
       if (v[i]! > bestValue) [best, bestValue] = [i, v[i]!];
     }
     if (best < 0 || bestValue < MIN_PEAK_SHARE * peak) continue;
+    // A clap or a flam hits several times within 35 ms, its last hit often the loudest: the beat is at the
+    // first of those hits that reaches half of the loudest.
+    const from = Math.max(1, centre - reach, best - Math.round(FLAM_S * rate));
+    for (let i = from; i < best; i++) {
+      if (v[i]! >= 0.5 * bestValue && v[i]! >= v[i - 1]! && v[i]! >= v[i + 1]!) {
+        best = i;
+        break;
+      }
+    }
     for (let i = Math.max(0, best - 3); i <= Math.min(v.length - 1, best + 3); i++) onGrid += v[i]!;
     const a = v[best - 1]!;
     const b = v[best]!;

@@ -140,7 +140,21 @@ export function syncCatalog(store: CrateStore, documentText: string): SyncOutcom
   });
 }
 
-/** The catalogue document last synced, as JSON text; null when none was ever synced. */
+/** A stored row as it goes back into the document: itself when it reads as JSON, else `null`. */
+function rowText(row: unknown): string {
+  if (typeof row !== 'string') return 'null';
+  try {
+    JSON.parse(row);
+    return row;
+  } catch {
+    return 'null';
+  }
+}
+
+/**
+ * The catalogue document last synced, as JSON text; null when none was ever synced. A row that no longer reads
+ * as JSON (cut short) comes back as `null`, so the reader counts it as unreadable and keeps every other row.
+ */
 export function loadCatalog(store: CrateStore): string | null {
   const db = store.db;
   const stored = db.exec('SELECT value FROM crate_meta WHERE key = ?', [DOCUMENT_KEY])[0]?.values[0]?.[0];
@@ -149,10 +163,7 @@ export function loadCatalog(store: CrateStore): string | null {
   const rows: string[] = [];
   const select = db.prepare('SELECT row_json FROM catalog_rows ORDER BY position DESC');
   try {
-    while (select.step()) {
-      const row = select.get()[0];
-      if (typeof row === 'string') rows.push(row);
-    }
+    while (select.step()) rows.push(rowText(select.get()[0]));
   } finally {
     select.free();
   }

@@ -14,6 +14,12 @@ export interface DecodedBlock {
 export type BlockStream = AsyncGenerator<DecodedBlock, string | null, void>;
 
 export type OpenedStream =
-  | { readonly kind: 'ok'; readonly blocks: BlockStream; readonly knownFrames: number | null }
+  | {
+      readonly kind: 'ok';
+      readonly blocks: BlockStream;
+      readonly knownFrames: number | null;
+      /** Lossy and float audio can swing past full scale (overs), which integer audio cannot. */
+      readonly mayExceedFullScale?: boolean;
+    }
   | { readonly kind: 'unreadable'; readonly message: string }
   | { readonly kind: 'unsupported'; readonly message: string };

@@ -4,7 +4,7 @@ import { maxFramesFor } from './decode-limits';
 import type { FallbackDecoder } from './fallback-decoder';
 import { FloatPcmBuffer } from './float-pcm-buffer';
 import { openStream } from './open-stream';
-import { type PcmSink, storedChannels } from './pcm-sink';
+import { HEADROOM_GAIN, type PcmSink, storedChannels } from './pcm-sink';
 import { GrowingPcmSource, type PcmSource } from './pcm-source';
 import { randomAccessFromFile } from './random-access';
 import { StoredRateConverter, storedFrames } from './stored-rate';
@@ -37,7 +37,10 @@ export async function startDecode(
   return started.kind === 'ok' ? { kind: 'ok', source: started.sink, done: started.done } : started;
 }
 
-/** Whole-file decode to floats for analysis: the same decoders and the same 16-bit samples playback uses. */
+/**
+ * Whole-file decode to floats for analysis: the same decoders and the same 16-bit samples (with the same
+ * headroom) playback uses.
+ */
 export async function decodeToFloat(
   files: FileSystem,
   location: string,
@@ -58,6 +61,7 @@ type SinkFactory<S extends PcmSink> = (
   channels: 1 | 2,
   maxFrames: number,
   knownFrames: number | null,
+  storedGain: number,
 ) => S;
 
 /** Opens a track and decodes it into the sink `makeSink` gives, resolving once the first frames are in. */
@@ -70,6 +74,7 @@ async function decodeInto<S extends PcmSink>(
   const opened = await openLocation(files, location, options);
   if (opened.kind !== 'ok') return opened;
   const { blocks, knownFrames } = opened;
+  const storedGain = opened.mayExceedFullScale === true ? HEADROOM_GAIN : 1;
   const first = await nextBlock(blocks);
   if (first.kind === 'end') {
     return { kind: 'unreadable', message: first.error ?? 'the file holds no audio' };
@@ -78,7 +83,7 @@ async function decodeInto<S extends PcmSink>(
   const channels = storedChannels(channelData.length);
   const converter = new StoredRateConverter(sampleRate, channelData.length);
   const expected = knownFrames === null ? null : storedFrames(knownFrames, sampleRate);
-  const sink = makeSink(converter.storedRate, channels, maxFramesFor(channels), expected);
+  const sink = makeSink(converter.storedRate, channels, maxFramesFor(channels), expected, storedGain);
   const feed = { sink, converter, decodedRate: sampleRate };
   appendConverted(feed, first.block);
   const done = pump(feed, blocks, options.signal);

@@ -17,8 +17,8 @@ export class FloatPcmBuffer extends PcmSink {
   readonly #channels: { pieces: Float32Array[]; lastStart: number }[];
 
   /** `knownFrames` (when the header says) sizes the buffer once, so a whole decode usually copies nothing. */
-  constructor(sampleRate: number, channels: 1 | 2, maxFrames: number, knownFrames: number | null) {
-    super(sampleRate, channels, maxFrames, knownFrames);
+  constructor(sampleRate: number, channels: 1 | 2, maxFrames: number, knownFrames: number | null, storedGain = 1) {
+    super(sampleRate, channels, maxFrames, knownFrames, storedGain);
     const first = Math.min(maxFrames, MAX_FIRST_PIECE_FRAMES, knownFrames ?? PIECE_FRAMES);
     this.#channels = Array.from({ length: channels }, () => ({ pieces: [new Float32Array(first)], lastStart: 0 }));
   }
@@ -60,8 +60,10 @@ export class FloatPcmBuffer extends PcmSink {
         at = 0;
       }
       const m = Math.min(n - i, piece.length - at);
+      const toStored = this.toStored;
+      const toFloat = STORED_TO_FLOAT * this.storedGain;
       if (exact) piece.set(data.subarray(i, i + m), at);
-      else for (let k = 0; k < m; k++) piece[at + k] = storedSample(data[i + k]!) * STORED_TO_FLOAT;
+      else for (let k = 0; k < m; k++) piece[at + k] = storedSample(data[i + k]! * toStored) * toFloat;
       i += m;
     }
   }

@@ -27,15 +27,20 @@ export async function openStream(file: RandomAccess, fallback?: FallbackDecoder)
     case 'aiff':
       return openPcm(file, await readAiffLayout(file));
     case 'mp3':
-      return limitCompressed(file) ?? openMp3(file);
+      return limitCompressed(file) ?? withOvers(await openMp3(file));
     case 'flac':
       return limitCompressed(file) ?? openFlac(file);
     case 'ogg':
-      return limitCompressed(file) ?? openOgg(file);
+      return limitCompressed(file) ?? withOvers(await openOgg(file));
     case 'mp4':
     case 'aac':
       return openWithFallback(file, format, fallback);
   }
+}
+
+/** Marks a lossy decode as one whose samples may go past full scale. */
+function withOvers(opened: OpenedStream): OpenedStream {
+  return opened.kind === 'ok' ? { ...opened, mayExceedFullScale: true } : opened;
 }
 
 function limitCompressed(file: RandomAccess): OpenedStream | null {
@@ -57,7 +62,12 @@ function openPcm(file: RandomAccess, result: PcmLayoutResult): OpenedStream {
   const channels = storedChannels(layout.channels);
   const refusal = tooLong(layout.frames, layout.sampleRate, channels);
   if (refusal !== null) return refusal;
-  return { kind: 'ok', blocks: pcmBlocks(file, layout), knownFrames: layout.truncated ? null : layout.frames };
+  return {
+    kind: 'ok',
+    blocks: pcmBlocks(file, layout),
+    knownFrames: layout.truncated ? null : layout.frames,
+    mayExceedFullScale: layout.encoding === 'float',
+  };
 }
 
 async function openWithFallback(
@@ -86,5 +96,6 @@ async function openWithFallback(
     kind: 'ok',
     blocks: blocksOfDecoded(decoded.sampleRate, decoded.channelData, FALLBACK_STEP_FRAMES),
     knownFrames: frames,
+    mayExceedFullScale: true,
   };
 }

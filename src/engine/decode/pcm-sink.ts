@@ -5,6 +5,10 @@
 export abstract class PcmSink {
   readonly sampleRate: number;
   readonly channels: 1 | 2;
+  /** A stored sample means sample / 32768 × this: 1, or HEADROOM_GAIN where the audio may have overs. */
+  readonly storedGain: number;
+  /** Multiplies a float before it is stored. */
+  protected readonly toStored: number;
   protected frames = 0;
   #totalFrames: number | null;
   #complete = false;
@@ -15,9 +19,11 @@ export abstract class PcmSink {
    * `maxFrames` bounds what is kept (appending beyond it stops the decode with an error); `knownFrames` is the
    * length the header promises, reported before decoding completes.
    */
-  constructor(sampleRate: number, channels: 1 | 2, maxFrames: number, knownFrames: number | null) {
+  constructor(sampleRate: number, channels: 1 | 2, maxFrames: number, knownFrames: number | null, storedGain = 1) {
     this.sampleRate = sampleRate;
     this.channels = channels;
+    this.storedGain = storedGain;
+    this.toStored = 1 / storedGain;
     this.#maxFrames = maxFrames;
     this.#totalFrames = knownFrames;
   }
@@ -36,7 +42,8 @@ export abstract class PcmSink {
   }
 
   /**
-   * Appends `frames` frames from `input` (one Float32Array per decoded channel, values in −1..1, clipped).
+   * Appends `frames` frames from `input` (one Float32Array per decoded channel, values in −1..1, or up to
+   * ±`storedGain` with headroom; clipped beyond).
    * Three or more channels fold to the two of this sink. `storedExactly` says every sample already is a
    * 16-bit value (see `DecodedBlock`). Returns false once the sink is closed.
    */
@@ -46,7 +53,7 @@ export abstract class PcmSink {
     if (this.frames + n > this.#maxFrames) n = Math.max(0, this.#maxFrames - this.frames);
     const folded = foldChannels(input, this.channels, n);
     // An average of channels is no longer on the 16-bit grid; a copied channel still is.
-    const exact = storedExactly && (input.length === this.channels || input.length === 1);
+    const exact = storedExactly && this.storedGain === 1 && (input.length === this.channels || input.length === 1);
     for (let c = 0; c < this.channels; c++) this.store(c, folded[c]!, n, exact);
     this.frames += n;
     if (n < frames) {
@@ -81,8 +88,15 @@ export function storedSample(v: number): number {
   return Math.min(s, 32767);
 }
 
-/** A stored 16-bit sample back as a float in −1..1. */
+/** A stored 16-bit sample back as a float in −1..1 (times the source's `storedGain`). */
 export const STORED_TO_FLOAT = 1 / 32768;
+
+/**
+ * Lossy decoders give overs (a hot master's MP3 swings to +2 dBFS and more): such audio is stored at half
+ * scale, 6 dB of headroom, so turning the trim down brings the overs back unclipped. It costs one bit under
+ * the codec's own noise floor, and no memory; integer audio, which cannot go past full scale, keeps it.
+ */
+export const HEADROOM_GAIN = 2;
 
 /** Channels for a source: mono stays mono, everything else plays as stereo. */
 export function storedChannels(decodedChannels: number): 1 | 2 {

@@ -3,6 +3,8 @@ import { PcmSink, STORED_TO_FLOAT, storedSample } from './pcm-sink';
 /** Decoded audio held compactly (16-bit per sample, one Int16Array per channel, grown in chunks). */
 export interface PcmSource {
   readonly sampleRate: number;
+  /** A stored sample means sample / 32768 × this (1 when absent): above 1, the source keeps overs. */
+  readonly storedGain?: number;
   /** More channels are folded to stereo at decode. */
   readonly channels: 1 | 2;
   /** Grows while a stream decodes. */
@@ -13,10 +15,13 @@ export interface PcmSource {
   readonly complete: boolean;
   /** Why decoding stopped early (damaged/truncated), else null. */
   readonly error: string | null;
-  /** Floats in −1..1 of channel `c` for frames [start, start+count) into `out` at `outOffset`; 0 beyond what is decoded. */
+  /**
+   * Floats (in ±`storedGain`) of channel `c` for frames [start, start+count) into `out` at `outOffset`; 0 beyond
+   * what is decoded.
+   */
   read(c: number, start: number, count: number, out: Float32Array, outOffset?: number): void;
   /**
-   * The stored 16-bit samples (float = sample / 32768) of channel `c` for frames [start, start+count) into
+   * The stored 16-bit samples (float = sample / 32768 × `storedGain`) of channel `c` for frames [start, start+count) into
    * `out` at `outOffset`, 0 beyond what is decoded: a plain copy, for readers that convert on their own.
    */
   readStored?(c: number, start: number, count: number, out: Int16Array, outOffset: number): void;
@@ -39,8 +44,9 @@ export class GrowingPcmSource extends PcmSink implements PcmSource {
     channels: 1 | 2,
     maxFrames = Number.POSITIVE_INFINITY,
     knownFrames: number | null = null,
+    storedGain = 1,
   ) {
-    super(sampleRate, channels, maxFrames, knownFrames);
+    super(sampleRate, channels, maxFrames, knownFrames, storedGain);
     this.#chunks = channels === 1 ? [[]] : [[], []];
   }
 
@@ -56,6 +62,7 @@ export class GrowingPcmSource extends PcmSink implements PcmSource {
     let frame = Math.floor(start);
     let at = outOffset;
     const end = outOffset + Math.max(0, Math.floor(count));
+    const toFloat = STORED_TO_FLOAT * this.storedGain;
     // Frames before 0 and at or past what is decoded read as silence.
     while (at < end && frame < 0) {
       out[at++] = 0;
@@ -66,7 +73,7 @@ export class GrowingPcmSource extends PcmSink implements PcmSource {
         const chunk = chunks[frame >>> CHUNK_SHIFT]!;
         const inChunk = frame & CHUNK_MASK;
         const n = Math.min(end - at, CHUNK_FRAMES - inChunk, this.frames - frame);
-        for (let i = 0; i < n; i++) out[at + i] = chunk[inChunk + i]! * STORED_TO_FLOAT;
+        for (let i = 0; i < n; i++) out[at + i] = chunk[inChunk + i]! * toFloat;
         at += n;
         frame += n;
       }
@@ -110,8 +117,9 @@ export class GrowingPcmSource extends PcmSink implements PcmSource {
       }
       const inChunk = frame & CHUNK_MASK;
       const m = Math.min(n - i, CHUNK_FRAMES - inChunk);
+      const toStored = this.toStored;
       if (exact) for (let k = 0; k < m; k++) chunk[inChunk + k] = data[i + k]! * 32768;
-      else for (let k = 0; k < m; k++) chunk[inChunk + k] = storedSample(data[i + k]!);
+      else for (let k = 0; k < m; k++) chunk[inChunk + k] = storedSample(data[i + k]! * toStored);
       i += m;
       frame += m;
     }

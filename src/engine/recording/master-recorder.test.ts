@@ -1,7 +1,7 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { FLACDecoder } from '@wasm-audio-decoders/flac';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { offlineEngine, RATE, writeToneWav } from '../../../test/fixtures/audio/offline-engine';
+import { offlineEngine, RATE, toneAmplitude, writeToneWav } from '../../../test/fixtures/audio/offline-engine';
 import type { FileSystem } from '../../platform/files';
 import { createNodePlatform } from '../../platform/node/node-platform';
 import { decodeToFloat } from '../decode/decode-file';
@@ -115,6 +115,73 @@ describe('recording the master', () => {
     const peak = (x: Float32Array) => x.reduce((m, v) => Math.max(m, Math.abs(v)), 0);
     expect(peak(left)).toBeGreaterThan(0.1);
     expect(peak(decoded.channels[0]!) / peak(left)).toBeCloseTo(0.5, 4);
+  });
+
+  it.each([
+    // source, mic routes, deck A's fader, the music (220 Hz) and the voice (700 Hz) in the take
+    [0, 0, 1, true, false],
+    [0, 4, 1, true, true],
+    [2, 0, 0, true, false],
+    [3, 0, 1, false, false],
+    [6, 0, 1, false, true],
+  ])(
+    'records source %d (mic routes %d, deck A fader %d): music %s, voice %s',
+    async (source, routes, fader, music, voice) => {
+      const o = await playingEngine();
+      o.engine.decks[0]!.faderGain = fader;
+      o.engine.micInput.push(
+        Float32Array.from({ length: RATE }, (_, i) => 0.3 * Math.sin((2 * Math.PI * 700 * i) / RATE)),
+      );
+      expect(o.engine.transport(0, 38, 1, routes)).toBe(0);
+      expect(o.engine.transport(0, 40, 1, source)).toBe(0);
+      expect(o.engine.startRecording(`${dir}/source-${source}-${routes}`, 0, 24)).toBe(0);
+      const [master] = o.render(0.5);
+      o.engine.stopRecording();
+      await o.engine.whenIdle();
+      const decoded = await decodeToFloat(files, `${dir}/source-${source}-${routes}.wav`);
+      if (decoded.kind !== 'ok') throw new Error(decoded.kind);
+      const take = decoded.channels[0]!.subarray(RATE / 10);
+      expect(toneAmplitude(take, 220) > 0.05).toBe(music);
+      expect(toneAmplitude(take, 700) > 0.05).toBe(voice);
+      // The voice routed to the recording alone stays out of the master.
+      expect(toneAmplitude(master.subarray(RATE / 10), 700)).toBeLessThan(0.01);
+    },
+  );
+
+  it.each([
+    [false, 0.25],
+    [true, 0.5],
+  ])(
+    "a copy fed another copy's master records the block its recording source gave (given: %s)",
+    async (given, want) => {
+      const o = offlineEngine();
+      expect(o.engine.startRecording(`${dir}/fed-${given}`, 0, 24)).toBe(0);
+      const master = new Float32Array(1024).fill(0.25);
+      const source = new Float32Array(1024).fill(0.5);
+      for (let block = 0; block < 8; block++)
+        o.engine.feedMaster(master, master, 1024, given ? [source, source] : null);
+      o.engine.stopRecording();
+      await o.engine.whenIdle();
+      const decoded = await decodeToFloat(files, `${dir}/fed-${given}.wav`);
+      if (decoded.kind !== 'ok') throw new Error(decoded.kind);
+      expect(decoded.channels[0]!.length).toBe(8 * 1024);
+      expect(decoded.channels[0]![4000]).toBeCloseTo(want, 5);
+    },
+  );
+
+  it('records the master before its limiter as the pre-master source', async () => {
+    const o = await playingEngine();
+    o.engine.masterGain = 1.99;
+    expect(o.engine.transport(0, 40, 1, 1)).toBe(0);
+    expect(o.engine.startRecording(`${dir}/pre-master`, 0, 24)).toBe(0);
+    const [master] = o.render(0.5);
+    o.engine.stopRecording();
+    await o.engine.whenIdle();
+    const decoded = await decodeToFloat(files, `${dir}/pre-master.wav`);
+    if (decoded.kind !== 'ok') throw new Error(decoded.kind);
+    const peak = (x: Float32Array) => x.reduce((m, v) => Math.max(m, Math.abs(v)), 0);
+    expect(peak(master)).toBeLessThan(0.97);
+    expect(peak(decoded.channels[0]!)).toBeGreaterThan(0.99);
   });
 
   it('writes 10 s of the master as a FLAC that decodes to the rendered output, sample for sample, with its MD5', async () => {

@@ -117,6 +117,11 @@ export class MasterRecorder {
     return { ok: true };
   }
 
+  /** Whether a take is running (a block handed to `tap` now is written). */
+  get recording(): boolean {
+    return this.#phase === RecordingPhase.recording && this.#container !== null;
+  }
+
   /** The master tap: takes every rendered block while a take runs. */
   readonly tap = (left: Float32Array, right: Float32Array, frames: number): void => {
     if (this.#phase !== RecordingPhase.recording || this.#container === null) return;

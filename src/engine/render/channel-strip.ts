@@ -5,6 +5,7 @@ import { ChannelFilter } from '../dsp/channel-filter';
 import type { DeckEffect } from '../dsp/fx/deck-effect';
 import { EchoEffect } from '../dsp/fx/echo-effect';
 import { createEffect } from '../dsp/fx/effect-factory';
+import { createExtendedEffect } from '../dsp/fx/extended-effect-bank';
 import { channelFaderGain, dbToGain, gainToDb } from '../dsp/gain-curves';
 import { LevelMeter } from '../dsp/level-meter';
 import { LoudnessMeter } from '../dsp/loudness-meter';
@@ -22,6 +23,10 @@ const AUTO_GAIN_RANGE_DB = 12;
 const AUTO_GAIN_SPEED_DB_S = 3;
 /** Below this the programme is a break or silence, and the auto gain holds. */
 const AUTO_GAIN_FLOOR_LUFS = -45;
+/** The extended bank's Space, which the XY effect pad plays. */
+const SPACE_EFFECT = 13;
+/** The deepest cut of the classic EQ's bands, dB. */
+const CLASSIC_EQ_FLOOR_DB = -23;
 /** An effect's amount moves this far per quantum towards its setting (about 10 ms from off to full). */
 const WET_STEP = 0.1;
 
@@ -57,6 +62,8 @@ export class ChannelStrip {
   readonly #slots: EffectSlotState[] = [0, 1, 2].map(() => ({ type: -1, effect: null, wet: 0 }));
   readonly #fusionEcho: EchoEffect;
   #fusionEchoWet = 0;
+  #space: DeckEffect | null = null;
+  #spaceWet = 0;
   readonly #timing = { beatS: 0.5, division: 1 };
   readonly #extended: ExtendedFxSlot;
   readonly #color: ColorFxSlot;
@@ -105,9 +112,21 @@ export class ChannelStrip {
     return this.cue.right;
   }
 
-  /** Renders `frames` frames of the deck through the channel; `crossfaderGain` is this channel's side's gain. */
-  /** `aiFx` scales the wet of the effect slots the AI owns (its performer layers' gain, 0 while muted). */
-  process(deck: Deck, frames: number, crossfaderGain: number, fusion: FusionInput, aiFx = 1): void {
+  /**
+   * Renders `frames` frames of the deck through the channel; `crossfaderGain` is this channel's side's gain.
+   * `aiFx` scales the wet of the effect slots the AI owns (its performer layers' gain, 0 while muted); `space`
+   * is how deep the XY effect pad puts the channel in its space (0: not at all); with `external` an external
+   * mixer does the mixing, so the channel's fader steps aside.
+   */
+  process(
+    deck: Deck,
+    frames: number,
+    crossfaderGain: number,
+    fusion: FusionInput,
+    aiFx = 1,
+    space = 0,
+    external = false,
+  ): void {
     const l = this.#l;
     const r = this.#r;
     const startS = deck.playheadS;
@@ -118,6 +137,11 @@ export class ChannelStrip {
     // The EQ is linear, so the trim rides on its band gains: smoothed over the block with them, never a step.
     const trim = deck.trimGain * deck.deckGain * dbToGain(this.autoGainDb);
     let { eqLowDb, eqMidDb, eqHighDb, filter } = deck;
+    if (deck.classicEq) {
+      eqLowDb = Math.max(eqLowDb, CLASSIC_EQ_FLOOR_DB);
+      eqMidDb = Math.max(eqMidDb, CLASSIC_EQ_FLOOR_DB);
+      eqHighDb = Math.max(eqHighDb, CLASSIC_EQ_FLOOR_DB);
+    }
     const out = fusion.amount;
     if (fusion.mode === 1) filter = Math.min(1, Math.max(filter, out * 0.85));
     if (fusion.mode === 2) eqMidDb = Math.min(eqMidDb, gainToDb(1 - out));
@@ -130,15 +154,16 @@ export class ChannelStrip {
       this.#eq.process(l, r, frames, eqHighDb, eqMidDb, eqLowDb, trim, this.#filter.prepare(filter));
     }
     this.#runEffects(deck, frames, fusion.mode === 3 ? out : 0, aiFx);
+    if (space > 0 || this.#spaceWet > 0) this.#runSpace(deck, frames, space);
     this.#extended.process(deck, l, r, frames);
     this.#color.process(deck, l, r, frames);
     this.#merge.process(deck, l, r, frames);
     this.#colorNoise.process(deck, l, r, frames);
-    this.#fade(deck, frames, crossfaderGain);
+    this.#fade(deck, frames, crossfaderGain, external);
   }
 
   /** Meters the block before and after the fader, keeps the cue and leaves the faded block in `output`. */
-  #fade(deck: Deck, frames: number, crossfaderGain: number): void {
+  #fade(deck: Deck, frames: number, crossfaderGain: number, external: boolean): void {
     const out = this.output;
     const cue = this.cue;
     out.left.set(frames === this.#l.length ? this.#l : this.#l.subarray(0, frames));
@@ -147,7 +172,8 @@ export class ChannelStrip {
     cue.left.set(frames === this.#l.length ? this.#l : this.#l.subarray(0, frames));
     cue.right.set(frames === this.#r.length ? this.#r : this.#r.subarray(0, frames));
     if (deck.pfl) this.cueSend.measureAt(cue.leftAt, cue.rightAt, frames);
-    const target = channelFaderGain(deck.faderGain, deck.faderCurve) * crossfaderGain;
+    const fader = external ? 1 : channelFaderGain(deck.faderGain, deck.faderCurve);
+    const target = deck.silentCueMuted ? 0 : fader * crossfaderGain * deck.routineLevel;
     const from = this.#gain;
     const kernels = mixKernels();
     if (from !== target) {
@@ -190,6 +216,21 @@ export class ChannelStrip {
       timing.division = 0.75;
       this.#fusionEcho.process(this.#l, this.#r, frames, this.#fusionEchoWet, timing);
     }
+  }
+
+  /** The XY pad's space: the bank's Space effect, its amount moving to `space` as the other effects' do. */
+  #runSpace(deck: Deck, frames: number, space: number): void {
+    this.#space ??= createExtendedEffect(SPACE_EFFECT, this.#sampleRate)!;
+    this.#spaceWet += Math.max(-WET_STEP, Math.min(WET_STEP, space - this.#spaceWet));
+    if (this.#spaceWet <= 0) {
+      this.#spaceWet = 0;
+      this.#space.reset();
+      return;
+    }
+    const timing = this.#timing;
+    timing.beatS = deck.beatLengthS > 0 ? deck.beatLengthS / deck.tempoRatio : 0.5;
+    timing.division = 1;
+    this.#space.process(this.#l, this.#r, frames, this.#spaceWet, timing);
   }
 
   #followAutoGain(deck: Deck, frames: number, audible: boolean): void {

@@ -61,7 +61,10 @@ export class DeckVoice {
       deck.buffering = false;
       const sourcePerOut = source.sampleRate / this.#sampleRate;
       const pitch = 2 ** (deck.keyShiftSemitones / 12);
-      const stretch = !deck.scratchTouch && rate !== 0 && (deck.keyLock || pitch !== 1);
+      // A brake is the platter slowing down (and spinning up again): its pitch moves with it, key lock or not.
+      const keyLock = deck.keyLock && !deck.braking && !deck.spinningUp;
+      const scratched = deck.scratchTouch || deck.routineVelocity !== null;
+      const stretch = !scratched && rate !== 0 && (keyLock || pitch !== 1);
       if (stretch) {
         const p0 = deck.playheadS * source.sampleRate;
         // The stretcher has synthesised half a window ahead of the old place: after a jump (a cue, a slice, a
@@ -82,7 +85,7 @@ export class DeckVoice {
         deck.loopWrapped = false;
         this.#stretchExpected = p0 + rate * sourcePerOut * n;
         // With key lock the pitch is the track's own, moved only by the key shift; without it the shift adds to the speed's.
-        const contentRate = (deck.keyLock ? 1 : Math.abs(rate)) * pitch * Math.sign(rate);
+        const contentRate = (keyLock ? 1 : Math.abs(rate)) * pitch * Math.sign(rate);
         this.#stretcher.render(
           source,
           deck.playheadS * source.sampleRate,

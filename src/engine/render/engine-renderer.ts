@@ -8,6 +8,7 @@ import { MasterSection } from './master-section';
 import type { MixState } from './mix-state';
 import { PatternSynth } from './pattern-synth';
 import { SamplerVoice } from './sampler-voice';
+import { followScratchRoutine } from './scratch-routine-player';
 import { TestTone } from './test-tone';
 import { aiEffectScale } from '../ai/ai-layer';
 
@@ -19,6 +20,8 @@ const PAD_COUNT = 64;
 export type MasterTap = (left: Float32Array, right: Float32Array, frames: number) => void;
 
 const NO_FUSION: FusionInput = { mode: 0, amount: 0 };
+/** The deck the XY effect pad plays on. */
+const XY_PAD_DECK = 0;
 
 /**
  * Renders the instance's audio: four channels, the sampler, the pattern player and the test tone into the
@@ -42,6 +45,13 @@ export class EngineRenderer {
   readonly #lefts = dspKernels().allocate(16, this);
   readonly #samplerL = new Float32Array(QUANTUM_FRAMES);
   readonly #samplerR = new Float32Array(QUANTUM_FRAMES);
+  /** The pads sent to the cue, on their way into the sampler bus. */
+  readonly #cueSend = new KernelStereo(QUANTUM_FRAMES);
+  readonly #split: readonly [Float32Array, Float32Array] = [
+    new Float32Array(QUANTUM_FRAMES),
+    new Float32Array(QUANTUM_FRAMES),
+  ];
+  #cueSent = false;
   readonly #padWasPlaying = new Array<boolean>(PAD_COUNT).fill(false);
   readonly #flips = new CrossfaderFlipGrid();
 
@@ -96,16 +106,19 @@ export class EngineRenderer {
     // Fusion works on the channel the crossfader is leaving: how far it has travelled towards the other side.
     const travel = state.crossfaderReverse ? 1 - crossfader : crossfader;
     const aiFx = aiEffectScale(state.aiLayer ?? null);
+    const external = state.externalMixer === true;
     for (const [d, deck] of state.decks.entries()) {
-      const assign = deck.crossfaderAssign;
+      const assign = external ? 1 : deck.crossfaderAssign;
       const side = assign === 0 ? gainA : assign === 2 ? gainB : 1;
       const fusion =
         state.crossfaderFusion === 0 || assign === 1
           ? NO_FUSION
           : { mode: state.crossfaderFusion, amount: assign === 0 ? travel : 1 - travel };
       this.dvs[d]?.follow(deck, deck.extension.get(DVS_MODE_OPCODE)?.[0] ?? 0, n);
+      if (deck.scratchRoutine !== null || deck.routineVelocity !== null) followScratchRoutine(deck);
       const strip = this.strips[d]!;
-      strip.process(deck, n, side, fusion, aiFx);
+      const space = d === XY_PAD_DECK && state.xyPad?.on === true ? state.xyPad.y : 0;
+      strip.process(deck, n, side, fusion, aiFx, space, external);
       if (deck.pfl) mix.addInto(cue.leftAt, cue.rightAt, strip.cue.leftAt, strip.cue.rightAt, n);
     }
     const sampler = this.#mixSampler(state, n);
@@ -116,6 +129,7 @@ export class EngineRenderer {
     this.#mixMaster(state.decks.length, sampler, n);
     if (sampler && state.samplerCue)
       mix.addInto(cue.leftAt, cue.rightAt, this.#sampler.leftAt, this.#sampler.rightAt, n);
+    else if (this.#cueSent) mix.addInto(cue.leftAt, cue.rightAt, this.#cueSend.leftAt, this.#cueSend.rightAt, n);
     if (state.audition) state.audition.mixInto(cue.left, cue.right, n);
     // Views after the channels: any growth of the kernels' memory has happened.
     const ml = this.master.masterL;
@@ -131,9 +145,13 @@ export class EngineRenderer {
     this.renderedFrames += n;
   }
 
-  /** Mixes the pads into the sampler bus; false when no pad played, so the bus holds nothing to add. */
+  /**
+   * Mixes the pads into the sampler bus (those sent to the cue through `#cueSend` on the way); false when no
+   * pad played, so the bus holds nothing to add.
+   */
   #mixSampler(state: MixState, n: number): boolean {
     let sounded = false;
+    this.#cueSent = false;
     const pads = state.samplerPads;
     for (let p = 0; p < pads.length; p++) {
       const pad = pads[p]!;
@@ -146,7 +164,27 @@ export class EngineRenderer {
         this.#samplerR.fill(0, 0, n);
         sounded = true;
       }
-      voice.mixInto(this.#samplerL, this.#samplerR, n, pad.gain * state.samplerLevel, pad.loop, pad.playing);
+      const sync = pad.syncBpm ?? 0;
+      const rate = sync > 0 ? (state.masterBpm ?? sync) / sync : 1;
+      const gain = pad.gain * state.samplerLevel;
+      if (pad.cueSend !== true) {
+        voice.mixInto(this.#samplerL, this.#samplerR, n, gain, pad.loop, pad.playing, rate, pad.trimS);
+        continue;
+      }
+      const send = this.#cueSend;
+      if (!this.#cueSent) {
+        send.left.fill(0, 0, n);
+        send.right.fill(0, 0, n);
+        this.#cueSent = true;
+      }
+      voice.mixInto(send.left, send.right, n, gain, pad.loop, pad.playing, rate, pad.trimS);
+    }
+    if (this.#cueSent) {
+      const { left, right } = this.#cueSend;
+      for (let i = 0; i < n; i++) {
+        this.#samplerL[i]! += left[i]!;
+        this.#samplerR[i]! += right[i]!;
+      }
     }
     return sounded;
   }
@@ -170,6 +208,22 @@ export class EngineRenderer {
       mix.mixFour(ml, mr, this.#lefts, strip.rightAt - strip.leftAt, n);
     }
     if (sampler) mix.addInto(ml, mr, this.#sampler.leftAt, this.#sampler.rightAt, n);
+  }
+
+  /**
+   * The last block for an output routed "split mono cue" (one stereo output for both): the cue in mono on the
+   * left at the headphones' gain, the master in mono on the right. The master itself stays as it is.
+   */
+  splitMonoCue(frames: number, headphoneGain: number): readonly [Float32Array, Float32Array] {
+    const [l, r] = this.#split;
+    const cue = this.#cue;
+    const ml = this.master.masterL;
+    const mr = this.master.masterR;
+    for (let i = 0; i < frames; i++) {
+      l[i] = ((cue.left[i]! + cue.right[i]!) / 2) * headphoneGain;
+      r[i] = (ml[i]! + mr[i]!) / 2;
+    }
+    return this.#split;
   }
 
   /** Restarts a pad from its beginning (a trigger of a pad that is already playing). */

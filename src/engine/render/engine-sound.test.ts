@@ -360,6 +360,20 @@ describe('the master', () => {
     expect(o.engine.renderer.master.limiter.takeGainReductionDb()).toBeGreaterThan(6);
   });
 
+  it("brings a hot MP3's overs back unclipped when the trim goes down 6 dB", async () => {
+    // A 440 Hz sine whose MP3 decodes to peaks of +1.6 dBFS.
+    const o = await playing(
+      new URL('../../../test/fixtures/audio/tone-440hz-2db-over-1s.mp3', import.meta.url).pathname,
+    );
+    o.engine.setDeckValue(0, 'trimGain', 0.5, true);
+    const [left] = o.render(0.8);
+    const steady = seconds(left, 0.2, 0.7);
+    const peak = steady.reduce((m, v) => Math.max(m, Math.abs(v)), 0);
+    expect(peak).toBeGreaterThan(0.58);
+    // Clipping at full scale before the trim would put its third harmonic only ~25 dB under the tone.
+    expect(toneAmplitude(steady, 1320) / toneAmplitude(steady, 440)).toBeLessThan(0.01);
+  });
+
   it('ducks the music under talkover by the depth asked', async () => {
     const o = await playing(tone440);
     const [open] = o.render(0.5);
@@ -452,6 +466,21 @@ describe('the other sources and busses', () => {
     expect(o.engine.samplerStop(3)).toBe(0);
     o.render(0.05);
     expect(o.render(0.1)[0].every((x) => x === 0)).toBe(true);
+  });
+
+  it('sends a pad whose slot says so to the headphones as well as to the master', async () => {
+    const o = offlineEngine();
+    expect(o.engine.samplerLoadWav(3, tone440)).toBe(0);
+    await o.engine.whenIdle();
+    o.engine.cueMix = 0;
+    o.engine.configureSamplerSlot(3, false, true, 0, 120);
+    expect(o.engine.triggerSampler(3, 1)).toBe(0);
+    o.render(0.05);
+    const phones = o.engine.renderer.master.phonesMeter;
+    phones.restart();
+    const [master] = o.render(0.2);
+    expect(phones.peak[0]).toBeCloseTo(0.5, 2);
+    expect(Math.max(...master.map(Math.abs))).toBeCloseTo(0.5, 2);
   });
 
   it('sounds the pattern player steps at the master tempo', async () => {

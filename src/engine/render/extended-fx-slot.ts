@@ -2,6 +2,7 @@ import type { Deck } from '../deck';
 import { BACKSPIN_REACH_S } from '../dsp/fx/backspin-effect';
 import type { DeckEffect } from '../dsp/fx/deck-effect';
 import { createExtendedEffect } from '../dsp/fx/extended-effect-bank';
+import { ReleaseFx } from './release-fx';
 
 /** Keys of the deck's extension values that carry the extended effect. */
 const TYPE_AND_AMOUNT = 22;
@@ -32,6 +33,9 @@ export class ExtendedFxSlot {
    */
   readonly #recent: [Float32Array, Float32Array];
   #recentAt = 0;
+  /** A release effect playing after the slot's effect, until its tail has died away. */
+  #release: ReleaseFx | null = null;
+  readonly #knobs = { beatS: 0.5, division: 1, param: 0.55, tone: 0.5 };
 
   constructor(sampleRate: number) {
     this.#sampleRate = sampleRate;
@@ -40,6 +44,13 @@ export class ExtendedFxSlot {
   }
 
   process(deck: Deck, left: Float32Array, right: Float32Array, frames: number): void {
+    // A release starts from what was played before this block, which it then plays through itself.
+    if (deck.releaseFxKind !== 0) this.#startRelease(deck);
+    this.#processEffect(deck, left, right, frames);
+    if (this.#release !== null) this.#playRelease(deck, left, right, frames);
+  }
+
+  #processEffect(deck: Deck, left: Float32Array, right: Float32Array, frames: number): void {
     const [type, amount] = deck.extension.get(TYPE_AND_AMOUNT) ?? [0, 0];
     if (type !== this.#type) {
       // A new type starts clean; the old one's tail is cut short rather than carried into a different effect.
@@ -71,6 +82,24 @@ export class ExtendedFxSlot {
     effect.process(left, right, frames, this.#wet, { beatS, division, param: this.#param, tone: this.#tone });
   }
 
+  /** Takes up the deck's release request, starting from what the channel played up to this block. */
+  #startRelease(deck: Deck): void {
+    const release = ReleaseFx.of(deck.releaseFxKind, this.#sampleRate);
+    deck.releaseFxKind = 0;
+    if (release === null) return;
+    this.#primeWithRecent(release);
+    this.#release = release;
+  }
+
+  #playRelease(deck: Deck, left: Float32Array, right: Float32Array, frames: number): void {
+    const knobs = this.#knobs;
+    const [param, tone] = deck.extension.get(PARAM_AND_TONE) ?? [0.55, 0.5];
+    knobs.beatS = effectBeatS(deck);
+    knobs.param = param;
+    knobs.tone = tone;
+    if (!this.#release!.process(deck, left, right, frames, knobs)) this.#release = null;
+  }
+
   #remember(left: Float32Array, right: Float32Array, frames: number): void {
     const [rl, rr] = this.#recent;
     let at = this.#recentAt;
@@ -90,7 +119,7 @@ export class ExtendedFxSlot {
   }
 
   /** Hands the ring to the effect oldest first: from the write position to the end, then from the start. */
-  #primeWithRecent(effect: DeckEffect): void {
+  #primeWithRecent(effect: Pick<DeckEffect, 'prime'>): void {
     if (effect.prime === undefined) return;
     const [rl, rr] = this.#recent;
     const at = this.#recentAt;

@@ -29,6 +29,13 @@ async function playing(path: string, tempo = 1) {
   return o;
 }
 
+/** How often the signal changes sign, per sample. */
+function zeroCrossings(x: Float32Array): number {
+  let n = 0;
+  for (let i = 1; i < x.length; i++) if (x[i - 1]! < 0 !== x[i]! < 0) n++;
+  return n / x.length;
+}
+
 /** Kick onsets (s): where the signal under 200 Hz first rises past 0.05 after 30 ms below 0.03. */
 function kickOnsets(x: Float32Array): number[] {
   const a = 1 - Math.exp((-2 * Math.PI * 200) / RATE);
@@ -88,6 +95,35 @@ describe("a deck's groove circuit on the rendered master", () => {
     const [left] = o.render(1.5);
     expect(rms(left.subarray(0, RATE / 4))).toBeGreaterThan(0.003);
     expect(rms(left.subarray(RATE))).toBeLessThan(1e-4);
+    expect(o.engine.decks[0]!.groove.mode).toBe(0);
+  });
+
+  it.each([
+    // kind, what its sound does to the drums: the rate at which they cross zero (their speed), or their tail
+    [
+      1,
+      'a brake slows them: late in the beat they run at under half speed',
+      (before: Float32Array, after: Float32Array) =>
+        zeroCrossings(after.subarray(0.3 * RATE, 0.45 * RATE)) / zeroCrossings(before) < 0.5,
+    ],
+    [
+      2,
+      'an echo out lets them repeat after the circuit is off',
+      (_: Float32Array, after: Float32Array) => rms(after.subarray(0.6 * RATE, 1.2 * RATE)) > 1e-3,
+    ],
+    [
+      3,
+      'a backspin spins them back faster than they played',
+      (before: Float32Array, after: Float32Array) =>
+        zeroCrossings(after.subarray(0, 0.15 * RATE)) / zeroCrossings(before) > 1.8,
+    ],
+  ] as const)('releases with kind %d: %s', async (kind, _, heard) => {
+    const o = await playing(quiet);
+    o.engine.transport(0, 31, 2, 0);
+    const [played] = o.render(1);
+    expect(o.engine.transport(0, 33, -1, kind)).toBe(0);
+    const [after] = o.render(1.5);
+    expect(heard(played.subarray(0.5 * RATE, 0.65 * RATE), after)).toBe(true);
     expect(o.engine.decks[0]!.groove.mode).toBe(0);
   });
 

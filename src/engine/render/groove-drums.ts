@@ -1,5 +1,8 @@
 import type { Deck } from '../deck';
 import { Biquad, design } from '../dsp/biquad';
+import type { DeckEffect, EffectTiming } from '../dsp/fx/deck-effect';
+import { createExtendedEffect } from '../dsp/fx/extended-effect-bank';
+import { VinylBrakeEffect } from '../dsp/fx/vinyl-brake-effect';
 import { DrumKitVoices } from './drum-kit-voices';
 
 /** Rows of a pattern: kick, snare, clap, closed hat, open hat, low tom, rim, cowbell. */
@@ -25,6 +28,17 @@ const PATTERNS: readonly (readonly string[])[] = [
   ['x...x...x...x...', '', '', '..x...x...x...x.', '', '...x..x....x..x.', '', 'x..x..x.x..x..x.'],
 ];
 const VELOCITY: Readonly<Record<string, number>> = { x: 1, o: 0.45 };
+/** Release kinds: 1 brake, 2 echo, 3 backspin; the bank's Echo Out and Backspin play the last two. */
+const RELEASE_BRAKE = 1;
+const RELEASE_ECHO = 2;
+const RELEASE_BACKSPIN = 3;
+const ECHO_OUT_EFFECT = 2;
+const BACKSPIN_EFFECT = 28;
+/** How much of the drums a release can play back, seconds. */
+const RECENT_S = 2;
+/** An echo's tail below this (about -80 dBFS) for `QUIET_S` has died away. */
+const QUIET_PEAK = 1e-4;
+const QUIET_S = 0.5;
 /** Below this the swap takes the deck's own kick away, so only the pattern's is heard. */
 const SWAP_CUT_HZ = 120;
 
@@ -55,7 +69,18 @@ export class GrooveDrums {
   /** Frames left of a release's fade, and its length. */
   #releaseLeft = 0;
   #releaseFrames = 1;
+  /** The release's sound on the drums (a brake, an echo, a backspin), playing on after the circuit is off. */
+  #releaseFx: DeckEffect | null = null;
+  #releaseTail = 0;
+  #releaseKind = 0;
+  #releaseBeatS = 0.5;
   #capture: Capture | null = null;
+  /** The drums of the block, on their way into the deck. */
+  #drumL = new Float32Array(128);
+  #drumR = new Float32Array(128);
+  /** What the drums played last, for a release that plays it back (a brake, a backspin). */
+  readonly #recent: [Float32Array, Float32Array];
+  #recentAt = 0;
 
   constructor(sampleRate: number) {
     this.#sampleRate = sampleRate;
@@ -63,6 +88,8 @@ export class GrooveDrums {
     const cut = design('highpass', sampleRate, SWAP_CUT_HZ, Math.SQRT1_2);
     this.#cutL.set(cut);
     this.#cutR.set(cut);
+    const n = Math.round(RECENT_S * sampleRate);
+    this.#recent = [new Float32Array(n), new Float32Array(n)];
   }
 
   /** Adds the drums to the deck's block; `startS` is where the playhead stood before the block was played. */
@@ -88,29 +115,40 @@ export class GrooveDrums {
     g.captureBeats = 0;
     this.#record(l, r, frames, moving);
     if (g.releaseKind !== 0) {
+      const kind = g.releaseKind;
       g.releaseKind = 0;
       if (g.mode !== 0 && beatsPerFrame > 0) {
         this.#releaseFrames = Math.max(1, Math.round(1 / beatsPerFrame));
         this.#releaseLeft = this.#releaseFrames;
+        this.#startReleaseFx(kind, 1 / beatsPerFrame / this.#sampleRate);
       }
     }
     if (g.mode === 0 || !moving) {
       this.#step = -1;
       this.#rollOrigin = null;
       if (!moving) this.#drums.silence();
+      if (this.#releaseFx !== null) this.#playReleaseTail(l, r, frames);
       return;
     }
     if (g.rollBeats <= 0) this.#rollOrigin = null;
     else this.#rollOrigin ??= Math.floor(beatAt(0) / g.rollBeats) * g.rollBeats;
     const releasing = this.#releaseLeft > 0;
     const rows = PATTERNS[g.pattern] ?? null;
+    if (this.#drumL.length < frames) {
+      this.#drumL = new Float32Array(frames);
+      this.#drumR = new Float32Array(frames);
+    }
+    const dl = this.#drumL;
+    const dr = this.#drumR;
+    // A release with a sound of its own shapes the drums through it; the plain release fades them.
+    const shaped = releasing && this.#releaseFx !== null;
     for (let i = 0; i < frames; i++) {
       let beat = beatAt(i);
       if (this.#rollOrigin !== null) beat = this.#rollOrigin + mod(beat - this.#rollOrigin, g.rollBeats);
       const step = mod(Math.floor(beat * 4), STEPS);
       if (step !== this.#step) {
         this.#step = step;
-        if (rows !== null && !releasing) {
+        if (rows !== null && (!releasing || shaped)) {
           for (let row = 0; row < ROWS; row++) {
             const velocity = VELOCITY[rows[row]?.[step] ?? '.'] ?? 0;
             if (velocity > 0) this.#drums.strike(row, velocity);
@@ -122,23 +160,86 @@ export class GrooveDrums {
       this.#gate += (open - this.#gate) * 0.01;
       let fade = 1;
       if (this.#releaseLeft > 0) {
-        fade = this.#releaseLeft / this.#releaseFrames;
+        if (!shaped) fade = this.#releaseLeft / this.#releaseFrames;
         this.#releaseLeft--;
       }
       const drumL = rows !== null ? this.#drums.next(0) * 0.5 : this.#capturedAt(beat, 'l');
       const drumR = rows !== null ? drumL : this.#capturedAt(beat, 'r');
       const level = g.gain * this.#gate * fade;
-      const ownL = g.mode === 1 ? this.#cutL.process(l[i]!) : l[i]!;
-      const ownR = g.mode === 1 ? this.#cutR.process(r[i]!) : r[i]!;
-      l[i] = ownL + drumL * level;
-      r[i] = ownR + drumR * level;
+      if (g.mode === 1) {
+        l[i] = this.#cutL.process(l[i]!);
+        r[i] = this.#cutR.process(r[i]!);
+      }
+      dl[i] = drumL * level;
+      dr[i] = drumR * level;
     }
     this.#drums.prune();
+    if (shaped) this.#releaseFx!.process(dl, dr, frames, 1, this.#releaseTiming());
+    else this.#remember(dl, dr, frames);
+    for (let i = 0; i < frames; i++) {
+      l[i]! += dl[i]!;
+      r[i]! += dr[i]!;
+    }
     if (releasing && this.#releaseLeft === 0) {
       // The release is over: the circuit is off, as the booth already shows it.
       g.mode = 0;
       g.rollBeats = 0;
       g.transBeats = 0;
+    }
+  }
+
+  /**
+   * The release's sound: a brake slows the drums to a stop over the beat, an echo out lets them repeat while
+   * they go, a backspin spins them back; each starts from what the drums just played.
+   */
+  #startReleaseFx(kind: number, beatS: number): void {
+    const effect: DeckEffect | null =
+      kind === RELEASE_BRAKE
+        ? new VinylBrakeEffect(this.#sampleRate)
+        : kind === RELEASE_ECHO
+          ? createExtendedEffect(ECHO_OUT_EFFECT, this.#sampleRate)
+          : kind === RELEASE_BACKSPIN
+            ? createExtendedEffect(BACKSPIN_EFFECT, this.#sampleRate)
+            : null;
+    this.#releaseFx = effect;
+    this.#releaseKind = kind;
+    this.#releaseBeatS = beatS;
+    this.#releaseTail = 0;
+    if (effect?.prime === undefined) return;
+    const [rl, rr] = this.#recent;
+    const at = this.#recentAt;
+    effect.prime(rl.subarray(at), rr.subarray(at));
+    effect.prime(rl.subarray(0, at), rr.subarray(0, at));
+  }
+
+  #releaseTiming(): EffectTiming {
+    // An echo repeats every three quarters of a beat; a brake and a backspin take the beat.
+    return { beatS: this.#releaseBeatS, division: this.#releaseKind === RELEASE_ECHO ? 0.75 : 1, param: 0, tone: 0.5 };
+  }
+
+  /** The release's tail once the circuit is off (an echo's repeats), until it has died away. */
+  #playReleaseTail(l: Float32Array, r: Float32Array, frames: number): void {
+    const dl = this.#drumL.length >= frames ? this.#drumL : new Float32Array(frames);
+    const dr = this.#drumR.length >= frames ? this.#drumR : new Float32Array(frames);
+    dl.fill(0, 0, frames);
+    dr.fill(0, 0, frames);
+    this.#releaseFx!.process(dl, dr, frames, 1, this.#releaseTiming());
+    let peak = 0;
+    for (let i = 0; i < frames; i++) {
+      l[i]! += dl[i]!;
+      r[i]! += dr[i]!;
+      peak = Math.max(peak, Math.abs(dl[i]!), Math.abs(dr[i]!));
+    }
+    this.#releaseTail = peak < QUIET_PEAK ? this.#releaseTail + frames : 0;
+    if (this.#releaseTail >= QUIET_S * this.#sampleRate) this.#releaseFx = null;
+  }
+
+  #remember(l: Float32Array, r: Float32Array, frames: number): void {
+    const [rl, rr] = this.#recent;
+    for (let i = 0; i < frames; i++) {
+      rl[this.#recentAt] = l[i]!;
+      rr[this.#recentAt] = r[i]!;
+      this.#recentAt = (this.#recentAt + 1) % rl.length;
     }
   }
 

@@ -47,4 +47,19 @@ describe('MasterSection', () => {
     const delay = master.limiter.latencyFrames;
     expect(master.masterL[delay]).toBe(mix[0]);
   });
+
+  it.each([
+    [false, 0],
+    [true, 0.3],
+  ])('with the master cue %s, the cue side of the phones carries the master at %d', (masterCue, heard) => {
+    const master = new MasterSection(48000, 128);
+    const silence = new Float32Array(128);
+    for (let block = 0; block < 4; block++) {
+      master.masterL.fill(0.3);
+      master.masterR.fill(0.3);
+      // All cue and no master in the mix of the headphones, and no channel cued.
+      master.process({ ...STATE, cueMix: 0, masterCue } as MixState, 128, silence, silence);
+    }
+    expect(master.phonesL[127]).toBeCloseTo(heard, 6);
+  });
 });

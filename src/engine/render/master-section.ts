@@ -9,6 +9,8 @@ import { KernelStereo, mixKernels } from './kernel-stereo';
 import { MIC_AUTO_TALKOVER, MIC_TO_BOOTH, MIC_TO_MASTER, MicStage } from './mic-input';
 import type { MixState } from './mix-state';
 
+/** The recording source that takes the master before its limiter. */
+const PRE_MASTER = 1;
 /** Talkover ducking moves at most this far per quantum (linear gain): about 15 ms from full to ducked. */
 const DUCK_STEP = 0.1;
 /** How far automatic talkover ducks the music when no talkover depth was set. */
@@ -35,10 +37,16 @@ export class MasterSection {
   readonly phonesMeter = new LevelMeter();
   /** Set when the mix into the limiter went over full scale (the limiter held it); cleared on read. */
   overload = false;
+  /** The master before its limiter, kept only while the recording takes it (the pre-master source). */
+  readonly preLimiter: KernelStereo;
+  /** Whether the microphone gave a block this quantum (then in `micLeft`/`micRight`). */
+  micHeard = false;
   readonly #boothEq = [new StereoBiquad(), new StereoBiquad(), new StereoBiquad()];
   readonly #sampleRate: number;
   #duck = 1;
   #masterGain = 1;
+  #headroomDb = 0;
+  #headroom = 1;
   #boothGain = 1;
   #phonesGain = 1;
   /** Where `process` copies a cue it is given in arrays. */
@@ -54,6 +62,16 @@ export class MasterSection {
     this.loudness = new LoudnessMeter(sampleRate);
     this.spectrum = new SpectrumAnalyzer(sampleRate);
     this.#mic = new MicStage(sampleRate, quantum);
+    this.preLimiter = new KernelStereo(quantum);
+  }
+
+  /** The microphone's last block, at its level and EQ, valid while `micHeard`. */
+  get micLeft(): Float32Array {
+    return this.#mic.left;
+  }
+
+  get micRight(): Float32Array {
+    return this.#mic.right;
   }
 
   get masterL(): Float32Array {
@@ -101,15 +119,22 @@ export class MasterSection {
     const duckTo = this.#duck + Math.max(-DUCK_STEP, Math.min(DUCK_STEP, duckTarget - this.#duck));
     const d0 = this.#duck;
     const dd = (duckTo - d0) / frames;
+    const masterGain = state.masterGain * this.#headroomGain(state.masterHeadroomDb ?? 0);
     const m0 = this.#masterGain;
-    const dm = (state.masterGain - m0) / frames;
+    const dm = (masterGain - m0) / frames;
     // At unity throughout, every sample would be multiplied by exactly 1.
     if (d0 !== 1 || dd !== 0 || m0 !== 1 || dm !== 0) kernels.rampsRun(l, r, frames, d0, dd, m0, dm);
     this.#duck = duckTo;
-    this.#masterGain = state.masterGain;
+    this.#masterGain = masterGain;
     if (state.masterMono) kernels.monoRun(l, r, frames);
+    if (state.clubMaximizer?.on === true) this.#maximize(state.clubMaximizer.drive, state.clubMaximizer.mix, frames);
     this.#renderBooth(state, frames);
     if (voice) this.#mixMic(mic.routeMask, frames);
+    this.micHeard = voice;
+    if (state.recordingSource === PRE_MASTER) {
+      this.preLimiter.left.set(this.master.left.subarray(0, frames));
+      this.preLimiter.right.set(this.master.right.subarray(0, frames));
+    }
     // The mix going in over full scale is an overload the limiter held.
     const work = scratch.at(limiterWorkBytes(frames));
     if (this.limiter.processAt(l, r, frames, dbToGain(state.limiterCeilingDb), work) > 1) this.overload = true;
@@ -117,6 +142,29 @@ export class MasterSection {
     this.loudness.pushAt(l, r, frames);
     this.spectrum.pushAt(l, r, frames);
     this.#renderPhones(state, frames, cue);
+  }
+
+  /**
+   * The club maximiser: the master driven by `driveDb` into a soft saturation, `mix` of it blended with the
+   * driven master itself: louder by the drive, with the warmth of the saturation's harmonics on the peaks.
+   */
+  #maximize(driveDb: number, mix: number, frames: number): void {
+    const g = dbToGain(driveDb);
+    for (const side of [this.master.left, this.master.right]) {
+      for (let i = 0; i < frames; i++) {
+        const x = side[i]! * g;
+        side[i] = x + (Math.tanh(x) - x) * mix;
+      }
+    }
+  }
+
+  /** The headroom as a gain, worked out again only when it changes. */
+  #headroomGain(db: number): number {
+    if (db !== this.#headroomDb) {
+      this.#headroomDb = db;
+      this.#headroom = dbToGain(db);
+    }
+    return this.#headroom;
   }
 
   /** The voice goes into the busses it is routed to after the booth took its copy of the master, before the limiter. */
@@ -170,6 +218,9 @@ export class MasterSection {
   }
 
   #renderPhones(state: MixState, frames: number, cue: KernelStereo): void {
+    // The master cue puts the master into the cue as a channel's cue button would.
+    if (state.masterCue === true)
+      mixKernels().addInto(cue.leftAt, cue.rightAt, this.master.leftAt, this.master.rightAt, frames);
     const { leftAt: pl, rightAt: pr } = this.phones;
     const { leftAt: ml, rightAt: mr } = this.master;
     const [g0, dg] = [this.#phonesGain, (state.headphoneGain - this.#phonesGain) / frames];

@@ -1,5 +1,14 @@
 import { design, StereoBiquad } from '../dsp/biquad';
 import { ReverbEffect } from '../dsp/fx/reverb-effect';
+import {
+  MicVoiceFx,
+  VOICE_CLEAN,
+  VOICE_COMPRESS,
+  VOICE_DEESS,
+  VOICE_DOUBLE,
+  VOICE_REVERB,
+  VOICE_REVERB_AMOUNT,
+} from './mic-voice-fx';
 
 /** The microphone's settings as the mic control and parameter opcodes left them. */
 export interface MicSettings {
@@ -9,12 +18,18 @@ export interface MicSettings {
   readonly routeMask: number;
   /** The low band's gain in dB. */
   readonly lowDb: number;
+  /** The mid and high bands' gains in dB (none: flat). */
+  readonly midDb?: number;
+  readonly highDb?: number;
   /** 0..1: how much of a room the voice is heard in. */
   readonly reverb?: number;
+  /** The voice effects on: 1 de-esser, 2 compressor, 4 reverb, 8 doubler, 16 background clean-up. */
+  readonly voiceFxMask?: number;
 }
 
 export const MIC_TO_MASTER = 1;
 export const MIC_TO_BOOTH = 2;
+export const MIC_TO_RECORDING = 4;
 export const MIC_AUTO_TALKOVER = 8;
 
 /** A second of input at 48 kHz: the page pushes a block each render quantum, so far less is ever waiting. */
@@ -63,14 +78,22 @@ export class MicInput {
   }
 }
 
-/** One block of the microphone: its level and low band applied, and whether the DJ is speaking. */
+/** The mic EQ's bands: a low shelf, a mid peak and a high shelf, as the booth EQ's. */
+const BANDS = [
+  ['lowShelf', 200, Math.SQRT1_2],
+  ['peaking', 1200, 0.7],
+  ['highShelf', 4000, Math.SQRT1_2],
+] as const;
+
+/** One block of the microphone: its level and three bands applied, and whether the DJ is speaking. */
 export class MicStage {
   readonly left: Float32Array;
   readonly right: Float32Array;
-  readonly #eq = new StereoBiquad();
+  readonly #eq = [new StereoBiquad(), new StereoBiquad(), new StereoBiquad()];
   readonly #reverb: ReverbEffect;
+  readonly #voiceFx: MicVoiceFx;
   readonly #sampleRate: number;
-  #eqDb = 0;
+  readonly #eqDb = [0, 0, 0];
   #quietS = Number.POSITIVE_INFINITY;
 
   constructor(sampleRate: number, quantum: number) {
@@ -78,6 +101,7 @@ export class MicStage {
     this.left = new Float32Array(quantum);
     this.right = new Float32Array(quantum);
     this.#reverb = new ReverbEffect(sampleRate);
+    this.#voiceFx = new MicVoiceFx(sampleRate);
   }
 
   /** Whether the voice was heard within the release time, as of the last block. */
@@ -93,19 +117,28 @@ export class MicStage {
     for (let i = 0; i < n; i++) peak = Math.max(peak, Math.abs(l[i]!));
     // Judged on what the busses would get: a microphone turned down ducks nothing.
     this.#quietS = peak * mic.level > SPEAKING_PEAK ? 0 : this.#quietS + n / this.#sampleRate;
-    const reverb = mic.reverb ?? 0;
+    const mask = mic.voiceFxMask ?? 0;
+    const reverb = Math.max(mic.reverb ?? 0, (mask & VOICE_REVERB) !== 0 ? VOICE_REVERB_AMOUNT : 0);
     const tail = reverb > 0 && this.#quietS < REVERB_TAIL_S;
     if ((peak === 0 && !tail) || mic.level === 0) {
       this.#reverb.reset();
       return false;
     }
-    if (mic.lowDb !== this.#eqDb) {
-      this.#eqDb = mic.lowDb;
-      this.#eq.set(design('lowShelf', this.#sampleRate, 200, Math.SQRT1_2, mic.lowDb));
-    }
     for (let i = 0; i < n; i++) l[i]! *= mic.level;
-    this.right.set(l.subarray(0, n));
-    if (this.#eqDb !== 0) this.#eq.run(l, this.right, n);
+    if ((mask & (VOICE_DEESS | VOICE_COMPRESS | VOICE_CLEAN)) !== 0) this.#voiceFx.process(l, n, mask);
+    if ((mask & VOICE_DOUBLE) !== 0) this.#voiceFx.double(l, this.right, n);
+    else this.right.set(l.subarray(0, n));
+    const gains = [mic.lowDb, mic.midDb ?? 0, mic.highDb ?? 0];
+    for (const [b, section] of this.#eq.entries()) {
+      const db = gains[b]!;
+      if (db !== this.#eqDb[b]) {
+        this.#eqDb[b] = db;
+        const [shape, hz, q] = BANDS[b]!;
+        section.set(design(shape, this.#sampleRate, hz, q, db));
+      }
+      // A flat band is exactly transparent: it is not run.
+      if (db !== 0) section.run(l, this.right, n);
+    }
     if (reverb > 0) this.#reverb.process(l, this.right, n, reverb);
     else this.#reverb.reset();
     return true;

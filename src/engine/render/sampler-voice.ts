@@ -35,7 +35,11 @@ export class SamplerVoice {
     this.#active = true;
   }
 
-  /** Adds `frames` frames at `gain` into the bus; `playing` false fades the pad out. Returns false once silent. */
+  /**
+   * Adds `frames` frames at `gain` into the bus; `playing` false fades the pad out. `rate` plays the sound
+   * faster (a pad following the master tempo) and `trimS` ends it that many seconds in (0: at its end).
+   * Returns false once silent.
+   */
   mixInto(
     busL: Float32Array,
     busR: Float32Array,
@@ -43,14 +47,15 @@ export class SamplerVoice {
     gain: number,
     loop: boolean,
     playing: boolean,
+    rate = 1,
+    trimS = 0,
   ): boolean {
     const source = this.source;
     if (!this.#active || source === null) return false;
-    const step = source.sampleRate / this.#sampleRate;
-    const end =
-      this.lengthFrames > 0
-        ? Math.min(this.startFrame + this.lengthFrames, source.framesAvailable)
-        : source.framesAvailable;
+    const step = (source.sampleRate / this.#sampleRate) * rate;
+    const whole = this.lengthFrames > 0 ? this.lengthFrames : Number.POSITIVE_INFINITY;
+    const trimmed = trimS > 0 ? Math.min(whole, trimS * source.sampleRate) : whole;
+    const end = Math.min(this.startFrame + trimmed, source.framesAvailable);
     interpolateSource(source, this.#position, step, frames, this.#left, this.#right, 0);
     const fadeStep = playing ? 0 : 1 / (RELEASE_S * this.#sampleRate);
     const g = gain * this.#level;

@@ -7,7 +7,7 @@ export const WINDOW_FRAMES = 8192;
 const BEHIND_FRAMES = 256;
 
 interface StoredKernels {
-  storedToFloat(from: number, to: number, count: number): void;
+  storedToFloat(from: number, to: number, count: number, gain: number): void;
 }
 
 let samplesOf: Float32Array | null = null;
@@ -38,7 +38,7 @@ export function readIntoKernels(
 ): void {
   if (source.readStored !== undefined) {
     source.readStored(c, from, count, int16View(heap), staging >> 1);
-    kernels.exportsAs<StoredKernels>().storedToFloat(staging, to, count);
+    kernels.exportsAs<StoredKernels>().storedToFloat(staging, to, count, source.storedGain ?? 1);
   } else {
     source.read(c, from, count, heap, to >> 2);
   }

@@ -2,7 +2,14 @@ import type { EngineHost, HandleCell, NativeString } from '../../engine/abi';
 import type { FileSystem } from '../../platform/files';
 import { dirname } from '../../platform/paths';
 import { bindEngineTable, type NativeEngineTable } from '../engine-table';
-import { decodeFfiJsonMap, engineUnavailableReply, hasNul, type JsonMap, takeReply } from '../ffi-json';
+import {
+  decodeFfiJsonMap,
+  engineUnavailableReply,
+  hasNul,
+  type JsonMap,
+  replyFailureText,
+  takeReply,
+} from '../ffi-json';
 import { NativeLoader, type NativeLoaderOptions } from '../native-loader';
 import { withCrateFileTurn } from './crate-file-turns';
 import type { EngineDoor } from './engine-door';
@@ -74,16 +81,18 @@ async function syncCatalog(
   path: string,
   json: string,
   label: string,
-): Promise<boolean> {
+): Promise<string | null> {
   const folder = dirname(path);
   if (files !== null && !(await files.exists(folder))) await files.mkdir(folder, { recursive: true });
   return withDatabase(
     table,
     path,
-    () => false,
+    (code) => `the crate database could not be opened (rc=${code})`,
     async (handle) => {
       const text = await replyText(table, table.fn(SYNC)(handle, json));
-      return text !== null && decodeFfiJsonMap(text, label).ok === true;
+      if (text === null) return 'the engine gave no answer';
+      const reply = decodeFfiJsonMap(text, label);
+      return reply.ok === true ? null : replyFailureText(reply);
     },
   );
 }
@@ -164,12 +173,18 @@ export class CrateBindings {
 
   /** Writes the catalogue document into the database; true once the engine says it is stored. */
   async crateSyncCatalog(dbPath: string, catalogue: JsonMap): Promise<boolean> {
+    return (await this.crateSyncCatalogFailure(dbPath, catalogue)) === null;
+  }
+
+  /** The same, answering why the document is not stored (a full disk says "disk full"), or null once it is. */
+  async crateSyncCatalogFailure(dbPath: string, catalogue: JsonMap): Promise<string | null> {
     const table = this.#door.table;
-    if (table === null || table.entry(SYNC) === null || invalidPath(dbPath)) return false;
+    if (table === null || table.entry(SYNC) === null) return 'the engine has no crate database';
+    if (invalidPath(dbPath)) return 'the crate database path is not valid';
     try {
       return await syncCatalog(table, this.#files, dbPath, JSON.stringify(catalogue), 'crateSyncCatalog');
-    } catch {
-      return false;
+    } catch (e) {
+      return e instanceof Error ? e.message : String(e);
     }
   }
 
@@ -184,7 +199,7 @@ export class CrateBindings {
     try {
       const table = await ownTable(loaderOptions, host);
       if (table === null || table.entry(SYNC) === null) return false;
-      return await syncCatalog(table, host.files, dbPath, catalogueJson, 'crateSyncCatalogIsolate');
+      return (await syncCatalog(table, host.files, dbPath, catalogueJson, 'crateSyncCatalogIsolate')) === null;
     } catch {
       return false;
     }

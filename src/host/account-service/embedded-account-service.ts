@@ -193,7 +193,9 @@ export class EmbeddedAccountService {
   }
 
   #notSaved(res: ServerResponse): void {
-    sendError(res, 500, this.#store.refusal === null ? TEXT.notSaved : TEXT.storeRefused);
+    const why = this.#store.writeFailure;
+    const text = why === null ? TEXT.notSaved : `The account could not be saved on this computer (${why}). Try again.`;
+    sendError(res, 500, this.#store.refusal === null ? text : TEXT.storeRefused);
   }
 
   async #sendCode(res: ServerResponse, body: Record<string, unknown>): Promise<void> {

@@ -64,6 +64,7 @@ export const ACCOUNTS_FILE_LIMIT_BYTES = 64 * 1024 * 1024;
 export class LocalAccountStore {
   #accounts: readonly LocalAccount[];
   #queue: Promise<unknown> = Promise.resolve();
+  #writeFailure: string | null = null;
 
   private constructor(
     private readonly files: FileSystem,
@@ -146,6 +147,11 @@ export class LocalAccountStore {
     return run;
   }
 
+  /** Why the last write of the file failed (a full disk says "disk full"), or null. */
+  get writeFailure(): string | null {
+    return this.#writeFailure;
+  }
+
   async #write(accounts: readonly LocalAccount[]): Promise<boolean> {
     if (this.refusal !== null) return false;
     const text = `${JSON.stringify({ version: VERSION, accounts }, null, 2)}\n`;
@@ -155,6 +161,7 @@ export class LocalAccountStore {
     const made = await this.files.mkdir(folder, { recursive: true, ownerOnly: true });
     if (!made.ok && made.error.kind !== 'exists') return false;
     const written = await this.files.replaceAtomically(this.path, text, { ownerOnly: true });
+    this.#writeFailure = written.ok ? null : written.error.message;
     return written.ok;
   }
 }

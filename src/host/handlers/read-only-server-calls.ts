@@ -36,7 +36,8 @@ function documents(v: unknown): ServedDocuments | null {
 }
 
 /**
- * The "readOnlyServer" op: "start" [lan, documents] answers the server's id and port (or fails with the bind's
+ * The "readOnlyServer" op: "start" [lan, documents] answers the server's id, port and local-network addresses
+ * (or fails with the bind's
  * reason), "publish" [id, documents] replaces what it serves, "stop" [id] closes it. A page's servers close
  * with its connection. The page only hands documents over; the server never passes a request back to it.
  */
@@ -68,7 +69,7 @@ export function readOnlyServerCalls(servers: ReadOnlyServerHost): Handler {
       if (!started.ok) return answerError(id, 'bind', started.error);
       const serverId = nextId++;
       own.set(serverId, started.value);
-      return answerValue(id, { id: serverId, port: started.value.port });
+      return answerValue(id, { id: serverId, port: started.value.port, addresses: started.value.addresses });
     }
     const server = typeof list[0] === 'number' ? own.get(list[0]) : undefined;
     if (server === undefined) return answerError(id, 'badRequest', 'No such server.');

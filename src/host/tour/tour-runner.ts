@@ -73,6 +73,11 @@ export async function writeShowcaseAudio(audioFolder: string): Promise<void> {
 export async function runScreenshotTour(options: TourOptions): Promise<TourResult> {
   const log = options.log ?? (() => {});
   const outputDir = resolve(options.outputDir);
+  // Without the built page the tour would wait for a page that never comes; no data folder is made for it.
+  if ((await stat(join(options.distDir, 'index.html')).catch(() => null))?.isFile() !== true) {
+    const line = `SCREENSHOT_TOUR_FAILED the page is not built in ${options.distDir} (npm run build)`;
+    return { code: 1, line, dataDir: '' };
+  }
   const dataDir = await mkdtemp(join(tmpdir(), 'quivra_cleanroom_tour_'));
   const home = join(dataDir, 'home');
   await mkdir(home, { recursive: true });
@@ -88,6 +93,7 @@ export async function runScreenshotTour(options: TourOptions): Promise<TourResul
   };
   const variable = (name: string): string | undefined => (name in own ? own[name] : options.variable(name));
   const ended = (code: number, line: string | null): TourResult => ({ code, line, dataDir });
+
   let host: Awaited<ReturnType<typeof startHost>> | null = null;
   let browser: Awaited<ReturnType<typeof chromium.launch>> | null = null;
   try {

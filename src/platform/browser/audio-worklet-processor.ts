@@ -55,6 +55,8 @@ class EngineProcessor extends AudioWorkletProcessor {
   /** The master's copy for the UI thread, filled a block at a time. */
   #tap: [Float32Array, Float32Array] = tapBlock();
   #tapAt = 0;
+  /** The recording source's side of the block under way, once a quantum of it was not the master. */
+  #recordTap: [Float32Array, Float32Array] | null = null;
 
   constructor(options: { processorOptions: unknown }) {
     super();
@@ -82,14 +84,14 @@ class EngineProcessor extends AudioWorkletProcessor {
         setInterval: () => never,
       },
       decodeTrack: decodeInWorker ? (path) => this.#decodes.next(path) : undefined,
-      masterOutput: (handle, left, right, frames) => {
+      masterOutput: (handle, left, right, frames, deviceLeft = left, deviceRight = right, recordLeft, recordRight) => {
         if (handle !== this.#audible) return;
-        this.#copyToTap(left, right, frames);
+        this.#copyToTap(left, right, frames, recordLeft, recordRight);
         const [outL, outR] = this.#out;
         const n = Math.min(frames, (outL?.length ?? 0) - this.#outAt);
         if (n <= 0) return;
-        outL!.set(left.subarray(0, n), this.#outAt);
-        (outR ?? outL)!.set(right.subarray(0, n), this.#outAt);
+        outL!.set(deviceLeft.subarray(0, n), this.#outAt);
+        (outR ?? outL)!.set(deviceRight.subarray(0, n), this.#outAt);
         this.#outAt += n;
       },
     });
@@ -163,20 +165,42 @@ class EngineProcessor extends AudioWorkletProcessor {
     }
   }
 
-  #copyToTap(left: Float32Array, right: Float32Array, frames: number): void {
+  #copyToTap(
+    left: Float32Array,
+    right: Float32Array,
+    frames: number,
+    recordLeft?: Float32Array,
+    recordRight?: Float32Array,
+  ): void {
     let at = 0;
     while (at < frames) {
       const [l, r] = this.#tap;
       const n = Math.min(frames - at, MASTER_BLOCK_FRAMES - this.#tapAt);
       l.set(left.subarray(at, at + n), this.#tapAt);
       r.set(right.subarray(at, at + n), this.#tapAt);
+      if (recordLeft !== undefined && recordRight !== undefined && this.#recordTap === null) {
+        // The block's recording so far was the master.
+        this.#recordTap = [l.slice(), r.slice()];
+      }
+      if (this.#recordTap !== null) {
+        const [rl, rr] = this.#recordTap;
+        rl.set((recordLeft ?? left).subarray(at, at + n), this.#tapAt);
+        rr.set((recordRight ?? right).subarray(at, at + n), this.#tapAt);
+      }
       this.#tapAt += n;
       at += n;
       if (this.#tapAt === MASTER_BLOCK_FRAMES) {
-        const block: MasterBlockMessage = { kind: 'master', left: l, right: r };
-        this.port.postMessage(block, [l.buffer, r.buffer]);
+        const recording = this.#recordTap;
+        const block: MasterBlockMessage =
+          recording === null
+            ? { kind: 'master', left: l, right: r }
+            : { kind: 'master', left: l, right: r, recordLeft: recording[0], recordRight: recording[1] };
+        const moved =
+          recording === null ? [l.buffer, r.buffer] : [l.buffer, r.buffer, recording[0].buffer, recording[1].buffer];
+        this.port.postMessage(block, moved);
         this.#tap = tapBlock();
         this.#tapAt = 0;
+        this.#recordTap = null;
       }
     }
   }

@@ -85,6 +85,9 @@ class SocketSecureStore implements SecureStore {
     const v = await this.link.request({ op: 'secure', method: 'read', args: [key] });
     return typeof v === 'string' ? v : null;
   }
+  async has(key: string): Promise<boolean> {
+    return (await this.link.request({ op: 'secure', method: 'has', args: [key] })) === true;
+  }
   async write(key: string, value: string | null): Promise<boolean> {
     try {
       return (await this.link.request({ op: 'secure', method: 'write', args: [key, value] })) === true;
@@ -135,6 +138,16 @@ export function createBrowserPlatform(
     dmx: new SocketDmxSender(link),
     readOnlyServers: new SocketReadOnlyServers(link),
     broadcast: new SocketBroadcastLink(link, master),
+    catalogueMirror: {
+      mirrorCatalogueFile: async (cataloguePath, dbPath) => {
+        try {
+          const failure = await link.request({ op: 'crateMirror', method: 'mirror', args: [cataloguePath, dbPath] });
+          return typeof failure === 'string' ? failure : null;
+        } catch (e) {
+          return e instanceof Error ? e.message : String(e);
+        }
+      },
+    },
     channel: (name) => {
       let c = channels.get(name);
       if (c === undefined) {

@@ -2,7 +2,7 @@
 // engine's own decoders, so neither the UI thread nor the audio thread spends time on it.
 import { startDecode } from '../../engine/decode/decode-file';
 import type { FileSystem } from '../files';
-import { PCM_CHUNK_FRAMES, pcmChunk, pcmHeader, publishPcmProgress } from './shared-pcm';
+import { pcmHeader, publishPcmProgress, SharedPcmWriter } from './shared-pcm';
 import type { DecodeMessage, DecodeRequest } from './track-decode-messages';
 
 const PROGRESS_MS = 10;
@@ -29,28 +29,13 @@ async function decode(request: DecodeRequest): Promise<void> {
   if (started.kind !== 'ok') return post({ kind: 'pcm-failed', id, path, result: started });
   const { source } = started;
   const header = pcmHeader(source.totalFrames);
-  post({ kind: 'pcm-start', id, path, sampleRate: source.sampleRate, channels: source.channels, header });
-  const chunks: Int16Array[][] = source.channels === 1 ? [[]] : [[], []];
-  const scratch = new Float32Array(PCM_CHUNK_FRAMES);
-  let copied = 0;
+  const storedGain = source.storedGain ?? 1;
+  post({ kind: 'pcm-start', id, path, sampleRate: source.sampleRate, channels: source.channels, storedGain, header });
+  const writer = new SharedPcmWriter(source, (channel, index, chunk) =>
+    post({ kind: 'pcm-chunk', id, channel, index, chunk }),
+  );
   const copyNew = (): void => {
-    const until = source.framesAvailable;
-    while (copied < until) {
-      const index = Math.floor(copied / PCM_CHUNK_FRAMES);
-      const inChunk = copied % PCM_CHUNK_FRAMES;
-      const n = Math.min(until - copied, PCM_CHUNK_FRAMES - inChunk);
-      for (const [c, list] of chunks.entries()) {
-        if (list.length === index) {
-          const chunk = pcmChunk();
-          list.push(new Int16Array(chunk));
-          post({ kind: 'pcm-chunk', id, channel: c, index, chunk });
-        }
-        source.read(c, copied, n, scratch);
-        const out = list[index]!;
-        for (let i = 0; i < n; i++) out[inChunk + i] = Math.round(scratch[i]! * 32768);
-      }
-      copied += n;
-    }
+    const copied = writer.copyNew();
     publishPcmProgress(header, copied, source.complete && copied === source.framesAvailable);
   };
   let finished = false;

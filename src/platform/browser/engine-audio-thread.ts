@@ -273,9 +273,9 @@ export class EngineAudioThread {
    * its recorder and master ring take the audio thread's master; the broadcast takes it as 16-bit stereo.
    */
   #takeMaster(block: MasterBlockMessage): void {
-    const { left, right } = block;
+    const { left, right, recordLeft, recordRight } = block;
     const feed = this.#engine.quivra_engine_feed_master as Fn | undefined;
-    if (this.#audibleHandle !== 0) feed?.(this.#audibleHandle, left, right, left.length);
+    if (this.#audibleHandle !== 0) feed?.(this.#audibleHandle, left, right, left.length, recordLeft, recordRight);
     if (this.#masterListeners.size === 0) return;
     const pcm = new Int16Array(left.length * 2);
     for (let i = 0; i < left.length; i++) {

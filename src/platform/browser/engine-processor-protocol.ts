@@ -28,6 +28,9 @@ export interface MasterBlockMessage {
   readonly kind: 'master';
   readonly left: Float32Array;
   readonly right: Float32Array;
+  /** What the recording takes of the block, when its source is not the master. */
+  readonly recordLeft?: Float32Array;
+  readonly recordRight?: Float32Array;
 }
 
 /** Frames per master block posted to the UI thread: about 21 ms at 48 kHz, so a stopped take misses little. */

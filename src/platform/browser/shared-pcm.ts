@@ -33,6 +33,50 @@ export function publishPcmProgress(header: SharedArrayBuffer, frames: number, co
   }
 }
 
+/**
+ * The decode worker's side: copies what a decode has stored so far into shared chunks, sample for sample (the
+ * readers apply the same `storedGain`), and hands each new chunk to `started` before writing into it.
+ */
+export class SharedPcmWriter {
+  readonly #chunks: Int16Array[][];
+  readonly #scratch = new Float32Array(PCM_CHUNK_FRAMES);
+  #copied = 0;
+
+  constructor(
+    readonly source: PcmSource,
+    readonly started: (channel: number, index: number, chunk: SharedArrayBuffer) => void,
+  ) {
+    this.#chunks = source.channels === 1 ? [[]] : [[], []];
+  }
+
+  /** Copies the frames decoded since the last call; answers how many are copied in all. */
+  copyNew(): number {
+    const { source } = this;
+    const until = source.framesAvailable;
+    const toStored = 32768 / (source.storedGain ?? 1);
+    while (this.#copied < until) {
+      const index = Math.floor(this.#copied / PCM_CHUNK_FRAMES);
+      const inChunk = this.#copied % PCM_CHUNK_FRAMES;
+      const n = Math.min(until - this.#copied, PCM_CHUNK_FRAMES - inChunk);
+      for (const [c, list] of this.#chunks.entries()) {
+        if (list.length === index) {
+          const chunk = pcmChunk();
+          list.push(new Int16Array(chunk));
+          this.started(c, index, chunk);
+        }
+        const out = list[index]!;
+        if (source.readStored !== undefined) source.readStored(c, this.#copied, n, out, inChunk);
+        else {
+          source.read(c, this.#copied, n, this.#scratch);
+          for (let i = 0; i < n; i++) out[inChunk + i] = Math.round(this.#scratch[i]! * toStored);
+        }
+      }
+      this.#copied += n;
+    }
+    return this.#copied;
+  }
+}
+
 export class SharedPcmSource implements PcmSource {
   readonly #header: Int32Array;
   readonly #chunks: Int16Array[][];
@@ -42,6 +86,7 @@ export class SharedPcmSource implements PcmSource {
     readonly sampleRate: number,
     readonly channels: 1 | 2,
     header: SharedArrayBuffer,
+    readonly storedGain = 1,
   ) {
     this.#header = new Int32Array(header);
     this.#chunks = channels === 1 ? [[]] : [[], []];
@@ -72,6 +117,7 @@ export class SharedPcmSource implements PcmSource {
     let frame = Math.floor(start);
     let at = outOffset;
     const end = outOffset + Math.max(0, Math.floor(count));
+    const toFloat = TO_FLOAT * this.storedGain;
     // Frames before 0 and at or past what is decoded read as silence.
     while (at < end && frame < 0) {
       out[at++] = 0;
@@ -81,7 +127,7 @@ export class SharedPcmSource implements PcmSource {
       const chunk = chunks[Math.floor(frame / PCM_CHUNK_FRAMES)]!;
       const inChunk = frame % PCM_CHUNK_FRAMES;
       const n = Math.min(end - at, PCM_CHUNK_FRAMES - inChunk, available - frame);
-      for (let i = 0; i < n; i++) out[at + i] = chunk[inChunk + i]! * TO_FLOAT;
+      for (let i = 0; i < n; i++) out[at + i] = chunk[inChunk + i]! * toFloat;
       at += n;
       frame += n;
     }

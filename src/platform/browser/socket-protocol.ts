@@ -20,7 +20,7 @@ export type PageRequest =
   | {
       readonly id: number;
       readonly op: 'secure';
-      readonly method: 'read' | 'write' | 'delete';
+      readonly method: 'read' | 'has' | 'write' | 'delete';
       readonly args: readonly unknown[];
     }
   | { readonly id: number; readonly op: 'lifecycle'; readonly method: 'flushed'; readonly args: readonly unknown[] }
@@ -32,6 +32,7 @@ export type PageRequest =
       readonly method: 'start' | 'audio' | 'stop';
       readonly args: readonly unknown[];
     }
+  | { readonly id: number; readonly op: 'crateMirror'; readonly method: 'mirror'; readonly args: readonly unknown[] }
   | {
       readonly id: number;
       readonly op: 'readOnlyServer';

@@ -21,11 +21,12 @@ export class SocketReadOnlyServers implements ReadOnlyServerHost {
     } catch (e) {
       return err(e instanceof Error ? e.message : String(e));
     }
-    const { id, port } = (started ?? {}) as { id?: unknown; port?: unknown };
+    const { id, port, addresses } = (started ?? {}) as { id?: unknown; port?: unknown; addresses?: unknown };
     if (typeof id !== 'number' || typeof port !== 'number') return err('the host gave no server');
     const link = this.link;
     return ok({
       port,
+      addresses: Array.isArray(addresses) ? addresses.filter((a): a is string => typeof a === 'string') : [],
       publish(next) {
         link.request({ op: 'readOnlyServer', method: 'publish', args: [id, next] }).catch(() => {});
       },

@@ -16,6 +16,8 @@ export type DecodeMessage =
       readonly path: string;
       readonly sampleRate: number;
       readonly channels: 1 | 2;
+      /** A stored sample means sample / 32768 × this (the decode's headroom for overs). */
+      readonly storedGain: number;
       readonly header: SharedArrayBuffer;
     }
   | {

@@ -15,7 +15,7 @@ export class TrackDecodes {
   accept(message: DecodeMessage): void {
     switch (message.kind) {
       case 'pcm-start': {
-        const source = new SharedPcmSource(message.sampleRate, message.channels, message.header);
+        const source = new SharedPcmSource(message.sampleRate, message.channels, message.header, message.storedGain);
         let finished = (): void => {};
         const done = new Promise<void>((resolve) => {
           finished = resolve;

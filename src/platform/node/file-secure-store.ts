@@ -29,6 +29,10 @@ export class FileSecureStore implements SecureStore {
     });
   }
 
+  async has(key: string): Promise<boolean> {
+    return (await this.read(key)) !== null;
+  }
+
   async write(key: string, value: string | null): Promise<boolean> {
     return (await this.put(key, value)).ok;
   }

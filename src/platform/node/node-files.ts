@@ -1,9 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { constants, promises as fsp } from 'node:fs';
+import type { FileHandle } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import type { DirEntry, FileKind, FileStat, FileSystem, FsError, FsErrorKind, FsResult, ReadOptions } from '../files';
 import { err, ok } from '../result';
+import { stagedNamePattern } from '../staged-files';
 
 function kindOfCode(code: string | undefined): FsErrorKind {
   switch (code) {
@@ -22,6 +24,9 @@ function kindOfCode(code: string | undefined): FsErrorKind {
       return 'isDirectory';
     case 'TOOLARGE':
       return 'tooLarge';
+    case 'ENOSPC':
+    case 'EDQUOT':
+      return 'noSpace';
     default:
       return 'io';
   }
@@ -30,7 +35,35 @@ function kindOfCode(code: string | undefined): FsErrorKind {
 export function fsErrorOf(path: string, e: unknown): FsError {
   const code = (e as NodeJS.ErrnoException | undefined)?.code;
   const message = e instanceof Error ? e.message : String(e);
-  return { kind: kindOfCode(code), path, message };
+  const kind = kindOfCode(code);
+  // Said in the DJ's words: the message reaches the screen as it is.
+  if (code === 'ENOSPC') return { kind, path, message: 'disk full: no space left on the device' };
+  if (code === 'EDQUOT') return { kind, path, message: 'disk full: the disk quota is used up' };
+  return { kind, path, message };
+}
+
+/**
+ * Writes every byte of `bytes` at `position` (the file's current end when null): a write may take fewer bytes
+ * than asked (a nearly full disk takes what fits, then refuses), so it loops, and a write that takes none
+ * fails as a full disk would.
+ */
+async function writeFully(
+  handle: FileHandle,
+  bytes: Uint8Array,
+  position: number | null,
+  limit: ((requested: number) => number) | undefined,
+): Promise<void> {
+  let written = 0;
+  while (written < bytes.length) {
+    const wanted = bytes.length - written;
+    const length = limit === undefined ? wanted : Math.max(0, Math.min(wanted, limit(wanted)));
+    const at = position === null ? null : position + written;
+    const { bytesWritten } = length === 0 ? { bytesWritten: 0 } : await handle.write(bytes, written, length, at);
+    if (bytesWritten <= 0) {
+      throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+    }
+    written += bytesWritten;
+  }
 }
 
 function kindOf(s: { isFile(): boolean; isDirectory(): boolean; isSymbolicLink(): boolean }): FileKind {
@@ -78,9 +111,14 @@ async function keepToOwner(path: string): Promise<void> {
   }
 }
 
-/** Hooks that let tests stop an atomic replace part way, as a crash would. */
+/** Hooks that let tests stop an atomic replace part way, as a crash would, or run out of disk space. */
 export interface AtomicWriteHooks {
   afterTempWritten?: (tempPath: string) => void | Promise<void>;
+  /**
+   * Before each write to `path` asks to write `requested` bytes: answers how many the device takes this time
+   * (fewer is a short write, 0 takes none), or throws as the device would (a full disk).
+   */
+  writeLimit?: (path: string, requested: number) => number;
 }
 
 /** An atomic replace fed in parts: nothing changes at the target until `commit`. */
@@ -95,22 +133,21 @@ export interface StagedReplace {
 /** Temporary files of replaces still running in this process; every other one of ours is stale. */
 const liveTemps = new Set<string>();
 
-const escapeRegExp = (s: string): string => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
-/** The temporary-file names the atomic writer uses beside `target`. */
-function tempPattern(target: string): RegExp {
-  return new RegExp(`^\\.${escapeRegExp(basename(target))}\\.[0-9a-f]{12}\\.tmp$`);
-}
-
 /** Removes what interrupted replaces of `target` left beside it (a crash between write and rename). */
 async function removeStaleTemps(target: string): Promise<void> {
   const dir = dirname(target);
   const names = await fsp.readdir(dir).catch(() => [] as string[]);
-  const ours = tempPattern(target);
+  const ours = stagedNamePattern(target);
   for (const name of names) {
     const full = join(dir, name);
     if (ours.test(name) && !liveTemps.has(full)) await fsp.rm(full, { force: true }).catch(() => {});
   }
+}
+
+/** The test hook's cap on each write to `path`, if set (a plain function: tests wrap the file system in proxies). */
+function limitFor(hooks: AtomicWriteHooks, path: string): ((requested: number) => number) | undefined {
+  const limit = hooks.writeLimit;
+  return limit === undefined ? undefined : (requested) => limit(path, requested);
 }
 
 /** A temporary-folder prefix that stays one plain name: no separators, no leading dots. */
@@ -161,7 +198,14 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<FsResult<void>> {
-    return attempt(path, () => fsp.writeFile(path, bytes));
+    return attempt(path, async () => {
+      const handle = await fsp.open(path, 'w');
+      try {
+        await writeFully(handle, bytes, null, limitFor(this.hooks, path));
+      } finally {
+        await handle.close();
+      }
+    });
   }
 
   /**
@@ -172,11 +216,7 @@ export class NodeFileSystem implements FileSystem {
     return attempt(path, async () => {
       const handle = await fsp.open(path, constants.O_WRONLY | constants.O_CREAT, 0o644);
       try {
-        let written = 0;
-        while (written < bytes.length) {
-          const { bytesWritten } = await handle.write(bytes, written, bytes.length - written, offset + written);
-          written += bytesWritten;
-        }
+        await writeFully(handle, bytes, offset, limitFor(this.hooks, path));
         await handle.datasync();
       } finally {
         await handle.close();
@@ -211,6 +251,7 @@ export class NodeFileSystem implements FileSystem {
     if (!opened.ok) return opened;
     const handle = opened.value;
     liveTemps.add(temp);
+    const limit = limitFor(this.hooks, temp);
     let spent = false;
     const finish = async (keep: boolean): Promise<void> => {
       spent = true;
@@ -221,7 +262,13 @@ export class NodeFileSystem implements FileSystem {
     const spentError = (): FsResult<void> =>
       err({ kind: 'io', path, message: `The replace of ${path} already ended.` });
     return ok({
-      append: async (bytes) => (spent ? spentError() : attempt(path, async () => void (await handle.write(bytes)))),
+      append: async (bytes) => {
+        if (spent) return spentError();
+        const r = await attempt(path, () => writeFully(handle, bytes, null, limit));
+        // A part that did not go in whole spoils the stage: it is dropped, so it can never be committed.
+        if (!r.ok) await finish(false);
+        return r;
+      },
       abort: () => (spent ? Promise.resolve() : finish(false)),
       commit: async () => {
         if (spent) return spentError();

@@ -1,6 +1,7 @@
 import { promises as fsp } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FullDisk } from '../../../test/fakes/full-disk';
 import { FakeClock } from '../fake-clock';
 import { FileSecureStore } from './file-secure-store';
 import { NodeFileSystem } from './node-files';
@@ -59,6 +60,43 @@ describe('atomic replace', () => {
     await dropped.value.abort();
     expect(await fsp.readdir(dir)).toEqual(['big.bin']);
     expect(await fsp.readFile(target, 'utf8')).toBe('one,two');
+  });
+
+  // 100 bytes to write over a file holding "old".
+  it.each([
+    ['short writes with room to spare', 1000, 7, true],
+    ['a disk with 10 bytes free', 10, Number.POSITIVE_INFINITY, false],
+    ['a disk with 10 bytes free, written in short parts', 10, 3, false],
+    ['a full disk', 0, Number.POSITIVE_INFINITY, false],
+  ])('a replace on %s writes every byte or fails and keeps the old file', async (_what, free, perWrite, fits) => {
+    const target = join(dir, 'library.json');
+    await fsp.writeFile(target, 'old');
+    const content = 'x'.repeat(100);
+    const r = await new FullDisk(free, perWrite).files().replaceAtomically(target, content);
+    expect(await fsp.readFile(target, 'utf8')).toBe(fits ? content : 'old');
+    expect(await fsp.readdir(dir)).toEqual(['library.json']);
+    if (fits) expect(r.ok).toBe(true);
+    else expect(r.ok ? null : [r.error.kind, r.error.message.startsWith('disk full')]).toEqual(['noSpace', true]);
+  });
+
+  it('drops a replace in parts whose part did not fit, so it cannot be committed', async () => {
+    const target = join(dir, 'big.bin');
+    await fsp.writeFile(target, 'old');
+    const staged = await new FullDisk(6).files().stageReplace(target);
+    if (!staged.ok) throw new Error(staged.error.message);
+    expect((await staged.value.append(new Uint8Array(4))).ok).toBe(true);
+    expect((await staged.value.append(new Uint8Array(4))).ok).toBe(false);
+    expect((await staged.value.commit()).ok).toBe(false);
+    expect(await fsp.readFile(target, 'utf8')).toBe('old');
+    expect(await fsp.readdir(dir)).toEqual(['big.bin']);
+  });
+
+  it('writes a growing file in short parts whole', async () => {
+    const target = join(dir, 'take.wav');
+    const files = new FullDisk(1000, 5).files();
+    expect((await files.writeAt(target, 0, new TextEncoder().encode('0123456789'))).ok).toBe(true);
+    expect((await files.writeAt(target, 4, new TextEncoder().encode('abcdefghij'))).ok).toBe(true);
+    expect(await fsp.readFile(target, 'utf8')).toBe('0123abcdefghij');
   });
 
   it('replaces the file and keeps its permissions', async () => {

@@ -1,5 +1,6 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import {
   isLocalNetworkClient,
   type ReadOnlyServerHost,
@@ -16,6 +17,20 @@ const SAFE_HEADERS = {
   'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'",
   'x-frame-options': 'DENY',
 } as const;
+
+/** This machine's own IPv4 addresses on a local network (private or link-local), in interface order. */
+export function localNetworkAddresses(
+  interfaces: ReturnType<typeof networkInterfaces> = networkInterfaces(),
+): string[] {
+  const out: string[] = [];
+  for (const list of Object.values(interfaces)) {
+    for (const a of list ?? []) {
+      if (a.family === 'IPv4' && !a.internal && isLocalNetworkClient(a.address) && !out.includes(a.address))
+        out.push(a.address);
+    }
+  }
+  return out;
+}
 
 /** Read-only HTTP servers under Node: loopback unless asked for the LAN, and only local-network clients served. */
 export class NodeReadOnlyServerHost implements ReadOnlyServerHost {
@@ -50,6 +65,7 @@ export class NodeReadOnlyServerHost implements ReadOnlyServerHost {
     }
     return ok({
       port: (server.address() as AddressInfo).port,
+      addresses: options.lan ? localNetworkAddresses() : [],
       publish: (next) => {
         current = next;
       },

@@ -4,7 +4,16 @@ import { QuivraTrack } from './quivra-track';
 
 const BEAT_S = 0.5; // 120 BPM
 const track = (firstBeatS: number | null, firstDownbeatS: number | null) =>
-  new QuivraTrack({ id: 't', title: 'T', artist: 'A', assetPath: '/t.wav', bpm: 120, durationS: 300, firstBeatS, firstDownbeatS });
+  new QuivraTrack({
+    id: 't',
+    title: 'T',
+    artist: 'A',
+    assetPath: '/t.wav',
+    bpm: 120,
+    durationS: 300,
+    firstBeatS,
+    firstDownbeatS,
+  });
 
 describe('the grid a deck edit leaves on its track', () => {
   it.each([
@@ -34,5 +43,19 @@ describe('the grid a deck edit leaves on its track', () => {
     expect(kept.firstDownbeatS).toBeCloseTo(93.7 % 2, 9);
     expect(kept.firstBeatS).toBeCloseTo(93.7 % 0.5, 9);
     expect(trackWithDeckGrid(track(0.1, 0.1), 240, 0).bpm).toBe(240);
+  });
+
+  it("keeps the analysis's other count of the tempo as the other count after the deck took it", () => {
+    const heard = new QuivraTrack({
+      id: 't',
+      title: 'T',
+      artist: 'A',
+      assetPath: '/t.wav',
+      bpm: 140,
+      alternativeBpm: 70,
+    });
+    const halved = trackWithDeckGrid(heard, 70, 0);
+    expect([halved.bpm, halved.alternativeBpm]).toEqual([70, 140]);
+    expect(trackWithDeckGrid(halved, 140, 0).alternativeBpm).toBe(70);
   });
 });

@@ -34,10 +34,14 @@ export function trackWithDeckGrid(track: QuivraTrack, bpm: number, offsetMs: num
   const firstBeatS = moved(track.firstBeatS, beatS);
   // A track with no grid of its own counts from its start: the edited grid becomes its first downbeat.
   const firstDownbeatS = moved(track.firstDownbeatS ?? (track.firstBeatS === null ? 0 : null), beatS * 4);
+  // Taking the analysis's other count of the tempo keeps the one it replaced as the other count.
+  const alternative = track.alternativeBpm;
+  const swapped = alternative !== null && Math.abs(tempo - alternative) < 0.01 ? track.bpm : alternative;
   return track.copyWith(track.cuePointsS, {
     bpm: tempo,
     firstBeatS,
     firstDownbeatS,
+    alternativeBpm: swapped,
   });
 }
 

@@ -71,11 +71,19 @@ describe('QuivraTrack JSON', () => {
   });
 
   it('keeps the beat grid through the catalogue row and the background read, after every other key', () => {
-    const t = read({ id: 't1', bpm: 124, durationS: 300, firstBeatS: 0.12, firstDownbeatS: 1.0877 });
+    const t = read({
+      id: 't1',
+      bpm: 124,
+      durationS: 300,
+      firstBeatS: 0.12,
+      firstDownbeatS: 1.0877,
+      alternativeBpm: 62,
+    });
     const json = t.toJson();
-    expect(Object.keys(json).slice(-2)).toEqual(['firstBeatS', 'firstDownbeatS']);
+    expect(Object.keys(json).slice(-3)).toEqual(['firstBeatS', 'firstDownbeatS', 'alternativeBpm']);
     for (const back of [trackFromCatalogueRow(JSON.parse(JSON.stringify(json))), unpackTracks(packTracks([t]))[0]]) {
       expect([back?.firstBeatS, back?.firstDownbeatS, back?.beatGridAnchorS]).toEqual([0.12, 1.0877, 1.0877]);
+      expect(back?.alternativeBpm).toBe(62);
     }
   });
 

@@ -47,12 +47,13 @@ export interface QuivraTrackInit {
   readonly autoFiled?: boolean;
   readonly firstBeatS?: number | null;
   readonly firstDownbeatS?: number | null;
+  readonly alternativeBpm?: number | null;
 }
 
 /**
  * Named values of `copyWith`. `undefined` (or a missing key) keeps the current value; for
- * `keyConfidence`, `energyConfidence`, `sampleCategory`, `firstBeatS` and `firstDownbeatS` an explicit null
- * clears it.
+ * `keyConfidence`, `energyConfidence`, `sampleCategory`, `firstBeatS`, `firstDownbeatS` and `alternativeBpm` an
+ * explicit null clears it.
  */
 export interface QuivraTrackChanges {
   readonly title?: string;
@@ -73,6 +74,7 @@ export interface QuivraTrackChanges {
   readonly sections?: readonly TrackSection[];
   readonly firstBeatS?: number | null;
   readonly firstDownbeatS?: number | null;
+  readonly alternativeBpm?: number | null;
 }
 
 export const MAX_DURATION_S = 86400;
@@ -135,6 +137,8 @@ export class QuivraTrack {
   readonly firstBeatS: number | null;
   /** Seconds of the first beat that begins a bar; null while unknown. */
   readonly firstDownbeatS: number | null;
+  /** Twice or half `bpm`, where the analysis found the track could fairly be counted so too; else null. */
+  readonly alternativeBpm: number | null;
 
   constructor(init: QuivraTrackInit) {
     this.id = init.id;
@@ -162,6 +166,7 @@ export class QuivraTrack {
     this.autoFiled = init.autoFiled ?? true;
     this.firstBeatS = init.firstBeatS ?? null;
     this.firstDownbeatS = init.firstDownbeatS ?? null;
+    this.alternativeBpm = init.alternativeBpm ?? null;
   }
 
   /** A new track with the given cue points and changes; id, path, words, added time and filing carry over. */
@@ -193,6 +198,7 @@ export class QuivraTrack {
       autoFiled: this.autoFiled,
       firstBeatS: pick(changes.firstBeatS, this.firstBeatS),
       firstDownbeatS: pick(changes.firstDownbeatS, this.firstDownbeatS),
+      alternativeBpm: pick(changes.alternativeBpm, this.alternativeBpm),
     });
   }
 
@@ -270,6 +276,7 @@ export class QuivraTrack {
     if (this.firstDownbeatS !== null && Number.isFinite(this.firstDownbeatS)) {
       json.firstDownbeatS = this.firstDownbeatS;
     }
+    if (this.alternativeBpm !== null && Number.isFinite(this.alternativeBpm)) json.alternativeBpm = this.alternativeBpm;
     return json;
   }
 }

@@ -119,6 +119,8 @@ export interface GeneratedCues {
 /** What the controller calls of the library edit service. */
 export interface LibraryEditPort {
   recordHistoryPlay(deckIndex: number, track: unknown): void;
+  /** The analysed tempo and key for the plays of this track recorded before its analysis. */
+  historyTrackAnalysed(track: QuivraTrack): void;
 }
 
 /** What the controller calls of the diagnostics snapshot service. */

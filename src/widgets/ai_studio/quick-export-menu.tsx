@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { withOpacity } from '../../base/color';
 import { QPressable } from '../../design/q-pressable';
 import { cssColor } from '../../theme/quivra-palette';
@@ -50,57 +51,60 @@ export function QuickExportMenu(props: {
           </span>
         )}
       />
-      {at !== null && (
-        <>
-          <div
-            data-key="timeline_export_menu_barrier"
-            style={{ position: 'fixed', inset: 0, zIndex: 20 }}
-            onPointerDown={() => setAt(null)}
-          />
-          <div
-            role="menu"
-            style={{
-              position: 'fixed',
-              left: at.left,
-              top: at.top,
-              width: 260,
-              zIndex: 21,
-              padding: '4px 0',
-              borderRadius: 8,
-              background: cssColor(k.surface),
-              border: `1px solid ${cssColor(k.border)}`,
-              boxShadow: `0 6px 18px ${cssColor(withOpacity(0xff000000, 0.4))}`,
-            }}
-          >
-            {QUICK_EXPORTS.map((e) => (
-              <QPressable
-                key={e.value}
-                semanticLabel={e.text}
-                haptic="light"
-                onPressed={() => {
-                  setAt(null);
-                  props.onChoose(e.value);
-                }}
-                builder={(v) => (
-                  <div
-                    style={{
-                      ...sans(12, 500, k.text),
-                      height: 48,
-                      display: 'flex',
-                      alignItems: 'center',
-                      padding: '0 14px',
-                      cursor: 'pointer',
-                      background: v.hovered || v.pressed ? cssColor(withOpacity(k.accent, 0.12)) : undefined,
-                    }}
-                  >
-                    {e.text}
-                  </div>
-                )}
-              />
-            ))}
-          </div>
-        </>
-      )}
+      {at !== null &&
+        // In the page's body, so no paint layer or transform around the bar moves the fixed list.
+        createPortal(
+          <>
+            <div
+              data-key="timeline_export_menu_barrier"
+              style={{ position: 'fixed', inset: 0, zIndex: 20 }}
+              onPointerDown={() => setAt(null)}
+            />
+            <div
+              role="menu"
+              style={{
+                position: 'fixed',
+                left: at.left,
+                top: at.top,
+                width: 260,
+                zIndex: 21,
+                padding: '4px 0',
+                borderRadius: 8,
+                background: cssColor(k.surface),
+                border: `1px solid ${cssColor(k.border)}`,
+                boxShadow: `0 6px 18px ${cssColor(withOpacity(0xff000000, 0.4))}`,
+              }}
+            >
+              {QUICK_EXPORTS.map((e) => (
+                <QPressable
+                  key={e.value}
+                  semanticLabel={e.text}
+                  haptic="light"
+                  onPressed={() => {
+                    setAt(null);
+                    props.onChoose(e.value);
+                  }}
+                  builder={(v) => (
+                    <div
+                      style={{
+                        ...sans(12, 500, k.text),
+                        height: 48,
+                        display: 'flex',
+                        alignItems: 'center',
+                        padding: '0 14px',
+                        cursor: 'pointer',
+                        background: v.hovered || v.pressed ? cssColor(withOpacity(k.accent, 0.12)) : undefined,
+                      }}
+                    >
+                      {e.text}
+                    </div>
+                  )}
+                />
+              ))}
+            </div>
+          </>,
+          document.body,
+        )}
     </span>
   );
 }

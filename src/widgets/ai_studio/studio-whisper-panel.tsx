@@ -5,7 +5,7 @@ import { QuivraDeckId } from '../../state/models/deck-enums';
 import type { QuivraController } from '../../state/quivra-controller';
 import { factorySoundPad } from '../../state/services/performance/factory-sampler-sounds';
 import { QuivraTheme } from '../../theme/quivra-theme';
-import { voiceDropReason } from '../performance_dock/voice-drop-reason';
+import { pressVoiceDrop } from '../performance_dock/voice-drop-reason';
 import { CROWD_VENUES, harmonicPercent, type StudioColors } from './ai-studio-layout-rules';
 import { CamelotWheelPainter } from './camelot-wheel-painter';
 import { PaintedCanvas } from './painted-canvas';
@@ -116,8 +116,7 @@ export function StudioWhisperPanel(props: {
               text={sans(9.5, 600, k.text)}
               fill={on ? withOpacity(k.deckB, 0.22) : k.chip}
               border={on ? k.deckB : k.border}
-              disabledReason={voiceDropReason(c, item.id)}
-              onTap={() => c.performance.triggerVoiceDrop(item.id)}
+              onTap={() => pressVoiceDrop(c, item.id)}
             />
           );
         })}

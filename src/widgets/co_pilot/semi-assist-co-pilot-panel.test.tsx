@@ -200,6 +200,22 @@ describe('the co-pilot panel', () => {
     expect(changed).toEqual(cases.map(([what, , expected]) => [what, expected]));
   });
 
+  it('follows a playing deck from frame to frame: the radar counts the bars down as the music plays', () => {
+    c.library.libraryTracks = [track('a1', '8A', 120), track('b1', '9A', 120)];
+    c.decks.loadTrack(QuivraDeckId.a, c.library.libraryTracks[0] as QuivraTrack);
+    Object.assign(c.decks.deck(QuivraDeckId.a), { isPlaying: true, playheadS: 10 });
+    const { container } = render(<SemiAssistCoPilotPanel controller={c} />);
+    const landmark = () => byKey(container, 'copilot_radar_card')?.textContent?.match(/[A-Z][A-Z0-9 ]* IN \d+B/)?.[0];
+    const before = landmark();
+    expect(before).toMatch(/ IN \d+B$/);
+    // The deck plays on; nothing but the display frames tells the panel.
+    act(() => {
+      c.decks.deck(QuivraDeckId.a).playheadS = 18;
+      c.frameTicks.value += 1;
+    });
+    expect(landmark()).not.toBe(before);
+  });
+
   it('gives a light haptic on every tap of its modes, switches and card buttons', () => {
     let impacts = 0;
     const platform = QHaptics.platform;

@@ -80,6 +80,9 @@ export function SemiAssistCoPilotPanel(props: { readonly controller: QuivraContr
       c.mixer.crossfader,
       c.mixer.channels[0]!,
       c.mixer.channels[1]!,
+      // The decks' playheads move without a notification; the key is read each display frame and the
+      // panel rebuilds when its 2-second step turns.
+      c.frameTicks,
     );
   }, [c]);
   useSelect(source, () => panelRebuildKey(c), sameText);

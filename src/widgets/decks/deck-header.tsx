@@ -18,13 +18,14 @@ import { useTrackArtwork } from './use-track-artwork';
 const GOLD = 0xffd9a441;
 const CLONE_SOURCE = ['B', 'A', 'A', 'A'] as const;
 
-/** The elapsed time, repainted on its own each frame; amber near the end. */
+/** The deck's time as the booth preference shows it, repainted on its own each frame; amber near the end. */
 function DeckTime(props: {
   readonly controller: QuivraController;
   readonly deck: QuivraDeckId;
   readonly colors: StripColors;
 }) {
   const remainingWarning = useSelect(props.controller.decks, (d) => d.deck(props.deck).remainingWarning);
+  const elapsed = useSelect(props.controller.deckFx, (f) => f.prefs.showElapsedTime);
   // Re-rendered only when the shown text or its colour changes, not on every frame.
   const t = useSelect(
     useDeckVisualsSource(props.controller, props.deck),
@@ -36,7 +37,7 @@ function DeckTime(props: {
         remainingWarning,
       };
       const countdown = s.value.isPlaying ? props.controller.libraryEdit.nextCueCountdown(props.deck.index) : null;
-      return { text: deckTimeReadout(s.value.hasTelemetry, d, countdown?.bars ?? null), warn: endWarning(d) };
+      return { text: deckTimeReadout(s.value.hasTelemetry, d, countdown?.bars ?? null, elapsed), warn: endWarning(d) };
     },
     (a, b) => a.text === b.text && a.warn === b.warn,
   );

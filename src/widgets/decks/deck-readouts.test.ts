@@ -39,6 +39,14 @@ describe('deck readouts', () => {
     expect(formatRemaining(s)).toBe(text);
   });
 
+  it.each([
+    [true, null, '01:01'],
+    [false, null, '-02:18'],
+    [false, 3, '-02:18 · 3B'],
+  ])('the time follows the booth preference (elapsed: %s, bars to the cue: %s): %s', (elapsed, bars, text) => {
+    expect(deckTimeReadout(true, deck(61.9, 200), bars, elapsed)).toBe(text);
+  });
+
   it('time reads --:-- without telemetry or without a track', () => {
     expect(deckTimeReadout(false, deck(61, 200))).toBe('--:--');
     expect(deckTimeReadout(true, deck(61, 200, false))).toBe('--:--');

@@ -1,4 +1,5 @@
 import type { Reading } from '../../ffi/telemetry/readings';
+import { formatDeckTime } from '../../state/services/performance/deck-key-tools';
 
 /** A remaining time at or under this many seconds turns the time readout amber. */
 export const END_WARNING_S = 15;
@@ -22,12 +23,18 @@ export interface DeckTimeSource {
 }
 
 /**
- * The header's time readout: elapsed mm:ss, or "--:--" without telemetry or a track; a playing deck's bars to
- * its next cue follow as " · 4B".
+ * The header's time readout: elapsed "mm:ss" or the time left "-mm:ss" as the booth preference shows it, or
+ * "--:--" without telemetry or a track; a playing deck's bars to its next cue follow as " · 4B".
  */
-export function deckTimeReadout(hasTelemetry: boolean, d: DeckTimeSource, barsToNextCue: number | null = null): string {
+export function deckTimeReadout(
+  hasTelemetry: boolean,
+  d: DeckTimeSource,
+  barsToNextCue: number | null = null,
+  showElapsed = true,
+): string {
   if (!hasTelemetry || !d.isLoaded) return '--:--';
-  return barsToNextCue === null ? mmss(d.playheadS) : `${mmss(d.playheadS)} · ${barsToNextCue}B`;
+  const time = formatDeckTime(d.playheadS, d.durationS, showElapsed);
+  return barsToNextCue === null ? time : `${time} · ${barsToNextCue}B`;
 }
 
 export function remainingS(d: DeckTimeSource): number {

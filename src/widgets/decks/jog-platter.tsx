@@ -5,7 +5,8 @@ import { useSelect } from '../../design/use-select';
 import type { DeckVisuals } from '../../state/controllers/decks/deck-selectors';
 import type { QuivraDeckId } from '../../state/models/deck-enums';
 import type { QuivraController } from '../../state/quivra-controller';
-import { bpmReadout, formatRemaining, jogModeBadge, pitchReadout } from './deck-readouts';
+import { formatDeckTime } from '../../state/services/performance/deck-key-tools';
+import { bpmReadout, jogModeBadge, pitchReadout } from './deck-readouts';
 import { JogDrag, jogDisplayScale, jogDisplaySizes, jogRotation } from './jog-geometry';
 import { JogPaintCache, type JogPaintInput, paintJog, sameJogPaint } from './jog-paint';
 import { css, MONO } from './strip-colors';
@@ -24,14 +25,14 @@ interface JogDisplay {
   readonly badge: { readonly text: string; readonly loop: boolean };
 }
 
-function jogDisplay(v: DeckVisuals): JogDisplay {
+function jogDisplay(v: DeckVisuals, showElapsed: boolean): JogDisplay {
   return {
     key: v.key,
     harmonicMatch: v.harmonicMatch,
     isPlaying: v.isPlaying,
     bpm: bpmReadout(v.effectiveBpm, 1),
     pitch: pitchReadout(1 + v.tempoChangePercent / 100),
-    remaining: v.hasTelemetry && v.isLoaded ? formatRemaining(Math.max(0, v.durationS - v.playheadS)) : '--:--',
+    remaining: v.hasTelemetry && v.isLoaded ? formatDeckTime(v.playheadS, v.durationS, showElapsed) : '--:--',
     badge: jogModeBadge(v),
   };
 }
@@ -57,7 +58,8 @@ export function JogPlatter(props: {
   const { controller, deck, diameter: D } = props;
   const source = useDeckVisualsSource(controller, deck);
   // The centre display changes about once a second; the wheel itself is painted every frame it moves.
-  const v = useSelect(source, (s) => jogDisplay(s.value), displayEquals);
+  const elapsed = useSelect(controller.deckFx, (f) => f.prefs.showElapsedTime);
+  const v = useSelect(source, (s) => jogDisplay(s.value, elapsed), displayEquals);
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const drag = useMemo(
     () => new JogDrag({ scratch: (touching, movement) => controller.deckTools.scratchDeck(deck, touching, movement) }),

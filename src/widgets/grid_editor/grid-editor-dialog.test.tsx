@@ -7,6 +7,7 @@ import { FakeClock } from '../../platform/fake-clock';
 import { NodeEnvironment } from '../../platform/node/node-environment';
 import { createNodePlatform } from '../../platform/node/node-platform';
 import { QuivraDeckId } from '../../state/models/deck-enums';
+import { QuivraTrack } from '../../state/models/quivra-track';
 import { QuivraController } from '../../state/quivra-controller';
 import { QuivraRuntimeConfig } from '../../state/runtime-config';
 import { GridEditorDialog } from './grid-editor-dialog';
@@ -67,5 +68,24 @@ describe('the grid editor', () => {
     expect(key(container, 'fluid_beatgrid_switch').getAttribute('aria-checked')).toBe(String(fluid));
     act(() => void fireEvent.click(key(container, 'grid_editor_close_btn')));
     expect(c.view.gridEditorDeck).toBeNull();
+  });
+
+  it.each([
+    // the track's tempo, the analysis's other count, the offer before and after one tap
+    [140, 70, 'Count at 70.00 BPM', 'Count at 140.00 BPM'],
+    [87.5, 175, 'Count at 175.00 BPM', 'Count at 87.50 BPM'],
+    [128, null, null, null],
+  ])('offers a %d BPM track counted at %s in one tap, and back', (bpm, alternativeBpm, offer, back) => {
+    const deck = c.decks.deck(QuivraDeckId.a);
+    deck.track = new QuivraTrack({ id: 't', title: 'T', artist: 'A', assetPath: '/t.mp3', bpm, alternativeBpm });
+    deck.bpm = bpm;
+    c.view.openGridEditor(QuivraDeckId.a);
+    const { container } = render(<GridEditorDialog controller={c} />);
+    const offered = () => key(container, 'grid_alternative_bpm_btn')?.textContent ?? null;
+    expect(offered()).toBe(offer);
+    if (offer === null) return;
+    act(() => void fireEvent.click(key(container, 'grid_alternative_bpm_btn')));
+    expect(key(container, 'grid_editor_bpm').textContent).toBe(`BPM: ${alternativeBpm!.toFixed(2)}`);
+    expect(offered()).toBe(back);
   });
 });

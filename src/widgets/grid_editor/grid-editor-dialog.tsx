@@ -19,7 +19,7 @@ import {
   tint,
 } from '../booth_tools/booth-tool-kit';
 import { useChanges } from '../shell/use-changes';
-import { anchorChipText, keyLockCaption, shownAnchors } from './grid-editor-text';
+import { anchorChipText, keyLockCaption, otherTempoCount, shownAnchors } from './grid-editor-text';
 
 /** The beat-grid and pitch editor of one deck, laid over the workspace while the grid-editor deck is set. */
 export function GridEditorDialog(props: { readonly controller: QuivraController }): ReactNode {
@@ -33,6 +33,8 @@ export function GridEditorDialog(props: { readonly controller: QuivraController 
   const tools = c.deckTools;
   const anchors = tools.fluidWarpAnchorsForDeck(id);
   const fluid = tools.fluidBeatgrid;
+  // Where the analysis heard the track at twice or half its tempo too, that count is one tap away.
+  const otherCount = deck.track === null ? null : otherTempoCount(deck.track.bpm, deck.track.alternativeBpm, deck.bpm);
 
   const nudges: readonly { readonly label: string; readonly run: () => void }[] = [
     { label: 'Slip -5 ms', run: () => tools.adjustBeatGridOffset(id, -5) },
@@ -124,6 +126,18 @@ export function GridEditorDialog(props: { readonly controller: QuivraController 
           {`Grid Offset: ${deck.beatGridOffsetMs.toFixed(1)} ms`}
         </span>
       </div>
+      {otherCount !== null && (
+        <div style={{ display: 'flex' }}>
+          <OutlinedButton
+            dataKey="grid_alternative_bpm_btn"
+            label={`Count at ${otherCount.bpm.toFixed(2)} BPM`}
+            ariaLabel={`The track also counts at ${otherCount.bpm.toFixed(2)} BPM: count it so`}
+            color={color}
+            border={color}
+            onClick={() => tools.doubleHalfBeatGrid(id, otherCount.double)}
+          />
+        </div>
+      )}
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
         {nudges.map((n) => (
           <OutlinedButton

@@ -74,10 +74,17 @@ describe('the sampler and broadcast body', () => {
 
   it('shares one recording format with the quick strip, and the quick voice drop fires the first pack every time', async () => {
     const { c, root } = await dockOn(QuivraDockTab.mic);
-    // No voice recording ships: each drop says what it needs and the quick key opens the sampler tab.
-    expect(tile(root, '3-2-1 Drop Countdown')?.getAttribute('aria-disabled')).toBe('true');
+    // No voice recording ships: no drop is disabled, and each one pressed says what it needs.
+    expect(tile(root, '3-2-1 Drop Countdown')?.getAttribute('aria-disabled')).toBe('false');
+    press(tile(root, '3-2-1 Drop Countdown'));
+    expect(c.status.statusText).toBe(
+      '3-2-1 Drop Countdown: no voice recording in this build — load a sound into sampler slot 8',
+    );
     press(byKey(root, 'dock_quick_voice_drop'));
-    expect([c.performance.lastVoiceDrop, c.view.activeDockTab]).toEqual([null, QuivraDockTab.sampler]);
+    expect(c.status.statusText).toBe(
+      'Hands Up Hype: no voice recording in this build — load a sound into sampler slot 7',
+    );
+    expect(c.performance.lastVoiceDrop).toBeNull();
     // Once the DJ puts sounds in the drops' sampler slots, they play.
     for (const pad of [6, 7])
       c.routinePacks.samplerSlots[pad] = { ...SLOT, slotIndex: pad, path: `/music/drop-${pad}.wav` };
@@ -107,7 +114,7 @@ describe('the sampler and broadcast body', () => {
 });
 
 describe('the dual screen tile', () => {
-  it('waits, saying why, while the workspace has no external display screen', async () => {
+  it('says why when pressed while the workspace has no external display screen', async () => {
     const { controller: c } = await dockController();
     c.view.setActiveDockTab(QuivraDockTab.sampler);
     const { container } = render(
@@ -116,9 +123,10 @@ describe('the dual screen tile', () => {
       </OpenableScreens.Provider>,
     );
     const dual = tile(container, 'Dual Screen');
-    expect(dual?.getAttribute('aria-disabled')).toBe('true');
+    expect(dual?.getAttribute('aria-disabled')).toBe('false');
     press(dual);
     expect(c.view.dualScreen).toBe(false);
+    expect(c.status.statusText).toMatch(/^External display: /);
   });
 });
 

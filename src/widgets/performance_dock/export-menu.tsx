@@ -1,4 +1,5 @@
 import { type ReactNode, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import type { QuivraController } from '../../state/quivra-controller';
 import { cssColor } from '../../theme/quivra-palette';
 import { QuivraTheme } from '../../theme/quivra-theme';
@@ -77,59 +78,62 @@ export function ExportMenu(props: { readonly controller: QuivraController; reado
           )}
         />
       </span>
-      {at !== null && (
-        <div
-          data-key="autodj_export_menu"
-          role="menu"
-          style={{ position: 'fixed', inset: 0, zIndex: 50 }}
-          onPointerDown={(e) => {
-            if (e.target === e.currentTarget) setAt(null);
-          }}
-        >
+      {at !== null &&
+        // In the page's body: inside the dock's paint layer a fixed list would be placed from the layer, not the window.
+        createPortal(
           <div
-            style={{
-              position: 'absolute',
-              left: at.left,
-              top: at.top,
-              minWidth: 220,
-              padding: 4,
-              borderRadius: 8,
-              background: cssColor(k.raised),
-              border: `1px solid ${cssColor(k.border)}`,
-              boxShadow: '0 8px 24px rgba(0,0,0,0.35)',
-              display: 'flex',
-              flexDirection: 'column',
+            data-key="autodj_export_menu"
+            role="menu"
+            style={{ position: 'fixed', inset: 0, zIndex: 50 }}
+            onPointerDown={(e) => {
+              if (e.target === e.currentTarget) setAt(null);
             }}
           >
-            {exportItems(props.controller).map((item) => (
-              <button
-                key={item.value}
-                type="button"
-                role="menuitem"
-                data-key={`autodj_export_${item.value}`}
-                disabled={item.disabledReason !== undefined}
-                title={item.disabledReason}
-                onClick={() => {
-                  setAt(null);
-                  item.run();
-                }}
-                style={{
-                  textAlign: 'left',
-                  padding: '7px 10px',
-                  border: 'none',
-                  borderRadius: 5,
-                  background: 'transparent',
-                  cursor: item.disabledReason === undefined ? 'pointer' : 'default',
-                  opacity: item.disabledReason === undefined ? 1 : 0.45,
-                  ...QuivraTheme.displayStyle(k.text, 12, { fontWeight: 500 }),
-                }}
-              >
-                {item.text}
-              </button>
-            ))}
-          </div>
-        </div>
-      )}
+            <div
+              style={{
+                position: 'absolute',
+                left: at.left,
+                top: at.top,
+                minWidth: 220,
+                padding: 4,
+                borderRadius: 8,
+                background: cssColor(k.raised),
+                border: `1px solid ${cssColor(k.border)}`,
+                boxShadow: '0 8px 24px rgba(0,0,0,0.35)',
+                display: 'flex',
+                flexDirection: 'column',
+              }}
+            >
+              {exportItems(props.controller).map((item) => (
+                <button
+                  key={item.value}
+                  type="button"
+                  role="menuitem"
+                  data-key={`autodj_export_${item.value}`}
+                  disabled={item.disabledReason !== undefined}
+                  title={item.disabledReason}
+                  onClick={() => {
+                    setAt(null);
+                    item.run();
+                  }}
+                  style={{
+                    textAlign: 'left',
+                    padding: '7px 10px',
+                    border: 'none',
+                    borderRadius: 5,
+                    background: 'transparent',
+                    cursor: item.disabledReason === undefined ? 'pointer' : 'default',
+                    opacity: item.disabledReason === undefined ? 1 : 0.45,
+                    ...QuivraTheme.displayStyle(k.text, 12, { fontWeight: 500 }),
+                  }}
+                >
+                  {item.text}
+                </button>
+              ))}
+            </div>
+          </div>,
+          document.body,
+        )}
     </>
   );
 }

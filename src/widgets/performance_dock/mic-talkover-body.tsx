@@ -5,7 +5,7 @@ import { useChanges } from '../shell/use-changes';
 import { bodyColors } from './body-colors';
 import type { DockBodyProps } from './dock-body-props';
 import { PadTile, WrapRow } from './pad-tile';
-import { voiceDropReason } from './voice-drop-reason';
+import { pressVoiceDrop } from './voice-drop-reason';
 
 export const TALKOVER_MODES = ['OFF', 'TALK', 'LOCK', 'AUTO'] as const;
 
@@ -56,9 +56,8 @@ export function MicTalkoverDockBody(props: DockBodyProps): ReactNode {
             label={item.label}
             active={c.performance.lastVoiceDrop === item.id}
             accent={k.deck[3]}
-            disabledReason={voiceDropReason(c, item.id)}
             daylight={props.daylight}
-            onTap={() => c.performance.triggerVoiceDrop(item.id)}
+            onTap={() => pressVoiceDrop(c, item.id)}
           />
         ))}
       </WrapRow>

@@ -25,9 +25,8 @@ export function PadTile(props: {
   readonly active: boolean;
   readonly accent: Argb;
   readonly daylight: boolean;
+  /** Never disabled: a tile that cannot act says why when tapped. */
   readonly onTap: () => void;
-  /** Set while the screen the tile opens does not exist yet. */
-  readonly disabledReason?: string | null;
 }): ReactNode {
   const p = props.daylight ? DAYLIGHT_PALETTE : OBSIDIAN_PALETTE;
   const { active, accent } = props;
@@ -35,7 +34,6 @@ export function PadTile(props: {
     <DockPressable
       semanticLabel={props.label}
       toggled={active}
-      disabledReason={props.disabledReason}
       onPressed={props.onTap}
       face={(v) => (
         <span

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { withOpacity } from '../../base/color';
 import { QuivraRecordingFormat } from '../../state/controllers/recording/recording-controls';
-import { QuivraDockTab } from '../../state/models/view-enums';
 import { cssColor } from '../../theme/quivra-palette';
 import { QuivraTheme } from '../../theme/quivra-theme';
 import { bodyColors } from './body-colors';
@@ -9,7 +8,7 @@ import { BroadcastNote } from './broadcast-note';
 import type { DockBodyProps } from './dock-body-props';
 import { DockChip } from './pad-tile';
 import { useLiveOutputChanges } from './sampler-broadcast-body';
-import { voiceDropReason } from './voice-drop-reason';
+import { pressVoiceDrop } from './voice-drop-reason';
 
 /** The one-line strip under every body but the sampler's: the recording format, the broadcast and a voice drop. */
 export function QuickRecordBroadcastStrip(props: DockBodyProps): ReactNode {
@@ -78,12 +77,7 @@ export function QuickRecordBroadcastStrip(props: DockBodyProps): ReactNode {
         idleLabel={k.amber}
         idleBorder={withOpacity(k.amber, 0.5)}
         colors={{ ...k, raised: k.inset }}
-        onTap={() => {
-          const first = packs[0];
-          // A drop without a sound opens the sampler tab, whose drop tiles say what they need.
-          if (first !== undefined && voiceDropReason(c, first.id) === null) c.performance.triggerVoiceDrop(first.id);
-          else c.view.setActiveDockTab(QuivraDockTab.sampler);
-        }}
+        onTap={() => pressVoiceDrop(c, packs[0]?.id)}
       />
       <span style={{ whiteSpace: 'nowrap', flex: 'none' }}>
         <BroadcastNote controller={c} colors={k} />

@@ -11,7 +11,7 @@ import type { DockBodyProps } from './dock-body-props';
 import { useScreenWaiting } from './openable-screens';
 import { DockChip, PadTile, rowLabel, WrapRow } from './pad-tile';
 import { PAD_PAGES, PAGE_PAD_SLOTS, pagePadIndex } from './sampler-pads';
-import { voiceDropReason } from './voice-drop-reason';
+import { pressVoiceDrop } from './voice-drop-reason';
 
 /** Re-renders on every source the sampler, record and broadcast rows read. */
 export function useLiveOutputChanges(c: QuivraController): void {
@@ -176,18 +176,20 @@ export function SamplerBroadcastBody(props: DockBodyProps): ReactNode {
             label={item.label}
             active={perf.lastVoiceDrop === item.id}
             accent={deckD}
-            disabledReason={voiceDropReason(c, item.id)}
             daylight={props.daylight}
-            onTap={() => perf.triggerVoiceDrop(item.id)}
+            onTap={() => pressVoiceDrop(c, item.id)}
           />
         ))}
         <PadTile
           label="Dual Screen"
           active={c.view.dualScreen}
           accent={deckB}
-          disabledReason={waiting('dualScreen')}
           daylight={props.daylight}
-          onTap={() => c.view.toggleDualScreen()}
+          onTap={() => {
+            const reason = waiting('dualScreen');
+            if (reason === null) c.view.toggleDualScreen();
+            else c.status.statusText = reason;
+          }}
         />
       </WrapRow>
     </div>

@@ -10,10 +10,11 @@ const STEMS = ['VOCALS', 'DRUMS', 'BASS', 'MELODY'];
 const DIVISIONS = [0.125, 0.25, 0.5, 0.75, 1, 2, 4, 8];
 const COLOR_FX = ['Filter', 'Space', 'Dub Echo', 'Sweep', 'Noise', 'Crush', 'Smart CFX'];
 /** Release effects by kind: 3 vinyl brake, 2 echo out, 1 backspin. */
+/** Each pill fires the release it names, by the engine's release kinds. */
 const RELEASES: readonly [string, number][] = [
-  ['REL: VINYL BRAKE', 3],
+  ['REL: VINYL BRAKE', 1],
   ['REL: ECHO OUT', 2],
-  ['REL: BACKSPIN', 1],
+  ['REL: BACKSPIN', 3],
 ];
 const SCENES: readonly [string, string][] = [
   ['SCENE: BUILD UP', 'Build Up'],

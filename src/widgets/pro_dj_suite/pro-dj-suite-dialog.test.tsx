@@ -83,6 +83,13 @@ describe('the pro DJ suite', () => {
     expect(activeTab()).toEqual([2]);
   });
 
+  it.each([false, true])('dims the booth behind it (daylight: %s)', (daylight) => {
+    c.view.setDaylightTheme(daylight);
+    renderWithOpener();
+    act(() => void ProDjSuiteLauncher.of(c).open(0));
+    expect(byKey('pro_suite_backdrop')?.style.background).toBe('rgba(0, 0, 0, 0.549)');
+  });
+
   it('follows the time display changed elsewhere, and flips it from its own pill', () => {
     renderWithOpener();
     act(() => void ProDjSuiteLauncher.of(c).open(0));

@@ -5,7 +5,7 @@ import { useDesign } from '../../design/quivra-design';
 import { useSelect } from '../../design/use-select';
 import { QuivraDeckId } from '../../state/models/deck-enums';
 import type { QuivraController } from '../../state/quivra-controller';
-import { cssColor } from '../../theme/quivra-palette';
+import { cssColor, MODAL_BACKDROP } from '../../theme/quivra-palette';
 import { QuivraTheme } from '../../theme/quivra-theme';
 import { useChanges } from '../shell/use-changes';
 import { ProDjSuiteLauncher } from './pro-dj-suite-launcher';
@@ -144,7 +144,7 @@ export function ProDjSuiteDialog(props: {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        background: cssColor((p.overlay & 0x00ffffff) | 0x8c000000),
+        background: cssColor(MODAL_BACKDROP),
         zIndex: 20,
       }}
     >

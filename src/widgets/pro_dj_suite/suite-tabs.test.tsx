@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as engine from '../../engine/quivra_engine';
 import { NativeLoader } from '../../ffi/native-loader';
 import { QuivraBindings } from '../../ffi/quivra-bindings';
@@ -110,6 +110,13 @@ describe('the effects tab', () => {
     type('New FX preset name...', ' Peak Echo ');
     press('SAVE PRESET');
     expect(pills('Peak Echo')).toHaveLength(1);
+  });
+
+  it('fires the release each pill names (1 vinyl brake, 2 echo out, 3 backspin)', () => {
+    openAt(0);
+    const fired = vi.spyOn(c.deckFx.fx, 'triggerReleaseFx');
+    for (const label of ['REL: VINYL BRAKE', 'REL: ECHO OUT', 'REL: BACKSPIN']) press(label);
+    expect(fired.mock.calls).toEqual([[1], [2], [3]]);
   });
 
   it('names deck D in the sweep and shows its amount once it is chosen in the header', () => {

@@ -1,3 +1,5 @@
+import { shortNumberText } from '../../base/math';
+
 /** The value texts the suite's controls show. */
 
 /** A fraction as a whole percentage: 0.55 reads "55%". */
@@ -10,8 +12,8 @@ export function divisionLabel(beats: number): string {
 
 /** A beat length in its shortest form with at least one decimal: 0.25B, 0.5B, 1.0B. */
 export function beatsLabel(beats: number): string {
-  const shortest = String(beats);
-  return `${shortest.includes('.') ? shortest : beats.toFixed(1)}B`;
+  const shortest = shortNumberText(beats, 3);
+  return `${shortest.includes('.') ? shortest : Number(shortest).toFixed(1)}B`;
 }
 
 /** Whether a shown value stands for a pill's value, within the pill's tolerance. */

@@ -242,4 +242,31 @@ describe('the workspace', () => {
     expect(a.isPlaying).toBe(false);
     expect(controller.decks.autoDjOn).toBe(false);
   });
+
+  it.each([
+    ['desktop', 1440, 900],
+    ['phone', 390, 844],
+  ])(
+    'shows the outcome of an action on the %s, a failure until dismissed, and leaves the transport notice to its band',
+    (_, w, h) => {
+      desktopBoxes(w, h);
+      render(<QuivraWorkspace controller={controller} />);
+      const outcomes = () => [...document.querySelectorAll('[data-key^="outcome_"][role]')].map((e) => e.textContent);
+      act(() => controller.setPlanning.enqueueTrackToPlannedSet(tone));
+      expect(outcomes()).toEqual([expect.stringContaining('to AI Set Queue')]);
+      act(() => {
+        controller.status.statusText = 'Render failed: write_refused';
+      });
+      expect(outcomes()).toEqual(['Render failed: write_refused×']);
+      act(() => void fireEvent.click(byKey(document.body, 'outcome_dismiss')!));
+      expect(outcomes()).toEqual([]);
+      act(() =>
+        controller.decks.transportSession.run(() => {
+          throw new Error('no deck');
+        }),
+      );
+      expect(byKey(document.body, 'transport_notice')).not.toBeNull();
+      expect(outcomes()).toEqual([]);
+    },
+  );
 });

@@ -23,6 +23,7 @@ import { LeftStudioRail } from './left-studio-rail';
 import { MobileMoreHub } from './mobile-more-hub';
 import type { MoreHubReach } from './more-hub-model';
 import { NoticesBand } from './notices-band';
+import { OutcomeToast } from './outcome-toast';
 import { ShellRegion } from './shell-key';
 import { AiLayerSlot } from './slots/ai-layer-slot';
 import { assistantOverlays } from './slots/assistant-overlays';
@@ -71,6 +72,7 @@ export function QuivraWorkspace(props: {
   const p = design.palette;
   const [frame, size] = useBoxSize<HTMLDivElement>();
   const [notices, noticesSize] = useBoxSize<HTMLDivElement>();
+  const [footBar, footBarSize] = useBoxSize<HTMLDivElement>();
   const [bluetoothOpen, setBluetoothOpen] = useState(false);
 
   useEffect(() => {
@@ -172,12 +174,15 @@ export function QuivraWorkspace(props: {
               {compact ? <CompactBody controller={c} reach={reach} /> : <CachedDesktopWorkspace controller={c} />}
             </div>
           </OpenableScreens.Provider>
-          {compact ? <MobileBottomNavBar controller={c} /> : <AiLayerSlot controller={c} />}
+          <div ref={footBar} style={{ flex: 'none' }}>
+            {compact ? <MobileBottomNavBar controller={c} /> : <AiLayerSlot controller={c} />}
+          </div>
         </div>
       </div>
       <WorkspaceOverlays controller={c} built={built} />
       {bluetoothOpen && <BluetoothOverlay controller={c} onClose={() => setBluetoothOpen(false)} />}
       <RecordingRecoveryDialog diagnostics={c.diagnostics} />
+      <OutcomeToast controller={c} compact={compact} bottom={footBarSize.height} />
     </div>
   );
 }

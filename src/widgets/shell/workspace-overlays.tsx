@@ -2,7 +2,7 @@ import { Fragment, type ReactNode } from 'react';
 import { QPanel } from '../../design/q-panel';
 import { useDesign } from '../../design/quivra-design';
 import type { QuivraController } from '../../state/quivra-controller';
-import { cssColor } from '../../theme/quivra-palette';
+import { cssColor, MODAL_BACKDROP } from '../../theme/quivra-palette';
 import { QuivraTextToken } from '../../theme/quivra-text-token';
 import { ProDjSuiteHost } from '../pro_dj_suite/pro-dj-suite-dialog';
 import type { EscapeItem } from './global-keys';
@@ -98,7 +98,7 @@ export function UnbuiltOverlay(props: {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        background: cssColor((p.overlay & 0x00ffffff) | 0x8c000000),
+        background: cssColor(MODAL_BACKDROP),
       }}
     >
       <QPanel raised inset={20} style={{ minWidth: 280, maxWidth: 420 }}>

@@ -6,7 +6,7 @@ import { StudioMashupService } from '../../state/services/studio/studio-mashup-s
 import { cssColor } from '../../theme/quivra-palette';
 import { QuivraTheme } from '../../theme/quivra-theme';
 import { roundHalfAway } from '../../waveform/waveform-mapping';
-import { voiceDropReason } from '../performance_dock/voice-drop-reason';
+import { pressVoiceDrop } from '../performance_dock/voice-drop-reason';
 import { useChanges } from '../shell/use-changes';
 import { sliderTravel } from './studio-chip';
 import { type StudioColors, tint } from './studio-colors';
@@ -158,9 +158,7 @@ export function VoiceDrops(props: { readonly controller: QuivraController; reado
           haptic="light"
           semanticLabel={item.label}
           showReasonLine={false}
-          enabled={voiceDropReason(c, item.id) === null}
-          disabledReason={voiceDropReason(c, item.id)}
-          onPressed={() => studio.triggerVocalSwapVoiceDrop(item.id)}
+          onPressed={() => pressVoiceDrop(c, item.id, (id) => studio.triggerVocalSwapVoiceDrop(id))}
           builder={(v) => (
             <div
               style={{

@@ -1,4 +1,5 @@
 import { type ReactNode, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { withOpacity } from '../../base/color';
 import { useDesign } from '../../design/quivra-design';
 import type { WaveformState } from '../../state/controllers/waveform/waveform-state';
@@ -205,36 +206,40 @@ export function WaveformOverview(props: WaveformOverviewProps): ReactNode {
             color={accent}
           />
         ) : null}
-        {hover !== null && duration !== null ? (
-          <div
-            data-key="waveform_hover_section_pill"
-            style={{
-              position: 'fixed',
-              left: overviewPillLeft(hover.anchorX, typeof window === 'undefined' ? null : window.innerWidth),
-              top: Math.max(6, hover.anchorY - 28),
-              display: 'flex',
-              alignItems: 'center',
-              gap: 5,
-              padding: '3.5px 8px',
-              borderRadius: 6,
-              background: cssColor(0xee0b1018),
-              border: `1px solid ${cssColor(withOpacity(accent, 0.85))}`,
-              pointerEvents: 'none',
-              whiteSpace: 'nowrap',
-              zIndex: 10,
-            }}
-          >
-            <span style={{ width: 6.5, height: 6.5, borderRadius: 3.25, background: cssColor(accent) }} />
-            {section === null ? null : (
-              <span style={{ ...QuivraTheme.monoReadout(accent, 9.8, { fontWeight: 800 }), marginRight: 1 }}>
-                {formatTrackSectionDisplayLabel(section.label)}
-              </span>
-            )}
-            <span style={QuivraTheme.monoReadout(0xffe2e8f0, 9.4, { fontWeight: 600 })}>
-              {`${clockText(hover.seconds)} / ${clockText(duration)}`}
-            </span>
-          </div>
-        ) : null}
+        {hover !== null && duration !== null
+          ? // In the page's body: the stage's paint layer would place a fixed pill from itself, not the window.
+            createPortal(
+              <div
+                data-key="waveform_hover_section_pill"
+                style={{
+                  position: 'fixed',
+                  left: overviewPillLeft(hover.anchorX, typeof window === 'undefined' ? null : window.innerWidth),
+                  top: Math.max(6, hover.anchorY - 28),
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: 5,
+                  padding: '3.5px 8px',
+                  borderRadius: 6,
+                  background: cssColor(0xee0b1018),
+                  border: `1px solid ${cssColor(withOpacity(accent, 0.85))}`,
+                  pointerEvents: 'none',
+                  whiteSpace: 'nowrap',
+                  zIndex: 10,
+                }}
+              >
+                <span style={{ width: 6.5, height: 6.5, borderRadius: 3.25, background: cssColor(accent) }} />
+                {section === null ? null : (
+                  <span style={{ ...QuivraTheme.monoReadout(accent, 9.8, { fontWeight: 800 }), marginRight: 1 }}>
+                    {formatTrackSectionDisplayLabel(section.label)}
+                  </span>
+                )}
+                <span style={QuivraTheme.monoReadout(0xffe2e8f0, 9.4, { fontWeight: 600 })}>
+                  {`${clockText(hover.seconds)} / ${clockText(duration)}`}
+                </span>
+              </div>,
+              document.body,
+            )
+          : null}
       </div>
     </section>
   );

@@ -90,6 +90,15 @@ export class FeedbackDelayEffect implements DeckEffect {
     this.#delay = delay;
   }
 
+  /** What the channel played last goes into the lines, so the first repeats are of it. */
+  prime(left: Float32Array, right: Float32Array): void {
+    const [ll, lr] = this.#lines;
+    for (let i = 0; i < left.length; i++) {
+      ll.write(left[i]!);
+      lr.write(right[i]!);
+    }
+  }
+
   reset(): void {
     for (const line of this.#lines) line.clear();
     for (const f of this.#filters) f.reset();

@@ -109,11 +109,12 @@ function store2(al: v128, ar: v128, toL: usize, toR: usize): void {
 }
 
 /**
- * Stored 16-bit samples to floats in -1..1: `count` samples from `from` (i16) to `to` (f32), eight at a
- * time, so both regions must have room for `count` rounded up to a multiple of 8.
+ * Stored 16-bit samples to floats (sample / 32768 × `gain`, the source's headroom): `count` samples from
+ * `from` (i16) to `to` (f32), eight at a time, so both regions must have room for `count` rounded up to a
+ * multiple of 8.
  */
-export function storedToFloat(from: usize, to: usize, count: i32): void {
-  const scale = f32x4.splat(<f32>(1.0 / 32768.0));
+export function storedToFloat(from: usize, to: usize, count: i32, gain: f32): void {
+  const scale = f32x4.splat(gain / <f32>32768.0);
   const end = from + (<usize>count << 1);
   for (; from < end; from += 16, to += 32) {
     const s = v128.load(from);

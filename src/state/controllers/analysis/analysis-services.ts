@@ -10,6 +10,7 @@ import type { StatusLine } from '../../status-line';
 import type {
   AnalysisQueuePort,
   AutoCuePort,
+  LibraryEditPort,
   SetPlannerPort,
   WaveformControllerPort,
 } from '../../unbuilt/unbuilt-services';
@@ -31,6 +32,7 @@ export interface AnalysisServiceDeps {
   decks(): DeckController;
   library(): LibraryController;
   setPlanner(): SetPlannerPort;
+  libraryEdit(): LibraryEditPort;
   /** The application support folder, known once the host has told. */
   supportFolder(): string;
   /** The caller's folder for the waveform cache, in place of the support folder. */
@@ -101,6 +103,7 @@ function analysisQueue(
     trackAnalysed: (track) => {
       deckTrackAnalysed(d.decks(), track);
       d.setPlanner().replacePlannedTrack(track);
+      d.libraryEdit().historyTrackAnalysed(track);
     },
     unreadableTrackErrors: () => d.library().trackMetadata.unreadableTrackErrors,
     setUnreadableTrackError: (id, error) => d.library().trackMetadata.setUnreadableTrackError(id, error),

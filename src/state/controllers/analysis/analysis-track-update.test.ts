@@ -34,6 +34,9 @@ describe('trackWithAnalysis', () => {
     [{}, 'keyConfidence', null],
     [{ keyConfidence: 0.9 }, 'keyConfidence', 0.9],
     [{}, 'isAnalyzed', true],
+    [{ bpm: 140, alternativeBpm: 70 }, 'alternativeBpm', 70],
+    [{ bpm: 140, alternativeBpm: 93.3 }, 'alternativeBpm', null],
+    [{ bpm: 140 }, 'alternativeBpm', null],
   ] as const)('a reply %o stores %s = %o', (reply, field, value) => {
     expect(trackWithAnalysis(base(), { ok: true, ...reply })[field]).toBe(value);
   });

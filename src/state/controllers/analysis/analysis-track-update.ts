@@ -51,6 +51,7 @@ export function trackWithAnalysis(t: QuivraTrack, r: JsonMap): QuivraTrack {
       : {
           firstBeatS: gridTimeOf(r, 'firstBeatS', durationS),
           firstDownbeatS: gridTimeOf(r, 'firstDownbeatS', durationS),
+          alternativeBpm: alternativeOf(r, bpm),
         };
   const cues = Array.isArray(r.cuePointsS) && r.cuePointsS.length > 0 ? r.cuePointsS.map(cueOf) : t.cuePointsS;
   return t.copyWith(cues, {
@@ -72,6 +73,13 @@ export function trackWithAnalysis(t: QuivraTrack, r: JsonMap): QuivraTrack {
     ...grid,
     isAnalyzed: true,
   });
+}
+
+/** The reply's other count of the tempo, when it is twice or half the tempo and one a deck plays. */
+function alternativeOf(r: JsonMap, bpm: number): number | null {
+  const v = numberOf(r, 'alternativeBpm');
+  if (v === undefined || v < 40 || v > 240) return null;
+  return Math.abs(v / bpm - 2) < 0.01 || Math.abs(v / bpm - 0.5) < 0.01 ? v : null;
 }
 
 /** A time of the reply's beat grid, when it lies within the track. */

@@ -52,6 +52,8 @@ export class AutoDjController extends ChangeNotifier {
   readonly #nextMix: NextMixPlanner;
   /** The running mix follows the curves the DJ drew on the timeline, when it is one of those. */
   #edited: EditedTransitionMix | null = null;
+  /** The running mix was asked for as a drop swap: landing it disarms the drop swap. */
+  #landsArmedDropSwap = false;
 
   constructor(host: AutoDjHost) {
     super();
@@ -241,8 +243,16 @@ export class AutoDjController extends ChangeNotifier {
     this.completeAutonomousMix(live.id.index, incoming.id.index);
   }
 
-  /** Starts a mix from the live deck to the incoming deck with `slot`'s track. */
-  beginAutonomousMixToIncoming(liveIndex: number, incomingIndex: number, slot: QuivraPlannedSlot): void {
+  /**
+   * Starts a mix from the live deck to the incoming deck with `slot`'s track; `requestedMove` is the move the
+   * DJ asked for by its key.
+   */
+  beginAutonomousMixToIncoming(
+    liveIndex: number,
+    incomingIndex: number,
+    slot: QuivraPlannedSlot,
+    requestedMove: QuivraMixMove | null = null,
+  ): void {
     const { decks, setPlanning: sp, director, brain, engine } = this.#host;
     const live = decks.deck(QuivraDeckId.values[liveIndex]!);
     const incoming = decks.deck(QuivraDeckId.values[incomingIndex]!);
@@ -251,7 +261,10 @@ export class AutoDjController extends ChangeNotifier {
       decks.autonomousMixActive = true;
       this.mixProgress = 0;
       this.mixPending = false;
-      const decision = this.#nextMix.plan(slot.track, live.track);
+      // An armed drop swap is the DJ's request for the next mix; it stays armed until that mix lands.
+      const asked = requestedMove ?? (sp.dropSwapArmed ? QuivraMixMove.dropSwap : null);
+      this.#landsArmedDropSwap = asked === QuivraMixMove.dropSwap;
+      const decision = this.#nextMix.plan(slot.track, live.track, asked);
       const plan = this.#nextMix.arm(incoming, slot.track, decision, live);
       // A run-up to a landing starts exactly at its cue, wherever a sync while armed left the deck.
       const runsUp = entersUnheardAtOwnTempo(decision) && !sp.nextTransitionEdited;
@@ -278,7 +291,8 @@ export class AutoDjController extends ChangeNotifier {
       const technique = this.#edited !== null ? sp.mixMove.label : decision.label;
       const label = plan?.incomingLabel ?? 'START';
       const entry = formatCueTime(plan?.incomingCueS ?? incoming.playheadS);
-      this.#host.status.statusText = `Auto-Mixing (${technique}) → ${slot.track.title} @ ${label} (${entry})`;
+      const refused = asked !== null && decision.mixMove !== asked ? ` · ${asked.label} does not fit this pair` : '';
+      this.#host.status.statusText = `Auto-Mixing (${technique}) → ${slot.track.title} @ ${label} (${entry})${refused}`;
       sp.appendDirectorLog(
         'SetDirector',
         `Deck ${live.id.id} → Deck ${incoming.id.id}: ${slot.track.title} @ ${label} (${entry}) · ${decision.reason}`,
@@ -323,6 +337,8 @@ export class AutoDjController extends ChangeNotifier {
       director.completeTransition(incoming.id, outgoing.id);
       this.#edited?.finish();
       this.#edited = null;
+      if (this.#landsArmedDropSwap) sp.dropSwapArmed = false;
+      this.#landsArmedDropSwap = false;
       this.#host.mixer.setCrossfader(incoming.id === QuivraDeckId.b ? 1.0 : 0.0, 'ai');
       this.#removeOnAirSlot(incoming);
       let refillStatus: string | null = null;
@@ -359,6 +375,31 @@ export class AutoDjController extends ChangeNotifier {
       incoming.tempoRatio = 1;
       this.#host.engine.deck.setTempo(incoming.id.index, 1);
     }
+  }
+
+  /**
+   * Calls off the running mix: the incoming deck stops and cues, the crossfader goes back to the deck on air
+   * and the director hands back what it held; the set goes on from the deck on air. Nothing without a mix.
+   */
+  cancelAutonomousMix(): void {
+    const { decks, director, engine } = this.#host;
+    if (!decks.autonomousMixActive) return;
+    batch(() => {
+      const live = this.#liveDeck;
+      const incoming = this.#incomingDeck;
+      this.#host.brain.finishLiveTransitionDecks(engine, incoming, live, false);
+      incoming.isPlaying = false;
+      incoming.playheadS = 0;
+      engine.deck.playPause(incoming.id.index, false);
+      engine.deck.cue(incoming.id.index, 0);
+      this.#host.sync.disableSyncDeck(incoming.id.index);
+      this.#landsArmedDropSwap = false;
+      this.#endMixing();
+      director.releaseAllControls(true);
+      this.#host.mixer.setCrossfader(live.id === QuivraDeckId.b ? 1.0 : 0.0, 'ai');
+      this.notifyListeners();
+      decks.notifyListeners();
+    });
   }
 
   /** Stops and cues every deck and ends the set; the queue and the history stay. */

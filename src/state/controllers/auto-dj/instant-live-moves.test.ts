@@ -2,12 +2,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { autoDjHarness, onDeck, song } from '../../../../test/fakes/auto-dj-harness';
 import { QuivraMixMove } from '../../models/ai-enums';
 import { QuivraDeckId, QuivraFxType } from '../../models/deck-enums';
+import * as engine from '../../../engine/quivra_engine';
 import { triggerInstantLiveMove, triggerLiveMashup } from './instant-live-moves';
 
 const { a, b } = QuivraDeckId;
 
-async function onAir() {
-  const h = await autoDjHarness();
+async function onAir(engineModule: Record<string, unknown> | null = null) {
+  const h = await autoDjHarness(engineModule);
   const c = h.c;
   c.setPlanning.replaceQueue([]);
   c.setPlanning.enqueueTrackToPlannedSet(song(2));
@@ -44,6 +45,37 @@ describe('instant live moves from the bay', () => {
     expect([c.setPlanning.dropSwapArmed, c.setPlanning.mixMove]).toEqual([true, QuivraMixMove.dropSwap]);
     // Without an engine the mix completes at once: the next slot is on air on deck B.
     expect([decks.activeSetDeck, decks.deck(b).track?.id]).toEqual([b, 's2']);
+    c.dispose();
+  });
+
+  it.each([
+    ['DROP', 124, QuivraMixMove.dropSwap, /^Auto-Mixing \(.*\(\d+:\d\d\)$/],
+    ['FADE', 124, QuivraMixMove.phraseBlend, /^Auto-Mixing \(.*\(\d+:\d\d\)$/],
+    // Tempos no beat match bridges leave no drop to swap on: the AI's own move runs, and the line says why.
+    ['DROP', 174, null, /· Drop swap does not fit this pair$/],
+  ])('%s with the next slot at %d BPM starts the mix with its move where it fits', async (key, bpm, want, line) => {
+    const { c, decks, move } = await onAir(engine);
+    decks.deck(a).track = song(1).copyWith([], { camelotKey: '8A' });
+    c.setPlanning.replaceQueue([]);
+    c.setPlanning.enqueueTrackToPlannedSet(song(2).copyWith([], { camelotKey: '8A', bpm }));
+    move(key);
+    expect(decks.autonomousMixActive).toBe(true);
+    if (want !== null) expect(c.setPlanning.mixMove.label).toBe(want.label);
+    expect(c.status.statusText).toMatch(line);
+    c.dispose();
+  });
+
+  it('an armed drop swap is the move of the next mix, and lands disarmed', async () => {
+    const { c, decks } = await onAir(engine);
+    c.setPlanning.toggleDropSwap();
+    c.setControls.triggerAutoMixNow();
+    expect([decks.autonomousMixActive, c.setPlanning.mixMove.label, c.setPlanning.dropSwapArmed]).toEqual([
+      true,
+      'Drop swap',
+      true,
+    ]);
+    c.autoDj.completeAutonomousMix(0, 1);
+    expect(c.setPlanning.dropSwapArmed).toBe(false);
     c.dispose();
   });
 

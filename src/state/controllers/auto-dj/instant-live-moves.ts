@@ -27,7 +27,7 @@ export interface InstantMoveHost {
     appendDirectorLog(source: string, message: string): void;
     notifyListeners(): void;
   };
-  readonly setControls: { triggerAutoMixNow(): void };
+  readonly setControls: { triggerAutoMixNow(move?: QuivraMixMove | null): void };
 }
 
 const MASHUP_VOCAL_UNDER = 0.15;
@@ -58,11 +58,11 @@ export function triggerInstantLiveMove(h: InstantMoveHost, move: string): void {
       case 'DROP':
         sp.mixMove = QuivraMixMove.dropSwap;
         sp.dropSwapArmed = true;
-        h.setControls.triggerAutoMixNow();
+        h.setControls.triggerAutoMixNow(QuivraMixMove.dropSwap);
         break;
       case 'FADE':
         sp.mixMove = QuivraMixMove.phraseBlend;
-        h.setControls.triggerAutoMixNow();
+        h.setControls.triggerAutoMixNow(QuivraMixMove.phraseBlend);
         break;
       case 'THROW': {
         h.performance.toggleFxSlot(liveId, 0, { type: QuivraFxType.echo, wetDry: THROW_WET });

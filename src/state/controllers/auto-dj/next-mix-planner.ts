@@ -2,7 +2,7 @@
 // again only when what it depends on changes; where the incoming track enters and where the playing one
 // leaves; and readying the freed deck with the following slot once a mix is over.
 import { clamp } from '../../../base/math';
-import { DjTempoBridge, DjTransitionSignature } from '../../models/ai-enums';
+import { DjTempoBridge, DjTransitionSignature, type QuivraMixMove } from '../../models/ai-enums';
 import { QuivraDeckId } from '../../models/deck-enums';
 import type { PairTransitionPlanner } from '../../services/set-planning/dj-set-psychology';
 import type { QuivraDeckState } from '../../models/deck-state';
@@ -59,9 +59,11 @@ export class NextMixPlanner {
     return blendDurationSeconds(decision, deck.bpm * deck.tempoRatio, deck.durationS);
   }
 
-  plan(incoming: QuivraTrack, outgoing: QuivraTrack | null): ProTransitionDecision {
+  /** `requestedMove`: the move the DJ asked for by its key, which wins wherever it fits the pair. */
+  plan(incoming: QuivraTrack, outgoing: QuivraTrack | null, requestedMove: QuivraMixMove | null = null) {
     const sp = this.#host.setPlanning;
     return this.#host.brain.planSessionTransition({
+      requestedMove,
       level: this.#host.aiActionLevel(),
       incoming,
       outgoing,

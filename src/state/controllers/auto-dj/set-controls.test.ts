@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { autoDjHarness, onDeck, song } from '../../../../test/fakes/auto-dj-harness';
+import * as engine from '../../../engine/quivra_engine';
+import { NativeLoader } from '../../../ffi/native-loader';
+import { NativeSetPlanPort } from '../../../ffi/ports/set-plan-port';
 import { QuivraDeckId } from '../../models/deck-enums';
 import { LibraryUse, QuivraTrack } from '../../models/quivra-track';
 import type { ProTransitionDecision } from '../../services/ai-director/transition-decision';
@@ -69,6 +72,42 @@ describe('set controls', () => {
     const returned = status.startsWith('Returned');
     expect(decks.deck(a).track?.id).toBe(returned ? 's1' : 's2');
     expect(c.setPlanning.plannedSetQueue.map((s) => s.id)).toEqual(returned ? ['s2_0'] : []);
+    c.dispose();
+  });
+
+  it('skipping back twice during a mix calls the mix off and returns to the previous track on the deck on air', async () => {
+    const { c, decks, autoDj } = await withLibrary();
+    c.setPlanning.recordPlayed(song(1));
+    c.setPlanning.enqueueTrackToPlannedSet(song(6));
+    onDeck(decks.deck(a), song(2), 30);
+    autoDj.beginAutonomousMixToIncoming(0, 1, c.setPlanning.plannedSetQueue[0]!);
+    expect([decks.autonomousMixActive, decks.deck(b).isPlaying]).toEqual([true, true]);
+    c.setControls.skipBackSet();
+    expect(c.status.statusText).toBe('Restarted Song 2');
+    c.setControls.skipBackSet();
+    expect(c.status.statusText).toBe('Returned to Song 1');
+    expect([decks.autonomousMixActive, decks.activeSetDeck, decks.deck(a).track?.id]).toEqual([false, a, 's1']);
+    expect([decks.deck(a).isPlaying, decks.deck(b).isPlaying, c.mixer.crossfader.value.position]).toEqual([
+      true,
+      false,
+      0,
+    ]);
+    c.dispose();
+  });
+
+  it('PEAK 5★ plans only tracks rated 4 stars or more, none unrated', async () => {
+    const { c } = await autoDjHarness(engine);
+    const loader = new NativeLoader({ processModules: new Map([['quivra_engine', engine as never]]) });
+    c.setPlanning.planThrough(await NativeSetPlanPort.open(loader));
+    c.library.libraryTracks = Array.from({ length: 16 }, (_, i) =>
+      song(i + 1).copyWith([], { bpm: 124 + (i % 8), camelotKey: `${(i % 12) + 1}A`, energy: 0.8 }),
+    );
+    for (const t of c.library.libraryTracks.slice(0, 3)) c.library.ratings.set(t.id, 5);
+    c.setControls.startPeakFavoritesSet();
+    const played = c.decks.decks.flatMap((d) => (d.track === null ? [] : [d.track.id]));
+    const planned = [...c.setPlanning.plannedSetQueue.map((s) => s.track.id), ...played];
+    expect(planned.length).toBeGreaterThan(1);
+    expect(planned.filter((id) => (c.library.ratings.get(id) ?? 0) < 4)).toEqual([]);
     c.dispose();
   });
 

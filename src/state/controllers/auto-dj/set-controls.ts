@@ -1,7 +1,7 @@
 // The booth's set transport and the slot verbs that start mixes: play or resume the AI set, play a library
 // group as a set, skip, mix now, approve, audition a slot and mix a slot now; and the one-press presets.
 import { batch } from '../../../base/observable/batch';
-import { QuivraPhaseKind as K, QuivraPhaseShare as S } from '../../models/ai-enums';
+import { type QuivraMixMove, QuivraPhaseKind as K, QuivraPhaseShare as S } from '../../models/ai-enums';
 import { QuivraDeckId } from '../../models/deck-enums';
 import type { QuivraDeckState } from '../../models/deck-state';
 import type { QuivraTrack } from '../../models/quivra-track';
@@ -230,6 +230,8 @@ export class SetControls {
   skipBackSet(): void {
     const { setPlanning: sp, decks, status } = this.#host;
     batch(() => {
+      // The mix would go on into the next slot and stop the deck it is going back on.
+      this.#autoDj.cancelAutonomousMix();
       const onAir = this.#onAir;
       const previous = onAir.playheadS <= SKIP_BACK_WINDOW_S ? sp.takeNewestPlayed() : null;
       if (previous !== null) {
@@ -250,7 +252,11 @@ export class SetControls {
     });
   }
 
-  triggerAutoMixNow(): void {
+  /**
+   * Mixes into the first slot now: starts a mix when none runs (with `move` when the DJ asked for one by its
+   * key), else lands the running one at once. The status names the move that mixed.
+   */
+  triggerAutoMixNow(move: QuivraMixMove | null = null): void {
     const { setPlanning: sp, decks, engine, status } = this.#host;
     batch(() => {
       if (sp.plannedSetQueue.length === 0 && this.#host.libraryTracks().length > 0) sp.replenishPlannedSetQueue();
@@ -260,9 +266,11 @@ export class SetControls {
       if (!decks.autonomousMixActive && first !== undefined && engine.isAvailable) {
         decks.autoDjOn = true;
         this.#autoDj.setResumable = false;
-        this.#autoDj.beginAutonomousMixToIncoming(onAir.id.index, other.id.index, first);
+        this.#autoDj.beginAutonomousMixToIncoming(onAir.id.index, other.id.index, first, move);
         return;
       }
+      // Landing the mix plans the one after it, which replaces the move and effect shown.
+      const ran = `${(move ?? sp.mixMove).label} (${sp.exitFx.label})`;
       if (first !== undefined && (!other.isLoaded || (!other.isPlaying && other.track?.id !== first.track.id))) {
         decks.loadTrack(other.id, first.track);
         decks.syncDeck(other.id);
@@ -274,7 +282,7 @@ export class SetControls {
         this.#host.mixer.setCrossfader(other.id === QuivraDeckId.b ? 1.0 : 0.0, 'ai');
         sp.recomputeTransitionPlan();
       }
-      status.statusText = `Mix Now executed via ${sp.mixMove.label} (${sp.exitFx.label})`;
+      status.statusText = `Mix Now executed via ${ran}`;
       this.#notify();
     });
   }
@@ -359,7 +367,14 @@ export class SetControls {
     const sp = this.#host.setPlanning;
     this.#startPreset(() => {
       sp.selectedSetBriefName = 'PEAK 5★ CRATE';
-      sp.setBrief = sp.setBrief.copyWith({ occasionPreset: 'Peak Favorites', minStars: 4, bpmMin: 122, bpmMax: 138 });
+      // Favourites are tracks the DJ rated: an unrated one is no 4★ track.
+      sp.setBrief = sp.setBrief.copyWith({
+        occasionPreset: 'Peak Favorites',
+        minStars: 4,
+        includeUnrated: false,
+        bpmMin: 122,
+        bpmMax: 138,
+      });
       sp.planFreshSet({ presetKind: 'peak5', notify: false });
     });
   }

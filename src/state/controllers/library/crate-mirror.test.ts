@@ -2,7 +2,7 @@ import { promises as fsp } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import initSqlJs from 'sql.js/dist/sql-wasm-inline.js';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RelocatedFileSystem } from '../../../../test/fakes/relocated-file-system';
 import { quivraCratesWhenIdle } from '../../../engine/quivra_engine';
 import type { JsonMap } from '../../../ffi/ffi-json';
@@ -10,7 +10,9 @@ import { NativeLoader } from '../../../ffi/native-loader';
 import { QuivraBindings } from '../../../ffi/quivra-bindings';
 import { createNodePlatform } from '../../../platform/node/node-platform';
 import { NodeWorkerHost } from '../../../platform/node/node-workers';
+import { QuivraTrack } from '../../models/quivra-track';
 import { QuivraController } from '../../quivra-controller';
+import { StatusLine } from '../../status-line';
 import { QuivraRuntimeConfig } from '../../runtime-config';
 import { CrateMirror } from './crate-mirror';
 
@@ -63,7 +65,7 @@ async function libraryWithEngine() {
       autoDiscoverOnEmpty: false,
     });
   };
-  return { open, catalogue, db: join(real, 'quivra_library.db') };
+  return { open, catalogue, db: join(real, 'quivra_library.db'), folder: real };
 }
 
 describe('the catalogue mirrored into the crate database', () => {
@@ -95,6 +97,42 @@ describe('the catalogue mirrored into the crate database', () => {
     await c.close();
     expect(JSON.parse(await fsp.readFile(catalogue, 'utf8')).tracks).toHaveLength(2);
     if (kept) expect(await fsp.readFile(`${catalogue}.corrupt`, 'utf8')).toBe('{"tracks": [');
+  });
+
+  it('restores every intact row when the catalogue file is gone and one row in the database is cut short', async () => {
+    const { open, catalogue, db, folder } = await libraryWithEngine();
+    const first = await open();
+    for (let i = 0; i < 298; i++) {
+      await fsp.writeFile(join(folder, 'Music', `more-${i}.mp3`), '');
+      first.library.libraryTracks.push(
+        new QuivraTrack({
+          id: `more-${i}`,
+          title: `More ${i}`,
+          artist: 'Tester',
+          assetPath: `${SHOWN}/Music/more-${i}.mp3`,
+        }),
+      );
+    }
+    await first.library.savePersistedLibrary();
+    await first.library.flush();
+    await first.close();
+    await quivraCratesWhenIdle();
+    const SQL = await initSqlJs();
+    const file = new SQL.Database(await fsp.readFile(db));
+    file.run("UPDATE catalog_rows SET row_json = substr(row_json, 1, 25) WHERE id = 'more-7'");
+    await fsp.writeFile(db, file.export());
+    file.close();
+    await fsp.rm(catalogue);
+    const posted = vi.spyOn(StatusLine.prototype, 'postStatus');
+    const c = await open();
+    expect(c.library.libraryTracks).toHaveLength(299);
+    expect(c.library.libraryTracks.some((t) => t.id === 'more-7')).toBe(false);
+    expect(c.library.rejectedCatalogueRows).toBe(1);
+    expect(posted.mock.calls.map(([n]) => n.text)).toContain(
+      'library_catalog.json was missing: 299 tracks were restored from quivra_library.db; 1 unreadable row was left out.',
+    );
+    posted.mockRestore();
+    await c.close();
   });
 
   it('follows the club export to its crate database once that is made', async () => {
@@ -138,7 +176,7 @@ describe('CrateMirror', () => {
     const engineLoaded = {
       engineLoaded: true,
       crateLoadCatalog: async () => null,
-      crateSyncCatalog: async () => false,
+      crateSyncCatalogFailure: async () => 'not on this thread',
     };
     await new CrateMirror(engineLoaded, platform, false).mirror(db, doc, JSON.stringify(doc));
     const bindings = await QuivraBindings.open({
@@ -205,6 +243,33 @@ describe('CrateMirror', () => {
     file.close();
   });
 
+  it('leaves the mirror of a stored catalogue file to a host that mirrors files, handing over only paths', async () => {
+    const asked: string[][] = [];
+    const platform = {
+      files: createNodePlatform().files,
+      workers: {
+        spawn: () => {
+          throw new Error('no worker runs on this side');
+        },
+      },
+      catalogueMirror: {
+        mirrorCatalogueFile: async (catalogue: string, db: string) => {
+          asked.push([catalogue, db]);
+          return db.endsWith('full.db') ? 'disk full: no space left on the device' : null;
+        },
+      },
+    };
+    const crate = { engineLoaded: true, crateLoadCatalog: async () => null, crateSyncCatalogFailure: async () => 'no' };
+    const mirror = new CrateMirror(crate, platform, false);
+    expect(mirror.mirrorsFiles).toBe(true);
+    expect(await mirror.mirror('/lib/quivra_library.db', {}, '', '/lib/library_catalog.json')).toBeNull();
+    expect(await mirror.mirror('/lib/full.db', {}, '', '/lib/library_catalog.json')).toMatch(/^disk full/);
+    expect(asked).toEqual([
+      ['/lib/library_catalog.json', '/lib/quivra_library.db'],
+      ['/lib/library_catalog.json', '/lib/full.db'],
+    ]);
+  });
+
   it('runs one sync at a time and merges the requests made meanwhile into the newest', async () => {
     const synced: string[] = [];
     let release: () => void = () => {};
@@ -214,10 +279,10 @@ describe('CrateMirror', () => {
     const crate = {
       engineLoaded: true,
       crateLoadCatalog: async () => null,
-      crateSyncCatalog: async (_db: string, doc: JsonMap) => {
+      crateSyncCatalogFailure: async (_db: string, doc: JsonMap) => {
         synced.push(String(doc.n));
         if (synced.length === 1) await firstHeld;
-        return true;
+        return null;
       },
     };
     const mirror = new CrateMirror(crate, createNodePlatform(), true);

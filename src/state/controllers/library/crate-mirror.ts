@@ -13,6 +13,8 @@ interface MirrorRequest {
   readonly dbPath: string;
   readonly document: JsonMap;
   readonly text: string;
+  /** The catalogue file that holds this document as it is, when one does. */
+  readonly cataloguePath: string | null;
 }
 
 /**
@@ -20,17 +22,17 @@ interface MirrorRequest {
  * runs replaces any waiting one, so an older document can never land after a newer one.
  */
 export class CrateMirror {
-  readonly #crate: Pick<CrateBindings, 'engineLoaded' | 'crateSyncCatalog' | 'crateLoadCatalog'>;
-  readonly #platform: Platform;
+  readonly #crate: Pick<CrateBindings, 'engineLoaded' | 'crateSyncCatalogFailure' | 'crateLoadCatalog'>;
+  readonly #platform: Pick<Platform, 'files' | 'workers' | 'catalogueMirror'>;
   /** On the calling thread (test runs), else in a background worker with its own engine library. */
   readonly #synchronous: boolean;
   #running: Promise<void> | null = null;
   #pending: MirrorRequest | null = null;
-  #waiters: Array<() => void> = [];
+  #waiters: Array<(failure: string | null) => void> = [];
 
   constructor(
-    crate: Pick<CrateBindings, 'engineLoaded' | 'crateSyncCatalog' | 'crateLoadCatalog'>,
-    platform: Platform,
+    crate: Pick<CrateBindings, 'engineLoaded' | 'crateSyncCatalogFailure' | 'crateLoadCatalog'>,
+    platform: Pick<Platform, 'files' | 'workers' | 'catalogueMirror'>,
     synchronous: boolean,
   ) {
     this.#crate = crate;
@@ -42,11 +44,20 @@ export class CrateMirror {
     return this.#crate.engineLoaded;
   }
 
-  /** Writes the document (and its JSON text) into the database; nothing without a loaded engine. */
-  mirror(dbPath: string, document: JsonMap, text: string): Promise<void> {
-    if (!this.available) return Promise.resolve();
-    this.#pending = { dbPath, document, text };
-    const done = new Promise<void>((resolve) => this.#waiters.push(resolve));
+  /** Whether a mirror given its catalogue file is made from that file by the host, so no document is needed. */
+  get mirrorsFiles(): boolean {
+    return !this.#synchronous && this.#platform.catalogueMirror !== undefined;
+  }
+
+  /**
+   * Writes the document (and its JSON text) into the database; nothing without a loaded engine. Answers why the
+   * write that carried this document failed (a full disk says "disk full"), or null. `cataloguePath` names the
+   * catalogue file that holds this very document, which a host that mirrors files itself then reads.
+   */
+  mirror(dbPath: string, document: JsonMap, text: string, cataloguePath: string | null = null): Promise<string | null> {
+    if (!this.available) return Promise.resolve(null);
+    this.#pending = { dbPath, document, text, cataloguePath };
+    const done = new Promise<string | null>((resolve) => this.#waiters.push(resolve));
     this.#running ??= this.#drain();
     return done;
   }
@@ -71,8 +82,10 @@ export class CrateMirror {
         this.#pending = null;
         this.#waiters = [];
         // A failed mirror leaves the catalogue file as the saved copy; the next save mirrors again.
-        await this.#syncOnce(request).catch(() => false);
-        for (const w of waiters) w();
+        const failure = await this.#syncOnce(request).catch((e: unknown) =>
+          e instanceof Error ? e.message : String(e),
+        );
+        for (const w of waiters) w(failure);
       }
     } finally {
       this.#running = null;
@@ -80,32 +93,40 @@ export class CrateMirror {
   }
 
   /** One sync, in the database file's turn: an import into the same file waits, and is not written over. */
-  #syncOnce(request: MirrorRequest): Promise<boolean> {
+  #syncOnce(request: MirrorRequest): Promise<string | null> {
     return withCrateFileTurn(request.dbPath, () => this.#syncInTurn(request));
   }
 
-  async #syncInTurn(request: MirrorRequest): Promise<boolean> {
-    if (this.#synchronous) return this.#crate.crateSyncCatalog(request.dbPath, request.document);
+  async #syncInTurn(request: MirrorRequest): Promise<string | null> {
+    if (this.#synchronous) return this.#crate.crateSyncCatalogFailure(request.dbPath, request.document);
+    const host = this.#platform.catalogueMirror;
+    if (host !== undefined && request.cataloguePath !== null)
+      return host.mirrorCatalogueFile(request.cataloguePath, request.dbPath);
     const data: CrateMirrorWorkerData = { dbPath: request.dbPath, catalogueJson: request.text, engineDir: ENGINE_DIR };
     const files = this.#platform.files;
     const outcome = await runOneShotWorker<CrateMirrorWorkerResult>(this.#platform.workers, files, WORKER_MODULE, data);
-    if (outcome.kind !== 'result' || !outcome.result.stored) return false;
+    if (outcome.kind !== 'result') return `the crate database worker ${outcome.kind}: ${outcome.message}`;
+    if (!outcome.result.stored) return 'the crate database could not be built';
     for (const change of outcome.result.changes) {
-      if (!(await this.#apply(request.dbPath, change))) return false;
+      const failure = await this.#apply(request.dbPath, change);
+      if (failure !== null) return failure;
     }
-    return true;
+    return null;
   }
 
   /** Makes one change the worker asked for, and only to the database file or the copy kept aside of it. */
-  async #apply(dbPath: string, change: CrateFileChange): Promise<boolean> {
+  async #apply(dbPath: string, change: CrateFileChange): Promise<string | null> {
     const files = this.#platform.files;
     if (change.op === 'rename') {
-      if (change.from !== dbPath || !change.to.startsWith(`${dbPath}.corrupt`)) return false;
-      return (await files.rename(change.from, change.to)).ok;
+      if (change.from !== dbPath || !change.to.startsWith(`${dbPath}.corrupt`))
+        return 'the worker asked for a stray rename';
+      const renamed = await files.rename(change.from, change.to);
+      return renamed.ok ? null : renamed.error.message;
     }
-    if (change.path !== dbPath) return false;
+    if (change.path !== dbPath) return 'the worker asked for a stray write';
     const folder = dirname(dbPath);
     if (!(await files.exists(folder))) await files.mkdir(folder, { recursive: true });
-    return (await files.replaceAtomically(dbPath, change.bytes)).ok;
+    const written = await files.replaceAtomically(dbPath, change.bytes);
+    return written.ok ? null : written.error.message;
   }
 }

@@ -1,5 +1,6 @@
 import { batch } from '../../../base/observable/batch';
 import type { Platform } from '../../../platform/platform';
+import { removeStagedLeftovers } from '../../../platform/staged-files';
 import { LegacyCleanupReport } from '../../../streaming/legacy-streaming-cleanup';
 import type { QuivraTrack } from '../../models/quivra-track';
 import { QuivraSavedPlaylist } from '../../models/set-models';
@@ -17,6 +18,7 @@ import {
   readCatalogue,
 } from '../../services/library/catalogue-file';
 import { storedPathKey } from '../../services/library/catalogue-track-row';
+import { CATALOGUE_CRATE_DB_FILE } from '../../services/controller-extensions/crate-catalogue-link';
 import { CoalescedFileWriter } from '../../services/library/coalesced-file-writer';
 import type { StatusLine } from '../../status-line';
 import type { CrateMirror } from './crate-mirror';
@@ -71,6 +73,8 @@ export class LibraryCatalogueFile {
     if (path === null) return LegacyCleanupReport.empty;
     const files = d.platform.files;
     const dbPath = lib.effectiveCrateDbPath;
+    // Saves cut short by a kill left their staged files; nothing of this run writes these two before the load.
+    await removeStagedLeftovers(files, dbPath === null ? [path] : [path, dbPath]);
     const [st, hasDb] = await Promise.all([files.stat(path), dbPath === null ? false : files.exists(dbPath)]);
     if (!st.ok && !hasDb) return LegacyCleanupReport.empty;
     const interactive = !d.config.isTestEnvironment && !d.config.smokeExit;
@@ -83,7 +87,9 @@ export class LibraryCatalogueFile {
     const loaded = await readCatalogue(files, path, { cleanLegacy: true });
     const restored = dbPath !== null && hasDb ? await this.#restoreFromMirror(st.ok, loaded, dbPath) : null;
     await this.#applyLoadedCatalogue(path, restored ?? loaded, { silentMigration: true });
-    if (restored === null && st.ok && dbPath !== null) await this.mirrorCatalogue(dbPath);
+    if (restored !== null && !lib.isDisposed) this.#reportRestored(loaded, restored);
+    if (restored === null && st.ok && dbPath !== null)
+      await this.mirrorCatalogue(dbPath, loaded.damage === null ? path : null);
     return loaded.cleanup;
   }
 
@@ -104,12 +110,41 @@ export class LibraryCatalogueFile {
     return { ...restored, damage: loaded.damage, scrubbed: true };
   }
 
-  /** Writes the library as it is now into the crate database, without touching the catalogue file. */
-  async mirrorCatalogue(dbPath: string): Promise<void> {
+  /** Says that the library came back from the crate database, and what of it could not. */
+  #reportRestored(file: LoadedCatalogue, restored: LoadedCatalogue): void {
+    const why = file.damage === null ? 'was missing' : `${file.damage} (the original was kept as .corrupt)`;
+    const n = restored.rejectedRows;
+    const lost = n === 0 ? '' : `; ${n} unreadable row${n === 1 ? ' was' : 's were'} left out`;
+    this.#deps.status.postStatus(
+      new StatusNotice(
+        `${LIBRARY_CATALOG_FILE} ${why}: ${restored.tracks.length} tracks were restored from ${CATALOGUE_CRATE_DB_FILE}${lost}.`,
+        StatusSeverity.warning,
+      ),
+    );
+  }
+
+  /**
+   * Writes the library into the crate database, without touching the catalogue file: as it is now, or, where the
+   * host mirrors files itself, as `storedFile` holds it (a sound catalogue just loaded, so the same library).
+   */
+  async mirrorCatalogue(dbPath: string, storedFile: string | null = null): Promise<void> {
     const lib = this.#library;
-    if (lib.isDisposed || !this.#deps.mirror.available) return;
+    const mirror = this.#deps.mirror;
+    if (lib.isDisposed || !mirror.available) return;
+    if (storedFile !== null && mirror.mirrorsFiles) {
+      this.#reportMirror(await mirror.mirror(dbPath, {}, '', storedFile));
+      return;
+    }
     const doc = this.#document();
-    await this.#deps.mirror.mirror(dbPath, doc, JSON.stringify(doc));
+    this.#reportMirror(await mirror.mirror(dbPath, doc, JSON.stringify(doc)));
+  }
+
+  /** A crate database that could not be written is said on screen: it is the catalogue's safety copy. */
+  #reportMirror(failure: string | null): void {
+    if (failure === null || this.#library.isDisposed) return;
+    this.#deps.status.postStatus(
+      new StatusNotice(`${CATALOGUE_CRATE_DB_FILE} could not be saved: ${failure}`, StatusSeverity.warning),
+    );
   }
 
   #document(): Record<string, unknown> {
@@ -138,7 +173,7 @@ export class LibraryCatalogueFile {
       await this.#applyLoadedCatalogue(path, loaded, { silentMigration: false });
       if (lib.isDisposed) return;
       const dbPath = lib.effectiveCrateDbPath;
-      if (dbPath !== null) void this.mirrorCatalogue(dbPath);
+      if (dbPath !== null) void this.mirrorCatalogue(dbPath, loaded.damage === null ? path : null);
       batch(() => {
         lib.rebuildAutoGroups({ notify: false });
         lib.syncDecksToRealSongs();
@@ -283,6 +318,7 @@ export class LibraryCatalogueFile {
       );
     }
     const dbPath = lib.effectiveCrateDbPath;
-    if (written.ok && dbPath !== null && !lib.isDisposed) await d.mirror.mirror(dbPath, doc, text);
+    if (written.ok && dbPath !== null && !lib.isDisposed)
+      this.#reportMirror(await d.mirror.mirror(dbPath, doc, text, path));
   }
 }

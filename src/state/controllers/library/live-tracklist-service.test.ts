@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { engineController } from '../../../../test/fixtures/controller/engine-controller';
-import { NodeReadOnlyServerHost } from '../../../platform/node/node-read-only-server';
+import { localNetworkAddresses, NodeReadOnlyServerHost } from '../../../platform/node/node-read-only-server';
 import type { ReadOnlyServerHost } from '../../../platform/read-only-server';
 import { QuivraDeckId } from '../../models/deck-enums';
 import { QuivraTrack } from '../../models/quivra-track';
+import { liveServerStatusText } from './live-tracklist-service';
 
 const TONE = new URL('../../../../test/fixtures/audio/tone-440hz-2s.wav', import.meta.url).pathname;
 
@@ -11,14 +12,20 @@ function track(n: number, artist = `Artist ${n}`): QuivraTrack {
   return new QuivraTrack({ id: `t${n}`, title: `Title ${n}`, artist, bpm: 120 + n, camelotKey: '8A', assetPath: TONE });
 }
 
-/** The Node server host, remembering whether each start asked for the LAN. */
+/**
+ * The Node server host, remembering whether each start asked for the LAN; on the LAN it reports this machine at
+ * 192.168.1.20, whatever network the test machine has.
+ */
 function recordingHost() {
   const node = new NodeReadOnlyServerHost();
   const lan: boolean[] = [];
   const host: ReadOnlyServerHost = {
-    start: (options, docs) => {
+    start: async (options, docs) => {
       lan.push(options.lan);
-      return node.start(options, docs);
+      const started = await node.start(options, docs);
+      return started.ok
+        ? { ok: true, value: { ...started.value, addresses: options.lan ? ['192.168.1.20'] : [] } }
+        : started;
     },
   };
   return { host, lan };
@@ -98,9 +105,51 @@ describe('the live tracklist server', () => {
     await live.toggleLanAndLiveTracklistServer();
     await live.setLiveServerLanAccess(true);
     expect(lan).toEqual([false, true]);
-    expect(live.liveServerStatus).toMatch(/^Live on http:\/\/localhost:\d+\/$/);
+    // The address a phone on the network opens: localhost would be the phone itself.
+    expect(live.liveServerStatus).toBe(`Live on http://192.168.1.20:${live.liveServerPort}/`);
     await live.toggleLanAndLiveTracklistServer();
     expect(live.liveServerStatus).toBe('Offline');
+  });
+
+  it('lists a play recorded before its analysis with the analysed tempo and key once they are known', async () => {
+    const { controller } = await engineController({ platform: { readOnlyServers: new NodeReadOnlyServerHost() } });
+    const unanalysed = new QuivraTrack({
+      id: 'u1',
+      title: 'Fresh',
+      artist: 'New',
+      bpm: 0,
+      camelotKey: '',
+      assetPath: TONE,
+    });
+    controller.decks.loadTrack(QuivraDeckId.a, unanalysed);
+    await controller.liveTracklist.toggleLanAndLiveTracklistServer();
+    const port = controller.liveTracklist.liveServerPort!;
+    expect((await get(port, '/')).body).toContain('<li><b>New</b> &mdash; Fresh</li>');
+    controller.libraryEdit.historyTrackAnalysed(unanalysed.copyWith([], { bpm: 124, camelotKey: '8A' }));
+    controller.liveTracklist.publish();
+    expect((await get(port, '/')).body).toContain('<li><b>New</b> &mdash; Fresh (124.0 BPM · 8A)</li>');
+    await controller.liveTracklist.toggleLanAndLiveTracklistServer();
+  });
+
+  it.each([
+    [false, ['192.168.1.20'], 'Live on http://localhost:4000/'],
+    [true, ['192.168.1.20'], 'Live on http://192.168.1.20:4000/'],
+    [true, ['192.168.1.20', '10.0.0.5'], 'Live on http://192.168.1.20:4000/ (also http://10.0.0.5:4000/)'],
+    [true, [], 'Live on http://localhost:4000/ · no local network found for phones'],
+  ])('on the LAN %s with addresses %j the status reads %s', (lanOn, addresses, text) => {
+    expect(liveServerStatusText(lanOn, { port: 4000, addresses })).toBe(text);
+  });
+
+  it("finds the machine's own local-network IPv4 addresses, not loopback, public or IPv6 ones", () => {
+    const a = (address: string, family = 'IPv4', internal = false) => ({ address, family, internal }) as never;
+    expect(
+      localNetworkAddresses({
+        lo: [a('127.0.0.1', 'IPv4', true)],
+        eth0: [a('192.168.1.20'), a('fe80::1', 'IPv6')],
+        wan: [a('203.0.113.7')],
+        wlan0: [a('10.0.0.5'), a('192.168.1.20')],
+      }),
+    ).toEqual(['192.168.1.20', '10.0.0.5']);
   });
 
   it('says why it is unavailable when no server can start', async () => {

@@ -94,7 +94,7 @@ export class LiveTracklistService extends ChangeNotifier {
       this.#server = started.value;
       this.#lastBodies = JSON.stringify(docs);
       this.liveServerPort = started.value.port;
-      this.liveServerStatus = `Live on http://localhost:${started.value.port}/`;
+      this.liveServerStatus = liveServerStatusText(this.liveServerLanAccess, started.value);
       this.#timer = this.#host.clock.setInterval(() => this.publish(), REFRESH_MS);
     }
     this.notifyListeners();
@@ -120,4 +120,19 @@ export class LiveTracklistService extends ChangeNotifier {
     this.#server = null;
     super.dispose();
   }
+}
+
+/**
+ * Where the tracklist is opened: on the local network, at this machine's network address, which a phone can
+ * open (localhost would be the phone itself); on loopback only, at localhost.
+ */
+export function liveServerStatusText(
+  lan: boolean,
+  server: { readonly port: number; readonly addresses: readonly string[] },
+): string {
+  const port = server.port;
+  if (!lan) return `Live on http://localhost:${port}/`;
+  const [first, ...more] = server.addresses;
+  if (first === undefined) return `Live on http://localhost:${port}/ · no local network found for phones`;
+  return `Live on http://${first}:${port}/${more.length === 0 ? '' : ` (also ${more.map((a) => `http://${a}:${port}/`).join(', ')})`}`;
 }

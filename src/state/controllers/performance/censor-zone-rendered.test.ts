@@ -57,7 +57,7 @@ async function playingWithZone(mode: string, fromS: number) {
       slipPositionS: () => o.engine.decks[0]!.shadowS,
       wallMs: () => 1,
     },
-    { transport, exportTimelineJson: () => null },
+    { transport, exportTimelineJson: async () => null },
     { files, homeVariable: '', isTestRun: true },
   );
   service.addActiveCensorZone(0, mode);

@@ -7,6 +7,7 @@ import { QuivraDeckState } from '../../models/deck-state';
 import { EngineRunning, EngineStarting, type EngineStatus } from '../../models/engine-status';
 import { QuivraTrack } from '../../models/quivra-track';
 import { QuivraRuntimeConfig } from '../../runtime-config';
+import { QuivraLoopRegion } from '../../models/set-models';
 import { BOOTH_PREFS_FILE } from '../../services/performance/booth-prefs';
 import { BoothPrefsFile } from '../../services/performance/booth-prefs-file';
 import { type DeckFxEngine, type DeckFxHost, DeckFxService } from './deck-fx-service';
@@ -264,6 +265,14 @@ describe('the deck FX service', () => {
     service.recallSavedLoop(1, loops[1]!);
     expect(calls.at(-1)).toEqual(['transport', 'recallLoop', 1, 10, 11.5]);
     expect(service.savedLoopsFor(track).map((l) => l.isActiveLoop)).toEqual([false, false]);
+  });
+
+  it('names a trimmed loop by its beats as a label shows them, not as the float it is kept in', () => {
+    const { service, host } = setup();
+    const loop = new QuivraLoopRegion(10, 11.98, Math.fround(3.96), true);
+    load(host, 0, { playheadS: 10, bpm: 120, durationS: 200, loop });
+    service.saveLoop(0);
+    expect(service.savedLoopsFor(track).map((l) => l.name)).toEqual(['LOOP 1 (3.96B)']);
   });
 
   // Assignment kind and params; what a press and then a release send, to the host and to the engine.

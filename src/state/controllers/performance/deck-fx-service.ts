@@ -1,4 +1,4 @@
-import { clamp } from '../../../base/math';
+import { clamp, shortNumberText } from '../../../base/math';
 import { batch } from '../../../base/observable/batch';
 import { ChangeNotifier } from '../../../base/observable/change-notifier';
 import type { ValueListenable } from '../../../base/observable/listenable';
@@ -280,7 +280,7 @@ export class DeckFxService extends ChangeNotifier {
       startS,
       endS,
       beats,
-      name: `LOOP ${list.length + 1} (${beats}B)`,
+      name: `LOOP ${list.length + 1} (${shortNumberText(beats)}B)`,
       isActiveLoop: active,
       colorSlot: 2,
     });

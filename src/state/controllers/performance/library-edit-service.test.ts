@@ -1,4 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { wavBytes } from '../../../../test/fixtures/audio/pcm-file-builder';
+import { decodeToFloat } from '../../../engine/decode/decode-file';
+import * as engine from '../../../engine/quivra_engine';
+import { NativeLoader } from '../../../ffi/native-loader';
+import { QuivraBindings } from '../../../ffi/quivra-bindings';
+import { FakeClock } from '../../../platform/fake-clock';
 import { createNodePlatform } from '../../../platform/node/node-platform';
 import { QuivraDeckId } from '../../models/deck-enums';
 import { QuivraDeckState } from '../../models/deck-state';
@@ -6,9 +12,16 @@ import { QuivraTrack } from '../../models/quivra-track';
 import { QuivraRuntimeConfig } from '../../runtime-config';
 import type { JsonMap } from '../../services/performance/booth-records';
 import { LIBRARY_EDIT_FILE, LibraryEditFile } from '../../services/performance/library-edit-file';
+import { trackKey } from './deck-fx-service';
 import { type LibraryEditEngine, type LibraryEditHost, LibraryEditService } from './library-edit-service';
+import { studioEngineCalls } from '../studio/studio-engine-calls';
 
 const files = createNodePlatform().files;
+const bindings = await QuivraBindings.open({
+  nativeLoader: new NativeLoader({ processModules: new Map([['quivra_engine', engine as never]]) }),
+  host: { files, clock: new FakeClock() },
+  fileExists: () => true,
+});
 const testRun = QuivraRuntimeConfig.forTests();
 let home = '';
 
@@ -26,7 +39,12 @@ const song = (id: string, assetPath: string, more: Partial<ConstructorParameters
 
 /** The service over plain decks, a host that logs what it is asked and an engine that records its commands. */
 async function setup(
-  options: { engine?: 'none' | 'recording'; exportAnswer?: JsonMap | null; library?: QuivraTrack[] } = {},
+  options: {
+    engine?: 'none' | 'recording';
+    exportAnswer?: JsonMap | null;
+    library?: QuivraTrack[];
+    render?: LibraryEditEngine['exportTimelineJson'];
+  } = {},
 ) {
   const log: string[] = [];
   const decks = QuivraDeckId.values.map((id) => new QuivraDeckState(id));
@@ -56,9 +74,9 @@ async function setup(
       if (options.engine === 'none') throw new Error('A live native engine is required for transport controls');
       return transport as LibraryEditEngine['transport'];
     },
-    exportTimelineJson: (request) => {
+    exportTimelineJson: async (request) => {
       log.push(`export ${String(request.outputPath)}`);
-      return options.exportAnswer ?? null;
+      return options.render !== undefined ? options.render(request) : (options.exportAnswer ?? null);
     },
   };
   const service = new LibraryEditService(host, engine, { files, homeVariable: home, isTestRun: false });
@@ -267,22 +285,34 @@ describe('setlists and recorded mixes', () => {
 });
 
 describe('edited track export', () => {
-  it('without the engine export the clips are saved as an edit project beside the answered path', async () => {
-    const { service } = await setup();
+  it('without the engine render the clips are saved as an edit project beside the answered path, saying why', async () => {
+    const { service } = await setup({ exportAnswer: { ok: false, error: 'engine_unavailable' } });
     const t = song('a', '/m/a.mp3', { title: 'My Song/Live', durationS: 200 });
     const path = await service.exportEditedTrack(t, 'wav');
     expect(path).toBe(`${home}/.derizove/track_edits/My_Song_Live_edit_1700000000000.wav`);
     const project = await files.readText(`${path}.edit.json`);
     expect(project.ok && (JSON.parse(project.value) as JsonMap[]).map((c) => c.startS)).toEqual([0, 50, 100, 150]);
-    expect(service.libraryStatusText).toBe(`Edited track saved as edit project: ${path}`);
+    expect(service.libraryStatusText).toBe(
+      `Edited track could not be rendered (engine_unavailable): saved the edit project ${path}.edit.json`,
+    );
   });
 
-  it('an export the engine confirms writes no project', async () => {
-    const { service, log } = await setup({ exportAnswer: { ok: true } });
-    const path = await service.exportEditedTrack(song('a', '/m/a.mp3', { durationS: 200 }), 'flac');
-    expect(log).toEqual([`export ${path}`]);
+  it('renders the kept regions end to end into audio with the engine, and says what it wrote', async () => {
+    const source = `${home}/source.wav`;
+    // 8 s of a 440 Hz tone at 44.1 kHz; the edit keeps its last quarter twice.
+    const rate = 44100;
+    const tone = Float32Array.from({ length: 8 * rate }, (_, i) => 0.5 * Math.sin((2 * Math.PI * 440 * i) / rate));
+    await files.writeBytes(source, wavBytes([tone, tone], { sampleRate: rate }));
+    const { service } = await setup({ render: (r) => studioEngineCalls(bindings).exportTimelineJsonAsync(r) });
+    const t = song('a', source, { title: 'Tone', durationS: 8 });
+    const last = service.editRegionsFor(t).at(-1)!;
+    service.editRegions.set(trackKey(t), [{ ...last, repeatCount: 2 }]);
+    const path = await service.exportEditedTrack(t, 'wav');
     expect(await files.exists(`${path}.edit.json`)).toBe(false);
-    expect(service.libraryStatusText).toBe(`Edited track exported: ${path}`);
+    const decoded = await decodeToFloat(files, path);
+    if (decoded.kind !== 'ok') throw new Error(decoded.message);
+    expect(Math.abs(decoded.channels[0]!.length / decoded.sampleRate - 4)).toBeLessThan(0.05);
+    expect(service.libraryStatusText).toBe(`Edited track exported: ${path} (WAV, 00:04)`);
   });
 });
 

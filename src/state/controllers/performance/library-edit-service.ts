@@ -11,6 +11,7 @@ import { LibraryUse, QuivraTrack } from '../../models/quivra-track';
 import type { JsonMap } from '../../services/performance/booth-records';
 import { censorStep, newCensorZoneSpan } from '../../services/performance/censor-zones';
 import { type CueCountdown, nextCueCountdown } from '../../services/performance/cue-countdown';
+import { formatDeckTime } from '../../services/performance/deck-key-tools';
 import {
   defaultEditRegions,
   editClips,
@@ -67,8 +68,8 @@ export const MY_TAG_CATEGORIES: readonly { readonly name: string; readonly tags:
 /** The engine calls the service makes. `transport` throws while no engine runs. */
 export interface LibraryEditEngine {
   readonly transport: TransportBindings;
-  /** The engine's answer to a timeline export; null when it gave none. */
-  exportTimelineJson(request: JsonMap): JsonMap | null;
+  /** The engine's offline render of a timeline into a file; null when it gave no answer. */
+  exportTimelineJson(request: JsonMap): Promise<JsonMap | null>;
 }
 
 export interface LibraryEditPlace {
@@ -81,6 +82,8 @@ export interface LibraryEditPlace {
 
 const HISTORY_KEPT = 500;
 const HISTORY_STORED = 250;
+/** A play recorded with a tempo under this was recorded before its track's analysis. */
+const MIN_SHOWN_BPM = 40;
 const ARTWORK_CACHE_MAX = 96;
 const RECORDING_FOLDERS = ['/Music/DerizoVE/Recordings', '/.derizove/recordings'] as const;
 const RECORDING_ENDINGS = ['.wav', '.flac', '.mp3'] as const;
@@ -280,6 +283,23 @@ export class LibraryEditService extends ChangeNotifier {
     this.#changed();
   }
 
+  /**
+   * A track is recorded as it is at load, often before its analysis: once analysed, its plays that have no
+   * tempo or key yet take the analysed ones, so the live tracklist and the setlists show them.
+   */
+  historyTrackAnalysed(track: QuivraTrack): void {
+    let changed = false;
+    for (const [i, e] of this.#history.entries()) {
+      if (e.trackId !== track.id) continue;
+      const bpm = e.bpm >= MIN_SHOWN_BPM ? e.bpm : track.bpm;
+      const camelotKey = e.camelotKey.trim() === '' || e.camelotKey === '--' ? track.camelotKey : e.camelotKey;
+      if (bpm === e.bpm && camelotKey === e.camelotKey) continue;
+      this.#history[i] = { ...e, bpm, camelotKey };
+      changed = true;
+    }
+    if (changed) this.#changed();
+  }
+
   /** Writes the history as a new setlist file and answers its path; a failed write is raised. */
   async exportHistorySetlist(asM3u8: boolean): Promise<string> {
     const folder = joinPath(await this.#base(), '.derizove', 'setlists');
@@ -410,8 +430,9 @@ export class LibraryEditService extends ChangeNotifier {
   }
 
   /**
-   * Exports the kept regions through the engine's timeline export; when the engine cannot, the clips are saved
-   * as an edit project beside the path answered. A failure to make the folder or write the project is raised.
+   * Renders the kept regions, end to end, into an audio file of `format` with the engine's offline timeline
+   * render. When the engine cannot, the clips are saved as an edit project beside the answered path, and the
+   * text says why. A failure to make the folder or write the project is raised.
    */
   async exportEditedTrack(track: QuivraTrack, format: string): Promise<string> {
     const clips = editClips(track, this.editRegionsFor(track));
@@ -421,23 +442,48 @@ export class LibraryEditService extends ChangeNotifier {
     const path = `${folder}/${safeFileTitle(track.title)}_edit_${Math.trunc(this.#host.wallMs())}.${format}`;
     let answer: JsonMap | null = null;
     try {
-      answer = this.#engine.exportTimelineJson({
-        name: `${track.title} (Edit)`,
-        bpm: track.bpm,
-        outputPath: path,
+      answer = await this.#engine.exportTimelineJson({
         format,
-        tracks: clips,
+        outputPath: path,
+        sampleRate: 44100,
+        arrangement: {
+          projectName: `${track.title} (Edit)`,
+          masterBpm: track.bpm,
+          // The pieces sit end to end: layered, so none is faded into its neighbour.
+          mashupMode: true,
+          tracks: clips.map((c) => ({
+            trackId: c.id,
+            title: c.title,
+            artist: c.artist,
+            filePath: c.uri,
+            bpm: c.bpm,
+            camelotKey: c.camelotKey,
+            startS: c.startS,
+            durationS: c.durationS,
+            trimInS: c.trimInS,
+          })),
+        },
       });
     } catch {
       answer = null;
     }
     if (answer?.ok === true) {
-      this.libraryStatusText = `Edited track exported: ${path}`;
-    } else {
-      const project = `${path}.edit.json`;
-      await must(files.replaceAtomically(project, JSON.stringify(clips)), 'write', project);
-      this.libraryStatusText = `Edited track saved as edit project: ${path}`;
+      const written = typeof answer.outputPath === 'string' ? answer.outputPath : path;
+      const seconds = clips.reduce((end, c) => Math.max(end, c.startS + c.durationS), 0);
+      const shown = (typeof answer.format === 'string' ? answer.format : format).toUpperCase();
+      this.libraryStatusText = `Edited track exported: ${written} (${shown}, ${formatDeckTime(seconds, seconds, true)})`;
+      this.notifyListeners();
+      return written;
     }
+    const project = `${path}.edit.json`;
+    await must(files.replaceAtomically(project, JSON.stringify(clips)), 'write', project);
+    const why =
+      typeof answer?.message === 'string'
+        ? answer.message
+        : typeof answer?.error === 'string'
+          ? answer.error
+          : 'no answer from the engine';
+    this.libraryStatusText = `Edited track could not be rendered (${why}): saved the edit project ${project}`;
     this.notifyListeners();
     return path;
   }

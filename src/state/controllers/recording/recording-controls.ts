@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../../../base/observable/change-notifier';
 import type { RecordingStatusSnapshot } from '../../../ffi/bindings/recording-status';
+import { appOutputFolder } from '../../models/app-output-folders';
 
 /** Recording formats; the index is the engine's format code. */
 export const QuivraRecordingFormat = [
@@ -71,7 +72,7 @@ export function recordingOutputPath(home: string | undefined, now: Date, testRun
 
 /** The folder mix recordings go to: "<home>/Music/DerizoVE Recordings". */
 export function mixRecordingsFolder(home: string): string {
-  return `${home.replace(/\/+$/, '')}/Music/DerizoVE Recordings`;
+  return appOutputFolder(home, 'recordings');
 }
 
 function mixStamp(now: Date): string {

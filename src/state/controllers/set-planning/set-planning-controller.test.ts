@@ -124,17 +124,31 @@ describe('set planning controller', () => {
     expect(c.transitionPlan).toMatchObject({ ok: true });
   });
 
-  it('swaps a slot only for a track the AI set may play', async () => {
-    const tracks = [song(0, { camelotKey: '8A' }), song(1, { camelotKey: '3B' })];
-    // A sample and a 1-star song come first in the library and match the key as well as s0 does.
+  it('swaps a slot only for a track the AI set may play, which the set and the decks do not hold yet', async () => {
+    const tracks = [song(0, { camelotKey: '8A' }), song(1, { camelotKey: '3B' }), song(4, { camelotKey: '8A' })];
+    // A sample, a 1-star song, the track on deck A and the first slot's come first and match the key as well.
     const sample = song(2, { camelotKey: '8A', libraryUse: LibraryUse.samples });
     const oneStar = song(3, { camelotKey: '8A' });
-    const { c, ratings } = await setUp([sample, oneStar, ...tracks]);
+    const onDeck = song(5, { camelotKey: '8A' });
+    const { c, ratings, decks } = await setUp([sample, oneStar, onDeck, ...tracks]);
     ratings.set(oneStar.id, 1);
+    decks[0]!.track = onDeck;
     c.enqueueTrackToPlannedSet(tracks[0]!);
     c.enqueueTrackToPlannedSet(tracks[1]!);
     c.swapSlotWithAlternative(1);
-    expect(c.plannedSetQueue[1]!.track.id).toBe('s0');
+    expect(c.plannedSetQueue.map((s) => s.track.id)).toEqual(['s0', 's4']);
+  });
+
+  it.each([
+    ['a fresh plan', (c: SetPlanningController) => c.planFreshSet()],
+    ['the rave arc', (c: SetPlanningController) => c.planFreshSet({ presetKind: 'rave3h', keepCuratedOrder: true })],
+  ])('%s leaves the track on air out of the set', async (_, plan) => {
+    const tracks = Array.from({ length: 8 }, (_, i) => song(i));
+    const { c, decks } = await setUp(tracks);
+    Object.assign(decks[0]!, { track: tracks[3]!, isLoaded: true, isPlaying: true });
+    plan(c);
+    expect(c.plannedSetQueue.length).toBeGreaterThan(0);
+    expect(c.plannedSetQueue.map((s) => s.track.id)).not.toContain('s3');
   });
 
   it('swaps by the transition score, which still reads a key written in lower case', async () => {

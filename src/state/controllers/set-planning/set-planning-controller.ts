@@ -185,6 +185,8 @@ export class SetPlanningController extends SetBriefSettings {
     const plannerTracks =
       next && live !== null && !shortlist.some((t) => t.id === live.id) ? [live, ...shortlist] : shortlist;
     const minutes = continuing && accepted !== null ? accepted.targetMinutes : this.setBrief.durationMinutes;
+    // The track on air is never planned again after itself, in a fresh plan as in a continued one.
+    const onAir = live !== null && this.liveDeck?.isPlaying === true ? [live.id] : [];
     const exclude = continuing
       ? [
           ...new Set([
@@ -193,7 +195,7 @@ export class SetPlanningController extends SetBriefSettings {
             ...(live === null ? [] : [live.id]),
           ]),
         ]
-      : [];
+      : onAir;
     const request = service.buildRequest(
       exclude,
       this.session.nightFor(continuation, continuing),
@@ -391,7 +393,12 @@ export class SetPlanningController extends SetBriefSettings {
     const refKey = index > 0 ? this.#queue[index - 1]!.track.camelotKey : slot.track.camelotKey;
     const harmonic = SetPlanService;
     const score = (t: QuivraTrack) => harmonicTransitionScore(refKey, t.camelotKey);
-    const candidates = this.filterAutoDjCandidates().tracks.filter((t) => t.id !== slot.track.id);
+    // Neither a track the set already holds nor one on a deck: the swap would play it twice.
+    const taken = new Set([
+      ...this.#queue.map((s) => s.track.id),
+      ...this.host.decks().flatMap((d) => (d.track === null ? [] : [d.track.id])),
+    ]);
+    const candidates = this.filterAutoDjCandidates().tracks.filter((t) => !taken.has(t.id));
     if (candidates.length === 0) return;
     const best = candidates.reduce((a, b) => (score(b) > score(a) ? b : a));
     batch(() => {

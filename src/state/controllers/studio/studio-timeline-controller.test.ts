@@ -52,9 +52,7 @@ function timeline(
     armMixPointLink: (beats) => world.armed.push(beats),
     showPerformBooth: () => world.booth++,
     visualizerScene: () => ({ label: 'Obsidian Prism', sceneId: 'obsidian_prism_tunnel' }),
-    dataDir: () => '/home/dj/.derizove',
     mixdownFolder: async () => '/home/dj/Music/DerizoVE Renders',
-    makeDir: async () => undefined,
     nowMs: () => 42,
     isDisposed: () => false,
     engine: {
@@ -172,7 +170,7 @@ describe('the studio timeline', () => {
   ])('exports %s as %s', async (label, format, extension) => {
     const { c, world } = timeline([slot('a', '8A')], { exported: { ok: true, report: { realtimeSpeedFactor: 41.6 } } });
     await c.exportTimelineAsset(label);
-    const path = `/home/dj/.derizove/quivra_timeline_exports/derizove_timeline_42.${extension}`;
+    const path = `/home/dj/Music/DerizoVE Renders/derizove_timeline_42.${extension}`;
     expect([world.requests[0]!.format, world.requests[0]!.outputPath]).toEqual([format, path]);
     expect(world.status).toBe(`Exported ${label} (42× realtime) → ${path}`);
     expect([c.timelineExportPath, c.timelineExporting]).toEqual([path, false]);

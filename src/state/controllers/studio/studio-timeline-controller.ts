@@ -1,7 +1,7 @@
 import { clamp } from '../../../base/math';
 import { batch } from '../../../base/observable/batch';
 import { ChangeNotifier } from '../../../base/observable/change-notifier';
-import type { JsonMap } from '../../../ffi/ffi-json';
+import { type JsonMap, replyFailureText } from '../../../ffi/ffi-json';
 import { joinPath } from '../../../platform/paths';
 import type { QuivraTrack } from '../../models/quivra-track';
 import type { QuivraPlannedSlot } from '../../models/set-models';
@@ -24,12 +24,11 @@ export interface StudioTimelineHost {
   /** Pro booth layout, perform section. */
   showPerformBooth(): void;
   visualizerScene(): { readonly label: string; readonly sceneId: string };
-  /** The app's own data folder, which timeline exports go under (the page's host lets it write there). */
-  dataDir(): string;
-  /** Where set mixdowns go: "Music/DerizoVE Renders" in the home folder, else a folder under the temporary one. */
+  /**
+   * Where renders go, made when missing: "Music/DerizoVE Renders" in the home folder, else a private folder
+   * under the app's data. A failure to make it is raised.
+   */
   mixdownFolder(): Promise<string>;
-  /** Makes the folder readable by this user only; rejects, saying why, a link or a folder not made so. */
-  makeDir(path: string): Promise<void>;
   nowMs(): number;
   isDisposed(): boolean;
   readonly engine: {
@@ -248,17 +247,18 @@ export class StudioTimelineController extends ChangeNotifier {
   }
 
   /**
-   * Renders the arrangement in the format the label names, into a folder of this user's only under the app's
-   * data; the reply lands in the status line and in `timelineExportOutcome`.
+   * Renders the arrangement in the format the label names, into the renders folder; the reply lands in the
+   * status line and in `timelineExportOutcome`.
    */
   async exportTimelineAsset(label: string): Promise<void> {
     const { format, extension } = exportFormatForLabel(label);
-    const folder = joinPath(this.#host.dataDir(), 'quivra_timeline_exports');
+    // Kept with the set mixdowns, where the DJ finds them after the run.
+    let folder: string;
     this.#changing(() => {
       this.timelineExportOutcome = null;
     });
     try {
-      await this.#host.makeDir(folder);
+      folder = await this.#host.mixdownFolder();
     } catch (e) {
       this.#changing(() => {
         this.timelineExportPath = null;
@@ -297,10 +297,7 @@ export class StudioTimelineController extends ChangeNotifier {
       this.timelineExporting = false;
       if (reply === null || reply.ok !== true) {
         this.timelineExportPath = null;
-        this.#exported(
-          true,
-          `Timeline export failed: ${typeof reply?.error === 'string' ? reply.error : 'unknown_error'}`,
-        );
+        this.#exported(true, `Timeline export failed: ${replyFailureText(reply)}`);
         return;
       }
       const path = typeof reply.outputPath === 'string' ? reply.outputPath : outputPath;

@@ -33,6 +33,8 @@ export interface PairPlanOptions {
   /** How many of the latest tracks in a row were rated 9 or 10. */
   readonly consecutivePeakTracks?: number;
   readonly preferredSignatures?: SignatureSet;
+  /** A move the DJ asked for by its key: one of its signatures wins wherever it fits the pair. */
+  readonly requestedMove?: QuivraMixMove | null;
   /** Oldest first. */
   readonly recentMoves?: readonly QuivraMixMove[];
   /** Oldest first. */
@@ -63,6 +65,7 @@ export interface Draft {
 export interface Context extends PairTraits {
   readonly tempoFallsHard: boolean;
   readonly preferred: SignatureSet;
+  readonly requestedMove: QuivraMixMove | null;
   readonly incomingBpm: number;
   /** Outgoing BPM clamped to 60..210: the tempo bar lengths are counted in. */
   readonly barBpm: number;
@@ -145,6 +148,7 @@ export function buildContext(
     incomingCapacity: mixCapacity(incoming.durationS > 0 ? incoming.durationS : 210),
     tempoFallsHard: incomingBpm - outgoingBpm < -8 && tempo.bridge !== B.halfDoubleTime,
     preferred: o.preferredSignatures ?? new Set(),
+    requestedMove: o.requestedMove ?? null,
     incomingBpm,
     barBpm: clamp(outgoingBpm, 60, 210),
   };

@@ -42,9 +42,10 @@ function vocalProtectionFor(outDensity: number, inDensity: number, stems: boolea
   return VocalProtectionMode.none;
 }
 
-function preferredEligible(c: Context, s: DjTransitionSignature): boolean {
-  if (c.allowed && !c.allowed.has(s)) return false;
-  if (s.dramatic && !c.dramaticAllowed) return false;
+/** `askedByDj`: the DJ pressed the move's key, so the AI's own level and pacing do not hold it back. */
+function preferredEligible(c: Context, s: DjTransitionSignature, askedByDj = false): boolean {
+  if (!askedByDj && c.allowed && !c.allowed.has(s)) return false;
+  if (!askedByDj && s.dramatic && !c.dramaticAllowed) return false;
   if (s === S.scratchInDrop && !c.scratchEligible) return false;
   const m = s.mixMove;
   if (!isBeatmatchSafe(c.tempo) && !c.tempo.needsRamp && m !== M.fxExit && m !== M.cut && m !== M.dropMix) return false;
@@ -53,17 +54,24 @@ function preferredEligible(c: Context, s: DjTransitionSignature): boolean {
   return true;
 }
 
-/** A DJ instruction's preferred signature, if one fits; true when it replaced the route's choice. */
+/**
+ * The signature of the move the DJ asked for, else a DJ instruction's preferred one, if one fits; true when it
+ * replaced the route's choice. A requested move that cannot be mixed on this pair leaves the route's choice.
+ */
 function applyPreferred(c: Context, d: Draft): boolean {
-  const eligible = [...c.preferred].filter((s) => preferredEligible(c, s));
+  const requested = c.requestedMove;
+  const asked =
+    requested === null ? [] : S.values.filter((s) => s.mixMove === requested && preferredEligible(c, s, true));
+  const eligible = asked.length > 0 ? asked : [...c.preferred].filter((s) => preferredEligible(c, s));
   const winner = eligible.find((s) => !c.recentSignatures.includes(s)) ?? eligible[0];
   if (!winner) return false;
+  if (asked.length > 0 && d.mixMove === requested) return true;
   adoptSignature(d, winner);
   const m = winner.mixMove;
   d.blendBars =
     m === M.cut || m === M.dropMix || m === M.fxExit ? 4 : m === M.dropSwap ? 8 : c.profile.defaultBlendBars;
   d.label = winner.label;
-  d.reason = `DJ instruction · ${d.label} · ${c.tempo.label}`;
+  d.reason = `${asked.length > 0 ? 'DJ move' : 'DJ instruction'} · ${d.label} · ${c.tempo.label}`;
   d.gradualBassCrossfade = m === M.phraseBlend;
   d.breathBeats = 0;
   d.swapPoint = m === M.dropSwap ? 1.0 : 0.5;

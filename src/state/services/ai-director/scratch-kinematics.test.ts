@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { DjScratchTechnique } from '../../models/ai-enums';
-import { evaluateMasterScratchKinematics, MASTER_SCRATCH_IDS } from './master-scratch-kinematics';
-import { MAX_PLATTER_VELOCITY, vinylClover, vinylCycleVel, vinylTearVel } from './scratch-strokes';
+import {
+  evaluateMasterScratchKinematics,
+  MASTER_SCRATCH_IDS,
+  MAX_PLATTER_VELOCITY,
+  vinylClover,
+  vinylCycleVel,
+  vinylTearVel,
+} from '../../../engine/abi';
 import { evaluateCrossfaderFlip, evaluateScratchFrame } from './scratch-technique-frames';
 
 const STEPS = 20000;

@@ -1,7 +1,7 @@
 /** Frame-by-frame motion of the scratch techniques played inside transitions, and the crossfader flip patterns. */
 import { clamp } from '../../../base/math';
 import { DjScratchTechnique } from '../../models/ai-enums';
-import { vinylCycleVel as cycle, frac, inAny, vinylTearVel as tear } from './scratch-strokes';
+import { vinylCycleVel as cycle, frac, inAny, vinylTearVel as tear } from '../../../engine/abi';
 
 export interface ScratchFrameSample {
   readonly velocity: number;

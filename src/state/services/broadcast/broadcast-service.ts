@@ -148,12 +148,13 @@ export class BroadcastService extends ChangeNotifier {
 
   async #load(): Promise<void> {
     // A store that cannot be read leaves no server named, so nothing is sent anywhere.
-    const [server, password] = await Promise.all([
+    // The password itself stays with the host, which reads it only to connect: here it is enough to know one is set.
+    const [server, passwordSet] = await Promise.all([
       this.#secure.read(BROADCAST_SERVER_SECRET),
-      this.#secure.read(BROADCAST_PASSWORD_SECRET),
-    ]).catch(() => [null, null]);
+      this.#secure.has(BROADCAST_PASSWORD_SECRET),
+    ]).catch(() => [null, false] as const);
     this.#target = storedTarget(server);
-    this.#passwordSet = password !== null && password !== '';
+    this.#passwordSet = passwordSet;
     this.storedRead = true;
     this.notifyListeners();
   }

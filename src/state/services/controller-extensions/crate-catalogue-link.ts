@@ -11,7 +11,8 @@ export interface CrateCatalogueHost {
   engineLoaded(): boolean;
   /** The crate database path set in the library, or null. */
   configuredCrateDbPath(): string | null;
-  mirror(dbPath: string, catalogue: JsonMap, synchronous: boolean): Promise<void>;
+  /** Answers why the write failed, or null. */
+  mirror(dbPath: string, catalogue: JsonMap, synchronous: boolean): Promise<string | null>;
   loadCatalogue(dbPath: string): Promise<JsonMap | null>;
 }
 
@@ -39,10 +40,14 @@ export class CrateCatalogueLink {
     return this.#cachedPath;
   }
 
-  /** Writes the catalogue into the crate database; nothing without a loaded engine. */
-  async syncCatalogToPrimaryCrateDb(catalogPath: string, catalogue: JsonMap, synchronous: boolean): Promise<void> {
-    if (!this.#host.engineLoaded()) return;
-    await this.#host.mirror(this.primaryCrateDbPathForCatalog(catalogPath), catalogue, synchronous);
+  /** Writes the catalogue into the crate database; nothing without a loaded engine. Answers why it failed, or null. */
+  async syncCatalogToPrimaryCrateDb(
+    catalogPath: string,
+    catalogue: JsonMap,
+    synchronous: boolean,
+  ): Promise<string | null> {
+    if (!this.#host.engineLoaded()) return null;
+    return this.#host.mirror(this.primaryCrateDbPathForCatalog(catalogPath), catalogue, synchronous);
   }
 
   /**

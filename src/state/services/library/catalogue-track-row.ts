@@ -49,6 +49,11 @@ function gridTimeValue(value: unknown, durationS: number): number | null {
   return value >= 0 && value <= (durationS > 0 ? durationS : MAX_DURATION_S) ? value : null;
 }
 
+/** A tempo within the range a deck plays, else null. */
+function bpmValue(value: unknown): number | null {
+  return typeof value === 'number' && value >= MIN_BPM && value <= MAX_BPM ? value : null;
+}
+
 /** Length of 16 beats, the span of the default intro, at the track's tempo (126 below 60 BPM). */
 function sixteenBeatsS(bpm: number): number {
   const beatBpm = bpm >= 60 ? bpm : 126;
@@ -212,6 +217,7 @@ function readRow(json: JsonObject): CatalogueRow | null {
     autoFiled,
     firstBeatS: gridTimeValue(json.firstBeatS, durationS),
     firstDownbeatS: gridTimeValue(json.firstDownbeatS, durationS),
+    alternativeBpm: bpmValue(json.alternativeBpm),
   });
   return { track, filed, pathKey };
 }

@@ -1,6 +1,22 @@
 import type { FileSystem, FsResult } from '../../../platform/files';
 import { dirname } from '../../../platform/paths';
 import { ok } from '../../../platform/result';
+import { StatusNotice, StatusSeverity } from '../../models/status-notice';
+
+/**
+ * Says a failed save on the status line, with what was not saved and why (a full disk says "disk full");
+ * answers the write's own outcome.
+ */
+export async function reportFailedSave(
+  write: Promise<FsResult<void>>,
+  what: string,
+  onStatus: ((notice: StatusNotice) => void) | undefined,
+): Promise<FsResult<void>> {
+  const written = await write;
+  if (!written.ok)
+    onStatus?.(new StatusNotice(`${what} could not be saved: ${written.error.message}`, StatusSeverity.error));
+  return written;
+}
 
 /**
  * One writer per file: writes replace the file atomically, run one at a time, and a write asked for

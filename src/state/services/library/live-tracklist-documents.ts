@@ -38,12 +38,21 @@ function withoutTrackKeys(crate: Record<string, unknown>): Record<string, unknow
 
 const one = (n: number): string => (Number.isFinite(n) ? n.toFixed(1) : '0.0');
 
+/** " (124.0 BPM · 8A)" of a play, leaving out what its track's analysis has not given yet. */
+function playFacts(bpm: number, key: string): string {
+  const known = [
+    ...(Number.isFinite(bpm) && bpm >= 40 ? [`${one(bpm)} BPM`] : []),
+    ...(key.trim() === '' || key === '--' ? [] : [escapeHtml(key)]),
+  ];
+  return known.length === 0 ? '' : ` (${known.join(' · ')})`;
+}
+
 function page(s: LiveTracklistState): string {
   const items = s.history
     .slice(0, 50)
     .map(
       (e) =>
-        `<li><b>${escapeHtml(e.artist)}</b> &mdash; ${escapeHtml(e.title)} (${one(e.bpm)} BPM · ${escapeHtml(e.camelotKey)})</li>`,
+        `<li><b>${escapeHtml(e.artist)}</b> &mdash; ${escapeHtml(e.title)}${playFacts(e.bpm, e.camelotKey)}</li>`,
     )
     .join('\n');
   const a = s.deckATitle === '' ? '--' : s.deckATitle;

@@ -28,6 +28,7 @@ describe('packed tracks', () => {
         sampleCategory: SampleCategory.topPercLoops,
         folderId: '',
         autoFiled: false,
+        alternativeBpm: 249,
       }),
       new QuivraTrack({ id: 'b', title: 'Plain', artist: 'B', assetPath: '/m/b.mp3', libraryUse: LibraryUse.myMusic }),
     ];

@@ -22,7 +22,7 @@ const NO_ENERGY_CONFIDENCE = 8;
 const NO_SAMPLE_CATEGORY = -1;
 /** Texts and numbers of a track before its sections and cue points. */
 const TRACK_TEXTS = 9;
-const TRACK_NUMBERS = 13;
+const TRACK_NUMBERS = 14;
 
 const USES = new Map(LibraryUse.values.map((u) => [u.index, u] as const));
 const CATEGORIES = new Map(SampleCategory.values.map((c) => [c.index, c] as const));
@@ -80,6 +80,7 @@ export function packTracks(tracks: readonly QuivraTrack[]): PackedTracks {
     // NaN stands for a grid the analysis has not found.
     numbers[ni++] = t.firstBeatS ?? Number.NaN;
     numbers[ni++] = t.firstDownbeatS ?? Number.NaN;
+    numbers[ni++] = t.alternativeBpm ?? Number.NaN;
     numbers[ni++] = t.sections.length;
     for (const s of t.sections) {
       text(s.label);
@@ -134,6 +135,7 @@ export function unpackTracks(packed: PackedTracks): QuivraTrack[] {
     const sampleCategory = CATEGORIES.get(numbers[ni++]!) ?? null;
     const firstBeatS = numbers[ni++]!;
     const firstDownbeatS = numbers[ni++]!;
+    const alternativeBpm = numbers[ni++]!;
     const sections = new Array<TrackSection>(numbers[ni++]!);
     for (let s = 0; s < sections.length; s++) {
       const label = text();
@@ -167,6 +169,7 @@ export function unpackTracks(packed: PackedTracks): QuivraTrack[] {
       autoFiled: (flags & AUTO_FILED) !== 0,
       firstBeatS: Number.isNaN(firstBeatS) ? null : firstBeatS,
       firstDownbeatS: Number.isNaN(firstDownbeatS) ? null : firstDownbeatS,
+      alternativeBpm: Number.isNaN(alternativeBpm) ? null : alternativeBpm,
     });
   }
   return tracks;

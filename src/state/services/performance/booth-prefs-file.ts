@@ -2,7 +2,7 @@ import type { FileSystem, FsResult } from '../../../platform/files';
 import { joinPath } from '../../../platform/paths';
 import { StatusNotice, StatusSeverity } from '../../models/status-notice';
 import type { QuivraRuntimeConfig } from '../../runtime-config';
-import { CoalescedFileWriter } from '../library/coalesced-file-writer';
+import { CoalescedFileWriter, reportFailedSave } from '../library/coalesced-file-writer';
 import { BOOTH_PREFS_FILE, type BoothPrefs, boothPrefsJson, defaultBoothPrefs, readBoothPrefs } from './booth-prefs';
 import { isJsonMap } from './booth-records';
 
@@ -70,7 +70,7 @@ export class BoothPrefsFile {
   /** Writes the preferences; a failure leaves memory as it is, and the next save tries again. */
   save(prefs: BoothPrefs): Promise<FsResult<void>> | null {
     if (this.#writer === null || this.#blocked) return null;
-    return this.#writer.write(boothPrefsJson(prefs));
+    return reportFailedSave(this.#writer.write(boothPrefsJson(prefs)), 'Booth preferences', this.#options.onStatus);
   }
 
   async idle(): Promise<void> {

@@ -67,6 +67,15 @@ describe('reading the booth preferences', () => {
     expect(prefs.splitCue).toBe(true);
   });
 
+  it.each([
+    ['LOOP 3 (3.9600000381469727B)', 'LOOP 3 (3.96B)'],
+    ['LOOP 1 (4B)', 'LOOP 1 (4B)'],
+    ['Build-up', 'Build-up'],
+  ])('reads a saved loop named %s as %s', (stored, shown) => {
+    const { prefs } = readBoothPrefs({ savedLoops: { '/t.wav': [{ id: 'lp_1', beats: 3.96, name: stored }] } });
+    expect(prefs.savedLoops.get('/t.wav')!.map((l) => l.name)).toEqual([shown]);
+  });
+
   it('writes every key in order and reads its own file back unchanged', () => {
     const p = defaultBoothPrefs();
     p.headroomDb = -3;

@@ -1,4 +1,5 @@
 /** The records the booth preferences file keeps; the JSON keys are the field names. */
+import { shortNumberText } from '../../../base/math';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -37,13 +38,19 @@ export interface TrackSavedLoop {
   readonly isActiveLoop: boolean;
   readonly colorSlot: number;
 }
+/** A loop named before its beats were shortened ("LOOP 3 (3.9600000381469727B)") reads "LOOP 3 (3.96B)". */
+function shortBeatsInLoopName(name: string): string {
+  const m = /^(LOOP \d+) \((\d+\.\d{3,})B\)$/.exec(name);
+  return m === null ? name : `${m[1]} (${shortNumberText(Number(m[2]))}B)`;
+}
+
 export const TrackSavedLoop = {
   fromJson: (m: JsonMap): TrackSavedLoop => ({
     id: text(m, 'id', ''),
     startS: num(m, 'startS', 0),
     endS: num(m, 'endS', 2),
     beats: num(m, 'beats', 4),
-    name: text(m, 'name', 'LOOP'),
+    name: shortBeatsInLoopName(text(m, 'name', 'LOOP')),
     isActiveLoop: m.isActiveLoop === true,
     colorSlot: int(m, 'colorSlot', 2),
   }),

@@ -1,7 +1,8 @@
 import type { FileSystem, FsResult } from '../../../platform/files';
 import { joinPath } from '../../../platform/paths';
 import type { QuivraRuntimeConfig } from '../../runtime-config';
-import { CoalescedFileWriter } from '../library/coalesced-file-writer';
+import type { StatusNotice } from '../../models/status-notice';
+import { CoalescedFileWriter, reportFailedSave } from '../library/coalesced-file-writer';
 import { isJsonMap, type JsonMap } from './booth-records';
 
 /** The file of the DJ's library edits and booth settings. */
@@ -14,6 +15,8 @@ export interface LibraryEditFileOptions {
   readonly folder?: string;
   /** HOME alone: without it there is no file. */
   readonly homeVariable?: string;
+  /** Where a failed save is said (the controller's status line). */
+  readonly onStatus?: (notice: StatusNotice) => void;
 }
 
 export function libraryEditFilePath(o: Omit<LibraryEditFileOptions, 'files'>): string | null {
@@ -35,17 +38,20 @@ export class LibraryEditFile {
   readonly #writable: boolean;
 
   readonly #damage: string | null;
+  readonly #onStatus: ((notice: StatusNotice) => void) | undefined;
 
   private constructor(
     doc: JsonMap,
     writer: CoalescedFileWriter | null,
     writable: boolean,
     damage: string | null = null,
+    onStatus?: (notice: StatusNotice) => void,
   ) {
     this.#doc = doc;
     this.#writer = writer;
     this.#writable = writable;
     this.#damage = damage;
+    this.#onStatus = onStatus;
   }
 
   /** A document kept nowhere: changes last this run. */
@@ -58,7 +64,7 @@ export class LibraryEditFile {
     if (path === null) return LibraryEditFile.inMemory();
     const writer = new CoalescedFileWriter(o.files, path);
     const read = await o.files.readText(path);
-    if (!read.ok && read.error.kind === 'notFound') return new LibraryEditFile({}, writer, true);
+    if (!read.ok && read.error.kind === 'notFound') return new LibraryEditFile({}, writer, true, null, o.onStatus);
     let doc: unknown = null;
     if (read.ok) {
       try {
@@ -67,14 +73,14 @@ export class LibraryEditFile {
         doc = null;
       }
     }
-    if (isJsonMap(doc)) return new LibraryEditFile(doc, writer, true);
+    if (isJsonMap(doc)) return new LibraryEditFile(doc, writer, true, null, o.onStatus);
     // A damaged file is kept aside before anything is written over it; when it cannot be, nothing is.
     const problem = read.ok ? 'does not hold a JSON object' : `could not be read (${read.error.message})`;
     const copy = await o.files.copy(path, `${path}.corrupt`);
     const damage = copy.ok
       ? `${LIBRARY_EDIT_FILE} ${problem}; the original was kept as ${LIBRARY_EDIT_FILE}.corrupt.`
       : `${LIBRARY_EDIT_FILE} ${problem} and could not be backed up; changes will not be saved over it.`;
-    return new LibraryEditFile({}, writer, copy.ok, damage);
+    return new LibraryEditFile({}, writer, copy.ok, damage, o.onStatus);
   }
 
   /** What was wrong with the file as found, or null. */
@@ -96,7 +102,8 @@ export class LibraryEditFile {
   write(keys: JsonMap): Promise<FsResult<void>> | null {
     this.#doc = { ...this.#doc, ...keys };
     if (!this.isKept) return null;
-    return this.#writer!.write(JSON.stringify(this.#doc));
+    // Its owners save and move on, so a failure is said here, once for all of them.
+    return reportFailedSave(this.#writer!.write(JSON.stringify(this.#doc)), 'Library edits', this.#onStatus);
   }
 
   async idle(): Promise<void> {

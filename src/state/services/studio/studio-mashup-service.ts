@@ -1,7 +1,7 @@
 import { clamp } from '../../../base/math';
 import { batch } from '../../../base/observable/batch';
 import { ChangeNotifier } from '../../../base/observable/change-notifier';
-import type { JsonMap } from '../../../ffi/ffi-json';
+import { type JsonMap, replyFailureText } from '../../../ffi/ffi-json';
 import type { TimerHandle } from '../../../platform/clock';
 import { joinPath } from '../../../platform/paths';
 import { QuivraTrack } from '../../models/quivra-track';
@@ -619,7 +619,7 @@ export class StudioMashupService extends ChangeNotifier {
       this.exportProgress = ok ? 1.0 : 0.0;
       this.exporting = false;
       this.lastOutputPath = ok ? (text(reply.outputPath) ?? outputPath) : null;
-      if (!ok) this.exportStatus = `Export failed: ${text(reply.error) ?? 'unknown'}`;
+      if (!ok) this.exportStatus = `Export failed: ${replyFailureText(reply, 'unknown')}`;
       else if (reply.fallbackUsed === true)
         this.exportStatus = `FFmpeg unavailable — exported ${(text(reply.format) ?? format.code).toUpperCase()} fallback → ${this.lastOutputPath}`;
       else this.exportStatus = `Exported ${label} (${this.realtimeSpeedFactor.toFixed(1)}× speed)`;
@@ -698,7 +698,8 @@ export class StudioMashupService extends ChangeNotifier {
     if (this.isDisposed) return;
     if (reply?.ok !== true) {
       this.#changing(() => {
-        this.remixStatus = `Bounce failed: ${text(reply?.error) ?? 'engine_error'}`;
+        // The engine's reason in words where it gives one (no stem separation here), else its code.
+        this.remixStatus = `Bounce failed: ${text(reply?.message) ?? text(reply?.error) ?? 'engine_error'}`;
       });
       return;
     }

@@ -153,6 +153,13 @@ describe('the studio export', () => {
 });
 
 describe('the remix bounce', () => {
+  it("says why in the engine's words when it gives them", async () => {
+    const { studio, world } = studioOver();
+    world.replies.bounce = { ok: false, error: 'stems_unavailable', message: 'no stem separation on this machine' };
+    await studio.bounceStemHouseRemix();
+    expect(studio.remixStatus).toBe('Bounce failed: no stem separation on this machine');
+  });
+
   it('renders the default groove of an empty booth and reports a failure', async () => {
     const { studio, world } = studioOver();
     world.replies.bounce = { ok: false, error: 'stems_unavailable' };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { QuivraCrossfaderFusion } from '../../../state/models/mixer-enums';
-import { effectiveBpmText, lufsText, nextFusion, remainingTimeText } from './deck-readouts';
+import { deckTimeText, effectiveBpmText, lufsText, nextFusion } from './deck-readouts';
 
 describe('deck readouts', () => {
   it.each([
@@ -11,7 +11,14 @@ describe('deck readouts', () => {
     [187, 0, false, true, '--:--'],
     [187, 0, true, false, '--:--'],
   ])('%d s long at %d s, loaded %s, telemetry %s: %s', (dur, at, loaded, telemetry, text) => {
-    expect(remainingTimeText(dur, at, loaded, telemetry)).toBe(text);
+    expect(deckTimeText(dur, at, loaded, telemetry, false)).toBe(text);
+  });
+
+  it.each([
+    [187, 65.9, '01:05'],
+    [187, 0, '00:00'],
+  ])('%d s long at %d s shows %s elapsed when the booth asks for it', (dur, at, text) => {
+    expect(deckTimeText(dur, at, true, true, true)).toBe(text);
   });
 
   it('multiplies BPM by the tempo ratio', () => {

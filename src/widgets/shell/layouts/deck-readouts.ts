@@ -1,18 +1,19 @@
 import { QuivraCrossfaderFusion } from '../../../state/models/mixer-enums';
+import { formatDeckTime } from '../../../state/services/performance/deck-key-tools';
 
-const pad2 = (n: number): string => String(n).padStart(2, '0');
-
-/** "-mm:ss" of the time left; minutes are not capped. "--:--" without telemetry or a track. */
-export function remainingTimeText(
+/**
+ * The deck's time as the booth preference shows it: elapsed "mm:ss", or the time left "-mm:ss"; "--:--"
+ * without telemetry or a track.
+ */
+export function deckTimeText(
   durationS: number,
   playheadS: number,
   loaded: boolean,
   hasTelemetry: boolean,
+  showElapsed: boolean,
 ): string {
   if (!hasTelemetry || !loaded) return '--:--';
-  const left = Math.max(0, durationS - playheadS);
-  const r = Number.isFinite(left) ? Math.floor(left) : 0;
-  return `-${pad2(Math.floor(r / 60))}:${pad2(r % 60)}`;
+  return formatDeckTime(playheadS, durationS, showElapsed);
 }
 
 /** The tempo heard: the track's BPM times the tempo ratio, two decimals. */

@@ -15,7 +15,7 @@ import { ShellKey, ShellRegion } from '../shell-key';
 import { LibrarySlot } from '../slots/library-slot';
 import { useChanges } from '../use-changes';
 import { useFrameShown } from '../use-frame';
-import { effectiveBpmText, lufsText, nextFusion, remainingTimeText } from './deck-readouts';
+import { effectiveBpmText, lufsText, nextFusion, deckTimeText } from './deck-readouts';
 import { LayoutKeyBadge } from './layout-key-badge';
 import { StageBeatFxBar } from './stage-beat-fx-bar';
 import { jogSeekTarget, stageDeckTitle } from './stage-rules';
@@ -83,7 +83,13 @@ function StageDeckCard(props: {
   const k = deck.id.id;
   useFrameShown(c, () =>
     [
-      remainingTimeText(deck.durationS, deck.playheadS, deck.isLoaded, c.engineSession.hasTelemetry),
+      deckTimeText(
+        deck.durationS,
+        deck.playheadS,
+        deck.isLoaded,
+        c.engineSession.hasTelemetry,
+        c.deckFx.prefs.showElapsedTime,
+      ),
       deck.isPlaying,
       deck.tempoRatio,
     ].join('|'),
@@ -140,7 +146,13 @@ function StageDeckCard(props: {
             borderPx={1}
           />
           <span data-key={`stage_remaining_${k}`} style={design.text(QuivraTextToken.readout, { color: p.textMuted })}>
-            {remainingTimeText(deck.durationS, deck.playheadS, deck.isLoaded, c.engineSession.hasTelemetry)}
+            {deckTimeText(
+              deck.durationS,
+              deck.playheadS,
+              deck.isLoaded,
+              c.engineSession.hasTelemetry,
+              c.deckFx.prefs.showElapsedTime,
+            )}
           </span>
         </div>
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, alignItems: 'center' }}>

@@ -13,7 +13,7 @@ import { QuantizeControl } from '../../decks/quantize-control';
 import { stripColors } from '../../decks/strip-colors';
 import { ShellKey } from '../shell-key';
 import { useFrameShown } from '../use-frame';
-import { effectiveBpmText, remainingTimeText } from './deck-readouts';
+import { effectiveBpmText, deckTimeText } from './deck-readouts';
 import { LayoutKeyBadge } from './layout-key-badge';
 import {
   cueLit,
@@ -121,7 +121,13 @@ export function TouchDeckCard(props: {
   useFrameShown(c, () => {
     const d = chipDeck(deck);
     return [
-      remainingTimeText(deck.durationS, deck.playheadS, deck.isLoaded, c.engineSession.hasTelemetry),
+      deckTimeText(
+        deck.durationS,
+        deck.playheadS,
+        deck.isLoaded,
+        c.engineSession.hasTelemetry,
+        c.deckFx.prefs.showElapsedTime,
+      ),
       cueLit(d),
       syncLit(d, c.decks.masterBpm),
       d.isPlaying,
@@ -180,7 +186,7 @@ export function TouchDeckCard(props: {
               data-key={`touch_remaining_${k}`}
               style={design.text(QuivraTextToken.readout, { color: p.textMuted })}
             >
-              {remainingTimeText(deck.durationS, deck.playheadS, deck.isLoaded, telemetry)}
+              {deckTimeText(deck.durationS, deck.playheadS, deck.isLoaded, telemetry, c.deckFx.prefs.showElapsedTime)}
             </span>
           </div>
         </div>

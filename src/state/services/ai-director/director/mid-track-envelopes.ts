@@ -8,7 +8,7 @@ import { AiActionKind, AiControlTarget, QuivraAiActionLevel } from '../../../mod
 import { QuivraDeckId, QuivraFxType } from '../../../models/deck-enums';
 import { groovePatternForTrack, stableHash, tonePlayCentsForProgress } from '../craft-repertoire';
 import type { LevelActionMatrix } from '../level-action-matrix';
-import { evaluateMasterScratchKinematics } from '../master-scratch-kinematics';
+import { evaluateMasterScratchKinematics } from '../../../../engine/abi';
 import { evaluateCrossfaderFlip } from '../scratch-technique-frames';
 import { CROSSFADER_KEY } from './control-key';
 import { claim, type DirectorCore, isOverridden, isOverriddenKey } from './control-ownership';

@@ -76,6 +76,8 @@ export interface SessionPlanRequest {
   readonly stemsAvailable: boolean;
   readonly style: QuivraTransitionStyle;
   readonly preferredBlendBars: number | null;
+  /** The move the DJ asked for by its key, when one was. */
+  readonly requestedMove?: QuivraMixMove | null;
 }
 
 /**
@@ -119,6 +121,7 @@ export class ProDjBrain {
       transitionSeed: s.transitionCount,
       allowedSignatures: source?.effectiveSignaturesForPlanning(r.level) ?? null,
       preferredSignatures: source?.preferredSignatures() ?? new Set(),
+      requestedMove: r.requestedMove ?? null,
     });
   }
 
@@ -177,7 +180,13 @@ export class ProDjBrain {
     }
   }
 
-  finishLiveTransitionDecks(engine: LiveDeckEngine, incoming: QuivraDeckState, outgoing: QuivraDeckState): void {
+  /** `landed`: false for a mix called off, which the session's memory does not count as played. */
+  finishLiveTransitionDecks(
+    engine: LiveDeckEngine,
+    incoming: QuivraDeckState,
+    outgoing: QuivraDeckState,
+    landed = true,
+  ): void {
     const s = this.session;
     const o = outgoing.id.index;
     const i = incoming.id.index;
@@ -196,7 +205,7 @@ export class ProDjBrain {
     }
     outgoing.keyLock = true;
     engine.deck.setKeyLock(o, true);
-    if (s.activeDecision !== null && incoming.track !== null) {
+    if (landed && s.activeDecision !== null && incoming.track !== null) {
       s.recordExecutedTransition(s.activeDecision, incoming.track);
     }
     s.clearActiveTransition();

@@ -1,3 +1,4 @@
+import { appOutputFolders } from '../../../models/app-output-folders';
 import type { FileSystem } from '../../../../platform/files';
 import { type AudioFileOverrides, DiscoveryScan, MAX_SCAN_ENTRIES } from '../rules/discovery-classification';
 import { canonicalizePath } from '../rules/durable-keys';
@@ -105,8 +106,17 @@ export class DiscoveryRun {
   async run(): Promise<LibraryDiscoveryScanResult> {
     const canonicalExcluded: string[] = [];
     for (const f of this.#inputs.excludedFolders) canonicalExcluded.push(await canonicalizePath(f, this.#files));
-    this.#prefixes = userExclusionPrefixes(canonicalExcluded);
     const roots = this.#inputs.explicitRoots ?? [];
+    // The app's own mix recordings and renders are no library tracks, unless the DJ picks them by hand (the
+    // folder itself, or something in it).
+    const env = this.#inputs.environment;
+    const home = env.HOME || env.USERPROFILE || '';
+    for (const own of home === '' ? [] : appOutputFolders(home)) {
+      const lower = own.toLowerCase();
+      const picked = roots.some((r) => `${withoutTrailingSlash(r).toLowerCase()}/`.startsWith(`${lower}/`));
+      if (!picked) canonicalExcluded.push(await canonicalizePath(own, this.#files));
+    }
+    this.#prefixes = userExclusionPrefixes(canonicalExcluded);
     if (roots.length === 0) await this.#readDefaultRoots();
     else for (const root of roots) await this.#readExplicitRoot(root);
     return {

@@ -126,6 +126,23 @@ describe('the folder walk', () => {
     },
   );
 
+  it.each([
+    ['the default roots', (_home: string) => undefined, ['Opener']],
+    ['the Music folder picked', (home: string) => [join(home, 'Music')], ['Opener']],
+    ['the recordings folder picked', (home: string) => [join(home, 'Music', 'DerizoVE Recordings')], ['Take']],
+    ['a render picked', (home: string) => [join(home, 'Music', 'DerizoVE Renders', 'mix.mp3')], ['Render']],
+  ])("leaves the app's own recordings and renders out of a scan of %s", async (_, picked, want) => {
+    const home = join(root, 'homes', 'own-takes');
+    await song(join(home, 'Music', 'Set', 'Opener.mp3'), 'Opener');
+    await song(join(home, 'Music', 'DerizoVE Recordings', 'DerizoVE_Mix_20261216_173005.mp3'), 'Take');
+    await song(join(home, 'Music', 'DerizoVE Renders', 'mix.mp3'), 'Render');
+    const roots = picked(home);
+    const r = await discover(roots === undefined ? {} : { explicitRoots: roots }, (n) =>
+      n === 'HOME' ? home : undefined,
+    );
+    expect(titles(r)).toEqual(want);
+  });
+
   it('uses the default roots under HOME, and reads nothing without one', async () => {
     const home = { HOME: root } as Record<string, string>;
     expect(titles(await discover({}, (n) => home[n]))).toContain('One');

@@ -2,7 +2,7 @@
  * Stroke primitives of the AI's scratches. Velocities are in multiples of normal forward playback (1 plays,
  * 0 holds, negative drags back) and always lie within ±3.85; phases run 0..1.
  */
-import { clamp } from '../../../base/math';
+import { clamp } from '../../base/math';
 
 export const MAX_PLATTER_VELOCITY = 3.85;
 

@@ -1,5 +1,5 @@
 /** Where the record hand and the fader hand are at any moment of a catalogue scratch move. */
-import { clamp } from '../../../base/math';
+import { clamp } from '../../base/math';
 import {
   clampVelocity,
   vinylClover as clover,

@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { renderTrickTrack, type TrickTrackSpec } from '../../../test/fixtures/audio/trick-tracks';
+import { analyzePcm } from './analyze-pcm';
+
+// Short tracks with the tricks that pulled the grid onto the off-beats (kicks between the beats, a clap whose
+// last burst is its loudest), the tempo to twice the hip-hop pulse, and the downbeat off the bar after a
+// drumless intro; the analysis must count them as a DJ does.
+const TRICKS: readonly (readonly [string, TrickTrackSpec])[] = [
+  [
+    'footwork kicks under triplet hats',
+    { name: '', groove: 'footwork', bpm: 160, tonic: 2, mode: 'minor', bars: 24, hats: 'triplets', startS: 0.2 },
+  ],
+  [
+    'hip-hop at 70 with hats on every eighth',
+    { name: '', groove: 'lazyHipHop', bpm: 70, tonic: 4, mode: 'minor', bars: 16, startS: 0.64 },
+  ],
+  [
+    'a half-time track with a drumless intro',
+    { name: '', groove: 'halfTime', bpm: 142, tonic: 9, mode: 'minor', bars: 16, introBars: 4, hats: 'sixteenths' },
+  ],
+];
+
+describe('analyzePcm on tracks with tricks', () => {
+  it.each(TRICKS)('%s: the tempo, every beat within 10 ms and the bar', (_name, spec) => {
+    const track = renderTrickTrack({ seed: 7, sampleRate: 22050, ...spec });
+    const r = analyzePcm(track.channels, track.sampleRate);
+    expect(r.bpm).toBeCloseTo(spec.bpm, 1);
+    const drummed = track.beatsS.slice(track.firstDrumBeat);
+    const misses = drummed.filter((t) => {
+      const k = Math.round((t - r.firstBeatS!) / r.beatIntervalS!);
+      return Math.abs(r.firstBeatS! + k * r.beatIntervalS! - t) > 0.01;
+    });
+    expect(misses.length / drummed.length).toBeLessThan(0.1);
+    const bar = Math.round((r.firstDownbeatS! - track.beatsS[0]!) / r.beatIntervalS!);
+    expect(((bar % 4) + 4) % 4).toBe(0);
+  });
+});

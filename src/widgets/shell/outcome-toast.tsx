@@ -1,0 +1,131 @@
+import { type ReactNode, useEffect, useMemo } from 'react';
+import { createPortal } from 'react-dom';
+import { withOpacity } from '../../base/color';
+import { useDesign } from '../../design/quivra-design';
+import type { QuivraController } from '../../state/quivra-controller';
+import { cssColor } from '../../theme/quivra-palette';
+import { QuivraTextToken } from '../../theme/quivra-text-token';
+import { OutcomeToastModel, type OutcomeTimers } from './outcome-toast-model';
+import { useChanges } from './use-changes';
+
+/** The desktop rail's width and a gap: the cards start right of it. */
+const RAIL_CLEARANCE = 56;
+
+const browserTimers: OutcomeTimers = {
+  after: (ms, fn) => {
+    const id = setTimeout(fn, ms);
+    return () => clearTimeout(id);
+  },
+};
+
+/**
+ * The latest outcome of an action, floating over the foot of the workspace above every overlay: a
+ * confirmation for a few seconds, a failure until dismissed. The notices band keeps the transport and
+ * recording notices.
+ */
+export function OutcomeToast(props: {
+  readonly controller: QuivraController;
+  readonly compact: boolean;
+  /** Room kept free under the cards (the bottom bar). */
+  readonly bottom: number;
+  readonly timers?: OutcomeTimers;
+}): ReactNode {
+  const c = props.controller;
+  const timers = props.timers ?? browserTimers;
+  const model = useMemo(
+    () =>
+      new OutcomeToastModel(
+        c.status,
+        (text) => text === c.decks.transportSession.visibleNotice || text === c.recording.notice,
+        timers,
+      ),
+    [c, timers],
+  );
+  useEffect(() => model.attach(), [model]);
+  useChanges(model);
+  const design = useDesign();
+  const p = design.palette;
+  if (model.cards.length === 0) return null;
+  // The newest failure stands for the others behind it, so the stack never grows over more of the booth.
+  const failures = model.cards.filter((card) => card.failure);
+  const shown = [...failures.slice(0, 1), ...model.cards.filter((card) => !card.failure)];
+  // In the page's body, so no dialog or screen of its own root draws over it; at the foot of the library
+  // column on the desktop (right of the rail), over the whole width on a phone.
+  return createPortal(
+    <div
+      data-key="workspace_outcomes"
+      style={{
+        position: 'fixed',
+        zIndex: 900,
+        bottom: props.bottom + 8,
+        left: props.compact ? 8 : RAIL_CLEARANCE,
+        ...(props.compact ? { right: 8 } : { width: 400, maxWidth: `calc(100% - ${RAIL_CLEARANCE + 8}px)` }),
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 6,
+        pointerEvents: 'none',
+      }}
+    >
+      {shown.map((card) => {
+        const mark = card.failure ? p.danger : p.accent;
+        return (
+          <div
+            key={card.serial}
+            data-key={card.failure ? 'outcome_failure' : 'outcome_notice'}
+            role={card.failure ? 'alert' : 'status'}
+            style={{
+              pointerEvents: 'auto',
+              display: 'flex',
+              alignItems: 'center',
+              minHeight: 40,
+              paddingLeft: 12,
+              borderRadius: 8,
+              background: cssColor(p.surfaceRaised),
+              border: `1px solid ${cssColor(card.failure ? withOpacity(p.danger, 0.7) : p.line)}`,
+              borderLeft: `4px solid ${cssColor(mark)}`,
+              boxShadow: '0 6px 20px rgba(0,0,0,0.4)',
+            }}
+          >
+            <div
+              style={{
+                ...design.text(QuivraTextToken.body),
+                fontSize: 13,
+                flex: 1,
+                minWidth: 0,
+                padding: '8px 0',
+                overflowWrap: 'anywhere',
+              }}
+            >
+              {card.text}
+              {card.failure && failures.length > 1 && (
+                <span style={{ color: cssColor(p.textSecondary), whiteSpace: 'nowrap' }}>
+                  {`  · ${failures.length - 1} more`}
+                </span>
+              )}
+            </div>
+            <button
+              type="button"
+              data-key="outcome_dismiss"
+              title="Dismiss"
+              aria-label="Dismiss"
+              onClick={() => model.dismiss(card.serial)}
+              style={{
+                flex: 'none',
+                minWidth: 40,
+                minHeight: 40,
+                fontSize: 17,
+                background: 'transparent',
+                border: 0,
+                color: cssColor(p.textSecondary),
+                cursor: 'pointer',
+              }}
+            >
+              ×
+            </button>
+          </div>
+        );
+      })}
+    </div>,
+    document.body,
+  );
+}
