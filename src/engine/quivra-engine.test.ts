@@ -611,7 +611,6 @@ describe('reply texts', () => {
 
   it('answers features it does not have with the engine-unavailable reply', () => {
     for (const call of [
-      () => engine.quivra_engine_ai_separate_stems_json(FIXTURE, '/tmp/out', 6),
       () => engine.quivra_engine_prompt_architect_json('{}'),
     ]) {
       const r = call() as NativeString;

@@ -31,6 +31,8 @@ import { PendingReplies } from './recording/pending-replies';
 import { dismissRecoverable, finalizeRecoverable, listRecoverable } from './recording/recording-recovery';
 import { melodyRiffReply, timelineExportReply, vetTransitionReply } from './render/timeline-calls';
 import { harmonizeArrangement } from './render/timeline-harmonize';
+import { pathFromLocation } from './decode/track-location';
+import { separateStemsReply } from './stems/stem-calls';
 import {
   ENGINE_UNAVAILABLE_JSON,
   ERR_BACKEND,
@@ -1205,8 +1207,19 @@ export function quivra_engine_free_bytes(bytes: unknown, size: unknown): void {
 
 // ---- analysis, stems, AI JSON services, club USB ----
 
+/**
+ * Separates a track into stem files in the folder (signal processing: vocals, drums, bass, melody; guitar and
+ * keys silent); answers "pending" with its progress until the files are written.
+ */
 export function quivra_engine_ai_separate_stems_json(source: Text, outputFolder: Text, stemCount: number): Reply {
-  return stateless('quivra_engine_ai_separate_stems_json', [source, outputFolder, stemCount], () => unavailable());
+  return stateless('quivra_engine_ai_separate_stems_json', [source, outputFolder, stemCount], () => {
+    const files = environment.files();
+    if (files === null) return unavailable();
+    if (!validLocation(source) || !validLocation(outputFolder)) {
+      return reply('{"ok":false,"error":"invalid_argument","message":"a track and a folder are needed"}');
+    }
+    return reply(separateStemsReply(files, pathFromLocation(source), outputFolder, stemCount));
+  });
 }
 
 /** Analyses one audio file (tempo, beat grid, key, loudness, energy, sections); needs no instance. */

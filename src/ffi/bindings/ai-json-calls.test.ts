@@ -152,7 +152,7 @@ describe('the AI JSON calls', () => {
       expect(await AiJsonCalls.aiSeparateStemsInIsolate(input, out, loader)).toBeNull();
     }
     expect(load).not.toHaveBeenCalled();
-    // No separation model in this build: the engine's own unavailable answer comes back.
+    // An engine with no files to read answers its own failure, which comes back as it is.
     expect(await AiJsonCalls.aiSeparateStemsInIsolate('/music/a.wav', '/music/stems', loader)).toMatchObject({
       ok: false,
     });

@@ -72,13 +72,15 @@ export class AiJsonCalls {
   }
 
   /**
-   * Separates a track into its stems in `outputFolder`, for a background worker: it loads its own engine.
+   * Separates a track into its stems in `outputFolder`, for a background worker: it loads its own engine and
+   * asks again while the engine answers "pending", passing on the progress it reports (0..1).
    * Null for a blank path or folder, a path with a NUL, an engine that will not load, or no readable answer.
    */
   static async aiSeparateStemsInIsolate(
     inputPath: string,
     outputFolder: string,
     loader: NativeLoader = new NativeLoader(),
+    onProgress: (done: number) => void = () => undefined,
   ): Promise<JsonMap | null> {
     if (inputPath.trim() === '' || outputFolder.trim() === '' || hasNul(inputPath) || hasNul(outputFolder)) {
       return null;
@@ -86,16 +88,21 @@ export class AiJsonCalls {
     try {
       const table = (await loader.load('quivra_engine', bindEngineTable)).value;
       if (table === null) return null;
-      const reply = (table.fn('quivra_engine_ai_separate_stems_json')(inputPath, outputFolder, STEM_COUNT) ??
-        null) as NativeString | null;
-      let text: string | null = null;
-      try {
-        text = typeof reply?.text === 'string' ? reply.text : null;
-      } finally {
-        if (reply !== null) table.fn('quivra_engine_free_string')(reply);
+      for (;;) {
+        const reply = (table.fn('quivra_engine_ai_separate_stems_json')(inputPath, outputFolder, STEM_COUNT) ??
+          null) as NativeString | null;
+        let text: string | null = null;
+        try {
+          text = typeof reply?.text === 'string' ? reply.text : null;
+        } finally {
+          if (reply !== null) table.fn('quivra_engine_free_string')(reply);
+        }
+        if (text === null || text.trim() === '') return null;
+        const answer = objectOrNull(JSON.parse(text));
+        if (!isPending(answer)) return answer;
+        if (typeof answer?.progress === 'number') onProgress(answer.progress);
+        await after(POLL_MS * 10);
       }
-      if (text === null || text.trim() === '') return null;
-      return objectOrNull(JSON.parse(text));
     } catch {
       return null;
     }
