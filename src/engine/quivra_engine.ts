@@ -402,6 +402,25 @@ export function quivra_engine_set_stem_gain(h: number, deck: number, stem: numbe
   });
 }
 
+/**
+ * Plays a deck's track from its separated stems: {"stems": [vocals, drums, bass, melody paths]}, or
+ * {"stems": []} to play the track's own samples again. The stems take over once decoded; the stem gains then
+ * act on them.
+ */
+export function quivra_engine_set_deck_stems_json(h: number, deck: number, request: Text): number {
+  return withInstance('quivra_engine_set_deck_stems_json', [h, deck, request], ERR_NULL_PTR, (e) => {
+    if (typeof request !== 'string') return ERR_NULL_PTR;
+    let paths: unknown;
+    try {
+      paths = (JSON.parse(request) as { stems?: unknown }).stems;
+    } catch {
+      return ERR_INVALID_ARG;
+    }
+    if (!Array.isArray(paths) || !paths.every((p) => typeof p === 'string')) return ERR_INVALID_ARG;
+    return e.setDeckStems(deck, (paths as string[]).map(pathFromLocation));
+  });
+}
+
 export function quivra_engine_set_deck_gain(h: number, deck: number, gain: number): number {
   return withInstance('quivra_engine_set_deck_gain', [h, deck, gain], ERR_NULL_PTR, (e) =>
     e.setDeckValue(deck, 'deckGain', gain, withinF32(gain, 0, 4)),

@@ -149,11 +149,11 @@ describe('the AI JSON calls', () => {
       ['', '/tmp/stems'],
       ['/music/a\u0000.wav', '/tmp/stems'],
     ] as const) {
-      expect(await AiJsonCalls.aiSeparateStemsInIsolate(input, out, loader)).toBeNull();
+      expect(await AiJsonCalls.aiSeparateStemsInIsolate(input, out, { loader })).toBeNull();
     }
     expect(load).not.toHaveBeenCalled();
     // An engine with no files to read answers its own failure, which comes back as it is.
-    expect(await AiJsonCalls.aiSeparateStemsInIsolate('/music/a.wav', '/music/stems', loader)).toMatchObject({
+    expect(await AiJsonCalls.aiSeparateStemsInIsolate('/music/a.wav', '/music/stems', { loader })).toMatchObject({
       ok: false,
     });
     expect(load).toHaveBeenCalledTimes(1);

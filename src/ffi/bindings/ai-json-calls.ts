@@ -1,4 +1,4 @@
-import type { NativeString } from '../../engine/abi';
+import type { EngineHost, NativeString } from '../../engine/abi';
 import { bindEngineTable } from '../engine-table';
 import { decodeFfiJsonMap, engineUnavailableReply, hasNul, type JsonMap, strictJsonText } from '../ffi-json';
 import { NativeLoader, type NativeFunction } from '../native-loader';
@@ -79,14 +79,25 @@ export class AiJsonCalls {
   static async aiSeparateStemsInIsolate(
     inputPath: string,
     outputFolder: string,
-    loader: NativeLoader = new NativeLoader(),
-    onProgress: (done: number) => void = () => undefined,
+    options: {
+      readonly loader?: NativeLoader;
+      /** The worker's files and clock, handed to the engine it loads. */
+      readonly host?: EngineHost;
+      readonly onProgress?: (done: number) => void;
+    } = {},
   ): Promise<JsonMap | null> {
     if (inputPath.trim() === '' || outputFolder.trim() === '' || hasNul(inputPath) || hasNul(outputFolder)) {
       return null;
     }
+    const { loader = new NativeLoader(), host, onProgress } = options;
     try {
-      const table = (await loader.load('quivra_engine', bindEngineTable)).value;
+      const table = (
+        await loader.load('quivra_engine', (symbols) => {
+          const attach = symbols.handle.module.quivra_engine_attach_host;
+          if (host !== undefined && typeof attach === 'function') (attach as (h: EngineHost) => void)(host);
+          return bindEngineTable(symbols);
+        })
+      ).value;
       if (table === null) return null;
       for (;;) {
         const reply = (table.fn('quivra_engine_ai_separate_stems_json')(inputPath, outputFolder, STEM_COUNT) ??
@@ -100,7 +111,7 @@ export class AiJsonCalls {
         if (text === null || text.trim() === '') return null;
         const answer = objectOrNull(JSON.parse(text));
         if (!isPending(answer)) return answer;
-        if (typeof answer?.progress === 'number') onProgress(answer.progress);
+        if (typeof answer?.progress === 'number') onProgress?.(answer.progress);
         await after(POLL_MS * 10);
       }
     } catch {
