@@ -29,7 +29,12 @@ import { NativeStringLedger } from './native-strings';
 import { planSetJson } from './planner/set-planner';
 import { PendingReplies } from './recording/pending-replies';
 import { dismissRecoverable, finalizeRecoverable, listRecoverable } from './recording/recording-recovery';
-import { melodyRiffReply, timelineExportReply, vetTransitionReply } from './render/timeline-calls';
+import {
+  bounceStemRemixReply,
+  melodyRiffReply,
+  timelineExportReply,
+  vetTransitionReply,
+} from './render/timeline-calls';
 import { harmonizeArrangement } from './render/timeline-harmonize';
 import { pathFromLocation } from './decode/track-location';
 import { separateStemsReply } from './stems/stem-calls';
@@ -1318,9 +1323,13 @@ export function quivra_engine_audition_transition_json(request: Text): Reply {
   return stateless('quivra_engine_audition_transition_json', [request], () => unavailable());
 }
 
-/** Needs the track's separated stems, which this build cannot make from a full mix. */
+/** Bounces a stem house remix of a track (separating it first when needed); answers "pending" until written. */
 export function quivra_engine_bounce_stem_remix_json(request: Text): Reply {
-  return stateless('quivra_engine_bounce_stem_remix_json', [request], () => reply(STEMS_UNAVAILABLE_JSON));
+  return stateless('quivra_engine_bounce_stem_remix_json', ['<request>'], () => {
+    const files = environment.files();
+    if (files === null || typeof request !== 'string') return unavailable();
+    return reply(bounceStemRemixReply(files, request));
+  });
 }
 
 export function quivra_engine_master_moves_catalog_json(): Reply {

@@ -6,7 +6,7 @@ import { DrumKitVoices } from './drum-kit-voices';
 const ROWS = 8;
 const STEPS = 16;
 /** The built-in patterns, one bar each: "x" a hit, "o" a ghost note, "." a rest; rows left out stay silent. */
-const PATTERNS: readonly (readonly string[])[] = [
+export const GROOVE_PATTERNS: readonly (readonly string[])[] = [
   // House 4x4
   ['x...x...x...x...', '....x.......x...', '', '..x...x...x...x.', '......x.......x.'],
   // Techno Rumble
@@ -24,7 +24,7 @@ const PATTERNS: readonly (readonly string[])[] = [
   // Latin Club
   ['x...x...x...x...', '', '', '..x...x...x...x.', '', '...x..x....x..x.', '', 'x..x..x.x..x..x.'],
 ];
-const VELOCITY: Readonly<Record<string, number>> = { x: 1, o: 0.45 };
+export const GROOVE_VELOCITY: Readonly<Record<string, number>> = { x: 1, o: 0.45 };
 /** Below this the swap takes the deck's own kick away, so only the pattern's is heard. */
 const SWAP_CUT_HZ = 120;
 
@@ -95,7 +95,7 @@ export class GrooveDrums {
     if (g.rollBeats <= 0) this.#rollOrigin = null;
     else this.#rollOrigin ??= Math.floor(beatAt(0) / g.rollBeats) * g.rollBeats;
     const releasing = this.#releaseLeft > 0;
-    const rows = PATTERNS[g.pattern] ?? null;
+    const rows = GROOVE_PATTERNS[g.pattern] ?? null;
     for (let i = 0; i < frames; i++) {
       let beat = beatAt(i);
       if (this.#rollOrigin !== null) beat = this.#rollOrigin + mod(beat - this.#rollOrigin, g.rollBeats);
@@ -104,7 +104,7 @@ export class GrooveDrums {
         this.#step = step;
         if (rows !== null && !releasing) {
           for (let row = 0; row < ROWS; row++) {
-            const velocity = VELOCITY[rows[row]?.[step] ?? '.'] ?? 0;
+            const velocity = GROOVE_VELOCITY[rows[row]?.[step] ?? '.'] ?? 0;
             if (velocity > 0) this.#drums.strike(row, velocity);
           }
         }

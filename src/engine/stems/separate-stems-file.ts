@@ -1,7 +1,7 @@
 import { joinPath } from '../../platform/paths';
 import type { FileSystem } from '../../platform/files';
 import { onsetEnvelope } from '../analysis/onset-envelope';
-import { estimateBeatGrid } from '../analysis/tempo';
+import { type BeatGrid, estimateBeatGrid } from '../analysis/tempo';
 import { startDecode } from '../decode/decode-file';
 import type { PcmSource } from '../decode/pcm-source';
 import { canWriteInPlace } from '../recording/positional-files';
@@ -64,7 +64,7 @@ export async function separateStemsFile(
   await started.done;
   const pcm = started.source;
   if (pcm.framesAvailable === 0) return failure('decode_failed', pcm.error ?? 'the file holds no audio');
-  const beatS = beatIntervalOf(pcm);
+  const beatS = beatGridOf(pcm)?.beatIntervalS ?? null;
   onProgress(DECODE_SHARE);
 
   const made = await files.mkdir(folder, { recursive: true });
@@ -165,8 +165,8 @@ function readerOf(pcm: PcmSource): StereoReader {
   };
 }
 
-/** The track's beat from the same onset analysis the library uses, on a mono copy at about 11 kHz. */
-function beatIntervalOf(pcm: PcmSource): number | null {
+/** The track's beat grid from the same onset analysis the library uses, on a mono copy at about 11 kHz. */
+export function beatGridOf(pcm: PcmSource): BeatGrid | null {
   const factor = Math.max(1, Math.round(pcm.sampleRate / 11025));
   const frames = pcm.framesAvailable;
   const samples = new Float32Array(Math.floor(frames / factor));
@@ -181,6 +181,5 @@ function beatIntervalOf(pcm: PcmSource): number | null {
     }
   }
   const signal = { samples, sampleRate: pcm.sampleRate / factor };
-  const grid = estimateBeatGrid(onsetEnvelope(signal), frames / pcm.sampleRate);
-  return grid === null ? null : grid.beatIntervalS;
+  return estimateBeatGrid(onsetEnvelope(signal), frames / pcm.sampleRate);
 }

@@ -26,12 +26,18 @@ export class StemMixSource implements PcmSource {
   #scratch = new Float32Array(0);
   revision = 0;
 
-  constructor(mix: PcmSource, stems: readonly PcmSource[]) {
+  /** `gains`: where the stems start, settled (a deck starts at 1 and follows its gains from there). */
+  constructor(mix: PcmSource, stems: readonly PcmSource[], gains: readonly number[] = [1, 1, 1, 1]) {
     this.#mix = mix;
     this.#stems = stems;
     this.sampleRate = mix.sampleRate;
     this.channels = mix.channels;
     this.#glideFrames = Math.max(1, Math.round(GLIDE_S * mix.sampleRate));
+    for (let s = 0; s < PLAYED_STEMS; s++) {
+      const g = Math.max(0, gains[s] ?? 1);
+      this.#from[s] = g;
+      this.#to[s] = g;
+    }
   }
 
   /** The track's own source, which this one plays over. */

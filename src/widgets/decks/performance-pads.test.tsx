@@ -14,7 +14,7 @@ import { stripColors } from './strip-colors';
 afterEach(cleanup);
 
 /** The members of the controller the pad block reads and calls, recording the verbs. */
-let stemsStatus: 'none' | 'separating' | 'ready' = 'separating';
+const stemsStatus: 'none' | 'separating' | 'ready' = 'separating';
 
 function fakeController() {
   const calls: unknown[][] = [];

@@ -59,6 +59,13 @@ export class StemsController extends ChangeNotifier {
     return this.separated.registeredStemTrackFor(track, role);
   }
 
+  /** The four stem files a deck plays (vocals, drums, bass, melody) of the track with this id, or null. */
+  playedStemPathsOf(trackId: string): readonly string[] | null {
+    const stems = this.separated.registeredStemsById(trackId);
+    const paths = stems === null ? null : PLAYED_ROLES.map((r) => stems.get(r) ?? '');
+    return paths?.every((p) => p !== '') === true ? paths : null;
+  }
+
   /** Separates the track's stems (or finds them on disk), saying on the status line how it went. */
   async separate(track: QuivraTrack, options: { readonly outputDirOverride?: string } = {}): Promise<StemPaths> {
     const running = this.statusFor(track) === 'separating';
@@ -107,9 +114,8 @@ export class StemsController extends ChangeNotifier {
         this.#looked.add(track.id);
         void this.separated.adoptEarlierStems(track);
       }
-      const stems = this.separated.registeredStemsOf(track);
-      const paths = stems === null ? null : PLAYED_ROLES.map((r) => stems.get(r) ?? '');
-      const wanted = track !== null && paths?.every((p) => p !== '') === true ? track.id : null;
+      const paths = track === null ? null : this.playedStemPathsOf(track.id);
+      const wanted = track !== null && paths !== null ? track.id : null;
       if (wanted === this.#sent[d]) continue;
       // A deck whose track changed plays its new track from the track itself until told otherwise.
       if (wanted === null) {

@@ -106,7 +106,11 @@ export class SeparatedStems {
    * fewer than two are registered: what a screen drawing every frame can ask.
    */
   registeredStemsOf(track: QuivraTrack | null): StemPaths | null {
-    const paths = track === null ? undefined : this.#paths.get(track.id);
+    return track === null ? null : this.registeredStemsById(track.id);
+  }
+
+  registeredStemsById(trackId: string): StemPaths | null {
+    const paths = this.#paths.get(trackId);
     return paths !== undefined && paths.size >= MIN_STEMS_ON_DISK ? paths : null;
   }
 
