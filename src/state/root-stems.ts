@@ -11,7 +11,8 @@ const ENGINE_DIR = new URL('../engine/', import.meta.url).pathname;
 /**
  * The decks' stems for one controller: separation in a worker that loads its own engine and writes only the
  * track's stem folder; each deck plays from its track's stems once they exist; the first stem move on a
- * track without stems separates it (not in a test run, which starts nothing on its own).
+ * track without stems separates it, and so does loading a track while the auto DJ runs (not in a test run,
+ * which starts nothing on its own).
  */
 export function rootStems(c: QuivraController, store: DisposableStore, separateOnFirstMove: boolean): StemsController {
   const { platform } = c;
@@ -43,8 +44,10 @@ export function rootStems(c: QuivraController, store: DisposableStore, separateO
     if (!separateOnFirstMove) return;
     for (const id of QuivraDeckId.values) {
       const deck = c.decks.deck(id);
-      // Vocals, drums, bass and melody: a gain off 1 is a stem move.
-      if (deck.track !== null && deck.stemGains.slice(0, 4).some((g) => g !== 1)) stems.ensureStemsFor(id.index);
+      if (deck.track === null) continue;
+      // Vocals, drums, bass and melody: a gain off 1 is a stem move. The auto DJ's stem swaps and acapella
+      // teases need both tracks' stems by the time the mix starts, so under it every loaded track is separated.
+      if (c.decks.autoDjOn || deck.stemGains.slice(0, 4).some((g) => g !== 1)) stems.ensureStemsFor(id.index);
     }
   };
   store.add(toDisposable(c.decks.addListener(follow)));

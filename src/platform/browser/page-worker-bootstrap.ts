@@ -33,6 +33,10 @@ const PAGE_WORKERS: Readonly<Record<string, () => Promise<{ default: WorkerMain 
     await linkEngine();
     return import('../../waveform/waveform-worker-main');
   },
+  'stem-separation-worker-main': async () => {
+    await linkEngine();
+    return import('../../state/controllers/stems/stem-separation-worker-main');
+  },
 };
 
 /**

@@ -80,4 +80,14 @@ describe('StemsController', () => {
     stems.ensureStemsFor(0);
     expect(separations).toHaveLength(1);
   });
+
+  it('a separation that failed is not started again by the next stem move', async () => {
+    const { stems, separations } = setup({}, { ok: false, error: 'decode_failed' });
+    stems.ensureStemsFor(0);
+    await settle();
+    await settle();
+    stems.ensureStemsFor(0);
+    await settle();
+    expect([separations.length, stems.statusFor(song)]).toEqual([1, 'none']);
+  });
 });

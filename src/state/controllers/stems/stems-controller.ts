@@ -36,6 +36,8 @@ export class StemsController extends ChangeNotifier {
   readonly #looked = new Set<string>();
   /** Tracks whose separation was asked for and has not answered: separating from the first moment. */
   readonly #asked = new Set<string>();
+  /** Tracks whose separation failed: a stem move does not start it again (the separate key still does). */
+  readonly #failed = new Set<string>();
 
   constructor(host: StemsControllerHost) {
     super();
@@ -78,6 +80,7 @@ export class StemsController extends ChangeNotifier {
     try {
       found = await this.separated.separateTrackStemsToWaveforms(track, options);
     } catch (e) {
+      this.#failed.add(track.id);
       this.#host.showStatus(`Stem separation failed for ${track.title}: ${e instanceof Error ? e.message : String(e)}`);
       return new Map();
     } finally {
@@ -87,6 +90,8 @@ export class StemsController extends ChangeNotifier {
       }
     }
     if (running) return found;
+    if (found.size === 0) this.#failed.add(track.id);
+    else this.#failed.delete(track.id);
     this.#host.showStatus(
       found.size > 0
         ? `Stems ready: ${track.title} (vocals, drums, bass, melody; guitar and keys are in Melody)`
@@ -98,7 +103,7 @@ export class StemsController extends ChangeNotifier {
   /** The deck's track is asked for stems (a stem move): separates it when it has none and none is running. */
   ensureStemsFor(deck: number): void {
     const track = this.#host.deckTracks()[deck] ?? null;
-    if (track === null || this.statusFor(track) !== 'none') return;
+    if (track === null || this.statusFor(track) !== 'none' || this.#failed.has(track.id)) return;
     void this.separate(track);
   }
 
