@@ -31,7 +31,8 @@ export function rootStems(c: QuivraController, store: DisposableStore, separateO
         onProgress ?? (() => {}),
       ),
     requestWaveform: (track) => c.waveforms.request(track),
-    crateDbPath: () => controllerExtensionsOf(c).crateCatalogue.knownCrateDbPath,
+    // Beside the crate database, which lies beside the catalogue: the app's own folder, which the page may write.
+    crateDbPath: () => controllerExtensionsOf(c).crateCatalogue.knownCrateDbPath ?? c.library.effectiveCrateDbPath,
     tempDir: () => platform.env.variable('TMPDIR') || platform.env.variable('TEMP') || '/tmp',
     setDeckStems: (deck, paths) => c.bindings.fx.setDeckStems(deck, paths),
     deckTracks: () => QuivraDeckId.values.map((id) => c.decks.deck(id).track),

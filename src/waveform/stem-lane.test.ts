@@ -16,7 +16,7 @@ describe('stem lane', () => {
     [true, false, true, null, { message: 'Separating stems…' }],
     [true, false, false, null, { message: 'Stems not separated for this track' }],
     [true, true, true, null, null],
-    [true, false, false, 'Keys', { message: 'Keys plays in Melody: separated as part of it' }],
+    [true, false, false, 'Keys', { message: 'Keys: in the Melody stem, not separated on its own' }],
   ])('track %s, stem track %s, separating %s, in melody %s', (track, stem, separating, inMelody, want) => {
     expect(stemLaneStatus(track, stem, separating, inMelody)).toEqual(want);
   });

@@ -23,7 +23,7 @@ export function stemLaneStatus(
   inMelody: string | null = null,
 ): { readonly message: string | null } | null {
   if (!hasTrack) return { message: null };
-  if (inMelody !== null) return { message: `${inMelody} plays in Melody: separated as part of it` };
+  if (inMelody !== null) return { message: `${inMelody}: in the Melody stem, not separated on its own` };
   if (hasStemTrack) return null;
   return { message: separating ? 'Separating stems…' : 'Stems not separated for this track' };
 }

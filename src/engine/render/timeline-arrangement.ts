@@ -19,6 +19,8 @@ export interface TimelineClip {
   readonly stemPaths?: readonly string[];
   /** Each stem's gain (0..2) besides its mute; 1 when absent. */
   readonly stemGains?: readonly number[];
+  /** A clip of synthesised drums instead of a file: a bar of groove pattern `pattern` (0..7) at `bpm`. */
+  readonly groove?: { readonly pattern: number; readonly bpm: number };
   readonly echo: boolean;
   readonly loop: boolean;
   /** The track as edited in the library, its kept pieces back to back; absent for the track as it is. */
@@ -109,6 +111,7 @@ export function readArrangement(value: unknown): TimelineArrangement | string {
       keyShiftSemitones: Math.max(-12, Math.min(12, Math.round(finite(t.keyShiftSemitones, 0)))),
       stemMuted: muted,
       ...stemsOf(t),
+      ...grooveOf(t),
       echo: Array.isArray(t.clipFx) && t.clipFx.includes('Echo'),
       loop: t.loopEnabled === true,
     });
@@ -133,6 +136,14 @@ export function readArrangement(value: unknown): TimelineArrangement | string {
     volume,
     lengthS,
   };
+}
+
+/** A drum clip's pattern and tempo, when the request asks for synthesised drums instead of a file. */
+function grooveOf(t: Record<string, unknown>): Pick<TimelineClip, 'groove'> {
+  const pattern = t.groovePattern;
+  const bpm = finite(t.grooveBpm, 0);
+  if (typeof pattern !== 'number' || !Number.isInteger(pattern) || pattern < 0 || pattern > 7) return {};
+  return bpm >= 40 && bpm <= 250 ? { groove: { pattern, bpm } } : {};
 }
 
 /** A clip's stem files and gains, when the request gives all four stems as absolute paths. */

@@ -6,6 +6,7 @@ import { EchoEffect } from '../dsp/fx/echo-effect';
 import { Limiter } from '../dsp/limiter';
 import { LoudnessMeter } from '../dsp/loudness-meter';
 import { StemMixSource } from '../stems/stem-mix-source';
+import { grooveBarSource } from './groove-bar';
 import { PhaseVocoderStretcher } from './phase-vocoder-stretcher';
 import { interpolateSource } from './sinc-interpolator';
 import { automationAt, type EditPiece, type TimelineArrangement, type TimelineClip } from './timeline-arrangement';
@@ -267,6 +268,10 @@ export async function renderTimeline(
     const kept = sources.get(v);
     if (kept !== undefined) {
       v.source = kept;
+      return null;
+    }
+    if (v.clip.groove !== undefined) {
+      v.source = grooveBarSource(v.clip.groove.pattern, v.clip.groove.bpm, rate);
       return null;
     }
     const started = await startDecode(files, v.clip.filePath);

@@ -1,9 +1,6 @@
 import type { FileSystem } from '../../platform/files';
 import { dirname, joinPath } from '../../platform/paths';
 import { startDecode } from '../decode/decode-file';
-import { encodePcm, wavHeader } from '../recording/wav-encoding';
-import { DrumKitVoices } from '../render/drum-kit-voices';
-import { GROOVE_PATTERNS, GROOVE_VELOCITY } from '../render/groove-drums';
 import { exportTimeline } from '../render/timeline-export';
 import { beatGridOf, separateStemsFile } from './separate-stems-file';
 
@@ -35,8 +32,8 @@ function pathKey(path: string): string {
 /**
  * The stem house remix of one track: its separated stems at the gains asked for (deck A's lanes), warped to
  * the target tempo under key lock, with a bar of the template's drums looped on the track's beat, mastered to
- * club loudness and written as a WAV. Stems the request names are used; otherwise the track is separated
- * first, into a folder beside the crate database.
+ * club loudness and written as a WAV (the only file it writes when the request names the stems). Stems the
+ * request names are used; otherwise the track is separated first, into a folder beside the crate database.
  */
 export async function bounceStemRemix(files: FileSystem, request: unknown): Promise<Reply> {
   if (!isMap(request)) return fail('invalid_argument', 'the request is not an object');
@@ -64,56 +61,48 @@ export async function bounceStemRemix(files: FileSystem, request: unknown): Prom
 
   const tempo = Math.min(2, Math.max(0.5, targetBpm / sourceBpm));
   const lengthS = durationS / tempo;
-  const groovePath = joinPath(dirname(outputPath), `.groove-${pathKey(outputPath)}.wav`);
   const pattern = TEMPLATE_PATTERN[String(request.grooveTemplate)] ?? 0;
-  const made = await files.mkdir(dirname(outputPath), { recursive: true });
-  if (!made.ok) return fail('unwritable', made.error.message);
-  const groove = await files.replaceAtomically(groovePath, grooveBar(pattern, targetBpm, rate));
-  if (!groove.ok) return fail('unwritable', groove.error.message);
   const barS = 240 / targetBpm;
   const grooveStartS = firstBeatS / tempo;
-  try {
-    const exported = await exportTimeline(files, {
-      format: 'wav',
-      outputPath,
-      sampleRate: rate,
-      targetLufs: REMIX_LUFS,
-      arrangement: {
-        projectName: title,
-        masterBpm: targetBpm,
-        mashupMode: true,
-        tracks: [
-          {
-            trackId: 'remix_stems',
-            title,
-            filePath: sourcePath,
-            startS: 0,
-            durationS: lengthS,
-            bpmChangePct: (tempo - 1) * 100,
-            stemPaths: stems,
-            stemGains: [0, 1, 2, 3].map((i) => (typeof gains[i] === 'number' ? gains[i] : 1)),
-          },
-          {
-            trackId: 'remix_groove',
-            title: 'groove',
-            filePath: groovePath,
-            startS: grooveStartS,
-            durationS: Math.max(barS, lengthS - grooveStartS),
-            loopEnabled: true,
-          },
-        ],
-        automation: [{ param: 'volume', targetTrackId: 'remix_groove', points: [{ timeS: 0, value: GROOVE_GAIN }] }],
-      },
-    });
-    if (exported.ok !== true) return exported;
-    const report = isMap(exported.report) ? exported.report : {};
-    return {
-      ok: true,
-      report: { ...report, outputPath, title, sourceBpm, targetBpm, durationS: report.durationS ?? lengthS },
-    };
-  } finally {
-    await files.remove(groovePath);
-  }
+  const exported = await exportTimeline(files, {
+    format: 'wav',
+    outputPath,
+    sampleRate: rate,
+    targetLufs: REMIX_LUFS,
+    arrangement: {
+      projectName: title,
+      masterBpm: targetBpm,
+      mashupMode: true,
+      tracks: [
+        {
+          trackId: 'remix_stems',
+          title,
+          filePath: sourcePath,
+          startS: 0,
+          durationS: lengthS,
+          bpmChangePct: (tempo - 1) * 100,
+          stemPaths: stems,
+          stemGains: [0, 1, 2, 3].map((i) => (typeof gains[i] === 'number' ? gains[i] : 1)),
+        },
+        {
+          trackId: 'remix_groove',
+          title: 'groove',
+          groovePattern: pattern,
+          grooveBpm: targetBpm,
+          startS: grooveStartS,
+          durationS: Math.max(barS, lengthS - grooveStartS),
+          loopEnabled: true,
+        },
+      ],
+      automation: [{ param: 'volume', targetTrackId: 'remix_groove', points: [{ timeS: 0, value: GROOVE_GAIN }] }],
+    },
+  });
+  if (exported.ok !== true) return exported;
+  const report = isMap(exported.report) ? exported.report : {};
+  return {
+    ok: true,
+    report: { ...report, outputPath, title, sourceBpm, targetBpm, durationS: report.durationS ?? lengthS },
+  };
 }
 
 async function stemsFor(
@@ -133,34 +122,4 @@ async function stemsFor(
     return String(separated.message ?? 'the track could not be separated');
   const paths = separated.stems as Record<string, unknown>;
   return PLAYED_STEMS.map((r) => String(paths[r]));
-}
-
-/**
- * Two bars of the pattern at `bpm`, of which the second is kept: it carries the first bar's ringing tails,
- * so looped it joins itself without a gap. A 16-bit stereo WAV.
- */
-function grooveBar(pattern: number, bpm: number, rate: number): Uint8Array {
-  const rows = GROOVE_PATTERNS[pattern] ?? GROOVE_PATTERNS[0]!;
-  const stepFrames = (60 / bpm / 4) * rate;
-  const bar = Math.round(16 * stepFrames);
-  const drums = new DrumKitVoices(rate);
-  const out = new Float32Array(bar);
-  let step = 0;
-  for (let i = 0; i < 2 * bar; i++) {
-    while (step < 32 && i >= Math.round(step * stepFrames)) {
-      for (const [row, line] of rows.entries()) {
-        const v = GROOVE_VELOCITY[line[step % 16] ?? '.'] ?? 0;
-        if (v > 0) drums.strike(row, v);
-      }
-      step++;
-    }
-    const x = drums.next(0);
-    if (i >= bar) out[i - bar] = x * 0.5;
-    if (i % 4096 === 0) drums.prune();
-  }
-  const pcm = encodePcm(out, out, bar, 16);
-  const file = new Uint8Array(44 + pcm.length);
-  file.set(wavHeader(rate, 2, 16, pcm.length));
-  file.set(pcm, 44);
-  return file;
 }

@@ -95,7 +95,7 @@ export class StemsController extends ChangeNotifier {
     this.#host.showStatus(
       found.size > 0
         ? `Stems ready: ${track.title} (vocals, drums, bass, melody; guitar and keys are in Melody)`
-        : `Stem separation failed for ${track.title}`,
+        : `Stem separation failed for ${track.title}: ${this.separated.lastFailureFor(track) ?? 'no stems came out'}`,
     );
     return found;
   }

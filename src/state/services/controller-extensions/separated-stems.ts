@@ -35,6 +35,13 @@ export interface SeparatedStemsHost {
   notify(): void;
 }
 
+/** A refusal's own words: its message, else its error code. */
+function failureText(reply: JsonMap | null): string {
+  if (reply === null) return 'the engine gave no answer';
+  const m = reply.message ?? reply.error;
+  return typeof m === 'string' && m !== '' ? m : 'the engine wrote no stems';
+}
+
 /** The folder name of a track's stems: anything but letters, digits, "_", "." and "-" becomes "_". */
 export const stemFolderName = (trackId: string): string => trackId.replace(/[^A-Za-z0-9_.-]/g, '_');
 
@@ -72,6 +79,7 @@ export class SeparatedStems {
   readonly #tracks = new Map<string, Map<QuivraStemRole, QuivraTrack>>();
   readonly #separating = new Set<string>();
   readonly #progress = new Map<string, number>();
+  readonly #failures = new Map<string, string>();
 
   constructor(host: SeparatedStemsHost) {
     this.#host = host;
@@ -94,6 +102,11 @@ export class SeparatedStems {
 
   isSeparatingStemsFor(track: QuivraTrack | null): boolean {
     return track !== null && this.#separating.has(track.id);
+  }
+
+  /** Why the track's last separation gave no stems, or null. */
+  lastFailureFor(track: QuivraTrack): string | null {
+    return this.#failures.get(track.id) ?? null;
   }
 
   /** How far the running separation of the track is (0..1), or null when none runs. */
@@ -200,6 +213,8 @@ export class SeparatedStems {
       });
       const found = await this.#stemsOf(reply);
       if (found.size > 0) await this.registerSeparatedStemPaths(track, found);
+      if (found.size > 0) this.#failures.delete(track.id);
+      else this.#failures.set(track.id, failureText(reply));
       return found;
     } finally {
       this.#separating.delete(track.id);

@@ -62,6 +62,8 @@ export interface StudioMashupHost {
   stemPathsFor?(trackId: string): readonly string[] | null;
   /** Deck A's four stem gains as they sound (a muted stem at 0). */
   deckAStemGains?(): readonly number[];
+  /** Separates a track's stems (or finds them) and answers the four files, or null when that failed. */
+  separateStemsFor?(track: QuivraTrack): Promise<readonly string[] | null>;
   registerBouncedTrackInCrate(track: QuivraTrack, status: string): void;
   /** The library's edit regions of a track (by its track key), in play order; null when it has no edit. */
   trackEditRegions(trackKey: string): readonly StudioEditRegion[] | null;
@@ -697,8 +699,18 @@ export class StudioMashupService extends ChangeNotifier {
       artist,
     };
     if (source !== null && source.camelotKey !== '') request.camelotKey = source.camelotKey;
-    // Deck A's stems as its lanes set them; without stems the engine separates the track itself.
-    const stems = source === null ? null : (this.#host.stemPathsFor?.(source.id) ?? null);
+    // Deck A's stems as its lanes set them; a track without stems is separated first.
+    let stems = source === null ? null : (this.#host.stemPathsFor?.(source.id) ?? null);
+    if (source !== null && stems === null && this.#host.separateStemsFor !== undefined) {
+      this.#changing(() => {
+        this.remixStatus = `Separating the stems of ${title}...`;
+      });
+      stems = await this.#host.separateStemsFor(source);
+      if (this.isDisposed) return;
+      this.#changing(() => {
+        this.remixStatus = `Rendering beat-warped stems + ${groove} @ ${bpm} BPM...`;
+      });
+    }
     if (stems !== null) request.stems = [...stems];
     if (source !== null && source === this.#host.deck(0).track && this.#host.deckAStemGains !== undefined)
       request.stemGains = [...this.#host.deckAStemGains()];
