@@ -10,6 +10,7 @@ import type { ReadOnlyServerHost } from './read-only-server';
 import type { ProcessRunner } from './processes';
 import type { RemovableDrives } from './removable-drives';
 import type { SecureStore } from './secure-store';
+import type { WordAligner } from './word-aligner';
 import type { WorkerHost } from './workers';
 
 /** Everything the app core may reach outside itself. */
@@ -31,6 +32,8 @@ export interface Platform {
   readonly readOnlyServers?: ReadOnlyServerHost;
   /** Streams the master to the Icecast server the DJ names; absent where the platform reaches no network. */
   readonly broadcast?: BroadcastLink;
+  /** Places words the DJ supplied on a track's audio; absent where no speech program can run. */
+  readonly wordAligner?: WordAligner;
   /** The method channel of that name ("rev.ozazuzod.ori/platform", "rev.ozazuzod.ori/ble_midi"). */
   channel(name: string): PlatformChannel;
 }
