@@ -3,14 +3,20 @@
 // (drums out: how far the drums go down and how much of the rest is lost; acapella: how far the bleed sits
 // under the vocal; instrumental: how far the vocal goes down), how exactly the stems add back to the mix, and
 // the speed and memory of a six-minute song. Prints figures; asserts nothing.
-//   node --import tsx bench/stem-separation.ts [--quick]
+//   node --import tsx bench/stem-separation.ts [--quick] [--no-speed | --speed-only]
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { separateStemsFile } from '../src/engine/stems/separate-stems-file';
+import { NodeFileSystem } from '../src/platform/node/node-files';
 import { type MultitrackMix, multitrackMix, type StereoStem } from '../test/fixtures/audio/multitrack-mix';
+import { wavBytes } from '../test/fixtures/audio/pcm-file-builder';
 import { SEPARATED_STEMS, type StemBlock, type StereoReader, separateStems } from '../src/engine/stems/stem-separator';
 
 const QUICK = process.argv.includes('--quick');
-/** Seeds the separator's settings were chosen on, and seeds it never met. */
-const TUNED = [1, 2, 3];
-const UNSEEN = QUICK ? [11, 12, 13] : [11, 12, 13, 14, 15, 16, 17, 18, 19];
+/** Seeds the separator's settings were chosen on, and seeds it never met (left out of every choice). */
+const TUNED = QUICK ? [1, 2, 3] : [1, 2, 3, 11, 12, 13, 14, 15, 16, 17, 18, 19];
+const UNSEEN = QUICK ? [21, 22, 23] : [21, 22, 23, 24, 25, 26, 27, 28, 29];
 const SONG_S = 30;
 
 function readerOf(s: StereoStem): StereoReader {
@@ -104,16 +110,6 @@ async function judge(song: MultitrackMix): Promise<SongFigures> {
   const vocalInAcapella = energy(share(V, V));
   const bleedInAcapella = energy(sumOf([1, 2, 3].map((p) => share(p, V))));
   const vocalInInstrumental = energy(sumOf([1, 2, 3].map((s) => share(V, s))));
-  if (process.env.QS_MATRIX) {
-    console.log(
-      truths
-        .map(
-          (t, p) =>
-            `    ${SEPARATED_STEMS[p]} → ${SEPARATED_STEMS.map((_, st) => ((100 * energy(share(p, st))) / energy(t)).toFixed(0).padStart(4)).join('')} %`,
-        )
-        .join('\n'),
-    );
-  }
   const sum = sumOf(est);
   const diff = {
     left: sum.left.map((v, i) => v - song.mix.left[i]!),
@@ -169,6 +165,33 @@ function summary(name: string, figures: readonly SongFigures[]): void {
   );
 }
 
+/** The engine's whole job on a file: decode, tempo, separation, four WAVs and two silent ones written. */
+async function fileJob(song: MultitrackMix, durationS: number): Promise<void> {
+  const files = new NodeFileSystem();
+  const dir = await mkdtemp(join(tmpdir(), 'quivra-stem-bench-'));
+  try {
+    const source = join(dir, 'song.wav');
+    await writeFile(source, wavBytes([song.mix.left, song.mix.right], { sampleRate: song.sampleRate }));
+    global.gc?.();
+    const before = process.memoryUsage();
+    let peak = 0;
+    const timer = setInterval(() => {
+      const m = process.memoryUsage();
+      peak = Math.max(peak, m.heapUsed + m.arrayBuffers - before.heapUsed - before.arrayBuffers);
+    }, 50);
+    const t0 = performance.now();
+    const reply = await separateStemsFile(files, source, join(dir, 'stems'), 6);
+    const wallS = (performance.now() - t0) / 1000;
+    clearInterval(timer);
+    console.log(
+      `the file job (decode, tempo, separation, six WAVs written): ${wallS.toFixed(1)} s, ${(durationS / wallS).toFixed(1)}× real time, ` +
+        `at most ${(peak / 2 ** 20).toFixed(0)} MB held${reply.ok === true ? '' : ` (failed: ${String(reply.message)})`}`,
+    );
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
 async function speedAndMemory(): Promise<void> {
   const durationS = QUICK ? 60 : 360;
   const song = multitrackMix({ seed: 7, durationS });
@@ -199,14 +222,17 @@ async function speedAndMemory(): Promise<void> {
     `memory: the separator held at most ${(peakHeld / 2 ** 20).toFixed(0)} MB beyond the decoded song ` +
       `(process peak ${(peakRss / 2 ** 20).toFixed(0)} MB, of which the generated song and its stems ${((frames * 8 * 5) / 2 ** 20).toFixed(0)} MB)`,
   );
+  await fileJob(song, durationS);
 }
 
-const tuned = await judgeSet('songs the settings were chosen on', TUNED);
-summary('tuned', tuned);
-const unseen = await judgeSet('songs it never met', UNSEEN);
-summary('unseen', unseen);
-summary('all', [...tuned, ...unseen]);
-console.log(
-  '  goals: SDR drums 7.5, bass 4, vocals 4, melody 2.5 dB; drums out ≥ 15 dB losing ≤ 10 %; acapella bleed ≥ 10 dB',
-);
-await speedAndMemory();
+if (!process.argv.includes('--speed-only')) {
+  const tuned = await judgeSet('songs the settings were chosen on', TUNED);
+  summary('tuned', tuned);
+  const unseen = await judgeSet('songs it never met', UNSEEN);
+  summary('unseen', unseen);
+  summary('all', [...tuned, ...unseen]);
+  console.log(
+    '  goals: SDR drums 7.5, bass 4, vocals 4, melody 2.5 dB; drums out ≥ 15 dB losing ≤ 10 %; acapella bleed ≥ 10 dB',
+  );
+}
+if (!process.argv.includes('--no-speed')) await speedAndMemory();

@@ -50,7 +50,7 @@ const BEAT_SPAN = 3;
 /** Beats over which the low band's floor (what sustains under the kick) is the pattern's minimum. */
 const FLOOR_BEATS = 2;
 /** The kick is taken a little below the pattern's rise, which spares the bass the pattern still holds. */
-const KICK_SCALE = 0.9;
+const KICK_SCALE = 0.8;
 /** The masks share each bin in proportion to this power of the estimates (2 is the Wiener rule; higher is harder). */
 const MASK_POWER = 3;
 /** Beats in one cycle of those medians: a bar. */
@@ -79,12 +79,13 @@ export function separationFftSize(sampleRate: number): number {
  * the track with a few seconds of look-ahead so memory stays bounded whatever the length:
  * - a median-filter harmonic/percussive split of the spectrogram (median along time for what sustains,
  *   along frequency for what strikes), as soft masks;
- * - in the low band, a median over the same phase of neighbouring beats: the kick comes back every beat, a
- *   bass line moves; what rises above the beat's own floor there is kick, the rest bass;
+ * - beat-synchronous medians over the same place in the neighbouring bars (from the analysed tempo): in the
+ *   low band the kick comes back every bar while a bass line follows the chords, so what rises above the
+ *   pattern's floor there is kick and the rest bass; above it, the striking part that comes back is drums;
  * - for the vocal, a centre weight (left and right agree) times what the repeating-pattern model of the
  *   harmonic part cannot explain (the median of the most similar moments nearby);
- * - Wiener-like masks from the squared estimates, so every bin is shared out in full, and melody is the mix
- *   minus the other three: the four stems add up to the mix.
+ * - Wiener-like masks from the estimates raised to `MASK_POWER`, so every bin is shared out in full, and
+ *   melody is the mix minus the other three: the four stems add up to the mix.
  */
 export async function separateStems(
   mix: StereoReader,

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { withOpacity } from '../../../base/color';
+import { QPressable } from '../../../design/q-pressable';
 import { useDesign } from '../../../design/quivra-design';
 import { QuivraDeckId, QuivraStemRole } from '../../../state/models/deck-enums';
 import type { QuivraDeckState } from '../../../state/models/deck-state';
@@ -51,35 +52,35 @@ function SeparateStemsKey(props: {
   const label = status === 'ready' ? '6 STEMS READY' : status === 'separating' ? 'SEPARATING…' : 'SEPARATE 6 STEMS';
   const reason = status === 'ready' ? '6 stems already separated' : status === 'separating' ? 'Separating stems' : null;
   const track = deck.track;
+  const text = progress === null ? label : `${label} ${Math.round(progress * 100)} %`;
   return (
-    <button
-      type="button"
-      data-key={`stems_separate_${deck.id.id}`}
-      disabled={status !== 'none'}
-      aria-disabled={status !== 'none'}
-      title={
-        reason === null
-          ? 'Separate this track into vocals, drums, bass and melody (guitar and keys stay in Melody)'
-          : progress === null
-            ? reason
-            : `${reason}: ${Math.round(progress * 100)} %`
-      }
-      onClick={() => {
+    <QPressable
+      dataKey={`stems_separate_${deck.id.id}`}
+      trigger="up"
+      haptic="light"
+      semanticLabel={text}
+      enabled={status === 'none'}
+      disabledReason={reason}
+      showReasonLine={false}
+      onPressed={() => {
         if (track !== null) void c.stems.separate(track);
       }}
-      style={{
-        ...design.text(QuivraTextToken.readout, { color: look, weight: 700 }),
-        fontSize: 9,
-        padding: '2px 6px',
-        borderRadius: 5,
-        background: status === 'ready' ? cssColor(withOpacity(READY_AMBER, 0.16)) : 'transparent',
-        border: `1px solid ${cssColor(look)}`,
-        whiteSpace: 'nowrap',
-        cursor: status === 'none' ? 'pointer' : 'default',
-      }}
-    >
-      {progress === null ? label : `${label} ${Math.round(progress * 100)} %`}
-    </button>
+      builder={() => (
+        <span
+          style={{
+            ...design.text(QuivraTextToken.readout, { color: look, weight: 700 }),
+            fontSize: 9,
+            padding: '2px 6px',
+            borderRadius: 5,
+            background: status === 'ready' ? cssColor(withOpacity(READY_AMBER, 0.16)) : 'transparent',
+            border: `1px solid ${cssColor(look)}`,
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {text}
+        </span>
+      )}
+    />
   );
 }
 
