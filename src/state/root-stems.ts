@@ -42,15 +42,13 @@ export function rootStems(c: QuivraController, store: DisposableStore, separateO
   });
   const follow = () => {
     stems.followDecks();
-    if (!separateOnFirstMove) return;
-    for (const id of QuivraDeckId.values) {
-      const deck = c.decks.deck(id);
-      if (deck.track === null) continue;
-      // Vocals, drums, bass and melody: a gain off 1 is a stem move. The auto DJ's stem swaps and acapella
-      // teases need both tracks' stems by the time the mix starts, so under it every loaded track is separated.
-      if (c.decks.autoDjOn || deck.stemGains.slice(0, 4).some((g) => g !== 1)) stems.ensureStemsFor(id.index);
-    }
+    // The auto DJ's stem swaps and acapella teases need both tracks' stems by the time the mix starts, so
+    // under it every loaded track is separated.
+    if (!separateOnFirstMove || !c.decks.autoDjOn) return;
+    for (const id of QuivraDeckId.values) if (c.decks.deck(id).track !== null) stems.ensureStemsFor(id.index);
   };
   store.add(toDisposable(c.decks.addListener(follow)));
+  // A stem move of the DJ's (a gain, a mute, ACAP/INST, karaoke, a pad) on a track without stems separates it.
+  if (separateOnFirstMove) c.performance.onStemMove = (deck) => stems.ensureStemsFor(deck);
   return stems;
 }

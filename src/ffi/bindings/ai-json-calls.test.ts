@@ -114,7 +114,8 @@ describe('the AI JSON calls', () => {
     try {
       expect(await b.aiJson.vetTransitionJsonAsync({ from: 'a', to: 'b' })).toEqual({ ok: true, score: 0.8 });
       expect(asks).toBe(3);
-      expect(await b.aiJson.bounceStemRemixJsonAsync({ stems: [] })).toMatchObject({ error: 'stems_unavailable' });
+      // The engine's own bounce, asked until it answers: a request without a track is refused.
+      expect(await b.aiJson.bounceStemRemixJsonAsync({ stems: [] })).toMatchObject({ error: 'no_source' });
       expect(await none.aiJson.exportTimelineJsonAsync({ clips: [] })).toEqual(UNAVAILABLE);
     } finally {
       b.dispose();
