@@ -6,7 +6,14 @@ import { launchBrowser } from '../e2e/page-harness';
 
 const BLOCK_MS = (128 / 48000) * 1000;
 
-const server = await serveLivePage('e2e/live-page/bench-page-entry.ts', { '/tone.wav': sineWav(20, 0.5) });
+const server = await serveLivePage('e2e/live-page/bench-page-entry.ts', {
+  '/tone.wav': sineWav(20, 0.5),
+  // Four stems that add up to a track of their own length, for the decks playing from stems.
+  '/vocals.wav': sineWav(20, 0.12, 440),
+  '/drums.wav': sineWav(20, 0.12, 660),
+  '/bass.wav': sineWav(20, 0.12, 110),
+  '/melody.wav': sineWav(20, 0.12, 880),
+});
 const browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
 try {
   const page = await browser.newPage();
@@ -14,6 +21,7 @@ try {
   const r = (await page.evaluate(() => (globalThis as unknown as { runBench(): Promise<unknown> }).runBench())) as {
     plain: { usPerBlock: number; loaded: number };
     keyLock: { usPerBlock: number; loaded: number };
+    stemsKeyLock: { usPerBlock: number; loaded: number; onStems: boolean };
     pollUs: number;
     latencyMs: number;
   };
@@ -23,6 +31,9 @@ try {
   );
   console.log(
     `audio thread, 4 decks, key lock on:  ${r.keyLock.usPerBlock.toFixed(1)} µs per block (${share(r.keyLock.usPerBlock)}), ${r.keyLock.loaded}/4 decks playing`,
+  );
+  console.log(
+    `audio thread, 4 decks on stems (instrumental), key lock on: ${r.stemsKeyLock.usPerBlock.toFixed(1)} µs per block (${share(r.stemsKeyLock.usPerBlock)}), ${r.stemsKeyLock.loaded}/4 decks playing, ${r.stemsKeyLock.onStems ? 'from their stems' : 'NOT from their stems'}`,
   );
   console.log(`UI thread, one telemetry copy: ${r.pollUs.toFixed(2)} µs`);
   console.log(`output latency reported (interactive): ${r.latencyMs.toFixed(1)} ms`);

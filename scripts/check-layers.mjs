@@ -54,7 +54,7 @@ const ROOT_HELPER = /^(quivra-controller-|root-)/;
 // never a higher tier and never another folder of its own tier. The bottom tier imports no other domain;
 // the top tier composes several (it may reach every tier below it).
 const CONTROLLER_TIERS = [
-  ['engine-session', 'recording', 'streaming', 'waveform'],
+  ['engine-session', 'recording', 'streaming', 'waveform', 'stems'],
   ['workspace', 'mixer'],
   ['decks'],
   ['performance', 'studio'],

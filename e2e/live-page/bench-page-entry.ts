@@ -11,11 +11,14 @@ import { TelemetrySlotReader, telemetrySlotBuffer } from '../../src/platform/bro
 
 const BLOCK = 128;
 
+const STEM_FILES = ['/vocals.wav', '/drums.wav', '/bass.wav', '/melody.wav'];
+
 async function measure(
   keyLock: boolean,
   warmS: number,
   measureS: number,
-): Promise<{ usPerBlock: number; loaded: number }> {
+  stems = false,
+): Promise<{ usPerBlock: number; loaded: number; onStems: boolean }> {
   const rate = 48000;
   const context = new OfflineAudioContext(2, rate * (warmS + measureS + 0.1), rate);
   await context.audioWorklet.addModule('/worklet.js');
@@ -30,15 +33,22 @@ async function measure(
   const writer = new ControlRingWriter(ring);
   const call = (name: string, ...args: EngineArg[]) =>
     writer.write(encodeEngineCall({ name: `quivra_engine_${name}`, args }));
-  const bytes = new Uint8Array(await (await fetch('/tone.wav')).arrayBuffer());
-  const shared = new SharedArrayBuffer(bytes.length);
-  new Uint8Array(shared).set(bytes);
-  const file: EngineProcessorMessage = { kind: 'file', file: { path: '/tone.wav', bytes: shared } };
-  node.port.postMessage(file);
+  for (const path of ['/tone.wav', ...(stems ? STEM_FILES : [])]) {
+    const bytes = new Uint8Array(await (await fetch(path)).arrayBuffer());
+    const shared = new SharedArrayBuffer(bytes.length);
+    new Uint8Array(shared).set(bytes);
+    const file: EngineProcessorMessage = { kind: 'file', file: { path, bytes: shared } };
+    node.port.postMessage(file);
+  }
   call('create', rate, BLOCK, 1);
   call('start', 1);
   for (let d = 0; d < 4; d++) {
     call('load_track', 1, d, `t${d}`, '/tone.wav');
+    if (stems) {
+      call('set_deck_stems_json', 1, d, JSON.stringify({ stems: STEM_FILES }));
+      // The instrumental: the stems are mixed, not passed through as the track.
+      call('set_stem_gain', 1, d, 0, 0);
+    }
   }
   const slot = new TelemetrySlotReader(telemetry);
   const frame = new Uint8Array(TELEMETRY_BYTES);
@@ -69,8 +79,22 @@ async function measure(
   });
   const rendered = context.startRendering();
   await done;
-  await rendered;
-  return { usPerBlock: (elapsed * 1000) / ((measureS * rate) / BLOCK), loaded };
+  const out = (await rendered).getChannelData(0);
+  // Playing the stems' instrumental, the track's own 440 Hz is gone and the drums stem's 660 Hz sounds.
+  const tail = out.subarray(out.length - rate / 2);
+  const onStems = level(tail, 660, rate) > 4 * level(tail, 440, rate);
+  return { usPerBlock: (elapsed * 1000) / ((measureS * rate) / BLOCK), loaded, onStems };
+}
+
+/** The amplitude of `hz` in `x`. */
+function level(x: Float32Array, hz: number, rate: number): number {
+  let re = 0;
+  let im = 0;
+  for (let i = 0; i < x.length; i++) {
+    re += x[i]! * Math.cos((2 * Math.PI * hz * i) / rate);
+    im += x[i]! * Math.sin((2 * Math.PI * hz * i) / rate);
+  }
+  return (2 * Math.hypot(re, im)) / x.length;
 }
 
 function pollCostUs(): number {
@@ -99,6 +123,7 @@ Object.assign(globalThis, {
     return {
       plain: await measure(false, 3, 10),
       keyLock: await measure(true, 3, 10),
+      stemsKeyLock: await measure(true, 3, 10, true),
       pollUs: pollCostUs(),
       latencyMs: await outputLatencyMs(),
     };

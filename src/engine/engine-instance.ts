@@ -6,6 +6,7 @@ import { CallTrace } from './call-trace';
 import { Deck } from './deck';
 import { type DecodeStart, startDecode } from './decode/decode-file';
 import type { PcmSource } from './decode/pcm-source';
+import { PLAYED_STEMS, StemMixSource } from './stems/stem-mix-source';
 import { SPECTRUM_BANDS } from './dsp/spectrum-analyzer';
 import {
   cancelsHeld,
@@ -560,6 +561,7 @@ export class EngineInstance implements MixState {
     const keyText = typeof key === 'string' ? key : '';
     const voice = this.renderer.strips[d]!.voice;
     voice.source = null;
+    let decoded: Promise<void> = Promise.resolve();
     const work = (this.#env.decodeTrack?.(path) ?? startDecode(files, path)).then((result) => {
       if (deck.loadGeneration !== generation) return; // superseded by a later load, unload or copy
       this.tick();
@@ -567,6 +569,7 @@ export class EngineInstance implements MixState {
         const { source } = result;
         voice.source = source;
         this.#track(result.done);
+        decoded = result.done;
         const grid = deck.incomingGrid ?? { bpm, anchorS: 0 };
         const durationS = (source.totalFrames ?? source.framesAvailable) / source.sampleRate;
         deck.setTrack(trackId, path, durationS, grid.bpm, keyText, grid.anchorS);
@@ -575,6 +578,52 @@ export class EngineInstance implements MixState {
         deck.incomingGrid = null;
         deck.errorCode = result.kind === 'unreadable' ? DeckErrorCode.loadFailed : DeckErrorCode.unsupportedFormat;
       }
+    });
+    this.#track(work);
+    this.#trackDecoded[d] = work.then(() => decoded);
+    return OK;
+  }
+
+  /** When each deck's track has finished decoding (its load's `done`). */
+  readonly #trackDecoded: Promise<void>[] = [0, 1, 2, 3].map(() => Promise.resolve());
+
+  /**
+   * Plays deck `d`'s track from its separated stems (vocals, drums, bass, melody, in that order) at the deck's
+   * stem gains, once all four have decoded and match the track's length; until then, and when they do not,
+   * the track plays as it is. No paths: the deck goes back to the track's own samples.
+   */
+  setDeckStems(d: number, paths: readonly string[]): number {
+    if (!isDeckIndex(d)) return ERR_INVALID_ARG;
+    if (paths.length !== 0 && paths.length !== PLAYED_STEMS) return ERR_INVALID_ARG;
+    if (paths.some((p) => typeof p !== 'string' || p.trim() === '' || p.includes('\0'))) return ERR_INVALID_ARG;
+    const deck = this.decks[d]!;
+    const voice = this.renderer.strips[d]!.voice;
+    const files = this.#env.files();
+    if (!deck.loaded && deck.incomingGrid === null) return ERR_VALIDATION;
+    this.tick();
+    const generation = deck.loadGeneration;
+    if (paths.length === 0) {
+      if (voice.source instanceof StemMixSource) voice.source = voice.source.mix;
+      return OK;
+    }
+    if (files === null) return ERR_BACKEND;
+    const decodes = paths.map((path) => this.#env.decodeTrack?.(path) ?? startDecode(files, path));
+    const work = Promise.all([this.#trackDecoded[d], ...decodes]).then(async ([, ...started]) => {
+      const stems: PcmSource[] = [];
+      for (const s of started) {
+        if (s === undefined || s.kind !== 'ok') return;
+        await s.done;
+        stems.push(s.source);
+      }
+      if (deck.loadGeneration !== generation) return; // another track came meanwhile
+      const mix = voice.source instanceof StemMixSource ? voice.source.mix : voice.source;
+      if (mix === null || !mix.complete) return;
+      const fits = stems.every(
+        (s) => s.sampleRate === mix.sampleRate && Math.abs(s.framesAvailable - mix.framesAvailable) <= 1,
+      );
+      if (!fits) return;
+      this.tick();
+      voice.source = new StemMixSource(mix, stems);
     });
     this.#track(work);
     return OK;

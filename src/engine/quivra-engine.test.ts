@@ -610,10 +610,7 @@ describe('reply texts', () => {
   });
 
   it('answers features it does not have with the engine-unavailable reply', () => {
-    for (const call of [
-      () => engine.quivra_engine_ai_separate_stems_json(FIXTURE, '/tmp/out', 6),
-      () => engine.quivra_engine_prompt_architect_json('{}'),
-    ]) {
+    for (const call of [() => engine.quivra_engine_prompt_architect_json('{}')]) {
       const r = call() as NativeString;
       expect(JSON.parse(r.text)).toEqual({ ok: false, error: 'engine_unavailable' });
       engine.quivra_engine_free_string(r);

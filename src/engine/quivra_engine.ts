@@ -29,8 +29,15 @@ import { NativeStringLedger } from './native-strings';
 import { planSetJson } from './planner/set-planner';
 import { PendingReplies } from './recording/pending-replies';
 import { dismissRecoverable, finalizeRecoverable, listRecoverable } from './recording/recording-recovery';
-import { melodyRiffReply, timelineExportReply, vetTransitionReply } from './render/timeline-calls';
+import {
+  bounceStemRemixReply,
+  melodyRiffReply,
+  timelineExportReply,
+  vetTransitionReply,
+} from './render/timeline-calls';
 import { harmonizeArrangement } from './render/timeline-harmonize';
+import { pathFromLocation } from './decode/track-location';
+import { separateStemsReply } from './stems/stem-calls';
 import {
   ENGINE_UNAVAILABLE_JSON,
   ERR_BACKEND,
@@ -411,6 +418,25 @@ export function quivra_engine_set_stem_gain(h: number, deck: number, stem: numbe
   const valid = isDeckIndex(deck) && isIntIn(stem, 0, 5) && withinF32(gain, 0, 2);
   return setting('quivra_engine_set_stem_gain', [h, deck, stem, gain], valid, (e) => {
     e.decks[deck]!.stemGains[stem] = gain;
+  });
+}
+
+/**
+ * Plays a deck's track from its separated stems: {"stems": [vocals, drums, bass, melody paths]}, or
+ * {"stems": []} to play the track's own samples again. The stems take over once decoded; the stem gains then
+ * act on them.
+ */
+export function quivra_engine_set_deck_stems_json(h: number, deck: number, request: Text): number {
+  return withInstance('quivra_engine_set_deck_stems_json', [h, deck, request], ERR_NULL_PTR, (e) => {
+    if (typeof request !== 'string') return ERR_NULL_PTR;
+    let paths: unknown;
+    try {
+      paths = (JSON.parse(request) as { stems?: unknown }).stems;
+    } catch {
+      return ERR_INVALID_ARG;
+    }
+    if (!Array.isArray(paths) || !paths.every((p) => typeof p === 'string')) return ERR_INVALID_ARG;
+    return e.setDeckStems(deck, (paths as string[]).map(pathFromLocation));
   });
 }
 
@@ -1240,8 +1266,19 @@ export function quivra_engine_free_bytes(bytes: unknown, size: unknown): void {
 
 // ---- analysis, stems, AI JSON services, club USB ----
 
+/**
+ * Separates a track into stem files in the folder (signal processing: vocals, drums, bass, melody; guitar and
+ * keys silent); answers "pending" with its progress until the files are written.
+ */
 export function quivra_engine_ai_separate_stems_json(source: Text, outputFolder: Text, stemCount: number): Reply {
-  return stateless('quivra_engine_ai_separate_stems_json', [source, outputFolder, stemCount], () => unavailable());
+  return stateless('quivra_engine_ai_separate_stems_json', [source, outputFolder, stemCount], () => {
+    const files = environment.files();
+    if (files === null) return unavailable();
+    if (!validLocation(source) || !validLocation(outputFolder)) {
+      return reply('{"ok":false,"error":"invalid_argument","message":"a track and a folder are needed"}');
+    }
+    return reply(separateStemsReply(files, pathFromLocation(source), outputFolder, stemCount));
+  });
 }
 
 /** Analyses one audio file (tempo, beat grid, key, loudness, energy, sections); needs no instance. */
@@ -1321,9 +1358,13 @@ export function quivra_engine_audition_transition_json(request: Text): Reply {
   return stateless('quivra_engine_audition_transition_json', [request], () => unavailable());
 }
 
-/** Needs the track's separated stems, which this build cannot make from a full mix. */
+/** Bounces a stem house remix of a track (separating it first when needed); answers "pending" until written. */
 export function quivra_engine_bounce_stem_remix_json(request: Text): Reply {
-  return stateless('quivra_engine_bounce_stem_remix_json', [request], () => reply(STEMS_UNAVAILABLE_JSON));
+  return stateless('quivra_engine_bounce_stem_remix_json', ['<request>'], () => {
+    const files = environment.files();
+    if (files === null || typeof request !== 'string') return unavailable();
+    return reply(bounceStemRemixReply(files, request));
+  });
 }
 
 export function quivra_engine_master_moves_catalog_json(): Reply {

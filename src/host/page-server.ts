@@ -17,9 +17,12 @@ import { pickerCalls } from './handlers/picker-calls';
 import { secureCalls } from './handlers/secure-calls';
 import { crateMirrorCalls } from './handlers/crate-mirror-calls';
 import { dmxCalls } from './handlers/dmx-calls';
+import { wordCalls } from './handlers/word-calls';
 import { readOnlyServerCalls } from './handlers/read-only-server-calls';
 import { broadcastCalls } from './handlers/broadcast-calls';
 import { NodeDmxSender } from '../platform/node/node-dmx-sender';
+import { NodeProcessRunner } from '../platform/node/node-processes';
+import { PocketsphinxAligner } from '../platform/node/pocketsphinx-aligner';
 import { NodeReadOnlyServerHost } from '../platform/node/node-read-only-server';
 import { FRAMING_HEADERS, staticFiles } from './http-static';
 import { bootConfigFor } from './page-boot';
@@ -123,6 +126,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       readOnlyServer: readOnlyServerCalls(new NodeReadOnlyServerHost()),
       broadcast: broadcastCalls(secrets),
       crateMirror: crateMirrorCalls({ files, workers: new NodeWorkerHost(), policy }),
+      words: wordCalls(new PocketsphinxAligner(files, new NodeProcessRunner()), policy),
     },
   });
 

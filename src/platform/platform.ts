@@ -11,6 +11,7 @@ import type { ReadOnlyServerHost } from './read-only-server';
 import type { ProcessRunner } from './processes';
 import type { RemovableDrives } from './removable-drives';
 import type { SecureStore } from './secure-store';
+import type { WordAligner } from './word-aligner';
 import type { WorkerHost } from './workers';
 
 /** Everything the app core may reach outside itself. */
@@ -34,6 +35,8 @@ export interface Platform {
   readonly broadcast?: BroadcastLink;
   /** Mirrors the catalogue file into the crate database in the host's own process; absent where the app runs there. */
   readonly catalogueMirror?: CatalogueMirrorHost;
+  /** Places words the DJ supplied on a track's audio; absent where no speech program can run. */
+  readonly wordAligner?: WordAligner;
   /** The method channel of that name ("rev.ozazuzod.ori/platform", "rev.ozazuzod.ori/ble_midi"). */
   channel(name: string): PlatformChannel;
 }

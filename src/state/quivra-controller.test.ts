@@ -247,6 +247,9 @@ describe('QuivraController on the engine stand-in', () => {
 
   it('isolates and restores stems and writes the status line', async () => {
     const { controller } = await headless({ withEngine: false });
+    // Every stem move of the DJ's is told (outside a test run it separates a track that has no stems).
+    const moves: number[] = [];
+    controller.performance.onStemMove = (deck) => moves.push(deck);
     const b = controller.decks.deck(QuivraDeckId.b);
     controller.performance.applyDeckStemIsolation(QuivraDeckId.b, 'acap');
     expect(controller.status.statusText).toBe('Deck B: ACAP Isolated');
@@ -257,6 +260,8 @@ describe('QuivraController on the engine stand-in', () => {
     controller.performance.toggleKaraokeVocalMute();
     controller.performance.toggleKaraokeCleanCensor();
     expect(controller.decks.deck(QuivraDeckId.a).stemMuted[QuivraStemRole.vocals.index]).toBe(true);
+    controller.performance.toggleStemMute(QuivraDeckId.c, QuivraStemRole.drums);
+    expect(moves).toEqual([1, 1, 0, 0, 0, 2]);
     controller.dispose();
   });
 

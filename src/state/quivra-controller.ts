@@ -51,6 +51,8 @@ import { PlatformBridge } from './platform-bridge';
 import type { QuivraControllerOptions, ServicesInUse } from './quivra-controller-options';
 import { rootAutoDj } from './root-auto-dj';
 import { rootBroadcast } from './root-broadcast';
+import { rootStems } from './root-stems';
+import type { StemsController } from './controllers/stems/stems-controller';
 import { rootCommandBrain, rootCoPilot } from './root-co-pilot';
 import { rootDeckFx } from './root-deck-fx';
 import { rootHardware } from './root-hardware';
@@ -116,6 +118,8 @@ export class QuivraController {
   readonly dock: DockSettingsController;
   /** The live stream of the master to the DJ's Icecast server, following `dock.broadcastOn`. */
   readonly broadcast: BroadcastService;
+  /** The decks' separated stems: separation, its progress, and each deck playing from its track's stems. */
+  readonly stems: StemsController;
   /** The co-pilot: assistance mode, suggestions, the booth radar and its dead-air guard, pre-triggers. */
   readonly coPilot: AssistanceCoPilotService;
   /** Typed booth commands (the command palette's). */
@@ -402,6 +406,7 @@ export class QuivraController {
       brain: this.#brain,
     } = rootAutoDj(this, s.aiDirector, store, s.autoCues));
     this.broadcast = rootBroadcast(this.dock, platform, this.status, !this.runtimeConfig.isTestEnvironment, store);
+    this.stems = rootStems(this, store, !this.runtimeConfig.isTestEnvironment);
     this.commandBrain = rootCommandBrain(this, s);
     this.studioTimeline = rootStudio(this, platform, store);
     let autoDjWasOn = this.decks.autoDjOn;

@@ -76,7 +76,7 @@ describe('the crate database link of the catalogue', () => {
 });
 
 describe('separated stems', () => {
-  it('answers no stems from an engine without separation, and keeps stems registered before', async () => {
+  it('registers stems that exist, then separates the track in a worker into six stem files', async () => {
     const { stems } = controllerExtensionsOf(c);
     const song = track('s/1');
     const vocal = join(folder, 'vocal.wav');
@@ -85,7 +85,7 @@ describe('separated stems', () => {
     writeFileSync(drums, 'd');
     const asked = vi.spyOn(c.waveforms, 'request');
     const seen: boolean[] = [];
-    const stop = c.library.addListener(() => seen.push(stems.isSeparatingStemsFor(song)));
+    const stop = c.stems.addListener(() => seen.push(stems.isSeparatingStemsFor(song)));
     await stems.registerSeparatedStemPaths(
       song,
       new Map([
@@ -108,9 +108,13 @@ describe('separated stems', () => {
     expect(await stems.separatedStemWaveformTrackFor(song, QuivraStemRole.vocals)).toBe(stem);
 
     seen.length = 0;
-    expect((await stems.separateTrackStemsToWaveforms(song)).size).toBe(0);
-    expect([stems.isSeparatingStemsFor(song), seen]).toEqual([false, [true, false]]);
-    expect(await stems.separatedStemPathFor(song, QuivraStemRole.drums)).toBe(drums);
+    const made = await stems.separateTrackStemsToWaveforms(song);
+    expect([...made.keys()].map((r) => r.name)).toEqual(['vocals', 'drums', 'bass', 'melody', 'guitar', 'keys']);
+    expect(seen[0]).toBe(true);
+    expect([stems.isSeparatingStemsFor(song), seen.at(-1)]).toEqual([false, false]);
+    // In the track's own stems folder, not where the stems registered before lay.
+    expect(await stems.separatedStemPathFor(song, QuivraStemRole.drums)).toMatch(/separated_stems\/s_1\/drums\.wav$/);
+    expect(c.stems.statusFor(song)).toBe('ready');
     expect((await stems.separateTrackStemsToWaveforms(track('gone', join(folder, 'gone.wav')))).size).toBe(0);
     stop();
   });

@@ -1,11 +1,9 @@
-import type { NativeString } from '../engine/abi';
-import { decodeFfiJsonMap, type JsonMap } from '../ffi/ffi-json';
 import { CrateMirror } from './controllers/library/crate-mirror';
 import type { QuivraTrack } from './models/quivra-track';
 import type { QuivraController } from './quivra-controller';
 import { libraryWithBouncedFirst } from './services/controller-extensions/bounced-track';
 import { CrateCatalogueLink } from './services/controller-extensions/crate-catalogue-link';
-import { SeparatedStems } from './services/controller-extensions/separated-stems';
+import type { SeparatedStems } from './services/controller-extensions/separated-stems';
 
 /** The catalogue's crate database link, the separated stem files and the bounce registration of one controller. */
 export interface ControllerExtensions {
@@ -16,20 +14,6 @@ export interface ControllerExtensions {
 }
 
 const boxes = new WeakMap<QuivraController, ControllerExtensions>();
-
-/** The engine's stem separation, answered at once: this build ships no separation model and says so. */
-function separateStems(c: QuivraController, source: string, folder: string, count: number): JsonMap | null {
-  const table = c.bindings.engineTable;
-  const entry = table?.entry('quivra_engine_ai_separate_stems_json') ?? null;
-  if (table === null || entry === null) return null;
-  let reply: NativeString | null = null;
-  try {
-    reply = (entry(source, folder, count) as NativeString | null) ?? null;
-    return typeof reply?.text === 'string' ? decodeFfiJsonMap(reply.text, 'separateStems') : null;
-  } finally {
-    if (reply !== null) table.fn('quivra_engine_free_string')(reply);
-  }
-}
 
 function make(c: QuivraController): ControllerExtensions {
   const { platform } = c;
@@ -51,18 +35,11 @@ function make(c: QuivraController): ControllerExtensions {
       mirrorFor(synchronous).mirror(dbPath, catalogue, JSON.stringify(catalogue)),
     loadCatalogue: (dbPath) => crate.crateLoadCatalog(dbPath),
   });
-  const stems = new SeparatedStems({
-    engineLoaded: () => crate.engineLoaded,
-    exists: (path) => platform.files.exists(path),
-    separate: async (source, folder, count) => separateStems(c, source, folder, count),
-    requestWaveform: (track) => c.waveforms.request(track),
-    crateDbPath: () => crateCatalogue.knownCrateDbPath,
-    tempDir: () => platform.env.variable('TMPDIR') || platform.env.variable('TEMP') || '/tmp',
-    notify: () => c.library.notifyListeners(),
-  });
   return {
     crateCatalogue,
-    stems,
+    get stems() {
+      return c.stems.separated;
+    },
     registerBouncedTrackInCrate: (track, status) =>
       c.library.maintenance.replaceCrateTracks({
         tracks: libraryWithBouncedFirst(track, c.library.libraryTracks),

@@ -12,6 +12,9 @@ import { PerformancePadsService } from './controllers/performance/performance-pa
 import type { RoutinePackService } from './controllers/performance/routine-pack-service';
 import { QuivraDeckId, QuivraStemRole } from './models/deck-enums';
 import type { QuivraRuntimeConfig } from './runtime-config';
+import type { StatusLine } from './status-line';
+import type { StemsController } from './controllers/stems/stems-controller';
+import { NO_WORD_ALIGNER } from '../platform/word-aligner';
 import { WordPadCache } from './services/performance/word-pad-cache';
 
 /** The word pads' cache folder, "~/.derizove/word_pads_cache"; none in a test run or without a home folder. */
@@ -28,8 +31,10 @@ export function rootPerformancePads(
     readonly routinePacks: RoutinePackService;
     readonly library: LibraryController;
     readonly coPilot: AssistanceCoPilotService;
-    readonly platform: Pick<Platform, 'env'>;
+    readonly platform: Pick<Platform, 'env' | 'wordAligner'>;
     readonly runtimeConfig: Pick<QuivraRuntimeConfig, 'isTestEnvironment'>;
+    readonly stems: Pick<StemsController, 'playedStemPathsOf'>;
+    readonly status: StatusLine;
   },
   clock: Clock,
   files: FileSystem,
@@ -60,6 +65,15 @@ export function rootPerformancePads(
         return read.ok ? read.value : null;
       },
       wordCache,
+      // Words are placed on the vocal stem where the track has one: the rest of the mix is gone from it.
+      placeWords: (track, lines) =>
+        (root.platform.wordAligner ?? NO_WORD_ALIGNER).align(
+          root.stems.playedStemPathsOf(track.id)?.[0] ?? track.assetPath,
+          lines,
+        ),
+      showStatus: (text) => {
+        root.status.statusText = text;
+      },
       extractMelodyRiff: (path) => askMelodyRiff(bindings.engineTable, path),
       get coPilot() {
         return root.coPilot;

@@ -215,10 +215,9 @@ describe('the studio on a controller', () => {
     expect(studio.auditionPlaying).toBe(true);
     studio.stopTransitionAudition();
     expect(studio.auditionPlaying).toBe(false);
-    // The remix needs stems no model here can separate: it says so rather than bouncing the full mix.
+    // The remix separates deck A's track first, then bounces its stems into the vault.
     await studio.bounceStemHouseRemix();
-    expect(studio.remixStatus).toBe(
-      'Bounce failed: this needs the track separated into stems, and no stem separation is available on this machine',
-    );
+    expect(studio.remixStatus).toMatch(/^Bounced ".*" → .*MashupVault\/FINAL\/.*\.wav$/);
+    expect(await platform.files.exists(studio.lastOutputPath!)).toBe(true);
   }, 60_000);
 });

@@ -115,6 +115,15 @@ export function rootStudio(c: QuivraController, platform: Platform, store: Dispo
           instantKaraokeVocalMute: () => c.performance.karaokeVocalMute,
           timelineEnergyCurve: () => timeline.timelineBezierPoints,
           crateDbPath: () => c.library.effectiveCrateDbPath,
+          stemPathsFor: (trackId) => c.stems.playedStemPathsOf(trackId),
+          separateStemsFor: async (track) => {
+            await c.stems.separate(track);
+            return c.stems.playedStemPathsOf(track.id);
+          },
+          deckAStemGains: () => {
+            const a = c.decks.deck(QuivraDeckId.a);
+            return [0, 1, 2, 3].map((i) => (a.stemMuted[i] === true ? 0 : (a.stemGains[i] ?? 1)));
+          },
           registerBouncedTrackInCrate: (track, status) =>
             controllerExtensionsOf(c).registerBouncedTrackInCrate(track, status),
           trackEditRegions: (key) => c.libraryEdit.editRegions.get(key) ?? null,

@@ -12,12 +12,13 @@ describe('stem lane', () => {
   });
 
   it.each([
-    [false, false, false, { message: null }],
-    [true, false, true, { message: 'Separating stems…' }],
-    [true, false, false, { message: 'Stems not separated for this track' }],
-    [true, true, true, null],
-  ])('track %s, stem track %s, separating %s', (track, stem, separating, want) => {
-    expect(stemLaneStatus(track, stem, separating)).toEqual(want);
+    [false, false, false, null, { message: null }],
+    [true, false, true, null, { message: 'Separating stems…' }],
+    [true, false, false, null, { message: 'Stems not separated for this track' }],
+    [true, true, true, null, null],
+    [true, false, false, 'Keys', { message: 'Keys: in the Melody stem, not separated on its own' }],
+  ])('track %s, stem track %s, separating %s, in melody %s', (track, stem, separating, inMelody, want) => {
+    expect(stemLaneStatus(track, stem, separating, inMelody)).toEqual(want);
   });
 
   it('dims a muted stem and falls back to the first colour', () => {

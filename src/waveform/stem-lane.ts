@@ -11,13 +11,19 @@ export function stemColor(colors: readonly number[], roleIndex: number): number 
   return colors[roleIndex] ?? colors[0]!;
 }
 
-/** What a stem lane shows instead of a waveform, or null when the stem's waveform can be drawn. */
+/**
+ * What a stem lane shows instead of a waveform, or null when the stem's waveform can be drawn. `inMelody`
+ * names a role the separation does not tell apart (guitar, keys) on a track that is separated: its sound
+ * plays in the Melody stem, and the lane says so instead of drawing an empty waveform.
+ */
 export function stemLaneStatus(
   hasTrack: boolean,
   hasStemTrack: boolean,
   separating: boolean,
+  inMelody: string | null = null,
 ): { readonly message: string | null } | null {
   if (!hasTrack) return { message: null };
+  if (inMelody !== null) return { message: `${inMelody}: in the Melody stem, not separated on its own` };
   if (hasStemTrack) return null;
   return { message: separating ? 'Separating stems…' : 'Stems not separated for this track' };
 }

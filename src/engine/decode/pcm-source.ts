@@ -25,6 +25,8 @@ export interface PcmSource {
    * `out` at `outOffset`, 0 beyond what is decoded: a plain copy, for readers that convert on their own.
    */
   readStored?(c: number, start: number, count: number, out: Int16Array, outOffset: number): void;
+  /** Bumped when frames already read may now read differently (a deck's stems at new gains). */
+  readonly revision?: number;
 }
 
 /** 2^16 frames: a chunk of one channel is 128 KB, so growth never copies what was already decoded. */

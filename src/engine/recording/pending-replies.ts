@@ -6,7 +6,13 @@
 export class PendingReplies {
   readonly #work = new Map<string, { done: boolean; reply: string }>();
 
-  answer(key: string, start: () => Promise<string>, onStarted?: (work: Promise<void>) => void): string {
+  /** `pendingReply`, when given, is what a call answers while the work runs (a progress figure, say). */
+  answer(
+    key: string,
+    start: () => Promise<string>,
+    onStarted?: (work: Promise<void>) => void,
+    pendingReply?: () => string,
+  ): string {
     const known = this.#work.get(key);
     if (known?.done) {
       this.#work.delete(key);
@@ -31,6 +37,7 @@ export class PendingReplies {
       );
       onStarted?.(work);
     }
+    if (pendingReply !== undefined) return pendingReply();
     return JSON.stringify({
       ok: false,
       error: 'pending',

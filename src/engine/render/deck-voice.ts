@@ -1,6 +1,7 @@
 import type { Deck } from '../deck';
 import type { PcmSource } from '../decode/pcm-source';
 import { outrunsDecode } from './decoded-reach';
+import { StemMixSource } from '../stems/stem-mix-source';
 import { PhaseVocoderStretcher } from './phase-vocoder-stretcher';
 import { interpolateSource } from './sinc-interpolator';
 import { SourceWindow } from './source-window';
@@ -41,6 +42,8 @@ export class DeckVoice {
   /** Renders `frames` frames into `outL`/`outR` (overwritten) and moves the deck's transport by them. */
   render(deck: Deck, outL: Float32Array, outR: Float32Array, frames: number): void {
     const source = this.source;
+    // A deck on stems mixes them at its stem gains here, before the tempo and key lock below.
+    if (source instanceof StemMixSource) source.follow(deck.stemGains, deck.playheadS * source.sampleRate);
     const dt = 1 / this.#sampleRate;
     let done = 0;
     while (done < frames) {

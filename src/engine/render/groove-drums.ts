@@ -9,7 +9,7 @@ import { DrumKitVoices } from './drum-kit-voices';
 const ROWS = 8;
 const STEPS = 16;
 /** The built-in patterns, one bar each: "x" a hit, "o" a ghost note, "." a rest; rows left out stay silent. */
-const PATTERNS: readonly (readonly string[])[] = [
+export const GROOVE_PATTERNS: readonly (readonly string[])[] = [
   // House 4x4
   ['x...x...x...x...', '....x.......x...', '', '..x...x...x...x.', '......x.......x.'],
   // Techno Rumble
@@ -27,7 +27,7 @@ const PATTERNS: readonly (readonly string[])[] = [
   // Latin Club
   ['x...x...x...x...', '', '', '..x...x...x...x.', '', '...x..x....x..x.', '', 'x..x..x.x..x..x.'],
 ];
-const VELOCITY: Readonly<Record<string, number>> = { x: 1, o: 0.45 };
+export const GROOVE_VELOCITY: Readonly<Record<string, number>> = { x: 1, o: 0.45 };
 /** Release kinds: 1 brake, 2 echo, 3 backspin; the bank's Echo Out and Backspin play the last two. */
 const RELEASE_BRAKE = 1;
 const RELEASE_ECHO = 2;
@@ -133,7 +133,7 @@ export class GrooveDrums {
     if (g.rollBeats <= 0) this.#rollOrigin = null;
     else this.#rollOrigin ??= Math.floor(beatAt(0) / g.rollBeats) * g.rollBeats;
     const releasing = this.#releaseLeft > 0;
-    const rows = PATTERNS[g.pattern] ?? null;
+    const rows = GROOVE_PATTERNS[g.pattern] ?? null;
     if (this.#drumL.length < frames) {
       this.#drumL = new Float32Array(frames);
       this.#drumR = new Float32Array(frames);
@@ -150,7 +150,7 @@ export class GrooveDrums {
         this.#step = step;
         if (rows !== null && (!releasing || shaped)) {
           for (let row = 0; row < ROWS; row++) {
-            const velocity = VELOCITY[rows[row]?.[step] ?? '.'] ?? 0;
+            const velocity = GROOVE_VELOCITY[rows[row]?.[step] ?? '.'] ?? 0;
             if (velocity > 0) this.#drums.strike(row, velocity);
           }
         }

@@ -51,6 +51,7 @@ export function readIntoKernels(
  */
 export class SourceWindow {
   #source: PcmSource | null = null;
+  #revision: number | undefined = undefined;
   #lo = 0;
   #hi = 0;
   /** Left floats, right floats, then the 16-bit staging for a refill; allocated on first use. */
@@ -63,7 +64,8 @@ export class SourceWindow {
    */
   cover(kernels: DspKernels, source: PcmSource, from: number, to: number, forward: boolean): number {
     if (to - from > WINDOW_FRAMES - BEHIND_FRAMES) return -1;
-    if (source !== this.#source || from < this.#lo || to > this.#hi) this.#fill(kernels, source, from, to, forward);
+    const stale = source !== this.#source || source.revision !== this.#revision;
+    if (stale || from < this.#lo || to > this.#hi) this.#fill(kernels, source, from, to, forward);
     return this.#block + (from - this.#lo) * 4;
   }
 
@@ -78,6 +80,7 @@ export class SourceWindow {
       readIntoKernels(kernels, heap, source, 1, lo, WINDOW_FRAMES, this.#block + WINDOW_FRAMES * 4, staging);
     }
     this.#source = source;
+    this.#revision = source.revision;
     this.#lo = lo;
     this.#hi = Math.min(lo + WINDOW_FRAMES, Math.max(lo, available));
   }

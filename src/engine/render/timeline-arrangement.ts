@@ -15,6 +15,12 @@ export interface TimelineClip {
   readonly tempo: number;
   readonly keyShiftSemitones: number;
   readonly stemMuted: readonly boolean[];
+  /** The track's separated stems (vocals, drums, bass, melody), when it has them: a clip plays only some of them from these. */
+  readonly stemPaths?: readonly string[];
+  /** Each stem's gain (0..2) besides its mute; 1 when absent. */
+  readonly stemGains?: readonly number[];
+  /** A clip of synthesised drums instead of a file: a bar of groove pattern `pattern` (0..7) at `bpm`. */
+  readonly groove?: { readonly pattern: number; readonly bpm: number };
   readonly echo: boolean;
   readonly loop: boolean;
   /** The track as edited in the library, its kept pieces back to back; absent for the track as it is. */
@@ -104,6 +110,8 @@ export function readArrangement(value: unknown): TimelineArrangement | string {
       tempo: Math.min(2, Math.max(0.5, 1 + pct / 100)),
       keyShiftSemitones: Math.max(-12, Math.min(12, Math.round(finite(t.keyShiftSemitones, 0)))),
       stemMuted: muted,
+      ...stemsOf(t),
+      ...grooveOf(t),
       echo: Array.isArray(t.clipFx) && t.clipFx.includes('Echo'),
       loop: t.loopEnabled === true,
     });
@@ -127,6 +135,26 @@ export function readArrangement(value: unknown): TimelineArrangement | string {
     clips,
     volume,
     lengthS,
+  };
+}
+
+/** A drum clip's pattern and tempo, when the request asks for synthesised drums instead of a file. */
+function grooveOf(t: Record<string, unknown>): Pick<TimelineClip, 'groove'> {
+  const pattern = t.groovePattern;
+  const bpm = finite(t.grooveBpm, 0);
+  if (typeof pattern !== 'number' || !Number.isInteger(pattern) || pattern < 0 || pattern > 7) return {};
+  return bpm >= 40 && bpm <= 250 ? { groove: { pattern, bpm } } : {};
+}
+
+/** A clip's stem files and gains, when the request gives all four stems as absolute paths. */
+function stemsOf(t: Record<string, unknown>): Pick<TimelineClip, 'stemPaths' | 'stemGains'> {
+  const paths = t.stemPaths;
+  if (!Array.isArray(paths) || paths.length !== 4) return {};
+  if (!paths.every((p) => typeof p === 'string' && p.startsWith('/') && !p.includes('\0'))) return {};
+  const gains = Array.isArray(t.stemGains) ? t.stemGains : [];
+  return {
+    stemPaths: paths as string[],
+    stemGains: [0, 1, 2, 3].map((i) => Math.max(0, Math.min(2, finite(gains[i], 1)))),
   };
 }
 

@@ -1,6 +1,7 @@
 import type { FileSystem } from '../../platform/files';
 import { extractMelodyRiff } from '../analysis/melody-riff';
 import { PendingReplies } from '../recording/pending-replies';
+import { bounceStemRemix } from '../stems/stem-remix-bounce';
 import { exportTimeline } from './timeline-export';
 import { vetTransition } from './transition-vet';
 
@@ -33,6 +34,10 @@ function answerLater(kind: string, request: string, work: (body: unknown) => Pro
 
 export function timelineExportReply(files: FileSystem, request: string): string {
   return answerLater('export', request, (body) => exportTimeline(files, body));
+}
+
+export function bounceStemRemixReply(files: FileSystem, request: string): string {
+  return answerLater('bounce', request, (body) => bounceStemRemix(files, body));
 }
 
 export function vetTransitionReply(files: FileSystem, request: string): string {

@@ -5,6 +5,8 @@ import { yieldToEventLoop } from '../decode/yield-to-event-loop';
 import { EchoEffect } from '../dsp/fx/echo-effect';
 import { Limiter } from '../dsp/limiter';
 import { LoudnessMeter } from '../dsp/loudness-meter';
+import { StemMixSource } from '../stems/stem-mix-source';
+import { grooveBarSource } from './groove-bar';
 import { PhaseVocoderStretcher } from './phase-vocoder-stretcher';
 import { interpolateSource } from './sinc-interpolator';
 import { automationAt, type EditPiece, type TimelineArrangement, type TimelineClip } from './timeline-arrangement';
@@ -209,6 +211,31 @@ function fadesOf(clips: readonly TimelineClip[], mashup: boolean): Fades[] {
 }
 
 /**
+ * A clip that plays only some of its stems, or its stems at other gains, as the sum of its separated stems;
+ * null for a clip that plays its track as it is. A stem file that cannot be read, or does not match the
+ * track, is the clip's failure.
+ */
+async function stemSourceOf(files: FileSystem, clip: TimelineClip, mix: PcmSource): Promise<PcmSource | string | null> {
+  const paths = clip.stemPaths;
+  if (paths === undefined) return null;
+  const gains = [0, 1, 2, 3].map((i) => (clip.stemMuted[i] === true ? 0 : (clip.stemGains?.[i] ?? 1)));
+  if (gains.every((g) => g === 1)) return null;
+  const stems: PcmSource[] = [];
+  for (const path of paths) {
+    const started = await startDecode(files, path);
+    if (started.kind !== 'ok') return `a stem of "${clip.title}" cannot be read: ${started.message}`;
+    await started.done;
+    if (
+      started.source.sampleRate !== mix.sampleRate ||
+      Math.abs(started.source.framesAvailable - mix.framesAvailable) > 1
+    )
+      return `the stems of "${clip.title}" were made from another version of the track`;
+    stems.push(started.source);
+  }
+  return new StemMixSource(mix, stems, gains);
+}
+
+/**
  * Renders an arrangement offline, as fast as the machine goes: every clip decoded when the mix reaches it,
  * brought to the master tempo under key lock and shifted to the master key, cross-faded into its
  * neighbours (a set) or layered (a mashup), the volume automation applied, then the master brought to the
@@ -223,11 +250,11 @@ export async function renderTimeline(
   const rate = options.sampleRate;
   for (const c of arrangement.clips) {
     const muted = c.stemMuted.filter(Boolean).length;
-    if (muted > 0 && muted < 4) {
+    if (muted > 0 && muted < 4 && c.stemPaths === undefined) {
       return {
         ok: false,
         error: 'stems_unavailable',
-        message: `"${c.title}" plays only some of its stems, and no separated stems are available for it`,
+        message: `"${c.title}" plays only some of its stems, and it has not been separated into stems`,
       };
     }
   }
@@ -243,10 +270,17 @@ export async function renderTimeline(
       v.source = kept;
       return null;
     }
+    if (v.clip.groove !== undefined) {
+      v.source = grooveBarSource(v.clip.groove.pattern, v.clip.groove.bpm, rate);
+      return null;
+    }
     const started = await startDecode(files, v.clip.filePath);
     if (started.kind !== 'ok') return `"${v.clip.title}" cannot be read: ${started.message}`;
     await started.done;
     v.source = started.source;
+    const stems = await stemSourceOf(files, v.clip, started.source);
+    if (typeof stems === 'string') return stems;
+    if (stems !== null) v.source = stems;
     return null;
   };
 

@@ -114,7 +114,8 @@ describe('the AI JSON calls', () => {
     try {
       expect(await b.aiJson.vetTransitionJsonAsync({ from: 'a', to: 'b' })).toEqual({ ok: true, score: 0.8 });
       expect(asks).toBe(3);
-      expect(await b.aiJson.bounceStemRemixJsonAsync({ stems: [] })).toMatchObject({ error: 'stems_unavailable' });
+      // The engine's own bounce, asked until it answers: a request without a track is refused.
+      expect(await b.aiJson.bounceStemRemixJsonAsync({ stems: [] })).toMatchObject({ error: 'no_source' });
       expect(await none.aiJson.exportTimelineJsonAsync({ clips: [] })).toEqual(UNAVAILABLE);
     } finally {
       b.dispose();
@@ -149,11 +150,11 @@ describe('the AI JSON calls', () => {
       ['', '/tmp/stems'],
       ['/music/a\u0000.wav', '/tmp/stems'],
     ] as const) {
-      expect(await AiJsonCalls.aiSeparateStemsInIsolate(input, out, loader)).toBeNull();
+      expect(await AiJsonCalls.aiSeparateStemsInIsolate(input, out, { loader })).toBeNull();
     }
     expect(load).not.toHaveBeenCalled();
-    // No separation model in this build: the engine's own unavailable answer comes back.
-    expect(await AiJsonCalls.aiSeparateStemsInIsolate('/music/a.wav', '/music/stems', loader)).toMatchObject({
+    // An engine with no files to read answers its own failure, which comes back as it is.
+    expect(await AiJsonCalls.aiSeparateStemsInIsolate('/music/a.wav', '/music/stems', { loader })).toMatchObject({
       ok: false,
     });
     expect(load).toHaveBeenCalledTimes(1);

@@ -1,4 +1,4 @@
-import type { NativeString } from '../../engine/abi';
+import type { EngineHost, NativeString } from '../../engine/abi';
 import { bindEngineTable } from '../engine-table';
 import { decodeFfiJsonMap, engineUnavailableReply, hasNul, type JsonMap, strictJsonText } from '../ffi-json';
 import { NativeLoader, type NativeFunction } from '../native-loader';
@@ -72,30 +72,48 @@ export class AiJsonCalls {
   }
 
   /**
-   * Separates a track into its stems in `outputFolder`, for a background worker: it loads its own engine.
+   * Separates a track into its stems in `outputFolder`, for a background worker: it loads its own engine and
+   * asks again while the engine answers "pending", passing on the progress it reports (0..1).
    * Null for a blank path or folder, a path with a NUL, an engine that will not load, or no readable answer.
    */
   static async aiSeparateStemsInIsolate(
     inputPath: string,
     outputFolder: string,
-    loader: NativeLoader = new NativeLoader(),
+    options: {
+      readonly loader?: NativeLoader;
+      /** The worker's files and clock, handed to the engine it loads. */
+      readonly host?: EngineHost;
+      readonly onProgress?: (done: number) => void;
+    } = {},
   ): Promise<JsonMap | null> {
     if (inputPath.trim() === '' || outputFolder.trim() === '' || hasNul(inputPath) || hasNul(outputFolder)) {
       return null;
     }
+    const { loader = new NativeLoader(), host, onProgress } = options;
     try {
-      const table = (await loader.load('quivra_engine', bindEngineTable)).value;
+      const table = (
+        await loader.load('quivra_engine', (symbols) => {
+          const attach = symbols.handle.module.quivra_engine_attach_host;
+          if (host !== undefined && typeof attach === 'function') (attach as (h: EngineHost) => void)(host);
+          return bindEngineTable(symbols);
+        })
+      ).value;
       if (table === null) return null;
-      const reply = (table.fn('quivra_engine_ai_separate_stems_json')(inputPath, outputFolder, STEM_COUNT) ??
-        null) as NativeString | null;
-      let text: string | null = null;
-      try {
-        text = typeof reply?.text === 'string' ? reply.text : null;
-      } finally {
-        if (reply !== null) table.fn('quivra_engine_free_string')(reply);
+      for (;;) {
+        const reply = (table.fn('quivra_engine_ai_separate_stems_json')(inputPath, outputFolder, STEM_COUNT) ??
+          null) as NativeString | null;
+        let text: string | null = null;
+        try {
+          text = typeof reply?.text === 'string' ? reply.text : null;
+        } finally {
+          if (reply !== null) table.fn('quivra_engine_free_string')(reply);
+        }
+        if (text === null || text.trim() === '') return null;
+        const answer = objectOrNull(JSON.parse(text));
+        if (!isPending(answer)) return answer;
+        if (typeof answer?.progress === 'number') onProgress?.(answer.progress);
+        await after(POLL_MS * 10);
       }
-      if (text === null || text.trim() === '') return null;
-      return objectOrNull(JSON.parse(text));
     } catch {
       return null;
     }

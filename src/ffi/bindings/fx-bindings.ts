@@ -18,6 +18,16 @@ export class FxBindings {
     );
   }
 
+  /**
+   * Has the deck play its track from these separated stem files (vocals, drums, bass, melody), or from the
+   * track itself again for none; false when the engine lacks stem playback or refused.
+   */
+  setDeckStems(deck: number, paths: readonly string[]): boolean {
+    const fn = this.#door.optional('quivra_engine_set_deck_stems_json');
+    if (fn === null || this.#door.live() === null) return false;
+    return fn(this.#door.handle, clampDeck(deck), JSON.stringify({ stems: paths })) === 0;
+  }
+
   setFx(deck: number, slot: number, type: number, enabled: boolean, wetDry: number): void {
     this.#door.live()?.fn('quivra_engine_set_fx')(
       this.#door.handle,

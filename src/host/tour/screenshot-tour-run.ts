@@ -1,4 +1,5 @@
-import { QuivraDeckId } from '../../state/models/deck-enums';
+import { dirname } from '../../platform/paths';
+import { QuivraDeckId, QuivraStemRole } from '../../state/models/deck-enums';
 import { EngineRunning, EngineStarting, type EngineStatus } from '../../state/models/engine-status';
 import { EngineSmokeResult } from '../../state/controllers/engine-session/engine-session-controller';
 import type { TelemetryPump } from '../../state/telemetry/telemetry-pump';
@@ -162,7 +163,22 @@ export class ScreenshotTourRun extends ChangeNotifier {
     this.statusText = 'Separating 6-stem audio & building .qwvf waveforms...';
     this.notifyListeners();
     await nextFrame();
+    // Separating takes a while: only a run with a shot that shows stems waits for it.
+    const showsStems = this.shots.some((s) => s.stems === true);
+    const first = tracks[0];
+    if (showsStems && first !== undefined) {
+      const tourFolder = dirname(dirname(first.assetPath));
+      for (const [i, t] of tracks.slice(0, 2).entries()) {
+        await c.stems.separate(t, { outputDirOverride: `${tourFolder}/${i === 0 ? 'stems_a' : 'stems_b'}` });
+      }
+    }
     for (const t of tracks.slice(0, 4)) await this.#awaitWaveformReady(c, t);
+    for (const t of showsStems ? tracks.slice(0, 2) : []) {
+      for (const role of QuivraStemRole.values) {
+        const stem = c.stems.stemTrackFor(t, role);
+        if (stem !== null) await this.#awaitWaveformReady(c, stem);
+      }
+    }
     c.view.setFourDeckMode(false);
     this.advancePump(2);
   }

@@ -21,6 +21,8 @@ export interface TourShot {
   readonly height: number;
   /** Shows the controller with the empty library, and skips the clean Pro Booth reset. */
   readonly empty?: boolean;
+  /** Shows separated stems: the run separates the showcase's first two tracks before the shots. */
+  readonly stems?: boolean;
   readonly setup: (c: QuivraController, hooks: TourShotHooks) => void | Promise<void>;
 }
 
@@ -103,7 +105,7 @@ export const TOUR_SHOTS: readonly TourShot[] = Object.freeze([
   shot('06_touch_layout_tablet_1024x768.png', (c) => c.view.setLayoutMode(QuivraLayoutMode.touch), 1024, 768),
   shot('07_touch_layout_mobile_390x844.png', (c) => c.view.setLayoutMode(QuivraLayoutMode.touch), 390, 844),
   shot('08_daylight_theme_pro_booth.png', (c) => c.view.setDaylightTheme(true)),
-  shot('09_spread_stems_expanded.png', (c) => c.view.setSeparateStemsMode(true)),
+  { ...shot('09_spread_stems_expanded.png', (c) => c.view.setSeparateStemsMode(true)), stems: true },
   shot('10_dock_next_picks.png', (c) => c.view.setActiveDockTab(QuivraDockTab.next)),
   shot('11_dock_timeline_editor.png', (c) => c.view.setActiveDockTab(QuivraDockTab.timeline)),
   shot('12_dock_sampler_64pad.png', (c) => {
@@ -129,7 +131,7 @@ export const TOUR_SHOTS: readonly TourShot[] = Object.freeze([
     empty: true,
   },
   shot('17_section_studio_sequencer.png', (c) => c.view.setActiveSection(QuivraStudioSection.studio)),
-  shot('18_section_remix_lab.png', (c) => c.view.setActiveSection(QuivraStudioSection.remixLab)),
+  { ...shot('18_section_remix_lab.png', (c) => c.view.setActiveSection(QuivraStudioSection.remixLab)), stems: true },
   shot('19_section_vocal_booth.png', (c) => c.view.setActiveSection(QuivraStudioSection.vocalBooth)),
   shot('23_popup_music_discovery.png', (c) => c.view.openMusicDiscoveryDialog()),
   ...ARCHITECT_TABS.map((name, i) =>

@@ -4,6 +4,7 @@ import { FetchHttpClient } from '../fetch-http-client';
 import type { Platform } from '../platform';
 import type { ChannelReply, PlatformChannel } from '../platform-channel';
 import type { ProcessRunner } from '../processes';
+import { SocketWordAligner } from './socket-word-aligner';
 import type { SecureStore } from '../secure-store';
 import type { BackgroundWorker, WorkerHost } from '../workers';
 import { BrowserFileSystem } from './browser-files';
@@ -148,6 +149,7 @@ export function createBrowserPlatform(
         }
       },
     },
+    wordAligner: new SocketWordAligner(link),
     channel: (name) => {
       let c = channels.get(name);
       if (c === undefined) {

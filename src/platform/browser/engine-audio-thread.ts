@@ -57,6 +57,18 @@ const LOADS = /^quivra_engine_load_track(_with_meta|_async)?$/;
 /** Sampler loads decode where they are applied (never in the worker), so their bytes go to the audio thread. */
 const SAMPLER_LOAD = 'quivra_engine_sampler_load_wav';
 
+const DECK_STEMS = 'quivra_engine_set_deck_stems_json';
+
+/** The stem files a deck-stems request names. */
+function stemPathsOf(request: unknown): string[] {
+  try {
+    const stems = typeof request === 'string' ? (JSON.parse(request) as { stems?: unknown }).stems : null;
+    return Array.isArray(stems) ? stems.filter((p): p is string => typeof p === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
 type Fn = (...args: unknown[]) => unknown;
 
 /**
@@ -378,6 +390,9 @@ export class EngineAudioThread {
     if (LOADS.test(call.name) && typeof path === 'string' && this.#decodeWorker === null) this.#shipFile(path);
     const samplePath = call.args[2];
     if (call.name === SAMPLER_LOAD && typeof samplePath === 'string') this.#shipFile(samplePath);
+    // A deck's stems decode where they are applied too, when no decode worker shares them.
+    if (call.name === DECK_STEMS && this.#decodeWorker === null)
+      for (const p of stemPathsOf(call.args[2])) this.#shipFile(p);
     if (!this.#ring.write(encodeEngineCall(call))) this.droppedCalls++;
   }
 

@@ -30,6 +30,10 @@ export const PAGE_WORKERS: Readonly<Record<string, () => Promise<{ default: Work
     await linkEngine();
     return import('../../waveform/waveform-worker-main');
   },
+  'stem-separation-worker-main': async () => {
+    await linkEngine();
+    return import('../../state/controllers/stems/stem-separation-worker-main');
+  },
 };
 
 /**

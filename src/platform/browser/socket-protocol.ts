@@ -26,6 +26,7 @@ export type PageRequest =
   | { readonly id: number; readonly op: 'lifecycle'; readonly method: 'flushed'; readonly args: readonly unknown[] }
   | { readonly id: number; readonly op: 'drives'; readonly method: 'list'; readonly args: readonly unknown[] }
   | { readonly id: number; readonly op: 'dmx'; readonly method: 'send' | 'resolve'; readonly args: readonly unknown[] }
+  | { readonly id: number; readonly op: 'words'; readonly method: 'align'; readonly args: readonly unknown[] }
   | {
       readonly id: number;
       readonly op: 'broadcast';

@@ -10,6 +10,7 @@ import { FileSecureStore } from './file-secure-store';
 import { NodeEnvironment } from './node-environment';
 import { NodeFileSystem } from './node-files';
 import { NodeProcessRunner } from './node-processes';
+import { PocketsphinxAligner } from './pocketsphinx-aligner';
 import { NodeRemovableDrives } from './node-removable-drives';
 import { NodeWorkerHost } from './node-workers';
 import { SystemClock } from './system-clock';
@@ -30,13 +31,16 @@ export function createNodePlatform(options: NodePlatformOptions = {}): Platform 
   const env = options.env ?? new NodeEnvironment();
   const home = env.homeDir() ?? '.';
   const channels = new Map<string, PlatformChannel>(Object.entries(options.channels ?? {}));
+  const files = new NodeFileSystem();
+  const processes = new NodeProcessRunner();
   return {
-    files: new NodeFileSystem(),
+    files,
     clock: options.clock ?? new SystemClock(),
     env,
     workers: new NodeWorkerHost(),
     http: new FetchHttpClient(),
-    processes: new NodeProcessRunner(),
+    processes,
+    wordAligner: new PocketsphinxAligner(files, processes),
     drives: new NodeRemovableDrives(),
     secureStore: new FileSecureStore(options.secureStorePath ?? join(home, '.derizove', 'secure', 'secrets.json')),
     ...(options.dmx !== undefined ? { dmx: options.dmx } : {}),

@@ -32,6 +32,9 @@ export function runPadCall(controller: QuivraController, deck: QuivraDeckId, cal
     case 'stemIsolation':
       controller.performance.applyDeckStemIsolation(deck, call.mode);
       return;
+    case 'separateStems':
+      controller.stems.ensureStemsFor(deck.index);
+      return;
     case 'keyShift':
       // A key shift keeps the tempo: the service turns key lock on with it.
       controller.routinePacks.setKeyShift(deck.index, call.semitones);

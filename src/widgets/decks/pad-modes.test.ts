@@ -64,6 +64,15 @@ describe('performance pads', () => {
     }
   });
 
+  it.each([
+    ['none', { op: 'separateStems' }, null],
+    ['separating', null, PAD_SERVICE_REASON.separating],
+    ['ready', { op: 'performancePad', verb: 'stemFx', pad: 0, down: true }, null],
+  ] as const)('Stems FX on a track whose stems are %s: the vocal echo pad presses %o', (stems, press, reason) => {
+    const vocalEcho = padsFor('stemsFx', { ...deck, special: { ...NO_SPECIAL_PADS, stems } })[0]!;
+    expect([vocalEcho.press, vocalEcho.reason]).toEqual([press, reason]);
+  });
+
   // The press each mode's first and last pad makes; null where the pad waits for its service.
   it.each([
     ['hotCue', { op: 'hotCue', pad: 0, down: true }, { op: 'toggleLoop', beats: 8 }],
@@ -106,7 +115,8 @@ describe('performance pads', () => {
       { op: 'performancePad', verb: 'padFx', pad: 7, down: true },
     ],
     ['padFx2', { op: 'extendedFx', fxId: 26 }, { op: 'extendedFx', fxId: 35 }],
-    ['stemsFx', null, { op: 'toggleStemMute', stem: 3 }],
+    // A track without stems: the effect pads separate it.
+    ['stemsFx', { op: 'separateStems' }, { op: 'toggleStemMute', stem: 3 }],
     ['savedLoop', { op: 'recallSavedLoop', startS: 10, endS: 12 }, { op: 'saveLoop' }],
     ['sequenceCall', null, null],
     ['scratchBank', { op: 'scratchBank', slot: 0 }, { op: 'scratchBank', slot: 7 }],

@@ -44,7 +44,7 @@ export function padModeChipAmber(mode: PadModeName): boolean {
 /** Why a pad waits. */
 export const PAD_SERVICE_REASON = {
   noWord: 'No word on this pad',
-  noStems: 'Needs separated stems: this build has no stem separation',
+  separating: 'Separating stems…',
   noTrack: 'Load a track on this deck first',
   noSequence: 'No sequence stored in this slot',
   unassigned: 'No action assigned to this pad',
@@ -64,6 +64,7 @@ export type PadCall =
   | { readonly op: 'beatJump'; readonly beats: number }
   | { readonly op: 'toggleStemMute'; readonly stem: number }
   | { readonly op: 'stemIsolation'; readonly mode: 'ACAP' | 'INST' | 'FULL' }
+  | { readonly op: 'separateStems' }
   | { readonly op: 'keyShift'; readonly semitones: number }
   | { readonly op: 'extendedFx'; readonly fxId: number }
   | { readonly op: 'extendedFxOff' }
@@ -166,6 +167,8 @@ export interface SpecialPadState {
   readonly activeMelodyPad: number | null;
   readonly followOtherDeck: boolean;
   readonly stemFxPad: number | null;
+  /** Whether the deck's track has separated stems, or they are being made. */
+  readonly stems: 'none' | 'separating' | 'ready';
   readonly quickCensorOn: boolean;
   readonly flipRecording: boolean;
   readonly flipPlaying: boolean;
@@ -192,6 +195,7 @@ export const NO_SPECIAL_PADS: SpecialPadState = {
   activeMelodyPad: null,
   followOtherDeck: true,
   stemFxPad: null,
+  stems: 'none',
   quickCensorOn: false,
   flipRecording: false,
   flipPlaying: false,
@@ -355,6 +359,13 @@ function specialPad(
   return pad(i, label, sub, color, { lit, set: true }, call(true), call(false));
 }
 
+/** A stem effect pad on a track without stems: a press separates the track; while that runs it waits. */
+function stemsWaitingPad(d: PadDeck, i: number, label: string): PadView {
+  if (!d.hasTrack) return waiting(i, label, 'STEM FX', AMBER, PAD_SERVICE_REASON.noTrack);
+  if (d.special.stems === 'separating') return waiting(i, label, 'SEPARATING', AMBER, PAD_SERVICE_REASON.separating);
+  return pad(i, label, 'SEPARATE', AMBER, {}, { op: 'separateStems' });
+}
+
 function padFx2Pad(d: PadDeck, i: number, label: string, fxId: number): PadView {
   const on = d.extendedFx.enabled && d.extendedFx.id === fxId;
   return pad(i, label, 'FX 2', AMBER, { set: on, lit: on }, { op: 'extendedFx', fxId }, { op: 'extendedFxOff' });
@@ -509,10 +520,10 @@ export function padsFor(mode: PadModeName, d: PadDeck): readonly PadView[] {
       return PAD_FX2.map(([label, fxId], i) => padFx2Pad(d, i, label, fxId));
     case 'stemsFx':
       return PADS.map((i) =>
-        i === 2
+        i === 2 || (i < 4 && d.special.stems === 'ready')
           ? specialPad(d, i, STEM_FX[i] as string, 'STEM FX', AMBER, 'stemFx', d.special.stemFxPad === i)
           : i < 4
-            ? waiting(i, STEM_FX[i] as string, 'STEM FX', AMBER, R.noStems)
+            ? stemsWaitingPad(d, i, STEM_FX[i] as string)
             : stemMutePad(d, i - 4, (d.stemMuted[i - 4] ?? false) ? 'MUTED' : 'LIVE'),
       ).map((p, i) => ({ ...p, index: i }));
     case 'savedLoop':

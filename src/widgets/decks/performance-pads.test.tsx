@@ -14,6 +14,8 @@ import { stripColors } from './strip-colors';
 afterEach(cleanup);
 
 /** The members of the controller the pad block reads and calls, recording the verbs. */
+const stemsStatus: 'none' | 'separating' | 'ready' = 'separating';
+
 function fakeController() {
   const calls: unknown[][] = [];
   const deck = new QuivraDeckState(QuivraDeckId.a);
@@ -127,6 +129,10 @@ function fakeController() {
     routinePacks: new RoutinePacks(),
     performancePads: new PerformancePads(),
     libraryEdit: Object.assign(new ChangeNotifier(), { censorZonesFor: () => [] }),
+    stems: Object.assign(new ChangeNotifier(), {
+      statusFor: () => stemsStatus,
+      ensureStemsFor: (d: number) => calls.push(['ensureStemsFor', d]),
+    }),
     samplerSequencer: Object.assign(new ChangeNotifier(), {
       savedSequences: [],
       sequencePlaying: false,
@@ -190,7 +196,7 @@ describe('the pad block', () => {
     expect(vocalEcho.getAttribute('aria-disabled')).toBe('true');
     fireEvent.pointerDown(vocalEcho);
     expect(calls).toEqual([]);
-    expect(screen.getByText(PAD_SERVICE_REASON.noStems)).toBeTruthy();
+    expect(screen.getByText(PAD_SERVICE_REASON.separating)).toBeTruthy();
   });
 
   it('holds a loop roll while its pad is down; Shift latches a pad effect', () => {

@@ -82,6 +82,7 @@ function specialPads(controller: QuivraController, d: number): SpecialPadState {
     activeMelodyPad: s.activeMelodyPads[d] ?? null,
     followOtherDeck: s.followOtherDeck[d] ?? true,
     stemFxPad: s.stemFxPads[d] ?? null,
+    stems: controller.stems.statusFor(controller.decks.deck(QuivraDeckId.values[d]!).track),
     quickCensorOn: s.quickCensorOn[d] ?? false,
     flipRecording: s.flip.flipRecording[d] ?? false,
     flipPlaying: s.flip.flipPlaying[d] ?? false,
@@ -268,6 +269,7 @@ export function DeckPerformancePads(props: {
         controller.performancePads,
         controller.samplerSequencer,
         controller.libraryEdit,
+        controller.stems,
       ),
     [controller, transport],
   );

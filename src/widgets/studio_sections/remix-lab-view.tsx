@@ -131,8 +131,15 @@ function PhraseSlicer(props: { readonly controller: QuivraController; readonly k
   );
 }
 
+/** Deck A's stem waveform for the role, once its track is separated. */
+function stemStateOf(c: QuivraController, role: QuivraStemRole) {
+  const stem = c.stems.stemTrackFor(c.decks.deck(QuivraDeckId.a).track, role);
+  return stem === null ? null : c.waveforms.stateFor(stem);
+}
+
 function StemLanes(props: { readonly controller: QuivraController; readonly k: StudioColors }): ReactNode {
   const c = props.controller;
+  useChanges(c.stems);
   const deck = c.decks.deck(QuivraDeckId.a);
   const stage = workspaceHosts(c).waveform;
   const solo = (lane: number): void => {
@@ -158,9 +165,8 @@ function StemLanes(props: { readonly controller: QuivraController; readonly k: S
           onMute={() => c.performance.toggleStemMute(QuivraDeckId.a, role)}
           onSolo={() => solo(i)}
           transport={stage.transport('A')}
-          // The engine separates no stems here, so each lane says the track has none.
-          stemState={null}
-          separating={false}
+          stemState={stemStateOf(c, role)}
+          separating={c.stems.statusFor(deck.track) === 'separating'}
           view={stage.view}
           height={44}
           bottomMargin={4}

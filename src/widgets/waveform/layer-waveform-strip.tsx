@@ -28,6 +28,8 @@ export interface LayerWaveformStripProps {
   /** The stem's own waveform state, or null when the track has no separated stem for this role. */
   readonly stemState: ValueListenable<WaveformState> | null;
   readonly separating: boolean;
+  /** On a separated track, a role whose sound is in the Melody stem (guitar, keys): its name, else null. */
+  readonly inMelody?: string | null;
   readonly view: WaveformViewController;
   readonly height: number;
   readonly bottomMargin: number;
@@ -69,7 +71,12 @@ function StemKey(props: {
 export function LayerWaveformStrip(props: LayerWaveformStripProps): ReactNode {
   const p = props.daylight ? DAYLIGHT_PALETTE : OBSIDIAN_PALETTE;
   const color = stemColor(p.waveform.slots, props.roleIndex);
-  const status = stemLaneStatus(props.deck.track !== null, props.stemState !== null, props.separating);
+  const status = stemLaneStatus(
+    props.deck.track !== null,
+    props.stemState !== null,
+    props.separating,
+    props.inMelody ?? null,
+  );
   const state = useSelect(props.stemState ?? props.transport, () => props.stemState?.value ?? null);
   const slider = stemSliderValue(props.gain, props.muted);
   return (

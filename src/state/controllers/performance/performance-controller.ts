@@ -31,6 +31,8 @@ export class PerformanceController extends ChangeNotifier {
   lastVoiceDrop: string | null = null;
   karaokeVocalMute = false;
   karaokeCleanCensor = false;
+  /** Told of every stem move the DJ makes (gains, mutes, isolation), with the deck's index. */
+  onStemMove: ((deck: number) => void) | null = null;
 
   constructor(decks: DeckController, status: StatusLine, bindings: PerformanceEngine) {
     super();
@@ -61,6 +63,7 @@ export class PerformanceController extends ChangeNotifier {
   }
 
   #applyStemGain(id: QuivraDeckId, role: number, gain: number): void {
+    this.onStemMove?.(id.index);
     const g = clamp(gain, 0, 2);
     this.#decks.deck(id).stemGains[role] = g;
     this.#bindings.fx.setStemGain(id.index, role, g);
@@ -69,6 +72,7 @@ export class PerformanceController extends ChangeNotifier {
   applyDeckStemIsolation(id: QuivraDeckId, mode: string): void {
     batch(() => {
       const deck = this.#decks.deck(id);
+      this.onStemMove?.(id.index);
       const r = resolveStemIsolation(id.id, deck.stemIsolation, mode);
       deck.stemIsolation = r.mode;
       r.gains.forEach((g, role) => {
@@ -84,6 +88,7 @@ export class PerformanceController extends ChangeNotifier {
   toggleStemMute(id: QuivraDeckId, role: QuivraStemRole): void {
     batch(() => {
       const deck = this.#decks.deck(id);
+      this.onStemMove?.(id.index);
       const muted = !deck.stemMuted[role.index];
       deck.stemMuted[role.index] = muted;
       deck.stemGains[role.index] = muted ? 0 : 1;

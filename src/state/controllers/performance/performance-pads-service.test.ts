@@ -4,7 +4,11 @@ import { QuivraDeckId } from '../../models/deck-enums';
 import { QuivraDeckState } from '../../models/deck-state';
 import { QuivraTrack, TimedLyricWord } from '../../models/quivra-track';
 import { WordPadCache, wordCacheFileName } from '../../services/performance/word-pad-cache';
-import { type PerformancePadsEngine, PerformancePadsService } from './performance-pads-service';
+import {
+  type PerformancePadsEngine,
+  type PerformancePadsHost,
+  PerformancePadsService,
+} from './performance-pads-service';
 import type { RoutinePackService } from './routine-pack-service';
 
 /** The service over recording fakes: every engine call and host call lands in `calls`. */
@@ -12,6 +16,7 @@ function service({
   live = true,
   wordCache = null as WordPadCache | null,
   riff = null as ((path: string) => Promise<Record<string, unknown> | null>) | null,
+  placeWords = null as PerformancePadsHost['placeWords'] | null,
 } = {}) {
   const calls: unknown[][] = [];
   const decks = QuivraDeckId.values.map((id) => new QuivraDeckState(id));
@@ -51,6 +56,8 @@ function service({
       readText: async (path) => sidecars.get(path) ?? null,
       wordCache,
       ...(riff === null ? {} : { extractMelodyRiff: riff }),
+      ...(placeWords === null ? {} : { placeWords }),
+      showStatus: rec('showStatus'),
       decks,
       routinePacks: routinePacks as unknown as RoutinePackService,
       runTransport: (action) => {
@@ -237,10 +244,44 @@ describe('word pads', () => {
     expect(pads.visibleWordPads(0).map((w) => w?.word ?? null)).toEqual(['w9', ...Array(7).fill(null)]);
   });
 
-  it('without a sidecar play eight beat-grid placeholders from the first cue', async () => {
-    const { pads } = service();
+  it('without a sidecar play eight beat-grid placeholders from the first cue, and say why', async () => {
+    const { pads, calls } = service();
     const words = await pads.transcribeDeckVocal(0);
     expect(words.map((w) => w.startS)).toEqual([12, 12.5, 13, 13.5, 14, 14.5, 15, 15.5]);
+    expect(String(calls.find((c) => c[0] === 'showStatus')?.[1])).toMatch(/speech model this machine does not have/);
+  });
+
+  // An LRC line of three words, spread evenly over 10..13 s by the parser.
+  const LRC = '[00:10.00]hold on tight\n[00:13.00]now\n';
+  it.each([
+    [
+      'placed on the audio',
+      async () => ({
+        kind: 'aligned' as const,
+        lines: [
+          [
+            { word: 'hold', startS: 10.3, endS: 10.6 },
+            { word: 'on', startS: 10.6, endS: 10.8 },
+            { word: 'tight', startS: 11.4, endS: 12.1 },
+          ],
+          null,
+        ],
+      }),
+      [10.3, 10.6, 11.4, 13],
+      /1 of 2 lines placed/,
+    ],
+    [
+      'kept as the lyrics time them',
+      async () => ({ kind: 'unavailable' as const, reason: 'no speech program' }),
+      [10, 11, 12, 13],
+      /keep the lyric timing: no speech program/,
+    ],
+  ])('the words of an LRC sidecar are %s', async (_name, place, starts, status) => {
+    const { pads, sidecars, calls } = service({ placeWords: place });
+    sidecars.set('/t.lrc', LRC);
+    const words = await pads.transcribeDeckVocal(0);
+    expect(words.map((w) => Number(w.startS.toFixed(2)))).toEqual(starts);
+    expect(String(calls.find((c) => c[0] === 'showStatus')?.[1])).toMatch(status);
   });
 
   it.each([

@@ -3,8 +3,10 @@ import { batch } from '../../../base/observable/batch';
 import { ChangeNotifier } from '../../../base/observable/change-notifier';
 import type { QuivraBindings } from '../../../ffi/quivra-bindings';
 import type { TimerHandle } from '../../../platform/clock';
+import type { WordAlignment, WordLine } from '../../../platform/word-aligner';
 import { QuivraFxType } from '../../models/deck-enums';
 import type { QuivraDeckState } from '../../models/deck-state';
+import type { QuivraTrack } from '../../models/quivra-track';
 import {
   type KeyInfo,
   type MelodyFollowMode,
@@ -24,6 +26,7 @@ import {
   slicerTargetS,
 } from '../../services/performance/pad-effect-rules';
 import type { WordPadCache } from '../../services/performance/word-pad-cache';
+import { placedSlices, wordLinesOf } from '../../services/performance/word-placement';
 import {
   alignLyrics,
   beatGridSlices,
@@ -55,6 +58,13 @@ export interface PerformancePadsHost {
   decksChanged(): void;
   /** A text file's content, or null when it cannot be read: the word pads' sidecar files. */
   readText?(path: string): Promise<string | null>;
+  /**
+   * Places the track's known words (lines with their stretches) on its audio, on the vocal stem where there
+   * is one; absent where no speech program can run.
+   */
+  placeWords?(track: QuivraTrack, lines: readonly WordLine[]): Promise<WordAlignment>;
+  /** A line for the status line: why words were or were not placed on the audio. */
+  showStatus?(text: string): void;
   /** Each track's words kept between runs; none in a test run or without a home folder. */
   readonly wordCache?: WordPadCache | null;
   /** The engine's melody riff of an audio file, asked until it answers; null when it cannot. */
@@ -67,6 +77,8 @@ export interface PerformancePadsHost {
 
 /** Effects of the pads carry this owner, so releasing them never touches an effect the DJ set by hand. */
 const PAD_OWNER = 3;
+/** An LRC file with word tags ("<mm:ss.xx>") times each word itself. */
+const LRC_WORD_TAG = /<\d{1,2}:\d{2}/;
 const STEM_FX_SLOT = 2;
 const PAD_FX_SLOT = 1;
 const MELODY_LIT_MS = 220;
@@ -359,22 +371,49 @@ export class PerformancePadsService extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The words of the sidecar files beside the audio file (words JSON, LRC lyrics, SRT subtitles), else none. */
-  async #sidecarWords(assetPath: string, durationS: number): Promise<WordPadSlice[]> {
+  /**
+   * The words of the sidecar files beside the audio file (words JSON, LRC lyrics, SRT subtitles), else none;
+   * `lineTimed` when only their lines carry times (lyrics without word tags, subtitles), so the words within
+   * a line are spread evenly until they are placed on the audio.
+   */
+  async #sidecarWords(
+    assetPath: string,
+    durationS: number,
+  ): Promise<{ readonly words: WordPadSlice[]; readonly lineTimed: boolean }> {
     const read = this.#host.readText;
-    if (assetPath === '' || read === undefined) return [];
+    if (assetPath === '' || read === undefined) return { words: [], lineTimed: false };
     const [wordsJson, json, lrc, srt] = sidecarCandidates(assetPath);
-    for (const [path, parse] of [
-      [wordsJson, parseWordsJson],
-      [json, parseWordsJson],
-      [lrc, (t: string) => parseLrcWords(t, durationS)],
-      [srt, parseSrtWords],
+    for (const [path, parse, lineTimed] of [
+      [wordsJson, parseWordsJson, () => false],
+      [json, parseWordsJson, () => false],
+      [lrc, (t: string) => parseLrcWords(t, durationS), (t: string) => !LRC_WORD_TAG.test(t)],
+      [srt, parseSrtWords, () => true],
     ] as const) {
       const text = await read(path as string);
       const words = text === null ? [] : (parse as (t: string) => WordPadSlice[])(text);
-      if (words.length > 0) return words;
+      if (words.length > 0) return { words, lineTimed: (lineTimed as (t: string) => boolean)(text!) };
     }
-    return [];
+    return { words: [], lineTimed: false };
+  }
+
+  /**
+   * The words with each line placed on the audio where the speech program finds it; the status line says how
+   * many lines were placed, or why none could be.
+   */
+  async #placedOnAudio(track: QuivraTrack, words: readonly WordPadSlice[]): Promise<readonly WordPadSlice[]> {
+    const place = this.#host.placeWords;
+    if (place === undefined || words.length === 0) return words;
+    const lines = wordLinesOf(words);
+    const alignment = await place(track, lines).catch(
+      (e: unknown): WordAlignment => ({ kind: 'unavailable', reason: e instanceof Error ? e.message : String(e) }),
+    );
+    if (alignment.kind === 'unavailable') {
+      this.#host.showStatus?.(`Word pads keep the lyric timing: ${alignment.reason}`);
+      return words;
+    }
+    const placed = placedSlices(words, lines, alignment);
+    this.#host.showStatus?.(`Word pads: ${placed.placedLines} of ${lines.length} lines placed on the audio`);
+    return placed.slices;
   }
 
   /** Keeps the deck's new words for its track, from the first bank; `save` also writes them to the cache. */
@@ -404,12 +443,21 @@ export class PerformancePadsService extends ChangeNotifier {
     this.notifyListeners();
     try {
       const sidecar = await this.#sidecarWords(track.assetPath, track.durationS);
-      const cached = forceRefresh || sidecar.length > 0 ? null : await this.#host.wordCache?.read(key);
-      const found = sidecar.length > 0 ? sidecar : (cached ?? []);
+      const cached = forceRefresh || sidecar.words.length > 0 ? null : await this.#host.wordCache?.read(key);
+      if (sidecar.words.length > 0 && sidecar.lineTimed) {
+        // Lyric lines and subtitles: their words go where they are sung, and the placed words are kept.
+        const placed = await this.#placedOnAudio(track, sidecar.words);
+        this.#storeWords(d, key, track.assetPath, placed, placed !== sidecar.words);
+        return placed;
+      }
+      const found = sidecar.words.length > 0 ? sidecar.words : (cached ?? []);
       if (found.length > 0) {
         this.#storeWords(d, key, track.assetPath, found, false);
         return found;
       }
+      this.#host.showStatus?.(
+        'Word pads hold beat-spaced placeholders: transcribing words nobody supplied needs a speech model this machine does not have. Put an .lrc or .srt beside the track, or paste the lyrics.',
+      );
       const first = track.cuePointsS[0];
       const words = beatGridSlices(
         track.durationS || state.durationS,
@@ -436,6 +484,14 @@ export class PerformancePadsService extends ChangeNotifier {
     if (words === current) return current;
     this.#storeWords(d, key, track.assetPath, words, true);
     this.notifyListeners();
+    // Words pasted over real timed words go where they are sung; over placeholders there is no stretch to search.
+    if (current.length > 0 && current.every((w) => w.isTranscribed)) {
+      void this.#placedOnAudio(track, words).then((placed) => {
+        if (placed === words || this.#wordStore.get(key) !== words) return;
+        this.#storeWords(d, key, track.assetPath, placed, true);
+        this.notifyListeners();
+      });
+    }
     return words;
   }
 

@@ -75,8 +75,8 @@ describe('a studio job in a worker', () => {
       b.aiJson.runLongJobsIn((fn, request) =>
         runStudioJob({ workers: new NodeWorkerHost(), files }, fn, request, { objectRepliesOnly: true }),
       );
-      // The worker's engine is the real one: this build bounces no stems.
-      expect(await b.aiJson.bounceStemRemixJsonAsync({ stems: [] })).toMatchObject({ error: 'stems_unavailable' });
+      // The worker's engine is the real one: it answers the request itself (there is no track to remix).
+      expect(await b.aiJson.bounceStemRemixJsonAsync({ stems: [] })).toMatchObject({ error: 'no_source' });
       expect(here).not.toHaveBeenCalled();
     } finally {
       b.dispose();

@@ -11,7 +11,11 @@ export interface ArrangementSource {
   readonly clips: readonly MashupCanvasClip[];
   /** The timeline's energy curve, sent as the first clip's volume automation. */
   readonly energyCurve: readonly number[];
+  /** A track's separated stem files, so a clip can play only some of its stems; null without stems. */
+  readonly stemPathsOf?: (trackId: string) => readonly string[] | null;
 }
+
+const stemPathsField = (paths: readonly string[] | null): JsonMap => (paths === null ? {} : { stemPaths: [...paths] });
 
 export function arrangementPayload(s: ArrangementSource): JsonMap {
   const first = s.clips[0];
@@ -56,6 +60,7 @@ export function arrangementPayload(s: ArrangementSource): JsonMap {
       stemExpanded: c.stemExpanded,
       stemGains: [...c.stemGains],
       stemMuted: [...c.stemMuted],
+      ...stemPathsField(s.stemPathsOf?.(c.trackId) ?? null),
       clipFx: [...c.clipFx],
       loopEnabled: c.loopEnabled,
     })),

@@ -58,6 +58,12 @@ export interface StudioMashupHost {
   instantKaraokeVocalMute(): boolean;
   timelineEnergyCurve(): readonly number[];
   crateDbPath(): string | null;
+  /** A track's separated stems (vocals, drums, bass, melody files) by its id, or null when it has none. */
+  stemPathsFor?(trackId: string): readonly string[] | null;
+  /** Deck A's four stem gains as they sound (a muted stem at 0). */
+  deckAStemGains?(): readonly number[];
+  /** Separates a track's stems (or finds them) and answers the four files, or null when that failed. */
+  separateStemsFor?(track: QuivraTrack): Promise<readonly string[] | null>;
   registerBouncedTrackInCrate(track: QuivraTrack, status: string): void;
   /** The library's edit regions of a track (by its track key), in play order; null when it has no edit. */
   trackEditRegions(trackKey: string): readonly StudioEditRegion[] | null;
@@ -566,6 +572,7 @@ export class StudioMashupService extends ChangeNotifier {
       masterKey: this.masterKey,
       clips: this.clips,
       energyCurve: this.#host.timelineEnergyCurve(),
+      stemPathsOf: (trackId) => this.#host.stemPathsFor?.(trackId) ?? null,
     });
   }
 
@@ -692,6 +699,21 @@ export class StudioMashupService extends ChangeNotifier {
       artist,
     };
     if (source !== null && source.camelotKey !== '') request.camelotKey = source.camelotKey;
+    // Deck A's stems as its lanes set them; a track without stems is separated first.
+    let stems = source === null ? null : (this.#host.stemPathsFor?.(source.id) ?? null);
+    if (source !== null && stems === null && this.#host.separateStemsFor !== undefined) {
+      this.#changing(() => {
+        this.remixStatus = `Separating the stems of ${title}...`;
+      });
+      stems = await this.#host.separateStemsFor(source);
+      if (this.isDisposed) return;
+      this.#changing(() => {
+        this.remixStatus = `Rendering beat-warped stems + ${groove} @ ${bpm} BPM...`;
+      });
+    }
+    if (stems !== null) request.stems = [...stems];
+    if (source !== null && source === this.#host.deck(0).track && this.#host.deckAStemGains !== undefined)
+      request.stemGains = [...this.#host.deckAStemGains()];
     request.crateDbPath = this.#host.crateDbPath() ?? joinPath(home, DATA_DIR, 'quivra_library.db');
     const reply = await this.#engine.bounceStemRemixJsonAsync(request);
     // The controller went away meanwhile: its library is closed.

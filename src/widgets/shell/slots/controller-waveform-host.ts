@@ -76,13 +76,16 @@ export class ControllerWaveformHost implements WaveformStageHost {
         new DeckReader(id.id as DeckDisplayId, c.decks.deck(id)),
       ]),
     );
-    this.changes = select(mergeListenables(c.view, c.decks, this.#local), () => this.#shownKey());
+    this.changes = select(mergeListenables(c.view, c.decks, c.stems, this.#local), () => this.#shownKey());
   }
 
   #shownKey(): string {
     const v = this.#c.view;
     const decks = [...this.#decks.values()]
-      .map((d) => `${d.track?.id ?? '-'}|${d.isLoaded}|${d.isPlaying}|${d.bpm}|${d.tempoRatio.toFixed(4)}`)
+      .map(
+        (d) =>
+          `${d.track?.id ?? '-'}|${d.isLoaded}|${d.isPlaying}|${d.bpm}|${d.tempoRatio.toFixed(4)}|${this.#c.stems.statusFor(d.state.track)}`,
+      )
       .join(';');
     return [
       v.fourDeckMode,
@@ -146,9 +149,10 @@ export class ControllerWaveformHost implements WaveformStageHost {
     return deckTrack != null ? this.#c.waveforms.stateFor(deckTrack) : NO_WAVEFORM;
   }
 
-  /** No stem separation runs in this build, so no track has separated stems on disk. */
-  hasSeparatedStemsOnDisk(): boolean {
-    return false;
+  /** Whether the deck track with this id has separated stems (registered when they were found on disk). */
+  hasSeparatedStemsOnDisk(track: WaveformTrackReader): boolean {
+    const deckTrack = [...this.#decks.values()].find((d) => d.state.track?.id === track.id)?.state.track ?? null;
+    return this.#c.stems.statusFor(deckTrack) === 'ready';
   }
 
   seekDeck(id: DeckDisplayId, seconds: number): void {

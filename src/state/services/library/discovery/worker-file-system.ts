@@ -1,17 +1,22 @@
 import type { FileSystem, FsResult } from '../../../../platform/files';
+import { isWithin, normalizePath } from '../../../../platform/paths';
 import { err } from '../../../../platform/result';
 import type { BackgroundWorker, WorkerPort } from '../../../../platform/workers';
 
 // A worker has its own memory but no platform of its own: it reads files by asking the thread that
-// started it. Only reading calls cross, so a worker can never write, move or delete anything.
+// started it. Only reading calls cross, unless the starter names one folder the worker may write in (the
+// stems of one track): then writes, moves and removals of paths inside that folder cross too, and no other.
 
 const READ_METHODS = ['readBytes', 'readText', 'list', 'stat', 'lstat', 'realpath', 'exists'] as const;
+const WRITE_METHODS = ['writeAt', 'mkdir', 'remove', 'rename', 'replaceAtomically'] as const;
 type ReadMethod = (typeof READ_METHODS)[number];
+type WriteMethod = (typeof WRITE_METHODS)[number];
+type Method = ReadMethod | WriteMethod;
 
 export interface FsRequest {
   readonly type: 'fs';
   readonly id: number;
-  readonly method: ReadMethod;
+  readonly method: Method;
   readonly args: unknown[];
 }
 
@@ -24,27 +29,53 @@ export interface FsReply {
 const isFsRequest = (m: unknown): m is FsRequest =>
   typeof m === 'object' && m !== null && (m as FsRequest).type === 'fs' && typeof (m as FsRequest).id === 'number';
 
-/** On the starting thread: answers a worker's read requests with the real file system. */
-export function serveFileSystem(worker: BackgroundWorker, files: FileSystem): void {
+/** A path the worker may write: a plain absolute path inside `folder` (no NUL, nothing that climbs out). */
+function writableIn(folder: string, path: unknown): boolean {
+  if (typeof path !== 'string' || path.includes('\0') || !path.startsWith('/')) return false;
+  if (path.split('/').some((seg) => seg === '..')) return false;
+  return isWithin(normalizePath(folder), normalizePath(path));
+}
+
+/**
+ * On the starting thread: answers a worker's read requests with the real file system, and its writes inside
+ * `writableFolder` when one is given (files that can be written in place only).
+ */
+export function serveFileSystem(worker: BackgroundWorker, files: FileSystem, writableFolder?: string): void {
   worker.onMessage((message) => {
     if (!isFsRequest(message)) return;
     const { id, method, args } = message;
     const reply = (result: unknown): void => worker.post({ type: 'fsReply', id, result } satisfies FsReply);
-    if (!(READ_METHODS as readonly string[]).includes(method)) {
+    const reading = (READ_METHODS as readonly string[]).includes(method);
+    const writing =
+      writableFolder !== undefined &&
+      (WRITE_METHODS as readonly string[]).includes(method) &&
+      (method !== 'writeAt' || typeof (files as { writeAt?: unknown }).writeAt === 'function') &&
+      writableIn(writableFolder, args[0]) &&
+      (method !== 'rename' || writableIn(writableFolder, args[1]));
+    if (!reading && !writing) {
       reply(err({ kind: 'permission', path: String(args[0] ?? ''), message: `${String(method)} is not allowed here` }));
       return;
     }
-    const call = (files[method] as (...a: unknown[]) => Promise<unknown>).apply(files, args);
+    const target = files as unknown as Record<Method, (...a: unknown[]) => Promise<unknown>>;
+    const call = target[method].apply(files, args);
     call.then(reply, (e: unknown) => reply(err({ kind: 'io', path: String(args[0] ?? ''), message: String(e) })));
   });
 }
 
-/** Inside the worker: a read-only file system whose calls travel to the starting thread. */
+/**
+ * Inside the worker: a file system whose calls travel to the starting thread. It only reads, unless made with
+ * `writes`: then writes go across as well, and the starting thread refuses those outside the folder it allowed.
+ */
 export class RemoteFileSystem implements FileSystem {
   #nextId = 1;
   readonly #pending = new Map<number, (result: unknown) => void>();
+  readonly #writes: boolean;
 
-  constructor(private readonly port: WorkerPort) {
+  constructor(
+    private readonly port: WorkerPort,
+    options: { readonly writes?: boolean } = {},
+  ) {
+    this.#writes = options.writes === true;
     port.onMessage((message) => {
       const m = message as FsReply;
       if (typeof m !== 'object' || m === null || m.type !== 'fsReply') return;
@@ -54,7 +85,7 @@ export class RemoteFileSystem implements FileSystem {
     });
   }
 
-  #call<T>(method: ReadMethod, ...args: unknown[]): Promise<T> {
+  #call<T>(method: Method, ...args: unknown[]): Promise<T> {
     const id = this.#nextId++;
     return new Promise<T>((resolve) => {
       this.#pending.set(id, resolve as (r: unknown) => void);
@@ -85,22 +116,25 @@ export class RemoteFileSystem implements FileSystem {
   }
 
   #refused(path: string): Promise<FsResult<never>> {
-    return Promise.resolve(err({ kind: 'permission', path, message: 'a discovery worker only reads' }));
+    return Promise.resolve(err({ kind: 'permission', path, message: 'this worker only reads' }));
   }
   writeBytes(path: string): Promise<FsResult<void>> {
     return this.#refused(path);
   }
-  replaceAtomically(path: string): Promise<FsResult<void>> {
-    return this.#refused(path);
+  writeAt(path: string, offset: number, bytes: Uint8Array): Promise<FsResult<void>> {
+    return this.#writes ? this.#call('writeAt', path, offset, bytes) : this.#refused(path);
   }
-  mkdir(path: string): Promise<FsResult<void>> {
-    return this.#refused(path);
+  replaceAtomically(path: string, content: Uint8Array | string): Promise<FsResult<void>> {
+    return this.#writes ? this.#call('replaceAtomically', path, content) : this.#refused(path);
+  }
+  mkdir(path: string, options?: { readonly recursive?: boolean }): Promise<FsResult<void>> {
+    return this.#writes ? this.#call('mkdir', path, options) : this.#refused(path);
   }
   remove(path: string): Promise<FsResult<void>> {
-    return this.#refused(path);
+    return this.#writes ? this.#call('remove', path) : this.#refused(path);
   }
-  rename(from: string): Promise<FsResult<void>> {
-    return this.#refused(from);
+  rename(from: string, to: string): Promise<FsResult<void>> {
+    return this.#writes ? this.#call('rename', from, to) : this.#refused(from);
   }
   copy(from: string): Promise<FsResult<void>> {
     return this.#refused(from);
