@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GrowingPcmSource } from '../decode/pcm-source';
+import { GrowingPcmSource, type PcmSource } from '../decode/pcm-source';
 import { interpolateSource } from './sinc-interpolator';
 import { SteadyStepReader } from './steady-step-reader';
 
@@ -47,6 +47,35 @@ describe('steady-step reader', () => {
       reader.read(place, FRAME, l, r, 0);
       expect(maxDiff(l, direct(source, place, step))).toBeLessThan(1e-6);
     }
+  });
+
+  it('reads anew once the source says its samples changed (stems at new gains)', () => {
+    const inner = sourceOf(tone(44100 * 2));
+    let gain = 1;
+    const source: PcmSource & { revision: number } = {
+      sampleRate: inner.sampleRate,
+      channels: inner.channels,
+      framesAvailable: inner.framesAvailable,
+      totalFrames: inner.totalFrames,
+      complete: true,
+      error: null,
+      revision: 0,
+      read(c, start, count, out, outOffset = 0) {
+        inner.read(c, start, count, out, outOffset);
+        for (let i = 0; i < count; i++) out[outOffset + i] = out[outOffset + i]! * gain;
+      },
+    };
+    const reader = new SteadyStepReader();
+    const l = new Float32Array(FRAME);
+    const r = new Float32Array(FRAME);
+    const step = 44100 / 48000;
+    reader.read(reader.align(source, 3000, step), FRAME, l, r, 0);
+    gain = 0.5;
+    source.revision++;
+    const place = reader.align(source, 3000, step);
+    reader.read(place, FRAME, l, r, 0);
+    const want = direct(inner, place, step).map((v) => v * 0.5);
+    expect(maxDiff(l, want)).toBeLessThan(1e-6);
   });
 
   it('reads again what was not decoded when it was first read', () => {

@@ -8,13 +8,15 @@ const HELD_FRAMES = 1 << 14;
  * A source read at a steady step for the key lock: its frames overlap one another, so each sample is
  * interpolated once and kept, and a frame is then a copy. Sample j of the reading is the source at
  * `origin + j * step`; a read is placed on the nearest such sample (under half a step off), and a new step, a
- * new source or a place outside what is held starts the reading afresh there. What the source had not decoded
+ * new source (or new samples in it) or a place outside what is held starts the reading afresh there. What the source had not decoded
  * when it was read is not kept, so it is read again once it is there.
  */
 export class SteadyStepReader {
   readonly #heldL = new Float32Array(HELD_FRAMES);
   readonly #heldR = new Float32Array(HELD_FRAMES);
   #source: PcmSource | null = null;
+  /** The source's revision when its samples were read: a new one (stems at new gains) reads anew. */
+  #revision: number | undefined = undefined;
   #step = 0;
   #origin = 0;
   /** Samples [lo, hi) of the reading are held, sample j at j mod HELD_FRAMES. */
@@ -31,7 +33,8 @@ export class SteadyStepReader {
    * not part of the current one), as its source place: what `read` then reads from.
    */
   align(source: PcmSource, place: number, step: number): number {
-    if (source !== this.#source || step !== this.#step || step === 0) this.#restart(source, place, step);
+    const stale = source !== this.#source || source.revision !== this.#revision;
+    if (stale || step !== this.#step || step === 0) this.#restart(source, place, step);
     return this.#origin + Math.round((place - this.#origin) / step) * step;
   }
 
@@ -61,6 +64,7 @@ export class SteadyStepReader {
 
   #restart(source: PcmSource, place: number, step: number): void {
     this.#source = source;
+    this.#revision = source.revision;
     this.#step = step;
     // At the source's own rate the reading falls on whole source frames: each sample then is a plain copy.
     this.#origin = step === 1 ? Math.round(place) : place;
