@@ -96,8 +96,8 @@ export class GrooveDrums {
   mixInto(deck: Deck, startS: number, l: Float32Array, r: Float32Array, frames: number): void {
     const g = deck.groove;
     const moving = deck.loaded && deck.playing && deck.bpm > 0;
-    if (g.mode === 0 && g.captureBeats === 0 && g.releaseKind === 0) {
-      // The circuit is off: nothing to time and nothing to add, only a capture under way to feed.
+    if (g.mode === 0 && g.captureBeats === 0 && g.releaseKind === 0 && this.#releaseFx === null) {
+      // The circuit is off and its release has rung out: nothing to time or add, only a capture to feed.
       this.#record(l, r, frames, moving);
       this.#step = -1;
       this.#rollOrigin = null;
