@@ -12,7 +12,12 @@ import { formatVerdict } from '../test/fixtures/audio/set-judge';
 const arg = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
 const dir = arg('songs') ?? '/usr/share/games/asc/music';
 const order = arg('order')?.split(',');
-const songs = (order ?? readdirSync(dir).filter((f) => /\.(mp3|ogg|flac|wav)$/i.test(f)).sort()).map((f) => join(dir, f));
+const songs = (
+  order ??
+  readdirSync(dir)
+    .filter((f) => /\.(mp3|ogg|flac|wav)$/i.test(f))
+    .sort()
+).map((f) => join(dir, f));
 const levels = process.argv.includes('--all-levels') ? QuivraAiActionLevel.values : [QuivraAiActionLevel.balanced];
 const folders = arg('folders')?.split(',') ?? ['songs'];
 
@@ -32,6 +37,9 @@ for (const folderName of folders)
       `folder ${folderName}, AI level ${level.name}: ${seconds.toFixed(1)} s rendered in ${((performance.now() - started) / 1000).toFixed(1)} s; ` +
         `analysed ${set.analysed.map((t) => `${t.bpm.toFixed(2)} BPM`).join(', ')}`,
     );
-    for (const v of verdicts) console.log(`  ${formatVerdict(v)}`);
+    for (const [i, v] of verdicts.entries()) {
+      const b = set.blends[i]!;
+      console.log(`  ${b.startS.toFixed(2)}–${b.endS.toFixed(2)} s ${formatVerdict(v)}`);
+    }
     for (const line of set.statusLines.filter((l) => l.length > 0)) console.log(`    status: ${line}`);
   }
