@@ -1,8 +1,9 @@
 // An auto-DJ set of real songs, rendered through the real controller on the fake clock around each hand-over
 // and judged transition by transition on the recording: each song's own beats (found on its samples) mapped in
 // through the deck positions, loudness, silence and clicks. `--songs=DIR` takes a folder of songs (in name
-// order, or `--order=a.mp3,b.mp3`), `--all-levels` plays it at every AI level, `--folders=x,y` under other folder
-// names (which draw other moves). Prints figures only.
+// order, or `--order=a.mp3,b.mp3`), `--all-levels` plays it at every AI level (which draws other moves),
+// `--folders=x,y` renders under other folder names, `--whole` plays each song whole (its mid-song moves too).
+// Prints figures only.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { QuivraAiActionLevel } from '../src/state/models/ai-enums';
@@ -20,6 +21,8 @@ const songs = (
 ).map((f) => join(dir, f));
 const levels = process.argv.includes('--all-levels') ? QuivraAiActionLevel.values : [QuivraAiActionLevel.balanced];
 const folders = arg('folders')?.split(',') ?? ['songs'];
+// `--whole` plays every song from its entry to its exit, mid-song moves and all; else each from 8 s before it.
+const leadS = process.argv.includes('--whole') ? null : 8;
 
 for (const song of songs) {
   const b = await beatsOfSong(song);
@@ -31,7 +34,7 @@ for (const song of songs) {
 for (const folderName of folders)
   for (const level of levels) {
     const started = performance.now();
-    const { set, verdicts } = await judgeSongSet(songs, { level, folderName });
+    const { set, verdicts, clicks } = await judgeSongSet(songs, { level, folderName, leadS });
     const seconds = set.left.length / 48000;
     console.log(
       `folder ${folderName}, AI level ${level.name}: ${seconds.toFixed(1)} s rendered in ${((performance.now() - started) / 1000).toFixed(1)} s; ` +
@@ -41,5 +44,8 @@ for (const folderName of folders)
       const b = set.blends[i]!;
       console.log(`  ${b.startS.toFixed(2)}–${b.endS.toFixed(2)} s ${formatVerdict(v)}`);
     }
+    console.log(
+      `  clicks: ${clicks.length === 0 ? 'none' : clicks.map((c) => `${c.atS.toFixed(2)} s (jump ${c.jump.toFixed(2)}, the songs' own ${c.ownLargest.toFixed(2)})`).join(', ')}`,
+    );
     for (const line of set.statusLines.filter((l) => l.length > 0)) console.log(`    status: ${line}`);
   }

@@ -374,6 +374,9 @@ export class AutoDjController extends ChangeNotifier {
       }
       const next = sp.plannedSetQueue[0];
       if (next !== undefined) this.#nextMix.prepareFollowing(outgoing, incoming, next, refillStatus);
+      // Nothing follows: the line says what plays now (or what the refill had to say), not the mix just over.
+      else
+        this.#host.status.statusText = refillStatus ?? `Playing ${incoming.track?.title ?? `Deck ${incoming.id.id}`}`;
       decks.autonomousMixActive = false;
       this.mixProgress = 0;
       this.mixPending = false;

@@ -82,4 +82,13 @@ describe('the planned set and the auto DJ', () => {
     expect(lines[1]).toBe(`${POOL_SPENT_TEXT} — playing again: Track 1`);
     c.dispose();
   });
+
+  it('says the pool is spent when a set of two songs starts, not that its plan failed', async () => {
+    const { c } = await withLibrary();
+    c.library.libraryTracks = [track(1), track(2)];
+    c.setControls.playOrResumeSet();
+    expect(c.setPlanning.plannedSetQueue).toHaveLength(1);
+    expect(c.status.statusText).toBe(POOL_SPENT_TEXT);
+    c.dispose();
+  });
 });
