@@ -110,6 +110,18 @@ describe("a deck's groove circuit on the rendered master", () => {
     expect(jumpAround(switched, 0.65)).toBeLessThan(1.2 * jumpAround(left, 0.65) + 0.003);
   });
 
+  // Noise drums struck at full level from one sample to the next, reaching the top of the band, stand out of a
+  // song as clicks; each hit rises over half a millisecond and the drums stay under 12 kHz. Their largest step
+  // between samples was 0.58 to 0.78.
+  it.each([0, 1, 2, 3])('pattern %d strikes without a click over a quiet song', async (pattern) => {
+    const o = await playing(quiet);
+    o.engine.transport(0, 31, 2, pattern);
+    const [left] = o.render(2);
+    let jump = 0;
+    for (let i = 1; i < left.length; i++) jump = Math.max(jump, Math.abs(left[i]! - left[i - 1]!));
+    expect(jump).toBeLessThan(0.4);
+  });
+
   it('fades out over a beat on a release and turns itself off', async () => {
     const o = await playing(quiet);
     o.engine.transport(0, 31, 2, 1);

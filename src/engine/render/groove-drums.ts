@@ -27,6 +27,11 @@ const PATTERNS: readonly (readonly string[])[] = [
 const VELOCITY: Readonly<Record<string, number>> = { x: 1, o: 0.45 };
 /** Below this the swap takes the deck's own kick away, so only the pattern's is heard. */
 const SWAP_CUT_HZ = 120;
+/**
+ * The drums stay under this, as a mastered song's top end does (most are cut at 16 kHz or lower): noise hats
+ * reaching the top of the band stand out of the deck's sound as clicks would.
+ */
+const DRUM_TOP_HZ = 12000;
 /** The swap's low cut comes in and goes, and the drums go out, over this time constant: never a step (a click). */
 const RAMP_S = 0.002;
 /** Closer than this to its target a ramp is there. */
@@ -53,6 +58,7 @@ export class GrooveDrums {
   readonly #drums: DrumKitVoices;
   readonly #cutL = new Biquad();
   readonly #cutR = new Biquad();
+  readonly #top = new Biquad();
   #step = -1;
   #rollOrigin: number | null = null;
   #gate = 1;
@@ -72,6 +78,8 @@ export class GrooveDrums {
     const cut = design('highpass', sampleRate, SWAP_CUT_HZ, Math.SQRT1_2);
     this.#cutL.set(cut);
     this.#cutR.set(cut);
+    const top = design('lowpass', sampleRate, DRUM_TOP_HZ, Math.SQRT1_2);
+    this.#top.set(top);
   }
 
   /** Adds the drums to the deck's block; `startS` is where the playhead stood before the block was played. */
@@ -132,8 +140,9 @@ export class GrooveDrums {
         fade = this.#releaseLeft / this.#releaseFrames;
         this.#releaseLeft--;
       }
-      const drumL = rows !== null ? this.#drums.next(0) * 0.5 : this.#capturedAt(beat, 'l');
-      const drumR = rows !== null ? drumL : this.#capturedAt(beat, 'r');
+      const struckL = rows !== null ? this.#top.process(this.#drums.next(0) * 0.5) : 0;
+      const drumL = rows !== null ? struckL : this.#capturedAt(beat, 'l');
+      const drumR = rows !== null ? struckL : this.#capturedAt(beat, 'r');
       this.#swap = ramped(this.#swap, swapTo, this.#rampStep);
       // Drums struck from silence start clean, so they come in at once; switched off they fade out of their ring.
       this.#drumsIn = drumsTo === 1 ? 1 : ramped(this.#drumsIn, 0, this.#rampStep);
