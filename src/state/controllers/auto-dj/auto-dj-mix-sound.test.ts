@@ -6,6 +6,7 @@ import { measureSet } from '../../../../test/fixtures/audio/auto-dj-mix-figures'
 import { expectMixGoals } from '../../../../test/fixtures/audio/auto-dj-mix-goals';
 import { renderAutoDjSet } from '../../../../test/fixtures/audio/auto-dj-set-render';
 import { judgeGeneratedSet } from '../../../../test/fixtures/audio/judged-generated-set';
+import { CLICK_RATIO } from '../../../../test/fixtures/audio/set-judge';
 import { QuivraAiActionLevel } from '../../models/ai-enums';
 
 describe('an auto-DJ set on the recorded master', () => {
@@ -24,7 +25,7 @@ describe('an auto-DJ set on the recorded master', () => {
           expect(v.beatMaxMs, what).toBeLessThanOrEqual(10);
           expect(v.barsOff, what).toBe(0);
         } else expect(v.landingOffGridMs, what).toBeLessThanOrEqual(10);
-        expect(v.jumpRatio, what).toBeLessThan(1);
+        expect(v.jumpRatio, what).toBeLessThan(CLICK_RATIO);
         expect(v.bumpLu, what).toBeLessThanOrEqual(3);
       }
       // The set's first pair is a long blend.
