@@ -1346,6 +1346,7 @@ const onStems: Record<string, string> = {
   quivra_engine_set_stem_gain: "a stem's gain",
   quivra_engine_set_eq_mode: 'the stems EQ, whose bands are the stems',
   'opcode 24 (its stem mask)': 'which stems the extended effect takes',
+  quivra_engine_set_deck_stems_json: 'the stems a deck plays from (heard in the stem playback test)',
 };
 
 /** Calls that take no instance: files, analysis, planning and the controller bridge, nothing that plays. */

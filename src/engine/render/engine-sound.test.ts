@@ -217,6 +217,20 @@ describe('damaged and unplayable files', () => {
 });
 
 describe('the channel', () => {
+  // The transformer gate (a beat long at 120 BPM) is closed from 0.26 s; switched to the phaser at 0.4 s, it fades
+  // out before the phaser starts, instead of the tone jumping from silence to its level (0.5) in one sample.
+  it('switches an effect slot to another effect without a click', async () => {
+    const o = await playing(tone440);
+    o.engine.setFx(0, 0, 4, 1, true, 0);
+    const [closed] = o.render(0.4);
+    o.engine.setFx(0, 0, 2, 1, true, 0);
+    const [after] = o.render(0.03);
+    let jump = Math.abs(after[0]! - closed[closed.length - 1]!);
+    for (let i = 1; i < after.length; i++) jump = Math.max(jump, Math.abs(after[i]! - after[i - 1]!));
+    // The tone's own step between samples is 0.5 × 2π × 440 / 48000, about 0.03.
+    expect(jump).toBeLessThan(0.05);
+  });
+
   it('kills the low band by at least 40 dB and leaves 5 kHz within 1 dB', async () => {
     const flat = await playing(lowAndHigh);
     const [before] = flat.render(1);

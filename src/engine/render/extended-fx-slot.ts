@@ -52,15 +52,17 @@ export class ExtendedFxSlot {
 
   #processEffect(deck: Deck, left: Float32Array, right: Float32Array, frames: number): void {
     const [type, amount] = deck.extension.get(TYPE_AND_AMOUNT) ?? [0, 0];
-    if (type !== this.#type) {
-      // A new type starts clean; the old one's tail is cut short rather than carried into a different effect.
+    // A new type (or none) first lets the old effect fade out, in about 10 ms, then starts clean: the old one's
+    // tail is cut short rather than carried into a different effect, but never at once, where a gate caught
+    // closed would open from silence to full level in one sample.
+    if (type !== this.#type && (this.#effect === null || this.#wet <= 0)) {
       this.#type = type;
       this.#effect = createExtendedEffect(type, this.#sampleRate);
       this.#wet = 0;
       this.#quiet = true;
     }
     const effect = this.#effect;
-    const target = type === 0 ? 0 : amount;
+    const target = type === 0 || type !== this.#type ? 0 : amount;
     if (effect !== null && this.#quiet && target > 0) {
       this.#primeWithRecent(effect);
       this.#quiet = false;

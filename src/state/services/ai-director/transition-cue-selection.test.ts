@@ -120,6 +120,25 @@ describe('transition cues on phrase starts', () => {
     expect([plan.incomingLabel, plan.incomingCueS]).toEqual([label, entry]);
   });
 
+  // 200 values over 200 s: the outgoing's music ends at 160 s and 40 s of near silence follow.
+  it.each([
+    ['drop swap', QuivraMixMove.dropSwap, 1],
+    ['cut', QuivraMixMove.cut, null],
+    ['fade', QuivraMixMove.fade, 1],
+  ] as const)('a %s hands over before the outgoing music ends', (_name, move, heldTo) => {
+    const quietEnding = Array.from({ length: 200 }, (_, i) => (i < 160 ? 0.8 : 0.01));
+    const out = house('out', 120, 200, 0);
+    const planner = new TransitionCuePlanner((t) => (t.id === 'out' ? quietEnding : []));
+    const incoming = house('in', 120, 200, 0);
+    const decision = { ...planPairTransition(incoming, out, QuivraTransitionStyle.smooth), mixMove: move };
+    const plan = planner.selectTransitionCues({ ...request(incoming, out, 16), decision, move });
+    const blend = blendDurationSeconds(decision, 120, 200);
+    // A drop swap holds the incoming back to the blend's end, a cut to its landing; a fade ends with the blend.
+    const heard = plan.outgoingExitS + blend * (heldTo ?? cutLanding(decision));
+    expect(heard).toBeLessThanOrEqual(160 + 0.01);
+    expect(plan.outgoingExitS).toBeGreaterThan(100);
+  });
+
   it("reads the waveform's overview loudness itself: the set's opener skips a quiet intro", () => {
     // 200 values over 200 s: 24 s of near silence, then the groove.
     const quiet = Array.from({ length: 200 }, (_, i) => (i < 24 ? 0.01 : 0.8));

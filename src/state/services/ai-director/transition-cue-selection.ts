@@ -30,6 +30,8 @@ export interface TransitionCueRequest {
   readonly outgoingPlayheadS: number;
   readonly style?: QuivraTransitionStyle;
   readonly waveformSummary?: readonly number[];
+  /** The outgoing track's overview loudness, which tells where its music ends (a quiet ending). */
+  readonly outgoingWaveformSummary?: readonly number[];
 }
 
 const M = QuivraMixMove;
@@ -215,9 +217,13 @@ function selectExit(
   const drop2 = findSec(out.sections, ['DROP 2', 'CHORUS 2']);
   const chorus1 = findSec(out.sections, ['CHORUS 1', 'DROP 1']);
   const wide = style === QuivraTransitionStyle.peakTime || vocalLed;
-  const last = Math.max(2, dOut - blend);
   const p = r.outgoingPlayheadS;
   const move = r.decision?.mixMove ?? r.move;
+  // The floor never waits on the outgoing's quiet ending: a cut or an exit effect lands by the end of its
+  // music, a drop swap (which holds the incoming back to its end) and a blend finish by then.
+  const musicEnd = AutoCueGenerator.musicEndS(r.outgoingWaveformSummary ?? [], dOut);
+  const landsAtExit = move === M.cut || move === M.fxExit;
+  const last = Math.max(2, Math.min(dOut - blend, musicEnd - (landsAtExit ? 0 : blend)));
   let exit: number;
   let label: string;
   if (move === M.doubleDrop && drop2 !== null && drop2.startS > p + phraseOut) {
