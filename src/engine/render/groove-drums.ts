@@ -113,8 +113,9 @@ export class GrooveDrums {
   mixInto(deck: Deck, startS: number, l: Float32Array, r: Float32Array, frames: number): void {
     const g = deck.groove;
     const moving = deck.loaded && deck.playing && deck.bpm > 0;
-    if (g.mode === 0 && g.captureBeats === 0 && g.releaseKind === 0 && this.#releaseFx === null) {
-      // The circuit is off and its release has rung out: nothing to time or add, only a capture to feed.
+    const idle = this.#releaseFx === null && this.#swap === 0 && this.#drumsIn === 0;
+    if (g.mode === 0 && g.captureBeats === 0 && g.releaseKind === 0 && idle) {
+      // The circuit is off and has played out its ramps and release: nothing to time or add, only a capture to feed.
       this.#record(l, r, frames, moving);
       this.#step = -1;
       this.#rollOrigin = null;
