@@ -104,14 +104,20 @@ export class ExtendedFxSlot {
 
   #remember(left: Float32Array, right: Float32Array, frames: number): void {
     const [rl, rr] = this.#recent;
-    let from = 0;
-    while (from < frames) {
-      const n = Math.min(frames - from, rl.length - this.#recentAt);
-      rl.set(left.subarray(from, from + n), this.#recentAt);
-      rr.set(right.subarray(from, from + n), this.#recentAt);
-      this.#recentAt = (this.#recentAt + n) % rl.length;
-      from += n;
+    let at = this.#recentAt;
+    if (frames === left.length && at + frames <= rl.length) {
+      // A whole block where the ring has room for it: one copy a side, no views to make.
+      rl.set(left, at);
+      rr.set(right, at);
+      this.#recentAt = at + frames === rl.length ? 0 : at + frames;
+      return;
     }
+    for (let i = 0; i < frames; i++) {
+      rl[at] = left[i]!;
+      rr[at] = right[i]!;
+      if (++at === rl.length) at = 0;
+    }
+    this.#recentAt = at;
   }
 
   /** Hands the ring to the effect oldest first: from the write position to the end, then from the start. */

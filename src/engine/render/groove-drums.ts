@@ -113,6 +113,15 @@ export class GrooveDrums {
   mixInto(deck: Deck, startS: number, l: Float32Array, r: Float32Array, frames: number): void {
     const g = deck.groove;
     const moving = deck.loaded && deck.playing && deck.bpm > 0;
+    const idle = this.#releaseFx === null && this.#swap === 0 && this.#drumsIn === 0;
+    if (g.mode === 0 && g.captureBeats === 0 && g.releaseKind === 0 && idle) {
+      // The circuit is off and has played out its ramps and release: nothing to time or add, only a capture to feed.
+      this.#record(l, r, frames, moving);
+      this.#step = -1;
+      this.#rollOrigin = null;
+      if (!moving) this.#drums.silence();
+      return;
+    }
     const beatsPerFrame = deck.effectiveBpm / 60 / this.#sampleRate;
     const endBeat = deck.beatAt(deck.playheadS);
     const startBeat = deck.beatAt(startS);
