@@ -16,6 +16,7 @@ import type { Platform } from '../platform/platform';
 import { QuivraDeckId } from './models/deck-enums';
 import { QuivraTrack } from './models/quivra-track';
 import { QuivraPlannedSlot } from './models/set-models';
+import { StatusSeverity } from './models/status-notice';
 import { QuivraController } from './quivra-controller';
 import { QuivraRuntimeConfig } from './runtime-config';
 import { StudioMashupService } from './services/studio/studio-mashup-service';
@@ -220,5 +221,8 @@ describe('the studio on a controller', () => {
     expect(studio.remixStatus).toBe(
       'Bounce failed: this needs the track separated into stems, and no stem separation is available on this machine',
     );
+    // Out of the remix lab too: the booth's outcomes show the failure until the DJ dismisses it.
+    expect(controller.status.statusText).toBe(studio.remixStatus);
+    expect(controller.status.currentNotice?.severity).toBe(StatusSeverity.error);
   }, 60_000);
 });

@@ -42,7 +42,7 @@ describe('studio export dialog', () => {
     const [audio, video] = d.sent();
     expect(audio).toMatchObject({ format: 'mp3', bitDepth: 24, audioFormat: 'mp3', fps: 30 });
     expect(video).toMatchObject({ format: 'mp4', width: 3840, height: 2160, fps: 30 });
-    expect(d.byKey('studio_export_status')?.textContent).toBe('Exported Video (MP4) (0.0× speed)');
+    expect(d.byKey('studio_export_status')?.textContent).toBe('Exported Video (MP4)');
   });
 
   it('shares the edit format between rekordbox and audio', () => {
