@@ -53,7 +53,7 @@ export function swapSlotWithAlternative(c: QuivraController, index: number): voi
   sp.swapSlotWithAlternative(index);
   if (before === undefined || sp.plannedSetQueue[index] !== before) return;
   batch(() => {
-    c.status.statusText = `No other song to swap into slot #${index + 1}: every candidate is already in the set`;
+    c.status.statusText = `No other song to swap into slot #${index + 1}: every song the set may use is in it or on a deck`;
     sp.notifyListeners();
   });
 }

@@ -280,7 +280,9 @@ describe('the auto DJ body', () => {
     const before = c.setPlanning.plannedSetQueue[1];
     press(byKey(root, 'set_card_swap_1'));
     expect(c.setPlanning.plannedSetQueue[1]).toBe(before);
-    expect(c.status.statusText).toBe('No other song to swap into slot #2: every candidate is already in the set');
+    expect(c.status.statusText).toBe(
+      'No other song to swap into slot #2: every song the set may use is in it or on a deck',
+    );
   });
 });
 
