@@ -119,7 +119,7 @@ describe('the AI Studio', () => {
     const outcome = key(page, 'timeline_export_outcome');
     await outcome.waitFor({ timeout: 15_000 });
     const written = /^Exported .*Tracklist → (.+)$/.exec(await outcome.innerText())?.[1] ?? '';
-    expect(written.startsWith(join(home, '.derizove', 'quivra_timeline_exports', 'derizove_timeline_'))).toBe(true);
+    expect(written.startsWith(join(home, 'Music', 'DerizoVE Renders', 'derizove_timeline_'))).toBe(true);
     await access(written);
 
     // Daylight, for an outdoor booth.
