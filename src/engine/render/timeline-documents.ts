@@ -10,7 +10,7 @@ export interface DocumentOptions {
 
 const ordered = (a: TimelineArrangement): TimelineClip[] => [...a.clips].sort((x, y) => x.startS - y.startS);
 const numbered = (o: DocumentOptions, i: number, text: string): string =>
-  o.addFileNumbers ? `${String(i + 1).padStart(2, '0')}. ${text}` : text;
+  o.addFileNumbers ? `${String(i + 1).padStart(2, '0')} - ${text}` : text;
 const artistTitle = (c: TimelineClip): string => (c.artist === '' ? c.title : `${c.artist} - ${c.title}`);
 
 function clock(seconds: number): string {
