@@ -55,7 +55,7 @@ export function rekordboxXml(a: TimelineArrangement, o: DocumentOptions): string
       )
       .join('\n');
     return [
-      `    <TRACK TrackID="${i + 1}" Name="${xmlEscape(c.title)}" Artist="${xmlEscape(c.artist)}" Kind="Audio File"`,
+      `    <TRACK TrackID="${i + 1}" Name="${xmlEscape(numbered(o, i, c.title))}" Artist="${xmlEscape(c.artist)}" Kind="Audio File"`,
       `      TotalTime="${Math.round(c.durationS)}" SampleRate="${o.sampleRate}" AverageBpm="${c.bpm.toFixed(2)}"`,
       `      Tonality="${xmlEscape(c.camelotKey)}" Location="${xmlEscape(fileUrl(c.filePath))}">`,
       marks,
