@@ -204,7 +204,7 @@ describe('the AI Studio', () => {
     const status = key(page, 'studio_export_status');
     await expect.poll(() => status.innerText(), { timeout: 30_000 }).toMatch(/^(Exported|Export failed|FFmpeg)/);
     const file = join(home, '.derizove', 'exports', '3_track_set_starter_opener.m3u8');
-    expect(await status.innerText()).toMatch(/^Exported Playlist \(\.m3u8\) \(\d+\.\d× speed\)$/);
+    expect(await status.innerText()).toBe('Exported Playlist (.m3u8)');
     await access(file);
     expect(await key(page, 'studio_export_output_path').innerText()).toBe(file);
     await page.screenshot({ path: join(SHOTS, 'ai-studio-export-done-1440x900.png') });

@@ -47,6 +47,7 @@ import { WorkspaceViewController } from './controllers/workspace/workspace-view-
 import { SpectrumGate } from './frame-cadence';
 import { QuivraDeckId } from './models/deck-enums';
 import { QuivraDeckState } from './models/deck-state';
+import { StatusNotice, StatusSeverity } from './models/status-notice';
 import { PlatformBridge } from './platform-bridge';
 import type { QuivraControllerOptions, ServicesInUse } from './quivra-controller-options';
 import { rootAutoDj } from './root-auto-dj';
@@ -376,6 +377,7 @@ export class QuivraController {
           resolveTrackLocation: (path) => bindings.deck.resolveNativeTrackUri(path),
           files: platform.files,
           crateImportFile: (db, file, format) => bindings.crate.crateImportFile(db, file, format),
+          reportFailure: (text) => this.status.postStatus(new StatusNotice(text, StatusSeverity.error)),
           onCrateDbPath: (path) => {
             library.crateDbPath = path;
           },

@@ -65,6 +65,8 @@ export interface StudioMashupHost {
   /** Separates a track's stems (or finds them) and answers the four files, or null when that failed. */
   separateStemsFor?(track: QuivraTrack): Promise<readonly string[] | null>;
   registerBouncedTrackInCrate(track: QuivraTrack, status: string): void;
+  /** A failure of an export or a bounce, for the booth's outcomes: the studio screens show it only while open. */
+  reportFailure(text: string): void;
   /** The library's edit regions of a track (by its track key), in play order; null when it has no edit. */
   trackEditRegions(trackKey: string): readonly StudioEditRegion[] | null;
   /** HOME, else the system temporary folder. */
@@ -629,7 +631,11 @@ export class StudioMashupService extends ChangeNotifier {
       if (!ok) this.exportStatus = `Export failed: ${replyFailureText(reply, 'unknown')}`;
       else if (reply.fallbackUsed === true)
         this.exportStatus = `FFmpeg unavailable — exported ${(text(reply.format) ?? format.code).toUpperCase()} fallback → ${this.lastOutputPath}`;
-      else this.exportStatus = `Exported ${label} (${this.realtimeSpeedFactor.toFixed(1)}× speed)`;
+      // A target the engine writes without rendering audio (a playlist, a project file) has no speed to tell.
+      else if (this.realtimeSpeedFactor > 0)
+        this.exportStatus = `Exported ${label} (${this.realtimeSpeedFactor.toFixed(1)}× speed)`;
+      else this.exportStatus = `Exported ${label}`;
+      if (!ok) this.#host.reportFailure(this.exportStatus);
     });
     return reply;
   }
@@ -722,6 +728,7 @@ export class StudioMashupService extends ChangeNotifier {
       this.#changing(() => {
         // The engine's reason in words where it gives one (no stem separation here), else its code.
         this.remixStatus = `Bounce failed: ${text(reply?.message) ?? text(reply?.error) ?? 'engine_error'}`;
+        this.#host.reportFailure(this.remixStatus);
       });
       return;
     }

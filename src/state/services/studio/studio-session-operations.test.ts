@@ -85,6 +85,10 @@ describe('the studio export', () => {
       '0 Export failed: native_engine_unavailable',
     ]);
     expect(world.calls.some((c) => c[0] === 'export')).toBe(false);
+    // The failure also goes to the booth's outcomes, so it is seen once the dialog is closed.
+    expect(world.calls.filter((c) => c[0] === 'failure')).toEqual([
+      ['failure', 'Export failed: native_engine_unavailable'],
+    ]);
   });
 
   it('names the fallback format in upper case', async () => {
@@ -158,6 +162,9 @@ describe('the remix bounce', () => {
     world.replies.bounce = { ok: false, error: 'stems_unavailable', message: 'no stem separation on this machine' };
     await studio.bounceStemHouseRemix();
     expect(studio.remixStatus).toBe('Bounce failed: no stem separation on this machine');
+    expect(world.calls.filter((c) => c[0] === 'failure')).toEqual([
+      ['failure', 'Bounce failed: no stem separation on this machine'],
+    ]);
   });
 
   it('renders the default groove of an empty booth and reports a failure', async () => {
