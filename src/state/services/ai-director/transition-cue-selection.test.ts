@@ -112,6 +112,27 @@ describe('transition cues on phrase starts', () => {
   );
 
   it.each([
+    // the breakdown's start and end → where a filter blend into it enters (phrase starts from 0.34 s, 8 s each)
+    [35.9, 44.34, 40.34],
+    [32.34, 44.34, 32.34],
+    [34.9, 39.9, 32.34],
+  ])('a filter blend into a breakdown from %d s to %d s enters at %d s', (startS, endS, entry) => {
+    const sections = [
+      new TrackSection('INTRO', 0, 14.34),
+      new TrackSection('DROP 1', 14.34, startS),
+      new TrackSection('BREAKDOWN', startS, endS),
+      new TrackSection('DROP 2', endS, 200),
+    ];
+    const incoming = house('in', 120, 200, 0.34).copyWith([], { sections });
+    const plan = selectTransitionCues({
+      ...request(incoming, house('out', 120, 200), 16),
+      move: QuivraMixMove.filterBlend,
+      playedCount: 1,
+    });
+    expect([plan.incomingLabel, plan.incomingCueS]).toEqual(['BREAKDOWN', entry]);
+  });
+
+  it.each([
     [240, 'PRE-DROP 1', 48],
     [80, 'START', 0],
   ])('a %d s peak-time opener enters as %s at %d s', (durationS, label, entry) => {
