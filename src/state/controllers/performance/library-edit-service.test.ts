@@ -47,6 +47,7 @@ async function setup(
   } = {},
 ) {
   const log: string[] = [];
+  const reports: string[] = [];
   const decks = QuivraDeckId.values.map((id) => new QuivraDeckState(id));
   const host: LibraryEditHost = {
     decks,
@@ -59,6 +60,7 @@ async function setup(
     slipPositionS: () => null,
     wallMs: () => 1_700_000_000_000,
     crateBackup: () => [{ name: 'Warmup', trackIds: ['a'] }],
+    report: (text) => reports.push(text),
   };
   const transport = new Proxy(
     {},
@@ -84,7 +86,7 @@ async function setup(
   service.attach(file);
   let notified = 0;
   service.addListener(() => notified++);
-  return { service, decks, log, notified: () => notified, file };
+  return { service, decks, log, reports, notified: () => notified, file };
 }
 
 async function storedDoc(): Promise<JsonMap> {
@@ -184,6 +186,21 @@ describe('missing files', () => {
     const { service } = await setup({ library: [song('e', '')] });
     expect(await service.relocateMissingFilesInDirectory('/no/such/folder')).toBe(0);
     expect(service.libraryStatusText).toBe('All library tracks are present on disk.');
+  });
+});
+
+describe('library outcomes', () => {
+  // Called from the command palette and the command brain too, where the suite's message line is not on screen.
+  it.each([
+    ['a setlist export', (s: LibraryEditService) => s.exportHistorySetlist(false)],
+    ['a library backup', (s: LibraryEditService) => s.createFullLibraryBackup()],
+    ['a relocation', (s: LibraryEditService) => s.relocateMissingFilesInDirectory('/no/such/folder')],
+    ['an edited track export', (s: LibraryEditService) => s.exportEditedTrack(song('a', '/m/a.mp3'), 'wav')],
+  ])('%s is said on the status line as in the library message', async (_, act) => {
+    const { service, reports } = await setup({ exportAnswer: { ok: false, error: 'engine_unavailable' } });
+    await act(service);
+    expect(service.libraryStatusText).not.toBe('');
+    expect(reports).toEqual([service.libraryStatusText]);
   });
 });
 
