@@ -32,7 +32,7 @@ import { formatDeckTime, memoryCueJumpTarget, shortestSemitoneDelta } from '../.
 import { faderStartAction, resolveMasterDeck, syncTempoRatio } from '../../services/performance/deck-sync-rules';
 import { copyFactorySamplerSounds, type FactorySoundsHost } from '../../services/performance/factory-sampler-sounds';
 import { FX_BANK } from '../../services/performance/fx-bank';
-import { formatKey } from '../../services/performance/key-notation';
+import { deckKeyText, formatKey } from '../../services/performance/key-notation';
 import { ExtendedFxBank } from './extended-fx-bank';
 import { GrooveCircuit } from './groove-circuit';
 import { SamplerSlotSettings } from './sampler-slot-settings';
@@ -499,7 +499,7 @@ export class DeckFxService extends ChangeNotifier {
     this.#host.setKeyShift(deck, delta);
     this.notifyListeners();
     this.#host.report?.(
-      `Key Sync Deck ${deckLetter(deck)}: ${signedSemitones(delta)} st to Deck ${deckLetter(master!)} (${this.formatKey(other.key)})`,
+      `Key Sync Deck ${deckLetter(deck)}: ${signedSemitones(delta)} st to Deck ${deckLetter(master!)} (${deckKeyText(other.key, this.#prefs.keyNotation)})`,
     );
     return delta;
   }

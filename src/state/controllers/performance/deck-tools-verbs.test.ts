@@ -44,7 +44,8 @@ describe('deck tools', () => {
   ])('%s is said where the DJ pressed it', (_, { master }, act, said) => {
     const { service, reports, decks, track } = setup();
     Object.assign(decks[0]!, { isLoaded: true, isPlaying: true, track, key: '8A' });
-    if (master) Object.assign(decks[1]!, { isLoaded: true, isPlaying: true, track, key: '9A' });
+    // The library keeps two-digit codes; the outcome names the key as the deck's badge does.
+    if (master) Object.assign(decks[1]!, { isLoaded: true, isPlaying: true, track, key: '09A' });
     act(service);
     expect(reports).toEqual([said]);
   });
