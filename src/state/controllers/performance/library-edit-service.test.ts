@@ -284,6 +284,16 @@ describe('setlists and recorded mixes', () => {
     expect((await service.listRecordedMixFiles()).map((f) => f.name)).toEqual(['new.wav', 'old.flac']);
   });
 
+  it('lists the mixes the recorder writes, in its own folder under Music', async () => {
+    const recorded = `${home}/Music/DerizoVE Recordings`;
+    await files.mkdir(recorded, { recursive: true });
+    await files.writeBytes(`${recorded}/DerizoVE_Mix_20261228_031816.wav`, new Uint8Array(8));
+    const { service } = await setup();
+    expect((await service.listRecordedMixFiles()).map((f) => f.path)).toEqual([
+      `${recorded}/DerizoVE_Mix_20261228_031816.wav`,
+    ]);
+  });
+
   it('plays a recorded mix on deck D', async () => {
     const { service, log } = await setup();
     service.playRecordedMix('/x/My Set.wav');

@@ -5,6 +5,7 @@ import { ChangeNotifier } from '../../../base/observable/change-notifier';
 import type { TransportBindings } from '../../../ffi/bindings/transport-bindings';
 import type { FileStat, FileSystem } from '../../../platform/files';
 import { joinPath } from '../../../platform/paths';
+import { appOutputFolder } from '../../models/app-output-folders';
 import { QuivraDeckId } from '../../models/deck-enums';
 import type { QuivraDeckState } from '../../models/deck-state';
 import { LibraryUse, QuivraTrack } from '../../models/quivra-track';
@@ -346,8 +347,9 @@ export class LibraryEditService extends ChangeNotifier {
     if (home === '') return [];
     const files = this.#place.files;
     const found: RecordedMixFile[] = [];
-    for (const sub of RECORDING_FOLDERS) {
-      const folder = `${home}${sub}`;
+    // The folder the recorder writes into first, then the two older places takes were kept.
+    const folders = [appOutputFolder(home, 'recordings'), ...RECORDING_FOLDERS.map((sub) => `${home}${sub}`)];
+    for (const folder of folders) {
       if (!(await files.exists(folder))) continue;
       const listed = await must(files.list(folder), 'list', folder);
       for (const e of listed) {
