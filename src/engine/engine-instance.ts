@@ -726,8 +726,13 @@ export class EngineInstance implements MixState {
     const wasTouching = deck.scratchTouch;
     deck.scratchTouch = truthy(touching);
     deck.scratchVelocity = 0;
-    if (!deck.scratchTouch || !truthy(moving) || !deck.loaded) {
-      // A hand put down (or lifted) holds the record where it is.
+    if (!deck.scratchTouch) {
+      // A hand lifted lets the record go from where it took it: a move not yet played out (a nudge of an
+      // untouched platter is touch, move and release at once) lands at once.
+      if (deck.scratchTargetS !== null) deck.playheadS = deck.scratchTargetS;
+      deck.scratchTargetS = null;
+    } else if (!truthy(moving) || !deck.loaded) {
+      // A hand put down holds the record where it is.
       deck.scratchTargetS = null;
     } else {
       // Moves add up: the record plays its way from where it is to where the hand has taken it.
