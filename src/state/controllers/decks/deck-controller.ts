@@ -476,6 +476,9 @@ export class DeckController extends ChangeNotifier {
       const to = this.deck(target);
       const channel = this.#mixer.channels[source.index]?.value;
       const pitchCents = from.pitchCents;
+      // The key the deck shows and the shift it plays at go with the track, or the target would go on
+      // showing (and the co-pilot reading) the key of what it held before.
+      const { key, keyShiftSemitones } = from;
       const stemGains = [...from.stemGains];
       const fxSlots = [...from.fxSlots];
       this.transportSession.run(() =>
@@ -484,6 +487,8 @@ export class DeckController extends ChangeNotifier {
           if (channel !== undefined && !this.#mixer.isDisposed)
             this.#mixer.acceptDeckCopy(target.index as MixerDeckIndex, channel);
           to.pitchCents = pitchCents;
+          to.key = key;
+          to.keyShiftSemitones = keyShiftSemitones;
           stemGains.forEach((g, i) => {
             to.stemGains[i] = g;
           });
