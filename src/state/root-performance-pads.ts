@@ -11,13 +11,20 @@ import { askMelodyRiff } from './controllers/performance/melody-riff-call';
 import { PerformancePadsService } from './controllers/performance/performance-pads-service';
 import type { RoutinePackService } from './controllers/performance/routine-pack-service';
 import { QuivraDeckId, QuivraStemRole } from './models/deck-enums';
+import type { StatusNotice } from './models/status-notice';
 import type { QuivraRuntimeConfig } from './runtime-config';
 import { WordPadCache } from './services/performance/word-pad-cache';
+import type { StatusLine } from './status-line';
 
 /** The word pads' cache folder, "~/.derizove/word_pads_cache"; none in a test run or without a home folder. */
-export function wordPadCacheIn(files: FileSystem, home: string | undefined, testRun: boolean): WordPadCache | null {
+export function wordPadCacheIn(
+  files: FileSystem,
+  home: string | undefined,
+  testRun: boolean,
+  onStatus?: (notice: StatusNotice) => void,
+): WordPadCache | null {
   if (testRun || home === undefined || home === '') return null;
-  return new WordPadCache(files, joinPath(home, '.derizove', 'word_pads_cache'));
+  return new WordPadCache(files, joinPath(home, '.derizove', 'word_pads_cache'), onStatus);
 }
 
 /** The pads' service over the root's parts, each read when the service calls (some are built later). */
@@ -30,12 +37,15 @@ export function rootPerformancePads(
     readonly coPilot: AssistanceCoPilotService;
     readonly platform: Pick<Platform, 'env'>;
     readonly runtimeConfig: Pick<QuivraRuntimeConfig, 'isTestEnvironment'>;
+    readonly status: Pick<StatusLine, 'postStatus'>;
   },
   clock: Clock,
   files: FileSystem,
   bindings: QuivraBindings,
 ): PerformancePadsService {
-  const wordCache = wordPadCacheIn(files, root.platform.env.homeDir(), root.runtimeConfig.isTestEnvironment);
+  const wordCache = wordPadCacheIn(files, root.platform.env.homeDir(), root.runtimeConfig.isTestEnvironment, (n) =>
+    root.status.postStatus(n),
+  );
   const id = (deck: number) => QuivraDeckId.values[deck]!;
   return new PerformancePadsService(
     {

@@ -62,6 +62,7 @@ export function rootServices(
     moreRecordingFolders: homeOf(platform.env.homeDir()),
     files: platform.files,
     snapshotState: () => snapshotStateOf(root, own.coPilot),
+    onStatus: (notice) => root.status.postStatus(notice),
     skipRecoveryScan: config.isTestEnvironment || config.smokeExit,
   });
   const services: ServicesInUse = {

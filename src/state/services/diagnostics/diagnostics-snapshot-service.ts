@@ -9,6 +9,7 @@ import { ChangeNotifier } from '../../../base/observable/change-notifier';
 import type { JsonMap } from '../../../ffi/ffi-json';
 import type { Clock } from '../../../platform/clock';
 import type { FileSystem } from '../../../platform/files';
+import { StatusNotice, StatusSeverity } from '../../models/status-notice';
 import { type SnapshotState, snapshotDocument, snapshotStamp } from './diagnostics-snapshot';
 import type { DiagnosticsPort } from '../../unbuilt/unbuilt-services';
 import { RecoverableRecordingEntry } from './recoverable-recording-entry';
@@ -34,6 +35,8 @@ export interface DiagnosticsHost {
   /** For snapshots: the files, and the app's state at the moment of the capture. */
   readonly files?: FileSystem;
   snapshotState?(): SnapshotState;
+  /** Where a snapshot that could not be saved is said (the controller's status line). */
+  onStatus?(notice: StatusNotice): void;
 }
 
 export interface DecisionLogEntry {
@@ -157,7 +160,7 @@ export class DiagnosticsSnapshotService extends ChangeNotifier implements Diagno
     try {
       const folder = this.defaultDiagnosticsDir;
       const made = await files.mkdir(folder, { recursive: true });
-      if (!made.ok) return null;
+      if (!made.ok) return this.#unsaved(made.error.message);
       const { iso, stamp } = snapshotStamp(this.#host.clock.wallMs());
       const ringPath = `${folder}/master-ring-15s-${stamp}.wav`;
       const ring = this.#host.engine.exportMasterRingWav?.(ringPath) ?? null;
@@ -175,7 +178,8 @@ export class DiagnosticsSnapshotService extends ChangeNotifier implements Diagno
       });
       const path = `${folder}/snapshot-${stamp}.json`;
       const wrote = await files.replaceAtomically(path, JSON.stringify(doc, null, 2));
-      if (!wrote.ok || this.isDisposed) return null;
+      if (!wrote.ok) return this.#unsaved(wrote.error.message);
+      if (this.isDisposed) return null;
       batch(() => {
         this.lastSnapshotPath = path;
         this.recordDecision('diagnostics', `Exported diagnostics snapshot to ${path}`);
@@ -185,6 +189,14 @@ export class DiagnosticsSnapshotService extends ChangeNotifier implements Diagno
     } catch {
       return null;
     }
+  }
+
+  #unsaved(reason: string): null {
+    if (!this.isDisposed)
+      this.#host.onStatus?.(
+        new StatusNotice(`Diagnostics snapshot could not be saved: ${reason}`, StatusSeverity.error),
+      );
+    return null;
   }
 
   /** The engine writes the ring file in the background: asks the drive a bounded number of times for it. */
