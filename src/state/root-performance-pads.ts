@@ -24,7 +24,9 @@ export function wordPadCacheIn(
   onStatus?: (notice: StatusNotice) => void,
 ): WordPadCache | null {
   if (testRun || home === undefined || home === '') return null;
-  return new WordPadCache(files, joinPath(home, '.derizove', 'word_pads_cache'), onStatus);
+  const cache = new WordPadCache(files, joinPath(home, '.derizove', 'word_pads_cache'), onStatus);
+  void cache.clearLeftovers();
+  return cache;
 }
 
 /** The pads' service over the root's parts, each read when the service calls (some are built later). */

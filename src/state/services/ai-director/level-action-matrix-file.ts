@@ -84,6 +84,7 @@ export class LevelMatrixFile {
   }
 
   async load(matrix: LevelActionMatrix): Promise<LevelMatrixLoad> {
+    await this.#writer.clearLeftovers();
     if (!(await this.files.exists(this.path))) return { kind: 'missing' };
     const text = await this.files.readText(this.path, { maxBytes: 1 << 20 });
     const decoded: LevelMatrixDecode = text.ok

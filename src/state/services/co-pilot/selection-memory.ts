@@ -87,6 +87,7 @@ export class SelectionMemory {
   async load(): Promise<void> {
     const w = this.#writer;
     if (w === null || this.#files === null) return;
+    await w.clearLeftovers();
     const read = await this.#files.readText(w.path, { maxBytes: 16 * 1024 * 1024 });
     if (read.ok) this.#contents = parseSelectionMemory(read.value);
   }

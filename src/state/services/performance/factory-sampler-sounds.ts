@@ -2,6 +2,7 @@
 // loads them from a path it keeps; a copy already there is kept.
 import type { FileSystem } from '../../../platform/files';
 import { joinPath } from '../../../platform/paths';
+import { removeStagedLeftovers } from '../../../platform/staged-files';
 import { StatusNotice, StatusSeverity } from '../../models/status-notice';
 
 /** Sampler pad and asset key of each factory sound. */
@@ -55,9 +56,14 @@ export async function copyFactorySamplerSounds(h: FactorySoundsHost): Promise<nu
   } catch {
     return loaded;
   }
+  const targetOf = (key: string): string => joinPath(folder, key.slice(key.lastIndexOf('/') + 1));
+  await removeStagedLeftovers(
+    h.files,
+    FACTORY_SAMPLER_SOUNDS.map(([, key]) => targetOf(key)),
+  );
   for (const [pad, key] of FACTORY_SAMPLER_SOUNDS) {
     try {
-      const target = joinPath(folder, key.slice(key.lastIndexOf('/') + 1));
+      const target = targetOf(key);
       const there = await h.files.stat(target);
       if (!there.ok || there.value.sizeBytes < MIN_COPY_BYTES) {
         const bytes = await h.files.readBytes(joinPath(h.assetDir, key.replace(/^assets\//, '')));

@@ -35,6 +35,7 @@ export class RoutineSettingsFile {
   /** The file's JSON, or null when it is missing, unreadable or not JSON: the caller keeps its defaults. */
   async read(): Promise<unknown> {
     if (this.path === null) return null;
+    await this.#writer?.clearLeftovers();
     const read = await this.#files.readText(this.path);
     if (!read.ok) return null;
     try {
