@@ -6,7 +6,6 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { controllerWithoutEngine } from '../../test/fixtures/controller/controller-without-engine';
 import { LocalAccountStore } from '../host/account-service/local-account-store';
-import { FakeClock } from '../platform/fake-clock';
 import { createNodePlatform } from '../platform/node/node-platform';
 import { QuivraRuntimeConfig } from './runtime-config';
 import { LevelActionMatrix } from './services/ai-director/level-action-matrix';
