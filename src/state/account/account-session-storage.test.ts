@@ -142,7 +142,9 @@ it.each([
   [
     'the token',
     'disk full: no space left on the device',
-    () => void (secrets = refusing(secrets, 'disk full: no space left on the device')),
+    () => {
+      secrets = refusing(secrets, 'disk full: no space left on the device');
+    },
   ],
   ['the account file', 'EROFS: read-only', () => fs.readOnly.add(join(dir, 'account_preferences.json'))],
 ])('says why the session could not be saved when %s cannot be written', async (_what, reason, fail) => {
