@@ -561,7 +561,12 @@ export class QuivraController {
     await this.libraryEdit.idle();
     await this.boothSettings.idle();
     await this.lighting.idle();
+    await this.deckFx.idle();
+    await this.#services.aiDirector.idle?.();
+    await this.#settings?.flush();
     this.dispose();
+    // Disposing writes what changed since the flush; close answers once that write is done too.
+    await this.#settings?.disposal;
   }
 
   /** Disposes every controller, service and port, last built first, and the engine bindings last. */

@@ -131,6 +131,7 @@ export function rootStudio(c: QuivraController, platform: Platform, store: Dispo
           trackEditRegions: (key) => c.libraryEdit.editRegions.get(key) ?? null,
           homeDir: () => platform.env.homeDir() ?? systemTempDir(platform),
           makeDir: (path) => makeDir(platform, path),
+          postStatus: (notice) => c.status.postStatus(notice),
           nowMs: () => platform.clock.wallMs(),
           nowUs: () => platform.clock.wallMs() * 1000,
           setTimeout: (callback, delayMs) => platform.clock.setTimeout(callback, delayMs),

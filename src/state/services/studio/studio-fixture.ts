@@ -88,6 +88,7 @@ export function studioOver(init: Partial<StudioWorld> = {}): { studio: StudioMas
     trackEditRegions: (key) => world.editRegions.get(key) ?? null,
     homeDir: () => '/home/dj',
     makeDir: async (path) => log('makeDir')(path),
+    postStatus: (notice) => log('status')(notice.text),
     nowMs: () => world.nowMs,
     nowUs: () => world.nowMs * 1000,
     setTimeout: (run, delayMs): TimerHandle => {

@@ -5,6 +5,7 @@ import { type JsonMap, replyFailureText } from '../../../ffi/ffi-json';
 import type { TimerHandle } from '../../../platform/clock';
 import { joinPath } from '../../../platform/paths';
 import { QuivraTrack } from '../../models/quivra-track';
+import { StatusNotice, StatusSeverity } from '../../models/status-notice';
 import type { QuivraPlannedSlot } from '../../models/set-models';
 import { voiceDropPad } from '../performance/voice-drop-pad';
 import { arrangementPayload } from './arrangement-payload';
@@ -73,6 +74,8 @@ export interface StudioMashupHost {
   homeDir(): string;
   /** Creates a folder with its parents; a failure is left to the engine's write to report. */
   makeDir(path: string): Promise<void>;
+  /** Says a failure on the status line. */
+  postStatus(notice: StatusNotice): void;
   nowMs(): number;
   nowUs(): number;
   setTimeout(callback: () => void, delayMs: number): TimerHandle;
@@ -119,6 +122,15 @@ const DATA_DIR = '.derizove';
 const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+/**
+ * Why a vet's files were not all written: the job's own failure (its files could not be written here), the
+ * audition's or the pair lab's; null when everything was written.
+ */
+function vetWriteFailure(reply: JsonMap | null, record: JsonMap | null): string | null {
+  if (reply?.ok === false && reply.error === 'unwritable') return text(reply.message) ?? replyFailureText(reply);
+  return text(record?.auditionFailure) ?? text(reply?.pairLabFailure);
+}
+
 /** Why a take's file is not saved, from the engine's answer. */
 const takeFailure = (reply: JsonMap | null): string =>
   text(reply?.message) ?? text(reply?.error) ?? 'the take could not be saved';
@@ -792,6 +804,7 @@ export class StudioMashupService extends ChangeNotifier {
       ? joinPath(dataDir, `audition_${fileNamePart(from.id)}_to_${fileNamePart(to.id)}.wav`)
       : null;
     let card: PreMixScoreCard | null = null;
+    let unsaved: string | null = null;
     if (!this.#engine.missing) {
       const request: JsonMap = {
         fromTrackId: from.id,
@@ -810,6 +823,7 @@ export class StudioMashupService extends ChangeNotifier {
       const reply = await this.#engine.vetTransitionJsonAsync(request);
       const record = isMap(reply?.record) ? reply.record : null;
       const metrics = record !== null && isMap(record.metrics) ? record.metrics : null;
+      unsaved = vetWriteFailure(reply, record);
       if (record !== null && metrics !== null) {
         card = {
           score: num(record.score) ?? 84,
@@ -817,15 +831,18 @@ export class StudioMashupService extends ChangeNotifier {
           chosenMove: text(record.chosenMove) ?? 'bass_swap',
           doubleBassBeats: num(metrics.doubleBassBeats) ?? 0,
           flamMs: num(metrics.flamMs) ?? 0,
-          auditionWavPath: text(record.auditionWavPath) ?? auditionPath,
+          // A record that names no file says the audition was not written: an older file is not played.
+          auditionWavPath: 'auditionWavPath' in record ? text(record.auditionWavPath) : auditionPath,
         };
       }
     }
-    const scoreCard = card ?? this.#heuristicScoreCard(from, to, auditionPath);
+    if (unsaved !== null)
+      this.#host.postStatus(new StatusNotice(`Transition vet could not be saved: ${unsaved}`, StatusSeverity.error));
+    const scoreCard = card ?? this.#heuristicScoreCard(from, to, unsaved === null ? auditionPath : null);
     this.#changing(() => {
       this.lastScoreCard = scoreCard;
       this.vetting = false;
-      const wav = scoreCard.auditionWavPath ?? auditionPath ?? '';
+      const wav = scoreCard.auditionWavPath ?? '';
       if (renderAudition && wav !== '') this.auditionPlaying = this.#engine.startAuditionWavPfl(wav);
     });
     return scoreCard;

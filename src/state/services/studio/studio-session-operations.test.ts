@@ -237,6 +237,21 @@ describe('vetting the A to B transition', () => {
     expect(request.auditionOutputPath.slice('/home/dj/.derizove/'.length)).not.toMatch(/\/|\.\./);
   });
 
+  it.each([
+    [
+      'the audition',
+      { ok: true, record: { score: 77, metrics: {}, auditionWavPath: null, auditionFailure: 'disk full: x' } },
+    ],
+    ['the pair lab', { ok: true, record: { score: 77, metrics: {} }, pairLabFailure: 'disk full: x' }],
+    ['the job', { ok: false, error: 'unwritable', message: 'disk full: x' }],
+  ])('says on the status line when %s could not be saved, and plays no older audition', async (what, reply) => {
+    const { studio, world } = studioOver({ decks: decks(studioTrack('a'), studioTrack('b')) });
+    world.replies.vet = reply;
+    await studio.vetAndAuditionDecks({ renderAudition: true });
+    expect(world.calls).toContainEqual(['status', 'Transition vet could not be saved: disk full: x']);
+    expect(studio.auditionPlaying).toBe(what === 'the pair lab');
+  });
+
   it('reads the engine record and auditions the rendered file', async () => {
     const { studio, world } = studioOver({ decks: decks(studioTrack('a'), studioTrack('b')) });
     world.replies.vet = {
