@@ -337,4 +337,19 @@ describe('the timeline editor body', () => {
     expect(strip).toContain('#1 Song 1 · 8A');
     expect(strip).toContain('#2 Song 2 · 9A');
   });
+
+  it.each([
+    ['FIT', ['300 1 0px', '300 1 0px'], ['', '']],
+    ['2M', ['0 0 auto', '0 0 auto'], ['250.000%', '250.000%']],
+    ['10M', ['0 0 auto', '0 0 auto'], ['50.000%', '50.000%']],
+  ])('ZOOM %s sizes each slot by its length against the span the strip shows', async (zoom, flex, width) => {
+    const { root } = await dockWithSet(QuivraDockTab.timeline, songs(2));
+    press(tile(root, zoom));
+    const slots = [...(byKey(root, 'timeline_planned_strip')?.children ?? [])] as HTMLElement[];
+    expect([slots.map((e) => e.style.flex), slots.map((e) => e.style.width), lit(root, zoom)]).toEqual([
+      flex,
+      width,
+      true,
+    ]);
+  });
 });
