@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useMemo } from 'react';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { withOpacity } from '../../base/color';
 import { useDesign } from '../../design/quivra-design';
@@ -17,6 +17,54 @@ const browserTimers: OutcomeTimers = {
     return () => clearTimeout(id);
   },
 };
+
+const SWEEP = 'quivra-outcome-sweep';
+
+/**
+ * The time running work has taken, over a bar that keeps sweeping, so a render of a minute visibly goes on.
+ * Each piece of work has its own card (keyed by serial), so the clock starts with it.
+ */
+function WorkingMark(props: { readonly color: number; readonly muted: number }): ReactNode {
+  const [seconds, setSeconds] = useState(0);
+  useEffect(() => {
+    const started = performance.now();
+    const id = setInterval(() => setSeconds(Math.floor((performance.now() - started) / 1000)), 1000);
+    return () => clearInterval(id);
+  }, []);
+  return (
+    <div
+      data-key="outcome_working_mark"
+      style={{ flex: 'none', width: 64, padding: '0 10px', display: 'flex', flexDirection: 'column', gap: 4 }}
+    >
+      <span
+        style={{ color: cssColor(props.muted), fontSize: 12, textAlign: 'right', fontVariantNumeric: 'tabular-nums' }}
+      >
+        {`${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`}
+      </span>
+      <span
+        style={{
+          position: 'relative',
+          height: 3,
+          overflow: 'hidden',
+          borderRadius: 2,
+          background: cssColor(withOpacity(props.color, 0.2)),
+        }}
+      >
+        <style>{`@keyframes ${SWEEP} { from { left: -40%; } to { left: 100%; } }`}</style>
+        <span
+          style={{
+            position: 'absolute',
+            top: 0,
+            bottom: 0,
+            width: '40%',
+            background: cssColor(props.color),
+            animation: `${SWEEP} 1.2s linear infinite`,
+          }}
+        />
+      </span>
+    </div>
+  );
+}
 
 /**
  * The latest outcome of an action, floating over the foot of the workspace above every overlay: a
@@ -71,8 +119,9 @@ export function OutcomeToast(props: {
         return (
           <div
             key={card.serial}
-            data-key={card.failure ? 'outcome_failure' : 'outcome_notice'}
+            data-key={card.failure ? 'outcome_failure' : card.working === true ? 'outcome_working' : 'outcome_notice'}
             role={card.failure ? 'alert' : 'status'}
+            aria-busy={card.working === true}
             style={{
               pointerEvents: 'auto',
               display: 'flex',
@@ -103,25 +152,29 @@ export function OutcomeToast(props: {
                 </span>
               )}
             </div>
-            <button
-              type="button"
-              data-key="outcome_dismiss"
-              title="Dismiss"
-              aria-label="Dismiss"
-              onClick={() => model.dismiss(card.serial)}
-              style={{
-                flex: 'none',
-                minWidth: 40,
-                minHeight: 40,
-                fontSize: 17,
-                background: 'transparent',
-                border: 0,
-                color: cssColor(p.textSecondary),
-                cursor: 'pointer',
-              }}
-            >
-              ×
-            </button>
+            {card.working === true ? (
+              <WorkingMark color={mark} muted={p.textSecondary} />
+            ) : (
+              <button
+                type="button"
+                data-key="outcome_dismiss"
+                title="Dismiss"
+                aria-label="Dismiss"
+                onClick={() => model.dismiss(card.serial)}
+                style={{
+                  flex: 'none',
+                  minWidth: 40,
+                  minHeight: 40,
+                  fontSize: 17,
+                  background: 'transparent',
+                  border: 0,
+                  color: cssColor(p.textSecondary),
+                  cursor: 'pointer',
+                }}
+              >
+                ×
+              </button>
+            )}
           </div>
         );
       })}
