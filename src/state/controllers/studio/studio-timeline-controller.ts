@@ -101,7 +101,6 @@ export class StudioTimelineController extends ChangeNotifier {
   timelineExportPath: string | null = null;
   /** What the last timeline export came to, as the status line said it, for the export chip to show. */
   timelineExportOutcome: { readonly failed: boolean; readonly text: string } | null = null;
-  mixPointLink = true;
   /** A set mixdown is rendering; a second press waits for it. */
   mixdownRendering = false;
 
@@ -236,7 +235,6 @@ export class StudioTimelineController extends ChangeNotifier {
       const queue = this.#host.plannedSetQueue();
       if (queue.length > 0) this.#host.loadTrack(0, queue[0]!.track);
       if (queue.length > 1) this.#host.loadTrack(1, queue[1]!.track);
-      this.mixPointLink = true;
       const a = this.#host.deckA();
       const t = clamp(a.bpm * a.tempoRatio, 60, 200);
       this.#host.armMixPointLink((Math.max(16, 0.72 * a.durationS) * t) / 60);
