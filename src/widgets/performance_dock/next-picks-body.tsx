@@ -17,8 +17,7 @@ export const BPM_WINDOWS = [4, 8, 16] as const;
 export const bpmWindowLit = (stored: number, window: number) => Math.abs(stored - window) < 0.1;
 
 /** Why the list is empty, naming the filters that left nothing, so the DJ knows which one to widen. */
-export function noPicksText(reference: NextPicks['reference']): string {
-  if (reference === null) return 'No tracks in the library to pick from';
+export function noPicksText(reference: NonNullable<NextPicks['reference']>): string {
   const key = reference.key === null ? '' : ` in a key that fits ${CamelotWheel.displayCode(reference.key)}`;
   const window = reference.window === null ? '' : ` within ±${reference.window} BPM of ${reference.bpm.toFixed(1)}`;
   return `No picks${key}${window}: widen the BPM window or switch KEY MATCH off`;
@@ -39,7 +38,7 @@ export function NextPicksDockBody(props: DockBodyProps): ReactNode {
   );
   const k = bodyColors(props.daylight);
   const [deckA, deckB] = k.deck;
-  const { picks, reference } = sp.nextPicks();
+  const { picks, ranked, reference } = sp.nextPicks();
   return (
     <div data-key="dock_next_picks_panel" style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
       <div
@@ -88,7 +87,7 @@ export function NextPicksDockBody(props: DockBodyProps): ReactNode {
           onTap={() => metadata.toggleCoPilotSplit()}
         />
       </div>
-      {picks.length === 0 && (
+      {picks.length === 0 && ranked > 0 && reference !== null && (
         <span data-key="dock_next_picks_empty" style={QuivraTheme.monoReadout(k.muted, 10.5)}>
           {noPicksText(reference)}
         </span>

@@ -62,6 +62,8 @@ const MIN_MATCHED_BPM = 40;
 /** The next picks as the panel shows them, with what they were matched to (null: the ranking unfiltered). */
 export interface NextPicks {
   readonly picks: readonly QuivraTrack[];
+  /** How many ranked tracks the filters had to choose from. */
+  readonly ranked: number;
   readonly reference: {
     readonly bpm: number;
     /** The key the picks fit, null when KEY MATCH is off or the track has no key. */
@@ -347,7 +349,7 @@ export abstract class SetBriefSettings extends ChangeNotifier {
   nextPicks(): NextPicks {
     const ranked = this.rankedNextPicks();
     const ref = this.#nextPicksReference();
-    if (ref?.track == null) return { picks: ranked, reference: null };
+    if (ref?.track == null) return { picks: ranked, ranked: ranked.length, reference: null };
     const bpm = ref.bpm * ref.tempoRatio;
     const key = ref.key;
     const keyed = this.harmonicOnly && key.length >= 2 && key !== '--';
@@ -355,7 +357,11 @@ export abstract class SetBriefSettings extends ChangeNotifier {
     const picks = ranked.filter(
       (t) => (!keyed || keysFit(key, t.camelotKey)) && (!timed || Math.abs(t.bpm - bpm) <= this.bpmWindow),
     );
-    return { picks, reference: { bpm, key: keyed ? key : null, window: timed ? this.bpmWindow : null } };
+    return {
+      picks,
+      ranked: ranked.length,
+      reference: { bpm, key: keyed ? key : null, window: timed ? this.bpmWindow : null },
+    };
   }
 
   setNextPicksFilters(o: { readonly harmonicOnly?: boolean; readonly bpmWindow?: number } = {}): void {
