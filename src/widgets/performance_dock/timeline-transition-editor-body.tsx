@@ -80,6 +80,8 @@ export function TimelineTransitionEditorBody(props: DockBodyProps): ReactNode {
               <span
                 key={`${slot.id}:${i.toString()}`}
                 data-lane={i % 2 === 0 ? 'upper' : 'lower'}
+                // A slot a zoom makes narrow still names its track on hover.
+                title={`#${i + 1} ${slot.track.title} · ${CamelotWheel.displayCode(slot.track.camelotKey)}`}
                 style={{
                   alignSelf: i % 2 === 0 ? 'flex-start' : 'flex-end',
                   ...slotSpan(slot.track.durationS, c.dock.timelineZoomMinutes),
