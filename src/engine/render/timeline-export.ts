@@ -126,7 +126,15 @@ export async function exportTimeline(files: FileSystem, request: unknown): Promi
   return { ok: true, format, outputPath, report };
 }
 
-const DOCUMENTS = new Set(['playlist', 'mixcloud', 'tracklist', 'rekordbox_xml', 'serato_crate', 'ableton_als', 'project_backup']);
+const DOCUMENTS = new Set([
+  'playlist',
+  'mixcloud',
+  'tracklist',
+  'rekordbox_xml',
+  'serato_crate',
+  'ableton_als',
+  'project_backup',
+]);
 /** The exports another DJ program imports as a library, which reference rendered edits when asked. */
 const LIBRARIES = new Set(['rekordbox_xml', 'serato_crate']);
 
