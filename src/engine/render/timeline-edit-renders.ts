@@ -41,7 +41,8 @@ export async function isEditedClip(files: FileSystem, c: TimelineClip): Promise<
   // Trimmed at the end: the file runs on past what the clip plays of it.
   const abort = new AbortController();
   const started = await startDecode(files, c.filePath, { signal: abort.signal });
-  if (started.kind !== 'ok') return true; // the render says why it cannot be read
+  // A file that cannot be opened is referenced as it is, as without the edits: nothing is known to render.
+  if (started.kind !== 'ok') return false;
   const total = started.source.totalFrames;
   abort.abort();
   await started.done;
