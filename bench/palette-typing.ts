@@ -1,4 +1,4 @@
-// Typing into the command palette in Debian's chromium, over a 20,000-track library: the main thread's work per
+// Typing into the command palette in Debian's chromium, over a 20,000-track library (PALETTE_BENCH_TRACKS sets it): the main thread's work per
 // display frame (from a DevTools trace) and the gaps between frames (a requestAnimationFrame probe in the page)
 // while the DJ types a short query, pastes 50,000 characters and types on. A gap over 20 ms is a frame missed.
 // The peer is a bare text field in the same browser given the same paste: Chromium's own editing cost.
@@ -9,7 +9,7 @@ import { buildTestPage, launchBrowser, ROOT, serveBuiltFolder } from '../e2e/pag
 import { type TraceEvent, workPerFrame } from './workspace-trace';
 
 const ORIGIN = 'http://shell.test';
-const LIBRARY = 20_000;
+const LIBRARY = Number(process.env.PALETTE_BENCH_TRACKS ?? 20_000);
 const PASTE = 50_000;
 
 function figures(gaps: readonly number[]): string {
