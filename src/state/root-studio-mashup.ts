@@ -77,6 +77,7 @@ export function rootStudio(c: QuivraController, platform: Platform, store: Dispo
     setStatus: (text) => {
       c.status.statusText = text;
     },
+    beginWork: (text) => c.status.beginWork(text),
     directorLog: (source, message) => c.setPlanning.appendDirectorLog(source, message),
     loadTrack: (deck, track) => c.decks.loadTrack(deck === 0 ? QuivraDeckId.a : QuivraDeckId.b, track),
     deckA: () => c.decks.deck(QuivraDeckId.a),
