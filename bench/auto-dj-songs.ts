@@ -7,6 +7,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { QuivraAiActionLevel } from '../src/state/models/ai-enums';
+import type { DeckFrame } from '../test/fixtures/audio/auto-dj-set-render';
 import { beatsOfSong, judgeSongSet } from '../test/fixtures/audio/judged-song-set';
 import { formatVerdict } from '../test/fixtures/audio/set-judge';
 
@@ -23,6 +24,20 @@ const levels = process.argv.includes('--all-levels') ? QuivraAiActionLevel.value
 const folders = arg('folders')?.split(',') ?? ['songs'];
 // `--whole` plays every song from its entry to its exit, mid-song moves and all; else each from 8 s before it.
 const leadS = process.argv.includes('--whole') ? null : 8;
+
+/** The status line showing at `atS`. */
+function statusAt(set: { statusLines: readonly string[]; statusTimesS: readonly number[] }, atS: number): string {
+  let line = '';
+  for (const [i, t] of set.statusTimesS.entries()) if (t <= atS) line = set.statusLines[i]!;
+  return line;
+}
+
+/** The mid-track moves the decks perform at `atS`. */
+function movesAt(set: { frames: readonly DeckFrame[] }, atS: number): string {
+  const frame = set.frames.find((f) => f.atS >= atS);
+  const moves = (frame?.decks ?? []).flatMap((d) => (d.move ? [d.move] : []));
+  return moves.length === 0 ? '' : `, moves ${moves.join(' + ')}`;
+}
 
 for (const song of songs) {
   const b = await beatsOfSong(song);
@@ -45,7 +60,7 @@ for (const folderName of folders)
       console.log(`  ${b.startS.toFixed(2)}–${b.endS.toFixed(2)} s ${formatVerdict(v)}`);
     }
     console.log(
-      `  clicks: ${clicks.length === 0 ? 'none' : clicks.map((c) => `${c.atS.toFixed(2)} s (jump ${c.jump.toFixed(2)}, the songs' own ${c.ownLargest.toFixed(2)})`).join(', ')}`,
+      `  clicks: ${clicks.length === 0 ? 'none' : clicks.map((c) => `${c.atS.toFixed(2)} s (${c.cause === 'band' ? 'a burst over the band, ' : ''}jump ${c.jump.toFixed(2)}, the songs' own ${c.ownLargest.toFixed(2)}; under "${statusAt(set, c.atS)}"${movesAt(set, c.atS)})`).join(', ')}`,
     );
     for (const line of set.statusLines.filter((l) => l.length > 0)) console.log(`    status: ${line}`);
   }
