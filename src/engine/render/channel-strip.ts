@@ -150,8 +150,8 @@ export class ChannelStrip {
     this.#silentFrames = audible ? 0 : this.#silentFrames + frames;
     // A stopped deck feeds silence: once the filters have rung out, running them only computes zeros.
     if (this.#silentFrames < this.#sampleRate) {
-      // The filter's section runs inside the EQ's pass, on the EQ's output as it would be stored.
-      this.#eq.process(l, r, frames, eqHighDb, eqMidDb, eqLowDb, trim, this.#filter.prepare(filter));
+      this.#eq.process(l, r, frames, eqHighDb, eqMidDb, eqLowDb, trim);
+      this.#filter.process(l, r, frames, filter);
     }
     this.#runEffects(deck, frames, fusion.mode === 3 ? out : 0, aiFx);
     if (space > 0 || this.#spaceWet > 0) this.#runSpace(deck, frames, space);
