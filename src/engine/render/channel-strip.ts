@@ -29,6 +29,8 @@ const SPACE_EFFECT = 13;
 const CLASSIC_EQ_FLOOR_DB = -23;
 /** An effect's amount moves this far per quantum towards its setting (about 10 ms from off to full). */
 const WET_STEP = 0.1;
+/** Frames an effect's moving amount holds before its next step through a quantum: each step stays small. */
+const WET_GLIDE_FRAMES = 16;
 
 interface EffectSlotState {
   type: number;
@@ -75,6 +77,8 @@ export class ChannelStrip {
   /** Where the track is played and goes through the EQ and effects, before the block moves to `output`. */
   readonly #l: Float32Array;
   readonly #r: Float32Array;
+  /** `#l` and `#r` in pieces of `WET_GLIDE_FRAMES`, for an effect whose amount moves through the quantum. */
+  readonly #pieces: readonly (readonly [Float32Array, Float32Array])[];
   /** Frames since the channel last had sound going into its EQ; past a second its filters hold nothing. */
   #silentFrames = 0;
 
@@ -84,6 +88,10 @@ export class ChannelStrip {
     this.groove = new GrooveDrums(sampleRate);
     this.#l = new Float32Array(quantum);
     this.#r = new Float32Array(quantum);
+    this.#pieces = Array.from({ length: Math.ceil(quantum / WET_GLIDE_FRAMES) }, (_, k) => {
+      const at = k * WET_GLIDE_FRAMES;
+      return [this.#l.subarray(at), this.#r.subarray(at)] as const;
+    });
     this.output = new KernelStereo(quantum);
     this.cue = new KernelStereo(quantum);
     this.#eq = new ChannelEq(sampleRate);
@@ -203,35 +211,56 @@ export class ChannelStrip {
       }
       const amount = setting.owner === AI_FX_OWNER ? Math.min(1, setting.amount * aiFx) : setting.amount;
       const target = setting.on && slot.type === setting.type ? amount : 0;
+      const was = slot.wet;
       slot.wet += Math.max(-WET_STEP, Math.min(WET_STEP, target - slot.wet));
-      if (slot.wet <= 0 && target <= 0) {
+      if (slot.wet <= 0 && target <= 0 && was <= 0) {
         if (slot.effect !== null) slot.effect.reset();
         continue;
       }
       slot.effect ??= createEffect(setting.type, this.#sampleRate);
       timing.division = setting.division;
-      slot.effect.process(this.#l, this.#r, frames, slot.wet, timing);
+      this.#glide(slot.effect, frames, was, slot.wet);
     }
+    const was = this.#fusionEchoWet;
     this.#fusionEchoWet += Math.max(-WET_STEP, Math.min(WET_STEP, fusionEcho - this.#fusionEchoWet));
-    if (this.#fusionEchoWet > 0) {
+    if (this.#fusionEchoWet > 0 || was > 0) {
       timing.division = 0.75;
-      this.#fusionEcho.process(this.#l, this.#r, frames, this.#fusionEchoWet, timing);
+      this.#glide(this.#fusionEcho, frames, was, this.#fusionEchoWet);
     }
+  }
+
+  /**
+   * Runs `effect` over the quantum with its amount moving from `from` to `to`: in short pieces, each a small
+   * step on, where held for the whole quantum each move would step the effect's level at once.
+   */
+  #glide(effect: DeckEffect, frames: number, from: number, to: number): void {
+    const timing = this.#timing;
+    if (from === to) {
+      effect.process(this.#l, this.#r, frames, to, timing);
+      return;
+    }
+    const pieces = Math.ceil(frames / WET_GLIDE_FRAMES);
+    for (let k = 0; k < pieces; k++) {
+      const [l, r] = this.#pieces[k]!;
+      const n = Math.min(WET_GLIDE_FRAMES, frames - k * WET_GLIDE_FRAMES);
+      effect.process(l, r, n, from + ((to - from) * (k + 1)) / pieces, timing);
+    }
+    if (to <= 0) effect.reset();
   }
 
   /** The XY pad's space: the bank's Space effect, its amount moving to `space` as the other effects' do. */
   #runSpace(deck: Deck, frames: number, space: number): void {
     this.#space ??= createExtendedEffect(SPACE_EFFECT, this.#sampleRate)!;
-    this.#spaceWet += Math.max(-WET_STEP, Math.min(WET_STEP, space - this.#spaceWet));
-    if (this.#spaceWet <= 0) {
-      this.#spaceWet = 0;
+    const was = this.#spaceWet;
+    this.#spaceWet = Math.max(0, this.#spaceWet + Math.max(-WET_STEP, Math.min(WET_STEP, space - this.#spaceWet)));
+    if (this.#spaceWet <= 0 && was <= 0) {
       this.#space.reset();
       return;
     }
     const timing = this.#timing;
     timing.beatS = deck.beatLengthS > 0 ? deck.beatLengthS / deck.tempoRatio : 0.5;
     timing.division = 1;
-    this.#space.process(this.#l, this.#r, frames, this.#spaceWet, timing);
+    this.#glide(this.#space, frames, was, this.#spaceWet);
   }
 
   #followAutoGain(deck: Deck, frames: number, audible: boolean): void {
