@@ -2,7 +2,9 @@
 // and judged transition by transition on the recording: each song's own beats (found on its samples) mapped in
 // through the deck positions, loudness, silence and clicks. `--songs=DIR` takes a folder of songs (in name
 // order, or `--order=a.mp3,b.mp3`), `--all-levels` plays it at every AI level (which draws other moves),
-// `--folders=x,y` renders under other folder names, `--whole` plays each song whole (its mid-song moves too).
+// `--folders=x,y` renders under other folder names, `--whole` plays each song whole (its mid-song moves too),
+// `--auto-set` starts as AUTO SET does (the planner orders the songs), `--past-pool` plays one mix more than the
+// songs make, to hear what comes once every song has played.
 // Prints figures only.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -49,7 +51,13 @@ for (const song of songs) {
 for (const folderName of folders)
   for (const level of levels) {
     const started = performance.now();
-    const { set, verdicts, clicks } = await judgeSongSet(songs, { level, folderName, leadS });
+    const { set, verdicts, clicks } = await judgeSongSet(songs, {
+      level,
+      folderName,
+      leadS,
+      autoSet: process.argv.includes('--auto-set'),
+      blends: songs.length - (process.argv.includes('--past-pool') ? 0 : 1),
+    });
     const seconds = set.left.length / 48000;
     console.log(
       `folder ${folderName}, AI level ${level.name}: ${seconds.toFixed(1)} s rendered in ${((performance.now() - started) / 1000).toFixed(1)} s; ` +
@@ -62,5 +70,6 @@ for (const folderName of folders)
     console.log(
       `  clicks: ${clicks.length === 0 ? 'none' : clicks.map((c) => `${c.atS.toFixed(2)} s (${c.cause === 'band' ? 'a burst over the band, ' : ''}jump ${c.jump.toFixed(2)}, the songs' own ${c.ownLargest.toFixed(2)}; under "${statusAt(set, c.atS)}"${movesAt(set, c.atS)})`).join(', ')}`,
     );
-    for (const line of set.statusLines.filter((l) => l.length > 0)) console.log(`    status: ${line}`);
+    for (const [i, line] of set.statusLines.entries())
+      if (line.length > 0) console.log(`    ${set.statusTimesS[i]!.toFixed(2)} s status: ${line}`);
   }
