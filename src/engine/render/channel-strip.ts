@@ -11,6 +11,7 @@ import { LevelMeter } from '../dsp/level-meter';
 import { LoudnessMeter } from '../dsp/loudness-meter';
 import { ColorFxSlot } from './color-fx-slot';
 import { DeckVoice } from './deck-voice';
+import { EffectGlide } from './effect-glide';
 import { ExtendedFxSlot } from './extended-fx-slot';
 import { GrooveDrums } from './groove-drums';
 import { KernelStereo, mixKernels } from './kernel-stereo';
@@ -29,8 +30,6 @@ const SPACE_EFFECT = 13;
 const CLASSIC_EQ_FLOOR_DB = -23;
 /** An effect's amount moves this far per quantum towards its setting (about 10 ms from off to full). */
 const WET_STEP = 0.1;
-/** Frames an effect's moving amount holds before its next step through a quantum: each step stays small. */
-const WET_GLIDE_FRAMES = 16;
 
 interface EffectSlotState {
   type: number;
@@ -77,8 +76,7 @@ export class ChannelStrip {
   /** Where the track is played and goes through the EQ and effects, before the block moves to `output`. */
   readonly #l: Float32Array;
   readonly #r: Float32Array;
-  /** `#l` and `#r` in pieces of `WET_GLIDE_FRAMES`, for an effect whose amount moves through the quantum. */
-  readonly #pieces: readonly (readonly [Float32Array, Float32Array])[];
+  readonly #glide = new EffectGlide();
   /** Frames since the channel last had sound going into its EQ; past a second its filters hold nothing. */
   #silentFrames = 0;
 
@@ -88,10 +86,6 @@ export class ChannelStrip {
     this.groove = new GrooveDrums(sampleRate);
     this.#l = new Float32Array(quantum);
     this.#r = new Float32Array(quantum);
-    this.#pieces = Array.from({ length: Math.ceil(quantum / WET_GLIDE_FRAMES) }, (_, k) => {
-      const at = k * WET_GLIDE_FRAMES;
-      return [this.#l.subarray(at), this.#r.subarray(at)] as const;
-    });
     this.output = new KernelStereo(quantum);
     this.cue = new KernelStereo(quantum);
     this.#eq = new ChannelEq(sampleRate);
@@ -219,32 +213,19 @@ export class ChannelStrip {
       }
       slot.effect ??= createEffect(setting.type, this.#sampleRate);
       timing.division = setting.division;
-      this.#glide(slot.effect, frames, was, slot.wet);
+      this.#glideEffect(slot.effect, frames, was, slot.wet);
     }
     const was = this.#fusionEchoWet;
     this.#fusionEchoWet += Math.max(-WET_STEP, Math.min(WET_STEP, fusionEcho - this.#fusionEchoWet));
     if (this.#fusionEchoWet > 0 || was > 0) {
       timing.division = 0.75;
-      this.#glide(this.#fusionEcho, frames, was, this.#fusionEchoWet);
+      this.#glideEffect(this.#fusionEcho, frames, was, this.#fusionEchoWet);
     }
   }
 
-  /**
-   * Runs `effect` over the quantum with its amount moving from `from` to `to`: in short pieces, each a small
-   * step on, where held for the whole quantum each move would step the effect's level at once.
-   */
-  #glide(effect: DeckEffect, frames: number, from: number, to: number): void {
-    const timing = this.#timing;
-    if (from === to) {
-      effect.process(this.#l, this.#r, frames, to, timing);
-      return;
-    }
-    const pieces = Math.ceil(frames / WET_GLIDE_FRAMES);
-    for (let k = 0; k < pieces; k++) {
-      const [l, r] = this.#pieces[k]!;
-      const n = Math.min(WET_GLIDE_FRAMES, frames - k * WET_GLIDE_FRAMES);
-      effect.process(l, r, n, from + ((to - from) * (k + 1)) / pieces, timing);
-    }
+  /** Runs `effect` over the quantum with its amount moving from `from` to `to`; gone quiet, it lets go. */
+  #glideEffect(effect: DeckEffect, frames: number, from: number, to: number): void {
+    this.#glide.run(effect, this.#l, this.#r, frames, from, to, this.#timing);
     if (to <= 0) effect.reset();
   }
 
@@ -260,7 +241,7 @@ export class ChannelStrip {
     const timing = this.#timing;
     timing.beatS = deck.beatLengthS > 0 ? deck.beatLengthS / deck.tempoRatio : 0.5;
     timing.division = 1;
-    this.#glide(this.#space, frames, was, this.#spaceWet);
+    this.#glideEffect(this.#space, frames, was, this.#spaceWet);
   }
 
   #followAutoGain(deck: Deck, frames: number, audible: boolean): void {
