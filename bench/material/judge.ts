@@ -164,26 +164,21 @@ export function judgeReal(
       hits = strongest(broadOnsets(mono, sampleRate));
       by = 'onsets';
     }
-    // A song's low band holds bass notes, toms and second kicks besides the beat's own kick, so each beat is
-    // judged by its strongest hit within a fifth of a beat, and the grid's error is where those hits pile up
-    // (the mode of their offsets), in each quarter of the song, so a drifting grid shows.
-    const onBeat = new Map<number, Onset & { e: number }>();
+    // A song's low band holds bass notes and toms besides the kicks, so the grid's error is where the hits near
+    // the beats pile up (the mode of their offsets), in each quarter of the song, so a drifting grid shows.
+    const near: { t: number; e: number }[] = [];
     let halfway = 0;
     for (const h of hits) {
       if (h.t < beats[0]! - r.beatIntervalS / 2) continue;
-      const k = nearest(beats, h.t);
-      const e = h.t - beats[k]!;
-      if (Math.abs(e) < 0.2 * r.beatIntervalS) {
-        const held = onBeat.get(k);
-        if (held === undefined || h.strength > held.strength) onBeat.set(k, { ...h, e });
-      } else if (Math.abs(e) > 0.4 * r.beatIntervalS) halfway++;
+      const e = h.t - beats[nearest(beats, h.t)]!;
+      if (Math.abs(e) < 0.2 * r.beatIntervalS) near.push({ t: h.t, e });
+      else if (Math.abs(e) > 0.4 * r.beatIntervalS) halfway++;
     }
     // Off-beat basses and syncopated kicks can outnumber the kicks on the beat, so more hits half a beat from
     // the grid than on it say the grid sits on the off-beats only where the peer's beats, where it gave any,
     // sit half a beat from it too.
     const peerOffBeat = peerHalfBeatAway(peer?.beatsS ?? [], beats, r.beatIntervalS);
-    const offBeat = () => halfway > onBeat.size && peerOffBeat !== false;
-    const near = [...onBeat.values()];
+    const offBeat = () => halfway > near.length && peerOffBeat !== false;
     notes.push(`${near.length} ${by} on beats, ${halfway} half-way`);
     if (near.length >= 16) {
       const quarters = [0, 1, 2, 3].map((q) =>
