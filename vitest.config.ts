@@ -1,4 +1,3 @@
-import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 import { BaseSequencer, type TestSpecification } from 'vitest/node';
 import { LONG_RUNNING } from './test/long-running-files';
@@ -33,9 +32,9 @@ export default defineConfig({
     globalSetup: ['./scripts/build-kernels.mjs', './scripts/build-factory-sounds.mjs'],
     // The files that take tens of seconds start first, so the run does not end waiting on one of them.
     sequence: { sequencer: LongTestsFirst },
-    // One group for every project, so the browser files (mostly waiting on Chromium) share the run with the
-    // rendering ones; a worker more than there are cores keeps them busy while some of the workers wait.
-    maxWorkers: availableParallelism() + 1,
+    // One group for every project (the runner's worker count for all: each project its own would need a group
+    // of its own, run after the others), so the browser files, mostly waiting on Chromium, share the run with
+    // the rendering ones and leave them the cores.
     projects: [
       {
         test: {
