@@ -46,6 +46,9 @@ async function rendersFolder(platform: Platform, madePrivate: () => Promise<stri
     const folder = appOutputFolder(home, 'renders');
     const made = await platform.files.mkdir(folder, { recursive: true });
     if (!made.ok) throw new Error(made.error.message);
+    // A folder the DJ linked elsewhere is theirs to choose; one another user owns could read or remove the renders.
+    const kept = await platform.files.stat(folder);
+    if (kept.ok && kept.value.ownedByUser === false) throw new Error(`${folder} belongs to another user`);
     return folder;
   }
   return madePrivate();
