@@ -1,24 +1,24 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 import { BaseSequencer, type TestSpecification } from 'vitest/node';
 import { LONG_RUNNING } from './test/long-running-files';
 
 // The order test files start in: those known to run for tens of seconds (they render whole sets, tracks or
-// app screens) go first, so that none of them is left running alone after the rest has finished, and the
-// browser files run beside the rendering ones rather than after them. Without timings from an earlier run (a
-// fresh checkout, as in CI) the runner would start the largest files first, and these are small files. The
-// rest keep the runner's own order.
+// app screens) go first, so that none of them is left running alone after the rest of its group has finished.
+// Without timings from an earlier run (a fresh checkout, as in CI) the runner would start the largest files
+// first, and these are small files. The rest keep the runner's own order.
 class LongTestsFirst extends BaseSequencer {
   override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
     const sorted = await super.sort(files);
     const root = this.ctx.config.root;
     const rank = (spec: TestSpecification): number => {
       const at = LONG_RUNNING.indexOf(spec.moduleId.slice(root.length + 1));
-      if (at >= 0) return at;
-      // A browser file not measured yet still starts early: it waits on a page more than it computes.
-      return spec.project.name === 'browser' ? LONG_RUNNING.length : LONG_RUNNING.length + 1;
+      return at < 0 ? LONG_RUNNING.length : at;
     };
-    // The sort is stable: the rest keep the runner's order.
-    return sorted.sort((a, b) => rank(a) - rank(b));
+    // Groups keep their order; within one, the long files lead. The sort is stable, so the rest keep theirs.
+    return sorted.sort(
+      (a, b) => a.project.config.sequence.groupOrder - b.project.config.sequence.groupOrder || rank(a) - rank(b),
+    );
   }
 }
 
@@ -32,9 +32,6 @@ export default defineConfig({
     globalSetup: ['./scripts/build-kernels.mjs', './scripts/build-factory-sounds.mjs'],
     // The files that take tens of seconds start first, so the run does not end waiting on one of them.
     sequence: { sequencer: LongTestsFirst },
-    // One group for every project (the runner's worker count for all: each project its own would need a group
-    // of its own, run after the others), so the browser files, mostly waiting on Chromium, share the run with
-    // the rendering ones and leave them the cores.
     projects: [
       {
         test: {
@@ -64,8 +61,13 @@ export default defineConfig({
           include: ['e2e/**/*.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
-          // The pages are built once up front; then browsers run side by side, each test file its own.
+          // The pages are built once up front; then browsers run side by side, each test file its own, after
+          // the unit and component tests (a worker count of its own needs a group of its own). A browser file
+          // spends most of its half minute waiting on the page and the audio clock, at well under a core: more of
+          // them at once shorten the group, up to a cap that keeps a shared machine's memory in bounds.
           globalSetup: ['./e2e/build-pages.ts'],
+          maxWorkers: Math.min(7, Math.max(1, availableParallelism() - 1)),
+          sequence: { groupOrder: 1 },
         },
       },
     ],

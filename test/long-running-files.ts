@@ -1,8 +1,6 @@
 // The order test files start in, for vitest.config.ts: those measured to run for tens of seconds on a loaded
-// machine, longest first, whichever project they belong to. Every browser file is among them: each drives a
-// Chromium page for half a minute or so while using well under one core, so they start early and side by side
-// with the rendering tests, which keep the cores busy meanwhile. Remeasure and reorder when a file's time
-// changes much (the runner's per-file durations).
+// machine, longest first (each project's files start in this order within its group). Every browser file is
+// among them. Remeasure and reorder when a file's time changes much (the runner's per-file durations).
 /** Paths from the project root, longest first as measured. */
 export const LONG_RUNNING: readonly string[] = [
   'src/state/controllers/auto-dj/auto-dj-mix-sound.test.ts',
