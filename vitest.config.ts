@@ -1,4 +1,3 @@
-import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 import { BaseSequencer, type TestSpecification } from 'vitest/node';
 import { LONG_RUNNING } from './test/long-running-files';
@@ -61,12 +60,10 @@ export default defineConfig({
           include: ['e2e/**/*.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
-          // The pages are built once up front; then browsers run side by side, each test file its own, after
-          // the unit and component tests (a worker count of its own needs a group of its own). A browser file
-          // spends most of its half minute waiting on the page and the audio clock, at well under a core: more of
-          // them at once shorten the group, up to a cap that keeps a shared machine's memory in bounds.
+          // The pages are built once up front; then a few browsers run side by side, each test file its own,
+          // after the unit and component tests (a worker count of its own needs a group of its own).
           globalSetup: ['./e2e/build-pages.ts'],
-          maxWorkers: Math.min(7, Math.max(1, availableParallelism() - 1)),
+          maxWorkers: 5,
           sequence: { groupOrder: 1 },
         },
       },
