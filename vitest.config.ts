@@ -1,42 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import { BaseSequencer, type TestSpecification } from 'vitest/node';
+import { LONG_RUNNING } from './test/long-running-files';
 
 // The order test files start in: those known to run for tens of seconds (they render whole sets, tracks or
 // app screens) go first, so that none of them is left running alone after the rest of its group has finished.
 // Without timings from an earlier run (a fresh checkout, as in CI) the runner would start the largest files
 // first, and these are small files. The rest keep the runner's own order.
-/** Paths from the project root, longest first as measured. */
-const LONG_RUNNING = [
-  'src/state/controllers/auto-dj/auto-dj-mix-sound.test.ts',
-  'src/state/controllers/auto-dj/auto-dj-mix-moves.test.ts',
-  'src/state/controllers/auto-dj/edited-transition-sound.test.ts',
-  'src/state/root-studio-mashup.test.ts',
-  'src/state/controllers/auto-dj/auto-dj-bass-songs-sound.test.ts',
-  'src/state/controllers/auto-dj/auto-dj-real-songs-wild-sound.test.ts',
-  'src/state/controllers/auto-dj/auto-dj-real-songs-off-sound.test.ts',
-  'src/engine/command-table-sound.test.ts',
-  'src/state/controllers/auto-dj/auto-dj-real-songs-subtle-sound.test.ts',
-  'src/state/controllers/auto-dj/auto-dj-real-songs-balanced-sound.test.ts',
-  'src/engine/analysis/analyze-pcm.test.ts',
-  'src/host/smoke.test.ts',
-  'src/engine/render/timeline-export.test.ts',
-  'src/state/controllers/auto-dj/auto-dj-offline-set.test.ts',
-  'src/engine/render/engine-sound.test.ts',
-  'src/engine/quivra-engine.test.ts',
-  'e2e/screenshot-tour.test.ts',
-  'e2e/studio-sections.test.ts',
-  'e2e/ai-studio.test.ts',
-  'e2e/booth-tool-overlays.test.ts',
-  'e2e/performance-dock-live.test.ts',
-  'e2e/library-browser.test.ts',
-  'e2e/workspace-root.test.ts',
-  'e2e/set-architect.test.ts',
-  'e2e/onboarding.test.ts',
-  'e2e/pro-dj-suite.test.ts',
-  'e2e/dvs-timecode-input.test.ts',
-  'e2e/library-browser-group.test.ts',
-];
-
 class LongTestsFirst extends BaseSequencer {
   override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
     const sorted = await super.sort(files);
@@ -52,6 +21,10 @@ class LongTestsFirst extends BaseSequencer {
   }
 }
 
+// Each file still gets fresh modules of its own, in a worker thread: a thread starts and takes its transformed
+// modules faster than a child process does. (Inline projects take none of the root's options.)
+const POOL = 'threads';
+
 export default defineConfig({
   test: {
     // The DSP kernels' module and the factory FX sounds are generated; a direct `vitest` run builds them too.
@@ -62,6 +35,7 @@ export default defineConfig({
       {
         test: {
           name: 'unit',
+          pool: POOL,
           environment: 'node',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'scripts/**/*.test.ts'],
           // Signal tests render and analyse whole tracks; on a loaded machine they take several seconds.
@@ -71,6 +45,7 @@ export default defineConfig({
       {
         test: {
           name: 'components',
+          pool: POOL,
           environment: 'happy-dom',
           include: ['src/**/*.test.tsx'],
           // A whole workspace over a real controller and engine renders in seconds on a loaded machine.
@@ -80,6 +55,7 @@ export default defineConfig({
       {
         test: {
           name: 'browser',
+          pool: POOL,
           environment: 'node',
           include: ['e2e/**/*.test.ts'],
           testTimeout: 60_000,

@@ -5,6 +5,8 @@ import { spawn } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
+// @ts-expect-error: a plain script without type declarations
+import buildKernels from '../scripts/build-kernels.mjs';
 import { ROOT } from './page-root';
 
 function viteBuild(args: readonly string[]): Promise<void> {
@@ -23,6 +25,9 @@ function viteBuild(args: readonly string[]): Promise<void> {
 }
 
 export default async function buildPages(project: TestProject): Promise<void> {
+  // The pages bundle the generated kernels module, which the root's set-up may not have written yet: a fresh
+  // checkout's first `vitest` run would fail to build them.
+  await buildKernels();
   const testPages = readdirSync(join(ROOT, 'e2e'), { withFileTypes: true })
     .filter((e) => e.isDirectory() && existsSync(join(ROOT, 'e2e', e.name, 'vite.config.ts')))
     .map((e) => e.name);

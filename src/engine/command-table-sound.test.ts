@@ -1356,7 +1356,24 @@ const STATELESS =
 /** The engine's transport opcodes: 0..16, 18, 20..47 and the engine's own 61..63. */
 const OPCODES = [...Array(64).keys()].filter((op) => op !== 17 && op !== 19 && (op < 48 || op > 60));
 
+/**
+ * The plays without a command, by what shapes them: rows with no set-up and no steps of their own share one
+ * (every play starts from a fresh engine on the same fixture, and renders the same samples).
+ */
+const plainPlays = new Map<string, Promise<Master>>();
+
 async function play(row: Heard, withCommand: boolean): Promise<Master> {
+  if (withCommand || row.setup !== undefined || row.steps !== undefined) return playOnce(row, withCommand);
+  const key = [row.second ?? false, row.plays ?? true, row.at ?? 0, row.for ?? 0.5].join('/');
+  let plain = plainPlays.get(key);
+  if (plain === undefined) {
+    plain = playOnce(row, false);
+    plainPlays.set(key, plain);
+  }
+  return plain;
+}
+
+async function playOnce(row: Heard, withCommand: boolean): Promise<Master> {
   const h = await engineWithTrack(row.second ?? false);
   await row.setup?.(h);
   await q.quivraStandInWhenIdle(h);

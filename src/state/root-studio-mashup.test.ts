@@ -21,6 +21,19 @@ import { QuivraRuntimeConfig } from './runtime-config';
 import { StudioMashupService } from './services/studio/studio-mashup-service';
 import { StudioExportTarget } from './services/studio/studio-session-models';
 
+const TRACK_BPMS = [124, 122, 126];
+/** Each test's three tracks, synthesised once for the file: every test writes the same ones. */
+const trackWavs = new Map<number, Uint8Array>();
+function trackWav(bpm: number): Uint8Array {
+  let wav = trackWavs.get(bpm);
+  if (wav === undefined) {
+    const t = synthesizeTrack({ sampleRate: 44100, bpm, firstDownbeatS: 0.05, bars: 16, chords: [[9, 0, 4]] });
+    wav = wavBytes(t.channels, { sampleRate: 44100 });
+    trackWavs.set(bpm, wav);
+  }
+  return wav;
+}
+
 async function studioController() {
   const folder = await mkdtemp(join(tmpdir(), 'quivra-studio-'));
   onTestFinished(() => rm(folder, { recursive: true, force: true }));
@@ -52,10 +65,9 @@ async function studioController() {
   });
   onTestFinished(() => controller.dispose());
   const tracks: QuivraTrack[] = [];
-  for (const [i, bpm] of [124, 122, 126].entries()) {
-    const t = synthesizeTrack({ sampleRate: 44100, bpm, firstDownbeatS: 0.05, bars: 16, chords: [[9, 0, 4]] });
+  for (const [i, bpm] of TRACK_BPMS.entries()) {
     const path = join(folder, `t${i}.wav`);
-    await platform.files.writeBytes(path, wavBytes(t.channels, { sampleRate: 44100 }));
+    await platform.files.writeBytes(path, trackWav(bpm));
     tracks.push(
       new QuivraTrack({
         id: `t${i}`,
