@@ -2,11 +2,14 @@
 // and judged transition by transition on the recording: each song's own beats (found on its samples) mapped in
 // through the deck positions, loudness, silence and clicks. `--songs=DIR` takes a folder of songs (in name
 // order, or `--order=a.mp3,b.mp3`), `--all-levels` plays it at every AI level (which draws other moves),
-// `--folders=x,y` renders under other folder names, `--whole` plays each song whole (its mid-song moves too).
+// `--folders=x,y` renders under other folder names, `--whole` plays each song whole (its mid-song moves too),
+// `--auto-set` starts as AUTO SET does (the planner orders the songs), `--past-pool` plays one mix more than the
+// songs make, to hear what comes once every song has played.
 // Prints figures only.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { QuivraAiActionLevel } from '../src/state/models/ai-enums';
+import type { DeckFrame } from '../test/fixtures/audio/auto-dj-set-render';
 import { beatsOfSong, judgeSongSet } from '../test/fixtures/audio/judged-song-set';
 import { formatVerdict } from '../test/fixtures/audio/set-judge';
 
@@ -24,6 +27,20 @@ const folders = arg('folders')?.split(',') ?? ['songs'];
 // `--whole` plays every song from its entry to its exit, mid-song moves and all; else each from 8 s before it.
 const leadS = process.argv.includes('--whole') ? null : 8;
 
+/** The status line showing at `atS`. */
+function statusAt(set: { statusLines: readonly string[]; statusTimesS: readonly number[] }, atS: number): string {
+  let line = '';
+  for (const [i, t] of set.statusTimesS.entries()) if (t <= atS) line = set.statusLines[i]!;
+  return line;
+}
+
+/** The mid-track moves the decks perform at `atS`. */
+function movesAt(set: { frames: readonly DeckFrame[] }, atS: number): string {
+  const frame = set.frames.find((f) => f.atS >= atS);
+  const moves = (frame?.decks ?? []).flatMap((d) => (d.move ? [d.move] : []));
+  return moves.length === 0 ? '' : `, moves ${moves.join(' + ')}`;
+}
+
 for (const song of songs) {
   const b = await beatsOfSong(song);
   console.log(
@@ -34,7 +51,13 @@ for (const song of songs) {
 for (const folderName of folders)
   for (const level of levels) {
     const started = performance.now();
-    const { set, verdicts, clicks } = await judgeSongSet(songs, { level, folderName, leadS });
+    const { set, verdicts, clicks } = await judgeSongSet(songs, {
+      level,
+      folderName,
+      leadS,
+      autoSet: process.argv.includes('--auto-set'),
+      blends: songs.length - (process.argv.includes('--past-pool') ? 0 : 1),
+    });
     const seconds = set.left.length / 48000;
     console.log(
       `folder ${folderName}, AI level ${level.name}: ${seconds.toFixed(1)} s rendered in ${((performance.now() - started) / 1000).toFixed(1)} s; ` +
@@ -45,7 +68,8 @@ for (const folderName of folders)
       console.log(`  ${b.startS.toFixed(2)}–${b.endS.toFixed(2)} s ${formatVerdict(v)}`);
     }
     console.log(
-      `  clicks: ${clicks.length === 0 ? 'none' : clicks.map((c) => `${c.atS.toFixed(2)} s (jump ${c.jump.toFixed(2)}, the songs' own ${c.ownLargest.toFixed(2)})`).join(', ')}`,
+      `  clicks: ${clicks.length === 0 ? 'none' : clicks.map((c) => `${c.atS.toFixed(2)} s (${c.cause === 'band' ? 'a burst over the band, ' : ''}jump ${c.jump.toFixed(2)}, the songs' own ${c.ownLargest.toFixed(2)}; under "${statusAt(set, c.atS)}"${movesAt(set, c.atS)})`).join(', ')}`,
     );
-    for (const line of set.statusLines.filter((l) => l.length > 0)) console.log(`    status: ${line}`);
+    for (const [i, line] of set.statusLines.entries())
+      if (line.length > 0) console.log(`    ${set.statusTimesS[i]!.toFixed(2)} s status: ${line}`);
   }

@@ -166,7 +166,6 @@ export function judgeReal(
     }
     // A song's low band holds bass notes and toms besides the kicks, so the grid's error is where the hits near
     // the beats pile up (the mode of their offsets), in each quarter of the song, so a drifting grid shows.
-    // Hits half a beat from the grid outnumbering those on it say the grid sits on the off-beats.
     const near: { t: number; e: number }[] = [];
     let halfway = 0;
     for (const h of hits) {
@@ -175,6 +174,11 @@ export function judgeReal(
       if (Math.abs(e) < 0.2 * r.beatIntervalS) near.push({ t: h.t, e });
       else if (Math.abs(e) > 0.4 * r.beatIntervalS) halfway++;
     }
+    // Off-beat basses and syncopated kicks can outnumber the kicks on the beat, so more hits half a beat from
+    // the grid than on it say the grid sits on the off-beats only where the peer's beats, where it gave any,
+    // sit half a beat from it too.
+    const peerOffBeat = peerHalfBeatAway(peer?.beatsS ?? [], beats, r.beatIntervalS);
+    const offBeat = () => halfway > near.length && peerOffBeat !== false;
     notes.push(`${near.length} ${by} on beats, ${halfway} half-way`);
     if (near.length >= 16) {
       const quarters = [0, 1, 2, 3].map((q) =>
@@ -184,10 +188,10 @@ export function judgeReal(
       const modes = quarters.filter((q) => q.length >= 16).map((q) => Math.abs(offsetMode(q)));
       gridErrorMs = modes.length > 0 ? Math.max(...modes) * 1000 : null;
       grid =
-        tempo === 'right' && near.length >= halfway && gridErrorMs !== null && gridErrorMs <= GRID_TOLERANCE_S * 1000
+        tempo === 'right' && !offBeat() && gridErrorMs !== null && gridErrorMs <= GRID_TOLERANCE_S * 1000
           ? 'right'
           : 'wrong';
-    }
+    } else if (halfway >= 16 && offBeat()) grid = 'wrong';
   }
   let downbeat: Verdict = 'unjudged';
   if (
@@ -223,6 +227,16 @@ export function judgeReal(
     alternativeBpm: r.alternativeBpm ?? null,
     note: notes.join(', '),
   };
+}
+
+/**
+ * Whether the peer's beats sit half a beat from the grid (their median distance from its nearest beat over a
+ * quarter beat), or null when the peer gave too few beats to tell.
+ */
+function peerHalfBeatAway(peerBeats: readonly number[], beats: readonly number[], intervalS: number): boolean | null {
+  const from = beats[0]! - intervalS / 2;
+  const distances = peerBeats.filter((t) => t >= from).map((t) => Math.abs(t - beats[nearest(beats, t)]!));
+  return distances.length < 16 ? null : median(distances) > 0.25 * intervalS;
 }
 
 /** The offset (s) where most of `offsets` lie: the peak of their density, smoothed over 3 ms. */

@@ -94,8 +94,11 @@ export class StereoBiquad {
     k[at + 4] = c.a2;
   }
 
-  /** Filters both channels in place over [0, frames), the two chains interleaved so each fills the other's waits. */
-  run(l: Float32Array, r: Float32Array, frames: number): void {
+  /**
+   * Filters both channels in place over [from, from + frames), the two chains interleaved so each fills the
+   * other's waits.
+   */
+  run(l: Float32Array, r: Float32Array, frames: number, from = 0): void {
     const k = this.#view();
     const at = this.block >> 3;
     const b0 = k[at + 4]!;
@@ -107,7 +110,7 @@ export class StereoBiquad {
     let sr = k[at + 1]!;
     let tl = k[at + 2]!;
     let tr = k[at + 3]!;
-    for (let i = 0; i < frames; i++) {
+    for (let i = from; i < from + frames; i++) {
       const xl = l[i]!;
       const xr = r[i]!;
       const yl = b0 * xl + sl;
@@ -124,6 +127,16 @@ export class StereoBiquad {
     k[at + 1] = Math.abs(sr) < 1e-20 ? 0 : sr;
     k[at + 2] = Math.abs(tl) < 1e-20 ? 0 : tl;
     k[at + 3] = Math.abs(tr) < 1e-20 ? 0 : tr;
+  }
+
+  /** Sets the transposed form's two state values of each channel (s then t). */
+  setState(sl: number, sr: number, tl: number, tr: number): void {
+    const k = this.#view();
+    const at = this.block >> 3;
+    k[at] = sl;
+    k[at + 1] = sr;
+    k[at + 2] = tl;
+    k[at + 3] = tr;
   }
 
   reset(): void {

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { dspKernels } from '../kernels/dsp-kernels';
-import { Biquad, design } from './biquad';
+import { Biquad, design, StereoBiquad } from './biquad';
 import { ChannelEq } from './channel-eq';
-import { ChannelFilter } from './channel-filter';
 import { dbToGain } from './gain-curves';
 
 /** The isolator as scalar sections per channel: the low band, the rest, its mid band and its all-pass. */
@@ -83,13 +82,15 @@ describe('ChannelEq', () => {
     expect(eq.gains).toEqual([1.2 * dbToGain(-12), 1.2, 1.2 * dbToGain(3)]);
   });
 
-  it('runs the filter inline exactly as the filter on its own after it, through sweeps and the open centre', () => {
+  it('runs a section inline exactly as the section on its own after it', () => {
     const rate = 48000;
     const [eqA, eqB] = [new ChannelEq(rate), new ChannelEq(rate)];
-    const [filterA, filterB] = [new ChannelFilter(rate), new ChannelFilter(rate)];
-    const knobs = [0.3, 0.3, 0, -0.8, -0.8, 0.01, 1];
-    for (let b = 0; b < knobs.length * 20; b++) {
-      const knob = knobs[Math.floor(b / 20)]!;
+    const [sectionA, sectionB] = [new StereoBiquad(), new StereoBiquad()];
+    const cutoffs = [300, 300, 2000, 90, 9000];
+    for (let b = 0; b < cutoffs.length * 20; b++) {
+      const c = design(b % 40 < 20 ? 'highpass' : 'lowpass', rate, cutoffs[Math.floor(b / 20)]!, 1);
+      sectionA.set(c);
+      sectionB.set(c);
       const l = new Float32Array(128);
       const r = new Float32Array(128);
       for (let i = 0; i < 128; i++) {
@@ -97,9 +98,9 @@ describe('ChannelEq', () => {
         r[i] = 0.4 * Math.sin((b * 128 + i) * 0.2);
       }
       const [sl, sr] = [l.slice(), r.slice()];
-      eqA.process(l, r, 128, -3, 2, -20, 0.9, filterA.prepare(knob));
+      eqA.process(l, r, 128, -3, 2, -20, 0.9, sectionA);
       eqB.process(sl, sr, 128, -3, 2, -20, 0.9);
-      filterB.process(sl, sr, 128, knob);
+      sectionB.run(sl, sr, 128);
       expect(l).toEqual(sl);
       expect(r).toEqual(sr);
     }

@@ -1,54 +1,65 @@
 import { describe, expect, it } from 'vitest';
-import { Biquad, design } from './biquad';
+import { design } from './biquad';
 import { ChannelFilter } from './channel-filter';
 
-/** The filter with a scalar section per channel, designed afresh every block. */
-function referenceFilter(sampleRate: number) {
-  const sections = [new Biquad(), new Biquad()];
-  let value = 0;
-  return (channels: Float32Array[], frames: number, target: number) => {
-    const next = Math.abs(target - value) < 1e-4 ? target : value + (target - value) * 0.25;
-    const wasOpen = Math.abs(value) < 0.02;
-    value = next;
-    if (Math.abs(next) < 0.02) {
-      if (!wasOpen) for (const s of sections) s.reset();
-      return;
-    }
-    const x = (Math.abs(next) - 0.02) / (1 - 0.02);
-    const c =
-      next < 0
-        ? design('lowpass', sampleRate, 20000 * (80 / 20000) ** x, 1)
-        : design('highpass', sampleRate, 20 * (12000 / 20) ** x, 1);
-    for (const [ch, s] of sections.entries()) {
-      s.set(c);
-      s.run(channels[ch]!, 0, frames);
-    }
-  };
+const RATE = 48000;
+const BLOCK = 128;
+
+/** A sine of `hz` at 0.5 through the filter, its knob at `from` for half a second and at `to` after. */
+function throughTurn(hz: number, from: number, to: number): Float32Array {
+  const filter = new ChannelFilter(RATE);
+  const l = new Float32Array(RATE);
+  const r = new Float32Array(RATE);
+  for (let i = 0; i < RATE; i++) l[i] = r[i] = 0.5 * Math.sin((2 * Math.PI * hz * i) / RATE);
+  for (let at = 0; at + BLOCK <= RATE; at += BLOCK)
+    filter.process(l.subarray(at, at + BLOCK), r.subarray(at, at + BLOCK), BLOCK, at < RATE / 2 ? from : to);
+  return l;
+}
+
+function largestStep(x: Float32Array, from: number): number {
+  let worst = 0;
+  for (let i = from + 1; i < x.length; i++) worst = Math.max(worst, Math.abs(x[i]! - x[i - 1]!));
+  return worst;
+}
+
+/** The design's gain at `hz`. */
+function gainAt(c: ReturnType<typeof design>, hz: number): number {
+  const w = (2 * Math.PI * hz) / RATE;
+  const re = (b0: number, b1: number, b2: number) => b0 + b1 * Math.cos(w) + b2 * Math.cos(2 * w);
+  const im = (b1: number, b2: number) => -(b1 * Math.sin(w) + b2 * Math.sin(2 * w));
+  return Math.hypot(re(c.b0, c.b1, c.b2), im(c.b1, c.b2)) / Math.hypot(re(1, c.a1, c.a2), im(c.a1, c.a2));
 }
 
 describe('ChannelFilter', () => {
-  it('sounds exactly as designed afresh each block through sweeps, rests, the open centre and back', () => {
-    const rate = 48000;
-    const block = 128;
-    const filter = new ChannelFilter(rate);
-    const reference = referenceFilter(rate);
-    // Knob targets, each held for 40 blocks: the filter glides to each and then rests on it.
-    const targets = [-0.6, -0.6001, 0, 0.4, 0.01, -1, 1];
-    for (const [n, target] of targets.entries()) {
-      for (let b = 0; b < 40; b++) {
-        const l = new Float32Array(block);
-        const r = new Float32Array(block);
-        for (let i = 0; i < block; i++) {
-          const t = (n * 40 + b) * block + i;
-          l[i] = 0.5 * Math.sin(t * 0.02) + 0.3 * Math.sin(t * 1.3);
-          r[i] = 0.4 * Math.sin(t * 0.005) - 0.3 * Math.sin(t * 0.7);
-        }
-        const expected = [l.slice(), r.slice()];
-        reference(expected, block, target);
-        filter.process(l, r, block, target);
-        expect(l).toEqual(expected[0]);
-        expect(r).toEqual(expected[1]);
-      }
+  // Each sweep into the open centre or out of it, and across it: the output never steps, at a bass the filter
+  // shifts most in phase or at a tone over the cutoff (the resonance, 1.15 at its peak, and the sweep lift the
+  // tone's own steps a little).
+  it.each([
+    ['a high-pass let go', 0.49, 0],
+    ['a high-pass turned in', 0, 0.49],
+    ['a low-pass let go', -0.3, 0],
+    ['a low-pass turned in', 0, -0.3],
+    ['a low-pass swung to a high-pass', -0.5, 0.5],
+  ])('%s never steps the signal', (_what, from, to) => {
+    for (const hz of [40, 120, 1000]) {
+      const own = 0.5 * Math.sin((2 * Math.PI * hz) / RATE);
+      expect(largestStep(throughTurn(hz, from, to), RATE / 4), `${hz} Hz`).toBeLessThan(1.5 * own);
     }
+  });
+
+  it('settles on the response the knob names, and open passes the signal untouched', () => {
+    const cases = [
+      [-0.6, 'lowpass', 20000 * (80 / 20000) ** (0.58 / 0.98)],
+      [0.4, 'highpass', 20 * (12000 / 20) ** (0.38 / 0.98)],
+    ] as const;
+    for (const [knob, shape, cutoff] of cases)
+      for (const hz of [100, 400, 3000]) {
+        const out = throughTurn(hz, knob, knob).subarray(RATE / 2);
+        const peak = Math.max(...out.map(Math.abs));
+        expect(peak / 0.5, `${knob} at ${hz} Hz`).toBeCloseTo(gainAt(design(shape, RATE, cutoff, 1), hz), 2);
+      }
+    const sine = throughTurn(400, 0.01, 0.01);
+    for (let i = 0; i < RATE; i += 997)
+      expect(sine[i]).toBe(Math.fround(0.5 * Math.sin((2 * Math.PI * 400 * i) / RATE)));
   });
 });

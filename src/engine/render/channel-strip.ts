@@ -11,6 +11,7 @@ import { LevelMeter } from '../dsp/level-meter';
 import { LoudnessMeter } from '../dsp/loudness-meter';
 import { ColorFxSlot } from './color-fx-slot';
 import { DeckVoice } from './deck-voice';
+import { EffectGlide } from './effect-glide';
 import { ExtendedFxSlot } from './extended-fx-slot';
 import { GrooveDrums } from './groove-drums';
 import { KernelStereo, mixKernels } from './kernel-stereo';
@@ -75,6 +76,7 @@ export class ChannelStrip {
   /** Where the track is played and goes through the EQ and effects, before the block moves to `output`. */
   readonly #l: Float32Array;
   readonly #r: Float32Array;
+  readonly #glide = new EffectGlide();
   /** Frames since the channel last had sound going into its EQ; past a second its filters hold nothing. */
   #silentFrames = 0;
 
@@ -150,8 +152,8 @@ export class ChannelStrip {
     this.#silentFrames = audible ? 0 : this.#silentFrames + frames;
     // A stopped deck feeds silence: once the filters have rung out, running them only computes zeros.
     if (this.#silentFrames < this.#sampleRate) {
-      // The filter's section runs inside the EQ's pass, on the EQ's output as it would be stored.
-      this.#eq.process(l, r, frames, eqHighDb, eqMidDb, eqLowDb, trim, this.#filter.prepare(filter));
+      this.#eq.process(l, r, frames, eqHighDb, eqMidDb, eqLowDb, trim);
+      this.#filter.process(l, r, frames, filter);
     }
     this.#runEffects(deck, frames, fusion.mode === 3 ? out : 0, aiFx);
     if (space > 0 || this.#spaceWet > 0) this.#runSpace(deck, frames, space);
@@ -203,35 +205,43 @@ export class ChannelStrip {
       }
       const amount = setting.owner === AI_FX_OWNER ? Math.min(1, setting.amount * aiFx) : setting.amount;
       const target = setting.on && slot.type === setting.type ? amount : 0;
+      const was = slot.wet;
       slot.wet += Math.max(-WET_STEP, Math.min(WET_STEP, target - slot.wet));
-      if (slot.wet <= 0 && target <= 0) {
+      if (slot.wet <= 0 && target <= 0 && was <= 0) {
         if (slot.effect !== null) slot.effect.reset();
         continue;
       }
       slot.effect ??= createEffect(setting.type, this.#sampleRate);
       timing.division = setting.division;
-      slot.effect.process(this.#l, this.#r, frames, slot.wet, timing);
+      this.#glideEffect(slot.effect, frames, was, slot.wet);
     }
+    const was = this.#fusionEchoWet;
     this.#fusionEchoWet += Math.max(-WET_STEP, Math.min(WET_STEP, fusionEcho - this.#fusionEchoWet));
-    if (this.#fusionEchoWet > 0) {
+    if (this.#fusionEchoWet > 0 || was > 0) {
       timing.division = 0.75;
-      this.#fusionEcho.process(this.#l, this.#r, frames, this.#fusionEchoWet, timing);
+      this.#glideEffect(this.#fusionEcho, frames, was, this.#fusionEchoWet);
     }
+  }
+
+  /** Runs `effect` over the quantum with its amount moving from `from` to `to`; gone quiet, it lets go. */
+  #glideEffect(effect: DeckEffect, frames: number, from: number, to: number): void {
+    this.#glide.run(effect, this.#l, this.#r, frames, from, to, this.#timing);
+    if (to <= 0) effect.reset();
   }
 
   /** The XY pad's space: the bank's Space effect, its amount moving to `space` as the other effects' do. */
   #runSpace(deck: Deck, frames: number, space: number): void {
     this.#space ??= createExtendedEffect(SPACE_EFFECT, this.#sampleRate)!;
-    this.#spaceWet += Math.max(-WET_STEP, Math.min(WET_STEP, space - this.#spaceWet));
-    if (this.#spaceWet <= 0) {
-      this.#spaceWet = 0;
+    const was = this.#spaceWet;
+    this.#spaceWet = Math.max(0, this.#spaceWet + Math.max(-WET_STEP, Math.min(WET_STEP, space - this.#spaceWet)));
+    if (this.#spaceWet <= 0 && was <= 0) {
       this.#space.reset();
       return;
     }
     const timing = this.#timing;
     timing.beatS = deck.beatLengthS > 0 ? deck.beatLengthS / deck.tempoRatio : 0.5;
     timing.division = 1;
-    this.#space.process(this.#l, this.#r, frames, this.#spaceWet, timing);
+    this.#glideEffect(this.#space, frames, was, this.#spaceWet);
   }
 
   #followAutoGain(deck: Deck, frames: number, audible: boolean): void {

@@ -269,6 +269,23 @@ describe('the channel', () => {
     expect(jump).toBeLessThan(0.05);
   });
 
+  // An echo's amount moves a tenth of the way per quantum; held for the whole quantum, each move would step the
+  // echoes' level at once (a tenth of their swing), a zipper of clicks as an echo throw lets go.
+  it.each([
+    ['taken out', 1, 0],
+    ['brought in', 0.05, 1],
+  ])('glides an echo %s without a click', async (_what, from, to) => {
+    const o = await playing(tone440);
+    o.engine.setFx(0, 0, 0, from, true, 0);
+    const [held] = o.render(1);
+    o.engine.setFx(0, 0, 0, to, to > 0, 0);
+    const [after] = o.render(0.1);
+    let jump = Math.abs(after[0]! - held[held.length - 1]!);
+    for (let i = 1; i < after.length; i++) jump = Math.max(jump, Math.abs(after[i]! - after[i - 1]!));
+    // The tone's own step between samples is 0.5 × 2π × 440 / 48000, about 0.03; with its echoes, 0.056.
+    expect(jump).toBeLessThan(0.07);
+  });
+
   it('kills the low band by at least 40 dB and leaves 5 kHz within 1 dB', async () => {
     const flat = await playing(lowAndHigh);
     const [before] = flat.render(1);

@@ -62,6 +62,34 @@ function stepAfterSwitch(type: number, then: number, switchS: number): number {
   return jump;
 }
 
+/**
+ * Half a second of the 440 Hz tone at 0.5 and silence after it, through the echo of a vocal echo throw (type 12)
+ * switched off at 0.9 s, in its tail: the largest step between samples in the 50 ms before and the 100 ms after.
+ */
+function echoTailSteps(): [number, number] {
+  const deck = new Deck();
+  deck.extension.set(28, [120, 0]);
+  deck.extension.set(24, [0.5, 15]);
+  deck.extension.set(23, [0.5, 0.5]);
+  const slot = new ExtendedFxSlot(RATE);
+  const off = Math.round(0.9 * RATE);
+  let [before, after, last] = [0, 0, 0];
+  for (let at = 0; at < off + 0.1 * RATE; at += BLOCK) {
+    const l = new Float32Array(BLOCK).map((_, i) =>
+      at + i < 0.5 * RATE ? 0.5 * Math.sin((2 * Math.PI * 440 * (at + i)) / RATE) : 0,
+    );
+    deck.extension.set(22, at >= off ? [0, 0] : [12, 1]);
+    slot.process(deck, l, l.slice(), BLOCK);
+    for (let i = 0; i < BLOCK; i++) {
+      const step = Math.abs(l[i]! - last);
+      if (at + i >= off) after = Math.max(after, step);
+      else if (at + i >= off - 0.05 * RATE) before = Math.max(before, step);
+      last = l[i]!;
+    }
+  }
+  return [before, after];
+}
+
 describe('the extended effect slot', () => {
   // Switched off or to another effect while its gate is closed (at 0.203 s: the second half of an eighth note,
   // the tone near its crest), the old effect fades out before the new one starts. The tone's own step between
@@ -71,6 +99,13 @@ describe('the extended effect slot', () => {
     ['the transform chop switched to a tremolo', 20, 18],
   ])('%s opens without a click', (_name, type, then) => {
     expect(stepAfterSwitch(type, then, 0.203)).toBeLessThan(0.05);
+  });
+
+  // Its amount falls a tenth a quantum: held for each quantum, every fall would step the echoes' level at once
+  // and the last would cut the rest in one sample (0.017 against the tail's own 0.009; 0.009 gliding).
+  it('lets an echo tail go without stepping it', () => {
+    const [before, after] = echoTailSteps();
+    expect(after).toBeLessThan(1.2 * before);
   });
 
   it('spins a backspin back through what the channel played before it, then stops dead', () => {

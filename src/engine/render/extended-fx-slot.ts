@@ -2,6 +2,7 @@ import type { Deck } from '../deck';
 import { BACKSPIN_REACH_S } from '../dsp/fx/backspin-effect';
 import type { DeckEffect } from '../dsp/fx/deck-effect';
 import { createExtendedEffect } from '../dsp/fx/extended-effect-bank';
+import { EffectGlide } from './effect-glide';
 import { ReleaseFx } from './release-fx';
 
 /** Keys of the deck's extension values that carry the extended effect. */
@@ -36,6 +37,7 @@ export class ExtendedFxSlot {
   /** A release effect playing after the slot's effect, until its tail has died away. */
   #release: ReleaseFx | null = null;
   readonly #knobs = { beatS: 0.5, division: 1, param: 0.55, tone: 0.5 };
+  readonly #glide = new EffectGlide();
 
   constructor(sampleRate: number) {
     this.#sampleRate = sampleRate;
@@ -69,8 +71,9 @@ export class ExtendedFxSlot {
     }
     this.#remember(left, right, frames);
     if (effect === null) return;
-    this.#wet += Math.max(-WET_STEP, Math.min(WET_STEP, target - this.#wet));
-    if (this.#wet <= 0 && target <= 0) {
+    const was = this.#wet;
+    this.#wet = Math.max(0, this.#wet + Math.max(-WET_STEP, Math.min(WET_STEP, target - this.#wet)));
+    if (this.#wet <= 0 && target <= 0 && was <= 0) {
       effect.reset();
       this.#quiet = true;
       return;
@@ -81,7 +84,13 @@ export class ExtendedFxSlot {
     this.#tone = this.#tone < 0 ? tone : this.#tone + (tone - this.#tone) * KNOB_SMOOTHING;
     const [division] = deck.extension.get(DIVISION_AND_STEMS) ?? [0.5, 15];
     const beatS = effectBeatS(deck);
-    effect.process(left, right, frames, this.#wet, { beatS, division, param: this.#param, tone: this.#tone });
+    // The amount glides through the quantum and plays down to nothing before the effect lets go.
+    const knobs = { beatS, division, param: this.#param, tone: this.#tone };
+    this.#glide.run(effect, left, right, frames, was, this.#wet, knobs);
+    if (this.#wet <= 0) {
+      effect.reset();
+      this.#quiet = true;
+    }
   }
 
   /** Takes up the deck's release request, starting from what the channel played up to this block. */

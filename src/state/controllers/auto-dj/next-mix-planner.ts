@@ -9,6 +9,7 @@ import type { QuivraDeckState } from '../../models/deck-state';
 import type { QuivraTrack } from '../../models/quivra-track';
 import type { QuivraPlannedSlot } from '../../models/set-models';
 import { blendDurationSeconds, type ProTransitionDecision } from '../../services/ai-director/transition-decision';
+import { PLAYING_AGAIN_TEXT } from '../set-planning/set-planning-controller';
 import type { AutoDjHost } from './auto-dj-host';
 import { formatCueTime, type SmartTransitionCuePlan } from './auto-dj-ports';
 
@@ -200,7 +201,10 @@ export class NextMixPlanner {
     const title = onAir.track?.title ?? `Deck ${onAir.id.id}`;
     const label = plan?.incomingLabel ?? 'START';
     const entry = formatCueTime(plan?.incomingCueS ?? deck.playheadS);
-    this.#host.status.statusText =
+    const line =
       refillStatus ?? `Playing ${title} · Next (${decision.label}): ${next.track.title} @ ${label} (${entry})`;
+    // A song the set has already played (queued twice, or come round again) is never heard again unsaid.
+    const again = sp.playedSetHistory.some((t) => t.id === next.track.id) && !line.includes(PLAYING_AGAIN_TEXT);
+    this.#host.status.statusText = again ? `${line}${PLAYING_AGAIN_TEXT}${next.track.title}` : line;
   }
 }

@@ -83,6 +83,21 @@ describe('the planned set and the auto DJ', () => {
     c.dispose();
   });
 
+  it('names a queued song that has played before in the set when it comes up next', async () => {
+    const { c, autoDj, decks } = await withLibrary();
+    c.library.libraryTracks = [track(1), track(2), track(3)];
+    // The DJ queued track 1 again, over the set it already opened.
+    for (const t of [track(2), track(1), track(3)]) c.setPlanning.enqueueTrackToPlannedSet(t);
+    onDeck(decks.deck(a), track(1), 200);
+    decks.autoDjOn = true;
+    autoDj.beginAutonomousMixToIncoming(0, 1, c.setPlanning.plannedSetQueue[0]!);
+    onDeck(decks.deck(b), track(2), 30);
+    autoDj.completeAutonomousMix(0, 1);
+    expect(c.setPlanning.plannedSetQueue[0]?.track.id).toBe('t1');
+    expect(c.status.statusText).toMatch(/ — playing again: Track 1$/);
+    c.dispose();
+  });
+
   it('says the pool is spent when a set of two songs starts, not that its plan failed', async () => {
     const { c } = await withLibrary();
     c.library.libraryTracks = [track(1), track(2)];

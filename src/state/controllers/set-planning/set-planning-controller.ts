@@ -47,6 +47,8 @@ const NO_MATCH_MESSAGE = 'No full songs match your AI Set filters';
 /** The planner's answer when every song it was offered is excluded. */
 const NO_CANDIDATES = 'E_NO_CANDIDATES';
 export const POOL_SPENT_TEXT = 'Set pool spent: every song has been played or is queued';
+/** What follows a line naming songs that have played before in the set and come round again. */
+export const PLAYING_AGAIN_TEXT = ' — playing again: ';
 
 export class SetPlanningController extends SetBriefSettings {
   readonly session: SetPlanSession;
@@ -352,7 +354,7 @@ export class SetPlanningController extends SetBriefSettings {
     // Songs played earlier in the set come round again: the DJ is told, never left to hear it.
     const replays = this.#queue.filter((s) => forgotten.has(s.track.id));
     if (replays.length > 0) {
-      const line = `${POOL_SPENT_TEXT} — playing again: ${replays.map((s) => s.track.title).join(', ')}`;
+      const line = `${POOL_SPENT_TEXT}${PLAYING_AGAIN_TEXT}${replays.map((s) => s.track.title).join(', ')}`;
       this.#refillNotice = line;
       this.host.status.statusText = line;
       this.appendDirectorLog('SetDirector', line);

@@ -1,0 +1,56 @@
+// The benchmark's judge of a real song's grid: bass notes around the off-beats that outnumber the kicks do not
+// by themselves make a grid on the kicks wrong, where the peer's beats agree with it.
+import { describe, expect, it } from 'vitest';
+import type { TrackAnalysis } from '../../src/engine/analysis/analyze-pcm';
+import { judgeReal } from '../../bench/material/judge';
+import type { PeerAnswer } from '../../bench/material/peer';
+
+const RATE = 22050;
+const BEAT_S = 0.5;
+
+/** 40 s at 120 BPM: a 60 Hz kick on each beat, two 90 Hz bass notes either side of each off-beat. */
+function kicksAndBass(): Float32Array {
+  const x = new Float32Array(40 * RATE);
+  const hit = (atS: number, hz: number, level: number) => {
+    const start = Math.round(atS * RATE);
+    for (let i = 0; i < 0.04 * RATE && start + i < x.length; i++)
+      x[start + i]! += level * Math.exp(-i / RATE / 0.012) * Math.sin((2 * Math.PI * hz * i) / RATE);
+  };
+  for (let t = 0.25; t < 39.5; t += BEAT_S) {
+    hit(t, 60, 0.8);
+    hit(t + 0.42 * BEAT_S, 90, 0.5);
+    hit(t + 0.58 * BEAT_S, 90, 0.5);
+  }
+  return x;
+}
+
+const audio = kicksAndBass();
+const grid = (firstBeatS: number): TrackAnalysis => ({
+  durationS: 40,
+  bpm: 120,
+  firstBeatS,
+  beatIntervalS: BEAT_S,
+  firstDownbeatS: firstBeatS,
+  sections: [],
+  cuePointsS: [],
+});
+const peer = (beatsFromS: number | null): PeerAnswer => ({
+  bpm: 120,
+  beatsS: beatsFromS === null ? [] : Array.from({ length: 76 }, (_, k) => beatsFromS + k * BEAT_S),
+  keyEdma: 'C major',
+  keyBgate: 'C major',
+  wallS: 1,
+});
+
+describe("the judge of a real song's grid", () => {
+  it.each([
+    ['on the kicks, the peer agreeing', 'right', 0.25, 0.25],
+    ['on the kicks, the peer half a beat away', 'wrong', 0.25, 0.5],
+    ['on the kicks, no beats from the peer', 'wrong', 0.25, null],
+    ['55 ms late, the peer agreeing', 'wrong', 0.305, 0.305],
+  ] as const)('a grid %s is %s', (_, verdict, firstBeatS, peerFromS) => {
+    const row = judgeReal('kicks and bass', false, [audio], audio, RATE, grid(firstBeatS), 0, peer(peerFromS));
+    expect(row.tempo, row.note).toBe('right');
+    expect(row.grid, row.note).toBe(verdict);
+  });
+});
