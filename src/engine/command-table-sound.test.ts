@@ -990,9 +990,11 @@ const heard: Record<string, Heard> = {
     measure: within(0.5, 1.5, clickAt(0.25)),
     change: [-MORE, -10],
   },
-  'quivra_engine_set_ai_layer_state: a muted AI layer mutes its echo': {
+  // The mask and the level choose which of the AI's moves the app plays (it drops a muted layer's moves and
+  // hands everything back at off); on the master the engine applies the layer gain to the effects the AI holds.
+  "quivra_engine_set_ai_layer_state: the layer gain turns the AI's echo down": {
     setup: all((h) => ok(q.quivra_engine_set_fx_owned(h, 0, 0, 0, 0.8, 1, 2)), t(18, 0, 0.5)),
-    act: (h) => ok(q.quivra_engine_set_ai_layer_state(h, 0, -24, 2)),
+    act: (h) => ok(q.quivra_engine_set_ai_layer_state(h, 0b11111, -24, 2)),
     for: 1.5,
     measure: within(0.5, 1.5, clickAt(0.25)),
     change: [-MORE, -10],

@@ -1,6 +1,8 @@
 // The AI's performer layers as the app last set them: its level, which layers are on and their gain. The
-// effects the AI holds on a deck (the slots it owns) sound at that gain, and not at all while the AI is off or
-// its FX layer is muted; the DJ's own effects are left as they are.
+// effects the AI holds on a deck (the slots it owns) sound at that gain; the DJ's own effects are left as they
+// are. Which of the AI's moves play is the app's to say: it drops the moves of a muted layer and hands every
+// control back at level off, while a transition's effects and a BEATS move's echo stay in play, so the engine
+// silences nothing here on the mask or the level.
 import { dbToGain } from '../dsp/gain-curves';
 
 export interface AiLayerState {
@@ -13,11 +15,8 @@ export interface AiLayerState {
 
 /** The effect owner the app's AI director sets its effect slots with. */
 export const AI_FX_OWNER = 2;
-const FX_LAYER_BIT = 1 << 4;
 
 /** How loud the AI's effects sound: 1 before the app has said anything. */
 export function aiEffectScale(layer: AiLayerState | null): number {
-  if (layer === null) return 1;
-  if (layer.level === 0 || (layer.mask & FX_LAYER_BIT) === 0) return 0;
-  return dbToGain(layer.gainDb);
+  return layer === null ? 1 : dbToGain(layer.gainDb);
 }

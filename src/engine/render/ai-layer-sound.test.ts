@@ -1,5 +1,7 @@
 // The AI's performer layers act on the effects it holds, heard on the rendered master: an echo the AI owns
-// follows the layer gain and goes with the FX layer or the level off, while the DJ's own echo stays.
+// follows the layer gain, while the DJ's own echo stays. A muted layer or the level off silences nothing here:
+// the app drops the moves of a muted layer itself, and the AI's effects it keeps (a transition's, a BEATS
+// move's echo) sound.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { offlineEngine, writeToneWav } from '../../../test/fixtures/audio/offline-engine';
 import { createNodePlatform } from '../../platform/node/node-platform';
@@ -44,8 +46,8 @@ describe('the AI layer state on the sound', () => {
   it.each([
     ['AI echo, layers as set at 0 dB', 2, { mask: ALL, gainDb: 0, level: 2 }, 1],
     ['AI echo, layer gain -12 dB', 2, { mask: ALL, gainDb: -12, level: 2 }, 10 ** (-12 / 20)],
-    ['AI echo, FX layer muted', 2, { mask: ALL & ~0b10000, gainDb: 0, level: 2 }, 0],
-    ['AI echo, AI level off', 2, { mask: ALL, gainDb: 0, level: 0 }, 0],
+    ['AI echo, FX layer muted', 2, { mask: ALL & ~0b10000, gainDb: 0, level: 2 }, 1],
+    ['AI echo, AI level off', 2, { mask: ALL, gainDb: 0, level: 0 }, 1],
     ["the DJ's echo, FX layer muted", 0, { mask: 0, gainDb: 0, level: 0 }, 1],
   ])('%s', async (_name, owner, layer, ratio) => {
     const dry = await render(-1, null);

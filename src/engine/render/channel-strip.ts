@@ -116,7 +116,7 @@ export class ChannelStrip {
 
   /**
    * Renders `frames` frames of the deck through the channel; `crossfaderGain` is this channel's side's gain.
-   * `aiFx` scales the wet of the effect slots the AI owns (its performer layers' gain, 0 while muted); `space`
+   * `aiFx` scales the wet of the effect slots the AI owns (the AI layer gain); `space`
    * is how deep the XY effect pad puts the channel in its space (0: not at all); with `external` an external
    * mixer does the mixing, so the channel's fader steps aside.
    */

@@ -83,6 +83,23 @@ describe('mid-track actions', () => {
   });
 
   it.each([
+    ["an echo throw's echo, an FX move, goes", K.echoThrow, 0, false],
+    ["a drop impact's reverb, a BEATS move, stays", K.dropImpact, 1, true],
+  ])('muting the FX layer mid-move: %s', (_name, kind, slot, stays) => {
+    const rig = playingRig();
+    rig.settings.aiActionLevel = L.wild;
+    const move = action(rig, kind);
+    rig.deck(A).playheadS = move.startS;
+    rig.director.stepMidTrackActions();
+    play(rig, (move.endS - move.startS) / 2);
+    expect(rig.deck(A).fxSlots[slot]).toMatchObject({ enabled: true });
+    rig.settings.aiPerformerLayers[4] = false;
+    play(rig, 0.02);
+    expect(rig.deck(A).fxSlots[slot]!.enabled).toBe(stays);
+    expect(rig.director.isDeckAiActive(A)).toBe(stays);
+  });
+
+  it.each([
     [null, 64],
     [1.5, 65.5],
   ])(

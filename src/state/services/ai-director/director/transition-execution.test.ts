@@ -171,6 +171,26 @@ describe('auto-DJ transition steps', () => {
     expect(rig.takeEngineLog().filter((l) => l.startsWith('releaseFxOwner'))).toEqual(['releaseFxOwner 0 0 2']);
   });
 
+  it.each([
+    ['echo out', QuivraExitFx.echo, DjTransitionSignature.echoOutBridge, 0],
+    ['wash', QuivraExitFx.wash, DjTransitionSignature.dubWashFreeze, 1],
+  ])('the %s of an exit goes the frame the DJ mutes the FX layer, and comes back with it', (_n, exitFx, sig, slot) => {
+    const rig = new TestDirectorRig();
+    rig.settings.aiActionLevel = L.balanced;
+    rig.settings.aiPerformerLayers = [true, true, true, false, true];
+    const d = decision({ mixMove: M.fxExit, exitFx, signature: sig, blendBars: 4 });
+    runMix(rig, M.fxExit, [0.4], d);
+    expect(rig.deck(A).fxSlots[slot]).toMatchObject({ enabled: true });
+    rig.settings.aiPerformerLayers[4] = false;
+    rig.takeEngineLog();
+    rig.director.stepTransition(d, B, M.fxExit, A, 0.42, 0);
+    expect(rig.deck(A).fxSlots[slot]).toMatchObject({ enabled: false, wetDry: 0 });
+    expect(rig.takeEngineLog()).toContain(`setFxOwned 0 ${slot} ${slot === 0 ? 0 : 1} false 2 0`);
+    rig.settings.aiPerformerLayers[4] = true;
+    rig.director.stepTransition(d, B, M.fxExit, A, 0.44, 0);
+    expect(rig.deck(A).fxSlots[slot]).toMatchObject({ enabled: true });
+  });
+
   it('chops the crossfader on a balanced cut with a flip, with the engine flip mode only inside the window', () => {
     const rig = new TestDirectorRig();
     rig.settings.aiPerformerLayers = [true, true, true, true, true];

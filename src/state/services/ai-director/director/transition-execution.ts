@@ -267,6 +267,7 @@ export class TransitionExecution {
       incoming: host.deck(incoming).track,
     });
     this.#applyEffects(outgoing.index, cues);
+    if (host.settings.aiPerformerLayers[4] !== true) this.#quietFxLayerSlots(outgoing.index);
   }
 
   #flipValue(f: Frame): number | null {
@@ -386,6 +387,18 @@ export class TransitionExecution {
       incoming: host.deck(QuivraDeckId.values[f.in]!).track,
     });
     this.#applyEffects(f.out, cues);
+    if (layers[4] !== true) this.#quietFxLayerSlots(f.out);
+  }
+
+  /**
+   * The echo and reverb a mix puts on its outgoing deck belong to the FX layer: muted in the middle of a blend,
+   * they go at once rather than hang at their last wet until the mix ends.
+   */
+  #quietFxLayerSlots(deck: number): void {
+    const core = this.#h.core;
+    const { st } = core;
+    if (st.managedEchoFx.has(deck)) setFxSlot(core, deck, 0, QuivraFxType.echo, false, 0);
+    if (st.managedReverbFx.has(deck)) setFxSlot(core, deck, 1, QuivraFxType.reverb, false, 0);
   }
 
   #applyChannel(deck: number, t: DeckChannelTargets): void {
