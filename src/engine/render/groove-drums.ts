@@ -92,8 +92,11 @@ export class GrooveDrums {
     this.#recent = [new Float32Array(n), new Float32Array(n)];
   }
 
-  /** Adds the drums to the deck's block; `startS` is where the playhead stood before the block was played. */
-  mixInto(deck: Deck, startS: number, l: Float32Array, r: Float32Array, frames: number): void {
+  /**
+   * Adds the drums to the deck's block; `startS` is where the playhead stood before the block was played. A
+   * deck on stems (`onStems`) swaps its drums stem out itself, so the swap leaves its low end as it is.
+   */
+  mixInto(deck: Deck, startS: number, l: Float32Array, r: Float32Array, frames: number, onStems = false): void {
     const g = deck.groove;
     const moving = deck.loaded && deck.playing && deck.bpm > 0;
     const beatsPerFrame = deck.effectiveBpm / 60 / this.#sampleRate;
@@ -158,7 +161,7 @@ export class GrooveDrums {
       const drumL = rows !== null ? this.#drums.next(0) * 0.5 : this.#capturedAt(beat, 'l');
       const drumR = rows !== null ? drumL : this.#capturedAt(beat, 'r');
       const level = g.gain * this.#gate * fade;
-      if (g.mode === 1) {
+      if (g.mode === 1 && !onStems) {
         l[i] = this.#cutL.process(l[i]!);
         r[i] = this.#cutR.process(r[i]!);
       }
