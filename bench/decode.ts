@@ -1,8 +1,11 @@
 // Decode speed per format as a ratio to real time, the wait before a 6-minute MP3 is playable, and the memory a
-// loaded minute costs. Compressed inputs are encoded here with lame, flac and oggenc when installed (Debian
-// packages); a format whose encoder is missing is skipped. Prints figures; asserts nothing.
+// loaded minute costs; then our decode time against ffmpeg's (one thread, decoding to nothing) on five-minute
+// files and on real songs (the Debian music packages' Ogg and MP3 files, and copies converted to the other
+// formats; `--all-songs` takes 30 of them, else 8), the two taking turns. Compressed inputs are encoded here
+// with lame, flac and oggenc when installed (Debian packages), else with ffmpeg; a format whose encoder is
+// missing is skipped. Prints figures; asserts nothing.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { wavBytes } from '../test/fixtures/audio/pcm-file-builder';
@@ -39,7 +42,68 @@ function encode(wav: string, format: string): string | null {
     ogg: ['oggenc', ['-Q', '-q', '6', wav, '-o', out]],
   };
   const [command, args] = commands[format]!;
-  return spawnSync(command, args).status === 0 ? out : null;
+  if (spawnSync(command, args).status === 0) return out;
+  return ffmpegConvert(wav, out, format);
+}
+
+const FFMPEG_CODECS: Record<string, string[]> = {
+  mp3: ['-c:a', 'libmp3lame', '-b:a', '320k'],
+  flac: ['-c:a', 'flac'],
+  ogg: ['-c:a', 'libvorbis', '-q:a', '6'],
+  wav: ['-c:a', 'pcm_s16le'],
+};
+
+function ffmpegConvert(from: string, to: string, format: string): string | null {
+  const args = ['-hide_banner', '-loglevel', 'error', '-nostdin', '-y', '-i', from, ...FFMPEG_CODECS[format]!, to];
+  return spawnSync('ffmpeg', args).status === 0 ? to : null;
+}
+
+/** ffmpeg's time to decode the file on one thread to nothing (ms, process start included), or null. */
+function ffmpegDecodeMs(path: string): number | null {
+  const t0 = performance.now();
+  const run = spawnSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-nostdin', '-threads', '1', '-i', path, '-f', 'null', '-']);
+  return run.status === 0 ? performance.now() - t0 : null;
+}
+
+/** Our decode time over ffmpeg's for each file, taking turns: each ratio's min and median by format. */
+async function versusFfmpeg(label: string, byFormat: Map<string, string[]>): Promise<void> {
+  for (const [format, paths] of byFormat) {
+    const ratios: number[] = [];
+    for (const path of paths) {
+      await decodeTimed(path); // warm the decoder's module and the JIT
+      for (let round = 0; round < 2; round++) {
+        const theirs = ffmpegDecodeMs(path);
+        const ours = (await decodeTimed(path)).totalMs;
+        if (theirs !== null) ratios.push(ours / theirs);
+      }
+    }
+    if (ratios.length === 0) {
+      console.log(`${label}, ${format}: skipped (ffmpeg could not decode)`);
+      continue;
+    }
+    ratios.sort((a, b) => a - b);
+    console.log(
+      `${label}, ${format} (${paths.length} files): ours / ffmpeg time min ${ratios[0]!.toFixed(2)}x, ` +
+        `median ${ratios[Math.floor(ratios.length / 2)]!.toFixed(2)}x, max ${ratios[ratios.length - 1]!.toFixed(2)}x`,
+    );
+  }
+}
+
+/** The Debian music packages' songs, Ogg and MP3, in a fixed order. */
+function realSongs(): string[] {
+  const found: string[] = [];
+  const walk = (dir: string): void => {
+    if (!existsSync(dir)) return;
+    for (const entry of readdirSync(dir, { withFileTypes: true }).sort((a, b) => a.name.localeCompare(b.name))) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (/\.(ogg|mp3)$/i.test(entry.name)) found.push(path);
+    }
+  };
+  for (const dir of ['/usr/share/games/asc/music', '/usr/share/games/singularity/music', '/usr/share/hyperrogue/music']) {
+    walk(dir);
+  }
+  return found;
 }
 
 /** Decodes one file, watching how long the event loop goes without running a timer (the longest stall). */
@@ -103,6 +167,27 @@ try {
     console.log(
       `6-minute MP3: playable after ${r.firstMs.toFixed(1)} ms, fully decoded after ${r.totalMs.toFixed(0)} ms`,
     );
+  }
+
+  const fiveMinutes = join(work, 'five.wav');
+  writeFileSync(fiveMinutes, wavBytes(material(300), { sampleRate: RATE }));
+  const generated = new Map<string, string[]>();
+  for (const format of ['mp3', 'ogg', 'flac', 'wav']) {
+    const path = format === 'wav' ? fiveMinutes : encode(fiveMinutes, format);
+    if (path !== null) generated.set(format, [path]);
+  }
+  await versusFfmpeg('five-minute generated file', generated);
+  const songs = realSongs().slice(0, process.argv.includes('--all-songs') ? 30 : 8);
+  if (songs.length === 0) console.log('real songs: skipped (the Debian music packages are not installed)');
+  else {
+    const byFormat = new Map<string, string[]>();
+    for (const format of ['ogg', 'mp3', 'flac']) {
+      const paths = songs.map((song, i) =>
+        song.toLowerCase().endsWith(`.${format}`) ? song : ffmpegConvert(song, join(work, `song-${i}.${format}`), format),
+      );
+      byFormat.set(format, paths.filter((p): p is string => p !== null));
+    }
+    await versusFfmpeg('real songs', byFormat);
   }
 } finally {
   rmSync(work, { recursive: true, force: true });

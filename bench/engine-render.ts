@@ -1,6 +1,10 @@
 // The engine's audio path against real time, rendering offline on a fake clock: four decks playing with EQ,
-// filter, an effect and the limiter; the same with key lock on all four; the time from a load call to the
-// first rendered frame; the decoded audio's memory per loaded minute. Prints figures; asserts nothing.
+// filter, an effect and the limiter, side by side with ffmpeg's comparable filter graph on one thread over the
+// same files (resampled at +4 %, three EQ bands, a high-pass, an echo, reverb, phaser or flanger per deck, the
+// weighted mix, a limiter and the loudness and true-peak meter the master runs too), the two taking turns; the same four decks with key lock on all four; the time
+// from a load call to the first rendered frame; the decoded audio's memory per loaded minute. Prints figures;
+// asserts nothing.
+import { spawnSync } from 'node:child_process';
 import type { GrowingPcmSource } from '../src/engine/decode/pcm-source';
 import { EngineInstance } from '../src/engine/engine-instance';
 import { FakeClock } from '../src/platform/fake-clock';
@@ -81,8 +85,48 @@ async function realTimeRatio(keyLock: boolean): Promise<number> {
   return (RENDER_S * 1000) / (performance.now() - t0);
 }
 
-console.log(`four decks, EQ + filter + one effect + limiter: ${(await realTimeRatio(false)).toFixed(1)}x real time`);
-console.log(`the same with key lock on all four decks: ${(await realTimeRatio(true)).toFixed(1)}x real time`);
+/** The same mix as one ffmpeg filter graph on one thread, as a multiple of real time; null without ffmpeg. */
+function ffmpegRealTimeRatio(): number | null {
+  const effects = [
+    'aecho=1:0.6:375:0.4',
+    'aecho=1:0.7:23|37|53|71|89|113:0.5|0.45|0.4|0.35|0.3|0.25',
+    'aphaser',
+    'flanger',
+  ];
+  const chains = paths.map(
+    (_, d) =>
+      `[${d}:a]asetrate=44100*1.04,aresample=${RATE},bass=g=2:f=250,equalizer=f=1000:t=o:w=2:g=-3,` +
+      `treble=g=-6:f=4000,highpass=f=200,${effects[d % 4]}[d${d}]`,
+  );
+  const graph = `${chains.join(';')};[d0][d1][d2][d3]amix=inputs=4:normalize=0:weights=0.6 0.6 0.4 0.4,alimiter=limit=0.89,ebur128=peak=true`;
+  const args = ['-hide_banner', '-nostdin', '-loglevel', 'error', '-threads', '1', '-filter_threads', '1'];
+  args.push('-filter_complex_threads', '1', ...paths.flatMap((p) => ['-i', p]), '-filter_complex', graph);
+  args.push('-t', String(RENDER_S), '-c:a', 'pcm_f32le', '-f', 'null', '-');
+  const t0 = performance.now();
+  const run = spawnSync('ffmpeg', args, { encoding: 'utf8' });
+  if (run.status !== 0 || run.error !== undefined) return null;
+  return (RENDER_S * 1000) / (performance.now() - t0);
+}
+
+const ROUNDS = 3;
+const ours: number[] = [];
+const theirs: number[] = [];
+const locked: number[] = [];
+for (let round = 0; round < ROUNDS; round++) {
+  ours.push(await realTimeRatio(false));
+  const peer = ffmpegRealTimeRatio();
+  if (peer !== null) theirs.push(peer);
+  locked.push(await realTimeRatio(true));
+}
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const range = (xs: number[]) => `${Math.min(...xs).toFixed(1)}-${Math.max(...xs).toFixed(1)}x`;
+console.log(`four decks, EQ + filter + one effect + limiter: ${median(ours).toFixed(1)}x real time (${range(ours)})`);
+if (theirs.length === ROUNDS) {
+  const ratios = ours.map((x, i) => x / theirs[i]!);
+  console.log(`  ffmpeg's filter graph, one thread: ${median(theirs).toFixed(1)}x real time (${range(theirs)})`);
+  console.log(`  ours / ffmpeg speed, round by round: min ${Math.min(...ratios).toFixed(2)}x, median ${median(ratios).toFixed(2)}x`);
+} else console.log('  ffmpeg: not run (not installed)');
+console.log(`the same with key lock on all four decks: ${median(locked).toFixed(1)}x real time (${range(locked)})`);
 
 {
   const clock = new FakeClock();

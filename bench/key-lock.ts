@@ -1,8 +1,11 @@
 // Key lock's sound and cost, measured on what it renders: the pitch error and THD+N of a 440 + 660 Hz
 // two-tone, and how evenly the beats of a click track come out (beat-interval jitter), at several tempo
-// ratios, with the speed as a multiple of real time for one stereo stream. Prints figures; asserts nothing.
+// ratios, with the speed as a multiple of real time for one stereo stream; side by side with
+// signalsmith-stretch's cheaper preset through its WebAssembly core, the two taking turns on each render.
+// Prints figures; asserts nothing.
 import { GrowingPcmSource } from '../src/engine/decode/pcm-source';
 import { PhaseVocoderStretcher } from '../src/engine/render/phase-vocoder-stretcher';
+import { coreFloats, loadStretchCore, type StretchCore } from './peers/signalsmith-core';
 
 interface Stretcher {
   render(
@@ -16,12 +19,55 @@ interface Stretcher {
     outOffset: number,
   ): void;
 }
-const STRETCHERS: [string, () => Stretcher][] = [
-  ['phase vocoder with identity phase locking', () => new PhaseVocoderStretcher(RATE)],
-];
-
 const RATE = 44100;
 const BLOCK = 128;
+
+/** The peer as a stretcher: each block feeds it the source frames the tempo moves over. */
+class CoreStretcher implements Stretcher {
+  readonly #core: StretchCore;
+  readonly #buffers: number;
+  readonly #capacity = 1024;
+  #read = 0;
+
+  constructor(core: StretchCore) {
+    this.#core = core;
+    core._presetCheaper(2, RATE);
+    core._reset();
+    core._setTransposeSemitones(0, 0);
+    this.#buffers = core._setBuffers(2, this.#capacity);
+  }
+
+  render(
+    source: GrowingPcmSource,
+    position: number,
+    tempoStep: number,
+    _contentStep: number,
+    frames: number,
+    outL: Float32Array,
+    outR: Float32Array,
+    outOffset: number,
+  ): void {
+    const end = Math.round(position + frames * tempoStep);
+    const count = Math.max(0, end - this.#read);
+    let heap = coreFloats(this.#core);
+    const inL = this.#buffers >> 2;
+    const inR = inL + this.#capacity;
+    source.read(0, this.#read, count, heap, inL);
+    source.read(1, this.#read, count, heap, inR);
+    this.#read += count;
+    this.#core._process(count, frames);
+    heap = coreFloats(this.#core);
+    const out = inL + 2 * this.#capacity;
+    outL.set(heap.subarray(out, out + frames), outOffset);
+    outR.set(heap.subarray(out + this.#capacity, out + this.#capacity + frames), outOffset);
+  }
+}
+
+const core = await loadStretchCore(RATE);
+const STRETCHERS: [string, () => Stretcher][] = [
+  ['ours: phase vocoder with identity phase locking', () => new PhaseVocoderStretcher(RATE)],
+  ["signalsmith-stretch, cheaper preset", () => new CoreStretcher(core)],
+];
 
 function sourceOf(samples: Float32Array): GrowingPcmSource {
   const source = new GrowingPcmSource(RATE, 2);
@@ -138,26 +184,55 @@ for (let t = 0.1; t < 20; t += beatS) {
   for (let i = 0; i < 0.01 * RATE; i++) clicks[at + i] = 0.8 * Math.exp(-i / (0.002 * RATE)) * (i % 2 ? 1 : -1);
 }
 
-for (const [name, make] of STRETCHERS) {
-  console.log(name);
-  for (const ratio of [0.84, 0.92, 1.04, 1.06, 1.08, 1.16]) {
-    const tone = render(make, sourceOf(twoTone), ratio, 6);
-    const steady = tone.out.subarray(RATE, 5 * RATE);
-    const hz = strongestHz(steady, 440);
-    const cents = 1200 * Math.log2(hz / 440);
-    const thdn = residualDb(steady.subarray(0, RATE), [hz, strongestHz(steady, 660)]);
-    const beats = render(make, sourceOf(clicks), ratio, 15);
-    const times = clickTimesS(beats.out);
-    const want = beatS / ratio;
-    let worst = 0;
-    for (let i = 1; i < times.length; i++) {
-      // A click the stretch dropped or doubled would show as a whole beat: count each interval to its beats.
-      const interval = times[i]! - times[i - 1]!;
-      worst = Math.max(worst, Math.abs(interval - Math.max(1, Math.round(interval / want)) * want));
-    }
+interface Figures {
+  cents: number;
+  thdn: number;
+  jitterMs: number;
+  speeds: number[];
+}
+
+function measure(make: () => Stretcher, ratio: number): Figures {
+  const tone = render(make, sourceOf(twoTone), ratio, 6);
+  const steady = tone.out.subarray(RATE, 5 * RATE);
+  const hz = strongestHz(steady, 440);
+  const thdn = residualDb(steady.subarray(0, RATE), [hz, strongestHz(steady, 660)]);
+  const beats = render(make, sourceOf(clicks), ratio, 15);
+  const times = clickTimesS(beats.out);
+  const want = beatS / ratio;
+  let worst = 0;
+  for (let i = 1; i < times.length; i++) {
+    // A click the stretch dropped or doubled would show as a whole beat: count each interval to its beats.
+    const interval = times[i]! - times[i - 1]!;
+    worst = Math.max(worst, Math.abs(interval - Math.max(1, Math.round(interval / want)) * want));
+  }
+  return { cents: 1200 * Math.log2(hz / 440), thdn, jitterMs: worst * 1000, speeds: [6 / tone.wallS, 15 / beats.wallS] };
+}
+
+const ROUNDS = 3;
+const speedRatios: number[] = [];
+for (const ratio of [0.84, 0.92, 1.04, 1.06, 1.08, 1.16]) {
+  const figures = STRETCHERS.map((): Figures[] => []);
+  // The two take turns, so each meets the machine in the same state.
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [k, [, make]] of STRETCHERS.entries()) figures[k]!.push(measure(make, ratio));
+  }
+  console.log(`ratio ${ratio.toFixed(2)}`);
+  const medians: number[] = [];
+  for (const [k, [name]] of STRETCHERS.entries()) {
+    const f = figures[k]![0]!;
+    const speeds = figures[k]!.flatMap((r) => r.speeds).sort((a, b) => a - b);
+    const median = speeds[Math.floor(speeds.length / 2)]!;
+    medians.push(median);
     console.log(
-      `  ratio ${ratio.toFixed(2)}: pitch ${cents.toFixed(3)} cent, THD+N ${thdn.toFixed(1)} dB, ` +
-        `beat-interval jitter ±${(worst * 1000).toFixed(2)} ms, ${(6 / tone.wallS).toFixed(0)}× real time`,
+      `  ${name}: pitch ${f.cents.toFixed(3)} cent, THD+N ${f.thdn.toFixed(1)} dB, ` +
+        `beat-interval jitter ±${f.jitterMs.toFixed(2)} ms, ${median.toFixed(0)}× real time ` +
+        `(min ${speeds[0]!.toFixed(0)}×)`,
     );
   }
+  speedRatios.push(medians[0]! / medians[1]!);
+  console.log(`  ours / signalsmith-stretch speed: ${(medians[0]! / medians[1]!).toFixed(2)}x`);
 }
+const sorted = [...speedRatios].sort((a, b) => a - b);
+console.log(
+  `speed ratio over the tempo ratios: min ${sorted[0]!.toFixed(2)}x, median ${sorted[Math.floor(sorted.length / 2)]!.toFixed(2)}x`,
+);

@@ -130,12 +130,18 @@ try {
       let hits = 0;
       // Each timed search starts from the whole library: none is narrowed from a result remembered before it.
       const ours: number[] = [];
+      // One untimed run first, as SQLite's statements meet a warm cache: the figure leaves out compiling.
+      forgetRecentSelections();
+      q.select(tracks, permissive, store, INDEXED);
       for (let r = 0; r < RUNS; r++) {
         forgetRecentSelections();
         ours.push(timeMs(() => (hits = q.select(tracks, permissive, store, INDEXED).length)));
       }
       const oursMs = quantile(ours, 0.5);
-      console.log(`${c.label.padEnd(38)} ours ${oursMs.toFixed(2).padStart(6)} ms  ${String(hits).padStart(6)} hits`);
+      console.log(
+        `${c.label.padEnd(38)} ours ${oursMs.toFixed(2).padStart(6)} ms  ${String(hits).padStart(6)} hits` +
+          `   (min ${Math.min(...ours).toFixed(2)} ms)`,
+      );
       for (const [method] of c.sql) {
         const mine = results.slice(at, at + RUNS);
         at += RUNS;
@@ -144,8 +150,10 @@ try {
           0.5,
         );
         const count = mine[0]?.count ?? Number.NaN;
+        const least = Math.min(...mine.map((r) => r.ms));
         console.log(
-          `  ${`SQLite ${method}`.padEnd(36)} ${ms.toFixed(2).padStart(6)} ms  ${String(count).padStart(6)} hits   ours/SQLite ${(oursMs / ms).toFixed(2)}x`,
+          `  ${`SQLite ${method}`.padEnd(36)} ${ms.toFixed(2).padStart(6)} ms  ${String(count).padStart(6)} hits   ours/SQLite ${(oursMs / ms).toFixed(2)}x` +
+            ` (min/min ${(Math.min(...ours) / least).toFixed(2)}x)`,
         );
       }
     }

@@ -204,7 +204,7 @@ describe('the AI Studio', () => {
     const status = key(page, 'studio_export_status');
     await expect.poll(() => status.innerText(), { timeout: 30_000 }).toMatch(/^(Exported|Export failed|FFmpeg)/);
     const file = join(home, '.derizove', 'exports', '3_track_set_starter_opener.m3u8');
-    expect(await status.innerText()).toMatch(/^Exported Playlist \(\.m3u8\) \(\d+\.\d× speed\)$/);
+    expect(await status.innerText()).toBe('Exported Playlist (.m3u8)');
     await access(file);
     expect(await key(page, 'studio_export_output_path').innerText()).toBe(file);
     await page.screenshot({ path: join(SHOTS, 'ai-studio-export-done-1440x900.png') });
@@ -217,11 +217,11 @@ describe('the AI Studio', () => {
     expect(await key(page, 'studio_export_run_btn').innerText()).toBe('Export Audio');
     expect(await status.innerText()).toMatch(/^Exported Playlist/);
 
-    // The starter mutes the first clip's vocals, which this machine cannot separate: the audio export says so, and why.
+    // The starter mutes the first clip's vocals, whose track has not been separated: the audio export says so, and why.
     await key(page, 'studio_export_run_btn').click();
     await expect
       .poll(() => status.innerText(), { timeout: 30_000 })
-      .toMatch(/^Export failed: stems_unavailable: .+ no separated stems are available for it$/);
+      .toMatch(/^Export failed: stems_unavailable: .+ it has not been separated into stems$/);
     expect(await key(page, 'studio_export_output_path').count()).toBe(0);
     expect(await key(page, 'studio_export_progress').getAttribute('data-exporting')).toBe('false');
     await page.screenshot({ path: join(SHOTS, 'ai-studio-export-failed-1440x900.png') });

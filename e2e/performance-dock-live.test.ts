@@ -168,7 +168,7 @@ describe('the performance dock, live', () => {
 });
 
 describe('the set export menu and its outcomes', () => {
-  it('opens its list under the key at 1440 x 900, renders the mixdown into the renders folder and says so', async () => {
+  it('opens its list beside the key inside the 1440 x 900 window, renders the mixdown into the renders folder and says so', async () => {
     await dockTab('autoDj');
     await key(page, 'autodj_export_menu_btn').click();
     const items = page.locator('[data-key="autodj_export_menu"] [role="menuitem"]');

@@ -77,6 +77,12 @@ describe('the performance dock', () => {
     // The live bay opens on its presets; the AI row opens it on the live module.
     await key(page, 'autodj_controls_drawer_btn').click();
     await key(page, 'autodj_bay_presets').waitFor();
+    // Level matching is on by default; the DJ turns it off from the presets and the key says so.
+    await expect.poll(() => key(page, 'autodj_level_match_btn').innerText()).toBe('MATCH: ON');
+    await key(page, 'autodj_level_match_btn').click();
+    await expect.poll(() => key(page, 'autodj_level_match_btn').innerText()).toBe('MATCH: OFF');
+    await shot(page, 'performance-dock-level-match-off-1440x900.png');
+    await key(page, 'autodj_level_match_btn').click();
     await key(page, 'autodj_ai_row').click();
     await key(page, 'autodj_bay_live').waitFor();
     await page.getByRole('button', { name: 'WILD+' }).click();

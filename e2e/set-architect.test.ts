@@ -115,6 +115,12 @@ describe('the set architect in the running app', () => {
     await key(page, 'architect_tab_journey').click();
     await shot('set-architect-journey-1440x900');
     await key(page, 'architect_tab_performance').click();
+    // A switch row spans the tab: its title at the left, the switch at the right.
+    for (const title of ['Strict Camelot Harmonic Blending', 'Auto Tempo Sync + Key Lock']) {
+      const row = (await button(title).boundingBox())!;
+      const text = (await button(title).getByText(title, { exact: true }).boundingBox())!;
+      expect(text.x - row.x, title).toBeLessThan(8);
+    }
     await shot('set-architect-performance-1440x900');
     await key(page, 'architect_build_plan_btn').click();
     await key(page, 'architect_review_headline').waitFor();

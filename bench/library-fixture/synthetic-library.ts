@@ -78,6 +78,6 @@ export function quantile(times: readonly number[], q: number): number {
 
 export function stats(label: string, times: number[]): void {
   console.log(
-    `${label.padEnd(44)} median ${quantile(times, 0.5).toFixed(2)} ms   p99 ${quantile(times, 0.99).toFixed(2)} ms   (n=${times.length})`,
+    `${label.padEnd(44)} min ${Math.min(...times).toFixed(2)} ms   median ${quantile(times, 0.5).toFixed(2)} ms   p99 ${quantile(times, 0.99).toFixed(2)} ms   (n=${times.length})`,
   );
 }

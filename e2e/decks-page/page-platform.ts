@@ -107,7 +107,12 @@ export function pagePlatform(files: ReadonlyMap<string, Uint8Array>): Platform {
     workers: pageWorkers,
     http: { send: async () => err({ kind: 'network', message: 'offline test page' }) },
     processes: { run: async () => ({ kind: 'failedToStart', message: 'no processes in a page' }) },
-    secureStore: { read: async () => null, has: async () => false, write: async () => false },
+    secureStore: {
+      read: async () => null,
+      has: async () => false,
+      write: async () => false,
+      put: async () => err('no secure store in a test page'),
+    },
     channel: (name) => new UnattachedChannel(name),
   };
 }

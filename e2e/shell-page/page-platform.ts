@@ -89,7 +89,12 @@ export function pagePlatform(files: ReadonlyMap<string, Uint8Array>): Platform {
     },
     http: { send: async () => err({ kind: 'network', message: 'the shell page is offline' }) },
     processes: { run: async () => ({ kind: 'failedToStart', message: 'the shell page runs no programs' }) },
-    secureStore: { read: async () => null, has: async () => false, write: async () => true },
+    secureStore: {
+      read: async () => null,
+      has: async () => false,
+      write: async () => true,
+      put: async () => ok(undefined),
+    },
     channel: (name) => ({
       name,
       invoke: async () => ({ kind: 'notImplemented' }),

@@ -30,6 +30,12 @@ const BEATS_PER_BAR = 4;
 const BARS_PER_PHRASE = 4;
 /** The end-of-track warning lights this many seconds before the end. */
 const REMAINING_WARNING_S = 30;
+/** A moved platter reaches where the hand took it over about one pointer step (the gap between gestures). */
+const SCRATCH_FOLLOW_S = 0.02;
+/** Slower than this, a record following the hand has arrived and stands. */
+const SCRATCH_REST_RATE = 0.05;
+/** The fastest a hand drives the record, in track seconds per second. */
+const SCRATCH_MAX_RATE = 16;
 
 export const TRACK_ID_MAX_BYTES = 64;
 
@@ -133,6 +139,8 @@ export class Deck {
   /** The playhead just wrapped round the loop (key lock may start afresh at the loop's start). */
   loopWrapped = false;
   scratchVelocity = 0;
+  /** Where a platter gesture took the record: the deck plays its way there, then stands. Null: none pending. */
+  scratchTargetS: number | null = null;
   /** The scratch routine the engine plays on the deck (a catalogue move id, its intensity, hamster style). */
   scratchRoutine: ScratchRoutine | null = null;
   /** The platter speed and the fader level the routine gives this block; null and 1 while none plays. */
@@ -241,6 +249,7 @@ export class Deck {
   /** Jumps the playhead; the slip position follows unless slip keeps it apart. */
   seekTo(positionS: number): void {
     this.playheadS = this.clampPosition(positionS);
+    this.scratchTargetS = null;
     if (!this.slipActive && !this.rolling) this.shadowS = this.playheadS;
   }
 
@@ -302,6 +311,7 @@ export class Deck {
     this.hotCuePreviewS = null;
     this.scratchTouch = false;
     this.scratchVelocity = 0;
+    this.scratchTargetS = null;
     this.scratchRoutine = null;
     this.routineVelocity = null;
     this.routineLevel = 1;
@@ -321,9 +331,19 @@ export class Deck {
 
   currentRate(): number {
     if (this.dvsSpeed !== null) return this.dvsSpeed;
-    if (this.scratchTouch) return this.scratchVelocity;
+    if (this.scratchTouch) return this.scratchTargetS === null ? this.scratchVelocity : this.#followRate(this.scratchTargetS);
     if (this.routineVelocity !== null) return this.routineVelocity * this.tempoRatio;
     return this.tempoRatio * (this.reverse ? -1 : 1) * (this.braking || this.spinningUp ? this.brakeFactor : 1);
+  }
+
+  /**
+   * The speed that takes the record to where the hand moved it within about one pointer step, slowing as it
+   * nears; below a crawl it stands (a record at rest is silent).
+   */
+  #followRate(targetS: number): number {
+    const rate = (targetS - this.playheadS) / SCRATCH_FOLLOW_S;
+    if (Math.abs(rate) < SCRATCH_REST_RATE) return 0;
+    return Math.min(SCRATCH_MAX_RATE, Math.max(-SCRATCH_MAX_RATE, rate));
   }
 
   /** Moves the transport by `dt` seconds of rendered output at the current rate. */
@@ -335,6 +355,10 @@ export class Deck {
       this.playbackElapsedS += dt;
     }
     this.playheadS += rate * dt;
+    const target = this.scratchTouch ? this.scratchTargetS : null;
+    if (target !== null && (rate === 0 || (rate > 0 ? this.playheadS >= target : this.playheadS <= target))) {
+      this.playheadS = target;
+    }
     this.wrapLoop(rate);
     const byHand = this.scratchTouch || this.routineVelocity !== null;
     if (this.playheadS >= this.durationS) {
@@ -404,6 +428,7 @@ export class Deck {
     this.cuePointS = other.cuePointS;
     this.hotCuePreviewS = null;
     this.scratchTouch = false;
+    this.scratchTargetS = null;
     this.playbackElapsedS = other.playbackElapsedS;
     this.errorCode = DeckErrorCode.none;
   }

@@ -763,6 +763,7 @@ export class EngineInstance implements MixState {
     const wasTouching = deck.scratchTouch;
     deck.scratchTouch = truthy(touch);
     deck.scratchVelocity = deck.scratchTouch ? velocity : 0;
+    deck.scratchTargetS = null;
     if (wasTouching && !deck.scratchTouch) deck.returnFromSlip();
     return OK;
   }
@@ -777,10 +778,19 @@ export class EngineInstance implements MixState {
     const wasTouching = deck.scratchTouch;
     deck.scratchTouch = truthy(touching);
     deck.scratchVelocity = 0;
-    if (deck.scratchTouch && truthy(moving) && deck.loaded) {
-      const to = deck.clampPosition(deck.playheadS + (delta * scale * 1.8) / 360);
+    if (!deck.scratchTouch) {
+      // A hand lifted lets the record go from where it took it: a move not yet played out (a nudge of an
+      // untouched platter is touch, move and release at once) lands at once.
+      if (deck.scratchTargetS !== null) deck.playheadS = deck.scratchTargetS;
+      deck.scratchTargetS = null;
+    } else if (!truthy(moving) || !deck.loaded) {
+      // A hand put down holds the record where it is.
+      deck.scratchTargetS = null;
+    } else {
+      // Moves add up: the record plays its way from where it is to where the hand has taken it.
+      const to = deck.clampPosition((deck.scratchTargetS ?? deck.playheadS) + (delta * scale * 1.8) / 360);
       const loop = deck.scratchLoop;
-      deck.playheadS = loop === null ? to : Math.min(loop.endS, Math.max(loop.startS, to));
+      deck.scratchTargetS = loop === null ? to : Math.min(loop.endS, Math.max(loop.startS, to));
     }
     if (wasTouching && !deck.scratchTouch) deck.returnFromSlip();
     return OK;

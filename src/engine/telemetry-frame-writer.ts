@@ -107,61 +107,74 @@ export function writeTelemetryFrame(
   target.setBigUint64(VALIDITY_MASK_OFFSET, mask, true);
 }
 
-function writeDeck(v: DataView, base: number, deck: Deck, isMaster: boolean): void {
-  const u8 = (offset: number, value: number) => v.setUint8(base + offset, value & 0xff);
-  const flag = (offset: number, value: boolean) => u8(offset, value ? 1 : 0);
-  const f32 = (offset: number, value: number) => v.setFloat32(base + offset, value, true);
-  const f64 = (offset: number, value: number) => v.setFloat64(base + offset, value, true);
+// The frame's fields by byte offset, little-endian (plain functions: this runs for every deck on every poll).
+function u8(v: DataView, at: number, value: number): void {
+  v.setUint8(at, value & 0xff);
+}
 
-  flag(1, deck.loaded);
+function flag(v: DataView, at: number, value: boolean): void {
+  v.setUint8(at, value ? 1 : 0);
+}
+
+function f32(v: DataView, at: number, value: number): void {
+  v.setFloat32(at, value, true);
+}
+
+function f64(v: DataView, at: number, value: number): void {
+  v.setFloat64(at, value, true);
+}
+
+function pair(v: DataView, at: number, values: readonly [number, number]): void {
+  v.setFloat32(at, values[0], true);
+  v.setFloat32(at + 4, values[1], true);
+}
+
+function writeDeck(v: DataView, base: number, deck: Deck, isMaster: boolean): void {
+  flag(v, base + 1, deck.loaded);
   // A deck a spinning timecode record drives is playing, whatever its play key says.
-  flag(2, deck.playing || deck.dvsSpinning);
-  flag(3, false); // stems: this engine does not separate them
-  flag(4, deck.pfl);
-  flag(5, deck.remainingWarning);
-  u8(6, deck.eqMode);
-  u8(7, deck.phraseBeat);
-  u8(8, deck.camelotNumber);
-  u8(9, deck.camelotMode);
+  flag(v, base + 2, deck.playing || deck.dvsSpinning);
+  flag(v, base + 3, false); // stems: this engine does not separate them
+  flag(v, base + 4, deck.pfl);
+  flag(v, base + 5, deck.remainingWarning);
+  u8(v, base + 6, deck.eqMode);
+  u8(v, base + 7, deck.phraseBeat);
+  u8(v, base + 8, deck.camelotNumber);
+  u8(v, base + 9, deck.camelotMode);
   const id = deck.trackIdBytes;
-  u8(10, id.length);
-  for (let i = 0; i < id.length; i++) u8(11 + i, id[i]!);
+  u8(v, base + 10, id.length);
+  for (let i = 0; i < id.length; i++) u8(v, base + 11 + i, id[i]!);
   v.setUint32(base + 76, deck.phraseBar, true);
-  f64(80, deck.playheadS);
-  f64(88, deck.durationS);
-  f64(96, deck.bpm);
-  f64(104, deck.tempoRatio);
-  f32(112, deck.phaseNorm);
-  for (const [i, g] of deck.stemGains.entries()) f32(124 + 4 * i, g);
-  flag(152, deck.loop.active);
-  f32(156, deck.loop.beats);
-  f64(160, deck.loop.startS);
-  f64(168, deck.loop.endS);
-  f64(176, deck.playheadS);
-  f64(184, deck.shadowS);
-  f32(224, deck.keyShiftSemitones);
-  f32(228, deck.trimGain);
-  f32(232, deck.faderGain);
-  flag(240, deck.keyLock);
-  u8(241, deck.syncMode);
-  flag(242, isMaster);
+  f64(v, base + 80, deck.playheadS);
+  f64(v, base + 88, deck.durationS);
+  f64(v, base + 96, deck.bpm);
+  f64(v, base + 104, deck.tempoRatio);
+  f32(v, base + 112, deck.phaseNorm);
+  for (const [i, g] of deck.stemGains.entries()) f32(v, base + 124 + 4 * i, g);
+  flag(v, base + 152, deck.loop.active);
+  f32(v, base + 156, deck.loop.beats);
+  f64(v, base + 160, deck.loop.startS);
+  f64(v, base + 168, deck.loop.endS);
+  f64(v, base + 176, deck.playheadS);
+  f64(v, base + 184, deck.shadowS);
+  f32(v, base + 224, deck.keyShiftSemitones);
+  f32(v, base + 228, deck.trimGain);
+  f32(v, base + 232, deck.faderGain);
+  flag(v, base + 240, deck.keyLock);
+  u8(v, base + 241, deck.syncMode);
+  flag(v, base + 242, isMaster);
   // Transport flags: bit 0 slip (or a roll, which slips), bit 1 reverse; byte 246 a brake in progress.
-  u8(244, (deck.slipActive || deck.rolling ? 1 : 0) | (deck.reverse ? 2 : 0));
-  u8(245, deck.quantizeCode);
-  flag(246, deck.braking);
-  u8(247, deck.errorCode);
+  u8(v, base + 244, (deck.slipActive || deck.rolling ? 1 : 0) | (deck.reverse ? 2 : 0));
+  u8(v, base + 245, deck.quantizeCode);
+  flag(v, base + 246, deck.braking);
+  u8(v, base + 247, deck.errorCode);
 }
 
 function writeChannelMeters(v: DataView, base: number, m: ChannelMeterReading): void {
-  const pair = (offset: number, values: readonly [number, number]) => {
-    v.setFloat32(base + offset, values[0], true);
-    v.setFloat32(base + offset + 4, values[1], true);
-  };
-  pair(116, m.outputPeak);
-  pair(192, m.preFaderDb);
-  pair(200, m.auxDb);
-  pair(208, m.peakDb);
-  pair(216, m.rmsDb);
+  pair(v, base + 116, m.outputPeak);
+  pair(v, base + 192, m.preFaderDb);
+  pair(v, base + 200, m.auxDb);
+  pair(v, base + 208, m.peakDb);
+  pair(v, base + 216, m.rmsDb);
   v.setFloat32(base + 236, m.autoGainDb, true);
   v.setUint8(base + 243, m.clip ? 1 : 0);
 }

@@ -261,6 +261,19 @@ describe('file calls', () => {
     expect({ made: made.ok, wrote: wrote.ok }).toEqual({ made: allowed, wrote: allowed });
   });
 
+  it.each([
+    ['in one message', 64],
+    ['in parts', WRITE_CHUNK_BYTES * 2 + 5],
+  ])('writes a private file from the page readable by its owner only (%s)', async (_how, size) => {
+    const home = await tree();
+    const files = pageFiles(await openPage(await startIn(home)));
+    const target = join(home, 'data', 'derizove', 'private.json');
+    await writeFile(target, 'old', { mode: 0o644 });
+    const written = await files.replaceAtomically(target, new Uint8Array(size).fill(7), { ownerOnly: true });
+    expect(written).toEqual({ ok: true });
+    expect((await stat(target)).mode & 0o777).toBe(0o600);
+  });
+
   it('keeps a write in parts to the page that began it, and drops it when that page goes away', async () => {
     const home = await tree();
     const host = await startIn(home);

@@ -1,5 +1,6 @@
 import type { FileSystem, FsError } from '../platform/files';
 import { joinPath } from '../platform/paths';
+import { removeStagedLeftovers } from '../platform/staged-files';
 
 /** A file-system failure raised by the settings and account file operations. */
 export class SettingsFileError extends Error {
@@ -61,6 +62,11 @@ export class LocalSettingsFiles {
   /** Writes and flushes to the device before answering. */
   async writeFlushed(path: string, bytes: Uint8Array): Promise<void> {
     unwrap(await this.fs.replaceAtomically(path, bytes));
+  }
+
+  /** Removes the staged files saves of `path` cut short by a kill left beside it (only the writer's own names). */
+  async clearLeftovers(path: string): Promise<void> {
+    await removeStagedLeftovers(this.fs, [path]);
   }
 
   async rename(from: string, to: string): Promise<void> {

@@ -214,6 +214,7 @@ export class SettingsStore extends ChangeNotifier {
     const files = this.#files;
     const path = this.path;
     const bak = `${path}.bak`;
+    await files.clearLeftovers(path);
     if (!(await files.exists(path)) && (await files.exists(bak))) await files.rename(bak, path);
     if (!(await files.exists(path))) {
       this.#markDirty();

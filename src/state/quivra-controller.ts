@@ -47,6 +47,7 @@ import { WorkspaceViewController } from './controllers/workspace/workspace-view-
 import { SpectrumGate } from './frame-cadence';
 import { QuivraDeckId } from './models/deck-enums';
 import { QuivraDeckState } from './models/deck-state';
+import { StatusNotice, StatusSeverity } from './models/status-notice';
 import { PlatformBridge } from './platform-bridge';
 import type { QuivraControllerOptions, ServicesInUse } from './quivra-controller-options';
 import { rootAutoDj } from './root-auto-dj';
@@ -376,6 +377,7 @@ export class QuivraController {
           resolveTrackLocation: (path) => bindings.deck.resolveNativeTrackUri(path),
           files: platform.files,
           crateImportFile: (db, file, format) => bindings.crate.crateImportFile(db, file, format),
+          reportFailure: (text) => this.status.postStatus(new StatusNotice(text, StatusSeverity.error)),
           onCrateDbPath: (path) => {
             library.crateDbPath = path;
           },
@@ -559,7 +561,12 @@ export class QuivraController {
     await this.libraryEdit.idle();
     await this.boothSettings.idle();
     await this.lighting.idle();
+    await this.deckFx.idle();
+    await this.#services.aiDirector.idle?.();
+    await this.#settings?.flush();
     this.dispose();
+    // Disposing writes what changed since the flush; close answers once that write is done too.
+    await this.#settings?.disposal;
   }
 
   /** Disposes every controller, service and port, last built first, and the engine bindings last. */

@@ -48,6 +48,11 @@ function memorySecrets(): SecureStore & { values: Map<string, string>; reads: st
       else values.set(k, v);
       return true;
     },
+    put: async (k, v) => {
+      if (v === null) values.delete(k);
+      else values.set(k, v);
+      return ok(undefined);
+    },
   };
 }
 

@@ -16,6 +16,7 @@ export type RootCoPilotMembers = Pick<
   QuivraController,
   | 'platform'
   | 'runtimeConfig'
+  | 'status'
   | 'bindings'
   | 'decks'
   | 'mixer'
@@ -46,7 +47,12 @@ export function rootCoPilot(
   memoryPath: string | null = selectionMemoryPath(root),
 ): AssistanceCoPilotService {
   const { platform, bindings } = root;
-  const memory = new SelectionMemory(platform.files, memoryPath, () => platform.clock.wallMs());
+  const memory = new SelectionMemory(
+    platform.files,
+    memoryPath,
+    () => platform.clock.wallMs(),
+    (notice) => root.status.postStatus(notice),
+  );
   return new AssistanceCoPilotService(
     {
       deckStates: () => root.decks.decks,

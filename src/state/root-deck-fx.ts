@@ -8,6 +8,7 @@ import { DeckFxService } from './controllers/performance/deck-fx-service';
 import type { PerformanceController } from './controllers/performance/performance-controller';
 import type { RoutinePackService } from './controllers/performance/routine-pack-service';
 import { QuivraDeckId } from './models/deck-enums';
+import type { StatusLine } from './status-line';
 
 /** The booth service over the root's decks and mixer, both read when the service calls (they are built later). */
 export function rootDeckFx(
@@ -17,6 +18,7 @@ export function rootDeckFx(
     readonly performance: PerformanceController;
     readonly routinePacks: RoutinePackService;
     readonly hardware: HardwareController;
+    readonly status: StatusLine;
   },
   clock: Clock,
   bindings: QuivraBindings,
@@ -47,6 +49,9 @@ export function rootDeckFx(
       sendFeedback: (code, on, d, value) => root.hardware.sendFeedback(code, on, { deck: d, value }),
       wallMs: () => clock.wallMs(),
       nowUs: () => clock.wallMs() * 1000,
+      report: (text) => {
+        root.status.statusText = text;
+      },
       routinePads: {
         triggerHotCuePad: (d, slot, isDown) => root.routinePacks.triggerHotCuePad(d, slot, isDown),
         setKeyShift: (d, semitones) => root.routinePacks.setKeyShift(d, semitones),

@@ -10,6 +10,7 @@ import { studioEngineCalls } from './controllers/studio/studio-engine-calls';
 import type { PerformanceController } from './controllers/performance/performance-controller';
 import { QuivraDeckId, QuivraStemRole } from './models/deck-enums';
 import type { LaptopShortcutsSetting } from './services/performance/laptop-shortcuts-setting';
+import type { StatusLine } from './status-line';
 
 /** The library edit service over the root's controllers, each read when the service calls (most are built later). */
 export function rootLibraryEdit(
@@ -18,6 +19,7 @@ export function rootLibraryEdit(
     readonly performance: PerformanceController;
     readonly library: LibraryController;
     readonly deckFx: DeckFxService;
+    readonly status: StatusLine;
   },
   platform: Platform,
   bindings: QuivraBindings,
@@ -39,6 +41,9 @@ export function rootLibraryEdit(
       slipPositionS: (d) => root.decks.shadowTimeline.shadowPlayheadS(d),
       wallMs: () => platform.clock.wallMs(),
       crateBackup: () => root.library.crateCurator.crates.map((c) => c.toJson()),
+      report: (text) => {
+        root.status.statusText = text;
+      },
     },
     {
       get transport() {

@@ -11,6 +11,7 @@ import { askMelodyRiff, askVocalSlices } from './controllers/performance/pending
 import { PerformancePadsService } from './controllers/performance/performance-pads-service';
 import type { RoutinePackService } from './controllers/performance/routine-pack-service';
 import { QuivraDeckId, QuivraStemRole } from './models/deck-enums';
+import type { StatusNotice } from './models/status-notice';
 import type { QuivraRuntimeConfig } from './runtime-config';
 import type { StatusLine } from './status-line';
 import type { StemsController } from './controllers/stems/stems-controller';
@@ -18,9 +19,16 @@ import { NO_WORD_ALIGNER } from '../platform/word-aligner';
 import { WordPadCache } from './services/performance/word-pad-cache';
 
 /** The word pads' cache folder, "~/.derizove/word_pads_cache"; none in a test run or without a home folder. */
-export function wordPadCacheIn(files: FileSystem, home: string | undefined, testRun: boolean): WordPadCache | null {
+export function wordPadCacheIn(
+  files: FileSystem,
+  home: string | undefined,
+  testRun: boolean,
+  onStatus?: (notice: StatusNotice) => void,
+): WordPadCache | null {
   if (testRun || home === undefined || home === '') return null;
-  return new WordPadCache(files, joinPath(home, '.derizove', 'word_pads_cache'));
+  const cache = new WordPadCache(files, joinPath(home, '.derizove', 'word_pads_cache'), onStatus);
+  void cache.clearLeftovers();
+  return cache;
 }
 
 /** The pads' service over the root's parts, each read when the service calls (some are built later). */
@@ -40,7 +48,9 @@ export function rootPerformancePads(
   files: FileSystem,
   bindings: QuivraBindings,
 ): PerformancePadsService {
-  const wordCache = wordPadCacheIn(files, root.platform.env.homeDir(), root.runtimeConfig.isTestEnvironment);
+  const wordCache = wordPadCacheIn(files, root.platform.env.homeDir(), root.runtimeConfig.isTestEnvironment, (n) =>
+    root.status.postStatus(n),
+  );
   const id = (deck: number) => QuivraDeckId.values[deck]!;
   return new PerformancePadsService(
     {

@@ -64,6 +64,9 @@ export function rootServices(
     files: platform.files,
     snapshotState: () => snapshotStateOf(root, own.coPilot),
     skipRecoveryScan: config.isTestEnvironment || config.smokeExit,
+    report: (text) => {
+      root.status.statusText = text;
+    },
   });
   const services: ServicesInUse = {
     diagnostics: given.diagnostics ?? diagnostics,

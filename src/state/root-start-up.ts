@@ -128,9 +128,10 @@ export async function startUpRoot(
   if (!config.isTestEnvironment) {
     const home = env.variable('HOME');
     const tempDir = env.variable('TMPDIR') ?? '/tmp';
-    void root.deckFx.ensureBundledSamplerAssetsLoaded({ files, home, tempDir, assetDir: env.assetDir });
+    void root.deckFx.ensureBundledSamplerAssetsLoaded({ files, home, tempDir, assetDir: env.assetDir, onStatus });
   }
-  await root.routinePacks.open({ files, config, folder: options.routineSettingsFolder, homeDir: env.homeDir() });
+  const routineSettings = { files, config, folder: options.routineSettingsFolder, homeDir: env.homeDir(), onStatus };
+  await root.routinePacks.open(routineSettings);
   // One document for every owner of its keys, so no save drops another's.
   const libraryEditFile = await LibraryEditFile.open({
     files,
@@ -145,7 +146,7 @@ export async function startUpRoot(
   root.libraryEdit.attach(libraryEditFile);
   root.boothSettings.attach(libraryEditFile);
   root.boothSettings.watchEngine(root.engineSession);
-  await root.samplerSequencer.open({ files, config, folder: options.routineSettingsFolder, homeDir: env.homeDir() });
+  await root.samplerSequencer.open(routineSettings);
   await library.openCrateCurator({
     files,
     clock,

@@ -4,8 +4,9 @@ import type { Platform } from '../platform/platform';
 import { harmonizeTimelineJson, studioEngineCalls } from './controllers/studio/studio-engine-calls';
 import { runStudioJob } from './controllers/studio/studio-engine-jobs';
 import { StudioTimelineController } from './controllers/studio/studio-timeline-controller';
-import { QuivraDeckId, QuivraStemRole } from './models/deck-enums';
 import { appOutputFolder } from './models/app-output-folders';
+import { QuivraDeckId, QuivraStemRole } from './models/deck-enums';
+import { StatusNotice, StatusSeverity } from './models/status-notice';
 import { QuivraLayoutMode, QuivraStudioSection } from './models/view-enums';
 import type { QuivraController } from './quivra-controller';
 import { controllerExtensionsOf } from './root-controller-extensions';
@@ -126,9 +127,11 @@ export function rootStudio(c: QuivraController, platform: Platform, store: Dispo
           },
           registerBouncedTrackInCrate: (track, status) =>
             controllerExtensionsOf(c).registerBouncedTrackInCrate(track, status),
+          reportFailure: (text) => c.status.postStatus(new StatusNotice(text, StatusSeverity.error)),
           trackEditRegions: (key) => c.libraryEdit.editRegions.get(key) ?? null,
           homeDir: () => platform.env.homeDir() ?? systemTempDir(platform),
           makeDir: (path) => makeDir(platform, path),
+          postStatus: (notice) => c.status.postStatus(notice),
           nowMs: () => platform.clock.wallMs(),
           nowUs: () => platform.clock.wallMs() * 1000,
           setTimeout: (callback, delayMs) => platform.clock.setTimeout(callback, delayMs),

@@ -17,14 +17,23 @@ import { QuivraBindings } from '../ffi/quivra-bindings';
 import { LocalAccountStore } from '../host/account-service/local-account-store';
 import { FakeClock } from '../platform/fake-clock';
 import { createNodePlatform } from '../platform/node/node-platform';
+import { synthesizeTrack } from '../engine/analysis/test-tracks';
+import { vetTransition } from '../engine/render/transition-vet';
 import { WaveformCache } from '../waveform/waveform-cache';
-import type { StatusNotice } from './models/status-notice';
+import { QuivraTrack } from './models/quivra-track';
+import { StatusNotice } from './models/status-notice';
 import { QuivraController } from './quivra-controller';
 import { QuivraRuntimeConfig } from './runtime-config';
 import { defaultBoothPrefs } from './services/performance/booth-prefs';
 import { BoothPrefsFile } from './services/performance/booth-prefs-file';
 import { LibraryEditFile } from './services/performance/library-edit-file';
 import { TrackMetadataStore } from './services/library/track-metadata-store';
+import { LevelActionMatrix } from './services/ai-director/level-action-matrix';
+import { LevelMatrixFile } from './services/ai-director/level-action-matrix-file';
+import { SelectionMemory } from './services/co-pilot/selection-memory';
+import { DiagnosticsSnapshotService } from './services/diagnostics/diagnostics-snapshot-service';
+import { copyFactorySamplerSounds } from './services/performance/factory-sampler-sounds';
+import { WordPadCache } from './services/performance/word-pad-cache';
 
 const made: string[] = [];
 /** Controllers are closed after the test looked at the folder: closing writes what is still unsaved again. */
@@ -65,6 +74,41 @@ async function withEngine(disk: FullDisk, catalogue: string): Promise<QuivraCont
     { ...node, files },
     { runtimeConfig: config, bindings, libraryCatalogPathOverride: catalogue, autoDiscoverOnEmpty: false },
   );
+}
+
+/** A controller whose routine settings (quantize, sampler, sequences) live in `dir`. */
+async function routineController(dir: string, disk: FullDisk): Promise<QuivraController> {
+  const catalogue = join(dir, 'library_catalog.json');
+  await fsp.writeFile(catalogue, CATALOGUE);
+  return controllerWithoutEngine(
+    { ...createNodePlatform(), files: disk.files() },
+    { libraryCatalogPathOverride: catalogue, routineSettingsFolder: dir },
+  );
+}
+
+/** A routine settings file written once with room, then changed again on the full disk. */
+function routineSetting(file: string, change: (c: QuivraController, round: number) => void) {
+  return async (dir: string, disk: FullDisk): Promise<Writer> => {
+    const c = await routineController(dir, disk);
+    change(c, 0);
+    await c.routinePacks.idle();
+    await c.samplerSequencer.idle();
+    return {
+      target: join(dir, file),
+      save: () =>
+        statusDuring(c, async () => {
+          disk.freeBytes = 20;
+          change(c, 1);
+          await c.routinePacks.idle();
+          await c.samplerSequencer.idle();
+        }),
+    };
+  };
+}
+
+/** What was said through a store's own status callback. */
+function said(notices: readonly StatusNotice[]): string {
+  return notices.map((n) => n.text).join(' | ');
 }
 
 /** Each writer, set up with room to spare; the disk fills once `save` runs. */
@@ -320,6 +364,174 @@ const WRITERS: readonly [string, (dir: string, disk: FullDisk) => Promise<Writer
           disk.freeBytes = 20;
           const written = await cache.write(key, new Uint8Array(64).fill(2));
           return written.ok ? 'saved' : written.message;
+        },
+      };
+    },
+  ],
+  [
+    'the quantize settings',
+    routineSetting('quantize_v1.json', (c, round) => c.routinePacks.setGlobalQuantizeBeats(round === 0 ? 1 : 0.5)),
+  ],
+  [
+    'the sampler settings',
+    routineSetting('sampler_v1.json', (c, round) => c.routinePacks.setSamplerMasterVolume(round === 0 ? 0.8 : 1.2)),
+  ],
+  [
+    'the sampler sequences',
+    routineSetting('sampler_sequences_v1.json', (c, round) => {
+      c.samplerSequencer.startSequenceRecord();
+      c.samplerSequencer.recordHit(round);
+      c.samplerSequencer.stopSequenceRecordAndSave();
+    }),
+  ],
+  [
+    "the co-pilot's selection memory",
+    async (dir, disk) => {
+      const notices: StatusNotice[] = [];
+      const path = join(dir, 'selection_memory.json');
+      const memory = new SelectionMemory(
+        disk.files(),
+        path,
+        () => 1_000,
+        (n) => notices.push(n),
+      );
+      const track = new QuivraTrack({ id: 't', title: 'T', artist: 'A', assetPath: '/music/t.mp3' });
+      memory.adjustRecordPrior(track, 1);
+      await memory.idle();
+      return {
+        target: path,
+        save: async () => {
+          disk.freeBytes = 20;
+          memory.adjustRecordPrior(track, -2);
+          await memory.idle();
+          return said(notices);
+        },
+      };
+    },
+  ],
+  [
+    'the AI level matrix',
+    async (dir, disk) => {
+      const notices: StatusNotice[] = [];
+      const file = new LevelMatrixFile(disk.files(), join(dir, 'ai_level_action_matrix_v1.json'), (n) =>
+        notices.push(n),
+      );
+      const matrix = new LevelActionMatrix();
+      await file.save(matrix);
+      return {
+        target: file.path,
+        save: async () => {
+          disk.freeBytes = 20;
+          await file.save(matrix);
+          return said(notices);
+        },
+      };
+    },
+  ],
+  [
+    'the word pad cache',
+    async (dir, disk) => {
+      const notices: StatusNotice[] = [];
+      const cache = new WordPadCache(disk.files(), join(dir, 'word_pads_cache'), (n) => notices.push(n));
+      const word = { index: 0, word: 'HEY', startS: 1, endS: 1.4, isTranscribed: true };
+      await cache.write('track', '/music/t.mp3', [word]);
+      return {
+        target: cache.pathFor('track'),
+        save: async () => {
+          disk.freeBytes = 20;
+          await cache.write('track', '/music/t.mp3', [word, { ...word, index: 1, word: 'HO' }]);
+          return said(notices);
+        },
+      };
+    },
+  ],
+  [
+    'the factory sampler sounds',
+    async (dir, disk) => {
+      const notices: StatusNotice[] = [];
+      const assets = join(dir, 'assets');
+      await fsp.mkdir(join(assets, 'fx'), { recursive: true });
+      await fsp.writeFile(
+        join(assets, 'fx', 'air_horn_fx.wav'),
+        wavBytes([sine(440, 2205, 22050)], { sampleRate: 22050 }),
+      );
+      return {
+        target: null,
+        save: async () => {
+          disk.freeBytes = 1000;
+          const loaded = await copyFactorySamplerSounds({
+            files: disk.files(),
+            home: dir,
+            tempDir: dir,
+            assetDir: assets,
+            loadSamplerWav: () => {},
+            onStatus: (n) => notices.push(n),
+          });
+          return `${said(notices)} (${loaded.length} loaded)`;
+        },
+      };
+    },
+  ],
+  [
+    'a transition audition',
+    async (dir, disk) => {
+      const put = async (name: string, bpm: number) => {
+        const t = synthesizeTrack({ sampleRate: 22050, bpm, firstDownbeatS: 0.1, bars: 17, chords: [[9, 0, 4]] });
+        await fsp.writeFile(join(dir, name), wavBytes(t.channels, { sampleRate: 22050 }));
+        return join(dir, name);
+      };
+      const [from, to] = [await put('a.wav', 124), await put('b.wav', 124)];
+      const audition = join(dir, 'audition_a_to_b.wav');
+      await fsp.writeFile(audition, 'the audition before');
+      return {
+        target: audition,
+        save: async () => {
+          disk.freeBytes = 1000;
+          const reply = await vetTransition(disk.files(), {
+            fromTrackId: 'a',
+            toTrackId: 'b',
+            fromPath: from,
+            toPath: to,
+            fromBpm: 124,
+            toBpm: 124,
+            fromKey: '8A',
+            toKey: '8A',
+            preferredMove: 'bass_swap',
+            overlapBars: 8,
+            auditionOutputPath: audition,
+          });
+          const record = reply.record as { auditionWavPath: string | null; auditionFailure: string | null };
+          return `${record.auditionWavPath ?? 'no audition'}: ${record.auditionFailure}`;
+        },
+      };
+    },
+  ],
+  [
+    'a diagnostics snapshot',
+    async (dir, disk) => {
+      const notices: StatusNotice[] = [];
+      const diagnostics = new DiagnosticsSnapshotService({
+        engine: {} as never,
+        clock: new FakeClock(),
+        homeDir: dir,
+        moreRecordingFolders: [],
+        skipRecoveryScan: true,
+        files: disk.files(),
+        snapshotState: () => ({
+          engineAvailable: false,
+          assistanceMode: 'manual',
+          library: { totalEntries: 0, playlists: 0, watchedFolders: [], unreadableCount: 0 },
+          mixer: { crossfader: 0, autoDjOn: false },
+          decks: [],
+        }),
+        report: (text) => notices.push(new StatusNotice(text)),
+      });
+      return {
+        target: null,
+        save: async () => {
+          disk.freeBytes = 20;
+          const path = await diagnostics.captureSnapshot();
+          return `${path ?? 'no snapshot'}: ${said(notices)}`;
         },
       };
     },

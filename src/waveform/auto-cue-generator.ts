@@ -117,6 +117,25 @@ export const AutoCueGenerator = {
     return { cuePointsS: Object.freeze(cuePointsS), sections: Object.freeze(sections) };
   },
 
+  /**
+   * Where the music of a track ends on its overview loudness: after the last stretch at a seventh of its loud
+   * level (the 75th percentile of its middle), as the leading silence is found at its start. The track's
+   * duration when the curve is too short or flat to tell.
+   */
+  musicEndS(values: readonly number[], durationS: number): number {
+    const n = values.length;
+    if (n < MIN_SUMMARY || !Number.isFinite(durationS) || durationS < 30) return durationS;
+    const middle = values
+      .slice(Math.floor(0.15 * n), Math.ceil(0.85 * n))
+      .filter((v) => Number.isFinite(v) && v >= 0)
+      .sort((a, b) => a - b);
+    const reference = middle[clamp(Math.floor(0.75 * middle.length), 0, Math.max(0, middle.length - 1))] ?? 0;
+    if (reference <= 0.0001) return durationS;
+    for (let j = n - 1; j >= 0; j--)
+      if (values[j]! >= 0.14 * reference) return Math.min(durationS, ((j + 1) / n) * durationS);
+    return durationS;
+  },
+
   analyzeIntroLoudness(values: readonly number[], bpm: number, durationS: number): IntroLoudnessAnalysis {
     const n = values.length;
     if (n < MIN_SUMMARY || !Number.isFinite(durationS) || durationS < 30) return EMPTY_INTRO;

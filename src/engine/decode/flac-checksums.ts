@@ -21,7 +21,11 @@ export function crc8(b: Uint8Array, from = 0, to = b.length): number {
 }
 
 export function crc16(b: Uint8Array, from = 0, to = b.length): number {
-  let c = 0;
+  return crc16On(0, b, from, to);
+}
+
+/** The CRC-16 `c` of the bytes before `from`, carried on over [from, to). */
+export function crc16On(c: number, b: Uint8Array, from: number, to: number): number {
   for (let i = from; i < to; i++) c = ((c << 8) & 0xffff) ^ CRC16[(c >> 8) ^ b[i]!]!;
   return c;
 }

@@ -1,4 +1,4 @@
-import { crc8, crc16 } from './flac-checksums';
+import { crc8, crc16, crc16On } from './flac-checksums';
 
 /** FLAC frames are at most this long in practice; a run without a checkable end is treated as damage. */
 const MAX_FRAME_BYTES = 1 << 20;
@@ -110,8 +110,9 @@ function skipMetadata(b: Uint8Array): number {
 }
 
 function nextHeader(b: Uint8Array, from: number): number {
-  for (let i = from; i + 1 < b.length; i++) {
-    if (b[i] === 0xff && (b[i + 1]! & 0xfe) === 0xf8 && headerLength(b, i) > 0) return i;
+  // Sync bytes are rare in frame data: the native search finds each candidate.
+  for (let i = b.indexOf(0xff, from); i >= 0 && i + 1 < b.length; i = b.indexOf(0xff, i + 1)) {
+    if ((b[i + 1]! & 0xfe) === 0xf8 && headerLength(b, i) > 0) return i;
   }
   return -1;
 }
@@ -123,8 +124,14 @@ function nextHeader(b: Uint8Array, from: number): number {
 function frameEnd(b: Uint8Array, start: number, atEnd: boolean): number | 'more' | 'damaged' | 'cut' {
   const first = start + headerLength(b, start);
   const limit = Math.min(b.length, start + MAX_FRAME_BYTES);
+  // The CRC runs on from one candidate end to the next, so each byte is summed once however many are passed over.
+  let crc = 0;
+  let summed = start;
   for (let next = nextHeader(b, first); next >= 0 && next <= limit; next = nextHeader(b, next + 1)) {
-    if (crcHolds(b, start, next)) return next;
+    if (next - start < 8) continue;
+    crc = crc16On(crc, b, summed, next - 2);
+    summed = next - 2;
+    if (crc === ((b[next - 2]! << 8) | b[next - 1]!)) return next;
   }
   if (b.length - start > MAX_FRAME_BYTES) return 'damaged';
   // The stream has already resynchronised past this frame (the next frame checks out): this one is damaged.

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { crc16 } from './flac-checksums';
 import { FlacFrameSplitter } from './flac-frame-splitter';
 import { OggPageFilter } from './ogg-page-filter';
 
@@ -28,6 +29,26 @@ describe('checksum gates before decoding', () => {
       expect({ damaged: splitter.damaged, cut: splitter.cut }).toEqual({ damaged: 0, cut: false });
     },
   );
+
+  it('passes over a frame header pattern inside a frame', () => {
+    const all = new FlacFrameSplitter();
+    const real = [...all.push(flac), ...all.end()];
+    const metadata = flac.subarray(0, flac.length - total(real));
+    // Frames made of the first real frame's header, carrying that header again inside: only their CRC ends them.
+    const header = real[0]!.subarray(0, 6);
+    const frame = (fill: number): Uint8Array => {
+      const body = new Uint8Array([...header, fill, fill, ...header, fill, 0, 0]);
+      const crc = crc16(body, 0, body.length - 2);
+      body[body.length - 2] = crc >> 8;
+      body[body.length - 1] = crc & 0xff;
+      return body;
+    };
+    const made = [frame(1), frame(2)];
+    const splitter = new FlacFrameSplitter();
+    const frames = [...splitter.push(new Uint8Array([...metadata, ...made[0]!, ...made[1]!])), ...splitter.end()];
+    expect(frames.map((f) => [...f])).toEqual(made.map((f) => [...f]));
+    expect(splitter.damaged).toBe(0);
+  });
 
   it('drops exactly the damaged FLAC frame and keeps the rest', () => {
     const bytes = flac.slice();

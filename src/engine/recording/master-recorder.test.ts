@@ -248,6 +248,22 @@ describe('recording the master', () => {
     expect(decoded.kind === 'ok' && decoded.channels[0]!.length).toBe(2 * RATE);
   });
 
+  it.each([
+    ['the header', 0],
+    ['the first second of audio', 1],
+  ])('leaves no file and names none when the drive is full before %s', async (_what, allowed) => {
+    const o = await playingEngine(fillingDrive(allowed));
+    const take = `${dir}/full-at-start-${allowed}`;
+    expect(o.engine.startRecording(take, 0, 24)).toBe(0);
+    o.render(2.5);
+    await o.engine.whenIdle();
+    const result = JSON.parse(o.engine.recorder.resultJson());
+    expect(result).toMatchObject({ ok: false, state: 'failed', error: 'no space left on the device', path: '' });
+    const listed = await files.list(dir);
+    const left = listed.ok ? listed.value.filter((e) => e.name.startsWith(`full-at-start-${allowed}`)) : null;
+    expect(left).toEqual([]);
+  });
+
   it('stops with the error when its folder disappears mid-take, instead of reporting a take it lost', async () => {
     const o = await playingEngine();
     const folder = `${dir}/vanishing`;

@@ -235,6 +235,13 @@ export class MasterRecorder {
       // The checksum covers audio that never reached the drive, so it is left unknown.
       const header = await files.writeAt(this.#path, 0, container.header(this.#framesWritten, false));
       if (header.ok) await files.remove(`${this.#path}${JOURNAL_SUFFIX}`);
+      return;
+    }
+    // No audio reached the drive: what was begun is removed, and no file is named as kept.
+    if (this.#path !== '') {
+      await files.remove(this.#path);
+      await files.remove(`${this.#path}${JOURNAL_SUFFIX}`);
+      this.#path = '';
     }
   }
 

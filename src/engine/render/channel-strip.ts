@@ -244,14 +244,15 @@ export class ChannelStrip {
     for (let s = 0; s < this.#slots.length; s++) {
       const slot = this.#slots[s]!;
       const setting = deck.fx[s]!;
-      if (slot.type !== setting.type) {
-        // A new type starts clean; the old one's tail is cut short rather than carried into a different effect.
+      // A new type first lets the old effect fade out (its wet ramp), then starts clean: its tail is cut short
+      // rather than carried into a different effect, but never at once, which would click.
+      if (slot.type !== setting.type && (slot.effect === null || slot.wet <= 0)) {
         slot.type = setting.type;
         slot.effect = null;
         slot.wet = 0;
       }
       const amount = setting.owner === AI_FX_OWNER ? Math.min(1, setting.amount * aiFx) : setting.amount;
-      const target = setting.on ? amount : 0;
+      const target = setting.on && slot.type === setting.type ? amount : 0;
       slot.wet += Math.max(-WET_STEP, Math.min(WET_STEP, target - slot.wet));
       if (slot.wet <= 0 && target <= 0) {
         if (slot.effect !== null) slot.effect.reset();

@@ -90,6 +90,14 @@ export class DeckVoice {
         return;
       }
       const rate = deck.currentRate();
+      if (rate === 0) {
+        // A record held still under the hand is at rest: silence, never the held sample as a standing level.
+        // The transport still runs (a playing deck's slip position goes on under the hand).
+        deck.buffering = false;
+        this.#fadeToSilence(source, outL, outR, done, frames);
+        deck.step((frames - done) * dt);
+        return;
+      }
       const n = Math.min(frames - done, RUN_FRAMES, framesToNextEdge(deck, rate, dt));
       if (this.outruns(deck, n)) {
         // Audio not decoded yet is never played as silence with the playhead moving on: the deck holds where

@@ -4,6 +4,9 @@ interface Hit {
   age: number;
 }
 
+/** A hit rises over this much: a noise drum struck at full level from one sample to the next is a click. */
+const ATTACK_S = 0.0005;
+
 /**
  * Eight synthesised drum sounds (kick, snare, clap, closed hat, open hat, low tom, rim, cowbell), struck and
  * then summed sample by sample. The kit code colours them (0 standard, 1 deep, 2 bright, 3 lo-fi).
@@ -42,8 +45,13 @@ export class DrumKitVoices {
     this.#hits = [];
   }
 
-  /** One sample of a sounding hit, `age` frames after it started. */
+  /** One sample of a sounding hit, `age` frames after it started, rising over its first half millisecond. */
   #voice(hit: Hit, kit: number): number {
+    const attack = Math.min(1, hit.age / (ATTACK_S * this.#sampleRate));
+    return attack * this.#sound(hit, kit);
+  }
+
+  #sound(hit: Hit, kit: number): number {
     const t = hit.age / this.#sampleRate;
     const tune = [1, 0.8, 1.25, 1][kit] ?? 1;
     const noise = this.#white();

@@ -168,14 +168,52 @@ describe('the scratch loop', () => {
     expect(capture.waveform).toHaveLength(128);
     // A 0.5 sine: every column's peak is its amplitude.
     for (const peak of capture.waveform) expect(peak).toBeCloseTo(0.5, 2);
+    // The record plays its way to where the hand took it, and stands at the loop's ends.
     expect(o.engine.scratchGesture(0, 1, 1, 100_000, 1)).toBe(0);
+    o.render(0.5);
     expect(o.engine.decks[0]!.playheadS).toBeCloseTo(at + 4, 6);
     expect(o.engine.scratchGesture(0, 1, 1, -200_000, 1)).toBe(0);
+    o.render(0.5);
     expect(o.engine.decks[0]!.playheadS).toBeCloseTo(at, 6);
   });
 
   it('refuses a capture without a track', () => {
     expect(offlineEngine().engine.captureScratchLoop(1)).toEqual({ ok: false, error: 'no_track_loaded' });
+  });
+});
+
+describe('a hand on the platter', () => {
+  const rms = (x: Float32Array) => Math.sqrt(x.reduce((a, v) => a + v * v, 0) / x.length);
+  const mean = (x: Float32Array) => x.reduce((a, v) => a + v, 0) / x.length;
+
+  // Off a zero crossing of the 440 Hz tone, where a held sample would stand as a constant level.
+  it.each([
+    ['touched and held still', (o: ReturnType<typeof offlineEngine>) => o.engine.scratchGesture(0, 1, 0, 0, 1)],
+    ['held on the jog at no speed', (o: ReturnType<typeof offlineEngine>) => o.engine.scratchMove(0, 0, 1)],
+    [
+      'dragged, then held still',
+      (o: ReturnType<typeof offlineEngine>) => {
+        o.engine.scratchGesture(0, 1, 0, 0, 1);
+        return o.engine.scratchGesture(0, 1, 1, 30, 1);
+      },
+    ],
+  ])('is silent, with no standing level, while %s', async (_, touch) => {
+    const o = await playing(tone440);
+    o.render(0.2503);
+    const from = o.engine.decks[0]!.playheadS;
+    expect(touch(o)).toBe(0);
+    const [left, right] = o.render(0.6);
+    for (const x of [left, right]) {
+      const still = seconds(x, 0.4, 0.6);
+      expect(Math.abs(mean(still))).toBeLessThan(1e-4);
+      expect(rms(still)).toBeLessThan(1e-4);
+    }
+    // A drag is heard as the record moves under the hand, and the record stops where the hand took it.
+    const travel = o.engine.decks[0]!.playheadS - from;
+    if (travel > 0) {
+      expect(travel).toBeCloseTo(0.15, 3);
+      expect(rms(seconds(left, 0, 0.05))).toBeGreaterThan(0.05);
+    }
   });
 });
 
@@ -217,6 +255,20 @@ describe('damaged and unplayable files', () => {
 });
 
 describe('the channel', () => {
+  // The transformer gate (a beat long at 120 BPM) is closed from 0.26 s; switched to the phaser at 0.4 s, it fades
+  // out before the phaser starts, instead of the tone jumping from silence to its level (0.5) in one sample.
+  it('switches an effect slot to another effect without a click', async () => {
+    const o = await playing(tone440);
+    o.engine.setFx(0, 0, 4, 1, true, 0);
+    const [closed] = o.render(0.4);
+    o.engine.setFx(0, 0, 2, 1, true, 0);
+    const [after] = o.render(0.03);
+    let jump = Math.abs(after[0]! - closed[closed.length - 1]!);
+    for (let i = 1; i < after.length; i++) jump = Math.max(jump, Math.abs(after[i]! - after[i - 1]!));
+    // The tone's own step between samples is 0.5 × 2π × 440 / 48000, about 0.03.
+    expect(jump).toBeLessThan(0.05);
+  });
+
   it('kills the low band by at least 40 dB and leaves 5 kHz within 1 dB', async () => {
     const flat = await playing(lowAndHigh);
     const [before] = flat.render(1);

@@ -36,7 +36,43 @@ function spinAfter(dryS: number, wetS: number): Float32Array {
   return out;
 }
 
+/**
+ * The 440 Hz tone at 0.5 through the slot with `type` on at full amount (eighth notes at 120 BPM) from the start,
+ * switched to `then` at `switchS`; answers the largest step between samples in the 20 ms after the switch.
+ */
+function stepAfterSwitch(type: number, then: number, switchS: number): number {
+  const deck = new Deck();
+  deck.extension.set(28, [120, 0]);
+  deck.extension.set(24, [0.5, 15]);
+  deck.extension.set(23, [0.5, 0.5]);
+  const slot = new ExtendedFxSlot(RATE);
+  const switchAt = Math.round(switchS * RATE);
+  let jump = 0;
+  let last = 0;
+  for (let at = 0; at < switchAt + 0.02 * RATE; at += BLOCK) {
+    const l = new Float32Array(BLOCK).map((_, i) => 0.5 * Math.sin((2 * Math.PI * 440 * (at + i)) / RATE));
+    const r = l.slice();
+    deck.extension.set(22, at >= switchAt ? [then, then === 0 ? 0 : 1] : [type, 1]);
+    slot.process(deck, l, r, BLOCK);
+    for (let i = 0; i < BLOCK; i++) {
+      if (at + i >= switchAt) jump = Math.max(jump, Math.abs(l[i]! - last));
+      last = l[i]!;
+    }
+  }
+  return jump;
+}
+
 describe('the extended effect slot', () => {
+  // Switched off or to another effect while its gate is closed (at 0.203 s: the second half of an eighth note,
+  // the tone near its crest), the old effect fades out before the new one starts. The tone's own step between
+  // samples is about 0.03; cut at once, it jumped 0.41.
+  it.each([
+    ['the transformer gate switched off', 19, 0],
+    ['the transform chop switched to a tremolo', 20, 18],
+  ])('%s opens without a click', (_name, type, then) => {
+    expect(stepAfterSwitch(type, then, 0.203)).toBeLessThan(0.05);
+  });
+
   it('spins a backspin back through what the channel played before it, then stops dead', () => {
     const out = spinAfter(3, 1.5);
     // The tone at 0.5 has an RMS of 0.35: the spin plays it back, at a falling speed, until it nears its stop.

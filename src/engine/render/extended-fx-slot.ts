@@ -73,15 +73,17 @@ export class ExtendedFxSlot {
 
   #processEffect(deck: Deck, left: Float32Array, right: Float32Array, frames: number): void {
     const [type, amount] = deck.extension.get(TYPE_AND_AMOUNT) ?? [0, 0];
-    if (type !== this.#type) {
-      // A new type starts clean; the old one's tail is cut short rather than carried into a different effect.
+    // A new type (or none) first lets the old effect fade out, in about 10 ms, then starts clean: the old one's
+    // tail is cut short rather than carried into a different effect, but never at once, where a gate caught
+    // closed would open from silence to full level in one sample.
+    if (type !== this.#type && (this.#effect === null || this.#wet <= 0)) {
       this.#type = type;
       this.#effect = createExtendedEffect(type, this.#sampleRate);
       this.#wet = 0;
       this.#quiet = true;
     }
     const effect = this.#effect;
-    const target = type === 0 ? 0 : amount;
+    const target = type === 0 || type !== this.#type ? 0 : amount;
     if (effect !== null && this.#quiet && target > 0) {
       this.#primeWithRecent(effect);
       this.#quiet = false;
@@ -123,14 +125,20 @@ export class ExtendedFxSlot {
 
   #remember(left: Float32Array, right: Float32Array, frames: number): void {
     const [rl, rr] = this.#recent;
-    let from = 0;
-    while (from < frames) {
-      const n = Math.min(frames - from, rl.length - this.#recentAt);
-      rl.set(left.subarray(from, from + n), this.#recentAt);
-      rr.set(right.subarray(from, from + n), this.#recentAt);
-      this.#recentAt = (this.#recentAt + n) % rl.length;
-      from += n;
+    let at = this.#recentAt;
+    if (frames === left.length && at + frames <= rl.length) {
+      // A whole block where the ring has room for it: one copy a side, no views to make.
+      rl.set(left, at);
+      rr.set(right, at);
+      this.#recentAt = at + frames === rl.length ? 0 : at + frames;
+      return;
     }
+    for (let i = 0; i < frames; i++) {
+      rl[at] = left[i]!;
+      rr[at] = right[i]!;
+      if (++at === rl.length) at = 0;
+    }
+    this.#recentAt = at;
   }
 
   /** Hands the ring to the effect oldest first: from the write position to the end, then from the start. */

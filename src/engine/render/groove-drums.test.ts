@@ -87,6 +87,48 @@ describe("a deck's groove circuit on the rendered master", () => {
     expect(await own(1)).toBeLessThan(0.3 / 4);
   });
 
+  // A swap or its drums switched on or off mid-song ramp in a couple of milliseconds: a step of the deck's low
+  // end, or drums cut off in their ring, is a click. Switched on at 0.25 s and off at 0.65 s (while the kick
+  // struck at 0.5 s still rings), against the same circuit left on: its own largest step there.
+  it.each([
+    ['the swap of a bass song', 'bass', 1, 0],
+    ['the layered drums over a quiet song', 'quiet', 2, 1],
+  ] as const)('%s comes and goes without a click', async (_name, song, mode, gain) => {
+    const take = async (switchOff: boolean) => {
+      const o = await playing(song === 'bass' ? bass : quiet);
+      o.engine.transport(0, 32, gain, -1);
+      const parts = [o.render(0.25)[0]];
+      o.engine.transport(0, 31, mode, 0);
+      parts.push(o.render(0.4)[0]);
+      if (switchOff) o.engine.transport(0, 31, 0, 0);
+      parts.push(o.render(0.25)[0]);
+      return Float32Array.from(parts.flatMap((p) => [...p]));
+    };
+    const [switched, left] = [await take(true), await take(false)];
+    const jumpAround = (x: Float32Array, atS: number) => {
+      let jump = 0;
+      for (let i = Math.round((atS - 0.002) * RATE); i < (atS + 0.005) * RATE; i++)
+        jump = Math.max(jump, Math.abs(x[i]! - x[i - 1]!));
+      return jump;
+    };
+    // Switched on, the bass tone's own step (0.3 × 2π × 50 / 48000, about 0.002) is all there is; the layer's
+    // first hat is struck there, its attack its own.
+    if (song === 'bass') expect(jumpAround(switched, 0.25)).toBeLessThan(0.005);
+    expect(jumpAround(switched, 0.65)).toBeLessThan(1.2 * jumpAround(left, 0.65) + 0.003);
+  });
+
+  // Noise drums struck at full level from one sample to the next, reaching the top of the band, stand out of a
+  // song as clicks; each hit rises over half a millisecond and the drums stay under 12 kHz. Their largest step
+  // between samples was 0.58 to 0.78.
+  it.each([0, 1, 2, 3])('pattern %d strikes without a click over a quiet song', async (pattern) => {
+    const o = await playing(quiet);
+    o.engine.transport(0, 31, 2, pattern);
+    const [left] = o.render(2);
+    let jump = 0;
+    for (let i = 1; i < left.length; i++) jump = Math.max(jump, Math.abs(left[i]! - left[i - 1]!));
+    expect(jump).toBeLessThan(0.4);
+  });
+
   it('fades out over a beat on a release and turns itself off', async () => {
     const o = await playing(quiet);
     o.engine.transport(0, 31, 2, 1);

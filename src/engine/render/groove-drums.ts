@@ -41,6 +41,15 @@ const QUIET_PEAK = 1e-4;
 const QUIET_S = 0.5;
 /** Below this the swap takes the deck's own kick away, so only the pattern's is heard. */
 const SWAP_CUT_HZ = 120;
+/**
+ * The drums stay under this, as a mastered song's top end does (most are cut at 16 kHz or lower): noise hats
+ * reaching the top of the band stand out of the deck's sound as clicks would.
+ */
+const DRUM_TOP_HZ = 12000;
+/** The swap's low cut comes in and goes, and the drums go out, over this time constant: never a step (a click). */
+const RAMP_S = 0.002;
+/** Closer than this to its target a ramp is there. */
+const RAMP_DONE = 1e-4;
 
 /** A stretch of the deck's own playing, looped on its beat grid as pattern 8. */
 interface Capture {
@@ -63,9 +72,14 @@ export class GrooveDrums {
   readonly #drums: DrumKitVoices;
   readonly #cutL = new Biquad();
   readonly #cutR = new Biquad();
+  readonly #top = new Biquad();
   #step = -1;
   #rollOrigin: number | null = null;
   #gate = 1;
+  /** How far the deck's own low end is cut (the swap) and how loud the drums are, each following its switch. */
+  #swap = 0;
+  #drumsIn = 0;
+  readonly #rampStep: number;
   /** Frames left of a release's fade, and its length. */
   #releaseLeft = 0;
   #releaseFrames = 1;
@@ -85,11 +99,14 @@ export class GrooveDrums {
   constructor(sampleRate: number) {
     this.#sampleRate = sampleRate;
     this.#drums = new DrumKitVoices(sampleRate);
+    this.#rampStep = 1 - Math.exp(-1 / (RAMP_S * sampleRate));
     const cut = design('highpass', sampleRate, SWAP_CUT_HZ, Math.SQRT1_2);
     this.#cutL.set(cut);
     this.#cutR.set(cut);
     const n = Math.round(RECENT_S * sampleRate);
     this.#recent = [new Float32Array(n), new Float32Array(n)];
+    const top = design('lowpass', sampleRate, DRUM_TOP_HZ, Math.SQRT1_2);
+    this.#top.set(top);
   }
 
   /**
@@ -99,6 +116,15 @@ export class GrooveDrums {
   mixInto(deck: Deck, startS: number, l: Float32Array, r: Float32Array, frames: number, onStems = false): void {
     const g = deck.groove;
     const moving = deck.loaded && deck.playing && deck.bpm > 0;
+    const idle = this.#releaseFx === null && this.#swap === 0 && this.#drumsIn === 0;
+    if (g.mode === 0 && g.captureBeats === 0 && g.releaseKind === 0 && idle) {
+      // The circuit is off and has played out its ramps and release: nothing to time or add, only a capture to feed.
+      this.#record(l, r, frames, moving);
+      this.#step = -1;
+      this.#rollOrigin = null;
+      if (!moving) this.#drums.silence();
+      return;
+    }
     const beatsPerFrame = deck.effectiveBpm / 60 / this.#sampleRate;
     const endBeat = deck.beatAt(deck.playheadS);
     const startBeat = deck.beatAt(startS);
@@ -118,13 +144,19 @@ export class GrooveDrums {
         this.#startReleaseFx(kind, 1 / beatsPerFrame / this.#sampleRate);
       }
     }
-    if (g.mode === 0 || !moving) {
+    const on = g.mode !== 0 && moving;
+    // Switched off, the circuit still plays out its ramps: its drums fade and the deck's low end comes back.
+    if (!on && (this.#swap === 0 || !moving) && (this.#drumsIn === 0 || !moving)) {
       this.#step = -1;
       this.#rollOrigin = null;
+      this.#swap = 0;
+      this.#drumsIn = 0;
       if (!moving) this.#drums.silence();
       if (this.#releaseFx !== null) this.#playReleaseTail(l, r, frames);
       return;
     }
+    const swapTo = on && g.mode === 1 ? 1 : 0;
+    const drumsTo = on ? 1 : 0;
     if (g.rollBeats <= 0) this.#rollOrigin = null;
     else this.#rollOrigin ??= Math.floor(beatAt(0) / g.rollBeats) * g.rollBeats;
     const releasing = this.#releaseLeft > 0;
@@ -143,7 +175,7 @@ export class GrooveDrums {
       const step = mod(Math.floor(beat * 4), STEPS);
       if (step !== this.#step) {
         this.#step = step;
-        if (rows !== null && (!releasing || shaped)) {
+        if (rows !== null && (!releasing || shaped) && on) {
           for (let row = 0; row < ROWS; row++) {
             const velocity = GROOVE_VELOCITY[rows[row]?.[step] ?? '.'] ?? 0;
             if (velocity > 0) this.#drums.strike(row, velocity);
@@ -158,13 +190,20 @@ export class GrooveDrums {
         if (!shaped) fade = this.#releaseLeft / this.#releaseFrames;
         this.#releaseLeft--;
       }
-      const drumL = rows !== null ? this.#drums.next(0) * 0.5 : this.#capturedAt(beat, 'l');
-      const drumR = rows !== null ? drumL : this.#capturedAt(beat, 'r');
-      const level = g.gain * this.#gate * fade;
-      if (g.mode === 1 && !onStems) {
-        l[i] = this.#cutL.process(l[i]!);
-        r[i] = this.#cutR.process(r[i]!);
-      }
+      const struckL = rows !== null ? this.#top.process(this.#drums.next(0) * 0.5) : 0;
+      const drumL = rows !== null ? struckL : this.#capturedAt(beat, 'l');
+      const drumR = rows !== null ? struckL : this.#capturedAt(beat, 'r');
+      this.#swap = ramped(this.#swap, swapTo, this.#rampStep);
+      // Drums struck from silence start clean, so they come in at once; switched off they fade out of their ring.
+      this.#drumsIn = drumsTo === 1 ? 1 : ramped(this.#drumsIn, 0, this.#rampStep);
+      const level = g.gain * this.#gate * fade * this.#drumsIn;
+      // The low cut runs whenever the swap holds any of the deck, so it is settled as the swap comes in; a deck
+      // on stems has its drums stem taken out instead.
+      const cutting = !onStems && (this.#swap > 0 || swapTo > 0);
+      const cutL = cutting ? this.#cutL.process(l[i]!) : l[i]!;
+      const cutR = cutting ? this.#cutR.process(r[i]!) : r[i]!;
+      l[i] = l[i]! + (cutL - l[i]!) * this.#swap;
+      r[i] = r[i]! + (cutR - r[i]!) * this.#swap;
       dl[i] = drumL * level;
       dr[i] = drumR * level;
     }
@@ -175,6 +214,8 @@ export class GrooveDrums {
       l[i]! += dl[i]!;
       r[i]! += dr[i]!;
     }
+    // A release's tail rings on while the circuit's own drums ramp out after it.
+    if (!releasing && this.#releaseFx !== null) this.#playReleaseTail(l, r, frames);
     if (releasing && this.#releaseLeft === 0) {
       // The release is over: the circuit is off, as the booth already shows it.
       g.mode = 0;
@@ -260,6 +301,12 @@ export class GrooveDrums {
     const at = Math.floor((mod(beat - c.originBeat, c.beats) / c.beats) * c.l.length);
     return c[side][Math.min(at, c.l.length - 1)]!;
   }
+}
+
+/** One step of a ramp from `x` toward `to`, landing on it once close. */
+function ramped(x: number, to: number, step: number): number {
+  const next = x + (to - x) * step;
+  return Math.abs(to - next) < RAMP_DONE ? to : next;
 }
 
 function mod(x: number, m: number): number {

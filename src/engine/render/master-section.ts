@@ -116,11 +116,12 @@ export class MasterSection {
     const autoDuck = mic !== undefined && (mic.routeMask & MIC_AUTO_TALKOVER) !== 0 && this.#mic.speaking;
     const duckDb = state.talkover.depthDb > 0 ? state.talkover.depthDb : AUTO_TALKOVER_DB;
     const duckTarget = state.talkover.on ? dbToGain(-state.talkover.depthDb) : autoDuck ? dbToGain(-duckDb) : 1;
-    const ramp = (from: number, to: number) => [from, (to - from) / frames] as const;
     const duckTo = this.#duck + Math.max(-DUCK_STEP, Math.min(DUCK_STEP, duckTarget - this.#duck));
-    const [d0, dd] = ramp(this.#duck, duckTo);
+    const d0 = this.#duck;
+    const dd = (duckTo - d0) / frames;
     const masterGain = state.masterGain * this.#headroomGain(state.masterHeadroomDb ?? 0);
-    const [m0, dm] = ramp(this.#masterGain, masterGain);
+    const m0 = this.#masterGain;
+    const dm = (masterGain - m0) / frames;
     // At unity throughout, every sample would be multiplied by exactly 1.
     if (d0 !== 1 || dd !== 0 || m0 !== 1 || dm !== 0) kernels.rampsRun(l, r, frames, d0, dd, m0, dm);
     this.#duck = duckTo;
@@ -168,18 +169,19 @@ export class MasterSection {
 
   /** The voice goes into the busses it is routed to after the booth took its copy of the master, before the limiter. */
   #mixMic(routeMask: number, frames: number): void {
-    const add = (bus: KernelStereo) => {
-      const l = bus.left;
-      const r = bus.right;
-      const ml = this.#mic.left;
-      const mr = this.#mic.right;
-      for (let i = 0; i < frames; i++) {
-        l[i]! += ml[i]!;
-        r[i]! += mr[i]!;
-      }
-    };
-    if ((routeMask & MIC_TO_MASTER) !== 0) add(this.master);
-    if ((routeMask & MIC_TO_BOOTH) !== 0) add(this.booth);
+    if ((routeMask & MIC_TO_MASTER) !== 0) this.#addMic(this.master, frames);
+    if ((routeMask & MIC_TO_BOOTH) !== 0) this.#addMic(this.booth, frames);
+  }
+
+  #addMic(bus: KernelStereo, frames: number): void {
+    const l = bus.left;
+    const r = bus.right;
+    const ml = this.#mic.left;
+    const mr = this.#mic.right;
+    for (let i = 0; i < frames; i++) {
+      l[i]! += ml[i]!;
+      r[i]! += mr[i]!;
+    }
   }
 
   #renderBooth(state: MixState, frames: number): void {

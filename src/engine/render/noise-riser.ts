@@ -51,6 +51,8 @@ export class NoiseRiser {
   readonly #right = [new Biquad(), new Biquad()] as const;
   #level = 0;
   #sweep = 0;
+  /** Whether the sections hold nothing since the riser last went off. */
+  #cleared = false;
   #noise = 0x5bd1e995;
 
   constructor(sampleRate: number, source: NoiseRiserSource) {
@@ -66,15 +68,22 @@ export class NoiseRiser {
     const to = from + Math.max(-LEVEL_STEP, Math.min(LEVEL_STEP, target - from));
     this.#level = to;
     if (from <= 0 && to <= 0) {
-      for (const f of [...this.#left, ...this.#right]) f.reset();
+      // Off: the sections are cleared once, and nothing more is done until the riser climbs again.
+      if (this.#sweep !== 0 || !this.#cleared) {
+        for (const f of this.#left) f.reset();
+        for (const f of this.#right) f.reset();
+        this.#cleared = true;
+      }
       this.#sweep = 0;
       return;
     }
+    this.#cleared = false;
     const q = RESONANCE[Math.max(0, Math.min(3, Math.round(type)))]!;
     this.#sweep += Math.max(-SWEEP_STEP, Math.min(SWEEP_STEP, rising - this.#sweep));
     const hz = SWEEP_FROM_HZ * (SWEEP_TO_HZ / SWEEP_FROM_HZ) ** this.#sweep;
     const c = design('bandpass', this.#sampleRate, hz, q);
-    for (const f of [...this.#left, ...this.#right]) f.set(c);
+    for (const f of this.#left) f.set(c);
+    for (const f of this.#right) f.set(c);
     // The two sections pass about 0.64 hz / q of the noise's flat spectrum: scaled back up, the level is the
     // riser's RMS.
     const norm = 1 / (NOISE_RMS * Math.sqrt((0.64 * hz) / q / (this.#sampleRate / 2)));

@@ -5,8 +5,8 @@ import { PhaseVocoderStretcher } from './phase-vocoder-stretcher';
 const RATE = 44100;
 const BLOCK = 128;
 
-function sourceOf(samples: Float32Array): GrowingPcmSource {
-  const source = new GrowingPcmSource(RATE, 2);
+function sourceOf(samples: Float32Array, rate = RATE): GrowingPcmSource {
+  const source = new GrowingPcmSource(rate, 2);
   source.append([samples, samples], samples.length);
   source.finish();
   return source;
@@ -14,8 +14,8 @@ function sourceOf(samples: Float32Array): GrowingPcmSource {
 
 /** Renders `seconds` of output at a steady tempo ratio from `startFrame`, left channel. */
 function stretch(source: GrowingPcmSource, ratio: number, seconds: number, startFrame = 0): Float32Array {
-  const stretcher = new PhaseVocoderStretcher(RATE);
-  const out = new Float32Array(Math.floor((seconds * RATE) / BLOCK) * BLOCK);
+  const stretcher = new PhaseVocoderStretcher(source.sampleRate);
+  const out = new Float32Array(Math.floor((seconds * source.sampleRate) / BLOCK) * BLOCK);
   const left = new Float32Array(BLOCK);
   const right = new Float32Array(BLOCK);
   for (let at = 0; at < out.length; at += BLOCK) {
@@ -26,12 +26,12 @@ function stretch(source: GrowingPcmSource, ratio: number, seconds: number, start
 }
 
 /** Power of the component at `hz` (a plain correlation over the stretch). */
-function power(y: Float32Array, hz: number): number {
+function power(y: Float32Array, hz: number, rate = RATE): number {
   let re = 0;
   let im = 0;
   for (let i = 0; i < y.length; i++) {
-    re += y[i]! * Math.cos((2 * Math.PI * hz * i) / RATE);
-    im += y[i]! * Math.sin((2 * Math.PI * hz * i) / RATE);
+    re += y[i]! * Math.cos((2 * Math.PI * hz * i) / rate);
+    im += y[i]! * Math.sin((2 * Math.PI * hz * i) / rate);
   }
   return re * re + im * im;
 }
@@ -50,15 +50,23 @@ function hitTimesS(y: Float32Array): number[] {
 }
 
 describe('phase vocoder key lock', () => {
-  it.each([0.84, 0.94, 1.06, 1.16])('holds a tone’s pitch and level at tempo ratio %d', (ratio) => {
-    const tone = new Float32Array(RATE * 4);
-    for (let i = 0; i < tone.length; i++) tone[i] = 0.5 * Math.sin((2 * Math.PI * 440 * i) / RATE);
-    const out = stretch(sourceOf(tone), ratio, 2).subarray(RATE / 2);
+  it.each([
+    [0.84, RATE],
+    [0.94, RATE],
+    [1.06, RATE],
+    [1.16, RATE],
+    // Frames of 2048 and 8192 samples.
+    [1.06, 22050],
+    [0.94, 96000],
+  ])('holds a tone’s pitch and level at tempo ratio %d at %d Hz', (ratio, rate) => {
+    const tone = new Float32Array(rate * 4);
+    for (let i = 0; i < tone.length; i++) tone[i] = 0.5 * Math.sin((2 * Math.PI * 440 * i) / rate);
+    const out = stretch(sourceOf(tone, rate), ratio, 2).subarray(rate / 2);
     // The tone is where it was: a cent either side holds next to nothing of it.
-    const at = power(out, 440);
-    expect(power(out, 440 * 2 ** (1 / 1200)) / at).toBeLessThan(0.999);
-    expect(power(out, 440 * 2 ** (-1 / 1200)) / at).toBeLessThan(0.999);
-    expect(power(out, 440 * 2 ** (3 / 1200)) / at).toBeLessThan(0.99);
+    const at = power(out, 440, rate);
+    expect(power(out, 440 * 2 ** (1 / 1200), rate) / at).toBeLessThan(0.999);
+    expect(power(out, 440 * 2 ** (-1 / 1200), rate) / at).toBeLessThan(0.999);
+    expect(power(out, 440 * 2 ** (3 / 1200), rate) / at).toBeLessThan(0.99);
     let sum = 0;
     for (const v of out) sum += v * v;
     expect(Math.sqrt(sum / out.length)).toBeCloseTo(0.5 / Math.SQRT2, 2);

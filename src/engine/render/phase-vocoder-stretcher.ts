@@ -1,6 +1,6 @@
-import FFT from 'fft.js';
 import type { PcmSource } from '../decode/pcm-source';
-import { interpolateSource } from './sinc-interpolator';
+import { type DspKernels, dspKernels } from '../kernels/dsp-kernels';
+import { SteadyStepReader } from './steady-step-reader';
 
 /** Frames are about 93 ms long: a bass note's partials fall in bins of their own. */
 const FRAME_S = 0.093;
@@ -16,25 +16,120 @@ const HIT_BLOCK = 64;
 const HIT_RISE = 8;
 /** ...when it holds at least this share of the frame's loudest block. */
 const HIT_SHARE = 0.05;
-/** Power ratio under the frame's loudest bin below which a peak leads no region of its own (−60 dB). */
-const PEAK_FLOOR = 1e-6;
 
-/** One channel's frame and spectra: this frame's, and the previous frame's its phases continue from. */
-class ChannelState {
-  readonly frame: Float64Array;
-  /** Analysis spectra (interleaved re, im of bins 0..N/2), this frame's and the previous one's, swapped each frame. */
-  spectrum: Float64Array;
-  prevIn: Float64Array;
-  /** Synthesis spectra, likewise. */
-  output: Float64Array;
-  prevOut: Float64Array;
+interface SpectrumKernels {
+  analyseStereo(
+    inL: number,
+    inR: number,
+    window: number,
+    zr: number,
+    zi: number,
+    yr: number,
+    yi: number,
+    tables: number,
+    n: number,
+    lr: number,
+    li: number,
+    rr: number,
+    ri: number,
+  ): void;
+  synthesiseStereo(
+    lr: number,
+    li: number,
+    rr: number,
+    ri: number,
+    zr: number,
+    zi: number,
+    yr: number,
+    yi: number,
+    tables: number,
+    n: number,
+    window: number,
+    ringL: number,
+    ringR: number,
+    ringSize: number,
+    base: number,
+    from: number,
+  ): void;
+}
 
-  constructor(size: number) {
-    this.frame = new Float64Array(size);
-    this.spectrum = new Float64Array(2 * size);
-    this.prevIn = new Float64Array(2 * size);
-    this.output = new Float64Array(2 * size);
-    this.prevOut = new Float64Array(2 * size);
+interface ShapeKernels {
+  shapeSpectrum(
+    xr: number,
+    xi: number,
+    pr: number,
+    pi: number,
+    qr: number,
+    qi: number,
+    yr: number,
+    yi: number,
+    bins: number,
+    n: number,
+    hop: number,
+    synthesisHop: number,
+    power: number,
+    peaks: number,
+  ): void;
+  stepEnergies(inL: number, inR: number, n: number, block: number, out: number): void;
+}
+
+/** A frame size's transform factors and windows in the kernels' memory, made once per size. */
+interface FramePlan {
+  /** cos and −sin of 2πk/n for k < n, then those at 2p and at 3p for p < n/4 (the first stage's factors). */
+  readonly tables: number;
+  /** The Hann analysis window. */
+  readonly window: number;
+  /** The synthesis window with the overlap's gain and the inverse transform's 1/n taken out. */
+  readonly synthesisWindow: number;
+}
+
+const plans = new Map<number, FramePlan>();
+
+function planFor(kernels: DspKernels, n: number): FramePlan {
+  let plan = plans.get(n);
+  if (plan !== undefined) return plan;
+  const tables = kernels.reserve(12 * n);
+  const window = kernels.reserve(4 * n);
+  const synthesisWindow = kernels.reserve(4 * n);
+  const heap = kernels.f32();
+  const t = tables >> 2;
+  const angle = (k: number) => (2 * Math.PI * k) / n;
+  for (let k = 0; k < n; k++) {
+    heap[t + k] = Math.cos(angle(k));
+    heap[t + n + k] = -Math.sin(angle(k));
+  }
+  for (let p = 0; p < n / 4; p++) {
+    heap[t + 2 * n + p] = Math.cos(angle(2 * p));
+    heap[t + 2 * n + n / 4 + p] = -Math.sin(angle(2 * p));
+    heap[t + 2 * n + n / 2 + p] = Math.cos(angle(3 * p));
+    heap[t + 2 * n + (3 * n) / 4 + p] = -Math.sin(angle(3 * p));
+  }
+  for (let i = 0; i < n; i++) {
+    const w = 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / n);
+    heap[(window >> 2) + i] = w;
+    heap[(synthesisWindow >> 2) + i] = w / OVERLAP_GAIN / n;
+  }
+  plan = { tables, window, synthesisWindow };
+  plans.set(n, plan);
+  return plan;
+}
+
+/**
+ * One channel's spectra in the kernels' memory (byte pointers; real parts, then imaginary parts `bins` floats
+ * on): this frame's analysis and synthesis, and the previous frame's its phases continue from.
+ */
+class ChannelSpectra {
+  spectrum: number;
+  prevIn: number;
+  output: number;
+  prevOut: number;
+
+  constructor(at: number, bins: number) {
+    const one = bins * 8;
+    this.spectrum = at;
+    this.prevIn = at + one;
+    this.output = at + 2 * one;
+    this.prevOut = at + 3 * one;
   }
 
   /** This frame's spectra become the previous frame's. */
@@ -56,25 +151,31 @@ class ChannelState {
 export class PhaseVocoderStretcher {
   readonly #size: number;
   readonly #hop: number;
-  readonly #fft: FFT;
-  readonly #window: Float64Array;
-  /** The synthesis window with the overlap's gain taken out. */
-  readonly #synthesisWindow: Float64Array;
-  /** Both channels' synthesis spectra as one complex spectrum, and the frame they give: left real, right imaginary. */
-  readonly #joint: Float64Array;
-  readonly #jointOut: number[];
-  readonly #power: Float64Array;
-  readonly #blockEnergy: Float64Array;
-  readonly #channels: [ChannelState, ChannelState];
+  readonly #kernels: DspKernels;
+  readonly #plan: FramePlan;
+  /** Spectrum bins held per array: 0..n/2, padded to whole vectors. */
+  readonly #bins: number;
+  /** Byte pointers of this stretcher's memory: the frame read, the transform's work arrays, the output rings. */
+  readonly #inL: number;
+  readonly #inR: number;
+  readonly #zr: number;
+  readonly #zi: number;
+  readonly #yr: number;
+  readonly #yi: number;
+  /** Output accumulated from the frames made so far; output frame t sits at t & mask. */
+  readonly #ringL: number;
+  readonly #ringR: number;
+  readonly #ringSize: number;
+  readonly #mask: number;
+  /** Scratch of the spectrum shaping (powers, peak bins) and of the hit search (block energies, f64). */
+  readonly #power: number;
+  readonly #peaks: number;
+  readonly #energies: number;
+  readonly #channels: [ChannelSpectra, ChannelSpectra];
   readonly #readL: Float32Array;
   readonly #readR: Float32Array;
-  /** Output accumulated from the frames made so far; output frame t sits at t & mask. */
-  readonly #ringL: Float32Array;
-  readonly #ringR: Float32Array;
-  readonly #mask: number;
-  readonly #peaks: Int32Array;
-  readonly #rotorRe: Float64Array;
-  readonly #rotorIm: Float64Array;
+  /** The source at the content step, each sample interpolated once for the frames that overlap it. */
+  readonly #reader = new SteadyStepReader();
   readonly #fadeL = new Float32Array(FADE_FRAMES);
   readonly #fadeR = new Float32Array(FADE_FRAMES);
   #fadeLeft = 0;
@@ -87,26 +188,33 @@ export class PhaseVocoderStretcher {
   #previousStep = 0;
 
   constructor(sampleRate: number) {
-    this.#size = 2 ** Math.round(Math.log2(FRAME_S * sampleRate));
-    this.#hop = this.#size / OVERLAP;
-    this.#fft = new FFT(this.#size);
-    this.#window = new Float64Array(this.#size);
-    for (let i = 0; i < this.#size; i++) this.#window[i] = 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / this.#size);
-    this.#synthesisWindow = this.#window.map((w) => w / OVERLAP_GAIN);
-    this.#joint = new Float64Array(2 * this.#size);
-    this.#jointOut = this.#fft.createComplexArray() as number[];
-    this.#power = new Float64Array(this.#size / 2 + 1);
-    this.#blockEnergy = new Float64Array(this.#size / HIT_BLOCK);
-    this.#channels = [new ChannelState(this.#size), new ChannelState(this.#size)];
-    this.#readL = new Float32Array(this.#size);
-    this.#readR = new Float32Array(this.#size);
-    const ring = 4 * this.#size;
-    this.#ringL = new Float32Array(ring);
-    this.#ringR = new Float32Array(ring);
-    this.#mask = ring - 1;
-    this.#peaks = new Int32Array(this.#size / 2 + 1);
-    this.#rotorRe = new Float64Array(this.#size / 2 + 1);
-    this.#rotorIm = new Float64Array(this.#size / 2 + 1);
+    const n = 2 ** Math.round(Math.log2(FRAME_S * sampleRate));
+    this.#size = n;
+    this.#hop = n / OVERLAP;
+    this.#bins = n / 2 + 4;
+    this.#ringSize = 4 * n;
+    this.#mask = this.#ringSize - 1;
+    const kernels = dspKernels();
+    this.#kernels = kernels;
+    this.#plan = planFor(kernels, n);
+    const at = kernels.allocate(4 * (6 * n + 18 * this.#bins + 2 * this.#ringSize) + 8 * (n / HIT_BLOCK), this);
+    [this.#inL, this.#inR, this.#zr, this.#zi, this.#yr, this.#yi] = [0, 1, 2, 3, 4, 5].map((k) => at + 4 * n * k) as [
+      number,
+      number,
+      number,
+      number,
+      number,
+      number,
+    ];
+    const spectra = at + 24 * n;
+    this.#channels = [new ChannelSpectra(spectra, this.#bins), new ChannelSpectra(spectra + 32 * this.#bins, this.#bins)];
+    this.#ringL = spectra + 64 * this.#bins;
+    this.#ringR = this.#ringL + 4 * this.#ringSize;
+    this.#power = this.#ringR + 4 * this.#ringSize;
+    this.#peaks = this.#power + 4 * this.#bins;
+    this.#energies = this.#peaks + 4 * this.#bins;
+    this.#readL = new Float32Array(n);
+    this.#readR = new Float32Array(n);
     this.restart();
   }
 
@@ -126,23 +234,25 @@ export class PhaseVocoderStretcher {
    * over 2 ms, so the jump is heard at once and without a click.
    */
   jump(): void {
+    const heap = this.#kernels.f32();
     const mask = this.#mask;
     for (let i = 0; i < FADE_FRAMES; i++) {
       const at = (this.#t + i) & mask;
-      this.#fadeL[i] = this.#ringL[at]!;
-      this.#fadeR[i] = this.#ringR[at]!;
+      this.#fadeL[i] = heap[(this.#ringL >> 2) + at]!;
+      this.#fadeR[i] = heap[(this.#ringR >> 2) + at]!;
     }
     this.#fadeLeft = FADE_FRAMES;
     this.#clear();
   }
 
   #clear(): void {
-    this.#ringL.fill(0);
-    this.#ringR.fill(0);
+    const heap = this.#kernels.f32();
+    heap.fill(0, this.#ringL >> 2, (this.#ringR >> 2) + this.#ringSize);
     this.#t = 0;
     // The first frame whose second half reaches output frame 0.
     this.#nextCentre = this.#hop - this.#size / 2;
     this.#previousPlace = null;
+    this.#reader.reset();
   }
 
   /**
@@ -165,13 +275,18 @@ export class PhaseVocoderStretcher {
       this.#synthesise(source, position + (this.#nextCentre - start) * tempoStep, tempoStep, contentStep);
       this.#nextCentre += this.#hop;
     }
-    const mask = this.#mask;
-    for (let i = 0; i < frames; i++) {
-      const at = (start + i) & mask;
-      outL[outOffset + i] = this.#ringL[at]!;
-      outR[outOffset + i] = this.#ringR[at]!;
-      this.#ringL[at] = 0;
-      this.#ringR[at] = 0;
+    // Taken after the frames are made: reading the source may have grown the memory.
+    const heap = this.#kernels.f32();
+    const ringL = this.#ringL >> 2;
+    const ringR = this.#ringR >> 2;
+    for (let done = 0; done < frames; ) {
+      const at = (start + done) & this.#mask;
+      const run = Math.min(frames - done, this.#ringSize - at);
+      outL.set(heap.subarray(ringL + at, ringL + at + run), outOffset + done);
+      outR.set(heap.subarray(ringR + at, ringR + at + run), outOffset + done);
+      heap.fill(0, ringL + at, ringL + at + run);
+      heap.fill(0, ringR + at, ringR + at + run);
+      done += run;
     }
     // After a jump the old place's sound fades out under the new one's first frames.
     for (let i = 0; i < frames && this.#fadeLeft > 0; i++, this.#fadeLeft--) {
@@ -186,18 +301,20 @@ export class PhaseVocoderStretcher {
   #synthesise(source: PcmSource, nominal: number, tempoStep: number, step: number): void {
     const n = this.#size;
     const half = n / 2;
-    // At the source's own rate and pitch a frame starts on a whole source frame, read as a plain copy: half a
-    // frame (11 µs at 44.1 kHz) off its place is far below what a hop's phases could show.
-    const whole = step === 1 ? Math.round : (x: number) => x;
-    let place = whole(nominal);
-    interpolateSource(source, place - half * step, step, n, this.#readL, this.#readR, 0);
+    // A frame starts on a sample of the steady reading: half a step (11 µs at 44.1 kHz) off its place is far
+    // below what a hop's phases could show.
+    const reader = this.#reader;
+    let place = reader.align(source, nominal, step);
+    reader.read(place - half * step, n, this.#readL, this.#readR, 0);
+    this.#frameIn();
     // A hit in the frame would sound once per overlapping frame, each copy a little off its time by the
     // stretch: the frame is read around it instead so that the hit falls where its nominal time is, in
     // every frame that holds it, and its phases start afresh.
     const hit = this.#hitOffset();
     if (hit !== null && tempoStep !== 0) {
-      place = whole(nominal + hit * step * (1 - step / tempoStep));
-      interpolateSource(source, place - half * step, step, n, this.#readL, this.#readR, 0);
+      place = reader.align(source, nominal + hit * step * (1 - step / tempoStep), step);
+      reader.read(place - half * step, n, this.#readL, this.#readR, 0);
+      this.#frameIn();
     }
     // The analysis hop in content frames; a jump, a reversal or a new pitch starts the phases afresh.
     let hop = 0;
@@ -205,50 +322,58 @@ export class PhaseVocoderStretcher {
       hop = (place - this.#previousPlace) / step;
       if (!(hop > 0 && hop < 4 * this.#hop)) hop = 0;
     }
+    const kernels = this.#kernels;
+    const spectra = kernels.exportsAs<SpectrumKernels>();
+    const plan = this.#plan;
     const [left, right] = this.#channels;
-    this.#analyse(left, this.#readL);
-    this.#analyse(right, this.#readR);
-    const fresh = hop === 0;
-    this.#shape(left, fresh ? 0 : hop);
-    this.#shape(right, fresh ? 0 : hop);
-    // Both channels are real, so one inverse transform of left + i·right gives both frames.
-    const joint = this.#joint;
-    const yl = left.output;
-    const yr = right.output;
-    for (let k = 0; k <= half; k++) {
-      joint[2 * k] = yl[2 * k]! - yr[2 * k + 1]!;
-      joint[2 * k + 1] = yl[2 * k + 1]! + yr[2 * k]!;
-    }
-    for (let k = half + 1; k < n; k++) {
-      // Bin k of a real frame's spectrum is the conjugate of bin N − k.
-      const m = n - k;
-      joint[2 * k] = yl[2 * m]! + yr[2 * m + 1]!;
-      joint[2 * k + 1] = -yl[2 * m + 1]! + yr[2 * m]!;
-    }
-    const out = this.#jointOut;
-    this.#fft.inverseTransform(out, joint as unknown as number[]);
+    const offset = this.#bins * 4;
+    spectra.analyseStereo(
+      this.#inL,
+      this.#inR,
+      plan.window,
+      this.#zr,
+      this.#zi,
+      this.#yr,
+      this.#yi,
+      plan.tables,
+      n,
+      left.spectrum,
+      left.spectrum + offset,
+      right.spectrum,
+      right.spectrum + offset,
+    );
+    this.#shape(left, hop);
+    this.#shape(right, hop);
     const base = this.#nextCentre - half;
-    const w = this.#synthesisWindow;
-    const mask = this.#mask;
-    const ringL = this.#ringL;
-    const ringR = this.#ringR;
-    for (let i = Math.max(0, this.#t - base); i < n; i++) {
-      const at = (base + i) & mask;
-      ringL[at]! += out[2 * i]! * w[i]!;
-      ringR[at]! += out[2 * i + 1]! * w[i]!;
-    }
+    spectra.synthesiseStereo(
+      left.output,
+      left.output + offset,
+      right.output,
+      right.output + offset,
+      this.#zr,
+      this.#zi,
+      this.#yr,
+      this.#yi,
+      plan.tables,
+      n,
+      plan.synthesisWindow,
+      this.#ringL,
+      this.#ringR,
+      this.#ringSize,
+      base,
+      Math.max(0, this.#t - base),
+    );
     left.advance();
     right.advance();
     this.#previousPlace = place;
     this.#previousStep = step;
   }
 
-  /** The windowed frame's spectrum into the channel's `spectrum`. */
-  #analyse(channel: ChannelState, samples: Float32Array): void {
-    const n = this.#size;
-    const w = this.#window;
-    for (let i = 0; i < n; i++) channel.frame[i] = samples[i]! * w[i]!;
-    this.#fft.realTransform(channel.spectrum as unknown as number[], channel.frame as unknown as number[]);
+  /** The frame just read into the kernels' memory (the source's read may have grown it: the view is taken here). */
+  #frameIn(): void {
+    const heap = this.#kernels.f32();
+    heap.set(this.#readL, this.#inL >> 2);
+    heap.set(this.#readR, this.#inR >> 2);
   }
 
   /**
@@ -260,18 +385,11 @@ export class PhaseVocoderStretcher {
     const n = this.#size;
     const l = this.#readL;
     const r = this.#readR;
-    const energy = this.#blockEnergy;
-    const blocks = energy.length;
+    const blocks = n / HIT_BLOCK;
+    this.#kernels.exportsAs<ShapeKernels>().stepEnergies(this.#inL, this.#inR, n, HIT_BLOCK, this.#energies);
+    const energy = this.#kernels.f64().subarray(this.#energies >> 3, (this.#energies >> 3) + blocks);
     let loudest = 0;
-    for (let b = 0; b < blocks; b++) {
-      let e = 0;
-      for (let i = b * HIT_BLOCK + 1; i < (b + 1) * HIT_BLOCK; i++) {
-        const d = l[i]! - l[i - 1]! + r[i]! - r[i - 1]!;
-        e += d * d;
-      }
-      energy[b] = e;
-      if (e > loudest) loudest = e;
-    }
+    for (let b = 0; b < blocks; b++) if (energy[b]! > loudest) loudest = energy[b]!;
     if (!(loudest > 1e-8)) return null;
     let best = -1;
     let bestRise = HIT_RISE;
@@ -296,72 +414,25 @@ export class PhaseVocoderStretcher {
    * the synthesis hop (measured over the analysis hop `hop`), its region turned with it; with no hop (a
    * fresh start) the analysis spectrum as it is.
    */
-  #shape(channel: ChannelState, hop: number): void {
-    const n = this.#size;
-    const bins = n / 2;
-    const x = channel.spectrum;
-    const y = channel.output;
-    const prevIn = channel.prevIn;
-    const prevOut = channel.prevOut;
-    if (hop === 0) {
-      for (let k = 0; k <= bins; k++) {
-        y[2 * k] = x[2 * k]!;
-        y[2 * k + 1] = x[2 * k + 1]!;
-      }
-    } else {
-      const peaks = this.#peaks;
-      const power = this.#power;
-      let loudest = 0;
-      for (let k = 0; k <= bins; k++) {
-        const p = x[2 * k]! * x[2 * k]! + x[2 * k + 1]! * x[2 * k + 1]!;
-        power[k] = p;
-        if (p > loudest) loudest = p;
-      }
-      // Peaks 60 dB under the loudest lead nothing audible: their bins follow a neighbour.
-      const floor = loudest * PEAK_FLOOR;
-      let count = 0;
-      for (let k = 2; k <= bins - 2; k++) {
-        const p = power[k]!;
-        if (p > floor && p > power[k - 1]! && p >= power[k + 1]! && p > power[k - 2]! && p >= power[k + 2]!) {
-          peaks[count++] = k;
-        }
-      }
-      const rotorRe = this.#rotorRe;
-      const rotorIm = this.#rotorIm;
-      const synthesisHop = this.#hop;
-      for (let j = 0; j < count; j++) {
-        const p = peaks[j]!;
-        const phase = Math.atan2(x[2 * p + 1]!, x[2 * p]!);
-        const previous = Math.atan2(prevIn[2 * p + 1]!, prevIn[2 * p]!);
-        const expected = (2 * Math.PI * p * hop) / n;
-        const deviation = principal(phase - previous - expected);
-        const omega = (2 * Math.PI * p) / n + deviation / hop;
-        const last = Math.atan2(prevOut[2 * p + 1]!, prevOut[2 * p]!);
-        const turn = last + omega * synthesisHop - phase;
-        rotorRe[j] = Math.cos(turn);
-        rotorIm[j] = Math.sin(turn);
-      }
-      // Each bin turns with the peak whose region it lies in (regions end halfway between peaks).
-      let j = 0;
-      for (let k = 0; k <= bins; k++) {
-        while (j + 1 < count && k > (peaks[j]! + peaks[j + 1]!) / 2) j++;
-        const re = x[2 * k]!;
-        const im = x[2 * k + 1]!;
-        if (count === 0) {
-          y[2 * k] = re;
-          y[2 * k + 1] = im;
-          continue;
-        }
-        const cr = rotorRe[j]!;
-        const ci = rotorIm[j]!;
-        y[2 * k] = re * cr - im * ci;
-        y[2 * k + 1] = re * ci + im * cr;
-      }
-    }
+  #shape(channel: ChannelSpectra, hop: number): void {
+    const offset = this.#bins * 4;
+    this.#kernels
+      .exportsAs<ShapeKernels>()
+      .shapeSpectrum(
+        channel.spectrum,
+        channel.spectrum + offset,
+        channel.prevIn,
+        channel.prevIn + offset,
+        channel.prevOut,
+        channel.prevOut + offset,
+        channel.output,
+        channel.output + offset,
+        this.#size / 2,
+        this.#size,
+        hop,
+        this.#hop,
+        this.#power,
+        this.#peaks,
+      );
   }
-}
-
-const TWO_PI = 2 * Math.PI;
-function principal(a: number): number {
-  return a - TWO_PI * Math.round(a / TWO_PI);
 }

@@ -10,7 +10,7 @@ export interface DocumentOptions {
 
 const ordered = (a: TimelineArrangement): TimelineClip[] => [...a.clips].sort((x, y) => x.startS - y.startS);
 const numbered = (o: DocumentOptions, i: number, text: string): string =>
-  o.addFileNumbers ? `${String(i + 1).padStart(2, '0')}. ${text}` : text;
+  o.addFileNumbers ? `${String(i + 1).padStart(2, '0')} - ${text}` : text;
 const artistTitle = (c: TimelineClip): string => (c.artist === '' ? c.title : `${c.artist} - ${c.title}`);
 
 function clock(seconds: number): string {
@@ -55,7 +55,7 @@ export function rekordboxXml(a: TimelineArrangement, o: DocumentOptions): string
       )
       .join('\n');
     return [
-      `    <TRACK TrackID="${i + 1}" Name="${xmlEscape(c.title)}" Artist="${xmlEscape(c.artist)}" Kind="Audio File"`,
+      `    <TRACK TrackID="${i + 1}" Name="${xmlEscape(numbered(o, i, c.title))}" Artist="${xmlEscape(c.artist)}" Kind="Audio File"`,
       `      TotalTime="${Math.round(c.durationS)}" SampleRate="${o.sampleRate}" AverageBpm="${c.bpm.toFixed(2)}"`,
       `      Tonality="${xmlEscape(c.camelotKey)}" Location="${xmlEscape(fileUrl(c.filePath))}">`,
       marks,

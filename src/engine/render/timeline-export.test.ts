@@ -327,13 +327,17 @@ describe('exporting the studio arrangement', () => {
       return bytes.value;
     };
     const text = (b: Uint8Array) => new TextDecoder().decode(b);
+    // Numbered as the export dialog's option says: "01 - ", "02 - ".
     expect(
       text(await read('playlist', 'p.m3u8', { addFileNumbers: true }))
         .split('\n')
         .slice(0, 4),
-    ).toEqual(['#EXTM3U', '#PLAYLIST:Mega & "Mashup"', '#EXTINF:64,01. Synth - One.wav', '/music/One.wav']);
+    ).toEqual(['#EXTM3U', '#PLAYLIST:Mega & "Mashup"', '#EXTINF:64,01 - Synth - One.wav', '/music/One.wav']);
     expect(text(await read('mixcloud', 't.txt'))).toContain('00:48 Synth - Two Ü.wav');
-    const xml = new DOMParserLike(text(await read('rekordbox_xml', 'r.xml', { cueMode: 'memory' })));
+    const xml = new DOMParserLike(
+      text(await read('rekordbox_xml', 'r.xml', { cueMode: 'memory', addFileNumbers: true })),
+    );
+    expect(xml.attributes('TRACK', 'Name')).toEqual(['01 - One.wav', '02 - Two Ü.wav']);
     expect(xml.attributes('TRACK', 'Location')).toEqual([
       'file://localhost/music/One.wav',
       'file://localhost/music/Two%20%C3%9C.wav',

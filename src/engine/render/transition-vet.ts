@@ -259,6 +259,7 @@ export async function vetTransition(files: FileSystem, request: unknown): Promis
   score = Math.round(Math.min(100, Math.max(0, score)) * 10) / 10;
   const auditionPath = text(request.auditionOutputPath);
   let auditionWavPath: string | null = null;
+  let auditionFailure: string | null = null;
   if (auditionPath !== '') {
     const wav = new WavContainer(a.rate, 16);
     const body = wav.encode(r.left, r.right, r.left.length).bytes;
@@ -266,7 +267,9 @@ export async function vetTransition(files: FileSystem, request: unknown): Promis
     bytes.set(wav.header(r.left.length), 0);
     bytes.set(body, wav.headerBytes);
     await files.mkdir(dirname(auditionPath), { recursive: true });
-    if ((await files.replaceAtomically(auditionPath, bytes)).ok) auditionWavPath = auditionPath;
+    const written = await files.replaceAtomically(auditionPath, bytes);
+    if (written.ok) auditionWavPath = auditionPath;
+    else auditionFailure = written.error.message;
   }
   const record = {
     fromTrackId: text(request.fromTrackId),
@@ -276,6 +279,7 @@ export async function vetTransition(files: FileSystem, request: unknown): Promis
     chosenMove,
     replanned: chosenMove !== preferred,
     auditionWavPath,
+    auditionFailure,
     metrics: {
       doubleBassBeats,
       flamMs,
@@ -286,13 +290,17 @@ export async function vetTransition(files: FileSystem, request: unknown): Promis
     softFindings,
   };
   const lab = text(request.pairLabPath);
-  if (lab !== '') await appendLine(files, lab, JSON.stringify(record));
-  return { ok: true, record };
+  const pairLabFailure = lab === '' ? null : await appendLine(files, lab, JSON.stringify(record));
+  return { ok: true, record, pairLabFailure };
 }
 
-/** Adds a line to the pair lab; the file is replaced whole, so a crash leaves the old lines intact. */
-async function appendLine(files: FileSystem, path: string, line: string): Promise<void> {
+/**
+ * Adds a line to the pair lab; the file is replaced whole, so a crash leaves the old lines intact. Answers why
+ * the line could not be written, or null.
+ */
+async function appendLine(files: FileSystem, path: string, line: string): Promise<string | null> {
   const old = await files.readText(path);
   await files.mkdir(dirname(path), { recursive: true });
-  await files.replaceAtomically(path, `${old.ok ? old.value : ''}${line}\n`);
+  const written = await files.replaceAtomically(path, `${old.ok ? old.value : ''}${line}\n`);
+  return written.ok ? null : written.error.message;
 }

@@ -1,5 +1,6 @@
 import type { FileSystem } from '../../platform/files';
 import { basename, dirname } from '../../platform/paths';
+import { removeStagedLeftovers } from '../../platform/staged-files';
 
 export interface LocalAccount {
   readonly id: string;
@@ -83,6 +84,8 @@ export class LocalAccountStore {
       report(`${name} ${why}; ${copied.ok ? `the original was kept as ${name}.corrupt` : 'no copy could be kept'}.`);
       return copied.ok;
     };
+    // Saves cut short by a kill left their staged files; nothing writes the file before it is opened.
+    await removeStagedLeftovers(files, [path]);
     const read = await files.readText(path, { maxBytes: ACCOUNTS_FILE_LIMIT_BYTES });
     if (!read.ok) {
       if (read.error.kind === 'notFound') return new LocalAccountStore(files, path, [], null);

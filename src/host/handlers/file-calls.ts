@@ -43,6 +43,7 @@ function bytesOf(value: unknown, textToo: boolean): Uint8Array | string {
 }
 
 const READ_OPTIONS = { offset: 'count', length: 'count', maxBytes: 'count' } as const;
+const REPLACE_OPTIONS = { ownerOnly: 'boolean' } as const;
 
 /**
  * The "fs" op: file calls of the page, each confined to the folders the policy allows. Content larger than
@@ -55,10 +56,11 @@ export function fileCalls({ files, policy }: FileCallsDeps): Handler {
   async function staged(method: string, args: readonly unknown[], peer: HostPeer): Promise<unknown> {
     const [a, b] = args;
     if (method === 'stageReplace') {
+      const replaceOptions = options<{ ownerOnly?: boolean }>(b, REPLACE_OPTIONS);
       const d = await check(a, 'write');
       if (!d.ok) return refused(a, d.message);
       if (!stages.hasRoom(peer)) return fsFailure(d.path, 'Too many writes are open at once.');
-      const stage = await files.stageReplace(d.path);
+      const stage = await files.stageReplace(d.path, replaceOptions);
       return stage.ok ? { ok: true, value: stages.add(peer, stage.value) } : stage;
     }
     if (method === 'appendStaged') {
@@ -102,10 +104,11 @@ export function fileCalls({ files, policy }: FileCallsDeps): Handler {
       case 'writeBytes':
       case 'replaceAtomically': {
         const content = bytesOf(b, method === 'replaceAtomically');
+        const replaceOptions = options<{ ownerOnly?: boolean }>(args[2], REPLACE_OPTIONS);
         const d = await check(a, 'write');
         if (!d.ok) return refused(a, d.message);
         return typeof content === 'string' || method === 'replaceAtomically'
-          ? files.replaceAtomically(d.path, content)
+          ? files.replaceAtomically(d.path, content, replaceOptions)
           : files.writeBytes(d.path, content);
       }
       case 'writeAt': {

@@ -35,16 +35,23 @@ export class BrowserFileSystem implements FileSystem {
     }
     return { ok: true, value: undefined };
   }
-  replaceAtomically(path: string, content: Uint8Array | string): Promise<FsResult<void>> {
+  replaceAtomically(
+    path: string,
+    content: Uint8Array | string,
+    options?: { readonly ownerOnly?: boolean },
+  ): Promise<FsResult<void>> {
+    const how = options ?? null;
     if (typeof content === 'string' && content.length * 3 <= WRITE_CHUNK_BYTES)
-      return this.#call('replaceAtomically', path, content);
+      return this.#call('replaceAtomically', path, content, how);
     const bytes = typeof content === 'string' ? new TextEncoder().encode(content) : content;
-    return bytes.length > WRITE_CHUNK_BYTES ? this.#inParts(path, bytes) : this.#call('replaceAtomically', path, bytes);
+    return bytes.length > WRITE_CHUNK_BYTES
+      ? this.#inParts(path, bytes, how)
+      : this.#call('replaceAtomically', path, bytes, how);
   }
 
   /** Content over one message's worth goes in parts to a staged replace, which the host commits at once. */
-  async #inParts(path: string, bytes: Uint8Array): Promise<FsResult<void>> {
-    const staged = await this.#call<string>('stageReplace', path);
+  async #inParts(path: string, bytes: Uint8Array, options: unknown = null): Promise<FsResult<void>> {
+    const staged = await this.#call<string>('stageReplace', path, options);
     if (!staged.ok) return staged;
     const stage = staged.value;
     for (let at = 0; at < bytes.length; at += WRITE_CHUNK_BYTES) {

@@ -5,6 +5,7 @@ import type { Platform } from '../platform';
 import type { ChannelReply, PlatformChannel } from '../platform-channel';
 import type { ProcessRunner } from '../processes';
 import { SocketWordAligner } from './socket-word-aligner';
+import { err, ok, type Result } from '../result';
 import type { SecureStore } from '../secure-store';
 import type { BackgroundWorker, WorkerHost } from '../workers';
 import { BrowserFileSystem } from './browser-files';
@@ -90,12 +91,15 @@ class SocketSecureStore implements SecureStore {
     return (await this.link.request({ op: 'secure', method: 'has', args: [key] })) === true;
   }
   async write(key: string, value: string | null): Promise<boolean> {
+    return (await this.put(key, value)).ok;
+  }
+  async put(key: string, value: string | null): Promise<Result<void, string>> {
     try {
-      return (await this.link.request({ op: 'secure', method: 'write', args: [key, value] })) === true;
+      const stored = (await this.link.request({ op: 'secure', method: 'write', args: [key, value] })) === true;
+      return stored ? ok(undefined) : err('the host did not store the value');
     } catch (e) {
-      // The host says why (for example a store it cannot read, which it will not overwrite).
-      console.error(`quivra: ${e instanceof Error ? e.message : String(e)}`);
-      return false;
+      // The host says why (a full disk, or a store it cannot read, which it will not overwrite).
+      return err(e instanceof Error ? e.message : String(e));
     }
   }
 }

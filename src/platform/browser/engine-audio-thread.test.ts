@@ -242,6 +242,7 @@ describe('dry takes recorded on the audio thread', () => {
     vi.stubGlobal('crossOriginIsolated', true);
     vi.stubGlobal('AudioContext', FakeContext);
     vi.stubGlobal('AudioWorkletNode', FakeNode);
+    vi.stubGlobal('navigator', {});
     const written: string[] = [];
     const files = {
       mkdir: async () => ({ ok: true, value: undefined }),
@@ -278,6 +279,8 @@ describe('dry takes recorded on the audio thread', () => {
         message: 'no space left on the drive',
       }),
     );
+    // The page's audio line names the file that could not be written, and why.
+    expect(thread.status).toMatchObject({ note: 'take_2.wav could not be saved: no space left on the drive' });
     engine.quivra_engine_destroy!(h);
   });
 });

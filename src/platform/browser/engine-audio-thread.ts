@@ -2,6 +2,7 @@ import type { EngineHost, NativeModule, NativeString } from '../../engine/abi';
 import { ERR_INVALID_ARG, ERR_NULL_PTR, OK } from '../../engine/status-codes';
 import { HELD_STEMS } from '../../engine/stems/stem-mix-source';
 import type { FileSystem } from '../files';
+import { basename } from '../paths';
 import { isAudioThreadWrite, microphoneLatencyFrames, TakeWrites, writeForAudioThread } from './audio-thread-writes';
 import { ControlRingWriter, controlRingBuffer } from './control-ring';
 import { type EngineArg, type EngineCall, encodeEngineCall, isEngineArg } from './engine-call-codec';
@@ -267,12 +268,15 @@ export class EngineAudioThread {
     }
   }
 
-  /** Writes a file the audio thread's engine made (a dry take); a failure shows on the audio line. */
+  /** Writes a file the audio thread's engine made (a dry take, the master's last seconds); a failure shows on the audio line. */
   async #writeForAudioThread(write: Parameters<typeof writeForAudioThread>[1]): Promise<void> {
     const written = await writeForAudioThread(this.#files, write);
     if (this.#takeWrites.awaits(write.path)) this.#takeWrites.settle(write.path, written);
     if (!written.ok && this.#status.kind === 'running')
-      this.#setStatus({ ...this.#status, note: `A take could not be saved: ${written.error.message}` });
+      this.#setStatus({
+        ...this.#status,
+        note: `${basename(write.path)} could not be saved: ${written.error.message}`,
+      });
   }
 
   /** Hands `listener` the audible master as interleaved 16-bit stereo, a block at a time, until the returned function is called. */

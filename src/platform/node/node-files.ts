@@ -133,14 +133,18 @@ export interface StagedReplace {
 /** Temporary files of replaces still running in this process; every other one of ours is stale. */
 const liveTemps = new Set<string>();
 
-/** Removes what interrupted replaces of `target` left beside it (a crash between write and rename). */
+/**
+ * Removes what interrupted replaces of `target` left beside it (a crash between write and rename): plain files
+ * under the writer's own names only, never a link planted under one.
+ */
 async function removeStaleTemps(target: string): Promise<void> {
   const dir = dirname(target);
-  const names = await fsp.readdir(dir).catch(() => [] as string[]);
+  const entries = await fsp.readdir(dir, { withFileTypes: true }).catch(() => []);
   const ours = stagedNamePattern(target);
-  for (const name of names) {
-    const full = join(dir, name);
-    if (ours.test(name) && !liveTemps.has(full)) await fsp.rm(full, { force: true }).catch(() => {});
+  for (const entry of entries) {
+    const full = join(dir, entry.name);
+    if (entry.isFile() && ours.test(entry.name) && !liveTemps.has(full))
+      await fsp.rm(full, { force: true }).catch(() => {});
   }
 }
 

@@ -34,8 +34,9 @@ export class AccountSecureStore implements AccountSessionPort {
       let result: T;
       try {
         result = await operation();
-      } catch {
-        throw new SecureStoreUnavailable();
+      } catch (e) {
+        // The port's reason (a full disk says "disk full") is kept.
+        throw e instanceof SecureStoreUnavailable ? e : new SecureStoreUnavailable();
       }
       if (this.#closed) throw new SecureStoreUnavailable();
       return result;

@@ -420,8 +420,13 @@ export class AccountService extends ChangeNotifier {
       if (email !== '') await storage.save(email, this.#refreshToken);
       else await storage.clear();
       return true;
-    } catch {
-      this.#o.setStatus(TEXT.saveFailed, StatusSeverity.error);
+    } catch (e) {
+      // The reason (a full disk says "disk full") goes with the line, inside its sentence.
+      const reason = e instanceof Error && e.message !== '' ? e.message.replace(/\.$/, '') : null;
+      this.#o.setStatus(
+        reason === null ? TEXT.saveFailed : TEXT.saveFailed.replace(/\.$/, ` (${reason}).`),
+        StatusSeverity.error,
+      );
       return false;
     }
   }

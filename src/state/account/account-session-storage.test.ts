@@ -8,6 +8,8 @@ import { FakeClock } from '../../platform/fake-clock';
 import { FetchHttpClient } from '../../platform/fetch-http-client';
 import { FileSecureStore } from '../../platform/node/file-secure-store';
 import { NodeFileSystem } from '../../platform/node/node-files';
+import { err } from '../../platform/result';
+import type { SecureStore } from '../../platform/secure-store';
 import { buildAppearanceAccountSettings } from '../../settings/appearance-account-settings';
 import { SettingsService } from '../../settings/settings-service';
 import { AccountSecureStore } from './account-secure-store';
@@ -20,7 +22,7 @@ import { NativeAccountSessionPort, PlatformSecretBackend, type SecretBackend } f
 
 let dir: string;
 let fs: FaultyFileSystem;
-let secrets: FileSecureStore;
+let secrets: SecureStore;
 let status: string[];
 
 beforeEach(async () => {
@@ -124,6 +126,34 @@ it('removes the three metadata files and the token when a signed-out session is 
   await (await start()).signOutAccount();
   expect((await readdir(dir)).filter((n) => n.startsWith('account_'))).toEqual([]);
   expect(await secrets.read('account_refresh')).toBeNull();
+});
+
+/** A secure store whose writes are refused with `reason`, as a full disk under the host's store refuses them. */
+function refusing(store: SecureStore, reason: string): SecureStore {
+  return {
+    read: (k) => store.read(k),
+    has: (k) => store.has(k),
+    write: async () => false,
+    put: async () => err(reason),
+  };
+}
+
+it.each([
+  [
+    'the token',
+    'disk full: no space left on the device',
+    () => {
+      secrets = refusing(secrets, 'disk full: no space left on the device');
+    },
+  ],
+  ['the account file', 'EROFS: read-only', () => fs.readOnly.add(join(dir, 'account_preferences.json'))],
+])('says why the session could not be saved when %s cannot be written', async (_what, reason, fail) => {
+  await writeFile(join(dir, 'account_preferences.json'), '{"email":"dj@example.com"}');
+  fail();
+  const account = await start();
+  expect(await account.saveAccountSession()).toBe(false);
+  expect(status.at(-1)).toContain(TEXT.saveFailed.replace(/\.$/, ''));
+  expect(status.at(-1)).toContain(reason);
 });
 
 describe('the secure store', () => {

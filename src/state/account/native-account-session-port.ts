@@ -1,4 +1,5 @@
 import type { FileSystem } from '../../platform/files';
+import type { Result } from '../../platform/result';
 import type { SecureStore } from '../../platform/secure-store';
 import { isJsonMap } from '../../settings/settings-json';
 import { type AccountSessionPort, SecureStoreUnavailable } from './account-session-port';
@@ -61,7 +62,8 @@ export class NativeAccountSessionPort implements AccountSessionPort {
       } catch {
         throw new SecureStoreUnavailable();
       }
-      if (answer.status !== 0 || answer.reply === null) throw new SecureStoreUnavailable();
+      if (answer.status !== 0) throw new SecureStoreUnavailable(refusalOf(answer.reply));
+      if (answer.reply === null) throw new SecureStoreUnavailable();
       let parsed: unknown;
       try {
         parsed = JSON.parse(answer.reply);
@@ -95,9 +97,9 @@ export class PlatformSecretBackend implements SecretBackend {
         return { status: 0, reply: JSON.stringify({ value: await this.store.read(ACCOUNT_REFRESH_KIND) }) };
       case 'set':
         if (typeof req.value !== 'string') return { status: -2, reply: null };
-        return (await this.store.write(ACCOUNT_REFRESH_KIND, req.value)) ? okReply() : failed();
+        return stored(await this.store.put(ACCOUNT_REFRESH_KIND, req.value));
       case 'delete':
-        return (await this.store.write(ACCOUNT_REFRESH_KIND, null)) ? okReply() : failed();
+        return stored(await this.store.put(ACCOUNT_REFRESH_KIND, null));
       default:
         return { status: -2, reply: null };
     }
@@ -116,7 +118,10 @@ export class PlatformSecretBackend implements SecretBackend {
     const token = [doc.refreshToken, doc.refresh_token].find(
       (t): t is string => typeof t === 'string' && t.trim() !== '',
     );
-    if (token !== undefined && !(await this.store.write(ACCOUNT_REFRESH_KIND, token))) return failed();
+    if (token !== undefined) {
+      const put = await this.store.put(ACCOUNT_REFRESH_KIND, token);
+      if (!put.ok) return failed(put.error);
+    }
     if (!LEGACY_ACCOUNT_MEMBERS.some((m) => Object.hasOwn(doc, m))) return okReply();
     const rest: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(doc)) if (!LEGACY_ACCOUNT_MEMBERS.includes(k)) rest[k] = v;
@@ -132,6 +137,21 @@ function okReply(): SecretReply {
   return { status: 0, reply: '{}' };
 }
 
-function failed(): SecretReply {
-  return { status: -5, reply: null };
+/** Why a refused request was refused, when its reply says; else undefined (the default message). */
+function refusalOf(reply: string | null): string | undefined {
+  try {
+    const doc: unknown = reply === null ? null : JSON.parse(reply);
+    return isJsonMap(doc) && typeof doc.error === 'string' ? doc.error : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A refused request; the reply carries why, when the store said. */
+function failed(reason?: string): SecretReply {
+  return { status: -5, reply: reason === undefined ? null : JSON.stringify({ error: reason }) };
+}
+
+function stored(put: Result<void, string>): SecretReply {
+  return put.ok ? okReply() : failed(put.error);
 }

@@ -21,3 +21,18 @@ export function appOutputFolder(home: string, kind: AppOutputFolder): string {
 export function appOutputFolders(home: string): readonly string[] {
   return (Object.keys(OUTPUT_FOLDERS) as AppOutputFolder[]).map((k) => appOutputFolder(home, k));
 }
+
+/** A path as the library's scan compares it: forward slashes, lower case, no trailing slash. */
+const comparable = (path: string): string => path.replaceAll('\\', '/').replace(/\/+$/, '').toLowerCase();
+
+/** Whether `path` is `folder` or lies in it, compared as a library scan compares paths. */
+export function isAtOrInside(path: string, folder: string): boolean {
+  const at = comparable(path);
+  const f = comparable(folder);
+  return at === f || at.startsWith(`${f}/`);
+}
+
+/** Whether `path` is one of the output folders of `home` or lies in one. */
+export function isInAppOutputFolder(home: string, path: string): boolean {
+  return home !== '' && appOutputFolders(home).some((f) => isAtOrInside(path, f));
+}

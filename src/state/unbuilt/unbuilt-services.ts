@@ -60,6 +60,8 @@ export interface AiDirectorPort {
   /** Hands every deck back to the DJ, putting the saved values back when `restore`. */
   releaseAllControls(restore: boolean): void;
   clearHumanOverrides(): void;
+  /** Resolves once what the director keeps on disk holds its newest change. */
+  idle?(): Promise<void>;
   dispose(): void;
 }
 

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { CamelotWheel } from '../../state/services/library/camelot-wheel';
 import type { AiCrateSuggestion } from '../../state/services/library/crate-suggestions';
 import { cssColor } from '../../theme/quivra-palette';
 import { alpha } from '../co_pilot/co-pilot-colors';
@@ -91,7 +92,7 @@ function IdeaCard(props: { readonly studio: CrateStudio; readonly idea: AiCrateS
                 padding: '2px 6px',
               }}
             >
-              {`${t.title} (${t.formattedBpm} · ${t.camelotKey})`}
+              {`${t.title} (${t.formattedBpm} · ${CamelotWheel.displayCode(t.camelotKey)})`}
             </span>
           ))}
         </div>

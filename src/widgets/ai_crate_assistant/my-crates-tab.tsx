@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { QPressable } from '../../design/q-pressable';
+import { CamelotWheel } from '../../state/services/library/camelot-wheel';
 import { cssColor } from '../../theme/quivra-palette';
 import { alpha } from '../co_pilot/co-pilot-colors';
 import { crateColor } from '../crate_browser/crate-sort-model';
@@ -258,7 +259,7 @@ export function MyCratesTab(props: {
                       {`${t.title} · ${t.artist}`}
                     </span>
                     <span style={{ font: `500 10px ${MONO}`, color: cssColor(k.muted) }}>
-                      {`${t.formattedBpm} · ${t.camelotKey} · ${t.genre}`}
+                      {`${t.formattedBpm} · ${CamelotWheel.displayCode(t.camelotKey)} · ${t.genre}`}
                     </span>
                   </div>
                 )}

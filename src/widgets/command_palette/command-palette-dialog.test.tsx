@@ -101,6 +101,8 @@ describe('the command palette', () => {
     act(() => void fireEvent.keyDown(byKey(container, 'command_palette_input') as HTMLElement, { key: 'Enter' }));
     expect(c.view.commandPaletteOpen).toBe(false);
     expect(c.view.commandPaletteQuery).toBe('');
+    // The palette has gone: what ran is said on the status line.
+    expect(c.status.statusText).toMatch(/^Executed \d clause\(s\): Sync B → A .* · Loop 32B on /);
   });
 
   it('leaves the palette open on Enter when nothing parses, and loads a track onto deck B from its row', () => {
@@ -156,6 +158,9 @@ describe('the command palette', () => {
       'Rejected command — unrecognized clause(s): "dance wildly" (no deck mutated)',
     );
     expect(c.decks.deck(QuivraDeckId.a).loop.loopActive).toBe(false);
+    // The reason belongs to the command refused: typing another takes it away.
+    type(container, 'loop 8 bars');
+    expect(byKey(container, 'command_brain_result')).toBeNull();
   });
 
   it('syncs deck A to the master key, backs the library up and captures a diagnostics bundle', async () => {

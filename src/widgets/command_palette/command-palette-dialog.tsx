@@ -166,6 +166,7 @@ export function CommandPaletteDialog(props: { readonly controller: QuivraControl
             value={text}
             onChange={(e) => {
               setText(e.target.value);
+              setRefusal(null);
               c.view.setCommandPaletteQuery(e.target.value);
             }}
             onKeyDown={(e) => {

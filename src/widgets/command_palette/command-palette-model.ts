@@ -163,14 +163,16 @@ export function brainButtonText(clauses: readonly ParsedBoothClause[]): string {
 
 /**
  * Runs the typed query through the command brain when it parses into clauses; returns the refusal text when
- * the brain refused it, else null. A run closes the palette, a refusal keeps it open with its reason (closing
- * would look as if the command had run), and a query with no clause changes nothing.
+ * the brain refused it, else null. A run closes the palette and says on the status line what it did, a refusal
+ * keeps it open with its reason (closing would look as if the command had run), and a query with no clause
+ * changes nothing.
  */
 export function runCommandBrain(c: QuivraController, query: string): string | null {
   if (c.commandBrain.parse(query).length === 0) return null;
   const result = c.commandBrain.execute(query);
   if (result.kind === 'rejected') return result.text;
   close(c);
+  if (result.kind === 'executed') c.status.statusText = result.text;
   return null;
 }
 

@@ -43,6 +43,21 @@ export function saveCurrentSetAsPlaylist(c: QuivraController, name: string): voi
   });
 }
 
+/**
+ * ⇄ on a plan card: the slot takes the best key fit the set does not hold yet. When every candidate is already
+ * in the set or on a deck the slot stays, and the DJ is told why rather than seeing nothing happen.
+ */
+export function swapSlotWithAlternative(c: QuivraController, index: number): void {
+  const sp = c.setPlanning;
+  const before = sp.plannedSetQueue[index];
+  sp.swapSlotWithAlternative(index);
+  if (before === undefined || sp.plannedSetQueue[index] !== before) return;
+  batch(() => {
+    c.status.statusText = `No other song to swap into slot #${index + 1}: every song the set may use is in it or on a deck`;
+    sp.notifyListeners();
+  });
+}
+
 export function instantLiveMove(c: QuivraController, move: string): void {
   triggerInstantLiveMove(
     {

@@ -1,15 +1,19 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { engineController } from '../../../test/fixtures/controller/engine-controller';
 import { quivraStandInDiagnostics } from '../../engine/quivra_engine';
 import { NodeEnvironment } from '../../platform/node/node-environment';
+import { QuivraTrack } from '../../state/models/quivra-track';
 import { QuivraDockTab } from '../../state/models/view-enums';
 import type { RoutineSamplerSlot } from '../../state/services/performance/sampler-settings';
 import { beatFxTypeLabel } from './board-strip';
 import { OpenableScreens } from './openable-screens';
 import { PerformanceDock } from './performance-dock';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 const dockController = () => engineController({ platform: { env: new NodeEnvironment({ assetDir: process.cwd() }) } });
 const byKey = (root: HTMLElement, k: string) => root.querySelector<HTMLElement>(`[data-key="${k}"]`);
@@ -70,6 +74,18 @@ describe('the sampler and broadcast body', () => {
     press(byKey(root, 'sampler_page_1'));
     expect(lit(root, 'Pad 5')).toBe(false);
     expect(c.performance.lastSamplerPad).toBe(20);
+  });
+
+  it('a pad with no sound in it still fires and says what it needs; a pad with a sound plays without a word', async () => {
+    const { c, root, handle } = await dockOn(QuivraDockTab.sampler);
+    press(tile(root, 'Pad 6'));
+    expect(lit(root, 'Pad 6')).toBe(true);
+    expect(calls(handle, 'quivra_engine_trigger_sampler').map((a) => a[0])).toEqual([5]);
+    expect(c.status.statusText).toBe('Pad 6 is empty: load a sound into sampler slot 6');
+    c.routinePacks.samplerSlots[4] = { ...SLOT, slotIndex: 4, path: '/sounds/drop.wav' };
+    c.status.statusText = '';
+    press(tile(root, 'Pad 5'));
+    expect(c.status.statusText).toBe('');
   });
 
   it('shares one recording format with the quick strip, and the quick voice drop fires the first pack every time', async () => {
@@ -213,5 +229,68 @@ describe('the next picks body', () => {
       'SPLIT DRAWER',
       'FULL AI',
     ]);
+  });
+});
+
+/** Full songs as the library stores them: two-digit Camelot keys. */
+const songs = (n: number) =>
+  Array.from(
+    { length: n },
+    (_, i) =>
+      new QuivraTrack({
+        id: `t${i}`,
+        title: `Song ${i + 1}`,
+        artist: 'Artist',
+        genre: 'House',
+        assetPath: `/music/song-${i + 1}.wav`,
+        bpm: 124,
+        durationS: 300,
+        camelotKey: ['08A', '09A', '12B'][i % 3],
+        energy: 0.6,
+        isAnalyzed: true,
+      }),
+  );
+
+async function dockWithSet(tab: QuivraDockTab, tracks: readonly QuivraTrack[]) {
+  const made = await dockOn(tab);
+  act(() => {
+    made.c.library.libraryTracks = [...tracks];
+    for (const t of tracks) made.c.setPlanning.enqueueTrackToPlannedSet(t);
+  });
+  return made;
+}
+
+describe('the auto DJ body', () => {
+  it('opens the export menu upward from a key low in the window, inside it, and Escape closes it', async () => {
+    const { root } = await dockOn(QuivraDockTab.autoDj);
+    const low = { left: 300, right: 364, top: innerHeight - 60, bottom: innerHeight - 34, width: 64, height: 26 };
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ ...low, x: 300, y: low.top } as DOMRect);
+    press(byKey(root, 'autodj_export_menu_btn'));
+    const menu = byKey(document.body, 'autodj_export_menu') as HTMLElement;
+    expect(menu.querySelectorAll('[role="menuitem"]')).toHaveLength(6);
+    // Drawn from its foot up, ending above the key, so no entry falls below the window.
+    expect(menu.style.top).toBe('');
+    expect(Number.parseFloat(menu.style.bottom)).toBeGreaterThanOrEqual(innerHeight - low.top);
+    act(() => void fireEvent.keyDown(window, { key: 'Escape' }));
+    expect(byKey(document.body, 'autodj_export_menu')).toBeNull();
+  });
+
+  it('⇄ says why nothing changed when every other song is already in the set or on a deck', async () => {
+    const { c, root } = await dockWithSet(QuivraDockTab.autoDj, songs(3));
+    const before = c.setPlanning.plannedSetQueue[1];
+    press(byKey(root, 'set_card_swap_1'));
+    expect(c.setPlanning.plannedSetQueue[1]).toBe(before);
+    expect(c.status.statusText).toBe(
+      'No other song to swap into slot #2: every song the set may use is in it or on a deck',
+    );
+  });
+});
+
+describe('the timeline editor body', () => {
+  it('names each planned slot with its key as the rest of the booth shows it', async () => {
+    const { root } = await dockWithSet(QuivraDockTab.timeline, songs(2));
+    const strip = byKey(root, 'dock_timeline_editor_panel')?.textContent ?? '';
+    expect(strip).toContain('#1 Song 1 · 8A');
+    expect(strip).toContain('#2 Song 2 · 9A');
   });
 });

@@ -41,6 +41,7 @@ function PresetsModule(props: BayProps): ReactNode {
   const sc = c.setControls;
   const waiting = useScreenWaiting();
   const authority = c.autoDj.mixAuthority;
+  const matching = c.autoDj.levelMatching;
   return (
     <HardwareSubModule
       dataKey="autodj_bay_presets"
@@ -97,6 +98,14 @@ function PresetsModule(props: BayProps): ReactNode {
         accent={k.amber}
         text={k.text}
         onTap={() => c.autoDj.setMixAuthority(authority === 'AUTO' ? 'APPROVE' : 'AUTO')}
+      />
+      <TrayKey
+        dataKey="autodj_level_match_btn"
+        label={`MATCH: ${matching ? 'ON' : 'OFF'}`}
+        lit={matching}
+        accent={k.deckB}
+        text={k.text}
+        onTap={() => c.autoDj.setLevelMatching(!matching)}
       />
       <TraySep color={k.border} />
       {!props.full && <span style={QuivraTheme.monoReadout(k.textSecondary, 7.8, { fontWeight: 700 })}>BLEND</span>}

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { useSelect } from '../../design/use-select';
 import { QuivraDeckId } from '../../state/models/deck-enums';
 import { AssistanceMode } from '../../state/services/co-pilot/assistance-mode';
+import { CamelotWheel } from '../../state/services/library/camelot-wheel';
 import { cssColor } from '../../theme/quivra-palette';
 import { QuivraTheme } from '../../theme/quivra-theme';
 import { useChanges } from '../shell/use-changes';
@@ -105,7 +106,9 @@ export function NextPicksDockBody(props: DockBodyProps): ReactNode {
             </span>
             <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
               <span style={QuivraTheme.monoReadout(deckA, 10)}>{track.formattedBpm}</span>
-              <span style={QuivraTheme.monoReadout(k.muted, 10)}>{` · ${track.camelotKey} · ${track.genre}`}</span>
+              <span
+                style={QuivraTheme.monoReadout(k.muted, 10)}
+              >{` · ${CamelotWheel.displayCode(track.camelotKey)} · ${track.genre}`}</span>
             </span>
           </div>
           <PadTile

@@ -5,6 +5,7 @@ import { CamelotWheel } from '../../state/services/library/camelot-wheel';
 import { cssColor } from '../../theme/quivra-palette';
 import { QuivraTheme } from '../../theme/quivra-theme';
 import type { AutoDjColors } from './auto-dj-colors';
+import { swapSlotWithAlternative } from './auto-dj-dock-actions';
 import { moveLine, pad2, slotColorRole } from './auto-dj-dock-rules';
 import { DockPressable } from './dock-key';
 import { SetEnergySpark } from './set-energy-spark';
@@ -139,7 +140,7 @@ function PlanCard(props: {
           lit={false}
           accent={k.deckB}
           text={k.deckB}
-          onTap={() => sp.swapSlotWithAlternative(i)}
+          onTap={() => swapSlotWithAlternative(props.controller, i)}
         />
         <TrayKey
           dataKey={`set_card_pin_${i}`}

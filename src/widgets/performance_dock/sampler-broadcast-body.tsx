@@ -11,7 +11,7 @@ import type { DockBodyProps } from './dock-body-props';
 import { useScreenWaiting } from './openable-screens';
 import { DockChip, PadTile, rowLabel, WrapRow } from './pad-tile';
 import { PAD_PAGES, PAGE_PAD_SLOTS, pagePadIndex } from './sampler-pads';
-import { pressVoiceDrop } from './voice-drop-reason';
+import { pressSamplerPad, pressVoiceDrop } from './voice-drop-reason';
 
 /** Re-renders on every source the sampler, record and broadcast rows read. */
 export function useLiveOutputChanges(c: QuivraController): void {
@@ -102,7 +102,7 @@ export function SamplerBroadcastBody(props: DockBodyProps): ReactNode {
               active={perf.lastSamplerPad === pad}
               accent={stemColorAt(k, i)}
               daylight={props.daylight}
-              onTap={() => perf.triggerSamplerPad(pad, { velocity: 1 })}
+              onTap={() => pressSamplerPad(c, pad, item.label)}
             />
           );
         })}
@@ -115,7 +115,7 @@ export function SamplerBroadcastBody(props: DockBodyProps): ReactNode {
               active={perf.lastSamplerPad === pad}
               accent={deckC}
               daylight={props.daylight}
-              onTap={() => perf.triggerSamplerPad(pad, { velocity: 1 })}
+              onTap={() => pressSamplerPad(c, pad, `Pad ${pad + 1}`)}
             />
           );
         })}

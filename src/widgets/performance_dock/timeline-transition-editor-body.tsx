@@ -5,6 +5,7 @@ import {
   performTimelineLive,
 } from '../../state/controllers/set-planning/timeline-actions';
 import { QuivraExitFx, QuivraMixMove } from '../../state/models/ai-enums';
+import { CamelotWheel } from '../../state/services/library/camelot-wheel';
 import { cssColor, DAYLIGHT_PALETTE, OBSIDIAN_PALETTE } from '../../theme/quivra-palette';
 import { QuivraTheme } from '../../theme/quivra-theme';
 import { useChanges } from '../shell/use-changes';
@@ -76,7 +77,7 @@ export function TimelineTransitionEditorBody(props: DockBodyProps): ReactNode {
                   ...QuivraTheme.displayStyle(k.text, 10.5, { fontWeight: 600 }),
                 }}
               >
-                {`#${i + 1} ${slot.track.title} · ${slot.track.camelotKey}`}
+                {`#${i + 1} ${slot.track.title} · ${CamelotWheel.displayCode(slot.track.camelotKey)}`}
               </span>
             );
           })}

@@ -171,16 +171,11 @@ function PhraseEditor(props: { readonly controller: QuivraController; readonly t
   const { track } = props;
   const exportAs = (format: 'wav' | 'flac') => {
     c.status.statusText = `Rendering the edit of ${track.title}…`;
-    return edit.exportEditedTrack(track, format).then(
-      // What was written, or why only the edit project was, goes where the DJ looks.
-      () => {
-        c.status.statusText = edit.libraryStatusText;
-      },
-      (e: unknown) => {
-        // The service raises only when the edit cannot be written at all.
-        c.status.statusText = `Edited track export failed: ${e instanceof Error ? e.message : String(e)}`;
-      },
-    );
+    // The service says what was written, or why only the edit project was; it raises only when the edit
+    // cannot be written at all.
+    return edit.exportEditedTrack(track, format).catch((e: unknown) => {
+      c.status.statusText = `Edited track export failed: ${e instanceof Error ? e.message : String(e)}`;
+    });
   };
   const regions = edit.editRegionsFor(track);
   return (

@@ -8,6 +8,8 @@ export const SANS = '"IBM Plex Sans", sans-serif';
 export { MONO };
 
 const TIGHT: CSSProperties = { minWidth: 0, minHeight: 0 };
+/** A switch row spans its column: the title at the left, the switch at the right. */
+const ROW: CSSProperties = { ...TIGHT, width: '100%' };
 
 /** A muted section heading, with whatever sits at the end of its row. */
 export function Heading(props: { readonly k: ArchitectColors; readonly text: string; readonly end?: ReactNode }) {
@@ -177,10 +179,10 @@ export function SwitchRow(props: {
       trigger="up"
       haptic="light"
       fillSlot
-      slotStyle={TIGHT}
+      slotStyle={ROW}
       onPressed={() => props.onToggle(!on)}
       builder={() => (
-        <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '8px 2px' }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '8px 2px', width: '100%' }}>
           <div style={{ flex: 1, minWidth: 0 }}>
             <div style={{ font: `600 13px ${SANS}`, color: cssColor(k.text) }}>{props.title}</div>
             <div style={{ font: `400 11px ${SANS}`, color: cssColor(k.muted) }}>{props.subtitle}</div>

@@ -7,6 +7,7 @@ import {
   saveCurrentSetAsPlaylist,
 } from '../../state/controllers/set-planning/planned-set-review';
 import type { QuivraController } from '../../state/quivra-controller';
+import { CamelotWheel } from '../../state/services/library/camelot-wheel';
 import { cssColor } from '../../theme/quivra-palette';
 import { alpha } from '../co_pilot/co-pilot-colors';
 import type { ArchitectColors } from './architect-colors';
@@ -108,7 +109,9 @@ export function ReviewTab(props: {
                 {ratingText(c.library.starRatingForTrack(t.id))}
               </span>
               <span style={{ font: `500 10.5px ${MONO}`, color: cssColor(k.text) }}>{t.formattedBpm}</span>
-              <span style={{ font: `600 10.5px ${MONO}`, color: cssColor(k.amber), minWidth: 26 }}>{t.camelotKey}</span>
+              <span style={{ font: `600 10.5px ${MONO}`, color: cssColor(k.amber), minWidth: 26 }}>
+                {CamelotWheel.displayCode(t.camelotKey)}
+              </span>
               <span
                 title={slot.aiReason}
                 style={{ font: `400 10px ${SANS}`, color: cssColor(k.muted), minWidth: 70, textAlign: 'right' }}

@@ -42,7 +42,7 @@ describe('studio export dialog', () => {
     const [audio, video] = d.sent();
     expect(audio).toMatchObject({ format: 'mp3', bitDepth: 24, audioFormat: 'mp3', fps: 30 });
     expect(video).toMatchObject({ format: 'mp4', width: 3840, height: 2160, fps: 30 });
-    expect(d.byKey('studio_export_status')?.textContent).toBe('Exported Video (MP4) (0.0× speed)');
+    expect(d.byKey('studio_export_status')?.textContent).toBe('Exported Video (MP4)');
   });
 
   it('shares the edit format between rekordbox and audio', () => {
@@ -75,9 +75,11 @@ describe('studio export dialog', () => {
     expect(d.closed()).toBe(true);
   });
 
-  it('cancels a running export: the cancel key goes and Start reads its target again', async () => {
+  it('cancels a running export: the cancel key goes, Start reads its target again, and no earlier path stands under it', async () => {
     let finish: (r: JsonMap | null) => void = () => {};
-    const d = openDialog(null);
+    const d = openDialog();
+    await act(async () => d.press('studio_export_run_btn'));
+    expect(d.byKey('studio_export_output_path')?.textContent).toBe('/home/dj/.derizove/exports/x.wav');
     d.world.replies.export = new Promise<JsonMap | null>((resolve) => {
       finish = resolve;
     });
@@ -87,7 +89,10 @@ describe('studio export dialog', () => {
     expect(d.byKey('studio_export_status')?.textContent).toBe('Export cancelled');
     expect(d.byKey('studio_export_cancel_btn')).toBeNull();
     expect(d.byKey('studio_export_run_btn')?.textContent).toBe('Export Audio');
+    // The path shown is the finished export's: the cancelled one wrote nothing there.
+    expect(d.byKey('studio_export_output_path')).toBeNull();
     await act(async () => finish({ ok: true, outputPath: '/late.wav' }));
     expect(d.byKey('studio_export_status')?.textContent).toBe('Export cancelled');
+    expect(d.byKey('studio_export_output_path')).toBeNull();
   });
 });

@@ -240,7 +240,8 @@ function StudioExportDialog(props: {
                     }}
                   />
                 </div>
-                {!s.exporting && s.lastOutputPath !== null && (
+                {/* The path of a finished export only: a cancelled one (its bar left part way) wrote nothing there. */}
+                {!s.exporting && s.exportProgress >= 1 && s.lastOutputPath !== null && (
                   <span
                     data-key="studio_export_output_path"
                     title={s.lastOutputPath}

@@ -5,3 +5,4 @@ export * from './eq';
 export * from './master';
 export * from './effects';
 export * from './mix';
+export * from './spectrum';

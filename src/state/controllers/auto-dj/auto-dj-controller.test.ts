@@ -209,6 +209,38 @@ describe('auto DJ frame step', () => {
   });
 });
 
+describe('auto DJ level matching', () => {
+  const loud = (i: number, integratedLufs: number) =>
+    new QuivraTrack({
+      ...({ id: `s${i}`, title: `Song ${i}`, artist: 'A', genre: 'House', bpm: 124, durationS: 300 } as const),
+      assetPath: '',
+      integratedLufs,
+      isAnalyzed: true,
+    });
+
+  it.each([
+    ['a quiet song comes up to the loud one on air', -10, -16, {}, 6],
+    ['a loud song comes down to the quiet one on air', -16, -10, {}, -6],
+    ['a trim the DJ set stays', -10, -16, { djTrimDb: -2 }, -2],
+    ['matching turned off leaves the trim', -10, -16, { off: true }, 0],
+    ['the booth auto gain levels the channels itself', -10, -16, { autoGain: true }, 0],
+  ] as const)(
+    '%s',
+    async (_name, onAirLufs, nextLufs, o: { djTrimDb?: number; off?: boolean; autoGain?: boolean }, want) => {
+      const { c, autoDj, decks } = await autoDjHarness(engine as never);
+      if (o.djTrimDb !== undefined) c.mixer.setTrimDb(1, o.djTrimDb, 'ui');
+      if (o.off === true) autoDj.setLevelMatching(false);
+      if (o.autoGain === true) c.deckFx.setAutoGainTarget(1);
+      c.setPlanning.enqueueTrackToPlannedSet(loud(2, nextLufs));
+      onDeck(decks.deck(a), loud(1, onAirLufs), 200);
+      decks.autoDjOn = true;
+      autoDj.beginAutonomousMixToIncoming(0, 1, c.setPlanning.plannedSetQueue[0]!);
+      expect(c.mixer.targetChannel(1).trimDb).toBeCloseTo(want, 5);
+      c.dispose();
+    },
+  );
+});
+
 describe('auto DJ switches', () => {
   it('hands a running auto DJ back to the DJ when the DJ stops the deck on air', async () => {
     const { c, decks, director } = await autoDjHarness();

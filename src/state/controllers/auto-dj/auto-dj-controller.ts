@@ -16,6 +16,7 @@ import { editedCurvesOf } from './edited-transition-curves';
 import { EditedTransitionMix } from './edited-transition-mix';
 import { NextMixPlanner } from './next-mix-planner';
 import type { MixerDeckIndex } from '../mixer/mixer-state';
+import { levelMatchTrimDb } from '../../services/ai-director/level-match';
 import { blendRampsTempo, secondsOffBeat } from '../../services/ai-director/session/pro-dj-brain';
 
 export type MixAuthority = 'AUTO' | 'APPROVE';
@@ -54,6 +55,11 @@ export class AutoDjController extends ChangeNotifier {
   #edited: EditedTransitionMix | null = null;
   /** The running mix was asked for as a drop swap: landing it disarms the drop swap. */
   #landsArmedDropSwap = false;
+  /** Whether each incoming song is trimmed to the level of the one on air; the DJ may turn it off. */
+  levelMatching = true;
+  /** The trim the auto DJ last gave each deck; a deck whose trim is no longer that is the DJ's. */
+  readonly #matchedTrimDb = new Map<number, number>();
+  readonly #djTrimDecks = new Set<number>();
 
   constructor(host: AutoDjHost) {
     super();
@@ -274,6 +280,7 @@ export class AutoDjController extends ChangeNotifier {
       } else if (incoming.playheadS < 0.5 && plan !== null && plan.incomingCueS >= 1) {
         decks.seekDeck(incoming.id, plan.incomingCueS);
       }
+      this.#matchLevel(incoming, live, slot.track);
       brain.prepareLiveTransitionDecks(engine, decision, incoming, live, decks.masterBpm, runsUp);
       const inBpm = slot.track.bpm;
       // An incoming deck that runs up unheard at its own tempo keeps its run-up: sync would pull it onto the beat.
@@ -302,6 +309,38 @@ export class AutoDjController extends ChangeNotifier {
       );
       this.notifyListeners();
     });
+  }
+
+  setLevelMatching(on: boolean): void {
+    batch(() => {
+      this.levelMatching = on;
+      this.#host.status.statusText = on
+        ? 'Auto DJ level matching on: each song comes in at the level of the one on air'
+        : 'Auto DJ level matching off: songs play at the trim the DJ set';
+      this.notifyListeners();
+    });
+  }
+
+  /**
+   * Trims the incoming song from both songs' analysed loudness to the level of the one on air, unless matching
+   * is off, the booth's own auto gain levels the channels, or the DJ has set that deck's trim (then it stays
+   * the DJ's for the set).
+   */
+  #matchLevel(incoming: QuivraDeckState, live: QuivraDeckState, track: QuivraTrack): void {
+    const mixer = this.#host.mixer;
+    const deck = incoming.id.index as MixerDeckIndex;
+    const current = mixer.channelTrimDb(deck);
+    if (current !== (this.#matchedTrimDb.get(deck) ?? 0)) this.#djTrimDecks.add(deck);
+    if (!this.levelMatching || mixer.autoGainOn() || this.#djTrimDecks.has(deck)) return;
+    const onAir = live.track;
+    if (onAir === null || !onAir.isAnalyzed || !track.isAnalyzed) return;
+    const trim = levelMatchTrimDb({
+      incomingLufs: track.integratedLufs,
+      outgoingLufs: onAir.integratedLufs,
+      outgoingTrimDb: mixer.channelTrimDb(live.id.index as MixerDeckIndex),
+    });
+    mixer.setTrimDb(deck, trim, 'ai');
+    this.#matchedTrimDb.set(deck, mixer.channelTrimDb(deck));
   }
 
   /**
@@ -350,11 +389,13 @@ export class AutoDjController extends ChangeNotifier {
         this.#host.libraryTracks().length > 0 &&
         sp.allowsAutomaticPlanNow()
       ) {
-        const outcome = sp.replenishPlannedSetQueue();
-        if (outcome.kind === 'failed') refillStatus = outcome.statusLine;
+        refillStatus = sp.refillStatusLine(sp.replenishPlannedSetQueue());
       }
       const next = sp.plannedSetQueue[0];
       if (next !== undefined) this.#nextMix.prepareFollowing(outgoing, incoming, next, refillStatus);
+      // Nothing follows: the line says what plays now (or what the refill had to say), not the mix just over.
+      else
+        this.#host.status.statusText = refillStatus ?? `Playing ${incoming.track?.title ?? `Deck ${incoming.id.id}`}`;
       decks.autonomousMixActive = false;
       this.mixProgress = 0;
       this.mixPending = false;

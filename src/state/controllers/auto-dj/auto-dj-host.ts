@@ -19,8 +19,12 @@ export interface AutoDjMixer {
   isPflOn(deck: MixerDeckIndex): boolean;
   setFader(deck: MixerDeckIndex, value: number, source: MixerActionSource): unknown;
   setCrossfaderAssign(deck: MixerDeckIndex, assign: CrossfaderAssign, source: MixerActionSource): unknown;
-  /** The channel's fader and crossfader side as last set. */
+  setTrimDb(deck: MixerDeckIndex, db: number, source: MixerActionSource): unknown;
+  /** The channel's fader and crossfader side as last set, and its trim (dB). */
   channelTarget(deck: MixerDeckIndex): { readonly fader: number; readonly assignment: CrossfaderAssign };
+  channelTrimDb(deck: MixerDeckIndex): number;
+  /** Whether the booth's own auto gain levels the channels (the DJ chose a loudness target). */
+  autoGainOn(): boolean;
   /** The booth's channel fader curve code, which decides the fader position for a gain. */
   faderCurveCode(): number;
 }

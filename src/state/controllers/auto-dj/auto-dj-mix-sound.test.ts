@@ -5,6 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { measureSet } from '../../../../test/fixtures/audio/auto-dj-mix-figures';
 import { expectMixGoals } from '../../../../test/fixtures/audio/auto-dj-mix-goals';
 import { renderAutoDjSet } from '../../../../test/fixtures/audio/auto-dj-set-render';
+import { judgeGeneratedSet } from '../../../../test/fixtures/audio/judged-generated-set';
+import { CLICK_RATIO } from '../../../../test/fixtures/audio/set-judge';
 import { QuivraAiActionLevel } from '../../models/ai-enums';
 
 describe('an auto-DJ set on the recorded master', () => {
@@ -15,6 +17,17 @@ describe('an auto-DJ set on the recorded master', () => {
       expect(set.blends).toHaveLength(2);
       const f = measureSet(set);
       expectMixGoals(f, level);
+      // Judged as real songs are, by each move's kind: the tracks' own beats mapped through the decks.
+      for (const v of judgeGeneratedSet(set)) {
+        const what = `${v.label}: ${JSON.stringify(v)}`;
+        if (v.kind === 'blend') {
+          expect(v.beatMedianMs, what).toBeLessThanOrEqual(5);
+          expect(v.beatMaxMs, what).toBeLessThanOrEqual(10);
+          expect(v.barsOff, what).toBe(0);
+        } else expect(v.landingOffGridMs, what).toBeLessThanOrEqual(10);
+        expect(v.jumpRatio, what).toBeLessThan(CLICK_RATIO);
+        expect(v.bumpLu, what).toBeLessThanOrEqual(3);
+      }
       // The set's first pair is a long blend.
       expect(f.blends[0]!.beatsHeard).toBeGreaterThanOrEqual(16);
     },

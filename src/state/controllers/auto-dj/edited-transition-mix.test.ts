@@ -19,6 +19,9 @@ function mixer() {
     },
     channelTarget: (d: MixerDeckIndex) => ch[d]!,
     faderCurveCode: () => 0,
+    setTrimDb: () => {},
+    channelTrimDb: () => 0,
+    autoGainOn: () => false,
   };
   return { m, ch };
 }

@@ -7,6 +7,7 @@ import { NativeLoader } from '../../../ffi/native-loader';
 import { NativeSetPlanPort } from '../../../ffi/ports/set-plan-port';
 import { QuivraDeckId } from '../../models/deck-enums';
 import { QuivraTrack } from '../../models/quivra-track';
+import { POOL_SPENT_TEXT } from '../set-planning/set-planning-controller';
 
 const { a, b } = QuivraDeckId;
 const KEYS = ['8A', '9A', '8B', '7A', '10A', '9B'];
@@ -53,6 +54,41 @@ describe('the planned set and the auto DJ', () => {
     onDeck(decks.deck(b), track(9), 12);
     c.setPlanning.planNextSet();
     expect([decks.deck(b).track?.id, decks.deck(b).playheadS]).toEqual(['t9', 12]);
+    c.dispose();
+  });
+
+  it('tells the DJ once that the pool is spent, and names the songs that come round again', async () => {
+    const { c, autoDj, decks } = await withLibrary();
+    c.library.libraryTracks = [track(1), track(2), track(3)];
+    c.setPlanning.enqueueTrackToPlannedSet(track(2));
+    c.setPlanning.enqueueTrackToPlannedSet(track(3));
+    onDeck(decks.deck(a), track(1), 200);
+    decks.autoDjOn = true;
+    const lines: string[] = [];
+    for (const [from, to] of [
+      [0, 1],
+      [1, 0],
+    ] as const) {
+      autoDj.beginAutonomousMixToIncoming(from, to, c.setPlanning.plannedSetQueue[0]!);
+      onDeck(decks.deck(QuivraDeckId.values[to]!), decks.deck(QuivraDeckId.values[to]!).track!, 30);
+      autoDj.completeAutonomousMix(from, to);
+      lines.push(c.status.statusText ?? '');
+    }
+    expect(lines.join('\n')).not.toMatch(/Set plan failed/);
+    expect(lines[0]).toBe(POOL_SPENT_TEXT);
+    // The last queued song is on air: what follows has played before, and the status line says which.
+    const next = c.setPlanning.plannedSetQueue[0];
+    expect(next?.track.id).toBe('t1');
+    expect(lines[1]).toBe(`${POOL_SPENT_TEXT} — playing again: Track 1`);
+    c.dispose();
+  });
+
+  it('says the pool is spent when a set of two songs starts, not that its plan failed', async () => {
+    const { c } = await withLibrary();
+    c.library.libraryTracks = [track(1), track(2)];
+    c.setControls.playOrResumeSet();
+    expect(c.setPlanning.plannedSetQueue).toHaveLength(1);
+    expect(c.status.statusText).toBe(POOL_SPENT_TEXT);
     c.dispose();
   });
 });

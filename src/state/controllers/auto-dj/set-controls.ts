@@ -76,10 +76,10 @@ export class SetControls {
     this.#host.decks.notifyListeners();
   }
 
-  /** Runs a refill and answers its failure's status line, or null when it planned. */
+  /** Runs a refill and answers what it has to tell the DJ (a failure, a spent pool, songs again), else null. */
   #refill(): string | null {
-    const outcome = this.#host.setPlanning.replenishPlannedSetQueue();
-    return outcome.kind === 'failed' ? outcome.statusLine : null;
+    const sp = this.#host.setPlanning;
+    return sp.refillStatusLine(sp.replenishPlannedSetQueue());
   }
 
   /** Arms and loads `track` on `deck` as the next mix after `from`, with sync on. */

@@ -101,6 +101,23 @@ describe('the co-pilot of a controller', () => {
     expect(cp.armedPreTriggersFor(A)).toEqual([]);
   });
 
+  it('reads the radar without acting: the dead-air loop is the frame step\'s, never a screen\'s while it draws', async () => {
+    const c = await setUp();
+    c.decks.loadTrack(A, song('a'));
+    c.decks.seekDeck(A, 237); // 3 s, 6 beats at 120 BPM, left
+    c.decks.togglePlayPause(A);
+    let changes = 0;
+    const stopDecks = c.decks.addListener(() => changes++);
+    const stopStatus = c.status.posts.addListener(() => changes++);
+    // A panel evaluates the radar inside its render: a deck change there would redraw other screens meanwhile.
+    expect(c.coPilot.evaluateBoothRadar().emergencyLoopEngaged).toBe(false);
+    expect(changes).toBe(0);
+    stopDecks();
+    stopStatus();
+    c.coPilot.stepDeadAirGuard();
+    expect(c.coPilot.evaluateBoothRadar().emergencyLoopEngaged).toBe(true);
+  });
+
   it('arms the exit of a loop one loop length after the loop', async () => {
     const c = await setUp();
     c.decks.loadTrack(A, song('a'));

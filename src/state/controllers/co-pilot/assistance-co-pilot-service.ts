@@ -373,8 +373,9 @@ export class AssistanceCoPilotService extends ChangeNotifier {
   }
 
   /**
-   * The radar card's reading. In CO-PILOT with the dead-air guard on, it loops the on-air deck for 16 beats
-   * when that deck plays into its last 8 beats with its partner stopped.
+   * The radar card's reading, with the dead-air guard's state as the frame step left it. It changes nothing:
+   * screens read it while they draw, where looping a deck (and so telling every screen of the decks) would draw
+   * them again without end while the engine had not yet reported the loop.
    */
   evaluateBoothRadar(): BoothRadarSnapshot {
     const onAirId = this.resolveOnAirDeckId();
@@ -382,8 +383,6 @@ export class AssistanceCoPilotService extends ChangeNotifier {
     const onAir = onAirId === null ? null : this.#radarDeck(onAirId);
     const target = this.#radarDeck(targetId);
     const bpm = onAirId === null ? 0 : this.effectiveBpmForDeck(onAirId);
-    // Screens evaluate the radar while they build, so this never notifies.
-    this.#guardAgainstDeadAir(onAirId, onAir, target, bpm, false);
     return boothRadarSnapshot(
       {
         onAir,
@@ -396,30 +395,16 @@ export class AssistanceCoPilotService extends ChangeNotifier {
     );
   }
 
-  /** The dead-air guard alone; the root runs it every frame, so it does not wait for the radar card. */
+  /**
+   * The dead-air guard: in CO-PILOT with SAFE LOOP on, loops the on-air deck for 16 beats when it plays into its
+   * last 8 beats with its partner stopped. The root runs it every frame, so it does not wait for the radar card.
+   */
   stepDeadAirGuard(): void {
     if (this.mode !== AssistanceMode.coPilot || !this.emergencyDeadAirLoopEnabled) return;
-    const onAirId = this.resolveOnAirDeckId();
-    if (onAirId === null) return;
-    const targetId = this.resolveTargetDeckId({ onAir: onAirId });
-    this.#guardAgainstDeadAir(
-      onAirId,
-      this.#radarDeck(onAirId),
-      this.#radarDeck(targetId),
-      this.effectiveBpmForDeck(onAirId),
-      true,
-    );
-  }
-
-  #guardAgainstDeadAir(
-    id: QuivraDeckId | null,
-    onAir: RadarDeck | null,
-    target: RadarDeck,
-    bpm: number,
-    notify: boolean,
-  ): void {
-    if (id === null || this.mode !== AssistanceMode.coPilot || !this.emergencyDeadAirLoopEnabled) return;
-    if (!deadAirGuardDue(onAir, target, bpm)) return;
+    const id = this.resolveOnAirDeckId();
+    if (id === null) return;
+    const targetId = this.resolveTargetDeckId({ onAir: id });
+    if (!deadAirGuardDue(this.#radarDeck(id), this.#radarDeck(targetId), this.effectiveBpmForDeck(id))) return;
     const d = this.#deck(id);
     const trackBpm = d.track?.bpm ?? d.bpm;
     const region = deadAirLoopRegion(
@@ -431,7 +416,7 @@ export class AssistanceCoPilotService extends ChangeNotifier {
     else this.#host.holdLoop(id, region.startS, region.endS);
     if (this.emergencyLoopEngaged) return;
     this.emergencyLoopEngaged = true;
-    if (notify) this.notifyListeners();
+    this.notifyListeners();
   }
 
   // ---- quantized pre-triggers and section chains ----

@@ -179,9 +179,9 @@ export class DeckController extends ChangeNotifier {
 
   /**
    * Keeps decks A and B on real songs: a deck holding something that is not a full song is cleared, and an
-   * empty deck A or B takes the next of `eligible` (the full songs that may be used in AI sets).
+   * empty deck A or B takes the next of `tracks` that is `eligible` (a full song that may be used in AI sets).
    */
-  syncToRealSongs(eligible: readonly QuivraTrack[]): void {
+  syncToRealSongs(tracks: readonly QuivraTrack[], eligible: (track: QuivraTrack) => boolean): void {
     batch(() => {
       for (const deck of this.#decks) {
         if (deck.track !== null && !TrackMetaCache.of(deck.track).isFullSong) this.clearDeck(deck);
@@ -189,7 +189,7 @@ export class DeckController extends ChangeNotifier {
       const taken = new Set(this.#decks.map((d) => d.track?.id).filter((id) => id !== undefined));
       for (const id of [QuivraDeckId.a, QuivraDeckId.b]) {
         if (this.deck(id).track !== null) continue;
-        const next = eligible.find((t) => !taken.has(t.id));
+        const next = tracks.find((t) => !taken.has(t.id) && eligible(t));
         if (next === undefined) break;
         taken.add(next.id);
         this.loadTrack(id, next);
@@ -476,6 +476,9 @@ export class DeckController extends ChangeNotifier {
       const to = this.deck(target);
       const channel = this.#mixer.channels[source.index]?.value;
       const pitchCents = from.pitchCents;
+      // The key the deck shows and the shift it plays at go with the track, or the target would go on
+      // showing (and the co-pilot reading) the key of what it held before.
+      const { key, keyShiftSemitones } = from;
       const stemGains = [...from.stemGains];
       const fxSlots = [...from.fxSlots];
       this.transportSession.run(() =>
@@ -484,6 +487,8 @@ export class DeckController extends ChangeNotifier {
           if (channel !== undefined && !this.#mixer.isDisposed)
             this.#mixer.acceptDeckCopy(target.index as MixerDeckIndex, channel);
           to.pitchCents = pitchCents;
+          to.key = key;
+          to.keyShiftSemitones = keyShiftSemitones;
           stemGains.forEach((g, i) => {
             to.stemGains[i] = g;
           });

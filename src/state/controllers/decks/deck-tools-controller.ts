@@ -147,9 +147,8 @@ export class DeckToolsController extends ChangeNotifier {
   captureScratchPad(id: QuivraDeckId): void {
     batch(() => {
       const reply = this.#bindings.scratch.captureScratchDeck(id.index);
-      const error = typeof reply.error === 'string' ? reply.error : 'engine waveform unavailable';
-      this.#status.statusText = `Scratch capture failed: ${error}`;
       const wave = reply.waveform;
+      // One outcome: a failure posted ahead of the success would stay on screen as if the capture had failed.
       if (
         reply.ok === true &&
         Array.isArray(wave) &&
@@ -158,6 +157,9 @@ export class DeckToolsController extends ChangeNotifier {
       ) {
         this.#decks.deck(id).scratchWaveform = (wave as number[]).map(Number);
         this.#status.statusText = `Captured 4.0s scratch slip loop from Deck ${id.id}`;
+      } else {
+        const error = typeof reply.error === 'string' ? reply.error : 'engine waveform unavailable';
+        this.#status.statusText = `Scratch capture failed: ${error}`;
       }
       this.#changed();
     });

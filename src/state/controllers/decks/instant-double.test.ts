@@ -14,7 +14,14 @@ describe('the instant double', () => {
   it("copies deck A's track and channel fader onto deck B", async () => {
     const audio = synthesizeTrack({ bpm: 124, firstDownbeatS: 0.2, bars: 8, chords: [[0, 4, 7]] });
     const path = await folder.put('double.wav', wavBytes(audio.channels, { sampleRate: audio.sampleRate }));
-    const track = new QuivraTrack({ id: 'double', title: 'Double', artist: 'Fixture', assetPath: path, bpm: 124 });
+    const track = new QuivraTrack({
+      id: 'double',
+      title: 'Double',
+      artist: 'Fixture',
+      assetPath: path,
+      bpm: 124,
+      camelotKey: '08A',
+    });
     const { controller, clock, bindings } = await engineController();
     const pump = controller.telemetry.createPump();
     let ms = 0;
@@ -32,9 +39,13 @@ describe('the instant double', () => {
     await frames(10);
     expect(decks.deck(QuivraDeckId.a).isLoaded).toBe(true);
 
+    // Deck B still shows the key of what it held before; deck A plays two semitones up.
+    decks.deck(QuivraDeckId.b).key = '03B';
+    controller.deckTools.shiftKeySemitones(QuivraDeckId.a, 2);
     decks.cloneDeckTo(QuivraDeckId.a, QuivraDeckId.b);
     await frames(10);
     expect(decks.deck(QuivraDeckId.b).track?.id).toBe('double');
+    expect([decks.deck(QuivraDeckId.b).key, decks.deck(QuivraDeckId.b).keyShiftSemitones]).toEqual(['08A', 2]);
     expect(controller.mixer.channels[1]?.value.fader).toBeCloseTo(0.4, 3);
     expect(controller.status.statusText).toBe('Instant doubles applied: Deck A → Deck B');
   });

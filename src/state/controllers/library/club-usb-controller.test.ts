@@ -58,6 +58,7 @@ function setup(
     if (reply.ok === true) await writeFile(db, 'crate database');
     return reply;
   });
+  const reportFailure = vi.fn((_text: string) => {});
   const c = new ClubUsbController(
     {
       libraryTracks: () => tracks,
@@ -65,12 +66,21 @@ function setup(
       resolveTrackLocation: options.resolve ?? ((p) => `/abs${p}`),
       files,
       crateImportFile,
+      reportFailure,
     },
     engine,
   );
   const notified = vi.fn();
   c.addListener(notified);
-  return { c, exportClubUsb, verifyClubUsb, notified, imports, setTracks: (t: QuivraTrack[]) => (tracks = t) };
+  return {
+    c,
+    exportClubUsb,
+    verifyClubUsb,
+    notified,
+    imports,
+    reported: () => reportFailure.mock.calls.map((call) => call[0]),
+    setTracks: (t: QuivraTrack[]) => (tracks = t),
+  };
 }
 
 describe('club USB drives, crates and estimate', () => {
@@ -168,12 +178,14 @@ describe('club USB export and verification', () => {
       'Select at least one crate or playlist to export.',
     ],
   ])('refuses %s without the engine', async (_name, drives, toggles, message) => {
-    const { c, exportClubUsb } = setup();
+    const { c, exportClubUsb, reported } = setup();
     c.setUsbDrives(drives);
     for (const id of toggles) c.toggleUsbCrate(id);
     expect(await c.exportClubUsb()).toBe(false);
     expect([c.usbExportStage, c.usbExportMessage]).toEqual([ClubUsbExportStage.failed, message]);
     expect(exportClubUsb).not.toHaveBeenCalled();
+    // Also to the booth's outcomes, seen when the sheet is closed.
+    expect(reported()).toEqual([`Club USB sync failed: ${message}`]);
   });
 
   it('exports the selected crates by their playlist ids, then counts the tracks as on the drive', async () => {
@@ -232,7 +244,7 @@ describe('club USB export and verification', () => {
   });
 
   it('shows the engine error and ends failed', async () => {
-    const { c } = setup({ reply: { ok: false, error: 'USB drive not found at /media/STICK' } });
+    const { c, reported } = setup({ reply: { ok: false, error: 'USB drive not found at /media/STICK' } });
     c.setUsbDrives([drive(ClubUsbFilesystem.exfat)]);
     expect(await c.exportClubUsb()).toBe(false);
     expect([c.usbExportStage, c.usbExportMessage, c.usbExportProgress]).toEqual([
@@ -240,10 +252,11 @@ describe('club USB export and verification', () => {
       'USB drive not found at /media/STICK',
       0.72,
     ]);
+    expect(reported()).toEqual(['Club USB sync failed: USB drive not found at /media/STICK']);
   });
 
   it('verifies the selected drive, and with none stores a failure without touching the stage', async () => {
-    const { c } = setup();
+    const { c, reported } = setup();
     const result = await c.verifyClubUsb();
     expect([c.usbExportStage, c.usbExportProgress, result.summary]).toEqual([
       ClubUsbExportStage.completed,
@@ -257,6 +270,7 @@ describe('club USB export and verification', () => {
       'No USB drive selected for verification.',
       ClubUsbExportStage.idle,
     ]);
+    expect(reported()).toEqual(['Club USB check failed: No USB drive selected for verification.']);
   });
 
   it('prepares the crate database once in its own temporary folder and imports again only after a change', async () => {

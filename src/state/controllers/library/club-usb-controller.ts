@@ -37,6 +37,11 @@ export interface ClubUsbHost {
   resolveTrackLocation(assetPath: string): string;
   /** Where the crate database and its import document are written; without it no crate database is made. */
   readonly files?: FileSystem | null;
+  /**
+   * A failed sync or check, for the booth's outcomes: the sheet shows it only while open, and a sync runs on
+   * after the sheet is closed.
+   */
+  readonly reportFailure?: (text: string) => void;
   /** Imports a playlist file into the engine's crate database at `dbPath`. */
   readonly crateImportFile?: (dbPath: string, filePath: string, format: string) => Promise<JsonMap>;
   /**
@@ -298,6 +303,7 @@ export class ClubUsbController extends ChangeNotifier {
       this.usbExportStage = ClubUsbExportStage.failed;
       this.usbExportMessage = message;
     });
+    this.#host.reportFailure?.(`Club USB sync failed: ${message}`);
     return false;
   }
 
@@ -437,6 +443,7 @@ export class ClubUsbController extends ChangeNotifier {
       this.#change(() => {
         this.usbVerification = result;
       });
+      this.#host.reportFailure?.(`Club USB check failed: ${result.summary}`);
       return result;
     }
     this.#change(() => {
@@ -452,6 +459,7 @@ export class ClubUsbController extends ChangeNotifier {
       this.usbExportProgress = result.passed ? 1 : 0;
       this.usbExportMessage = result.summary;
     });
+    if (!result.passed) this.#host.reportFailure?.(`Club USB check failed: ${result.summary}`);
     return result;
   }
 }

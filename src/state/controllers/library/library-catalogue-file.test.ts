@@ -6,13 +6,14 @@ import { bytes, id3Tag, id3Text } from '../../../../test/fixtures/tags/tag-bytes
 import { NativeLoader } from '../../../ffi/native-loader';
 import { QuivraBindings } from '../../../ffi/quivra-bindings';
 import type { FileSystem } from '../../../platform/files';
+import { NodeEnvironment } from '../../../platform/node/node-environment';
 import { createNodePlatform } from '../../../platform/node/node-platform';
 import type { WorkerHost } from '../../../platform/workers';
 import { QuivraDeckId } from '../../models/deck-enums';
 import { QuivraTrack } from '../../models/quivra-track';
 import { QuivraController } from '../../quivra-controller';
-import { QuivraRuntimeConfig } from '../../runtime-config';
 import { rootRoutinePacks } from '../../root-routine-packs';
+import { QuivraRuntimeConfig } from '../../runtime-config';
 import { BACKGROUND_CATALOGUE_MIN_BYTES } from '../../services/library/catalogue-background-read';
 import { isExcludedStudioOrWipPath } from '../../services/library/rules/library-classification';
 import { LibraryController } from './library-controller';
@@ -86,8 +87,7 @@ function heldRead(files: FileSystem, path: string): { files: FileSystem; release
 }
 
 /** An interactive library (it loads a large catalogue in the background) over a test controller's decks. */
-async function interactiveLibrary(catalogue: string, workers?: WorkerHost) {
-  const platform = createNodePlatform();
+async function interactiveLibrary(catalogue: string, workers?: WorkerHost, platform = createNodePlatform()) {
   const bindings = await QuivraBindings.open({
     nativeLoader: new NativeLoader({ processModules: new Map() }),
     host: { files: platform.files, clock: platform.clock },
@@ -286,6 +286,52 @@ describe('a routine pack mounted while a large catalogue loads in the background
     expect((await readSaved(catalogue)).tracks).toHaveLength(STORED_TRACKS);
     packs.unloadRoutinePack();
     expect(lib.libraryTracks).toHaveLength(STORED_TRACKS);
+    lib.dispose();
+    await c.close();
+  });
+});
+
+describe("the app's own recordings and renders in a stored library", () => {
+  it('leaves out what an earlier scan took in, keeps what the DJ picked or rated, says so and saves without them', async () => {
+    const home = await fsp.realpath(await fsp.mkdtemp(join(tmpdir(), 'quivra-catalogue-own-')));
+    made.push(home);
+    const paths = {
+      song: join(home, 'Music', 'Set', 'Opener.mp3'),
+      take: join(home, 'Music', 'DerizoVE Recordings', 'DerizoVE_Mix_20261216_173005.mp3'),
+      render: join(home, 'Music', 'DerizoVE Renders', 'derizove_set_mix_1.mp3'),
+      rated: join(home, 'Music', 'DerizoVE Recordings', 'DerizoVE_Mix_20261217_010101.mp3'),
+    };
+    for (const [id, path] of Object.entries(paths)) await song(path, id);
+    const catalogue = join(home, 'library_catalog.json');
+    await fsp.writeFile(
+      catalogue,
+      JSON.stringify({
+        catalogSchemaVersion: 2,
+        tracks: Object.entries(paths).map(([id, assetPath]) => ({
+          id,
+          title: id,
+          artist: 'DJ',
+          genre: 'House',
+          bpm: 124,
+          durationS: 300,
+          assetPath,
+          libraryUse: 'play',
+          folderId: 'play:genre:house',
+        })),
+        ratings: { rated: 4 },
+        watchedFolders: [join(home, 'Music'), paths.render],
+      }),
+    );
+    const platform = createNodePlatform({ env: new NodeEnvironment({ variables: { HOME: home } }) });
+    const { c, lib, release } = await interactiveLibrary(catalogue, undefined, platform);
+    release();
+    await lib.loadPersistedLibrary();
+    expect(lib.libraryTracks.map((t) => t.id)).toEqual(['song', 'render', 'rated']);
+    expect(c.status.statusText).toBe(
+      "Left 1 of DerizoVE's own mix recordings and renders out of the library: add one by hand to play it as a track",
+    );
+    await lib.flush();
+    expect((await readSaved(catalogue)).tracks.map((t) => t.id)).toEqual(['song', 'render', 'rated']);
     lib.dispose();
     await c.close();
   });

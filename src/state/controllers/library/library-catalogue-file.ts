@@ -6,6 +6,7 @@ import type { QuivraTrack } from '../../models/quivra-track';
 import { QuivraSavedPlaylist } from '../../models/set-models';
 import { StatusNotice, StatusSeverity } from '../../models/status-notice';
 import type { QuivraRuntimeConfig } from '../../runtime-config';
+import { CATALOGUE_CRATE_DB_FILE } from '../../services/controller-extensions/crate-catalogue-link';
 import {
   BACKGROUND_CATALOGUE_MIN_BYTES,
   readCatalogueInBackground,
@@ -18,8 +19,8 @@ import {
   readCatalogue,
 } from '../../services/library/catalogue-file';
 import { storedPathKey } from '../../services/library/catalogue-track-row';
-import { CATALOGUE_CRATE_DB_FILE } from '../../services/controller-extensions/crate-catalogue-link';
 import { CoalescedFileWriter } from '../../services/library/coalesced-file-writer';
+import { scannedOwnOutputIds } from '../../services/library/rules/own-output-tracks';
 import type { StatusLine } from '../../status-line';
 import type { CrateMirror } from './crate-mirror';
 import { catalogueDocument } from './library-catalogue';
@@ -236,14 +237,40 @@ export class LibraryCatalogueFile {
     }
     lib.customSmartCrates.push(...loaded.smartCrates);
     lib.userPlaylists.push(...loaded.playlists);
+    const ownOutputs = this.#leaveOutScannedOwnOutputs();
     const interactive = !d.config.isTestEnvironment && !d.config.smokeExit;
     if (loaded.needsMigration && interactive) {
       void lib.maintenance.reorganizeAndMigrateLibrary({ silent: options.silentMigration });
-    } else if (loaded.scrubbed || loaded.rejectedRows > 0 || loaded.tracks.length < lib.libraryTracks.length) {
+    } else if (
+      ownOutputs > 0 ||
+      loaded.scrubbed ||
+      loaded.rejectedRows > 0 ||
+      loaded.tracks.length < lib.libraryTracks.length
+    ) {
       // A damaged original is kept aside first, so rewriting without the unreadable rows loses nothing; tracks
       // added while the catalogue loaded are written with it.
       void this.savePersistedLibrary();
     }
+  }
+
+  /**
+   * Takes out the app's own mix recordings and renders that a scan took in before it left those folders out
+   * (the DJ did not pick them, nor gave them stars or a playlist), and says so; answers how many went.
+   */
+  #leaveOutScannedOwnOutputs(): number {
+    const lib = this.#library;
+    const d = this.#deps;
+    const listed = new Set(lib.userPlaylists.flatMap((p) => p.trackIds));
+    const gone = scannedOwnOutputIds(lib.libraryTracks, {
+      home: d.platform.env.homeDir() ?? '',
+      picked: d.watchedFolders,
+      cared: (id) => (lib.ratings.get(id) ?? 0) > 0 || listed.has(id),
+    });
+    if (gone.size === 0) return 0;
+    lib.libraryTracks = lib.libraryTracks.filter((t) => !gone.has(t.id));
+    lib.libraryRevision++;
+    d.status.statusText = `Left ${gone.size} of DerizoVE's own mix recordings and renders out of the library: add one by hand to play it as a track`;
+    return gone.size;
   }
 
   /**

@@ -304,8 +304,10 @@ export class LibraryController extends ChangeNotifier {
   /** Keeps decks A and B on real songs, taking the full songs that may be used in AI sets. */
   syncDecksToRealSongs(): void {
     const store = this.trackMetadata;
+    // Judged one by one as the decks ask: they take the first one or two, not the whole library.
     this.#decks.syncToRealSongs(
-      this.libraryTracks.filter((t) => TrackMetaCache.of(t).isFullSong && !store.isExcludedFromAiSets(t)),
+      this.libraryTracks,
+      (t) => TrackMetaCache.of(t).isFullSong && !store.isExcludedFromAiSets(t),
     );
   }
 

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sine, wavBytes } from '../../../../test/fixtures/audio/pcm-file-builder';
 import { controllerWithoutEngine } from '../../../../test/fixtures/controller/controller-without-engine';
+import { NodeEnvironment } from '../../../platform/node/node-environment';
 import { createNodePlatform } from '../../../platform/node/node-platform';
 import { LibraryUse } from '../../models/library-use';
 import { TrackMetaCache } from '../../services/library/track-meta-cache';
@@ -55,6 +56,18 @@ describe('importing what the DJ picked', () => {
     expect(await c.library.importAudioFilePaths([clip])).toBe(0);
     expect(c.library.libraryTracks.map((t) => [t.assetPath, t.libraryUse])).toEqual([[clip, LibraryUse.samples]]);
     expect(c.status.statusText).toBe('No full-length music tracks imported (samples <35s filtered)');
+    c.dispose();
+  });
+
+  it('remembers a mix recording picked by hand, so the next start keeps it as a track the scan would leave out', async () => {
+    const home = join(root, 'home');
+    const take = await wav(join(home, 'Music', 'DerizoVE Recordings', 'DerizoVE_Mix_20261216_173005.wav'), 75);
+    const song = await wav(join(home, 'Music', 'Set', 'Opener.wav'), 75);
+    const c = await controllerWithoutEngine(
+      createNodePlatform({ env: new NodeEnvironment({ variables: { HOME: home } }) }),
+    );
+    expect(await c.library.importAudioFilePaths([take, song])).toBe(2);
+    expect(c.library.watchedFolders).toEqual([take]);
     c.dispose();
   });
 

@@ -1,4 +1,5 @@
 import type { Platform } from '../../../platform/platform';
+import { isInAppOutputFolder } from '../../models/app-output-folders';
 import type { QuivraDeckId } from '../../models/deck-enums';
 import { QuivraTrack } from '../../models/quivra-track';
 import { StatusNotice, StatusSeverity } from '../../models/status-notice';
@@ -173,11 +174,16 @@ export class LibraryImport {
     const files = d.platform.files;
     const kinds = await Promise.all(paths.map(async (p) => files.stat(p)));
     const allFiles = paths.length > 0 && kinds.every((k) => k.ok && k.value.kind === 'file');
+    const home = d.platform.env.homeDir() ?? '';
     paths.forEach((path, i) => {
       const st = kinds[i];
       const lower = path.toLowerCase();
       const isFolder = st?.ok === true && st.value.kind === 'directory';
       const isList = lower.endsWith('.xml') || lower.endsWith('.m3u8') || lower.endsWith('.m3u');
+      // A recording or render picked by hand is kept as a source of its own: that is what tells it, at the
+      // next start, from one an earlier scan took in.
+      const ownOutput = !isFolder && !isList && isInAppOutputFolder(home, path);
+      if (ownOutput) d.addWatchedFolder(path);
       if (!isFolder && !isList) return;
       d.addWatchedFolder(path);
       // The engine's crate database takes the list too; its reply is not needed, and a build without it has none.

@@ -1,3 +1,4 @@
+import { QuivraDeckId } from '../../models/deck-enums';
 import { clamp, shortNumberText } from '../../../base/math';
 import { batch } from '../../../base/observable/batch';
 import { ChangeNotifier } from '../../../base/observable/change-notifier';
@@ -31,7 +32,7 @@ import { formatDeckTime, memoryCueJumpTarget, shortestSemitoneDelta } from '../.
 import { faderStartAction, resolveMasterDeck, syncTempoRatio } from '../../services/performance/deck-sync-rules';
 import { copyFactorySamplerSounds, type FactorySoundsHost } from '../../services/performance/factory-sampler-sounds';
 import { FX_BANK } from '../../services/performance/fx-bank';
-import { formatKey } from '../../services/performance/key-notation';
+import { deckKeyText, formatKey } from '../../services/performance/key-notation';
 import { ExtendedFxBank } from './extended-fx-bank';
 import { GrooveCircuit } from './groove-circuit';
 import { SamplerSlotSettings } from './sampler-slot-settings';
@@ -67,6 +68,8 @@ export interface DeckFxHost {
   wallMs(): number;
   /** Microseconds since the epoch, for record ids. */
   nowUs(): number;
+  /** Says an outcome on the status line, where the screen the DJ pressed shows none. */
+  report?(text: string): void;
   /** The hot-cue pads and key shift of the routine pack service, for user pads of those kinds. */
   readonly routinePads?: {
     triggerHotCuePad(deck: number, slot: number, isDown: boolean): void;
@@ -86,6 +89,10 @@ const FEEDBACK_VINYL_MODE = 40;
 const FEEDBACK_JOG_SENSITIVITY = 41;
 /** A killed EQ band's gain. */
 const EQ_KILL_DB = -60;
+
+const deckLetter = (deck: number): string => QuivraDeckId.values[deck]?.id ?? '?';
+/** "+2", "-3", "+0". */
+const signedSemitones = (n: number): string => `${n >= 0 ? '+' : ''}${n}`;
 
 /** The track key of the per-track memories: the asset path when there is one, else the id. */
 export const trackKey = (track: Pick<QuivraTrack, 'id' | 'assetPath'>): string =>
@@ -483,16 +490,23 @@ export class DeckFxService extends ChangeNotifier {
     const master = this.resolveMasterDeck(deck);
     const state = this.#host.decks[deck];
     const other = master === null ? undefined : this.#host.decks[master];
-    if (state === undefined || other === undefined) return 0;
+    if (state === undefined || other === undefined) {
+      this.#host.report?.(`Key Sync Deck ${deckLetter(deck)}: no master deck to follow`);
+      return 0;
+    }
     const delta = shortestSemitoneDelta(state.key, other.key);
     if (!state.keyLock) this.#host.toggleKeyLock(deck);
     this.#host.setKeyShift(deck, delta);
     this.notifyListeners();
+    this.#host.report?.(
+      `Key Sync Deck ${deckLetter(deck)}: ${signedSemitones(delta)} st to Deck ${deckLetter(master!)} (${deckKeyText(other.key, this.#prefs.keyNotation)})`,
+    );
     return delta;
   }
   resetKeyShift(deck: number): void {
     this.#host.setKeyShift(deck, 0);
     this.notifyListeners();
+    this.#host.report?.(`Deck ${deckLetter(deck)} key shift reset to +0 st`);
   }
 
   formatKey(keyText: string): string {
@@ -554,6 +568,7 @@ export class DeckFxService extends ChangeNotifier {
     this.#prefs.vinylMode[deck] = on;
     this.#host.sendFeedback(FEEDBACK_VINYL_MODE, on, deck, on ? 1 : 0);
     this.#changed();
+    this.#host.report?.(`Deck ${deckLetter(deck)} jog: ${on ? 'VINYL MODE' : 'CDJ MODE'}`);
   }
   setJogSensitivity(deck: number, sensitivity: number): void {
     const value = Math.min(3, Math.max(0.25, sensitivity));

@@ -6,6 +6,7 @@ import { type DeckFxEngine, type DeckFxHost, DeckFxService } from './deck-fx-ser
 
 export function loggingDeckFx() {
   const log: string[] = [];
+  const reports: string[] = [];
   const noop = () => {};
   const decks = QuivraDeckId.values.map((id) => new QuivraDeckState(id));
   const eq: [number, number, number][] = [0, 1, 2, 3].map(() => [0, 0, 0]);
@@ -33,6 +34,7 @@ export function loggingDeckFx() {
     sendFeedback: (code, on, d, v) => log.push(`feedback ${code} ${on} ${d} ${v}`),
     wallMs: () => 0,
     nowUs: () => 1000,
+    report: (text) => reports.push(text),
   };
   const group = (g: string) =>
     new Proxy(
@@ -50,5 +52,5 @@ export function loggingDeckFx() {
     transport: group('transport'),
     sampler: group('sampler'),
   } as unknown as DeckFxEngine;
-  return { service: new DeckFxService(host, engine), log, decks, eq };
+  return { service: new DeckFxService(host, engine), log, reports, decks, eq };
 }

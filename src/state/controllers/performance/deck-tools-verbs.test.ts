@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { QuivraTrack } from '../../models/quivra-track';
 import { ProKeyNotation } from '../../services/performance/booth-prefs';
+import type { DeckFxService } from './deck-fx-service';
 import { loggingDeckFx } from './deck-fx-test-host';
 
 function setup() {
@@ -22,6 +23,31 @@ describe('deck tools', () => {
     Object.assign(decks[0]!, { isLoaded: true, track, key: '8A' });
     expect(service.keySyncDeck(0)).toBe(0);
     expect(log).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a key sync to the master deck',
+      { master: true },
+      (s: DeckFxService) => s.keySyncDeck(0),
+      'Key Sync Deck A: -5 st to Deck B (9A)',
+    ],
+    [
+      'a key sync with no master deck',
+      { master: false },
+      (s: DeckFxService) => s.keySyncDeck(0),
+      'Key Sync Deck A: no master deck to follow',
+    ],
+    ['a key reset', { master: true }, (s: DeckFxService) => s.resetKeyShift(0), 'Deck A key shift reset to +0 st'],
+    ['vinyl mode on', { master: false }, (s: DeckFxService) => s.setVinylMode(0, true), 'Deck A jog: VINYL MODE'],
+    ['vinyl mode off', { master: false }, (s: DeckFxService) => s.setVinylMode(0, false), 'Deck A jog: CDJ MODE'],
+  ])('%s is said where the DJ pressed it', (_, { master }, act, said) => {
+    const { service, reports, decks, track } = setup();
+    Object.assign(decks[0]!, { isLoaded: true, isPlaying: true, track, key: '8A' });
+    // The library keeps two-digit codes; the outcome names the key as the deck's badge does.
+    if (master) Object.assign(decks[1]!, { isLoaded: true, isPlaying: true, track, key: '09A' });
+    act(service);
+    expect(reports).toEqual([said]);
   });
 
   it.each([

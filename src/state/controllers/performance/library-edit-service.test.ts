@@ -47,6 +47,7 @@ async function setup(
   } = {},
 ) {
   const log: string[] = [];
+  const reports: string[] = [];
   const decks = QuivraDeckId.values.map((id) => new QuivraDeckState(id));
   const host: LibraryEditHost = {
     decks,
@@ -59,6 +60,7 @@ async function setup(
     slipPositionS: () => null,
     wallMs: () => 1_700_000_000_000,
     crateBackup: () => [{ name: 'Warmup', trackIds: ['a'] }],
+    report: (text) => reports.push(text),
   };
   const transport = new Proxy(
     {},
@@ -84,7 +86,7 @@ async function setup(
   service.attach(file);
   let notified = 0;
   service.addListener(() => notified++);
-  return { service, decks, log, notified: () => notified, file };
+  return { service, decks, log, reports, notified: () => notified, file };
 }
 
 async function storedDoc(): Promise<JsonMap> {
@@ -187,6 +189,21 @@ describe('missing files', () => {
   });
 });
 
+describe('library outcomes', () => {
+  // Called from the command palette and the command brain too, where the suite's message line is not on screen.
+  it.each([
+    ['a setlist export', (s: LibraryEditService) => s.exportHistorySetlist(false)],
+    ['a library backup', (s: LibraryEditService) => s.createFullLibraryBackup()],
+    ['a relocation', (s: LibraryEditService) => s.relocateMissingFilesInDirectory('/no/such/folder')],
+    ['an edited track export', (s: LibraryEditService) => s.exportEditedTrack(song('a', '/m/a.mp3'), 'wav')],
+  ])('%s is said on the status line as in the library message', async (_, act) => {
+    const { service, reports } = await setup({ exportAnswer: { ok: false, error: 'engine_unavailable' } });
+    await act(service);
+    expect(service.libraryStatusText).not.toBe('');
+    expect(reports).toEqual([service.libraryStatusText]);
+  });
+});
+
 describe('artwork', () => {
   it('reads a file once, also when it has no picture, and keeps at most 97 paths', async () => {
     const { service } = await setup();
@@ -265,6 +282,16 @@ describe('setlists and recorded mixes', () => {
     await utimes(`${music}/old.flac`, 1000, 1000);
     const { service } = await setup();
     expect((await service.listRecordedMixFiles()).map((f) => f.name)).toEqual(['new.wav', 'old.flac']);
+  });
+
+  it('lists the mixes the recorder writes, in its own folder under Music', async () => {
+    const recorded = `${home}/Music/DerizoVE Recordings`;
+    await files.mkdir(recorded, { recursive: true });
+    await files.writeBytes(`${recorded}/DerizoVE_Mix_20261228_031816.wav`, new Uint8Array(8));
+    const { service } = await setup();
+    expect((await service.listRecordedMixFiles()).map((f) => f.path)).toEqual([
+      `${recorded}/DerizoVE_Mix_20261228_031816.wav`,
+    ]);
   });
 
   it('plays a recorded mix on deck D', async () => {

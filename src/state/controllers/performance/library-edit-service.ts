@@ -5,6 +5,7 @@ import { ChangeNotifier } from '../../../base/observable/change-notifier';
 import type { TransportBindings } from '../../../ffi/bindings/transport-bindings';
 import type { FileStat, FileSystem } from '../../../platform/files';
 import { joinPath } from '../../../platform/paths';
+import { appOutputFolder } from '../../models/app-output-folders';
 import { QuivraDeckId } from '../../models/deck-enums';
 import type { QuivraDeckState } from '../../models/deck-state';
 import { LibraryUse, QuivraTrack } from '../../models/quivra-track';
@@ -55,6 +56,8 @@ export interface LibraryEditHost {
   wallMs(): number;
   /** The crates as their JSON, for a library backup. */
   crateBackup?(): readonly unknown[];
+  /** Says an outcome on the status line, for a DJ who started it where the library message is not shown. */
+  report?(text: string): void;
 }
 
 /** The my-tag categories the track card offers, each with its tags in order. */
@@ -307,8 +310,7 @@ export class LibraryEditService extends ChangeNotifier {
     await must(files.mkdir(folder, { recursive: true }), 'create', folder);
     const path = `${folder}/setlist_${Math.trunc(this.#host.wallMs())}.${asM3u8 ? 'm3u8' : 'txt'}`;
     await must(files.replaceAtomically(path, setlistText(this.#history, asM3u8)), 'write', path);
-    this.libraryStatusText = `Setlist exported to ${path}`;
-    this.notifyListeners();
+    this.#say(`Setlist exported to ${path}`);
     return path;
   }
 
@@ -333,8 +335,7 @@ export class LibraryEditService extends ChangeNotifier {
       history: this.#history.map(HistoryPlayEntry.toJson),
     };
     await must(files.replaceAtomically(path, `${JSON.stringify(snapshot, null, 2)}\n`), 'write', path);
-    this.libraryStatusText = `Library backup saved: ${path}`;
-    this.notifyListeners();
+    this.#say(`Library backup saved: ${path}`);
     return path;
   }
 
@@ -346,8 +347,9 @@ export class LibraryEditService extends ChangeNotifier {
     if (home === '') return [];
     const files = this.#place.files;
     const found: RecordedMixFile[] = [];
-    for (const sub of RECORDING_FOLDERS) {
-      const folder = `${home}${sub}`;
+    // The folder the recorder writes into first, then the two older places takes were kept.
+    const folders = [appOutputFolder(home, 'recordings'), ...RECORDING_FOLDERS.map((sub) => `${home}${sub}`)];
+    for (const folder of folders) {
       if (!(await files.exists(folder))) continue;
       const listed = await must(files.list(folder), 'list', folder);
       for (const e of listed) {
@@ -471,8 +473,7 @@ export class LibraryEditService extends ChangeNotifier {
       const written = typeof answer.outputPath === 'string' ? answer.outputPath : path;
       const seconds = clips.reduce((end, c) => Math.max(end, c.startS + c.durationS), 0);
       const shown = (typeof answer.format === 'string' ? answer.format : format).toUpperCase();
-      this.libraryStatusText = `Edited track exported: ${written} (${shown}, ${formatDeckTime(seconds, seconds, true)})`;
-      this.notifyListeners();
+      this.#say(`Edited track exported: ${written} (${shown}, ${formatDeckTime(seconds, seconds, true)})`);
       return written;
     }
     const project = `${path}.edit.json`;
@@ -483,8 +484,7 @@ export class LibraryEditService extends ChangeNotifier {
         : typeof answer?.error === 'string'
           ? answer.error
           : 'no answer from the engine';
-    this.libraryStatusText = `Edited track could not be rendered (${why}): saved the edit project ${project}`;
-    this.notifyListeners();
+    this.#say(`Edited track could not be rendered (${why}): saved the edit project ${project}`);
     return path;
   }
 
@@ -590,9 +590,15 @@ export class LibraryEditService extends ChangeNotifier {
   }
 
   #reportLibrary(text: string, count: number): number {
+    this.#say(text);
+    return count;
+  }
+
+  /** The library message, shown in the suite, and the same outcome on the status line. */
+  #say(text: string): void {
     this.libraryStatusText = text;
     this.notifyListeners();
-    return count;
+    this.#host.report?.(text);
   }
 
   /** HOME, or without it a private temporary folder of this run. */

@@ -166,8 +166,8 @@ export class RoutinePackService extends ChangeNotifier implements RoutinePackPor
 
   /** Reads the sampler file, then the quantize file, and keeps both for later writes. */
   async open(options: RoutineSettingsFilesOptions): Promise<void> {
-    this.#samplerFile = routineSettingsFile(options, SAMPLER_FILE);
-    this.#quantizeFile = routineSettingsFile(options, QUANTIZE_FILE);
+    this.#samplerFile = routineSettingsFile(options, SAMPLER_FILE, 'Sampler settings');
+    this.#quantizeFile = routineSettingsFile(options, QUANTIZE_FILE, 'Quantize settings');
     await this.#loadSampler(options.files, await this.#samplerFile.read());
     this.#loadQuantize(await this.#quantizeFile.read());
   }

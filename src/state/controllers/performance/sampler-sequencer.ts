@@ -54,7 +54,7 @@ export class SamplerSequencer extends ChangeNotifier {
 
   /** Reads the stored sequences and keeps the file for later saves. */
   async open(options: RoutineSettingsFilesOptions): Promise<void> {
-    this.#file = routineSettingsFile(options, SAMPLER_SEQUENCE_FILE);
+    this.#file = routineSettingsFile(options, SAMPLER_SEQUENCE_FILE, 'Sampler sequences');
     this.#slots = readSequenceFile(await this.#file.read());
     this.notifyListeners();
   }

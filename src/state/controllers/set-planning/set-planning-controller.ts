@@ -44,6 +44,9 @@ interface RunOptions {
 const SMALL_LIBRARY = 500;
 const APPENDED_SLOTS = 4;
 const NO_MATCH_MESSAGE = 'No full songs match your AI Set filters';
+/** The planner's answer when every song it was offered is excluded. */
+const NO_CANDIDATES = 'E_NO_CANDIDATES';
+export const POOL_SPENT_TEXT = 'Set pool spent: every song has been played or is queued';
 
 export class SetPlanningController extends SetBriefSettings {
   readonly session: SetPlanSession;
@@ -61,6 +64,10 @@ export class SetPlanningController extends SetBriefSettings {
   pairPlanner: PairTransitionPlanner | null = null;
   /** Prepares the idle standby deck with the first planned slot; the auto DJ's, wired once it is built. */
   recueStandbyDeckIfIdle: (() => void) | null = null;
+  /** The pool ran out and the DJ was told; said again only once a plan has found new songs. */
+  #poolSpentSaid = false;
+  /** What the last refill has to tell the DJ after the mix (the pool ran out, or songs come round again). */
+  #refillNotice: string | null = null;
 
   constructor(host: SetPlanningHost) {
     super(host);
@@ -250,8 +257,15 @@ export class SetPlanningController extends SetBriefSettings {
       }
     }
     this.session.recordOutcome(outcome, append, this.setPlanInputs());
-    this.host.status.statusText = outcome.statusLine;
-    this.appendDirectorLog('SetDirector', outcome.statusLine);
+    // A continuation that finds every song played, queued or on air has not failed: the pool is spent. The DJ
+    // hears it once, not after every mix.
+    const spent = append && outcome.kind === 'failed' && outcome.error === NO_CANDIDATES && shortlist.length > 0;
+    if (spent && this.#poolSpentSaid) return outcome;
+    const line = spent ? POOL_SPENT_TEXT : outcome.statusLine;
+    if (spent) [this.#poolSpentSaid, this.#refillNotice] = [true, POOL_SPENT_TEXT];
+    else if (outcome.kind === 'ok') this.#poolSpentSaid = false;
+    this.host.status.statusText = line;
+    this.appendDirectorLog('SetDirector', line);
     return outcome;
   }
 
@@ -326,13 +340,36 @@ export class SetPlanningController extends SetBriefSettings {
   }
 
   replenishPlannedSetQueue(): SetPlanOutcome {
+    this.#refillNotice = null;
     const lastId = () => this.#queue[this.#queue.length - 1]?.track.id ?? null;
     const outcome = this.runSetPlan({ append: true, startTrackId: lastId() });
     if (this.#queue.length > 0 || this.#history.length === 0 || this.host.libraryTracks().length <= 1) return outcome;
     const loaded = new Set(this.host.decks().flatMap((d) => (d.track === null ? [] : [d.track.id])));
     const kept = this.#history.filter((t) => loaded.has(t.id));
+    const forgotten = new Set(this.#history.filter((t) => !loaded.has(t.id)).map((t) => t.id));
     this.#history.splice(0, this.#history.length, ...kept);
-    return this.runSetPlan({ append: true, startTrackId: lastId() });
+    const again = this.runSetPlan({ append: true, startTrackId: lastId() });
+    // Songs played earlier in the set come round again: the DJ is told, never left to hear it.
+    const replays = this.#queue.filter((s) => forgotten.has(s.track.id));
+    if (replays.length > 0) {
+      const line = `${POOL_SPENT_TEXT} — playing again: ${replays.map((s) => s.track.title).join(', ')}`;
+      this.#refillNotice = line;
+      this.host.status.statusText = line;
+      this.appendDirectorLog('SetDirector', line);
+    }
+    return again;
+  }
+
+  /**
+   * What a refill has to tell the DJ once the mix is over: the pool running out (once) or songs coming round
+   * again, else the failure of a plan that failed; null when there is nothing to say.
+   */
+  refillStatusLine(outcome: SetPlanOutcome): string | null {
+    const notice = this.#refillNotice;
+    this.#refillNotice = null;
+    if (notice !== null) return notice;
+    const spent = outcome.kind === 'failed' && outcome.error === NO_CANDIDATES && this.#poolSpentSaid;
+    return outcome.kind === 'failed' && !spent ? outcome.statusLine : null;
   }
 
   enqueueTrackToPlannedSet(track: QuivraTrack): void {

@@ -163,16 +163,17 @@ describe('the studio timeline', () => {
   });
 
   it.each([
-    ['Export Ableton Live (.als)', 'ableton_als', 'als'],
-    ['Tracklist', 'tracklist', 'txt'],
-    ['MP3 320', 'flac_mp3', 'flac'],
-    ['WAV Master', 'wav', 'wav'],
-  ])('exports %s as %s', async (label, format, extension) => {
-    const { c, world } = timeline([slot('a', '8A')], { exported: { ok: true, report: { realtimeSpeedFactor: 41.6 } } });
+    ['Export Ableton Live (.als)', 'ableton_als', 'als', 41.6, ' (42× realtime)'],
+    // Written without rendering audio: no speed to tell.
+    ['Tracklist', 'tracklist', 'txt', 0, ''],
+    ['MP3 320', 'flac_mp3', 'flac', 41.6, ' (42× realtime)'],
+    ['WAV Master', 'wav', 'wav', 41.6, ' (42× realtime)'],
+  ])('exports %s as %s', async (label, format, extension, realtimeSpeedFactor, detail) => {
+    const { c, world } = timeline([slot('a', '8A')], { exported: { ok: true, report: { realtimeSpeedFactor } } });
     await c.exportTimelineAsset(label);
     const path = `/home/dj/Music/DerizoVE Renders/derizove_timeline_42.${extension}`;
     expect([world.requests[0]!.format, world.requests[0]!.outputPath]).toEqual([format, path]);
-    expect(world.status).toBe(`Exported ${label} (42× realtime) → ${path}`);
+    expect(world.status).toBe(`Exported ${label}${detail} → ${path}`);
     expect([c.timelineExportPath, c.timelineExporting]).toEqual([path, false]);
     expect(c.timelineExportOutcome).toEqual({ failed: false, text: world.status });
   });

@@ -314,7 +314,8 @@ export class StudioTimelineController extends ChangeNotifier {
       if (reply.renderedMp4 === true && encoder !== null && video !== null)
         detail = ` (${video.width}×${video.height} MP4/${encoder} · ${video.scene.label})`;
       else if (reply.encodedWithFfmpeg === true && encoder !== null) detail = ` (${encoder})`;
-      else if (typeof speed === 'number' && Number.isFinite(speed)) detail = ` (${speed.toFixed(0)}× realtime)`;
+      else if (typeof speed === 'number' && Number.isFinite(speed) && speed > 0)
+        detail = ` (${speed.toFixed(0)}× realtime)`;
       this.#exported(false, `Exported ${label}${detail} → ${path}`);
     });
   }

@@ -4,7 +4,8 @@
  */
 import type { FileSystem, FsResult } from '../../../platform/files';
 import { joinPath } from '../../../platform/paths';
-import { CoalescedFileWriter } from '../library/coalesced-file-writer';
+import type { StatusNotice } from '../../models/status-notice';
+import { CoalescedFileWriter, reportFailedSave } from '../library/coalesced-file-writer';
 import { type LevelActionMatrix, type LevelSets, MATRIX_LEVELS } from './level-action-matrix';
 
 export const LEVEL_MATRIX_FILE = 'ai_level_action_matrix_v1.json';
@@ -76,11 +77,14 @@ export class LevelMatrixFile {
   constructor(
     private readonly files: FileSystem,
     readonly path: string,
+    /** Where a failed save is said (the controller's status line). */
+    private readonly onStatus?: (notice: StatusNotice) => void,
   ) {
     this.#writer = new CoalescedFileWriter(files, path);
   }
 
   async load(matrix: LevelActionMatrix): Promise<LevelMatrixLoad> {
+    await this.#writer.clearLeftovers();
     if (!(await this.files.exists(this.path))) return { kind: 'missing' };
     const text = await this.files.readText(this.path, { maxBytes: 1 << 20 });
     const decoded: LevelMatrixDecode = text.ok
@@ -91,7 +95,7 @@ export class LevelMatrixFile {
   }
 
   save(matrix: LevelActionMatrix): Promise<FsResult<void>> {
-    return this.#writer.write(encodeLevelMatrix(matrix));
+    return reportFailedSave(this.#writer.write(encodeLevelMatrix(matrix)), 'AI level matrix', this.onStatus);
   }
 
   idle(): Promise<void> {

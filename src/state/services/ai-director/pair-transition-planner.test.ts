@@ -34,7 +34,7 @@ function plan(inFields: TrackFields, outFields: TrackFields | null, options: Pai
 
 describe('planPairTransition', () => {
   it('an allowed set that is empty gives a dry blend whatever the route chose', () => {
-    const d = plan({ bpm: 150 }, { bpm: 124 }, { allowedSignatures: new Set() });
+    const d = plan({ bpm: 126 }, { bpm: 124 }, { allowedSignatures: new Set() });
     expect(d).toMatchObject({
       signature: S.bassSwap,
       mixMove: M.phraseBlend,
@@ -44,6 +44,33 @@ describe('planPairTransition', () => {
       reason: 'No transition effects enabled',
     });
   });
+
+  // Tempos no deck can meet (a 4:3 ratio, a jump of a fifth) flam wherever both are heard.
+  it.each([
+    [
+      'with no effect allowed',
+      160,
+      { allowedSignatures: new Set<DjTransitionSignature>() },
+      QuivraExitFx.none,
+      'DRY CUT',
+    ],
+    ['at 4:3 after other moves', 160, { recentSignatures: [S.echoOutBridge], recentMoves: [M.fxExit] }, null, null],
+    ['at wild', 150, { aiActionLevel: L.wild, recentSignatures: [S.echoOutBridge] }, null, null],
+    ['at subtle', 150, { aiActionLevel: L.subtle, recentSignatures: [S.bassSwap] }, null, null],
+  ] as const)(
+    'an unmatchable pair %s hands over without playing both at once',
+    (_name, bpm, options, exitFx, label) => {
+      for (let seed = 0; seed < 8; seed++) {
+        const d = plan({ bpm, id: `in-${seed}` }, { bpm: 120 }, {
+          ...options,
+          transitionSeed: seed,
+        } as PairPlanOptions);
+        expect(d.mixMove).toBe(M.fxExit);
+        if (exitFx !== null) expect(d.exitFx).toBe(exitFx);
+        if (label !== null) expect(d.label).toBe(label);
+      }
+    },
+  );
 
   it('a first jump between tempos that cannot be beatmatched is a plain 3/4 echo', () => {
     const d = plan({ bpm: 150, energy: 0.5, camelotKey: '1A' }, { bpm: 124 });

@@ -131,6 +131,7 @@ export function planPairTransition(
     d.label = 'DRY BLEND';
     d.reason = 'No transition effects enabled';
   }
+  if (!tempoCanMeet(c) && d.mixMove !== M.fxExit) handOverAlone(c, d);
   const userBars = options.userPreferredBlendBars;
   if (userBars != null && userBars >= 4 && USER_LENGTH_MOVES.has(d.mixMove)) {
     d.blendBars = clamp(userBars, 4, c.profile.maxBlendBars);
@@ -169,6 +170,33 @@ export function planPairTransition(
     attachMasterMovePlan(decision, plan);
   }
   return decision;
+}
+
+/** Whether a deck can bring the two tempos together: beatmatched, in half or double time, or by a shared ramp. */
+function tempoCanMeet(c: Context): boolean {
+  return isBeatmatchSafe(c.tempo) || c.tempo.bridge === DjTempoBridge.coupledTempoRamp;
+}
+
+/**
+ * Two tempos no deck can meet flam wherever both are heard, so the incoming comes in alone on the phrase, at its
+ * own tempo from its first beat: after a dotted echo-out, or with a dry cut where no effect is allowed. A blend,
+ * a drop mix's creep, a flip cut's flips and a drop swap's run-up would all play both at once.
+ */
+function handOverAlone(c: Context, d: Draft): void {
+  adoptSignature(d, S.echoOutBridge);
+  d.blendBars = 4;
+  d.echoDivisionBeats = 0.75;
+  d.keyNudgeSemitones = 0;
+  d.breathBeats = 0;
+  d.gradualBassCrossfade = false;
+  if (c.allowed !== null && c.allowed.size === 0) {
+    d.exitFx = X.none;
+    d.label = 'DRY CUT';
+    d.reason = `No transition effects enabled · ${c.tempo.label} — a dry cut on the phrase, never both tempos at once`;
+  } else {
+    d.label = '3/4 ECHO JUMP';
+    d.reason = `${c.tempo.label} — post-fader 3/4-beat dotted Echo-Out cleanly bridges tempo without vocal stretch`;
+  }
 }
 
 function shouldLoopOutgoing(d: Draft, outgoing: QuivraTrack | null, c: Context): boolean {

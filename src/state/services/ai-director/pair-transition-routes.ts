@@ -53,7 +53,10 @@ export function routeUnmatchable(c: Context, d: Draft): void {
   if (c.dramaticAllowed && openTo(S.backspinSlam, wild)) pool.push(S.backspinSlam);
   if (openTo(S.dubWashFreeze, balancedUp)) pool.push(S.dubWashFreeze);
 
-  const winner = bestBy(filterSignaturePool(pool, c.allowed), (s) => {
+  // Only exit effects: the incoming comes in alone at its own tempo. A drop mix's creep or a flip cut's flips
+  // would play both tempos at once.
+  const exits = pool.filter((s) => s.mixMove === M.fxExit);
+  const winner = bestBy(filterSignaturePool(exits, c.allowed), (s) => {
     let w = 50 - repetitionPenalty(c.recentSignatures, s, 140, 5, (i) => 54 - 8 * i);
     const last = c.recentMoves[c.recentMoves.length - 1];
     if (last === s.mixMove) w -= 45;

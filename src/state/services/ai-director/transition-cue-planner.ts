@@ -17,7 +17,7 @@ const MIN_LOAD_POINT_S = 1;
 export class TransitionCuePlanner {
   readonly #plans = new Map<number, SmartTransitionCuePlan>();
   readonly #pending = new Map<number, number>();
-  /** A track's overview loudness (the waveform's cached curve), which finds a quiet or silent intro. */
+  /** A track's overview loudness (the waveform's cached curve), which finds a quiet intro or a quiet ending. */
   readonly #overview: (track: QuivraTrack) => readonly number[];
 
   constructor(overviewLoudness: (track: QuivraTrack) => readonly number[] = () => []) {
@@ -33,7 +33,10 @@ export class TransitionCuePlanner {
   }
 
   #withOverview(r: TransitionCueRequest): TransitionCueRequest {
-    return r.waveformSummary !== undefined ? r : { ...r, waveformSummary: this.#overview(r.incoming) };
+    const withIncoming = r.waveformSummary !== undefined ? r : { ...r, waveformSummary: this.#overview(r.incoming) };
+    return r.outgoing === null || r.outgoingWaveformSummary !== undefined
+      ? withIncoming
+      : { ...withIncoming, outgoingWaveformSummary: this.#overview(r.outgoing) };
   }
 
   armOpenerAutoCue(

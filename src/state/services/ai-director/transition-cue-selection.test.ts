@@ -112,12 +112,52 @@ describe('transition cues on phrase starts', () => {
   );
 
   it.each([
+    // the breakdown's start and end → where a filter blend into it enters (phrase starts from 0.34 s, 8 s each)
+    [35.9, 44.34, 40.34],
+    [32.34, 44.34, 32.34],
+    [34.9, 39.9, 32.34],
+  ])('a filter blend into a breakdown from %d s to %d s enters at %d s', (startS, endS, entry) => {
+    const sections = [
+      new TrackSection('INTRO', 0, 14.34),
+      new TrackSection('DROP 1', 14.34, startS),
+      new TrackSection('BREAKDOWN', startS, endS),
+      new TrackSection('DROP 2', endS, 200),
+    ];
+    const incoming = house('in', 120, 200, 0.34).copyWith([], { sections });
+    const plan = selectTransitionCues({
+      ...request(incoming, house('out', 120, 200), 16),
+      move: QuivraMixMove.filterBlend,
+      playedCount: 1,
+    });
+    expect([plan.incomingLabel, plan.incomingCueS]).toEqual(['BREAKDOWN', entry]);
+  });
+
+  it.each([
     [240, 'PRE-DROP 1', 48],
     [80, 'START', 0],
   ])('a %d s peak-time opener enters as %s at %d s', (durationS, label, entry) => {
     const t = house('o', 120, durationS).copyWith([], { sections: [new TrackSection('DROP 1', 64, 96)] });
     const plan = selectOpenerCue(t, false, QuivraTransitionStyle.peakTime);
     expect([plan.incomingLabel, plan.incomingCueS]).toEqual([label, entry]);
+  });
+
+  // 200 values over 200 s: the outgoing's music ends at 160 s and 40 s of near silence follow.
+  it.each([
+    ['drop swap', QuivraMixMove.dropSwap, 1],
+    ['cut', QuivraMixMove.cut, null],
+    ['fade', QuivraMixMove.fade, 1],
+  ] as const)('a %s hands over before the outgoing music ends', (_name, move, heldTo) => {
+    const quietEnding = Array.from({ length: 200 }, (_, i) => (i < 160 ? 0.8 : 0.01));
+    const out = house('out', 120, 200, 0);
+    const planner = new TransitionCuePlanner((t) => (t.id === 'out' ? quietEnding : []));
+    const incoming = house('in', 120, 200, 0);
+    const decision = { ...planPairTransition(incoming, out, QuivraTransitionStyle.smooth), mixMove: move };
+    const plan = planner.selectTransitionCues({ ...request(incoming, out, 16), decision, move });
+    const blend = blendDurationSeconds(decision, 120, 200);
+    // A drop swap holds the incoming back to the blend's end, a cut to its landing; a fade ends with the blend.
+    const heard = plan.outgoingExitS + blend * (heldTo ?? cutLanding(decision));
+    expect(heard).toBeLessThanOrEqual(160 + 0.01);
+    expect(plan.outgoingExitS).toBeGreaterThan(100);
   });
 
   it("reads the waveform's overview loudness itself: the set's opener skips a quiet intro", () => {

@@ -30,6 +30,8 @@ export interface TransitionCueRequest {
   readonly outgoingPlayheadS: number;
   readonly style?: QuivraTransitionStyle;
   readonly waveformSummary?: readonly number[];
+  /** The outgoing track's overview loudness, which tells where its music ends (a quiet ending). */
+  readonly outgoingWaveformSummary?: readonly number[];
 }
 
 const M = QuivraMixMove;
@@ -67,6 +69,16 @@ export function snapToPhrase(g: PhraseGrid, x: number, maxS: number): number {
   let k = nearest((x - g.originS) / g.phraseS);
   while (k > 0 && g.originS + k * g.phraseS > maxS) k--;
   return g.originS + Math.max(0, k) * g.phraseS;
+}
+
+/**
+ * The first phrase start inside `section` (one within a hundredth of a phrase of its start counts), at most
+ * `maxS`; null where the section holds none.
+ */
+export function phraseStartIn(g: PhraseGrid, section: TrackSection, maxS: number): number | null {
+  const k = Math.max(0, Math.ceil((section.startS - g.originS) / g.phraseS - 0.01));
+  const at = g.originS + k * g.phraseS;
+  return at < section.endS && at <= maxS ? at : null;
 }
 
 function fallbackCue(track: QuivraTrack, k: number): number {
@@ -115,6 +127,8 @@ export function selectTransitionCues(r: TransitionCueRequest): SmartTransitionCu
 
   let entry: number;
   let label: string;
+  // An entry at the start of a breakdown: its phrase start is taken inside it.
+  let breakdown: TrackSection | null = null;
   const fb = (k: number, l: string) => {
     entry = fallbackCue(inc, k);
     label = l;
@@ -138,7 +152,7 @@ export function selectTransitionCues(r: TransitionCueRequest): SmartTransitionCu
     else fb(2, 'DROP 1');
   } else if (move === M.filterBlend || move === M.stemBuild || move === M.tease) {
     const pivot = decision?.harmony.parallelPivot === true || played % 2 === 1;
-    if (pivot && brk !== null) [entry, label] = [brk.startS, brk.label];
+    if (pivot && brk !== null) [entry, label, breakdown] = [brk.startS, brk.label, brk];
     else if (drop !== null && drop.startS > w + 2 * bar)
       [entry, label] = [snap(drop.startS - w), `MIX IN → ${drop.label}`];
     else if (build !== null) [entry, label] = [build.startS, build.label];
@@ -155,7 +169,7 @@ export function selectTransitionCues(r: TransitionCueRequest): SmartTransitionCu
   } else if (build !== null) {
     [entry, label] = [build.startS, build.label];
   } else if (brk !== null && played % 4 === 3) {
-    [entry, label] = [brk.startS, brk.label];
+    [entry, label, breakdown] = [brk.startS, brk.label, brk];
   } else fb(1, 'MIX IN');
   entry = entry!;
   label = label!;
@@ -192,8 +206,11 @@ export function selectTransitionCues(r: TransitionCueRequest): SmartTransitionCu
   if (move !== M.cut && move !== M.fxExit && move !== M.dropSwap && entry < 1 && dur >= 45) {
     entry = clamp(fallbackCue(inc, 1), 0, latest);
   }
-  // Every other entry starts a phrase of the incoming track, counted from its first downbeat.
-  if (entry !== runUp) entry = snapToPhrase(inGrid, entry, latest);
+  // Every other entry starts a phrase of the incoming track, counted from its first downbeat. A breakdown that
+  // begins between phrase starts is entered on the first one inside it: the phrase before would bring the
+  // incoming in over the tail of its drop, and its breakdown's hush in where the outgoing fades.
+  const inside = breakdown !== null && entry === breakdown.startS ? phraseStartIn(inGrid, breakdown, latest) : null;
+  if (entry !== runUp) entry = inside ?? snapToPhrase(inGrid, entry, latest);
 
   const exit = selectExit(r, blend, style, vocalLed);
   return { incomingCueS: entry, incomingLabel: label, outgoingExitS: exit[0], outgoingLabel: exit[1] };
@@ -215,9 +232,13 @@ function selectExit(
   const drop2 = findSec(out.sections, ['DROP 2', 'CHORUS 2']);
   const chorus1 = findSec(out.sections, ['CHORUS 1', 'DROP 1']);
   const wide = style === QuivraTransitionStyle.peakTime || vocalLed;
-  const last = Math.max(2, dOut - blend);
   const p = r.outgoingPlayheadS;
   const move = r.decision?.mixMove ?? r.move;
+  // The floor never waits on the outgoing's quiet ending: a cut or an exit effect lands by the end of its
+  // music, a drop swap (which holds the incoming back to its end) and a blend finish by then.
+  const musicEnd = AutoCueGenerator.musicEndS(r.outgoingWaveformSummary ?? [], dOut);
+  const landsAtExit = move === M.cut || move === M.fxExit;
+  const last = Math.max(2, Math.min(dOut - blend, musicEnd - (landsAtExit ? 0 : blend)));
   let exit: number;
   let label: string;
   if (move === M.doubleDrop && drop2 !== null && drop2.startS > p + phraseOut) {

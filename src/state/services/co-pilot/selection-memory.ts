@@ -3,7 +3,8 @@
 import { clamp } from '../../../base/math';
 import type { FileSystem } from '../../../platform/files';
 import type { QuivraTrack } from '../../models/quivra-track';
-import { CoalescedFileWriter } from '../library/coalesced-file-writer';
+import type { StatusNotice } from '../../models/status-notice';
+import { CoalescedFileWriter, reportFailedSave } from '../library/coalesced-file-writer';
 import { TrackMetaCache } from '../library/track-meta-cache';
 
 export const SELECTION_MEMORY_FILE = 'selection_memory.json';
@@ -61,21 +62,32 @@ export class SelectionMemory {
   readonly #files: FileSystem | null;
   readonly #writer: CoalescedFileWriter | null;
   readonly #wallMs: () => number;
+  readonly #onStatus: ((notice: StatusNotice) => void) | undefined;
   #contents: SelectionMemoryContents = { djPlays: new Map(), followGraph: new Map(), recentOpeners: [] };
   readonly #priors = new Map<string, { readonly score: number; readonly updatedMs: number }>();
   revision = 0;
 
-  /** `path` null keeps the memory in memory only (a test run, no home folder). */
-  constructor(files: FileSystem | null, path: string | null, wallMs: () => number) {
+  /**
+   * `path` null keeps the memory in memory only (a test run, no home folder); `onStatus` is where a failed save
+   * is said (the controller's status line).
+   */
+  constructor(
+    files: FileSystem | null,
+    path: string | null,
+    wallMs: () => number,
+    onStatus?: (notice: StatusNotice) => void,
+  ) {
     this.#files = path === null ? null : files;
     this.#writer = path === null || files === null ? null : new CoalescedFileWriter(files, path);
     this.#wallMs = wallMs;
+    this.#onStatus = onStatus;
   }
 
   /** Reads the file once; a missing or damaged file leaves the memory empty. */
   async load(): Promise<void> {
     const w = this.#writer;
     if (w === null || this.#files === null) return;
+    await w.clearLeftovers();
     const read = await this.#files.readText(w.path, { maxBytes: 16 * 1024 * 1024 });
     if (read.ok) this.#contents = parseSelectionMemory(read.value);
   }
@@ -125,6 +137,7 @@ export class SelectionMemory {
       followGraph: Object.fromEntries([...c.followGraph].map(([k, v]) => [k, Object.fromEntries(v)])),
       recentOpeners: c.recentOpeners,
     });
-    void this.#writer?.write(text);
+    if (this.#writer !== null)
+      void reportFailedSave(this.#writer.write(text), 'Co-pilot selection memory', this.#onStatus);
   }
 }

@@ -34,6 +34,8 @@ export interface DiagnosticsHost {
   /** For snapshots: the files, and the app's state at the moment of the capture. */
   readonly files?: FileSystem;
   snapshotState?(): SnapshotState;
+  /** Says the capture's outcome on the status line: where the snapshot went, or why there is none. */
+  report?(text: string): void;
 }
 
 export interface DecisionLogEntry {
@@ -152,12 +154,24 @@ export class DiagnosticsSnapshotService extends ChangeNotifier implements Diagno
    * the engine writes them; answers the file, or null when anything failed (then nothing is logged).
    */
   async captureSnapshot(): Promise<string | null> {
+    const captured = await this.#capture();
+    if (!this.isDisposed) {
+      this.#host.report?.(
+        typeof captured === 'string'
+          ? `Diagnostics snapshot saved: ${captured}`
+          : `Diagnostics snapshot failed: ${captured.why}`,
+      );
+    }
+    return typeof captured === 'string' ? captured : null;
+  }
+
+  async #capture(): Promise<string | { readonly why: string }> {
     const { files, snapshotState } = this.#host;
-    if (files === undefined || snapshotState === undefined) return null;
+    if (files === undefined || snapshotState === undefined) return { why: 'no files on this platform' };
     try {
       const folder = this.defaultDiagnosticsDir;
       const made = await files.mkdir(folder, { recursive: true });
-      if (!made.ok) return null;
+      if (!made.ok) return { why: made.error.message };
       const { iso, stamp } = snapshotStamp(this.#host.clock.wallMs());
       const ringPath = `${folder}/master-ring-15s-${stamp}.wav`;
       const ring = this.#host.engine.exportMasterRingWav?.(ringPath) ?? null;
@@ -175,15 +189,16 @@ export class DiagnosticsSnapshotService extends ChangeNotifier implements Diagno
       });
       const path = `${folder}/snapshot-${stamp}.json`;
       const wrote = await files.replaceAtomically(path, JSON.stringify(doc, null, 2));
-      if (!wrote.ok || this.isDisposed) return null;
+      if (!wrote.ok) return { why: wrote.error.message };
+      if (this.isDisposed) return { why: 'the app closed' };
       batch(() => {
         this.lastSnapshotPath = path;
         this.recordDecision('diagnostics', `Exported diagnostics snapshot to ${path}`);
         this.notifyListeners();
       });
       return path;
-    } catch {
-      return null;
+    } catch (e) {
+      return { why: e instanceof Error ? e.message : String(e) };
     }
   }
 

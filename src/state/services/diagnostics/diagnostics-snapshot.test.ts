@@ -74,6 +74,7 @@ describe('the diagnostics snapshot', () => {
       'eqLowDb',
     ]);
     expect(d.lastSnapshotPath).toBe(path);
+    expect(controller.status.statusText).toBe(`Diagnostics snapshot saved: ${path}`);
     clock.advance(1);
     controller.coPilot.setMode(AssistanceMode.manual);
     const next = JSON.parse(await readFile((await d.captureSnapshot())!, 'utf8'));
@@ -89,6 +90,8 @@ describe('the diagnostics snapshot', () => {
     await writeFile(join(home, '.derizove'), 'not a folder');
     expect(await controller.diagnostics.captureSnapshot()).toBeNull();
     expect(controller.diagnostics.decisionLog).toEqual([]);
+    // Where the DJ pressed it (the palette, a typed command, the settings) the failure is said with its reason.
+    expect(controller.status.statusText).toMatch(/^Diagnostics snapshot failed: .+/);
   });
 
   it.each([

@@ -2,6 +2,7 @@
 // never blocks the controller: it is moved aside and the session starts with no accepted devices.
 import type { FileSystem } from '../../../platform/files';
 import { dirname, joinPath } from '../../../platform/paths';
+import { removeStagedLeftovers } from '../../../platform/staged-files';
 
 export const ACCEPTED_DEVICES_FILE = 'accepted_devices_v1.json';
 
@@ -69,6 +70,8 @@ export class AcceptedDevicesStore {
 
   async load(): Promise<void> {
     this.#accepted = Object.freeze([]);
+    // Saves cut short by a kill left their staged files; nothing writes the file before it is loaded.
+    await removeStagedLeftovers(this.files, [this.path]);
     if (!(await this.files.exists(this.path))) return;
     let loaded: AcceptedDevice[];
     try {

@@ -1,6 +1,7 @@
 import type { FileSystem, FsResult } from '../../../platform/files';
 import { dirname } from '../../../platform/paths';
 import { ok } from '../../../platform/result';
+import { removeStagedLeftovers } from '../../../platform/staged-files';
 import { StatusNotice, StatusSeverity } from '../../models/status-notice';
 
 /**
@@ -24,6 +25,7 @@ export async function reportFailedSave(
  */
 export class CoalescedFileWriter {
   #running: Promise<void> | null = null;
+  #cleared: Promise<unknown> = Promise.resolve();
   #pending: string | null = null;
   #waiters: Array<(r: FsResult<void>) => void> = [];
 
@@ -40,6 +42,15 @@ export class CoalescedFileWriter {
     return done;
   }
 
+  /**
+   * Removes the staged files saves of this file cut short by a kill left beside it (only the writer's own names);
+   * the store calls it as it loads, and this writer's first write waits for it.
+   */
+  clearLeftovers(): Promise<unknown> {
+    this.#cleared = this.#cleared.then(() => removeStagedLeftovers(this.files, [this.path]));
+    return this.#cleared;
+  }
+
   /** Resolves once nothing is being written or waiting to be. */
   async idle(): Promise<void> {
     while (this.#running !== null) await this.#running;
@@ -47,6 +58,7 @@ export class CoalescedFileWriter {
 
   async #drain(): Promise<void> {
     try {
+      await this.#cleared;
       while (this.#pending !== null) {
         const content = this.#pending;
         const waiters = this.#waiters;

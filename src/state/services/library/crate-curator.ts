@@ -290,6 +290,7 @@ export class CrateCuratorService extends ChangeNotifier {
     const path = this.filePath;
     if (path === null) return;
     const files = this.options.files;
+    await this.#writer?.clearLeftovers();
     const read = await files.readText(path, { maxBytes: MAX_FILE_BYTES });
     if (!read.ok) {
       if (read.error.kind !== 'notFound') await this.#keepCorruptCopy(path, read.error.message);

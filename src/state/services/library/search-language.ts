@@ -628,14 +628,43 @@ function unionSorted(a: Int32Array, b: Int32Array): Int32Array {
 
 /** Writes the places of several ascending lists into `out`, ascending; answers how many. */
 function mergeSortedInto(lists: readonly Int32Array[], out: Int32Array): number {
-  let total = 0;
-  for (const list of lists) {
-    out.set(list, total);
-    total += list.length;
+  const total = lists.reduce((sum, list) => sum + list.length, 0);
+  if (mergeScratch.length < total) mergeScratch = new Int32Array(Math.max(total, 2 * mergeScratch.length));
+  // Pairwise merges, each pass halving the runs: the lists are sorted, so no sort of the whole is needed.
+  let runs: Int32Array<ArrayBufferLike>[] = lists.filter((list) => list.length > 0);
+  let into: Int32Array<ArrayBufferLike> = out;
+  let spare: Int32Array<ArrayBufferLike> = mergeScratch;
+  while (runs.length > 1) {
+    const next: Int32Array<ArrayBufferLike>[] = [];
+    let at = 0;
+    for (let r = 0; r < runs.length; r += 2) {
+      const a = runs[r]!;
+      const b = runs[r + 1];
+      const end = at + a.length + (b?.length ?? 0);
+      if (b === undefined) into.set(a, at);
+      else mergeTwo(a, b, into, at);
+      next.push(into.subarray(at, end));
+      at = end;
+    }
+    runs = next;
+    [into, spare] = [spare, into];
   }
-  if (lists.length > 1) out.subarray(0, total).sort();
+  const merged = runs[0];
+  const inPlace = merged !== undefined && merged.buffer === out.buffer && merged.byteOffset === out.byteOffset;
+  if (merged !== undefined && !inPlace) out.set(merged, 0);
   return total;
 }
+
+function mergeTwo(a: Int32Array<ArrayBufferLike>, b: Int32Array<ArrayBufferLike>, out: Int32Array<ArrayBufferLike>, at: number): void {
+  let i = 0;
+  let j = 0;
+  let k = at;
+  while (i < a.length && j < b.length) out[k++] = a[i]! < b[j]! ? a[i++]! : b[j++]!;
+  while (i < a.length) out[k++] = a[i++]!;
+  while (j < b.length) out[k++] = b[j++]!;
+}
+
+let mergeScratch = new Int32Array(0);
 
 // Indices of the tracks still in the running while a list is searched, reused between searches.
 let survivors = new Int32Array(0);
@@ -754,14 +783,20 @@ export class CompiledSearchQuery {
       count = earlier.indices.length;
       idx.set(earlier.indices);
       held = earlier.query.tokens;
-    } else {
-      for (let i = 0; i < n; i++) idx[i] = i;
     }
+    // Until a word narrows the list, every track is in: written out only when a word reads them.
+    let listed = earlier !== null;
     for (let k = 0; k < ordered.length && count > 0; k++) {
       const t = ordered[k]!;
       if (held.some((h) => h.negated === t.negated && h.body === t.body)) continue;
       const keep = !t.negated;
       let kept = 0;
+      const mergesKeyLists = t.key !== null && keep && count === n;
+      if (!listed && !mergesKeyLists) {
+        for (let i = 0; i < n; i++) idx[i] = i;
+        listed = true;
+      }
+      listed = true;
       if (t.tempo !== null) {
         const inRange = t.tempo;
         const bpms = columns.bpms;

@@ -181,6 +181,7 @@ export class TrackMetadataStore extends ChangeNotifier {
   async load(): Promise<void> {
     const files = this.#options.files;
     if (this.#path === null || !files) return;
+    await this.#writer?.clearLeftovers();
     const read = await files.readText(this.#path);
     if (!read.ok) {
       if (read.error.kind !== 'notFound') await this.#keepDamagedCopy(`could not be read (${read.error.message})`);

@@ -45,6 +45,7 @@ export class BoothPrefsFile {
   /** The stored preferences, or the defaults when there is no usable file. */
   async load(): Promise<BoothPrefs> {
     if (this.path === null) return defaultBoothPrefs();
+    await this.#writer?.clearLeftovers();
     const read = await this.#options.files.readText(this.path);
     if (!read.ok) {
       if (read.error.kind !== 'notFound') await this.#keepDamagedCopy(`could not be read (${read.error.message})`);

@@ -63,6 +63,7 @@ export class LibraryEditFile {
     const path = libraryEditFilePath(o);
     if (path === null) return LibraryEditFile.inMemory();
     const writer = new CoalescedFileWriter(o.files, path);
+    await writer.clearLeftovers();
     const read = await o.files.readText(path);
     if (!read.ok && read.error.kind === 'notFound') return new LibraryEditFile({}, writer, true, null, o.onStatus);
     let doc: unknown = null;

@@ -1,7 +1,8 @@
 import type { FileSystem } from '../../../platform/files';
 import { joinPath } from '../../../platform/paths';
+import type { StatusNotice } from '../../models/status-notice';
 import type { QuivraRuntimeConfig } from '../../runtime-config';
-import { CoalescedFileWriter } from '../library/coalesced-file-writer';
+import { CoalescedFileWriter, reportFailedSave } from '../library/coalesced-file-writer';
 
 export interface RoutineSettingsFilesOptions {
   readonly files: FileSystem;
@@ -10,6 +11,8 @@ export interface RoutineSettingsFilesOptions {
   readonly folder?: string;
   /** HOME, else USERPROFILE; without either the files sit in ".derizove" at the root. */
   readonly homeDir?: string;
+  /** Where a failed save is said (the controller's status line). */
+  readonly onStatus?: (notice: StatusNotice) => void;
 }
 
 /** One small settings file: read once at start, rewritten whole and atomically on each stored change. */
@@ -17,16 +20,22 @@ export class RoutineSettingsFile {
   readonly path: string | null;
   readonly #files: FileSystem;
   readonly #writer: CoalescedFileWriter | null;
+  readonly #what: string;
+  readonly #onStatus: ((notice: StatusNotice) => void) | undefined;
 
-  constructor(files: FileSystem, path: string | null) {
+  /** `what` names the file's content when a failed save is said through `onStatus`. */
+  constructor(files: FileSystem, path: string | null, what: string, onStatus?: (notice: StatusNotice) => void) {
     this.#files = files;
     this.path = path;
     this.#writer = path === null ? null : new CoalescedFileWriter(files, path);
+    this.#what = what;
+    this.#onStatus = onStatus;
   }
 
   /** The file's JSON, or null when it is missing, unreadable or not JSON: the caller keeps its defaults. */
   async read(): Promise<unknown> {
     if (this.path === null) return null;
+    await this.#writer?.clearLeftovers();
     const read = await this.#files.readText(this.path);
     if (!read.ok) return null;
     try {
@@ -36,9 +45,9 @@ export class RoutineSettingsFile {
     }
   }
 
-  /** A failed write leaves memory as it is; the next change writes the whole state again. */
+  /** A failed write leaves memory as it is and is said; the next change writes the whole state again. */
   write(content: string): void {
-    void this.#writer?.write(content);
+    if (this.#writer !== null) void reportFailedSave(this.#writer.write(content), this.#what, this.#onStatus);
   }
 
   async idle(): Promise<void> {
@@ -53,7 +62,7 @@ export function routineSettingsFolder(o: Omit<RoutineSettingsFilesOptions, 'file
   return `${o.homeDir ?? ''}/.derizove`;
 }
 
-export function routineSettingsFile(o: RoutineSettingsFilesOptions, name: string): RoutineSettingsFile {
+export function routineSettingsFile(o: RoutineSettingsFilesOptions, name: string, what: string): RoutineSettingsFile {
   const folder = routineSettingsFolder(o);
-  return new RoutineSettingsFile(o.files, folder === null ? null : joinPath(folder, name));
+  return new RoutineSettingsFile(o.files, folder === null ? null : joinPath(folder, name), what, o.onStatus);
 }

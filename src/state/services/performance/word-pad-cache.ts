@@ -1,5 +1,8 @@
 import type { FileSystem } from '../../../platform/files';
 import { joinPath } from '../../../platform/paths';
+import { removeStagedLeftoversOf } from '../../../platform/staged-files';
+import type { StatusNotice } from '../../models/status-notice';
+import { reportFailedSave } from '../library/coalesced-file-writer';
 import type { WordPadSlice } from './word-pad-slices';
 
 /** A 32-bit hash of the text, the same in every run: it names a track's cache file. */
@@ -71,10 +74,20 @@ export function decodeWordCache(text: string): WordPadSlice[] | null {
 export class WordPadCache {
   readonly #files: FileSystem;
   readonly #folder: string;
+  readonly #onStatus: ((notice: StatusNotice) => void) | undefined;
+  #cleared: Promise<unknown> = Promise.resolve();
 
-  constructor(files: FileSystem, folder: string) {
+  /** `onStatus` is where a failed save is said (the controller's status line). */
+  constructor(files: FileSystem, folder: string, onStatus?: (notice: StatusNotice) => void) {
     this.#files = files;
     this.#folder = folder;
+    this.#onStatus = onStatus;
+  }
+
+  /** Removes the staged files saves cut short by a kill left in the folder; the next write waits for it. */
+  clearLeftovers(): Promise<unknown> {
+    this.#cleared = removeStagedLeftoversOf(this.#files, this.#folder, /^words_[0-9a-f]+\.json$/);
+    return this.#cleared;
   }
 
   pathFor(trackKey: string): string {
@@ -87,11 +100,14 @@ export class WordPadCache {
     return text.ok ? decodeWordCache(text.value) : null;
   }
 
-  /** Writes the track's words whole; a failed write leaves the words in memory only. */
+  /** Writes the track's words whole; a failed write leaves the words in memory only, and is said. */
   async write(trackKey: string, assetPath: string, words: readonly WordPadSlice[]): Promise<boolean> {
-    const made = await this.#files.mkdir(this.#folder, { recursive: true });
-    if (!made.ok) return false;
-    const written = await this.#files.replaceAtomically(this.pathFor(trackKey), encodeWordCache(assetPath, words));
-    return written.ok;
+    const write = async () => {
+      await this.#cleared;
+      const made = await this.#files.mkdir(this.#folder, { recursive: true });
+      if (!made.ok) return made;
+      return this.#files.replaceAtomically(this.pathFor(trackKey), encodeWordCache(assetPath, words));
+    };
+    return (await reportFailedSave(write(), 'Word pads', this.#onStatus)).ok;
   }
 }

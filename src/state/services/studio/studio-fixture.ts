@@ -1,7 +1,7 @@
 import type { JsonMap } from '../../../ffi/ffi-json';
 import type { TimerHandle } from '../../../platform/clock';
-import { QuivraPlannedSlot } from '../../models/set-models';
 import { QuivraTrack } from '../../models/quivra-track';
+import { QuivraPlannedSlot } from '../../models/set-models';
 import {
   type StudioDeck,
   type StudioEditRegion,
@@ -84,9 +84,11 @@ export function studioOver(init: Partial<StudioWorld> = {}): { studio: StudioMas
     timelineEnergyCurve: () => [0.18, 0.44, 0.78, 0.92, 0.62, 0.86, 0.98],
     crateDbPath: () => null,
     registerBouncedTrackInCrate: log('registerBounced'),
+    reportFailure: log('failure'),
     trackEditRegions: (key) => world.editRegions.get(key) ?? null,
     homeDir: () => '/home/dj',
     makeDir: async (path) => log('makeDir')(path),
+    postStatus: (notice) => log('status')(notice.text),
     nowMs: () => world.nowMs,
     nowUs: () => world.nowMs * 1000,
     setTimeout: (run, delayMs): TimerHandle => {

@@ -5,6 +5,7 @@ import { type JsonMap, replyFailureText } from '../../../ffi/ffi-json';
 import type { TimerHandle } from '../../../platform/clock';
 import { joinPath } from '../../../platform/paths';
 import { QuivraTrack } from '../../models/quivra-track';
+import { StatusNotice, StatusSeverity } from '../../models/status-notice';
 import type { QuivraPlannedSlot } from '../../models/set-models';
 import { voiceDropPad } from '../performance/voice-drop-pad';
 import { arrangementPayload } from './arrangement-payload';
@@ -65,12 +66,16 @@ export interface StudioMashupHost {
   /** Separates a track's stems (or finds them) and answers the four files, or null when that failed. */
   separateStemsFor?(track: QuivraTrack): Promise<readonly string[] | null>;
   registerBouncedTrackInCrate(track: QuivraTrack, status: string): void;
+  /** A failure of an export or a bounce, for the booth's outcomes: the studio screens show it only while open. */
+  reportFailure(text: string): void;
   /** The library's edit regions of a track (by its track key), in play order; null when it has no edit. */
   trackEditRegions(trackKey: string): readonly StudioEditRegion[] | null;
   /** HOME, else the system temporary folder. */
   homeDir(): string;
   /** Creates a folder with its parents; a failure is left to the engine's write to report. */
   makeDir(path: string): Promise<void>;
+  /** Says a failure on the status line. */
+  postStatus(notice: StatusNotice): void;
   nowMs(): number;
   nowUs(): number;
   setTimeout(callback: () => void, delayMs: number): TimerHandle;
@@ -117,6 +122,15 @@ const DATA_DIR = '.derizove';
 const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+/**
+ * Why a vet's files were not all written: the job's own failure (its files could not be written here), the
+ * audition's or the pair lab's; null when everything was written.
+ */
+function vetWriteFailure(reply: JsonMap | null, record: JsonMap | null): string | null {
+  if (reply?.ok === false && reply.error === 'unwritable') return text(reply.message) ?? replyFailureText(reply);
+  return text(record?.auditionFailure) ?? text(reply?.pairLabFailure);
+}
+
 /** Why a take's file is not saved, from the engine's answer. */
 const takeFailure = (reply: JsonMap | null): string =>
   text(reply?.message) ?? text(reply?.error) ?? 'the take could not be saved';
@@ -629,7 +643,11 @@ export class StudioMashupService extends ChangeNotifier {
       if (!ok) this.exportStatus = `Export failed: ${replyFailureText(reply, 'unknown')}`;
       else if (reply.fallbackUsed === true)
         this.exportStatus = `FFmpeg unavailable — exported ${(text(reply.format) ?? format.code).toUpperCase()} fallback → ${this.lastOutputPath}`;
-      else this.exportStatus = `Exported ${label} (${this.realtimeSpeedFactor.toFixed(1)}× speed)`;
+      // A target the engine writes without rendering audio (a playlist, a project file) has no speed to tell.
+      else if (this.realtimeSpeedFactor > 0)
+        this.exportStatus = `Exported ${label} (${this.realtimeSpeedFactor.toFixed(1)}× speed)`;
+      else this.exportStatus = `Exported ${label}`;
+      if (!ok) this.#host.reportFailure(this.exportStatus);
     });
     return reply;
   }
@@ -722,6 +740,7 @@ export class StudioMashupService extends ChangeNotifier {
       this.#changing(() => {
         // The engine's reason in words where it gives one (no stem separation here), else its code.
         this.remixStatus = `Bounce failed: ${text(reply?.message) ?? text(reply?.error) ?? 'engine_error'}`;
+        this.#host.reportFailure(this.remixStatus);
       });
       return;
     }
@@ -785,6 +804,7 @@ export class StudioMashupService extends ChangeNotifier {
       ? joinPath(dataDir, `audition_${fileNamePart(from.id)}_to_${fileNamePart(to.id)}.wav`)
       : null;
     let card: PreMixScoreCard | null = null;
+    let unsaved: string | null = null;
     if (!this.#engine.missing) {
       const request: JsonMap = {
         fromTrackId: from.id,
@@ -803,6 +823,7 @@ export class StudioMashupService extends ChangeNotifier {
       const reply = await this.#engine.vetTransitionJsonAsync(request);
       const record = isMap(reply?.record) ? reply.record : null;
       const metrics = record !== null && isMap(record.metrics) ? record.metrics : null;
+      unsaved = vetWriteFailure(reply, record);
       if (record !== null && metrics !== null) {
         card = {
           score: num(record.score) ?? 84,
@@ -810,15 +831,18 @@ export class StudioMashupService extends ChangeNotifier {
           chosenMove: text(record.chosenMove) ?? 'bass_swap',
           doubleBassBeats: num(metrics.doubleBassBeats) ?? 0,
           flamMs: num(metrics.flamMs) ?? 0,
-          auditionWavPath: text(record.auditionWavPath) ?? auditionPath,
+          // A record that names no file says the audition was not written: an older file is not played.
+          auditionWavPath: 'auditionWavPath' in record ? text(record.auditionWavPath) : auditionPath,
         };
       }
     }
-    const scoreCard = card ?? this.#heuristicScoreCard(from, to, auditionPath);
+    if (unsaved !== null)
+      this.#host.postStatus(new StatusNotice(`Transition vet could not be saved: ${unsaved}`, StatusSeverity.error));
+    const scoreCard = card ?? this.#heuristicScoreCard(from, to, unsaved === null ? auditionPath : null);
     this.#changing(() => {
       this.lastScoreCard = scoreCard;
       this.vetting = false;
-      const wav = scoreCard.auditionWavPath ?? auditionPath ?? '';
+      const wav = scoreCard.auditionWavPath ?? '';
       if (renderAudition && wav !== '') this.auditionPlaying = this.#engine.startAuditionWavPfl(wav);
     });
     return scoreCard;

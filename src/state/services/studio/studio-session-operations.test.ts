@@ -85,6 +85,10 @@ describe('the studio export', () => {
       '0 Export failed: native_engine_unavailable',
     ]);
     expect(world.calls.some((c) => c[0] === 'export')).toBe(false);
+    // The failure also goes to the booth's outcomes, so it is seen once the dialog is closed.
+    expect(world.calls.filter((c) => c[0] === 'failure')).toEqual([
+      ['failure', 'Export failed: native_engine_unavailable'],
+    ]);
   });
 
   it('names the fallback format in upper case', async () => {
@@ -158,6 +162,9 @@ describe('the remix bounce', () => {
     world.replies.bounce = { ok: false, error: 'stems_unavailable', message: 'no stem separation on this machine' };
     await studio.bounceStemHouseRemix();
     expect(studio.remixStatus).toBe('Bounce failed: no stem separation on this machine');
+    expect(world.calls.filter((c) => c[0] === 'failure')).toEqual([
+      ['failure', 'Bounce failed: no stem separation on this machine'],
+    ]);
   });
 
   it('renders the default groove of an empty booth and reports a failure', async () => {
@@ -228,6 +235,21 @@ describe('vetting the A to B transition', () => {
     const request = world.calls.find((c) => c[0] === 'vet')![1] as { auditionOutputPath: string };
     expect(request.auditionOutputPath.startsWith('/home/dj/.derizove/audition_')).toBe(true);
     expect(request.auditionOutputPath.slice('/home/dj/.derizove/'.length)).not.toMatch(/\/|\.\./);
+  });
+
+  it.each([
+    [
+      'the audition',
+      { ok: true, record: { score: 77, metrics: {}, auditionWavPath: null, auditionFailure: 'disk full: x' } },
+    ],
+    ['the pair lab', { ok: true, record: { score: 77, metrics: {} }, pairLabFailure: 'disk full: x' }],
+    ['the job', { ok: false, error: 'unwritable', message: 'disk full: x' }],
+  ])('says on the status line when %s could not be saved, and plays no older audition', async (what, reply) => {
+    const { studio, world } = studioOver({ decks: decks(studioTrack('a'), studioTrack('b')) });
+    world.replies.vet = reply;
+    await studio.vetAndAuditionDecks({ renderAudition: true });
+    expect(world.calls).toContainEqual(['status', 'Transition vet could not be saved: disk full: x']);
+    expect(studio.auditionPlaying).toBe(what === 'the pair lab');
   });
 
   it('reads the engine record and auditions the rendered file', async () => {

@@ -135,6 +135,34 @@ describe('the library and history tab', () => {
   });
 });
 
+describe('what the library tab keeps out of sight', () => {
+  it('says a saved override and a custom tag, which no pill shows, and that the tracklist is for this computer only', () => {
+    openAt(6);
+    const track = new QuivraTrack({ id: 't', title: 'Late Bloom', artist: 'Ivo', genre: 'House', assetPath: '' });
+    act(() => {
+      Object.assign(c.decks.deck(QuivraDeckId.a), { track, isLoaded: true });
+      c.decks.notifyListeners();
+    });
+    type('Override Title (Late Bloom)', ' Late Bloom (Edit) ');
+    type('Album', 'Frontiers');
+    press('SAVE META');
+    expect(c.status.statusText).toBe('Saved for Late Bloom: title "Late Bloom (Edit)", album "Frontiers"');
+    type('Add custom My Tag (e.g. Rooftop)...', 'Sunset');
+    press('+ TAG');
+    expect(c.status.statusText).toBe('My Tag #Sunset added to Late Bloom');
+    type('Add custom My Tag (e.g. Rooftop)...', 'Sunset');
+    press('+ TAG');
+    expect(c.status.statusText).toBe('My Tag #Sunset taken off Late Bloom');
+    act(() => {
+      Object.assign(c.liveTracklist, { liveServerPort: 4000, liveServerStatus: 'Live on http://localhost:4000/' });
+      c.liveTracklist.notifyListeners();
+    });
+    expect(document.querySelector('[data-key="live_tracklist_line"]')?.textContent).toBe(
+      'Mobile Sync / Live Tracklist Server: Live on http://localhost:4000/ · this computer only (for phones: Booth Settings › Open to the local network)',
+    );
+  });
+});
+
 describe('the audio, pads and shortcuts tab', () => {
   it('sets and clears the manual master, and cycles pitch play MID, UP, DOWN, MID', () => {
     openAt(7);

@@ -21,3 +21,14 @@ export function trimmedOrNone(text: string): string | undefined {
   const t = text.trim();
   return t === '' ? undefined : t;
 }
+
+/** What SAVE META stored, which no screen shows: 'Saved for Title: title "…", album "…"'; null when nothing. */
+export function metadataSavedText(
+  trackTitle: string,
+  changes: Readonly<Partial<Record<'title' | 'artist' | 'album' | 'genre', string>>>,
+): string | null {
+  const saved = (['title', 'artist', 'album', 'genre'] as const)
+    .filter((k) => changes[k] !== undefined)
+    .map((k) => `${k} "${changes[k]}"`);
+  return saved.length === 0 ? null : `Saved for ${trackTitle}: ${saved.join(', ')}`;
+}

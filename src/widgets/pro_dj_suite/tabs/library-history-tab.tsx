@@ -8,7 +8,7 @@ import { useChanges } from '../../shell/use-changes';
 import { CardRow, Pill, PillRow, SectionCard, SliderRow, SuiteLabel, SuiteTextField } from '../suite-form-pieces';
 import type { SuiteTabProps } from '../suite-tab-props';
 import { TabColumn } from './tab-column';
-import { historyLine, recordingSourcePills, trimmedOrNone } from './library-history-rules';
+import { historyLine, metadataSavedText, recordingSourcePills, trimmedOrNone } from './library-history-rules';
 import { percentText } from '../suite-value-texts';
 
 /** Runs a file operation of the library edits; a failure is shown on the status line instead of being lost. */
@@ -17,6 +17,9 @@ function reportFailure(c: QuivraController, what: string, run: () => Promise<unk
     c.status.statusText = `${what} failed: ${e instanceof Error ? e.message : String(e)}`;
   });
 }
+
+/** The tracklist serves this computer until the DJ opens it to the network, where a phone can reach it. */
+const LOOPBACK_ONLY = 'this computer only (for phones: Booth Settings › Open to the local network)';
 
 /** The recorded mixes on disk, listed again on every build; a folder that cannot be read lists none. */
 function useRecordedMixes(c: QuivraController): readonly RecordedMixFile[] {
@@ -81,7 +84,9 @@ export function LibraryHistoryTab(props: SuiteTabProps): ReactNode {
         </PillRow>
         {port !== null && (
           <span data-key="live_tracklist_line" style={mono(10)}>
-            {`Mobile Sync / Live Tracklist Server: ${c.liveTracklist.liveServerStatus}`}
+            {`Mobile Sync / Live Tracklist Server: ${c.liveTracklist.liveServerStatus}${
+              c.liveTracklist.liveServerLanAccess ? '' : ` · ${LOOPBACK_ONLY}`
+            }`}
           </span>
         )}
       </SectionCard>
@@ -226,6 +231,10 @@ function TrackCard(props: SuiteTabProps): ReactNode {
             if (tag === '') return;
             edit.toggleMyTag(track, tag);
             t.myTag.value = '';
+            // A tag outside the pills above has no pill to light: the DJ is told what happened to it.
+            c.status.statusText = edit.overlayFor(track).myTags.includes(tag)
+              ? `My Tag #${tag} added to ${track.title}`
+              : `My Tag #${tag} taken off ${track.title}`;
           }}
         />
       </PillRow>
@@ -240,13 +249,17 @@ function TrackCard(props: SuiteTabProps): ReactNode {
           active
           label="SAVE META"
           onPressed={() => {
-            edit.updateTrackMetadata(track, {
+            const changes = {
               title: trimmedOrNone(typed.title),
               artist: trimmedOrNone(typed.artist),
               album: trimmedOrNone(typed.album),
               genre: trimmedOrNone(typed.genre),
-            });
+            };
+            edit.updateTrackMetadata(track, changes);
             for (const field of [t.title, t.artist, t.album, t.genre]) field.value = '';
+            // The overrides are kept with the track's edits, shown nowhere else: say what was kept.
+            const saved = metadataSavedText(track.title, changes);
+            if (saved !== null) c.status.statusText = saved;
           }}
         />
       </PillRow>

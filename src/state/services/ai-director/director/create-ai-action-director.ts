@@ -8,6 +8,7 @@ import type { DeckActionBus } from '../../../actions/deck-action-bus';
 import type { DjTransitionSignature, QuivraAiActionLevel, QuivraExitFx } from '../../../models/ai-enums';
 import type { QuivraDeckId } from '../../../models/deck-enums';
 import type { QuivraDeckState } from '../../../models/deck-state';
+import type { StatusNotice } from '../../../models/status-notice';
 import type { TelemetryHub } from '../../../telemetry/telemetry-hub';
 import type { AiDirectorPort } from '../../../unbuilt/unbuilt-services';
 import type { HardwareControlEvent } from '../../hardware/hardware-control-event';
@@ -58,6 +59,7 @@ export interface DirectorApp {
   readonly coPilot: { readonly isManual: boolean };
   readonly platform: { readonly files: FileSystem };
   readonly platformBridge: { readonly appSupportDir: string };
+  readonly status: { postStatus(notice: StatusNotice): void };
   readonly runtimeConfig: { readonly isTestEnvironment: boolean; readonly smokeExit: boolean };
   readonly clockS: number;
   readonly setPlanning: { readonly dropSwapArmed: boolean; readonly exitFx: QuivraExitFx };
@@ -121,7 +123,9 @@ export function directorHost(app: DirectorApp, settings: AiPerformerSettingsView
 /** The level matrix file; a test run reads and writes none. */
 function matrixFileOf(app: DirectorApp): LevelMatrixFile | null {
   if (app.runtimeConfig.isTestEnvironment) return null;
-  return new LevelMatrixFile(app.platform.files, levelMatrixPath(app.platformBridge.appSupportDir));
+  return new LevelMatrixFile(app.platform.files, levelMatrixPath(app.platformBridge.appSupportDir), (notice) =>
+    app.status.postStatus(notice),
+  );
 }
 
 /** The stored matrix replaces the defaults; a missing or bad file leaves them. */
@@ -140,6 +144,7 @@ function readStoredMatrix(file: LevelMatrixFile, director: AiActionDirector): vo
  */
 export class LazyAiActionDirector implements AiDirectorPort {
   #director: AiActionDirector | null = null;
+  #file: LevelMatrixFile | null = null;
   #disposed = false;
 
   constructor(
@@ -151,6 +156,7 @@ export class LazyAiActionDirector implements AiDirectorPort {
     if (this.#director === null) {
       const app = this.app();
       const file = matrixFileOf(app);
+      this.#file = file;
       const director = new AiActionDirector(directorHost(app, this.settings), undefined, (m) => {
         if (file !== null) void file.save(m);
       });
@@ -160,6 +166,11 @@ export class LazyAiActionDirector implements AiDirectorPort {
       else if (file !== null && !app.runtimeConfig.smokeExit) readStoredMatrix(file, director);
     }
     return this.#director;
+  }
+
+  /** Resolves once the stored level matrix holds the newest change. */
+  async idle(): Promise<void> {
+    await this.#file?.idle();
   }
 
   /** The director when one was built, else null; never builds one. */

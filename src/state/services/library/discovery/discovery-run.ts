@@ -1,4 +1,4 @@
-import { appOutputFolders } from '../../../models/app-output-folders';
+import { appOutputFolders, isAtOrInside } from '../../../models/app-output-folders';
 import type { FileSystem } from '../../../../platform/files';
 import { type AudioFileOverrides, DiscoveryScan, MAX_SCAN_ENTRIES } from '../rules/discovery-classification';
 import { canonicalizePath } from '../rules/durable-keys';
@@ -112,8 +112,7 @@ export class DiscoveryRun {
     const env = this.#inputs.environment;
     const home = env.HOME || env.USERPROFILE || '';
     for (const own of home === '' ? [] : appOutputFolders(home)) {
-      const lower = own.toLowerCase();
-      const picked = roots.some((r) => `${withoutTrailingSlash(r).toLowerCase()}/`.startsWith(`${lower}/`));
+      const picked = roots.some((r) => isAtOrInside(r, own));
       if (!picked) canonicalExcluded.push(await canonicalizePath(own, this.#files));
     }
     this.#prefixes = userExclusionPrefixes(canonicalExcluded);

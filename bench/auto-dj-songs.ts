@@ -1,0 +1,51 @@
+// An auto-DJ set of real songs, rendered through the real controller on the fake clock around each hand-over
+// and judged transition by transition on the recording: each song's own beats (found on its samples) mapped in
+// through the deck positions, loudness, silence and clicks. `--songs=DIR` takes a folder of songs (in name
+// order, or `--order=a.mp3,b.mp3`), `--all-levels` plays it at every AI level (which draws other moves),
+// `--folders=x,y` renders under other folder names, `--whole` plays each song whole (its mid-song moves too).
+// Prints figures only.
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { QuivraAiActionLevel } from '../src/state/models/ai-enums';
+import { beatsOfSong, judgeSongSet } from '../test/fixtures/audio/judged-song-set';
+import { formatVerdict } from '../test/fixtures/audio/set-judge';
+
+const arg = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
+const dir = arg('songs') ?? '/usr/share/games/asc/music';
+const order = arg('order')?.split(',');
+const songs = (
+  order ??
+  readdirSync(dir)
+    .filter((f) => /\.(mp3|ogg|flac|wav)$/i.test(f))
+    .sort()
+).map((f) => join(dir, f));
+const levels = process.argv.includes('--all-levels') ? QuivraAiActionLevel.values : [QuivraAiActionLevel.balanced];
+const folders = arg('folders')?.split(',') ?? ['songs'];
+// `--whole` plays every song from its entry to its exit, mid-song moves and all; else each from 8 s before it.
+const leadS = process.argv.includes('--whole') ? null : 8;
+
+for (const song of songs) {
+  const b = await beatsOfSong(song);
+  console.log(
+    `${song}: ${(60 / b.periodS).toFixed(2)} BPM by its own onsets (off them ${b.residualMs.toFixed(1)} ms median), ` +
+      `largest jump ${b.largestJump.toFixed(2)}, band up to ${(b.bandLimitHz / 1000).toFixed(1)} kHz`,
+  );
+}
+for (const folderName of folders)
+  for (const level of levels) {
+    const started = performance.now();
+    const { set, verdicts, clicks } = await judgeSongSet(songs, { level, folderName, leadS });
+    const seconds = set.left.length / 48000;
+    console.log(
+      `folder ${folderName}, AI level ${level.name}: ${seconds.toFixed(1)} s rendered in ${((performance.now() - started) / 1000).toFixed(1)} s; ` +
+        `analysed ${set.analysed.map((t) => `${t.bpm.toFixed(2)} BPM`).join(', ')}`,
+    );
+    for (const [i, v] of verdicts.entries()) {
+      const b = set.blends[i]!;
+      console.log(`  ${b.startS.toFixed(2)}–${b.endS.toFixed(2)} s ${formatVerdict(v)}`);
+    }
+    console.log(
+      `  clicks: ${clicks.length === 0 ? 'none' : clicks.map((c) => `${c.atS.toFixed(2)} s (jump ${c.jump.toFixed(2)}, the songs' own ${c.ownLargest.toFixed(2)})`).join(', ')}`,
+    );
+    for (const line of set.statusLines.filter((l) => l.length > 0)) console.log(`    status: ${line}`);
+  }
