@@ -9,6 +9,7 @@ import { wavBytes } from '../test/fixtures/audio/pcm-file-builder';
 import { exportClubUsb } from '../src/engine/club-usb/club-usb-export';
 import { verifyClubUsb } from '../src/engine/club-usb/club-usb-verify';
 import { NodeFileSystem } from '../src/platform/node/node-files';
+import { DEFAULT_PLAYER_SETTINGS } from '../src/engine/club-usb/setting-files';
 
 const SONGS = 12;
 const SECONDS = 60;
@@ -45,22 +46,12 @@ try {
     };
   });
   const source = { tracks, playlists: [{ id: 'p', name: 'Bench', trackIds: tracks.map((t) => t.id) }] };
-  const mySettings = {
-    quantize: true,
-    masterTempo: true,
-    autoLoadHotCues: true,
-    needleLock: true,
-    autoCue: true,
-    jogLcdBrightness: 3,
-    phaseMeterType: 1,
-    vinylSpeedAdjust: 0,
-  };
   const run = async () => {
     const t0 = performance.now();
     const reply = await exportClubUsb(files, stick, {
       targetProfile: 'pioneer_dual_db',
       playlistIds: [],
-      mySettings,
+      mySettings: DEFAULT_PLAYER_SETTINGS,
       source,
     });
     if (reply.ok !== true) throw new Error(String(reply.error));

@@ -54,6 +54,20 @@ async function shots(name: string, onPhone: () => Promise<void> = async () => {}
   await key(page, 'quivra_workspace').and(page.locator('[data-body="desktop"]')).waitFor();
 }
 
+/** The labels of an open dialog's controls that the outcome cards lie over. */
+const coveredControls = (p: Page) =>
+  p.evaluate(() => {
+    const cards = document.querySelector('[data-key="workspace_outcomes"]')?.getBoundingClientRect();
+    if (cards === undefined) return ['no outcome cards'];
+    return [...document.querySelectorAll('[role="dialog"] button, [role="dialog"] input')]
+      .filter((b) => {
+        const r = b.getBoundingClientRect();
+        const over = r.bottom > cards.top && r.top < cards.bottom && r.right > cards.left && r.left < cards.right;
+        return r.width > 0 && over;
+      })
+      .map((b) => b.textContent || b.getAttribute('aria-label') || b.tagName);
+  });
+
 const onPhoneDock = (tab: string) => async () => {
   await key(page, 'mobile_nav_autoDj').click();
   await key(page, `dock_tab_${tab}`).click();
@@ -183,6 +197,21 @@ describe('the set export menu and its outcomes', () => {
     await shots('dock-export-menu');
     await key(page, 'autodj_export_menu_btn').click();
     await key(page, 'autodj_export_wav').click();
+    // The render takes a while: its card stands until it ends, and on a phone it keeps off a dialog's controls.
+    await key(page, 'outcome_working').filter({ hasText: 'Rendering the set mixdown…' }).waitFor();
+    await page.setViewportSize({ width: 390, height: 844 });
+    await key(page, 'mobile_nav_autoDj').click();
+    // The club USB sheet keeps its sync keys at the foot, where the cards usually sit.
+    await key(page, 'autodj_export_menu_btn').click();
+    await key(page, 'autodj_export_usb').click();
+    const sheet = page.getByRole('dialog', { name: 'Club USB manager' });
+    await sheet.waitFor();
+    await expect.poll(() => coveredControls(page), { timeout: 3000 }).toEqual([]);
+    await page.screenshot({ path: join(SHOTS, 'dock-render-running-over-dialog-390x844.png') });
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await key(page, 'outcome_working').waitFor();
     const outcome = key(page, 'outcome_notice').filter({ hasText: /^Rendered WAV Set Mix → / });
     await outcome.waitFor({ timeout: 60_000 });
     const written = /→ (.+\.wav)/.exec(await outcome.innerText())?.[1] ?? '';

@@ -64,7 +64,8 @@ export interface EngineHost {
   /**
    * `deviceLeft`/`deviceRight` are what the output device plays (the master, or the split mono cue routing's
    * block); the master itself is what is recorded and sent on, unless `recordLeft`/`recordRight` are given:
-   * then those are what the recording source chosen takes of the block.
+   * then those are what the recording source chosen takes of the block. `cueLeft`/`cueRight` come with the
+   * quad routing: the headphones (cue mix, split cue and level as set), for outputs 3 and 4 of a device with four.
    */
   readonly masterOutput?: (
     handle: number,
@@ -75,6 +76,8 @@ export interface EngineHost {
     deviceRight?: Float32Array,
     recordLeft?: Float32Array,
     recordRight?: Float32Array,
+    cueLeft?: Float32Array,
+    cueRight?: Float32Array,
   ) => void;
 }
 

@@ -56,6 +56,7 @@ type Reply = NativeString | null;
 
 const CONTRACT_VERSION = 3;
 /** The audio routings: 0 quad master and cue, 1 split mono cue, 2 system stereo. */
+const QUAD_MASTER_CUE = 0;
 const SPLIT_MONO_CUE = 1;
 const INVALID_ARGUMENT_JSON = '{"ok":false,"error":"invalid_argument"}';
 const DECODE_FAILED_JSON = '{"ok":false,"error":"decode_failed"}';
@@ -150,7 +151,8 @@ export function quivra_engine_create(sampleRate: number, bufferFrames: number): 
   if (!isIntIn(sampleRate, 8000, 384000) || !isIntIn(bufferFrames, 16, 8192)) return 0;
   const handle = nextHandle++;
   const engine = new EngineInstance(handle, sampleRate, bufferFrames, environment);
-  // The output device plays the master, or with the split mono cue routing the cue and the master side by side.
+  // The output device plays the master, or with the split mono cue routing the cue and the master side by side;
+  // with the quad routing the headphones come too, for outputs 3 and 4 of a device that has them.
   // A recording source other than the master goes with it, for a copy that records what this one renders.
   engine.renderer.taps.add((left, right, frames) => {
     const output = host?.masterOutput;
@@ -160,7 +162,10 @@ export function quivra_engine_create(sampleRate: number, bufferFrames: number): 
         ? engine.renderer.splitMonoCue(frames, engine.headphoneGain)
         : [left, right];
     const recording = engine.recordingBlock(left, right, frames);
-    output(handle, left, right, frames, l, r, recording?.[0], recording?.[1]);
+    const quad = engine.audioRouting === QUAD_MASTER_CUE;
+    const master = engine.renderer.master;
+    const [cueL, cueR] = quad ? [master.phonesL, master.phonesR] : [undefined, undefined];
+    output(handle, left, right, frames, l, r, recording?.[0], recording?.[1], cueL, cueR);
   });
   engine.trace.record('quivra_engine_create', [sampleRate, bufferFrames]);
   instances.set(handle, engine);

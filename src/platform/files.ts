@@ -6,6 +6,8 @@ export interface FileStat {
   readonly kind: FileKind;
   readonly sizeBytes: number;
   readonly mtimeMs: number;
+  /** False when another user owns it; absent where the system or the store does not tell owners apart. */
+  readonly ownedByUser?: boolean;
 }
 
 export interface DirEntry {

@@ -184,6 +184,20 @@ describe('the studio on a controller', () => {
     expect(await readdir(planted === 'link' ? elsewhere : exports)).toEqual([]);
   });
 
+  it("refuses a renders folder in the Music folder that is another user's, and writes nothing into it", async () => {
+    // Only the superuser can give a folder to another user; elsewhere that case cannot be set up.
+    if (process.getuid?.() !== 0) return;
+    const { controller, folder } = await studioController();
+    const renders = join(folder, 'Music', 'DerizoVE Renders');
+    await mkdir(renders, { recursive: true });
+    await chmod(renders, 0o777);
+    await chown(renders, 65534, 65534);
+    await controller.studioTimeline.exportTimelineAsset('Tracklist');
+    expect(controller.studioTimeline.timelineExportPath).toBeNull();
+    expect(controller.status.statusText).toBe(`Timeline export failed: ${renders} belongs to another user`);
+    expect(await readdir(renders)).toEqual([]);
+  });
+
   it('records a dry take from the booth into the takes folder', async () => {
     const { controller, folder, platform } = await studioController();
     const studio = StudioMashupService.of(controller);

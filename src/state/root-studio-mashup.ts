@@ -46,6 +46,9 @@ async function rendersFolder(platform: Platform, madePrivate: () => Promise<stri
     const folder = appOutputFolder(home, 'renders');
     const made = await platform.files.mkdir(folder, { recursive: true });
     if (!made.ok) throw new Error(made.error.message);
+    // A folder the DJ linked elsewhere is theirs to choose; one another user owns could read or remove the renders.
+    const kept = await platform.files.stat(folder);
+    if (kept.ok && kept.value.ownedByUser === false) throw new Error(`${folder} belongs to another user`);
     return folder;
   }
   return madePrivate();
@@ -74,6 +77,7 @@ export function rootStudio(c: QuivraController, platform: Platform, store: Dispo
     setStatus: (text) => {
       c.status.statusText = text;
     },
+    beginWork: (text) => c.status.beginWork(text),
     directorLog: (source, message) => c.setPlanning.appendDirectorLog(source, message),
     loadTrack: (deck, track) => c.decks.loadTrack(deck === 0 ? QuivraDeckId.a : QuivraDeckId.b, track),
     deckA: () => c.decks.deck(QuivraDeckId.a),

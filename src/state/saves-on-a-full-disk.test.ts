@@ -34,6 +34,7 @@ import { SelectionMemory } from './services/co-pilot/selection-memory';
 import { DiagnosticsSnapshotService } from './services/diagnostics/diagnostics-snapshot-service';
 import { copyFactorySamplerSounds } from './services/performance/factory-sampler-sounds';
 import { WordPadCache } from './services/performance/word-pad-cache';
+import { DEFAULT_PLAYER_SETTINGS } from '../engine/club-usb/setting-files';
 
 const made: string[] = [];
 /** Controllers are closed after the test looked at the folder: closing writes what is still unsaved again. */
@@ -287,16 +288,7 @@ const WRITERS: readonly [string, (dir: string, disk: FullDisk) => Promise<Writer
       const options = {
         targetProfile: 'pioneer_dual_db',
         playlistIds: [],
-        mySettings: {
-          quantize: true,
-          masterTempo: true,
-          autoLoadHotCues: true,
-          needleLock: true,
-          autoCue: true,
-          jogLcdBrightness: 3,
-          phaseMeterType: 1,
-          vinylSpeedAdjust: 0,
-        },
+        mySettings: DEFAULT_PLAYER_SETTINGS,
         source: { tracks: [track], playlists: [] },
       };
       const first = await exportClubUsb(disk.files(), stick, options);

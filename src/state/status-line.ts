@@ -7,6 +7,12 @@ export interface StatusPost {
   readonly notice: StatusNotice;
 }
 
+/** Something the app is busy with that outlasts a posted outcome (a render of a minute), shown until it ends. */
+export interface StatusWork {
+  readonly serial: number;
+  readonly text: string;
+}
+
 /** Posts kept for screens that show outcomes, enough to survive a batch of posts between two repaints. */
 const POSTS_KEPT = 12;
 
@@ -16,6 +22,7 @@ export class StatusLine extends ChangeNotifier {
   #severity = StatusSeverity.info;
   #serial = 0;
   #posts: StatusPost[] = [];
+  #work: StatusWork[] = [];
   /**
    * Notified on every post, the same text again included (pressing an action twice posts its outcome
    * twice), while the line's own listeners hear only changes.
@@ -43,6 +50,27 @@ export class StatusLine extends ChangeNotifier {
   /** The latest posts, oldest first; a text posted again right after itself keeps one entry with a new serial. */
   get recentPosts(): readonly StatusPost[] {
     return this.#posts;
+  }
+
+  /** What the app is busy with, oldest first. */
+  get ongoingWork(): readonly StatusWork[] {
+    return this.#work;
+  }
+
+  /**
+   * Posts `text` and keeps it standing among the ongoing work until the answer is called, which the task's
+   * outcome post then follows. Calling the answer again does nothing.
+   */
+  beginWork(text: string): () => void {
+    this.statusText = text;
+    const work = { serial: ++this.#serial, text };
+    this.#work = [...this.#work, work];
+    this.posts.notifyListeners();
+    return () => {
+      if (!this.#work.includes(work)) return;
+      this.#work = this.#work.filter((w) => w !== work);
+      this.posts.notifyListeners();
+    };
   }
 
   postStatus(notice: StatusNotice): void {

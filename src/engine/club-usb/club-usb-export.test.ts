@@ -11,21 +11,11 @@ import { exportClubUsb } from './club-usb-export';
 import { verifyClubUsb } from './club-usb-verify';
 import { crc16Xmodem } from './setting-files';
 import { wavBytes } from '../../../test/fixtures/audio/pcm-file-builder';
+import { DEFAULT_PLAYER_SETTINGS } from './setting-files';
 
 const files = new NodeFileSystem();
 let dir = '';
 let stick = '';
-
-const settings = {
-  quantize: true,
-  masterTempo: true,
-  autoLoadHotCues: true,
-  needleLock: true,
-  autoCue: true,
-  jogLcdBrightness: 3,
-  phaseMeterType: 1,
-  vinylSpeedAdjust: 0,
-};
 
 async function library(): Promise<ClubExportSource> {
   await mkdir(join(dir, 'music'));
@@ -75,7 +65,7 @@ describe('club USB export', () => {
     const reply = await exportClubUsb(files, stick, {
       targetProfile: 'universal_both',
       playlistIds: [],
-      mySettings: settings,
+      mySettings: DEFAULT_PLAYER_SETTINGS,
       source,
     });
     expect(reply.ok).toBe(true);
@@ -169,7 +159,7 @@ describe('club USB export', () => {
     const first = await exportClubUsb(files, stick, {
       targetProfile: 'pioneer_dual_db',
       playlistIds: ['p'],
-      mySettings: settings,
+      mySettings: DEFAULT_PLAYER_SETTINGS,
       source: { ...withMissing, playlists: lists },
     });
     expect((first.report as { warnings: string[] }).warnings).toEqual([
@@ -181,7 +171,7 @@ describe('club USB export', () => {
     const again = await exportClubUsb(files, stick, {
       targetProfile: 'pioneer_dual_db',
       playlistIds: ['p'],
-      mySettings: settings,
+      mySettings: DEFAULT_PLAYER_SETTINGS,
       source: { ...withMissing, playlists: lists },
     });
     expect((again.report as { skippedUnchangedCount: number }).skippedUnchangedCount).toBe(2);
@@ -202,7 +192,7 @@ describe('club USB export', () => {
     await exportClubUsb(files, stick, {
       targetProfile: 'pioneer_dual_db',
       playlistIds: [],
-      mySettings: settings,
+      mySettings: DEFAULT_PLAYER_SETTINGS,
       source: only,
     });
     const pdb = parsePdb(await readFile(join(stick, 'PIONEER/rekordbox/export.pdb')));
@@ -219,8 +209,14 @@ describe('club USB export', () => {
   it("writes the players' three settings files with the DJ's My Settings onto a stick without them", async () => {
     expect(crc16Xmodem(new TextEncoder().encode('123456789'))).toBe(0x31c3);
     const source = await library();
-    const mine = { ...settings, quantize: false, autoLoadHotCues: false, jogLcdBrightness: 5, phaseMeterType: 0 };
-    const run = (mySettings: typeof settings) =>
+    const mine = {
+      ...DEFAULT_PLAYER_SETTINGS,
+      quantize: false,
+      autoLoadHotCues: false,
+      jogLcdBrightness: 5,
+      phaseMeterType: 0,
+    };
+    const run = (mySettings: typeof DEFAULT_PLAYER_SETTINGS) =>
       exportClubUsb(files, stick, { targetProfile: 'pioneer_dual_db', playlistIds: [], mySettings, source });
     await run(mine);
     const data = async (name: string) => {
@@ -243,7 +239,7 @@ describe('club USB export', () => {
       0x80, 0x80, 0x81, 0x81, 0x81, 0x80, 0x85,
     ]);
     // The stick's settings stay once written: the DJ may have changed them on a player since.
-    await run(settings);
+    await run(DEFAULT_PLAYER_SETTINGS);
     expect((await data('MYSETTING.DAT'))[10]).toBe(0x80);
     expect(await verifyClubUsb(files, stick, 'pioneer_dual_db')).toMatchObject({ passed: true });
     const damaged = new Uint8Array(await readFile(join(stick, 'PIONEER/MYSETTING2.DAT')));
@@ -263,7 +259,7 @@ describe('club USB export', () => {
     const reply = await exportClubUsb(files, stick, {
       targetProfile: 'pioneer_dual_db',
       playlistIds: [],
-      mySettings: settings,
+      mySettings: DEFAULT_PLAYER_SETTINGS,
       source,
     });
     expect(reply.ok).toBe(true);
@@ -275,7 +271,7 @@ describe('club USB export', () => {
     await exportClubUsb(files, stick, {
       targetProfile: 'pioneer_dual_db',
       playlistIds: [],
-      mySettings: settings,
+      mySettings: DEFAULT_PLAYER_SETTINGS,
       source,
     });
     expect(await readFile(join(stick, 'PIONEER/rekordbox/export.pdb.before-derizove'), 'utf8')).toBe('their library');
@@ -293,7 +289,7 @@ describe('club USB export', () => {
     const opts = {
       targetProfile: 'pioneer_dual_db',
       playlistIds: [],
-      mySettings: settings,
+      mySettings: DEFAULT_PLAYER_SETTINGS,
       source: only,
       transcodeUnsupported: convert,
     };
@@ -327,7 +323,7 @@ describe('club USB export', () => {
     const reply = await exportClubUsb(files, stick, {
       targetProfile: 'pioneer_dual_db',
       playlistIds: [],
-      mySettings: settings,
+      mySettings: DEFAULT_PLAYER_SETTINGS,
       source: only,
       transcodeUnsupported: true,
     });
@@ -351,7 +347,7 @@ describe('club USB export', () => {
     const reply = await exportClubUsb(files, stick, {
       targetProfile: 'pioneer_dual_db',
       playlistIds: ['nope'],
-      mySettings: settings,
+      mySettings: DEFAULT_PLAYER_SETTINGS,
       source,
     });
     expect(reply.ok).toBe(false);
@@ -373,7 +369,7 @@ describe('club USB verification', () => {
     const reply = await exportClubUsb(files, stick, {
       targetProfile: 'pioneer_dual_db',
       playlistIds: [],
-      mySettings: settings,
+      mySettings: DEFAULT_PLAYER_SETTINGS,
       source,
     });
     const report = reply.report as { anlzPaths: string[] };

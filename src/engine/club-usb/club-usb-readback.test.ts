@@ -18,22 +18,12 @@ import { NodeFileSystem } from '../../platform/node/node-files';
 import type { ClubExportSource, ClubExportTrack } from './club-export-source';
 import { exportClubUsb } from './club-usb-export';
 import { verifyClubUsb } from './club-usb-verify';
+import { DEFAULT_PLAYER_SETTINGS } from './setting-files';
 
 const files = new NodeFileSystem();
 const FIXTURES = join(process.cwd(), 'test/fixtures/audio');
 let dir = '';
 let stick = '';
-
-const settings = {
-  quantize: true,
-  masterTempo: true,
-  autoLoadHotCues: true,
-  needleLock: true,
-  autoCue: true,
-  jogLcdBrightness: 3,
-  phaseMeterType: 1,
-  vinylSpeedAdjust: 0,
-};
 
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'club-usb-readback-'));
@@ -76,7 +66,7 @@ const run = (source: ClubExportSource, more: { playlistIds?: string[]; removeUnc
     targetProfile: 'universal_both',
     playlistIds: more.playlistIds ?? [],
     transcodeUnsupported: true,
-    mySettings: settings,
+    mySettings: DEFAULT_PLAYER_SETTINGS,
     source,
     removeUnchosen: more.removeUnchosen,
   });

@@ -17,6 +17,18 @@ export interface PlayerSettingValues {
   readonly vinylSpeedAdjust: number;
 }
 
+/** The players' own defaults: every switch on, jog screen brightness 3, the bar phase meter. */
+export const DEFAULT_PLAYER_SETTINGS: PlayerSettingValues = {
+  quantize: true,
+  masterTempo: true,
+  autoLoadHotCues: true,
+  needleLock: true,
+  autoCue: true,
+  jogLcdBrightness: 3,
+  phaseMeterType: 1,
+  vinylSpeedAdjust: 0,
+};
+
 export const SETTING_FILE_NAMES = ['DEVSETTING.DAT', 'MYSETTING.DAT', 'MYSETTING2.DAT'] as const;
 export type SettingFileName = (typeof SETTING_FILE_NAMES)[number];
 

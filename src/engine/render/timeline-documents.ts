@@ -1,14 +1,20 @@
 /** The list and project formats of a timeline export: playlists, tracklists, DJ software crates, a DAW set, a backup. */
 import type { TimelineArrangement, TimelineClip } from './timeline-arrangement';
+import type { RenderedEdit } from './timeline-edit-renders';
 
 export interface DocumentOptions {
   readonly addFileNumbers: boolean;
   /** rekordbox cues: "hot" (hot cues A and B) or "memory". */
   readonly cueMode: string;
   readonly sampleRate: number;
+  /** Clips rendered to files of their own, which a library export references instead of the track. */
+  readonly edits?: ReadonlyMap<TimelineClip, RenderedEdit>;
 }
 
-const ordered = (a: TimelineArrangement): TimelineClip[] => [...a.clips].sort((x, y) => x.startS - y.startS);
+/** The clips in the order the set plays them. */
+export const orderedClips = (a: TimelineArrangement): TimelineClip[] =>
+  [...a.clips].sort((x, y) => x.startS - y.startS);
+const ordered = orderedClips;
 const numbered = (o: DocumentOptions, i: number, text: string): string =>
   o.addFileNumbers ? `${String(i + 1).padStart(2, '0')} - ${text}` : text;
 const artistTitle = (c: TimelineClip): string => (c.artist === '' ? c.title : `${c.artist} - ${c.title}`);
@@ -47,8 +53,11 @@ export function rekordboxXml(a: TimelineArrangement, o: DocumentOptions): string
   const clips = ordered(a);
   const hot = o.cueMode !== 'memory';
   const tracks = clips.map((c, i) => {
+    const edit = o.edits?.get(c);
+    // Cues sit where the set mixes in and out: in the rendered edit from its start, else in the track's own
+    // time from where the clip cuts in.
     const mixOut = Math.max(8, c.durationS - 12);
-    const marks = [0, mixOut]
+    const marks = (edit !== undefined ? [0, mixOut] : [c.trimInS, c.trimInS + mixOut * c.tempo])
       .map(
         (s, k) =>
           `      <POSITION_MARK Name="${k === 0 ? 'Mix In' : 'Mix Out'}" Type="0" Start="${s.toFixed(3)}" Num="${hot ? k : -1}"/>`,
@@ -56,8 +65,8 @@ export function rekordboxXml(a: TimelineArrangement, o: DocumentOptions): string
       .join('\n');
     return [
       `    <TRACK TrackID="${i + 1}" Name="${xmlEscape(numbered(o, i, c.title))}" Artist="${xmlEscape(c.artist)}" Kind="Audio File"`,
-      `      TotalTime="${Math.round(c.durationS)}" SampleRate="${o.sampleRate}" AverageBpm="${c.bpm.toFixed(2)}"`,
-      `      Tonality="${xmlEscape(c.camelotKey)}" Location="${xmlEscape(fileUrl(c.filePath))}">`,
+      `      TotalTime="${Math.round(c.durationS)}" SampleRate="${o.sampleRate}" AverageBpm="${(edit?.bpm ?? c.bpm).toFixed(2)}"`,
+      `      Tonality="${xmlEscape(edit?.camelotKey ?? c.camelotKey)}" Location="${xmlEscape(fileUrl(edit?.path ?? c.filePath))}">`,
       marks,
       '    </TRACK>',
     ].join('\n');
@@ -99,10 +108,16 @@ function tag(name: string, body: Uint8Array): Uint8Array {
   return out;
 }
 
-/** A crate file: a version tag, then one track tag per file, paths in UTF-16 big-endian without the leading "/". */
-export function seratoCrate(a: TimelineArrangement): Uint8Array {
+/**
+ * A crate file: a version tag, then one track tag per file, paths in UTF-16 big-endian without the leading "/".
+ * An edited clip is its rendered file.
+ */
+export function seratoCrate(a: TimelineArrangement, o: DocumentOptions): Uint8Array {
   const parts = [tag('vrsn', utf16be('1.0/Serato ScratchLive Crate'))];
-  for (const c of ordered(a)) parts.push(tag('otrk', tag('ptrk', utf16be(c.filePath.replace(/^\/+/, '')))));
+  for (const c of ordered(a)) {
+    const path = o.edits?.get(c)?.path ?? c.filePath;
+    parts.push(tag('otrk', tag('ptrk', utf16be(path.replace(/^\/+/, '')))));
+  }
   const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
   let at = 0;
   for (const p of parts) {

@@ -1,4 +1,7 @@
 // The studio's exports rendered from real audio, decoded back from the written files and measured.
+import { readFile } from 'node:fs/promises';
+import { Window } from 'happy-dom';
+import { parseBuffer } from 'music-metadata';
 import { describe, expect, it } from 'vitest';
 import { toneAmplitude } from '../../../test/fixtures/audio/offline-engine';
 import { sine, wavBytes } from '../../../test/fixtures/audio/pcm-file-builder';
@@ -351,6 +354,74 @@ describe('exporting the studio arrangement', () => {
     const backup = JSON.parse(text(await read('project_backup', 'b.quivraproj.json')));
     expect(backup.arrangement.tracks[1].filePath).toBe('/music/Two Ü.wav');
   });
+});
+
+describe('a library export with the track edits included', () => {
+  it.each([
+    ['rekordbox_xml', 'flac', false, 'lib.xml', 'FLAC', 'Synth - Halves (Edit).flac'],
+    ['serato_crate', 'mp3', true, 'lib.crate', 'MPEG', '01 - Synth - Halves (Edit).mp3'],
+  ])(
+    '%s references the trimmed clip rendered as %s beside it (file numbers %s), the whole track as it is',
+    async (format, audioFormat, addFileNumbers, name, container, editName) => {
+      const rate = 44100;
+      // 4 s at 330 Hz, then 4 s at 440 Hz; the clip cuts in at 4.5 s and plays 3 s of the second half.
+      const x = new Float32Array(8 * rate);
+      x.set(sine(330, 4 * rate, rate, 0.3));
+      x.set(sine(440, 4 * rate, rate, 0.3), 4 * rate);
+      const halves = await folder.put(`halves-${format}.wav`, wavBytes([x, x], { sampleRate: rate }));
+      const y = sine(550, 6 * rate, rate, 0.3);
+      const whole = await folder.put(`whole-${format}.wav`, wavBytes([y, y], { sampleRate: rate }));
+      const arrangement = {
+        projectName: 'Edits',
+        masterBpm: 120,
+        tracks: [clip(halves, 0, 3, { trimInS: 4.5, title: 'Halves' }), clip(whole, 2, 6, { title: 'Whole' })],
+      };
+      const outputPath = folder.path(name);
+      const reply = await exportTimeline(folder.files, {
+        format,
+        outputPath,
+        arrangement,
+        sampleRate: rate,
+        bitDepth: 24,
+        addFileNumbers,
+        includeTrackEdits: true,
+        audioFormat,
+      });
+      expect(reply).toMatchObject({ ok: true });
+      const bytes = await readFile(outputPath);
+      let referenced: string[];
+      if (format === 'rekordbox_xml') {
+        const doc = new new Window().DOMParser().parseFromString(bytes.toString('utf8'), 'application/xml');
+        const tracks = [...doc.getElementsByTagName('COLLECTION')[0]!.getElementsByTagName('TRACK')];
+        referenced = tracks.map((t) => decodeURIComponent(t.getAttribute('Location')!.replace('file://localhost', '')));
+        expect(tracks[0]!.getAttribute('TotalTime')).toBe('3');
+      } else {
+        referenced = seratoCrateTracks(bytes).map((p) => `/${p}`);
+      }
+      const editPath = folder.path(`${name.replace(/\.[a-z]+$/, '')} Edits/${editName}`);
+      expect(referenced).toEqual([editPath, whole]);
+      // The edit, as a reader that is not ours sees it: the chosen format, the clip's length.
+      const meta = await parseBuffer(await readFile(editPath));
+      expect(meta.format.container).toContain(container);
+      expect(meta.format.duration).toBeCloseTo(3, 1);
+      // It plays what the clip plays: the second half's tone, nothing of the part cut away.
+      const decoded = await decodeToFloat(folder.files, editPath);
+      if (decoded.kind !== 'ok') throw new Error(decoded.message);
+      const middle = decoded.channels[0]!.subarray(rate, 2 * rate);
+      const level = (hz: number) => toneAmplitude(middle, hz, rate);
+      expect(20 * Math.log10(level(440) / level(330))).toBeGreaterThan(20);
+      if (format !== 'rekordbox_xml') return;
+      // Without the edits the track itself is referenced, its mix-in cue where the clip cuts into it.
+      const plainPath = folder.path('plain.xml');
+      const plain = { format, outputPath: plainPath, arrangement, sampleRate: rate, includeTrackEdits: false };
+      expect(await exportTimeline(folder.files, plain)).toMatchObject({ ok: true });
+      const doc = new new Window().DOMParser().parseFromString(await readFile(plainPath, 'utf8'), 'application/xml');
+      const first = doc.getElementsByTagName('TRACK')[0]!;
+      expect(decodeURIComponent(first.getAttribute('Location')!)).toBe(`file://localhost${halves}`);
+      expect(first.getElementsByTagName('POSITION_MARK')[0]!.getAttribute('Start')).toBe('4.500');
+    },
+    30_000,
+  );
 });
 
 /** Attribute values of every element of a name, in document order (as written, entities kept). */

@@ -28,7 +28,8 @@ const STEP_ASIDE_MS = 8;
 
 export interface TimelineRenderOptions {
   readonly sampleRate: number;
-  readonly targetLufs: number;
+  /** Null keeps the mix at the level it plays, only the limiter guarding the ceiling: one pass. */
+  readonly targetLufs: number | null;
   /** Receives each finished block of the final pass. */
   readonly onBlock?: (left: Float32Array, right: Float32Array, frames: number) => void;
   /** Called before a pass that will be delivered; an earlier delivery is to be forgotten. */
@@ -340,17 +341,23 @@ export async function renderTimeline(
     return meter.integratedLufs;
   };
 
+  const target = options.targetLufs;
+  if (target === null) {
+    const kept = await pass(1, true, true);
+    if (typeof kept === 'string') return { ok: false, error: 'unreadable_track', message: kept };
+    return { ok: true, report: { frames, durationS: frames / rate, integratedLufs: kept, passes: 1 } };
+  }
   let gain = 1;
   let measured = await pass(gain, false, false);
   if (typeof measured === 'string') return { ok: false, error: 'unreadable_track', message: measured };
   let passes = 1;
-  if (Number.isFinite(measured)) gain = 10 ** ((options.targetLufs - measured) / 20);
+  if (Number.isFinite(measured)) gain = 10 ** ((target - measured) / 20);
   for (;;) {
     const result = await pass(gain, true, true);
     passes++;
     if (typeof result === 'string') return { ok: false, error: 'unreadable_track', message: result };
     measured = result;
-    const off = options.targetLufs - measured;
+    const off = target - measured;
     if (!Number.isFinite(measured) || Math.abs(off) <= LOUDNESS_TOLERANCE_LU || passes >= MAX_PASSES) break;
     gain *= 10 ** (off / 20);
   }

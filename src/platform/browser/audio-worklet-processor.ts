@@ -84,14 +84,28 @@ class EngineProcessor extends AudioWorkletProcessor {
         setInterval: () => never,
       },
       decodeTrack: decodeInWorker ? (path) => this.#decodes.next(path) : undefined,
-      masterOutput: (handle, left, right, frames, deviceLeft = left, deviceRight = right, recordLeft, recordRight) => {
+      masterOutput: (
+        handle,
+        left,
+        right,
+        frames,
+        deviceLeft = left,
+        deviceRight = right,
+        recordLeft,
+        recordRight,
+        cueL,
+        cueR,
+      ) => {
         if (handle !== this.#audible) return;
         this.#copyToTap(left, right, frames, recordLeft, recordRight);
-        const [outL, outR] = this.#out;
+        const [outL, outR, cueOutL, cueOutR] = this.#out;
         const n = Math.min(frames, (outL?.length ?? 0) - this.#outAt);
         if (n <= 0) return;
         outL!.set(deviceLeft.subarray(0, n), this.#outAt);
         (outR ?? outL)!.set(deviceRight.subarray(0, n), this.#outAt);
+        // A four-channel output plays the headphones on its outputs 3 and 4 (silent unless the routing sends them).
+        if (cueOutL !== undefined && cueL !== undefined) cueOutL.set(cueL.subarray(0, n), this.#outAt);
+        if (cueOutR !== undefined && cueR !== undefined) cueOutR.set(cueR.subarray(0, n), this.#outAt);
         this.#outAt += n;
       },
     });

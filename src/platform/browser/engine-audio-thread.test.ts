@@ -6,8 +6,8 @@ import { HW_COMMAND_SIZE, type HwCommand, recordView, writeCommand } from '../..
 import { FakeClock } from '../fake-clock';
 import type { FileSystem } from '../files';
 import { ControlRingReader } from './control-ring';
-import { decodeEngineCall } from './engine-call-codec';
 import { EngineAudioThread } from './engine-audio-thread';
+import { decodeEngineCall } from './engine-call-codec';
 import { pcmHeader } from './shared-pcm';
 
 type Engine = Record<string, (...args: unknown[]) => unknown>;
@@ -194,6 +194,7 @@ describe('sampler loads', () => {
     }
     class FakeContext {
       audioWorklet = { addModule: async () => {} };
+      destination = { maxChannelCount: 2, channelCount: 2, channelCountMode: 'max', channelInterpretation: 'speakers' };
       async resume(): Promise<void> {}
     }
     vi.stubGlobal('crossOriginIsolated', true);
@@ -237,6 +238,7 @@ describe('dry takes recorded on the audio thread', () => {
     }
     class FakeContext {
       audioWorklet = { addModule: async () => {} };
+      destination = { maxChannelCount: 2, channelCount: 2, channelCountMode: 'max', channelInterpretation: 'speakers' };
       async resume(): Promise<void> {}
     }
     vi.stubGlobal('crossOriginIsolated', true);

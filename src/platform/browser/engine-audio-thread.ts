@@ -17,6 +17,7 @@ import {
 import { hardwareCommandCall, polledCommands } from './hardware-command-crossing';
 import { decodeTakenCall, settlesLoad } from './ordered-calls';
 import { TelemetrySlotReader, telemetrySlotBuffer } from './telemetry-seqlock';
+import { layOutOutputChannels } from './output-channels';
 import { openTimecodeInput } from './timecode-input';
 import type { DecodeMessage, DecodeRequest } from './track-decode-messages';
 import { TrackDecodes } from './track-decodes';
@@ -114,7 +115,9 @@ export class EngineAudioThread {
   #node: AudioWorkletNode | null = null;
   #microphone: 'closed' | 'opening' | 'open' | 'failed' = 'closed';
   #timecodeInput: 'closed' | 'opening' | 'open' | 'failed' = 'closed';
-  #devices: OutputDevice[] = [defaultDevice(48000)];
+  #devices: OutputDevice[] = [defaultDevice(48000, 2)];
+  /** The channels the output in use plays: 4 with the headphones on 3 and 4, else 2. */
+  #deviceChannels: 2 | 4 = 2;
   #sinkId = '';
   #lastRenderCount = 0;
   #lastRenderSeenMs = 0;
@@ -181,12 +184,16 @@ export class EngineAudioThread {
       const context = new AudioContext({ latencyHint: 'interactive', sampleRate: 48000 });
       await context.audioWorklet.addModule(this.#workletUrl);
       const processorOptions = this.processorOptions;
+      this.#deviceChannels = layOutOutputChannels(context.destination);
       const node = new AudioWorkletNode(context, ENGINE_PROCESSOR_NAME, {
         // The microphone's input, connected once the DJ turns the microphone up; then the timecode input,
         // connected once a deck goes to a DVS mode.
         numberOfInputs: 2,
         numberOfOutputs: 1,
-        outputChannelCount: [2],
+        // Always four, discrete: the headphones on outputs 3 and 4 reach a device that has them, whichever
+        // output is chosen later, and a stereo one takes only the first two.
+        outputChannelCount: [4],
+        channelInterpretation: 'discrete',
         processorOptions,
       });
       // The audio thread posts the files its engine wrote (a dry take) and the master as it renders it.
@@ -342,9 +349,15 @@ export class EngineAudioThread {
       found = [];
     }
     const outputs = found.filter((d) => d.kind === 'audiooutput' && d.deviceId !== '' && d.deviceId !== 'default');
+    // The browser tells the channels of the output in use only; the others are counted as stereo.
+    const channels = this.#deviceChannels;
     this.#devices = [
-      defaultDevice(rate),
-      ...outputs.map((d, i) => ({ ...defaultDevice(rate), id: d.deviceId, name: d.label || `Output ${i + 1}` })),
+      defaultDevice(rate, this.#sinkId === '' ? channels : 2),
+      ...outputs.map((d, i) => ({
+        ...defaultDevice(rate, d.deviceId === this.#sinkId ? channels : 2),
+        id: d.deviceId,
+        name: d.label || `Output ${i + 1}`,
+      })),
     ];
   }
 
@@ -361,6 +374,9 @@ export class EngineAudioThread {
     try {
       await context.setSinkId(sinkId);
       this.#sinkId = sinkId;
+      // Another device may have other channels: outputs 3 and 4 go where there are four, else nowhere.
+      this.#deviceChannels = layOutOutputChannels(context.destination);
+      await this.refreshDevices();
       this.#noteRunning(null);
       return true;
     } catch (e) {
@@ -615,11 +631,11 @@ function plain(args: readonly unknown[]): EngineArg[] {
   return args.filter(isEngineArg);
 }
 
-function defaultDevice(sampleRate: number): OutputDevice {
+function defaultDevice(sampleRate: number, outputChannels: number): OutputDevice {
   return {
     id: 'default',
     name: 'Default output',
-    outputChannels: 2,
+    outputChannels,
     sampleRate,
     transport: 'browser',
     isVirtual: false,

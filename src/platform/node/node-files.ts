@@ -86,6 +86,12 @@ async function attempt<T>(path: string, run: () => Promise<T>): Promise<FsResult
  * folder is opened without following a link, so a link planted at the name is refused and its target left as
  * it was; so is a folder of another user's, which would stay theirs to read.
  */
+/** Whether this process's user owns the entry, on systems that have user ids. */
+function ownership(s: { readonly uid: number }): { ownedByUser?: boolean } {
+  const me = process.getuid?.();
+  return me === undefined ? {} : { ownedByUser: s.uid === me };
+}
+
 async function keepToOwner(path: string): Promise<void> {
   const noFollow = constants.O_NOFOLLOW;
   if (noFollow === undefined) {
@@ -305,14 +311,14 @@ export class NodeFileSystem implements FileSystem {
   async stat(path: string): Promise<FsResult<FileStat>> {
     return attempt(path, async () => {
       const s = await fsp.stat(path);
-      return { kind: kindOf(s), sizeBytes: s.size, mtimeMs: s.mtimeMs };
+      return { kind: kindOf(s), sizeBytes: s.size, mtimeMs: s.mtimeMs, ...ownership(s) };
     });
   }
 
   async lstat(path: string): Promise<FsResult<FileStat>> {
     return attempt(path, async () => {
       const s = await fsp.lstat(path);
-      return { kind: kindOf(s), sizeBytes: s.size, mtimeMs: s.mtimeMs };
+      return { kind: kindOf(s), sizeBytes: s.size, mtimeMs: s.mtimeMs, ...ownership(s) };
     });
   }
 

@@ -140,13 +140,39 @@ describe('the command palette', () => {
     const { container } = render(<CommandPaletteDialog controller={c} />);
     let viewChanges = 0;
     const stop = c.view.addListener(() => viewChanges++);
-    type(container, `load a${' '.repeat(20_000)}x`);
+    type(container, `load a${' '.repeat(900)}x`);
     stop();
-    expect([viewChanges, c.view.commandPaletteQuery.length]).toEqual([0, 20_007]);
+    expect([viewChanges, c.view.commandPaletteQuery.length]).toEqual([0, 907]);
     const chip = () => container.querySelector('[data-role="clause-chip"]')?.textContent ?? '';
     expect(chip()).toMatch(/^Load "a x" → Deck [A-D]$/);
     type(container, `load ${'deep night '.repeat(30)}`);
     expect([chip().length, chip().endsWith('…')]).toEqual([96, true]);
+  });
+
+  it('takes at most 1,000 characters: a 50,000-character paste is cut there and the palette says so', () => {
+    const { container } = render(<CommandPaletteDialog controller={c} />);
+    const input = byKey(container, 'command_palette_input') as HTMLInputElement;
+    expect(input.maxLength).toBe(1000);
+    type(container, 'load a x');
+    expect(byKey(container, 'command_palette_too_long')).toBeNull();
+    type(container, `load a x${' '.repeat(50_000)}`);
+    expect([c.view.commandPaletteQuery.length, input.value.length]).toEqual([1000, 1000]);
+    expect(byKey(container, 'command_palette_too_long')?.textContent).toBe(
+      'The field takes at most 1,000 characters: a longer paste is cut there.',
+    );
+    expect(container.querySelector('[data-role="clause-chip"]')?.textContent).toMatch(/^Load "a x" → Deck [A-D]$/);
+  });
+
+  it('counts every matching track but lays out the first 30 rows, and more as the DJ scrolls to the end', () => {
+    c.library.libraryTracks = Array.from({ length: 500 }, (_, i) => track(`n${i}`, `Night ${i}`, 'Dana', 124));
+    const { container } = render(<CommandPaletteDialog controller={c} />);
+    expect([container.textContent?.includes('Search Tracks (500)'), trackTitles(container).length]).toEqual([true, 30]);
+    type(container, 'night 1');
+    // 1, 10-19 and 100-199.
+    expect([container.textContent?.includes('Search Tracks (111)'), trackTitles(container).length]).toEqual([true, 30]);
+    const list = container.querySelector('[data-role="palette-track"]')?.parentElement as HTMLElement;
+    act(() => void fireEvent.scroll(list));
+    expect(trackTitles(container)).toHaveLength(60);
   });
 
   it('refuses a command with an unknown clause as a whole and stays open with the reason', () => {

@@ -9,8 +9,12 @@ import {
   clauseChipText,
   loadFromPalette,
   paletteBpmText,
+  PALETTE_QUERY_MAX,
   paletteCommands,
+  primeTrackSearch,
+  QUERY_TOO_LONG_TEXT,
   runCommandBrain,
+  TRACK_ROWS_STEP,
   shownCommands,
   shownTracks,
 } from './command-palette-model';
@@ -28,14 +32,18 @@ export function CommandPaletteDialog(props: { readonly controller: QuivraControl
   useChanges(c.view, c.view.commandPaletteQueryChanges, c.library, c.routinePacks, c.decks, c.coPilot);
   const [text, setText] = useState(c.view.commandPaletteQuery);
   const [refusal, setRefusal] = useState<string | null>(null);
+  // Only the first rows of a large library are laid out; scrolling to the end lays out more.
+  const [trackRows, setTrackRows] = useState(TRACK_ROWS_STEP);
   const input = useRef<HTMLInputElement>(null);
   useEffect(() => input.current?.focus(), []);
+  const library = c.library.libraryTracks;
+  useEffect(() => primeTrackSearch(library), [library]);
 
   const pal = c.view.isDaylightTheme ? DAYLIGHT_PALETTE : OBSIDIAN_PALETTE;
   const accent = QuivraTheme.deckColor(0, c.view.isDaylightTheme);
   const query = c.view.commandPaletteQuery;
   const commands = shownCommands(paletteCommands(c), query);
-  const tracks = shownTracks(c.library.libraryTracks, query);
+  const tracks = shownTracks(library, query);
   const clauses = c.commandBrain.parse(query);
   const runBrain = () => setRefusal(runCommandBrain(c, query));
 
@@ -164,10 +172,13 @@ export function CommandPaletteDialog(props: { readonly controller: QuivraControl
             aria-label="Command or track search"
             placeholder={HINT}
             value={text}
+            maxLength={PALETTE_QUERY_MAX}
             onChange={(e) => {
-              setText(e.target.value);
+              const typed = e.target.value.slice(0, PALETTE_QUERY_MAX);
+              setText(typed);
               setRefusal(null);
-              c.view.setCommandPaletteQuery(e.target.value);
+              setTrackRows(TRACK_ROWS_STEP);
+              c.view.setCommandPaletteQuery(typed);
             }}
             onKeyDown={(e) => {
               if (e.key === 'Enter') runBrain();
@@ -183,6 +194,11 @@ export function CommandPaletteDialog(props: { readonly controller: QuivraControl
             }}
           />
         </label>
+        {text.length >= PALETTE_QUERY_MAX && (
+          <p data-key="command_palette_too_long" role="status" style={{ ...caption, marginTop: 6 }}>
+            {QUERY_TOO_LONG_TEXT}
+          </p>
+        )}
         {refusal !== null && (
           <p data-key="command_brain_result" role="status" style={{ ...caption, marginTop: 6 }}>
             {refusal}
@@ -230,7 +246,14 @@ export function CommandPaletteDialog(props: { readonly controller: QuivraControl
             </span>
           </button>
         )}
-        <div style={{ marginTop: 10, overflowY: 'auto', minHeight: 0, flex: '0 1 auto' }}>
+        <div
+          onScroll={(e) => {
+            const list = e.currentTarget;
+            const nearEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 200;
+            if (nearEnd && trackRows < tracks.length) setTrackRows(trackRows + TRACK_ROWS_STEP);
+          }}
+          style={{ marginTop: 10, overflowY: 'auto', minHeight: 0, flex: '0 1 auto' }}
+        >
           <p style={caption}>Commands</p>
           {commands.map((cmd) => (
             <button
@@ -255,7 +278,7 @@ export function CommandPaletteDialog(props: { readonly controller: QuivraControl
             </button>
           ))}
           <p style={{ ...caption, marginTop: 8 }}>{`Search Tracks (${tracks.length})`}</p>
-          {tracks.map((t) => (
+          {tracks.slice(0, trackRows).map((t) => (
             <div key={t.id} data-role="palette-track" style={row}>
               <div style={{ flex: 1, minWidth: 0 }}>
                 <div

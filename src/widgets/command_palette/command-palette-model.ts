@@ -129,14 +129,86 @@ export function paletteBpmText(bpm: number): string {
   return Number.isFinite(bpm) && bpm >= 40 && bpm <= 240 ? bpm.toFixed(2) : '—';
 }
 
-/** The library tracks whose title, artist or BPM text holds the query, in stored order; all for an empty query. */
+/** A track's search texts as the filter reads them, kept with the track they were made from. */
+interface TrackSearchText {
+  readonly track: QuivraTrack;
+  readonly lowerTitle: string;
+  readonly lowerArtist: string;
+  readonly bpmText: string;
+}
+
+const searchText = (t: QuivraTrack): TrackSearchText => ({
+  track: t,
+  lowerTitle: t.title.toLowerCase(),
+  lowerArtist: t.artist.toLowerCase(),
+  bpmText: t.formattedBpm,
+});
+
+/** Each library list's search texts, by place; a place is made again when another track stands there. */
+const searchIndexes = new WeakMap<readonly QuivraTrack[], (TrackSearchText | undefined)[]>();
+
+function searchIndexOf(tracks: readonly QuivraTrack[]): (TrackSearchText | undefined)[] {
+  let index = searchIndexes.get(tracks);
+  if (index === undefined || index.length !== tracks.length) {
+    index = new Array<TrackSearchText | undefined>(tracks.length);
+    searchIndexes.set(tracks, index);
+  }
+  return index;
+}
+
+function searchTextAt(tracks: readonly QuivraTrack[], index: (TrackSearchText | undefined)[], i: number) {
+  const t = tracks[i] as QuivraTrack;
+  const kept = index[i];
+  if (kept !== undefined && kept.track === t) return kept;
+  const made = searchText(t);
+  index[i] = made;
+  return made;
+}
+
+/**
+ * The library tracks whose title, artist or BPM text holds the query, in stored order; all for an empty query.
+ * Every keystroke filters the whole library, so each track's lower-cased texts are made once, not per keystroke.
+ */
 export function shownTracks(tracks: readonly QuivraTrack[], query: string): readonly QuivraTrack[] {
   const q = normaliseQuery(query);
   if (q === '') return tracks;
-  return tracks.filter(
-    (t) => t.title.toLowerCase().includes(q) || t.artist.toLowerCase().includes(q) || t.formattedBpm.includes(q),
-  );
+  const index = searchIndexOf(tracks);
+  const out: QuivraTrack[] = [];
+  for (let i = 0; i < tracks.length; i++) {
+    const s = searchTextAt(tracks, index, i);
+    if (s.lowerTitle.includes(q) || s.lowerArtist.includes(q) || s.bpmText.includes(q)) out.push(s.track);
+  }
+  return out;
 }
+
+/** How many tracks one step of `primeTrackSearch` reads: a few milliseconds of work. */
+const PRIME_STEP = 2000;
+
+/**
+ * Makes the tracks' search texts ahead of the first keystroke, a slice per timer turn, so the first letter typed
+ * over a large library does not make them all in one frame. Answers a function that stops it.
+ */
+export function primeTrackSearch(tracks: readonly QuivraTrack[]): () => void {
+  const index = searchIndexOf(tracks);
+  let next = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const step = (): void => {
+    const end = Math.min(tracks.length, next + PRIME_STEP);
+    for (; next < end; next++) searchTextAt(tracks, index, next);
+    timer = next < tracks.length ? setTimeout(step, 0) : undefined;
+  };
+  timer = setTimeout(step, 0);
+  return () => clearTimeout(timer);
+}
+
+/** How many track rows the palette lays out at first, and how many more each time the DJ scrolls to the end. */
+export const TRACK_ROWS_STEP = 30;
+
+/** The longest query the field takes: a command or a search is a line, and a paste past it is cut. */
+export const PALETTE_QUERY_MAX = 1000;
+
+/** The line under the field once it holds the longest query it takes. */
+export const QUERY_TOO_LONG_TEXT = `The field takes at most ${PALETTE_QUERY_MAX.toLocaleString('en-US')} characters: a longer paste is cut there.`;
 
 /** The most a clause chip shows of its label: a pasted run of text would otherwise be laid out whole on every keystroke. */
 const CHIP_LABEL_CHARS = 96;

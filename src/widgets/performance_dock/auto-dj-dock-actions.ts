@@ -1,6 +1,6 @@
 import { batch } from '../../base/observable/batch';
 import { triggerInstantLiveMove } from '../../state/controllers/auto-dj/instant-live-moves';
-import { saveSetAsPlaylist } from '../../state/controllers/set-planning/set-playlist-save';
+import { queueAfterOnAir, saveSetAsPlaylist } from '../../state/controllers/set-planning/set-playlist-save';
 import { buildFormattedTracklist } from '../../state/controllers/set-planning/set-tracklist';
 import type { QuivraAiActionLevel } from '../../state/models/ai-enums';
 import type { QuivraTrack } from '../../state/models/quivra-track';
@@ -16,18 +16,16 @@ export function onAirTrack(c: QuivraController): QuivraTrack | null {
 /** The set's tracklist onto the clipboard; a clipboard that refuses is ignored, the status says what was copied. */
 export async function copyTracklistToClipboard(c: QuivraController): Promise<void> {
   const sp = c.setPlanning;
-  const text = buildFormattedTracklist({
-    summaryLabel: sp.setBrief.summaryLabel,
-    onAir: onAirTrack(c),
-    queue: sp.plannedSetQueue,
-  });
+  const onAir = onAirTrack(c);
+  const text = buildFormattedTracklist({ summaryLabel: sp.setBrief.summaryLabel, onAir, queue: sp.plannedSetQueue });
+  const queued = queueAfterOnAir(onAir, sp.plannedSetQueue).length;
   try {
     await navigator.clipboard?.writeText(text);
   } catch {
     // Without clipboard access the copy is simply not there; the set is unchanged.
   }
   batch(() => {
-    c.status.statusText = `Copied ${sp.plannedSetQueue.length}-track setlist to clipboard`;
+    c.status.statusText = `Copied ${queued}-track setlist to clipboard`;
     sp.notifyListeners();
   });
 }

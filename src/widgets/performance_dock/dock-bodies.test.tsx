@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { engineController } from '../../../test/fixtures/controller/engine-controller';
 import { quivraStandInDiagnostics } from '../../engine/quivra_engine';
 import { NodeEnvironment } from '../../platform/node/node-environment';
+import { QuivraDeckId } from '../../state/models/deck-enums';
 import { QuivraTrack } from '../../state/models/quivra-track';
 import { QuivraDockTab } from '../../state/models/view-enums';
 import type { RoutineSamplerSlot } from '../../state/services/performance/sampler-settings';
@@ -232,6 +233,49 @@ describe('the next picks body', () => {
   });
 });
 
+describe('the next picks list', () => {
+  const pick = (id: string, bpm: number, camelotKey: string) =>
+    new QuivraTrack({
+      id,
+      title: id,
+      artist: 'Artist',
+      genre: 'House',
+      assetPath: `/m/${id}.wav`,
+      bpm,
+      durationS: 300,
+      camelotKey,
+    });
+  const library = [pick('near', 124, '8A'), pick('plus6', 130, '9A'), pick('clash', 124, '3B'), pick('far', 140, '8B')];
+  const rows = (root: HTMLElement) =>
+    [...root.querySelectorAll('[data-key="dock_next_pick_row"]')]
+      .map((r) => r.querySelector('span')?.textContent)
+      .sort();
+
+  it.each([
+    [true, 8, '8A', ['near', 'plus6']],
+    [true, 4, '8A', ['near']],
+    [true, 16, '8A', ['far', 'near', 'plus6']],
+    [false, 16, '8A', ['clash', 'far', 'near', 'plus6']],
+    [false, 4, '8A', ['clash', 'near']],
+    [true, 4, '5B', []],
+  ] as const)('KEY MATCH %s and BPM ±%d against a 124 BPM %s track show %j', async (keyed, window, key, want) => {
+    const { c, root } = await dockOn(QuivraDockTab.next);
+    act(() => {
+      c.library.libraryTracks = [...library];
+      Object.assign(c.decks.deck(QuivraDeckId.a), { track: pick('on', 124, key), isLoaded: true, bpm: 124, key });
+      c.decks.notifyListeners();
+      c.setPlanning.setNextPicksFilters({ harmonicOnly: keyed, bpmWindow: window });
+    });
+    expect(rows(root)).toEqual(want);
+    const empty = byKey(root, 'dock_next_picks_empty')?.textContent ?? null;
+    expect(empty).toBe(
+      want.length === 0
+        ? 'No picks in a key that fits 5B within ±4 BPM of 124.0: widen the BPM window or switch KEY MATCH off'
+        : null,
+    );
+  });
+});
+
 /** Full songs as the library stores them: two-digit Camelot keys. */
 const songs = (n: number) =>
   Array.from(
@@ -292,5 +336,20 @@ describe('the timeline editor body', () => {
     const strip = byKey(root, 'dock_timeline_editor_panel')?.textContent ?? '';
     expect(strip).toContain('#1 Song 1 · 8A');
     expect(strip).toContain('#2 Song 2 · 9A');
+  });
+
+  it.each([
+    ['FIT', ['300 1 0px', '300 1 0px'], ['', '']],
+    ['2M', ['0 0 auto', '0 0 auto'], ['250.000%', '250.000%']],
+    ['10M', ['0 0 auto', '0 0 auto'], ['50.000%', '50.000%']],
+  ])('ZOOM %s sizes each slot by its length against the span the strip shows', async (zoom, flex, width) => {
+    const { root } = await dockWithSet(QuivraDockTab.timeline, songs(2));
+    press(tile(root, zoom));
+    const slots = [...(byKey(root, 'timeline_planned_strip')?.children ?? [])] as HTMLElement[];
+    expect([slots.map((e) => e.style.flex), slots.map((e) => e.style.width), lit(root, zoom)]).toEqual([
+      flex,
+      width,
+      true,
+    ]);
   });
 });

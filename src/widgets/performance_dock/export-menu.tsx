@@ -3,6 +3,7 @@ import type { QuivraController } from '../../state/quivra-controller';
 import { cssColor } from '../../theme/quivra-palette';
 import { QuivraTheme } from '../../theme/quivra-theme';
 import { BrowserMenu } from '../crate_browser/browser-menu';
+import { useChanges } from '../shell/use-changes';
 import type { AutoDjColors } from './auto-dj-colors';
 import { copyTracklistToClipboard, saveCurrentSetAsPlaylist } from './auto-dj-dock-actions';
 import { DockPressable } from './dock-key';
@@ -18,7 +19,11 @@ export function exportItems(c: QuivraController): readonly ExportItem[] {
   const sp = c.setPlanning;
   return [
     { text: 'Re-Plan Fresh Set', value: 'plan', run: () => sp.planFreshSet() },
-    { text: 'Render Mixdown WAV', value: 'wav', run: () => void c.studioTimeline.renderPlannedSetMixdownWav() },
+    {
+      text: c.studioTimeline.mixdownRendering ? 'Rendering Mixdown…' : 'Render Mixdown WAV',
+      value: 'wav',
+      run: () => void c.studioTimeline.renderPlannedSetMixdownWav(),
+    },
     {
       text: 'Save Set as Playlist',
       value: 'save',
@@ -47,6 +52,7 @@ export function exportItems(c: QuivraController): readonly ExportItem[] {
  */
 export function ExportMenu(props: { readonly controller: QuivraController; readonly colors: AutoDjColors }): ReactNode {
   const k = props.colors;
+  useChanges(props.controller.studioTimeline);
   const [anchorRect, setAnchorRect] = useState<DOMRect | null>(null);
   const anchor = useRef<HTMLSpanElement | null>(null);
   const close = useCallback(() => setAnchorRect(null), []);

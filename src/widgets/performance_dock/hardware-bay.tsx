@@ -7,6 +7,7 @@ import { QuivraTheme } from '../../theme/quivra-theme';
 import type { AutoDjColors } from './auto-dj-colors';
 import { instantLiveMove, performerVerbs } from './auto-dj-dock-actions';
 import { LEVEL_KEYS, levelName } from './auto-dj-dock-rules';
+import { useChanges } from '../shell/use-changes';
 import { useScreenWaiting } from './openable-screens';
 import { BayModeTab, HardwareSubModule, TrayKey, TrayLedKey, TraySep } from './tray-controls';
 
@@ -40,6 +41,8 @@ function PresetsModule(props: BayProps): ReactNode {
   const sp = c.setPlanning;
   const sc = c.setControls;
   const waiting = useScreenWaiting();
+  useChanges(c.studioTimeline);
+  const rendering = c.studioTimeline.mixdownRendering;
   const authority = c.autoDj.mixAuthority;
   const matching = c.autoDj.levelMatching;
   return (
@@ -76,8 +79,8 @@ function PresetsModule(props: BayProps): ReactNode {
       />
       <TrayKey
         dataKey="autodj_render_wav_btn"
-        label="WAV"
-        lit={false}
+        label={rendering ? 'RENDERING…' : 'WAV'}
+        lit={rendering}
         accent={k.deckB}
         text={k.text}
         onTap={() => void c.studioTimeline.renderPlannedSetMixdownWav()}

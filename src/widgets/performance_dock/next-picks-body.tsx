@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { useSelect } from '../../design/use-select';
+import type { NextPicks } from '../../state/controllers/set-planning/set-brief-settings';
 import { QuivraDeckId } from '../../state/models/deck-enums';
 import { AssistanceMode } from '../../state/services/co-pilot/assistance-mode';
 import { CamelotWheel } from '../../state/services/library/camelot-wheel';
@@ -14,6 +15,13 @@ export const BPM_WINDOWS = [4, 8, 16] as const;
 
 /** A window button is lit when the stored window is within 0.1 of it. */
 export const bpmWindowLit = (stored: number, window: number) => Math.abs(stored - window) < 0.1;
+
+/** Why the list is empty, naming the filters that left nothing, so the DJ knows which one to widen. */
+export function noPicksText(reference: NonNullable<NextPicks['reference']>): string {
+  const key = reference.key === null ? '' : ` in a key that fits ${CamelotWheel.displayCode(reference.key)}`;
+  const window = reference.window === null ? '' : ` within ±${reference.window} BPM of ${reference.bpm.toFixed(1)}`;
+  return `No picks${key}${window}: widen the BPM window or switch KEY MATCH off`;
+}
 
 /** The body of the NEXT tab: the filter and assistance buttons over the ranked candidates to play next. */
 export function NextPicksDockBody(props: DockBodyProps): ReactNode {
@@ -30,7 +38,7 @@ export function NextPicksDockBody(props: DockBodyProps): ReactNode {
   );
   const k = bodyColors(props.daylight);
   const [deckA, deckB] = k.deck;
-  const picks = sp.rankedNextPicks();
+  const { picks, ranked, reference } = sp.nextPicks();
   return (
     <div data-key="dock_next_picks_panel" style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
       <div
@@ -79,6 +87,11 @@ export function NextPicksDockBody(props: DockBodyProps): ReactNode {
           onTap={() => metadata.toggleCoPilotSplit()}
         />
       </div>
+      {picks.length === 0 && ranked > 0 && reference !== null && (
+        <span data-key="dock_next_picks_empty" style={QuivraTheme.monoReadout(k.muted, 10.5)}>
+          {noPicksText(reference)}
+        </span>
+      )}
       {picks.map((track) => (
         <div
           key={track.id}

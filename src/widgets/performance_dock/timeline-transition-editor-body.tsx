@@ -23,6 +23,20 @@ const ZOOMS = [
 const OVERLAPS = [4, 8, 16] as const;
 
 const row = { display: 'flex', alignItems: 'center', gap: 5 } as const;
+/** A slot too short to show at a zoom still shows the start of its name. */
+const MIN_SLOT_PX = 28;
+/** A track of unknown length is drawn as long as a typical one. */
+const UNKNOWN_LENGTH_S = 240;
+
+/**
+ * A slot's width on the strip, as long as its track: at FIT the whole set shares the strip's width; at a zoom
+ * of N minutes the strip's width shows N minutes and the rest scrolls.
+ */
+export function slotSpan(durationS: number, zoomMinutes: number): { flex: string; width?: string; minWidth: number } {
+  const seconds = durationS > 0 ? durationS : UNKNOWN_LENGTH_S;
+  if (zoomMinutes <= 0) return { flex: `${seconds} 1 0`, minWidth: 0 };
+  return { flex: 'none', width: `${((100 * seconds) / (zoomMinutes * 60)).toFixed(3)}%`, minWidth: MIN_SLOT_PX };
+}
 
 /** The TIMELINE tab: zoom and set actions, the planned set in two lanes, and the next transition's shape. */
 export function TimelineTransitionEditorBody(props: DockBodyProps): ReactNode {
@@ -66,12 +80,17 @@ export function TimelineTransitionEditorBody(props: DockBodyProps): ReactNode {
               <span
                 key={`${slot.id}:${i.toString()}`}
                 data-lane={i % 2 === 0 ? 'upper' : 'lower'}
+                // A slot a zoom makes narrow still names its track on hover.
+                title={`#${i + 1} ${slot.track.title} · ${CamelotWheel.displayCode(slot.track.camelotKey)}`}
                 style={{
                   alignSelf: i % 2 === 0 ? 'flex-start' : 'flex-end',
-                  flex: 'none',
+                  ...slotSpan(slot.track.durationS, c.dock.timelineZoomMinutes),
+                  boxSizing: 'border-box',
                   padding: '2px 7px',
                   borderRadius: 5,
                   whiteSpace: 'nowrap',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
                   background: cssColor(withOpacity(tint, 0.16)),
                   border: `1px solid ${cssColor(withOpacity(tint, 0.6))}`,
                   ...QuivraTheme.displayStyle(k.text, 10.5, { fontWeight: 600 }),

@@ -170,12 +170,16 @@ function PhraseEditor(props: { readonly controller: QuivraController; readonly t
   const edit = c.libraryEdit;
   const { track } = props;
   const exportAs = (format: 'wav' | 'flac') => {
-    c.status.statusText = `Rendering the edit of ${track.title}…`;
+    // Standing on screen until the render ends, however long the track.
+    const endWork = c.status.beginWork(`Rendering the edit of ${track.title}…`);
     // The service says what was written, or why only the edit project was; it raises only when the edit
     // cannot be written at all.
-    return edit.exportEditedTrack(track, format).catch((e: unknown) => {
-      c.status.statusText = `Edited track export failed: ${e instanceof Error ? e.message : String(e)}`;
-    });
+    return edit
+      .exportEditedTrack(track, format)
+      .catch((e: unknown) => {
+        c.status.statusText = `Edited track export failed: ${e instanceof Error ? e.message : String(e)}`;
+      })
+      .finally(endWork);
   };
   const regions = edit.editRegionsFor(track);
   return (

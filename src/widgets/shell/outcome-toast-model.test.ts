@@ -29,11 +29,11 @@ function setUp(elsewhere: readonly string[] = []) {
   const timers = manualTimers();
   const model = new OutcomeToastModel(status, (t) => elsewhere.includes(t), timers);
   const stop = model.attach();
-  const texts = () => model.cards.map((c) => `${c.failure ? '!' : ''}${c.text}`);
+  const texts = () => model.cards.map((c) => `${c.failure ? '!' : c.working ? '~' : ''}${c.text}`);
   return { status, timers, model, stop, texts };
 }
 
-type Step = string | number | { readonly error: string } | 'dismiss-first';
+type Step = string | number | { readonly error: string } | { readonly work: string } | 'dismiss-first' | 'end-work';
 
 describe('the outcome toast', () => {
   it.each<[string, readonly Step[], readonly string[]]>([
@@ -63,12 +63,30 @@ describe('the outcome toast', () => {
     ],
     ['a text another band shows is left to it', ['Deck B: transport command unavailable (1)'], []],
     ['an empty line shows nothing', ['', '  '], []],
+    [
+      'running work stands until it ends',
+      [{ work: 'Rendering the set mixdown…' }, 60_000],
+      ['~Rendering the set mixdown…'],
+    ],
+    [
+      'ended work gives way to its outcome',
+      [{ work: 'Rendering the set mixdown…' }, 30_000, 'end-work', 'Rendered WAV Set Mix → /r/set.wav'],
+      ['Rendered WAV Set Mix → /r/set.wav'],
+    ],
+    [
+      'outcomes of other actions show beside running work',
+      [{ work: 'Rendering the set mixdown…' }, 'Saved', 'Bounce failed: x'],
+      ['~Rendering the set mixdown…', '!Bounce failed: x'],
+    ],
   ])('%s', (_, steps, want) => {
     const t = setUp(['Deck B: transport command unavailable (1)']);
+    let endWork = () => {};
     for (const step of steps) {
       if (typeof step === 'number') t.timers.advance(step);
       else if (step === 'dismiss-first') t.model.dismiss(t.model.cards[0]?.serial ?? -1);
+      else if (step === 'end-work') endWork();
       else if (typeof step === 'string') t.status.statusText = step;
+      else if ('work' in step) endWork = t.status.beginWork(step.work);
       else t.status.postStatus(new StatusNotice(step.error, StatusSeverity.error));
     }
     expect(t.texts()).toEqual(want);

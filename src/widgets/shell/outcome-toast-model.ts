@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../../base/observable/change-notifier';
 import type { Listenable } from '../../base/observable/listenable';
 import { isFailureNotice } from '../../state/models/status-notice';
-import type { StatusPost } from '../../state/status-line';
+import type { StatusPost, StatusWork } from '../../state/status-line';
 
 /** How long a confirmation stays; failures stay until the DJ dismisses them. */
 export const OUTCOME_SHOWN_MS = 4000;
@@ -12,12 +12,15 @@ export interface OutcomeCard {
   readonly serial: number;
   readonly text: string;
   readonly failure: boolean;
+  /** Work still running: it stands until it ends, and its outcome follows. */
+  readonly working?: boolean;
 }
 
 /** The status line as the toast reads it. */
 export interface OutcomeSource {
   readonly posts: Listenable;
   readonly recentPosts: readonly StatusPost[];
+  readonly ongoingWork: readonly StatusWork[];
 }
 
 export interface OutcomeTimers {
@@ -35,6 +38,7 @@ export class OutcomeToastModel extends ChangeNotifier {
   #seen: number;
   #cancelTimer: (() => void) | null = null;
   #cards: readonly OutcomeCard[] = [];
+  #working: OutcomeCard[] = [];
 
   constructor(
     private readonly source: OutcomeSource,
@@ -46,7 +50,7 @@ export class OutcomeToastModel extends ChangeNotifier {
     this.#seen = source.recentPosts.at(-1)?.serial ?? 0;
   }
 
-  /** Newest failure first, then the latest confirmation. */
+  /** The work still running, then the newest failure first, then the latest confirmation. */
   get cards(): readonly OutcomeCard[] {
     return this.#cards;
   }
@@ -71,11 +75,23 @@ export class OutcomeToastModel extends ChangeNotifier {
   }
 
   #take(): void {
+    const work = this.source.ongoingWork;
+    this.#working = work.map(
+      (w) =>
+        this.#working.find((c) => c.serial === w.serial) ?? {
+          serial: w.serial,
+          text: w.text,
+          failure: false,
+          working: true,
+        },
+    );
     for (const post of this.source.recentPosts) {
       if (post.serial <= this.#seen) continue;
       this.#seen = post.serial;
       const text = post.notice.text;
       if (text.trim() === '' || this.shownElsewhere(text)) continue;
+      // The standing card of running work already says it.
+      if (work.some((w) => w.text === text)) continue;
       const card = { serial: post.serial, text, failure: isFailureNotice(post.notice) };
       if (card.failure) {
         // A failure posted again while it leads the list is the same card.
@@ -104,7 +120,7 @@ export class OutcomeToastModel extends ChangeNotifier {
   }
 
   #publish(): void {
-    const next = this.#latest === null ? this.#failures : [...this.#failures, this.#latest];
+    const next = [...this.#working, ...this.#failures, ...(this.#latest === null ? [] : [this.#latest])];
     const same = next.length === this.#cards.length && next.every((c, i) => c === this.#cards[i]);
     if (same) return;
     this.#cards = next;

@@ -70,6 +70,27 @@ describe('auto DJ stem moves', () => {
   });
 });
 
+describe('the set brief\'s pitch lock in a blend', () => {
+  // A blend stretches the incoming track's tempo onto the one on air; locked, it keeps its key, unlocked its
+  // pitch follows the tempo like a record.
+  it.each([
+    [true, true],
+    [false, false],
+  ])('with autoPitchLock %s the incoming deck blends with key lock %s and plays on air locked', async (on, during) => {
+    const { c, autoDj, decks } = await autoDjHarness(engine);
+    c.setPlanning.setBrief = c.setPlanning.setBrief.copyWith({ autoPitchLock: on });
+    const next = new QuivraTrack({ id: 'fast', title: 'Fast', artist: 'A', genre: 'House', bpm: 128, durationS: 300, assetPath: '' });
+    c.setPlanning.enqueueTrackToPlannedSet(next);
+    onDeck(decks.deck(a), song(1), 200);
+    decks.autoDjOn = true;
+    autoDj.beginAutonomousMixToIncoming(0, 1, c.setPlanning.plannedSetQueue[0]!);
+    expect(decks.deck(b).keyLock).toBe(during);
+    autoDj.completeAutonomousMix(0, 1);
+    expect(decks.deck(b).keyLock).toBe(true);
+    c.dispose();
+  });
+});
+
 describe('auto DJ frame step', () => {
   it('holds a begun mix at its start until the incoming track is loaded and plays', async () => {
     const { c, autoDj, decks, director } = await autoDjHarness();

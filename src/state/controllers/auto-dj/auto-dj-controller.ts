@@ -281,7 +281,10 @@ export class AutoDjController extends ChangeNotifier {
         decks.seekDeck(incoming.id, plan.incomingCueS);
       }
       this.#matchLevel(incoming, live, slot.track);
-      brain.prepareLiveTransitionDecks(engine, decision, incoming, live, decks.masterBpm, runsUp);
+      // Without the brief's pitch lock the stretched incoming track's pitch follows its tempo for the blend;
+      // it keeps its key again once on air.
+      const blendDecision = sp.setBrief.autoPitchLock ? decision : { ...decision, keyLock: false };
+      brain.prepareLiveTransitionDecks(engine, blendDecision, incoming, live, decks.masterBpm, runsUp);
       const inBpm = slot.track.bpm;
       // An incoming deck that runs up unheard at its own tempo keeps its run-up: sync would pull it onto the beat.
       if (runsUp) this.#host.sync.disableSyncDeck(incoming.id.index);

@@ -96,6 +96,18 @@ describe('reviewing a planned set', () => {
     expect(saved()).toBe(2);
   });
 
+  it('counts the live track once when its slot still leads the queue', async () => {
+    const live = song('live', '7A');
+    const { h, status, playlists } = host([slot(live), slot(song('a', '8A'))], live);
+    saveCurrentSetAsPlaylist(h, 'Main');
+    expect([playlists[0]!.trackIds, status.statusText]).toEqual([['live', 'a'], 'Saved playlist "Main" (2 tracks)']);
+    let written = '';
+    await copyTracklistToClipboard(h, async (text) => {
+      written = text;
+    });
+    expect([written.split('\n').length, status.statusText]).toEqual([3, 'Copied 1-track setlist to clipboard']);
+  });
+
   it('says the setlist was copied only when the clipboard took it', async () => {
     const { h, status } = host([slot(song('a', '8A'))]);
     let written = '';

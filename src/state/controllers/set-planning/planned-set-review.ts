@@ -2,10 +2,11 @@
 // playlist and the tracklist text to share.
 import { batch } from '../../../base/observable/batch';
 import type { QuivraTrack } from '../../models/quivra-track';
-import { type QuivraPlannedSlot, QuivraSavedPlaylist, type QuivraSetBrief } from '../../models/set-models';
+import type { QuivraPlannedSlot, QuivraSavedPlaylist, QuivraSetBrief } from '../../models/set-models';
 import { SetPlanService } from '../../services/set-planning/set-plan-service';
 import type { StatusLine } from '../../status-line';
 import type { LibraryController } from '../library/library-controller';
+import { queueAfterOnAir, saveSetAsPlaylist } from './set-playlist-save';
 import type { SetPlanningController } from './set-planning-controller';
 
 /** A transition scoring above this counts as a healthy key link. */
@@ -66,22 +67,14 @@ export function polishWeakHarmonicLinks(host: PlannedSetReviewHost): void {
 
 /** Saves the live track and the queue as a playlist, first in the list, under the name or a numbered default. */
 export function saveCurrentSetAsPlaylist(host: PlannedSetReviewHost, name: string): QuivraSavedPlaylist {
-  const lib = host.library;
-  const trimmed = name.trim();
-  const live = host.liveTrack();
-  const ids = [...(live === null ? [] : [live.id]), ...host.planning.plannedSetQueue.map((s) => s.track.id)];
-  const playlist = new QuivraSavedPlaylist(
-    `pl_${Math.trunc(host.nowUs())}`,
-    trimmed === '' ? `Quivra Set ${lib.userPlaylists.length + 1}` : trimmed,
-    ids,
-  );
-  batch(() => {
-    lib.userPlaylists.unshift(playlist);
-    host.status.statusText = `Saved playlist "${playlist.name}" (${ids.length} tracks)`;
-    lib.notifyListeners();
+  return saveSetAsPlaylist({
+    shelf: host.library,
+    status: host.status,
+    name,
+    onAir: host.liveTrack(),
+    queue: host.planning.plannedSetQueue,
+    epochUs: host.nowUs(),
   });
-  void lib.savePersistedLibrary();
-  return playlist;
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -98,7 +91,7 @@ export function formattedTracklist(
     lines.push(`#00 00:00 ${live.artist} - ${live.title} [${live.formattedBpm} BPM · ${live.camelotKey}] (ON AIR)`);
     atS += Math.max(0, live.durationS);
   }
-  queue.forEach((s, i) => {
+  queueAfterOnAir(live, queue).forEach((s, i) => {
     const t = s.track;
     const whole = Math.floor(atS);
     const move = s.plannedMove?.label ?? '—';
@@ -116,10 +109,11 @@ export async function copyTracklistToClipboard(
   host: PlannedSetReviewHost,
   write: (text: string) => Promise<void>,
 ): Promise<void> {
+  const live = host.liveTrack();
   const queue = host.planning.plannedSetQueue;
   try {
-    await write(formattedTracklist(host.planning.setBrief, host.liveTrack(), queue));
-    host.status.statusText = `Copied ${queue.length}-track setlist to clipboard`;
+    await write(formattedTracklist(host.planning.setBrief, live, queue));
+    host.status.statusText = `Copied ${queueAfterOnAir(live, queue).length}-track setlist to clipboard`;
   } catch {
     host.status.statusText = 'Could not copy the setlist: the clipboard refused it';
   }

@@ -56,6 +56,22 @@ export interface InstructionPerformer {
 
 /** The performer layers the stem mashup posture plays on: beats, mashups and FX. */
 const MASHUP_LAYERS = [0, 3, 4];
+/** A reference deck slower than this has no tempo to match. */
+const MIN_MATCHED_BPM = 40;
+
+/** The next picks as the panel shows them, with what they were matched to (null: the ranking unfiltered). */
+export interface NextPicks {
+  readonly picks: readonly QuivraTrack[];
+  /** How many ranked tracks the filters had to choose from. */
+  readonly ranked: number;
+  readonly reference: {
+    readonly bpm: number;
+    /** The key the picks fit, null when KEY MATCH is off or the track has no key. */
+    readonly key: string | null;
+    /** The BPM window, null when the reference has no tempo. */
+    readonly window: number | null;
+  } | null;
+}
 
 /**
  * What the set is planned from and how its transitions go; the set-planning controller is this plus the queue
@@ -297,11 +313,16 @@ export abstract class SetBriefSettings extends ChangeNotifier {
     });
   }
 
-  /** Library tracks ranked to follow the reference deck: key fit, a close tempo and the stars. */
-  rankedNextPicks(): QuivraTrack[] {
+  /** The deck the next picks follow: B when only B plays, else A. */
+  #nextPicksReference(): QuivraDeckState | undefined {
     const decks = this.host.decks();
     const [a, b] = [decks.find((d) => d.id === QuivraDeckId.a), decks.find((d) => d.id === QuivraDeckId.b)];
-    const ref = b?.isPlaying && !(a?.isPlaying ?? false) ? b : a;
+    return b?.isPlaying && !(a?.isPlaying ?? false) ? b : a;
+  }
+
+  /** Library tracks ranked to follow the reference deck: key fit, a close tempo and the stars. */
+  rankedNextPicks(): QuivraTrack[] {
+    const ref = this.#nextPicksReference();
     if (ref === undefined) return [];
     const refBpm = ref.bpm * ref.tempoRatio;
     const score = (t: QuivraTrack) => {
@@ -318,6 +339,29 @@ export abstract class SetBriefSettings extends ChangeNotifier {
       .map((t) => ({ t, s: score(t) }))
       .sort((x, y) => y.s - x.s)
       .map((x) => x.t);
+  }
+
+  /**
+   * The ranked picks narrowed by the DJ's filters: a key that fits the reference track's (KEY MATCH) and a
+   * tempo within the BPM window of the reference deck's. With no track on the reference deck there is
+   * nothing to match, and the ranking stands as it is.
+   */
+  nextPicks(): NextPicks {
+    const ranked = this.rankedNextPicks();
+    const ref = this.#nextPicksReference();
+    if (ref?.track == null) return { picks: ranked, ranked: ranked.length, reference: null };
+    const bpm = ref.bpm * ref.tempoRatio;
+    const key = ref.key;
+    const keyed = this.harmonicOnly && key.length >= 2 && key !== '--';
+    const timed = bpm > MIN_MATCHED_BPM;
+    const picks = ranked.filter(
+      (t) => (!keyed || keysFit(key, t.camelotKey)) && (!timed || Math.abs(t.bpm - bpm) <= this.bpmWindow),
+    );
+    return {
+      picks,
+      ranked: ranked.length,
+      reference: { bpm, key: keyed ? key : null, window: timed ? this.bpmWindow : null },
+    };
   }
 
   setNextPicksFilters(o: { readonly harmonicOnly?: boolean; readonly bpmWindow?: number } = {}): void {

@@ -11,6 +11,17 @@ export interface PlaylistShelf {
   savePersistedLibrary(): Promise<void>;
 }
 
+/**
+ * The queue as it follows the track on air: a slot holding that same track (the mix into it has begun, or it
+ * was queued again) is the track on air, listed once.
+ */
+export function queueAfterOnAir(
+  onAir: QuivraTrack | null,
+  queue: readonly QuivraPlannedSlot[],
+): readonly QuivraPlannedSlot[] {
+  return onAir === null ? queue : queue.filter((s) => s.track.id !== onAir.id);
+}
+
 export function saveSetAsPlaylist(o: {
   readonly shelf: PlaylistShelf;
   readonly status: StatusLine;
@@ -21,7 +32,7 @@ export function saveSetAsPlaylist(o: {
 }): QuivraSavedPlaylist {
   const trimmed = o.name.trim();
   const name = trimmed !== '' ? trimmed : `Quivra Set ${o.shelf.userPlaylists.length + 1}`;
-  const ids = [...(o.onAir !== null ? [o.onAir.id] : []), ...o.queue.map((s) => s.track.id)];
+  const ids = [...(o.onAir !== null ? [o.onAir.id] : []), ...queueAfterOnAir(o.onAir, o.queue).map((s) => s.track.id)];
   const playlist = new QuivraSavedPlaylist(`pl_${Math.trunc(o.epochUs)}`, name, ids);
   batch(() => {
     o.shelf.userPlaylists.unshift(playlist);

@@ -73,3 +73,19 @@ describe('saving the set as a playlist', () => {
     expect(saves).toBe(1);
   });
 });
+
+describe('a set whose queue still holds the track on air', () => {
+  // During a mix the room already hears the incoming track while its slot leads the queue.
+  const onAir = track('on', '8A', 300);
+  const queue = [slot(onAir), slot(track('x', '9A'))];
+
+  it('saves and lists the track on air once', () => {
+    const userPlaylists: QuivraSavedPlaylist[] = [];
+    const status = new StatusLine();
+    const shelf = { userPlaylists, notifyListeners: () => {}, savePersistedLibrary: async () => {} };
+    const saved = saveSetAsPlaylist({ shelf, status, name: 'Main', onAir, queue, epochUs: 1 });
+    expect([saved.trackIds, status.statusText]).toEqual([['on', 'x'], 'Saved playlist "Main" (2 tracks)']);
+    const lines = buildFormattedTracklist({ summaryLabel: 'S', onAir, queue }).split('\n');
+    expect(lines.slice(1, -1).map((l) => l.slice(0, 14))).toEqual(['#00 00:00 Art ', '#01 05:00 Art ']);
+  });
+});

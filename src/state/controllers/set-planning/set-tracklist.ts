@@ -2,6 +2,7 @@
 // start time in the set, tempo, key and planned move.
 import type { QuivraTrack } from '../../models/quivra-track';
 import type { QuivraPlannedSlot } from '../../models/set-models';
+import { queueAfterOnAir } from './set-playlist-save';
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 /** A slot is taken to start this long before the previous track ends (its mix-out), at least this far in. */
@@ -20,7 +21,7 @@ export function buildFormattedTracklist(o: {
     lines.push(`#00 00:00 ${a.artist} - ${a.title} [${a.formattedBpm} BPM · ${a.camelotKey}] (ON AIR)`);
     t = a.durationS;
   }
-  o.queue.forEach((slot, i) => {
+  queueAfterOnAir(o.onAir, o.queue).forEach((slot, i) => {
     const tr = slot.track;
     const whole = Math.floor(t);
     const at = `${pad2(Math.floor(whole / 60))}:${pad2(whole % 60)}`;

@@ -26,7 +26,13 @@ const slot = (id: string, key: string, o: { score?: number | null; locked?: bool
 
 function timeline(
   queue: QuivraPlannedSlot[],
-  engine: Partial<{ harmonize: JsonMap | null; exported: JsonMap | null; present: boolean }> = {},
+  engine: Partial<{
+    harmonize: JsonMap | null;
+    exported: JsonMap | null;
+    present: boolean;
+    /** The background render answers once this settles. */
+    hold: Promise<void>;
+  }> = {},
 ) {
   const world = {
     queue,
@@ -36,6 +42,7 @@ function timeline(
     armed: [] as number[],
     requests: [] as JsonMap[],
     booth: 0,
+    working: [] as string[],
   };
   const c = new StudioTimelineController({
     plannedSetQueue: () => world.queue,
@@ -45,6 +52,13 @@ function timeline(
     arrangement: () => ({ tracks: world.queue.map((s) => ({ trackId: s.track.id })) }),
     setStatus: (t) => {
       world.status = t;
+    },
+    beginWork: (text) => {
+      world.status = text;
+      world.working.push(text);
+      return () => {
+        world.working = world.working.filter((w) => w !== text);
+      };
     },
     directorLog: (source, message) => world.log.push(`${source}: ${message}`),
     loadTrack: (deck, track) => world.loads.push(`${deck}:${track.id}`),
@@ -64,6 +78,7 @@ function timeline(
       },
       exportTimelineJsonAsync: async (r) => {
         world.requests.push(r);
+        await engine.hold;
         return engine.exported ?? null;
       },
     },
@@ -209,5 +224,29 @@ describe('the studio timeline', () => {
     });
     expect(world.status).toBe(status);
     expect(world.log.length).toBe(path === null ? 0 : 1);
+  });
+
+  it('keeps "Rendering the set mixdown…" standing until the render ends; a press meanwhile starts no second one', async () => {
+    let finish = () => {};
+    const hold = new Promise<void>((resolve) => {
+      finish = resolve;
+    });
+    const { c, world } = timeline([slot('a', '8A')], { exported: { ok: true }, hold });
+    const rendering = c.renderPlannedSetMixdownWav();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect([c.mixdownRendering, world.working]).toEqual([true, ['Rendering the set mixdown…']]);
+    expect(await c.renderPlannedSetMixdownWav()).toBeNull();
+    expect([world.requests.length, world.status]).toEqual([
+      1,
+      'The set mixdown is still rendering: its outcome follows when it ends',
+    ]);
+    finish();
+    expect(await rendering).toBe('/home/dj/Music/DerizoVE Renders/derizove_set_mix_42.wav');
+    expect([c.mixdownRendering, world.working, world.status.startsWith('Rendered WAV Set Mix → ')]).toEqual([
+      false,
+      [],
+      true,
+    ]);
   });
 });

@@ -16,6 +16,8 @@ export interface StudioTimelineHost {
   /** The studio's arrangement of the set, as the engine's timeline calls read it. */
   arrangement(): JsonMap;
   setStatus(text: string): void;
+  /** Posts `text` and keeps it on screen as running work until the answer is called. */
+  beginWork(text: string): () => void;
   directorLog(source: string, message: string): void;
   loadTrack(deck: 0 | 1, track: QuivraTrack): void;
   deckA(): { readonly bpm: number; readonly tempoRatio: number; readonly durationS: number };
@@ -99,7 +101,8 @@ export class StudioTimelineController extends ChangeNotifier {
   timelineExportPath: string | null = null;
   /** What the last timeline export came to, as the status line said it, for the export chip to show. */
   timelineExportOutcome: { readonly failed: boolean; readonly text: string } | null = null;
-  mixPointLink = true;
+  /** A set mixdown is rendering; a second press waits for it. */
+  mixdownRendering = false;
 
   constructor(host: StudioTimelineHost) {
     super();
@@ -232,7 +235,6 @@ export class StudioTimelineController extends ChangeNotifier {
       const queue = this.#host.plannedSetQueue();
       if (queue.length > 0) this.#host.loadTrack(0, queue[0]!.track);
       if (queue.length > 1) this.#host.loadTrack(1, queue[1]!.track);
-      this.mixPointLink = true;
       const a = this.#host.deckA();
       const t = clamp(a.bpm * a.tempoRatio, 60, 200);
       this.#host.armMixPointLink((Math.max(16, 0.72 * a.durationS) * t) / 60);
@@ -284,11 +286,16 @@ export class StudioTimelineController extends ChangeNotifier {
     const engine = this.#host.engine;
     let reply: JsonMap | null;
     if (engine.present && BACKGROUND_FORMATS.has(format)) {
+      let endWork = () => {};
       this.#changing(() => {
         this.timelineExporting = true;
-        this.#host.setStatus(`Rendering ${label} on background engine worker…`);
+        endWork = this.#host.beginWork(`Rendering ${label} on background engine worker…`);
       });
-      reply = await engine.exportTimelineJsonAsync(request);
+      try {
+        reply = await engine.exportTimelineJsonAsync(request);
+      } finally {
+        endWork();
+      }
     } else {
       reply = await engine.exportTimelineJson(request);
     }
@@ -330,11 +337,19 @@ export class StudioTimelineController extends ChangeNotifier {
    * null when the render failed (the status says why).
    */
   async renderPlannedSetMixdownWav(): Promise<string | null> {
-    let outputPath: string;
+    if (this.mixdownRendering) {
+      this.#host.setStatus('The set mixdown is still rendering: its outcome follows when it ends');
+      return null;
+    }
+    let endWork = () => {};
+    this.#changing(() => {
+      this.mixdownRendering = true;
+      endWork = this.#host.beginWork('Rendering the set mixdown…');
+    });
+    let outputPath = '';
     let reply: JsonMap | null;
     try {
       outputPath = joinPath(await this.#host.mixdownFolder(), `derizove_set_mix_${this.#host.nowMs()}.wav`);
-      this.#changing(() => this.#host.setStatus('Rendering the set mixdown…'));
       reply = await this.#host.engine.exportTimelineJsonAsync({
         format: 'wav',
         outputPath,
@@ -344,7 +359,10 @@ export class StudioTimelineController extends ChangeNotifier {
     } catch (e) {
       reply = { ok: false, error: e instanceof Error ? e.message : String(e) };
       outputPath = '';
+    } finally {
+      endWork();
     }
+    this.mixdownRendering = false;
     if (this.#host.isDisposed()) return null;
     const done = reply?.ok === true;
     const path = done && typeof reply?.outputPath === 'string' ? reply.outputPath : outputPath;
