@@ -182,7 +182,7 @@ describe('the AI Studio', () => {
     await shot('ai-studio-mashup-canvas');
   });
 
-  it('exports the project from the export dialog and reports what the engine could not produce', async () => {
+  it('exports the project from the export dialog, separating first a track whose stems a clip mutes', async () => {
     await key(page, 'studio_export_modal_btn').click();
     const dialog = key(page, 'studio_export_dialog');
     await dialog.waitFor();
@@ -217,14 +217,17 @@ describe('the AI Studio', () => {
     expect(await key(page, 'studio_export_run_btn').innerText()).toBe('Export Audio');
     expect(await status.innerText()).toMatch(/^Exported Playlist/);
 
-    // The starter mutes the first clip's vocals, whose track has not been separated: the audio export says so, and why.
+    // The starter mutes the first clip's vocals, whose track has not been separated: the audio export separates
+    // it first, saying so, then renders.
     await key(page, 'studio_export_run_btn').click();
-    await expect
-      .poll(() => status.innerText(), { timeout: 30_000 })
-      .toMatch(/^Export failed: stems_unavailable: .+ it has not been separated into stems$/);
-    expect(await key(page, 'studio_export_output_path').count()).toBe(0);
+    await expect.poll(() => status.innerText(), { timeout: 30_000 }).toMatch(/^Separating the stems of .+\.\.\.$/);
+    await expect.poll(() => status.innerText(), { timeout: 60_000 }).toMatch(/^(Exported|Export failed)/);
+    expect(await status.innerText()).toMatch(/^Exported Audio \(\d+\.\d× speed\)$/);
+    const audio = join(home, '.derizove', 'exports', '3_track_set_starter_opener.wav');
+    await access(audio);
+    expect(await key(page, 'studio_export_output_path').innerText()).toBe(audio);
     expect(await key(page, 'studio_export_progress').getAttribute('data-exporting')).toBe('false');
-    await page.screenshot({ path: join(SHOTS, 'ai-studio-export-failed-1440x900.png') });
+    await page.screenshot({ path: join(SHOTS, 'ai-studio-export-audio-1440x900.png') });
     await key(page, 'studio_export_close_btn').click();
     await dialog.waitFor({ state: 'detached' });
     expect(consoleErrors, consoleErrors.join('\n')).toEqual([]);

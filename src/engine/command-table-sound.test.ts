@@ -32,32 +32,47 @@ let dir = '';
 let track = '';
 let pad = '';
 let otherPad = '';
+/** The fixture's stems: vocals, drums, bass, melody. */
+const stemPaths: string[] = [];
 
 /**
  * The shared fixture: four seconds at 120 BPM of steady low, mid and high tones, a tone on the left only, the
- * position glide, and a click on every beat (twice as loud on the bar's first beat).
+ * position glide, and a click on every beat (twice as loud on the bar's first beat). It comes as the stems a
+ * deck on stems plays: the mid tone is its vocals, the clicks its drums, the low tone its bass, the rest its
+ * melody; the track is their sum.
  */
-function fixtureTrack(): Uint8Array {
+function fixtureStems(): Record<'vocals' | 'drums' | 'bass' | 'melody', [Float32Array, Float32Array]> {
   const n = TRACK_S * RATE;
-  const l = new Float32Array(n);
-  const r = new Float32Array(n);
+  const part = (): [Float32Array, Float32Array] => [new Float32Array(n), new Float32Array(n)];
+  const stems = { vocals: part(), drums: part(), bass: part(), melody: part() };
   let phase = 0;
   for (let i = 0; i < n; i++) {
     const t = i / RATE;
     phase += (2 * Math.PI * glideHz(t)) / RATE;
-    const common =
-      0.15 * Math.sin(2 * Math.PI * LOW_HZ * t) +
-      0.1 * Math.sin(2 * Math.PI * MID_HZ * t) +
-      0.06 * Math.sin(2 * Math.PI * HIGH_HZ * t) +
-      0.05 * Math.sin(phase);
     const beat = Math.floor(t / BEAT_S);
     const k = i - Math.round(beat * BEAT_S * RATE);
     const click =
       k < 1200 ? (beat % 4 === 0 ? 0.4 : 0.2) * Math.exp(-k / 240) * Math.sin((2 * Math.PI * CLICK_HZ * k) / RATE) : 0;
-    l[i] = common + click + 0.08 * Math.sin(2 * Math.PI * LEFT_HZ * t);
-    r[i] = common + click;
+    const melody = 0.06 * Math.sin(2 * Math.PI * HIGH_HZ * t) + 0.05 * Math.sin(phase);
+    const both: [keyof typeof stems, number][] = [
+      ['vocals', 0.1 * Math.sin(2 * Math.PI * MID_HZ * t)],
+      ['drums', click],
+      ['bass', 0.15 * Math.sin(2 * Math.PI * LOW_HZ * t)],
+      ['melody', melody],
+    ];
+    for (const [stem, v] of both) {
+      stems[stem][0][i] = v;
+      stems[stem][1][i] = v;
+    }
+    stems.melody[0][i]! += 0.08 * Math.sin(2 * Math.PI * LEFT_HZ * t);
   }
-  return wavBytes([l, r], { sampleRate: RATE });
+  return stems;
+}
+
+function fixtureTrack(): Uint8Array {
+  const stems = Object.values(fixtureStems());
+  const sum = (c: 0 | 1) => stems[0]![c].map((_, i) => stems.reduce((s, stem) => s + stem[c][i]!, 0));
+  return wavBytes([sum(0), sum(1)], { sampleRate: RATE });
 }
 
 beforeAll(async () => {
@@ -71,6 +86,11 @@ beforeAll(async () => {
   otherPad = `${dir}/other-pad.wav`;
   await files.writeBytes(otherPad, wavBytes([o, o], { sampleRate: RATE }));
   await files.writeBytes(track, fixtureTrack());
+  for (const [stem, [l, r]] of Object.entries(fixtureStems())) {
+    const path = `${dir}/fixture-${stem}.wav`;
+    await files.writeBytes(path, wavBytes([l, r], { sampleRate: RATE }));
+    stemPaths.push(path);
+  }
   await files.writeBytes(pad, wavBytes([p, p], { sampleRate: RATE }));
   // Each file is decoded once and its audio shared by every load, as a deck copy shares it.
   const decoded = new Map<string, Promise<DecodeStart>>();
@@ -309,6 +329,8 @@ const eighthKicks: Step = (h) => {
   for (let step = 0; step < 16; step += 2) ok(q.quivra_engine_set_pattern_step(h, 0, step, 1));
   ok(q.quivra_engine_set_pattern_player(h, 1, 0, 0.72, 0, 0));
 };
+/** Deck 0 plays the fixture from its stems. */
+const onStems: Step = all((h) => ok(q.quivra_engine_set_deck_stems_json(h, 0, JSON.stringify({ stems: stemPaths }))), idle);
 const half = (measure: Measure) => within(0.25, 0.5, measure);
 const late = (measure: Measure) => within(0.1, 0.5, measure);
 
@@ -590,6 +612,21 @@ const heard: Record<string, Heard> = {
     measure: clickAt(0.375),
     change: [10, MORE],
   },
+  'opcode 24 (its stem mask): on stems, an echo on the vocals alone leaves the drums dry': {
+    // Under key lock, so the vocals are played apart through their own time-stretch.
+    setup: all(onStems, extendedEcho, (h) => ok(q.quivra_engine_set_key_lock(h, 0, 1))),
+    act: t(24, 0.5, 1),
+    for: 1.5,
+    measure: clickAt(0.25),
+    change: [-MORE, -10],
+  },
+  'opcode 24 (its stem mask): on stems, an echo on the drums alone repeats them as the whole deck did': {
+    setup: all(onStems, extendedEcho, (h) => ok(q.quivra_engine_set_key_lock(h, 0, 1))),
+    act: t(24, 0.5, 2),
+    for: 1.5,
+    measure: clickAt(0.25),
+    change: [-2, 2],
+  },
   'opcode 25 (colour effect): the sweep takes the highs away': {
     act: t(25, 3, -0.8),
     measure: late(band(HIGH_HZ)),
@@ -626,6 +663,14 @@ const heard: Record<string, Heard> = {
     for: 1,
     measure: band(55),
     change: [3, MORE],
+  },
+  'opcode 31 (groove circuit): on stems, the swap takes the drums stem for the pattern': {
+    // The pattern's own drums played quietly, so the deck's clicks are heard going.
+    setup: all(onStems, t(32, 0, -1)),
+    act: t(31, 1, 0),
+    for: 1.5,
+    measure: within(0.5, 1.5, clickAt(0)),
+    change: [-MORE, -20],
   },
   'opcode 32 (groove gain): louder drums': {
     setup: t(31, 2, 0),
@@ -892,6 +937,24 @@ const heard: Record<string, Heard> = {
   'opcode 36 (master headroom): -6 dB': { act: t(36, -6), measure: level, change: [-6.5, -5.5] },
 
   // The mixer.
+  'quivra_engine_set_stem_gain: on stems, the vocals stem muted': {
+    setup: onStems,
+    act: (h) => ok(q.quivra_engine_set_stem_gain(h, 0, 0, 0)),
+    measure: late(band(MID_HZ)),
+    change: [-MORE, -40],
+  },
+  'quivra_engine_set_eq_mode: on stems, the stems EQ takes the vocals with the high band': {
+    setup: all(onStems, (h) => ok(q.quivra_engine_set_eq(h, 0, Number.NEGATIVE_INFINITY, 0, 0))),
+    act: (h) => ok(q.quivra_engine_set_eq_mode(h, 0, 1)),
+    measure: late(band(MID_HZ)),
+    change: [-MORE, -40],
+  },
+  'quivra_engine_set_deck_stems_json: the deck plays its stems, at their gains': {
+    setup: (h) => ok(q.quivra_engine_set_stem_gain(h, 0, 0, 0)),
+    act: onStems,
+    measure: late(band(MID_HZ)),
+    change: [-MORE, -40],
+  },
   'quivra_engine_set_eq: the low band killed': {
     act: (h) => ok(q.quivra_engine_set_eq(h, 0, 0, 0, Number.NEGATIVE_INFINITY)),
     measure: band(LOW_HZ),
@@ -1340,17 +1403,6 @@ const silent: Record<string, { readonly why: string; readonly act?: Step }> = {
   quivra_engine_free_bytes: { why: 'takes a reply buffer back' },
 };
 
-/**
- * Settings that act on a deck's separated stems; this deck plays the full mix it was given, so there is
- * nothing of theirs to hear until it plays stems.
- */
-const onStems: Record<string, string> = {
-  quivra_engine_set_stem_gain: "a stem's gain",
-  quivra_engine_set_eq_mode: 'the stems EQ, whose bands are the stems',
-  'opcode 24 (its stem mask)': 'which stems the extended effect takes',
-  quivra_engine_set_deck_stems_json: 'the stems a deck plays from (heard in the stem playback test)',
-};
-
 /** Calls that take no instance: files, analysis, planning and the controller bridge, nothing that plays. */
 const STATELESS =
   /^quivra_engine_(contract_version|telemetry_layout|repertoire_|lighting_frame|crate_|qwvf_|ai_|analyze_|probe_|extract_|plan_|timeline_|prompt_|vet_|pair_lab|audition_transition|bounce_|master_moves|export_cdj|export_club|inspect_usb|verify_club|recover_club|feature_availability|hw_|recording_recover)/;
@@ -1428,7 +1480,7 @@ describe('the engine command table', () => {
   );
 
   it('names every function and opcode of the engine in one of its tables', () => {
-    const named = [...Object.keys(heard), ...Object.keys(silent), ...Object.keys(onStems)].join('\n');
+    const named = [...Object.keys(heard), ...Object.keys(silent)].join('\n');
     const functions = Object.keys(q).filter((name) => name.startsWith('quivra_engine_') && !STATELESS.test(name));
     const missing = functions.filter((name) => !new RegExp(`\\b${name}\\b`).test(named));
     const opcodes = OPCODES.filter((op) => !new RegExp(`opcode ${op}\\b`).test(named));

@@ -6,7 +6,7 @@ import { CallTrace } from './call-trace';
 import { Deck } from './deck';
 import { type DecodeStart, startDecode } from './decode/decode-file';
 import type { PcmSource } from './decode/pcm-source';
-import { PLAYED_STEMS, StemMixSource } from './stems/stem-mix-source';
+import { HELD_STEMS, PLAYED_STEMS, StemMixSource } from './stems/stem-mix-source';
 import { SPECTRUM_BANDS } from './dsp/spectrum-analyzer';
 import {
   cancelsHeld,
@@ -589,7 +589,7 @@ export class EngineInstance implements MixState {
 
   /**
    * Plays deck `d`'s track from its separated stems (vocals, drums, bass, melody, in that order) at the deck's
-   * stem gains, once all four have decoded and match the track's length; until then, and when they do not,
+   * stem gains, once they have decoded and match the track's length; until then, and when they do not,
    * the track plays as it is. No paths: the deck goes back to the track's own samples.
    */
   setDeckStems(d: number, paths: readonly string[]): number {
@@ -607,7 +607,10 @@ export class EngineInstance implements MixState {
       return OK;
     }
     if (files === null) return ERR_BACKEND;
-    const decodes = paths.map((path) => this.#env.decodeTrack?.(path) ?? startDecode(files, path));
+    // Melody is played as the track less the other three, so its file is not decoded.
+    const decodes = paths
+      .slice(0, HELD_STEMS)
+      .map((path) => this.#env.decodeTrack?.(path) ?? startDecode(files, path));
     const work = Promise.all([this.#trackDecoded[d], ...decodes]).then(async ([, ...started]) => {
       const stems: PcmSource[] = [];
       for (const s of started) {

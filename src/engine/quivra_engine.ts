@@ -38,6 +38,7 @@ import {
 import { harmonizeArrangement } from './render/timeline-harmonize';
 import { pathFromLocation } from './decode/track-location';
 import { separateStemsReply } from './stems/stem-calls';
+import { rememberVocalStem, vocalSlicesReply } from './stems/vocal-slices';
 import {
   ENGINE_UNAVAILABLE_JSON,
   ERR_BACKEND,
@@ -110,12 +111,6 @@ function setting(name: string, args: unknown[], valid: boolean, store: (engine: 
 
 const reply = (text: string, owner = 0): NativeString => strings.allocate(text, owner);
 const unavailable = (owner = 0): NativeString => reply(ENGINE_UNAVAILABLE_JSON, owner);
-/** What a feature that works on separated stems answers: no separation model ships with this build. */
-const STEMS_UNAVAILABLE_JSON = JSON.stringify({
-  ok: false,
-  error: 'stems_unavailable',
-  message: 'this needs the track separated into stems, and no stem separation is available on this machine',
-});
 
 // ---- host, layout, instances ----
 
@@ -441,7 +436,9 @@ export function quivra_engine_set_deck_stems_json(h: number, deck: number, reque
       return ERR_INVALID_ARG;
     }
     if (!Array.isArray(paths) || !paths.every((p) => typeof p === 'string')) return ERR_INVALID_ARG;
-    return e.setDeckStems(deck, (paths as string[]).map(pathFromLocation));
+    const status = e.setDeckStems(deck, (paths as string[]).map(pathFromLocation));
+    if (status === OK && paths.length > 0) rememberVocalStem(e.decks[deck]!.path, paths[0] as string);
+    return status;
   });
 }
 
@@ -1299,9 +1296,17 @@ export function quivra_engine_probe_audio_header_json(path: Text): Reply {
   return stateless('quivra_engine_probe_audio_header_json', [path], () => unavailable());
 }
 
-/** Needs the vocal stem on its own, which this build cannot separate from a full mix. */
+/**
+ * A track's vocal slices from its vocal stem (words and syllables where the vocal sings); answers "pending"
+ * while the stem decodes, "stems_unavailable" until a deck has played the track from its stems.
+ */
 export function quivra_engine_extract_vocal_slices_json(path: Text): Reply {
-  return stateless('quivra_engine_extract_vocal_slices_json', [path], () => reply(STEMS_UNAVAILABLE_JSON));
+  return stateless('quivra_engine_extract_vocal_slices_json', [path], () => {
+    const files = environment.files();
+    if (files === null) return unavailable();
+    if (!validLocation(path)) return reply('{"ok":false,"error":"invalid_argument","message":"a path is needed"}');
+    return reply(vocalSlicesReply(files, path));
+  });
 }
 
 /** A track's melody riff as eight pad notes; answers "pending" until the track has been analysed. */

@@ -12,7 +12,7 @@ import type { AiDirectorPort, AutoCuePort } from './unbuilt/unbuilt-services';
 /** The root's members the auto DJ and the dock play through; all are built before them. */
 export type RootAutoDjMembers = Pick<
   QuivraController,
-  'status' | 'bindings' | 'decks' | 'mixer' | 'deckFx' | 'library' | 'setPlanning' | 'recording' | 'coPilot'
+  'status' | 'bindings' | 'decks' | 'mixer' | 'deckFx' | 'library' | 'setPlanning' | 'recording' | 'coPilot' | 'stems'
 >;
 
 /**
@@ -39,6 +39,8 @@ export function rootAutoDj(
     cues: asTransitionCuePort(autoCues),
     onAirDeck: () => root.coPilot.resolveOnAirDeckId(),
     isDisposed: () => store.isDisposed,
+    // The stems controller is built after the auto DJ: it is read when a mix is planned.
+    hasStems: (track) => root.stems.playedStemPathsOf(track.id) !== null,
   });
   store.add(autoDj);
   const dock = store.add(dockSettingsOver(status, bindings, () => decks.deck(QuivraDeckId.a), recording));

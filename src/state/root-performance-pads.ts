@@ -7,7 +7,7 @@ import type { AssistanceCoPilotService } from './controllers/co-pilot/assistance
 import type { DeckController } from './controllers/decks/deck-controller';
 import type { LibraryController } from './controllers/library/library-controller';
 import type { PerformanceController } from './controllers/performance/performance-controller';
-import { askMelodyRiff } from './controllers/performance/melody-riff-call';
+import { askMelodyRiff, askVocalSlices } from './controllers/performance/pending-engine-calls';
 import { PerformancePadsService } from './controllers/performance/performance-pads-service';
 import type { RoutinePackService } from './controllers/performance/routine-pack-service';
 import { QuivraDeckId, QuivraStemRole } from './models/deck-enums';
@@ -85,6 +85,7 @@ export function rootPerformancePads(
         root.status.statusText = text;
       },
       extractMelodyRiff: (path) => askMelodyRiff(bindings.engineTable, path),
+      extractVocalSlices: (path) => askVocalSlices(bindings.engineTable, path),
       get coPilot() {
         return root.coPilot;
       },

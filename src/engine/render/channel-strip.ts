@@ -1,5 +1,6 @@
 import { AI_FX_OWNER } from '../ai/ai-layer';
 import type { Deck } from '../deck';
+import type { PcmSource } from '../decode/pcm-source';
 import { ChannelEq } from '../dsp/channel-eq';
 import { ChannelFilter } from '../dsp/channel-filter';
 import type { DeckEffect } from '../dsp/fx/deck-effect';
@@ -9,8 +10,10 @@ import { createExtendedEffect } from '../dsp/fx/extended-effect-bank';
 import { channelFaderGain, dbToGain, gainToDb } from '../dsp/gain-curves';
 import { LevelMeter } from '../dsp/level-meter';
 import { LoudnessMeter } from '../dsp/loudness-meter';
+import { playedStemGains, STEMS_EQ_MODE } from '../stems/played-stem-gains';
+import { StemMixSource } from '../stems/stem-mix-source';
 import { ColorFxSlot } from './color-fx-slot';
-import { DeckVoice } from './deck-voice';
+import { DeckVoice, type VoiceSplit } from './deck-voice';
 import { EffectGlide } from './effect-glide';
 import { ExtendedFxSlot } from './extended-fx-slot';
 import { GrooveDrums } from './groove-drums';
@@ -77,6 +80,13 @@ export class ChannelStrip {
   readonly #l: Float32Array;
   readonly #r: Float32Array;
   readonly #glide = new EffectGlide();
+  /** The stems the extended effect takes, played apart, and that block after the effect. */
+  readonly #splitL: Float32Array;
+  readonly #splitR: Float32Array;
+  readonly #wetL: Float32Array;
+  readonly #wetR: Float32Array;
+  #split: VoiceSplit | null = null;
+  readonly #stemGains = new Float64Array(4);
   /** Frames since the channel last had sound going into its EQ; past a second its filters hold nothing. */
   #silentFrames = 0;
 
@@ -86,6 +96,10 @@ export class ChannelStrip {
     this.groove = new GrooveDrums(sampleRate);
     this.#l = new Float32Array(quantum);
     this.#r = new Float32Array(quantum);
+    this.#splitL = new Float32Array(quantum);
+    this.#splitR = new Float32Array(quantum);
+    this.#wetL = new Float32Array(quantum);
+    this.#wetR = new Float32Array(quantum);
     this.output = new KernelStereo(quantum);
     this.cue = new KernelStereo(quantum);
     this.#eq = new ChannelEq(sampleRate);
@@ -132,12 +146,6 @@ export class ChannelStrip {
     const l = this.#l;
     const r = this.#r;
     const startS = deck.playheadS;
-    this.voice.render(deck, l, r, frames);
-    this.groove.mixInto(deck, startS, l, r, frames);
-    const audible = deck.loaded && deck.moving;
-    this.#followAutoGain(deck, frames, audible);
-    // The EQ is linear, so the trim rides on its band gains: smoothed over the block with them, never a step.
-    const trim = deck.trimGain * deck.deckGain * dbToGain(this.autoGainDb);
     let { eqLowDb, eqMidDb, eqHighDb, filter } = deck;
     if (deck.classicEq) {
       eqLowDb = Math.max(eqLowDb, CLASSIC_EQ_FLOOR_DB);
@@ -149,6 +157,21 @@ export class ChannelStrip {
     if (fusion.mode === 2) eqMidDb = Math.min(eqMidDb, gainToDb(1 - out));
     if (fusion.mode === 4) eqLowDb = Math.min(eqLowDb, gainToDb(1 - out));
     if (fusion.mode === 5) eqHighDb = Math.min(eqHighDb, gainToDb(1 - out));
+    const onStems = this.voice.source instanceof StemMixSource;
+    // On stems the stems EQ's bands are the stems' gains, and the EQ itself stays flat.
+    const stemsEq = onStems && deck.eqMode === STEMS_EQ_MODE;
+    const bands = { highDb: eqHighDb, midDb: eqMidDb, lowDb: eqLowDb };
+    const gains = onStems ? playedStemGains(deck, bands, stemsEq, this.#stemGains) : deck.stemGains;
+    if (stemsEq) eqHighDb = eqMidDb = eqLowDb = 0;
+    const routed = onStems ? this.#extended.routedStems(deck) : null;
+    const split = routed === null ? null : this.#stemSplit((this.voice.source as StemMixSource).subset(routed));
+    this.voice.render(deck, l, r, frames, gains, split);
+    if (split !== null) this.#effectOnStems(deck, split, frames);
+    this.groove.mixInto(deck, startS, l, r, frames, onStems);
+    const audible = deck.loaded && deck.moving;
+    this.#followAutoGain(deck, frames, audible);
+    // The EQ is linear, so the trim rides on its band gains: smoothed over the block with them, never a step.
+    const trim = deck.trimGain * deck.deckGain * dbToGain(this.autoGainDb);
     this.#silentFrames = audible ? 0 : this.#silentFrames + frames;
     // A stopped deck feeds silence: once the filters have rung out, running them only computes zeros.
     if (this.#silentFrames < this.#sampleRate) {
@@ -157,11 +180,38 @@ export class ChannelStrip {
     }
     this.#runEffects(deck, frames, fusion.mode === 3 ? out : 0, aiFx);
     if (space > 0 || this.#spaceWet > 0) this.#runSpace(deck, frames, space);
-    this.#extended.process(deck, l, r, frames);
+    this.#extended.process(deck, l, r, frames, split !== null);
     this.#color.process(deck, l, r, frames);
     this.#merge.process(deck, l, r, frames);
     this.#colorNoise.process(deck, l, r, frames);
     this.#fade(deck, frames, crossfaderGain, external);
+  }
+
+  #stemSplit(source: PcmSource): VoiceSplit {
+    const split = this.#split;
+    if (split === null || split.source !== source) {
+      this.#split = { source, left: this.#splitL, right: this.#splitR };
+    }
+    return this.#split!;
+  }
+
+  /**
+   * The extended effect on the stems it takes, which the voice played apart: what it changes of them replaces
+   * them in the channel, so the other stems pass dry. It acts ahead of the channel's EQ and slots, which are
+   * linear enough that the order is not heard.
+   */
+  #effectOnStems(deck: Deck, split: VoiceSplit, frames: number): void {
+    const wetL = this.#wetL;
+    const wetR = this.#wetR;
+    wetL.set(split.left.subarray(0, frames));
+    wetR.set(split.right.subarray(0, frames));
+    this.#extended.processStems(deck, wetL, wetR, frames);
+    const l = this.#l;
+    const r = this.#r;
+    for (let i = 0; i < frames; i++) {
+      l[i]! += wetL[i]! - split.left[i]!;
+      r[i]! += wetR[i]! - split.right[i]!;
+    }
   }
 
   /** Meters the block before and after the fader, keeps the cue and leaves the faded block in `output`. */

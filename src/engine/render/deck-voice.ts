@@ -12,15 +12,39 @@ const RUN_FRAMES = 64;
 const FADE_FRAMES = 96;
 
 /**
+ * A second reading of the deck's playback from another source on the same transport (some of its stems), into
+ * its own block: what an effect routed to those stems takes.
+ */
+export interface VoiceSplit {
+  readonly source: PcmSource;
+  readonly left: Float32Array;
+  readonly right: Float32Array;
+}
+
+/** What reads one source along the transport: its time-stretcher, its window of samples, its fade scratch. */
+class VoiceLane {
+  readonly stretcher: PhaseVocoderStretcher;
+  readonly window = new SourceWindow();
+  readonly fadeL = new Float32Array(RUN_FRAMES);
+  readonly fadeR = new Float32Array(RUN_FRAMES);
+  /** Whether the stretcher starts afresh at its next run (the lane was not reading until now). */
+  fresh = true;
+
+  constructor(sampleRate: number) {
+    this.stretcher = new PhaseVocoderStretcher(sampleRate);
+  }
+}
+
+/**
  * Plays a deck's decoded track into a block: the playhead moves by the rendered frames at the deck's
  * speed (tempo, reverse, brake, scratch), loops wrap on the exact frame, and with key lock or a key shift
  * the time-stretcher keeps or moves the pitch independently of the speed.
  */
 export class DeckVoice {
   source: PcmSource | null = null;
-  readonly #stretcher: PhaseVocoderStretcher;
-  /** The stretch of the track being played, held in the kernels' memory across runs. */
-  readonly #window = new SourceWindow();
+  readonly #main: VoiceLane;
+  /** The split's lane, made the first time a split is asked for. */
+  #split: VoiceLane | null = null;
   readonly #sampleRate: number;
   #stretching = false;
   /** Where the next run starts if playback is continuous (source frames), or null after silence. */
@@ -31,24 +55,37 @@ export class DeckVoice {
   #lastStep = 1;
   /** Where the next stretched run starts if playback is continuous (source frames). */
   #stretchExpected: number | null = null;
-  readonly #fadeL = new Float32Array(RUN_FRAMES);
-  readonly #fadeR = new Float32Array(RUN_FRAMES);
 
   constructor(sampleRate: number) {
     this.#sampleRate = sampleRate;
-    this.#stretcher = new PhaseVocoderStretcher(sampleRate);
+    this.#main = new VoiceLane(sampleRate);
   }
 
-  /** Renders `frames` frames into `outL`/`outR` (overwritten) and moves the deck's transport by them. */
-  render(deck: Deck, outL: Float32Array, outR: Float32Array, frames: number): void {
+  /**
+   * Renders `frames` frames into `outL`/`outR` (overwritten) and moves the deck's transport by them. A deck on
+   * stems plays them at `stemGains` (the deck's own by default); `split` also reads another source along the
+   * same transport into its own block.
+   */
+  render(
+    deck: Deck,
+    outL: Float32Array,
+    outR: Float32Array,
+    frames: number,
+    stemGains: ArrayLike<number> = deck.stemGains,
+    split: VoiceSplit | null = null,
+  ): void {
     const source = this.source;
     // A deck on stems mixes them at its stem gains here, before the tempo and key lock below.
-    if (source instanceof StemMixSource) source.follow(deck.stemGains, deck.playheadS * source.sampleRate);
+    if (source instanceof StemMixSource) source.follow(stemGains, deck.playheadS * source.sampleRate);
+    if (split === null && this.#split !== null) this.#split.fresh = true;
+    if (split !== null && this.#split === null) this.#split = new VoiceLane(this.#sampleRate);
+    const lane = split === null ? null : this.#split;
     const dt = 1 / this.#sampleRate;
     let done = 0;
     while (done < frames) {
       if (source === null || !deck.loaded || !deck.moving) {
         deck.buffering = false;
+        if (lane !== null) this.#fadeLaneToSilence(lane, split!, done, frames);
         this.#fadeToSilence(source, outL, outR, done, frames);
         return;
       }
@@ -66,6 +103,7 @@ export class DeckVoice {
         // Audio not decoded yet is never played as silence with the playhead moving on: the deck holds where
         // it is, silent, and goes on from there once the decode has reached it.
         deck.buffering = true;
+        if (lane !== null) this.#fadeLaneToSilence(lane, split!, done, frames);
         this.#fadeToSilence(source, outL, outR, done, frames);
         return;
       }
@@ -84,29 +122,30 @@ export class DeckVoice {
         // read silence there, a gap heard at every wrap. Other wraps, the auto DJ's cues and sync's nudges it
         // follows on its own, cross-fading.
         const wrapAtTrackEnd =
-          deck.loopWrapped && (deck.durationS - deck.loop.endS) * source.sampleRate < this.#stretcher.reachFrames;
+          deck.loopWrapped && (deck.durationS - deck.loop.endS) * source.sampleRate < this.#main.stretcher.reachFrames;
         const jumped =
           (deck.padJump || wrapAtTrackEnd) &&
           this.#stretchExpected !== null &&
           Math.abs(p0 - this.#stretchExpected) > 0.5;
-        if (!this.#stretching) this.#stretcher.restart();
-        else if (jumped) this.#stretcher.jump();
+        if (!this.#stretching) this.#main.stretcher.restart();
+        else if (jumped) this.#main.stretcher.jump();
+        if (lane !== null) {
+          if (!this.#stretching || lane.fresh) lane.stretcher.restart();
+          else if (jumped) lane.stretcher.jump();
+          lane.fresh = false;
+        }
         this.#stretching = true;
         deck.padJump = false;
         deck.loopWrapped = false;
         this.#stretchExpected = p0 + rate * sourcePerOut * n;
         // With key lock the pitch is the track's own, moved only by the key shift; without it the shift adds to the speed's.
         const contentRate = (keyLock ? 1 : Math.abs(rate)) * pitch * Math.sign(rate);
-        this.#stretcher.render(
-          source,
-          deck.playheadS * source.sampleRate,
-          rate * sourcePerOut,
-          contentRate * sourcePerOut,
-          n,
-          outL,
-          outR,
-          done,
-        );
+        const place = deck.playheadS * source.sampleRate;
+        this.#main.stretcher.render(source, place, rate * sourcePerOut, contentRate * sourcePerOut, n, outL, outR, done);
+        if (lane !== null) {
+          const { left, right } = split!;
+          lane.stretcher.render(split!.source, place, rate * sourcePerOut, contentRate * sourcePerOut, n, left, right, done);
+        }
         this.#expected = null;
         this.#fadeLeft = 0;
       } else {
@@ -120,8 +159,13 @@ export class DeckVoice {
           this.#fadeFrom = this.#expected;
           this.#fadeLeft = FADE_FRAMES;
         }
-        this.#play(source, p0, step, n, outL, outR, done);
-        if (this.#fadeLeft > 0) this.#crossFade(source, step, n, outL, outR, done);
+        this.#play(this.#main, source, p0, step, n, outL, outR, done);
+        if (lane !== null) {
+          lane.fresh = true;
+          this.#play(lane, split!.source, p0, step, n, split!.left, split!.right, done);
+          if (this.#fadeLeft > 0) this.#crossFade(lane, split!.source, step, n, split!.left, split!.right, done, false);
+        }
+        if (this.#fadeLeft > 0) this.#crossFade(this.#main, source, step, n, outL, outR, done, true);
         this.#expected = p0 + step * n;
         this.#lastStep = step;
       }
@@ -140,7 +184,7 @@ export class DeckVoice {
     let silentFrom = from;
     if (source !== null && this.#expected !== null) {
       const m = Math.min(to - from, FADE_FRAMES);
-      this.#play(source, this.#expected, this.#lastStep, m, outL, outR, from);
+      this.#play(this.#main, source, this.#expected, this.#lastStep, m, outL, outR, from);
       for (let i = 0; i < m; i++) {
         const g = 1 - (i + 1) / FADE_FRAMES;
         outL[from + i] = outL[from + i]! * g;
@@ -155,8 +199,27 @@ export class DeckVoice {
     this.#fadeLeft = 0;
   }
 
+  /** The split's lane fading out as `#fadeToSilence` fades the deck (called first: it reads the same state). */
+  #fadeLaneToSilence(lane: VoiceLane, split: VoiceSplit, from: number, to: number): void {
+    let silentFrom = from;
+    if (this.source !== null && this.#expected !== null) {
+      const m = Math.min(to - from, FADE_FRAMES);
+      this.#play(lane, split.source, this.#expected, this.#lastStep, m, split.left, split.right, from);
+      for (let i = 0; i < m; i++) {
+        const g = 1 - (i + 1) / FADE_FRAMES;
+        split.left[from + i]! *= g;
+        split.right[from + i]! *= g;
+      }
+      silentFrom = from + m;
+    }
+    split.left.fill(0, silentFrom, to);
+    split.right.fill(0, silentFrom, to);
+    lane.fresh = true;
+  }
+
   /** `n` frames of the source from `p0` at `step` source frames per output frame. */
   #play(
+    lane: VoiceLane,
     source: PcmSource,
     p0: number,
     step: number,
@@ -165,21 +228,34 @@ export class DeckVoice {
     outR: Float32Array,
     at: number,
   ): void {
-    interpolateSource(source, p0, step, n, outL, outR, at, this.#window);
+    interpolateSource(source, p0, step, n, outL, outR, at, lane.window);
   }
 
-  /** Fades the new path in over the old one (or over silence), so a jump is never a step in the waveform. */
-  #crossFade(source: PcmSource, step: number, n: number, outL: Float32Array, outR: Float32Array, at: number): void {
+  /**
+   * Fades the new path in over the old one (or over silence), so a jump is never a step in the waveform; the
+   * main lane's (`last`) moves the fade on.
+   */
+  #crossFade(
+    lane: VoiceLane,
+    source: PcmSource,
+    step: number,
+    n: number,
+    outL: Float32Array,
+    outR: Float32Array,
+    at: number,
+    last: boolean,
+  ): void {
     const m = Math.min(n, this.#fadeLeft);
     const from = this.#fadeFrom;
-    if (from !== null) this.#play(source, from, step, m, this.#fadeL, this.#fadeR, 0);
+    if (from !== null) this.#play(lane, source, from, step, m, lane.fadeL, lane.fadeR, 0);
     for (let i = 0; i < m; i++) {
       const g = (this.#fadeLeft - i) / FADE_FRAMES;
-      const oldL = from === null ? 0 : this.#fadeL[i]!;
-      const oldR = from === null ? 0 : this.#fadeR[i]!;
+      const oldL = from === null ? 0 : lane.fadeL[i]!;
+      const oldR = from === null ? 0 : lane.fadeR[i]!;
       outL[at + i] = outL[at + i]! * (1 - g) + oldL * g;
       outR[at + i] = outR[at + i]! * (1 - g) + oldR * g;
     }
+    if (!last) return;
     this.#fadeLeft -= m;
     if (from !== null) this.#fadeFrom = from + step * m;
   }

@@ -2,6 +2,7 @@ import type { Deck } from '../deck';
 import { BACKSPIN_REACH_S } from '../dsp/fx/backspin-effect';
 import type { DeckEffect } from '../dsp/fx/deck-effect';
 import { createExtendedEffect } from '../dsp/fx/extended-effect-bank';
+import { ALL_STEMS_MASK } from '../stems/stem-mix-source';
 import { EffectGlide } from './effect-glide';
 import { ReleaseFx } from './release-fx';
 
@@ -45,11 +46,31 @@ export class ExtendedFxSlot {
     this.#recent = [new Float32Array(n), new Float32Array(n)];
   }
 
-  process(deck: Deck, left: Float32Array, right: Float32Array, frames: number): void {
+  /**
+   * The effect on the channel, and a release after it; `effectDone` when the effect already took its stems
+   * (`processStems`), so only the release is left.
+   */
+  process(deck: Deck, left: Float32Array, right: Float32Array, frames: number, effectDone = false): void {
     // A release starts from what was played before this block, which it then plays through itself.
     if (deck.releaseFxKind !== 0) this.#startRelease(deck);
-    this.#processEffect(deck, left, right, frames);
+    if (!effectDone) this.#processEffect(deck, left, right, frames);
     if (this.#release !== null) this.#playRelease(deck, left, right, frames);
+  }
+
+  /**
+   * The stems the effect takes when it takes only some of the deck's (bit s for stem s), else null: the
+   * effect is off, or takes them all.
+   */
+  routedStems(deck: Deck): number | null {
+    const [type, amount] = deck.extension.get(TYPE_AND_AMOUNT) ?? [0, 0];
+    if (type === 0 || (amount <= 0 && this.#wet <= 0)) return null;
+    const mask = Math.trunc(deck.extension.get(DIVISION_AND_STEMS)?.[1] ?? ALL_STEMS_MASK) & ALL_STEMS_MASK;
+    return mask === ALL_STEMS_MASK ? null : mask;
+  }
+
+  /** The effect on the stems it takes, played apart from the rest of the channel. */
+  processStems(deck: Deck, left: Float32Array, right: Float32Array, frames: number): void {
+    this.#processEffect(deck, left, right, frames);
   }
 
   #processEffect(deck: Deck, left: Float32Array, right: Float32Array, frames: number): void {

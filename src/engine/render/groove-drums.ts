@@ -109,8 +109,11 @@ export class GrooveDrums {
     this.#top.set(top);
   }
 
-  /** Adds the drums to the deck's block; `startS` is where the playhead stood before the block was played. */
-  mixInto(deck: Deck, startS: number, l: Float32Array, r: Float32Array, frames: number): void {
+  /**
+   * Adds the drums to the deck's block; `startS` is where the playhead stood before the block was played. A
+   * deck on stems (`onStems`) swaps its drums stem out itself, so the swap leaves its low end as it is.
+   */
+  mixInto(deck: Deck, startS: number, l: Float32Array, r: Float32Array, frames: number, onStems = false): void {
     const g = deck.groove;
     const moving = deck.loaded && deck.playing && deck.bpm > 0;
     const idle = this.#releaseFx === null && this.#swap === 0 && this.#drumsIn === 0;
@@ -194,8 +197,9 @@ export class GrooveDrums {
       // Drums struck from silence start clean, so they come in at once; switched off they fade out of their ring.
       this.#drumsIn = drumsTo === 1 ? 1 : ramped(this.#drumsIn, 0, this.#rampStep);
       const level = g.gain * this.#gate * fade * this.#drumsIn;
-      // The low cut runs whenever the swap holds any of the deck, so it is settled as the swap comes in.
-      const cutting = this.#swap > 0 || swapTo > 0;
+      // The low cut runs whenever the swap holds any of the deck, so it is settled as the swap comes in; a deck
+      // on stems has its drums stem taken out instead.
+      const cutting = !onStems && (this.#swap > 0 || swapTo > 0);
       const cutL = cutting ? this.#cutL.process(l[i]!) : l[i]!;
       const cutR = cutting ? this.#cutR.process(r[i]!) : r[i]!;
       l[i] = l[i]! + (cutL - l[i]!) * this.#swap;

@@ -5,7 +5,7 @@ import { yieldToEventLoop } from '../decode/yield-to-event-loop';
 import { EchoEffect } from '../dsp/fx/echo-effect';
 import { Limiter } from '../dsp/limiter';
 import { LoudnessMeter } from '../dsp/loudness-meter';
-import { StemMixSource } from '../stems/stem-mix-source';
+import { HELD_STEMS, StemMixSource } from '../stems/stem-mix-source';
 import { grooveBarSource } from './groove-bar';
 import { PhaseVocoderStretcher } from './phase-vocoder-stretcher';
 import { interpolateSource } from './sinc-interpolator';
@@ -222,7 +222,8 @@ async function stemSourceOf(files: FileSystem, clip: TimelineClip, mix: PcmSourc
   const gains = [0, 1, 2, 3].map((i) => (clip.stemMuted[i] === true ? 0 : (clip.stemGains?.[i] ?? 1)));
   if (gains.every((g) => g === 1)) return null;
   const stems: PcmSource[] = [];
-  for (const path of paths) {
+  // Melody is played as the track less the other three.
+  for (const path of paths.slice(0, HELD_STEMS)) {
     const started = await startDecode(files, path);
     if (started.kind !== 'ok') return `a stem of "${clip.title}" cannot be read: ${started.message}`;
     await started.done;

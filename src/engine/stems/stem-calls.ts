@@ -1,6 +1,7 @@
 import type { FileSystem } from '../../platform/files';
 import { PendingReplies } from '../recording/pending-replies';
 import { separateStemsFile } from './separate-stems-file';
+import { rememberVocalStem } from './vocal-slices';
 
 const jobs = new PendingReplies();
 /** How far each running separation is, 0..1, by its key. */
@@ -19,6 +20,8 @@ export function separateStemsReply(files: FileSystem, source: string, folder: st
       progress.set(key, 0);
       try {
         const reply = await separateStemsFile(files, source, folder, stemCount, (d) => progress.set(key, d));
+        const vocals = reply.ok === true ? (reply.stems as Record<string, unknown> | undefined)?.vocals : undefined;
+        if (typeof vocals === 'string') rememberVocalStem(source, vocals);
         return JSON.stringify(reply);
       } finally {
         progress.delete(key);

@@ -2,6 +2,14 @@ import type { PcmSource } from '../decode/pcm-source';
 
 /** The stems a deck plays from, in the engine's stem order: vocals, drums, bass, melody. */
 export const PLAYED_STEMS = 4;
+/**
+ * The stems a deck holds decoded: melody is the track less the other three (which is what the separator
+ * wrote), so a deck on stems keeps three copies beside its track rather than four.
+ */
+export const HELD_STEMS = 3;
+const MELODY = 3;
+/** Every played stem, as a mask (bit s for stem s). */
+export const ALL_STEMS_MASK = (1 << PLAYED_STEMS) - 1;
 /** Seconds over which a stem's gain glides to a new value, so a mute or an isolation never clicks. */
 const GLIDE_S = 0.012;
 
@@ -17,6 +25,7 @@ export class StemMixSource implements PcmSource {
   readonly sampleRate: number;
   readonly channels: 1 | 2;
   readonly #mix: PcmSource;
+  /** Vocals, drums and bass; melody is read as the mix less these. */
   readonly #stems: readonly PcmSource[];
   readonly #glideFrames: number;
   /** Per stem: the gain before the glide, its target, and the source frame the glide starts at. */
@@ -24,12 +33,17 @@ export class StemMixSource implements PcmSource {
   readonly #to = new Float64Array(PLAYED_STEMS).fill(1);
   readonly #at = new Float64Array(PLAYED_STEMS);
   #scratch = new Float32Array(0);
+  #coefficients = new Float32Array(0);
+  readonly #subsets = new Map<number, StemSubset>();
   revision = 0;
 
-  /** `gains`: where the stems start, settled (a deck starts at 1 and follows its gains from there). */
+  /**
+   * `stems`: vocals, drums and bass (a fourth, melody, is not read). `gains`: where the stems start, settled
+   * (a deck starts at 1 and follows its gains from there).
+   */
   constructor(mix: PcmSource, stems: readonly PcmSource[], gains: readonly number[] = [1, 1, 1, 1]) {
     this.#mix = mix;
-    this.#stems = stems;
+    this.#stems = stems.slice(0, HELD_STEMS);
     this.sampleRate = mix.sampleRate;
     this.channels = mix.channels;
     this.#glideFrames = Math.max(1, Math.round(GLIDE_S * mix.sampleRate));
@@ -59,7 +73,7 @@ export class StemMixSource implements PcmSource {
   }
 
   /** Takes the deck's stem gains (the first four) as they stand, with the deck at source frame `position`. */
-  follow(gains: readonly number[], position: number): void {
+  follow(gains: ArrayLike<number>, position: number): void {
     let changed = false;
     for (let s = 0; s < PLAYED_STEMS; s++) {
       const target = Math.max(0, gains[s] ?? 1);
@@ -72,49 +86,124 @@ export class StemMixSource implements PcmSource {
     if (changed) this.revision++;
   }
 
+  /**
+   * Only the stems of `mask` (bit s for stem s) at their gains: what an effect routed to those stems takes.
+   * The view follows this source's gains; the same mask answers the same view.
+   */
+  subset(mask: number): PcmSource {
+    const m = mask & ALL_STEMS_MASK;
+    let view = this.#subsets.get(m);
+    if (view === undefined) {
+      view = new StemSubset(this, m);
+      this.#subsets.set(m, view);
+    }
+    return view;
+  }
+
   #gainAt(s: number, frame: number): number {
     const t = Math.min(1, Math.abs(frame - this.#at[s]!) / this.#glideFrames);
     return this.#from[s]! + (this.#to[s]! - this.#from[s]!) * t;
   }
 
-  /** Whether every stem plays at 1 from `start` to `start + count`: then the track's own samples are the sum. */
-  #unity(start: number, count: number): boolean {
-    for (let s = 0; s < PLAYED_STEMS; s++) {
-      if (this.#to[s] !== 1) return false;
-      if (this.#from[s] !== 1) {
-        const reach = this.#glideFrames;
-        const at = this.#at[s]!;
-        // The span reaches into the glide: mix it.
-        if (start < at + reach && start + count > at - reach) return false;
-      }
-    }
-    return true;
+  /** Whether stem s plays at its target gain over the whole span from `first`, `n` frames long. */
+  #settled(s: number, first: number, n: number): boolean {
+    const at = this.#at[s]!;
+    return this.#from[s] === this.#to[s] || first >= at + this.#glideFrames || first + n <= at - this.#glideFrames;
   }
 
   read(c: number, start: number, count: number, out: Float32Array, outOffset = 0): void {
+    this.readStems(ALL_STEMS_MASK, c, start, count, out, outOffset);
+  }
+
+  /**
+   * The stems of `mask` at their gains. Melody is the mix less the other three, so the sum is the mix at
+   * melody's gain plus each other stem at its gain less melody's: with every gain at 1 that is the mix alone.
+   */
+  readStems(mask: number, c: number, start: number, count: number, out: Float32Array, outOffset = 0): void {
     const n = Math.max(0, Math.floor(count));
-    if (this.#unity(start, n)) {
-      this.#mix.read(c, start, n, out, outOffset);
-      return;
-    }
-    if (this.#scratch.length < n) this.#scratch = new Float32Array(n);
-    const scratch = this.#scratch;
-    out.fill(0, outOffset, outOffset + n);
     const first = Math.floor(start);
-    for (let s = 0; s < PLAYED_STEMS; s++) {
-      const from = this.#from[s]!;
-      const to = this.#to[s]!;
-      const at = this.#at[s]!;
-      // Wholly outside the glide, the span plays at the target gain.
-      const settled = from === to || first >= at + this.#glideFrames || first + n <= at - this.#glideFrames;
-      // A stem that stays silent over the span costs nothing.
-      if (to === 0 && settled) continue;
-      this.#stems[s]!.read(c, start, n, scratch, 0);
-      if (settled) {
-        for (let i = 0; i < n; i++) out[outOffset + i]! += scratch[i]! * to;
-      } else {
-        for (let i = 0; i < n; i++) out[outOffset + i]! += scratch[i]! * this.#gainAt(s, first + i);
+    const melodyIn = (mask & (1 << MELODY)) !== 0;
+    const mixSettled = !melodyIn || this.#settled(MELODY, first, n);
+    const mixGain = melodyIn ? this.#to[MELODY]! : 0;
+    let plain = mixSettled;
+    for (let s = 0; s < HELD_STEMS && plain; s++) {
+      const own = (mask & (1 << s)) !== 0 ? this.#to[s]! : 0;
+      plain = own === mixGain && ((mask & (1 << s)) === 0 || this.#settled(s, first, n));
+    }
+    // Every stem at melody's gain: the mix at that gain.
+    if (plain) {
+      if (mixGain === 1) {
+        this.#mix.read(c, start, n, out, outOffset);
+        return;
+      }
+      if (mixGain === 0) {
+        out.fill(0, outOffset, outOffset + n);
+        return;
       }
     }
+    if (this.#scratch.length < n) {
+      this.#scratch = new Float32Array(n);
+      this.#coefficients = new Float32Array(n);
+    }
+    const scratch = this.#scratch;
+    const mixCoefficient = this.#coefficients;
+    out.fill(0, outOffset, outOffset + n);
+    if (melodyIn) {
+      if (mixSettled) mixCoefficient.fill(mixGain, 0, n);
+      else for (let i = 0; i < n; i++) mixCoefficient[i] = this.#gainAt(MELODY, first + i);
+      if (mixSettled ? mixGain !== 0 : true) {
+        this.#mix.read(c, start, n, scratch, 0);
+        for (let i = 0; i < n; i++) out[outOffset + i]! += scratch[i]! * mixCoefficient[i]!;
+      }
+    } else mixCoefficient.fill(0, 0, n);
+    for (let s = 0; s < HELD_STEMS; s++) {
+      const inMask = (mask & (1 << s)) !== 0;
+      const settled = !inMask || this.#settled(s, first, n);
+      const own = inMask ? this.#to[s]! : 0;
+      // A stem at melody's gain is already in the mix's share.
+      if (settled && mixSettled && own === mixGain) continue;
+      this.#stems[s]!.read(c, start, n, scratch, 0);
+      if (settled) {
+        for (let i = 0; i < n; i++) out[outOffset + i]! += scratch[i]! * (own - mixCoefficient[i]!);
+      } else {
+        for (let i = 0; i < n; i++)
+          out[outOffset + i]! += scratch[i]! * (this.#gainAt(s, first + i) - mixCoefficient[i]!);
+      }
+    }
+  }
+}
+
+/** Some of a deck's stems at the deck's stem gains, read through the source that plays them all. */
+class StemSubset implements PcmSource {
+  readonly #all: StemMixSource;
+  readonly #mask: number;
+  readonly sampleRate: number;
+  readonly channels: 1 | 2;
+
+  constructor(all: StemMixSource, mask: number) {
+    this.#all = all;
+    this.#mask = mask;
+    this.sampleRate = all.sampleRate;
+    this.channels = all.channels;
+  }
+
+  get framesAvailable(): number {
+    return this.#all.framesAvailable;
+  }
+  get totalFrames(): number | null {
+    return this.#all.totalFrames;
+  }
+  get complete(): boolean {
+    return this.#all.complete;
+  }
+  get error(): string | null {
+    return this.#all.error;
+  }
+  get revision(): number {
+    return this.#all.revision;
+  }
+
+  read(c: number, start: number, count: number, out: Float32Array, outOffset = 0): void {
+    this.#all.readStems(this.#mask, c, start, count, out, outOffset);
   }
 }

@@ -53,4 +53,40 @@ describe('separateStems', () => {
     }
     expect(10 * Math.log10(error / energy)).toBeLessThan(-60);
   });
+
+  it('takes the drums out of a drums-out while keeping the rest nearly whole', async () => {
+    const song = multitrackMix({ seed: 2, durationS: 12 });
+    const frames = song.mix.left.length;
+    const parts = SEPARATED_STEMS.map((name) => song.stems[name]);
+    // Each true part through the mix's masks: what of it a drums-out (vocals, bass and melody) plays.
+    const kept = parts.map(() => ({ left: new Float32Array(frames), right: new Float32Array(frames) }));
+    await separateStems(
+      readerOf(song.mix),
+      {
+        sampleRate: song.sampleRate,
+        beatIntervalS: 60 / song.bpm,
+        probes: parts.map(readerOf),
+        probeSink: (p, b) =>
+          b.stems.forEach(([l, r], s) => {
+            if (SEPARATED_STEMS[s] === 'drums') return;
+            for (let i = 0; i < b.frames; i++) {
+              kept[p]!.left[b.start + i]! += l[i]!;
+              kept[p]!.right[b.start + i]! += r[i]!;
+            }
+          }),
+      },
+      () => {},
+    );
+    const energy = (x: StereoStem) => x.left.reduce((e, v, i) => e + v * v + x.right[i]! ** 2, 0);
+    const sum = (xs: StereoStem[]) => ({
+      left: xs[0]!.left.map((_, i) => xs.reduce((a, x) => a + x.left[i]!, 0)),
+      right: xs[0]!.right.map((_, i) => xs.reduce((a, x) => a + x.right[i]!, 0)),
+    });
+    const drums = SEPARATED_STEMS.indexOf('drums');
+    const rest = (xs: StereoStem[]) => sum(xs.filter((_, p) => p !== drums));
+    const removedDb = 10 * Math.log10(energy(parts[drums]!) / energy(kept[drums]!));
+    const restLost = 1 - energy(rest(kept)) / energy(rest(parts));
+    expect(removedDb).toBeGreaterThan(15);
+    expect(restLost).toBeLessThan(0.13);
+  });
 });

@@ -49,10 +49,28 @@ const REPEAT_EXCLUDE_S = 0.9;
 const BEAT_SPAN = 3;
 /** Beats over which the low band's floor (what sustains under the kick) is the pattern's minimum. */
 const FLOOR_BEATS = 2;
-/** The kick is taken a little below the pattern's rise, which spares the bass the pattern still holds. */
-const KICK_SCALE = 0.8;
+/**
+ * The low band's pattern is this quantile of the same phase over those bars, not their median: a kick sounds in
+ * nearly every bar, a bass note only in the bars of its chord.
+ */
+const LOW_PATTERN_QUANTILE = 0.17;
+/** The kick is the pattern's rise above its floor, a little more to make up for the low quantile. */
+const KICK_SCALE = 1.25;
+/**
+ * Above this frequency a kick is only its attack (its body rings lower): what still sounds this many frames
+ * later is no kick, and the kick there is at most this many times what has died away by then.
+ */
+const KICK_ATTACK_FROM_HZ = 90;
+const KICK_ATTACK_FRAMES = 3;
+const KICK_ATTACK_GAIN = 2.5;
 /** The masks share each bin in proportion to this power of the estimates (2 is the Wiener rule; higher is harder). */
 const MASK_POWER = 3;
+/**
+ * The drums' share is decided harder, and a share under the floor (in the low band, and above it) goes to
+ * the rest: a drums-out then keeps the rest whole where the drums barely sound, at little cost in drums left.
+ */
+const DRUM_MASK_POWER = 8;
+const DRUM_MASK_FLOOR: readonly [number, number] = [0.3, 0.6];
 /** Beats in one cycle of those medians: a bar. */
 const CYCLE_BEATS = 4;
 /** Below the first frequency the low band (kick and bass) rules; above the second the mid band does. */
@@ -84,8 +102,8 @@ export function separationFftSize(sampleRate: number): number {
  *   pattern's floor there is kick and the rest bass; above it, the striking part that comes back is drums;
  * - for the vocal, a centre weight (left and right agree) times what the repeating-pattern model of the
  *   harmonic part cannot explain (the median of the most similar moments nearby);
- * - Wiener-like masks from the estimates raised to `MASK_POWER`, so every bin is shared out in full, and
- *   melody is the mix minus the other three: the four stems add up to the mix.
+ * - Wiener-like masks from the estimates raised to `MASK_POWER` (the drums' share decided harder), so every
+ *   bin is shared out in full, and melody is the mix minus the other three: the four stems add up to the mix.
  */
 export async function separateStems(
   mix: StereoReader,
@@ -103,6 +121,7 @@ class SeparationJob {
   readonly #hop: number;
   readonly #bins: number;
   readonly #lowBins: number;
+  readonly #kickAttackBin: number;
   readonly #totalFrames: number;
   readonly #cap: number;
   readonly #lagHpss: number;
@@ -151,6 +170,7 @@ class SeparationJob {
     const hopS = this.#hop / rate;
     const binHz = rate / n;
     this.#lowBins = Math.min(this.#bins, Math.ceil(LOW_BAND_HZ[1] / binHz) + 1);
+    this.#kickAttackBin = Math.ceil(KICK_ATTACK_FROM_HZ / binHz);
     // Frame t starts at sample t × hop − n, so every sample of the track lies under four whole frames.
     this.#totalFrames = Math.floor((Math.max(1, mix.frames) - 1 + n) / this.#hop) + 1;
     this.#repeatHalf = Math.round(REPEAT_CONTEXT_S / hopS);
@@ -354,7 +374,8 @@ class SeparationJob {
     for (let k = 0; k < bins; k++) {
       if (k < low) {
         for (let i = 0; i < n; i++) values[i] = this.#mag[rows[i]! + k]!;
-        this.#beatMedian[out + k] = n > 0 ? smallMedian(values, n) : 0;
+        if (n > 0) smallMedian(values, n);
+        this.#beatMedian[out + k] = n > 0 ? values[Math.round(LOW_PATTERN_QUANTILE * (n - 1))]! : 0;
       }
       for (let i = 0; i < n; i++) values[i] = this.#perc[rows[i]! + k]!;
       this.#percCycle[outAll + k] = n > 0 ? smallMedian(values, n) : 0;
@@ -433,7 +454,7 @@ class SeparationJob {
       const power = lr * lr + li * li + rr * rr + ri * ri;
       const agreement = power > 0 ? (2 * (lr * rr + li * ri)) / power : 0;
       const centre = agreement <= CENTRE_FROM ? 0 : ((agreement - CENTRE_FROM) / (1 - CENTRE_FROM)) ** 2;
-      // Low band: kick is what the beat-synchronous median holds above the beat's floor.
+      // Low band: kick is what the bars' pattern holds above the beat's floor.
       let kick = 0;
       if (k < low) {
         if (beat > 0) {
@@ -446,6 +467,12 @@ class SeparationJob {
             if (m < floor) floor = m;
           }
           kick = Math.min(x, KICK_SCALE * (median - floor));
+          if (k >= this.#kickAttackBin) {
+            let later = 0;
+            for (let d = 2; d <= KICK_ATTACK_FRAMES && t + d < this.#totalFrames; d++)
+              later = Math.max(later, this.#mag[this.#slot(t + d) * bins + k]!);
+            kick = Math.min(kick, KICK_ATTACK_GAIN * Math.max(0, x - later));
+          }
         } else {
           kick = perc;
         }
@@ -461,11 +488,22 @@ class SeparationJob {
       const v2 = vocal ** MASK_POWER;
       const d2 = drums ** MASK_POWER;
       const b2 = bass ** MASK_POWER;
-      const sum = v2 + d2 + b2 + other ** MASK_POWER;
-      if (sum > 0) {
-        masks[k * 3 + VOCALS] = v2 / sum;
-        masks[k * 3 + DRUMS] = d2 / sum;
-        masks[k * 3 + BASS] = b2 / sum;
+      const rest = v2 + b2 + other ** MASK_POWER;
+      if (rest > 0) {
+        const hard = drums ** DRUM_MASK_POWER;
+        const all = hard + vocal ** DRUM_MASK_POWER + bass ** DRUM_MASK_POWER + other ** DRUM_MASK_POWER;
+        const share = all > 0 ? hard / all : 0;
+        const floor = DRUM_MASK_FLOOR[0] * lw + DRUM_MASK_FLOOR[1] * (1 - lw);
+        const drumShare = share <= floor ? 0 : (share - floor) / (1 - floor);
+        // The rest share what the drums leave as the softer masks share it among them.
+        const each = (1 - drumShare) / rest;
+        masks[k * 3 + VOCALS] = v2 * each;
+        masks[k * 3 + DRUMS] = drumShare;
+        masks[k * 3 + BASS] = b2 * each;
+      } else if (d2 > 0) {
+        masks[k * 3 + VOCALS] = 0;
+        masks[k * 3 + DRUMS] = 1;
+        masks[k * 3 + BASS] = 0;
       } else {
         masks[k * 3 + VOCALS] = 0;
         masks[k * 3 + DRUMS] = 0;

@@ -94,7 +94,7 @@ describe('the AI JSON calls', () => {
     }
   });
 
-  it('says vocal slices need separated stems on this engine', async () => {
+  it('says vocal slices need the track played from its stems first', async () => {
     const b = await open();
     try {
       expect(b.aiJson.extractVocalSlices('/music/a.wav')).toMatchObject({ ok: false, error: 'stems_unavailable' });

@@ -1,5 +1,6 @@
 import type { EngineHost, NativeModule, NativeString } from '../../engine/abi';
 import { ERR_INVALID_ARG, ERR_NULL_PTR, OK } from '../../engine/status-codes';
+import { HELD_STEMS } from '../../engine/stems/stem-mix-source';
 import type { FileSystem } from '../files';
 import { basename } from '../paths';
 import { isAudioThreadWrite, microphoneLatencyFrames, TakeWrites, writeForAudioThread } from './audio-thread-writes';
@@ -412,7 +413,7 @@ export class EngineAudioThread {
     if (call.name === SAMPLER_LOAD && typeof samplePath === 'string') this.#shipFile(samplePath);
     // A deck's stems decode where they are applied too, when no decode worker shares them.
     if (call.name === DECK_STEMS && this.#decodeWorker === null)
-      for (const p of stemPathsOf(call.args[2])) this.#shipFile(p);
+      for (const p of stemPathsOf(call.args[2]).slice(0, HELD_STEMS)) this.#shipFile(p);
     if (!this.#ring.write(encodeEngineCall(call))) this.droppedCalls++;
   }
 

@@ -59,8 +59,10 @@ export class PocketsphinxAligner implements WordAligner {
         const toS = Math.min(speech.length / SPEECH_RATE, line.endS + MARGIN_S);
         if (placeable.length === 0 || toS - fromS < 0.2) return words;
         const id = `l${i}`;
-        offsets.set(id, fromS);
-        ctl.push(`audio ${Math.round(fromS * FRAMES_PER_S)} ${Math.round(toS * FRAMES_PER_S)} ${id}`);
+        const first = Math.round(fromS * FRAMES_PER_S);
+        // The segmentation counts frames from the utterance's first frame, which is the rounded one.
+        offsets.set(id, first / FRAMES_PER_S);
+        ctl.push(`audio ${first} ${Math.round(toS * FRAMES_PER_S)} ${id}`);
         grammars.push(joinPath(dir, `${id}.fsg`));
         return words;
       });
@@ -89,6 +91,9 @@ export class PocketsphinxAligner implements WordAligner {
             ...['-adcin', 'yes', '-cepdir', dir, '-cepext', '.raw', '-samprate', String(SPEECH_RATE)],
             ...['-ctl', joinPath(dir, 'ctl'), '-fsgctl', joinPath(dir, 'fsgctl'), '-fsgusefiller', 'yes'],
             ...['-hmm', model, '-dict', dictionary, '-hypseg', seg, '-logfn', joinPath(dir, 'log')],
+            // Its voice detector drops the frames it takes for silence (a quiet intro, a stretch of drums) and
+            // counts only the rest, which would place every word that much early.
+            ...['-remove_silence', 'no'],
           ],
           { timeoutMs: 20_000 + (speech.length / SPEECH_RATE) * 200 },
         );

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { autoDjHarness, onDeck, song } from '../../../../test/fakes/auto-dj-harness';
 import * as engine from '../../../engine/quivra_engine';
 import { QuivraMixMove } from '../../models/ai-enums';
-import { QuivraDeckId } from '../../models/deck-enums';
+import { QuivraDeckId, QuivraStemRole } from '../../models/deck-enums';
 import { QuivraTrack } from '../../models/quivra-track';
 import { blendDurationSeconds } from '../../services/ai-director/transition-decision';
 import { shapeMixCurve } from './auto-dj-controller';
@@ -34,6 +34,39 @@ describe('auto DJ mix curve and blend length', () => {
     Object.assign(decks.deck(a), { bpm, durationS });
     expect(autoDj.blendDurationSeconds(decks.deck(a))).toBeCloseTo(want, 3);
     c.dispose();
+  });
+});
+
+describe('auto DJ stem moves', () => {
+  it.each([
+    ['both tracks separated: it plays', true, /^Auto-Mixing \(4-STEM SWAP\)/],
+    ['a track not separated yet: it falls back, and says so', false, /4-STEM SWAP falls back: the stems are not separated yet/],
+  ])('a 4-STEM SWAP asked for with %s', async (_name, bothSeparated, status) => {
+    const { c, autoDj, decks } = await autoDjHarness();
+    const made = await c.platform.files.makeTempDir('quivra-auto-dj-stems-');
+    if (!made.ok) throw new Error(made.error.message);
+    const separate = async (track: QuivraTrack) => {
+      const paths = new Map<QuivraStemRole, string>();
+      for (const role of QuivraStemRole.values) {
+        const path = `${made.value}/${track.id}-${role.name}.wav`;
+        await c.platform.files.writeBytes(path, new Uint8Array(4));
+        paths.set(role, path);
+      }
+      await c.stems.separated.registerSeparatedStemPaths(track, paths);
+    };
+    // In one key, so the pair allows a melodic blend.
+    const inKey = (i: number) => new QuivraTrack({ ...song(i), camelotKey: '8A' });
+    const [outgoing, incoming] = [inKey(1), inKey(2)];
+    c.setPlanning.enqueueTrackToPlannedSet(incoming);
+    onDeck(decks.deck(a), outgoing, 200);
+    decks.autoDjOn = true;
+    await separate(outgoing);
+    if (bothSeparated) await separate(incoming);
+    autoDj.beginAutonomousMixToIncoming(0, 1, c.setPlanning.plannedSetQueue[0]!, QuivraMixMove.stemBuild);
+    expect(c.setPlanning.mixMove === QuivraMixMove.stemBuild).toBe(bothSeparated);
+    expect(c.status.statusText).toMatch(status);
+    c.dispose();
+    await c.platform.files.remove(made.value, { recursive: true });
   });
 });
 

@@ -301,8 +301,11 @@ export class AutoDjController extends ChangeNotifier {
       const technique = this.#edited !== null ? sp.mixMove.label : decision.label;
       const label = plan?.incomingLabel ?? 'START';
       const entry = formatCueTime(plan?.incomingCueS ?? incoming.playheadS);
-      const refused = asked !== null && decision.mixMove !== asked ? ` · ${asked.label} does not fit this pair` : '';
-      this.#host.status.statusText = `Auto-Mixing (${technique}) → ${slot.track.title} @ ${label} (${entry})${refused}`;
+      const waiting = this.#edited === null ? this.#nextMix.stemMoveWaiting(slot.track, live.track, asked) : null;
+      const fallback = waiting === null ? '' : ` · ${waiting} falls back: the stems are not separated yet`;
+      const refused =
+        asked !== null && decision.mixMove !== asked && waiting === null ? ` · ${asked.label} does not fit this pair` : '';
+      this.#host.status.statusText = `Auto-Mixing (${technique}) → ${slot.track.title} @ ${label} (${entry})${refused}${fallback}`;
       sp.appendDirectorLog(
         'SetDirector',
         `Deck ${live.id.id} → Deck ${incoming.id.id}: ${slot.track.title} @ ${label} (${entry}) · ${decision.reason}`,

@@ -47,4 +47,9 @@ export interface AutoDjHost {
   /** The deck the co-pilot hears on air (playing and open on the mixer), or null. */
   readonly onAirDeck: () => QuivraDeckId | null;
   readonly isDisposed: () => boolean;
+  /**
+   * Whether the track's stems are separated, so a stem move plays stems rather than the whole tracks; without
+   * it every track counts as separated.
+   */
+  readonly hasStems?: (track: QuivraTrack) => boolean;
 }

@@ -32,6 +32,8 @@ export interface AutoDjParts {
   /** The deck the co-pilot hears on air; without one the deck the set plays on stays. */
   readonly onAirDeck?: () => QuivraDeckId | null;
   readonly isDisposed: () => boolean;
+  /** Whether a track's stems are separated; without it every track counts as separated. */
+  readonly hasStems?: (track: QuivraTrack) => boolean;
 }
 
 /**
@@ -75,6 +77,7 @@ export function autoDjOver(p: AutoDjParts): {
     isEligibleForAiSets: p.isEligibleForAiSets,
     onAirDeck: p.onAirDeck ?? (() => null),
     isDisposed: p.isDisposed,
+    ...(p.hasStems === undefined ? {} : { hasStems: p.hasStems }),
   };
   const autoDj = new AutoDjController(host);
   p.decks.aiTakeover = () => autoDj.triggerSeamlessAiTakeover();

@@ -2,7 +2,7 @@
 // again only when what it depends on changes; where the incoming track enters and where the playing one
 // leaves; and readying the freed deck with the following slot once a mix is over.
 import { clamp } from '../../../base/math';
-import { DjTempoBridge, DjTransitionSignature, type QuivraMixMove } from '../../models/ai-enums';
+import { DjTempoBridge, DjTransitionSignature, QuivraMixMove } from '../../models/ai-enums';
 import { QuivraDeckId } from '../../models/deck-enums';
 import type { PairTransitionPlanner } from '../../services/set-planning/dj-set-psychology';
 import type { QuivraDeckState } from '../../models/deck-state';
@@ -15,8 +15,13 @@ import { formatCueTime, type SmartTransitionCuePlan } from './auto-dj-ports';
 
 export type NextMixHost = Pick<
   AutoDjHost,
-  'status' | 'decks' | 'setPlanning' | 'director' | 'brain' | 'cues' | 'aiActionLevel' | 'sync'
+  'status' | 'decks' | 'setPlanning' | 'director' | 'brain' | 'cues' | 'aiActionLevel' | 'sync' | 'hasStems'
 >;
+
+/** The moves that play the tracks' stems: with a track not separated they would blend the whole tracks. */
+const STEM_MOVES: ReadonlySet<QuivraMixMove> = new Set([QuivraMixMove.stemBuild, QuivraMixMove.tease]);
+/** What a stem move becomes while the tracks have no stems: the whole tracks blended over a phrase. */
+const STEM_FALLBACK = QuivraMixMove.phraseBlend;
 
 /** Tempo bridges that beat-match the incoming deck to the one on air. */
 export const BEATMIX_BRIDGES: ReadonlySet<DjTempoBridge> = new Set([
@@ -60,15 +65,40 @@ export class NextMixPlanner {
     return blendDurationSeconds(decision, deck.bpm * deck.tempoRatio, deck.durationS);
   }
 
-  /** `requestedMove`: the move the DJ asked for by its key, which wins wherever it fits the pair. */
+  /**
+   * `requestedMove`: the move the DJ asked for by its key, which wins wherever it fits the pair. A stem move is
+   * chosen only when both tracks have their stems.
+   */
   plan(incoming: QuivraTrack, outgoing: QuivraTrack | null, requestedMove: QuivraMixMove | null = null) {
+    if (this.#stemsFor(incoming, outgoing)) return this.#plan(incoming, outgoing, requestedMove, true);
+    // Without stems a stem move's gradual hand-over becomes a phrase blend of the whole tracks, where it fits.
+    const fallback = this.stemMoveWaiting(incoming, outgoing, requestedMove) === null ? requestedMove : STEM_FALLBACK;
+    return this.#plan(incoming, outgoing, fallback, false);
+  }
+
+  /**
+   * The label of the stem move the pair would get were both tracks separated, when for want of their stems
+   * it gets another move; else null.
+   */
+  stemMoveWaiting(incoming: QuivraTrack, outgoing: QuivraTrack | null, requestedMove: QuivraMixMove | null = null) {
+    if (this.#stemsFor(incoming, outgoing)) return null;
+    const separated = this.#plan(incoming, outgoing, requestedMove, true);
+    return STEM_MOVES.has(separated.mixMove) ? separated.label : null;
+  }
+
+  #stemsFor(incoming: QuivraTrack, outgoing: QuivraTrack | null): boolean {
+    const has = this.#host.hasStems;
+    return has === undefined || (outgoing !== null && has(incoming) && has(outgoing));
+  }
+
+  #plan(incoming: QuivraTrack, outgoing: QuivraTrack | null, requestedMove: QuivraMixMove | null, stems: boolean) {
     const sp = this.#host.setPlanning;
     return this.#host.brain.planSessionTransition({
       requestedMove,
       level: this.#host.aiActionLevel(),
       incoming,
       outgoing,
-      stemsAvailable: true,
+      stemsAvailable: stems,
       style: sp.aiTransitionStyle,
       preferredBlendBars: sp.blendLengthBars >= 1 ? sp.blendLengthBars : null,
     });
@@ -102,6 +132,8 @@ export class NextMixPlanner {
       sp.playedSetHistory.length,
       this.#host.aiActionLevel().index,
       this.#host.director.planRevision,
+      // A track's stems coming in can bring a stem move.
+      this.#stemsFor(next, live.track),
     ].join('|');
     if (this.#decision === null || key !== this.#planKey) {
       this.#cuePlan = null;

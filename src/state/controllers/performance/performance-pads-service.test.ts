@@ -17,6 +17,7 @@ function service({
   wordCache = null as WordPadCache | null,
   riff = null as ((path: string) => Promise<Record<string, unknown> | null>) | null,
   placeWords = null as PerformancePadsHost['placeWords'] | null,
+  vocalSlices = null as Record<string, unknown> | null,
 } = {}) {
   const calls: unknown[][] = [];
   const decks = QuivraDeckId.values.map((id) => new QuivraDeckState(id));
@@ -57,6 +58,7 @@ function service({
       wordCache,
       ...(riff === null ? {} : { extractMelodyRiff: riff }),
       ...(placeWords === null ? {} : { placeWords }),
+      ...(vocalSlices === null ? {} : { extractVocalSlices: async () => vocalSlices }),
       showStatus: rec('showStatus'),
       decks,
       routinePacks: routinePacks as unknown as RoutinePackService,
@@ -251,6 +253,31 @@ describe('word pads', () => {
     expect(String(calls.find((c) => c[0] === 'showStatus')?.[1])).toMatch(/speech model this machine does not have/);
   });
 
+  it.each([
+    [
+      'slices of its vocal stem, a wrong element skipped',
+      { ok: true, slices: [{ startS: 20, endS: 20.4 }, { startS: 20.5, endS: 21 }, 'junk', { startS: 30 }] },
+      [
+        ['WORD 1', 20, 20.4],
+        ['WORD 2', 20.5, 21],
+        ['WORD 4', 30, 30.35],
+      ],
+      /3 slices of the vocal stem/,
+    ],
+    [
+      'the beat grid when the track has no stems',
+      { ok: false, error: 'stems_unavailable' },
+      [0, 1, 2, 3, 4, 5, 6, 7].map((i) => [`WORD ${i + 1}`, 12 + i / 2, 12.425 + i / 2]),
+      /beat-spaced placeholders/,
+    ],
+  ])('without a sidecar, the engine gives %s', async (_name, reply, want, status) => {
+    const { pads, calls } = service({ vocalSlices: reply });
+    const words = await pads.transcribeDeckVocal(0);
+    expect(words.map((w) => [w.word, w.startS, w.endS])).toEqual(want);
+    expect(words.some((w) => w.isTranscribed)).toBe(false);
+    expect(String(calls.find((c) => c[0] === 'showStatus')?.[1])).toMatch(status);
+  });
+
   // An LRC line of three words, spread evenly over 10..13 s by the parser.
   const LRC = '[00:10.00]hold on tight\n[00:13.00]now\n';
   it.each([
@@ -360,6 +387,39 @@ describe('lyrics and timed words', () => {
     ]);
     expect([pads.wordBankCount(0), words.every((w) => w.isTranscribed)]).toEqual([2, true]);
     expect(pads.alignLyricsToDeck(0, ' ,, ')).toBe(words);
+  });
+
+  it('pasted lyrics over the vocal stem’s slices are placed on the audio, a phrase of the vocal a line', async () => {
+    const asked: unknown[] = [];
+    const placeWords: PerformancePadsHost['placeWords'] = async (_track, lines) => {
+      asked.push(lines.map((l) => [l.words.join(' '), l.startS, l.endS]));
+      return {
+        kind: 'aligned',
+        lines: [
+          [
+            { word: 'hold', startS: 20.1, endS: 20.3 },
+            { word: 'on', startS: 20.6, endS: 20.9 },
+          ],
+          null,
+        ],
+      };
+    };
+    const vocalSlices = { ok: true, slices: [{ startS: 20, endS: 20.4 }, { startS: 20.5, endS: 21 }, { startS: 30, endS: 30.3 }] };
+    const { pads } = service({ vocalSlices, placeWords });
+    await pads.transcribeDeckVocal(0);
+    pads.alignLyricsToDeck(0, 'hold on tight');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(asked).toEqual([
+      [
+        ['hold on', 20, 21],
+        ['tight', 30, 30.3],
+      ],
+    ]);
+    expect(pads.wordSlicesForDeck(0).map((w) => [w.word, w.startS, w.endS])).toEqual([
+      ['hold', 20.1, 20.3],
+      ['on', 20.6, 20.9],
+      ['tight', 30, 30.3],
+    ]);
   });
 
   it('the track’s own timed words come first: a blank one is named by its place, a zero-length one lasts 0.35 s', () => {

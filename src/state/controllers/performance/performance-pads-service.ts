@@ -30,6 +30,7 @@ import { placedSlices, wordLinesOf } from '../../services/performance/word-place
 import {
   alignLyrics,
   beatGridSlices,
+  engineVocalSlices,
   parseLrcWords,
   parseSrtWords,
   parseWordsJson,
@@ -67,6 +68,8 @@ export interface PerformancePadsHost {
   showStatus?(text: string): void;
   /** Each track's words kept between runs; none in a test run or without a home folder. */
   readonly wordCache?: WordPadCache | null;
+  /** The engine's vocal slices of a track (from its vocal stem), asked until it answers; null when it cannot. */
+  extractVocalSlices?(path: string): Promise<Record<string, unknown> | null>;
   /** The engine's melody riff of an audio file, asked until it answers; null when it cannot. */
   extractMelodyRiff?(path: string): Promise<Record<string, unknown> | null>;
   /** What the scratch bank needs to bring a track back; without it a slot only moves the deck. */
@@ -122,6 +125,8 @@ export class PerformancePadsService extends ChangeNotifier {
   // Word pads.
   /** Words by track key, for the whole run. */
   readonly #wordStore = new Map<string, readonly WordPadSlice[]>();
+  /** Tracks whose placeholder words are the engine's slices of their vocal stem: where the vocal sings. */
+  readonly #vocalSliced = new Set<string>();
   readonly wordBankPages = perDeck(() => 0);
   readonly activeWordPads = perDeck((): number | null => null);
   readonly wordAutoStop = perDeck(() => true);
@@ -400,10 +405,14 @@ export class PerformancePadsService extends ChangeNotifier {
    * The words with each line placed on the audio where the speech program finds it; the status line says how
    * many lines were placed, or why none could be.
    */
-  async #placedOnAudio(track: QuivraTrack, words: readonly WordPadSlice[]): Promise<readonly WordPadSlice[]> {
+  async #placedOnAudio(
+    track: QuivraTrack,
+    words: readonly WordPadSlice[],
+    evenLengths = true,
+  ): Promise<readonly WordPadSlice[]> {
     const place = this.#host.placeWords;
     if (place === undefined || words.length === 0) return words;
-    const lines = wordLinesOf(words);
+    const lines = wordLinesOf(words, evenLengths);
     const alignment = await place(track, lines).catch(
       (e: unknown): WordAlignment => ({ kind: 'unavailable', reason: e instanceof Error ? e.message : String(e) }),
     );
@@ -424,10 +433,10 @@ export class PerformancePadsService extends ChangeNotifier {
   }
 
   /**
-   * Finds the deck's words: the track's own timed words, the sidecar files beside it, the word cache, else
-   * eight placeholder words on the beat grid. Speech-to-text needs a trained model this build cannot run, and
-   * the engine's vocal slices need separated stems, so neither source gives words here; a refresh therefore
-   * still reads the sidecars rather than trading real words for placeholders.
+   * Finds the deck's words: the track's own timed words, the sidecar files beside it, the word cache, the
+   * engine's slices of the track's vocal stem, else eight placeholder words on the beat grid. Speech-to-text
+   * needs a trained model this build cannot run, so a refresh still reads the sidecars rather than trading
+   * real words for placeholders.
    */
   async transcribeDeckVocal(deck: number, { forceRefresh = false } = {}): Promise<readonly WordPadSlice[]> {
     const d = deckIndex(deck);
@@ -454,6 +463,15 @@ export class PerformancePadsService extends ChangeNotifier {
       if (found.length > 0) {
         this.#storeWords(d, key, track.assetPath, found, false);
         return found;
+      }
+      const sliced = engineVocalSlices((await this.#host.extractVocalSlices?.(track.assetPath)) ?? null);
+      if (sliced.length > 0) {
+        this.#vocalSliced.add(key);
+        this.#host.showStatus?.(
+          `Word pads hold ${sliced.length} slices of the vocal stem: transcribing words nobody supplied needs a speech model this machine does not have. Paste the lyrics to name them.`,
+        );
+        this.#storeWords(d, key, track.assetPath, sliced, true);
+        return sliced;
       }
       this.#host.showStatus?.(
         'Word pads hold beat-spaced placeholders: transcribing words nobody supplied needs a speech model this machine does not have. Put an .lrc or .srt beside the track, or paste the lyrics.',
@@ -484,9 +502,11 @@ export class PerformancePadsService extends ChangeNotifier {
     if (words === current) return current;
     this.#storeWords(d, key, track.assetPath, words, true);
     this.notifyListeners();
-    // Words pasted over real timed words go where they are sung; over placeholders there is no stretch to search.
-    if (current.length > 0 && current.every((w) => w.isTranscribed)) {
-      void this.#placedOnAudio(track, words).then((placed) => {
+    // Words pasted over real timed words, or over the vocal stem's slices, go where they are sung; over the
+    // beat grid's placeholders there is no stretch to search.
+    const overVocal = this.#vocalSliced.has(key);
+    if (current.length > 0 && (overVocal || current.every((w) => w.isTranscribed))) {
+      void this.#placedOnAudio(track, words, !overVocal).then((placed) => {
         if (placed === words || this.#wordStore.get(key) !== words) return;
         this.#storeWords(d, key, track.assetPath, placed, true);
         this.notifyListeners();

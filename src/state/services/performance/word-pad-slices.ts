@@ -137,6 +137,24 @@ export function parseSrtWords(text: string): WordPadSlice[] {
   return out;
 }
 
+/**
+ * The engine's vocal slices as placeholder words: each object of the reply's "slices" in order, "WORD " and
+ * its number, from "startS" (0 when not a number) to "endS" when that is after the start, else 0.35 s on.
+ */
+export function engineVocalSlices(reply: Readonly<Record<string, unknown>> | null): WordPadSlice[] {
+  const slices = reply?.slices;
+  if (!Array.isArray(slices)) return [];
+  const out: WordPadSlice[] = [];
+  slices.forEach((item: unknown, i) => {
+    if (item === null || typeof item !== 'object' || Array.isArray(item)) return;
+    const { startS, endS } = item as Record<string, unknown>;
+    const start = typeof startS === 'number' ? startS : 0;
+    const end = typeof endS === 'number' && endS > start ? endS : start + 0.35;
+    out.push({ index: i, word: `WORD ${i + 1}`, startS: start, endS: end, isTranscribed: false });
+  });
+  return out;
+}
+
 /** Eight placeholder words on the beat grid from the first cue: what word pads play without real words. */
 export function beatGridSlices(durationS: number, bpm: number, firstCueS: number | null): WordPadSlice[] {
   const d = durationS > 1 ? durationS : 16;

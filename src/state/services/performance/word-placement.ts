@@ -14,14 +14,17 @@ export interface SliceLine extends WordLine {
 /**
  * The slices as lines: a run of words without a pause between them, of one length each (lyric lines and
  * subtitles share a line's time evenly among its words, so a new length starts a new line), at most 16 words.
+ * With `evenLengths` off a length change does not start a line: words on the vocal's own slices, whose
+ * lengths are the syllables'.
  */
-export function wordLinesOf(slices: readonly WordPadSlice[]): SliceLine[] {
+export function wordLinesOf(slices: readonly WordPadSlice[], evenLengths = true): SliceLine[] {
   const lines: SliceLine[] = [];
   let first = 0;
   const length = (s: WordPadSlice) => s.endS - s.startS;
   for (let i = 1; i <= slices.length; i++) {
     const gap = i < slices.length ? slices[i]!.startS - slices[i - 1]!.endS : Number.POSITIVE_INFINITY;
-    const newLength = i < slices.length && Math.abs(length(slices[i]!) - length(slices[i - 1]!)) > 0.002;
+    const newLength =
+      evenLengths && i < slices.length && Math.abs(length(slices[i]!) - length(slices[i - 1]!)) > 0.002;
     if (gap > LINE_GAP_S || newLength || i - first >= MAX_LINE_WORDS || i === slices.length) {
       const run = slices.slice(first, i);
       if (run.length > 0) {

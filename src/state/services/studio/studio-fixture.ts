@@ -41,6 +41,10 @@ export interface StudioWorld {
   takeSaved: (path: string) => Promise<JsonMap | null>;
   /** The take's length in the engine's stop answer; null leaves it out, as the page's engine does. */
   takeDurationS: number | null;
+  /**
+   * The separated stems by track id; when given, the studio can ask for them and have a track separated.
+   */
+  stemPaths?: Map<string, readonly string[]>;
 }
 
 /** A studio over a world of plain values; every host and engine call is written down in `calls`. */
@@ -91,6 +95,7 @@ export function studioOver(init: Partial<StudioWorld> = {}): { studio: StudioMas
     postStatus: (notice) => log('status')(notice.text),
     nowMs: () => world.nowMs,
     nowUs: () => world.nowMs * 1000,
+    ...(world.stemPaths === undefined ? {} : stemsHost(world, world.stemPaths)),
     setTimeout: (run, delayMs): TimerHandle => {
       const t = { run, delayMs, cancelled: false };
       world.timers.push(t);
@@ -141,6 +146,20 @@ export function studioOver(init: Partial<StudioWorld> = {}): { studio: StudioMas
     deterministicTrackId: (prefix, value) => `${prefix}_${value.length}`,
   };
   return { studio: new StudioMashupService(host, engine), world };
+}
+
+function stemsHost(world: StudioWorld, stems: Map<string, readonly string[]>) {
+  return {
+    stemPathsFor: (trackId: string) => stems.get(trackId) ?? null,
+    separateStemsFor: async (track: QuivraTrack) => {
+      world.calls.push(['separate', track.id]);
+      stems.set(
+        track.id,
+        ['vocals', 'drums', 'bass', 'melody'].map((role) => `/stems/${track.id}/${role}.wav`),
+      );
+      return stems.get(track.id)!;
+    },
+  };
 }
 
 export const slotOf = (t: QuivraTrack, i = 0) => new QuivraPlannedSlot(`s${i}`, t, 'Warm-up');

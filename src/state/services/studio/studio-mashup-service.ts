@@ -608,6 +608,11 @@ export class StudioMashupService extends ChangeNotifier {
     await this.#host.makeDir(folder);
     if (this.#exportCancelled(run)) return { ok: false, cancelled: true };
     const format = exportFormatOf(spec);
+    // A rendered export plays the clips' stems as their lanes set them: a track not separated yet is first.
+    if (spec.target === StudioExportTarget.audio || spec.target === StudioExportTarget.video) {
+      await this.#separateClipsPlayingSomeStems(run);
+      if (this.#exportCancelled(run)) return { ok: false, cancelled: true };
+    }
     const outputPath = joinPath(folder, `${studioSlug(this.projectName, 'quivra_mix')}.${format.extension}`);
     const request: JsonMap = {
       format: format.code,
@@ -650,6 +655,40 @@ export class StudioMashupService extends ChangeNotifier {
       if (!ok) this.#host.reportFailure(this.exportStatus);
     });
     return reply;
+  }
+
+  /** Separates, one after another, the tracks of clips that play their stems at other gains than the whole track. */
+  async #separateClipsPlayingSomeStems(run: number): Promise<void> {
+    const separate = this.#host.separateStemsFor;
+    if (separate === undefined) return;
+    const done = new Set<string>();
+    for (const clip of this.clips) {
+      const gains = clip.stemGains.map((g, i) => (clip.stemMuted[i] === true ? 0 : g));
+      if (gains.every((g) => g === 1) || gains.every((g) => g === 0) || done.has(clip.trackId)) continue;
+      done.add(clip.trackId);
+      if (this.#host.stemPathsFor?.(clip.trackId) != null) continue;
+      this.#changing(() => {
+        this.exportStatus = `Separating the stems of ${clip.title}...`;
+      });
+      await separate(this.#trackOfClip(clip));
+      if (this.#exportCancelled(run) || this.isDisposed) return;
+    }
+  }
+
+  /** The library's track a clip was made from; a clip of a track no longer listed stands for its file. */
+  #trackOfClip(clip: MashupCanvasClip): QuivraTrack {
+    const listed = [...this.#host.plannedSetQueue().map((s) => s.track), ...this.#host.crateTracks()];
+    return (
+      listed.find((t) => t.id === clip.trackId) ??
+      new QuivraTrack({
+        id: clip.trackId,
+        title: clip.title,
+        artist: clip.artist,
+        assetPath: clip.filePath,
+        bpm: clip.bpm,
+        camelotKey: clip.camelotKey,
+      })
+    );
   }
 
   /** The library edits of the project's tracks: per file, the regions it keeps, in play order, with their repeats. */

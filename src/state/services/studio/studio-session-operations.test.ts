@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../ffi/ffi-json';
 import { slotOf, studioOver, studioTrack } from './studio-fixture';
+import { StudioProjectMode } from './studio-project-models';
 import { type StudioExportSpec, StudioExportTarget } from './studio-session-models';
 
 const spec = (target: StudioExportTarget, audioFormat = 'wav'): StudioExportSpec => ({
@@ -88,6 +89,36 @@ describe('the studio export', () => {
     // The failure also goes to the booth's outcomes, so it is seen once the dialog is closed.
     expect(world.calls.filter((c) => c[0] === 'failure')).toEqual([
       ['failure', 'Export failed: native_engine_unavailable'],
+    ]);
+  });
+
+  it('separates the tracks of clips playing only some stems before it renders them, each once', async () => {
+    const tracks = ['a', 'b', 'c'].map((id) => studioTrack(id));
+    const { studio, world } = studioOver({
+      queue: tracks.map((t, i) => slotOf(t, i)),
+      stemPaths: new Map([['b', ['/b/v.wav', '/b/d.wav', '/b/b.wav', '/b/m.wav']]]),
+    });
+    studio.setProjectMode(StudioProjectMode.mashupCanvas);
+    const [a, b] = studio.clips;
+    studio.toggleClipStemMute(a!.id, 0);
+    studio.toggleClipStemMute(a!.id, 2);
+    studio.toggleClipStemMute(b!.id, 1);
+    const seen: string[] = [];
+    studio.addListener(() => seen.push(studio.exportStatus));
+    world.replies.export = { ok: true };
+    await studio.runExport(spec(StudioExportTarget.audio));
+    // Only the track not separated yet is, before the render; the untouched clip plays its whole track.
+    expect(world.calls.filter((c) => c[0] === 'separate' || c[0] === 'export').map((c) => c[0])).toEqual([
+      'separate',
+      'export',
+    ]);
+    expect(world.calls.find((c) => c[0] === 'separate')).toEqual(['separate', 'a']);
+    expect(seen).toContain('Separating the stems of T a...');
+    const request = world.calls.find((c) => c[0] === 'export')![1] as { arrangement: { tracks: { stemPaths?: string[] }[] } };
+    expect(request.arrangement.tracks.map((t) => t.stemPaths?.[0] ?? null)).toEqual([
+      '/stems/a/vocals.wav',
+      '/b/v.wav',
+      null,
     ]);
   });
 

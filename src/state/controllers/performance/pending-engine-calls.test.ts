@@ -9,7 +9,7 @@ import { createNodePlatform } from '../../../platform/node/node-platform';
 import { QuivraDeckId } from '../../models/deck-enums';
 import { QuivraDeckState } from '../../models/deck-state';
 import { QuivraTrack } from '../../models/quivra-track';
-import { askMelodyRiff } from './melody-riff-call';
+import { askMelodyRiff } from './pending-engine-calls';
 import { type PerformancePadsEngine, PerformancePadsService } from './performance-pads-service';
 import type { RoutinePackService } from './routine-pack-service';
 
