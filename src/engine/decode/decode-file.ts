@@ -82,9 +82,10 @@ async function decodeInto<S extends PcmSink>(
   if (first.kind === 'end') {
     return { kind: 'unreadable', message: first.error ?? 'the file holds no audio' };
   }
-  const { sampleRate, channelData } = first.block;
-  const channels = storedChannels(channelData.length);
-  const converter = new StoredRateConverter(sampleRate, channelData.length);
+  const { sampleRate } = first.block;
+  const decodedChannels = (first.block.stored ?? first.block.channelData).length;
+  const channels = storedChannels(decodedChannels);
+  const converter = new StoredRateConverter(sampleRate, decodedChannels);
   const expected = knownFrames === null ? null : storedFrames(knownFrames, sampleRate);
   const sink = makeSink(converter.storedRate, channels, maxFramesFor(channels), expected, storedGain);
   const feed = { sink, converter, decodedRate: sampleRate };
@@ -124,7 +125,7 @@ interface Feed {
 
 /** False once the source takes no more (it is full). */
 function appendConverted(feed: Feed, block: DecodedBlock): boolean {
-  // Stored pieces come only at a rate kept as it is (see `segmentedBlocks`).
+  // Stored blocks come only at a rate kept as it is, with the sink's channels (see `segmentedBlocks`, `pcmBlocks`).
   if (block.stored !== undefined) return feed.sink.appendStored(block.stored, block.frames);
   const converted = feed.converter.process(block.channelData, block.frames);
   // Filtered samples fall between the stored values; samples passed through unchanged keep what they were.

@@ -10,6 +10,9 @@ export interface DecodeHelpers {
   decode(request: SegmentRequest): Promise<SegmentResult>;
 }
 
+/** Helpers beside the decoding thread: four pieces at once, a few cores' worth on a machine that plays four decks. */
+export const DECODE_HELPER_THREADS = 3;
+
 const WORKER_MODULE = new URL('./decode-segment-worker-main.ts', import.meta.url);
 
 interface Helper {
