@@ -26,7 +26,13 @@ export interface PieceSplit {
   readonly minPieceBytes: number;
 }
 
-/** Evenly spread cuts of [from, size) into at most `pieces` pieces, each at a frame or page start. */
+/**
+ * The first piece's share of the file against another's: it decodes on the thread that also stores every
+ * piece and yields between steps, so a smaller one ends with the others.
+ */
+const FIRST_PIECE_SHARE = 0.5;
+
+/** Cuts of [from, size) into at most `pieces` pieces, each at a frame or page start. */
 async function cutsFor(
   file: RandomAccess,
   from: number,
@@ -38,7 +44,8 @@ async function cutsFor(
   const starts: number[] = [];
   const leadIns: number[] = [];
   for (let k = 1; k < n; k++) {
-    const near = from + Math.round(((file.sizeBytes - from) * k) / n);
+    const near =
+      from + Math.round(((file.sizeBytes - from) * (FIRST_PIECE_SHARE + k - 1)) / (FIRST_PIECE_SHARE + n - 1));
     const searchFrom = Math.max(from, near - leadInBytes);
     const window = await file.read(searchFrom, near - searchFrom + SEARCH_BYTES);
     if (window === null) return null;
