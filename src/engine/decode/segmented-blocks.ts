@@ -29,26 +29,32 @@ export async function* segmentedBlocks(
   plan: SegmentPlan,
   helpers: DecodeHelpers,
 ): BlockStream {
-  const pieces = plan.starts.map(async (start, k): Promise<SegmentResult | null> => {
-    const from = plan.leadIns[k]!;
-    const end = plan.starts[k + 1] ?? file.sizeBytes;
-    const bytes = await file.read(from, end - from);
-    if (bytes === null) return null;
-    return helpers.decode({
-      format: plan.format,
-      bytes: bytes.slice(),
-      keepFrom: start - from,
-      headers: plan.headers,
-      storedGain: plan.storedGain,
-      mono: plan.mono,
+  const startPieces = () =>
+    plan.starts.map(async (start, k): Promise<SegmentResult | null> => {
+      const from = plan.leadIns[k]!;
+      const end = plan.starts[k + 1] ?? file.sizeBytes;
+      const bytes = await file.read(from, end - from);
+      if (bytes === null) return null;
+      return helpers.decode({
+        format: plan.format,
+        bytes: bytes.slice(),
+        keepFrom: start - from,
+        headers: plan.headers,
+        storedGain: plan.storedGain,
+        mono: plan.mono,
+      });
     });
-  });
-  // A piece settled is never left unhandled, whichever way this stream ends.
-  for (const piece of pieces) piece.catch(() => undefined);
   let frames = 0;
   let firstError: string | null;
+  let pieces: Promise<SegmentResult | null>[] | null = null;
   for (;;) {
     const next = await first.next();
+    // The helpers start once the first frames are out, so the track is playable as soon as without them.
+    if (pieces === null) {
+      pieces = startPieces();
+      // A piece settled is never left unhandled, whichever way this stream ends.
+      for (const piece of pieces) piece.catch(() => undefined);
+    }
     if (next.done) {
       firstError = next.value;
       break;
