@@ -1,11 +1,28 @@
 import { readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { longMp3Bytes } from '../../../test/fixtures/audio/long-mp3';
 import { tempAudioFolderForSuite } from '../../../test/fixtures/audio/temp-audio-folder';
 import { NodeWorkerHost } from '../../platform/node/node-workers';
 import { startDecode } from './decode-file';
 import { type DecodeHelpers, WorkerDecodeHelpers } from './decode-helpers';
 import { decodeSegment, type SegmentRequest } from './segment-decode';
+
+/** MP3 decoders made and freed on this thread. */
+const mp3Decoders = vi.hoisted(() => ({ made: 0, freed: 0 }));
+vi.mock('mpg123-decoder', async (importOriginal) => {
+  const real = await importOriginal<typeof import('mpg123-decoder')>();
+  function MPEGDecoder(this: unknown, options?: object) {
+    const decoder = new real.MPEGDecoder(options);
+    const free = decoder.free.bind(decoder);
+    mp3Decoders.made++;
+    decoder.free = () => {
+      mp3Decoders.freed++;
+      free();
+    };
+    return decoder;
+  }
+  return { ...real, MPEGDecoder };
+});
 
 const FIXTURES = new URL('../../../test/fixtures/audio/', import.meta.url).pathname;
 const { files, put } = tempAudioFolderForSuite('quivra-pieces-');
@@ -69,6 +86,20 @@ describe('decoding a long file in pieces at the same time', () => {
     expect(helpers.pieces).toBeGreaterThan(0);
     expect({ frames: pieces.frames, error: pieces.error }).toEqual({ frames: whole.frames, error: whole.error });
     expect(largestDifference(pieces.channels, whole.channels)).toBeLessThanOrEqual(step);
+  });
+
+  it('stops a cancelled split decode with what decoded, and frees its decoders', async () => {
+    const path = await put('cancelled.mp3', longMp3Bytes(4));
+    const made = mp3Decoders.made;
+    const abort = new AbortController();
+    const r = await startDecode(files, path, { helpers: countingHelpers(), signal: abort.signal });
+    if (r.kind !== 'ok') throw new Error(r.message);
+    abort.abort();
+    await r.done;
+    expect(r.source.error).toBe('the load was cancelled');
+    expect(r.source.framesAvailable).toBeGreaterThan(0);
+    expect(mp3Decoders.made).toBeGreaterThan(made);
+    await vi.waitFor(() => expect(mp3Decoders.freed).toBe(mp3Decoders.made));
   });
 
   it('helper threads decode the pieces, and a piece whose helper fails decodes here', async () => {

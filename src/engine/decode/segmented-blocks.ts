@@ -45,22 +45,27 @@ export async function* segmentedBlocks(
       });
     });
   let frames = 0;
-  let firstError: string | null;
+  let firstError: string | null = null;
   let pieces: Promise<SegmentResult | null>[] | null = null;
-  for (;;) {
-    const next = await first.next();
-    // The helpers start once the first frames are out, so the track is playable as soon as without them.
-    if (pieces === null) {
-      pieces = startPieces();
-      // A piece settled is never left unhandled, whichever way this stream ends.
-      for (const piece of pieces) piece.catch(() => undefined);
+  // A consumer that stops early (a cancelled load) still has the first piece's decoder freed.
+  try {
+    for (;;) {
+      const next = await first.next();
+      // The helpers start once the first frames are out, so the track is playable as soon as without them.
+      if (pieces === null) {
+        pieces = startPieces();
+        // A piece settled is never left unhandled, whichever way this stream ends.
+        for (const piece of pieces) piece.catch(() => undefined);
+      }
+      if (next.done) {
+        firstError = next.value;
+        break;
+      }
+      frames += next.value.frames;
+      yield next.value;
     }
-    if (next.done) {
-      firstError = next.value;
-      break;
-    }
-    frames += next.value.frames;
-    yield next.value;
+  } finally {
+    await first.return(null);
   }
   // A piece other than the last that ends inside a frame ends at a damaged one.
   if (firstError !== null && firstError !== DAMAGED && firstError !== CUT_SHORT) return firstError;
