@@ -105,15 +105,16 @@ describe('decoding a long file in pieces at the same time', () => {
   it('helper threads decode the pieces, and a piece whose helper fails decodes here', async () => {
     const path = await put('threads.flac', readFileSync(`${FIXTURES}kick-120bpm-48k-24bit-2s.flac`));
     const whole = await stored(path);
-    const helpers = new WorkerDecodeHelpers(new NodeWorkerHost(), 2, 4096);
+    // One thread each: it takes every piece in turn, and starting a thread is most of this test's time.
+    const helpers = new WorkerDecodeHelpers(new NodeWorkerHost(), 1, 4096);
     try {
       expect(await stored(path, helpers)).toEqual(whole);
     } finally {
       await helpers.close();
     }
     const failing = new WorkerDecodeHelpers(
-      { spawn: new NodeWorkerHost().spawn.bind(new NodeWorkerHost()) },
-      2,
+      new NodeWorkerHost(),
+      1,
       4096,
       new URL('./no-such-worker-main.ts', import.meta.url),
     );
