@@ -4,6 +4,9 @@ import type { RandomAccess } from './random-access';
 import type { SegmentFormat, SegmentResult } from './segment-decode';
 import { CUT_SHORT, DAMAGED, PART_DECODED } from './wasm-decoder-blocks';
 
+/** Frames of a helper's piece stored between two yields to the event loop (about 6 s of audio). */
+const STORED_STEP_FRAMES = 1 << 18;
+
 /** A file split for decoding: where each piece after the first starts, and how far back its warm-up begins. */
 export interface SegmentPlan {
   readonly format: SegmentFormat;
@@ -81,9 +84,17 @@ export async function* segmentedBlocks(
     if (last && plan.endFrame !== null && plan.endFrame >= frames && plan.endFrame < frames + n) {
       n = plan.endFrame - frames;
     }
-    if (n === 0) continue;
-    frames += n;
-    yield { sampleRate: r.sampleRate, channelData: [], frames: n, stored: r.channels };
+    // In steps, so the event loop runs between the copies of a long piece.
+    for (let at = 0; at < n; at += STORED_STEP_FRAMES) {
+      const m = Math.min(STORED_STEP_FRAMES, n - at);
+      frames += m;
+      yield {
+        sampleRate: r.sampleRate,
+        channelData: [],
+        frames: m,
+        stored: r.channels.map((c) => c.subarray(at, at + m)),
+      };
+    }
   }
   if (plan.truncated || cut) return CUT_SHORT;
   if (damaged > 0) return DAMAGED;
