@@ -1,7 +1,8 @@
 // Decode speed per format as a ratio to real time, the wait before a 6-minute MP3 is playable, and the memory a
 // loaded minute costs; then our decode time against ffmpeg's (one thread, decoding to nothing) on five-minute
 // files and on real songs (the Debian music packages' Ogg and MP3 files, and copies converted to the other
-// formats; `--all-songs` takes 30 of them, else 8), the two taking turns. Compressed inputs are encoded here
+// formats; `--all-songs` takes 30 of them, else 8), the two taking turns. Decodes run as the app runs them: a
+// long compressed file in pieces on the helper threads beside this one (`--one-thread` leaves them out). Compressed inputs are encoded here
 // with lame, flac and oggenc when installed (Debian packages), else with ffmpeg; a format whose encoder is
 // missing is skipped. Prints figures; asserts nothing.
 import { spawnSync } from 'node:child_process';
@@ -10,8 +11,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { wavBytes } from '../test/fixtures/audio/pcm-file-builder';
 import { startDecode } from '../src/engine/decode/decode-file';
+import { DECODE_HELPER_THREADS, WorkerDecodeHelpers } from '../src/engine/decode/decode-helpers';
 import type { GrowingPcmSource } from '../src/engine/decode/pcm-source';
 import { NodeFileSystem } from '../src/platform/node/node-files';
+import { NodeWorkerHost } from '../src/platform/node/node-workers';
 
 const RATE = 44100;
 
@@ -33,6 +36,9 @@ function material(seconds: number, rate = RATE): Float32Array[] {
 
 const work = mkdtempSync(join(tmpdir(), 'quivra-decode-bench-'));
 const files = new NodeFileSystem();
+const helpers = process.argv.includes('--one-thread')
+  ? undefined
+  : new WorkerDecodeHelpers(new NodeWorkerHost(), DECODE_HELPER_THREADS);
 
 function encode(wav: string, format: string): string | null {
   const out = join(work, `${format}-${wav.split('/').pop()}.${format}`);
@@ -61,7 +67,19 @@ function ffmpegConvert(from: string, to: string, format: string): string | null 
 /** ffmpeg's time to decode the file on one thread to nothing (ms, process start included), or null. */
 function ffmpegDecodeMs(path: string): number | null {
   const t0 = performance.now();
-  const run = spawnSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-nostdin', '-threads', '1', '-i', path, '-f', 'null', '-']);
+  const run = spawnSync('ffmpeg', [
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-nostdin',
+    '-threads',
+    '1',
+    '-i',
+    path,
+    '-f',
+    'null',
+    '-',
+  ]);
   return run.status === 0 ? performance.now() - t0 : null;
 }
 
@@ -100,7 +118,11 @@ function realSongs(): string[] {
       else if (/\.(ogg|mp3)$/i.test(entry.name)) found.push(path);
     }
   };
-  for (const dir of ['/usr/share/games/asc/music', '/usr/share/games/singularity/music', '/usr/share/hyperrogue/music']) {
+  for (const dir of [
+    '/usr/share/games/asc/music',
+    '/usr/share/games/singularity/music',
+    '/usr/share/hyperrogue/music',
+  ]) {
     walk(dir);
   }
   return found;
@@ -118,7 +140,7 @@ async function decodeTimed(
     last = now;
   }, 1);
   const t0 = performance.now();
-  const r = await startDecode(files, path);
+  const r = await startDecode(files, path, { helpers });
   const firstMs = performance.now() - t0;
   if (r.kind !== 'ok') throw new Error(`${path}: ${r.message}`);
   await r.done;
@@ -127,6 +149,7 @@ async function decodeTimed(
 }
 
 try {
+  console.log(helpers === undefined ? 'decoding on one thread' : `decoding with ${helpers.count} helper threads`);
   const minute = join(work, 'minute.wav');
   writeFileSync(minute, wavBytes(material(60), { sampleRate: RATE }));
   const hiRes = join(work, 'minute-96k.wav');
@@ -183,12 +206,18 @@ try {
     const byFormat = new Map<string, string[]>();
     for (const format of ['ogg', 'mp3', 'flac']) {
       const paths = songs.map((song, i) =>
-        song.toLowerCase().endsWith(`.${format}`) ? song : ffmpegConvert(song, join(work, `song-${i}.${format}`), format),
+        song.toLowerCase().endsWith(`.${format}`)
+          ? song
+          : ffmpegConvert(song, join(work, `song-${i}.${format}`), format),
       );
-      byFormat.set(format, paths.filter((p): p is string => p !== null));
+      byFormat.set(
+        format,
+        paths.filter((p): p is string => p !== null),
+      );
     }
     await versusFfmpeg('real songs', byFormat);
   }
 } finally {
+  await helpers?.close();
   rmSync(work, { recursive: true, force: true });
 }

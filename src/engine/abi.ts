@@ -57,6 +57,8 @@ export interface EngineHost {
    * way there; without it, or when it answers undefined, the engine decodes the file itself.
    */
   readonly decodeTrack?: (path: string) => Promise<import('./decode/decode-file').DecodeStart> | undefined;
+  /** Threads that decode pieces of a long compressed file while the engine decodes its first piece. */
+  readonly decodeHelpers?: import('./decode/decode-helpers').DecodeHelpers;
   /** The mounted removable volumes, for the club USB drive inspection; without it no folder is on a stick. */
   readonly drives?: import('../platform/removable-drives').RemovableDrives;
   /** Where the lighting bridge sends its DMX frames; without it a frame is evaluated but not sent. */
@@ -98,3 +100,6 @@ export {
 
 /** The gain of a channel fader position under a fader curve code (0 linear, 1 constant power, 2 fast cut, 3 audio taper). */
 export { channelFaderGain } from './dsp/gain-curves';
+
+/** Helper threads for a host's `decodeHelpers`, started on first use. */
+export { DECODE_HELPER_THREADS, WorkerDecodeHelpers } from './decode/decode-helpers';

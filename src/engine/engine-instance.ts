@@ -5,6 +5,7 @@ import { PreTriggerQueue } from './ai/pre-trigger-queue';
 import { CallTrace } from './call-trace';
 import { Deck } from './deck';
 import { type DecodeStart, startDecode } from './decode/decode-file';
+import type { DecodeHelpers } from './decode/decode-helpers';
 import type { PcmSource } from './decode/pcm-source';
 import { HELD_STEMS, PLAYED_STEMS, StemMixSource } from './stems/stem-mix-source';
 import { SPECTRUM_BANDS } from './dsp/spectrum-analyzer';
@@ -93,6 +94,8 @@ export interface InstanceEnvironment {
   waitsForDecode?(): boolean;
   /** A track's decode done by the host elsewhere (a worker), or undefined to decode here. */
   decodeTrack?(path: string): Promise<DecodeStart> | undefined;
+  /** Threads that decode pieces of a long file while it decodes here. */
+  decodeHelpers?(): DecodeHelpers | undefined;
 }
 
 /** One engine instance: four decks, the mixer, the sampler and pattern player, the output device. */
@@ -212,13 +215,18 @@ export class EngineInstance implements MixState {
   audition: AuditionVoice | null = null;
 
   /** Plays a rendered file into the headphones once it has decoded; a later start or a stop replaces it. */
+  /** A track's decode: the host's, or here with the host's helper threads. */
+  #decode(files: FileSystem, path: string): Promise<DecodeStart> {
+    return this.#env.decodeTrack?.(path) ?? startDecode(files, path, { helpers: this.#env.decodeHelpers?.() });
+  }
+
   startAudition(path: string): void {
     const files = this.#env.files();
     this.auditionPath = path;
     this.audition = null;
     if (files === null) return;
     this.#track(
-      (this.#env.decodeTrack?.(path) ?? startDecode(files, path)).then((started) => {
+      this.#decode(files, path).then((started) => {
         if (started.kind === 'ok' && this.auditionPath === path)
           this.audition = new AuditionVoice(started.source, this.sampleRate);
       }),
@@ -562,7 +570,7 @@ export class EngineInstance implements MixState {
     const voice = this.renderer.strips[d]!.voice;
     voice.source = null;
     let decoded: Promise<void> = Promise.resolve();
-    const work = (this.#env.decodeTrack?.(path) ?? startDecode(files, path)).then((result) => {
+    const work = this.#decode(files, path).then((result) => {
       if (deck.loadGeneration !== generation) return; // superseded by a later load, unload or copy
       this.tick();
       if (result.kind === 'ok') {
@@ -608,9 +616,7 @@ export class EngineInstance implements MixState {
     }
     if (files === null) return ERR_BACKEND;
     // Melody is played as the track less the other three, so its file is not decoded.
-    const decodes = paths
-      .slice(0, HELD_STEMS)
-      .map((path) => this.#env.decodeTrack?.(path) ?? startDecode(files, path));
+    const decodes = paths.slice(0, HELD_STEMS).map((path) => this.#decode(files, path));
     const work = Promise.all([this.#trackDecoded[d], ...decodes]).then(async ([, ...started]) => {
       const stems: PcmSource[] = [];
       for (const s of started) {

@@ -80,6 +80,7 @@ const environment: InstanceEnvironment = {
   // A live clock or a live output cannot wait for a decode; a test or bench clock can.
   waitsForDecode: () => host !== null && host.realTime !== true && host.masterOutput === undefined,
   decodeTrack: (path) => host?.decodeTrack?.(path),
+  decodeHelpers: () => host?.decodeHelpers,
 };
 
 function withInstance<T>(name: string, args: unknown[], fallback: T, body: (engine: EngineInstance) => T): T {

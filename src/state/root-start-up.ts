@@ -1,4 +1,5 @@
 import type { DisposableStore } from '../base/lifecycle';
+import { DECODE_HELPER_THREADS, WorkerDecodeHelpers } from '../engine/abi';
 import { NativeLoader } from '../ffi/native-loader';
 import { NativeSetPlanPort } from '../ffi/ports/set-plan-port';
 import { QuivraBindings } from '../ffi/quivra-bindings';
@@ -26,6 +27,10 @@ export function openRootBindings(platform: Platform, options: QuivraControllerOp
       realTime: !options.runtimeConfig.isTestEnvironment,
       dmx: platform.dmx,
       drives: platform.drives,
+      // Helper threads start on the first long compressed track; a test run decodes on one thread.
+      decodeHelpers: options.runtimeConfig.isTestEnvironment
+        ? undefined
+        : new WorkerDecodeHelpers(platform.workers, DECODE_HELPER_THREADS),
     },
     nativeLoader: options.nativeLoader,
     assetDir: platform.env.assetDir,

@@ -8,6 +8,8 @@ export interface DecodedBlock {
   readonly frames: number;
   /** Every sample is already a value the 16-bit store holds (8- or 16-bit integer audio): storing rounds nothing. */
   readonly storedExactly?: boolean;
+  /** The frames as stored 16-bit samples already (decoded elsewhere), in place of `channelData`. */
+  readonly stored?: readonly Int16Array[];
 }
 
 /** A format's decoder as a stream of blocks; it returns why it stopped early, or null at a clean end. */

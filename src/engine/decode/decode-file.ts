@@ -1,5 +1,6 @@
 import type { FileSystem } from '../../platform/files';
 import type { BlockStream, DecodedBlock, OpenedStream } from './block-stream';
+import type { DecodeHelpers } from './decode-helpers';
 import { maxFramesFor } from './decode-limits';
 import type { FallbackDecoder } from './fallback-decoder';
 import { FloatPcmBuffer } from './float-pcm-buffer';
@@ -22,6 +23,8 @@ export interface DecodeOptions {
   readonly signal?: AbortSignal;
   /** Decodes the formats our own decoders lack (AAC/M4A), supplied by the page from the browser's decoder. */
   readonly fallbackDecoder?: FallbackDecoder;
+  /** Threads that decode pieces of a long compressed file at the same time as this one. */
+  readonly helpers?: DecodeHelpers;
 }
 
 /**
@@ -79,9 +82,10 @@ async function decodeInto<S extends PcmSink>(
   if (first.kind === 'end') {
     return { kind: 'unreadable', message: first.error ?? 'the file holds no audio' };
   }
-  const { sampleRate, channelData } = first.block;
-  const channels = storedChannels(channelData.length);
-  const converter = new StoredRateConverter(sampleRate, channelData.length);
+  const { sampleRate } = first.block;
+  const decodedChannels = (first.block.stored ?? first.block.channelData).length;
+  const channels = storedChannels(decodedChannels);
+  const converter = new StoredRateConverter(sampleRate, decodedChannels);
   const expected = knownFrames === null ? null : storedFrames(knownFrames, sampleRate);
   const sink = makeSink(converter.storedRate, channels, maxFramesFor(channels), expected, storedGain);
   const feed = { sink, converter, decodedRate: sampleRate };
@@ -97,7 +101,7 @@ async function openLocation(files: FileSystem, location: string, options: Decode
   if (stat.value.kind !== 'file') return { kind: 'unreadable', message: `${path} is not a file` };
   const file = await randomAccessFromFile(files, path, stat.value.sizeBytes);
   if ('error' in file) return { kind: 'unreadable', message: file.error };
-  return openStream(file, options.fallbackDecoder);
+  return openStream(file, options.fallbackDecoder, options.helpers);
 }
 
 type Next = { kind: 'block'; block: DecodedBlock } | { kind: 'end'; error: string | null };
@@ -121,6 +125,8 @@ interface Feed {
 
 /** False once the source takes no more (it is full). */
 function appendConverted(feed: Feed, block: DecodedBlock): boolean {
+  // Stored blocks come only at a rate kept as it is, with the sink's channels (see `segmentedBlocks`, `pcmBlocks`).
+  if (block.stored !== undefined) return feed.sink.appendStored(block.stored, block.frames);
   const converted = feed.converter.process(block.channelData, block.frames);
   // Filtered samples fall between the stored values; samples passed through unchanged keep what they were.
   const exact = block.storedExactly === true && converted.channelData === block.channelData;

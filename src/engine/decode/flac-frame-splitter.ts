@@ -32,11 +32,16 @@ function headerLength(b: Uint8Array, at: number): number {
  */
 export class FlacFrameSplitter {
   #data = new Uint8Array(0);
-  #metadataDone = false;
+  #metadataDone: boolean;
   /** Frames dropped for a failed checksum or a run of bytes with no frame in it. */
   damaged = 0;
   /** The stream ended inside a frame. */
   cut = false;
+
+  /** `fromFrame`: the bytes start at a frame (a piece of the stream), not at the stream's metadata. */
+  constructor(fromFrame = false) {
+    this.#metadataDone = fromFrame;
+  }
 
   push(bytes: Uint8Array): Uint8Array[] {
     this.#append(bytes);
@@ -94,6 +99,14 @@ export class FlacFrameSplitter {
     this.#data = b.slice(at);
     return frames;
   }
+}
+
+/** The first frame at or after `from` in `b` whose CRC-16 holds up to the next frame, or -1. */
+export function flacFrameAt(b: Uint8Array, from: number): number {
+  for (let start = nextHeader(b, from); start >= 0; start = nextHeader(b, start + 1)) {
+    if (typeof frameEnd(b, start, false) === 'number') return start;
+  }
+  return -1;
 }
 
 /** Offset after "fLaC" and its metadata blocks, or -1 while they are not all here yet. */

@@ -48,6 +48,13 @@ export class FloatPcmBuffer extends PcmSink {
     return bytes;
   }
 
+  protected storeStored(c: number, data: Int16Array, n: number): void {
+    const toFloat = STORED_TO_FLOAT * this.storedGain;
+    const floats = new Float32Array(n);
+    for (let i = 0; i < n; i++) floats[i] = data[i]! * toFloat;
+    this.store(c, floats, n, true);
+  }
+
   protected store(c: number, data: Float32Array, n: number, exact: boolean): void {
     const channel = this.#channels[c]!;
     for (let i = 0; i < n; ) {

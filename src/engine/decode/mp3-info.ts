@@ -1,3 +1,4 @@
+import { MPEG1_L3_KBPS, MPEG1_RATES, MPEG2_L3_KBPS } from './mp3-frames';
 import { ascii } from './pcm-layout';
 import type { RandomAccess } from './random-access';
 
@@ -12,12 +13,12 @@ export interface Mp3Info {
    * the first frame's bit rate), or null when they do not say. An estimate: the decode's own count replaces it.
    */
   readonly estimatedFrames: number | null;
+  /**
+   * The frames the stream plays for, from the Xing frame count less the encoder delay and padding of the tag
+   * after it (which the decoder trims), or null without them.
+   */
+  readonly gaplessFrames: number | null;
 }
-
-/** Kilobits per second by bit-rate index: MPEG-1 Layer III, and MPEG-2/2.5 Layer III. */
-const MPEG1_L3_KBPS = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320, 0];
-const MPEG2_L3_KBPS = [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160, 0];
-const MPEG1_RATES = [44100, 48000, 32000, 0];
 
 /** What the first frame says about the stream; null when no frame header is where one should be. */
 export async function readMp3Info(file: RandomAccess): Promise<Mp3Info | null> {
@@ -32,19 +33,30 @@ export async function readMp3Info(file: RandomAccess): Promise<Mp3Info | null> {
   const xing = 4 + (mpeg1 ? (mono ? 17 : 32) : mono ? 9 : 17);
   let truncated = false;
   let xingFrames: number | null = null;
-  if (frame.length >= xing + 16 && ['Xing', 'Info'].includes(ascii(frame, xing, 4))) {
-    const v = new DataView(frame.buffer, frame.byteOffset, frame.byteLength);
+  let gaplessFrames: number | null = null;
+  const tagged = await file.read(streamOffset, xing + 200);
+  if (tagged !== null && tagged.length >= xing + 16 && ['Xing', 'Info'].includes(ascii(tagged, xing, 4))) {
+    const v = new DataView(tagged.buffer, tagged.byteOffset, tagged.byteLength);
     const flags = v.getUint32(xing + 4, false);
     if (flags & 1) xingFrames = v.getUint32(xing + 8, false);
     if (flags & 2) {
       const bytesAt = xing + 8 + (flags & 1 ? 4 : 0);
       truncated = file.sizeBytes - streamOffset < v.getUint32(bytesAt, false);
     }
+    // The encoder's tag follows the fields present: delay and padding are 12 bits each, 21 bytes into it.
+    const tag = xing + 8 + (flags & 1 ? 4 : 0) + (flags & 2 ? 4 : 0) + (flags & 4 ? 100 : 0) + (flags & 8 ? 4 : 0);
+    if (xingFrames !== null && tag + 24 <= tagged.length && mpeg1) {
+      const delay = (tagged[tag + 21]! << 4) | (tagged[tag + 22]! >> 4);
+      const padding = ((tagged[tag + 22]! & 0x0f) << 8) | tagged[tag + 23]!;
+      const frames = xingFrames * 1152 - delay - padding;
+      if ((delay > 0 || padding > 0) && frames > 0) gaplessFrames = frames;
+    }
   }
   return {
     streamOffset,
     mono,
     truncated,
+    gaplessFrames,
     estimatedFrames: estimateFrames(frame, file.sizeBytes - streamOffset, xingFrames),
   };
 }

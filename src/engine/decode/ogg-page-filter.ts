@@ -104,3 +104,32 @@ function concat(...parts: Uint8Array[]): Uint8Array {
   }
   return out;
 }
+
+/** An intact page at `at`: its length, granule position (-1 when no packet ends in it) and end-of-stream flag. */
+export interface OggPageAt {
+  readonly bytes: number;
+  readonly granule: number;
+  readonly last: boolean;
+}
+
+/** The page starting at `at` when a whole one whose checksum holds does, else null. */
+export function oggPageAt(b: Uint8Array, at: number): OggPageAt | null {
+  if (at + HEADER_BYTES > b.length || b[at] !== 0x4f || b[at + 1] !== 0x67 || b[at + 2] !== 0x67) return null;
+  if (b[at + 3] !== 0x53 || b[at + 4] !== 0) return null;
+  const tableEnd = at + HEADER_BYTES + b[at + 26]!;
+  if (tableEnd > b.length) return null;
+  let bodyBytes = 0;
+  for (let i = at + HEADER_BYTES; i < tableEnd; i++) bodyBytes += b[i]!;
+  const end = tableEnd + bodyBytes;
+  if (end > b.length) return null;
+  const page = b.subarray(at, end);
+  const v = new DataView(page.buffer, page.byteOffset, page.byteLength);
+  if (pageCrc(page) !== v.getUint32(22, true)) return null;
+  return { bytes: end - at, granule: Number(v.getBigInt64(6, true)), last: (page[5]! & 0x04) !== 0 };
+}
+
+/** The first intact page at or after `from`, or -1. */
+export function nextOggPage(b: Uint8Array, from: number): number {
+  for (let i = findCapture(b, from); i >= 0; i = findCapture(b, i + 1)) if (oggPageAt(b, i) !== null) return i;
+  return -1;
+}

@@ -1,6 +1,7 @@
 import { readAiffLayout } from './aiff-header';
 import type { OpenedStream } from './block-stream';
 import { openFlac, openMp3, openOgg } from './compressed-stream';
+import type { DecodeHelpers } from './decode-helpers';
 import { MAX_COMPRESSED_FILE_BYTES, maxFramesFor, tooLongMessage } from './decode-limits';
 import { blocksOfDecoded, type FallbackDecoder } from './fallback-decoder';
 import type { PcmLayoutResult } from './pcm-layout';
@@ -15,7 +16,11 @@ const SNIFF_BYTES = 4096;
 const FALLBACK_STEP_FRAMES = 65536;
 
 /** Picks the decoder for what the file holds and opens it; failures are values with a message for the deck. */
-export async function openStream(file: RandomAccess, fallback?: FallbackDecoder): Promise<OpenedStream> {
+export async function openStream(
+  file: RandomAccess,
+  fallback?: FallbackDecoder,
+  helpers?: DecodeHelpers,
+): Promise<OpenedStream> {
   const head = await file.read(0, SNIFF_BYTES);
   if (head === null) return { kind: 'unreadable', message: 'the file could not be read' };
   if (head.length === 0) return { kind: 'unreadable', message: 'the file is empty' };
@@ -27,11 +32,11 @@ export async function openStream(file: RandomAccess, fallback?: FallbackDecoder)
     case 'aiff':
       return openPcm(file, await readAiffLayout(file));
     case 'mp3':
-      return limitCompressed(file) ?? withOvers(await openMp3(file));
+      return limitCompressed(file) ?? withOvers(await openMp3(file, helpers));
     case 'flac':
-      return limitCompressed(file) ?? openFlac(file);
+      return limitCompressed(file) ?? openFlac(file, helpers);
     case 'ogg':
-      return limitCompressed(file) ?? withOvers(await openOgg(file));
+      return limitCompressed(file) ?? withOvers(await openOgg(file, helpers));
     case 'mp4':
     case 'aac':
       return openWithFallback(file, format, fallback);

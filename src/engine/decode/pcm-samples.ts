@@ -14,6 +14,22 @@ export function deinterleaveInto(bytes: Uint8Array, layout: PcmLayout, out: read
   return frames;
 }
 
+/**
+ * Whole frames of interleaved 16-bit samples into `out` as they are (the values the store holds); returns how
+ * many frames there were.
+ */
+export function deinterleave16Into(bytes: Uint8Array, layout: PcmLayout, out: readonly Int16Array[]): number {
+  const stride = 2 * layout.channels;
+  const frames = Math.floor(bytes.length / stride);
+  // High byte first or second; an Int16Array keeps the low 16 bits, which sign-extends nothing it needs.
+  const [hi, lo] = layout.littleEndian ? [1, 0] : [0, 1];
+  for (let c = 0; c < layout.channels; c++) {
+    const o = out[c]!;
+    for (let i = 0, at = 2 * c; i < frames; i++, at += stride) o[i] = (bytes[at + hi]! << 8) | bytes[at + lo]!;
+  }
+  return frames;
+}
+
 /** Integer samples of 8 or 16 bits are already values the 16-bit store holds, so storing them rounds nothing. */
 export function storedExactly(layout: PcmLayout): boolean {
   return layout.encoding !== 'float' && layout.bytesPerSample <= 2;

@@ -57,7 +57,23 @@ export abstract class PcmSink {
     for (let c = 0; c < this.channels; c++) this.store(c, folded[c]!, n, exact);
     this.frames += n;
     if (n < frames) {
-      this.finish('the audio is longer than the longest track that can be loaded; the rest was left out');
+      this.finish(TOO_LONG);
+      return false;
+    }
+    return true;
+  }
+
+  /**
+   * Appends `frames` frames already stored as 16-bit samples (decoded elsewhere with this sink's channels and
+   * gain). Returns false once the sink is closed.
+   */
+  appendStored(input: readonly Int16Array[], frames: number): boolean {
+    if (this.#complete) return false;
+    const n = Math.min(frames, Math.max(0, this.#maxFrames - this.frames));
+    for (let c = 0; c < this.channels; c++) this.storeStored(c, input[Math.min(c, input.length - 1)]!, n);
+    this.frames += n;
+    if (n < frames) {
+      this.finish(TOO_LONG);
       return false;
     }
     return true;
@@ -76,7 +92,12 @@ export abstract class PcmSink {
    * 16-bit values already, which need no rounding.
    */
   protected abstract store(c: number, data: Float32Array, n: number, exact: boolean): void;
+
+  /** Keeps the first `n` stored samples of `data` as channel `c`'s frames from `this.frames` on. */
+  protected abstract storeStored(c: number, data: Int16Array, n: number): void;
 }
+
+const TOO_LONG = 'the audio is longer than the longest track that can be loaded; the rest was left out';
 
 /**
  * Samples are kept as 16-bit integers: the value a float in −1..1 is held as, rounded to nearest with halves

@@ -106,17 +106,33 @@ export class GrowingPcmSource extends PcmSink implements PcmSource {
     if (at < end) out.fill(0, at, end);
   }
 
+  protected storeStored(c: number, data: Int16Array, n: number): void {
+    const chunks = this.#chunks[c]!;
+    for (let i = 0, frame = this.frames; i < n; ) {
+      const inChunk = frame & CHUNK_MASK;
+      const m = Math.min(n - i, CHUNK_FRAMES - inChunk);
+      this.#chunkAt(chunks, frame).set(data.subarray(i, i + m), inChunk);
+      i += m;
+      frame += m;
+    }
+  }
+
+  #chunkAt(chunks: Int16Array[], frame: number): Int16Array {
+    const index = frame >>> CHUNK_SHIFT;
+    let chunk = chunks[index];
+    if (chunk === undefined) {
+      chunk = new Int16Array(CHUNK_FRAMES);
+      chunks.push(chunk);
+    }
+    return chunk;
+  }
+
   protected store(c: number, data: Float32Array, n: number, exact: boolean): void {
     const chunks = this.#chunks[c]!;
     let frame = this.frames;
     let i = 0;
     while (i < n) {
-      const index = frame >>> CHUNK_SHIFT;
-      let chunk = chunks[index];
-      if (chunk === undefined) {
-        chunk = new Int16Array(CHUNK_FRAMES);
-        chunks.push(chunk);
-      }
+      const chunk = this.#chunkAt(chunks, frame);
       const inChunk = frame & CHUNK_MASK;
       const m = Math.min(n - i, CHUNK_FRAMES - inChunk);
       const toStored = this.toStored;

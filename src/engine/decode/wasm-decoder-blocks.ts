@@ -26,6 +26,8 @@ export interface StreamOptions {
   /** Where the stream starts in the file (after any tag the decoder should not see). */
   readonly startOffset: number;
   readonly stepBytes: number;
+  /** Where the stream (or the piece of it decoded here) ends; the file's end when absent. */
+  readonly endOffset?: number;
   /** Frames the file says it holds, when it says: fewer decoded means the file was cut or damaged. */
   readonly expectedFrames: number | null;
   /** Known from the file's own headers before decoding: it is cut short. */
@@ -35,8 +37,8 @@ export interface StreamOptions {
 }
 
 export const CUT_SHORT = 'the file ends before its audio does';
-const DAMAGED = 'the file is damaged; the parts that could not be decoded were skipped';
-const PART_DECODED = 'only part of the audio decoded: the file is cut short or damaged';
+export const DAMAGED = 'the file is damaged; the parts that could not be decoded were skipped';
+export const PART_DECODED = 'only part of the audio decoded: the file is cut short or damaged';
 
 /**
  * Feeds the file to a decoder a step at a time and yields what each step decodes. Damaged parts are skipped
@@ -59,8 +61,9 @@ export async function* decodedBlocks(
   };
   try {
     await decoder.ready;
-    for (let at = o.startOffset; at < file.sizeBytes; at += o.stepBytes) {
-      const bytes = await file.read(at, o.stepBytes);
+    const end = o.endOffset ?? file.sizeBytes;
+    for (let at = o.startOffset; at < end; at += o.stepBytes) {
+      const bytes = await file.read(at, Math.min(o.stepBytes, end - at));
       if (bytes === null) return 'reading the file failed part way through';
       const block = take(await decoder.decode(bytes));
       if (block !== null) yield block;

@@ -10,6 +10,7 @@ export const PAGE_WORKERS: Readonly<Record<string, () => Promise<{ default: Work
   'discovery-worker': () => import('../../state/services/library/discovery/discovery-worker'),
   'catalogue-migration-worker': () => import('../../state/services/library/catalogue/catalogue-migration-worker'),
   'catalogue-read-worker': () => import('../../state/services/library/catalogue-read-worker'),
+  'decode-segment-worker-main': () => import('../../engine/decode/decode-segment-worker-main'),
   'crate-mirror-worker-main': async () => {
     await linkEngine();
     return import('../../state/controllers/library/crate-mirror-worker-main');

@@ -34,5 +34,21 @@ export function isAtOrInside(path: string, folder: string): boolean {
 
 /** Whether `path` is one of the output folders of `home` or lies in one. */
 export function isInAppOutputFolder(home: string, path: string): boolean {
-  return home !== '' && appOutputFolders(home).some((f) => isAtOrInside(path, f));
+  return inAppOutputFolderOf(home)(path);
+}
+
+/**
+ * `isInAppOutputFolder` for one home, its folders worked out once: a whole catalogue's paths are checked at
+ * start-up.
+ */
+export function inAppOutputFolderOf(home: string): (path: string) => boolean {
+  if (home === '') return () => false;
+  const folders = appOutputFolders(home).map(comparable);
+  // A path inside holds a folder's own name in some case: most paths are passed over on that alone.
+  const names = new RegExp(Object.values(OUTPUT_FOLDERS).map((f) => f.at(-1)).join('|'), 'iu');
+  return (path) => {
+    if (!names.test(path)) return false;
+    const at = comparable(path);
+    return folders.some((f) => at === f || at.startsWith(`${f}/`));
+  };
 }

@@ -1,4 +1,4 @@
-import { isAtOrInside, isInAppOutputFolder } from '../../../models/app-output-folders';
+import { inAppOutputFolderOf, isAtOrInside } from '../../../models/app-output-folders';
 
 /** What tells a track the DJ brought in from one an earlier scan took in on its own. */
 export interface OwnOutputChoices {
@@ -20,9 +20,10 @@ export function scannedOwnOutputIds(
   o: OwnOutputChoices,
 ): ReadonlySet<string> {
   const out = new Set<string>();
-  const picked = o.picked.filter((p) => isInAppOutputFolder(o.home, p));
+  const inOutputFolder = inAppOutputFolderOf(o.home);
+  const picked = o.picked.filter(inOutputFolder);
   for (const t of tracks) {
-    if (!isInAppOutputFolder(o.home, t.assetPath)) continue;
+    if (!inOutputFolder(t.assetPath)) continue;
     if (picked.some((p) => isAtOrInside(t.assetPath, p)) || o.cared(t.id)) continue;
     out.add(t.id);
   }
