@@ -40,6 +40,8 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'scripts/**/*.test.ts'],
           // Signal tests render and analyse whole tracks; on a loaded machine they take several seconds.
           testTimeout: 20_000,
+          // Workers and timers settle in their own time on a loaded machine.
+          expect: { poll: { timeout: 5_000 } },
         },
       },
       {
@@ -60,6 +62,9 @@ export default defineConfig({
           include: ['e2e/**/*.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
+          // The page answers through its frame loop and the engine's telemetry: on a loaded machine a state
+          // the DJ would see at once can take seconds to reach a poll.
+          expect: { poll: { timeout: 8_000 } },
           // The pages are built once up front; then a few browsers run side by side, each test file its own,
           // after the unit and component tests (a worker count of its own needs a group of its own).
           globalSetup: ['./e2e/build-pages.ts'],

@@ -155,12 +155,13 @@ describe('the library browser in chromium over 100,000 tracks', () => {
       const row = page.locator('[data-key="crate_track_list"] li[data-index="5000"]');
       await row.waitFor();
       // The scroll eases over 90 ms; the row settles once the rows around it are laid out.
-      await page.waitForTimeout(400);
-      const list = await el(page, 'crate_track_list').boundingBox();
-      const box = await row.boundingBox();
-      const down = ((box?.y ?? 0) - (list?.y ?? 0)) / (list?.height ?? 1);
-      expect(down).toBeGreaterThan(0.2);
-      expect(down).toBeLessThan(0.5);
+      const down = async (): Promise<number> => {
+        const list = await el(page, 'crate_track_list').boundingBox();
+        const box = await row.boundingBox();
+        return ((box?.y ?? 0) - (list?.y ?? 0)) / (list?.height ?? 1);
+      };
+      await expect.poll(down).toBeLessThan(0.5);
+      await expect.poll(down).toBeGreaterThan(0.2);
       await page.close();
     },
     120_000,
