@@ -191,6 +191,22 @@ describe('auto-DJ transition steps', () => {
     expect(rig.deck(A).fxSlots[slot]).toMatchObject({ enabled: true });
   });
 
+  it('the extended effect of a mix goes the frame the DJ mutes the FX layer, and comes back with it', () => {
+    const rig = new TestDirectorRig();
+    rig.settings.aiActionLevel = L.balanced;
+    rig.settings.aiPerformerLayers = [true, true, true, false, true];
+    const d = decision({ mixMove: M.eqSwap, signature: DjTransitionSignature.spiralHelixLift, blendBars: 8 });
+    runMix(rig, M.eqSwap, [0.5], d);
+    const sent = (log: string[]) => log.filter((l) => l.startsWith('transport.setExtendedFx '));
+    expect(sent(rig.takeEngineLog()).at(-1)).toMatch(/^transport\.setExtendedFx 0 [1-9]/);
+    rig.settings.aiPerformerLayers[4] = false;
+    rig.director.stepTransition(d, B, M.eqSwap, A, 0.52, 0);
+    expect(sent(rig.takeEngineLog())).toEqual(['transport.setExtendedFx 0 0 0']);
+    rig.settings.aiPerformerLayers[4] = true;
+    rig.director.stepTransition(d, B, M.eqSwap, A, 0.54, 0);
+    expect(sent(rig.takeEngineLog())).toHaveLength(1);
+  });
+
   it('chops the crossfader on a balanced cut with a flip, with the engine flip mode only inside the window', () => {
     const rig = new TestDirectorRig();
     rig.settings.aiPerformerLayers = [true, true, true, true, true];
