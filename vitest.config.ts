@@ -1,17 +1,20 @@
 import { defineConfig } from 'vitest/config';
-import { BaseSequencer, type TestSpecification } from 'vitest/node';
+import { BaseSequencer } from 'vitest/node';
 import { LONG_RUNNING } from './test/long-running-files';
 
 // The order test files start in: those known to run for tens of seconds (they render whole sets, tracks or
 // app screens) go first, so that none of them is left running alone after the rest of its group has finished.
 // Without timings from an earlier run (a fresh checkout, as in CI) the runner would start the largest files
 // first, and these are small files. The rest keep the runner's own order.
+/** One test file as the runner schedules it. */
+type TestFile = Parameters<BaseSequencer['sort']>[0][number];
+
 class LongTestsFirst extends BaseSequencer {
-  override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+  override async sort(files: TestFile[]): Promise<TestFile[]> {
     const sorted = await super.sort(files);
     const root = this.ctx.config.root;
-    const rank = (spec: TestSpecification): number => {
-      const at = LONG_RUNNING.indexOf(spec.moduleId.slice(root.length + 1));
+    const rank = (file: TestFile): number => {
+      const at = LONG_RUNNING.indexOf(file.moduleId.slice(root.length + 1));
       return at < 0 ? LONG_RUNNING.length : at;
     };
     // Groups keep their order; within one, the long files lead. The sort is stable, so the rest keep theirs.
