@@ -1,5 +1,6 @@
 import FFT from 'fft.js';
 import { yieldToEventLoop } from '../decode/yield-to-event-loop';
+import { FittedKicks, learnKicks } from './kick-template';
 import { SlidingMedians, smallMedian } from './sliding-median';
 
 /** The stems the separator makes, in the order it hands them over; melody is what is left of the mix. */
@@ -117,8 +118,29 @@ export async function separateStems(
   options: SeparationOptions,
   sink: (block: StemBlock) => void | Promise<void>,
 ): Promise<void> {
-  const job = new SeparationJob(mix, options);
-  await job.run(sink);
+  const placement = await learnKicks(mix, options.sampleRate, options.beatIntervalS);
+  if (placement === null) {
+    await new SeparationJob(mix, options).run(sink);
+    return;
+  }
+  // The kicks are taken away whole first; the masks then share out what is left, and the kicks join the drums.
+  const kicks = FittedKicks.fit(placement, mix);
+  const probes = options.probes ?? [];
+  const probeKicks = probes.map((p) => FittedKicks.fit(placement, p, kicks));
+  const job = new SeparationJob(kicks.residualOf(mix), {
+    ...options,
+    probes: probes.map((p, i) => probeKicks[i]!.residualOf(p)),
+    probeSink: (p, block) => options.probeSink?.(p, withKicks(probeKicks[p]!, block)),
+  });
+  await job.run((block) => sink(withKicks(kicks, block)));
+}
+
+/** The block with the fitted kicks added back to its drums. */
+function withKicks(kicks: FittedKicks, block: StemBlock): StemBlock {
+  const [left, right] = block.stems[DRUMS]!;
+  kicks.addInto(0, block.start, block.frames, left, 1);
+  kicks.addInto(1, block.start, block.frames, right, 1);
+  return block;
 }
 
 class SeparationJob {
