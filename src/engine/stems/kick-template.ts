@@ -24,7 +24,7 @@ const MIN_SPACING_S = 0.06;
 const PRE_S = 0.006;
 /** How much of the attack a rise is lined up on, and how far it may slide first and on each later round. */
 const ATTACK_S = 0.03;
-const FIRST_LAG_S = 0.006;
+const FIRST_LAG_S = 0.004;
 const LATER_LAG_S = 0.0005;
 const ROUNDS = 4;
 /**
@@ -32,8 +32,9 @@ const ROUNDS = 4;
  * a bass line changes its notes with the chords), each allowed to slide this far.
  */
 const RECUR_LAG_S = 0.004;
-/** Candidates (the largest low rises) the first guide is chosen from. */
-const FIRST_FROM = 64;
+/** Candidates (the largest low rises) of which one must match this well the attacks a bar away. */
+const FIRST_FROM = 48;
+const FIRST_MATCH = 0.42;
 /** A candidate whose attack lines up this well on the guide (a normalised correlation) is a kick heard clearly. */
 const MATCH = 0.3;
 /** The guide and the template are learned from at most this many kicks, spread over the track. */
@@ -77,7 +78,7 @@ export interface KickPlacement {
 
 /**
  * Finds the kicks of a mix and learns their low band. Candidates are attacks after which the low band rises.
- * The attack most like those a bar away is the first guide; every candidate is lined up on the guide by
+ * Of the largest rises, the clearest one's attack is the first guide; every candidate is lined up on the guide by
  * correlation, the well matched make the next guide (their median), and so on a few rounds, so the guide
  * sharpens as the alignment does. The low band's template is what the matched kicks share (see
  * `commonLowBand`); candidates whose attack another sound covered are lined up on the template itself. The
@@ -102,22 +103,24 @@ export async function learnKicks(
   const bar = 4 * beatIntervalS * sampleRate;
   const recurLag = Math.round(RECUR_LAG_S * sampleRate);
   const starts = rises.map((r) => r.at * DECIMATE - pre);
-  // The first guide: of the largest low rises, the attack most like the attacks a bar before and after it.
-  let first = -1;
-  let firstScore = -2;
+  // The kick must come back bar after bar: when no large rise's attack matches those a bar before and after
+  // it, there is no sampled kick to learn (a recurring bass note matches less well).
   const largest = rises
-    .map((r, i) => ({ strength: r.strength, at: starts[i]! }))
+    .map((r, i) => ({ strength: r.strength, clear: r.clear, at: starts[i]! }))
     .sort((a, b) => b.strength - a.strength)
     .slice(0, FIRST_FROM);
-  for (const { at } of largest) {
+  const recurrence = (at: number) => {
     const own = attackAt(at, 0);
-    const score =
-      (slide(own, attackAt(at - bar, recurLag), recurLag).match + slide(own, attackAt(at + bar, recurLag), recurLag).match) / 2;
-    if (score > firstScore) {
-      firstScore = score;
-      first = at;
-    }
-  }
+    return (
+      (slide(own, attackAt(Math.round(at - bar), recurLag), recurLag).match +
+        slide(own, attackAt(Math.round(at + bar), recurLag), recurLag).match) /
+      2
+    );
+  };
+  if (!largest.some(({ at }) => recurrence(at) >= FIRST_MATCH)) return null;
+  // The first guide: of the largest rises, the one that rises most clearly out of what sounded before it (a
+  // kick heard in the clear, not over a bass note or with another drum).
+  const first = largest.reduce((a, b) => (b.clear > a.clear ? b : a)).at;
   let guide = attackAt(first, 0);
   let placed = starts.map((at) => ({ at, match: 0 }));
   let kicks: typeof placed = [];
@@ -160,7 +163,21 @@ export async function learnKicks(
   const inKicks = new Set(kicks);
   const searchGuide = await lowBandOf(template, sampleRate);
   const searchLag = Math.round((FIRST_LAG_S * sampleRate) / DECIMATE);
-  const weighed = placed.map((p, i) => {
+  const clearAt = kicks.map((p) => p.at).sort((a, b) => a - b);
+  const spacing = MIN_SPACING_S * sampleRate;
+  const nearClear = (at: number) => {
+    let lo = 0;
+    let hi = clearAt.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (clearAt[mid]! < at - spacing) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo < clearAt.length && clearAt[lo]! <= at + spacing;
+  };
+  // A candidate beside a kick heard clearly is that kick again.
+  const weighed = placed.flatMap((p, i) => {
+    if (!inKicks.has(p) && nearClear(starts[i]!)) return [];
     let onset = p.at;
     if (!inKicks.has(p)) {
       const from = Math.round(starts[i]! / DECIMATE) - searchLag;
@@ -178,9 +195,9 @@ export async function learnKicks(
     const segment = midOf(mix, onset, length);
     const gain = dot(segment, template);
     const lowEnergy = DECIMATE * dot(segmentOf(low, Math.round(onset / DECIMATE), Math.ceil(length / DECIMATE)));
-    return { onset, gain, explained: lowEnergy > 0 ? (gain * gain) / lowEnergy : 0, attack: inKicks.has(p) };
+    return [{ onset, gain, explained: lowEnergy > 0 ? (gain * gain) / lowEnergy : 0, attack: inKicks.has(p) }];
   });
-  const typical = median(weighed.filter((_, i) => inKicks.has(placed[i]!)).map((k) => k.gain));
+  const typical = median(weighed.filter((k) => k.attack).map((k) => k.gain));
   const found = weighed
     .filter((k) =>
       k.attack
@@ -189,7 +206,6 @@ export async function learnKicks(
     )
     .sort((a, b) => b.gain - a.gain);
   // Two rises lined up on (nearly) the same kick are one: the better fitted.
-  const spacing = MIN_SPACING_S * sampleRate;
   const kept: number[] = [];
   for (const k of found) if (kept.every((o) => Math.abs(o - k.onset) > spacing)) kept.push(k.onset);
   const onsets = kept.sort((a, b) => a - b);
@@ -328,10 +344,14 @@ async function lowBand(mix: StereoReader, sampleRate: number): Promise<{ low: Fl
  * Where an attack starts (the energy of the changes jumps) and the low band rises after it, as decimated
  * sample positions at least `MIN_SPACING_S` apart (the larger low rise wins); strength is the low band's rise.
  */
-function risesOf(low: Float32Array, edges: Float32Array, decRate: number): { at: number; strength: number }[] {
+function risesOf(
+  low: Float32Array,
+  edges: Float32Array,
+  decRate: number,
+): { at: number; strength: number; clear: number }[] {
   const perBlock = EDGE_BLOCK / DECIMATE;
   const reach = Math.round(LOW_RISE_S * decRate);
-  const found: { at: number; strength: number }[] = [];
+  const found: { at: number; strength: number; clear: number }[] = [];
   let loudest = 0;
   for (let b = EDGE_BEFORE; b < edges.length; b++) {
     let before = 0;
@@ -346,7 +366,7 @@ function risesOf(low: Float32Array, edges: Float32Array, decRate: number): { at:
       lowAfter += (low[at + i] ?? 0) ** 2;
     }
     loudest = Math.max(loudest, lowAfter);
-    if (lowAfter > RISE_RATIO * lowBefore) found.push({ at, strength: lowAfter - lowBefore });
+    if (lowAfter > RISE_RATIO * lowBefore) found.push({ at, strength: lowAfter - lowBefore, clear: lowAfter / (lowBefore + 1e-12) });
   }
   const spacing = CANDIDATE_SPACING_S * decRate;
   const kept = found.filter((r) => r.strength > RISE_FLOOR * loudest);
