@@ -60,6 +60,8 @@ const FADE_S = 0.012;
  */
 const GAIN_FROM = 0.45;
 const EXPLAINED_FROM = 0.2;
+/** The share of the low band the template must explain, typically, where the kicks heard clearly sound. */
+const TEMPLATE_EXPLAINS = 0.3;
 /** A kick whose attack was covered is found by its low band alone, so it must fit closer. */
 const COVERED_GAIN_FROM = 0.5;
 const COVERED_EXPLAINED_FROM = 0.15;
@@ -198,6 +200,9 @@ export async function learnKicks(
     return [{ onset, gain, explained: lowEnergy > 0 ? (gain * gain) / lowEnergy : 0, attack: inKicks.has(p) }];
   });
   const typical = median(weighed.filter((k) => k.attack).map((k) => k.gain));
+  // A template that explains little of the low band where the clearest kicks sound is no kick's: taking it
+  // away would only move the bass into the drums.
+  if (median(weighed.filter((k) => k.attack).map((k) => k.explained)) < TEMPLATE_EXPLAINS) return null;
   const found = weighed
     .filter((k) =>
       k.attack
