@@ -2,7 +2,7 @@ import { isBuiltin } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 
-const RUNNER = fileURLToPath(new URL('./worker-main-runner.ts', import.meta.url));
+const RUNNER = new URL('./worker-main-runner.ts', import.meta.url);
 
 /** Each worker module's bundle, built once a process (its sources do not change while it runs). */
 const bundles = new Map<string, Promise<string | null>>();
@@ -23,11 +23,12 @@ export function bundledWorkerModule(moduleUrl: string): Promise<string | null> {
 }
 
 async function bundleOf(moduleUrl: string): Promise<string | null> {
-  if (!moduleUrl.startsWith('file:') || !/\.m?ts$/.test(moduleUrl)) return null;
+  // Where this module is not a file (a test's page environment), workers start through the loader.
+  if (!moduleUrl.startsWith('file:') || !/\.m?ts$/.test(moduleUrl) || RUNNER.protocol !== 'file:') return null;
   const path = fileURLToPath(moduleUrl);
   const entry =
     `import * as mod from ${JSON.stringify(path)};\n` +
-    `import { runWorkerModule } from ${JSON.stringify(RUNNER)};\n` +
+    `import { runWorkerModule } from ${JSON.stringify(fileURLToPath(RUNNER))};\n` +
     `await runWorkerModule(mod, ${JSON.stringify(moduleUrl)});\n`;
   const result = await build({
     stdin: { contents: entry, loader: 'ts', resolveDir: fileURLToPath(new URL('.', moduleUrl)) },
