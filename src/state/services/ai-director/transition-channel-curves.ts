@@ -118,8 +118,8 @@ function eqSwap(c: Ctx): void {
   // still thin, any fade before that sinks the floor.
   c.out.fader = c01(1 - (p - 0.55) / 0.45);
   // Staged highs, lows, mids, each band handed over without a hole: the low bands cross at equal power (half
-  // each at the middle, where two -12 dB lows left the floor 9 dB short of bass), the incoming's mids come in
-  // with its lows while the outgoing's stay, and the outgoing's highs go a stage behind the incoming's.
+  // each at the middle; two lows at -12 dB there would leave the floor 9 dB short of bass), the incoming's mids
+  // come in with its lows while the outgoing's stay, and the outgoing's highs go a stage behind the incoming's.
   const b = ramp(p, 0.45, 0.1);
   const theta = (b * Math.PI) / 2;
   bass(c, Math.max(-24, 20 * Math.log10(Math.sin(theta))), Math.max(-24, 20 * Math.log10(Math.cos(theta))));

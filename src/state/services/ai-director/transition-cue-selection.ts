@@ -269,15 +269,14 @@ export function selectTransitionCues(r: TransitionCueRequest): SmartTransitionCu
       const reach = Math.max(inGrid.phraseS, MOVE_SHARE * inc.durationS) + 1e-6;
       const musicEnd = Math.min(inc.durationS, AutoCueGenerator.musicEndS(summary, inc.durationS));
       const leavesRoom = (at: number) => {
-        const nextExit = inGrid.originS + Math.ceil((at + w - inGrid.originS) / inGrid.phraseS - 1e-9) * inGrid.phraseS;
-        return nextExit <= musicEnd - w;
+        const k = Math.ceil((at + w - inGrid.originS) / inGrid.phraseS - 1e-9);
+        return inGrid.originS + k * inGrid.phraseS <= musicEnd - w;
       };
-      const from = entry;
       const found = nearestPhraseWhere(
         inGrid,
-        from,
-        Math.max(introStart, from - reach),
-        Math.min(latest, from + reach),
+        entry,
+        Math.max(introStart, entry - reach),
+        Math.min(latest, entry + reach),
         (at) => atBody(at) && leavesRoom(at),
       );
       if (found !== null) [entry, label] = [found, `MIX IN → ${label}`];
