@@ -1,14 +1,13 @@
 // A transition the DJ shaped on the timeline, played by the app's auto DJ on the fake clock and measured on
 // the engine's recording: each deck's level through the blend, read from the tone tag on its beats, follows
 // the gain curve the timeline draws for that transition.
-import { mkdir, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SET_RATE, type SetTrackSpec, taggedHouseTrack } from '../../../../test/fixtures/audio/auto-dj-set-render';
 import { median } from '../../../../test/fixtures/audio/mix-measures';
 import { toneAmplitude } from '../../../../test/fixtures/audio/offline-engine';
 import { wavBytes } from '../../../../test/fixtures/audio/pcm-file-builder';
+import { inFixedFolder } from '../../../../test/fixtures/fixed-folder';
 import { decodeToFloat } from '../../../engine/decode/decode-file';
 import * as engine from '../../../engine/quivra_engine';
 import { NativeLoader } from '../../../ffi/native-loader';
@@ -42,10 +41,19 @@ interface Rendered {
   readonly incoming: readonly GainKeyframe[];
 }
 
-async function renderEditedTransition(move: QuivraMixMove, overlapBars: number, exit: QuivraExitFx): Promise<Rendered> {
-  const dir = join(tmpdir(), `quivra-edited-transition-${move.name}-${exit.name}`);
-  await rm(dir, { recursive: true, force: true });
-  await mkdir(dir, { recursive: true });
+function renderEditedTransition(move: QuivraMixMove, overlapBars: number, exit: QuivraExitFx): Promise<Rendered> {
+  // A fixed folder: the tracks' ids, and so the planned blend, come from their paths.
+  return inFixedFolder(`quivra-edited-transition-${move.name}-${exit.name}`, (dir) =>
+    renderInFolder(dir, move, overlapBars, exit),
+  );
+}
+
+async function renderInFolder(
+  dir: string,
+  move: QuivraMixMove,
+  overlapBars: number,
+  exit: QuivraExitFx,
+): Promise<Rendered> {
   const clock = new FakeClock();
   const platform = createNodePlatform({ clock });
   const paths: string[] = [];
@@ -124,7 +132,6 @@ async function renderEditedTransition(move: QuivraMixMove, overlapBars: number, 
     };
   } finally {
     controller.dispose();
-    await rm(dir, { recursive: true, force: true });
   }
 }
 
