@@ -167,7 +167,21 @@ describe('the performance pads on a playing deck', () => {
     await expect.poll(() => engineCallCount('quivra_engine_trigger_sampler')).toBeGreaterThan(before);
   });
 
+  /**
+   * Takes deck A's loop off through its own exit and empties its co-pilot queue. The flip pads tapped before arm
+   * an eight-bar intro loop (with its exit eight bars on) and a jump, which land bars later; the loop pad
+   * tapped over the intro loop sets a loop of its own size instead of leaving the loop.
+   */
+  async function clearLoopAndQueue(): Promise<void> {
+    // Cleared first, so nothing queued engages after the exit.
+    await read('c.coPilot.clearDeckPreTriggersOnTrackSwap(0)');
+    await read('c.bindings.transport.exitLoop(0)');
+    expect(await read<number>('c.coPilot.armedPreTriggersFor(c.decks.decks[0].id).length')).toBe(0);
+    await expect.poll(() => read<boolean>('c.decks.decks[0].loop.loopActive')).toBe(false);
+  }
+
   it('a loop saved from the pads comes back from its pad, and a recorded sampler sequence plays from Seq Call', async () => {
+    await clearLoopAndQueue();
     await tap('beatLoop', 3);
     await expect.poll(() => read<boolean>('c.decks.decks[0].loop.loopActive')).toBe(true);
     await tap('savedLoop', 0);
