@@ -19,10 +19,13 @@ import { QuivraDeckId } from '../../models/deck-enums';
 import { QuivraController } from '../../quivra-controller';
 import { QuivraRuntimeConfig } from '../../runtime-config';
 import { LazyAiActionDirector } from '../../services/ai-director/director/create-ai-action-director';
+import { asTransitionCuePort } from './auto-dj-ports';
 import { editedCurvesOf, type GainKeyframe, gainAtBeat } from './edited-transition-curves';
 
 const FRAME_MS = 20;
 const HEADROOM = 0.4;
+/** Seconds of deck A heard alone before its mix point: the measure of its full level takes the last 8. */
+const LEAD_S = 12;
 /** Two tracks at one tempo, so neither is stretched and each tag keeps its own level. */
 const TRACKS: readonly SetTrackSpec[] = [
   { bpm: 124, firstDownbeatS: 0.3, tonic: 9, beatHz: 10000, phraseHz: 14500 },
@@ -110,8 +113,18 @@ async function renderInFolder(
     let curves = null as ReturnType<typeof editedCurvesOf>;
     let done = false;
     let exitEffectOn = false;
+    let jumped = false;
     while (elapsedMs - startMs < 200_000 && !done) {
       const was = controller.decks.autonomousMixActive;
+      // Only the blend and the seconds around it are measured: once the shaped blend's mix point is planned,
+      // deck A jumps ahead to a little before it, as the set renders of long songs do.
+      const exitS = asTransitionCuePort(controller.autoCues)?.planForDeck(1)?.outgoingExitS;
+      const live = controller.decks.deck(QuivraDeckId.a);
+      if (!jumped && !was && exitS !== undefined && exitS - LEAD_S > live.playheadS + 1) {
+        jumped = true;
+        bindings.deck.seek(0, exitS - LEAD_S);
+        live.playheadS = exitS - LEAD_S;
+      }
       await frame();
       const now = controller.decks.autonomousMixActive;
       if (!was && now) curves = editedCurvesOf(sp.transitionPlan);
