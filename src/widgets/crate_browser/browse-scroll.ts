@@ -5,7 +5,7 @@ const SETTLED_FRAMES = 2;
 /** A step stops following after this many frames whatever happens (a row that never mounts). */
 const MAX_FOLLOW_FRAMES = 240;
 /** What the DJ does to scroll the list by hand, which ends the following. */
-const OWN_SCROLL_EVENTS = ['wheel', 'touchstart', 'pointerdown'] as const;
+const OWN_SCROLL_EVENTS = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
 
 /** Where a browse step scrolls to; `laidOut` once it is taken from the selected row as the page placed it. */
 export interface BrowseTarget {
