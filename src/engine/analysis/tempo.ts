@@ -84,7 +84,9 @@ export function estimateBeatGrid(envelope: OnsetEnvelope, durationS: number): Be
   const score = (i: number) =>
     (broadPower[i]! / broadBest + (bassBest > 0 ? bassPower[i]! / bassBest : 0)) * preference(candidates[i]!);
   // A clear backbeat settles the octave: on beats two and four where that tempo is one DJs count in,
-  // else once a bar (half-time). The onsets' evidence then picks among the tempi that fit it.
+  // else once a bar (half-time), else a snare on every beat. The onsets' evidence then picks among the tempi
+  // that fit it: a riff or a bass line can repeat at another tempo (at 8/7 or 4/3 of the drummer's) more
+  // regularly than the drums.
   const all = candidates.map((_, i) => i);
   const fitting = (beats: number) =>
     all.filter((i) => metreIs(backbeatS, candidates[i]!, beats) && preference(candidates[i]!) > 0.5);
@@ -98,8 +100,7 @@ export function estimateBeatGrid(envelope: OnsetEnvelope, durationS: number): Be
     fours.some((i) => candidates[i]! >= HALF_TIME_MIN_BPM && candidates[i]! <= HALF_TIME_MAX_BPM) &&
     hatS !== null &&
     backbeatS! / hatS >= HALF_TIME_HATS_PER_BACKBEAT;
-  // Claps or hats apart from the kicks on every beat mark the beat itself.
-  const pool = halfTime ? fours : ([twos, fours, all].find((p) => p.length > 0) ?? all);
+  const pool = halfTime ? fours : ([twos, fours, fitting(1), all].find((p) => p.length > 0) ?? all);
   const best = (indices: readonly number[]) => {
     let pick = indices[0]!;
     for (const i of indices) if (score(i) > score(pick)) pick = i;
