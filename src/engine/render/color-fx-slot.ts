@@ -2,6 +2,7 @@ import type { Deck } from '../deck';
 import type { DeckEffect } from '../dsp/fx/deck-effect';
 import { createExtendedEffect } from '../dsp/fx/extended-effect-bank';
 import { ReverbEffect } from '../dsp/fx/reverb-effect';
+import { EffectGlide } from './effect-glide';
 import { effectBeatS } from './extended-fx-slot';
 
 /** Key of the deck's extension values that carries the colour effect: (type, amount -1..1). */
@@ -66,6 +67,7 @@ export class ColorFxSlot {
   #character: ColorCharacter | null = null;
   #wet = 0;
   #x = 0;
+  readonly #glide = new EffectGlide();
 
   constructor(sampleRate: number) {
     this.#sampleRate = sampleRate;
@@ -73,8 +75,9 @@ export class ColorFxSlot {
 
   process(deck: Deck, left: Float32Array, right: Float32Array, frames: number): void {
     const [type, amount] = deck.extension.get(TYPE_AND_AMOUNT) ?? [0, 0];
-    if (type !== this.#type) {
-      // Another colour starts clean; the old one's tail is cut rather than carried into a different sound.
+    // Another colour (or none) first lets the old one fade out, in about 10 ms, then starts clean: the old one's
+    // tail is cut short rather than carried into a different sound, but never at once, which would click.
+    if (type !== this.#type && (this.#effect === null || this.#wet <= 0)) {
       this.#type = type;
       this.#character = COLORS[type] ?? null;
       this.#effect = this.#character?.make(this.#sampleRate) ?? null;
@@ -84,10 +87,11 @@ export class ColorFxSlot {
     const effect = this.#effect;
     const character = this.#character;
     if (effect === null || character === null) return;
-    const x = Math.max(-1, Math.min(1, amount));
+    const x = type === this.#type ? Math.max(-1, Math.min(1, amount)) : 0;
     const target = Math.abs(x);
-    this.#wet += Math.max(-WET_STEP, Math.min(WET_STEP, target - this.#wet));
-    if (this.#wet <= 0 && target <= 0) {
+    const was = this.#wet;
+    this.#wet = Math.max(0, this.#wet + Math.max(-WET_STEP, Math.min(WET_STEP, target - this.#wet)));
+    if (this.#wet <= 0 && target <= 0 && was <= 0) {
       effect.reset();
       return;
     }
@@ -95,6 +99,12 @@ export class ColorFxSlot {
     if (x !== 0) this.#x = this.#x === 0 ? x : this.#x + (x - this.#x) * KNOB_SMOOTHING;
     const beatS = effectBeatS(deck);
     const knobs = character.knobs(this.#x);
-    effect.process(left, right, frames, this.#wet, { beatS, division: character.divisionBeats, ...knobs });
+    // The amount glides through the quantum: held for the whole of it, each turn would step the colour's level.
+    this.#glide.run(effect, left, right, frames, was, this.#wet, {
+      beatS,
+      division: character.divisionBeats,
+      ...knobs,
+    });
+    if (this.#wet <= 0) effect.reset();
   }
 }

@@ -1,11 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  concat,
   dominantFrequency,
   offlineEngine,
   RATE,
   toneAmplitude,
   writeToneWav,
 } from '../../../test/fixtures/audio/offline-engine';
+import { NO_SONGS_MESSAGE, REAL_SONG_DIR, realSongs } from '../../../test/fixtures/audio/real-song-goals';
+import { stepBurstTimes } from '../../../test/fixtures/audio/set-judge';
 import { wavBytes } from '../../../test/fixtures/audio/pcm-file-builder';
 import { FakeClock } from '../../platform/fake-clock';
 import { createNodePlatform } from '../../platform/node/node-platform';
@@ -256,6 +259,30 @@ describe('the channel', () => {
     // The tone's own step between samples is 0.5 × 2π × 440 / 48000, about 0.03.
     expect(jump).toBeLessThan(0.05);
   });
+
+  // A loop hold turns the space colour up and back down over its two bars, a new amount each display frame once
+  // it has moved 0.015, and switches it off once under 0.01. Each new amount stepped the hall's level at once and
+  // switching it off cut its tail in one sample: bursts of sound over the song's band (which ends near 16 kHz).
+  it.runIf(realSongs() !== null)('turns the space colour up, down and off under a song without a click', async () => {
+    const o = offlineEngine();
+    expect(o.engine.loadTrack(0, 't', `${REAL_SONG_DIR}/machine_wars.mp3`, 120, '8A')).toBe(0);
+    await o.engine.whenIdle();
+    o.engine.seek(0, 40);
+    expect(o.engine.playPause(0, true)).toBe(0);
+    const blocks = [o.render(0.5)[0]];
+    let sent = 0;
+    for (let frame = 0; frame <= 175; frame++) {
+      const a = frame < 150 ? 0.42 * Math.sin((Math.PI * frame) / 150) : 0;
+      const next = a > 0.01 ? (Math.abs(a - sent) >= 0.015 ? a : sent) : 0;
+      if (next !== sent) o.engine.transport(0, 25, next === 0 ? 0 : 1, next);
+      sent = next;
+      blocks.push(o.render(0.02)[0]);
+    }
+    const master = concat(blocks);
+    // The first 0.1 s is the measuring filter settling.
+    expect(stepBurstTimes(master.subarray(Math.round(0.1 * RATE)), RATE, 16000)).toEqual([]);
+  });
+  if (realSongs() === null) console.warn(`Skipping the space colour under a song: ${NO_SONGS_MESSAGE}`);
 
   // An echo's amount moves a tenth of the way per quantum; held for the whole quantum, each move would step the
   // echoes' level at once (a tenth of their swing), a zipper of clicks as an echo throw lets go.
