@@ -68,3 +68,19 @@ describe('analyzePcm on tracks with tricks', () => {
     expect(((bar % 4) + 4) % 4).toBe(0);
   });
 });
+
+describe('analyzePcm on kicks alone', () => {
+  // A kick on every beat over a held bass tone, nothing else: the kicks' clicks in the snare band outdo some
+  // kicks and not others, and must not pass for a backbeat (read at 2/3 of the tempo once).
+  it.each([122, 124])("at %d BPM reads the kicks' tempo", (bpm) => {
+    const rate = 11025;
+    const beat = (60 / bpm) * rate;
+    const out = new Float32Array(45 * rate);
+    for (let i = 0; i < out.length; i++) {
+      const t = (i % beat) / rate;
+      const kick = t < 0.12 ? 0.7 * Math.exp(-t * 30) * Math.sin(2 * Math.PI * (60 + 90 * Math.exp(-t * 40)) * t) : 0;
+      out[i] = kick + 0.12 * Math.sin((2 * Math.PI * 110 * i) / rate);
+    }
+    expect(analyzePcm([out], rate).bpm).toBeCloseTo(bpm, 1);
+  });
+});

@@ -40,6 +40,8 @@ const FLAM_S = 0.035;
 const LOUD_HITS_PER_S = 2;
 /** A peak of the hat band counts as a hit from this share of that level. */
 const HAT_HIT_SHARE = 0.2;
+/** Above this share of the snare band's hits on kicks, the hits there are the kicks' own clicks. */
+const KICK_CLICK_SHARE = 0.5;
 
 export function estimateBeatGrid(envelope: OnsetEnvelope, durationS: number): BeatGrid | null {
   const coarse = coarsen(envelope, 4);
@@ -166,6 +168,13 @@ function backbeatPeriodS(envelope: OnsetEnvelope): number | null {
   // (triplet hats above all) and plucks do not; a kick's click reaches the band too, so only the loud hits away
   // from the kicks count.
   const apart = apartFromKicks(snareOnsets(coarse), kicks, rate);
+  // Where most of what is left still sits on kicks, it is their clicks (a track of kicks alone: the clicks that
+  // outdo their kick fall on some beats and not others, at a period no drummer played), not a snare of its own.
+  const onKick = apart.map((v, i) =>
+    v > 0 && largestIn(kicks, Math.max(0, i - 2), Math.min(kicks.length - 1, i + 2)) > 0.3 ? v : 0,
+  );
+  if (sum(onKick) > KICK_CLICK_SHARE * sum(apart))
+    for (let i = 0; i < apart.length; i++) apart[i] = apart[i]! - onKick[i]!;
   let mean = 0;
   for (const v of apart) mean += v;
   mean /= Math.max(1, apart.length);
@@ -582,3 +591,9 @@ function weightedMedian(entries: { offset: number; weight: number }[]): number {
 }
 
 const round3 = (x: number) => Math.round(x * 1000) / 1000;
+
+function sum(values: ArrayLike<number>): number {
+  let total = 0;
+  for (let i = 0; i < values.length; i++) total += values[i]!;
+  return total;
+}
