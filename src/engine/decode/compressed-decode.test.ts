@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { writeLongMp3 } from '../../../test/fixtures/audio/long-mp3';
 import { tempAudioFolderForSuite } from '../../../test/fixtures/audio/temp-audio-folder';
 import { decodeToFloat, startDecode } from './decode-file';
+import { pageCrc } from './ogg-page-filter';
 
 const FIXTURES = new URL('../../../test/fixtures/audio/', import.meta.url).pathname;
 const TAGGED = new URL('../../../test/fixtures/tags/', import.meta.url).pathname;
@@ -93,6 +94,24 @@ describe('decoding MP3, FLAC and Ogg Vorbis', () => {
     expect(Math.abs(estimate! - decoded) / r.source.sampleRate).toBeLessThan(0.06);
   });
 
+  // Some encoders write the header packets again where the audio starts; a chained file begins each stream anew.
+  it.each([
+    ['headers written again', (ogg: Uint8Array) => withHeadersRepeated(ogg), 1],
+    ['two streams chained', (ogg: Uint8Array) => new Uint8Array([...ogg, ...ogg]), 2],
+  ])('plays an Ogg Vorbis file with %s whole and undamaged', async (name, make, times) => {
+    const ogg = new Uint8Array(readFileSync(FIXTURES + 'tone-440-880hz-3s.ogg'));
+    const plain = await decodeBytes('plain.ogg', ogg);
+    const r = await decodeBytes(`${name}.ogg`, make(ogg));
+    expect(r.error).toBeNull();
+    const frames = plain.channels[0]!.length;
+    expect(r.channels[0]!.length).toBe(times * frames);
+    // The same samples up to where a second stream would join (the decoder blends across the join).
+    const differing = r.channels.map((ch, c) =>
+      ch.subarray(0, frames - 4096).findIndex((v, i) => v !== plain.channels[c]![i]),
+    );
+    expect(differing).toEqual([-1, -1]);
+  });
+
   it.each([
     ['Ogg Opus', oggPage('OpusHead'), 'unsupported', 'Ogg files with Opus inside do not play; Ogg Vorbis does'],
     ['MP3 cut inside its tag', id3Only(), 'unreadable', 'the MP3 file has no audio frame where one should start'],
@@ -111,6 +130,34 @@ function oggPage(magic: string): Uint8Array {
   page[27] = packet.length;
   page.set(packet, 28);
   return page;
+}
+
+/** Byte ranges of each Ogg page in `b`: its lacing table and its body. */
+function oggPages(b: Uint8Array): { start: number; lacing: Uint8Array; body: Uint8Array }[] {
+  const pages = [];
+  for (let at = 0; at < b.length; ) {
+    const lacing = b.subarray(at + 27, at + 27 + b[at + 26]!);
+    const bodyBytes = lacing.reduce((n, l) => n + l, 0);
+    pages.push({ start: at, lacing, body: b.subarray(at + 27 + lacing.length, at + 27 + lacing.length + bodyBytes) });
+    at += 27 + lacing.length + bodyBytes;
+  }
+  return pages;
+}
+
+/** The file with its header packets (its first two pages) written again at the start of its first audio page. */
+function withHeadersRepeated(file: Uint8Array): Uint8Array {
+  const [id, setup, audio, ...rest] = oggPages(file);
+  const lacing = [...id!.lacing, ...setup!.lacing, ...audio!.lacing];
+  const page = new Uint8Array([
+    ...file.subarray(audio!.start, audio!.start + 26),
+    lacing.length,
+    ...lacing,
+    ...id!.body,
+    ...setup!.body,
+    ...audio!.body,
+  ]);
+  new DataView(page.buffer).setUint32(22, pageCrc(page), true);
+  return new Uint8Array([...file.subarray(0, audio!.start), ...page, ...file.subarray(rest[0]!.start)]);
 }
 
 function id3Only(): Uint8Array {

@@ -7,6 +7,7 @@ import { readOggCodec, readOggEnd } from './ogg-info';
 import { OggPageFilter } from './ogg-page-filter';
 import { HEADROOM_GAIN } from './pcm-sink';
 import type { RandomAccess } from './random-access';
+import { RepeatedVorbisHeaders } from './repeated-vorbis-headers';
 import { flacCuts, mp3Cuts, oggCuts, type PieceCuts, type PieceSplit } from './segment-plans';
 import type { SegmentFormat } from './segment-decode';
 import { segmentedBlocks } from './segmented-blocks';
@@ -41,14 +42,18 @@ async function flacDecoder(): Promise<StreamDecoder> {
   };
 }
 
-/** Ogg pages go to the decoder only once their checksum holds: Vorbis decodes a damaged packet to a loud burst. */
+/**
+ * Ogg pages go to the decoder only once their checksum holds (Vorbis decodes a damaged packet to a loud burst),
+ * and without header packets written a second time (the decoder takes them for damage).
+ */
 async function vorbisDecoder(): Promise<StreamDecoder> {
   const { OggVorbisDecoder } = await import('@wasm-audio-decoders/ogg-vorbis');
   const decoder = new OggVorbisDecoder();
   const filter = new OggPageFilter();
+  const headers = new RepeatedVorbisHeaders();
   return {
     ready: decoder.ready,
-    decode: (bytes) => decoder.decode(filter.push(bytes)),
+    decode: (bytes) => decoder.decode(headers.strip(filter.push(bytes))),
     flush: () => decoder.flush(),
     free: () => decoder.free(),
     get damaged() {

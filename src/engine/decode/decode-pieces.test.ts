@@ -5,6 +5,7 @@ import { tempAudioFolderForSuite } from '../../../test/fixtures/audio/temp-audio
 import { NodeWorkerHost } from '../../platform/node/node-workers';
 import { startDecode } from './decode-file';
 import { type DecodeHelpers, WorkerDecodeHelpers } from './decode-helpers';
+import { pageCrc } from './ogg-page-filter';
 import { decodeSegment, type SegmentRequest } from './segment-decode';
 
 /** MP3 decoders made and freed on this thread. */
@@ -69,6 +70,26 @@ function damagedFlac(): Uint8Array {
   return bytes;
 }
 
+/**
+ * The Ogg tone with its first audio page's position 104 frames behind its samples, as some encoders write the
+ * start of a stream: the positions come back into step on the next page.
+ */
+function oggPositionsDrifting(): Uint8Array {
+  const bytes = new Uint8Array(readFileSync(`${FIXTURES}tone-440-880hz-3s.ogg`));
+  for (let at = 0; at < bytes.length; ) {
+    const view = new DataView(bytes.buffer, at);
+    const segments = bytes[at + 26]!;
+    const length = 27 + segments + bytes.subarray(at + 27, at + 27 + segments).reduce((n, l) => n + l, 0);
+    const granule = view.getBigInt64(6, true);
+    if (granule > 0n && granule < 60000n) {
+      view.setBigInt64(6, granule - 104n, true);
+      view.setUint32(22, pageCrc(bytes.subarray(at, at + length)), true);
+    }
+    at += length;
+  }
+  return bytes;
+}
+
 describe('decoding a long file in pieces at the same time', () => {
   // MP3 pieces warm up on the frames before them: the synthesis state they build differs from the whole
   // decode's by float rounding, a step of at most one in 16 bits.
@@ -77,6 +98,7 @@ describe('decoding a long file in pieces at the same time', () => {
     ['an MP3 with its Info frame', 'kick.mp3', () => readFileSync(`${FIXTURES}kick-120bpm-48k-2s.mp3`), 1],
     ['a FLAC file', 'kick.flac', () => readFileSync(`${FIXTURES}kick-120bpm-48k-24bit-2s.flac`), 0],
     ['an Ogg Vorbis file', 'tone.ogg', () => readFileSync(`${FIXTURES}tone-440-880hz-3s.ogg`), 0],
+    ['an Ogg Vorbis file whose positions drift', 'drifting.ogg', oggPositionsDrifting, 0],
     ['a damaged FLAC file', 'damaged.flac', damagedFlac, 0],
   ])('%s decodes to the audio a whole decode gives', async (_, name, bytes, step) => {
     const path = await put(name, bytes());

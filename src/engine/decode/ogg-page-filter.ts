@@ -12,7 +12,7 @@ const CRC_TABLE = (() => {
   return table;
 })();
 
-function pageCrc(page: Uint8Array): number {
+export function pageCrc(page: Uint8Array): number {
   let crc = 0;
   for (let i = 0; i < page.length; i++) {
     // The checksum field (bytes 22..25) counts as zero.
@@ -94,7 +94,8 @@ function findCapture(b: Uint8Array, from: number): number {
   return -1;
 }
 
-function concat(...parts: Uint8Array[]): Uint8Array {
+/** The parts end to end (the one part itself when there is one). */
+export function concat(...parts: Uint8Array[]): Uint8Array {
   if (parts.length === 1) return parts[0]!;
   const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
   let at = 0;

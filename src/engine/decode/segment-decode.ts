@@ -123,14 +123,15 @@ async function decodeFlacSegment(request: SegmentRequest): Promise<SegmentResult
 }
 
 /**
- * A page's granule position is the stream frame its audio ends at: the output of the pages before the last
- * (which the decoder holds until the flush) ends at the granule of the one before the last, which places the
- * whole output. The warm-up pages are fed apart, so their errors (a packet begun on an earlier page) don't count.
+ * A page's granule position is the stream frame its audio ends at: the output of the pages fed before the last
+ * of them (which the decoder holds until more come) ends at the granule of the one before that last, which
+ * places the whole output. The warm-up pages are fed apart, so their errors (a packet begun on an earlier page)
+ * don't count, and their output places the piece.
  */
 async function decodeOggSegment(request: SegmentRequest): Promise<SegmentResult> {
   const { OggVorbisDecoder } = await import('@wasm-audio-decoders/ogg-vorbis');
   const b = request.bytes;
-  const pages: { at: number; granule: number }[] = [];
+  const pages: { at: number; granule: number; last: boolean }[] = [];
   let damaged = 0;
   let end = b.length;
   for (let at = 0; at < b.length; ) {
@@ -145,7 +146,7 @@ async function decodeOggSegment(request: SegmentRequest): Promise<SegmentResult>
       at = next;
       continue;
     }
-    pages.push({ at, granule: page.granule });
+    pages.push({ at, granule: page.granule, last: page.last });
     at += page.bytes;
   }
   const decoder = new OggVorbisDecoder();
@@ -156,18 +157,27 @@ async function decodeOggSegment(request: SegmentRequest): Promise<SegmentResult>
     if (request.headers !== null) await decoder.decode(request.headers);
     const kept = pages.findIndex((p) => p.at >= request.keepFrom);
     if (kept < 0) return gather.result(false);
-    const keepFrom = pages.slice(0, kept).reduce((g, p) => (p.granule >= 0 ? p.granule : g), -1);
+    const known = (upTo: number) => pages.slice(0, upTo).reduce((g, p) => (p.granule >= 0 ? p.granule : g), -1);
+    const keepFrom = known(kept);
     const outputs: WasmDecodedAudio[] = [];
+    // Fed after the warm-up, the kept page brings out the warm-up's last page, which ends at `keepFrom`.
+    const keptEnd = pages[kept + 1]?.at ?? end;
     if (kept > 0) outputs.push({ ...(await decoder.decode(b.subarray(0, pages[kept]!.at))), errors: [] });
-    outputs.push(await decoder.decode(b.subarray(pages[kept]!.at, end)));
+    outputs.push(await decoder.decode(b.subarray(pages[kept]!.at, keptEnd)));
+    const warmedUp = outputs.reduce((n, r) => n + r.samplesDecoded, 0);
+    if (keptEnd < end) outputs.push(await decoder.decode(b.subarray(keptEnd, end)));
     const heldBack = outputs.reduce((n, r) => n + r.samplesDecoded, 0);
     outputs.push(await decoder.flush());
     const total = heldBack + outputs.at(-1)!.samplesDecoded;
-    const before = pages.slice(0, -1).reduce((g, p) => (p.granule >= 0 ? p.granule : g), -1);
-    const final = pages.at(-1)!.granule;
-    const offset = before >= 0 ? before - heldBack : Math.max(keepFrom, 0);
-    // The end page may carry less than its last packet decodes: its granule says where the stream ends.
-    const last = final >= 0 ? Math.min(final, offset + total) : offset + total;
+    // Placed where it is kept from when there is a warm-up: some encoders' positions drift from the samples
+    // part way through a stream, and a piece placed from its end would then start early or late against the
+    // piece before it.
+    const before = known(pages.length - 1);
+    const offset =
+      kept > 0 && keepFrom >= 0 ? keepFrom - warmedUp : before >= 0 ? before - heldBack : Math.max(keepFrom, 0);
+    // The stream's end page may carry less than its last packet decodes: its granule says where the stream ends.
+    const endPage = pages.at(-1)!;
+    const last = endPage.last && endPage.granule >= 0 ? Math.min(endPage.granule, offset + total) : offset + total;
     let at = offset;
     for (const r of outputs) {
       gather.take(r, Math.max(0, keepFrom - at), Math.min(r.samplesDecoded, last - at));
