@@ -36,12 +36,6 @@ const ANCHOR_BEATS = 32;
 const ANCHOR_SHARE = 0.3;
 /** The span of a clap's bursts or a flam's hits. */
 const FLAM_S = 0.035;
-/** The hats' hits are measured against the level that this many of the band's loudest hits a second reach. */
-const LOUD_HITS_PER_S = 2;
-/** A peak of the hat band counts as a hit from this share of that level. */
-const HAT_HIT_SHARE = 0.2;
-/** Above this share of the snare band's hits on kicks, the hits there are the kicks' own clicks. */
-const KICK_CLICK_SHARE = 0.5;
 
 export function estimateBeatGrid(envelope: OnsetEnvelope, durationS: number): BeatGrid | null {
   const coarse = coarsen(envelope, 4);
@@ -86,9 +80,7 @@ export function estimateBeatGrid(envelope: OnsetEnvelope, durationS: number): Be
   const score = (i: number) =>
     (broadPower[i]! / broadBest + (bassBest > 0 ? bassPower[i]! / bassBest : 0)) * preference(candidates[i]!);
   // A clear backbeat settles the octave: on beats two and four where that tempo is one DJs count in,
-  // else once a bar (half-time), else a snare on every beat. The onsets' evidence then picks among the tempi
-  // that fit it: a riff or a bass line can repeat at another tempo (at 8/7 or 4/3 of the drummer's) more
-  // regularly than the drums.
+  // else once a bar (half-time). The onsets' evidence then picks among the tempi that fit it.
   const all = candidates.map((_, i) => i);
   const fitting = (beats: number) =>
     all.filter((i) => metreIs(backbeatS, candidates[i]!, beats) && preference(candidates[i]!) > 0.5);
@@ -102,7 +94,8 @@ export function estimateBeatGrid(envelope: OnsetEnvelope, durationS: number): Be
     fours.some((i) => candidates[i]! >= HALF_TIME_MIN_BPM && candidates[i]! <= HALF_TIME_MAX_BPM) &&
     hatS !== null &&
     backbeatS! / hatS >= HALF_TIME_HATS_PER_BACKBEAT;
-  const pool = halfTime ? fours : ([twos, fours, fitting(1), all].find((p) => p.length > 0) ?? all);
+  // Claps or hats apart from the kicks on every beat mark the beat itself.
+  const pool = halfTime ? fours : ([twos, fours, all].find((p) => p.length > 0) ?? all);
   const best = (indices: readonly number[]) => {
     let pick = indices[0]!;
     for (const i of indices) if (score(i) > score(pick)) pick = i;
@@ -164,19 +157,16 @@ function backbeatPeriodS(envelope: OnsetEnvelope): number | null {
   const coarse = coarsen(envelope, 4);
   const rate = coarse.frameRate;
   const kicks = normalised(highlightOnsets(coarse, 0.5, coarse.lowLinear));
-  // Snares and claps rise in their band and the band above at once, which hats leaking into the snare band
-  // (triplet hats above all) and plucks do not; a kick's click reaches the band too, so only the loud hits away
-  // from the kicks count.
-  const apart = apartFromKicks(snareOnsets(coarse), kicks, rate);
-  // Where most of what is left still sits on kicks, it is their clicks (a track of kicks alone: the clicks that
-  // outdo their kick fall on some beats and not others, at a period no drummer played), not a snare of its own.
-  const onKick = apart.map((v, i) =>
-    v > 0 && largestIn(kicks, Math.max(0, i - 2), Math.min(kicks.length - 1, i + 2)) > 0.3 ? v : 0,
-  );
-  if (sum(onKick) > KICK_CLICK_SHARE * sum(apart))
-    for (let i = 0; i < apart.length; i++) apart[i] = apart[i]! - onKick[i]!;
+  const snares = normalised(highlightOnsets(coarse, 0.5, coarse.mid));
+  // A kick's click reaches the snare band; only what hits away from the kicks counts.
+  const apart = new Float32Array(snares.length);
   let mean = 0;
-  for (const v of apart) mean += v;
+  for (let i = 0; i < snares.length; i++) {
+    let kick = 0;
+    for (let j = Math.max(0, i - 2); j <= Math.min(kicks.length - 1, i + 2); j++) kick = Math.max(kick, kicks[j]!);
+    apart[i] = kick > 0.3 ? 0 : snares[i]!;
+    mean += apart[i]!;
+  }
   mean /= Math.max(1, apart.length);
   for (let i = 0; i < apart.length; i++) apart[i] = apart[i]! - mean;
   const acf = autocorrelation(apart);
@@ -234,16 +224,10 @@ function hatPeriodS(envelope: OnsetEnvelope): number | null {
   const rate = coarse.frameRate;
   const band = normalised(highlightOnsets(coarse, 0.5, coarse.high));
   const hits = new Float32Array(band.length);
-  const peaks: number[] = [];
   for (let i = 2; i + 2 < band.length; i++) {
     const v = band[i]!;
-    if (v > 0 && v >= band[i - 1]! && v >= band[i - 2]! && v > band[i + 1]! && v > band[i + 2]!) peaks.push(i);
+    if (v > 0.2 && v >= band[i - 1]! && v >= band[i - 2]! && v > band[i + 1]! && v > band[i + 2]!) hits[i] = v;
   }
-  // Snares and kick clicks reach this band far louder than the hats: the hits are measured against the level
-  // that only the loudest few a second reach, and weigh at most that, so quiet hats between them still count.
-  const levels = peaks.map((i) => band[i]!).sort((a, b) => b - a);
-  const reference = levels[Math.min(levels.length - 1, Math.ceil((LOUD_HITS_PER_S * band.length) / rate))] ?? 0;
-  for (const i of peaks) if (band[i]! > HAT_HIT_SHARE * reference) hits[i] = Math.min(band[i]!, reference);
   const acf = autocorrelation(hits);
   if (!(acf[0]! > 0)) return null;
   // Hits sit on whole frames: each lag takes the best of its neighbours, so a period between frames counts.
@@ -591,9 +575,3 @@ function weightedMedian(entries: { offset: number; weight: number }[]): number {
 }
 
 const round3 = (x: number) => Math.round(x * 1000) / 1000;
-
-function sum(values: ArrayLike<number>): number {
-  let total = 0;
-  for (let i = 0; i < values.length; i++) total += values[i]!;
-  return total;
-}
