@@ -59,3 +59,15 @@ export function isGrid(value: unknown): value is GridAnchor[] {
   }
   return true;
 }
+
+/**
+ * The anchors a stored row or an analysis reply gives, checked: a usable grid of two or more anchors whose
+ * first is beat 0 at the row's first beat; anything else (an older row, a list cut short) reads as [] and
+ * leaves the constant grid of the first beat and the tempo.
+ */
+export function storedGridAnchors(value: unknown, firstBeatS: number | null): GridAnchor[] {
+  if (!isGrid(value) || value.length < 2 || firstBeatS === null) return [];
+  const first = value[0]!;
+  if (first.beat !== 0 || Math.abs(first.s - firstBeatS) > 0.001) return [];
+  return value.map((a) => ({ beat: a.beat, s: a.s, bpm: a.bpm }));
+}

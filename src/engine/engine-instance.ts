@@ -1,3 +1,4 @@
+import type { GridAnchor } from '../base/beat-grid';
 import type { FileSystem } from '../platform/files';
 import { EngineAutoSet } from './ai/auto-set';
 import { firePreTriggers, preTriggerView } from './ai/pre-trigger-firing';
@@ -557,8 +558,19 @@ export class EngineInstance implements MixState {
   #followSync(deck: Deck): void {
     if (deck.syncTarget === null || deck.bpm <= 0) return;
     const leader = this.decks[deck.syncTarget]!;
-    if (leader.loaded && leader.bpm > 0) deck.tempoRatio = leader.effectiveBpm / deck.bpm;
+    if (!(leader.loaded && leader.bpm > 0)) return;
+    deck.tempoRatio = leader.effectiveBpm / deck.localBpm;
+    // Where either grid changes within its track (a section played later, a new tempo), the beats line up
+    // again from there on.
+    const segments = deck.gridSegment * 64 + leader.gridSegment;
+    const before = this.#syncSegments.get(deck);
+    if (deck.syncMode !== SYNC_TEMPO_ONLY && before !== undefined && before !== segments)
+      alignPhase(deck, leader, deck.syncMode === SYNC_BAR ? BEATS_PER_BAR : 1);
+    this.#syncSegments.set(deck, segments);
   }
+
+  /** Which stretches of their grids each synced deck and its leader were in at the last follow. */
+  readonly #syncSegments = new Map<Deck, number>();
 
   // Track loading.
 
@@ -588,7 +600,7 @@ export class EngineInstance implements MixState {
         decoded = result.done;
         const grid = deck.incomingGrid ?? { bpm, anchorS: 0 };
         const durationS = (source.totalFrames ?? source.framesAvailable) / source.sampleRate;
-        deck.setTrack(trackId, path, durationS, grid.bpm, keyText, grid.anchorS);
+        deck.setTrack(trackId, path, durationS, grid.bpm, keyText, grid.anchorS, grid.changes);
       } else {
         deck.loadPointS = null;
         deck.incomingGrid = null;
@@ -608,6 +620,15 @@ export class EngineInstance implements MixState {
    * stem gains, once they have decoded and match the track's length; until then, and when they do not,
    * the track plays as it is. No paths: the deck goes back to the track's own samples.
    */
+  setDeckGridChanges(d: number, changes: readonly GridAnchor[]): number {
+    if (!isDeckIndex(d)) return ERR_INVALID_ARG;
+    const deck = this.decks[d]!;
+    if (!deck.loaded && deck.incomingGrid === null) return ERR_VALIDATION;
+    this.tick();
+    deck.setGridChanges(changes.map((c) => ({ beat: c.beat, s: c.s, bpm: c.bpm })));
+    return OK;
+  }
+
   setDeckStems(d: number, paths: readonly string[]): number {
     if (!isDeckIndex(d)) return ERR_INVALID_ARG;
     if (paths.length !== 0 && paths.length !== PLAYED_STEMS) return ERR_INVALID_ARG;
@@ -725,7 +746,7 @@ export class EngineInstance implements MixState {
     if (!deck.loaded || !leader.loaded) return ERR_VALIDATION;
     if (deck.bpm <= 0 || leader.bpm <= 0) return ERR_VALIDATION;
     deck.syncTarget = target;
-    deck.tempoRatio = leader.effectiveBpm / deck.bpm;
+    deck.tempoRatio = leader.effectiveBpm / deck.localBpm;
     // Simple sync (mode 1) matches the tempo only; the others line up the beat, bar sync (3) the bar too.
     if (deck.syncMode !== SYNC_TEMPO_ONLY) alignPhase(deck, leader, deck.syncMode === SYNC_BAR ? BEATS_PER_BAR : 1);
     return OK;
