@@ -11,10 +11,18 @@ export interface GridAnchor {
   readonly bpm: number;
 }
 
+/**
+ * When an anchor takes over: half a beat before its beat, so the count moves between two beats (a section
+ * that comes in late has its first beat counted where it is heard, not where the grid before it put it).
+ */
+export function takeoverS(anchor: GridAnchor): number {
+  return anchor.s - 30 / anchor.bpm;
+}
+
 /** The anchor in force at `s` (the first one before the grid starts); null for an empty grid. */
 export function anchorAtS(anchors: readonly GridAnchor[], s: number): GridAnchor | null {
   let found = anchors[0] ?? null;
-  for (let i = 1; i < anchors.length && anchors[i]!.s <= s; i++) found = anchors[i]!;
+  for (let i = 1; i < anchors.length && takeoverS(anchors[i]!) <= s; i++) found = anchors[i]!;
   return found;
 }
 

@@ -1,4 +1,4 @@
-import { anchorAtS, beatAtS, beatTimeS, type GridAnchor } from '../base/beat-grid';
+import { anchorAtS, beatAtS, beatTimeS, type GridAnchor, takeoverS } from '../base/beat-grid';
 import { DeckErrorCode } from './status-codes';
 
 export interface LoopRegion {
@@ -213,7 +213,7 @@ export class Deck {
   /** Which stretch of a changing grid the playhead is in (0 before its first change). */
   get gridSegment(): number {
     let n = 0;
-    for (const c of this.gridChanges) if (c.s <= this.playheadS) n++;
+    for (const c of this.gridChanges) if (takeoverS(c) <= this.playheadS) n++;
     return n;
   }
 

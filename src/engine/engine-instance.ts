@@ -1,4 +1,4 @@
-import type { GridAnchor } from '../base/beat-grid';
+import { type GridAnchor, takeoverS } from '../base/beat-grid';
 import type { FileSystem } from '../platform/files';
 import { EngineAutoSet } from './ai/auto-set';
 import { firePreTriggers, preTriggerView } from './ai/pre-trigger-firing';
@@ -364,11 +364,20 @@ export class EngineInstance implements MixState {
     const set = this.autoSet;
     const held = this.quantizedCommands;
     const sequence = this.samplerSequence;
-    if (queue.isEmpty && !set.running && held.isEmpty && !sequence.playing && this.mixPointLink === null) {
+    const gridChanges = this.#syncedGridChanges();
+    if (
+      queue.isEmpty &&
+      !set.running &&
+      held.isEmpty &&
+      !sequence.playing &&
+      this.mixPointLink === null &&
+      !gridChanges
+    ) {
       return this.renderer.render(this, frames, waitForDecode);
     }
     let rendered = 0;
     for (let left = frames; ; ) {
+      if (gridChanges) for (const deck of this.decks) this.#followSync(deck);
       firePreTriggers(this, queue);
       this.#fireHeld();
       this.#fireSequence();
@@ -381,13 +390,38 @@ export class EngineInstance implements MixState {
       const untilHit = sequence.framesUntilNext(this.renderer.renderedFrames, left, this.sampleRate);
       const untilSet = set.framesUntilNext(this, left, this.sampleRate);
       const untilLink = this.#framesUntilMixPoint(left);
-      const n = Math.max(1, Math.min(untilTrigger, untilHeld, untilHit, untilSet, untilLink));
+      const untilChange = gridChanges ? this.#framesUntilGridChange(left) : left;
+      const n = Math.max(1, Math.min(untilTrigger, untilHeld, untilHit, untilSet, untilLink, untilChange));
       const done = this.renderer.render(this, n, waitForDecode);
       set.played(done);
       rendered += done;
       if (done < n) return rendered;
       left -= n;
     }
+  }
+
+  /** Whether a synced deck or its leader has a grid that changes within its track. */
+  #syncedGridChanges(): boolean {
+    return this.decks.some(
+      (deck) =>
+        deck.syncTarget !== null &&
+        (deck.gridChanges.length > 0 || (this.decks[deck.syncTarget]?.gridChanges.length ?? 0) > 0),
+    );
+  }
+
+  /** Frames until a synced deck or its leader plays into the next stretch of its grid, at most `frames`. */
+  #framesUntilGridChange(frames: number): number {
+    let until = frames;
+    for (const deck of this.decks) {
+      if (deck.syncTarget === null) continue;
+      for (const d of [deck, this.decks[deck.syncTarget]!]) {
+        const rate = d.currentRate();
+        const next = d.gridChanges.map(takeoverS).find((s) => s > d.playheadS);
+        if (!d.playing || next === undefined || !(rate > 0)) continue;
+        until = Math.min(until, Math.max(0, Math.ceil(((next - d.playheadS) / rate) * this.sampleRate - 1e-6)));
+      }
+    }
+    return until;
   }
 
   /** The beat of the link's outgoing deck at which its incoming deck starts. */
