@@ -22,6 +22,19 @@ const MIN_SEGMENT_BEATS = 16;
  */
 const ANCHOR_COST_MS2 = 16 * 5 ** 2;
 
+/**
+ * A line holds a beat where the onset found within SUPPORT_FRAMES frames of it lies within ON_LINE_S; a line
+ * of its own must hold BETTER_SUPPORT times the onsets the constant grid holds.
+ */
+const SUPPORT_FRAMES = 4;
+const ON_LINE_S = 0.005;
+const BETTER_SUPPORT = 1.2;
+
+interface Line {
+  readonly a: number;
+  readonly b: number;
+}
+
 interface Measured {
   readonly k: number;
   /** Milliseconds from the constant grid. */
@@ -37,37 +50,65 @@ interface Measured {
  * (the constant grid stands), else the anchors, the first at beat 0, beats counted from the grid's first.
  */
 export function gridAnchors(envelope: OnsetEnvelope, grid: BeatGrid, durationS: number): GridAnchor[] {
-  const followed = followBeats(envelope, grid, durationS);
+  const v = highlightOnsets(envelope, 0.25, envelope.linear);
+  const followed = followBeats(envelope, v, grid, durationS);
   const measured = dropStrays(followed);
   if (measured.length < 2 * MIN_SEGMENT_BEATS) return [];
   const cuts = segment(measured);
   if (cuts.length <= 2) return [];
   const interval = grid.beatIntervalS;
-  const anchors: GridAnchor[] = [];
-  const lines = cuts.slice(0, -1).map((c, s) => fitLine(measured.slice(c, cuts[s + 1]!)));
-  for (let s = 0; s < lines.length; s++) {
-    const line = lines[s]!;
+  const stretches: { from: number; to: number; line: Line }[] = [];
+  for (let s = 0; s + 1 < cuts.length; s++) {
+    const line = fitLine(measured.slice(cuts[s]!, cuts[s + 1]!));
     // Each stretch takes over at its first beat, or earlier where the beats just before it, left out as
-    // strays next to the change, sit closer to its line than to the one before; the first holds from beat 0.
-    let beat = measured[cuts[s]!]!.k;
-    if (s > 0) {
-      const previous = lines[s - 1]!;
+    // strays next to the change, sit closer to its line than to the one before.
+    let from = measured[cuts[s]!]!.k;
+    const previous = stretches.at(-1);
+    if (previous !== undefined) {
       const lastBefore = measured[cuts[s]! - 1]!.k;
-      const off = (l: { a: number; b: number }, m: Measured) => Math.abs(m.d - (l.a + l.b * m.k));
+      const off = (l: Line, m: Measured) => Math.abs(m.d - (l.a + l.b * m.k));
       for (let i = followed.length - 1; i >= 0; i--) {
         const m = followed[i]!;
-        if (m.k >= beat) continue;
-        if (m.k <= lastBefore || off(line, m) >= off(previous, m)) break;
-        beat = m.k;
+        if (m.k >= from) continue;
+        if (m.k <= lastBefore || off(line, m) >= off(previous.line, m)) break;
+        from = m.k;
       }
-    } else beat = 0;
-    const stepS = interval + line.b / 1000;
-    anchors.push({
+    }
+    stretches.push({ from, to: measured[cuts[s + 1]! - 1]!.k + 1, line });
+  }
+  // A stretch keeps a line of its own only where the music's onsets sit measurably better on it than on the
+  // constant grid (a follower led astray by syncopated kicks finds no more onsets than the grid); the
+  // stretches left on the constant grid join up again.
+  const rate = envelope.frameRate;
+  const floor = MIN_PEAK_SHARE * loudOf(v);
+  const support = (line: Line, from: number, to: number) => {
+    let sum = 0;
+    for (let k = from; k < to; k++) {
+      const at = grid.firstBeatS + k * interval + (line.a + line.b * k) / 1000;
+      const found = beatPeakNear(v, rate, Math.round(at * rate), SUPPORT_FRAMES, floor);
+      if (found !== null && Math.abs(found.t - at) <= ON_LINE_S) sum += found.value;
+    }
+    return sum;
+  };
+  const constant: Line = { a: 0, b: 0 };
+  const kept: { from: number; line: Line }[] = [];
+  for (const [i, st] of stretches.entries()) {
+    const to = stretches[i + 1]?.from ?? st.to;
+    const better = support(st.line, st.from, to) >= BETTER_SUPPORT * support(constant, st.from, to);
+    const line = better ? st.line : constant;
+    const previous = kept.at(-1);
+    if (previous !== undefined && previous.line === constant && line === constant) continue;
+    kept.push({ from: st.from, line });
+  }
+  if (kept.length === 1 && kept[0]!.line === constant) return [];
+  const anchors = kept.map(({ from, line }, i) => {
+    const beat = i === 0 ? 0 : from;
+    return {
       beat,
       s: grid.firstBeatS + beat * interval + (line.a + line.b * beat) / 1000,
-      bpm: 60 / stepS,
-    });
-  }
+      bpm: 60 / (interval + line.b / 1000),
+    };
+  });
   // Beat 0 is the first beat of the track: the first stretch's earliest beat at or after its start.
   const first = anchors[0]!;
   const stepS = 60 / first.bpm;
@@ -83,13 +124,11 @@ export function gridAnchors(envelope: OnsetEnvelope, grid: BeatGrid, durationS: 
  * starts where the grid sits best on the music (the stretch of SETTLE_BEATS beats with the most onsets within
  * a few ms of it) and runs from there to the end, and back to the start.
  */
-export function followBeats(envelope: OnsetEnvelope, grid: BeatGrid, durationS: number): Measured[] {
+function followBeats(envelope: OnsetEnvelope, v: Float32Array, grid: BeatGrid, durationS: number): Measured[] {
   const rate = envelope.frameRate;
-  const v = highlightOnsets(envelope, 0.25, envelope.linear);
   const interval = grid.beatIntervalS;
   const reach = Math.max(2, Math.round(Math.min(0.06, interval / 6) * rate));
-  const sorted = Float32Array.from(v).sort();
-  const loud = sorted[Math.floor(sorted.length * 0.999)] ?? 0;
+  const loud = loudOf(v);
   const floor = MIN_PEAK_SHARE * loud;
   const beats = Math.max(0, Math.ceil((durationS - grid.firstBeatS) / interval));
   const measure = (k: number, expectedMs: number): Measured | null => {
@@ -136,7 +175,7 @@ function predictedOffset(recent: readonly Measured[], k: number): number {
 }
 
 /** The line through the offsets once those more than STRAY_MS off the first line are left out; null with too few. */
-function straightThrough(m: readonly Measured[]): { a: number; b: number } | null {
+function straightThrough(m: readonly Measured[]): Line | null {
   if (m.length < 4) return null;
   const first = fitLine(m);
   const near = m.filter((x) => Math.abs(x.d - (first.a + first.b * x.k)) <= STRAY_MS);
@@ -210,7 +249,7 @@ function segment(m: readonly Measured[]): number[] {
 }
 
 /** Weighted least-squares line d = a + b·k. */
-function fitLine(m: readonly Measured[]): { a: number; b: number } {
+function fitLine(m: readonly Measured[]): Line {
   let sw = 0;
   let sk = 0;
   let sd = 0;
@@ -230,6 +269,12 @@ function fitLine(m: readonly Measured[]): { a: number; b: number } {
   }
   const b = skk > 1e-9 ? skd / skk : 0;
   return { a: md - b * mk, b };
+}
+
+/** The level of the loudest onsets (the 99.9th percentile, so one glitch does not set it). */
+function loudOf(v: Float32Array): number {
+  const sorted = Float32Array.from(v).sort();
+  return sorted[Math.floor(sorted.length * 0.999)] ?? 0;
 }
 
 function medianOf(xs: readonly number[]): number {
