@@ -22,7 +22,13 @@ const songs = (
     .filter((f) => /\.(mp3|ogg|flac|wav)$/i.test(f))
     .sort()
 ).map((f) => join(dir, f));
-const levels = process.argv.includes('--all-levels') ? QuivraAiActionLevel.values : [QuivraAiActionLevel.balanced];
+// `--levels=subtle,wild` plays only those levels.
+const levelNames = arg('levels')?.split(',');
+const levels = levelNames
+  ? QuivraAiActionLevel.values.filter((l) => levelNames.includes(l.name))
+  : process.argv.includes('--all-levels')
+    ? QuivraAiActionLevel.values
+    : [QuivraAiActionLevel.balanced];
 const folders = arg('folders')?.split(',') ?? ['songs'];
 // `--whole` plays every song from its entry to its exit, mid-song moves and all; else each from 8 s before it.
 const leadS = process.argv.includes('--whole') ? null : 8;

@@ -21,6 +21,7 @@ function frame(progress: number, more: Partial<ChannelCurveInput> = {}) {
     level: L.balanced,
     bassLayer: true,
     soundsLayer: true,
+    fxLayer: true,
     flip: false,
     scratch: false,
     exitFx: QuivraExitFx.none,
@@ -126,6 +127,22 @@ describe('levels and other moves', () => {
     expect(at(1).out.fader).toBeCloseTo(0, 12);
   });
 
+  it.each([
+    ['low', 'lowDb'],
+    ['mid', 'midDb'],
+    ['high', 'highDb'],
+  ] as const)('the staged EQ swap keeps the %s band: both decks together never fall 1.5 dB under one', (_b, band) => {
+    // Two tracks at one level, unrelated in phase: their powers add.
+    const power = (t: { fader?: number } & Partial<Record<typeof band, number>>) =>
+      (t.fader ?? 1) ** 2 * 10 ** ((t[band] ?? 0) / 10);
+    let least = Number.POSITIVE_INFINITY;
+    for (let p = 0; p <= 1; p += 0.005) {
+      const f = frame(p, { move: M.eqSwap });
+      least = Math.min(least, 10 * Math.log10(power(f.out) + power(f.in)));
+    }
+    expect(least).toBeGreaterThan(-1.5);
+  });
+
   it('the stem fader holds 0.9 to p = 0.78, then falls to 0', () => {
     const at = (p: number) => frame(p, { move: M.stemBuild }).out.fader as number;
     expect(at(0.78)).toBe(0.9);
@@ -155,6 +172,20 @@ describe('levels and other moves', () => {
       const after = frame(0.75, { move: M.fxExit, exitFx, cutLanding: 0.75 });
       expect(before.in.fader).toBe(0);
       expect([after.out.fader, after.in.fader, after.in.lowDb]).toEqual([0, 1, 0]);
+    },
+  );
+
+  it.each([
+    [L.subtle, true, 0.85],
+    [L.wild, true, 0.78],
+    [L.wild, false, 1],
+  ])(
+    'an echo exit at %s (FX layer %s) holds the floor as its repeats build: the outgoing at %d',
+    (level, fxLayer, fader) => {
+      const at = (p: number) =>
+        frame(p, { move: M.fxExit, exitFx: QuivraExitFx.echo, cutLanding: 0.75, level, fxLayer });
+      expect(at(0.1).out.fader).toBe(1);
+      expect(at(0.6).out.fader).toBeCloseTo(fader, 2);
     },
   );
 

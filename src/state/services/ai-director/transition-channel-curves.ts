@@ -52,6 +52,8 @@ export interface ChannelCurveInput {
   /** The performer layers that gate the marked curves. */
   readonly bassLayer: boolean;
   readonly soundsLayer: boolean;
+  /** The FX layer, which plays the exit echo. */
+  readonly fxLayer: boolean;
   /** Crossfader flips or a scratch-in chosen for this mix. */
   readonly flip: boolean;
   readonly scratch: boolean;
@@ -65,6 +67,9 @@ export function levelIntensity(level: QuivraAiActionLevel): number {
   if (level === L.balanced) return 0.88;
   return 0.68;
 }
+
+/** How far an echo exit rides the outgoing's fader down at full intensity, as its repeats build. */
+const ECHO_RIDE = 0.22;
 
 interface Ctx {
   readonly p: number;
@@ -112,11 +117,15 @@ function eqSwap(c: Ctx): void {
   // The outgoing holds its level until the incoming's low band is in: with its highs cut and the incoming
   // still thin, any fade before that sinks the floor.
   c.out.fader = c01(1 - (p - 0.55) / 0.45);
+  // Staged highs, lows, mids, each band handed over without a hole: the low bands cross at equal power (half
+  // each at the middle; two lows at -12 dB there would leave the floor 9 dB short of bass), the incoming's mids
+  // come in with its lows while the outgoing's stay, and the outgoing's highs go a stage behind the incoming's.
   const b = ramp(p, 0.45, 0.1);
-  bass(c, -24 * (1 - b), -24 * b);
+  const theta = (b * Math.PI) / 2;
+  bass(c, Math.max(-24, 20 * Math.log10(Math.sin(theta))), Math.max(-24, 20 * Math.log10(Math.cos(theta))));
   c.in.highDb = -10 * (1 - ramp(p, 0.12, 0.24));
-  c.in.midDb = -6.5 * (1 - ramp(p, 0.52, 0.24));
-  c.out.highDb = -9 * ramp(p, 0.12, 0.24);
+  c.in.midDb = -6.5 * (1 - b);
+  c.out.highDb = -9 * ramp(p, 0.24, 0.24);
   c.out.midDb = -9 * ramp(p, 0.52, 0.24);
   muteOutgoingVocalFrom(c, 0.35);
 }
@@ -257,8 +266,11 @@ function fxExit(c: Ctx): void {
       c.out.fader = 1 - 0.12 * a;
       if (c.i.soundsLayer) c.out.filter = 0.52 * r * a;
     } else {
-      c.out.fader = 1;
-      if (c.i.soundsLayer) c.out.filter = 0.36 * r * ramp(p, 0.16, 0.4);
+      // The echo's repeats sum with the song under them: the fader gives back what they add as they build,
+      // so the floor keeps its level up to the landing.
+      const a = ramp(p, 0.16, 0.4);
+      c.out.fader = c.i.fxLayer ? 1 - ECHO_RIDE * r * a : 1;
+      if (c.i.soundsLayer) c.out.filter = 0.36 * r * a;
     }
     return;
   }

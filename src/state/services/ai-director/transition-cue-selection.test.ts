@@ -179,6 +179,33 @@ describe('transition cues on phrase starts', () => {
     expect(plan.incomingCueS).toBeCloseTo(at, 6);
   });
 
+  // One value a second; the DROP 1 at 48 s gives the entry a blend before it, under a quiet stretch from 24 s.
+  it.each([
+    ['a long track', 200, 56, 200, 16, 56],
+    ['a track whose music ends at 95 s', 200, 56, 95, 24, 24],
+    ['a 100 s track', 100, 72, 100, 16, 32],
+  ])(
+    '%s (%d s) quiet to %d s, its music to %d s, a %d s blend: the entry moves only so far, to %d s',
+    (_n, dur, quietTo, musicTo, blendS, at) => {
+      const overview = Array.from({ length: dur }, (_, i) =>
+        i >= musicTo ? 0.01 : i >= 24 && i < quietTo ? 0.05 : 0.8,
+      );
+      const incoming = house('in', 120, dur, 0).copyWith([], {
+        sections: [
+          new TrackSection('INTRO', 0, 16),
+          new TrackSection('BUILD', 16, 48),
+          new TrackSection('DROP 1', 48, dur),
+        ],
+      });
+      const planner = new TransitionCuePlanner((t) => (t === incoming ? overview : []));
+      const plan = planner.selectTransitionCues({
+        ...request(incoming, house('out', 120, 200, 0), blendS),
+        move: QuivraMixMove.eqSwap,
+      });
+      expect(plan.incomingCueS).toBeCloseTo(at, 6);
+    },
+  );
+
   it("reads the waveform's overview loudness itself: the set's opener skips a quiet intro", () => {
     // 200 values over 200 s: 24 s of near silence, then the groove.
     const quiet = Array.from({ length: 200 }, (_, i) => (i < 24 ? 0.01 : 0.8));

@@ -87,6 +87,9 @@ export function phraseStartIn(g: PhraseGrid, section: TrackSection, maxS: number
  */
 const BODY_SHARE = 0.71;
 
+/** How far the body rule may move an entry: a fifth of the track (at least a phrase). */
+const MOVE_SHARE = 0.2;
+
 /** Seconds of overview loudness heard as one level: a single quiet bar between hits is not a lull. */
 const HEARD_S = 3;
 
@@ -257,11 +260,25 @@ export function selectTransitionCues(r: TransitionCueRequest): SmartTransitionCu
   // Where both tracks play, the outgoing fades over the blend's second half: the incoming must be at its body by
   // then, or the floor sinks with it. An entry whose second half is still quiet (a build, a lull) moves to the
   // nearest phrase start where it is not; a breakdown chosen for its hush stays.
+  // The move is bounded: on a short track a far one skips much of it, and one too late leaves no phrase start
+  // from which the next mix, as long as this one, can still leave before the music ends.
   if (move !== M.cut && move !== M.fxExit && move !== M.dropSwap && breakdown === null && intro !== null) {
     const atBody = (at: number) =>
       overviewLeast(summary, inc.durationS, at + 0.4 * w, at + w + 3) >= BODY_SHARE * intro.referenceLevel;
     if (!atBody(entry)) {
-      const found = nearestPhraseWhere(inGrid, entry, introStart, latest, atBody);
+      const reach = Math.max(inGrid.phraseS, MOVE_SHARE * inc.durationS) + 1e-6;
+      const musicEnd = Math.min(inc.durationS, AutoCueGenerator.musicEndS(summary, inc.durationS));
+      const leavesRoom = (at: number) => {
+        const k = Math.ceil((at + w - inGrid.originS) / inGrid.phraseS - 1e-9);
+        return inGrid.originS + k * inGrid.phraseS <= musicEnd - w;
+      };
+      const found = nearestPhraseWhere(
+        inGrid,
+        entry,
+        Math.max(introStart, entry - reach),
+        Math.min(latest, entry + reach),
+        (at) => atBody(at) && leavesRoom(at),
+      );
       if (found !== null) [entry, label] = [found, `MIX IN → ${label}`];
     }
   }

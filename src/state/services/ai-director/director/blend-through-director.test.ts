@@ -54,7 +54,8 @@ describe('a long blend performed through the director', () => {
 
   it.each([
     [0.45, -24, 0],
-    [0.5, -12, -12],
+    // An equal-power crossing: each low band at half its power.
+    [0.5, 10 * Math.log10(0.5), 10 * Math.log10(0.5)],
     [0.55, 0, -24],
   ])('an EQ swap at p = %d has the incoming low at %d dB and the outgoing one at %d dB', (p, inLow, outLow) => {
     const got = blendTo(QuivraMixMove.eqSwap, [p]);

@@ -359,6 +359,7 @@ export class TransitionExecution {
       level: f.level,
       bassLayer: layers[1] === true,
       soundsLayer: layers[2] === true,
+      fxLayer: layers[4] === true,
       flip,
       scratch,
       exitFx,
