@@ -32,6 +32,17 @@ export function engineGridChanges(track: QuivraTrack | null, bpm: number, offset
 }
 
 /**
+ * Where `s` seconds lie in the beat count the engine keeps for a deck of this track, tempo and grid offset: from
+ * the engine's bar anchor, through the track's grid changes.
+ */
+export function deckBeatAtS(track: QuivraTrack | null, bpm: number, offsetMs: number, s: number): number {
+  if (!(bpm > 0)) return 0;
+  const anchorS = engineBeatGridAnchorS(track, bpm, offsetMs);
+  const changes = engineGridChanges(track, bpm, offsetMs);
+  return changes.length === 0 ? ((s - anchorS) * bpm) / 60 : beatAtS([{ beat: 0, s: anchorS, bpm }, ...changes], s);
+}
+
+/**
  * The track as the catalogue keeps it after a grid edit on a deck: the deck's grid tempo, and its first beat
  * and first downbeat moved by the deck's grid offset. A beat pushed before the start moves on by one beat
  * (and a downbeat by one bar), so every line stays where the engine plays it.
