@@ -8,8 +8,10 @@ const BLOCK_MS = (128 / 48000) * 1000;
 
 const server = await serveLivePage('e2e/live-page/bench-page-entry.ts', {
   '/tone.wav': sineWav(20, 0.5),
-  // Four stems that add up to a track of their own length, for the decks playing from stems.
-  '/vocals.wav': sineWav(20, 0.12, 440),
+  // Stems of the track's own length for the decks playing from stems. The deck plays melody as the track less
+  // the other three, so the vocal's own pitch stands out only where the deck plays its stems: muted, it leaves
+  // its inverse in the melody.
+  '/vocals.wav': sineWav(20, 0.12, 550),
   '/drums.wav': sineWav(20, 0.12, 660),
   '/bass.wav': sineWav(20, 0.12, 110),
   '/melody.wav': sineWav(20, 0.12, 880),

@@ -59,7 +59,7 @@ async function appLoadMs(): Promise<number> {
   lib.dispose();
   return ms;
 }
-/** Spawn to first message of a worker that does nothing: under Node, mostly the loading of the TypeScript. */
+/** Spawn to first message of a worker that does nothing: the start of a thread and of its bundled module. */
 async function workerStartMs(): Promise<number> {
   const start = performance.now();
   const worker = workers.spawn(new URL('./workers/started-worker.ts', import.meta.url));
@@ -114,7 +114,7 @@ console.log(
 );
 console.log(`  this thread / JSON.parse: ${(quantile(directTimes, 0.5) / parse).toFixed(2)}x`);
 console.log(`  background / JSON.parse: ${(background / parse).toFixed(2)}x`);
-// The page's workers are bundled; under Node each one first loads the TypeScript it runs.
+// A worker's own start, which the page's bundled workers and Node's pay alike, taken out.
 console.log(
   `  background less one worker start / JSON.parse: ${((background - quantile(startTimes, 0.5)) / parse).toFixed(2)}x`,
 );

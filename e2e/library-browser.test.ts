@@ -151,17 +151,30 @@ describe('the library browser in chromium over 100,000 tracks', () => {
     'at %dx%d, a hardware browse step scrolls the selected row about a third of the way down',
     async (w, h) => {
       const page = await openPage(w, h);
+      // As on a busy machine: frames come late, so the rows around the target are measured after the scroll's
+      // ease has ended, and their real heights move the row.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
       await page.evaluate(() => (window as unknown as { browseTo: (index: number) => void }).browseTo(5000));
       const row = page.locator('[data-key="crate_track_list"] li[data-index="5000"]');
       await row.waitFor();
-      // The scroll eases over 90 ms; the row settles once the rows around it are laid out.
       const down = async (): Promise<number> => {
         const list = await el(page, 'crate_track_list').boundingBox();
         const box = await row.boundingBox();
         return ((box?.y ?? 0) - (list?.y ?? 0)) / (list?.height ?? 1);
       };
-      await expect.poll(down).toBeLessThan(0.5);
-      await expect.poll(down).toBeGreaterThan(0.2);
+      // Read once the row holds its place over two reads.
+      let last = Number.NaN;
+      await expect
+        .poll(async () => {
+          const now = await down();
+          const still = Math.abs(now - last) < 0.002;
+          last = now;
+          return still;
+        })
+        .toBe(true);
+      expect(last).toBeGreaterThan(0.3);
+      expect(last).toBeLessThan(0.4);
       await page.close();
     },
     120_000,

@@ -123,14 +123,17 @@ describe('the performance pads on a playing deck', () => {
     await page.mouse.up();
   }
 
-  /** How many times the engine was called by that name (the trace keeps the latest calls). */
-  const engineCallCount = (name: string) =>
+  /** How many times the engine was called by that name since the last mark. */
+  const callsSinceMark = (name: string) =>
     page.evaluate(
-      (n) =>
-        (window as unknown as { decksPage: { engineCalls(): { name: string }[] } }).decksPage
-          .engineCalls()
-          .filter((c) => c.name === n).length,
-      name,
+      ([n, m]) => {
+        const calls = (
+          window as unknown as { decksPage: { engineCalls(): { name: string; args: unknown[] }[] } }
+        ).decksPage.engineCalls();
+        const at = calls.findLastIndex((c) => c.name === 'quivra_engine_transport' && c.args[2] === m);
+        return calls.slice(at + 1).filter((c) => c.name === n).length;
+      },
+      [name, MARK] as const,
     );
 
   // The other modes, one tap each on the playing deck, and what the tap leaves in the app.
@@ -162,12 +165,27 @@ describe('the performance pads on a playing deck', () => {
     ['sampler', 0],
     ['sampleScratch', 1],
   ] as const)('%s pad %i fires the sampler', async (mode, pad) => {
-    const before = await engineCallCount('quivra_engine_trigger_sampler');
+    // Counted from a mark: the trace keeps only the latest calls, so a count of them all can fall on a busy page.
+    await mark();
     await tap(mode, pad);
-    await expect.poll(() => engineCallCount('quivra_engine_trigger_sampler')).toBeGreaterThan(before);
+    await expect.poll(() => callsSinceMark('quivra_engine_trigger_sampler')).toBeGreaterThan(0);
   });
 
+  /**
+   * Takes deck A's loop off through its own exit and empties its co-pilot queue. The flip pads tapped before arm
+   * an eight-bar intro loop (with its exit eight bars on) and a jump, which land bars later; the loop pad
+   * tapped over the intro loop sets a loop of its own size instead of leaving the loop.
+   */
+  async function clearLoopAndQueue(): Promise<void> {
+    // Cleared first, so nothing queued engages after the exit.
+    await read('c.coPilot.clearDeckPreTriggersOnTrackSwap(0)');
+    await read('c.bindings.transport.exitLoop(0)');
+    expect(await read<number>('c.coPilot.armedPreTriggersFor(c.decks.decks[0].id).length')).toBe(0);
+    await expect.poll(() => read<boolean>('c.decks.decks[0].loop.loopActive')).toBe(false);
+  }
+
   it('a loop saved from the pads comes back from its pad, and a recorded sampler sequence plays from Seq Call', async () => {
+    await clearLoopAndQueue();
     await tap('beatLoop', 3);
     await expect.poll(() => read<boolean>('c.decks.decks[0].loop.loopActive')).toBe(true);
     await tap('savedLoop', 0);

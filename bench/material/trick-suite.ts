@@ -375,6 +375,36 @@ const SPECS: readonly TrickTrackSpec[] = [
     swing: 0.33,
     bars: 40,
   },
+  {
+    name: 'dubstep, bar-long bass, triplet hats',
+    groove: 'halfTime',
+    bpm: 146,
+    tonic: 1,
+    mode: 'minor',
+    hats: 'triplets',
+    bass: 'held',
+    bars: 72,
+  },
+  {
+    name: 'hip-hop, bar-long bass, triplet hats',
+    groove: 'lazyHipHop',
+    bpm: 86,
+    tonic: 5,
+    mode: 'minor',
+    hats: 'triplets',
+    bass: 'held',
+    bars: 40,
+  },
+  {
+    name: 'trap, bar-long bass, triplet hats',
+    groove: 'trap',
+    bpm: 141,
+    tonic: 11,
+    mode: 'phrygian',
+    hats: 'triplets',
+    bass: 'held',
+    bars: 72,
+  },
 ];
 
 export function trickSuite(): BenchTrickTrack[] {

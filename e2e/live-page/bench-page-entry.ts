@@ -80,9 +80,10 @@ async function measure(
   const rendered = context.startRendering();
   await done;
   const out = (await rendered).getChannelData(0);
-  // Playing the stems' instrumental, the track's own 440 Hz is gone and the drums stem's 660 Hz sounds.
+  // Playing the stems' instrumental, the melody (the track less the other stems) carries the muted vocal's 550 Hz
+  // inverted beside the track's 440 Hz; the track played as it is has no 550 Hz at all.
   const tail = out.subarray(out.length - rate / 2);
-  const onStems = level(tail, 660, rate) > 4 * level(tail, 440, rate);
+  const onStems = level(tail, 550, rate) > 0.1 * level(tail, 440, rate);
   return { usPerBlock: (elapsed * 1000) / ((measureS * rate) / BLOCK), loaded, onStems };
 }
 

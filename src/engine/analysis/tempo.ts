@@ -35,6 +35,10 @@ const MIN_PEAK_SHARE = 0.1;
 /** The grid's anchor: the first this many beats whose onset reaches ANCHOR_SHARE of the strongest. */
 const ANCHOR_BEATS = 32;
 const ANCHOR_SHARE = 0.3;
+/** The hats' hits are measured against the level that this many of the band's loudest hits a second reach. */
+const LOUD_HITS_PER_S = 2;
+/** A peak of the hat band counts as a hit from this share of that level. */
+const HAT_HIT_SHARE = 0.2;
 
 export function estimateBeatGrid(envelope: OnsetEnvelope, durationS: number): BeatGrid | null {
   const coarse = coarsen(envelope, 4);
@@ -79,7 +83,9 @@ export function estimateBeatGrid(envelope: OnsetEnvelope, durationS: number): Be
   const score = (i: number) =>
     (broadPower[i]! / broadBest + (bassBest > 0 ? bassPower[i]! / bassBest : 0)) * preference(candidates[i]!);
   // A clear backbeat settles the octave: on beats two and four where that tempo is one DJs count in,
-  // else once a bar (half-time). The onsets' evidence then picks among the tempi that fit it.
+  // else once a bar (half-time), else a snare on every beat. The onsets' evidence then picks among the tempi
+  // that fit it: a riff or a bass line can repeat at another tempo (at 8/7 or 4/3 of the drummer's) more
+  // regularly than the drums.
   const all = candidates.map((_, i) => i);
   const fitting = (beats: number) =>
     all.filter((i) => metreIs(backbeatS, candidates[i]!, beats) && preference(candidates[i]!) > 0.5);
@@ -93,8 +99,7 @@ export function estimateBeatGrid(envelope: OnsetEnvelope, durationS: number): Be
     fours.some((i) => candidates[i]! >= HALF_TIME_MIN_BPM && candidates[i]! <= HALF_TIME_MAX_BPM) &&
     hatS !== null &&
     backbeatS! / hatS >= HALF_TIME_HATS_PER_BACKBEAT;
-  // Claps or hats apart from the kicks on every beat mark the beat itself.
-  const pool = halfTime ? fours : ([twos, fours, all].find((p) => p.length > 0) ?? all);
+  const pool = halfTime ? fours : ([twos, fours, fitting(1), all].find((p) => p.length > 0) ?? all);
   const best = (indices: readonly number[]) => {
     let pick = indices[0]!;
     for (const i of indices) if (score(i) > score(pick)) pick = i;
@@ -156,16 +161,12 @@ function backbeatPeriodS(envelope: OnsetEnvelope): number | null {
   const coarse = coarsen(envelope, 4);
   const rate = coarse.frameRate;
   const kicks = normalised(highlightOnsets(coarse, 0.5, coarse.lowLinear));
-  const snares = normalised(highlightOnsets(coarse, 0.5, coarse.mid));
-  // A kick's click reaches the snare band; only what hits away from the kicks counts.
-  const apart = new Float32Array(snares.length);
+  // Snares and claps rise in their band and the band above at once, which hats leaking into the snare band
+  // (triplet hats above all) and plucks do not; a kick's click reaches the band too, so only the loud hits away
+  // from the kicks count.
+  const apart = apartFromKicks(snareOnsets(coarse), kicks, rate);
   let mean = 0;
-  for (let i = 0; i < snares.length; i++) {
-    let kick = 0;
-    for (let j = Math.max(0, i - 2); j <= Math.min(kicks.length - 1, i + 2); j++) kick = Math.max(kick, kicks[j]!);
-    apart[i] = kick > 0.3 ? 0 : snares[i]!;
-    mean += apart[i]!;
-  }
+  for (const v of apart) mean += v;
   mean /= Math.max(1, apart.length);
   for (let i = 0; i < apart.length; i++) apart[i] = apart[i]! - mean;
   const acf = autocorrelation(apart);
@@ -223,10 +224,16 @@ function hatPeriodS(envelope: OnsetEnvelope): number | null {
   const rate = coarse.frameRate;
   const band = normalised(highlightOnsets(coarse, 0.5, coarse.high));
   const hits = new Float32Array(band.length);
+  const peaks: number[] = [];
   for (let i = 2; i + 2 < band.length; i++) {
     const v = band[i]!;
-    if (v > 0.2 && v >= band[i - 1]! && v >= band[i - 2]! && v > band[i + 1]! && v > band[i + 2]!) hits[i] = v;
+    if (v > 0 && v >= band[i - 1]! && v >= band[i - 2]! && v > band[i + 1]! && v > band[i + 2]!) peaks.push(i);
   }
+  // Snares and kick clicks reach this band far louder than the hats: the hits are measured against the level
+  // that only the loudest few a second reach, and weigh at most that, so quiet hats between them still count.
+  const levels = peaks.map((i) => band[i]!).sort((a, b) => b - a);
+  const reference = levels[Math.min(levels.length - 1, Math.ceil((LOUD_HITS_PER_S * band.length) / rate))] ?? 0;
+  for (const i of peaks) if (band[i]! > HAT_HIT_SHARE * reference) hits[i] = Math.min(band[i]!, reference);
   const acf = autocorrelation(hits);
   if (!(acf[0]! > 0)) return null;
   // Hits sit on whole frames: each lag takes the best of its neighbours, so a period between frames counts.

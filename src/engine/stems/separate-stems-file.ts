@@ -15,7 +15,7 @@ const SILENT_ROLES: readonly StemRole[] = ['guitar', 'keys'];
 /** The record of a finished separation in its folder; its presence marks the stems complete. */
 export const STEMS_MANIFEST = 'stems.json';
 /** Bumped when the method changes, so stems made by an older one are made again. */
-const METHOD_VERSION = 2;
+const METHOD_VERSION = 3;
 /** Silent stems are written as short-rate mono files of the track's length: they hold nothing to keep. */
 const SILENT_RATE = 8000;
 /** Share of the progress the decode and the tempo take; the separation has the rest. */

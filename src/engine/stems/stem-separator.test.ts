@@ -57,6 +57,7 @@ describe('separateStems', () => {
   it.each([
     { seed: 2, what: 'an offbeat bass between the kicks', removedDb: 15, restLost: 0.13 },
     { seed: 12, what: 'a bass held under a four-to-the-floor kick', removedDb: 8, restLost: 0.1 },
+    { seed: 14, what: 'a bass note starting with every kick', removedDb: 13, restLost: 0.08 },
   ])('takes the drums out of a drums-out while keeping the rest nearly whole: $what', async (c) => {
     const song = multitrackMix({ seed: c.seed, durationS: 12 });
     const frames = song.mix.left.length;

@@ -1,5 +1,6 @@
 import FFT from 'fft.js';
 import { yieldToEventLoop } from '../decode/yield-to-event-loop';
+import { FittedKicks, learnKicks } from './kick-template';
 import { SlidingMedians, smallMedian } from './sliding-median';
 
 /** The stems the separator makes, in the order it hands them over; melody is what is left of the mix. */
@@ -77,6 +78,8 @@ const MASK_POWER = 3;
  */
 const DRUM_MASK_POWER = 8;
 const DRUM_MASK_FLOOR: readonly [number, number] = [0.3, 0.6];
+/** Below this share of what the drums leave, a bin's vocal share goes to the melody instead. */
+const VOCAL_MASK_FLOOR = 0.2;
 /** Beats in one cycle of those medians: a bar. */
 const CYCLE_BEATS = 4;
 /** Below the first frequency the low band (kick and bass) rules; above the second the mid band does. */
@@ -101,6 +104,8 @@ export function separationFftSize(sampleRate: number): number {
 /**
  * Separates a stereo mix into vocals, drums, bass and melody with signal processing alone, streaming through
  * the track with a few seconds of look-ahead so memory stays bounded whatever the length:
+ * - first, when the track has a sampled kick, its low band is learned and a fitted copy of it taken away at
+ *   every kick (see `learnKicks`): the masks then share out what is left, and the kicks join the drums;
  * - a median-filter harmonic/percussive split of the spectrogram (median along time for what sustains,
  *   along frequency for what strikes), as soft masks;
  * - beat-synchronous medians over the same place in the neighbouring bars (from the analysed tempo): in the
@@ -109,16 +114,38 @@ export function separationFftSize(sampleRate: number): number {
  *   level under it); above it, the striking part that comes back is drums;
  * - for the vocal, a centre weight (left and right agree) times what the repeating-pattern model of the
  *   harmonic part cannot explain (the median of the most similar moments nearby);
- * - Wiener-like masks from the estimates raised to `MASK_POWER` (the drums' share decided harder), so every
- *   bin is shared out in full, and melody is the mix minus the other three: the four stems add up to the mix.
+ * - Wiener-like masks from the estimates raised to `MASK_POWER` (the drums' share decided harder, a small
+ *   vocal share left to the melody), so every bin is shared out in full, and melody is the mix minus the
+ *   other three: the four stems add up to the mix.
  */
 export async function separateStems(
   mix: StereoReader,
   options: SeparationOptions,
   sink: (block: StemBlock) => void | Promise<void>,
 ): Promise<void> {
-  const job = new SeparationJob(mix, options);
-  await job.run(sink);
+  const placement = await learnKicks(mix, options.sampleRate, options.beatIntervalS);
+  if (placement === null) {
+    await new SeparationJob(mix, options).run(sink);
+    return;
+  }
+  // The kicks are taken away whole first; the masks then share out what is left, and the kicks join the drums.
+  const kicks = FittedKicks.fit(placement, mix);
+  const probes = options.probes ?? [];
+  const probeKicks = probes.map((p) => FittedKicks.fit(placement, p, kicks));
+  const job = new SeparationJob(kicks.residualOf(mix), {
+    ...options,
+    probes: probes.map((p, i) => probeKicks[i]!.residualOf(p)),
+    probeSink: (p, block) => options.probeSink?.(p, withKicks(probeKicks[p]!, block)),
+  });
+  await job.run((block) => sink(withKicks(kicks, block)));
+}
+
+/** The block with the fitted kicks added back to its drums. */
+function withKicks(kicks: FittedKicks, block: StemBlock): StemBlock {
+  const [left, right] = block.stems[DRUMS]!;
+  kicks.addInto(0, block.start, block.frames, left, 1);
+  kicks.addInto(1, block.start, block.frames, right, 1);
+  return block;
 }
 
 class SeparationJob {
@@ -509,9 +536,12 @@ class SeparationJob {
         const share = all > 0 ? hard / all : 0;
         const floor = DRUM_MASK_FLOOR[0] * lw + DRUM_MASK_FLOOR[1] * (1 - lw);
         const drumShare = share <= floor ? 0 : (share - floor) / (1 - floor);
-        // The rest share what the drums leave as the softer masks share it among them.
+        // The rest share what the drums leave as the softer masks share it among them; a small vocal share
+        // is mostly the other parts' sound, so it goes to the melody.
         const each = (1 - drumShare) / rest;
-        masks[k * 3 + VOCALS] = v2 * each;
+        const vocalShare = v2 / rest;
+        masks[k * 3 + VOCALS] =
+          vocalShare <= VOCAL_MASK_FLOOR ? 0 : (1 - drumShare) * ((vocalShare - VOCAL_MASK_FLOOR) / (1 - VOCAL_MASK_FLOOR));
         masks[k * 3 + DRUMS] = drumShare;
         masks[k * 3 + BASS] = b2 * each;
       } else if (d2 > 0) {

@@ -200,6 +200,17 @@ describe('workers', () => {
     expect([...new Uint8Array(got.buffer)]).toEqual([2, 4, 144]);
     await worker.terminate();
   });
+
+  it('runs a worker module that imports a package, and ends one stopped before it started', async () => {
+    const host = new NodeWorkerHost();
+    const url = new URL('../../../test/fixtures/workers/package-worker.ts', import.meta.url);
+    await host.spawn(url).terminate();
+    const worker = host.spawn(url);
+    const reply = new Promise((resolve) => worker.onMessage(resolve));
+    worker.post('n = 7');
+    expect(await reply).toBe(7);
+    await worker.terminate();
+  });
 });
 
 describe('processes', () => {

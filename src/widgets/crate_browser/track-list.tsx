@@ -8,30 +8,13 @@ import type { VersionedTrackGroup } from '../../state/services/library/rules/ver
 import { cssColor } from '../../theme/quivra-palette';
 import { QuivraTextToken } from '../../theme/quivra-text-token';
 import { BatchSortBar } from './batch-sort-bar';
+import { followBrowseStep, laidOutRowStart } from './browse-scroll';
 import { accentColor, tint } from './browser-colors';
 import type { CrateBrowserHost } from './crate-browser-host';
 import { browseScrollOffset } from './crate-browser-layout';
 import { headerColumns, sortTitle } from './table-columns';
 import { TrackRow } from './track-row';
 import { CHILD_ROW_INDENT, type TrackListRow, trackListRows, versionBadge } from './version-rows';
-
-/** How long a hardware browse step takes to scroll the list there. */
-const BROWSE_SCROLL_MS = 90;
-
-/**
- * Scrolls `el` to `target()` over a short ease-out. The target is asked again on every frame: rows mounted on
- * the way are measured, and their real heights move the row being scrolled to.
- */
-function easeScrollTo(el: HTMLElement, target: () => number): void {
-  const from = el.scrollTop;
-  const start = performance.now();
-  const step = (now: number) => {
-    const k = Math.min(1, (now - start) / BROWSE_SCROLL_MS);
-    el.scrollTop = from + (target() - from) * (1 - (1 - k) ** 3);
-    if (k < 1) requestAnimationFrame(step);
-  };
-  requestAnimationFrame(step);
-}
 
 /** Row heights of the forms that measure themselves, as first guesses before they are measured. */
 const MEDIUM_ROW_GUESS = 50;
@@ -287,11 +270,15 @@ function TrackRows(props: TrackListProps): ReactNode {
     lastBrowseStep.current = step;
     if (el === null) return;
     const index = highlighted;
-    easeScrollTo(el, () => {
-      // The row's real start: measured rows above it count at their own heights.
-      const rowStart = virtualizer.measurementsCache[index]?.start ?? 0;
+    // The next step, or the list going away, ends this one's following.
+    return followBrowseStep(el, () => {
+      // The row's place as laid out once it is mounted; before, the height cache's (measured rows at their
+      // own heights, the rest at the guess).
+      const laidOut = laidOutRowStart(el, el.querySelector(`li[data-index="${index}"]`));
+      const rowStart = laidOut ?? virtualizer.measurementsCache[index]?.start ?? 0;
       const extent = fixedExtent ?? (index > 0 ? rowStart / index : 0);
-      return browseScrollOffset(index, extent, el.clientHeight, el.scrollHeight - el.clientHeight);
+      const offset = browseScrollOffset(index, extent, el.clientHeight, el.scrollHeight - el.clientHeight);
+      return { offset, laidOut: laidOut !== null };
     });
   }, [props.browseStep]);
   if (wholeList) {

@@ -1,14 +1,13 @@
 // A transition the DJ shaped on the timeline, played by the app's auto DJ on the fake clock and measured on
 // the engine's recording: each deck's level through the blend, read from the tone tag on its beats, follows
 // the gain curve the timeline draws for that transition.
-import { mkdir, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SET_RATE, type SetTrackSpec, taggedHouseTrack } from '../../../../test/fixtures/audio/auto-dj-set-render';
 import { median } from '../../../../test/fixtures/audio/mix-measures';
 import { toneAmplitude } from '../../../../test/fixtures/audio/offline-engine';
 import { wavBytes } from '../../../../test/fixtures/audio/pcm-file-builder';
+import { inFixedFolder } from '../../../../test/fixtures/fixed-folder';
 import { decodeToFloat } from '../../../engine/decode/decode-file';
 import * as engine from '../../../engine/quivra_engine';
 import { NativeLoader } from '../../../ffi/native-loader';
@@ -20,10 +19,13 @@ import { QuivraDeckId } from '../../models/deck-enums';
 import { QuivraController } from '../../quivra-controller';
 import { QuivraRuntimeConfig } from '../../runtime-config';
 import { LazyAiActionDirector } from '../../services/ai-director/director/create-ai-action-director';
+import { asTransitionCuePort } from './auto-dj-ports';
 import { editedCurvesOf, type GainKeyframe, gainAtBeat } from './edited-transition-curves';
 
 const FRAME_MS = 20;
 const HEADROOM = 0.4;
+/** Seconds of deck A heard alone before its mix point: the measure of its full level takes the last 8. */
+const LEAD_S = 12;
 /** Two tracks at one tempo, so neither is stretched and each tag keeps its own level. */
 const TRACKS: readonly SetTrackSpec[] = [
   { bpm: 124, firstDownbeatS: 0.3, tonic: 9, beatHz: 10000, phraseHz: 14500 },
@@ -42,10 +44,19 @@ interface Rendered {
   readonly incoming: readonly GainKeyframe[];
 }
 
-async function renderEditedTransition(move: QuivraMixMove, overlapBars: number, exit: QuivraExitFx): Promise<Rendered> {
-  const dir = join(tmpdir(), `quivra-edited-transition-${move.name}-${exit.name}`);
-  await rm(dir, { recursive: true, force: true });
-  await mkdir(dir, { recursive: true });
+function renderEditedTransition(move: QuivraMixMove, overlapBars: number, exit: QuivraExitFx): Promise<Rendered> {
+  // A fixed folder: the tracks' ids, and so the planned blend, come from their paths.
+  return inFixedFolder(`quivra-edited-transition-${move.name}-${exit.name}`, (dir) =>
+    renderInFolder(dir, move, overlapBars, exit),
+  );
+}
+
+async function renderInFolder(
+  dir: string,
+  move: QuivraMixMove,
+  overlapBars: number,
+  exit: QuivraExitFx,
+): Promise<Rendered> {
   const clock = new FakeClock();
   const platform = createNodePlatform({ clock });
   const paths: string[] = [];
@@ -102,8 +113,18 @@ async function renderEditedTransition(move: QuivraMixMove, overlapBars: number, 
     let curves = null as ReturnType<typeof editedCurvesOf>;
     let done = false;
     let exitEffectOn = false;
+    let jumped = false;
     while (elapsedMs - startMs < 200_000 && !done) {
       const was = controller.decks.autonomousMixActive;
+      // Only the blend and the seconds around it are measured: once the shaped blend's mix point is planned,
+      // deck A jumps ahead to a little before it, as the set renders of long songs do.
+      const exitS = asTransitionCuePort(controller.autoCues)?.planForDeck(1)?.outgoingExitS;
+      const live = controller.decks.deck(QuivraDeckId.a);
+      if (!jumped && !was && exitS !== undefined && exitS - LEAD_S > live.playheadS + 1) {
+        jumped = true;
+        bindings.deck.seek(0, exitS - LEAD_S);
+        live.playheadS = exitS - LEAD_S;
+      }
       await frame();
       const now = controller.decks.autonomousMixActive;
       if (!was && now) curves = editedCurvesOf(sp.transitionPlan);
@@ -124,7 +145,6 @@ async function renderEditedTransition(move: QuivraMixMove, overlapBars: number, 
     };
   } finally {
     controller.dispose();
-    await rm(dir, { recursive: true, force: true });
   }
 }
 

@@ -571,7 +571,11 @@ export class TrackMetadataStore extends ChangeNotifier {
   /** Fills unrated records from the catalogue's ratings; a value below one star is not a rating. */
   importCatalogRatings(ratings: ReadonlyMap<string, number>, tracks: readonly MetadataTrack[]): void {
     if (ratings.size === 0) return;
-    const byId = new Map(tracks.map((t) => [t.id, t] as const));
+    // Only the tracks a rating names by id are looked up: a map of a whole large library costs more than the rest.
+    const named = new Set<string>();
+    for (const key of ratings.keys()) if (!key.startsWith('path:') && !key.startsWith('song:')) named.add(key);
+    const byId = new Map<string, MetadataTrack>();
+    if (named.size > 0) for (const t of tracks) if (named.has(t.id)) byId.set(t.id, t);
     let changed = false;
     for (const [key, value] of ratings) {
       const stars = clampInt(value, -1, 5);

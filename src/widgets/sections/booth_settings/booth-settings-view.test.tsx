@@ -6,6 +6,9 @@ import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { engineController } from '../../../../test/fixtures/controller/engine-controller';
 import { NodeEnvironment } from '../../../platform/node/node-environment';
 import { NodeReadOnlyServerHost } from '../../../platform/node/node-read-only-server';
+import { ok } from '../../../platform/result';
+import type { SecureStore } from '../../../platform/secure-store';
+import { BROADCAST_SERVER_SECRET, BroadcastService } from '../../../state/services/broadcast/broadcast-service';
 import { ProDjSuiteLauncher } from '../../pro_dj_suite/pro-dj-suite-launcher';
 import { BoothSettingsView } from './booth-settings-view';
 
@@ -86,6 +89,46 @@ describe('the booth settings view', () => {
     });
     expect(c.broadcast.target?.url).toBe('http://radio.example:8000/live');
     expect(root.innerHTML).not.toContain('pa55-word');
+  });
+
+  it('keeps what the DJ typed while the stored server was still being read, and fills in the fields left alone', async () => {
+    let arrive = () => {};
+    const reading = new Promise<void>((resolve) => {
+      arrive = resolve;
+    });
+    const stored = { url: 'http://old.example:8000/old', user: 'booth', streamName: 'Old Booth' };
+    const secrets: SecureStore = {
+      read: (key) => reading.then(() => (key === BROADCAST_SERVER_SECRET ? JSON.stringify(stored) : null)),
+      has: () => reading.then(() => false),
+      write: async () => true,
+      put: async () => ok(undefined),
+    };
+    const { controller: c } = await engineController({
+      platform: { env: new NodeEnvironment({ assetDir: process.cwd() }) },
+    });
+    // The app's own service reads the store at start; a test run's reads nothing, so this one stands in.
+    Object.defineProperty(c, 'broadcast', { value: new BroadcastService(null, secrets, { readStored: true }) });
+    const { container: root } = render(<BoothSettingsView controller={c} />);
+    const field = (k: string) => (byKey(root, k) as HTMLInputElement).value;
+    act(() => {
+      fireEvent.change(byKey(root, 'settings_broadcast_url') as HTMLElement, {
+        target: { value: 'http://radio.example:8000/live' },
+      });
+    });
+    await act(async () => {
+      arrive();
+      await c.broadcast.loaded;
+    });
+    expect(['url', 'user', 'name'].map((k) => field(`settings_broadcast_${k}`))).toEqual([
+      'http://radio.example:8000/live',
+      'booth',
+      'Old Booth',
+    ]);
+    await act(async () => press(byKey(root, 'settings_broadcast_save_btn')));
+    await act(async () => {
+      await expect.poll(() => byKey(root, 'settings_broadcast_note')?.textContent).toBe('Broadcast server saved');
+    });
+    expect(c.broadcast.target).toEqual({ ...stored, url: 'http://radio.example:8000/live' });
   });
 
   it('starts the live tracklist for this computer only, and opens it to the local network when the DJ says so', async () => {

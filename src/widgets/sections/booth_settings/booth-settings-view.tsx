@@ -181,7 +181,7 @@ export function BoothSettingsView(props: { readonly controller: QuivraController
           />
         )}
       </div>
-      <BroadcastServerCard key={c.broadcast.storedRead ? 'read' : 'reading'} broadcast={c.broadcast} colors={k} />
+      <BroadcastServerCard broadcast={c.broadcast} colors={k} />
       <LiveTracklistCard tracklist={c.liveTracklist} colors={k} />
       <DiagnosticsCard diagnostics={c.diagnostics} colors={k} />
     </div>

@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import type { BroadcastService } from '../../../state/services/broadcast/broadcast-service';
 import { cssColor } from '../../../theme/quivra-palette';
 import { QuivraTheme } from '../../../theme/quivra-theme';
@@ -24,6 +24,23 @@ export function BroadcastServerCard(props: {
   const [name, setName] = useState(stored?.streamName ?? '');
   const [password, setPassword] = useState('');
   const [note, setNote] = useState<{ readonly text: string; readonly ok: boolean } | null>(null);
+  // The stored server is read from the secure store at start and can arrive after the card is shown: it fills
+  // the fields the DJ has not typed in, and never replaces what the DJ typed.
+  const typed = useRef(new Set<'url' | 'user' | 'name'>());
+  const tookStored = useRef(b.storedRead);
+  useEffect(() => {
+    if (tookStored.current || !b.storedRead) return;
+    tookStored.current = true;
+    const t = b.target;
+    if (t === null) return;
+    if (!typed.current.has('url')) setUrl(t.url);
+    if (!typed.current.has('user')) setUser(t.user);
+    if (!typed.current.has('name')) setName(t.streamName);
+  });
+  const edit = (field: 'url' | 'user' | 'name', value: string, set: (value: string) => void) => {
+    typed.current.add(field);
+    set(value);
+  };
   const field: CSSProperties = {
     width: '100%',
     boxSizing: 'border-box',
@@ -61,7 +78,7 @@ export function BroadcastServerCard(props: {
           style={field}
           value={url}
           placeholder="http://radio.example:8000/live"
-          onChange={(e) => setUrl(e.currentTarget.value)}
+          onChange={(e) => edit('url', e.currentTarget.value, setUrl)}
         />
       </label>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
@@ -71,7 +88,7 @@ export function BroadcastServerCard(props: {
             data-key="settings_broadcast_user"
             style={field}
             value={user}
-            onChange={(e) => setUser(e.currentTarget.value)}
+            onChange={(e) => edit('user', e.currentTarget.value, setUser)}
           />
         </label>
         <label style={{ display: 'flex', flexDirection: 'column', gap: 2, flex: '1 1 120px' }}>
@@ -80,7 +97,7 @@ export function BroadcastServerCard(props: {
             data-key="settings_broadcast_name"
             style={field}
             value={name}
-            onChange={(e) => setName(e.currentTarget.value)}
+            onChange={(e) => edit('name', e.currentTarget.value, setName)}
           />
         </label>
         <label style={{ display: 'flex', flexDirection: 'column', gap: 2, flex: '1 1 120px' }}>

@@ -1,12 +1,11 @@
 // The AI's mid-track moves played by the app on the real engine and measured on its recorded master: an effect
 // follows the performer layer that owns its move, so the echo of a loop build and the reverb of a loop hold
 // (BEATS moves) sound the same whether the FX layer is on or muted.
-import { mkdir, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SET_RATE, type SetTrackSpec, taggedHouseTrack } from '../../../../../test/fixtures/audio/auto-dj-set-render';
 import { wavBytes } from '../../../../../test/fixtures/audio/pcm-file-builder';
+import { inFixedFolder } from '../../../../../test/fixtures/fixed-folder';
 import { engineController, frameStepper } from '../../../../../test/fixtures/controller/engine-controller';
 import { decodeToFloat } from '../../../../engine/decode/decode-file';
 import * as engine from '../../../../engine/quivra_engine';
@@ -29,11 +28,12 @@ interface Rendered {
 }
 
 /** Deck A's master at the balanced level from the first of MOVES to the end of the last, the FX layer on or muted. */
-async function renderMoves(fxLayer: boolean): Promise<Rendered> {
+function renderMoves(fxLayer: boolean): Promise<Rendered> {
   // One folder for both renders: the track's id, and so its timeline, come from its path.
-  const dir = join(tmpdir(), 'quivra-layer-effects');
-  await rm(dir, { recursive: true, force: true });
-  await mkdir(dir, { recursive: true });
+  return inFixedFolder('quivra-layer-effects', (dir) => renderMovesIn(dir, fxLayer));
+}
+
+async function renderMovesIn(dir: string, fxLayer: boolean): Promise<Rendered> {
   let c: QuivraController | null = null;
   const director = new LazyAiActionDirector(() => c!);
   const rig = await engineController({ services: { aiDirector: director } });
@@ -43,39 +43,35 @@ async function renderMoves(fxLayer: boolean): Promise<Rendered> {
   const wav = wavBytes(taggedHouseTrack(TRACK, 64), { sampleRate: SET_RATE });
   const wrote = await platform.files.writeBytes(path, wav);
   if (!wrote.ok) throw new Error(wrote.error.message);
-  try {
-    const frame = frameStepper(rig, FRAME_MS);
+  const frame = frameStepper(rig, FRAME_MS);
+  await frame();
+  if ((await controller.library.importAudioFilePaths([path])) !== 1) throw new Error('import failed');
+  await controller.analysisQueue.analyzeAllLibraryTracks();
+  director.setAiActionLevel(QuivraAiActionLevel.balanced);
+  if (!fxLayer) director.toggleAiPerformerLayer(FX_LAYER);
+  controller.decks.loadTrack(QuivraDeckId.a, controller.library.libraryTracks[0]!);
+  for (let i = 0; i < 10; i++) await frame();
+  const actions = director.director.snapshotForDeck(QuivraDeckId.a).actions;
+  const moves = MOVES.map((kind) => actions.find((a) => a.kind === kind && a.status === AiActionStatus.upcoming));
+  if (moves.some((m) => m === undefined)) throw new Error(`not all of ${MOVES} are planned to play`);
+  const fromS = moves[0]!.startS - 1;
+  controller.decks.seekDeck(QuivraDeckId.a, fromS);
+  for (let i = 0; i < 5; i++) await frame();
+  const take = join(dir, 'master');
+  if (!bindings.recording.startRecording(take, 0)) throw new Error('recording refused');
+  controller.decks.togglePlayPause(QuivraDeckId.a);
+  const untilS = moves[moves.length - 1]!.endS + 1;
+  const slotsOn = new Set<number>();
+  for (let i = 0; i < ((untilS - fromS) * 1000) / FRAME_MS; i++) {
     await frame();
-    if ((await controller.library.importAudioFilePaths([path])) !== 1) throw new Error('import failed');
-    await controller.analysisQueue.analyzeAllLibraryTracks();
-    director.setAiActionLevel(QuivraAiActionLevel.balanced);
-    if (!fxLayer) director.toggleAiPerformerLayer(FX_LAYER);
-    controller.decks.loadTrack(QuivraDeckId.a, controller.library.libraryTracks[0]!);
-    for (let i = 0; i < 10; i++) await frame();
-    const actions = director.director.snapshotForDeck(QuivraDeckId.a).actions;
-    const moves = MOVES.map((kind) => actions.find((a) => a.kind === kind && a.status === AiActionStatus.upcoming));
-    if (moves.some((m) => m === undefined)) throw new Error(`not all of ${MOVES} are planned to play`);
-    const fromS = moves[0]!.startS - 1;
-    controller.decks.seekDeck(QuivraDeckId.a, fromS);
-    for (let i = 0; i < 5; i++) await frame();
-    const take = join(dir, 'master');
-    if (!bindings.recording.startRecording(take, 0)) throw new Error('recording refused');
-    controller.decks.togglePlayPause(QuivraDeckId.a);
-    const untilS = moves[moves.length - 1]!.endS + 1;
-    const slotsOn = new Set<number>();
-    for (let i = 0; i < ((untilS - fromS) * 1000) / FRAME_MS; i++) {
-      await frame();
-      for (const [slot, s] of controller.decks.deck(QuivraDeckId.a).fxSlots.entries()) if (s.enabled) slotsOn.add(slot);
-    }
-    bindings.recording.stopRecording();
-    await engine.quivraStandInWhenIdle(bindings.engineHandle);
-    const decoded = await decodeToFloat(platform.files, `${take}.wav`);
-    if (decoded.kind !== 'ok') throw new Error(decoded.message);
-    const windows = moves.map((m) => [m!.startS - fromS, m!.endS - fromS] as const);
-    return { master: decoded.channels[0]!, windows, slotsOn };
-  } finally {
-    await rm(dir, { recursive: true, force: true });
+    for (const [slot, s] of controller.decks.deck(QuivraDeckId.a).fxSlots.entries()) if (s.enabled) slotsOn.add(slot);
   }
+  bindings.recording.stopRecording();
+  await engine.quivraStandInWhenIdle(bindings.engineHandle);
+  const decoded = await decodeToFloat(platform.files, `${take}.wav`);
+  if (decoded.kind !== 'ok') throw new Error(decoded.message);
+  const windows = moves.map((m) => [m!.startS - fromS, m!.endS - fromS] as const);
+  return { master: decoded.channels[0]!, windows, slotsOn };
 }
 
 /** How far apart two masters are over a window, in dB below the first one's level there. */
