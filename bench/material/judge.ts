@@ -1,5 +1,6 @@
 // Judges one analysis: against the truth of a generated track, or on a real song against the peer and the
 // benchmark's own onsets, kicks and tapping.
+import { beatTimeS } from '../../src/base/beat-grid';
 import { NOTE_PCS } from '../../src/engine/analysis/accuracy-suite';
 import type { TrackAnalysis } from '../../src/engine/analysis/analyze-pcm';
 import { keyOfMode, type TrickTrack, type TrickTrackSpec } from '../../test/fixtures/audio/trick-tracks';
@@ -42,10 +43,12 @@ export function normaliseKey(key: string | undefined | null): string | null {
   return pc === undefined ? null : `${NAMES[pc]} ${mode === 'minor' ? 'minor' : 'major'}`;
 }
 
+/** The beats of the analysis's grid, through its anchors where it changes within the song. */
 function gridBeats(r: TrackAnalysis, untilS: number): number[] {
   const out: number[] = [];
   if (r.firstBeatS === undefined || r.beatIntervalS === undefined) return out;
-  for (let t = r.firstBeatS; t < untilS; t += r.beatIntervalS) out.push(t);
+  const anchors = r.gridAnchors ?? [{ beat: 0, s: r.firstBeatS, bpm: 60 / r.beatIntervalS }];
+  for (let k = 0; beatTimeS(anchors, k) < untilS; k++) out.push(beatTimeS(anchors, k));
   return out;
 }
 

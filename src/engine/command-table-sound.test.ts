@@ -330,7 +330,10 @@ const eighthKicks: Step = (h) => {
   ok(q.quivra_engine_set_pattern_player(h, 1, 0, 0.72, 0, 0));
 };
 /** Deck 0 plays the fixture from its stems. */
-const onStems: Step = all((h) => ok(q.quivra_engine_set_deck_stems_json(h, 0, JSON.stringify({ stems: stemPaths }))), idle);
+const onStems: Step = all(
+  (h) => ok(q.quivra_engine_set_deck_stems_json(h, 0, JSON.stringify({ stems: stemPaths }))),
+  idle,
+);
 const half = (measure: Measure) => within(0.25, 0.5, measure);
 const late = (measure: Measure) => within(0.1, 0.5, measure);
 
@@ -653,6 +656,16 @@ const heard: Record<string, Heard> = {
   'opcode 30 (beat grid): a beat loop lasts a second at 60 BPM': {
     at: 0.5,
     act: t(30, 60, 0),
+    steps: [[0.5, (h) => void q.quivra_engine_transport(h, 0, 2, 1, 0)]],
+    for: 0.9,
+    measure: position,
+    change: [0.4, 0.6],
+  },
+  'quivra_engine_set_deck_grid_json: a beat loop after the grid slows to 60 BPM lasts a second': {
+    setup: t(30, 120, 0),
+    at: 0.5,
+    act: (h) =>
+      ok(q.quivra_engine_set_deck_grid_json(h, 0, JSON.stringify({ changes: [{ beat: 1, s: 0.5, bpm: 60 }] }))),
     steps: [[0.5, (h) => void q.quivra_engine_transport(h, 0, 2, 1, 0)]],
     for: 0.9,
     measure: position,

@@ -1,3 +1,4 @@
+import { anchorAtS, beatAtS, beatTimeS, type GridAnchor, takeoverS } from '../base/beat-grid';
 import { DeckErrorCode } from './status-codes';
 
 export interface LoopRegion {
@@ -39,11 +40,17 @@ const SCRATCH_MAX_RATE = 16;
 
 export const TRACK_ID_MAX_BYTES = 64;
 
-/** A constant-tempo beat grid: beat n lies at `anchorS` + n × 60 / `bpm`, and `anchorS` begins a bar. */
+/**
+ * A beat grid: beat n lies at `anchorS` + n × 60 / `bpm`, and `anchorS` begins a bar, until the first of
+ * `changes` (beats counted on from `anchorS`) takes over, where the track changes tempo or phase.
+ */
 export interface BeatGridSetting {
   readonly bpm: number;
   readonly anchorS: number;
+  readonly changes?: readonly GridAnchor[];
 }
+
+const CONSTANT: readonly GridAnchor[] = Object.freeze([]);
 
 const utf8 = new TextEncoder();
 
@@ -89,6 +96,9 @@ export class Deck {
    * first sample, which seldom holds the first kick.
    */
   gridAnchorS = 0;
+  /** Where the grid changes within the track, beats counted from `gridAnchorS`; empty for a constant grid. */
+  gridChanges: readonly GridAnchor[] = CONSTANT;
+  #grid: { bpm: number; anchorS: number; changes: readonly GridAnchor[]; anchors: GridAnchor[] } | null = null;
   /** The grid a load under way takes when its file has been read; a grid set meanwhile replaces it. */
   incomingGrid: BeatGridSetting | null = null;
   camelotNumber = 0;
@@ -179,8 +189,32 @@ export class Deck {
   /** Values of the extension opcodes (effects variants, groove circuit, DVS, scratch routine, tone play). */
   readonly extension = new Map<number, readonly [number, number]>();
 
+  /** The beat's length where the playhead is. */
   get beatLengthS(): number {
-    return this.bpm > 0 ? 60 / this.bpm : 0;
+    const bpm = this.localBpm;
+    return bpm > 0 ? 60 / bpm : 0;
+  }
+
+  /** The grid's tempo where the playhead is: the track's own, or that of the anchor in force there. */
+  get localBpm(): number {
+    return this.gridChanges.length === 0 || this.bpm <= 0 ? this.bpm : (anchorAtS(this.grid, this.playheadS)?.bpm ?? 0);
+  }
+
+  /** The grid as anchors from the bar anchor (beat 0) on. */
+  get grid(): readonly GridAnchor[] {
+    const g = this.#grid;
+    if (g !== null && g.bpm === this.bpm && g.anchorS === this.gridAnchorS && g.changes === this.gridChanges)
+      return g.anchors;
+    const anchors = [{ beat: 0, s: this.gridAnchorS, bpm: this.bpm }, ...this.gridChanges];
+    this.#grid = { bpm: this.bpm, anchorS: this.gridAnchorS, changes: this.gridChanges, anchors };
+    return anchors;
+  }
+
+  /** Which stretch of a changing grid the playhead is in (0 before its first change). */
+  get gridSegment(): number {
+    let n = 0;
+    for (const c of this.gridChanges) if (takeoverS(c) <= this.playheadS) n++;
+    return n;
   }
 
   get keyShiftSemitones(): number {
@@ -188,7 +222,7 @@ export class Deck {
   }
 
   get effectiveBpm(): number {
-    return this.bpm * this.tempoRatio;
+    return this.localBpm * this.tempoRatio;
   }
 
   /** Beats from the grid's anchor at the playhead; negative before it. */
@@ -197,7 +231,10 @@ export class Deck {
   }
 
   beatAt(positionS: number): number {
-    return this.bpm > 0 ? ((positionS - this.gridAnchorS) * this.bpm) / 60 : 0;
+    if (this.bpm <= 0) return 0;
+    return this.gridChanges.length === 0
+      ? ((positionS - this.gridAnchorS) * this.bpm) / 60
+      : beatAtS(this.grid, positionS);
   }
 
   get phaseNorm(): number {
@@ -225,21 +262,36 @@ export class Deck {
 
   /** Snaps a position to the quantize grid, when quantize is on and the track has a tempo. */
   quantized(positionS: number): number {
-    const grid = this.quantizeBeats * this.beatLengthS;
-    if (grid <= 0) return positionS;
+    const q = this.quantizeBeats;
+    if (q <= 0 || this.bpm <= 0) return positionS;
+    if (this.gridChanges.length > 0) {
+      return this.clampPosition(beatTimeS(this.grid, Math.round(this.beatAt(positionS) / q) * q));
+    }
+    const grid = q * this.beatLengthS;
     const anchor = this.gridAnchorS;
     return this.clampPosition(anchor + Math.round((positionS - anchor) / grid) * grid);
   }
 
-  /** A new grid for the loaded track, or for the one a load under way brings; loops stay where they are. */
+  /**
+   * A new constant grid for the loaded track, or for the one a load under way brings; loops stay where they
+   * are. The changes of the grid before it go: a grid that changes within the track sends them after it.
+   */
   setBeatGrid(bpm: number, anchorS: number): void {
     const grid = { bpm: Number.isFinite(bpm) && bpm > 0 ? bpm : 0, anchorS: Number.isFinite(anchorS) ? anchorS : 0 };
     if (this.loaded) {
       this.bpm = grid.bpm;
       this.gridAnchorS = grid.anchorS;
+      this.gridChanges = CONSTANT;
     } else if (this.incomingGrid !== null) {
       this.incomingGrid = grid;
     }
+  }
+
+  /** Where the grid set last changes within the track (beats counted from its bar anchor). */
+  setGridChanges(changes: readonly GridAnchor[]): void {
+    const frozen = changes.length === 0 ? CONSTANT : Object.freeze([...changes]);
+    if (this.loaded) this.gridChanges = frozen;
+    else if (this.incomingGrid !== null) this.incomingGrid = { ...this.incomingGrid, changes: frozen };
   }
 
   clampPosition(positionS: number): number {
@@ -258,7 +310,15 @@ export class Deck {
     if (this.slipActive || this.rolling) this.playheadS = this.clampPosition(this.shadowS);
   }
 
-  setTrack(trackId: string, path: string, durationS: number, bpm: number, key: string, gridAnchorS = 0): void {
+  setTrack(
+    trackId: string,
+    path: string,
+    durationS: number,
+    bpm: number,
+    key: string,
+    gridAnchorS = 0,
+    gridChanges: readonly GridAnchor[] = CONSTANT,
+  ): void {
     this.loaded = true;
     this.incomingGrid = null;
     this.trackIdBytes = truncateUtf8(trackId, TRACK_ID_MAX_BYTES);
@@ -267,6 +327,7 @@ export class Deck {
     this.durationS = durationS;
     this.bpm = Number.isFinite(bpm) && bpm > 0 ? bpm : 0;
     this.gridAnchorS = Number.isFinite(gridAnchorS) ? gridAnchorS : 0;
+    this.gridChanges = gridChanges;
     const parsed = parseCamelot(key);
     this.camelotNumber = parsed.number;
     this.camelotMode = parsed.mode;
@@ -284,6 +345,7 @@ export class Deck {
     this.durationS = 0;
     this.bpm = 0;
     this.gridAnchorS = 0;
+    this.gridChanges = CONSTANT;
     this.incomingGrid = null;
     this.camelotNumber = 0;
     this.camelotMode = 0;
@@ -331,7 +393,8 @@ export class Deck {
 
   currentRate(): number {
     if (this.dvsSpeed !== null) return this.dvsSpeed;
-    if (this.scratchTouch) return this.scratchTargetS === null ? this.scratchVelocity : this.#followRate(this.scratchTargetS);
+    if (this.scratchTouch)
+      return this.scratchTargetS === null ? this.scratchVelocity : this.#followRate(this.scratchTargetS);
     if (this.routineVelocity !== null) return this.routineVelocity * this.tempoRatio;
     return this.tempoRatio * (this.reverse ? -1 : 1) * (this.braking || this.spinningUp ? this.brakeFactor : 1);
   }
@@ -414,6 +477,7 @@ export class Deck {
     this.durationS = other.durationS;
     this.bpm = other.bpm;
     this.gridAnchorS = other.gridAnchorS;
+    this.gridChanges = other.gridChanges;
     this.incomingGrid = null;
     this.camelotNumber = other.camelotNumber;
     this.camelotMode = other.camelotMode;

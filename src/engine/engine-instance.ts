@@ -1,3 +1,4 @@
+import { type GridAnchor, takeoverS } from '../base/beat-grid';
 import type { FileSystem } from '../platform/files';
 import { EngineAutoSet } from './ai/auto-set';
 import { firePreTriggers, preTriggerView } from './ai/pre-trigger-firing';
@@ -363,11 +364,20 @@ export class EngineInstance implements MixState {
     const set = this.autoSet;
     const held = this.quantizedCommands;
     const sequence = this.samplerSequence;
-    if (queue.isEmpty && !set.running && held.isEmpty && !sequence.playing && this.mixPointLink === null) {
+    const gridChanges = this.#syncedGridChanges();
+    if (
+      queue.isEmpty &&
+      !set.running &&
+      held.isEmpty &&
+      !sequence.playing &&
+      this.mixPointLink === null &&
+      !gridChanges
+    ) {
       return this.renderer.render(this, frames, waitForDecode);
     }
     let rendered = 0;
     for (let left = frames; ; ) {
+      if (gridChanges) for (const deck of this.decks) this.#followSync(deck);
       firePreTriggers(this, queue);
       this.#fireHeld();
       this.#fireSequence();
@@ -380,13 +390,38 @@ export class EngineInstance implements MixState {
       const untilHit = sequence.framesUntilNext(this.renderer.renderedFrames, left, this.sampleRate);
       const untilSet = set.framesUntilNext(this, left, this.sampleRate);
       const untilLink = this.#framesUntilMixPoint(left);
-      const n = Math.max(1, Math.min(untilTrigger, untilHeld, untilHit, untilSet, untilLink));
+      const untilChange = gridChanges ? this.#framesUntilGridChange(left) : left;
+      const n = Math.max(1, Math.min(untilTrigger, untilHeld, untilHit, untilSet, untilLink, untilChange));
       const done = this.renderer.render(this, n, waitForDecode);
       set.played(done);
       rendered += done;
       if (done < n) return rendered;
       left -= n;
     }
+  }
+
+  /** Whether a synced deck or its leader has a grid that changes within its track. */
+  #syncedGridChanges(): boolean {
+    return this.decks.some(
+      (deck) =>
+        deck.syncTarget !== null &&
+        (deck.gridChanges.length > 0 || (this.decks[deck.syncTarget]?.gridChanges.length ?? 0) > 0),
+    );
+  }
+
+  /** Frames until a synced deck or its leader plays into the next stretch of its grid, at most `frames`. */
+  #framesUntilGridChange(frames: number): number {
+    let until = frames;
+    for (const deck of this.decks) {
+      if (deck.syncTarget === null) continue;
+      for (const d of [deck, this.decks[deck.syncTarget]!]) {
+        const rate = d.currentRate();
+        const next = d.gridChanges.map(takeoverS).find((s) => s > d.playheadS);
+        if (!d.playing || next === undefined || !(rate > 0)) continue;
+        until = Math.min(until, Math.max(0, Math.ceil(((next - d.playheadS) / rate) * this.sampleRate - 1e-6)));
+      }
+    }
+    return until;
   }
 
   /** The beat of the link's outgoing deck at which its incoming deck starts. */
@@ -557,8 +592,19 @@ export class EngineInstance implements MixState {
   #followSync(deck: Deck): void {
     if (deck.syncTarget === null || deck.bpm <= 0) return;
     const leader = this.decks[deck.syncTarget]!;
-    if (leader.loaded && leader.bpm > 0) deck.tempoRatio = leader.effectiveBpm / deck.bpm;
+    if (!(leader.loaded && leader.bpm > 0)) return;
+    deck.tempoRatio = leader.effectiveBpm / deck.localBpm;
+    // Where either grid changes within its track (a section played later, a new tempo), the beats line up
+    // again from there on.
+    const segments = deck.gridSegment * 64 + leader.gridSegment;
+    const before = this.#syncSegments.get(deck);
+    if (deck.syncMode !== SYNC_TEMPO_ONLY && before !== undefined && before !== segments)
+      alignPhase(deck, leader, deck.syncMode === SYNC_BAR ? BEATS_PER_BAR : 1);
+    this.#syncSegments.set(deck, segments);
   }
+
+  /** Which stretches of their grids each synced deck and its leader were in at the last follow. */
+  readonly #syncSegments = new Map<Deck, number>();
 
   // Track loading.
 
@@ -588,7 +634,7 @@ export class EngineInstance implements MixState {
         decoded = result.done;
         const grid = deck.incomingGrid ?? { bpm, anchorS: 0 };
         const durationS = (source.totalFrames ?? source.framesAvailable) / source.sampleRate;
-        deck.setTrack(trackId, path, durationS, grid.bpm, keyText, grid.anchorS);
+        deck.setTrack(trackId, path, durationS, grid.bpm, keyText, grid.anchorS, grid.changes);
       } else {
         deck.loadPointS = null;
         deck.incomingGrid = null;
@@ -608,6 +654,15 @@ export class EngineInstance implements MixState {
    * stem gains, once they have decoded and match the track's length; until then, and when they do not,
    * the track plays as it is. No paths: the deck goes back to the track's own samples.
    */
+  setDeckGridChanges(d: number, changes: readonly GridAnchor[]): number {
+    if (!isDeckIndex(d)) return ERR_INVALID_ARG;
+    const deck = this.decks[d]!;
+    if (!deck.loaded && deck.incomingGrid === null) return ERR_VALIDATION;
+    this.tick();
+    deck.setGridChanges(changes.map((c) => ({ beat: c.beat, s: c.s, bpm: c.bpm })));
+    return OK;
+  }
+
   setDeckStems(d: number, paths: readonly string[]): number {
     if (!isDeckIndex(d)) return ERR_INVALID_ARG;
     if (paths.length !== 0 && paths.length !== PLAYED_STEMS) return ERR_INVALID_ARG;
@@ -725,7 +780,7 @@ export class EngineInstance implements MixState {
     if (!deck.loaded || !leader.loaded) return ERR_VALIDATION;
     if (deck.bpm <= 0 || leader.bpm <= 0) return ERR_VALIDATION;
     deck.syncTarget = target;
-    deck.tempoRatio = leader.effectiveBpm / deck.bpm;
+    deck.tempoRatio = leader.effectiveBpm / deck.localBpm;
     // Simple sync (mode 1) matches the tempo only; the others line up the beat, bar sync (3) the bar too.
     if (deck.syncMode !== SYNC_TEMPO_ONLY) alignPhase(deck, leader, deck.syncMode === SYNC_BAR ? BEATS_PER_BAR : 1);
     return OK;

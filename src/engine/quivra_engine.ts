@@ -4,6 +4,7 @@
 
 import { HW_LAYOUT_SIZE, recordView, writeLayout } from '../hardware/record-layout';
 import { runtimeClock } from '../hardware/runtime-clock';
+import { isGrid } from '../base/beat-grid';
 import type { BytePointerCell, EngineHost, HandleCell, NativeString, SizeCell } from './abi';
 import { planTransitionJson } from './ai/transition-plan';
 import { analyzeAudioFile } from './analysis/analyze-file';
@@ -419,6 +420,25 @@ export function quivra_engine_set_stem_gain(h: number, deck: number, stem: numbe
   const valid = isDeckIndex(deck) && isIntIn(stem, 0, 5) && withinF32(gain, 0, 2);
   return setting('quivra_engine_set_stem_gain', [h, deck, stem, gain], valid, (e) => {
     e.decks[deck]!.stemGains[stem] = gain;
+  });
+}
+
+/**
+ * Where a deck's grid changes within its track, after the bar anchor and tempo of the last live beat grid:
+ * {"changes": [{"beat", "s", "bpm"}, ...]}, beats counted from that anchor, times and beats rising; {"changes": []}
+ * keeps the grid constant. A load under way takes them with its grid.
+ */
+export function quivra_engine_set_deck_grid_json(h: number, deck: number, request: Text): number {
+  return withInstance('quivra_engine_set_deck_grid_json', [h, deck, request], ERR_NULL_PTR, (e) => {
+    if (typeof request !== 'string') return ERR_NULL_PTR;
+    let changes: unknown;
+    try {
+      changes = (JSON.parse(request) as { changes?: unknown }).changes;
+    } catch {
+      return ERR_INVALID_ARG;
+    }
+    if (!Array.isArray(changes) || (changes.length > 0 && !isGrid(changes))) return ERR_INVALID_ARG;
+    return e.setDeckGridChanges(deck, changes);
   });
 }
 

@@ -29,6 +29,7 @@ export const ENGINE_FUNCTIONS: ReadonlyArray<readonly [string, BindingKind]> = [
   ['quivra_engine_set_eq_mode', 'required'],
   ['quivra_engine_set_stem_gain', 'required'],
   ['quivra_engine_set_deck_stems_json', 'optional'],
+  ['quivra_engine_set_deck_grid_json', 'optional'],
   ['quivra_engine_set_deck_gain', 'presence'],
   ['quivra_engine_set_crossfader', 'required'],
   ['quivra_engine_set_crossfader_curve', 'required'],

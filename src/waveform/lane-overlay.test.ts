@@ -46,6 +46,20 @@ describe('lane overlay', () => {
     expect(beats).toHaveLength(16);
   });
 
+  it('draws the beats of a grid that comes in 25 ms later at 10 s, bars counted on across it', () => {
+    const beatGrid = [
+      { beat: 0, s: 0, bpm: 120 },
+      { beat: 20, s: 10.025, bpm: 120 },
+    ];
+    const track = { id: 't1', sections: [], cuePointsS: [], lyricWords: [], beatGridAnchorS: 0, beatGrid };
+    const beats = lines(shapes(input({ overlays: new Set(['beatgrid']), track })));
+    // 50 px a second from 6 s: beats 12..19 every 25 px from 0, beats 20.. moved on by 25 ms (1.25 px).
+    const xs = beats.map((l) => (l.kind === 'line' ? Math.round(l.x0 * 100) / 100 : NaN));
+    expect(xs).toEqual([...Array(16).keys()].map((k) => k * 25 + (k >= 8 ? 1.25 : 0)));
+    const bars = beats.filter((l) => l.kind === 'line' && l.y0 === 0).map((l) => (l.kind === 'line' ? l.x0 : 0));
+    expect(bars.map((x) => Math.round(x * 100) / 100)).toEqual([0, 100, 201.25, 301.25]);
+  });
+
   it('treats a tempo below 40 BPM as 40', () => {
     const slow = lines(shapes(input({ overlays: new Set(['beatgrid']) }, { bpm: 20 })));
     expect(slow.length).toBe(lines(shapes(input({ overlays: new Set(['beatgrid']) }, { bpm: 40 }))).length);

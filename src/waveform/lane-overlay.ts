@@ -1,3 +1,4 @@
+import { beatAtS, beatTimeS, type GridAnchor } from '../base/beat-grid';
 import type { TimedWord } from './stage-layout';
 import type { SectionSpan } from './track-section-display';
 
@@ -76,6 +77,8 @@ export interface LaneOverlayInput {
     readonly lyricWords: readonly TimedWord[];
     /** A bar line of the track's grid, seconds: the grid and the phrase marks count from it, not from 0 s. */
     readonly beatGridAnchorS?: number;
+    /** The track's grid where it changes within the track (beat 0 its first beat); else the deck's BPM counts. */
+    readonly beatGrid?: readonly GridAnchor[];
   } | null;
   readonly view: { readonly centerSeconds: number; readonly seconds: number; readonly playheadFraction: number };
   /** The six cue colours of the theme in use. */
@@ -112,7 +115,7 @@ export function laneOverlayRepaintKey(p: LaneOverlayInput): string {
   return (
     `${shown}|${p.daylight}|${p.mixPointLinkArmed}|${mixPointSeconds(p.deckADurationS)}|${p.instantKaraoke}|` +
     `${JSON.stringify(p.studioSection)}|${d.durationS}|${d.bpm}|${d.loop.active}|${d.loop.startS}|${d.loop.endS}|` +
-    `${(p.track?.cuePointsS ?? []).join(',')}|${JSON.stringify(p.track?.id ?? null)}|${p.track?.beatGridAnchorS ?? 0}|${p.view.centerSeconds}|${p.view.seconds}`
+    `${(p.track?.cuePointsS ?? []).join(',')}|${JSON.stringify(p.track?.id ?? null)}|${p.track?.beatGridAnchorS ?? 0}|${(p.track?.beatGrid ?? []).map((a) => a.s).join(',')}|${p.view.centerSeconds}|${p.view.seconds}`
   );
 }
 
@@ -170,7 +173,19 @@ export function laneOverlayShapes(
     }
   }
 
-  if (p.overlays.has('beatgrid')) {
+  const changing = p.track?.beatGrid ?? [];
+  if (p.overlays.has('beatgrid') && changing.length > 1) {
+    const s = c - f * v;
+    const barBeat = Math.round(beatAtS(changing, anchor));
+    const first = Math.max(0, Math.floor(beatAtS(changing, s)));
+    const last = Math.min(first + MAX_BEAT, Math.ceil(beatAtS(changing, s + v)));
+    for (let i = first; i <= last; i++) {
+      const x = pos(beatTimeS(changing, i));
+      if (x < 0 || x > width) continue;
+      const barLine = (((i - barBeat) % 4) + 4) % 4 === 0;
+      out.push(barLine ? vline(x, 0, 11, 1, alpha(ink, 0.16)) : vline(x, height - 8, height, 1, alpha(ink, 0.16)));
+    }
+  } else if (p.overlays.has('beatgrid')) {
     const g = 60 / bpm;
     const s = c - f * v;
     // Beats before the anchor count back to the track's start; beat i is a bar line when i is a multiple of 4.

@@ -26,6 +26,7 @@ export async function analyzeAudioFile(files: FileSystem, location: string): Pro
           firstBeatS: a.firstBeatS,
           firstDownbeatS: a.firstDownbeatS,
           beatIntervalS: a.beatIntervalS,
+          ...(a.gridAnchors === undefined ? {} : { gridAnchors: a.gridAnchors }),
           ...(a.alternativeBpm === undefined ? {} : { alternativeBpm: a.alternativeBpm }),
         }),
     ...(a.camelotKey === undefined

@@ -1,5 +1,7 @@
+import { beatTimeS, type GridAnchor } from '../../base/beat-grid';
 import { toAnalysisSignal } from './analysis-signal';
-import { firstDownbeatS } from './downbeat';
+import { barPhase } from './downbeat';
+import { gridAnchors } from './grid-anchors';
 import { estimateKey } from './key';
 import { onsetEnvelope } from './onset-envelope';
 import { harmonicPitchClassProfile } from './pitch-class-profile';
@@ -15,6 +17,11 @@ export interface TrackAnalysis {
   readonly firstBeatS?: number;
   readonly firstDownbeatS?: number;
   readonly beatIntervalS?: number;
+  /**
+   * Where the grid changes within the track (a section played later, a new tempo): its anchors, the first at
+   * `firstBeatS` (beat 0); absent where the constant grid of `firstBeatS` and `beatIntervalS` holds throughout.
+   */
+  readonly gridAnchors?: readonly GridAnchor[];
   /** Where the tempo could be counted at twice or half: that other tempo, for the DJ to pick in one tap. */
   readonly alternativeBpm?: number;
   readonly camelotKey?: string;
@@ -48,16 +55,26 @@ export function analyzePcm(channels: readonly Float32Array[], sampleRate: number
   if (grid === null) {
     return { ...none, ...keyFields(key), ...energy };
   }
-  const downbeat = firstDownbeatS(signal, envelope, grid, durationS);
+  const anchors = gridAnchors(envelope, grid, durationS).map((a) => ({ ...a, s: round4(a.s), bpm: round4(a.bpm) }));
+  const changes = anchors.length > 1;
+  const firstBeat = changes ? anchors[0]!.s : grid.firstBeatS;
+  const beatsS: number[] = [];
+  for (let k = 0; ; k++) {
+    const t = changes ? beatTimeS(anchors, k) : grid.firstBeatS + k * grid.beatIntervalS;
+    if (t > durationS) break;
+    beatsS.push(t);
+  }
+  const downbeat = beatsS[barPhase(signal, envelope, beatsS)] ?? firstBeat;
   const barS = grid.beatIntervalS * 4;
   const sections = sectionsFromBars(barLevels(signal, downbeat, grid.beatIntervalS), downbeat, barS, durationS);
   return {
     durationS,
     bpm: Math.round(grid.bpm * 1000) / 1000,
     bpmConfidence: grid.confidence,
-    firstBeatS: round4(grid.firstBeatS),
+    firstBeatS: round4(firstBeat),
     firstDownbeatS: round4(downbeat),
     beatIntervalS: grid.beatIntervalS,
+    ...(changes ? { gridAnchors: anchors } : {}),
     ...(grid.alternativeBpm === undefined ? {} : { alternativeBpm: Math.round(grid.alternativeBpm * 1000) / 1000 }),
     ...keyFields(key),
     ...energy,

@@ -1,7 +1,6 @@
 import type { AnalysisSignal } from './analysis-signal';
 import { chromagram } from './key';
 import { highlightOnsets, type OnsetEnvelope } from './onset-envelope';
-import type { BeatGrid } from './tempo';
 
 const BEATS_PER_BAR = 4;
 /** How much a kick on the beat (and a snare away from one) weighs against a change of harmony. */
@@ -11,22 +10,16 @@ const DRUM_WEIGHT = 0.3;
  * Which beat of the grid starts a bar. Harmony changes on bar lines, so each of the four beat phases is scored
  * by how much the pitch-class content changes there (cosine distance of the chroma of the two beats before
  * and the two beats after, so a melody note does not count as a chord change); and bars start on a kick, while
- * snares and claps away from the kicks fall on beats two and four. Answers the first downbeat in seconds.
+ * snares and claps away from the kicks fall on beats two and four. Given the grid's beats in seconds, answers
+ * which of the first four begins a bar (0..3).
  */
-export function firstDownbeatS(
-  signal: AnalysisSignal,
-  envelope: OnsetEnvelope,
-  grid: BeatGrid,
-  durationS: number,
-): number {
+export function barPhase(signal: AnalysisSignal, envelope: OnsetEnvelope, beatsS: readonly number[]): number {
   const rate = signal.sampleRate;
   const chromas: Float64Array[] = [];
   const starts: number[] = [];
-  for (let t = grid.firstBeatS; t + grid.beatIntervalS <= durationS; t += grid.beatIntervalS) {
-    const start = Math.round(t * rate);
-    const end = Math.round((t + grid.beatIntervalS) * rate);
-    chromas.push(chromagram(signal, start, end));
-    starts.push(t);
+  for (let k = 0; k + 1 < beatsS.length; k++) {
+    chromas.push(chromagram(signal, Math.round(beatsS[k]! * rate), Math.round(beatsS[k + 1]! * rate)));
+    starts.push(beatsS[k]!);
   }
   const kicks = beatLevels(envelope, envelope.lowLinear, starts);
   const snares = beatLevels(envelope, envelope.mid, starts).map((s, k) => Math.max(0, s - kicks[k]!));
@@ -43,7 +36,7 @@ export function firstDownbeatS(
   for (let p = 1; p < BEATS_PER_BAR; p++) {
     if (scores[p]! / Math.max(1, counts[p]!) > scores[phase]! / Math.max(1, counts[phase]!)) phase = p;
   }
-  return grid.firstBeatS + phase * grid.beatIntervalS;
+  return phase;
 }
 
 /** The loudest onset of `band` within 20 ms of each beat, scaled so the loudest beats count 1. */

@@ -1,4 +1,5 @@
 import FFT from 'fft.js';
+import { beatPeakNear } from './beat-peak';
 import { coarsen, highlightOnsets, type OnsetEnvelope } from './onset-envelope';
 
 /** A constant-tempo beat grid: beat k lies at `firstBeatS` + k × `beatIntervalS` (k ≥ 0). */
@@ -34,8 +35,6 @@ const MIN_PEAK_SHARE = 0.1;
 /** The grid's anchor: the first this many beats whose onset reaches ANCHOR_SHARE of the strongest. */
 const ANCHOR_BEATS = 32;
 const ANCHOR_SHARE = 0.3;
-/** The span of a clap's bursts or a flam's hits. */
-const FLAM_S = 0.035;
 
 export function estimateBeatGrid(envelope: OnsetEnvelope, durationS: number): BeatGrid | null {
   const coarse = coarsen(envelope, 4);
@@ -513,31 +512,12 @@ function beatPeaks(
   const ws: number[] = [];
   let onGrid = 0;
   for (let k = 0; predicted(k) < durationS; k++) {
-    const centre = Math.round(predicted(k) * rate);
-    let best = -1;
-    let bestValue = 0;
-    for (let i = Math.max(1, centre - reach); i <= Math.min(v.length - 2, centre + reach); i++) {
-      if (v[i]! > bestValue) [best, bestValue] = [i, v[i]!];
-    }
-    if (best < 0 || bestValue < MIN_PEAK_SHARE * peak) continue;
-    // A clap or a flam hits several times within 35 ms, its last hit often the loudest: the beat is at the
-    // first of those hits that reaches half of the loudest.
-    const from = Math.max(1, centre - reach, best - Math.round(FLAM_S * rate));
-    for (let i = from; i < best; i++) {
-      if (v[i]! >= 0.5 * bestValue && v[i]! >= v[i - 1]! && v[i]! >= v[i + 1]!) {
-        best = i;
-        break;
-      }
-    }
-    for (let i = Math.max(0, best - 3); i <= Math.min(v.length - 1, best + 3); i++) onGrid += v[i]!;
-    const a = v[best - 1]!;
-    const b = v[best]!;
-    const c = v[best + 1]!;
-    const denominator = a - 2 * b + c;
-    const offset = denominator < 0 ? (0.5 * (a - c)) / denominator : 0;
+    const found = beatPeakNear(v, rate, Math.round(predicted(k) * rate), reach, MIN_PEAK_SHARE * peak);
+    if (found === null) continue;
+    for (let i = Math.max(0, found.frame - 3); i <= Math.min(v.length - 1, found.frame + 3); i++) onGrid += v[i]!;
     ks.push(k);
-    ts.push((best + offset) / rate);
-    ws.push(bestValue);
+    ts.push(found.t);
+    ws.push(found.value);
   }
   return { ks, ts, ws, onGridShare: total > 0 ? Math.min(1, onGrid / total) : 0 };
 }

@@ -1,3 +1,5 @@
+import type { GridAnchor } from '../../base/beat-grid';
+
 /** What an export puts on a stick: the tracks with their analysis and the crates that list them. */
 export interface ClubExportTrack {
   readonly id: string;
@@ -12,6 +14,8 @@ export interface ClubExportTrack {
   readonly sourcePath: string;
   readonly firstBeatS: number | null;
   readonly firstDownbeatS: number | null;
+  /** Where the grid changes within the track (beat 0 at `firstBeatS`); absent or empty for a constant grid. */
+  readonly gridAnchors?: readonly GridAnchor[];
   /** Hot cues in pad order, seconds from the start. */
   readonly cuePointsS: readonly number[];
 }

@@ -290,7 +290,7 @@ export async function exportClubUsb(files: FileSystem, usbRoot: string, o: ClubE
       if (failure !== null) return fail(`Could not copy ${t.title || t.id}: ${failure}`);
       copied.push(stickPath);
     }
-    const beats = beatGrid(t.bpm, t.durationS, t.firstBeatS, t.firstDownbeatS);
+    const beats = beatGrid(t.bpm, t.durationS, t.firstBeatS, t.firstDownbeatS, t.gridAnchors);
     const hotCues = hotCuesOf(t.cuePointsS);
     const waves = audio === null ? EMPTY_WAVES : trackWaves(audio.left, audio.right, audio.sampleRate);
     const folder = anlzFolder(`/${stickPath}`);

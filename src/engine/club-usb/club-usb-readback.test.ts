@@ -98,6 +98,36 @@ describe('club USB export read back', () => {
     expect(quickCues(db!.quickCues).map((f) => Math.round(f))).toEqual(want);
   });
 
+  it('writes a grid that comes in 20 ms later from its fifth beat: every beat there, and a marker where it moves', async () => {
+    const path = await wav('late.wav', 44100, 16);
+    const gridAnchors = [
+      { beat: 0, s: 0.1, bpm: 120 },
+      { beat: 4, s: 2.12, bpm: 120 },
+    ];
+    const t = track('t', path, { bpm: 120, durationS: 4, firstBeatS: 0.1, firstDownbeatS: 0.1, gridAnchors });
+    expect(await run({ tracks: [t], playlists: [] })).toMatchObject({ ok: true });
+    const [row] = (await readStickPdb(stick)).tracks;
+    const anlz = await readStickAnalysis(stick, row!.analyzePath);
+    expect(anlz.beats.map((b) => [b.beatNumber, b.timeMs])).toEqual([
+      [1, 100],
+      [2, 600],
+      [3, 1100],
+      [4, 1600],
+      [1, 2120],
+      [2, 2620],
+      [3, 3120],
+      [4, 3620],
+    ]);
+    const [db] = await readEngineDb(stick, 'SELECT beatData FROM Track');
+    const markers = beatData(db!.beatData).markers.map(([frame, index, beats]) => [Math.round(frame), index, beats]);
+    expect(markers).toEqual([
+      [4410, 0, 3],
+      [70560, 3, 1],
+      [93492, 4, 3],
+      [159642, 7, 0],
+    ]);
+  });
+
   it.each([
     ['a 16-bit WAV at 44.1 kHz', () => wav('w44.wav', 44100, 16), [44100, 16, 1411]],
     ['a 24-bit WAV at 48 kHz', () => wav('w48.wav', 48000, 24), [48000, 24, 2304]],

@@ -1,16 +1,29 @@
+import { type GridAnchor, storedGridAnchors } from '../../base/beat-grid';
 import type { CrateStore } from '../crate-db/crate-store';
 import type { ClubExportPlaylist, ClubExportSource, ClubExportTrack } from './club-export-source';
 
 const maybe = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 
+interface RowBeats {
+  readonly firstBeatS: number | null;
+  readonly firstDownbeatS: number | null;
+  readonly gridAnchors: readonly GridAnchor[];
+}
+
 /** The beat anchors a mirrored catalogue row carries; imported tracks have none. */
-function beatsOfRow(json: unknown): { firstBeatS: number | null; firstDownbeatS: number | null } {
-  if (typeof json !== 'string') return { firstBeatS: null, firstDownbeatS: null };
+function beatsOfRow(json: unknown): RowBeats {
+  const none = { firstBeatS: null, firstDownbeatS: null, gridAnchors: [] };
+  if (typeof json !== 'string') return none;
   try {
     const row = JSON.parse(json) as Record<string, unknown>;
-    return { firstBeatS: maybe(row.firstBeatS), firstDownbeatS: maybe(row.firstDownbeatS) };
+    const firstBeatS = maybe(row.firstBeatS);
+    return {
+      firstBeatS,
+      firstDownbeatS: maybe(row.firstDownbeatS),
+      gridAnchors: storedGridAnchors(row.gridAnchors, firstBeatS),
+    };
   } catch {
-    return { firstBeatS: null, firstDownbeatS: null };
+    return none;
   }
 }
 
@@ -62,6 +75,7 @@ export function readCrateExportSource(store: CrateStore): ClubExportSource {
         firstBeatS: beats.firstBeatS,
         // An imported track's grid is the bar line its import document gave.
         firstDownbeatS: beats.firstDownbeatS ?? maybe(anchorS),
+        gridAnchors: beats.gridAnchors,
         cuePointsS: cues.get(String(id)) ?? [],
       });
     }

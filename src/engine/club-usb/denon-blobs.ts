@@ -103,18 +103,32 @@ export function beatDataBlob(sampleRate: number, frames: number, beats: readonly
     }
     // Beat indices count so that a bar's first beat is a multiple of four.
     const firstIndex = first.beatNumber - 1;
-    const lastIndex = firstIndex + beats.length - 1;
-    s.i64(2);
-    s.f64(first.timeS * sampleRate, true)
-      .i64(firstIndex, true)
-      .i32(beats.length - 1, true)
-      .i32(0, true);
-    s.f64(last.timeS * sampleRate, true)
-      .i64(lastIndex, true)
-      .i32(0, true)
-      .i32(0, true);
+    const markers = gridMarkers(beats);
+    s.i64(markers.length);
+    for (const [m, j] of markers.entries()) {
+      const next = markers[m + 1];
+      s.f64(beats[j]!.timeS * sampleRate, true)
+        .i64(firstIndex + j, true)
+        .i32(next === undefined ? 0 : next - j, true)
+        .i32(0, true);
+    }
   }
   return qCompress(s.bytes());
+}
+
+/**
+ * The beats a player's grid needs markers on, indices into `beats`: the first, the last, and each beat where
+ * the spacing changes (a new tempo, a section played later), so the beats between two markers are even.
+ */
+function gridMarkers(beats: readonly GridBeat[]): number[] {
+  const out = [0];
+  for (let j = 1; j + 1 < beats.length; j++) {
+    const before = beats[j]!.timeS - beats[j - 1]!.timeS;
+    const after = beats[j + 1]!.timeS - beats[j]!.timeS;
+    if (Math.abs(after - before) > 1e-6) out.push(j);
+  }
+  out.push(beats.length - 1);
+  return out;
 }
 
 export function quickCuesBlob(sampleRate: number, cues: readonly HotCue[]): Promise<Uint8Array> {

@@ -16,8 +16,15 @@ const folder = tempAudioFolderForSuite('quivra-beat-grid-');
 
 /** A 1 ms rise and a 6 ms decay of `hz` on every beat from `firstBeatS` on. */
 function clickTrack(firstBeatS: number, hz: number, seconds = 12): Uint8Array {
+  const beats: number[] = [];
+  for (let t = firstBeatS; t < seconds - 0.05; t += BEAT_S) beats.push(t);
+  return clicksAt(beats, hz, seconds);
+}
+
+/** A click of `hz` at each of `beatsS`. */
+function clicksAt(beatsS: readonly number[], hz: number, seconds = 12): Uint8Array {
   const pcm = new Float32Array(Math.round(seconds * RATE));
-  for (let t = firstBeatS; t < seconds - 0.05; t += BEAT_S) {
+  for (const t of beatsS) {
     const at = Math.round(t * RATE);
     for (let i = 0; i < 0.04 * RATE; i++) {
       const s = i / RATE;
@@ -54,6 +61,32 @@ async function deckWithGrid(o: ReturnType<typeof offlineEngine>, d: number, path
 }
 
 describe('beats counted from the track’s first beat', () => {
+  // A's band comes in 30 ms late from its ninth beat on, or plays faster from there: B follows it across.
+  it.each([
+    ['a section played 30 ms later', 120, 0.03],
+    ['a tempo step to 126 BPM', 126, 0],
+  ])('B synced to A stays on A’s kicks over %s', async (_name, bpmAfter, jumpS) => {
+    const changeS = 0.12 + 8 * BEAT_S + jumpS;
+    const beatsA = Array.from({ length: 8 }, (_, k) => 0.12 + k * BEAT_S);
+    for (let k = 0; k < 10; k++) beatsA.push(changeS + (k * 60) / bpmAfter);
+    const a = await folder.put(`a-${bpmAfter}.wav`, clicksAt(beatsA, 2000));
+    const b = await folder.put('b-steady.wav', clickTrack(0.31, 6000));
+    const o = offlineEngine();
+    await deckWithGrid(o, 0, a, 0.12);
+    expect(o.engine.setDeckGridChanges(0, [{ beat: 8, s: changeS, bpm: bpmAfter }])).toBe(OK);
+    await deckWithGrid(o, 1, b, 0.31);
+    expect(o.engine.sync(1, 0)).toBe(OK);
+    expect(o.engine.playPause(0, true)).toBe(OK);
+    expect(o.engine.playPause(1, true)).toBe(OK);
+    const [master] = o.render(8.4);
+
+    const fromA = onsets(master, 2000);
+    const fromB = onsets(master, 6000);
+    expect(fromA.length).toBeGreaterThanOrEqual(16);
+    const late = fromA.map((t) => Math.min(...fromB.map((u) => Math.abs(u - t)))).filter((e) => e > 0.003);
+    expect(late).toEqual([]);
+  });
+
   it('B synced to A plays its kicks on A’s kicks, though their first kicks lie 0.19 s apart in the files', async () => {
     const a = await folder.put('a.wav', clickTrack(0.12, 2000));
     const b = await folder.put('b.wav', clickTrack(0.31, 6000));

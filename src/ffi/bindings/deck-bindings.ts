@@ -1,3 +1,4 @@
+import type { GridAnchor } from '../../base/beat-grid';
 import { clampDeck, clampInt, clampReal, StateError } from '../../base/errors';
 import type { NativeString } from '../../engine/abi';
 import { joinPath, normalizePath } from '../../platform/paths';
@@ -61,6 +62,16 @@ export class DeckBindings {
       if (candidate.startsWith(normalizePath(assetDir)) && fileExists(candidate)) return candidate;
     }
     return path;
+  }
+
+  /**
+   * Where the deck's grid changes within its track (beats counted from the bar anchor of the live beat grid
+   * sent before); false when the engine keeps constant grids only, or refused.
+   */
+  setGridChanges(deck: number, changes: readonly GridAnchor[]): boolean {
+    const fn = this.#door.optional('quivra_engine_set_deck_grid_json');
+    if (fn === null || this.#door.live() === null) return false;
+    return fn(this.#door.handle, clampDeck(deck), JSON.stringify({ changes })) === 0;
   }
 
   loadTrack(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { engineBeatGridAnchorS, trackWithDeckGrid, trackWithDownbeatAt } from './beat-grid-anchor';
+import { deckBeatAtS, engineBeatGridAnchorS, trackWithDeckGrid, trackWithDownbeatAt } from './beat-grid-anchor';
 import { QuivraTrack } from './quivra-track';
 
 const BEAT_S = 0.5; // 120 BPM
@@ -57,5 +57,46 @@ describe('the grid a deck edit leaves on its track', () => {
     const halved = trackWithDeckGrid(heard, 70, 0);
     expect([halved.bpm, halved.alternativeBpm]).toEqual([70, 140]);
     expect(trackWithDeckGrid(halved, 140, 0).alternativeBpm).toBe(70);
+  });
+});
+
+describe('a grid that changes within the track, on a deck', () => {
+  // Beat 0 at 0.1 s, the downbeat on beat 1 (0.6 s); from beat 65 the band plays 30 ms later.
+  const changing = new QuivraTrack({
+    id: 'c',
+    title: 'C',
+    artist: 'A',
+    assetPath: '/c.wav',
+    bpm: 120,
+    durationS: 300,
+    firstBeatS: 0.1,
+    firstDownbeatS: 0.6,
+    gridAnchors: [
+      { beat: 0, s: 0.1, bpm: 120 },
+      { beat: 65, s: 32.63, bpm: 120 },
+    ],
+  });
+  const playedS = (beat: number, shiftS = 0) => 0.1 + beat * BEAT_S + (beat >= 65 ? 0.03 : 0) + shiftS;
+
+  it.each([
+    ['as analysed', 120, 0, 1, 0],
+    ['nudged 20 ms later', 120, 20, 1, 0.02],
+    ['counted at twice the tempo', 240, 0, 2, 0],
+  ])(
+    'counts every beat the band plays as a whole beat from the bar anchor, %s',
+    (_name, bpm, offsetMs, per, shiftS) => {
+      for (const beat of [1, 40, 64, 65, 66, 200]) {
+        const count = deckBeatAtS(changing, bpm, offsetMs, playedS(beat, shiftS));
+        expect(count).toBeCloseTo((beat - 1) * per, 6);
+      }
+    },
+  );
+
+  it('moves the whole grid when beat 1 is set at the playhead, keeping the change', () => {
+    const moved = trackWithDownbeatAt(changing, 120, 100.645);
+    expect(moved.beatGrid.map((a) => [a.beat, Math.round(a.s * 1000) / 1000])).toEqual([
+      [0, 0.115],
+      [65, 32.645],
+    ]);
   });
 });

@@ -87,6 +87,56 @@ describe('QuivraTrack JSON', () => {
     }
   });
 
+  it('reads a row with a constant grid back unchanged, and keeps a changing grid through both reads', () => {
+    const constant = row({ id: 't1', bpm: 124, durationS: 300, firstBeatS: 0.12, firstDownbeatS: 1.0877 });
+    const t = read(constant);
+    expect(t.gridAnchors).toEqual([]);
+    expect(t.beatGrid).toEqual([{ beat: 0, s: 0.12, bpm: 124 }]);
+    expect(trackFromCatalogueRow(t.toJson())?.toJson()).toEqual(t.toJson());
+    expect(t.toJson()).not.toHaveProperty('gridAnchors');
+    const anchors = [
+      { beat: 0, s: 0.12, bpm: 124 },
+      { beat: 64, s: 31.1, bpm: 127 },
+    ];
+    const changing = read({ ...constant, gridAnchors: anchors });
+    for (const back of [
+      trackFromCatalogueRow(JSON.parse(JSON.stringify(changing.toJson()))),
+      unpackTracks(packTracks([changing]))[0],
+    ]) {
+      expect(back?.beatGrid).toEqual(anchors);
+      expect([back?.firstBeatS, back?.bpm]).toEqual([0.12, 124]);
+    }
+  });
+
+  it.each([
+    [
+      'a list whose first anchor is not the first beat',
+      [
+        { beat: 0, s: 0.5, bpm: 124 },
+        { beat: 64, s: 31, bpm: 127 },
+      ],
+    ],
+    [
+      'a list running backwards',
+      [
+        { beat: 0, s: 0.12, bpm: 124 },
+        { beat: 64, s: 0.1, bpm: 127 },
+      ],
+    ],
+    [
+      'a list with a tempo of 0',
+      [
+        { beat: 0, s: 0.12, bpm: 124 },
+        { beat: 64, s: 31, bpm: 0 },
+      ],
+    ],
+    ['a lone anchor', [{ beat: 0, s: 0.12, bpm: 124 }]],
+    ['a text', 'anchors'],
+  ])('reads %s as the constant grid', (_name, gridAnchors) => {
+    const t = read({ bpm: 124, durationS: 300, firstBeatS: 0.12, gridAnchors });
+    expect(t.beatGrid).toEqual([{ beat: 0, s: 0.12, bpm: 124 }]);
+  });
+
   it('reads a row from before the grid as a track without one, and writes no grid for it', () => {
     const t = read({ bpm: 124, durationS: 300 });
     expect([t.firstBeatS, t.firstDownbeatS, t.beatGridAnchorS]).toEqual([null, null, 0]);

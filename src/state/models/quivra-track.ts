@@ -1,3 +1,4 @@
+import type { GridAnchor } from '../../base/beat-grid';
 import { clamp } from '../../base/math';
 import { LibraryUse, type SampleCategory } from './library-use';
 
@@ -48,12 +49,13 @@ export interface QuivraTrackInit {
   readonly firstBeatS?: number | null;
   readonly firstDownbeatS?: number | null;
   readonly alternativeBpm?: number | null;
+  readonly gridAnchors?: readonly GridAnchor[];
 }
 
 /**
  * Named values of `copyWith`. `undefined` (or a missing key) keeps the current value; for
  * `keyConfidence`, `energyConfidence`, `sampleCategory`, `firstBeatS`, `firstDownbeatS` and `alternativeBpm` an
- * explicit null clears it.
+ * explicit null clears it; an empty `gridAnchors` makes the grid constant again.
  */
 export interface QuivraTrackChanges {
   readonly title?: string;
@@ -75,6 +77,7 @@ export interface QuivraTrackChanges {
   readonly firstBeatS?: number | null;
   readonly firstDownbeatS?: number | null;
   readonly alternativeBpm?: number | null;
+  readonly gridAnchors?: readonly GridAnchor[];
 }
 
 export const MAX_DURATION_S = 86400;
@@ -87,6 +90,7 @@ export const DEFAULT_LUFS = -14;
 const NO_SECTIONS: readonly TrackSection[] = Object.freeze([]);
 export const NO_WORDS: readonly TimedLyricWord[] = Object.freeze([]);
 const NO_CUES: readonly number[] = Object.freeze([]);
+const NO_ANCHORS: readonly GridAnchor[] = Object.freeze([]);
 
 /**
  * The track's own frozen list: a list frozen already cannot change under the track, so it is kept as given
@@ -139,6 +143,11 @@ export class QuivraTrack {
   readonly firstDownbeatS: number | null;
   /** Twice or half `bpm`, where the analysis found the track could fairly be counted so too; else null. */
   readonly alternativeBpm: number | null;
+  /**
+   * Where the grid changes within the track, the first anchor at `firstBeatS` (beat 0); empty where the
+   * constant grid of `firstBeatS` and `bpm` holds throughout, as in every library written before anchors.
+   */
+  readonly gridAnchors: readonly GridAnchor[];
 
   constructor(init: QuivraTrackInit) {
     this.id = init.id;
@@ -167,6 +176,10 @@ export class QuivraTrack {
     this.firstBeatS = init.firstBeatS ?? null;
     this.firstDownbeatS = init.firstDownbeatS ?? null;
     this.alternativeBpm = init.alternativeBpm ?? null;
+    this.gridAnchors =
+      init.gridAnchors !== undefined && init.gridAnchors.length > 1
+        ? ownFrozen(init.gridAnchors, NO_ANCHORS)
+        : NO_ANCHORS;
   }
 
   /** A new track with the given cue points and changes; id, path, words, added time and filing carry over. */
@@ -199,12 +212,22 @@ export class QuivraTrack {
       firstBeatS: pick(changes.firstBeatS, this.firstBeatS),
       firstDownbeatS: pick(changes.firstDownbeatS, this.firstDownbeatS),
       alternativeBpm: pick(changes.alternativeBpm, this.alternativeBpm),
+      gridAnchors: pick(changes.gridAnchors, this.gridAnchors),
     });
   }
 
   /** Where a bar of the track's grid begins: its first downbeat, else its first beat, else its start. */
   get beatGridAnchorS(): number {
     return this.firstDownbeatS ?? this.firstBeatS ?? 0;
+  }
+
+  /**
+   * The track's grid as anchors, beats counted from the first beat (beat 0): the anchors where it changes
+   * within the track, else the constant grid of `firstBeatS` (or the start) and `bpm`; empty without a tempo.
+   */
+  get beatGrid(): readonly GridAnchor[] {
+    if (this.gridAnchors.length > 1) return this.gridAnchors;
+    return this.bpm > 0 ? [{ beat: 0, s: this.firstBeatS ?? 0, bpm: this.bpm }] : NO_ANCHORS;
   }
 
   /** Energy on the 1..10 scale the screens show. */
@@ -277,6 +300,8 @@ export class QuivraTrack {
       json.firstDownbeatS = this.firstDownbeatS;
     }
     if (this.alternativeBpm !== null && Number.isFinite(this.alternativeBpm)) json.alternativeBpm = this.alternativeBpm;
+    if (this.gridAnchors.length > 1)
+      json.gridAnchors = this.gridAnchors.map((a) => ({ beat: a.beat, s: a.s, bpm: a.bpm }));
     return json;
   }
 }

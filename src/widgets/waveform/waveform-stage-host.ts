@@ -1,3 +1,4 @@
+import type { GridAnchor } from '../../base/beat-grid';
 import type { Listenable, ValueListenable } from '../../base/observable/listenable';
 import type { WaveformState } from '../../state/controllers/waveform/waveform-state';
 import type { WaveformViewController } from '../../state/controllers/waveform/waveform-view-controller';
@@ -16,6 +17,8 @@ export interface WaveformTrackReader {
   readonly lyricWords: readonly TimedWord[];
   /** Seconds of a bar line of the track's beat grid (its first downbeat); beats lie a beat apart from it. */
   readonly beatGridAnchorS?: number;
+  /** The track's grid as anchors, where it changes within the track. */
+  readonly beatGrid?: readonly GridAnchor[];
 }
 
 /** What the waveform views read of a deck's state; read afresh at each paint. */

@@ -1,3 +1,4 @@
+import { storedGridAnchors } from '../../../base/beat-grid';
 import { clamp } from '../../../base/math';
 import type { JsonMap } from '../../../ffi/ffi-json';
 import { LibraryUse, type QuivraTrack, TrackSection } from '../../models/quivra-track';
@@ -45,13 +46,15 @@ export function trackWithAnalysis(t: QuivraTrack, r: JsonMap): QuivraTrack {
       : t.sampleCategory;
   const sections = sectionsOf(r, durationS);
   // The grid belongs to the tempo it was measured with: a reply without a tempo leaves the track's grid be.
+  const firstBeatS = gridTimeOf(r, 'firstBeatS', durationS);
   const grid =
     measuredBpm === undefined
       ? {}
       : {
-          firstBeatS: gridTimeOf(r, 'firstBeatS', durationS),
+          firstBeatS,
           firstDownbeatS: gridTimeOf(r, 'firstDownbeatS', durationS),
           alternativeBpm: alternativeOf(r, bpm),
+          gridAnchors: storedGridAnchors(r.gridAnchors, firstBeatS),
         };
   const cues = Array.isArray(r.cuePointsS) && r.cuePointsS.length > 0 ? r.cuePointsS.map(cueOf) : t.cuePointsS;
   return t.copyWith(cues, {

@@ -1,7 +1,7 @@
 import { clamp } from '../../../base/math';
 import { batch } from '../../../base/observable/batch';
 import { ChangeNotifier } from '../../../base/observable/change-notifier';
-import { engineBeatGridAnchorS } from '../../models/beat-grid-anchor';
+import { deckBeatAtS, engineBeatGridAnchorS } from '../../models/beat-grid-anchor';
 import { QuivraDeckId, QuivraFxType, QuivraStemRole } from '../../models/deck-enums';
 import type { QuivraDeckState } from '../../models/deck-state';
 import type { QuivraTrack } from '../../models/quivra-track';
@@ -496,6 +496,7 @@ export class AssistanceCoPilotService extends ChangeNotifier {
 
   /** Beats from the deck's grid anchor at its playhead, the way the engine counts them. */
   #ownBeat(d: QuivraDeckState): number {
+    if ((d.track?.gridAnchors.length ?? 0) > 1) return deckBeatAtS(d.track, d.bpm, d.beatGridOffsetMs, d.playheadS);
     const bpm = clamp(d.track?.bpm ?? d.bpm, 40, 260);
     return ((d.playheadS - engineBeatGridAnchorS(d.track, d.bpm, d.beatGridOffsetMs)) * bpm) / 60;
   }

@@ -9,7 +9,7 @@ import {
   MasterLimiterCeiling,
 } from '../../../ffi/bindings/mixer-bindings';
 import type { QuivraBindings } from '../../../ffi/quivra-bindings';
-import { engineBeatGridAnchorS, trackWithDownbeatAt } from '../../models/beat-grid-anchor';
+import { engineBeatGridAnchorS, engineGridChanges, trackWithDownbeatAt } from '../../models/beat-grid-anchor';
 import type { QuivraDeckState } from '../../models/deck-state';
 import { EngineRunning, type EngineStatus } from '../../models/engine-status';
 import type { QuivraTrack } from '../../models/quivra-track';
@@ -521,7 +521,6 @@ export class DeckFxService extends ChangeNotifier {
     const state = this.#host.decks[deck];
     if (!state?.isLoaded) return;
     const at = clamp(state.playheadS, 0, Math.max(0, state.durationS));
-    this.#try(() => this.#engine.transport.setLiveBeatgrid(deck, state.bpm, at));
     // The deck's track takes the new bar line (and the nudge offset starts again from it), so a later nudge
     // moves this grid, not the old one, and the catalogue keeps it.
     if (state.track !== null) {
@@ -529,6 +528,8 @@ export class DeckFxService extends ChangeNotifier {
       state.beatGridOffsetMs = 0;
       this.gridKeeper?.(state.track);
     }
+    if (state.track !== null && state.track.gridAnchors.length > 1) this.pushLiveBeatgrid(deck);
+    else this.#try(() => this.#engine.transport.setLiveBeatgrid(deck, state.bpm, at));
     this.notifyListeners();
   }
 
@@ -537,6 +538,9 @@ export class DeckFxService extends ChangeNotifier {
     if (!state?.isLoaded) return;
     const anchorS = engineBeatGridAnchorS(state.track, state.bpm, state.beatGridOffsetMs);
     this.#try(() => this.#engine.transport.setLiveBeatgrid(deck, state.bpm, anchorS));
+    // A grid that changes within the track follows the constant one it starts with.
+    const changes = engineGridChanges(state.track, state.bpm, state.beatGridOffsetMs);
+    if (changes.length > 0) this.#try(() => this.#engine.deck.setGridChanges(deck, changes));
   }
 
   // Booth preferences: each stores, tells the engine where it keeps the value, notifies and saves.

@@ -40,6 +40,32 @@ describe('transition cues on phrase starts', () => {
   });
 
   it.each([
+    // x, max → the phrase start nearest x, on a grid that comes in 40 ms later from beat 33 on
+    [7, 200, 8.37],
+    [33, 200, 32.41],
+    [49, 200, 48.41],
+  ])(
+    'on a grid that changes within the track, %d s (at most %d s) snaps to the phrase start at %d s',
+    (x, max, want) => {
+      const track = new QuivraTrack({
+        id: 't',
+        title: 't',
+        artist: 'A',
+        assetPath: '',
+        bpm: 120,
+        durationS: 200,
+        firstBeatS: 0.37,
+        firstDownbeatS: 0.37,
+        gridAnchors: [
+          { beat: 0, s: 0.37, bpm: 120 },
+          { beat: 33, s: 16.91, bpm: 120 },
+        ],
+      });
+      expect(snapToPhrase(phraseGridOf(track), x, max)).toBeCloseTo(want, 3);
+    },
+  );
+
+  it.each([
     // first downbeat of the incoming, entry; the 200 s House track's generated "DROP 1" starts at 48 s
     [null, 32, 'MIX IN → DROP 1'],
     [0.37, 32.37, 'MIX IN → DROP 1'],

@@ -1,9 +1,10 @@
 // Where an incoming track enters and where in the playing track the blend begins, from both tracks' sections,
 // the transition decision and the blend length. Both points sit on phrase starts counted from each track's
 // first downbeat, so the incoming's phrase start lands on the outgoing's.
+import { beatAtS, beatTimeS, type GridAnchor } from '../../../base/beat-grid';
+import { AutoCueGenerator } from '../../../waveform/auto-cue-generator';
 import { DjGenreProfile, QuivraMixMove, QuivraTransitionStyle, VocalProtectionMode } from '../../models/ai-enums';
 import type { QuivraTrack, TrackSection } from '../../models/quivra-track';
-import { AutoCueGenerator } from '../../../waveform/auto-cue-generator';
 import { safeFoldedSyncRatio } from './session/pro-dj-brain';
 import {
   blendDurationSeconds,
@@ -49,26 +50,50 @@ function findSec(sections: readonly TrackSection[], words: readonly string[]): T
   return null;
 }
 
-/** A track's phrase grid: phrases of 16 beats from its first downbeat (else its first beat, else 0 s). */
+/**
+ * A track's phrase grid: phrases of 16 beats from its first downbeat (else its first beat, else 0 s), counted
+ * through the track's grid anchors where the grid changes within the track.
+ */
 export interface PhraseGrid {
   readonly originS: number;
   readonly phraseS: number;
+  /** A grid that changes within the track, and the beat of its count where phrase 0 begins. */
+  readonly changing?: { readonly anchors: readonly GridAnchor[]; readonly originBeat: number };
 }
 
 export function phraseGridOf(track: QuivraTrack): PhraseGrid {
   const beatS = 60 / usableBpm(track.bpm);
   const phraseS = beatS * PHRASE_BEATS;
   const first = track.firstDownbeatS ?? track.firstBeatS ?? 0;
+  if (track.gridAnchors.length > 1) {
+    const anchors = track.gridAnchors;
+    const bar = Math.round(beatAtS(anchors, first));
+    // The earliest phrase start at or after 0 s, beat 0 being the track's first beat.
+    const originBeat = bar - Math.floor(bar / PHRASE_BEATS) * PHRASE_BEATS;
+    return { originS: beatTimeS(anchors, originBeat), phraseS, changing: { anchors, originBeat } };
+  }
   // The grid's earliest phrase start at or after 0 s.
   const originS = first - Math.floor(first / phraseS) * phraseS;
   return { originS, phraseS };
 }
 
+/** Seconds of phrase `k` of the grid (0 its first). */
+function phraseAtS(g: PhraseGrid, k: number): number {
+  const c = g.changing;
+  return c === undefined ? g.originS + k * g.phraseS : beatTimeS(c.anchors, c.originBeat + k * PHRASE_BEATS);
+}
+
+/** Where in the grid's count of phrases `x` seconds lie (fractional phrases). */
+function phrasesAt(g: PhraseGrid, x: number): number {
+  const c = g.changing;
+  return c === undefined ? (x - g.originS) / g.phraseS : (beatAtS(c.anchors, x) - c.originBeat) / PHRASE_BEATS;
+}
+
 /** The phrase start nearest to `x`, kept within 0..`maxS` (the one below when the nearest lies past it). */
 export function snapToPhrase(g: PhraseGrid, x: number, maxS: number): number {
-  let k = nearest((x - g.originS) / g.phraseS);
-  while (k > 0 && g.originS + k * g.phraseS > maxS) k--;
-  return g.originS + Math.max(0, k) * g.phraseS;
+  let k = nearest(phrasesAt(g, x));
+  while (k > 0 && phraseAtS(g, k) > maxS) k--;
+  return phraseAtS(g, Math.max(0, k));
 }
 
 /**
@@ -76,8 +101,8 @@ export function snapToPhrase(g: PhraseGrid, x: number, maxS: number): number {
  * `maxS`; null where the section holds none.
  */
 export function phraseStartIn(g: PhraseGrid, section: TrackSection, maxS: number): number | null {
-  const k = Math.max(0, Math.ceil((section.startS - g.originS) / g.phraseS - 0.01));
-  const at = g.originS + k * g.phraseS;
+  const k = Math.max(0, Math.ceil(phrasesAt(g, section.startS) - 0.01));
+  const at = phraseAtS(g, k);
   return at < section.endS && at <= maxS ? at : null;
 }
 
@@ -120,8 +145,8 @@ function nearestPhraseWhere(
   ok: (at: number) => boolean,
 ): number | null {
   let best: number | null = null;
-  for (let k = Math.ceil((minS - g.originS) / g.phraseS - 1e-9); g.originS + k * g.phraseS <= maxS; k++) {
-    const at = g.originS + k * g.phraseS;
+  for (let k = Math.ceil(phrasesAt(g, minS) - 1e-9); phraseAtS(g, k) <= maxS; k++) {
+    const at = phraseAtS(g, k);
     if (ok(at) && (best === null || Math.abs(at - x) < Math.abs(best - x) - 1e-9)) best = at;
   }
   return best;
@@ -269,8 +294,8 @@ export function selectTransitionCues(r: TransitionCueRequest): SmartTransitionCu
       const reach = Math.max(inGrid.phraseS, MOVE_SHARE * inc.durationS) + 1e-6;
       const musicEnd = Math.min(inc.durationS, AutoCueGenerator.musicEndS(summary, inc.durationS));
       const leavesRoom = (at: number) => {
-        const k = Math.ceil((at + w - inGrid.originS) / inGrid.phraseS - 1e-9);
-        return inGrid.originS + k * inGrid.phraseS <= musicEnd - w;
+        const k = Math.ceil(phrasesAt(inGrid, at + w) - 1e-9);
+        return phraseAtS(inGrid, k) <= musicEnd - w;
       };
       const found = nearestPhraseWhere(
         inGrid,
@@ -336,7 +361,7 @@ function selectExit(
   const grid = phraseGridOf(out);
   let snapped = snapToPhrase(grid, exit, last);
   if (snapped < p) {
-    const ahead = grid.originS + Math.ceil((p - grid.originS) / grid.phraseS - 1e-9) * grid.phraseS;
+    const ahead = phraseAtS(grid, Math.ceil(phrasesAt(grid, p) - 1e-9));
     snapped = ahead <= dOut - 2 * bar ? ahead : p;
   }
   // A cut or an exit effect lands the incoming's drop on that phrase start: its run-up begins before it.

@@ -1,3 +1,4 @@
+import { storedGridAnchors } from '../../../base/beat-grid';
 import { hashText } from '../../../base/hash';
 import { clamp } from '../../../base/math';
 import { LibraryUse, SampleCategory } from '../../models/library-use';
@@ -190,6 +191,7 @@ function readRow(json: JsonObject): CatalogueRow | null {
   const energyConfidence = numberValue(json.energyConfidence);
   const addedEpochMs = Math.trunc(numberValue(json.addedEpochMs) ?? 0);
 
+  const firstBeatS = gridTimeValue(json.firstBeatS, durationS);
   // The lists are the row's own and frozen here: the track keeps them as they are, without a copy.
   const track = new QuivraTrack({
     id,
@@ -215,9 +217,10 @@ function readRow(json: JsonObject): CatalogueRow | null {
     sampleCategory,
     folderId,
     autoFiled,
-    firstBeatS: gridTimeValue(json.firstBeatS, durationS),
+    firstBeatS,
     firstDownbeatS: gridTimeValue(json.firstDownbeatS, durationS),
     alternativeBpm: bpmValue(json.alternativeBpm),
+    gridAnchors: storedGridAnchors(json.gridAnchors, firstBeatS),
   });
   return { track, filed, pathKey };
 }

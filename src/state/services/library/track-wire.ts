@@ -1,3 +1,4 @@
+import type { GridAnchor } from '../../../base/beat-grid';
 import { LibraryUse, QuivraTrack, SampleCategory, TrackSection } from '../../models/quivra-track';
 
 /**
@@ -11,7 +12,7 @@ export interface PackedTracks {
   readonly texts: string;
   /** The length of each text in `texts`; -1 for a text that is none. */
   readonly textLengths: Int32Array;
-  /** The numbers of each track, then its sections' bounds and its cue points, each list after its length. */
+  /** The numbers of each track, then its grid anchors, its sections' bounds and its cue points, each list after its length. */
   readonly numbers: Float64Array;
 }
 
@@ -38,7 +39,7 @@ export function packTracks(tracks: readonly QuivraTrack[]): PackedTracks {
   let numberCount = 0;
   for (const t of tracks) {
     textCount += TRACK_TEXTS + t.sections.length;
-    numberCount += TRACK_NUMBERS + 2 * t.sections.length + 1 + t.cuePointsS.length;
+    numberCount += TRACK_NUMBERS + 1 + 3 * t.gridAnchors.length + 2 * t.sections.length + 1 + t.cuePointsS.length;
   }
   const lengths = new Int32Array(textCount);
   const numbers = new Float64Array(numberCount);
@@ -81,6 +82,12 @@ export function packTracks(tracks: readonly QuivraTrack[]): PackedTracks {
     numbers[ni++] = t.firstBeatS ?? Number.NaN;
     numbers[ni++] = t.firstDownbeatS ?? Number.NaN;
     numbers[ni++] = t.alternativeBpm ?? Number.NaN;
+    numbers[ni++] = t.gridAnchors.length;
+    for (const a of t.gridAnchors) {
+      numbers[ni++] = a.beat;
+      numbers[ni++] = a.s;
+      numbers[ni++] = a.bpm;
+    }
     numbers[ni++] = t.sections.length;
     for (const s of t.sections) {
       text(s.label);
@@ -136,6 +143,11 @@ export function unpackTracks(packed: PackedTracks): QuivraTrack[] {
     const firstBeatS = numbers[ni++]!;
     const firstDownbeatS = numbers[ni++]!;
     const alternativeBpm = numbers[ni++]!;
+    const gridAnchors = new Array<GridAnchor>(numbers[ni++]!);
+    for (let a = 0; a < gridAnchors.length; a++) {
+      gridAnchors[a] = { beat: numbers[ni]!, s: numbers[ni + 1]!, bpm: numbers[ni + 2]! };
+      ni += 3;
+    }
     const sections = new Array<TrackSection>(numbers[ni++]!);
     for (let s = 0; s < sections.length; s++) {
       const label = text();
@@ -170,6 +182,7 @@ export function unpackTracks(packed: PackedTracks): QuivraTrack[] {
       firstBeatS: Number.isNaN(firstBeatS) ? null : firstBeatS,
       firstDownbeatS: Number.isNaN(firstDownbeatS) ? null : firstDownbeatS,
       alternativeBpm: Number.isNaN(alternativeBpm) ? null : alternativeBpm,
+      gridAnchors: Object.freeze(gridAnchors),
     });
   }
   return tracks;

@@ -1,3 +1,4 @@
+import { bpmAtS } from '../../../../base/beat-grid';
 import { clamp } from '../../../../base/math';
 import {
   DjTempoBridge,
@@ -5,9 +6,9 @@ import {
   QuivraMixMove,
   type QuivraTransitionStyle,
 } from '../../../models/ai-enums';
+import { deckBeatAtS, engineBeatGridAnchorS } from '../../../models/beat-grid-anchor';
 import type { QuivraDeckState } from '../../../models/deck-state';
 import type { QuivraTrack } from '../../../models/quivra-track';
-import { engineBeatGridAnchorS } from '../../../models/beat-grid-anchor';
 import { deadAirLoopRegion } from '../../co-pilot/booth-radar';
 import { planPairTransition } from '../pair-transition-planner';
 import type { SignatureSet } from '../signature-pool';
@@ -282,6 +283,12 @@ export function rampShare(
 export function secondsOffBeat(deck: QuivraDeckState): number {
   const bpm = deck.track?.bpm ?? deck.bpm;
   if (!(bpm > MIN_KNOWN_BPM) || !(deck.tempoRatio > 0)) return 0;
+  if ((deck.track?.gridAnchors.length ?? 0) > 1) {
+    // A grid that changes within the track: the beat's length where the playhead is.
+    const beat = deckBeatAtS(deck.track, bpm, deck.beatGridOffsetMs, deck.playheadS);
+    const localBpm = bpmAtS(deck.track!.beatGrid, deck.playheadS);
+    return ((beat - Math.round(beat)) * 60) / localBpm / deck.tempoRatio;
+  }
   const beatS = 60 / bpm;
   const sinceS = deck.playheadS - engineBeatGridAnchorS(deck.track, bpm, deck.beatGridOffsetMs);
   const off = sinceS - Math.round(sinceS / beatS) * beatS;
