@@ -100,6 +100,8 @@ describe('the performance pads on a playing deck', () => {
       await expect.poll(() => el(key).getAttribute('aria-disabled')).toBe('false');
       const box = await el(key).boundingBox();
       if (box === null) throw new Error(`${key} not laid out`);
+      // Each from near the start: on a slow machine the page's 24 s track plays out within this table.
+      await read('c.decks.seekDeck(c.decks.decks[0].id, 2)');
       await mark();
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await page.mouse.down();
