@@ -11,6 +11,9 @@ let browser: Browser;
 let page: Page;
 const errors: string[] = [];
 
+/** Where a pad lies on the page. */
+type Box = { x: number; y: number; width: number; height: number };
+
 const el = (key: string) => page.locator(`[data-key="${key}"]`);
 
 /** Reads a value from the page's controller. */
@@ -97,6 +100,8 @@ describe('the performance pads on a playing deck', () => {
       await expect.poll(() => el(key).getAttribute('aria-disabled')).toBe('false');
       const box = await el(key).boundingBox();
       if (box === null) throw new Error(`${key} not laid out`);
+      // Each from near the start: on a slow machine the page's 24 s track plays out within this table.
+      await read('c.decks.seekDeck(c.decks.decks[0].id, 2)');
       await mark();
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await page.mouse.down();
@@ -111,16 +116,26 @@ describe('the performance pads on a playing deck', () => {
     },
   );
 
-  /** Presses and lets go of a pad of deck A, as a DJ's finger does. */
-  async function tap(mode: string, pad: number): Promise<void> {
+  /** Shows deck A's pads in `mode` and answers where `pad` is, once it takes presses. */
+  async function padBox(mode: string, pad: number): Promise<Box> {
     await el(`deck_A_pad_mode_${mode}`).click();
     const key = `deck_A_pad_${mode}_${pad}`;
     await expect.poll(() => el(key).getAttribute('aria-disabled')).toBe('false');
     const box = await el(key).boundingBox();
     if (box === null) throw new Error(`${key} not laid out`);
+    return box;
+  }
+
+  /** Presses and lets go at the middle of a pad, as a DJ's finger does. */
+  async function press(box: Box): Promise<void> {
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
     await page.mouse.up();
+  }
+
+  /** Presses and lets go of a pad of deck A. */
+  async function tap(mode: string, pad: number): Promise<void> {
+    await press(await padBox(mode, pad));
   }
 
   /** How many times the engine was called by that name since the last mark. */
@@ -136,29 +151,47 @@ describe('the performance pads on a playing deck', () => {
       [name, MARK] as const,
     );
 
-  // The other modes, one tap each on the playing deck, and what the tap leaves in the app.
+  /** That the tap left `holds` true in the app, with the deck still playing and the page without errors. */
+  async function expectLeft(mode: string, holds: string): Promise<void> {
+    await expect.poll(() => read<boolean>(holds)).toBe(true);
+    await el('deck_strip_A').screenshot({ path: join(SHOTS, `pads-${mode}-tapped.png`) });
+    expect(await read<boolean>('c.decks.decks[0].isPlaying')).toBe(true);
+    expect(errors).toEqual([]);
+  }
+
+  // The other modes, one tap each on the playing deck, and what the tap leaves in the app. These follow on from
+  // the hot cue, each from where the one before left the deck.
   it.each([
     ['hotCue', 1, 'Math.abs(c.decks.decks[0].playheadS - 12) < 1'],
     ['beatLoop', 3, 'c.decks.decks[0].loop.loopActive'],
     ['beatLoop', 3, '!c.decks.decks[0].loop.loopActive'],
     ['beatJump', 5, 'c.decks.decks[0].playheadS > 6'],
-    ['stemMute', 0, 'c.decks.decks[0].stemMuted[0]'],
-    ['stemMute', 0, '!c.decks.decks[0].stemMuted[0]'],
-    ['keyShift', 6, 'c.decks.decks[0].keyShiftSemitones !== 0'],
-    ['activeCensor', 0, 'c.libraryEdit.censorZonesFor(c.decks.decks[0].track).length === 1'],
-    ['activeCensor', 0, 'c.decks.decks[0].playheadS >= 0'],
-    ['memoryCue', 0, 'c.deckFx.memoryCuesFor(c.decks.decks[0].track).length === 1'],
-    ['userPad', 4, 'c.deckFx.groove.mode[0] === 1'],
-    ['userPad', 4, 'c.deckFx.groove.mode[0] === 0'],
-    ['flip', 0, 'c.coPilot.armedPreTriggersFor(c.decks.decks[0].id).length > 0'],
-    // Its own jump, armed for the next bar: the intro loop armed just before may have played out by now.
-    ['flip', 3, 'c.coPilot.sectionChainLength(c.decks.decks[0].id) > 0'],
   ] as const)('%s pad %i on a playing deck: %s', async (mode, pad, holds) => {
     await tap(mode, pad);
-    await expect.poll(() => read<boolean>(holds)).toBe(true);
-    await el('deck_strip_A').screenshot({ path: join(SHOTS, `pads-${mode}-tapped.png`) });
-    expect(await read<boolean>('c.decks.decks[0].isPlaying')).toBe(true);
-    expect(errors).toEqual([]);
+    await expectLeft(mode, holds);
+  });
+
+  // These each start from a place of their own, so none depends on how far the deck has played: on a slow
+  // machine the page's 24 s track plays out during this file, and a deck that reaches its end stays stopped.
+  // The instant edits land on the deck's next bar, so they are pressed just after a bar line (a bar is 2 s at
+  // the track's 120 BPM): a press late in a bar would see its jump land before the first look.
+  it.each([
+    ['stemMute', 0, 'c.decks.decks[0].stemMuted[0]', 12],
+    ['stemMute', 0, '!c.decks.decks[0].stemMuted[0]', 12],
+    ['keyShift', 6, 'c.decks.decks[0].keyShiftSemitones !== 0', 12],
+    ['activeCensor', 0, 'c.libraryEdit.censorZonesFor(c.decks.decks[0].track).length === 1', 12],
+    ['activeCensor', 0, 'c.decks.decks[0].playheadS >= 0', 12],
+    ['memoryCue', 0, 'c.deckFx.memoryCuesFor(c.decks.decks[0].track).length === 1', 12],
+    ['userPad', 4, 'c.deckFx.groove.mode[0] === 1', 12],
+    ['userPad', 4, 'c.deckFx.groove.mode[0] === 0', 12],
+    ['flip', 0, 'c.coPilot.armedPreTriggersFor(c.decks.decks[0].id).length > 0', 2.05],
+    // Its own jump, armed for the next bar: the intro loop armed just before may have played out by now.
+    ['flip', 3, 'c.coPilot.sectionChainLength(c.decks.decks[0].id) > 0', 2.05],
+  ] as const)('%s pad %i on a playing deck: %s', async (mode, pad, holds, fromS) => {
+    const box = await padBox(mode, pad);
+    await read(`c.decks.seekDeck(c.decks.decks[0].id, ${fromS})`);
+    await press(box);
+    await expectLeft(mode, holds);
   });
 
   it.each([
@@ -186,6 +219,8 @@ describe('the performance pads on a playing deck', () => {
 
   it('a loop saved from the pads comes back from its pad, and a recorded sampler sequence plays from Seq Call', async () => {
     await clearLoopAndQueue();
+    // Back near the start, so the rest of the file still has track to play on a slow machine.
+    await read('c.decks.seekDeck(c.decks.decks[0].id, 2)');
     await tap('beatLoop', 3);
     await expect.poll(() => read<boolean>('c.decks.decks[0].loop.loopActive')).toBe(true);
     await tap('savedLoop', 0);
