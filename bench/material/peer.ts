@@ -29,6 +29,17 @@ interface EssentiaApi {
     minTempo?: number,
   ): { bpm: number; ticks: unknown };
   KeyExtractor(audio: unknown, ...rest: unknown[]): { key: string; scale: string };
+  Windowing(frame: unknown, normalized: boolean, size: number, type: string): { frame: unknown };
+  Spectrum(frame: unknown): { spectrum: unknown };
+  Key(pcp: unknown, ...rest: unknown[]): { key: string; scale: string };
+  SpectralPeaks(spectrum: unknown, ...rest: unknown[]): { frequencies: unknown; magnitudes: unknown };
+  SpectralWhitening(
+    spectrum: unknown,
+    frequencies: unknown,
+    magnitudes: unknown,
+    ...rest: unknown[]
+  ): { magnitudes: unknown };
+  HPCP(frequencies: unknown, magnitudes: unknown, ...rest: unknown[]): { hpcp: unknown };
 }
 
 let essentia: EssentiaApi | null | undefined;
@@ -77,6 +88,76 @@ export function peerAnswer(id: string, samples: Float32Array, sampleRate: number
   mkdirSync(RESULTS_DIR, { recursive: true });
   writeFileSync(file, JSON.stringify(answer));
   return answer;
+}
+
+/**
+ * The pitch-class profile the peer's key stage reads (12 values, 0 = C): the mean over 4096-sample frames of its
+ * harmonic profile of whitened spectral peaks (25 Hz..3.5 kHz, 60 peaks, each counted to the notes it may be
+ * the 1st..4th harmonic of), scaled to its largest class, classes under 0.2 set to 0. These are the settings of
+ * the KeyExtractor call above; fed to the peer's key-profile match they give back its keys. Null without a peer.
+ */
+export function peerPitchClassProfile(id: string, samples: Float32Array, sampleRate: number): Float64Array | null {
+  const hash = createHash('sha1').update(`pcp:${id}:${samples.length}:${sampleRate}`).digest('hex').slice(0, 16);
+  const file = new URL(`${hash}.json`, RESULTS_DIR);
+  if (existsSync(file)) return Float64Array.from(JSON.parse(readFileSync(file, 'utf8')) as number[]);
+  const e = load();
+  if (e === null) return null;
+  const x = sampleRate === PEER_RATE ? samples : resample(samples, sampleRate, PEER_RATE);
+  const sum = new Float64Array(12);
+  // Every vector the peer hands back lives in its own heap until deleted.
+  const free = (...vectors: unknown[]) => {
+    for (const v of vectors) (v as { delete(): void }).delete();
+  };
+  // Frames centred on 0, 4096, 8192, ... as the peer cuts them, zero beyond the signal's ends.
+  const cut = new Float32Array(4096);
+  for (let centre = 0; centre < x.length; centre += 4096) {
+    cut.fill(0);
+    const from = Math.max(0, centre - 2048);
+    cut.set(x.subarray(from, Math.min(x.length, centre + 2048)), from - (centre - 2048));
+    const frame = e.arrayToVector(cut);
+    const windowed = e.Windowing(frame, true, 4096, 'hann').frame;
+    const spectrum = e.Spectrum(windowed).spectrum;
+    const peaks = e.SpectralPeaks(spectrum, 0.0001, 3500, 60, 25, 'magnitude', PEER_RATE);
+    const white = e.SpectralWhitening(spectrum, peaks.frequencies, peaks.magnitudes, 3500, PEER_RATE).magnitudes;
+    const hpcpVector = e.HPCP(
+      peaks.frequencies,
+      white,
+      false,
+      500,
+      4,
+      3500,
+      false,
+      25,
+      false,
+      'none',
+      440,
+      PEER_RATE,
+      12,
+      'cosine',
+      1,
+    ).hpcp;
+    const hpcp = e.vectorToArray(hpcpVector);
+    // The peer's classes start at A.
+    for (let k = 0; k < 12; k++) sum[(k + 9) % 12]! += hpcp[k]!;
+    free(frame, windowed, spectrum, peaks.frequencies, peaks.magnitudes, white, hpcpVector);
+  }
+  const peak = Math.max(...sum);
+  const profile = sum.map((v) => (peak > 0 && v / peak >= 0.2 ? v / peak : 0));
+  mkdirSync(RESULTS_DIR, { recursive: true });
+  writeFileSync(file, JSON.stringify(Array.from(profile)));
+  return profile;
+}
+
+/** The key the peer's own profile match reads from a profile (0 = C), as "A minor"; null without a peer. */
+export function peerKeyOfProfile(profile: ArrayLike<number>, profileType: 'edma' | 'bgate'): string | null {
+  const e = load();
+  if (e === null) return null;
+  const fromA = new Float32Array(12);
+  for (let k = 0; k < 12; k++) fromA[k] = profile[(k + 9) % 12]!;
+  const vector = e.arrayToVector(fromA);
+  const k = e.Key(vector, 4, 12, profileType, 0.6, false, false, false);
+  (vector as { delete(): void }).delete();
+  return `${k.key} ${k.scale}`;
 }
 
 function resample(x: Float32Array, from: number, to: number): Float32Array {

@@ -51,12 +51,20 @@ export function chromagram(signal: AnalysisSignal, startSample = 0, endSample = 
 
 export function estimateKey(chroma: Float64Array): KeyEstimate | null {
   let total = 0;
-  for (const v of chroma) total += v;
+  let largest = 0;
+  for (const v of chroma) {
+    total += v;
+    largest = Math.max(largest, v);
+  }
   if (!(total > 1e-9)) return null;
+  // Squared (after scaling to the largest class), the classes the music dwells on stand out from those its
+  // harmonics, passing notes and reverb leak into, so a key that shares most of its notes with the right one (the
+  // relative or parallel key, a fourth away) no longer wins on that leakage.
+  const contrast = chroma.map((v) => (v / largest) ** 2);
   const scores: { tonic: number; minor: boolean; r: number }[] = [];
   for (let tonic = 0; tonic < 12; tonic++) {
-    scores.push({ tonic, minor: false, r: correlation(chroma, MAJOR_PROFILE, tonic) });
-    scores.push({ tonic, minor: true, r: correlation(chroma, MINOR_PROFILE, tonic) });
+    scores.push({ tonic, minor: false, r: correlation(contrast, MAJOR_PROFILE, tonic) });
+    scores.push({ tonic, minor: true, r: correlation(contrast, MINOR_PROFILE, tonic) });
   }
   scores.sort((a, b) => b.r - a.r);
   const best = scores[0]!;

@@ -61,4 +61,23 @@ describe('harmonicPitchClassProfile', () => {
     const key = estimateKey(harmonicPitchClassProfile(toPitchSignal(track.channels, track.sampleRate)));
     expect(key?.musicalKey).toBe('A major');
   });
+
+  it.each([
+    // read once as the major key a fourth up and a major third down: keys that share most notes with the
+    // track's own, won on what leaks from one class into its neighbours
+    [
+      'swung dorian hip-hop',
+      { groove: 'boomBap', bpm: 88, tonic: 7, mode: 'dorian', hats: 'eighths', swing: 0.33 },
+      'G minor',
+    ],
+    [
+      'phrygian trap over a bar-long bass',
+      { groove: 'trap', bpm: 141, tonic: 11, mode: 'phrygian', hats: 'triplets', bass: 'held' },
+      'B minor',
+    ],
+  ] as const)('reads %s in its own key', (_name, spec, key) => {
+    const track = renderTrickTrack({ name: '', ...spec, bars: 24, sampleRate: 22050, seed: 7 });
+    const estimate = estimateKey(harmonicPitchClassProfile(toPitchSignal(track.channels, track.sampleRate)));
+    expect(estimate?.musicalKey).toBe(key);
+  });
 });

@@ -1,0 +1,110 @@
+// Our key against the peer's, taken apart: per song, our pitch-class profile beside the peer's own (see
+// peerPitchClassProfile), and the key each profile reads with our key-profile match. Shows whether a song's key
+// differs from the peer's because of the front end (the profiles differ) or because of the match (the same
+// profile read otherwise). Prints figures; asserts nothing.
+//   --workers N   threads (default 2)          --only generated|real
+//   --verbose     one line per song the keys differ on, with both profiles
+//   --json FILE   every row, for comparing runs  --from FILE   read the rows instead of measuring
+//   --signals DIR keep each item's pitch signal there
+import { readFileSync, writeFileSync } from 'node:fs';
+import { estimateKey } from '../src/engine/analysis/key';
+import { NodeWorkerHost } from '../src/platform/node/node-workers';
+import { normaliseKey } from './material/judge';
+import { peerKeyOfProfile } from './material/peer';
+import { realSongs } from './material/real-songs';
+import { trickSuite } from './material/trick-suite';
+import type { KeyProfileRow } from './workers/key-profile-worker';
+
+const args = process.argv.slice(2);
+const option = (name: string) => {
+  const i = args.indexOf(name);
+  return i >= 0 ? args[i + 1] : undefined;
+};
+const only = option('--only');
+const from = option('--from');
+const rows = from !== undefined ? (JSON.parse(readFileSync(from, 'utf8')) as KeyProfileRow[]) : await measure();
+const json = option('--json');
+if (json !== undefined && from === undefined) writeFileSync(json, JSON.stringify(rows));
+report(rows.filter((r) => only === undefined || r.set === only));
+
+async function measure(): Promise<KeyProfileRow[]> {
+  const items: { kind: 'generated' | 'real'; index: number }[] = [];
+  if (only !== 'real') for (const index of trickSuite().keys()) items.push({ kind: 'generated', index });
+  if (only !== 'generated') for (const index of realSongs().keys()) items.push({ kind: 'real', index });
+  const out: KeyProfileRow[] = [];
+  const host = new NodeWorkerHost();
+  let next = 0;
+  const workers = Number(option('--workers') ?? 2);
+  await Promise.all(
+    Array.from({ length: Math.min(workers, items.length) }, () => {
+      const worker = host.spawn(new URL('./workers/key-profile-worker.ts', import.meta.url), {
+        signalsDir: option('--signals'),
+      });
+      return new Promise<void>((resolve, reject) => {
+        const give = () => {
+          const item = items[next++];
+          if (item === undefined) void worker.terminate().then(resolve);
+          else worker.post(item);
+        };
+        worker.onMessage((m) => {
+          const { row, error, index } = m as { row?: KeyProfileRow | null; error?: string; index: number };
+          if (error !== undefined) console.log(`item ${index} failed: ${error}`);
+          else if (row != null) out.push(row);
+          give();
+        });
+        worker.onError((message) => reject(new Error(message)));
+        give();
+      });
+    }),
+  );
+  return out.sort((a, b) => (a.set === b.set ? a.index - b.index : a.set < b.set ? -1 : 1));
+}
+
+function report(all: KeyProfileRow[]) {
+  console.log("key = the peer's (edma) where each front end (profile) is read by each match:");
+  console.log(
+    'set                    n  ours  peer profile, our match  ours, peer match  peer, peer match  peer profiles agree',
+  );
+  for (const set of ['generated', 'real'] as const) {
+    for (const heldOut of [false, true]) {
+      const part = all.filter((r) => r.set === set && r.heldOut === heldOut && r.peer !== null);
+      if (part.length === 0) continue;
+      const hits = (pick: (r: KeyProfileRow) => string | null) => part.filter((r) => pick(r) === r.peerKeyEdma).length;
+      const agree = part.filter((r) => r.peerKeyEdma === r.peerKeyBgate).length;
+      console.log(
+        `${`${set} ${heldOut ? 'held out' : 'tuning'}`.padEnd(20)} ${String(part.length).padStart(3)}  ` +
+          `${String(hits((r) => r.key)).padEnd(6)}${String(hits((r) => ourMatch(r.peer!))).padEnd(25)}` +
+          `${String(hits((r) => peerMatch(r.ours))).padEnd(18)}${String(hits((r) => peerMatch(r.peer!))).padEnd(18)}${agree}`,
+      );
+    }
+  }
+  if (!args.includes('--verbose')) return;
+  console.log('');
+  console.log('songs our key differs on (profiles scaled to their largest class, C first):');
+  for (const r of all) {
+    if (r.peer === null || r.key === r.peerKeyEdma) continue;
+    const scaled = (p: readonly number[]) => {
+      const top = Math.max(...p);
+      return p.map((v) => (top > 0 ? v / top : 0).toFixed(2)).join(' ');
+    };
+    console.log(
+      `${r.set === 'generated' ? 'G' : 'R'}${r.heldOut ? '*' : ' '} ${r.id.slice(0, 44).padEnd(44)} ours ${r.key} ` +
+        `peer ${r.peerKeyEdma}/${r.peerKeyBgate}${r.truthKey !== null ? ` truth ${r.truthKey}` : ''} ` +
+        `peer profile, our match ${ourMatch(r.peer)}; ours, peer match ${peerMatch(r.ours)}\n    ours ${scaled(r.ours)}\n    peer ${scaled(r.peer)}`,
+    );
+  }
+}
+
+function ourMatch(profile: readonly number[]): string | null {
+  return normaliseKey(estimateKey(Float64Array.from(profile))?.musicalKey);
+}
+/** The peer's match reads a profile scaled to its largest class with the classes under 0.2 set to 0. */
+function peerMatch(profile: readonly number[]): string | null {
+  const top = Math.max(...profile);
+  return normaliseKey(
+    peerKeyOfProfile(
+      profile.map((v) => (top > 0 && v / top >= 0.2 ? v / top : 0)),
+      'edma',
+    ),
+  );
+}

@@ -1,0 +1,95 @@
+// A bench worker for the key-profile comparison: renders or decodes the items it is asked for and posts our
+// pitch-class profile beside the peer's own, with both sides' keys. With a signals folder it also keeps each
+// item's pitch signal there, so the analysis can be tried again on them without decoding.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { estimateKey } from '../../src/engine/analysis/key';
+import { harmonicPitchClassProfile } from '../../src/engine/analysis/pitch-class-profile';
+import { toPitchSignal } from '../../src/engine/analysis/pitch-signal';
+import type { WorkerMain } from '../../src/platform/workers';
+import { keyOfMode, renderTrickTrack } from '../../test/fixtures/audio/trick-tracks';
+import { normaliseKey } from '../material/judge';
+import { peerAnswer, peerPitchClassProfile } from '../material/peer';
+import { decodeRealSong, realSongs } from '../material/real-songs';
+import { mono } from '../material/reference-onsets';
+import { trickSuite } from '../material/trick-suite';
+
+const NAMES = ['C', 'C#', 'D', 'Eb', 'E', 'F', 'F#', 'G', 'Ab', 'A', 'Bb', 'B'];
+
+export interface KeyProfileRow {
+  readonly set: 'generated' | 'real';
+  readonly index: number;
+  readonly id: string;
+  readonly heldOut: boolean;
+  readonly ours: number[];
+  readonly peer: number[] | null;
+  readonly key: string | null;
+  readonly truthKey: string | null;
+  readonly peerKeyEdma: string | null;
+  readonly peerKeyBgate: string | null;
+}
+
+const main: WorkerMain = async (port, data) => {
+  const { signalsDir } = (data ?? {}) as { signalsDir?: string };
+  const tricks = trickSuite();
+  const songs = realSongs();
+  port.onMessage(async (message) => {
+    const { kind, index } = message as { kind: 'generated' | 'real'; index: number };
+    try {
+      let channels: Float32Array[];
+      let rate: number;
+      let peerId: string;
+      let id: string;
+      let heldOut: boolean;
+      let truthKey: string | null = null;
+      if (kind === 'generated') {
+        const spec = tricks[index]!;
+        const track = renderTrickTrack(spec);
+        channels = track.channels;
+        rate = track.sampleRate;
+        peerId = `generated:${spec.name}:${spec.bpm}`;
+        id = `${spec.name} (${spec.bpm})`;
+        heldOut = spec.heldOut;
+        truthKey = `${NAMES[spec.tonic]} ${keyOfMode(spec.mode)}`;
+      } else {
+        const song = songs[index]!;
+        const decoded = await decodeRealSong(song);
+        if (decoded === null) {
+          port.post({ index, row: null });
+          return;
+        }
+        channels = decoded.channels;
+        rate = decoded.sampleRate;
+        peerId = `real:${song.id}`;
+        id = song.id;
+        heldOut = song.heldOut;
+      }
+      const signal = toPitchSignal(channels, rate);
+      if (signalsDir !== undefined)
+        writeFileSync(
+          join(signalsDir, `${kind}-${index}-${signal.sampleRate}.f32`),
+          new Uint8Array(signal.samples.buffer, signal.samples.byteOffset, signal.samples.byteLength),
+        );
+      const ours = harmonicPitchClassProfile(signal);
+      const m = mono(channels);
+      const answer = peerAnswer(peerId, m, rate);
+      const peer = peerPitchClassProfile(peerId, m, rate);
+      const row: KeyProfileRow = {
+        set: kind,
+        index,
+        id,
+        heldOut,
+        ours: Array.from(ours),
+        peer: peer === null ? null : Array.from(peer),
+        key: normaliseKey(estimateKey(ours)?.musicalKey),
+        truthKey,
+        peerKeyEdma: normaliseKey(answer?.keyEdma),
+        peerKeyBgate: normaliseKey(answer?.keyBgate),
+      };
+      port.post({ index, row });
+    } catch (e) {
+      port.post({ index, error: e instanceof Error ? (e.stack ?? e.message) : String(e) });
+    }
+  });
+};
+export default main;
