@@ -73,8 +73,9 @@ function report(all: KeyProfileRow[]) {
       const agree = part.filter((r) => r.peerKeyEdma === r.peerKeyBgate).length;
       console.log(
         `${`${set} ${heldOut ? 'held out' : 'tuning'}`.padEnd(20)} ${String(part.length).padStart(3)}  ` +
-          `${String(hits((r) => r.key)).padEnd(6)}${String(hits((r) => ourMatch(r.peer!))).padEnd(25)}` +
-          `${String(hits((r) => peerMatch(r.ours))).padEnd(18)}${String(hits((r) => peerMatch(r.peer!))).padEnd(18)}${agree}`,
+          `${String(hits((r) => ourMatch(r.ours))).padEnd(6)}${String(hits((r) => ourMatch(r.peer!))).padEnd(25)}` +
+          `${String(hits((r) => peerMatch(r.ours))).padEnd(18)}${String(hits((r) => peerMatch(r.peer!))).padEnd(18)}${String(agree).padEnd(21)}` +
+          `${set === 'generated' ? part.filter((r) => ourMatch(r.ours) === r.truthKey).length : ''}`,
       );
     }
   }
@@ -82,13 +83,14 @@ function report(all: KeyProfileRow[]) {
   console.log('');
   console.log('songs our key differs on (profiles scaled to their largest class, C first):');
   for (const r of all) {
-    if (r.peer === null || r.key === r.peerKeyEdma) continue;
+    const key = ourMatch(r.ours);
+    if (r.peer === null || key === r.peerKeyEdma) continue;
     const scaled = (p: readonly number[]) => {
       const top = Math.max(...p);
       return p.map((v) => (top > 0 ? v / top : 0).toFixed(2)).join(' ');
     };
     console.log(
-      `${r.set === 'generated' ? 'G' : 'R'}${r.heldOut ? '*' : ' '} ${r.id.slice(0, 44).padEnd(44)} ours ${r.key} ` +
+      `${r.set === 'generated' ? 'G' : 'R'}${r.heldOut ? '*' : ' '} ${r.id.slice(0, 44).padEnd(44)} ours ${key} ` +
         `peer ${r.peerKeyEdma}/${r.peerKeyBgate}${r.truthKey !== null ? ` truth ${r.truthKey}` : ''} ` +
         `peer profile, our match ${ourMatch(r.peer)}; ours, peer match ${peerMatch(r.ours)}\n    ours ${scaled(r.ours)}\n    peer ${scaled(r.peer)}`,
     );

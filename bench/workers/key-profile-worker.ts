@@ -3,7 +3,6 @@
 // item's pitch signal there, so the analysis can be tried again on them without decoding.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { estimateKey } from '../../src/engine/analysis/key';
 import { harmonicPitchClassProfile } from '../../src/engine/analysis/pitch-class-profile';
 import { toPitchSignal } from '../../src/engine/analysis/pitch-signal';
 import type { WorkerMain } from '../../src/platform/workers';
@@ -23,7 +22,6 @@ export interface KeyProfileRow {
   readonly heldOut: boolean;
   readonly ours: number[];
   readonly peer: number[] | null;
-  readonly key: string | null;
   readonly truthKey: string | null;
   readonly peerKeyEdma: string | null;
   readonly peerKeyBgate: string | null;
@@ -81,7 +79,6 @@ const main: WorkerMain = async (port, data) => {
         heldOut,
         ours: Array.from(ours),
         peer: peer === null ? null : Array.from(peer),
-        key: normaliseKey(estimateKey(ours)?.musicalKey),
         truthKey,
         peerKeyEdma: normaliseKey(answer?.keyEdma),
         peerKeyBgate: normaliseKey(answer?.keyBgate),
