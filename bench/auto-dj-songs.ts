@@ -80,7 +80,7 @@ let gridsShown = false;
 for (const folderName of folders)
   for (const level of levels) {
     const started = performance.now();
-    const { set, verdicts, clicks } = await judgeSongSet(songs, {
+    const { set, verdicts, clicks, songsOwnBursts } = await judgeSongSet(songs, {
       level,
       folderName,
       leadS,
@@ -106,6 +106,10 @@ for (const folderName of folders)
     console.log(
       `  clicks: ${clicks.length === 0 ? 'none' : clicks.map((c) => `${c.atS.toFixed(2)} s (${c.cause === 'band' ? 'a burst over the band, ' : ''}jump ${c.jump.toFixed(2)}, the songs' own ${c.ownLargest.toFixed(2)}; under "${statusAt(set, c.atS)}"${movesAt(set, c.atS)})`).join(', ')}`,
     );
+    if (songsOwnBursts.length > 0)
+      console.log(
+        `  the songs' own bursts (played alone they burst there too): ${songsOwnBursts.map((c) => `${c.atS.toFixed(2)} s${movesAt(set, c.atS)}`).join(', ')}`,
+      );
     for (const [i, line] of set.statusLines.entries())
       if (line.length > 0) console.log(`    ${set.statusTimesS[i]!.toFixed(2)} s status: ${line}`);
   }
