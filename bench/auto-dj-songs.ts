@@ -99,7 +99,9 @@ for (const folderName of folders)
     if (!gridsShown) {
       gridsShown = true;
       for (const [i, path] of set.paths.entries())
-        console.log(`  ${path}: ${await gridAgainstOwnBeats(path, set.analysed[i]!)}`);
+        console.log(
+          `  ${path}: ${await gridAgainstOwnBeats(path, set.analysed[i]!)}; analysed grid anchors ${set.analysed[i]!.gridAnchors.map((a) => `${a.s.toFixed(2)} s ${a.bpm.toFixed(2)} BPM`).join(', ') || 'none'}`,
+        );
     }
     for (const [i, v] of verdicts.entries()) {
       const b = set.blends[i]!;
