@@ -11,36 +11,39 @@ export interface StoredTrackRun extends StoredTracks {
   readonly keyHashes: Float64Array;
 }
 
+/** What `hashOf` answers for a path it cannot read as its key, one beyond ASCII: a hash is never negative. */
+const NOT_ASCII = -1;
+
 /**
  * A 52-bit hash of the code units (two 32-bit multiplicative hashes side by side): wide enough that the hashes
- * of a hundred thousand different texts all differ, in all likelihood.
+ * of a hundred thousand different texts all differ, in all likelihood. With `asPathKey`, of the units as
+ * `storedPathKey` has them ("\\" as "/", capitals in lower case), for ASCII only (else `NOT_ASCII`). One loop
+ * of plain arithmetic: a hundred thousand paths are hashed at start-up.
  */
-function hashOfCodes(text: string, code: (c: number) => number): number {
+function hashOf(text: string, asPathKey: boolean): number {
   let h = 0x811c9dc5;
   let g = 0x9e3779b9;
   for (let i = 0; i < text.length; i++) {
-    const c = code(text.charCodeAt(i));
+    let c = text.charCodeAt(i);
+    if (asPathKey) {
+      if (c > 0x7f) return NOT_ASCII;
+      if (c === 0x5c) c = 0x2f;
+      else if (c >= 0x41 && c <= 0x5a) c += 0x20;
+    }
     h = Math.imul(h ^ c, 0x01000193);
     g = Math.imul(g ^ c, 0x5bd1e995);
   }
   return (h >>> 0) * 0x100000 + (g >>> 12);
 }
 
-const asIs = (c: number): number => c;
-/** The code unit as `storedPathKey` has it, for ASCII: "\\" as "/", capitals in lower case. */
-const asPathKey = (c: number): number => (c === 0x5c ? 0x2f : c >= 0x41 && c <= 0x5a ? c + 0x20 : c);
-const isAscii = (text: string): boolean => {
-  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > 0x7f) return false;
-  return true;
-};
-
 export function keyHashesOf(tracks: readonly QuivraTrack[]): Float64Array {
   const hashes = new Float64Array(tracks.length * 2);
-  tracks.forEach((t, i) => {
-    hashes[2 * i] = hashOfCodes(t.id, asIs);
-    const path = t.assetPath;
-    hashes[2 * i + 1] = isAscii(path) ? hashOfCodes(path, asPathKey) : hashOfCodes(storedPathKey(path), asIs);
-  });
+  for (let i = 0; i < tracks.length; i++) {
+    const t = tracks[i]!;
+    hashes[2 * i] = hashOf(t.id, false);
+    const path = hashOf(t.assetPath, true);
+    hashes[2 * i + 1] = path !== NOT_ASCII ? path : hashOf(storedPathKey(t.assetPath), false);
+  }
   return hashes;
 }
 
