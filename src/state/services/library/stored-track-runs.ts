@@ -8,6 +8,10 @@ import type { StoredTracks } from './stored-tracks';
  * sorting their hashes, and the texts are compared only when two hashes meet.
  */
 export interface StoredTrackRun extends StoredTracks {
+  /**
+   * The ids' hashes in ascending order, then the path keys' in ascending order (`keyHashesOf`): sorted where the
+   * run was read, in its worker, so that the join only walks them.
+   */
   readonly keyHashes: Float64Array;
 }
 
@@ -36,25 +40,48 @@ function hashOf(text: string, asPathKey: boolean): number {
   return (h >>> 0) * 0x100000 + (g >>> 12);
 }
 
+/** The run's `keyHashes`: its tracks' id hashes sorted, then their path keys' hashes sorted. */
 export function keyHashesOf(tracks: readonly QuivraTrack[]): Float64Array {
-  const hashes = new Float64Array(tracks.length * 2);
-  for (let i = 0; i < tracks.length; i++) {
+  const n = tracks.length;
+  const hashes = new Float64Array(n * 2);
+  for (let i = 0; i < n; i++) {
     const t = tracks[i]!;
-    hashes[2 * i] = hashOf(t.id, false);
+    hashes[i] = hashOf(t.id, false);
     const path = hashOf(t.assetPath, true);
-    hashes[2 * i + 1] = path !== NOT_ASCII ? path : hashOf(storedPathKey(t.assetPath), false);
+    hashes[n + i] = path !== NOT_ASCII ? path : hashOf(storedPathKey(t.assetPath), false);
   }
+  hashes.subarray(0, n).sort();
+  hashes.subarray(n).sort();
   return hashes;
 }
 
-/** Whether two tracks of the runs share the hash of their id (`key` 0) or of their path key (`key` 1). */
+/**
+ * Whether two tracks of the runs share the hash of their id (`key` 0) or of their path key (`key` 1): the runs'
+ * sorted hashes are merged in one pass, and a hash equal to the one before it is a repeat.
+ */
 function hashesRepeat(runs: readonly StoredTrackRun[], key: 0 | 1): boolean {
-  const all = new Float64Array(runs.reduce((n, run) => n + run.tracks.length, 0));
-  let at = 0;
-  for (const run of runs) for (let i = key; i < run.keyHashes.length; i += 2) all[at++] = run.keyHashes[i]!;
-  all.sort();
-  for (let i = 1; i < all.length; i++) if (all[i] === all[i - 1]) return true;
-  return false;
+  const lists = runs.map((run) => {
+    const n = run.keyHashes.length / 2;
+    return key === 0 ? run.keyHashes.subarray(0, n) : run.keyHashes.subarray(n);
+  });
+  const next = lists.map(() => 0);
+  // A hash is never negative.
+  let previous = -1;
+  for (;;) {
+    let from = -1;
+    let least = Infinity;
+    for (let k = 0; k < lists.length; k++) {
+      const list = lists[k]!;
+      if (next[k]! < list.length && list[next[k]!]! < least) {
+        least = list[next[k]!]!;
+        from = k;
+      }
+    }
+    if (from === -1) return false;
+    if (least === previous) return true;
+    previous = least;
+    next[from]!++;
+  }
 }
 
 /**
