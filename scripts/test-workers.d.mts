@@ -1,0 +1,2 @@
+export declare const BROWSER_WORKERS: number;
+export declare function unitWorkersBesideBrowsers(): number;
