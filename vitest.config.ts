@@ -1,6 +1,5 @@
 import { defineConfig } from 'vitest/config';
 import { BaseSequencer } from 'vitest/node';
-import { BROWSER_WORKERS } from './scripts/test-workers.mjs';
 import { LONG_RUNNING } from './test/long-running-files';
 
 // The order test files start in: those known to run for tens of seconds (they render whole sets, tracks or
@@ -72,7 +71,7 @@ export default defineConfig({
           // The pages are built once up front; then a few browsers run side by side, each test file its own,
           // after the unit and component tests (a worker count of its own needs a group of its own).
           globalSetup: ['./e2e/build-pages.ts'],
-          maxWorkers: BROWSER_WORKERS,
+          maxWorkers: 5,
           sequence: { groupOrder: 1 },
         },
       },

@@ -7,30 +7,41 @@
 // The whole suite runs as two runners side by side: the unit and component tests in one, the browser tests
 // in another. In one runner the browser files, which take a worker count of their own, could only start once
 // the last unit file had finished; most of a browser test's time is spent waiting on its page, so the unit
-// files fill the cores meanwhile, the unit runner leaving a core to each browser file.
+// files fill the cores meanwhile. The unit runner yields the cores to the browsers (a lower priority): a page
+// kept waiting under load is slow to answer its test, a unit file kept waiting is only later.
 import { spawn } from 'node:child_process';
+import { setPriority } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import buildFactorySounds from './build-factory-sounds.mjs';
 import buildKernels from './build-kernels.mjs';
-import { unitWorkersBesideBrowsers } from './test-workers.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 const UNIT_PROJECTS = ['unit', 'components'];
 const BROWSER_PROJECTS = ['browser'];
+/** How far the unit runner's priority is lowered (nice value) while the browsers run beside it. */
+const UNIT_NICE = 5;
 
 /**
  * Runs a command; answers its exit code and, unless `shown`, what it printed. `onOutput` sees what it prints
  * as it comes (kept in the answer as well).
  */
-function run(command, args, { shown = false, onOutput, env } = {}) {
+function run(command, args, { shown = false, onOutput, nice = 0, env } = {}) {
   return new Promise((resolve) => {
     const child = spawn(command, args, {
       cwd: root,
       stdio: shown ? 'inherit' : ['ignore', 'pipe', 'pipe'],
       env: env === undefined ? process.env : { ...process.env, ...env },
     });
+    // Set before the runner starts its worker threads, which take the priority of the thread that makes them.
+    if (nice !== 0 && child.pid !== undefined) {
+      try {
+        setPriority(child.pid, nice);
+      } catch {
+        // Not permitted here: the runner keeps the normal priority.
+      }
+    }
     let output = '';
     const take = (c) => {
       output += c;
@@ -67,11 +78,7 @@ async function runBothRunners() {
       else browserSoFar += c;
     },
   });
-  const unit = await run(
-    bin('vitest'),
-    ['run', ...projectArgs(UNIT_PROJECTS), `--maxWorkers=${unitWorkersBesideBrowsers()}`],
-    { shown: true },
-  );
+  const unit = await run(bin('vitest'), ['run', ...projectArgs(UNIT_PROJECTS)], { shown: true, nice: UNIT_NICE });
   process.stdout.write(browserSoFar);
   browserLive = true;
   const browserDone = await browser;

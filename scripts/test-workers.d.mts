@@ -1,2 +1,0 @@
-export declare const BROWSER_WORKERS: number;
-export declare function unitWorkersBesideBrowsers(): number;
