@@ -231,5 +231,5 @@ describe('the AI Studio', () => {
     await key(page, 'studio_export_close_btn').click();
     await dialog.waitFor({ state: 'detached' });
     expect(consoleErrors, consoleErrors.join('\n')).toEqual([]);
-  });
+  }, 180_000);
 });

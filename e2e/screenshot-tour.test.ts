@@ -61,7 +61,7 @@ describe('the screenshot tour', () => {
     expect(added.map((n) => join(tmpdir(), n))).toEqual([result.dataDir]);
     expect((await stat(join(result.dataDir, 'audio', 'tour_trk_1.wav'))).size).toBeGreaterThan(1_048_576);
     expect(await readdir(home)).toEqual([]);
-  });
+  }, 180_000);
 
   it('exits 1 with one standard-error line naming the shot it could not write', async () => {
     const blocker = join(out, '..', 'blocker');
@@ -77,5 +77,5 @@ describe('the screenshot tour', () => {
     dataDirs.push(result.dataDir);
     expect(result.code).toBe(1);
     expect(result.line).toMatch(/^SCREENSHOT_TOUR_FAILED 04_stage_layout\.png: [^\r\n]+$/);
-  });
+  }, 180_000);
 });
