@@ -18,13 +18,22 @@ describe('the screenshot tour', () => {
   let out: string;
   /** The runs' own data folders, which the tour leaves in place. */
   const dataDirs: string[] = [];
+  // A temp folder of the file's own: a run of these tests elsewhere on the machine adds tour folders of its
+  // own to the shared one while these count theirs.
+  const sharedTmp = process.env.TMPDIR;
+  let ownTmp: string;
   beforeAll(async () => {
     buildPage();
+    ownTmp = await mkdtemp(join(tmpdir(), 'quivra-tour-tmp-'));
+    process.env.TMPDIR = ownTmp;
     out = join(await mkdtemp(join(tmpdir(), 'quivra-tour-out-')), 'not', 'yet');
   });
   afterAll(async () => {
+    if (sharedTmp === undefined) delete process.env.TMPDIR;
+    else process.env.TMPDIR = sharedTmp;
     await rm(join(out, '..', '..'), { recursive: true, force: true });
     for (const d of dataDirs) await rm(d, { recursive: true, force: true });
+    await rm(ownTmp, { recursive: true, force: true });
   });
 
   it('writes the chosen shots at twice their logical size, whatever the window, into a new folder, and exits 0', async () => {
