@@ -4,7 +4,9 @@
 // order, or `--order=a.mp3,b.mp3`), `--all-levels` plays it at every AI level (which draws other moves),
 // `--folders=x,y` renders under other folder names, `--whole` plays each song whole (its mid-song moves too),
 // `--auto-set` starts as AUTO SET does (the planner orders the songs), `--past-pool` plays one mix more than the
-// songs make, to hear what comes once every song has played.
+// songs make, to hear what comes once every song has played. `--own-grids` plays every song on the grid of its
+// own beats instead of the analysed one, and `--on-analysed-grids` judges each mix on the analysed grids too, to
+// tell the analysis's misses from the mix's.
 // Prints figures only.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -80,11 +82,13 @@ let gridsShown = false;
 for (const folderName of folders)
   for (const level of levels) {
     const started = performance.now();
-    const { set, verdicts, clicks } = await judgeSongSet(songs, {
+    const { set, verdicts, clicks, songsOwnBursts, onAnalysedGrids } = await judgeSongSet(songs, {
       level,
       folderName,
       leadS,
       autoSet: process.argv.includes('--auto-set'),
+      ownGrids: process.argv.includes('--own-grids'),
+      onAnalysedGrids: process.argv.includes('--on-analysed-grids'),
       blends: songs.length - (process.argv.includes('--past-pool') ? 0 : 1),
     });
     const seconds = set.left.length / 48000;
@@ -95,17 +99,28 @@ for (const folderName of folders)
     if (!gridsShown) {
       gridsShown = true;
       for (const [i, path] of set.paths.entries())
-        console.log(`  ${path}: ${await gridAgainstOwnBeats(path, set.analysed[i]!)}`);
+        console.log(
+          `  ${path}: ${await gridAgainstOwnBeats(path, set.analysed[i]!)}; analysed grid anchors ${set.analysed[i]!.gridAnchors.map((a) => `${a.s.toFixed(2)} s ${a.bpm.toFixed(2)} BPM`).join(', ') || 'none'}`,
+        );
     }
     for (const [i, v] of verdicts.entries()) {
       const b = set.blends[i]!;
       console.log(
         `  ${b.startS.toFixed(2)}–${b.endS.toFixed(2)} s ${formatVerdict(v)} · trims ${(b.trimsDb ?? []).map((t) => `${t.toFixed(1)} dB`).join(' / ')}`,
       );
+      const a = onAnalysedGrids?.[i];
+      if (a !== undefined)
+        console.log(
+          `    on the analysed grids: ${a.kind === 'blend' ? `beats median ${a.beatMedianMs.toFixed(1)} ms, max ${a.beatMaxMs.toFixed(1)} ms, bars off ${a.barsOff}` : `landing off the grid ${a.landingOffGridMs.toFixed(1)} ms, off the phrase ${a.landingOffPhraseBeats} beats`}`,
+        );
     }
     console.log(
       `  clicks: ${clicks.length === 0 ? 'none' : clicks.map((c) => `${c.atS.toFixed(2)} s (${c.cause === 'band' ? 'a burst over the band, ' : ''}jump ${c.jump.toFixed(2)}, the songs' own ${c.ownLargest.toFixed(2)}; under "${statusAt(set, c.atS)}"${movesAt(set, c.atS)})`).join(', ')}`,
     );
+    if (songsOwnBursts.length > 0)
+      console.log(
+        `  the songs' own bursts (played alone they burst there too): ${songsOwnBursts.map((c) => `${c.atS.toFixed(2)} s${movesAt(set, c.atS)}`).join(', ')}`,
+      );
     for (const [i, line] of set.statusLines.entries())
       if (line.length > 0) console.log(`    ${set.statusTimesS[i]!.toFixed(2)} s status: ${line}`);
   }

@@ -2,11 +2,14 @@
 // (the background read, the tracks put into the library, the decks given their first songs, the groups), the
 // read on this thread, and the read in the background workers (read, parse, rows, sidecars, the tracks sent
 // back and rebuilt here), side by side with a plain JSON.parse of the same file and with the start of a worker
-// that does nothing. Prints figures only.
+// that does nothing. Beside the times, the app's load is given as this thread's busy time (what the screen
+// waits on) and the process's CPU time (every thread, which a machine under load shares out), each against
+// the same of the parse. Prints figures only.
 import { promises as fsp } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { cpuUsage } from 'node:process';
 import { NativeLoader } from '../src/ffi/native-loader';
 import { QuivraBindings } from '../src/ffi/quivra-bindings';
 import { createNodePlatform } from '../src/platform/node/node-platform';
@@ -33,8 +36,21 @@ const bindings = await QuivraBindings.open({
 });
 const controller = await QuivraController.create(platform, { runtimeConfig: QuivraRuntimeConfig.forTests(), bindings });
 
+/** The process's CPU time so far, in ms, of every thread. */
+const cpuMs = (): number => {
+  const { user, system } = cpuUsage();
+  return (user + system) / 1000;
+};
+
+interface AppLoad {
+  readonly ms: number;
+  /** The time this thread ran code during the load. */
+  readonly busyMs: number;
+  readonly cpuMs: number;
+}
+
 /** The library controller's start-up load of the file, as an interactive app runs it (the set planner left out). */
-async function appLoadMs(): Promise<number> {
+async function appLoad(): Promise<AppLoad> {
   const lib = new LibraryController(
     {
       platform,
@@ -51,13 +67,16 @@ async function appLoadMs(): Promise<number> {
       autoCues: { consumePendingLoadPoint: () => null, generateForTrack: () => null },
     },
   );
+  const loop = performance.eventLoopUtilization();
+  const cpu = cpuMs();
   const start = performance.now();
   await lib.loadPersistedLibrary();
   await lib.catalogueHydration;
   const ms = performance.now() - start;
+  const used = { busyMs: performance.eventLoopUtilization(loop).active, cpuMs: cpuMs() - cpu };
   if (lib.libraryTracks.length !== COUNT) throw new Error(`the app loaded ${lib.libraryTracks.length} of ${COUNT}`);
   lib.dispose();
-  return ms;
+  return { ms, ...used };
 }
 /** Spawn to first message of a worker that does nothing: the start of a thread and of its bundled module. */
 async function workerStartMs(): Promise<number> {
@@ -72,19 +91,27 @@ const startTimes: number[] = [];
 const parseTimes: number[] = [];
 const directTimes: number[] = [];
 const backgroundTimes: number[] = [];
+const parseCpuTimes: number[] = [];
 const appTimes: number[] = [];
 const appRatios: number[] = [];
+const appBusyRatios: number[] = [];
+const appCpuRatios: number[] = [];
 try {
   // The three take turns, so that each meets the machine in the same state (its load varies).
   for (let i = 0; i < 7; i++) {
     const stored = await fsp.readFile(path, 'utf8');
+    const parseCpu = cpuMs();
     let start = performance.now();
     JSON.parse(stored);
-    parseTimes.push(performance.now() - start);
+    const parse = performance.now() - start;
+    parseTimes.push(parse);
+    parseCpuTimes.push(cpuMs() - parseCpu);
 
-    const app = await appLoadMs();
-    appTimes.push(app);
-    appRatios.push(app / parseTimes[parseTimes.length - 1]!);
+    const app = await appLoad();
+    appTimes.push(app.ms);
+    appRatios.push(app.ms / parse);
+    appBusyRatios.push(app.busyMs / parse);
+    appCpuRatios.push(app.cpuMs / parseCpuTimes[parseCpuTimes.length - 1]!);
 
     start = performance.now();
     const direct = await readCatalogue(files, path, { cleanLegacy: false });
@@ -111,6 +138,10 @@ const background = quantile(backgroundTimes, 0.5);
 console.log(
   `  the app's start-up load / JSON.parse: ${(quantile(appTimes, 0.5) / parse).toFixed(2)}x ` +
     `(each run against the parse just before it: min ${Math.min(...appRatios).toFixed(2)}x, median ${quantile(appRatios, 0.5).toFixed(2)}x)`,
+);
+console.log(
+  `  the app's start-up load, this thread's busy time / JSON.parse: median ${quantile(appBusyRatios, 0.5).toFixed(2)}x; ` +
+    `CPU time of every thread / the parse's: median ${quantile(appCpuRatios, 0.5).toFixed(2)}x (each run against its parse)`,
 );
 console.log(`  this thread / JSON.parse: ${(quantile(directTimes, 0.5) / parse).toFixed(2)}x`);
 console.log(`  background / JSON.parse: ${(background / parse).toFixed(2)}x`);

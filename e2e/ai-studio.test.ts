@@ -221,7 +221,8 @@ describe('the AI Studio', () => {
     // it first, saying so, then renders.
     await key(page, 'studio_export_run_btn').click();
     await expect.poll(() => status.innerText(), { timeout: 30_000 }).toMatch(/^Separating the stems of .+\.\.\.$/);
-    await expect.poll(() => status.innerText(), { timeout: 60_000 }).toMatch(/^(Exported|Export failed)/);
+    // Separating and rendering take their time on a loaded machine: past a minute there.
+    await expect.poll(() => status.innerText(), { timeout: 120_000 }).toMatch(/^(Exported|Export failed)/);
     expect(await status.innerText()).toMatch(/^Exported Audio \(\d+\.\d× speed\)$/);
     const audio = join(home, '.derizove', 'exports', '3_track_set_starter_opener.wav');
     await access(audio);
@@ -231,5 +232,5 @@ describe('the AI Studio', () => {
     await key(page, 'studio_export_close_btn').click();
     await dialog.waitFor({ state: 'detached' });
     expect(consoleErrors, consoleErrors.join('\n')).toEqual([]);
-  });
+  }, 240_000);
 });

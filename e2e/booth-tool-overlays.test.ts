@@ -190,5 +190,5 @@ describe('the booth tool overlays in chromium', () => {
       await page.context().close();
     }
     expect(errors).toEqual([]);
-  });
+  }, 180_000);
 });

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildLibraryPage, openLibraryPage } from './library-page/serve-library-page';
-import { launchBrowser, SHOTS } from './page-harness';
+import { framesDrawn, launchBrowser, SHOTS } from './page-harness';
 
 let browser: Browser;
 const openPage = (width: number, height: number) => openLibraryPage(browser, width, height);
@@ -77,6 +77,31 @@ describe('the library browser in chromium over 100,000 tracks', () => {
     const keyed = await shownCount(page);
     expect(keyed).toBeGreaterThan(0);
     expect(keyed).toBeLessThan(100_000 / 12);
+    await page.close();
+  }, 120_000);
+
+  it('takes a press that comes right after the filter line scrolls sideways to the wheel', async () => {
+    // A small library: only the press is tried here.
+    const page = await openLibraryPage(browser, 1440, 900, 'count=2000');
+    const scrollLine = (end: boolean) =>
+      page.evaluate((toEnd) => {
+        const line = document.querySelector('[data-key="crate_filter_row"]') as HTMLElement;
+        line.scrollLeft = toEnd ? line.scrollWidth : 0;
+      }, end);
+    await scrollLine(true);
+    const box = await el(page, 'crate_camelot_wheel_btn').boundingBox();
+    if (box === null) throw new Error('the wheel pill is not shown');
+    // The line's scroll event comes at the next frame, after a press sent at once: it must not cancel the press.
+    for (let round = 0; round < 3; round++) {
+      await scrollLine(false);
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await framesDrawn(page);
+      await scrollLine(true);
+      await page.mouse.down();
+      await page.mouse.up();
+      await el(page, 'camelot_wheel').waitFor();
+      await el(page, 'camelot_wheel_close').click();
+    }
     await page.close();
   }, 120_000);
 

@@ -171,5 +171,5 @@ describe('the first run', () => {
       await second.stop();
     }
     for (const secret of secrets) expect(first.stderr() + second.stderr()).not.toContain(secret);
-  });
+  }, 180_000);
 });

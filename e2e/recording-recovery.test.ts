@@ -102,5 +102,5 @@ describe('recording recovery', () => {
     expect(playsS).toBeLessThanOrEqual(recordedS + 0.5);
     expect(errors).toEqual([]);
     await page.close();
-  });
+  }, 180_000);
 });

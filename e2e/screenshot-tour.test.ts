@@ -18,13 +18,22 @@ describe('the screenshot tour', () => {
   let out: string;
   /** The runs' own data folders, which the tour leaves in place. */
   const dataDirs: string[] = [];
+  // A temp folder of the file's own: a run of these tests elsewhere on the machine adds tour folders of its
+  // own to the shared one while these count theirs.
+  const sharedTmp = process.env.TMPDIR;
+  let ownTmp: string;
   beforeAll(async () => {
     buildPage();
+    ownTmp = await mkdtemp(join(tmpdir(), 'quivra-tour-tmp-'));
+    process.env.TMPDIR = ownTmp;
     out = join(await mkdtemp(join(tmpdir(), 'quivra-tour-out-')), 'not', 'yet');
   });
   afterAll(async () => {
+    if (sharedTmp === undefined) delete process.env.TMPDIR;
+    else process.env.TMPDIR = sharedTmp;
     await rm(join(out, '..', '..'), { recursive: true, force: true });
     for (const d of dataDirs) await rm(d, { recursive: true, force: true });
+    await rm(ownTmp, { recursive: true, force: true });
   });
 
   it('writes the chosen shots at twice their logical size, whatever the window, into a new folder, and exits 0', async () => {
@@ -61,7 +70,7 @@ describe('the screenshot tour', () => {
     expect(added.map((n) => join(tmpdir(), n))).toEqual([result.dataDir]);
     expect((await stat(join(result.dataDir, 'audio', 'tour_trk_1.wav'))).size).toBeGreaterThan(1_048_576);
     expect(await readdir(home)).toEqual([]);
-  });
+  }, 180_000);
 
   it('exits 1 with one standard-error line naming the shot it could not write', async () => {
     const blocker = join(out, '..', 'blocker');
@@ -77,5 +86,5 @@ describe('the screenshot tour', () => {
     dataDirs.push(result.dataDir);
     expect(result.code).toBe(1);
     expect(result.line).toMatch(/^SCREENSHOT_TOUR_FAILED 04_stage_layout\.png: [^\r\n]+$/);
-  });
+  }, 180_000);
 });

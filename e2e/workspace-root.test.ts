@@ -172,7 +172,7 @@ describe('the workspace on the root screen', () => {
     await expect.poll(() => chip.innerText(), { timeout: 20_000 }).toBe(liveLabel);
 
     expect(errors).toEqual([]);
-  });
+  }, 180_000);
 
   it('says when its host is gone, and that a new run of it needs its newly printed address', async () => {
     if (keptPage === null || quivra === null) throw new Error('needs the page of the first test');

@@ -180,6 +180,11 @@ describe('the workspace in chromium', () => {
 
   it('keeps both decks playing through every layout and size, with a screenshot of each', async () => {
     for (const [name, script] of LAYOUTS) {
+      // The page's tracks last 30 s, which a slow machine's run of the tests before can play out: each layout
+      // starts both decks near the start again, before it is switched to.
+      await act(
+        'for (const d of c.decks.decks.slice(0, 2)) { c.decks.seekDeck(d.id, 0); if (!d.isPlaying) c.decks.togglePlayPause(d.id); }',
+      );
       await act(`const m = window.shell.modes; ${script}`);
       for (const [w, h] of SIZES) {
         await page.setViewportSize({ width: w, height: h });

@@ -89,6 +89,29 @@ describe('QPressable', () => {
     expect(outer).not.toHaveBeenCalled();
   });
 
+  it.each([
+    // A line scrolled sideways and pressed at once: its scroll event comes after the press began.
+    ['a late scroll event for a scroll made before the press', 1, 40, 40],
+    ['a scroll under the finger', 0, 40, 90],
+  ] as const)('after %s, activates %i times', (_name, calls, before, during) => {
+    const onPressed = vi.fn();
+    render(
+      <div data-testid="line" style={{ overflowX: 'auto' }}>
+        <QPressable dataKey="test_btn" onPressed={onPressed} builder={() => <span>wheel</span>} />
+      </div>,
+    );
+    const line = screen.getByTestId('line');
+    const el = document.querySelector('[data-key="test_btn"]') as HTMLElement;
+    el.getBoundingClientRect = () => BOX as DOMRect;
+    let left: number = before;
+    Object.defineProperty(line, 'scrollLeft', { configurable: true, get: () => left });
+    fireEvent.pointerDown(el, at(120, 120));
+    left = during;
+    fireEvent.scroll(line);
+    fireEvent.pointerUp(el, at(120, 120));
+    expect(onPressed).toHaveBeenCalledTimes(calls);
+  });
+
   it('explains itself when disabled and does not activate', () => {
     const { el, onPressed } = renderPressable({ enabled: false, reason: 'Load a track first' });
     const line = document.querySelector('[data-key="QReasonLine.text"]') as HTMLElement;

@@ -146,8 +146,15 @@ export function QPressable(props: QPressableProps): ReactNode {
         unwatchScrolls();
         const el = hit.current;
         if (!on || el === null) return;
-        const onScroll = (): void => gestureRef.current?.scrolled();
         for (const s of nearestScrollers(el)) {
+          // A scroll event comes at the next frame: one that lands just after the press began may report a
+          // scroll made before it (a line scrolled sideways, then pressed at once). Only a move from where the
+          // scroller stood when the press began is a scroll under the finger.
+          const left = s.scrollLeft;
+          const top = s.scrollTop;
+          const onScroll = (): void => {
+            if (s.scrollLeft !== left || s.scrollTop !== top) gestureRef.current?.scrolled();
+          };
           s.addEventListener('scroll', onScroll, { passive: true });
           watched.current.push(() => s.removeEventListener('scroll', onScroll));
         }

@@ -117,6 +117,30 @@ describe("a deck's groove circuit on the rendered master", () => {
     expect(jumpAround(switched, 0.65)).toBeLessThan(1.2 * jumpAround(left, 0.65) + 0.003);
   });
 
+  // Switched off, the drums fade over their ramp while their hits ring on; once played out they must not ring
+  // on frozen, to start again mid-ring (and through filters holding what they last played) the next time the
+  // circuit comes on: a step from silence to a ringing hat, a burst over a song's band. Switched on at 1.4 s, in
+  // the sixteenth before the third beat's kick (which strikes nothing), the drums stay silent until that kick.
+  it.each([
+    ['the first time', false],
+    ['again after it was switched off while its open hat rang', true],
+  ])('comes in %s without a sound until its next hit', async (_when, again) => {
+    const o = await playing(quiet);
+    if (again) {
+      o.render(0.3);
+      o.engine.transport(0, 31, 1, 0);
+      // Off at 0.8 s, 50 ms after the open hat on the second beat's off-beat struck.
+      o.render(0.5);
+      o.engine.transport(0, 31, 0, 0);
+      o.render(0.6);
+    } else o.render(1.4);
+    o.engine.transport(0, 31, 1, 0);
+    const [left] = o.render(0.3);
+    const peak = (x: Float32Array) => x.reduce((m, v) => Math.max(m, Math.abs(v)), 0);
+    expect(peak(left.subarray(0, Math.round(0.09 * RATE)))).toBeLessThan(1e-4);
+    expect(peak(left.subarray(Math.round(0.1 * RATE)))).toBeGreaterThan(0.1);
+  });
+
   // Noise drums struck at full level from one sample to the next, reaching the top of the band, stand out of a
   // song as clicks; each hit rises over half a millisecond and the drums stay under 12 kHz. Their largest step
   // between samples was 0.58 to 0.78. Nor may their steps stand sharper for their level than a mastered song's

@@ -78,6 +78,8 @@ export class GrooveDrums {
   readonly #tilt = new Biquad();
   #step = -1;
   #rollOrigin: number | null = null;
+  /** Off with its hits let go and its filters empty (see `#rest`). */
+  #resting = true;
   #gate = 1;
   /** How far the deck's own low end is cut (the swap) and how loud the drums are, each following its switch. */
   #swap = 0;
@@ -125,9 +127,7 @@ export class GrooveDrums {
     if (g.mode === 0 && g.captureBeats === 0 && g.releaseKind === 0 && idle) {
       // The circuit is off and has played out its ramps and release: nothing to time or add, only a capture to feed.
       this.#record(l, r, frames, moving);
-      this.#step = -1;
-      this.#rollOrigin = null;
-      if (!moving) this.#drums.silence();
+      this.#rest();
       return;
     }
     const beatsPerFrame = deck.effectiveBpm / 60 / this.#sampleRate;
@@ -152,14 +152,13 @@ export class GrooveDrums {
     const on = g.mode !== 0 && moving;
     // Switched off, the circuit still plays out its ramps: its drums fade and the deck's low end comes back.
     if (!on && (this.#swap === 0 || !moving) && (this.#drumsIn === 0 || !moving)) {
-      this.#step = -1;
-      this.#rollOrigin = null;
       this.#swap = 0;
       this.#drumsIn = 0;
-      if (!moving) this.#drums.silence();
+      this.#rest();
       if (this.#releaseFx !== null) this.#playReleaseTail(l, r, frames);
       return;
     }
+    this.#resting = false;
     const swapTo = on && g.mode === 1 ? 1 : 0;
     const drumsTo = on ? 1 : 0;
     if (g.rollBeats <= 0) this.#rollOrigin = null;
@@ -227,6 +226,19 @@ export class GrooveDrums {
       g.rollBeats = 0;
       g.transBeats = 0;
     }
+  }
+
+  /**
+   * Off and played out: the hits still ringing unheard are let go and the filters emptied, so the next time
+   * the circuit comes on its drums rise from silence, never from a ring frozen when it went off.
+   */
+  #rest(): void {
+    this.#step = -1;
+    this.#rollOrigin = null;
+    if (this.#resting) return;
+    this.#resting = true;
+    this.#drums.silence();
+    for (const f of [this.#top, this.#tilt, this.#cutL, this.#cutR]) f.reset();
   }
 
   /**

@@ -7,6 +7,7 @@ import { SET_RATE, type SetTrackSpec, taggedHouseTrack } from '../../../../test/
 import { median } from '../../../../test/fixtures/audio/mix-measures';
 import { toneAmplitude } from '../../../../test/fixtures/audio/offline-engine';
 import { wavBytes } from '../../../../test/fixtures/audio/pcm-file-builder';
+import { sharedAnalysisEngine } from '../../../../test/fixtures/audio/shared-analysis-engine';
 import { inFixedFolder } from '../../../../test/fixtures/fixed-folder';
 import { decodeToFloat } from '../../../engine/decode/decode-file';
 import * as engine from '../../../engine/quivra_engine';
@@ -69,7 +70,7 @@ async function renderInFolder(
     paths.push(path);
   }
   const bindings = await QuivraBindings.open({
-    nativeLoader: new NativeLoader({ processModules: new Map([['quivra_engine', engine as never]]) }),
+    nativeLoader: new NativeLoader({ processModules: new Map([['quivra_engine', sharedAnalysisEngine as never]]) }),
     host: { files: platform.files, clock },
     fileExists: () => true,
   });

@@ -8,6 +8,7 @@ import {
   lastIndexOfPattern,
   MAX_HEAD_BYTES,
   ROW_BOUNDARY,
+  runCutTarget,
 } from './catalogue-row-split';
 
 /** Bytes read around a place the runs are cut at (or at the file's end); more only when the place is not in them. */
@@ -58,7 +59,7 @@ export async function readCatalogueRowRuns(
   const ranges: [number, number][] = [];
   let start = first;
   for (let i = 1; i < count; i++) {
-    const target = first + Math.floor(((end - first) * i) / count);
+    const target = runCutTarget(first, end, i, count);
     if (target <= start) continue;
     const cut = await boundaryFrom(read, target, end, size);
     if (cut === null) return null;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { splitCatalogueRows } from './catalogue-row-split';
+import { RUN_GROWTH, splitCatalogueRows } from './catalogue-row-split';
 
 const encode = (value: unknown) => new TextEncoder().encode(JSON.stringify(value));
 const decode = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
@@ -29,6 +29,16 @@ describe('splitCatalogueRows', () => {
     expect(split?.runs).toHaveLength(count);
     expect(rowsOf(split?.runs ?? [])).toEqual(tracks);
     expect(JSON.parse(split?.envelope ?? '')).toEqual(written([]));
+  });
+
+  it('makes each run longer than the one before by about the growth, so that their workers finish in turn', () => {
+    const tracks = Array.from({ length: 2000 }, (_, i) => row(i));
+    const lengths = (splitCatalogueRows(encode(written(tracks)), 4)?.runs ?? []).map((r) => r.length);
+    expect(lengths).toHaveLength(4);
+    for (let i = 1; i < lengths.length; i++) {
+      expect(lengths[i]! / lengths[i - 1]!).toBeGreaterThan(RUN_GROWTH - 0.02);
+      expect(lengths[i]! / lengths[i - 1]!).toBeLessThan(RUN_GROWTH + 0.02);
+    }
   });
 
   it.each([

@@ -50,8 +50,21 @@ export function lastIndexOfPattern(bytes: Uint8Array, pattern: Uint8Array, to: n
   return -1;
 }
 
+/** Each run is this much longer than the one before it. */
+export const RUN_GROWTH = 1.1;
+
 /**
- * Cuts the file into at most `count` runs of rows of about equal size; null when the file is not laid out as
+ * Where the `i`-th of `count` runs of the list between `first` and `end` should end, before it is moved on to
+ * the next row boundary. The runs grow one after another: their workers then finish one after another, and the
+ * thread that started them unpacks each run while the longer ones are still being read.
+ */
+export function runCutTarget(first: number, end: number, i: number, count: number): number {
+  const share = (RUN_GROWTH ** i - 1) / (RUN_GROWTH ** count - 1);
+  return first + Math.floor((end - first) * share);
+}
+
+/**
+ * Cuts the file into at most `count` runs of rows, each a little longer than the one before (`runCutTarget`); null when the file is not laid out as
  * this library writes it, or holds too few rows to cut.
  */
 export function splitCatalogueRows(bytes: Uint8Array, count: number): CatalogueRowRuns | null {
@@ -66,7 +79,7 @@ export function splitCatalogueRows(bytes: Uint8Array, count: number): CatalogueR
   const runs: Uint8Array[] = [];
   let start = first;
   for (let i = 1; i < count; i++) {
-    const target = first + Math.floor(((end - first) * i) / count);
+    const target = runCutTarget(first, end, i, count);
     if (target <= start) continue;
     const cut = indexOfPattern(bytes, ROW_BOUNDARY, target, end);
     if (cut === -1) break;

@@ -35,4 +35,12 @@ describe('joinStoredRuns', () => {
     expect(joined.tracks.map((t) => t.id)).toEqual(['a', 'e', 'b']);
     expect([joined.rejectedRows, joined.scrubbed]).toEqual([rejected, scrubbed]);
   });
+
+  it('finds a repeat deep in runs of many tracks', () => {
+    const many = (from: number) => Array.from({ length: 300 }, (_, i) => track(`t${from + i}`, `/m/${from + i}.mp3`));
+    const later = many(300);
+    later[250] = track('t7', '/m/elsewhere.mp3');
+    const joined = joinStoredRuns([run(many(0)), run([]), run(later)]);
+    expect([joined.tracks.length, joined.rejectedRows]).toEqual([599, 1]);
+  });
 });

@@ -39,4 +39,33 @@ describe('packed tracks', () => {
       [LibraryUse.myMusic, null, null, null],
     ]);
   });
+
+  it('send a text repeated across tracks and fields once, and give it back as one string', () => {
+    const section = (label: string) => [new TrackSection(label, 0, 30), new TrackSection('DROP', 30, 60)];
+    const tracks = ['a', 'b', 'c'].map(
+      (id, i) =>
+        new QuivraTrack({
+          id,
+          title: `Song ${id}`,
+          artist: i === 2 ? 'Deep House' : 'Same Artist',
+          genre: 'Deep House',
+          album: '',
+          camelotKey: '08A',
+          assetPath: `/m/${id}.mp3`,
+          folderId: i === 1 ? null : 'play:genre:deep house',
+          durationS: 60,
+          sections: section(i === 0 ? 'INTRO' : 'DROP'),
+        }),
+    );
+    const packed = packTracks(tracks);
+    const back = unpackTracks(packed);
+    expect(back).toEqual(tracks);
+    for (const text of ['Deep House', 'Same Artist', '08A', 'play:genre:deep house', 'DROP'])
+      expect(packed.texts.split(text).length - 1, text).toBe(1);
+    expect(back.map((t) => [t.folderId, t.sections[0]!.label])).toEqual([
+      ['play:genre:deep house', 'INTRO'],
+      [null, 'DROP'],
+      ['play:genre:deep house', 'DROP'],
+    ]);
+  });
 });

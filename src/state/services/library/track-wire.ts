@@ -10,7 +10,11 @@ export interface PackedTracks {
   readonly count: number;
   /** Every text of every track, end to end, in the order `unpackTracks` reads them. */
   readonly texts: string;
-  /** The length of each text in `texts`; -1 for a text that is none. */
+  /**
+   * The length of each text in `texts`; -1 for a text that is none. A field whose texts repeat from track to
+   * track (artist, genre, key, album, folder, section label) writes each distinct text once: a later one is
+   * -2 - k, the k-th distinct text of those fields, and unpacks to the very string read the first time.
+   */
   readonly textLengths: Int32Array;
   /** The numbers of each track, then its grid anchors, its sections' bounds and its cue points, each list after its length. */
   readonly numbers: Float64Array;
@@ -55,16 +59,27 @@ export function packTracks(tracks: readonly QuivraTrack[]): PackedTracks {
     texts += value;
     lengths[li++] = value.length;
   };
+  // Each repeated text then crosses once and is one string on the other side, not one per track.
+  const distinct = new Map<string, number>();
+  const sharedText = (value: string | null): void => {
+    const k = value === null ? undefined : distinct.get(value);
+    if (k !== undefined) {
+      lengths[li++] = -2 - k;
+      return;
+    }
+    if (value !== null) distinct.set(value, distinct.size);
+    text(value);
+  };
   for (const t of tracks) {
     text(t.id);
     text(t.title);
-    text(t.artist);
-    text(t.genre);
-    text(t.camelotKey);
+    sharedText(t.artist);
+    sharedText(t.genre);
+    sharedText(t.camelotKey);
     text(t.assetPath);
-    text(t.album);
-    text(t.musicalKey);
-    text(t.folderId);
+    sharedText(t.album);
+    sharedText(t.musicalKey);
+    sharedText(t.folderId);
     let flags = (t.isAnalyzed ? ANALYZED : 0) | (t.autoFiled ? AUTO_FILED : 0);
     if (t.keyConfidence === null) flags |= NO_KEY_CONFIDENCE;
     if (t.energyConfidence === null) flags |= NO_ENERGY_CONFIDENCE;
@@ -90,7 +105,7 @@ export function packTracks(tracks: readonly QuivraTrack[]): PackedTracks {
     }
     numbers[ni++] = t.sections.length;
     for (const s of t.sections) {
-      text(s.label);
+      sharedText(s.label);
       numbers[ni++] = s.startS;
       numbers[ni++] = s.endS;
     }
@@ -112,24 +127,29 @@ export function unpackTracks(packed: PackedTracks): QuivraTrack[] {
     at += n;
     return value;
   };
-  const optionalText = (): string | null => {
-    if (lengths[li] === -1) {
+  const shared: string[] = [];
+  const optionalSharedText = (): string | null => {
+    const n = lengths[li]!;
+    if (n < 0) {
       li++;
-      return null;
+      return n === -1 ? null : shared[-2 - n]!;
     }
-    return text();
+    const value = text();
+    shared.push(value);
+    return value;
   };
+  const sharedText = (): string => optionalSharedText() as string;
   const tracks = new Array<QuivraTrack>(packed.count);
   for (let i = 0; i < packed.count; i++) {
     const id = text();
     const title = text();
-    const artist = text();
-    const genre = text();
-    const camelotKey = text();
+    const artist = sharedText();
+    const genre = sharedText();
+    const camelotKey = sharedText();
     const assetPath = text();
-    const album = text();
-    const musicalKey = text();
-    const folderId = optionalText();
+    const album = sharedText();
+    const musicalKey = sharedText();
+    const folderId = optionalSharedText();
     const flags = numbers[ni++]!;
     const bpm = numbers[ni++]!;
     const durationS = numbers[ni++]!;
@@ -150,7 +170,7 @@ export function unpackTracks(packed: PackedTracks): QuivraTrack[] {
     }
     const sections = new Array<TrackSection>(numbers[ni++]!);
     for (let s = 0; s < sections.length; s++) {
-      const label = text();
+      const label = sharedText();
       sections[s] = new TrackSection(label, numbers[ni]!, numbers[ni + 1]!);
       ni += 2;
     }
