@@ -5,6 +5,7 @@
 // from a load call to the first rendered frame; the decoded audio's memory per loaded minute. Prints figures;
 // asserts nothing.
 import { spawnSync } from 'node:child_process';
+import { availableParallelism, loadavg } from 'node:os';
 import type { GrowingPcmSource } from '../src/engine/decode/pcm-source';
 import { EngineInstance } from '../src/engine/engine-instance';
 import { FakeClock } from '../src/platform/fake-clock';
@@ -69,7 +70,13 @@ async function engineWithFourDecks(keyLock: boolean): Promise<{ engine: EngineIn
   return { engine, clock };
 }
 
-async function realTimeRatio(keyLock: boolean): Promise<number> {
+/** Multiples of real time: by the clock, and by the CPU time the process spent (which a loaded machine leaves alone). */
+interface Speed {
+  wall: number;
+  cpu: number;
+}
+
+async function realTimeRatio(keyLock: boolean): Promise<Speed> {
   const { engine, clock } = await engineWithFourDecks(keyLock);
   const frame = new Uint8Array(1080);
   // Warm up, then render as the app does: a telemetry poll every 16 ms.
@@ -78,15 +85,17 @@ async function realTimeRatio(keyLock: boolean): Promise<number> {
     engine.pollTelemetry(frame);
   }
   const t0 = performance.now();
+  const cpu0 = process.cpuUsage();
   for (let ms = 0; ms < RENDER_S * 1000; ms += 16) {
     clock.advance(16);
     engine.pollTelemetry(frame);
   }
-  return (RENDER_S * 1000) / (performance.now() - t0);
+  const cpu = process.cpuUsage(cpu0);
+  return { wall: (RENDER_S * 1000) / (performance.now() - t0), cpu: (RENDER_S * 1e6) / (cpu.user + cpu.system) };
 }
 
-/** The same mix as one ffmpeg filter graph on one thread, as a multiple of real time; null without ffmpeg. */
-function ffmpegRealTimeRatio(): number | null {
+/** The same mix as one ffmpeg filter graph on one thread, as multiples of real time; null without ffmpeg. */
+function ffmpegRealTimeRatio(): Speed | null {
   const effects = [
     'aecho=1:0.6:375:0.4',
     'aecho=1:0.7:23|37|53|71|89|113:0.5|0.45|0.4|0.35|0.3|0.25',
@@ -103,30 +112,45 @@ function ffmpegRealTimeRatio(): number | null {
   args.push('-filter_complex_threads', '1', ...paths.flatMap((p) => ['-i', p]), '-filter_complex', graph);
   args.push('-t', String(RENDER_S), '-c:a', 'pcm_f32le', '-f', 'null', '-');
   const t0 = performance.now();
-  const run = spawnSync('ffmpeg', args, { encoding: 'utf8' });
+  // The shell's `times` gives the CPU time its child took (user, then system, on its second line).
+  const run = spawnSync('bash', ['-c', 'ffmpeg "$@" && times', 'bash', ...args], { encoding: 'utf8' });
+  const wall = performance.now() - t0;
   if (run.status !== 0 || run.error !== undefined) return null;
-  return (RENDER_S * 1000) / (performance.now() - t0);
+  const child = run.stdout.trim().split('\n').at(-1) ?? '';
+  const seconds = [...child.matchAll(/(\d+)m([\d.]+)s/g)].map((m) => Number(m[1]) * 60 + Number(m[2]));
+  const cpuS = (seconds[0] ?? Number.NaN) + (seconds[1] ?? Number.NaN);
+  return { wall: (RENDER_S * 1000) / wall, cpu: RENDER_S / cpuS };
 }
 
 const ROUNDS = 3;
-const ours: number[] = [];
-const theirs: number[] = [];
+const oursSpeed: Speed[] = [];
+const theirsSpeed: Speed[] = [];
 const locked: number[] = [];
 for (let round = 0; round < ROUNDS; round++) {
-  ours.push(await realTimeRatio(false));
+  oursSpeed.push(await realTimeRatio(false));
   const peer = ffmpegRealTimeRatio();
-  if (peer !== null) theirs.push(peer);
-  locked.push(await realTimeRatio(true));
+  if (peer !== null) theirsSpeed.push(peer);
+  locked.push((await realTimeRatio(true)).wall);
 }
+const ours = oursSpeed.map((x) => x.wall);
+const theirs = theirsSpeed.map((x) => x.wall);
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const range = (xs: number[]) => `${Math.min(...xs).toFixed(1)}-${Math.max(...xs).toFixed(1)}x`;
 console.log(`four decks, EQ + filter + one effect + limiter: ${median(ours).toFixed(1)}x real time (${range(ours)})`);
 if (theirs.length === ROUNDS) {
   const ratios = ours.map((x, i) => x / theirs[i]!);
   console.log(`  ffmpeg's filter graph, one thread: ${median(theirs).toFixed(1)}x real time (${range(theirs)})`);
-  console.log(`  ours / ffmpeg speed, round by round: min ${Math.min(...ratios).toFixed(2)}x, median ${median(ratios).toFixed(2)}x`);
+  console.log(
+    `  ours / ffmpeg speed, round by round: min ${Math.min(...ratios).toFixed(2)}x, median ${median(ratios).toFixed(2)}x`,
+  );
+  const cpuRatios = oursSpeed.map((x, i) => x.cpu / theirsSpeed[i]!.cpu);
+  console.log(
+    `  by CPU time: ours ${median(oursSpeed.map((x) => x.cpu)).toFixed(1)}x, ffmpeg ${median(theirsSpeed.map((x) => x.cpu)).toFixed(1)}x real time; ` +
+      `ours / ffmpeg min ${Math.min(...cpuRatios).toFixed(2)}x, median ${median(cpuRatios).toFixed(2)}x`,
+  );
 } else console.log('  ffmpeg: not run (not installed)');
 console.log(`the same with key lock on all four decks: ${median(locked).toFixed(1)}x real time (${range(locked)})`);
+console.log(`  load average ${loadavg()[0]!.toFixed(1)} on ${availableParallelism()} cores`);
 
 {
   const clock = new FakeClock();

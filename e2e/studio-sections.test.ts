@@ -266,6 +266,7 @@ function listenBesideTheEngine(): void {
     const out = connect.apply(this, args);
     const engine = args[0];
     if (this instanceof MediaStreamAudioSourceNode && engine instanceof AudioWorkletNode) {
+      (window as unknown as { probeContext: BaseAudioContext }).probeContext = this.context;
       void this.context.audioWorklet.addModule(url).then(() => {
         const probe = new AudioWorkletNode(this.context, 'take-probe', { numberOfInputs: 2, numberOfOutputs: 1 });
         probe.port.onmessage = (e: MessageEvent<{ click?: number; masterOn?: number }>) => {
@@ -322,10 +323,16 @@ describe('a dry take in the page, against the master', () => {
     await p.keyboard.press('Home');
     await p.keyboard.press('Escape');
     await key(p, 'rail_section_vocalBooth').click();
-    const on = (await probe()).masterOn.length;
+    // Where the context stood as the take was asked for: the voice's way into the master is found from there on
+    // (a starved microphone on a loaded machine can leave the master quiet for a moment later in the take).
+    const askedAt = await p.evaluate(() => {
+      const context = (window as unknown as { probeContext: BaseAudioContext }).probeContext;
+      return Math.floor(context.currentTime * context.sampleRate);
+    });
+    const takeStartIn = (masterOn: number[]) => masterOn.find((f) => f >= askedAt);
     // A take puts the voice into the master from its first block on.
     await key(p, 'vocal_record_dry_take_btn').click();
-    await expect.poll(async () => (await probe()).masterOn.length).toBeGreaterThan(on);
+    await expect.poll(async () => takeStartIn((await probe()).masterOn)).toBeDefined();
     const started = await p.evaluate(() => performance.now());
     await p.waitForFunction((t) => performance.now() > t + 3000, started);
     await key(p, 'vocal_record_dry_take_btn').click();
@@ -337,7 +344,7 @@ describe('a dry take in the page, against the master', () => {
     expect(decoded.sampleRate).toBe(RATE);
     const heard = clickStarts(decoded.channels[0]!);
     const { clicks, masterOn, latencyFrames } = await probe();
-    const takeStart = masterOn[masterOn.length - 1]!;
+    const takeStart = takeStartIn(masterOn)!;
     const latency = latencyFrames ?? 0;
     // Each click the microphone delivered sits in the take where it came against the master as it left the
     // engine: counted from where the voice came out in the master, less the microphone delay the page set.

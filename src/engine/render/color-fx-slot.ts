@@ -74,7 +74,10 @@ export class ColorFxSlot {
   }
 
   process(deck: Deck, left: Float32Array, right: Float32Array, frames: number): void {
-    const [type, amount] = deck.extension.get(TYPE_AND_AMOUNT) ?? [0, 0];
+    const setting = deck.extension.get(TYPE_AND_AMOUNT);
+    // Never set, and no colour chosen before (so none fading out): dry.
+    if (setting === undefined && this.#type === 0) return;
+    const [type, amount] = setting ?? [0, 0];
     // Another colour (or none) first lets the old one fade out, in about 10 ms, then starts clean: the old one's
     // tail is cut short rather than carried into a different sound, but never at once, which would click.
     if (type !== this.#type && (this.#effect === null || this.#wet <= 0)) {

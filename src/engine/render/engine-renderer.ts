@@ -61,6 +61,15 @@ export class EngineRenderer {
     reverse: false,
   };
   readonly #fusion = [0, 1, 2, 3].map(() => ({ mode: 0, amount: 0 }));
+  /** The last crossfader position and shape and the side gains they gave (NaN: none yet). */
+  readonly #lastSides = {
+    position: Number.NaN,
+    curve: 0,
+    contour: 0,
+    cutIn: 0,
+    reverse: false,
+    gains: [1, 1] as readonly [number, number],
+  };
 
   constructor(readonly sampleRate: number) {
     this.strips = [0, 1, 2, 3].map(() => new ChannelStrip(sampleRate, QUANTUM_FRAMES));
@@ -105,7 +114,7 @@ export class EngineRenderer {
     shape.cutIn = state.crossfaderCutIn;
     shape.reverse = state.crossfaderReverse;
     const crossfader = this.#flips.position(state.crossfader, state.decks, n, this.sampleRate);
-    const [gainA, gainB] = crossfaderGains(crossfader, shape);
+    const [gainA, gainB] = this.#sideGains(crossfader, shape);
     const mix = mixKernels();
     const cue = this.#cue;
     cue.left.fill(0, 0, n);
@@ -153,6 +162,26 @@ export class EngineRenderer {
     const tr = this.master.masterR;
     for (const tap of this.taps) tap(tl, tr, n);
     this.renderedFrames += n;
+  }
+
+  /** The crossfader's side gains, worked out again only when the position or the shape moved. */
+  #sideGains(position: number, shape: CrossfaderShape): readonly [number, number] {
+    const last = this.#lastSides;
+    if (
+      position !== last.position ||
+      shape.curve !== last.curve ||
+      shape.contour !== last.contour ||
+      shape.cutIn !== last.cutIn ||
+      shape.reverse !== last.reverse
+    ) {
+      last.position = position;
+      last.curve = shape.curve;
+      last.contour = shape.contour;
+      last.cutIn = shape.cutIn;
+      last.reverse = shape.reverse;
+      last.gains = crossfaderGains(position, shape);
+    }
+    return last.gains;
   }
 
   /**

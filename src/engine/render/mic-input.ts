@@ -63,14 +63,15 @@ export class MicInput {
     }
   }
 
-  /** Fills `out[0..n)` with the oldest waiting samples, silence where none wait. */
-  take(out: Float32Array, n: number): void {
+  /** Fills `out[0..n)` with the oldest waiting samples, silence where none wait; returns how many were waiting. */
+  take(out: Float32Array, n: number): number {
     const k = Math.min(n, this.#count);
     for (let i = 0; i < k; i++) out[i] = this.#ring[(this.#readAt + i) % RING_FRAMES]!;
     out.fill(0, k, n);
     this.#readAt = (this.#readAt + k) % RING_FRAMES;
     this.#count -= k;
     this.tap?.(out, n);
+    return k;
   }
 
   get waitingFrames(): number {
@@ -112,9 +113,10 @@ export class MicStage {
   /** Takes a block of input into `left`/`right` at the mic's level; answers whether it holds anything. */
   process(input: MicInput, mic: MicSettings, n: number): boolean {
     const l = this.left;
-    input.take(l, n);
+    // Past the samples taken the block is silence, which moves no peak.
+    const taken = input.take(l, n);
     let peak = 0;
-    for (let i = 0; i < n; i++) peak = Math.max(peak, Math.abs(l[i]!));
+    for (let i = 0; i < taken; i++) peak = Math.max(peak, Math.abs(l[i]!));
     // Judged on what the busses would get: a microphone turned down ducks nothing.
     this.#quietS = peak * mic.level > SPEAKING_PEAK ? 0 : this.#quietS + n / this.#sampleRate;
     const mask = mic.voiceFxMask ?? 0;

@@ -61,7 +61,10 @@ export class NoiseRiser {
   }
 
   process(deck: Deck, left: Float32Array, right: Float32Array, frames: number): void {
-    const [type, amount] = deck.extension.get(this.#source.key) ?? [0, 0];
+    const setting = deck.extension.get(this.#source.key);
+    // Never set and gone quiet: off, with nothing left to clear.
+    if (setting === undefined && this.#level <= 0 && this.#sweep === 0 && this.#cleared) return;
+    const [type, amount] = setting ?? [0, 0];
     const rising = this.#source.position(type, amount);
     const target = FULL_RMS * this.#source.level(rising);
     const from = this.#level;

@@ -34,7 +34,7 @@ interface KernelTable {
   readonly rows: number;
 }
 
-interface InterpolationKernels {
+export interface InterpolationKernels {
   interpolateRun(
     spanL: number,
     spanR: number,

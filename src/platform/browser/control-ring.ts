@@ -48,9 +48,40 @@ class RingView {
 }
 
 export class ControlRingWriter extends RingView {
-  /** Publishes one message; false (and nothing written) when the ring lacks room for it. */
+  /** Where the next message goes while written messages wait to be published together; null when none wait. */
+  #heldUpTo: number | null = null;
+  #publishQueued = false;
+
+  /** Publishes one message (with any held before it); false (and nothing written) when the ring lacks room. */
   write(message: Uint8Array): boolean {
-    const write = Atomics.load(this.positions, WRITE) >>> 0;
+    const written = this.#writeAt(message);
+    this.#publish();
+    return written;
+  }
+
+  /**
+   * Writes a message and publishes it with every other written in the same task, once the task's code has run:
+   * calls the page makes together (a take started as the voice goes to the master) reach the reader in one read.
+   */
+  writeWithTask(message: Uint8Array): boolean {
+    let written = this.#writeAt(message);
+    // A task that writes more than the ring holds lets the reader have what it wrote so far, as plain writes do.
+    if (!written && this.#heldUpTo !== null) {
+      this.#publish();
+      written = this.#writeAt(message);
+    }
+    if (this.#heldUpTo !== null && !this.#publishQueued) {
+      this.#publishQueued = true;
+      queueMicrotask(() => {
+        this.#publishQueued = false;
+        this.#publish();
+      });
+    }
+    return written;
+  }
+
+  #writeAt(message: Uint8Array): boolean {
+    const write = this.#heldUpTo ?? Atomics.load(this.positions, WRITE) >>> 0;
     const read = Atomics.load(this.positions, READ) >>> 0;
     const size = LENGTH_BYTES + message.length;
     if (size > this.capacity - this.used(write, read)) return false;
@@ -58,8 +89,14 @@ export class ControlRingWriter extends RingView {
     new DataView(length.buffer).setUint32(0, message.length, true);
     this.copyIn(write, length);
     this.copyIn(write + LENGTH_BYTES, message);
-    Atomics.store(this.positions, WRITE, (write + size) | 0);
+    this.#heldUpTo = (write + size) >>> 0;
     return true;
+  }
+
+  #publish(): void {
+    if (this.#heldUpTo === null) return;
+    Atomics.store(this.positions, WRITE, this.#heldUpTo | 0);
+    this.#heldUpTo = null;
   }
 }
 

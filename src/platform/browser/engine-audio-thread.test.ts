@@ -18,7 +18,9 @@ function setUp() {
     workletUrl: 'unused',
   });
   const ring = new ControlRingReader(thread.processorOptions.ring);
-  const sent = (): Array<[string, unknown[]]> => {
+  // The page publishes a task's calls together once its code has run.
+  const sent = async (): Promise<Array<[string, unknown[]]>> => {
+    await Promise.resolve();
     const calls: Array<[string, unknown[]]> = [];
     for (let b = ring.read(); b !== null; b = ring.read()) {
       const call = decodeEngineCall(b)!;
@@ -30,14 +32,14 @@ function setUp() {
 }
 
 describe('calls crossing to the audio thread', () => {
-  it('reach it only once their instance starts, in order, and answer here at once', () => {
+  it('reach it only once their instance starts, in order, and answer here at once', async () => {
     const { engine, sent } = setUp();
     const h = engine.quivra_engine_create!(48000, 256) as number;
     expect(engine.quivra_engine_set_crossfader!(h, 0.25)).toBe(0);
-    expect(sent()).toEqual([]);
+    expect(await sent()).toEqual([]);
     expect(engine.quivra_engine_start!(h)).toBe(0);
     expect(engine.quivra_engine_set_crossfader!(h, 2)).toBe(-2);
-    expect(sent()).toEqual([
+    expect(await sent()).toEqual([
       ['create', [48000, 256, h]],
       ['set_crossfader', [h, 0.25]],
       ['start', [h]],
@@ -46,11 +48,11 @@ describe('calls crossing to the audio thread', () => {
     engine.quivra_engine_destroy!(h);
   });
 
-  it('leave readings, replies and calls with buffers on this side', () => {
+  it('leave readings, replies and calls with buffers on this side', async () => {
     const { engine, sent } = setUp();
     const h = engine.quivra_engine_create!(48000, 256) as number;
     engine.quivra_engine_start!(h);
-    sent();
+    await sent();
     engine.quivra_engine_poll_telemetry!(h, new Uint8Array(1080));
     engine.quivra_engine_poll_spectrum!(h, new Float32Array(31));
     const reply = engine.quivra_engine_list_audio_devices_json!(h) as { text: string };
@@ -58,9 +60,9 @@ describe('calls crossing to the audio thread', () => {
     engine.quivra_engine_free_string!(reply);
     expect(engine.quivra_engine_select_output_device!(h, 'elsewhere')).toBe(-2);
     expect(engine.quivra_engine_watchdog_state!(h)).toBe(1);
-    expect(sent()).toEqual([]);
+    expect(await sent()).toEqual([]);
     engine.quivra_engine_destroy!(h);
-    expect(sent()).toEqual([['destroy', [h]]]);
+    expect(await sent()).toEqual([['destroy', [h]]]);
   });
 
   it('count what the ring had no room for instead of blocking', () => {
@@ -75,14 +77,14 @@ describe('calls crossing to the audio thread', () => {
 });
 
 describe('a controller session polled by the UI copy', () => {
-  it("runs the bridge on the host clock's timers and hands every polled command to the audio thread", () => {
+  it("runs the bridge on the host clock's timers and hands every polled command to the audio thread", async () => {
     const { engine, sent } = setUp();
     // A clock of a class keeps its timers on its prototype.
     const clock = new FakeClock();
     engine.quivra_engine_attach_host!({ files: {} as FileSystem, clock });
     const h = engine.quivra_engine_create!(48000, 256) as number;
     engine.quivra_engine_start!(h);
-    sent();
+    await sent();
     const command: HwCommand = {
       timestampUs: 7n,
       kind: CommandKind.crossfader,
@@ -110,7 +112,7 @@ describe('a controller session polled by the UI copy', () => {
     );
     expect(attached).toBe(0);
     clock.advance(5);
-    expect(sent()).toEqual([['hardware_command', [h, 7n, CommandKind.crossfader, 0, 3, -1, -1, 0, 0, 0.25]]]);
+    expect(await sent()).toEqual([['hardware_command', [h, 7n, CommandKind.crossfader, 0, 3, -1, -1, 0, 0, 0.25]]]);
     engine.quivra_engine_hw_bridge_detach!(h);
     engine.quivra_engine_destroy!(h);
   });
@@ -129,7 +131,8 @@ describe('decodes handed over by the worker', () => {
     const engine = thread.module as Engine;
     engine.quivra_engine_attach_host!({ files, clock: { monotonicUs: () => 0 } });
     const ring = new ControlRingReader(thread.processorOptions.ring);
-    const sent = (): string[] => {
+    const sent = async (): Promise<string[]> => {
+      await Promise.resolve();
       const calls: string[] = [];
       for (let b = ring.read(); b !== null; b = ring.read()) {
         const call = decodeEngineCall(b)!;
@@ -153,7 +156,7 @@ describe('decodes handed over by the worker', () => {
     expect(engine.quivra_engine_play_pause!(h, 0, 1)).toBe(-6);
     await answer(1, '/tone.wav');
     expect(engine.quivra_engine_play_pause!(h, 0, 1)).toBe(0);
-    expect(sent()).toEqual([
+    expect(await sent()).toEqual([
       `create(48000,128,${h})`,
       `start(${h})`,
       `load_track(${h},0,tone,/tone.wav)`,
@@ -170,9 +173,9 @@ describe('decodes handed over by the worker', () => {
     engine.quivra_engine_load_track!(h, 1, 'tone', '/tone.wav');
     await answer(1, '/tone.wav');
     engine.quivra_engine_play_pause!(h, 1, 1);
-    expect(sent()).toEqual([]);
+    expect(await sent()).toEqual([]);
     engine.quivra_engine_start!(h);
-    expect(sent()).toEqual([
+    expect(await sent()).toEqual([
       `create(48000,128,${h})`,
       `load_track(${h},1,tone,/tone.wav)`,
       `decode_taken(${h},1)`,

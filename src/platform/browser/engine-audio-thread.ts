@@ -414,7 +414,7 @@ export class EngineAudioThread {
     // A deck's stems decode where they are applied too, when no decode worker shares them.
     if (call.name === DECK_STEMS && this.#decodeWorker === null)
       for (const p of stemPathsOf(call.args[2]).slice(0, HELD_STEMS)) this.#shipFile(p);
-    if (!this.#ring.write(encodeEngineCall(call))) this.droppedCalls++;
+    if (!this.#ring.writeWithTask(encodeEngineCall(call))) this.droppedCalls++;
   }
 
   #shipFile(path: string): void {

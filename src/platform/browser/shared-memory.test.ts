@@ -41,6 +41,21 @@ describe('the control ring', () => {
     expect(writer.write(new Uint8Array(28))).toBe(true);
   });
 
+  it('hands over the messages of one task together, once the task has run', async () => {
+    const buffer = controlRingBuffer(64);
+    const writer = new ControlRingWriter(buffer);
+    const reader = new ControlRingReader(buffer);
+    expect(writer.writeWithTask(Uint8Array.of(1))).toBe(true);
+    expect(writer.writeWithTask(Uint8Array.of(2, 2))).toBe(true);
+    expect(reader.read()).toBeNull();
+    await Promise.resolve();
+    expect([reader.read(), reader.read(), reader.read()]).toEqual([Uint8Array.of(1), Uint8Array.of(2, 2), null]);
+    // More than the ring holds in one task: the reader gets what is held at once, so the ring can drain.
+    for (let i = 0; i < 4; i++) expect(writer.writeWithTask(new Uint8Array(12).fill(i))).toBe(true);
+    expect(writer.writeWithTask(new Uint8Array(12))).toBe(false);
+    expect(Array.from({ length: 5 }, () => reader.read()?.[0] ?? null)).toEqual([0, 1, 2, 3, null]);
+  });
+
   it('drops everything after a length that cannot be framed', () => {
     const buffer = controlRingBuffer(64);
     new ControlRingWriter(buffer).write(new Uint8Array(8));

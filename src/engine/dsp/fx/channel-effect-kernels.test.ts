@@ -8,6 +8,7 @@ import { effectKernels } from './effect-kernels';
 import { FlangerEffect } from './flanger-effect';
 import { LowFrequencyOscillator } from './low-frequency-oscillator';
 import { PhaserEffect } from './phaser-effect';
+import { phaserCoefficient, phaserCoefficientFrom, phaserSweepTable } from './phaser-sweep';
 import { ReverbEffect } from './reverb-effect';
 
 // Each effect's kernel against the same processing as a scalar loop per channel, in plain doubles and
@@ -58,14 +59,13 @@ function referenceFlanger(): DeckEffect {
   return { process, reset };
 }
 
-function referencePhaser(): DeckEffect {
+/** The phaser as a scalar loop, its coefficients from the effect's sweep table or, `exact`, worked out each time. */
+function referencePhaser(exact = false): DeckEffect {
   const z = [new Float64Array(6), new Float64Array(6)];
   const last = [0, 0];
   let phase = 0;
-  const coefficient = (p: number) => {
-    const t = Math.tan((Math.PI * 250 * (3500 / 250) ** (0.5 - 0.5 * Math.cos(2 * Math.PI * p))) / RATE);
-    return (t - 1) / (t + 1);
-  };
+  const table = phaserSweepTable(RATE);
+  const coefficient = (p: number) => (exact ? phaserCoefficient(p, RATE) : phaserCoefficientFrom(table, p));
   const process: DeckEffect['process'] = (left, right, frames, wet, timing) => {
     const step = 1 / (Math.max(0.25, timing.beatS * timing.division * 4) * RATE);
     const feedback = timing.param === undefined ? 0.5 : 0.1 + 0.7 * timing.param;
@@ -192,7 +192,7 @@ describe('the channel effects in their kernels', () => {
   it.each([
     ['echo', () => new EchoEffect(RATE), referenceEcho],
     ['flanger', () => new FlangerEffect(RATE), referenceFlanger],
-    ['phaser', () => new PhaserEffect(RATE), referencePhaser],
+    ['phaser', () => new PhaserEffect(RATE), () => referencePhaser()],
     ['chorus', () => new ChorusEffect(RATE), referenceChorus],
     ['reverb', () => new ReverbEffect(RATE), () => referenceReverb(1)],
     ['hall reverb', () => new ReverbEffect(RATE, 1.7), () => referenceReverb(1.7)],
@@ -224,6 +224,40 @@ describe('the channel effects in their kernels', () => {
       expect(firstMismatch).toBeUndefined();
     },
   );
+});
+
+describe("the phaser's sweep table", () => {
+  it.each([44100, 48000, 96000])('stays within 4e-12 of the exact coefficient over the cycle at %d Hz', (rate) => {
+    const table = phaserSweepTable(rate);
+    let worst = 0;
+    // Phases over more than one cycle, as the right side's quarter turn on reads them.
+    for (let k = 0; k <= 200000; k++) {
+      const p = (k / 200000) * 1.25;
+      worst = Math.max(worst, Math.abs(phaserCoefficientFrom(table, p) - phaserCoefficient(p, rate)));
+    }
+    expect(worst).toBeLessThan(4e-12);
+  });
+
+  it('renders the phaser within 170 dB of the one whose coefficients are worked out exactly', () => {
+    const frames = 96000;
+    const [l, r] = programme(frames, 1);
+    const [refL, refR] = programme(frames, 1);
+    const effect = new PhaserEffect(RATE);
+    const reference = referencePhaser(true);
+    // A fast sweep (a beat of 62.5 ms, a cycle a quarter second), so the run crosses many table points.
+    const timing: EffectTiming = { beatS: 0.0625, division: 1, param: 0.8 };
+    for (let at = 0; at < frames; at += 128) {
+      effect.process(l.subarray(at, at + 128), r.subarray(at, at + 128), 128, 0.9, timing);
+      reference.process(refL.subarray(at, at + 128), refR.subarray(at, at + 128), 128, 0.9, timing);
+    }
+    let error = 0;
+    let signal = 0;
+    for (let i = 0; i < frames; i++) {
+      error += (l[i]! - refL[i]!) ** 2 + (r[i]! - refR[i]!) ** 2;
+      signal += refL[i]! ** 2 + refR[i]! ** 2;
+    }
+    expect(10 * Math.log10(error / signal)).toBeLessThan(-170);
+  });
 });
 
 describe("the kernels' cosine and sine", () => {

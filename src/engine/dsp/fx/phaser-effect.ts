@@ -1,10 +1,9 @@
 import { dspKernels } from '../../kernels/dsp-kernels';
 import type { DeckEffect, EffectTiming } from './deck-effect';
 import { blockIn, blockOut, effectKernels } from './effect-kernels';
+import { phaserCoefficientFrom, phaserSweepTable } from './phaser-sweep';
 
 const STAGES = 6;
-const MIN_HZ = 250;
-const MAX_HZ = 3500;
 const FEEDBACK = 0.5;
 /** The sweep moves slowly: its coefficients are recomputed every this many frames. */
 const COEFFICIENT_FRAMES = 16;
@@ -14,10 +13,12 @@ export class PhaserEffect implements DeckEffect {
   /** The six first-order all-passes' states and then the last output, each left and right, in the kernels' memory. */
   readonly #state: number;
   readonly #sampleRate: number;
+  readonly #sweep: Float64Array;
   #phase = 0;
 
   constructor(sampleRate: number) {
     this.#sampleRate = sampleRate;
+    this.#sweep = phaserSweepTable(sampleRate);
     this.#state = dspKernels().allocate((STAGES + 1) * 16, this);
   }
 
@@ -31,9 +32,10 @@ export class PhaserEffect implements DeckEffect {
     // One pair of coefficients every 16 frames, the right a quarter turn on.
     const coefficients = kernels.f64();
     const at = block.perFrame >> 3;
+    const sweep = this.#sweep;
     for (let i = 0, g = 0; i < frames; i += COEFFICIENT_FRAMES, g += 2) {
-      coefficients[at + g] = this.#coefficient(start + phaseStep * i);
-      coefficients[at + g + 1] = this.#coefficient(start + phaseStep * i + 0.25);
+      coefficients[at + g] = phaserCoefficientFrom(sweep, start + phaseStep * i);
+      coefficients[at + g + 1] = phaserCoefficientFrom(sweep, start + phaseStep * i + 0.25);
     }
     effectKernels().phaserRun(
       this.#state,
@@ -47,13 +49,6 @@ export class PhaserEffect implements DeckEffect {
     );
     blockOut(kernels, block, left, right, frames);
     this.#phase = (start + phaseStep * frames) % 1;
-  }
-
-  /** The all-pass coefficient at a sweep phase: the notches move exponentially between the two edges. */
-  #coefficient(phase: number): number {
-    const sweep = 0.5 - 0.5 * Math.cos(2 * Math.PI * phase);
-    const t = Math.tan((Math.PI * MIN_HZ * (MAX_HZ / MIN_HZ) ** sweep) / this.#sampleRate);
-    return (t - 1) / (t + 1);
   }
 
   reset(): void {

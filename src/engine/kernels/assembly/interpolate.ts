@@ -21,61 +21,100 @@ export function interpolateRun(
   outR: usize,
 ): void {
   const rowBytes = <usize>width << 2;
-  if (width == 20) {
-    // The table up to unity speed, where a deck spends nearly all its time: unrolled.
-    for (let i = 0; i < frames; i++) {
-      const centre = first + <f64>i * step;
-      const jf = floorOf(centre);
-      const ji = wholeToI32(jf);
-      const row = rows + <usize>wholeToI32(floorOf((centre - jf) * phases + 0.5)) * rowBytes;
-      const b = <usize>(ji - reach + 1) << 2;
-      const l = spanL + b;
-      const r = spanR + b;
-      let w = v128.load(row);
-      let al = f32x4.mul(w, v128.load(l));
-      let ar = f32x4.mul(w, v128.load(r));
-      w = v128.load(row, 16);
-      al = f32x4.add(al, f32x4.mul(w, v128.load(l, 16)));
-      ar = f32x4.add(ar, f32x4.mul(w, v128.load(r, 16)));
-      w = v128.load(row, 32);
-      al = f32x4.add(al, f32x4.mul(w, v128.load(l, 32)));
-      ar = f32x4.add(ar, f32x4.mul(w, v128.load(r, 32)));
-      w = v128.load(row, 48);
-      al = f32x4.add(al, f32x4.mul(w, v128.load(l, 48)));
-      ar = f32x4.add(ar, f32x4.mul(w, v128.load(r, 48)));
-      w = v128.load(row, 64);
-      al = f32x4.add(al, f32x4.mul(w, v128.load(l, 64)));
-      ar = f32x4.add(ar, f32x4.mul(w, v128.load(r, 64)));
-      store2(al, ar, outL + (<usize>i << 2), outR + (<usize>i << 2));
-    }
-    return;
+  // The table up to unity speed, where a deck spends nearly all its time, unrolled.
+  if (width == 20) runFrames(spanL, spanR, rows, rowBytes, reach, phases, first, step, frames, outL, outR, true);
+  else runFrames(spanL, spanR, rows, rowBytes, reach, phases, first, step, frames, outL, outR, false);
+}
+
+/**
+ * The frames of `interpolateRun`, four a pass: their sums are gathered into one store a channel, each added
+ * in the order `store1` adds a single frame's.
+ */
+// @ts-ignore: decorator
+@inline
+function runFrames(
+  spanL: usize,
+  spanR: usize,
+  rows: usize,
+  rowBytes: usize,
+  reach: i32,
+  phases: f64,
+  first: f64,
+  step: f64,
+  frames: i32,
+  outL: usize,
+  outR: usize,
+  twenty: bool,
+): void {
+  const whole = frames & ~3;
+  let i = 0;
+  for (; i < whole; i += 4) {
+    const s0 = dot(spanL, spanR, rows, rowBytes, reach, phases, first + <f64>i * step, twenty);
+    const s1 = dot(spanL, spanR, rows, rowBytes, reach, phases, first + <f64>(i + 1) * step, twenty);
+    const s2 = dot(spanL, spanR, rows, rowBytes, reach, phases, first + <f64>(i + 2) * step, twenty);
+    const s3 = dot(spanL, spanR, rows, rowBytes, reach, phases, first + <f64>(i + 3) * step, twenty);
+    store4(s0, s1, s2, s3, outL + (<usize>i << 2), outR + (<usize>i << 2));
   }
-  for (let i = 0; i < frames; i++) {
-    const centre = first + <f64>i * step;
-    const jf = floorOf(centre);
-    const ji = wholeToI32(jf);
-    const row = rows + <usize>wholeToI32(floorOf((centre - jf) * phases + 0.5)) * rowBytes;
-    const b = <usize>(ji - reach + 1) << 2;
-    const l = spanL + b;
-    const r = spanR + b;
-    // The first four taps start the sums, as adding them to zero would; then two groups a pass.
-    let w = v128.load(row);
-    let al = f32x4.mul(w, v128.load(l));
-    let ar = f32x4.mul(w, v128.load(r));
-    let t: usize = 16;
-    for (; t + 16 < rowBytes; t += 32) {
-      w = v128.load(row + t);
-      const w2 = v128.load(row + t, 16);
-      al = f32x4.add(f32x4.add(al, f32x4.mul(w, v128.load(l + t))), f32x4.mul(w2, v128.load(l + t, 16)));
-      ar = f32x4.add(f32x4.add(ar, f32x4.mul(w, v128.load(r + t))), f32x4.mul(w2, v128.load(r + t, 16)));
-    }
-    if (t < rowBytes) {
-      w = v128.load(row + t);
-      al = f32x4.add(al, f32x4.mul(w, v128.load(l + t)));
-      ar = f32x4.add(ar, f32x4.mul(w, v128.load(r + t)));
-    }
-    store2(al, ar, outL + (<usize>i << 2), outR + (<usize>i << 2));
+  for (; i < frames; i++) {
+    const s = dot(spanL, spanR, rows, rowBytes, reach, phases, first + <f64>i * step, twenty);
+    store1(s, outL + (<usize>i << 2), outR + (<usize>i << 2));
   }
+}
+
+/**
+ * The dot products of the row for the position `centre` with the frames around it, left and right, folded
+ * to pairs (see `fold`). `twenty` (a constant wherever it is inlined) unrolls a 20-tap row.
+ */
+// @ts-ignore: decorator
+@inline
+function dot(
+  spanL: usize,
+  spanR: usize,
+  rows: usize,
+  rowBytes: usize,
+  reach: i32,
+  phases: f64,
+  centre: f64,
+  twenty: bool,
+): v128 {
+  const jf = floorOf(centre);
+  const row = rows + <usize>wholeToI32(floorOf((centre - jf) * phases + 0.5)) * rowBytes;
+  const b = <usize>(wholeToI32(jf) - reach + 1) << 2;
+  const l = spanL + b;
+  const r = spanR + b;
+  // The first four taps start the sums, as adding them to zero would.
+  let w = v128.load(row);
+  let al = f32x4.mul(w, v128.load(l));
+  let ar = f32x4.mul(w, v128.load(r));
+  if (twenty) {
+    w = v128.load(row, 16);
+    al = f32x4.add(al, f32x4.mul(w, v128.load(l, 16)));
+    ar = f32x4.add(ar, f32x4.mul(w, v128.load(r, 16)));
+    w = v128.load(row, 32);
+    al = f32x4.add(al, f32x4.mul(w, v128.load(l, 32)));
+    ar = f32x4.add(ar, f32x4.mul(w, v128.load(r, 32)));
+    w = v128.load(row, 48);
+    al = f32x4.add(al, f32x4.mul(w, v128.load(l, 48)));
+    ar = f32x4.add(ar, f32x4.mul(w, v128.load(r, 48)));
+    w = v128.load(row, 64);
+    al = f32x4.add(al, f32x4.mul(w, v128.load(l, 64)));
+    ar = f32x4.add(ar, f32x4.mul(w, v128.load(r, 64)));
+    return fold(al, ar);
+  }
+  // Then two groups a pass, and the last one alone.
+  let t: usize = 16;
+  for (; t + 16 < rowBytes; t += 32) {
+    w = v128.load(row + t);
+    const w2 = v128.load(row + t, 16);
+    al = f32x4.add(f32x4.add(al, f32x4.mul(w, v128.load(l + t))), f32x4.mul(w2, v128.load(l + t, 16)));
+    ar = f32x4.add(f32x4.add(ar, f32x4.mul(w, v128.load(r + t))), f32x4.mul(w2, v128.load(r + t, 16)));
+  }
+  if (t < rowBytes) {
+    w = v128.load(row + t);
+    al = f32x4.add(al, f32x4.mul(w, v128.load(l + t)));
+    ar = f32x4.add(ar, f32x4.mul(w, v128.load(r + t)));
+  }
+  return fold(al, ar);
 }
 
 /** 2^52: added to a number in 0..2^31, the sum's mantissa holds the nearest whole number in its low bits. */
@@ -99,13 +138,33 @@ function wholeToI32(x: f64): i32 {
   return <i32>reinterpret<i64>(x + WHOLE);
 }
 
-/** Sums the lanes of each accumulator and stores the left and right results. */
+/**
+ * Each accumulator's lanes added in pairs, lane 0 with 2 and 1 with 3: (l0 + l2, l1 + l3, r0 + r2, r1 + r3).
+ * A frame's sample is then the sum of its pair, (l0 + l2) + (l1 + l3).
+ */
 // @ts-ignore: decorator
 @inline
-function store2(al: v128, ar: v128, toL: usize, toR: usize): void {
-  const s = f32x4.add(v128.shuffle<f32>(al, ar, 0, 1, 4, 5), v128.shuffle<f32>(al, ar, 2, 3, 6, 7));
+function fold(al: v128, ar: v128): v128 {
+  return f32x4.add(v128.shuffle<f32>(al, ar, 0, 1, 4, 5), v128.shuffle<f32>(al, ar, 2, 3, 6, 7));
+}
+
+/** Stores one frame's left and right samples from its folded sums. */
+// @ts-ignore: decorator
+@inline
+function store1(s: v128, toL: usize, toR: usize): void {
   store<f32>(toL, f32x4.extract_lane(s, 0) + f32x4.extract_lane(s, 1));
   store<f32>(toR, f32x4.extract_lane(s, 2) + f32x4.extract_lane(s, 3));
+}
+
+/** Stores four frames' left and right samples from their folded sums, four to a store. */
+// @ts-ignore: decorator
+@inline
+function store4(s0: v128, s1: v128, s2: v128, s3: v128, toL: usize, toR: usize): void {
+  // (L0, R0, L1, R1) and (L2, R2, L3, R3), each the sum of its pair.
+  const t01 = f32x4.add(v128.shuffle<f32>(s0, s1, 0, 2, 4, 6), v128.shuffle<f32>(s0, s1, 1, 3, 5, 7));
+  const t23 = f32x4.add(v128.shuffle<f32>(s2, s3, 0, 2, 4, 6), v128.shuffle<f32>(s2, s3, 1, 3, 5, 7));
+  v128.store(toL, v128.shuffle<f32>(t01, t23, 0, 2, 4, 6));
+  v128.store(toR, v128.shuffle<f32>(t01, t23, 1, 3, 5, 7));
 }
 
 /**
