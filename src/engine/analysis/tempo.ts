@@ -35,6 +35,18 @@ const MIN_PEAK_SHARE = 0.1;
 /** The grid's anchor: the first this many beats whose onset reaches ANCHOR_SHARE of the strongest. */
 const ANCHOR_BEATS = 32;
 const ANCHOR_SHARE = 0.3;
+/**
+ * A snare on every beat settles the tempo against the onsets' choice where its period correlates at least this
+ * share of the snare band's strongest period, or the onsets give that tempo this share of their best's score.
+ */
+const CLEAR_EVERY_BEAT = 0.7;
+const EVERY_BEAT_SHARE = 0.5;
+/** The hats' hits are measured against the level that this many of the band's loudest hits a second reach. */
+const LOUD_HITS_PER_S = 2;
+/** A peak of the hat band counts as a hit from this share of that level. */
+const HAT_HIT_SHARE = 0.2;
+/** Above this share of the snare band's hits on kicks, the hits there are the kicks' own clicks. */
+const KICK_CLICK_SHARE = 0.5;
 
 export function estimateBeatGrid(envelope: OnsetEnvelope, durationS: number): BeatGrid | null {
   const coarse = coarsen(envelope, 4);
@@ -75,11 +87,14 @@ export function estimateBeatGrid(envelope: OnsetEnvelope, durationS: number): Be
   const bassPower = candidates.map((c) => fundamentalPower(bass, coarse.frameRate, c));
   const broadBest = Math.max(...broadPower);
   const bassBest = Math.max(...bassPower);
-  const backbeatS = backbeatPeriodS(envelope);
+  const backbeat = backbeatPeriod(envelope);
+  const backbeatS = backbeat?.periodS ?? null;
   const score = (i: number) =>
     (broadPower[i]! / broadBest + (bassBest > 0 ? bassPower[i]! / bassBest : 0)) * preference(candidates[i]!);
   // A clear backbeat settles the octave: on beats two and four where that tempo is one DJs count in,
-  // else once a bar (half-time). The onsets' evidence then picks among the tempi that fit it.
+  // else once a bar (half-time), else a snare on every beat. The onsets' evidence then picks among the tempi
+  // that fit it: a riff or a bass line can repeat at another tempo (at 8/7 or 4/3 of the drummer's) more
+  // regularly than the drums.
   const all = candidates.map((_, i) => i);
   const fitting = (beats: number) =>
     all.filter((i) => metreIs(backbeatS, candidates[i]!, beats) && preference(candidates[i]!) > 0.5);
@@ -93,13 +108,22 @@ export function estimateBeatGrid(envelope: OnsetEnvelope, durationS: number): Be
     fours.some((i) => candidates[i]! >= HALF_TIME_MIN_BPM && candidates[i]! <= HALF_TIME_MAX_BPM) &&
     hatS !== null &&
     backbeatS! / hatS >= HALF_TIME_HATS_PER_BACKBEAT;
-  // Claps or hats apart from the kicks on every beat mark the beat itself.
-  const pool = halfTime ? fours : ([twos, fours, all].find((p) => p.length > 0) ?? all);
   const best = (indices: readonly number[]) => {
     let pick = indices[0]!;
     for (const i of indices) if (score(i) > score(pick)) pick = i;
     return pick;
   };
+  // A snare on every beat overrules the onsets' choice only where the detector found it and its period is clear: a
+  // snare line stepping in three sixteenths that breaks its step within each bar repeats more alike over the
+  // bar than at its steps, and would count a 4/4 at 4/3 of its tempo.
+  const ones = fitting(1);
+  const everyBeat =
+    ones.length > 0 &&
+    backbeat!.detected &&
+    (backbeat!.clarity >= CLEAR_EVERY_BEAT || score(best(ones)) >= EVERY_BEAT_SHARE * score(best(all)))
+      ? ones
+      : [];
+  const pool = halfTime ? fours : ([twos, fours, everyBeat, all].find((p) => p.length > 0) ?? all);
   const chosenIndex = best(pool);
   const chosen = candidates[chosenIndex]!;
   // The other octave is offered where it is a tempo DJs count in and the onsets back it nearly as well.
@@ -146,29 +170,63 @@ function fundamentalPower(onsets: Float32Array, frameRate: number, bpm: number):
   return best;
 }
 
+interface Backbeat {
+  readonly periodS: number;
+  /** The period's correlation against the strongest period's. */
+  readonly clarity: number;
+  /** Whether the snare detector found it, rather than the snare band as a whole. */
+  readonly detected: boolean;
+}
+
 /**
- * The period of the snares and claps apart from the kicks, in seconds, or null when they keep none. Most
- * club and hip-hop music hits them on beats two and four, half-time styles once a bar: that settles the
- * tempo octave where the hats' and the kicks' rates leave it open (drum and bass at 174 against 87,
+ * The period of the snares and claps apart from the kicks, in seconds, and how clear it is, or null when they
+ * keep none. Most club and hip-hop music hits them on beats two and four, half-time styles once a bar: that
+ * settles the tempo octave where the hats' and the kicks' rates leave it open (drum and bass at 174 against 87,
  * hip-hop at 90 against 180).
  */
-function backbeatPeriodS(envelope: OnsetEnvelope): number | null {
+function backbeatPeriod(envelope: OnsetEnvelope): Backbeat | null {
   const coarse = coarsen(envelope, 4);
   const rate = coarse.frameRate;
   const kicks = normalised(highlightOnsets(coarse, 0.5, coarse.lowLinear));
+  // Snares and claps rise in their band and the band above at once, which hats leaking into the snare band
+  // (triplet hats above all) and plucks do not; a kick's click reaches the band too, so only the loud hits away
+  // from the kicks count.
+  const apart = apartFromKicks(snareOnsets(coarse), kicks, rate);
+  // Where most of what is left still sits on kicks, it is their clicks (a track of kicks alone: the clicks that
+  // outdo their kick fall on some beats and not others, at a period no drummer played), not a snare of its own.
+  const onKick = apart.map((v, i) =>
+    v > 0 && largestIn(kicks, Math.max(0, i - 2), Math.min(kicks.length - 1, i + 2)) > 0.3 ? v : 0,
+  );
+  if (sum(onKick) > KICK_CLICK_SHARE * sum(apart))
+    for (let i = 0; i < apart.length; i++) apart[i] = apart[i]! - onKick[i]!;
+  // The detector's period counts only where the whole band's agrees: the same, or twice it where hats or
+  // clicks leak into the band on every beat under a backbeat. Elsewhere it has kept too few hits to tell the
+  // metre (a once-a-bar snare among bright off-beat hits reads every two beats), and the band's own period holds.
+  const detected = repeatPeriod(apart, rate);
+  const raw = repeatPeriod(rawSnareBand(coarse, kicks), rate);
+  if (raw === null) return null;
+  const agrees = detected !== null && [1, 2].some((n) => Math.abs(detected.periodS / raw.periodS / n - 1) < 0.04);
+  return agrees ? { ...detected, detected: true } : { ...raw, detected: false };
+}
+
+/** The snare band's plain onsets where no kick hits. */
+function rawSnareBand(coarse: OnsetEnvelope, kicks: Float32Array): Float32Array {
   const snares = normalised(highlightOnsets(coarse, 0.5, coarse.mid));
-  // A kick's click reaches the snare band; only what hits away from the kicks counts.
   const apart = new Float32Array(snares.length);
+  for (let i = 0; i < snares.length; i++)
+    apart[i] = largestIn(kicks, Math.max(0, i - 2), Math.min(kicks.length - 1, i + 2)) > 0.3 ? 0 : snares[i]!;
+  return apart;
+}
+
+/**
+ * The period, in seconds, at which hits repeat between 0.25 and 2.5 s, and how clear it is (its correlation
+ * against the strongest period's), or null where none stands out.
+ */
+function repeatPeriod(hits: Float32Array, rate: number): { periodS: number; clarity: number } | null {
   let mean = 0;
-  for (let i = 0; i < snares.length; i++) {
-    let kick = 0;
-    for (let j = Math.max(0, i - 2); j <= Math.min(kicks.length - 1, i + 2); j++) kick = Math.max(kick, kicks[j]!);
-    apart[i] = kick > 0.3 ? 0 : snares[i]!;
-    mean += apart[i]!;
-  }
-  mean /= Math.max(1, apart.length);
-  for (let i = 0; i < apart.length; i++) apart[i] = apart[i]! - mean;
-  const acf = autocorrelation(apart);
+  for (const v of hits) mean += v;
+  mean /= Math.max(1, hits.length);
+  const acf = autocorrelation(hits.map((v) => v - mean));
   if (!(acf[0]! > 0)) return null;
   const minLag = Math.round(0.25 * rate);
   const maxLag = Math.min(acf.length - 1, Math.round(2.5 * rate));
@@ -180,8 +238,8 @@ function backbeatPeriodS(envelope: OnsetEnvelope): number | null {
       // Ghost notes between the backbeat's hits can make a whole bar repeat more alike than its halves; a
       // half that still correlates well is the backbeat.
       const halfLag = peakNear(acf, lag / 2);
-      if (halfLag >= minLag && acf[halfLag]! >= 0.33 * v) return refinedLag(acf, halfLag) / rate;
-      return refinedLag(acf, lag) / rate;
+      const found = halfLag >= minLag && acf[halfLag]! >= 0.33 * v ? halfLag : lag;
+      return { periodS: refinedLag(acf, found) / rate, clarity: acf[found]! / strongest };
     }
   }
   return null;
@@ -223,10 +281,16 @@ function hatPeriodS(envelope: OnsetEnvelope): number | null {
   const rate = coarse.frameRate;
   const band = normalised(highlightOnsets(coarse, 0.5, coarse.high));
   const hits = new Float32Array(band.length);
+  const peaks: number[] = [];
   for (let i = 2; i + 2 < band.length; i++) {
     const v = band[i]!;
-    if (v > 0.2 && v >= band[i - 1]! && v >= band[i - 2]! && v > band[i + 1]! && v > band[i + 2]!) hits[i] = v;
+    if (v > 0 && v >= band[i - 1]! && v >= band[i - 2]! && v > band[i + 1]! && v > band[i + 2]!) peaks.push(i);
   }
+  // Snares and kick clicks reach this band far louder than the hats: the hits are measured against the level
+  // that only the loudest few a second reach, and weigh at most that, so quiet hats between them still count.
+  const levels = peaks.map((i) => band[i]!).sort((a, b) => b - a);
+  const reference = levels[Math.min(levels.length - 1, Math.ceil((LOUD_HITS_PER_S * band.length) / rate))] ?? 0;
+  for (const i of peaks) if (band[i]! > HAT_HIT_SHARE * reference) hits[i] = Math.min(band[i]!, reference);
   const acf = autocorrelation(hits);
   if (!(acf[0]! > 0)) return null;
   // Hits sit on whole frames: each lag takes the best of its neighbours, so a period between frames counts.
@@ -555,3 +619,9 @@ function weightedMedian(entries: { offset: number; weight: number }[]): number {
 }
 
 const round3 = (x: number) => Math.round(x * 1000) / 1000;
+
+function sum(values: ArrayLike<number>): number {
+  let total = 0;
+  for (let i = 0; i < values.length; i++) total += values[i]!;
+  return total;
+}
