@@ -47,6 +47,16 @@ const LOUD_HITS_PER_S = 2;
 const HAT_HIT_SHARE = 0.2;
 /** Above this share of the snare band's hits on kicks, the hits there are the kicks' own clicks. */
 const KICK_CLICK_SHARE = 0.5;
+/**
+ * A tempo is a pulse the music plays where its onsets lie one beat apart at least this share as often as at the
+ * most common beat-range spacing; below it, it is only the bar cut into even parts.
+ */
+const PULSE_SHARE = 0.1;
+/** The fastest steady pulse (the eighths or sixteenths) is looked for between these tempi. */
+const STEP_MIN_BPM = 200;
+const STEP_MAX_BPM = 400;
+/** How near a whole number of those steps a beat must span. */
+const WHOLE_STEPS = 0.03;
 
 export function estimateBeatGrid(envelope: OnsetEnvelope, durationS: number): BeatGrid | null {
   const coarse = coarsen(envelope, 4);
@@ -96,8 +106,14 @@ export function estimateBeatGrid(envelope: OnsetEnvelope, durationS: number): Be
   // that fit it: a riff or a bass line can repeat at another tempo (at 8/7 or 4/3 of the drummer's) more
   // regularly than the drums.
   const all = candidates.map((_, i) => i);
-  const fitting = (beats: number) =>
-    all.filter((i) => metreIs(backbeatS, candidates[i]!, beats) && preference(candidates[i]!) > 0.5);
+  const best = (indices: readonly number[]) => {
+    let pick = indices[0]!;
+    for (const i of indices) if (score(i) > score(pick)) pick = i;
+    return pick;
+  };
+  const beats = playedPulses(acf, coarse.frameRate, candidates, peaks, best(all));
+  const fitting = (count: number) =>
+    beats.filter((i) => metreIs(backbeatS, candidates[i]!, count) && preference(candidates[i]!) > 0.5);
   const twos = fitting(2);
   const fours = fitting(4);
   // A snare once a bar at dubstep and trap tempi reads the same as one on two and four at half of it; the
@@ -108,11 +124,6 @@ export function estimateBeatGrid(envelope: OnsetEnvelope, durationS: number): Be
     fours.some((i) => candidates[i]! >= HALF_TIME_MIN_BPM && candidates[i]! <= HALF_TIME_MAX_BPM) &&
     hatS !== null &&
     backbeatS! / hatS >= HALF_TIME_HATS_PER_BACKBEAT;
-  const best = (indices: readonly number[]) => {
-    let pick = indices[0]!;
-    for (const i of indices) if (score(i) > score(pick)) pick = i;
-    return pick;
-  };
   // A snare on every beat overrules the onsets' choice only where the detector found it and its period is clear: a
   // snare line stepping in three sixteenths that breaks its step within each bar repeats more alike over the
   // bar than at its steps, and would count a 4/4 at 4/3 of its tempo.
@@ -123,7 +134,7 @@ export function estimateBeatGrid(envelope: OnsetEnvelope, durationS: number): Be
     (backbeat!.clarity >= CLEAR_EVERY_BEAT || score(best(ones)) >= EVERY_BEAT_SHARE * score(best(all)))
       ? ones
       : [];
-  const pool = halfTime ? fours : ([twos, fours, everyBeat, all].find((p) => p.length > 0) ?? all);
+  const pool = halfTime ? fours : ([twos, fours, everyBeat, beats].find((p) => p.length > 0) ?? beats);
   const chosenIndex = best(pool);
   const chosen = candidates[chosenIndex]!;
   // The other octave is offered where it is a tempo DJs count in and the onsets back it nearly as well.
@@ -158,6 +169,41 @@ export function estimateBeatGrid(envelope: OnsetEnvelope, durationS: number): Be
     beatCount: fitted?.beats ?? 0,
     ...(alternativeFactor === null ? {} : { alternativeBpm: bpm * alternativeFactor }),
   };
+}
+
+/**
+ * The candidates (indices) that are beats the music plays. In an odd metre (seven eighths to the bar) the bar
+ * repeats most clearly, and the tempo of that bar cut into four wins the onsets' Fourier components though hardly
+ * any two onsets lie that far apart: where the onsets' favourite is no such pulse, the beat is a whole number of
+ * the fastest steady pulse (two eighths of the seven), which rules out the other even cuts of the bar as well.
+ */
+function playedPulses(
+  acf: Float64Array,
+  frameRate: number,
+  candidates: readonly number[],
+  peaks: readonly { bpm: number; score: number }[],
+  favourite: number,
+): number[] {
+  const lagOf = (bpm: number) => (60 * frameRate) / bpm;
+  const strongest = largestIn(acf, Math.floor(lagOf(MAX_BPM)), Math.ceil(lagOf(MIN_BPM)));
+  if (!(strongest > 0)) return candidates.map((_, i) => i);
+  const isPulse = (bpm: number) => {
+    const lag = lagOf(bpm);
+    return (
+      Math.max(interpolate(acf, lag - 1), interpolate(acf, lag), interpolate(acf, lag + 1)) >= PULSE_SHARE * strongest
+    );
+  };
+  const pulses = candidates.map((_, i) => i).filter((i) => isPulse(candidates[i]!));
+  if (pulses.length === 0) return candidates.map((_, i) => i);
+  if (isPulse(candidates[favourite]!)) return pulses;
+  // The peaks are sorted by salience: the first in the range is the steadiest fast pulse.
+  const step = peaks.find((p) => p.bpm >= STEP_MIN_BPM && p.bpm <= STEP_MAX_BPM);
+  if (step === undefined) return pulses;
+  const onSteps = pulses.filter((i) => {
+    const steps = step.bpm / candidates[i]!;
+    return Math.abs(steps / Math.round(steps) - 1) < WHOLE_STEPS;
+  });
+  return onSteps.length > 0 ? onSteps : pulses;
 }
 
 /** Largest power of the candidate's fundamental within ±1 % (the coarse estimate is that close). */
