@@ -5,7 +5,7 @@ import { estimateBeatGrid } from './tempo';
 const FRAME_RATE = 11025 / 32;
 const BANDS = ['values', 'low', 'linear', 'lowLinear', 'mid', 'high'] as const;
 type Band = (typeof BANDS)[number];
-/** A drum voice: its hits as 16 steps a bar ('x' a hit) and the flux each hit adds to each band. */
+/** A drum voice: its hits as sixteenths, one bar ('x' a hit), and the flux each hit adds to each band. */
 type Voice = readonly [steps: string, level: Partial<Record<Band, number>>];
 
 const KICKS: Voice = ['x...x...x...x...', { low: 1, lowLinear: 1, values: 1, linear: 1, mid: 0.2, high: 0.1 }];
@@ -13,7 +13,7 @@ const EIGHTH_HATS: Voice = ['x.x.x.x.x.x.x.x.', { high: 0.15, values: 0.1, linea
 const SNARE: Partial<Record<Band, number>> = { mid: 1, high: 1, values: 0.8, linear: 0.8 };
 const FIRST_KICK_S = 0.2;
 
-/** An onset envelope of the given voices, each hit a flux spike that decays over a few frames. */
+/** An onset envelope of the given voices (`bars` of four beats long), each hit a flux spike that decays over a few frames. */
 function drumEnvelope(bpm: number, bars: number, voices: readonly Voice[]) {
   const durationS = (bars * 4 * 60) / bpm + 1;
   const n = Math.ceil(durationS * FRAME_RATE);
@@ -26,7 +26,7 @@ function drumEnvelope(bpm: number, bars: number, voices: readonly Voice[]) {
   const sixteenthS = 60 / bpm / 4;
   for (let step = 0; step < bars * 16; step++) {
     const t = FIRST_KICK_S + step * sixteenthS;
-    for (const [steps, level] of voices) if (steps[step % 16] === 'x') hit(t, level);
+    for (const [steps, level] of voices) if (steps[step % steps.length] === 'x') hit(t, level);
   }
   const envelope: OnsetEnvelope = { ...bands, frameRate: FRAME_RATE };
   return { envelope, durationS };
@@ -52,5 +52,18 @@ describe('estimateBeatGrid', () => {
     expect(grid?.bpm).toBeCloseTo(125, 1);
     const offS = (grid!.firstBeatS - FIRST_KICK_S) % grid!.beatIntervalS;
     expect(Math.min(Math.abs(offS), grid!.beatIntervalS - Math.abs(offS))).toBeLessThan(0.01);
+  });
+
+  it.each([
+    ['two, two, three', 138, 'x...x...x.....', '....x.........'],
+    ['three, two, two', 110, 'x.....x...x...', '......x.......'],
+  ])('counts a bar of seven eighths grouped %s at its pulse of two eighths (%d BPM)', (_, bpm, kicks, snare) => {
+    // The bar repeats most clearly, and cut into four it is a tempo (8/7 of the pulse) that no two hits lie apart.
+    const { envelope, durationS } = drumEnvelope(bpm, 32, [
+      [kicks, KICKS[1]],
+      [snare, SNARE],
+      ['x.x.x.x.x.x.x.', EIGHTH_HATS[1]],
+    ]);
+    expect(estimateBeatGrid(envelope, durationS)?.bpm).toBeCloseTo(bpm, 1);
   });
 });
