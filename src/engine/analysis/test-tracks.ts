@@ -56,8 +56,14 @@ function addChord(
   for (const pc of triad) addTone(out, rate, at, lengthS, 60 + pc, gain, 0.02);
 }
 
+/**
+ * Samples between exact re-anchorings of a tone's rotating phasor: its rounding drift stays near 1e-13, far
+ * below a Float32 step, so a tone differs from the direct sum of three sines by at most a Float32 rounding.
+ */
+const TONE_ANCHOR_SAMPLES = 1024;
+
 /** A note with two overtones and short fades, so it neither clicks nor sounds as an onset of its own. */
-function addTone(
+export function addTone(
   out: Float32Array,
   rate: number,
   at: number,
@@ -70,11 +76,24 @@ function addTone(
   const start = Math.round(at * rate);
   const n = Math.round(lengthS * rate);
   const fade = Math.max(1, Math.round(fadeS * rate));
+  // sin w and cos w by rotation (the overtones follow from them: sin 2w = 2 sin w cos w, sin 3w = 3 sin w −
+  // 4 sin³ w), so each sample costs no trigonometry.
+  const step = (2 * Math.PI * f) / rate;
+  const cosStep = Math.cos(step);
+  const sinStep = Math.sin(step);
+  let s = 0;
+  let c = 1;
   for (let i = 0; i < n && start + i < out.length; i++) {
-    const t = i / rate;
+    if (i % TONE_ANCHOR_SAMPLES === 0) {
+      const w = 2 * Math.PI * f * (i / rate);
+      s = Math.sin(w);
+      c = Math.cos(w);
+    }
     const envelope = Math.min(1, i / fade, (n - i) / fade);
-    const w = 2 * Math.PI * f * t;
-    out[start + i]! += gain * envelope * (Math.sin(w) + 0.4 * Math.sin(2 * w) + 0.2 * Math.sin(3 * w));
+    out[start + i]! += gain * envelope * (s + 0.8 * s * c + 0.2 * s * (3 - 4 * s * s));
+    const next = s * cosStep + c * sinStep;
+    c = c * cosStep - s * sinStep;
+    s = next;
   }
 }
 
