@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { addTone } from './test-tracks';
+import { addKick, addTone } from './test-tracks';
 
-describe('addTone', () => {
+describe('test-track synthesis', () => {
   it.each([
     // rate, midi, seconds, fade (s)
     [48000, 33, 4, 0.5],
@@ -29,5 +29,25 @@ describe('addTone', () => {
     }
     // Float32 storage alone rounds by up to 6e-8 at these levels; the phasor may add no more than that again.
     expect(worst).toBeLessThan(1.2e-7);
+  });
+
+  it('addKick matches its sweep and decay computed directly', () => {
+    const rate = 48000;
+    const out = new Float32Array(rate);
+    addKick(out, rate, 0.1, 0.6);
+    const start = Math.round(0.1 * rate);
+    let phase = 0;
+    let worst = 0;
+    for (let i = 0; i < out.length; i++) {
+      let want = 0;
+      const k = i - start;
+      if (k >= 0 && k < rate * 0.3) {
+        const t = k / rate;
+        phase += (2 * Math.PI * (50 + 100 * Math.exp(-t / 0.03))) / rate;
+        want = 0.6 * Math.exp(-t / 0.18) * Math.sin(phase);
+      }
+      worst = Math.max(worst, Math.abs(out[i]! - want));
+    }
+    expect(worst).toBeLessThan(6e-8);
   });
 });

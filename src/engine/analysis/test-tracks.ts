@@ -98,23 +98,32 @@ export function addTone(
 }
 
 /** A kick: a sine falling from 150 Hz to 50 Hz with a 180 ms decay. */
-function addKick(out: Float32Array, rate: number, at: number, gain: number) {
+export function addKick(out: Float32Array, rate: number, at: number, gain: number) {
   const start = Math.round(at * rate);
+  // Both exponentials by a factor a sample: over the kick's 0.3 s their rounding drift stays near 1e-12.
+  const sweepStep = Math.exp(-1 / (rate * 0.03));
+  const decayStep = Math.exp(-1 / (rate * 0.18));
+  let sweep = 1;
+  let decay = 1;
   let phase = 0;
   for (let i = 0; i < rate * 0.3 && start + i < out.length; i++) {
-    const t = i / rate;
-    phase += (2 * Math.PI * (50 + 100 * Math.exp(-t / 0.03))) / rate;
-    out[start + i]! += gain * Math.exp(-t / 0.18) * Math.sin(phase);
+    phase += (2 * Math.PI * (50 + 100 * sweep)) / rate;
+    out[start + i]! += gain * decay * Math.sin(phase);
+    sweep *= sweepStep;
+    decay *= decayStep;
   }
 }
 
 /** A hi-hat: differenced noise (mostly highs) with a 30 ms decay. */
 function addHat(out: Float32Array, rate: number, at: number, gain: number, noise: () => number) {
   const start = Math.round(at * rate);
+  const decayStep = Math.exp(-1 / (rate * 0.03));
+  let decay = 1;
   let last = 0;
   for (let i = 0; i < rate * 0.1 && start + i < out.length; i++) {
     const v = noise();
-    out[start + i]! += gain * Math.exp(-i / rate / 0.03) * (v - last);
+    out[start + i]! += gain * decay * (v - last);
+    decay *= decayStep;
     last = v;
   }
 }
