@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SET_RATE, type SetTrackSpec, taggedHouseTrack } from '../../../../../test/fixtures/audio/auto-dj-set-render';
 import { wavBytes } from '../../../../../test/fixtures/audio/pcm-file-builder';
+import { sharedAnalysisEngine } from '../../../../../test/fixtures/audio/shared-analysis-engine';
 import { inFixedFolder } from '../../../../../test/fixtures/fixed-folder';
 import { engineController, frameStepper } from '../../../../../test/fixtures/controller/engine-controller';
 import { decodeToFloat } from '../../../../engine/decode/decode-file';
@@ -36,7 +37,8 @@ function renderMoves(fxLayer: boolean): Promise<Rendered> {
 async function renderMovesIn(dir: string, fxLayer: boolean): Promise<Rendered> {
   let c: QuivraController | null = null;
   const director = new LazyAiActionDirector(() => c!);
-  const rig = await engineController({ services: { aiDirector: director } });
+  // Both renders analyse the same file: the second reads the first one's analysis.
+  const rig = await engineController({ services: { aiDirector: director }, engineModule: sharedAnalysisEngine });
   const { controller, platform, bindings } = rig;
   c = controller;
   const path = join(dir, 'A 124.wav');
