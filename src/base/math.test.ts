@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { shortNumberText } from './math';
+import { median, shortNumberText } from './math';
 
 describe('shortNumberText', () => {
   it.each([
@@ -11,5 +11,15 @@ describe('shortNumberText', () => {
     [Number.NaN, 2, '0'],
   ])('%d with %d decimals reads %s', (v, decimals, text) => {
     expect(shortNumberText(v, decimals)).toBe(text);
+  });
+});
+
+describe('median', () => {
+  it.each([
+    [[3, 1, 2], 2],
+    [[4, 1, 3, 2], 2.5],
+    [[], null],
+  ])('of %j is %s', (xs, m) => {
+    expect(median(xs)).toBe(m);
   });
 });

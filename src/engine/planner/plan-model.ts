@@ -24,6 +24,7 @@
 //     floored at −40; 0 when a tempo is missing
 //   − 20 · (|Δenergy| − 0.2)    for energy jumps above 0.2
 //   + 2 for the same genre, − 8 for the same artist back to back
+import { median } from '../../base/math';
 import { harmonicFit, type PlanKey } from './camelot-relation';
 import type { PlanInput, PlanPhase, PlanTrack } from './plan-request';
 
@@ -56,13 +57,6 @@ function seededUnit(seed: number, id: string): number {
   h = Math.imul(h, 0x2c1b3c6d) >>> 0;
   h ^= h >>> 12;
   return h / 0x100000000;
-}
-
-function median(values: readonly number[]): number | null {
-  if (values.length === 0) return null;
-  const s = [...values].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 === 1 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
 }
 
 /** The tempo doubled or halved to lie closest to `centre`. */

@@ -1,4 +1,5 @@
 import FFT from 'fft.js';
+import { median } from '../../base/math';
 import { yieldToEventLoop } from '../decode/yield-to-event-loop';
 import { Biquad, design } from '../dsp/biquad';
 import type { StereoReader } from './stem-separator';
@@ -199,10 +200,10 @@ export async function learnKicks(
     const lowEnergy = DECIMATE * dot(segmentOf(low, Math.round(onset / DECIMATE), Math.ceil(length / DECIMATE)));
     return [{ onset, gain, explained: lowEnergy > 0 ? (gain * gain) / lowEnergy : 0, attack: inKicks.has(p) }];
   });
-  const typical = median(weighed.filter((k) => k.attack).map((k) => k.gain));
+  const typical = median(weighed.filter((k) => k.attack).map((k) => k.gain)) ?? 0;
   // A template that explains little of the low band where the clearest kicks sound is no kick's: taking it
   // away would only move the bass into the drums.
-  if (median(weighed.filter((k) => k.attack).map((k) => k.explained)) < TEMPLATE_EXPLAINS) return null;
+  if ((median(weighed.filter((k) => k.attack).map((k) => k.explained)) ?? 0) < TEMPLATE_EXPLAINS) return null;
   const found = weighed
     .filter((k) =>
       k.attack
@@ -371,16 +372,28 @@ function risesOf(
       lowAfter += (low[at + i] ?? 0) ** 2;
     }
     loudest = Math.max(loudest, lowAfter);
-    if (lowAfter > RISE_RATIO * lowBefore) found.push({ at, strength: lowAfter - lowBefore, clear: lowAfter / (lowBefore + 1e-12) });
+    if (lowAfter > RISE_RATIO * lowBefore)
+      found.push({ at, strength: lowAfter - lowBefore, clear: lowAfter / (lowBefore + 1e-12) });
   }
   const spacing = CANDIDATE_SPACING_S * decRate;
   const kept = found.filter((r) => r.strength > RISE_FLOOR * loudest);
-  return kept.filter((r) => kept.every((o) => o === r || Math.abs(o.at - r.at) > spacing || o.strength < r.strength || (o.strength === r.strength && o.at > r.at)));
+  return kept.filter((r) =>
+    kept.every(
+      (o) =>
+        o === r ||
+        Math.abs(o.at - r.at) > spacing ||
+        o.strength < r.strength ||
+        (o.strength === r.strength && o.at > r.at),
+    ),
+  );
 }
 
 /** The signal through the low band's filters, as `lowBand` keeps the mix. */
 async function lowBandOf(x: Float32Array, sampleRate: number): Promise<Float32Array> {
-  const reader: StereoReader = { frames: x.length, read: (_c, start, count, out) => out.set(x.subarray(start, start + count)) };
+  const reader: StereoReader = {
+    frames: x.length,
+    read: (_c, start, count, out) => out.set(x.subarray(start, start + count)),
+  };
   return (await lowBand(reader, sampleRate)).low;
 }
 
@@ -425,7 +438,8 @@ function commonLowBand(segments: readonly Float32Array[], sampleRate: number): F
     next.fill(0);
     weightSum.fill(0);
     for (const x of spectra) {
-      for (let k = 0; k < top; k++) misfit[k] = (x[2 * k]! - common[2 * k]!) ** 2 + (x[2 * k + 1]! - common[2 * k + 1]!) ** 2;
+      for (let k = 0; k < top; k++)
+        misfit[k] = (x[2 * k]! - common[2 * k]!) ** 2 + (x[2 * k + 1]! - common[2 * k + 1]!) ** 2;
       let mean = 0;
       for (let k = 0; k < top; k++) mean += misfit[k]! / top;
       for (let k = 0; k < top; k++) {
@@ -517,13 +531,6 @@ function medianWave(segments: readonly Float32Array[], length: number): Float32A
 function scaled(x: Float32Array, by: number): Float32Array {
   for (let i = 0; i < x.length; i++) x[i]! *= by;
   return x;
-}
-
-function median(xs: readonly number[]): number {
-  if (xs.length === 0) return 0;
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 === 1 ? s[m]! : 0.5 * (s[m - 1]! + s[m]!);
 }
 
 function dot(a: Float32Array, b: Float32Array = a): number {
