@@ -122,7 +122,7 @@ export function ConsoleKey(props: ComponentProps<typeof ShellKey>): ReactNode {
     <ShellKey
       {...props}
       style={{
-        fontSize: 8,
+        fontSize: 7.8,
         fontWeight: 700,
         padding: '3px 4px',
         borderRadius: 4,

@@ -79,10 +79,9 @@ export function NowNextStrip(props: { readonly controller: QuivraController }): 
       <div
         data-key="now_next_panel"
         style={{
-          // The titles take what the console's keys leave, up to 200; under 120 the console scrolls instead.
-          flex: '1000 1 0',
-          minWidth: 120,
-          maxWidth: 200,
+          // Eight parts of the width to the titles, 92 to the console, which scrolls when its keys don't fit.
+          flex: '8 1 0',
+          minWidth: 0,
           height: 24,
           display: 'flex',
           alignItems: 'center',
@@ -116,7 +115,7 @@ export function NowNextStrip(props: { readonly controller: QuivraController }): 
         data-hidden-edges={`${edges.left ? 'left' : ''}${edges.right ? 'right' : ''}`}
         onScroll={readEdges}
         style={{
-          flex: '1 1 auto',
+          flex: '92 1 0',
           minWidth: 0,
           display: 'flex',
           overflowX: 'auto',
