@@ -33,6 +33,8 @@ export interface JudgedRow {
 }
 
 const GRID_TOLERANCE_S = 0.01;
+/** How far a quarter's hits at their mode must stand out from an even spread to be judged by it. */
+const GATHERED_SD = 4.5;
 const NAMES = ['C', 'C#', 'D', 'Eb', 'E', 'F', 'F#', 'G', 'Ab', 'A', 'Bb', 'B'];
 
 /** "A minor", "Bb major", ... in one spelling, or null. */
@@ -176,9 +178,14 @@ export function judgeReal(
       const quarters = [0, 1, 2, 3].map((q) =>
         near.filter((n) => n.t >= (q * durationS) / 4 && n.t < ((q + 1) * durationS) / 4).map((n) => n.e),
       );
-      // A quarter with few hits (a breakdown, an outro) is not judged.
-      const modes = quarters.filter((q) => q.length >= 16).map((q) => Math.abs(offsetMode(q)));
-      return { near, halfway, modes };
+      // A quarter with few hits (a breakdown, an outro) is not judged, nor one whose hits do not gather at their
+      // mode (a drumless intro's pads and swells, spread evenly about the beats): its mode then says nothing.
+      const modes = quarters
+        .filter((q) => q.length >= 16)
+        .map((q) => ({ q, mode: offsetMode(q) }))
+        .filter(({ q, mode }) => gathered(q, mode, interval))
+        .map(({ mode }) => Math.abs(mode));
+      return { near, halfway, modes, quarters: quarters.filter((q) => q.length >= 16).length };
     };
     let by = 'kicks';
     const kicks = strongest(kickOnsets(mono, sampleRate));
@@ -188,13 +195,13 @@ export function judgeReal(
       measured = measure(strongest(broadOnsets(mono, sampleRate)));
       by = 'onsets';
     }
-    const { near, halfway, modes } = measured;
+    const { near, halfway, modes, quarters } = measured;
     // Off-beat basses and syncopated kicks can outnumber the kicks on the beat, so more hits half a beat from
     // the grid than on it say the grid sits on the off-beats only where the peer's beats, where it gave any,
     // sit half a beat from it too.
     const peerOffBeat = peerHalfBeatAway(peer?.beatsS ?? [], beats, interval);
     const offBeat = () => halfway > near.length && peerOffBeat !== false;
-    notes.push(`${near.length} ${by} on beats, ${halfway} half-way`);
+    notes.push(`${near.length} ${by} on beats, ${halfway} half-way, ${modes.length} of ${quarters} quarters gathered`);
     if (near.length >= 16) {
       gridErrorMs = modes.length > 0 ? Math.max(...modes) * 1000 : null;
       grid =
@@ -247,6 +254,17 @@ function peerHalfBeatAway(peerBeats: readonly number[], beats: readonly number[]
   const from = beats[0]! - intervalS / 2;
   const distances = peerBeats.filter((t) => t >= from).map((t) => Math.abs(t - beats[nearest(beats, t)]!));
   return distances.length < 16 ? null : median(distances) > 0.25 * intervalS;
+}
+
+/**
+ * Whether the offsets gather at `mode`: more of them within 5 ms of it than an even spread over the window
+ * judged (a fifth of a beat either side) puts at its fullest place in all but about one quarter in a hundred,
+ * 4.5 standard deviations over its mean count there.
+ */
+function gathered(offsets: readonly number[], mode: number, intervalS: number): boolean {
+  const there = offsets.filter((e) => Math.abs(e - mode) <= 0.005).length;
+  const even = (offsets.length * 0.01) / (0.4 * intervalS);
+  return there - even >= GATHERED_SD * Math.sqrt(even);
 }
 
 /** The offset (s) where most of `offsets` lie: the peak of their density, smoothed over 3 ms. */
