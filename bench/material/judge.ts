@@ -190,7 +190,7 @@ export function judgeReal(
     let by = 'kicks';
     const kicks = strongest(kickOnsets(mono, sampleRate));
     let measured = kicks.length >= 32 ? measure(kicks) : null;
-    // Where the kicks are too few to fill any quarter (a song with a kick now and then), the onsets judge.
+    // Where the kicks fill no quarter or gather in none (a song with a kick now and then), the onsets judge.
     if (measured === null || measured.modes.length === 0) {
       measured = measure(strongest(broadOnsets(mono, sampleRate)));
       by = 'onsets';
