@@ -191,9 +191,12 @@ export class ChannelStrip {
     if (this.#silentFrames < this.#sampleRate) {
       // A steady filter runs inside the EQ's pass, where its recursion fills the EQ's waits.
       const section = this.#filter.steadySection(filter);
-      this.#eq.process(cue.left, cue.right, frames, eqHighDb, eqMidDb, eqLowDb, trim, section);
-      if (section === null) this.#filter.process(cue.left, cue.right, frames, filter);
-      else this.#filter.ranInline(cue.left, cue.right, frames, filter);
+      // Neither sets memory aside, so one pair of views serves both.
+      const cl = cue.left;
+      const cr = cue.right;
+      this.#eq.process(cl, cr, frames, eqHighDb, eqMidDb, eqLowDb, trim, section);
+      if (section === null) this.#filter.process(cl, cr, frames, filter);
+      else this.#filter.ranInline(cl, cr, frames, filter);
     }
     this.#runEffects(deck, frames, fusion.mode === 3 ? out : 0, aiFx);
     if (space > 0 || this.#spaceWet > 0) this.#runSpace(deck, frames, space);

@@ -90,6 +90,13 @@ export function effectKernels(): EffectKernels {
 
 /** A block that already lies in the kernels' memory, worked on where it is (with the scratch's per-frame area). */
 const inPlace = { left: 0, right: 0, perFrame: 0 };
+/**
+ * The last pair of arrays given and whether they lie in the kernels' memory (then at `inPlace`): asking an
+ * array for its buffer and offset is slow, and a channel hands its effects the same pair block after block.
+ */
+let lastLeft: Float32Array | null = null;
+let lastRight: Float32Array | null = null;
+let lastInPlace = false;
 
 /**
  * Sets the scratch aside for blocks of up to `frames` frames now, so that no later `blockIn` of such a block
@@ -110,11 +117,19 @@ export function reserveEffectScratch(kernels: DspKernels, frames: number): Kerne
  * where it lies in the kernels' memory, else a copy of it in the scratch.
  */
 export function blockIn(kernels: DspKernels, left: Float32Array, right: Float32Array, frames: number): KernelBlock {
-  const memory = kernels.f32().buffer;
-  if (left.buffer === memory && right.buffer === memory) {
-    // Where it lies is read before the scratch may grow the memory; the memory keeps its place when it grows.
-    inPlace.left = left.byteOffset;
-    inPlace.right = right.byteOffset;
+  if (left !== lastLeft || right !== lastRight) {
+    // Where it lies is read before the scratch may grow the memory: the memory keeps its contents and
+    // places when it grows (only the views of it go stale), so the offsets stay right for the pair.
+    const memory = kernels.f32().buffer;
+    lastInPlace = left.buffer === memory && right.buffer === memory;
+    lastLeft = left;
+    lastRight = right;
+    if (lastInPlace) {
+      inPlace.left = left.byteOffset;
+      inPlace.right = right.byteOffset;
+    }
+  }
+  if (lastInPlace) {
     inPlace.perFrame = reserveEffectScratch(kernels, frames).perFrame;
     return inPlace;
   }
