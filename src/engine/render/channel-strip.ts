@@ -260,7 +260,6 @@ export class ChannelStrip {
     const out = this.output;
     const cue = this.cue;
     // The cue holds the channel before its fader; the faded output is made from it in the same pass as the gain.
-    this.preFader.measureAt(cue.leftAt, cue.rightAt, frames);
     if (deck.pfl) this.cueSend.measureAt(cue.leftAt, cue.rightAt, frames);
     const fader = external ? 1 : channelFaderGain(deck.faderGain, deck.faderCurve);
     const target = deck.silentCueMuted ? 0 : fader * crossfaderGain * deck.routineLevel;
@@ -277,7 +276,7 @@ export class ChannelStrip {
       out.right.set(frames === cue.frames ? cue.right : cue.right.subarray(0, frames));
     }
     this.#gain = target;
-    this.postFader.measureAt(out.leftAt, out.rightAt, frames);
+    this.preFader.measureWithAt(cue.leftAt, cue.rightAt, this.postFader, out.leftAt, out.rightAt, frames);
   }
 
   #runEffects(deck: Deck, frames: number, fusionEcho: number, aiFx: number): void {

@@ -138,10 +138,12 @@ export class MasterSection {
     // The mix going in over full scale is an overload the limiter held.
     const work = scratch.at(limiterWorkBytes(frames));
     if (this.limiter.processAt(l, r, frames, dbToGain(state.limiterCeilingDb), work) > 1) this.overload = true;
-    this.masterMeter.measureAt(l, r, frames);
     this.loudness.pushAt(l, r, frames);
     this.spectrum.pushAt(l, r, frames);
     this.#renderPhones(state, frames, cue);
+    // The master stays as the limiter left it, so it is measured here with the headphones.
+    const phones = this.phones;
+    this.masterMeter.measureWithAt(l, r, this.phonesMeter, phones.leftAt, phones.rightAt, frames);
   }
 
   /**
@@ -234,6 +236,5 @@ export class MasterSection {
       mixKernels().cueMixInto(cue.leftAt, cue.rightAt, ml, mr, pl, pr, frames, c, m, g0, dg);
     }
     this.#phonesGain = state.headphoneGain;
-    this.phonesMeter.measureAt(pl, pr, frames);
   }
 }
