@@ -27,7 +27,7 @@ describe('four decks through the whole mixer', () => {
   // kernel effects, a steady and a gliding filter, an effect switched on and off (its amount gliding),
   // the extended and colour effects taken up mid-render (their effects made then, which may grow the
   // kernels' memory), a deck cued, and the crossfader moving. The digest is of the master, the headphones
-  // and every meter block by block: any change of a sample shows, however small.
+  // and every meter (the booth's too) block by block: any change of a sample shows, however small.
   it('renders the same samples and meter readings as before', async () => {
     const o = offlineEngine(files);
     const e = o.engine;
@@ -53,6 +53,7 @@ describe('four decks through the whole mixer', () => {
         ...e.renderer.strips.flatMap((s) => [s.preFader, s.postFader, s.cueSend]),
         m.masterMeter,
         m.phonesMeter,
+        m.boothMeter,
       ]) {
         meters.set([meter.peak[0]!, meter.peak[1]!, meter.rms(0), meter.rms(1)]);
         hash.update(new Uint8Array(meters.buffer, 0, 32));
@@ -74,6 +75,6 @@ describe('four decks through the whole mixer', () => {
     o.render(0.5);
     const digest = hash.digest('hex');
     // A change of sound meant to happen records its new digest here.
-    expect(digest).toBe('e75ded9ad541e44b44c6faeb4f7db068cc3f495c55602895f8cdc8a97a555514');
+    expect(digest).toBe('1f0dbe6091af331fb203fbb7591b60423c3842b96f9730041e41914ae0ecaf96');
   });
 });

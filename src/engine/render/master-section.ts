@@ -1,4 +1,4 @@
-import { design, StereoBiquad } from '../dsp/biquad';
+import { type BiquadCoefficients, design, StereoBiquad } from '../dsp/biquad';
 import { dbToGain } from '../dsp/gain-curves';
 import { KernelScratch } from '../dsp/kernel-scratch';
 import { LevelMeter } from '../dsp/level-meter';
@@ -15,6 +15,9 @@ const PRE_MASTER = 1;
 const DUCK_STEP = 0.1;
 /** How far automatic talkover ducks the music when no talkover depth was set. */
 const AUTO_TALKOVER_DB = 12;
+
+/** A flat booth EQ's sections: none. */
+const NO_SHAPES: readonly BiquadCoefficients[] = [];
 
 /** The limiter's working memory for a block. */
 const scratch = new KernelScratch();
@@ -191,7 +194,7 @@ export class MasterSection {
     // At 0 dB the shelves and the peak are exactly transparent, so a flat booth EQ is not run at all.
     const flat = low === 0 && mid === 0 && high === 0;
     const shapes = flat
-      ? []
+      ? NO_SHAPES
       : [
           design('lowShelf', this.#sampleRate, 200, Math.SQRT1_2, Math.max(-40, low)),
           design('peaking', this.#sampleRate, 1200, 0.7, Math.max(-40, mid)),
@@ -202,9 +205,9 @@ export class MasterSection {
     const booth = this.booth;
     const master = this.master;
     if (g0 === 1 && dg === 0) {
-      // Times exactly 1: the master's samples themselves.
-      booth.left.set(master.left.subarray(0, frames));
-      booth.right.set(master.right.subarray(0, frames));
+      // Times exactly 1: the master's samples themselves (a whole block copies without a view to make).
+      booth.left.set(frames === master.frames ? master.left : master.left.subarray(0, frames));
+      booth.right.set(frames === master.frames ? master.right : master.right.subarray(0, frames));
     } else {
       mixKernels().gainInto(master.leftAt, master.rightAt, booth.leftAt, booth.rightAt, frames, g0, dg);
     }
