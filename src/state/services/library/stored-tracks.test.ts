@@ -89,6 +89,23 @@ describe('loadPersistedTracks', () => {
     expect([loaded.scrubbed, loaded.needsMigration, loaded.rejectedRows]).toEqual([true, true, 0]);
   });
 
+  it.each([
+    ['rows that repeat nothing', [row('a', '/m/a.mp3'), row('b', '/m/b.mp3')], ['a /m/a.mp3', 'b /m/b.mp3'], [0, false]],
+    ['a repeated id', [row('a', '/m/a.mp3'), row('a', '/m/b.mp3')], ['a /m/a.mp3'], [1, false]],
+    ['a repeated id on non-music', [row('a', '/m/a.mp3'), row('a', '/m/talk.m4b')], ['a /m/a.mp3'], [1, false]],
+    ['the id of a non-music row', [row('a', '/m/talk.m4b'), row('a', '/m/b.mp3')], ['a /m/b.mp3'], [0, true]],
+    [
+      'the id of a row dropped for its path',
+      [row('a', '/m/a.mp3'), row('b', '/M/A.mp3'), row('b', '/m/b.mp3')],
+      ['a /m/a.mp3', 'b /m/b.mp3'],
+      [0, true],
+    ],
+  ])('keeps the first of %s, as the rows stand in order', async (_what, rows, kept, counts) => {
+    const loaded = await loadPersistedTracks(rows, filesWith([]), { testExistence: false });
+    expect(loaded.tracks.map((t) => `${t.id} ${t.assetPath}`)).toEqual(kept);
+    expect([loaded.rejectedRows, loaded.scrubbed]).toEqual(counts);
+  });
+
   it('skips the existence test above 250 rows and counts unreadable rows', async () => {
     const rows: unknown[] = Array.from({ length: 251 }, (_, i) => row(`t${i}`, `/home/dj/Music/${i}.mp3`));
     rows.push({ id: 'bad', assetPath: '/home/dj/Music/bad.mp3', bpm: 'fast' }, 'not a row');
