@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FileSystem } from '../../../platform/files';
 import { err, ok } from '../../../platform/result';
+import { keyHashesOf } from './stored-track-runs';
 import { isPlaceholderRow, loadPersistedTracks, mountRootOf } from './stored-tracks';
 
 /** A file system holding these files; a folder lists the files under it. */
@@ -100,10 +101,11 @@ describe('loadPersistedTracks', () => {
       ['a /m/a.mp3', 'b /m/b.mp3'],
       [0, true],
     ],
-  ])('keeps the first of %s, as the rows stand in order', async (_what, rows, kept, counts) => {
+  ])('keeps the first of %s, as the rows stand in order, with the hashes a join needs', async (_what, rows, kept, counts) => {
     const loaded = await loadPersistedTracks(rows, filesWith([]), { testExistence: false });
     expect(loaded.tracks.map((t) => `${t.id} ${t.assetPath}`)).toEqual(kept);
     expect([loaded.rejectedRows, loaded.scrubbed]).toEqual(counts);
+    expect(loaded.keyHashes).toEqual(keyHashesOf(loaded.tracks));
   });
 
   it('skips the existence test above 250 rows and counts unreadable rows', async () => {
