@@ -91,40 +91,40 @@ async function isMissingFile(path: string, files: FileSystem): Promise<boolean> 
  * ignored) are scrubbed. The tracks come with their `keyHashes`, which a run of rows is joined by.
  */
 export async function loadPersistedTracks(
-  rows: readonly unknown[],
+  rows: Iterable<unknown>,
   files: FileSystem,
   options: { readonly testExistence?: boolean } = {},
 ): Promise<StoredTrackRun> {
-  const testExistence = options.testExistence ?? rows.length <= EXISTENCE_TEST_MAX_ROWS;
-  // Every row is read first, so that the ids and paths are hashed at once: where no two hashes meet, no row
-  // repeats another, and the texts are never put in sets (the costliest step of a large load).
-  const reads = new Array<QuivraTrack | null>(rows.length).fill(null);
-  const filed = new Uint8Array(rows.length);
+  // Every row is read first (each may be dropped by then: a run of rows can be parsed piece by piece), so that
+  // the ids and paths are hashed at once: where no two hashes meet, no row repeats another, and the texts are
+  // never put in sets (the costliest step of a large load).
+  const reads: (QuivraTrack | null)[] = [];
+  const filed: boolean[] = [];
   const named: QuivraTrack[] = [];
-  for (let i = 0; i < rows.length; i++) {
-    const read = isRowObject(rows[i]) ? readCatalogueRow(rows[i]) : null;
-    if (read === null) continue;
-    reads[i] = read.track;
-    filed[i] = read.filed ? 1 : 0;
-    if (read.track.id !== '') named.push(read.track);
+  let needsMigration = false;
+  for (const row of rows) {
+    if (typeof row !== 'object' || row === null || Array.isArray(row)) {
+      reads.push(null);
+      filed.push(false);
+      continue;
+    }
+    const json = row as Record<string, unknown>;
+    if (json.libraryUse === undefined || json.libraryUse === null || isPlaceholderRow(json)) needsMigration = true;
+    const read = readCatalogueRow(json);
+    reads.push(read?.track ?? null);
+    filed.push(read?.filed === true);
+    if (read !== null && read.track.id !== '') named.push(read.track);
   }
+  const testExistence = options.testExistence ?? reads.length <= EXISTENCE_TEST_MAX_ROWS;
   const namedHashes = keyHashesOf(named);
   const repeats = hashesRepeatWithin(namedHashes);
   const volumes = new Map<string, boolean>();
   const seenPaths = new Set<string>();
   const seenIds = new Set<string>();
   const tracks: QuivraTrack[] = [];
-  let needsMigration = false;
   let scrubbed = false;
   let rejectedRows = 0;
-  for (let i = 0; i < rows.length; i++) {
-    const row = rows[i];
-    if (!isRowObject(row)) {
-      rejectedRows++;
-      continue;
-    }
-    if (row.libraryUse === undefined || row.libraryUse === null) needsMigration = true;
-    if (isPlaceholderRow(row)) needsMigration = true;
+  for (let i = 0; i < reads.length; i++) {
     const track = reads[i]!;
     // Each key is added as it is tested (one look-up, not two), and taken out again when its row is dropped.
     const idsBefore = seenIds.size;
@@ -134,7 +134,7 @@ export async function loadPersistedTracks(
     }
     // A row this library filed was classified when it was written, and saves write no non-music: its test
     // waits for the track's first listing, which hides non-music, and the next save leaves it out.
-    if (filed[i] === 0 && isNonMusicAudioFile(track.album, track.artist, track.genre, track.assetPath, track.title)) {
+    if (!filed[i] && isNonMusicAudioFile(track.album, track.artist, track.genre, track.assetPath, track.title)) {
       seenIds.delete(track.id);
       scrubbed = true;
       continue;
@@ -160,8 +160,4 @@ export async function loadPersistedTracks(
   }
   const keyHashes = tracks.length === named.length ? namedHashes : keyHashesOf(tracks);
   return { tracks, keyHashes, scrubbed, rejectedRows, needsMigration };
-}
-
-function isRowObject(row: unknown): row is Record<string, unknown> {
-  return typeof row === 'object' && row !== null && !Array.isArray(row);
 }
