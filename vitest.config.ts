@@ -1,3 +1,4 @@
+import { readdirSync, readFileSync } from 'node:fs';
 import { defineConfig } from 'vitest/config';
 import { BaseSequencer } from 'vitest/node';
 import { LONG_RUNNING } from './test/long-running-files';
@@ -24,9 +25,38 @@ class LongTestsFirst extends BaseSequencer {
   }
 }
 
-// Each file still gets fresh modules of its own, in a worker thread: a thread starts and takes its transformed
-// modules faster than a child process does. (Inline projects take none of the root's options.)
+// Files run in worker threads: a thread starts and takes its transformed modules faster than a child process does.
+// (Inline projects take none of the root's options.)
 const POOL = 'threads';
+
+const UNIT_FILES = ['src/**/*.test.ts', 'test/**/*.test.ts', 'scripts/**/*.test.ts'];
+
+// A plain unit file shares its thread's modules with the files run before it, so the app's large import graph (the
+// controller, the engine, every service) is loaded once per thread instead of once per file. A file that swaps
+// what the whole thread sees (a mocked module, a stubbed global, fake timers, a spied-on export, the environment)
+// gets a fresh module graph of its own, as every file did before.
+const CHANGES_THREAD_STATE =
+  /\bvi\.(mock|doMock|unmock|stubGlobal|stubEnv|resetModules|useFakeTimers|spyOn)\(|process\.env|globalThis\.\w+\s*=/;
+
+/** The unit test files (paths from the project root) that must not share their thread's modules. */
+function unitFilesChangingThreadState(): string[] {
+  return ['src', 'test', 'scripts'].flatMap((folder) =>
+    readdirSync(folder, { recursive: true, encoding: 'utf8' })
+      .filter((name) => name.endsWith('.test.ts'))
+      .map((name) => `${folder}/${name}`)
+      .filter((path) => CHANGES_THREAD_STATE.test(readFileSync(path, 'utf8'))),
+  );
+}
+const ISOLATED_UNIT_FILES = unitFilesChangingThreadState();
+
+const UNIT_OPTIONS = {
+  pool: POOL,
+  environment: 'node',
+  // Signal tests render and analyse whole tracks; on a loaded machine they take several seconds.
+  testTimeout: 20_000,
+  // Workers and timers settle in their own time on a loaded machine.
+  expect: { poll: { timeout: 5_000 } },
+} as const;
 
 export default defineConfig({
   test: {
@@ -36,17 +66,9 @@ export default defineConfig({
     sequence: { sequencer: LongTestsFirst },
     projects: [
       {
-        test: {
-          name: 'unit',
-          pool: POOL,
-          environment: 'node',
-          include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'scripts/**/*.test.ts'],
-          // Signal tests render and analyse whole tracks; on a loaded machine they take several seconds.
-          testTimeout: 20_000,
-          // Workers and timers settle in their own time on a loaded machine.
-          expect: { poll: { timeout: 5_000 } },
-        },
+        test: { ...UNIT_OPTIONS, name: 'unit', include: UNIT_FILES, exclude: ISOLATED_UNIT_FILES, isolate: false },
       },
+      { test: { ...UNIT_OPTIONS, name: 'unit-isolated', include: ISOLATED_UNIT_FILES } },
       {
         test: {
           name: 'components',
