@@ -30,24 +30,26 @@ class LongTestsFirst extends BaseSequencer {
 const POOL = 'threads';
 
 const UNIT_FILES = ['src/**/*.test.ts', 'test/**/*.test.ts', 'scripts/**/*.test.ts'];
+const COMPONENT_FILES = ['src/**/*.test.tsx'];
 
-// A plain unit file shares its thread's modules with the files run before it, so the app's large import graph (the
-// controller, the engine, every service) is loaded once per thread instead of once per file. A file that swaps
-// what the whole thread sees (a mocked module, a stubbed global, fake timers, a spied-on export, the environment)
-// gets a fresh module graph of its own, as every file did before.
+// A plain test file shares its thread's modules with the files run before it, so the app's large import graph (the
+// controller, the engine, every service, every screen) is loaded once per thread instead of once per file. A file
+// that swaps what the whole thread sees (a mocked module, a stubbed global, fake timers, a spied-on export, the
+// environment, a patched DOM prototype or window) gets a fresh module graph of its own, as every file did before.
 const CHANGES_THREAD_STATE =
-  /\bvi\.(mock|doMock|unmock|stubGlobal|stubEnv|resetModules|useFakeTimers|spyOn)\(|process\.env|globalThis\.\w+\s*=/;
+  /\bvi\.(mock|doMock|unmock|stubGlobal|stubEnv|resetModules|useFakeTimers|spyOn)\(|process\.env|globalThis\.\w+\s*=|prototype\.\w+\s*=|Object\.defineProperty|(window|document|navigator)\.\w+\s*=/;
 
-/** The unit test files (paths from the project root) that must not share their thread's modules. */
-function unitFilesChangingThreadState(): string[] {
-  return ['src', 'test', 'scripts'].flatMap((folder) =>
+/** The test files ending in `suffix` (paths from the project root) that must not share their thread's modules. */
+function filesChangingThreadState(folders: readonly string[], suffix: string): string[] {
+  return folders.flatMap((folder) =>
     readdirSync(folder, { recursive: true, encoding: 'utf8' })
-      .filter((name) => name.endsWith('.test.ts'))
+      .filter((name) => name.endsWith(suffix))
       .map((name) => `${folder}/${name}`)
       .filter((path) => CHANGES_THREAD_STATE.test(readFileSync(path, 'utf8'))),
   );
 }
-const ISOLATED_UNIT_FILES = unitFilesChangingThreadState();
+const ISOLATED_UNIT_FILES = filesChangingThreadState(['src', 'test', 'scripts'], '.test.ts');
+const ISOLATED_COMPONENT_FILES = filesChangingThreadState(['src'], '.test.tsx');
 
 const UNIT_OPTIONS = {
   pool: POOL,
@@ -56,6 +58,13 @@ const UNIT_OPTIONS = {
   testTimeout: 20_000,
   // Workers and timers settle in their own time on a loaded machine.
   expect: { poll: { timeout: 5_000 } },
+} as const;
+
+const COMPONENT_OPTIONS = {
+  pool: POOL,
+  environment: 'happy-dom',
+  // A whole workspace over a real controller and engine renders in seconds on a loaded machine.
+  testTimeout: 20_000,
 } as const;
 
 export default defineConfig({
@@ -71,14 +80,14 @@ export default defineConfig({
       { test: { ...UNIT_OPTIONS, name: 'unit-isolated', include: ISOLATED_UNIT_FILES } },
       {
         test: {
+          ...COMPONENT_OPTIONS,
           name: 'components',
-          pool: POOL,
-          environment: 'happy-dom',
-          include: ['src/**/*.test.tsx'],
-          // A whole workspace over a real controller and engine renders in seconds on a loaded machine.
-          testTimeout: 20_000,
+          include: COMPONENT_FILES,
+          exclude: ISOLATED_COMPONENT_FILES,
+          isolate: false,
         },
       },
+      { test: { ...COMPONENT_OPTIONS, name: 'components-isolated', include: ISOLATED_COMPONENT_FILES } },
       {
         test: {
           name: 'browser',
