@@ -1,4 +1,5 @@
 import { readdirSync, readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 import { BaseSequencer } from 'vitest/node';
 import { LONG_RUNNING } from './test/long-running-files';
@@ -99,10 +100,12 @@ export default defineConfig({
           // The page answers through its frame loop and the engine's telemetry: on a loaded machine a state
           // the DJ would see at once can take seconds to reach a poll.
           expect: { poll: { timeout: 8_000 } },
-          // The pages are built once up front; then a few browsers run side by side, each test file its own,
-          // after the unit and component tests (a worker count of its own needs a group of its own).
+          // The pages are built once up front; then browsers run side by side, each test file its own, after the
+          // unit and component tests (a worker count of its own needs a group of its own). A browser file mostly
+          // waits on its page (five side by side kept 3.5 of 15 cores busy), so there are more of them than a
+          // share of the cores would give; nine on 15 cores.
           globalSetup: ['./e2e/build-pages.ts'],
-          maxWorkers: 5,
+          maxWorkers: Math.max(2, Math.min(9, Math.floor(availableParallelism() * 0.6))),
           sequence: { groupOrder: 1 },
         },
       },
