@@ -1,8 +1,8 @@
-import { readdirSync, readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 import { BaseSequencer } from 'vitest/node';
 import { LONG_RUNNING } from './test/long-running-files';
+import { filesChangingThreadState } from './test/thread-state';
 
 // The order test files start in: those known to run for tens of seconds (they render whole sets, tracks or
 // app screens) go first, so that none of them is left running alone after the rest of its group has finished.
@@ -33,30 +33,16 @@ const POOL = 'threads';
 const UNIT_FILES = ['src/**/*.test.ts', 'test/**/*.test.ts', 'scripts/**/*.test.ts'];
 const COMPONENT_FILES = ['src/**/*.test.tsx'];
 
-// A plain test file shares its thread's modules with the files run before it, so the app's large import graph (the
-// controller, the engine, every service, every screen) is loaded once per thread instead of once per file. A file
-// that swaps what the whole thread sees (a mocked module, a stubbed global, fake timers, a spied-on export, the
-// environment, a patched DOM prototype or window) gets a fresh module graph of its own, as every file did before.
-const CHANGES_THREAD_STATE =
-  /\bvi\.(mock|doMock|unmock|stubGlobal|stubEnv|resetModules|useFakeTimers|spyOn)\(|process\.env|globalThis\.\w+\s*=|prototype\.\w+\s*=|Object\.defineProperty|(window|document|navigator)\.\w+\s*=/;
-
-/** The test files ending in `suffix` (paths from the project root) that must not share their thread's modules. */
-function filesChangingThreadState(folders: readonly string[], suffix: string): string[] {
-  return folders.flatMap((folder) =>
-    readdirSync(folder, { recursive: true, encoding: 'utf8' })
-      .filter((name) => name.endsWith(suffix))
-      .map((name) => `${folder}/${name}`)
-      .filter((path) => CHANGES_THREAD_STATE.test(readFileSync(path, 'utf8'))),
-  );
-}
+// Plain test files share their thread's modules; those that change what the whole thread sees get their own.
 const ISOLATED_UNIT_FILES = filesChangingThreadState(['src', 'test', 'scripts'], '.test.ts');
 const ISOLATED_COMPONENT_FILES = filesChangingThreadState(['src'], '.test.tsx');
 
 const UNIT_OPTIONS = {
   pool: POOL,
   environment: 'node',
-  // Signal tests render and analyse whole tracks; on a loaded machine they take several seconds.
+  // Signal tests render and analyse whole tracks, in their set-up too; on a loaded machine they take seconds.
   testTimeout: 20_000,
+  hookTimeout: 20_000,
   // Workers and timers settle in their own time on a loaded machine.
   expect: { poll: { timeout: 5_000 } },
 } as const;
@@ -66,6 +52,7 @@ const COMPONENT_OPTIONS = {
   environment: 'happy-dom',
   // A whole workspace over a real controller and engine renders in seconds on a loaded machine.
   testTimeout: 20_000,
+  hookTimeout: 20_000,
 } as const;
 
 export default defineConfig({
