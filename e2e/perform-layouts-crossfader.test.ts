@@ -76,8 +76,26 @@ describe('the perform layouts in chromium', () => {
     expect(errors).toEqual([]);
   });
 
-  it('the console strip fades out the keys its edge cuts, on the side that scrolls', async () => {
+  it('at 1440 × 900 the console strip holds every key whole, with nothing to scroll', async () => {
     await act('c.view.setLayoutMode(window.shell.modes.proBooth)');
+    const strip = page.locator('[data-key="now_next_console"]');
+    await expect.poll(() => strip.getAttribute('data-hidden-edges')).toBe('');
+    const cut = await strip.evaluate((e) => {
+      const box = e.getBoundingClientRect();
+      return [...e.querySelectorAll('button, [data-key]')]
+        .filter((k) => {
+          const r = k.getBoundingClientRect();
+          return r.left < box.left - 0.5 || r.right > box.right + 0.5;
+        })
+        .map((k) => k.getAttribute('data-key') ?? k.textContent);
+    });
+    expect(cut).toEqual([]);
+    await page.locator('[data-key="now_next_strip"]').screenshot({ path: join(SHOTS, 'now-next-strip-1440x900.png') });
+  });
+
+  it('at 1280 × 800 the console strip fades out the keys its edge cuts, on the side that scrolls', async () => {
+    await act('c.view.setLayoutMode(window.shell.modes.proBooth)');
+    await page.setViewportSize({ width: 1280, height: 800 });
     const strip = page.locator('[data-key="now_next_console"]');
     const look = () =>
       strip.evaluate((e) => [e.getAttribute('data-hidden-edges'), getComputedStyle(e).maskImage !== 'none']);
@@ -86,5 +104,6 @@ describe('the perform layouts in chromium', () => {
     await expect.poll(look).toEqual(['left', true]);
     await page.locator('[data-key="now_next_strip"]').screenshot({ path: join(SHOTS, 'now-next-strip-scrolled.png') });
     await strip.evaluate((e) => e.scrollTo({ left: 0 }));
+    await page.setViewportSize({ width: 1440, height: 900 });
   });
 });

@@ -33,6 +33,8 @@ export interface JudgedRow {
 }
 
 const GRID_TOLERANCE_S = 0.01;
+/** How far a quarter's hits at their mode must stand out from an even spread to be judged by it. */
+const GATHERED_SD = 4.5;
 const NAMES = ['C', 'C#', 'D', 'Eb', 'E', 'F', 'F#', 'G', 'Ab', 'A', 'Bb', 'B'];
 
 /** "A minor", "Bb major", ... in one spelling, or null. */
@@ -161,34 +163,46 @@ export function judgeReal(
   let gridErrorMs: number | null = null;
   const beats = gridBeats(r, durationS);
   if (tempo !== 'unjudged' && beats.length > 0 && r.beatIntervalS !== undefined) {
-    let hits: Onset[] = strongest(kickOnsets(mono, sampleRate));
-    let by = 'kicks';
-    if (hits.length < 32) {
-      hits = strongest(broadOnsets(mono, sampleRate));
-      by = 'onsets';
-    }
+    const interval = r.beatIntervalS;
     // A song's low band holds bass notes and toms besides the kicks, so the grid's error is where the hits near
     // the beats pile up (the mode of their offsets), in each quarter of the song, so a drifting grid shows.
-    const near: { t: number; e: number }[] = [];
-    let halfway = 0;
-    for (const h of hits) {
-      if (h.t < beats[0]! - r.beatIntervalS / 2) continue;
-      const e = h.t - beats[nearest(beats, h.t)]!;
-      if (Math.abs(e) < 0.2 * r.beatIntervalS) near.push({ t: h.t, e });
-      else if (Math.abs(e) > 0.4 * r.beatIntervalS) halfway++;
-    }
-    // Off-beat basses and syncopated kicks can outnumber the kicks on the beat, so more hits half a beat from
-    // the grid than on it say the grid sits on the off-beats only where the peer's beats, where it gave any,
-    // sit half a beat from it too.
-    const peerOffBeat = peerHalfBeatAway(peer?.beatsS ?? [], beats, r.beatIntervalS);
-    const offBeat = () => halfway > near.length && peerOffBeat !== false;
-    notes.push(`${near.length} ${by} on beats, ${halfway} half-way`);
-    if (near.length >= 16) {
+    const measure = (hits: Onset[]) => {
+      const near: { t: number; e: number }[] = [];
+      let halfway = 0;
+      for (const h of hits) {
+        if (h.t < beats[0]! - interval / 2) continue;
+        const e = h.t - beats[nearest(beats, h.t)]!;
+        if (Math.abs(e) < 0.2 * interval) near.push({ t: h.t, e });
+        else if (Math.abs(e) > 0.4 * interval) halfway++;
+      }
       const quarters = [0, 1, 2, 3].map((q) =>
         near.filter((n) => n.t >= (q * durationS) / 4 && n.t < ((q + 1) * durationS) / 4).map((n) => n.e),
       );
-      // A quarter with few hits (a breakdown, an outro) is not judged.
-      const modes = quarters.filter((q) => q.length >= 16).map((q) => Math.abs(offsetMode(q)));
+      // A quarter with few hits (a breakdown, an outro) is not judged, nor one whose hits do not gather at their
+      // mode (a drumless intro's pads and swells, spread evenly about the beats): its mode then says nothing.
+      const modes = quarters
+        .filter((q) => q.length >= 16)
+        .map((q) => ({ q, mode: offsetMode(q) }))
+        .filter(({ q, mode }) => gathered(q, mode, interval))
+        .map(({ mode }) => Math.abs(mode));
+      return { near, halfway, modes, quarters: quarters.filter((q) => q.length >= 16).length };
+    };
+    let by = 'kicks';
+    const kicks = strongest(kickOnsets(mono, sampleRate));
+    let measured = kicks.length >= 32 ? measure(kicks) : null;
+    // Where the kicks fill no quarter or gather in none (a song with a kick now and then), the onsets judge.
+    if (measured === null || measured.modes.length === 0) {
+      measured = measure(strongest(broadOnsets(mono, sampleRate)));
+      by = 'onsets';
+    }
+    const { near, halfway, modes, quarters } = measured;
+    // Off-beat basses and syncopated kicks can outnumber the kicks on the beat, so more hits half a beat from
+    // the grid than on it say the grid sits on the off-beats only where the peer's beats, where it gave any,
+    // sit half a beat from it too.
+    const peerOffBeat = peerHalfBeatAway(peer?.beatsS ?? [], beats, interval);
+    const offBeat = () => halfway > near.length && peerOffBeat !== false;
+    notes.push(`${near.length} ${by} on beats, ${halfway} half-way, ${modes.length} of ${quarters} quarters gathered`);
+    if (near.length >= 16) {
       gridErrorMs = modes.length > 0 ? Math.max(...modes) * 1000 : null;
       grid =
         tempo === 'right' && !offBeat() && gridErrorMs !== null && gridErrorMs <= GRID_TOLERANCE_S * 1000
@@ -242,11 +256,24 @@ function peerHalfBeatAway(peerBeats: readonly number[], beats: readonly number[]
   return distances.length < 16 ? null : median(distances) > 0.25 * intervalS;
 }
 
+/**
+ * Whether the offsets gather at `mode`: more of them within 5 ms of it than an even spread over the window
+ * judged (a fifth of a beat either side) puts at its fullest place in all but about one quarter in a hundred,
+ * 4.5 standard deviations over its mean count there.
+ */
+function gathered(offsets: readonly number[], mode: number, intervalS: number): boolean {
+  const there = offsets.filter((e) => Math.abs(e - mode) <= 0.005).length;
+  const even = (offsets.length * 0.01) / (0.4 * intervalS);
+  return there - even >= GATHERED_SD * Math.sqrt(even);
+}
+
 /** The offset (s) where most of `offsets` lie: the peak of their density, smoothed over 3 ms. */
 function offsetMode(offsets: readonly number[]): number {
   let best = 0;
   let bestDensity = -1;
-  for (let x = -0.12; x <= 0.12; x += 0.0005) {
+  // Steps counted in whole half-milliseconds, so a grid 10 ms off reads 10 ms and not a hair over it.
+  for (let step = -240; step <= 240; step++) {
+    const x = step / 2000;
     let density = 0;
     for (const e of offsets) density += Math.exp(-0.5 * ((e - x) / 0.003) ** 2);
     if (density > bestDensity) [best, bestDensity] = [x, density];

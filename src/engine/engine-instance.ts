@@ -1,7 +1,7 @@
 import { type GridAnchor, takeoverS } from '../base/beat-grid';
 import type { FileSystem } from '../platform/files';
 import { EngineAutoSet } from './ai/auto-set';
-import { firePreTriggers, preTriggerView } from './ai/pre-trigger-firing';
+import { firePreTriggers, playingDecks, preTriggerView, ranOutDecks } from './ai/pre-trigger-firing';
 import { PreTriggerQueue } from './ai/pre-trigger-queue';
 import { CallTrace } from './call-trace';
 import { Deck } from './deck';
@@ -376,9 +376,10 @@ export class EngineInstance implements MixState {
       return this.renderer.render(this, frames, waitForDecode);
     }
     let rendered = 0;
+    let ranOut = 0;
     for (let left = frames; ; ) {
       if (gridChanges) for (const deck of this.decks) this.#followSync(deck);
-      firePreTriggers(this, queue);
+      firePreTriggers(this, queue, ranOut);
       this.#fireHeld();
       this.#fireSequence();
       this.#fireMixPointLink();
@@ -392,7 +393,9 @@ export class EngineInstance implements MixState {
       const untilLink = this.#framesUntilMixPoint(left);
       const untilChange = gridChanges ? this.#framesUntilGridChange(left) : left;
       const n = Math.max(1, Math.min(untilTrigger, untilHeld, untilHit, untilSet, untilLink, untilChange));
+      const wasPlaying = queue.isEmpty ? 0 : playingDecks(this.decks);
       const done = this.renderer.render(this, n, waitForDecode);
+      ranOut = wasPlaying === 0 ? 0 : ranOutDecks(this.decks, wasPlaying);
       set.played(done);
       rendered += done;
       if (done < n) return rendered;

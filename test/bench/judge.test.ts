@@ -1,5 +1,7 @@
 // The benchmark's judge of a real song's grid: bass notes around the off-beats that outnumber the kicks do not
-// by themselves make a grid on the kicks wrong, where the peer's beats agree with it.
+// by themselves make a grid on the kicks wrong, where the peer's beats agree with it; a grid at the tolerance
+// holds; a song with too few kicks to judge by is judged by its onsets; and a drumless intro whose hits fall
+// anywhere about the beats does not count against a grid, where a section played late still does.
 import { describe, expect, it } from 'vitest';
 import type { TrackAnalysis } from '../../src/engine/analysis/analyze-pcm';
 import { judgeReal } from '../../bench/material/judge';
@@ -8,23 +10,57 @@ import type { PeerAnswer } from '../../bench/material/peer';
 const RATE = 22050;
 const BEAT_S = 0.5;
 
+function hit(x: Float32Array, atS: number, hz: number, level: number) {
+  const start = Math.round(atS * RATE);
+  for (let i = 0; i < 0.04 * RATE && start + i < x.length; i++)
+    x[start + i]! += level * Math.exp(-i / RATE / 0.012) * Math.sin((2 * Math.PI * hz * i) / RATE);
+}
+
 /** 40 s at 120 BPM: a 60 Hz kick on each beat, two 90 Hz bass notes either side of each off-beat. */
 function kicksAndBass(): Float32Array {
   const x = new Float32Array(40 * RATE);
-  const hit = (atS: number, hz: number, level: number) => {
-    const start = Math.round(atS * RATE);
-    for (let i = 0; i < 0.04 * RATE && start + i < x.length; i++)
-      x[start + i]! += level * Math.exp(-i / RATE / 0.012) * Math.sin((2 * Math.PI * hz * i) / RATE);
-  };
   for (let t = 0.25; t < 39.5; t += BEAT_S) {
-    hit(t, 60, 0.8);
-    hit(t + 0.42 * BEAT_S, 90, 0.5);
-    hit(t + 0.58 * BEAT_S, 90, 0.5);
+    hit(x, t, 60, 0.8);
+    hit(x, t + 0.42 * BEAT_S, 90, 0.5);
+    hit(x, t + 0.58 * BEAT_S, 90, 0.5);
   }
   return x;
 }
 
+/** 40 s at 120 BPM: a 400 Hz pluck on each beat, a kick on every other beat (ten to a quarter of the song). */
+function sparseKicks(): Float32Array {
+  const x = new Float32Array(40 * RATE);
+  for (let k = 0; 0.25 + k * BEAT_S < 39.5; k++) {
+    hit(x, 0.25 + k * BEAT_S, 400, 0.5);
+    if (k % 2 === 0) hit(x, 0.25 + k * BEAT_S, 60, 0.8);
+  }
+  return x;
+}
+
+/**
+ * 40 s at 120 BPM: a drumless intro of 10 s (low swells and plucks at times of no pattern, ten a second), then a
+ * kick on each beat; with `lateS`, the kicks of the last 10 s come that much late.
+ */
+function introThenKicks(lateS = 0): Float32Array {
+  const x = new Float32Array(40 * RATE);
+  let seed = 7;
+  const random = () => {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    return seed / 2 ** 31;
+  };
+  for (let i = 0; i < 100; i++) {
+    const t = 0.1 + random() * 9.8;
+    hit(x, t, 60 + 40 * random(), 0.8);
+    hit(x, t, 300 + 300 * random(), 0.4);
+  }
+  for (let t = 10.25; t < 39.5; t += BEAT_S) hit(x, t + (t >= 30 ? lateS : 0), 60, 0.8);
+  return x;
+}
+
 const audio = kicksAndBass();
+const sparse = sparseKicks();
+const intro = introThenKicks();
+const lateEnd = introThenKicks(0.03);
 const grid = (firstBeatS: number): TrackAnalysis => ({
   durationS: 40,
   bpm: 120,
@@ -48,8 +84,14 @@ describe("the judge of a real song's grid", () => {
     ['on the kicks, the peer half a beat away', 'wrong', 0.25, 0.5],
     ['on the kicks, no beats from the peer', 'wrong', 0.25, null],
     ['55 ms late, the peer agreeing', 'wrong', 0.305, 0.305],
-  ] as const)('a grid %s is %s', (_, verdict, firstBeatS, peerFromS) => {
-    const row = judgeReal('kicks and bass', false, [audio], audio, RATE, grid(firstBeatS), 0, peer(peerFromS));
+    // The judge times these kicks 0.5 ms late: this grid sits exactly 10 ms before them.
+    ['10 ms early, the peer agreeing', 'right', 0.2405, 0.2405],
+    ['on a song with few kicks', 'right', 0.25, 0.25, sparse],
+    ['55 ms late on a song with few kicks', 'wrong', 0.305, 0.305, sparse],
+    ['on the kicks after a drumless intro', 'right', 0.25, 0.25, intro],
+    ['on the kicks after a drumless intro, its last quarter 30 ms late', 'wrong', 0.25, 0.25, lateEnd],
+  ] as const)('a grid %s is %s', (_, verdict, firstBeatS, peerFromS, song: Float32Array = audio) => {
+    const row = judgeReal('kicks and bass', false, [song], song, RATE, grid(firstBeatS), 0, peer(peerFromS));
     expect(row.tempo, row.note).toBe('right');
     expect(row.grid, row.note).toBe(verdict);
   });

@@ -37,15 +37,41 @@ export function preTriggerView(t: PreTriggerTarget, d: number): PreTriggerDeck {
   return master < 0 ? moving(deck) : { ...moving(t.decks[master]!), loaded: true };
 }
 
-export function firePreTriggers(t: PreTriggerTarget, queue: PreTriggerQueue): void {
+/** The decks that play now, one bit each. */
+export function playingDecks(decks: readonly Deck[]): number {
+  let mask = 0;
+  for (const [d, deck] of decks.entries()) if (deck.playing) mask |= 1 << d;
+  return mask;
+}
+
+/** Of the decks in `wasPlaying`, those that stand at their track's end now: the render ran them out. */
+export function ranOutDecks(decks: readonly Deck[], wasPlaying: number): number {
+  let mask = 0;
+  for (const [d, deck] of decks.entries())
+    if (wasPlaying & (1 << d) && !deck.playing && deck.loaded && deck.playheadS >= deck.durationS) mask |= 1 << d;
+  return mask;
+}
+
+/** A deck the render just ran out: it stands on the beat where its track ends, and has reached it. */
+function ranOutView(deck: Deck): PreTriggerDeck {
+  return { loaded: true, playing: true, beatPosition: deck.beatPosition, beatsPerSecond: 0 };
+}
+
+/**
+ * Fires what each deck has reached. `ranOut` (one bit a deck) are the decks the last render stopped at their
+ * track's end: they still reach the beat they ended on, and a jump fired there plays on from where it lands.
+ */
+export function firePreTriggers(t: PreTriggerTarget, queue: PreTriggerQueue, ranOut = 0): void {
   for (let d = 0; d < t.decks.length; d++) {
-    for (const p of queue.takeDue(d, preTriggerView(t, d))) {
+    const endedHere = (ranOut & (1 << d)) !== 0;
+    for (const p of queue.takeDue(d, endedHere ? ranOutView(t.decks[d]!) : preTriggerView(t, d))) {
       switch (p.action) {
         case A.start:
           t.playPause(d, 1);
           break;
         case A.sectionJump:
           t.seek(d, Math.max(0, p.value));
+          if (endedHere) t.playPause(d, 1);
           break;
         case A.engageLoop:
           t.transport(d, AUTO_LOOP_OPCODE, p.value > 0 ? p.value : 4, 0);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { offlineEngine, RATE, toneFiles } from '../../../test/fixtures/audio/offline-engine';
+import { offlineEngine, RATE, toneAmplitude, toneFiles } from '../../../test/fixtures/audio/offline-engine';
 import { createNodePlatform } from '../../platform/node/node-platform';
 import { PreTriggerAction } from './pre-trigger-queue';
 
@@ -57,5 +57,23 @@ describe('engine pre-triggers', () => {
     q.clear(0);
     expect(q.isEmpty).toBe(true);
     expect(q.firedCount(0)).toBe(1n);
+  });
+
+  it('jumps on a bar line the track ends on, and the deck plays on from where it jumped', async () => {
+    const o = offlineEngine();
+    expect(o.engine.loadTrack(0, 'a', tones.paths.low, 120, '8A')).toBe(0);
+    await o.engine.whenIdle();
+    // From between two frames, as a seek or a tempo leaves the playhead.
+    o.engine.seek(0, 6.3 + 0.4 / RATE);
+    o.engine.playPause(0, true);
+    o.render(0.2);
+    // 8 s at 120 BPM end on beat 16, the first beat of bar 4.
+    expect(o.engine.preTriggers.queue(0, arm(PreTriggerAction.sectionJump, 16, 2))).toBe(true);
+    const [left] = o.render(2);
+    expect(o.engine.preTriggers.firedCount(0)).toBe(1n);
+    expect(o.engine.decks[0]!.playing).toBe(true);
+    expect(Math.abs(o.engine.decks[0]!.playheadS - 2.5) * RATE).toBeLessThanOrEqual(1);
+    // The tone goes on past the track's end, through the last quarter second.
+    expect(toneAmplitude(left.subarray(1.75 * RATE), 220)).toBeGreaterThan(0.2);
   });
 });

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { ComponentProps, CSSProperties, ReactNode } from 'react';
 import { withOpacity } from '../../base/color';
 import { QPressable } from '../../design/q-pressable';
 import { useDesign } from '../../design/quivra-design';
@@ -6,6 +6,7 @@ import type { QuivraController } from '../../state/quivra-controller';
 import { type Argb, cssColor } from '../../theme/quivra-palette';
 import { QuivraTextToken } from '../../theme/quivra-text-token';
 import { setPlayLabel } from './now-next';
+import { ShellKey } from './shell-key';
 
 /** The pause key keeps this amber, the stop key this red, in both themes. */
 const PAUSE_AMBER: Argb = 0xffe8a33d;
@@ -107,6 +108,27 @@ function IconKey(props: {
           {props.icon}
         </span>
       )}
+    />
+  );
+}
+
+/**
+ * A console key of the strip: small readout type, framed and tinted only while lit, as the intensity bar's
+ * keys beside it are, so the whole console fits the strip of a laptop display.
+ */
+export function ConsoleKey(props: ComponentProps<typeof ShellKey>): ReactNode {
+  const unlit = props.lit !== true;
+  return (
+    <ShellKey
+      {...props}
+      style={{
+        fontSize: 7.8,
+        fontWeight: 700,
+        padding: '3px 4px',
+        borderRadius: 4,
+        ...(unlit ? { borderColor: 'transparent' } : {}),
+        ...props.style,
+      }}
     />
   );
 }

@@ -7,7 +7,7 @@ import { type Argb, cssColor } from '../../theme/quivra-palette';
 import { QuivraTextToken } from '../../theme/quivra-text-token';
 import { AiActionsIntensityBar } from '../ai_actions_lane/ai-actions-intensity-bar';
 import { beatFxLabel, isLargeStrip, nowNext, showmanLabel } from './now-next';
-import { AutoDjKeys, ConsoleGroup, SetTransportGroup } from './now-next-set-keys';
+import { AutoDjKeys, ConsoleGroup, ConsoleKey, SetTransportGroup } from './now-next-set-keys';
 import { ShellKey } from './shell-key';
 import { useChanges } from './use-changes';
 import { scrollEdgeMask, useScrollEdges } from './use-scroll-edges';
@@ -49,18 +49,20 @@ export function NowNextStrip(props: { readonly controller: QuivraController }): 
         background: `linear-gradient(${cssColor(p.surfaceRaised)}, ${cssColor(p.surfacePanel)})`,
       }}
     >
-      <ShellKey
-        dataKey="perform_mode_decks"
-        label="Decks"
-        lit={!v.separateStemsMode}
-        onPressed={() => v.setSeparateStemsMode(false)}
-      />
-      <ShellKey
-        dataKey="perform_mode_waveforms"
-        label="Waveforms"
-        lit={v.separateStemsMode}
-        onPressed={() => v.setSeparateStemsMode(true)}
-      />
+      <ConsoleGroup>
+        <ConsoleKey
+          dataKey="perform_mode_decks"
+          label="Decks"
+          lit={!v.separateStemsMode}
+          onPressed={() => v.setSeparateStemsMode(false)}
+        />
+        <ConsoleKey
+          dataKey="perform_mode_waveforms"
+          label="Waveforms"
+          lit={v.separateStemsMode}
+          onPressed={() => v.setSeparateStemsMode(true)}
+        />
+      </ConsoleGroup>
       {(v.autoDjExpandedWorkspace || c.hardware.libraryExpanded) && (
         <ShellKey
           dataKey="now_next_exit_full_view_btn"
@@ -77,9 +79,9 @@ export function NowNextStrip(props: { readonly controller: QuivraController }): 
       <div
         data-key="now_next_panel"
         style={{
-          flex: 8,
-          // Enough for both titles to be read; the console beside it scrolls instead.
-          minWidth: 200,
+          // Eight parts of the width to the titles, 92 to the console, which scrolls when its keys don't fit.
+          flex: '8 1 0',
+          minWidth: 0,
           height: 24,
           display: 'flex',
           alignItems: 'center',
@@ -113,7 +115,7 @@ export function NowNextStrip(props: { readonly controller: QuivraController }): 
         data-hidden-edges={`${edges.left ? 'left' : ''}${edges.right ? 'right' : ''}`}
         onScroll={readEdges}
         style={{
-          flex: 92,
+          flex: '92 1 0',
           minWidth: 0,
           display: 'flex',
           overflowX: 'auto',
@@ -132,54 +134,55 @@ export function NowNextStrip(props: { readonly controller: QuivraController }): 
               lit={v.setArchitectOpen}
               filled
               accent={p.accent}
+              style={{ fontSize: 9.6, fontWeight: 800 }}
               onPressed={() => v.openSetArchitect()}
             />
             <AutoDjKeys controller={c} />
           </ConsoleGroup>
           <AiActionsIntensityBar controller={c} daylight={v.isDaylightTheme} />
           <ConsoleGroup>
-            <ShellKey
+            <ConsoleKey
               dataKey="ai_takeover_btn"
               label={c.decks.autoDjOn ? 'Manual' : 'Takeover'}
               lit={c.decks.autoDjOn}
               accent={p.accent}
               onPressed={() => c.decks.triggerSeamlessAiTakeover()}
             />
-            <ShellKey
+            <ConsoleKey
               dataKey="auto_dj_hold_btn"
               label={plan.autoDjHold ? 'Held' : 'Hold'}
               lit={plan.autoDjHold}
               onPressed={() => plan.toggleAutoDjHold()}
             />
-            <ShellKey
+            <ConsoleKey
               dataKey="live_mashup_btn"
               label="Mashup"
               lit={false}
               accent={p.deckB}
               onPressed={() => triggerLiveMashup(c)}
             />
-            <ShellKey
+            <ConsoleKey
               dataKey="drop_swap_btn"
               label={plan.dropSwapArmed ? 'Cancel Swap' : 'Drop Swap'}
               lit={plan.dropSwapArmed}
               accent={AMBER}
               onPressed={() => plan.toggleDropSwap()}
             />
-            <ShellKey
+            <ConsoleKey
               dataKey="showman_lock_btn"
               label={showmanLabel(hw.showmanLockMode)}
               lit={hw.showmanLockMode === 1 || hw.showmanLockMode === 2}
               accent={hw.showmanLockMode === 2 ? p.deckC : p.accent}
               onPressed={() => hw.cycleShowmanLock()}
             />
-            <ShellKey
+            <ConsoleKey
               dataKey="now_next_beat_fx_btn"
               label={beatFxLabel(hw.beatFxDepth)}
               tooltip="Toggle Beat FX"
               lit={hw.beatFxEnabled}
               onPressed={() => hw.setBeatFxEnabled(!hw.beatFxEnabled)}
             />
-            <ShellKey
+            <ConsoleKey
               dataKey="now_next_smart_cfx_btn"
               label="CFX"
               tooltip="Toggle Smart CFX"
@@ -187,20 +190,20 @@ export function NowNextStrip(props: { readonly controller: QuivraController }): 
               accent={p.deckB}
               onPressed={() => hw.toggleSmartCfx()}
             />
-            <ShellKey
+            <ConsoleKey
               dataKey="sly_pivot_btn"
               label="Zud Pivot"
               lit={v.slyPopoverOpen}
               accent={p.deckC}
               onPressed={() => v.toggleSlyPopover()}
             />
-            <ShellKey
+            <ConsoleKey
               dataKey="scratch_pads_btn"
               label="Scratch"
               lit={v.scratchPopoverOpen}
               onPressed={() => v.toggleScratchPopover()}
             />
-            <ShellKey
+            <ConsoleKey
               dataKey="grid_edit_btn"
               label="Grid"
               lit={v.gridEditorDeck !== null}

@@ -14,6 +14,7 @@ function recorder(bpm = 120) {
   const seeks: number[] = [];
   const censor: boolean[] = [];
   const asked: unknown[][] = [];
+  const status: string[] = [];
   const coPilot: InstantEditCoPilot = {
     armPreTrigger: (boundary, deck, label, kind, options) => asked.push([boundary, deck, label, kind, options]),
     queueSectionChain: (deck, label, at) => asked.push(['jump', deck, label, at]),
@@ -32,6 +33,7 @@ function recorder(bpm = 120) {
     togglePlayPause() {},
     setQuickCensor: (_d, on) => censor.push(on),
     changed() {},
+    showStatus: (text) => status.push(text),
     coPilot,
   });
   /** Moves the clock, firing due timers in order (and those they set). */
@@ -51,7 +53,7 @@ function recorder(bpm = 120) {
     now = ms;
     flip.recordFlipCueTrigger(0, positionS);
   };
-  return { flip, advance, jumpAt, seeks, censor, decks, asked, nowAt: () => now };
+  return { flip, advance, jumpAt, seeks, censor, decks, asked, status, nowAt: () => now };
 }
 
 describe('the flip recorder', () => {
@@ -169,6 +171,17 @@ describe('the instant edits', () => {
     Object.assign(decks[0]!, { track, playheadS: 20 });
     flip.applyInstantEdit(0, edit);
     expect(asked).toEqual([call]);
+  });
+
+  it.each([
+    ['well before the end jumps 16 s ahead', 200, [['jump', A, 'SKIP VRS → DROP', 36]], []],
+    ['in the last 16 s jumps nowhere and says so', 30, [], ['SKIP VRS: nothing to skip to in the last 16 s']],
+    ['16 s before the end would land on the end: nowhere', 36, [], ['SKIP VRS: nothing to skip to in the last 16 s']],
+  ])('SKIP VRS without a section %s', (_name, durationS, calls, said) => {
+    const { flip, decks, asked, status } = recorder();
+    Object.assign(decks[0]!, { track: bare, playheadS: 20, durationS });
+    flip.applyInstantEdit(0, 'skipVerse');
+    expect([asked, status]).toEqual([calls, said]);
   });
 
   it('CLN EDIT is the clean edit', () => {

@@ -38,6 +38,8 @@ export interface FlipHost {
   togglePlayPause(deck: number): void;
   setQuickCensor(deck: number, on: boolean): void;
   changed(): void;
+  /** A line for the status line: an edit that had nothing to do. */
+  showStatus(text: string): void;
   /** The co-pilot, which plays an instant edit's loop or jump at the next bar; without it those edits do nothing. */
   readonly coPilot?: InstantEditCoPilot | null;
 }
@@ -58,6 +60,8 @@ const MAX_EVENT_MS = 600_000;
 const CLEAN_EDIT_MS = 450;
 /** INTRO +8 loops eight bars once. */
 const INTRO_LOOP_BEATS = 32;
+/** SKIP VRS without a section to aim at skips this far ahead. */
+const SKIP_AHEAD_S = 16;
 const perDeck = <T>(v: () => T): T[] => [0, 1, 2, 3].map(v);
 const deckIndex = (deck: number): number => clamp(Math.trunc(deck), 0, 3);
 
@@ -177,7 +181,6 @@ export class FlipRecorder {
     this.flipPlaying[d] = false;
   }
 
-  /** The clean edit: the quick censor for 450 ms. The other edits need the co-pilot's pre-trigger queue. */
   /** A one-press re-arrangement: the loop and the jumps land on the deck's next bar, through the co-pilot. */
   applyInstantEdit(deck: number, edit: FlipInstantEdit): void {
     const d = deckIndex(deck);
@@ -199,7 +202,14 @@ export class FlipRecorder {
       });
     } else if (edit === 'skipVerse') {
       const target = first('BUILD', 'CHORUS', 'DROP');
-      coPilot.queueSectionChain(id, `SKIP VRS → ${target?.label ?? 'DROP'}`, target?.startS ?? state.playheadS + 16);
+      const aheadS = state.playheadS + SKIP_AHEAD_S;
+      const endS = state.durationS > 0 ? state.durationS : (state.track?.durationS ?? 0);
+      // A jump to the end or past it would only stop the deck.
+      if (target === null && endS > 0 && aheadS >= endS) {
+        this.host.showStatus(`SKIP VRS: nothing to skip to in the last ${SKIP_AHEAD_S} s`);
+        return;
+      }
+      coPilot.queueSectionChain(id, `SKIP VRS → ${target?.label ?? 'DROP'}`, target?.startS ?? aheadS);
     } else {
       const target = first('DROP');
       // An empty cue slot is stored as -1.

@@ -167,6 +167,7 @@ export class PerformancePadsService extends ChangeNotifier {
       togglePlayPause: (deck) => host.scratch?.togglePlayPause(deck),
       setQuickCensor: (deck, on) => this.setQuickCensor(deck, on),
       changed: () => this.notifyListeners(),
+      showStatus: (text) => host.showStatus?.(text),
       get coPilot() {
         return host.coPilot;
       },
