@@ -63,7 +63,8 @@ async function measure(): Promise<KeyProfileRow[]> {
 function report(all: KeyProfileRow[]) {
   console.log("key = the peer's (edma) where each front end (profile) is read by each match:");
   console.log(
-    'set                    n  ours  peer profile, our match  ours, peer match  peer, peer match  peer profiles agree',
+    'set                    n  ours  peer profile, our match  ours, peer match  peer, peer match  peer profiles agree' +
+      '  generated truth  peer pipeline on our signal, our match: from 25 Hz, from 34 Hz',
   );
   for (const set of ['generated', 'real'] as const) {
     for (const heldOut of [false, true]) {
@@ -75,7 +76,8 @@ function report(all: KeyProfileRow[]) {
         `${`${set} ${heldOut ? 'held out' : 'tuning'}`.padEnd(20)} ${String(part.length).padStart(3)}  ` +
           `${String(hits((r) => ourMatch(r.ours))).padEnd(6)}${String(hits((r) => ourMatch(r.peer!))).padEnd(25)}` +
           `${String(hits((r) => peerMatch(r.ours))).padEnd(18)}${String(hits((r) => peerMatch(r.peer!))).padEnd(18)}${String(agree).padEnd(21)}` +
-          `${set === 'generated' ? part.filter((r) => ourMatch(r.ours) === r.truthKey).length : ''}`,
+          `${(set === 'generated' ? String(part.filter((r) => ourMatch(r.ours) === r.truthKey).length) : '').padEnd(17)}` +
+          `${onOurs(part, (r) => r.peerOnOurs)} ${onOurs(part, (r) => r.peerOnOursFrom34)}`,
       );
     }
   }
@@ -95,6 +97,18 @@ function report(all: KeyProfileRow[]) {
         `peer profile, our match ${ourMatch(r.peer)}; ours, peer match ${peerMatch(r.ours)}\n    ours ${scaled(r.ours)}\n    peer ${scaled(r.peer)}`,
     );
   }
+}
+
+/** Songs the peer's pipeline on our signal reads as the peer does (with generated truth after a slash). */
+function onOurs(part: KeyProfileRow[], pick: (r: KeyProfileRow) => readonly number[] | null | undefined): string {
+  const read = part.map((r) => {
+    const p = pick(r);
+    return p == null ? null : ourMatch(p);
+  });
+  if (read.every((k) => k === null)) return '-';
+  const peer = part.filter((r, i) => read[i] === r.peerKeyEdma).length;
+  const truth = part.filter((r, i) => r.truthKey !== null && read[i] === r.truthKey).length;
+  return part[0]!.set === 'generated' ? `${peer}/${truth}` : String(peer);
 }
 
 function ourMatch(profile: readonly number[]): string | null {

@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import type { AnalysisSignal } from '../../src/engine/analysis/analysis-signal';
 
 export interface PeerAnswer {
   readonly bpm: number;
@@ -98,27 +99,58 @@ export function peerAnswer(id: string, samples: Float32Array, sampleRate: number
  */
 export function peerPitchClassProfile(id: string, samples: Float32Array, sampleRate: number): Float64Array | null {
   const hash = createHash('sha1').update(`pcp:${id}:${samples.length}:${sampleRate}`).digest('hex').slice(0, 16);
+  const x = sampleRate === PEER_RATE ? samples : resample(samples, sampleRate, PEER_RATE);
+  return cachedProfile(hash, () => peerProfileOf(x, PEER_RATE, 4096, 25));
+}
+
+/**
+ * The same pipeline run on our own pitch signal, at the frame size that keeps the peer's 10.8 Hz bins, from
+ * `minHz` up: tells the front end's settings apart from what the signal carries. The peer's lowest bin in
+ * range counts as a peak whenever the spectrum still falls there (it is louder than the bin above it), which
+ * puts a peak near 32 Hz (B0..C1) in most frames of music with a sub-bass; from 34 Hz that edge peak is gone.
+ */
+export function peerProfileOfPitchSignal(id: string, signal: AnalysisSignal, minHz: number): Float64Array | null {
+  const { samples, sampleRate } = signal;
+  const key = `pcp-ours:${id}:${samples.length}:${sampleRate}:${minHz}`;
+  const hash = createHash('sha1').update(key).digest('hex').slice(0, 16);
+  const frame = 2 ** Math.round(Math.log2((4096 * sampleRate) / PEER_RATE));
+  return cachedProfile(hash, () => peerProfileOf(samples, sampleRate, frame, minHz));
+}
+
+function cachedProfile(hash: string, measure: () => Float64Array | null): Float64Array | null {
   const file = new URL(`${hash}.json`, RESULTS_DIR);
   if (existsSync(file)) return Float64Array.from(JSON.parse(readFileSync(file, 'utf8')) as number[]);
+  const profile = measure();
+  if (profile === null) return null;
+  mkdirSync(RESULTS_DIR, { recursive: true });
+  writeFileSync(file, JSON.stringify(Array.from(profile)));
+  return profile;
+}
+
+function peerProfileOf(x: Float32Array, rate: number, size: number, minHz: number): Float64Array | null {
   const e = load();
   if (e === null) return null;
-  const x = sampleRate === PEER_RATE ? samples : resample(samples, sampleRate, PEER_RATE);
   const sum = new Float64Array(12);
   // Every vector the peer hands back lives in its own heap until deleted.
   const free = (...vectors: unknown[]) => {
     for (const v of vectors) (v as { delete(): void }).delete();
   };
-  // Frames centred on 0, 4096, 8192, ... as the peer cuts them, zero beyond the signal's ends.
-  const cut = new Float32Array(4096);
-  for (let centre = 0; centre < x.length; centre += 4096) {
+  // Frames centred on 0, size, 2·size, ... as the peer cuts them, zero beyond the signal's ends.
+  const cut = new Float32Array(size);
+  for (let centre = 0; centre < x.length; centre += size) {
     cut.fill(0);
-    const from = Math.max(0, centre - 2048);
-    cut.set(x.subarray(from, Math.min(x.length, centre + 2048)), from - (centre - 2048));
+    const from = Math.max(0, centre - size / 2);
+    cut.set(x.subarray(from, Math.min(x.length, centre + size / 2)), from - (centre - size / 2));
     const frame = e.arrayToVector(cut);
-    const windowed = e.Windowing(frame, true, 4096, 'hann').frame;
+    const windowed = e.Windowing(frame, true, size, 'hann').frame;
     const spectrum = e.Spectrum(windowed).spectrum;
-    const peaks = e.SpectralPeaks(spectrum, 0.0001, 3500, 60, 25, 'magnitude', PEER_RATE);
-    const white = e.SpectralWhitening(spectrum, peaks.frequencies, peaks.magnitudes, 3500, PEER_RATE).magnitudes;
+    const peaks = e.SpectralPeaks(spectrum, 0.0001, 3500, 60, minHz, 'magnitude', rate);
+    // A silent frame has no peaks, which the later stages refuse.
+    if ((peaks.frequencies as { size(): number }).size() === 0) {
+      free(frame, windowed, spectrum, peaks.frequencies, peaks.magnitudes);
+      continue;
+    }
+    const white = e.SpectralWhitening(spectrum, peaks.frequencies, peaks.magnitudes, 3500, rate).magnitudes;
     const hpcpVector = e.HPCP(
       peaks.frequencies,
       white,
@@ -127,11 +159,11 @@ export function peerPitchClassProfile(id: string, samples: Float32Array, sampleR
       4,
       3500,
       false,
-      25,
+      minHz,
       false,
       'none',
       440,
-      PEER_RATE,
+      rate,
       12,
       'cosine',
       1,
@@ -142,10 +174,7 @@ export function peerPitchClassProfile(id: string, samples: Float32Array, sampleR
     free(frame, windowed, spectrum, peaks.frequencies, peaks.magnitudes, white, hpcpVector);
   }
   const peak = Math.max(...sum);
-  const profile = sum.map((v) => (peak > 0 && v / peak >= 0.2 ? v / peak : 0));
-  mkdirSync(RESULTS_DIR, { recursive: true });
-  writeFileSync(file, JSON.stringify(Array.from(profile)));
-  return profile;
+  return sum.map((v) => (peak > 0 && v / peak >= 0.2 ? v / peak : 0));
 }
 
 /** The key the peer's own profile match reads from a profile (0 = C), as "A minor"; null without a peer. */

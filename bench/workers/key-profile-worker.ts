@@ -8,7 +8,7 @@ import { toPitchSignal } from '../../src/engine/analysis/pitch-signal';
 import type { WorkerMain } from '../../src/platform/workers';
 import { keyOfMode, renderTrickTrack } from '../../test/fixtures/audio/trick-tracks';
 import { normaliseKey } from '../material/judge';
-import { peerAnswer, peerPitchClassProfile } from '../material/peer';
+import { peerAnswer, peerPitchClassProfile, peerProfileOfPitchSignal } from '../material/peer';
 import { decodeRealSong, realSongs } from '../material/real-songs';
 import { mono } from '../material/reference-onsets';
 import { trickSuite } from '../material/trick-suite';
@@ -22,6 +22,9 @@ export interface KeyProfileRow {
   readonly heldOut: boolean;
   readonly ours: number[];
   readonly peer: number[] | null;
+  /** The peer's pipeline on our pitch signal, from its own 25 Hz and from 34 Hz (above its edge peak). */
+  readonly peerOnOurs?: number[] | null;
+  readonly peerOnOursFrom34?: number[] | null;
   readonly truthKey: string | null;
   readonly peerKeyEdma: string | null;
   readonly peerKeyBgate: string | null;
@@ -72,6 +75,10 @@ const main: WorkerMain = async (port, data) => {
       const m = mono(channels);
       const answer = peerAnswer(peerId, m, rate);
       const peer = peerPitchClassProfile(peerId, m, rate);
+      const onOurs = (minHz: number) => {
+        const p = peerProfileOfPitchSignal(peerId, signal, minHz);
+        return p === null ? null : Array.from(p);
+      };
       const row: KeyProfileRow = {
         set: kind,
         index,
@@ -79,6 +86,8 @@ const main: WorkerMain = async (port, data) => {
         heldOut,
         ours: Array.from(ours),
         peer: peer === null ? null : Array.from(peer),
+        peerOnOurs: onOurs(25),
+        peerOnOursFrom34: onOurs(34),
         truthKey,
         peerKeyEdma: normaliseKey(answer?.keyEdma),
         peerKeyBgate: normaliseKey(answer?.keyBgate),
