@@ -1,6 +1,8 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 import { BaseSequencer } from 'vitest/node';
 import { LONG_RUNNING } from './test/long-running-files';
+import { filesChangingThreadState } from './test/thread-state';
 
 // The order test files start in: those known to run for tens of seconds (they render whole sets, tracks or
 // app screens) go first, so that none of them is left running alone after the rest of its group has finished.
@@ -24,9 +26,34 @@ class LongTestsFirst extends BaseSequencer {
   }
 }
 
-// Each file still gets fresh modules of its own, in a worker thread: a thread starts and takes its transformed
-// modules faster than a child process does. (Inline projects take none of the root's options.)
+// Files run in worker threads: a thread starts and takes its transformed modules faster than a child process does.
+// (Inline projects take none of the root's options.)
 const POOL = 'threads';
+
+const UNIT_FILES = ['src/**/*.test.ts', 'test/**/*.test.ts', 'scripts/**/*.test.ts'];
+const COMPONENT_FILES = ['src/**/*.test.tsx'];
+
+// Plain test files share their thread's modules; those that change what the whole thread sees get their own.
+const ISOLATED_UNIT_FILES = filesChangingThreadState(['src', 'test', 'scripts'], '.test.ts');
+const ISOLATED_COMPONENT_FILES = filesChangingThreadState(['src'], '.test.tsx');
+
+const UNIT_OPTIONS = {
+  pool: POOL,
+  environment: 'node',
+  // Signal tests render and analyse whole tracks, in their set-up too; on a loaded machine they take seconds.
+  testTimeout: 20_000,
+  hookTimeout: 20_000,
+  // Workers and timers settle in their own time on a loaded machine.
+  expect: { poll: { timeout: 5_000 } },
+} as const;
+
+const COMPONENT_OPTIONS = {
+  pool: POOL,
+  environment: 'happy-dom',
+  // A whole workspace over a real controller and engine renders in seconds on a loaded machine.
+  testTimeout: 20_000,
+  hookTimeout: 20_000,
+} as const;
 
 export default defineConfig({
   test: {
@@ -36,27 +63,19 @@ export default defineConfig({
     sequence: { sequencer: LongTestsFirst },
     projects: [
       {
-        test: {
-          name: 'unit',
-          pool: POOL,
-          environment: 'node',
-          include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'scripts/**/*.test.ts'],
-          // Signal tests render and analyse whole tracks; on a loaded machine they take several seconds.
-          testTimeout: 20_000,
-          // Workers and timers settle in their own time on a loaded machine.
-          expect: { poll: { timeout: 5_000 } },
-        },
+        test: { ...UNIT_OPTIONS, name: 'unit', include: UNIT_FILES, exclude: ISOLATED_UNIT_FILES, isolate: false },
       },
+      { test: { ...UNIT_OPTIONS, name: 'unit-isolated', include: ISOLATED_UNIT_FILES } },
       {
         test: {
+          ...COMPONENT_OPTIONS,
           name: 'components',
-          pool: POOL,
-          environment: 'happy-dom',
-          include: ['src/**/*.test.tsx'],
-          // A whole workspace over a real controller and engine renders in seconds on a loaded machine.
-          testTimeout: 20_000,
+          include: COMPONENT_FILES,
+          exclude: ISOLATED_COMPONENT_FILES,
+          isolate: false,
         },
       },
+      { test: { ...COMPONENT_OPTIONS, name: 'components-isolated', include: ISOLATED_COMPONENT_FILES } },
       {
         test: {
           name: 'browser',
@@ -68,10 +87,12 @@ export default defineConfig({
           // The page answers through its frame loop and the engine's telemetry: on a loaded machine a state
           // the DJ would see at once can take seconds to reach a poll.
           expect: { poll: { timeout: 8_000 } },
-          // The pages are built once up front; then a few browsers run side by side, each test file its own,
-          // after the unit and component tests (a worker count of its own needs a group of its own).
+          // The pages are built once up front; then browsers run side by side, each test file its own, after the
+          // unit and component tests (a worker count of its own needs a group of its own). A browser file mostly
+          // waits on its page (five side by side kept 3.5 of 15 cores busy), so there are more of them than a
+          // share of the cores would give; nine on 15 cores.
           globalSetup: ['./e2e/build-pages.ts'],
-          maxWorkers: 5,
+          maxWorkers: Math.max(2, Math.min(9, Math.floor(availableParallelism() * 0.6))),
           sequence: { groupOrder: 1 },
         },
       },

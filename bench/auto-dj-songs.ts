@@ -60,7 +60,10 @@ for (const song of songs) {
  * How far the app's analysed grid lies off the song's own beats: the median distance from each own beat to the
  * nearest analysed one over its first 32 beats and over the whole song, in ms and in beats.
  */
-async function gridAgainstOwnBeats(path: string, a: { bpm: number; firstBeatS: number | null }): Promise<string> {
+async function gridAgainstOwnBeats(
+  path: string,
+  a: { bpm: number; firstBeatS: number | null; firstDownbeatS: number | null },
+): Promise<string> {
   const own = await beatsOfSong(path);
   if (a.firstBeatS === null || !(a.bpm > 0)) return 'no analysed grid';
   const period = 60 / a.bpm;
@@ -74,8 +77,15 @@ async function gridAgainstOwnBeats(path: string, a: { bpm: number; firstBeatS: n
   const [first, all] = [mid(offsets.slice(0, 32)), mid(offsets)];
   return (
     `analysed grid off its own beats ${(1000 * first).toFixed(1)} ms (${(first / own.periodS).toFixed(2)} beat) ` +
-    `over the first 32, ${(1000 * all).toFixed(1)} ms over the song`
+    `over the first 32, ${(1000 * all).toFixed(1)} ms over the song; ${downbeatAgainstOwnBars(own, a.firstDownbeatS)}`
   );
+}
+
+/** Where the analysed downbeat falls in the bar of the song's own beats (0 = on the bar the measurement hears). */
+function downbeatAgainstOwnBars(own: Awaited<ReturnType<typeof beatsOfSong>>, downbeatS: number | null): string {
+  if (downbeatS === null) return 'no analysed downbeat';
+  const k = Math.round((downbeatS - own.originS) / own.periodS);
+  return `analysed downbeat on beat ${(((k - own.barPhase) % 4) + 4) % 4} of its own bar`;
 }
 
 let gridsShown = false;

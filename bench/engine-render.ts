@@ -10,7 +10,7 @@ import type { GrowingPcmSource } from '../src/engine/decode/pcm-source';
 import { EngineInstance } from '../src/engine/engine-instance';
 import { FakeClock } from '../src/platform/fake-clock';
 import { createNodePlatform } from '../src/platform/node/node-platform';
-import { wavBytes } from '../test/fixtures/audio/pcm-file-builder';
+import { trackLikeWav } from '../test/fixtures/audio/track-like-wav';
 
 const RATE = 48000;
 const TRACK_S = 120;
@@ -21,31 +21,10 @@ const made = await files.makeTempDir('quivra-bench-render-');
 if (!made.ok) throw new Error(made.error.message);
 const dir = made.value;
 
-/** A track-like signal: a bass line, a chord and noise bursts on the beat, at 44.1 kHz so playback resamples. */
-function trackWav(seconds: number, seed: number): Uint8Array {
-  const rate = 44100;
-  const n = seconds * rate;
-  const l = new Float32Array(n);
-  const r = new Float32Array(n);
-  let noise = seed;
-  for (let i = 0; i < n; i++) {
-    const t = i / rate;
-    noise = (Math.imul(noise, 1664525) + 1013904223) >>> 0;
-    const beat = (t * 2) % 1;
-    const hit = beat < 0.05 ? ((noise / 2 ** 32) * 2 - 1) * (1 - beat / 0.05) * 0.3 : 0;
-    const bass = 0.3 * Math.sin(2 * Math.PI * (55 + seed) * t);
-    const chord =
-      0.1 * (Math.sin(2 * Math.PI * 440 * t) + Math.sin(2 * Math.PI * 554 * t) + Math.sin(2 * Math.PI * 659 * t));
-    l[i] = bass + chord + hit;
-    r[i] = bass + chord * 0.8 + hit;
-  }
-  return wavBytes([l, r], { sampleRate: rate });
-}
-
 const paths: string[] = [];
 for (let d = 0; d < 4; d++) {
   const path = `${dir}/track-${d}.wav`;
-  const wrote = await files.writeBytes(path, trackWav(TRACK_S, d + 1));
+  const wrote = await files.writeBytes(path, trackLikeWav(TRACK_S, d + 1));
   if (!wrote.ok) throw new Error(wrote.error.message);
   paths.push(path);
 }

@@ -162,5 +162,6 @@ describe('a deck played past what is decoded', () => {
       expect(heard).toBeGreaterThan(0.1);
       expect(heard / there).toBeCloseTo(1, 1);
     }
-  });
+    // It decodes a six-minute MP3 twice: on a loaded machine that takes over 20 s.
+  }, 60_000);
 });

@@ -40,3 +40,25 @@ describe('LevelMeter', () => {
     expect(meter.clipped).toBe(true);
   });
 });
+
+describe('LevelMeter.measureWithAt', () => {
+  it.each([1, 7, 128, 131])('reads two blocks of %d frames exactly as two separate measurements do', (frames) => {
+    const kernels = dspKernels();
+    const at = kernels.reserve(frames * 16);
+    const heap = kernels.f32();
+    for (let i = 0; i < 4 * frames; i++) heap[(at >> 2) + i] = Math.sin(i * 0.37 + 0.1) * (i % 5 === 0 ? 0.95 : 0.3);
+    const blocks = [0, 1, 2, 3].map((k) => at + k * frames * 4);
+    const [a, b, apart, bpart] = [new LevelMeter(), new LevelMeter(), new LevelMeter(), new LevelMeter()];
+    a.measureWithAt(blocks[0]!, blocks[1]!, b, blocks[2]!, blocks[3]!, frames);
+    apart.measureAt(blocks[0]!, blocks[1]!, frames);
+    bpart.measureAt(blocks[2]!, blocks[3]!, frames);
+    for (const [together, alone] of [
+      [a, apart],
+      [b, bpart],
+    ] as const) {
+      expect(together.peak).toEqual(alone.peak);
+      expect([together.rms(0), together.rms(1)]).toEqual([alone.rms(0), alone.rms(1)]);
+    }
+    expect(a.peak).not.toEqual(b.peak);
+  });
+});

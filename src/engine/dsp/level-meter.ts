@@ -3,10 +3,11 @@ import { KernelScratch } from './kernel-scratch';
 
 interface LevelKernels {
   levelRun(left: number, right: number, frames: number, out: number): void;
+  levelRunPair(aL: number, aR: number, bL: number, bR: number, frames: number, out: number): void;
 }
 
 const scratch = new KernelScratch();
-/** Where the kernel leaves a block's peaks and sums of squares (4 f64). */
+/** Where the kernel leaves a block's peaks and sums of squares (4 f64), and a second block's after them. */
 const RESULT_BYTES = 32;
 
 /** Peak and RMS of a stereo signal since the last read; both linear. */
@@ -41,8 +42,30 @@ export class LevelMeter {
     const kernels = dspKernels();
     const out = scratch.at(RESULT_BYTES);
     kernels.exportsAs<LevelKernels>().levelRun(left, right, frames, out);
+    this.#addResult(kernels.f64(), out >> 3, frames);
+  }
+
+  /**
+   * Measures `frames` frames at `left`/`right` here and as many at `otherLeft`/`otherRight` into `other`, in
+   * one pass that reads as two `measureAt` calls: cheaper, since neither block's sums wait on the other's.
+   */
+  measureWithAt(
+    left: number,
+    right: number,
+    other: LevelMeter,
+    otherLeft: number,
+    otherRight: number,
+    frames: number,
+  ): void {
+    const kernels = dspKernels();
+    const out = scratch.at(2 * RESULT_BYTES);
+    kernels.exportsAs<LevelKernels>().levelRunPair(left, right, otherLeft, otherRight, frames, out);
     const result = kernels.f64();
-    const r = out >> 3;
+    this.#addResult(result, out >> 3, frames);
+    other.#addResult(result, (out + RESULT_BYTES) >> 3, frames);
+  }
+
+  #addResult(result: Float64Array, r: number, frames: number): void {
     this.#add(
       Math.max(this.peak[0]!, result[r]!),
       Math.max(this.peak[1]!, result[r + 1]!),

@@ -6,10 +6,12 @@ import { ChannelFilter } from '../dsp/channel-filter';
 import type { DeckEffect } from '../dsp/fx/deck-effect';
 import { EchoEffect } from '../dsp/fx/echo-effect';
 import { createEffect } from '../dsp/fx/effect-factory';
+import { reserveEffectScratch } from '../dsp/fx/effect-kernels';
 import { createExtendedEffect } from '../dsp/fx/extended-effect-bank';
 import { channelFaderGain, dbToGain, gainToDb } from '../dsp/gain-curves';
 import { LevelMeter } from '../dsp/level-meter';
 import { LoudnessMeter } from '../dsp/loudness-meter';
+import { dspKernels } from '../kernels/dsp-kernels';
 import { playedStemGains, STEMS_EQ_MODE } from '../stems/played-stem-gains';
 import { StemMixSource } from '../stems/stem-mix-source';
 import { ColorFxSlot } from './color-fx-slot';
@@ -55,7 +57,10 @@ export class ChannelStrip {
   readonly groove: GrooveDrums;
   /** The channel's output, after its fader, in the kernels' memory where the master sums it. */
   readonly output: KernelStereo;
-  /** The channel after its effects and before its fader: what the headphone cue hears. */
+  /**
+   * The channel after its effects and before its fader: what the headphone cue hears. From the EQ on, the
+   * channel is processed here in place, so the kernels read and write it without copies in and out.
+   */
   readonly cue: KernelStereo;
   readonly preFader = new LevelMeter();
   readonly postFader = new LevelMeter();
@@ -76,7 +81,10 @@ export class ChannelStrip {
   readonly #loudness: LoudnessMeter;
   readonly #sampleRate: number;
   #gain = 0;
-  /** Where the track is played and goes through the EQ and effects, before the block moves to `output`. */
+  /**
+   * Where the track is played, before the block moves into `cue` for the EQ and effects, and where a tail
+   * effect that may set kernel memory aside as it runs takes it back (views of that memory go stale then).
+   */
   readonly #l: Float32Array;
   readonly #r: Float32Array;
   readonly #glide = new EffectGlide();
@@ -102,6 +110,8 @@ export class ChannelStrip {
     this.#wetR = new Float32Array(quantum);
     this.output = new KernelStereo(quantum);
     this.cue = new KernelStereo(quantum);
+    // Set aside now, so the effects never grow the kernels' memory while they hold views of `cue`.
+    reserveEffectScratch(dspKernels(), quantum);
     this.#eq = new ChannelEq(sampleRate);
     this.#filter = new ChannelFilter(sampleRate);
     this.#fusionEcho = new EchoEffect(sampleRate);
@@ -173,21 +183,49 @@ export class ChannelStrip {
     // The EQ is linear, so the trim rides on its band gains: smoothed over the block with them, never a step.
     const trim = deck.trimGain * deck.deckGain * dbToGain(this.autoGainDb);
     this.#silentFrames = audible ? 0 : this.#silentFrames + frames;
+    const cue = this.cue;
+    // Views of `cue` are taken afresh before each stage: a stage before may have grown the kernels' memory.
+    cue.left.set(frames === l.length ? l : l.subarray(0, frames));
+    cue.right.set(frames === r.length ? r : r.subarray(0, frames));
     // A stopped deck feeds silence: once the filters have rung out, running them only computes zeros.
     if (this.#silentFrames < this.#sampleRate) {
       // A steady filter runs inside the EQ's pass, where its recursion fills the EQ's waits.
       const section = this.#filter.steadySection(filter);
-      this.#eq.process(l, r, frames, eqHighDb, eqMidDb, eqLowDb, trim, section);
-      if (section === null) this.#filter.process(l, r, frames, filter);
-      else this.#filter.ranInline(l, r, frames, filter);
+      // Neither sets memory aside, so one pair of views serves both.
+      const cl = cue.left;
+      const cr = cue.right;
+      this.#eq.process(cl, cr, frames, eqHighDb, eqMidDb, eqLowDb, trim, section);
+      if (section === null) this.#filter.process(cl, cr, frames, filter);
+      else this.#filter.ranInline(cl, cr, frames, filter);
     }
     this.#runEffects(deck, frames, fusion.mode === 3 ? out : 0, aiFx);
     if (space > 0 || this.#spaceWet > 0) this.#runSpace(deck, frames, space);
-    this.#extended.process(deck, l, r, frames, split !== null);
-    this.#color.process(deck, l, r, frames);
-    this.#merge.process(deck, l, r, frames);
-    this.#colorNoise.process(deck, l, r, frames);
+    this.#runTail(deck, frames, split !== null);
     this.#fade(deck, frames, crossfaderGain, external);
+  }
+
+  /**
+   * The extended, colour, merge and colour-noise effects. The extended and colour slots make their effects
+   * as they run, which may grow the kernels' memory under a view they hold, so while either has work they
+   * run on the channel's own arrays; idle, the extended slot only keeps the recent past, read from `cue`.
+   * The risers set nothing aside and run in place.
+   */
+  #runTail(deck: Deck, frames: number, stemsDone: boolean): void {
+    const cue = this.cue;
+    if (!stemsDone && this.#extended.idle(deck) && this.#color.idle(deck)) {
+      this.#extended.remember(cue.left, cue.right, frames);
+    } else {
+      const l = this.#l;
+      const r = this.#r;
+      l.set(frames === cue.frames ? cue.left : cue.left.subarray(0, frames));
+      r.set(frames === cue.frames ? cue.right : cue.right.subarray(0, frames));
+      this.#extended.process(deck, l, r, frames, stemsDone);
+      this.#color.process(deck, l, r, frames);
+      cue.left.set(frames === l.length ? l : l.subarray(0, frames));
+      cue.right.set(frames === r.length ? r : r.subarray(0, frames));
+    }
+    this.#merge.process(deck, cue.left, cue.right, frames);
+    this.#colorNoise.process(deck, cue.left, cue.right, frames);
   }
 
   #stemSplit(source: PcmSource): VoiceSplit {
@@ -222,9 +260,6 @@ export class ChannelStrip {
     const out = this.output;
     const cue = this.cue;
     // The cue holds the channel before its fader; the faded output is made from it in the same pass as the gain.
-    cue.left.set(frames === this.#l.length ? this.#l : this.#l.subarray(0, frames));
-    cue.right.set(frames === this.#r.length ? this.#r : this.#r.subarray(0, frames));
-    this.preFader.measureAt(cue.leftAt, cue.rightAt, frames);
     if (deck.pfl) this.cueSend.measureAt(cue.leftAt, cue.rightAt, frames);
     const fader = external ? 1 : channelFaderGain(deck.faderGain, deck.faderCurve);
     const target = deck.silentCueMuted ? 0 : fader * crossfaderGain * deck.routineLevel;
@@ -241,7 +276,7 @@ export class ChannelStrip {
       out.right.set(frames === cue.frames ? cue.right : cue.right.subarray(0, frames));
     }
     this.#gain = target;
-    this.postFader.measureAt(out.leftAt, out.rightAt, frames);
+    this.preFader.measureWithAt(cue.leftAt, cue.rightAt, this.postFader, out.leftAt, out.rightAt, frames);
   }
 
   #runEffects(deck: Deck, frames: number, fusionEcho: number, aiFx: number): void {
@@ -280,7 +315,7 @@ export class ChannelStrip {
 
   /** Runs `effect` over the quantum with its amount moving from `from` to `to`; gone quiet, it lets go. */
   #glideEffect(effect: DeckEffect, frames: number, from: number, to: number): void {
-    this.#glide.run(effect, this.#l, this.#r, frames, from, to, this.#timing);
+    this.#glide.run(effect, this.cue.left, this.cue.right, frames, from, to, this.#timing);
     if (to <= 0) effect.reset();
   }
 

@@ -73,6 +73,11 @@ export class ColorFxSlot {
     this.#sampleRate = sampleRate;
   }
 
+  /** Whether `process` would leave the block as it is: no colour ever set, and none fading out. */
+  idle(deck: Deck): boolean {
+    return this.#type === 0 && deck.extension.get(TYPE_AND_AMOUNT) === undefined;
+  }
+
   process(deck: Deck, left: Float32Array, right: Float32Array, frames: number): void {
     const setting = deck.extension.get(TYPE_AND_AMOUNT);
     // Never set, and no colour chosen before (so none fading out): dry.

@@ -58,6 +58,15 @@ export class ExtendedFxSlot {
   }
 
   /**
+   * Whether `process` would only keep the block as the recent past: no effect chosen or left playing, no
+   * release asked for or still ringing. Such a block may then be given to `remember` alone.
+   */
+  idle(deck: Deck): boolean {
+    if (deck.releaseFxKind !== 0 || this.#release !== null || this.#effect !== null) return false;
+    return (deck.extension.get(TYPE_AND_AMOUNT)?.[0] ?? 0) === this.#type;
+  }
+
+  /**
    * The stems the effect takes when it takes only some of the deck's (bit s for stem s), else null: the
    * effect is off, or takes them all.
    */
@@ -90,7 +99,7 @@ export class ExtendedFxSlot {
       this.#primeWithRecent(effect);
       this.#quiet = false;
     }
-    this.#remember(left, right, frames);
+    this.remember(left, right, frames);
     if (effect === null) return;
     const was = this.#wet;
     this.#wet = Math.max(0, this.#wet + Math.max(-WET_STEP, Math.min(WET_STEP, target - this.#wet)));
@@ -132,7 +141,8 @@ export class ExtendedFxSlot {
     if (!this.#release!.process(deck, left, right, frames, knobs)) this.#release = null;
   }
 
-  #remember(left: Float32Array, right: Float32Array, frames: number): void {
+  /** Keeps the block as the recent past an effect that plays it back starts from. */
+  remember(left: Float32Array, right: Float32Array, frames: number): void {
     const [rl, rr] = this.#recent;
     let at = this.#recentAt;
     if (frames === left.length && at + frames <= rl.length) {

@@ -1,4 +1,4 @@
-import { design, StereoBiquad } from '../dsp/biquad';
+import { type BiquadCoefficients, design, StereoBiquad } from '../dsp/biquad';
 import { dbToGain } from '../dsp/gain-curves';
 import { KernelScratch } from '../dsp/kernel-scratch';
 import { LevelMeter } from '../dsp/level-meter';
@@ -15,6 +15,9 @@ const PRE_MASTER = 1;
 const DUCK_STEP = 0.1;
 /** How far automatic talkover ducks the music when no talkover depth was set. */
 const AUTO_TALKOVER_DB = 12;
+
+/** A flat booth EQ's sections: none. */
+const NO_SHAPES: readonly BiquadCoefficients[] = [];
 
 /** The limiter's working memory for a block. */
 const scratch = new KernelScratch();
@@ -138,10 +141,12 @@ export class MasterSection {
     // The mix going in over full scale is an overload the limiter held.
     const work = scratch.at(limiterWorkBytes(frames));
     if (this.limiter.processAt(l, r, frames, dbToGain(state.limiterCeilingDb), work) > 1) this.overload = true;
-    this.masterMeter.measureAt(l, r, frames);
     this.loudness.pushAt(l, r, frames);
     this.spectrum.pushAt(l, r, frames);
     this.#renderPhones(state, frames, cue);
+    // The master stays as the limiter left it, so it is measured here with the headphones.
+    const phones = this.phones;
+    this.masterMeter.measureWithAt(l, r, this.phonesMeter, phones.leftAt, phones.rightAt, frames);
   }
 
   /**
@@ -189,7 +194,7 @@ export class MasterSection {
     // At 0 dB the shelves and the peak are exactly transparent, so a flat booth EQ is not run at all.
     const flat = low === 0 && mid === 0 && high === 0;
     const shapes = flat
-      ? []
+      ? NO_SHAPES
       : [
           design('lowShelf', this.#sampleRate, 200, Math.SQRT1_2, Math.max(-40, low)),
           design('peaking', this.#sampleRate, 1200, 0.7, Math.max(-40, mid)),
@@ -200,9 +205,9 @@ export class MasterSection {
     const booth = this.booth;
     const master = this.master;
     if (g0 === 1 && dg === 0) {
-      // Times exactly 1: the master's samples themselves.
-      booth.left.set(master.left.subarray(0, frames));
-      booth.right.set(master.right.subarray(0, frames));
+      // Times exactly 1: the master's samples themselves (a whole block copies without a view to make).
+      booth.left.set(frames === master.frames ? master.left : master.left.subarray(0, frames));
+      booth.right.set(frames === master.frames ? master.right : master.right.subarray(0, frames));
     } else {
       mixKernels().gainInto(master.leftAt, master.rightAt, booth.leftAt, booth.rightAt, frames, g0, dg);
     }
@@ -234,6 +239,5 @@ export class MasterSection {
       mixKernels().cueMixInto(cue.leftAt, cue.rightAt, ml, mr, pl, pr, frames, c, m, g0, dg);
     }
     this.#phonesGain = state.headphoneGain;
-    this.phonesMeter.measureAt(pl, pr, frames);
   }
 }

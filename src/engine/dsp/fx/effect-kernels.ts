@@ -88,22 +88,60 @@ export function effectKernels(): EffectKernels {
   return dspKernels().exportsAs<EffectKernels>();
 }
 
-/** Copies a stereo block into the scratch and returns where it is; the per-frame area holds at least 32 doubles. */
-export function blockIn(kernels: DspKernels, left: Float32Array, right: Float32Array, frames: number): KernelBlock {
+/** A block that already lies in the kernels' memory, worked on where it is (with the scratch's per-frame area). */
+const inPlace = { left: 0, right: 0, perFrame: 0 };
+/**
+ * The last pair of arrays given and whether they lie in the kernels' memory (then at `inPlace`): asking an
+ * array for its buffer and offset is slow, and a channel hands its effects the same pair block after block.
+ */
+let lastLeft: Float32Array | null = null;
+let lastRight: Float32Array | null = null;
+let lastInPlace = false;
+
+/**
+ * Sets the scratch aside for blocks of up to `frames` frames now, so that no later `blockIn` of such a block
+ * grows the kernels' memory (which would leave a caller's views of it stale halfway through its block).
+ */
+export function reserveEffectScratch(kernels: DspKernels, frames: number): KernelBlock {
   if (scratch === null || scratch.frames < frames) {
     const capacity = Math.max(4096, Math.ceil(frames / 4) * 4, 2 * (scratch?.frames ?? 0));
     const ptr = kernels.reserve(capacity * 16);
     scratch = { block: { left: ptr, right: ptr + capacity * 4, perFrame: ptr + capacity * 8 }, frames: capacity };
     views = null;
   }
-  const { left: toL, right: toR } = viewsOf(kernels, scratch.block, frames);
-  // Whole arrays copy without a subarray to make.
-  toL.set(left.length === frames ? left : left.subarray(0, frames));
-  toR.set(right.length === frames ? right : right.subarray(0, frames));
   return scratch.block;
 }
 
-/** Copies the processed block back out of the scratch. */
+/**
+ * Where a stereo block is for the kernels, and the per-frame area (at least 32 doubles): the block itself
+ * where it lies in the kernels' memory, else a copy of it in the scratch.
+ */
+export function blockIn(kernels: DspKernels, left: Float32Array, right: Float32Array, frames: number): KernelBlock {
+  if (left !== lastLeft || right !== lastRight) {
+    // Where it lies is read before the scratch may grow the memory: the memory keeps its contents and
+    // places when it grows (only the views of it go stale), so the offsets stay right for the pair.
+    const memory = kernels.f32().buffer;
+    lastInPlace = left.buffer === memory && right.buffer === memory;
+    lastLeft = left;
+    lastRight = right;
+    if (lastInPlace) {
+      inPlace.left = left.byteOffset;
+      inPlace.right = right.byteOffset;
+    }
+  }
+  if (lastInPlace) {
+    inPlace.perFrame = reserveEffectScratch(kernels, frames).perFrame;
+    return inPlace;
+  }
+  const block = reserveEffectScratch(kernels, frames);
+  const { left: toL, right: toR } = viewsOf(kernels, block, frames);
+  // Whole arrays copy without a subarray to make.
+  toL.set(left.length === frames ? left : left.subarray(0, frames));
+  toR.set(right.length === frames ? right : right.subarray(0, frames));
+  return block;
+}
+
+/** Copies the processed block back out of the scratch (a block worked on in place is already there). */
 export function blockOut(
   kernels: DspKernels,
   block: KernelBlock,
@@ -111,6 +149,7 @@ export function blockOut(
   right: Float32Array,
   frames: number,
 ): void {
+  if (block === inPlace) return;
   const { left: fromL, right: fromR } = viewsOf(kernels, block, frames);
   left.set(fromL);
   right.set(fromR);

@@ -420,32 +420,33 @@ function flushTiny(v: v128): v128 {
   return v128.and(v, f64x2.ge(f64x2.abs(v), f64x2.splat(1e-20)));
 }
 
-/**
- * Peak and energy of `frames` frames at `left`/`right`: writes the left and right peaks (f64) to `out` and
- * the left and right sums of squares (f64, each summed in frame order) after them.
- */
-export function levelRun(left: usize, right: usize, frames: i32, out: usize): void {
-  let peaks = f32x4.splat(0);
-  const whole = frames & ~3;
-  let sumsA = f64x2.splat(0);
-  for (let i = 0; i < whole; i += 4) {
-    const o = <usize>i << 2;
-    const l = v128.load(left + o);
-    const r = v128.load(right + o);
-    peaks = f32x4.max(peaks, f32x4.max(f32x4.abs(v128.shuffle<f32>(l, r, 0, 1, 4, 5)), f32x4.abs(v128.shuffle<f32>(l, r, 2, 3, 6, 7))));
-    // Lanes: left, right; one frame at a time so each channel sums in order.
-    const lr01 = v128.shuffle<f32>(l, r, 0, 4, 1, 5);
-    const lr23 = v128.shuffle<f32>(l, r, 2, 6, 3, 7);
-    let v = f64x2.promote_low_f32x4(lr01);
-    sumsA = f64x2.add(sumsA, f64x2.mul(v, v));
-    v = f64x2.promote_low_f32x4(v128.shuffle<f32>(lr01, lr01, 2, 3, 0, 1));
-    sumsA = f64x2.add(sumsA, f64x2.mul(v, v));
-    v = f64x2.promote_low_f32x4(lr23);
-    sumsA = f64x2.add(sumsA, f64x2.mul(v, v));
-    v = f64x2.promote_low_f32x4(v128.shuffle<f32>(lr23, lr23, 2, 3, 0, 1));
-    sumsA = f64x2.add(sumsA, f64x2.mul(v, v));
-  }
-  // Peaks lanes: left, left, right, right.
+/** `peaks` (lanes: left, left, right, right) raised to the magnitudes of four frames of each side. */
+// @ts-ignore: decorator
+@inline
+function peaksOf4(peaks: v128, l: v128, r: v128): v128 {
+  return f32x4.max(peaks, f32x4.max(f32x4.abs(v128.shuffle<f32>(l, r, 0, 1, 4, 5)), f32x4.abs(v128.shuffle<f32>(l, r, 2, 3, 6, 7))));
+}
+
+/** `sums` (lanes: left, right) with the squares of four frames added, one frame at a time so each side sums in order. */
+// @ts-ignore: decorator
+@inline
+function squaresOf4(sums: v128, l: v128, r: v128): v128 {
+  const lr01 = v128.shuffle<f32>(l, r, 0, 4, 1, 5);
+  const lr23 = v128.shuffle<f32>(l, r, 2, 6, 3, 7);
+  let v = f64x2.promote_low_f32x4(lr01);
+  sums = f64x2.add(sums, f64x2.mul(v, v));
+  v = f64x2.promote_low_f32x4(v128.shuffle<f32>(lr01, lr01, 2, 3, 0, 1));
+  sums = f64x2.add(sums, f64x2.mul(v, v));
+  v = f64x2.promote_low_f32x4(lr23);
+  sums = f64x2.add(sums, f64x2.mul(v, v));
+  v = f64x2.promote_low_f32x4(v128.shuffle<f32>(lr23, lr23, 2, 3, 0, 1));
+  return f64x2.add(sums, f64x2.mul(v, v));
+}
+
+/** Frames from `whole` on one at a time after the groups of four, and the result written to `out`. */
+// @ts-ignore: decorator
+@inline
+function levelTail(left: usize, right: usize, whole: i32, frames: i32, peaks: v128, sums: v128, out: usize): void {
   let peakL = max(f32x4.extract_lane(peaks, 0), f32x4.extract_lane(peaks, 1));
   let peakR = max(f32x4.extract_lane(peaks, 2), f32x4.extract_lane(peaks, 3));
   for (let i = whole; i < frames; i++) {
@@ -455,11 +456,55 @@ export function levelRun(left: usize, right: usize, frames: i32, out: usize): vo
     peakL = max(peakL, Mathf.abs(l));
     peakR = max(peakR, Mathf.abs(r));
     const v = f64x2.replace_lane(f64x2.splat(<f64>l), 1, <f64>r);
-    sumsA = f64x2.add(sumsA, f64x2.mul(v, v));
+    sums = f64x2.add(sums, f64x2.mul(v, v));
   }
   store<f64>(out, <f64>peakL, 0);
   store<f64>(out, <f64>peakR, 8);
-  v128.store(out, sumsA, 16);
+  v128.store(out, sums, 16);
+}
+
+/**
+ * Peak and energy of `frames` frames at `left`/`right`: writes the left and right peaks (f64) to `out` and
+ * the left and right sums of squares (f64, each summed in frame order) after them.
+ */
+export function levelRun(left: usize, right: usize, frames: i32, out: usize): void {
+  let peaks = f32x4.splat(0);
+  const whole = frames & ~3;
+  let sums = f64x2.splat(0);
+  for (let i = 0; i < whole; i += 4) {
+    const o = <usize>i << 2;
+    const l = v128.load(left + o);
+    const r = v128.load(right + o);
+    peaks = peaksOf4(peaks, l, r);
+    sums = squaresOf4(sums, l, r);
+  }
+  levelTail(left, right, whole, frames, peaks, sums, out);
+}
+
+/**
+ * `levelRun` of two stereo blocks of `frames` frames in one pass, the first's result at `out` and the
+ * second's 32 bytes on: the same sums, each still in frame order, but the two blocks' additions no longer
+ * wait on each other's.
+ */
+export function levelRunPair(aL: usize, aR: usize, bL: usize, bR: usize, frames: i32, out: usize): void {
+  let peaksA = f32x4.splat(0);
+  let peaksB = peaksA;
+  const whole = frames & ~3;
+  let sumsA = f64x2.splat(0);
+  let sumsB = sumsA;
+  for (let i = 0; i < whole; i += 4) {
+    const o = <usize>i << 2;
+    const al = v128.load(aL + o);
+    const ar = v128.load(aR + o);
+    const bl = v128.load(bL + o);
+    const br = v128.load(bR + o);
+    peaksA = peaksOf4(peaksA, al, ar);
+    peaksB = peaksOf4(peaksB, bl, br);
+    sumsA = squaresOf4(sumsA, al, ar);
+    sumsB = squaresOf4(sumsB, bl, br);
+  }
+  levelTail(aL, aR, whole, frames, peaksA, sumsA, out);
+  levelTail(bL, bR, whole, frames, peaksB, sumsB, out + 32);
 }
 
 /**

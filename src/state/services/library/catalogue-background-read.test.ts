@@ -117,6 +117,90 @@ describe('readCatalogueInBackground', () => {
     expect(Object.fromEntries(loaded?.ratings ?? [])).toEqual({ lib_1: 4 });
   });
 
+  it('reads rows of every field kind, empty and odd values among them, into the tracks the direct read makes', async () => {
+    const filler = 'ü'.repeat(3600);
+    const kinds = (i: number): unknown[] => [
+      {
+        id: `full_${i}`,
+        title: `Full ${i} ${filler}`,
+        artist: 'Beyoncé & 東京 🎧',
+        album: `Album ${i % 3}`,
+        genre: 'Techno (Peak Time / Driving)',
+        bpm: 128.25,
+        camelotKey: '8A',
+        musicalKey: 'Am',
+        durationS: 361.5,
+        assetPath: `/home/dj/Music/Techno/Full ${i}.flac`,
+        energy: 0.83,
+        integratedLufs: -7.25,
+        isAnalyzed: true,
+        keyConfidence: 0,
+        energyConfidence: 0.5,
+        addedEpochMs: 1_767_000_000_123.9,
+        libraryUse: 'play',
+        folderId: 'play:custom',
+        autoFiled: false,
+        cuePointsS: [0.5, null, 61.25],
+        sections: [{ label: 'INTRO', startS: 0, endS: 30 }, 'odd', { startS: 30 }, { label: 'DROP', endS: 400 }],
+        firstBeatS: 0.12,
+        firstDownbeatS: 0.12,
+        alternativeBpm: 64.125,
+        gridAnchors: [
+          { beat: 0, s: 0.12, bpm: 128.25 },
+          { beat: 64, s: 30.06, bpm: 127 },
+        ],
+      },
+      {
+        id: `sample_${i}`,
+        title: 'Kick 01',
+        artist: 'Pack',
+        assetPath: `C:\\Samples\\Kicks\\Kick ${i}.wav`,
+        durationS: 0.4,
+        libraryUse: 'samples',
+        sampleCategory: 'kickdrumsBeats',
+        genre: 'Samples · Kickdrums & Beats',
+        folderId: 'samples:kick',
+        cuePointsS: [],
+      },
+      { id: `untagged_${i}`, title: 5, artist: null, genre: 'deep house vibes', assetPath: `/m/Untagged ${i}.mp3` },
+      { assetPath: `/m/No Id ${i}.mp3`, title: '', durationS: -4, bpm: 900, energy: 7, firstBeatS: 'late' },
+      { id: `nulls_${i}`, assetPath: `/m/nulls-${i}.mp3`, title: null, album: null, folderId: null, sections: null },
+      { id: `full_${i}`, assetPath: `/m/same-id-${i}.mp3`, title: 'Same id as an earlier row' },
+      { id: `twin_${i}`, assetPath: `/HOME/dj/music/techno/FULL ${i}.flac`, title: 'Same path, other case' },
+      { id: `talk_${i}`, assetPath: `/m/Talk ${i}.m4b`, title: 'Chapter 1' },
+      { id: `demo_${i}`, assetPath: `/m/demo-${i}.mp3`, isDemo: true },
+      { id: `bad_${i}`, assetPath: `/m/bad-${i}.mp3`, bpm: 'fast' },
+      `not a row ${i}`,
+      null,
+      [i],
+      { id: `nested_${i}`, assetPath: `/m/nested-${i}.mp3`, parts: [{ id: 1 }, { id: 2 }], libraryUse: 'myMusic' },
+    ];
+    const rows = Array.from({ length: 1100 }, (_, i) => kinds(i)).flat();
+    // A row repeated far from the first: in another worker's run.
+    rows.push({ ...(rows[14] as object), title: 'Far repeat of an id' });
+    const path = await catalogueFile(
+      JSON.stringify({ version: 1, catalogSchemaVersion: 2, tracks: rows, ratings: { full_1: 5 }, watchedFolders: [] }),
+    );
+    expect((await fsp.stat(path)).size).toBeGreaterThan(8 * 1024 * 1024);
+    const { files } = createNodePlatform();
+    const { given, watching } = watchingHost();
+    const loaded = await readCatalogueInBackground(files, watching, path);
+    const direct = await readCatalogue(files, path, { cleanLegacy: false });
+    expect(given.length).toBeGreaterThan(1);
+    expect(given.every((rows) => rows)).toBe(true);
+    // Every field of every track, the class and the frozen lists included, in the same order.
+    const fields = (c: typeof direct | null) =>
+      (c?.tracks ?? []).map((t) => ({
+        ...t,
+        kind: t.constructor,
+        frozen: [t.sections, t.cuePointsS, t.gridAnchors].map(Object.isFrozen),
+      }));
+    expect(fields(loaded)).toEqual(fields(direct));
+    expect(loaded?.tracks.length).toBe(1100 * 6);
+    const flags = (c: typeof direct | null) => [c?.rejectedRows, c?.scrubbed, c?.needsMigration, c?.damage];
+    expect(flags(loaded)).toEqual(flags(direct));
+  });
+
   it('reads a large catalogue whole when its runs cannot be cut between rows', async () => {
     // Objects with an id of their own fill most of each row, so the cuts fall inside rows.
     const parts = Array.from({ length: 400 }, (_, j) => ({ id: j }));

@@ -1,6 +1,7 @@
 import type { FsResult } from '../../../platform/files';
 import type { WorkerMain } from '../../../platform/workers';
 import { catalogueFromText } from './catalogue-file';
+import { rowsOfRun } from './catalogue-row-split';
 import { catalogueToWire, rowRunToWire, rowRunTransfer } from './catalogue-wire';
 import { RemoteFileSystem } from './discovery/worker-file-system';
 import { loadPersistedTracks } from './stored-tracks';
@@ -15,6 +16,9 @@ export interface CatalogueBytes {
   readonly read: FsResult<Uint8Array>;
   readonly rows: boolean;
 }
+
+/** A run's rows are parsed this much at a time (`rowsOfRun`). */
+const PIECE_BYTES = 512 * 1024;
 
 const isCatalogueBytes = (m: unknown): m is CatalogueBytes =>
   typeof m === 'object' && m !== null && (m as CatalogueBytes).type === 'catalogueBytes';
@@ -32,15 +36,21 @@ const main: WorkerMain = async (port, data) => {
   try {
     const { path } = data as { path: string };
     const { read, rows } = await bytes;
-    const text: FsResult<string> = read.ok ? { ok: true, value: new TextDecoder('utf-8').decode(read.value) } : read;
     const files = new RemoteFileSystem(port);
     if (rows) {
-      if (!text.ok) throw new Error(text.error.message);
-      const run = JSON.parse(`[${text.value}]`) as unknown[];
-      const wire = rowRunToWire(await loadPersistedTracks(run, files, { testExistence: false }), run.length);
+      if (!read.ok) throw new Error(read.error.message);
+      let count = 0;
+      const counted = function* (): Generator<unknown> {
+        for (const row of rowsOfRun(read.value, PIECE_BYTES)) {
+          count++;
+          yield row;
+        }
+      };
+      const wire = rowRunToWire(await loadPersistedTracks(counted(), files, { testExistence: false }), count);
       port.post({ type: 'result', result: wire }, rowRunTransfer(wire));
       return;
     }
+    const text: FsResult<string> = read.ok ? { ok: true, value: new TextDecoder('utf-8').decode(read.value) } : read;
     const wire = catalogueToWire(await catalogueFromText(text, files, path, { cleanLegacy: false }));
     port.post({ type: 'result', result: wire }, packedTransfer(wire.tracks));
   } catch (e) {

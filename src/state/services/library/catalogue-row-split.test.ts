@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RUN_GROWTH, splitCatalogueRows } from './catalogue-row-split';
+import { RUN_GROWTH, rowsOfRun, splitCatalogueRows } from './catalogue-row-split';
 
 const encode = (value: unknown) => new TextEncoder().encode(JSON.stringify(value));
 const decode = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
@@ -64,5 +64,30 @@ describe('splitCatalogueRows', () => {
       }
       if (rows !== null) expect(rows).toEqual(tracks);
     }
+  });
+});
+
+describe('rowsOfRun', () => {
+  const runOf = (tracks: unknown[]) => new TextEncoder().encode(JSON.stringify(tracks).slice(1, -1));
+  const nested = { parts: Array.from({ length: 6 }, (_, j) => ({ id: j })) };
+  const plain = Array.from({ length: 40 }, (_, i) => row(i));
+  const someNested = plain.map((r, i) => (i % 7 === 3 ? { ...r, ...nested } : r));
+  it.each([
+    ['plain rows, one piece', plain, 1 << 20],
+    ['plain rows, a piece a row', plain, 1],
+    ['plain rows, pieces of several rows', plain, 300],
+    ['rows holding objects with an id of their own', someNested, 1],
+    ['rows holding objects with an id of their own, longer pieces', someNested, 500],
+    ['no rows', [], 1],
+  ])('reads %s as the whole run parsed at once', (_what, tracks, pieceBytes) => {
+    expect([...rowsOfRun(runOf(tracks), pieceBytes)]).toEqual(tracks);
+  });
+
+  it.each([
+    ['a broken last row', '{"id":"a"},{"id":"b"'],
+    ['a broken first row', '{"id":"a",},{"id":"b"}'],
+    ['a value after the rows', '{"id":"a"},{"id":"b"}]'],
+  ])('throws on a run with %s', (_what, text) => {
+    expect(() => [...rowsOfRun(new TextEncoder().encode(text), 1)]).toThrow();
   });
 });

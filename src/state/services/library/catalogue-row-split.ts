@@ -50,6 +50,35 @@ export function lastIndexOfPattern(bytes: Uint8Array, pattern: Uint8Array, to: n
   return -1;
 }
 
+/**
+ * The rows of a run (objects separated by commas, as the runs are cut), parsed a piece of about `pieceBytes`
+ * at a time, each piece cut at a row boundary as the runs are: a piece's parsed objects can then be collected
+ * while the next piece is read, where a whole run's would all stand at once. A piece that does not parse may
+ * have been cut inside a row; the rest of the run is then parsed whole, so that the rows are always those of the
+ * whole run, and a run that is not a list of values throws.
+ */
+export function* rowsOfRun(bytes: Uint8Array, pieceBytes: number): Generator<unknown> {
+  const decoder = new TextDecoder('utf-8');
+  // Cut at a "}" and the byte after it, both ASCII: no character of the text is split.
+  const parse = (from: number, to: number): unknown[] => JSON.parse(`[${decoder.decode(bytes.subarray(from, to))}]`);
+  let start = 0;
+  while (start < bytes.length) {
+    const target = start + pieceBytes;
+    const cut = target < bytes.length ? indexOfPattern(bytes, ROW_BOUNDARY, target, bytes.length) : -1;
+    const end = cut === -1 ? bytes.length : cut + 1;
+    let rows: unknown[];
+    try {
+      rows = parse(start, end);
+    } catch (e) {
+      if (end === bytes.length) throw e;
+      yield* parse(start, bytes.length);
+      return;
+    }
+    yield* rows;
+    start = end + 1;
+  }
+}
+
 /** Each run is this much longer than the one before it. */
 export const RUN_GROWTH = 1.1;
 

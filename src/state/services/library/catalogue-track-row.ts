@@ -78,8 +78,6 @@ export function storedPathKey(path: string): string {
 export interface CatalogueRow {
   readonly track: QuivraTrack;
   readonly filed: boolean;
-  /** The path in "/" form and lower case: two rows with the same key are one file. */
-  readonly pathKey: string;
 }
 
 /** `trackFromCatalogueRow`, telling also whether the row was filed by this library. */
@@ -111,7 +109,6 @@ function readRow(json: JsonObject): CatalogueRow | null {
   if (json.isDemo === true) return null;
   // No folder rule applies here: which folders are music is the discovery's call, and a track the DJ added
   // by hand from any folder is the DJ's.
-  const pathKey = storedPathKey(assetPath);
 
   const rawDuration = numberValue(json.durationS);
   const durationS =
@@ -222,5 +219,5 @@ function readRow(json: JsonObject): CatalogueRow | null {
     alternativeBpm: bpmValue(json.alternativeBpm),
     gridAnchors: storedGridAnchors(json.gridAnchors, firstBeatS),
   });
-  return { track, filed, pathKey };
+  return { track, filed };
 }

@@ -2,8 +2,7 @@ import { LegacyCleanupReport } from '../../../streaming/legacy-streaming-cleanup
 import { QuivraSmartCrateRule } from '../../models/quivra-track';
 import { QuivraSavedPlaylist } from '../../models/set-models';
 import type { LoadedCatalogue } from './catalogue-file';
-import { keyHashesOf, type StoredTrackRun } from './stored-track-runs';
-import type { StoredTracks } from './stored-tracks';
+import type { StoredTrackRun } from './stored-track-runs';
 import { type PackedTracks, packedTransfer, packTracks, unpackTracks } from './track-wire';
 
 /** A loaded catalogue as plain data, as the background read posts it back. */
@@ -58,9 +57,8 @@ export interface WireRowRun {
   readonly needsMigration: boolean;
 }
 
-export function rowRunToWire(stored: StoredTracks, rows: number): WireRowRun {
-  const { rejectedRows, scrubbed, needsMigration } = stored;
-  const keyHashes = keyHashesOf(stored.tracks);
+export function rowRunToWire(stored: StoredTrackRun, rows: number): WireRowRun {
+  const { rejectedRows, scrubbed, needsMigration, keyHashes } = stored;
   return { tracks: packTracks(stored.tracks), keyHashes, rows, rejectedRows, scrubbed, needsMigration };
 }
 

@@ -55,6 +55,13 @@ export function keyHashesOf(tracks: readonly QuivraTrack[]): Float64Array {
   return hashes;
 }
 
+/** Whether two tracks of one run share the hash of their id or of their path key (`keyHashes` as `keyHashesOf` has them). */
+export function hashesRepeatWithin(keyHashes: Float64Array): boolean {
+  const n = keyHashes.length / 2;
+  for (let i = 1; i < keyHashes.length; i++) if (i !== n && keyHashes[i] === keyHashes[i - 1]) return true;
+  return false;
+}
+
 /**
  * Whether two tracks of the runs share the hash of their id (`key` 0) or of their path key (`key` 1): the runs'
  * sorted hashes are merged in one pass, and a hash equal to the one before it is a repeat.

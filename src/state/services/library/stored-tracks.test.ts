@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FileSystem } from '../../../platform/files';
 import { err, ok } from '../../../platform/result';
+import { keyHashesOf } from './stored-track-runs';
 import { isPlaceholderRow, loadPersistedTracks, mountRootOf } from './stored-tracks';
 
 /** A file system holding these files; a folder lists the files under it. */
@@ -87,6 +88,24 @@ describe('loadPersistedTracks', () => {
     );
     expect(loaded.tracks.map((t) => t.id)).toEqual(['a']);
     expect([loaded.scrubbed, loaded.needsMigration, loaded.rejectedRows]).toEqual([true, true, 0]);
+  });
+
+  it.each([
+    ['rows that repeat nothing', [row('a', '/m/a.mp3'), row('b', '/m/b.mp3')], ['a /m/a.mp3', 'b /m/b.mp3'], [0, false]],
+    ['a repeated id', [row('a', '/m/a.mp3'), row('a', '/m/b.mp3')], ['a /m/a.mp3'], [1, false]],
+    ['a repeated id on non-music', [row('a', '/m/a.mp3'), row('a', '/m/talk.m4b')], ['a /m/a.mp3'], [1, false]],
+    ['the id of a non-music row', [row('a', '/m/talk.m4b'), row('a', '/m/b.mp3')], ['a /m/b.mp3'], [0, true]],
+    [
+      'the id of a row dropped for its path',
+      [row('a', '/m/a.mp3'), row('b', '/M/A.mp3'), row('b', '/m/b.mp3')],
+      ['a /m/a.mp3', 'b /m/b.mp3'],
+      [0, true],
+    ],
+  ])('keeps the first of %s, as the rows stand in order, with the hashes a join needs', async (_what, rows, kept, counts) => {
+    const loaded = await loadPersistedTracks(rows, filesWith([]), { testExistence: false });
+    expect(loaded.tracks.map((t) => `${t.id} ${t.assetPath}`)).toEqual(kept);
+    expect([loaded.rejectedRows, loaded.scrubbed]).toEqual(counts);
+    expect(loaded.keyHashes).toEqual(keyHashesOf(loaded.tracks));
   });
 
   it('skips the existence test above 250 rows and counts unreadable rows', async () => {

@@ -1,7 +1,8 @@
 import type { FileSystem } from '../../../platform/files';
 import type { QuivraTrack } from '../../models/quivra-track';
-import { readCatalogueRow } from './catalogue-track-row';
+import { readCatalogueRow, storedPathKey } from './catalogue-track-row';
 import { isNonMusicAudioFile } from './rules/discovery-classification';
+import { hashesRepeatWithin, keyHashesOf, type StoredTrackRun } from './stored-track-runs';
 
 /** Catalogues with more rows than this load without testing that each file exists. */
 export const EXISTENCE_TEST_MAX_ROWS = 250;
@@ -87,47 +88,60 @@ async function isMissingFile(path: string, files: FileSystem): Promise<boolean> 
  * Turns stored rows into tracks. A row that is not an object or has the wrong shape is counted as rejected
  * (the caller keeps the file aside before rewriting it); non-music (in rows this library did not file), a
  * missing file (small catalogues only, never on a drive that is away) and a path seen before (letter case
- * ignored) are scrubbed.
+ * ignored) are scrubbed. The tracks come with their `keyHashes`, which a run of rows is joined by.
  */
 export async function loadPersistedTracks(
-  rows: readonly unknown[],
+  rows: Iterable<unknown>,
   files: FileSystem,
   options: { readonly testExistence?: boolean } = {},
-): Promise<StoredTracks> {
-  const testExistence = options.testExistence ?? rows.length <= EXISTENCE_TEST_MAX_ROWS;
+): Promise<StoredTrackRun> {
+  // Every row is read first (each may be dropped by then: a run of rows can be parsed piece by piece), so that
+  // the ids and paths are hashed at once: where no two hashes meet, no row repeats another, and the texts are
+  // never put in sets (the costliest step of a large load).
+  const reads: (QuivraTrack | null)[] = [];
+  const filed: boolean[] = [];
+  const named: QuivraTrack[] = [];
+  let needsMigration = false;
+  for (const row of rows) {
+    if (typeof row !== 'object' || row === null || Array.isArray(row)) {
+      reads.push(null);
+      filed.push(false);
+      continue;
+    }
+    const json = row as Record<string, unknown>;
+    if (json.libraryUse === undefined || json.libraryUse === null || isPlaceholderRow(json)) needsMigration = true;
+    const read = readCatalogueRow(json);
+    reads.push(read?.track ?? null);
+    filed.push(read?.filed === true);
+    if (read !== null && read.track.id !== '') named.push(read.track);
+  }
+  const testExistence = options.testExistence ?? reads.length <= EXISTENCE_TEST_MAX_ROWS;
+  const namedHashes = keyHashesOf(named);
+  const repeats = hashesRepeatWithin(namedHashes);
   const volumes = new Map<string, boolean>();
   const seenPaths = new Set<string>();
   const seenIds = new Set<string>();
   const tracks: QuivraTrack[] = [];
-  let needsMigration = false;
   let scrubbed = false;
   let rejectedRows = 0;
-  for (const row of rows) {
-    if (typeof row !== 'object' || row === null || Array.isArray(row)) {
-      rejectedRows++;
-      continue;
-    }
-    const json = row as Record<string, unknown>;
-    if (json.libraryUse === undefined || json.libraryUse === null) needsMigration = true;
-    if (isPlaceholderRow(json)) needsMigration = true;
-    const read = readCatalogueRow(json);
-    const track = read?.track ?? null;
+  for (let i = 0; i < reads.length; i++) {
+    const track = reads[i]!;
     // Each key is added as it is tested (one look-up, not two), and taken out again when its row is dropped.
     const idsBefore = seenIds.size;
-    if (track === null || track.id === '' || seenIds.add(track.id).size === idsBefore) {
+    if (track === null || track.id === '' || (repeats && seenIds.add(track.id).size === idsBefore)) {
       rejectedRows++;
       continue;
     }
     // A row this library filed was classified when it was written, and saves write no non-music: its test
     // waits for the track's first listing, which hides non-music, and the next save leaves it out.
-    if (!read!.filed && isNonMusicAudioFile(track.album, track.artist, track.genre, track.assetPath, track.title)) {
+    if (!filed[i] && isNonMusicAudioFile(track.album, track.artist, track.genre, track.assetPath, track.title)) {
       seenIds.delete(track.id);
       scrubbed = true;
       continue;
     }
-    const pathKey = read!.pathKey;
+    const pathKey = repeats ? storedPathKey(track.assetPath) : '';
     const pathsBefore = seenPaths.size;
-    if (seenPaths.add(pathKey).size === pathsBefore) {
+    if (repeats && seenPaths.add(pathKey).size === pathsBefore) {
       seenIds.delete(track.id);
       scrubbed = true;
       continue;
@@ -144,5 +158,6 @@ export async function loadPersistedTracks(
     }
     tracks.push(track);
   }
-  return { tracks, scrubbed, rejectedRows, needsMigration };
+  const keyHashes = tracks.length === named.length ? namedHashes : keyHashesOf(tracks);
+  return { tracks, keyHashes, scrubbed, rejectedRows, needsMigration };
 }

@@ -179,6 +179,27 @@ describe('ProDjBrain live deck control', () => {
   });
 
   it.each([
+    [138.66, 71],
+    [71, 138],
+  ])('ramps a %d BPM deck into a %d BPM one in half or double time, never across the octave', (outBpm, inBpm) => {
+    const brain = new ProDjBrain();
+    const engine = recordingEngine();
+    const a = deck(QuivraDeckId.a, outBpm);
+    const b = deck(QuivraDeckId.b, inBpm);
+    const halfTime = planPairTransition(testTrack({ id: 'in', bpm: inBpm }), a.track, QuivraTransitionStyle.club);
+    brain.prepareLiveTransitionDecks(engine, { ...halfTime, keyNudgeSemitones: 0 }, b, a, outBpm);
+    const ratios: number[][] = [];
+    for (let p = 0; p <= 1.0001; p += 0.05) {
+      brain.stepCoupledTempoRamp(engine, b, a, p);
+      ratios.push([a.tempoRatio, b.tempoRatio]);
+    }
+    // Each deck glides by under a percent a step, and the incoming ends at its own tempo.
+    for (let i = 1; i < ratios.length; i++)
+      for (const d of [0, 1]) expect(Math.abs(ratios[i]![d]! / ratios[i - 1]![d]! - 1)).toBeLessThan(0.01);
+    expect(ratios.at(-1)![1]).toBeCloseTo(1, 6);
+  });
+
+  it.each([
     // move, exit effect, bars, progress → master tempo and the incoming deck's tempo ratio. Behind an exit
     // effect the tempo on air holds until the landing and the incoming runs at its own tempo all along, so its
     // drop has no tempo step; a cut glides both decks across its landing (0.875) with no step there.
