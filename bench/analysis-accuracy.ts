@@ -94,12 +94,7 @@ async function judgedSets() {
   console.log(
     'set                    n  tempo right  grid ≤10 ms  downbeat  key=truth peer=truth  key=peer peer profiles agree  speed (peer)',
   );
-  for (const set of ['generated', 'real'] as const) {
-    for (const heldOut of [false, true]) {
-      const part = rows.filter((r) => r.set === set && r.heldOut === heldOut);
-      if (part.length > 0) printSummary(`${set} ${heldOut ? 'held out' : 'tuning'}`, part);
-    }
-  }
+  eachPart(rows, printSummary);
   const all = rows.filter((r) => r.set === 'real');
   const unjudged = all.filter((r) => r.tempo === 'unjudged').length;
   if (all.length > 0)
@@ -107,12 +102,43 @@ async function judgedSets() {
   console.log('targets: tempo ≥ 95 %, grid ≥ 95 %, downbeat ≥ 90 %, key=peer ≥ peer profiles agree, speed ≥ 80×');
   console.log('');
   console.log('key misses by kind (against the truth where known, else the peer): relative / parallel / fifth / other');
+  eachPart(rows, printKeyMisses);
+  console.log('');
+  console.log('tempo misses by kind (ours against the pulse): twice or half / three against two / other');
+  eachPart(rows, printTempoMisses);
+}
+
+/** Calls `print` for each set's tuning and held-out parts that have rows. */
+function eachPart(rows: JudgedRow[], print: (label: string, part: JudgedRow[]) => void) {
   for (const set of ['generated', 'real'] as const) {
     for (const heldOut of [false, true]) {
       const part = rows.filter((r) => r.set === set && r.heldOut === heldOut);
-      if (part.length > 0) printKeyMisses(`${set} ${heldOut ? 'held out' : 'tuning'}`, part);
+      if (part.length > 0) print(`${set} ${heldOut ? 'held out' : 'tuning'}`, part);
     }
   }
+}
+
+/** How a tempo read wrong relates to the pulse: an octave away, three beats against two, or another. */
+function tempoMissKind(ours: number, pulse: number): 'octave' | 'threeAgainstTwo' | 'other' {
+  const near = (ratio: number) => Math.abs(ours / pulse / ratio - 1) < 0.02;
+  if (near(2) || near(0.5)) return 'octave';
+  return near(1.5) || near(2 / 3) ? 'threeAgainstTwo' : 'other';
+}
+
+function printTempoMisses(label: string, part: JudgedRow[]) {
+  const counts = { octave: 0, threeAgainstTwo: 0, other: 0 };
+  const named: string[] = [];
+  for (const r of part) {
+    if (r.tempo !== 'wrong' || r.referenceBpm === null) continue;
+    const kind = r.bpm === null ? 'other' : tempoMissKind(r.bpm, r.referenceBpm);
+    counts[kind]++;
+    if (kind !== 'octave')
+      named.push(`${r.id.split('/').pop()} ${r.bpm?.toFixed(1) ?? '-'} for ${r.referenceBpm.toFixed(1)}`);
+  }
+  console.log(
+    `${label.padEnd(20)} ${counts.octave} / ${counts.threeAgainstTwo} / ${counts.other}` +
+      `${named.length > 0 ? `  (${named.join(', ')})` : ''}`,
+  );
 }
 
 /** How a key read wrong relates to the right one: the relative or parallel key, a fifth away, or another. */
