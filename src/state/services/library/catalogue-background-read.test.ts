@@ -41,6 +41,21 @@ function watchingHost(): { given: boolean[]; watching: WorkerHost } {
   return { given, watching };
 }
 
+/** A catalogue of `rows` over 8 MiB, read by the workers (in runs of rows) and directly. */
+async function readSharedBothWays(rows: unknown[], ratings: Record<string, number>) {
+  const path = await catalogueFile(
+    JSON.stringify({ version: 1, catalogSchemaVersion: 2, tracks: rows, ratings, watchedFolders: [] }),
+  );
+  expect((await fsp.stat(path)).size).toBeGreaterThan(8 * 1024 * 1024);
+  const { files } = createNodePlatform();
+  const { given, watching } = watchingHost();
+  const loaded = await readCatalogueInBackground(files, watching, path);
+  const direct = await readCatalogue(files, path, { cleanLegacy: false });
+  expect(given.length).toBeGreaterThan(1);
+  expect(given.every((rows) => rows)).toBe(true);
+  return { loaded, direct };
+}
+
 describe('readCatalogueInBackground', () => {
   it('reads a catalogue over 512 KiB in a worker into the same tracks and sidecars as the direct read', async () => {
     const tracks = Array.from({ length: 3000 }, (_, i) => ({
@@ -99,16 +114,7 @@ describe('readCatalogueInBackground', () => {
     // Repeats far apart land in different workers' runs: an id seen before, a path seen before, a bad row.
     rows.push({ ...(rows[1] as object), title: 'Same id' }, { ...(rows[2] as object), id: 'same-path' });
     rows.splice(3000, 0, { id: 'bad', assetPath: '/home/dj/Music/bad.mp3', bpm: 'fast' });
-    const path = await catalogueFile(
-      JSON.stringify({ version: 1, catalogSchemaVersion: 2, tracks: rows, ratings: { lib_1: 4 }, watchedFolders: [] }),
-    );
-    expect((await fsp.stat(path)).size).toBeGreaterThan(8 * 1024 * 1024);
-    const { files } = createNodePlatform();
-    const { given, watching } = watchingHost();
-    const loaded = await readCatalogueInBackground(files, watching, path);
-    const direct = await readCatalogue(files, path, { cleanLegacy: false });
-    expect(given.length).toBeGreaterThan(1);
-    expect(given.every((rows) => rows)).toBe(true);
+    const { loaded, direct } = await readSharedBothWays(rows, { lib_1: 4 });
     expect(loaded?.tracks.map((t) => t.toJson())).toEqual(direct.tracks.map((t) => t.toJson()));
     expect(loaded?.tracks).toHaveLength(4000);
     const flags = (c: typeof direct | null) => [c?.rejectedRows, c?.scrubbed, c?.needsMigration, c?.damage];
@@ -178,16 +184,7 @@ describe('readCatalogueInBackground', () => {
     const rows = Array.from({ length: 1100 }, (_, i) => kinds(i)).flat();
     // A row repeated far from the first: in another worker's run.
     rows.push({ ...(rows[14] as object), title: 'Far repeat of an id' });
-    const path = await catalogueFile(
-      JSON.stringify({ version: 1, catalogSchemaVersion: 2, tracks: rows, ratings: { full_1: 5 }, watchedFolders: [] }),
-    );
-    expect((await fsp.stat(path)).size).toBeGreaterThan(8 * 1024 * 1024);
-    const { files } = createNodePlatform();
-    const { given, watching } = watchingHost();
-    const loaded = await readCatalogueInBackground(files, watching, path);
-    const direct = await readCatalogue(files, path, { cleanLegacy: false });
-    expect(given.length).toBeGreaterThan(1);
-    expect(given.every((rows) => rows)).toBe(true);
+    const { loaded, direct } = await readSharedBothWays(rows, { full_1: 5 });
     // Every field of every track, the class and the frozen lists included, in the same order.
     const fields = (c: typeof direct | null) =>
       (c?.tracks ?? []).map((t) => ({
