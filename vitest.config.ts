@@ -2,7 +2,6 @@ import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 import { BaseSequencer } from 'vitest/node';
 import { LONG_RUNNING } from './test/long-running-files';
-import { filesChangingThreadState } from './test/thread-state';
 
 // The order test files start in: those known to run for tens of seconds (they render whole sets, tracks or
 // app screens) go first, so that none of them is left running alone after the rest of its group has finished.
@@ -26,16 +25,14 @@ class LongTestsFirst extends BaseSequencer {
   }
 }
 
-// Files run in worker threads: a thread starts and takes its transformed modules faster than a child process does.
+// Each file gets fresh modules of its own, in a worker thread: a thread starts and takes its transformed modules
+// faster than a child process does. Sharing a thread's modules between files cut about 8 % of the unit files' CPU
+// and none of their wall time, and let engine-wide counts and the kernels' memory leak from one file into the next.
 // (Inline projects take none of the root's options.)
 const POOL = 'threads';
 
 const UNIT_FILES = ['src/**/*.test.ts', 'test/**/*.test.ts', 'scripts/**/*.test.ts'];
 const COMPONENT_FILES = ['src/**/*.test.tsx'];
-
-// Plain test files share their thread's modules; those that change what the whole thread sees get their own.
-const ISOLATED_UNIT_FILES = filesChangingThreadState(['src', 'test', 'scripts'], '.test.ts');
-const ISOLATED_COMPONENT_FILES = filesChangingThreadState(['src'], '.test.tsx');
 
 const UNIT_OPTIONS = {
   pool: POOL,
@@ -62,20 +59,8 @@ export default defineConfig({
     // The files that take tens of seconds start first, so the run does not end waiting on one of them.
     sequence: { sequencer: LongTestsFirst },
     projects: [
-      {
-        test: { ...UNIT_OPTIONS, name: 'unit', include: UNIT_FILES, exclude: ISOLATED_UNIT_FILES, isolate: false },
-      },
-      { test: { ...UNIT_OPTIONS, name: 'unit-isolated', include: ISOLATED_UNIT_FILES } },
-      {
-        test: {
-          ...COMPONENT_OPTIONS,
-          name: 'components',
-          include: COMPONENT_FILES,
-          exclude: ISOLATED_COMPONENT_FILES,
-          isolate: false,
-        },
-      },
-      { test: { ...COMPONENT_OPTIONS, name: 'components-isolated', include: ISOLATED_COMPONENT_FILES } },
+      { test: { ...UNIT_OPTIONS, name: 'unit', include: UNIT_FILES } },
+      { test: { ...COMPONENT_OPTIONS, name: 'components', include: COMPONENT_FILES } },
       {
         test: {
           name: 'browser',
