@@ -6,11 +6,11 @@ const BEATS_PER_BAR = 4;
 /** How much a kick on the beat (and a snare away from one) weighs against a change of harmony. */
 const DRUM_WEIGHT = 0.3;
 /** A bar whose level differs from the bar before by this much (dB, in any band) starts a new section. */
-const SECTION_CHANGE_DB = Number(process.env.Q_TH ?? 4);
+const SECTION_CHANGE_DB = 4;
 /** How far below the best phase's score (a fraction of it) another phase still counts as a near tie. */
-const NEAR_TIE = Number(process.env.Q_TIE ?? 0.1);
+const NEAR_TIE = 0.05;
 /** The section changes' phase must hold this many times the changes of the phase the drums chose... */
-const SECTION_LEAD = Number(process.env.Q_RATIO ?? 2);
+const SECTION_LEAD = 2;
 /** ...and at least this many. */
 const MIN_SECTION_CHANGES = 3;
 
@@ -21,7 +21,7 @@ const MIN_SECTION_CHANGES = 3;
  * snares and claps away from the kicks fall on beats two and four. Given the grid's beats in seconds, answers
  * which of the first four begins a bar (0..3).
  */
-export function barPhase(signal: AnalysisSignal, envelope: OnsetEnvelope, beatsS: readonly number[], debug?: number[]): number {
+export function barPhase(signal: AnalysisSignal, envelope: OnsetEnvelope, beatsS: readonly number[]): number {
   const rate = signal.sampleRate;
   const chromas: Float64Array[] = [];
   const starts: number[] = [];
@@ -41,7 +41,6 @@ export function barPhase(signal: AnalysisSignal, envelope: OnsetEnvelope, beatsS
     counts[k % BEATS_PER_BAR]! += 1;
   }
   const means = scores.map((s, p) => s / Math.max(1, counts[p]!));
-  if (debug) debug.push(...means);
   let phase = 0;
   for (let p = 1; p < BEATS_PER_BAR; p++) if (means[p]! > means[phase]!) phase = p;
   // Sections start on a bar's first beat: where the harmony and drums nearly tie, the phase most of the
