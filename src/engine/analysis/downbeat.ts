@@ -22,6 +22,26 @@ const MIN_SECTION_CHANGES = 3;
  * which of the first four begins a bar (0..3).
  */
 export function barPhase(signal: AnalysisSignal, envelope: OnsetEnvelope, beatsS: readonly number[]): number {
+  const { scores, sectionChanges } = barPhaseEvidence(signal, envelope, beatsS);
+  let phase = 0;
+  for (let p = 1; p < BEATS_PER_BAR; p++) if (scores[p]! > scores[phase]!) phase = p;
+  // Sections start on a bar's first beat: where the harmony and drums nearly tie, the phase most of the
+  // large level changes fall on wins (kicks on one and three cannot tell those two beats apart).
+  let most = 0;
+  for (let p = 1; p < BEATS_PER_BAR; p++) if (sectionChanges[p]! > sectionChanges[most]!) most = p;
+  const leads =
+    sectionChanges[most]! >= MIN_SECTION_CHANGES &&
+    sectionChanges[most]! >= SECTION_LEAD * Math.max(1, sectionChanges[phase]!);
+  if (most !== phase && leads && scores[most]! >= (1 - NEAR_TIE) * scores[phase]!) phase = most;
+  return phase;
+}
+
+/** What each beat phase has for it: the mean score of harmony and drums, and the section changes on it. */
+export function barPhaseEvidence(
+  signal: AnalysisSignal,
+  envelope: OnsetEnvelope,
+  beatsS: readonly number[],
+): { scores: Float64Array; sectionChanges: Float64Array } {
   const rate = signal.sampleRate;
   const chromas: Float64Array[] = [];
   const starts: number[] = [];
@@ -40,17 +60,10 @@ export function barPhase(signal: AnalysisSignal, envelope: OnsetEnvelope, beatsS
     scores[k % BEATS_PER_BAR]! += change + DRUM_WEIGHT * (kicks[k]! - snares[k]!);
     counts[k % BEATS_PER_BAR]! += 1;
   }
-  const means = scores.map((s, p) => s / Math.max(1, counts[p]!));
-  let phase = 0;
-  for (let p = 1; p < BEATS_PER_BAR; p++) if (means[p]! > means[phase]!) phase = p;
-  // Sections start on a bar's first beat: where the harmony and drums nearly tie, the phase most of the
-  // large level changes fall on wins (kicks on one and three cannot tell those two beats apart).
-  const changes = sectionChangesByPhase(beatBandLevels(signal, beatsS));
-  let most = 0;
-  for (let p = 1; p < BEATS_PER_BAR; p++) if (changes[p]! > changes[most]!) most = p;
-  const leads = changes[most]! >= MIN_SECTION_CHANGES && changes[most]! >= SECTION_LEAD * Math.max(1, changes[phase]!);
-  if (most !== phase && leads && means[most]! >= (1 - NEAR_TIE) * means[phase]!) phase = most;
-  return phase;
+  return {
+    scores: scores.map((s, p) => s / Math.max(1, counts[p]!)),
+    sectionChanges: sectionChangesByPhase(beatBandLevels(signal, beatsS)),
+  };
 }
 
 /** The loudest onset of `band` within 20 ms of each beat, scaled so the loudest beats count 1. */
