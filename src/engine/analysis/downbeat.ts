@@ -8,8 +8,8 @@ const DRUM_WEIGHT = 0.3;
 /** A bar whose level differs from the bar before by this much (dB, in any band) starts a new section. */
 const SECTION_CHANGE_DB = 4;
 /** How far below the best phase's score (a fraction of it) another phase still counts as a near tie. */
-const NEAR_TIE = 0.05;
-/** The section changes' phase must hold this many times the changes of the phase the drums chose... */
+const NEAR_TIE = 0.1;
+/** The section changes' phase must hold this many times the changes on any other phase... */
 const SECTION_LEAD = 2;
 /** ...and at least this many. */
 const MIN_SECTION_CHANGES = 3;
@@ -29,9 +29,10 @@ export function barPhase(signal: AnalysisSignal, envelope: OnsetEnvelope, beatsS
   // large level changes fall on wins (kicks on one and three cannot tell those two beats apart).
   let most = 0;
   for (let p = 1; p < BEATS_PER_BAR; p++) if (sectionChanges[p]! > sectionChanges[most]!) most = p;
+  let runnerUp = 0;
+  for (let p = 0; p < BEATS_PER_BAR; p++) if (p !== most) runnerUp = Math.max(runnerUp, sectionChanges[p]!);
   const leads =
-    sectionChanges[most]! >= MIN_SECTION_CHANGES &&
-    sectionChanges[most]! >= SECTION_LEAD * Math.max(1, sectionChanges[phase]!);
+    sectionChanges[most]! >= MIN_SECTION_CHANGES && sectionChanges[most]! >= SECTION_LEAD * Math.max(1, runnerUp);
   if (most !== phase && leads && scores[most]! >= (1 - NEAR_TIE) * scores[phase]!) phase = most;
   return phase;
 }
