@@ -94,13 +94,6 @@ export function safeFoldedSyncRatio(deckBpm: number, targetBpm: number): number 
   return clamp(target / deckBpm, 0.5, 2.0);
 }
 
-/** `bpm` counted at its own, double or half time, whichever lies nearest `onAirBpm`. */
-function nearestOctave(bpm: number, onAirBpm: number): number {
-  return [bpm, 2 * bpm, bpm / 2].reduce((a, c) =>
-    Math.abs(Math.log(c / onAirBpm)) < Math.abs(Math.log(a / onAirBpm)) ? c : a,
-  );
-}
-
 /**
  * The transition planner with a memory and a pair of hands: plans each transition from what this run has
  * played, sets up and undoes what a decision asks of the decks, ramps both tempos during the blend, and keeps
@@ -168,9 +161,11 @@ export class ProDjBrain {
     const outBpm = outgoing.bpm * outgoing.tempoRatio;
     s.masterBpm = outBpm > MIN_KNOWN_BPM ? outBpm : masterBpm;
     const inBpm = incoming.track?.bpm ?? 0;
-    // A pair mixed in half or double time ramps to the incoming's tempo counted in the octave on air: ramping
-    // to its own would slow both decks through the octave and fold them back with a jump.
-    s.targetBpm = incoming.track !== null && inBpm > MIN_KNOWN_BPM ? nearestOctave(inBpm, s.masterBpm) : s.masterBpm;
+    // A pair mixed in half or double time ramps to the incoming's tempo folded into the octave on air, as each
+    // deck's step of the ramp folds it: ramping to its own would slow both decks through the octave and fold
+    // them back with a jump.
+    const folded = s.masterBpm > MIN_KNOWN_BPM ? s.masterBpm * safeFoldedSyncRatio(s.masterBpm, inBpm) : inBpm;
+    s.targetBpm = incoming.track !== null && inBpm > MIN_KNOWN_BPM ? folded : s.masterBpm;
     const i = incoming.id.index;
     s.keyLockReleasedDeck = incoming.keyLock && !decision.keyLock ? i : -1;
     if (ownTempoEntry) playAtOwnTempo(engine, incoming);
