@@ -7,7 +7,7 @@
 //   --json FILE   every row, for comparing runs  --from FILE   read the rows instead of measuring
 //   --signals DIR keep each item's pitch signal there
 import { readFileSync, writeFileSync } from 'node:fs';
-import { estimateKey } from '../src/engine/analysis/key';
+import { type TonicEvidence, estimateKey } from '../src/engine/analysis/key';
 import { NodeWorkerHost } from '../src/platform/node/node-workers';
 import { normaliseKey } from './material/judge';
 import { peerKeyOfProfile } from './material/peer';
@@ -71,12 +71,13 @@ function report(all: KeyProfileRow[]) {
       const part = all.filter((r) => r.set === set && r.heldOut === heldOut && r.peer !== null);
       if (part.length === 0) continue;
       const hits = (pick: (r: KeyProfileRow) => string | null) => part.filter((r) => pick(r) === r.peerKeyEdma).length;
+      const ourKey = (r: KeyProfileRow) => ourMatch(r.ours, tonicEvidence(r));
       const agree = part.filter((r) => r.peerKeyEdma === r.peerKeyBgate).length;
       console.log(
         `${`${set} ${heldOut ? 'held out' : 'tuning'}`.padEnd(20)} ${String(part.length).padStart(3)}  ` +
-          `${String(hits((r) => ourMatch(r.ours))).padEnd(6)}${String(hits((r) => ourMatch(r.peer!))).padEnd(25)}` +
+          `${String(hits(ourKey)).padEnd(6)}${String(hits((r) => ourMatch(r.peer!))).padEnd(25)}` +
           `${String(hits((r) => peerMatch(r.ours))).padEnd(18)}${String(hits((r) => peerMatch(r.peer!))).padEnd(18)}${String(agree).padEnd(21)}` +
-          `${(set === 'generated' ? String(part.filter((r) => ourMatch(r.ours) === r.truthKey).length) : '').padEnd(17)}` +
+          `${(set === 'generated' ? String(part.filter((r) => ourKey(r) === r.truthKey).length) : '').padEnd(17)}` +
           `${onOurs(part, (r) => r.peerOnOurs)} ${onOurs(part, (r) => r.peerOnOursFrom34)}`,
       );
     }
@@ -85,7 +86,7 @@ function report(all: KeyProfileRow[]) {
   console.log('');
   console.log('songs our key differs on (profiles scaled to their largest class, C first):');
   for (const r of all) {
-    const key = ourMatch(r.ours);
+    const key = ourMatch(r.ours, tonicEvidence(r));
     if (r.peer === null || key === r.peerKeyEdma) continue;
     const scaled = (p: readonly number[]) => {
       const top = Math.max(...p);
@@ -111,8 +112,14 @@ function onOurs(part: KeyProfileRow[], pick: (r: KeyProfileRow) => readonly numb
   return part[0]!.set === 'generated' ? `${peer}/${truth}` : String(peer);
 }
 
-function ourMatch(profile: readonly number[]): string | null {
-  return normaliseKey(estimateKey(Float64Array.from(profile))?.musicalKey);
+function ourMatch(profile: readonly number[], tonic?: TonicEvidence): string | null {
+  return normaliseKey(estimateKey(Float64Array.from(profile), tonic)?.musicalKey);
+}
+/** Our analysis's own evidence for the tonic, where the rows were measured with it. */
+function tonicEvidence(r: KeyProfileRow): TonicEvidence | undefined {
+  return r.oursOpening === undefined || r.oursBass === undefined
+    ? undefined
+    : { opening: r.oursOpening, bass: r.oursBass };
 }
 /** The peer's match reads a profile scaled to its largest class with the classes under 0.2 set to 0. */
 function peerMatch(profile: readonly number[]): string | null {

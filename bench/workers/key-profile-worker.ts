@@ -3,7 +3,7 @@
 // item's pitch signal there, so the analysis can be tried again on them without decoding.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { harmonicPitchClassProfile } from '../../src/engine/analysis/pitch-class-profile';
+import { pitchClassEvidence } from '../../src/engine/analysis/pitch-class-profile';
 import { toPitchSignal } from '../../src/engine/analysis/pitch-signal';
 import type { WorkerMain } from '../../src/platform/workers';
 import { keyOfMode, renderTrickTrack } from '../../test/fixtures/audio/trick-tracks';
@@ -21,6 +21,9 @@ export interface KeyProfileRow {
   readonly id: string;
   readonly heldOut: boolean;
   readonly ours: number[];
+  /** Where our analysis hears the tonic stated: the opening's profile and the bass line's pitch classes. */
+  readonly oursOpening?: number[];
+  readonly oursBass?: number[];
   readonly peer: number[] | null;
   /** The peer's pipeline on our pitch signal, from its own 25 Hz and from 34 Hz (above its edge peak). */
   readonly peerOnOurs?: number[] | null;
@@ -71,7 +74,7 @@ const main: WorkerMain = async (port, data) => {
           join(signalsDir, `${kind}-${index}-${signal.sampleRate}.f32`),
           new Uint8Array(signal.samples.buffer, signal.samples.byteOffset, signal.samples.byteLength),
         );
-      const ours = harmonicPitchClassProfile(signal);
+      const ours = pitchClassEvidence(signal);
       const m = mono(channels);
       const answer = peerAnswer(peerId, m, rate);
       const peer = peerPitchClassProfile(peerId, m, rate);
@@ -84,7 +87,9 @@ const main: WorkerMain = async (port, data) => {
         index,
         id,
         heldOut,
-        ours: Array.from(ours),
+        ours: Array.from(ours.profile),
+        oursOpening: Array.from(ours.opening),
+        oursBass: Array.from(ours.bass),
         peer: peer === null ? null : Array.from(peer),
         peerOnOurs: onOurs(25),
         peerOnOursFrom34: onOurs(34),

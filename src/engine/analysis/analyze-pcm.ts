@@ -4,7 +4,7 @@ import { barPhase } from './downbeat';
 import { gridAnchors } from './grid-anchors';
 import { estimateKey } from './key';
 import { onsetEnvelope } from './onset-envelope';
-import { harmonicPitchClassProfile } from './pitch-class-profile';
+import { pitchClassEvidence } from './pitch-class-profile';
 import { toPitchSignal } from './pitch-signal';
 import { type AnalysedSection, barLevels, sectionsFromBars } from './sections';
 import { estimateBeatGrid } from './tempo';
@@ -50,7 +50,8 @@ export function analyzePcm(channels: readonly Float32Array[], sampleRate: number
 
   const envelope = onsetEnvelope(signal);
   const grid = estimateBeatGrid(envelope, durationS);
-  const key = estimateKey(harmonicPitchClassProfile(toPitchSignal(channels, sampleRate)));
+  const pitch = pitchClassEvidence(toPitchSignal(channels, sampleRate));
+  const key = estimateKey(pitch.profile, pitch);
   const energy = energyOf(signal.samples, signal.sampleRate, envelope.values, envelope.frameRate);
   if (grid === null) {
     return { ...none, ...keyFields(key), ...energy };

@@ -49,34 +49,94 @@ export function chromagram(signal: AnalysisSignal, startSample = 0, endSample = 
   return chroma;
 }
 
-export function estimateKey(chroma: Float64Array): KeyEstimate | null {
+/** Where the track states its tonic: the opening's profile and the bass line's pitch classes (0 = C). */
+export interface TonicEvidence {
+  readonly opening: ArrayLike<number>;
+  readonly bass: ArrayLike<number>;
+}
+
+/**
+ * Keys that fit the whole profile within this much of the best are a near tie: a mode's notes fit the major or
+ * minor key on another degree of the same scale about as well (dorian on D, aeolian on A and C major share them).
+ */
+const NEAR_TIE = 0.06;
+/**
+ * A rival tonic the opening fits better wins where the bass dwells on it this much more than on the best key's
+ * tonic, or where the opening fits it clearly better (by CLEAR_OPENING) and the bass carries it at least
+ * BASS_FLOOR as much: kicks and their tails often stand in the bass band and blur it.
+ */
+const BASS_LEAD = 1.2;
+const CLEAR_OPENING = 0.1;
+const BASS_FLOOR = 0.4;
+
+interface KeyScore {
+  readonly tonic: number;
+  readonly minor: boolean;
+  readonly r: number;
+}
+
+/**
+ * The key whose profile the chroma fits best. Given where the track states its tonic, a near tie on another
+ * tonic is settled for the key the opening fits better, where the bass bears that tonic out.
+ */
+export function estimateKey(chroma: Float64Array, tonic?: TonicEvidence): KeyEstimate | null {
+  const scores = keyScores(chroma);
+  if (scores === null) return null;
+  const best = scores[0]!;
+  const chosen = tonic === undefined ? best : tonicOfNearTie(scores, tonic);
+  const lead = best.r - scores[1]!.r;
+  const confidence =
+    chosen === best ? Math.max(0, Math.min(1, 0.5 * Math.max(0, best.r) + 2.5 * lead)) : 0.5 * Math.max(0, chosen.r);
+  return {
+    tonic: chosen.tonic,
+    minor: chosen.minor,
+    camelotKey: camelotCode(chosen.tonic, chosen.minor),
+    musicalKey: `${NOTE_NAMES[chosen.tonic]} ${chosen.minor ? 'minor' : 'major'}`,
+    confidence: Math.round(confidence * 1000) / 1000,
+  };
+}
+
+/** Every key's correlation with the chroma, best first; null for silence. */
+function keyScores(chroma: ArrayLike<number>): KeyScore[] | null {
   let total = 0;
   let largest = 0;
-  for (const v of chroma) {
-    total += v;
-    largest = Math.max(largest, v);
+  for (let i = 0; i < 12; i++) {
+    total += chroma[i]!;
+    largest = Math.max(largest, chroma[i]!);
   }
   if (!(total > 1e-9)) return null;
   // Squared (after scaling to the largest class), the classes the music dwells on stand out from those its
   // harmonics, passing notes and reverb leak into, so a key that shares most of its notes with the right one (the
   // relative or parallel key, a fourth away) no longer wins on that leakage.
-  const contrast = chroma.map((v) => (v / largest) ** 2);
-  const scores: { tonic: number; minor: boolean; r: number }[] = [];
+  const contrast = Float64Array.from({ length: 12 }, (_, i) => (chroma[i]! / largest) ** 2);
+  const scores: KeyScore[] = [];
   for (let tonic = 0; tonic < 12; tonic++) {
     scores.push({ tonic, minor: false, r: correlation(contrast, MAJOR_PROFILE, tonic) });
     scores.push({ tonic, minor: true, r: correlation(contrast, MINOR_PROFILE, tonic) });
   }
-  scores.sort((a, b) => b.r - a.r);
+  return scores.sort((a, b) => b.r - a.r);
+}
+
+function tonicOfNearTie(scores: readonly KeyScore[], evidence: TonicEvidence): KeyScore {
   const best = scores[0]!;
-  const lead = best.r - scores[1]!.r;
-  const confidence = Math.max(0, Math.min(1, 0.5 * Math.max(0, best.r) + 2.5 * lead));
-  return {
-    tonic: best.tonic,
-    minor: best.minor,
-    camelotKey: camelotCode(best.tonic, best.minor),
-    musicalKey: `${NOTE_NAMES[best.tonic]} ${best.minor ? 'minor' : 'major'}`,
-    confidence: Math.round(confidence * 1000) / 1000,
-  };
+  const opening = keyScores(evidence.opening);
+  if (opening === null) return best;
+  const openingFit = (k: KeyScore) => opening.find((o) => o.tonic === k.tonic && o.minor === k.minor)!.r;
+  const bestFit = openingFit(best);
+  let chosen = best;
+  let chosenFit = bestFit;
+  for (const rival of scores) {
+    if (rival.r < best.r - NEAR_TIE) break;
+    if (rival.tonic === best.tonic) continue;
+    const fit = openingFit(rival);
+    const bassShare = evidence.bass[rival.tonic]! / evidence.bass[best.tonic]!;
+    const stated = bassShare >= BASS_LEAD || (fit >= bestFit + CLEAR_OPENING && bassShare >= BASS_FLOOR);
+    if (fit > chosenFit && stated) {
+      chosen = rival;
+      chosenFit = fit;
+    }
+  }
+  return chosen;
 }
 
 /** Camelot wheel: C major is 8B, each step of a fifth one number on; a minor key shares its relative major's. */
@@ -87,7 +147,7 @@ export function camelotCode(tonic: number, minor: boolean): string {
 }
 
 /** Pearson correlation of the chroma with the profile turned to `tonic`. */
-function correlation(chroma: Float64Array, profile: readonly number[], tonic: number): number {
+function correlation(chroma: ArrayLike<number>, profile: readonly number[], tonic: number): number {
   let mx = 0;
   let my = 0;
   for (let i = 0; i < 12; i++) {

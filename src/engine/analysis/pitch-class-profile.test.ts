@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { renderTrickTrack } from '../../../test/fixtures/audio/trick-tracks';
 import { estimateKey } from './key';
-import { harmonicPitchClassProfile } from './pitch-class-profile';
+import { harmonicPitchClassProfile, pitchClassEvidence } from './pitch-class-profile';
 import { toPitchSignal } from './pitch-signal';
 
 const tone = (hz: number, rate: number, seconds: number, harmonics = 1, cents = 0) => {
@@ -14,6 +14,11 @@ const tone = (hz: number, rate: number, seconds: number, harmonics = 1, cents = 
   return x;
 };
 const rms = (x: Float32Array) => Math.sqrt(x.reduce((s, v) => s + v * v, 0) / x.length);
+/** The key as the analysis reads it: the whole profile, with the opening and the bass for a near tie. */
+const keyOf = (track: { channels: Float32Array[]; sampleRate: number }) => {
+  const evidence = pitchClassEvidence(toPitchSignal(track.channels, track.sampleRate));
+  return estimateKey(evidence.profile, evidence)?.musicalKey;
+};
 
 describe('toPitchSignal', () => {
   it.each([
@@ -58,8 +63,7 @@ describe('harmonicPitchClassProfile', () => {
       sampleRate: 22050,
       seed: 7,
     });
-    const key = estimateKey(harmonicPitchClassProfile(toPitchSignal(track.channels, track.sampleRate)));
-    expect(key?.musicalKey).toBe('A major');
+    expect(keyOf(track)).toBe('A major');
   });
 
   it.each([
@@ -75,9 +79,20 @@ describe('harmonicPitchClassProfile', () => {
       { groove: 'trap', bpm: 141, tonic: 11, mode: 'phrygian', hats: 'triplets', bass: 'held' },
       'B minor',
     ],
+    // dorian's notes fit the major key a fourth up as well as the minor key on its tonic: the opening and the
+    // bass, which dwell on the tonic, settle it
+    [
+      'dorian house with off-beat bass',
+      { groove: 'house', bpm: 120.5, tonic: 2, mode: 'dorian', hats: 'triplets', bass: 'offbeats' },
+      'D minor',
+    ],
+    [
+      'dorian downtempo over a held bass',
+      { groove: 'downtempo', bpm: 87.5, tonic: 9, mode: 'dorian', hats: 'sixteenths', bass: 'held' },
+      'A minor',
+    ],
   ] as const)('reads %s in its own key', (_name, spec, key) => {
     const track = renderTrickTrack({ name: '', ...spec, bars: 24, sampleRate: 22050, seed: 7 });
-    const estimate = estimateKey(harmonicPitchClassProfile(toPitchSignal(track.channels, track.sampleRate)));
-    expect(estimate?.musicalKey).toBe(key);
+    expect(keyOf(track)).toBe(key);
   });
 });

@@ -2,93 +2,178 @@ import type { AnalysisSignal } from './analysis-signal';
 import { MagnitudeSpectrum } from './spectrum-frames';
 
 // A harmonic pitch class profile in the manner of E. Gómez, "Tonal Description of Music Audio Signals"
-// (PhD thesis, Universitat Pompeu Fabra, 2006), ch. 3: spectral peaks, a tuning reference, each peak
-// weighted into the pitch classes of the notes it may be a harmonic of, at a third of a semitone.
+// (PhD thesis, Universitat Pompeu Fabra, 2006), ch. 3: spectral peaks, whitened against their neighbours, a
+// tuning reference, each peak's energy credited to the pitch classes of the notes it may be a harmonic of.
 
-/** About 190 ms at the pitch signal's 11 kHz: fine enough in frequency, short enough for a chord change. */
-const FRAME = 2048;
-/** Peaks below this are kick and sub-bass sweeps more often than notes; a peak's subharmonics go an octave lower. */
-const MIN_HZ = 50;
+/** About 93 ms at the pitch signal's 11 kHz (10.8 Hz bins), frames side by side. */
+const FRAME_AT_11K = 1024;
+const REFERENCE_RATE = 11025;
+/** Peaks under 40 Hz are kick tails and sub-bass rumble more often than notes. */
+const MIN_HZ = 40;
 const MAX_HZ = 3500;
-/** Only a frame's 20 loudest peaks count (the notes and their first harmonics), none 60 dB under its loudest. */
-const MAX_PEAKS = 20;
-const PEAK_FLOOR = 10 ** (-60 / 20);
+/** A frame's 60 loudest peaks count, none under −80 dBFS. */
+const MAX_PEAKS = 60;
+const PEAK_FLOOR = 1e-4;
 /**
- * A frame's level is its loudest bin over the whole band the signal carries, kick and cymbals included: notes
- * far under a drum hit then fall under the floor instead of standing for the frame.
+ * Whitening: each peak is taken relative to the loudest peak within a sixth of an octave either side, less
+ * 5 dB per kHz, so a quiet chord tone beside a loud bass note counts and bright harmonics do not swamp the
+ * notes they belong to.
  */
-const LEVEL_LOW_HZ = 25;
-const LEVEL_HIGH_HZ = 5000;
+const WHITEN_SPAN = 2 ** (1 / 6);
+const TILT_DB_PER_HZ = 5 / 1000;
 /**
- * A peak's weight grows with the square root of its magnitude: loud bass notes still lead, yet the quieter
- * thirds that tell major from minor are not drowned by them.
+ * A peak is taken as the h-th harmonic of a note for h = 1..HARMONICS, weighted HARMONIC_SLOPE^(h−1): a chord's
+ * fifth, heard as the third harmonic of a note a fifth below, and its third, as the fifth harmonic of a note a
+ * major third below, count less than the notes themselves (A minor's E otherwise lifts C major level with it).
  */
-const MAGNITUDE_POWER = 0.5;
-/** A peak is taken as the h-th harmonic of a note for h = 1..HARMONICS, weighted SLOPE^(h−1). */
-const HARMONICS = 4;
-const SLOPE = 0.6;
-/** Bins per semitone, and the squared-cosine window each contribution spreads over (4/3 semitone wide). */
-const RESOLUTION = 3;
-const BINS = 12 * RESOLUTION;
-const HALF_WINDOW_BINS = (2 / 3) * RESOLUTION;
+const HARMONICS = 5;
+const HARMONIC_SLOPE = 0.9;
+/** The squared-cosine window each contribution spreads over, in semitones either side (one semitone wide). */
+const HALF_WINDOW = 0.5;
+/** The opening's profile: the first seconds of frames that carry music, where a song states its tonic. */
+const OPENING_S = 8;
+/** A frame carries music when its peaks hold at least this share of the median frame's energy. */
+const OPENING_ENERGY_SHARE = 0.1;
+
+/** The bass line: longer frames (about 370 ms) for the semitones under 260 Hz, above most kick tails. */
+const BASS_FRAME_AT_11K = 4096;
+const BASS_MIN_HZ = 60;
+const BASS_MAX_HZ = 260;
+const BASS_PEAKS = 6;
 
 interface Peak {
   readonly hz: number;
   readonly magnitude: number;
 }
 
-/**
- * The track's harmonic pitch class profile (12 values, 0 = C): every frame's profile scaled to its loudest
- * class, so loud and quiet passages weigh alike, summed over the track. All zeros for silence.
- */
-export function harmonicPitchClassProfile(signal: AnalysisSignal): Float64Array {
-  const frames = spectralPeaks(signal);
-  const tuningSemitones = tuningOffset(frames);
-  const bins = new Float64Array(BINS);
-  const frame = new Float64Array(BINS);
-  for (const peaks of frames) {
-    frame.fill(0);
-    for (const p of peaks) {
-      const weight = p.magnitude ** MAGNITUDE_POWER;
-      for (let h = 1; h <= HARMONICS; h++) {
-        const f = p.hz / h;
-        if (f < MIN_HZ / 2) break;
-        const position = RESOLUTION * (12 * Math.log2(f / 440) + 69 - tuningSemitones);
-        const w = weight * SLOPE ** (h - 1);
-        for (let n = Math.ceil(position - HALF_WINDOW_BINS); n <= position + HALF_WINDOW_BINS; n++) {
-          const d = Math.abs(position - n) / HALF_WINDOW_BINS;
-          if (d >= 1) continue;
-          const c = Math.cos((Math.PI / 2) * d);
-          frame[((n % BINS) + BINS) % BINS]! += w * c * c;
-        }
-      }
-    }
-    let loudest = 0;
-    for (const v of frame) loudest = Math.max(loudest, v);
-    if (loudest > 0) for (let i = 0; i < BINS; i++) bins[i]! += frame[i]! / loudest;
-  }
-  // Fold to semitones: bin RESOLUTION·n is the note n itself, the bins either side its flat and sharp thirds.
-  const profile = new Float64Array(12);
-  for (let i = 0; i < BINS; i++) profile[Math.round(i / RESOLUTION) % 12]! += bins[i]!;
-  return profile;
+/** What the key is read from: pitch-class profiles, 12 values each (0 = C), all zeros for silence. */
+export interface PitchClassEvidence {
+  /** The whole track's harmonic pitch class profile. */
+  readonly profile: Float64Array;
+  /** The same profile over the opening seconds that carry music. */
+  readonly opening: Float64Array;
+  /** The pitch classes of the lowest band's loudest notes, summed over the track. */
+  readonly bass: Float64Array;
 }
 
-/** The loudest peaks of each frame in range, with their frequency refined between bins. */
-function spectralPeaks(signal: AnalysisSignal): Peak[][] {
-  const spectrum = new MagnitudeSpectrum(FRAME);
-  const magnitudes = new Float32Array(FRAME / 2);
-  const binHz = signal.sampleRate / FRAME;
-  const first = Math.max(1, Math.floor(MIN_HZ / binHz));
-  const last = Math.min(FRAME / 2 - 2, Math.ceil(MAX_HZ / binHz));
-  const levelFirst = Math.max(1, Math.floor(LEVEL_LOW_HZ / binHz));
-  const levelLast = Math.min(FRAME / 2 - 1, Math.ceil(LEVEL_HIGH_HZ / binHz));
-  const frames: Peak[][] = [];
-  for (let start = 0; start + FRAME <= signal.samples.length; start += FRAME) {
-    spectrum.frame(signal.samples, start, magnitudes);
+/** The track's harmonic pitch class profile: every frame's whitened peak energy, summed over the track. */
+export function harmonicPitchClassProfile(signal: AnalysisSignal): Float64Array {
+  return pitchClassEvidence(signal).profile;
+}
+
+export function pitchClassEvidence(signal: AnalysisSignal): PitchClassEvidence {
+  const frames = spectralPeaks(signal, frameSize(FRAME_AT_11K, signal.sampleRate), MIN_HZ, MAX_HZ, MAX_PEAKS);
+  const tuningSemitones = tuningOffset(frames);
+  const profile = new Float64Array(12);
+  const frameProfiles: Float64Array[] = [];
+  const energies: number[] = [];
+  for (const peaks of frames) {
+    const frame = new Float64Array(12);
+    const white = whitened(peaks);
+    let energy = 0;
+    for (let i = 0; i < peaks.length; i++) {
+      energy += peaks[i]!.magnitude ** 2;
+      const weight = white[i]! ** 2;
+      for (let h = 1; h <= HARMONICS; h++)
+        credit(frame, peaks[i]!.hz / h, tuningSemitones, weight * HARMONIC_SLOPE ** (h - 1));
+    }
+    for (let k = 0; k < 12; k++) profile[k]! += frame[k]!;
+    frameProfiles.push(frame);
+    energies.push(energy);
+  }
+  return {
+    profile,
+    opening: openingProfile(frameProfiles, energies, signal.sampleRate),
+    bass: bassProfile(signal),
+  };
+}
+
+/** Adds `weight` to the pitch classes near the note at `hz`, by a squared cosine of the distance in semitones. */
+function credit(into: Float64Array, hz: number, tuningSemitones: number, weight: number) {
+  const semitone = 12 * Math.log2(hz / 440) + 69 - tuningSemitones;
+  const nearest = Math.round(semitone);
+  for (let n = nearest - 1; n <= nearest + 1; n++) {
+    const d = Math.abs(semitone - n) / HALF_WINDOW;
+    if (d >= 1) continue;
+    const c = Math.cos((Math.PI / 2) * d);
+    into[((n % 12) + 12) % 12]! += weight * c * c;
+  }
+}
+
+/** Each peak's magnitude over the loudest peak near it, tilted down toward the treble. */
+function whitened(peaks: readonly Peak[]): Float64Array {
+  const out = new Float64Array(peaks.length);
+  for (let i = 0; i < peaks.length; i++) {
+    const f = peaks[i]!.hz;
+    let envelope = 0;
+    for (const q of peaks)
+      if (q.hz >= f / WHITEN_SPAN && q.hz <= f * WHITEN_SPAN) envelope = Math.max(envelope, q.magnitude);
+    out[i] = (peaks[i]!.magnitude / envelope) * 10 ** ((-TILT_DB_PER_HZ * f) / 20);
+  }
+  return out;
+}
+
+/** The frames' profiles summed over the first OPENING_S seconds of frames loud enough to carry music. */
+function openingProfile(
+  frameProfiles: readonly Float64Array[],
+  energies: readonly number[],
+  rate: number,
+): Float64Array {
+  const opening = new Float64Array(12);
+  if (energies.length === 0) return opening;
+  const median = [...energies].sort((a, b) => a - b)[Math.floor(energies.length / 2)]!;
+  const wanted = Math.round((OPENING_S * rate) / frameSize(FRAME_AT_11K, rate));
+  for (let i = 0, taken = 0; i < frameProfiles.length && taken < wanted; i++) {
+    if (energies[i]! < OPENING_ENERGY_SHARE * median) continue;
+    taken++;
+    for (let k = 0; k < 12; k++) opening[k]! += frameProfiles[i]![k]!;
+  }
+  return opening;
+}
+
+/**
+ * The lowest band's few loudest peaks per frame, each counted to its own pitch class by its energy, at
+ * A = 440 Hz: the track's tuning is measured over the whole band, and where it reads a tracker song or a flat,
+ * many-voiced mix 20-25 cents sharp it would move whole bass notes into the next class.
+ */
+function bassProfile(signal: AnalysisSignal): Float64Array {
+  const bass = new Float64Array(12);
+  const frames = spectralPeaks(
+    signal,
+    frameSize(BASS_FRAME_AT_11K, signal.sampleRate),
+    BASS_MIN_HZ,
+    BASS_MAX_HZ,
+    BASS_PEAKS,
+  );
+  for (const peaks of frames) {
     let loudest = 0;
-    for (let k = levelFirst; k <= levelLast; k++) loudest = Math.max(loudest, magnitudes[k]!);
-    if (!(loudest > 1e-5)) continue;
-    const floor = loudest * PEAK_FLOOR;
+    for (const p of peaks) loudest = Math.max(loudest, p.magnitude);
+    for (const p of peaks) credit(bass, p.hz, 0, (p.magnitude / loudest) ** 2);
+  }
+  return bass;
+}
+
+/** The power of two nearest the frame length that keeps the same bin width at this rate. */
+function frameSize(atReferenceRate: number, rate: number): number {
+  return 2 ** Math.round(Math.log2((atReferenceRate * rate) / REFERENCE_RATE));
+}
+
+/**
+ * Each frame's loudest peaks in range, with their frequency refined between bins and their magnitude on the
+ * scale of a sine's amplitude (frames without a peak are left out).
+ */
+function spectralPeaks(signal: AnalysisSignal, size: number, minHz: number, maxHz: number, maxPeaks: number): Peak[][] {
+  const spectrum = new MagnitudeSpectrum(size);
+  const magnitudes = new Float32Array(size / 2);
+  const binHz = signal.sampleRate / size;
+  // A Hann window's sum is size / 2, and a sine's amplitude splits between two half-spectra.
+  const toAmplitude = 4 / size;
+  const floor = PEAK_FLOOR / toAmplitude;
+  const first = Math.max(1, Math.ceil(minHz / binHz));
+  const last = Math.min(size / 2 - 2, Math.ceil(maxHz / binHz));
+  const frames: Peak[][] = [];
+  for (let start = 0; start + size <= signal.samples.length; start += size) {
+    spectrum.frame(signal.samples, start, magnitudes);
     const peaks: Peak[] = [];
     for (let k = first; k <= last; k++) {
       const b = magnitudes[k]!;
@@ -100,10 +185,11 @@ function spectralPeaks(signal: AnalysisSignal): Peak[][] {
       const denominator = a - 2 * lb + c;
       const offset = denominator < 0 ? (0.5 * (a - c)) / denominator : 0;
       const hz = (k + offset) * binHz;
-      if (hz >= MIN_HZ && hz <= MAX_HZ) peaks.push({ hz, magnitude: Math.exp(lb - 0.25 * (a - c) * offset) / loudest });
+      if (hz >= minHz && hz <= maxHz)
+        peaks.push({ hz, magnitude: Math.exp(lb - 0.25 * (a - c) * offset) * toAmplitude });
     }
-    if (peaks.length > MAX_PEAKS) peaks.sort((x, y) => y.magnitude - x.magnitude).length = MAX_PEAKS;
-    frames.push(peaks);
+    if (peaks.length > maxPeaks) peaks.sort((x, y) => y.magnitude - x.magnitude).length = maxPeaks;
+    if (peaks.length > 0) frames.push(peaks);
   }
   return frames;
 }
