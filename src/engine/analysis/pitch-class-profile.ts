@@ -20,7 +20,7 @@ const PEAK_FLOOR = 1e-4;
  * notes they belong to.
  */
 const WHITEN_SPAN = 2 ** (1 / 6);
-const TILT_DB_PER_HZ = 5 / 1000;
+const TILT_PER_HZ = (-5 / 1000 / 20) * Math.LN10;
 /**
  * A peak is taken as the h-th harmonic of a note for h = 1..HARMONICS, weighted HARMONIC_SLOPE^(h−1): a chord's
  * fifth, heard as the third harmonic of a note a fifth below, and its third, as the fifth harmonic of a note a
@@ -28,8 +28,9 @@ const TILT_DB_PER_HZ = 5 / 1000;
  */
 const HARMONICS = 5;
 const HARMONIC_SLOPE = 0.9;
-/** The squared-cosine window each contribution spreads over, in semitones either side (one semitone wide). */
-const HALF_WINDOW = 0.5;
+/** How far under a peak the note lies whose h-th harmonic it may be, in semitones, and that note's weight. */
+const HARMONIC_SEMITONES = Array.from({ length: HARMONICS }, (_, i) => 12 * Math.log2(i + 1));
+const HARMONIC_WEIGHTS = Array.from({ length: HARMONICS }, (_, i) => HARMONIC_SLOPE ** i);
 /** The opening's profile: the first seconds of frames that carry music, where a song states its tonic. */
 const OPENING_S = 8;
 /** A frame carries music when its peaks hold at least this share of the median frame's energy. */
@@ -74,8 +75,9 @@ export function pitchClassEvidence(signal: AnalysisSignal): PitchClassEvidence {
     for (let i = 0; i < peaks.length; i++) {
       energy += peaks[i]!.magnitude ** 2;
       const weight = white[i]! ** 2;
-      for (let h = 1; h <= HARMONICS; h++)
-        credit(frame, peaks[i]!.hz / h, tuningSemitones, weight * HARMONIC_SLOPE ** (h - 1));
+      const semitone = semitoneOf(peaks[i]!.hz, tuningSemitones);
+      for (let h = 0; h < HARMONICS; h++)
+        credit(frame, semitone - HARMONIC_SEMITONES[h]!, weight * HARMONIC_WEIGHTS[h]!);
     }
     for (let k = 0; k < 12; k++) profile[k]! += frame[k]!;
     frameProfiles.push(frame);
@@ -88,27 +90,32 @@ export function pitchClassEvidence(signal: AnalysisSignal): PitchClassEvidence {
   };
 }
 
-/** Adds `weight` to the pitch classes near the note at `hz`, by a squared cosine of the distance in semitones. */
-function credit(into: Float64Array, hz: number, tuningSemitones: number, weight: number) {
-  const semitone = 12 * Math.log2(hz / 440) + 69 - tuningSemitones;
-  const nearest = Math.round(semitone);
-  for (let n = nearest - 1; n <= nearest + 1; n++) {
-    const d = Math.abs(semitone - n) / HALF_WINDOW;
-    if (d >= 1) continue;
-    const c = Math.cos((Math.PI / 2) * d);
-    into[((n % 12) + 12) % 12]! += weight * c * c;
-  }
+/** The MIDI note number of `hz` (fractional), against the track's tuning. */
+function semitoneOf(hz: number, tuningSemitones: number): number {
+  return 12 * Math.log2(hz / 440) + 69 - tuningSemitones;
 }
 
-/** Each peak's magnitude over the loudest peak near it, tilted down toward the treble. */
+/**
+ * Adds `weight` to the pitch class of the note nearest `semitone`, by a squared cosine of the distance: the
+ * window is one semitone wide, so nothing reaches the notes either side.
+ */
+function credit(into: Float64Array, semitone: number, weight: number) {
+  const nearest = Math.round(semitone);
+  const c = Math.cos(Math.PI * (semitone - nearest));
+  into[((nearest % 12) + 12) % 12]! += weight * c * c;
+}
+
+/** Each peak's magnitude over the loudest peak near it, tilted down toward the treble (peaks in rising pitch). */
 function whitened(peaks: readonly Peak[]): Float64Array {
   const out = new Float64Array(peaks.length);
   for (let i = 0; i < peaks.length; i++) {
     const f = peaks[i]!.hz;
-    let envelope = 0;
-    for (const q of peaks)
-      if (q.hz >= f / WHITEN_SPAN && q.hz <= f * WHITEN_SPAN) envelope = Math.max(envelope, q.magnitude);
-    out[i] = (peaks[i]!.magnitude / envelope) * 10 ** ((-TILT_DB_PER_HZ * f) / 20);
+    let envelope = peaks[i]!.magnitude;
+    for (let j = i - 1; j >= 0 && peaks[j]!.hz >= f / WHITEN_SPAN; j--)
+      envelope = Math.max(envelope, peaks[j]!.magnitude);
+    for (let j = i + 1; j < peaks.length && peaks[j]!.hz <= f * WHITEN_SPAN; j++)
+      envelope = Math.max(envelope, peaks[j]!.magnitude);
+    out[i] = (peaks[i]!.magnitude / envelope) * Math.exp(TILT_PER_HZ * f);
   }
   return out;
 }
@@ -148,7 +155,7 @@ function bassProfile(signal: AnalysisSignal): Float64Array {
   for (const peaks of frames) {
     let loudest = 0;
     for (const p of peaks) loudest = Math.max(loudest, p.magnitude);
-    for (const p of peaks) credit(bass, p.hz, 0, (p.magnitude / loudest) ** 2);
+    for (const p of peaks) credit(bass, semitoneOf(p.hz, 0), (p.magnitude / loudest) ** 2);
   }
   return bass;
 }
@@ -159,8 +166,8 @@ function frameSize(atReferenceRate: number, rate: number): number {
 }
 
 /**
- * Each frame's loudest peaks in range, with their frequency refined between bins and their magnitude on the
- * scale of a sine's amplitude (frames without a peak are left out).
+ * Each frame's loudest peaks in range, in rising pitch, with their frequency refined between bins and their
+ * magnitude on the scale of a sine's amplitude (frames without a peak are left out).
  */
 function spectralPeaks(signal: AnalysisSignal, size: number, minHz: number, maxHz: number, maxPeaks: number): Peak[][] {
   const spectrum = new MagnitudeSpectrum(size);
@@ -188,7 +195,10 @@ function spectralPeaks(signal: AnalysisSignal, size: number, minHz: number, maxH
       if (hz >= minHz && hz <= maxHz)
         peaks.push({ hz, magnitude: Math.exp(lb - 0.25 * (a - c) * offset) * toAmplitude });
     }
-    if (peaks.length > maxPeaks) peaks.sort((x, y) => y.magnitude - x.magnitude).length = maxPeaks;
+    if (peaks.length > maxPeaks) {
+      peaks.sort((x, y) => y.magnitude - x.magnitude).length = maxPeaks;
+      peaks.sort((x, y) => x.hz - y.hz);
+    }
     if (peaks.length > 0) frames.push(peaks);
   }
   return frames;
