@@ -14,6 +14,21 @@ const OPENS_ON_G_MAJOR = classes({ G: 1, B: 0.8, D: 0.8 }, 0.1);
 const BASS_ON_D = classes({ D: 1, G: 0.5, C: 0.3 });
 const BASS_ON_G = classes({ G: 1, D: 0.9, C: 0.3 });
 const BASS_ALL_G = classes({ G: 1, D: 0.2, C: 0.3 });
+// A song in D major with F# minor (0.830) nearly tying D major (0.835); D is its loudest class.
+const D_MAJOR_NEAR_F_SHARP_MINOR = Float64Array.of(
+  0.28,
+  0.74,
+  1.0,
+  0.31,
+  0.59,
+  0.34,
+  0.92,
+  0.38,
+  0.62,
+  0.88,
+  0.35,
+  0.58,
+);
 // C major, clear of its relative and its neighbours by far more than a near tie.
 const C_MAJOR = classes({ C: 1, E: 0.8, G: 0.9, D: 0.5, F: 0.5, A: 0.6, B: 0.5 }, 0.1);
 
@@ -36,6 +51,13 @@ describe('estimateKey', () => {
       'G major',
     ],
     ['an opening on G major over a bass on D', DORIAN_ON_D, { opening: OPENS_ON_G_MAJOR, bass: BASS_ON_D }, 'G major'],
+    // only the class the music dwells on most may take the tonic from the best fit
+    [
+      'D major with an F# minor opening and bass',
+      D_MAJOR_NEAR_F_SHARP_MINOR,
+      { opening: classes({ 'F#': 1, A: 0.8, 'C#': 0.8 }, 0.1), bass: classes({ 'F#': 1, D: 0.5 }) },
+      'D major',
+    ],
     // no near tie: the relative minor's opening and bass do not move a clear key
     [
       'a clear C major with an A minor opening and bass',

@@ -76,14 +76,14 @@ interface KeyScore {
 }
 
 /**
- * The key whose profile the chroma fits best. Given where the track states its tonic, a near tie on another
- * tonic is settled for the key the opening fits better, where the bass bears that tonic out.
+ * The key whose profile the chroma fits best. Given where the track states its tonic, a near tie with a key on
+ * the chroma's loudest class is settled for that key where the opening fits it better and the bass bears it out.
  */
 export function estimateKey(chroma: Float64Array, tonic?: TonicEvidence): KeyEstimate | null {
   const scores = keyScores(chroma);
   if (scores === null) return null;
   const best = scores[0]!;
-  const chosen = tonic === undefined ? best : tonicOfNearTie(scores, tonic);
+  const chosen = tonic === undefined ? best : tonicOfNearTie(scores, chroma, tonic);
   const lead = best.r - scores[1]!.r;
   const confidence =
     chosen === best ? Math.max(0, Math.min(1, 0.5 * Math.max(0, best.r) + 2.5 * lead)) : 0.5 * Math.max(0, chosen.r);
@@ -117,17 +117,20 @@ function keyScores(chroma: ArrayLike<number>): KeyScore[] | null {
   return scores.sort((a, b) => b.r - a.r);
 }
 
-function tonicOfNearTie(scores: readonly KeyScore[], evidence: TonicEvidence): KeyScore {
+function tonicOfNearTie(scores: readonly KeyScore[], chroma: ArrayLike<number>, evidence: TonicEvidence): KeyScore {
   const best = scores[0]!;
   const opening = keyScores(evidence.opening);
   if (opening === null) return best;
+  // Only the class the music dwells on most may take the tonic from the best fit.
+  let loudest = 0;
+  for (let k = 1; k < 12; k++) if (chroma[k]! > chroma[loudest]!) loudest = k;
   const openingFit = (k: KeyScore) => opening.find((o) => o.tonic === k.tonic && o.minor === k.minor)!.r;
   const bestFit = openingFit(best);
   let chosen = best;
   let chosenFit = bestFit;
   for (const rival of scores) {
     if (rival.r < best.r - NEAR_TIE) break;
-    if (rival.tonic === best.tonic) continue;
+    if (rival.tonic === best.tonic || rival.tonic !== loudest) continue;
     const fit = openingFit(rival);
     const bassShare = evidence.bass[rival.tonic]! / evidence.bass[best.tonic]!;
     const stated = bassShare >= BASS_LEAD || (fit >= bestFit + CLEAR_OPENING && bassShare >= BASS_FLOOR);
