@@ -3,6 +3,7 @@
 // both give the same numbers. Stereo delay lines hold their frames interleaved (left, right: 8 bytes a
 // frame), so one 64-bit load reads a frame of both sides. Blocks are planar: `ioL`/`ioR` hold f32 frames,
 // processed in place.
+import { floorOf, wholeToI32 } from './whole-numbers';
 
 /** The frame of both sides at `ptr` (two f32) as doubles. */
 // @ts-ignore: decorator
@@ -52,9 +53,9 @@ function readClamped(line: usize, size: i32, at: i32, d: f64): v128 {
   // A position a hair below zero wraps to exactly `size` in floating point: that is frame 0.
   if (p < 0) p += <f64>size;
   if (p >= <f64>size) p -= <f64>size;
-  const i = Math.floor(p);
+  const i = floorOf(p);
   const f = f64x2.splat(p - i);
-  const j = <i32>i;
+  const j = wholeToI32(i);
   const a = loadPair(line + (<usize>j << 3));
   const b = loadPair(line + (<usize>(j + 1 == size ? 0 : j + 1) << 3));
   return f64x2.add(a, f64x2.mul(f64x2.sub(b, a), f));
@@ -92,10 +93,17 @@ export function echoRun(
   return at;
 }
 
+/** Frames a flanger's sweep runs on from one exact sine and cosine (see `flangerRun`). */
+const SWEEP_ANCHOR = 32;
+
 /**
  * The flanger: a line read at a delay swept by a raised cosine from `phase` (a cycle is 1, `step` a frame)
  * between `least` and `least + span` frames, fed back at `feedback`; the dry sound at `dry`, the delayed at
  * half `wet`; `delays` has room for a double a frame. Returns the new write position.
+ *
+ * The sweep's cosine is exact (the JS engine's) every SWEEP_ANCHOR frames and turned on from there by the
+ * angle since: cos(a + x) = cos a cos x - sin a sin x, with cos x and sin x from their series to x^6 and x^7
+ * (x stays under 0.02 radians, where what the series leave out is under 1e-18).
  */
 export function flangerRun(
   line: usize,
@@ -118,19 +126,21 @@ export function flangerRun(
   const keep = f64x2.splat(dry);
   const mix = f64x2.splat(wet);
   const half = f64x2.splat(0.5);
-  // Both sides sweep together: one delay a frame for the pair, all computed first (the cosines of a block
-  // depend on nothing but the phase, so they overlap in the processor).
-  const low = f64x2.splat(least);
-  const width = f64x2.splat(span);
-  const frameRate = f64x2.splat(rate);
-  let i = 0;
-  for (; i + 1 < frames; i += 2) {
-    const next = phase + step;
-    const sweep = f64x2.sub(half, f64x2.mul(half, engineCos2(f64x2(2 * Math.PI * phase, 2 * Math.PI * next))));
-    v128.store(delays + (<usize>i << 3), f64x2.mul(f64x2.add(low, f64x2.mul(width, sweep)), frameRate));
-    phase = next + step;
+  // Both sides sweep together: one delay a frame for the pair, all computed first.
+  const angle = 2 * Math.PI * step;
+  for (let from = 0; from < frames; from += SWEEP_ANCHOR) {
+    const cosA = engineSinCos(2 * Math.PI * (phase + <f64>from * step));
+    const sinA = lastSine;
+    const end = min(from + SWEEP_ANCHOR, frames);
+    for (let i = from; i < end; i++) {
+      const x = <f64>(i - from) * angle;
+      const z = x * x;
+      const cosX = 1 - z * (0.5 - z * (1.0 / 24 - z * (1.0 / 720)));
+      const sinX = x * (1 - z * (1.0 / 6 - z * (1.0 / 120 - z * (1.0 / 5040))));
+      const c = cosA * cosX - sinA * sinX;
+      store<f64>(delays + (<usize>i << 3), (least + span * (0.5 - 0.5 * c)) * rate);
+    }
   }
-  if (i < frames) store<f64>(delays + (<usize>i << 3), (least + span * (0.5 - 0.5 * engineCos(2 * Math.PI * phase))) * rate);
   for (let i = 0; i < frames; i++) {
     const delayed = readLine(line, size, at, load<f64>(delays + (<usize>i << 3)));
     const x = loadFrame(ioL, ioR, i);

@@ -1,5 +1,6 @@
 // Band-limited interpolation: each output frame is the dot product of one phase row of the kernel table
 // with the source frames around its position, four taps a lane.
+import { floorOf, wholeToI32 } from './whole-numbers';
 
 /**
  * Frames `frames` of output from spans of source frames: output i is the source at `first + i * step` (in
@@ -115,27 +116,6 @@ function dot(
     ar = f32x4.add(ar, f32x4.mul(w, v128.load(r + t)));
   }
   return fold(al, ar);
-}
-
-/** 2^52: added to a number in 0..2^31, the sum's mantissa holds the nearest whole number in its low bits. */
-const WHOLE: f64 = 4503599627370496.0;
-
-/**
- * The floor of a number in 0..2^31, found by rounding it through 2^52: the engine's floor and truncating
- * conversions cost as much as the dot product around them.
- */
-// @ts-ignore: decorator
-@inline
-function floorOf(x: f64): f64 {
-  const near = x + WHOLE - WHOLE;
-  return near > x ? near - 1 : near;
-}
-
-/** A whole number in 0..2^31 as an i32, read from the low bits of its sum with 2^52. */
-// @ts-ignore: decorator
-@inline
-function wholeToI32(x: f64): i32 {
-  return <i32>reinterpret<i64>(x + WHOLE);
 }
 
 /**
