@@ -107,6 +107,7 @@ const filter = new ChannelFilter(RATE);
 const meter = new LevelMeter();
 const meterAfter = new LevelMeter();
 const limiter = new Limiter(RATE);
+const limiting = new Limiter(RATE);
 const loudness = new LoudnessMeter(RATE);
 const kernelsOf: [string, (left: number, right: number, frames: number, at: number) => void][] = [
   ['isolator EQ (2, -3, -6 dB)', (l, r, n) => eq.process(view(l, n), view(r, n), n, -6, -3, 2)],
@@ -125,7 +126,8 @@ const kernelsOf: [string, (left: number, right: number, frames: number, at: numb
     return [`effect: ${name}`, (l, r, n) => effect.process(view(l, n), view(r, n), n, 0.4, timing)];
   }),
   ['level meters before and after a fader (one pass)', (l, r, n) => meter.measureWithAt(l, r, meterAfter, l, r, n)],
-  ['master: true-peak limiter', (l, r, n) => limiter.processAt(l, r, n, 0.89, work)],
+  ['master: true-peak limiter, under its ceiling', (l, r, n) => limiter.processAt(l, r, n, 0.89, work)],
+  ['master: true-peak limiter, limiting (ceiling 0.3)', (l, r, n) => limiting.processAt(l, r, n, 0.3, work)],
   ['master: loudness and true peak', (l, r, n) => loudness.pushAt(l, r, n)],
 ];
 
