@@ -18,3 +18,18 @@ export function floorOf(x: f64): f64 {
 export function wholeToI32(x: f64): i32 {
   return <i32>reinterpret<i64>(x + WHOLE);
 }
+
+/** `floorOf` of both lanes. */
+// @ts-ignore: decorator
+@inline
+export function floorOf2(x: v128): v128 {
+  const near = f64x2.sub(f64x2.add(x, f64x2.splat(WHOLE)), f64x2.splat(WHOLE));
+  return f64x2.sub(near, v128.and(f64x2.gt(near, x), f64x2.splat(1)));
+}
+
+/** `wholeToI32` of both lanes, in lanes 0 and 2 of the i32x4 (1 and 3 hold the sums' high words). */
+// @ts-ignore: decorator
+@inline
+export function wholes2(x: v128): v128 {
+  return f64x2.add(x, f64x2.splat(WHOLE));
+}
