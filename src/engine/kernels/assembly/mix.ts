@@ -140,26 +140,9 @@ export function cueMixInto(
   from: f64,
   slope: f64,
 ): void {
+  const whole = cueBus(cueL, cueR, masterL, masterR, toL, toR, frames, cue, master, from, slope, false);
   const c = f64x2.splat(cue);
   const m = f64x2.splat(master);
-  const whole = frames & ~3;
-  const start = f64x2.splat(from);
-  const rise = f64x2.splat(slope);
-  for (let i = 0; i < whole; i += 4) {
-    const o = <usize>i << 2;
-    const g01 = ramp2(start, rise, i);
-    const g23 = ramp2(start, rise, i + 2);
-    const cl = v128.load(cueL + o);
-    const ml = v128.load(masterL + o);
-    const cr = v128.load(cueR + o);
-    const mr = v128.load(masterR + o);
-    const l01 = f64x2.mul(f64x2.add(f64x2.mul(low2(cl), c), f64x2.mul(low2(ml), m)), g01);
-    const l23 = f64x2.mul(f64x2.add(f64x2.mul(high2(cl), c), f64x2.mul(high2(ml), m)), g23);
-    const r01 = f64x2.mul(f64x2.add(f64x2.mul(low2(cr), c), f64x2.mul(low2(mr), m)), g01);
-    const r23 = f64x2.mul(f64x2.add(f64x2.mul(high2(cr), c), f64x2.mul(high2(mr), m)), g23);
-    v128.store(toL + o, four(l01, l23));
-    v128.store(toR + o, four(r01, r23));
-  }
   for (let i = whole; i < frames; i++) {
     const o = <usize>i << 2;
     const g = f64x2.splat(from + slope * <f64>i);
@@ -180,6 +163,39 @@ export function splitCueInto(
   from: f64,
   slope: f64,
 ): void {
+  const whole = cueBus(cueL, cueR, masterL, masterR, toL, toR, frames, 0, 0, from, slope, true);
+  const half = f64x2.splat(0.5);
+  for (let i = whole; i < frames; i++) {
+    const o = <usize>i << 2;
+    const g = f64x2.splat(from + slope * <f64>i);
+    const sums = f64x2.add(frameAt(cueL, masterL, o), frameAt(cueR, masterR, o));
+    storeAt(toL, toR, o, f64x2.mul(f64x2.mul(sums, half), g));
+  }
+}
+
+/**
+ * The headphone bus of `cueMixInto` (or, `split`, of `splitCueInto`: a constant wherever it is inlined) over
+ * the frames in whole groups of four, each channel's four two to a vector, every sample as the frame-by-frame
+ * loop works it out. Returns the frames done.
+ */
+// @ts-ignore: decorator
+@inline
+function cueBus(
+  cueL: usize,
+  cueR: usize,
+  masterL: usize,
+  masterR: usize,
+  toL: usize,
+  toR: usize,
+  frames: i32,
+  cue: f64,
+  master: f64,
+  from: f64,
+  slope: f64,
+  split: bool,
+): i32 {
+  const c = f64x2.splat(cue);
+  const m = f64x2.splat(master);
   const half = f64x2.splat(0.5);
   const whole = frames & ~3;
   const start = f64x2.splat(from);
@@ -192,19 +208,26 @@ export function splitCueInto(
     const cr = v128.load(cueR + o);
     const ml = v128.load(masterL + o);
     const mr = v128.load(masterR + o);
-    const c01 = f64x2.mul(f64x2.mul(f64x2.add(low2(cl), low2(cr)), half), g01);
-    const c23 = f64x2.mul(f64x2.mul(f64x2.add(high2(cl), high2(cr)), half), g23);
-    const m01 = f64x2.mul(f64x2.mul(f64x2.add(low2(ml), low2(mr)), half), g01);
-    const m23 = f64x2.mul(f64x2.mul(f64x2.add(high2(ml), high2(mr)), half), g23);
-    v128.store(toL + o, four(c01, c23));
-    v128.store(toR + o, four(m01, m23));
+    // Split, the left is the cue's two sides and the right the master's; mixed, each side is its cue and master.
+    const aL = cl;
+    const bL = split ? cr : ml;
+    const aR = split ? ml : cr;
+    const bR = mr;
+    const l01 = f64x2.mul(busPair(low2(aL), low2(bL), c, m, half, split), g01);
+    const l23 = f64x2.mul(busPair(high2(aL), high2(bL), c, m, half, split), g23);
+    const r01 = f64x2.mul(busPair(low2(aR), low2(bR), c, m, half, split), g01);
+    const r23 = f64x2.mul(busPair(high2(aR), high2(bR), c, m, half, split), g23);
+    v128.store(toL + o, four(l01, l23));
+    v128.store(toR + o, four(r01, r23));
   }
-  for (let i = whole; i < frames; i++) {
-    const o = <usize>i << 2;
-    const g = f64x2.splat(from + slope * <f64>i);
-    const sums = f64x2.add(frameAt(cueL, masterL, o), frameAt(cueR, masterR, o));
-    storeAt(toL, toR, o, f64x2.mul(f64x2.mul(sums, half), g));
-  }
+  return whole;
+}
+
+/** Two frames of a headphone side before its gain: the mean of `a` and `b` (`split`), else a * c + b * m. */
+// @ts-ignore: decorator
+@inline
+function busPair(a: v128, b: v128, c: v128, m: v128, half: v128, split: bool): v128 {
+  return split ? f64x2.mul(f64x2.add(a, b), half) : f64x2.add(f64x2.mul(a, c), f64x2.mul(b, m));
 }
 
 /** Both channels in place times `(d0 + dd * i) * (m0 + dm * i)` at frame i: two ramps at once. */
