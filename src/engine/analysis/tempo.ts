@@ -57,9 +57,12 @@ const STEP_MIN_BPM = 200;
 const STEP_MAX_BPM = 400;
 /** How near a whole number of those steps a beat must span. */
 const WHOLE_STEPS = 0.03;
-/** A kick counts as loud from this share of the loud kicks' level. */
+/** A kick counts as loud from this share of the loudest kicks' level. */
 const LOUD_KICK = 0.5;
-/** Loud kicks on this share of the drummed beats are a four-on-the-floor (breakbeats and hip-hop reach ~0.7). */
+/**
+ * Loud kicks on this share of the drummed beats are a four-on-the-floor: generated house, techno and dembow
+ * reach 0.88 or more, breakbeats, hip-hop, trap and rock 0.55 at most.
+ */
 const FOUR_ON_THE_FLOOR_SHARE = 0.8;
 
 export function estimateBeatGrid(envelope: OnsetEnvelope, durationS: number): BeatGrid | null {
