@@ -32,11 +32,12 @@ class LongTestsFirst extends BaseSequencer {
 const POOL = 'threads';
 
 // `npm test` (scripts/test-all.mjs) runs the browser files in a runner of their own beside the unit and
-// component files. Nine browser files keep about three and a half cores busy, so the unit runner leaves them
-// four. A bare `vitest` run keeps the runner's own worker count, and the browser files come after the rest.
+// component files. Nine browser files keep about three cores busy, so the unit runner leaves them three: fewer
+// would leave a clean machine's cores idle, more would starve the pages that play in real time. A bare `vitest`
+// run keeps the runner's own worker count, and the browser files come after the rest.
 const CORES = availableParallelism();
 const BROWSER_WORKERS = Math.max(2, Math.min(9, Math.floor(CORES * 0.6)));
-const UNIT_WORKERS = process.env.QUIVRA_TEST_RUNNER === 'unit' ? Math.max(2, CORES - 4) : undefined;
+const UNIT_WORKERS = process.env.QUIVRA_TEST_RUNNER === 'unit' ? Math.max(2, CORES - 3) : undefined;
 
 const UNIT_FILES = ['src/**/*.test.ts', 'test/**/*.test.ts', 'scripts/**/*.test.ts'];
 const COMPONENT_FILES = ['src/**/*.test.tsx'];
