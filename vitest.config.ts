@@ -45,9 +45,10 @@ const COMPONENT_FILES = ['src/**/*.test.tsx'];
 const UNIT_OPTIONS = {
   pool: POOL,
   environment: 'node',
-  // Signal tests render and analyse whole tracks, in their set-up too; on a loaded machine they take seconds.
-  testTimeout: 20_000,
-  hookTimeout: 20_000,
+  // Signal tests render and analyse whole tracks, in their set-up too. Beside the browser runner on a machine
+  // loaded three times over, a separation that takes 4 s alone took over 20 s: the limit only catches a hang.
+  testTimeout: 60_000,
+  hookTimeout: 60_000,
   // Workers and timers settle in their own time on a loaded machine.
   expect: { poll: { timeout: 5_000 } },
 } as const;
@@ -55,9 +56,10 @@ const UNIT_OPTIONS = {
 const COMPONENT_OPTIONS = {
   pool: POOL,
   environment: 'happy-dom',
-  // A whole workspace over a real controller and engine renders in seconds on a loaded machine.
-  testTimeout: 20_000,
-  hookTimeout: 20_000,
+  // A whole workspace over a real controller and engine renders in seconds on a loaded machine, and more beside
+  // the browser runner: the limit only catches a hang.
+  testTimeout: 60_000,
+  hookTimeout: 60_000,
 } as const;
 
 export default defineConfig({
