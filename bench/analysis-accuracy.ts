@@ -106,6 +106,19 @@ async function judgedSets() {
   console.log('');
   console.log('tempo misses by kind (ours against the pulse): twice or half / three against two / other');
   eachPart(rows, printTempoMisses);
+  console.log('');
+  console.log('downbeat misses (the beat of the judged bar our downbeat falls on; 1 = a beat late, 2 = half a bar)');
+  eachPart(rows, printDownbeatMisses);
+}
+
+function printDownbeatMisses(label: string, part: JudgedRow[]) {
+  const misses = part
+    .filter((r) => r.downbeat === 'wrong')
+    .map(
+      (r) =>
+        `${r.id.split('/').pop()} ${r.downbeatBeatOfBar === null ? 'off the beats' : `on beat ${r.downbeatBeatOfBar}`}`,
+    );
+  console.log(`${label.padEnd(20)} ${misses.length}${misses.length > 0 ? `  (${misses.join(', ')})` : ''}`);
 }
 
 /** Calls `print` for each set's tuning and held-out parts that have rows. */
