@@ -31,15 +31,24 @@ class LongTestsFirst extends BaseSequencer {
 // (Inline projects take none of the root's options.)
 const POOL = 'threads';
 
+// `npm test` (scripts/test-all.mjs) runs the browser files in a runner of their own beside the unit and
+// component files. Nine browser files keep about three cores busy, so the unit runner leaves them three: fewer
+// would leave a clean machine's cores idle, more would starve the pages that play in real time. A bare `vitest`
+// run keeps the runner's own worker count, and the browser files come after the rest.
+const CORES = availableParallelism();
+const BROWSER_WORKERS = Math.max(2, Math.min(9, Math.floor(CORES * 0.6)));
+const UNIT_WORKERS = process.env.QUIVRA_TEST_RUNNER === 'unit' ? Math.max(2, CORES - 3) : undefined;
+
 const UNIT_FILES = ['src/**/*.test.ts', 'test/**/*.test.ts', 'scripts/**/*.test.ts'];
 const COMPONENT_FILES = ['src/**/*.test.tsx'];
 
 const UNIT_OPTIONS = {
   pool: POOL,
   environment: 'node',
-  // Signal tests render and analyse whole tracks, in their set-up too; on a loaded machine they take seconds.
-  testTimeout: 20_000,
-  hookTimeout: 20_000,
+  // Signal tests render and analyse whole tracks, in their set-up too. Beside the browser runner on a machine
+  // loaded three times over, a separation that takes 4 s alone took over 20 s: the limit only catches a hang.
+  testTimeout: 60_000,
+  hookTimeout: 60_000,
   // Workers and timers settle in their own time on a loaded machine.
   expect: { poll: { timeout: 5_000 } },
 } as const;
@@ -47,13 +56,15 @@ const UNIT_OPTIONS = {
 const COMPONENT_OPTIONS = {
   pool: POOL,
   environment: 'happy-dom',
-  // A whole workspace over a real controller and engine renders in seconds on a loaded machine.
-  testTimeout: 20_000,
-  hookTimeout: 20_000,
+  // A whole workspace over a real controller and engine renders in seconds on a loaded machine, and more beside
+  // the browser runner: the limit only catches a hang.
+  testTimeout: 60_000,
+  hookTimeout: 60_000,
 } as const;
 
 export default defineConfig({
   test: {
+    maxWorkers: UNIT_WORKERS,
     // The DSP kernels' module and the factory FX sounds are generated; a direct `vitest` run builds them too.
     globalSetup: ['./scripts/build-kernels.mjs', './scripts/build-factory-sounds.mjs'],
     // The files that take tens of seconds start first, so the run does not end waiting on one of them.
@@ -72,12 +83,12 @@ export default defineConfig({
           // The page answers through its frame loop and the engine's telemetry: on a loaded machine a state
           // the DJ would see at once can take seconds to reach a poll.
           expect: { poll: { timeout: 8_000 } },
-          // The pages are built once up front; then browsers run side by side, each test file its own, after the
-          // unit and component tests (a worker count of its own needs a group of its own). A browser file mostly
-          // waits on its page (five side by side kept 3.5 of 15 cores busy), so there are more of them than a
-          // share of the cores would give; nine on 15 cores.
+          // The pages are built once up front; then browsers run side by side, each test file its own (in a bare
+          // `vitest` run after the unit and component tests: a worker count of its own needs a group of its
+          // own). A browser file mostly waits on its page (five side by side kept 3.5 of 15 cores busy), so there
+          // are more of them than a share of the cores would give; nine on 15 cores.
           globalSetup: ['./e2e/build-pages.ts'],
-          maxWorkers: Math.max(2, Math.min(9, Math.floor(availableParallelism() * 0.6))),
+          maxWorkers: BROWSER_WORKERS,
           sequence: { groupOrder: 1 },
         },
       },

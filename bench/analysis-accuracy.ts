@@ -5,6 +5,7 @@
 // for its tuning part and its held-out part. Prints figures; asserts nothing.
 //   --workers N   threads (default: up to 6)      --only generated|real|fixtures
 //   --verbose     one line per item               --json FILE   every judged row, for comparing runs
+//   --match A,B   only the items whose name holds one of these texts
 import { writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { NOTE_PCS, accuracySuite, renderSuiteTrack, scoreAnalysis } from '../src/engine/analysis/accuracy-suite';
@@ -22,6 +23,8 @@ const option = (name: string) => {
 };
 const verbose = args.includes('--verbose');
 const only = option('--only');
+const match = option('--match')?.split(',');
+const chosen = (name: string) => match === undefined || match.some((m) => name.includes(m));
 const workerCount = Number(option('--workers') ?? Math.max(1, Math.min(6, availableParallelism() - 1)));
 
 if (only === undefined || only === 'fixtures') fixtureSuite();
@@ -55,8 +58,10 @@ function fixtureSuite() {
 
 async function judgedSets() {
   const items: { kind: 'generated' | 'real'; index: number }[] = [];
-  if (only !== 'real') for (const index of trickSuite().keys()) items.push({ kind: 'generated', index });
-  if (only !== 'generated') for (const index of realSongs().keys()) items.push({ kind: 'real', index });
+  if (only !== 'real')
+    for (const [index, spec] of trickSuite().entries()) if (chosen(spec.name)) items.push({ kind: 'generated', index });
+  if (only !== 'generated')
+    for (const [index, song] of realSongs().entries()) if (chosen(song.id)) items.push({ kind: 'real', index });
   if (!peerAvailable())
     console.log('peer: essentia.js is not installed in bench/peer; only kept peer results are used');
   const rows: JudgedRow[] = [];
@@ -106,6 +111,19 @@ async function judgedSets() {
   console.log('');
   console.log('tempo misses by kind (ours against the pulse): twice or half / three against two / other');
   eachPart(rows, printTempoMisses);
+  console.log('');
+  console.log('downbeat misses (the beat of the judged bar our downbeat falls on; 1 = a beat late, 2 = half a bar)');
+  eachPart(rows, printDownbeatMisses);
+}
+
+function printDownbeatMisses(label: string, part: JudgedRow[]) {
+  const misses = part
+    .filter((r) => r.downbeat === 'wrong')
+    .map(
+      (r) =>
+        `${r.id.split('/').pop()} ${r.downbeatBeatOfBar === null ? 'off the beats' : `on beat ${r.downbeatBeatOfBar}`}`,
+    );
+  console.log(`${label.padEnd(20)} ${misses.length}${misses.length > 0 ? `  (${misses.join(', ')})` : ''}`);
 }
 
 /** Calls `print` for each set's tuning and held-out parts that have rows. */

@@ -1,7 +1,9 @@
 // A reporter for timing the test run: `npx vitest run --reporter=default --reporter=./scripts/test-timings.mjs`
 // writes, for each test file, when it started and ended (ms from the run's start), what the runner spent setting
 // it up, importing it and running its tests, and its slowest imports, to the file named by QUIVRA_TEST_TIMINGS
-// (default test-timings.json). `node scripts/test-timings.mjs FILE` prints a summary of such a file.
+// (default test-timings.json; under `npm test` each runner writes its own, test-timings-unit.json and
+// test-timings-browser.json), with the run's wall time and the CPU time of the runner and the processes it
+// started. `node scripts/test-timings.mjs FILE...` prints a summary of a run's files.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -36,12 +38,42 @@ export default class TestTimings {
     });
   }
   onTestRunEnd() {
-    writeFileSync(process.env.QUIVRA_TEST_TIMINGS ?? 'test-timings.json', JSON.stringify(this.rows, null, 1));
+    const run = { wall: Math.round(performance.now() - this.started), cpu: processCpuSeconds(), files: this.rows };
+    writeFileSync(timingsFile(), JSON.stringify(run, null, 1));
   }
 }
 
-function summarise(file) {
-  const rows = JSON.parse(readFileSync(file, 'utf8'));
+/** The file to write: `npm test`'s two runners each write their own, named after the runner. */
+function timingsFile() {
+  const file = process.env.QUIVRA_TEST_TIMINGS ?? 'test-timings.json';
+  const runner = process.env.QUIVRA_TEST_RUNNER;
+  return runner ? file.replace(/(\.json)?$/, `-${runner}.json`) : file;
+}
+
+/**
+ * CPU seconds of the runner's process: its own threads (the test workers among them) and the children it has
+ * waited for (browsers, builds). Linux only; null elsewhere.
+ */
+function processCpuSeconds() {
+  try {
+    // Fields after the command's closing parenthesis: utime, stime, cutime, cstime are the 12th to 15th.
+    const fields = readFileSync('/proc/self/stat', 'utf8').split(')').pop().trim().split(' ');
+    const ticks = fields.slice(11, 15).reduce((s, f) => s + Number(f), 0);
+    return Math.round(ticks / 100);
+  } catch {
+    return null;
+  }
+}
+
+/** Summarises one run's timing files (one per runner, started together). */
+function summarise(files) {
+  const rows = [];
+  for (const file of files) {
+    const run = JSON.parse(readFileSync(file, 'utf8'));
+    // Files written before the run's own figures were kept are a plain list of files.
+    rows.push(...(Array.isArray(run) ? run : run.files));
+    if (!Array.isArray(run)) console.log(`${file}: ${Math.round(run.wall / 1000)} s, ${run.cpu} s of CPU`);
+  }
   const sum = (key, list = rows) => Math.round(list.reduce((s, r) => s + r[key], 0) / 1000);
   const byProject = new Map();
   for (const r of rows) byProject.set(r.project, [...(byProject.get(r.project) ?? []), r]);
@@ -70,4 +102,6 @@ function summarise(file) {
     );
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1]).href) summarise(process.argv[2] ?? 'test-timings.json');
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+  summarise(process.argv.length > 2 ? process.argv.slice(2) : ['test-timings.json']);
+}

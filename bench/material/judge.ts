@@ -22,6 +22,8 @@ export interface JudgedRow {
   readonly gridErrorMs: number | null;
   readonly grid: Verdict;
   readonly downbeat: Verdict;
+  /** Which beat (0–3) of the judged bar our downbeat falls on, where the judge knows the bar. */
+  readonly downbeatBeatOfBar: number | null;
   readonly key: string | null;
   readonly truthKey: string | null;
   readonly peerKeyEdma: string | null;
@@ -94,9 +96,13 @@ export function judgeGenerated(
   }
   const gridRight = truth.length > 0 && within / truth.length >= 0.9;
   let downbeat: Verdict = 'wrong';
+  let downbeatBeatOfBar: number | null = null;
   if (r.firstDownbeatS !== undefined) {
     const i = nearest(track.beatsS, r.firstDownbeatS);
-    if (Math.abs(track.beatsS[i]! - r.firstDownbeatS) <= 0.02 && i % 4 === 0) downbeat = 'right';
+    if (Math.abs(track.beatsS[i]! - r.firstDownbeatS) <= 0.02) {
+      downbeatBeatOfBar = i % 4;
+      if (i % 4 === 0) downbeat = 'right';
+    }
   }
   const truthKey = `${NAMES[spec.tonic]} ${keyOfMode(spec.mode)}`;
   return {
@@ -111,6 +117,7 @@ export function judgeGenerated(
     gridErrorMs: errors.length > 0 ? median(errors) * 1000 : null,
     grid: gridRight ? 'right' : 'wrong',
     downbeat,
+    downbeatBeatOfBar,
     key: normaliseKey(r.musicalKey),
     truthKey,
     peerKeyEdma: normaliseKey(peer?.keyEdma),
@@ -211,6 +218,7 @@ export function judgeReal(
     } else if (halfway >= 16 && offBeat()) grid = 'wrong';
   }
   let downbeat: Verdict = 'unjudged';
+  let downbeatBeatOfBar: number | null = null;
   if (
     grid === 'right' &&
     r.firstDownbeatS !== undefined &&
@@ -221,6 +229,7 @@ export function judgeReal(
     if (phase !== null) {
       const ours = Math.round((r.firstDownbeatS - r.firstBeatS) / r.beatIntervalS) % 4;
       downbeat = ours === phase ? 'right' : 'wrong';
+      downbeatBeatOfBar = (((ours - phase) % 4) + 4) % 4;
     } else notes.push('no clear bar phase');
   }
   return {
@@ -235,6 +244,7 @@ export function judgeReal(
     gridErrorMs,
     grid,
     downbeat,
+    downbeatBeatOfBar,
     key: normaliseKey(r.musicalKey),
     truthKey: null,
     peerKeyEdma: normaliseKey(peer?.keyEdma),

@@ -22,6 +22,9 @@ import { StudioMashupService } from './services/studio/studio-mashup-service';
 import { StudioExportTarget } from './services/studio/studio-session-models';
 
 const TRACK_BPMS = [124, 122, 126];
+// Each test renders, exports or vets a set through a real engine: half a minute alone, minutes on a loaded
+// machine. The limit only catches a hang.
+const RENDER_TIMEOUT_MS = 180_000;
 /** Each test's three tracks, synthesised once for the file: every test writes the same ones. */
 const trackWavs = new Map<number, Uint8Array>();
 function trackWav(bpm: number): Uint8Array {
@@ -120,7 +123,7 @@ describe('the studio on a controller', () => {
     expect(Math.abs(m.lufs - -14)).toBeLessThanOrEqual(0.5);
     // Rendered in a background worker with its own engine; the file was written here.
     expect(workers).toEqual({ started: 1, crashed: 0 });
-  }, 60_000);
+  }, RENDER_TIMEOUT_MS);
 
   it("renders the planned set's mixdown into the home's Music folder: a 48 kHz WAV at the set's length", async () => {
     const { controller, folder, platform } = await studioController();
@@ -132,7 +135,7 @@ describe('the studio on a controller', () => {
     const m = await measured(platform, path as string);
     expect(Math.abs(m.seconds - lengthS)).toBeLessThanOrEqual(4096 / 44100);
     expect(m.lufs).toBeGreaterThan(-30);
-  }, 60_000);
+  }, RENDER_TIMEOUT_MS);
 
   it('exports the timeline from the menu and harmonises the studio set', async () => {
     const { controller, folder, platform } = await studioController();
@@ -153,7 +156,7 @@ describe('the studio on a controller', () => {
     const studio = StudioMashupService.of(controller);
     expect(studio.harmonizeCurrentSet()).toBeGreaterThan(0.5);
     expect(controller.status.statusText).toMatch(/^Camelot Harmonize: \d+% Harmonic Match/);
-  }, 30_000);
+  }, RENDER_TIMEOUT_MS);
 
   it('without a Music folder keeps exports in a private folder of the app, never at a fixed name in the temporary one', async () => {
     const { controller, folder } = await studioController();
@@ -166,7 +169,7 @@ describe('the studio on a controller', () => {
     expect(path).toMatch(new RegExp(`^${folder}/\\.derizove/renders/derizove_timeline_\\d+\\.txt$`));
     expect((await stat(dirname(path))).mode & 0o777).toBe(0o700);
     expect(await readdir(join(folder, 'elsewhere'))).toEqual([]);
-  }, 30_000);
+  }, RENDER_TIMEOUT_MS);
 
   it.each([
     ['a link planted at its name', 'link'],
@@ -245,5 +248,5 @@ describe('the studio on a controller', () => {
     await studio.bounceStemHouseRemix();
     expect(studio.remixStatus).toMatch(/^Bounced ".*" → .*MashupVault\/FINAL\/.*\.wav$/);
     expect(await platform.files.exists(studio.lastOutputPath!)).toBe(true);
-  }, 60_000);
+  }, RENDER_TIMEOUT_MS);
 });

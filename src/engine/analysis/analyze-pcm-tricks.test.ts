@@ -3,7 +3,7 @@ import { renderTrickTrack, type TrickTrackSpec } from '../../../test/fixtures/au
 import { analyzePcm } from './analyze-pcm';
 
 // Short tracks with the tricks that pulled the grid onto the off-beats (kicks between the beats, a clap whose
-// last burst is its loudest), the tempo to twice the hip-hop pulse, and the downbeat off the bar after a
+// last burst is its loudest, a bass and a syncopated snare on the off-beats of a four-on-the-floor), the tempo to twice the hip-hop pulse, and the downbeat off the bar after a
 // drumless intro; the analysis must count them as a DJ does.
 const TRICKS: readonly (readonly [string, TrickTrackSpec])[] = [
   [
@@ -45,6 +45,20 @@ const TRICKS: readonly (readonly [string, TrickTrackSpec])[] = [
       hats: 'triplets',
       bass: 'held',
       sampleRate: 44100,
+    },
+  ],
+  [
+    'a dembow whose bass and snare play the off-beats between kicks on every beat',
+    {
+      name: '',
+      groove: 'dembow',
+      bpm: 100,
+      tonic: 2,
+      mode: 'minor',
+      bars: 12,
+      hats: 'sixteenths',
+      bass: 'offbeats',
+      startS: 0.45,
     },
   ],
   [

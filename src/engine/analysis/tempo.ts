@@ -57,6 +57,13 @@ const STEP_MIN_BPM = 200;
 const STEP_MAX_BPM = 400;
 /** How near a whole number of those steps a beat must span. */
 const WHOLE_STEPS = 0.03;
+/** A kick counts as loud from this share of the loudest kicks' level. */
+const LOUD_KICK = 0.5;
+/**
+ * Loud kicks on this share of the drummed beats are a four-on-the-floor: generated house, techno and dembow
+ * reach 0.88 or more, breakbeats, hip-hop, trap and rock 0.55 at most.
+ */
+const FOUR_ON_THE_FLOOR_SHARE = 0.8;
 
 export function estimateBeatGrid(envelope: OnsetEnvelope, durationS: number): BeatGrid | null {
   const coarse = coarsen(envelope, 4);
@@ -474,7 +481,7 @@ function fourier(x: Float32Array, cycles: number): [number, number] {
  * how much of the loud bass onsets (plain magnitude, so a kick outweighs a bass note) and of the snare band's
  * onsets away from the kicks lies on the grid. Where snares keep a backbeat they lead, since breakbeats put
  * kicks off the beat but the snare on two and four; elsewhere the kicks lead. The phase the tempogram found
- * wins ties.
+ * wins ties. Kicks on nearly every beat overrule the scan where it lands more than an eighth of a beat off them.
  */
 function onDrumPhase(envelope: OnsetEnvelope, bpm: number, phaseS: number, backbeat: boolean): number {
   const interval = 60 / bpm;
@@ -506,7 +513,47 @@ function onDrumPhase(envelope: OnsetEnvelope, bpm: number, phaseS: number, backb
     const score = onGrid(start);
     if (score > bestScore) [best, bestScore] = [start, score];
   }
-  return best;
+  const floor = fourOnTheFloorPhase(envelope, interval, reach);
+  if (floor === null) return best;
+  const apart = Math.abs(floor - best) % interval;
+  return Math.min(apart, interval - apart) > interval / 8 ? floor : best;
+}
+
+/**
+ * The phase of kicks on nearly every beat (four on the floor), or null where the kicks skip beats. A bass note
+ * on each off-beat rises in the kick band nearly as high as a kick (it enters over the kick's quiet tail), and a
+ * syncopated snare (the dembow's, on the "and" of two and four) lands on the off-beats: together they can
+ * outweigh the kicks in the drums' scan. Each beat's kick is measured against the track's loudest (the common
+ * loud level would count a bass note as loud as a kick), on a scan fine enough that no kick falls between
+ * two offsets; the share is taken between the first beat with a loud kick and the last, so a drumless intro or
+ * outro does not count against it.
+ */
+function fourOnTheFloorPhase(envelope: OnsetEnvelope, interval: number, reach: number): number | null {
+  const rate = envelope.frameRate;
+  const low = highlightOnsets(envelope, 0.5, envelope.lowLinear);
+  const sorted = Float32Array.from(low).sort();
+  const loudest = sorted[Math.floor(sorted.length * 0.999)] ?? 0;
+  if (!(loudest > 0)) return null;
+  const steps = Math.ceil((interval * rate) / reach);
+  let best: { startS: number; sum: number; kicks: number[] } | null = null;
+  for (let i = 0; i < steps; i++) {
+    const startS = (i * interval) / steps;
+    const kicks: number[] = [];
+    for (let t = startS; t * rate < low.length; t += interval) {
+      const c = Math.round(t * rate);
+      let k = 0;
+      for (let j = Math.max(0, c - reach); j <= Math.min(low.length - 1, c + reach); j++) k = Math.max(k, low[j]!);
+      kicks.push(Math.min(1, k / loudest));
+    }
+    const sum = kicks.reduce((s, k) => s + k, 0);
+    if (best === null || sum > best.sum) best = { startS, sum, kicks };
+  }
+  const loud = best!.kicks.map((k) => k >= LOUD_KICK);
+  const first = loud.indexOf(true);
+  if (first < 0) return null;
+  const span = loud.slice(first, loud.lastIndexOf(true) + 1);
+  const share = span.filter(Boolean).length / span.length;
+  return share >= FOUR_ON_THE_FLOOR_SHARE ? best!.startS : null;
 }
 
 /**

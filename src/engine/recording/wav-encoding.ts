@@ -72,17 +72,22 @@ export function encodeFloat(left: Float32Array, right: Float32Array, frames: num
 export function encodePcm(left: Float32Array, right: Float32Array, frames: number, bits: 16 | 24 | 32): Uint8Array {
   const width = bits / 8;
   const out = new Uint8Array(frames * 2 * width);
-  const full = 2 ** (bits - 1) - 1;
-  let at = 0;
-  for (let i = 0; i < frames; i++) {
-    for (const x of [left[i]!, right[i]!]) {
-      const s = Math.round(Math.max(-1, Math.min(1, x)) * full);
-      out[at] = s & 0xff;
-      out[at + 1] = (s >> 8) & 0xff;
-      if (width >= 3) out[at + 2] = (s >> 16) & 0xff;
-      if (width === 4) out[at + 3] = (s >> 24) & 0xff;
-      at += width;
-    }
-  }
+  // One channel at a time into its slots of each frame: a pair made for every frame cost more than the samples.
+  encodeChannel(left, frames, bits, out, 0);
+  encodeChannel(right, frames, bits, out, width);
   return out;
+}
+
+/** Writes `frames` samples of `x` as `bits`-bit little-endian integers into every other slot of `out` from `offset`. */
+function encodeChannel(x: Float32Array, frames: number, bits: 16 | 24 | 32, out: Uint8Array, offset: number): void {
+  const width = bits / 8;
+  const stride = 2 * width;
+  const full = 2 ** (bits - 1) - 1;
+  for (let i = 0, at = offset; i < frames; i++, at += stride) {
+    const s = Math.round(Math.max(-1, Math.min(1, x[i]!)) * full);
+    out[at] = s & 0xff;
+    out[at + 1] = (s >> 8) & 0xff;
+    if (width >= 3) out[at + 2] = (s >> 16) & 0xff;
+    if (width === 4) out[at + 3] = (s >> 24) & 0xff;
+  }
 }

@@ -36,7 +36,22 @@ function referenceEcho(): DeckEffect {
   return { process, reset };
 }
 
-function referenceFlanger(): DeckEffect {
+/**
+ * The flanger's sweep cosine at frame `i` of a run from `phase`, as the kernel works it out: exact every 32
+ * frames and turned on from there by the angle since, through the series of its cosine and sine.
+ */
+function sweepCosine(phase: number, step: number, i: number): number {
+  const from = i - (i % 32);
+  const a = 2 * Math.PI * (phase + from * step);
+  const x = (i - from) * (2 * Math.PI * step);
+  const z = x * x;
+  const cosX = 1 - z * (0.5 - z * (1 / 24 - z * (1 / 720)));
+  const sinX = x * (1 - z * (1 / 6 - z * (1 / 120 - z * (1 / 5040))));
+  return Math.cos(a) * cosX - Math.sin(a) * sinX;
+}
+
+/** The flanger as a scalar loop, its sweep as the kernel turns it or, `exact`, the cosine of each frame's phase. */
+function referenceFlanger(exact = false): DeckEffect {
   const lines = [new DelayLine(0.006 * RATE + 4), new DelayLine(0.006 * RATE + 4)];
   let phase = 0;
   const process: DeckEffect['process'] = (left, right, frames, wet, timing) => {
@@ -45,7 +60,7 @@ function referenceFlanger(): DeckEffect {
     [left, right].forEach((x, c) => {
       let p = phase;
       for (let i = 0; i < frames; i++, p += step) {
-        const sweep = 0.5 - 0.5 * Math.cos(2 * Math.PI * p);
+        const sweep = 0.5 - 0.5 * (exact ? Math.cos(2 * Math.PI * p) : sweepCosine(phase, step, i));
         const d = lines[c]!.read((0.0008 + (0.006 - 0.0008) * sweep) * RATE);
         lines[c]!.write(x[i]! + d * feedback);
         x[i] = x[i]! * (1 - wet * 0.5) + d * wet * 0.5;
@@ -181,6 +196,29 @@ function programme(frames: number, level: number): [Float32Array, Float32Array] 
   return [l, r];
 }
 
+/**
+ * The error of `effect` against `reference` on two seconds of the programme, dB under the reference's energy,
+ * at the fastest sweep (a beat of 62.5 ms, a cycle a quarter second), so a run crosses many table points and
+ * turns furthest between exact values.
+ */
+function errorDb(effect: DeckEffect, reference: DeckEffect): number {
+  const frames = 96000;
+  const [l, r] = programme(frames, 1);
+  const [refL, refR] = programme(frames, 1);
+  const timing: EffectTiming = { beatS: 0.0625, division: 1, param: 0.8 };
+  for (let at = 0; at < frames; at += 128) {
+    effect.process(l.subarray(at, at + 128), r.subarray(at, at + 128), 128, 0.9, timing);
+    reference.process(refL.subarray(at, at + 128), refR.subarray(at, at + 128), 128, 0.9, timing);
+  }
+  let error = 0;
+  let signal = 0;
+  for (let i = 0; i < frames; i++) {
+    error += (l[i]! - refL[i]!) ** 2 + (r[i]! - refR[i]!) ** 2;
+    signal += refL[i]! ** 2 + refR[i]! ** 2;
+  }
+  return 10 * Math.log10(error / signal);
+}
+
 const BLOCKS = [128, 37, 1, 300, 16, 129, 2048, 5];
 const TIMINGS: EffectTiming[] = [
   { beatS: 0.5, division: 1 },
@@ -191,7 +229,7 @@ const TIMINGS: EffectTiming[] = [
 describe('the channel effects in their kernels', () => {
   it.each([
     ['echo', () => new EchoEffect(RATE), referenceEcho],
-    ['flanger', () => new FlangerEffect(RATE), referenceFlanger],
+    ['flanger', () => new FlangerEffect(RATE), () => referenceFlanger()],
     ['phaser', () => new PhaserEffect(RATE), () => referencePhaser()],
     ['chorus', () => new ChorusEffect(RATE), referenceChorus],
     ['reverb', () => new ReverbEffect(RATE), () => referenceReverb(1)],
@@ -239,24 +277,13 @@ describe("the phaser's sweep table", () => {
   });
 
   it('renders the phaser within 170 dB of the one whose coefficients are worked out exactly', () => {
-    const frames = 96000;
-    const [l, r] = programme(frames, 1);
-    const [refL, refR] = programme(frames, 1);
-    const effect = new PhaserEffect(RATE);
-    const reference = referencePhaser(true);
-    // A fast sweep (a beat of 62.5 ms, a cycle a quarter second), so the run crosses many table points.
-    const timing: EffectTiming = { beatS: 0.0625, division: 1, param: 0.8 };
-    for (let at = 0; at < frames; at += 128) {
-      effect.process(l.subarray(at, at + 128), r.subarray(at, at + 128), 128, 0.9, timing);
-      reference.process(refL.subarray(at, at + 128), refR.subarray(at, at + 128), 128, 0.9, timing);
-    }
-    let error = 0;
-    let signal = 0;
-    for (let i = 0; i < frames; i++) {
-      error += (l[i]! - refL[i]!) ** 2 + (r[i]! - refR[i]!) ** 2;
-      signal += refL[i]! ** 2 + refR[i]! ** 2;
-    }
-    expect(10 * Math.log10(error / signal)).toBeLessThan(-170);
+    expect(errorDb(new PhaserEffect(RATE), referencePhaser(true))).toBeLessThan(-170);
+  });
+});
+
+describe("the flanger's sweep", () => {
+  it('renders the flanger within 200 dB of the one whose sweep is the exact cosine of every frame', () => {
+    expect(errorDb(new FlangerEffect(RATE), referenceFlanger(true))).toBeLessThan(-200);
   });
 });
 

@@ -3,6 +3,7 @@
 // both give the same numbers. Stereo delay lines hold their frames interleaved (left, right: 8 bytes a
 // frame), so one 64-bit load reads a frame of both sides. Blocks are planar: `ioL`/`ioR` hold f32 frames,
 // processed in place.
+import { floorOf, wholeToI32 } from './whole-numbers';
 
 /** The frame of both sides at `ptr` (two f32) as doubles. */
 // @ts-ignore: decorator
@@ -52,9 +53,9 @@ function readClamped(line: usize, size: i32, at: i32, d: f64): v128 {
   // A position a hair below zero wraps to exactly `size` in floating point: that is frame 0.
   if (p < 0) p += <f64>size;
   if (p >= <f64>size) p -= <f64>size;
-  const i = Math.floor(p);
+  const i = floorOf(p);
   const f = f64x2.splat(p - i);
-  const j = <i32>i;
+  const j = wholeToI32(i);
   const a = loadPair(line + (<usize>j << 3));
   const b = loadPair(line + (<usize>(j + 1 == size ? 0 : j + 1) << 3));
   return f64x2.add(a, f64x2.mul(f64x2.sub(b, a), f));
@@ -92,10 +93,17 @@ export function echoRun(
   return at;
 }
 
+/** Frames a flanger's sweep runs on from one exact sine and cosine (see `flangerRun`). */
+const SWEEP_ANCHOR = 32;
+
 /**
  * The flanger: a line read at a delay swept by a raised cosine from `phase` (a cycle is 1, `step` a frame)
  * between `least` and `least + span` frames, fed back at `feedback`; the dry sound at `dry`, the delayed at
  * half `wet`; `delays` has room for a double a frame. Returns the new write position.
+ *
+ * The sweep's cosine is exact (the JS engine's) every SWEEP_ANCHOR frames and turned on from there by the
+ * angle since: cos(a + x) = cos a cos x - sin a sin x, with cos x and sin x from their series to x^6 and x^7
+ * (x stays under 0.02 radians, where what the series leave out is under 1e-18).
  */
 export function flangerRun(
   line: usize,
@@ -118,19 +126,21 @@ export function flangerRun(
   const keep = f64x2.splat(dry);
   const mix = f64x2.splat(wet);
   const half = f64x2.splat(0.5);
-  // Both sides sweep together: one delay a frame for the pair, all computed first (the cosines of a block
-  // depend on nothing but the phase, so they overlap in the processor).
-  const low = f64x2.splat(least);
-  const width = f64x2.splat(span);
-  const frameRate = f64x2.splat(rate);
-  let i = 0;
-  for (; i + 1 < frames; i += 2) {
-    const next = phase + step;
-    const sweep = f64x2.sub(half, f64x2.mul(half, engineCos2(f64x2(2 * Math.PI * phase, 2 * Math.PI * next))));
-    v128.store(delays + (<usize>i << 3), f64x2.mul(f64x2.add(low, f64x2.mul(width, sweep)), frameRate));
-    phase = next + step;
+  // Both sides sweep together: one delay a frame for the pair, all computed first.
+  const angle = 2 * Math.PI * step;
+  for (let from = 0; from < frames; from += SWEEP_ANCHOR) {
+    const cosA = engineSinCos(2 * Math.PI * (phase + <f64>from * step));
+    const sinA = lastSine;
+    const end = min(from + SWEEP_ANCHOR, frames);
+    for (let i = from; i < end; i++) {
+      const x = <f64>(i - from) * angle;
+      const z = x * x;
+      const cosX = 1 - z * (0.5 - z * (1.0 / 24 - z * (1.0 / 720)));
+      const sinX = x * (1 - z * (1.0 / 6 - z * (1.0 / 120 - z * (1.0 / 5040))));
+      const c = cosA * cosX - sinA * sinX;
+      store<f64>(delays + (<usize>i << 3), (least + span * (0.5 - 0.5 * c)) * rate);
+    }
   }
-  if (i < frames) store<f64>(delays + (<usize>i << 3), (least + span * (0.5 - 0.5 * engineCos(2 * Math.PI * phase))) * rate);
   for (let i = 0; i < frames; i++) {
     const delayed = readLine(line, size, at, load<f64>(delays + (<usize>i << 3)));
     const x = loadFrame(ioL, ioR, i);
@@ -141,18 +151,55 @@ export function flangerRun(
   return at;
 }
 
-/** One first-order all-pass of the phaser: its state `z` at `ptr`, coefficient `a`; returns its output. */
+/**
+ * Two of the phaser's first-order all-passes (coefficient `a`) as one second-order section in transposed
+ * form: b0 = a^2, b1 = 2a, b2 = 1, a1 = 2a, a2 = a^2, its state s, t at `ptr`. Returns its output. The pair's
+ * output waits on one product and one sum of its input, where the two stages one after another wait on two of
+ * each: the phaser's frames follow each other through its feedback, so that wait is its speed.
+ */
 // @ts-ignore: decorator
 @inline
-function allPassStage(ptr: usize, a: v128, y: v128): v128 {
-  const o = f64x2.add(f64x2.mul(a, y), v128.load(ptr));
-  v128.store(ptr, f64x2.sub(y, f64x2.mul(a, o)));
-  return o;
+function allPassPair(ptr: usize, aa: v128, twoA: v128, x: v128): v128 {
+  const y = f64x2.add(f64x2.mul(aa, x), v128.load(ptr));
+  v128.store(ptr, f64x2.add(f64x2.mul(twoA, f64x2.sub(x, y)), v128.load(ptr, 16)));
+  v128.store(ptr, f64x2.sub(x, f64x2.mul(aa, y)), 16);
+  return y;
+}
+
+/**
+ * A pair of first-order all-passes' states z1, z2 at `ptr` (o = a y + z, then z = y - a o) in place as the
+ * paired section's s, t for coefficient `a`: s = a z1 + z2, t = z1 + a z2 (both give the same outputs from there).
+ */
+// @ts-ignore: decorator
+@inline
+function pairFromStages(ptr: usize, a: v128): void {
+  const z1 = v128.load(ptr);
+  const z2 = v128.load(ptr, 16);
+  v128.store(ptr, f64x2.add(f64x2.mul(a, z1), z2));
+  v128.store(ptr, f64x2.add(z1, f64x2.mul(a, z2)), 16);
+}
+
+/**
+ * The paired section's s, t at `ptr` for coefficient `a` back in place as the two stages' z1, z2. At a = ±1
+ * (a sweep at the Nyquist frequency) the stages pass their input through whatever their states, and z2 is 0.
+ */
+// @ts-ignore: decorator
+@inline
+function stagesFromPair(ptr: usize, a: v128): void {
+  const s = v128.load(ptr);
+  const t = v128.load(ptr, 16);
+  const d = f64x2.sub(f64x2.splat(1), f64x2.mul(a, a));
+  const z2 = v128.andnot(f64x2.div(f64x2.sub(s, f64x2.mul(a, t)), d), f64x2.eq(d, f64x2.splat(0)));
+  v128.store(ptr, f64x2.sub(t, f64x2.mul(a, z2)));
+  v128.store(ptr, z2, 16);
 }
 
 /**
  * The phaser: six all-passes per side with the last output fed back. `state` holds the six stages' states
  * and then the last output (each two doubles); `coefficients` one pair (left, right) for every 16 frames.
+ * The stages run in pairs as second-order sections over each 16 frames (their states turned into the
+ * sections' and back at its ends, where the coefficient may move): the same filter within the doubles'
+ * rounding, which the f32 output does not keep (the samples of the stages one after another, in the tests).
  */
 export function phaserRun(
   state: usize,
@@ -169,19 +216,26 @@ export function phaserRun(
   const mix = f64x2.splat(wet);
   const half = f64x2.splat(0.5);
   let last = v128.load(state, 96);
-  let a = f64x2.splat(0);
-  for (let i = 0; i < frames; i++) {
-    if ((i & 15) == 0) a = v128.load(coefficients + (<usize>(i >> 4) << 4));
-    const x = loadFrame(ioL, ioR, i);
-    let y = f64x2.add(x, f64x2.mul(last, gain));
-    y = allPassStage(state, a, y);
-    y = allPassStage(state + 16, a, y);
-    y = allPassStage(state + 32, a, y);
-    y = allPassStage(state + 48, a, y);
-    y = allPassStage(state + 64, a, y);
-    y = allPassStage(state + 80, a, y);
-    last = y;
-    storeFrame(ioL, ioR, i, f64x2.add(f64x2.mul(x, keep), f64x2.mul(f64x2.mul(y, mix), half)));
+  for (let from = 0; from < frames; from += 16) {
+    const a = v128.load(coefficients + (<usize>(from >> 4) << 4));
+    const aa = f64x2.mul(a, a);
+    const twoA = f64x2.add(a, a);
+    pairFromStages(state, a);
+    pairFromStages(state + 32, a);
+    pairFromStages(state + 64, a);
+    const end = min(from + 16, frames);
+    for (let i = from; i < end; i++) {
+      const x = loadFrame(ioL, ioR, i);
+      let y = f64x2.add(x, f64x2.mul(last, gain));
+      y = allPassPair(state, aa, twoA, y);
+      y = allPassPair(state + 32, aa, twoA, y);
+      y = allPassPair(state + 64, aa, twoA, y);
+      last = y;
+      storeFrame(ioL, ioR, i, f64x2.add(f64x2.mul(x, keep), f64x2.mul(f64x2.mul(y, mix), half)));
+    }
+    stagesFromPair(state, a);
+    stagesFromPair(state + 32, a);
+    stagesFromPair(state + 64, a);
   }
   v128.store(state, last, 96);
 }

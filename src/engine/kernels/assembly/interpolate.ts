@@ -1,5 +1,6 @@
 // Band-limited interpolation: each output frame is the dot product of one phase row of the kernel table
 // with the source frames around its position, four taps a lane.
+import { floorOf, floorOf2, wholes2, wholeToI32 } from './whole-numbers';
 
 /**
  * Frames `frames` of output from spans of source frames: output i is the source at `first + i * step` (in
@@ -48,11 +49,32 @@ function runFrames(
 ): void {
   const whole = frames & ~3;
   let i = 0;
+  const firsts = f64x2.splat(first);
+  const steps = f64x2.splat(step);
+  const phaseCount = f64x2.splat(phases);
+  const half = f64x2.splat(0.5);
+  // A frame's row lies its phase times a row's bytes into the table, its first tap `reach - 1` frames before
+  // the whole part of its position.
+  const rowScale = i32x4.splat(<i32>rowBytes);
+  const lead = i32x4.splat(1 - reach);
   for (; i < whole; i += 4) {
-    const s0 = dot(spanL, spanR, rows, rowBytes, reach, phases, first + <f64>i * step, twenty);
-    const s1 = dot(spanL, spanR, rows, rowBytes, reach, phases, first + <f64>(i + 1) * step, twenty);
-    const s2 = dot(spanL, spanR, rows, rowBytes, reach, phases, first + <f64>(i + 2) * step, twenty);
-    const s3 = dot(spanL, spanR, rows, rowBytes, reach, phases, first + <f64>(i + 3) * step, twenty);
+    // Four frames' positions, phases and offsets worked out two or four to a vector, each lane as `dot` works
+    // out a frame's own (the engine's scalar conversions cost as much as the sums).
+    const c01 = f64x2.add(firsts, f64x2.mul(f64x2(<f64>i, <f64>(i + 1)), steps));
+    const c23 = f64x2.add(firsts, f64x2.mul(f64x2(<f64>(i + 2), <f64>(i + 3)), steps));
+    const j01 = floorOf2(c01);
+    const j23 = floorOf2(c23);
+    const p01 = floorOf2(f64x2.add(f64x2.mul(f64x2.sub(c01, j01), phaseCount), half));
+    const p23 = floorOf2(f64x2.add(f64x2.mul(f64x2.sub(c23, j23), phaseCount), half));
+    // The whole numbers' low words: (j0, j1, j2, j3) and (p0, p1, p2, p3).
+    const j = v128.shuffle<i32>(wholes2(j01), wholes2(j23), 0, 2, 4, 6);
+    const p = v128.shuffle<i32>(wholes2(p01), wholes2(p23), 0, 2, 4, 6);
+    const rowAt = i32x4.mul(p, rowScale);
+    const spanAt = i32x4.shl(i32x4.add(j, lead), 2);
+    const s0 = dotAt(spanL, spanR, rows, rowBytes, <usize>i32x4.extract_lane(rowAt, 0), <usize>i32x4.extract_lane(spanAt, 0), twenty);
+    const s1 = dotAt(spanL, spanR, rows, rowBytes, <usize>i32x4.extract_lane(rowAt, 1), <usize>i32x4.extract_lane(spanAt, 1), twenty);
+    const s2 = dotAt(spanL, spanR, rows, rowBytes, <usize>i32x4.extract_lane(rowAt, 2), <usize>i32x4.extract_lane(spanAt, 2), twenty);
+    const s3 = dotAt(spanL, spanR, rows, rowBytes, <usize>i32x4.extract_lane(rowAt, 3), <usize>i32x4.extract_lane(spanAt, 3), twenty);
     store4(s0, s1, s2, s3, outL + (<usize>i << 2), outR + (<usize>i << 2));
   }
   for (; i < frames; i++) {
@@ -78,8 +100,24 @@ function dot(
   twenty: bool,
 ): v128 {
   const jf = floorOf(centre);
-  const row = rows + <usize>wholeToI32(floorOf((centre - jf) * phases + 0.5)) * rowBytes;
+  const row = <usize>wholeToI32(floorOf((centre - jf) * phases + 0.5)) * rowBytes;
   const b = <usize>(wholeToI32(jf) - reach + 1) << 2;
+  return dotAt(spanL, spanR, rows, rowBytes, row, b, twenty);
+}
+
+/** `dot` for the row `rowOffset` bytes into the table at `rows` and the frames from `b` bytes into the spans. */
+// @ts-ignore: decorator
+@inline
+function dotAt(
+  spanL: usize,
+  spanR: usize,
+  rows: usize,
+  rowBytes: usize,
+  rowOffset: usize,
+  b: usize,
+  twenty: bool,
+): v128 {
+  const row = rows + rowOffset;
   const l = spanL + b;
   const r = spanR + b;
   // The first four taps start the sums, as adding them to zero would.
@@ -115,27 +153,6 @@ function dot(
     ar = f32x4.add(ar, f32x4.mul(w, v128.load(r + t)));
   }
   return fold(al, ar);
-}
-
-/** 2^52: added to a number in 0..2^31, the sum's mantissa holds the nearest whole number in its low bits. */
-const WHOLE: f64 = 4503599627370496.0;
-
-/**
- * The floor of a number in 0..2^31, found by rounding it through 2^52: the engine's floor and truncating
- * conversions cost as much as the dot product around them.
- */
-// @ts-ignore: decorator
-@inline
-function floorOf(x: f64): f64 {
-  const near = x + WHOLE - WHOLE;
-  return near > x ? near - 1 : near;
-}
-
-/** A whole number in 0..2^31 as an i32, read from the low bits of its sum with 2^52. */
-// @ts-ignore: decorator
-@inline
-function wholeToI32(x: f64): i32 {
-  return <i32>reinterpret<i64>(x + WHOLE);
 }
 
 /**

@@ -27,6 +27,8 @@ describe('an auto-DJ set on the recorded master', () => {
         } else expect(v.landingOffGridMs, what).toBeLessThanOrEqual(10);
         expect(v.jumpRatio, what).toBeLessThan(CLICK_RATIO);
         expect(v.bumpLu, what).toBeLessThanOrEqual(3);
+        // No more than 3 LU under the tracks as the move plays them: only its designed dip goes deeper.
+        if (v.kind === 'blend') expect(v.undesignedDipLu, what).toBeLessThanOrEqual(3);
       }
       // The set's first pair is a long blend.
       expect(f.blends[0]!.beatsHeard).toBeGreaterThanOrEqual(16);

@@ -64,7 +64,7 @@ async function renderInFolder(
   for (const [i, spec] of TRACKS.entries()) {
     const path = join(dir, `${'AB'[i]} ${spec.bpm}.wav`);
     // Mastered low enough that two full tracks together stay under the master limiter, which would press both.
-    const channels = taggedHouseTrack(spec, 48).map((ch) => ch.map((v) => v * HEADROOM));
+    const channels = taggedHouseTrack(spec, 48).map((ch) => scaled(ch, HEADROOM));
     const wrote = await platform.files.writeBytes(path, wavBytes(channels, { sampleRate: SET_RATE }));
     if (!wrote.ok) throw new Error(wrote.error.message);
     paths.push(path);
@@ -170,6 +170,19 @@ function tagPeaksPerBeat(x: Float32Array, hz: number, bpm: number, fromS: number
 
 const db = (g: number) => 20 * Math.log10(g);
 
+// Plain loops over whole tracks and the recording: a callback for every sample cost a second of each test.
+function scaled(x: Float32Array, gain: number): Float32Array {
+  const out = new Float32Array(x.length);
+  for (let i = 0; i < x.length; i++) out[i] = x[i]! * gain;
+  return out;
+}
+
+function monoOf(left: Float32Array, right: Float32Array): Float32Array {
+  const out = new Float32Array(left.length);
+  for (let i = 0; i < left.length; i++) out[i] = (left[i]! + right[i]!) / 2;
+  return out;
+}
+
 describe('a transition shaped on the timeline, on the recorded master', () => {
   it.each([
     [QuivraMixMove.fade, 8, QuivraExitFx.none],
@@ -181,7 +194,7 @@ describe('a transition shaped on the timeline, on the recorded master', () => {
       const r = await renderEditedTransition(move, bars, exit);
       // An FX exit plays the exit effect the DJ chose on the outgoing deck, whose echoes carry its tag on.
       expect(r.exitEffectOn).toBe(exit !== QuivraExitFx.none);
-      const mono = r.left.map((v, i) => (v + r.right[i]!) / 2);
+      const mono = monoOf(r.left, r.right);
       const startS = r.progress[0]!.atS;
       const endS = r.progress[r.progress.length - 1]!.atS;
       expect(r.beats).toBe(bars * 4);
