@@ -244,6 +244,30 @@ describe('transition cues on phrase starts', () => {
     expect(new TransitionCuePlanner().armOpenerAutoCue(0, track, false).incomingLabel).toBe('START');
   });
 
+  it("draws an armed plan again once the outgoing's overview arrives, and only then", () => {
+    // 200 values over 200 s: the outgoing's music ends at 160 s; its overview is built after the plan was armed.
+    const quietEnding = Array.from({ length: 200 }, (_, i) => (i < 160 ? 0.8 : 0.01));
+    const out = house('out', 120, 200, 0);
+    let built = false;
+    const cues = new TransitionCuePlanner((t) => (built && t === out ? quietEnding : []));
+    const r = request(house('in', 120, 200, 0), out, 16);
+    const blind = cues.armIncomingAutoCue(1, r);
+    expect(cues.consumePendingLoadPoint(1)).toBe(blind.incomingCueS);
+    expect(cues.currentPlanForDeck(1, { ...r, outgoingPlayheadS: 30 })).toBe(blind);
+    built = true;
+    const later = { ...r, outgoingPlayheadS: 60 };
+    const drawn = cues.currentPlanForDeck(1, later)!;
+    expect(blind.outgoingExitS).toBeGreaterThan(160 - 16);
+    expect(drawn.outgoingExitS).toBeLessThanOrEqual(160 - 16);
+    expect(drawn.outgoingExitS).toBeGreaterThanOrEqual(60);
+    expect([cues.planForDeck(1), cues.currentPlanForDeck(1, later), cues.consumePendingLoadPoint(1)]).toEqual([
+      drawn,
+      drawn,
+      null,
+    ]);
+    expect(new TransitionCuePlanner().currentPlanForDeck(0, r)).toBeNull();
+  });
+
   it('arming stores the plan and a load point that the next load consumes once; an entry at 0 s clears it', () => {
     const cues = new TransitionCuePlanner();
     const plan = cues.armIncomingAutoCue(1, request(house('in', 120, 200), null, 16));
