@@ -232,6 +232,28 @@ describe('transition cues on phrase starts', () => {
     },
   );
 
+  // 200 values over 200 s; the outgoing's BREAK starts at 96 s, phrases every 8 s, a 16 s blend at peak time.
+  it.each([
+    ['no hush', 96, null],
+    ['a 4 s hush at its start', 88, 97],
+    ['a hush past the blend’s first part', 96, 107],
+  ])("a blend out at the outgoing's break with %s begins at %d s", (_n, exit, hushFrom) => {
+    const overview = Array.from({ length: 200 }, (_, i) =>
+      hushFrom !== null && i >= hushFrom && i < hushFrom + 4 ? 0.05 : 0.8,
+    );
+    const out = house('out', 120, 200, 0).copyWith([], {
+      sections: [
+        new TrackSection('INTRO', 0, 16),
+        new TrackSection('DROP 1', 16, 96),
+        new TrackSection('BREAK', 96, 128),
+        new TrackSection('DROP 2', 128, 200),
+      ],
+    });
+    const planner = new TransitionCuePlanner((t) => (t === out ? overview : []));
+    const r = request(house('in', 120, 200, 0), out, 16, QuivraTransitionStyle.peakTime);
+    expect(planner.selectTransitionCues(r).outgoingExitS).toBeCloseTo(exit, 6);
+  });
+
   it("reads the waveform's overview loudness itself: the set's opener skips a quiet intro", () => {
     // 200 values over 200 s: 24 s of near silence, then the groove.
     const quiet = Array.from({ length: 200 }, (_, i) => (i < 24 ? 0.01 : 0.8));

@@ -115,6 +115,9 @@ const BODY_SHARE = 0.71;
 /** How far the body rule may move an entry: a fifth of the track (at least a phrase). */
 const MOVE_SHARE = 0.2;
 
+/** The share of a blend, from its start, over which the outgoing carries the floor while the incoming is low. */
+const OUTGOING_ALONE_SHARE = 0.4;
+
 /** Seconds of overview loudness heard as one level: a single quiet bar between hits is not a lull. */
 const HEARD_S = 3;
 
@@ -363,6 +366,26 @@ function selectExit(
   if (snapped < p) {
     const ahead = phraseAtS(grid, Math.ceil(phrasesAt(grid, p) - 1e-9));
     snapped = ahead <= dOut - 2 * bar ? ahead : p;
+  }
+  // A blend holds the incoming low at first, so the outgoing carries the floor alone: a blend that began at its
+  // hush (a short break, a stop) would sink the floor. It begins on the nearest phrase start, within reach and
+  // before the music ends, where the outgoing is at its body over the blend's first part.
+  const summary = r.outgoingWaveformSummary ?? [];
+  const reference = AutoCueGenerator.analyzeIntroLoudness(summary, out.bpm, dOut).referenceLevel;
+  if (!landsAtExit && move !== M.dropSwap && reference > 0) {
+    const atBody = (at: number) =>
+      overviewLeast(summary, dOut, at, at + OUTGOING_ALONE_SHARE * blend + 1) >= BODY_SHARE * reference;
+    if (!atBody(snapped)) {
+      const reach = Math.max(phraseOut, MOVE_SHARE * dOut) + 1e-6;
+      const found = nearestPhraseWhere(
+        grid,
+        snapped,
+        Math.max(p, snapped - reach),
+        Math.min(last, snapped + reach),
+        atBody,
+      );
+      if (found !== null) snapped = found;
+    }
   }
   // A cut or an exit effect lands the incoming's drop on that phrase start: its run-up begins before it.
   if ((move === M.cut || move === M.fxExit) && r.decision !== null) {
