@@ -234,12 +234,14 @@ describe('transition cues on phrase starts', () => {
 
   // 200 values over 200 s; the outgoing's BREAK starts at 96 s, phrases every 8 s, a 16 s blend at peak time.
   it.each([
-    ['no hush', 96, null],
-    ['a 4 s hush at its start', 88, 97],
-    ['a hush past the blend’s first part', 96, 107],
-  ])("a blend out at the outgoing's break with %s begins at %d s", (_n, exit, hushFrom) => {
+    ['no hush', 96, null, false],
+    ['a 4 s hush at its start', 88, 97, false],
+    ['a 4 s hush at its start, in a song of beats and gaps', 88, 97, true],
+    ['a hush past the blend’s first part', 96, 107, false],
+  ])("a blend out at the outgoing's break with %s begins at %d s", (_n, exit, hushFrom, gaps) => {
+    // A song of beats and gaps swings between 0.8 and 0.3 from one second to the next.
     const overview = Array.from({ length: 200 }, (_, i) =>
-      hushFrom !== null && i >= hushFrom && i < hushFrom + 4 ? 0.05 : 0.8,
+      hushFrom !== null && i >= hushFrom && i < hushFrom + 4 ? 0.05 : gaps && i % 2 === 1 ? 0.3 : 0.8,
     );
     const out = house('out', 120, 200, 0).copyWith([], {
       sections: [
