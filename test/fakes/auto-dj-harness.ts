@@ -40,8 +40,14 @@ export class RecordingDirector implements AiDirectorPort, AutoDjDirector {
 export const song = (i: number, durationS = 300) =>
   new QuivraTrack({ id: `s${i}`, title: `Song ${i}`, artist: 'A', genre: 'House', bpm: 124, durationS, assetPath: '' });
 
-/** A controller over the engine (or none) whose auto DJ drives a recording director. */
-export async function autoDjHarness(engineModule: Record<string, unknown> | null = null) {
+/**
+ * A controller over the engine (or none) whose auto DJ drives a recording director; its cue planner reads each
+ * track's overview loudness from `overview` (none by default).
+ */
+export async function autoDjHarness(
+  engineModule: Record<string, unknown> | null = null,
+  overview: (track: QuivraTrack) => readonly number[] = () => [],
+) {
   const clock = new FakeClock();
   const platform = createNodePlatform({ clock });
   const modules = new Map(engineModule === null ? [] : [['quivra_engine', engineModule as never]]);
@@ -50,7 +56,7 @@ export async function autoDjHarness(engineModule: Record<string, unknown> | null
     host: { files: platform.files, clock },
   });
   const director = new RecordingDirector();
-  const cues = new TransitionCuePlanner();
+  const cues = new TransitionCuePlanner(overview);
   const c = await QuivraController.create(platform, {
     runtimeConfig: QuivraRuntimeConfig.forTests(),
     bindings,

@@ -149,6 +149,30 @@ describe('auto DJ frame step', () => {
     c.dispose();
   });
 
+  it("starts the mix from an exit drawn again once the outgoing's overview arrives late", async () => {
+    // The overview of the song on air is built after the next mix was planned: its music ends at 200 s.
+    const quietEnding = Array.from({ length: 300 }, (_, i) => (i < 200 ? 0.8 : 0.01));
+    let built = false;
+    const { c, autoDj, decks, cues } = await autoDjHarness(null, (t) => (built && t.id === 's1' ? quietEnding : []));
+    c.setPlanning.enqueueTrackToPlannedSet(song(2));
+    onDeck(decks.deck(a), song(1), 10);
+    decks.autoDjOn = true;
+    autoDj.step(0.016);
+    const blind = cues.planForDeck(1)!.outgoingExitS;
+    built = true;
+    let startedAt: number | null = null;
+    for (let at = 150; at < 300 && startedAt === null; at += 0.25) {
+      Object.assign(decks.deck(a), { playheadS: at, beatPhase: 0.95 });
+      autoDj.step(0.016);
+      if (autoDj.autonomousMixActive) startedAt = at;
+    }
+    const blend = autoDj.upcomingDecision === null ? 0 : blendDurationSeconds(autoDj.upcomingDecision, 124, 300);
+    expect(blind).toBeGreaterThan(200 - blend);
+    expect(startedAt).not.toBeNull();
+    expect(startedAt!).toBeLessThanOrEqual(200 - blend + 0.25);
+    c.dispose();
+  });
+
   it('under approval raises the flag once 8 s before the mix point and does not start by itself', async () => {
     const { c, autoDj, decks, cues } = await autoDjHarness();
     c.setPlanning.enqueueTrackToPlannedSet(song(2));

@@ -38,6 +38,10 @@ export type {
 export interface TransitionCuePort {
   armIncomingAutoCue(deckIndex: number, r: TransitionCueRequest): SmartTransitionCuePlan;
   planForDeck(deckIndex: number): SmartTransitionCuePlan | null;
+  /** The deck's armed plan, drawn again from `r` where it differs from what the plan was drawn from. */
+  currentPlanForDeck(deckIndex: number, r: TransitionCueRequest): SmartTransitionCuePlan | null;
+  /** `r` with both tracks' overview loudness filled in where it gave none. */
+  withOverviews(r: TransitionCueRequest): TransitionCueRequest;
   selectTransitionCues(r: TransitionCueRequest): SmartTransitionCuePlan;
   armOpenerAutoCue(deckIndex: number, track: QuivraTrack, peakOpening: boolean): SmartTransitionCuePlan;
 }
@@ -47,6 +51,8 @@ export function asTransitionCuePort(service: object): TransitionCuePort | null {
   const s = service as Partial<TransitionCuePort>;
   return typeof s.armIncomingAutoCue === 'function' &&
     typeof s.planForDeck === 'function' &&
+    typeof s.currentPlanForDeck === 'function' &&
+    typeof s.withOverviews === 'function' &&
     typeof s.selectTransitionCues === 'function' &&
     typeof s.armOpenerAutoCue === 'function'
     ? (service as TransitionCuePort)

@@ -11,7 +11,8 @@ import type { QuivraPlannedSlot } from '../../models/set-models';
 import { blendDurationSeconds, type ProTransitionDecision } from '../../services/ai-director/transition-decision';
 import { PLAYING_AGAIN_TEXT } from '../set-planning/set-planning-controller';
 import type { AutoDjHost } from './auto-dj-host';
-import { formatCueTime, type SmartTransitionCuePlan } from './auto-dj-ports';
+import { sameCueInputs } from '../../services/ai-director/transition-cue-planner';
+import { formatCueTime, type SmartTransitionCuePlan, type TransitionCueRequest } from './auto-dj-ports';
 
 export type NextMixHost = Pick<
   AutoDjHost,
@@ -34,7 +35,8 @@ export class NextMixPlanner {
   readonly #host: NextMixHost;
   #planKey: string | null = null;
   #decision: ProTransitionDecision | null = null;
-  #cuePlan: SmartTransitionCuePlan | null = null;
+  /** The cue plan picked for an incoming deck that has none armed, and the request it was drawn from. */
+  #cuePlan: { readonly plan: SmartTransitionCuePlan; readonly drawnFrom: TransitionCueRequest } | null = null;
 
   constructor(host: NextMixHost) {
     this.#host = host;
@@ -107,18 +109,34 @@ export class NextMixPlanner {
   /** Arms the deck's entry cue for `track` and answers the plan, or null without a cue planner. */
   arm(deck: QuivraDeckState, track: QuivraTrack, decision: ProTransitionDecision, outgoing: QuivraDeckState | null) {
     const from = outgoing ?? this.#host.decks.deck(this.#host.decks.activeSetDeck);
-    return (
-      this.#host.cues?.armIncomingAutoCue(deck.id.index, {
-        decision,
-        incoming: track,
-        move: decision.mixMove,
-        outgoing: from.track,
-        playedCount: this.#host.setPlanning.playedSetHistory.length,
-        blendSeconds: this.blendSeconds(decision, from),
-        style: this.#host.setPlanning.aiTransitionStyle,
-        outgoingPlayheadS: outgoing?.playheadS ?? 0,
-      }) ?? null
+    const request = this.#cueRequest(
+      track,
+      decision,
+      from,
+      this.blendSeconds(decision, from),
+      outgoing?.playheadS ?? 0,
     );
+    return this.#host.cues?.armIncomingAutoCue(deck.id.index, request) ?? null;
+  }
+
+  #cueRequest(
+    incoming: QuivraTrack,
+    decision: ProTransitionDecision,
+    from: QuivraDeckState,
+    blendSeconds: number,
+    outgoingPlayheadS: number,
+  ): TransitionCueRequest {
+    const sp = this.#host.setPlanning;
+    return {
+      decision,
+      incoming,
+      move: decision.mixMove,
+      outgoing: from.track,
+      playedCount: sp.playedSetHistory.length,
+      blendSeconds,
+      style: sp.aiTransitionStyle,
+      outgoingPlayheadS,
+    };
   }
 
   /** The decision for the next mix, planned again only when what it depends on changed. */
@@ -143,7 +161,11 @@ export class NextMixPlanner {
     return this.#decision;
   }
 
-  /** The incoming deck's cue plan: the one stored when it was armed, else one picked once per decision. */
+  /**
+   * The incoming deck's cue plan: the one stored when it was armed, drawn again once what it was drawn from has
+   * changed (an overview or analysis that came in late, another decision), else one picked per decision and
+   * inputs. An entry drawn again moves the waiting deck there.
+   */
   cuePlanFor(
     incoming: QuivraDeckState,
     next: QuivraTrack,
@@ -153,19 +175,21 @@ export class NextMixPlanner {
   ): SmartTransitionCuePlan | null {
     const cues = this.#host.cues;
     if (cues === null) return null;
-    const stored = cues.planForDeck(incoming.id.index);
-    if (stored !== null) return stored;
-    this.#cuePlan ??= cues.selectTransitionCues({
-      decision,
-      incoming: next,
-      move: decision.mixMove,
-      outgoing: live.track,
-      playedCount: this.#host.setPlanning.playedSetHistory.length,
-      blendSeconds: blend,
-      style: this.#host.setPlanning.aiTransitionStyle,
-      outgoingPlayheadS: live.playheadS,
-    });
-    return this.#cuePlan;
+    const request = this.#cueRequest(next, decision, live, blend, live.playheadS);
+    const armed = cues.planForDeck(incoming.id.index);
+    const current = cues.currentPlanForDeck(incoming.id.index, request);
+    if (current !== null) {
+      const waiting = incoming.isLoaded && !incoming.isPlaying && incoming.track?.id === next.id;
+      if (waiting && armed !== null && current.incomingCueS !== armed.incomingCueS) {
+        this.#host.decks.seekDeck(incoming.id, current.incomingCueS);
+      }
+      return current;
+    }
+    const filled = cues.withOverviews(request);
+    if (this.#cuePlan === null || !sameCueInputs(this.#cuePlan.drawnFrom, filled)) {
+      this.#cuePlan = { plan: cues.selectTransitionCues(filled), drawnFrom: filled };
+    }
+    return this.#cuePlan.plan;
   }
 
   /**

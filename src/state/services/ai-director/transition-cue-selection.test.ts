@@ -232,6 +232,30 @@ describe('transition cues on phrase starts', () => {
     },
   );
 
+  // 200 values over 200 s; the outgoing's BREAK starts at 96 s, phrases every 8 s, a 16 s blend at peak time.
+  it.each([
+    ['no hush', 96, null, false],
+    ['a 4 s hush at its start', 88, 97, false],
+    ['a 4 s hush at its start, in a song of beats and gaps', 88, 97, true],
+    ['a hush past the blend’s first part', 96, 107, false],
+  ])("a blend out at the outgoing's break with %s begins at %d s", (_n, exit, hushFrom, gaps) => {
+    // A song of beats and gaps swings between 0.8 and 0.3 from one second to the next.
+    const overview = Array.from({ length: 200 }, (_, i) =>
+      hushFrom !== null && i >= hushFrom && i < hushFrom + 4 ? 0.05 : gaps && i % 2 === 1 ? 0.3 : 0.8,
+    );
+    const out = house('out', 120, 200, 0).copyWith([], {
+      sections: [
+        new TrackSection('INTRO', 0, 16),
+        new TrackSection('DROP 1', 16, 96),
+        new TrackSection('BREAK', 96, 128),
+        new TrackSection('DROP 2', 128, 200),
+      ],
+    });
+    const planner = new TransitionCuePlanner((t) => (t === out ? overview : []));
+    const r = request(house('in', 120, 200, 0), out, 16, QuivraTransitionStyle.peakTime);
+    expect(planner.selectTransitionCues(r).outgoingExitS).toBeCloseTo(exit, 6);
+  });
+
   it("reads the waveform's overview loudness itself: the set's opener skips a quiet intro", () => {
     // 200 values over 200 s: 24 s of near silence, then the groove.
     const quiet = Array.from({ length: 200 }, (_, i) => (i < 24 ? 0.01 : 0.8));
@@ -242,6 +266,30 @@ describe('transition cues on phrase starts', () => {
     expect(opener.incomingCueS).toBeGreaterThanOrEqual(20);
     expect(opener.incomingCueS).toBeLessThanOrEqual(24);
     expect(new TransitionCuePlanner().armOpenerAutoCue(0, track, false).incomingLabel).toBe('START');
+  });
+
+  it("draws an armed plan again once the outgoing's overview arrives, and only then", () => {
+    // 200 values over 200 s: the outgoing's music ends at 160 s; its overview is built after the plan was armed.
+    const quietEnding = Array.from({ length: 200 }, (_, i) => (i < 160 ? 0.8 : 0.01));
+    const out = house('out', 120, 200, 0);
+    let built = false;
+    const cues = new TransitionCuePlanner((t) => (built && t === out ? quietEnding : []));
+    const r = request(house('in', 120, 200, 0), out, 16);
+    const blind = cues.armIncomingAutoCue(1, r);
+    expect(cues.consumePendingLoadPoint(1)).toBe(blind.incomingCueS);
+    expect(cues.currentPlanForDeck(1, { ...r, outgoingPlayheadS: 30 })).toBe(blind);
+    built = true;
+    const later = { ...r, outgoingPlayheadS: 60 };
+    const drawn = cues.currentPlanForDeck(1, later)!;
+    expect(blind.outgoingExitS).toBeGreaterThan(160 - 16);
+    expect(drawn.outgoingExitS).toBeLessThanOrEqual(160 - 16);
+    expect(drawn.outgoingExitS).toBeGreaterThanOrEqual(60);
+    expect([cues.planForDeck(1), cues.currentPlanForDeck(1, later), cues.consumePendingLoadPoint(1)]).toEqual([
+      drawn,
+      drawn,
+      null,
+    ]);
+    expect(new TransitionCuePlanner().currentPlanForDeck(0, r)).toBeNull();
   });
 
   it('arming stores the plan and a load point that the next load consumes once; an entry at 0 s clears it', () => {

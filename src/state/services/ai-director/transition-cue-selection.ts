@@ -115,6 +115,12 @@ const BODY_SHARE = 0.71;
 /** How far the body rule may move an entry: a fifth of the track (at least a phrase). */
 const MOVE_SHARE = 0.2;
 
+/** A stretch heard under this share of a track's usual level (6 dB down) is a hush. */
+const HUSH_SHARE = 0.5;
+
+/** The share of a blend, from its start, over which the outgoing carries the floor while the incoming is low. */
+const OUTGOING_ALONE_SHARE = 0.4;
+
 /** Seconds of overview loudness heard as one level: a single quiet bar between hits is not a lull. */
 const HEARD_S = 3;
 
@@ -127,13 +133,30 @@ function overviewLeast(values: readonly number[], durationS: number, fromS: numb
   const a = clamp(Math.floor((fromS / durationS) * n), 0, n - 1);
   const b = clamp(Math.ceil((toS / durationS) * n), a + 1, n);
   const span = clamp(Math.round((HEARD_S / durationS) * n), 1, b - a);
-  let least = Number.POSITIVE_INFINITY;
+  return Math.min(...heardMeans(values, a, b, span));
+}
+
+/** The means of each `span` values in a row from index `a` to `b`. */
+function heardMeans(values: readonly number[], a: number, b: number, span: number): number[] {
+  const means: number[] = [];
   for (let j = a; j + span <= b; j++) {
     let sum = 0;
     for (let k = j; k < j + span; k++) sum += values[k]!;
-    least = Math.min(least, sum / span);
+    means.push(sum / span);
   }
-  return least;
+  return means;
+}
+
+/**
+ * A track's usual level heard over `HEARD_S` (the median of the overview's means over that long in the middle
+ * 70 % of the track), which a beat's own peaks and gaps do not sway; 0 without an overview to tell.
+ */
+function heardLevel(values: readonly number[], durationS: number): number {
+  const n = values.length;
+  if (n < 16 || !(durationS > 0)) return 0;
+  const span = clamp(Math.round((HEARD_S / durationS) * n), 1, n);
+  const means = heardMeans(values, Math.floor(0.15 * n), Math.ceil(0.85 * n), span).sort((x, y) => x - y);
+  return means[means.length >> 1] ?? 0;
 }
 
 /** The phrase start within `minS`..`maxS` nearest to `x` (the earlier of two as near) that passes `ok`. */
@@ -363,6 +386,26 @@ function selectExit(
   if (snapped < p) {
     const ahead = phraseAtS(grid, Math.ceil(phrasesAt(grid, p) - 1e-9));
     snapped = ahead <= dOut - 2 * bar ? ahead : p;
+  }
+  // A blend holds the incoming low at first, so the outgoing carries the floor alone: a blend that began at its
+  // hush (a short break, a stop) would sink the floor. It begins on the nearest phrase start, within reach and
+  // before the music ends, where the outgoing holds its usual level over the blend's first part.
+  const summary = r.outgoingWaveformSummary ?? [];
+  const usual = heardLevel(summary, dOut);
+  if (!landsAtExit && move !== M.dropSwap && usual > 0) {
+    const atBody = (at: number) =>
+      overviewLeast(summary, dOut, at, at + OUTGOING_ALONE_SHARE * blend + 1) >= HUSH_SHARE * usual;
+    if (!atBody(snapped)) {
+      const reach = Math.max(phraseOut, MOVE_SHARE * dOut) + 1e-6;
+      const found = nearestPhraseWhere(
+        grid,
+        snapped,
+        Math.max(p, snapped - reach),
+        Math.min(last, snapped + reach),
+        atBody,
+      );
+      if (found !== null) snapped = found;
+    }
   }
   // A cut or an exit effect lands the incoming's drop on that phrase start: its run-up begins before it.
   if ((move === M.cut || move === M.fxExit) && r.decision !== null) {
