@@ -195,6 +195,20 @@ export function barPhase(
   firstBeatS: number,
   beatS: number,
 ): number | null {
+  const { drums, harmony, returns } = barTerms(frames, audio, firstBeatS, beatS);
+  const mean = [0, 1, 2, 3].map((p) => drums[p]! + 2 * (harmony[p]! - 1) + 0.5 * (returns[p]! - 1));
+  const order = [0, 1, 2, 3].sort((a, b) => mean[b]! - mean[a]!);
+  if (!(mean[order[0]!]! > 1.15 * mean[order[1]!]!)) return null;
+  return order[0]!;
+}
+
+/** The terms `barPhase` weighs, each phase's as a multiple of the term's mean over the phases. */
+export function barTerms(
+  frames: { bands: Float32Array[]; frameRate: number },
+  audio: { x: Float32Array; rate: number },
+  firstBeatS: number,
+  beatS: number,
+): { drums: number[]; harmony: number[]; returns: number[] } {
   const beats: Float32Array[] = [];
   for (let t = firstBeatS; (t + beatS) * frames.frameRate < frames.bands.length; t += beatS) {
     const a = Math.round(t * frames.frameRate);
@@ -232,8 +246,5 @@ export function barPhase(
       kicks[k] = Math.max(kicks[k]!, onset.strength ** 2);
   }
   const returns = relative(returnsByPhase(kicks).map((n) => n + 1));
-  const mean = [0, 1, 2, 3].map((p) => drums[p]! + 2 * (harmony[p]! - 1) + 0.5 * (returns[p]! - 1));
-  const order = [0, 1, 2, 3].sort((a, b) => mean[b]! - mean[a]!);
-  if (!(mean[order[0]!]! > 1.15 * mean[order[1]!]!)) return null;
-  return order[0]!;
+  return { drums, harmony, returns };
 }
