@@ -3,7 +3,13 @@
 // the preference for about 120 taps a minute that listeners show), and a bar phase from where the sound
 // changes. Calibrated on generated tracks, whose kicks are known to the sample.
 import FFT from 'fft.js';
-import { beatChroma, harmonyChangeByPhase, relative, returnsByPhase } from '../../test/fixtures/audio/bar-evidence';
+import {
+  beatChroma,
+  harmonyChangeByPhase,
+  RETURNS_PRIOR,
+  relative,
+  returnsByPhase,
+} from '../../test/fixtures/audio/bar-evidence';
 
 export interface Onset {
   readonly t: number;
@@ -245,6 +251,6 @@ export function barTerms(
     if (k >= 0 && k < kicks.length && Math.abs(onset.t - (firstBeatS + k * beatS)) < beatS / 8)
       kicks[k] = Math.max(kicks[k]!, onset.strength ** 2);
   }
-  const returns = relative(returnsByPhase(kicks).map((n) => n + 1));
+  const returns = relative(returnsByPhase(kicks).map((n) => n + RETURNS_PRIOR));
   return { drums, harmony, returns };
 }
