@@ -9,6 +9,7 @@ import {
   RETURNS_PRIOR,
   relative,
   returnsByPhase,
+  telling,
 } from '../../test/fixtures/audio/bar-evidence';
 
 export interface Onset {
@@ -202,7 +203,8 @@ export function barPhase(
   beatS: number,
 ): number | null {
   const { drums, harmony, returns } = barTerms(frames, audio, firstBeatS, beatS);
-  const mean = [0, 1, 2, 3].map((p) => drums[p]! + 2 * (harmony[p]! - 1) + 0.5 * (returns[p]! - 1));
+  const chords = telling(harmony);
+  const mean = [0, 1, 2, 3].map((p) => drums[p]! + 2 * (chords[p]! - 1) + 0.5 * (returns[p]! - 1));
   const order = [0, 1, 2, 3].sort((a, b) => mean[b]! - mean[a]!);
   if (!(mean[order[0]!]! > 1.15 * mean[order[1]!]!)) return null;
   return order[0]!;
