@@ -225,7 +225,7 @@ export function judgeReal(
     r.firstBeatS !== undefined &&
     r.beatIntervalS !== undefined
   ) {
-    const phase = barPhase(frames, r.firstBeatS, r.beatIntervalS);
+    const phase = barPhase(frames, { x: mono, rate: sampleRate }, r.firstBeatS, r.beatIntervalS);
     if (phase !== null) {
       const ours = Math.round((r.firstDownbeatS - r.firstBeatS) / r.beatIntervalS) % 4;
       downbeat = ours === phase ? 'right' : 'wrong';

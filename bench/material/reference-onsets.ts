@@ -3,6 +3,14 @@
 // the preference for about 120 taps a minute that listeners show), and a bar phase from where the sound
 // changes. Calibrated on generated tracks, whose kicks are known to the sample.
 import FFT from 'fft.js';
+import {
+  beatChroma,
+  harmonyChangeByPhase,
+  RETURNS_PRIOR,
+  relative,
+  returnsByPhase,
+  telling,
+} from '../../test/fixtures/audio/bar-evidence';
 
 export interface Onset {
   readonly t: number;
@@ -182,15 +190,33 @@ function lagValue(x: Float32Array, lag: number): number {
 }
 
 /**
- * Which of the four beats of a grid starts the bar, from where the sound changes most (the band spectrum of the
- * two bars after a beat against the two bars before) and where the low band is loudest. Null when no phase
- * leads by 15 %.
+ * Which of the four beats of a grid starts the bar: where the sound changes most (the band spectrum of the two
+ * bars after a beat against the two bars before), where the low band stands above the beats around it, where
+ * the chords change from bar to bar, and where the kick comes back after a break. The low band counts against
+ * the bar around it, not the beat before, so a kick after an empty beat of a pattern weighs no more than one in
+ * a steady run. Each term counts as a multiple of its own mean over the phases. Null when no phase leads by 15 %.
  */
 export function barPhase(
   frames: { bands: Float32Array[]; frameRate: number },
+  audio: { x: Float32Array; rate: number },
   firstBeatS: number,
   beatS: number,
 ): number | null {
+  const { drums, harmony, returns } = barTerms(frames, audio, firstBeatS, beatS);
+  const chords = telling(harmony);
+  const mean = [0, 1, 2, 3].map((p) => drums[p]! + 2 * (chords[p]! - 1) + 0.5 * (returns[p]! - 1));
+  const order = [0, 1, 2, 3].sort((a, b) => mean[b]! - mean[a]!);
+  if (!(mean[order[0]!]! > 1.15 * mean[order[1]!]!)) return null;
+  return order[0]!;
+}
+
+/** The terms `barPhase` weighs, each phase's as a multiple of the term's mean over the phases. */
+export function barTerms(
+  frames: { bands: Float32Array[]; frameRate: number },
+  audio: { x: Float32Array; rate: number },
+  firstBeatS: number,
+  beatS: number,
+): { drums: number[]; harmony: number[]; returns: number[] } {
   const beats: Float32Array[] = [];
   for (let t = firstBeatS; (t + beatS) * frames.frameRate < frames.bands.length; t += beatS) {
     const a = Math.round(t * frames.frameRate);
@@ -199,7 +225,9 @@ export function barPhase(
     for (let f = a; f < b; f++) for (let k = 0; k < 24; k++) mean[k]! += frames.bands[f]![k]! / Math.max(1, b - a);
     beats.push(mean);
   }
-  const scores = [0, 0, 0, 0];
+  const low = beats.map((b) => b[1]! + b[2]!);
+  const changes = [0, 0, 0, 0];
+  const lows = [0, 0, 0, 0];
   const counts = [0, 0, 0, 0];
   for (let k = 8; k + 8 <= beats.length; k++) {
     let change = 0;
@@ -212,12 +240,19 @@ export function barPhase(
       }
       change += Math.abs(after - before) / 8;
     }
-    const lowOnset = Math.max(0, beats[k]![1]! + beats[k]![2]! - beats[k - 1]![1]! - beats[k - 1]![2]!);
-    scores[k % 4]! += change + 2 * lowOnset;
+    const around = low.slice(k - 4, k + 4).sort((a, b) => a - b);
+    changes[k % 4]! += change;
+    lows[k % 4]! += 2 * Math.max(0, low[k]! - (around[3]! + around[4]!) / 2);
     counts[k % 4]!++;
   }
-  const mean = scores.map((s, i) => s / Math.max(1, counts[i]!));
-  const order = [0, 1, 2, 3].sort((a, b) => mean[b]! - mean[a]!);
-  if (!(mean[order[0]!]! > 1.15 * mean[order[1]!]!)) return null;
-  return order[0]!;
+  const drums = relative(changes.map((c, p) => (c + lows[p]!) / Math.max(1, counts[p]!)));
+  const harmony = relative(harmonyChangeByPhase(beatChroma(audio.x, audio.rate, firstBeatS, beatS)));
+  const kicks = new Array<number>(beats.length).fill(0);
+  for (const onset of kickOnsets(audio.x, audio.rate)) {
+    const k = Math.round((onset.t - firstBeatS) / beatS);
+    if (k >= 0 && k < kicks.length && Math.abs(onset.t - (firstBeatS + k * beatS)) < beatS / 8)
+      kicks[k] = Math.max(kicks[k]!, onset.strength ** 2);
+  }
+  const returns = relative(returnsByPhase(kicks).map((n) => n + RETURNS_PRIOR));
+  return { drums, harmony, returns };
 }

@@ -6,6 +6,8 @@ import { describe, expect, it } from 'vitest';
 import type { TrackAnalysis } from '../../src/engine/analysis/analyze-pcm';
 import { judgeReal } from '../../bench/material/judge';
 import type { PeerAnswer } from '../../bench/material/peer';
+import { barPhase, spectralFrames } from '../../bench/material/reference-onsets';
+import { BAR_TRACK_BEAT_S, BAR_TRACK_FIRST_BEAT_S, BAR_TRICKS, barTrack } from '../fixtures/audio/bar-track';
 
 const RATE = 22050;
 const BEAT_S = 0.5;
@@ -94,5 +96,13 @@ describe("the judge of a real song's grid", () => {
     const row = judgeReal('kicks and bass', false, [song], song, RATE, grid(firstBeatS), 0, peer(peerFromS));
     expect(row.tempo, row.note).toBe('right');
     expect(row.grid, row.note).toBe(verdict);
+  });
+});
+
+describe("the judge of a real song's bar", () => {
+  it.each(BAR_TRICKS)('starts it where the chords change: %s', (_, spec) => {
+    const x = barTrack({ rate: RATE, ...spec });
+    const phase = barPhase(spectralFrames(x, RATE), { x, rate: RATE }, BAR_TRACK_FIRST_BEAT_S, BAR_TRACK_BEAT_S);
+    expect(phase).toBe(spec.pickupBeats % 4);
   });
 });
