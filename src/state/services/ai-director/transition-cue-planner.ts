@@ -50,11 +50,11 @@ export class TransitionCuePlanner {
   }
 
   selectTransitionCues(r: TransitionCueRequest): SmartTransitionCuePlan {
-    return selectTransitionCues(this.#withOverview(r));
+    return selectTransitionCues(this.withOverviews(r));
   }
 
   armIncomingAutoCue(deckIndex: number, r: TransitionCueRequest): SmartTransitionCuePlan {
-    const request = this.#withOverview(r);
+    const request = this.withOverviews(r);
     const plan = this.#store(deckIndex, selectTransitionCues(request));
     this.#drawnFrom.set(deckIndex, request);
     return plan;
@@ -69,7 +69,7 @@ export class TransitionCuePlanner {
     const plan = this.#plans.get(deckIndex);
     const drawnFrom = this.#drawnFrom.get(deckIndex);
     if (plan === undefined || drawnFrom === undefined) return plan ?? null;
-    const request = this.#withOverview(r);
+    const request = this.withOverviews(r);
     if (sameCueInputs(request, drawnFrom)) return plan;
     const drawn = selectTransitionCues(request);
     this.#plans.set(deckIndex, drawn);
@@ -79,10 +79,6 @@ export class TransitionCuePlanner {
 
   /** The request with both tracks' overview loudness filled in where it gave none. */
   withOverviews(r: TransitionCueRequest): TransitionCueRequest {
-    return this.#withOverview(r);
-  }
-
-  #withOverview(r: TransitionCueRequest): TransitionCueRequest {
     const withIncoming = r.waveformSummary !== undefined ? r : { ...r, waveformSummary: this.#overview(r.incoming) };
     return r.outgoing === null || r.outgoingWaveformSummary !== undefined
       ? withIncoming
