@@ -5,9 +5,12 @@
 //   --workers N   threads (default 2)          --only generated|real
 //   --verbose     one line per song the keys differ on, with both profiles
 //   --json FILE   every row, for comparing runs  --from FILE   read the rows instead of measuring
-//   --signals DIR keep each item's pitch signal there
-import { readFileSync, writeFileSync } from 'node:fs';
+//   --signals DIR keep each item's pitch signal there; with --from, read our side of each row again from the
+//                 signals kept there (the peer's side as kept), so a change to our front end is judged in a minute
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { type TonicEvidence, estimateKey } from '../src/engine/analysis/key';
+import { pitchClassEvidence } from '../src/engine/analysis/pitch-class-profile';
 import { NodeWorkerHost } from '../src/platform/node/node-workers';
 import { normaliseKey } from './material/judge';
 import { peerKeyOfProfile } from './material/peer';
@@ -22,10 +25,39 @@ const option = (name: string) => {
 };
 const only = option('--only');
 const from = option('--from');
-const rows = from !== undefined ? (JSON.parse(readFileSync(from, 'utf8')) as KeyProfileRow[]) : await measure();
+const signals = option('--signals');
+const rows =
+  from === undefined ? await measure() : oursAgain(JSON.parse(readFileSync(from, 'utf8')) as KeyProfileRow[], signals);
 const json = option('--json');
 if (json !== undefined && from === undefined) writeFileSync(json, JSON.stringify(rows));
 report(rows.filter((r) => only === undefined || r.set === only));
+
+/** Kept rows with our profiles measured again on the kept pitch signals ("generated-3-11025.f32"). */
+function oursAgain(kept: KeyProfileRow[], dir: string | undefined): KeyProfileRow[] {
+  if (dir === undefined) return kept;
+  const files = readdirSync(dir);
+  const t0 = performance.now();
+  let audioS = 0;
+  const again = kept.map((r) => {
+    const file = files.find((f) => f.startsWith(`${r.set}-${r.index}-`) && f.endsWith('.f32'));
+    if (file === undefined) return r;
+    const bytes = readFileSync(join(dir, file));
+    const samples = new Float32Array(bytes.buffer, bytes.byteOffset, bytes.byteLength / 4);
+    const sampleRate = Number(file.slice(0, -'.f32'.length).split('-')[2]);
+    audioS += samples.length / sampleRate;
+    const ours = pitchClassEvidence({ samples, sampleRate });
+    return {
+      ...r,
+      ours: Array.from(ours.profile),
+      oursOpening: Array.from(ours.opening),
+      oursBass: Array.from(ours.bass),
+    };
+  });
+  console.log(
+    `our profiles measured again on the kept signals, ${(audioS / ((performance.now() - t0) / 1000)).toFixed(0)}× real time`,
+  );
+  return again;
+}
 
 async function measure(): Promise<KeyProfileRow[]> {
   const items: { kind: 'generated' | 'real'; index: number }[] = [];
