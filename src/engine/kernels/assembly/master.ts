@@ -264,7 +264,8 @@ export function limitRun(
   let prefix = load<f64>(limiter, PREFIX_AT);
   const windowFrames = <f64>n;
   // No window of the block could pass the ceiling and nothing in the window ahead wants less than unity:
-  // every frame of the block sees unity as the lowest.
+  // every frame of the block sees unity as the lowest. The segments then hold unity wherever a later window
+  // reads them (this one's so far and the last one's from the place on), so they stay as they are.
   const unity = !overL && !overR && min(prefix, load<f64>(suffix + (<usize>place << 3))) == 1.0;
   if (unity && still >= n && release + (1.0 - release) * releaseStep == release) {
     // The release rests and the window is full of it: the gain cannot move over this block.
@@ -317,23 +318,6 @@ export function limitRun(
       applyDelayed(left + o, right + o, delayL, delayR, delayAt, gain, ceiling);
       delayAt = delayAt + 1 == latency ? 0 : delayAt + 1;
       at = at + 1 == n ? 0 : at + 1;
-    }
-  }
-  if (unity && min(prefix, load<f64>(suffix)) == 1.0) {
-    // Both segments hold nothing but unity, and every frame of the block wanted it: only the place moves.
-    place = (place + frames) % n;
-  } else if (unity) {
-    // Every frame of the block wanted unity: the segments take it in whole runs.
-    for (let rest = frames; rest > 0; ) {
-      const run = min(rest, n - place);
-      const from = segment + (<usize>place << 3);
-      for (let k = 0; k < run; k++) store<f64>(from + (<usize>k << 3), 1.0);
-      place += run;
-      rest -= run;
-      if (place == n) {
-        closeSegment(segment, suffix, n);
-        place = 0;
-      }
     }
   }
   store<f64>(limiter, release, RELEASE_AT);
