@@ -3,7 +3,9 @@
 // change. Give the other checkout's folder (its kernels built: `node scripts/build-kernels.mjs` there):
 // `node --import tsx bench/engine-render-paired.ts ../before [rounds] [seconds]`. Prints multiples of real time
 // by CPU time, the best and the median of the rounds after the first (which warms both up), and their ratio;
-// without a folder it says so and measures nothing. Asserts nothing.
+// without a folder it says so and measures nothing. Asserts nothing. Two copies of one checkout read 1.03-1.04
+// by the median of the rounds' ratios here at a load of 13-14 (1.12-1.23 best against best): a change smaller
+// than that needs several runs, or the kernel bench.
 import { existsSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { resolve } from 'node:path';
