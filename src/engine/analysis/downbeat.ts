@@ -15,7 +15,8 @@ const SECTION_LEAD = 2;
 const MIN_SECTION_CHANGES = 3;
 /**
  * A song that plays from its grid's first beat (nothing before it, that beat about as loud as the song) starts a
- * bar there unless another phase scores this much more (a fraction of the best phase's score).
+ * bar there unless another phase scores this much more (a fraction of the best phase's score), or the song's
+ * sections clearly start elsewhere.
  */
 const OPENING_TIE = 0.3;
 /** The first beat is part of the music where its loudest band is within this much (dB) of the song's median... */
@@ -36,6 +37,9 @@ export function barPhase(signal: AnalysisSignal, envelope: OnsetEnvelope, beatsS
   const { scores, sectionChanges, opensOnFirstBeat } = barPhaseEvidence(signal, envelope, beatsS);
   let phase = 0;
   for (let p = 1; p < BEATS_PER_BAR; p++) if (scores[p]! > scores[phase]!) phase = p;
+  // Songs begin on a bar's first beat: where the music starts with the grid, its first beat keeps the bar unless
+  // the harmony and drums clearly put it elsewhere (a loop or a record cut at its first beat starts on one).
+  if (opensOnFirstBeat && phase !== 0 && scores[0]! >= (1 - OPENING_TIE) * scores[phase]!) phase = 0;
   // Sections start on a bar's first beat: where the harmony and drums nearly tie, the phase most of the
   // large level changes fall on wins (kicks on one and three cannot tell those two beats apart).
   let most = 0;
@@ -45,9 +49,6 @@ export function barPhase(signal: AnalysisSignal, envelope: OnsetEnvelope, beatsS
   const leads =
     sectionChanges[most]! >= MIN_SECTION_CHANGES && sectionChanges[most]! >= SECTION_LEAD * Math.max(1, runnerUp);
   if (most !== phase && leads && scores[most]! >= (1 - NEAR_TIE) * scores[phase]!) phase = most;
-  // Songs begin on a bar's first beat: where the music starts with the grid, its first beat keeps the bar unless
-  // the harmony and drums clearly put it elsewhere (a loop or a record cut at its first beat starts on one).
-  if (opensOnFirstBeat && phase !== 0 && scores[0]! >= (1 - OPENING_TIE) * scores[phase]!) phase = 0;
   return phase;
 }
 
