@@ -137,7 +137,7 @@ describe('transition cues on phrase starts', () => {
     },
   );
 
-  it('an exit effect into a track that opens on its drop runs up to the first phrase start it reaches', () => {
+  it('an exit effect into a track that opens on its drop runs up unheard to the first phrase start it reaches', () => {
     // The drop is the track's first phrase (0.55 s): its run-up would have to start before the track does.
     const incoming = house('in', 122, 200, 0.55).copyWith([], { sections: [new TrackSection('DROP 1', 0.55, 74)] });
     const out = house('out', 127, 200, 0.21);
