@@ -8,7 +8,7 @@
 // own beats instead of the analysed one, and `--on-analysed-grids` judges each mix on the analysed grids too, to
 // tell the analysis's misses from the mix's.
 // Prints figures only.
-import { readdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { QuivraAiActionLevel } from '../src/state/models/ai-enums';
 import type { DeckFrame } from '../test/fixtures/audio/auto-dj-set-render';
@@ -88,6 +88,29 @@ function downbeatAgainstOwnBars(own: Awaited<ReturnType<typeof beatsOfSong>>, do
   return `analysed downbeat on beat ${(((k - own.barPhase) % 4) + 4) % 4} of its own bar`;
 }
 
+// `--dump=DIR` writes the recording around each click (raw 32-bit float stereo, 48 kHz) and the deck frames there.
+const dumpDir = arg('dump');
+function dumpClicks(
+  set: { left: Float32Array; right: Float32Array; frames: readonly DeckFrame[] },
+  clicks: readonly { atS: number }[],
+  name: string,
+): void {
+  if (dumpDir === undefined) return;
+  mkdirSync(dumpDir, { recursive: true });
+  for (const c of clicks) {
+    const [a, b] = [Math.max(0, Math.round((c.atS - 1) * 48000)), Math.round((c.atS + 1) * 48000)];
+    const out = new Float32Array(2 * (b - a));
+    for (let i = a; i < Math.min(b, set.left.length); i++) {
+      out[2 * (i - a)] = set.left[i]!;
+      out[2 * (i - a) + 1] = set.right[i]!;
+    }
+    const base = join(dumpDir, `${name}-${c.atS.toFixed(2)}`);
+    writeFileSync(`${base}.f32`, Buffer.from(out.buffer));
+    const frames = set.frames.filter((f) => Math.abs(f.atS - c.atS) < 1);
+    writeFileSync(`${base}.json`, JSON.stringify({ fromS: a / 48000, frames }, null, 1));
+  }
+}
+
 const fileName = (path: string) => path.split('/').pop() ?? path;
 
 let gridsShown = false;
@@ -129,6 +152,7 @@ for (const folderName of folders)
     console.log(
       `  clicks: ${clicks.length === 0 ? 'none' : clicks.map((c) => `${c.atS.toFixed(2)} s (${c.cause === 'band' ? 'a burst over the band, ' : ''}jump ${c.jump.toFixed(2)}, the songs' own ${c.ownLargest.toFixed(2)}; under "${statusAt(set, c.atS)}"${movesAt(set, c.atS)})`).join(', ')}`,
     );
+    if (dumpDir !== undefined) dumpClicks(set, clicks, `${folderName}-${level.name}`);
     if (songsOwnBursts.length > 0)
       console.log(
         `  the songs' own bursts (played alone they burst there too): ${songsOwnBursts.map((c) => `${c.atS.toFixed(2)} s${movesAt(set, c.atS)}`).join(', ')}`,
