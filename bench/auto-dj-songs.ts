@@ -89,17 +89,19 @@ function downbeatAgainstOwnBars(own: Awaited<ReturnType<typeof beatsOfSong>>, do
   return `analysed downbeat on beat ${(((k - own.barPhase) % 4) + 4) % 4} of its own bar`;
 }
 
-// `--dump=DIR` writes the recording around each click (raw 32-bit float stereo, 48 kHz) and the deck frames there.
+// `--dump=DIR` writes the recording around each click and each mix (raw 32-bit float stereo, 48 kHz) and the deck frames there.
 const dumpDir = arg('dump');
 function dumpClicks(
   set: { left: Float32Array; right: Float32Array; frames: readonly DeckFrame[] },
-  clicks: readonly { atS: number }[],
+  clicks: readonly { atS: number; toS?: number }[],
   name: string,
+  leadS = 1,
 ): void {
   if (dumpDir === undefined) return;
   mkdirSync(dumpDir, { recursive: true });
   for (const c of clicks) {
-    const [a, b] = [Math.max(0, Math.round((c.atS - 1) * 48000)), Math.round((c.atS + 1) * 48000)];
+    const toS = c.toS ?? c.atS;
+    const [a, b] = [Math.max(0, Math.round((c.atS - leadS) * 48000)), Math.round((toS + leadS) * 48000)];
     const out = new Float32Array(2 * (b - a));
     for (let i = a; i < Math.min(b, set.left.length); i++) {
       out[2 * (i - a)] = set.left[i]!;
@@ -107,7 +109,7 @@ function dumpClicks(
     }
     const base = join(dumpDir, `${name}-${c.atS.toFixed(2)}`);
     writeFileSync(`${base}.f32`, Buffer.from(out.buffer));
-    const frames = set.frames.filter((f) => Math.abs(f.atS - c.atS) < 1);
+    const frames = set.frames.filter((f) => f.atS >= c.atS - leadS && f.atS <= toS + leadS);
     writeFileSync(`${base}.json`, JSON.stringify({ fromS: a / 48000, frames }, null, 1));
   }
 }
@@ -179,7 +181,12 @@ for (const folderName of folders)
       `  clicks: ${clicks.length === 0 ? 'none' : clicks.map((c) => `${c.atS.toFixed(2)} s (${c.cause === 'band' ? 'a burst over the band, ' : ''}jump ${c.jump.toFixed(2)}, the songs' own ${c.ownLargest.toFixed(2)}; under "${statusAt(set, c.atS)}"${movesAt(set, c.atS)})`).join(', ')}`,
     );
     console.log(`  closest to a click: ${closestToClick(set, beats)}`);
-    if (dumpDir !== undefined) dumpClicks(set, clicks, `${folderName}-${level.name}`);
+    if (dumpDir !== undefined) {
+      dumpClicks(set, clicks, `${folderName}-${level.name}`);
+      // Each mix too, from 6 s before it to 6 s after.
+      const mixes = set.blends.map((b) => ({ atS: b.startS, toS: b.endS }));
+      dumpClicks(set, mixes, `${folderName}-${level.name}-mix`, 6);
+    }
     if (songsOwnBursts.length > 0)
       console.log(
         `  the songs' own bursts (played alone they burst there too): ${songsOwnBursts.map((c) => `${c.atS.toFixed(2)} s${movesAt(set, c.atS)}`).join(', ')}`,
