@@ -3,7 +3,7 @@ import { renderTrickTrack, type TrickTrackSpec } from '../../../test/fixtures/au
 import { analyzePcm } from './analyze-pcm';
 
 // Short tracks with the tricks that pulled the grid onto the off-beats (kicks between the beats, a clap whose
-// last burst is its loudest, a bass and a syncopated snare on the off-beats of a four-on-the-floor), the tempo to twice the hip-hop pulse, and the downbeat off the bar after a
+// last burst is its loudest, a bass and a syncopated snare on the off-beats of a four-on-the-floor), the tempo to twice the hip-hop pulse or to half a jungle break's, and the downbeat off the bar after a
 // drumless intro; the analysis must count them as a DJ does.
 const TRICKS: readonly (readonly [string, TrickTrackSpec])[] = [
   [
@@ -59,6 +59,21 @@ const TRICKS: readonly (readonly [string, TrickTrackSpec])[] = [
       hats: 'sixteenths',
       bass: 'offbeats',
       startS: 0.45,
+    },
+  ],
+  [
+    'a swung jungle break whose ghost notes repeat only once a bar, under sixteenth hats',
+    {
+      name: '',
+      groove: 'jungle',
+      bpm: 165,
+      tonic: 1,
+      mode: 'minor',
+      bars: 12,
+      hats: 'sixteenths',
+      bass: 'held',
+      swing: 0.1,
+      sampleRate: 22050,
     },
   ],
   [

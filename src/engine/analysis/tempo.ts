@@ -26,6 +26,11 @@ const HALF_TIME_MIN_BPM = 128;
 const HALF_TIME_MAX_BPM = 152;
 /** Hats this many times per backbeat period or more run at the fast tempo's subdivisions. */
 const HALF_TIME_HATS_PER_BACKBEAT = 7;
+/**
+ * Hats this many times per detected snare period or more are not what the detector kept (open hats off the beat
+ * run at most four times as fast as their own period).
+ */
+const HATS_UNDER_DETECTED_SNARE = 6;
 /** The other octave is offered when its onsets score at least this share of the chosen tempo's. */
 const ALTERNATIVE_SHARE = 0.6;
 /** The strongest periodicities whose tempo family is weighed. */
@@ -258,8 +263,23 @@ function backbeatPeriod(envelope: OnsetEnvelope): Backbeat | null {
   const detected = repeatPeriod(apart, rate);
   const raw = repeatPeriod(rawSnareBand(coarse, kicks), rate);
   if (raw === null) return null;
-  const agrees = detected !== null && [1, 2].some((n) => Math.abs(detected.periodS / raw.periodS / n - 1) < 0.04);
+  const agrees =
+    detected !== null &&
+    ([1, 2].some((n) => Math.abs(detected.periodS / raw.periodS / n - 1) < 0.04) ||
+      snaresUnderFastHats(envelope, detected.periodS, raw.periodS));
   return agrees ? { ...detected, detected: true } : { ...raw, detected: false };
+}
+
+/**
+ * Whether the detector's hits every half of the band's period are snares rather than bright off-beat hits. A
+ * breakbeat's band repeats only once a bar (its ghost notes differ between the bar's halves, and the kicks that
+ * blank it fall elsewhere in each half), though its snare keeps two and four. Hits the detector keeps while the
+ * hats run many times faster than them are not those hats: a snare on two and four under sixteenth hats.
+ */
+function snaresUnderFastHats(envelope: OnsetEnvelope, detectedS: number, rawS: number): boolean {
+  if (Math.abs(detectedS / rawS / 0.5 - 1) >= 0.04) return false;
+  const hatS = hatPeriodS(envelope);
+  return hatS !== null && detectedS / hatS >= HATS_UNDER_DETECTED_SNARE;
 }
 
 /** The snare band's plain onsets where no kick hits. */
