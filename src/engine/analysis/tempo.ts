@@ -163,7 +163,9 @@ export function estimateBeatGrid(envelope: OnsetEnvelope, durationS: number): Be
       : null;
 
   const refined = refineByTempogram(onsets, coarse.frameRate, chosen);
-  const phaseS = onDrumPhase(envelope, refined.bpm, refined.phaseS, metreIs(backbeatS, refined.bpm, 2));
+  const phaseS = halfOfBreak(backbeat, refined.bpm)
+    ? kickBeatOfDouble(envelope, refined.bpm, onDrumPhase(envelope, 2 * refined.bpm, refined.phaseS, true))
+    : onDrumPhase(envelope, refined.bpm, refined.phaseS, metreIs(backbeatS, refined.bpm, 2));
   const fitted = fitBeats(envelope, refined.bpm, phaseS, durationS);
   const bpm = fitted?.bpm ?? refined.bpm;
   if (bpm < MIN_BPM * 0.98 || bpm > MAX_BPM * 1.02) return null;
@@ -234,6 +236,8 @@ interface Backbeat {
   readonly clarity: number;
   /** Whether the snare detector found it, rather than the snare band as a whole. */
   readonly detected: boolean;
+  /** The period of the hits the detector picked out, in seconds, whether or not it was taken. */
+  readonly detectorS: number | null;
 }
 
 /**
@@ -267,7 +271,40 @@ function backbeatPeriod(envelope: OnsetEnvelope): Backbeat | null {
     detected !== null &&
     ([1, 2].some((n) => Math.abs(detected.periodS / raw.periodS / n - 1) < 0.04) ||
       snaresUnderFastHats(envelope, detected.periodS, raw.periodS));
-  return agrees ? { ...detected, detected: true } : { ...raw, detected: false };
+  const detectorS = detected?.periodS ?? null;
+  return agrees ? { ...detected, detected: true, detectorS } : { ...raw, detected: false, detectorS };
+}
+
+/**
+ * Whether a break is counted at half its drummer's tempo: the snare band repeats every two beats, but the snares
+ * the detector picks out fall on every beat, between the kicks. Their two and four at twice the tempo place the
+ * beats there; every other one of those is this tempo's beat.
+ */
+function halfOfBreak(backbeat: Backbeat | null, bpm: number): boolean {
+  return (
+    backbeat !== null && !backbeat.detected && metreIs(backbeat.periodS, bpm, 2) && metreIs(backbeat.detectorS, bpm, 1)
+  );
+}
+
+/** Of the two ways to take every other beat of twice the tempo from `phaseS`, the one whose beats carry the kicks. */
+function kickBeatOfDouble(envelope: OnsetEnvelope, bpm: number, phaseS: number): number {
+  const interval = 60 / bpm;
+  const rate = envelope.frameRate;
+  const kicks = normalised(highlightOnsets(envelope, 0.5, envelope.lowLinear));
+  const reach = Math.max(1, Math.round(0.012 * rate));
+  const onBeats = (startS: number) => {
+    let total = 0;
+    for (let t = startS; t * rate < kicks.length; t += interval)
+      total += largestIn(
+        kicks,
+        Math.max(0, Math.round(t * rate) - reach),
+        Math.min(kicks.length - 1, Math.round(t * rate) + reach),
+      );
+    return total;
+  };
+  const first = phaseS % interval;
+  const second = (first + interval / 2) % interval;
+  return onBeats(second) > onBeats(first) ? second : first;
 }
 
 /**
