@@ -214,11 +214,12 @@ export function judgeReal(
     }
     const { near, halfway, modes, quarters } = measured;
     // Off-beat basses and syncopated kicks can outnumber the kicks on the beat, so more hits half a beat from
-    // the grid than on it say the grid sits on the off-beats only where the peer's beats, where it gave any,
+    // the grid than on it (clearly more: kicks on every eighth fall as often on either) say the grid sits on the
+    // off-beats only where the peer's beats, where it gave any,
     // sit half a beat from it too, and the snares do not clearly sit on the grid's beats (a syncopated kick on
     // the "and"s under a snare on two and four is still played on those beats).
     const peerOffBeat = peerHalfBeatAway(peer?.beatsS ?? [], beats, interval);
-    const offBeat = () => halfway > near.length && peerOffBeat !== false && !snaresOnBeats();
+    const offBeat = () => clearlyMore(halfway, near.length) && peerOffBeat !== false && !snaresOnBeats();
     const snaresOnBeats = () => {
       const snares = measure(strongest(snareOnsets(mono, sampleRate, kicks)));
       notes.push(`${snares.near.length} snares on beats, ${snares.halfway} half-way`);
@@ -270,6 +271,14 @@ export function judgeReal(
     alternativeBpm: r.alternativeBpm ?? null,
     note: notes.join(', '),
   };
+}
+
+/**
+ * Whether `a` hits are clearly more than `b`: by more than two standard deviations of the difference that an
+ * even split of all of them between the two places would show.
+ */
+function clearlyMore(a: number, b: number): boolean {
+  return a - b > 2 * Math.sqrt(a + b);
 }
 
 /**

@@ -2,7 +2,7 @@
 // by themselves make a grid on the kicks wrong, where the peer's beats agree with it; a grid at the tolerance
 // holds; a song with too few kicks to judge by is judged by its onsets; and a drumless intro whose hits fall
 // anywhere about the beats does not count against a grid, where a section played late still does; kicks on the
-// "and"s under a snare on two and four leave the grid on the snares.
+// "and"s under a snare on two and four leave the grid on the snares, and kicks on every eighth on either phase.
 import { describe, expect, it } from 'vitest';
 import type { TrackAnalysis } from '../../src/engine/analysis/analyze-pcm';
 import { judgeReal } from '../../bench/material/judge';
@@ -82,11 +82,19 @@ function syncopatedKicks(): Float32Array {
   return x;
 }
 
+/** 40 s at 120 BPM: a kick on every eighth, the first and last on an "and": one more off the beats than on. */
+function eighthKicks(): Float32Array {
+  const x = new Float32Array(40 * RATE);
+  for (let t = 0.25 + BEAT_S / 2; t < 39.2; t += BEAT_S / 2) hit(x, t, 60, 0.8);
+  return x;
+}
+
 const audio = kicksAndBass();
 const sparse = sparseKicks();
 const intro = introThenKicks();
 const lateEnd = introThenKicks(0.03);
 const syncopated = syncopatedKicks();
+const eighths = eighthKicks();
 const grid = (firstBeatS: number): TrackAnalysis => ({
   durationS: 40,
   bpm: 120,
@@ -117,6 +125,7 @@ describe("the judge of a real song's grid", () => {
     ['on the kicks after a drumless intro', 'right', 0.25, 0.25, intro],
     ['on the kicks after a drumless intro, its last quarter 30 ms late', 'wrong', 0.25, 0.25, lateEnd],
     ['on the snares under kicks on the "and"s, the peer half a beat away', 'right', 0.25, 0.5, syncopated],
+    ['on kicks on every eighth, the peer half a beat away', 'right', 0.25, 0.5, eighths],
   ] as const)('a grid %s is %s', (_, verdict, firstBeatS, peerFromS, song: Float32Array = audio) => {
     const row = judgeReal('kicks and bass', false, [song], song, RATE, grid(firstBeatS), 0, peer(peerFromS));
     expect(row.tempo, row.note).toBe('right');
