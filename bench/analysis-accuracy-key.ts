@@ -1,16 +1,21 @@
 // Our key against the peer's, taken apart: per song, our pitch-class profile beside the peer's own (see
 // peerPitchClassProfile), and the key each profile reads with our key-profile match. Shows whether a song's key
 // differs from the peer's because of the front end (the profiles differ) or because of the match (the same
-// profile read otherwise). Prints figures; asserts nothing.
+// profile read otherwise). Where the pitch signals are kept, it also judges our key against the peer's on each
+// signal brought to A = 440 Hz (see peerKeysRetuned), which the peer itself never does. Prints figures; asserts
+// nothing.
 //   --workers N   threads (default 2)          --only generated|real
 //   --verbose     one line per song the keys differ on, with both profiles
 //   --json FILE   every row, for comparing runs  --from FILE   read the rows instead of measuring
-//   --signals DIR keep each item's pitch signal there
-import { readFileSync, writeFileSync } from 'node:fs';
+//   --signals DIR keep each item's pitch signal there; with --from, read our side of each row again from the
+//                 signals kept there (the peer's side as kept), so a change to our front end is judged in a minute
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { type TonicEvidence, estimateKey } from '../src/engine/analysis/key';
+import { pitchClassEvidence } from '../src/engine/analysis/pitch-class-profile';
 import { NodeWorkerHost } from '../src/platform/node/node-workers';
 import { normaliseKey } from './material/judge';
-import { peerKeyOfProfile } from './material/peer';
+import { peerKeyOfProfile, peerKeysRetuned } from './material/peer';
 import { realSongs } from './material/real-songs';
 import { trickSuite } from './material/trick-suite';
 import type { KeyProfileRow } from './workers/key-profile-worker';
@@ -22,10 +27,50 @@ const option = (name: string) => {
 };
 const only = option('--only');
 const from = option('--from');
-const rows = from !== undefined ? (JSON.parse(readFileSync(from, 'utf8')) as KeyProfileRow[]) : await measure();
+const signals = option('--signals');
+const kept = from === undefined ? await measure() : (JSON.parse(readFileSync(from, 'utf8')) as KeyProfileRow[]);
+const rows = signals === undefined ? kept : fromSignals(kept, signals, from !== undefined);
 const json = option('--json');
 if (json !== undefined && from === undefined) writeFileSync(json, JSON.stringify(rows));
 report(rows.filter((r) => only === undefined || r.set === only));
+
+/**
+ * Each row with the peer's keys on its kept pitch signal brought to A = 440 Hz (see peerKeysRetuned), and, where
+ * `again`, our profiles measured again on it. Signal files are named like "generated-3-11025.f32".
+ */
+function fromSignals(kept: KeyProfileRow[], dir: string, again: boolean): KeyProfileRow[] {
+  const files = readdirSync(dir);
+  let ourS = 0;
+  let audioS = 0;
+  const out = kept.map((r): KeyProfileRow => {
+    const file = files.find((f) => f.startsWith(`${r.set}-${r.index}-`) && f.endsWith('.f32'));
+    if (file === undefined) return r;
+    const bytes = readFileSync(join(dir, file));
+    const signal = {
+      samples: new Float32Array(bytes.buffer, bytes.byteOffset, bytes.byteLength / 4),
+      sampleRate: Number(file.slice(0, -'.f32'.length).split('-')[2]),
+    };
+    const retuned = peerKeysRetuned(`${r.set}:${r.id}`, signal);
+    const peerRetuned = {
+      peerRetunedEdma: normaliseKey(retuned?.edma),
+      peerRetunedBgate: normaliseKey(retuned?.bgate),
+    };
+    if (!again) return { ...r, ...peerRetuned };
+    const t0 = performance.now();
+    const ours = pitchClassEvidence(signal);
+    ourS += (performance.now() - t0) / 1000;
+    audioS += signal.samples.length / signal.sampleRate;
+    return {
+      ...r,
+      ...peerRetuned,
+      ours: Array.from(ours.profile),
+      oursOpening: Array.from(ours.opening),
+      oursBass: Array.from(ours.bass),
+    };
+  });
+  if (again) console.log(`our profiles measured again on the kept signals, ${(audioS / ourS).toFixed(0)}× real time`);
+  return out;
+}
 
 async function measure(): Promise<KeyProfileRow[]> {
   const items: { kind: 'generated' | 'real'; index: number }[] = [];
@@ -64,7 +109,8 @@ function report(all: KeyProfileRow[]) {
   console.log("key = the peer's (edma) where each front end (profile) is read by each match:");
   console.log(
     'set                    n  ours  peer profile, our match  ours, peer match  peer, peer match  peer profiles agree' +
-      '  generated truth  peer pipeline on our signal, our match: from 25 Hz, from 34 Hz',
+      '  generated truth  peer pipeline on our signal, our match: from 25 Hz, from 34 Hz' +
+      '  peer at A = 440: ours, its profiles agree',
   );
   for (const set of ['generated', 'real'] as const) {
     for (const heldOut of [false, true]) {
@@ -78,7 +124,8 @@ function report(all: KeyProfileRow[]) {
           `${String(hits(ourKey)).padEnd(6)}${String(hits((r) => ourMatch(r.peer!))).padEnd(25)}` +
           `${String(hits((r) => peerMatch(r.ours))).padEnd(18)}${String(hits((r) => peerMatch(r.peer!))).padEnd(18)}${String(agree).padEnd(21)}` +
           `${(set === 'generated' ? String(part.filter((r) => ourKey(r) === r.truthKey).length) : '').padEnd(17)}` +
-          `${onOurs(part, (r) => r.peerOnOurs)} ${onOurs(part, (r) => r.peerOnOursFrom34)}`,
+          `${`${onOurs(part, (r) => r.peerOnOurs)} ${onOurs(part, (r) => r.peerOnOursFrom34)}`.padEnd(13)}` +
+          retunedHits(part, ourKey),
       );
     }
   }
@@ -94,10 +141,20 @@ function report(all: KeyProfileRow[]) {
     };
     console.log(
       `${r.set === 'generated' ? 'G' : 'R'}${r.heldOut ? '*' : ' '} ${r.id.slice(0, 44).padEnd(44)} ours ${key} ` +
-        `peer ${r.peerKeyEdma}/${r.peerKeyBgate}${r.truthKey !== null ? ` truth ${r.truthKey}` : ''} ` +
+        `peer ${r.peerKeyEdma}/${r.peerKeyBgate}${r.peerRetunedEdma != null ? ` at A = 440 ${r.peerRetunedEdma}/${r.peerRetunedBgate}` : ''}` +
+        `${r.truthKey !== null ? ` truth ${r.truthKey}` : ''} ` +
         `peer profile, our match ${ourMatch(r.peer)}; ours, peer match ${peerMatch(r.ours)}\n    ours ${scaled(r.ours)}\n    peer ${scaled(r.peer)}`,
     );
   }
+}
+
+/** Our keys equal to the peer's on the songs brought to A = 440 Hz, and that peer's two profiles agreeing. */
+function retunedHits(part: KeyProfileRow[], ourKey: (r: KeyProfileRow) => string | null): string {
+  const judged = part.filter((r) => r.peerRetunedEdma != null);
+  if (judged.length === 0) return '-';
+  const ours = judged.filter((r) => ourKey(r) === r.peerRetunedEdma).length;
+  const agree = judged.filter((r) => r.peerRetunedEdma === r.peerRetunedBgate).length;
+  return `${ours} of ${judged.length}, ${agree}`;
 }
 
 /** Songs the peer's pipeline on our signal reads as the peer does (with generated truth after a slash). */

@@ -88,6 +88,8 @@ function downbeatAgainstOwnBars(own: Awaited<ReturnType<typeof beatsOfSong>>, do
   return `analysed downbeat on beat ${(((k - own.barPhase) % 4) + 4) % 4} of its own bar`;
 }
 
+const fileName = (path: string) => path.split('/').pop() ?? path;
+
 let gridsShown = false;
 for (const folderName of folders)
   for (const level of levels) {
@@ -116,7 +118,7 @@ for (const folderName of folders)
     for (const [i, v] of verdicts.entries()) {
       const b = set.blends[i]!;
       console.log(
-        `  ${b.startS.toFixed(2)}–${b.endS.toFixed(2)} s ${formatVerdict(v)} · trims ${(b.trimsDb ?? []).map((t) => `${t.toFixed(1)} dB`).join(' / ')}`,
+        `  ${b.startS.toFixed(2)}–${b.endS.toFixed(2)} s ${fileName(v.outgoingPath)} → ${fileName(v.incomingPath)}: ${formatVerdict(v)} · trims ${(b.trimsDb ?? []).map((t) => `${t.toFixed(1)} dB`).join(' / ')}`,
       );
       const a = onAnalysedGrids?.[i];
       if (a !== undefined)

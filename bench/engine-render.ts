@@ -11,8 +11,8 @@ import { EngineInstance } from '../src/engine/engine-instance';
 import { FakeClock } from '../src/platform/fake-clock';
 import { createNodePlatform } from '../src/platform/node/node-platform';
 import { trackLikeWav } from '../test/fixtures/audio/track-like-wav';
+import { fourDecksPlaying, RATE, renderSpeed, type Speed } from './material/four-decks';
 
-const RATE = 48000;
 const TRACK_S = 120;
 const RENDER_S = 60;
 
@@ -29,48 +29,8 @@ for (let d = 0; d < 4; d++) {
   paths.push(path);
 }
 
-async function engineWithFourDecks(keyLock: boolean): Promise<{ engine: EngineInstance; clock: FakeClock }> {
-  const clock = new FakeClock();
-  const engine = new EngineInstance(1, RATE, 512, { files: () => files, nowUs: () => clock.monotonicUs() });
-  engine.start();
-  for (const [d, path] of paths.entries()) {
-    engine.loadTrack(d, `t${d}`, path, 120, '8A');
-  }
-  await engine.whenIdle();
-  for (let d = 0; d < 4; d++) {
-    engine.setEq(d, 2, -3, -6);
-    engine.setDeckValue(d, 'filter', 0.25, true);
-    engine.setFx(d, 0, d % 4, 0.4, true, 0);
-    engine.setTempo(d, 1.04);
-    engine.setKeyLock(d, keyLock);
-    engine.playPause(d, true);
-  }
-  engine.crossfader = 0.4;
-  return { engine, clock };
-}
-
-/** Multiples of real time: by the clock, and by the CPU time the process spent (which a loaded machine leaves alone). */
-interface Speed {
-  wall: number;
-  cpu: number;
-}
-
 async function realTimeRatio(keyLock: boolean): Promise<Speed> {
-  const { engine, clock } = await engineWithFourDecks(keyLock);
-  const frame = new Uint8Array(1080);
-  // Warm up, then render as the app does: a telemetry poll every 16 ms.
-  for (let i = 0; i < 60; i++) {
-    clock.advance(16);
-    engine.pollTelemetry(frame);
-  }
-  const t0 = performance.now();
-  const cpu0 = process.cpuUsage();
-  for (let ms = 0; ms < RENDER_S * 1000; ms += 16) {
-    clock.advance(16);
-    engine.pollTelemetry(frame);
-  }
-  const cpu = process.cpuUsage(cpu0);
-  return { wall: (RENDER_S * 1000) / (performance.now() - t0), cpu: (RENDER_S * 1e6) / (cpu.user + cpu.system) };
+  return renderSpeed(await fourDecksPlaying({ EngineInstance, FakeClock }, files, paths, keyLock), RENDER_S);
 }
 
 /** The same mix as one ffmpeg filter graph on one thread, as multiples of real time; null without ffmpeg. */

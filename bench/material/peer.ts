@@ -113,8 +113,73 @@ export function peerProfileOfPitchSignal(id: string, signal: AnalysisSignal, min
   const { samples, sampleRate } = signal;
   const key = `pcp-ours:${id}:${samples.length}:${sampleRate}:${minHz}`;
   const hash = createHash('sha1').update(key).digest('hex').slice(0, 16);
-  const frame = 2 ** Math.round(Math.log2((4096 * sampleRate) / PEER_RATE));
+  const frame = peerFrameAt(sampleRate);
   return cachedProfile(hash, () => peerProfileOf(samples, sampleRate, frame, minHz));
+}
+
+/**
+ * The peer's keys (by the electronic-music profile and by the default one) on our pitch signal after it is brought
+ * to A = 440 Hz by the tuning of the peaks the peer picks in it (see peerPeakTuning). The peer reads every song at
+ * A = 440 Hz: a song tuned near a quarter tone off has its notes between the peer's classes and each split into
+ * two, so the peer reads a blend of two keys a semitone apart. Null without a peer.
+ */
+export function peerKeysRetuned(id: string, signal: AnalysisSignal): { edma: string; bgate: string } | null {
+  const tuning = peerPeakTuning(id, signal);
+  if (tuning === null) return null;
+  const { samples, sampleRate } = signal;
+  const hash = createHash('sha1').update(`pcp-retuned:${id}:${samples.length}:${sampleRate}:${tuning}`).digest('hex');
+  const frame = peerFrameAt(sampleRate);
+  // Read at 2^(−t/12) of the pace, every frequency moves down by t semitones.
+  const profile = cachedProfile(hash.slice(0, 16), () =>
+    peerProfileOf(resample(samples, 2 ** (-tuning / 12), 1), sampleRate, frame, 25),
+  );
+  if (profile === null) return null;
+  const edma = peerKeyOfProfile(profile, 'edma');
+  const bgate = peerKeyOfProfile(profile, 'bgate');
+  return edma === null || bgate === null ? null : { edma, bgate };
+}
+
+/**
+ * How far the spectral peaks the peer picks in our pitch signal (its key stage's settings) sit from A = 440 Hz,
+ * in semitones (−0.5..0.5): the circular mean of each peak's distance from its nearest equal-tempered note,
+ * weighted by its magnitude. Null without a peer.
+ */
+export function peerPeakTuning(id: string, signal: AnalysisSignal): number | null {
+  const { samples, sampleRate } = signal;
+  const hash = createHash('sha1').update(`tuning:${id}:${samples.length}:${sampleRate}`).digest('hex').slice(0, 16);
+  const kept = cachedProfile(hash, () => {
+    const e = load();
+    if (e === null) return null;
+    const size = peerFrameAt(sampleRate);
+    let re = 0;
+    let im = 0;
+    const cut = new Float32Array(size);
+    for (let start = 0; start + size <= samples.length; start += size) {
+      cut.set(samples.subarray(start, start + size));
+      const frame = e.arrayToVector(cut);
+      const windowed = e.Windowing(frame, true, size, 'hann').frame;
+      const spectrum = e.Spectrum(windowed).spectrum;
+      const peaks = e.SpectralPeaks(spectrum, 0.0001, 3500, 60, 25, 'magnitude', sampleRate);
+      // A silent frame has no peaks, and an empty vector cannot be read back.
+      const empty = (peaks.frequencies as { size(): number }).size() === 0;
+      const hz = empty ? new Float32Array(0) : e.vectorToArray(peaks.frequencies);
+      const magnitude = empty ? new Float32Array(0) : e.vectorToArray(peaks.magnitudes);
+      for (let i = 0; i < hz.length; i++) {
+        const angle = 2 * Math.PI * 12 * Math.log2(hz[i]! / 440);
+        re += magnitude[i]! * Math.cos(angle);
+        im += magnitude[i]! * Math.sin(angle);
+      }
+      for (const v of [frame, windowed, spectrum, peaks.frequencies, peaks.magnitudes])
+        (v as { delete(): void }).delete();
+    }
+    return Float64Array.of(re === 0 && im === 0 ? 0 : Math.atan2(im, re) / (2 * Math.PI));
+  });
+  return kept === null ? null : kept[0]!;
+}
+
+/** The frame length at this rate that keeps the 10.8 Hz bins of the peer's 4096-sample frames at 44.1 kHz. */
+function peerFrameAt(rate: number): number {
+  return 2 ** Math.round(Math.log2((4096 * rate) / PEER_RATE));
 }
 
 function cachedProfile(hash: string, measure: () => Float64Array | null): Float64Array | null {

@@ -31,6 +31,9 @@ export interface KeyProfileRow {
   readonly truthKey: string | null;
   readonly peerKeyEdma: string | null;
   readonly peerKeyBgate: string | null;
+  /** The peer's keys on our pitch signal brought to A = 440 Hz (where the signals are kept). */
+  readonly peerRetunedEdma?: string | null;
+  readonly peerRetunedBgate?: string | null;
 }
 
 const main: WorkerMain = async (port, data) => {

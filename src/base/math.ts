@@ -3,6 +3,18 @@ export function clamp(v: number, lo: number, hi: number): number {
   return Math.min(hi, Math.max(lo, v));
 }
 
+/**
+ * A tempo ratio folded by octaves into 0.707..1.414: a track plays in half or double time rather than stretched
+ * past its range. The bounds are the booth's rounded octave limits, not exact square roots of two.
+ */
+export function foldTempoOctave(ratio: number): number {
+  let r = ratio;
+  if (!(r > 0) || !Number.isFinite(r)) return r;
+  while (r > 1414 / 1000) r /= 2;
+  while (r < 707 / 1000) r *= 2;
+  return r;
+}
+
 /** The middle of `xs` (the mean of the two middle values when their count is even), or null when it is empty. */
 export function median(xs: readonly number[]): number | null {
   if (xs.length === 0) return null;

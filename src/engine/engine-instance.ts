@@ -1,4 +1,5 @@
 import { type GridAnchor, takeoverS } from '../base/beat-grid';
+import { foldTempoOctave } from '../base/math';
 import type { FileSystem } from '../platform/files';
 import { EngineAutoSet } from './ai/auto-set';
 import { firePreTriggers, playingDecks, preTriggerView, ranOutDecks } from './ai/pre-trigger-firing';
@@ -596,7 +597,7 @@ export class EngineInstance implements MixState {
     if (deck.syncTarget === null || deck.bpm <= 0) return;
     const leader = this.decks[deck.syncTarget]!;
     if (!(leader.loaded && leader.bpm > 0)) return;
-    deck.tempoRatio = leader.effectiveBpm / deck.localBpm;
+    deck.tempoRatio = foldTempoOctave(leader.effectiveBpm / deck.localBpm);
     // Where either grid changes within its track (a section played later, a new tempo), the beats line up
     // again from there on.
     const segments = deck.gridSegment * 64 + leader.gridSegment;
@@ -783,7 +784,7 @@ export class EngineInstance implements MixState {
     if (!deck.loaded || !leader.loaded) return ERR_VALIDATION;
     if (deck.bpm <= 0 || leader.bpm <= 0) return ERR_VALIDATION;
     deck.syncTarget = target;
-    deck.tempoRatio = leader.effectiveBpm / deck.localBpm;
+    deck.tempoRatio = foldTempoOctave(leader.effectiveBpm / deck.localBpm);
     // Simple sync (mode 1) matches the tempo only; the others line up the beat, bar sync (3) the bar too.
     if (deck.syncMode !== SYNC_TEMPO_ONLY) alignPhase(deck, leader, deck.syncMode === SYNC_BAR ? BEATS_PER_BAR : 1);
     return OK;
@@ -1248,11 +1249,15 @@ const BEATS_PER_BAR = 4;
 
 /** Moves `deck` by the shorter way round so its place in a cycle of `beats` beats matches `leader`'s. */
 function alignPhase(deck: Deck, leader: Deck, beats: number): void {
+  // A deck in half time spans two of the leader's beats with each of its own (in double time, half of one):
+  // the phases are compared in the leader's beats, or half a beat off stays off by its own half.
+  const ratio = deck.effectiveBpm / leader.effectiveBpm;
+  const perLeaderBeat = ratio > 0 ? 2 ** Math.round(Math.log2(ratio)) : 1;
   const cycle = (x: number) => ((x % beats) + beats) % beats;
-  let diff = cycle(leader.beatPosition) - cycle(deck.beatPosition);
+  let diff = cycle(leader.beatPosition) - cycle(deck.beatPosition / perLeaderBeat);
   if (diff > beats / 2) diff -= beats;
   if (diff < -beats / 2) diff += beats;
-  deck.seekTo(deck.playheadS + diff * deck.beatLengthS);
+  deck.seekTo(deck.playheadS + diff * perLeaderBeat * deck.beatLengthS);
 }
 
 /** A writable byte view over an app-owned buffer of at least `bytes` bytes, or null. */

@@ -11,6 +11,7 @@ const RELEASE_S = 0.12;
 /** The state block's fixed part (see the kernel): the envelope's scalars before the rings. */
 const HEADER_BYTES = 64;
 const MIN_GAIN_INDEX = 16 / 8;
+const PREFIX_INDEX = 56 / 8;
 
 interface LimiterKernels {
   limitRun(
@@ -48,8 +49,8 @@ export class Limiter {
     this.latencyFrames = n + DETECTOR_LAG_FRAMES;
     this.#detectors = [new TruePeakDetector(sampleRate), new TruePeakDetector(sampleRate)];
     const kernels = dspKernels();
-    // Released gains (f64), the window's queue of minima (f64, then i32 frames), two delay lines (f32).
-    this.#state = kernels.allocate(HEADER_BYTES + n * 8 * 2 + n * 4 + this.latencyFrames * 4 * 2, this);
+    // Released gains, the segment's wanted gains and the last segment's suffix minima (f64), two delay lines (f32).
+    this.#state = kernels.allocate(HEADER_BYTES + (3 * n + 1) * 8 + this.latencyFrames * 4 * 2, this);
     const f64 = kernels.f64();
     const at = this.#state >> 3;
     f64[at] = 1; // release
@@ -59,7 +60,8 @@ export class Limiter {
     const i32 = new Int32Array(f64.buffer, this.#state + 32, 2);
     i32[0] = n;
     i32[1] = this.latencyFrames;
-    f64.fill(1, at + HEADER_BYTES / 8, at + HEADER_BYTES / 8 + n);
+    f64[at + PREFIX_INDEX] = 1; // the segment's lowest wanted gain so far
+    f64.fill(1, at + HEADER_BYTES / 8, at + HEADER_BYTES / 8 + 3 * n + 1);
   }
 
   /** Smallest gain applied since the last read, for the gain-reduction meter. */

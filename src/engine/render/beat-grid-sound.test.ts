@@ -105,6 +105,37 @@ describe('beats counted from the track’s first beat', () => {
     for (const [i, t] of fromB.entries()) expect(Math.abs(t - fromA[i]!)).toBeLessThan(0.003);
   });
 
+  it('B of half the tempo, synced while A is off its beat, plays each kick on one of A’s', async () => {
+    const halfBpm = 62;
+    const halfBeats = Array.from({ length: 9 }, (_, k) => 0.31 + (k * 60) / halfBpm);
+    const a = await folder.put('a.wav', clickTrack(0.12, 2000));
+    const b = await folder.put('b-half.wav', clicksAt(halfBeats, 6000));
+    const o = offlineEngine();
+    await deckWithGrid(o, 0, a, 0.12);
+    expect(o.engine.loadTrack(1, 't1', b, halfBpm, '8A')).toBe(OK);
+    expect(o.engine.transport(1, SET_BEAT_GRID, halfBpm, 0.31)).toBe(OK);
+    await o.engine.whenIdle();
+    expect(o.engine.seek(1, 2)).toBe(OK);
+    expect(o.engine.playPause(0, true)).toBe(OK);
+    // A plays on to 40 ms past its first kick: its phase is off a beat as a mix's start often is.
+    const [lead] = o.render(0.16);
+    expect(o.engine.sync(1, 0)).toBe(OK);
+    // The octave nearest B's own tempo, as the booth's sync sets it.
+    const ratio = o.engine.decks[1]!.tempoRatio;
+    expect(o.engine.setTempo(1, 60 / halfBpm)).toBe(OK);
+    expect(o.engine.playPause(1, true)).toBe(OK);
+    const [rest] = o.render(4);
+    const master = new Float32Array(lead!.length + rest!.length);
+    master.set(lead!);
+    master.set(rest!, lead!.length);
+
+    const fromA = onsets(master, 2000);
+    const fromB = onsets(master, 6000);
+    expect(fromB.length).toBeGreaterThanOrEqual(3);
+    for (const t of fromB) expect(Math.min(...fromA.map((u) => Math.abs(u - t)))).toBeLessThan(0.003);
+    expect(ratio).toBeCloseTo(60 / halfBpm, 6);
+  });
+
   it('a quantized loop of 4 beats starts on a kick of the track', async () => {
     const path = await folder.put('late.wav', clickTrack(0.12, 2000));
     const o = offlineEngine();

@@ -22,9 +22,10 @@ export function interpolateRun(
   outR: usize,
 ): void {
   const rowBytes = <usize>width << 2;
-  // The table up to unity speed, where a deck spends nearly all its time, unrolled.
-  if (width == 20) runFrames(spanL, spanR, rows, rowBytes, reach, phases, first, step, frames, outL, outR, true);
-  else runFrames(spanL, spanR, rows, rowBytes, reach, phases, first, step, frames, outL, outR, false);
+  // The tables up to unity speed and just above it, where a deck spends nearly all its time, unrolled.
+  if (width == 20) runFrames(spanL, spanR, rows, rowBytes, reach, phases, first, step, frames, outL, outR, 20);
+  else if (width == 28) runFrames(spanL, spanR, rows, rowBytes, reach, phases, first, step, frames, outL, outR, 28);
+  else runFrames(spanL, spanR, rows, rowBytes, reach, phases, first, step, frames, outL, outR, 0);
 }
 
 /**
@@ -45,7 +46,7 @@ function runFrames(
   frames: i32,
   outL: usize,
   outR: usize,
-  twenty: bool,
+  taps: i32,
 ): void {
   const whole = frames & ~3;
   let i = 0;
@@ -71,21 +72,21 @@ function runFrames(
     const p = v128.shuffle<i32>(wholes2(p01), wholes2(p23), 0, 2, 4, 6);
     const rowAt = i32x4.mul(p, rowScale);
     const spanAt = i32x4.shl(i32x4.add(j, lead), 2);
-    const s0 = dotAt(spanL, spanR, rows, rowBytes, <usize>i32x4.extract_lane(rowAt, 0), <usize>i32x4.extract_lane(spanAt, 0), twenty);
-    const s1 = dotAt(spanL, spanR, rows, rowBytes, <usize>i32x4.extract_lane(rowAt, 1), <usize>i32x4.extract_lane(spanAt, 1), twenty);
-    const s2 = dotAt(spanL, spanR, rows, rowBytes, <usize>i32x4.extract_lane(rowAt, 2), <usize>i32x4.extract_lane(spanAt, 2), twenty);
-    const s3 = dotAt(spanL, spanR, rows, rowBytes, <usize>i32x4.extract_lane(rowAt, 3), <usize>i32x4.extract_lane(spanAt, 3), twenty);
+    const s0 = dotAt(spanL, spanR, rows, rowBytes, <usize>i32x4.extract_lane(rowAt, 0), <usize>i32x4.extract_lane(spanAt, 0), taps);
+    const s1 = dotAt(spanL, spanR, rows, rowBytes, <usize>i32x4.extract_lane(rowAt, 1), <usize>i32x4.extract_lane(spanAt, 1), taps);
+    const s2 = dotAt(spanL, spanR, rows, rowBytes, <usize>i32x4.extract_lane(rowAt, 2), <usize>i32x4.extract_lane(spanAt, 2), taps);
+    const s3 = dotAt(spanL, spanR, rows, rowBytes, <usize>i32x4.extract_lane(rowAt, 3), <usize>i32x4.extract_lane(spanAt, 3), taps);
     store4(s0, s1, s2, s3, outL + (<usize>i << 2), outR + (<usize>i << 2));
   }
   for (; i < frames; i++) {
-    const s = dot(spanL, spanR, rows, rowBytes, reach, phases, first + <f64>i * step, twenty);
+    const s = dot(spanL, spanR, rows, rowBytes, reach, phases, first + <f64>i * step, taps);
     store1(s, outL + (<usize>i << 2), outR + (<usize>i << 2));
   }
 }
 
 /**
  * The dot products of the row for the position `centre` with the frames around it, left and right, folded
- * to pairs (see `fold`). `twenty` (a constant wherever it is inlined) unrolls a 20-tap row.
+ * to pairs (see `fold`). `taps` (a constant wherever it is inlined) unrolls a row of 20 or 28 taps.
  */
 // @ts-ignore: decorator
 @inline
@@ -97,12 +98,12 @@ function dot(
   reach: i32,
   phases: f64,
   centre: f64,
-  twenty: bool,
+  taps: i32,
 ): v128 {
   const jf = floorOf(centre);
   const row = <usize>wholeToI32(floorOf((centre - jf) * phases + 0.5)) * rowBytes;
   const b = <usize>(wholeToI32(jf) - reach + 1) << 2;
-  return dotAt(spanL, spanR, rows, rowBytes, row, b, twenty);
+  return dotAt(spanL, spanR, rows, rowBytes, row, b, taps);
 }
 
 /** `dot` for the row `rowOffset` bytes into the table at `rows` and the frames from `b` bytes into the spans. */
@@ -115,7 +116,7 @@ function dotAt(
   rowBytes: usize,
   rowOffset: usize,
   b: usize,
-  twenty: bool,
+  taps: i32,
 ): v128 {
   const row = rows + rowOffset;
   const l = spanL + b;
@@ -124,7 +125,7 @@ function dotAt(
   let w = v128.load(row);
   let al = f32x4.mul(w, v128.load(l));
   let ar = f32x4.mul(w, v128.load(r));
-  if (twenty) {
+  if (taps == 20 || taps == 28) {
     w = v128.load(row, 16);
     al = f32x4.add(al, f32x4.mul(w, v128.load(l, 16)));
     ar = f32x4.add(ar, f32x4.mul(w, v128.load(r, 16)));
@@ -137,6 +138,14 @@ function dotAt(
     w = v128.load(row, 64);
     al = f32x4.add(al, f32x4.mul(w, v128.load(l, 64)));
     ar = f32x4.add(ar, f32x4.mul(w, v128.load(r, 64)));
+    if (taps == 28) {
+      w = v128.load(row, 80);
+      al = f32x4.add(al, f32x4.mul(w, v128.load(l, 80)));
+      ar = f32x4.add(ar, f32x4.mul(w, v128.load(r, 80)));
+      w = v128.load(row, 96);
+      al = f32x4.add(al, f32x4.mul(w, v128.load(l, 96)));
+      ar = f32x4.add(ar, f32x4.mul(w, v128.load(r, 96)));
+    }
     return fold(al, ar);
   }
   // Then two groups a pass, and the last one alone.

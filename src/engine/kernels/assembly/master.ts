@@ -199,9 +199,10 @@ function largestMagnitude(x: usize, frames: i32): f32 {
 }
 
 // A limiter's state block (bytes): release, released sum, smallest gain, release step (f64) at 0, 8, 16, 24;
-// window length n, latency, ring position, delay position, queue head, queue length, frame clock, frames
-// the release has held still (i32) from 32; then the released gains (f64 x n) at 64, the queue of window
-// minima (f64 x n, then their last frames as i32 x n), the delay lines (f32 x latency each).
+// window length n, latency, ring position, delay position, place in the segment, frames the release has
+// held still (i32) from 32; the lowest wanted gain of the segment so far (f64) at 56; then the released gains
+// (f64 x n) at 64, the segment's wanted gains (f64 x n), the last whole segment's suffix minima (f64 x n + 1,
+// the last entry unity), the delay lines (f32 x latency each).
 const RELEASE_AT: usize = 0;
 const SUM_AT: usize = 8;
 const MIN_GAIN_AT: usize = 16;
@@ -210,10 +211,9 @@ const N_AT: usize = 32;
 const LATENCY_AT: usize = 36;
 const RING_AT: usize = 40;
 const DELAY_AT: usize = 44;
-const HEAD_AT: usize = 48;
-const COUNT_AT: usize = 52;
-const CLOCK_AT: usize = 56;
-const STILL_AT: usize = 60;
+const PLACE_AT: usize = 48;
+const STILL_AT: usize = 52;
+const PREFIX_AT: usize = 56;
 const RINGS_AT: usize = 64;
 
 /**
@@ -221,6 +221,10 @@ const RINGS_AT: usize = 64;
  * its detector (`stateL`/`stateR`), the smallest wanted gain over the window ahead, released and averaged
  * over the window, applied to the delayed frames, then clamped. `work` holds TAPS - 1 + frames + 4 floats,
  * `peaks` twice frames + 4. Returns the largest magnitude among the samples that came in.
+ *
+ * The window's smallest wanted gain comes without a branch on the data: the frames fall in segments of n,
+ * and a window of the last n frames is the tail of the last whole segment (its suffix minima, worked out
+ * once a segment) and the head of this one (its running minimum).
  */
 export function limitRun(
   limiter: usize,
@@ -246,23 +250,23 @@ export function limitRun(
   const latency = load<i32>(limiter, LATENCY_AT);
   const releaseStep = load<f64>(limiter, STEP_AT);
   const ring = limiter + RINGS_AT;
-  const queue = ring + (<usize>n << 3);
-  const queueEnds = queue + (<usize>n << 3);
-  const delayL = queueEnds + (<usize>n << 2);
+  const segment = ring + (<usize>n << 3);
+  const suffix = segment + (<usize>n << 3);
+  const delayL = suffix + ((<usize>n + 1) << 3);
   const delayR = delayL + (<usize>latency << 2);
   let release = load<f64>(limiter, RELEASE_AT);
   let releasedSum = load<f64>(limiter, SUM_AT);
   let minGain = load<f64>(limiter, MIN_GAIN_AT);
   let at = load<i32>(limiter, RING_AT);
   let delayAt = load<i32>(limiter, DELAY_AT);
-  let head = load<i32>(limiter, HEAD_AT);
-  let count = load<i32>(limiter, COUNT_AT);
-  let clock = load<i32>(limiter, CLOCK_AT);
+  let place = load<i32>(limiter, PLACE_AT);
   let still = load<i32>(limiter, STILL_AT);
+  let prefix = load<f64>(limiter, PREFIX_AT);
   const windowFrames = <f64>n;
   // No window of the block could pass the ceiling and nothing in the window ahead wants less than unity:
-  // the queue holds just the latest frame's unity, and every frame of the block sees unity as the lowest.
-  const unity = !overL && !overR && count == 1 && load<f64>(queue + (<usize>head << 3)) == 1.0;
+  // every frame of the block sees unity as the lowest. The segments then hold unity wherever a later window
+  // reads them (this one's so far and the last one's from the place on), so they stay as they are.
+  const unity = !overL && !overR && min(prefix, load<f64>(suffix + (<usize>place << 3))) == 1.0;
   if (unity && still >= n && release + (1.0 - release) * releaseStep == release) {
     // The release rests and the window is full of it: the gain cannot move over this block.
     const gain = atMostOne(releasedSum / windowFrames);
@@ -293,26 +297,16 @@ export function limitRun(
       const pr = load<f32>(peaksR + o);
       const peak = <f64>(pl > pr ? pl : pr);
       const wanted = peak > ceiling ? ceiling / peak : 1.0;
-      // The smallest wanted gain over the last n frames: a queue of the values no later one undercuts.
-      // The frame leaving the window goes before this one comes in: while the wanted gain keeps rising
-      // nothing undercuts, the queue holds the whole window, and a frame more would not fit in its n slots.
-      while (count > 0 && load<i32>(queueEnds + (<usize>head << 2)) - clock <= 0) {
-        head = head + 1 == n ? 0 : head + 1;
-        count--;
+      store<f64>(segment + (<usize>place << 3), wanted);
+      prefix = min(prefix, wanted);
+      place++;
+      // The window: this segment so far and the last one's frames after this place (unity past its end).
+      const lowest = min(prefix, load<f64>(suffix + (<usize>place << 3)));
+      if (place == n) {
+        closeSegment(segment, suffix, n);
+        place = 0;
+        prefix = 1.0;
       }
-      while (count > 0) {
-        let back = head + count - 1;
-        if (back >= n) back -= n;
-        if (load<f64>(queue + (<usize>back << 3)) < wanted) break;
-        count--;
-      }
-      let tail = head + count;
-      if (tail >= n) tail -= n;
-      store<f64>(queue + (<usize>tail << 3), wanted);
-      store<i32>(queueEnds + (<usize>tail << 2), clock + n);
-      count++;
-      const lowest = load<f64>(queue + (<usize>head << 3));
-      clock++;
       const next = lowest < release ? lowest : release + (lowest - release) * releaseStep;
       still = next != release ? 0 : still < n ? still + 1 : still;
       release = next;
@@ -326,21 +320,26 @@ export function limitRun(
       at = at + 1 == n ? 0 : at + 1;
     }
   }
-  if (unity) {
-    // The queue's one entry stands for the block's last frame.
-    store<i32>(queueEnds + (<usize>head << 2), clock + frames - 1 + n);
-    clock += frames;
-  }
   store<f64>(limiter, release, RELEASE_AT);
   store<f64>(limiter, releasedSum, SUM_AT);
   store<f64>(limiter, minGain, MIN_GAIN_AT);
   store<i32>(limiter, at, RING_AT);
   store<i32>(limiter, delayAt, DELAY_AT);
-  store<i32>(limiter, head, HEAD_AT);
-  store<i32>(limiter, count, COUNT_AT);
-  store<i32>(limiter, clock, CLOCK_AT);
+  store<i32>(limiter, place, PLACE_AT);
   store<i32>(limiter, still, STILL_AT);
+  store<f64>(limiter, prefix, PREFIX_AT);
   return largest;
+}
+
+/** A whole segment's wanted gains become the suffix minima the next segment's windows start in. */
+// @ts-ignore: decorator
+@inline
+function closeSegment(segment: usize, suffix: usize, n: i32): void {
+  let m = 1.0;
+  for (let k = n - 1; k >= 0; k--) {
+    m = min(m, load<f64>(segment + (<usize>k << 3)));
+    store<f64>(suffix + (<usize>k << 3), m);
+  }
 }
 
 /** min(1, g), NaN passing through as Math.min lets it. */

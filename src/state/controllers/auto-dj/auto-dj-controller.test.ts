@@ -173,6 +173,28 @@ describe('auto DJ frame step', () => {
     c.dispose();
   });
 
+  it('keeps the plan a late mix started on for the incoming deck, not one drawn again from the playhead', async () => {
+    const { c, autoDj, decks, cues } = await autoDjHarness();
+    c.setPlanning.enqueueTrackToPlannedSet(song(2));
+    onDeck(decks.deck(a), song(1), 10);
+    decks.autoDjOn = true;
+    autoDj.step(0.016);
+    const planned = cues.planForDeck(1)!;
+    let startedAt: number | null = null;
+    for (let at = planned.outgoingExitS - 2; at < 300 && startedAt === null; at += 0.25) {
+      // Off the beat all along: the mix starts late, past its exit.
+      Object.assign(decks.deck(a), { playheadS: at, beatPhase: 0.5 });
+      autoDj.step(0.016);
+      if (autoDj.autonomousMixActive) startedAt = at;
+    }
+    expect(startedAt).toBeGreaterThan(planned.outgoingExitS);
+    const running = cues.planForDeck(1)!;
+    expect(running.outgoingExitS).toBeCloseTo(planned.outgoingExitS, 6);
+    expect(running.outgoingExitS).toBeLessThanOrEqual(startedAt!);
+    expect(running.incomingCueS).toBeCloseTo(planned.incomingCueS, 6);
+    c.dispose();
+  });
+
   it('under approval raises the flag once 8 s before the mix point and does not start by itself', async () => {
     const { c, autoDj, decks, cues } = await autoDjHarness();
     c.setPlanning.enqueueTrackToPlannedSet(song(2));

@@ -270,8 +270,12 @@ export class AutoDjController extends ChangeNotifier {
       // An armed drop swap is the DJ's request for the next mix; it stays armed until that mix lands.
       const asked = requestedMove ?? (sp.dropSwapArmed ? QuivraMixMove.dropSwap : null);
       this.#landsArmedDropSwap = asked === QuivraMixMove.dropSwap;
-      const decision = this.#nextMix.plan(slot.track, live.track, asked);
-      const plan = this.#nextMix.arm(incoming, slot.track, decision, live);
+      // Unasked, the mix plays the decision its wait ran on (the one the status named).
+      const decision =
+        asked === null
+          ? this.#nextMix.cachedDecision(live, slot.track)
+          : this.#nextMix.plan(slot.track, live.track, asked);
+      const plan = this.#nextMix.armForMix(incoming, slot.track, decision, live);
       // A run-up to a landing starts exactly at its cue, wherever a sync while armed left the deck.
       const runsUp = entersUnheardAtOwnTempo(decision) && !sp.nextTransitionEdited;
       if (incoming.track?.id !== slot.track.id) decks.loadTrack(incoming.id, slot.track);

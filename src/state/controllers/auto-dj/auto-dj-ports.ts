@@ -36,7 +36,8 @@ export type {
 
 /** The automatic cue planner: arming a deck stores its plan and leaves the entry as the deck's load point. */
 export interface TransitionCuePort {
-  armIncomingAutoCue(deckIndex: number, r: TransitionCueRequest): SmartTransitionCuePlan;
+  /** `plan`: one already drawn from `r`, to keep instead of drawing another. */
+  armIncomingAutoCue(deckIndex: number, r: TransitionCueRequest, plan?: SmartTransitionCuePlan): SmartTransitionCuePlan;
   planForDeck(deckIndex: number): SmartTransitionCuePlan | null;
   /** The deck's armed plan, drawn again from `r` where it differs from what the plan was drawn from. */
   currentPlanForDeck(deckIndex: number, r: TransitionCueRequest): SmartTransitionCuePlan | null;

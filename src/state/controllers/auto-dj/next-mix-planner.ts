@@ -37,6 +37,12 @@ export class NextMixPlanner {
   #decision: ProTransitionDecision | null = null;
   /** The cue plan picked for an incoming deck that has none armed, and the request it was drawn from. */
   #cuePlan: { readonly plan: SmartTransitionCuePlan; readonly drawnFrom: TransitionCueRequest } | null = null;
+  /** The cue plan the wait for the next mix last ran on: the one a mix starting now plays. */
+  #waitedOn: {
+    readonly plan: SmartTransitionCuePlan;
+    readonly drawnFrom: TransitionCueRequest;
+    readonly trackId: string;
+  } | null = null;
 
   constructor(host: NextMixHost) {
     this.#host = host;
@@ -119,6 +125,21 @@ export class NextMixPlanner {
     return this.#host.cues?.armIncomingAutoCue(deck.id.index, request) ?? null;
   }
 
+  /**
+   * Arms the deck for a mix starting now: with the plan the wait for it ran on where that was for this track
+   * and decision (its exit is where the mix began, late or not), so the plan kept for the deck is the one that
+   * plays; else one drawn from the outgoing's playhead.
+   */
+  armForMix(deck: QuivraDeckState, track: QuivraTrack, decision: ProTransitionDecision, outgoing: QuivraDeckState) {
+    const waited = this.#waitedOn;
+    this.#waitedOn = null;
+    const cues = this.#host.cues;
+    if (cues !== null && waited !== null && waited.trackId === track.id && waited.drawnFrom.decision === decision) {
+      return cues.armIncomingAutoCue(deck.id.index, waited.drawnFrom, waited.plan);
+    }
+    return this.arm(deck, track, decision, outgoing);
+  }
+
   #cueRequest(
     incoming: QuivraTrack,
     decision: ProTransitionDecision,
@@ -183,12 +204,14 @@ export class NextMixPlanner {
       if (waiting && armed !== null && current.incomingCueS !== armed.incomingCueS) {
         this.#host.decks.seekDeck(incoming.id, current.incomingCueS);
       }
+      this.#waitedOn = { plan: current, drawnFrom: cues.withOverviews(request), trackId: next.id };
       return current;
     }
     const filled = cues.withOverviews(request);
     if (this.#cuePlan === null || !sameCueInputs(this.#cuePlan.drawnFrom, filled)) {
       this.#cuePlan = { plan: cues.selectTransitionCues(filled), drawnFrom: filled };
     }
+    this.#waitedOn = { ...this.#cuePlan, trackId: next.id };
     return this.#cuePlan.plan;
   }
 

@@ -53,9 +53,14 @@ export class TransitionCuePlanner {
     return selectTransitionCues(this.withOverviews(r));
   }
 
-  armIncomingAutoCue(deckIndex: number, r: TransitionCueRequest): SmartTransitionCuePlan {
+  /** `drawn`: a plan already drawn from `r`, kept instead of drawing it again (the playhead has moved since). */
+  armIncomingAutoCue(
+    deckIndex: number,
+    r: TransitionCueRequest,
+    drawn?: SmartTransitionCuePlan,
+  ): SmartTransitionCuePlan {
     const request = this.withOverviews(r);
-    const plan = this.#store(deckIndex, selectTransitionCues(request));
+    const plan = this.#store(deckIndex, drawn ?? selectTransitionCues(request));
     this.#drawnFrom.set(deckIndex, request);
     return plan;
   }

@@ -137,6 +137,22 @@ describe('transition cues on phrase starts', () => {
     },
   );
 
+  it('an exit effect into a track that opens on its drop runs up unheard to the first phrase start it reaches', () => {
+    // The drop is the track's first phrase (0.55 s): its run-up would have to start before the track does.
+    const incoming = house('in', 122, 200, 0.55).copyWith([], { sections: [new TrackSection('DROP 1', 0.55, 74)] });
+    const out = house('out', 127, 200, 0.21);
+    const decision = {
+      ...planPairTransition(incoming, out, QuivraTransitionStyle.smooth),
+      mixMove: QuivraMixMove.fxExit,
+      exitFx: QuivraExitFx.brake,
+      blendBars: 2,
+    };
+    const plan = selectTransitionCues({ ...request(incoming, out, 8), decision, move: decision.mixMove });
+    const lands = plan.incomingCueS + blendDurationSeconds(decision, 127, 200) * cutLanding(decision);
+    expect(plan.incomingCueS).toBeGreaterThanOrEqual(0);
+    expect(lands).toBeCloseTo(0.55 + (16 * 60) / 122, 6);
+  });
+
   it.each([
     // the breakdown's start and end → where a filter blend into it enters (phrase starts from 0.34 s, 8 s each)
     [35.9, 44.34, 40.34],

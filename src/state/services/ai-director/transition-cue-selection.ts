@@ -272,7 +272,15 @@ export function selectTransitionCues(r: TransitionCueRequest): SmartTransitionCu
   let runUp: number | null = null;
   if ((move === M.cut || move === M.fxExit) && decision !== null) {
     const runUpS = entersUnheardAtOwnTempo(decision) ? clamp(blend, 1.5, 0.38 * dur) : w;
-    const landing = snap(entry) - runUpS * cutLanding(decision);
+    const lead = runUpS * cutLanding(decision);
+    let landing = snap(entry) - lead;
+    // Behind an exit effect, a drop too near the track's start for the run-up (a track that opens on it): the
+    // run-up lands on the first phrase start it reaches instead, or the incoming, running unheard at its own
+    // tempo from its top, would come in wherever the run-up left it, off the beat and the phrase.
+    if (landing < introStart && entersUnheardAtOwnTempo(decision)) {
+      const reached = phraseAtS(inGrid, Math.ceil(phrasesAt(inGrid, introStart + lead) - 1e-9));
+      if (reached <= latest) landing = reached - lead;
+    }
     if (landing >= introStart) [entry, label, runUp] = [landing, `PRE-${label}`, landing];
   }
   // A voice arriving early in a long blend that protects vocals: the incoming enters on the phrase before it,

@@ -1,3 +1,5 @@
+import { foldTempoOctave } from '../../../base/math';
+
 /** What the sync and fader-start rules read of a deck. */
 export interface SyncDeckView {
   readonly isLoaded: boolean;
@@ -29,15 +31,8 @@ export function resolveMasterDeck(
 export function syncTempoRatio(deck: SyncDeckView, master: SyncDeckView): number | null {
   const masterBpm = master.bpm * master.tempoRatio;
   if (deck.bpm <= 0 || masterBpm <= 0) return null;
-  let ratio = masterBpm / deck.bpm;
-  while (ratio > FOLD_ABOVE) ratio /= 2;
-  while (ratio < FOLD_BELOW) ratio *= 2;
-  return Math.min(2, Math.max(0.5, ratio));
+  return Math.min(2, Math.max(0.5, foldTempoOctave(masterBpm / deck.bpm)));
 }
-
-/** The fold bounds are the booth's rounded octave limits, not exact square roots of two. */
-const FOLD_ABOVE = 1414 / 1000;
-const FOLD_BELOW = 707 / 1000;
 
 export type FaderStartAction = 'play' | 'cue' | null;
 
