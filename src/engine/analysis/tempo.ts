@@ -294,12 +294,10 @@ function kickBeatOfDouble(envelope: OnsetEnvelope, bpm: number, phaseS: number):
   const reach = Math.max(1, Math.round(0.012 * rate));
   const onBeats = (startS: number) => {
     let total = 0;
-    for (let t = startS; t * rate < kicks.length; t += interval)
-      total += largestIn(
-        kicks,
-        Math.max(0, Math.round(t * rate) - reach),
-        Math.min(kicks.length - 1, Math.round(t * rate) + reach),
-      );
+    for (let t = startS; t * rate < kicks.length; t += interval) {
+      const c = Math.round(t * rate);
+      total += largestIn(kicks, Math.max(0, c - reach), Math.min(kicks.length - 1, c + reach));
+    }
     return total;
   };
   const first = phaseS % interval;
