@@ -1,6 +1,7 @@
 import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 import { BaseSequencer } from 'vitest/node';
+import { fastModuleExports } from './test/fast-module-exports';
 import { LONG_RUNNING } from './test/long-running-files';
 
 // The order test files start in: those known to run for tens of seconds (they render whole sets, tracks or
@@ -39,6 +40,9 @@ const CORES = availableParallelism();
 const BROWSER_WORKERS = Math.max(2, Math.min(9, Math.floor(CORES * 0.6)));
 const UNIT_WORKERS = process.env.QUIVRA_TEST_RUNNER === 'unit' ? Math.max(2, CORES - 3) : undefined;
 
+// Each project's own (inline projects take none of the root's plugins either).
+const PLUGINS = [fastModuleExports()];
+
 const UNIT_FILES = ['src/**/*.test.ts', 'test/**/*.test.ts', 'scripts/**/*.test.ts'];
 const COMPONENT_FILES = ['src/**/*.test.tsx'];
 
@@ -70,9 +74,10 @@ export default defineConfig({
     // The files that take tens of seconds start first, so the run does not end waiting on one of them.
     sequence: { sequencer: LongTestsFirst },
     projects: [
-      { test: { ...UNIT_OPTIONS, name: 'unit', include: UNIT_FILES } },
-      { test: { ...COMPONENT_OPTIONS, name: 'components', include: COMPONENT_FILES } },
+      { plugins: PLUGINS, test: { ...UNIT_OPTIONS, name: 'unit', include: UNIT_FILES } },
+      { plugins: PLUGINS, test: { ...COMPONENT_OPTIONS, name: 'components', include: COMPONENT_FILES } },
       {
+        plugins: PLUGINS,
         test: {
           name: 'browser',
           pool: POOL,

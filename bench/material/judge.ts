@@ -5,7 +5,15 @@ import { NOTE_PCS } from '../../src/engine/analysis/accuracy-suite';
 import type { TrackAnalysis } from '../../src/engine/analysis/analyze-pcm';
 import { keyOfMode, type TrickTrack, type TrickTrackSpec } from '../../test/fixtures/audio/trick-tracks';
 import type { PeerAnswer } from './peer';
-import { barPhase, broadOnsets, kickOnsets, type Onset, spectralFrames, tapTempo } from './reference-onsets';
+import {
+  barPhase,
+  broadOnsets,
+  kickOnsets,
+  type Onset,
+  snareOnsets,
+  spectralFrames,
+  tapTempo,
+} from './reference-onsets';
 
 export type Verdict = 'right' | 'wrong' | 'unjudged';
 
@@ -37,6 +45,8 @@ export interface JudgedRow {
 const GRID_TOLERANCE_S = 0.01;
 /** How far a quarter's hits at their mode must stand out from an even spread to be judged by it. */
 const GATHERED_SD = 4.5;
+/** How many times more snares must sit on the beats than half a beat from them to say the grid is on them. */
+const SNARES_CLEARLY_ON = 1.5;
 const NAMES = ['C', 'C#', 'D', 'Eb', 'E', 'F', 'F#', 'G', 'Ab', 'A', 'Bb', 'B'];
 
 /** "A minor", "Bb major", ... in one spelling, or null. */
@@ -204,10 +214,17 @@ export function judgeReal(
     }
     const { near, halfway, modes, quarters } = measured;
     // Off-beat basses and syncopated kicks can outnumber the kicks on the beat, so more hits half a beat from
-    // the grid than on it say the grid sits on the off-beats only where the peer's beats, where it gave any,
-    // sit half a beat from it too.
+    // the grid than on it (clearly more: kicks on every eighth fall as often on either) say the grid sits on the
+    // off-beats only where the peer's beats, where it gave any,
+    // sit half a beat from it too, and the snares do not clearly sit on the grid's beats (a syncopated kick on
+    // the "and"s under a snare on two and four is still played on those beats).
     const peerOffBeat = peerHalfBeatAway(peer?.beatsS ?? [], beats, interval);
-    const offBeat = () => halfway > near.length && peerOffBeat !== false;
+    const offBeat = () => clearlyMore(halfway, near.length) && peerOffBeat !== false && !snaresOnBeats();
+    const snaresOnBeats = () => {
+      const snares = measure(strongest(snareOnsets(mono, sampleRate, kicks)));
+      notes.push(`${snares.near.length} snares on beats, ${snares.halfway} half-way`);
+      return snares.near.length >= 16 && snares.near.length >= SNARES_CLEARLY_ON * snares.halfway;
+    };
     notes.push(`${near.length} ${by} on beats, ${halfway} half-way, ${modes.length} of ${quarters} quarters gathered`);
     if (near.length >= 16) {
       gridErrorMs = modes.length > 0 ? Math.max(...modes) * 1000 : null;
@@ -254,6 +271,14 @@ export function judgeReal(
     alternativeBpm: r.alternativeBpm ?? null,
     note: notes.join(', '),
   };
+}
+
+/**
+ * Whether `a` hits are clearly more than `b`: by more than two standard deviations of the difference that an
+ * even split of all of them between the two places would show.
+ */
+function clearlyMore(a: number, b: number): boolean {
+  return a - b > 2 * Math.sqrt(a + b);
 }
 
 /**

@@ -43,6 +43,24 @@ export function kickOnsets(x: Float32Array, rate: number): Onset[] {
   });
 }
 
+/**
+ * Snare and clap onsets: the onsets of the band from 800 Hz to 4 kHz (a snare's crack, under most of the hats'
+ * hiss) away from the kicks, whose click and the end of whose body reach that band too (from 30 ms before a
+ * kick's onset to 60 ms after it).
+ */
+export function snareOnsets(x: Float32Array, rate: number, kicks: readonly Onset[]): Onset[] {
+  const band = biquadHighPass(
+    biquadHighPass(biquadLowPass(biquadLowPass(x, rate, 4000), rate, 4000), rate, 800),
+    rate,
+    800,
+  );
+  let j = 0;
+  return envelopeOnsets(band, rate, 0.015).filter((o) => {
+    while (j < kicks.length && kicks[j]!.t < o.t - 0.06) j++;
+    return j >= kicks.length || kicks[j]!.t > o.t + 0.03;
+  });
+}
+
 /** Broadband onsets (everything above 2 kHz is left out, so hats do not crowd the beats). */
 export function broadOnsets(x: Float32Array, rate: number): Onset[] {
   return envelopeOnsets(biquadLowPass(x, rate, 2000), rate, 0.015);
@@ -92,13 +110,17 @@ function envelopeOnsets(y: Float32Array, rate: number, decayS: number): Onset[] 
   return onsets;
 }
 
-function biquadLowPass(x: Float32Array, rate: number, hz: number): Float32Array {
+const biquadLowPass = (x: Float32Array, rate: number, hz: number) => biquad(x, rate, hz, 'low');
+const biquadHighPass = (x: Float32Array, rate: number, hz: number) => biquad(x, rate, hz, 'high');
+
+/** A Butterworth-Q low- or high-pass section. */
+function biquad(x: Float32Array, rate: number, hz: number, pass: 'low' | 'high'): Float32Array {
   const w = (2 * Math.PI * hz) / rate;
   const alpha = Math.sin(w) / (2 * Math.SQRT1_2);
   const cos = Math.cos(w);
   const a0 = 1 + alpha;
-  const b0 = (1 - cos) / 2 / a0;
-  const b1 = (1 - cos) / a0;
+  const b0 = (pass === 'low' ? 1 - cos : 1 + cos) / 2 / a0;
+  const b1 = (pass === 'low' ? 1 - cos : -(1 + cos)) / a0;
   const a1 = (-2 * cos) / a0;
   const a2 = (1 - alpha) / a0;
   const out = new Float32Array(x.length);

@@ -1,7 +1,8 @@
 // The benchmark's judge of a real song's grid: bass notes around the off-beats that outnumber the kicks do not
 // by themselves make a grid on the kicks wrong, where the peer's beats agree with it; a grid at the tolerance
 // holds; a song with too few kicks to judge by is judged by its onsets; and a drumless intro whose hits fall
-// anywhere about the beats does not count against a grid, where a section played late still does.
+// anywhere about the beats does not count against a grid, where a section played late still does; kicks on the
+// "and"s under a snare on two and four leave the grid on the snares, and kicks on every eighth on either phase.
 import { describe, expect, it } from 'vitest';
 import type { TrackAnalysis } from '../../src/engine/analysis/analyze-pcm';
 import { judgeReal } from '../../bench/material/judge';
@@ -59,10 +60,41 @@ function introThenKicks(lateS = 0): Float32Array {
   return x;
 }
 
+/** A noise burst (a snare's crack and body), the same at every hit. */
+function snare(x: Float32Array, atS: number, level: number) {
+  const start = Math.round(atS * RATE);
+  let seed = 11;
+  for (let i = 0; i < 0.08 * RATE && start + i < x.length; i++) {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    x[start + i]! += level * Math.exp(-i / RATE / 0.03) * (seed / 2 ** 30 - 1);
+  }
+}
+
+/** 60 s at 120 BPM: a kick on each bar's first beat and on every "and", a snare on two and four. */
+function syncopatedKicks(): Float32Array {
+  const x = new Float32Array(60 * RATE);
+  for (let k = 0; 0.25 + k * BEAT_S < 59.5; k++) {
+    const t = 0.25 + k * BEAT_S;
+    if (k % 4 === 0) hit(x, t, 60, 0.8);
+    if (k % 2 === 1) snare(x, t, 0.5);
+    hit(x, t + BEAT_S / 2, 60, 0.8);
+  }
+  return x;
+}
+
+/** 40 s at 120 BPM: a kick on every eighth, the first and last on an "and": one more off the beats than on. */
+function eighthKicks(): Float32Array {
+  const x = new Float32Array(40 * RATE);
+  for (let t = 0.25 + BEAT_S / 2; t < 39.2; t += BEAT_S / 2) hit(x, t, 60, 0.8);
+  return x;
+}
+
 const audio = kicksAndBass();
 const sparse = sparseKicks();
 const intro = introThenKicks();
 const lateEnd = introThenKicks(0.03);
+const syncopated = syncopatedKicks();
+const eighths = eighthKicks();
 const grid = (firstBeatS: number): TrackAnalysis => ({
   durationS: 40,
   bpm: 120,
@@ -92,6 +124,8 @@ describe("the judge of a real song's grid", () => {
     ['55 ms late on a song with few kicks', 'wrong', 0.305, 0.305, sparse],
     ['on the kicks after a drumless intro', 'right', 0.25, 0.25, intro],
     ['on the kicks after a drumless intro, its last quarter 30 ms late', 'wrong', 0.25, 0.25, lateEnd],
+    ['on the snares under kicks on the "and"s, the peer half a beat away', 'right', 0.25, 0.5, syncopated],
+    ['on kicks on every eighth, the peer half a beat away', 'right', 0.25, 0.5, eighths],
   ] as const)('a grid %s is %s', (_, verdict, firstBeatS, peerFromS, song: Float32Array = audio) => {
     const row = judgeReal('kicks and bass', false, [song], song, RATE, grid(firstBeatS), 0, peer(peerFromS));
     expect(row.tempo, row.note).toBe('right');

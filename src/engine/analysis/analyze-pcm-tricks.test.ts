@@ -3,8 +3,20 @@ import { renderTrickTrack, type TrickTrackSpec } from '../../../test/fixtures/au
 import { analyzePcm } from './analyze-pcm';
 
 // Short tracks with the tricks that pulled the grid onto the off-beats (kicks between the beats, a clap whose
-// last burst is its loudest, a bass and a syncopated snare on the off-beats of a four-on-the-floor), the tempo to twice the hip-hop pulse, and the downbeat off the bar after a
+// last burst is its loudest, a bass and a syncopated snare on the off-beats of a four-on-the-floor), the tempo to twice the hip-hop pulse or to half a jungle break's, and the downbeat off the bar after a
 // drumless intro; the analysis must count them as a DJ does.
+const SWUNG_JUNGLE: TrickTrackSpec = {
+  name: '',
+  groove: 'jungle',
+  bpm: 165,
+  tonic: 1,
+  mode: 'minor',
+  bars: 12,
+  hats: 'sixteenths',
+  bass: 'held',
+  swing: 0.1,
+  sampleRate: 22050,
+};
 const TRICKS: readonly (readonly [string, TrickTrackSpec])[] = [
   [
     'footwork kicks under triplet hats',
@@ -61,6 +73,7 @@ const TRICKS: readonly (readonly [string, TrickTrackSpec])[] = [
       startS: 0.45,
     },
   ],
+  ['a swung jungle break whose ghost notes repeat only once a bar, under sixteenth hats', SWUNG_JUNGLE],
   [
     'a half-time track with a drumless intro',
     { name: '', groove: 'halfTime', bpm: 142, tonic: 9, mode: 'minor', bars: 16, introBars: 4, hats: 'sixteenths' },
@@ -80,6 +93,22 @@ describe('analyzePcm on tracks with tricks', () => {
     expect(misses.length / drummed.length).toBeLessThan(0.1);
     const bar = Math.round((r.firstDownbeatS! - track.beatsS[0]!) / r.beatIntervalS!);
     expect(((bar % 4) + 4) % 4).toBe(0);
+  });
+});
+
+describe('analyzePcm on a break read at half its tempo', () => {
+  it("keeps the beats on the kicks, not between them on the break's snares", () => {
+    // Under eighth hats a short swung jungle break reads at 82.5 as readily as at 165; at half tempo its snares on
+    // two and four fall between the slow beats, and the grid must still take every other true beat, the kick's.
+    const track = renderTrickTrack({ ...SWUNG_JUNGLE, hats: 'eighths', seed: 7 });
+    const r = analyzePcm(track.channels, track.sampleRate);
+    expect([1, 2]).toContain(Math.round(165 / r.bpm!));
+    const barStarts = track.beatsS.filter((_, i) => i % 4 === 0);
+    const off = barStarts.map((t) => {
+      const k = Math.round((t - r.firstBeatS!) / r.beatIntervalS!);
+      return Math.abs(r.firstBeatS! + k * r.beatIntervalS! - t);
+    });
+    expect(off.filter((d) => d > 0.01).length).toBeLessThanOrEqual(1);
   });
 });
 

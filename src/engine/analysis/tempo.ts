@@ -26,6 +26,11 @@ const HALF_TIME_MIN_BPM = 128;
 const HALF_TIME_MAX_BPM = 152;
 /** Hats this many times per backbeat period or more run at the fast tempo's subdivisions. */
 const HALF_TIME_HATS_PER_BACKBEAT = 7;
+/**
+ * Hats this many times per detected snare period or more are not what the detector kept (open hats off the beat
+ * run at most four times as fast as their own period).
+ */
+const HATS_UNDER_DETECTED_SNARE = 6;
 /** The other octave is offered when its onsets score at least this share of the chosen tempo's. */
 const ALTERNATIVE_SHARE = 0.6;
 /** The strongest periodicities whose tempo family is weighed. */
@@ -158,7 +163,9 @@ export function estimateBeatGrid(envelope: OnsetEnvelope, durationS: number): Be
       : null;
 
   const refined = refineByTempogram(onsets, coarse.frameRate, chosen);
-  const phaseS = onDrumPhase(envelope, refined.bpm, refined.phaseS, metreIs(backbeatS, refined.bpm, 2));
+  const phaseS = halfOfBreak(backbeat, refined.bpm)
+    ? kickBeatOfDouble(envelope, refined.bpm, onDrumPhase(envelope, 2 * refined.bpm, refined.phaseS, true))
+    : onDrumPhase(envelope, refined.bpm, refined.phaseS, metreIs(backbeatS, refined.bpm, 2));
   const fitted = fitBeats(envelope, refined.bpm, phaseS, durationS);
   const bpm = fitted?.bpm ?? refined.bpm;
   if (bpm < MIN_BPM * 0.98 || bpm > MAX_BPM * 1.02) return null;
@@ -229,6 +236,8 @@ interface Backbeat {
   readonly clarity: number;
   /** Whether the snare detector found it, rather than the snare band as a whole. */
   readonly detected: boolean;
+  /** The period of the hits the detector picked out, in seconds, whether or not it was taken. */
+  readonly detectorS: number | null;
 }
 
 /**
@@ -258,8 +267,54 @@ function backbeatPeriod(envelope: OnsetEnvelope): Backbeat | null {
   const detected = repeatPeriod(apart, rate);
   const raw = repeatPeriod(rawSnareBand(coarse, kicks), rate);
   if (raw === null) return null;
-  const agrees = detected !== null && [1, 2].some((n) => Math.abs(detected.periodS / raw.periodS / n - 1) < 0.04);
-  return agrees ? { ...detected, detected: true } : { ...raw, detected: false };
+  const agrees =
+    detected !== null &&
+    ([1, 2].some((n) => Math.abs(detected.periodS / raw.periodS / n - 1) < 0.04) ||
+      snaresUnderFastHats(envelope, detected.periodS, raw.periodS));
+  const detectorS = detected?.periodS ?? null;
+  return agrees ? { ...detected, detected: true, detectorS } : { ...raw, detected: false, detectorS };
+}
+
+/**
+ * Whether a break is counted at half its drummer's tempo: the snare band repeats every two beats, but the snares
+ * the detector picks out fall on every beat, between the kicks. Their two and four at twice the tempo place the
+ * beats there; every other one of those is this tempo's beat.
+ */
+function halfOfBreak(backbeat: Backbeat | null, bpm: number): boolean {
+  return (
+    backbeat !== null && !backbeat.detected && metreIs(backbeat.periodS, bpm, 2) && metreIs(backbeat.detectorS, bpm, 1)
+  );
+}
+
+/** Of the two ways to take every other beat of twice the tempo from `phaseS`, the one whose beats carry the kicks. */
+function kickBeatOfDouble(envelope: OnsetEnvelope, bpm: number, phaseS: number): number {
+  const interval = 60 / bpm;
+  const rate = envelope.frameRate;
+  const kicks = normalised(highlightOnsets(envelope, 0.5, envelope.lowLinear));
+  const reach = Math.max(1, Math.round(0.012 * rate));
+  const onBeats = (startS: number) => {
+    let total = 0;
+    for (let t = startS; t * rate < kicks.length; t += interval) {
+      const c = Math.round(t * rate);
+      total += largestIn(kicks, Math.max(0, c - reach), Math.min(kicks.length - 1, c + reach));
+    }
+    return total;
+  };
+  const first = phaseS % interval;
+  const second = (first + interval / 2) % interval;
+  return onBeats(second) > onBeats(first) ? second : first;
+}
+
+/**
+ * Whether the detector's hits every half of the band's period are snares rather than bright off-beat hits. A
+ * breakbeat's band repeats only once a bar (its ghost notes differ between the bar's halves, and the kicks that
+ * blank it fall elsewhere in each half), though its snare keeps two and four. Hits the detector keeps while the
+ * hats run many times faster than them are not those hats: a snare on two and four under sixteenth hats.
+ */
+function snaresUnderFastHats(envelope: OnsetEnvelope, detectedS: number, rawS: number): boolean {
+  if (Math.abs(detectedS / rawS / 0.5 - 1) >= 0.04) return false;
+  const hatS = hatPeriodS(envelope);
+  return hatS !== null && detectedS / hatS >= HATS_UNDER_DETECTED_SNARE;
 }
 
 /** The snare band's plain onsets where no kick hits. */

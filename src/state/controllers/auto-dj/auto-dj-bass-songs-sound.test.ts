@@ -3,7 +3,7 @@
 // lifts, low cuts, ducks, effect slams), the floor never goes digitally silent.
 import { describe, expect, it } from 'vitest';
 import { beatTrackWav } from '../../../../e2e/beat-track';
-import { renderAutoDjSet, SET_RATE } from '../../../../test/fixtures/audio/auto-dj-set-render';
+import { renderAutoDjSet, SET_RATE, SET_RENDER_TIMEOUT_MS } from '../../../../test/fixtures/audio/auto-dj-set-render';
 import { QuivraAiActionLevel } from '../../models/ai-enums';
 
 /** Start times (s) of the 50 ms windows whose every sample is below -80 dBFS. */
@@ -43,6 +43,6 @@ describe('an auto-DJ set of bass-led songs on the recorded master', () => {
       expect(set.left.length / SET_RATE).toBeGreaterThan(seconds - 1);
       expect(silentWindowsS(set.left)).toEqual([]);
     },
-    120_000,
+    SET_RENDER_TIMEOUT_MS,
   );
 });

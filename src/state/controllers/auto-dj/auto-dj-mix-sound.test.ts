@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { measureSet } from '../../../../test/fixtures/audio/auto-dj-mix-figures';
 import { expectMixGoals } from '../../../../test/fixtures/audio/auto-dj-mix-goals';
-import { renderAutoDjSet } from '../../../../test/fixtures/audio/auto-dj-set-render';
+import { renderAutoDjSet, SET_RENDER_TIMEOUT_MS } from '../../../../test/fixtures/audio/auto-dj-set-render';
 import { judgeGeneratedSet } from '../../../../test/fixtures/audio/judged-generated-set';
 import { CLICK_RATIO } from '../../../../test/fixtures/audio/set-judge';
 import { QuivraAiActionLevel } from '../../models/ai-enums';
@@ -33,6 +33,6 @@ describe('an auto-DJ set on the recorded master', () => {
       // The set's first pair is a long blend.
       expect(f.blends[0]!.beatsHeard).toBeGreaterThanOrEqual(16);
     },
-    120_000,
+    SET_RENDER_TIMEOUT_MS,
   );
 });
