@@ -8,12 +8,13 @@
 // own beats instead of the analysed one, and `--on-analysed-grids` judges each mix on the analysed grids too, to
 // tell the analysis's misses from the mix's.
 // Prints figures only.
-import { readdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { QuivraAiActionLevel } from '../src/state/models/ai-enums';
 import type { DeckFrame } from '../test/fixtures/audio/auto-dj-set-render';
 import { beatsOfSong, judgeSongSet } from '../test/fixtures/audio/judged-song-set';
-import { formatVerdict } from '../test/fixtures/audio/set-judge';
+import { formatVerdict, ownJumpAsPlayed } from '../test/fixtures/audio/set-judge';
+import { largestJump } from '../test/fixtures/audio/song-beats';
 
 const arg = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
 const dir = arg('songs') ?? '/usr/share/games/asc/music';
@@ -88,13 +89,63 @@ function downbeatAgainstOwnBars(own: Awaited<ReturnType<typeof beatsOfSong>>, do
   return `analysed downbeat on beat ${(((k - own.barPhase) % 4) + 4) % 4} of its own bar`;
 }
 
+// `--dump=DIR` writes the recording around each click and each mix (raw 32-bit float stereo, 48 kHz) and the deck frames there.
+const dumpDir = arg('dump');
+function dumpClicks(
+  set: { left: Float32Array; right: Float32Array; frames: readonly DeckFrame[] },
+  clicks: readonly { atS: number; toS?: number }[],
+  name: string,
+  leadS = 1,
+): void {
+  if (dumpDir === undefined) return;
+  mkdirSync(dumpDir, { recursive: true });
+  for (const c of clicks) {
+    const toS = c.toS ?? c.atS;
+    const [a, b] = [Math.max(0, Math.round((c.atS - leadS) * 48000)), Math.round((toS + leadS) * 48000)];
+    const out = new Float32Array(2 * (b - a));
+    for (let i = a; i < Math.min(b, set.left.length); i++) {
+      out[2 * (i - a)] = set.left[i]!;
+      out[2 * (i - a) + 1] = set.right[i]!;
+    }
+    const base = join(dumpDir, `${name}-${c.atS.toFixed(2)}`);
+    writeFileSync(`${base}.f32`, Buffer.from(out.buffer));
+    const frames = set.frames.filter((f) => f.atS >= c.atS - leadS && f.atS <= toS + leadS);
+    writeFileSync(`${base}.json`, JSON.stringify({ fromS: a / 48000, frames }, null, 1));
+  }
+}
+
+/**
+ * The 10 ms of the set whose largest jump stands highest over what the songs playing there make as played, and
+ * over the louder song's own largest alone.
+ */
+function closestToClick(
+  set: { left: Float32Array; right: Float32Array; frames: readonly DeckFrame[]; skips: readonly number[] },
+  beats: ReadonlyMap<string, Awaited<ReturnType<typeof beatsOfSong>>>,
+): string {
+  const judged = { ...set, rate: 48000, blends: [], beats };
+  let worst = { atS: 0, jump: 0, ratio: 0, louder: 0 };
+  for (const frame of set.frames) {
+    const at = Math.round(frame.atS * 48000);
+    if (set.skips.some((s) => Math.abs(s - frame.atS) < 0.05)) continue;
+    const bound = ownJumpAsPlayed(judged, frame);
+    const louder = Math.max(
+      0,
+      ...frame.decks.map((d) => (d.playing && d.path !== null ? (beats.get(d.path)?.largestJump ?? 0) : 0)),
+    );
+    if (bound === 0) continue;
+    const jump = largestJump([set.left, set.right], at - 960, at);
+    if (jump / bound > worst.ratio) worst = { atS: frame.atS, jump, ratio: jump / bound, louder: jump / louder };
+  }
+  return `${worst.atS.toFixed(2)} s, jump ${worst.jump.toFixed(2)}: ×${worst.ratio.toFixed(2)} of what the songs make as played, ×${worst.louder.toFixed(2)} of the louder song's own (a click over ×1.5)`;
+}
+
 const fileName = (path: string) => path.split('/').pop() ?? path;
 
 let gridsShown = false;
 for (const folderName of folders)
   for (const level of levels) {
     const started = performance.now();
-    const { set, verdicts, clicks, songsOwnBursts, onAnalysedGrids } = await judgeSongSet(songs, {
+    const { set, verdicts, clicks, songsOwnBursts, onAnalysedGrids, beats } = await judgeSongSet(songs, {
       level,
       folderName,
       leadS,
@@ -129,6 +180,13 @@ for (const folderName of folders)
     console.log(
       `  clicks: ${clicks.length === 0 ? 'none' : clicks.map((c) => `${c.atS.toFixed(2)} s (${c.cause === 'band' ? 'a burst over the band, ' : ''}jump ${c.jump.toFixed(2)}, the songs' own ${c.ownLargest.toFixed(2)}; under "${statusAt(set, c.atS)}"${movesAt(set, c.atS)})`).join(', ')}`,
     );
+    console.log(`  closest to a click: ${closestToClick(set, beats)}`);
+    if (dumpDir !== undefined) {
+      dumpClicks(set, clicks, `${folderName}-${level.name}`);
+      // Each mix too, from 6 s before it to 6 s after.
+      const mixes = set.blends.map((b) => ({ atS: b.startS, toS: b.endS }));
+      dumpClicks(set, mixes, `${folderName}-${level.name}-mix`, 6);
+    }
     if (songsOwnBursts.length > 0)
       console.log(
         `  the songs' own bursts (played alone they burst there too): ${songsOwnBursts.map((c) => `${c.atS.toFixed(2)} s${movesAt(set, c.atS)}`).join(', ')}`,
