@@ -35,42 +35,7 @@ function kicksOnOneAndThree(sectionPhase: number): { samples: Float32Array; beat
   return { samples, beatsS };
 }
 
-/**
- * A kick and a hat on every beat from 0.25 s, the kick on each bar's second beat (phase 1) at `accent` against
- * 0.6 on the others (0: none there), no harmony and no sections; with `pickup`, a hat in the silence before.
- */
-function accentedSecondBeat(accent: number, otherKicks: number, pickup: boolean) {
-  const samples = new Float32Array(Math.round((BEATS + 1) * BEAT_S * RATE));
-  const beatsS = Array.from({ length: BEATS }, (_, k) => 0.25 + k * BEAT_S);
-  let seed = 777;
-  const noise = () => {
-    seed = (seed * 1103515245 + 12345) >>> 0;
-    return seed / 2 ** 31 - 1;
-  };
-  const hit = (t: number, kick: number) => {
-    const start = Math.round(t * RATE);
-    for (let i = 0; i < 0.15 * RATE; i++) {
-      const s = i / RATE;
-      samples[start + i]! +=
-        kick * Math.sin(2 * Math.PI * 60 * s) * Math.exp(-s * 25) + 0.2 * noise() * Math.exp(-s * 200);
-    }
-  };
-  if (pickup) hit(0, 0);
-  for (const [k, t] of beatsS.entries()) hit(t, k % 4 === 1 ? accent : otherKicks);
-  return { samples, beatsS };
-}
-
 describe('barPhase', () => {
-  it.each([
-    ['a song that opens on its first beat keeps the bar there over a louder kick on beat two', 0.7, 0.6, false, 0],
-    ['a pickup before the first beat leaves the bar to the drums', 0.7, 0.6, true, 1],
-    ['drums that clearly mark another beat outweigh the opening', 0.8, 0, false, 1],
-  ])('%s', (_, accent, otherKicks, pickup, phase) => {
-    const { samples, beatsS } = accentedSecondBeat(accent, otherKicks, pickup);
-    const signal = { samples, sampleRate: RATE };
-    expect(barPhase(signal, onsetEnvelope(signal), beatsS)).toBe(phase);
-  });
-
   it.each([0, 2])('puts the bar where the sections change (phase %d) when the kicks tie', (sectionPhase) => {
     const { samples, beatsS } = kicksOnOneAndThree(sectionPhase);
     const signal = { samples, sampleRate: RATE };

@@ -13,18 +13,6 @@ const NEAR_TIE = 0.1;
 const SECTION_LEAD = 2;
 /** ...and at least this many. */
 const MIN_SECTION_CHANGES = 3;
-/**
- * A song that plays from its grid's first beat (nothing before it, that beat about as loud as the song) starts a
- * bar there unless another phase scores this much more (a fraction of the best phase's score), or the song's
- * sections clearly start elsewhere.
- */
-const OPENING_TIE = 0.3;
-/** The first beat is part of the music where its loudest band is within this much (dB) of the song's median... */
-const OPENING_LEVEL_DB = 12;
-/** ...and whatever comes before it is at least this much (dB) quieter... */
-const BEFORE_OPENING_DB = 30;
-/** ...not counting the attack of its first sound, which leads the beat by up to this much (s). */
-const OPENING_ATTACK_S = 0.05;
 
 /**
  * Which beat of the grid starts a bar. Harmony changes on bar lines, so each of the four beat phases is scored
@@ -34,12 +22,9 @@ const OPENING_ATTACK_S = 0.05;
  * which of the first four begins a bar (0..3).
  */
 export function barPhase(signal: AnalysisSignal, envelope: OnsetEnvelope, beatsS: readonly number[]): number {
-  const { scores, sectionChanges, opensOnFirstBeat } = barPhaseEvidence(signal, envelope, beatsS);
+  const { scores, sectionChanges } = barPhaseEvidence(signal, envelope, beatsS);
   let phase = 0;
   for (let p = 1; p < BEATS_PER_BAR; p++) if (scores[p]! > scores[phase]!) phase = p;
-  // Songs begin on a bar's first beat: where the music starts with the grid, its first beat keeps the bar unless
-  // the harmony and drums clearly put it elsewhere (a loop or a record cut at its first beat starts on one).
-  if (opensOnFirstBeat && phase !== 0 && scores[0]! >= (1 - OPENING_TIE) * scores[phase]!) phase = 0;
   // Sections start on a bar's first beat: where the harmony and drums nearly tie, the phase most of the
   // large level changes fall on wins (kicks on one and three cannot tell those two beats apart).
   let most = 0;
@@ -52,15 +37,12 @@ export function barPhase(signal: AnalysisSignal, envelope: OnsetEnvelope, beatsS
   return phase;
 }
 
-/**
- * What each beat phase has for it: the mean score of harmony and drums, and the section changes on it; and
- * whether the music starts on the grid's first beat.
- */
+/** What each beat phase has for it: the mean score of harmony and drums, and the section changes on it. */
 export function barPhaseEvidence(
   signal: AnalysisSignal,
   envelope: OnsetEnvelope,
   beatsS: readonly number[],
-): { scores: Float64Array; sectionChanges: Float64Array; opensOnFirstBeat: boolean } {
+): { scores: Float64Array; sectionChanges: Float64Array } {
   const rate = signal.sampleRate;
   const chromas: Float64Array[] = [];
   const starts: number[] = [];
@@ -79,30 +61,10 @@ export function barPhaseEvidence(
     scores[k % BEATS_PER_BAR]! += change + DRUM_WEIGHT * (kicks[k]! - snares[k]!);
     counts[k % BEATS_PER_BAR]! += 1;
   }
-  const levels = beatBandLevels(signal, beatsS);
   return {
     scores: scores.map((s, p) => s / Math.max(1, counts[p]!)),
-    sectionChanges: sectionChangesByPhase(levels),
-    opensOnFirstBeat: opensOnFirstBeat(signal, beatsS, levels),
+    sectionChanges: sectionChangesByPhase(beatBandLevels(signal, beatsS)),
   };
-}
-
-/**
- * Whether the music starts with the grid: its first beat as loud as the song's typical beat (within
- * OPENING_LEVEL_DB in its loudest band) and silence, or nothing, before it. A fade-in or a pickup before the
- * first beat does not count.
- */
-function opensOnFirstBeat(signal: AnalysisSignal, beatsS: readonly number[], levels: readonly Float64Array[]): boolean {
-  if (levels.length < 2 * BEATS_PER_BAR) return false;
-  const loudest = levels.map((l) => Math.max(...l));
-  const median = [...loudest].sort((a, b) => a - b)[Math.floor(loudest.length / 2)]!;
-  if (loudest[0]! < median - OPENING_LEVEL_DB) return false;
-  const before = Math.min(signal.samples.length, Math.round((beatsS[0]! - OPENING_ATTACK_S) * signal.sampleRate));
-  if (before <= 0) return true;
-  let power = 0;
-  for (let i = 0; i < before; i++) power += signal.samples[i]! ** 2;
-  const beforeDb = 10 * Math.log10(power / before + 1e-12);
-  return beforeDb <= Math.max(...levels[0]!) - BEFORE_OPENING_DB;
 }
 
 /** The loudest onset of `band` within 20 ms of each beat, scaled so the loudest beats count 1. */
