@@ -51,8 +51,8 @@ describe('estimateKey', () => {
       'G major',
     ],
     ['an opening on G major over a bass on D', DORIAN_ON_D, { opening: OPENS_ON_G_MAJOR, bass: BASS_ON_D }, 'G major'],
-    // an opening that is the whole track's own music says nothing of the tonic: the bass names it, and its thirds
-    // the mode (the mixed profile's major third is a loud bass note's fifth harmonic)
+    // an opening that is the whole track's own music says nothing of the tonic: the bass names it, and the thirds
+    // the mode (the bass's own where it plays one: a loud bass note's fifth harmonic lands on its major third)
     ['an opening like the whole over a bass on D', DORIAN_ON_D, { opening: DORIAN_ON_D, bass: BASS_ON_D }, 'D minor'],
     [
       'an opening like the whole over a bass on D and its major third',

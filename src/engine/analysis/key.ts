@@ -64,6 +64,8 @@ const NEAR_TIE = 0.06;
 const WIDE_TIE = 0.1;
 /** An opening whose profile correlates with the whole track's this well is the same music, no statement of its own. */
 const SAME_MUSIC = 0.95;
+/** The bass plays a third where it holds this share of the bass on the tonic. */
+const BASS_THIRD = 0.25;
 /**
  * A rival tonic the opening fits better wins where the bass dwells on it this much more than on the best key's
  * tonic, or where the opening fits it clearly better (by CLEAR_OPENING) and the bass carries it at least
@@ -144,11 +146,11 @@ function tonicOfNearTie(scores: readonly KeyScore[], chroma: ArrayLike<number>, 
     const clearOpening = fit >= bestFit + CLEAR_OPENING;
     if (rival.r < best.r - NEAR_TIE) {
       if (clearOpening && bassShare >= BASS_LEAD && chosen === best)
-        return modeOfBass(scores, rival, evidence.bass, best.r - WIDE_TIE);
+        return modeOfThirds(scores, rival, chroma, evidence.bass, best.r - WIDE_TIE);
       continue;
     }
     if (openingAgrees) {
-      if (bassShare >= BASS_LEAD) return modeOfBass(scores, rival, evidence.bass, best.r - WIDE_TIE);
+      if (bassShare >= BASS_LEAD) return modeOfThirds(scores, rival, chroma, evidence.bass, best.r - WIDE_TIE);
       continue;
     }
     const stated = bassShare >= BASS_LEAD || (clearOpening && bassShare >= BASS_FLOOR);
@@ -161,12 +163,22 @@ function tonicOfNearTie(scores: readonly KeyScore[], chroma: ArrayLike<number>, 
 }
 
 /**
- * The key on `rival`'s tonic whose third the bass line plays more, where that key is within `floor`: the bass's
- * own notes are free of the upper harmonics a loud bass note throws onto its major third.
+ * The key on `rival`'s tonic whose third sounds more, where that key is within `floor`: the bass's own thirds
+ * where it plays one (they are free of the upper harmonics a loud bass note throws onto its major third), else
+ * the whole profile's.
  */
-function modeOfBass(scores: readonly KeyScore[], rival: KeyScore, bass: ArrayLike<number>, floor: number): KeyScore {
-  const minor = bass[(rival.tonic + 3) % 12]! >= bass[(rival.tonic + 4) % 12]!;
-  const wanted = scores.find((s) => s.tonic === rival.tonic && s.minor === minor)!;
+function modeOfThirds(
+  scores: readonly KeyScore[],
+  rival: KeyScore,
+  chroma: ArrayLike<number>,
+  bass: ArrayLike<number>,
+  floor: number,
+): KeyScore {
+  const t = rival.tonic;
+  const bassPlaysThird = Math.max(bass[(t + 3) % 12]!, bass[(t + 4) % 12]!) >= BASS_THIRD * bass[t]!;
+  const thirds = bassPlaysThird ? bass : chroma;
+  const minor = thirds[(t + 3) % 12]! >= thirds[(t + 4) % 12]!;
+  const wanted = scores.find((s) => s.tonic === t && s.minor === minor)!;
   return wanted.r >= floor ? wanted : rival;
 }
 

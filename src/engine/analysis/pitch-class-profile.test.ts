@@ -80,8 +80,7 @@ describe('harmonicPitchClassProfile', () => {
       'B minor',
     ],
     // dorian's notes fit the major key a fourth up about as well; the bass, on the tonic from the first bar,
-    // settles it, and its own notes (free of the upper harmonics a loud bass note throws onto the major third)
-    // the mode
+    // settles it, and the thirds the mode, though a loud bass note's fifth harmonic lifts the major third
     [
       'dorian house with off-beat bass',
       { groove: 'house', bpm: 120.5, tonic: 2, mode: 'dorian', hats: 'triplets', bass: 'offbeats' },
