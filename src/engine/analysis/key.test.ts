@@ -51,6 +51,21 @@ describe('estimateKey', () => {
       'G major',
     ],
     ['an opening on G major over a bass on D', DORIAN_ON_D, { opening: OPENS_ON_G_MAJOR, bass: BASS_ON_D }, 'G major'],
+    // an opening that is the whole track's own music says nothing of the tonic: the bass names it, and the thirds
+    // the mode (the bass's own where it plays one: a loud bass note's fifth harmonic lands on its major third)
+    ['an opening like the whole over a bass on D', DORIAN_ON_D, { opening: DORIAN_ON_D, bass: BASS_ON_D }, 'D minor'],
+    [
+      'an opening like the whole over a bass on D and its major third',
+      DORIAN_ON_D,
+      { opening: DORIAN_ON_D, bass: classes({ D: 1, G: 0.5, 'F#': 0.3 }) },
+      'D major',
+    ],
+    [
+      'an opening like the whole over a bass on G and D',
+      DORIAN_ON_D,
+      { opening: DORIAN_ON_D, bass: BASS_ON_G },
+      'G major',
+    ],
     // only the class the music dwells on most may take the tonic from the best fit
     [
       'D major with an F# minor opening and bass',

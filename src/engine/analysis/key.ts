@@ -60,6 +60,12 @@ export interface TonicEvidence {
  * minor key on another degree of the same scale about as well (dorian on D, aeolian on A and C major share them).
  */
 const NEAR_TIE = 0.06;
+/** A rival this far behind wins only where the opening fits it clearly better and the bass dwells on it too. */
+const WIDE_TIE = 0.1;
+/** An opening whose profile correlates with the whole track's this well is the same music, no statement of its own. */
+const SAME_MUSIC = 0.95;
+/** The bass plays a third where it holds this share of the bass on the tonic. */
+const BASS_THIRD = 0.25;
 /**
  * A rival tonic the opening fits better wins where the bass dwells on it this much more than on the best key's
  * tonic, or where the opening fits it clearly better (by CLEAR_OPENING) and the bass carries it at least
@@ -77,7 +83,9 @@ interface KeyScore {
 
 /**
  * The key whose profile the chroma fits best. Given where the track states its tonic, a near tie with a key on
- * the chroma's loudest class is settled for that key where the opening fits it better and the bass bears it out.
+ * the chroma's loudest class is settled for that key where the opening fits it better and the bass bears it out,
+ * or, where the opening is the same music as the whole, where the bass dwells on it; a rival a little further
+ * behind needs both a clear opening and the bass. Where the bass decides, its own thirds choose the mode.
  */
 export function estimateKey(chroma: Float64Array, tonic?: TonicEvidence): KeyEstimate | null {
   const scores = keyScores(chroma);
@@ -126,20 +134,57 @@ function tonicOfNearTie(scores: readonly KeyScore[], chroma: ArrayLike<number>, 
   for (let k = 1; k < 12; k++) if (chroma[k]! > chroma[loudest]!) loudest = k;
   const openingFit = (k: KeyScore) => opening.find((o) => o.tonic === k.tonic && o.minor === k.minor)!.r;
   const bestFit = openingFit(best);
+  // An opening that sounds like the whole track tells nothing the whole does not: the bass alone names the tonic.
+  const openingAgrees = profileLikeness(evidence.opening, chroma) >= SAME_MUSIC;
   let chosen = best;
   let chosenFit = bestFit;
   for (const rival of scores) {
-    if (rival.r < best.r - NEAR_TIE) break;
+    if (rival.r < best.r - WIDE_TIE) break;
     if (rival.tonic === best.tonic || rival.tonic !== loudest) continue;
     const fit = openingFit(rival);
     const bassShare = evidence.bass[rival.tonic]! / evidence.bass[best.tonic]!;
-    const stated = bassShare >= BASS_LEAD || (fit >= bestFit + CLEAR_OPENING && bassShare >= BASS_FLOOR);
+    const clearOpening = fit >= bestFit + CLEAR_OPENING;
+    if (rival.r < best.r - NEAR_TIE) {
+      if (clearOpening && bassShare >= BASS_LEAD && chosen === best)
+        return modeOfThirds(scores, rival, chroma, evidence.bass, best.r - WIDE_TIE);
+      continue;
+    }
+    if (openingAgrees) {
+      if (bassShare >= BASS_LEAD) return modeOfThirds(scores, rival, chroma, evidence.bass, best.r - WIDE_TIE);
+      continue;
+    }
+    const stated = bassShare >= BASS_LEAD || (clearOpening && bassShare >= BASS_FLOOR);
     if (fit > chosenFit && stated) {
       chosen = rival;
       chosenFit = fit;
     }
   }
   return chosen;
+}
+
+/**
+ * The key on `rival`'s tonic whose third sounds more, where that key is within `floor`: the bass's own thirds
+ * where it plays one (they are free of the upper harmonics a loud bass note throws onto its major third), else
+ * the whole profile's.
+ */
+function modeOfThirds(
+  scores: readonly KeyScore[],
+  rival: KeyScore,
+  chroma: ArrayLike<number>,
+  bass: ArrayLike<number>,
+  floor: number,
+): KeyScore {
+  const t = rival.tonic;
+  const bassPlaysThird = Math.max(bass[(t + 3) % 12]!, bass[(t + 4) % 12]!) >= BASS_THIRD * bass[t]!;
+  const thirds = bassPlaysThird ? bass : chroma;
+  const minor = thirds[(t + 3) % 12]! >= thirds[(t + 4) % 12]!;
+  const wanted = scores.find((s) => s.tonic === t && s.minor === minor)!;
+  return wanted.r >= floor ? wanted : rival;
+}
+
+/** Pearson correlation of two 12-class profiles. */
+function profileLikeness(a: ArrayLike<number>, b: ArrayLike<number>): number {
+  return correlation(a, Array.from(b), 0);
 }
 
 /** Camelot wheel: C major is 8B, each step of a fifth one number on; a minor key shares its relative major's. */

@@ -79,16 +79,8 @@ describe('harmonicPitchClassProfile', () => {
       { groove: 'trap', bpm: 141, tonic: 11, mode: 'phrygian', hats: 'triplets', bass: 'held' },
       'B minor',
     ],
-  ] as const)('reads %s in its own key', (_name, spec, key) => {
-    const track = renderTrickTrack({ name: '', ...spec, bars: 24, sampleRate: 22050, seed: 7 });
-    expect(keyOf(track)).toBe(key);
-  });
-
-  // Known fault, shown once the generated tracks' bass plays from their first bar: dorian's notes fit the major
-  // key a fourth up as well as the minor key on its tonic, and the opening and the bass, which dwell on the
-  // tonic, should settle it; but a loud bass note's upper harmonics (its fifth is the tonic's major third) now
-  // tip both tracks to a major key. These read wrong today; once they read right, move them to the table above.
-  it.fails.each([
+    // dorian's notes fit the major key a fourth up about as well; the bass, on the tonic from the first bar,
+    // settles it, and the thirds the mode, though a loud bass note's fifth harmonic lifts the major third
     [
       'dorian house with off-beat bass',
       { groove: 'house', bpm: 120.5, tonic: 2, mode: 'dorian', hats: 'triplets', bass: 'offbeats' },
