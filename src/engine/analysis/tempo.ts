@@ -292,14 +292,7 @@ function kickBeatOfDouble(envelope: OnsetEnvelope, bpm: number, phaseS: number):
   const rate = envelope.frameRate;
   const kicks = normalised(highlightOnsets(envelope, 0.5, envelope.lowLinear));
   const reach = Math.max(1, Math.round(0.012 * rate));
-  const onBeats = (startS: number) => {
-    let total = 0;
-    for (let t = startS; t * rate < kicks.length; t += interval) {
-      const c = Math.round(t * rate);
-      total += largestIn(kicks, Math.max(0, c - reach), Math.min(kicks.length - 1, c + reach));
-    }
-    return total;
-  };
+  const onBeats = (startS: number) => loudestOnBeats(kicks, rate, startS, interval, reach).reduce((s, k) => s + k, 0);
   const first = phaseS % interval;
   const second = (first + interval / 2) % interval;
   return onBeats(second) > onBeats(first) ? second : first;
@@ -354,6 +347,16 @@ function repeatPeriod(hits: Float32Array, rate: number): { periodS: number; clar
 }
 
 /** The largest of values[from..to], at least 0. */
+/** The largest of `band` within `reach` frames of each beat from `startS` on, `interval` seconds apart. */
+function loudestOnBeats(band: ArrayLike<number>, rate: number, startS: number, interval: number, reach: number) {
+  const out: number[] = [];
+  for (let t = startS; t * rate < band.length; t += interval) {
+    const c = Math.round(t * rate);
+    out.push(largestIn(band, Math.max(0, c - reach), Math.min(band.length - 1, c + reach)));
+  }
+  return out;
+}
+
 function largestIn(values: ArrayLike<number>, from: number, to: number): number {
   let largest = 0;
   for (let i = from; i <= to; i++) largest = Math.max(largest, values[i]!);
@@ -593,13 +596,7 @@ function fourOnTheFloorPhase(envelope: OnsetEnvelope, interval: number, reach: n
   let best: { startS: number; sum: number; kicks: number[] } | null = null;
   for (let i = 0; i < steps; i++) {
     const startS = (i * interval) / steps;
-    const kicks: number[] = [];
-    for (let t = startS; t * rate < low.length; t += interval) {
-      const c = Math.round(t * rate);
-      let k = 0;
-      for (let j = Math.max(0, c - reach); j <= Math.min(low.length - 1, c + reach); j++) k = Math.max(k, low[j]!);
-      kicks.push(Math.min(1, k / loudest));
-    }
+    const kicks = loudestOnBeats(low, rate, startS, interval, reach).map((k) => Math.min(1, k / loudest));
     const sum = kicks.reduce((s, k) => s + k, 0);
     if (best === null || sum > best.sum) best = { startS, sum, kicks };
   }
